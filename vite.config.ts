@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { reactNativeWeb } from './vite.shared';
+import { reactNativeWeb } from './vite.shared.ts';
 
 const root = import.meta.dirname;
 

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { reactNativeWeb } from './vite.shared';
+import { reactNativeWeb } from './vite.shared.ts';
 
 // Which project runs a file is set by its suffix:
 //   *.test.ts → node, *.test.tsx → happy-dom, *.jsdom.test.ts(x) → jsdom,

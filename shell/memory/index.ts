@@ -1,0 +1,919 @@
+// In-process shell backend for tests: records calls, lets tests fire events,
+// and fakes pages with stable ids, main frames and sub-frames.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createChannelRegistry, type ChannelRegistry } from '../core/channelRegistry.js';
+import { emitPreventable, ShellEmitter } from '../core/emitter.js';
+import type {
+  AppPathName,
+  ChannelEvent,
+  DevicePermissionHandler,
+  MediaAccessStatus,
+  MenuItemOptions,
+  MessageBoxOptions,
+  NotificationOptions,
+  OpenDialogOptions,
+  PermissionCheckHandler,
+  PermissionRequestHandler,
+  PrivilegedScheme,
+  Rectangle,
+  SaveDialogOptions,
+  SchemeHandler,
+  Shell,
+  ShellApp,
+  ShellDisplay,
+  ShellFrame,
+  ShellKeychain,
+  ShellMenu,
+  ShellNotification,
+  ShellPageContents,
+  ShellSession,
+  ShellTray,
+  ShellWindow,
+  WindowOpenResponse,
+  WindowOptions,
+} from '../types.js';
+
+export const MEMORY_SHELL_VERSION = '0.1.0-memory';
+
+// ---------------------------------------------------------------- frames
+
+export class MemoryFrame implements ShellFrame {
+  private static nextId = 1;
+  readonly id: string;
+  url: string;
+  isDestroyed = false;
+  constructor(
+    readonly parent: MemoryFrame | null,
+    url: string,
+  ) {
+    this.id = `frame-${MemoryFrame.nextId++}`;
+    this.url = url;
+  }
+}
+
+/** How a test says which frame sent a message. */
+export type SenderFrameSpec = MemoryFrame | null | 'throws' | 'main';
+
+// ---------------------------------------------------------------- sessions
+
+export class MemorySession implements ShellSession {
+  permissionRequestHandler: PermissionRequestHandler | null = null;
+  permissionCheckHandler: PermissionCheckHandler | null = null;
+  devicePermissionHandler: DevicePermissionHandler | null = null;
+  spellCheckerLanguages: string[] = [];
+  userAgent = 'Mozilla/5.0 (memory shell)';
+  clearedStorage: Array<{ storages?: string[] } | undefined> = [];
+  constructor(readonly partition: string) {}
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null) {
+    this.permissionRequestHandler = handler;
+  }
+  setPermissionCheckHandler(handler: PermissionCheckHandler | null) {
+    this.permissionCheckHandler = handler;
+  }
+  setDevicePermissionHandler(handler: DevicePermissionHandler | null) {
+    this.devicePermissionHandler = handler;
+  }
+  setSpellCheckerLanguages(languages: string[]) {
+    this.spellCheckerLanguages = [...languages];
+  }
+  getSpellCheckerLanguages() {
+    return [...this.spellCheckerLanguages];
+  }
+  async clearStorageData(options?: { storages?: string[] }) {
+    this.clearedStorage.push(options);
+  }
+  setUserAgent(userAgent: string) {
+    this.userAgent = userAgent;
+  }
+  getUserAgent() {
+    return this.userAgent;
+  }
+  /** Asks the request handler as the platform would; denies when none is set. */
+  requestPermission(contents: ShellPageContents | null, permission: string, details: Record<string, unknown> = {}): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (!this.permissionRequestHandler) return resolve(false);
+      this.permissionRequestHandler(contents, permission, resolve, details);
+    });
+  }
+}
+
+// ---------------------------------------------------------------- page contents
+
+export interface PushRecord {
+  channel: string;
+  args: unknown[];
+}
+
+export class MemoryPageContents extends ShellEmitter implements ShellPageContents {
+  private static nextId = 1;
+  readonly id: number;
+  readonly mainFrame: MemoryFrame;
+  readonly frames: MemoryFrame[] = [];
+  readonly pushes: PushRecord[] = [];
+  readonly loads: string[] = [];
+  readonly heapSnapshots: string[] = [];
+  zoomLevel = 0;
+  zoomFactor = 1;
+  crashed = 0;
+  reloads = 0;
+  windowOpenHandler: ((details: { url: string; frameName: string; features: string }) => WindowOpenResponse) | null = null;
+  private destroyed = false;
+  private devTools = false;
+  private url: string;
+
+  constructor(
+    private readonly shell: MemoryShellInternals,
+    readonly session: MemorySession,
+    private readonly type: 'window' | 'webview' | 'backgroundPage' | 'remote' = 'window',
+    url = 'about:blank',
+  ) {
+    super();
+    this.id = MemoryPageContents.nextId++;
+    this.url = url;
+    this.mainFrame = new MemoryFrame(null, url);
+  }
+
+  getType() {
+    return this.type;
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  getURL() {
+    return this.url;
+  }
+  send(channel: string, ...args: unknown[]) {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    this.pushes.push({ channel, args: structuredClone(args) });
+  }
+  /** Adds a sub-frame (of the main frame unless a parent is given). */
+  addFrame(url = 'https://app.local/frame.html', parent: MemoryFrame = this.mainFrame): MemoryFrame {
+    const frame = new MemoryFrame(parent, url);
+    this.frames.push(frame);
+    return frame;
+  }
+  private navigate(url: string, isMainFrame = true, isSameDocument = false) {
+    this.emit('did-start-navigation', { url, isMainFrame, isSameDocument });
+    if (isMainFrame && !isSameDocument) {
+      for (const frame of this.frames) frame.isDestroyed = true;
+      this.frames.length = 0;
+      this.url = url;
+      this.mainFrame.url = url;
+      this.emit('did-navigate', {}, url);
+      this.emit('did-finish-load');
+    }
+  }
+  /** Fires a navigation as the page would see it (for tests of navigation hooks). */
+  fireNavigation(details: { url?: string; isMainFrame?: boolean; isSameDocument?: boolean }) {
+    this.navigate(details.url ?? this.url, details.isMainFrame ?? true, details.isSameDocument ?? false);
+  }
+  /** A navigation the page starts itself; the will-navigate hook can prevent it. */
+  requestNavigation(url: string): boolean {
+    if (emitPreventable(this, 'will-navigate', url)) return false;
+    this.navigate(url);
+    return true;
+  }
+  /** A window.open from the page; answers what the open handler decided. */
+  requestWindowOpen(url: string, frameName = '', features = ''): WindowOpenResponse {
+    return this.windowOpenHandler ? this.windowOpenHandler({ url, frameName, features }) : { action: 'allow' };
+  }
+  async loadURL(url: string) {
+    this.loads.push(url);
+    this.navigate(url);
+  }
+  async loadFile(path: string) {
+    this.loads.push(`file://${path}`);
+    this.navigate(`file://${path}`);
+  }
+  reload() {
+    this.reloads++;
+    this.navigate(this.url);
+  }
+  setZoomLevel(level: number) {
+    this.zoomLevel = level;
+  }
+  setZoomFactor(factor: number) {
+    this.zoomFactor = factor;
+  }
+  openDevTools() {
+    if (!this.devTools) {
+      this.devTools = true;
+      this.emit('devtools-opened');
+    }
+  }
+  closeDevTools() {
+    if (this.devTools) {
+      this.devTools = false;
+      this.emit('devtools-closed');
+    }
+  }
+  toggleDevTools() {
+    if (this.devTools) this.closeDevTools();
+    else this.openDevTools();
+  }
+  isDevToolsOpened() {
+    return this.devTools;
+  }
+  async takeHeapSnapshot(filePath: string) {
+    this.heapSnapshots.push(filePath);
+  }
+  forcefullyCrashRenderer() {
+    this.crashed++;
+    this.emit('render-process-gone', {}, { reason: 'killed', exitCode: 9 });
+  }
+  setWindowOpenHandler(handler: (details: { url: string; frameName: string; features: string }) => WindowOpenResponse) {
+    this.windowOpenHandler = handler;
+  }
+  close() {
+    this.destroy();
+  }
+  /** The page contents go away. */
+  destroy() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.shell.forgetContents(this);
+    this.emit('destroyed');
+  }
+
+  private eventFor(frame: SenderFrameSpec): ChannelEvent {
+    const sender = this as ShellPageContents;
+    const resolved = frame === 'main' ? this.mainFrame : frame;
+    if (resolved === 'throws') {
+      return {
+        sender,
+        get senderFrame(): ShellFrame | null {
+          throw new Error('Render frame was disposed before WebFrameMain could be accessed');
+        },
+      };
+    }
+    return { sender, senderFrame: resolved };
+  }
+  /** A one-way message from this page, from its main frame unless told otherwise. */
+  sendFromPage(channel: string, args: unknown[] = [], frame: SenderFrameSpec = 'main') {
+    this.shell.channels.dispatchSend(this.eventFor(frame), channel, args);
+  }
+  /** A request from this page; rejects with the handler's message only. */
+  invokeFromPage(channel: string, args: unknown[] = [], frame: SenderFrameSpec = 'main'): Promise<unknown> {
+    return this.shell.channels.dispatchInvoke(this.eventFor(frame), channel, args);
+  }
+}
+
+// ---------------------------------------------------------------- windows
+
+export class MemoryWindow extends ShellEmitter implements ShellWindow {
+  private static nextId = 1;
+  readonly id: number;
+  readonly webContents: MemoryPageContents;
+  bounds: Rectangle;
+  minimumSize: [number, number] = [0, 0];
+  visible: boolean;
+  focused = false;
+  minimized = false;
+  maximized = false;
+  fullScreen = false;
+  opacity: number;
+  title: string;
+  alwaysOnTop: boolean;
+  overlayIcon: { icon: string | null; description: string } | null = null;
+  private destroyed = false;
+
+  constructor(
+    private readonly shell: MemoryShellInternals,
+    readonly options: WindowOptions,
+  ) {
+    super();
+    this.id = MemoryWindow.nextId++;
+    const prefs = options.webPreferences ?? {};
+    const session = prefs.session instanceof MemorySession ? prefs.session : prefs.partition ? shell.sessions.fromPartition(prefs.partition) : shell.sessions.defaultSession;
+    this.webContents = new MemoryPageContents(shell, session as MemorySession, 'window');
+    const display = shell.display.bounds;
+    const width = options.width ?? 800;
+    const height = options.height ?? 600;
+    this.bounds = {
+      x: options.x ?? Math.round(display.x + (display.width - width) / 2),
+      y: options.y ?? Math.round(display.y + (display.height - height) / 2),
+      width,
+      height,
+    };
+    this.visible = options.show !== false;
+    this.opacity = options.opacity ?? 1;
+    this.title = options.title ?? '';
+    this.alwaysOnTop = options.alwaysOnTop ?? false;
+    this.webContents.once('destroyed', () => {
+      if (!this.destroyed) this.destroy();
+    });
+  }
+  async loadFile(path: string) {
+    await this.webContents.loadFile(path);
+    this.emit('ready-to-show');
+  }
+  async loadURL(url: string) {
+    await this.webContents.loadURL(url);
+    this.emit('ready-to-show');
+  }
+  show() {
+    const wasVisible = this.visible;
+    this.visible = true;
+    this.minimized = false;
+    if (!wasVisible) this.emit('show');
+    this.focus();
+  }
+  hide() {
+    if (!this.visible) return;
+    this.visible = false;
+    this.emit('hide');
+    this.blur();
+  }
+  focus() {
+    for (const other of this.shell.windowList) if (other !== this && other.focused) other.blur();
+    if (!this.focused) {
+      this.focused = true;
+      this.emit('focus');
+      this.shell.app.emit('browser-window-focus', {}, this);
+    }
+  }
+  blur() {
+    if (this.focused) {
+      this.focused = false;
+      this.emit('blur');
+      this.shell.app.emit('browser-window-blur', {}, this);
+    }
+  }
+  /** Asks to close; a close listener can prevent it. */
+  close() {
+    if (this.destroyed) return;
+    if (emitPreventable(this, 'close')) return;
+    this.destroy();
+  }
+  destroy() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.focused = false;
+    this.webContents.destroy();
+    this.shell.forgetWindow(this);
+    this.emit('closed');
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  isVisible() {
+    return this.visible;
+  }
+  isFocused() {
+    return this.focused;
+  }
+  minimize() {
+    this.minimized = true;
+    this.emit('minimize');
+    this.blur();
+  }
+  isMinimized() {
+    return this.minimized;
+  }
+  restore() {
+    const was = this.minimized;
+    this.minimized = false;
+    this.visible = true;
+    if (was) this.emit('restore');
+  }
+  maximize() {
+    if (this.maximized) return;
+    this.maximized = true;
+    this.emit('maximize');
+    this.emit('resize');
+  }
+  unmaximize() {
+    if (!this.maximized) return;
+    this.maximized = false;
+    this.emit('unmaximize');
+    this.emit('resize');
+  }
+  isMaximized() {
+    return this.maximized;
+  }
+  setFullScreen(flag: boolean) {
+    if (this.fullScreen === flag) return;
+    this.fullScreen = flag;
+    this.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
+    this.emit('resize');
+  }
+  isFullScreen() {
+    return this.fullScreen;
+  }
+  getBounds() {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Partial<Rectangle>) {
+    const before = this.bounds;
+    this.bounds = { ...before, ...bounds };
+    this.bounds.width = Math.max(this.bounds.width, this.minimumSize[0]);
+    this.bounds.height = Math.max(this.bounds.height, this.minimumSize[1]);
+    if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit('move');
+    if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
+  }
+  setSize(width: number, height: number) {
+    this.setBounds({ width, height });
+  }
+  setMinimumSize(width: number, height: number) {
+    this.minimumSize = [width, height];
+  }
+  center() {
+    const d = this.shell.display.workArea;
+    this.setBounds({ x: Math.round(d.x + (d.width - this.bounds.width) / 2), y: Math.round(d.y + (d.height - this.bounds.height) / 2) });
+  }
+  setOpacity(opacity: number) {
+    this.opacity = opacity;
+  }
+  getOpacity() {
+    return this.opacity;
+  }
+  setTitle(title: string) {
+    this.title = title;
+  }
+  getTitle() {
+    return this.title;
+  }
+  setOverlayIcon(icon: string | null, description: string) {
+    this.overlayIcon = { icon, description };
+  }
+  setAlwaysOnTop(flag: boolean) {
+    this.alwaysOnTop = flag;
+  }
+}
+
+// ---------------------------------------------------------------- menus, tray
+
+class MemoryMenu implements ShellMenu {
+  popups: Array<{ window?: ShellWindow; x?: number; y?: number } | undefined> = [];
+  constructor(readonly items: MenuItemOptions[]) {}
+  popup(options?: { window?: ShellWindow; x?: number; y?: number }) {
+    this.popups.push(options);
+  }
+  closePopup() {}
+}
+
+class MemoryTray extends ShellEmitter implements ShellTray {
+  contextMenu: ShellMenu | null = null;
+  toolTip = '';
+  private destroyed = false;
+  constructor(public icon: string) {
+    super();
+  }
+  setContextMenu(menu: ShellMenu | null) {
+    this.contextMenu = menu;
+  }
+  setToolTip(text: string) {
+    this.toolTip = text;
+  }
+  setImage(icon: string) {
+    this.icon = icon;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+}
+
+class MemoryNotification extends ShellEmitter implements ShellNotification {
+  shown = false;
+  closed = false;
+  constructor(readonly options: NotificationOptions) {
+    super();
+  }
+  show() {
+    this.shown = true;
+    this.emit('show');
+  }
+  close() {
+    this.closed = true;
+    this.emit('close');
+  }
+}
+
+// ---------------------------------------------------------------- app
+
+export interface MemoryShellOptions {
+  name?: string;
+  version?: string;
+  isPackaged?: boolean;
+  argv?: string[];
+  platform?: NodeJS.Platform;
+  /** Folder for the per-user paths; a fresh temporary folder by default. */
+  root?: string;
+  /** Per-name path overrides; a function may throw to mimic "before ready". */
+  paths?: Partial<Record<AppPathName, string | (() => string)>>;
+  /** What requestSingleInstanceLock answers. */
+  singleInstance?: boolean;
+  locale?: string;
+  display?: ShellDisplay;
+  encryptionAvailable?: boolean;
+}
+
+type MessageBoxScript = (options: MessageBoxOptions, parent: ShellWindow | null) => number | Promise<number>;
+
+interface MemoryShellInternals {
+  app: MemoryApp;
+  channels: ChannelRegistry;
+  sessions: MemorySessions;
+  display: ShellDisplay;
+  windowList: MemoryWindow[];
+  forgetWindow(window: MemoryWindow): void;
+  forgetContents(contents: MemoryPageContents): void;
+}
+
+export class MemorySessions {
+  readonly defaultSession = new MemorySession('');
+  private readonly byPartition = new Map<string, MemorySession>();
+  private readonly created: Array<(session: ShellSession) => void> = [];
+  fromPartition(partition: string): MemorySession {
+    let session = this.byPartition.get(partition);
+    if (!session) {
+      session = new MemorySession(partition);
+      this.byPartition.set(partition, session);
+      for (const listener of this.created) listener(session);
+    }
+    return session;
+  }
+  on(_event: 'session-created', listener: (session: ShellSession) => void) {
+    this.created.push(listener);
+  }
+}
+
+export class MemoryApp extends ShellEmitter implements ShellApp {
+  name: string;
+  readonly isPackaged: boolean;
+  readonly defaultApp: boolean;
+  readonly resourcesPath: string;
+  readonly appPath: string;
+  readonly argv: string[];
+  readonly platform: NodeJS.Platform;
+  readonly arch = process.arch;
+  readonly windowsStore = false;
+  readonly mas = false;
+  readonly versions = { shell: MEMORY_SHELL_VERSION, runtime: 'memory', node: process.versions.node, abi: process.versions.modules };
+  readonly protocolClients = new Set<string>();
+  appUserModelId: string | null = null;
+  hardwareAccelerationDisabled = false;
+  quitRequests = 0;
+  exitCode: number | null = null;
+  lockHeld = false;
+  private ready = false;
+  private readyWaiters: Array<() => void> = [];
+  private readonly version: string;
+  private readonly root: string;
+
+  constructor(
+    private readonly options: MemoryShellOptions,
+    private readonly internals: () => MemoryShellInternals,
+  ) {
+    super();
+    this.name = options.name ?? 'Corvane';
+    this.version = options.version ?? '0.1.0';
+    this.isPackaged = options.isPackaged ?? false;
+    this.defaultApp = !this.isPackaged;
+    this.root = options.root ?? mkdtempSync(join(tmpdir(), 'corvane-shell-'));
+    this.appPath = process.cwd();
+    this.resourcesPath = this.appPath;
+    this.argv = options.argv ?? ['node', 'host/main.js'];
+    this.platform = options.platform ?? process.platform;
+  }
+  getVersion() {
+    return this.version;
+  }
+  getPath(name: AppPathName): string {
+    const override = this.options.paths?.[name];
+    if (typeof override === 'function') return override();
+    if (typeof override === 'string') return override;
+    return join(this.root, name);
+  }
+  getLocale() {
+    return this.options.locale ?? 'en-US';
+  }
+  isReady() {
+    return this.ready;
+  }
+  whenReady() {
+    return this.ready ? Promise.resolve() : new Promise<void>((resolve) => this.readyWaiters.push(resolve));
+  }
+  /** Tests: the platform says it is ready. */
+  fireReady() {
+    if (this.ready) return;
+    this.emit('will-finish-launching');
+    this.ready = true;
+    this.emit('ready');
+    for (const waiter of this.readyWaiters.splice(0)) waiter();
+  }
+  disableHardwareAcceleration() {
+    this.hardwareAccelerationDisabled = true;
+  }
+  setAppUserModelId(id: string) {
+    this.appUserModelId = id;
+  }
+  quit() {
+    this.quitRequests++;
+    if (emitPreventable(this, 'before-quit')) return;
+    for (const window of [...this.internals().windowList]) {
+      window.close();
+      if (!window.isDestroyed()) return; // a window kept itself open
+    }
+    if (emitPreventable(this, 'will-quit')) return;
+    this.exitCode = 0;
+    this.emit('quit', 0);
+  }
+  exit(code = 0) {
+    this.exitCode = code;
+  }
+  requestSingleInstanceLock() {
+    this.lockHeld = this.options.singleInstance ?? true;
+    return this.lockHeld;
+  }
+  releaseSingleInstanceLock() {
+    this.lockHeld = false;
+  }
+  setAsDefaultProtocolClient(scheme: string) {
+    this.protocolClients.add(scheme);
+    return true;
+  }
+  removeAsDefaultProtocolClient(scheme: string) {
+    return this.protocolClients.delete(scheme);
+  }
+  isDefaultProtocolClient(scheme: string) {
+    return this.protocolClients.has(scheme);
+  }
+}
+
+// ---------------------------------------------------------------- the record
+
+export interface MemoryShell extends Shell {
+  readonly backend: 'memory';
+  app: MemoryApp;
+  channels: ChannelRegistry;
+  windows: {
+    create(options?: WindowOptions): MemoryWindow;
+    getFocusedWindow(): MemoryWindow | null;
+    getAllWindows(): MemoryWindow[];
+    fromPageContents(contents: ShellPageContents): MemoryWindow | null;
+  };
+  sessions: MemorySessions;
+  /** Test controls. */
+  test: {
+    /** Creates page contents that are not a window's (a guest view, say). */
+    createContents(options?: { type?: 'window' | 'webview'; url?: string; session?: MemorySession }): MemoryPageContents;
+    /** Script the answers of message boxes: a queue of button indexes or a function. */
+    scriptMessageBox(script: number[] | MessageBoxScript): void;
+    scriptOpenDialog(result: { canceled: boolean; filePaths: string[] }): void;
+    scriptSaveDialog(result: { canceled: boolean; filePath?: string }): void;
+    readonly messageBoxes: Array<{ parent: ShellWindow | null; options: MessageBoxOptions }>;
+    readonly openedExternal: string[];
+    readonly openedPaths: string[];
+    readonly privilegedSchemes: PrivilegedScheme[];
+    readonly schemeHandlers: Map<string, SchemeHandler>;
+    readonly shortcuts: Map<string, () => void>;
+    readonly trays: ShellTray[];
+    readonly notifications: MemoryNotification[];
+    setMediaAccess(mediaType: string, status: MediaAccessStatus): void;
+    /** Fires a registered global shortcut. */
+    pressShortcut(accelerator: string): boolean;
+  };
+}
+
+function normaliseAccelerator(accelerator: string): string {
+  return accelerator
+    .split('+')
+    .map((part) => (/^(CommandOrControl|CmdOrCtrl|Control|Ctrl|Command|Cmd)$/i.test(part) ? 'CommandOrControl' : part.toLowerCase()))
+    .join('+');
+}
+
+function splitDialogArgs<T>(a: ShellWindow | T | null, b?: T): { parent: ShellWindow | null; options: T } {
+  if (b !== undefined) return { parent: (a as ShellWindow | null) ?? null, options: b };
+  return { parent: null, options: a as T };
+}
+
+export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
+  const display: ShellDisplay = options.display ?? {
+    id: 1,
+    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+    workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+    scaleFactor: 1,
+  };
+  const windowList: MemoryWindow[] = [];
+  const contentsList: MemoryPageContents[] = [];
+  const sessions = new MemorySessions();
+  const channels = createChannelRegistry();
+  // eslint-disable-next-line prefer-const
+  let internals: MemoryShellInternals;
+  const app = new MemoryApp(options, () => internals);
+  internals = {
+    app,
+    channels,
+    sessions,
+    display,
+    windowList,
+    forgetWindow(window) {
+      const i = windowList.indexOf(window);
+      if (i >= 0) windowList.splice(i, 1);
+      if (windowList.length === 0) app.emit('window-all-closed');
+    },
+    forgetContents(contents) {
+      const i = contentsList.indexOf(contents);
+      if (i >= 0) contentsList.splice(i, 1);
+    },
+  };
+
+  const messageBoxes: Array<{ parent: ShellWindow | null; options: MessageBoxOptions }> = [];
+  let messageBoxScript: number[] | MessageBoxScript = [];
+  let openDialogResult = { canceled: true, filePaths: [] as string[] };
+  let saveDialogResult: { canceled: boolean; filePath?: string } = { canceled: true };
+  const openedExternal: string[] = [];
+  const openedPaths: string[] = [];
+  const privilegedSchemes: PrivilegedScheme[] = [];
+  const schemeHandlers = new Map<string, SchemeHandler>();
+  const shortcuts = new Map<string, () => void>();
+  const trays: ShellTray[] = [];
+  const notifications: MemoryNotification[] = [];
+  const mediaAccess = new Map<string, MediaAccessStatus>();
+  let applicationMenu: ShellMenu | null = null;
+  let clipboardText = '';
+  let clipboardHtml = '';
+  const secrets = new Map<string, string>();
+  const encryptionAvailable = options.encryptionAvailable ?? true;
+
+  const keychain: ShellKeychain = {
+    isEncryptionAvailable: () => encryptionAvailable,
+    async get(service, account) {
+      if (!encryptionAvailable) throw new Error('No secure storage is available on this system');
+      return secrets.get(`${service}\u0000${account}`) ?? null;
+    },
+    async set(service, account, secret) {
+      if (!encryptionAvailable) throw new Error('No secure storage is available on this system');
+      secrets.set(`${service}\u0000${account}`, secret);
+    },
+    async delete(service, account) {
+      return secrets.delete(`${service}\u0000${account}`);
+    },
+  };
+
+  const shell: MemoryShell = {
+    backend: 'memory',
+    app,
+    channels,
+    windows: {
+      create(windowOptions = {}) {
+        const window = new MemoryWindow(internals, windowOptions);
+        windowList.push(window);
+        contentsList.push(window.webContents);
+        app.emit('web-contents-created', {}, window.webContents);
+        app.emit('browser-window-created', {}, window);
+        return window;
+      },
+      getFocusedWindow: () => windowList.find((w) => w.isFocused()) ?? null,
+      getAllWindows: () => [...windowList],
+      fromPageContents: (contents) => windowList.find((w) => w.webContents === contents) ?? null,
+    },
+    sessions,
+    protocols: {
+      registerSchemesAsPrivileged(schemes) {
+        if (app.isReady()) throw new Error('registerSchemesAsPrivileged should be called before app is ready');
+        privilegedSchemes.push(...schemes);
+      },
+      handle(scheme, handler) {
+        if (schemeHandlers.has(scheme)) throw new Error(`The scheme "${scheme}" is already handled`);
+        schemeHandlers.set(scheme, handler);
+      },
+      unhandle(scheme) {
+        schemeHandlers.delete(scheme);
+      },
+      isProtocolHandled: (scheme) => schemeHandlers.has(scheme),
+    },
+    menus: {
+      buildFromTemplate: (template) => new MemoryMenu(template),
+      setApplicationMenu(menu) {
+        applicationMenu = menu;
+      },
+      getApplicationMenu: () => applicationMenu,
+    },
+    trays: {
+      create(icon) {
+        const tray = new MemoryTray(icon);
+        trays.push(tray);
+        return tray;
+      },
+    },
+    globalShortcuts: {
+      register(accelerator, callback) {
+        const key = normaliseAccelerator(accelerator);
+        if (shortcuts.has(key)) return false;
+        shortcuts.set(key, callback);
+        return true;
+      },
+      unregister(accelerator) {
+        shortcuts.delete(normaliseAccelerator(accelerator));
+      },
+      unregisterAll() {
+        shortcuts.clear();
+      },
+      isRegistered: (accelerator) => shortcuts.has(normaliseAccelerator(accelerator)),
+    },
+    dialogs: {
+      async showMessageBox(a, b) {
+        const { parent, options: opts } = splitDialogArgs<MessageBoxOptions>(a, b);
+        messageBoxes.push({ parent, options: opts });
+        const response = typeof messageBoxScript === 'function' ? await messageBoxScript(opts, parent) : (messageBoxScript.shift() ?? opts.cancelId ?? 0);
+        return { response, checkboxChecked: false };
+      },
+      async showOpenDialog(a, b) {
+        splitDialogArgs<OpenDialogOptions>(a, b);
+        return structuredClone(openDialogResult);
+      },
+      async showSaveDialog(a, b) {
+        splitDialogArgs<SaveDialogOptions>(a, b);
+        return structuredClone(saveDialogResult);
+      },
+    },
+    screen: {
+      getPrimaryDisplay: () => structuredClone(display),
+      getAllDisplays: () => [structuredClone(display)],
+      getDisplayMatching: () => structuredClone(display),
+    },
+    power: new ShellEmitter(),
+    clipboard: {
+      readText: () => clipboardText,
+      writeText(text) {
+        clipboardText = text;
+      },
+      readHTML: () => clipboardHtml,
+      writeHTML(html) {
+        clipboardHtml = html;
+      },
+      clear() {
+        clipboardText = '';
+        clipboardHtml = '';
+      },
+    },
+    notifications: {
+      isSupported: () => true,
+      create(notificationOptions) {
+        const n = new MemoryNotification(notificationOptions);
+        notifications.push(n);
+        return n;
+      },
+    },
+    os: {
+      async openExternal(url) {
+        openedExternal.push(url);
+      },
+      async openPath(path) {
+        openedPaths.push(path);
+        return '';
+      },
+      showItemInFolder(path) {
+        openedPaths.push(path);
+      },
+      beep() {},
+    },
+    system: {
+      getMediaAccessStatus: (mediaType) => mediaAccess.get(mediaType) ?? 'granted',
+    },
+    keychain,
+    test: {
+      createContents(contentsOptions = {}) {
+        const contents = new MemoryPageContents(internals, contentsOptions.session ?? sessions.defaultSession, contentsOptions.type ?? 'webview', contentsOptions.url);
+        contentsList.push(contents);
+        app.emit('web-contents-created', {}, contents);
+        return contents;
+      },
+      scriptMessageBox(script) {
+        messageBoxScript = Array.isArray(script) ? [...script] : script;
+      },
+      scriptOpenDialog(result) {
+        openDialogResult = result;
+      },
+      scriptSaveDialog(result) {
+        saveDialogResult = result;
+      },
+      messageBoxes,
+      openedExternal,
+      openedPaths,
+      privilegedSchemes,
+      schemeHandlers,
+      shortcuts,
+      trays,
+      notifications,
+      setMediaAccess(mediaType, status) {
+        mediaAccess.set(mediaType, status);
+      },
+      pressShortcut(accelerator) {
+        const callback = shortcuts.get(normaliseAccelerator(accelerator));
+        if (!callback) return false;
+        callback();
+        return true;
+      },
+    },
+  };
+  return shell;
+}
