@@ -1,0 +1,145 @@
+// The engine's root object. Managers are small classes held in fields; the root's methods of
+// the same names forward to them (see mixManager), so a later manager can replace a field.
+import { ANALYTICS_METHODS, AnalyticsSeam } from './AnalyticsSeam';
+import { BRIDGE_BROADCASTER_METHODS, BridgeBroadcaster, type Bridge } from './BridgeBroadcaster';
+import { DataOverlayManager } from './DataOverlayManager';
+import { BootRunner } from './boot/bootPhases';
+import type { BootAccountDef, BootUniverse, EngineConfig, RawTask } from './boot/bootSteps';
+import { setMailUniverseInstance } from './boot/rootHolder';
+import { withoutSecrets } from './clientConfig';
+import { logError, logInfo, logWarn, setVerboseLogging } from './engineLog';
+import { mixManager } from './mixManagers';
+import { getInfraLoadedResolve, getUserReg, setPageGlobal } from './pageGlobals';
+import { errorToString } from './primitives/errors';
+
+type TaskManagers = NonNullable<BootUniverse['taskManagerManagment']> & {
+  scheduleNonPersistentTasks?: (tasks: RawTask[]) => unknown;
+};
+
+export type MailDbLike = {
+  on?: (name: string, ...rest: unknown[]) => unknown;
+  [member: string]: unknown;
+};
+
+export type MailUniverseOptions = {
+  db?: MailDbLike | null;
+  config?: EngineConfig | null;
+  accountManager?: BootUniverse['accountManager'];
+  taskManagerManagment?: TaskManagers | null;
+  online?: boolean;
+};
+
+/** A grow task held back until the account's groups are loaded. */
+export type PendingGrowEntry = RawTask | { task: RawTask; why?: string };
+
+type BroadcasterMethods = Pick<BridgeBroadcaster, (typeof BRIDGE_BROADCASTER_METHODS)[number]>;
+type AnalyticsMethods = Pick<AnalyticsSeam, (typeof ANALYTICS_METHODS)[number]>;
+
+// The forwarded methods, typed on the class (they are defined on its prototype below).
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface MailUniverse extends BroadcasterMethods, AnalyticsMethods {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class MailUniverse implements BootUniverse {
+  _initialized = false;
+  ready = false;
+  readonly bootRunner = new BootRunner<BootUniverse>();
+  readonly _bridges: Bridge[] = [];
+  readonly dataOverlayManager = new DataOverlayManager();
+  readonly fullySyncedTMAFolders = new Set<string>();
+  readonly pendingGrowTasks = new Map<string, PendingGrowEntry>();
+  db: MailDbLike | null;
+  config: EngineConfig | null;
+  accountManager: BootUniverse['accountManager'];
+  taskManagerManagment: TaskManagers | null;
+  online: boolean;
+  emailRequestsEnabled?: boolean;
+  debugLogging = false;
+
+  bridgeBroadcaster: BridgeBroadcaster;
+  /** The analytics manager; the diagnostics managers take this field's place. */
+  analyticsManager: AnalyticsSeam;
+
+  /** Sign-up results of the registration agent; the account administration provides it. */
+  onSignupResult?: (result: unknown) => unknown;
+
+  constructor(options: MailUniverseOptions = {}) {
+    this.db = options.db ?? null;
+    this.config = options.config ?? null;
+    this.accountManager = options.accountManager ?? null;
+    this.taskManagerManagment = options.taskManagerManagment ?? null;
+    this.online = options.online ?? true;
+    this.bridgeBroadcaster = new BridgeBroadcaster(this);
+    this.analyticsManager = new AnalyticsSeam(this);
+  }
+
+  /** The verbose log channels follow the configuration's `debugLogging`. */
+  _initLogging(config: EngineConfig | null | undefined): void {
+    this.debugLogging = Boolean(config?.debugLogging);
+    setVerboseLogging(this.debugLogging);
+    logInfo('[universe][_initLogging] verbose logging ' + (this.debugLogging ? 'on' : 'off'));
+  }
+
+  /** Hands the registration agent's sign-up results to `onSignupResult`, when both exist. */
+  _bindUserRegRegistration(): void {
+    const agent = getUserReg();
+    if (!agent || typeof agent.on !== 'function') return;
+    agent.on('signup:finish', (error: unknown, result: unknown) => {
+      if (error || !result || typeof this.onSignupResult !== 'function') return;
+      Promise.resolve()
+        .then(() => this.onSignupResult!(result))
+        .catch((failure: unknown) =>
+          // the result carries the registration pass text: only the failure is logged
+          logError('[universe][_bindUserRegRegistration] onSignupResult failed: ' + errorToString(failure)),
+        );
+    });
+  }
+
+  /** The last act of the boot: the root is ready and the page's engine-loaded latch settles. */
+  markReady(): void {
+    this.ready = true;
+    const resolve = getInfraLoadedResolve();
+    try {
+      resolve?.();
+    } catch (error) {
+      logWarn('[universe][markReady] infraLoadedResolve failed', error);
+    }
+  }
+
+  /** The configuration as the user interface sees it, without secret fields. */
+  exposeConfigForClient(): EngineConfig {
+    return withoutSecrets(this.config ?? {});
+  }
+
+  /** Plans a grow that was held back until the account's groups loaded. */
+  handlePendingGrowTask(entry: PendingGrowEntry | null | undefined): unknown {
+    const held = entry as { task?: RawTask; why?: unknown } | null | undefined;
+    const task: RawTask | null | undefined = held?.task ?? (entry as RawTask | null | undefined);
+    if (!task || typeof task.type !== 'string') {
+      logWarn('[universe][handlePendingGrowTask] dropped an entry without a task');
+      return undefined;
+    }
+    const managers = this.taskManagerManagment;
+    if (!managers || typeof managers.scheduleTasks !== 'function') {
+      logWarn('[universe][handlePendingGrowTask] no task manager for ' + task.type);
+      return undefined;
+    }
+    const why = held?.task && typeof held.why === 'string' ? held.why : 'pendingGrow';
+    return Promise.resolve()
+      .then(() => managers.scheduleTasks!([task], why))
+      .catch((error: unknown) => logError('[universe][handlePendingGrowTask] planning failed', error));
+  }
+}
+
+mixManager(MailUniverse.prototype, 'bridgeBroadcaster', BRIDGE_BROADCASTER_METHODS);
+mixManager(MailUniverse.prototype, 'analyticsManager', ANALYTICS_METHODS);
+
+/** Constructs the root, registers it in the holder and publishes it as the page's `universe`. */
+export function createMailUniverse(options?: MailUniverseOptions): MailUniverse {
+  const universe = new MailUniverse(options);
+  setMailUniverseInstance(universe);
+  setPageGlobal('universe', universe);
+  return universe;
+}
+
+export type { BootAccountDef, EngineConfig, RawTask };

@@ -1,0 +1,7 @@
+// Imported once by the engine's bundle entry: its load-time effects on the page.
+import { chooseSocketFactory, installCrashHook } from './boot/bundleLoad';
+import { installTeamMailboxesApplet } from './boot/teamMailboxesApplet';
+
+chooseSocketFactory();
+installCrashHook();
+installTeamMailboxesApplet();

@@ -1,0 +1,13 @@
+// The holder of the current localized strings; "strings" is emitted on each change.
+import { Emitter } from '../primitives/emitter';
+
+export type LocalizedStrings = Record<string, unknown>;
+
+export const localizedStrings = {
+  strings: undefined as LocalizedStrings | undefined,
+  events: new Emitter(),
+  set(strings: LocalizedStrings): void {
+    localizedStrings.strings = strings;
+    localizedStrings.events.emit('strings', strings);
+  },
+};
