@@ -1,0 +1,173 @@
+// One writer and READER_COUNT read-only readers per database name, shared by the holders of the name.
+import { unlinkSync } from 'node:fs';
+import type Database from 'better-sqlite3';
+import type { HostLog } from '../logger/index.js';
+import { resolveDbPath, type DbApp } from './paths.js';
+import type { Connection, RoutingFlags } from './statements.js';
+
+export const READER_COUNT = 2;
+export const BUSY_TIMEOUT_MS = 5000;
+
+/** The id of the window that holds a database. */
+export type HolderId = number;
+
+/** The driver's connection constructor. */
+export type SqliteDriver = typeof Database;
+
+export interface PoolEntry {
+  writer: Connection;
+  readers: Connection[];
+  holders: Set<HolderId>;
+  classification: Map<string, RoutingFlags>;
+  txOwner: HolderId | null;
+  txAborted: Map<HolderId, string>;
+  txRetrying: boolean;
+}
+
+export interface PoolOptions {
+  Database: SqliteDriver;
+  app: DbApp;
+  nativeBinding: string | null;
+  readers?: number;
+  log: Pick<HostLog, 'error'>;
+}
+
+export interface Pool {
+  acquire(name: string, holderId: HolderId): PoolEntry;
+  release(name: string, holderId: HolderId): boolean;
+  destroy(name: string): void;
+  forceClose(name: string): boolean;
+  get(name: string): PoolEntry | undefined;
+  names(): string[];
+  closeAll(): void;
+}
+
+const COMPANIONS = ['', '-wal', '-shm'] as const;
+
+export function createPool(options: PoolOptions): Pool {
+  const { Database: Driver, app, nativeBinding, log } = options;
+  const readerCount = options.readers ?? READER_COUNT;
+  if (!Number.isInteger(readerCount) || readerCount < 1) throw new RangeError('[sqlite] a pool needs at least one reader');
+  const entries = new Map<string, PoolEntry>();
+  const driverOptions = nativeBinding ? { nativeBinding } : {};
+
+  function closeQuietly(name: string, conns: Connection[]): void {
+    for (const conn of conns) {
+      try {
+        conn.close();
+      } catch (error) {
+        log.error(`[sqlite] close of a connection to ${name} failed:`, error);
+      }
+    }
+  }
+
+  function closeEntry(name: string, entry: PoolEntry): void {
+    closeQuietly(name, [entry.writer, ...entry.readers]);
+  }
+
+  function checkpoint(name: string, entry: PoolEntry): void {
+    try {
+      entry.writer.pragma('wal_checkpoint(TRUNCATE)');
+    } catch (error) {
+      log.error(`[sqlite] checkpoint failed for ${name}:`, error);
+    }
+  }
+
+  function open(name: string): PoolEntry {
+    const path = resolveDbPath(app, name);
+    const opened: Connection[] = [];
+    try {
+      const writer = new Driver(path, driverOptions);
+      opened.push(writer);
+      writer.pragma('journal_mode = WAL');
+      writer.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      const readers: Connection[] = [];
+      for (let i = 0; i < readerCount; i++) {
+        const reader = new Driver(path, { ...driverOptions, readonly: true, fileMustExist: true });
+        opened.push(reader);
+        reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+        readers.push(reader);
+      }
+      return {
+        writer,
+        readers,
+        holders: new Set(),
+        classification: new Map(),
+        txOwner: null,
+        txAborted: new Map(),
+        txRetrying: false,
+      };
+    } catch (error) {
+      closeQuietly(name, opened);
+      throw error;
+    }
+  }
+
+  return {
+    acquire(name, holderId) {
+      let entry = entries.get(name);
+      if (!entry) {
+        entry = open(name);
+        entries.set(name, entry);
+      }
+      entry.holders.add(holderId);
+      return entry;
+    },
+
+    release(name, holderId) {
+      const entry = entries.get(name);
+      if (!entry) return false;
+      entry.holders.delete(holderId);
+      entry.txAborted.delete(holderId);
+      if (entry.holders.size === 0) {
+        checkpoint(name, entry);
+        entries.delete(name);
+        closeEntry(name, entry);
+      }
+      return true;
+    },
+
+    destroy(name) {
+      const entry = entries.get(name);
+      if (entry && entry.holders.size > 1) throw new Error(`[sqlite] cannot delete ${name}: other holders still have it open`);
+      const path = resolveDbPath(app, name);
+      if (entry) {
+        entries.delete(name);
+        closeEntry(name, entry);
+      }
+      for (const suffix of COMPANIONS) {
+        try {
+          unlinkSync(path + suffix);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException)?.code === 'ENOENT') continue;
+          log.error(`[sqlite] delete of ${path}${suffix} failed:`, error);
+          throw error;
+        }
+      }
+    },
+
+    forceClose(name) {
+      const entry = entries.get(name);
+      if (!entry) return false;
+      entries.delete(name);
+      closeEntry(name, entry);
+      return true;
+    },
+
+    get(name) {
+      return entries.get(name);
+    },
+
+    names() {
+      return [...entries.keys()];
+    },
+
+    closeAll() {
+      for (const [name, entry] of [...entries]) {
+        checkpoint(name, entry);
+        entries.delete(name);
+        closeEntry(name, entry);
+      }
+    },
+  };
+}

@@ -1,0 +1,298 @@
+// Runs one request's SQL on one connection: guards, parameter binding, results, error context.
+import type Database from 'better-sqlite3';
+import type { HostLog } from '../logger/index.js';
+
+export type Connection = Database.Database;
+
+/** A value the page may bind. */
+export type SqlParam = null | number | bigint | string | boolean | Buffer | ArrayBuffer | ArrayBufferView;
+/** What the driver binds after normalisation. */
+export type BoundValue = null | number | bigint | string | Buffer | unknown;
+
+export interface SqlResult {
+  rowsAffected: number;
+  insertId?: number;
+  rows: Record<string, unknown>[];
+  columnNames: string[];
+}
+
+export interface SqlRawResult {
+  rowsAffected: 0;
+  rawRows: unknown[][];
+  columnNames: string[];
+}
+
+export interface BatchResult {
+  rowsAffected: number;
+}
+
+/** One batch command: SQL text and either one parameter list or a list of them. */
+export type BatchCommand = [sql: string, params?: unknown];
+
+export interface RoutingFlags {
+  readonly: boolean;
+  reader: boolean;
+}
+
+/** Where failures are logged, and whether bound values may appear in the log. */
+export interface StatementEnv {
+  log: Pick<HostLog, 'error'>;
+  isDevToolsAllowed: boolean;
+}
+
+const consoleEnv: StatementEnv = {
+  log: { error: (message, ...meta) => console.error(message, ...meta) },
+  isDevToolsAllowed: false,
+};
+
+/** Marks an error whose message already carries its SQL context. */
+export const CONTEXT_TAG: unique symbol = Symbol('sqliteContextAppended');
+
+/** The result of a script; copy it, never hand it out. */
+export const EMPTY: Readonly<SqlResult> = Object.freeze({ rowsAffected: 0, rows: [], columnNames: [] });
+
+function emptyResult(): SqlResult {
+  return { rowsAffected: EMPTY.rowsAffected, rows: [], columnNames: [] };
+}
+
+// ---------------------------------------------------------------- binding
+
+export function normaliseBind(value: unknown): unknown {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value instanceof ArrayBuffer) return Buffer.from(value);
+  if (ArrayBuffer.isView(value) && !Buffer.isBuffer(value)) {
+    return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  }
+  return value;
+}
+
+export function bindArgs(params: unknown): unknown[] {
+  if (params === undefined || params === null) return [];
+  if (Array.isArray(params)) return params.map(normaliseBind);
+  return [normaliseBind(params)];
+}
+
+// ---------------------------------------------------------------- guards
+
+/** A copy of the text with comments dropped and every quoted region reduced to its delimiters. */
+export function stripSqlNoise(sql: string): string {
+  let out = '';
+  let i = 0;
+  const n = sql.length;
+  while (i < n) {
+    const c = sql[i];
+    if (c === '-' && sql[i + 1] === '-') {
+      const nl = sql.indexOf('\n', i + 2);
+      if (nl < 0) break;
+      i = nl; // the line feed is copied as an ordinary character
+      continue;
+    }
+    if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      if (end < 0) break;
+      out += ' ';
+      i = end + 2;
+      continue;
+    }
+    if (c === "'" || c === '"' || c === '`') {
+      out += c;
+      let j = i + 1;
+      let closed = false;
+      while (j < n) {
+        if (sql[j] === c) {
+          if (sql[j + 1] === c) {
+            j += 2;
+            continue;
+          }
+          closed = true;
+          break;
+        }
+        j++;
+      }
+      if (!closed) break;
+      out += c;
+      i = j + 1;
+      continue;
+    }
+    if (c === '[') {
+      const end = sql.indexOf(']', i + 1);
+      if (end < 0) {
+        out += '[';
+        break;
+      }
+      out += '[]';
+      i = end + 1;
+      continue;
+    }
+    out += c;
+    i++;
+  }
+  return out;
+}
+
+const ATTACH_AT_START = /(?:^|;)\s*(?:ATTACH|DETACH)\b/i;
+const VACUUM_INTO = /\bVACUUM\b[^;]*\bINTO\b/i;
+const CREATE_DENIED_AT_START = /(?:^|;)\s*CREATE\s+(?:(?:TEMP|TEMPORARY)\s+)?(TRIGGER|VIEW)\b/i;
+const SCRIPT_DENIED_AT_START = /(?:^|;)\s*(?:DROP|ALTER|INSERT|UPDATE|DELETE|REPLACE)\b/i;
+
+export function assertNoDeniedStatements(sql: string): void {
+  const text = stripSqlNoise(sql);
+  if (ATTACH_AT_START.test(text)) throw new Error('[sqlite] ATTACH and DETACH are not permitted through this channel');
+  if (VACUUM_INTO.test(text)) throw new Error('[sqlite] VACUUM INTO is not permitted through this channel');
+  const created = CREATE_DENIED_AT_START.exec(text);
+  if (created) throw new Error(`[sqlite] CREATE ${created[1].toUpperCase()} is not permitted through this channel`);
+}
+
+export function assertScriptIsSchemaOnly(sql: string): void {
+  if (SCRIPT_DENIED_AT_START.test(stripSqlNoise(sql))) {
+    throw new Error(
+      '[sqlite] multi-statement SQL may only create tables/indexes — no DROP, ALTER, INSERT, UPDATE, DELETE or REPLACE',
+    );
+  }
+}
+
+/** Whether a prepare failure says the text holds more than one statement. */
+export function isMultiStatement(error: unknown): boolean {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && /more than one statement/i.test(message);
+}
+
+function assertSqlText(sql: unknown): asserts sql is string {
+  if (typeof sql !== 'string') throw new TypeError('[sqlite] SQL must be text');
+}
+
+// ---------------------------------------------------------------- logging
+
+function describeValue(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return `text(${value.length})`;
+  if (Buffer.isBuffer(value)) return `blob(${value.length})`;
+  if (typeof value === 'bigint') return 'integer';
+  return typeof value;
+}
+
+/** The "params:" text: the values themselves only in developer builds. */
+export function describeBound(bound: unknown[], isDevToolsAllowed: boolean): string {
+  if (!isDevToolsAllowed) return `${bound.length} bound [${bound.map(describeValue).join(', ')}]`;
+  try {
+    return JSON.stringify(bound, function (this: unknown, key, value: unknown) {
+      const original = key === '' ? value : (this as Record<string, unknown>)[key];
+      if (Buffer.isBuffer(original)) return `<blob ${original.length} bytes>`;
+      if (typeof value === 'bigint') return value.toString();
+      return value;
+    });
+  } catch {
+    return `${bound.length} bound (not serialisable)`;
+  }
+}
+
+function shortSql(sql: string): string {
+  return sql.replace(/\s+/g, ' ').trim().slice(0, 200);
+}
+
+export function logAndRethrow(what: string, sql: string, bound: unknown[], error: unknown, env: StatementEnv = consoleEnv): never {
+  env.log.error(
+    `[sqlite] ${what} failed\n  SQL: ${String(sql).slice(0, 200)}\n  params: ${describeBound(bound, env.isDevToolsAllowed)}\n  error:`,
+    error,
+  );
+  if (error !== null && typeof error === 'object' && typeof (error as Error).message === 'string') {
+    const marked = error as Error & { [CONTEXT_TAG]?: boolean };
+    if (!marked[CONTEXT_TAG]) {
+      try {
+        marked.message = `${marked.message} [sqlite ${what}: ${shortSql(String(sql))}]`;
+        Object.defineProperty(marked, CONTEXT_TAG, { value: true, enumerable: false, configurable: true });
+      } catch {
+        // a frozen error keeps its message
+      }
+    }
+  }
+  throw error;
+}
+
+// ---------------------------------------------------------------- running
+
+export function runOn(conn: Connection, sql: string, params?: unknown, env: StatementEnv = consoleEnv): SqlResult {
+  const bound = bindArgs(params);
+  assertSqlText(sql);
+  assertNoDeniedStatements(sql);
+  let stmt: Database.Statement;
+  try {
+    stmt = conn.prepare(sql);
+  } catch (error) {
+    if (!isMultiStatement(error)) logAndRethrow('prepare', sql, bound, error, env);
+    if (bound.length > 0) throw new Error('[sqlite] multi-statement SQL cannot take bound parameters');
+    assertScriptIsSchemaOnly(sql);
+    try {
+      conn.exec(sql);
+    } catch (scriptError) {
+      logAndRethrow('exec (multi-statement)', sql, bound, scriptError, env);
+    }
+    return emptyResult();
+  }
+  try {
+    if (stmt.reader) {
+      const rows = stmt.all(...bound) as Record<string, unknown>[];
+      return { rowsAffected: 0, rows, columnNames: stmt.columns().map((c) => c.name) };
+    }
+    const info = stmt.run(...bound);
+    return { rowsAffected: info.changes, insertId: Number(info.lastInsertRowid), rows: [], columnNames: [] };
+  } catch (error) {
+    logAndRethrow('execute', sql, bound, error, env);
+  }
+}
+
+/** The parameter lists of one batch command: a list of lists, one list, or none. */
+function runsOf(params: unknown): unknown[] {
+  if (Array.isArray(params) && Array.isArray(params[0])) return params;
+  return [params];
+}
+
+let savepointSeq = 0;
+
+export function runBatchOn(conn: Connection, commands: readonly BatchCommand[], env: StatementEnv = consoleEnv): BatchResult {
+  if (!Array.isArray(commands)) throw new TypeError('[sqlite] a batch must be a list of [sql, params] commands');
+  if (commands.length === 0) return { rowsAffected: 0 };
+  const nested = conn.inTransaction;
+  const savepoint = `sqlite_batch_${++savepointSeq}`;
+  conn.exec(nested ? `SAVEPOINT ${savepoint}` : 'BEGIN');
+  let total = 0;
+  try {
+    commands.forEach((command, index) => {
+      if (!Array.isArray(command)) throw new TypeError(`[sqlite] batch command ${index} is not a [sql, params] pair`);
+      const [sql, params] = command;
+      assertSqlText(sql);
+      assertNoDeniedStatements(sql);
+      const stmt = conn.prepare(sql);
+      for (const run of runsOf(params)) total += stmt.run(...bindArgs(run)).changes;
+    });
+    conn.exec(nested ? `RELEASE ${savepoint}` : 'COMMIT');
+  } catch (error) {
+    try {
+      if (conn.inTransaction) conn.exec(nested ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
+    } catch (undoError) {
+      env.log.error('[sqlite] executeBatch could not undo its transaction:', undoError);
+    }
+    const texts = commands.map((c) => (Array.isArray(c) ? String(c[0]) : String(c)));
+    logAndRethrow('executeBatch', texts.join('; '), [], error, env);
+  }
+  return { rowsAffected: total };
+}
+
+export function runRawOn(conn: Connection, sql: string, params?: unknown, env: StatementEnv = consoleEnv): SqlRawResult {
+  const bound = bindArgs(params);
+  assertSqlText(sql);
+  assertNoDeniedStatements(sql);
+  try {
+    const stmt = conn.prepare(sql).raw(true);
+    const rawRows = stmt.all(...bound) as unknown[][];
+    return { rowsAffected: 0, rawRows, columnNames: stmt.columns().map((c) => c.name) };
+  } catch (error) {
+    logAndRethrow('executeRaw', sql, bound, error, env);
+  }
+}
+
+/** Prepares without running: SQLite's read-only flag and whether the statement has result columns. */
+export function classify(conn: Connection, sql: string): RoutingFlags {
+  const stmt = conn.prepare(sql);
+  return { readonly: stmt.readonly, reader: stmt.reader };
+}
