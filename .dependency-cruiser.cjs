@@ -19,7 +19,7 @@ module.exports = {
       name: 'host-not-backend',
       comment: 'host modules take the Shell record; only the entry script picks a backend',
       severity: 'error',
-      from: { path: '^host/', pathNot: ['^host/main\\.ts$', '\\.test\\.ts$'] },
+      from: { path: '^host/', pathNot: ['^host/entry\\.ts$', '\\.test\\.ts$'] },
       to: { path: '^shell/(memory|chromium)/' },
     },
     {

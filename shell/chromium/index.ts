@@ -823,6 +823,9 @@ class ChromiumBackend {
       args,
       ignoreDefaultArgs: ['--enable-automation'],
       acceptDownloads: false,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       serviceWorkers: 'block',
     });
     this.context = context;

@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { resolveServedPath } from './index.js';
+import { decodeArgs, encodeArgs } from './wire.js';
+
+// Runs the page runtime in a bare context and returns its bridge environment plus what it sent.
+function pageRuntime() {
+  const calls: Array<{ kind: string; channel: string; payload: string }> = [];
+  let reply: unknown = { ok: true };
+  const binding = (kind: string, channel: string, payload: string) => {
+    calls.push({ kind, channel, payload });
+    return kind === 'pull' ? new Promise(() => {}) : Promise.resolve(reply);
+  };
+  let env: Record<string, (...a: unknown[]) => unknown> = {};
+  const window: Record<string, unknown> = { addEventListener() {}, screenX: 0, screenY: 0, outerWidth: 1, outerHeight: 1 };
+  window.top = window;
+  const context = Object.assign(window, {
+    window,
+    __cvShellCall: binding,
+    screen: { availWidth: 1, availHeight: 1, width: 1, height: 1 },
+    setInterval: () => 0,
+    setTimeout,
+    btoa: (s: string) => Buffer.from(s, 'latin1').toString('base64'),
+    atob: (s: string) => Buffer.from(s, 'base64').toString('latin1'),
+    console,
+  });
+  const source = readFileSync(join(import.meta.dirname, 'pageRuntime.js'), 'utf8');
+  runInNewContext(`(function (CONFIG, runBridge) {\n${source}\n})({ binding: '__cvShellCall', env: {}, platform: 'linux' }, (e) => { globalThis.__env = e; });`, context);
+  env = (context as unknown as { __env: typeof env }).__env;
+  return { env, calls, setReply: (r: unknown) => (reply = r), context };
+}
+
+describe('page wire codec', () => {
+  it('the page’s encoding decodes on the host to the same values', async () => {
+    const { env, calls, context } = pageRuntime();
+    // Values are made inside the page context so instanceof checks there hold.
+    const values = runInNewContext(
+      `[{ bytes: new Uint8Array([0, 1, 255]), buf: new Uint8Array([9, 8]).buffer, when: new Date(1234), n: NaN, inf: -Infinity, big: 10n, $t: 'kept', list: [undefined, null, 'x'], f: function () {} }]`,
+      context,
+    ) as unknown[];
+    env.send!('ch', ...values);
+    const [decoded] = decodeArgs(calls.find((c) => c.kind === 'send')!.payload) as [Record<string, unknown>];
+    expect(decoded.bytes).toEqual(new Uint8Array([0, 1, 255]));
+    expect(Buffer.from(decoded.buf as ArrayBuffer)).toEqual(Buffer.from([9, 8]));
+    expect(decoded.when).toEqual(new Date(1234));
+    expect(decoded.n).toBeNaN();
+    expect(decoded.inf).toBe(-Infinity);
+    expect(decoded.big).toBe(10n);
+    expect(decoded.$t).toBe('kept');
+    expect(decoded.list).toEqual([undefined, null, 'x']);
+    expect('f' in decoded).toBe(false);
+  });
+
+  it('the host’s reply decodes in the page; a failed reply rejects with its message', async () => {
+    const { env, setReply } = pageRuntime();
+    setReply({ ok: true, value: encodeArgs([{ data: new Uint16Array([513]), d: new Date(7) }]).slice(1, -1) });
+    const value = (await env.invoke!('x')) as { data: Uint16Array; d: Date };
+    expect(Array.from(value.data)).toEqual([513]);
+    expect(value.d.getTime()).toBe(7);
+    setReply({ ok: false, message: 'IPC "x" is only available to the main frame' });
+    await expect(env.invoke!('x')).rejects.toThrow('IPC "x" is only available to the main frame');
+  });
+
+  it('refuses cyclic values on both sides', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.me = cyclic;
+    expect(() => encodeArgs([cyclic])).toThrow(/circular/);
+    const { env } = pageRuntime();
+    expect(() => env.send!('ch', cyclic)).toThrow(/circular/);
+  });
+});
+
+describe('resolveServedPath', () => {
+  const root = '/srv/dist';
+  it.each([
+    ['/', '/srv/dist/index.html'],
+    ['/index.html', '/srv/dist/index.html'],
+    ['/assets/a%20b.js', '/srv/dist/assets/a b.js'],
+    ['/%2e%2e/secret', null],
+    ['/..%2f..%2fetc/passwd', null],
+    ['/assets/%2e%2e/%2e%2e/x', null],
+    ['/a%00b', null],
+    ['/%E0%A4%A', null],
+  ])('%s → %s', (path, expected) => {
+    expect(resolveServedPath(root, path)).toBe(expected);
+  });
+});
