@@ -1,0 +1,6 @@
+// Import rules over the source folders that exist.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const dirs = ['host', 'shell', 'src', 'pages', 'test'].filter(existsSync);
+execFileSync(process.execPath, ['node_modules/dependency-cruiser/bin/dependency-cruise.mjs', ...dirs, '--config', '.dependency-cruiser.cjs'], { stdio: 'inherit' });
