@@ -1,0 +1,15 @@
+export { Card, isOpaqueSurface } from './Card';
+export { Icon } from './Icon';
+export { ICON_SIZE } from './tokens';
+export { lookupIcon } from './iconTable';
+export { resolveIconSize } from './resolvers';
+export { Press, resolveAndroidRipple, resolvePressStyle } from './Press';
+export { Stack } from './Stack';
+export { Text } from './Text';
+export { useResolvedTheme } from './useResolvedTheme';
+export type { CardProps } from './Card';
+export type { IconProps } from './Icon';
+export type { PressProps } from './Press';
+export type { StackProps } from './Stack';
+export type { TextProps } from './Text';
+export type { ResolvedTheme } from './useResolvedTheme';

@@ -1,0 +1,2 @@
+export * from './screenDimensions';
+export * from './frameContentHeight';

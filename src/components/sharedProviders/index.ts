@@ -1,0 +1,3 @@
+export * from './AudioPlayerProvider';
+export * from './HoveringFooterTextProvider';
+export * from './TabBarScrollProvider';

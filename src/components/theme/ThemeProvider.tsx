@@ -1,0 +1,38 @@
+// Computes the theme-context value from the active theme and the dark-mode
+// state of the store (the device's appearance while following the device), or
+// from an explicit theme and mode.
+import { useMemo, type ReactNode } from 'react';
+import { useColorScheme } from 'react-native';
+import { useOptionalAppSelector } from '../../redux/hooks';
+import { selectActiveTheme } from '../../redux/themeSelectors';
+import type { RootState } from '../../redux/store';
+import { ThemeContext, type ThemeContextValue } from './themeContext';
+import { getThemePalette } from './themePalettes';
+
+export type ThemeProviderProps = {
+  children?: ReactNode;
+  /** A theme name to use instead of the store's. */
+  themeName?: string;
+  /** A mode to use instead of the store's. */
+  isDarkMode?: boolean;
+};
+
+const selectFollowsDevice = (s: RootState) => s.persistenceSlice?.useDeviceTheme ?? true;
+const selectStoredDark = (s: RootState) => s.persistenceSlice?.isDarkMode ?? false;
+
+/** Any theme other than "default" paints its header in a theme colour. */
+export const isCustomThemeName = (themeName: string): boolean => themeName !== 'default';
+
+export function ThemeProvider({ children, themeName, isDarkMode }: ThemeProviderProps) {
+  const storedTheme = useOptionalAppSelector(selectActiveTheme, 'default');
+  const followsDevice = useOptionalAppSelector(selectFollowsDevice, true);
+  const storedDark = useOptionalAppSelector(selectStoredDark, false);
+  const scheme = useColorScheme();
+  const name = themeName ?? storedTheme;
+  const dark = isDarkMode ?? (followsDevice ? scheme === 'dark' : storedDark);
+  const value = useMemo<ThemeContextValue>(
+    () => ({ activeThemeValue: getThemePalette(name, dark), isDarkModeValue: dark, isCustomTheme: isCustomThemeName(name) }),
+    [name, dark],
+  );
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}

@@ -1,0 +1,22 @@
+import { isSupportedThemeName } from '../settings/themes';
+
+type ThemeState = {
+  persistenceSlice?: { activeTheme?: unknown };
+  clientSettingsSlice?: { globalSettings?: Record<string, unknown> };
+};
+
+/** The default colour theme; on the desktop always "default". */
+export function getDefaultActiveTheme(): string {
+  return 'default';
+}
+
+export function selectActiveTheme(state: ThemeState): string {
+  const name = state.persistenceSlice?.activeTheme;
+  return isSupportedThemeName(name) ? name : getDefaultActiveTheme();
+}
+
+export function selectAppTheme(state: ThemeState): string | undefined {
+  const value = state.clientSettingsSlice?.globalSettings?.app_theme;
+  if (value === undefined || value === null || value === '') return value as undefined;
+  return isSupportedThemeName(value) ? value : getDefaultActiveTheme();
+}

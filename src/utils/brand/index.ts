@@ -1,0 +1,6 @@
+export * from './brandChecks';
+export * from './kestrow';
+export * from './veltrane';
+export * from './calendarChoice';
+export * from './blockListRules';
+export * from './safeStringify';

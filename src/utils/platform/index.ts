@@ -1,0 +1,4 @@
+export * from './platformIdentity';
+export * from './platformChecks';
+export * from './locale';
+export * from './listTypography';
