@@ -18,7 +18,6 @@ type TaskManagers = NonNullable<BootUniverse['taskManagerManagment']> & {
 
 export type MailDbLike = {
   on?: (name: string, ...rest: unknown[]) => unknown;
-  [member: string]: unknown;
 };
 
 export type MailUniverseOptions = {

@@ -18,17 +18,17 @@ export type TeamMailboxesEvent = {
 
 export type TeamMailboxesUniverse = {
   accountManager?: { getAccountFromEmailAddress?: (address: string) => { id: string } | null | undefined } | null;
-  updateTeamMailboxes?: (request: {
+  updateTeamMailboxes?(request: {
     accountId: string;
     groupsToAdd: unknown;
     groupsToModify: unknown;
     groupsToDelete: unknown;
-  }) => unknown;
-  fixUnreadCount?: (emailAddress: string) => unknown;
-  getAllColumns?: () => unknown;
+  }): unknown;
+  fixUnreadCount?(emailAddress: string): unknown;
+  getAllColumns?(): unknown;
   pendingGrowTasks?: Map<string, unknown> | Record<string, unknown>;
-  handlePendingGrowTask?: (entry: unknown) => unknown;
-  handleOfflineSyncEvent?: (event: TeamMailboxesEvent) => unknown;
+  handlePendingGrowTask?(entry: unknown): unknown;
+  handleOfflineSyncEvent?(event: TeamMailboxesEvent): unknown;
 };
 
 export const TEAM_MAILBOXES_APPLET = 'teammailboxes';

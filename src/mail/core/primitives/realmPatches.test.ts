@@ -25,7 +25,7 @@ describe('installRealmPatches', () => {
     installRealmPatches();
     expect(Object.getOwnPropertyDescriptor(Error.prototype, 'toJSON')).toEqual(before);
     const keys: string[] = [];
-    for (const key in 'ab') keys.push(key);
+    for (const key in new String('ab')) keys.push(key);
     expect(keys).toEqual(['0', '1']);
     expect(Object.keys(new Error('x'))).toEqual([]);
   });
