@@ -819,6 +819,8 @@ class ChromiumBackend {
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless,
+      // The browser's sandbox stays on; it cannot start as root, where --no-sandbox is passed instead.
+      chromiumSandbox: process.getuid?.() !== 0,
       viewport: null,
       args,
       ignoreDefaultArgs: ['--enable-automation'],
