@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryShell, type MemoryPageContents, type MemoryShell, type SenderFrameSpec } from '../../shell/memory/index.js';
+import { createMemoryShell, type MemoryPageContents, type MemoryShell, type SenderFrameChoice } from '../../shell/memory/index.js';
 import { createMemoryLog } from '../utils/logger/index.js';
 import { MAIN_FRAME_EXEMPT_CHANNELS, installMainFrameGate, isFromMainFrame, isInternalEmit } from './mainFrameGate.js';
 
@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 
 type Sender = 'top' | 'sub' | 'no-frame' | 'throwing-frame' | 'host-empty-event';
-const frameFor = (p: MemoryPageContents, s: Sender): SenderFrameSpec =>
+const frameFor = (p: MemoryPageContents, s: Sender): SenderFrameChoice =>
   s === 'top' ? 'main' : s === 'sub' ? p.addFrame() : s === 'no-frame' ? null : 'throws';
 
 // Delivers one message as the named sender; host emits carry the payload first.

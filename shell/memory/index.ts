@@ -54,7 +54,7 @@ export class MemoryFrame implements ShellFrame {
 }
 
 /** How a test says which frame sent a message. */
-export type SenderFrameSpec = MemoryFrame | null | 'throws' | 'main';
+export type SenderFrameChoice = MemoryFrame | null | 'throws' | 'main';
 
 // ---------------------------------------------------------------- sessions
 
@@ -237,7 +237,7 @@ export class MemoryPageContents extends ShellEmitter implements ShellPageContent
     this.emit('destroyed');
   }
 
-  private eventFor(frame: SenderFrameSpec): ChannelEvent {
+  private eventFor(frame: SenderFrameChoice): ChannelEvent {
     const sender = this as ShellPageContents;
     const resolved = frame === 'main' ? this.mainFrame : frame;
     if (resolved === 'throws') {
@@ -251,11 +251,11 @@ export class MemoryPageContents extends ShellEmitter implements ShellPageContent
     return { sender, senderFrame: resolved };
   }
   /** A one-way message from this page, from its main frame unless told otherwise. */
-  sendFromPage(channel: string, args: unknown[] = [], frame: SenderFrameSpec = 'main') {
+  sendFromPage(channel: string, args: unknown[] = [], frame: SenderFrameChoice = 'main') {
     this.shell.channels.dispatchSend(this.eventFor(frame), channel, args);
   }
   /** A request from this page; rejects with the handler's message only. */
-  invokeFromPage(channel: string, args: unknown[] = [], frame: SenderFrameSpec = 'main'): Promise<unknown> {
+  invokeFromPage(channel: string, args: unknown[] = [], frame: SenderFrameChoice = 'main'): Promise<unknown> {
     return this.shell.channels.dispatchInvoke(this.eventFor(frame), channel, args);
   }
 }
