@@ -3,7 +3,7 @@
 import { closeSync, fsyncSync, openSync, readdirSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { ShellApp } from '../shell/types.js';
+import type { ShellApp } from '../../shell/types.js';
 import type { HostLog } from './logger/index.js';
 import { APP_ARCHIVE_NAME, DRIVER_PACKAGE, resolveNativeBinding, type NativeBindingLocation, type NativeBindingLookup } from './sqlite/nativeBinding.js';
 import { dbRoot, resolveDbPath } from './sqlite/paths.js';

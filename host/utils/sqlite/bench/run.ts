@@ -1,4 +1,5 @@
-// SQLite service bench: the same workloads through the service and on one plain driver connection.
+// SQLite service bench: the same workloads through the service layers, through the facade, and on one
+// plain driver connection.
 // Prints each figure with its reference and the ratio to the plain connection; exits non-zero when
 // a write was lost. Usage: tsx host/utils/sqlite/bench/run.ts [--write-seconds=10]
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -6,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { resolveNativeBinding } from '../nativeBinding.js';
-import { Driver, rawTarget, serviceTarget, type BenchTarget } from './targets.js';
+import { Driver, facadeTarget, rawTarget, serviceTarget, type BenchTarget } from './targets.js';
 
 const TABLE = 'CREATE TABLE IF NOT EXISTS bench(id INTEGER PRIMARY KEY, body TEXT)';
 const TABLE2 = 'CREATE TABLE IF NOT EXISTS bench2(id INTEGER PRIMARY KEY, body TEXT)';
@@ -42,6 +43,18 @@ function interleaved(t: BenchTarget, table: string, holders: number, each: numbe
   return timed(() => {
     for (let i = 0; i < each; i++) for (let h = 1; h <= holders; h++) t.exec(h, sql, [body(i)]);
   });
+}
+
+/** Runs every kind of call a few thousand times on a scratch database, so that measured runs start warm. */
+function warmUp(t: BenchTarget): void {
+  t.exec(1, TABLE);
+  t.batch(1, inserts('bench', 0, 2000));
+  t.exec(1, 'SELECT * FROM bench');
+  interleaved(t, 'bench', 2, 1000);
+  for (let i = 0; i < 200; i++) t.exec(1, 'SELECT count(*) n FROM bench');
+  t.begin(1);
+  for (let i = 0; i < 200; i++) t.exec(1, 'SELECT count(*) n FROM bench');
+  t.commit(1);
 }
 
 function runWorkloads(t: BenchTarget): Figures {
@@ -137,7 +150,8 @@ function main(): number {
     dirs.push(dir);
     return dir;
   };
-  const log = { error: (message: string, ...meta: unknown[]) => console.error(message, ...meta) };
+  const write = (message: string, ...meta: unknown[]) => console.error(message, ...meta);
+  const log = { error: write, warn: write, info: write, verbose: write, debug: write, silly: write };
   const results: { label: string; figures: Figures }[] = [];
   try {
     const makers: (() => BenchTarget)[] = [
@@ -145,9 +159,28 @@ function main(): number {
         const dir = folder();
         return serviceTarget({ getPath: () => dir }, log, binding.path);
       },
+      () => {
+        const dir = folder();
+        return facadeTarget(
+          {
+            getPath: () => dir,
+            isPackaged: false,
+            versions: { shell: 'bench', runtime: 'node', node: process.versions.node, abi: process.versions.modules },
+            platform: process.platform,
+            arch: process.arch,
+          },
+          log,
+        );
+      },
       () => rawTarget(folder(), binding.path),
     ];
     for (const make of makers) {
+      const scratch = make();
+      try {
+        warmUp(scratch);
+      } finally {
+        scratch.close();
+      }
       const target = make();
       try {
         console.log(`running the workloads on ${target.label}…`);

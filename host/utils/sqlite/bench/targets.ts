@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { HostLog } from '../../logger/index.js';
+import { createSqlitePc, type SqliteApp } from '../../sqlitePc.js';
 import { resolveDbPath, type DbApp } from '../paths.js';
 import { createPool, type SqliteDriver } from '../pool.js';
 import { pickConnection } from '../router.js';
@@ -81,5 +82,19 @@ export function rawTarget(dir: string, nativeBinding: string | null): BenchTarge
       db.pragma('wal_checkpoint(TRUNCATE)');
       db.close();
     },
+  };
+}
+
+/** The facade, as the SQL channels call it. */
+export function facadeTarget(app: SqliteApp, log: HostLog): BenchTarget {
+  const pc = createSqlitePc({ loadDriver: () => Driver, app, env: {}, log });
+  return {
+    label: 'sqlitePc',
+    exec: (holder, sql, params) => pc.execute(DB_NAME, sql, params, holder),
+    batch: (holder, commands) => pc.executeBatch(DB_NAME, commands, holder),
+    begin: (holder) => pc.beginTransaction(DB_NAME, holder),
+    commit: (holder) => pc.finishTransaction(DB_NAME, 'COMMIT', holder),
+    walPath: pc.getDbPath(DB_NAME) + '-wal',
+    close: () => pc.closeAll(),
   };
 }
