@@ -77,6 +77,15 @@ describe('statements', () => {
     expect(log.at('error').filter((l) => l.startsWith('[sqlite] broadcast pragma failed on a reader (continuing):'))).toHaveLength(2);
     expect(pc.execute('db', "SELECT name FROM sqlite_master WHERE name = 'zz'", [], A).rows).toEqual([{ name: 'zz' }]);
   });
+
+  it('never leaves a reader inside a transaction that a broadcast script opened', () => {
+    pc.execute('db', 'PRAGMA cache_size = 99; BEGIN;', [], A);
+    pc.execute('db', 'COMMIT', [], A);
+    const reads = () => [1, 2].map(() => count(B));
+    expect(reads()).toEqual([0, 0]);
+    insert(A);
+    expect(reads()).toEqual([1, 1]);
+  });
 });
 
 describe('exclusion', () => {

@@ -214,6 +214,14 @@ export function createSqlitePc(deps: SqlitePcDeps): SqlitePc {
             } catch (error) {
               log.error('[sqlite] broadcast pragma failed on a reader (continuing):', error);
             }
+            // A script after the pragma may have opened a transaction; a reader never keeps one.
+            if (reader.inTransaction) {
+              try {
+                reader.exec('ROLLBACK');
+              } catch (error) {
+                log.error('[sqlite] rollback on a reader after a broadcast pragma failed:', error);
+              }
+            }
           }
           return runOn(entry.writer, sql, [], env);
         });
