@@ -104,6 +104,16 @@ describe('Emitter', () => {
     expect(e._events.x).toBeUndefined();
   });
 
+  it('a once listener can be removed by its own handler before it fires', () => {
+    const e = new Emitter();
+    const fn = vi.fn();
+    e.once('x', fn);
+    e.removeListener('x', fn);
+    e.emit('x');
+    expect(fn).not.toHaveBeenCalled();
+    expect(e._events.x).toBeUndefined();
+  });
+
   it('handler names are looked up on the target when the event fires', () => {
     const e = new Emitter();
     const target: Record<string, unknown> = { handle: vi.fn() };

@@ -6,7 +6,8 @@
 export type Listener = (...args: any[]) => unknown;
 type Target = Record<string, any>;
 
-export type ListenerEntry = { target: Target | undefined; handler: Listener | string };
+/** `original` is the caller's handler of a `once` entry, so it can be removed by that handler. */
+export type ListenerEntry = { target: Target | undefined; handler: Listener | string; original?: Listener | string };
 
 type Normalized = { target: Target | undefined; handler: Listener | string };
 
@@ -54,7 +55,7 @@ export class Emitter {
       setTimeout(() => removeEntry(this, name, entry.target, wrapper), 0);
       return callEntry(entry, args);
     };
-    addEntry(this, name, { target: entry.target, handler: wrapper });
+    addEntry(this, name, { target: entry.target, handler: wrapper, original: entry.handler });
   }
 
   latest(name: string, target: unknown, handler?: unknown): void {
@@ -137,7 +138,7 @@ function addEntry(emitter: Emitter, name: string, entry: ListenerEntry): void {
 function removeEntry(emitter: Emitter, name: string, target: unknown, handler: unknown): void {
   const list = emitter._events[name];
   if (!list) return;
-  const index = list.findIndex((e) => e.target === target && e.handler === handler);
+  const index = list.findIndex((e) => e.target === target && (e.handler === handler || e.original === handler));
   if (index >= 0) list.splice(index, 1);
   if (list.length === 0) delete emitter._events[name];
 }
