@@ -29,7 +29,7 @@ function ContextProbe({ testID = 'probe' }: { testID?: string }) {
 const read = (testID = 'probe') => JSON.parse(screen.getByTestId(testID).textContent ?? '{}');
 
 afterEach(() => {
-  act(() => Appearance.setColorScheme(null));
+  act(() => Appearance.setColorScheme(undefined as never));
 });
 
 describe('ThemeProvider', () => {
