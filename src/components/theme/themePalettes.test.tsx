@@ -141,8 +141,16 @@ describe('default theme and ruled palettes', () => {
     const header = parseRgb(theme.action_bar_bg_color).join(', ');
     expect(p.headerPrimary).toBe(`rgba(${header}, 1)`);
     expect(p.headerTextPrimary).toBe(`rgba(${parseRgb(theme.textColor).join(', ')}, 1)`);
-    expect(p.featuredPrimaryB).toBe(`rgba(${header}, 1)`);
-    expect(p.featuredPrimaryB_A1).toBe(`rgba(${header}, 0.1)`);
+    const accent = parseRgb(p.featuredPrimaryB!).join(', ');
+    if (!dark) expect(accent).toBe(header);
+    expect(p.featuredPrimaryB_A1).toBe(`rgba(${accent}, 0.1)`);
+    expect(p.featuredPrimaryB_notOrange_A3).toMatch(/, 0\.3\)$/);
+  });
+
+  it('lifts a dark theme colour on the dark base so the accent stays visible', () => {
+    expect(getThemePalette('navy', true).featuredPrimaryB).toBe('rgba(128, 138, 166, 1)');
+    expect(getThemePalette('navy', false).featuredPrimaryB).toBe('rgba(0, 20, 77, 1)');
+    expect(getThemePalette('mint', true).featuredPrimaryB).toBe(getThemePalette('mint', false).featuredPrimaryB);
   });
 
   it('orange themes keep a non-orange accent where one is needed', () => {

@@ -415,6 +415,9 @@ const defaultThemeDark = derive(defaultDark, {
   featuredPrimaryB_notOrange_A3: 'rgba(40, 40, 40, 0.7)',
 });
 
+/** Relative lightness of a colour, 0 (black) to 1 (white). */
+const lightness = ([r, g, b]: Rgb): number => (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+
 /** Hue in degrees of a colour (0 for greys). */
 function hueOf([r, g, b]: Rgb): number {
   const max = Math.max(r, g, b);
@@ -433,12 +436,14 @@ const NON_ORANGE_ACCENT: Rgb = [118, 43, 168];
 /**
  * The palette of a theme and mode that the table does not give: the same tokens
  * replaced, the header from the theme's action-bar colour, its ink from the
- * theme's text colour, the accent scale from the action-bar colour.
+ * theme's text colour, the accent scale from the action-bar colour (lifted
+ * toward white on the dark base when that colour is dark).
  */
 function ruledPalette(theme: ColourThemeRecord, dark: boolean): Palette {
   const header = parseRgb(theme.action_bar_bg_color);
   const ink = parseRgb(theme.textColor);
-  const accent = header;
+  // On the dark base a dark theme colour would vanish: the accent is lifted toward white.
+  const accent = dark && lightness(header) < 0.2 ? towardWhite(header, 0.5) : header;
   const hue = hueOf(accent);
   const orange = hue >= 15 && hue <= 45 && Math.max(...accent) - Math.min(...accent) > 100;
   const noOrange = orange ? NON_ORANGE_ACCENT : accent;

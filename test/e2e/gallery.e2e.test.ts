@@ -1,0 +1,203 @@
+// The UI kit gallery in headless Chromium, served from https://app.local/:
+// every panel draws its palette, the icon fonts load from the origin, and the
+// live panel follows theme, dark-mode and "device" changes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { join, normalize, resolve, sep } from 'node:path';
+import { build } from 'vite';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { contentTypeFor, findChromium } from '../../shell/chromium/index.js';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const GALLERY = join(ROOT, 'test', 'ui-gallery');
+const DIST = join(GALLERY, 'dist');
+const SHOTS = join(ROOT, 'test-results');
+const ORIGIN = 'https://app.local';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const outside: string[] = [];
+const problems: string[] = [];
+
+function fileFor(url: URL): string | null {
+  const path = decodeURIComponent(url.pathname);
+  const target = normalize(join(DIST, path === '/' ? 'index.html' : path));
+  if (target !== DIST && !target.startsWith(DIST + sep)) return null;
+  try {
+    return statSync(target).isFile() ? target : null;
+  } catch {
+    return null;
+  }
+}
+
+beforeAll(async () => {
+  await build({ configFile: join(GALLERY, 'vite.config.ts'), logLevel: 'error' });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  context = await browser.newContext({ viewport: { width: 1400, height: 900 }, colorScheme: 'light' });
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== ORIGIN) {
+      outside.push(url.href);
+      return route.abort('blockedbyclient');
+    }
+    const file = fileFor(url);
+    if (!file) return route.fulfill({ status: 404, body: 'not found' });
+    return route.fulfill({
+      status: 200,
+      headers: { 'content-type': contentTypeFor(file), 'x-content-type-options': 'nosniff' },
+      body: readFileSync(file),
+    });
+  });
+  page = await context.newPage();
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForSelector('[data-testid="gallery-panel-ginger-dark"]');
+  await page.evaluate(() => document.fonts.ready);
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Compares, in the page, each drawn colour with the palette value it carries. */
+async function panelReport(p: Page) {
+  return p.evaluate(() => {
+    const probe = document.createElement('div');
+    document.body.appendChild(probe);
+    const norm = (colour: string) => {
+      probe.style.color = '';
+      probe.style.color = colour;
+      return getComputedStyle(probe).color;
+    };
+    const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    const panels = [...document.querySelectorAll<HTMLElement>('[data-testid^="gallery-panel-"]')].filter((el) =>
+      /^gallery-panel-[a-z]+-(light|dark)$/.test(el.dataset.testid ?? ''),
+    );
+    const mismatches: string[] = [];
+    const headers: Record<string, string> = {};
+    const luminance: Record<string, number> = {};
+    for (const panel of panels) {
+      const id = panel.dataset.testid!;
+      const check = (what: string, drawn: string, expected: string) => {
+        if (drawn !== norm(expected)) mismatches.push(`${id} ${what}: drawn ${drawn}, palette ${expected}`);
+      };
+      check('background', getComputedStyle(panel).backgroundColor, panel.dataset.bg!);
+      const header = byId(`${id}-header`)!;
+      check('header', getComputedStyle(header).backgroundColor, header.dataset.color!);
+      headers[id] = getComputedStyle(header).backgroundColor;
+      for (const swatch of panel.querySelectorAll<HTMLElement>('[data-testid*="-swatch-"]')) {
+        check(`swatch ${swatch.dataset.token}`, getComputedStyle(swatch).backgroundColor, swatch.dataset.color!);
+      }
+      const accent = byId(`${id}-swatch-featuredPrimaryB`)!.dataset.color!;
+      check('accent text', getComputedStyle(byId(`${id}-accent`)!).color, accent);
+      const [r, g, b] = getComputedStyle(panel).backgroundColor.match(/\d+/g)!.map(Number);
+      luminance[id] = (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255;
+    }
+    probe.remove();
+    return { count: panels.length, mismatches, headers, luminance };
+  });
+}
+
+describe('UI kit gallery in Chromium', () => {
+  it('draws 36 panels in their palettes colours', async () => {
+    const report = await panelReport(page);
+    expect(report.count).toBe(36);
+    expect(report.mismatches).toEqual([]);
+    expect(report.headers['gallery-panel-fire-dark']).toBe('rgb(135, 45, 39)');
+    expect(report.headers['gallery-panel-apricot-light']).toBe('rgb(249, 132, 74)');
+    expect(report.headers['gallery-panel-lemon-light']).toBe('rgb(250, 255, 26)');
+    for (const [id, lum] of Object.entries(report.luminance)) {
+      if (id.endsWith('-dark')) expect(lum, id).toBeLessThan(0.3);
+      else expect(lum, id).toBeGreaterThan(0.7);
+    }
+  });
+
+  it('loads the three icon fonts from the origin, served as font/ttf', async () => {
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const families = ['Ionicons', 'Feather', 'MaterialDesignIcons'];
+      const faces = [...document.fonts];
+      return families.map((family) => ({
+        family,
+        check: document.fonts.check(`20px "${family}"`),
+        loaded: faces.some((f) => f.family.replace(/"/g, '') === family && f.status === 'loaded'),
+        drawnIn: getComputedStyle(
+          document.querySelector(`[data-testid="gallery-panel-default-light-glyph-${family === 'MaterialDesignIcons' ? 'mdi' : family.toLowerCase()}"]`)!,
+        ).fontFamily.replace(/"/g, ''),
+      }));
+    });
+    expect(fonts).toEqual([
+      { family: 'Ionicons', check: true, loaded: true, drawnIn: 'Ionicons' },
+      { family: 'Feather', check: true, loaded: true, drawnIn: 'Feather' },
+      { family: 'MaterialDesignIcons', check: true, loaded: true, drawnIn: 'MaterialDesignIcons' },
+    ]);
+    const fontType = await page.evaluate(async () => {
+      const url = [...document.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n').match(/url\("([^"]+Ionicons[^"]+)"\)/)?.[1];
+      const response = await fetch(url!);
+      return response.headers.get('content-type');
+    });
+    expect(fontType).toBe('font/ttf');
+  });
+
+  it('redraws the live panel on theme, dark-mode and "device" changes', async () => {
+    const live = async () =>
+      page.evaluate(() => {
+        const panel = document.querySelector<HTMLElement>('[data-testid="gallery-live"]')!;
+        const header = document.querySelector<HTMLElement>('[data-testid="gallery-live-header"]')!;
+        return {
+          title: document.querySelector('[data-testid="gallery-live-title"]')!.textContent,
+          bg: getComputedStyle(panel).backgroundColor,
+          header: getComputedStyle(header).backgroundColor,
+          expectedBg: panel.dataset.bg,
+        };
+      });
+    const panelBg = (id: string) =>
+      page.evaluate((testId) => getComputedStyle(document.querySelector(`[data-testid="${testId}"]`)!).backgroundColor, id);
+
+    expect((await live()).title).toBe('live: default light');
+    expect((await live()).bg).toBe(await panelBg('gallery-panel-default-light'));
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(async () => (await live()).title).toBe('live: default dark');
+    expect((await live()).bg).toBe(await panelBg('gallery-panel-default-dark'));
+
+    await page.click('[data-testid="gallery-theme-fire"]');
+    await expect.poll(async () => (await live()).header).toBe('rgb(135, 45, 39)');
+
+    await page.click('[data-testid="gallery-dark-mode-off"]');
+    await expect.poll(async () => (await live()).title).toBe('live: fire light');
+    expect((await live()).bg).toBe(await panelBg('gallery-panel-fire-light'));
+    expect(await page.getAttribute('[data-testid="gallery-dark-mode-off"]', 'aria-selected')).toBe('true');
+
+    await page.click('[data-testid="gallery-dark-mode-device"]');
+    await expect.poll(async () => (await live()).title).toBe('live: fire dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(async () => (await live()).title).toBe('live: fire light');
+
+    await page.click('[data-testid="gallery-dark-mode-on"]');
+    await expect.poll(async () => (await live()).title).toBe('live: fire dark');
+    expect((await live()).header).toBe(await page.evaluate(() =>
+      getComputedStyle(document.querySelector('[data-testid="gallery-panel-fire-dark-header"]')!).backgroundColor,
+    ));
+  });
+
+  it('saves a screenshot per mode, and no request left the origin', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    for (const mode of ['light', 'dark']) {
+      const shot = await page.locator(`[data-testid="gallery-${mode}"]`).screenshot({ path: join(SHOTS, `gallery-${mode}.png`) });
+      expect(shot.length).toBeGreaterThan(10_000);
+    }
+    expect(outside).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});
