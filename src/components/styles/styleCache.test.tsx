@@ -90,8 +90,9 @@ describe('resolveSharedStyles', () => {
     expect(localStorage.getItem('disable_style_cache')).toBe('false');
   });
 
-  it('an uncached factory is called afresh and counts nothing', () => {
+  it('an uncached factory is called afresh and counts nothing, also after a reset', () => {
     const factory = uncachedStyles(counting());
+    resetStyleCache();
     resolveSharedStyles(factory, input());
     resolveSharedStyles(factory, input());
     expect(factory).toHaveBeenCalledTimes(2);

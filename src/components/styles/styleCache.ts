@@ -18,7 +18,7 @@ export type StyleCacheStats = { hits: number; misses: number; invalidations: num
 export const DISABLE_STYLE_CACHE_KEY = 'disable_style_cache';
 
 let cache = new WeakMap<StyleFactory, WeakMap<Palette, Map<number, unknown>>>();
-let uncached = new WeakSet<StyleFactory>();
+const uncached = new WeakSet<StyleFactory>();
 let enabled: boolean | undefined;
 const stats: StyleCacheStats = { hits: 0, misses: 0, invalidations: 0 };
 
@@ -72,10 +72,12 @@ export function getStyleCacheStats(): StyleCacheStats {
   return stats;
 }
 
-/** Empties the cache, forgets the flag (read again on next use), zeroes the counters. */
+/**
+ * Empties the cache, forgets the flag (read again on next use) and zeroes the
+ * counters; factories stay marked uncached.
+ */
 export function resetStyleCache(): void {
   cache = new WeakMap();
-  uncached = new WeakSet();
   enabled = undefined;
   stats.hits = 0;
   stats.misses = 0;
