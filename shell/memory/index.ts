@@ -31,6 +31,7 @@ import type {
   ShellSession,
   ShellTray,
   ShellWindow,
+  WebPreferences,
   WindowOpenResponse,
   WindowOptions,
 } from '../types.js';
@@ -174,6 +175,23 @@ export class MemoryPageContents extends ShellEmitter implements ShellPageContent
     if (emitPreventable(this, 'will-navigate', url)) return false;
     this.navigate(url);
     return true;
+  }
+  /**
+   * The page asks to attach a guest view: will-attach-webview may change its
+   * preferences or prevent it. Answers the guest that attached (created and
+   * loading `src`), or null when the attachment was refused.
+   */
+  attachWebview(
+    params: { src: string; partition?: string; [key: string]: unknown },
+    webPreferences: WebPreferences = {},
+  ): { guest: MemoryPageContents; webPreferences: WebPreferences } | null {
+    const prefs = { ...webPreferences };
+    if (emitPreventable(this, 'will-attach-webview', prefs, params)) return null;
+    const partition = typeof prefs.partition === 'string' ? prefs.partition : params.partition;
+    const session = prefs.session instanceof MemorySession ? prefs.session : partition ? this.shell.sessions.fromPartition(partition) : this.shell.sessions.defaultSession;
+    const guest = this.shell.createContents('webview', session);
+    void guest.loadURL(params.src);
+    return { guest, webPreferences: prefs };
   }
   /** A window.open from the page; answers what the open handler decided. */
   requestWindowOpen(url: string, frameName = '', features = ''): WindowOpenResponse {
@@ -524,6 +542,8 @@ interface MemoryShellInternals {
   windowList: MemoryWindow[];
   forgetWindow(window: MemoryWindow): void;
   forgetContents(contents: MemoryPageContents): void;
+  /** Page contents that are not a window's; announced as created. */
+  createContents(type: 'window' | 'webview', session: MemorySession, url?: string): MemoryPageContents;
 }
 
 export class MemorySessions {
@@ -723,6 +743,12 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       const i = contentsList.indexOf(contents);
       if (i >= 0) contentsList.splice(i, 1);
     },
+    createContents(type, session, url) {
+      const contents = new MemoryPageContents(internals, session, type, url);
+      contentsList.push(contents);
+      app.emit('web-contents-created', {}, contents);
+      return contents;
+    },
   };
 
   const messageBoxes: Array<{ parent: ShellWindow | null; options: MessageBoxOptions }> = [];
@@ -882,10 +908,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     keychain,
     test: {
       createContents(contentsOptions = {}) {
-        const contents = new MemoryPageContents(internals, contentsOptions.session ?? sessions.defaultSession, contentsOptions.type ?? 'webview', contentsOptions.url);
-        contentsList.push(contents);
-        app.emit('web-contents-created', {}, contents);
-        return contents;
+        return internals.createContents(contentsOptions.type ?? 'webview', contentsOptions.session ?? sessions.defaultSession, contentsOptions.url);
       },
       scriptMessageBox(script) {
         messageBoxScript = Array.isArray(script) ? [...script] : script;
