@@ -1,13 +1,15 @@
 // Entry script: picks the Chromium backend and starts the host.
+// Packaged (npm start): the resources are the folder above the host's own, holding
+// dist/, assets/ and .env. Unpackaged (CORVANE_UNPACKAGED=1): the project folder.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createChromiumShell, findChromium } from '../shell/chromium/index.js';
-import { startHost } from './main.js';
+import { startMain } from './main.js';
 import { createHostLog } from './utils/logger/index.js';
 
-function projectRoot(): string {
-  let dir = dirname(fileURLToPath(import.meta.url));
+function projectRoot(from: string): string {
+  let dir = from;
   while (!existsSync(join(dir, 'package.json'))) {
     const up = dirname(dir);
     if (up === dir) throw new Error('package.json not found above the host');
@@ -16,9 +18,10 @@ function projectRoot(): string {
   return dir;
 }
 
-const root = projectRoot();
-const headless = process.env.CORVANE_HEADLESS === '1';
+const hostDir = dirname(fileURLToPath(import.meta.url));
 const isPackaged = process.env.CORVANE_UNPACKAGED !== '1';
+const resourcesDir = isPackaged ? dirname(hostDir) : projectRoot(hostDir);
+const headless = process.env.CORVANE_HEADLESS === '1';
 
 if (process.platform === 'linux' && !headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   process.stderr.write('No display found: run inside a desktop session, under xvfb-run, or set CORVANE_HEADLESS=1.\n');
@@ -33,25 +36,42 @@ if (!executablePath) {
   );
   process.exit(1);
 }
+const distDir = join(resourcesDir, 'dist');
+if (!existsSync(join(distDir, 'index.html'))) {
+  process.stderr.write(`The page build is missing (${join(distDir, 'index.html')}): run npm run build.\n`);
+  process.exit(1);
+}
 
 const shell = createChromiumShell({
-  distDir: join(root, 'dist'),
+  distDir,
   executablePath,
   headless,
   isPackaged,
-  name: isPackaged ? 'Corvane' : 'Corvane Dev',
+  name: process.env.CORVANE_APP_NAME || (isPackaged ? 'Corvane' : 'Corvane Dev'),
   version: process.env.npm_package_version ?? '0.1.0',
-  resourcesPath: root,
-  appPath: root,
+  resourcesPath: resourcesDir,
+  appPath: hostDir,
   argv: process.argv,
   userDataDir: process.env.CORVANE_USER_DATA ? resolve(process.env.CORVANE_USER_DATA) : undefined,
+  autoLaunch: false,
 });
-const isDevToolsAllowed = !isPackaged || process.env.NODE_ENV === 'development' || process.env.DEBUG_PROD === 'true';
-const log = createHostLog({ isDevToolsAllowed, logDir: shell.app.getPath('logs') });
-if (isDevToolsAllowed) log.silly('testing logs...');
 
-process.on('uncaughtException', (error) => log.error(`Uncaught exception: ${error.stack ?? error.message}`));
-process.on('unhandledRejection', (reason) => log.verbose(`Unhandled rejection: ${reason instanceof Error ? reason.stack : String(reason)}`));
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.app.quit());
+const main = startMain(shell, {}, {
+  paths: {
+    hostDir,
+    resourcesDir,
+    assetsDir: join(resourcesDir, 'assets'),
+    distDir,
+    preloadPath: join(hostDir, 'preload.js'),
+  },
+  createLog: ({ isDevToolsAllowed }) => createHostLog({ isDevToolsAllowed, logDir: shell.app.getPath('logs') }),
+  settings: { devServerUrl: process.env.CORVANE_DEV_SERVER_URL ?? '' },
+});
 
-startHost({ shell, log, isDevToolsAllowed, distDir: join(root, 'dist'), preloadPath: join(root, 'build', 'host', 'preload.js') });
+// A later instance only hands its arguments over; it never starts a browser.
+if (main.hasSingleInstanceLock) {
+  shell.launch().catch((error: Error) => {
+    process.stderr.write(`${error.message}\n`);
+    shell.app.exit(1);
+  });
+}

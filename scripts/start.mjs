@@ -1,6 +1,8 @@
-// npm start: builds what is missing or stale, then runs the host with node.
+// npm start: builds what is missing or stale, then runs the built host as the
+// packaged application, whose resources (dist/, assets/, .env) sit in build/.
+// CORVANE_UNPACKAGED=1 (scripts/dev.mjs) runs it unpackaged from the project folder.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const newest = (dir) => {
@@ -17,6 +19,20 @@ const sources = Math.max(...['src', 'pages', 'host', 'shell'].filter(existsSync)
 if (builtAt('dist/index.html') < sources || builtAt('build/host/entry.js') < sources) {
   execFileSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' });
 }
-const child = spawn(process.execPath, ['build/host/entry.js', ...process.argv.slice(2)], { stdio: 'inherit', env: process.env });
+
+const unpackaged = process.env.CORVANE_UNPACKAGED === '1';
+if (!unpackaged) {
+  // The resources of the packaged application.
+  rmSync('build/dist', { recursive: true, force: true });
+  cpSync('dist', 'build/dist', { recursive: true });
+  rmSync('build/assets', { recursive: true, force: true });
+  if (existsSync('assets')) cpSync('assets', 'build/assets', { recursive: true });
+  rmSync('build/.env', { force: true });
+  if (existsSync('.env')) cpSync('.env', 'build/.env');
+}
+
+// A group of its own, so that Ctrl+C reaches the host once, through this script:
+// the host takes its quit path and ends the browser.
+const child = spawn(process.execPath, ['build/host/entry.js', ...process.argv.slice(2)], { stdio: 'inherit', env: process.env, detached: true });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

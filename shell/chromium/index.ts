@@ -155,7 +155,29 @@ class ChromiumFrame implements ShellFrame {
 
 // ---------------------------------------------------------------- sessions
 
-const KNOWN_PERMISSIONS = ['geolocation', 'notifications', 'camera', 'microphone', 'clipboard-read', 'clipboard-write', 'midi', 'background-sync', 'accelerometer', 'gyroscope', 'magnetometer', 'payment-handler', 'storage-access', 'local-network-access'];
+/** Shell permission names, as sessions' handlers see them, and the browser grants each stands for. */
+const BROWSER_GRANTS: Record<string, string[]> = {
+  media: ['camera', 'microphone'],
+  'clipboard-sanitized-write': ['clipboard-write'],
+  notifications: ['notifications'],
+  geolocation: ['geolocation'],
+  'clipboard-read': ['clipboard-read'],
+  midi: ['midi'],
+  'background-sync': ['background-sync'],
+  sensors: ['accelerometer', 'gyroscope', 'magnetometer'],
+  'payment-handler': ['payment-handler'],
+  'storage-access': ['storage-access'],
+  'local-network-access': ['local-network-access'],
+};
+
+/** The browser grants for the app origin: those of every shell permission that all checks allow. */
+export function browserGrantsFor(checks: Array<(permission: string) => boolean>): string[] {
+  const grants: string[] = [];
+  for (const [permission, browserNames] of Object.entries(BROWSER_GRANTS)) {
+    if (checks.length > 0 && checks.every((check) => check(permission))) grants.push(...browserNames);
+  }
+  return grants;
+}
 
 class ChromiumSession implements ShellSession {
   requestHandler: PermissionRequestHandler | null = null;
@@ -668,12 +690,19 @@ class ChromiumApp extends ShellEmitter implements ShellApp {
     this.backend().extraArgs.push('--disable-gpu');
   }
   setAppUserModelId() {}
+  /** True while quit() closes the windows: the last one closing then is no window-all-closed. */
+  closingForQuit = false;
   quit() {
-    if (this.quitting) return;
+    if (this.quitting || this.closingForQuit) return;
     if (emitPreventable(this, 'before-quit')) return;
-    for (const window of this.backend().windowList.slice()) {
-      window.close();
-      if (!window.isDestroyed()) return;
+    this.closingForQuit = true;
+    try {
+      for (const window of this.backend().windowList.slice()) {
+        window.close();
+        if (!window.isDestroyed()) return;
+      }
+    } finally {
+      this.closingForQuit = false;
     }
     if (emitPreventable(this, 'will-quit')) return;
     this.quitting = true;
@@ -789,7 +818,7 @@ class ChromiumBackend {
     const i = this.windowList.indexOf(window);
     if (i < 0) return;
     this.windowList.splice(i, 1);
-    if (this.windowList.length === 0 && !this.shuttingDown) this.app.emit('window-all-closed');
+    if (this.windowList.length === 0 && !this.shuttingDown && !this.app.closingForQuit) this.app.emit('window-all-closed');
   }
 
   launch(): Promise<void> {
@@ -848,8 +877,8 @@ class ChromiumBackend {
   async applyPermissions() {
     const context = this.context;
     if (!context) return;
-    const allowed = KNOWN_PERMISSIONS.filter((permission) =>
-      this.sessions.all().every((s) => (s.checkHandler ? s.checkHandler(null, permission, APP_ORIGIN, {}) : false)),
+    const allowed = browserGrantsFor(
+      this.sessions.all().map((s) => (permission: string) => (s.checkHandler ? s.checkHandler(null, permission, APP_ORIGIN, {}) : false)),
     );
     await context.clearPermissions();
     if (allowed.length) await context.grantPermissions(allowed, { origin: APP_ORIGIN }).catch(() => {});

@@ -528,8 +528,34 @@ export interface MemoryShellOptions {
   /** What requestSingleInstanceLock answers. */
   singleInstance?: boolean;
   locale?: string;
+  /** The primary display; `displays` adds others after it. */
   display?: ShellDisplay;
+  displays?: ShellDisplay[];
   encryptionAvailable?: boolean;
+  windowsStore?: boolean;
+  mas?: boolean;
+  appPath?: string;
+  resourcesPath?: string;
+}
+
+function overlap(a: Rectangle, b: Rectangle): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/** The display that holds most of `rect`; the primary one when none does. */
+export function bestDisplayFor(displays: ShellDisplay[], rect: Rectangle): ShellDisplay {
+  let best = displays[0]!;
+  let area = 0;
+  for (const display of displays) {
+    const a = overlap(display.bounds, rect);
+    if (a > area) {
+      area = a;
+      best = display;
+    }
+  }
+  return best;
 }
 
 type MessageBoxScript = (options: MessageBoxOptions, parent: ShellWindow | null) => number | Promise<number>;
@@ -573,10 +599,12 @@ export class MemoryApp extends ShellEmitter implements ShellApp {
   readonly argv: string[];
   readonly platform: NodeJS.Platform;
   readonly arch = process.arch;
-  readonly windowsStore = false;
-  readonly mas = false;
+  readonly windowsStore: boolean;
+  readonly mas: boolean;
   readonly versions = { shell: MEMORY_SHELL_VERSION, runtime: 'memory', node: process.versions.node, abi: process.versions.modules };
   readonly protocolClients = new Set<string>();
+  /** Every protocol-client registration and removal, in order. */
+  readonly protocolClientCalls: Array<{ op: 'set' | 'remove'; scheme: string; path?: string; args?: string[] }> = [];
   appUserModelId: string | null = null;
   hardwareAccelerationDisabled = false;
   quitRequests = 0;
@@ -597,8 +625,10 @@ export class MemoryApp extends ShellEmitter implements ShellApp {
     this.isPackaged = options.isPackaged ?? false;
     this.defaultApp = !this.isPackaged;
     this.root = options.root ?? mkdtempSync(join(tmpdir(), 'corvane-shell-'));
-    this.appPath = process.cwd();
-    this.resourcesPath = this.appPath;
+    this.appPath = options.appPath ?? process.cwd();
+    this.resourcesPath = options.resourcesPath ?? this.appPath;
+    this.windowsStore = options.windowsStore ?? false;
+    this.mas = options.mas ?? false;
     this.argv = options.argv ?? ['node', 'host/main.js'];
     this.platform = options.platform ?? process.platform;
   }
@@ -634,12 +664,20 @@ export class MemoryApp extends ShellEmitter implements ShellApp {
   setAppUserModelId(id: string) {
     this.appUserModelId = id;
   }
+  /** True while quit() closes the windows: the last one closing then is no window-all-closed. */
+  closingForQuit = false;
   quit() {
     this.quitRequests++;
+    if (this.closingForQuit) return;
     if (emitPreventable(this, 'before-quit')) return;
-    for (const window of [...this.internals().windowList]) {
-      window.close();
-      if (!window.isDestroyed()) return; // a window kept itself open
+    this.closingForQuit = true;
+    try {
+      for (const window of [...this.internals().windowList]) {
+        window.close();
+        if (!window.isDestroyed()) return; // a window kept itself open
+      }
+    } finally {
+      this.closingForQuit = false;
     }
     if (emitPreventable(this, 'will-quit')) return;
     this.exitCode = 0;
@@ -655,11 +693,13 @@ export class MemoryApp extends ShellEmitter implements ShellApp {
   releaseSingleInstanceLock() {
     this.lockHeld = false;
   }
-  setAsDefaultProtocolClient(scheme: string) {
+  setAsDefaultProtocolClient(scheme: string, path?: string, args?: string[]) {
+    this.protocolClientCalls.push({ op: 'set', scheme, ...(path === undefined ? {} : { path }), ...(args === undefined ? {} : { args }) });
     this.protocolClients.add(scheme);
     return true;
   }
   removeAsDefaultProtocolClient(scheme: string) {
+    this.protocolClientCalls.push({ op: 'remove', scheme });
     return this.protocolClients.delete(scheme);
   }
   isDefaultProtocolClient(scheme: string) {
@@ -715,12 +755,13 @@ function splitDialogArgs<T>(a: ShellWindow | T | null, b?: T): { parent: ShellWi
 }
 
 export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
-  const display: ShellDisplay = options.display ?? {
+  const display: ShellDisplay = options.display ?? options.displays?.[0] ?? {
     id: 1,
     bounds: { x: 0, y: 0, width: 1920, height: 1080 },
     workArea: { x: 0, y: 0, width: 1920, height: 1040 },
     scaleFactor: 1,
   };
+  const displays: ShellDisplay[] = options.displays?.length ? options.displays : [display];
   const windowList: MemoryWindow[] = [];
   const contentsList: MemoryPageContents[] = [];
   const sessions = new MemorySessions();
@@ -737,7 +778,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     forgetWindow(window) {
       const i = windowList.indexOf(window);
       if (i >= 0) windowList.splice(i, 1);
-      if (windowList.length === 0) app.emit('window-all-closed');
+      if (windowList.length === 0 && !app.closingForQuit) app.emit('window-all-closed');
     },
     forgetContents(contents) {
       const i = contentsList.indexOf(contents);
@@ -862,9 +903,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       },
     },
     screen: {
-      getPrimaryDisplay: () => structuredClone(display),
-      getAllDisplays: () => [structuredClone(display)],
-      getDisplayMatching: () => structuredClone(display),
+      getPrimaryDisplay: () => structuredClone(displays[0]!),
+      getAllDisplays: () => structuredClone(displays),
+      getDisplayMatching: (rect) => structuredClone(bestDisplayFor(displays, rect)),
     },
     power: new ShellEmitter(),
     clipboard: {

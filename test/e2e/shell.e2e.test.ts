@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHost } from '../../host/main.js';
+import { startMain, type HostMain } from '../../host/main.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
-import { buildBridgeScript, DIST, HOST_BRIDGE, launchTestShell, TEST_BRIDGE, type TestShell, writeSite } from '../support/browser.js';
+import { createChromiumShell } from '../../shell/chromium/index.js';
+import { buildBridgeScript, DIST, HOST_BRIDGE, launchTestShell, requireChromium, TEST_BRIDGE, type TestShell, writeSite } from '../support/browser.js';
 
 async function waitFor<T>(probe: () => T | undefined | false, timeoutMs = 15_000): Promise<T> {
   const until = Date.now() + timeoutMs;
@@ -19,13 +23,35 @@ describe('host on the Chromium shell', () => {
   let t: TestShell;
   let page: Page;
   const log = createMemoryLog();
-  let handle: ReturnType<typeof startHost>;
+  let handle: HostMain;
 
   beforeAll(async () => {
-    t = await launchTestShell({ exposeEnvToSubframes: true });
-    handle = startHost({ shell: t.shell, log, isDevToolsAllowed: false, distDir: DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) });
-    await handle.started;
-    page = await t.shell.pageOf(handle.getMainWindow()!);
+    // The host starts before the browser, as the entry script does.
+    const userData = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
+    let exited!: () => void;
+    const gone = new Promise<void>((r) => (exited = r));
+    const shell = createChromiumShell({ distDir: DIST, executablePath: requireChromium(), headless: true, userDataDir: userData, autoLaunch: false, exposeEnvToSubframes: true, exit: () => exited() });
+    t = {
+      shell,
+      userData,
+      async close() {
+        shell.app.exit(0);
+        await gone;
+        rmSync(userData, { recursive: true, force: true });
+      },
+    };
+    handle = startMain(t.shell, {}, {
+      paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: join(DIST, 'assets'), distDir: DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
+      env: {},
+      cwd: mkdtempSync(join(tmpdir(), 'corvane-cwd-')),
+      process: new EventEmitter(),
+      createLog: () => log,
+    });
+    await t.shell.launch();
+    await handle.ready;
+    const window = await waitFor(() => handle.getMainWindow() ?? undefined);
+    page = await t.shell.pageOf(window);
+    await page.waitForLoadState('load');
   });
   afterAll(async () => {
     await t?.close();

@@ -1,0 +1,35 @@
+// Channels of the window phase: registered once, inside the first creation of
+// the main window, after its saved state has been read.
+import { isFromMainFrame } from './security/mainFrameGate.js';
+import type { CaptureHeapSnapshot, HostContext } from './hostContext.js';
+import { registerDiagnosticsIpc } from './services/ipc/diagnosticsIpc.js';
+import { registerDialogsIpc } from './services/ipc/dialogsIpc.js';
+import { registerMailStoreIpc } from './services/ipc/mailStoreIpc.js';
+import { registerStorageIpc } from './services/ipc/storageIpc.js';
+import { registerTcpIpc } from './services/ipc/tcpIpc.js';
+import { getMailStorePathPrefix } from './utils/mailStorePath.js';
+
+const claimed = new WeakSet<HostContext>();
+
+/** True the first time it is asked for a host: the window phase runs once per process. */
+export function claimWindowPhase(ctx: HostContext): boolean {
+  if (claimed.has(ctx)) return false;
+  claimed.add(ctx);
+  return true;
+}
+
+/** Everything of the window phase but the dialogs, in order. */
+export function registerWindowPhaseChannels(ctx: HostContext, captureHeapSnapshot: CaptureHeapSnapshot): void {
+  const { channels, app, log } = ctx;
+  ctx.modules.registerWindowIpc(ctx);
+  ctx.modules.registerAppInfoIpc(ctx);
+  registerMailStoreIpc({ channels, mailStore: { getMailStorePathPrefix } });
+  registerStorageIpc({ channels, app, log, keyChainPc: ctx.services.keyChainPc, isFromMainFrame });
+  registerDiagnosticsIpc({ channels, log, isDevToolsAllowed: ctx.isDevToolsAllowed, captureHeapSnapshot });
+  registerTcpIpc({ channels, tcpPc: {} });
+}
+
+/** The last registration of the window phase. */
+export function registerWindowPhaseDialogs(ctx: HostContext): void {
+  registerDialogsIpc({ channels: ctx.channels, dialogs: ctx.shell.dialogs, getMainWindow: ctx.getMainWindow });
+}

@@ -1,0 +1,85 @@
+// Two host processes on one user-data folder, run as the packaged build on
+// headless Chromium: the second hands its arguments over and exits; a signal
+// quits the first and leaves no process behind.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildSync } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIST, ROOT, requireChromium } from '../support/browser.js';
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function run(appDir: string, userData: string, args: string[] = []): Run {
+  let text = '';
+  const child = spawn(process.execPath, [join(appDir, 'host', 'entry.js'), ...args], {
+    env: { ...process.env, CORVANE_HEADLESS: '1', CORVANE_USER_DATA: userData, CHROMIUM_PATH: requireChromium(), CORVANE_UNPACKAGED: '', DEBUG_PROD: '', NODE_ENV: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (d: Buffer) => (text += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (text += d.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => text, exited };
+}
+
+async function waitForText(r: Run, text: string, timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!r.output().includes(text)) {
+    if (Date.now() > until) throw new Error(`"${text}" not seen in:\n${r.output()}`);
+    await new Promise((res) => setTimeout(res, 50));
+  }
+}
+
+function processesUsing(path: string): string[] {
+  const out = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  return out.split('\n').filter((line) => line.includes(path) && !line.includes('ps -eo'));
+}
+
+describe('host start-up as separate processes', () => {
+  let appDir: string;
+  let userData: string;
+  let first: Run;
+
+  beforeAll(() => {
+    // A packaged layout: host/ (one bundle, the bridge script, the page runtime) beside dist/.
+    mkdirSync(join(ROOT, 'build'), { recursive: true });
+    appDir = mkdtempSync(join(ROOT, 'build', 'e2e-app-'));
+    mkdirSync(join(appDir, 'host'));
+    buildSync({ entryPoints: [join(ROOT, 'host', 'entry.ts')], outfile: join(appDir, 'host', 'entry.js'), bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'silent' });
+    buildSync({ entryPoints: [join(ROOT, 'host', 'preload.ts')], outfile: join(appDir, 'host', 'preload.js'), bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', logLevel: 'silent' });
+    copyFileSync(join(ROOT, 'shell', 'chromium', 'pageRuntime.js'), join(appDir, 'host', 'pageRuntime.js'));
+    symlinkSync(DIST, join(appDir, 'dist'));
+    userData = mkdtempSync(join(tmpdir(), 'corvane-startup-'));
+  });
+
+  afterAll(() => {
+    if (first && first.child.exitCode === null) first.child.kill('SIGKILL');
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true });
+  });
+
+  it('the first instance becomes ready; a second hands its arguments over and exits', async () => {
+    first = run(appDir, userData);
+    await waitForText(first, 'App is ready');
+    expect(first.output()).toContain('[main] Is secure encryption available: false');
+
+    const second = run(appDir, userData, ['--autostart']);
+    expect(await second.exited).toBe(0);
+    expect(second.output()).not.toContain('App is ready');
+    await waitForText(first, '[autostart] ignored a duplicate autostart launch');
+  });
+
+  it('a signal takes the quit path and leaves no process behind', async () => {
+    expect(processesUsing(userData).length).toBeGreaterThan(0);
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    const until = Date.now() + 10_000;
+    while (processesUsing(userData).length > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+    expect(processesUsing(userData)).toEqual([]);
+  });
+});
