@@ -3,21 +3,12 @@ import { createMemoryShell, type MemoryPageContents } from '../../shell/memory/i
 import { createMemoryLog } from '../utils/logger/index.js';
 import { AUTH_POPUP_HEIGHT, AUTH_POPUP_WIDTH, registerContentsHardening } from './contentsHardening.js';
 
-// The host's navigation rule: web pages only.
-const isSafeNavigationUrl = (url: unknown) => {
-  try {
-    return typeof url === 'string' && ['http:', 'https:'].includes(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-};
-
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setup(isDevToolsAllowed = false) {
   const shell = createMemoryShell();
   const log = createMemoryLog();
-  const hardening = registerContentsHardening({ app: shell.app, windows: shell.windows, log, isDevToolsAllowed, isSafeNavigationUrl });
+  const hardening = registerContentsHardening({ app: shell.app, windows: shell.windows, log, isDevToolsAllowed });
   const main = shell.windows.create().webContents;
   return { shell, log, hardening, main };
 }

@@ -4,6 +4,7 @@
 import type { AppEvents, Events, ShellPageContents, ShellWindows, WebPreferences } from '../../shell/types.js';
 import type { HostLog } from '../utils/logger/index.js';
 import { sanitizeLogMessage } from './logSanitize.js';
+import { isSafeNavigationUrl } from './safeUrl.js';
 
 /** Host names whose presence in a URL marks Google sign-in. */
 export const GOOGLE_AUTH_HOSTS: readonly string[] = ['accounts.google.com', 'accounts.youtube.com'];
@@ -16,7 +17,6 @@ export interface ContentsHardeningDeps {
   windows: Pick<ShellWindows, 'create'>;
   log: Pick<HostLog, 'error' | 'verbose'>;
   isDevToolsAllowed: boolean;
-  isSafeNavigationUrl: (url: unknown) => boolean;
   /** Defaults to `GOOGLE_AUTH_HOSTS`. */
   googleAuthHosts?: readonly string[];
 }
@@ -43,7 +43,7 @@ export function forceGuestPreferences(webPreferences: WebPreferences): void {
 }
 
 export function createContentsHardening(deps: ContentsHardeningDeps): ContentsHardening {
-  const { log, isDevToolsAllowed, isSafeNavigationUrl } = deps;
+  const { log, isDevToolsAllowed } = deps;
   const hosts = deps.googleAuthHosts ?? GOOGLE_AUTH_HOSTS;
 
   // A sign-in URL must be a web URL too: outside input must not choose a file: or javascript: load for the pop-up.
