@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell } from '../../shell/memory/index.js';
 import type { MessageBoxOptions } from '../../shell/types.js';
-import { OPEN_ANYWAY_INDEX, buildDangerousOpenDialog, confirmDangerousOpen, registerDangerousOpenPrompt, sanitizeDisplayName } from './dangerousOpenPrompt.js';
+import { OPEN_ANYWAY_INDEX, buildDangerousOpenDialog, confirmDangerousOpen, sanitizeDisplayName } from './dangerousOpenPrompt.js';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -71,17 +71,10 @@ describe('confirmDangerousOpen', () => {
     expect(shell.test.messageBoxes[0]!.options.message).toBe('Open \u201cx.exe\u201d?');
   });
 
-  it('uses the registered shell dialogs when none is given, on their own without a parent', async () => {
-    const shell = createMemoryShell();
-    registerDangerousOpenPrompt({ dialogs: shell.dialogs });
-    shell.test.scriptMessageBox([OPEN_ANYWAY_INDEX]);
-    await expect(confirmDangerousOpen({ fileName: 'x.exe' })).resolves.toBe(true);
-    expect(shell.test.messageBoxes.map((b) => b.parent)).toEqual([null]);
-  });
-
   it.each([
     ['a failing box', { showMessageBox: async () => Promise.reject(new Error('no display')) }, 'no display'],
     ['a box that throws at once', { showMessageBox: () => { throw new Error('gone'); } }, 'gone'], // prettier-ignore
+    ['no message box at all', undefined, 'no message box service'],
   ])('%s denies and says so on the console', async (_name, service, message) => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(confirmDangerousOpen({ fileName: 'x.exe' }, service as never)).resolves.toBe(false);
@@ -100,7 +93,7 @@ describe('confirmDangerousOpen', () => {
     const first = confirmDangerousOpen({ fileName: 'one.exe' }, shell.dialogs);
     const second = confirmDangerousOpen({ fileName: 'two.exe' }, shell.dialogs);
     await expect(second).resolves.toBe(false);
-    expect(shell.test.messageBoxes).toHaveLength(1);
+    expect(shell.test.messageBoxes.map((b) => b.parent)).toEqual([null]);
     close(OPEN_ANYWAY_INDEX);
     await expect(first).resolves.toBe(true);
 

@@ -46,16 +46,14 @@ export function buildDangerousOpenDialog(request: { fileName?: unknown; appName?
 
 export type MessageBoxService = Pick<ShellDialogs, 'showMessageBox'>;
 
-let defaultService: MessageBoxService | null = null;
 let showing = false;
 
-/** Makes the shell's dialogs the message box that consent asks through. */
-export function registerDangerousOpenPrompt(deps: { dialogs: MessageBoxService }): void {
-  defaultService = deps.dialogs;
-}
-
-/** True only when the user chose "Open Anyway"; every failure, and a request while a box is up, denies. */
-export async function confirmDangerousOpen(request: DangerousOpenRequest, service: MessageBoxService | null = defaultService): Promise<boolean> {
+/**
+ * True only when the user chose "Open Anyway"; every failure, and a request
+ * while a box is up, denies. `service` is the shell's dialogs (the host passes
+ * them); without one nothing can be asked, which denies.
+ */
+export async function confirmDangerousOpen(request: DangerousOpenRequest, service?: MessageBoxService | null): Promise<boolean> {
   if (showing) return false;
   showing = true;
   try {
