@@ -1,10 +1,13 @@
 // The modules record as it stands: slots whose modules are not built yet do
-// nothing, file confinement refuses every path, and the window is a plain one
-// on the page build.
+// nothing, and the window is a plain one on the page build.
 import { join } from 'node:path';
 import type { HostContext, HostModules } from './hostContext.js';
+import { registerContentsHardening } from './security/contentsHardening.js';
+import { confirmDangerousOpen } from './security/dangerousOpenPrompt.js';
+import { createFsPathGuard } from './security/fileRoots.js';
 import { platformProtocolMap } from './utils/hostIdentity.js';
 import { createHeapSnapshotTaker } from './utils/heapSnapshot.js';
+import { getMailStorePathPrefix } from './utils/mailStorePath.js';
 import { claimWindowPhase, registerWindowPhaseChannels, registerWindowPhaseDialogs } from './windowPhase.js';
 
 const nothing = () => {};
@@ -47,16 +50,19 @@ export function defaultModules(): HostModules {
       handleDeepLink: nothing,
       checkMailToandDeepLink: () => false,
     }),
-    installPageContentsHardening: nothing,
+    installPageContentsHardening: (ctx) => {
+      registerContentsHardening({ app: ctx.app, windows: ctx.shell.windows, log: ctx.log, isDevToolsAllowed: ctx.isDevToolsAllowed });
+    },
     registerSqliteIpc: nothing,
     closeAllDatabases: nothing,
     registerMediaPermissionsIpc: nothing,
     registerRendererLifecycleIpc: nothing,
     registerWindowIpc: nothing,
     registerAppInfoIpc: nothing,
-    assertAllowedFsPath: () => ({ ok: false, reason: 'path_not_allowed' }),
-    // Without the consent prompt a dangerous file is never opened.
-    confirmDangerousOpen: async () => false,
+    assertAllowedFsPath: (ctx, path, label) =>
+      createFsPathGuard({ app: ctx.app, log: ctx.log, isDevToolsAllowed: ctx.isDevToolsAllowed, getMailStorePathPrefix }).assertAllowedFsPath(path, label),
+    confirmDangerousOpen: (ctx, request) =>
+      confirmDangerousOpen({ parentWindow: request.parent, fileName: request.fileName, appName: request.appName }, ctx.shell.dialogs),
     addReleaseNotesMenu: nothing,
     createWindow: createFirstWindow,
     createTray: nothing,
