@@ -19,7 +19,7 @@ export const DANGEROUS_FILE_EXTENSIONS: ReadonlySet<string> = new Set([
   'iso', 'img', 'vhd', 'vhdx', 'udf',
   // macOS launchers and scripts
   'terminal', 'inetloc', 'fileloc', 'prefpane', 'osascript', 'applescript',
-]); // prettier-ignore
+]);
 
 const NETWORK_PATH = /^(\\\\|\/\/)/;
 const BUNDLE_PATH = /\.(app|bundle|framework|prefpane|workflow)([/\\]|$)/i;

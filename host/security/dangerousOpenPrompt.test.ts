@@ -73,7 +73,15 @@ describe('confirmDangerousOpen', () => {
 
   it.each([
     ['a failing box', { showMessageBox: async () => Promise.reject(new Error('no display')) }, 'no display'],
-    ['a box that throws at once', { showMessageBox: () => { throw new Error('gone'); } }, 'gone'], // prettier-ignore
+    [
+      'a box that throws at once',
+      {
+        showMessageBox: () => {
+          throw new Error('gone');
+        },
+      },
+      'gone',
+    ],
     ['no message box at all', undefined, 'no message box service'],
   ])('%s denies and says so on the console', async (_name, service, message) => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
