@@ -1,0 +1,901 @@
+// The mail database: the engine's object stores kept in one SQLite file, the per-account
+// mutate lock, the commit of a task's writes in one transaction with the derived folder rows
+// and counters, and the change events that follow a commit.
+import { logError, logInfo, logWarn } from '../core/engineLog';
+import { Emitter } from '../core/primitives/emitter';
+import { errorToString } from '../core/primitives/errors';
+import { CONST_EVENTS, makeAnalyticsEvent, ANALYTICS_LOG_LEVELS } from '../core/services/analytics';
+import { DomainsManager, type DomainRecord } from '../core/services/DomainsManager';
+import { cloneRecord, decodePlain, decodeRecord, encodeRecord } from './codec';
+import { applyContactGroup, consultAuthorService, makeEmptyContactsAdapter } from './contacts';
+import { accountIdFromId, convIdFromMessageId } from './ids';
+import { MutateQueue, bypassesLock, type MutateEntry } from './mutateQueue';
+import {
+  ALL_TABLES,
+  MAIL_DB_NAME,
+  MAIL_DB_VERSION,
+  STORES,
+  DERIVED_READS,
+  folderIdsOf,
+  isUnread,
+  keyMatch,
+  messageHash,
+  schemaScript,
+  type StoreDef,
+} from './schema';
+import {
+  ACCOUNT_SECRET_PREFIX,
+  CONFIG_SECRET_KEY,
+  joinSecrets,
+  loadSecrets,
+  redactForDump,
+  splitSecrets,
+  storeSecrets,
+  type SecretEntry,
+} from './secrets';
+import { SqlRunner, type Exec } from './sqlRunner';
+import {
+  deleteRecords,
+  entriesOf,
+  keyText,
+  normalizeKey,
+  selectRecords,
+  storeDef,
+  upsertRecords,
+  type Loaded,
+} from './storeIo';
+import { syncNormalOverlay } from './syncOverlay';
+import type {
+  CommitOutcome,
+  ContactGroup,
+  ContactsAdapter,
+  ContactsClient,
+  DbOpener,
+  FinishRecord,
+  MutateContext,
+  SecureStorage,
+  SqlHandle,
+  SqlValue,
+  StoreRequests,
+  StoreResults,
+  WrappedTask,
+} from './types';
+
+type Rec = Record<string, unknown>;
+
+/** A calendar attendee could not be counted as a contact. */
+export const EVENT_CALENDAR_CONTACT_ERROR = makeAnalyticsEvent('calendar_contact_error', ANALYTICS_LOG_LEVELS.ERROR);
+
+export const CONFIG_KEY = 'config';
+export const ACCOUNT_DEF_PREFIX = 'accountDef:';
+const FOLDER_COUNTERS = ['localMessageCount', 'unreadMessages', 'localConversationsCount', 'localUnreadConversations'] as const;
+
+/** Dependencies the contacts adapter is built with. */
+export type ContactsAdapterDeps = {
+  sendBulkGcl?: unknown;
+  orbinAiServlets?: string[];
+  logosEndpoint?: string;
+  scheduleUpdateContact?: unknown;
+  broadcastOverBridges?: unknown;
+  requestOAuthToken?: unknown;
+  getTeamMailbox?: unknown;
+  getTeamMailboxEmails?: unknown;
+  savePhoto?: unknown;
+};
+
+export type MailDBOptions = {
+  /** The page's opener; the page-global `new_db` when not given. */
+  openDb?: DbOpener;
+  secureStorage?: SecureStorage | null;
+  universe?: Rec | null;
+  /** A ready adapter, or a maker given the client and the dependency record. */
+  contactsManager?: ContactsAdapter;
+  makeContactsManager?: (client: ContactsClient | null, deps: ContactsAdapterDeps) => ContactsAdapter;
+  contactsClient?: ContactsClient | null;
+  contactsDeps?: ContactsAdapterDeps;
+  sendAnalytics?: (event: unknown, payload?: unknown) => void;
+  waitWarningMs?: number;
+};
+
+type AccountManagerLike = {
+  getAllAccountDefs?: () => Rec[];
+  getAccountDefFromEmailAddress?: (address: string) => { id?: string } | null | undefined;
+  accountsTOC?: { accountDefs?: Rec[] } | null;
+  [member: string]: unknown;
+};
+
+type Write = { key: unknown[]; record: Rec | null };
+type Plan = Map<string, Map<string, Write>>;
+
+function pageOpener(): DbOpener | undefined {
+  const fn = (globalThis as Rec).new_db;
+  return typeof fn === 'function' ? (fn as DbOpener) : undefined;
+}
+
+function firstValue(rows: Rec[]): unknown {
+  const row = rows[0];
+  return row ? Object.values(row)[0] : undefined;
+}
+
+function counters(record: Rec | null | undefined): string {
+  return JSON.stringify(FOLDER_COUNTERS.map((name) => record?.[name] ?? null));
+}
+
+export class MailDB extends Emitter {
+  readonly options: MailDBOptions;
+  readonly universe: Rec | null;
+  readonly domainsManager: DomainsManager;
+  readonly contactsManager: ContactsAdapter;
+  readonly contactsClient: ContactsClient | null;
+  /** Set by the account manager when it is constructed. */
+  accountManager: AccountManagerLike | null = null;
+  /** Folder id → the folder's sync state record (store `syncStatesV2`). */
+  readonly syncStatesCache = new Map<string, Rec>();
+  readonly syncNormalOverlay = syncNormalOverlay;
+  private readonly queue: MutateQueue;
+  private runner: SqlRunner | null = null;
+  private handle: SqlHandle | null = null;
+  private fallbackTaskId = 0;
+
+  constructor(options: MailDBOptions = {}) {
+    super();
+    this.options = options;
+    this.universe = options.universe ?? null;
+    this.contactsClient = options.contactsClient ?? null;
+    this.contactsManager =
+      options.contactsManager ??
+      options.makeContactsManager?.(this.contactsClient, options.contactsDeps ?? {}) ??
+      makeEmptyContactsAdapter();
+    this.domainsManager = new DomainsManager(this);
+    this.queue = new MutateQueue({
+      emitter: this,
+      load: (ctx, requests) => this.loadForMutate(ctx, requests),
+      reportDuplicate: (ctx, accountId) =>
+        this.analytics(CONST_EVENTS.EVENT_DB_CRASH_ERROR, {
+          accountId,
+          taskId: ctx.id,
+          taskType: ctx.taskType,
+          error: 'More than 2 tasks with the same Id, failing one of them',
+        }),
+      waitWarningMs: options.waitWarningMs,
+    });
+  }
+
+  /** Opens the file through the opener and gives the ready database. */
+  static async open(options: MailDBOptions = {}): Promise<MailDB> {
+    const db = new MailDB(options);
+    await db.open();
+    return db;
+  }
+
+  get runningPromise(): Record<string, MutateEntry | undefined> {
+    return this.queue.runningPromise;
+  }
+
+  // ---- opening ----
+
+  async open(): Promise<void> {
+    const opener = this.options.openDb ?? pageOpener();
+    if (!opener) throw new Error('[MailDB] no database opener (new_db)');
+    const handle = await opener({ name: MAIL_DB_NAME });
+    const runner = new SqlRunner(handle);
+    const version = Number(firstValue((await runner.execute('PRAGMA user_version')).rows) ?? 0);
+    if (version !== 0 && version !== MAIL_DB_VERSION) {
+      // a file of another format is left exactly as it is
+      try {
+        await handle.close?.();
+      } catch {
+        // closing a refused file changes nothing
+      }
+      throw new Error(
+        '[MailDB] ' + MAIL_DB_NAME + ' has format version ' + version + '; this build reads version ' + MAIL_DB_VERSION,
+      );
+    }
+    await runner.execute('PRAGMA journal_mode = WAL');
+    await runner.execute(schemaScript());
+    if (version === 0) await runner.execute('PRAGMA user_version = ' + MAIL_DB_VERSION);
+    this.handle = handle;
+    this.runner = runner;
+    await this.loadSyncStates();
+    await this.loadDomains();
+    logInfo('[MailDB] opened ' + MAIL_DB_NAME + ' version ' + MAIL_DB_VERSION);
+  }
+
+  private sql(): SqlRunner {
+    if (!this.runner) throw new Error('[MailDB] database is not open');
+    return this.runner;
+  }
+
+  /** The raw handle, for developer tools; its statements wait their turn like the database's. */
+  rawDb(): { db: { execute: (sql: string, params?: SqlValue[]) => Promise<unknown> } } {
+    const runner = this.sql();
+    return { db: { execute: (sql, params) => runner.execute(sql, params) } };
+  }
+
+  async close(): Promise<void> {
+    const runner = this.runner;
+    if (!runner) return;
+    this.runner = null;
+    await runner.exclusive(async () => {
+      await this.handle?.close?.();
+    });
+  }
+
+  private async loadSyncStates(): Promise<void> {
+    const result = await this.sql().execute('SELECT id, value FROM syncStatesV2');
+    for (const row of result.rows) {
+      const record = decodeRecord<Rec>(row.value);
+      if (record && typeof row.id === 'string') this.syncStatesCache.set(row.id, record);
+    }
+  }
+
+  private async loadDomains(): Promise<void> {
+    const result = await this.sql().execute('SELECT value FROM domains');
+    const records = result.rows.map((row) => decodeRecord<DomainRecord>(row.value)).filter(Boolean) as DomainRecord[];
+    this.emit('accountDomainsLoaded', null, records, this.domainsManager);
+  }
+
+  private analytics(event: unknown, payload: unknown): void {
+    try {
+      const send = this.options.sendAnalytics ?? (this.universe?.sendAnalytics as MailDBOptions['sendAnalytics']);
+      if (typeof send === 'function') send.call(this.universe, event, payload);
+    } catch (error) {
+      logError('[MailDB] analytics failed', error);
+    }
+  }
+
+  // ---- the mutate lock ----
+
+  beginMutate(ctx: MutateContext, mutateRequests: StoreRequests, options?: unknown, mode: unknown = 'beginMutate'): Promise<StoreResults> {
+    if (bypassesLock(ctx, mode)) {
+      if (ctx.id === undefined || ctx.id === null || ctx.id === '') ctx.id = 'db:direct:' + ++this.fallbackTaskId;
+      return this.loadForMutate(ctx, mutateRequests);
+    }
+    return this.queue.begin(ctx, mutateRequests, options);
+  }
+
+  private async loadForMutate(ctx: MutateContext, requests: StoreRequests): Promise<StoreResults> {
+    const result = await this.read(ctx, requests ?? {});
+    const pre = (ctx._preMutateStates ??= {});
+    for (const [store, found] of Object.entries(result)) {
+      const copies = (pre[store] ??= new Map());
+      for (const [key, value] of found) copies.set(key, cloneRecord(value));
+    }
+    return result;
+  }
+
+  // ---- reads ----
+
+  /** Reads several stores at once, outside the mutate lock. A given `Map` is filled in place. */
+  async read(_ctx: unknown, requests: StoreRequests): Promise<StoreResults> {
+    const plans = Object.entries(requests ?? {}).map(([store, keys]) => {
+      if (!Object.prototype.hasOwnProperty.call(STORES, store) && !DERIVED_READS.includes(store)) {
+        throw new Error('[MailDB] unknown store ' + JSON.stringify(store));
+      }
+      return { store, keys, out: keys instanceof Map ? keys : new Map<unknown, unknown>() };
+    });
+    return this.sql().exclusive(async (exec) => {
+      const answer: StoreResults = {};
+      for (const { store, keys, out } of plans) {
+        await this.readStore(exec, store, entriesOf(keys).map(([key]) => key), out);
+        answer[store] = out;
+      }
+      return answer;
+    });
+  }
+
+  private async readStore(exec: Exec, store: string, keys: unknown[], out: Map<unknown, unknown>): Promise<void> {
+    if (keys.length === 0) return;
+    const listOf = async (sql: string, params: SqlValue[]) => (await exec(sql, params)).rows.map((row) => decodeRecord(row.value));
+    switch (store) {
+      case 'foldersConversations': {
+        for (const key of keys) {
+          const rows = await exec(
+            'SELECT folderId, date, convId, folderType FROM foldersConversations WHERE folderId = ? ORDER BY date DESC',
+            [String(key)],
+          );
+          out.set(key, rows.rows.map((r) => convIdsByFolder(r.folderId as string, r.date as number, r.convId as string, r.folderType as string)));
+        }
+        return;
+      }
+      case 'messagesCountByFolder': {
+        const rows = await exec('SELECT folderId, count FROM messagesCountByFolder WHERE folderId IN (SELECT value FROM json_each(?))', [
+          JSON.stringify(keys.map(String)),
+        ]);
+        const counts = new Map(rows.rows.map((r) => [r.folderId, r.count]));
+        for (const key of keys) out.set(key, Number(counts.get(String(key)) ?? 0));
+        return;
+      }
+      case 'messagesByConversation':
+        for (const key of keys) out.set(key, await listOf('SELECT value FROM messages WHERE convId = ? ORDER BY date', [String(key)]));
+        return;
+      case 'messagesByUid':
+        for (const key of keys) out.set(key, await listOf('SELECT value FROM messages WHERE id = ? ORDER BY date DESC', [String(key)]));
+        return;
+      case 'folderMessages':
+        for (const key of keys) out.set(key, await this.folderMessages(exec, String(key)));
+        return;
+      default:
+        break;
+    }
+    let plain = keys;
+    if (store === 'progressComments') {
+      // an account id gives the account's comments still being sent
+      for (const key of keys.filter((k) => !Array.isArray(k))) {
+        out.set(key, await listOf('SELECT value FROM progressComments WHERE accountId = ?', [String(key)]));
+      }
+      plain = keys.filter(Array.isArray);
+    } else if (store === 'columnsOrder') {
+      // [accountId, columnsKey]: the inbox's columns for accountId + ".0", else that team's
+      for (const key of keys.filter(Array.isArray) as unknown[][]) {
+        const [accountId, columnsKey] = key.map(String) as [string, string];
+        out.set(
+          key,
+          columnsKey === accountId + '.0'
+            ? await listOf('SELECT value FROM columnsOrder WHERE accountId = ? AND tmaKey IS NULL ORDER BY id', [accountId])
+            : await listOf('SELECT value FROM columnsOrder WHERE accountId = ? AND tmaKey = ? ORDER BY id', [accountId, columnsKey]),
+        );
+      }
+      plain = keys.filter((k) => !Array.isArray(k));
+    }
+    const def = storeDef(store);
+    const wanted = plain.map((key) => ({ key, parts: normalizeKey(def, key) }));
+    const found = await selectRecords(exec, def, wanted.map((w) => w.parts));
+    for (const { key, parts } of wanted) {
+      const hit = found.get(keyText(parts));
+      if (hit) out.set(key, hit.record);
+    }
+  }
+
+  /** Key "{folderId}", "{folderId}!unseen!true" or "{folderId}!unseen!false": newest first. */
+  private async folderMessages(exec: Exec, key: string): Promise<unknown[]> {
+    const match = /^(.*)!unseen!(true|false)$/.exec(key);
+    const folderId = match ? match[1]! : key;
+    const unread = match ? (match[2] === 'true' ? 1 : 0) : null;
+    const sql =
+      'SELECT m.value FROM messageFolders f JOIN messages m ON m.id = f.messageId AND m.date = f.date WHERE f.folderId = ?' +
+      (unread === null ? '' : ' AND f.unread = ?') +
+      ' ORDER BY f.date DESC';
+    const rows = await exec(sql, unread === null ? [folderId] : [folderId, unread]);
+    return rows.rows.map((row) => decodeRecord(row.value));
+  }
+
+  // ---- tasks ----
+
+  async loadTasks(): Promise<{ wrappedTasks: WrappedTask[]; complexTaskStates: { accountId: string; type: string; state: unknown }[] }> {
+    return this.sql().exclusive(async (exec) => {
+      const tasks = await exec('SELECT value FROM tasks ORDER BY id');
+      const states = await exec('SELECT accountId, type, value FROM complexTaskStates');
+      return {
+        wrappedTasks: tasks.rows.map((row) => decodeRecord<WrappedTask>(row.value)!).filter(Boolean),
+        complexTaskStates: states.rows.map((row) => ({
+          accountId: row.accountId as string,
+          type: row.type as string,
+          state: decodeRecord(row.value),
+        })),
+      };
+    });
+  }
+
+  /** Stores wrapped tasks scheduled for planning. */
+  async addTasks(wrappedTasks: WrappedTask[]): Promise<void> {
+    const def = STORES.tasks!;
+    const rows = (wrappedTasks ?? []).map((task) => ({ key: normalizeKey(def, task?.id), record: task as unknown as Rec }));
+    await this.sql().transaction((exec) => upsertRecords(exec, def, rows));
+  }
+
+  async removeTasks(wrappedTasks: { id: unknown }[]): Promise<void> {
+    const def = STORES.tasks!;
+    const keys = (wrappedTasks ?? []).filter((t) => t && t.id !== undefined && t.id !== null).map((t) => normalizeKey(def, t.id));
+    await this.sql().exclusive((exec) => deleteRecords(exec, def, keys));
+  }
+
+  // ---- folders ----
+
+  async loadFoldersByAccount(accountId: string): Promise<Rec[]> {
+    const rows = await this.sql().execute('SELECT value FROM folders WHERE accountId = ? ORDER BY id', [String(accountId)]);
+    return rows.rows.map((row) => decodeRecord<Rec>(row.value)!).filter(Boolean);
+  }
+
+  /** Writes the folder's unread counts when either differs from the stored ones. */
+  async saveUnreadCount(folderId: string, unreadMessages: number, tmaUnreadCount?: number): Promise<boolean> {
+    const def = STORES.folders!;
+    const written = await this.sql().transaction(async (exec) => {
+      const found = await selectRecords(exec, def, [[folderId]]);
+      const folder = found.get(keyText([folderId]))?.record;
+      if (!folder) return null;
+      const tma = tmaUnreadCount ?? (folder.tmaUnreadCount as number | undefined) ?? 0;
+      if (folder.unreadMessages === unreadMessages && folder.tmaUnreadCount === tma) return null;
+      const record = { ...folder, unreadMessages, tmaUnreadCount: tma };
+      await upsertRecords(exec, def, [{ key: [folderId], record }]);
+      return record;
+    });
+    if (!written) return false;
+    this.emit('acct!' + accountIdFromId(folderId) + '!folders!tocChange', folderId, written, false);
+    return true;
+  }
+
+  // ---- configuration and accounts ----
+
+  /** "CONFIG": the configuration; "ACCOUNTS": every other stored record; secrets put back. */
+  async dbGetData(key: string): Promise<unknown> {
+    if (key === 'CONFIG') {
+      const rows = await this.sql().execute('SELECT value FROM config WHERE key = ?', [CONFIG_KEY]);
+      const config = decodeRecord<Rec>(rows.rows[0]?.value);
+      if (!config) return config;
+      return joinSecrets(config, await this.secretsOf(CONFIG_SECRET_KEY));
+    }
+    if (key === 'ACCOUNTS') {
+      const rows = await this.sql().execute('SELECT key, value FROM config WHERE key <> ? ORDER BY key', [CONFIG_KEY]);
+      const defs: Rec[] = [];
+      for (const row of rows.rows) {
+        const def = decodeRecord<Rec>(row.value);
+        if (!def) continue;
+        defs.push(typeof def.id === 'string' ? joinSecrets(def, await this.secretsOf(ACCOUNT_SECRET_PREFIX + def.id)) : def);
+      }
+      return defs;
+    }
+    return undefined;
+  }
+
+  private async secretsOf(key: string): Promise<SecretEntry[]> {
+    try {
+      return await loadSecrets(this.options.secureStorage, key);
+    } catch (error) {
+      logError('[MailDB] reading ' + key + ' from secure storage failed: ' + String((error as Error)?.message ?? 'error'));
+      return [];
+    }
+  }
+
+  /** "ACCOUNTS": each definition under "accountDef:" + id; "CONFIG": the configuration. */
+  async dbSavesData(key: string, value: unknown): Promise<void> {
+    if (key === 'CONFIG') {
+      await this.writeConfig(value as Rec);
+      return;
+    }
+    if (key === 'ACCOUNTS') {
+      const defs = (Array.isArray(value) ? value : entriesOf(value).map(([, def]) => def)) as Rec[];
+      await this.writeAccountDefs(defs);
+      return;
+    }
+    throw new Error('[MailDB] dbSavesData: unknown key ' + JSON.stringify(key));
+  }
+
+  private async writeConfig(config: Rec): Promise<void> {
+    if (!config || typeof config !== 'object') throw new Error('[MailDB] the configuration must be a record');
+    const { clear, secrets } = splitSecrets(config);
+    await storeSecrets(this.options.secureStorage, CONFIG_SECRET_KEY, secrets);
+    await this.sql().transaction((exec) => upsertRecords(exec, STORES.config!, [{ key: [CONFIG_KEY], record: clear }]));
+    this.emit('config', config);
+  }
+
+  private async writeAccountDefs(defs: Rec[]): Promise<void> {
+    for (const def of defs) {
+      if (!def || typeof def.id !== 'string' || def.id === '') throw new Error('[MailDB] an account definition needs a text id');
+    }
+    const split = defs.map((def) => ({ def, ...splitSecrets(def) }));
+    // every secret is kept before any clear part is written: a failure leaves the file alone
+    for (const { def, secrets } of split) {
+      await storeSecrets(this.options.secureStorage, ACCOUNT_SECRET_PREFIX + def.id, secrets);
+    }
+    const def = STORES.config!;
+    const existing = await this.sql().transaction(async (exec) => {
+      const keys = split.map((s) => [ACCOUNT_DEF_PREFIX + s.def.id]);
+      const before = await selectRecords(exec, def, keys);
+      await upsertRecords(exec, def, split.map((s) => ({ key: [ACCOUNT_DEF_PREFIX + s.def.id], record: s.clear })));
+      return before;
+    });
+    for (const { def: accountDef } of split) {
+      this.emit('accounts!tocChange', accountDef.id, accountDef, !existing.has(keyText([ACCOUNT_DEF_PREFIX + accountDef.id])));
+    }
+  }
+
+  /** Stores every account definition as the account manager holds it. Never rejects. */
+  async saveAccounts(): Promise<{ success: boolean; error?: string }> {
+    const manager = this.accountManager;
+    const defs = manager?.getAllAccountDefs?.() ?? manager?.accountsTOC?.accountDefs ?? [];
+    try {
+      await this.writeAccountDefs(defs);
+      return { success: true };
+    } catch (error) {
+      logError('[MailDB][saveAccounts] ' + String((error as Error)?.message ?? error));
+      return { success: false, error: String((error as Error)?.message ?? error) };
+    }
+  }
+
+  /** Stores the engine configuration. Never rejects. */
+  async saveConfig(config: Rec): Promise<{ success: boolean; error?: string }> {
+    try {
+      await this.writeConfig(config);
+      return { success: true };
+    } catch (error) {
+      logError('[MailDB][saveConfig] ' + String((error as Error)?.message ?? error));
+      return { success: false, error: String((error as Error)?.message ?? error) };
+    }
+  }
+
+  /** Removes an account's rows from every store, its secrets and its contact data. */
+  async deleteAccount(accountId: string): Promise<void> {
+    if (typeof accountId !== 'string' || accountId === '') throw new Error('[MailDB] deleteAccount needs an account id');
+    const prefixed = (column: string) => `(${column} = ? OR substr(${column}, 1, length(?) + 1) = ? || '.')`;
+    const three = [accountId, accountId, accountId];
+    await this.sql().transaction(async (exec) => {
+      await exec('DELETE FROM config WHERE key = ?', [ACCOUNT_DEF_PREFIX + accountId]);
+      for (const table of ['tasks', 'complexTaskStates', 'folders', 'conversations', 'messages', 'comments', 'progressComments', 'columnsOrder']) {
+        await exec(`DELETE FROM ${table} WHERE accountId = ?`, [accountId]);
+      }
+      for (const table of ['messageFolders', 'foldersConversations', 'messagesCountByFolder']) {
+        await exec(`DELETE FROM ${table} WHERE ${prefixed('folderId')}`, three);
+      }
+      for (const table of ['syncStates', 'syncStatesV2', 'headerIdMaps', 'umidNames', 'umidLocations']) {
+        await exec(`DELETE FROM ${table} WHERE ${prefixed('id')}`, three);
+      }
+    });
+    for (const id of [...this.syncStatesCache.keys()]) {
+      if (accountIdFromId(id) === accountId) this.syncStatesCache.delete(id);
+    }
+    const storage = this.options.secureStorage;
+    if (storage?.available) {
+      try {
+        await storage.delete(ACCOUNT_SECRET_PREFIX + accountId);
+      } catch (error) {
+        logError('[MailDB][deleteAccount] secure storage: ' + String((error as Error)?.message ?? 'error'));
+      }
+    }
+    try {
+      await this.contactsManager.deleteAccount?.(accountId);
+    } catch (error) {
+      logError('[MailDB][deleteAccount] contacts', error);
+    }
+    this.emit('accounts!tocChange', accountId, null, false);
+  }
+
+  // ---- comments and domains ----
+
+  async saveComment(accountId: string, key: string | number, comment: Rec): Promise<void> {
+    const def = STORES.comments!;
+    await this.sql().transaction((exec) => upsertRecords(exec, def, [{ key: normalizeKey(def, [accountId, key]), record: comment }]));
+  }
+
+  async storeDomains(records: DomainRecord[]): Promise<void> {
+    const def = STORES.domains!;
+    const rows = (records ?? []).map((record) => {
+      if (!record || typeof record.domain !== 'string' || record.domain === '') {
+        throw new Error('[MailDB] a domain record needs its domain');
+      }
+      return { key: [record.domain], record: record as Rec };
+    });
+    await this.sql().transaction((exec) => upsertRecords(exec, def, rows));
+  }
+
+  /** Every table, each row with its record; credentials are left out, also of old rows. */
+  async getAllTables(): Promise<Record<string, Rec[]>> {
+    return this.sql().exclusive(async (exec) => {
+      const dump: Record<string, Rec[]> = {};
+      for (const table of ALL_TABLES) {
+        const rows = await exec(`SELECT * FROM ${table}`);
+        dump[table] = rows.rows.map((row) => ('value' in row ? { ...row, value: redactForDump(decodePlain(row.value)) } : row));
+      }
+      return dump;
+    });
+  }
+
+  // ---- contacts ----
+
+  /** Saves or forgets changed contact groups, then announces each. */
+  _processContactGroupMutationsNoPromise(accountId: string, groups: Map<string, ContactGroup | null>): void {
+    const adapter = this.contactsManager;
+    for (const [groupId, group] of groups) {
+      try {
+        if (group) {
+          adapter.saveContactGroup?.(accountId, groupId, group);
+          adapter.updateContactGroupCache?.(accountId, groupId, group);
+        } else {
+          adapter.deleteContactGroup?.(accountId, groupId);
+        }
+      } catch (error) {
+        logError('[MailDB][_processContactGroupMutationsNoPromise]', error);
+      }
+      this.emit('contactGroup!*!update', { accountId, id: groupId, group });
+    }
+  }
+
+  async initAccountContactsFromDb(account: string | { id?: string }): Promise<void> {
+    const accountId = typeof account === 'string' ? account : String(account?.id ?? '');
+    this.emit('accountContactsLoaded', this.contactsManager);
+    try {
+      const groups = (await this.contactsClient?.getGroups?.(accountId)) as Rec[] | undefined;
+      for (const group of groups ?? []) {
+        this.emit('accountContactGroupsLoaded', {
+          id: group.id,
+          contacts: [],
+          numberOfPeople: group.memberCount,
+          hasService: group.hasService,
+          avatar: '',
+          avatarColor: '',
+        });
+      }
+    } catch (error) {
+      logError('[MailDB][initAccountContactsFromDb] SQL groups', error);
+    }
+  }
+
+  /** The notice of a new message; `isService` waits briefly for the author's classification. */
+  async makeNewMessageNotice(accountId: string, message: Rec): Promise<Rec> {
+    const author = (message.author as { address?: string } | undefined) ?? { address: String(message.from ?? '') };
+    const isService = await consultAuthorService(this.contactsManager, this.contactsClient, accountId, {
+      address: String(author.address ?? ''),
+    });
+    return { accountId, messageId: message.id, date: message.date, author, subject: message.subject, isService };
+  }
+
+  /** Counts each attendee as a contact of the account: "inbound" for its own address. */
+  async addContactsFromCalendarEvent(address: string, attendees: { email: string; name?: string | null }[]): Promise<void> {
+    const own = String(address ?? '').toLowerCase();
+    const accountId = this.accountManager?.getAccountDefFromEmailAddress?.(address)?.id ?? null;
+    for (const attendee of attendees ?? []) {
+      const email = String(attendee?.email ?? '');
+      const direction = email.toLowerCase() === own ? 'inbound' : 'outbound';
+      try {
+        await this.contactsManager.countContact?.(accountId ?? own, { address: email, name: attendee?.name ?? null }, direction);
+      } catch (error) {
+        this.analytics(EVENT_CALENDAR_CONTACT_ERROR, { accountId, error: errorToString(error) });
+        throw error;
+      }
+    }
+  }
+
+  // ---- the commit ----
+
+  /**
+   * Commits a step's `finishTask` record in one transaction and frees the lock the step holds.
+   * A failure rolls everything back, frees the lock, emits nothing and rejects.
+   */
+  async finishMutate(ctx: MutateContext, record: FinishRecord): Promise<CommitOutcome> {
+    try {
+      const plan = this.planCommit(ctx, record ?? {});
+      const result = await this.sql().transaction((exec) => this.runCommit(exec, ctx, record ?? {}, plan));
+      this.announce(ctx, result);
+      return { wrappedTasks: plan.newTasks, taskMarkers: new Map(entriesOf(record?.taskMarkers)) };
+    } finally {
+      this.queue.release(ctx);
+    }
+  }
+
+  private planCommit(ctx: MutateContext, record: FinishRecord) {
+    const writes: Plan = new Map();
+    const put = (store: string, key: unknown, value: unknown) => {
+      const def = storeDef(store);
+      const parts = normalizeKey(def, key);
+      if (value !== null && (typeof value !== 'object' || Array.isArray(value))) {
+        throw new Error('[MailDB] a record of ' + store + ' must be a record or null');
+      }
+      const byKey = writes.get(store) ?? new Map<string, Write>();
+      byKey.set(keyText(parts), { key: parts, record: value === null ? null : cloneRecord(value as Rec) });
+      writes.set(store, byKey);
+    };
+    for (const [store, map] of Object.entries(record.mutations ?? {})) {
+      for (const [key, value] of entriesOf(map)) put(store, key, value === undefined ? null : value);
+    }
+    const newTasks: WrappedTask[] = [];
+    for (const [store, list] of Object.entries(record.newData ?? {})) {
+      if (!Array.isArray(list)) throw new Error('[MailDB] newData.' + store + ' must be a list');
+      for (const item of list) {
+        if (store === 'tasks') {
+          const wrapped: WrappedTask = { id: this.issueTaskId(ctx), rawTask: item as WrappedTask['rawTask'], state: null };
+          newTasks.push(wrapped);
+          put('tasks', wrapped.id, wrapped);
+          continue;
+        }
+        const def = storeDef(store);
+        if (!def.keyOf) throw new Error('[MailDB] newData.' + store + ' is not supported');
+        put(store, def.keyOf(item as Rec), item);
+      }
+    }
+    if (record.complexTaskState !== undefined) {
+      put('complexTaskStates', [String(ctx.accountId ?? 'default'), String(ctx.taskType ?? '')], record.complexTaskState);
+    }
+    const clobbers = new Map<string, Map<string, { key: unknown[]; fields: Rec }>>();
+    for (const [store, map] of Object.entries(record.atomicClobbers ?? {})) {
+      const def = storeDef(store);
+      const byKey = new Map<string, { key: unknown[]; fields: Rec }>();
+      for (const [key, fields] of entriesOf(map)) {
+        if (!fields || typeof fields !== 'object') throw new Error('[MailDB] clobber fields of ' + store + ' must be a record');
+        const parts = normalizeKey(def, key);
+        byKey.set(keyText(parts), { key: parts, fields: cloneRecord(fields as Rec) });
+      }
+      clobbers.set(store, byKey);
+    }
+    // the step's own stored task: planned state kept, or gone once done
+    const thing = ctx._taskThing;
+    let ownTask: { id: unknown; state: unknown } | null = null;
+    if (thing && thing.rawTask && thing.id !== undefined && thing.id !== null && !ctx.isMarker) {
+      if (ctx.isPlanning && record.taskState !== null && record.taskState !== undefined) {
+        ownTask = { id: thing.id, state: record.taskState };
+      } else if (!writes.get('tasks')?.has(keyText([thing.id]))) {
+        put('tasks', thing.id, null);
+      }
+    }
+    return { writes, clobbers, newTasks, ownTask, thing };
+  }
+
+  private issueTaskId(ctx: MutateContext): number | string {
+    const manager = ctx.taskManagerInstance as { issueTaskId?: () => number | string; _nextId?: number } | null | undefined;
+    if (typeof manager?.issueTaskId === 'function') return manager.issueTaskId();
+    if (manager && typeof manager._nextId === 'number') return manager._nextId++;
+    return 'db:' + Date.now().toString(36) + ':' + ++this.fallbackTaskId;
+  }
+
+  private async runCommit(exec: Exec, ctx: MutateContext, _record: FinishRecord, plan: ReturnType<MailDB['planCommit']>) {
+    const { writes, clobbers } = plan;
+    const messages = STORES.messages!;
+    const messageKeys = new Map<string, unknown[]>();
+    for (const [k, w] of writes.get('messages') ?? []) messageKeys.set(k, w.key);
+    for (const [k, c] of clobbers.get('messages') ?? []) messageKeys.set(k, c.key);
+    const oldMessages: Loaded = await selectRecords(exec, messages, [...messageKeys.values()]);
+
+    // clobbers overwrite fields of the record as this commit leaves it
+    for (const [store, byKey] of clobbers) {
+      const def = storeDef(store);
+      const pending = writes.get(store) ?? new Map<string, Write>();
+      const missing = [...byKey].filter(([k]) => !pending.has(k)).map(([, c]) => c.key);
+      const stored = store === 'messages' ? oldMessages : await selectRecords(exec, def, missing);
+      for (const [k, clobber] of byKey) {
+        const base = pending.has(k) ? pending.get(k)!.record : (stored.get(k)?.record ?? null);
+        if (!base) {
+          logWarn('[MailDB][finishMutate] clobber of a missing ' + store + ' record ' + k);
+          continue;
+        }
+        pending.set(k, { key: clobber.key, record: { ...cloneRecord(base), ...clobber.fields } });
+      }
+      writes.set(store, pending);
+    }
+
+    // messages: hash, contact group; the folders and conversations they touch
+    const newGroups = new Map<string, Map<string, ContactGroup>>();
+    const folderIds = new Set<string>();
+    const pairs = new Map<string, [string, string]>();
+    const touch = (message: Rec | null | undefined, key: unknown[]) => {
+      if (!message) return;
+      const convId = typeof message.convId === 'string' ? message.convId : convIdFromMessageId(key[0]);
+      for (const folderId of folderIdsOf(message)) {
+        folderIds.add(folderId);
+        if (convId) pairs.set(JSON.stringify([folderId, convId]), [folderId, convId]);
+      }
+    };
+    const junction: unknown[][] = [];
+    for (const [k, write] of writes.get('messages') ?? []) {
+      touch(oldMessages.get(k)?.record, write.key);
+      if (!write.record) continue;
+      const message = write.record;
+      const hash = messageHash(message.guid);
+      if (hash !== null) message.hash = hash;
+      const group = applyContactGroup(this.contactsManager, message);
+      const accountId = accountIdFromId(write.key[0]);
+      if (group) {
+        const byAccount = newGroups.get(accountId) ?? new Map<string, ContactGroup>();
+        byAccount.set(group.id, group);
+        newGroups.set(accountId, byAccount);
+      }
+      touch(message, write.key);
+      const convId = typeof message.convId === 'string' ? message.convId : convIdFromMessageId(write.key[0]);
+      for (const folderId of folderIdsOf(message)) {
+        junction.push([folderId, write.key[0], write.key[1], convId, isUnread(message) ? 1 : 0]);
+      }
+    }
+    const directFolders = [...(writes.get('folders')?.values() ?? [])].map((w) => w.key[0] as string);
+    const watched = [...new Set([...folderIds, ...directFolders])];
+    const foldersBefore = await this.selectFolders(exec, watched);
+
+    // writes, folders first so derived rows see their types
+    const order = ['folders', ...[...writes.keys()].filter((s) => s !== 'folders')];
+    for (const store of order) {
+      const byKey = writes.get(store);
+      if (!byKey) continue;
+      const def = storeDef(store);
+      const all = [...byKey.values()];
+      await deleteRecords(exec, def, all.filter((w) => !w.record).map((w) => w.key));
+      await upsertRecords(exec, def, all.filter((w) => w.record) as { key: unknown[]; record: Rec }[]);
+    }
+    if (plan.ownTask) {
+      await exec('UPDATE tasks SET value = ? WHERE id = ?', [
+        encodeRecord({ ...plan.thing, state: plan.ownTask.state }),
+        plan.ownTask.id as SqlValue,
+      ]);
+    }
+
+    if (writes.has('messages')) {
+      await exec('DELETE FROM messageFolders WHERE ' + keyMatch(['messageId', 'date']), [
+        JSON.stringify([...(writes.get('messages')?.values() ?? [])].map((w) => w.key)),
+      ]);
+      if (junction.length > 0) {
+        await exec(
+          'INSERT OR REPLACE INTO messageFolders (folderId, messageId, date, convId, unread) SELECT ' +
+            [0, 1, 2, 3, 4].map((i) => `json_extract(j.value, '$[${i}]')`).join(', ') +
+            ' FROM json_each(?) j',
+          [JSON.stringify(junction)],
+        );
+      }
+    }
+    if (watched.length > 0) await this.deriveFolderRows(exec, watched, [...pairs.values()]);
+    const foldersAfter = await this.selectFolders(exec, watched);
+    return { writes, oldMessages, foldersBefore, foldersAfter, directFolders, newGroups };
+  }
+
+  private async selectFolders(exec: Exec, ids: string[]): Promise<Loaded> {
+    return selectRecords(exec, STORES.folders!, ids.map((id) => [id]));
+  }
+
+  /** Conversation rows, message counts and the folder records' counters, recounted. */
+  private async deriveFolderRows(exec: Exec, folderIds: string[], pairs: [string, string][]): Promise<void> {
+    const folders = JSON.stringify(folderIds);
+    if (pairs.length > 0) {
+      const pairList = JSON.stringify(pairs);
+      await exec('DELETE FROM foldersConversations WHERE ' + keyMatch(['folderId', 'convId']), [pairList]);
+      await exec(
+        'INSERT INTO foldersConversations (folderId, date, convId, folderType) ' +
+          "SELECT m.folderId, MAX(m.date), m.convId, (SELECT json_extract(f.value, '$.type') FROM folders f WHERE f.id = m.folderId) " +
+          'FROM messageFolders m WHERE ' +
+          keyMatch(['folderId', 'convId'], 'm.') +
+          ' GROUP BY m.folderId, m.convId',
+        [pairList],
+      );
+    }
+    await exec(
+      'INSERT OR REPLACE INTO messagesCountByFolder (folderId, count) ' +
+        'SELECT f.value, (SELECT COUNT(*) FROM messageFolders m WHERE m.folderId = f.value) FROM json_each(?) f',
+      [folders],
+    );
+    await exec(
+      'UPDATE folders SET value = json_set(value, ' +
+        "'$.localMessageCount', (SELECT COUNT(*) FROM messageFolders m WHERE m.folderId = folders.id), " +
+        "'$.unreadMessages', (SELECT COUNT(*) FROM messageFolders m WHERE m.folderId = folders.id AND m.unread = 1), " +
+        "'$.localConversationsCount', (SELECT COUNT(DISTINCT m.convId) FROM messageFolders m WHERE m.folderId = folders.id), " +
+        "'$.localUnreadConversations', (SELECT COUNT(DISTINCT m.convId) FROM messageFolders m WHERE m.folderId = folders.id AND m.unread = 1)) " +
+        'WHERE id IN (SELECT value FROM json_each(?))',
+      [folders],
+    );
+  }
+
+  /** The change events of a committed step. */
+  private announce(_ctx: MutateContext, result: Awaited<ReturnType<MailDB['runCommit']>>): void {
+    const { writes, oldMessages, foldersBefore, foldersAfter, directFolders, newGroups } = result;
+    for (const write of writes.get('syncStatesV2')?.values() ?? []) {
+      const id = String(write.key[0]);
+      if (write.record) this.syncStatesCache.set(id, write.record);
+      else this.syncStatesCache.delete(id);
+    }
+    for (const [k, write] of writes.get('messages') ?? []) {
+      const before = oldMessages.get(k)?.record;
+      if (write.record && !before) this.emit('msg!*!add', write.record);
+      else if (write.record) this.emit('msg!*!change', write.record, before);
+      else if (before) this.emit('msg!*!remove', write.key[0], before);
+    }
+    for (const write of writes.get('conversations')?.values() ?? []) {
+      this.emit('conv!*!change', write.key[0], write.record);
+    }
+    const direct = new Set(directFolders);
+    const announced = new Set<string>();
+    for (const [k, after] of foldersAfter) {
+      const folderId = after.key[0] as string;
+      const before = foldersBefore.get(k)?.record;
+      if (!direct.has(folderId) && counters(before) === counters(after.record)) continue;
+      announced.add(folderId);
+      this.emit('acct!' + accountIdFromId(folderId) + '!folders!tocChange', folderId, after.record, !before);
+    }
+    for (const folderId of direct) {
+      if (announced.has(folderId) || foldersAfter.has(keyText([folderId]))) continue;
+      if (foldersBefore.has(keyText([folderId]))) {
+        this.emit('acct!' + accountIdFromId(folderId) + '!folders!tocChange', folderId, null, false);
+      }
+    }
+    for (const [accountId, groups] of newGroups) this._processContactGroupMutationsNoPromise(accountId, groups);
+  }
+}
+
+/** The conversation row of a folder: [folderId, date, convId, folderType]. */
+export function convIdsByFolder(folderId: string, date: number, convId: string, folderType: string | null): [string, number, string, string | null] {
+  return [folderId, date, convId, folderType ?? null];
+}
+
+export type { StoreDef };

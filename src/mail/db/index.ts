@@ -1,0 +1,12 @@
+// The mail database's public names.
+export * from './MailDB';
+export * from './bootFromStore';
+export * from './codec';
+export * from './contacts';
+export * from './delivery';
+export * from './ids';
+export * from './mutateQueue';
+export * from './schema';
+export * from './secrets';
+export * from './syncOverlay';
+export type * from './types';

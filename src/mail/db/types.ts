@@ -1,0 +1,103 @@
+// What the mail database needs of its surroundings: the SQL handle, secure storage, the
+// contacts adapter and the task context of a mutating step.
+
+export type SqlValue = null | number | bigint | string | Uint8Array | boolean;
+
+/** The result of one statement. */
+export type SqlResult = {
+  rowsAffected: number;
+  insertId?: number;
+  rows: Record<string, unknown>[];
+  columnNames: string[];
+};
+
+/** A database handle of the page's opener; every call crosses a channel. */
+export type SqlHandle = {
+  execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
+  close?: () => unknown;
+};
+
+export type DbOpener = (options: { name: string; location?: string }) => SqlHandle | Promise<SqlHandle>;
+
+/** The host's secure storage, as the page reaches it. */
+export type SecureStorage = {
+  readonly available: boolean;
+  get(key: string): Promise<string | null | undefined>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+};
+
+export type ContactGroup = {
+  id: string;
+  contacts?: { address: string; name?: string | null }[];
+  numberOfPeople?: number;
+  hasService?: boolean;
+  [field: string]: unknown;
+};
+
+export type ContactGroupRecord = {
+  contactGroup: ContactGroup;
+  isNew?: boolean;
+  hasTempService?: boolean;
+  serviceCatGCL?: unknown;
+  serviceCatUser?: unknown;
+};
+
+/** The contacts adapter the database keeps as `contactsManager`; every member is optional. */
+export type ContactsAdapter = {
+  consultContactGroup?: (message: Record<string, unknown>) => ContactGroupRecord | null | undefined;
+  consultContactCache?: (accountId: string | null, contacts: { address: string }[]) => unknown;
+  saveContactGroup?: (accountId: string, groupId: string, group: ContactGroup) => unknown;
+  deleteContactGroup?: (accountId: string, groupId: string) => unknown;
+  updateContactGroupCache?: (accountId: string, groupId: string, group: ContactGroup | null) => unknown;
+  initAccountContactGroups?: (accountId: string, groups: unknown[]) => unknown;
+  countContact?: (accountId: string, contact: { address: string; name?: string | null }, direction: 'inbound' | 'outbound') => unknown;
+  deleteAccount?: (accountId: string) => unknown;
+  [member: string]: unknown;
+};
+
+/** The page's contacts service, as far as the database reads it. */
+export type ContactsClient = {
+  getGroups?: (accountId: string, options?: { groupType?: string }) => unknown;
+  gcl?: { whenSettled?: (address: string, options: { timeoutMs: number }) => unknown };
+  [member: string]: unknown;
+};
+
+export type RawTask = { type: string; accountId?: string; [field: string]: unknown };
+export type WrappedTask = { id: number | string; rawTask: RawTask; state: unknown };
+
+/** The task context fields the database reads and writes. */
+export type MutateContext = {
+  id?: string | number;
+  accountId?: string;
+  taskType?: string;
+  preserveLock?: boolean;
+  isPlanning?: boolean;
+  isMarker?: boolean;
+  _taskThing?: { id?: unknown; rawTask?: RawTask; state?: unknown; type?: string; [field: string]: unknown } | null;
+  _preMutateStates?: Record<string, Map<unknown, unknown>> | null;
+  taskManagerInstance?: { issueTaskId?: () => number | string } | null;
+  [field: string]: unknown;
+};
+
+/** A store name → keys map; a `Map` keeps composite keys such as [id, date]. */
+export type StoreRequests = Record<string, Map<unknown, unknown> | Record<string, unknown>>;
+export type StoreResults = Record<string, Map<unknown, unknown>>;
+
+/** What a step's `finishTask` hands to the database. */
+export type FinishRecord = {
+  taskState?: unknown;
+  mutations?: Record<string, Map<unknown, unknown> | Record<string, unknown>>;
+  newData?: Record<string, unknown[]>;
+  atomicClobbers?: Record<string, Map<unknown, unknown> | Record<string, unknown>>;
+  complexTaskState?: unknown;
+  taskMarkers?: Map<unknown, unknown> | Record<string, unknown>;
+  error?: unknown;
+  [field: string]: unknown;
+};
+
+/** What a commit gives back: the tasks it stored for planning and the markers to hand on. */
+export type CommitOutcome = {
+  wrappedTasks: WrappedTask[];
+  taskMarkers: Map<unknown, unknown>;
+};
