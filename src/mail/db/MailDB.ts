@@ -266,13 +266,14 @@ export class MailDB extends Emitter {
 
   // ---- reads ----
 
-  /** Reads several stores at once, outside the mutate lock. A given `Map` is filled in place. */
+  /** Reads several stores at once, outside the mutate lock. */
   async read(_ctx: unknown, requests: StoreRequests): Promise<StoreResults> {
     const plans = Object.entries(requests ?? {}).map(([store, keys]) => {
       if (!Object.prototype.hasOwnProperty.call(STORES, store) && !DERIVED_READS.includes(store)) {
         throw new Error('[MailDB] unknown store ' + JSON.stringify(store));
       }
-      return { store, keys, out: keys instanceof Map ? keys : new Map<unknown, unknown>() };
+      // the columns request is filled in place; other answers hold only what was found
+      return { store, keys, out: store === 'columnsOrder' && keys instanceof Map ? keys : new Map<unknown, unknown>() };
     });
     return this.sql().exclusive(async (exec) => {
       const answer: StoreResults = {};
@@ -675,6 +676,7 @@ export class MailDB extends Emitter {
       writes.set(store, byKey);
     };
     for (const [store, map] of Object.entries(record.mutations ?? {})) {
+      storeDef(store);
       for (const [key, value] of entriesOf(map)) put(store, key, value === undefined ? null : value);
     }
     const newTasks: WrappedTask[] = [];
