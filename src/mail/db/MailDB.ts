@@ -722,7 +722,7 @@ export class MailDB extends Emitter {
   }
 
   private issueTaskId(ctx: MutateContext): number | string {
-    const manager = ctx.taskManagerInstance as { issueTaskId?: () => number | string; _nextId?: number } | null | undefined;
+    const manager = ctx.taskManagerInstance;
     if (typeof manager?.issueTaskId === 'function') return manager.issueTaskId();
     if (manager && typeof manager._nextId === 'number') return manager._nextId++;
     return 'db:' + Date.now().toString(36) + ':' + ++this.fallbackTaskId;

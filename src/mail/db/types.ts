@@ -76,7 +76,7 @@ export type MutateContext = {
   isMarker?: boolean;
   _taskThing?: { id?: unknown; rawTask?: RawTask; state?: unknown; type?: string; [field: string]: unknown } | null;
   _preMutateStates?: Record<string, Map<unknown, unknown>> | null;
-  taskManagerInstance?: { issueTaskId?: () => number | string } | null;
+  taskManagerInstance?: { issueTaskId?: () => number | string; _nextId?: number } | null;
   [field: string]: unknown;
 };
 
