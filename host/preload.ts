@@ -1,11 +1,487 @@
-// Bridge script (first version): runs in the main window's top-level document
-// before the page and publishes the page's log writer.
+// Bridge script: runs in every top-level document of the main window before the page's own
+// scripts and is the page's only road to the host. It publishes two harmless bridges and a
+// one-shot claim of the privileged bridge. It may share its world with the page, so it keeps its
+// state in its closure and captures every built-in it calls before any page script can replace it.
+// Built into one self-contained script (scripts/build-host.mjs): it imports types only.
 import type { BridgeEnv } from '../shell/types.js';
 
-declare const bridgeEnv: BridgeEnv;
+declare const bridgeEnv: BridgeEnv | undefined;
 
-bridgeEnv.exposeInMainWorld('windowControlBridge', {
-  writeToMainLog(message: unknown, level?: unknown) {
-    bridgeEnv.send('write-to-main-log', { message, level });
-  },
-});
+// ---------------------------------------------------------------- built-ins, captured at load
+
+const apply = Reflect.apply;
+const freeze = Object.freeze;
+const createObject = Object.create;
+const arraySlice = Array.prototype.slice;
+const arrayPush = Array.prototype.push;
+const arraySplice = Array.prototype.splice;
+const promiseThen = Promise.prototype.then;
+const promiseReject = Promise.reject;
+const PromiseCtor = Promise;
+const ErrorCtor = Error;
+const TypeErrorCtor = TypeError;
+const StringCtor = String;
+const pageConsole = typeof console === 'object' && console !== null ? console : null;
+const consoleError = pageConsole && typeof pageConsole.error === 'function' ? pageConsole.error : null;
+
+type AnyFn = (...args: unknown[]) => unknown;
+type Listener = (event: { sender: null }, ...args: unknown[]) => void;
+
+const noop = () => {};
+const then = <T, R>(promise: Promise<T>, onFulfilled: (value: T) => R, onRejected?: (reason: unknown) => R): Promise<R> =>
+  apply(promiseThen, promise, [onFulfilled, onRejected]) as Promise<R>;
+const rejected = (reason: unknown): Promise<never> => apply(promiseReject, PromiseCtor, [reason]) as Promise<never>;
+const argsFrom = (args: ArrayLike<unknown>, start: number): unknown[] => apply(arraySlice, args, [start]) as unknown[];
+const withChannel = (channel: string, args: unknown[]): unknown[] => {
+  const list: unknown[] = [channel];
+  apply(arrayPush, list, args);
+  return list;
+};
+const writeConsoleError = (...parts: unknown[]) => {
+  if (consoleError) {
+    try {
+      apply(consoleError, pageConsole, parts);
+    } catch {
+      /* a console that fails must not take a member down */
+    }
+  }
+};
+
+/** A lookup table that no prototype change reaches. */
+function tableOf(names: readonly string[]): Readonly<Record<string, true>> {
+  const table = createObject(null) as Record<string, true>;
+  for (let i = 0; i < names.length; i++) table[names[i]!] = true;
+  return freeze(table);
+}
+const isListed = (table: Readonly<Record<string, true>>, channel: unknown): channel is string =>
+  typeof channel === 'string' && table[channel] === true;
+
+// ---------------------------------------------------------------- names and lists
+
+/** Members that go to the privileged half, whichever handler holds them. */
+export const PRIVILEGED_METHOD_NAMES: readonly string[] = freeze([
+  'getFileBase64',
+  'isFileExists',
+  'getImage',
+  'saveFile',
+  'saveFileToTemp',
+  'saveAndViewFile',
+  'saveContactPhoto',
+  'selectFile',
+  'openFile',
+  'openExternal',
+  'showOpenDialog',
+  'showSaveDialog',
+  'getKeychainInfo',
+  'performFetch',
+  'googleOAuth',
+  'yahooAuth',
+  'aolAuth',
+  'office365OAuth',
+  'print',
+  'pasteContent',
+  'pasteContentHtml',
+]);
+
+export const ALLOWED_INVOKE_CHANNELS: readonly string[] = freeze([
+  'saveEmailBody',
+  'exportEmlToMbox',
+  'getFileByPath',
+  'getEmailBody',
+  'fileExists',
+  'getEmailHeaders',
+  'readInfraLog',
+  'getLogsFiles',
+  'getFileStat',
+  'saveFileToDisk',
+  'setItem',
+  'getItem',
+  'mergeItem',
+]);
+
+export const ALLOWED_SEND_CHANNELS: readonly string[] = freeze([
+  'import-mbox-chunk-ack',
+  'parseMbox',
+  'saveInfraLog',
+  'tcpConnect',
+  'tcpClose',
+  'tcpSend',
+  'tcpUpgradeToSecure',
+]);
+
+/** Pushes the generic route may listen to; "tcpEnd" tells the page that a socket closed. */
+export const ALLOWED_RECEIVE_CHANNELS: readonly string[] = freeze([
+  'import-mbox-chunk',
+  'tcpData',
+  'tcpError',
+  'tcpEnd',
+  'parseMboxReply',
+  'tcpConnectReply',
+  'tcpCloseReply',
+  'tcpSendReply',
+  'tcpUpgradeToSecureReply',
+]);
+
+/** Warning threshold of listeners per channel. */
+export const LISTENER_LIMIT = 50;
+
+/** The environment key that names the build mode. */
+export const BUILD_MODE_KEY = 'NODE_ENV';
+
+const PRIVILEGED = tableOf(PRIVILEGED_METHOD_NAMES);
+/** Members that never stay in a safe half. */
+const NEVER_SAFE = tableOf(['genericRoute', 'sqlite']);
+const INVOKE_LIST = tableOf(ALLOWED_INVOKE_CHANNELS);
+const SEND_LIST = tableOf(ALLOWED_SEND_CHANNELS);
+const RECEIVE_LIST = tableOf(ALLOWED_RECEIVE_CHANNELS);
+
+// ---------------------------------------------------------------- helpers
+
+/** True unless the build mode is "production"; false when the environment cannot be read. */
+export function isDevelopmentBuild(env: BridgeEnv): boolean {
+  try {
+    return env.env[BUILD_MODE_KEY] !== 'production';
+  } catch {
+    return false;
+  }
+}
+
+export interface SplitHandler {
+  safe: Record<string, unknown>;
+  privileged: Record<string, unknown>;
+}
+
+/** Walks a handler's members in order: privileged names to one half, the rest to the other. */
+export function splitPrivileged(handler: Record<string, unknown>): SplitHandler {
+  const safe: Record<string, unknown> = {};
+  const privileged: Record<string, unknown> = {};
+  const names = Object.keys(handler);
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i]!;
+    if (PRIVILEGED[name] === true || NEVER_SAFE[name] === true) privileged[name] = handler[name];
+    else safe[name] = handler[name];
+  }
+  return { safe, privileged };
+}
+
+function requireCallback(callback: unknown): asserts callback is AnyFn {
+  if (typeof callback !== 'function') throw new TypeErrorCtor('The callback must be a function');
+}
+
+/** The error fields the host log takes from a page error. */
+function errorFields(error: unknown): { message: unknown; stack: unknown } {
+  if ((typeof error === 'object' && error !== null) || typeof error === 'function') {
+    let message: unknown;
+    let stack: unknown;
+    try {
+      message = (error as { message?: unknown }).message;
+      stack = (error as { stack?: unknown }).stack;
+    } catch {
+      /* a throwing getter leaves the field empty */
+    }
+    return { message, stack };
+  }
+  return { message: error === undefined ? undefined : StringCtor(error), stack: undefined };
+}
+
+// ---------------------------------------------------------------- the bridge
+
+interface Channels {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  /** Raw: the callback gets the event first. Returns the registered listener. */
+  onRaw(channel: string, callback: unknown): Listener;
+  /** Plain: the callback gets the host's arguments alone. */
+  onPlain(channel: string, callback: unknown): Listener;
+  remover(channel: string, listener: Listener): () => void;
+}
+
+function channelsOf(env: BridgeEnv): Channels {
+  const { invoke, send, on, removeListener } = env;
+  return {
+    invoke: (channel, ...args) => apply(invoke, env, withChannel(channel, args)) as Promise<unknown>,
+    send: (channel, ...args) => void apply(send, env, withChannel(channel, args)),
+    onRaw(channel, callback) {
+      requireCallback(callback);
+      const listener: Listener = function () {
+        apply(callback, undefined, arguments);
+      };
+      apply(on, env, [channel, listener]);
+      return listener;
+    },
+    onPlain(channel, callback) {
+      requireCallback(callback);
+      const listener: Listener = function () {
+        apply(callback, undefined, argsFrom(arguments, 1));
+      };
+      apply(on, env, [channel, listener]);
+      return listener;
+    },
+    remover: (channel, listener) => () => void apply(removeListener, env, [channel, listener]),
+  };
+}
+
+/** The window-control handler: its safe members in order, then its privileged ones. */
+export function createWindowControlHandler(env: BridgeEnv, development: boolean): Record<string, unknown> {
+  const c = channelsOf(env);
+  const getPathForFile = env.getPathForFile;
+  const handler: Record<string, unknown> = {
+    getRichEditorPath: () => c.invoke('get-rich-editor-path'),
+    getComponentPath: () => c.invoke('get-component-path'),
+    getQuitOnClose: () => c.invoke('get-quit-on-close'),
+    updateQuitOnClose: (value: unknown) => c.send('update-quit-on-close', value),
+    getPathForFile(file: unknown): string {
+      try {
+        const path = apply(getPathForFile, env, [file]);
+        return typeof path === 'string' ? path : '';
+      } catch (error) {
+        writeConsoleError('[bridge] getPathForFile failed:', error);
+        return '';
+      }
+    },
+    minimize: () => c.send('window:minimize'),
+    maximize: () => c.send('window:maximize'),
+    close: () => c.send('window:close'),
+    isMaximized: (callback: unknown) => void c.onRaw('window:isMaximized', callback),
+    updateAutoStart: (mode: unknown) => c.invoke('update-auto-start', mode),
+    getAutoStartMode: () => c.invoke('get-auto-start-mode'),
+    adoptRememberedAutoStart: (mode: unknown) => c.invoke('adopt-remembered-auto-start', mode),
+    setAutoStart: (mode: unknown) => c.send('set-auto-start', mode),
+    getThemePickerPath: () => c.invoke('get-theme-picker-path'),
+    getAppInfo: () => c.invoke('get-app-info'),
+    logErrorToMain: (error: unknown) => c.send('log-error-to-main', errorFields(error)),
+  };
+  if (development) handler.onSimulateHostCrash = (data: unknown) => c.send('simulate-host-crash', data);
+  handler.sendErrorToMain = (error: unknown) => c.send('send-error-to-main', error);
+  handler.writeToMainLog = (message: unknown, level: unknown) => c.send('write-to-main-log', { message, level });
+  handler.checkForUpdates = () => c.invoke('checkForUpdates');
+
+  handler.openFile = (path: unknown) => c.invoke('open-file', path);
+  handler.saveFile = (data: unknown) => c.invoke('save-file', data);
+  handler.saveAndViewFile = (path: unknown) => c.invoke('save-and-view-file', path);
+  handler.selectFile = (options: unknown) => c.invoke('select-file-with-content', options);
+  handler.openExternal = (url: unknown) => void then(c.invoke('open-external', url), noop, noop);
+  handler.getImage = (folder: unknown, name: unknown) => c.invoke('get-image-path', folder, name);
+  return handler;
+}
+
+/** The general handler: its safe members in order, then its privileged ones. */
+export function createGeneralHandler(env: BridgeEnv): Record<string, unknown> {
+  const c = channelsOf(env);
+  return {
+    onAppResume: (callback: unknown) => void c.onRaw('app-resume', callback),
+    onWindowRestore: (callback: unknown) => void c.onRaw('window-restore', callback),
+    onAppSleep: (callback: unknown) => void c.onRaw('app-sleep', callback),
+    onLockScreen: (callback: unknown) => void c.onRaw('lock-screen', callback),
+    onUnlockScreen: (callback: unknown) => void c.onRaw('unlock-screen', callback),
+    dataLoaded: (payload: unknown) => c.send('data-loaded', payload),
+    accountDataLoaded: (payload: unknown) => c.send('account-data-loaded', payload),
+    updateBadge: (count: unknown) => c.send('update-badge', count),
+    sendNotificationClicked: (payload: unknown) => c.send('notification-clicked', payload),
+    sendWinNotificationClicked: (payload: unknown) => c.send('notification-win-clicked', payload),
+    sendWinChatNotificationClicked: (payload: unknown) => c.send('chat-notification-win-clicked', payload),
+    onWindowFocusChange: (callback: unknown) => c.remover('window-focus-changed', c.onPlain('window-focus-changed', callback)),
+    playEmailSound: (name: unknown) => c.send('play-email-sound', name),
+    getPlatform: () => c.invoke('get-platform'),
+    onOpenScreen: (callback: unknown) => void c.onRaw('open-screen', callback),
+    displayAlert: (request: unknown) => c.invoke('display-alert', request),
+    showContextMenu: (request: unknown) => c.invoke('show-context-menu', request),
+    showContextLinkMenu: (request: unknown) => c.invoke('openMenu', request),
+    copyContent: (content: unknown) => c.send('copy-content', content),
+    copyText: (text: unknown) => c.send('copy-text', text),
+    onComposeShortcut: (callback: unknown) => void c.onPlain('compose-shortcut', callback),
+    enableUpgradeShortcut: (isEnabled: unknown) => c.send('enable-upgrade-shortcut', isEnabled),
+    getDictionarySuggestions: (word: unknown) => c.invoke('get-dictionary-suggestions', word),
+    updateTextWithSuggestion: (callback: unknown) => c.remover('replace-misspelled-word', c.onRaw('replace-misspelled-word', callback)),
+    onMailto: (callback: unknown) => void c.onPlain('mailto-link', callback),
+    signalAppReady: () => c.send('renderer-ready'),
+    isMinimized: () => c.invoke('window-is-minimized'),
+    isDestroyed: () => c.invoke('window-is-destroyed'),
+    isVisible: () => c.invoke('window-is-visible'),
+    onComposeLayoutUpdate: (callback: unknown) => c.remover('compose-layout-update', c.onPlain('compose-layout-update', callback)),
+    getInitialComposeLayout: () => c.invoke('get-compose-layout'),
+    togglePane: (isExpanding: unknown) => c.send('toggle-pane', isExpanding),
+    getFlagImage: (countryCode: unknown) => c.invoke('get-flag-image', countryCode),
+    updateMinWidth(flags: unknown) {
+      const f = (typeof flags === 'object' && flags !== null ? flags : {}) as { useNewToolbar?: unknown; showPellumInHoverFooter?: unknown };
+      c.send('update-min-width', { useNewToolbar: f.useNewToolbar, showPellumInHoverFooter: f.showPellumInHoverFooter });
+    },
+    getWindowBounds: () => c.invoke('get-window-bounds'),
+    resetZoom: () => c.invoke('reset-zoom'),
+    increaseMinWidthForNewToolbar: () => c.send('increase-min-width-for-new-toolbar'),
+    requestNotificationPermission: () => c.invoke('request-notification-permission'),
+    checkNotificationPermission: () => c.invoke('check-notification-permission'),
+    createScheduledNotification: (data: unknown) => c.invoke('scheduled-notification-create', data),
+    updateScheduledNotification: (id: unknown, updates: unknown) => c.invoke('scheduled-notification-update', { id, updates }),
+    deleteScheduledNotification: (id: unknown) => c.invoke('scheduled-notification-delete', id),
+    getScheduledNotification: (id: unknown) => c.invoke('scheduled-notification-get', id),
+    getAllScheduledNotifications: () => c.invoke('scheduled-notification-get-all'),
+    getScheduledNotificationsInRange: (startTime: unknown, endTime: unknown) => c.invoke('scheduled-notification-get-in-range', { startTime, endTime }),
+    clearAllScheduledNotifications: () => c.invoke('scheduled-notification-clear-all'),
+    getScheduledNotificationStats: () => c.invoke('scheduled-notification-get-stats'),
+    cleanupScheduledNotifications: () => c.invoke('scheduled-notification-cleanup'),
+    onScheduledNotificationClicked: (callback: unknown) => void c.onPlain('scheduled-notification-clicked', callback),
+    testScheduledNotifications: () => c.invoke('test-scheduled-notifications'),
+    checkMicrophonePermission: () => c.invoke('check-microphone-permission'),
+    openMicrophoneSettings: () => c.invoke('open-microphone-settings'),
+
+    getFileBase64: (path: unknown) => c.invoke('get-file-base64', path),
+    isFileExists: (path: unknown) => c.invoke('is-file-exists', path),
+    saveFileToTemp: (fileData: unknown) => c.invoke('save-file-to-temp', fileData),
+    saveContactPhoto: (data: unknown) => c.invoke('save-contact-photo', data),
+    print: (params: unknown) => c.invoke('print-content', params),
+    yahooAuth: (params: unknown) => c.invoke('yahoo-oauth', params),
+    aolAuth: (params: unknown) => c.invoke('aol-oauth', params),
+    office365OAuth: (params: unknown) => c.invoke('office365-oauth', params),
+    googleOAuth: (params: unknown) => c.invoke('google-oauth', params),
+    pasteContent: () => c.invoke('paste-content'),
+    pasteContentHtml: () => c.invoke('paste-content-html'),
+    performFetch: (request: unknown) =>
+      then(c.invoke('perform-fetch', request), (reply) => {
+        if (typeof reply === 'object' && reply !== null && (reply as { error?: unknown }).error) throw reply;
+        return reply;
+      }),
+    showSaveDialog: (options: unknown) => c.invoke('show-save-dialog', options),
+    showOpenDialog: (options: unknown) => c.invoke('show-open-dialog', options),
+    getKeychainInfo: () => c.invoke('get-keychain-info'),
+  };
+}
+
+/** The generic channel route: three allow-lists; anything off them is refused in the page. */
+export function createGenericRoute(env: BridgeEnv, development: boolean) {
+  const { invoke, send, on, once, removeListener } = env;
+  const refuse = (kind: string, channel: unknown) => {
+    if (development) writeConsoleError(`[bridge] ${kind} refused: channel "${StringCtor(channel)}" is not allow-listed`);
+  };
+  // Per channel, the listeners `on` and `once` registered, by the page's callback.
+  const registered = createObject(null) as Record<string, Array<{ callback: unknown; listener: Listener }>>;
+  const track = (channel: string, callback: unknown, listener: Listener) => {
+    const list = registered[channel] ?? (registered[channel] = []);
+    apply(arrayPush, list, [{ callback, listener }]);
+  };
+  const untrack = (channel: string, listener: Listener) => {
+    const list = registered[channel];
+    if (!list) return;
+    for (let i = 0; i < list.length; i++) {
+      if (list[i]!.listener === listener) {
+        apply(arraySplice, list, [i, 1]);
+        return;
+      }
+    }
+  };
+
+  return freeze({
+    sendMessage(channel: unknown): boolean {
+      if (!isListed(SEND_LIST, channel)) {
+        refuse('send', channel);
+        return false;
+      }
+      apply(send, env, arguments);
+      return true;
+    },
+    invoke(channel: unknown): Promise<unknown> {
+      if (!isListed(INVOKE_LIST, channel)) {
+        refuse('invoke', channel);
+        return rejected(new ErrorCtor(`IPC channel "${StringCtor(channel)}" is not allow-listed`));
+      }
+      return apply(invoke, env, arguments) as Promise<unknown>;
+    },
+    on(channel: unknown, callback: unknown): () => void {
+      if (!isListed(RECEIVE_LIST, channel)) {
+        refuse('on', channel);
+        return noop;
+      }
+      requireCallback(callback);
+      const listener: Listener = function () {
+        apply(callback, undefined, argsFrom(arguments, 1));
+      };
+      track(channel, callback, listener);
+      apply(on, env, [channel, listener]);
+      return () => {
+        untrack(channel, listener);
+        apply(removeListener, env, [channel, listener]);
+      };
+    },
+    once(channel: unknown, callback: unknown): void {
+      if (!isListed(RECEIVE_LIST, channel)) {
+        refuse('once', channel);
+        return;
+      }
+      requireCallback(callback);
+      const listener: Listener = function () {
+        untrack(channel, listener);
+        apply(callback, undefined, argsFrom(arguments, 1));
+      };
+      track(channel, callback, listener);
+      apply(once, env, [channel, listener]);
+    },
+    removeListener(channel: unknown, callback: unknown): void {
+      if (!isListed(RECEIVE_LIST, channel)) {
+        refuse('removeListener', channel);
+        return;
+      }
+      const list = registered[channel];
+      if (!list) return;
+      for (let i = list.length - 1; i >= 0; i--) {
+        const entry = list[i]!;
+        if (entry.callback === callback) {
+          apply(arraySplice, list, [i, 1]);
+          apply(removeListener, env, [channel, entry.listener]);
+          return;
+        }
+      }
+    },
+  });
+}
+
+/** The SQL bridge: every method is one request on its "sqlite-*" channel. */
+export function createSqliteHandler(env: BridgeEnv, development: boolean): Record<string, unknown> {
+  const c = channelsOf(env);
+  const handler: Record<string, unknown> = {
+    open: (name: unknown) => c.invoke('sqlite-open', name),
+    execute: (name: unknown, sql: unknown, params: unknown) => c.invoke('sqlite-execute', { name, sql, params }),
+    executeBatch: (name: unknown, commands: unknown) => c.invoke('sqlite-execute-batch', { name, commands }),
+    executeRaw: (name: unknown, sql: unknown, params: unknown) => c.invoke('sqlite-execute-raw', { name, sql, params }),
+    txBegin: (name: unknown) => c.invoke('sqlite-tx-begin', { name }),
+    txFinish: (name: unknown, mode: unknown) => c.invoke('sqlite-tx-finish', { name, mode }),
+    close: (name: unknown) => c.invoke('sqlite-close', name),
+    remove: (name: unknown) => c.invoke('sqlite-delete', name),
+    dbPath: (name: unknown) => c.invoke('sqlite-db-path', name),
+    diag: () => c.invoke('sqlite-diag'),
+    importDatabase: (name: unknown, bytes: unknown) => c.invoke('sqlite-import', { name, bytes }),
+  };
+  if (development) handler.wipeAll = () => c.invoke('sqlite-wipe-all');
+  return handler;
+}
+
+/** Builds the bridges and publishes them, then the claim, on the page's global object. */
+export function installBridge(env: BridgeEnv): void {
+  const development = isDevelopmentBuild(env);
+  apply(env.setMaxListeners, env, [LISTENER_LIMIT]);
+
+  const windowControl = splitPrivileged(createWindowControlHandler(env, development));
+  const general = splitPrivileged(createGeneralHandler(env));
+
+  apply(env.exposeInMainWorld, env, ['windowControlBridge', windowControl.safe]);
+  apply(env.exposeInMainWorld, env, ['generalBridge', general.safe]);
+  apply(env.exposeInMainWorld, env, ['isDesktopHost', true]);
+
+  const sqliteHandler = freeze(createSqliteHandler(env, development));
+  const privilegedBridge = freeze({
+    ...windowControl.privileged,
+    ...general.privileged,
+    genericRoute: createGenericRoute(env, development),
+    sqlite: sqliteHandler,
+  });
+  let slot: typeof privilegedBridge | null = privilegedBridge;
+  apply(env.exposeInMainWorld, env, [
+    '__cvClaimPrivileged',
+    () => {
+      const claimed = slot;
+      slot = null;
+      return claimed;
+    },
+  ]);
+}
+
+if (typeof bridgeEnv !== 'undefined' && bridgeEnv !== null) installBridge(bridgeEnv);

@@ -981,3 +981,4 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
   };
   return shell;
 }
+export { createMemoryBridge, type BridgePageContents, type ConsoleLine, type MemoryBridge, type MemoryBridgeOptions } from './bridgeEnv.js';
