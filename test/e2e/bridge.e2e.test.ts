@@ -1,8 +1,11 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installMainFrameGate } from '../../host/security/mainFrameGate.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
+import { registerSqliteIpc } from '../../host/utils/sqlite/sqliteIpc.js';
+import type { SqlitePc } from '../../host/utils/sqlitePc.js';
 import type { ShellWindow } from '../../shell/types.js';
 import { buildBridgeScript, HOST_BRIDGE, launchTestShell, type TestShell, writeSite } from '../support/browser.js';
 
@@ -14,23 +17,25 @@ const SITE = {
 };
 
 type PageGlobals = Record<string, unknown> & {
-  __p: { genericRoute: Record<string, (...a: unknown[]) => unknown>; sqlite: Record<string, (...a: unknown[]) => Promise<unknown>> } | null;
+  __p: { genericRoute: Record<string, (...a: unknown[]) => unknown>; sqlite: Record<string, ((...a: unknown[]) => Promise<unknown>) | undefined> & Record<'open' | 'execute' | 'executeBatch' | 'executeRaw' | 'txBegin' | 'txFinish', (...a: unknown[]) => Promise<unknown>> } | null;
   __cvClaimPrivileged?: () => unknown;
 };
 
 describe('bridge script in headless Chromium', () => {
   let t: TestShell;
-  let window: ShellWindow;
+  let appWindow: ShellWindow;
   let page: Page;
+  let sqlitePc: SqlitePc;
   const log = createMemoryLog();
 
   beforeAll(async () => {
     const site = writeSite(SITE);
     t = await launchTestShell({ distDir: site, exposeEnvToSubframes: true, bridgeEnv: { NODE_ENV: 'development' } });
     installMainFrameGate({ channels: t.shell.channels, log });
-    window = t.shell.windows.create({ webPreferences: { preload: buildBridgeScript(HOST_BRIDGE), contextIsolation: true, sandbox: true } });
-    await window.loadFile(join(site, 'index.html'));
-    page = await t.shell.pageOf(window);
+    sqlitePc = registerSqliteIpc({ registry: t.shell.channels, app: t.shell.app, log, env: {}, isDevToolsAllowed: false });
+    appWindow = t.shell.windows.create({ webPreferences: { preload: buildBridgeScript(HOST_BRIDGE), contextIsolation: true, sandbox: true } });
+    await appWindow.loadFile(join(site, 'index.html'));
+    page = await t.shell.pageOf(appWindow);
   });
   afterAll(async () => {
     await t?.close();
@@ -138,12 +143,67 @@ describe('bridge script in headless Chromium', () => {
     expect(sent).toEqual([{ socketId: 's1', data: 'x' }]);
   });
 
-  it('a same-origin sub-frame finds no privileged bridge and the gate refuses its own calls', async () => {
-    let reached = 0;
-    t.shell.channels.handle('sqlite-open', () => {
-      reached++;
-      return { name: 'x', path: '/x' };
+  it('runs SQL through the claimed bridge: open, create, insert with parameters, select, batch, raw, transaction', async () => {
+    const outcome = await page.evaluate(async () => {
+      const sqlite = (window as unknown as PageGlobals).__p!.sqlite;
+      const db = 'searchDB.sqlite';
+      const opened = (await sqlite.open(db)) as { name: string; path: string };
+      await sqlite.execute(db, 'CREATE TABLE docs(id INTEGER PRIMARY KEY, title TEXT, body BLOB)', []);
+      const inserted = await sqlite.execute(db, 'INSERT INTO docs(title, body) VALUES (?, ?)', ['first', new Uint8Array([0, 255])]);
+      const selected = (await sqlite.execute(db, 'SELECT id, title, body FROM docs WHERE title = ?', ['first'])) as { rows: Array<{ id: number; title: string; body: Uint8Array }> };
+      const batch = await sqlite.executeBatch(db, [['INSERT INTO docs(title) VALUES (?)', [['b1'], ['b2'], ['b3']]]]);
+      const raw = await sqlite.executeRaw(db, 'SELECT title FROM docs ORDER BY id', []);
+      await sqlite.txBegin(db);
+      await sqlite.execute(db, 'INSERT INTO docs(title) VALUES (?)', ['rolled back']);
+      await sqlite.txFinish(db, 'ROLLBACK');
+      await sqlite.txBegin(db);
+      await sqlite.execute(db, 'INSERT INTO docs(title) VALUES (?)', ['committed']);
+      await sqlite.txFinish(db, 'COMMIT');
+      const count = (await sqlite.execute(db, 'SELECT count(*) n FROM docs', [])) as { rows: Array<{ n: number }> };
+      let failure = '';
+      try {
+        await sqlite.execute(db, 'SELECT * FROM missing', []);
+      } catch (error) {
+        failure = (error as Error).message;
+      }
+      const row = selected.rows[0]!;
+      return {
+        opened,
+        inserted,
+        row: { id: row.id, title: row.title, bytes: Array.from(row.body), isBytes: row.body instanceof Uint8Array },
+        batch,
+        raw,
+        count: count.rows[0]!.n,
+        failure,
+        wipe: typeof (sqlite as Record<string, unknown>).wipeAll,
+      };
     });
+    expect(outcome.opened).toEqual({ name: 'searchDB.sqlite', path: join(t.userData, 'LocalDatabases', 'searchDB.sqlite') });
+    expect(outcome.inserted).toMatchObject({ rowsAffected: 1, insertId: 1 });
+    expect(outcome.row).toEqual({ id: 1, title: 'first', bytes: [0, 255], isBytes: true });
+    expect(outcome.batch).toEqual({ rowsAffected: 3 });
+    expect(outcome.raw).toMatchObject({ rowsAffected: 0, rawRows: [['first'], ['b1'], ['b2'], ['b3']], columnNames: ['title'] });
+    expect(outcome.count).toBe(5);
+    expect(outcome.failure).toMatch(/^no such table: missing/);
+    expect(outcome.wipe).toBe('function'); // a development build offers it; the host refuses it below
+    const wipe = await page.evaluate(() => (window as unknown as PageGlobals).__p!.sqlite.wipeAll!());
+    expect(wipe).toEqual({ available: false, removed: [], kept: [], refused: true });
+    expect(sqlitePc.diag().openDatabases).toEqual(['searchDB.sqlite']);
+  });
+
+  it('a reload releases the window: the database closes and the new page joins again', async () => {
+    await page.reload();
+    await expect.poll(() => sqlitePc.diag().openDatabases).toEqual([]);
+    const count = await page.evaluate(async () => {
+      const p = (window as unknown as PageGlobals).__cvClaimPrivileged!() as PageGlobals['__p'];
+      (window as unknown as PageGlobals).__p = p;
+      return ((await p!.sqlite.execute('searchDB.sqlite', 'SELECT count(*) n FROM docs', [])) as { rows: Array<{ n: number }> }).rows[0]!.n;
+    });
+    expect(count).toBe(5);
+    expect(sqlitePc.diag().openDatabases).toEqual(['searchDB.sqlite']);
+  });
+
+  it('a same-origin sub-frame finds no privileged bridge and the gate refuses its own calls', async () => {
     await page.evaluate(() => {
       const frame = document.createElement('iframe');
       frame.src = '/frame.html';
@@ -156,7 +216,7 @@ describe('bridge script in headless Chromium', () => {
       const parent = window.parent as unknown as PageGlobals;
       let refused = '';
       try {
-        await w.__cvTestBridgeEnv.invoke('sqlite-open', 'searchDB.sqlite');
+        await w.__cvTestBridgeEnv.invoke('sqlite-open', 'frame.sqlite');
       } catch (error) {
         refused = (error as Error).message;
       }
@@ -169,8 +229,8 @@ describe('bridge script in headless Chromium', () => {
       };
     });
     expect(outcome).toEqual({ binding: 'undefined', driverBinding: 'undefined', ownBridges: ['undefined', 'undefined', 'undefined'], parentClaim: null, refused: 'IPC "sqlite-open" is only available to the main frame' });
-    expect(reached).toBe(0);
+    expect(sqlitePc.diag().openDatabases).not.toContain('frame.sqlite');
+    expect(existsSync(join(t.userData, 'LocalDatabases', 'frame.sqlite'))).toBe(false);
     expect(log.at('error')).toContain('[security] invoke "sqlite-open" refused: not from the main frame');
-    t.shell.channels.removeHandler('sqlite-open');
   });
 });

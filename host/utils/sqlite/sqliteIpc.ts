@@ -1,0 +1,137 @@
+// The twelve "sqlite-*" channels: each request calls one facade operation with the caller's window
+// as holder. A window that may hold a database is released when its page goes away or is replaced,
+// and every database closes when the application is about to quit.
+import type { NavigationDetails, ShellApp, ShellChannels, ShellPageContents } from '../../../shell/types.js';
+import type { HostLog } from '../logger/index.js';
+import { createSqlitePc, loadBetterSqlite3, type SqliteApp, type SqlitePc, type SqliteWipeReport } from '../sqlitePc.js';
+import type { SqliteDriver } from './pool.js';
+import type { BatchCommand } from './statements.js';
+
+export const SQLITE_CHANNELS = [
+  'sqlite-open',
+  'sqlite-execute',
+  'sqlite-execute-batch',
+  'sqlite-execute-raw',
+  'sqlite-tx-begin',
+  'sqlite-tx-finish',
+  'sqlite-close',
+  'sqlite-delete',
+  'sqlite-db-path',
+  'sqlite-diag',
+  'sqlite-import',
+  'sqlite-wipe-all',
+] as const;
+
+export const WIPE_REFUSED_LOG = '[security] sqlite-wipe-all refused: not a dev/debug build';
+
+export interface SqliteIpcDeps {
+  /** The channel registry, already behind the main-frame gate. */
+  registry: ShellChannels;
+  /** The application: its data folder for the databases, its about-to-quit moment for the close. */
+  app: SqliteApp & Pick<ShellApp, 'on'>;
+  /** Developer tools allowed; when absent, the process-wide flag of that name, read once now. */
+  isDevToolsAllowed?: boolean;
+  log: HostLog;
+  /** The environment, for `SQLITE_TX_IDLE_MS` (the process environment by default). */
+  env?: Record<string, string | undefined>;
+  /** Loads the SQLite driver (the installed one by default). */
+  loadDriver?: () => SqliteDriver;
+}
+
+type Event = { sender?: ShellPageContents | null } | null | undefined;
+
+/** The process-wide developer-tools flag; anything but true counts as false. */
+export function readProcessDevToolsFlag(): boolean {
+  return (globalThis as { isDevToolsAllowed?: unknown }).isDevToolsAllowed === true;
+}
+
+/** A main-frame navigation to another document, a reload included; missing facts release nothing. */
+export function isCrossDocumentMainFrame(details: unknown): boolean {
+  if (typeof details !== 'object' || details === null) return false;
+  const { isMainFrame, isSameDocument } = details as Partial<NavigationDetails>;
+  return isMainFrame === true && isSameDocument === false;
+}
+
+const field = (payload: unknown, key: string): unknown =>
+  typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[key] : undefined;
+
+export function registerSqliteIpc(deps: SqliteIpcDeps): SqlitePc {
+  const { registry, app, log } = deps;
+  const isDevToolsAllowed = deps.isDevToolsAllowed ?? readProcessDevToolsFlag();
+  const facade = createSqlitePc({
+    loadDriver: deps.loadDriver ?? loadBetterSqlite3,
+    app,
+    env: deps.env ?? process.env,
+    log,
+    isDevToolsAllowed,
+  });
+
+  // Page contents whose release is arranged; they are not kept alive by it.
+  const tracked = new WeakSet<ShellPageContents>();
+
+  const senderOf = (event: Event): ShellPageContents => {
+    const sender = event?.sender;
+    if (!sender || typeof sender.id !== 'number') throw new Error('[sqlite] request without a sending window');
+    return sender;
+  };
+
+  const release = (id: number, why: string) => {
+    try {
+      facade.releaseHolder(id);
+    } catch (error) {
+      log.error(`[sqlite] releasing window ${id} (${why}) failed:`, error);
+    }
+  };
+
+  const track = (contents: ShellPageContents) => {
+    if (tracked.has(contents)) return;
+    tracked.add(contents);
+    const id = contents.id;
+    const onNavigation = (details: NavigationDetails) => {
+      if (isCrossDocumentMainFrame(details)) release(id, 'navigation');
+    };
+    contents.on('did-start-navigation', onNavigation);
+    contents.once('destroyed', () => {
+      tracked.delete(contents);
+      contents.removeListener('did-start-navigation', onNavigation);
+      release(id, 'destroyed');
+    });
+  };
+
+  /** A handler that names the caller as holder, tracking it first where the operation can make it one. */
+  const handle = (channel: (typeof SQLITE_CHANNELS)[number], tracks: boolean, run: (holderId: number, payload: unknown) => unknown) => {
+    registry.handle(channel, async (event: Event, payload: unknown) => {
+      const sender = senderOf(event);
+      if (tracks) track(sender);
+      return run(sender.id, payload);
+    });
+  };
+
+  handle('sqlite-open', true, (holder, name) => facade.open(name as string, holder));
+  handle('sqlite-execute', true, (holder, p) => facade.execute(field(p, 'name') as string, field(p, 'sql') as string, field(p, 'params'), holder));
+  handle('sqlite-execute-batch', true, (holder, p) => facade.executeBatch(field(p, 'name') as string, field(p, 'commands') as BatchCommand[], holder));
+  handle('sqlite-execute-raw', true, (holder, p) => facade.executeRaw(field(p, 'name') as string, field(p, 'sql') as string, field(p, 'params'), holder));
+  handle('sqlite-tx-begin', true, (holder, p) => facade.beginTransaction(field(p, 'name') as string, holder));
+  handle('sqlite-tx-finish', true, (holder, p) => facade.finishTransaction(field(p, 'name') as string, field(p, 'mode'), holder));
+  handle('sqlite-close', false, (holder, name) => facade.close(name as string, holder));
+  handle('sqlite-delete', true, (holder, name) => facade.destroy(name as string, holder));
+  handle('sqlite-db-path', false, (_holder, name) => facade.getDbPath(name as string));
+  handle('sqlite-diag', false, () => facade.diag());
+  handle('sqlite-import', true, (_holder, p) => facade.importDatabase(field(p, 'name') as string, field(p, 'bytes')));
+  handle('sqlite-wipe-all', false, (): SqliteWipeReport => {
+    if (!isDevToolsAllowed) {
+      log.error(WIPE_REFUSED_LOG);
+      return { available: false, removed: [], kept: [], refused: true };
+    }
+    return facade.wipeAll();
+  });
+
+  app.on('before-quit', () => {
+    try {
+      facade.closeAll();
+    } catch (error) {
+      log.error('[sqlite] closing the databases at quit failed:', error);
+    }
+  });
+  return facade;
+}
