@@ -1,0 +1,11 @@
+// Page-side entry of the browser tests: the SQL storage modules on `window.sqliteHarness`.
+import * as sqlite from '../../src/services/sqlite';
+import { hasPrivilegedBridge } from '../../src/services/desktopBridge';
+
+const harness = {
+  ...sqlite,
+  hasPrivilegedBridge,
+  loadLoader: () => import('../../src/services/sqlite/sqliteWasmLoader'),
+};
+
+(globalThis as { sqliteHarness?: typeof harness }).sqliteHarness = harness;
