@@ -1,12 +1,18 @@
-import { copyFileSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installMainFrameGate } from '../../host/security/mainFrameGate.js';
+import { createMemoryLog } from '../../host/utils/logger/index.js';
+import { registerSqliteIpc } from '../../host/utils/sqlite/sqliteIpc.js';
+import type { SqlitePc } from '../../host/utils/sqlitePc.js';
 import { sqliteWasmDist, sqliteWasmFiles } from '../../scripts/vite-sqlite-wasm.js';
-import { ROOT } from '../support/browser.js';
+import type { ShellWindow } from '../../shell/types.js';
+import { buildBridgeScript, HOST_BRIDGE, launchTestShell, ROOT, type TestShell, writeSite } from '../support/browser.js';
 import { launchTestBrowser, startIsolatedServer, type IsolatedServer, type TestBrowser } from '../support/isolatedServer.js';
 import { bundlePage } from '../support/pageBundle.js';
+import { sqliteImage } from '../support/sqliteBridgeStandIn.js';
 
 // Page-side code below runs in the page: vitest's transform leaves these functions plain.
 
@@ -223,5 +229,108 @@ describe('worker backend in headless Chromium', () => {
     expect(library.own).toEqual({ href: `${server.origin}/plain-worker.js` });
     expect(seen.plain).toEqual({ href: `${server.origin}/plain-worker.js` });
     await p.close();
+  });
+});
+
+describe('host backend over the SQL channels in the Chromium shell', () => {
+  let t: TestShell;
+  let appWindow: ShellWindow;
+  let page: Page;
+  let pc: SqlitePc;
+  let root: string;
+  const log = createMemoryLog();
+
+  const reload = async () => {
+    await page.reload();
+    await page.waitForFunction(() => 'sqliteHarness' in window);
+  };
+
+  beforeAll(async () => {
+    const site = writeSite({ 'index.html': pageHtml('/harness.js') });
+    await bundlePage(join(ROOT, 'test', 'sqlite', 'pageHarness.ts'), site);
+    t = await launchTestShell({ distDir: site, bridgeEnv: { NODE_ENV: 'development' } });
+    installMainFrameGate({ channels: t.shell.channels, log });
+    pc = registerSqliteIpc({ registry: t.shell.channels, app: t.shell.app, log, env: {}, isDevToolsAllowed: true });
+    root = join(t.userData, 'LocalDatabases');
+    appWindow = t.shell.windows.create({ webPreferences: { preload: buildBridgeScript(HOST_BRIDGE), contextIsolation: true, sandbox: true } });
+    await appWindow.loadFile(join(site, 'index.html'));
+    page = await t.shell.pageOf(appWindow);
+    await page.waitForFunction(() => 'sqliteHarness' in window);
+  });
+  afterAll(async () => {
+    pc?.closeAll();
+    await t?.close();
+  });
+
+  it('opens searchDB.sqlite through new_db as a host file; schema, FTS5 and a transaction of separate calls; the rows survive a reload', async () => {
+    const first = await page.evaluate(async (schema) => {
+      const w = window as unknown as PageGlobals;
+      const report = await w.sqliteHarness.installSqliteOpener();
+      const db = await w.new_db({ name: 'searchDB.sqlite' });
+      await db.execute(schema);
+      await db.execute('BEGIN');
+      const insert = await db.execute('INSERT INTO messages(subject) VALUES (?)', ['quarterly report']);
+      await db.execute('INSERT INTO message_text(subject, body) VALUES (?, ?)', ['quarterly report', 'numbers inside']);
+      await db.execute('COMMIT');
+      return { report, insert, bridge: w.sqliteHarness.hasPrivilegedBridge() };
+    }, SCHEMA);
+    expect(first.bridge).toBe(true);
+    expect(first.report).toMatchObject({ backend: 'native', freshInstall: { reason: 'not-fresh-install' }, migration: { status: 'completed', migrated: [], failed: [] } });
+    expect(first.insert).toMatchObject({ rowsAffected: 1, insertId: 1 });
+    expect(existsSync(join(root, 'searchDB.sqlite'))).toBe(true);
+
+    await reload();
+    const after = await page.evaluate(async () => {
+      const w = window as unknown as PageGlobals;
+      const report = await w.sqliteHarness.installSqliteOpener();
+      const db = await w.new_db({ name: 'searchDB.sqlite' });
+      const found = (await db.execute('SELECT subject FROM message_text WHERE message_text MATCH ?', ['numbers'])).rows;
+      await db.close();
+      return { migration: report.migration, found };
+    });
+    expect(after).toEqual({ migration: { status: 'already-done', migrated: [], failed: [] }, found: [{ subject: 'quarterly report' }] });
+  });
+
+  it("migrates the worker backend's databases into host files: a good image is readable, a corrupt one is listed and removed", async () => {
+    const good = sqliteImage("CREATE TABLE notes(body TEXT); INSERT INTO notes VALUES ('from the worker backend');");
+    const corrupt = good.slice(0, 4096);
+    corrupt.fill(0x5a, 100, 4096);
+    await page.evaluate(async ([goodBytes, corruptBytes]) => {
+      const h = (window as unknown as PageGlobals).sqliteHarness;
+      const dir = await h.openOpfsDbDir({ create: true });
+      await dir.write('store.db', new Uint8Array(goodBytes));
+      await dir.write('broken.db', new Uint8Array(corruptBytes));
+      localStorage.removeItem('kv.default:sqlite_disk_migrated_v1');
+    }, [[...good], [...corrupt]]);
+    await reload();
+
+    const result = await page.evaluate(async () => {
+      const w = window as unknown as PageGlobals;
+      const report = await w.sqliteHarness.installSqliteOpener();
+      const db = await w.new_db({ name: 'store.db' });
+      const rows = (await db.execute('SELECT body FROM notes')).rows;
+      await db.close();
+      const left = (await (await w.sqliteHarness.openOpfsDbDir({ create: false })).list()).map((e: { name: string }) => e.name);
+      return { migration: report.migration, rows, left, flag: localStorage.getItem('kv.default:sqlite_disk_migrated_v1') };
+    });
+    expect(result.migration).toMatchObject({ status: 'completed', migrated: ['store.db'], failed: [{ name: 'broken.db' }] });
+    expect(result.migration.failed[0].reason).toMatch(/^(open failed|quick_check|verification query failed): /);
+    expect(result.rows).toEqual([{ body: 'from the worker backend' }]);
+    expect(result.left).toEqual(['broken.db']);
+    expect(result.flag).toBe('b:1');
+    expect(readdirSync(root).filter((f) => f.startsWith('broken.db'))).toEqual([]);
+  });
+
+  it('wipes the host files from the page in a development build and clears the host flag', async () => {
+    const outcome = await page.evaluate(async () => {
+      const h = (window as unknown as PageGlobals).sqliteHarness;
+      const report = await h.wipeSqliteStorage();
+      return { report, text: h.describeSqliteWipe(report), flag: localStorage.getItem('kv.default:sqlite_disk_migrated_v1') };
+    });
+    expect(outcome.report).toMatchObject({ backend: 'native', available: true, kept: [], migrationFlagCleared: true });
+    expect(outcome.report.removed).toEqual(expect.arrayContaining(['searchDB.sqlite', 'store.db']));
+    expect(outcome.text).toMatch(/^native: removed \d+ — .*searchDB\.sqlite.* — migration flag cleared$/);
+    expect(outcome.flag).toBeNull();
+    expect(readdirSync(root)).toEqual([]);
   });
 });
