@@ -1,0 +1,324 @@
+// SQLite bench over the channels: the workloads of run.ts from pages in headless Chromium, each call
+// one request and its reply through the bridge script, the main-frame gate and the SQL channels, with
+// the concurrent holders as windows of their own. The same run measures the facade inside the host
+// process and prints both, their ratio and the reference over the channels; exits non-zero when a
+// write was lost. Usage: tsx host/utils/sqlite/bench/channels.ts [--write-seconds=10]
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildBridgeScript, HOST_BRIDGE, launchTestShell, writeSite, type TestShell } from '../../../../test/support/browser.js';
+import { installMainFrameGate } from '../../../security/mainFrameGate.js';
+import type { HostLog } from '../../logger/index.js';
+import { registerSqliteIpc } from '../sqliteIpc.js';
+import { DB_NAME, facadeTarget, type BenchTarget } from './targets.js';
+
+const writeSeconds = Number(process.argv.find((a) => a.startsWith('--write-seconds='))?.split('=')[1] ?? 10);
+const TABLE = 'CREATE TABLE IF NOT EXISTS bench(id INTEGER PRIMARY KEY, body TEXT)';
+const TABLE2 = 'CREATE TABLE IF NOT EXISTS bench2(id INTEGER PRIMARY KEY, body TEXT)';
+const body = (i: number) => `row ${i} — lorem ipsum dolor sit amet, consectetur`;
+
+type Figures = Record<string, number>;
+type Page = Awaited<ReturnType<TestShell['shell']['pageOf']>>;
+
+/** The time at position floor(p·n) of the sorted times, or the last one past the end. */
+function percentile(times: number[], p: number): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(Math.floor(p * sorted.length), sorted.length - 1)]!;
+}
+const walSize = (path: string) => (existsSync(path) ? statSync(path).size : 0);
+const timed = (fn: () => void) => {
+  const start = performance.now();
+  fn();
+  return performance.now() - start;
+};
+
+// ---------------------------------------------------------------- in the host process
+
+function inserts(table: string, from: number, n: number): [string, unknown][] {
+  return [[`INSERT INTO ${table}(body) VALUES (?)`, Array.from({ length: n }, (_, i) => [body(from + i)])]];
+}
+
+function interleaved(t: BenchTarget, table: string, holders: number, each: number): number {
+  const sql = `INSERT INTO ${table}(body) VALUES (?)`;
+  return timed(() => {
+    for (let i = 0; i < each; i++) for (let h = 1; h <= holders; h++) t.exec(h, sql, [body(i)]);
+  });
+}
+
+function inHost(t: BenchTarget): Figures {
+  const f: Figures = {};
+  const count = (table: string) => (t.exec(1, `SELECT count(*) n FROM ${table}`).rows[0] as { n: number }).n;
+  t.exec(1, TABLE);
+  f.batch5000 = timed(() => t.batch(1, inserts('bench', 0, 5000)));
+  let selected = 0;
+  f.select5000 = timed(() => {
+    selected = t.exec(1, 'SELECT * FROM bench').rows.length;
+  });
+  if (selected !== 5000) throw new Error(`in host: select returned ${selected} rows`);
+  const single: number[] = [];
+  for (let i = 0; i < 200; i++) single.push(timed(() => t.exec(1, 'INSERT INTO bench(body) VALUES (?)', [body(i)])));
+  f.singleMedian = percentile(single, 0.5);
+  f.singleP99 = percentile(single, 0.99);
+  f.singleMax = Math.max(...single);
+  const outside: number[] = [];
+  for (let i = 0; i < 30; i++) outside.push(timed(() => t.exec(1, 'SELECT count(*) n FROM bench')));
+  t.begin(1);
+  t.exec(1, 'INSERT INTO bench(body) VALUES (?)', [body(-1)]);
+  const inside: number[] = [];
+  for (let i = 0; i < 30; i++) inside.push(timed(() => t.exec(1, 'SELECT count(*) n FROM bench')));
+  t.commit(1);
+  f.countMedian = percentile(outside, 0.5);
+  f.countInTxMedian = percentile(inside, 0.5);
+  f.twoHolders = interleaved(t, 'bench', 2, 300);
+  f.walAfterFive = walSize(t.walPath);
+  f.rows1 = count('bench');
+  t.exec(1, TABLE2);
+  f.batch100k = timed(() => t.batch(1, inserts('bench2', 0, 100_000)));
+  f.eightHolders = interleaved(t, 'bench2', 8, 500);
+  f.rows2 = count('bench2');
+  let writes = 0;
+  let walMax = 0;
+  const start = performance.now();
+  let nextSample = start;
+  for (let now = start; now < start + writeSeconds * 1000; now = performance.now()) {
+    t.exec(1, 'INSERT INTO bench2(body) VALUES (?)', [body(writes)]);
+    writes++;
+    if (now >= nextSample) {
+      walMax = Math.max(walMax, walSize(t.walPath));
+      nextSample += 250;
+    }
+  }
+  f.writes = writes;
+  f.perWrite = (performance.now() - start) / writes;
+  f.walMax = walMax;
+  return f;
+}
+
+// ---------------------------------------------------------------- over the channels (page code as text)
+
+const PAGE_SETUP = `(() => {
+  const sqlite = __cvClaimPrivileged().sqlite;
+  const body = (i) => 'row ' + i + ' — lorem ipsum dolor sit amet, consectetur';
+  const pct = (times, p) => { const s = times.slice().sort((a, b) => a - b); return s[Math.min(Math.floor(p * s.length), s.length - 1)]; };
+  const timed = async (fn) => { const t = performance.now(); await fn(); return performance.now() - t; };
+  const rows = (table, from, n) => [['INSERT INTO ' + table + '(body) VALUES (?)', Array.from({ length: n }, (_, i) => [body(from + i)])]];
+  window.__bench = { sqlite, body, pct, timed, rows };
+})()`;
+
+/** Runs in the page: batch, select, single inserts and counts, as in the host. */
+const FIRST_FOUR = (db: string) => `(async () => {
+  const { sqlite, body, pct, timed, rows } = window.__bench;
+  const db = ${JSON.stringify(db)};
+  const f = {};
+  await sqlite.execute(db, ${JSON.stringify(TABLE)}, []);
+  f.batch5000 = await timed(() => sqlite.executeBatch(db, rows('bench', 0, 5000)));
+  let selected = 0;
+  f.select5000 = await timed(async () => { selected = (await sqlite.execute(db, 'SELECT * FROM bench', [])).rows.length; });
+  if (selected !== 5000) throw new Error('select returned ' + selected + ' rows');
+  const single = [];
+  for (let i = 0; i < 200; i++) single.push(await timed(() => sqlite.execute(db, 'INSERT INTO bench(body) VALUES (?)', [body(i)])));
+  f.singleMedian = pct(single, 0.5);
+  f.singleP99 = pct(single, 0.99);
+  f.singleMax = Math.max(...single);
+  const outside = [];
+  for (let i = 0; i < 30; i++) outside.push(await timed(() => sqlite.execute(db, 'SELECT count(*) n FROM bench', [])));
+  await sqlite.txBegin(db);
+  await sqlite.execute(db, 'INSERT INTO bench(body) VALUES (?)', [body(-1)]);
+  const inside = [];
+  for (let i = 0; i < 30; i++) inside.push(await timed(() => sqlite.execute(db, 'SELECT count(*) n FROM bench', [])));
+  await sqlite.txFinish(db, 'COMMIT');
+  f.countMedian = pct(outside, 0.5);
+  f.countInTxMedian = pct(inside, 0.5);
+  return f;
+})()`;
+
+/** Runs in each holder's page at once; answers its start and end on the shared clock. */
+const HOLDER = (db: string, table: string, each: number) => `(async () => {
+  const { sqlite, body } = window.__bench;
+  const start = performance.timeOrigin + performance.now();
+  for (let i = 0; i < ${each}; i++) await sqlite.execute(${JSON.stringify(db)}, 'INSERT INTO ${table}(body) VALUES (?)', [body(i)]);
+  return [start, performance.timeOrigin + performance.now()];
+})()`;
+
+const BATCH_100K = (db: string) => `(async () => {
+  const { sqlite, timed, rows } = window.__bench;
+  await sqlite.execute(${JSON.stringify(db)}, ${JSON.stringify(TABLE2)}, []);
+  return timed(() => sqlite.executeBatch(${JSON.stringify(db)}, rows('bench2', 0, 100000)));
+})()`;
+
+const WRITES = (db: string, seconds: number) => `(async () => {
+  const { sqlite, body } = window.__bench;
+  let writes = 0;
+  const start = performance.now();
+  while (performance.now() - start < ${seconds * 1000}) {
+    await sqlite.execute(${JSON.stringify(db)}, 'INSERT INTO bench2(body) VALUES (?)', [body(writes)]);
+    writes++;
+  }
+  return [writes, performance.now() - start];
+})()`;
+
+const COUNT = (db: string, table: string) => `window.__bench.sqlite.execute(${JSON.stringify(db)}, 'SELECT count(*) n FROM ${table}', []).then((r) => r.rows[0].n)`;
+
+/** A few thousand calls of every kind on a scratch database, so that measured runs start warm. */
+const WARM_UP = `(async () => {
+  const { sqlite, rows } = window.__bench;
+  const db = 'warm.sqlite';
+  await sqlite.execute(db, ${JSON.stringify(TABLE)}, []);
+  await sqlite.executeBatch(db, rows('bench', 0, 2000));
+  await sqlite.execute(db, 'SELECT * FROM bench', []);
+  for (let i = 0; i < 1000; i++) await sqlite.execute(db, 'INSERT INTO bench(body) VALUES (?)', ['warm']);
+  await sqlite.txBegin(db);
+  for (let i = 0; i < 200; i++) await sqlite.execute(db, 'SELECT count(*) n FROM bench', []);
+  await sqlite.txFinish(db, 'COMMIT');
+  await sqlite.remove(db);
+})()`;
+
+async function holdersAtOnce(pages: Page[], db: string, table: string, each: number): Promise<number> {
+  const spans = (await Promise.all(pages.map((p) => p.evaluate(HOLDER(db, table, each))))) as Array<[number, number]>;
+  return Math.max(...spans.map((s) => s[1])) - Math.min(...spans.map((s) => s[0]));
+}
+
+async function overChannels(log: HostLog): Promise<Figures> {
+  const site = writeSite({ 'index.html': '<!doctype html><meta charset="utf-8"><title>bench</title><body>bench</body>' });
+  const t = await launchTestShell({ distDir: site, bridgeEnv: { NODE_ENV: 'production' } });
+  try {
+    installMainFrameGate({ channels: t.shell.channels, log });
+    const sqlitePc = registerSqliteIpc({ registry: t.shell.channels, app: t.shell.app, log, env: {}, isDevToolsAllowed: false });
+    const preload = buildBridgeScript(HOST_BRIDGE);
+    const pages: Page[] = [];
+    for (let i = 0; i < 8; i++) {
+      const window = t.shell.windows.create({ webPreferences: { preload, contextIsolation: true, sandbox: true } });
+      await window.loadFile(join(site, 'index.html'));
+      const page = await t.shell.pageOf(window);
+      await page.evaluate(PAGE_SETUP);
+      pages.push(page);
+    }
+    const [first] = pages as [Page];
+    await first.evaluate(WARM_UP);
+    const walPath = `${sqlitePc.getDbPath(DB_NAME)}-wal`;
+
+    const f = (await first.evaluate(FIRST_FOUR(DB_NAME))) as Figures;
+    f.twoHolders = await holdersAtOnce(pages.slice(0, 2), DB_NAME, 'bench', 300);
+    f.walAfterFive = walSize(walPath);
+    f.rows1 = (await first.evaluate(COUNT(DB_NAME, 'bench'))) as number;
+    f.batch100k = (await first.evaluate(BATCH_100K(DB_NAME))) as number;
+    f.eightHolders = await holdersAtOnce(pages, DB_NAME, 'bench2', 500);
+    f.rows2 = (await first.evaluate(COUNT(DB_NAME, 'bench2'))) as number;
+
+    let walMax = 0;
+    const sampler = setInterval(() => (walMax = Math.max(walMax, walSize(walPath))), 250);
+    try {
+      const [writes, ms] = (await first.evaluate(WRITES(DB_NAME, writeSeconds))) as [number, number];
+      f.writes = writes;
+      f.perWrite = ms / writes;
+    } finally {
+      clearInterval(sampler);
+    }
+    f.walMax = Math.max(walMax, walSize(walPath));
+    return f;
+  } finally {
+    await t.close();
+    rmSync(site, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------- the table
+
+interface Row {
+  key: string;
+  label: string;
+  unit: 'ms' | 'bytes' | 'count';
+  /** Reference over the channels. */
+  ref: number;
+  /** Whether the factor-of-three bound applies. */
+  bounded: boolean;
+}
+
+const ROWS: Row[] = [
+  { key: 'batch5000', label: 'batch of 5000 inserts', unit: 'ms', ref: 23, bounded: true },
+  { key: 'select5000', label: 'select of 5000 rows', unit: 'ms', ref: 9, bounded: true },
+  { key: 'singleMedian', label: '200 single inserts: median', unit: 'ms', ref: 0, bounded: true },
+  { key: 'singleP99', label: '200 single inserts: 99th percentile', unit: 'ms', ref: 1, bounded: true },
+  { key: 'singleMax', label: '200 single inserts: longest', unit: 'ms', ref: 1, bounded: false },
+  { key: 'countMedian', label: '30 counts: median', unit: 'ms', ref: 0, bounded: true },
+  { key: 'countInTxMedian', label: '30 counts in a transaction: median', unit: 'ms', ref: 0, bounded: true },
+  { key: 'twoHolders', label: 'two holders × 300 inserts', unit: 'ms', ref: 93, bounded: true },
+  { key: 'walAfterFive', label: '-wal size after the five workloads', unit: 'bytes', ref: 3_526_752, bounded: false },
+  { key: 'rows1', label: 'rows after the five workloads', unit: 'count', ref: 5801, bounded: false },
+  { key: 'batch100k', label: 'batch of 100,000 inserts', unit: 'ms', ref: 459, bounded: true },
+  { key: 'eightHolders', label: 'eight holders × 500 inserts', unit: 'ms', ref: 140, bounded: true },
+  { key: 'rows2', label: 'rows after the 100,000 batch and eight holders', unit: 'count', ref: 104_000, bounded: false },
+  { key: 'writes', label: `row-by-row writes in ${writeSeconds} s`, unit: 'count', ref: Math.round((113_366 * writeSeconds) / 10), bounded: false },
+  { key: 'perWrite', label: 'time per row-by-row write', unit: 'ms', ref: 0.0882, bounded: true },
+  { key: 'walMax', label: 'largest -wal during the writes', unit: 'bytes', ref: 4_128_272, bounded: false },
+];
+
+const show = (value: number, unit: Row['unit']) =>
+  unit === 'ms' ? `${value.toFixed(value < 1 ? 4 : 2)} ms` : unit === 'bytes' ? `${value.toLocaleString('en')} B` : value.toLocaleString('en');
+
+async function main(): Promise<number> {
+  const write = (message: string, ...meta: unknown[]) => console.error(message, ...meta);
+  const log: HostLog = { error: write, warn: write, info: () => {}, verbose: () => {}, debug: () => {}, silly: () => {} };
+
+  const dirs: string[] = [];
+  const host = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sqlite-bench-'));
+    dirs.push(dir);
+    return facadeTarget({ getPath: () => dir, isPackaged: false, versions: { shell: 'bench', runtime: 'node', node: process.versions.node, abi: process.versions.modules }, platform: process.platform, arch: process.arch }, log);
+  };
+  let local: Figures;
+  try {
+    const scratch = host();
+    try {
+      scratch.exec(1, TABLE);
+      scratch.batch(1, inserts('bench', 0, 2000));
+      scratch.exec(1, 'SELECT * FROM bench');
+      interleaved(scratch, 'bench', 2, 1000);
+    } finally {
+      scratch.close();
+    }
+    const target = host();
+    console.log('running the workloads in the host process…');
+    try {
+      local = inHost(target);
+    } finally {
+      target.close();
+    }
+  } finally {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  }
+  console.log('running the workloads over the channels from headless Chromium…');
+  const remote = await overChannels(log);
+
+  const head = ['workload', 'in host', 'over channels', 'channels/host', 'reference over channels', 'channels/reference'];
+  const lines: string[][] = [head];
+  let outOfBounds = 0;
+  for (const row of ROWS) {
+    const ratio = row.unit === 'count' || local[row.key]! <= 0 ? '' : (remote[row.key]! / local[row.key]!).toFixed(2);
+    let check = '';
+    if (row.unit !== 'count') {
+      const bounded = row.bounded && row.ref > 0;
+      const r = row.ref > 0 ? remote[row.key]! / row.ref : NaN;
+      const out = bounded && r >= 3;
+      if (out) outOfBounds++;
+      check = `${Number.isFinite(r) ? r.toFixed(2) : '—'}${out ? ' OUT OF BOUNDS' : bounded ? '' : ' (no bound)'}`;
+    }
+    lines.push([row.label, show(local[row.key]!, row.unit), show(remote[row.key]!, row.unit), ratio, show(row.ref, row.unit), check]);
+  }
+  const widths = head.map((_, i) => Math.max(...lines.map((l) => l[i]!.length)));
+  console.log('');
+  for (const line of lines) console.log(line.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));
+
+  let lost = false;
+  for (const [label, f] of [['in host', local], ['over channels', remote]] as const) {
+    if (f.rows1 !== 5801 || f.rows2 !== 104_000) {
+      console.error(`${label}: expected 5801 and 104000 rows, found ${f.rows1} and ${f.rows2}`);
+      lost = true;
+    }
+  }
+  console.log(`\n${outOfBounds} figure(s) over the channels out of bounds; row counts ${lost ? 'WRONG' : 'exact'}`);
+  return lost ? 1 : 0;
+}
+
+process.exitCode = await main();
