@@ -1,4 +1,7 @@
 // First version of the renderer entry: a start screen and one log line to the host.
+// The privileged bridge is claimed first, before anything else runs.
+import './services/desktopBridge';
+import { installSqliteOpener } from './services/sqlite';
 import { AppRegistry, StyleSheet, Text, View } from 'react-native';
 
 type LogBridge = { writeToMainLog?: (message: unknown, level?: string) => void };
@@ -20,6 +23,8 @@ const styles = StyleSheet.create({
 
 AppRegistry.registerComponent('Corvane', () => StartScreen);
 AppRegistry.runApplication('Corvane', { rootTag: document.getElementById('app-root') });
+
+void installSqliteOpener({ exposeWipe: import.meta.env.DEV });
 
 const bridge = (globalThis as { windowControlBridge?: LogBridge }).windowControlBridge;
 bridge?.writeToMainLog?.('[renderer] start screen shown', 'info');
