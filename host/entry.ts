@@ -65,7 +65,7 @@ const main = startMain(shell, {}, {
     preloadPath: join(hostDir, 'preload.js'),
   },
   createLog: ({ isDevToolsAllowed }) => createHostLog({ isDevToolsAllowed, logDir: shell.app.getPath('logs') }),
-  settings: { devServerUrl: process.env.CORVANE_DEV_SERVER_URL ?? '' },
+  settings: { devServerUrl: process.env.CORVANE_DEV_SERVER_URL ?? '', aboutPageUrl: process.env.CORVANE_ABOUT_URL ?? '' },
 });
 
 // A later instance only hands its arguments over; it never starts a browser.

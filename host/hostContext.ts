@@ -32,6 +32,7 @@ export interface HostPaths {
 
 /** Settings that are not stored: addresses given at start. */
 export interface HostSettings {
+  /** The product's about page; the About entry does nothing while it is empty. */
   aboutPageUrl: string;
   /** Page address for unpackaged runs; the page build when empty. */
   devServerUrl: string;
@@ -63,6 +64,8 @@ export interface DeepLinks {
   platformURIMap: Record<'darwin' | 'win32' | 'linux', string>;
   handleDeepLink(url: string): void;
   checkMailToandDeepLink(args: readonly string[] | string): boolean;
+  /** Windows: keeps a mail link of the launch arguments until the page is ready. */
+  captureLaunchMailto?(argv: readonly string[]): void;
 }
 
 export interface HostAnalytics {

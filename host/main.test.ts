@@ -293,7 +293,7 @@ describe('quitting', () => {
     ['darwin', 0],
   ] as const)('the last window closing on %s quits %d times', async (platform, quits) => {
     const { shell } = await bootReady({ platform });
-    shell.windows.getAllWindows()[0]!.destroy();
+    for (const window of shell.windows.getAllWindows()) window.destroy();
     expect(shell.app.quitRequests).toBe(quits);
   });
 

@@ -198,7 +198,7 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
     store,
     env,
     paths: options.paths,
-    settings: { aboutPageUrl: 'https://corvane.app/about', devServerUrl: '', ...options.settings },
+    settings: { aboutPageUrl: '', devServerUrl: '', ...options.settings },
     isLocalDev,
     isDevToolsAllowed,
     bundleId,

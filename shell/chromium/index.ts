@@ -44,6 +44,8 @@ export const SHELL_VERSION = '0.1.0';
 export const APP_ORIGIN = 'https://app.local';
 export const APP_HOST = 'app.local';
 const BINDING = '__cvShellCall';
+/** How long geometry reports after a host setBounds count as the window settling there. */
+const HOST_BOUNDS_SETTLE_MS = 1500;
 const here = dirname(fileURLToPath(import.meta.url));
 
 export interface ChromiumShellOptions {
@@ -321,8 +323,19 @@ class ChromiumPageContents extends ShellEmitter implements ShellPageContents {
   }
   async loadFile(path: string) {
     const url = this.backend.fileToAppUrl(path);
-    if (!url) throw new Error(`Not inside the served folder: ${path}`);
-    await this.loadURL(url);
+    if (url) return this.loadURL(url);
+    // A page of the host's own outside the page build (the splash): loaded as a document of its own.
+    const html = await readFile(path, 'utf8');
+    const page = await this.ready;
+    this.hostNavigation++;
+    try {
+      await page.setContent(html, { waitUntil: 'load' });
+    } catch (error) {
+      this.emit('did-fail-load', {}, -2, (error as Error).message, path, true);
+      throw error;
+    } finally {
+      this.hostNavigation--;
+    }
   }
   reload() {
     void this.ready.then(async (page) => {
@@ -408,6 +421,7 @@ class ChromiumWindow extends ShellEmitter implements ShellWindow {
   private destroyed = false;
   private minimum: [number, number] = [0, 0];
   private windowId: number | null = null;
+  private hostBoundsAt = 0;
 
   constructor(
     private readonly backend: ChromiumBackend,
@@ -429,6 +443,10 @@ class ChromiumWindow extends ShellEmitter implements ShellWindow {
 
   async attach(page: Page) {
     this.webContents.attach(page);
+    // Opacity lives in the document: a new document gets the window's again.
+    page.on('domcontentloaded', () => {
+      if (this.opacity !== 1) this.setOpacity(this.opacity);
+    });
     try {
       const cdp = await page.context().newCDPSession(page);
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -466,6 +484,11 @@ class ChromiumWindow extends ShellEmitter implements ShellWindow {
   onGeometry(g: { x: number; y: number; width: number; height: number }) {
     const before = this.bounds;
     if (this.minimized || ![g.x, g.y, g.width, g.height].every(Number.isFinite) || g.width <= 0) return;
+    if (Date.now() - this.hostBoundsAt < HOST_BOUNDS_SETTLE_MS) {
+      // The window settling at bounds the host set: it already had its resize and move, synchronously.
+      this.bounds = { x: g.x, y: g.y, width: g.width, height: g.height };
+      return;
+    }
     this.bounds = { x: g.x, y: g.y, width: g.width, height: g.height };
     if (before.x !== g.x || before.y !== g.y) this.emit('move');
     if (before.width !== g.width || before.height !== g.height) this.emit('resize');
@@ -575,6 +598,7 @@ class ChromiumWindow extends ShellEmitter implements ShellWindow {
   }
   setBounds(bounds: Partial<Rectangle>) {
     const before = this.bounds;
+    this.hostBoundsAt = Date.now();
     const next = { ...before, ...bounds };
     next.width = Math.max(next.width, this.minimum[0]);
     next.height = Math.max(next.height, this.minimum[1]);
@@ -778,6 +802,7 @@ class ChromiumBackend {
   private readonly contentsByPage = new WeakMap<Page, ChromiumPageContents>();
   private readonly windowsByPage = new WeakMap<Page, ChromiumWindow>();
   private readonly expectedPopups: Array<(page: Page) => void> = [];
+  private readonly claimedPages = new WeakSet<Page>();
   private initialPage: Page | null = null;
   private launching: Promise<void> | null = null;
   private shuttingDown = false;
@@ -935,12 +960,16 @@ class ChromiumBackend {
   private onNewPage(page: Page) {
     if (page === this.initialPage) return;
     const expected = this.expectedPopups.shift();
-    if (expected) return expected(page);
+    if (expected) {
+      // Claimed at once: the opener's popup event comes before the window takes the page.
+      this.claimedPages.add(page);
+      return expected(page);
+    }
   }
 
   /** A popup the page opened itself: its opener's window-open handler decides. */
   onPopup(opener: ChromiumPageContents, popup: Page) {
-    if (this.windowsByPage.has(popup) || this.expectedPopups.length > 0) return;
+    if (this.windowsByPage.has(popup) || this.claimedPages.has(popup) || this.expectedPopups.length > 0) return;
     const decision = opener.windowOpenHandler ? opener.windowOpenHandler({ url: popup.url(), frameName: '', features: '' }) : { action: 'deny' as const };
     if (decision.action === 'deny') {
       void popup.close().catch(() => {});
@@ -983,12 +1012,12 @@ class ChromiumBackend {
       take(page);
       return window;
     }
-    const opener = this.windowList.map((w) => w.webContents.page).find((p): p is Page => !!p && !p.isClosed());
-    if (opener && !this.options.headless) {
-      // Further app windows come from window.open of an app window.
+    const openerWindow = this.windowList.find((w) => w !== window && !w.isDestroyed());
+    if (openerWindow && !this.options.headless) {
+      // Further app windows come from window.open of an app window, once its page exists.
       const { width, height, x, y } = window.bounds;
       new Promise<Page>((res) => this.expectedPopups.push(res)).then(take, () => {});
-      void opener.evaluate(({ w, h, l, t }) => void globalThis.open('about:blank', '_blank', `popup,width=${w},height=${h},left=${l},top=${t}`), { w: width, h: height, l: x, t: y }).catch(() => {});
+      void openerWindow.webContents.whenPage().then((opener) => openPopup(opener, { w: width, h: height, l: x, t: y }), () => {});
     } else {
       void context.newPage().then(take, (error: Error) => window.webContents.fail(error));
     }
@@ -1096,6 +1125,19 @@ class ChromiumBackend {
       await this.context?.close().catch(() => {});
     } finally {
       (this.options.exit ?? ((c: number) => process.exit(c)))(code);
+    }
+  }
+}
+
+/** window.open in `opener`, retried while a navigation replaces its document. */
+async function openPopup(opener: Page, box: { w: number; h: number; l: number; t: number }): Promise<void> {
+  for (let attempt = 0; attempt < 20 && !opener.isClosed(); attempt++) {
+    try {
+      await opener.evaluate(({ w, h, l, t }) => void globalThis.open('about:blank', '_blank', `popup,width=${w},height=${h},left=${l},top=${t}`), box);
+      return;
+    } catch {
+      await opener.waitForLoadState('domcontentloaded').catch(() => {});
+      await new Promise((r) => setTimeout(r, 50));
     }
   }
 }

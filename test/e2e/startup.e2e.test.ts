@@ -1,13 +1,17 @@
 // Two host processes on one user-data folder, run as the packaged build on
 // headless Chromium: the second hands its arguments over and exits; a signal
-// quits the first and leaves no process behind.
+// quits the first and leaves no process behind. Then the main window itself.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { EventEmitter } from 'node:events';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIST, ROOT, requireChromium } from '../support/browser.js';
+import { startMain } from '../../host/main.js';
+import { createMemoryLog } from '../../host/utils/logger/index.js';
+import { createChromiumShell } from '../../shell/chromium/index.js';
+import { buildBridgeScript, DIST, HOST_BRIDGE, ROOT, requireChromium } from '../support/browser.js';
 
 interface Run {
   child: ChildProcess;
@@ -81,5 +85,50 @@ describe('host start-up as separate processes', () => {
     const until = Date.now() + 10_000;
     while (processesUsing(userData).length > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
     expect(processesUsing(userData)).toEqual([]);
+  });
+});
+
+describe('the main window on Chromium', () => {
+  it('opens at the saved bounds behind the splash and saves its bounds when they change', async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'corvane-bounds-'));
+    writeFileSync(join(userData, 'config.json'), JSON.stringify({ windowState: { isMaximized: false, isFullScreen: false, x: 40, y: 30, width: 1100, height: 700 } }));
+    let exited!: () => void;
+    const gone = new Promise<void>((r) => (exited = r));
+    const shell = createChromiumShell({ distDir: DIST, executablePath: requireChromium(), headless: true, userDataDir: userData, autoLaunch: false, isPackaged: true, exit: () => exited() });
+    const log = createMemoryLog();
+    const main = startMain(shell, {}, {
+      paths: { hostDir: join(ROOT, 'host'), resourcesDir: ROOT, assetsDir: join(ROOT, 'assets'), distDir: DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
+      env: {},
+      cwd: userData,
+      process: new EventEmitter(),
+      createLog: () => log,
+    });
+    try {
+      await shell.launch();
+      await main.ready;
+      const until = Date.now() + 15_000;
+      while (!main.getMainWindow() && Date.now() < until) await new Promise((r) => setTimeout(r, 25));
+      const window = main.getMainWindow()!;
+      const page = await shell.pageOf(window);
+      await page.waitForLoadState('load');
+      expect(window.getBounds()).toEqual({ x: 40, y: 30, width: 1100, height: 700 });
+      // The splash is its own window; it hands over to the main window once that is ready.
+      expect(shell.windows.getAllWindows().length).toBe(2);
+      while (!log.at('info').includes('[splash] dataLoadedCallback 6') && Date.now() < until + 5000) await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 800));
+      expect(shell.windows.getAllWindows()).toEqual([window]);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).opacity)).toBe('1');
+      expect(log.at('error')).not.toContainEqual(expect.stringMatching(/^\[splash\] Error/));
+
+      // A headless screen may move the window; what is saved is where it is.
+      window.setBounds({ width: 1180 });
+      const saved = JSON.parse(readFileSync(join(userData, 'config.json'), 'utf8')) as { windowState: unknown };
+      expect(saved.windowState).toEqual({ isMaximized: false, isFullScreen: false, ...window.getBounds() });
+      expect(window.getBounds().width).toBe(1180);
+    } finally {
+      shell.app.quit();
+      await gone;
+      rmSync(userData, { recursive: true, force: true });
+    }
   });
 });
