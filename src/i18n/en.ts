@@ -3,4 +3,14 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   setting_theme_device: 'Same as device',
   setting_theme_dark_on: 'On',
   setting_theme_dark_off: 'Off',
+  conversation_author_you: 'You',
+  notification_certificate_error_title: 'Server certificate problem',
+  notification_certificate_continue_action: 'Continue anyway',
+  notification_certificate_fix_action: 'Fix settings',
+  notification_certificate_error_no_detail: 'no details were given',
+  notification_certificate_error_text: 'The server certificate of %1$s could not be verified (%2$s).',
+  notification_certificate_error_incoming_text:
+    'The incoming mail server certificate of %1$s could not be verified (%2$s).',
+  notification_certificate_error_outgoing_text:
+    'The outgoing mail server certificate of %1$s could not be verified (%2$s).',
 });

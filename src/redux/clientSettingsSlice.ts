@@ -1,22 +1,208 @@
-// Client settings: the global settings record (the least the UI kit reads).
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+// Client settings: the global settings and the settings of each account.
+import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { getState } from './storeAccess';
+
+export type AccountSettings = {
+  general?: Record<string, unknown>;
+  notifications?: Record<string, unknown>;
+  sync?: Record<string, unknown>;
+  quietDays?: Record<string, unknown>;
+  composeSoundSettings?: Record<string, unknown>;
+  defaultFromAliases?: unknown;
+  [field: string]: unknown;
+};
 
 export type ClientSettingsState = {
   globalSettings: Record<string, unknown>;
-  accounts: Record<string, unknown>;
+  accounts: Record<string, AccountSettings>;
+  accountColorVersion: number;
 };
 
-const initialState: ClientSettingsState = { globalSettings: {}, accounts: {} };
+export function initialClientSettingsState(): ClientSettingsState {
+  return { globalSettings: {}, accounts: {}, accountColorVersion: 0 };
+}
+
+type Edit = { key: string; value: unknown; skipSave?: boolean };
+type AccountEdit = Edit & { accountId: string };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function scope(record: Record<string, unknown>, name: string): Record<string, unknown> {
+  if (!isRecord(record[name])) record[name] = {};
+  return record[name] as Record<string, unknown>;
+}
+
+function account(state: ClientSettingsState, accountId: unknown): AccountSettings | undefined {
+  if (accountId === undefined || accountId === null || accountId === '') return undefined;
+  const key = String(accountId);
+  if (!isRecord(state.accounts[key])) state.accounts[key] = {};
+  return state.accounts[key];
+}
 
 const clientSettings = createSlice({
   name: 'clientSettings',
-  initialState,
+  initialState: initialClientSettingsState,
   reducers: {
-    editGlobalSettingsProperty(state, action: PayloadAction<{ key: string; value: unknown; skipSave?: boolean }>) {
+    editGlobalSettingsProperty(state, action: PayloadAction<Edit>) {
       state.globalSettings[action.payload.key] = action.payload.value;
+    },
+    editAppearanceProperty(state, action: PayloadAction<Edit>) {
+      scope(state.globalSettings, 'appearance')[action.payload.key] = action.payload.value;
+    },
+    editConversationProperty(state, action: PayloadAction<Edit>) {
+      scope(state.globalSettings, 'conversations')[action.payload.key] = action.payload.value;
+    },
+    editCalendarSettings(state, action: PayloadAction<Edit>) {
+      scope(state.globalSettings, 'calendar')[action.payload.key] = action.payload.value;
+    },
+    editSyncProperty(state, action: PayloadAction<AccountEdit>) {
+      const target = account(state, action.payload.accountId);
+      if (target) scope(target, 'sync')[action.payload.key] = action.payload.value;
+    },
+    editAccountProperty(state, action: PayloadAction<AccountEdit>) {
+      const target = account(state, action.payload.accountId);
+      if (target) target[action.payload.key] = action.payload.value;
+    },
+    editGeneralAccountProperty(state, action: PayloadAction<AccountEdit>) {
+      const target = account(state, action.payload.accountId);
+      if (target) scope(target, 'general')[action.payload.key] = action.payload.value;
+    },
+    editNotificationProperty(state, action: PayloadAction<AccountEdit>) {
+      const target = account(state, action.payload.accountId);
+      if (target) scope(target, 'notifications')[action.payload.key] = action.payload.value;
+    },
+    editQuietDaysProperty(state, action: PayloadAction<AccountEdit>) {
+      const target = account(state, action.payload.accountId);
+      if (target) scope(target, 'quietDays')[action.payload.key] = action.payload.value;
+    },
+    editComposeSoundProperty(
+      state,
+      action: PayloadAction<{ accountId: string; mods: Record<string, unknown>; skipSave?: boolean }>,
+    ) {
+      const target = account(state, action.payload.accountId);
+      if (target) Object.assign(scope(target, 'composeSoundSettings'), action.payload.mods);
+    },
+    setOrderedAccounts(state, action: PayloadAction<Array<{ emailAddress?: unknown }>>) {
+      const list = Array.isArray(action.payload) ? action.payload : [];
+      state.globalSettings.ordered_accounts = list
+        .map((entry) => entry?.emailAddress)
+        .filter((address): address is string => typeof address === 'string');
+    },
+    /** Replaces the settings with a stored record. */
+    loadClientSettings(state, action: PayloadAction<Partial<ClientSettingsState> | undefined>) {
+      const stored = action.payload;
+      if (!isRecord(stored)) return;
+      state.globalSettings = isRecord(stored.globalSettings) ? stored.globalSettings : {};
+      state.accounts = isRecord(stored.accounts) ? (stored.accounts as Record<string, AccountSettings>) : {};
+      if (typeof stored.accountColorVersion === 'number') state.accountColorVersion = stored.accountColorVersion;
     },
   },
 });
 
-export const { editGlobalSettingsProperty } = clientSettings.actions;
+export const clientSettingsActions = clientSettings.actions;
+export const {
+  editGlobalSettingsProperty,
+  editAppearanceProperty,
+  editConversationProperty,
+  editCalendarSettings,
+  editSyncProperty,
+  editAccountProperty,
+  editGeneralAccountProperty,
+  editNotificationProperty,
+  editQuietDaysProperty,
+  editComposeSoundProperty,
+  setOrderedAccounts,
+  loadClientSettings,
+} = clientSettings.actions;
 export const clientSettingsReducer = clientSettings.reducer;
+
+/** The edit actions after which the settings are saved (unless `skipSave`). */
+export const SAVED_SETTINGS_ACTIONS: readonly string[] = [
+  editGlobalSettingsProperty.type,
+  editAppearanceProperty.type,
+  editConversationProperty.type,
+  editCalendarSettings.type,
+  editSyncProperty.type,
+  editAccountProperty.type,
+  editGeneralAccountProperty.type,
+  editNotificationProperty.type,
+  editQuietDaysProperty.type,
+  editComposeSoundProperty.type,
+  setOrderedAccounts.type,
+];
+
+type SettingsRoot = { clientSettingsSlice: ClientSettingsState };
+
+const globals = (state: SettingsRoot) => state.clientSettingsSlice.globalSettings;
+const appearance = (state: SettingsRoot) => {
+  const value = globals(state).appearance;
+  return isRecord(value) ? value : {};
+};
+
+export const selectCompactMode = (state: SettingsRoot) => appearance(state).compact_mode === true;
+export const selectDisableQuotedText = (state: SettingsRoot) => globals(state).disable_quoted_text === true;
+export const selectEnableArrowsToNavigateEmails = (state: SettingsRoot) =>
+  globals(state).enable_arrows_to_navigate_emails === true;
+export const selectEnableContactInsights = (state: SettingsRoot) => globals(state).enable_contact_insights !== false;
+export const selectEnableEmailPagination = (state: SettingsRoot) => globals(state).enable_email_pagination === true;
+export const selectIsGlassEffectEnabled = (state: SettingsRoot) => appearance(state).glass_effect === true;
+export const selectIsModernMainListFooter = (state: SettingsRoot) => appearance(state).main_list_footer === 'modern';
+export const selectLockScreenEnabled = (state: SettingsRoot) => globals(state).lock_screen_enabled === true;
+export const selectOpenWebPages = (state: SettingsRoot) => globals(state).open_web_pages;
+
+const EMPTY_ORDER: readonly string[] = Object.freeze([]);
+export const selectOrderedAccounts = (state: SettingsRoot): readonly string[] => {
+  const order = globals(state).ordered_accounts;
+  return Array.isArray(order) ? (order as string[]) : EMPTY_ORDER;
+};
+
+const accounts = (state: SettingsRoot) => state.clientSettingsSlice.accounts;
+
+export const selectAccountEmailsById = createSelector([accounts], (all) =>
+  Object.fromEntries(
+    Object.entries(all).map(([id, settings]) => [id, settings?.emailAddress ?? settings?.general?.emailAddress]),
+  ),
+);
+
+export const selectAccountSettingsById = (state: SettingsRoot, accountId: unknown): AccountSettings | undefined =>
+  accountId === undefined || accountId === null ? undefined : accounts(state)[String(accountId)];
+
+export const selectAccountsGeneralAsState = createSelector([accounts], (all) =>
+  Object.fromEntries(Object.entries(all).map(([id, settings]) => [id, settings?.general ?? {}])),
+);
+
+const composeSoundOf = (state: SettingsRoot, accountId: unknown) =>
+  selectAccountSettingsById(state, accountId)?.composeSoundSettings;
+
+/** The account's compose sound settings {composeSoundEnabled, customComposeSound?}. */
+export const selectComposeSoundSettings = createSelector(
+  [composeSoundOf],
+  (stored): { composeSoundEnabled: boolean; customComposeSound?: string } => {
+    const custom = stored?.customComposeSound;
+    return {
+      composeSoundEnabled: stored?.composeSoundEnabled !== false,
+      ...(typeof custom === 'string' && custom !== '' ? { customComposeSound: custom } : {}),
+    };
+  },
+);
+
+/** The account id of a list row id: the text before its first ".". */
+export function normalizeRowAccountId(id: unknown): string {
+  if (id === undefined || id === null) return '';
+  const text = String(id).trim();
+  const dot = text.indexOf('.');
+  return dot < 0 ? text : text.slice(0, dot);
+}
+
+/** Whether new mail of the account plays a sound; needs the store. */
+export function getNotificationSoundEnabledFrom(state: SettingsRoot, accountId: unknown): boolean {
+  if (accountId === undefined || accountId === null || accountId === '') return false;
+  const notifications = selectAccountSettingsById(state, accountId)?.notifications;
+  return !(isRecord(notifications) && notifications.incomingSound === 'no_sound');
+}
+
+/** Whether new mail of the account plays a sound; throws the "[storeAccess]" error before the store exists. */
+export function getNotificationSoundEnabled(accountId: unknown): boolean {
+  return getNotificationSoundEnabledFrom(getState() as SettingsRoot, accountId);
+}

@@ -1,20 +1,42 @@
-// Interface state kept across screens: the colour theme and dark-mode choice
-// among it.
+// Interface state kept across screens: theme and dark mode, drawers and panes,
+// the hovering footer, the assistant's daily counters and small handles.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { INFRA_ACTION_TYPES } from './sharedActions';
+
+export type OrbinAILimits = {
+  dailyCountAIConvoMessage: number;
+  dailyCountAIConvoAvatar: number;
+  dailyCountAIConvoNew: number;
+  [counter: string]: unknown;
+};
 
 export type PersistenceState = {
   activeTheme: string;
   isDarkMode: boolean;
   useDeviceTheme: boolean;
   pellumStatusBarColor: string | null;
-  acitveDrawer: boolean;
   showDebugTools: boolean;
-  isModalManagerActive: boolean;
+  isSearchFocused: boolean;
+  isHoveringFooterInputFocused: boolean;
+  isHoveringFooterLocked: boolean;
+  hoveringFooterAttachments: unknown[];
+  acitveDrawer: boolean;
+  shouldShowBatteryOptimizationPopup: boolean;
   localKeyboardShortcuts: Record<string, unknown>;
+  isModalManagerActive: boolean;
+  emailViewUri: string | null;
+  orbinAILimits: OrbinAILimits;
+  dn: unknown;
+  tsHandle: unknown;
+  tsRequestId: unknown;
   isVisibleComposeModal: boolean;
   showChatPopup: boolean;
   showOrbinAIPopup: boolean;
   webShowFourthPane: boolean;
+  webFourthPaneRoute: unknown;
+  isLandscapeExpanded: boolean;
+  globalLoadingIndicator: boolean;
+  isUpgradingEasAccount: boolean;
 };
 
 export const initialPersistenceState: PersistenceState = {
@@ -22,15 +44,31 @@ export const initialPersistenceState: PersistenceState = {
   isDarkMode: false,
   useDeviceTheme: true,
   pellumStatusBarColor: null,
-  acitveDrawer: false,
   showDebugTools: false,
-  isModalManagerActive: false,
+  isSearchFocused: false,
+  isHoveringFooterInputFocused: false,
+  isHoveringFooterLocked: false,
+  hoveringFooterAttachments: [],
+  acitveDrawer: false,
+  shouldShowBatteryOptimizationPopup: false,
   localKeyboardShortcuts: {},
+  isModalManagerActive: false,
+  emailViewUri: null,
+  orbinAILimits: { dailyCountAIConvoMessage: 0, dailyCountAIConvoAvatar: 0, dailyCountAIConvoNew: 0 },
+  dn: null,
+  tsHandle: null,
+  tsRequestId: null,
   isVisibleComposeModal: false,
   showChatPopup: false,
   showOrbinAIPopup: false,
   webShowFourthPane: false,
+  webFourthPaneRoute: null,
+  isLandscapeExpanded: false,
+  globalLoadingIndicator: false,
+  isUpgradingEasAccount: false,
 };
+
+const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 const persistence = createSlice({
   name: 'persistence',
@@ -41,15 +79,111 @@ const persistence = createSlice({
       state.isDarkMode = action.payload;
       state.useDeviceTheme = false;
     },
+    /** Sets the shown mode without changing whether the device is followed. */
+    setDarkMode(state, action: PayloadAction<boolean>) {
+      state.isDarkMode = action.payload === true;
+    },
     toggleUseDeviceTheme(state, action: PayloadAction<boolean>) {
       state.useDeviceTheme = action.payload;
+    },
+    clearManualOverrideDarkMode(state) {
+      state.useDeviceTheme = true;
     },
     setActiveTheme(state, action: PayloadAction<string>) {
       state.activeTheme = action.payload;
     },
+    setPellumStatusBarColor(state, action: PayloadAction<string | null>) {
+      state.pellumStatusBarColor = action.payload ?? null;
+    },
+    setGlobalLoadingIndicator(state, action: PayloadAction<boolean>) {
+      state.globalLoadingIndicator = action.payload === true;
+    },
+    toggleAcitveDrawer(state, action: PayloadAction<boolean | undefined>) {
+      state.acitveDrawer = typeof action.payload === 'boolean' ? action.payload : !state.acitveDrawer;
+    },
+    setWebShowFourthPane(state, action: PayloadAction<unknown>) {
+      state.webShowFourthPane = true;
+      state.webFourthPaneRoute = action.payload ?? null;
+    },
+    hideWebFourthPane(state) {
+      state.webShowFourthPane = false;
+      state.webFourthPaneRoute = null;
+    },
+    showChatPopup(state) {
+      state.showChatPopup = true;
+    },
+    hideChatPopup(state) {
+      state.showChatPopup = false;
+    },
+    toggleIsLandscapeExpanded(state, action: PayloadAction<boolean | undefined>) {
+      state.isLandscapeExpanded = typeof action.payload === 'boolean' ? action.payload : !state.isLandscapeExpanded;
+    },
+    setHoveringFooterAttachments(state, action: PayloadAction<unknown[]>) {
+      state.hoveringFooterAttachments = Array.isArray(action.payload) ? action.payload : [];
+    },
+    clearHoveringFooterAttachments(state) {
+      state.hoveringFooterAttachments = [];
+    },
+    setHoveringFooterFocus(state, action: PayloadAction<boolean>) {
+      state.isHoveringFooterInputFocused = action.payload === true;
+    },
+    setHoveringFooterLocked(state, action: PayloadAction<boolean>) {
+      state.isHoveringFooterLocked = action.payload === true;
+    },
+    setShouldShowBatteryOptimizationPopup(state, action: PayloadAction<boolean>) {
+      state.shouldShowBatteryOptimizationPopup = action.payload === true;
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(INFRA_ACTION_TYPES.ORBIN_INCREMENT_EVENT, (state, action) => {
+        const payload = (action as { payload?: { isFirstReply?: unknown } }).payload;
+        const limits = { ...state.orbinAILimits };
+        limits.dailyCountAIConvoMessage = count(limits.dailyCountAIConvoMessage) + 1;
+        if (payload?.isFirstReply) {
+          limits.dailyCountAIConvoAvatar = count(limits.dailyCountAIConvoAvatar) + 1;
+          limits.dailyCountAIConvoNew = count(limits.dailyCountAIConvoNew) + 1;
+        }
+        state.orbinAILimits = limits;
+      })
+      .addCase(INFRA_ACTION_TYPES.SET_DN, (state, action) => {
+        state.dn = (action as { dn?: unknown }).dn ?? null;
+      })
+      .addCase(INFRA_ACTION_TYPES.SET_TS, (state, action) => {
+        const a = action as { tsHandle?: unknown; requestId?: unknown };
+        state.tsHandle = a.tsHandle ?? null;
+        state.tsRequestId = a.requestId ?? null;
+      });
   },
 });
 
-export const { toggleDarkMode, toggleUseDeviceTheme, setActiveTheme } = persistence.actions;
+export const persistenceActions = persistence.actions;
+export const {
+  toggleDarkMode,
+  setDarkMode,
+  toggleUseDeviceTheme,
+  clearManualOverrideDarkMode,
+  setActiveTheme,
+  setPellumStatusBarColor,
+  setGlobalLoadingIndicator,
+  toggleAcitveDrawer,
+  setWebShowFourthPane,
+  hideWebFourthPane,
+  showChatPopup,
+  hideChatPopup,
+  toggleIsLandscapeExpanded,
+  setHoveringFooterAttachments,
+  clearHoveringFooterAttachments,
+  setHoveringFooterFocus,
+  setHoveringFooterLocked,
+  setShouldShowBatteryOptimizationPopup,
+} = persistence.actions;
 export const persistenceReducer = persistence.reducer;
 export const persistenceSlice = persistence;
+
+type PersistenceRoot = { persistenceSlice: PersistenceState };
+
+export const selectIsLandscapeExpanded = (state: PersistenceRoot) => state.persistenceSlice.isLandscapeExpanded;
+export const selectShowChatPopup = (state: PersistenceRoot) => state.persistenceSlice.showChatPopup;
+export const selectHoveringFooterAttachments = (state: PersistenceRoot) => state.persistenceSlice.hoveringFooterAttachments;
+export const selectIsUpgradingEasAccount = (state: PersistenceRoot) => state.persistenceSlice.isUpgradingEasAccount;

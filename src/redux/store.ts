@@ -1,35 +1,80 @@
-// Creates the page's state store (the slices the UI kit needs so far).
-import { configureStore } from '@reduxjs/toolkit';
-import { persistenceReducer, type PersistenceState } from './persistenceSlice';
-import { clientSettingsReducer, type ClientSettingsState } from './clientSettingsSlice';
-import { userListReducer, type UserListState } from './userListSlice';
+// Creates the page's state store: the slices under their root keys, the
+// listener middleware with the app's listeners and the three watching
+// middlewares. Publishes the store as `store` and its state reader as `gs`.
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { persistenceReducer, initialPersistenceState } from './persistenceSlice';
+import { clientSettingsReducer } from './clientSettingsSlice';
+import { userListReducer } from './userListSlice';
+import { conversationListReducer } from './conversationListSlice';
+import { messageListReducer } from './messageListSlice';
+import { systemMessagesReducer } from './systemMessagesSlice';
+import { groupOverridesReducer, groupUpdatesReducer, spamRulesReducer } from './smallSlices';
+import { featureFlagsReducer } from './featureFlagsSlice';
+import {
+  accountReducer,
+  appModeReducer,
+  calendarReducer,
+  loginReducer,
+  multiEditReducer,
+  policyReducer,
+  searchReducer,
+  toastReducer,
+} from './otherSlices';
+import { listenerMiddleware, registerAppListeners } from './listenerMiddleware';
+import { feedbackJournalMiddleware } from './middleware/feedbackJournalMiddleware';
+import { liveBarWarmupMiddleware } from './middleware/liveBarWarmupMiddleware';
+import { orderedAccountsMiddleware } from './middleware/orderedAccountsMiddleware';
 import { setStore } from './storeAccess';
 
-export type RootState = {
-  persistenceSlice: PersistenceState;
-  clientSettingsSlice: ClientSettingsState;
-  userList: UserListState;
+export const rootReducer = combineReducers({
+  userList: userListReducer,
+  clientSettingsSlice: clientSettingsReducer,
+  persistenceSlice: persistenceReducer,
+  conversationList: conversationListReducer,
+  messageList: messageListReducer,
+  systemMessages: systemMessagesReducer,
+  spamRulesSlice: spamRulesReducer,
+  groupOverrides: groupOverridesReducer,
+  groupUpdates: groupUpdatesReducer,
+  policy: policyReducer,
+  featureFlags: featureFlagsReducer,
+  toastSlice: toastReducer,
+  searchSlice: searchReducer,
+  multiEditSlice: multiEditReducer,
+  appModeReducer: appModeReducer,
+  account: accountReducer,
+  login: loginReducer,
+  calendarReducer: calendarReducer,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+export type PreloadedRootState = {
+  [K in keyof RootState]?: RootState[K] extends object | null ? Partial<NonNullable<RootState[K]>> | null : RootState[K];
 };
 
-export type PreloadedRootState = { [K in keyof RootState]?: Partial<RootState[K]> };
+function initialState(preloaded: PreloadedRootState): RootState {
+  const base = rootReducer(undefined, { type: '@@corvane/init' });
+  const merged = { ...base } as Record<string, unknown>;
+  for (const [key, value] of Object.entries(preloaded)) {
+    const start = (base as Record<string, unknown>)[key];
+    merged[key] =
+      value !== null && typeof value === 'object' && start !== null && typeof start === 'object'
+        ? { ...start, ...value }
+        : value;
+  }
+  return merged as RootState;
+}
 
 export function createAppStore(preloaded: PreloadedRootState = {}) {
-  const base = {
-    persistenceSlice: persistenceReducer(undefined, { type: '@@init' }),
-    clientSettingsSlice: clientSettingsReducer(undefined, { type: '@@init' }),
-    userList: userListReducer(undefined, { type: '@@init' }),
-  };
+  registerAppListeners();
   const store = configureStore({
-    reducer: {
-      persistenceSlice: persistenceReducer,
-      clientSettingsSlice: clientSettingsReducer,
-      userList: userListReducer,
-    },
-    preloadedState: {
-      persistenceSlice: { ...base.persistenceSlice, ...preloaded.persistenceSlice },
-      clientSettingsSlice: { ...base.clientSettingsSlice, ...preloaded.clientSettingsSlice },
-      userList: { ...base.userList, ...preloaded.userList },
-    },
+    reducer: rootReducer,
+    preloadedState: initialState(preloaded),
+    middleware: (getDefault) =>
+      getDefault({ serializableCheck: false, immutableCheck: false })
+        .prepend(orderedAccountsMiddleware)
+        .concat(listenerMiddleware.middleware, feedbackJournalMiddleware, liveBarWarmupMiddleware),
   });
   setStore(store);
   const page = globalThis as { store?: unknown; gs?: () => unknown };
@@ -40,3 +85,5 @@ export function createAppStore(preloaded: PreloadedRootState = {}) {
 
 export type AppStore = ReturnType<typeof createAppStore>;
 export type AppDispatch = AppStore['dispatch'];
+
+export { initialPersistenceState };

@@ -1,0 +1,78 @@
+// Account list events of the engine.
+import { kvStorage } from '../../utils/kvStorage';
+import { pageFunction, pageService } from '../pageServices';
+import { decorateAccountCounters } from './counters';
+import { dispatch, dispatchToNative, getStore, isNativeEngine } from './nativeHost';
+
+export const CALENDAR_SYNC_ISSUES_KEY = 'calendarAccountSyncIssues';
+export const OPENED_FOLDER_ID_KEY = 'openedFolderId';
+
+type Account = { id?: unknown; [field: string]: unknown };
+
+const isPseudo = (id: unknown) => id === 'unified' || id === 'favorite';
+
+/** The stored calendar problems, or undefined when none are stored (or the text is not a JSON object). */
+function readCalendarIssues(): Record<string, unknown> | undefined {
+  const text = kvStorage.getString(CALENDAR_SYNC_ISSUES_KEY);
+  if (!text) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function copyAccounts(accounts: unknown): Account[] {
+  return (Array.isArray(accounts) ? accounts : []).map((a) => (a !== null && typeof a === 'object' ? { ...(a as Account) } : a)) as Account[];
+}
+
+/** The account list changed: decorate it and hand it to the store (after the handler returns). */
+export function onAccountListEvent(accounts: unknown): void {
+  const list = copyAccounts(accounts);
+  const issues = readCalendarIssues();
+  if (issues) {
+    for (const account of list) {
+      if (!account || isPseudo(account.id)) continue;
+      account.cantSyncCalendar = Boolean(issues[String(account.id)]);
+    }
+  }
+  for (const account of list) if (account) decorateAccountCounters(account);
+  const send = () => {
+    dispatch({ type: 'ACCOUNT_UPDATE_LIST_EVENT', payload: list });
+    if (isNativeEngine()) dispatchToNative('ACCOUNT_UPDATE_LIST_EVENT', list);
+  };
+  if (getStore()) queueMicrotask(send);
+  else send();
+}
+
+const ignore = (run: () => unknown) => {
+  try {
+    void Promise.resolve(run()).catch(() => undefined);
+  } catch {
+    // ignored by design
+  }
+};
+
+/** Accounts restored at start. */
+export function onAccountsLoadedEvent(accounts: unknown): void {
+  ignore(() => pageFunction('subscribeToMessageNotifications')?.());
+  ignore(() => pageFunction('clearOldFlushes')?.());
+  const list = copyAccounts(accounts);
+  for (const account of list) if (account) decorateAccountCounters(account);
+  dispatch({ type: 'ACCOUNTS_LOADED', payload: list });
+  if (isNativeEngine()) dispatchToNative('ACCOUNTS_LOADED', list);
+  try {
+    pageService('listOpenGate')?.onAccountsLoaded?.();
+  } catch {
+    // the gate replays on its own next time
+  }
+  const folderId = kvStorage.getString(OPENED_FOLDER_ID_KEY);
+  if (folderId) {
+    ignore(() => pageService('listOperations')?.openFolder?.(folderId));
+    kvStorage.remove(OPENED_FOLDER_ID_KEY);
+  }
+}
+
+/** An account was deleted; the account list event that follows carries the change. */
+export function onAccountDeleted(_account: unknown): void {}

@@ -1,0 +1,37 @@
+// Outbox progress of sending messages.
+import { notifyOutboxHeartbeat } from '../waiters';
+import { pageService } from '../pageServices';
+import { dispatch } from './nativeHost';
+
+export const RESET_AFTER_SENT_MS = 10000;
+export const RESET_AFTER_FAILED_MS = 15000;
+
+type Beat = { status?: unknown; convId?: unknown; isFirstOrbin?: unknown; [field: string]: unknown };
+
+function liveDefaultMessageListShows(convId: unknown): boolean {
+  try {
+    const view = pageService('universe')?.getLiveMessagesListView?.('default') as
+      | { convId?: unknown; conversationId?: unknown; conversation?: { id?: unknown } }
+      | undefined;
+    if (!view) return false;
+    return [view.convId, view.conversationId, view.conversation?.id].some((id) => id !== undefined && id === convId);
+  } catch {
+    return false;
+  }
+}
+
+export function onOutboxHeartbeatEvent(beat: unknown): void {
+  const b: Beat = beat !== null && typeof beat === 'object' ? (beat as Beat) : {};
+  dispatch({ type: 'OUTBOX_HEARTBEAT', payload: b });
+  if (b.status === 'init' && b.isFirstOrbin && !liveDefaultMessageListShows(b.convId)) {
+    try {
+      void Promise.resolve(pageService('universe')?.openConversation?.(b.convId, 'orbin')).catch(() => undefined);
+    } catch {
+      // ignored by design
+    }
+  }
+  // Plain timers: a later beat does not cancel an earlier reset.
+  if (b.status === 'sent') setTimeout(() => dispatch({ type: 'RESET_HEARTBEAT' }), RESET_AFTER_SENT_MS);
+  else if (b.status === 'failed') setTimeout(() => dispatch({ type: 'RESET_HEARTBEAT' }), RESET_AFTER_FAILED_MS);
+  notifyOutboxHeartbeat(b);
+}
