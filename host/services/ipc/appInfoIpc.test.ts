@@ -1,0 +1,132 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createMemoryShell, type MemoryShellOptions } from '../../../shell/memory/index.js';
+import { installMainFrameGate } from '../../security/mainFrameGate.js';
+import { createMemoryLog } from '../../utils/logger/index.js';
+import type { AutoStartMode } from '../autoStart.js';
+import { registerAppInfoIpc, type AppInfoIpcDeps } from './appInfoIpc.js';
+
+function setUp(options: MemoryShellOptions = {}, deps: Partial<AppInfoIpcDeps> = {}) {
+  const resources = mkdtempSync(join(tmpdir(), 'corvane-res-'));
+  const shell = createMemoryShell({ platform: 'linux', resourcesPath: resources, version: '0.9.0', ...options });
+  const log = createMemoryLog();
+  installMainFrameGate({ channels: shell.channels, log });
+  registerAppInfoIpc({
+    channels: shell.channels,
+    app: shell.app,
+    log,
+    hostDir: '/opt/corvane/host',
+    distDir: '/opt/corvane/dist',
+    buildMode: 'production',
+    isDevToolsAllowed: true,
+    packageJson: { version: '2.2.384', buildNumber: '28944' },
+    autoStartService: { wasLaunchedFromAutoStart: () => false, getEffectiveMode: () => null },
+    isAppRunningFromAppx: () => false,
+    getAutoStartReady: async () => {},
+    ...deps,
+  });
+  const contents = shell.windows.create().webContents;
+  return { shell, log, contents, resources };
+}
+
+it('registers six request handlers in order', () => {
+  const { shell } = setUp();
+  expect(shell.channels.registrations).toEqual(
+    ['get-image-path', 'get-rich-editor-path', 'get-component-path', 'get-theme-picker-path', 'get-app-info', 'get-auto-start-mode'].map((channel) => ({ op: 'handle', channel })),
+  );
+});
+
+describe('"get-image-path"', () => {
+  it('answers the image under the resources assets with forward slashes', async () => {
+    const { contents, resources } = setUp();
+    expect(await contents.invokeFromPage('get-image-path', ['flags', 'us.png'])).toBe(join(resources, 'assets', 'flags', 'us.png'));
+  });
+
+  it('in development takes the host folder\'s public/assets', async () => {
+    const { contents } = setUp({}, { buildMode: 'development' });
+    expect(await contents.invokeFromPage('get-image-path', ['flags', 'us.png'])).toBe('/opt/corvane/host/public/assets/flags/us.png');
+  });
+
+  it.each([
+    ['..', 'us.png'],
+    ['flags', '../../secret'],
+    ['', 'us.png'],
+    ['flags', ''],
+    ['a/b', 'c.png'],
+    ['flags', 'x\\..\\..\\y'],
+    [7, 'us.png'],
+    ['flags', null],
+  ])('refuses %j / %j with null and a security line', async (folder, name) => {
+    const { contents, log } = setUp();
+    expect(await contents.invokeFromPage('get-image-path', [folder, name])).toBeNull();
+    expect(log.at('error')).toEqual([`[security] get-image-path refused traversal: ${String(folder)}/${String(name)}`]);
+  });
+
+  it('on Windows a backslash in a name is refused too, and an answer has forward slashes', async () => {
+    const { contents } = setUp({ platform: 'win32', resourcesPath: 'C:\\Program Files\\Corvane\\resources' });
+    expect(await contents.invokeFromPage('get-image-path', ['flags', '..\\x.png'])).toBeNull();
+    expect(await contents.invokeFromPage('get-image-path', ['flags', 'us.png'])).toBe('C:/Program Files/Corvane/resources/assets/flags/us.png');
+  });
+
+  it('logs refusals only while developer tools are allowed', async () => {
+    const { contents, log } = setUp({}, { isDevToolsAllowed: false });
+    expect(await contents.invokeFromPage('get-image-path', ['..', 'x'])).toBeNull();
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('hosted page locations', () => {
+  it('are null in an unpackaged run', async () => {
+    const { contents } = setUp({ isPackaged: false });
+    for (const channel of ['get-rich-editor-path', 'get-component-path', 'get-theme-picker-path']) expect(await contents.invokeFromPage(channel)).toBeNull();
+  });
+
+  it('are file URLs of the packaged build; only the theme picker turns backslashes', async () => {
+    const posix = setUp({ isPackaged: true }).contents;
+    expect(await posix.invokeFromPage('get-rich-editor-path')).toBe('file:///opt/corvane/dist/richEditor/index.html');
+    expect(await posix.invokeFromPage('get-component-path')).toBe('file:///opt/corvane/dist');
+    expect(await posix.invokeFromPage('get-theme-picker-path')).toBe('file:///opt/corvane/dist/theme_picker/theme_picker_index.html');
+
+    const win = setUp({ isPackaged: true, platform: 'win32' }, { distDir: 'C:\\Corvane\\dist' }).contents;
+    expect(await win.invokeFromPage('get-rich-editor-path')).toBe('file://C:\\Corvane\\dist\\richEditor\\index.html');
+    expect(await win.invokeFromPage('get-component-path')).toBe('file://C:\\Corvane\\dist');
+    expect(await win.invokeFromPage('get-theme-picker-path')).toBe('file://C:/Corvane/dist/theme_picker/theme_picker_index.html');
+  });
+});
+
+describe('"get-app-info" and "get-auto-start-mode"', () => {
+  it('answers the version, the build number as stored, the store, the launch and the mode read after readiness', async () => {
+    let settle!: () => void;
+    const ready = new Promise<void>((r) => (settle = r));
+    let mode: AutoStartMode | null = 'enabled';
+    const { contents } = setUp(
+      {},
+      {
+        autoStartService: { wasLaunchedFromAutoStart: () => true, getEffectiveMode: () => mode },
+        isAppRunningFromAppx: () => true,
+        getAutoStartReady: () => ready,
+      },
+    );
+    const info = contents.invokeFromPage('get-app-info');
+    const autoStartMode = contents.invokeFromPage('get-auto-start-mode');
+    await new Promise((r) => setTimeout(r, 10));
+    mode = 'minimized'; // the sequence settles to this mode
+    settle();
+    expect(await info).toEqual({ version: '2.2.384', buildNumber: '28944', install_store: 'win_store', is_auto_start: true, auto_start_settings: 'minimized' });
+    expect(await autoStartMode).toBe('minimized');
+  });
+
+  it('without a version in the package record uses the application\'s; no mode is null', async () => {
+    const { contents } = setUp({}, { packageJson: { buildNumber: 22922 } });
+    expect(await contents.invokeFromPage('get-app-info')).toEqual({ version: '0.9.0', buildNumber: 22922, install_store: 'win_exe', is_auto_start: false, auto_start_settings: null });
+  });
+
+  it('a failing start-at-sign-in sequence fails "get-app-info" and makes "get-auto-start-mode" null', async () => {
+    const { contents, log } = setUp({}, { getAutoStartReady: () => Promise.reject(new Error('registry locked')) });
+    await expect(contents.invokeFromPage('get-app-info')).rejects.toThrow('registry locked');
+    expect(await contents.invokeFromPage('get-auto-start-mode')).toBeNull();
+    expect(log.lines.find((l) => l.message === '[autostart] get-auto-start-mode failed:')?.meta[0]).toBeInstanceOf(Error);
+  });
+});
