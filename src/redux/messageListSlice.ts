@@ -17,7 +17,6 @@ import {
 import {
   applyListView,
   createStickyUnreadContext,
-  isStickyUnreadEnabled,
   markAll,
   markRead,
   type StickyUnreadContext,
@@ -213,8 +212,9 @@ const messageList = createSlice({
         const context = typeof view.UIContextId === 'string' && view.UIContextId !== '' ? view.UIContextId : 'default';
         let items = (Array.isArray(view.items) ? view.items : []).filter(isRecord) as MessageRecord[];
         const conversation = isRecord(view.conversation) ? view.conversation : { id: view.convId ?? view.conversationId };
+        // Contexts are opened only while the rule is on; each applies to its own conversation.
         const sticky = s.stickyUnread[context];
-        if (sticky && isStickyUnreadEnabled()) {
+        if (sticky && sticky.conversationId === String(conversation.id ?? '')) {
           const applied = applyListView(sticky.ctx, items);
           sticky.ctx = applied.ctx;
           items = applied.items;

@@ -114,12 +114,11 @@ export function computeReAuthAccounts(accounts: readonly RosterAccount[]): Recor
     map[String(account.id)] = {
       id: String(account.id),
       emailAddress: account.emailAddress,
-      problem: {
-        error: first.error,
-        direction: first.direction,
-        rawError: first.rawError,
-        nonNormalizedError: first.nonNormalizedError,
-      },
+      problem: Object.fromEntries(
+        (['error', 'direction', 'rawError', 'nonNormalizedError'] as const)
+          .filter((key) => first[key] !== undefined)
+          .map((key) => [key, first[key]]),
+      ),
     };
   }
   return map;

@@ -8,3 +8,4 @@ export * from './outboxEvents';
 export * from './notificationEvents';
 export * from './conversationListViewEvents';
 export * from './messageListSeenReducer';
+export * from './attach';

@@ -14,7 +14,10 @@ export function createInfraEventRegistry(): InfraEventRegistry {
       const list = byName.get(name) ?? [];
       list.push(handler);
       byName.set(name, list);
+      let removed = false;
       return () => {
+        if (removed) return;
+        removed = true;
         const current = byName.get(name);
         const at = current ? current.indexOf(handler) : -1;
         if (current && at >= 0) current.splice(at, 1);

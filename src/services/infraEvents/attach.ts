@@ -1,0 +1,53 @@
+// The engine event names the handlers listen to, and delivery of one event to
+// every handler attached to its name.
+import { nativeLog } from '../../utils/appServices';
+import type { InfraEventRegistry } from './registry';
+import { onAccountDeleted, onAccountListEvent, onAccountsLoadedEvent } from './accountEvents';
+import { onFolderListViewEvent, onFoldersSyncedEvent } from './folderEvents';
+import { onConversationListViewEvent } from './conversationListViewEvents';
+import { onOutboxHeartbeatEvent } from './outboxEvents';
+import { onMessageNotificationEvent } from './notificationEvents';
+import { onIntCounterChanged, onProxyOptionChanged } from './counters';
+import { onAllColumns, onUpdateColumns } from './columnEvents';
+
+/** Engine event name → handler ("proxy_option_changed", "column_changed" and "conversationListViewEvent" are the engine's own). */
+export const INFRA_EVENT_HANDLERS = Object.freeze({
+  accountListEvent: onAccountListEvent,
+  accountsLoaded: onAccountsLoadedEvent,
+  accountDeleted: onAccountDeleted,
+  folderListView: onFolderListViewEvent,
+  foldersSynced: onFoldersSyncedEvent,
+  conversationListViewEvent: onConversationListViewEvent,
+  outboxHeartbeat: onOutboxHeartbeatEvent,
+  messageNotification: onMessageNotificationEvent,
+  intCountersChanged: onIntCounterChanged,
+  proxy_option_changed: onProxyOptionChanged,
+  allColumns: onAllColumns,
+  column_changed: onUpdateColumns,
+});
+
+/** Attaches every handler under its event name; answers one function that detaches them all. */
+export function attachInfraEventHandlers(registry: InfraEventRegistry): () => void {
+  const offs = Object.entries(INFRA_EVENT_HANDLERS).map(([name, handler]) => registry.on(name, handler));
+  return () => offs.forEach((off) => off());
+}
+
+/**
+ * Calls each handler attached to the name with the event's arguments; a
+ * throwing or rejecting handler is logged and the others still run. Answers
+ * how many handlers ran.
+ */
+export function deliverInfraEvent(registry: InfraEventRegistry, name: string, ...args: unknown[]): number {
+  const handlers = registry.handlers(name);
+  for (const handler of handlers) {
+    try {
+      const result = handler(...args);
+      if (result && typeof (result as Promise<unknown>).catch === 'function') {
+        (result as Promise<unknown>).catch((error: unknown) => nativeLog(`[infraEvents] ${name} handler failed: ${String(error)}`));
+      }
+    } catch (error) {
+      nativeLog(`[infraEvents] ${name} handler failed: ${String(error)}`);
+    }
+  }
+  return handlers.length;
+}

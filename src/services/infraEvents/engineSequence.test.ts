@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { createAppStore } from '../../redux/store';
+import { kvStorage } from '../../utils/kvStorage';
+import { installAppServices } from '../../utils/appServices';
+import { resetPageServices } from '../pageServices';
+import { attachInfraEventHandlers, caches, createInfraEventRegistry, deliverInfraEvent } from './index';
+
+const fixture = JSON.parse(readFileSync(new URL('./fixtures/engineSequence.json', import.meta.url), 'utf8')) as {
+  script: [string, unknown?][];
+  storage: Record<string, unknown>;
+  expected: Record<string, unknown>;
+};
+
+afterEach(() => {
+  resetPageServices();
+  vi.useRealTimers();
+});
+
+describe('a scripted engine sequence', () => {
+  it('ends in the expected store state', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(0);
+    kvStorage.clearAll();
+    caches.intCounters = {};
+    caches.allowedModes = {};
+    const restore = installAppServices({ nativeLog: () => {} });
+    const store = createAppStore();
+    const registry = createInfraEventRegistry();
+    const detach = attachInfraEventHandlers(registry);
+    for (const [key, value] of Object.entries(fixture.storage)) kvStorage.set(key, JSON.stringify(value));
+
+    for (const [name, payload] of fixture.script) {
+      if (name === 'wait') {
+        await vi.advanceTimersByTimeAsync(payload as number);
+        continue;
+      }
+      expect(deliverInfraEvent(registry, name, payload)).toBe(1);
+      await Promise.resolve();
+    }
+    detach();
+    restore();
+    const state = store.getState();
+    const actual = {
+      accountList: state.userList.accountList,
+      folderMappingPerAccount: state.userList.folderMappingPerAccount,
+      reAuthAccounts: state.userList.reAuthAccounts,
+      items: state.conversationList.items,
+      contexts: { KANBAN: state.conversationList.contexts.KANBAN },
+      tocMeta: state.conversationList.tocMeta,
+      outboxHeartbeat: state.messageList.outboxHeartbeat,
+      migrationInProgress: state.appModeReducer.migrationInProgress,
+    };
+    expect(actual).toEqual(fixture.expected);
+  });
+});
