@@ -130,3 +130,14 @@ describe('"get-app-info" and "get-auto-start-mode"', () => {
     expect(log.lines.find((l) => l.message === '[autostart] get-auto-start-mode failed:')?.meta[0]).toBeInstanceOf(Error);
   });
 });
+
+it('the package record comes from the first folder that has a readable one', async () => {
+  const { readPackageRecord } = await import('./appInfoIpc.js');
+  const { writeFileSync } = await import('node:fs');
+  const broken = mkdtempSync(join(tmpdir(), 'corvane-pkg-'));
+  const good = mkdtempSync(join(tmpdir(), 'corvane-pkg-'));
+  writeFileSync(join(broken, 'package.json'), '{ not json');
+  writeFileSync(join(good, 'package.json'), JSON.stringify({ version: '1.143.57', buildNumber: 22922 }));
+  expect(readPackageRecord([join(broken, 'missing'), broken, good])).toMatchObject({ version: '1.143.57', buildNumber: 22922 });
+  expect(readPackageRecord([broken])).toEqual({});
+});

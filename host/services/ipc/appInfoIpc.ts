@@ -1,4 +1,6 @@
 // Where the host's assets and hosted pages lie, and what the application is.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ShellApp, ShellChannels } from '../../../shell/types.js';
 import { isPathInsideRoot, pathModuleFor, safePathSegment } from '../../security/pathAllowlist.js';
 import type { HostLog } from '../../utils/logger/index.js';
@@ -83,4 +85,17 @@ export function registerAppInfoIpc(deps: AppInfoIpcDeps): void {
       return null;
     }
   });
+}
+
+/** The host's package record from the first folder that has one; an empty record otherwise. */
+export function readPackageRecord(folders: readonly string[]): { version?: unknown; buildNumber?: unknown } {
+  for (const folder of folders) {
+    try {
+      const parsed = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as unknown;
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as { version?: unknown; buildNumber?: unknown };
+    } catch {
+      // the next folder
+    }
+  }
+  return {};
 }
