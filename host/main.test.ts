@@ -227,7 +227,8 @@ describe('launches', () => {
     window.on('restore', () => order.push('restore'));
     window.minimize();
     shell.app.emit('second-instance', {}, ['app.exe', 'me.tollund.win://open?x=1'], '/');
-    expect(order).toEqual(['args app.exe,me.tollund.win://open?x=1', 'restore', 'link me.tollund.win://open?x=1']);
+    // The first handler falls back to the platform link itself; on Windows the second hands it over again.
+    expect(order).toEqual(['args app.exe,me.tollund.win://open?x=1', 'link me.tollund.win://open?x=1', 'restore', 'link me.tollund.win://open?x=1']);
     expect(window.isVisible() && window.isFocused()).toBe(true);
 
     window.minimize();

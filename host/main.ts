@@ -13,6 +13,7 @@ import { installMainFrameGate } from './security/mainFrameGate.js';
 import { createPermissionPolicy } from './security/permissionPolicy.js';
 import { createAutoStartOrchestrator, createAutoStartService, WINDOWS_RUN_KEY } from './services/autoStart.js';
 import { createChangelogService } from './services/changelog.js';
+import { createLaunchPaths } from './services/deepLinks.js';
 import { registerAutoStartIpc } from './services/ipc/autoStartIpc.js';
 import { registerContextMenuIpc } from './services/ipc/contextMenuIpc.js';
 import { registerFetchIpc } from './services/ipc/fetchIpc.js';
@@ -301,6 +302,7 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
   });
   const deepLinks = modules.createDeepLinks(ctx);
   ctx.deepLinks = deepLinks;
+  const launch = createLaunchPaths(deepLinks, platform);
   const platformScheme = deepLinks.platformURIMap[platform as 'darwin' | 'win32' | 'linux'] ?? deepLinks.platformURIMap.linux;
   app.on('child-process-gone', (_event, details) => {
     log.error(`Child process gone. Type: ${details.type}, Reason: ${details.reason}, Exit code: ${details.exitCode}`);
@@ -318,11 +320,11 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
   app.on('will-finish-launching', () => {
     app.on('open-url', (event, url) => {
       event.preventDefault();
-      deepLinks.handleDeepLink(url);
+      launch.onOpenUrl(url);
     });
   });
   app.on('second-instance', (_event, argv) => {
-    deepLinks.checkMailToandDeepLink(argv);
+    launch.onSecondLaunch(argv);
   });
   app.on('activate', () => {
     if (!windowBuilt) return;
@@ -346,10 +348,7 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
         window.focus();
       }
     }
-    if (platform === 'win32') {
-      const link = argv.find((arg) => arg.startsWith(`${platformScheme}://`));
-      if (link) deepLinks.handleDeepLink(link);
-    }
+    launch.onSecondLaunchRaised(argv);
   });
 
   // 16. Mail and product links.
@@ -418,9 +417,7 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
     });
 
     // R9
-    if (platform === 'win32') {
-      for (const arg of app.argv) if (arg.startsWith(`${platformScheme}:/`)) deepLinks.handleDeepLink(arg);
-    }
+    launch.onReady(app.argv);
 
     // R10
     if (!storeBuild) {
