@@ -54,6 +54,12 @@ const shell = createChromiumShell({
   argv: process.argv,
   userDataDir: process.env.CORVANE_USER_DATA ? resolve(process.env.CORVANE_USER_DATA) : undefined,
   autoLaunch: false,
+  // The bridge script reads the build mode when each window is made, after .env is loaded.
+  bridgeEnv: {
+    get NODE_ENV() {
+      return process.env.NODE_ENV ?? '';
+    },
+  },
 });
 
 const main = startMain(shell, {}, {
