@@ -1,6 +1,6 @@
 // The conversation list: the main list ("default"), the list contexts beside it,
 // the selected conversation and the awaited first reply of a new conversation.
-import { createSlice, type PayloadAction, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import { createSlice, isDraft, original, type PayloadAction, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { getActiveConversationList, type ListName } from '../utils/conversationListContext';
 import { CLEAR_CONTEXT, GET_CONVERSATION_LIST_VIEW } from './sharedActions';
 import { dateValue, sortNewestFirst, uniqueInOrder } from './listOrder';
@@ -59,6 +59,16 @@ function byIdOf(state: ConversationListState, name: string): Record<string, Conv
   return name === 'default' ? state.itemsById : state.contexts[name]?.itemsById;
 }
 
+/** The state before this reducer's changes, read without creating drafts for every item. */
+function rawOf(state: ConversationListState): ConversationListState {
+  return (isDraft(state) ? original(state) : state) ?? state;
+}
+
+function writeList(state: ConversationListState, name: string, list: ConversationItem[]): void {
+  if (name === 'default') state.items = list;
+  else if (state.contexts[name]) state.contexts[name].items = list;
+}
+
 function firstFromAddress(from: unknown): unknown {
   const first = Array.isArray(from) ? from[0] : from;
   return isRecord(first) ? first.address : first;
@@ -76,9 +86,10 @@ function findIn(state: ConversationListState, payload: ConversationItem) {
 function addConversationReducer(state: ConversationListState, payload: ConversationItem): void {
   const groupJid = state.mailbox?.group_jid;
   if (!state.isUnified && !(groupJid !== undefined && groupJid === payload.group_jid)) return;
-  const found = findIn(state, payload);
+  const raw = rawOf(state);
+  const found = findIn(raw, payload);
   const isComment = payload.type === 'comment';
-  const list = listOf(state, found.foundListName);
+  const list = listOf(raw, found.foundListName);
   const index = found.foundIndex ?? -1;
   const forNewMessage = isRecord(payload.forNewMessage) ? payload.forNewMessage : {};
 
@@ -91,23 +102,25 @@ function addConversationReducer(state: ConversationListState, payload: Conversat
       payload.date !== undefined && payload.date !== null ? payload.date : dateOrUndefined(payload.lastMessageDate);
     let next: ConversationItem = { ...old, ...fields, messageNumber: (Number(old.messageCount) || 0) + 1, date };
     if (keyOf(next.id) === undefined) next = { ...next, ...forNewMessage };
-    list[index] = next;
+    const nextList = list.slice();
+    nextList[index] = next;
+    if (dateValue(next.date) !== dateValue(old.date)) sortNewestFirst(nextList);
+    writeList(state, found.foundListName, nextList);
     const key = keyOf(next.id);
     if (key !== undefined) {
       state.itemsById[key] = next;
       const own = found.foundListName === 'default' ? undefined : byIdOf(state, found.foundListName);
       if (own) own[key] = next;
     }
-    if (dateValue(next.date) !== dateValue(old.date)) sortNewestFirst(list);
     return;
   }
   if (isComment) return; // a comment for a conversation in no list is dropped
 
   const item: ConversationItem = { ...payload, ...forNewMessage };
   const contextName = keyOf(payload.threadId) !== undefined ? 'default' : String(payload.context ?? 'ORBINAI');
-  const target = listOf(state, contextName);
+  const target = listOf(raw, contextName);
   if (!target) return; // a context that does not exist takes nothing
-  target.unshift(item);
+  writeList(state, contextName, [item, ...target]);
   const key = keyOf(item.id);
   if (key === undefined) return;
   state.itemsById[key] = item;
@@ -149,17 +162,18 @@ function fullRecord(payload: ConversationItem): ConversationItem {
 }
 
 function updateConversationReducer(state: ConversationListState, payload: ConversationItem): void {
-  const found = findIn(state, payload);
+  const raw = rawOf(state);
+  const found = findIn(raw, payload);
   const full = fullRecord(payload);
   const fullKey = keyOf(full.id);
-  const list = listOf(state, found.foundListName);
+  const list = listOf(raw, found.foundListName);
   const index = found.foundIndex ?? -1;
 
   if (!list || index < 0 || !found.foundListName) {
     if (keyOf(payload.threadId) !== undefined) {
-      state.items.unshift(full);
+      state.items = [full, ...raw.items];
     } else {
-      const orbin = state.contexts.ORBINAI;
+      const orbin = raw.contexts.ORBINAI;
       if (orbin && Array.isArray(orbin.items)) {
         const thread = payload.thread;
         const at =
@@ -167,8 +181,7 @@ function updateConversationReducer(state: ConversationListState, payload: Conver
             ? -1
             : orbin.items.findIndex((item) => item.thread === thread);
         const next = at >= 0 ? { ...orbin.items[at], ...payload } : { ...payload, id: payload.thread };
-        if (at >= 0) orbin.items.splice(at, 1);
-        orbin.items.unshift(next);
+        state.contexts.ORBINAI.items = [next, ...orbin.items.filter((_item, i) => i !== at)];
       } else {
         state.contexts.ORBINAI = { ...(orbin ?? {}), items: [full], itemsById: orbin?.itemsById ?? {} };
       }
@@ -186,7 +199,10 @@ function updateConversationReducer(state: ConversationListState, payload: Conver
     members: uniqueInOrder([...oldMembers, ...newMembers]),
     messageNumber: (Number(old.messageNumber) || 0) + 1,
   };
-  list[index] = next;
+  const nextList = list.slice();
+  nextList[index] = next;
+  if (dateValue(next.date) !== dateValue(old.date)) sortNewestFirst(nextList);
+  writeList(state, found.foundListName, nextList);
   if (found.foundListName === 'default') {
     const key = keyOf(next.id);
     if (key !== undefined) state.itemsById[key] = next;
@@ -194,7 +210,6 @@ function updateConversationReducer(state: ConversationListState, payload: Conver
     const context = state.contexts[found.foundListName];
     if (context) (context.itemsById ??= {})[fullKey] = full;
   }
-  if (dateValue(next.date) !== dateValue(old.date)) sortNewestFirst(list);
 }
 
 export type SetMembersPayload = { listName?: string; foundIndex?: number; members: unknown; conversationId?: unknown };
@@ -225,9 +240,10 @@ const conversationList = createSlice({
     removeConversation(state, action: PayloadAction<{ foundIndex?: number; listName?: string }>) {
       const { foundIndex, listName = 'default' } = action.payload;
       const s = state as ConversationListState;
-      const list = listOf(s, listName);
+      const list = listOf(rawOf(s), listName);
       if (!list || typeof foundIndex !== 'number' || foundIndex < 0 || foundIndex >= list.length) return;
-      const [removed] = list.splice(foundIndex, 1);
+      const removed = list[foundIndex];
+      writeList(s, listName, list.filter((_item, i) => i !== foundIndex));
       const key = keyOf(removed?.id);
       if (key === undefined) return;
       const own = byIdOf(s, listName);
@@ -257,9 +273,9 @@ const conversationList = createSlice({
           if (key !== undefined) byId[key] = row;
         }
         if (ctx === 'default') {
-          for (const old of s.items) {
+          for (const old of rawOf(s).items) {
             const key = keyOf(old.id);
-            if (key !== undefined && s.itemsById[key] === old) delete s.itemsById[key];
+            if (key !== undefined && rawOf(s).itemsById[key] === old) delete s.itemsById[key];
           }
           s.items = rows;
           Object.assign(s.itemsById, byId);

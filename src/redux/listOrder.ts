@@ -2,6 +2,7 @@
 
 /** The item's `date` read as a date, in milliseconds; -Infinity when it is not one. */
 export function dateValue(value: unknown): number {
+  if (typeof value === 'number') return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
   if (value === null || value === undefined || value === '') return Number.NEGATIVE_INFINITY;
   const time = value instanceof Date ? value.getTime() : new Date(value as string | number).getTime();
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
