@@ -89,6 +89,8 @@ export interface ShellApp extends Events<AppEvents> {
   setAsDefaultProtocolClient(scheme: string, path?: string, args?: string[]): boolean;
   removeAsDefaultProtocolClient(scheme: string, path?: string, args?: string[]): boolean;
   isDefaultProtocolClient(scheme: string): boolean;
+  /** The address a page loads a file of the page build by (a file URL, or the app origin where the backend serves the build). */
+  pageUrlForFile(path: string): string;
 }
 
 // ---------------------------------------------------------------- frames, page contents
@@ -136,6 +138,8 @@ export interface PageContentsEvents extends Record<string, unknown[]> {
   destroyed: [];
   'did-start-navigation': [details: NavigationDetails];
   'will-navigate': [event: PreventableEvent, url: string];
+  /** A server-side redirect the page is about to follow; preventing it cancels the redirect. */
+  'will-redirect': [event: PreventableEvent, url: string, details: { isMainFrame: boolean }];
   'did-navigate': [event: unknown, url: string];
   'did-finish-load': [];
   'did-fail-load': [event: unknown, errorCode: number, errorDescription: string, url: string, isMainFrame: boolean];
@@ -171,6 +175,12 @@ export interface ShellPageContents extends Events<PageContentsEvents> {
   takeHeapSnapshot(filePath: string): Promise<void>;
   forcefullyCrashRenderer(): void;
   setWindowOpenHandler(handler: (details: { url: string; frameName: string; features: string }) => WindowOpenResponse): void;
+  /**
+   * Runs host scripts, in order, in isolated world `worldId` (1 and above) of the main frame: they
+   * share the document but not the page's scripts, and the document's policy does not govern them.
+   * Resolves with the last script's value once it has returned; rejects with its exception.
+   */
+  executeJavaScriptInIsolatedWorld(worldId: number, scripts: Array<{ code: string }>): Promise<unknown>;
   close(): void;
 }
 
@@ -338,7 +348,8 @@ export interface ShellSession {
 
 export interface ShellSessions {
   readonly defaultSession: ShellSession;
-  fromPartition(partition: string): ShellSession;
+  /** `cache: false` keeps no HTTP cache for a partition made by this call. */
+  fromPartition(partition: string, options?: { cache?: boolean }): ShellSession;
   on(event: 'session-created', listener: (session: ShellSession) => void): void;
 }
 
@@ -443,6 +454,7 @@ export interface SaveDialogOptions {
   defaultPath?: string;
   buttonLabel?: string;
   filters?: FileFilter[];
+  properties?: Array<'createDirectory' | 'showOverwriteConfirmation' | 'showHiddenFiles'>;
 }
 
 export interface ShellDialogs {

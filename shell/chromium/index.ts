@@ -392,6 +392,25 @@ class ChromiumPageContents extends ShellEmitter implements ShellPageContents {
   setWindowOpenHandler(handler: (details: { url: string; frameName: string; features: string }) => WindowOpenResponse) {
     this.windowOpenHandler = handler;
   }
+  /** An isolated world of the main frame through the protocol: the page's own scripts never see it. */
+  async executeJavaScriptInIsolatedWorld(worldId: number, scripts: Array<{ code: string }>): Promise<unknown> {
+    if (!Number.isInteger(worldId) || worldId < 1) throw new Error(`Not an isolated world: ${worldId}`);
+    const page = await this.ready;
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { frameTree } = await cdp.send('Page.getFrameTree');
+      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: `host-world-${worldId}`, grantUniveralAccess: false });
+      let value: unknown;
+      for (const script of scripts) {
+        const answer = await cdp.send('Runtime.evaluate', { expression: script.code, contextId: executionContextId, awaitPromise: true, returnByValue: true, userGesture: true });
+        if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+        value = answer.result.value;
+      }
+      return value;
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
   close() {
     void this.ready.then((page) => page.close()).catch(() => {});
   }
@@ -757,6 +776,10 @@ class ChromiumApp extends ShellEmitter implements ShellApp {
   isDefaultProtocolClient(scheme: string) {
     return this.protocolClients.has(scheme);
   }
+  pageUrlForFile(path: string) {
+    // The page build is served from the app origin; file URLs cannot load from it.
+    return this.backend().fileToAppUrl(path) ?? `file://${path}`;
+  }
 }
 
 // ---------------------------------------------------------------- backend
@@ -835,7 +858,8 @@ class ChromiumBackend {
 
   fileToAppUrl(path: string): string | null {
     const rel = relative(this.distDir, resolve(path));
-    if (rel.startsWith('..') || resolve(path) === this.distDir) return null;
+    if (resolve(path) === this.distDir) return `${APP_ORIGIN}/`;
+    if (rel.startsWith('..') || rel.startsWith(sep)) return null;
     return `${APP_ORIGIN}/${rel.split(sep).map(encodeURIComponent).join('/')}`;
   }
 

@@ -87,3 +87,17 @@ describe('resolveServedPath', () => {
     expect(resolveServedPath(root, path)).toBe(expected);
   });
 });
+
+describe('page addresses of build files', () => {
+  it.each([
+    ['/srv/dist/richEditor/index.html', 'https://app.local/richEditor/index.html'],
+    ['/srv/dist', 'https://app.local/'],
+    ['/srv/dist/theme picker/a.html', 'https://app.local/theme%20picker/a.html'],
+    ['/srv/distant/x.html', 'file:///srv/distant/x.html'],
+    ['/etc/passwd', 'file:///etc/passwd'],
+  ])('%s → %s', async (path, expected) => {
+    const { createChromiumShell } = await import('./index.js');
+    const shell = createChromiumShell({ distDir: '/srv/dist', autoLaunch: false, exit: () => {} });
+    expect(shell.app.pageUrlForFile(path)).toBe(expected);
+  });
+});

@@ -66,7 +66,11 @@ export class MemorySession implements ShellSession {
   spellCheckerLanguages: string[] = [];
   userAgent = 'Mozilla/5.0 (memory shell)';
   clearedStorage: Array<{ storages?: string[] } | undefined> = [];
-  constructor(readonly partition: string) {}
+  constructor(
+    readonly partition: string,
+    /** False for a partition made with `cache: false`. */
+    readonly cache = true,
+  ) {}
   setPermissionRequestHandler(handler: PermissionRequestHandler | null) {
     this.permissionRequestHandler = handler;
   }
@@ -170,6 +174,15 @@ export class MemoryPageContents extends ShellEmitter implements ShellPageContent
   fireNavigation(details: { url?: string; isMainFrame?: boolean; isSameDocument?: boolean }) {
     this.navigate(details.url ?? this.url, details.isMainFrame ?? true, details.isSameDocument ?? false);
   }
+  /**
+   * A server-side redirect of the page's navigation: will-redirect can cancel it;
+   * otherwise the page goes to `url`. Answers whether it was followed.
+   */
+  fireRedirect(url: string, isMainFrame = true): boolean {
+    if (emitPreventable(this, 'will-redirect', url, { isMainFrame })) return false;
+    this.navigate(url, isMainFrame);
+    return true;
+  }
   /** A navigation the page starts itself; the will-navigate hook can prevent it. */
   requestNavigation(url: string): boolean {
     if (emitPreventable(this, 'will-navigate', url)) return false;
@@ -243,6 +256,20 @@ export class MemoryPageContents extends ShellEmitter implements ShellPageContent
   }
   setWindowOpenHandler(handler: (details: { url: string; frameName: string; features: string }) => WindowOpenResponse) {
     this.windowOpenHandler = handler;
+  }
+  /** Scripts run in isolated worlds, in order. */
+  readonly isolatedScripts: Array<{ worldId: number; code: string }> = [];
+  /** Tests: what running an isolated script does (answers undefined by default); may throw or wait. */
+  isolatedWorldHandler: ((worldId: number, code: string) => unknown) | null = null;
+  async executeJavaScriptInIsolatedWorld(worldId: number, scripts: Array<{ code: string }>): Promise<unknown> {
+    if (!Number.isInteger(worldId) || worldId < 1) throw new Error(`Not an isolated world: ${worldId}`);
+    let value: unknown;
+    for (const script of scripts) {
+      if (this.destroyed) throw new Error('Object has been destroyed');
+      this.isolatedScripts.push({ worldId, code: script.code });
+      value = await this.isolatedWorldHandler?.(worldId, script.code);
+    }
+    return value;
   }
   close() {
     this.destroy();
@@ -576,10 +603,10 @@ export class MemorySessions {
   readonly defaultSession = new MemorySession('');
   private readonly byPartition = new Map<string, MemorySession>();
   private readonly created: Array<(session: ShellSession) => void> = [];
-  fromPartition(partition: string): MemorySession {
+  fromPartition(partition: string, options?: { cache?: boolean }): MemorySession {
     let session = this.byPartition.get(partition);
     if (!session) {
-      session = new MemorySession(partition);
+      session = new MemorySession(partition, options?.cache !== false);
       this.byPartition.set(partition, session);
       for (const listener of this.created) listener(session);
     }
@@ -704,6 +731,9 @@ export class MemoryApp extends ShellEmitter implements ShellApp {
   }
   isDefaultProtocolClient(scheme: string) {
     return this.protocolClients.has(scheme);
+  }
+  pageUrlForFile(path: string) {
+    return `file://${path}`;
   }
 }
 

@@ -16,7 +16,7 @@ export interface AppInfo {
 
 export interface AppInfoIpcDeps {
   channels: ShellChannels;
-  app: Pick<ShellApp, 'isPackaged' | 'getVersion' | 'platform' | 'resourcesPath'>;
+  app: Pick<ShellApp, 'isPackaged' | 'getVersion' | 'platform' | 'resourcesPath' | 'pageUrlForFile'>;
   log: Pick<HostLog, 'error'>;
   /** The host's own folder. */
   hostDir: string;
@@ -42,7 +42,7 @@ export function registerAppInfoIpc(deps: AppInfoIpcDeps): void {
   const p = pathModuleFor(app.platform);
   const rules = { platform: app.platform };
   const assetRoot = p.resolve(assetRootFor(deps));
-  const packagedUrl = (...parts: string[]) => (app.isPackaged ? `file://${p.join(deps.distDir, ...parts)}` : null);
+  const packagedUrl = (...parts: string[]) => (app.isPackaged ? app.pageUrlForFile(p.join(deps.distDir, ...parts)) : null);
 
   channels.handle('get-image-path', (_event, folder: unknown, name: unknown) => {
     if (safePathSegment(folder, rules) === null || safePathSegment(name, rules) === null) {
