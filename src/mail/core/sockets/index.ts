@@ -1,0 +1,4 @@
+export * from './socketContract';
+export * from './goTcpSocket';
+export * from './RouterTcpSocket';
+export * from './defaultSocketModule';
