@@ -7,7 +7,7 @@ import { registerDialogsIpc } from './services/ipc/dialogsIpc.js';
 import { registerMailStoreIpc } from './services/ipc/mailStoreIpc.js';
 import { registerStorageIpc } from './services/ipc/storageIpc.js';
 import { registerTcpIpc } from './services/ipc/tcpIpc.js';
-import { getMailStorePathPrefix } from './utils/mailStorePath.js';
+import { createMailStore } from './utils/mailStore/index.js';
 
 const claimed = new WeakSet<HostContext>();
 
@@ -23,7 +23,7 @@ export function registerWindowPhaseChannels(ctx: HostContext, captureHeapSnapsho
   const { channels, app, log } = ctx;
   ctx.modules.registerWindowIpc(ctx);
   ctx.modules.registerAppInfoIpc(ctx);
-  registerMailStoreIpc({ channels, mailStore: { getMailStorePathPrefix } });
+  registerMailStoreIpc({ channels, mailStore: createMailStore({ app }) });
   registerStorageIpc({ channels, app, log, keyChainPc: ctx.services.keyChainPc, isFromMainFrame });
   registerDiagnosticsIpc({ channels, log, isDevToolsAllowed: ctx.isDevToolsAllowed, captureHeapSnapshot });
   registerTcpIpc({ channels, tcpPc: {} });
