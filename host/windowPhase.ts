@@ -8,6 +8,7 @@ import { registerMailStoreIpc } from './services/ipc/mailStoreIpc.js';
 import { registerStorageIpc } from './services/ipc/storageIpc.js';
 import { registerTcpIpc } from './services/ipc/tcpIpc.js';
 import { createMailStore } from './utils/mailStore/index.js';
+import { tcpPc } from './utils/tcp/tcpPc.js';
 
 const claimed = new WeakSet<HostContext>();
 
@@ -26,7 +27,7 @@ export function registerWindowPhaseChannels(ctx: HostContext, captureHeapSnapsho
   registerMailStoreIpc({ channels, mailStore: createMailStore({ app }) });
   registerStorageIpc({ channels, app, log, keyChainPc: ctx.services.keyChainPc, isFromMainFrame });
   registerDiagnosticsIpc({ channels, log, isDevToolsAllowed: ctx.isDevToolsAllowed, captureHeapSnapshot });
-  registerTcpIpc({ channels, tcpPc: {} });
+  registerTcpIpc({ channels, tcpPc: tcpPc({ windows: ctx.shell.windows, log }), log });
 }
 
 /** The last registration of the window phase. */
