@@ -1,29 +1,177 @@
-// The HTTP proxy of the page ("perform-fetch") and flag images.
+// The HTTP proxy of the page ("perform-fetch") and flag-image addresses.
+import http from 'node:http';
+import https from 'node:https';
 import type { ShellChannels } from '../../../shell/types.js';
+import { assertFetchUrlAllowed, maxRedirectsFor, sanitizeFetchHeaders } from '../../security/fetchPolicy.js';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../utils/http/httpClient.js';
+import { ntlmAgentFor, ntlmHttpAgentFor } from '../../utils/http/ntlmAgents.js';
 import type { HostLog } from '../../utils/logger/index.js';
 
-/** A request of the page to the proxy; the policy reads url, headers and followRedirect. */
+/** A request of the page to the proxy. */
 export interface FetchRequest {
   url: string;
   method?: string;
-  headers?: Record<string, unknown>;
-  body?: unknown;
+  headers?: Record<string, string | number> | unknown;
+  base64?: string;
+  textPayload?: string;
+  JSONPayLoad?: string;
+  timeout?: number;
   followRedirect?: boolean;
+  ssl_no_cert?: boolean;
+  ntlm_keep_alive?: boolean;
   [key: string]: unknown;
 }
 
+export type ReplyHeaders = Record<string, string | string[]>;
+
 /** The proxy's answer: `error` is set exactly when the request failed. */
 export type FetchReply =
-  | { status: number; statusText: string; headers: Record<string, string>; data: string; error?: undefined }
-  | { status: number; statusText: string; headers: Record<string, string>; error: string; message: string; data?: undefined };
+  | { status: number; statusText: string; headers: ReplyHeaders; data: string; error?: undefined; message?: undefined }
+  | { status: number; statusText: string; headers: ReplyHeaders; error: string; message?: string; data?: undefined };
 
 export interface FetchIpcDeps {
   channels: ShellChannels;
   log: HostLog;
-  httpClient: typeof globalThis.fetch;
+  httpClient: HttpClient;
+  /** Origin of the flag-image service, such as "https://flagcdn.com". */
+  flagImageOrigin: string;
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export function arrayBufferToBase64(bytes: ArrayBuffer | ArrayBufferView): string {
+  const view = ArrayBuffer.isView(bytes) ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) : Buffer.from(bytes);
+  return view.toString('base64');
+}
+
+/** Standard base64 (whitespace allowed between groups) to bytes; anything else is refused. */
+export function base64ToArrayBuffer(text: string): Buffer {
+  const compact = text.replace(/\s+/g, '');
+  if (compact.length % 4 === 1 || !BASE64.test(compact)) throw new Error('The request body is not valid base64');
+  return Buffer.from(compact, 'base64');
+}
+
+/** The base64 text of a response body; a text body is UTF-8 first. */
+export function parseBody(body: Buffer | ArrayBuffer | ArrayBufferView | string | null | undefined): string {
+  if (body === null || body === undefined) return '';
+  if (typeof body === 'string') return Buffer.from(body, 'utf8').toString('base64');
+  return arrayBufferToBase64(body);
+}
+
+function formValue(value: unknown): string {
+  if (value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** name=value pairs, percent-encoded, in member order; undefined members are left out. */
+export function encodeForm(record: Record<string, unknown>): string {
+  return Object.entries(record)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(formValue(value))}`)
+    .join('&');
+}
+
+/** A request input the proxy will not send; answered as a failure without a response. */
+class BadRequestInput extends Error {}
+
+function requestBody(request: FetchRequest): Buffer | string | undefined {
+  const { base64, textPayload, JSONPayLoad, headers } = request;
+  if (base64 !== undefined && base64 !== null && typeof base64 !== 'string') throw new BadRequestInput('base64 must be a text');
+  if (nonEmptyText(base64)) {
+    try {
+      return base64ToArrayBuffer(base64);
+    } catch (error) {
+      throw new BadRequestInput((error as Error).message);
+    }
+  }
+  if (textPayload !== undefined && textPayload !== null && typeof textPayload !== 'string') throw new BadRequestInput('textPayload must be a text');
+  if (!nonEmptyText(textPayload)) return undefined;
+  const contentType = headers && typeof headers === 'object' ? (headers as Record<string, unknown>)['Content-Type'] : undefined;
+  if (contentType === FORM_CONTENT_TYPE && JSONPayLoad !== undefined && JSONPayLoad !== null && JSONPayLoad !== '') {
+    // A form payload that is not a JSON object fails the call itself.
+    if (typeof JSONPayLoad !== 'string') throw new TypeError('JSONPayLoad must be a JSON text');
+    const parsed: unknown = JSON.parse(JSONPayLoad);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new TypeError('JSONPayLoad must be a JSON object');
+    return encodeForm(parsed as Record<string, unknown>);
+  }
+  return textPayload;
+}
+
+/** The HTTP client's options for a request whose URL has passed the policy. */
+export function getRequestOptions(request: FetchRequest, log: Pick<HostLog, 'error'>, url: URL = new URL(request.url)): HttpRequest {
+  const sslNoCert = request.ssl_no_cert === true;
+  const keepAlive = request.ntlm_keep_alive === true;
+  const headers = sanitizeFetchHeaders(request.headers, (name) => log.error(`[security] perform-fetch header "${name}" dropped: CR/LF in value`));
+  const options: HttpRequest = {
+    url,
+    method: nonEmptyText(request.method) ? request.method : 'GET',
+    headers,
+    // Without keep-alive each request has its own pool, which keeps no connection.
+    httpsAgent: keepAlive ? ntlmAgentFor(url, sslNoCert) : new https.Agent({ keepAlive: false, rejectUnauthorized: !sslNoCert }),
+    httpAgent: keepAlive ? ntlmHttpAgentFor(url) : new http.Agent({ keepAlive: false }),
+  };
+  if (typeof request.timeout === 'number' && request.timeout > 0) options.timeout = request.timeout;
+  const maxRedirects = maxRedirectsFor(request);
+  if (maxRedirects !== undefined) options.maxRedirects = maxRedirects;
+  const body = requestBody(request);
+  if (body !== undefined) options.body = body;
+  return options;
+}
+
+function failureReply(error: string, response?: HttpResponse): FetchReply {
+  const message = error || 'Unknown error occurred';
+  if (!response) return { status: 500, statusText: 'Internal Server Error', headers: {}, error: message };
+  return {
+    status: response.status || 500,
+    statusText: response.statusText || 'Internal Server Error',
+    headers: response.headers,
+    error: message,
+    message: response.body.toString('utf8'),
+  };
+}
+
+/** Performs one request; every outcome but a refused URL or a bad form payload is a reply. */
+export async function performFetch(request: unknown, deps: Pick<FetchIpcDeps, 'httpClient' | 'log'>): Promise<FetchReply> {
+  const url = assertFetchUrlAllowed(request && typeof request === 'object' ? (request as FetchRequest).url : undefined);
+  let options: HttpRequest;
+  try {
+    options = getRequestOptions(request as FetchRequest, deps.log, url);
+  } catch (error) {
+    if (error instanceof BadRequestInput) return failureReply(error.message);
+    throw error;
+  }
+  let response: HttpResponse;
+  try {
+    response = await deps.httpClient(options);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error ?? '');
+    deps.log.verbose(`[fetch] ${options.method} ${url.origin} failed without a response: ${message}`);
+    return failureReply(message);
+  }
+  if (response.status >= 200 && response.status <= 299) {
+    return { status: response.status, statusText: response.statusText, headers: response.headers, data: parseBody(response.body) };
+  }
+  return failureReply(`Request failed with status code ${response.status}`, response);
+}
+
+/** The flag image of a two-letter country code, or null. */
+export function flagImageUrl(code: unknown, flagImageOrigin: string, log: Pick<HostLog, 'error'>): string | null {
+  try {
+    // Two letters only: the code becomes part of a path.
+    if (typeof code !== 'string' || !/^[A-Za-z]{2}$/.test(code)) throw new Error('Invalid country code');
+    return `${flagImageOrigin.replace(/\/+$/, '')}/w80/${code.toLowerCase()}.png`;
+  } catch (error) {
+    log.error('Error getting flag image:', error);
+    return null;
+  }
 }
 
 export function registerFetchIpc(deps: FetchIpcDeps): void {
-  // The proxy channels are not built yet: nothing is registered.
-  void deps;
+  const { channels } = deps;
+  channels.handle('perform-fetch', (_event, request: unknown) => performFetch(request, deps));
+  channels.handle('get-flag-image', (_event, code: unknown) => flagImageUrl(code, deps.flagImageOrigin, deps.log));
 }

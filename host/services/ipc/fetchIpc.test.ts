@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index.js';
+import { createHttpClient } from '../../utils/http/httpClient.js';
+import { ntlmAgents } from '../../utils/http/ntlmAgents.js';
+import { recordingLog, startLoopbackServer, type LoopbackServer, type RecordingLog } from '../../utils/http/testing.js';
+import { registerFetchIpc, type FetchReply } from './fetchIpc.js';
+
+let shell: MemoryShell;
+let log: RecordingLog;
+let plain: LoopbackServer;
+let secure: LoopbackServer;
+
+const fetchFromPage = (request: unknown) => shell.windows.getAllWindows()[0]!.webContents.invokeFromPage('perform-fetch', [request]) as Promise<FetchReply>;
+const b64 = (text: string | Buffer) => Buffer.from(text).toString('base64');
+
+beforeAll(async () => {
+  shell = createMemoryShell();
+  log = recordingLog();
+  registerFetchIpc({ channels: shell.channels, log, httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });
+  shell.windows.create();
+  const handler = (req: { url: string; body: Buffer; method: string }, res: import('node:http').ServerResponse) => {
+    const path = req.url.split('?')[0];
+    if (path === '/dav') {
+      res.writeHead(207, 'Multi-Status', { 'Content-Type': 'application/xml; charset=utf-8', 'X-Trace': 'abc' });
+      return res.end('<?xml version="1.0"?><multistatus/>');
+    }
+    if (path === '/ews') {
+      res.writeHead(401, 'Unauthorized', { 'WWW-Authenticate': 'NTLM TlRMTVNTUAACAAAA' });
+      return res.end('denied');
+    }
+    if (path === '/moved') {
+      res.writeHead(302, 'Found', { Location: '/dav' });
+      return res.end();
+    }
+    if (path === '/silent') return; // never answers
+    // Echo: the method, then the body bytes as they arrived.
+    res.writeHead(200, 'OK', { 'Content-Type': 'application/octet-stream', 'X-Method': req.method });
+    res.end(req.body);
+  };
+  plain = await startLoopbackServer(handler);
+  secure = await startLoopbackServer(handler, { tls: true });
+});
+
+afterAll(async () => {
+  for (const agent of ntlmAgents.values()) agent.destroy();
+  await plain.close();
+  await secure.close();
+});
+
+describe('registration', () => {
+  it('makes two invoke handlers, perform-fetch then get-flag-image', () => {
+    const s = createMemoryShell();
+    registerFetchIpc({ channels: s.channels, log: recordingLog(), httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });
+    expect(s.channels.registrations).toEqual([
+      { op: 'handle', channel: 'perform-fetch' },
+      { op: 'handle', channel: 'get-flag-image' },
+    ]);
+  });
+});
+
+describe('perform-fetch replies', () => {
+  it('answers a 207 XML response in the success form, body as base64 and headers in lower case', async () => {
+    const reply = await fetchFromPage({ url: `${plain.origin}/dav`, method: 'PROPFIND' });
+    expect(reply).toEqual({
+      status: 207,
+      statusText: 'Multi-Status',
+      headers: expect.objectContaining({ 'content-type': 'application/xml; charset=utf-8', 'x-trace': 'abc' }),
+      data: b64('<?xml version="1.0"?><multistatus/>'),
+    });
+    expect(plain.requests.at(-1)!.method).toBe('PROPFIND');
+  });
+
+  it('answers an NTLM challenge in the failure form with the header and the body text', async () => {
+    const reply = await fetchFromPage({ url: `${plain.origin}/ews`, method: 'POST', textPayload: '<soap/>' });
+    expect(reply).toMatchObject({ status: 401, statusText: 'Unauthorized', message: 'denied', error: 'Request failed with status code 401' });
+    expect(reply.headers['www-authenticate']).toBe('NTLM TlRMTVNTUAACAAAA');
+    expect(reply).not.toHaveProperty('data');
+  });
+
+  it('answers a closed port with the 500 form and no message', async () => {
+    const closed = await startLoopbackServer(() => {});
+    const url = `${closed.origin}/x`;
+    await closed.close();
+    const reply = await fetchFromPage({ url });
+    expect(reply).toEqual({ status: 500, statusText: 'Internal Server Error', headers: {}, error: expect.stringContaining('ECONNREFUSED') });
+  });
+
+  it('answers a time limit that passes with the 500 form', async () => {
+    const reply = await fetchFromPage({ url: `${plain.origin}/silent`, timeout: 150 });
+    expect(reply).toEqual({ status: 500, statusText: 'Internal Server Error', headers: {}, error: 'timeout of 150ms exceeded' });
+  });
+
+  it('fails the call for a refused URL, and no server sees a request', async () => {
+    const before = plain.requests.length;
+    await expect(fetchFromPage({ url: 'file:///etc/passwd' })).rejects.toThrow('[security] perform-fetch refused (scheme_not_allowed)');
+    await expect(fetchFromPage({ method: 'GET' })).rejects.toThrow('[security] perform-fetch refused (invalid_url)');
+    await expect(fetchFromPage(null)).rejects.toThrow('[security] perform-fetch refused (invalid_url)');
+    await expect(fetchFromPage({ url: '/relative' })).rejects.toThrow('[security] perform-fetch refused (invalid_url)');
+    expect(plain.requests.length).toBe(before);
+  });
+
+  it('drops a header with a CR in its value, logs it once, and keeps Authorization', async () => {
+    log.lines.length = 0;
+    await fetchFromPage({ url: `${plain.origin}/echo`, headers: { Authorization: 'NTLM abc', 'X-Bad': 'a\r\nInjected: yes', 'X-Count': 3 } });
+    const seen = plain.requests.at(-1)!;
+    expect(seen.headers.authorization).toBe('NTLM abc');
+    expect(seen.headers['x-count']).toBe('3');
+    expect(seen.headers).not.toHaveProperty('x-bad');
+    expect(seen.headers).not.toHaveProperty('injected');
+    expect(log.lines.filter((l) => l.text.includes('dropped'))).toEqual([
+      { level: 'error', text: '[security] perform-fetch header "X-Bad" dropped: CR/LF in value' },
+    ]);
+  });
+
+  it('returns the redirect itself only for followRedirect false', async () => {
+    const stopped = await fetchFromPage({ url: `${plain.origin}/moved`, followRedirect: false });
+    expect(stopped).toMatchObject({ status: 302, headers: { location: '/dav' }, error: 'Request failed with status code 302' });
+    for (const followRedirect of [true, undefined, 0, '', null]) {
+      const followed = await fetchFromPage({ url: `${plain.origin}/moved`, followRedirect });
+      expect(followed.status).toBe(207);
+    }
+  });
+});
+
+describe('request bodies', () => {
+  const form = 'application/x-www-form-urlencoded';
+  const cases: Array<{ name: string; request: Record<string, unknown>; body: string; method?: string }> = [
+    { name: 'form type with a JSON payload sends the form, not the text', request: { method: 'POST', headers: { 'Content-Type': form }, textPayload: 'ignored', JSONPayLoad: '{"a":"b","n":1,"s":"x y&z"}' }, body: 'a=b&n=1&s=x%20y%26z' },
+    { name: 'text/plain sends the text', request: { method: 'POST', headers: { 'Content-Type': 'text/plain' }, textPayload: 'hello', JSONPayLoad: '{"a":"b"}' }, body: 'hello' },
+    { name: 'another spelling of the header name sends the text', request: { method: 'POST', headers: { 'content-type': form }, textPayload: 'raw', JSONPayLoad: '{"a":"b"}' }, body: 'raw' },
+    { name: 'form type without a JSON payload sends the text', request: { method: 'POST', headers: { 'Content-Type': form }, textPayload: 'k=v' }, body: 'k=v' },
+    { name: 'base64 wins over the text payload', request: { method: 'PUT', base64: b64('bytes'), textPayload: 'text' }, body: 'bytes' },
+    { name: 'no payload and no method: a GET without a body', request: {}, body: '', method: 'GET' },
+  ];
+  it.each(cases)('$name', async ({ request, body, method }) => {
+    await fetchFromPage({ url: `${plain.origin}/echo`, ...request });
+    const seen = plain.requests.at(-1)!;
+    expect(seen.body.toString('utf8')).toBe(body);
+    if (method) expect(seen.method).toBe(method);
+  });
+
+  it('fails the call when the form payload is not a JSON object, and sends nothing', async () => {
+    const before = plain.requests.length;
+    const request = { url: `${plain.origin}/echo`, method: 'POST', headers: { 'Content-Type': form }, textPayload: 'x' };
+    await expect(fetchFromPage({ ...request, JSONPayLoad: '{broken' })).rejects.toThrow(/JSON/);
+    await expect(fetchFromPage({ ...request, JSONPayLoad: '[1,2]' })).rejects.toThrow('JSONPayLoad must be a JSON object');
+    expect(plain.requests.length).toBe(before);
+  });
+
+  it('carries binary bodies as bytes both ways', async () => {
+    const bytes = Buffer.from([0, 1, 2, 0xfe, 0xff, 0xc3, 0x28, 10, 13]);
+    const reply = await fetchFromPage({ url: `${plain.origin}/echo`, method: 'POST', base64: bytes.toString('base64') });
+    expect(plain.requests.at(-1)!.body.equals(bytes)).toBe(true);
+    expect(reply.data).toBe(bytes.toString('base64'));
+  });
+
+  it('answers a body that is not base64 as a failure, without sending it', async () => {
+    const before = plain.requests.length;
+    const reply = await fetchFromPage({ url: `${plain.origin}/echo`, method: 'POST', base64: 'not base64!' });
+    expect(reply).toEqual({ status: 500, statusText: 'Internal Server Error', headers: {}, error: 'The request body is not valid base64' });
+    expect(plain.requests.length).toBe(before);
+  });
+});
+
+describe('certificates and connection pools', () => {
+  it('passes a self-signed server only with ssl_no_cert', async () => {
+    const checked = await fetchFromPage({ url: `${secure.origin}/dav` });
+    expect(checked).toMatchObject({ status: 500, statusText: 'Internal Server Error', headers: {}, error: expect.stringMatching(/self-signed|certificate/i) });
+    const unchecked = await fetchFromPage({ url: `${secure.origin}/dav`, ssl_no_cert: true });
+    expect(unchecked.status).toBe(207);
+  });
+
+  it('keeps the requests of one host on one connection with ntlm_keep_alive, another host on another', async () => {
+    const first = { url: `${secure.origin}/echo?step=1`, ssl_no_cert: true, ntlm_keep_alive: true };
+    await fetchFromPage(first);
+    await fetchFromPage({ ...first, url: `${secure.origin}/other?step=2` });
+    await fetchFromPage({ ...first, url: `https://localhost:${secure.port}/echo?step=3` });
+    const [a, b, c] = secure.requests.slice(-3);
+    expect(a!.socket).toBe(b!.socket);
+    expect(c!.socket).not.toBe(a!.socket);
+    expect([...ntlmAgents.keys()]).toEqual(expect.arrayContaining([`127.0.0.1:${secure.port}:true`, `localhost:${secure.port}:true`]));
+  });
+
+  it('opens a connection for each request without ntlm_keep_alive', async () => {
+    await fetchFromPage({ url: `${secure.origin}/echo?n=1`, ssl_no_cert: true });
+    await fetchFromPage({ url: `${secure.origin}/echo?n=2`, ssl_no_cert: true });
+    const [a, b] = secure.requests.slice(-2);
+    expect(a!.socket).not.toBe(b!.socket);
+  });
+
+  it('replaces a destroyed pool', async () => {
+    const request = { url: `${secure.origin}/echo`, ssl_no_cert: true, ntlm_keep_alive: true };
+    await fetchFromPage(request);
+    const key = `127.0.0.1:${secure.port}:true`;
+    const old = ntlmAgents.get(key)!;
+    old.destroy();
+    const reply = await fetchFromPage(request);
+    expect(reply.status).toBe(200);
+    expect(ntlmAgents.get(key)).not.toBe(old);
+  });
+});
+
+describe('get-flag-image', () => {
+  it.each([
+    ['US', 'https://flags.test/w80/us.png'],
+    ['de', 'https://flags.test/w80/de.png'],
+    ['usa', null],
+    ['', null],
+    [undefined, null],
+    [42, null],
+    ['./', null],
+  ])('%j gives %j', async (code, url) => {
+    log.lines.length = 0;
+    const args = code === undefined ? [] : [code];
+    expect(await shell.windows.getAllWindows()[0]!.webContents.invokeFromPage('get-flag-image', args)).toBe(url);
+    if (url === null) expect(log.lines).toEqual([{ level: 'error', text: 'Error getting flag image: Invalid country code' }]);
+  });
+});
