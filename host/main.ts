@@ -30,9 +30,11 @@ import { createToastApi, type ToastApi } from './services/toastApi.js';
 import { createUpdateService } from './services/updater.js';
 import { isDevToolsAllowedGlobally, publishDevToolsAllowed } from './utils/devToolsFlag.js';
 import { envFilePath, loadEnvFile, type HostEnv } from './utils/env.js';
+import { createHttpClient } from './utils/http/httpClient.js';
 import { computeBundleId, computeDevToolsAllowed, editionFor, isStoreBuild, sanitizePrintTitle } from './utils/hostIdentity.js';
 import type { HostLog } from './utils/logger/index.js';
 import { loadMailStorePathPrefix } from './utils/mailStorePath.js';
+import { readFlagImageOrigin } from './utils/oauthProviders.js';
 import { openHostSettingsStore } from './utils/settingsStore.js';
 
 /** The process events the host listens to. */
@@ -447,7 +449,7 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
     shell.power.on('suspend', () => ctx.sendToMainWindow('app-sleep', null));
     shell.power.on('lock-screen', () => ctx.sendToMainWindow('lock-screen', null));
     shell.power.on('unlock-screen', () => ctx.sendToMainWindow('unlock-screen', null));
-    registerFetchIpc({ channels, log, httpClient: globalThis.fetch });
+    registerFetchIpc({ channels, log, httpClient: createHttpClient(), flagImageOrigin: readFlagImageOrigin(env) });
     registerContextMenuIpc({
       channels,
       windows: shell.windows,
