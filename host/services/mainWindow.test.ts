@@ -211,14 +211,14 @@ describe('shortcuts and tray', () => {
     window.blur();
     expect(keys()).toEqual([]);
     window.focus();
-    expect(keys()).toEqual(['CommandOrControl+n', 'CommandOrControl+u']);
+    expect(keys()).toEqual(['commandorcontrol+n', 'commandorcontrol+u']);
     shell.test.pressShortcut('Ctrl+N');
     expect(pushes()).toContainEqual(['compose-shortcut', { command: 'new' }]);
     window.blur();
     expect(keys()).toEqual([]);
     main.state.upgradeShortcutEnabled = false;
     window.focus();
-    expect(keys()).toEqual(['CommandOrControl+n']);
+    expect(keys()).toEqual(['commandorcontrol+n']);
     shell.app.quit();
     expect(keys()).toEqual([]);
   });

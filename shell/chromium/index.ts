@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
 import { createChannelRegistry, type ChannelRegistry } from '../core/channelRegistry.js';
 import { emitPreventable, ShellEmitter } from '../core/emitter.js';
+import { createProcessClipboard, createShortcutTable } from '../core/inProcess.js';
 import { requestSingleInstance, type SingleInstanceLock } from '../core/singleInstance.js';
 import type {
   AppPathName,
@@ -1129,7 +1130,8 @@ class ChromiumBackend {
     }
   }
 
-  readonly shortcuts = new Map<string, () => void>();
+  readonly shortcutTable = createShortcutTable();
+  readonly shortcuts = this.shortcutTable.table;
   private matchShortcut(input: { key: string; control: boolean; shift: boolean; alt: boolean; meta: boolean }) {
     const parts: string[] = [];
     if (input.control || input.meta) parts.push('commandorcontrol');
@@ -1166,19 +1168,6 @@ async function openPopup(opener: Page, box: { w: number; h: number; l: number; t
   }
 }
 
-export function normaliseAccelerator(accelerator: string): string {
-  return accelerator
-    .split('+')
-    .map((part) => (/^(CommandOrControl|CmdOrCtrl|Control|Ctrl|Command|Cmd)$/i.test(part) ? 'commandorcontrol' : part.toLowerCase()))
-    .sort((a, b) => {
-      const order = ['commandorcontrol', 'alt', 'shift'];
-      const ia = order.indexOf(a);
-      const ib = order.indexOf(b);
-      return (ia < 0 ? 9 : ia) - (ib < 0 ? 9 : ib);
-    })
-    .join('+');
-}
-
 function openWithSystem(target: string): Promise<string> {
   const command = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer.exe' : 'xdg-open';
   return new Promise((resolveOpen) => {
@@ -1202,8 +1191,6 @@ function escapeHtml(text: string): string {
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
   const backend = new ChromiumBackend(options);
   let applicationMenu: ShellMenu | null = null;
-  let clipboardText = '';
-  let clipboardHtml = '';
 
   const messageBox = async (parent: ShellWindow | null, opts: MessageBoxOptions) => {
     // A small window of its own: the answer never passes through the page.
@@ -1290,21 +1277,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         return tray;
       },
     },
-    globalShortcuts: {
-      register(accelerator, callback) {
-        const key = normaliseAccelerator(accelerator);
-        if (backend.shortcuts.has(key)) return false;
-        backend.shortcuts.set(key, callback);
-        return true;
-      },
-      unregister(accelerator) {
-        backend.shortcuts.delete(normaliseAccelerator(accelerator));
-      },
-      unregisterAll() {
-        backend.shortcuts.clear();
-      },
-      isRegistered: (accelerator) => backend.shortcuts.has(normaliseAccelerator(accelerator)),
-    },
+    globalShortcuts: backend.shortcutTable,
     dialogs: {
       showMessageBox(a, b) {
         const parent = b !== undefined ? ((a as ShellWindow | null) ?? null) : null;
@@ -1324,20 +1297,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       getDisplayMatching: () => structuredClone(backend.display),
     },
     power: new ShellEmitter(),
-    clipboard: {
-      readText: () => clipboardText,
-      writeText(text) {
-        clipboardText = text;
-      },
-      readHTML: () => clipboardHtml,
-      writeHTML(html) {
-        clipboardHtml = html;
-      },
-      clear() {
-        clipboardText = '';
-        clipboardHtml = '';
-      },
-    },
+    clipboard: createProcessClipboard(),
     notifications: {
       isSupported: () => false,
       create(notificationOptions: NotificationOptions): ShellNotification {

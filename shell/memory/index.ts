@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createChannelRegistry, type ChannelRegistry } from '../core/channelRegistry.js';
 import { emitPreventable, ShellEmitter } from '../core/emitter.js';
+import { createProcessClipboard, createShortcutTable } from '../core/inProcess.js';
 import type {
   AppPathName,
   ChannelEvent,
@@ -772,13 +773,6 @@ export interface MemoryShell extends Shell {
   };
 }
 
-function normaliseAccelerator(accelerator: string): string {
-  return accelerator
-    .split('+')
-    .map((part) => (/^(CommandOrControl|CmdOrCtrl|Control|Ctrl|Command|Cmd)$/i.test(part) ? 'CommandOrControl' : part.toLowerCase()))
-    .join('+');
-}
-
 function splitDialogArgs<T>(a: ShellWindow | T | null, b?: T): { parent: ShellWindow | null; options: T } {
   if (b !== undefined) return { parent: (a as ShellWindow | null) ?? null, options: b };
   return { parent: null, options: a as T };
@@ -830,13 +824,12 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
   const openedPaths: string[] = [];
   const privilegedSchemes: PrivilegedScheme[] = [];
   const schemeHandlers = new Map<string, SchemeHandler>();
-  const shortcuts = new Map<string, () => void>();
+  const shortcutTable = createShortcutTable();
+  const shortcuts = shortcutTable.table;
   const trays: ShellTray[] = [];
   const notifications: MemoryNotification[] = [];
   const mediaAccess = new Map<string, MediaAccessStatus>();
   let applicationMenu: ShellMenu | null = null;
-  let clipboardText = '';
-  let clipboardHtml = '';
   const secrets = new Map<string, string>();
   const encryptionAvailable = options.encryptionAvailable ?? true;
 
@@ -901,21 +894,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
         return tray;
       },
     },
-    globalShortcuts: {
-      register(accelerator, callback) {
-        const key = normaliseAccelerator(accelerator);
-        if (shortcuts.has(key)) return false;
-        shortcuts.set(key, callback);
-        return true;
-      },
-      unregister(accelerator) {
-        shortcuts.delete(normaliseAccelerator(accelerator));
-      },
-      unregisterAll() {
-        shortcuts.clear();
-      },
-      isRegistered: (accelerator) => shortcuts.has(normaliseAccelerator(accelerator)),
-    },
+    globalShortcuts: shortcutTable,
     dialogs: {
       async showMessageBox(a, b) {
         const { parent, options: opts } = splitDialogArgs<MessageBoxOptions>(a, b);
@@ -938,20 +917,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       getDisplayMatching: (rect) => structuredClone(bestDisplayFor(displays, rect)),
     },
     power: new ShellEmitter(),
-    clipboard: {
-      readText: () => clipboardText,
-      writeText(text) {
-        clipboardText = text;
-      },
-      readHTML: () => clipboardHtml,
-      writeHTML(html) {
-        clipboardHtml = html;
-      },
-      clear() {
-        clipboardText = '';
-        clipboardHtml = '';
-      },
-    },
+    clipboard: createProcessClipboard(),
     notifications: {
       isSupported: () => true,
       create(notificationOptions) {
@@ -1001,12 +967,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       setMediaAccess(mediaType, status) {
         mediaAccess.set(mediaType, status);
       },
-      pressShortcut(accelerator) {
-        const callback = shortcuts.get(normaliseAccelerator(accelerator));
-        if (!callback) return false;
-        callback();
-        return true;
-      },
+      pressShortcut: (accelerator) => shortcutTable.press(accelerator),
     },
   };
   return shell;
