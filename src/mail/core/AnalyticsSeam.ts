@@ -3,6 +3,7 @@
 import { logError, logInfo } from './engineLog';
 import { getPageSendAnalytics } from './pageGlobals';
 import { ANALYTICS_LOG_LEVELS, type AnalyticsEventDescriptor } from './services/analytics';
+import { noteAnalyticsEvent } from './tasks/outcomeCounters';
 
 function isDescriptor(value: unknown): value is AnalyticsEventDescriptor {
   return !!value && typeof value === 'object' && typeof (value as { name?: unknown }).name === 'string';
@@ -44,6 +45,8 @@ export class AnalyticsSeam {
     try {
       const send = getPageSendAnalytics();
       const prepared = toPageAnalytics(descriptorOrRecord, payload);
+      // a sync or send failure also marks the next counted outcome of its protocol
+      if (prepared) noteAnalyticsEvent(prepared.record);
       if (!send || !prepared) return;
       send(prepared.level, prepared.eventName, prepared.record);
     } catch (error) {

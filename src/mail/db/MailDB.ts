@@ -34,6 +34,7 @@ import {
   type SecretEntry,
 } from './secrets';
 import { SqlRunner, type Exec } from './sqlRunner';
+import { TASK_SECRETS_FLAG, keepTaskSecrets, restoreTaskSecrets, taskSecretKey } from './taskSecrets';
 import {
   deleteRecords,
   entriesOf,
@@ -136,6 +137,8 @@ export class MailDB extends Emitter {
   private runner: SqlRunner | null = null;
   private handle: SqlHandle | null = null;
   private fallbackTaskId = 0;
+  /** Stored task id → its account, for the tasks whose secrets sit in secure storage. */
+  private readonly taskSecretIds = new Map<string, string>();
 
   constructor(options: MailDBOptions = {}) {
     super();
@@ -375,20 +378,73 @@ export class MailDB extends Emitter {
           state: decodeRecord(row.value),
         })),
       };
+    }).then(async (loaded) => {
+      const wrappedTasks: WrappedTask[] = [];
+      for (const task of loaded.wrappedTasks) {
+        if ((task as unknown as Rec)[TASK_SECRETS_FLAG] !== true) {
+          wrappedTasks.push(task);
+          continue;
+        }
+        this.taskSecretIds.set(String(task.id), String(task.rawTask?.accountId ?? ''));
+        try {
+          wrappedTasks.push((await restoreTaskSecrets(this.options.secureStorage, task as unknown as Rec)) as unknown as WrappedTask);
+        } catch (error) {
+          // the task is given without its secrets; its step reports what is missing
+          logError('[MailDB][loadTasks] secrets of task ' + String(task.id) + ' unreadable: ' + String((error as Error)?.message ?? 'error'));
+          const { [TASK_SECRETS_FLAG]: _flag, ...clear } = task as unknown as Rec;
+          wrappedTasks.push(clear as unknown as WrappedTask);
+        }
+      }
+      return { wrappedTasks, complexTaskStates: loaded.complexTaskStates };
     });
   }
 
   /** Stores wrapped tasks scheduled for planning. */
   async addTasks(wrappedTasks: WrappedTask[]): Promise<void> {
     const def = STORES.tasks!;
-    const rows = (wrappedTasks ?? []).map((task) => ({ key: normalizeKey(def, task?.id), record: task as unknown as Rec }));
+    const rows: { key: unknown[]; record: Rec }[] = [];
+    for (const task of wrappedTasks ?? []) {
+      const key = normalizeKey(def, task?.id);
+      const record = await this.keepTaskRecord(task as unknown as Rec);
+      if (record) rows.push({ key, record });
+    }
     await this.sql().transaction((exec) => upsertRecords(exec, def, rows));
   }
 
   async removeTasks(wrappedTasks: { id: unknown }[]): Promise<void> {
     const def = STORES.tasks!;
-    const keys = (wrappedTasks ?? []).filter((t) => t && t.id !== undefined && t.id !== null).map((t) => normalizeKey(def, t.id));
+    const gone = (wrappedTasks ?? []).filter((t) => t && t.id !== undefined && t.id !== null);
+    const keys = gone.map((t) => normalizeKey(def, t.id));
     await this.sql().exclusive((exec) => deleteRecords(exec, def, keys));
+    await this.forgetTaskSecrets(gone.map((t) => t.id));
+  }
+
+  /** The stored form of a wrapped task; null when its secrets cannot be kept (not stored). */
+  private async keepTaskRecord(record: Rec): Promise<Rec | null> {
+    const kept = await keepTaskSecrets(this.options.secureStorage, record);
+    if (!kept) {
+      logWarn('[MailDB] task ' + String(record.id) + ' holds secrets and secure storage is unavailable: kept in memory only');
+      return null;
+    }
+    if (kept !== record) this.taskSecretIds.set(String(record.id), String((record.rawTask as Rec | undefined)?.accountId ?? ''));
+    return kept;
+  }
+
+  private async forgetTaskSecrets(ids: unknown[]): Promise<void> {
+    const storage = this.options.secureStorage;
+    for (const id of ids) {
+      if (!this.taskSecretIds.delete(String(id)) || !storage?.available) continue;
+      try {
+        await storage.delete(taskSecretKey(id));
+      } catch (error) {
+        logError('[MailDB] forgetting the secrets of task ' + String(id) + ' failed: ' + String((error as Error)?.message ?? 'error'));
+      }
+    }
+  }
+
+  /** Frees the mutate lock the context holds without writing anything (a failed step). */
+  abortMutate(ctx: MutateContext): void {
+    this.queue.release(ctx);
   }
 
   // ---- folders ----
@@ -535,6 +591,7 @@ export class MailDB extends Emitter {
     for (const id of [...this.syncStatesCache.keys()]) {
       if (accountIdFromId(id) === accountId) this.syncStatesCache.delete(id);
     }
+    await this.forgetTaskSecrets([...this.taskSecretIds].filter(([, owner]) => owner === accountId).map(([id]) => id));
     const storage = this.options.secureStorage;
     if (storage?.available) {
       try {
@@ -655,7 +712,9 @@ export class MailDB extends Emitter {
   async finishMutate(ctx: MutateContext, record: FinishRecord): Promise<CommitOutcome> {
     try {
       const plan = this.planCommit(ctx, record ?? {});
+      const deletedTasks = await this.hideTaskSecrets(plan);
       const result = await this.sql().transaction((exec) => this.runCommit(exec, ctx, record ?? {}, plan));
+      await this.forgetTaskSecrets(deletedTasks);
       this.announce(ctx, result);
       return { wrappedTasks: plan.newTasks, taskMarkers: new Map(entriesOf(record?.taskMarkers)) };
     } finally {
@@ -708,10 +767,11 @@ export class MailDB extends Emitter {
       }
       clobbers.set(store, byKey);
     }
-    // the step's own stored task: planned state kept, or gone once done
+    // the step's own stored task: planned state kept, or gone once done (a task kept only in
+    // memory says so with `taskStored` false)
     const thing = ctx._taskThing;
-    let ownTask: { id: unknown; state: unknown } | null = null;
-    if (thing && thing.rawTask && thing.id !== undefined && thing.id !== null && !ctx.isMarker) {
+    let ownTask: { id: unknown; state: unknown; record?: Rec } | null = null;
+    if (thing && thing.rawTask && thing.id !== undefined && thing.id !== null && !ctx.isMarker && ctx.taskStored !== false) {
       if (ctx.isPlanning && record.taskState !== null && record.taskState !== undefined) {
         ownTask = { id: thing.id, state: record.taskState };
       } else if (!writes.get('tasks')?.has(keyText([thing.id]))) {
@@ -719,6 +779,31 @@ export class MailDB extends Emitter {
       }
     }
     return { writes, clobbers, newTasks, ownTask, thing };
+  }
+
+  /**
+   * Moves the secret fields of the commit's task records to secure storage. A task whose
+   * secrets cannot be kept is left out of the file (it runs from memory). Gives the ids of the
+   * tasks the commit deletes.
+   */
+  private async hideTaskSecrets(plan: ReturnType<MailDB['planCommit']>): Promise<unknown[]> {
+    const deleted: unknown[] = [];
+    const tasks = plan.writes.get('tasks');
+    for (const [k, write] of tasks ?? []) {
+      if (!write.record) {
+        deleted.push(write.key[0]);
+        continue;
+      }
+      const kept = await this.keepTaskRecord(write.record);
+      if (kept) write.record = kept;
+      else tasks!.delete(k);
+    }
+    if (plan.ownTask) {
+      const kept = await this.keepTaskRecord({ ...(plan.thing as Rec), state: plan.ownTask.state });
+      if (kept) plan.ownTask.record = kept;
+      else plan.ownTask = null;
+    }
+    return deleted;
   }
 
   private issueTaskId(ctx: MutateContext): number | string {
@@ -801,7 +886,7 @@ export class MailDB extends Emitter {
     }
     if (plan.ownTask) {
       await exec('UPDATE tasks SET value = ? WHERE id = ?', [
-        encodeRecord({ ...plan.thing, state: plan.ownTask.state }),
+        encodeRecord(plan.ownTask.record ?? { ...plan.thing, state: plan.ownTask.state }),
         plan.ownTask.id as SqlValue,
       ]);
     }

@@ -9,4 +9,5 @@ export * from './mutateQueue';
 export * from './schema';
 export * from './secrets';
 export * from './syncOverlay';
+export * from './taskSecrets';
 export type * from './types';

@@ -72,6 +72,8 @@ export type MutateContext = {
   accountId?: string;
   taskType?: string;
   preserveLock?: boolean;
+  /** False for a task kept only in memory: its commit leaves the tasks store alone. */
+  taskStored?: boolean;
   isPlanning?: boolean;
   isMarker?: boolean;
   _taskThing?: { id?: unknown; rawTask?: RawTask; state?: unknown; type?: string; [field: string]: unknown } | null;

@@ -1,0 +1,61 @@
+// Prints tasks per second for 10 000 simple tasks on one account, stored (persistent) against
+// kept in memory (non-persistent), each over a fresh SQLite file.
+// Run: npx tsx src/mail/core/tasks/bench/tasksPerSecond.ts [count]
+import { MailDB } from '../../../db/MailDB';
+import { makeNodeOpener } from '../../../db/testSupport/nodeOpener';
+import { setVerboseLogging } from '../../engineLog';
+import { defineSimpleTask } from '../definers';
+import { attachTaskManagers } from '../TaskManagerManagment';
+import type { RawTask } from '../types';
+
+const COUNT = Number(process.argv[2] ?? 10_000);
+
+const bump = defineSimpleTask([
+  {
+    name: 'bench_bump',
+    execute: (_ctx: unknown, state: { n: number }) => state.n + 1,
+  },
+]);
+
+async function run(persistent: boolean): Promise<{ seconds: number; perSecond: number }> {
+  const opener = makeNodeOpener();
+  const db = await MailDB.open({ openDb: opener });
+  const universe: Record<string, unknown> = { db, accountManager: { accountsTOC: { items: [{ id: 'a1' }] } } };
+  const managment = attachTaskManagers(universe);
+  managment.registry.registerTaskDefinitions([bump]);
+  await managment.__restoreFromDB();
+  const queue = managment.pairFor('a1').regular;
+  const tasks: RawTask[] = Array.from({ length: COUNT }, (_, n) => ({ type: 'bench_bump', accountId: 'a1', n }));
+  const started = performance.now();
+  const ids = persistent ? await managment.scheduleTasks(tasks, 'bench') : managment.scheduleNonPersistentTasks(tasks, 'bench');
+  const outcomes = await queue.waitForTasksToBeExecuted(ids);
+  const seconds = (performance.now() - started) / 1000;
+  const wrong = outcomes.filter((o, n) => (o as { wrappedResult?: unknown })?.wrappedResult !== n + 1).length;
+  if (wrong > 0) throw new Error(wrong + ' task(s) gave a wrong result');
+  const left = (await db.loadTasks()).wrappedTasks.length;
+  if (left > 0) throw new Error(left + ' stored task(s) left after execution');
+  managment.shutdown();
+  await db.close();
+  opener.cleanup();
+  return { seconds, perSecond: COUNT / seconds };
+}
+
+async function main(): Promise<void> {
+  setVerboseLogging(false);
+  const logger = (globalThis as Record<string, unknown>).logger;
+  (globalThis as Record<string, unknown>).logger = {};
+  try {
+    for (const persistent of [true, false]) {
+      const { seconds, perSecond } = await run(persistent);
+      const label = persistent ? 'persistent    ' : 'non-persistent';
+      console.log(`${label} ${COUNT} tasks in ${seconds.toFixed(2)} s: ${Math.round(perSecond)} tasks/s`);
+    }
+  } finally {
+    (globalThis as Record<string, unknown>).logger = logger;
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
