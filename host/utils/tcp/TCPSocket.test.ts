@@ -195,8 +195,11 @@ describe('TLS', () => {
       ['TLSSocket', true, false],
       ['TLSSocket', true, false],
     ]);
+    // A send made before the reply is held for the TLS session, never written in the clear.
+    await Promise.all([h.connect({ socketId: 'early', host: 'localhost', port: server.port, ssl: true, no_cert: true }), h.send('early', 'first\r\n')]);
+    await expect.poll(() => h.textOf('early')).toBe('220 tls\r\nfirst\r\n');
     await expect.poll(() => [h.textOf('localhost'), h.textOf('127.0.0.1')]).toEqual(['220 tls\r\n', '220 tls\r\n']);
-    expect(server.servernames).toEqual(['localhost', false]);
+    expect(server.servernames).toEqual(['localhost', false, 'localhost']);
   });
 
   it('without no_cert the self-signed server fails the handshake: tcpError with the certificate code, tcpEnd, no reply', async () => {
@@ -244,12 +247,16 @@ describe('SOCKS proxy', () => {
     expect(JSON.stringify(h.log.lines)).not.toContain(PASSWORD);
   });
 
-  it('TLS runs over the proxied connection when asked', async () => {
+  it('TLS runs over the proxied connection when asked; an early send waits for both handshakes', async () => {
     const server = await serve(startTlsEchoServer());
     const proxy = await serve(startSocks5Server());
     const h = harness();
-    await h.connect({ socketId: 't', host: 'localhost', port: server.port, ssl: true, no_cert: true, proxySettings: { enabled: true, socksHost: '127.0.0.1', socksPort: proxy.port } });
-    await expect.poll(() => h.textOf('t')).toBe('220 tls\r\n');
+    const connect = h.connect({ socketId: 't', host: 'localhost', port: server.port, ssl: true, no_cert: true, proxySettings: { enabled: true, socksHost: '127.0.0.1', socksPort: proxy.port } });
+    // Sent before the reply: held through the proxy handshake and then the TLS one.
+    const early = h.send('t', 'early\r\n', 'early');
+    await Promise.all([connect, early]);
+    expect(h.events).toEqual(['connect', 'early']);
+    await expect.poll(() => h.textOf('t')).toBe('220 tls\r\nearly\r\n');
     expect(proxy.requests.map((r) => [r.host, r.port])).toEqual([['localhost', server.port]]);
   });
 

@@ -111,10 +111,14 @@ export class TCPSocket {
     const conn = this.connections.get(socket)!;
     const { log } = this.deps;
     const pushData = (chunk: Buffer) => this.sendToRenderer('tcpData', { data: chunk, socketId: content.socketId });
+    // With `ssl`, writes wait from the start: nothing goes out in the clear before TLS.
+    const beforeTls = content.ssl === true ? this.makeWaiter(conn.key) : null;
     const connected = () => {
       log.info('Connected!', `${conn.host}:${conn.port}`);
-      if (content.ssl === true) this.upgradeToSecure(content, done);
-      else done();
+      if (beforeTls) {
+        this.upgradeToSecure(content, done);
+        beforeTls();
+      } else done();
     };
     socket.on('end', () => {
       log.verbose('socket: ended');
@@ -177,13 +181,14 @@ export class TCPSocket {
     if (typeof content.base64data !== 'string') throw new TypeError('tcpSend: base64data must be a base64 text');
     const bytes = Buffer.from(content.base64data, 'base64');
     const socketId = content.socketId;
-    const waiter = this.secureSocketPromises.get(key);
-    if (waiter) {
-      // Sends behind one handshake resume in arrival order, on the socket that is live then.
-      void waiter.then(() => this.write(key, socketId, bytes, done));
-      return;
-    }
-    this.write(key, socketId, bytes, done);
+    // Sends behind a handshake resume in arrival order, on the socket that is live then; a
+    // handshake that follows another (TLS after the proxy) holds them again.
+    const proceed = () => {
+      const waiter = this.secureSocketPromises.get(key);
+      if (waiter) void waiter.then(proceed);
+      else this.write(key, socketId, bytes, done);
+    };
+    proceed();
   }
 
   private write(key: string, socketId: unknown, bytes: Buffer, done: Done): void {
