@@ -11,6 +11,7 @@ import { chromium, type BrowserContext, type Frame, type Page, type Route } from
 import { createChannelRegistry, type ChannelRegistry } from '../core/channelRegistry.js';
 import { emitPreventable, ShellEmitter } from '../core/emitter.js';
 import { createProcessClipboard, createShortcutTable } from '../core/inProcess.js';
+import { createSecretServiceKeychain } from '../core/secretServiceKeychain.js';
 import { requestSingleInstance, type SingleInstanceLock } from '../core/singleInstance.js';
 import type {
   AppPathName,
@@ -1328,18 +1329,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     system: {
       getMediaAccessStatus: () => 'granted',
     },
-    keychain: {
-      isEncryptionAvailable: () => false,
-      async get() {
-        throw new Error('No secure storage is available on this system');
-      },
-      async set() {
-        throw new Error('No secure storage is available on this system');
-      },
-      async delete() {
-        return false;
-      },
-    },
+    // The operating system's store (the Secret Service on Linux), probed once here.
+    keychain: createSecretServiceKeychain(),
   };
   if (options.autoLaunch !== false) {
     setImmediate(() => {
