@@ -191,3 +191,40 @@ export const getFileReader = (): (new () => FileReaderLike) | undefined => readF
 export function setPageGlobal(name: string, value: unknown): void {
   page()[name] = value;
 }
+
+/**
+ * A page global by name: the window's member when the page has a window holding that name,
+ * else the global object's.
+ */
+export function readWindowOrGlobal(name: string): unknown {
+  try {
+    const win = page().window as Bag | undefined;
+    if (win && typeof win === 'object' && name in win) return win[name];
+    return page()[name];
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes a page global on the window when there is one, else on the global object. */
+export function writeWindowOrGlobal(name: string, value: unknown): void {
+  const win = page().window as Bag | undefined;
+  if (win && typeof win === 'object') win[name] = value;
+  else page()[name] = value;
+}
+
+/** The page's socket client of the makers' gateway. */
+export type WebLib = {
+  state?: { connected?: boolean; connecting?: boolean };
+  connect?: () => unknown;
+  disconnect?: () => unknown;
+  config?: { email?: unknown };
+};
+export const getWebLib = (): WebLib | undefined => {
+  const value = read<unknown>('web_lib');
+  return value && typeof value === 'object' ? (value as WebLib) : undefined;
+};
+/** The shell's reconnect of the socket client. */
+export const getConnectWebLib = (): (() => unknown) | undefined => readFunction<() => unknown>('connectWebLib');
+/** True when the engine runs in the phone runtime. */
+export const getIsHermes = (): boolean => Boolean(read<unknown>('isHermes'));

@@ -90,3 +90,29 @@ export const {
   EVENT_COMPOSE_STARTED,
   EVENT_DRAFT_CREATE_ERROR,
 } = CONST_EVENTS;
+
+export type AnalyticsSend = (record: Record<string, unknown>) => unknown;
+
+/**
+ * Builds the engine's analytics records ({event, ...fields}, field names of `CONST_FIELDS`)
+ * and hands them to a sender; a failing sender never reaches the caller.
+ */
+export class AnalyticsService {
+  constructor(private readonly send: AnalyticsSend) {}
+
+  /** Sends `{event, ...fields}`; false when the sender failed. */
+  track(event: AnalyticsEventDescriptor | string, fields: Record<string, unknown> = {}): boolean {
+    try {
+      this.send({ ...fields, [CONST_FIELDS.EVENT]: event });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Sends the event with the failure's message under `error`. */
+  trackError(event: AnalyticsEventDescriptor | string, error: unknown, fields: Record<string, unknown> = {}): boolean {
+    const message = error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : String(error);
+    return this.track(event, { ...fields, [CONST_FIELDS.ERROR]: message });
+  }
+}

@@ -1,0 +1,308 @@
+// The page's HTTP manager and request class over the host's HTTP proxy (`performFetch` of the
+// privileged bridge). An unsuccessful status still carries its response, so a caller sees a
+// 401 challenge with its headers as a load; a failure without any response is an error.
+import { privileged } from '../../../services/desktopBridge';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type FetchRequest = {
+  url: string;
+  method?: string;
+  headers?: Record<string, unknown>;
+  base64?: string;
+  textPayload?: string;
+  timeout?: number;
+  followRedirect?: boolean;
+  ssl_no_cert?: boolean;
+  ntlm_keep_alive?: boolean;
+};
+export type FetchReply = {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  data?: string;
+  error?: string;
+  message?: string;
+};
+export type PerformFetch = (request: FetchRequest) => Promise<FetchReply>;
+export type PerformFetchAccessor = () => PerformFetch | undefined;
+
+const bridgeAccessor: PerformFetchAccessor = () => {
+  const fn = privileged('performFetch');
+  return typeof fn === 'function' ? (fn as PerformFetch) : undefined;
+};
+
+let defaultAccessor: PerformFetchAccessor = bridgeAccessor;
+
+/** Replaces the default way to reach the proxy (null: the desktop bridge again). */
+export function setPerformFetchAccessor(accessor: PerformFetchAccessor | null): void {
+  defaultAccessor = accessor ?? bridgeAccessor;
+}
+
+export const PROXY_UNAVAILABLE = '[http] the host HTTP proxy is not available';
+
+const isRecord = (value: unknown): value is Record<string, any> => value !== null && typeof value === 'object';
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function toBytes(value: ArrayBuffer | ArrayBufferView): Uint8Array {
+  return value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+}
+
+/** A reply that carries a response: it has headers or a body text. */
+function carriesResponse(reply: unknown): reply is FetchReply {
+  if (!isRecord(reply) || typeof reply.status !== 'number') return false;
+  if (typeof reply.message === 'string') return true;
+  return isRecord(reply.headers) && Object.keys(reply.headers).length > 0;
+}
+
+const TIMEOUT_WORDS = /timed? ?out|ETIMEDOUT/i;
+
+/** A response of the proxy, normalised: lower-case header names and the body bytes. */
+type Loaded = { status: number; statusText: string; headers: Record<string, string>; body: Uint8Array };
+
+function loadedFrom(reply: FetchReply): Loaded {
+  const headers: Record<string, string> = {};
+  if (isRecord(reply.headers)) for (const [name, value] of Object.entries(reply.headers)) headers[name.toLowerCase()] = String(value);
+  let body: Uint8Array;
+  if (typeof reply.data === 'string') body = base64ToBytes(reply.data);
+  else if (typeof reply.message === 'string') body = new TextEncoder().encode(reply.message);
+  else body = new Uint8Array(0);
+  return { status: reply.status, statusText: String(reply.statusText ?? ''), headers, body };
+}
+
+/** Sends through the proxy: a load for any reply with a response, else the failure. */
+function fetchThrough(accessor: PerformFetchAccessor, request: FetchRequest): Promise<Loaded> {
+  const performFetch = accessor();
+  if (typeof performFetch !== 'function') return Promise.reject(new Error(PROXY_UNAVAILABLE));
+  let sent: Promise<FetchReply>;
+  try {
+    sent = Promise.resolve(performFetch(request));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return sent.then(
+    (reply) => {
+      if (!isRecord(reply) || typeof reply.status !== 'number') throw new Error('[http] the proxy gave no reply');
+      return loadedFrom(reply);
+    },
+    (failure: unknown) => {
+      if (carriesResponse(failure)) return loadedFrom(failure);
+      throw failure;
+    },
+  );
+}
+
+/** A failure that reached the caller without a response, as an error. */
+function asError(failure: unknown): Error {
+  if (failure instanceof Error) return failure;
+  const text = isRecord(failure) ? String(failure.error ?? failure.message ?? 'request failed') : String(failure);
+  return Object.assign(new Error(text), isRecord(failure) ? { status: failure.status, statusText: failure.statusText } : {});
+}
+
+/** An unsuccessful status answered to `sendHttpRequest`. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+    readonly headers: Record<string, string>,
+    readonly responseText: string,
+  ) {
+    super('HTTP ' + status + (statusText ? ' ' + statusText : ''));
+    this.name = 'HttpStatusError';
+  }
+}
+
+export type XhrHandler = ((event?: any) => unknown) | null;
+
+/** An XMLHttpRequest-like request over the host's HTTP proxy. */
+export class XhrApi {
+  method = 'GET';
+  url = '';
+  async = true;
+  headers: Record<string, string> = {};
+  upload: { onprogress: XhrHandler } = { onprogress: null };
+  requestId = '';
+  responseType = '';
+  timeout: number | undefined;
+  ssl_no_cert: boolean | undefined;
+  ntlm_keep_alive: boolean | undefined;
+  followRedirect: boolean | undefined;
+  textPayload: string | undefined;
+  /** A text payload given to `send` is already base64 (the tunnel's form). */
+  payloadIsBase64 = false;
+
+  readyState = 0;
+  status = 0;
+  statusText = '';
+  response: unknown = null;
+  responseText = '';
+  private responseHeaders: Record<string, string> = {};
+  private aborted = false;
+
+  onload: XhrHandler = null;
+  onerror: XhrHandler = null;
+  ontimeout: XhrHandler = null;
+  onabort: XhrHandler = null;
+  onprogress: XhrHandler = null;
+
+  constructor(private readonly accessor: PerformFetchAccessor = () => defaultAccessor()) {}
+
+  open(method: string, url: string, async = true): void {
+    this.method = method;
+    this.url = url;
+    this.async = async;
+    this.headers = {};
+    this.aborted = false;
+    this.readyState = 1;
+  }
+
+  setRequestHeader(name: string, value: unknown): void {
+    this.headers[name] = String(value);
+  }
+
+  getResponseHeader(name: string): string | null {
+    return this.responseHeaders[String(name).toLowerCase()] ?? null;
+  }
+
+  getAllResponseHeaders(): string {
+    return Object.entries(this.responseHeaders)
+      .map(([name, value]) => name + ': ' + value + '\r\n')
+      .join('');
+  }
+
+  /** Sends; a byte payload travels as base64, a text one as text (or as base64 when marked). */
+  send(payload?: unknown): Promise<void> {
+    const request: FetchRequest = { url: this.url, method: this.method, headers: { ...this.headers } };
+    if (this.timeout !== undefined) request.timeout = this.timeout;
+    if (this.ssl_no_cert !== undefined) request.ssl_no_cert = this.ssl_no_cert;
+    if (this.ntlm_keep_alive !== undefined) request.ntlm_keep_alive = this.ntlm_keep_alive;
+    if (this.followRedirect !== undefined) request.followRedirect = this.followRedirect;
+    if (this.textPayload !== undefined) request.textPayload = this.textPayload;
+    if (payload instanceof ArrayBuffer || ArrayBuffer.isView(payload as ArrayBufferView)) {
+      request.base64 = bytesToBase64(toBytes(payload as ArrayBuffer | ArrayBufferView));
+    } else if (typeof payload === 'string' && payload !== '') {
+      if (this.payloadIsBase64) request.base64 = payload;
+      else request.textPayload = payload;
+    }
+    this.readyState = 2;
+    return fetchThrough(this.accessor, request).then(
+      (loaded) => {
+        if (this.aborted) return;
+        this.applyLoad(loaded);
+        this.call(this.onprogress, { lengthComputable: true, loaded: loaded.body.byteLength, total: loaded.body.byteLength });
+        this.call(this.onload, { target: this });
+      },
+      (failure: unknown) => {
+        if (this.aborted) return;
+        this.readyState = 4;
+        const error = asError(failure);
+        if (TIMEOUT_WORDS.test(error.message) && typeof this.ontimeout === 'function') this.call(this.ontimeout, error);
+        else this.call(this.onerror, error);
+      },
+    );
+  }
+
+  abort(): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    this.readyState = 4;
+    this.call(this.onabort, { target: this });
+  }
+
+  /** The proxy cannot cancel a request in flight: its reply is dropped. */
+  abortHttpRequest(_requestId?: unknown): void {
+    this.abort();
+  }
+
+  private applyLoad(loaded: Loaded): void {
+    this.readyState = 4;
+    this.status = loaded.status;
+    this.statusText = loaded.statusText;
+    this.responseHeaders = loaded.headers;
+    const type = this.responseType;
+    if (type === '' || type === 'text') {
+      this.responseText = new TextDecoder().decode(loaded.body);
+      this.response = this.responseText;
+    } else if (type === 'json') {
+      try {
+        this.response = JSON.parse(new TextDecoder().decode(loaded.body));
+      } catch {
+        this.response = null;
+      }
+    } else {
+      this.response = loaded.body.buffer.slice(loaded.body.byteOffset, loaded.body.byteOffset + loaded.body.byteLength);
+    }
+  }
+
+  private call(handler: XhrHandler, event: unknown): void {
+    if (typeof handler === 'function') handler.call(this, event);
+  }
+}
+
+export type HttpRequestRecord = {
+  url: string;
+  method?: string;
+  headers?: Record<string, unknown>;
+  textPayload?: string;
+  base64?: string;
+  timeout?: number;
+  ssl_no_cert?: boolean;
+  ntlm_keep_alive?: boolean;
+};
+
+export type TunnelRequestRecord = HttpRequestRecord & {
+  body?: unknown;
+  responseType?: string;
+  requestId?: string;
+};
+
+/** The page's HTTP manager. */
+export class HttpManager {
+  constructor(private readonly accessor: PerformFetchAccessor = () => defaultAccessor()) {}
+
+  /** The response body as text; an unsuccessful status fails with `HttpStatusError`. */
+  sendHttpRequest(record: HttpRequestRecord): Promise<string> {
+    const request: FetchRequest = { url: record.url, method: record.method ?? 'GET' };
+    for (const field of ['headers', 'textPayload', 'base64', 'timeout', 'ssl_no_cert', 'ntlm_keep_alive'] as const) {
+      if (record[field] !== undefined && record[field] !== null) (request as Record<string, unknown>)[field] = record[field];
+    }
+    return fetchThrough(this.accessor, request).then(
+      (loaded) => {
+        const text = new TextDecoder().decode(loaded.body);
+        if (loaded.status < 200 || loaded.status > 299) throw new HttpStatusError(loaded.status, loaded.statusText, loaded.headers, text);
+        return text;
+      },
+      (failure: unknown) => {
+        throw asError(failure);
+      },
+    );
+  }
+
+  /** A request object set up from the tunnel's record, and the payload to send through it. */
+  getActiveSyncRequest(record: TunnelRequestRecord): { req: XhrApi; payload: unknown } {
+    const req = new XhrApi(this.accessor);
+    req.open(record.method ?? 'GET', record.url, true);
+    if (isRecord(record.headers)) for (const [name, value] of Object.entries(record.headers)) req.setRequestHeader(name, value);
+    req.responseType = record.responseType ?? 'arraybuffer';
+    req.requestId = record.requestId ?? '';
+    if (record.timeout !== undefined && record.timeout !== null) req.timeout = record.timeout;
+    if (record.ssl_no_cert !== undefined && record.ssl_no_cert !== null) req.ssl_no_cert = record.ssl_no_cert;
+    if (record.ntlm_keep_alive !== undefined && record.ntlm_keep_alive !== null) req.ntlm_keep_alive = record.ntlm_keep_alive;
+    if (typeof record.textPayload === 'string' && record.textPayload !== '') req.textPayload = record.textPayload;
+    const asBody = record.body !== undefined && record.body !== null;
+    req.payloadIsBase64 = !asBody;
+    return { req, payload: asBody ? record.body : record.base64 };
+  }
+}

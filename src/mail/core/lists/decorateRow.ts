@@ -1,0 +1,53 @@
+// Turns an engine conversation row into the deeply frozen row the user interface gets, with
+// author pictures.
+import { accountIdFromId } from '../../db/ids';
+import { deepFreeze } from '../constants/deepFreeze';
+import { hostContacts, hostSettings } from '../bridge2/hostContract';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type DecoratedAuthor = { contactInfo: { image?: unknown }; address?: unknown; name?: unknown };
+export type DecoratedRow = Readonly<Record<string, any>> & {
+  readonly isReplyable: boolean;
+  readonly accountId: string;
+  readonly authors: readonly DecoratedAuthor[];
+};
+
+/** The account id of a conversation id: the text before the first ".". */
+export function accountIdFromConvId(id: unknown): string {
+  return accountIdFromId(typeof id === 'string' ? id : id === undefined || id === null ? '' : String(id));
+}
+
+const present = (value: unknown): boolean => value !== undefined && value !== null;
+
+export function decorateRow(row: unknown, _second: unknown, options: { lookupImage(address: unknown): unknown }): DecoratedRow {
+  const text = JSON.stringify(row);
+  const copy: Record<string, any> = text === undefined ? {} : (JSON.parse(text) ?? {});
+  const authors = Array.isArray(copy.authors) ? copy.authors.filter(present) : [];
+  const decorated: DecoratedAuthor[] = authors.map((author: any) => {
+    const image = present(author.address) ? options.lookupImage(author.address) : undefined;
+    const out: DecoratedAuthor = { contactInfo: present(image) ? { image } : {} };
+    if (present(author.address)) out.address = author.address;
+    if (present(author.name)) out.name = author.name;
+    return out;
+  });
+  const result = { isReplyable: false, ...copy, accountId: accountIdFromConvId(copy.id), authors: decorated };
+  return deepFreeze(result) as DecoratedRow;
+}
+
+/**
+ * The author's picture from the host's contacts, looked up for the account selected in the
+ * interface; nothing when any piece is missing.
+ */
+export function lookupAuthorImage(address: unknown): unknown {
+  try {
+    const contacts = hostContacts();
+    const settings = hostSettings();
+    if (typeof contacts?.lookup !== 'function' || typeof settings?.selectedAccountEmail !== 'function') return undefined;
+    const selected = settings.selectedAccountEmail();
+    if (!present(selected) || selected === '' || !present(address) || address === '') return undefined;
+    const found = contacts.lookup(String(selected), String(address));
+    return found && present(found.image) ? found.image : undefined;
+  } catch {
+    return undefined;
+  }
+}

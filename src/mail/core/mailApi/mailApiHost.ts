@@ -1,0 +1,277 @@
+// Puts the mail API object together: the runtime (client classes and small services), the
+// dependency record the verb modules receive, and the object itself with the nine verb
+// modules installed.
+import { mix } from '../primitives/emitter';
+import { readWindowOrGlobal } from '../pageGlobals';
+import { CONST_EVENTS } from '../services/analytics';
+import { emitUiEvent } from '../bridge2/uiEvents';
+import { feedSliceFromSubscription } from '../bridge2/feedSlice';
+import { VERB_INSTALLERS } from '../bridge2/verbModules';
+import { configModify } from '../bridge2/rootConfig';
+import { hostConfig, hasCapability } from '../bridge2/hostContract';
+import { universeMethod, viaUniverse, type RootReader } from '../bridge2/verbs';
+import type { Ctor, MailApi, MailApiDeps, MailApiRuntime, Subscription } from '../bridge2/types';
+import { feedWindowedView, messageOf } from './feedWindowedView';
+import { whenRegistry, whenViewFactory } from './slots';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type MailApiClasses = Partial<
+  Pick<
+    MailApiRuntime,
+    'ConversationsListView' | 'MessagesListView' | 'MailMessage' | 'AccountsViewSlice' | 'FoldersListView' | 'MessageComposition' | 'AccountCreationHelper' | 'autodiscover'
+  >
+>;
+
+const registeredClasses: MailApiClasses = {};
+
+/** Where the client classes and the discovery function are registered by their modules. */
+export function registerMailApiClasses(classes: MailApiClasses): void {
+  Object.assign(registeredClasses, classes);
+}
+
+/** Standard base64 of the text taken as one byte per character. */
+export function base64(text: string): string {
+  const input = String(text);
+  if (typeof btoa === 'function') {
+    try {
+      return btoa(input);
+    } catch {
+      // characters above one byte: keep their low byte, as the encoder below does
+    }
+  }
+  const table = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let out = '';
+  for (let i = 0; i < input.length; i += 3) {
+    const a = input.charCodeAt(i) & 0xff;
+    const b = i + 1 < input.length ? input.charCodeAt(i + 1) & 0xff : NaN;
+    const c = i + 2 < input.length ? input.charCodeAt(i + 2) & 0xff : NaN;
+    const n = (a << 16) | ((b || 0) << 8) | (c || 0);
+    out += table[(n >> 18) & 63]! + table[(n >> 12) & 63]!;
+    out += Number.isNaN(b) ? '=' : table[(n >> 6) & 63]!;
+    out += Number.isNaN(c) ? '=' : table[n & 63]!;
+  }
+  return out;
+}
+
+export type RuntimeOptions = { getAccountItems?: () => any[]; root?: any; classes?: MailApiClasses };
+
+export function makeMailApiRuntime(options: RuntimeOptions = {}): MailApiRuntime {
+  const classes = { ...registeredClasses, ...options.classes };
+  return {
+    ConversationsListView: classes.ConversationsListView,
+    MessagesListView: classes.MessagesListView,
+    MailMessage: classes.MailMessage,
+    AccountsViewSlice: classes.AccountsViewSlice,
+    FoldersListView: classes.FoldersListView,
+    MessageComposition: classes.MessageComposition,
+    AccountCreationHelper: classes.AccountCreationHelper,
+    autodiscover: classes.autodiscover,
+    base64,
+    installEmitter: <T extends object>(object: T) => mix(object) as T,
+    getAccountItems: options.getAccountItems ?? (() => []),
+    sendAnalytics(record: unknown) {
+      try {
+        const universe = readWindowOrGlobal('universe') as any;
+        if (universe && typeof universe.sendAnalytics === 'function') universe.sendAnalytics(record);
+        else if (options.root && typeof options.root.sendAnalytics === 'function') options.root.sendAnalytics(record);
+      } catch {
+        // analytics never fail the caller
+      }
+    },
+    moveFunnelEvent: CONST_EVENTS.EVENT_MOVE_FUNNEL,
+    accountRemoveFailureEvent: CONST_EVENTS.EVENT_ACCOUNT_REMOVE_FAILURE,
+  };
+}
+
+/** Feeds a slice or folder view from a subscription opened once the registry exists. */
+function feedFromRegistry(target: any, open: (registry: any) => Promise<Subscription> | Subscription, tag: string, log: (...a: unknown[]) => void): void {
+  whenRegistry((registry) => {
+    if (!registry) return;
+    let released = false;
+    let dispose: (() => void) | undefined;
+    const ownRelease = typeof target.release === 'function' ? target.release : undefined;
+    target.release = function (argument?: unknown) {
+      if (!released) {
+        released = true;
+        dispose?.();
+      }
+      return ownRelease?.call(target, argument);
+    };
+    Promise.resolve()
+      .then(() => open(registry))
+      .then(
+        (subscription) => {
+          if (released) subscription.release();
+          else dispose = feedSliceFromSubscription(subscription, target);
+        },
+        (error: unknown) => log('[bridge2][' + tag + '] open failed: ' + messageOf(error)),
+      );
+  });
+}
+
+export function assembleMailApiDeps(
+  runtime: MailApiRuntime,
+  options: { getUniverse: RootReader; readGlobal: (name: string) => unknown; log?: (...args: unknown[]) => void },
+): MailApiDeps {
+  const log = options.log ?? (() => {});
+  return {
+    ...runtime,
+    getUniverse: options.getUniverse,
+    feedConversations(view, query) {
+      whenRegistry((registry) => {
+        if (registry) feedWindowedView(view, () => registry.openFolderConversationsSearch(query), { log });
+      });
+    },
+    feedMessages(view, a, b, c) {
+      whenRegistry((registry) => {
+        if (registry) feedWindowedView(view, () => registry.openConversationMessages(a, b, c), { log });
+      });
+    },
+    feedAccounts(slice) {
+      feedFromRegistry(slice, (registry) => registry.openAccounts(), 'feedAccounts', log);
+    },
+    feedFolders(accountId, view) {
+      feedFromRegistry(view, (registry) => registry.openFolders(accountId), 'feedFolders', log);
+    },
+    clearListView(payload) {
+      emitUiEvent('clearListView', payload);
+    },
+    getItemAndTrackUpdates(kind, id, callback) {
+      return new Promise((resolve, reject) => {
+        whenViewFactory((factory) => {
+          try {
+            Promise.resolve(factory.getItemAndTrackUpdates(kind, id, callback)).then(resolve, reject);
+          } catch (error) {
+            reject(error);
+          }
+        });
+      });
+    },
+    refreshAllTocs() {
+      whenViewFactory((factory) => factory?.refreshAllTocs?.());
+    },
+    clientGlobal: (name) => options.readGlobal(name),
+    defer: (fn, ms) => setTimeout(fn, ms),
+    log,
+  };
+}
+
+/** A client account's address, for the lookup by address. */
+const addressOf = (account: any): unknown => account?.emailAddress ?? account?.address ?? account?.name;
+const sameAddress = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+
+/** The mail API object, with the nine verb modules installed. */
+export function buildMailApi(deps: MailApiDeps): MailApi {
+  const waiting = new Map<string, Array<(account: unknown) => void>>();
+  const findById = (id: string) => deps.getAccountItems().find((account) => account && account.id === id);
+  const accounts = {
+    get items(): any[] {
+      return deps.getAccountItems();
+    },
+    getAccountById: (id: string) => findById(id),
+    eventuallyGetAccountById(id: string): Promise<any> {
+      const found = findById(id);
+      if (found) return Promise.resolve(found);
+      return new Promise((resolve) => {
+        const list = waiting.get(id) ?? [];
+        list.push(resolve);
+        waiting.set(id, list);
+      });
+    },
+    /** Call when the account list changed: waiters of accounts now known complete. */
+    accountsChanged(): void {
+      for (const [id, list] of [...waiting]) {
+        const found = findById(id);
+        if (!found) continue;
+        waiting.delete(id);
+        for (const resolve of list) resolve(found);
+      }
+    },
+  };
+
+  const conversationListViews = new Map<string, any>();
+  const messagesListViews = new Map<unknown, any>();
+  const reader = deps.getUniverse;
+
+  const api: MailApi = deps.installEmitter({
+    _nextHandle: 1,
+    _trackedItemHandles: new Map(),
+    accounts,
+    eventuallyGetAccountById: (id: string) => accounts.eventuallyGetAccountById(id),
+    eventuallyGetAccountByAddress: (address: string) =>
+      Promise.resolve(deps.getAccountItems().find((account) => account && sameAddress(addressOf(account), address))),
+    _liveBodies: { conversationListViews, messagesListViews },
+    config: {},
+    modifyConfig(changes: Record<string, unknown>) {
+      Object.assign(api.config, changes);
+      return viaUniverse(reader, 'modifyConfig', (root) => configModify(root, changes));
+    },
+    async getConfig(): Promise<{ result: string }> {
+      if (hasCapability('config', 'get')) return { result: String((await hostConfig().get()) ?? '') };
+      const root = reader();
+      const exposed = root && typeof root.exposeConfigForClient === 'function' ? root.exposeConfigForClient() : root?.config;
+      return { result: JSON.stringify(exposed ?? {}) };
+    },
+    getFilteredListView(folderId: unknown, options: { filter?: any } = {}, count?: unknown, _flag?: unknown, contextId: unknown = 'default') {
+      const View: Ctor | undefined = deps.ConversationsListView;
+      if (typeof View !== 'function') throw new TypeError('bridge2 getFilteredListView: no ConversationsListView');
+      const ctx = contextId === undefined || contextId === null ? 'default' : String(contextId);
+      conversationListViews.get(ctx)?.release?.();
+      const handle = api._nextHandle++;
+      const view = new View(api, handle, options.filter?.cluster ?? 'none', ctx);
+      view.UIContextId = ctx;
+      view.folderId = folderId;
+      view.filtering = { ...(options.filter ?? {}) };
+      view.visibleDesired = count;
+      api._trackedItemHandles.set(handle, { obj: view });
+      conversationListViews.set(ctx, view);
+      const ownRelease = view.release;
+      view.release = function (argument?: unknown) {
+        if (conversationListViews.get(ctx) === view) conversationListViews.delete(ctx);
+        return typeof ownRelease === 'function' ? ownRelease.call(view, argument) : undefined;
+      };
+      deps.feedConversations(view, { folderId, filter: view.filtering, count, ctx });
+      return view;
+    },
+    getFolderConversationList(ctx: unknown, folderId: unknown, options: { filter?: any }, count: unknown) {
+      return api.getFilteredListView(folderId, options, count, false, ctx);
+    },
+    releaseAndRefreshAllConvListViews() {
+      for (const [ctx, view] of [...conversationListViews]) refreshView(ctx, view);
+    },
+    releaseAndRefreshDefaultConvListView() {
+      const view = conversationListViews.get('default');
+      if (view) refreshView('default', view);
+    },
+    createAccount(details: any, domainRecord: unknown, _a: unknown, _b: unknown, reason: unknown) {
+      return Promise.resolve(api.tryToCreateAccount(details, domainRecord, null, reason, details?.accountId));
+    },
+    _downloadAttachments(record: Record<string, unknown>) {
+      return Promise.resolve(
+        viaUniverse(reader, '_downloadAttachments', (root) => universeMethod(root, '_downloadAttachments', 'downloadMessageAttachments')(record)),
+      );
+    },
+    sendAnalytics: (record: unknown) => deps.sendAnalytics(record),
+  });
+
+  function refreshView(ctx: string, view: any): void {
+    const folderId = view.folderId;
+    const filtering = view.filtering;
+    const count = view.visibleDesired;
+    view.release?.();
+    api.getFilteredListView(folderId, { filter: filtering }, count, false, ctx);
+  }
+
+  for (const install of VERB_INSTALLERS) install(api, deps);
+  return api;
+}
+
+export type ConstructOptions = { getUniverse?: RootReader; getAccountItems?: () => any[]; classes?: MailApiClasses };
+
+/** The page's mail API object. */
+export function constructMailApiHost(options: ConstructOptions = {}): MailApi {
+  const getUniverse: RootReader = options.getUniverse ?? (() => readWindowOrGlobal('universe'));
+  const runtime = makeMailApiRuntime({ getAccountItems: options.getAccountItems, classes: options.classes });
+  const deps = assembleMailApiDeps(runtime, { getUniverse, readGlobal: readWindowOrGlobal, log: () => {} });
+  return buildMailApi(deps);
+}
