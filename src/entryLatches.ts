@@ -1,19 +1,19 @@
-// Boot latches of the page: a promise on the page's global object and its resolver beside it.
-// A latch is created only where its global is absent, so whichever installer runs first owns
-// it and later ones keep it; resolving twice has no further effect.
-
-type LatchGlobals = {
-  openDbReady?: Promise<void>;
-  openDbReadyResolve?: () => void;
-};
+// The entry latch module: the latches the page needs before any other of its modules
+// initialises, then the base compatibility layer. `openDbReady` is made here only.
+import { installBaseCompat } from './boot/baseCompat';
+import { ensureLatch } from './boot/latchCore';
 
 /** Creates `openDbReady` and `openDbReadyResolve` where absent; answers the latch in place. */
 export function ensureOpenDbReady(): Promise<void> {
-  const page = globalThis as LatchGlobals;
-  if (page.openDbReady === undefined) {
-    let resolve!: () => void;
-    page.openDbReady = new Promise<void>((done) => (resolve = done));
-    page.openDbReadyResolve = () => resolve();
-  }
-  return page.openDbReady;
+  return ensureLatch('openDbReady') as Promise<void>;
+}
+
+/** The latches of the entry, each where absent, then the base layer. */
+export function installEntryLatches(): void {
+  ensureLatch('baseLoadedPromise');
+  ensureLatch('webLibReady');
+  ensureLatch('gclReady');
+  ensureOpenDbReady();
+  ensureLatch('umgAppletReady');
+  installBaseCompat();
 }

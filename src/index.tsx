@@ -1,30 +1,41 @@
-// First version of the renderer entry: a start screen and one log line to the host.
-// The privileged bridge is claimed first, before anything else runs.
+// The page's entry. The desktop bridge is claimed by the first module evaluated; the entry
+// latches and the base layer follow before any other module of the page initialises.
 import './services/desktopBridge';
+import { stopWatchingModuleInit } from './boot/entryLatchModule';
+import './boot/iconFontAssets';
+import { AppRegistry } from 'react-native';
+import { appJson } from './boot/launchFlags';
+import { createRootComponent } from './AppRoot';
+import { appendEntryStyles, ensureProcessRecord } from './boot/entryStyles';
+import { runStartup, startupSequence } from './boot/runStartup';
+import { publishPageHelpers } from './boot/pageHelpers';
+import { installIconFontFaces } from './components/icons/iconFonts';
+import { i18n } from './i18n';
+import { createAppStore } from './redux/store';
 import { installSqliteOpener } from './services/sqlite';
-import { AppRegistry, StyleSheet, Text, View } from 'react-native';
+import { writeLog } from './services/pageLog';
 
-type LogBridge = { writeToMainLog?: (message: unknown, level?: string) => void };
+ensureProcessRecord();
+appendEntryStyles();
+installIconFontFaces();
+(globalThis as { __WEB_MOBILE_BREAKPOINT__?: number }).__WEB_MOBILE_BREAKPOINT__ = 1024;
 
-function StartScreen() {
-  return (
-    <View style={styles.screen} testID="start-screen">
-      <Text style={styles.title} testID="start-title">Corvane</Text>
-      <Text style={styles.subtitle}>Your mail is getting ready.</Text>
-    </View>
-  );
-}
+const store = createAppStore();
+AppRegistry.registerComponent(appJson.name, () => createRootComponent(store, i18n));
+AppRegistry.runApplication(appJson.name, { initialProps: {}, rootTag: document.getElementById('app-root') });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f4f6fb' },
-  title: { fontSize: 32, fontWeight: '600', color: '#1d2a44' },
-  subtitle: { marginTop: 8, fontSize: 16, color: '#56627a' },
-});
-
-AppRegistry.registerComponent('Corvane', () => StartScreen);
-AppRegistry.runApplication('Corvane', { rootTag: document.getElementById('app-root') });
-
-void installSqliteOpener({ exposeWipe: import.meta.env.DEV });
-
-const bridge = (globalThis as { windowControlBridge?: LogBridge }).windowControlBridge;
-bridge?.writeToMainLog?.('[renderer] start screen shown', 'info');
+runStartup(
+  startupSequence({
+    afterTelemetry: [
+      ['publishPageHelpers', publishPageHelpers],
+      [
+        'installSqliteOpener',
+        () =>
+          installSqliteOpener({ exposeWipe: import.meta.env.DEV }).catch((error: unknown) => {
+            writeLog(`[sqlite] opener failed: ${error instanceof Error ? error.message : String(error)}`, 'error');
+          }),
+      ],
+    ],
+  }),
+);
+stopWatchingModuleInit();

@@ -1,0 +1,52 @@
+// The root component: the error boundary around the application body. Loading this module
+// installs the page's error handlers and the handling of notification actions of a killed app.
+import { lazy, Suspense, type ComponentType } from 'react';
+import { Provider } from 'react-redux';
+import { I18nextProvider } from 'react-i18next';
+import type { i18n as I18n } from 'i18next';
+import { ThemeProvider } from '../components/theme/ThemeProvider';
+import { isKestrowBrand } from '../utils/brand';
+import { AppBody } from './AppBody';
+import { AppErrorBoundary } from './AppErrorBoundary';
+import { installAppErrorHandlers, installKilledNotificationActions } from './errorHandlers';
+import { SafeAreaFrame } from './SafeAreaFrame';
+
+export { AppErrorBoundary } from './AppErrorBoundary';
+export { ErrorFallbackScreen } from './ErrorFallbackScreen';
+export { SafeAreaFrame } from './SafeAreaFrame';
+export { handleErrorBoundaryCrashed, installAppErrorHandlers, installKilledNotificationActions, reportAppError } from './errorHandlers';
+
+installAppErrorHandlers();
+installKilledNotificationActions();
+
+const TrackingExplanationModalHost = lazy(() => import('./TrackingExplanationModalHost'));
+
+export function AppRoot() {
+  return (
+    <AppErrorBoundary>
+      <SafeAreaFrame>
+        <AppBody />
+      </SafeAreaFrame>
+      {isKestrowBrand() ? (
+        <Suspense fallback={null}>
+          <TrackingExplanationModalHost />
+        </Suspense>
+      ) : null}
+    </AppErrorBoundary>
+  );
+}
+
+/** The component the entry registers: the store, translations and theme around the root. */
+export function createRootComponent(store: Parameters<typeof Provider>[0]['store'], translations: I18n): ComponentType {
+  return function RootComponent() {
+    return (
+      <Provider store={store}>
+        <I18nextProvider i18n={translations}>
+          <ThemeProvider>
+            <AppRoot />
+          </ThemeProvider>
+        </I18nextProvider>
+      </Provider>
+    );
+  };
+}

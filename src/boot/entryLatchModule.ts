@@ -1,0 +1,12 @@
+// Loaded by the entry right after the desktop bridge: notes when the page's script began,
+// watches for errors while the modules initialise, then installs the entry latches and the
+// base compatibility layer.
+import { installEntryLatches } from '../entryLatches';
+import { watchModuleInitErrors } from './launchFlags';
+
+const page = globalThis as { scriptStartTime?: unknown };
+if (typeof page.scriptStartTime !== 'number') page.scriptStartTime = Date.now();
+
+export const stopWatchingModuleInit = watchModuleInitErrors();
+
+installEntryLatches();

@@ -1,0 +1,36 @@
+// The entry's style element: the icon font faces, unset scrollbar tracks and the centring of
+// the context-menu drawing.
+import { ICON_FONT_FAMILIES, iconFontAssets } from './iconFontAssets';
+
+export const ENTRY_STYLE_ID = 'entry-styles';
+
+export function entryStyleText(): string {
+  const faces = ICON_FONT_FAMILIES.flatMap((family) => {
+    const url = iconFontAssets[family];
+    return url ? [`@font-face { font-family: "${family}"; src: url("${url}") format("truetype"); font-display: block; }`] : [];
+  });
+  return [
+    ...faces,
+    '::-webkit-scrollbar-track { background: unset !important; }',
+    'div:has(> #context_menu_svg_container) { align-self: center; }',
+  ].join('\n');
+}
+
+/** Appends the style element to the document head once. */
+export function appendEntryStyles(doc: Document | undefined = globalThis.document): HTMLStyleElement | undefined {
+  if (!doc?.head) return undefined;
+  const existing = doc.getElementById(ENTRY_STYLE_ID);
+  if (existing) return existing as HTMLStyleElement;
+  const style = doc.createElement('style');
+  style.id = ENTRY_STYLE_ID;
+  style.type = 'text/css';
+  style.textContent = entryStyleText();
+  doc.head.appendChild(style);
+  return style;
+}
+
+/** A minimal process record for code that reads the environment mode. */
+export function ensureProcessRecord(): void {
+  const page = globalThis as { process?: unknown };
+  if (page.process === undefined) page.process = { env: { NODE_ENV: 'production' } };
+}

@@ -1,0 +1,53 @@
+// The launch record shared by the whole page, read and written in place, and the timing
+// records of the in-list ads, which only phone builds fill.
+
+export interface LaunchFlags {
+  isColdStart: boolean;
+  openedFromNotification: boolean;
+  openedFromDeepLink: boolean;
+  didResumeFromBackground: boolean;
+  warmRecreatePending: boolean;
+  /** The first error thrown while the page's modules initialised. */
+  moduleInitError?: unknown;
+}
+
+export const launchFlags: LaunchFlags = {
+  isColdStart: true,
+  openedFromNotification: false,
+  openedFromDeepLink: false,
+  didResumeFromBackground: false,
+  warmRecreatePending: false,
+};
+
+/** Notes the first error thrown while the page's modules initialised; later ones are ignored. */
+export function noteModuleInitError(error: unknown): void {
+  if (launchFlags.moduleInitError === undefined) launchFlags.moduleInitError = error;
+}
+
+export interface AdTimeline {
+  started: boolean;
+  requestedAt: number;
+  loadedAt: number;
+  shownAt: number;
+}
+
+export interface ListTimeline {
+  started: boolean;
+  firstRenderAt: number;
+  firstItemsAt: number;
+}
+
+export const adTimeline: AdTimeline = { started: false, requestedAt: 0, loadedAt: 0, shownAt: 0 };
+export const listTimeline: ListTimeline = { started: false, firstRenderAt: 0, firstItemsAt: 0 };
+
+/** The application name record: the name the root is registered and run under. */
+export const appJson = Object.freeze({ name: 'Pannikel', displayName: 'Pannikel' });
+
+/** Notes the first uncaught error until the returned function is called (module initialisation). */
+export function watchModuleInitErrors(): () => void {
+  const target = globalThis as { addEventListener?: (t: string, l: (e: ErrorEvent) => void) => void; removeEventListener?: (t: string, l: (e: ErrorEvent) => void) => void };
+  if (typeof target.addEventListener !== 'function') return () => {};
+  const listener = (event: ErrorEvent) => noteModuleInitError(event.error ?? event.message);
+  target.addEventListener('error', listener);
+  return () => target.removeEventListener?.('error', listener);
+}

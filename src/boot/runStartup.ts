@@ -1,0 +1,61 @@
+// Runs the start-up steps in their binding order, each as a timed boot phase, and writes the
+// summary after the last one. A failed step is recorded and logged; the others still run.
+import { writeLog } from '../services/pageLog';
+import { logBootSummary, runPhase } from './bootTiming';
+import { installBootLatches, installBootSignalRehoming } from './latches';
+import * as steps from './startupSteps';
+
+export type StartupStep = readonly [name: string, step: () => unknown];
+
+/** The steps in order: push handlers first, the bridge and the listeners last. */
+export function startupSequence(extra: { afterTelemetry?: readonly StartupStep[]; beforeListeners?: readonly StartupStep[] } = {}): StartupStep[] {
+  return [
+    ['installBootLatches', installBootLatches],
+    ['registerPushHandlers', steps.registerPushHandlers],
+    ['installDebugLog', steps.installDebugLog],
+    ['armTelemetry', steps.armTelemetry],
+    ['sendBootstrapTelemetry', steps.sendBootstrapTelemetry],
+    ...(extra.afterTelemetry ?? []),
+    ['startAnalytics', steps.startAnalytics],
+    ['registerBackgroundFetch', steps.registerBackgroundFetch],
+    ['verifyStoredClientSettings', steps.verifyStoredClientSettings],
+    ['setColdStartFlags', steps.setColdStartFlags],
+    ['applyConfigTweaks', steps.applyConfigTweaks],
+    ['silenceDevLogBox', steps.silenceDevLogBox],
+    ['installDomainParser', steps.installDomainParser],
+    ['enableGlobalLayoutAnimations', steps.enableGlobalLayoutAnimations],
+    ['installMailCounters', steps.installMailCounters],
+    ['applyMdmPoliciesEarly', steps.applyMdmPoliciesEarly],
+    ['listenForNativeExecute', steps.listenForNativeExecute],
+    ['exposeNativeModules', steps.exposeNativeModules],
+    ['configureNetwork', steps.configureNetwork],
+    ['installNotesSurface', steps.installNotesSurface],
+    ['installSettingsSyncPoster', steps.installSettingsSyncPoster],
+    ['applyTextSelectablePolicy', steps.applyTextSelectablePolicy],
+    ['reportWebDeviceData', steps.reportWebDeviceData],
+    ['logBundleExecuted', steps.logBundleExecuted],
+    ['installBootSignalRehoming', installBootSignalRehoming],
+    ...(extra.beforeListeners ?? []),
+    ['startBridgeAndListeners', steps.startBridgeAndListeners],
+  ];
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Runs every step; answers the names of the steps that failed. */
+export function runStartup(sequence: readonly StartupStep[] = startupSequence()): string[] {
+  const failed: string[] = [];
+  for (const [name, step] of sequence) {
+    try {
+      const result = runPhase(name, step);
+      if (result && typeof (result as Promise<unknown>).then === 'function') {
+        (result as Promise<unknown>).then(undefined, (error: unknown) => writeLog(`[startup] ${name} failed later: ${messageOf(error)}`, 'error'));
+      }
+    } catch (error) {
+      failed.push(name);
+      writeLog(`[startup] ${name} failed: ${messageOf(error)}`, 'error');
+    }
+  }
+  logBootSummary();
+  return failed;
+}

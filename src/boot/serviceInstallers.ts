@@ -1,0 +1,50 @@
+// Installers the base layer calls for the service applets and the chat layer. Those parts load
+// later and bring their own stores; until then these only set up what callers reach at once.
+import { ensureApp, getGclApplet } from './neighbours/appObject';
+import { getWebLib } from './neighbours/webLib';
+
+export interface SyncSettingsHelper {
+  /** Runs tasks over the sync settings storage one after another, in call order. */
+  run<T>(task: (storage: unknown) => T | Promise<T>): Promise<T>;
+}
+
+/** Creates `syncSettingsHelper` of `app` once; later calls answer the same helper. */
+export function installSyncSettingsHelper(): SyncSettingsHelper {
+  const app = ensureApp();
+  const existing = app.syncSettingsHelper as SyncSettingsHelper | undefined;
+  if (existing && typeof existing.run === 'function') return existing;
+  let chain: Promise<unknown> = Promise.resolve();
+  const helper: SyncSettingsHelper = {
+    run(task) {
+      const next = chain.then(() => task(getWebLib()?.storage?.syncSettings));
+      chain = next.catch(() => {});
+      return next;
+    },
+  };
+  app.syncSettingsHelper = helper;
+  return helper;
+}
+
+let systemMessagesInstalled = false;
+
+/** The socket client's system messages; their store comes with the socket client. */
+export function installSystemMessages(): boolean {
+  if (systemMessagesInstalled) return false;
+  systemMessagesInstalled = true;
+  return true;
+}
+
+/** Hands a sender classification update to the applet when it takes one; else ignored. */
+export function handleGclUpdateEvent(event: unknown): unknown {
+  const handler = getGclApplet()?.handleUpdateEvent;
+  return typeof handler === 'function' ? (handler as (event: unknown) => unknown)(event) : undefined;
+}
+
+let remoteCommandsInstalled = false;
+
+/** The remote commands; their store comes with the socket client. */
+export function installRemoteCommands(): boolean {
+  if (remoteCommandsInstalled) return false;
+  remoteCommandsInstalled = true;
+  return true;
+}

@@ -1,0 +1,292 @@
+// The start-up steps. Each installs one thing on the page or starts one background activity;
+// the runner times each as a boot phase. Phone-only work meets the desktop's inert substitutes.
+import EventEmitter from 'eventemitter3';
+import { UIManager } from 'react-native';
+import { getDomain } from 'tldts';
+import { installNativeBridge, installNativeCallbacks } from '../services/nativeBridge';
+import { installBridgeTripwire, installIalTombstones } from '../services/ialGuards';
+import { nativeLog, initInfraLogger, writeLog, armNotifTrace, launchLog } from '../services/pageLog';
+import { setSettingsPoster } from '../settings/settingsPersistence';
+import { isKestrowBrand } from '../utils/brand';
+import { safeStringify } from '../utils/brand/safeStringify';
+import { kvStorage } from '../utils/kvStorage';
+import { getLocalStorage, readLocalText } from '../utils/kvStorage/webStorage';
+import { orbinAiAddress } from '../utils/orbinAi';
+import { isAndroid, isIOS } from '../utils/platform';
+import { pauseService, startService, startServiceIfNeeded } from '../utils/serviceFunctions';
+import { trySendTelemetryIdentifiers } from '../utils/telemetryIdentifiers';
+import { appConfig } from './appConfig';
+import { logBundleExecuted as writeBundleLog } from './bootTiming';
+import { debugLog, installDebugLogGlobals } from './debugLog';
+import { isDevDist } from './devDist';
+import { BackgroundFetch, messaging } from './inertServices';
+import { launchFlags } from './launchFlags';
+import { getLatch } from './latchCore';
+import { initializeAppLifecycleListeners } from './lifecycleListeners';
+import { createMailCounters } from './mailCounters';
+import { dispatchNativeExecute, nativeExecuteRefusalText } from './nativeExecute';
+import { getNativeModules } from './neighbours/nativeModules';
+import { installNotesPolyfills, RICH_SURFACE_HTML, setRichSurfaceSource } from './neighbours/notesSurface';
+import { isCallable, isRecord, readPageGlobal } from './neighbours/pageGlobal';
+import { getPostSyncSettings } from './neighbours/settingsService';
+import { setAdFooterVariationProvider } from './neighbours/analytics';
+import { loadOnDemand } from './onDemand';
+import { loadTranslations } from './translations';
+
+type Page = Record<string, unknown> & { scriptStartTime?: number; nativeStartTime?: number };
+const page = globalThis as Page;
+
+/** A numbered start-up tag, written in development builds only. */
+export function startupTag(n: number, text?: string): void {
+  if (!isDevDist()) return;
+  nativeLog(text ? `[startup][index][${n}] ${text}` : `[startup][index][${n}]`);
+}
+
+const isPhone = (): boolean => isAndroid() || isIOS();
+
+// ---------------------------------------------------------------- push messages
+
+let pushChain: Promise<unknown> = Promise.resolve();
+let pushMessageHandler: (message: unknown) => unknown = () => undefined;
+
+/** The handling of one push message (phone builds). */
+export function setPushMessageHandler(handler: (message: unknown) => unknown): void {
+  pushMessageHandler = handler;
+}
+
+/** Appends one message's handling to the chain: one after another, a failure does not stop the next. */
+export function handlePushMessage(message: unknown): Promise<unknown> {
+  pushChain = pushChain.then(() => pushMessageHandler(message)).catch(() => undefined);
+  return pushChain;
+}
+
+export function registerPushHandlers(): void {
+  startupTag(1);
+  const service = messaging();
+  service.onMessage(handlePushMessage);
+  service.setBackgroundMessageHandler(handlePushMessage);
+  startupTag(2);
+}
+
+// ---------------------------------------------------------------- telemetry and analytics
+
+export function armTelemetry(): void {
+  startupTag(3);
+  const DMInterface = getNativeModules().DMInterface;
+  const dataLoaded = page.dataLoadedPromise as Promise<unknown> | undefined;
+  dataLoaded?.then(
+    () => trySendTelemetryIdentifiers({ DMInterface, source: 'dataLoadedPromise' }),
+    () => undefined,
+  );
+  const scriptStart = typeof page.scriptStartTime === 'number' ? page.scriptStartTime : Date.now();
+  const reported = DMInterface?.nativeStartTime;
+  page.nativeStartTime = typeof reported === 'number' && Number.isFinite(reported) ? reported : scriptStart;
+  debugLog(1, `[${Date.now() - scriptStart}][step 1] done ${scriptStart - page.nativeStartTime}`);
+}
+
+export function sendBootstrapTelemetry(): void {
+  startupTag(4);
+  trySendTelemetryIdentifiers({ DMInterface: getNativeModules().DMInterface, source: 'bootstrap' });
+  startupTag(5);
+}
+
+export const AD_FOOTER_VARIATION_KEY = 'ad_footer_variation';
+
+export function startAnalytics(): void {
+  initInfraLogger();
+  setAdFooterVariationProvider(() => kvStorage.getString(AD_FOOTER_VARIATION_KEY));
+  // Loading the applet arms its flush; the flush on leaving the foreground is for phones only.
+  void loadOnDemand('analyticsApplet');
+  const webLibReady = getLatch('webLibReady');
+  // A failed load is not caught: it surfaces as a failure of the page.
+  void webLibReady?.then(() => {
+    void loadOnDemand('umgApplet');
+    void loadOnDemand('keyManager');
+  });
+}
+
+// ---------------------------------------------------------------- phone services
+
+export function registerBackgroundFetch(): void {
+  void BackgroundFetch.configure({ minimumFetchInterval: 15 }, () => undefined, () => undefined);
+}
+
+export function verifyStoredClientSettings(): void {
+  if (!isPhone()) return;
+  // Phone builds repair the stored client settings against the stored account data here.
+}
+
+export function setColdStartFlags(): void {
+  launchFlags.isColdStart = true;
+  launchFlags.openedFromNotification = false;
+  launchFlags.openedFromDeepLink = false;
+  launchFlags.didResumeFromBackground = false;
+}
+
+// ---------------------------------------------------------------- configuration
+
+function storedKestrowFlag(): boolean | undefined {
+  const text = getLocalStorage() ? readLocalText('isKestrow') : kvStorage.getString('isKestrow');
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) === true;
+  } catch {
+    return undefined;
+  }
+}
+
+export function applyConfigTweaks(): void {
+  page.isKestrow = storedKestrowFlag() ?? isKestrowBrand();
+  appConfig.orbinaiAddress = orbinAiAddress();
+}
+
+export function installDebugLog(): void {
+  installDebugLogGlobals();
+}
+
+export function silenceDevLogBox(): void {}
+
+/** The registrable domain of a host name, or null. */
+export function parseDomain(host: unknown): string | null {
+  if (typeof host !== 'string' || host === '') return null;
+  return getDomain(host) ?? null;
+}
+
+export function installDomainParser(): void {
+  page.parseDomain = parseDomain;
+}
+
+export function enableGlobalLayoutAnimations(): void {
+  (UIManager as { setLayoutAnimationEnabledExperimental?: (on: boolean) => void }).setLayoutAnimationEnabledExperimental?.(true);
+}
+
+export function installMailCounters(): void {
+  try {
+    page.mailCounters = createMailCounters();
+  } catch {
+    // the counters are optional
+  }
+}
+
+export function applyMdmPoliciesEarly(): void {
+  void Promise.resolve()
+    .then(() => {
+      const mdm = getNativeModules().MDMConfig;
+      if (mdm && isCallable(mdm.applyPolicies)) return mdm.applyPolicies();
+      return undefined;
+    })
+    .catch(() => undefined);
+}
+
+// ---------------------------------------------------------------- native hosts
+
+export function listenForNativeExecute(): void {
+  const emitter = new EventEmitter();
+  getNativeModules().nativeRequests?.addListener('execute', (event) => void emitter.emit('execute', event));
+  page.myEmitter = emitter;
+  emitter.on('execute', (event: unknown) => {
+    const infra = getLatch('infraLoadedPromise') ?? Promise.resolve();
+    void infra.then(() => {
+      const outcome = dispatchNativeExecute(event);
+      if (!outcome.ok) writeLog(nativeExecuteRefusalText(outcome), 'warn');
+    });
+  });
+}
+
+export function exposeNativeModules(): void {
+  const { DMInterface, MDMConfig } = getNativeModules();
+  if (DMInterface) page.DMInterface = DMInterface;
+  if (MDMConfig) page.MDMConfig = MDMConfig;
+  if (DMInterface && isPhone() && typeof DMInterface.openedFromNotification === 'boolean') {
+    launchFlags.openedFromNotification = DMInterface.openedFromNotification;
+    armNotifTrace('js-boot');
+    launchLog('js-boot', { openedFromNotification: launchFlags.openedFromNotification });
+  }
+}
+
+/** The reachability probe of the network hook; it does not run under the desktop host. */
+export const reachabilityProbe = { enabled: true };
+
+export function configureNetwork(): void {
+  if (readPageGlobal('generalBridge') !== undefined) reachabilityProbe.enabled = false;
+}
+
+// ---------------------------------------------------------------- features
+
+export function installNotesSurface(): void {
+  installNotesPolyfills();
+  setRichSurfaceSource({ html: RICH_SURFACE_HTML });
+}
+
+/** Posts all settings once the base latch has settled; a failing post is ignored. */
+export function postAllSettings(settings: unknown): Promise<void> {
+  const base = getLatch('baseLoadedPromise') ?? Promise.resolve();
+  return base
+    .then(() => getPostSyncSettings()?.(settings))
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
+export function installSettingsSyncPoster(): void {
+  setSettingsPoster((settings) => postAllSettings(settings));
+}
+
+export const TEXT_SELECTABLE_STYLE_ID = 'text-selectable-policy';
+
+/**
+ * With the feature flag `disableTextCopy`, no text is selectable. The toolkit's text component
+ * is a module export that cannot be replaced, so the policy is a style rule over every element,
+ * which outranks a text's own `selectable`.
+ */
+export function applyTextSelectablePolicy(): void {
+  try {
+    const text = kvStorage.getString('featureFlags');
+    if (text === undefined) return;
+    const flags = JSON.parse(text) as unknown;
+    if (!isRecord(flags) || flags.disableTextCopy !== true) return;
+    const doc = globalThis.document;
+    if (!doc || doc.getElementById(TEXT_SELECTABLE_STYLE_ID)) return;
+    const style = doc.createElement('style');
+    style.id = TEXT_SELECTABLE_STYLE_ID;
+    style.textContent = '* { -webkit-user-select: none !important; user-select: none !important; }';
+    doc.head.appendChild(style);
+  } catch (error) {
+    writeLog(`Error setting selectable to false: ${safeStringify(error) ?? String(error)}`, 'error');
+  }
+}
+
+export function reportWebDeviceData(): void {
+  const bridge = readPageGlobal('generalBridge');
+  if (!isRecord(bridge) || !isCallable(bridge.dataLoaded)) return;
+  const text = readLocalText('device');
+  let record: unknown = {};
+  if (text !== undefined) {
+    try {
+      record = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isRecord(record)) return;
+  }
+  bridge.dataLoaded(record);
+}
+
+export function logBundleExecuted(): void {
+  writeBundleLog();
+}
+
+/** The bridge module, the translation module and the lifecycle listeners. */
+export function startBridgeAndListeners(): void {
+  startupTag(9);
+  installNativeBridge();
+  installNativeCallbacks();
+  installIalTombstones();
+  installBridgeTripwire();
+  startupTag(10);
+  loadTranslations();
+  startupTag(11);
+  initializeAppLifecycleListeners({ startService, startServiceIfNeeded, pauseService });
+  startupTag(12, 'Global listeners initialized');
+}

@@ -1,0 +1,172 @@
+// The facade a native host may call into (`__nativeBridge`) and the operation callbacks through
+// which a native host answers an operation by its id. The desktop host calls neither; they serve
+// hosts that embed the page natively.
+import { getNativeModules } from '../boot/neighbours/nativeModules';
+import { getUniverse } from '../boot/neighbours/universe';
+import { pageService } from './pageServices';
+
+/** A reply of a native operation. */
+export interface OperationStatusEnvelope {
+  func?: string;
+  event?: string;
+  json: string | OperationStatusJson;
+}
+
+export interface OperationStatusJson {
+  op_id: number;
+  status: number | string;
+  response?: unknown;
+  error?: unknown;
+}
+
+export type OperationCallback = (error: unknown, result?: unknown) => void;
+
+type CallbackGlobals = {
+  ial_op_id_callbacks?: Record<number, OperationCallback>;
+  callbackIdHandler?: { proxy?: (envelope: OperationStatusEnvelope) => void; [member: string]: unknown };
+};
+
+const page = globalThis as CallbackGlobals & Record<string, unknown>;
+
+function callbackTable(): Record<number, OperationCallback> {
+  if (typeof page.ial_op_id_callbacks !== 'object' || page.ial_op_id_callbacks === null) page.ial_op_id_callbacks = {};
+  return page.ial_op_id_callbacks;
+}
+
+let nextOpId = 1;
+
+/** Registers a callback under the next free operation id and answers the id. */
+export function createCallback(
+  resolve: (result: unknown) => void,
+  reject: (error: unknown) => void,
+  timer?: ReturnType<typeof setTimeout> | null,
+  custom?: OperationCallback,
+): number {
+  const table = callbackTable();
+  let id = nextOpId;
+  while (Object.hasOwn(table, id)) id += 1;
+  nextOpId = id + 1;
+  table[id] =
+    custom ??
+    ((error, result) => {
+      if (timer !== undefined && timer !== null) clearTimeout(timer);
+      if (error) reject(error);
+      else resolve(result);
+    });
+  return id;
+}
+
+/** A pending waiter and the operation id whose reply settles it. */
+export function getWaiterAndOpId(): { waiter: Promise<unknown>; op_id: number } {
+  let op_id = 0;
+  const waiter = new Promise<unknown>((resolve, reject) => {
+    op_id = createCallback(resolve, reject);
+  });
+  return { waiter, op_id };
+}
+
+const parsed = (value: unknown): unknown => (typeof value === 'string' ? (JSON.parse(value) as unknown) : value);
+
+/** Settles one operation from its reply; other envelopes and unknown ids are ignored. */
+export function proxy(envelope: OperationStatusEnvelope): void {
+  if (typeof envelope !== 'object' || envelope === null) return;
+  const json = parsed(envelope.json) as Partial<OperationStatusJson> | null;
+  const kind = envelope.event ?? envelope.func;
+  if (kind !== 'operationStatus' || typeof json !== 'object' || json === null) return;
+  const table = callbackTable();
+  const id = Number(json.op_id);
+  if (!Object.hasOwn(table, id)) return;
+  const response = parsed(json.response);
+  const error = parsed(json.error);
+  const body = response !== undefined && response !== null ? response : error;
+  const callback = table[id]!;
+  delete table[id];
+  const status = Number(json.status);
+  if (status === 200) callback(null, body);
+  else if (status === 409) {
+    const withCode = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    withCode.code = 409;
+    callback(null, withCode);
+  } else callback(body);
+}
+
+/** The callback table and the hook whose `proxy` receives every reply. */
+export function installNativeCallbacks(): void {
+  callbackTable();
+  if (typeof page.callbackIdHandler?.proxy === 'function') return;
+  if (typeof page.callbackIdHandler !== 'object' || page.callbackIdHandler === null) page.callbackIdHandler = {};
+  page.callbackIdHandler.proxy = proxy;
+}
+
+// ---------------------------------------------------------------- the native facade
+
+function engineCall(name: string, ...args: unknown[]): unknown {
+  const fn = getUniverse()?.[name];
+  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).apply(getUniverse(), args) : undefined;
+}
+
+function swallowing(run: () => unknown): unknown {
+  try {
+    const result = run();
+    if (result && typeof (result as Promise<unknown>).then === 'function') return (result as Promise<unknown>).catch(() => undefined);
+    return result;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Posts a message to the native host, when one is there. */
+function nativePost(name: string, data: unknown): void {
+  const post = getNativeModules().DMInterface?.nativePost;
+  if (typeof post === 'function') (post as (name: string, data: unknown) => void)(name, data);
+}
+
+export const NATIVE_FACADE_MEMBERS = Object.freeze({
+  setNetworkState: (state: unknown) => engineCall('setNetworkState', state),
+  setInfraLogLevelDebug: () => engineCall('setInfraLogLevel', 'debug'),
+  setInfraLogLevelNone: () => engineCall('setInfraLogLevel', 'none'),
+  writePerfLog: (text: unknown) => engineCall('writePerfLog', text),
+  openWidgetContexts: (a: unknown, b: unknown, c: unknown) => swallowing(() => engineCall('openWidgetContexts', a, b, c)),
+  openFolder: (folderId: unknown) => swallowing(() => pageService('listOperations')?.openFolder?.(folderId)),
+  handleDM2LocalMessages: (data: unknown) => swallowing(() => engineCall('handleDM2LocalMessages', data)),
+  syncAllAccounts: () => engineCall('syncAllAccounts'),
+  updateDM2MigrationProgress: (progress: unknown) => nativePost('updateDM2MigrationProgress', progress),
+  receiveResponseToInfraFromMobile: (_value?: unknown) => undefined,
+});
+
+export const NATIVE_PASS_THROUGH = Object.freeze(['onTcpData', 'onTcpEnd', 'onTcpError', 'pushSyncMessage', 'pushSyncMessages', 'writeInfraLog']);
+
+function createFacade(): object {
+  const target = Object.create(null) as object;
+  return new Proxy(target, {
+    get(_t, property) {
+      if (typeof property !== 'string') return undefined;
+      if (Object.hasOwn(NATIVE_FACADE_MEMBERS, property)) return NATIVE_FACADE_MEMBERS[property as keyof typeof NATIVE_FACADE_MEMBERS];
+      if (!NATIVE_PASS_THROUGH.includes(property)) return undefined;
+      const engine = getUniverse();
+      const member = engine?.[property];
+      return typeof member === 'function' ? (member as (...a: unknown[]) => unknown).bind(engine) : member;
+    },
+    has(_t, property) {
+      return typeof property === 'string' && (Object.hasOwn(NATIVE_FACADE_MEMBERS, property) || NATIVE_PASS_THROUGH.includes(property));
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  });
+}
+
+let facade: object | undefined;
+
+/** Defines the read-only `__nativeBridge` once per page; a failed definition is tried again later. */
+export function installNativeBridge(): boolean {
+  if (facade) return false;
+  const candidate = createFacade();
+  try {
+    Object.defineProperty(globalThis, '__nativeBridge', { configurable: true, enumerable: false, get: () => candidate });
+  } catch {
+    return false;
+  }
+  facade = candidate;
+  return true;
+}
