@@ -1,0 +1,134 @@
+// HTTP proxy bench: a 20 MB body downloaded and uploaded through perform-fetch
+// (channel registry with structured clone, base64 both ways, as the page sees
+// it) against a direct request with node's http. Each variant runs in a
+// process of its own so that its peak memory is its own.
+// Usage: npx tsx host/services/ipc/bench/performFetch.ts [--mb=20] [--runs=5]
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { createChannelRegistry } from '../../../../shell/core/channelRegistry.js';
+import type { ChannelEvent } from '../../../../shell/types.js';
+import { createHttpClient } from '../../../utils/http/httpClient.js';
+import type { HostLog } from '../../../utils/logger/index.js';
+import { registerFetchIpc, type FetchReply } from '../fetchIpc.js';
+
+const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
+const megabytes = Number(arg('mb', '20'));
+const runs = Number(arg('runs', '5'));
+const size = megabytes * 1024 * 1024;
+
+interface Figures {
+  variant: string;
+  downloadMs: number;
+  uploadMs: number;
+  peakRssMb: number;
+  peakHeapMb: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function direct(origin: string, path: string, body?: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${origin}${path}`, { method: body ? 'POST' : 'GET', agent: new http.Agent({ keepAlive: false }) }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve(Buffer.concat(chunks)));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function child(variant: string, origin: string): Promise<void> {
+  let peakHeap = 0;
+  const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed)), 5);
+  const upload = Buffer.alloc(size, 0x61);
+  let get: () => Promise<number>;
+  let post: () => Promise<number>;
+  if (variant === 'direct') {
+    get = async () => (await direct(origin, '/body')).length;
+    post = async () => (await direct(origin, '/echo-length', upload)).length;
+  } else {
+    const channels = createChannelRegistry();
+    const quiet = () => {};
+    const log: HostLog = { error: quiet, warn: quiet, info: quiet, verbose: quiet, debug: quiet, silly: quiet };
+    registerFetchIpc({ channels, log, httpClient: createHttpClient(), flagImageOrigin: 'https://flags.invalid' });
+    const main = { id: 'main' };
+    const event = { sender: { mainFrame: main }, senderFrame: main } as unknown as ChannelEvent;
+    const invoke = async (request: unknown) => (await channels.dispatchInvoke(event, 'perform-fetch', [request])) as FetchReply;
+    // The page decodes the reply's base64 as it would.
+    get = async () => Buffer.from((await invoke({ url: `${origin}/body` })).data ?? '', 'base64').length;
+    post = async () => (await invoke({ url: `${origin}/echo-length`, method: 'POST', base64: upload.toString('base64') })).status;
+  }
+  const time = async (work: () => Promise<number>) => {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      await work();
+      times.push(performance.now() - start);
+    }
+    return median(times);
+  };
+  const downloadMs = await time(get);
+  const uploadMs = await time(post);
+  clearInterval(sampler);
+  const figures: Figures = {
+    variant,
+    downloadMs,
+    uploadMs,
+    peakRssMb: process.resourceUsage().maxRSS / 1024,
+    peakHeapMb: peakHeap / 1024 / 1024,
+  };
+  process.stdout.write(`${JSON.stringify(figures)}\n`);
+}
+
+async function parent(): Promise<void> {
+  const body = Buffer.alloc(size, 0x62);
+  const server = http.createServer((req, res) => {
+    if (req.url === '/body') {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
+      return res.end(body);
+    }
+    let length = 0;
+    req.on('data', (c: Buffer) => (length += c.length));
+    req.on('end', () => res.end(String(length)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const self = fileURLToPath(import.meta.url);
+  const results: Figures[] = [];
+  for (const variant of ['direct', 'perform-fetch']) {
+    // Asynchronous children: the server answers from this process's event loop.
+    results.push(await runChild(self, variant, origin));
+  }
+  server.close();
+  const [d, p] = results as [Figures, Figures];
+  console.log(`${megabytes} MB body, median of ${runs} runs, each variant in its own process`);
+  console.log('variant         download ms   upload ms   peak RSS MB   peak heap MB');
+  for (const r of results) {
+    console.log(`${r.variant.padEnd(15)} ${r.downloadMs.toFixed(1).padStart(11)} ${r.uploadMs.toFixed(1).padStart(11)} ${r.peakRssMb.toFixed(0).padStart(13)} ${r.peakHeapMb.toFixed(0).padStart(14)}`);
+  }
+  console.log(`perform-fetch / direct: download ×${(p.downloadMs / d.downloadMs).toFixed(2)}, upload ×${(p.uploadMs / d.uploadMs).toFixed(2)}, peak RSS ×${(p.peakRssMb / d.peakRssMb).toFixed(2)}`);
+}
+
+function runChild(self: string, variant: string, origin: string): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    const args = ['--import', 'tsx', self, `--child=${variant}`, `--origin=${origin}`, `--mb=${megabytes}`, `--runs=${runs}`];
+    const proc = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    proc.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    proc.on('error', reject);
+    proc.on('close', (code) => {
+      const line = out.trim().split('\n').find((l) => l.startsWith('{'));
+      if (code !== 0 || !line) return reject(new Error(`${variant} bench failed (exit ${code})`));
+      resolve(JSON.parse(line) as Figures);
+    });
+  });
+}
+
+const childVariant = arg('child', '');
+if (childVariant) await child(childVariant, arg('origin', ''));
+else await parent();
