@@ -19,6 +19,8 @@ import type {
   MenuItemOptions,
   MessageBoxOptions,
   NotificationOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
   PermissionCheckHandler,
   PermissionRequestHandler,
   PrivilegedScheme,
@@ -37,6 +39,7 @@ import type {
   WindowOpenResponse,
   WindowOptions,
 } from '../types.js';
+import { runFileDialog } from './fileDialog.js';
 import { findChromium } from './findChromium.js';
 import { decodeArgs, encodeArgs } from './wire.js';
 
@@ -1285,11 +1288,16 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         const opts = (b ?? a) as MessageBoxOptions;
         return messageBox(parent, opts);
       },
-      async showOpenDialog() {
-        throw new Error('File dialogs are not available on this shell backend yet');
+      async showOpenDialog(a, b) {
+        const opts = (b ?? (a && !('webContents' in a) ? a : {})) as OpenDialogOptions;
+        if (!backend.context) throw new Error('The app is not ready');
+        return runFileDialog(backend.context, { ...opts, mode: 'open' });
       },
-      async showSaveDialog() {
-        throw new Error('File dialogs are not available on this shell backend yet');
+      async showSaveDialog(a, b) {
+        const opts = (b ?? (a && !('webContents' in a) ? a : {})) as SaveDialogOptions;
+        if (!backend.context) throw new Error('The app is not ready');
+        const result = await runFileDialog(backend.context, { ...opts, mode: 'save' });
+        return result.canceled ? { canceled: true } : { canceled: false, filePath: result.filePaths[0] };
       },
     },
     screen: {
