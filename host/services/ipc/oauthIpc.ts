@@ -7,7 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { ShellChannels, ShellOs, ShellSession, ShellSessions, ShellWindow, ShellWindows } from '../../../shell/types.js';
 import { isInternalEmit } from '../../security/mainFrameGate.js';
 import type { HostLog } from '../../utils/logger/index.js';
-import { DEFAULT_OAUTH_PROVIDERS, type OAuthProviderSettings } from '../../utils/oauthProviders.js';
+import type { OAuthProviderSettings } from '../../utils/oauthProviders.js';
 
 export interface OauthIpcDeps {
   channels: ShellChannels;
@@ -18,8 +18,9 @@ export interface OauthIpcDeps {
   appName: string;
   iconPath: string;
   isDevToolsAllowed: boolean;
-  log?: Pick<HostLog, 'info' | 'warn' | 'error'>;
-  providers?: OAuthProviderSettings;
+  log: Pick<HostLog, 'info' | 'warn' | 'error'>;
+  /** Provider origins and sign-in options (settings). */
+  providers: OAuthProviderSettings;
 }
 
 /** The page's sign-in request. */
@@ -138,7 +139,7 @@ interface WindowProvider {
 
 export function registerOauthIpc(deps: OauthIpcDeps): void {
   const { channels, windows, sessions, os, log } = deps;
-  const p = deps.providers ?? DEFAULT_OAUTH_PROVIDERS;
+  const p = deps.providers;
 
   async function exchange(tokenUrl: string, form: Pairs): Promise<unknown> {
     const response = await deps.fetch(tokenUrl, { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: formOf(form) });
@@ -158,14 +159,14 @@ export function registerOauthIpc(deps: OauthIpcDeps): void {
   channels.on('oauth-response', (...args: unknown[]) => {
     // Only the host's own deep-link handler emits this; a page never reaches it.
     if (!isInternalEmit(args[0])) {
-      log?.error('[security] oauth-response from a page dropped');
+      log.error('[security] oauth-response from a page dropped');
       return;
     }
     const response = args[0] as OAuthResponse | undefined;
     const state = response && typeof response.state === 'string' ? response.state : null;
     const waiter = state !== null ? googleWaiters.get(state) : undefined;
     if (!waiter) {
-      log?.warn('[oauth] google: a sign-in return matched no waiting sign-in and was dropped');
+      log.warn('[oauth] google: a sign-in return matched no waiting sign-in and was dropped');
       return;
     }
     waiter(response as OAuthResponse);
@@ -206,7 +207,7 @@ export function registerOauthIpc(deps: OauthIpcDeps): void {
       googleWaiters.get(state)?.({ code: null, error: null, state });
       throw new Error(`The browser could not be opened for sign-in: ${(error as Error).message}`);
     }
-    log?.info('[oauth] google: sign-in opened in the browser');
+    log.info('[oauth] google: sign-in opened in the browser');
     const response = await returned;
     if (response.error) throw new Error(response.error);
     if (!response.code) throw new Error('Google sign-in returned no code');
@@ -311,7 +312,7 @@ export function registerOauthIpc(deps: OauthIpcDeps): void {
       webPreferences: { session, sandbox: true, contextIsolation: true, nodeIntegration: false, webSecurity: true, devTools: deps.isDevToolsAllowed },
     });
     const contents = window.webContents;
-    log?.info(`[oauth] ${provider.name}: sign-in window opened`);
+    log.info(`[oauth] ${provider.name}: sign-in window opened`);
 
     return new Promise<unknown>((resolve, reject) => {
       let settled = false;
@@ -353,7 +354,7 @@ export function registerOauthIpc(deps: OauthIpcDeps): void {
         event.preventDefault();
         const params = new URL(target).searchParams;
         if (params.get('state') !== state) {
-          log?.warn(`[oauth] ${provider.name}: a return without this sign-in's state was ignored`);
+          log.warn(`[oauth] ${provider.name}: a return without this sign-in's state was ignored`);
           return;
         }
         const code = params.get('code');
@@ -372,7 +373,7 @@ export function registerOauthIpc(deps: OauthIpcDeps): void {
       };
       contents.on('will-redirect', onRedirect);
       window.on('closed', onClosed);
-      window.loadURL(url).catch((error: unknown) => log?.warn(`[oauth] ${provider.name}: the sign-in page did not load: ${(error as Error)?.message ?? String(error)}`));
+      window.loadURL(url).catch((error: unknown) => log.warn(`[oauth] ${provider.name}: the sign-in page did not load: ${(error as Error)?.message ?? String(error)}`));
     });
   }
 
