@@ -34,7 +34,7 @@ import { createHttpClient } from './utils/http/httpClient.js';
 import { computeBundleId, computeDevToolsAllowed, editionFor, isStoreBuild, sanitizePrintTitle } from './utils/hostIdentity.js';
 import type { HostLog } from './utils/logger/index.js';
 import { loadMailStorePathPrefix } from './utils/mailStorePath.js';
-import { readFlagImageOrigin } from './utils/oauthProviders.js';
+import { readFlagImageOrigin, readOAuthProviderSettings } from './utils/oauthProviders.js';
 import { openHostSettingsStore } from './utils/settingsStore.js';
 
 /** The process events the host listens to. */
@@ -219,7 +219,7 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
       changelog,
       scheduledNotifications,
       spellCheck,
-      keyChainPc: options.services?.keyChainPc ?? createKeyChainPc(shell.keychain),
+      keyChainPc: options.services?.keyChainPc ?? createKeyChainPc(shell.keychain, { serviceName: app.name }),
       soundPlayer: options.services?.soundPlayer ?? createSoundPlayer(),
       createToastApi: options.services?.createToastApi ?? createToastApi,
     },
@@ -507,6 +507,8 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
     appName: app.name,
     iconPath: join(options.paths.assetsDir, 'icons', edition.windowIcon),
     isDevToolsAllowed,
+    log,
+    providers: readOAuthProviderSettings(env),
   });
   modules.registerMediaPermissionsIpc(ctx);
 
