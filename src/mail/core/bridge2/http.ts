@@ -74,7 +74,7 @@ type Loaded = { status: number; statusText: string; headers: Record<string, stri
 
 function loadedFrom(reply: FetchReply): Loaded {
   const headers: Record<string, string> = {};
-  if (isRecord(reply.headers)) for (const [name, value] of Object.entries(reply.headers)) headers[name.toLowerCase()] = String(value);
+  if (isRecord(reply.headers)) for (const [name, value] of Object.entries(reply.headers)) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
   let body: Uint8Array;
   if (typeof reply.data === 'string') body = base64ToBytes(reply.data);
   else if (typeof reply.message === 'string') body = new TextEncoder().encode(reply.message);

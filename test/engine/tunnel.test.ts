@@ -1,0 +1,219 @@
+// The ActiveSync tunnel and the HTTP manager against a loopback server: first through the
+// host's own proxy channel on the memory shell (behind a stand-in for the bridge method), then
+// over a small stand-in `performFetch` that answers the way the proxy does: a 2xx reply
+// resolves, any other status rejects with the reply (headers and body text), a transport
+// failure rejects with a reply that has no response.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fakeLogger, stubPage } from '../../src/mail/core/testSupport';
+import { ActiveSyncTunnel, getTunnelHttpManager } from '../../src/mail/core/bridge2/ActiveSyncTunnel';
+import { HttpManager, HttpStatusError, setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/core/bridge2/http';
+import { createMemoryShell } from '../../shell/memory/index.js';
+import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
+import { createHttpClient } from '../../host/utils/http/httpClient.js';
+import { recordingLog } from '../../host/utils/http/testing.js';
+
+let server: Server;
+let base: string;
+const seen: Array<{ method?: string; url?: string; headers: Record<string, unknown>; body: Buffer }> = [];
+
+async function standInPerformFetch(request: FetchRequest): Promise<FetchReply> {
+  let response: Response;
+  try {
+    response = await fetch(request.url, {
+      method: request.method ?? 'GET',
+      headers: request.headers as Record<string, string>,
+      body: request.base64 ? Buffer.from(request.base64, 'base64') : request.textPayload,
+    });
+  } catch (error) {
+    throw { status: 500, statusText: 'Internal Server Error', headers: {}, error: (error as Error).message };
+  }
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => (headers[name] = value));
+  const body = Buffer.from(await response.arrayBuffer());
+  if (response.status >= 200 && response.status <= 299) {
+    return { status: response.status, statusText: response.statusText, headers, data: body.toString('base64') };
+  }
+  throw { status: response.status, statusText: response.statusText, headers, error: 'Request failed with status code ' + response.status, message: body.toString('utf8') };
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) });
+      if (req.url === '/challenge') {
+        res.writeHead(401, 'Unauthorized', { 'WWW-Authenticate': 'NTLM TlRMTVNTUAACAAAA', 'Content-Type': 'text/plain' });
+        res.end('denied');
+      } else if (req.url === '/bytes') {
+        res.writeHead(200, { 'Content-Type': 'application/vnd.ms-sync.wbxml', 'X-Seen-Length': String(Buffer.concat(chunks).length) });
+        res.end(Buffer.from([3, 1, 106, 0]));
+      } else {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        res.end('hello ' + req.method);
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = 'http://127.0.0.1:' + (server.address() as AddressInfo).port;
+  setPerformFetchAccessor(() => standInPerformFetch);
+});
+
+afterAll(async () => {
+  setPerformFetchAccessor(null);
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  seen.length = 0;
+});
+
+function loaded(tunnel: ActiveSyncTunnel): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tunnel.onload = () => resolve();
+    tunnel.onerror = (error) => reject(error);
+  });
+}
+
+describe('ActiveSyncTunnel', () => {
+  it('a 401 challenge from the server reaches onload with its header and body', async () => {
+    const tunnel = new ActiveSyncTunnel();
+    tunnel.open('POST', base + '/challenge');
+    tunnel.setRequestHeader('Authorization', 'NTLM TlRMTVNTUAABAAAA');
+    tunnel.responseType = 'text';
+    const done = loaded(tunnel);
+    await tunnel.send(btoa('body'));
+    await done;
+    expect(tunnel.status).toBe(401);
+    expect(tunnel.statusText).toBe('Unauthorized');
+    expect(tunnel.getResponseHeader('WWW-Authenticate')).toBe('NTLM TlRMTVNTUAACAAAA');
+    expect(tunnel.getAllResponseHeaders()).toContain('www-authenticate: NTLM TlRMTVNTUAACAAAA\r\n');
+    expect(tunnel.responseText).toBe('denied');
+    expect(tunnel.response).toBeUndefined();
+    expect(seen[0]!.headers.authorization).toBe('NTLM TlRMTVNTUAABAAAA');
+  });
+
+  it('sends object headers as JSON and the data as the base64 body; the default response is an array buffer', async () => {
+    const asked = vi.spyOn(getTunnelHttpManager(), 'getActiveSyncRequest');
+    const tunnel = new ActiveSyncTunnel();
+    tunnel.open('POST', base + '/bytes');
+    tunnel.setRequestHeader('X-Options', { a: [1, 2] });
+    tunnel.setRequestHeader('X-Count', 3);
+    const done = loaded(tunnel);
+    await tunnel.send(Buffer.from([9, 8, 7]).toString('base64'));
+    await done;
+    expect(asked.mock.calls[0]![0]).toMatchObject({ responseType: 'arraybuffer', requestId: tunnel.requestId, body: null });
+    expect(seen[0]!.headers['x-options']).toBe('{"a":[1,2]}');
+    expect(seen[0]!.headers['x-count']).toBe('3');
+    expect([...seen[0]!.body]).toEqual([9, 8, 7]);
+    expect(tunnel.response).toBeInstanceOf(ArrayBuffer);
+    expect([...new Uint8Array(tunnel.response as ArrayBuffer)]).toEqual([3, 1, 106, 0]);
+    expect(tunnel.responseText).toBeUndefined();
+  });
+
+  it('a header value that cannot become JSON is logged and left out', () => {
+    const logger = fakeLogger();
+    stubPage({ logger });
+    const tunnel = new ActiveSyncTunnel();
+    tunnel.open('GET', base);
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    tunnel.setRequestHeader('X-Bad', circular);
+    expect(tunnel.headers).toEqual({});
+    expect(logger.warn).toHaveBeenCalledWith('[ActiveSyncTunnel][setRequestHeader] could not stringify value', circular);
+  });
+
+  it('handlers are taken when it sends: a later one is not seen', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+
+    const before = vi.fn();
+    const first = new ActiveSyncTunnel();
+    first.open('GET', 'http://127.0.0.1:' + port + '/');
+    first.onerror = before;
+    await first.send('');
+    expect(before).toHaveBeenCalledTimes(1);
+    expect(before.mock.calls[0]![0]).toBeInstanceOf(Error);
+
+    const late = vi.fn();
+    const second = new ActiveSyncTunnel();
+    second.open('GET', 'http://127.0.0.1:' + port + '/');
+    const sending = second.send('');
+    second.onerror = late;
+    await sending;
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it('abort before the reply drops it', async () => {
+    const tunnel = new ActiveSyncTunnel();
+    tunnel.open('GET', base + '/');
+    tunnel.onload = vi.fn();
+    tunnel.onabort = vi.fn();
+    const sending = tunnel.send('');
+    tunnel.abort();
+    await sending;
+    expect(tunnel.onabort).toHaveBeenCalledTimes(1);
+    expect(tunnel.onload).not.toHaveBeenCalled();
+  });
+});
+
+describe('HttpManager', () => {
+  it('answers the body text, and an unsuccessful status as an error with its response', async () => {
+    const manager = new HttpManager();
+    await expect(manager.sendHttpRequest({ url: base + '/', method: 'PUT', textPayload: 'x' })).resolves.toBe('hello PUT');
+    expect(seen[0]!.body.toString()).toBe('x');
+    const failure = await manager.sendHttpRequest({ url: base + '/challenge' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpStatusError);
+    expect(failure).toMatchObject({ status: 401, responseText: 'denied', headers: { 'www-authenticate': 'NTLM TlRMTVNTUAACAAAA' } });
+  });
+
+  it('without the host proxy fails with a clear error', async () => {
+    const manager = new HttpManager(() => undefined);
+    await expect(manager.sendHttpRequest({ url: base })).rejects.toThrow('[http] the host HTTP proxy is not available');
+  });
+});
+
+describe('through the host proxy channel', () => {
+  it('a 401 NTLM challenge reaches the tunnel as a load with its header', async () => {
+    const shell = createMemoryShell();
+    registerFetchIpc({ channels: shell.channels, log: recordingLog(), httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });
+    const window = shell.windows.create();
+    // the bridge method: resolves a reply without `error`, rejects with the reply otherwise
+    const performFetch = async (request: FetchRequest): Promise<FetchReply> => {
+      const reply = (await window.webContents.invokeFromPage('perform-fetch', [request])) as FetchReply;
+      if (reply && reply.error) throw reply;
+      return reply;
+    };
+    setPerformFetchAccessor(() => performFetch);
+    try {
+      const tunnel = new ActiveSyncTunnel();
+      tunnel.open('POST', base + '/challenge');
+      tunnel.setRequestHeader('Authorization', 'NTLM TlRMTVNTUAABAAAA');
+      const done = loaded(tunnel);
+      await tunnel.send(btoa('<wbxml/>'));
+      await done;
+      expect(tunnel.status).toBe(401);
+      expect(tunnel.getResponseHeader('www-authenticate')).toBe('NTLM TlRMTVNTUAACAAAA');
+      expect(new TextDecoder().decode(tunnel.response as ArrayBuffer)).toBe('denied');
+      expect(seen[0]!.headers.authorization).toBe('NTLM TlRMTVNTUAABAAAA');
+      expect(seen[0]!.body.toString()).toBe('<wbxml/>');
+
+      const ok = new ActiveSyncTunnel();
+      ok.open('POST', base + '/bytes');
+      ok.responseType = 'text';
+      const okDone = loaded(ok);
+      await ok.send(btoa('abc'));
+      await okDone;
+      expect(ok.status).toBe(200);
+      expect(ok.getResponseHeader('x-seen-length')).toBe('3');
+    } finally {
+      setPerformFetchAccessor(() => standInPerformFetch);
+    }
+  });
+});
