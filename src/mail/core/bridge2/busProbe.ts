@@ -95,3 +95,4 @@ export function __stopBusProbeTimer(): void {
 setPageGlobal('__busProbe', busProbe);
 
 export default busProbe;
+export { busProbe as __busProbe };
