@@ -1,6 +1,6 @@
 // The root component: the error boundary around the application body. Loading this module
 // installs the page's error handlers and the handling of notification actions of a killed app.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import { I18nextProvider } from 'react-i18next';
 import type { i18n as I18n } from 'i18next';
@@ -21,7 +21,19 @@ installKilledNotificationActions();
 
 const TrackingExplanationModalHost = lazy(() => import('./TrackingExplanationModalHost'));
 
+/** Marks the first mount of the root for the start-up timing. */
+function useRootMountedMark(): void {
+  useEffect(() => {
+    try {
+      if (performance.getEntriesByName('root-mounted').length === 0) performance.mark('root-mounted');
+    } catch {
+      // no user timing in this environment
+    }
+  }, []);
+}
+
 export function AppRoot() {
+  useRootMountedMark();
   return (
     <AppErrorBoundary>
       <SafeAreaFrame>

@@ -6,6 +6,11 @@ import { watchModuleInitErrors } from './launchFlags';
 
 const page = globalThis as { scriptStartTime?: unknown };
 if (typeof page.scriptStartTime !== 'number') page.scriptStartTime = Date.now();
+try {
+  performance.mark('script-start');
+} catch {
+  // no user timing in this environment
+}
 
 export const stopWatchingModuleInit = watchModuleInitErrors();
 

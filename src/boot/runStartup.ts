@@ -1,7 +1,7 @@
 // Runs the start-up steps in their binding order, each as a timed boot phase, and writes the
 // summary after the last one. A failed step is recorded and logged; the others still run.
 import { writeLog } from '../services/pageLog';
-import { logBootSummary, runPhase } from './bootTiming';
+import { getBootPhaseTimings, logBootSummary, runPhase } from './bootTiming';
 import { installBootLatches, installBootSignalRehoming } from './latches';
 import * as steps from './startupSteps';
 
@@ -57,5 +57,6 @@ export function runStartup(sequence: readonly StartupStep[] = startupSequence())
     }
   }
   logBootSummary();
+  (globalThis as { getBootPhaseTimings?: unknown }).getBootPhaseTimings = getBootPhaseTimings;
   return failed;
 }
