@@ -11,6 +11,7 @@ import { logError, logInfo, logWarn, setVerboseLogging } from './engineLog';
 import { mixManager } from './mixManagers';
 import { getInfraLoadedResolve, getUserReg, setPageGlobal } from './pageGlobals';
 import { errorToString } from './primitives/errors';
+import { makeDigestHeader, parseDigestChallenge, type DigestChallenge, type DigestRequest } from './util/digest';
 
 type TaskManagers = NonNullable<BootUniverse['taskManagerManagment']> & {
   scheduleNonPersistentTasks?: (tasks: RawTask[]) => unknown;
@@ -108,6 +109,16 @@ export class MailUniverse implements BootUniverse {
   /** The configuration as the user interface sees it, without secret fields. */
   exposeConfigForClient(): EngineConfig {
     return withoutSecrets(this.config ?? {});
+  }
+
+  /** The Digest authorization header answering a server's challenge (the CalDAV client). */
+  makeDigestHeader(request: DigestRequest): string {
+    return makeDigestHeader(request);
+  }
+
+  /** The Digest challenge of a `www-authenticate` value, or nothing. */
+  parseDigestChallenge(header: unknown): DigestChallenge | undefined {
+    return parseDigestChallenge(header);
   }
 
   /** Plans a grow that was held back until the account's groups loaded. */
