@@ -1,0 +1,57 @@
+// ms per `__update` of a conversations list view: 200 updates of a 500-row window, each
+// moving the window by 5 rows, against building the rows' `MailConversation` objects alone.
+// Run: npx tsx src/mail/client/bench/updateWindow.ts
+import { ConversationsListView } from '../ConversationsListView';
+import { MailConversation, type ConversationWireRep } from '../MailConversation';
+
+const WINDOW = 500;
+const UPDATES = 200;
+const STEP = 5;
+
+function rowsAt(offset: number, serial: number): ConversationWireRep[] {
+  return Array.from({ length: WINDOW }, (_, i) => {
+    const n = offset + i;
+    return {
+      id: 'acc.c' + n,
+      date: 1_700_000_000_000 - n * 60_000,
+      subject: 'Subject ' + n + ' / ' + serial,
+      messageCount: 1 + (n % 4),
+      hasUnread: n % 3 === 0,
+      authors: [{ name: 'Person ' + (n % 50), address: 'p' + (n % 50) + '@example.com' }],
+      app: { tidbits: [{ id: 'acc.c' + n + '.m0', date: 1_700_000_000_000 - n * 60_000, isRead: false, author: { name: 'P', address: 'p@x' } }] },
+    };
+  });
+}
+
+const payloads = Array.from({ length: UPDATES }, (_, u) => ({ rows: rowsAt(u * STEP, u), tocMeta: { refreshTS: null }, complete: false, totalCount: 10_000 }));
+const api = { _cleanupContext: () => true, sendConversationListViewData: () => undefined };
+
+function timeUpdates(): number {
+  const view = new ConversationsListView(api, 1, null, 'default');
+  const start = performance.now();
+  for (const payload of payloads) view.__update(payload);
+  const ms = performance.now() - start;
+  view.release();
+  return ms / UPDATES;
+}
+
+function timeBuildingAlone(): number {
+  const start = performance.now();
+  let kept = 0;
+  for (const payload of payloads) {
+    for (const row of payload.rows) kept += new MailConversation(api, row, null, null, undefined).authors.length;
+  }
+  const ms = performance.now() - start;
+  if (kept < 0) console.log(kept);
+  return ms / UPDATES;
+}
+
+// warm up once, then measure
+timeUpdates();
+timeBuildingAlone();
+const update = timeUpdates();
+const building = timeBuildingAlone();
+console.log('window ' + WINDOW + ' rows, ' + UPDATES + ' updates, window moves ' + STEP + ' rows each');
+console.log('__update:                        ' + update.toFixed(3) + ' ms per update');
+console.log('building 500 MailConversation:   ' + building.toFixed(3) + ' ms per update');
+console.log('ratio:                           ' + (update / building).toFixed(2));

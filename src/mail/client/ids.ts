@@ -1,0 +1,8 @@
+// Identifier helpers of the client objects: an account id is the text before the first ".".
+import { accountIdFromId, convIdFromMessageId } from '../db/ids';
+
+export { convIdFromMessageId };
+
+export const accountIdFromFolderId = (id: unknown): string => accountIdFromId(id);
+export const accountIdFromConvId = (id: unknown): string => accountIdFromId(id);
+export const accountIdFromMessageId = (id: unknown): string => accountIdFromId(id);
