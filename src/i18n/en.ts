@@ -13,4 +13,5 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
     'The incoming mail server certificate of %1$s could not be verified (%2$s).',
   notification_certificate_error_outgoing_text:
     'The outgoing mail server certificate of %1$s could not be verified (%2$s).',
+  engine_unavailable: 'This version cannot connect to IMAP, POP3 or SMTP servers. The account is kept but cannot sync or send.',
 });

@@ -1,0 +1,84 @@
+// The engine-neutral message record every engine produces, and the change a sync hands on.
+import { EngineError } from './EngineError';
+import { isEngineName, type EngineName } from './engineNames';
+
+export const PARSED_MESSAGE_SCHEMA = 'ParsedMessage/1';
+
+export type Address = { name?: string | null; address: string };
+
+export type ParsedBodyPart = {
+  type: 'plain' | 'html' | string;
+  sizeEstimate?: number;
+  isDownloaded?: boolean;
+  /** The part's server reference (part number, file reference, link). */
+  part?: string | null;
+  contentBlob?: unknown;
+};
+
+export type ParsedAttachment = {
+  name?: string | null;
+  contentId?: string | null;
+  type?: string | null;
+  sizeEstimate?: number;
+  part?: string | null;
+  isInline?: boolean;
+};
+
+export type ParsedMessage = {
+  schema: typeof PARSED_MESSAGE_SCHEMA;
+  /** The message's id on the server (UID, item id, Graph id …). */
+  serverId: string;
+  /** The server has removed the message: only `serverId` counts. */
+  deleted?: boolean;
+  folderServerId?: string | null;
+  /** The Message-ID header. */
+  guid?: string | null;
+  references?: string[];
+  inReplyTo?: string | null;
+  subject?: string | null;
+  snippet?: string | null;
+  author?: Address | null;
+  to?: Address[];
+  cc?: Address[];
+  bcc?: Address[];
+  replyTo?: Address[];
+  /** Milliseconds since the epoch. */
+  date?: number | null;
+  flags?: string[];
+  sizeEstimate?: number;
+  bodyReps?: ParsedBodyPart[];
+  attachments?: ParsedAttachment[];
+  /** What only the producing engine reads back. */
+  engineData?: Record<string, unknown>;
+};
+
+/** A change of a folder sync: a message to store or to remove. */
+export type Change = {
+  kind: 'upsert' | 'remove';
+  engine: EngineName;
+  serverId: string;
+  message: ParsedMessage;
+};
+
+/** A parsed message with the schema tag. */
+export function parsedMessage(fields: Omit<ParsedMessage, 'schema'>): ParsedMessage {
+  return { ...fields, schema: PARSED_MESSAGE_SCHEMA };
+}
+
+export function isParsedMessage(value: unknown): value is ParsedMessage {
+  if (!value || typeof value !== 'object') return false;
+  const record = value as Partial<ParsedMessage>;
+  return record.schema === PARSED_MESSAGE_SCHEMA && typeof record.serverId === 'string' && record.serverId !== '';
+}
+
+/** The contract change of a parsed message; a record that is not one, or an unknown engine, fails. */
+export function toChange(parsed: ParsedMessage, engine: EngineName): Change {
+  if (!isEngineName(engine)) {
+    throw new EngineError('client.unknown', { message: `toChange: unknown engine ${JSON.stringify(engine)}`, details: { engine } });
+  }
+  if (!isParsedMessage(parsed)) {
+    const schema = parsed && typeof parsed === 'object' ? (parsed as { schema?: unknown }).schema : undefined;
+    throw new EngineError('client.unknown', { message: `toChange: not a ${PARSED_MESSAGE_SCHEMA} record`, details: { engine, schema } });
+  }
+  return { kind: parsed.deleted ? 'remove' : 'upsert', engine, serverId: parsed.serverId, message: parsed };
+}
