@@ -16,6 +16,13 @@ module.exports = {
       to: { path: '^(src|pages)/' },
     },
     {
+      name: 'shared-imports-neither-side',
+      comment: 'code both sides share stays free of either side',
+      severity: 'error',
+      from: { path: '^windowSizing/' },
+      to: { path: '^(host|shell|src|pages)/' },
+    },
+    {
       name: 'host-not-backend',
       comment: 'host modules take the Shell record; only the entry script picks a backend',
       severity: 'error',

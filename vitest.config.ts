@@ -14,7 +14,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{host,shell,src,pages,test,scripts}/**/*.test.ts'],
+          include: ['{host,shell,src,pages,test,scripts,windowSizing}/**/*.test.ts'],
           exclude: notOthers,
         },
       },

@@ -14,11 +14,15 @@ import { i18n } from './i18n';
 import { createAppStore } from './redux/store';
 import { installSqliteOpener } from './services/sqlite';
 import { writeLog } from './services/pageLog';
+import { genericRoute } from './services/desktopBridge';
+import { createGoTcpSocket, publishGoTcpSocket } from './mail/core/sockets/goTcpSocket';
 
 ensureProcessRecord();
 appendEntryStyles();
 installIconFontFaces();
 (globalThis as { __WEB_MOBILE_BREAKPOINT__?: number }).__WEB_MOBILE_BREAKPOINT__ = 1024;
+// Mail sockets ride on the host's socket channels; published before the engine loads.
+publishGoTcpSocket(createGoTcpSocket({ getRoute: genericRoute }));
 
 const store = createAppStore();
 AppRegistry.registerComponent(appJson.name, () => createRootComponent(store, i18n));

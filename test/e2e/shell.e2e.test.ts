@@ -57,10 +57,10 @@ describe('host on the Chromium shell', () => {
     await t?.close();
   });
 
-  it('shows the start screen and the page writes to the host log', async () => {
-    await page.getByTestId('start-title').waitFor();
-    expect(await page.getByTestId('start-title').textContent()).toBe('Corvane');
-    await waitFor(() => log.lines.find((l) => l.message === '[renderer] start screen shown'));
+  it('shows the app and the page writes its boot summary to the host log', async () => {
+    await page.getByTestId('app-body-name').waitFor();
+    expect(await page.getByTestId('app-body-name').textContent()).toBe('Pannikel');
+    await waitFor(() => log.lines.find((l) => l.message.startsWith('[launch] boot:summary ')));
     expect(log.at('info')).toContain('App is ready');
   });
 

@@ -1,5 +1,5 @@
-// Minimum widths of the main window and of the page's main pane. Pure: the
-// page keeps a module of the same name with the same numbers.
+// Minimum widths of the main window and of the page's main pane, shared by the host
+// (window minimum width) and the page (main pane).
 
 export const LEGACY_MAIN_PANE_MIN_WIDTH = 250;
 export const WIDE_HOVER_FOOTER_MAIN_PANE_MIN_WIDTH = 320;
