@@ -1,0 +1,4 @@
+export * from './accountMixins';
+export * from './StoredAccount';
+export * from './ImapAccount';
+export * from './engine';
