@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EngineError } from '../engines/contract';
+import { VanillaImapAccount } from '../engines/imap';
+import { account_modify } from './account_modify';
+import { makeOutboxSend, sendOutcomeOf } from './outbox_send';
+import { fakeSecureStorage, taskTestEnv, until, type TaskRoot } from './testSupport';
+
+const env = taskTestEnv();
+beforeEach(() => env.setup());
+afterEach(() => env.teardown());
+
+const draft = { id: 'a1.5.1', date: 1000, guid: '<d1@example.com>', folderIds: ['a1.4'], draftInfo: { status: 'draft' } };
+const defs = () => [makeOutboxSend({ backoffMs: () => 5 }), account_modify];
+
+async function send(root: TaskRoot, messageId = 'a1.5.1', extra: Record<string, unknown> = {}) {
+  return root.managment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'outbox_send', accountId: 'a1', messageId, ...extra });
+}
+async function storeDraft(root: TaskRoot) {
+  await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'put_records', accountId: 'a1', records: { messages: [draft] } });
+}
+const rows = (root: TaskRoot) => root.managment.registry.synchronouslyConsultOtherTask({ taskManagerInstance: root.managment.pairFor('a1').regular } as never, { name: 'outbox_send', accountId: 'a1' }) as { state: string; attempts: number }[];
+
+describe('outbox_send', () => {
+  it('sends through the engine: init, sending, sent; the row is gone', async () => {
+    const root = await env.root(defs());
+    const sendMessage = vi.fn(async () => ({ serverId: 's1' }));
+    root.accounts.set('a1', { api: { sendMessage } });
+    expect(await send(root)).toEqual({ status: 'init', messageId: 'a1.5.1' });
+    await until(() => root.statuses('outbox_send').includes('sent'), 'sent');
+    expect(root.statuses('outbox_send')).toEqual(['init', 'sending', 'sent']);
+    expect(root.broadcasts.at(-1)![1]).toMatchObject({ messageId: 'a1.5.1', convId: 'a1.5', accountId: 'a1', outcome: { error: null, legacy: null, refused: [] } });
+    expect(sendMessage).toHaveBeenCalledTimes(1);
+    expect(rows(root)).toEqual([]);
+  });
+
+  it('a retryable failure retries, at most three times, then fails; a later success ends the retries', async () => {
+    const root = await env.root(defs());
+    const timeout = new EngineError('network.timeout');
+    const sendMessage = vi.fn().mockRejectedValueOnce(timeout).mockResolvedValueOnce({});
+    root.accounts.set('a1', { api: { sendMessage } });
+    await send(root);
+    await until(() => root.statuses('outbox_send').includes('sent'), 'sent');
+    expect(root.statuses('outbox_send')).toEqual(['init', 'sending', 'retry', 'sending', 'sent']);
+
+    const always = vi.fn().mockRejectedValue(new EngineError('server.busy'));
+    root.accounts.set('a1', { api: { sendMessage: always } });
+    await storeDraft(root);
+    await send(root);
+    await until(() => root.statuses('outbox_send').includes('failed'), 'failed');
+    expect(always).toHaveBeenCalledTimes(4);
+    expect(rows(root)).toEqual([expect.objectContaining({ state: 'failed', attempts: 4 })]);
+  });
+
+  it('a failure that will not pass fails at once and keeps the draft with its send problem', async () => {
+    const root = await env.root(defs());
+    await storeDraft(root);
+    const sendMessage = vi.fn().mockRejectedValue(new EngineError('auth.bad_credentials', { details: { refused: ['x@example.com'] } }));
+    root.accounts.set('a1', { api: { sendMessage } });
+    await send(root);
+    await until(() => root.statuses('outbox_send').includes('failed'), 'failed');
+    expect(sendMessage).toHaveBeenCalledTimes(1);
+    expect(root.broadcasts.at(-1)![1]).toMatchObject({ errorCode: 'auth.bad_credentials', outcome: { error: 'auth.bad_credentials', legacy: 'bad-user-or-pass', refused: ['x@example.com'] } });
+    const stored = (await root.db.read({}, { messagesByUid: new Map([['a1.5.1', null]]) })).messagesByUid!.get('a1.5.1') as Record<string, any>[];
+    expect(stored[0]!.draftInfo).toMatchObject({ status: 'failed', sendProblems: { state: 'error', code: 'auth.bad_credentials' } });
+  });
+
+  it('queued rows survive a restart and are sent by the next run', async () => {
+    const storage = fakeSecureStorage();
+    const first = await env.root(defs(), { storage });
+    first.accounts.set('a1', { api: { sendMessage: () => new Promise(() => {}) } });
+    await send(first);
+    await until(() => first.statuses('outbox_send').includes('sending'), 'sending');
+    const sendMessage = vi.fn(async () => ({}));
+    const second = await env.restart(first, defs(), storage, { api: { sendMessage } });
+    await until(() => second.statuses('outbox_send').includes('sent'), 'sent after restart');
+    expect(sendMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('an undone send is dropped and broadcast as "aborted"', async () => {
+    const root = await env.root([makeOutboxSend({ backoffMs: () => 60_000 }), account_modify]);
+    const sendMessage = vi.fn().mockRejectedValue(new EngineError('network.reset'));
+    root.accounts.set('a1', { api: { sendMessage } });
+    await send(root);
+    await until(() => root.statuses('outbox_send').includes('retry'), 'retry');
+    expect(await send(root, 'a1.5.1', { intent: 'abort' })).toEqual({ status: 'aborted', messageId: 'a1.5.1' });
+    expect(root.broadcasts.at(-1)).toEqual(['outbox_send', { status: 'aborted', messageId: 'a1.5.1', convId: 'a1.5', accountId: 'a1' }]);
+    expect(rows(root)).toEqual([]);
+    expect(sendMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('an IMAP account: fails with config.engine_unavailable, one problem entry, no retry, the draft kept', async () => {
+    const root = await env.root(defs(), { engine: 'vanillaImap' });
+    await storeDraft(root);
+    const def = root.accountManager.getAccountDefById('a1') as Record<string, any>;
+    root.accounts.set('a1', new VanillaImapAccount(root.universe, def as never, null, root.db));
+    await send(root);
+    await until(() => root.statuses('outbox_send').includes('failed'), 'failed');
+    await send(root, 'a1.5.2');
+    await until(() => root.statuses('outbox_send').filter((s) => s === 'failed').length === 2, 'second failure');
+    expect(root.statuses('outbox_send')).toEqual(['init', 'sending', 'failed', 'init', 'sending', 'failed']);
+    expect(root.broadcasts.find(([, p]) => p.status === 'failed')![1].errorCode).toBe('config.engine_unavailable');
+    await until(() => Array.isArray(def.problems), 'problem stored');
+    expect(def.problems).toHaveLength(1);
+    expect(def.problems[0]).toMatchObject({ code: 'config.engine_unavailable', direction: 'outgoing' });
+    expect(def.accountHasPermIssue).toBe(true);
+    const stored = (await root.db.read({}, { messagesByUid: new Map([['a1.5.1', null]]) })).messagesByUid!.get('a1.5.1') as Record<string, any>[];
+    expect(stored).toHaveLength(1);
+  });
+
+  it('a send outcome keeps only text addresses as refused', () => {
+    expect(sendOutcomeOf({ refused: ['a@b', 3] }, null)).toEqual({ error: null, legacy: null, refused: ['a@b'] });
+  });
+});

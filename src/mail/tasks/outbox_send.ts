@@ -1,0 +1,156 @@
+// The outbox: one complex task per account whose persistent state holds the queued messages.
+// A send is planned, sent by the account's engine, retried with back-off when the failure may
+// pass, or failed at once with the draft kept and its send problem recorded.
+import { defineComplexTask, type TaskContext, type TaskDefinition, type TaskMarker } from '../core/tasks';
+import { callCore, type EngineError } from '../engines/contract';
+import { accountOf, apiOf, asEngineError, broadcast, messageById, reportUnavailableEngine, type Rec } from './shared';
+
+export type OutboxRowState = 'queued' | 'sending' | 'retry' | 'failed';
+
+/** A persisted row of an account's outbox. */
+export type MailOutboxRow = {
+  messageId: string;
+  convId: string | null;
+  accountId: string;
+  intent: 'send' | 'reply' | 'forward' | string;
+  state: OutboxRowState;
+  attempts: number;
+  lastError: { code: string; legacy: string; message: string } | null;
+};
+
+/** The result of sending one message. */
+export type SendOutcome = {
+  /** The engine error code, or null when the message went out. */
+  error: string | null;
+  /** The legacy failure word, or null. */
+  legacy: string | null;
+  /** Addresses the server refused. */
+  refused: string[];
+};
+
+export type OutboxState = { rows: MailOutboxRow[] };
+
+/** Tries after the first at most. */
+export const OUTBOX_MAX_RETRIES = 3;
+
+/** The wait before retry `attempt` (1-based): 10 s, 40 s, 160 s. */
+export function outboxBackoffMs(attempt: number): number {
+  return 10_000 * 4 ** Math.max(0, attempt - 1);
+}
+
+export function sendOutcomeOf(answer: unknown, error: EngineError | null): SendOutcome {
+  const refusedOf = (value: unknown): string[] =>
+    Array.isArray(value) ? value.filter((a): a is string => typeof a === 'string') : [];
+  if (error) return { error: error.code, legacy: error.legacy, refused: refusedOf((error.details as Rec).refused) };
+  return { error: null, legacy: null, refused: refusedOf((answer as Rec | null)?.refused) };
+}
+
+const markerFor = (row: MailOutboxRow): TaskMarker => ({ id: 'outbox_send:' + row.messageId, type: 'outbox_send', accountId: row.accountId, messageId: row.messageId });
+
+function heartbeat(ctx: TaskContext, row: Pick<MailOutboxRow, 'messageId' | 'convId' | 'accountId'>, status: string, extra: Rec = {}): void {
+  broadcast(ctx, 'outbox_send', { status, messageId: row.messageId, convId: row.convId, accountId: row.accountId, ...extra });
+}
+
+const convIdOf = (messageId: string): string | null => {
+  const parts = messageId.split('.');
+  return parts.length >= 3 ? parts.slice(0, 2).join('.') : null;
+};
+
+export function makeOutboxSend(options: { backoffMs?: (attempt: number) => number } = {}): TaskDefinition {
+  const backoff = options.backoffMs ?? outboxBackoffMs;
+  return defineComplexTask([
+    {
+      name: 'outbox_send',
+      initPersistentState: (): OutboxState => ({ rows: [] }),
+      /** Rows still to send become markers again (a restart keeps them). */
+      deriveMemoryStateFromPersistentState(persistent: OutboxState) {
+        const rows = Array.isArray(persistent?.rows) ? persistent.rows : [];
+        const markers = rows.filter((r) => r.state !== 'failed').map(markerFor);
+        return { memoryState: { timers: new Map<string, ReturnType<typeof setTimeout>>() }, markers };
+      },
+
+      /** {messageId, convId, intent}: queue it; intent "abort" (an undone send) drops it. */
+      async plan(ctx: TaskContext, persistent: OutboxState, memory: { timers: Map<string, ReturnType<typeof setTimeout>> }, raw: Rec) {
+        const messageId = String(raw.messageId ?? '');
+        if (!messageId) {
+          ctx.returnValue({ error: 'no messageId' });
+          return ctx.finishTask({});
+        }
+        const accountId = String(raw.accountId);
+        const convId = (raw.convId as string | undefined) ?? convIdOf(messageId);
+        const others = persistent.rows.filter((r) => r.messageId !== messageId);
+        if (raw.intent === 'abort') {
+          const timer = memory.timers.get(messageId);
+          if (timer) clearTimeout(timer);
+          memory.timers.delete(messageId);
+          persistent.rows = others;
+          heartbeat(ctx, { messageId, convId, accountId }, 'aborted');
+          ctx.returnValue({ status: 'aborted', messageId });
+          return ctx.finishTask({ complexTaskState: { rows: others } });
+        }
+        const row: MailOutboxRow = { messageId, convId, accountId, intent: String(raw.intent ?? 'send'), state: 'queued', attempts: 0, lastError: null };
+        persistent.rows = [...others, row];
+        heartbeat(ctx, row, 'init');
+        ctx.returnValue({ status: 'init', messageId });
+        return ctx.finishTask({ complexTaskState: { rows: persistent.rows }, taskMarkers: new Map([[markerFor(row).id, markerFor(row)]]) });
+      },
+
+      async execute(ctx: TaskContext, persistent: OutboxState, memory: { timers: Map<string, ReturnType<typeof setTimeout>> }, marker: TaskMarker) {
+        const row = persistent.rows.find((r) => r.messageId === marker.messageId);
+        if (!row || row.state === 'failed') return ctx.finishTask({});
+        heartbeat(ctx, row, 'sending', { attempt: row.attempts + 1 });
+        let answer: unknown = null;
+        let failure: EngineError | null = null;
+        try {
+          const account = await accountOf(ctx, row.accountId);
+          const draft = await messageById(ctx, row.messageId);
+          answer = await callCore(apiOf(account), 'sendMessage', ctx, account, { messageId: row.messageId, intent: row.intent, message: draft });
+          const refused = (answer as Rec | null)?.error;
+          if (refused) failure = asEngineError(refused);
+        } catch (error) {
+          failure = asEngineError(error);
+        }
+        const outcome = sendOutcomeOf(answer, failure);
+        const others = persistent.rows.filter((r) => r !== row);
+        if (!failure) {
+          persistent.rows = others;
+          heartbeat(ctx, row, 'sent', { outcome });
+          ctx.returnValue(outcome);
+          return ctx.finishTask({ complexTaskState: { rows: others } });
+        }
+        const lastError = { code: failure.code, legacy: failure.legacy, message: failure.message };
+        if (failure.retryable && row.attempts < OUTBOX_MAX_RETRIES) {
+          const next: MailOutboxRow = { ...row, state: 'retry', attempts: row.attempts + 1, lastError };
+          persistent.rows = [...others, next];
+          heartbeat(ctx, next, 'retry', { errorCode: failure.code, attempts: next.attempts });
+          const manager = ctx.taskManagerInstance as { __queueTasksOrMarkers?: (list: unknown[], why: string, restoring?: boolean) => unknown } | null;
+          const timer = setTimeout(() => {
+            memory.timers.delete(row.messageId);
+            manager?.__queueTasksOrMarkers?.([markerFor(next)], 'outbox_retry', false);
+          }, backoff(next.attempts));
+          memory.timers.set(row.messageId, timer);
+          ctx.returnValue(outcome);
+          return ctx.finishTask({ complexTaskState: { rows: persistent.rows } });
+        }
+        // a failure that will not pass: the draft stays, with its problem
+        const failed: MailOutboxRow = { ...row, state: 'failed', attempts: row.attempts + 1, lastError };
+        persistent.rows = [...others, failed];
+        reportUnavailableEngine(ctx, row.accountId, failure, 'outgoing');
+        const mutations: Rec = {};
+        const draft = await messageById(ctx, row.messageId).catch(() => null);
+        if (draft) {
+          const draftInfo = { ...(draft.draftInfo ?? {}), status: 'failed', sendProblems: { state: 'error', code: failure.code, legacy: failure.legacy, refused: outcome.refused } };
+          mutations.messages = new Map([[[draft.id, draft.date], { ...draft, draftInfo }]]);
+        }
+        heartbeat(ctx, failed, 'failed', { errorCode: failure.code, outcome });
+        ctx.returnValue(outcome);
+        return ctx.finishTask({ complexTaskState: { rows: persistent.rows }, mutations });
+      },
+
+      /** The account's outbox rows. */
+      consult: (_ctx: TaskContext, persistent: OutboxState) => persistent.rows.map((r) => ({ ...r })),
+    },
+  ]);
+}
+
+export const outbox_send = makeOutboxSend();
