@@ -14,4 +14,9 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   notification_certificate_error_outgoing_text:
     'The outgoing mail server certificate of %1$s could not be verified (%2$s).',
   engine_unavailable: 'This version cannot connect to IMAP, POP3 or SMTP servers. The account is kept but cannot sync or send.',
+  account_already_exists: 'This account already exists!',
+  unsubscribe_default_subject: 'Unsubscribe Me',
+  unsubscribe_mail_body: 'Please unsubscribe this email account from your mailing list.',
+  compose_promo_get: 'Get',
+  compose_promo_link: 'Corvane for Mobile',
 });

@@ -55,6 +55,26 @@ export type PageServices = {
   subscribeToMessageNotifications: () => unknown;
   clearOldFlushes: () => unknown;
   TARN_SERVICE_EMAIL: unknown;
+  /** Boot latch: settles once the mail engine has loaded. */
+  infraLoadedPromise: PromiseLike<unknown>;
+  /** The registration agent of the service applets. */
+  UserReg: UserRegLike;
+  /** Sends a terms acceptance record to the user-management service; answers its HTTP status. */
+  sendTermsAcceptance: (record: Record<string, unknown>) => unknown;
+  /** Runs after the terms were accepted. */
+  onTermsAccepted: () => unknown;
+  /** Post-creation steps of a new account, and the per-account step given its id. */
+  onAccountCreated: (account: unknown) => unknown;
+  onNewAccountId: (accountId: string) => unknown;
+  /** Registration check of recipients: given [{address}], answers {recipients: [{isRegistered}]}. */
+  checkContactsRegistered: (recipients: Array<{ address: string }>) => unknown;
+};
+
+export type UserRegLike = {
+  userRegistertion?(): unknown;
+  addAccount?(request: Record<string, unknown>): unknown;
+  device?: Record<string, unknown>;
+  [member: string]: unknown;
 };
 
 export type PageServiceName = keyof PageServices;

@@ -1,0 +1,12 @@
+export * from './infraAccess';
+export * from './failures';
+export * from './listOpenGate';
+export * from './listOperations';
+export * from './accountOperations';
+export * from './compositionOperations';
+export * from './folderOperations';
+export { openConversation, openConversationInInfra, modifyAccount, quicklySaveSendDraft, quicklySendNewEmail, quicklySendReply } from './openOperations';
+export type { QuickSendRequest, AccountChanges, OpenConversationInput } from './openOperations';
+export * from './infraEventDispatcher';
+export * from './mailOperations';
+export * from './install';

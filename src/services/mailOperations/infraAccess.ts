@@ -1,0 +1,107 @@
+// The engine accessor of the operations layer: the engine facade once the engine has
+// loaded, and the small helpers every operation uses to call it and shape failures.
+import { getHost as getBridge2Host } from '../../mail/core/bridge2/hostRef';
+import { nativeLog } from '../../utils/appServices';
+import { safeError } from './failures';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+/** The facade's verbs as the operations call them; every one may be absent on a given engine. */
+export type InfraFacade = {
+  [verb: string]: ((...args: any[]) => any) | unknown;
+};
+
+let installed: InfraFacade | undefined;
+
+/** Installs the facade the operations use (tests, or a start-up that holds its own); undefined removes it. */
+export function setInfraFacade(facade: InfraFacade | undefined): void {
+  installed = facade;
+}
+
+/** The engine facade, or nothing while the engine is not loaded. */
+export function maybeInfra(): InfraFacade | undefined {
+  if (installed) return installed;
+  const host = getBridge2Host();
+  return host && typeof host === 'object' ? (host as InfraFacade) : undefined;
+}
+
+export const INFRA_NOT_LOADED = '[IAL] the mail engine is not loaded';
+
+/** The engine facade; throws while the engine is not loaded. */
+export function infra(): InfraFacade {
+  const facade = maybeInfra();
+  if (!facade) throw new Error(INFRA_NOT_LOADED);
+  return facade;
+}
+
+/** Calls the facade's verb; throws when the engine is missing or lacks the verb. */
+export function callInfra(verb: string, ...args: unknown[]): any {
+  const facade = infra();
+  const fn = facade[verb];
+  if (typeof fn !== 'function') throw new TypeError('[IAL] engine verb ' + verb + ' is not available');
+  return (fn as (...a: unknown[]) => unknown).apply(facade, args);
+}
+
+/** Whether the loaded facade offers the verb. */
+export function hasInfraVerb(verb: string): boolean {
+  return typeof maybeInfra()?.[verb] === 'function';
+}
+
+export type OpResult<T = unknown> = { success: true; result: T } | { success: false; error: unknown };
+
+/** One line of the layer's log. */
+export function ialLog(text: string): void {
+  nativeLog(text);
+}
+
+/** A failure of an engine call, logged under its label without secrets. */
+export function logFailure(label: string, error: unknown): void {
+  let detail: string;
+  try {
+    detail = JSON.stringify(safeError(error)) ?? String(error);
+  } catch {
+    detail = '[unprintable]';
+  }
+  ialLog('[ial] ' + label + ' failed: ' + detail);
+}
+
+/** Runs the engine call; a throw or rejection is logged under the label and answered as a failure. */
+export async function labelledCall<T>(label: string, run: () => T | PromiseLike<T>): Promise<OpResult<Awaited<T>>> {
+  try {
+    return { success: true, result: (await run()) as Awaited<T> };
+  } catch (error) {
+    logFailure(label, error);
+    return { success: false, error };
+  }
+}
+
+/** The verb's answer; a failure of the call is logged and swallowed (started, not awaited by callers). */
+export function startInfra(label: string, verb: string, ...args: unknown[]): void {
+  void labelledCall(label, () => callInfra(verb, ...args));
+}
+
+/** The account id of a folder, conversation or message id: the text before the first dot. */
+export function accountIdOf(id: unknown): string {
+  const text = id === undefined || id === null ? '' : String(id);
+  const dot = text.indexOf('.');
+  return dot < 0 ? text : text.slice(0, dot);
+}
+
+/** The conversation id of a message id: its first two dot-separated parts. */
+export function convIdOf(messageId: unknown): string {
+  return String(messageId ?? '').split('.').slice(0, 2).join('.');
+}
+
+export const inboxOf = (accountId: unknown): string => String(accountId) + '.0';
+
+export const isRecord = (value: unknown): value is Record<string, any> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The engine's live conversation list view of the context, or nothing (also when the engine is not loaded). */
+export function liveConversationListView(uiContextId: string): any {
+  try {
+    const facade = maybeInfra();
+    const fn = facade?.getLiveConversationListView;
+    return typeof fn === 'function' ? fn.call(facade, uiContextId) ?? undefined : undefined;
+  } catch {
+    return undefined;
+  }
+}

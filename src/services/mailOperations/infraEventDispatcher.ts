@@ -1,0 +1,62 @@
+// The engine event dispatcher: one receiver on the engine's broadcaster and one table from
+// event name to the handlers that make store actions and the notices that wake waiters.
+import { registerBridge2Receiver } from '../../mail/core/bridge2/hostRef';
+import { MAIL_UNIVERSE_PROVIDER } from '../../mail/core/BridgeBroadcaster';
+import { CLEAR_CONTEXT, MESSAGE_LIST_VIEW_EVENT } from '../../redux/sharedActions';
+import { INFRA_EVENT_HANDLERS, createInfraEventRegistry, deliverInfraEvent, type InfraEventHandler, type InfraEventRegistry } from '../infraEvents';
+import { dispatch } from '../infraEvents/nativeHost';
+import {
+  notifyDownloadCtxDone,
+  notifyDraftMutated,
+  notifyLoadMore,
+  notifyMessageListView,
+  notifyProfileFromInfra,
+  recordInfraTasks,
+} from '../waiters';
+import { isRecord } from './infraAccess';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+function onMessageListViewEvent(view: unknown): void {
+  if (isRecord(view)) dispatch(MESSAGE_LIST_VIEW_EVENT(view));
+  notifyMessageListView(view);
+}
+
+function onClearListView(payload: unknown): void {
+  const context = isRecord(payload) ? (payload.uiContextId ?? payload.context ?? payload.ctx) : payload;
+  if (typeof context === 'string' && context !== '') dispatch(CLEAR_CONTEXT({ context }));
+}
+
+/** Engine event name → what runs for it, in order. */
+export const INFRA_EVENT_TABLE: Readonly<Record<string, readonly InfraEventHandler[]>> = Object.freeze({
+  ...Object.fromEntries(Object.entries(INFRA_EVENT_HANDLERS).map(([name, handler]) => [name, [handler]])),
+  messageListView: [onMessageListViewEvent],
+  draftMutated: [notifyDraftMutated],
+  downloadCtxDone: [notifyDownloadCtxDone],
+  infraTasks: [recordInfraTasks],
+  loadMoreDone: [notifyLoadMore],
+  profile: [notifyProfileFromInfra],
+  clearListView: [onClearListView],
+});
+
+/** A registry holding every entry of the table. */
+export function createInfraEventDispatcher(): { registry: InfraEventRegistry; receive(name: string, payload: unknown): number } {
+  const registry = createInfraEventRegistry();
+  for (const [name, handlers] of Object.entries(INFRA_EVENT_TABLE)) for (const handler of handlers) registry.on(name, handler);
+  return {
+    registry,
+    /** One broadcast: a manager event is unwrapped to its data. */
+    receive(name, payload) {
+      const data = isRecord(payload) && payload.provider === MAIL_UNIVERSE_PROVIDER && 'data' in payload ? payload.data : payload;
+      return deliverInfraEvent(registry, name, data);
+    },
+  };
+}
+
+type Broadcasting = { registerBridge(bridge: any): unknown; unregisterBridge?(bridge: any): unknown };
+
+/** Registers the one receiver on the engine root's broadcaster; answers the function that removes it. */
+export function attachInfraEventDispatcher(root: Broadcasting): () => void {
+  const dispatcher = createInfraEventDispatcher();
+  const receiver = registerBridge2Receiver(root, (name, payload) => dispatcher.receive(name, payload));
+  return () => root.unregisterBridge?.(receiver);
+}

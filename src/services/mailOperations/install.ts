@@ -1,0 +1,48 @@
+// Puts the operations layer in place on the page: the facade and the list operations as page
+// services, the conversation opener, and, once the engine has loaded, the open gate and the
+// engine event dispatcher.
+import { setConversationOpener } from '../../utils/openConversationHandler';
+import { pageService } from '../pageServices';
+import { ialLog, isRecord } from './infraAccess';
+import { onInfraLoaded } from './listOpenGate';
+import { attachInfraEventDispatcher } from './infraEventDispatcher';
+import { listOpenGate, listOperations, mailOperations } from './mailOperations';
+import { openConversationInInfra } from './openOperations';
+
+let detach: (() => void) | undefined;
+
+/** Attaches the dispatcher to the engine root once (a root without a broadcaster is skipped). */
+function attachToRoot(): void {
+  if (detach) return;
+  const root = pageService('universe') as unknown;
+  if (!isRecord(root) || typeof root.registerBridge !== 'function') {
+    ialLog('[IAL] the engine root has no broadcaster; engine events are not received');
+    return;
+  }
+  detach = attachInfraEventDispatcher(root as { registerBridge(bridge: unknown): unknown });
+}
+
+/** Publishes the layer; answers the function that takes it down again. */
+export function installMailOperations(): () => void {
+  const page = globalThis as Record<string, unknown>;
+  page.mailOperations = mailOperations;
+  page.listOperations = listOperations;
+  page.listOpenGate = listOpenGate;
+  const restoreOpener = setConversationOpener(openConversationInInfra);
+  const loaded = pageService('infraLoadedPromise');
+  const onLoaded = () => {
+    attachToRoot();
+    onInfraLoaded();
+  };
+  if (loaded && typeof loaded.then === 'function') {
+    loaded.then(onLoaded, (error: unknown) => ialLog('[IAL] engine load failed: ' + String(error)));
+  } else {
+    ialLog('[IAL] no engine latch; the operations wait for onInfraLoaded');
+  }
+  return () => {
+    restoreOpener();
+    detach?.();
+    detach = undefined;
+    for (const name of ['mailOperations', 'listOperations', 'listOpenGate']) delete page[name];
+  };
+}

@@ -1,0 +1,134 @@
+// The operations facade: the one object through which screens, hooks and services call the
+// mail engine. Members not built elsewhere in the layer pass on to the engine verb of the
+// same purpose.
+import { accountIdByEmail, accountRows } from '../../utils/accountRoster';
+import { callInfra, labelledCall } from './infraAccess';
+import * as accounts from './accountOperations';
+import * as composition from './compositionOperations';
+import * as folders from './folderOperations';
+import * as lists from './listOperations';
+import * as gate from './listOpenGate';
+import * as opening from './openOperations';
+
+const pass =
+  (verb: string) =>
+  (...args: unknown[]) =>
+    labelledCall(verb, () => callInfra(verb, ...args));
+
+/** The account's address, from the store's account list. */
+export function getAccountEmailById(accountId: unknown): string | undefined {
+  return accountRows().find((row) => row.accountId === String(accountId))?.accountEmail;
+}
+
+export function getAccountIdByEmail(address: unknown): string | undefined {
+  return accountIdByEmail(address);
+}
+
+/** A random identifier (RFC 4122 version 4). */
+export function uuidv4(): string {
+  const crypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (crypto && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
+    const r = Math.floor(Math.random() * 16);
+    return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16);
+  });
+}
+
+export const mailOperations = Object.freeze({
+  // opening and quick send
+  openFolder: opening.openFolder,
+  openConversation: opening.openConversation,
+  modifyAccount: opening.modifyAccount,
+  quicklySaveSendDraft: opening.quicklySaveSendDraft,
+  quicklySendNewEmail: opening.quicklySendNewEmail,
+  quicklySendReply: opening.quicklySendReply,
+  // accounts
+  getAutoConfig: accounts.getAutoConfig,
+  validatePort: accounts.validatePort,
+  ialAddAccount: accounts.ialAddAccount,
+  authenticate: accounts.authenticate,
+  acceptTermsOfService: accounts.acceptTermsOfService,
+  ensureUserRegistration: accounts.ensureUserRegistration,
+  applyProfileToAddAccountResult: accounts.applyProfileToAddAccountResult,
+  // composition
+  findMessageByUidOrGuid: composition.findMessageByUidOrGuid,
+  downloadMissingAttachments: composition.downloadMissingAttachments,
+  waitForDraftEvents: composition.waitForDraftEvents,
+  addCompositionAttachment: composition.addCompositionAttachment,
+  removeCompositionAttachment: composition.removeCompositionAttachment,
+  editCompositionAttachments: composition.editCompositionAttachments,
+  beginComposeEventWaiter: composition.beginComposeEventWaiter,
+  getIframeContent: composition.getIframeContent,
+  changeDraftSender: composition.changeDraftSender,
+  sendEmailImmidiatly: composition.sendEmailImmidiatly,
+  unsubscribeByMailto: composition.unsubscribeByMailto,
+  processMessageContentDownload: composition.processMessageContentDownload,
+  importMboxWithProgress: composition.importMboxWithProgress,
+  beginMessageComposition: composition.beginMessageComposition,
+  composeSendDraft: composition.composeSendDraft,
+  composeSaveDraft: composition.composeSaveDraft,
+  setMndFlag: composition.setMndFlag,
+  getMessageText: composition.getMessageText,
+  updateMessageAiSum: composition.updateMessageAiSum,
+  downloadMessageBody: composition.downloadMessageBody,
+  // folders, logs, list gate
+  isInfraUp: gate.isInfraUp,
+  onInfraLoaded: gate.onInfraLoaded,
+  sendWhenUp: gate.sendWhenUp,
+  sendListOpen: gate.sendListOpen,
+  onAccountsLoaded: gate.onAccountsLoaded,
+  onFolderListView: gate.onFolderListView,
+  downloadTopEmailsForAllAccounts: folders.downloadTopEmailsForAllAccounts,
+  editFolder: folders.editFolder,
+  toggleServiceFolders: folders.toggleServiceFolders,
+  setInfraLogLevelDebug: folders.setInfraLogLevelDebug,
+  setInfraLogLevelNone: folders.setInfraLogLevelNone,
+  setDisableLogs: folders.setDisableLogs,
+  writePerfLog: folders.writePerfLog,
+  appDidGoToBackground: folders.appDidGoToBackground,
+  appDidGoToForeground: folders.appDidGoToForeground,
+  clearCache: folders.clearCache,
+  renewAllConnections: folders.renewAllConnections,
+  setNetworkState: folders.setNetworkState,
+  modifyConfig: folders.modifyConfig,
+  setEmailRequestsFeatureEnabled: folders.setEmailRequestsFeatureEnabled,
+  orbinAiChangeConvMembers: folders.orbinAiChangeConvMembers,
+  // list operations
+  releaseListView: lists.releaseListView,
+  pullToRefresh: lists.pullToRefresh,
+  getConversationListView: lists.getConversationListView,
+  getInitialOpened: lists.getInitialOpened,
+  syncFolderList: lists.syncFolderList,
+  syncAllAccounts: lists.syncAllAccounts,
+  addCalendarAccount: lists.addCalendarAccount,
+  updateNoCert: lists.updateNoCert,
+  // other members, passed on to the engine
+  getAccountEmailById,
+  getAccountIdByEmail,
+  uuidv4,
+  setItemsRead: pass('setItemsRead'),
+  loadMoreMessages: pass('loadMoreMessages'),
+  trash: pass('trash'),
+  move: pass('move'),
+  getAllRulesForAccount: pass('getAllRulesForAccount'),
+  modifyServiceSettings: pass('modifyServiceSettings'),
+  modifyDeviceSettings: pass('modifyDeviceSettings'),
+  releaseConversationContext: pass('releaseConversationContext'),
+  getFileByPath: pass('getFileByPath'),
+  downloadMessageAttachment: pass('downloadMessageAttachment'),
+});
+
+export type MailOperations = typeof mailOperations;
+
+/** The list operations as the engine event handlers reach them. */
+export const listOperations = Object.freeze({
+  openFolder: lists.openFolder,
+  releaseListView: lists.releaseListView,
+  pullToRefresh: lists.pullToRefresh,
+  getConversationListView: lists.getConversationListView,
+  getInitialOpened: lists.getInitialOpened,
+  unreadMessageCache: lists.unreadMessageCache,
+  unreadMessageRealData: lists.unreadMessageRealData,
+});
+
+export const listOpenGate = Object.freeze({ onAccountsLoaded: gate.onAccountsLoaded, onFolderListView: gate.onFolderListView });
