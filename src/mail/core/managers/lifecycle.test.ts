@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_LetsDoTheTimewarpAgain } from '../primitives/dates';
+import { ConfigManager } from './ConfigManager';
+import { LifecycleManager, RETRY_MAX_DELAY_MS, RETRY_MIN_DELAY_MS, isRetryDue, installLifecycleMethods } from './LifecycleManager';
+import type { Rec } from './shared';
+import { installConfigMethods } from './ConfigManager';
+import { fakeView } from './testSupport';
+
+const MINUTE = 60_000;
+const T0 = 10_000_000;
+
+beforeEach(() => TEST_LetsDoTheTimewarpAgain(T0));
+afterEach(() => {
+  TEST_LetsDoTheTimewarpAgain(null);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+function setup(defs: Rec[], settings: Rec = {}, extra: Rec = {}) {
+  const saveAccounts = vi.fn();
+  const syncRefreshFolder = vi.fn();
+  const u: Rec = {
+    db: { saveAccounts },
+    syncRefreshFolder,
+    accountManager: { getAllAccountDefs: () => defs, accounts: new Map(), getFoldersFromFolder: (id: string) => [id], isEngineUnavailable: () => false },
+    ...extra,
+  };
+  u.configManager = new ConfigManager(u, { localPath: () => false });
+  u.lifecycleManager = new LifecycleManager(u);
+  installConfigMethods(u);
+  installLifecycleMethods(u);
+  u.setClientSettings(settings);
+  return { u, saveAccounts, syncRefreshFolder, manager: u.lifecycleManager as LifecycleManager };
+}
+
+describe('autoSyncRefresh', () => {
+  const notif = (minutes?: number, mode = 'fetch') => ({ notifications: { pushOrFetch: mode, fetchIntervalMinutes: minutes } });
+  it.each`
+    foreground | engine       | isWeb    | ntlm     | manual   | settings                       | dontSync | expected
+    ${true}    | ${'graph'}   | ${false} | ${false} | ${false} | ${undefined}                   | ${false} | ${3}
+    ${true}    | ${'graph'}   | ${true}  | ${false} | ${false} | ${undefined}                   | ${false} | ${1}
+    ${true}    | ${'ews'}     | ${false} | ${true}  | ${false} | ${undefined}                   | ${false} | ${1}
+    ${true}    | ${'vanillaImap'} | ${false} | ${false} | ${true} | ${notif(30, 'manual')}      | ${false} | ${3}
+    ${false}   | ${'pop3'}    | ${false} | ${false} | ${false} | ${undefined}                   | ${false} | ${1}
+    ${false}   | ${'pop3'}    | ${false} | ${false} | ${true}  | ${{ fetch_mode: 2 }}           | ${false} | ${null}
+    ${false}   | ${'vanillaImap'} | ${false} | ${false} | ${false} | ${undefined}               | ${false} | ${null}
+    ${false}   | ${'ews'}     | ${false} | ${true}  | ${false} | ${undefined}                   | ${false} | ${1}
+    ${false}   | ${'ews'}     | ${false} | ${true}  | ${false} | ${notif(15)}                   | ${false} | ${15}
+    ${false}   | ${'graph'}   | ${false} | ${false} | ${false} | ${notif(15)}                   | ${true}  | ${null}
+    ${false}   | ${'gapi'}    | ${true}  | ${false} | ${false} | ${notif(15)}                   | ${true}  | ${1}
+    ${false}   | ${'activesync'} | ${false} | ${false} | ${false} | ${notif(10)}                | ${false} | ${10}
+  `(
+    'foreground $foreground, $engine, web $isWeb, ntlm $ntlm, manual $manual, dontSync $dontSync → every $expected min',
+    ({ foreground, engine, isWeb, ntlm, settings, dontSync, expected }) => {
+      vi.stubGlobal('isWeb', isWeb);
+      const def: Rec = { id: 'a1', engine, engineData: { ntlm }, lastAutoSyncRefresh: T0 };
+      const { u, syncRefreshFolder } = setup([def], { globalSettings: { dontSync }, accounts: settings ? { a1: settings } : {} });
+      u.setAppForegroundState(foreground);
+      // find the first minute at which a pass refreshes the account, up to an hour
+      let refreshedAt: number | null = null;
+      for (let minute = 1; minute <= 60 && refreshedAt === null; minute++) {
+        TEST_LetsDoTheTimewarpAgain(T0 + minute * MINUTE + 1);
+        u.autoSyncRefresh();
+        if (syncRefreshFolder.mock.calls.length > 0) refreshedAt = minute;
+      }
+      expect(refreshedAt).toBe(expected);
+      if (expected) expect(syncRefreshFolder).toHaveBeenCalledWith('a1.0', 'autoRefresh');
+    },
+  );
+
+  it('exactly 3 minutes is not enough, 4 refreshes; one save per refreshing pass, none otherwise', () => {
+    const defs = [
+      { id: 'a1', engine: 'graph', lastAutoSyncRefresh: T0 },
+      { id: 'a2', engine: 'graph' },
+      { id: 'unified', sourceAccountIds: ['a1'] },
+    ];
+    const { u, syncRefreshFolder, saveAccounts } = setup(defs);
+    u.setAppForegroundState(true);
+    TEST_LetsDoTheTimewarpAgain(T0 + 3 * MINUTE);
+    u.autoSyncRefresh();
+    expect(syncRefreshFolder.mock.calls).toEqual([['a2.0', 'autoRefresh']]);
+    expect(defs[1]!.lastAutoSyncRefresh).toBe(T0 + 3 * MINUTE);
+    expect(saveAccounts).toHaveBeenCalledTimes(1);
+    u.autoSyncRefresh();
+    expect(syncRefreshFolder).toHaveBeenCalledTimes(1);
+    expect(saveAccounts).toHaveBeenCalledTimes(1);
+    TEST_LetsDoTheTimewarpAgain(T0 + 4 * MINUTE);
+    u.autoSyncRefresh();
+    expect(syncRefreshFolder.mock.calls.slice(1)).toEqual([['a1.0', 'autoRefresh']]);
+    expect(saveAccounts).toHaveBeenCalledTimes(2);
+  });
+
+  it('an account whose engine this version cannot run is never refreshed or stamped', () => {
+    const def: Rec = { id: 'a1', engine: 'vanillaImap', type: 'imap+smtp' };
+    const { u, syncRefreshFolder, saveAccounts } = setup([def]);
+    u.accountManager.isEngineUnavailable = () => true;
+    u.setAppForegroundState(true);
+    u.autoSyncRefresh();
+    expect(syncRefreshFolder).not.toHaveBeenCalled();
+    expect(saveAccounts).not.toHaveBeenCalled();
+    expect(def.lastAutoSyncRefresh).toBeUndefined();
+  });
+});
+
+describe('foreground state', () => {
+  it('"false" then true runs the catch-up once and releases the waiters; the first true runs none', async () => {
+    const setForegroundStatus = vi.fn();
+    const { u, syncRefreshFolder } = setup([{ id: 'a1', engine: 'graph' }], {}, { __bridge2Host: { setForegroundStatus } });
+    u.setAppForegroundState(true);
+    await Promise.resolve();
+    expect(syncRefreshFolder).not.toHaveBeenCalled();
+    u.setAppForegroundState('false');
+    expect(u.isAppInForeground).toBe('false');
+    const waiters = [u.whenAppForeground(), u.whenAppForeground()];
+    let released = 0;
+    for (const w of waiters) void w.then(() => released++);
+    u.setAppForegroundState(true);
+    await Promise.all(waiters);
+    expect(released).toBe(2);
+    // the catch-up ran with the new state: a foreground interval refreshed the unrefreshed account once
+    expect(syncRefreshFolder.mock.calls).toEqual([['a1.0', 'autoRefresh']]);
+    expect(setForegroundStatus.mock.calls).toEqual([[true], [false], [true]]);
+    u.setAppForegroundState('true');
+    await Promise.resolve();
+    expect(syncRefreshFolder).toHaveBeenCalledTimes(1);
+    let now = false;
+    void u.whenAppForeground().then(() => (now = true));
+    await Promise.resolve();
+    expect(now).toBe(true);
+  });
+
+  it('a throwing host is logged and the state still stands', () => {
+    const { u } = setup([], {}, { __bridge2Host: { setForegroundStatus: () => { throw new Error('gone'); } } });
+    u.setAppForegroundState(true);
+    expect(u.checkIsAppInForeground()).toBe(true);
+  });
+
+  it('the handler runs both passes once a minute while online', () => {
+    vi.useFakeTimers();
+    const { u, manager } = setup([]);
+    const refresh = vi.spyOn(manager, 'autoSyncRefresh');
+    const retry = vi.spyOn(manager, 'syncFailedFolders');
+    u.online = true;
+    u._startHandlerInterval();
+    u._startHandlerInterval();
+    vi.advanceTimersByTime(MINUTE);
+    expect([refresh.mock.calls.length, retry.mock.calls.length]).toEqual([1, 1]);
+    u.online = false;
+    vi.advanceTimersByTime(MINUTE);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    u._stopHandleInterval();
+  });
+});
+
+describe('failed folders', () => {
+  it('the retry delay doubles from 2 up to 15 minutes per folder', () => {
+    const retries = new Map();
+    const due: number[] = [];
+    for (let second = 0; second <= 60 * 60; second += 10) {
+      TEST_LetsDoTheTimewarpAgain(T0 + second * 1000);
+      if (isRetryDue(retries, 'a1.0', T0, RETRY_MIN_DELAY_MS, RETRY_MAX_DELAY_MS)) due.push(second / 60);
+    }
+    expect(due).toEqual([2, 6, 14, 29, 44, 59]);
+    // a newer attempt by other work pushes the next retry back
+    TEST_LetsDoTheTimewarpAgain(T0 + 61 * MINUTE);
+    expect(isRetryDue(retries, 'a1.0', T0 + 61 * MINUTE, RETRY_MIN_DELAY_MS, RETRY_MAX_DELAY_MS)).toBe(false);
+  });
+
+  function accounts() {
+    const inbox = (id: string): Rec => ({ id, type: 'inbox', lastAttemptedSyncAt: T0 });
+    return new Map<string, Rec>([
+      ['a1', { accountDef: { id: 'a1', engine: 'graph' }, folders: [inbox('a1.0'), { id: 'a1.4', type: 'normal' }, { id: 'a1.5', type: 'normal' }] }],
+      ['a2', { accountDef: { id: 'a2', engine: 'activesync' }, conn: { status503: true, status503RetryAt: T0 + 10 * MINUTE }, folders: [inbox('a2.0')] }],
+      ['a3', { accountDef: { id: 'a3', engine: 'graph', accountHasPermIssue: true }, folders: [inbox('a3.0')] }],
+    ]);
+  }
+
+  it('forced retries refresh every inbox and main-list folder except in a 503 back-off', () => {
+    const { u, syncRefreshFolder } = setup([]);
+    u.accountManager.accounts = accounts();
+    u._folderConvsTOCs = new Map([['default', fakeView('a1.4')]]);
+    u.getSyncStateForFolder = () => 'synced';
+    u.syncFailedFolders({ force: true });
+    expect(syncRefreshFolder.mock.calls).toEqual([
+      ['a1.0', 'failedFolders'],
+      ['a1.4', 'failedFolders'],
+      ['a3.0', 'failedFolders'],
+    ]);
+  });
+
+  it('unforced: only failed folders, never with a permanent problem, each when its delay is due', () => {
+    const { u, syncRefreshFolder, manager } = setup([]);
+    u.accountManager.accounts = accounts();
+    const states: Rec = { 'a1.0': 'failed', 'a2.0': 'failed', 'a3.0': 'failed' };
+    u.getSyncStateForFolder = (id: string) => states[id];
+    u.syncFailedFolders();
+    expect(syncRefreshFolder).not.toHaveBeenCalled();
+    TEST_LetsDoTheTimewarpAgain(T0 + 2 * MINUTE);
+    u.syncFailedFolders(null);
+    expect(syncRefreshFolder.mock.calls).toEqual([['a1.0', 'failedFolders']]);
+    states['a1.0'] = 'synced';
+    u.syncFailedFolders();
+    expect(manager.failedFolderRetries.has('a1.0')).toBe(false);
+    // the back-off has passed: the ActiveSync inbox is retried too
+    TEST_LetsDoTheTimewarpAgain(T0 + 11 * MINUTE);
+    u.syncFailedFolders();
+    expect(syncRefreshFolder.mock.calls.slice(1)).toEqual([['a2.0', 'failedFolders']]);
+  });
+});
+
+describe('account hooks', () => {
+  it('outboxTick and tryToStartIdle reach the accounts that offer them', () => {
+    const { u } = setup([]);
+    const outboxTick = vi.fn();
+    const tryToStartIdle = vi.fn(async () => { throw new Error('no idle'); });
+    u.accountManager.accounts = new Map<string, Rec>([['a1', { outboxTick, tryToStartIdle }], ['a2', {}]]);
+    u.outboxTick('tick', 'extra');
+    u.tryToStartIdle(1);
+    expect(outboxTick.mock.calls).toEqual([['tick']]);
+    expect(tryToStartIdle).toHaveBeenCalledWith(1);
+  });
+});
