@@ -145,6 +145,10 @@ export function schemaScript(): string {
     'CREATE INDEX IF NOT EXISTS tasksByAccount ON tasks (accountId);',
     'CREATE INDEX IF NOT EXISTS inboxColumns ON columnsOrder (accountId) WHERE tmaKey IS NULL;',
     'CREATE INDEX IF NOT EXISTS columnsByTMA ON columnsOrder (accountId, tmaKey);',
+    // list windows read by keyset: newest first, ties by conversation id
+    'CREATE INDEX IF NOT EXISTS folderConversationsByKey ON foldersConversations (folderId, date DESC, convId DESC);',
+    'CREATE INDEX IF NOT EXISTS messageFoldersByConv ON messageFolders (folderId, convId, unread);',
+    "CREATE INDEX IF NOT EXISTS messagesByCluster ON messages (accountId, json_extract(value, '$.clusterHash'));",
   );
   return lines.join('\n');
 }

@@ -1,0 +1,287 @@
+// The full-text index of the mail database's messages, in its own file "searchDB.sqlite":
+// subject, snippet, authors and recipients of every stored message. It follows the message
+// events and the removal of accounts, and rebuilds itself from the messages when it is
+// missing, or empty while mail is stored.
+import { logError, logInfo } from '../../core/engineLog';
+import { decodeRecord } from '../codec';
+import { accountIdFromId, convIdFromMessageId } from '../ids';
+import { folderIdsOf } from '../schema';
+import { SqlRunner, type Exec } from '../sqlRunner';
+import type { DbOpener, SqlHandle, SqlValue } from '../types';
+import { toMatchQuery } from './matchQuery';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+
+export const SEARCH_DB_NAME = 'searchDB.sqlite';
+const REBUILD_PAGE = 500;
+
+const SCHEMA = [
+  "CREATE VIRTUAL TABLE IF NOT EXISTS message_index USING fts5(subject, snippet, authors, recipients, messageId UNINDEXED, convId UNINDEXED, tokenize = 'unicode61 remove_diacritics 2');",
+  // one row per indexed message; its rowid is the message's rowid in message_index
+  'CREATE TABLE IF NOT EXISTS indexed_messages (rid INTEGER PRIMARY KEY, messageId TEXT NOT NULL UNIQUE, convId TEXT, accountId TEXT, date INTEGER, folderIds TEXT);',
+  'CREATE INDEX IF NOT EXISTS indexedByAccount ON indexed_messages (accountId);',
+].join('\n');
+
+/** What the index needs of the mail database. */
+export type IndexedMailDb = {
+  on(name: string, handler: (...args: any[]) => unknown): unknown;
+  removeListener(name: string, handler: (...args: any[]) => unknown): unknown;
+  rawDb(): { db: { execute: (sql: string, params?: SqlValue[]) => Promise<any> } };
+};
+
+export type SearchHit = { convId: string; date: number };
+
+type Entry = { messageId: string; convId: string; accountId: string; date: number; folderIds: string; subject: string; snippet: string; authors: string; recipients: string };
+
+function people(value: any): string {
+  const out: string[] = [];
+  const add = (v: any) => {
+    if (Array.isArray(v)) v.forEach(add);
+    else if (v instanceof Set) [...v].forEach(add);
+    else if (typeof v === 'string') out.push(v);
+    else if (v && typeof v === 'object') {
+      if (typeof v.name === 'string' && v.name !== '') out.push(v.name);
+      if (typeof v.address === 'string') out.push(v.address);
+    }
+  };
+  add(value);
+  return out.join(' ');
+}
+
+/** The indexed fields of a message record; null for a record without an id. */
+export function entryOf(message: Rec | null | undefined): Entry | null {
+  if (!message || typeof message.id !== 'string' || message.id === '') return null;
+  return {
+    messageId: message.id,
+    convId: typeof message.convId === 'string' ? message.convId : convIdFromMessageId(message.id),
+    accountId: accountIdFromId(message.id),
+    date: Number(message.date ?? 0) || 0,
+    folderIds: JSON.stringify(folderIdsOf(message)),
+    subject: String(message.subject ?? ''),
+    snippet: String(message.snippet ?? ''),
+    authors: people(message.author ?? message.from),
+    recipients: people([message.to, message.cc, message.bcc]),
+  };
+}
+
+export type SearchIndexOptions = { openDb: DbOpener; mailDb: IndexedMailDb };
+
+export class SearchIndex {
+  readonly options: SearchIndexOptions;
+  private handle: SqlHandle | null = null;
+  private runner: SqlRunner | null = null;
+  private readonly pending = new Map<string, Entry | null>();
+  private readonly droppedAccounts = new Set<string>();
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private writing: Promise<void> = Promise.resolve();
+  private rebuildRemoved: Set<string> | null = null;
+  /** The background rebuild, while one runs. */
+  rebuilding: Promise<void> | null = null;
+  private readonly handlers: [string, (...args: any[]) => unknown][] = [];
+
+  constructor(options: SearchIndexOptions) {
+    this.options = options;
+  }
+
+  static async open(options: SearchIndexOptions): Promise<SearchIndex> {
+    const index = new SearchIndex(options);
+    await index.open();
+    return index;
+  }
+
+  /** The index database, for developer tools. */
+  get backend(): { db: { execute: (sql: string, params?: SqlValue[]) => Promise<any> } } {
+    const runner = this.sql();
+    return { db: { execute: (sql, params) => runner.execute(sql, params) } };
+  }
+
+  private sql(): SqlRunner {
+    if (!this.runner) throw new Error('[SearchIndex] the index is not open');
+    return this.runner;
+  }
+
+  async open(): Promise<void> {
+    this.handle = await this.options.openDb({ name: SEARCH_DB_NAME });
+    this.runner = new SqlRunner(this.handle);
+    const existed = (await this.runner.execute("SELECT name FROM sqlite_master WHERE name = 'message_index'")).rows.length > 0;
+    await this.runner.execute(SCHEMA);
+    this.listen();
+    const empty = existed && (await this.runner.execute('SELECT rid FROM indexed_messages LIMIT 1')).rows.length === 0;
+    if (!existed || empty) {
+      const mail = await this.mailExec('SELECT id FROM messages LIMIT 1');
+      if (mail.rows.length > 0) this.startRebuild();
+    }
+  }
+
+  private mailExec(sql: string, params?: SqlValue[]): Promise<{ rows: Rec[] }> {
+    return this.options.mailDb.rawDb().db.execute(sql, params);
+  }
+
+  private listen(): void {
+    const on = (name: string, handler: (...args: any[]) => unknown) => {
+      this.options.mailDb.on(name, handler);
+      this.handlers.push([name, handler]);
+    };
+    const put = (message: Rec) => {
+      const entry = entryOf(message);
+      if (entry) this.queue(entry.messageId, entry);
+    };
+    on('msg!*!add', put);
+    on('msg!*!change', put);
+    on('msg!*!remove', (id: unknown, before: Rec | undefined) => {
+      const messageId = typeof id === 'string' ? id : before?.id;
+      if (typeof messageId === 'string') this.queue(messageId, null);
+    });
+    on('accounts!tocChange', (accountId: unknown, record: unknown) => {
+      if (record === null && typeof accountId === 'string' && accountId !== '') {
+        this.droppedAccounts.add(accountId);
+        for (const [id, entry] of this.pending) if (accountIdFromId(id) === accountId && entry) this.pending.delete(id);
+        this.scheduleFlush();
+      }
+    });
+  }
+
+  private queue(messageId: string, entry: Entry | null): void {
+    this.pending.set(messageId, entry);
+    if (entry === null) this.rebuildRemoved?.add(messageId);
+    this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushTimer !== null) return;
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = null;
+      this.writing = this.writing.then(() => this.writePending()).catch((error) => logError('[SearchIndex] writing the index failed', error));
+    }, 0);
+  }
+
+  private async writePending(): Promise<void> {
+    const accounts = [...this.droppedAccounts];
+    this.droppedAccounts.clear();
+    const batch = [...this.pending];
+    this.pending.clear();
+    if (batch.length === 0 && accounts.length === 0) return;
+    await this.sql().transaction(async (exec) => {
+      for (const accountId of accounts) {
+        await exec('DELETE FROM message_index WHERE rowid IN (SELECT rid FROM indexed_messages WHERE accountId = ?)', [accountId]);
+        await exec('DELETE FROM indexed_messages WHERE accountId = ?', [accountId]);
+      }
+      await this.remove(exec, batch.map(([id]) => id));
+      await this.insert(exec, batch.map(([, entry]) => entry).filter((e): e is Entry => e !== null));
+    });
+  }
+
+  private async remove(exec: Exec, ids: string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const list = JSON.stringify(ids);
+    await exec('DELETE FROM message_index WHERE rowid IN (SELECT rid FROM indexed_messages WHERE messageId IN (SELECT value FROM json_each(?)))', [list]);
+    await exec('DELETE FROM indexed_messages WHERE messageId IN (SELECT value FROM json_each(?))', [list]);
+  }
+
+  private async insert(exec: Exec, entries: Entry[], onlyMissing = false): Promise<void> {
+    if (entries.length === 0) return;
+    const list = JSON.stringify(entries);
+    const field = (name: string) => `json_extract(j.value, '$.${name}')`;
+    await exec(
+      `INSERT ${onlyMissing ? 'OR IGNORE ' : ''}INTO indexed_messages (messageId, convId, accountId, date, folderIds) SELECT ${['messageId', 'convId', 'accountId', 'date', 'folderIds'].map(field).join(', ')} FROM json_each(?) j`,
+      [list],
+    );
+    // rows already in message_index (kept when only missing ones are added) are left alone
+    await exec(
+      `INSERT INTO message_index (rowid, subject, snippet, authors, recipients, messageId, convId) SELECT d.rid, ${['subject', 'snippet', 'authors', 'recipients', 'messageId', 'convId']
+        .map(field)
+        .join(', ')} FROM json_each(?) j JOIN indexed_messages d ON d.messageId = ${field('messageId')} WHERE d.rid NOT IN (SELECT rowid FROM message_index WHERE rowid = d.rid)`,
+      [list],
+    );
+  }
+
+  /** Fills the index from the stored messages, page by page, in the background. */
+  startRebuild(): Promise<void> {
+    if (this.rebuilding) return this.rebuilding;
+    this.rebuildRemoved = new Set();
+    logInfo('[SearchIndex] rebuilding ' + SEARCH_DB_NAME + ' from the stored messages');
+    this.rebuilding = this.rebuild()
+      .catch((error) => logError('[SearchIndex] rebuilding the index failed', error))
+      .finally(() => {
+        this.rebuilding = null;
+        this.rebuildRemoved = null;
+      });
+    return this.rebuilding;
+  }
+
+  private async rebuild(): Promise<void> {
+    let after: [string, number] | null = null;
+    for (;;) {
+      const page: { rows: Rec[] } = after
+        ? await this.mailExec('SELECT id, date, value FROM messages WHERE (id, date) > (?, ?) ORDER BY id, date LIMIT ?', [after[0], after[1], REBUILD_PAGE])
+        : await this.mailExec('SELECT id, date, value FROM messages ORDER BY id, date LIMIT ?', [REBUILD_PAGE]);
+      if (page.rows.length === 0) return;
+      const last = page.rows[page.rows.length - 1]!;
+      after = [String(last.id), Number(last.date)];
+      const entries = page.rows
+        .map((row) => entryOf(decodeRecord<Rec>(row.value)))
+        .filter((e): e is Entry => e !== null && !this.rebuildRemoved?.has(e.messageId) && !this.pending.has(e.messageId));
+      // after the writes queued before this page, so a newer event wins
+      const write = this.writing.then(() => this.sql().transaction((exec) => this.insert(exec, entries, true)));
+      this.writing = write.catch(() => undefined);
+      await write;
+      if (page.rows.length < REBUILD_PAGE) return;
+    }
+  }
+
+  /** Completes once every queued change and a running rebuild are written. */
+  async idle(): Promise<void> {
+    for (;;) {
+      if (this.flushTimer !== null) await new Promise((resolve) => setTimeout(resolve, 1));
+      const writing = this.writing;
+      await writing;
+      if (this.rebuilding) await this.rebuilding;
+      if (this.flushTimer === null && this.writing === writing && !this.rebuilding && this.pending.size === 0) return;
+    }
+  }
+
+  /**
+   * Conversations whose messages match every word (the last as a prefix), newest first, one
+   * entry per conversation. Text without a word finds nothing.
+   */
+  async search(text: unknown, scope: { accountIds?: string[]; folderIds?: string[]; limit?: number } = {}): Promise<SearchHit[]> {
+    const match = toMatchQuery(text);
+    if (match === null) return [];
+    const limit = Math.max(1, Math.min(10000, Math.floor(Number(scope.limit ?? 1000)) || 1000));
+    const where: string[] = ['message_index MATCH ?'];
+    const params: SqlValue[] = [match];
+    if (scope.accountIds) {
+      where.push('d.accountId IN (SELECT value FROM json_each(?))');
+      params.push(JSON.stringify(scope.accountIds));
+    }
+    if (scope.folderIds) {
+      where.push('EXISTS (SELECT 1 FROM json_each(d.folderIds) f WHERE f.value IN (SELECT value FROM json_each(?)))');
+      params.push(JSON.stringify(scope.folderIds));
+    }
+    params.push(limit);
+    const result = await this.sql().execute(
+      'SELECT d.convId AS convId, MAX(d.date) AS date FROM message_index JOIN indexed_messages d ON d.rid = message_index.rowid WHERE ' +
+        where.join(' AND ') +
+        ' GROUP BY d.convId ORDER BY date DESC, convId DESC LIMIT ?',
+      params,
+    );
+    return result.rows.map((row) => ({ convId: String(row.convId), date: Number(row.date) }));
+  }
+
+  async close(): Promise<void> {
+    for (const [name, handler] of this.handlers.splice(0)) this.options.mailDb.removeListener(name, handler);
+    if (this.flushTimer !== null) {
+      clearTimeout(this.flushTimer);
+      this.flushTimer = null;
+      this.writing = this.writing.then(() => this.writePending());
+    }
+    await this.writing.catch(() => undefined);
+    await this.rebuilding;
+    const runner = this.runner;
+    this.runner = null;
+    await runner?.exclusive(async () => {
+      await this.handle?.close?.();
+    });
+  }
+}

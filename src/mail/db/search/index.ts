@@ -1,0 +1,3 @@
+// The full-text search index of the mail.
+export * from './matchQuery';
+export * from './SearchIndex';

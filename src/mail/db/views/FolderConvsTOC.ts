@@ -1,0 +1,531 @@
+// The live conversation list of one or more folders for one view context: a window of rows
+// from the top of the folders' conversation rows (newest first, ties by id), as long as the
+// list asks, kept current from the database's change events. Each flush of the list proxy
+// sends at most one update.
+import { logError } from '../../core/engineLog';
+import { BatchManager, type ListProxy } from '../../core/lists/BatchManager';
+import type { ListUpdatePayload, TocMeta } from '../../core/lists/types';
+import { decodeRecord } from '../codec';
+import { accountIdFromId, convIdFromMessageId } from '../ids';
+import { folderIdsOf } from '../schema';
+import type { Exec } from '../sqlRunner';
+import { clusterHashOf, sameClusterId, type ClusterId } from './clusters';
+import { buildRows, compareRows, readConversations, readFolderPage, rowFilter, type ConvRow, type RowKey } from './convRows';
+import { Listeners } from './listeners';
+import { RefedResource } from './RefedResource';
+import type { ViewsDb, ViewsRoot } from './types';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+
+export const DEFAULT_WINDOW = 50;
+/** A list becomes stale this long after the oldest last successful sync of its folders. */
+export const REFRESH_AFTER_MS = 3 * 60 * 1000;
+/** The most conversations a text search shows. */
+export const SEARCH_LIMIT = 1000;
+
+export type ViewContext = { id: string; sendMessage(name: string, data: unknown): unknown };
+
+export type Searcher = { search(text: unknown, scope: { accountIds?: string[]; folderIds?: string[]; limit?: number }): Promise<{ convId: string; date: number }[]> };
+
+export type FolderConvsTOCOptions = {
+  root: ViewsRoot;
+  db: ViewsDb;
+  /** The view's folder id as the list asked for it (a unified one included). */
+  folderId: string;
+  /** The real folders behind it. */
+  folderIds: string[];
+  filter?: Rec | null;
+  ctx: ViewContext;
+  count?: number;
+  searcher?: Searcher | null;
+  now?: () => number;
+};
+
+type Reach = { reachMs: number; exhausted: boolean };
+
+/** The filter a view applies: the cluster view record's fields over the filter's own; a text search drops `cluster`. */
+export function effectiveFilter(filter: Rec | null | undefined): Rec {
+  const raw: Rec = { ...(filter ?? {}) };
+  const view = raw.clusterView && typeof raw.clusterView === 'object' ? raw.clusterView : null;
+  const out: Rec = view ? { ...raw, ...view } : raw;
+  if (typeof out.search === 'string' && out.search.trim() !== '') delete out.cluster;
+  return out;
+}
+
+const rowText = (row: ConvRow | undefined): string => (row ? JSON.stringify(row) : '');
+
+export class FolderConvsTOC extends RefedResource {
+  readonly root: ViewsRoot;
+  readonly db: ViewsDb;
+  readonly _folderId: string;
+  readonly folderIds: string[];
+  readonly ctx: ViewContext;
+  /** The filter as the list gave it; re-keying writes `clusterId` and `adoptedFrom` here. */
+  readonly filter: Rec;
+  readonly searcher: Searcher | null;
+  private readonly now: () => number;
+  private readonly openedAt: number;
+  destroyed = false;
+  visibleRequested = 0;
+  _lmLastVisibleRequested = 0;
+  _clusterV2Grew = false;
+  readonly noMoreUidsToGrow = new Set<string>();
+  readonly bottomLoadingDone = new Set<string>();
+  reachedEnd = false;
+  /** The offset of the next page of a server search. */
+  nextOffset: unknown = null;
+  tocMeta: TocMeta = {};
+  rows: ConvRow[] = [];
+  complete = false;
+  totalCount: number | undefined = undefined;
+  /** Folder id → how far back a cluster walk has read. */
+  readonly reach = new Map<string, Reach>();
+  /** The cluster walker of a cluster view. */
+  walker: unknown = null;
+  readonly proxy: ListProxy & { toc: FolderConvsTOC };
+  readonly batchManager: BatchManager;
+  readonly folderRecords = new Map<string, Rec>();
+  private readonly listeners = new Listeners();
+  private readonly dirtyConvs = new Set<string>();
+  private needsRead = true;
+  private metaDirty = false;
+  private countDirty = true;
+  private sentOnce = false;
+  private loadMoreBusy = false;
+  private activated = false;
+
+  constructor(options: FolderConvsTOCOptions) {
+    super();
+    this.root = options.root;
+    this.db = options.db;
+    this._folderId = options.folderId;
+    this.folderIds = [...new Set(options.folderIds)];
+    this.ctx = options.ctx;
+    this.filter = { ...(options.filter ?? {}) };
+    if (this.filter.clusterView && typeof this.filter.clusterView === 'object') this.filter.clusterView = { ...this.filter.clusterView };
+    this.searcher = options.searcher ?? null;
+    this.now = options.now ?? Date.now;
+    this.openedAt = this.now();
+    this.proxy = { flush: () => this.flush(), ctx: this.ctx, toc: this };
+    this.batchManager = new BatchManager(this.proxy);
+    const count = Number(options.count);
+    if (Number.isFinite(count) && count > 0) this.setVisibleRequested(count);
+  }
+
+  get visibleCount(): number {
+    return this.rows.length;
+  }
+
+  get accountIds(): string[] {
+    return [...new Set(this.folderIds.map(accountIdFromId))];
+  }
+
+  /** The filter in force (the cluster view record applied). */
+  get activeFilter(): Rec {
+    return effectiveFilter(this.filter);
+  }
+
+  get searchText(): string | null {
+    const text = this.activeFilter.search;
+    return typeof text === 'string' && text.trim() !== '' ? text : null;
+  }
+
+  /** The search filter of the view; null for a view without a text search. */
+  getSearchSpec(): string | null {
+    return this.searchText;
+  }
+
+  get clusterId(): ClusterId | null {
+    const f = this.activeFilter;
+    return f.clusterId === undefined || f.clusterId === null || f.clusterId === '' ? null : f.clusterId;
+  }
+
+  get isClusterView(): boolean {
+    const f = this.activeFilter;
+    return (!!f.cluster && f.cluster !== 'none') || this.clusterId !== null;
+  }
+
+  private exec(): Exec {
+    const raw = this.db.rawDb().db;
+    return (sql, params) => raw.execute(sql, params) as ReturnType<Exec>;
+  }
+
+  // ---- life ----
+
+  protected override async __activate(): Promise<void> {
+    const exec = this.exec();
+    const found = await exec('SELECT id, value FROM folders WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(this.folderIds)]);
+    for (const row of found.rows) {
+      const record = decodeRecord<Rec>(row.value);
+      if (record) this.folderRecords.set(String(row.id), record);
+    }
+    this.applyTOCMetaChanges(null, true, false);
+    const folders = new Set(this.folderIds);
+    const touches = (message: Rec | null | undefined) => !!message && folderIdsOf(message).some((id) => folders.has(id));
+    const accounts = new Set(this.accountIds);
+    const onMessage = (message: Rec | null | undefined, before?: Rec | null) => {
+      const subject = message ?? before;
+      if (!subject) return;
+      if (this.searchText !== null) {
+        if (accounts.has(accountIdFromId(subject.id))) this.markRead();
+        return;
+      }
+      if (!touches(message) && !touches(before)) return;
+      this.markConv(typeof subject.convId === 'string' ? subject.convId : convIdFromMessageId(subject.id));
+    };
+    this.listeners.on(this.db, 'msg!*!add', (message: Rec) => onMessage(message));
+    this.listeners.on(this.db, 'msg!*!change', (message: Rec, before: Rec) => onMessage(message, before));
+    this.listeners.on(this.db, 'msg!*!remove', (_id: unknown, before: Rec) => onMessage(null, before));
+    this.listeners.on(this.db, 'conv!*!change', (convId: unknown) => {
+      if (typeof convId === 'string' && accounts.has(accountIdFromId(convId))) this.markConv(convId);
+    });
+    for (const accountId of accounts) {
+      this.listeners.on(this.db, 'acct!' + accountId + '!folders!tocChange', (folderId: string, record: Rec | null) => {
+        if (!folders.has(folderId)) return;
+        if (record) this.folderRecords.set(folderId, record);
+        else this.folderRecords.delete(folderId);
+        this.countDirty = true;
+        if (!this.applyTOCMetaChanges(null, false, false)) this.register();
+      });
+    }
+    const onMeta = () => {
+      this.metaDirty = true;
+      this.register();
+    };
+    this.on('tocMetaChange', onMeta);
+    this.on('forceUpdate', onMeta);
+    this.activated = true;
+    this.register();
+  }
+
+  protected override __deactivate(): void {
+    this.destroy();
+  }
+
+  /** Stops the view: no listener stays, late walks and flushes are ignored. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.listeners.removeAll();
+    this._events = {};
+    if (this.batchManager.timer !== null) clearTimeout(this.batchManager.timer);
+    this.batchManager.timer = null;
+    const views = this.root._folderConvsTOCs;
+    if (views && views.get(this.ctx.id) === this) views.delete(this.ctx.id);
+  }
+
+  private register(): void {
+    if (!this.destroyed && this.activated) this.batchManager.registerDirtyView();
+  }
+
+  private markConv(convId: string): void {
+    if (!convId) return;
+    this.dirtyConvs.add(convId);
+    this.register();
+  }
+
+  private markRead(): void {
+    this.needsRead = true;
+    this.register();
+  }
+
+  /** Reads the whole window again (the view factory's refresh). */
+  refresh(): Promise<void> | undefined {
+    if (this.destroyed) return undefined;
+    this.needsRead = true;
+    this.countDirty = true;
+    return this.batchManager.registerDirtyView('immediate');
+  }
+
+  // ---- the window ----
+
+  windowSize(): number {
+    return Math.max(1, this.visibleRequested || DEFAULT_WINDOW);
+  }
+
+  /** Records the size the list asked for. */
+  setVisibleRequested(count: unknown): void {
+    const n = Math.max(0, Math.floor(Number(count)) || 0);
+    this.visibleRequested = n;
+    if (n > 0) this._lmLastVisibleRequested = n;
+    this.register();
+  }
+
+  /** The list's seek: the window grows or shrinks to the size it asks. */
+  seek(request: { visibleDesired?: unknown } | null | undefined): void {
+    this.setVisibleRequested(request?.visibleDesired);
+  }
+
+  private floorOf(folderId: string): number | null {
+    const f = this.activeFilter;
+    let floor: number | null = null;
+    const timeback = Number(f.timeback);
+    if (this.isClusterView && Number.isFinite(timeback) && timeback > 0) floor = this.now() - timeback;
+    const reach = this.reach.get(folderId);
+    if (this.isClusterView && reach && !reach.exhausted) floor = floor === null ? reach.reachMs : Math.max(floor, reach.reachMs);
+    return floor;
+  }
+
+  private filterFor(folderId: string | null, convIds: string[] | null) {
+    const f = this.activeFilter;
+    const hash = this.isClusterView && this.clusterId !== null ? clusterHashOf(this.clusterId) : null;
+    return rowFilter(
+      { ...f, clusterHash: hash, clusterAccountId: f.accountId ?? this.accountIds[0] ?? '' },
+      { convIds, minDate: folderId === null ? null : this.floorOf(folderId) },
+    );
+  }
+
+  private async searchConvIds(): Promise<string[] | null> {
+    const text = this.searchText;
+    if (text === null) return null;
+    if (!this.searcher) return [];
+    const hits = await this.searcher.search(text, { folderIds: this.folderIds, limit: SEARCH_LIMIT });
+    return hits.map((hit) => hit.convId);
+  }
+
+  /** Up to `limit` rows after `after`, over every folder, one query each. */
+  private async readPage(exec: Exec, after: RowKey | null, limit: number, convIds: string[] | null): Promise<ConvRow[]> {
+    const raw: Rec[] = [];
+    for (const folderId of this.folderIds) raw.push(...(await readFolderPage(exec, folderId, this.filterFor(folderId, convIds), after, limit)));
+    return this.dedupe(await buildRows(exec, raw)).slice(0, limit);
+  }
+
+  private dedupe(rows: ConvRow[]): ConvRow[] {
+    const seen = new Set<string>();
+    const out: ConvRow[] = [];
+    for (const row of rows.sort(compareRows)) {
+      if (seen.has(row.id)) continue;
+      seen.add(row.id);
+      out.push(this.decorate(row));
+    }
+    return out;
+  }
+
+  private decorate(row: ConvRow): ConvRow {
+    if (this.isClusterView && this.clusterId !== null) row.clusterId = this.clusterId;
+    return row;
+  }
+
+  /** The update to send, or nothing when nothing changed. */
+  async flush(): Promise<ListUpdatePayload<ConvRow> | undefined> {
+    if (this.destroyed || !this.activated) return undefined;
+    const exec = this.exec();
+    const size = this.windowSize();
+    let changed = !this.sentOnce;
+    const convIds = await this.searchConvIds();
+    if (this.needsRead || convIds !== null) {
+      this.needsRead = false;
+      this.dirtyConvs.clear();
+      const rows = await this.readPage(exec, null, size + 1, convIds);
+      const next = rows.slice(0, size);
+      const complete = rows.length <= size;
+      if (next.length !== this.rows.length || next.some((row, i) => rowText(row) !== rowText(this.rows[i])) || complete !== this.complete) changed = true;
+      this.rows = next;
+      this.complete = complete;
+    } else {
+      if (this.dirtyConvs.size > 0) {
+        const ids = [...this.dirtyConvs];
+        this.dirtyConvs.clear();
+        const fetched = this.dedupe(await buildRows(exec, await readConversations(exec, this.folderIds, ids, this.filterFor(null, null)))).filter((row) => {
+          const floor = this.floorOf(row.folderId);
+          return floor === null || row.date >= floor;
+        });
+        const bottom = this.complete ? null : this.rows[this.rows.length - 1] ?? null;
+        const before = new Map(this.rows.map((row) => [row.id, row]));
+        const touched = new Set(ids);
+        const kept = this.rows.filter((row) => !touched.has(row.id));
+        for (const row of fetched) if (bottom === null || compareRows(row, bottom) <= 0) kept.push(row);
+        kept.sort(compareRows);
+        for (const id of ids) {
+          const after = kept.find((row) => row.id === id);
+          if (rowText(after) !== rowText(before.get(id))) changed = true;
+        }
+        this.rows = kept;
+      }
+      if (this.rows.length > size) {
+        this.rows = this.rows.slice(0, size);
+        this.complete = false;
+        changed = true;
+      }
+      if (this.rows.length < size && !this.complete) {
+        const need = size - this.rows.length;
+        const last = this.rows[this.rows.length - 1] ?? null;
+        const more = await this.readPage(exec, last, need + 1, null);
+        this.rows = this.rows.concat(more.slice(0, need));
+        this.complete = more.length <= need;
+        changed = true;
+      }
+    }
+    if (this.destroyed) return undefined;
+    if (changed || this.countDirty) {
+      const total = await this.countRows(exec);
+      if (total !== this.totalCount) changed = true;
+      this.totalCount = total;
+      this.countDirty = false;
+    }
+    if (!changed && !this.metaDirty) return undefined;
+    this.metaDirty = false;
+    this.sentOnce = true;
+    const update: ListUpdatePayload<ConvRow> = { rows: this.rows.slice(), tocMeta: this.tocMeta, complete: this.complete };
+    if (this.totalCount !== undefined) update.totalCount = this.totalCount;
+    return update;
+  }
+
+  /** The number of rows of the whole list: the folders' conversation counts, or the window when filtered. */
+  private async countRows(exec: Exec): Promise<number | undefined> {
+    const f = this.activeFilter;
+    const filtered = this.searchText !== null || this.isClusterView || f.unseen || f.flagged || f.groupJid || f.summarize;
+    if (filtered) return this.complete ? this.rows.length : undefined;
+    const result = await exec("SELECT SUM(json_extract(value, '$.localConversationsCount')) AS n FROM folders WHERE id IN (SELECT value FROM json_each(?))", [
+      JSON.stringify(this.folderIds),
+    ]);
+    const n = Number(result.rows[0]?.n ?? 0);
+    return Math.max(n, this.complete ? this.rows.length : 0);
+  }
+
+  // ---- loading more, metadata ----
+
+  /** After an update: asks for older mail while the list wants more rows than are stored. */
+  handleLoadMoreState(): void {
+    if (this.destroyed || this.loadMoreBusy || this.reachedEnd) return;
+    if (!this.complete || this.rows.length >= this.visibleRequested) return;
+    if (this.folderIds.length > 0 && this.folderIds.every((id) => this.bottomLoadingDone.has(id))) return;
+    const grow = this.root.syncStateManager?._growClusterV2;
+    let started: unknown;
+    try {
+      if (this.isClusterView && this.walker && typeof grow === 'function') {
+        started = grow.call(this.root.syncStateManager, this.walker, this, this._folderId, 'loadMore', this.ctx.id, this.visibleRequested - this.rows.length);
+      } else if (typeof this.root.handleLoadMoreState === 'function') {
+        started = this.root.handleLoadMoreState(this._folderId, this);
+      } else {
+        return;
+      }
+    } catch (error) {
+      logError('[FolderConvsTOC][handleLoadMoreState] ' + this._folderId, error);
+      return;
+    }
+    this.loadMoreBusy = true;
+    Promise.resolve(started)
+      .catch((error) => logError('[FolderConvsTOC][handleLoadMoreState] ' + this._folderId, error))
+      .finally(() => {
+        this.loadMoreBusy = false;
+      });
+  }
+
+  /** Recomputes `tocMeta.noMoreToSync`. */
+  handleNoMoreToSyncState(): boolean {
+    return this.applyTOCMetaChanges(null, false, false);
+  }
+
+  private syncState(): unknown {
+    try {
+      return this.root.getSyncState?.(this.folderIds) ?? null;
+    } catch (error) {
+      logError('[FolderConvsTOC] getSyncState failed', error);
+      return null;
+    }
+  }
+
+  /** The oldest last successful sync plus 3 min; a list stale on opening waits 3 min from then. */
+  private refreshTS(): number | null {
+    let oldest: number | null = null;
+    for (const id of this.folderIds) {
+      const at = Number(this.folderRecords.get(id)?.lastSuccessfulSyncAt ?? 0);
+      if (at > 0 && (oldest === null || at < oldest)) oldest = at;
+    }
+    if (oldest === null) return null;
+    return Math.max(oldest, this.openedAt) + REFRESH_AFTER_MS;
+  }
+
+  /**
+   * Recomputes the metadata with `changes` over it; when it changed and `silent` is not set,
+   * emits "forceUpdate" (with `force`) or "tocMetaChange". Answers whether it changed.
+   */
+  applyTOCMetaChanges(changes: Rec | null | undefined, silent?: unknown, force?: unknown): boolean {
+    const next: TocMeta = {
+      ...this.tocMeta,
+      ...(changes ?? {}),
+      syncState: this.syncState(),
+      noMoreToSync: this.folderIds.length > 0 && this.folderIds.every((id) => this.bottomLoadingDone.has(id)),
+      refreshTS: this.refreshTS(),
+    };
+    const changed = JSON.stringify(next) !== JSON.stringify(this.tocMeta);
+    this.tocMeta = next;
+    if (changed && !silent && !this.destroyed) this.emit(force ? 'forceUpdate' : 'tocMetaChange', this);
+    return changed;
+  }
+
+  /**
+   * Forgets that the view's folders among `targets` (all without targets) were exhausted and
+   * reads the window again. False when none of the view's folders is a target.
+   */
+  forgetExhaustion(targets?: Iterable<string> | null): boolean {
+    const wanted = targets ? new Set(targets) : null;
+    const folders = this.folderIds.filter((id) => !wanted || wanted.has(id));
+    if (folders.length === 0) return false;
+    for (const id of folders) {
+      this.reach.delete(id);
+      this.bottomLoadingDone.delete(id);
+      this.noMoreUidsToGrow.delete(id);
+      this.root.pellumSearchDoneFolders?.delete(id);
+      if (this.root.pellumSearchLastRound) delete this.root.pellumSearchLastRound[id];
+    }
+    this.reachedEnd = false;
+    this.applyTOCMetaChanges(null, true, false);
+    this.metaDirty = true;
+    this.markRead();
+    return true;
+  }
+
+  /**
+   * A cluster walk reached further: with a moved reach the window is read again and, unless
+   * more of the walk is `pending`, `reachedEnd` says whether fewer rows came than asked.
+   */
+  async clusterV2WalkLanded(reach: Map<string, Partial<Reach>> | Record<string, Partial<Reach>> | null | undefined, options: { pending?: boolean } = {}): Promise<void> {
+    try {
+      if (this.destroyed || !reach) return;
+      const entries = reach instanceof Map ? [...reach] : Object.entries(reach);
+      if (entries.length === 0) return;
+      let moved = false;
+      for (const [folderId, value] of entries) {
+        if (!this.folderIds.includes(folderId) || !value) continue;
+        const next: Reach = { reachMs: Number(value.reachMs ?? 0), exhausted: !!value.exhausted };
+        const before = this.reach.get(folderId);
+        if (!before || before.reachMs !== next.reachMs || before.exhausted !== next.exhausted) {
+          this.reach.set(folderId, next);
+          moved = true;
+        }
+      }
+      if (!moved) return;
+      const asked = this.windowSize();
+      this.needsRead = true;
+      await this.batchManager.registerDirtyView('immediate');
+      if (this.destroyed) return;
+      if (!options.pending) this.reachedEnd = this.rows.length < asked;
+      this.emit('change', this);
+    } catch (error) {
+      logError('[FolderConvsTOC][clusterV2WalkLanded] ' + this._folderId, error);
+    }
+  }
+
+  /** Takes a new id for the cluster the view shows; the previous one becomes `adoptedFrom`. */
+  async rekeyCluster(clusterId: ClusterId): Promise<boolean> {
+    const previous = this.clusterId;
+    if (this.destroyed || (previous !== null && String(previous) === String(clusterId))) return false;
+    for (const target of [this.filter, this.filter.clusterView]) {
+      if (!target || typeof target !== 'object') continue;
+      target.clusterId = clusterId;
+      target.adoptedFrom = previous;
+    }
+    this.needsRead = true;
+    await this.batchManager.registerDirtyView('immediate');
+    if (!this.destroyed) this.emit('change', this);
+    return true;
+  }
+
+  /** Whether the view shows the cluster `clusterId` (by text or hash). */
+  showsCluster(clusterId: unknown): boolean {
+    return sameClusterId(this.clusterId, clusterId);
+  }
+}

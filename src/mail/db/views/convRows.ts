@@ -1,0 +1,166 @@
+// Reads of conversation rows by keyset: newest first, ties by conversation id, one indexed
+// query per folder, and the rows of given conversations.
+import { decodeRecord } from '../codec';
+import type { Exec } from '../sqlRunner';
+import type { SqlValue } from '../types';
+import { flagsOf } from './clusters';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+
+/** A row of a conversation list: the conversation record with its folder's date. */
+export type ConvRow = Rec & { id: string; date: number; folderId: string };
+
+/** A position in a list: rows after it are older, or as old with a smaller id. */
+export type RowKey = { date: number; id: string };
+
+export const compareRows = (a: RowKey, b: RowKey): number => b.date - a.date || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+
+/** SQL conditions over `fc` (foldersConversations) and `c` (conversations), with their values. */
+export type RowFilter = { sql: string[]; params: SqlValue[] };
+
+const FLAGS_PATH = "CASE json_type(m.value, '$.flags') WHEN 'array' THEN '$.flags' ELSE '$.flags.v' END";
+
+/** The filter conditions of a view filter record. */
+export function rowFilter(filter: Rec | null | undefined, extra: { convIds?: string[] | null; minDate?: number | null } = {}): RowFilter {
+  const sql: string[] = [];
+  const params: SqlValue[] = [];
+  const f = filter ?? {};
+  if (extra.convIds) {
+    sql.push('fc.convId IN (SELECT value FROM json_each(?))');
+    params.push(JSON.stringify(extra.convIds));
+  }
+  if (typeof extra.minDate === 'number' && Number.isFinite(extra.minDate)) {
+    sql.push('fc.date >= ?');
+    params.push(extra.minDate);
+  }
+  if (f.unseen) sql.push('EXISTS (SELECT 1 FROM messageFolders m WHERE m.folderId = fc.folderId AND m.convId = fc.convId AND m.unread = 1)');
+  if (f.flagged) {
+    sql.push(`EXISTS (SELECT 1 FROM messages m WHERE m.convId = fc.convId AND EXISTS (SELECT 1 FROM json_each(m.value, ${FLAGS_PATH}) g WHERE g.value = ?))`);
+    params.push('\\Flagged');
+  }
+  if (f.clusterHash !== undefined && f.clusterHash !== null) {
+    sql.push("fc.convId IN (SELECT m.convId FROM messages m WHERE m.accountId = ? AND json_extract(m.value, '$.clusterHash') = ?)");
+    params.push(String(f.clusterAccountId ?? ''), Number(f.clusterHash));
+  }
+  if (typeof f.groupJid === 'string' && f.groupJid !== '') {
+    sql.push(
+      "EXISTS (SELECT 1 FROM messages m WHERE m.convId = fc.convId AND (json_extract(m.value, '$.x_group_jid') = ? OR json_extract(m.value, '$.pellumMessageData.group_jid') = ?))",
+    );
+    params.push(f.groupJid, f.groupJid);
+  }
+  const s = f.summarize;
+  if (s && typeof s === 'object') {
+    if (s.type === 'drafts' && s.draftStatus !== undefined) {
+      sql.push("COALESCE(json_extract(c.value, '$.ai_sum.draft.draftStatus'), 1) = ?");
+      params.push(Number(s.draftStatus));
+    }
+    if (s.type === 'summary' && s.summaryStatus !== undefined) {
+      sql.push("COALESCE(json_extract(c.value, '$.ai_sum.summary.summaryStatus'), 1) = ?");
+      params.push(Number(s.summaryStatus));
+    }
+    if (s.type === 'priority') {
+      if (s.minPriority !== undefined) {
+        sql.push("COALESCE(json_extract(c.value, '$.ai_sum.priority'), 3) >= ?");
+        params.push(Number(s.minPriority));
+      }
+      if (s.maxPriority !== undefined) {
+        sql.push("COALESCE(json_extract(c.value, '$.ai_sum.priority'), 3) <= ?");
+        params.push(Number(s.maxPriority));
+      }
+    }
+    if (s.minDate !== undefined) {
+      sql.push('fc.date >= ?');
+      params.push(Number(s.minDate));
+    }
+    if (s.maxDate !== undefined) {
+      sql.push('fc.date <= ?');
+      params.push(Number(s.maxDate));
+    }
+  }
+  return { sql, params };
+}
+
+const SELECT = 'SELECT fc.folderId AS folderId, fc.date AS date, fc.convId AS convId, c.value AS conv FROM foldersConversations fc LEFT JOIN conversations c ON c.id = fc.convId';
+
+/** Up to `limit` rows of one folder after `after` (from the top without one). */
+export async function readFolderPage(exec: Exec, folderId: string, filter: RowFilter, after: RowKey | null, limit: number): Promise<Rec[]> {
+  const where = ['fc.folderId = ?', ...filter.sql];
+  const params: SqlValue[] = [folderId, ...filter.params];
+  if (after) {
+    where.push('(fc.date, fc.convId) < (?, ?)');
+    params.push(after.date, after.id);
+  }
+  params.push(Math.max(0, Math.floor(limit)));
+  const result = await exec(SELECT + ' WHERE ' + where.join(' AND ') + ' ORDER BY fc.date DESC, fc.convId DESC LIMIT ?', params);
+  return result.rows;
+}
+
+/** The rows of the given conversations in the given folders. */
+export async function readConversations(exec: Exec, folderIds: string[], convIds: string[], filter: RowFilter): Promise<Rec[]> {
+  if (folderIds.length === 0 || convIds.length === 0) return [];
+  const result = await exec(
+    SELECT + ' WHERE fc.folderId IN (SELECT value FROM json_each(?)) AND fc.convId IN (SELECT value FROM json_each(?))' + filter.sql.map((s) => ' AND ' + s).join(''),
+    [JSON.stringify(folderIds), JSON.stringify(convIds), ...filter.params],
+  );
+  return result.rows;
+}
+
+/** Summary fields of conversations without a stored record, from their messages. */
+export async function summariesFromMessages(exec: Exec, convIds: string[]): Promise<Map<string, Rec>> {
+  const out = new Map<string, Rec>();
+  if (convIds.length === 0) return out;
+  const result = await exec('SELECT convId, value FROM messages WHERE convId IN (SELECT value FROM json_each(?)) ORDER BY convId, date', [JSON.stringify(convIds)]);
+  const byConv = new Map<string, Rec[]>();
+  for (const row of result.rows) {
+    const message = decodeRecord<Rec>(row.value);
+    if (!message) continue;
+    const list = byConv.get(String(row.convId)) ?? [];
+    list.push(message);
+    byConv.set(String(row.convId), list);
+  }
+  for (const [convId, messages] of byConv) {
+    const first = messages[0]!;
+    const last = messages[messages.length - 1]!;
+    const authors: Rec[] = [];
+    const seen = new Set<string>();
+    for (const m of [...messages].reverse()) {
+      const address = String(m.author?.address ?? '').toLowerCase();
+      if (!m.author || seen.has(address)) continue;
+      seen.add(address);
+      authors.push({ name: m.author.name ?? '', address: m.author.address ?? '' });
+    }
+    out.set(convId, {
+      subject: first.subject ?? '',
+      snippet: last.snippet ?? '',
+      authors,
+      messageCount: messages.length,
+      hasUnread: messages.some((m) => !flagsOf(m).includes('\\Seen')),
+      hasStarred: messages.some((m) => flagsOf(m).includes('\\Flagged')),
+      hasDrafts: messages.some((m) => flagsOf(m).includes('\\Draft')),
+      hasAttachments: messages.some((m) => Array.isArray(m.attachments) && m.attachments.length > 0),
+      app: {
+        tidbits: messages.map((m) => ({
+          id: m.id,
+          date: m.date,
+          isRead: flagsOf(m).includes('\\Seen'),
+          isStarred: flagsOf(m).includes('\\Flagged'),
+          author: m.author ?? null,
+          snippet: m.snippet ?? '',
+          messageGuid: m.guid ?? null,
+        })),
+      },
+    });
+  }
+  return out;
+}
+
+/** Rows from the raw query rows; conversations without a record take their messages' summary. */
+export async function buildRows(exec: Exec, raw: Rec[]): Promise<ConvRow[]> {
+  const missing = raw.filter((r) => r.conv === null || r.conv === undefined).map((r) => String(r.convId));
+  const summaries = await summariesFromMessages(exec, [...new Set(missing)]);
+  return raw.map((r) => {
+    const record = decodeRecord<Rec>(r.conv) ?? summaries.get(String(r.convId)) ?? {};
+    return { ...record, id: String(r.convId), date: Number(r.date), folderId: String(r.folderId) };
+  });
+}
