@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EngineError, parsedMessage, syncResult, toChange } from '../engines/contract';
+import { VanillaImapAccount } from '../engines/imap';
+import { account_modify } from './account_modify';
+import { refreshRelPriority, sync_refresh } from './sync_refresh';
+import { taskTestEnv, until, type TaskRoot } from './testSupport';
+
+const env = taskTestEnv();
+beforeEach(() => env.setup());
+afterEach(() => env.teardown());
+
+type Rec = Record<string, any>;
+const upsert = (serverId: string, fields: Rec = {}) => toChange(parsedMessage({ serverId, date: 1000 + Number(serverId.replace(/\D/g, '')), ...fields }), 'activesync');
+const remove = (serverId: string) => toChange(parsedMessage({ serverId, deleted: true }), 'activesync');
+
+async function rootWithFolder(api: Rec | null, extra: Rec = {}) {
+  const root = await env.root([sync_refresh, account_modify], { account: api ? { api } : undefined, universe: { handleFolderTaskError: vi.fn(), handleFolderTaskSuccess: vi.fn(), ...extra } });
+  await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({
+    type: 'put_records',
+    accountId: 'a1',
+    records: { folders: [{ id: 'a1.0', type: 'inbox', serverId: 'INBOX', lastSuccessfulSyncAt: 0, lastAttemptedSyncAt: 5 }] },
+  });
+  return root;
+}
+const refresh = (root: TaskRoot, fields: Rec = {}) =>
+  root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_refresh', accountId: 'a1', folderId: 'a1.0', why: 'test', ...fields }) as Promise<Rec>;
+const read = async (root: TaskRoot, store: string, key: unknown) => (await root.db.read({}, { [store]: new Map([[key, null]]) }))[store]!.get(key) as Rec;
+
+describe('sync_refresh', () => {
+  it.each([
+    [1, 'test', 99900],
+    [undefined, 'test', 99900],
+    [5, 'autoRefresh', 99900],
+    [2, 'test', 97900],
+    [5, 'test', 94900],
+    [250, 'test', -99900],
+  ])('chunk %s with why %s has relative priority %s', (chunk, why, priority) => {
+    expect(refreshRelPriority(chunk, why)).toBe(priority);
+  });
+
+  it('planning marks the folder pending, except for a grow', async () => {
+    const root = await rootWithFolder({ syncFolder: async () => syncResult({ cursor: '{}' }) });
+    await refresh(root, { why: 'syncGrowFolder' });
+    expect(root.universe.updateSyncStateForFolder).not.toHaveBeenCalledWith('a1.0', 'pending');
+    await refresh(root);
+    expect(root.universe.updateSyncStateForFolder).toHaveBeenCalledWith('a1.0', 'pending');
+  });
+
+  it('syncs chunk after chunk from the stored cursor, threads replies and moves the counters', async () => {
+    const syncFolder = vi
+      .fn()
+      .mockResolvedValueOnce(syncResult({ cursor: '{"syncKey":"1"}', moreAvailable: true, changes: [upsert('u1', { guid: '<m1@x>' }), upsert('u2', { guid: '<m2@x>' })] }))
+      .mockResolvedValueOnce(syncResult({ cursor: '{"syncKey":"2"}', changes: [upsert('u3', { guid: '<m3@x>', references: ['<m1@x>'] }), remove('u2')] }));
+    const root = await rootWithFolder({ syncFolder });
+    expect(await refresh(root)).toMatchObject({ wrappedResult: { added: 3, removed: 1, chunks: 2, reset: false } });
+    expect(syncFolder.mock.calls.map((c) => [c[1].cursor, c[1].chunkIndex])).toEqual([
+      ['{}', 1],
+      ['{"syncKey":"1"}', 2],
+    ]);
+    const state = await read(root, 'syncStates', 'a1.0');
+    expect(state.cursor).toBe('{"syncKey":"2"}');
+    expect(Object.keys(state.serverIds).sort()).toEqual(['u1', 'u3']);
+    const [m1] = (await read(root, 'messagesByUid', state.serverIds.u1[0])) as unknown as Rec[];
+    const [m3] = (await read(root, 'messagesByUid', state.serverIds.u3[0])) as unknown as Rec[];
+    expect(m3!.id.split('.').slice(0, 2)).toEqual(m1!.id.split('.').slice(0, 2));
+    expect(await read(root, 'messagesByUid', 'gone')).toEqual([]);
+    const folder = await read(root, 'folders', 'a1.0');
+    expect(folder.lastSuccessfulSyncAt).toBeGreaterThan(0);
+    expect(root.universe.handleFolderTaskSuccess).toHaveBeenCalledWith('a1.0');
+
+    // a second run starts from the stored cursor and leaves the known message in place
+    syncFolder.mockResolvedValueOnce(syncResult({ cursor: '{"syncKey":"3"}', changes: [upsert('u1', { guid: '<m1@x>', flags: ['\\Seen'] })] }));
+    expect(await refresh(root)).toMatchObject({ wrappedResult: { added: 0 } });
+    expect(syncFolder.mock.calls[2]![1].cursor).toBe('{"syncKey":"2"}');
+    expect(((await read(root, 'messagesByUid', m1!.id)) as unknown as Rec[])[0]!.flags).toEqual(['\\Seen']);
+  });
+
+  it('an invalid sync key starts over without the key and replaces the folder’s messages', async () => {
+    const syncFolder = vi
+      .fn()
+      .mockResolvedValueOnce(syncResult({ cursor: '{"syncKey":"9","filterType":3}', changes: [upsert('old1')] }))
+      .mockResolvedValueOnce(syncResult({ cursor: '{"syncKey":"9","filterType":3}', invalidSyncKey: true }))
+      .mockResolvedValueOnce(syncResult({ cursor: '{"syncKey":"1","filterType":3}', changes: [upsert('new1')] }));
+    const root = await rootWithFolder({ syncFolder });
+    await refresh(root);
+    expect(await refresh(root)).toMatchObject({ wrappedResult: { reset: true, added: 1, removed: 1 } });
+    expect(syncFolder.mock.calls[2]![1].cursor).toBe('{"filterType":3}');
+    expect(Object.keys((await read(root, 'syncStates', 'a1.0')).serverIds)).toEqual(['new1']);
+  });
+
+  it('a failure is the folder’s task error and keeps the folder’s times', async () => {
+    const root = await rootWithFolder({ syncFolder: vi.fn().mockRejectedValue(new EngineError('network.timeout')) });
+    expect(await refresh(root)).toMatchObject({ wrappedResult: { error: 'network.timeout' } });
+    expect(root.universe.handleFolderTaskError).toHaveBeenCalledWith('a1.0', expect.objectContaining({ code: 'network.timeout' }));
+    expect(await read(root, 'folders', 'a1.0')).toMatchObject({ lastSuccessfulSyncAt: 0, lastAttemptedSyncAt: 5 });
+    expect(await read(root, 'syncStates', 'a1.0')).toBeUndefined();
+  });
+
+  it('a second request while one is planned joins it: one engine sync', async () => {
+    const syncFolder = vi.fn(async () => syncResult({ cursor: '{}' }));
+    const root = await rootWithFolder({ syncFolder });
+    await Promise.all([refresh(root), refresh(root)]);
+    expect(syncFolder).toHaveBeenCalledTimes(1);
+  });
+
+  it('a restored IMAP account: refresh fails with config.engine_unavailable, one problem entry, no success', async () => {
+    const root = await rootWithFolder(null);
+    const def = root.accountManager.getAccountDefById('a1') as Rec;
+    root.accounts.set('a1', new VanillaImapAccount(root.universe, def as never, null, root.db));
+    expect(await refresh(root)).toMatchObject({ wrappedResult: { error: 'config.engine_unavailable' } });
+    expect(await refresh(root)).toMatchObject({ wrappedResult: { error: 'config.engine_unavailable' } });
+    await until(() => Array.isArray(def.problems), 'problem');
+    expect(def.problems).toHaveLength(1);
+    expect(def.accountHasPermIssue).toBe(true);
+    expect(root.universe.handleFolderTaskError).toHaveBeenCalledTimes(2);
+    expect(root.universe.handleFolderTaskSuccess).not.toHaveBeenCalled();
+  });
+});
