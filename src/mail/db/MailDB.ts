@@ -560,6 +560,17 @@ export class MailDB extends Emitter {
     }
   }
 
+  /** Stores one account definition, its secrets in secure storage. Never rejects. */
+  async saveAccountDef(accountDef: Rec): Promise<{ success: boolean; error?: string }> {
+    try {
+      await this.writeAccountDefs([accountDef]);
+      return { success: true };
+    } catch (error) {
+      logError('[MailDB][saveAccountDef] ' + String((error as Error)?.message ?? error));
+      return { success: false, error: String((error as Error)?.message ?? error) };
+    }
+  }
+
   /** Stores the engine configuration. Never rejects. */
   async saveConfig(config: Rec): Promise<{ success: boolean; error?: string }> {
     try {

@@ -1,0 +1,225 @@
+// Account creation on the root: probe the server (found by autoconfiguration, or as given),
+// build and store the definition, hand the probe's connection to the account manager and
+// register the account. Re-authentication replaces an account's credentials. Failures are
+// answered as values in the create failure form.
+import { logError, logInfo } from '../engineLog';
+import { defineSimpleTask, type TaskDefinition } from '../tasks/definers';
+import { AccountCreationHelper, CERTIFICATE_ERROR, type HelperApi } from './AccountCreationHelper';
+import { accountEngineFor, buildProbeInput, engineUnavailableFailure, isProbeFailure, type DomainInfo, type ProbeFailure, type ProbeSuccess } from './engineTable';
+import { isUnavailableEngineType } from './protocols';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type CreateAnswer = { accountId: string; details: unknown } | (ProbeFailure & Record<string, unknown>);
+
+export const RE_AUTH = 're-auth';
+export const NO_ACCOUNT = 'no account exists!';
+
+const failureForm = (failure: any): ProbeFailure & Record<string, unknown> => {
+  if (typeof failure === 'string') return { error: failure, errorDetails: null, nonNormalizedError: null, errorProtocolMessage: null };
+  if (failure instanceof Error) return { error: 'unknown', errorDetails: failure.message, nonNormalizedError: failure.message, errorProtocolMessage: null };
+  return {
+    error: failure?.error ?? 'unknown',
+    errorDetails: failure?.errorDetails ?? null,
+    nonNormalizedError: failure?.nonNormalizedError ?? null,
+    errorProtocolMessage: failure?.errorProtocolMessage ?? null,
+    ...(failure?.textKey ? { textKey: failure.textKey } : {}),
+    ...(failure?.domainInfo ? { domainInfo: failure.domainInfo } : {}),
+  };
+};
+
+/** The mail API members the creation helper uses, served by the root. */
+export function helperApiOf(root: any): HelperApi {
+  return {
+    emit: (name, payload) => root?.broadcastOverBridges?.(name, payload),
+    getDeviceInfo: () => root?.globalVariables?.deviceInfo ?? (globalThis as any).UserReg?.device,
+    getUid: () => {
+      const id = Number(root?.config?.userRegUser?.id);
+      return Number.isFinite(id) ? id : -1;
+    },
+    sendAnalytics: (record) => {
+      try {
+        root?.sendAnalytics?.(record);
+      } catch {
+        // analytics never fail the caller
+      }
+    },
+  };
+}
+
+/** The engine type of a domain record. */
+export const domainType = (domainInfo: any): unknown => domainInfo?.type ?? domainInfo?.incoming?.type;
+
+const ENGINE_TO_TYPE: Record<string, string> = { vanillaImap: 'imap', pop3: 'pop3', smtp: 'smtp' };
+
+/** The domain record an existing definition stands for. */
+export function domainInfoOfDef(def: any): DomainInfo {
+  const type = ENGINE_TO_TYPE[def?.engine] ?? String(def?.engine ?? '');
+  const receive = def?.receiveConnInfo;
+  const incoming = receive
+    ? { hostname: receive.hostname, port: String(receive.port ?? ''), socketType: receive.crypto + (receive.no_cert ? '_no_cert' : ''), type }
+    : { hostname: def?.connInfo?.server, port: String(def?.connInfo?.port ?? '443'), socketType: def?.connInfo?.ssl_no_cert ? 'ssl_no_cert' : 'ssl', type };
+  return { type, incoming, outgoing: def?.sendConnInfo ? { hostname: def.sendConnInfo.hostname, port: String(def.sendConnInfo.port ?? ''), socketType: def.sendConnInfo.crypto, type } : {} };
+}
+
+async function probeGiven(details: any, domainInfo: DomainInfo): Promise<ProbeSuccess | ProbeFailure> {
+  // the user chose this server: it is probed as given, a plain connection included
+  const helper = new AccountCreationHelper({}, details, '', { manual: true });
+  return helper.probeDomain(domainInfo);
+}
+
+let counter = 0;
+function newAccountId(root: any): string {
+  const fromManager = root?.accountManager?.newAccountId?.();
+  if (typeof fromManager === 'string' && fromManager !== '') return fromManager;
+  const taken = new Set<string>((root?.accountManager?.getAllAccountDefs?.() ?? []).map((d: any) => String(d?.id)));
+  let id: string;
+  do id = Date.now().toString(36) + (counter++).toString(36);
+  while (taken.has(id));
+  return id;
+}
+
+/** Hands the probe's connection to the account manager, for the account object it makes. */
+export function stashAccountConnection(root: any, address: string, connection: unknown): void {
+  if (connection === undefined || connection === null) return;
+  const manager = root?.accountManager;
+  if (!manager) return;
+  if (typeof manager.stashAccountConnection === 'function') {
+    manager.stashAccountConnection(address, connection);
+    return;
+  }
+  if (!(manager._stashedConnectionsByEmailAddress instanceof Map)) manager._stashedConnectionsByEmailAddress = new Map();
+  manager._stashedConnectionsByEmailAddress.set(address, connection);
+}
+
+const saveDef = (root: any, def: any): Promise<unknown> =>
+  new Promise((resolve, reject) => {
+    const admin = root?.accountAdminManager;
+    if (!admin || typeof admin.saveAccountDef !== 'function') {
+      reject(new Error('[account_creation] no account administration'));
+      return;
+    }
+    Promise.resolve(admin.saveAccountDef(def, null, resolve)).catch(reject);
+  });
+
+/** Creates an account, or with why "re-auth" renews an existing one's credentials. */
+export async function tryToCreateAccount(root: any, details: any, domainInfo: any, why: unknown, accountId?: unknown): Promise<CreateAnswer> {
+  const address = String(details?.emailAddress ?? '');
+  try {
+    if (why === RE_AUTH) return await reauthenticate(root, details, domainInfo, String(accountId ?? ''));
+    let given: DomainInfo | undefined = domainInfo && (domainInfo.incoming || domainInfo.type) ? domainInfo : undefined;
+    let probe: ProbeSuccess;
+    if (given) {
+      const type = domainType(given);
+      given = { ...given, type: String(type ?? ''), incoming: given.incoming ?? {}, outgoing: given.outgoing ?? {} };
+      if (isUnavailableEngineType(type) || !accountEngineFor(type)) return engineUnavailableFailure(type);
+      const result = await probeGiven(details, given);
+      if (isProbeFailure(result)) return failureForm(result);
+      probe = result;
+    } else {
+      const helper = new AccountCreationHelper(helperApiOf(root), details, details?.provider ?? '');
+      let found: any;
+      try {
+        found = await helper.initAutoConfig(false);
+      } catch (failure) {
+        return failureForm(failure);
+      }
+      given = found.domainInfo as DomainInfo;
+      probe = { engineFields: found.engineFields, receiveProtoConn: found.receiveProtoConn };
+      if (found.server_push_eligible !== undefined) given = { ...given, server_push_eligible: found.server_push_eligible };
+    }
+    const engine = accountEngineFor(given.type);
+    if (!engine) return engineUnavailableFailure(given.type);
+    const id = typeof accountId === 'string' && accountId !== '' ? accountId : newAccountId(root);
+    const def = await engine.build({ universe: root, details, domainInfo: given, probe, accountId: id });
+    def.id = id;
+    if (!def.name) def.name = address;
+    await saveDef(root, def);
+    stashAccountConnection(root, def.name, probe.receiveProtoConn);
+    logInfo('[account_creation] created ' + id + ' (' + String(def.engine) + ')');
+    try {
+      await root?.accountAdminManager?.addUserRegAccount?.(id);
+    } catch (failure) {
+      // the account stays; the registration is redone when the account loads
+      logError('[account_creation] registration of ' + id + ' failed: ' + (failure instanceof Error ? failure.message : String(failure)));
+    }
+    return { accountId: id, details };
+  } catch (failure) {
+    logError('[account_creation] failed: ' + (failure instanceof Error ? failure.message : String((failure as any)?.error ?? failure)));
+    return failureForm(failure);
+  }
+}
+
+async function reauthenticate(root: any, details: any, domainInfo: any, accountId: string): Promise<CreateAnswer> {
+  const def = root?.accountManager?.getAccountDefById?.(accountId);
+  if (!def) return failureForm(NO_ACCOUNT);
+  const own = domainInfoOfDef(def);
+  const given: DomainInfo = domainInfo && domainInfo.incoming ? { ...own, ...domainInfo, type: String(domainType(domainInfo) ?? own.type) } : own;
+  if (isUnavailableEngineType(given.type) || isUnavailableEngineType(ENGINE_TO_TYPE[def.engine]) || !accountEngineFor(given.type)) return engineUnavailableFailure(given.type);
+  const result = await probeGiven({ ...details, emailAddress: details?.emailAddress ?? def.name }, given);
+  if (isProbeFailure(result)) return failureForm(result);
+  const input = buildProbeInput(details ?? {}, given);
+  def.credentials = { ...(def.credentials ?? {}), ...input.credentials };
+  if (!details?.oauth2Tokens) delete def.credentials.oauth2;
+  await saveDef(root, def);
+  stashAccountConnection(root, def.name, result.receiveProtoConn);
+  try {
+    root?.taskManagerManagment?.changeResourceAvailability?.('credentials!' + accountId, true, accountId);
+  } catch {
+    // the resource is released again by the next sync
+  }
+  return { accountId, details };
+}
+
+export const isCertificateFailure = (answer: any): boolean => answer?.error === CERTIFICATE_ERROR;
+
+// ---- task types ----
+
+/** Probes a domain record with the user's details; answers the probe's outcome. */
+export const portValidateTask: TaskDefinition = defineSimpleTask([
+  {
+    name: 'port_validate',
+    async plan(ctx: any, rawTask: any) {
+      await ctx.finishTask({ taskState: { ...rawTask } });
+    },
+    async execute(ctx: any, state: any) {
+      const root = ctx.universe;
+      const details = state?.userDetails ?? {};
+      const domainInfo = state?.domainInfo ?? {};
+      const info: DomainInfo = { ...domainInfo, type: String(domainType(domainInfo) ?? ''), incoming: domainInfo.port_info ?? domainInfo.host_info ?? domainInfo.incoming ?? {}, outgoing: domainInfo.outgoing ?? {} };
+      if (isUnavailableEngineType(info.type) || !accountEngineFor(info.type)) return engineUnavailableFailure(info.type);
+      const existing = root?.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress);
+      // a new address is created with the server as the user gave it
+      if (!existing || state?.why !== 'validatePort') return tryToCreateAccount(root, details, info, state?.why);
+      const result = await probeGiven(details, info);
+      if (isProbeFailure(result)) return failureForm(result);
+      return { accountId: existing.id, details: { engineFields: result.engineFields } };
+    },
+  },
+]);
+
+/** Merges `mods` into the root configuration and saves it; done when planned. */
+export const configModifyTask: TaskDefinition = defineSimpleTask([
+  {
+    name: 'config_modify',
+    async plan(ctx: any, rawTask: any) {
+      const root = ctx.universe;
+      if (!root) throw new Error('[config_modify] no root');
+      const mods = rawTask?.mods && typeof rawTask.mods === 'object' ? rawTask.mods : {};
+      root.config = { ...(root.config ?? {}), ...mods };
+      const saved = root.db && typeof root.db.saveConfig === 'function' ? await root.db.saveConfig(root.config) : { success: true };
+      await ctx.finishTask({});
+      return saved;
+    },
+    execute: null,
+  },
+]);
+
+export const ACCOUNT_TASK_DEFINITIONS: readonly TaskDefinition[] = Object.freeze([portValidateTask, configModifyTask]);
+
+/** Registers the two task types with the root's task registry. */
+export function registerAccountTasks(root: any): boolean {
+  const registry = root?.taskManagerManagment?.registry;
+  if (!registry || typeof registry.registerTaskDefinitions !== 'function') return false;
+  registry.registerTaskDefinitions([...ACCOUNT_TASK_DEFINITIONS]);
+  return true;
+}

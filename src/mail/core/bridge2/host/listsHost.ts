@@ -1,0 +1,81 @@
+// The lists host module: the email-requests list, message text, attachment downloads and the
+// move of a cluster's new conversations.
+import { logError } from '../../engineLog';
+import type { HostDeps } from '../../mailApi/hostModules';
+import { hostHelpers } from './hostHelpers';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export const DOWNLOAD_FAILED_EVENT = 'attachmentDownloadFaiedEvent';
+
+export function installHostLists(host: any, deps: HostDeps): any {
+  const { mailApiFn, sendAnalyticsBootSafe } = hostHelpers(host);
+  Object.assign(host, {
+    openEmailRequests(folderId: string, count: unknown, context: unknown = 'default'): void {
+      if (String(folderId).includes('favorite') || context !== 'default') return;
+      const account = host.accounts?.getAccountById?.(String(folderId).split('.')[0]);
+      if (!account) return;
+      const mode = host.config_data?.emailRequests;
+      const folders = account.folders?.items ?? [];
+      const folder = folders.find((f: any) => f?.type === 'email_requests');
+      const live = host._liveBodies?.conversationListViews?.get?.('emailRequests');
+      const filter: any = { disableConvs: false, flags: {}, services: false, teamFilter: '', emailRequestsMode: mode };
+      if (mode === 1) filter.cluster = 'all';
+      let open: boolean;
+      if (mode) open = !!folder && !(live && live.filtering?.emailRequestsMode === mode && live.folderId === folder.id);
+      else open = !!folder && !!live && live.folderId !== folder.id;
+      if (open) host.getFilteredListView(folder.id, { filter }, count, false, 'emailRequests');
+    },
+    async _getMessageTextPromised(request: { messageId: string; params: unknown }): Promise<any> {
+      const root = deps.getUniverse();
+      if (!root || typeof root.getMessageText !== 'function') throw new TypeError('universe.getMessageText unavailable');
+      const textResult = await root.getMessageText(String(request.messageId).split('.')[0], request.messageId, request.params);
+      const payload = { textResult, messageId: request.messageId };
+      deps.emit('messageTextEvent', payload);
+      return payload;
+    },
+    async _downloadMessageAttachmentPromised(messageId: string, messageDate: unknown, partIds: string[], reason: unknown = 'user_clicked'): Promise<any> {
+      const parts: Record<string, string> = {};
+      for (const id of partIds ?? []) parts[id] = 'device';
+      const download = mailApiFn('_downloadAttachments');
+      if (!download) {
+        const failure = { messageId, error: { type: 'UNKNOWN', message: '_downloadAttachments not available' } };
+        deps.emit(DOWNLOAD_FAILED_EVENT, failure);
+        throw failure;
+      }
+      let failed = false;
+      let cause: unknown;
+      try {
+        const result = await download({ messageId, messageDate, parts, why: reason ?? 'user_clicked' });
+        if (result && typeof result === 'object' && (result.error || result.success === false)) {
+          failed = true;
+          cause = result.error;
+        }
+      } catch (error) {
+        failed = true;
+        cause = error;
+      }
+      if (!failed) {
+        deps.emit('downloadMessageAttachmentSuccess', { messageId });
+        return { messageId };
+      }
+      const failure = { messageId, error: { type: 'UNKNOWN', message: cause instanceof Error ? cause.message : 'download failed' } };
+      deps.emit(DOWNLOAD_FAILED_EVENT, failure);
+      throw failure;
+    },
+    async clusterMoveAllNew(clusterId: unknown, folderId: string, toFolderId: string, accountId: unknown, folderType: unknown): Promise<void> {
+      const context = { folderId, functionName: 'clusterMoveAllNew', clusterId, accountId, folderType, toFolderId };
+      sendAnalyticsBootSafe({ event: deps.constEvents.EVENT_CLUSTER_EDIT_ALL, ...context });
+      try {
+        const root = deps.getUniverse();
+        if (!root || typeof root.getClusterConvsIdsAndMessageIds !== 'function') throw new Error('universe.getClusterConvsIdsAndMessageIds unavailable');
+        const found = await root.getClusterConvsIdsAndMessageIds(folderId, clusterId, accountId, folderType);
+        const convIds = found?.convIds ?? [];
+        if (typeof root.moveBulk === 'function') await root.moveBulk(convIds, folderId, toFolderId);
+      } catch (error) {
+        sendAnalyticsBootSafe({ event: deps.constEvents.EVENT_CLUSTER_EDIT_ALL_ERROR, ...context, error: String((error as Error)?.message ?? error) });
+        logError('[clusterMoveAllNew] error: ' + String((error as Error)?.message ?? error));
+      }
+    },
+  });
+  return host;
+}
