@@ -24,6 +24,8 @@ export async function openStore(opener: NodeOpener = makeNodeOpener()): Promise<
     db,
     root,
     async cleanup() {
+      for (const toc of root._folderConvsTOCs.values()) toc.destroy?.();
+      await settle(5);
       await db.close();
       opener.cleanup();
     },

@@ -1,0 +1,246 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MailViews } from './MailViews';
+import { FolderConvsTOC, type ViewContext } from './FolderConvsTOC';
+import { NOT_REFERENCED } from './RefedResource';
+import { commit, folder, msg, openStore, settle, type Store } from './testSupport/store';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+let store: Store;
+afterEach(() => store?.cleanup());
+
+async function subscribe(views: MailViews, query: any) {
+  const sub = await views.openFolderConversationsSearch(query);
+  const updates: any[] = [];
+  sub.onUpdate((u) => updates.push(u));
+  await settle();
+  return { sub, updates, ids: () => updates[updates.length - 1].rows.map((r: any) => r.id) };
+}
+
+describe('FolderConvsTOC on a real mail database', () => {
+  it('add, change, remove and move commits give one update each; newest first, ties by id; the window size kept', async () => {
+    store = await openStore();
+    const { db } = store;
+    await commit(db, {
+      folders: [folder('a1.0'), folder('a1.1', 'archive')],
+      messages: [msg('a1', 'c1', 1, 100, ['a1.0']), msg('a1', 'c2', 1, 200, ['a1.0']), msg('a1', 'c3', 1, 200, ['a1.0']), msg('a1', 'c4', 1, 50, ['a1.0'])],
+    });
+    const views = new MailViews({ root: store.root, db: db as any });
+    const { updates, ids, sub } = await subscribe(views, { folderId: 'a1.0', count: 3 });
+    expect(updates).toHaveLength(1);
+    expect(ids()).toEqual(['a1.c3', 'a1.c2', 'a1.c1']);
+    expect(updates[0]).toMatchObject({ complete: false, totalCount: 4 });
+
+    await commit(db, { messages: [msg('a1', 'c5', 1, 300, ['a1.0'])] });
+    await settle();
+    expect(updates).toHaveLength(2);
+    expect(ids()).toEqual(['a1.c5', 'a1.c3', 'a1.c2']);
+
+    await commit(db, { messages: [msg('a1', 'c2', 1, 200, ['a1.0'], { flags: ['\\Seen'] })] });
+    await settle();
+    expect(updates).toHaveLength(3);
+    expect(updates[2].rows.find((r: any) => r.id === 'a1.c2').hasUnread).toBe(false);
+
+    // a removal refills the window from below
+    await commit(db, { remove: [['a1.c5.1', 300]] });
+    await settle();
+    expect(updates).toHaveLength(4);
+    expect(ids()).toEqual(['a1.c3', 'a1.c2', 'a1.c1']);
+
+    // moved to another folder: gone from this one
+    await commit(db, { messages: [msg('a1', 'c3', 1, 200, ['a1.1'])] });
+    await settle();
+    expect(updates).toHaveLength(5);
+    expect(ids()).toEqual(['a1.c2', 'a1.c1', 'a1.c4']);
+    expect(updates[4].complete).toBe(true);
+
+    // a commit elsewhere sends nothing
+    await commit(db, { messages: [msg('a1', 'c9', 1, 999, ['a1.1'])] });
+    await settle();
+    expect(updates).toHaveLength(5);
+
+    sub.seek!({ visibleDesired: 1 });
+    await settle();
+    expect(ids()).toEqual(['a1.c2']);
+    expect(updates[updates.length - 1].complete).toBe(false);
+    sub.seek!({ visibleDesired: 10 });
+    await settle();
+    expect(ids()).toEqual(['a1.c2', 'a1.c1', 'a1.c4']);
+    expect(updates[updates.length - 1].complete).toBe(true);
+  });
+
+  it('the unified inbox shows and counts the inboxes of every account', async () => {
+    store = await openStore();
+    const { db } = store;
+    await commit(db, {
+      folders: [folder('a1.0'), folder('b1.0'), folder('b1.1', 'sent')],
+      messages: [msg('a1', 'x', 1, 10, ['a1.0']), msg('b1', 'y', 1, 20, ['b1.0']), msg('b1', 'z', 1, 30, ['b1.1'])],
+    });
+    const views = new MailViews({ root: store.root, db: db as any });
+    const { updates, ids } = await subscribe(views, { folderId: 'unified.inbox', count: 10 });
+    expect(ids()).toEqual(['b1.y', 'a1.x']);
+    expect(updates[0]).toMatchObject({ complete: true, totalCount: 2 });
+    await commit(db, { messages: [msg('a1', 'w', 1, 40, ['a1.0'])] });
+    await settle();
+    expect(ids()).toEqual(['a1.w', 'b1.y', 'a1.x']);
+    expect(updates[updates.length - 1].totalCount).toBe(3);
+  });
+
+  it('a released view drops every database listener and sends nothing more; a second open of a context replaces the first', async () => {
+    store = await openStore();
+    const { db } = store;
+    await commit(db, { folders: [folder('a1.0')], messages: [msg('a1', 'c1', 1, 1, ['a1.0'])] });
+    const views = new MailViews({ root: store.root, db: db as any });
+    const count = () => Object.values((db as any)._events as Record<string, unknown[]>).reduce((n, list) => n + list.length, 0);
+    const base = count();
+    const first = await subscribe(views, { folderId: 'a1.0', ctx: 'main' });
+    const second = await subscribe(views, { folderId: 'a1.0', ctx: 'main' });
+    const firstToc = [...store.root._folderConvsTOCs.values()][0];
+    expect(firstToc.destroyed).toBe(false);
+    expect(store.root._folderConvsTOCs.size).toBe(1);
+    second.sub.release();
+    first.sub.release();
+    expect(count()).toBe(base);
+    expect(store.root._folderConvsTOCs.size).toBe(0);
+    await commit(db, { messages: [msg('a1', 'c2', 1, 5, ['a1.0'])] });
+    await settle();
+    expect(first.updates).toHaveLength(1);
+    expect(second.updates).toHaveLength(1);
+  });
+
+  it.each([
+    ['unseen', { unseen: true }, ['a1.u']],
+    ['flagged', { flagged: true }, ['a1.f']],
+    ['group', { groupJid: 'g@chat' }, ['a1.g']],
+    ['drafts not generated', { summarize: { type: 'drafts', draftStatus: 1 } }, ['a1.u', 'a1.g']],
+    ['summaries generated', { summarize: { type: 'summary', summaryStatus: 2 } }, ['a1.f']],
+    ['priority 4 and up in a date range', { summarize: { type: 'priority', minPriority: 4, minDate: 15, maxDate: 40 } }, ['a1.g']],
+  ])('filter %s', async (_name, filter, expected) => {
+    store = await openStore();
+    const { db } = store;
+    await commit(db, {
+      folders: [folder('a1.0')],
+      messages: [
+        msg('a1', 'f', 1, 10, ['a1.0'], { flags: ['\\Seen', '\\Flagged'] }),
+        msg('a1', 'g', 1, 20, ['a1.0'], { flags: ['\\Seen'], x_group_jid: 'g@chat' }),
+        msg('a1', 'u', 1, 30, ['a1.0']),
+      ],
+      conversations: [
+        { id: 'a1.f', subject: 'f', ai_sum: { summary: { summaryStatus: 2 }, draft: { draftStatus: 2 }, priority: 5 } },
+        { id: 'a1.g', subject: 'g', ai_sum: { priority: 4 } },
+      ],
+    });
+    const views = new MailViews({ root: store.root, db: db as any });
+    const { ids } = await subscribe(views, { folderId: 'a1.0', filter, count: 10 });
+    expect(ids()).toEqual(expected);
+  });
+});
+
+describe('FolderConvsTOC members', () => {
+  const ctx: ViewContext = { id: 'default', sendMessage: vi.fn() };
+  async function bare(folderIds = ['a1.0', 'a1.1'], extra: any = {}) {
+    store = await openStore();
+    await commit(store.db, { folders: folderIds.map((id) => folder(id, 'inbox', { lastSuccessfulSyncAt: 0 })) });
+    const toc = new FolderConvsTOC({ root: store.root, db: store.db as any, folderId: folderIds[0]!, folderIds, ctx, ...extra });
+    store.root._folderConvsTOCs.set('default', toc);
+    return toc;
+  }
+
+  it('applyTOCMetaChanges: plain emits tocMetaChange, force emits forceUpdate, silent emits nothing, no change answers false', async () => {
+    const toc = await bare();
+    await toc.__acquire('holder');
+    const events: string[] = [];
+    toc.on('tocMetaChange', () => events.push('meta'));
+    toc.on('forceUpdate', () => events.push('force'));
+    const state = store.root.getSyncState;
+    state.mockReturnValue('syncing');
+    expect(toc.applyTOCMetaChanges({}, false, false)).toBe(true);
+    state.mockReturnValue('failed');
+    expect(toc.applyTOCMetaChanges({}, false, true)).toBe(true);
+    state.mockReturnValue('synced');
+    expect(toc.applyTOCMetaChanges({ extra: 1 }, true, true)).toBe(true);
+    expect(toc.applyTOCMetaChanges({}, false, true)).toBe(false);
+    expect(events).toEqual(['meta', 'force']);
+    expect(toc.tocMeta).toMatchObject({ syncState: 'synced', extra: 1 });
+    expect(state).toHaveBeenLastCalledWith(['a1.0', 'a1.1']);
+  });
+
+  it('refreshTS is the oldest last successful sync plus 3 min, never earlier than 3 min after opening', async () => {
+    const now = 1_000_000_000;
+    const toc = await bare(['a1.0', 'a1.1'], { now: () => now });
+    await toc.__acquire('h');
+    expect(toc.tocMeta.refreshTS).toBeNull();
+    await commit(store.db, { folders: [folder('a1.0', 'inbox', { lastSuccessfulSyncAt: now + 5000 }), folder('a1.1', 'inbox', { lastSuccessfulSyncAt: now + 9000 })] });
+    expect(toc.tocMeta.refreshTS).toBe(now + 5000 + 180000);
+    await commit(store.db, { folders: [folder('a1.1', 'inbox', { lastSuccessfulSyncAt: now - 999999 })] });
+    expect(toc.tocMeta.refreshTS).toBe(now + 180000);
+  });
+
+  it('forgetExhaustion: no target hit answers false and keeps the flags; a hit clears them and answers true', async () => {
+    const toc = await bare();
+    await toc.__acquire('h');
+    store.root.pellumSearchDoneFolders = new Set(['a1.0', 'z.9']);
+    for (const id of ['a1.0', 'a1.1']) {
+      toc.bottomLoadingDone.add(id);
+      toc.noMoreUidsToGrow.add(id);
+      toc.reach.set(id, { reachMs: 5, exhausted: true });
+    }
+    toc.reachedEnd = true;
+    expect(toc.forgetExhaustion(new Set(['z.9']))).toBe(false);
+    expect(toc.bottomLoadingDone.size).toBe(2);
+    expect(toc.forgetExhaustion(['a1.0'])).toBe(true);
+    expect([...toc.bottomLoadingDone]).toEqual(['a1.1']);
+    expect([...toc.noMoreUidsToGrow]).toEqual(['a1.1']);
+    expect(toc.reach.has('a1.0')).toBe(false);
+    expect(toc.reachedEnd).toBe(false);
+    expect([...store.root.pellumSearchDoneFolders]).toEqual(['z.9']);
+    expect(toc.forgetExhaustion()).toBe(true);
+    expect(toc.bottomLoadingDone.size).toBe(0);
+  });
+
+  it('clusterV2WalkLanded: an empty map and a destroyed view are ignored; a moved reach re-reads and sets reachedEnd unless pending', async () => {
+    const toc = await bare(['a1.0'], { filter: { cluster: 'people' }, count: 5 });
+    await commit(store.db, { messages: [msg('a1', 'c1', 1, 100, ['a1.0']), msg('a1', 'c2', 1, 200, ['a1.0'])] });
+    await toc.__acquire('h');
+    await settle();
+    const changes = vi.fn();
+    toc.on('change', changes);
+    await toc.clusterV2WalkLanded(new Map());
+    expect(changes).not.toHaveBeenCalled();
+    // the reach at 150 hides the older conversation; more of the walk is pending
+    await toc.clusterV2WalkLanded(new Map([['a1.0', { reachMs: 150, exhausted: false }]]), { pending: true });
+    expect(toc.rows.map((r) => r.id)).toEqual(['a1.c2']);
+    expect(toc.reachedEnd).toBe(false);
+    expect(changes).toHaveBeenCalledTimes(1);
+    // the same reach again has not moved
+    await toc.clusterV2WalkLanded({ 'a1.0': { reachMs: 150, exhausted: false } });
+    expect(changes).toHaveBeenCalledTimes(1);
+    await toc.clusterV2WalkLanded({ 'a1.0': { reachMs: 50, exhausted: false } });
+    expect(toc.rows.map((r) => r.id)).toEqual(['a1.c2', 'a1.c1']);
+    expect(toc.reachedEnd).toBe(true);
+    toc.__release('h');
+    expect(toc.destroyed).toBe(true);
+    await toc.clusterV2WalkLanded({ 'a1.0': { reachMs: 1, exhausted: true } });
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+
+  it('__release by a context that does not hold the view throws; the last holder destroys it', async () => {
+    const toc = await bare();
+    await toc.__acquire('one');
+    await toc.__acquire('two');
+    expect(() => toc.__release('three')).toThrow(NOT_REFERENCED);
+    toc.__release('one');
+    expect(toc.destroyed).toBe(false);
+    toc.__release('two');
+    expect(toc.destroyed).toBe(true);
+    expect(store.root._folderConvsTOCs.size).toBe(0);
+    expect(() => toc.__release('two')).toThrow(NOT_REFERENCED);
+  });
+
+  it('getSearchSpec gives the search text; nextOffset is writable; a search drops cluster', async () => {
+    const toc = await bare(['a1.0'], { filter: { cluster: 'people', search: 'invoice' } });
+    expect(toc.getSearchSpec()).toBe('invoice');
+    expect(toc.isClusterView).toBe(false);
+    toc.nextOffset = 40;
+    expect(toc.nextOffset).toBe(40);
+  });
+});
