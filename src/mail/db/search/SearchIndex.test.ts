@@ -1,0 +1,99 @@
+import { existsSync, rmSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MailViews } from '../views/MailViews';
+import { commit, folder, msg, openStore, settle, type Store } from '../views/testSupport/store';
+import { toMatchQuery } from './matchQuery';
+import { SEARCH_DB_NAME, SearchIndex } from './SearchIndex';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+let store: Store;
+let index: SearchIndex | null = null;
+afterEach(async () => {
+  await index?.close();
+  index = null;
+  await store?.cleanup();
+});
+
+const count = async (sql: string) => Number(((await index!.backend.db.execute(sql)) as any).rows[0].count);
+const ids = async (text: string) => (await index!.search(text)).map((hit) => hit.convId);
+
+async function seeded() {
+  store = await openStore();
+  await commit(store.db, {
+    folders: [folder('a1.0'), folder('b1.0')],
+    messages: [
+      msg('a1', 'inv', 1, 10, ['a1.0'], { subject: 'Invoice for March', snippet: 'please pay' }),
+      msg('a1', 'trip', 1, 20, ['a1.0'], { subject: 'Trip plans', snippet: 'the invoice is attached', to: [{ name: 'Zoë Quill', address: 'zq@x.test' }] }),
+      msg('b1', 'note', 1, 30, ['b1.0'], { subject: 'Notes', author: { name: 'Café Owner', address: 'cafe@shop.test' } }),
+    ],
+  });
+  index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db });
+  await index.idle();
+}
+
+describe('search index', () => {
+  it('fills from the stored messages when the file is missing, again after it is deleted, and follows add, change and remove', async () => {
+    await seeded();
+    expect(await count('SELECT COUNT(*) as count FROM message_index')).toBe(3);
+    expect(await ids('invoice')).toEqual(['a1.trip', 'a1.inv']);
+    await commit(store.db, { messages: [msg('a1', 'new', 1, 40, ['a1.0'], { subject: 'Second invoice' })] });
+    await commit(store.db, { messages: [msg('a1', 'inv', 1, 10, ['a1.0'], { subject: 'Receipt for March', snippet: '' })] });
+    await commit(store.db, { remove: [['a1.trip.1', 20]] });
+    await index.idle();
+    expect(await ids('invoice')).toEqual(['a1.new']);
+    expect(await ids('receipt')).toEqual(['a1.inv']);
+    expect(await count('SELECT COUNT(*) as count FROM message_index')).toBe(Number(((await store.db.rawDb().db.execute('SELECT COUNT(*) AS count FROM messages')) as any).rows[0].count));
+    await index.close();
+    index = null;
+    rmSync(store.opener.path(SEARCH_DB_NAME));
+    expect(existsSync(store.opener.path(SEARCH_DB_NAME))).toBe(false);
+    index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db });
+    await index.idle();
+    expect(await count('SELECT COUNT(*) as count FROM message_index')).toBe(3);
+    expect(await ids('receipt')).toEqual(['a1.inv']);
+  });
+
+  it.each([
+    ['a prefix of the last word', 'invo', ['a1.trip', 'a1.inv']],
+    ['two words, both needed', 'invoice march', ['a1.inv']],
+    ['words of two different messages find neither', 'cafe zoe', []],
+    ['a recipient name', 'zoe', ['a1.trip']],
+    ['an author without accents', 'café', ['b1.note']],
+    ['case', 'INVOICE', ['a1.trip', 'a1.inv']],
+  ])('%s', async (_name, text, expected) => {
+    await seeded();
+    expect(await ids(text)).toEqual(expected);
+  });
+
+  it('hostile texts neither throw nor widen the search', async () => {
+    await seeded();
+    for (const text of ['"', '""', 'invoice"', '"invoice OR trip"', 'invoice OR trip', 'NEAR(invoice trip)', '*', 'inv*oice', ')', '(', 'subject:trip', '-invoice', 'invoice AND', '^trip', "'; DROP TABLE message_index; --", '', '   ', null, 42]) {
+      const found = await ids(text as any);
+      expect(found.every((id) => ['a1.trip', 'a1.inv', 'b1.note'].includes(id))).toBe(true);
+      if (typeof text === 'string' && / OR |NEAR|subject:/.test(text)) expect(found.length).toBeLessThanOrEqual(1);
+    }
+    expect(await ids('invoice OR trip')).toEqual([]);
+    expect(toMatchQuery('a"b c')).toBe('"a""b" "c"*');
+    expect(toMatchQuery('* ) "')).toBeNull();
+    expect(await count('SELECT COUNT(*) as count FROM message_index')).toBe(3);
+  });
+
+  it('an account removal empties its rows; a search view reads the index and follows new mail', async () => {
+    await seeded();
+    const views = new MailViews({ root: store.root, db: store.db as any, searcher: index });
+    const sub = await views.openFolderConversationsSearch({ folderId: 'a1.0', filter: { search: 'invoice' }, count: 10 });
+    const updates: any[] = [];
+    sub.onUpdate((u) => updates.push(u));
+    await settle();
+    expect(updates[0].rows.map((r: any) => r.id)).toEqual(['a1.trip', 'a1.inv']);
+    await commit(store.db, { messages: [msg('a1', 'late', 1, 50, ['a1.0'], { subject: 'Late invoice' })] });
+    await index!.idle();
+    await settle();
+    expect(updates[updates.length - 1].rows.map((r: any) => r.id)).toEqual(['a1.late', 'a1.trip', 'a1.inv']);
+    sub.release();
+    await store.db.deleteAccount('a1');
+    await index!.idle();
+    expect(await count('SELECT COUNT(*) as count FROM message_index')).toBe(1);
+    expect(await count('SELECT COUNT(*) as count FROM indexed_messages')).toBe(1);
+  });
+});
