@@ -3,11 +3,11 @@
 import { engineUnavailableError } from '../../engines/contract/EngineError';
 import { logError } from '../engineLog';
 import { AccountManager, type AccountManagerOptions } from './AccountManager';
-import { ConfigManager, installConfigMethods, type ConfigDeps } from './ConfigManager';
-import { LifecycleManager, installLifecycleMethods } from './LifecycleManager';
+import { CONFIG_FORWARDS, ConfigManager, installConfigMethods, type ConfigDeps } from './ConfigManager';
+import { LIFECYCLE_FORWARDS, LifecycleManager, installLifecycleMethods } from './LifecycleManager';
 import { accountIdFromId, isPseudoAccountId, type ManagedRoot, type Rec } from './shared';
-import { SYNC_STATES, SyncStateManager, installSyncStateMethods } from './SyncStateManager';
-import { SyncTasksCoordinator, installSyncTasksMethods } from './SyncTasksCoordinator';
+import { SYNC_STATES, SYNC_STATE_FORWARDS, SyncStateManager, installSyncStateMethods } from './SyncStateManager';
+import { SYNC_TASKS_FORWARDS, SyncTasksCoordinator, installSyncTasksMethods } from './SyncTasksCoordinator';
 
 export type AttachManagersOptions = Omit<AccountManagerOptions, 'universe' | 'db'> & {
   configDeps?: Partial<ConfigDeps>;
@@ -34,9 +34,13 @@ export const rootManagerMethods = {
       this.updateSyncStateForFolder?.(folderId, SYNC_STATES.FAILED);
       return Promise.resolve({ error: engineUnavailableError({ operation: 'syncRefreshFolder', accountId, engine: def.engine, type: def.type }) });
     }
-    return Promise.resolve()
-      .then(() => this.taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId, why }], why))
-      .then((ids: unknown) => ({ taskIds: ids }));
+    try {
+      const ids = this.taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId, why }], why);
+      return Promise.resolve({ taskIds: ids });
+    } catch (error) {
+      logError('[universe][syncRefreshFolder] planning the refresh of ' + folderId + ' failed', error);
+      return Promise.resolve({ error: String((error as Error)?.message ?? error) });
+    }
   },
 
   /** Plans `account_modify` and waits for its result. */
@@ -70,7 +74,15 @@ export const rootManagerMethods = {
 
 export const ROOT_MANAGER_METHOD_NAMES = Object.freeze(Object.keys(rootManagerMethods));
 
-export type ManagersOf = {
+/** The root methods the managers give, typed from the managers. */
+export type ManagerMethods = Pick<SyncStateManager, keyof typeof SYNC_STATE_FORWARDS> &
+  Pick<ConfigManager, keyof typeof CONFIG_FORWARDS> &
+  Pick<LifecycleManager, keyof typeof LIFECYCLE_FORWARDS> &
+  Pick<SyncTasksCoordinator, keyof typeof SYNC_TASKS_FORWARDS> & {
+    [K in keyof typeof rootManagerMethods]: OmitThisParameter<(typeof rootManagerMethods)[K]>;
+  };
+
+export type ManagersOf = ManagerMethods & {
   accountManager: AccountManager;
   configManager: ConfigManager;
   lifecycleManager: LifecycleManager;

@@ -69,7 +69,7 @@ describe('client settings and fetch modes', () => {
   });
 
   it('device settings set the fetch mode and plan one report per record without its id', async () => {
-    const scheduleTasks = vi.fn(async () => []);
+    const scheduleTasks = vi.fn(async (_tasks: unknown[]) => []);
     const { u, manager } = setup({ taskManagerManagment: { scheduleTasks } });
     manager.setClientSettings({ accounts: {} });
     TEST_LetsDoTheTimewarpAgain(5000);

@@ -211,7 +211,7 @@ describe('Pellum windows and exhaustion', () => {
 
 describe('team mailboxes and the coordinator', () => {
   it('team mailboxes need a switch; the task carries the ten fields', async () => {
-    const plan = vi.fn(async () => ({ planned: true }));
+    const plan = vi.fn(async (_task: Rec) => ({ planned: true }));
     const u = setup({}, { taskManagerManagment: { forceRunPlanAndWaitForPlannedResult: plan }, globalVariables: {} });
     expect(await u.updateTeamMailboxes({ accountId: 'a1' })).toEqual({ error: 'teamMailboxes is not supported. Please update brand_config' });
     u.globalVariables.pellumGroups = true;
