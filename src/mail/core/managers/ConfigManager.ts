@@ -82,7 +82,7 @@ export class ConfigManager {
   ) {
     this.deps = { ...defaultConfigDeps, ...deps };
     const u = universe;
-    u.clientSettings ??= { globalSettings: {}, accountSettings: { accounts: {} } };
+    u.clientSettings ??= { globalSettings: {}, accountSettings: {} };
     u.whiteListCache ??= {};
     u.serviceDomainsCache ??= {};
     u.serviceAddressesCache ??= {};
