@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BridgeBroadcaster, MAIL_UNIVERSE_PROVIDER, type Bridge } from '../../mail/core/BridgeBroadcaster';
+import { createAppStore } from '../../redux/store';
+import { installPageServices } from '../pageServices';
+import { onDraftMutated, waitForProfileFromInfraEvent } from '../waiters';
+import { INFRA_EVENT_TABLE, createInfraEventDispatcher } from './infraEventDispatcher';
+import { installMailOperations } from './install';
+import { mailOperations } from './mailOperations';
+import { captureLog, createFakeInfra, flush, resetLayer } from './fixtures/fakeInfra';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetLayer();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetLayer();
+});
+
+function engineRoot() {
+  const root = { _bridges: [] as Bridge[] } as { _bridges: Bridge[]; registerBridge(b: Bridge): void; unregisterBridge(b: Bridge): void };
+  const broadcaster = new BridgeBroadcaster(root as never);
+  root.registerBridge = (b) => broadcaster.registerBridge(b);
+  root.unregisterBridge = (b) => broadcaster.unregisterBridge(b);
+  return { root, broadcast: (name: string, data: unknown) => broadcaster.broadcastOverBridges(name, { provider: MAIL_UNIVERSE_PROVIDER, data }) };
+}
+
+describe('the engine event dispatcher', () => {
+  it('hands each event to its handler or notice, unwrapping manager events', async () => {
+    const store = createAppStore();
+    const dispatcher = createInfraEventDispatcher();
+    const mutations: unknown[] = [];
+    const off = onDraftMutated((notice) => mutations.push(notice));
+    const profile = waitForProfileFromInfraEvent('me@x.test');
+    expect(dispatcher.receive('nothingHere', {})).toBe(0);
+    dispatcher.receive('messageListView', { provider: MAIL_UNIVERSE_PROVIDER, data: { convId: '1.5', items: [{ id: '1.5.1' }] } });
+    dispatcher.receive('draftMutated', { provider: MAIL_UNIVERSE_PROVIDER, data: { whatChanged: 'attachmentAdded' } });
+    dispatcher.receive('profile', { email: 'me@x.test', name: 'Me' });
+    off();
+    expect((store.getState() as { messageList: { ids: unknown[] } }).messageList.ids).toEqual(['1.5.1']);
+    expect(mutations).toEqual([{ whatChanged: 'attachmentAdded' }]);
+    await expect(profile).resolves.toEqual({ email: 'me@x.test', name: 'Me' });
+    expect(Object.keys(INFRA_EVENT_TABLE)).toEqual(expect.arrayContaining(['accountsLoaded', 'folderListView', 'outboxHeartbeat', 'downloadCtxDone', 'loadMoreDone', 'infraTasks']));
+  });
+});
+
+describe('one run through mailOperations on a fake engine', () => {
+  it('opens a folder before the accounts load (deferred, run once), opens a conversation and quick-sends a reply under an alias', async () => {
+    const log = captureLog();
+    const store = createAppStore();
+    const fake = createFakeInfra({
+      _refreshFolder: () => null,
+      getFilteredListView: () => ({}),
+      openConversation: () => null,
+      beginMessageComposition: async () => ({ success: true, result: { id: '1.5.9' } }),
+      changeDraftSender: async () => ({ newDraftId: '2.7.1' }),
+      composeSendDraft: async () => ({}),
+    });
+    const { root, broadcast } = engineRoot();
+    let loaded!: () => void;
+    installPageServices({ universe: root as never, infraLoadedPromise: new Promise<void>((resolve) => (loaded = resolve)) });
+    const uninstall = installMailOperations();
+    try {
+      mailOperations.openFolder('1.0');
+      expect(log).toContain('[infra-ops][send] [openFolder] - deffered (no folders yet)');
+      loaded();
+      await flush();
+      broadcast('accountsLoaded', [{ id: '1', emailAddress: 'me@x.test' }]);
+      broadcast('folderListView', { accountId: '1', items: [{ id: '1.0', type: 'inbox' }] });
+      await flush();
+      expect(fake.of('getFilteredListView')).toEqual([['1.0', { filter: undefined }, 50, false, 'default']]);
+      expect(fake.of('_refreshFolder')).toEqual([['1.0', 'open_folder']]);
+
+      mailOperations.openConversation('1.5');
+      expect(fake.of('openConversation')).toEqual([['1.5', 'default', undefined]]);
+
+      const draftId = await mailOperations.quicklySendReply({ accountId: '1', messageId: '1.5.2', html: '<p>Thanks</p>', alias: { emailAddress: 'alias@x.test', name: 'Al' } });
+      expect(draftId).toBe('2.7.1');
+      expect(fake.of('composeSendDraft')[0]![0]).toBe('2.7.1');
+      broadcast('outboxHeartbeat', { status: 'sending', messageId: draftId, convId: '2.7' });
+      const state = store.getState() as { messageList: { outboxHeartbeat: unknown; requestedConvId?: unknown } };
+      expect(state.messageList.outboxHeartbeat).toEqual({ status: 'sending', messageId: '2.7.1', convId: '2.7' });
+      expect(fake.of('getFilteredListView')).toHaveLength(1);
+    } finally {
+      uninstall();
+    }
+    expect(root._bridges).toEqual([]);
+  });
+});
