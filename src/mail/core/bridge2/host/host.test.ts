@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CONST_EVENTS } from '../../services/analytics';
+import { stubPage } from '../../testSupport';
+import { installHostModules, type HostDeps } from '../../mailApi/hostModules';
+import { announceUniverseToHost, hostFn, hostHelpers } from './index';
+
+afterEach(() => vi.unstubAllGlobals());
+
+function setup(host: Record<string, any> = {}, root: any = {}) {
+  const emit = vi.fn();
+  const deps = { getUniverse: () => root, emit, constEvents: CONST_EVENTS } as unknown as HostDeps;
+  const h: any = installHostModules({ sendAnalytics: vi.fn(), ...host }, deps);
+  return { host: h, emit };
+}
+
+describe('accounts host module', () => {
+  it('getAutoconfigOptions cuts the EWS host and turns a failure into an empty record', async () => {
+    const learn = vi.fn(async () => ({ incoming: { ews: { hostname: 'https://ews.corp.example/EWS/Exchange.asmx' }, imap: { hostname: 'a//b' } } }));
+    const { host } = setup({ learnAboutAccount: learn });
+    expect(await host.getAutoconfigOptions('me@corp.example', 'corp')).toEqual({ incoming: { ews: { hostname: 'ews.corp.example' }, imap: { hostname: 'a//b' } } });
+    expect(learn).toHaveBeenCalledWith(expect.objectContaining({ emailAddress: 'me@corp.example', password: '' }), 'corp', true);
+    learn.mockRejectedValueOnce(new Error('no'));
+    expect(await host.getAutoconfigOptions('me@corp.example')).toEqual({});
+    await expect(setup().host.getAutoconfigOptions('x')).rejects.toThrow('bridge2.MobileBridge.getAutoconfigOptions: mailApi.learnAboutAccount missing');
+  });
+
+  it('updateManualAccount writes the id into the caller record and does not wait', () => {
+    const createAccount = vi.fn(() => new Promise(() => {}));
+    const { host } = setup({ createAccount });
+    const data = { accountDetails: { emailAddress: 'me@corp.example' } as any, domainInfo: { incoming: { type: 'activesync', host_info: { hostname: 'h' } }, outgoing: { type: 'smtp' } } };
+    expect(host.updateManualAccount('a1', data)).toBeUndefined();
+    expect(data.accountDetails.accountId).toBe('a1');
+    expect(createAccount).toHaveBeenCalledWith(data.accountDetails, { incoming: { hostname: 'h', type: 'activesync' } }, null, null, 'AccountModification');
+  });
+
+  it('remoteGetData "CONFIG" repairs a missing registration id, answering before the save', async () => {
+    let finishSave: () => void = () => {};
+    const save = vi.fn(() => new Promise<void>((resolve) => (finishSave = resolve)));
+    const items = new Map([['analyticsJid', '77'], ['77', 'pass-text']]);
+    stubPage({ __infraHost: { contractVersion: 2, config: { get: async () => JSON.stringify({ a: 1 }), save } }, localStorage: { getItem: (k: string) => items.get(k) ?? null, setItem: () => {} } });
+    const { host } = setup();
+    const text = await host.remoteGetData('CONFIG');
+    expect(JSON.parse(text)).toMatchObject({ a: 1, userRegUser: { id: 77, pass_ct: 'pass-text', created_at: expect.any(Number) } });
+    expect(save).toHaveBeenCalledWith(text);
+    const events = () => host.sendAnalytics.mock.calls.map(([r]: any[]) => r.event);
+    expect(events()).toEqual([CONST_EVENTS.EVENT_USERREGUSER_MISSING_CONFIG]);
+    finishSave();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(events()).toEqual([CONST_EVENTS.EVENT_USERREGUSER_MISSING_CONFIG, CONST_EVENTS.EVENT_USERREGUSER_FIXED_CONFIG]);
+    expect(await host.remoteGetData('OTHER')).toBeUndefined();
+    stubPage({ __infraHost: { contractVersion: 2, config: { get: async () => '', save } } });
+    expect(await host.remoteGetData('CONFIG')).toBe('');
+  });
+
+  it('validateAccountPort refuses an existing account unless allowed, then validates with "validatePort"', async () => {
+    const validatePort = vi.fn(async (..._args: unknown[]) => ({ error: null }));
+    const { host } = setup({ validatePort, eventuallyGetAccountByAddress: async () => ({ id: 'a1' }) });
+    const record = () => ({ accountDetails: { emailAddress: 'me@corp.example', password: 'p' }, domainInfo: { host_info: { hostname: 'h' }, type: 'activesync' } });
+    expect(await host.validateAccountPort(record(), false)).toMatchObject({ error: 'This account already exists!' });
+    expect(validatePort).not.toHaveBeenCalled();
+    const answer = await host.validateAccountPort(record(), true);
+    expect(validatePort.mock.calls[0]![2]).toBe('validatePort');
+    expect(answer.info).toMatchObject({ hostname: 'h', type: 'activesync', accountDetails: { emailAddress: 'me@corp.example' } });
+  });
+
+  it('modifyAccount changes the identity {id}.0 only with a display name', async () => {
+    const _modifyIdentity = vi.fn(async () => null);
+    const _modifyAccount = vi.fn(async () => null);
+    const { host } = setup({ _modifyIdentity, _modifyAccount });
+    await host.modifyAccount('a1', { description: 'd' }, false, 'e');
+    await host.modifyAccount('a1', { identityMod: { displayName: 'Me' } }, true, 'e');
+    await Promise.resolve();
+    expect(_modifyIdentity.mock.calls).toEqual([['a1.0', { name: 'Me', with_password: true, event_id: 'e' }]]);
+    expect(_modifyAccount).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('lists host module', () => {
+  it('attachment downloads report failures under their event name', async () => {
+    const { host, emit } = setup();
+    await expect(host._downloadMessageAttachmentPromised('m1', 0, ['1'])).rejects.toEqual({ messageId: 'm1', error: { type: 'UNKNOWN', message: '_downloadAttachments not available' } });
+    expect(emit).toHaveBeenLastCalledWith('attachmentDownloadFaiedEvent', { messageId: 'm1', error: { type: 'UNKNOWN', message: '_downloadAttachments not available' } });
+    const failing = setup({ _downloadAttachments: vi.fn(async () => Promise.reject('nope')) });
+    await expect(failing.host._downloadMessageAttachmentPromised('m2', 0, ['1'])).rejects.toEqual({ messageId: 'm2', error: { type: 'UNKNOWN', message: 'download failed' } });
+    const download = vi.fn(async () => ({}));
+    const ok = setup({ _downloadAttachments: download });
+    expect(await ok.host._downloadMessageAttachmentPromised('m3', 5, ['1', '2'])).toEqual({ messageId: 'm3' });
+    expect(download).toHaveBeenCalledWith({ messageId: 'm3', messageDate: 5, parts: { 1: 'device', 2: 'device' }, why: 'user_clicked' });
+    expect(ok.emit).toHaveBeenCalledWith('downloadMessageAttachmentSuccess', { messageId: 'm3' });
+  });
+
+  it('clusterMoveAllNew moves the looked-up conversations and never fails', async () => {
+    const moveBulk = vi.fn(async () => undefined);
+    const root = { getClusterConvsIdsAndMessageIds: vi.fn(async () => ({ convIds: ['a.1'] })), moveBulk };
+    const { host } = setup({}, root);
+    await host.clusterMoveAllNew('c', 'a.0', 'a.5', 'a', 'inbox');
+    expect(moveBulk).toHaveBeenCalledWith(['a.1'], 'a.0', 'a.5');
+    root.getClusterConvsIdsAndMessageIds.mockRejectedValueOnce(new Error('gone'));
+    await expect(host.clusterMoveAllNew('c', 'a.0', 'a.5', 'a', 'inbox')).resolves.toBeUndefined();
+    expect(host.sendAnalytics).toHaveBeenLastCalledWith(expect.objectContaining({ event: CONST_EVENTS.EVENT_CLUSTER_EDIT_ALL_ERROR, error: 'gone', toFolderId: 'a.5' }));
+  });
+
+  it('openEmailRequests acts only for the default context outside favorites', () => {
+    const getFilteredListView = vi.fn();
+    const account = { folders: { items: [{ id: 'a.9', type: 'email_requests' }] } };
+    const { host } = setup({ getFilteredListView, accounts: { getAccountById: () => account }, _liveBodies: { conversationListViews: new Map() } });
+    host.config_data = { emailRequests: 1 };
+    host.openEmailRequests('favorite.inbox', 20);
+    host.openEmailRequests('a.0', 20, 'other');
+    expect(getFilteredListView).not.toHaveBeenCalled();
+    host.openEmailRequests('a.0', 20);
+    expect(getFilteredListView).toHaveBeenCalledWith('a.9', { filter: { disableConvs: false, flags: {}, services: false, teamFilter: '', emailRequestsMode: 1, cluster: 'all' } }, 20, false, 'emailRequests');
+  });
+});
+
+describe('helpers', () => {
+  it('hostFn, boot-safe analytics and the announcement', () => {
+    expect(hostFn({ a: 1, f() {} }, 'a')).toBeUndefined();
+    const throwing = { sendAnalytics: () => { throw new Error('x'); } };
+    expect(() => hostHelpers(throwing).sendAnalyticsBootSafe({})).not.toThrow();
+    const host: any = { _fake: true, __universeAvailable: vi.fn() };
+    announceUniverseToHost(host, { c: 1 });
+    expect(host).not.toHaveProperty('_fake');
+    expect(host.config).toEqual({ c: 1 });
+    expect(host.__universeAvailable).toHaveBeenCalled();
+  });
+});
