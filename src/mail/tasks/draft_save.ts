@@ -1,0 +1,57 @@
+// Saves a draft: the local record always; the server copy through the engine unless
+// `localOnly`. An engine that declares `resyncAfterDraftSave` gets its cursor stored and the
+// drafts folder refreshed. A server failure keeps the local draft and answers the error.
+import { defineSimpleTask, type TaskContext } from '../core/tasks';
+import { callCore, capabilitiesOf } from '../engines/contract';
+import { accountOf, apiOf, asEngineError, idKey, messageById, reportUnavailableEngine, universeOf, type Rec } from './shared';
+
+/** The EML of a draft, from the page's one MIME builder (the universe's `buildDraftEml`). */
+async function emlOf(ctx: TaskContext, message: Rec): Promise<unknown> {
+  const build = universeOf(ctx).buildDraftEml;
+  return typeof build === 'function' ? build(message) : null;
+}
+
+export const draft_save = defineSimpleTask([
+  {
+    name: 'draft_save',
+    async execute(ctx: TaskContext, state: Rec) {
+      const messageId = String(state.messageId);
+      const accountId = String(state.accountId);
+      const existing = await messageById(ctx, messageId);
+      if (!existing) return { error: 'no draft' };
+      const draft = { ...existing, ...(state.draftFields ?? {}), id: existing.id, date: existing.date, draftInfo: { ...(existing.draftInfo ?? {}), savedAt: Date.now() } };
+      const writes: Rec = { mutations: { messages: new Map([[[draft.id, draft.date], draft]]) } };
+      if (state.localOnly) {
+        await ctx.finishTask(writes);
+        return { messageId, localOnly: true };
+      }
+      try {
+        const account = await accountOf(ctx, accountId);
+        const api = apiOf(account);
+        const folder = account?.getFirstFolderWithType?.('drafts') ?? null;
+        const cursorRec = folder?.id ? ((await ctx.read({ syncStates: idKey(folder.id) })).syncStates?.get(folder.id) as Rec | undefined) : undefined;
+        const answer = (await callCore(api, 'saveDraft', ctx, account?.conn ?? null, {
+          messageInfo: draft,
+          attachmentsData: draft.attachments ?? [],
+          eml: await emlOf(ctx, draft),
+          folder,
+          cursor: cursorRec?.cursor ?? null,
+        })) as Rec;
+        const serverId = typeof answer?.serverId === 'object' ? answer.serverId?.UniqueId : answer?.serverId;
+        draft.draftInfo = { ...draft.draftInfo, serverId: serverId ?? null, draftId: answer?.draftId ?? null };
+        if (answer?.guid) draft.guid = answer.guid;
+        if (capabilitiesOf(api).resyncAfterDraftSave && folder?.id) {
+          writes.mutations.syncStates = new Map([[folder.id, { ...(cursorRec ?? { id: folder.id }), cursor: answer?.cursor ?? cursorRec?.cursor ?? null }]]);
+          writes.newData = { tasks: [{ type: 'sync_refresh', accountId, folderId: folder.id, why: 'draftSave' }] };
+        }
+        await ctx.finishTask(writes);
+        return { messageId, serverId: serverId ?? null };
+      } catch (error) {
+        const failure = asEngineError(error);
+        reportUnavailableEngine(ctx, accountId, failure, 'outgoing');
+        if (!ctx._finished) await ctx.finishTask(writes);
+        return { messageId, error: failure.code, localSaved: true };
+      }
+    },
+  },
+]);
