@@ -285,3 +285,22 @@ describe('acceptTermsOfService', () => {
     await expect(acceptTermsOfService(false)).rejects.toMatchObject({ success: false, error: { message: 'Failed to accept TOS' } });
   });
 });
+
+describe('on the mail API object', () => {
+  it('an IMAP account fails with the creation failure form: "CREATE_ACCOUNT_ERROR" carries config.engine_unavailable and its text', async () => {
+    const store = recordingStore();
+    const create = vi.fn(async () => ({
+      message: 'engine_unavailable',
+      error: 'engine_unavailable',
+      errorDetails: 'config.engine_unavailable',
+      nonNormalizedError: 'This version cannot connect to IMAP, POP3 or SMTP servers.',
+      errorProtocolMessage: null,
+    }));
+    const fake = createFakeInfra({ tryToCreateAccount: vi.fn(), createAccount: create, validateAccountPort: async () => ({ info: { port: 993 } }), validatePort: vi.fn() });
+    await expect(ialAddAccount({ emailAddress: 'me@x.test', password: 'pw' }, 'other', domain)).rejects.toMatchObject({ success: false, error: { code: 'config.engine_unavailable' } });
+    expect(store.ofType('CREATE_ACCOUNT_ERROR')[0].payload).toMatchObject({ code: 'config.engine_unavailable', text: expect.stringContaining('IMAP, POP3 or SMTP') });
+    expect(create).toHaveBeenCalledWith({ emailAddress: 'me@x.test', password: 'pw' }, domain, 'other', undefined, 'addAccount');
+    await expect(validatePort({ type: 'incoming', accountDetails: { emailAddress: 'n@x.test' } }, true)).resolves.toEqual({ success: true, result: { port: 993 } });
+    expect(fake.of('validatePort')).toEqual([]);
+  });
+});

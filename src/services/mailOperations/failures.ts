@@ -21,6 +21,9 @@ const looksLikeEngineError = (value: unknown): value is { code: string } =>
 export function engineErrorOf(value: unknown): EngineError | undefined {
   if (isEngineError(value)) return value;
   if (looksLikeEngineError(value)) return EngineError.fromJSON(value);
+  // the account creation failure form carries the code as its details
+  const details = value && typeof value === 'object' ? (value as { errorDetails?: unknown }).errorDetails : undefined;
+  if (isEngineErrorCode(details)) return new EngineError(details);
   if (value && typeof value === 'object' && 'error' in value) {
     const inner = (value as { error?: unknown }).error;
     if (inner !== value && (isEngineError(inner) || looksLikeEngineError(inner))) return engineErrorOf(inner);

@@ -33,9 +33,41 @@ export function infra(): InfraFacade {
   return facade;
 }
 
+type Adapter = (facade: InfraFacade, args: unknown[]) => unknown;
+
+const fnOf = (facade: InfraFacade, name: string) => (typeof facade[name] === 'function' ? (facade[name] as (...a: unknown[]) => any) : undefined);
+
+/**
+ * Verbs whose name the mail API object uses for another call: on such a facade the
+ * operations' form is reached through the member that serves it.
+ */
+const ADAPTERS: Record<string, Adapter | undefined> = {
+  validatePort(facade, args) {
+    const validate = fnOf(facade, 'validateAccountPort');
+    return validate ? validate.apply(facade, args) : undefined;
+  },
+  createAccount(facade, [credentials, domainInfo, provider, noCert, extra]) {
+    if (!fnOf(facade, 'tryToCreateAccount')) return undefined;
+    const create = fnOf(facade, 'createAccount')!;
+    return Promise.resolve(create.call(facade, credentials, domainInfo, provider, noCert, extra ?? 'addAccount')).then((answer: any) =>
+      answer && typeof answer === 'object' && answer.account && (answer.error === null || answer.error === undefined)
+        ? { success: true, account: answer.account }
+        : { success: false, error: answer },
+    );
+  },
+};
+
+const adapted = (facade: InfraFacade, verb: string): Adapter | undefined => {
+  if (verb === 'validatePort') return fnOf(facade, 'validateAccountPort') ? ADAPTERS.validatePort : undefined;
+  if (verb === 'createAccount') return fnOf(facade, 'tryToCreateAccount') && fnOf(facade, 'createAccount') ? ADAPTERS.createAccount : undefined;
+  return undefined;
+};
+
 /** Calls the facade's verb; throws when the engine is missing or lacks the verb. */
 export function callInfra(verb: string, ...args: unknown[]): any {
   const facade = infra();
+  const adapter = adapted(facade, verb);
+  if (adapter) return adapter(facade, args);
   const fn = facade[verb];
   if (typeof fn !== 'function') throw new TypeError('[IAL] engine verb ' + verb + ' is not available');
   return (fn as (...a: unknown[]) => unknown).apply(facade, args);
