@@ -4,6 +4,7 @@
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
 import { hashCode } from '../core/primitives/hashing';
 import type { Change } from '../engines/contract';
+import { makeClusterIds } from '../db/views/clusters';
 import { idKey, universeOf, type Rec } from './shared';
 
 /** The stored sync state of one folder. */
@@ -192,11 +193,10 @@ export async function storeSyncChanges(
   };
 }
 
-/** The universe's cluster stamping, when it offers one. */
+/** Stamps the cluster id of a message's people (the universe may supply its own maker). */
 export function clusterStampOf(ctx: TaskContext): ClusterStamp | null {
   const u = universeOf(ctx);
-  const make = u.makeClusterIds as ((own: unknown, members: unknown[]) => { clusterId: unknown; clusterHash: unknown }) | undefined;
-  if (typeof make !== 'function') return null;
+  const make = (typeof u.makeClusterIds === 'function' ? u.makeClusterIds : makeClusterIds) as (own: unknown, members: unknown[]) => { clusterId: unknown; clusterHash: unknown };
   return (message, own) => {
     const members = [message.author, ...(message.to ?? []), ...(message.cc ?? [])].map((m: Rec | null) => m?.address).filter(Boolean);
     const ids = make(own, members);
