@@ -39,11 +39,11 @@ describe('search index', () => {
     await commit(store.db, { messages: [msg('a1', 'new', 1, 40, ['a1.0'], { subject: 'Second invoice' })] });
     await commit(store.db, { messages: [msg('a1', 'inv', 1, 10, ['a1.0'], { subject: 'Receipt for March', snippet: '' })] });
     await commit(store.db, { remove: [['a1.trip.1', 20]] });
-    await index.idle();
+    await index!.idle();
     expect(await ids('invoice')).toEqual(['a1.new']);
     expect(await ids('receipt')).toEqual(['a1.inv']);
     expect(await count('SELECT COUNT(*) as count FROM message_index')).toBe(Number(((await store.db.rawDb().db.execute('SELECT COUNT(*) AS count FROM messages')) as any).rows[0].count));
-    await index.close();
+    await index!.close();
     index = null;
     rmSync(store.opener.path(SEARCH_DB_NAME));
     expect(existsSync(store.opener.path(SEARCH_DB_NAME))).toBe(false);

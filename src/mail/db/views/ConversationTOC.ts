@@ -91,7 +91,7 @@ export class ConversationTOC extends RefedResource {
 
   private async readMessages(): Promise<Rec[]> {
     const result = await this.db.rawDb().db.execute('SELECT value FROM messages WHERE convId = ? ORDER BY date, id', [this.convId]);
-    return result.rows.map((row) => decodeRecord<Rec>(row.value)).filter((m): m is Rec => !!m);
+    return (result.rows as Rec[]).map((row) => decodeRecord<Rec>(row.value)).filter((m): m is Rec => !!m);
   }
 
   async flush(): Promise<ListUpdatePayload<Rec> | undefined> {

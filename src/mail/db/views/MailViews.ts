@@ -311,7 +311,7 @@ export class MailViews {
   }
 
   /** "unified.inbox" counts the inboxes of every account. */
-  async getFolderUnreadCountsSince(_accountId: unknown, folderId: string, since: number) {
+  async getFolderUnreadCountsSince(_accountId: unknown, folderId: string, since: number, ..._flags: unknown[]) {
     const folderIds = folderId === 'unified.inbox' ? await folderIdsOfType(this.exec(), 'inbox') : await this.resolveFolderIds(folderId);
     return getFolderUnreadCountsSince(this.exec(), folderIds, since);
   }

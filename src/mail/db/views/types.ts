@@ -5,7 +5,7 @@ import type { SqlValue } from '../types';
 export type ViewsDb = {
   on(name: string, handler: (...args: any[]) => unknown): unknown;
   removeListener(name: string, handler: (...args: any[]) => unknown): unknown;
-  rawDb(): { db: { execute: (sql: string, params?: SqlValue[]) => Promise<{ rows: Record<string, unknown>[] }> } };
+  rawDb(): { db: { execute: (sql: string, params?: SqlValue[]) => Promise<any> } };
   loadFoldersByAccount?: (accountId: string) => Promise<Record<string, any>[]>;
   contactsManager?: { consultContactCache?: (accountId: string | null, contacts: { address: string }[]) => unknown } | null;
 };
