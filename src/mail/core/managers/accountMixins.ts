@@ -13,6 +13,11 @@ export function folderFromTable(toc: Rec | null | undefined, folderId: string): 
   return byId instanceof Map ? byId.get(folderId) : (byId as Rec)[folderId];
 }
 
+export type AccountHelpers = {
+  getFirstFolderWithType(type: string): Rec | null;
+  getFolderById(folderId: string): Rec | undefined;
+};
+
 export const accountMixins = Object.freeze({
   getFirstFolderWithType(this: Rec, type: string): Rec | null {
     const folders = this.folders;
