@@ -1,0 +1,63 @@
+// µs per header of `decodeMIME` over 100 000 generated subjects (plain ASCII, UTF-8 in B and
+// Q words, ISO-8859-2 in Q words), beside the word decoder of the `libmime` package when it
+// is installed (it is not a dependency: the comparison is skipped without it).
+// Run: npx tsx src/mail/core/util/bench/decodeMIME.ts
+import { decodeMIME } from '../mimeWords';
+
+const COUNT = 100_000;
+
+function b64(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
+function q(bytes: Uint8Array): string {
+  let out = '';
+  for (const byte of bytes) {
+    if (byte === 0x20) out += '_';
+    else if ((byte >= 0x30 && byte <= 0x39) || (byte >= 0x41 && byte <= 0x5a) || (byte >= 0x61 && byte <= 0x7a)) out += String.fromCharCode(byte);
+    else out += '=' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+const LATIN2: Record<string, number> = { Ł: 0xa3, ó: 0xf3, ź: 0xbc, ż: 0xbf, ś: 0xb6, ę: 0xea };
+
+function latin2Bytes(text: string): Uint8Array {
+  return new Uint8Array([...text].map((char) => LATIN2[char] ?? char.charCodeAt(0)));
+}
+
+function subject(n: number): string {
+  switch (n % 4) {
+    case 0:
+      return 'Re: Weekly report number ' + n + ' for the team';
+    case 1:
+      return 'Fwd: =?UTF-8?B?' + b64('Überweisung Nr. ' + n + ' — bestätigt') + '?=';
+    case 2:
+      return '=?UTF-8?Q?' + q(new TextEncoder().encode('Café crème ' + n)) + '?= =?UTF-8?Q?' + q(new TextEncoder().encode(' à emporter')) + '?=';
+    default:
+      return '=?ISO-8859-2?Q?' + q(latin2Bytes('Łódź źródło ' + n)) + '?= jutro';
+  }
+}
+
+const subjects = Array.from({ length: COUNT }, (_, n) => subject(n));
+
+function time(label: string, decode: (text: string) => string): void {
+  for (let i = 0; i < 2000; i++) decode(subjects[i]!); // warm-up
+  let length = 0;
+  const start = performance.now();
+  for (const text of subjects) length += decode(text).length;
+  const us = ((performance.now() - start) * 1000) / COUNT;
+  console.log(label.padEnd(28) + us.toFixed(3) + ' µs/header  (' + length + ' characters)');
+}
+
+time('decodeMIME', decodeMIME);
+
+const packageName = 'libmime';
+try {
+  const mod = (await import(packageName)) as { decodeWords?: (text: string) => string; default?: { decodeWords?: (text: string) => string } };
+  const decodeWords = mod.decodeWords ?? mod.default?.decodeWords;
+  if (typeof decodeWords !== 'function') throw new Error('no decodeWords');
+  time('libmime decodeWords', (text) => decodeWords(text));
+} catch {
+  console.log('libmime decodeWords          skipped: the package is not installed');
+}
