@@ -2,13 +2,14 @@
 // the same names forward to them (see mixManager), so a later manager can replace a field.
 import { ANALYTICS_METHODS, AnalyticsSeam } from './AnalyticsSeam';
 import { BRIDGE_BROADCASTER_METHODS, BridgeBroadcaster, type Bridge } from './BridgeBroadcaster';
+import { AnalyticsDebugManager, attachFeatureManagers } from './managers/featureManagers';
+import { mixMethodGroups, type MethodGroupMemberName } from './methods';
 import { DataOverlayManager } from './DataOverlayManager';
 import { BootRunner } from './boot/bootPhases';
 import type { BootAccountDef, BootUniverse, EngineConfig, RawTask } from './boot/bootSteps';
 import { setMailUniverseInstance } from './boot/rootHolder';
 import { withoutSecrets } from './clientConfig';
 import { logError, logInfo, logWarn, setVerboseLogging } from './engineLog';
-import { mixManager } from './mixManagers';
 import { getInfraLoadedResolve, getUserReg, setPageGlobal } from './pageGlobals';
 import { errorToString } from './primitives/errors';
 import { makeDigestHeader, parseDigestChallenge, type DigestChallenge, type DigestRequest } from './util/digest';
@@ -34,10 +35,12 @@ export type PendingGrowEntry = RawTask | { task: RawTask; why?: string };
 
 type BroadcasterMethods = Pick<BridgeBroadcaster, (typeof BRIDGE_BROADCASTER_METHODS)[number]>;
 type AnalyticsMethods = Pick<AnalyticsSeam, (typeof ANALYTICS_METHODS)[number]>;
+/* eslint-disable-next-line @typescript-eslint/no-explicit-any */
+type GroupMembers = { [K in Exclude<MethodGroupMemberName, keyof BroadcasterMethods | keyof AnalyticsMethods>]: (...args: any[]) => any };
 
 // The forwarded methods, typed on the class (they are defined on its prototype below).
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface MailUniverse extends BroadcasterMethods, AnalyticsMethods {}
+export interface MailUniverse extends BroadcasterMethods, AnalyticsMethods, GroupMembers {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class MailUniverse implements BootUniverse {
@@ -70,7 +73,17 @@ export class MailUniverse implements BootUniverse {
     this.taskManagerManagment = options.taskManagerManagment ?? null;
     this.online = options.online ?? true;
     this.bridgeBroadcaster = new BridgeBroadcaster(this);
-    this.analyticsManager = new AnalyticsSeam(this);
+    this.analyticsManager = new AnalyticsDebugManager(this);
+    attachFeatureManagers(this);
+  }
+
+  /** The diagnostics manager; it holds the analytics manager's field. */
+  get analyticsDebugManager(): AnalyticsDebugManager {
+    return this.analyticsManager as AnalyticsDebugManager;
+  }
+
+  set analyticsDebugManager(manager: AnalyticsDebugManager) {
+    this.analyticsManager = manager;
   }
 
   /** The verbose log channels follow the configuration's `debugLogging`. */
@@ -141,8 +154,8 @@ export class MailUniverse implements BootUniverse {
   }
 }
 
-mixManager(MailUniverse.prototype, 'bridgeBroadcaster', BRIDGE_BROADCASTER_METHODS);
-mixManager(MailUniverse.prototype, 'analyticsManager', ANALYTICS_METHODS);
+// the method groups forward to the managers' fields (the broadcaster's and analytics' included)
+mixMethodGroups(MailUniverse.prototype);
 
 /** Constructs the root, registers it in the holder and publishes it as the page's `universe`. */
 export function createMailUniverse(options?: MailUniverseOptions): MailUniverse {

@@ -1,0 +1,39 @@
+// Messages delivered by push, handed to the account's engine, and the push service connection.
+import { logError } from '../engineLog';
+import { liveAccount, type FeatureRoot } from './featureShared';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export class PushNotificationsManager {
+  constructor(readonly universe: FeatureRoot) {}
+
+  pushSyncMessage(accountId: string, message: unknown): Promise<unknown> {
+    return this.pushSyncMessages(accountId, [message]);
+  }
+
+  async pushSyncMessages(accountId: string, messages: unknown): Promise<unknown> {
+    const list = Array.isArray(messages) ? messages : [];
+    const tracker = this.universe.pushDeliveryTracker;
+    if (tracker && typeof tracker.notePushed === 'function') {
+      for (const m of list as any[]) {
+        const guid = m?.guid ?? m?.mid;
+        if (guid === undefined || guid === null) continue;
+        try {
+          tracker.notePushed(accountId, guid);
+        } catch (error) {
+          logError('[pushNotificationsManager] delivery tracker failed', error);
+        }
+      }
+    }
+    const account = liveAccount(this.universe, accountId);
+    if (typeof account?.pushSyncMessages !== 'function') {
+      throw new TypeError('[pushNotificationsManager] pushSyncMessages: account ' + accountId + ' takes no pushed messages');
+    }
+    return account.pushSyncMessages(list);
+  }
+
+  async reconnectPushService(accountId: string, reason?: unknown): Promise<unknown> {
+    const account = liveAccount(this.universe, accountId);
+    if (typeof account?.reconnectPushService !== 'function') return undefined;
+    return account.reconnectPushService(reason);
+  }
+}

@@ -1,0 +1,35 @@
+// Method groups: plain records of named operations mixed into the root, each run with the root
+// as its receiver. Most members forward a fixed number of arguments to one manager's method of
+// the same name and answer what it answers.
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type Root = Record<string, any>;
+export type GroupMember = (this: Root, ...args: any[]) => any;
+export type MethodGroup = Readonly<Record<string, GroupMember>>;
+
+/** Member name → how many of the caller's arguments are passed on. */
+export type ForwardTable = Readonly<Record<string, number>>;
+
+/** Forwarder → the root field of its manager. */
+export const FORWARD_TARGETS = new WeakMap<GroupMember, string>();
+
+/** The forwarder of one member: the first `count` arguments, the manager's answer or failure unchanged. */
+export function forwarder(field: string, member: string, count: number): GroupMember {
+  const fn = function (this: Root, ...args: any[]): any {
+    const manager = this?.[field];
+    if (!manager || typeof manager[member] !== 'function') {
+      throw new TypeError('[universe] ' + field + ' offers no ' + member);
+    }
+    return manager[member](...args.slice(0, count));
+  };
+  Object.defineProperty(fn, 'name', { value: member });
+  FORWARD_TARGETS.set(fn, field);
+  return fn;
+}
+
+/** A group whose every member forwards to the manager held in `field`. */
+export function forwardingGroup<T extends ForwardTable>(field: string, table: T): Record<keyof T & string, GroupMember> {
+  const group: Record<string, GroupMember> = {};
+  for (const [member, count] of Object.entries(table)) group[member] = forwarder(field, member, count);
+  return group as Record<keyof T & string, GroupMember>;
+}
