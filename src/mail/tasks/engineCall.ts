@@ -1,19 +1,31 @@
-// Task types that hand one request to the account's engine and answer its result; a failure
-// is answered as {error: code} (an unavailable engine also records the account problem).
+// What the task types that are one engine request each share: the request handed to the
+// account's engine and its result answered; a failure is answered as {error: code} (an
+// unavailable engine also records the account problem).
 import { defineSimpleTask, type TaskContext, type TaskDefinition } from '../core/tasks';
-import { callCore, type CoreMethod } from '../engines/contract';
-import { accountOf, apiOf, asEngineError, reportUnavailableEngine, type Rec } from './shared';
+import { callCore, engineUnavailableError, unsupportedOperationError, type CoreMethod } from '../engines/contract';
+import { accountDefOf, accountOf, apiOf, asEngineError, reportUnavailableEngine, type Rec } from './shared';
 
-type Call = CoreMethod | { other: string };
+/** A core method, or another method of the engine API by name. */
+export type EngineCall = CoreMethod | { other: string };
 
-export async function callEngine(ctx: TaskContext, accountId: string, method: Call, request: unknown, direction: 'incoming' | 'outgoing' = 'incoming'): Promise<Rec> {
+/** The engines whose accounts are kept but never connect. */
+export const STORED_ONLY_ENGINES: readonly string[] = Object.freeze(['vanillaImap', 'gmailImap', 'pop3']);
+
+function callOther(ctx: TaskContext, accountId: string, account: Rec | null, method: string, request: unknown): Promise<unknown> {
+  const api = apiOf(account);
+  const fn = api?.[method];
+  if (typeof fn === 'function') return Promise.resolve().then(() => fn.call(api, ctx, account?.conn ?? null, request));
+  const engine = account?.engine ?? accountDefOf(ctx, accountId)?.engine;
+  // an account that cannot connect fails as such, whatever the request
+  if (STORED_ONLY_ENGINES.includes(String(engine))) return Promise.reject(engineUnavailableError({ engine, accountId, method }));
+  return Promise.reject(unsupportedOperationError(method));
+}
+
+export async function callEngine(ctx: TaskContext, accountId: string, method: EngineCall, request: unknown, direction: 'incoming' | 'outgoing' = 'incoming'): Promise<Rec> {
   try {
     const account = await accountOf(ctx, accountId);
-    const api = apiOf(account);
     const result =
-      typeof method === 'string'
-        ? await callCore(api, method, ctx, account?.conn ?? null, request)
-        : await (typeof api?.[method.other] === 'function' ? api[method.other](ctx, account?.conn ?? null, request) : callCore(null, 'search'));
+      typeof method === 'string' ? await callCore(apiOf(account), method, ctx, account?.conn ?? null, request) : await callOther(ctx, accountId, account, method.other, request);
     return { result };
   } catch (error) {
     const failure = asEngineError(error);
@@ -22,7 +34,8 @@ export async function callEngine(ctx: TaskContext, accountId: string, method: Ca
   }
 }
 
-export function engineCallTask(name: string, method: Call, requestOf: (state: Rec) => unknown, extra: Rec = {}): TaskDefinition {
+/** A simple task type whose execution is one engine request built from its state. */
+export function engineCallTask(name: string, method: EngineCall, requestOf: (state: Rec) => unknown, extra: Rec = {}): TaskDefinition {
   return defineSimpleTask([
     {
       name,

@@ -2,7 +2,7 @@
 // one problem entry of an account whose engine is unavailable, and the universe's members.
 import { logError } from '../core/engineLog';
 import { EngineError, isEngineError } from '../engines/contract';
-import type { TaskContext } from '../core/tasks';
+import { defineSimpleTask, type TaskContext, type TaskDefinition } from '../core/tasks';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type Rec = Record<string, any>;
@@ -110,3 +110,17 @@ export async function messageById(ctx: TaskContext, messageId: string): Promise<
 }
 
 export const idKey = (id: unknown): Map<unknown, null> => new Map([[id, null]]);
+
+/** A simple task type: one execute step over its state. */
+export function simpleTask(name: string, execute: (ctx: TaskContext, state: Rec) => unknown): TaskDefinition {
+  return defineSimpleTask([{ name, execute }]);
+}
+
+/** Stores the change of one message (null removes it); a missing message answers an error. */
+export async function changeMessage(ctx: TaskContext, messageId: string, change: (m: Rec) => Rec | null): Promise<Rec> {
+  const message = await messageById(ctx, messageId);
+  if (!message) return { error: 'no message' };
+  const next = change(message);
+  await ctx.finishTask({ mutations: { messages: new Map([[[message.id, message.date], next]]) } });
+  return { messageId, removed: next === null };
+}

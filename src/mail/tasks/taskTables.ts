@@ -4,31 +4,55 @@ import type { TaskDefinition, TaskRegistry } from '../core/tasks';
 import type { EngineName } from '../engines/contract';
 import { account_delete } from './account_delete';
 import { account_modify, identity_modify } from './account_modify';
+import { apiSyncBody } from './apiSyncBody';
+import { create_calendar_event } from './create_calendar_event';
+import { dm_import } from './dm_import';
+import { downloadParts } from './downloadParts';
+import { draft_attach } from './draft_attach';
+import { draft_create } from './draft_create';
+import { draft_delete } from './draft_delete';
+import { draft_detach } from './draft_detach';
 import { draft_save } from './draft_save';
-import * as engineTasks from './engineTasks';
 import { expire_bodies } from './expire_bodies';
-import * as local from './localTasks';
+import { folder_edit } from './folder_edit';
+import { import_eml_message } from './import_eml_message';
+import { mail_comments_update } from './mail_comments_update';
+import { mix_move_bulk } from './mix_move_bulk';
+import { move_lite } from './move_lite';
 import { new_flush } from './new_flush';
 import { outbox_send } from './outbox_send';
+import { push_messages } from './push_messages';
+import { refile_message } from './refile_message';
+import { save_outbox_contacts } from './save_outbox_contacts';
+import { shared_draft_delete } from './shared_draft_delete';
+import { sync_cluster_all_unread } from './sync_cluster_all_unread';
+import { sync_deletions_flags } from './sync_deletions_flags';
+import { sync_folder_list } from './sync_folder_list';
 import { sync_message } from './sync_message';
+import { sync_messages } from './sync_messages';
 import { sync_refresh } from './sync_refresh';
+import { sync_service_emails } from './sync_service_emails';
+import { sync_team_mailboxes } from './sync_team_mailboxes';
+import { tma_props_modify } from './tma_props_modify';
+import { tma_update } from './tma_update';
 import { user_reg_reporting } from './user_reg_reporting';
+import { vossel_retry } from './vossel_retry';
 
 /** Tasks of the account "-1". */
 export const globalTaskList: readonly TaskDefinition[] = Object.freeze([user_reg_reporting, new_flush]);
 
 const accountBase: TaskDefinition[] = [
-  account_modify, identity_modify, account_delete, sync_refresh, sync_message, engineTasks.sync_folder_list, engineTasks.sync_deletions_flags,
-  engineTasks.sync_service_emails, expire_bodies, engineTasks.sync_cluster_all_unread, local.draft_create, draft_save, local.draft_attach,
-  local.draft_detach, local.draft_delete, outbox_send, engineTasks.import_eml_message, local.save_outbox_contacts, local.folder_edit,
-  local.tma_props_modify, local.tma_update, local.mail_comments_update, local.sync_team_mailboxes, engineTasks.move_lite, local.push_messages,
+  account_modify, identity_modify, account_delete, sync_refresh, sync_message, sync_folder_list, sync_deletions_flags,
+  sync_service_emails, expire_bodies, sync_cluster_all_unread, draft_create, draft_save, draft_attach,
+  draft_detach, draft_delete, outbox_send, import_eml_message, save_outbox_contacts, folder_edit,
+  tma_props_modify, tma_update, mail_comments_update, sync_team_mailboxes, move_lite, push_messages,
 ];
 
-const imapList = Object.freeze([...accountBase, engineTasks.mix_move_bulk, engineTasks.refile_message]);
+const imapList = Object.freeze([...accountBase, mix_move_bulk, refile_message]);
 const pop3List = Object.freeze([...accountBase]);
 const apiList = Object.freeze([
-  ...imapList, engineTasks.apiSyncBody, engineTasks.downloadParts, engineTasks.dm_import, engineTasks.create_calendar_event,
-  engineTasks.sync_messages, engineTasks.shared_draft_delete,
+  ...imapList, apiSyncBody, downloadParts, dm_import, create_calendar_event,
+  sync_messages, shared_draft_delete,
 ]);
 
 export const engineTaskTable: Readonly<Record<EngineName, readonly TaskDefinition[]>> = Object.freeze({
@@ -39,7 +63,7 @@ export const engineTaskTable: Readonly<Record<EngineName, readonly TaskDefinitio
   ews: apiList,
   graph: apiList,
   gapi: apiList,
-  vossel: Object.freeze([...apiList, engineTasks.vossel_retry]),
+  vossel: Object.freeze([...apiList, vossel_retry]),
 });
 
 /** Every type by name, once. */
