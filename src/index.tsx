@@ -16,6 +16,8 @@ import { installSqliteOpener } from './services/sqlite';
 import { writeLog } from './services/pageLog';
 import { genericRoute } from './services/desktopBridge';
 import { createGoTcpSocket, publishGoTcpSocket } from './mail/core/sockets/goTcpSocket';
+import { installMailOperations } from './services/mailOperations/install';
+import { startMailEngineLoad } from './services/engineLoader';
 
 ensureProcessRecord();
 appendEntryStyles();
@@ -39,6 +41,9 @@ runStartup(
             writeLog(`[sqlite] opener failed: ${error instanceof Error ? error.message : String(error)}`, 'error');
           }),
       ],
+      ['installMailOperations', installMailOperations],
+      // the engine loads after the opener is ready, in the background
+      ['loadMailEngine', startMailEngineLoad],
     ],
   }),
 );

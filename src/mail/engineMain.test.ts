@@ -1,0 +1,86 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, expect, it, vi } from 'vitest';
+import { fakeSecureStorage } from './db/testSupport/fakes';
+import { makeNodeOpener } from './db/testSupport/nodeOpener';
+
+type Rec = Record<string, any>;
+const PASSWORD = 'pw-e2e-7f3a9c';
+const def = () => ({
+  id: 'a1',
+  name: 'ada@example.com',
+  type: 'imap+smtp',
+  engine: 'vanillaImap',
+  credentials: { username: 'ada@example.com', password: PASSWORD, outgoingPassword: PASSWORD + '-out' },
+  receiveConnInfo: { hostname: 'imap.example.com', port: 993, crypto: 'ssl' },
+});
+
+const opener = makeNodeOpener();
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.resetModules();
+});
+
+/** A fresh page: new module instances (one root per page) and a fresh engine latch. */
+async function freshPage() {
+  vi.resetModules();
+  const ready = vi.fn();
+  vi.stubGlobal('infraLoadedResolve', ready);
+  const module = await import('./engineMain');
+  return { startEngine: module.startEngine, ready };
+}
+
+it('boots from the store, keeps secrets out of the file, and restores the account on the next start', async () => {
+  const storage = fakeSecureStorage();
+  const first = await freshPage();
+  const engine = await first.startEngine({ openDb: opener, secureStorage: storage });
+  expect(first.ready).toHaveBeenCalledOnce();
+  expect(engine.universe.ready).toBe(true);
+  expect(await first.startEngine()).toBe(engine);
+  // the root's verbs and the bridge2 host are in place
+  expect(typeof engine.mailApi.getFilteredListView).toBe('function');
+  expect(engine.universe.__bridge2Host).toBe(engine.mailApi);
+
+  await engine.universe.saveAccountDef(def());
+  await engine.db.finishMutate({ id: 'seed', accountId: 'a1' } as never, {
+    mutations: { folders: new Map([['a1.0', { id: 'a1.0', name: 'Inbox', path: 'INBOX', type: 'inbox' }]]) },
+  });
+  await engine.stop();
+  for (const file of [opener.path('mailDB.sqlite'), opener.path('mailDB.sqlite-wal')]) {
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(file);
+    } catch {
+      continue;
+    }
+    expect(bytes.includes(PASSWORD), file).toBe(false);
+  }
+  expect(readFileSync(opener.path('mailDB.sqlite')).includes('ada@example.com')).toBe(true);
+
+  const second = await freshPage();
+  const again = await second.startEngine({ openDb: opener, secureStorage: storage });
+  try {
+    expect(second.ready).toHaveBeenCalledOnce();
+    const manager = again.universe.accountManager as Rec;
+    expect(manager.getAllAccountDefs().map((d: Rec) => d.id)).toEqual(['a1']);
+    expect(manager.getAccountDefById('a1').credentials.password).toBe(PASSWORD);
+    expect(manager.accountFoldersTOCs.get('a1').folders.map((f: Rec) => f.id)).toEqual(['a1.0']);
+  } finally {
+    await again.stop();
+  }
+});
+
+it('without secure storage the boot still completes and an account with a password is refused, not stored', async () => {
+  const clean = makeNodeOpener();
+  const page = await freshPage();
+  const engine = await page.startEngine({ openDb: clean, secureStorage: fakeSecureStorage(false) });
+  try {
+    expect(page.ready).toHaveBeenCalledOnce();
+    await expect(engine.universe.saveAccountDef(def())).rejects.toThrow('secure storage unavailable');
+    expect(await engine.db.dbGetData('ACCOUNTS')).toEqual([]);
+  } finally {
+    await engine.stop();
+    expect(readFileSync(clean.path('mailDB.sqlite')).includes(PASSWORD)).toBe(false);
+    clean.cleanup();
+    opener.cleanup();
+  }
+});

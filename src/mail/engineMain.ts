@@ -1,0 +1,107 @@
+// The engine's assembly: the root with its managers, the task machinery and catalogue, the
+// account administration, the bridge2 host (the mail API object), the main side of the in-page
+// requests, then the boot from the store. Loading this module runs the bundle's load-time
+// effects (socket factory, crash hook, applet, page installs).
+import './core/engineLoad';
+import './core/bridge2/host';
+import { AccountCreationHelper, installAccountAdmin, registerAccountTasks } from './core/accounts';
+import { HOST_REF, setHost } from './core/bridge2/hostRef';
+import { logError, logInfo } from './core/engineLog';
+import { createMailUniverse, type MailUniverse } from './core/MailUniverse';
+import { constructMailApiHost, installHostModulesEarly, registerMailApiClasses } from './core/mailApi';
+import { installMainSide, type MainAppletBridge } from './core/mainRequests';
+import { attachMailManagers, type AttachManagersOptions } from './core/managers/attach';
+import { attachTaskManagers, type TaskManagerManagment } from './core/tasks';
+import { errorToString } from './core/primitives/errors';
+import { installClientMembers, registerClientClasses } from './client';
+import { bootFromStore } from './db/bootFromStore';
+import type { MailDB } from './db/MailDB';
+import type { DbOpener, SecureStorage } from './db/types';
+import { MailViews } from './db/views';
+import { registerSharedTasks } from './tasks';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type EngineStartOptions = {
+  /** The host's secure storage; without one, secrets are refused, never stored in clear. */
+  secureStorage?: SecureStorage | null;
+  /** The SQLite opener; the page-global `new_db` when not given. */
+  openDb?: DbOpener;
+  /** Options of the account manager (engine loaders by account type, folder query). */
+  managers?: AttachManagersOptions;
+  /** The bridge the main side's applets answer through. */
+  mainBridge?: MainAppletBridge;
+};
+
+export type EngineHandle = {
+  universe: MailUniverse & Record<string, any>;
+  db: MailDB;
+  mailApi: Record<string, any>;
+  taskManagerManagment: TaskManagerManagment;
+  /** Stops the timers and queues and closes the store. */
+  stop(): Promise<void>;
+};
+
+/** Slot of the push delivery tracker: the root makes it once that module joins the build. */
+export const PUSH_DELIVERY_TRACKER = 'pushDeliveryTracker';
+
+let started: Promise<EngineHandle> | null = null;
+
+function assemble(options: EngineStartOptions) {
+  const universe = createMailUniverse() as MailUniverse & Record<string, any>;
+  // the managers first: the task machinery reads the account manager they make
+  attachMailManagers(universe, options.managers ?? {});
+  const taskManagerManagment = attachTaskManagers(universe);
+  registerSharedTasks(taskManagerManagment.registry);
+  registerAccountTasks(universe);
+  installAccountAdmin(universe);
+  if (!(PUSH_DELIVERY_TRACKER in universe)) universe[PUSH_DELIVERY_TRACKER] = null;
+
+  registerClientClasses();
+  registerMailApiClasses({ AccountCreationHelper: AccountCreationHelper as any });
+  const getUniverse = () => universe;
+  const mailApi = constructMailApiHost({
+    getUniverse,
+    getAccountItems: () => universe.accountManager?.accountsTOC?.items ?? [],
+  }) as Record<string, any>;
+  installClientMembers(mailApi, getUniverse);
+  installHostModulesEarly(mailApi, { getUniverse });
+  setHost(mailApi);
+  universe[HOST_REF] = mailApi;
+  installMainSide(options.mainBridge ?? {});
+  return { universe, mailApi, taskManagerManagment };
+}
+
+async function start(options: EngineStartOptions): Promise<EngineHandle> {
+  const { universe, mailApi, taskManagerManagment } = assemble(options);
+  logInfo('[engine] assembled; booting from the store');
+  await bootFromStore(universe, { openDb: options.openDb, secureStorage: options.secureStorage ?? null });
+  const db = universe.db as unknown as MailDB;
+  new MailViews({ root: universe as any, db: db as any }).install();
+  return {
+    universe,
+    db,
+    mailApi,
+    taskManagerManagment,
+    async stop() {
+      try {
+        universe._stopHandleInterval?.();
+        taskManagerManagment.shutdown();
+      } finally {
+        await db.close();
+      }
+    },
+  };
+}
+
+/**
+ * Assembles the engine and boots it from its store, once per page; later calls answer the
+ * same start. The boot's last phase resolves the page's `infraLoadedPromise`. A failed start
+ * rejects, and stays failed: the page holds one root, so another try needs a reload.
+ */
+export function startEngine(options: EngineStartOptions = {}): Promise<EngineHandle> {
+  started ??= start(options).catch((error: unknown) => {
+    logError('[engine] start failed: ' + errorToString(error));
+    throw error;
+  });
+  return started;
+}

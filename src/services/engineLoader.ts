@@ -1,0 +1,51 @@
+// Loads the mail engine on demand: once the page's SQLite opener is ready, the engine's bundle
+// is imported, given the host's secure storage, and booted from its store. The boot's last
+// phase resolves `infraLoadedPromise`. A failure is written to the page log and leaves the
+// page as it is; nothing here throws into the start-up.
+import { ensureOpenDbReady } from '../entryLatches';
+import { writeLog } from './pageLog';
+import { createSecureStorage, type PageSecureStorage } from './secureStorage';
+
+type EngineModule = { startEngine(options: { secureStorage?: PageSecureStorage | null }): Promise<unknown> };
+
+export type EngineLoadOutcome = { success: true; result: { secureStorage: boolean } } | { success: false; error: string };
+
+export type EngineLoaderDeps = {
+  openDbReady?: () => Promise<unknown>;
+  importEngine?: () => Promise<EngineModule>;
+  secureStorage?: () => Promise<PageSecureStorage>;
+};
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+let loading: Promise<EngineLoadOutcome> | null = null;
+
+async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
+  const started = Date.now();
+  try {
+    await (deps.openDbReady ?? ensureOpenDbReady)();
+    const [engine, secureStorage] = await Promise.all([
+      (deps.importEngine ?? (() => import('../mail/engineMain')))(),
+      (deps.secureStorage ?? createSecureStorage)(),
+    ]);
+    if (!secureStorage.available) writeLog('[engine] secure storage unavailable: accounts with secrets cannot be saved', 'warn');
+    await engine.startEngine({ secureStorage });
+    writeLog(`[engine] ready in ${Date.now() - started} ms`, 'info');
+    return { success: true, result: { secureStorage: secureStorage.available } };
+  } catch (error) {
+    const text = messageOf(error);
+    writeLog(`[engine] load failed: ${text}`, 'error');
+    return { success: false, error: text };
+  }
+}
+
+/** Starts the load once per page and answers its outcome; never rejects. */
+export function loadMailEngine(deps: EngineLoaderDeps = {}): Promise<EngineLoadOutcome> {
+  loading ??= load(deps);
+  return loading;
+}
+
+/** The start-up step: begins the load and returns at once, so the first paint never waits. */
+export function startMailEngineLoad(deps?: EngineLoaderDeps): void {
+  void loadMailEngine(deps);
+}
