@@ -71,9 +71,10 @@ export class AnalyticsDebugManager extends AnalyticsSeam {
 
   sendPerfLogs(): void {
     if (!this.root.perfLogsEnabled) return;
-    const logsLink = allAccountDefs(this.root).length > 0 ? this.uploadPerfLogs() : undefined;
-    this.sendAnalytics({ event: CONST_EVENTS.EVENT_PERF_LOGS_UPLOADED, placement: 'sendPerfLogs', logsLink });
-    this.sendAnalytics({ event: CONST_EVENTS.EVENT_PERF_LOGS_UPLOADED_RTM, placement: 'sendPerfLogs', logsLink });
+    const logsLink = allAccountDefs(this.root).length > 0 ? this.uploadPerfLogs() : null;
+    const link = typeof logsLink === 'string' ? { logsLink } : {};
+    this.sendAnalytics({ event: CONST_EVENTS.EVENT_PERF_LOGS_UPLOADED, placement: 'sendPerfLogs', ...link });
+    this.sendAnalytics({ event: CONST_EVENTS.EVENT_PERF_LOGS_UPLOADED_RTM, placement: 'sendPerfLogs', ...link });
   }
 
   /** The upload's link, or null while the logger's switch is off or no account names it. */
