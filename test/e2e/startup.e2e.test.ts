@@ -70,7 +70,9 @@ describe('host start-up as separate processes', () => {
   it('the first instance becomes ready; a second hands its arguments over and exits', async () => {
     first = run(appDir, userData);
     await waitForText(first, 'App is ready');
-    expect(first.output()).toContain('[main] Is secure encryption available: false');
+    // The keychain probe's answer follows in the ready work; its value depends on the machine.
+    await waitForText(first, '[main] Is secure encryption available: ');
+    expect(first.output()).toMatch(/\[main\] Is secure encryption available: (true|false)/);
 
     const second = run(appDir, userData, ['--autostart']);
     expect(await second.exited).toBe(0);
