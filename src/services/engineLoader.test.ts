@@ -1,0 +1,73 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { createSecureStorage, SECURE_STORAGE_UNAVAILABLE } from './secureStorage';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.resetModules();
+});
+
+const route = () => {
+  const kept = new Map<string, unknown>();
+  return {
+    kept,
+    invoke: vi.fn(async (channel: string, arg: { key: string; val?: unknown }) => {
+      if (channel === 'setItem') kept.set(arg.key, arg.val);
+      if (channel === 'getItem') return kept.get(arg.key) ?? null;
+      return undefined;
+    }),
+  };
+};
+
+it('secure storage keeps texts over the bridge only where the host has a keychain', async () => {
+  const withKeychain = route();
+  const storage = await createSecureStorage({ route: withKeychain, getKeychainInfo: async () => ({ isSecureEncryptionAvailable: true }) });
+  expect(storage.available).toBe(true);
+  await storage.set('accountSecret:a1', '[["password","s"]]');
+  expect(withKeychain.invoke).toHaveBeenCalledWith('setItem', { key: 'accountSecret:a1', val: '[["password","s"]]' });
+  expect(await storage.get('accountSecret:a1')).toBe('[["password","s"]]');
+  await storage.delete('accountSecret:a1');
+  expect(await storage.get('accountSecret:a1')).toBeNull();
+
+  for (const deps of [
+    { route: route(), getKeychainInfo: async () => ({ isSecureEncryptionAvailable: false }) },
+    { route: route(), getKeychainInfo: async () => Promise.reject(new Error('no channel')) },
+    { route: route(), getKeychainInfo: undefined },
+    { route: undefined, getKeychainInfo: async () => ({ isSecureEncryptionAvailable: true }) },
+  ]) {
+    const none = await createSecureStorage(deps);
+    expect(none.available).toBe(false);
+    await expect(none.set('accountSecret:a1', 'x')).rejects.toThrow(SECURE_STORAGE_UNAVAILABLE);
+    expect(await none.get('accountSecret:a1')).toBeNull();
+    if (deps.route) expect(deps.route.invoke).not.toHaveBeenCalled();
+  }
+});
+
+it('the engine is imported only after the opener is ready, once, and a failed start is a logged value', async () => {
+  const lines: [string, string][] = [];
+  vi.stubGlobal('windowControlBridge', { writeToMainLog: (text: string, level: string) => lines.push([text, level]) });
+  const { loadMailEngine } = await import('./engineLoader');
+  let openDb!: () => void;
+  const opened = new Promise<void>((r) => (openDb = r));
+  const startEngine = vi.fn(async () => Promise.reject(new Error('store refused')));
+  const importEngine = vi.fn(async () => ({ startEngine }));
+  const storage = await createSecureStorage({ route: undefined });
+  const outcome = loadMailEngine({ openDbReady: () => opened, importEngine, secureStorage: async () => storage });
+  await new Promise((r) => setTimeout(r, 10));
+  expect(importEngine).not.toHaveBeenCalled();
+  openDb();
+  expect(await outcome).toEqual({ success: false, error: 'store refused' });
+  expect(startEngine).toHaveBeenCalledWith({ secureStorage: storage });
+  expect(await loadMailEngine()).toEqual({ success: false, error: 'store refused' });
+  expect(importEngine).toHaveBeenCalledOnce();
+  expect(lines).toContainEqual(['[engine] load failed: store refused', 'error']);
+  expect(lines.some(([text, level]) => level === 'warn' && text.includes('secure storage unavailable'))).toBe(true);
+});
+
+it('a started engine answers success with whether secure storage is there', async () => {
+  vi.stubGlobal('windowControlBridge', { writeToMainLog: () => {} });
+  const { loadMailEngine } = await import('./engineLoader');
+  const storage = await createSecureStorage({ route: route(), getKeychainInfo: () => ({ isSecureEncryptionAvailable: true }) });
+  const startEngine = vi.fn(async () => ({}));
+  const outcome = await loadMailEngine({ openDbReady: async () => undefined, importEngine: async () => ({ startEngine }), secureStorage: async () => storage });
+  expect(outcome).toEqual({ success: true, result: { secureStorage: true } });
+});
