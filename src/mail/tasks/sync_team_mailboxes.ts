@@ -1,11 +1,19 @@
-// Applies team mailbox group changes.
-import { accountDefOf, simpleTask, universeOf } from './shared';
+// Applies team mailbox group changes; a group is kept when `shouldSkipReconcileDelete` says so,
+// asked before each deletion.
+import { logInfo } from '../core/engineLog';
+import { accountDefOf, simpleTask, universeOf, type Rec } from './shared';
 
-/** Applies team mailbox group changes; a group is kept when `shouldSkipReconcileDelete` says so. */
+type SkipCheck = (record: unknown, jid: unknown, tornDown: boolean) => boolean;
+
 export const sync_team_mailboxes = simpleTask('sync_team_mailboxes', (ctx, s) => {
   const u = universeOf(ctx);
   const def = accountDefOf(ctx, s.accountId);
-  const skip = u.shouldSkipReconcileDelete as ((group: unknown) => boolean) | undefined;
-  const toDelete = ((s.groupsToDelete ?? []) as unknown[]).filter((g) => !(skip && skip(g)));
+  const skip = u.shouldSkipReconcileDelete as SkipCheck | undefined;
+  const toDelete = ((s.groupsToDelete ?? []) as Rec[]).filter((group) => {
+    const jid = group?.jid ?? group?.id ?? null;
+    if (!skip?.call(u, group, jid, s.tornDown === true)) return true;
+    logInfo('[sync_team_mailboxes] kept group ' + String(jid));
+    return false;
+  });
   return { accountId: def?.id ?? s.accountId, added: (s.groupsToAdd ?? []).length, modified: (s.groupsToModify ?? []).length, deleted: toDelete.length, skipped: (s.groupsToDelete ?? []).length - toDelete.length };
 });

@@ -1,7 +1,8 @@
 // Reports to the registration service (account "-1"): account removal, account settings and
 // service switches, and the account-token step.
 import { CONST_EVENTS } from '../core/services/analytics';
-import { defineSimpleTask, type TaskContext } from '../core/tasks';
+import { logError } from '../core/engineLog';
+import { defineSimpleTask, type TaskContext, type TaskDefinition } from '../core/tasks';
 import { accountDefOf, sendAnalytics, universeOf, type Rec } from './shared';
 
 const statusOf = (error: unknown): number | null => {
@@ -31,11 +32,15 @@ export async function removeRegisteredAccount(ctx: TaskContext, state: Rec): Pro
   }
 }
 
+/** How often the account-token step is tried before it gives up, and the wait before a retry. */
+export const ACCOUNT_TOKEN_MAX_ATTEMPTS = 5;
+export const accountTokenRetryMs = (attempt: number): number => 30_000 * 2 ** Math.max(0, attempt - 1);
+
 /**
  * The account token: stored into the account's `userRegAccount`. A 4xx answer drops the
- * request; any other failure is thrown so the request is tried again later.
+ * request; any other failure is thrown, and the request is planned again after a wait.
  */
-export async function fetchAccountToken(ctx: TaskContext, state: Rec): Promise<Rec> {
+export async function fetchAccountToken(ctx: TaskContext, state: Rec, retryMs: (attempt: number) => number = accountTokenRetryMs): Promise<Rec> {
   const u = universeOf(ctx);
   const accountId = String(state.data?.accountId ?? '');
   const def = accountDefOf(ctx, accountId);
@@ -49,13 +54,24 @@ export async function fetchAccountToken(ctx: TaskContext, state: Rec): Promise<R
   } catch (error) {
     const status = statusOf(error);
     if (status !== null && status >= 400 && status <= 499) return { error: 'dropped', status };
+    const attempt = typeof state.attempt === 'number' ? state.attempt : 1;
+    if (attempt < ACCOUNT_TOKEN_MAX_ATTEMPTS) {
+      const timer = setTimeout(() => {
+        try {
+          u.taskManagerManagment?.scheduleNonPersistentTasks?.([{ ...state, attempt: attempt + 1 }], 'accountToken retry');
+        } catch (failure) {
+          logError('[user_reg_reporting] planning the token retry failed', failure);
+        }
+      }, retryMs(attempt));
+      (timer as { unref?: () => void }).unref?.();
+    }
     throw error;
   }
 }
 
 const ACTIONS: Record<string, (ctx: TaskContext, state: Rec) => Promise<Rec>> = {
   removeAccount: removeRegisteredAccount,
-  accountToken: fetchAccountToken,
+  accountToken: (ctx, state) => fetchAccountToken(ctx, state),
   async updateAccountDeviceSettings(ctx, state) {
     return { result: await universeOf(ctx).userRegClient?.updateAccountDeviceSettings?.(state.data?.accountId, state.data?.mods) };
   },
@@ -64,13 +80,18 @@ const ACTIONS: Record<string, (ctx: TaskContext, state: Rec) => Promise<Rec>> = 
   },
 };
 
-export const user_reg_reporting = defineSimpleTask([
-  {
-    name: 'user_reg_reporting',
-    execute(ctx: TaskContext, state: Rec) {
-      const action = ACTIONS[String(state.action)];
-      if (!action) return { error: 'unknown action ' + String(state.action) };
-      return action(ctx, state);
+export function makeUserRegReporting(options: { accountTokenRetryMs?: (attempt: number) => number } = {}): TaskDefinition {
+  return defineSimpleTask([
+    {
+      name: 'user_reg_reporting',
+      execute(ctx: TaskContext, state: Rec) {
+        if (state.action === 'accountToken') return fetchAccountToken(ctx, state, options.accountTokenRetryMs);
+        const action = ACTIONS[String(state.action)];
+        if (!action) return { error: 'unknown action ' + String(state.action) };
+        return action(ctx, state);
+      },
     },
-  },
-]);
+  ]);
+}
+
+export const user_reg_reporting = makeUserRegReporting();
