@@ -1,22 +1,12 @@
 // The one way the engine tells the user interface about changes outside list rows: a named
 // event broadcast over every registered bridge, in registration order.
 import { logError } from './engineLog';
+import { LEGACY_WORDS } from '../engines/contract/catalogue';
 
 export type Bridge = { broadcast(name: string, payload: unknown): unknown };
 
-/** Failure words of accounts that are never broadcast as a connection failure. */
-export const ACCOUNT_PROBLEM_KINDS: readonly string[] = Object.freeze([
-  'needs-oauth-reauth',
-  'attachment-too-large',
-  'certificate-error',
-  'bad-user-or-pass',
-  'bad-message',
-  'server-maybe-offline',
-  'bad-address',
-  'imap-disabled',
-  'server-maintenance',
-  'too-many-connections',
-]);
+/** Failure words of accounts that are never broadcast as a connection failure: the first ten legacy words. */
+export const ACCOUNT_PROBLEM_KINDS: readonly string[] = Object.freeze(LEGACY_WORDS.slice(0, 10));
 
 export const MAIL_UNIVERSE_PROVIDER = 'MailUniverse';
 
