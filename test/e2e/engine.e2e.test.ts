@@ -9,6 +9,7 @@ import { startMain, type HostMain } from '../../host/main.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
 import { createChromiumShell, type ChromiumShell } from '../../shell/chromium/index.js';
 import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium } from '../support/browser.js';
+import { waitFor } from '../support/waitFor.js';
 
 // The built page (npx vite build) on the real host: the engine loads on its own, an account is
 // saved through the engine and comes back after a reload; its password is in no file and no log.
@@ -17,15 +18,6 @@ const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
 const onPath = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
 const canRunSecretService = onPath('dbus-run-session') && onPath('gnome-keyring-daemon');
 
-async function waitFor<T>(probe: () => T | undefined | false, timeoutMs = 15_000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 /** Every file below `dir` whose bytes contain `needle`. */
 function filesHolding(dir: string, needle: string): string[] {

@@ -10,6 +10,7 @@ import { createChromiumShell } from '../../shell/chromium/index.js';
 import { createMemoryShell } from '../../shell/memory/index.js';
 import type { Shell } from '../../shell/types.js';
 import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium } from '../support/browser.js';
+import { waitFor } from '../support/waitFor.js';
 
 function start(shell: Shell, env: Record<string, string> = {}) {
   const log = createMemoryLog();
@@ -23,15 +24,6 @@ function start(shell: Shell, env: Record<string, string> = {}) {
   return { main, log };
 }
 
-async function waitFor<T>(probe: () => T | null | undefined, timeoutMs = 15_000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 describe('media scheme of the running app on Chromium', () => {
   let context: BrowserContext;

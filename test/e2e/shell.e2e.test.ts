@@ -8,16 +8,8 @@ import { startMain, type HostMain } from '../../host/main.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
 import { createChromiumShell } from '../../shell/chromium/index.js';
 import { buildBridgeScript, DIST, HOST_BRIDGE, launchTestShell, requireChromium, TEST_BRIDGE, type TestShell, writeSite } from '../support/browser.js';
+import { waitFor } from '../support/waitFor.js';
 
-async function waitFor<T>(probe: () => T | undefined | false, timeoutMs = 15_000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 describe('host on the Chromium shell', () => {
   let t: TestShell;
