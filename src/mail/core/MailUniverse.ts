@@ -12,6 +12,7 @@ import { withoutSecrets } from './clientConfig';
 import { logError, logInfo, logWarn, setVerboseLogging } from './engineLog';
 import { getInfraLoadedResolve, getUserReg, setPageGlobal } from './pageGlobals';
 import { errorToString } from './primitives/errors';
+import { PushDeliveryTracker } from './pushDelivery/PushDeliveryTracker';
 import { makeDigestHeader, parseDigestChallenge, type DigestChallenge, type DigestRequest } from './util/digest';
 
 type TaskManagers = NonNullable<BootUniverse['taskManagerManagment']> & {
@@ -62,6 +63,8 @@ export class MailUniverse implements BootUniverse {
   bridgeBroadcaster: BridgeBroadcaster;
   /** The analytics manager; the diagnostics managers take this field's place. */
   analyticsManager: AnalyticsSeam;
+  /** The push delivery audit of IMAP accounts; attached to the accounts in EnginesAttach. */
+  pushDeliveryTracker?: PushDeliveryTracker | null;
 
   /** Sign-up results of the registration agent; the account administration provides it. */
   onSignupResult?: (result: unknown) => unknown;
@@ -74,6 +77,7 @@ export class MailUniverse implements BootUniverse {
     this.online = options.online ?? true;
     this.bridgeBroadcaster = new BridgeBroadcaster(this);
     this.analyticsManager = new AnalyticsDebugManager(this);
+    this.pushDeliveryTracker = new PushDeliveryTracker(this);
     attachFeatureManagers(this);
   }
 

@@ -63,6 +63,7 @@ export type BootUniverse = BootBroadcastTarget & {
   localStorageOp?: (request: { op: 'get' | 'set'; key: string; val?: unknown }) => unknown;
   reconnectPushService?: (accountId: string, reason: string) => unknown;
   markReady?: () => unknown;
+  pushDeliveryTracker?: { attachToAccounts?: () => unknown } | null;
 };
 
 /** Key-value key of the one-time push reconnect. */
@@ -111,6 +112,22 @@ export function makeEnginesAttachStep({
         throw new Error('no task manager to plan ' + tasksToPlan.length + ' start-up task(s)');
       }
       await manager.scheduleTasks(tasksToPlan, 'initFromConfig');
+    },
+  };
+}
+
+/** Restores the push delivery sessions and starts one for every loaded and every later account. */
+export function makePushDeliveryStep(): BootStep<BootUniverse> {
+  return {
+    phase: BootPhase.EnginesAttach,
+    name: 'push-delivery-audit',
+    run: async ({ universe }) => {
+      try {
+        await universe.pushDeliveryTracker?.attachToAccounts?.();
+      } catch (error) {
+        // the audit never holds up the boot
+        logError('[boot] push delivery audit not attached', error);
+      }
     },
   };
 }
@@ -213,6 +230,7 @@ export async function initFromConfig<U extends BootUniverse>(universe: U, input:
   runner.register(makeConfigLoadStep({ config }));
   runner.register(makeAccountsRestoreStep({ accountDefs }));
   runner.register(makeEnginesAttachStep({ config, accountDefs, tasksToPlan }));
+  runner.register(makePushDeliveryStep());
   runner.register(makeReadyStep({ accountDefs }));
   try {
     await runner.run(makeBootContext<BootUniverse>(universe));

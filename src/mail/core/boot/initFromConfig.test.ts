@@ -94,6 +94,7 @@ describe('initFromConfig', () => {
       '[boot] ConfigLoad:apply-config',
       '[boot] AccountsRestore:restore-accounts',
       '[boot] EnginesAttach:attach-engines',
+      '[boot] EnginesAttach:push-delivery-audit',
       '[boot] Ready:signal-ready',
     ]);
     await vi.waitFor(() => expect(universe.readFilesFromFileSystem).toHaveBeenCalledWith({ a: { url: 'https://x/domains', type: 'domains' } }));
@@ -182,7 +183,7 @@ describe('the one-time push reconnect', () => {
     const { universe } = makeRoot();
     await initFromConfig(universe, { config, accountDefs: [registered('1')] });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(universe.localStorageOp).not.toHaveBeenCalled();
+    expect(universe.localStorageOp).not.toHaveBeenCalledWith(expect.objectContaining({ key: 'reconnectToPushService' }));
     expect(universe.reconnectPushService).not.toHaveBeenCalled();
   });
 });

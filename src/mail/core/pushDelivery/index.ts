@@ -1,0 +1,2 @@
+// The push delivery audit of IMAP accounts.
+export * from './PushDeliveryTracker';
