@@ -369,3 +369,28 @@ describe('getSnapshotForQA', () => {
     expect((await tracker.getSnapshotForQA()).sessions[0]!.nextFlushAt).toBe(NOON.getTime());
   });
 });
+
+describe('the root', () => {
+  it('makes the tracker, restores and starts sessions in EnginesAttach', async () => {
+    const { MailUniverse } = await import('../MailUniverse');
+    const { initFromConfig } = await import('../boot/bootSteps');
+    const fake = makeRoot({ defs: [imapDef('acc'), { id: 'eas', name: 'e@x.com', engine: 'activesync' }] });
+    fake.store.set(PUSH_DELIVERY.SESSIONS_KEY, JSON.stringify({ acc: { accountEmail: 'acc@x.com', startedAt: 1, pushReceivedGuids: [], missingPushByGuid: [['g', '4']], syncedUids: ['4'] } }));
+    const universe = Object.assign(
+      new MailUniverse({
+        accountManager: { ...fake.accountManager, setDaysTosync: vi.fn(), initFromDB: vi.fn(async () => undefined) } as any,
+        taskManagerManagment: { __restoreFromDB: vi.fn(async () => undefined), scheduleTasks: vi.fn() } as any,
+        online: false,
+      }),
+      { localStorageOp: fake.localStorageOp, configManager: fake.configManager, analyticsManager: fake.analyticsManager },
+    );
+    const tracker = universe.pushDeliveryTracker!;
+    expect(tracker).toBeInstanceOf(PushDeliveryTracker);
+    await initFromConfig(universe, { config: {}, accountDefs: [] });
+    expect([...tracker._sessions.keys()]).toEqual(['acc']);
+    expect(tracker._sessions.get('acc')!.startedAt).toBe(1);
+    expect(fake.store.get(PUSH_DELIVERY.DAILY_KEY)).toBeDefined();
+    await vi.advanceTimersByTimeAsync(FLUSH);
+    expect(sessionRecords(fake)).toEqual([expect.objectContaining({ accountId: 'acc', missingPushUids: ['4'] })]);
+  });
+});
