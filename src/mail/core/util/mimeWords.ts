@@ -110,9 +110,9 @@ export function decodeMIME(text: unknown): string {
   tokens.forEach((token, index) => {
     const word = LOOKS_ENCODED.test(token) ? ENCODED_WORD.exec(token) : null;
     const encoded = word !== null;
-    const piece = word ? decodeWord(word[1]!, word[2]!, word[3]!) : token;
+    const decoded = word ? decodeWord(word[1]!, word[2]!, word[3]!) : token;
     if (index > 0 && !(encoded && previousEncoded)) out += ' ';
-    out += piece;
+    out += decoded;
     previousEncoded = encoded;
   });
   return out;
