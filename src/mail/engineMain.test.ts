@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, expect, it, vi } from 'vitest';
 import { fakeSecureStorage } from './db/testSupport/fakes';
 import { makeNodeOpener } from './db/testSupport/nodeOpener';
@@ -39,6 +39,9 @@ it('boots from the store, keeps secrets out of the file, and restores the accoun
   // the root's verbs and the bridge2 host are in place
   expect(typeof engine.mailApi.getFilteredListView).toBe('function');
   expect(engine.universe.__bridge2Host).toBe(engine.mailApi);
+  // The search index opens beside the store, through the same opener.
+  expect(engine.searchIndex).not.toBeNull();
+  expect(existsSync(opener.path('searchDB.sqlite'))).toBe(true);
 
   await engine.universe.saveAccountDef(def());
   await engine.db.finishMutate({ id: 'seed', accountId: 'a1' } as never, {

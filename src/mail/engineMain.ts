@@ -18,6 +18,7 @@ import { bootFromStore } from './db/bootFromStore';
 import type { MailDB } from './db/MailDB';
 import type { DbOpener, SecureStorage } from './db/types';
 import { MailViews } from './db/views';
+import { SearchIndex } from './db/search/SearchIndex';
 import { registerSharedTasks } from './tasks';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -37,6 +38,8 @@ export type EngineHandle = {
   db: MailDB;
   mailApi: Record<string, any>;
   taskManagerManagment: TaskManagerManagment;
+  /** The full-text index, or null when it could not open. */
+  searchIndex: SearchIndex | null;
   /** Stops the timers and queues and closes the store. */
   stop(): Promise<void>;
 };
@@ -71,21 +74,36 @@ function assemble(options: EngineStartOptions) {
   return { universe, mailApi, taskManagerManagment };
 }
 
+/** The full-text index beside the mail database; the engine runs without search when it cannot open. */
+async function openSearchIndex(openDb: DbOpener | undefined, db: MailDB): Promise<SearchIndex | null> {
+  const opener = openDb ?? ((globalThis as Record<string, unknown>).new_db as DbOpener | undefined);
+  if (typeof opener !== 'function') return null;
+  try {
+    return await SearchIndex.open({ openDb: opener, mailDb: db as any });
+  } catch (error) {
+    logError('[engine] the search index could not open:', errorToString(error));
+    return null;
+  }
+}
+
 async function start(options: EngineStartOptions): Promise<EngineHandle> {
   const { universe, mailApi, taskManagerManagment } = assemble(options);
   logInfo('[engine] assembled; booting from the store');
   await bootFromStore(universe, { openDb: options.openDb, secureStorage: options.secureStorage ?? null });
   const db = universe.db as unknown as MailDB;
-  new MailViews({ root: universe as any, db: db as any }).install();
+  const searcher = await openSearchIndex(options.openDb, db);
+  new MailViews({ root: universe as any, db: db as any, searcher: searcher as any }).install();
   return {
     universe,
     db,
     mailApi,
     taskManagerManagment,
+    searchIndex: searcher,
     async stop() {
       try {
         universe._stopHandleInterval?.();
         taskManagerManagment.shutdown();
+        await searcher?.close();
       } finally {
         await db.close();
       }
