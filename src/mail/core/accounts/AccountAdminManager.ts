@@ -160,8 +160,9 @@ export class AccountAdminManager {
     delete counters[accountId];
     const tracker = this.universe.pushDeliveryTracker;
     try {
-      tracker?.removeAccountFromDaily?.(address);
-      tracker?.removeAccountSessions?.(accountId);
+      for (const removal of [tracker?.deleteAccountFromDailyAggregates?.(address), tracker?.deleteAccountFromSessions?.(accountId)]) {
+        Promise.resolve(removal).catch((error: unknown) => logError('[MailUniverse.deleteAccount] push tracker: ' + errorText(error)));
+      }
     } catch (error) {
       logError('[MailUniverse.deleteAccount] push tracker: ' + errorText(error));
     }

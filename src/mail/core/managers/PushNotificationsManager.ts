@@ -13,12 +13,11 @@ export class PushNotificationsManager {
   async pushSyncMessages(accountId: string, messages: unknown): Promise<unknown> {
     const list = Array.isArray(messages) ? messages : [];
     const tracker = this.universe.pushDeliveryTracker;
-    if (tracker && typeof tracker.notePushed === 'function') {
-      for (const m of list as any[]) {
-        const guid = m?.guid ?? m?.mid;
-        if (guid === undefined || guid === null) continue;
+    if (tracker && typeof tracker.recordPushMessages === 'function') {
+      const guids = (list as any[]).map((m) => m?.guid ?? m?.mid).filter((g) => g !== undefined && g !== null);
+      if (guids.length > 0) {
         try {
-          tracker.notePushed(accountId, guid);
+          await tracker.recordPushMessages(accountId, guids);
         } catch (error) {
           logError('[pushNotificationsManager] delivery tracker failed', error);
         }
