@@ -39,6 +39,9 @@ it('boots from the store, keeps secrets out of the file, and restores the accoun
   // the root's verbs and the bridge2 host are in place
   expect(typeof engine.mailApi.getFilteredListView).toBe('function');
   expect(engine.universe.__bridge2Host).toBe(engine.mailApi);
+  // the older root methods are there too
+  expect(typeof engine.universe.fixUnreadCount).toBe('function');
+  expect(typeof engine.universe.updateConvMuteAndHideStatus).toBe('function');
   // The search index opens beside the store, through the same opener.
   expect(engine.searchIndex).not.toBeNull();
   expect(existsSync(opener.path('searchDB.sqlite'))).toBe(true);

@@ -5,6 +5,7 @@
 import './core/engineLoad';
 import './core/bridge2/host';
 import { AccountCreationHelper, installAccountAdmin, registerAccountTasks } from './core/accounts';
+import { installLegacyMethods } from './core/legacy/legacyMethods';
 import { HOST_REF, setHost } from './core/bridge2/hostRef';
 import { logError, logInfo } from './core/engineLog';
 import { createMailUniverse, type MailUniverse } from './core/MailUniverse';
@@ -57,6 +58,8 @@ function assemble(options: EngineStartOptions) {
   registerSharedTasks(taskManagerManagment.registry);
   registerAccountTasks(universe);
   installAccountAdmin(universe);
+  // The older root methods fill in only what the managers do not already answer.
+  installLegacyMethods(universe);
   if (!(PUSH_DELIVERY_TRACKER in universe)) universe[PUSH_DELIVERY_TRACKER] = null;
 
   registerClientClasses();

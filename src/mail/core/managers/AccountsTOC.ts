@@ -28,6 +28,7 @@ const WIRE_FIELDS = [
   'sourceAccountIds',
   'fullySyncedTeammailboxes',
   'created',
+  'oofSettings',
 ] as const;
 
 /**
