@@ -124,3 +124,70 @@ export async function changeMessage(ctx: TaskContext, messageId: string, change:
   await ctx.finishTask({ mutations: { messages: new Map([[[message.id, message.date], next]]) } });
   return { messageId, removed: next === null };
 }
+
+/** Folder types that exist only on this device: moves in or out of them never reach a server. */
+export const LOCAL_ONLY_FOLDER_TYPES: readonly string[] = Object.freeze(['localdrafts', 'outbox', 'hidden_conversations']);
+
+export function isLocalOnlyFolder(folder: Rec | null | undefined): boolean {
+  return !!folder && (folder.isLocal === true || LOCAL_ONLY_FOLDER_TYPES.includes(String(folder.type)));
+}
+
+/** The folder ids a message record holds (its `folderIds`, else its one `folderId`). */
+export function messageFolderIds(message: Rec): string[] {
+  const ids = message.folderIds;
+  if (ids instanceof Set || Array.isArray(ids)) return [...new Set([...ids].filter((id): id is string => typeof id === 'string'))];
+  return typeof message.folderId === 'string' ? [message.folderId] : [];
+}
+
+export type FolderMove = { convIds?: unknown; messageIds?: unknown; fromFolderId?: unknown; toFolderId?: unknown };
+
+const idList = (ids: unknown): string[] => (Array.isArray(ids) ? [...new Set(ids.filter((id) => id !== undefined && id !== null && id !== '').map(String))] : []);
+
+/** The records of the move's conversations and messages, each (id, date) once. */
+export function messagesOfMove(found: Record<string, Map<unknown, unknown>>): Rec[] {
+  const byKey = new Map<string, Rec>();
+  for (const store of ['messagesByConversation', 'messagesByUid']) {
+    for (const list of found[store]?.values() ?? []) {
+      for (const message of (Array.isArray(list) ? list : []) as Rec[]) {
+        if (message && typeof message === 'object') byKey.set(JSON.stringify([message.id, message.date]), message);
+      }
+    }
+  }
+  return [...byKey.values()];
+}
+
+/** The reads that find the move's messages. */
+export function moveReads(move: FolderMove): Record<string, Map<unknown, null>> {
+  return {
+    messagesByConversation: new Map(idList(move.convIds).map((id) => [id, null])),
+    messagesByUid: new Map(idList(move.messageIds).map((id) => [id, null])),
+  };
+}
+
+/**
+ * The message as the move leaves it: out of the source, into the target; null when the move
+ * leaves it as it is (not in the source, or already only in the target).
+ */
+export function movedMessage(message: Rec, fromFolderId: string | null, toFolderId: string): Rec | null {
+  const before = messageFolderIds(message);
+  if (fromFolderId !== null && !before.includes(fromFolderId)) return null;
+  const after = [...before.filter((id) => id !== fromFolderId && id !== toFolderId), toFolderId];
+  if (after.length === before.length && before.includes(toFolderId)) return null;
+  const next: Rec = { ...message, folderIds: new Set(after) };
+  if (typeof message.folderId === 'string' && message.folderId === fromFolderId) next.folderId = toFolderId;
+  return next;
+}
+
+/** Moves the messages between folders in the local database only; answers how many moved. */
+export async function moveMessagesLocally(ctx: TaskContext, move: FolderMove): Promise<Rec> {
+  const fromFolderId = move.fromFolderId ? String(move.fromFolderId) : null;
+  const toFolderId = String(move.toFolderId);
+  const found = await ctx.beginMutate(moveReads(move));
+  const writes = new Map<unknown, Rec>();
+  for (const message of messagesOfMove(found)) {
+    const next = movedMessage(message, fromFolderId, toFolderId);
+    if (next) writes.set([message.id, message.date], next);
+  }
+  await ctx.finishTask(writes.size > 0 ? { mutations: { messages: writes } } : {});
+  return { local: true, moved: writes.size };
+}

@@ -46,9 +46,11 @@ const accountBase: TaskDefinition[] = [
   sync_service_emails, expire_bodies, sync_cluster_all_unread, draft_create, draft_save, draft_attach,
   draft_detach, draft_delete, outbox_send, import_eml_message, save_outbox_contacts, folder_edit,
   tma_props_modify, tma_update, mail_comments_update, sync_team_mailboxes, move_lite, push_messages,
+  // POP3 accounts too: their moves to and from the folders kept only here
+  mix_move_bulk,
 ];
 
-const imapList = Object.freeze([...accountBase, mix_move_bulk, refile_message]);
+const imapList = Object.freeze([...accountBase, refile_message]);
 const pop3List = Object.freeze([...accountBase]);
 const apiList = Object.freeze([
   ...imapList, apiSyncBody, downloadParts, dm_import, create_calendar_event,

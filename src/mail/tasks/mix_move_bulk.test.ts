@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MUTE_AND_HIDE_CACHE } from '../core/legacy/rootOperations';
+import { def, folderRec, makeRoot, messageRec, storedFolders } from '../core/legacy/testSupport';
+import { fakeLogger, stubPage } from '../core/testSupport';
+import { attachTaskManagers } from '../core/tasks';
+import { VanillaImapAccount } from '../engines/imap';
+import { Pop3Account } from '../engines/pop3';
+import { mix_move_bulk } from './mix_move_bulk';
+import { taskTestEnv, type TaskRoot } from './testSupport';
+
+type Rec = Record<string, any>;
+type Db = { read(ctx: unknown, requests: Rec): Promise<Rec> };
+
+const INBOX = 'a1.0';
+const HIDDEN = 'a1.8';
+const SENT = 'a1.3';
+const ARCHIVE = 'a1.5';
+const CONV = 'a1.c_1';
+
+const folderList = () => [
+  folderRec(INBOX, 'inbox', { serverId: 'INB' }),
+  folderRec(HIDDEN, 'hidden_conversations'),
+  folderRec(SENT, 'sent', { serverId: 'SNT' }),
+  folderRec(ARCHIVE, 'archive', { serverId: 'ARCH' }),
+];
+const messageList = () => [
+  messageRec('a1.c_1.m1', 10, [INBOX], { convId: CONV, uid: 'S1' }),
+  messageRec('a1.c_1.m2', 20, [INBOX], { convId: CONV, uid: 'S2', flags: ['\\Seen'] }),
+  messageRec('a1.c_1.m3', 30, [SENT], { convId: CONV, uid: 'S3', flags: ['\\Seen'] }),
+  messageRec('a1.c_2.m4', 40, [INBOX], { convId: 'a1.c_2', uid: 'S4' }),
+];
+
+/** The conversations of a folder's derived rows and its message count. */
+async function rowsOf(db: Db, folderId: string) {
+  const found = await db.read({}, { foldersConversations: new Map([[folderId, null]]), messagesCountByFolder: new Map([[folderId, null]]) });
+  const rows = found.foldersConversations.get(folderId) as unknown[][];
+  return { convIds: rows.map((r) => r[2]).sort(), count: found.messagesCountByFolder.get(folderId) as number };
+}
+
+/** Each stored message's folders. */
+async function foldersOfMessages(db: Db): Promise<Record<string, string[]>> {
+  const ids = messageList().map((m) => m.id);
+  const found = await db.read({}, { messagesByUid: new Map(ids.map((id) => [id, null])) });
+  return Object.fromEntries(ids.map((id) => [id, [...(found.messagesByUid.get(id)[0].folderIds as Set<string>)].sort()]));
+}
+
+describe('the mute and hide state moves the conversation through mix_move_bulk', () => {
+  let made: Awaited<ReturnType<typeof makeRoot>>;
+  beforeEach(async () => {
+    stubPage({ logger: fakeLogger() });
+    made = await makeRoot([def('a1', 'activesync')], folderList(), messageList(), [{ id: CONV, threadId: 't1' }, { id: 'a1.c_2', threadId: 't2' }]);
+    const managment = attachTaskManagers(made.root);
+    managment.registry.registerTaskDefinitions([mix_move_bulk]);
+    await managment.__restoreFromDB();
+  });
+  afterEach(async () => {
+    made.root.taskManagerManagment.shutdown();
+    delete (globalThis as Rec)[MUTE_AND_HIDE_CACHE];
+    vi.unstubAllGlobals();
+    await made.cleanup();
+  });
+
+  it('3 hides the inbox messages of the conversation, 3 again moves nothing, 1 brings them back; no engine call', async () => {
+    const { root, db } = made;
+    const moveMessages = vi.fn(async () => ({}));
+    (made.engine.FakeAccount.prototype as Rec).moveMessages = moveMessages;
+    const scheduled = vi.spyOn(root.taskManagerManagment, 'scheduleTasks');
+    const before = await foldersOfMessages(db);
+    expect(await rowsOf(db, INBOX)).toEqual({ convIds: [CONV, 'a1.c_2'], count: 3 });
+
+    await root.updateConvMuteAndHideStatus('a1', CONV, 3);
+    await vi.waitFor(async () => expect((await rowsOf(db, HIDDEN)).convIds).toEqual([CONV]));
+    expect(await foldersOfMessages(db)).toEqual({ ...before, 'a1.c_1.m1': [HIDDEN], 'a1.c_1.m2': [HIDDEN] });
+    expect(await rowsOf(db, INBOX)).toEqual({ convIds: ['a1.c_2'], count: 1 });
+    expect(await rowsOf(db, HIDDEN)).toEqual({ convIds: [CONV], count: 2 });
+    expect(await rowsOf(db, SENT)).toEqual({ convIds: [CONV], count: 1 });
+    const counted = await storedFolders(db, 'a1');
+    expect([counted[INBOX]!.localMessageCount, counted[INBOX]!.unreadMessages, counted[HIDDEN]!.localMessageCount, counted[HIDDEN]!.unreadMessages]).toEqual([1, 1, 2, 1]);
+
+    await root.updateConvMuteAndHideStatus('a1', CONV, 3);
+    expect(scheduled).toHaveBeenCalledTimes(1);
+
+    await root.updateConvMuteAndHideStatus('a1', 't1', 1);
+    await vi.waitFor(async () => expect((await rowsOf(db, HIDDEN)).count).toBe(0));
+    expect(await foldersOfMessages(db)).toEqual(before);
+    expect(await rowsOf(db, INBOX)).toEqual({ convIds: [CONV, 'a1.c_2'], count: 3 });
+    expect(scheduled).toHaveBeenCalledTimes(2);
+    expect(moveMessages).not.toHaveBeenCalled();
+  });
+});
+
+describe('mix_move_bulk', () => {
+  const env = taskTestEnv();
+  beforeEach(() => env.setup());
+  afterEach(() => env.teardown());
+  const run = async (root: TaskRoot, raw: Rec) =>
+    ((await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'mix_move_bulk', accountId: 'a1', ...raw })) as Rec).wrappedResult;
+  const seed = (root: TaskRoot) =>
+    root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'put_records', accountId: 'a1', records: { folders: folderList(), messages: messageList() } });
+
+  it.each([
+    ['vanillaImap', (u: unknown, d: Rec) => new VanillaImapAccount(u, d as never, null, null)],
+    ['pop3', (u: unknown, d: Rec) => new Pop3Account(u, d as never, null, null)],
+  ] as const)('on a %s account a move into and out of a local-only folder works locally and records no problem', async (engine, make) => {
+    const root = await env.root([mix_move_bulk], { engine });
+    const accountDef = root.accountManager.getAccountDefById('a1') as Rec;
+    root.accounts.set('a1', make(root.universe, accountDef));
+    await seed(root);
+    const hide = { convIds: [CONV], messageIds: ['a1.c_2.m4'], fromFolderId: INBOX, toFolderId: HIDDEN };
+    expect(await run(root, hide)).toEqual({ local: true, moved: 3 });
+    expect(await rowsOf(root.db as Db, INBOX)).toEqual({ convIds: [], count: 0 });
+    expect(await run(root, hide)).toEqual({ local: true, moved: 0 });
+    expect(await run(root, { convIds: [], messageIds: ['a1.c_2.m4'], fromFolderId: HIDDEN, toFolderId: INBOX })).toEqual({ local: true, moved: 1 });
+    expect(await foldersOfMessages(root.db as Db)).toMatchObject({ 'a1.c_1.m1': [HIDDEN], 'a1.c_1.m3': [SENT], 'a1.c_2.m4': [INBOX] });
+    expect(accountDef.problems).toBeUndefined();
+  });
+
+  it('between server folders the engine gets the moves of the source messages, the local records unchanged', async () => {
+    const moveMessages = vi.fn(async () => ({ moved: true }));
+    const root = await env.root([mix_move_bulk], { account: { api: { moveMessages } } });
+    await seed(root);
+    const before = await foldersOfMessages(root.db as Db);
+    expect(await run(root, { convIds: [CONV], messageIds: [], fromFolderId: INBOX, toFolderId: ARCHIVE })).toEqual({ result: { moved: true } });
+    expect(moveMessages).toHaveBeenCalledTimes(1);
+    expect((moveMessages.mock.calls[0] as unknown[])[2]).toEqual([
+      { MsgServerID: 'S1', SrcFolderServerId: 'INB', DstFolderServerId: 'ARCH' },
+      { MsgServerID: 'S2', SrcFolderServerId: 'INB', DstFolderServerId: 'ARCH' },
+    ]);
+    expect(await foldersOfMessages(root.db as Db)).toEqual(before);
+  });
+});
