@@ -3,6 +3,7 @@
 import { logError } from '../core/engineLog';
 import { EngineError, isEngineError } from '../engines/contract';
 import { defineSimpleTask, type TaskContext, type TaskDefinition } from '../core/tasks';
+import { LOCAL_ONLY_FOLDER_TYPES } from '../core/constants/folderMapping';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type Rec = Record<string, any>;
@@ -126,7 +127,7 @@ export async function changeMessage(ctx: TaskContext, messageId: string, change:
 }
 
 /** Folder types that exist only on this device: moves in or out of them never reach a server. */
-export const LOCAL_ONLY_FOLDER_TYPES: readonly string[] = Object.freeze(['localdrafts', 'outbox', 'hidden_conversations']);
+export { LOCAL_ONLY_FOLDER_TYPES };
 
 export function isLocalOnlyFolder(folder: Rec | null | undefined): boolean {
   return !!folder && (folder.isLocal === true || LOCAL_ONLY_FOLDER_TYPES.includes(String(folder.type)));

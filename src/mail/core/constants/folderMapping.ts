@@ -94,3 +94,6 @@ export const imapFolderMapping: FolderNameTable = deepFreeze(table());
 
 /** The folder mapping record: one folder-name table per server family. */
 export const FOLDER_MAPPING = deepFreeze({ ewsFolderMapping, activesyncFolderMapping, imapFolderMapping });
+
+/** Folder types that live on this device only: moves into or out of them never reach a server. */
+export const LOCAL_ONLY_FOLDER_TYPES: readonly string[] = Object.freeze(['localdrafts', 'outbox', 'hidden_conversations']);

@@ -11,6 +11,7 @@ import { folderFromTable } from './accountMixins';
 import { FolderTable, type FoldersTOCClass } from './FolderTable';
 import { accountIdFromId, isPseudoAccountId, messageOf, type ManagedRoot, type Rec } from './shared';
 import { UNAVAILABLE_ACCOUNT_TYPES, UnavailableEngineAccount } from './unavailableEngine';
+import { LOCAL_ONLY_FOLDER_TYPES } from '../constants/folderMapping';
 
 /** Gives an engine's account class, constructed as (universe, def, folders TOC, db, connection). */
 export type AccountLoader = () => unknown | Promise<unknown>;
@@ -22,7 +23,7 @@ export type PageFolderQuery = (folderIdsJson: string) => Promise<unknown>;
 export const PAGE_FOLDER_QUERY_TIMEOUT_MS = 5000;
 
 /** Folder types that exist only on this device. */
-export const LOCAL_ONLY_FOLDER_TYPES: readonly string[] = Object.freeze(['localdrafts', 'outbox', 'hidden_conversations']);
+export { LOCAL_ONLY_FOLDER_TYPES };
 export const HIDDEN_CONVERSATIONS_FOLDER_TYPE = 'hidden_conversations';
 
 const unavailableLoader: AccountLoader = () => UnavailableEngineAccount;
