@@ -11,10 +11,13 @@ import { createChromiumShell, type ChromiumShell } from '../../shell/chromium/in
 import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium } from '../support/browser.js';
 import { waitFor } from '../support/waitFor.js';
 
-// The built page (npx vite build) on the real host: the engine loads on its own, an account is
-// saved through the engine and comes back after a reload; its password is in no file and no log.
+// The built page (npx vite build) on the real host: the engine loads on its own; an account, its
+// folder, a message and a task queued while offline are stored through the engine and come back
+// after a reload (the task then runs); the password is in no file and no log.
 
 const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
+const MESSAGE = { id: 'e2e1.c1.m1', date: Date.UTC(2024, 4, 6, 9, 30) };
+const QUEUED_COLOR = `#${(process.pid % 0xffffff).toString(16).padStart(6, '0')}`;
 const onPath = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
 const canRunSecretService = onPath('dbus-run-session') && onPath('gnome-keyring-daemon');
 
@@ -132,7 +135,7 @@ describe('the mail engine in the app', () => {
     expect(existsSync(join(userData, 'LocalDatabases', 'mailDB.sqlite'))).toBe(true);
   });
 
-  it.runIf(canRunSecretService)('keeps a saved account, its folder and its password over a reload; the password is in no file and no log line', async () => {
+  it.runIf(canRunSecretService)('keeps an account, its folder, a message and a queued task over a reload; the password is in no file and no log line', async () => {
     const saved = await page.evaluate(async (password) => {
       const u = (window as unknown as PageWindow).universe;
       const def = {
@@ -152,6 +155,42 @@ describe('the mail engine in the app', () => {
     }, PASSWORD);
     expect(saved).toEqual(['e2e1']);
 
+    // a message in the folder, through the database's commit
+    const written = await page.evaluate(async ({ id, date }) => {
+      const u = (window as unknown as PageWindow).universe;
+      const message = { id, date, guid: 'guid-' + id, folderIds: new Set(['e2e1.0']), flags: [], subject: 'Kept over a restart' };
+      await u.db.finishMutate({ id: 'e2e-message', accountId: 'e2e1' }, { mutations: { messages: new Map([[[id, date], message]]) } });
+      return ((await u.db.rawDb().db.execute('SELECT COUNT(*) as count FROM messages')) as { rows: { count: number }[] }).rows[0]!.count;
+    }, MESSAGE);
+    expect(written).toBe(1);
+
+    // a stored change of the account that waits for the network, offline
+    const queued = await page.evaluate(async (color) => {
+      const u = (window as unknown as PageWindow).universe;
+      const managment = u.taskManagerManagment;
+      managment.changeResourceAvailability('online', false);
+      const [id] = await managment.scheduleTasks([{ type: 'account_modify', accountId: 'e2e1', mods: { color }, resources: ['online'] }], 'e2e');
+      const queue = managment.pairs.get('e2e1').regular;
+      // planned: its state is stored, and it waits in the queue
+      const started = Date.now();
+      let stored: { id: unknown; state: { resources?: string[] } | null } | undefined;
+      while (Date.now() - started < 5000) {
+        stored = (await u.db.loadTasks()).wrappedTasks.find((t: { id: unknown }) => t.id === id);
+        if (stored?.state && queue._priorities.has(id)) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      // a turn of the loop, in case it would run anyway
+      await new Promise((r) => setTimeout(r, 200));
+      return {
+        id,
+        resources: stored?.state?.resources ?? null,
+        waiting: queue._priorities.has(id),
+        stillStored: (await u.db.loadTasks()).wrappedTasks.some((t: { id: unknown }) => t.id === id),
+        color: u.accountManager.getAccountDefById('e2e1')?.color ?? null,
+      };
+    }, QUEUED_COLOR);
+    expect(queued).toEqual({ id: expect.anything(), resources: ['online'], waiting: true, stillStored: true, color: null });
+
     await page.reload();
     await page.waitForLoadState('load');
     await engineReady();
@@ -164,6 +203,38 @@ describe('the mail engine in the app', () => {
       };
     });
     expect(restored).toEqual({ ids: ['e2e1'], password: PASSWORD, folders: ['e2e1.0'] });
+
+    const mail = await page.evaluate(async ({ id, date }) => {
+      const db = (window as unknown as PageWindow).universe.db;
+      const count = ((await db.rawDb().db.execute('SELECT COUNT(*) as count FROM messages')) as { rows: { count: number }[] }).rows[0]!.count;
+      const found = await db.read({}, { messages: new Map([[[id, date], null]]), folderMessages: new Map([['e2e1.0', null]]) });
+      const message = [...found.messages.values()][0] as { id: string; guid: string; subject: string; folderIds: Set<string> } | undefined;
+      return {
+        count,
+        message: message && { id: message.id, guid: message.guid, subject: message.subject, isSet: message.folderIds instanceof Set, folderIds: [...message.folderIds] },
+        inFolder: (found.folderMessages.get('e2e1.0') as { id: string }[]).map((m) => m.id),
+      };
+    }, MESSAGE);
+    expect(mail).toEqual({
+      count: 1,
+      message: { id: MESSAGE.id, guid: 'guid-' + MESSAGE.id, subject: 'Kept over a restart', isSet: true, folderIds: ['e2e1.0'] },
+      inFolder: [MESSAGE.id],
+    });
+
+    // the new engine took the queued task from the database and, online now, ran it
+    const applied = await page.evaluate(async ({ id, color }) => {
+      const u = (window as unknown as PageWindow).universe;
+      const started = Date.now();
+      let stored = true;
+      while (Date.now() - started < 8000) {
+        stored = (await u.db.loadTasks()).wrappedTasks.some((t: { id: unknown }) => t.id === id);
+        if (!stored && u.accountManager.getAccountDefById('e2e1')?.color === color) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const def = (await u.db.dbGetData('ACCOUNTS')).find((d: { id: string }) => d.id === 'e2e1');
+      return { stored, color: u.accountManager.getAccountDefById('e2e1')?.color ?? null, storedColor: def?.color ?? null, password: def?.credentials?.password };
+    }, { id: queued.id, color: QUEUED_COLOR });
+    expect(applied).toEqual({ stored: false, color: QUEUED_COLOR, storedColor: QUEUED_COLOR, password: PASSWORD });
 
     const store = join(userData, 'LocalDatabases');
     expect(readFileSync(join(store, 'mailDB.sqlite')).includes('ada@example.com') || readFileSync(join(store, 'mailDB.sqlite-wal')).includes('ada@example.com')).toBe(true);
