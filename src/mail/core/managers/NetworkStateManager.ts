@@ -6,6 +6,14 @@ import { allAccountDefs, liveAccount, type FeatureRoot } from './featureShared';
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const HANDLER_INTERVAL_MS = 60_000;
 
+/** true, "online", or a record whose `isConnected` or `isOnline` is set (the connectivity hooks send `isOnline`). */
+export function isOnlineState(state: unknown): boolean {
+  if (state === true || state === 'online') return true;
+  if (!state || typeof state !== 'object') return false;
+  const record = state as { isConnected?: unknown; isOnline?: unknown };
+  return !!(record.isConnected ?? record.isOnline);
+}
+
 export class NetworkStateManager {
   _handlerInterval: ReturnType<typeof setInterval> | null = null;
   connectivity: unknown = null;
@@ -13,18 +21,15 @@ export class NetworkStateManager {
   constructor(readonly universe: FeatureRoot) {}
 
   setNetworkState(state: unknown): void {
-    const online = state === true || state === 'online' || (typeof state === 'object' && !!(state as any)?.isConnected);
+    const online = isOnlineState(state);
     const u = this.universe;
     const changed = u.online !== online;
     u.online = online;
-    const tasks = u.taskManagerManagment;
-    const ids = ['-1', ...allAccountDefs(u).map((def) => def.id)];
-    for (const id of ids) {
-      try {
-        tasks?.changeResourceAvailability?.('online' + id, online, id);
-      } catch (error) {
-        logError('[networkStateManager] online resource of ' + id + ' failed', error);
-      }
+    // One "online" resource, shared by every account's queues: the tasks ask for exactly it.
+    try {
+      u.taskManagerManagment?.changeResourceAvailability?.('online', online);
+    } catch (error) {
+      logError('[networkStateManager] the online resource failed', error);
     }
     if (changed) this._onConnectionChange(online);
   }
