@@ -113,6 +113,16 @@ const MIME: Record<string, string> = {
   '.wav': 'audio/wav',
 };
 
+/** An http(s) address outside the app's own origins. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== APP_HOST && !url.hostname.endsWith(`.${APP_HOST}`);
+  } catch {
+    return false;
+  }
+}
+
 export function contentTypeFor(path: string): string {
   return MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -241,6 +251,10 @@ class ChromiumPageContents extends ShellEmitter implements ShellPageContents {
   windowOpenHandler: ((details: { url: string; frameName: string; features: string }) => WindowOpenResponse) | null = null;
   /** Navigation the host started itself (no will-navigate for those). */
   hostNavigation = 0;
+  /** A window without a bridge script may be pointed at web pages by the host (sign-in windows). */
+  mayLoadWeb = false;
+  /** Set once the host loaded a web page here: the page then reaches the web, never the host. */
+  webContent = false;
   devToolsOpened = false;
   private zoom = 1;
 
@@ -316,6 +330,7 @@ class ChromiumPageContents extends ShellEmitter implements ShellPageContents {
   }
   async loadURL(url: string) {
     const page = await this.ready;
+    if (this.mayLoadWeb && isWebAddress(url)) this.webContent = true;
     this.hostNavigation++;
     try {
       await page.goto(url, { waitUntil: 'load' });
@@ -454,6 +469,7 @@ class ChromiumWindow extends ShellEmitter implements ShellWindow {
     super();
     const session = backend.sessions.defaultSession as ChromiumSession;
     this.webContents = new ChromiumPageContents(backend, session);
+    this.webContents.mayLoadWeb = !options.webPreferences?.preload;
     const d = backend.display.workArea;
     const width = options.width ?? 1200;
     const height = options.height ?? 800;
@@ -946,6 +962,13 @@ class ChromiumBackend {
     } catch {
       return route.abort('aborted');
     }
+    const owner = this.contentsByPage.get(request.frame().page());
+    if (owner?.webContent) {
+      // A web page never reaches the app's own origins (the page build, the media scheme).
+      if (isWebAddress(url.href)) return this.passWebRequest(route, owner, url);
+      this.refusedRequests.push(request.url());
+      return route.abort('aborted');
+    }
     if (url.protocol === 'https:' && url.hostname === APP_HOST) {
       if (request.isNavigationRequest() && request.frame() === request.frame().page().mainFrame()) {
         const contents = this.contentsByPage.get(request.frame().page());
@@ -967,6 +990,32 @@ class ChromiumBackend {
     }
     this.refusedRequests.push(request.url());
     return route.abort('aborted');
+  }
+
+  /** A web page the host loaded (a sign-in window): its requests go out; its main-frame hops can be vetoed. */
+  private async passWebRequest(route: Route, contents: ChromiumPageContents, url: URL) {
+    const request = route.request();
+    if (!request.isNavigationRequest() || request.frame() !== request.frame().page().mainFrame()) return route.continue();
+    if (contents.hostNavigation === 0 && !request.redirectedFrom() && emitPreventable(contents, 'will-navigate', url.href)) return route.abort('aborted');
+    // The navigation is fetched here, one hop at a time, so each server redirect can be vetoed
+    // before the browser follows it.
+    let response;
+    try {
+      response = await route.fetch({ maxRedirects: 0 });
+    } catch {
+      return route.abort('failed');
+    }
+    const location = response.status() >= 300 && response.status() < 400 ? response.headers()['location'] : undefined;
+    if (location) {
+      let target: string;
+      try {
+        target = new URL(location, url).href;
+      } catch {
+        return route.abort('failed');
+      }
+      if (emitPreventable(contents, 'will-redirect', target, { isMainFrame: true })) return route.abort('aborted');
+    }
+    return route.fulfill({ response });
   }
 
   private async serveFile(route: Route, url: URL) {
@@ -1055,7 +1104,7 @@ class ChromiumBackend {
 
   private async onBinding(source: { page: Page; frame: Frame }, kind: string, channel: string, payload: string): Promise<unknown> {
     const contents = this.contentsByPage.get(source.page);
-    if (!contents || contents.isDestroyed()) return kind === 'invoke' ? { ok: false, message: 'The page is not a window of this application' } : null;
+    if (!contents || contents.isDestroyed() || contents.webContent) return kind === 'invoke' ? { ok: false, message: 'The page is not a window of this application' } : null;
     const frame = source.frame;
     const event: ChannelEvent = {
       sender: contents,

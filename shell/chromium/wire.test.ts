@@ -101,3 +101,19 @@ describe('page addresses of build files', () => {
     expect(shell.app.pageUrlForFile(path)).toBe(expected);
   });
 });
+
+describe('web addresses a sign-in window may load', () => {
+  it.each([
+    ['https://login.example.com/authorize?x=1', true],
+    ['http://127.0.0.1:8080/auth', true],
+    ['https://app.local/index.html', false],
+    ['https://media.app.local/x', false],
+    ['data:text/html,hi', false],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['not a url', false],
+  ])('%s → %s', async (address, expected) => {
+    const { isWebAddress } = await import('./index.js');
+    expect(isWebAddress(address)).toBe(expected);
+  });
+});
