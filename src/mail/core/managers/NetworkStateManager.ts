@@ -1,11 +1,9 @@
 // The network state the user interface hands over: the root's online flag, every queue's
-// "online" resource, the periodic handler and renewing every account connection.
+// "online" resource and renewing every account connection; the periodic handler is the lifecycle manager's.
 import { logError, logInfo } from '../engineLog';
 import { allAccountDefs, liveAccount, type FeatureRoot } from './featureShared';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-export const HANDLER_INTERVAL_MS = 60_000;
-
 /** true, "online", or a record whose `isConnected` or `isOnline` is set (the connectivity hooks send `isOnline`). */
 export function isOnlineState(state: unknown): boolean {
   if (state === true || state === 'online') return true;
@@ -15,7 +13,6 @@ export function isOnlineState(state: unknown): boolean {
 }
 
 export class NetworkStateManager {
-  _handlerInterval: ReturnType<typeof setInterval> | null = null;
   connectivity: unknown = null;
 
   constructor(readonly universe: FeatureRoot) {}
@@ -44,24 +41,13 @@ export class NetworkStateManager {
     this.renewAllConnections('online').catch((error) => logError('[networkStateManager] renewing connections failed', error));
   }
 
-  /** The lifecycle's periodic work (refreshes, failed folder retries) runs on this interval. */
+  /** The periodic refresh and retry passes belong to the lifecycle manager, which owns their one timer. */
   _startHandlerInterval(): void {
-    this._stopHandleInterval();
-    this._handlerInterval = setInterval(() => {
-      try {
-        const u = this.universe;
-        if (!u.online) return;
-        u.autoSyncRefresh?.();
-        u.syncFailedFolders?.({ force: false });
-      } catch (error) {
-        logError('[networkStateManager] handler failed', error);
-      }
-    }, HANDLER_INTERVAL_MS);
+    (this.universe as any).lifecycleManager?._startHandlerInterval?.();
   }
 
   _stopHandleInterval(): void {
-    if (this._handlerInterval) clearInterval(this._handlerInterval);
-    this._handlerInterval = null;
+    (this.universe as any).lifecycleManager?._stopHandleInterval?.();
   }
 
   /** Opens or reuses each loaded account's connection; failures are per account. */
