@@ -7,12 +7,17 @@ import { reactNativeWeb } from './vite.shared.ts';
 //   test/e2e/**/*.e2e.test.ts → e2e (headless Chromium).
 const notOthers = ['**/node_modules/**', '**/*.jsdom.test.*', '**/*.e2e.test.*', 'dist/**', 'build/**'];
 
+// Cold transforms of the page's module graph can take seconds on a loaded CI
+// machine; the unit projects allow for that instead of timing imports.
+const unitTimeouts = { testTimeout: 30_000, hookTimeout: 30_000, setupFiles: ['test/support/unitSetup.ts'] };
+
 export default defineConfig({
   test: {
     projects: [
       {
         test: {
           name: 'node',
+          ...unitTimeouts,
           environment: 'node',
           include: ['{host,shell,src,pages,test,scripts,windowSizing}/**/*.test.ts'],
           exclude: notOthers,
@@ -23,6 +28,7 @@ export default defineConfig({
         plugins: [react()],
         test: {
           name: 'happy-dom',
+          ...unitTimeouts,
           environment: 'happy-dom',
           include: ['{src,pages,test}/**/*.test.tsx'],
           exclude: notOthers,
@@ -34,6 +40,7 @@ export default defineConfig({
         plugins: [react()],
         test: {
           name: 'jsdom',
+          ...unitTimeouts,
           environment: 'jsdom',
           include: ['{src,pages,test}/**/*.jsdom.test.{ts,tsx}'],
           exclude: ['**/node_modules/**'],
