@@ -7,7 +7,8 @@ import { buildSync } from 'esbuild';
 import { createChromiumShell, findChromium, type ChromiumShell, type ChromiumShellOptions } from '../../shell/chromium/index.js';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
-export const DIST = join(ROOT, 'dist');
+// CORVANE_TEST_DIST points the e2e tests at another build of the page (parallel builds).
+export const DIST = process.env.CORVANE_TEST_DIST ? join(ROOT, process.env.CORVANE_TEST_DIST) : join(ROOT, 'dist');
 
 /** Compiles a bridge script (TypeScript) into one plain script file; returns its path. */
 export function buildBridgeScript(entry: string, outDir = mkdtempSync(join(tmpdir(), 'corvane-bridge-'))): string {
