@@ -142,7 +142,7 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
           const draftInfo = { ...(draft.draftInfo ?? {}), status: 'failed', sendProblems: { state: 'error', code: failure.code, legacy: failure.legacy, refused: outcome.refused } };
           mutations.messages = new Map([[[draft.id, draft.date], { ...draft, draftInfo }]]);
         }
-        heartbeat(ctx, failed, 'failed', { errorCode: failure.code, outcome });
+        heartbeat(ctx, failed, 'failed', { errorCode: failure.code, errorMessage: failure.message, outcome });
         ctx.returnValue(outcome);
         return ctx.finishTask({ complexTaskState: { rows: persistent.rows }, mutations });
       },

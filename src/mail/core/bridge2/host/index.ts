@@ -1,12 +1,12 @@
-// The bridge2 host modules. Importing this registers the accounts and lists modules; the
-// native, compose and diagnostics modules add nothing yet.
+// The bridge2 host modules. Importing this registers the compose, accounts and lists modules;
+// the native and diagnostics modules add nothing yet.
 import { registerHostModule } from '../../mailApi/hostModules';
 import { installHostAccounts } from './accountsHost';
+import { installHostCompose } from './composeHost';
 import { installHostLists } from './listsHost';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const installHostNative = (host: any): any => host;
-export const installHostCompose = (host: any): any => host;
 export const installHostDiagnostics = (host: any): any => host;
 
 registerHostModule('native', installHostNative);
@@ -15,7 +15,8 @@ registerHostModule('accounts', installHostAccounts);
 registerHostModule('lists', installHostLists);
 registerHostModule('diagnostics', installHostDiagnostics);
 
-export { installHostAccounts, installHostLists };
+export { installHostAccounts, installHostCompose, installHostLists };
+export { htmlToText, replyRecipients, replySubject } from './composeHost';
 export * from './hostHelpers';
 export { ACCOUNT_EXISTS, cutHostname } from './accountsHost';
 export { DOWNLOAD_FAILED_EVENT } from './listsHost';

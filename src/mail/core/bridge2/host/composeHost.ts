@@ -1,0 +1,199 @@
+// The compose host module: one-call compositions without a composer window. A composition is a
+// local draft (`draft_create`, then `draft_save` with its fields); sending hands the draft to
+// the account's `outbox_send` task after the undo delay.
+import type { HostDeps } from '../../mailApi/hostModules';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+export type Recipient = { name?: string; address: string };
+
+const lower = (value: unknown): string => (typeof value === 'string' ? value.trim().toLowerCase() : '');
+
+/** An address text or a record with `address` as a recipient; anything else is dropped. */
+export function toRecipient(entry: unknown): Recipient | null {
+  if (typeof entry === 'string') return entry.trim() ? { address: entry.trim() } : null;
+  if (entry && typeof entry === 'object' && typeof (entry as Rec).address === 'string' && (entry as Rec).address.trim()) {
+    const { address, name } = entry as Rec;
+    return typeof name === 'string' && name !== '' ? { name, address: address.trim() } : { address: address.trim() };
+  }
+  return null;
+}
+
+const recipientsOf = (list: unknown): Recipient[] => (Array.isArray(list) ? list.map(toRecipient).filter((r): r is Recipient => r !== null) : []);
+
+/** The list without the excluded addresses and without repeats (compared without case), in order. */
+function withoutAddresses(list: Recipient[], excluded: Set<string>): Recipient[] {
+  const seen = new Set(excluded);
+  return list.filter((r) => {
+    const key = lower(r.address);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/**
+ * The recipients of a reply to the message: its Reply-To, else its author; for mode "all" also
+ * its To and Cc as Cc. The user's own addresses are left out, unless the user wrote the message
+ * (then the reply goes to its To).
+ */
+export function replyRecipients(message: Rec, mode: unknown, ownAddresses: readonly string[]): { to: Recipient[]; cc: Recipient[] } {
+  const own = new Set(ownAddresses.map(lower).filter(Boolean));
+  const replyTo = recipientsOf(message.replyTo);
+  const author = recipientsOf([message.author]);
+  const fromSelf = author.length > 0 && own.has(lower(author[0]!.address));
+  const primary = fromSelf ? recipientsOf(message.to) : replyTo.length > 0 ? replyTo : author;
+  const to = withoutAddresses(primary, own);
+  if (mode !== 'all') return { to, cc: [] };
+  const taken = new Set([...own, ...to.map((r) => lower(r.address))]);
+  const others = fromSelf ? recipientsOf(message.cc) : [...recipientsOf(message.to), ...recipientsOf(message.cc)];
+  return { to, cc: withoutAddresses(others, taken) };
+}
+
+const RE_PREFIX = /^\s*re\s*:/i;
+
+/** "Re: " before the subject, unless it already starts with one. */
+export function replySubject(subject: unknown): string {
+  const text = typeof subject === 'string' ? subject.trim() : '';
+  return RE_PREFIX.test(text) ? text : 'Re: ' + text;
+}
+
+/** The plain text of an HTML body: tags dropped, block ends as line breaks, entities of markup decoded. */
+export function htmlToText(html: unknown): string {
+  if (typeof html !== 'string') return '';
+  return html
+    .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/gi, '')
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/(p|div|li|h[1-6])>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+const accountIdOf = (id: unknown): string => String(id ?? '').split('.')[0] ?? '';
+
+function rootOf(deps: HostDeps, verb: string): Rec {
+  const root = deps.getUniverse() as Rec | null | undefined;
+  if (!root || typeof root !== 'object') throw new TypeError('bridge2 ' + verb + ': window.universe not available');
+  return root;
+}
+
+function ownIdentity(root: Rec, accountId: string): { addresses: string[]; author: Recipient | null } {
+  const def = (root.accountManager?.getAccountDefById?.(accountId) as Rec | undefined) ?? null;
+  const identities: Rec[] = Array.isArray(def?.identities) ? def!.identities : [];
+  const addresses = [def?.name, ...identities.map((i) => i?.address)].filter((a): a is string => typeof a === 'string' && a !== '');
+  const first = identities[0];
+  const address = typeof first?.address === 'string' ? first.address : def?.name;
+  if (typeof address !== 'string' || address === '') return { addresses, author: null };
+  const name = typeof first?.name === 'string' && first.name !== '' ? first.name : undefined;
+  return { addresses, author: name ? { name, address } : { address } };
+}
+
+const NEED_BODY_DOWNLOAD = 'need_body_download';
+
+/** The executed answer of a task (its `wrappedResult` when it has one). */
+const unwrap = (answer: any): Rec => (answer && typeof answer === 'object' && 'wrappedResult' in answer ? answer.wrappedResult : answer) ?? {};
+
+/** Runs an urgent task of the account and answers its executed result. */
+async function runTask(root: Rec, task: Rec): Promise<Rec> {
+  return unwrap(await root.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ ...task, isUrgent: true }, 'urgent'));
+}
+
+/**
+ * Runs `draft_create` and waits for the draft it made; a reference whose body is not stored yet
+ * is downloaded once first.
+ */
+async function createDraft(root: Rec, accountId: string, request: Rec): Promise<Rec> {
+  const run = () => runTask(root, { ...request, type: 'draft_create', accountId });
+  const first = await run();
+
+  if (first.error !== NEED_BODY_DOWNLOAD || !request.refMessageId) return first;
+  await root.fetchMessageBody(request.refMessageId, request.refMessageDate, 'instant_execution', 'draft_create');
+  return run();
+}
+
+export function installHostCompose(host: any, deps: HostDeps): any {
+  Object.assign(host, {
+    /**
+     * Begins a composition in folder `folderId` ("{accountId}.0"): command "reply" on the message
+     * `source`, "edit" of the draft `source`, or "blank". The content's recipients, when given,
+     * replace those of the reply mode. Answers the draft's record (with `id`).
+     */
+    async beginMessageComposition(source: unknown, folderId: unknown, options: Rec = {}, content: Rec = {}): Promise<Rec> {
+      const root = rootOf(deps, 'beginMessageComposition');
+      const command = options?.command ?? 'blank';
+      const sourceId = typeof source === 'string' ? source : '';
+      const accountId = accountIdOf(sourceId || folderId);
+      if (!accountId) throw new TypeError('bridge2 beginMessageComposition: no account for the composition');
+      if ((command === 'reply' || command === 'edit') && !sourceId) throw new TypeError('bridge2 beginMessageComposition: ' + command + ' needs a message id');
+      const ref: Rec | undefined = command === 'reply' ? await root.getMessage(sourceId) : undefined;
+      if (command === 'reply' && !ref) throw new Error('bridge2 beginMessageComposition: message not found ' + sourceId);
+
+      let draftId = sourceId;
+      if (command !== 'edit') {
+        const created = await createDraft(root, accountId, ref ? { refMessageId: ref.id, refMessageDate: ref.date, folderId, draftType: 'reply' } : { folderId, draftType: 'blank' });
+        if (!created || created.error || typeof created.messageId !== 'string') {
+          throw new Error('bridge2 beginMessageComposition: the draft was not created' + (created?.error ? ' (' + String(created.error) + ')' : ''));
+        }
+        draftId = created.messageId;
+      }
+
+      const identity = ownIdentity(root, accountId);
+      const given = { to: recipientsOf(content.to), cc: recipientsOf(content.cc), bcc: recipientsOf(content.bcc) };
+      const fromMode = ref ? replyRecipients(ref, options?.mode ?? 'all', identity.addresses) : { to: [], cc: [] };
+      const explicit = given.to.length > 0 || given.cc.length > 0;
+      const html = typeof content.content === 'string' ? content.content : '';
+      const fields: Rec = {
+        to: explicit ? given.to : fromMode.to,
+        cc: explicit ? given.cc : fromMode.cc,
+        bcc: given.bcc,
+        subject: typeof content.subject === 'string' && content.subject !== '' ? content.subject : ref ? replySubject(ref.subject) : '',
+        textBody: htmlToText(html),
+        editedHtml: html,
+        attachments: Array.isArray(content.attachments) ? content.attachments : [],
+        _extraHeaders: content.headers && typeof content.headers === 'object' ? content.headers : {},
+        requestData: options?.requestData ?? null,
+        extraNrmAnalyticsData: options?.extraNrmAnalyticsData ?? null,
+      };
+      if (identity.author) fields.author = identity.author;
+      if (ref) {
+        const references = Array.isArray(ref.references) ? ref.references.filter((r: unknown) => typeof r === 'string') : [];
+        fields.inReplyTo = typeof ref.guid === 'string' && ref.guid !== '' ? ref.guid : null;
+        fields.references = fields.inReplyTo ? [...references.filter((r: string) => r !== fields.inReplyTo), fields.inReplyTo] : references;
+      }
+      const saved = await runTask(root, { type: 'draft_save', accountId, messageId: draftId, draftFields: fields, localOnly: true, why: 'saveLocal' });
+      if (saved?.error) throw new Error('bridge2 beginMessageComposition: the draft was not saved (' + String(saved.error) + ')');
+      const draft: Rec | undefined = await root.getMessage(draftId);
+      return { ...(draft ?? fields), id: draftId };
+    },
+
+    /** Hands the draft to the outbox after `options.delay` ms; answers the planned outbox result. */
+    async composeSendDraft(draftId: unknown, options: Rec = {}): Promise<unknown> {
+      const root = rootOf(deps, 'composeSendDraft');
+      if (typeof draftId !== 'string' || draftId === '') throw new TypeError('bridge2 composeSendDraft: no draft id');
+      const draft: Rec | undefined = await root.getMessage(draftId);
+      if (!draft) throw new Error('bridge2 composeSendDraft: no draft ' + draftId);
+      const delay = Number(options?.delay);
+      if (Number.isFinite(delay) && delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      const intent = draft.draftInfo?.draftType === 'reply' ? 'reply' : 'send';
+      return root.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult(
+        { type: 'outbox_send', accountId: accountIdOf(draftId), messageId: draftId, intent },
+        'composeSendDraft',
+      );
+    },
+
+    /** Saves the draft as it is; `localOnly` keeps the server copy out. */
+    composeSaveDraft(draftId: unknown, localOnly = false): Promise<unknown> {
+      const root = rootOf(deps, 'composeSaveDraft');
+      if (typeof draftId !== 'string' || draftId === '') return Promise.reject(new TypeError('bridge2 composeSaveDraft: no draft id'));
+      return runTask(root, { type: 'draft_save', accountId: accountIdOf(draftId), messageId: draftId, draftFields: {}, localOnly, why: localOnly ? 'saveLocal' : 'composeSaveDraft' });
+    },
+  });
+  return host;
+}
