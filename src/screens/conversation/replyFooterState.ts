@@ -1,0 +1,37 @@
+// What the reply footer shows of a reply it handed to the outbox, from the outbox beats.
+
+export type ReplyState = { kind: 'idle' } | { kind: 'sending' } | { kind: 'sent' } | { kind: 'failed'; text: string };
+
+type Beat = Record<string, unknown> | null | undefined;
+
+export const REPLY_SEND_FAILED_TEXT = 'Your reply could not be sent.';
+
+/**
+ * The state of the reply whose draft id is given: the latest beat of that draft decides; a reply
+ * whose hand-over itself failed shows that failure.
+ */
+export function replyStateOf(draftId: string | null, beat: Beat, handOverFailure: string | null): ReplyState {
+  if (handOverFailure !== null) return { kind: 'failed', text: handOverFailure };
+  if (!draftId) return { kind: 'idle' };
+  if (!beat || beat.messageId !== draftId) return { kind: 'sending' };
+  switch (beat.status) {
+    case 'sent':
+      return { kind: 'sent' };
+    case 'failed': {
+      const text = typeof beat.errorMessage === 'string' && beat.errorMessage !== '' ? beat.errorMessage : REPLY_SEND_FAILED_TEXT;
+      return { kind: 'failed', text };
+    }
+    case 'aborted':
+      return { kind: 'idle' };
+    default:
+      return { kind: 'sending' };
+  }
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** The typed reply as a full HTML body: markup characters escaped, lines kept. */
+export function replyHtml(text: string): string {
+  const escaped = text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+  return '<body><div>' + escaped.split(/\r?\n/).join('<br>') + '</div></body>';
+}
