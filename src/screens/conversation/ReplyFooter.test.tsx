@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { renderWithProviders } from '../../../test/ui/renderWithProviders';
+import { OUTBOX_HEARTBEAT } from '../../redux/sharedActions';
+import { ConversationScreen } from './ConversationScreen';
+import { ReplyFooter } from './ReplyFooter';
+import { replyHtml } from './replyFooterState';
+
+const ops = vi.hoisted(() => ({ quicklySendReply: vi.fn(), openConversation: vi.fn() }));
+
+vi.mock('../../services/mailOperations', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../services/mailOperations')>();
+  return { ...actual, mailOperations: { ...actual.mailOperations, ...ops } };
+});
+
+beforeEach(() => {
+  ops.quicklySendReply.mockReset().mockResolvedValue('a1.5.dk1');
+  ops.openConversation.mockReset();
+});
+afterEach(() => vi.restoreAllMocks());
+
+const isDisabled = () => screen.getByTestId('reply-footer-send').getAttribute('aria-disabled') === 'true';
+const type = (value: string) => fireEvent.change(screen.getByTestId('reply-footer-input'), { target: { value } });
+
+async function sendReply(text = 'See you at noon') {
+  const view = renderWithProviders(<ReplyFooter messageId="a1.5.2" accountId="a1" />);
+  type(text);
+  await view.user.click(screen.getByTestId('reply-footer-send'));
+  await waitFor(() => expect(ops.quicklySendReply).toHaveBeenCalledTimes(1));
+  return view;
+}
+
+describe('ReplyFooter', () => {
+  it('keeps send disabled until there is text that is not blank', () => {
+    renderWithProviders(<ReplyFooter messageId="a1.5.2" accountId="a1" />);
+    expect(screen.getByPlaceholderText('Type a reply...')).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+    type('   \n ');
+    expect(isDisabled()).toBe(true);
+    fireEvent.click(screen.getByTestId('reply-footer-send'));
+    expect(ops.quicklySendReply).not.toHaveBeenCalled();
+    type('ok');
+    expect(isDisabled()).toBe(false);
+  });
+
+  it('hands the operation a reply to all of the message, its text as escaped HTML, and clears the field', async () => {
+    await sendReply(' 1 < 2 & "so"\nBo ');
+    expect(ops.quicklySendReply).toHaveBeenCalledWith({ messageId: 'a1.5.2', accountId: 'a1', mode: 'all', html: '<body><div>1 &lt; 2 &amp; &quot;so&quot;<br>Bo</div></body>' });
+    await waitFor(() => expect((screen.getByTestId('reply-footer-input') as HTMLTextAreaElement).value).toBe(''));
+  });
+
+  it.each([
+    ['init', {}, 'reply-footer-state-sending', 'Sending…'],
+    ['sending', { attempt: 1 }, 'reply-footer-state-sending', 'Sending…'],
+    ['sent', {}, 'reply-footer-state-sent', 'Sent'],
+    ['failed', { errorCode: 'auth.bad_credentials', errorMessage: 'The server rejected the user name or password.' }, 'reply-footer-state-failed', 'The server rejected the user name or password.'],
+    ['failed', { errorCode: 'client.unknown' }, 'reply-footer-state-failed', 'Your reply could not be sent.'],
+  ])('an outbox beat "%s" of the reply shows its state', async (status, extra, testId, shown) => {
+    const { store } = await sendReply();
+    act(() => void store.dispatch({ type: OUTBOX_HEARTBEAT, payload: { status, messageId: 'a1.5.dk1', convId: 'a1.5', accountId: 'a1', ...extra } }));
+    expect(screen.getByTestId(testId).textContent).toBe(shown);
+  });
+
+  it("another draft's beat does not change the reply's state", async () => {
+    const { store } = await sendReply();
+    act(() => void store.dispatch({ type: OUTBOX_HEARTBEAT, payload: { status: 'failed', messageId: 'a1.9.dk9', errorMessage: 'elsewhere' } }));
+    expect(screen.getByTestId('reply-footer-state-sending')).toBeTruthy();
+    expect(screen.queryByTestId('reply-footer-state-failed')).toBeNull();
+  });
+
+  it('a reply the operation could not begin shows its failure and keeps the text', async () => {
+    ops.quicklySendReply.mockRejectedValueOnce(new Error('bridge2 beginMessageComposition: message not found a1.5.2'));
+    await sendReply('keep me');
+    await waitFor(() => expect(screen.getByTestId('reply-footer-state-failed').textContent).toBe('bridge2 beginMessageComposition: message not found a1.5.2'));
+    expect((screen.getByTestId('reply-footer-input') as HTMLTextAreaElement).value).toBe('keep me');
+  });
+});
+
+describe('ConversationScreen', () => {
+  const view = {
+    UIContextId: 'default',
+    conversation: { id: 'a1.5' },
+    items: [
+      { id: 'a1.5.2', date: 2000, subject: 'Re: Lunch', author: { name: 'Bo Berg', address: 'bo@example.org' }, snippet: 'Noon works', textBody: 'Noon works for me.' },
+      { id: 'a1.5.1', date: 1000, subject: 'Lunch', author: { address: 'ada@example.com' }, snippet: 'Shall we?' },
+      { id: 'a1.5.d9', date: 3000, subject: 'Re: Lunch', isDraft: true, author: { address: 'ada@example.com' } },
+    ],
+  };
+
+  it('opens the conversation, shows its messages oldest first without drafts, and replies to the newest', async () => {
+    const onBack = vi.fn();
+    const rendered = renderWithProviders(<ConversationScreen conversationId="a1.5" onBack={onBack} />);
+    expect(ops.openConversation).toHaveBeenCalledWith('a1.5');
+    expect(screen.queryByTestId('reply-footer')).toBeNull();
+    act(() => void rendered.store.dispatch({ type: 'MESSAGE_LIST_VIEW_EVENT', payload: view }));
+    expect(screen.getByTestId('conversation-subject').textContent).toBe('Lunch');
+    expect(screen.getByTestId('convu-message-row-0').textContent).toContain('ada@example.com');
+    expect(screen.getByTestId('convu-message-row-0').textContent).toContain('Shall we?');
+    expect(screen.getByTestId('convu-message-row-1').textContent).toContain('Bo Berg');
+    expect(screen.getByTestId('convu-message-row-1').textContent).toContain('Noon works for me.');
+    expect(screen.queryByTestId('convu-message-row-2')).toBeNull();
+    type('Great');
+    await rendered.user.click(screen.getByTestId('reply-footer-send'));
+    await waitFor(() => expect(ops.quicklySendReply).toHaveBeenCalledWith(expect.objectContaining({ messageId: 'a1.5.2', accountId: 'a1', mode: 'all', html: replyHtml('Great') })));
+    await rendered.user.click(screen.getByTestId('conversation-back'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows nothing of another conversation's list", () => {
+    const rendered = renderWithProviders(<ConversationScreen conversationId="a1.7" onBack={() => {}} />);
+    act(() => void rendered.store.dispatch({ type: 'MESSAGE_LIST_VIEW_EVENT', payload: view }));
+    expect(screen.queryByTestId('convu-message-row-0')).toBeNull();
+    expect(screen.queryByTestId('reply-footer')).toBeNull();
+  });
+});
