@@ -1,27 +1,18 @@
-// The application body until the root navigator takes its place: the app's name and a wait.
+// The application body: the app's screens (the name and a wait until the mail engine has loaded).
 import { StyleSheet, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
-import { Text } from '../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../components/styles';
-import { getAppName } from '../utils/appName';
+import { AppScreens } from '../screens/AppScreens';
 
 const bodyStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
-    body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.backgroundB },
-    waiting: { marginTop: 8 },
+    body: { flex: 1, backgroundColor: colors.backgroundB },
   });
 
 export function AppBody() {
-  const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: bodyStyles });
   return (
     <View style={styles.body} testID="app-body">
-      <Text variant="display" tone="primary" testID="app-body-name">
-        {getAppName()}
-      </Text>
-      <Text variant="body" tone="secondary" style={styles.waiting} testID="app-body-waiting">
-        {t('app_body_loading', { defaultValue: 'Your mail is getting ready.' })}
-      </Text>
+      <AppScreens />
     </View>
   );
 }

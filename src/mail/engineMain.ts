@@ -14,6 +14,7 @@ import { installMainSide, type MainAppletBridge } from './core/mainRequests';
 import { attachMailManagers, type AttachManagersOptions } from './core/managers/attach';
 import { attachTaskManagers, type TaskManagerManagment } from './core/tasks';
 import { errorToString } from './core/primitives/errors';
+import { setPageGlobal } from './core/pageGlobals';
 import { installClientMembers, registerClientClasses } from './client';
 import { bootFromStore } from './db/bootFromStore';
 import type { MailDB } from './db/MailDB';
@@ -96,6 +97,10 @@ async function start(options: EngineStartOptions): Promise<EngineHandle> {
   const db = universe.db as unknown as MailDB;
   const searcher = await openSearchIndex(options.openDb, db);
   new MailViews({ root: universe as any, db: db as any, searcher: searcher as any }).install();
+  // developer tools reach the search index through `debug` (null while it could not open)
+  const debug = Object.freeze({ dbSearchManager: (): SearchIndex | null => searcher });
+  mailApi.debug = debug;
+  setPageGlobal('debug', debug);
   return {
     universe,
     db,

@@ -1,0 +1,66 @@
+// The app's body: the app's name and a wait until the mail engine has loaded, then the
+// mailbox, a conversation or the add-account screen.
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Text } from '../components/designPrimitives';
+import { useGlobalStyles, type StyleInput } from '../components/styles';
+import { writeLog } from '../services/pageLog';
+import { getAppName } from '../utils/appName';
+import { AddAccountScreen } from './addAccount/AddAccountScreen';
+import { useAppScreen } from './appScreenState';
+import { ConversationScreen } from './conversation/ConversationScreen';
+import { linkEngineToStore } from './engineLink';
+import { MailboxScreen } from './mailbox/MailboxScreen';
+import { useEngineLoaded } from './useEngineLoaded';
+
+const waitingStyles = ({ colors }: StyleInput) =>
+  StyleSheet.create({
+    waitingView: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.backgroundB },
+    waiting: { marginTop: 8 },
+  });
+
+function Waiting() {
+  const { t } = useTranslation();
+  const { styles } = useGlobalStyles({ styleFactory: waitingStyles });
+  return (
+    <View style={styles.waitingView}>
+      <Text variant="display" tone="primary" testID="app-body-name">
+        {getAppName()}
+      </Text>
+      <Text variant="body" tone="secondary" style={styles.waiting} testID="app-body-waiting">
+        {t('app_body_loading', { defaultValue: 'Your mail is getting ready.' })}
+      </Text>
+    </View>
+  );
+}
+
+export type AppScreensProps = {
+  /** Starts the engine's link to the store once loaded (tests give their own). */
+  linkEngine?: typeof linkEngineToStore;
+};
+
+export function AppScreens({ linkEngine = linkEngineToStore }: AppScreensProps) {
+  const loaded = useEngineLoaded();
+  const { screen, openConversation, openAddAccount, back } = useAppScreen();
+
+  useEffect(() => {
+    if (!loaded) return;
+    // after the operations layer's own handlers of the same latch
+    const timer = setTimeout(() => {
+      const outcome = linkEngine();
+      if (!outcome.success) writeLog('[screens] the engine is not linked to the store: ' + outcome.error, 'warn');
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [loaded, linkEngine]);
+
+  if (!loaded) return <Waiting />;
+  switch (screen.name) {
+    case 'conversation':
+      return <ConversationScreen conversationId={screen.conversationId} onBack={back} />;
+    case 'addAccount':
+      return <AddAccountScreen onClose={back} />;
+    default:
+      return <MailboxScreen onOpenConversation={openConversation} onAddAccount={openAddAccount} />;
+  }
+}

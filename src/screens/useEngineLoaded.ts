@@ -1,0 +1,26 @@
+// Whether the mail engine has loaded: true once the page's engine latch has settled
+// successfully (a failed load keeps the waiting view).
+import { useEffect, useState } from 'react';
+import { isInfraUp } from '../services/mailOperations';
+import { pageService } from '../services/pageServices';
+
+export function useEngineLoaded(): boolean {
+  const [loaded, setLoaded] = useState(() => isInfraUp());
+  useEffect(() => {
+    if (loaded) return undefined;
+    let live = true;
+    const latch = pageService('infraLoadedPromise');
+    if (latch && typeof latch.then === 'function') {
+      latch.then(
+        () => {
+          if (live) setLoaded(true);
+        },
+        () => undefined,
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
