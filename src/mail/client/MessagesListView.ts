@@ -9,6 +9,8 @@ export type MessageFilter = Record<string, unknown> | null | undefined;
 
 const isEmpty = (filter: MessageFilter): boolean => filter === null || filter === undefined;
 
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
 export class MessagesListView extends WindowedListView<MailMessage> {
   _isMessagesListView = true;
   override _updateEventName = MESSAGE_LIST_UPDATE;
@@ -19,6 +21,15 @@ export class MessagesListView extends WindowedListView<MailMessage> {
     this.UIContextId = UIContextId;
     this.filter = filter;
     listenWithSender(this, MESSAGE_LIST_UPDATE, api, 'sendMessageListViewData');
+  }
+
+  /** Update events carry the conversation the view shows, once the mail API has set it. */
+  override emit(name: string, ...args: unknown[]): void {
+    if (name === this._updateEventName && isRecord(args[0]) && isRecord(this.conversation)) {
+      super.emit(name, { ...args[0], conversation: { ...this.conversation } }, ...args.slice(1));
+      return;
+    }
+    super.emit(name, ...args);
   }
 
   /** Same number of keys and strictly equal values; two absent filters are the same. */

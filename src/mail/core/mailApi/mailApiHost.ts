@@ -12,6 +12,7 @@ import { hostConfig, hasCapability } from '../bridge2/hostContract';
 import { universeMethod, viaUniverse, type RootReader } from '../bridge2/verbs';
 import type { Ctor, MailApi, MailApiDeps, MailApiRuntime, Subscription } from '../bridge2/types';
 import { feedWindowedView, messageOf } from './feedWindowedView';
+import { accountIdFromMessageId } from './ids';
 import { whenRegistry, whenViewFactory } from './slots';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -160,6 +161,12 @@ export function assembleMailApiDeps(
 const addressOf = (account: any): unknown => account?.emailAddress ?? account?.address ?? account?.name;
 const sameAddress = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 
+/** A list context id: "default" when absent. */
+const contextOf = (contextId: unknown): string => (contextId === undefined || contextId === null || contextId === '' ? 'default' : String(contextId));
+
+/** A conversation id: the account id, a dot and the conversation's own part. */
+const isConversationId = (id: unknown): id is string => typeof id === 'string' && /^[^.]+\../.test(id);
+
 /** The mail API object, with the nine verb modules installed. */
 export function buildMailApi(deps: MailApiDeps): MailApi {
   const waiting = new Map<string, Array<(account: unknown) => void>>();
@@ -190,7 +197,7 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
   };
 
   const conversationListViews = new Map<string, any>();
-  const messagesListViews = new Map<unknown, any>();
+  const messagesListViews = new Map<string, any>();
   const reader = deps.getUniverse;
 
   const api: MailApi = deps.installEmitter({
@@ -215,7 +222,7 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
     getFilteredListView(folderId: unknown, options: { filter?: any } = {}, count?: unknown, _flag?: unknown, contextId: unknown = 'default') {
       const View: Ctor | undefined = deps.ConversationsListView;
       if (typeof View !== 'function') throw new TypeError('bridge2 getFilteredListView: no ConversationsListView');
-      const ctx = contextId === undefined || contextId === null ? 'default' : String(contextId);
+      const ctx = contextOf(contextId);
       conversationListViews.get(ctx)?.release?.();
       const handle = api._nextHandle++;
       const view = new View(api, handle, options.filter?.cluster ?? 'none', ctx);
@@ -232,6 +239,36 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
       };
       deps.feedConversations(view, { folderId, filter: view.filtering, count, ctx });
       return view;
+    },
+    getLiveConversationListView(contextId?: unknown) {
+      return conversationListViews.get(contextOf(contextId)) ?? undefined;
+    },
+    /**
+     * The messages of a conversation for a list context, oldest first; the context's previous
+     * view is released. Each open reads the conversation afresh, so there is no cache to clear.
+     */
+    openConversation(conversationId: unknown, contextId: unknown = 'default', _clearCache?: unknown) {
+      const View: Ctor | undefined = deps.MessagesListView;
+      if (typeof View !== 'function') throw new TypeError('bridge2 openConversation: no MessagesListView');
+      if (!isConversationId(conversationId)) throw new TypeError('bridge2 openConversation: not a conversation id: ' + JSON.stringify(conversationId ?? null));
+      const ctx = contextOf(contextId);
+      messagesListViews.get(ctx)?.release?.();
+      const handle = api._nextHandle++;
+      const view = new View(api, handle, ctx, null);
+      view.conversationId = conversationId;
+      view.conversation = { id: conversationId, accountId: accountIdFromMessageId(conversationId) };
+      api._trackedItemHandles.set(handle, { obj: view });
+      messagesListViews.set(ctx, view);
+      const ownRelease = view.release;
+      view.release = function (argument?: unknown) {
+        if (messagesListViews.get(ctx) === view) messagesListViews.delete(ctx);
+        return typeof ownRelease === 'function' ? ownRelease.call(view, argument) : undefined;
+      };
+      deps.feedMessages(view, conversationId, null, ctx);
+      return view;
+    },
+    getLiveMessagesListView(contextId?: unknown) {
+      return messagesListViews.get(contextOf(contextId)) ?? undefined;
     },
     getFolderConversationList(ctx: unknown, folderId: unknown, options: { filter?: any }, count: unknown) {
       return api.getFilteredListView(folderId, options, count, false, ctx);
