@@ -58,6 +58,7 @@ const screenStyles = ({ colors }: StyleInput) =>
     chipOn: { borderColor: colors.featuredPrimaryB, backgroundColor: colors.featuredPrimaryB_A1 },
     action: { borderRadius: 8, paddingVertical: 12, alignItems: 'center', backgroundColor: colors.featuredPrimaryB, marginTop: 8 },
     actionOff: { backgroundColor: colors.colorGrayE },
+    failureRow: { width: '100%', maxWidth: 420, alignSelf: 'center', paddingHorizontal: 16, paddingBottom: 8 },
     failure: { borderRadius: 8, padding: 12, gap: 4, backgroundColor: colors.backgroundC, borderLeftWidth: 3, borderLeftColor: colors.colorRed },
     busy: {
       position: 'absolute',
@@ -325,6 +326,19 @@ export function AddAccountScreen({ onClose }: AddAccountScreenProps) {
           <Icon category="ui" name="Close" size={24} tint="colorGray0" />
         </Press>
       </View>
+      {/* the failure stands above the form, where it is seen whatever the scroll position */}
+      {failure !== undefined && (
+        <View style={styles.failureRow}>
+          <View style={styles.failure} testID="add-account-failure" accessibilityRole="alert">
+            <Text variant="bodyStrong" tone="danger">
+              {t(FAILURE_TITLE_KEY, { defaultValue: 'Account setup failed' })}
+            </Text>
+            <Text variant="default" tone="primary" testID="add-account-failure-text">
+              {failure}
+            </Text>
+          </View>
+        </View>
+      )}
       <View style={styles.scroll}>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
           {step === 'email' ? (
@@ -398,16 +412,6 @@ export function AddAccountScreen({ onClose }: AddAccountScreenProps) {
               </View>
               <ActionButton styles={styles} title={t('add_account_submit', { defaultValue: 'Add account' })} disabled={busy !== undefined} testID="add-account-submit" onPress={submit} />
             </>
-          )}
-          {failure !== undefined && (
-            <View style={styles.failure} testID="add-account-failure" accessibilityRole="alert">
-              <Text variant="bodyStrong" tone="danger">
-                {t(FAILURE_TITLE_KEY, { defaultValue: 'Account setup failed' })}
-              </Text>
-              <Text variant="default" tone="primary" testID="add-account-failure-text">
-                {failure}
-              </Text>
-            </View>
           )}
         </ScrollView>
         {busy !== undefined && (

@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { startMain, type HostMain } from '../../host/main.js';
+import { createMemoryLog } from '../../host/utils/logger/index.js';
+import { createChromiumShell, type ChromiumShell } from '../../shell/chromium/index.js';
+import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium } from '../support/browser.js';
+import { waitFor } from '../support/waitFor.js';
+
+// A new user adds an IMAP account on the built page and the real host: the mailbox screen's
+// "Add account" action opens the add-account screen; autoconfiguration finds nothing for the
+// address (no internet here), the servers are entered by hand, and the creation ends with the
+// engine-unavailable text. No account syncs, and the password is in no log line.
+
+const ENGINE_UNAVAILABLE = 'This version cannot connect to IMAP, POP3 or SMTP servers. The account is kept but cannot sync or send.';
+const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
+const ADDRESS = 'new.user@corvane-e2e.invalid';
+// the page's own limit on an autoconfiguration lookup; a lookup that cannot be answered must fail sooner
+const AUTOCONFIG_LIMIT_MS = 12_000;
+
+type PageWindow = Record<string, any>;
+
+/** Every file below `dir` whose bytes contain `needle`. */
+function filesHolding(dir: string, needle: string): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    let info;
+    try {
+      info = statSync(path);
+    } catch {
+      continue;
+    }
+    if (info.isDirectory()) found.push(...filesHolding(path, needle));
+    else if (info.isFile() && readFileSync(path).includes(needle)) found.push(path);
+  }
+  return found;
+}
+
+describe('adding an IMAP account in the app', () => {
+  let shell: ChromiumShell;
+  let page: Page;
+  let handle: HostMain;
+  let userData: string;
+  let exitHost: () => Promise<void>;
+  const log = createMemoryLog();
+  const consoleLines: string[] = [];
+
+  beforeAll(async () => {
+    userData = mkdtempSync(join(tmpdir(), 'corvane-add-account-'));
+    let exited!: () => void;
+    const gone = new Promise<void>((r) => (exited = r));
+    shell = createChromiumShell({ distDir: DIST, executablePath: requireChromium(), headless: true, userDataDir: userData, autoLaunch: false, exit: () => exited() });
+    handle = startMain(shell, {}, {
+      paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: join(DIST, 'assets'), distDir: DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
+      env: {},
+      cwd: mkdtempSync(join(tmpdir(), 'corvane-cwd-')),
+      process: new EventEmitter(),
+      createLog: () => log,
+    });
+    let closed = false;
+    exitHost = async () => {
+      if (closed) return;
+      closed = true;
+      shell.app.exit(0);
+      await gone;
+    };
+    await shell.launch();
+    await handle.ready;
+    page = await shell.pageOf(await waitFor(() => handle.getMainWindow() ?? undefined));
+    page.on('console', (message: ConsoleMessage) => consoleLines.push(message.text()));
+    page.on('pageerror', (error: Error) => consoleLines.push(String(error?.stack ?? error)));
+    await page.waitForLoadState('load');
+    await page.waitForFunction(() => (window as unknown as PageWindow).universe?.ready === true, undefined, { timeout: 20_000 });
+  });
+  afterAll(async () => {
+    await exitHost?.();
+    if (userData) rmSync(userData, { recursive: true, force: true });
+  });
+
+  it('shows the engine-unavailable text for hand-entered IMAP settings, and no account syncs', async () => {
+    await page.locator('[data-testid="add-account-action"]').click({ timeout: 20_000 });
+    const screen = page.locator('[data-testid="add-account-screen"]');
+    await screen.waitFor();
+
+    await screen.locator('[data-testid="add-account-email"]').fill(ADDRESS);
+    await screen.locator('[data-testid="add-account-password"]').fill(PASSWORD);
+    expect(await screen.locator('[data-testid="add-account-password"]').getAttribute('type')).toBe('password');
+    const asked = Date.now();
+    await screen.locator('[data-testid="add-account-next"]').click();
+    const host = screen.locator('[data-testid="add-account-incoming-host"]');
+    await host.waitFor({ timeout: AUTOCONFIG_LIMIT_MS + 5_000 });
+    expect(Date.now() - asked).toBeLessThan(AUTOCONFIG_LIMIT_MS);
+    // nothing was found, so nothing is prefilled
+    expect(await host.inputValue()).toBe('');
+
+    await host.fill('imap.corvane-e2e.invalid');
+    await screen.locator('[data-testid="add-account-incoming-type-imap"]').click();
+    await screen.locator('[data-testid="add-account-incoming-port-993"]').click();
+    await screen.locator('[data-testid="add-account-incoming-security-ssl"]').click();
+    await screen.locator('[data-testid="add-account-outgoing-host"]').fill('smtp.corvane-e2e.invalid');
+    await screen.locator('[data-testid="add-account-outgoing-port-587"]').click();
+    await screen.locator('[data-testid="add-account-outgoing-security-starttls"]').click();
+    await screen.locator('[data-testid="add-account-submit"]').click();
+
+    const failure = screen.locator('[data-testid="add-account-failure-text"]');
+    await failure.waitFor({ timeout: 20_000 });
+    expect(await failure.textContent()).toBe(ENGINE_UNAVAILABLE);
+    // seen where the user is, without scrolling
+    const box = await failure.boundingBox();
+    const height = await page.evaluate(() => window.innerHeight);
+    expect(box !== null && box.y >= 0 && box.y + box.height <= height).toBe(true);
+    await expect.poll(() => screen.locator('[data-testid="add-account-busy"]').count()).toBe(0);
+    // the screen stays open and offers the way back
+    expect(await screen.locator('[data-testid="add-account-back"]').isVisible()).toBe(true);
+
+    const engine = await page.evaluate(async () => {
+      const u = (window as unknown as PageWindow).universe;
+      const defs = u.accountManager.getAllAccountDefs() as { id: string }[];
+      const synced: string[] = [];
+      for (const def of defs) {
+        for (const folder of u.accountManager.accountFoldersTOCs.get(def.id)?.folders ?? []) {
+          if (Number(folder.lastSuccessfulSyncAt ?? 0) > 0) synced.push(folder.id);
+        }
+      }
+      const stored = ((await u.db.dbGetData('ACCOUNTS')) ?? []) as { id: string }[];
+      return { accounts: defs.map((d) => d.id), stored: stored.map((d) => d.id), synced };
+    });
+    expect(engine).toEqual({ accounts: [], stored: [], synced: [] });
+
+    await screen.locator('[data-testid="add-account-back"]').click();
+    expect(await screen.locator('[data-testid="add-account-email"]').inputValue()).toBe(ADDRESS);
+
+    expect(log.lines.length).toBeGreaterThan(0);
+    expect(log.lines.filter((line) => JSON.stringify(line).includes(PASSWORD))).toEqual([]);
+    expect(consoleLines.filter((line) => line.includes(PASSWORD))).toEqual([]);
+    await exitHost();
+    expect(filesHolding(userData, PASSWORD)).toEqual([]);
+  });
+});
