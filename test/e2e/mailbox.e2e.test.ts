@@ -48,6 +48,7 @@ describe('the mailbox in the app', () => {
   let page: Page;
   let handle: HostMain;
   let userData: string;
+  let cwd: string;
   let exitHost: () => Promise<void>;
   const log = createMemoryLog();
 
@@ -59,7 +60,7 @@ describe('the mailbox in the app', () => {
     handle = startMain(shell, {}, {
       paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: join(DIST, 'assets'), distDir: DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
       env: {},
-      cwd: mkdtempSync(join(tmpdir(), 'corvane-cwd-')),
+      cwd: (cwd = mkdtempSync(join(tmpdir(), 'corvane-cwd-'))),
       process: new EventEmitter(),
       createLog: () => log,
     });
@@ -77,7 +78,7 @@ describe('the mailbox in the app', () => {
   });
   afterAll(async () => {
     await exitHost?.();
-    if (userData) rmSync(userData, { recursive: true, force: true });
+    for (const dir of [userData, cwd]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   const engineReady = () =>
@@ -96,7 +97,7 @@ describe('the mailbox in the app', () => {
         { id: 'e2e-folder', accountId: account.id },
         { mutations: { folders: new Map([[`${account.id}.0`, { id: `${account.id}.0`, name: 'Inbox', path: 'INBOX', type: 'inbox' }]]) } },
       );
-      const rows = messages.map((m) => [[m.id, m.date], { ...m, guid: 'guid-' + m.id, folderIds: new Set([`${account.id}.0`]), flags: [] }]);
+      const rows = messages.map((m): [unknown[], unknown] => [[m.id, m.date], { ...m, guid: 'guid-' + m.id, folderIds: new Set([`${account.id}.0`]), flags: [] }]);
       await u.db.finishMutate({ id: 'e2e-messages', accountId: account.id }, { mutations: { messages: new Map(rows) } });
     }, { account: ACCOUNT, messages: SEEDED });
     await page.reload();

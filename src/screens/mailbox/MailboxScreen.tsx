@@ -55,7 +55,8 @@ export function MailboxScreen({ onOpenConversation, onAddAccount }: MailboxScree
   // a chosen account that went away falls back to the unified inbox
   const folderId = options.some((option) => option.folderId === chosen) ? chosen : UNIFIED_INBOX_ID;
   const [searchText, setSearchText] = useState('');
-  const settledSearch = useDebouncedValue(searchText);
+  // blanks around the text change no search
+  const settledSearch = useDebouncedValue(searchText.trim());
   const hasAccounts = accounts.length > 0;
   const list = useConversationList(folderId, settledSearch, hasAccounts);
 
@@ -64,7 +65,7 @@ export function MailboxScreen({ onOpenConversation, onAddAccount }: MailboxScree
     rowCount: list.rows.length,
     loaded: list.loaded,
     failed: list.failed,
-    searching: settledSearch.trim() !== '',
+    searching: settledSearch !== '',
   });
 
   const renderItem = useCallback(

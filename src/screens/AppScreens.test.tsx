@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { renderWithProviders } from '../../test/ui/renderWithProviders';
+import { GET_CONVERSATION_LIST_VIEW } from '../redux/sharedActions';
+import { installPageServices } from '../services/pageServices';
+import { AppScreens } from './AppScreens';
+
+const ops = vi.hoisted(() => ({ openFolder: vi.fn(), releaseListView: vi.fn(), pullToRefresh: vi.fn() }));
+
+vi.mock('../services/mailOperations', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../services/mailOperations')>();
+  return {
+    ...actual,
+    listOperations: { ...actual.listOperations, openFolder: ops.openFolder, releaseListView: ops.releaseListView },
+    mailOperations: { ...actual.mailOperations, pullToRefresh: ops.pullToRefresh },
+  };
+});
+// the other screens stand in as their props, so only the switching is under test here
+vi.mock('./conversation/ConversationScreen', () => ({
+  ConversationScreen: ({ conversationId, onBack }: { conversationId: string; onBack(): void }) => (
+    <button data-testid="stand-in-conversation" onClick={onBack}>
+      {conversationId}
+    </button>
+  ),
+}));
+vi.mock('./addAccount/AddAccountScreen', () => ({
+  AddAccountScreen: ({ onClose }: { onClose(): void }) => <button data-testid="stand-in-add-account" onClick={onClose} />,
+}));
+
+let restore: (() => void) | undefined;
+let loadEngine!: () => void;
+beforeEach(() => {
+  ops.openFolder.mockReset().mockResolvedValue({ success: true, result: {} });
+  ops.releaseListView.mockReset().mockReturnValue({ success: true, result: true });
+  ops.pullToRefresh.mockReset().mockResolvedValue({ success: true, result: null });
+  const latch = new Promise<void>((resolve) => (loadEngine = resolve));
+  restore = installPageServices({ infraLoadedPromise: latch });
+});
+afterEach(() => restore?.());
+
+const link = () => vi.fn(() => ({ success: true as const, result: () => undefined }));
+
+describe('AppScreens', () => {
+  it('waits with the app name until the engine has loaded, then links it once and shows the mailbox', async () => {
+    const linkEngine = link();
+    renderWithProviders(<AppScreens linkEngine={linkEngine} />, { state: { userList: { accountList: [{ id: 'a1', emailAddress: 'ada@example.com' }] } as never } });
+    expect(screen.getByTestId('app-body-waiting').textContent).toBe('Your mail is getting ready.');
+    expect(screen.queryByTestId('mailbox-screen')).toBeNull();
+    await act(async () => loadEngine());
+    expect(await screen.findByTestId('mailbox-screen')).toBeTruthy();
+    expect(screen.getByTestId('app-body-name').textContent).toBeTruthy();
+    await vi.waitFor(() => expect(linkEngine).toHaveBeenCalledOnce());
+  });
+
+  it('opens a conversation from its row and the add-account screen from the top bar, and comes back', async () => {
+    const view = renderWithProviders(<AppScreens linkEngine={link()} />, { state: { userList: { accountList: [{ id: 'a1', emailAddress: 'ada@example.com' }] } as never } });
+    await act(async () => loadEngine());
+    await screen.findByTestId('mailbox-screen');
+    act(() => void view.store.dispatch(GET_CONVERSATION_LIST_VIEW({ ctx: 'default', items: [{ id: 'a1.c7', subject: 'Hello', date: Date.now() }] })));
+    fireEvent.click(screen.getByTestId('conversation-row'));
+    expect(screen.getByTestId('stand-in-conversation').textContent).toBe('a1.c7');
+    fireEvent.click(screen.getByTestId('stand-in-conversation'));
+    fireEvent.click(await screen.findByTestId('add-account-action'));
+    fireEvent.click(screen.getByTestId('stand-in-add-account'));
+    expect(await screen.findByTestId('mailbox-screen')).toBeTruthy();
+  });
+
+  it('keeps waiting when the engine load fails', async () => {
+    restore?.();
+    const failed = Promise.reject(new Error('no engine'));
+    restore = installPageServices({ infraLoadedPromise: failed });
+    const linkEngine = link();
+    renderWithProviders(<AppScreens linkEngine={linkEngine} />);
+    await act(async () => void (await failed.catch(() => undefined)));
+    expect(screen.getByTestId('app-body-waiting')).toBeTruthy();
+    expect(linkEngine).not.toHaveBeenCalled();
+  });
+});

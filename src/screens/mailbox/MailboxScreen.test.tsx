@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { renderWithProviders } from '../../../test/ui/renderWithProviders';
+import { GET_CONVERSATION_LIST_VIEW } from '../../redux/sharedActions';
+import type { PreloadedRootState } from '../../redux/store';
+import { MailboxScreen } from './MailboxScreen';
+import { SEARCH_DEBOUNCE_MS, useConversationList, type ConversationListState } from './useConversationList';
+
+const ops = vi.hoisted(() => ({
+  openFolder: vi.fn(),
+  releaseListView: vi.fn(),
+  pullToRefresh: vi.fn(),
+  seekToTop: vi.fn(),
+}));
+
+vi.mock('../../services/mailOperations', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../services/mailOperations')>();
+  return {
+    ...actual,
+    listOperations: { ...actual.listOperations, openFolder: ops.openFolder, releaseListView: ops.releaseListView },
+    mailOperations: { ...actual.mailOperations, pullToRefresh: ops.pullToRefresh },
+    liveConversationListView: (ctx: string) => (ctx === 'default' ? { seekToTop: ops.seekToTop } : undefined),
+  };
+});
+
+const ACCOUNTS = [
+  { id: 'a1', emailAddress: 'ada@example.com' },
+  { id: 'a2', emailAddress: 'bob@example.com' },
+];
+const withAccounts = (accountList: unknown[] = ACCOUNTS): PreloadedRootState => ({ userList: { accountList } as never });
+
+const HOUR = 3600_000;
+const row = (id: string, subject: string, hoursAgo: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  subject,
+  snippet: 'about ' + subject,
+  date: Date.now() - hoursAgo * HOUR,
+  authors: [{ name: 'Grace Hopper', address: 'grace@example.com' }],
+  ...extra,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  ops.openFolder.mockReset().mockResolvedValue({ success: true, result: {} });
+  ops.releaseListView.mockReset().mockReturnValue({ success: true, result: true });
+  ops.pullToRefresh.mockReset().mockResolvedValue({ success: true, result: null });
+  ops.seekToTop.mockReset();
+});
+afterEach(() => vi.useRealTimers());
+
+function renderMailbox(state: PreloadedRootState = withAccounts()) {
+  const onOpenConversation = vi.fn();
+  const onAddAccount = vi.fn();
+  const view = renderWithProviders(<MailboxScreen onOpenConversation={onOpenConversation} onAddAccount={onAddAccount} />, { state });
+  const deliver = (items: unknown[]) => act(() => void view.store.dispatch(GET_CONVERSATION_LIST_VIEW({ ctx: 'default', items: items as never })));
+  return { ...view, onOpenConversation, onAddAccount, deliver };
+}
+
+const subjects = () => screen.queryAllByTestId('conversation-row-subject').map((node) => node.textContent);
+const emptyText = () => screen.queryByTestId('mailbox-empty-text')?.textContent ?? null;
+const type = (text: string) => fireEvent.change(screen.getByTestId('search_TopBarV1BottomSheet'), { target: { value: text } });
+const filters = () => ops.openFolder.mock.calls.map((call) => [call[0], call[2]]);
+
+describe('MailboxScreen', () => {
+  it('opens the unified inbox and shows the rows of each list window in order, a new one on top', async () => {
+    const view = renderMailbox();
+    expect(filters()).toEqual([['unified.inbox', { filter: {} }]]);
+    expect(ops.openFolder.mock.calls[0]![3]).toBe('default');
+    expect(ops.pullToRefresh).toHaveBeenCalledWith('unified.inbox', undefined, true);
+    // until the first window arrives it waits rather than saying the folder is empty
+    expect(screen.getByTestId('mailbox-loading')).toBeTruthy();
+
+    view.deliver([row('a1.c2', 'Quarterly numbers', 1, { hasUnread: 2, hasStarred: 1 }), row('a1.c1', 'Welcome aboard', 30)]);
+    expect(subjects()).toEqual(['Quarterly numbers', 'Welcome aboard']);
+    expect(screen.getAllByTestId('conversation-row-unread')).toHaveLength(1);
+    expect(screen.getAllByTestId('email-starred-indicator')).toHaveLength(1);
+    expect(screen.getAllByTestId('conversation-row-header-sender')[0]!.textContent).toBe('Grace Hopper');
+
+    view.deliver([row('a1.c3', 'Invoice overdue', 0), row('a1.c2', 'Quarterly numbers', 1), row('a1.c1', 'Welcome aboard', 30)]);
+    expect(subjects()).toEqual(['Invoice overdue', 'Quarterly numbers', 'Welcome aboard']);
+    // live updates do not reopen the list
+    expect(ops.openFolder).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getAllByTestId('conversation-row')[1]!);
+    expect(view.onOpenConversation).toHaveBeenCalledWith('a1.c2');
+  });
+
+  it('reopens the list once with the settled search text, and without a filter when cleared', async () => {
+    renderMailbox();
+    for (const text of ['l', 'lu', 'lun', 'lunch']) {
+      type(text);
+      await act(async () => void vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 50));
+    }
+    expect(filters()).toEqual([['unified.inbox', { filter: {} }]]);
+    await act(async () => void vi.advanceTimersByTime(60));
+    expect(filters()).toEqual([
+      ['unified.inbox', { filter: {} }],
+      ['unified.inbox', { filter: { search: 'lunch' } }],
+    ]);
+    // blanks alone are no search
+    type('   ');
+    await act(async () => void vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS + 10));
+    fireEvent.click(screen.getByTestId('search-clear'));
+    await act(async () => void vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS + 10));
+    expect(filters().slice(2)).toEqual([['unified.inbox', { filter: {} }]]);
+    // searching does not ask for another sync
+    expect(ops.pullToRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('switches to one account inbox and back to the unified one', async () => {
+    renderMailbox({ userList: { accountList: ACCOUNTS, folderMappingPerAccount: { a2: { inboxId: 'a2.7' } } } as never });
+    const chips = screen.getAllByTestId('mailbox-choice-account');
+    expect(chips.map((chip) => chip.textContent)).toEqual(['ada@example.com', 'bob@example.com']);
+    fireEvent.click(chips[1]!);
+    fireEvent.click(chips[0]!);
+    fireEvent.click(screen.getByTestId('mailbox-choice-unified'));
+    expect(filters().map(([folderId]) => folderId)).toEqual(['unified.inbox', 'a2.7', 'a1.0', 'unified.inbox']);
+  });
+
+  it.each([
+    ['no accounts', [], '', null, 'No accounts yet. Add one to see your mail here.'],
+    ['an empty inbox', ACCOUNTS, '', [], 'No messages'],
+    ['a search without hits', ACCOUNTS, 'zebra', [], 'No results'],
+  ])('with %s shows its empty state', async (_case, accounts, search, items, text) => {
+    const view = renderMailbox(withAccounts(accounts));
+    if (search) {
+      type(search);
+      await act(async () => void vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS + 10));
+    }
+    if (items) view.deliver(items);
+    expect(emptyText()).toBe(text);
+    expect(screen.queryByTestId('conversation-list')).toBeNull();
+    if (accounts.length === 0) {
+      expect(ops.openFolder).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByTestId('mailbox-empty-add-account'));
+      expect(view.onAddAccount).toHaveBeenCalledOnce();
+    }
+  });
+
+  it('says so when the list cannot be opened', async () => {
+    ops.openFolder.mockResolvedValue({ success: false, error: new Error('engine verb missing') });
+    renderMailbox();
+    expect(await screen.findByTestId('mailbox-empty-text')).toHaveProperty('textContent', 'The list could not be opened.');
+  });
+
+  it('grows the list window by a page at the end only while the window is full', () => {
+    let list!: ConversationListState;
+    function Probe() {
+      list = useConversationList('a1.0', '', true);
+      return null;
+    }
+    const view = renderWithProviders(<Probe />, { state: withAccounts() });
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => row('a1.c' + i, 'm' + i, i));
+    act(() => void view.store.dispatch(GET_CONVERSATION_LIST_VIEW({ ctx: 'default', items: rows(30) as never })));
+    list.loadMore();
+    expect(ops.seekToTop).not.toHaveBeenCalled();
+    act(() => void view.store.dispatch(GET_CONVERSATION_LIST_VIEW({ ctx: 'default', items: rows(50) as never })));
+    list.loadMore();
+    act(() => void view.store.dispatch(GET_CONVERSATION_LIST_VIEW({ ctx: 'default', items: rows(100) as never })));
+    list.loadMore();
+    expect(ops.seekToTop.mock.calls).toEqual([[100], [150]]);
+    view.unmount();
+    expect(ops.releaseListView).toHaveBeenCalledWith('default');
+  });
+});
