@@ -38,22 +38,18 @@ beforeEach(() => {
 });
 afterEach(() => restore?.());
 
-const link = () => vi.fn(() => ({ success: true as const, result: () => undefined }));
-
 describe('AppScreens', () => {
-  it('waits with the app name until the engine has loaded, then links it once and shows the mailbox', async () => {
-    const linkEngine = link();
-    renderWithProviders(<AppScreens linkEngine={linkEngine} />, { state: { userList: { accountList: [{ id: 'a1', emailAddress: 'ada@example.com' }] } as never } });
+  it('waits with the app name until the engine has loaded, then shows the mailbox', async () => {
+    renderWithProviders(<AppScreens />, { state: { userList: { accountList: [{ id: 'a1', emailAddress: 'ada@example.com' }] } as never } });
     expect(screen.getByTestId('app-body-waiting').textContent).toBe('Your mail is getting ready.');
     expect(screen.queryByTestId('mailbox-screen')).toBeNull();
     await act(async () => loadEngine());
     expect(await screen.findByTestId('mailbox-screen')).toBeTruthy();
     expect(screen.getByTestId('app-body-name').textContent).toBeTruthy();
-    await vi.waitFor(() => expect(linkEngine).toHaveBeenCalledOnce());
   });
 
   it('opens a conversation from its row and the add-account screen from the top bar, and comes back', async () => {
-    const view = renderWithProviders(<AppScreens linkEngine={link()} />, { state: { userList: { accountList: [{ id: 'a1', emailAddress: 'ada@example.com' }] } as never } });
+    const view = renderWithProviders(<AppScreens />, { state: { userList: { accountList: [{ id: 'a1', emailAddress: 'ada@example.com' }] } as never } });
     await act(async () => loadEngine());
     await screen.findByTestId('mailbox-screen');
     act(() => void view.store.dispatch(GET_CONVERSATION_LIST_VIEW({ ctx: 'default', items: [{ id: 'a1.c7', subject: 'Hello', date: Date.now() }] })));
@@ -69,10 +65,9 @@ describe('AppScreens', () => {
     restore?.();
     const failed = Promise.reject(new Error('no engine'));
     restore = installPageServices({ infraLoadedPromise: failed });
-    const linkEngine = link();
-    renderWithProviders(<AppScreens linkEngine={linkEngine} />);
+    renderWithProviders(<AppScreens />);
     await act(async () => void (await failed.catch(() => undefined)));
     expect(screen.getByTestId('app-body-waiting')).toBeTruthy();
-    expect(linkEngine).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('mailbox-screen')).toBeNull();
   });
 });

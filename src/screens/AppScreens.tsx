@@ -1,16 +1,13 @@
 // The app's body: the app's name and a wait until the mail engine has loaded, then the
 // mailbox, a conversation or the add-account screen.
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Text } from '../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../components/styles';
-import { writeLog } from '../services/pageLog';
 import { getAppName } from '../utils/appName';
 import { AddAccountScreen } from './addAccount/AddAccountScreen';
 import { useAppScreen } from './appScreenState';
 import { ConversationScreen } from './conversation/ConversationScreen';
-import { linkEngineToStore } from './engineLink';
 import { MailboxScreen } from './mailbox/MailboxScreen';
 import { useEngineLoaded } from './useEngineLoaded';
 
@@ -35,24 +32,9 @@ function Waiting() {
   );
 }
 
-export type AppScreensProps = {
-  /** Starts the engine's link to the store once loaded (tests give their own). */
-  linkEngine?: typeof linkEngineToStore;
-};
-
-export function AppScreens({ linkEngine = linkEngineToStore }: AppScreensProps) {
+export function AppScreens() {
   const loaded = useEngineLoaded();
   const { screen, openConversation, openAddAccount, back } = useAppScreen();
-
-  useEffect(() => {
-    if (!loaded) return;
-    // after the operations layer's own handlers of the same latch
-    const timer = setTimeout(() => {
-      const outcome = linkEngine();
-      if (!outcome.success) writeLog('[screens] the engine is not linked to the store: ' + outcome.error, 'warn');
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [loaded, linkEngine]);
 
   if (!loaded) return <Waiting />;
   switch (screen.name) {

@@ -1,6 +1,7 @@
 // Folder list events: the store's folder view, the list-open gate and the
 // team mailboxes' macros.
 import { pageService } from '../pageServices';
+import { liveConversationListView } from '../mailOperations/infraAccess';
 import { dispatch, dispatchToNative, getStore, isNativeEngine } from './nativeHost';
 
 type Rec = Record<string, unknown>;
@@ -17,7 +18,7 @@ const isRecord = (value: unknown): value is Rec => value !== null && typeof valu
 
 function hasLiveDefaultList(): boolean {
   try {
-    return Boolean(pageService('universe')?.getLiveConversationListView?.('default'));
+    return Boolean(liveConversationListView('default'));
   } catch {
     return false;
   }

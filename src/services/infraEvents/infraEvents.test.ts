@@ -3,6 +3,7 @@ import { createAppStore } from '../../redux/store';
 import { kvStorage } from '../../utils/kvStorage';
 import { installAppServices } from '../../utils/appServices';
 import { installPageServices, resetPageServices } from '../pageServices';
+import { setInfraFacade } from '../mailOperations/infraAccess';
 import { onConversationListView, onOutboxHeartbeat } from '../waiters';
 import {
   caches,
@@ -39,6 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   restoreLog();
   resetPageServices();
+  setInfraFacade(undefined);
   vi.useRealTimers();
 });
 
@@ -172,7 +174,8 @@ describe('board columns', () => {
 describe('folders and macros', () => {
   it('keeps macros of team folders; a view without team folders empties the map only', () => {
     const gate: string[] = [];
-    installPageServices({ listOpenGate: { onFolderListView: (id) => void gate.push(id) }, universe: { getLiveConversationListView: () => ({}) } });
+    installPageServices({ listOpenGate: { onFolderListView: (id) => void gate.push(id) } });
+    setInfraFacade({ getLiveConversationListView: () => ({}) });
     const store = createAppStore();
     const tma = [{ jid: 'team1', macros: { m1: { id: 'm1', text: 'hi' } } }, { jid: 'team2', macros: {} }];
     macros.macrosPerTMAMap.team2 = [{ id: 'stale' }];
@@ -235,11 +238,9 @@ describe('outbox heartbeat', () => {
   it('opens the first assistant message’s conversation unless the live list shows it', () => {
     const opened: unknown[] = [];
     let shown: unknown = 'other';
-    installPageServices({
-      universe: {
-        getLiveMessagesListView: () => ({ convId: shown }),
-        openConversation: (id, context) => void opened.push([id, context]),
-      },
+    setInfraFacade({
+      getLiveMessagesListView: () => ({ convId: shown }),
+      openConversation: (id: unknown, context: unknown) => void opened.push([id, context]),
     });
     createAppStore();
     onOutboxHeartbeatEvent({ status: 'init', isFirstOrbin: true, convId: 'c1' });

@@ -1,6 +1,12 @@
 // Outbox progress of sending messages.
 import { notifyOutboxHeartbeat } from '../waiters';
-import { pageService } from '../pageServices';
+import { maybeInfra } from '../mailOperations/infraAccess';
+
+type ListFacade = {
+  getLiveMessagesListView?(context: string): unknown;
+  openConversation?(conversationId: unknown, context?: string): unknown;
+};
+const facade = (): ListFacade | undefined => maybeInfra() as ListFacade | undefined;
 import { dispatch } from './nativeHost';
 
 export const RESET_AFTER_SENT_MS = 10000;
@@ -10,7 +16,7 @@ type Beat = { status?: unknown; convId?: unknown; isFirstOrbin?: unknown; [field
 
 function liveDefaultMessageListShows(convId: unknown): boolean {
   try {
-    const view = pageService('universe')?.getLiveMessagesListView?.('default') as
+    const view = facade()?.getLiveMessagesListView?.('default') as
       | { convId?: unknown; conversationId?: unknown; conversation?: { id?: unknown } }
       | undefined;
     if (!view) return false;
@@ -25,7 +31,7 @@ export function onOutboxHeartbeatEvent(beat: unknown): void {
   dispatch({ type: 'OUTBOX_HEARTBEAT', payload: b });
   if (b.status === 'init' && b.isFirstOrbin && !liveDefaultMessageListShows(b.convId)) {
     try {
-      void Promise.resolve(pageService('universe')?.openConversation?.(b.convId, 'orbin')).catch(() => undefined);
+      void Promise.resolve(facade()?.openConversation?.(b.convId, 'orbin')).catch(() => undefined);
     } catch {
       // ignored by design
     }

@@ -3,7 +3,7 @@
 import { registerBridge2Receiver } from '../../mail/core/bridge2/hostRef';
 import { MAIL_UNIVERSE_PROVIDER } from '../../mail/core/BridgeBroadcaster';
 import { CLEAR_CONTEXT, MESSAGE_LIST_VIEW_EVENT } from '../../redux/sharedActions';
-import { INFRA_EVENT_HANDLERS, createInfraEventRegistry, onOutboxHeartbeatEvent, deliverInfraEvent, type InfraEventHandler, type InfraEventRegistry } from '../infraEvents';
+import { INFRA_EVENT_HANDLERS, createInfraEventRegistry, onConversationListViewEvent, onOutboxHeartbeatEvent, deliverInfraEvent, type InfraEventHandler, type InfraEventRegistry } from '../infraEvents';
 import { dispatch } from '../infraEvents/nativeHost';
 import {
   notifyDownloadCtxDone,
@@ -31,6 +31,8 @@ export const INFRA_EVENT_TABLE: Readonly<Record<string, readonly InfraEventHandl
   ...Object.fromEntries(Object.entries(INFRA_EVENT_HANDLERS).map(([name, handler]) => [name, [handler]])),
   // the outbox task's own broadcast name for its progress beats
   outbox_send: [onOutboxHeartbeatEvent],
+  // the mail API's list windows, under the name its conversation list views send them
+  conversationListView: [onConversationListViewEvent],
   messageListView: [onMessageListViewEvent],
   draftMutated: [notifyDraftMutated],
   downloadCtxDone: [notifyDownloadCtxDone],

@@ -1,15 +1,17 @@
 // Puts the operations layer in place on the page: the facade and the list operations as page
-// services, the conversation opener, and, once the engine has loaded, the open gate and the
-// engine event dispatcher.
+// services, the conversation opener, and, once the engine has loaded, the open gate, the
+// engine event dispatcher and the engine's link to the store.
 import { setConversationOpener } from '../../utils/openConversationHandler';
 import { pageService } from '../pageServices';
 import { ialLog, isRecord } from './infraAccess';
 import { onInfraLoaded } from './listOpenGate';
 import { attachInfraEventDispatcher } from './infraEventDispatcher';
+import { linkEngineToStore } from './engineLink';
 import { listOpenGate, listOperations, mailOperations } from './mailOperations';
 import { openConversationInInfra } from './openOperations';
 
 let detach: (() => void) | undefined;
+let unlink: (() => void) | undefined;
 
 /** Attaches the dispatcher to the engine root once (a root without a broadcaster is skipped). */
 function attachToRoot(): void {
@@ -33,6 +35,9 @@ export function installMailOperations(): () => void {
   const onLoaded = () => {
     attachToRoot();
     onInfraLoaded();
+    const linked = linkEngineToStore();
+    if (linked.success) unlink = linked.result;
+    else ialLog('[IAL] the engine is not linked to the store: ' + linked.error);
   };
   if (loaded && typeof loaded.then === 'function') {
     loaded.then(onLoaded, (error: unknown) => ialLog('[IAL] engine load failed: ' + String(error)));
@@ -41,6 +46,8 @@ export function installMailOperations(): () => void {
   }
   return () => {
     restoreOpener();
+    unlink?.();
+    unlink = undefined;
     detach?.();
     detach = undefined;
     for (const name of ['mailOperations', 'listOperations', 'listOpenGate']) delete page[name];

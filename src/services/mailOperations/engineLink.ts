@@ -3,10 +3,10 @@
 // root, and the account list and each account's folder list are announced as the events the
 // store and the list-open gate wait for ("accountsLoaded", "accountListEvent",
 // "folderListView" with its account id). Started once per page, after the engine has loaded.
-import { setUiEventSink } from '../mail/core/bridge2/uiEvents';
-import { isRecord, maybeInfra } from '../services/mailOperations';
-import { pageService } from '../services/pageServices';
-import { writeLog } from '../services/pageLog';
+import { setUiEventSink } from '../../mail/core/bridge2/uiEvents';
+import { isRecord, maybeInfra } from './infraAccess';
+import { pageService } from '../pageServices';
+import { writeLog } from '../pageLog';
 
 type Rec = Record<string, unknown>;
 type Listenable = { on(name: string, handler: (...args: unknown[]) => void): unknown; removeListener?(name: string, handler: (...args: unknown[]) => void): unknown };
@@ -18,14 +18,8 @@ export const UNIFIED_ACCOUNT = 'unified';
 const FOLDER_LIST_UPDATE = 'update!FolderListView';
 const ACCOUNTS_CHANGED = 'accounts!tocChange';
 
-/**
- * Interface event name → the handlers' name for it; null drops the event (folder lists are
- * announced by this link, with their account id, instead).
- */
-export const UI_EVENT_NAMES: Readonly<Record<string, string | null>> = Object.freeze({
-  conversationListView: 'conversationListViewEvent',
-  folderListView: null,
-});
+/** Interface events not passed on: folder lists are announced by this link, with their account id. */
+export const DROPPED_UI_EVENTS: ReadonlySet<string> = new Set(['folderListView']);
 
 export type EngineLinkResult = { success: true; result: () => void } | { success: false; error: string };
 
@@ -47,13 +41,12 @@ export function linkEngineToStore(): EngineLinkResult {
     try {
       broadcast(name, payload);
     } catch (error) {
-      writeLog('[screens] engine event ' + name + ' failed: ' + String(error), 'warn');
+      writeLog('[IAL] engine event ' + name + ' failed: ' + String(error), 'warn');
     }
   };
 
   setUiEventSink((name, payload) => {
-    const mapped = Object.hasOwn(UI_EVENT_NAMES, name) ? UI_EVENT_NAMES[name] : name;
-    if (mapped) deliver(mapped, payload);
+    if (!DROPPED_UI_EVENTS.has(name)) deliver(name, payload);
   });
 
   const folderViews = new Map<string, { view: FolderView; stop(): void }>();

@@ -1,8 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { __resetUiEvents, emitUiEvent } from '../mail/core/bridge2/uiEvents';
-import { setInfraFacade } from '../services/mailOperations';
-import { installPageServices } from '../services/pageServices';
+import { __resetUiEvents, emitUiEvent } from '../../mail/core/bridge2/uiEvents';
+import { setInfraFacade } from './infraAccess';
+import { installPageServices } from '../pageServices';
 import { linkEngineToStore } from './engineLink';
 
 type Delivered = [string, unknown];
@@ -73,15 +73,15 @@ describe('linkEngineToStore', () => {
     ]);
   });
 
-  it('hands the mail API events on under the handlers names, held ones first', () => {
+  it('hands the mail API events on, held ones first, without its handle-only folder lists', () => {
     emitUiEvent('conversationListView', { UIContextId: 'default', items: [{ id: 'held' }] });
     const link = start([]);
     emitUiEvent('conversationListView', { UIContextId: 'default', items: [{ id: 'a1.c1' }] });
     emitUiEvent('messageListView', { UIContextId: 'conversation' });
     emitUiEvent('folderListView', { handle: 3 });
     expect(link.delivered.filter(([name]) => name !== 'accountsLoaded')).toEqual([
-      ['conversationListViewEvent', { UIContextId: 'default', items: [{ id: 'held' }] }],
-      ['conversationListViewEvent', { UIContextId: 'default', items: [{ id: 'a1.c1' }] }],
+      ['conversationListView', { UIContextId: 'default', items: [{ id: 'held' }] }],
+      ['conversationListView', { UIContextId: 'default', items: [{ id: 'a1.c1' }] }],
       ['messageListView', { UIContextId: 'conversation' }],
     ]);
   });
