@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EventEmitter } from 'node:events';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { ConsoleMessage, Page } from 'playwright-core';
-import { startMain, type HostMain } from '../../host/main.js';
-import { createMemoryLog } from '../../host/utils/logger/index.js';
-import { createChromiumShell, type ChromiumShell } from '../../shell/chromium/index.js';
-import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium } from '../support/browser.js';
-import { waitFor } from '../support/waitFor.js';
+import type { ConsoleMessage } from 'playwright-core';
+import { filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // A new user adds an IMAP account on the built page and the real host: the mailbox screen's
 // "Add account" action opens the add-account screen; autoconfiguration finds nothing for the
@@ -21,64 +13,23 @@ const ADDRESS = 'new.user@corvane-e2e.invalid';
 // the page's own limit on an autoconfiguration lookup; a lookup that cannot be answered must fail sooner
 const AUTOCONFIG_LIMIT_MS = 12_000;
 
-type PageWindow = Record<string, any>;
-
-/** Every file below `dir` whose bytes contain `needle`. */
-function filesHolding(dir: string, needle: string): string[] {
-  const found: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    let info;
-    try {
-      info = statSync(path);
-    } catch {
-      continue;
-    }
-    if (info.isDirectory()) found.push(...filesHolding(path, needle));
-    else if (info.isFile() && readFileSync(path).includes(needle)) found.push(path);
-  }
-  return found;
-}
-
 describe('adding an IMAP account in the app', () => {
-  let shell: ChromiumShell;
-  let page: Page;
-  let handle: HostMain;
-  let userData: string;
-  let exitHost: () => Promise<void>;
-  const log = createMemoryLog();
+  let app: AppOnChromium;
+  let page: AppOnChromium['page'];
   const consoleLines: string[] = [];
 
   beforeAll(async () => {
-    userData = mkdtempSync(join(tmpdir(), 'corvane-add-account-'));
-    let exited!: () => void;
-    const gone = new Promise<void>((r) => (exited = r));
-    shell = createChromiumShell({ distDir: DIST, executablePath: requireChromium(), headless: true, userDataDir: userData, autoLaunch: false, exit: () => exited() });
-    handle = startMain(shell, {}, {
-      paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: join(DIST, 'assets'), distDir: DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
-      env: {},
-      cwd: mkdtempSync(join(tmpdir(), 'corvane-cwd-')),
-      process: new EventEmitter(),
-      createLog: () => log,
+    app = await startAppOnChromium('add-account', {
+      onPage(page) {
+        page.on('console', (message: ConsoleMessage) => consoleLines.push(message.text()));
+        page.on('pageerror', (error: Error) => consoleLines.push(String(error?.stack ?? error)));
+      },
     });
-    let closed = false;
-    exitHost = async () => {
-      if (closed) return;
-      closed = true;
-      shell.app.exit(0);
-      await gone;
-    };
-    await shell.launch();
-    await handle.ready;
-    page = await shell.pageOf(await waitFor(() => handle.getMainWindow() ?? undefined));
-    page.on('console', (message: ConsoleMessage) => consoleLines.push(message.text()));
-    page.on('pageerror', (error: Error) => consoleLines.push(String(error?.stack ?? error)));
-    await page.waitForLoadState('load');
-    await page.waitForFunction(() => (window as unknown as PageWindow).universe?.ready === true, undefined, { timeout: 20_000 });
+    page = app.page;
+    await app.engineReady();
   });
   afterAll(async () => {
-    await exitHost?.();
-    if (userData) rmSync(userData, { recursive: true, force: true });
+    await app?.remove();
   });
 
   it('shows the engine-unavailable text for hand-entered IMAP settings, and no account syncs', async () => {
@@ -134,10 +85,10 @@ describe('adding an IMAP account in the app', () => {
     await screen.locator('[data-testid="add-account-back"]').click();
     expect(await screen.locator('[data-testid="add-account-email"]').inputValue()).toBe(ADDRESS);
 
-    expect(log.lines.length).toBeGreaterThan(0);
-    expect(log.lines.filter((line) => JSON.stringify(line).includes(PASSWORD))).toEqual([]);
+    expect(app.log.lines.length).toBeGreaterThan(0);
+    expect(app.log.lines.filter((line) => JSON.stringify(line).includes(PASSWORD))).toEqual([]);
     expect(consoleLines.filter((line) => line.includes(PASSWORD))).toEqual([]);
-    await exitHost();
-    expect(filesHolding(userData, PASSWORD)).toEqual([]);
+    await app.exit();
+    expect(filesHolding(app.userData, PASSWORD)).toEqual([]);
   });
 });

@@ -1,16 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EventEmitter } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { startMain, type HostMain } from '../../host/main.js';
-import { createMemoryLog } from '../../host/utils/logger/index.js';
-import { createChromiumShell, type ChromiumShell } from '../../shell/chromium/index.js';
-import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium } from '../support/browser.js';
-import { waitFor } from '../support/waitFor.js';
-
-type PageWindow = Record<string, any>;
+import { seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The built page on the real host: a kept IMAP account (no password, so no keychain) with one
 // conversation of two messages. Its mailbox row opens the conversation, whose messages show
@@ -44,63 +33,22 @@ const SEEDED = [message(2, NOW - 3600_000, 'Linus', 'Booked the flights for Frid
 const REPLY = 'Great, see you at the airport';
 
 describe('a conversation in the app', () => {
-  let shell: ChromiumShell;
-  let page: Page;
-  let handle: HostMain;
-  let userData: string;
-  let exitHost: () => Promise<void>;
-  const log = createMemoryLog();
+  let app: AppOnChromium;
+  let page: AppOnChromium['page'];
 
   beforeAll(async () => {
-    userData = mkdtempSync(join(tmpdir(), 'corvane-conversation-'));
-    let exited!: () => void;
-    const gone = new Promise<void>((r) => (exited = r));
-    shell = createChromiumShell({ distDir: DIST, executablePath: requireChromium(), headless: true, userDataDir: userData, autoLaunch: false, exit: () => exited() });
-    handle = startMain(shell, {}, {
-      paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: join(DIST, 'assets'), distDir: DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
-      env: {},
-      cwd: mkdtempSync(join(tmpdir(), 'corvane-cwd-')),
-      process: new EventEmitter(),
-      createLog: () => log,
-    });
-    let closed = false;
-    exitHost = async () => {
-      if (closed) return;
-      closed = true;
-      shell.app.exit(0);
-      await gone;
-    };
-    await shell.launch();
-    await handle.ready;
-    page = await shell.pageOf(await waitFor(() => handle.getMainWindow() ?? undefined));
-    await page.waitForLoadState('load');
+    app = await startAppOnChromium('conversation');
+    page = app.page;
   });
   afterAll(async () => {
-    await exitHost?.();
-    if (userData) rmSync(userData, { recursive: true, force: true });
+    await app?.remove();
   });
-
-  const engineReady = () =>
-    page.waitForFunction(() => (window as unknown as PageWindow).universe?.ready === true, undefined, { timeout: 20_000 });
 
   /** The shown messages' texts, top to bottom. */
   const shownTexts = () => page.locator('[data-testid^="convu-message-row-"]').allTextContents();
 
   it('opens from its mailbox row, shows its messages oldest first, and a reply fails to send with the engine text while its draft stays', async () => {
-    await engineReady();
-    await page.evaluate(async ({ account, messages }) => {
-      const u = (window as unknown as PageWindow).universe;
-      await u.saveAccountDef(account);
-      await u.db.finishMutate(
-        { id: 'e2e-folder', accountId: account.id },
-        { mutations: { folders: new Map([[`${account.id}.0`, { id: `${account.id}.0`, name: 'Inbox', path: 'INBOX', type: 'inbox' }]]) } },
-      );
-      const rows = messages.map((m): [[string, number], Record<string, unknown>] => [[m.id, m.date], { ...m, folderIds: new Set([`${account.id}.0`]), flags: [] }]);
-      await u.db.finishMutate({ id: 'e2e-messages', accountId: account.id }, { mutations: { messages: new Map(rows) } });
-    }, { account: ACCOUNT, messages: SEEDED });
-    await page.reload();
-    await page.waitForLoadState('load');
-    await engineReady();
+    await seedKeptAccount(app, ACCOUNT, SEEDED);
 
     // one row for the conversation; it opens the conversation screen
     await page.getByTestId('mailbox-screen').waitFor();

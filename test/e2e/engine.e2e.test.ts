@@ -1,14 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { startMain, type HostMain } from '../../host/main.js';
-import { createMemoryLog } from '../../host/utils/logger/index.js';
-import { createChromiumShell, type ChromiumShell } from '../../shell/chromium/index.js';
-import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium } from '../support/browser.js';
+import { filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { waitFor } from '../support/waitFor.js';
 
 // The built page (npx vite build) on the real host: the engine loads on its own; an account, its
@@ -21,23 +16,6 @@ const QUEUED_COLOR = `#${(process.pid % 0xffffff).toString(16).padStart(6, '0')}
 const onPath = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
 const canRunSecretService = onPath('dbus-run-session') && onPath('gnome-keyring-daemon');
 
-
-/** Every file below `dir` whose bytes contain `needle`. */
-function filesHolding(dir: string, needle: string): string[] {
-  const found: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    let info;
-    try {
-      info = statSync(path);
-    } catch {
-      continue; // a file the browser removed meanwhile
-    }
-    if (info.isDirectory()) found.push(...filesHolding(path, needle));
-    else if (info.isFile() && readFileSync(path).includes(needle)) found.push(path);
-  }
-  return found;
-}
 
 /** A private session bus with an unlocked gnome-keyring; answers its address and its stop. */
 async function startSecretService(home: string): Promise<{ address: string; stop(): void }> {
@@ -66,21 +44,17 @@ async function startSecretService(home: string): Promise<{ address: string; stop
   }
 }
 
-type PageWindow = Record<string, any>;
-
 describe('the mail engine in the app', () => {
-  let shell: ChromiumShell;
-  let page: Page;
-  let handle: HostMain;
+  let app: AppOnChromium;
+  let page: AppOnChromium['page'];
   let userData: string;
+  let log: AppOnChromium['log'];
   let home: string;
   let secrets: { address: string; stop(): void } | undefined;
-  let exitHost: () => Promise<void>;
   const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
-  const log = createMemoryLog();
 
-  const engineReady = () =>
-    page.waitForFunction(() => (window as unknown as PageWindow).universe?.ready === true, undefined, { timeout: 20_000 });
+  const engineReady = () => app.engineReady();
+  const exitHost = () => app.exit();
 
   beforeAll(async () => {
     home = mkdtempSync(join(tmpdir(), 'corvane-engine-home-'));
@@ -91,35 +65,14 @@ describe('the mail engine in the app', () => {
     } else {
       delete process.env.DBUS_SESSION_BUS_ADDRESS;
     }
-    userData = mkdtempSync(join(tmpdir(), 'corvane-engine-'));
-    let exited!: () => void;
-    const gone = new Promise<void>((r) => (exited = r));
-    shell = createChromiumShell({ distDir: DIST, executablePath: requireChromium(), headless: true, userDataDir: userData, autoLaunch: false, exit: () => exited() });
-    handle = startMain(shell, {}, {
-      paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: join(DIST, 'assets'), distDir: DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
-      env: {},
-      cwd: mkdtempSync(join(tmpdir(), 'corvane-cwd-')),
-      process: new EventEmitter(),
-      createLog: () => log,
-    });
-    let closed = false;
-    exitHost = async () => {
-      if (closed) return;
-      closed = true;
-      shell.app.exit(0);
-      await gone;
-    };
-    await shell.launch();
-    await handle.ready;
-    page = await shell.pageOf(await waitFor(() => handle.getMainWindow() ?? undefined));
-    await page.waitForLoadState('load');
+    app = await startAppOnChromium('engine', { alsoRemove: [home] });
+    ({ page, userData, log } = app);
   });
   afterAll(async () => {
-    await exitHost?.();
+    await app?.remove();
     secrets?.stop();
     if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
     else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
-    for (const dir of [userData, home]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it('loads the engine on its own after the first paint and settles infraLoadedPromise', async () => {

@@ -1,16 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EventEmitter } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { startMain, type HostMain } from '../../host/main.js';
-import { createMemoryLog } from '../../host/utils/logger/index.js';
-import { createChromiumShell, type ChromiumShell } from '../../shell/chromium/index.js';
-import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium } from '../support/browser.js';
-import { waitFor } from '../support/waitFor.js';
-
-type PageWindow = Record<string, any>;
+import { seedKeptAccount, startAppOnChromium, storeSyncedMessage, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The built page on the real host: an account kept in the store (no password, so no keychain),
 // its inbox and three messages show as rows newest first; a newer message stored as a sync
@@ -44,65 +33,23 @@ const SEEDED = [
 const NEWER = message(4, 'Invoice overdue', NOW - 60_000, 'Edsger');
 
 describe('the mailbox in the app', () => {
-  let shell: ChromiumShell;
-  let page: Page;
-  let handle: HostMain;
-  let userData: string;
-  let cwd: string;
-  let exitHost: () => Promise<void>;
-  const log = createMemoryLog();
+  let app: AppOnChromium;
+  let page: AppOnChromium['page'];
 
   beforeAll(async () => {
-    userData = mkdtempSync(join(tmpdir(), 'corvane-mailbox-'));
-    let exited!: () => void;
-    const gone = new Promise<void>((r) => (exited = r));
-    shell = createChromiumShell({ distDir: DIST, executablePath: requireChromium(), headless: true, userDataDir: userData, autoLaunch: false, exit: () => exited() });
-    handle = startMain(shell, {}, {
-      paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: join(DIST, 'assets'), distDir: DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
-      env: {},
-      cwd: (cwd = mkdtempSync(join(tmpdir(), 'corvane-cwd-'))),
-      process: new EventEmitter(),
-      createLog: () => log,
-    });
-    let closed = false;
-    exitHost = async () => {
-      if (closed) return;
-      closed = true;
-      shell.app.exit(0);
-      await gone;
-    };
-    await shell.launch();
-    await handle.ready;
-    page = await shell.pageOf(await waitFor(() => handle.getMainWindow() ?? undefined));
-    await page.waitForLoadState('load');
+    app = await startAppOnChromium('mailbox');
+    page = app.page;
   });
   afterAll(async () => {
-    await exitHost?.();
-    for (const dir of [userData, cwd]) if (dir) rmSync(dir, { recursive: true, force: true });
+    await app?.remove();
   });
-
-  const engineReady = () =>
-    page.waitForFunction(() => (window as unknown as PageWindow).universe?.ready === true, undefined, { timeout: 20_000 });
 
   /** The subjects of the rows, top to bottom. */
   const subjects = () => page.getByTestId('conversation-row-subject').allTextContents();
 
   it('shows the stored inbox newest first, takes new mail at the top live, and searches by subject', async () => {
-    await engineReady();
     // what a kept account has in its store: the account (no password), its inbox, three messages
-    await page.evaluate(async ({ account, messages }) => {
-      const u = (window as unknown as PageWindow).universe;
-      await u.saveAccountDef(account);
-      await u.db.finishMutate(
-        { id: 'e2e-folder', accountId: account.id },
-        { mutations: { folders: new Map([[`${account.id}.0`, { id: `${account.id}.0`, name: 'Inbox', path: 'INBOX', type: 'inbox' }]]) } },
-      );
-      const rows = messages.map((m): [unknown[], unknown] => [[m.id, m.date], { ...m, guid: 'guid-' + m.id, folderIds: new Set([`${account.id}.0`]), flags: [] }]);
-      await u.db.finishMutate({ id: 'e2e-messages', accountId: account.id }, { mutations: { messages: new Map(rows) } });
-    }, { account: ACCOUNT, messages: SEEDED });
-    await page.reload();
-    await page.waitForLoadState('load');
-    await engineReady();
+    await seedKeptAccount(app, ACCOUNT, SEEDED);
 
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(subjects, { timeout: 15_000 }).toEqual(['Quarterly numbers', 'Lunch on Friday', 'Welcome aboard']);
@@ -110,11 +57,7 @@ describe('the mailbox in the app', () => {
     expect(await page.getByTestId('app-body-name').textContent()).toBeTruthy();
 
     // a newer message stored as a sync would store it
-    await page.evaluate(async ({ accountId, message }) => {
-      const u = (window as unknown as PageWindow).universe;
-      const record = { ...message, guid: 'guid-' + message.id, folderIds: new Set([`${accountId}.0`]), flags: [] };
-      await u.db.finishMutate({ id: 'e2e-sync', accountId }, { mutations: { messages: new Map([[[message.id, message.date], record]]) } });
-    }, { accountId: ACCOUNT.id, message: NEWER });
+    await storeSyncedMessage(app, ACCOUNT.id, NEWER);
     await expect.poll(subjects, { timeout: 10_000 }).toEqual(['Invoice overdue', 'Quarterly numbers', 'Lunch on Friday', 'Welcome aboard']);
 
     const search = page.getByTestId('search_TopBarV1BottomSheet');

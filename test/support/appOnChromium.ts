@@ -1,0 +1,133 @@
+// The built page on the real host and the Chromium shell, for end-to-end tests: a temporary
+// user-data folder, the main window's page once loaded, the host log in memory, and the seeding
+// of a kept account's store through the page's engine.
+import { EventEmitter } from 'node:events';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startMain, type HostMain } from '../../host/main.js';
+import { createMemoryLog } from '../../host/utils/logger/index.js';
+import { createChromiumShell, type ChromiumShell } from '../../shell/chromium/index.js';
+import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium } from './browser.js';
+import { waitFor } from './waitFor.js';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type PageWindow = Record<string, any>;
+
+export type AppOnChromium = {
+  shell: ChromiumShell;
+  handle: HostMain;
+  page: Page;
+  log: ReturnType<typeof createMemoryLog>;
+  userData: string;
+  /** Resolves once the page's engine has booted. */
+  engineReady(): Promise<unknown>;
+  /** Quits the app (once); the folders stay until `remove`. */
+  exit(): Promise<void>;
+  /** Quits the app and removes its folders. */
+  remove(): Promise<void>;
+};
+
+export type AppOptions = {
+  /** Extra folders that `remove` deletes too. */
+  alsoRemove?: string[];
+  /** Called with the page before it has loaded (listeners that must see the start). */
+  onPage?(page: Page): void;
+};
+
+/** Starts the host on the Chromium shell with the built page, in a fresh user-data folder. */
+export async function startAppOnChromium(name: string, options: AppOptions = {}): Promise<AppOnChromium> {
+  const userData = mkdtempSync(join(tmpdir(), `corvane-${name}-`));
+  const cwd = mkdtempSync(join(tmpdir(), 'corvane-cwd-'));
+  const log = createMemoryLog();
+  let exited!: () => void;
+  const gone = new Promise<void>((r) => (exited = r));
+  const shell = createChromiumShell({ distDir: DIST, executablePath: requireChromium(), headless: true, userDataDir: userData, autoLaunch: false, exit: () => exited() });
+  const handle = startMain(shell, {}, {
+    paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: join(DIST, 'assets'), distDir: DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
+    env: {},
+    cwd,
+    process: new EventEmitter(),
+    createLog: () => log,
+  });
+  let closed = false;
+  const exit = async () => {
+    if (closed) return;
+    closed = true;
+    shell.app.exit(0);
+    await gone;
+  };
+  await shell.launch();
+  await handle.ready;
+  const page = await shell.pageOf(await waitFor(() => handle.getMainWindow() ?? undefined));
+  options.onPage?.(page);
+  await page.waitForLoadState('load');
+  return {
+    shell,
+    handle,
+    page,
+    log,
+    userData,
+    engineReady: () => page.waitForFunction(() => (window as unknown as PageWindow).universe?.ready === true, undefined, { timeout: 20_000 }),
+    exit,
+    async remove() {
+      await exit();
+      for (const dir of [userData, cwd, ...(options.alsoRemove ?? [])]) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type SeedAccount = { id: string; [field: string]: unknown };
+export type SeedMessage = { id: string; date: number; [field: string]: unknown };
+
+/**
+ * Stores what a kept account has: its definition, its inbox ("{id}.0") and the messages in it;
+ * then reloads the page so the account is restored as at a start, and waits for the engine.
+ */
+export async function seedKeptAccount(app: AppOnChromium, account: SeedAccount, messages: SeedMessage[]): Promise<void> {
+  await app.engineReady();
+  await app.page.evaluate(
+    async ({ account, messages }) => {
+      const u = (window as unknown as PageWindow).universe;
+      const inbox = `${account.id}.0`;
+      await u.saveAccountDef(account);
+      await u.db.finishMutate({ id: 'e2e-folder', accountId: account.id }, { mutations: { folders: new Map([[inbox, { id: inbox, name: 'Inbox', path: 'INBOX', type: 'inbox' }]]) } });
+      const rows = messages.map((m): [[string, number], Record<string, unknown>] => [[m.id, m.date], { guid: 'guid-' + m.id, ...m, folderIds: new Set([inbox]), flags: [] }]);
+      await u.db.finishMutate({ id: 'e2e-messages', accountId: account.id }, { mutations: { messages: new Map(rows) } });
+    },
+    { account, messages },
+  );
+  await app.page.reload();
+  await app.page.waitForLoadState('load');
+  await app.engineReady();
+}
+
+/** Stores one more message in the account's inbox, as a sync would. */
+export async function storeSyncedMessage(app: AppOnChromium, accountId: string, message: SeedMessage): Promise<void> {
+  await app.page.evaluate(
+    async ({ accountId, message }) => {
+      const u = (window as unknown as PageWindow).universe;
+      const record = { guid: 'guid-' + message.id, ...message, folderIds: new Set([`${accountId}.0`]), flags: [] };
+      await u.db.finishMutate({ id: 'e2e-sync', accountId }, { mutations: { messages: new Map([[[message.id, message.date], record]]) } });
+    },
+    { accountId, message },
+  );
+}
+
+/** Every file below `dir` whose bytes contain `needle`. */
+export function filesHolding(dir: string, needle: string): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    let info;
+    try {
+      info = statSync(path);
+    } catch {
+      continue; // a file the browser removed meanwhile
+    }
+    if (info.isDirectory()) found.push(...filesHolding(path, needle));
+    else if (info.isFile() && readFileSync(path).includes(needle)) found.push(path);
+  }
+  return found;
+}
