@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The built page on the real host: a kept IMAP account (no password, so no keychain) with one
 // conversation of two messages. Its mailbox row opens the conversation, whose messages show
@@ -8,16 +8,7 @@ import { seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindo
 
 const ENGINE_UNAVAILABLE = 'This version cannot connect to IMAP, POP3 or SMTP servers. The account is kept but cannot sync or send.';
 const NOW = Date.now();
-const ACCOUNT = {
-  id: 'cv1',
-  name: 'ada@example.com',
-  emailAddress: 'ada@example.com',
-  type: 'imap+smtp',
-  engine: 'vanillaImap',
-  credentials: { username: 'ada@example.com' },
-  // a closed local port: the folder's sync fails at once and leaves the store alone
-  receiveConnInfo: { hostname: '127.0.0.1', port: 9, crypto: 'none' },
-};
+const ACCOUNT = keptImapAccount('cv1', 'ada@example.com');
 const message = (n: number, date: number, from: string, text: string) => ({
   id: `cv1.c1.m${n}`,
   convId: 'cv1.c1',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedKeptAccount, startAppOnChromium, storeSyncedMessage, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, storeSyncedMessage, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The built page on the real host: an account kept in the store (no password, so no keychain),
 // its inbox and three messages show as rows newest first; a newer message stored as a sync
@@ -7,16 +7,7 @@ import { seedKeptAccount, startAppOnChromium, storeSyncedMessage, type AppOnChro
 
 const DAY = 24 * 3600_000;
 const NOW = Date.now();
-const ACCOUNT = {
-  id: 'mb1',
-  name: 'ada@example.com',
-  emailAddress: 'ada@example.com',
-  type: 'imap+smtp',
-  engine: 'vanillaImap',
-  credentials: { username: 'ada@example.com' },
-  // a closed local port: the folder's sync fails at once and leaves the store alone
-  receiveConnInfo: { hostname: '127.0.0.1', port: 9, crypto: 'none' },
-};
+const ACCOUNT = keptImapAccount('mb1', 'ada@example.com');
 const message = (n: number, subject: string, date: number, from: string) => ({
   id: `mb1.c${n}.m1`,
   convId: `mb1.c${n}`,

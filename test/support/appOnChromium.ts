@@ -82,6 +82,22 @@ export type SeedAccount = { id: string; [field: string]: unknown };
 export type SeedMessage = { id: string; date: number; [field: string]: unknown };
 
 /**
+ * An IMAP account as it is kept in the store, with no password (so no keychain is needed); its
+ * server is a closed local port, so a sync fails at once and leaves the store alone.
+ */
+export function keptImapAccount(id: string, address: string): SeedAccount {
+  return {
+    id,
+    name: address,
+    emailAddress: address,
+    type: 'imap+smtp',
+    engine: 'vanillaImap',
+    credentials: { username: address },
+    receiveConnInfo: { hostname: '127.0.0.1', port: 9, crypto: 'none' },
+  };
+}
+
+/**
  * Stores what a kept account has: its definition, its inbox ("{id}.0") and the messages in it;
  * then reloads the page so the account is restored as at a start, and waits for the engine.
  */
