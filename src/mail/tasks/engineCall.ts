@@ -2,7 +2,7 @@
 // account's engine and its result answered; a failure is answered as {error: code} (an
 // unavailable engine also records the account problem).
 import { defineSimpleTask, type TaskContext, type TaskDefinition } from '../core/tasks';
-import { callCore, engineUnavailableError, unsupportedOperationError, type CoreMethod } from '../engines/contract';
+import { callCore, engineUnavailableError, unsupportedOperationError, type CoreMethod, type EngineError } from '../engines/contract';
 import { accountDefOf, accountOf, apiOf, asEngineError, reportUnavailableEngine, type Rec } from './shared';
 
 /** A core method, or another method of the engine API by name. */
@@ -21,17 +21,25 @@ function callOther(ctx: TaskContext, accountId: string, account: Rec | null, met
   return Promise.reject(unsupportedOperationError(method));
 }
 
-export async function callEngine(ctx: TaskContext, accountId: string, method: EngineCall, request: unknown, direction: 'incoming' | 'outgoing' = 'incoming'): Promise<Rec> {
+/** An engine request's answer, or its failure as an engine error (the thrown value is its cause). */
+export type EngineOutcome = { ok: true; result: unknown } | { ok: false; failure: EngineError };
+
+export async function tryEngine(ctx: TaskContext, accountId: string, method: EngineCall, request: unknown, direction: 'incoming' | 'outgoing' = 'incoming'): Promise<EngineOutcome> {
   try {
     const account = await accountOf(ctx, accountId);
     const result =
       typeof method === 'string' ? await callCore(apiOf(account), method, ctx, account?.conn ?? null, request) : await callOther(ctx, accountId, account, method.other, request);
-    return { result };
+    return { ok: true, result };
   } catch (error) {
     const failure = asEngineError(error);
     reportUnavailableEngine(ctx, accountId, failure, direction);
-    return { error: failure.code, message: failure.message };
+    return { ok: false, failure };
   }
+}
+
+export async function callEngine(ctx: TaskContext, accountId: string, method: EngineCall, request: unknown, direction: 'incoming' | 'outgoing' = 'incoming'): Promise<Rec> {
+  const outcome = await tryEngine(ctx, accountId, method, request, direction);
+  return outcome.ok ? { result: outcome.result } : { error: outcome.failure.code, message: outcome.failure.message };
 }
 
 /** A simple task type whose execution is one engine request built from its state. */

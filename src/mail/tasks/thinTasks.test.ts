@@ -21,19 +21,23 @@ const def = (name: string) => (tasks as Record<string, unknown>)[name] as TaskDe
 // [type, engine method, task state, the request the engine gets]
 const ENGINE_CALLS: [string, string, Rec, unknown][] = [
   ['sync_folder_list', 'syncFolderList', {}, { accountId: 'a1' }],
-  ['move_lite', 'moveMessages', { serverId: 's1', srcFolderServerId: 'f1', dstFolderServerId: 'f2' }, [{ MsgServerID: 's1', SrcFolderServerId: 'f1', DstFolderServerId: 'f2' }]],
   ['mix_move_bulk', 'moveMessages', { moves: [{ MsgServerID: 's2' }] }, [{ MsgServerID: 's2' }]],
   ['refile_message', 'moveMessages', {}, []],
-  ['downloadParts', 'downloadAttachments', { parts: ['p1'], folderServerId: 'F', messageId: 'm1' }, { parts: ['p1'], folderId: 'F', messageId: 'm1' }],
   ['apiSyncBody', 'downloadBodies', { messageId: 'm1', folderServerId: 'F' }, { messageId: 'm1', folderServerId: 'F' }],
   ['sync_messages', 'syncFolder', { folderId: 'a1.4', messageIds: ['m1'] }, { folderId: 'a1.4', messageIds: ['m1'] }],
   ['sync_service_emails', 'search', {}, { accountId: 'a1', serviceEmails: true }],
   ['sync_cluster_all_unread', 'search', {}, { unread: true }],
   ['import_eml_message', 'importMessage', { folderId: 'a1.4', identifier: 'i', eml: 'EML', flags: ['\\Seen'] }, { folderId: 'a1.4', identifier: 'i', eml: 'EML', flags: ['\\Seen'] }],
   ['dm_import', 'importMessage', { folderId: 'a1.4', messages: [1] }, { folderId: 'a1.4', messages: [1], protocol: 'activesync' }],
-  ['create_calendar_event', 'createEvent', { eventDetails: { t: 1 }, folderServerId: 'C', cursor: 'k' }, { eventDetails: { t: 1 }, urgent: true, folderServerId: 'C', cursor: 'k' }],
   ['shared_draft_delete', 'deleteSharedDraft', { messageId: 'm1', teamJid: 'team@x' }, { messageId: 'm1', teamJid: 'team@x' }],
   ['vossel_retry', 'retryDecrypt', { messageIds: ['m1'] }, { messageIds: ['m1'] }],
+];
+
+// [type, task state] of the engine requests whose answers are tested beside their types
+const OWN_ANSWERS: [string, Rec][] = [
+  ['move_lite', { serverId: 's1', srcFolderServerId: 'f1', dstFolderServerId: 'f2' }],
+  ['downloadParts', { parts: ['p1'], folderServerId: 'F', messageId: 'm1' }],
+  ['create_calendar_event', { eventDetails: { t: 1 }, folderServerId: 'C', cursor: 'k' }],
 ];
 
 describe('the task types that are one engine request', () => {
@@ -56,11 +60,11 @@ describe('the task types that are one engine request', () => {
     ['vanillaImap', (u: unknown, d: Rec) => new VanillaImapAccount(u, d as never, null, null)],
     ['pop3', (u: unknown, d: Rec) => new Pop3Account(u, d as never, null, null)],
   ] as const)('on a %s account every one fails with config.engine_unavailable and records one problem', async (engine, make) => {
-    const types = ENGINE_CALLS.map(([type]) => type);
-    const root = await env.root([...types.map(def), account_modify], { engine });
+    const calls: [string, Rec][] = [...ENGINE_CALLS.map(([type, , state]): [string, Rec] => [type, state]), ...OWN_ANSWERS];
+    const root = await env.root([...calls.map(([type]) => def(type)), account_modify], { engine });
     const accountDef = root.accountManager.getAccountDefById('a1') as Rec;
     root.accounts.set('a1', make(root.universe, accountDef));
-    for (const [type, , state] of ENGINE_CALLS) {
+    for (const [type, state] of calls) {
       expect((await run(root, { type, ...state })).wrappedResult, type).toMatchObject({ error: 'config.engine_unavailable' });
     }
     await until(() => Array.isArray(accountDef.problems), 'problem stored');
