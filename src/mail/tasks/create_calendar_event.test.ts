@@ -49,7 +49,7 @@ describe('create_calendar_event', () => {
   });
 
   it('a folder without stored sync state sends no cursor and gets one stored', async () => {
-    const createEvent = vi.fn(async () => ({ serverId: 'ev-9', folderSyncKey: '1' }));
+    const createEvent = vi.fn(async (..._args: unknown[]) => ({ serverId: 'ev-9', folderSyncKey: '1' }));
     const root = await env.root([create_calendar_event], { account: { api: { createEvent } } });
     await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'put_records', accountId: 'a1', records: { folders: [{ id: 'a1.30', serverId: 'S-30' }] } });
     expect((await run(root, { folderId: 'a1.30', eventDetails: event })).wrappedResult).toMatchObject({ calendarId: 'a1.30', eventId: 'ev-9' });

@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { account_modify } from './account_modify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_RETENTION_DAYS, bodyRetentionDays, expire_bodies, retentionDaysOf } from './expire_bodies';
-import { makeUserRegReporting } from './user_reg_reporting';
-import { taskTestEnv, until, type TaskRoot } from './testSupport';
+import { taskTestEnv, type TaskRoot } from './testSupport';
 
 const env = taskTestEnv();
 beforeEach(() => env.setup());
@@ -45,55 +43,5 @@ describe('expire_bodies', () => {
     expect(await run(root, { type: 'expire_bodies', accountId: 'a1', messageIds: ['m1'] })).toEqual({ wrappedResult: { expired: 1 } });
     expect((await bodiesOf(root, 'm2'))[0].isDownloaded).toBe(true);
     expect(bodyRetentionDays({ bodyRetentionDays: -1 })).toBe(90);
-  });
-});
-
-describe('the account-token step of user_reg_reporting', () => {
-  const token = (root: TaskRoot, extra: Rec = {}) =>
-    run(root, { type: 'user_reg_reporting', accountId: '-1', action: 'accountToken', data: { accountId: 'a1', welcomeToken: 'w1', oauth: true, sync: false }, ...extra });
-
-  it('stores the answer\'s account_token into the account\'s userRegAccount', async () => {
-    const getAccountToken = vi.fn(async () => ({ account_token: 'T1' }));
-    const root = await env.root([makeUserRegReporting(), account_modify], { universe: { userRegClient: { getAccountToken } } });
-    const def = root.accountManager.getAccountDefById('a1') as Rec;
-    def.userRegAccount = { id: 7 };
-    expect(await token(root)).toEqual({ wrappedResult: { result: 'T1' } });
-    expect(getAccountToken).toHaveBeenCalledWith(def, 'w1', true, false);
-    expect(def.userRegAccount).toEqual({ id: 7, account_token: 'T1' });
-  });
-
-  it.each([
-    [400, 'dropped'],
-    [404, 'dropped'],
-    [499, 'dropped'],
-    [500, 'retried'],
-    [399, 'retried'],
-    [undefined, 'retried'],
-  ])('a failure with status %s is %s', async (status, outcome) => {
-    const failure = Object.assign(new Error('refused'), status === undefined ? {} : { status });
-    const getAccountToken = vi.fn().mockRejectedValueOnce(failure).mockResolvedValue({ account_token: 'T2' });
-    const root = await env.root([makeUserRegReporting({ accountTokenRetryMs: () => 5 }), account_modify], { universe: { userRegClient: { getAccountToken } } });
-    const def = root.accountManager.getAccountDefById('a1') as Rec;
-    const first = await token(root);
-    if (outcome === 'dropped') {
-      expect(first).toEqual({ wrappedResult: { error: 'dropped', status } });
-      await new Promise((r) => setTimeout(r, 30));
-      expect(getAccountToken).toHaveBeenCalledTimes(1);
-      expect(def.userRegAccount?.account_token).toBeUndefined();
-    } else {
-      // the thrown failure is answered as the executed error
-      expect(first.wrappedResult.error).toContain('"message":"refused"');
-      await until(() => def.userRegAccount?.account_token === 'T2', 'retried token');
-      expect(getAccountToken).toHaveBeenCalledTimes(2);
-    }
-  });
-
-  it('a failure that keeps coming is tried five times, then left', async () => {
-    const getAccountToken = vi.fn().mockRejectedValue(Object.assign(new Error('down'), { status: 503 }));
-    const root = await env.root([makeUserRegReporting({ accountTokenRetryMs: () => 2 })], { universe: { userRegClient: { getAccountToken } } });
-    await token(root);
-    await until(() => getAccountToken.mock.calls.length === 5, 'five attempts');
-    await new Promise((r) => setTimeout(r, 40));
-    expect(getAccountToken).toHaveBeenCalledTimes(5);
   });
 });

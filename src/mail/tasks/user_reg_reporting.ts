@@ -1,9 +1,9 @@
 // Reports to the registration service (account "-1"): account removal, account settings and
-// service switches, and the account-token step.
+// service switches, and the account-token step, whose retries are stored tasks.
 import { CONST_EVENTS } from '../core/services/analytics';
 import { logError } from '../core/engineLog';
-import { defineSimpleTask, type TaskContext, type TaskDefinition } from '../core/tasks';
-import { accountDefOf, sendAnalytics, universeOf, type Rec } from './shared';
+import { defaultSimplePlan, defineSimpleTask, type RawTask, type TaskContext, type TaskDefinition } from '../core/tasks';
+import { accountDefOf, asEngineError, sendAnalytics, universeOf, type Rec } from './shared';
 
 const statusOf = (error: unknown): number | null => {
   const status = (error as Rec | null)?.status ?? (error as Rec | null)?.details?.status;
@@ -36,12 +36,55 @@ export async function removeRegisteredAccount(ctx: TaskContext, state: Rec): Pro
 export const ACCOUNT_TOKEN_MAX_ATTEMPTS = 5;
 export const accountTokenRetryMs = (attempt: number): number => 30_000 * 2 ** Math.max(0, attempt - 1);
 
+/** The resource that holds a planned retry back until its time; one per planned task. */
+export const NOT_BEFORE_RESOURCE = 'notBefore!';
+
+const isGate = (id: unknown): boolean => typeof id === 'string' && id.startsWith(NOT_BEFORE_RESOURCE);
+
+/** The stored task of a later attempt: the request as planned, without its gate. */
+function laterAttempt(state: Rec, attempt: number, notBefore: number): Rec {
+  const { resources, ...raw } = state;
+  const kept = Array.isArray(resources) ? resources.filter((id) => !isGate(id)) : [];
+  return { ...raw, ...(kept.length > 0 ? { resources: kept } : {}), attempt, notBefore };
+}
+
+/**
+ * Plans a task whose `notBefore` lies ahead with a resource of its own, blocked until then, so
+ * the queue runs other work meanwhile. A restart forgets the block; the execution then finds
+ * itself early and stores the task again.
+ */
+function planNotBefore(this: TaskDefinition, ctx: TaskContext, raw: Rec): Promise<unknown> {
+  const notBefore = typeof raw.notBefore === 'number' ? raw.notBefore : 0;
+  const wait = notBefore - Date.now();
+  if (wait <= 0) return defaultSimplePlan.call(this, ctx, raw as RawTask);
+  const gate = NOT_BEFORE_RESOURCE + String(ctx.id);
+  const managment = universeOf(ctx).taskManagerManagment;
+  managment?.changeResourceAvailability?.(gate, false);
+  const timer = setTimeout(() => {
+    try {
+      managment?.changeResourceAvailability?.(gate, true);
+    } catch (failure) {
+      logError('[user_reg_reporting] releasing a planned retry failed', failure);
+    }
+  }, wait);
+  (timer as { unref?: () => void }).unref?.();
+  const resources = [...(Array.isArray(raw.resources) ? raw.resources.filter((id: unknown) => !isGate(id)) : []), gate];
+  return ctx.finishTask({ taskState: { ...raw, resources } });
+}
+
 /**
  * The account token: stored into the account's `userRegAccount`. A 4xx answer drops the
- * request; any other failure is thrown, and the request is planned again after a wait.
+ * request; after any other failure a later attempt is stored as a task of its own, with its
+ * attempt count and the time before which it does not run, so a restart keeps it.
  */
 export async function fetchAccountToken(ctx: TaskContext, state: Rec, retryMs: (attempt: number) => number = accountTokenRetryMs): Promise<Rec> {
   const u = universeOf(ctx);
+  const attempt = typeof state.attempt === 'number' ? state.attempt : 1;
+  const notBefore = typeof state.notBefore === 'number' ? state.notBefore : 0;
+  if (notBefore > Date.now()) {
+    await ctx.finishTask({ newData: { tasks: [laterAttempt(state, attempt, notBefore)] } });
+    return { waiting: true, attempt, notBefore };
+  }
   const accountId = String(state.data?.accountId ?? '');
   const def = accountDefOf(ctx, accountId);
   if (!def) return { error: 'no account' };
@@ -54,18 +97,12 @@ export async function fetchAccountToken(ctx: TaskContext, state: Rec, retryMs: (
   } catch (error) {
     const status = statusOf(error);
     if (status !== null && status >= 400 && status <= 499) return { error: 'dropped', status };
-    const attempt = typeof state.attempt === 'number' ? state.attempt : 1;
-    if (attempt < ACCOUNT_TOKEN_MAX_ATTEMPTS) {
-      const timer = setTimeout(() => {
-        try {
-          u.taskManagerManagment?.scheduleNonPersistentTasks?.([{ ...state, attempt: attempt + 1 }], 'accountToken retry');
-        } catch (failure) {
-          logError('[user_reg_reporting] planning the token retry failed', failure);
-        }
-      }, retryMs(attempt));
-      (timer as { unref?: () => void }).unref?.();
-    }
-    throw error;
+    // the message as an engine error gives it: scrubbed of anything secret
+    const message = asEngineError(error).message;
+    if (attempt >= ACCOUNT_TOKEN_MAX_ATTEMPTS) return { error: message, status, attempt, gaveUp: true };
+    const retryAt = Date.now() + retryMs(attempt);
+    await ctx.finishTask({ newData: { tasks: [laterAttempt(state, attempt + 1, retryAt)] } });
+    return { error: message, status, attempt, retryAt };
   }
 }
 
@@ -84,6 +121,7 @@ export function makeUserRegReporting(options: { accountTokenRetryMs?: (attempt: 
   return defineSimpleTask([
     {
       name: 'user_reg_reporting',
+      plan: planNotBefore,
       execute(ctx: TaskContext, state: Rec) {
         if (state.action === 'accountToken') return fetchAccountToken(ctx, state, options.accountTokenRetryMs);
         const action = ACTIONS[String(state.action)];
