@@ -1,14 +1,26 @@
 // Saves a draft: the local record always; the server copy through the engine unless
 // `localOnly`. An engine that declares `resyncAfterDraftSave` gets its cursor stored and the
 // drafts folder refreshed. A server failure keeps the local draft and answers the error.
+import { logError } from '../core/engineLog';
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
 import { callCore, capabilitiesOf } from '../engines/contract';
 import { accountOf, apiOf, asEngineError, idKey, messageById, reportUnavailableEngine, universeOf, type Rec } from './shared';
 
-/** The EML of a draft, from the page's one MIME builder (the universe's `buildDraftEml`). */
-async function emlOf(ctx: TaskContext, message: Rec): Promise<unknown> {
+/**
+ * The EML of a draft from the page's one MIME builder (the universe's `buildDraftEml`), Bcc
+ * kept: null without a builder, the builder's error when it could not build one.
+ */
+async function emlOf(ctx: TaskContext, message: Rec): Promise<{ eml: unknown } | { error: Rec }> {
   const build = universeOf(ctx).buildDraftEml;
-  return typeof build === 'function' ? build(message) : null;
+  if (typeof build !== 'function') return { eml: null };
+  let built: Rec | string | null;
+  try {
+    built = (await build(message, { includeBcc: true })) as Rec | string | null;
+  } catch (error) {
+    return { error: { code: 'mime.invalid_message', message: error instanceof Error ? error.message : String(error) } };
+  }
+  if (built && typeof built === 'object' && 'success' in built) return built.success ? { eml: built.result } : { error: built.error ?? {} };
+  return { eml: built };
 }
 
 export const draft_save = defineSimpleTask([
@@ -25,6 +37,13 @@ export const draft_save = defineSimpleTask([
         await ctx.finishTask(writes);
         return { messageId, localOnly: true };
       }
+      // a draft that cannot be written as a message keeps its local copy; no partial copy goes to the server
+      const built = await emlOf(ctx, draft);
+      if ('error' in built) {
+        logError('[draft_save] the draft could not be built as a message:', built.error.code, built.error.message);
+        await ctx.finishTask(writes);
+        return { messageId, error: String(built.error.code ?? 'mime.invalid_message'), localSaved: true };
+      }
       try {
         const account = await accountOf(ctx, accountId);
         const api = apiOf(account);
@@ -33,7 +52,7 @@ export const draft_save = defineSimpleTask([
         const answer = (await callCore(api, 'saveDraft', ctx, account?.conn ?? null, {
           messageInfo: draft,
           attachmentsData: draft.attachments ?? [],
-          eml: await emlOf(ctx, draft),
+          eml: built.eml,
           folder,
           cursor: cursorRec?.cursor ?? null,
         })) as Rec;

@@ -1,0 +1,2 @@
+// The page's one MIME builder for drafts and outgoing messages.
+export * from './buildDraftEml';
