@@ -9,6 +9,7 @@ import { installLegacyMethods } from './core/legacy/legacyMethods';
 import { HOST_REF, setHost } from './core/bridge2/hostRef';
 import { logError, logInfo } from './core/engineLog';
 import { createMailUniverse, type MailUniverse } from './core/MailUniverse';
+import { buildDraftEml } from './core/mime';
 import { constructMailApiHost, installHostModulesEarly, registerMailApiClasses } from './core/mailApi';
 import { installMainSide, type MainAppletBridge } from './core/mainRequests';
 import { attachMailManagers, type AttachManagersOptions } from './core/managers/attach';
@@ -62,6 +63,8 @@ function assemble(options: EngineStartOptions) {
   // The older root methods fill in only what the managers do not already answer.
   installLegacyMethods(universe);
   if (!(PUSH_DELIVERY_TRACKER in universe)) universe[PUSH_DELIVERY_TRACKER] = null;
+  // the one MIME builder the draft and outbox tasks read
+  universe.buildDraftEml = buildDraftEml;
 
   registerClientClasses();
   registerMailApiClasses({ AccountCreationHelper: AccountCreationHelper as any });
