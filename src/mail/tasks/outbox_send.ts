@@ -2,8 +2,8 @@
 // A send is planned, sent by the account's engine, retried with back-off when the failure may
 // pass, or failed at once with the draft kept and its send problem recorded.
 import { defineComplexTask, type TaskContext, type TaskDefinition, type TaskMarker } from '../core/tasks';
-import { callCore, type EngineError } from '../engines/contract';
-import { accountOf, apiOf, asEngineError, broadcast, messageById, reportUnavailableEngine, type Rec } from './shared';
+import { callCore, EngineError } from '../engines/contract';
+import { accountOf, apiOf, asEngineError, broadcast, messageById, reportUnavailableEngine, universeOf, type Rec } from './shared';
 
 export type OutboxRowState = 'queued' | 'sending' | 'retry' | 'failed';
 
@@ -43,6 +43,21 @@ export function sendOutcomeOf(answer: unknown, error: EngineError | null): SendO
     Array.isArray(value) ? value.filter((a): a is string => typeof a === 'string') : [];
   if (error) return { error: error.code, legacy: error.legacy, refused: refusedOf((error.details as Rec).refused) };
   return { error: null, legacy: null, refused: refusedOf((answer as Rec | null)?.refused) };
+}
+
+/**
+ * The EML of the message from the page's one MIME builder (the universe's `buildDraftEml`):
+ * Bcc only where the engine's `shouldIncludeBcc` says so; null without a builder or a message.
+ * A message that cannot be built fails the send, so nothing goes out without its attachments.
+ */
+async function outgoingEmlOf(ctx: TaskContext, account: Rec | null, api: Rec | null, message: Rec | null): Promise<unknown> {
+  const build = universeOf(ctx).buildDraftEml;
+  if (typeof build !== 'function' || !message) return null;
+  const includeBcc = typeof api?.shouldIncludeBcc === 'function' && api.shouldIncludeBcc(account) === true;
+  const built = (await build(message, { includeBcc })) as Rec | string | null;
+  if (!built || typeof built !== 'object' || !('success' in built)) return built;
+  if (built.success) return built.result;
+  throw new EngineError('client.unknown', { message: String(built.error?.message ?? 'The message could not be built.'), details: { legacy: 'bad-message', mimeCode: built.error?.code ?? null } });
 }
 
 const markerFor = (row: MailOutboxRow): TaskMarker => ({ id: 'outbox_send:' + row.messageId, type: 'outbox_send', accountId: row.accountId, messageId: row.messageId });
@@ -103,8 +118,10 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
         let failure: EngineError | null = null;
         try {
           const account = await accountOf(ctx, row.accountId);
+          const api = apiOf(account);
           const draft = await messageById(ctx, row.messageId);
-          answer = await callCore(apiOf(account), 'sendMessage', ctx, account, { messageId: row.messageId, intent: row.intent, message: draft });
+          const eml = await outgoingEmlOf(ctx, account, api, draft);
+          answer = await callCore(api, 'sendMessage', ctx, account, { messageId: row.messageId, intent: row.intent, message: draft, eml });
           const refused = (answer as Rec | null)?.error;
           if (refused) failure = asEngineError(refused);
         } catch (error) {
