@@ -23,6 +23,7 @@ export * from './push_messages';
 export * from './refile_message';
 export * from './save_outbox_contacts';
 export * from './shared_draft_delete';
+export * from './store_flags';
 export * from './sync_cluster_all_unread';
 export * from './sync_deletions_flags';
 export * from './sync_folder_list';
