@@ -13,6 +13,7 @@ import { universeMethod, viaUniverse, type RootReader } from '../bridge2/verbs';
 import type { Ctor, MailApi, MailApiDeps, MailApiRuntime, Subscription } from '../bridge2/types';
 import { feedWindowedView, messageOf } from './feedWindowedView';
 import { accountIdFromMessageId } from './ids';
+import { setItemsRead } from './setItemsRead';
 import { whenRegistry, whenViewFactory } from './slots';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -266,6 +267,10 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
       };
       deps.feedMessages(view, conversationId, null, ctx);
       return view;
+    },
+    /** Marks the conversations read (true) or unread (false) through a stored task per account. */
+    setItemsRead(conversationIds: unknown, read: unknown) {
+      return setItemsRead(reader, conversationIds, read);
     },
     getLiveMessagesListView(contextId?: unknown) {
       return messagesListViews.get(contextOf(contextId)) ?? undefined;
