@@ -10,6 +10,7 @@ import { accountIdOf, mailOperations } from '../../services/mailOperations';
 import type { RootState } from '../../redux/store';
 import { ReplyFooter } from './ReplyFooter';
 import { conversationMessages, messageAuthor, messageText, type ShownMessage } from './conversationMessages';
+import { useAutoRead } from './useAutoRead';
 
 export interface ConversationScreenProps {
   conversationId: string;
@@ -68,6 +69,7 @@ export function ConversationScreen({ conversationId, onBack }: ConversationScree
   useEffect(() => {
     mailOperations.openConversation(conversationId);
   }, [conversationId]);
+  useAutoRead(conversationId, list.conversation, list.items, false);
 
   return (
     <View style={styles.screen} testID="conversation-screen">
