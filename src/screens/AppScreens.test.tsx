@@ -23,6 +23,13 @@ vi.mock('./conversation/ConversationScreen', () => ({
     </button>
   ),
 }));
+vi.mock('./compose/ComposeScreen', () => ({
+  ComposeScreen: ({ onClose, accountId }: { onClose(): void; accountId?: string }) => (
+    <button data-testid="stand-in-compose" onClick={onClose}>
+      {accountId ?? '-'}
+    </button>
+  ),
+}));
 vi.mock('./addAccount/AddAccountScreen', () => ({
   AddAccountScreen: ({ onClose }: { onClose(): void }) => <button data-testid="stand-in-add-account" onClick={onClose} />,
 }));
@@ -59,6 +66,43 @@ describe('AppScreens', () => {
     fireEvent.click(await screen.findByTestId('add-account-action'));
     fireEvent.click(screen.getByTestId('stand-in-add-account'));
     expect(await screen.findByTestId('mailbox-screen')).toBeTruthy();
+  });
+
+  it('opens a new message from the top bar with the chosen mailbox\'s account, or none for all inboxes', async () => {
+    const accounts = [
+      { id: 'a1', emailAddress: 'ada@example.com' },
+      { id: 'a2', emailAddress: 'ada@work.example' },
+    ];
+    renderWithProviders(<AppScreens />, { state: { userList: { accountList: accounts } as never } });
+    await act(async () => loadEngine());
+    fireEvent.click(await screen.findByTestId('compose-action'));
+    expect(screen.getByTestId('stand-in-compose').textContent).toBe('-');
+    fireEvent.click(screen.getByTestId('stand-in-compose'));
+    fireEvent.click(screen.getAllByTestId('mailbox-choice-account')[1]!);
+    fireEvent.click(screen.getByTestId('compose-action'));
+    expect(screen.getByTestId('stand-in-compose').textContent).toBe('a2');
+  });
+
+  it('the host\'s compose shortcut opens a new message once the engine has loaded', async () => {
+    const pushes: ((payload: unknown) => void)[] = [];
+    const page = globalThis as { generalBridge?: unknown };
+    page.generalBridge = { onComposeShortcut: (callback: (payload: unknown) => void) => void pushes.push(callback) };
+    try {
+      renderWithProviders(<AppScreens />);
+      const push = (payload: unknown) => act(() => pushes.forEach((callback) => callback(payload)));
+      push({ command: 'new' });
+      expect(screen.getByTestId('app-body-waiting')).toBeTruthy();
+      await act(async () => loadEngine());
+      await screen.findByTestId('mailbox-screen');
+      push({ command: 'reply' });
+      expect(screen.queryByTestId('stand-in-compose')).toBeNull();
+      push({ command: 'new' });
+      expect(screen.getByTestId('stand-in-compose')).toBeTruthy();
+      fireEvent.click(screen.getByTestId('stand-in-compose'));
+      expect(await screen.findByTestId('mailbox-screen')).toBeTruthy();
+    } finally {
+      delete page.generalBridge;
+    }
   });
 
   it('keeps waiting when the engine load fails', async () => {

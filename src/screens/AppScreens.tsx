@@ -1,12 +1,16 @@
 // The app's body: the app's name and a wait until the mail engine has loaded, then the
-// mailbox, a conversation or the add-account screen.
+// mailbox, a conversation, the add-account screen or a new message (also from the host's
+// compose shortcut).
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Text } from '../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../components/styles';
+import { onComposeShortcut } from '../services/composeShortcut';
 import { getAppName } from '../utils/appName';
 import { AddAccountScreen } from './addAccount/AddAccountScreen';
 import { useAppScreen } from './appScreenState';
+import { ComposeScreen } from './compose/ComposeScreen';
 import { ConversationScreen } from './conversation/ConversationScreen';
 import { MailboxScreen } from './mailbox/MailboxScreen';
 import { useEngineLoaded } from './useEngineLoaded';
@@ -34,7 +38,14 @@ function Waiting() {
 
 export function AppScreens() {
   const loaded = useEngineLoaded();
-  const { screen, openConversation, openAddAccount, back } = useAppScreen();
+  const { screen, openConversation, openAddAccount, openCompose, back } = useAppScreen();
+
+  useEffect(() => {
+    if (!loaded) return undefined;
+    return onComposeShortcut(({ command }) => {
+      if (command === 'new') openCompose();
+    });
+  }, [loaded, openCompose]);
 
   if (!loaded) return <Waiting />;
   switch (screen.name) {
@@ -42,7 +53,9 @@ export function AppScreens() {
       return <ConversationScreen conversationId={screen.conversationId} onBack={back} />;
     case 'addAccount':
       return <AddAccountScreen onClose={back} />;
+    case 'compose':
+      return <ComposeScreen accountId={screen.accountId} onClose={back} />;
     default:
-      return <MailboxScreen onOpenConversation={openConversation} onAddAccount={openAddAccount} />;
+      return <MailboxScreen onOpenConversation={openConversation} onAddAccount={openAddAccount} onCompose={openCompose} />;
   }
 }

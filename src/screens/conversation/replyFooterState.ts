@@ -1,4 +1,5 @@
-// What the reply footer shows of a reply it handed to the outbox, from the outbox beats.
+// What the reply footer (and the new-message screen) shows of a draft it handed to the outbox,
+// from the outbox beats.
 
 export type ReplyState = { kind: 'idle' } | { kind: 'sending' } | { kind: 'sent' } | { kind: 'failed'; text: string };
 
@@ -8,9 +9,10 @@ export const REPLY_SEND_FAILED_TEXT = 'Your reply could not be sent.';
 
 /**
  * The state of the reply whose draft id is given: the latest beat of that draft decides; a reply
- * whose hand-over itself failed shows that failure.
+ * whose hand-over itself failed shows that failure. A failed beat without a text shows
+ * `failedText`.
  */
-export function replyStateOf(draftId: string | null, beat: Beat, handOverFailure: string | null): ReplyState {
+export function replyStateOf(draftId: string | null, beat: Beat, handOverFailure: string | null, failedText: string = REPLY_SEND_FAILED_TEXT): ReplyState {
   if (handOverFailure !== null) return { kind: 'failed', text: handOverFailure };
   if (!draftId) return { kind: 'idle' };
   if (!beat || beat.messageId !== draftId) return { kind: 'sending' };
@@ -18,7 +20,7 @@ export function replyStateOf(draftId: string | null, beat: Beat, handOverFailure
     case 'sent':
       return { kind: 'sent' };
     case 'failed': {
-      const text = typeof beat.errorMessage === 'string' && beat.errorMessage !== '' ? beat.errorMessage : REPLY_SEND_FAILED_TEXT;
+      const text = typeof beat.errorMessage === 'string' && beat.errorMessage !== '' ? beat.errorMessage : failedText;
       return { kind: 'failed', text };
     }
     case 'aborted':
@@ -27,6 +29,9 @@ export function replyStateOf(draftId: string | null, beat: Beat, handOverFailure
       return { kind: 'sending' };
   }
 }
+
+/** The text of a hand-over that rejected: the error's message, else `fallback`. */
+export const handOverFailureText = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

@@ -1,4 +1,5 @@
-// The mailbox's top bar: the app's name, the search field and the "Add account" action.
+// The mailbox's top bar: the app's name, the search field, the "New message" and the
+// "Add account" actions.
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Icon, Press, Text } from '../../components/designPrimitives';
@@ -9,6 +10,7 @@ export type DesktopTopBarProps = {
   searchText: string;
   onSearchText(text: string): void;
   onAddAccount(): void;
+  onCompose(): void;
 };
 
 export const SEARCH_FIELD_ID = 'search_TopBarV1BottomSheet';
@@ -23,7 +25,7 @@ const barStyles = ({ colors }: StyleInput) =>
     actionText: { color: colors.colorWhite },
   });
 
-export function DesktopTopBar({ searchText, onSearchText, onAddAccount }: DesktopTopBarProps) {
+export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompose }: DesktopTopBarProps) {
   const { t } = useTranslation();
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: barStyles });
   return (
@@ -47,6 +49,11 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount }: Deskto
           </Press>
         ) : null}
       </View>
+      <Press onPress={onCompose} style={styles.action} testID="compose-action" accessibilityRole="button">
+        <Text variant="label" style={styles.actionText}>
+          {t('mailbox_new_message', { defaultValue: 'New message' })}
+        </Text>
+      </Press>
       <Press onPress={onAddAccount} style={styles.action} testID="add-account-action" accessibilityRole="button">
         <Text variant="label" style={styles.actionText}>
           {t('mailbox_add_account', { defaultValue: 'Add account' })}

@@ -16,6 +16,8 @@ import { useConversationList, useDebouncedValue } from './useConversationList';
 export type MailboxScreenProps = {
   onOpenConversation(conversationId: string): void;
   onAddAccount(): void;
+  /** Opens a new message; the account is the chosen mailbox's, none for all inboxes. */
+  onCompose?(accountId?: string): void;
 };
 
 export type MailboxEmptyState = 'noAccounts' | 'loading' | 'failed' | 'noMessages' | 'noResults' | null;
@@ -41,7 +43,7 @@ const screenStyles = ({ colors }: StyleInput) =>
 
 const keyOf = (item: ConversationItem, index: number) => (item.id === undefined || item.id === null ? 'row-' + index : String(item.id));
 
-export function MailboxScreen({ onOpenConversation, onAddAccount }: MailboxScreenProps) {
+export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose }: MailboxScreenProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: screenStyles });
   const accountList = useAppSelector((state) => state.userList.accountList);
@@ -68,6 +70,14 @@ export function MailboxScreen({ onOpenConversation, onAddAccount }: MailboxScree
     searching: settledSearch !== '',
   });
 
+  const compose = useCallback(() => {
+    if (!onCompose) return;
+    if (folderId === UNIFIED_INBOX_ID) return onCompose();
+    const index = options.findIndex((option) => option.folderId === folderId);
+    // the options follow the accounts after the unified entry
+    onCompose(index > 0 ? accounts[index - 1]?.id : undefined);
+  }, [onCompose, folderId, options, accounts]);
+
   const renderItem = useCallback(
     ({ item, index }: { item: ConversationItem; index: number }) => (
       <ConversationListItemV1 conversation={item} index={index} folderId={folderId} onPress={onOpenConversation} />
@@ -77,7 +87,7 @@ export function MailboxScreen({ onOpenConversation, onAddAccount }: MailboxScree
 
   return (
     <View style={styles.screen} testID="mailbox-screen">
-      <DesktopTopBar searchText={searchText} onSearchText={setSearchText} onAddAccount={onAddAccount} />
+      <DesktopTopBar searchText={searchText} onSearchText={setSearchText} onAddAccount={onAddAccount} onCompose={compose} />
       {hasAccounts ? <MailboxChoice options={options} selected={folderId} onSelect={setChosen} /> : null}
       {empty === null ? (
         <FlatList

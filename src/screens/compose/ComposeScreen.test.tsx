@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { renderWithProviders } from '../../../test/ui/renderWithProviders';
+import { OUTBOX_HEARTBEAT } from '../../redux/sharedActions';
+import { replyHtml } from '../conversation/replyFooterState';
+import { ComposeScreen, SENT_CLOSE_DELAY_MS } from './ComposeScreen';
+
+const ops = vi.hoisted(() => ({ quicklySendNewEmail: vi.fn(), quicklySaveSendDraft: vi.fn() }));
+
+vi.mock('../../services/mailOperations', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../services/mailOperations')>();
+  return { ...actual, mailOperations: { ...actual.mailOperations, ...ops } };
+});
+
+beforeEach(() => {
+  ops.quicklySendNewEmail.mockReset().mockResolvedValue('a1.0.dk1');
+  ops.quicklySaveSendDraft.mockReset().mockResolvedValue('a1.0.dk2');
+});
+afterEach(() => vi.restoreAllMocks());
+
+const ACCOUNTS = [
+  { id: 'a1', emailAddress: 'ada@example.com' },
+  { id: 'a2', emailAddress: 'ada@work.example' },
+];
+
+function renderCompose(props: { accountId?: string; accounts?: unknown[] } = {}) {
+  const onClose = vi.fn();
+  const view = renderWithProviders(<ComposeScreen onClose={onClose} accountId={props.accountId} />, {
+    state: { userList: { accountList: props.accounts ?? ACCOUNTS } as never },
+  });
+  return { ...view, onClose };
+}
+
+const type = (testId: string, value: string) => fireEvent.change(screen.getByTestId(testId), { target: { value } });
+const sendDisabled = () => screen.getByTestId('compose-send').getAttribute('aria-disabled') === 'true';
+const chosenFrom = () =>
+  screen
+    .getAllByTestId('compose-from-option')
+    .filter((node) => node.getAttribute('aria-checked') === 'true' || node.getAttribute('aria-selected') === 'true')
+    .map((node) => node.textContent);
+
+async function sendMessage(view: ReturnType<typeof renderCompose>, subject = 'Lunch') {
+  type('compose-to-field', 'bo@example.org');
+  type('compose-modal-subject-field', subject);
+  type('compose-body-field', 'Noon?');
+  await view.user.click(screen.getByTestId('compose-send'));
+  await waitFor(() => expect(ops.quicklySendNewEmail).toHaveBeenCalledTimes(1));
+}
+
+const beat = (view: ReturnType<typeof renderCompose>, payload: Record<string, unknown>) =>
+  act(() => void view.store.dispatch({ type: OUTBOX_HEARTBEAT, payload: { convId: 'a1.0.c1', accountId: 'a1', ...payload } }));
+
+describe('ComposeScreen', () => {
+  it('sends from the given account, else the first stored one, and the choice can change', () => {
+    const first = renderCompose();
+    expect(chosenFrom()).toEqual(['ada@example.com']);
+    first.unmount();
+    renderCompose({ accountId: 'a2' });
+    expect(chosenFrom()).toEqual(['ada@work.example']);
+    fireEvent.click(screen.getAllByTestId('compose-from-option')[0]!);
+    expect(chosenFrom()).toEqual(['ada@example.com']);
+  });
+
+  it('offers no send without a stored account', () => {
+    renderCompose({ accounts: [] });
+    expect(screen.getByTestId('compose-no-accounts').textContent).toBe('Add an account to send mail.');
+    type('compose-to-field', 'bo@example.org');
+    expect(sendDisabled()).toBe(true);
+  });
+
+  it.each<[string, string, string | null, boolean]>([
+    ['nothing typed', '', null, false],
+    ['blanks and separators only', ' ;, ', null, false],
+    ['one valid address', 'bo@example.org', null, true],
+    ['an unfinished address', 'bo@', null, false],
+    ['a valid and an invalid one', 'bo@example.org, nobody', null, false],
+    ['only a Cc', '', 'cy@example.net', true],
+    ['a valid To with an invalid Cc', 'bo@example.org', 'cy@', false],
+  ])('send with %s', (_case, to, cc, enabled) => {
+    renderCompose();
+    type('compose-to-field', to);
+    if (cc !== null) {
+      fireEvent.click(screen.getByTestId('compose-show-cc'));
+      type('compose-cc-field', cc);
+    }
+    expect(sendDisabled()).toBe(!enabled);
+  });
+
+  it('names the invalid entries of a field once it is left, not while typing', () => {
+    renderCompose();
+    const field = screen.getByTestId('compose-to-field');
+    fireEvent.focus(field);
+    type('compose-to-field', 'bo@example.org, bo@, x y');
+    expect(screen.queryByTestId('compose-to-error')).toBeNull();
+    fireEvent.blur(field);
+    expect(screen.getByTestId('compose-to-error').textContent).toBe('Not a valid email address: bo@, x y');
+    type('compose-to-field', 'bo@example.org');
+    expect(screen.queryByTestId('compose-to-error')).toBeNull();
+  });
+
+  it('hands quicklySendNewEmail the account, the parsed recipients, the subject and the text as escaped HTML', async () => {
+    const view = renderCompose({ accountId: 'a2' });
+    type('compose-to-field', 'Bo Berg <bo@example.org>; ada@example.com');
+    fireEvent.click(screen.getByTestId('compose-show-cc'));
+    type('compose-cc-field', 'cy@example.net');
+    type('compose-modal-subject-field', 'Plans <b>');
+    type('compose-body-field', 'Hi <script>x</script> & "you"\nBo');
+    await view.user.click(screen.getByTestId('compose-send'));
+    await waitFor(() => expect(ops.quicklySendNewEmail).toHaveBeenCalledTimes(1));
+    expect(ops.quicklySendNewEmail).toHaveBeenCalledWith({
+      accountId: 'a2',
+      to: [
+        { address: 'bo@example.org', name: 'Bo Berg' },
+        { address: 'ada@example.com', name: '' },
+      ],
+      cc: [{ address: 'cy@example.net', name: '' }],
+      subject: 'Plans <b>',
+      html: '<body><div>Hi &lt;script&gt;x&lt;/script&gt; &amp; &quot;you&quot;<br>Bo</div></body>',
+    });
+  });
+
+  it('asks before sending without a subject: cancel keeps the message, send anyway sends it', async () => {
+    const view = renderCompose();
+    type('compose-to-field', 'bo@example.org');
+    type('compose-modal-subject-field', '   ');
+    await view.user.click(screen.getByTestId('compose-send'));
+    expect(screen.getByTestId('compose-empty-subject').textContent).toContain('Send this message without a subject?');
+    await view.user.click(screen.getByTestId('compose-empty-subject-cancel'));
+    expect(screen.queryByTestId('compose-empty-subject')).toBeNull();
+    expect(ops.quicklySendNewEmail).not.toHaveBeenCalled();
+    await view.user.click(screen.getByTestId('compose-send'));
+    await view.user.click(screen.getByTestId('compose-empty-subject-send'));
+    await waitFor(() => expect(ops.quicklySendNewEmail).toHaveBeenCalledWith(expect.objectContaining({ subject: '   ', html: replyHtml('') })));
+  });
+
+  it.each([
+    ['init', {}, 'compose-state-sending', 'Sending…'],
+    ['failed', { errorMessage: 'This version cannot send.' }, 'compose-state-failed', 'This version cannot send.'],
+    ['failed', {}, 'compose-state-failed', 'Your message could not be sent.'],
+  ])('an outbox beat "%s" of the draft shows its state', async (status, extra, testId, shown) => {
+    const view = renderCompose();
+    await sendMessage(view);
+    beat(view, { status, messageId: 'a1.0.dk1', ...extra });
+    expect(screen.getByTestId(testId).textContent).toBe(shown);
+    expect(view.onClose).not.toHaveBeenCalled();
+  });
+
+  it('shows "Sent" and closes a moment later; fields stay locked meanwhile', async () => {
+    const view = renderCompose();
+    await sendMessage(view);
+    beat(view, { status: 'sent', messageId: 'a1.0.dk1' });
+    expect(screen.getByTestId('compose-state-sent').textContent).toBe('Sent');
+    expect(view.onClose).not.toHaveBeenCalled();
+    expect(sendDisabled()).toBe(true);
+    await waitFor(() => expect(view.onClose).toHaveBeenCalledTimes(1), { timeout: SENT_CLOSE_DELAY_MS + 1000 });
+  });
+
+  it("keeps a failed draft's state when another draft's beat comes, and a new try sends the kept draft", async () => {
+    const view = renderCompose();
+    await sendMessage(view);
+    beat(view, { status: 'failed', messageId: 'a1.0.dk1', errorMessage: 'No route.' });
+    beat(view, { status: 'sent', messageId: 'a1.0.other' });
+    expect(screen.getByTestId('compose-state-failed').textContent).toBe('No route.');
+    expect(sendDisabled()).toBe(false);
+    ops.quicklySaveSendDraft.mockResolvedValueOnce('a1.0.dk1');
+    await view.user.click(screen.getByTestId('compose-send'));
+    await waitFor(() => expect(ops.quicklySaveSendDraft).toHaveBeenCalledWith(expect.objectContaining({ draftId: 'a1.0.dk1', toSend: true, subject: 'Lunch', accountId: 'a1' })));
+    expect(ops.quicklySendNewEmail).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('compose-state-sending')).toBeTruthy();
+  });
+
+  it('a hand-over that rejects shows its failure and keeps everything typed', async () => {
+    ops.quicklySendNewEmail.mockRejectedValueOnce(new Error('bridge2 beginMessageComposition: the draft was not created'));
+    const view = renderCompose();
+    await sendMessage(view);
+    await waitFor(() => expect(screen.getByTestId('compose-state-failed').textContent).toBe('bridge2 beginMessageComposition: the draft was not created'));
+    expect((screen.getByTestId('compose-body-field') as HTMLTextAreaElement).value).toBe('Noon?');
+    expect(sendDisabled()).toBe(false);
+  });
+});
+
+describe('ComposeScreen closing', () => {
+  it('closes at once with nothing typed', async () => {
+    const view = renderCompose();
+    type('compose-modal-subject-field', '  ');
+    await view.user.click(screen.getByTestId('compose-close'));
+    expect(view.onClose).toHaveBeenCalledTimes(1);
+    expect(ops.quicklySaveSendDraft).not.toHaveBeenCalled();
+  });
+
+  it('with typed text asks, and saving stores a local draft with everything typed before it closes', async () => {
+    const view = renderCompose();
+    type('compose-to-field', 'bo@example.org, bo@');
+    type('compose-body-field', 'Half a <thought>');
+    await view.user.click(screen.getByTestId('compose-close'));
+    expect(view.onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('discard-or-save')).toBeTruthy();
+    await view.user.click(screen.getByTestId('discard-or-save-save'));
+    await waitFor(() => expect(view.onClose).toHaveBeenCalledTimes(1));
+    expect(ops.quicklySaveSendDraft).toHaveBeenCalledWith({
+      draftId: '',
+      accountId: 'a1',
+      to: [
+        { address: 'bo@example.org', name: '' },
+        { address: 'bo@', name: '' },
+      ],
+      cc: [],
+      subject: '',
+      html: '<body><div>Half a &lt;thought&gt;</div></body>',
+      toSend: false,
+      localOnly: true,
+    });
+    expect(ops.quicklySendNewEmail).not.toHaveBeenCalled();
+  });
+
+  it('stays open with the text when the save fails', async () => {
+    ops.quicklySaveSendDraft.mockRejectedValueOnce(new Error('disk full'));
+    const view = renderCompose();
+    type('compose-body-field', 'keep me');
+    await view.user.click(screen.getByTestId('compose-close'));
+    await view.user.click(screen.getByTestId('discard-or-save-save'));
+    await waitFor(() => expect(screen.getByTestId('compose-save-failed').textContent).toBe('disk full'));
+    expect(view.onClose).not.toHaveBeenCalled();
+    expect((screen.getByTestId('compose-body-field') as HTMLTextAreaElement).value).toBe('keep me');
+  });
+
+  it('keep writing returns to the message; discard closes without saving', async () => {
+    const view = renderCompose();
+    type('compose-modal-subject-field', 'Draft');
+    await view.user.click(screen.getByTestId('compose-close'));
+    await view.user.click(screen.getByTestId('discard-or-save-cancel'));
+    expect(screen.queryByTestId('discard-or-save')).toBeNull();
+    expect(view.onClose).not.toHaveBeenCalled();
+    await view.user.click(screen.getByTestId('compose-close'));
+    await view.user.click(screen.getByTestId('discard-or-save-discard'));
+    expect(view.onClose).toHaveBeenCalledTimes(1);
+    expect(ops.quicklySaveSendDraft).not.toHaveBeenCalled();
+  });
+
+  it('after a failed send closes at once while unchanged (the engine keeps the draft), and saves into that draft once edited', async () => {
+    const view = renderCompose();
+    await sendMessage(view);
+    beat(view, { status: 'failed', messageId: 'a1.0.dk1', errorMessage: 'No route.' });
+    type('compose-body-field', 'Noon? Or one?');
+    await view.user.click(screen.getByTestId('compose-close'));
+    await view.user.click(screen.getByTestId('discard-or-save-save'));
+    await waitFor(() => expect(ops.quicklySaveSendDraft).toHaveBeenCalledWith(expect.objectContaining({ draftId: 'a1.0.dk1', toSend: false, html: replyHtml('Noon? Or one?') })));
+    await waitFor(() => expect(view.onClose).toHaveBeenCalledTimes(1));
+
+    view.unmount();
+    ops.quicklySaveSendDraft.mockClear();
+    ops.quicklySendNewEmail.mockClear();
+    const again = renderCompose();
+    await sendMessage(again);
+    beat(again, { status: 'failed', messageId: 'a1.0.dk1' });
+    await again.user.click(screen.getByTestId('compose-close'));
+    expect(again.onClose).toHaveBeenCalledTimes(1);
+    expect(ops.quicklySaveSendDraft).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,320 @@
+// The new-message screen: From among the stored accounts, To, Cc on demand, a subject and a
+// plain-text body. Send hands the message to the outbox and follows its state there; Close
+// with unsaved text asks whether to save it as a draft or discard it.
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useSelector } from 'react-redux';
+import { useTranslation } from 'react-i18next';
+import { Press, Text } from '../../components/designPrimitives';
+import { useGlobalStyles, type StyleInput } from '../../components/styles';
+import { useAppSelector } from '../../redux/hooks';
+import type { RootState } from '../../redux/store';
+import { isPseudoAccountId } from '../../redux/userListSlice';
+import { mailOperations } from '../../services/mailOperations';
+import { handOverFailureText, replyHtml, replyStateOf } from '../conversation/replyFooterState';
+import { parseContactsFromText, toRecipientPayload, type Contact, type ParsedContacts } from './recipients';
+
+export type ComposeScreenProps = {
+  onClose(): void;
+  /** The account to send from first (the mailbox's chosen one); else the first stored account. */
+  accountId?: string;
+};
+
+/** How long "Sent" stays before the screen closes. */
+export const SENT_CLOSE_DELAY_MS = 1200;
+export const COMPOSE_SEND_FAILED_TEXT = 'Your message could not be sent.';
+export const COMPOSE_SAVE_FAILED_TEXT = 'The draft could not be saved.';
+
+type Ask = 'none' | 'emptySubject' | 'discardOrSave';
+type Field = 'to' | 'cc';
+type Beat = Record<string, unknown> | null;
+
+const composeStyles = ({ colors }: StyleInput) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.backgroundB },
+    bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, height: 56, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.colorGrayE },
+    title: { flex: 1 },
+    form: { padding: 16, gap: 10 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    label: { width: 56 },
+    input: { flex: 1, minHeight: 36, borderWidth: 1, borderColor: colors.colorGrayE, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, color: colors.colorGray },
+    body: { minHeight: 220, textAlignVertical: 'top' } as object,
+    choice: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, borderWidth: 1, borderColor: colors.colorGrayE },
+    chosen: { borderColor: colors.featuredPrimaryB, backgroundColor: colors.backgroundC },
+    link: { paddingHorizontal: 8, paddingVertical: 6 },
+    error: { marginLeft: 64 },
+    primary: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 8, backgroundColor: colors.featuredPrimaryB },
+    primaryText: { color: colors.backgroundB },
+    secondary: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 8, borderWidth: 1, borderColor: colors.colorGrayE },
+    ask: { margin: 16, padding: 12, gap: 10, borderRadius: 8, backgroundColor: colors.backgroundC },
+    askActions: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  });
+
+const accountLabel = (account: { id: string; emailAddress?: unknown; name?: unknown }): string =>
+  typeof account.emailAddress === 'string' && account.emailAddress !== '' ? account.emailAddress : typeof account.name === 'string' && account.name !== '' ? account.name : account.id;
+
+/** What a draft keeps of a field: its valid contacts and, so nothing typed is lost, the other entries as typed. */
+const draftRecipients = (parsed: ParsedContacts): Contact[] => [...parsed.valid.map(toRecipientPayload), ...parsed.invalid.map((entry) => ({ address: entry, name: '' }))];
+
+export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
+  const { t } = useTranslation();
+  const { styles } = useGlobalStyles({ styleFactory: composeStyles });
+  const accountList = useAppSelector((state) => state.userList.accountList);
+  const accounts = useMemo(() => (Array.isArray(accountList) ? accountList.filter((a) => a && !isPseudoAccountId(a.id)) : []), [accountList]);
+
+  const [chosenFrom, setChosenFrom] = useState<string | undefined>(undefined);
+  const [toText, setToText] = useState('');
+  const [ccText, setCcText] = useState('');
+  const [showCc, setShowCc] = useState(false);
+  const [subject, setSubject] = useState('');
+  const [body, setBody] = useState('');
+  const [focused, setFocused] = useState<Field | null>(null);
+  const [ask, setAsk] = useState<Ask>('none');
+
+  const [draftId, setDraftId] = useState<string | null>(null);
+  const [handing, setHanding] = useState(false);
+  const [handOverFailure, setHandOverFailure] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [saveFailure, setSaveFailure] = useState<string | null>(null);
+  // the content last handed to the engine, to tell whether a close would lose anything
+  const [handedContent, setHandedContent] = useState<string | null>(null);
+
+  const has = (id: string | undefined) => id !== undefined && accounts.some((a) => a.id === id);
+  const fromId = has(chosenFrom) ? chosenFrom : has(accountId) ? accountId : accounts[0]?.id;
+
+  // the latest beat of this message's draft; another draft's beat does not overwrite it
+  const beat = useSelector((state: RootState) => state.messageList.outboxHeartbeat);
+  const [ownBeat, setOwnBeat] = useState<Beat>(null);
+  useEffect(() => {
+    if (draftId !== null && beat && beat.messageId === draftId) setOwnBeat(beat);
+  }, [beat, draftId]);
+  const sendState = handing ? ({ kind: 'sending' } as const) : replyStateOf(draftId, ownBeat, handOverFailure, COMPOSE_SEND_FAILED_TEXT);
+  const locked = sendState.kind === 'sending' || sendState.kind === 'sent';
+
+  useEffect(() => {
+    if (sendState.kind !== 'sent') return undefined;
+    const timer = setTimeout(onClose, SENT_CLOSE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [sendState.kind, onClose]);
+
+  const to = useMemo(() => parseContactsFromText(toText), [toText]);
+  const cc = useMemo(() => parseContactsFromText(ccText), [ccText]);
+  const content = JSON.stringify([fromId, toText, ccText, subject, body]);
+  const typed = [toText, ccText, subject, body].some((text) => text.trim() !== '');
+  const unsaved = typed && content !== handedContent;
+  const canSend = fromId !== undefined && to.valid.length + cc.valid.length > 0 && to.invalid.length + cc.invalid.length === 0 && !locked && !saving;
+
+  const send = () => {
+    if (!canSend || fromId === undefined) return;
+    setAsk('none');
+    setHanding(true);
+    setHandOverFailure(null);
+    setOwnBeat(null);
+    const request = { accountId: fromId, to: to.valid.map(toRecipientPayload), cc: cc.valid.map(toRecipientPayload), subject, html: replyHtml(body) };
+    // a new try after a failure sends the kept draft again instead of making a second one
+    const handOver = draftId ? mailOperations.quicklySaveSendDraft({ ...request, draftId, toSend: true }) : mailOperations.quicklySendNewEmail(request);
+    handOver
+      .then(
+        (id) => {
+          setDraftId(id);
+          setHandedContent(content);
+        },
+        (error: unknown) => setHandOverFailure(handOverFailureText(error, COMPOSE_SEND_FAILED_TEXT)),
+      )
+      .finally(() => setHanding(false));
+  };
+
+  const pressSend = () => {
+    if (!canSend) return;
+    if (subject.trim() === '') setAsk('emptySubject');
+    else send();
+  };
+
+  const close = () => {
+    if (saving) return;
+    if (unsaved && fromId !== undefined) setAsk('discardOrSave');
+    else onClose();
+  };
+
+  const saveAndClose = () => {
+    if (fromId === undefined || saving) return;
+    setSaving(true);
+    setSaveFailure(null);
+    mailOperations
+      .quicklySaveSendDraft({ draftId: draftId ?? '', accountId: fromId, to: draftRecipients(to), cc: draftRecipients(cc), subject, html: replyHtml(body), toSend: false, localOnly: true })
+      .then(
+        () => onClose(),
+        (error: unknown) => {
+          setSaveFailure(handOverFailureText(error, COMPOSE_SAVE_FAILED_TEXT));
+          setAsk('none');
+          setSaving(false);
+        },
+      );
+  };
+
+  const recipientError = (field: Field, parsed: ParsedContacts) =>
+    parsed.invalid.length > 0 && focused !== field ? (
+      <Text variant="caption" tone="danger" style={styles.error} testID={`compose-${field}-error`}>
+        {t('username_create_error_1', { defaultValue: 'Not a valid email address:' })} {parsed.invalid.join(', ')}
+      </Text>
+    ) : null;
+
+  const field = (name: Field, label: string, value: string, onChange: (text: string) => void) => (
+    <View style={styles.row}>
+      <Text variant="label" tone="secondary" style={styles.label}>
+        {label}
+      </Text>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChange}
+        onFocus={() => setFocused(name)}
+        onBlur={() => setFocused((current) => (current === name ? null : current))}
+        editable={!locked}
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="off"
+        spellCheck={false}
+        keyboardType="email-address"
+        accessibilityLabel={label}
+        testID={`compose-${name}-field`}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="compose-screen">
+      <View style={styles.bar}>
+        <Text variant="title" tone="primary" style={styles.title}>
+          {t('message_compose_new_message', { defaultValue: 'New message' })}
+        </Text>
+        <Press style={styles.secondary} onPress={close} disabled={saving} accessibilityRole="button" testID="compose-close">
+          <Text variant="body">{t('close', { defaultValue: 'Close' })}</Text>
+        </Press>
+        <Press style={styles.primary} onPress={pressSend} disabled={!canSend} accessibilityRole="button" accessibilityState={{ disabled: !canSend }} testID="compose-send">
+          <Text variant="body" style={styles.primaryText}>
+            {t('send', { defaultValue: 'Send' })}
+          </Text>
+        </Press>
+      </View>
+
+      {ask === 'emptySubject' ? (
+        <View style={styles.ask} testID="compose-empty-subject">
+          <Text variant="body">{t('message_compose_empty_subject', { defaultValue: 'Send this message without a subject?' })}</Text>
+          <View style={styles.askActions}>
+            <Press style={styles.primary} onPress={send} accessibilityRole="button" testID="compose-empty-subject-send">
+              <Text variant="body" style={styles.primaryText}>
+                {t('message_compose_send_anyway', { defaultValue: 'Send anyway' })}
+              </Text>
+            </Press>
+            <Press style={styles.secondary} onPress={() => setAsk('none')} accessibilityRole="button" testID="compose-empty-subject-cancel">
+              <Text variant="body">{t('cancel', { defaultValue: 'Cancel' })}</Text>
+            </Press>
+          </View>
+        </View>
+      ) : null}
+
+      {ask === 'discardOrSave' ? (
+        <View style={styles.ask} testID="discard-or-save">
+          <Text variant="body">{t('message_compose_keep_draft', { defaultValue: 'Save this message as a draft?' })}</Text>
+          <View style={styles.askActions}>
+            <Press style={styles.primary} onPress={saveAndClose} disabled={saving} accessibilityRole="button" testID="discard-or-save-save">
+              <Text variant="body" style={styles.primaryText}>
+                {t('save_draft_option', { defaultValue: 'Save draft' })}
+              </Text>
+            </Press>
+            <Press style={styles.secondary} onPress={onClose} disabled={saving} accessibilityRole="button" testID="discard-or-save-discard">
+              <Text variant="body" tone="danger">
+                {t('discard_draft_option', { defaultValue: 'Discard' })}
+              </Text>
+            </Press>
+            <Press style={styles.secondary} onPress={() => setAsk('none')} disabled={saving} accessibilityRole="button" testID="discard-or-save-cancel">
+              <Text variant="body">{t('message_compose_keep_writing', { defaultValue: 'Keep writing' })}</Text>
+            </Press>
+          </View>
+        </View>
+      ) : null}
+
+      <ScrollView contentContainerStyle={styles.form}>
+        <View style={styles.row} testID="compose-from">
+          <Text variant="label" tone="secondary" style={styles.label}>
+            {t('message_compose_from', { defaultValue: 'From' })}
+          </Text>
+          {accounts.length === 0 ? (
+            <Text variant="body" tone="danger" testID="compose-no-accounts">
+              {t('message_compose_no_accounts', { defaultValue: 'Add an account to send mail.' })}
+            </Text>
+          ) : (
+            accounts.map((account) => (
+              <Press
+                key={account.id}
+                style={[styles.choice, account.id === fromId ? styles.chosen : null]}
+                onPress={() => setChosenFrom(account.id)}
+                disabled={locked}
+                accessibilityRole="radio"
+                accessibilityState={{ selected: account.id === fromId }}
+                testID="compose-from-option"
+              >
+                <Text variant="body">{accountLabel(account)}</Text>
+              </Press>
+            ))
+          )}
+        </View>
+        {field('to', t('message_compose_to', { defaultValue: 'To' }), toText, setToText)}
+        {recipientError('to', to)}
+        {showCc ? (
+          <>
+            {field('cc', t('message_compose_cc', { defaultValue: 'Cc' }), ccText, setCcText)}
+            {recipientError('cc', cc)}
+          </>
+        ) : (
+          <Press style={styles.link} onPress={() => setShowCc(true)} accessibilityRole="button" testID="compose-show-cc">
+            <Text variant="label" tone="secondary">
+              {t('message_compose_add_cc', { defaultValue: 'Add Cc' })}
+            </Text>
+          </Press>
+        )}
+        <TextInput
+          style={styles.input}
+          value={subject}
+          onChangeText={setSubject}
+          editable={!locked}
+          autoCapitalize="sentences"
+          placeholder={t('message_compose_subject_hint', { defaultValue: 'Subject' }) + ':'}
+          accessibilityLabel={t('message_compose_subject_hint', { defaultValue: 'Subject' })}
+          testID="compose-modal-subject-field"
+        />
+        <TextInput
+          style={[styles.input, styles.body]}
+          value={body}
+          onChangeText={setBody}
+          editable={!locked}
+          multiline
+          placeholder={t('message_compose_body_hint', { defaultValue: 'Write your message' })}
+          accessibilityLabel={t('message_compose_body_hint', { defaultValue: 'Write your message' })}
+          testID="compose-body-field"
+        />
+        {sendState.kind === 'sending' ? (
+          <Text variant="caption" tone="secondary" testID="compose-state-sending">
+            {t('reply_state_sending', { defaultValue: 'Sending…' })}
+          </Text>
+        ) : null}
+        {sendState.kind === 'sent' ? (
+          <Text variant="caption" tone="secondary" testID="compose-state-sent">
+            {t('reply_state_sent', { defaultValue: 'Sent' })}
+          </Text>
+        ) : null}
+        {sendState.kind === 'failed' ? (
+          <Text variant="caption" tone="danger" testID="compose-state-failed">
+            {sendState.text}
+          </Text>
+        ) : null}
+        {saveFailure !== null ? (
+          <Text variant="caption" tone="danger" testID="compose-save-failed">
+            {saveFailure}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
