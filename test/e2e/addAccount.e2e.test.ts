@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConsoleMessage } from 'playwright-core';
-import { filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { ENGINE_UNAVAILABLE_TEXT, filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // A new user adds an IMAP account on the built page and the real host: the mailbox screen's
 // "Add account" action opens the add-account screen; autoconfiguration finds nothing for the
 // address (no internet here), the servers are entered by hand, and the creation ends with the
 // engine-unavailable text. No account syncs, and the password is in no log line.
 
-const ENGINE_UNAVAILABLE = 'This version cannot connect to IMAP, POP3 or SMTP servers. The account is kept but cannot sync or send.';
 const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
 const ADDRESS = 'new.user@corvane-e2e.invalid';
 // the page's own limit on an autoconfiguration lookup; a lookup that cannot be answered must fail sooner
@@ -59,7 +58,7 @@ describe('adding an IMAP account in the app', () => {
 
     const failure = screen.locator('[data-testid="add-account-failure-text"]');
     await failure.waitFor({ timeout: 20_000 });
-    expect(await failure.textContent()).toBe(ENGINE_UNAVAILABLE);
+    expect(await failure.textContent()).toBe(ENGINE_UNAVAILABLE_TEXT);
     // seen where the user is, without scrolling
     const box = await failure.boundingBox();
     const height = await page.evaluate(() => window.innerHeight);

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { ENGINE_UNAVAILABLE_TEXT, keptImapAccount, recordShownStates, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The built page on the real host with a kept IMAP account: a new message written from the top
 // bar goes to sending and then fails with the engine's text (this build cannot reach IMAP or
 // SMTP servers), never to sent; the screen stays open and the draft stays stored as typed. The
 // host's compose shortcut push opens the screen too.
 
-const ENGINE_UNAVAILABLE = 'This version cannot connect to IMAP, POP3 or SMTP servers. The account is kept but cannot sync or send.';
 const ACCOUNT = keptImapAccount('cw1', 'ada@example.com');
 const SUBJECT = 'Trip to Lisbon';
 const BODY = 'Shall we go on Friday?\nI can book <the> flights & hotel.';
@@ -31,18 +30,7 @@ describe('a new message in the app', () => {
     expect(await page.getByTestId('compose-from-option').allTextContents()).toEqual(['ada@example.com']);
 
     // every send state the screen shows, in order
-    await page.evaluate(() => {
-      const w = window as unknown as PageWindow;
-      const states: string[] = [];
-      w.__composeStates = states;
-      const record = () => {
-        for (const node of document.querySelectorAll('[data-testid^="compose-state-"]')) {
-          const id = node.getAttribute('data-testid')!;
-          if (states[states.length - 1] !== id) states.push(id);
-        }
-      };
-      new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    const shownStates = await recordShownStates(page, 'compose-state-');
 
     const send = page.getByTestId('compose-send');
     expect(await send.getAttribute('aria-disabled')).toBe('true');
@@ -57,10 +45,10 @@ describe('a new message in the app', () => {
 
     const failed = page.getByTestId('compose-state-failed');
     await failed.waitFor({ timeout: 20_000 });
-    expect(await failed.textContent()).toBe(ENGINE_UNAVAILABLE);
+    expect(await failed.textContent()).toBe(ENGINE_UNAVAILABLE_TEXT);
     // nothing later turns it into "Sent", and the screen stays open
     await page.waitForTimeout(1500);
-    const states = await page.evaluate(() => (window as unknown as PageWindow).__composeStates as string[]);
+    const states = await shownStates();
     expect(states).toEqual(['compose-state-sending', 'compose-state-failed']);
     expect(await page.getByTestId('compose-state-sent').count()).toBe(0);
     expect(await page.getByTestId('compose-screen').count()).toBe(1);

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { ENGINE_UNAVAILABLE_TEXT, keptImapAccount, recordShownStates, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The built page on the real host: a kept IMAP account (no password, so no keychain) with one
 // conversation of two messages. Its mailbox row opens the conversation, whose messages show
 // oldest first; a typed reply goes to sending and then fails with the engine's text (this build
 // cannot reach IMAP or SMTP servers), never to sent, and its draft stays stored.
 
-const ENGINE_UNAVAILABLE = 'This version cannot connect to IMAP, POP3 or SMTP servers. The account is kept but cannot sync or send.';
 const NOW = Date.now();
 const ACCOUNT = keptImapAccount('cv1', 'ada@example.com');
 const message = (n: number, date: number, from: string, text: string) => ({
@@ -56,27 +55,16 @@ describe('a conversation in the app', () => {
     expect(await page.getByTestId('conversation-subject').textContent()).toBe('Trip to Lisbon');
 
     // every reply state the footer shows, in order
-    await page.evaluate(() => {
-      const w = window as unknown as PageWindow;
-      const states: string[] = [];
-      w.__replyStates = states;
-      const record = () => {
-        for (const node of document.querySelectorAll('[data-testid^="reply-footer-state-"]')) {
-          const id = node.getAttribute('data-testid')!;
-          if (states[states.length - 1] !== id) states.push(id);
-        }
-      };
-      new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    const shownStates = await recordShownStates(page, 'reply-footer-state-');
     await page.getByTestId('reply-footer-input').fill(REPLY);
     await page.getByTestId('reply-footer-send').click();
 
     const failed = page.getByTestId('reply-footer-state-failed');
     await failed.waitFor({ timeout: 20_000 });
-    expect(await failed.textContent()).toBe(ENGINE_UNAVAILABLE);
+    expect(await failed.textContent()).toBe(ENGINE_UNAVAILABLE_TEXT);
     // nothing later turns it into "Sent"
     await page.waitForTimeout(1000);
-    const states = await page.evaluate(() => (window as unknown as PageWindow).__replyStates as string[]);
+    const states = await shownStates();
     expect(states).toEqual(['reply-footer-state-sending', 'reply-footer-state-failed']);
     expect(await page.getByTestId('reply-footer-state-sent').count()).toBe(0);
 

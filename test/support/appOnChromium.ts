@@ -78,6 +78,32 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
   };
 }
 
+/** What an IMAP, POP3 or SMTP account answers every sync and send in this build. */
+export const ENGINE_UNAVAILABLE_TEXT = 'This version cannot connect to IMAP, POP3 or SMTP servers. The account is kept but cannot sync or send.';
+
+/**
+ * Starts recording, in the page, the test ids starting with `prefix` as they appear (each
+ * change once, in order); the returned function reads the record.
+ */
+export async function recordShownStates(page: Page, prefix: string): Promise<() => Promise<string[]>> {
+  const key = '__states_' + prefix;
+  await page.evaluate(
+    ({ key, prefix }) => {
+      const states: string[] = [];
+      (window as unknown as PageWindow)[key] = states;
+      const record = () => {
+        for (const node of document.querySelectorAll(`[data-testid^="${prefix}"]`)) {
+          const id = node.getAttribute('data-testid')!;
+          if (states[states.length - 1] !== id) states.push(id);
+        }
+      };
+      new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true });
+    },
+    { key, prefix },
+  );
+  return () => page.evaluate((key) => [...((window as unknown as PageWindow)[key] as string[])], key);
+}
+
 export type SeedAccount = { id: string; [field: string]: unknown };
 export type SeedMessage = { id: string; date: number; [field: string]: unknown };
 
