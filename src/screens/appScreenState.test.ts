@@ -26,6 +26,8 @@ describe('appScreenReducer', () => {
     expect(appScreenReducer(addAccount, { type: 'openAddAccount' })).toBe(addAccount);
     // a second shortcut keeps the message being written
     expect(appScreenReducer(compose, { type: 'openCompose', accountId: 'a2' })).toBe(compose);
+    // nor does it drop an account form half filled in
+    expect(appScreenReducer(addAccount, { type: 'openCompose' })).toBe(addAccount);
     expect(appScreenReducer(MAILBOX_SCREEN, { type: 'unknown' } as never)).toBe(MAILBOX_SCREEN);
   });
 });

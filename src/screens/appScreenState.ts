@@ -25,8 +25,8 @@ export function appScreenReducer(state: AppScreen, action: AppScreenAction): App
     case 'openAddAccount':
       return state.name === 'addAccount' ? state : { name: 'addAccount' };
     case 'openCompose':
-      // a message being written stays as it is
-      if (state.name === 'compose') return state;
+      // a message being written, or an account being added, stays as it is
+      if (state.name === 'compose' || state.name === 'addAccount') return state;
       return typeof action.accountId === 'string' && action.accountId !== '' ? { name: 'compose', accountId: action.accountId } : { name: 'compose' };
     case 'back':
       return state.name === 'mailbox' ? state : MAILBOX_SCREEN;

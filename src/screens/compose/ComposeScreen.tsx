@@ -3,15 +3,14 @@
 // with unsaved text asks whether to save it as a draft or discard it.
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { useAppSelector } from '../../redux/hooks';
-import type { RootState } from '../../redux/store';
 import { isPseudoAccountId } from '../../redux/userListSlice';
 import { mailOperations } from '../../services/mailOperations';
 import { handOverFailureText, replyHtml, replyStateOf } from '../conversation/replyFooterState';
+import { useDraftBeat } from '../conversation/useDraftBeat';
 import { parseContactsFromText, toRecipientPayload, type Contact, type ParsedContacts } from './recipients';
 
 export type ComposeScreenProps = {
@@ -27,7 +26,6 @@ export const COMPOSE_SAVE_FAILED_TEXT = 'The draft could not be saved.';
 
 type Ask = 'none' | 'emptySubject' | 'discardOrSave';
 type Field = 'to' | 'cc';
-type Beat = Record<string, unknown> | null;
 
 const composeStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
@@ -83,11 +81,7 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
   const fromId = has(chosenFrom) ? chosenFrom : has(accountId) ? accountId : accounts[0]?.id;
 
   // the latest beat of this message's draft; another draft's beat does not overwrite it
-  const beat = useSelector((state: RootState) => state.messageList.outboxHeartbeat);
-  const [ownBeat, setOwnBeat] = useState<Beat>(null);
-  useEffect(() => {
-    if (draftId !== null && beat && beat.messageId === draftId) setOwnBeat(beat);
-  }, [beat, draftId]);
+  const { beat: ownBeat, forget: forgetBeat } = useDraftBeat(draftId);
   const sendState = handing ? ({ kind: 'sending' } as const) : replyStateOf(draftId, ownBeat, handOverFailure, COMPOSE_SEND_FAILED_TEXT);
   const locked = sendState.kind === 'sending' || sendState.kind === 'sent';
 
@@ -109,7 +103,7 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
     setAsk('none');
     setHanding(true);
     setHandOverFailure(null);
-    setOwnBeat(null);
+    forgetBeat();
     const request = { accountId: fromId, to: to.valid.map(toRecipientPayload), cc: cc.valid.map(toRecipientPayload), subject, html: replyHtml(body) };
     // a new try after a failure sends the kept draft again instead of making a second one
     const handOver = draftId ? mailOperations.quicklySaveSendDraft({ ...request, draftId, toSend: true }) : mailOperations.quicklySendNewEmail(request);

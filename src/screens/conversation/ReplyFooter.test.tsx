@@ -68,6 +68,16 @@ describe('ReplyFooter', () => {
     expect(screen.queryByTestId('reply-footer-state-failed')).toBeNull();
   });
 
+  it('keeps showing the last state once the store clears its beat or another draft beats', async () => {
+    const { store } = await sendReply();
+    act(() => void store.dispatch({ type: OUTBOX_HEARTBEAT, payload: { status: 'sent', messageId: 'a1.5.dk1' } }));
+    act(() => void store.dispatch({ type: 'RESET_HEARTBEAT' }));
+    expect(store.getState().messageList.outboxHeartbeat).toBeNull();
+    expect(screen.getByTestId('reply-footer-state-sent').textContent).toBe('Sent');
+    act(() => void store.dispatch({ type: OUTBOX_HEARTBEAT, payload: { status: 'init', messageId: 'a1.9.dk9' } }));
+    expect(screen.getByTestId('reply-footer-state-sent').textContent).toBe('Sent');
+  });
+
   it('a reply the operation could not begin shows its failure and keeps the text', async () => {
     ops.quicklySendReply.mockRejectedValueOnce(new Error('bridge2 beginMessageComposition: message not found a1.5.2'));
     await sendReply('keep me');

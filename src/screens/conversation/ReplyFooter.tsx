@@ -2,13 +2,12 @@
 // the outbox, then the reply's state as the outbox reports it.
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { mailOperations } from '../../services/mailOperations';
-import type { RootState } from '../../redux/store';
-import { REPLY_SEND_FAILED_TEXT, replyHtml, replyStateOf } from './replyFooterState';
+import { REPLY_SEND_FAILED_TEXT, handOverFailureText, replyHtml, replyStateOf } from './replyFooterState';
+import { useDraftBeat } from './useDraftBeat';
 
 export type ReplyFooterProps = {
   /** The message answered (the conversation's newest). */
@@ -26,8 +25,6 @@ const footerStyles = ({ colors }: StyleInput) =>
     state: { marginTop: 6 },
   });
 
-const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : REPLY_SEND_FAILED_TEXT);
-
 export function ReplyFooter({ messageId, accountId }: ReplyFooterProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: footerStyles });
@@ -35,7 +32,7 @@ export function ReplyFooter({ messageId, accountId }: ReplyFooterProps) {
   const [draftId, setDraftId] = useState<string | null>(null);
   const [handing, setHanding] = useState(false);
   const [handOverFailure, setHandOverFailure] = useState<string | null>(null);
-  const beat = useSelector((state: RootState) => state.messageList.outboxHeartbeat);
+  const { beat } = useDraftBeat(draftId);
   const replyState = replyStateOf(draftId, beat, handOverFailure);
   const canSend = text.trim() !== '' && !handing;
 
@@ -53,7 +50,7 @@ export function ReplyFooter({ messageId, accountId }: ReplyFooterProps) {
           setDraftId(id);
           setText('');
         },
-        (error: unknown) => setHandOverFailure(messageOf(error)),
+        (error: unknown) => setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT)),
       )
       .finally(() => setHanding(false));
   };
