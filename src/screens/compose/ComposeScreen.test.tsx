@@ -169,11 +169,11 @@ describe('ComposeScreen', () => {
     expect(screen.getByTestId('compose-state-sending')).toBeTruthy();
   });
 
-  it('a hand-over that rejects shows its failure and keeps everything typed', async () => {
+  it('a hand-over that rejects shows the general failure text, never the internal one, and keeps everything typed', async () => {
     ops.quicklySendNewEmail.mockRejectedValueOnce(new Error('bridge2 beginMessageComposition: the draft was not created'));
     const view = renderCompose();
     await sendMessage(view);
-    await waitFor(() => expect(screen.getByTestId('compose-state-failed').textContent).toBe('bridge2 beginMessageComposition: the draft was not created'));
+    await waitFor(() => expect(screen.getByTestId('compose-state-failed').textContent).toBe('Your message could not be sent.'));
     expect((screen.getByTestId('compose-body-field') as HTMLTextAreaElement).value).toBe('Noon?');
     expect(sendDisabled()).toBe(false);
   });
@@ -219,7 +219,7 @@ describe('ComposeScreen closing', () => {
     type('compose-body-field', 'keep me');
     await view.user.click(screen.getByTestId('compose-close'));
     await view.user.click(screen.getByTestId('discard-or-save-save'));
-    await waitFor(() => expect(screen.getByTestId('compose-save-failed').textContent).toBe('disk full'));
+    await waitFor(() => expect(screen.getByTestId('compose-save-failed').textContent).toBe('The draft could not be saved.'));
     expect(view.onClose).not.toHaveBeenCalled();
     expect((screen.getByTestId('compose-body-field') as HTMLTextAreaElement).value).toBe('keep me');
   });

@@ -5,6 +5,9 @@ import { OUTBOX_HEARTBEAT } from '../../redux/sharedActions';
 import { ConversationScreen } from './ConversationScreen';
 import { ReplyFooter } from './ReplyFooter';
 import { replyHtml } from './replyFooterState';
+import { EngineError } from '../../mail/engines/contract';
+
+const ENGINE_UNAVAILABLE_TEXT = 'This version cannot connect to IMAP, POP3 or SMTP servers. The account is kept but cannot sync or send.';
 
 const ops = vi.hoisted(() => ({ quicklySendReply: vi.fn(), openConversation: vi.fn() }));
 
@@ -78,10 +81,13 @@ describe('ReplyFooter', () => {
     expect(screen.getByTestId('reply-footer-state-sent').textContent).toBe('Sent');
   });
 
-  it('a reply the operation could not begin shows its failure and keeps the text', async () => {
-    ops.quicklySendReply.mockRejectedValueOnce(new Error('bridge2 beginMessageComposition: message not found a1.5.2'));
+  it.each([
+    ['an internal error shows the general text', new Error('bridge2 beginMessageComposition: message not found a1.5.2'), 'Your reply could not be sent.'],
+    ['an engine error shows its own text', new EngineError('config.engine_unavailable'), ENGINE_UNAVAILABLE_TEXT],
+  ])('a reply the operation could not begin: %s, and the text is kept', async (_case, error, shown) => {
+    ops.quicklySendReply.mockRejectedValueOnce(error);
     await sendReply('keep me');
-    await waitFor(() => expect(screen.getByTestId('reply-footer-state-failed').textContent).toBe('bridge2 beginMessageComposition: message not found a1.5.2'));
+    await waitFor(() => expect(screen.getByTestId('reply-footer-state-failed').textContent).toBe(shown));
     expect((screen.getByTestId('reply-footer-input') as HTMLTextAreaElement).value).toBe('keep me');
   });
 });

@@ -1,5 +1,7 @@
 // What the reply footer (and the new-message screen) shows of a draft it handed to the outbox,
 // from the outbox beats.
+import { isEngineError } from '../../mail/engines/contract';
+import { writeLog } from '../../services/pageLog';
 
 export type ReplyState = { kind: 'idle' } | { kind: 'sending' } | { kind: 'sent' } | { kind: 'failed'; text: string };
 
@@ -30,8 +32,15 @@ export function replyStateOf(draftId: string | null, beat: Beat, handOverFailure
   }
 }
 
-/** The text of a hand-over that rejected: the error's message, else `fallback`. */
-export const handOverFailureText = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
+/**
+ * The text of a hand-over that rejected: an engine error's message (written for the user), else
+ * `fallback`; an internal error's own text goes to the log, never to the screen.
+ */
+export function handOverFailureText(error: unknown, fallback: string): string {
+  if (isEngineError(error) && error.userVisible && error.message) return error.message;
+  writeLog('[screens] hand-over failed: ' + (error instanceof Error ? error.message : String(error)), 'warn');
+  return fallback;
+}
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
