@@ -1,17 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from '../../test/ui/memoryStorage';
 
 type Page = Record<string, unknown>;
 const page = globalThis as Page;
 
-class MemoryStorage {
-  map = new Map<string, string>();
-  get length() { return this.map.size; }
-  key(i: number) { return [...this.map.keys()][i] ?? null; }
-  getItem(k: string) { return this.map.get(k) ?? null; }
-  setItem(k: string, v: string) { this.map.set(k, String(v)); }
-  removeItem(k: string) { this.map.delete(k); }
-  clear() { this.map.clear(); }
-}
 
 let lines: { message: string; level: string }[];
 const CLEARED = ['localStorage', 'windowControlBridge', 'generalBridge', 'logz', 'debugLogLevel', 'infraLoadDelay', 'debugLog', 'infraLoadedPromise', 'infraLoadedResolve', 'myEmitter'];

@@ -1,4 +1,5 @@
 // The forwarding tables of the root's method groups: member → arguments passed on.
+import { LIFECYCLE_FORWARDS as LIFECYCLE_MANAGER_FORWARDS } from '../managers/LifecycleManager';
 import { forwardingGroup } from './forward';
 
 export const ANALYTICS_DEBUG_FORWARDS = Object.freeze({
@@ -66,17 +67,9 @@ export const NETWORK_STATE_FORWARDS = Object.freeze({
   renewAllConnections: 1,
 });
 
-export const LIFECYCLE_FORWARDS = Object.freeze({
-  setAppForegroundState: 1,
-  whenAppForeground: 0,
-  syncFailedFolders: 1,
-  syncFolderAfterBackground: 0,
-  outboxTick: 1,
-  tryToStartIdle: 1,
-  autoSyncRefresh: 0,
-  checkIsAppInForeground: 0,
-  getAutoRefreshInterval: 1,
-});
+// the lifecycle manager's own forwards, less the interval calls the network state group answers
+const { _startHandlerInterval: _start, _stopHandleInterval: _stop, ...lifecycleGroup } = LIFECYCLE_MANAGER_FORWARDS;
+export const LIFECYCLE_FORWARDS = Object.freeze(lifecycleGroup);
 
 export const MAIL_RULES_FORWARDS = Object.freeze({
   onNewUpdateMailRuleEvent: 1,
