@@ -10,6 +10,11 @@ export type MethodGroup = Readonly<Record<string, GroupMember>>;
 /** Member name → how many of the caller's arguments are passed on. */
 export type ForwardTable = Readonly<Record<string, number>>;
 
+/** The named members of a manager's own table, with its argument counts. */
+export function pickForwards<T extends ForwardTable, K extends keyof T & string>(table: T, names: readonly K[]): Readonly<Pick<T, K>> {
+  return Object.freeze(Object.fromEntries(names.map((name) => [name, table[name]])) as Pick<T, K>);
+}
+
 /** Forwarder → the root field of its manager. */
 export const FORWARD_TARGETS = new WeakMap<GroupMember, string>();
 

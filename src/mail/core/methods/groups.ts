@@ -1,6 +1,7 @@
 // The forwarding tables of the root's method groups: member → arguments passed on.
 import { LIFECYCLE_FORWARDS as LIFECYCLE_MANAGER_FORWARDS } from '../managers/LifecycleManager';
-import { forwardingGroup } from './forward';
+import { SYNC_STATE_FORWARDS as SYNC_STATE_MANAGER_FORWARDS } from '../managers/SyncStateManager';
+import { forwardingGroup, pickForwards } from './forward';
 
 export const ANALYTICS_DEBUG_FORWARDS = Object.freeze({
   togglePerfLogs: 1,
@@ -147,18 +148,18 @@ export const SPEC_VALIDATION_FORWARDS = Object.freeze({
   summarizeMessage: 2,
 });
 
-export const SYNC_STATE_FORWARDS = Object.freeze({
-  updateTeamMailboxes: 1,
-  syncOfflineTMA: 1,
-  syncGrowFolder: 4,
-  syncGrowDone: 3,
-  handleLoadMoreState: 2,
-  handleNoMoreToSyncState: 1,
-  handleFolderTaskError: 2,
-  handleFolderTaskSuccess: 1,
-  getFolderConvsTocsForFolder: 1,
-  getFolderConvsTocsForAccount: 1,
-});
+export const SYNC_STATE_FORWARDS = pickForwards(SYNC_STATE_MANAGER_FORWARDS, [
+  'updateTeamMailboxes',
+  'syncOfflineTMA',
+  'syncGrowFolder',
+  'syncGrowDone',
+  'handleLoadMoreState',
+  'handleNoMoreToSyncState',
+  'handleFolderTaskError',
+  'handleFolderTaskSuccess',
+  'getFolderConvsTocsForFolder',
+  'getFolderConvsTocsForAccount',
+]);
 
 export const TMA_FORWARDS = Object.freeze({
   addOrModifyGroupMacro: 1,
