@@ -1,5 +1,47 @@
-/** Import rules: page code never reaches the host, the host reaches the shell only through its types. */
-module.exports = {
+/**
+ * Import rules. Processes: page code never reaches the host, the host reaches the shell only
+ * through its types, `common/` imports neither side. Inside the page, layers import only
+ * layers below them; the mail engine is a room of its own that the rest of the page reaches
+ * through its few entry modules. docs/architecture.md explains each rule.
+ */
+
+// Tests wire layers together; the layer and engine rules hold for production code.
+const TESTS = ['\\.test\\.tsx?$', '/testing/'];
+
+// Page layers, lowest first. A folder of a layer may import its own layer and those below.
+const PAGE_LAYERS = [
+  ['pageContext'],
+  ['utils'],
+  ['i18n', 'config', 'settings'],
+  ['redux'],
+  ['services'],
+  ['components'],
+  ['screens'],
+  ['AppRoot'],
+  ['boot', 'index\\.tsx$'],
+];
+
+const layerPath = (names) => `^src/(${names.map((n) => (n.endsWith('$') ? n : `${n}/`)).join('|')})`;
+
+const layerRules = PAGE_LAYERS.slice(0, -1).map((names, i) => ({
+  name: `page-layer-${names[0]}`,
+  comment: `src/${names.join(', src/')} import only layers below them`,
+  severity: 'error',
+  from: { path: layerPath(names), pathNot: TESTS },
+  // the page context is the floor: it imports nothing else of the page, the engine included
+  to: { path: i === 0 ? '^src/(?!pageContext/)' : layerPath(PAGE_LAYERS.slice(i + 1).flat()) },
+}));
+
+// The engine's entry modules: its start function, the page link (bridge2 receiver, event sink,
+// socket factory), the client mail API and the engine contract's error values.
+const ENGINE_ENTRIES = [
+  '^src/mail/engineMain\\.ts$',
+  '^src/mail/pageLink\\.ts$',
+  '^src/mail/client/index\\.ts$',
+  '^src/mail/engines/contract/index\\.ts$',
+];
+
+const rules = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
     {
@@ -16,11 +58,11 @@ module.exports = {
       to: { path: '^(src|pages)/' },
     },
     {
-      name: 'shared-imports-neither-side',
-      comment: 'code both sides share stays free of either side',
+      name: 'common-imports-neither-side',
+      comment: 'code both processes share stays free of either side',
       severity: 'error',
-      from: { path: '^windowSizing/' },
-      to: { path: '^(host|shell|src|pages)/' },
+      from: { path: '^common/' },
+      to: { path: '^(host|shell|src|pages|test)/' },
     },
     {
       name: 'host-not-backend',
@@ -35,6 +77,35 @@ module.exports = {
       from: { pathNot: ['^shell/chromium/', '^test/e2e/', '^test/support/'] },
       to: { path: 'node_modules/playwright-core' },
     },
+    {
+      name: 'production-not-test-tree',
+      comment: 'no production file or bench imports the test tree or a test file',
+      severity: 'error',
+      from: { path: '^(host|shell|src|pages|common|scripts)/', pathNot: ['\\.test\\.tsx?$', '/testing/'] },
+      to: { path: ['^test/', '\\.test\\.tsx?$', '/testing/'] },
+    },
+    ...layerRules,
+    {
+      name: 'engine-not-app',
+      comment: 'the mail engine imports nothing of the app shell or the interface',
+      severity: 'error',
+      from: { path: '^src/mail/', pathNot: TESTS },
+      to: { path: '^src/(services|redux|components|screens|boot|AppRoot|settings)/|^src/index\\.tsx$' },
+    },
+    {
+      name: 'engines-not-core-managers',
+      comment: 'engines meet the core through typed seams, never its managers',
+      severity: 'error',
+      from: { path: '^src/mail/engines/' },
+      to: { path: '^src/mail/core/managers/' },
+    },
+    {
+      name: 'engine-through-entries',
+      comment: 'outside src/mail/ the engine is reached only through its entry modules',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/mail/', ...TESTS] },
+      to: { path: '^src/mail/', pathNot: ENGINE_ENTRIES },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
@@ -44,3 +115,5 @@ module.exports = {
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'] },
   },
 };
+
+module.exports = rules;
