@@ -1,6 +1,6 @@
 // The page's entry. The desktop bridge is claimed by the first module evaluated; the entry
 // latches and the base layer follow before any other module of the page initialises.
-import './services/desktopBridge';
+import './pageContext/desktopBridge';
 import { stopWatchingModuleInit } from './boot/entryLatchModule';
 import './boot/iconFontAssets';
 import { AppRegistry } from 'react-native';
@@ -14,7 +14,7 @@ import { i18n } from './i18n';
 import { createAppStore } from './redux/store';
 import { installSqliteOpener } from './services/sqlite';
 import { writeLog } from './services/pageLog';
-import { genericRoute } from './services/desktopBridge';
+import { genericRoute } from './pageContext/desktopBridge';
 import { createGoTcpSocket, publishGoTcpSocket } from './mail/core/sockets/goTcpSocket';
 import { installMailOperations } from './services/mailOperations/install';
 import { startMailEngineLoad } from './services/engineLoader';

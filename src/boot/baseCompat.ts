@@ -1,6 +1,6 @@
 // The base compatibility layer: functions that separately loaded parts of the page find on
 // the page's global object and on its application object `app`.
-import { genericRoute } from '../services/desktopBridge';
+import { genericRoute } from '../pageContext/desktopBridge';
 import { installInfraRequestShims } from '../services/infraRequest';
 import { writeLog } from '../services/pageLog';
 import { readLocalText, writeLocalText } from '../utils/kvStorage/webStorage';

@@ -1,6 +1,6 @@
 // Boot phases: each start-up step runs under `runPhase`, which times its synchronous part and
 // records it; one summary line at the end names every phase.
-import { hasPrivilegedBridge } from '../services/desktopBridge';
+import { hasPrivilegedBridge } from '../pageContext/desktopBridge';
 import { launchLog, logBootstrap } from '../services/pageLog';
 import { getLatch, type LatchName } from './latchCore';
 

@@ -2,7 +2,7 @@
 // under one key each. Whether the host has a keychain is asked once; without one (or without a
 // bridge) the storage says it is unavailable and every write fails with
 // "secure storage unavailable", so that callers never fall back to keeping secrets in clear.
-import { genericRoute, privileged, type GenericRoute } from './desktopBridge';
+import { genericRoute, privileged, type GenericRoute } from '../pageContext/desktopBridge';
 
 export const SECURE_STORAGE_UNAVAILABLE = 'secure storage unavailable';
 

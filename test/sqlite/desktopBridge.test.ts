@@ -5,7 +5,7 @@ const page = globalThis as Page;
 
 async function freshModule() {
   vi.resetModules();
-  return import('../../src/services/desktopBridge');
+  return import('../../src/pageContext/desktopBridge');
 }
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 // Page-side entry of the browser tests: the SQL storage modules on `window.sqliteHarness`.
 import * as sqlite from '../../src/services/sqlite';
-import { hasPrivilegedBridge } from '../../src/services/desktopBridge';
+import { hasPrivilegedBridge } from '../../src/pageContext/desktopBridge';
 
 const harness = {
   ...sqlite,

@@ -1,5 +1,5 @@
 // The host's SQL bridge, when the claimed privileged bridge carries one.
-import { privileged } from '../desktopBridge';
+import { privileged } from '../../pageContext/desktopBridge';
 import type { SqliteBridge } from './types';
 
 export function getSqliteBridge(): SqliteBridge | null {
