@@ -66,9 +66,9 @@ const rules = {
     },
     {
       name: 'host-not-backend',
-      comment: 'host modules take the Shell record; only the entry script picks a backend',
+      comment: 'host modules take the Shell record; only the entry script and the benches pick a backend',
       severity: 'error',
-      from: { path: '^host/', pathNot: ['^host/entry\\.ts$', '\\.test\\.ts$'] },
+      from: { path: '^host/', pathNot: ['^host/entry\\.ts$', '\\.test\\.ts$', '/bench/'] },
       to: { path: '^shell/(memory|chromium)/' },
     },
     {

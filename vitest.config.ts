@@ -19,7 +19,7 @@ export default defineConfig({
           name: 'node',
           ...unitTimeouts,
           environment: 'node',
-          include: ['{host,shell,src,pages,test,scripts,windowSizing}/**/*.test.ts'],
+          include: ['{host,shell,common,src,pages,test,scripts}/**/*.test.ts'],
           exclude: notOthers,
         },
       },

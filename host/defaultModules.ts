@@ -14,7 +14,7 @@ import { registerRendererLifecycleIpc } from './services/ipc/rendererLifecycleIp
 import { registerWindowIpc } from './services/ipc/windowIpc.js';
 import { registerWindowLayoutIpc } from './services/ipc/windowLayoutIpc.js';
 import { createTray, createWindow, registerShortcuts } from './services/mainWindow.js';
-import { getHostMinimumWidth } from '../windowSizing/desktopHoverFooterSizing.js';
+import { getHostMinimumWidth } from '../common/desktopHoverFooterSizing.js';
 import { SID_FILE_NAME, startHostAnalytics } from './utils/analytics/helper.js';
 import { getMailStorePathPrefix } from './utils/mailStorePath.js';
 import { registerSqliteIpc } from './utils/sqlite/sqliteIpc.js';

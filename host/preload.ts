@@ -3,6 +3,7 @@
 // one-shot claim of the privileged bridge. It may share its world with the page, so it keeps its
 // state in its closure and captures every built-in it calls before any page script can replace it.
 // Built into one self-contained script (scripts/build-host.mjs): it imports types only.
+import type { SqliteBridgeApi, SqliteChannel, SqliteReplies, SqliteRequests } from '../common/sqliteChannels.js';
 import type { BridgeEnv } from '../shell/types.js';
 
 declare const bridgeEnv: BridgeEnv | undefined;
@@ -434,23 +435,26 @@ export function createGenericRoute(env: BridgeEnv, development: boolean) {
   });
 }
 
-/** The SQL bridge: every method is one request on its "sqlite-*" channel. */
-export function createSqliteHandler(env: BridgeEnv, development: boolean): Record<string, unknown> {
-  const c = channelsOf(env);
-  const handler: Record<string, unknown> = {
-    open: (name: unknown) => c.invoke('sqlite-open', name),
-    execute: (name: unknown, sql: unknown, params: unknown) => c.invoke('sqlite-execute', { name, sql, params }),
-    executeBatch: (name: unknown, commands: unknown) => c.invoke('sqlite-execute-batch', { name, commands }),
-    executeRaw: (name: unknown, sql: unknown, params: unknown) => c.invoke('sqlite-execute-raw', { name, sql, params }),
-    txBegin: (name: unknown) => c.invoke('sqlite-tx-begin', { name }),
-    txFinish: (name: unknown, mode: unknown) => c.invoke('sqlite-tx-finish', { name, mode }),
-    close: (name: unknown) => c.invoke('sqlite-close', name),
-    remove: (name: unknown) => c.invoke('sqlite-delete', name),
-    dbPath: (name: unknown) => c.invoke('sqlite-db-path', name),
-    diag: () => c.invoke('sqlite-diag'),
-    importDatabase: (name: unknown, bytes: unknown) => c.invoke('sqlite-import', { name, bytes }),
+/** One SQL request: the channel's arguments in, the host's reply out. */
+type SqliteAsk = <C extends SqliteChannel>(channel: C, ...args: SqliteRequests[C]) => Promise<SqliteReplies[C]>;
+
+/** The SQL bridge: every method is one request on its "sqlite-*" channel; the host checks what the page passes. */
+export function createSqliteHandler(env: BridgeEnv, development: boolean): SqliteBridgeApi {
+  const ask = channelsOf(env).invoke as SqliteAsk;
+  const handler: SqliteBridgeApi = {
+    open: (name) => ask('sqlite-open', name),
+    execute: (name, sql, params) => ask('sqlite-execute', { name, sql, params }),
+    executeBatch: (name, commands) => ask('sqlite-execute-batch', { name, commands }),
+    executeRaw: (name, sql, params) => ask('sqlite-execute-raw', { name, sql, params }),
+    txBegin: (name) => ask('sqlite-tx-begin', { name }),
+    txFinish: (name, mode) => ask('sqlite-tx-finish', { name, mode }),
+    close: (name) => ask('sqlite-close', name),
+    remove: (name) => ask('sqlite-delete', name),
+    dbPath: (name) => ask('sqlite-db-path', name),
+    diag: () => ask('sqlite-diag'),
+    importDatabase: (name, bytes) => ask('sqlite-import', { name, bytes }),
   };
-  if (development) handler.wipeAll = () => c.invoke('sqlite-wipe-all');
+  if (development) handler.wipeAll = () => ask('sqlite-wipe-all');
   return handler;
 }
 

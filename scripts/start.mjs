@@ -15,7 +15,7 @@ const newest = (dir) => {
   return t;
 };
 const builtAt = (p) => (existsSync(p) ? statSync(p).mtimeMs : 0);
-const sources = Math.max(...['src', 'pages', 'host', 'shell'].filter(existsSync).map(newest), statSync('index.html').mtimeMs);
+const sources = Math.max(...['src', 'pages', 'host', 'shell', 'common'].filter(existsSync).map(newest), statSync('index.html').mtimeMs);
 if (builtAt('dist/index.html') < sources || builtAt('build/host/entry.js') < sources) {
   execFileSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' });
 }

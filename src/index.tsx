@@ -1,12 +1,13 @@
 // The page's entry. The desktop bridge is claimed by the first module evaluated; the entry
-// latches and the base layer follow before any other module of the page initialises.
+// latches and the base layer follow before any other module of the page initialises. The
+// entry builds the page context once and provides it before the start-up steps run.
 import './pageContext/desktopBridge';
 import { stopWatchingModuleInit } from './boot/entryLatchModule';
 import './boot/iconFontAssets';
 import { AppRegistry } from 'react-native';
-import { appJson } from './boot/launchFlags';
+import { appJson } from './config/launchFlags';
 import { createRootComponent } from './AppRoot';
-import { appendEntryStyles, ensureProcessRecord } from './boot/entryStyles';
+import { appendEntryStyles } from './boot/entryStyles';
 import { runStartup, startupSequence } from './boot/runStartup';
 import { publishPageHelpers } from './boot/pageHelpers';
 import { installIconFontFaces } from './components/icons/iconFonts';
@@ -15,14 +16,19 @@ import { createAppStore } from './redux/store';
 import { installSqliteOpener } from './services/sqlite';
 import { writeLog } from './services/pageLog';
 import { genericRoute } from './pageContext/desktopBridge';
-import { createGoTcpSocket, publishGoTcpSocket } from './mail/core/sockets/goTcpSocket';
+import { createPageContext, providePageContext } from './pageContext/appContext';
+import { installProcessRecord, publishAppGlobal } from './pageContext/appGlobals';
+import { WEB_MOBILE_BREAKPOINT } from './boot/pageBootstrap';
+import { createGoTcpSocket, publishGoTcpSocket } from './mail/pageLink';
 import { installMailOperations } from './services/mailOperations/install';
 import { startMailEngineLoad } from './services/engineLoader';
 
-ensureProcessRecord();
+installProcessRecord();
 appendEntryStyles();
 installIconFontFaces();
-(globalThis as { __WEB_MOBILE_BREAKPOINT__?: number }).__WEB_MOBILE_BREAKPOINT__ = 1024;
+publishAppGlobal('__WEB_MOBILE_BREAKPOINT__', WEB_MOBILE_BREAKPOINT);
+// This build carries no native host: the context starts with no native modules or hooks.
+providePageContext(createPageContext());
 // Mail sockets ride on the host's socket channels; published before the engine loads.
 publishGoTcpSocket(createGoTcpSocket({ getRoute: genericRoute }));
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { InputEvent, ShellPageContents, ShellWindow } from '../../shell/types.js';
 import type { HostContext } from '../hostContext.js';
 import { isSafeExternalUrl } from '../security/safeUrl.js';
-import { getHostMinimumWidth } from '../../windowSizing/desktopHoverFooterSizing.js';
+import { getHostMinimumWidth } from '../../common/desktopHoverFooterSizing.js';
 import { createHeapSnapshotTaker, type CaptureHeapSnapshotFn } from '../utils/heapSnapshot.js';
 import { isHostResize } from '../utils/hostResize.js';
 import { createSplash, type Splash } from '../utils/splash/index.js';

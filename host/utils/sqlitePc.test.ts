@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync
 import { isAbsolute, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from './logger/index.js';
-import { Driver, tempApp, type TempApp } from './sqlite/testSupport.js';
+import { Driver, tempApp, type TempApp } from './sqlite/testing/tempApp.js';
 import { createSqlitePc, parseIdleMs, type SqliteApp, type SqlitePc } from './sqlitePc.js';
 
 const A = 11;

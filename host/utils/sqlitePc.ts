@@ -4,6 +4,7 @@ import { closeSync, fsyncSync, openSync, readdirSync, renameSync, statSync, unli
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { ShellApp } from '../../shell/types.js';
+import type { SqliteDiag, SqliteImportReply, SqliteOpenReply, SqliteWipeReply } from '../../common/sqliteChannels.js';
 import type { HostLog } from './logger/index.js';
 import { APP_ARCHIVE_NAME, DRIVER_PACKAGE, resolveNativeBinding, type NativeBindingLocation, type NativeBindingLookup } from './sqlite/nativeBinding.js';
 import { dbRoot, resolveDbPath } from './sqlite/paths.js';
@@ -42,38 +43,12 @@ export interface SqlitePcDeps {
 /** The gates of `entryFor`: `run` checks the abort record then ownership, `transact` ownership, `attach` nothing. */
 export type Gate = 'run' | 'transact' | 'attach';
 
-export interface SqliteDiag {
-  ok: boolean;
-  loadError: string | null;
-  probeError: string | null;
-  bindingNote: string | null;
-  nativeBinding: string | null;
-  usingSignedUnpackedCopy: boolean;
-  shellVersion: string;
-  runtimeVersion: string;
-  abi: string;
-  platform: string;
-  packaged: boolean;
-  sqliteVersion: string | null;
-  idleMs: number;
-  openDatabases: string[];
-}
-
-export interface SqliteWipeReport {
-  available: boolean;
-  removed: string[];
-  kept: { name: string; reason: string }[];
-  refused?: true;
-}
-
-export interface SqliteImportReply {
-  name: string;
-  path: string;
-  bytes: number;
-}
+// The channel replies, under the facade's names.
+export type { SqliteDiag, SqliteImportReply };
+export type SqliteWipeReport = SqliteWipeReply;
 
 export interface SqlitePc {
-  open(name: string, holderId: HolderId): { name: string; path: string };
+  open(name: string, holderId: HolderId): SqliteOpenReply;
   execute(name: string, sql: string, params: unknown, holderId: HolderId): SqlResult;
   executeBatch(name: string, commands: BatchCommand[], holderId: HolderId): BatchResult;
   executeRaw(name: string, sql: string, params: unknown, holderId: HolderId): SqlRawResult;

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { createChannelRegistry, type ChannelRegistry } from '../core/channelRegistry.js';
 import { emitPreventable, ShellEmitter } from '../core/emitter.js';
 import { createProcessClipboard, createShortcutTable } from '../core/inProcess.js';
+import { createProtocols } from '../core/protocols.js';
+import { WindowState } from '../core/windowState.js';
 import type {
   AppPathName,
   ChannelEvent,
@@ -308,56 +310,26 @@ export class MemoryPageContents extends ShellEmitter implements ShellPageContent
 
 // ---------------------------------------------------------------- windows
 
-export class MemoryWindow extends ShellEmitter implements ShellWindow {
+export class MemoryWindow extends WindowState implements ShellWindow {
   private static nextId = 1;
   readonly id: number;
   readonly webContents: MemoryPageContents;
-  bounds: Rectangle;
-  minimumSize: [number, number] = [0, 0];
-  visible: boolean;
-  focused = false;
-  minimized = false;
-  maximized = false;
-  fullScreen = false;
-  opacity: number;
-  title: string;
   alwaysOnTop: boolean;
   overlayIcon: { icon: string | null; description: string } | null = null;
-  private destroyed = false;
 
   constructor(
     private readonly shell: MemoryShellInternals,
     readonly options: WindowOptions,
   ) {
-    super();
+    super(options, { area: shell.display.bounds, defaultSize: { width: 800, height: 600 }, workArea: () => shell.display.workArea, app: shell.app });
     this.id = MemoryWindow.nextId++;
     const prefs = options.webPreferences ?? {};
     const session = prefs.session instanceof MemorySession ? prefs.session : prefs.partition ? shell.sessions.fromPartition(prefs.partition) : shell.sessions.defaultSession;
     this.webContents = new MemoryPageContents(shell, session as MemorySession, 'window');
-    const display = shell.display.bounds;
-    const width = options.width ?? 800;
-    const height = options.height ?? 600;
-    this.bounds = {
-      x: options.x ?? Math.round(display.x + (display.width - width) / 2),
-      y: options.y ?? Math.round(display.y + (display.height - height) / 2),
-      width,
-      height,
-    };
-    this.visible = options.show !== false;
-    this.opacity = options.opacity ?? 1;
-    this.title = options.title ?? '';
     this.alwaysOnTop = options.alwaysOnTop ?? false;
     this.webContents.once('destroyed', () => {
       if (!this.destroyed) this.destroy();
     });
-  }
-  async loadFile(path: string) {
-    await this.webContents.loadFile(path);
-    this.emit('ready-to-show');
-  }
-  async loadURL(url: string) {
-    await this.webContents.loadURL(url);
-    this.emit('ready-to-show');
   }
   show() {
     const wasVisible = this.visible;
@@ -366,32 +338,12 @@ export class MemoryWindow extends ShellEmitter implements ShellWindow {
     if (!wasVisible) this.emit('show');
     this.focus();
   }
-  hide() {
-    if (!this.visible) return;
-    this.visible = false;
-    this.emit('hide');
-    this.blur();
-  }
   focus() {
     for (const other of this.shell.windowList) if (other !== this && other.focused) other.blur();
-    if (!this.focused) {
-      this.focused = true;
-      this.emit('focus');
-      this.shell.app.emit('browser-window-focus', {}, this);
-    }
+    this.onFocus(true);
   }
   blur() {
-    if (this.focused) {
-      this.focused = false;
-      this.emit('blur');
-      this.shell.app.emit('browser-window-blur', {}, this);
-    }
-  }
-  /** Asks to close; a close listener can prevent it. */
-  close() {
-    if (this.destroyed) return;
-    if (emitPreventable(this, 'close')) return;
-    this.destroy();
+    this.onFocus(false);
   }
   destroy() {
     if (this.destroyed) return;
@@ -402,85 +354,25 @@ export class MemoryWindow extends ShellEmitter implements ShellWindow {
     this.shell.forgetWindow(this);
     this.emit('closed');
   }
-  isDestroyed() {
-    return this.destroyed;
-  }
   isVisible() {
     return this.visible;
   }
-  isFocused() {
-    return this.focused;
-  }
-  minimize() {
-    this.minimized = true;
-    this.emit('minimize');
+  override minimize() {
+    super.minimize();
     this.blur();
   }
   isMinimized() {
     return this.minimized;
   }
-  restore() {
-    const was = this.minimized;
-    this.minimized = false;
-    this.visible = true;
-    if (was) this.emit('restore');
+  // Every change of the window's size on screen is also a resize here.
+  override maximize() {
+    if (this.changeMaximized(true)) this.emit('resize');
   }
-  maximize() {
-    if (this.maximized) return;
-    this.maximized = true;
-    this.emit('maximize');
-    this.emit('resize');
+  override unmaximize() {
+    if (this.changeMaximized(false)) this.emit('resize');
   }
-  unmaximize() {
-    if (!this.maximized) return;
-    this.maximized = false;
-    this.emit('unmaximize');
-    this.emit('resize');
-  }
-  isMaximized() {
-    return this.maximized;
-  }
-  setFullScreen(flag: boolean) {
-    if (this.fullScreen === flag) return;
-    this.fullScreen = flag;
-    this.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
-    this.emit('resize');
-  }
-  isFullScreen() {
-    return this.fullScreen;
-  }
-  getBounds() {
-    return { ...this.bounds };
-  }
-  setBounds(bounds: Partial<Rectangle>) {
-    const before = this.bounds;
-    this.bounds = { ...before, ...bounds };
-    this.bounds.width = Math.max(this.bounds.width, this.minimumSize[0]);
-    this.bounds.height = Math.max(this.bounds.height, this.minimumSize[1]);
-    if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit('move');
-    if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
-  }
-  setSize(width: number, height: number) {
-    this.setBounds({ width, height });
-  }
-  setMinimumSize(width: number, height: number) {
-    this.minimumSize = [width, height];
-  }
-  center() {
-    const d = this.shell.display.workArea;
-    this.setBounds({ x: Math.round(d.x + (d.width - this.bounds.width) / 2), y: Math.round(d.y + (d.height - this.bounds.height) / 2) });
-  }
-  setOpacity(opacity: number) {
-    this.opacity = opacity;
-  }
-  getOpacity() {
-    return this.opacity;
-  }
-  setTitle(title: string) {
-    this.title = title;
-  }
-  getTitle() {
-    return this.title;
+  override setFullScreen(flag: boolean) {
+    if (this.changeFullScreen(flag)) this.emit('resize');
   }
   setOverlayIcon(icon: string | null, description: string) {
     this.overlayIcon = { icon, description };
@@ -866,20 +758,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       fromPageContents: (contents) => windowList.find((w) => w.webContents === contents) ?? null,
     },
     sessions,
-    protocols: {
-      registerSchemesAsPrivileged(schemes) {
-        if (app.isReady()) throw new Error('registerSchemesAsPrivileged should be called before app is ready');
-        privilegedSchemes.push(...schemes);
-      },
-      handle(scheme, handler) {
-        if (schemeHandlers.has(scheme)) throw new Error(`The scheme "${scheme}" is already handled`);
-        schemeHandlers.set(scheme, handler);
-      },
-      unhandle(scheme) {
-        schemeHandlers.delete(scheme);
-      },
-      isProtocolHandled: (scheme) => schemeHandlers.has(scheme),
-    },
+    protocols: createProtocols({ app, schemeHandlers, privilegedSchemes }),
     menus: {
       buildFromTemplate: (template) => new MemoryMenu(template),
       setApplicationMenu(menu) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
-import { renderWithProviders } from '../../test/ui/renderWithProviders';
-import { launchFlags } from '../boot/launchFlags';
+import { renderWithProviders } from '../components/testing/renderWithProviders';
+import { launchFlags } from '../config/launchFlags';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { ErrorFallbackScreen } from './ErrorFallbackScreen';
 import { installAppErrorHandlers } from './errorHandlers';

@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Text } from '../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../components/styles';
-import { isDevDist } from '../boot/devDist';
-import { launchFlags } from '../boot/launchFlags';
+import { isDevDist } from '../config/devDist';
+import { launchFlags } from '../config/launchFlags';
 
 const fallbackStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({

@@ -1,10 +1,12 @@
 // The page's error reporting: an uncaught error goes to the application log, to the host's
 // error log and to both crash analytics records; the screen does not change.
-import { EventName, sendAnalyticsEvent, sendAnalyticsHTTP, sendCrashlytics } from '../boot/neighbours/analytics';
-import { isCallable, isRecord, readPageGlobal } from '../boot/neighbours/pageGlobal';
+import { EventName, sendAnalyticsEvent, sendAnalyticsHTTP, sendCrashlytics } from '../pageContext/analytics';
+import { readAppRecord } from '../pageContext/appGlobals';
 import { writeLog } from '../services/pageLog';
-import { safeStringify } from '../utils/brand/safeStringify';
+import { safeStringify } from '../utils/safeStringify';
 import { isAndroid, isIOS } from '../utils/platform';
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** What the host receives on "send-error-to-main". */
 export interface HostErrorReport {
@@ -42,8 +44,8 @@ export function hostReportOf(error: ReportedError): HostErrorReport {
 export function reportAppError(error: ReportedError, source = 'jsExceptionHandler'): void {
   writeLog(`🔴 [JSExceptionHandler] ${safeStringify(error) ?? '{}'}`, 'error');
   try {
-    const bridge = readPageGlobal('windowControlBridge');
-    if (isRecord(bridge) && isCallable(bridge.sendErrorToMain)) bridge.sendErrorToMain(hostReportOf(error));
+    const send = readAppRecord('windowControlBridge')?.sendErrorToMain;
+    if (typeof send === 'function') send(hostReportOf(error));
   } catch {
     // the host report is best effort
   }

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { I18nextProvider } from 'react-i18next';
 import type { i18n as I18n } from 'i18next';
 import { ThemeProvider } from '../components/theme/ThemeProvider';
-import { isKestrowBrand } from '../utils/brand';
+import { isKestrowBrand } from '../config/brand';
 import { AppBody } from './AppBody';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { installAppErrorHandlers, installKilledNotificationActions } from './errorHandlers';

@@ -43,7 +43,7 @@ async function fresh(secureStore?: Map<string, unknown>) {
 
 /** Settles the user-management latch (created where absent) with the applet. */
 async function umgReady(applet: unknown) {
-  const { ensureLatch, resolveLatch } = await import('./latchCore');
+  const { ensureLatch, resolveLatch } = await import('../pageContext/latches');
   ensureLatch('umgAppletReady');
   resolveLatch('umgAppletReady', applet);
 }
@@ -117,7 +117,7 @@ describe('customFetch on a loopback server', () => {
   it('waits for the user-management applet, then answers status, length and body by kind', async () => {
     const m = await fresh();
     m.installBaseCompat();
-    const { ensureLatch } = await import('./latchCore');
+    const { ensureLatch } = await import('../pageContext/latches');
     ensureLatch('umgAppletReady');
     let done = false;
     const pending = m.customFetch(`${base}/ok`, undefined, 'json').then((r) => ((done = true), r));

@@ -4,9 +4,8 @@ import { genericRoute } from '../pageContext/desktopBridge';
 import { installInfraRequestShims } from '../services/infraRequest';
 import { writeLog } from '../services/pageLog';
 import { readLocalText, writeLocalText } from '../utils/kvStorage/webStorage';
-import { ensureLatch, getLatch } from './latchCore';
-import { ensureApp, getUmgApplet } from './neighbours/appObject';
-import { isRecord } from './neighbours/pageGlobal';
+import { ensureAppObject, getUmgApplet, publishAppGlobal } from '../pageContext/appGlobals';
+import { ensureLatch, getLatch } from '../pageContext/latches';
 import { handleGclUpdateEvent, installRemoteCommands, installSyncSettingsHelper, installSystemMessages } from './serviceInstallers';
 
 export const USER_REG_KEY = 'user_reg';
@@ -15,6 +14,10 @@ export const USER_REG_CREDENTIAL_FIELD = 'pass_ct';
 export const USER_REG_CREDENTIAL_KEY = 'user_reg_pass_ct';
 
 const JSON_PARSE_MARKER = Symbol.for('baseCompat.jsonParsePatched');
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function parseRecord(value: unknown, what: string): Record<string, unknown> {
   const parsed = typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
@@ -105,12 +108,11 @@ export function patchJsonParse(): void {
 
 /** Installs the layer, in its order. */
 export function installBaseCompat(): void {
-  const app = ensureApp();
+  const app = ensureAppObject();
   app.launchPromise = getLatch('webLibReady') ?? ensureLatch('webLibReady');
-  const page = globalThis as Record<string, unknown>;
-  page.setUserReg = setUserReg;
-  page.acceptTOS = acceptTOS;
-  page.customFetch = customFetch;
+  publishAppGlobal('setUserReg', setUserReg);
+  publishAppGlobal('acceptTOS', acceptTOS);
+  publishAppGlobal('customFetch', customFetch);
   app.customFetch = customFetch;
   patchJsonParse();
   installInfraRequestShims();

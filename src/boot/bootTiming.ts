@@ -2,7 +2,7 @@
 // records it; one summary line at the end names every phase.
 import { hasPrivilegedBridge } from '../pageContext/desktopBridge';
 import { launchLog, logBootstrap } from '../services/pageLog';
-import { getLatch, type LatchName } from './latchCore';
+import { getDataLoadedPromise, getLatch, type LatchName } from '../pageContext/latches';
 
 export interface BootPhase {
   name: string;
@@ -46,9 +46,7 @@ export function logBootSummary(): void {
 const WATCHED: readonly (LatchName | 'dataLoadedPromise')[] = ['infraLoadedPromise', 'dataLoadedPromise', 'baseLoadedPromise', 'translationsLoadedPromise'];
 
 function watched(name: LatchName | 'dataLoadedPromise'): Promise<unknown> | undefined {
-  if (name !== 'dataLoadedPromise') return getLatch(name);
-  const value = (globalThis as { dataLoadedPromise?: unknown }).dataLoadedPromise;
-  return value && typeof (value as Promise<unknown>).then === 'function' ? (value as Promise<unknown>) : undefined;
+  return name === 'dataLoadedPromise' ? getDataLoadedPromise() : getLatch(name);
 }
 
 /** The bootstrap line that the application script ran, then one line per latch as it settles. */

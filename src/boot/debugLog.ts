@@ -1,9 +1,6 @@
 // The page's debug log: a text buffer `logz` that a developer view shows, written by level.
+import { publishAppGlobal, readAppGlobal } from '../pageContext/appGlobals';
 import { kvStorage } from '../utils/kvStorage';
-
-type DebugGlobals = { logz?: string; debugLogLevel?: number; infraLoadDelay?: number; debugLog?: typeof debugLog };
-
-const page = globalThis as DebugGlobals;
 
 function storedNumber(key: string): number {
   const n = kvStorage.getNumber(key);
@@ -15,7 +12,7 @@ function storedNumber(key: string): number {
 
 /** Appends an entry at level 1 always, else when `debugLogLevel` is set and at least `level`. */
 export function debugLog(level = 2, text = '', data?: unknown): void {
-  const threshold = page.debugLogLevel ?? 0;
+  const threshold = readAppGlobal('debugLogLevel') ?? 0;
   if (!(level === 1 || (threshold > 0 && threshold >= level))) return;
   let entry = `\n ${text} `;
   if (data !== undefined) {
@@ -25,13 +22,13 @@ export function debugLog(level = 2, text = '', data?: unknown): void {
       entry += String(data);
     }
   }
-  page.logz = (page.logz ?? '') + entry;
+  publishAppGlobal('logz', (readAppGlobal('logz') ?? '') + entry);
 }
 
 /** Installs `logz`, `debugLogLevel`, `infraLoadDelay` (read once) and `debugLog`. */
 export function installDebugLogGlobals(): void {
-  page.logz = '';
-  page.debugLogLevel = storedNumber('debugLogLevel');
-  page.infraLoadDelay = storedNumber('infraLoadDelay');
-  page.debugLog = debugLog;
+  publishAppGlobal('logz', '');
+  publishAppGlobal('debugLogLevel', storedNumber('debugLogLevel'));
+  publishAppGlobal('infraLoadDelay', storedNumber('infraLoadDelay'));
+  publishAppGlobal('debugLog', debugLog);
 }

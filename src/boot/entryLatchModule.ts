@@ -1,11 +1,11 @@
 // Loaded by the entry right after the desktop bridge: notes when the page's script began,
 // watches for errors while the modules initialise, then installs the entry latches and the
 // base compatibility layer.
-import { installEntryLatches } from '../entryLatches';
-import { watchModuleInitErrors } from './launchFlags';
+import { installEntryLatches } from './entryLatches';
+import { watchModuleInitErrors } from '../config/launchFlags';
+import { publishAppGlobal, readAppGlobal } from '../pageContext/appGlobals';
 
-const page = globalThis as { scriptStartTime?: unknown };
-if (typeof page.scriptStartTime !== 'number') page.scriptStartTime = Date.now();
+if (typeof readAppGlobal('scriptStartTime') !== 'number') publishAppGlobal('scriptStartTime', Date.now());
 try {
   performance.mark('script-start');
 } catch {

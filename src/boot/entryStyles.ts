@@ -28,9 +28,3 @@ export function appendEntryStyles(doc: Document | undefined = globalThis.documen
   doc.head.appendChild(style);
   return style;
 }
-
-/** A minimal process record for code that reads the environment mode. */
-export function ensureProcessRecord(): void {
-  const page = globalThis as { process?: unknown };
-  if (page.process === undefined) page.process = { env: { NODE_ENV: 'production' } };
-}

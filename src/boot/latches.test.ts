@@ -15,7 +15,7 @@ afterEach(() => {
 
 async function fresh() {
   vi.resetModules();
-  const entry = await import('../entryLatches');
+  const entry = await import('./entryLatches');
   const boot = await import('./latches');
   return { ...entry, ...boot };
 }

@@ -1,13 +1,12 @@
 // The boot latches of the start-up and the hand-off of the base latch to the registration agent.
-import { ensureLatch, resolveLatch } from './latchCore';
-import { getUserReg } from './neighbours/userReg';
+import { getSubscribableRegistrationAgent } from '../pageContext/appGlobals';
+import { ensureDataLoadedPromise, ensureLatch, resolveLatch } from '../pageContext/latches';
 
 /** The latches the start-up steps read; each is created only where absent. */
 export function installBootLatches(): void {
   ensureLatch('infraLoadedPromise');
   const base = ensureLatch('baseLoadedPromise');
-  const page = globalThis as { dataLoadedPromise?: unknown };
-  if (page.dataLoadedPromise === undefined) page.dataLoadedPromise = base;
+  ensureDataLoadedPromise(base);
   ensureLatch('webLibReady');
   ensureLatch('gclReady');
   ensureLatch('umgAppletReady');
@@ -24,7 +23,7 @@ let rehomed = false;
 export function installBootSignalRehoming(): void {
   if (rehomed) return;
   try {
-    const agent = getUserReg();
+    const agent = getSubscribableRegistrationAgent();
     if (!agent) return;
     rehomed = true;
     if (agent.isSetKeys === true) resolveLatch('baseLoadedPromise');

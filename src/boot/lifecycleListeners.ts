@@ -1,7 +1,7 @@
 // Subscribes the page's lifecycle handlers to the host's pushes once per page. The handlers
 // (resume, restore, sleep, lock, unlock, idle) are set with `setLifecycleHandlers` by the app
 // lifecycle module; a push with no handler set is ignored.
-import { isCallable, isRecord, readPageGlobal } from './neighbours/pageGlobal';
+import { readAppRecord } from '../pageContext/appGlobals';
 
 export type LifecycleEvent = 'onAppResume' | 'onWindowRestore' | 'onAppSleep' | 'onLockScreen' | 'onUnlockScreen' | 'onIdleStateChanged';
 
@@ -38,12 +38,12 @@ export function getLifecycleServices(): LifecycleServices | undefined {
 export function initializeAppLifecycleListeners(given: LifecycleServices): boolean {
   services = given;
   if (installed) return false;
-  const bridge = readPageGlobal('generalBridge');
-  if (!isRecord(bridge)) return false;
+  const bridge = readAppRecord('generalBridge');
+  if (!bridge) return false;
   installed = true;
   for (const event of LIFECYCLE_EVENTS) {
     const subscribe = bridge[event];
-    if (!isCallable(subscribe)) continue;
+    if (typeof subscribe !== 'function') continue;
     // Raw pushes carry the channel event first; the idle state follows it.
     const callback = (...args: unknown[]) => {
       const handler = handlers[event];

@@ -1,5 +1,6 @@
 // Runs the start-up steps in their binding order, each as a timed boot phase, and writes the
 // summary after the last one. A failed step is recorded and logged; the others still run.
+import { publishAppGlobal } from '../pageContext/appGlobals';
 import { writeLog } from '../services/pageLog';
 import { getBootPhaseTimings, logBootSummary, runPhase } from './bootTiming';
 import { installBootLatches, installBootSignalRehoming } from './latches';
@@ -57,6 +58,6 @@ export function runStartup(sequence: readonly StartupStep[] = startupSequence())
     }
   }
   logBootSummary();
-  (globalThis as { getBootPhaseTimings?: unknown }).getBootPhaseTimings = getBootPhaseTimings;
+  publishAppGlobal('getBootPhaseTimings', getBootPhaseTimings);
   return failed;
 }

@@ -1,7 +1,6 @@
 // Installers the base layer calls for the service applets and the chat layer. Those parts load
 // later and bring their own stores; until then these only set up what callers reach at once.
-import { ensureApp, getGclApplet } from './neighbours/appObject';
-import { getWebLib } from './neighbours/webLib';
+import { ensureAppObject, getGclApplet, getSyncSettingsStorage } from '../pageContext/appGlobals';
 
 export interface SyncSettingsHelper {
   /** Runs tasks over the sync settings storage one after another, in call order. */
@@ -10,13 +9,13 @@ export interface SyncSettingsHelper {
 
 /** Creates `syncSettingsHelper` of `app` once; later calls answer the same helper. */
 export function installSyncSettingsHelper(): SyncSettingsHelper {
-  const app = ensureApp();
+  const app = ensureAppObject();
   const existing = app.syncSettingsHelper as SyncSettingsHelper | undefined;
   if (existing && typeof existing.run === 'function') return existing;
   let chain: Promise<unknown> = Promise.resolve();
   const helper: SyncSettingsHelper = {
     run(task) {
-      const next = chain.then(() => task(getWebLib()?.storage?.syncSettings));
+      const next = chain.then(() => task(getSyncSettingsStorage()));
       chain = next.catch(() => {});
       return next;
     },

@@ -143,7 +143,7 @@ describe('desktop steps', () => {
   });
 
   it('refuses every native execute request once the engine has loaded', async () => {
-    const { ensureLatch, resolveLatch } = await import('./latchCore');
+    const { ensureLatch, resolveLatch } = await import('../pageContext/latches');
     ensureLatch('infraLoadedPromise');
     const steps = await import('./startupSteps');
     steps.listenForNativeExecute();
@@ -161,7 +161,7 @@ describe('desktop steps', () => {
   });
 
   it('leaves launch flags of a notification alone and keeps the background task from running', async () => {
-    const { launchFlags } = await import('./launchFlags');
+    const { launchFlags } = await import('../config/launchFlags');
     const { BackgroundFetch } = await import('./inertServices');
     const steps = await import('./startupSteps');
     launchFlags.openedFromDeepLink = true;

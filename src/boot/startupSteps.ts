@@ -7,34 +7,35 @@ import { installNativeBridge, installNativeCallbacks } from '../services/nativeB
 import { installBridgeTripwire, installIalTombstones } from '../services/ialGuards';
 import { nativeLog, initInfraLogger, writeLog, armNotifTrace, launchLog } from '../services/pageLog';
 import { setSettingsPoster } from '../settings/settingsPersistence';
-import { isKestrowBrand } from '../utils/brand';
-import { safeStringify } from '../utils/brand/safeStringify';
+import { isKestrowBrand } from '../config/brand';
+import { safeStringify } from '../utils/safeStringify';
 import { kvStorage } from '../utils/kvStorage';
 import { getLocalStorage, readLocalText } from '../utils/kvStorage/webStorage';
-import { orbinAiAddress } from '../utils/orbinAi';
+import { orbinAiAddress } from '../config/orbinAi';
 import { isAndroid, isIOS } from '../utils/platform';
 import { pauseService, startService, startServiceIfNeeded } from '../utils/serviceFunctions';
 import { trySendTelemetryIdentifiers } from '../utils/telemetryIdentifiers';
-import { appConfig } from './appConfig';
+import { appConfig } from '../config/appConfig';
 import { logBundleExecuted as writeBundleLog } from './bootTiming';
 import { debugLog, installDebugLogGlobals } from './debugLog';
-import { isDevDist } from './devDist';
+import { isDevDist } from '../config/devDist';
 import { BackgroundFetch, messaging } from './inertServices';
-import { launchFlags } from './launchFlags';
-import { getLatch } from './latchCore';
+import { launchFlags } from '../config/launchFlags';
+import { getLatch } from '../pageContext/latches';
 import { initializeAppLifecycleListeners } from './lifecycleListeners';
 import { createMailCounters } from './mailCounters';
 import { dispatchNativeExecute, nativeExecuteRefusalText } from './nativeExecute';
-import { getNativeModules } from './neighbours/nativeModules';
-import { installNotesPolyfills, RICH_SURFACE_HTML, setRichSurfaceSource } from './neighbours/notesSurface';
-import { isCallable, isRecord, readPageGlobal } from './neighbours/pageGlobal';
-import { getPostSyncSettings } from './neighbours/settingsService';
-import { setAdFooterVariationProvider } from './neighbours/analytics';
+import { installNotesPolyfills, RICH_SURFACE_HTML, setRichSurfaceSource } from './notesSurface';
+import { setAdFooterVariationProvider } from '../pageContext/analytics';
+import { pageContext } from '../pageContext/appContext';
+import { publishAppGlobal, readAppFunction, readAppGlobal, readAppRecord } from '../pageContext/appGlobals';
+import { getDataLoadedPromise } from '../pageContext/latches';
 import { loadOnDemand } from './onDemand';
 import { loadTranslations } from './translations';
 
-type Page = Record<string, unknown> & { scriptStartTime?: number; nativeStartTime?: number };
-const page = globalThis as Page;
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isCallable = (value: unknown): value is (...args: unknown[]) => unknown => typeof value === 'function';
+const getNativeModules = () => pageContext().nativeModules;
 
 /** A numbered start-up tag, written in development builds only. */
 export function startupTag(n: number, text?: string): void {
@@ -73,15 +74,17 @@ export function registerPushHandlers(): void {
 export function armTelemetry(): void {
   startupTag(3);
   const DMInterface = getNativeModules().DMInterface;
-  const dataLoaded = page.dataLoadedPromise as Promise<unknown> | undefined;
+  const dataLoaded = getDataLoadedPromise();
   dataLoaded?.then(
     () => trySendTelemetryIdentifiers({ DMInterface, source: 'dataLoadedPromise' }),
     () => undefined,
   );
-  const scriptStart = typeof page.scriptStartTime === 'number' ? page.scriptStartTime : Date.now();
+  const stored = readAppGlobal('scriptStartTime');
+  const scriptStart = typeof stored === 'number' ? stored : Date.now();
   const reported = DMInterface?.nativeStartTime;
-  page.nativeStartTime = typeof reported === 'number' && Number.isFinite(reported) ? reported : scriptStart;
-  debugLog(1, `[${Date.now() - scriptStart}][step 1] done ${scriptStart - page.nativeStartTime}`);
+  const nativeStart = typeof reported === 'number' && Number.isFinite(reported) ? reported : scriptStart;
+  publishAppGlobal('nativeStartTime', nativeStart);
+  debugLog(1, `[${Date.now() - scriptStart}][step 1] done ${scriptStart - nativeStart}`);
 }
 
 export function sendBootstrapTelemetry(): void {
@@ -136,7 +139,7 @@ function storedKestrowFlag(): boolean | undefined {
 }
 
 export function applyConfigTweaks(): void {
-  page.isKestrow = storedKestrowFlag() ?? isKestrowBrand();
+  publishAppGlobal('isKestrow', storedKestrowFlag() ?? isKestrowBrand());
   appConfig.orbinaiAddress = orbinAiAddress();
 }
 
@@ -153,7 +156,7 @@ export function parseDomain(host: unknown): string | null {
 }
 
 export function installDomainParser(): void {
-  page.parseDomain = parseDomain;
+  publishAppGlobal('parseDomain', parseDomain);
 }
 
 export function enableGlobalLayoutAnimations(): void {
@@ -162,7 +165,7 @@ export function enableGlobalLayoutAnimations(): void {
 
 export function installMailCounters(): void {
   try {
-    page.mailCounters = createMailCounters();
+    publishAppGlobal('mailCounters', createMailCounters());
   } catch {
     // the counters are optional
   }
@@ -183,7 +186,7 @@ export function applyMdmPoliciesEarly(): void {
 export function listenForNativeExecute(): void {
   const emitter = new EventEmitter();
   getNativeModules().nativeRequests?.addListener('execute', (event) => void emitter.emit('execute', event));
-  page.myEmitter = emitter;
+  publishAppGlobal('myEmitter', emitter);
   emitter.on('execute', (event: unknown) => {
     const infra = getLatch('infraLoadedPromise') ?? Promise.resolve();
     void infra.then(() => {
@@ -195,8 +198,8 @@ export function listenForNativeExecute(): void {
 
 export function exposeNativeModules(): void {
   const { DMInterface, MDMConfig } = getNativeModules();
-  if (DMInterface) page.DMInterface = DMInterface;
-  if (MDMConfig) page.MDMConfig = MDMConfig;
+  if (DMInterface) publishAppGlobal('DMInterface', DMInterface);
+  if (MDMConfig) publishAppGlobal('MDMConfig', MDMConfig);
   if (DMInterface && isPhone() && typeof DMInterface.openedFromNotification === 'boolean') {
     launchFlags.openedFromNotification = DMInterface.openedFromNotification;
     armNotifTrace('js-boot');
@@ -208,7 +211,7 @@ export function exposeNativeModules(): void {
 export const reachabilityProbe = { enabled: true };
 
 export function configureNetwork(): void {
-  if (readPageGlobal('generalBridge') !== undefined) reachabilityProbe.enabled = false;
+  if (readAppGlobal('generalBridge') !== undefined) reachabilityProbe.enabled = false;
 }
 
 // ---------------------------------------------------------------- features
@@ -222,7 +225,7 @@ export function installNotesSurface(): void {
 export function postAllSettings(settings: unknown): Promise<void> {
   const base = getLatch('baseLoadedPromise') ?? Promise.resolve();
   return base
-    .then(() => getPostSyncSettings()?.(settings))
+    .then(() => readAppFunction('postSyncSettings')?.(settings))
     .then(
       () => undefined,
       () => undefined,
@@ -246,7 +249,7 @@ export function applyTextSelectablePolicy(): void {
     if (text === undefined) return;
     const flags = JSON.parse(text) as unknown;
     if (!isRecord(flags) || flags.disableTextCopy !== true) return;
-    const doc = globalThis.document;
+    const doc = typeof document === 'undefined' ? undefined : document;
     if (!doc || doc.getElementById(TEXT_SELECTABLE_STYLE_ID)) return;
     const style = doc.createElement('style');
     style.id = TEXT_SELECTABLE_STYLE_ID;
@@ -258,8 +261,8 @@ export function applyTextSelectablePolicy(): void {
 }
 
 export function reportWebDeviceData(): void {
-  const bridge = readPageGlobal('generalBridge');
-  if (!isRecord(bridge) || !isCallable(bridge.dataLoaded)) return;
+  const bridge = readAppRecord('generalBridge');
+  if (!bridge || !isCallable(bridge.dataLoaded)) return;
   const text = readLocalText('device');
   let record: unknown = {};
   if (text !== undefined) {

@@ -1,7 +1,7 @@
 // The page's translation module: the English table of the app shell joins the kit's table, and
 // the latch `translationsLoadedPromise` settles once the table is ready.
 import { i18n } from '../i18n';
-import { resolveLatch } from './latchCore';
+import { resolveLatch } from '../pageContext/latches';
 
 export const APP_SHELL_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   whitescreen_error_title: 'Something went wrong',

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, expect, it, vi } from 'vitest';
-import { fakeSecureStorage } from './db/testSupport/fakes';
-import { makeNodeOpener } from './db/testSupport/nodeOpener';
+import { fakeSecureStorage } from './db/testing/fakes';
+import { makeNodeOpener } from './db/nodeOpener';
 
 type Rec = Record<string, any>;
 const PASSWORD = 'pw-e2e-7f3a9c';

@@ -1,9 +1,9 @@
 // The engine's assembly: the root with its managers, the task machinery and catalogue, the
 // account administration, the bridge2 host (the mail API object), the main side of the in-page
-// requests, then the boot from the store. Loading this module runs the bundle's load-time
-// effects (socket factory, crash hook, applet, page installs).
-import './core/engineLoad';
-import './core/bridge2/host';
+// requests, then the boot from the store. The start first makes the engine's installs on the
+// page (socket factory, crash hook, applet, page installs); loading this module changes nothing.
+import { installEngineLoad } from './core/engineLoad';
+import { registerBridge2HostModules } from './core/bridge2/host';
 import { AccountCreationHelper, installAccountAdmin, registerAccountTasks } from './core/accounts';
 import { installLegacyMethods } from './core/legacy/legacyMethods';
 import { HOST_REF, setHost } from './core/bridge2/hostRef';
@@ -15,7 +15,7 @@ import { installMainSide, type MainAppletBridge } from './core/mainRequests';
 import { attachMailManagers, type AttachManagersOptions } from './core/managers/attach';
 import { attachTaskManagers, type TaskManagerManagment } from './core/tasks';
 import { errorToString } from './core/primitives/errors';
-import { setPageGlobal } from './core/pageGlobals';
+import { getNewDb, setPageGlobal } from '../pageContext/engineGlobals';
 import { installClientMembers, registerClientClasses } from './client';
 import { bootFromStore } from './db/bootFromStore';
 import type { MailDB } from './db/MailDB';
@@ -83,7 +83,7 @@ function assemble(options: EngineStartOptions) {
 
 /** The full-text index beside the mail database; the engine runs without search when it cannot open. */
 async function openSearchIndex(openDb: DbOpener | undefined, db: MailDB): Promise<SearchIndex | null> {
-  const opener = openDb ?? ((globalThis as Record<string, unknown>).new_db as DbOpener | undefined);
+  const opener = openDb ?? (getNewDb() as DbOpener | undefined);
   if (typeof opener !== 'function') return null;
   try {
     return await SearchIndex.open({ openDb: opener, mailDb: db as any });
@@ -94,6 +94,8 @@ async function openSearchIndex(openDb: DbOpener | undefined, db: MailDB): Promis
 }
 
 async function start(options: EngineStartOptions): Promise<EngineHandle> {
+  installEngineLoad();
+  registerBridge2HostModules();
   const { universe, mailApi, taskManagerManagment } = assemble(options);
   logInfo('[engine] assembled; booting from the store');
   await bootFromStore(universe, { openDb: options.openDb, secureStorage: options.secureStorage ?? null });

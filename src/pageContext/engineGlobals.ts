@@ -220,3 +220,120 @@ export const getWebLib = (): WebLib | undefined => {
 export const getConnectWebLib = (): (() => unknown) | undefined => readFunction<() => unknown>('connectWebLib');
 /** True when the engine runs in the phone runtime. */
 export const getIsHermes = (): boolean => Boolean(read<unknown>('isHermes'));
+
+/** The page's post function (`postMessage`): the engine's message shim once it is installed. */
+export type PagePost = (message: unknown, target?: unknown, transfer?: unknown[]) => void;
+/** The page's post function, called on the page object; undefined when the page has none. */
+export function getPagePost(): PagePost | undefined {
+  const post = readFunction<(this: unknown, ...args: unknown[]) => void>('postMessage');
+  if (!post) return undefined;
+  return (message, target, transfer) => post.call(readGlobal('globalThis'), message, target, transfer);
+}
+export function setPagePost(post: PagePost): void {
+  writeGlobal('postMessage', post);
+}
+
+/** The page's message handler (`onmessage`). */
+export type PageMessageHandler = (message: unknown) => void;
+/** The page's message handler, called on the page object; undefined when none is set. */
+export function getPageMessageHandler(): PageMessageHandler | undefined {
+  const handler = readFunction<(this: unknown, message: unknown) => void>('onmessage');
+  if (!handler) return undefined;
+  return (message) => handler.call(readGlobal('globalThis'), message);
+}
+export function setPageMessageHandler(handler: PageMessageHandler): void {
+  writeGlobal('onmessage', handler);
+}
+
+/** The page's SQLite opener `new_db`, when the page has one. */
+export const getNewDb = (): ((...args: never[]) => unknown) | undefined => readFunction<(...args: never[]) => unknown>('new_db');
+
+/** Clears the page's mail rule cache (`_mailRulesCache`). */
+export function clearMailRulesCache(): void {
+  writeGlobal('_mailRulesCache', null);
+}
+
+/** A member of the page's `desktopBridge` holder (`desktopBridge.privileged(name)`); undefined without one. */
+export function readDesktopBridgeHolder(name: string): unknown {
+  const holder = read<{ privileged?: unknown }>('desktopBridge');
+  return typeof holder?.privileged === 'function' ? (holder.privileged as (name: string) => unknown)(name) : undefined;
+}
+
+// ---- named page globals the engine reads or publishes (on the window when there is one) ----
+
+const fromPage = <T>(name: string): T | undefined => readWindowOrGlobal(name) as T | undefined;
+const functionFromPage = <T>(name: string): T | undefined => {
+  const value = readWindowOrGlobal(name);
+  return typeof value === 'function' ? (value as T) : undefined;
+};
+
+/** True on the phone runtime (`isRN`). */
+export const getIsRN = (): boolean => Boolean(readWindowOrGlobal('isRN'));
+/** The page's device record (`device`). */
+export const getDeviceRecord = (): { sid?: unknown } | undefined => fromPage<{ sid?: unknown }>('device');
+/** The page's version record (`version`). */
+export const getVersionRecord = (): { version?: unknown; build?: unknown } | undefined =>
+  fromPage<{ version?: unknown; build?: unknown }>('version');
+/** The page's applet host object (`app`). */
+export type PageApp = { umg_applet?: unknown; [member: string]: unknown };
+export const getPageApp = (): PageApp | undefined => fromPage<PageApp>('app');
+/** The latch that settles once the login applet is mounted (`umgAppletReady`). */
+export const getUmgAppletReady = (): unknown => readWindowOrGlobal('umgAppletReady');
+/** The page's image renderer of a picture blob (`showBlobInImg`). */
+export const getShowBlobInImg = (): ((element: unknown, blob: unknown) => unknown) | undefined =>
+  functionFromPage<(element: unknown, blob: unknown) => unknown>('showBlobInImg');
+/** The phone runtime's content-id rewrite (`replaceContentIdWithLocalPathNative`). */
+export const getReplaceContentIdNative = (): ((html: string, reference: string, source: string) => unknown) | undefined =>
+  functionFromPage<(html: string, reference: string, source: string) => unknown>('replaceContentIdWithLocalPathNative');
+/** The page's developer switch (`temporaryDebugFlag`). */
+export const getTemporaryDebugFlag = (): boolean => Boolean(readWindowOrGlobal('temporaryDebugFlag'));
+/** The push delivery tracker's test switches. */
+export const getForceSessionFlushImmediate = (): boolean => Boolean(readWindowOrGlobal('forceSessionFlushImmediate'));
+export const getForceSendDaily = (): boolean => Boolean(readWindowOrGlobal('forceSendDaily'));
+/** The page's override of the body retention days (`__BODY_RETENTION_DAYS`), unchecked. */
+export const getBodyRetentionOverride = (): unknown => readWindowOrGlobal('__BODY_RETENTION_DAYS');
+/** The hooks the page may set to hear of an added account. */
+export type AccountAddedHookName = '__groupsSdkAccountAdded' | '__blockListAccountAdded';
+export const getAccountAddedHook = (name: AccountAddedHookName): ((address: unknown) => unknown) | undefined =>
+  functionFromPage<(address: unknown) => unknown>(name);
+/** The page's contact allow-list (`_whiteListCache`): account address → contact address → record. */
+export const getAllowListCache = (): Record<string, Record<string, unknown> | undefined> | undefined =>
+  fromPage<Record<string, Record<string, unknown> | undefined>>('_whiteListCache');
+/** The host contract object as the page holds it (`__infraHost`), unchecked. */
+export const getInfraHostGlobal = (): unknown => readWindowOrGlobal('__infraHost');
+
+/** The mute and hide cache (`_hideAndMuteStatusCache`): account id → thread id → state. */
+export type MuteAndHideCache = Record<string, Record<string, number>>;
+export const getMuteAndHideCache = (): unknown => readWindowOrGlobal('_hideAndMuteStatusCache');
+export function setMuteAndHideCache(cache: MuteAndHideCache): void {
+  writeWindowOrGlobal('_hideAndMuteStatusCache', cache);
+}
+
+/** The page-wide digest counter (`nc`), unchecked. */
+export const getDigestCounter = (): unknown => readWindowOrGlobal('nc');
+export function setDigestCounter(value: number): void {
+  writeWindowOrGlobal('nc', value);
+}
+
+/** The in-page request bridge's reply listener (`workerListener`) and request table (`inf_apps`). */
+export type WorkerListener = { respond?: (reply: never) => void; [member: string]: unknown };
+export const getWorkerListener = (): WorkerListener | undefined => fromPage<WorkerListener>('workerListener');
+export function publishRequestBridge(workerListener: unknown, infApps: unknown): void {
+  writeWindowOrGlobal('workerListener', workerListener);
+  writeWindowOrGlobal('inf_apps', infApps);
+}
+
+/** What the engine publishes on the page's global object for outside code, by name. */
+export type EnginePublished = {
+  /** The engine root (developer tools reach `universe.test_DeveloperTool`). */
+  universe: object;
+  HttpManager: object;
+  XhrApi: unknown;
+  /** Developer tools' reach of the search index. */
+  debug: { dbSearchManager(): unknown };
+  goTcpSocket: unknown;
+  __busProbe: object;
+};
+export function publishEngineGlobal<K extends keyof EnginePublished>(name: K, value: EnginePublished[K]): void {
+  writeGlobal(name, value);
+}

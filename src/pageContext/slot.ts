@@ -33,3 +33,13 @@ export function hasGlobal(name: string): boolean {
     return false;
   }
 }
+
+/** Defines a read-only, non-enumerable global; false when the page refuses the definition. */
+export function defineGlobalGetter(name: string, get: () => unknown): boolean {
+  try {
+    Object.defineProperty(page(), name, { configurable: true, enumerable: false, get });
+    return true;
+  } catch {
+    return false;
+  }
+}

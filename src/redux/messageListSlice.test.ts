@@ -17,8 +17,8 @@ import { CONVERSATION_MARKED_READ, MESSAGE_LIST_VIEW_EVENT, MESSAGE_MARKED_READ 
 import { updateFeatureFlag } from './featureFlagsSlice';
 import { messageData } from './messageData';
 import { installAppServices } from '../utils/appServices';
-import { installPageServices, resetPageServices } from '../services/pageServices';
-import { orbinAiAddress } from '../utils/orbinAi';
+import { installStandIns, resetStandIns } from '../pageContext/testing/standIns';
+import { orbinAiAddress } from '../config/orbinAi';
 import { kvStorage } from '../utils/kvStorage';
 
 const withItems = (items: Record<string, unknown>[]): MessageListState => ({
@@ -36,7 +36,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   restore();
-  resetPageServices();
+  resetStandIns();
 });
 
 describe('message list reducers', () => {
@@ -86,7 +86,7 @@ describe('message list reducers', () => {
   });
 
   it('an assistant reply for the active thread is filled from its parsed raw message; body stays raw', async () => {
-    installPageServices({
+    installStandIns({
       parseEml: async () => ({
         parsedMessage: {
           date: '2024-05-01T10:00:00Z',

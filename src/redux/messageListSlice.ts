@@ -3,9 +3,9 @@
 import { createSlice, type PayloadAction, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { nativeLog } from '../utils/appServices';
 import { convertMessageFormat } from '../utils/messagePager';
-import { orbinAiAddress } from '../utils/orbinAi';
-import { pageFunction } from '../services/pageServices';
-import { messageListSeenReducer } from '../services/infraEvents/messageListSeenReducer';
+import { orbinAiAddress } from '../config/orbinAi';
+import { readAppFunction } from '../pageContext/appGlobals';
+import { messageListSeenReducer } from './messageListSeenReducer';
 import {
   CLEAR_MESSAGE_LIST_CONTEXT,
   CONVERSATION_MARKED_READ,
@@ -285,7 +285,7 @@ export function receiveOrbinReply(payload: {
 }): ThunkAction<Promise<void>, unknown, unknown, UnknownAction> {
   return async (dispatch) => {
     let parsed: ParsedEml | undefined;
-    const parseEml = pageFunction('parseEml');
+    const parseEml = readAppFunction('parseEml');
     if (parseEml && typeof payload.eml === 'string') {
       try {
         parsed = (await parseEml(payload.eml)) as ParsedEml;

@@ -1,7 +1,7 @@
 // Starts the profile receiver with an account resolver that reads the roster.
-import { accountIdByEmail } from '../utils/accountRoster';
+import { accountIdByEmail } from './accountRoster';
 import { getStore, getStateIfCreated } from './storeAccess';
-import { pageFunction } from '../services/pageServices';
+import { readAppFunction } from '../pageContext/appGlobals';
 
 let started = false;
 
@@ -59,7 +59,7 @@ export async function startProfileSdk(options: Record<string, unknown> = {}): Pr
   if (started) return;
   started = true;
   try {
-    const arm = pageFunction('armProfileReceiver');
+    const arm = readAppFunction('armProfileReceiver');
     if (!arm) throw new Error('[profileSdk] no profile receiver on the page');
     await arm({ resolveAccountId: resolveAccountIdWaiting, ...options });
   } catch {

@@ -1,9 +1,9 @@
 // Loads each account's block-list rules at most once per page load.
 import { useMemo } from 'react';
 import { dispatchIfCreated, getStateIfCreated } from './storeAccess';
-import { setSpamRules } from './smallSlices';
+import { setSpamRules } from './spamRulesSlice';
 import { isPseudoAccountId, type RosterAccount } from './userListSlice';
-import { pageService } from '../services/pageServices';
+import { readAppGlobal } from '../pageContext/appGlobals';
 
 export type RulesSource = { getAllRulesForAccount(emailAddress: string): Promise<unknown> | unknown };
 
@@ -22,7 +22,7 @@ export function resetLoadedRules(): void {
 
 function request(accountId: string, emailAddress: string): Promise<void> {
   loaded.add(accountId); // marked when the request starts; a failure is not retried
-  const ops = source ?? (pageService('mailOperations') as RulesSource | undefined);
+  const ops = source ?? (readAppGlobal('mailOperations') as RulesSource | undefined);
   return Promise.resolve()
     .then(() => {
       if (!ops || typeof ops.getAllRulesForAccount !== 'function') {

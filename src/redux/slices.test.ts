@@ -3,7 +3,7 @@ import { createAppStore } from './store';
 import { addSystemMessage, removeSystemMessage, SYSTEM_MESSAGE_DATE_SHOWN } from './systemMessagesSlice';
 import { buildCertificateSystemMessageItem, certificateSystemMessageMid } from './certificateSystemMessage';
 import { devClearMockCertificateError, devSetMockCertificateError, mapSpecialFolder, type SpecialFolderMapping } from './userListSlice';
-import { groupOverrideCleared, groupUpdated } from './smallSlices';
+import { groupOverrideCleared, groupUpdated } from './groupSlices';
 import {
   editGlobalSettingsProperty,
   editNotificationProperty,
@@ -15,7 +15,7 @@ import { updateFeatureFlag } from './featureFlagsSlice';
 import { loadRules, resetLoadedRules, setRulesSource } from './rulesLoader';
 import { keepText } from './textHelpers';
 import { resolveAccountIdForEmail, resolveAccountIdWaiting, startProfileSdk } from './profileReceiver';
-import { installPageServices, resetPageServices } from '../services/pageServices';
+import { installStandIns, resetStandIns } from '../pageContext/testing/standIns';
 import { kvStorage } from '../utils/kvStorage';
 import { readStoredClientSettings, setSettingsPoster } from '../settings/settingsPersistence';
 import { createI18n } from '../i18n';
@@ -25,7 +25,7 @@ beforeEach(() => {
   resetLoadedRules();
 });
 afterEach(() => {
-  resetPageServices();
+  resetStandIns();
   setRulesSource(undefined);
   setSettingsPoster(undefined);
 });
@@ -54,7 +54,7 @@ describe('system messages', () => {
     ['shown eight days ago', 8 * 86400000, false],
   ])('a subtype-50 message %s is answered at once: %s', (_name, age, answered) => {
     const answers: unknown[] = [];
-    installPageServices({ handleSystemMessageRequest: (r) => void answers.push(r) });
+    installStandIns({ handleSystemMessageRequest: (r) => void answers.push(r) });
     kvStorage.set(SYSTEM_MESSAGE_DATE_SHOWN, Date.now() - age);
     const store = createAppStore();
     store.dispatch(addSystemMessage({ mid: 'm50', owner: 'acc', subtype: 50 }));
@@ -116,7 +116,7 @@ describe('roster', () => {
   it('arms the profile receiver once, and again only after a failed arming', async () => {
     const armed: Record<string, unknown>[] = [];
     let fail = true;
-    installPageServices({
+    installStandIns({
       armProfileReceiver: (options) => {
         armed.push(options);
         if (fail) throw new Error('no receiver yet');

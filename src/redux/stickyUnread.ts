@@ -1,6 +1,7 @@
 // The sticky-unread rule: a message seen unread in the open list stays shown
 // unread until the user reads it, even when the engine reports it read.
-import { pageService } from '../services/pageServices';
+import { pageContext } from '../pageContext/appContext';
+import { readPublishedState } from '../pageContext/platformGlobals';
 
 export type StickyUnreadContext = { seen: string[]; keptUnread: string[]; readAsserted?: true };
 
@@ -73,8 +74,8 @@ export function markRead(ctx: StickyUnreadContext, ids: readonly unknown[]): Sti
 /** On while the feature flag `stickyUnreadV2` is set; false on any failure. */
 export function isStickyUnreadEnabled(): boolean {
   try {
-    const gs = (globalThis as { gs?: () => { featureFlags?: { stickyUnreadV2?: unknown } } }).gs;
-    return gs?.()?.featureFlags?.stickyUnreadV2 === true;
+    const state = readPublishedState() as { featureFlags?: { stickyUnreadV2?: unknown } } | undefined;
+    return state?.featureFlags?.stickyUnreadV2 === true;
   } catch {
     return false;
   }
@@ -83,7 +84,7 @@ export function isStickyUnreadEnabled(): boolean {
 /** Deletes the "default" entries of the list operations' two unread caches; never throws. */
 export function neutralizeIalUnreadCache(): void {
   try {
-    const ops = pageService('listOperations') as
+    const ops = pageContext().listOperations as
       | { unreadMessageCache?: Record<string, unknown>; unreadMessageRealData?: Record<string, unknown> }
       | undefined;
     if (ops?.unreadMessageCache) delete ops.unreadMessageCache.default;

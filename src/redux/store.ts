@@ -1,6 +1,7 @@
 // Creates the page's state store: the slices under their root keys, the
 // listener middleware with the app's listeners and the three watching
-// middlewares. Publishes the store as `store` and its state reader as `gs`.
+// middlewares. Publishes the store as `store` and its state reader as `gs`, and hands it to
+// the profiler for its toasts.
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { persistenceReducer, initialPersistenceState } from './persistenceSlice';
 import { clientSettingsReducer } from './clientSettingsSlice';
@@ -8,23 +9,25 @@ import { userListReducer } from './userListSlice';
 import { conversationListReducer } from './conversationListSlice';
 import { messageListReducer } from './messageListSlice';
 import { systemMessagesReducer } from './systemMessagesSlice';
-import { groupOverridesReducer, groupUpdatesReducer, spamRulesReducer } from './smallSlices';
+import { spamRulesReducer } from './spamRulesSlice';
+import { groupOverridesReducer, groupUpdatesReducer } from './groupSlices';
 import { featureFlagsReducer } from './featureFlagsSlice';
-import {
-  accountReducer,
-  appModeReducer,
-  calendarReducer,
-  loginReducer,
-  multiEditReducer,
-  policyReducer,
-  searchReducer,
-  toastReducer,
-} from './otherSlices';
+import { policyReducer } from './policySlice';
+import { showToast, toastReducer } from './toastSlice';
+import { searchReducer } from './searchSlice';
+import { multiEditReducer } from './multiEditSlice';
+import { appModeReducer } from './appModeSlice';
+import { accountReducer } from './accountFormSlice';
+import { loginReducer } from './loginSlice';
+import { calendarReducer } from './calendarSlice';
 import { listenerMiddleware, registerAppListeners } from './listenerMiddleware';
 import { feedbackJournalMiddleware } from './middleware/feedbackJournalMiddleware';
 import { liveBarWarmupMiddleware } from './middleware/liveBarWarmupMiddleware';
 import { orderedAccountsMiddleware } from './middleware/orderedAccountsMiddleware';
 import { setStore } from './storeAccess';
+import { publishStore } from '../pageContext/platformGlobals';
+import { i18n } from '../i18n';
+import { installProfilerToasts } from '../utils/profiler';
 
 export const rootReducer = combineReducers({
   userList: userListReducer,
@@ -77,9 +80,8 @@ export function createAppStore(preloaded: PreloadedRootState = {}) {
         .concat(listenerMiddleware.middleware, feedbackJournalMiddleware, liveBarWarmupMiddleware),
   });
   setStore(store);
-  const page = globalThis as { store?: unknown; gs?: () => unknown };
-  page.store = store;
-  page.gs = () => store.getState();
+  publishStore(store);
+  installProfilerToasts({ store, showToast, translate: (key, options) => i18n.t(key, options) });
   return store;
 }
 

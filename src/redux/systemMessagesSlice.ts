@@ -1,7 +1,7 @@
 // System messages shown in the list, kept under the key-value key "systemMessages".
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { kvStorage } from '../utils/kvStorage';
-import { pageFunction } from '../services/pageServices';
+import { readAppFunction } from '../pageContext/appGlobals';
 
 export const SYSTEM_MESSAGES_KEY = 'systemMessages';
 /** Key of the key-value number: when a system message was last shown (ms). */
@@ -53,7 +53,7 @@ const systemMessages = createSlice({
       const shown = lastShown();
       if (Number(item.subtype) === 50 && shown !== undefined && Date.now() - shown < SYSTEM_MESSAGE_QUIET_MS) {
         try {
-          pageFunction('handleSystemMessageRequest')?.({ owner: item.owner, mid: item.mid, response: 1, res: 1 });
+          readAppFunction('handleSystemMessageRequest')?.({ owner: item.owner, mid: item.mid, response: 1, res: 1 });
         } catch {
           // the answer is best effort
         }

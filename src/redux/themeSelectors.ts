@@ -1,7 +1,7 @@
 import { isSupportedThemeName } from '../settings/themes';
 
 type ThemeState = {
-  persistenceSlice?: { activeTheme?: unknown };
+  persistenceSlice?: { activeTheme?: unknown; useDeviceTheme?: boolean; isDarkMode?: boolean };
   clientSettingsSlice?: { globalSettings?: Record<string, unknown> };
 };
 
@@ -20,3 +20,9 @@ export function selectAppTheme(state: ThemeState): string | undefined {
   if (value === undefined || value === null || value === '') return value as undefined;
   return isSupportedThemeName(value) ? value : getDefaultActiveTheme();
 }
+
+/** Whether the mode follows the device's appearance; true until set. */
+export const selectFollowsDevice = (state: ThemeState): boolean => state.persistenceSlice?.useDeviceTheme ?? true;
+
+/** The stored dark mode, used while the mode does not follow the device. */
+export const selectStoredDark = (state: ThemeState): boolean => state.persistenceSlice?.isDarkMode ?? false;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderWithProviders } from '../../test/ui/renderWithProviders';
+import { renderWithProviders } from '../components/testing/renderWithProviders';
 import { GET_CONVERSATION_LIST_VIEW } from '../redux/sharedActions';
-import { installPageServices } from '../services/pageServices';
+import { installStandIns } from '../pageContext/testing/standIns';
 import { AppScreens } from './AppScreens';
 
 const ops = vi.hoisted(() => ({ openFolder: vi.fn(), releaseListView: vi.fn(), pullToRefresh: vi.fn() }));
@@ -41,7 +41,7 @@ beforeEach(() => {
   ops.releaseListView.mockReset().mockReturnValue({ success: true, result: true });
   ops.pullToRefresh.mockReset().mockResolvedValue({ success: true, result: null });
   const latch = new Promise<void>((resolve) => (loadEngine = resolve));
-  restore = installPageServices({ infraLoadedPromise: latch });
+  restore = installStandIns({ infraLoadedPromise: latch });
 });
 afterEach(() => restore?.());
 
@@ -108,7 +108,7 @@ describe('AppScreens', () => {
   it('keeps waiting when the engine load fails', async () => {
     restore?.();
     const failed = Promise.reject(new Error('no engine'));
-    restore = installPageServices({ infraLoadedPromise: failed });
+    restore = installStandIns({ infraLoadedPromise: failed });
     renderWithProviders(<AppScreens />);
     await act(async () => void (await failed.catch(() => undefined)));
     expect(screen.getByTestId('app-body-waiting')).toBeTruthy();

@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { Text } from '../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../components/styles';
 import { onComposeShortcut } from '../services/composeShortcut';
-import { getAppName } from '../utils/appName';
+import { getAppName } from '../config/appName';
 import { AddAccountScreen } from './addAccount/AddAccountScreen';
 import { useAppScreen } from './appScreenState';
 import { ComposeScreen } from './compose/ComposeScreen';

@@ -2,14 +2,14 @@
 // successfully (a failed load keeps the waiting view).
 import { useEffect, useState } from 'react';
 import { isInfraUp } from '../services/mailOperations';
-import { pageService } from '../services/pageServices';
+import { readAppGlobal } from '../pageContext/appGlobals';
 
 export function useEngineLoaded(): boolean {
   const [loaded, setLoaded] = useState(() => isInfraUp());
   useEffect(() => {
     if (loaded) return undefined;
     let live = true;
-    const latch = pageService('infraLoadedPromise');
+    const latch = readAppGlobal('infraLoadedPromise');
     if (latch && typeof latch.then === 'function') {
       latch.then(
         () => {

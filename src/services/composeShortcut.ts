@@ -1,6 +1,8 @@
 // The host's compose shortcut push ("compose-shortcut" {command}). The general bridge offers no
 // way to unsubscribe, so the page subscribes once and hands each push to its current listeners.
-import { isCallable, isRecord, readPageGlobal } from '../boot/neighbours/pageGlobal';
+import { readAppRecord } from '../pageContext/appGlobals';
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type ComposeShortcut = { command: string };
 export type ComposeShortcutListener = (shortcut: ComposeShortcut) => void;
@@ -23,10 +25,10 @@ function deliver(payload: unknown): void {
 /** Subscribes to the bridge once; false while the page has no bridge that offers the push. */
 function subscribeOnce(): boolean {
   if (subscribed) return true;
-  const bridge = readPageGlobal('generalBridge');
-  if (!isRecord(bridge) || !isCallable(bridge.onComposeShortcut)) return false;
+  const subscribe = readAppRecord('generalBridge')?.onComposeShortcut;
+  if (typeof subscribe !== 'function') return false;
   try {
-    bridge.onComposeShortcut(deliver);
+    subscribe(deliver);
   } catch {
     return false;
   }

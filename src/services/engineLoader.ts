@@ -2,7 +2,7 @@
 // is imported, given the host's secure storage, and booted from its store. The boot's last
 // phase resolves `infraLoadedPromise`. A failure is written to the page log and leaves the
 // page as it is; nothing here throws into the start-up.
-import { ensureOpenDbReady } from '../entryLatches';
+import { ensureOpenDbReady } from '../pageContext/latches';
 import { writeLog } from './pageLog';
 import { createSecureStorage, type PageSecureStorage } from './secureStorage';
 

@@ -1,5 +1,6 @@
 // Guards against stale uses of retired page interfaces: a tombstone in place of each retired
 // global, which notes every distinct access once and answers nothing.
+import { hasGlobal, writeGlobal } from '../pageContext/slot';
 
 export const RETIRED_GLOBALS = Object.freeze(['abstractionLayer', 'abstractionBridge', 'abstractionCache']);
 
@@ -33,11 +34,10 @@ function tombstone(name: string): object {
 
 /** Puts a tombstone in place of each retired global that is absent; answers the names installed. */
 export function installIalTombstones(): string[] {
-  const page = globalThis as Record<string, unknown>;
   const installed: string[] = [];
   for (const name of RETIRED_GLOBALS) {
-    if (name in page) continue;
-    page[name] = tombstone(name);
+    if (hasGlobal(name)) continue;
+    writeGlobal(name, tombstone(name));
     installed.push(name);
   }
   return installed;

@@ -1,6 +1,6 @@
 // Calls of the page to a named applet of the mail engine.
-import { ensureApp } from '../boot/neighbours/appObject';
-import { getApplets } from '../boot/neighbours/applets';
+import { ensureAppObject } from '../pageContext/appGlobals';
+import { getApplets } from '../pageContext/engineGlobals';
 
 /** A call of the page to an engine applet: the rest of the record is the payload. */
 export interface InfraRequest {
@@ -35,7 +35,7 @@ export function sendWhitelistToInfra(fields: Record<string, unknown> = {}): unkn
 
 /** Installs both functions on the application object, created when absent. */
 export function installInfraRequestShims(): void {
-  const app = ensureApp();
+  const app = ensureAppObject();
   app.baseToInfraRequest = baseToInfraRequest;
   app.sendWhitelistToInfra = sendWhitelistToInfra;
 }

@@ -92,8 +92,8 @@ describe('__nativeBridge', () => {
   it('swallows a failing folder open', async () => {
     const m = await fresh();
     m.installNativeBridge();
-    const { installPageServices } = await import('./pageServices');
-    const undo = installPageServices({ listOperations: { openFolder: () => { throw new Error('no folder'); } } });
+    const { extendPageContext } = await import('../pageContext/appContext');
+    const undo = extendPageContext({ listOperations: { openFolder: () => { throw new Error('no folder'); } } });
     expect(() => (m.NATIVE_FACADE_MEMBERS.openFolder as (id: string) => unknown)('a.0')).not.toThrow();
     undo();
   });

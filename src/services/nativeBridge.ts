@@ -1,9 +1,8 @@
 // The facade a native host may call into (`__nativeBridge`) and the operation callbacks through
 // which a native host answers an operation by its id. The desktop host calls neither; they serve
 // hosts that embed the page natively.
-import { getNativeModules } from '../boot/neighbours/nativeModules';
-import { getUniverse } from '../boot/neighbours/universe';
-import { pageService } from './pageServices';
+import { pageContext } from '../pageContext/appContext';
+import { defineReadOnlyAppGlobal, publishAppGlobal, readAppGlobal, type AppGlobals } from '../pageContext/appGlobals';
 
 /** A reply of a native operation. */
 export interface OperationStatusEnvelope {
@@ -21,16 +20,18 @@ export interface OperationStatusJson {
 
 export type OperationCallback = (error: unknown, result?: unknown) => void;
 
-type CallbackGlobals = {
-  ial_op_id_callbacks?: Record<number, OperationCallback>;
-  callbackIdHandler?: { proxy?: (envelope: OperationStatusEnvelope) => void; [member: string]: unknown };
-};
-
-const page = globalThis as CallbackGlobals & Record<string, unknown>;
+/** The loaded engine root, when it is an object. */
+function getUniverse(): AppGlobals['universe'] | undefined {
+  const engine = readAppGlobal('universe');
+  return typeof engine === 'object' && engine !== null ? engine : undefined;
+}
 
 function callbackTable(): Record<number, OperationCallback> {
-  if (typeof page.ial_op_id_callbacks !== 'object' || page.ial_op_id_callbacks === null) page.ial_op_id_callbacks = {};
-  return page.ial_op_id_callbacks;
+  const existing = readAppGlobal('ial_op_id_callbacks');
+  if (typeof existing === 'object' && existing !== null) return existing;
+  const created: Record<number, OperationCallback> = {};
+  publishAppGlobal('ial_op_id_callbacks', created);
+  return created;
 }
 
 let nextOpId = 1;
@@ -93,9 +94,11 @@ export function proxy(envelope: OperationStatusEnvelope): void {
 /** The callback table and the hook whose `proxy` receives every reply. */
 export function installNativeCallbacks(): void {
   callbackTable();
-  if (typeof page.callbackIdHandler?.proxy === 'function') return;
-  if (typeof page.callbackIdHandler !== 'object' || page.callbackIdHandler === null) page.callbackIdHandler = {};
-  page.callbackIdHandler.proxy = proxy;
+  const existing = readAppGlobal('callbackIdHandler');
+  if (typeof existing?.proxy === 'function') return;
+  const handler = typeof existing === 'object' && existing !== null ? existing : {};
+  if (handler !== existing) publishAppGlobal('callbackIdHandler', handler);
+  handler.proxy = proxy;
 }
 
 // ---------------------------------------------------------------- the native facade
@@ -117,7 +120,7 @@ function swallowing(run: () => unknown): unknown {
 
 /** Posts a message to the native host, when one is there. */
 function nativePost(name: string, data: unknown): void {
-  const post = getNativeModules().DMInterface?.nativePost;
+  const post = pageContext().nativeModules.DMInterface?.nativePost;
   if (typeof post === 'function') (post as (name: string, data: unknown) => void)(name, data);
 }
 
@@ -127,7 +130,7 @@ export const NATIVE_FACADE_MEMBERS = Object.freeze({
   setInfraLogLevelNone: () => engineCall('setInfraLogLevel', 'none'),
   writePerfLog: (text: unknown) => engineCall('writePerfLog', text),
   openWidgetContexts: (a: unknown, b: unknown, c: unknown) => swallowing(() => engineCall('openWidgetContexts', a, b, c)),
-  openFolder: (folderId: unknown) => swallowing(() => pageService('listOperations')?.openFolder?.(folderId)),
+  openFolder: (folderId: unknown) => swallowing(() => pageContext().listOperations?.openFolder?.(folderId)),
   handleDM2LocalMessages: (data: unknown) => swallowing(() => engineCall('handleDM2LocalMessages', data)),
   syncAllAccounts: () => engineCall('syncAllAccounts'),
   updateDM2MigrationProgress: (progress: unknown) => nativePost('updateDM2MigrationProgress', progress),
@@ -162,11 +165,7 @@ let facade: object | undefined;
 export function installNativeBridge(): boolean {
   if (facade) return false;
   const candidate = createFacade();
-  try {
-    Object.defineProperty(globalThis, '__nativeBridge', { configurable: true, enumerable: false, get: () => candidate });
-  } catch {
-    return false;
-  }
+  if (!defineReadOnlyAppGlobal('__nativeBridge', candidate)) return false;
   facade = candidate;
   return true;
 }

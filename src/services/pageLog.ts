@@ -1,10 +1,9 @@
 // The page's application log: every line goes to the host's log through the window-control
 // bridge when the page runs under the desktop host, else to the console. No writer throws.
-import { safeStringify } from '../utils/brand/safeStringify';
+import { readAppGlobal } from '../pageContext/appGlobals';
+import { safeStringify } from '../utils/safeStringify';
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly';
-
-type LogBridge = { writeToMainLog?: (message: unknown, level?: string) => void };
 
 const CONSOLE_OF: Record<LogLevel, 'error' | 'warn' | 'info' | 'debug'> = {
   error: 'error',
@@ -18,7 +17,7 @@ const CONSOLE_OF: Record<LogLevel, 'error' | 'warn' | 'info' | 'debug'> = {
 /** Writes one line at a level; never throws. */
 export function writeLog(text: string, level: LogLevel = 'info'): void {
   try {
-    const bridge = (globalThis as { windowControlBridge?: LogBridge }).windowControlBridge;
+    const bridge = readAppGlobal('windowControlBridge');
     if (bridge && typeof bridge.writeToMainLog === 'function') {
       bridge.writeToMainLog(text, level);
       return;

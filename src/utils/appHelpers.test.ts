@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openConversationHandler, setConversationOpener } from './openConversationHandler';
 import { processConfigWithDecoding, decodeUrlValues } from './configDecoding';
-import { getDaysSinceSince, getAppName, DAY_MS } from './appName';
-import { appConfig } from '../boot/appConfig';
+import { getDaysSinceSince, DAY_MS } from './daysSince';
+import { getAppName } from '../config/appName';
+import { appConfig } from '../config/appConfig';
 import { getDesktopMainPaneMinWidth, getHostMinimumWidth } from './desktopHoverFooterSizing';
 import { safeReadFile, safeWriteFile } from './safeFiles';
 import { requestStartTyping, requestStopTyping, setTypingNotifier } from './typingNotices';

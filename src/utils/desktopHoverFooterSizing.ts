@@ -1,2 +1,2 @@
 // The page's name for the shared window sizing rules.
-export * from '../../windowSizing/desktopHoverFooterSizing';
+export * from '../../common/desktopHoverFooterSizing';

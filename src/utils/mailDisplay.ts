@@ -1,12 +1,12 @@
 // Signals of the mail list display.
-import { pageService } from '../services/pageServices';
+import { readAppGlobal } from '../pageContext/appGlobals';
 
 export const MAIN_LIST_LIVE_BAR_REFETCH = 'mainListLiveBarRefetch';
 
 /** Asks the main list's live bar to reload (on the page's event emitter); never fails. */
 export function requestMainListLiveBarRefetch(): void {
   try {
-    pageService('appEventEmitter')?.emit(MAIN_LIST_LIVE_BAR_REFETCH);
+    readAppGlobal('appEventEmitter')?.emit(MAIN_LIST_LIVE_BAR_REFETCH);
   } catch {
     // a missing or failing emitter only means no refetch
   }

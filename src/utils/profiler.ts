@@ -1,9 +1,7 @@
 // A developer CPU profiler of the page's script. The profile is uploaded and its link sent as
 // an analytics event; the file copy needs a file system of the page, which the desktop lacks.
-import { i18n } from '../i18n';
-import { EventName, sendAnalyticsEvent } from '../boot/neighbours/analytics';
-import { showToast } from '../redux/otherSlices';
-import { dispatchIfCreated } from '../redux/storeAccess';
+// Its toasts go to the state store that the store's owner hands in with `installProfilerToasts`.
+import { EventName, sendAnalyticsEvent } from '../pageContext/analytics';
 import { safeWriteFile } from './safeFiles';
 
 export interface SamplingProfiler {
@@ -15,10 +13,20 @@ export type ProfileUploader = (profile: unknown) => Promise<{ link: string }>;
 
 type ProfilerCtor = new (options: { sampleInterval: number; maxBufferSize: number }) => { stop(): Promise<unknown> };
 
+// the browser's self-profiling interface, which the DOM types do not declare
+declare const Profiler: ProfilerCtor | undefined;
+
+/** Where the profiler's toasts go: the store, the toast slice's action and the translator. */
+export interface ProfilerToasts {
+  store: { dispatch(action: unknown): unknown };
+  showToast(payload: { message: string }): unknown;
+  translate(key: string, options: Record<string, unknown>): string;
+}
+
 /** The page's own sampling profiler (the browser's self-profiling interface), when it has one. */
 function browserProfiler(): SamplingProfiler | undefined {
-  const Ctor = (globalThis as { Profiler?: ProfilerCtor }).Profiler;
-  if (typeof Ctor !== 'function') return undefined;
+  const Ctor = typeof Profiler === 'function' ? Profiler : undefined;
+  if (!Ctor) return undefined;
   let running: { stop(): Promise<unknown> } | undefined;
   return {
     start() {
@@ -35,6 +43,12 @@ function browserProfiler(): SamplingProfiler | undefined {
 
 let profiler: SamplingProfiler | undefined;
 let uploader: ProfileUploader | undefined;
+let toasts: ProfilerToasts | undefined;
+
+/** Called by the store's creator; until then the profiler shows no toasts. */
+export function installProfilerToasts(next: ProfilerToasts | undefined): void {
+  toasts = next;
+}
 
 export function setSamplingProfiler(next: SamplingProfiler | undefined): void {
   profiler = next;
@@ -56,20 +70,23 @@ async function upload(profile: unknown): Promise<void> {
   sendAnalyticsEvent(EventName.CpuProfileLink, { link });
 }
 
-const toast = (message: string) => dispatchIfCreated(showToast({ message }));
+function toast(key: string, options: Record<string, unknown>): void {
+  if (!toasts) return;
+  toasts.store.dispatch(toasts.showToast({ message: toasts.translate(key, options) }));
+}
 
 export async function runProfiler(seconds: number): Promise<void> {
-  toast(i18n.t('profiler_starting', { defaultValue: 'Profiler starting...' }));
+  toast('profiler_starting', { defaultValue: 'Profiler starting...' });
   const p = requireProfiler();
   await p.start();
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   const profile = await p.stop();
   await upload(profile);
-  toast(i18n.t('profiler_finished', { defaultValue: 'Profiler finished running' }));
+  toast('profiler_finished', { defaultValue: 'Profiler finished running' });
 }
 
 export async function startProfiler(): Promise<void> {
-  toast(i18n.t('profiler_started', { defaultValue: 'Profiler started' }));
+  toast('profiler_started', { defaultValue: 'Profiler started' });
   await requireProfiler().start();
 }
 
@@ -82,6 +99,6 @@ export async function stopProfiler(): Promise<void> {
   const profile = await requireProfiler().stop();
   const fileName = profileFileName();
   await safeWriteFile(fileName, JSON.stringify(profile));
-  toast(i18n.t('profiler_saved_to', { fileName, defaultValue: 'Profile saved to {{fileName}}' }));
+  toast('profiler_saved_to', { fileName, defaultValue: 'Profile saved to {{fileName}}' });
   await upload(profile).catch(() => undefined);
 }

@@ -2,8 +2,8 @@
 // engine on SQLite files, an account whose engine is the test's own, the page's store and its
 // engine event dispatcher.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeSecureStorage } from '../../src/mail/db/testSupport/fakes';
-import { makeNodeOpener, type NodeOpener } from '../../src/mail/db/testSupport/nodeOpener';
+import { fakeSecureStorage } from '../../src/mail/db/testing/fakes';
+import { makeNodeOpener, type NodeOpener } from '../../src/mail/db/nodeOpener';
 
 type Rec = Record<string, any>;
 

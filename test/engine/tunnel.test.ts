@@ -6,13 +6,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../../src/mail/core/testSupport';
+import { fakeLogger, stubPage } from '../../src/mail/core/testing';
 import { ActiveSyncTunnel, getTunnelHttpManager } from '../../src/mail/core/bridge2/ActiveSyncTunnel';
 import { HttpManager, HttpStatusError, setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/core/bridge2/http';
 import { createMemoryShell } from '../../shell/memory/index.js';
 import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
-import { recordingLog } from '../../host/utils/http/testing.js';
+import { recordingLog } from '../../host/utils/http/testing/servers.js';
 
 let server: Server;
 let base: string;

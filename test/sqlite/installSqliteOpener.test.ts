@@ -25,7 +25,7 @@ describe('installSqliteOpener', () => {
       slot = null;
       return claimed;
     };
-    const { ensureOpenDbReady } = await import('../../src/entryLatches');
+    const { ensureOpenDbReady } = await import('../../src/pageContext/latches');
     const latch = ensureOpenDbReady();
     const waiting = latch.then(() => page.new_db);
     const { installSqliteOpener } = await import('../../src/services/sqlite');
@@ -61,7 +61,7 @@ describe('ensureOpenDbReady', () => {
     const existing = new Promise<void>(() => {});
     page.openDbReady = existing;
     page.openDbReadyResolve = resolve;
-    const { ensureOpenDbReady } = await import('../../src/entryLatches');
+    const { ensureOpenDbReady } = await import('../../src/pageContext/latches');
     expect(ensureOpenDbReady()).toBe(existing);
     expect(page.openDbReadyResolve).toBe(resolve);
   });

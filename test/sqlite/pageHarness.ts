@@ -5,7 +5,7 @@ import { hasPrivilegedBridge } from '../../src/pageContext/desktopBridge';
 const harness = {
   ...sqlite,
   hasPrivilegedBridge,
-  loadLoader: () => import('../../src/services/sqlite/sqliteWasmLoader'),
+  loadLoader: () => import('../../src/services/sqlite/sqliteWasmLoader').then((loader) => loader.loadSqliteWasmLibrary()),
 };
 
 (globalThis as { sqliteHarness?: typeof harness }).sqliteHarness = harness;

@@ -2,23 +2,13 @@
 // page's native backend: each member maps onto one facade operation as the SQL channels do,
 // answers asynchronously, and a failure reaches the page as its message alone.
 import { join } from 'node:path';
+import type { SqliteBridgeApi } from '../../common/sqliteChannels.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
-import { Driver, tempApp, type TempApp } from '../../host/utils/sqlite/testSupport.js';
+import { Driver, tempApp, type TempApp } from '../../host/utils/sqlite/testing/tempApp.js';
 import { createSqlitePc, type SqliteApp, type SqlitePc } from '../../host/utils/sqlitePc.js';
 
-export interface SqliteBridgeStandIn {
-  open(name: string): Promise<unknown>;
-  execute(name: string, sql: string, params?: unknown): Promise<{ rows: Record<string, unknown>[]; rowsAffected: number; insertId?: number }>;
-  executeBatch(name: string, commands: unknown): Promise<unknown>;
-  executeRaw(name: string, sql: string, params?: unknown): Promise<unknown>;
-  txBegin(name: string): Promise<unknown>;
-  txFinish(name: string, mode: unknown): Promise<unknown>;
-  close(name: string): Promise<unknown>;
-  remove(name: string): Promise<unknown>;
-  dbPath(name: string): Promise<unknown>;
-  diag(): Promise<unknown>;
-  importDatabase(name: string, bytes: Uint8Array): Promise<unknown>;
-  wipeAll?: () => Promise<{ available: boolean; removed: string[]; kept: { name: string; reason: string }[] }>;
+/** The bridge's SQL member, each method answered by the facade. */
+export interface SqliteBridgeStandIn extends SqliteBridgeApi {
   [member: string]: unknown;
 }
 

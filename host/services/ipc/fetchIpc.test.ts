@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index.js';
 import { createHttpClient } from '../../utils/http/httpClient.js';
 import { ntlmAgents } from '../../utils/http/ntlmAgents.js';
-import { recordingLog, startLoopbackServer, type LoopbackServer, type RecordingLog } from '../../utils/http/testing.js';
+import { recordingLog, startLoopbackServer, type LoopbackServer, type RecordingLog } from '../../utils/http/testing/servers.js';
 import { registerFetchIpc, type FetchReply } from './fetchIpc.js';
 
 let shell: MemoryShell;

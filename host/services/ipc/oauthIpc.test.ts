@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../../../shell/memory/index.js';
-import { recordingLog, startLoopbackServer, type LoopbackServer, type RecordingLog } from '../../utils/http/testing.js';
+import { recordingLog, startLoopbackServer, type LoopbackServer, type RecordingLog } from '../../utils/http/testing/servers.js';
 import { DEFAULT_OAUTH_PROVIDERS, type OAuthProviderSettings } from '../../utils/oauthProviders.js';
 import { registerOauthIpc, YAHOO_USER_AGENT } from './oauthIpc.js';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryShell } from '../../../shell/memory/index.js';
 import type { ChannelEvent } from '../../../shell/types.js';
 import { installMainFrameGate, isFromMainFrame } from '../../security/mainFrameGate.js';
-import { recordingLog } from '../../utils/http/testing.js';
+import { recordingLog } from '../../utils/http/testing/servers.js';
 import type { KeyChainPc } from '../keyChainPc.js';
 import { registerStorageIpc } from './storageIpc.js';
 

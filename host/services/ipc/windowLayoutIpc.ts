@@ -1,7 +1,7 @@
 // Layout channels of the main window: widening for the side pane, bounds, and
 // the minimum width the page's toolbar needs. Registered at module scope.
 import type { ShellChannels, ShellScreen, ShellWindow } from '../../../shell/types.js';
-import { getHostMinimumWidth as defaultHostMinimumWidth, type DesktopSizingOptions } from '../../../windowSizing/desktopHoverFooterSizing.js';
+import { getHostMinimumWidth as defaultHostMinimumWidth, type DesktopSizingOptions } from '../../../common/desktopHoverFooterSizing.js';
 import { setBoundsByHost } from '../../utils/hostResize.js';
 import type { HostSettingsStore } from '../../utils/settingsStore.js';
 import type { WindowState } from '../windowState.js';

@@ -5,7 +5,7 @@ import { createMemoryLog } from '../logger/index.js';
 import { resolveNativeBinding } from './nativeBinding.js';
 import { dbRoot, resolveDbPath } from './paths.js';
 import { createPool, type Pool, type SqliteDriver } from './pool.js';
-import { Driver, tempApp, type TempApp } from './testSupport.js';
+import { Driver, tempApp, type TempApp } from './testing/tempApp.js';
 import type { Connection } from './statements.js';
 
 let tmp: TempApp;

@@ -3,7 +3,7 @@ import { createMemoryLog } from '../logger/index.js';
 import { createPool, type Pool, type PoolEntry } from './pool.js';
 import { isBroadcastPragma, pickConnection } from './router.js';
 import { runOn } from './statements.js';
-import { Driver, tempApp, type TempApp } from './testSupport.js';
+import { Driver, tempApp, type TempApp } from './testing/tempApp.js';
 
 let tmp: TempApp;
 let pool: Pool;

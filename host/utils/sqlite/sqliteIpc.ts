@@ -1,26 +1,13 @@
 // The twelve "sqlite-*" channels: each request calls one facade operation with the caller's window
 // as holder. A window that may hold a database is released when its page goes away or is replaced,
 // and every database closes when the application is about to quit.
+import { SQLITE_CHANNELS, type SqliteBatchCommand, type SqliteChannel, type SqliteReplies, type SqliteRequests } from '../../../common/sqliteChannels.js';
 import type { NavigationDetails, ShellApp, ShellChannels, ShellPageContents } from '../../../shell/types.js';
 import type { HostLog } from '../logger/index.js';
-import { createSqlitePc, loadBetterSqlite3, type SqliteApp, type SqlitePc, type SqliteWipeReport } from '../sqlitePc.js';
+import { createSqlitePc, loadBetterSqlite3, type SqliteApp, type SqlitePc } from '../sqlitePc.js';
 import type { SqliteDriver } from './pool.js';
-import type { BatchCommand } from './statements.js';
 
-export const SQLITE_CHANNELS = [
-  'sqlite-open',
-  'sqlite-execute',
-  'sqlite-execute-batch',
-  'sqlite-execute-raw',
-  'sqlite-tx-begin',
-  'sqlite-tx-finish',
-  'sqlite-close',
-  'sqlite-delete',
-  'sqlite-db-path',
-  'sqlite-diag',
-  'sqlite-import',
-  'sqlite-wipe-all',
-] as const;
+export { SQLITE_CHANNELS };
 
 export const WIPE_REFUSED_LOG = '[security] sqlite-wipe-all refused: not a dev/debug build';
 
@@ -52,8 +39,14 @@ export function isCrossDocumentMainFrame(details: unknown): boolean {
   return isMainFrame === true && isSameDocument === false;
 }
 
-const field = (payload: unknown, key: string): unknown =>
-  typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[key] : undefined;
+/** The channels whose request is one record of fields. */
+type RecordChannel = { [C in SqliteChannel]: SqliteRequests[C] extends [object] ? C : never }[SqliteChannel];
+
+/** A record request as it arrives: the fields its channel names, each unchecked until the facade takes it. */
+type Arrived<C extends RecordChannel> = { readonly [K in keyof SqliteRequests[C][0]]?: unknown };
+
+const fieldsOf = <C extends RecordChannel>(payload: unknown): Arrived<C> =>
+  (typeof payload === 'object' && payload !== null ? payload : {}) as Arrived<C>;
 
 export function registerSqliteIpc(deps: SqliteIpcDeps): SqlitePc {
   const { registry, app, log } = deps;
@@ -99,26 +92,28 @@ export function registerSqliteIpc(deps: SqliteIpcDeps): SqlitePc {
   };
 
   /** A handler that names the caller as holder, tracking it first where the operation can make it one. */
-  const handle = (channel: (typeof SQLITE_CHANNELS)[number], tracks: boolean, run: (holderId: number, payload: unknown) => unknown) => {
+  const handle = <C extends SqliteChannel>(channel: C, tracks: boolean, run: (holderId: number, payload: unknown) => SqliteReplies[C]) => {
     registry.handle(channel, async (event: Event, payload: unknown) => {
       const sender = senderOf(event);
       if (tracks) track(sender);
       return run(sender.id, payload);
     });
   };
+  const handleFields = <C extends RecordChannel>(channel: C, tracks: boolean, run: (holderId: number, fields: Arrived<C>) => SqliteReplies[C]) =>
+    handle(channel, tracks, (holderId, payload) => run(holderId, fieldsOf<C>(payload)));
 
   handle('sqlite-open', true, (holder, name) => facade.open(name as string, holder));
-  handle('sqlite-execute', true, (holder, p) => facade.execute(field(p, 'name') as string, field(p, 'sql') as string, field(p, 'params'), holder));
-  handle('sqlite-execute-batch', true, (holder, p) => facade.executeBatch(field(p, 'name') as string, field(p, 'commands') as BatchCommand[], holder));
-  handle('sqlite-execute-raw', true, (holder, p) => facade.executeRaw(field(p, 'name') as string, field(p, 'sql') as string, field(p, 'params'), holder));
-  handle('sqlite-tx-begin', true, (holder, p) => facade.beginTransaction(field(p, 'name') as string, holder));
-  handle('sqlite-tx-finish', true, (holder, p) => facade.finishTransaction(field(p, 'name') as string, field(p, 'mode'), holder));
+  handleFields('sqlite-execute', true, (holder, p) => facade.execute(p.name as string, p.sql as string, p.params, holder));
+  handleFields('sqlite-execute-batch', true, (holder, p) => facade.executeBatch(p.name as string, p.commands as SqliteBatchCommand[], holder));
+  handleFields('sqlite-execute-raw', true, (holder, p) => facade.executeRaw(p.name as string, p.sql as string, p.params, holder));
+  handleFields('sqlite-tx-begin', true, (holder, p) => facade.beginTransaction(p.name as string, holder));
+  handleFields('sqlite-tx-finish', true, (holder, p) => facade.finishTransaction(p.name as string, p.mode, holder));
   handle('sqlite-close', false, (holder, name) => facade.close(name as string, holder));
   handle('sqlite-delete', true, (holder, name) => facade.destroy(name as string, holder));
   handle('sqlite-db-path', false, (_holder, name) => facade.getDbPath(name as string));
   handle('sqlite-diag', false, () => facade.diag());
-  handle('sqlite-import', true, (_holder, p) => facade.importDatabase(field(p, 'name') as string, field(p, 'bytes')));
-  handle('sqlite-wipe-all', false, (): SqliteWipeReport => {
+  handleFields('sqlite-import', true, (_holder, p) => facade.importDatabase(p.name as string, p.bytes));
+  handle('sqlite-wipe-all', false, () => {
     if (!isDevToolsAllowed) {
       log.error(WIPE_REFUSED_LOG);
       return { available: false, removed: [], kept: [], refused: true };

@@ -13,7 +13,7 @@ import {
   type Connection,
   type StatementEnv,
 } from './statements.js';
-import { Driver, tempApp, type TempApp } from './testSupport.js';
+import { Driver, tempApp, type TempApp } from './testing/tempApp.js';
 
 const ATTACH = '[sqlite] ATTACH and DETACH are not permitted through this channel';
 const VACUUM_INTO = '[sqlite] VACUUM INTO is not permitted through this channel';

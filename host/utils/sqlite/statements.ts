@@ -1,5 +1,6 @@
 // Runs one request's SQL on one connection: guards, parameter binding, results, error context.
 import type Database from 'better-sqlite3';
+import type { SqliteBatchCommand as BatchCommand, SqliteBatchReply as BatchResult, SqliteRawReply as SqlRawResult, SqliteRowsReply as SqlResult } from '../../../common/sqliteChannels.js';
 import type { HostLog } from '../logger/index.js';
 
 export type Connection = Database.Database;
@@ -9,25 +10,8 @@ export type SqlParam = null | number | bigint | string | boolean | Buffer | Arra
 /** What the driver binds after normalisation. */
 export type BoundValue = null | number | bigint | string | Buffer | unknown;
 
-export interface SqlResult {
-  rowsAffected: number;
-  insertId?: number;
-  rows: Record<string, unknown>[];
-  columnNames: string[];
-}
-
-export interface SqlRawResult {
-  rowsAffected: 0;
-  rawRows: unknown[][];
-  columnNames: string[];
-}
-
-export interface BatchResult {
-  rowsAffected: number;
-}
-
-/** One batch command: SQL text and either one parameter list or a list of them. */
-export type BatchCommand = [sql: string, params?: unknown];
+// The channel reply shapes, under the names the statement runners use.
+export type { BatchCommand, BatchResult, SqlRawResult, SqlResult };
 
 export interface RoutingFlags {
   readonly: boolean;

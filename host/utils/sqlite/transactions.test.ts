@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from '../logger/index.js';
 import { createPool, type Pool, type PoolEntry } from './pool.js';
-import { Driver, tempApp, type TempApp } from './testSupport.js';
+import { Driver, tempApp, type TempApp } from './testing/tempApp.js';
 import { createTxManager, type TxEntry, type TxManager } from './transactions.js';
 
 const IDLE = 250;

@@ -3,7 +3,7 @@
 // Run: npm run bench:shell
 // Page-side code is passed as text: functions compiled by the TS loader carry helpers the page lacks.
 import { join } from 'node:path';
-import { buildBridgeScript, launchTestShell, TEST_BRIDGE, writeSite } from '../../../test/support/browser.js';
+import { buildBridgeScript, launchHeadlessShell, RAW_BRIDGE, writeSite } from '../headless/index.js';
 
 const ROUND_TRIPS = 1000;
 const PUSHES = 20_000;
@@ -42,9 +42,9 @@ const FLOOR_PUSHES = (n: number) => `(() => {
 })()`;
 
 const site = writeSite({ 'index.html': '<!doctype html><meta charset="utf-8"><title>bench</title><body>bench</body>' });
-const t = await launchTestShell({ distDir: site });
+const t = await launchHeadlessShell({ distDir: site });
 try {
-  const window = t.shell.windows.create({ webPreferences: { preload: buildBridgeScript(TEST_BRIDGE) } });
+  const window = t.shell.windows.create({ webPreferences: { preload: buildBridgeScript(RAW_BRIDGE) } });
   await window.loadFile(join(site, 'index.html'));
   const page = await t.shell.pageOf(window);
   t.shell.channels.handle('bench-echo', (_event, value: unknown) => value);

@@ -1,6 +1,7 @@
 // Screen-dimension constants, recomputed together whenever the window changes
 // size. They are live bindings: importers always read the current values.
 import { Dimensions } from 'react-native';
+import { getWebMobileBreakpoint } from '../../pageContext/platformGlobals';
 import { getPlatformIdentity } from '../../utils/platform/platformIdentity';
 
 // Fixed sizes used across the interface.
@@ -51,7 +52,7 @@ export function setTabletOverride(disabled: boolean): void {
 }
 
 function webMobileBreakpoint(): number {
-  const value = (globalThis as { __WEB_MOBILE_BREAKPOINT__?: unknown }).__WEB_MOBILE_BREAKPOINT__;
+  const value = getWebMobileBreakpoint();
   return typeof value === 'number' && Number.isFinite(value) ? value : DEFAULT_WEB_MOBILE_BREAKPOINT;
 }
 

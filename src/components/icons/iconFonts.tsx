@@ -37,7 +37,7 @@ export function iconFontFaceCss(): string {
 }
 
 /** Adds the @font-face rules to the document once; does nothing without a document. */
-export function installIconFontFaces(doc: Document | undefined = globalThis.document): void {
+export function installIconFontFaces(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): void {
   if (!doc || doc.getElementById(ICON_FONT_STYLE_ID)) return;
   const style = doc.createElement('style');
   style.id = ICON_FONT_STYLE_ID;

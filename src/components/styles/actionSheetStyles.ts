@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { isIOS26OrHigher } from '../../utils/platform/platformChecks';
+import { isIOS26OrHigher } from '../../config/brand/kestrow';
 import { withAlpha } from '../theme/colorUtils';
 import type { StyleInput } from './styleCache';
 

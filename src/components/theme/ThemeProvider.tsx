@@ -4,8 +4,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { useOptionalAppSelector } from '../../redux/hooks';
-import { selectActiveTheme } from '../../redux/themeSelectors';
-import type { RootState } from '../../redux/store';
+import { selectActiveTheme, selectFollowsDevice, selectStoredDark } from '../../redux/themeSelectors';
 import { ThemeContext, type ThemeContextValue } from './themeContext';
 import { getThemePalette } from './themePalettes';
 
@@ -16,9 +15,6 @@ export type ThemeProviderProps = {
   /** A mode to use instead of the store's. */
   isDarkMode?: boolean;
 };
-
-const selectFollowsDevice = (s: RootState) => s.persistenceSlice?.useDeviceTheme ?? true;
-const selectStoredDark = (s: RootState) => s.persistenceSlice?.isDarkMode ?? false;
 
 /** Any theme other than "default" paints its header in a theme colour. */
 export const isCustomThemeName = (themeName: string): boolean => themeName !== 'default';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { Appearance, Pressable, Text, View } from 'react-native';
-import { renderWithProviders } from '../../../test/ui/renderWithProviders';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { useGlobalStyles } from '../styles/useGlobalStyles';
 import { PellumHeaderThemeProvider } from './PellumHeaderThemeProvider';
 import { useOptionalThemeContext } from './themeContext';

@@ -1,6 +1,6 @@
 // A person as the interface shows one: name, address, contact id and picture.
 import { Emitter } from '../core/primitives/emitter';
-import { readWindowOrGlobal } from '../core/pageGlobals';
+import { getShowBlobInImg } from '../../pageContext/engineGlobals';
 
 export class MailPeep extends Emitter {
   name: string;
@@ -40,7 +40,6 @@ export class MailPeep extends Emitter {
   /** Shows the picture in the image element through the page's `showBlobInImg`. */
   displayPictureInImageTag(element: unknown): void {
     if (this._thumbnailBlob === null) return;
-    const show = readWindowOrGlobal('showBlobInImg');
-    if (typeof show === 'function') show(element, this._thumbnailBlob);
+    getShowBlobInImg()?.(element, this._thumbnailBlob);
   }
 }

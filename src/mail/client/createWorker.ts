@@ -1,6 +1,6 @@
 // The engine's worker: the full script, or the compact one when the build asks for it on a
 // platform other than the phone platforms.
-import { getDevicePlatform, readWindowOrGlobal } from '../core/pageGlobals';
+import { getDevicePlatform, readWindowOrGlobal } from '../../pageContext/engineGlobals';
 
 export const FULL_WORKER_SCRIPT = 'mail-worker.js';
 export const COMPACT_WORKER_SCRIPT = 'mail-worker.compact.js';

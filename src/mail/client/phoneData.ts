@@ -1,12 +1,12 @@
 // Message data for the phone runtime travels as JSON text, with sets and maps written as
 // tagged lists. On the desktop both conversions hand their input back.
-import { readWindowOrGlobal } from '../core/pageGlobals';
+import { getIsRN } from '../../pageContext/engineGlobals';
 
 export const SET_TAG = '_WAS_SET';
 export const MAP_TAG = '_WAS_MAP';
 
 /** True when the page runs the phone runtime (page flag `isRN`). */
-export const isPhoneRuntime = (): boolean => Boolean(readWindowOrGlobal('isRN'));
+export const isPhoneRuntime = (): boolean => getIsRN();
 
 type Hooked = { toJSON?: unknown };
 

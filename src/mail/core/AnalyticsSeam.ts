@@ -1,7 +1,7 @@
 // The root's analytics until the diagnostics managers take its place: records go to the
 // page's analytics queue, toasts are logged, and no performance logs are uploaded.
 import { logError, logInfo } from './engineLog';
-import { getPageSendAnalytics } from './pageGlobals';
+import { getPageSendAnalytics } from '../../pageContext/engineGlobals';
 import { ANALYTICS_LOG_LEVELS, type AnalyticsEventDescriptor } from './services/analytics';
 import { noteAnalyticsEvent } from './tasks/outcomeCounters';
 

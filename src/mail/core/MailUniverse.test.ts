@@ -4,7 +4,7 @@ import { MailUniverse } from './MailUniverse';
 import { mixManager } from './mixManagers';
 import { Emitter } from './primitives/emitter';
 import { CONST_EVENTS, makeAnalyticsEvent } from './services/analytics';
-import { fakeLogger, fakeManagers, stubPage } from './testSupport';
+import { fakeLogger, fakeManagers, stubPage } from './testing';
 import { isVerboseLogging, logTo, setVerboseLogging } from './engineLog';
 
 afterEach(() => {

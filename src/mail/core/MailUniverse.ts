@@ -10,7 +10,7 @@ import type { BootAccountDef, BootUniverse, EngineConfig, RawTask } from './boot
 import { setMailUniverseInstance } from './boot/rootHolder';
 import { withoutSecrets } from './clientConfig';
 import { logError, logInfo, logWarn, setVerboseLogging } from './engineLog';
-import { getInfraLoadedResolve, getUserReg, setPageGlobal } from './pageGlobals';
+import { getInfraLoadedResolve, getUserReg, setPageGlobal } from '../../pageContext/engineGlobals';
 import { errorToString } from './primitives/errors';
 import { PushDeliveryTracker } from './pushDelivery/PushDeliveryTracker';
 import { makeDigestHeader, parseDigestChallenge, type DigestChallenge, type DigestRequest } from './util/digest';

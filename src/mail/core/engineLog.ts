@@ -1,5 +1,5 @@
 // The engine's log lines go to the page's engine log by channel; absent channels are skipped.
-import { getDebugLog, getLogger } from './pageGlobals';
+import { getDebugLog, getLogger } from '../../pageContext/engineGlobals';
 
 /** Channels that only write while verbose logging is on (the configuration's `debugLogging`). */
 export const VERBOSE_CHANNELS: readonly string[] = Object.freeze(['tasks', 'tma', 'pellum', 'perf']);

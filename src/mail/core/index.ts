@@ -1,8 +1,8 @@
 // The engine core's public names. Importing this module has no effect on the page; the
-// bundle's load-time effects live in ./engineLoad.
+// engine's installs on the page live in ./engineLoad, made by the engine's start.
 export * from './primitives';
 
-export * from './pageGlobals';
+export * from '../../pageContext/engineGlobals';
 export * from './engineLog';
 
 export * from './boot/rootHolder';

@@ -1,6 +1,7 @@
 // The mail database: the engine's object stores kept in one SQLite file, the per-account
 // mutate lock, the commit of a task's writes in one transaction with the derived folder rows
 // and counters, and the change events that follow a commit.
+import { getNewDb } from '../../pageContext/engineGlobals';
 import { logError, logInfo, logWarn } from '../core/engineLog';
 import { Emitter } from '../core/primitives/emitter';
 import { errorToString } from '../core/primitives/errors';
@@ -109,8 +110,7 @@ type Write = { key: unknown[]; record: Rec | null };
 type Plan = Map<string, Map<string, Write>>;
 
 function pageOpener(): DbOpener | undefined {
-  const fn = (globalThis as Rec).new_db;
-  return typeof fn === 'function' ? (fn as DbOpener) : undefined;
+  return getNewDb() as DbOpener | undefined;
 }
 
 function firstValue(rows: Rec[]): unknown {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MailUniverse } from '../core/MailUniverse';
-import { fakeManagers } from '../core/testSupport';
+import { fakeManagers } from '../core/testing';
 import { bootFromStore } from './bootFromStore';
 import { MailDB } from './MailDB';
-import { fakeSecureStorage, taskCtx } from './testSupport/fakes';
-import { makeNodeOpener, type NodeOpener } from './testSupport/nodeOpener';
+import { fakeSecureStorage, taskCtx } from './testing/fakes';
+import { makeNodeOpener, type NodeOpener } from './nodeOpener';
 
 let opener: NodeOpener;
 afterEach(() => opener?.cleanup());

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MailDB } from './MailDB';
-import { taskCtx } from './testSupport/fakes';
-import { makeNodeOpener, type NodeOpener } from './testSupport/nodeOpener';
+import { taskCtx } from './testing/fakes';
+import { makeNodeOpener, type NodeOpener } from './nodeOpener';
 
 let opener: NodeOpener;
 afterEach(() => opener?.cleanup());

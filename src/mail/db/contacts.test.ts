@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MailDB, EVENT_CALENDAR_CONTACT_ERROR } from './MailDB';
-import { fakeContactsAdapter, taskCtx } from './testSupport/fakes';
-import { makeNodeOpener, type NodeOpener } from './testSupport/nodeOpener';
+import { fakeContactsAdapter, taskCtx } from './testing/fakes';
+import { makeNodeOpener, type NodeOpener } from './nodeOpener';
 
 let opener: NodeOpener;
 afterEach(() => {

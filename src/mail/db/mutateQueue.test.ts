@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MailDB } from './MailDB';
 import { DUPLICATE_TASK_ID } from './mutateQueue';
-import { taskCtx } from './testSupport/fakes';
-import { makeNodeOpener, type NodeOpener } from './testSupport/nodeOpener';
+import { taskCtx } from './testing/fakes';
+import { makeNodeOpener, type NodeOpener } from './nodeOpener';
 import type { MutateContext } from './types';
 
 let opener: NodeOpener;

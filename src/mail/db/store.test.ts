@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MailDB } from './MailDB';
 import { MAIL_DB_NAME } from './schema';
 import { SECURE_STORAGE_UNAVAILABLE } from './secrets';
-import { fakeContactsAdapter, fakeSecureStorage, taskCtx } from './testSupport/fakes';
-import { makeNodeOpener, type NodeOpener } from './testSupport/nodeOpener';
+import { fakeContactsAdapter, fakeSecureStorage, taskCtx } from './testing/fakes';
+import { makeNodeOpener, type NodeOpener } from './nodeOpener';
 
 let opener: NodeOpener;
 afterEach(() => opener?.cleanup());

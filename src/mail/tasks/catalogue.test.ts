@@ -6,7 +6,7 @@ import { draft_save } from './draft_save';
 import { new_flush, noteNewMessages } from './new_flush';
 import { allTaskTypes, engineTaskTable, globalTaskList, registerSharedTasks } from './taskTables';
 import { user_reg_reporting } from './user_reg_reporting';
-import { taskTestEnv } from './testSupport';
+import { taskTestEnv } from './testing';
 
 const env = taskTestEnv();
 beforeEach(() => env.setup());

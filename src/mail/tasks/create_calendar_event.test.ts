@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EngineError } from '../engines/contract';
 import { create_calendar_event } from './create_calendar_event';
-import { taskTestEnv, type TaskRoot } from './testSupport';
+import { taskTestEnv, type TaskRoot } from './testing';
 
 const env = taskTestEnv();
 beforeEach(() => env.setup());

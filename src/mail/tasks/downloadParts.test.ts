@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EngineError } from '../engines/contract';
 import { downloadParts, EVENT_EAS_ATTCH_DOWNLOAD_FAIL } from './downloadParts';
-import { taskTestEnv, type TaskRoot } from './testSupport';
+import { taskTestEnv, type TaskRoot } from './testing';
 
 const env = taskTestEnv();
 beforeEach(() => env.setup());

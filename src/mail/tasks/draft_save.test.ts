@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildDraftEml } from '../core/mime';
-import { readAddresses, readEml } from '../core/mime/testSupport';
+import { readAddresses, readEml } from '../core/mime/testing';
 import { draft_save } from './draft_save';
-import { taskTestEnv } from './testSupport';
+import { taskTestEnv } from './testing';
 
 type Rec = Record<string, any>;
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MUTE_AND_HIDE_CACHE } from '../core/legacy/rootOperations';
-import { def, folderRec, makeRoot, messageRec, storedFolders } from '../core/legacy/testSupport';
-import { fakeLogger, stubPage } from '../core/testSupport';
+import { def, folderRec, makeRoot, messageRec, storedFolders } from '../core/legacy/testing';
+import { fakeLogger, stubPage } from '../core/testing';
 import { attachTaskManagers } from '../core/tasks';
 import { VanillaImapAccount } from '../engines/imap';
 import { Pop3Account } from '../engines/pop3';
 import { mix_move_bulk } from './mix_move_bulk';
-import { taskTestEnv, type TaskRoot } from './testSupport';
+import { taskTestEnv, type TaskRoot } from './testing';
 
 type Rec = Record<string, any>;
 type Db = { read(ctx: unknown, requests: Rec): Promise<Rec> };

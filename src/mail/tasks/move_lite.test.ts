@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EngineError } from '../engines/contract';
 import { move_lite } from './move_lite';
-import { taskTestEnv, type TaskRoot } from './testSupport';
+import { taskTestEnv, type TaskRoot } from './testing';
 
 const env = taskTestEnv();
 beforeEach(() => env.setup());

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildDraftEml } from '../core/mime';
-import { readAddresses, readEml } from '../core/mime/testSupport';
+import { readAddresses, readEml } from '../core/mime/testing';
 import { account_modify } from './account_modify';
 import { makeOutboxSend } from './outbox_send';
-import { taskTestEnv, until, type TaskRoot } from './testSupport';
+import { taskTestEnv, until, type TaskRoot } from './testing';
 
 type Rec = Record<string, any>;
 

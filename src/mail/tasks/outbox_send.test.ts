@@ -3,7 +3,7 @@ import { EngineError } from '../engines/contract';
 import { VanillaImapAccount } from '../engines/imap';
 import { account_modify } from './account_modify';
 import { makeOutboxSend, sendOutcomeOf } from './outbox_send';
-import { fakeSecureStorage, taskTestEnv, until, type TaskRoot } from './testSupport';
+import { fakeSecureStorage, taskTestEnv, until, type TaskRoot } from './testing';
 
 const env = taskTestEnv();
 beforeEach(() => env.setup());

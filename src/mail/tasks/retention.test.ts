@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_RETENTION_DAYS, bodyRetentionDays, expire_bodies, retentionDaysOf } from './expire_bodies';
-import { taskTestEnv, type TaskRoot } from './testSupport';
+import { taskTestEnv, type TaskRoot } from './testing';
 
 const env = taskTestEnv();
 beforeEach(() => env.setup());

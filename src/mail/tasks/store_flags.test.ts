@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { folderRec, messageRec, storedFolders } from '../core/legacy/testSupport';
+import { folderRec, messageRec, storedFolders } from '../core/legacy/testing';
 import { MailViews } from '../db/views/MailViews';
 import { EngineError } from '../engines/contract';
 import { VanillaImapAccount } from '../engines/imap';
 import { account_modify } from './account_modify';
 import { changedFlags, store_flags } from './store_flags';
-import { fakeSecureStorage, taskTestEnv, until, type TaskRoot } from './testSupport';
+import { fakeSecureStorage, taskTestEnv, until, type TaskRoot } from './testing';
 
 type Rec = Record<string, any>;
 

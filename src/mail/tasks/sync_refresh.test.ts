@@ -3,7 +3,7 @@ import { EngineError, parsedMessage, syncResult, toChange } from '../engines/con
 import { VanillaImapAccount } from '../engines/imap';
 import { account_modify } from './account_modify';
 import { refreshRelPriority, sync_refresh } from './sync_refresh';
-import { taskTestEnv, until, type TaskRoot } from './testSupport';
+import { taskTestEnv, until, type TaskRoot } from './testing';
 
 const env = taskTestEnv();
 beforeEach(() => env.setup());

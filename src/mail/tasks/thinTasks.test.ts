@@ -5,7 +5,7 @@ import { Pop3Account } from '../engines/pop3';
 import { VanillaImapAccount } from '../engines/imap';
 import { account_modify } from './account_modify';
 import { engineTaskTable } from './taskTables';
-import { taskTestEnv, until, type TaskRoot } from './testSupport';
+import { taskTestEnv, until, type TaskRoot } from './testing';
 import * as tasks from './index';
 
 const env = taskTestEnv();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { account_modify } from './account_modify';
 import { ACCOUNT_TOKEN_MAX_ATTEMPTS, accountTokenRetryMs, makeUserRegReporting } from './user_reg_reporting';
-import { fakeSecureStorage, taskTestEnv, until, type TaskRoot } from './testSupport';
+import { fakeSecureStorage, taskTestEnv, until, type TaskRoot } from './testing';
 
 const env = taskTestEnv();
 beforeEach(() => env.setup());

@@ -1,6 +1,6 @@
 // Records send, download and sign-in failures in the feedback journal.
 import type { Middleware } from '@reduxjs/toolkit';
-import { pageFunction, type FeedbackEvent } from '../../services/pageServices';
+import { readAppFunction, type FeedbackEvent } from '../../pageContext/appGlobals';
 import { INFRA_ACTION_TYPES } from '../sharedActions';
 
 type Rec = Record<string, unknown>;
@@ -61,7 +61,7 @@ export const feedbackJournalMiddleware: Middleware = () => (next) => (action) =>
   const result = next(action);
   try {
     const event = feedbackEventFor(action);
-    if (event) pageFunction('recordFeedbackEvent')?.(event);
+    if (event) readAppFunction('recordFeedbackEvent')?.(event);
   } catch {
     // the journal never stops an action
   }

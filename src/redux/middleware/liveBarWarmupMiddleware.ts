@@ -1,6 +1,6 @@
 // Warms the morning brief when the main list's live bar is switched on.
 import type { Middleware } from '@reduxjs/toolkit';
-import { pageFunction, pageService } from '../../services/pageServices';
+import { readAppFunction, readAppGlobal } from '../../pageContext/appGlobals';
 
 const liveBarOn = (state: unknown): boolean =>
   (state as { clientSettingsSlice?: { globalSettings?: { enable_main_list_live_bar?: unknown } } })?.clientSettingsSlice
@@ -8,17 +8,17 @@ const liveBarOn = (state: unknown): boolean =>
 
 /** Starts a warm-up unless every target account already has a real cached brief. */
 export async function warmUpMorningBriefs(): Promise<void> {
-  const targets = pageFunction('getWarmupTargetAccountIds')?.();
+  const targets = readAppFunction('getWarmupTargetAccountIds')?.();
   const targetAccountIds = Array.isArray(targets) ? (targets as string[]) : [];
   if (targetAccountIds.length === 0) return;
-  const service = pageService('MorningBriefService')?.getInstance?.();
-  const isPlaceholder = pageFunction('isPlaceholderMorningBrief');
+  const service = readAppGlobal('MorningBriefService')?.getInstance?.();
+  const isPlaceholder = readAppFunction('isPlaceholderMorningBrief');
   const allCached = targetAccountIds.every((accountId) => {
     const brief = service?.getCachedBrief(accountId);
     return brief !== undefined && brief !== null && !(isPlaceholder ? isPlaceholder(brief) : false);
   });
   if (allCached) return;
-  await pageFunction('runMorningBriefWarmup')?.({
+  await readAppFunction('runMorningBriefWarmup')?.({
     trigger: 'settings_enable_main_list_live_bar',
     targetAccountIds,
     forceRefresh: true,

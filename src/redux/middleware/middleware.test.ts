@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppStore } from '../store';
 import { editGlobalSettingsProperty, setOrderedAccounts } from '../clientSettingsSlice';
-import { installPageServices, resetPageServices, type FeedbackEvent } from '../../services/pageServices';
+import type { FeedbackEvent } from '../../pageContext/appGlobals';
+import { installStandIns, resetStandIns } from '../../pageContext/testing/standIns';
 import { installAppServices } from '../../utils/appServices';
 import { kvStorage } from '../../utils/kvStorage';
 import { feedbackEventFor } from './feedbackJournalMiddleware';
@@ -20,7 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   restoreLog();
-  resetPageServices();
+  resetStandIns();
 });
 
 describe('account order', () => {
@@ -44,7 +45,7 @@ describe('account order', () => {
   it('refreshes the socket client only when the roster grows', () => {
     const reasons: string[] = [];
     const emitted: string[] = [];
-    installPageServices({
+    installStandIns({
       refreshWebLibAccounts: (reason) => void reasons.push(reason),
       appEventEmitter: { emit: (name) => void emitted.push(name) },
     });
@@ -58,7 +59,7 @@ describe('account order', () => {
   });
 
   it('logs a throwing refresh and still runs the reducers', () => {
-    installPageServices({
+    installStandIns({
       refreshWebLibAccounts: () => {
         throw new Error('socket down');
       },
@@ -88,11 +89,11 @@ describe('feedback journal', () => {
 
   it('records through the journal and never stops the action when it throws', () => {
     const recorded: FeedbackEvent[] = [];
-    installPageServices({ recordFeedbackEvent: (e) => void recorded.push(e) });
+    installStandIns({ recordFeedbackEvent: (e) => void recorded.push(e) });
     const store = createAppStore();
     store.dispatch(beat({ status: 'failed', protocol: 'IMAP', errorCode: 535 }));
     expect(recorded).toEqual([{ kind: 'send_fail', channel: 'IMAP', code: '535' }]);
-    installPageServices({
+    installStandIns({
       recordFeedbackEvent: () => {
         throw new Error('journal full');
       },
@@ -108,7 +109,7 @@ describe('live-bar warm-up', () => {
 
   function setup(cached: Record<string, unknown>) {
     const runs: Record<string, unknown>[] = [];
-    installPageServices({
+    installStandIns({
       getWarmupTargetAccountIds: () => ['a', 'b'],
       MorningBriefService: { getInstance: () => ({ getCachedBrief: (id: string) => cached[id] }) },
       isPlaceholderMorningBrief: (brief) => (brief as { kind?: string }).kind === 'placeholder',

@@ -3,7 +3,7 @@
 import type { Middleware } from '@reduxjs/toolkit';
 import { nativeLog } from '../../utils/appServices';
 import { requestMainListLiveBarRefetch } from '../../utils/mailDisplay';
-import { pageFunction } from '../../services/pageServices';
+import { readAppFunction } from '../../pageContext/appGlobals';
 import { INFRA_ACTION_TYPES } from '../sharedActions';
 import { setOrderedAccounts } from '../clientSettingsSlice';
 import { isPseudoAccountId, setUserListData, type RosterAccount } from '../userListSlice';
@@ -49,7 +49,7 @@ const addressesOf = (order: unknown): unknown[] =>
 
 function refresh(reason: string, label: string): void {
   try {
-    const result = pageFunction('refreshWebLibAccounts')?.(reason);
+    const result = readAppFunction('refreshWebLibAccounts')?.(reason);
     if (result && typeof (result as Promise<unknown>).catch === 'function') {
       (result as Promise<unknown>).catch((error: unknown) =>
         nativeLog(`[orderedAccountsMiddleware] refreshWebLibAccounts (${label}) failed: ${asJson(error)}`),

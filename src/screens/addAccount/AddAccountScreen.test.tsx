@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
-import { renderWithProviders } from '../../../test/ui/renderWithProviders';
+import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { ENGINE_UNAVAILABLE_TEXT } from '../../mail/engines/contract/catalogue';
 import { engineUnavailableFailure } from '../../mail/core/accounts/engineTable';
 import { parseCreateResult } from '../../mail/core/bridge2/verbModules';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { renderWithProviders } from '../../../test/ui/renderWithProviders';
+import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { OUTBOX_HEARTBEAT } from '../../redux/sharedActions';
 import { replyHtml } from '../conversation/replyFooterState';
 import { ComposeScreen, SENT_CLOSE_DELAY_MS } from './ComposeScreen';

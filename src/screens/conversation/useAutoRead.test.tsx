@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
-import { renderWithProviders } from '../../../test/ui/renderWithProviders';
+import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { clientSettingsActions } from '../../redux/clientSettingsSlice';
 import { nextAutoReadLatch, useAutoRead } from './useAutoRead';
 

@@ -6,7 +6,7 @@ import { StyleSheet, View, type TextStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Icon, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
-import { getIsKestrow } from '../../utils/brand/kestrow';
+import { getIsKestrow } from '../../config/brand/kestrow';
 
 export const SENDER_COLORS: readonly string[] = Object.freeze([
   '#50AAA0', '#fecb2c', '#f07901', '#028482', '#274B4B', '#0c5fc6',

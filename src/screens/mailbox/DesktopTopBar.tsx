@@ -4,7 +4,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Icon, Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
-import { getAppName } from '../../utils/appName';
+import { getAppName } from '../../config/appName';
 
 export type DesktopTopBarProps = {
   searchText: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderWithProviders } from '../../../test/ui/renderWithProviders';
+import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { GET_CONVERSATION_LIST_VIEW } from '../../redux/sharedActions';
 import type { PreloadedRootState } from '../../redux/store';
 import { MailboxScreen } from './MailboxScreen';

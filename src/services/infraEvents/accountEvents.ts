@@ -1,6 +1,7 @@
 // Account list events of the engine.
 import { kvStorage } from '../../utils/kvStorage';
-import { pageFunction, pageService } from '../pageServices';
+import { pageContext } from '../../pageContext/appContext';
+import { readAppFunction } from '../../pageContext/appGlobals';
 import { decorateAccountCounters } from './counters';
 import { dispatch, dispatchToNative, getStore, isNativeEngine } from './nativeHost';
 
@@ -56,20 +57,20 @@ const ignore = (run: () => unknown) => {
 
 /** Accounts restored at start. */
 export function onAccountsLoadedEvent(accounts: unknown): void {
-  ignore(() => pageFunction('subscribeToMessageNotifications')?.());
-  ignore(() => pageFunction('clearOldFlushes')?.());
+  ignore(() => readAppFunction('subscribeToMessageNotifications')?.());
+  ignore(() => readAppFunction('clearOldFlushes')?.());
   const list = copyAccounts(accounts);
   for (const account of list) if (account) decorateAccountCounters(account);
   dispatch({ type: 'ACCOUNTS_LOADED', payload: list });
   if (isNativeEngine()) dispatchToNative('ACCOUNTS_LOADED', list);
   try {
-    pageService('listOpenGate')?.onAccountsLoaded?.();
+    pageContext().listOpenGate?.onAccountsLoaded?.();
   } catch {
     // the gate replays on its own next time
   }
   const folderId = kvStorage.getString(OPENED_FOLDER_ID_KEY);
   if (folderId) {
-    ignore(() => pageService('listOperations')?.openFolder?.(folderId));
+    ignore(() => pageContext().listOperations?.openFolder?.(folderId));
     kvStorage.remove(OPENED_FOLDER_ID_KEY);
   }
 }

@@ -2,7 +2,7 @@
 // ({UIContextId, items, tocMeta}) or a list-store change ({ctx, version,
 // changed, removed, rows}). Both become the list context's rows in the store.
 import { i18n } from '../../i18n';
-import { accountRows } from '../../utils/accountRoster';
+import { accountRows } from '../../redux/accountRoster';
 import { GET_CONVERSATION_LIST_VIEW } from '../../redux/sharedActions';
 import { sortNewestFirst } from '../../redux/listOrder';
 import { notifyConversationListView } from '../waiters';

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createAppStore } from '../../redux/store';
 import { kvStorage } from '../../utils/kvStorage';
 import { installAppServices } from '../../utils/appServices';
-import { resetPageServices } from '../pageServices';
+import { resetStandIns } from '../../pageContext/testing/standIns';
 import { attachInfraEventHandlers, caches, createInfraEventRegistry, deliverInfraEvent } from './index';
 
 const fixture = JSON.parse(readFileSync(new URL('./fixtures/engineSequence.json', import.meta.url), 'utf8')) as {
@@ -13,7 +13,7 @@ const fixture = JSON.parse(readFileSync(new URL('./fixtures/engineSequence.json'
 };
 
 afterEach(() => {
-  resetPageServices();
+  resetStandIns();
   vi.useRealTimers();
 });
 

@@ -1,6 +1,6 @@
 // Folder list events: the store's folder view, the list-open gate and the
 // team mailboxes' macros.
-import { pageService } from '../pageServices';
+import { pageContext } from '../../pageContext/appContext';
 import { liveConversationListView } from '../mailOperations/infraAccess';
 import { dispatch, dispatchToNative, getStore, isNativeEngine } from './nativeHost';
 
@@ -56,7 +56,7 @@ export function onFolderListViewEvent(view: unknown): void {
   if (typeof accountId === 'string' && (!accountsWithFolders.has(accountId) || !hasLiveDefaultList())) {
     accountsWithFolders.add(accountId);
     try {
-      pageService('listOpenGate')?.onFolderListView?.(accountId);
+      pageContext().listOpenGate?.onFolderListView?.(accountId);
     } catch {
       // ignored by design
     }

@@ -7,5 +7,5 @@ export * from './columnEvents';
 export * from './outboxEvents';
 export * from './notificationEvents';
 export * from './conversationListViewEvents';
-export * from './messageListSeenReducer';
+export * from '../../redux/messageListSeenReducer';
 export * from './attach';

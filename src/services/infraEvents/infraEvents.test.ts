@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../redux/store';
 import { kvStorage } from '../../utils/kvStorage';
 import { installAppServices } from '../../utils/appServices';
-import { installPageServices, resetPageServices } from '../pageServices';
+import { installStandIns, resetStandIns } from '../../pageContext/testing/standIns';
 import { setInfraFacade } from '../mailOperations/infraAccess';
 import { onConversationListView, onOutboxHeartbeat } from '../waiters';
 import {
@@ -39,7 +39,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   restoreLog();
-  resetPageServices();
+  resetStandIns();
   setInfraFacade(undefined);
   vi.useRealTimers();
 });
@@ -123,7 +123,7 @@ describe('account list', () => {
 
   it('accounts loaded: gate told, remembered folder opened then deleted, failures ignored', () => {
     const calls: unknown[] = [];
-    installPageServices({
+    installStandIns({
       subscribeToMessageNotifications: () => Promise.reject(new Error('no push')),
       clearOldFlushes: () => {
         throw new Error('nothing to clear');
@@ -174,7 +174,7 @@ describe('board columns', () => {
 describe('folders and macros', () => {
   it('keeps macros of team folders; a view without team folders empties the map only', () => {
     const gate: string[] = [];
-    installPageServices({ listOpenGate: { onFolderListView: (id) => void gate.push(id) } });
+    installStandIns({ listOpenGate: { onFolderListView: (id) => void gate.push(id) } });
     setInfraFacade({ getLiveConversationListView: () => ({}) });
     const store = createAppStore();
     const tma = [{ jid: 'team1', macros: { m1: { id: 'm1', text: 'hi' } } }, { jid: 'team2', macros: {} }];
@@ -252,7 +252,7 @@ describe('outbox heartbeat', () => {
 
 describe('notifications', () => {
   it('adds picture and sender name, skipping processed messages and failed lookups', async () => {
-    installPageServices({
+    installStandIns({
       contactsClient: {
         getContact: async (address) => {
           if (address === 'bad@x.test') throw new Error('lookup failed');
@@ -287,7 +287,7 @@ describe('native host forwarding', () => {
     expect(serializeForNative({ a: [1, 2] })).toBe('{"a":[1,2]}');
     const sent: string[] = [];
     expect(dispatchToNative('FOLDER_LIST_VIEW')).toBe(false);
-    installPageServices({ nativeHost: { ACCOUNTS_LOADED: (text: string) => void sent.push(text) } });
+    installStandIns({ nativeHost: { ACCOUNTS_LOADED: (text: string) => void sent.push(text) } });
     expect(dispatchToNative('ACCOUNTS_LOADED')).toBe(true);
     expect(dispatchToNative('OTHER', {})).toBe(false);
     expect(sent).toEqual(['{"type":"ACCOUNTS_LOADED"}']);
@@ -307,7 +307,7 @@ describe('seen markers', () => {
   });
 
   it('walks newest first, comments last first, and stops at its target', () => {
-    installPageServices({ appInfo: { orbinAiServlets: ['orbin@x.test'] } });
+    installStandIns({ appInfo: { orbinAiServlets: ['orbin@x.test'] } });
     createAppStore({ userList: { accountList: [{ id: 'acc', emailAddress: 'me@x.test' }] } });
     const oldest = { id: 'm1', date: 1, delivery: { seen: [{ email: 'c@x.test' }] } };
     const middle = {

@@ -1,15 +1,11 @@
-// Page helpers of the event handlers: the global object, the store, and the
+// Page helpers of the event handlers: the store, and the
 // native host that embeds the page on phones (never present on the desktop).
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { dispatchIfCreated, getStateIfCreated, getStore as getCreatedStore } from '../../redux/storeAccess';
-import { pageService } from '../pageServices';
+import { pageContext } from '../../pageContext/appContext';
+import { readAppGlobal } from '../../pageContext/appGlobals';
 
 export const PLATFORM_ANDROID = 1;
-
-/** The page's global object. */
-export function w(): Record<string, unknown> {
-  return globalThis as Record<string, unknown>;
-}
 
 /** The store, or undefined before it is created. */
 export function getStore(): ReturnType<typeof getCreatedStore> | undefined {
@@ -23,11 +19,11 @@ export function dispatch(action: UnknownAction): void {
 
 /** True inside the mobile shell's script runtime (a global flag). */
 export function isNativeEngine(): boolean {
-  return pageService('isNativeEngine') === true;
+  return readAppGlobal('isNativeEngine') === true;
 }
 
 export function isAndroid(): boolean {
-  return pageService('device')?.plat === PLATFORM_ANDROID;
+  return readAppGlobal('device')?.plat === PLATFORM_ANDROID;
 }
 
 /** JSON text of the value; objects met a second time are written "[Circular]" when plain JSON fails. */
@@ -50,7 +46,7 @@ export function serializeForNative(value: unknown): string {
 
 /** Hands the payload (default {type: name}) to the native host's function of that name; false without one. */
 export function dispatchToNative(type: string, payload?: unknown): boolean {
-  const fn = pageService('nativeHost')?.[type];
+  const fn = pageContext().hooks.nativeHost?.[type];
   if (typeof fn !== 'function') return false;
   try {
     (fn as (text: string) => unknown)(serializeForNative(payload === undefined ? { type } : payload));
@@ -62,7 +58,7 @@ export function dispatchToNative(type: string, payload?: unknown): boolean {
 
 /** Forwards a widget trace to the native host when it has one. */
 export function widgetTrace(name: string, data?: unknown): void {
-  const fn = pageService('nativeHost')?.widgetTrace;
+  const fn = pageContext().hooks.nativeHost?.widgetTrace;
   if (typeof fn !== 'function') return;
   try {
     (fn as (n: string, d: string) => unknown)(name, serializeForNative(data));

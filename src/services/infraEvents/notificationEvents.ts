@@ -1,7 +1,7 @@
 // New-message notices: each message gets its sender's picture and name, then
 // becomes one local notification.
-import { accountRows } from '../../utils/accountRoster';
-import { pageFunction, pageService } from '../pageServices';
+import { accountRows } from '../../redux/accountRoster';
+import { readAppFunction, readAppGlobal } from '../../pageContext/appGlobals';
 import { dispatch } from './nativeHost';
 
 type Rec = Record<string, unknown>;
@@ -22,7 +22,7 @@ export function checkIfAddressBelongsToMe(contact: unknown, address: unknown): b
 export async function getAvatarForAddress(address: unknown): Promise<unknown> {
   if (typeof address !== 'string' || address === '') return undefined;
   try {
-    const contact = (await pageService('contactsClient')?.getContact?.(address)) as Rec | undefined;
+    const contact = (await readAppGlobal('contactsClient')?.getContact?.(address)) as Rec | undefined;
     return isRecord(contact) ? (contact.photo ?? contact.image ?? undefined) : undefined;
   } catch {
     return undefined;
@@ -34,7 +34,7 @@ export async function getContactNameFromAddress(address: unknown, accountId: unk
   const accountEmail = accountRows().find((row) => row.accountId === String(accountId))?.accountEmail;
   if (!accountEmail || typeof address !== 'string') return '';
   try {
-    const contact = (await pageFunction('getContactFromEverything')?.(accountEmail, address)) as Rec | undefined;
+    const contact = (await readAppFunction('getContactFromEverything')?.(accountEmail, address)) as Rec | undefined;
     return isRecord(contact) && typeof contact.name === 'string' ? contact.name : '';
   } catch {
     return '';

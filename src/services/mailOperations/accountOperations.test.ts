@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { engineUnavailableError } from '../../mail/engines/contract';
 import { kvStorage } from '../../utils/kvStorage';
-import { installPageServices } from '../pageServices';
+import { installStandIns } from '../../pageContext/testing/standIns';
 import { notifyProfileFromInfra } from '../waiters';
 import { acceptTermsOfService, authenticate, ensureUserRegistration, getAutoConfig, ialAddAccount, validatePort } from './accountOperations';
 import { onFolderListView } from './listOpenGate';
-import { captureAnalytics, captureLog, createFakeInfra, flush, openGate, recordingStore, resetLayer } from './fixtures/fakeInfra';
+import { captureAnalytics, captureLog, createFakeInfra, flush, openGate, recordingStore, resetLayer } from './testing/fakeInfra';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -151,7 +151,7 @@ describe('ialAddAccount', () => {
   it('takes the developer path of "testChat" only in developer builds', async () => {
     const store = recordingStore();
     const addAccount = vi.fn(async () => ({}));
-    installPageServices({ UserReg: { addAccount } });
+    installStandIns({ UserReg: { addAccount } });
     kvStorage.set('testChat', 'true');
     kvStorage.set('analyticsJid', 'jid-1');
     const fake = createFakeInfra({ createAccount: async () => ({ success: false, error: 'unknown' }) });
@@ -204,7 +204,7 @@ describe('ensureUserRegistration', () => {
   it('does nothing once registered; a 10000 ms stall fails and schedules one retry after the interval', async () => {
     const analytics = captureAnalytics();
     const userRegistertion = vi.fn(() => new Promise(() => {}));
-    installPageServices({ UserReg: { userRegistertion }, appInfo: { userRegInterval: 60000 } });
+    installStandIns({ UserReg: { userRegistertion }, appInfo: { userRegInterval: 60000 } });
     await ensureUserRegistration();
     expect(userRegistertion).not.toHaveBeenCalled();
     expect(analytics).toEqual([]);
@@ -268,7 +268,7 @@ describe('acceptTermsOfService', () => {
     kvStorage.set('user_reg', JSON.stringify(userReg));
     kvStorage.set('clientSettings', JSON.stringify({ ...clientSettings, accountSettings: { accounts: {} } }));
     const send = vi.fn(async () => ({ status: 204 }));
-    installPageServices({ sendTermsAcceptance: send, UserReg: { device: { platform: 'android', build: '12', brand: 'corvane', version: '1.0', firstOpenDate: 5 } } });
+    installStandIns({ sendTermsAcceptance: send, UserReg: { device: { platform: 'android', build: '12', brand: 'corvane', version: '1.0', firstOpenDate: 5 } } });
     await expect(acceptTermsOfService(true)).resolves.toEqual({ success: true });
     expect(send).not.toHaveBeenCalled();
 

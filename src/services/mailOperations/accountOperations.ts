@@ -1,11 +1,12 @@
 // Account operations: server auto-configuration, port validation, account creation and
 // re-authentication, terms acceptance and the device registration that creation waits for.
-import { isDevDist } from '../../boot/devDist';
+import { isDevDist } from '../../config/devDist';
 import { i18n } from '../../i18n';
 import { kvStorage } from '../../utils/kvStorage';
 import { sendAnalyticsEvent } from '../../utils/appServices';
 import { dispatch } from '../infraEvents/nativeHost';
-import { pageFunction, pageService } from '../pageServices';
+import { pageContext } from '../../pageContext/appContext';
+import { readAppGlobal } from '../../pageContext/appGlobals';
 import { waitForProfileFromInfraEvent, type InfraProfile } from '../waiters';
 import { callInfra, hasInfraVerb, ialLog, inboxOf, isRecord, logFailure, type OpResult } from './infraAccess';
 import { safeError } from './failures';
@@ -147,7 +148,7 @@ function sendRegistrationRecord(record: Record<string, unknown>, event: string):
 }
 
 function retryInterval(): number {
-  const interval = Number(pageService('appInfo')?.userRegInterval);
+  const interval = Number(readAppGlobal('appInfo')?.userRegInterval);
   return Number.isFinite(interval) && interval > 0 ? interval : USER_REG_RETRY_MS;
 }
 
@@ -158,7 +159,7 @@ export async function ensureUserRegistration(source = 'init'): Promise<void> {
   let clock: { cancel(): void } | undefined;
   let raced = true;
   try {
-    const agent = pageService('UserReg');
+    const agent = readAppGlobal('UserReg');
     if (!agent || typeof agent.userRegistertion !== 'function') throw new Error('[IAL] no registration agent');
     const stall = new Promise<never>((_, reject) => {
       clock = timer(USER_REG_TIMEOUT_MS, () => reject(new Error('[IAL] registration timed out')));
@@ -253,7 +254,7 @@ const runStep = (run: () => unknown) => {
 
 async function addTestChatAccount(credentials: Credentials): Promise<OpResult> {
   try {
-    const agent = pageService('UserReg');
+    const agent = readAppGlobal('UserReg');
     if (!agent || typeof agent.addAccount !== 'function') throw new Error('[IAL] no registration agent');
     await agent.addAccount({ user_id: kvStorage.getString('analyticsJid'), email: credentials?.emailAddress, force: false, ipd: true });
     const record: OpResult = { success: true, result: { emailAddress: credentials?.emailAddress } };
@@ -300,9 +301,9 @@ export async function ialAddAccount(
     });
   }
 
-  runStep(() => pageFunction('onAccountCreated')?.(account));
+  runStep(() => pageContext().hooks.onAccountCreated?.(account));
   dispatch({ type: 'CREATE_ACCOUNT_SUCCESS', payload: account });
-  runStep(() => pageFunction('onNewAccountId')?.(accountId));
+  runStep(() => pageContext().hooks.onNewAccountId?.(accountId));
 
   try {
     const profile = await waitForProfile(account?.emailAddress, PROFILE_WAIT_MS);
@@ -377,7 +378,7 @@ export async function acceptTermsOfService(isCheck = false): Promise<{ success: 
     if (count === 0 || !needToAccept) return { success: true };
     if (!userReg) throw { error: missingParams(userReg, clientSettings) };
   }
-  const device = (pageService('UserReg')?.device ?? {}) as Record<string, unknown>;
+  const device = (readAppGlobal('UserReg')?.device ?? {}) as Record<string, unknown>;
   const global = (isRecord(clientSettings) && isRecord(clientSettings.globalSettings) ? clientSettings.globalSettings : {}) as Record<string, unknown>;
   const platform = device.platform ?? device.d_type;
   const record: Record<string, unknown> = {
@@ -395,7 +396,7 @@ export async function acceptTermsOfService(isCheck = false): Promise<{ success: 
   if (platform === 'ios' || platform === 'iphone' || platform === 'ipad') record.push_switch_ios = global.serviceSettings_pushServices;
   else if (platform === 'android') record.push_switch_android = global.serviceSettings_pushServices;
   try {
-    const send = pageFunction('sendTermsAcceptance');
+    const send = pageContext().hooks.sendTermsAcceptance;
     if (!send) throw new Error('Failed to accept TOS');
     const answer: any = await send(record);
     const status = Number(isRecord(answer) ? answer.status : answer);
@@ -406,7 +407,7 @@ export async function acceptTermsOfService(isCheck = false): Promise<{ success: 
   }
   kvStorage.set(NEED_TO_ACCEPT_TOS_KEY, JSON.stringify(false));
   kvStorage.set(TOS_ACCEPTED_KEY, JSON.stringify(true));
-  runStep(() => pageFunction('onTermsAccepted')?.());
+  runStep(() => pageContext().hooks.onTermsAccepted?.());
   return {
     success: true,
     data: `${bit(global.serviceSettings_syncServices)}${bit(global.serviceSettings_smartFilter)}${bit(global.serviceSettings_pushServices)}`,

@@ -15,7 +15,7 @@ import {
   waitForDraftEvents,
   type MessageItem,
 } from './compositionOperations';
-import { captureLog, createFakeInfra, flush, recordingStore, resetLayer } from './fixtures/fakeInfra';
+import { captureLog, createFakeInfra, flush, recordingStore, resetLayer } from './testing/fakeInfra';
 
 beforeEach(() => {
   vi.useFakeTimers();

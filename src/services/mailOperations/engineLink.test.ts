@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { __resetUiEvents, emitUiEvent } from '../../mail/core/bridge2/uiEvents';
 import { setInfraFacade } from './infraAccess';
-import { installPageServices } from '../pageServices';
+import { installStandIns } from '../../pageContext/testing/standIns';
 import { linkEngineToStore } from './engineLink';
 
 type Delivered = [string, unknown];
@@ -33,7 +33,7 @@ function setUp(accounts: Record<string, unknown>[]) {
     }),
   };
   setInfraFacade(facade);
-  const restore = installPageServices({ universe: root as never });
+  const restore = installStandIns({ universe: root as never });
   return { delivered, db, facade, views, restore, named: (name: string) => delivered.filter(([n]) => n === name).map(([, p]) => p) };
 }
 
@@ -115,7 +115,7 @@ describe('linkEngineToStore', () => {
 
   it('answers a failure while the engine is not there', () => {
     expect(linkEngineToStore()).toEqual({ success: false, error: 'the engine root has no broadcaster' });
-    restorePage = installPageServices({ universe: { broadcastOverBridges: () => undefined } as never });
+    restorePage = installStandIns({ universe: { broadcastOverBridges: () => undefined } as never });
     expect(linkEngineToStore()).toEqual({ success: false, error: 'the mail API has no folder lists' });
   });
 });

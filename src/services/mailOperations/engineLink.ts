@@ -3,9 +3,9 @@
 // root, and the account list and each account's folder list are announced as the events the
 // store and the list-open gate wait for ("accountsLoaded", "accountListEvent",
 // "folderListView" with its account id). Started once per page, after the engine has loaded.
-import { setUiEventSink } from '../../mail/core/bridge2/uiEvents';
+import { setUiEventSink } from '../../mail/pageLink';
 import { isRecord, maybeInfra } from './infraAccess';
-import { pageService } from '../pageServices';
+import { readAppGlobal } from '../../pageContext/appGlobals';
 import { writeLog } from '../pageLog';
 
 type Rec = Record<string, unknown>;
@@ -31,7 +31,7 @@ const isListenable = (value: unknown): value is Listenable => isRecord(value) &&
 /** Starts the link (once: a second call answers the running one's stop). */
 export function linkEngineToStore(): EngineLinkResult {
   if (active) return { success: true, result: active };
-  const root = pageService('universe') as EngineRoot | undefined;
+  const root = readAppGlobal('universe') as EngineRoot | undefined;
   const facade = maybeInfra() as (Rec & { accounts?: { items?: unknown[] }; viewFolders?(mode: string, accountId: string): unknown }) | undefined;
   if (!root || typeof root.broadcastOverBridges !== 'function') return { success: false, error: 'the engine root has no broadcaster' };
   if (!facade || typeof facade.viewFolders !== 'function') return { success: false, error: 'the mail API has no folder lists' };

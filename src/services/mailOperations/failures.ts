@@ -1,7 +1,7 @@
 // Failures as the operations hand them on: engine errors become their code, legacy word and
 // user text; anything else is copied without passwords, tokens or other secrets.
 import { EngineError, isEngineError, isEngineErrorCode } from '../../mail/engines/contract';
-import { scrubValue } from '../../mail/engines/contract/scrub';
+import { scrubValue } from '../../mail/pageLink';
 import { i18n } from '../../i18n';
 
 export type EngineFailure = {

@@ -5,7 +5,7 @@ import { notifyDownloadCtxDone } from '../waiters';
 import { downloadTopEmailsForAllAccounts, editFolder, modifyConfig, toggleServiceFolders } from './folderOperations';
 import { onAccountsLoaded, onFolderListView, onInfraLoaded, sendListOpen, sendWhenUp } from './listOpenGate';
 import { openFolder } from './listOperations';
-import { captureAnalytics, captureLog, createFakeInfra, flush, openGate, resetLayer } from './fixtures/fakeInfra';
+import { captureAnalytics, captureLog, createFakeInfra, flush, openGate, resetLayer } from './testing/fakeInfra';
 
 let log: string[] = [];
 beforeEach(() => {

@@ -1,12 +1,13 @@
 // Folder, logging and connection operations: the newest mail of every account, folder
 // editing, the service-folder switch, the engine's log level and performance log, and the
 // engine pass-throughs for connections, the foreground state and the configuration.
-import { getLogger } from '../../mail/core/pageGlobals';
+import { getLogger } from '../../pageContext';
 import { kvStorage } from '../../utils/kvStorage';
 import { sendAnalyticsEvent } from '../../utils/appServices';
-import { accountRows } from '../../utils/accountRoster';
+import { accountRows } from '../../redux/accountRoster';
 import { waitForDownloadCtxDone } from '../waiters';
-import { pageService } from '../pageServices';
+import { pageContext } from '../../pageContext/appContext';
+import { publishAppGlobal } from '../../pageContext/appGlobals';
 import { callInfra, inboxOf, isRecord, labelledCall, liveConversationListView, logFailure, startInfra, type OpResult } from './infraAccess';
 import { safeError } from './failures';
 import { openFolder, releaseListView } from './listOperations';
@@ -123,7 +124,7 @@ type LevelLogger = { setLevel?: (level: number) => unknown; perfLogsEnabled?: un
 export function setDisableLogs(value: unknown): void {
   const text = String(value);
   kvStorage.set('disableLogs', text);
-  (globalThis as Record<string, unknown>).disableLogs = text;
+  publishAppGlobal('disableLogs', text);
 }
 
 /** Stores the engine log level and applies it to the engine and the page logger. */
@@ -138,7 +139,7 @@ export function applyInfraLogLevel(level: number): void {
   }
   kvStorage.set('disableInfraLogs', none ? 'true' : 'false');
   setDisableLogs(none ? 'true' : 'false');
-  (globalThis as Record<string, unknown>).disableInfraLogs = none;
+  publishAppGlobal('disableInfraLogs', none);
 }
 
 export function setInfraLogLevelDebug(): void {
@@ -164,7 +165,7 @@ export async function modifyConfig(change: { data?: { log_file_enabled?: unknown
 export function writePerfLog(text: string): void {
   const logger = getLogger() as LevelLogger | undefined;
   const on = typeof logger?.isPerfLogEnabled === 'function' ? logger.isPerfLogEnabled() === true : logger?.perfLogsEnabled === true;
-  const write = pageService('nativeHost')?.writeInfraLog;
+  const write = pageContext().hooks.nativeHost?.writeInfraLog;
   if (!on || typeof write !== 'function') return;
   try {
     (write as (text: string, source: string) => unknown)(text, 'perf');

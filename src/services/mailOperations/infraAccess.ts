@@ -1,6 +1,6 @@
 // The engine accessor of the operations layer: the engine facade once the engine has
 // loaded, and the small helpers every operation uses to call it and shape failures.
-import { getHost as getBridge2Host } from '../../mail/core/bridge2/hostRef';
+import { getBridge2Host } from '../../mail/pageLink';
 import { nativeLog } from '../../utils/appServices';
 import { safeError } from './failures';
 

@@ -1,7 +1,6 @@
 // The engine event dispatcher: one receiver on the engine's broadcaster and one table from
 // event name to the handlers that make store actions and the notices that wake waiters.
-import { registerBridge2Receiver } from '../../mail/core/bridge2/hostRef';
-import { MAIL_UNIVERSE_PROVIDER } from '../../mail/core/BridgeBroadcaster';
+import { MAIL_UNIVERSE_PROVIDER, registerBridge2Receiver } from '../../mail/pageLink';
 import { CLEAR_CONTEXT, MESSAGE_LIST_VIEW_EVENT } from '../../redux/sharedActions';
 import { INFRA_EVENT_HANDLERS, createInfraEventRegistry, onConversationListViewEvent, onOutboxHeartbeatEvent, deliverInfraEvent, type InfraEventHandler, type InfraEventRegistry } from '../infraEvents';
 import { dispatch } from '../infraEvents/nativeHost';

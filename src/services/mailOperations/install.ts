@@ -1,8 +1,9 @@
-// Puts the operations layer in place on the page: the facade and the list operations as page
-// services, the conversation opener, and, once the engine has loaded, the open gate, the
+// Puts the operations layer in place on the page: the facade as a page global, the list
+// operations in the page context, the conversation opener, and, once the engine has loaded, the open gate, the
 // engine event dispatcher and the engine's link to the store.
 import { setConversationOpener } from '../../utils/openConversationHandler';
-import { pageService } from '../pageServices';
+import { extendPageContext } from '../../pageContext/appContext';
+import { publishAppGlobal, readAppGlobal, removeAppGlobal } from '../../pageContext/appGlobals';
 import { ialLog, isRecord } from './infraAccess';
 import { onInfraLoaded } from './listOpenGate';
 import { attachInfraEventDispatcher } from './infraEventDispatcher';
@@ -16,7 +17,7 @@ let unlink: (() => void) | undefined;
 /** Attaches the dispatcher to the engine root once (a root without a broadcaster is skipped). */
 function attachToRoot(): void {
   if (detach) return;
-  const root = pageService('universe') as unknown;
+  const root: unknown = readAppGlobal('universe');
   if (!isRecord(root) || typeof root.registerBridge !== 'function') {
     ialLog('[IAL] the engine root has no broadcaster; engine events are not received');
     return;
@@ -26,12 +27,10 @@ function attachToRoot(): void {
 
 /** Publishes the layer; answers the function that takes it down again. */
 export function installMailOperations(): () => void {
-  const page = globalThis as Record<string, unknown>;
-  page.mailOperations = mailOperations;
-  page.listOperations = listOperations;
-  page.listOpenGate = listOpenGate;
+  publishAppGlobal('mailOperations', mailOperations);
+  const restoreLists = extendPageContext({ listOperations, listOpenGate });
   const restoreOpener = setConversationOpener(openConversationInInfra);
-  const loaded = pageService('infraLoadedPromise');
+  const loaded = readAppGlobal('infraLoadedPromise');
   const onLoaded = () => {
     attachToRoot();
     onInfraLoaded();
@@ -50,6 +49,7 @@ export function installMailOperations(): () => void {
     unlink = undefined;
     detach?.();
     detach = undefined;
-    for (const name of ['mailOperations', 'listOperations', 'listOpenGate']) delete page[name];
+    removeAppGlobal('mailOperations');
+    restoreLists();
   };
 }

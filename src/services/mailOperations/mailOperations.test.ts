@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeBroadcaster, MAIL_UNIVERSE_PROVIDER, type Bridge } from '../../mail/core/BridgeBroadcaster';
 import { createAppStore } from '../../redux/store';
-import { installPageServices } from '../pageServices';
+import { installStandIns } from '../../pageContext/testing/standIns';
 import { onDraftMutated, waitForProfileFromInfraEvent } from '../waiters';
 import { INFRA_EVENT_TABLE, createInfraEventDispatcher } from './infraEventDispatcher';
 import { installMailOperations } from './install';
 import { mailOperations } from './mailOperations';
-import { captureLog, createFakeInfra, flush, resetLayer } from './fixtures/fakeInfra';
+import { captureLog, createFakeInfra, flush, resetLayer } from './testing/fakeInfra';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -58,7 +58,7 @@ describe('one run through mailOperations on a fake engine', () => {
     });
     const { root, broadcast } = engineRoot();
     let loaded!: () => void;
-    installPageServices({ universe: root as never, infraLoadedPromise: new Promise<void>((resolve) => (loaded = resolve)) });
+    installStandIns({ universe: root as never, infraLoadedPromise: new Promise<void>((resolve) => (loaded = resolve)) });
     const uninstall = installMailOperations();
     try {
       mailOperations.openFolder('1.0');

@@ -1,7 +1,7 @@
 // The operations facade: the one object through which screens, hooks and services call the
 // mail engine. Members not built elsewhere in the layer pass on to the engine verb of the
 // same purpose.
-import { accountIdByEmail, accountRows } from '../../utils/accountRoster';
+import { accountIdByEmail, accountRows } from '../../redux/accountRoster';
 import { callInfra, labelledCall } from './infraAccess';
 import * as accounts from './accountOperations';
 import * as composition from './compositionOperations';

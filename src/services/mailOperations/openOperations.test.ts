@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPageServices } from '../pageServices';
+import { installStandIns } from '../../pageContext/testing/standIns';
 import { setConversationOpener } from '../../utils/openConversationHandler';
 import { modifyAccount, openConversation, openConversationInInfra, openFolder, quicklySaveSendDraft, quicklySendNewEmail, quicklySendReply } from './openOperations';
-import { captureAnalytics, captureLog, createFakeInfra, flush, openGate, recordingStore, resetLayer } from './fixtures/fakeInfra';
+import { captureAnalytics, captureLog, createFakeInfra, flush, openGate, recordingStore, resetLayer } from './testing/fakeInfra';
 
 let restoreOpener = () => {};
 beforeEach(() => {
@@ -141,7 +141,7 @@ describe('one-call compose', () => {
     const analytics = captureAnalytics();
     const fake = engine();
     const checkContactsRegistered = vi.fn(check);
-    installPageServices({ checkContactsRegistered, appInfo: { orbinAiServlets: ['ai@svc.test'] } });
+    installStandIns({ checkContactsRegistered, appInfo: { orbinAiServlets: ['ai@svc.test'] } });
     await quicklySendNewEmail({ accountId: '1', to: ['a@x.test', { address: 'ai@svc.test' }], nrmGroupRecipients: [{ address: 'g@x.test' }], sendAsVossel: true });
     expect(checkContactsRegistered).toHaveBeenCalledWith([{ address: 'a@x.test' }, { address: 'g@x.test' }]);
     expect(fake.of('setMndFlag')).toHaveLength(flags);

@@ -3,7 +3,8 @@
 // save) a message without the composer.
 import { launchLog } from '../pageLog';
 import { dispatch } from '../infraEvents/nativeHost';
-import { pageFunction, pageService } from '../pageServices';
+import { pageContext } from '../../pageContext/appContext';
+import { readAppGlobal } from '../../pageContext/appGlobals';
 import { setRequestedConvId, openStickyUnreadContext } from '../../redux/messageListSlice';
 import { isStickyUnreadEnabled, neutralizeIalUnreadCache, resolveOpenMode, withClearCacheFalse } from '../../redux/stickyUnread';
 import { openConversationHandler, type OpenConversationRequest } from '../../utils/openConversationHandler';
@@ -141,13 +142,13 @@ const addressText = (entry: Address): string | undefined => (typeof entry === 's
 
 async function markUnregisteredRecipients(draftId: string, request: QuickSendRequest): Promise<void> {
   try {
-    const servlets = pageService('appInfo')?.orbinAiServlets;
+    const servlets = readAppGlobal('appInfo')?.orbinAiServlets;
     const skip = new Set((Array.isArray(servlets) ? servlets : []).map((s) => String(s).toLowerCase()));
     const addresses = [...(request.to ?? []), ...(request.cc ?? []), ...(request.bcc ?? []), ...(request.nrmGroupRecipients ?? [])]
       .map(addressText)
       .filter((a): a is string => typeof a === 'string' && a !== '' && !skip.has(a.toLowerCase()));
     if (addresses.length === 0) return;
-    const check = pageFunction('checkContactsRegistered');
+    const check = pageContext().hooks.checkContactsRegistered;
     if (!check) throw new Error('no registration check');
     const answer: any = await check(addresses.map((address) => ({ address })));
     const recipients = Array.isArray(answer?.recipients) ? answer.recipients : [];

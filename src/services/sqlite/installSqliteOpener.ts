@@ -1,6 +1,7 @@
 // The boot step of the page's SQL storage: the fresh-install reset and the store migration
 // run first, then `new_db` is installed on the page's global object and `openDbReady` resolves.
-import { ensureOpenDbReady } from '../../entryLatches';
+import { publishAppGlobal } from '../../pageContext/appGlobals';
+import { ensureOpenDbReady, resolveLatch } from '../../pageContext/latches';
 import { messageOf } from './constants';
 import { resetSqliteOnFreshInstall } from './freshInstall';
 import { runSqliteStoreMigration } from './migration';
@@ -17,13 +18,6 @@ export interface SqliteBootReport {
   backend: 'native' | 'opfs';
 }
 
-type SqliteGlobals = {
-  new_db?: DbOpener;
-  openDbReadyResolve?: () => void;
-  /** Development builds only: the developer wipe, from the page's console. */
-  wipeSqliteStorage?: () => Promise<string>;
-};
-
 const log = createSqliteLog('[sqlite]', 'info');
 let booted: Promise<SqliteBootReport> | null = null;
 
@@ -34,7 +28,6 @@ export interface SqliteBootOptions {
 
 async function boot(options: SqliteBootOptions): Promise<SqliteBootReport> {
   ensureOpenDbReady();
-  const page = globalThis as SqliteGlobals;
   const freshInstall = await resetSqliteOnFreshInstall();
   if (freshInstall.ran || freshInstall.reason === 'wipe-failed' || freshInstall.reason === 'flag-unreadable') {
     log(`fresh-install reset: ${freshInstall.reason}${freshInstall.detail ? ` — ${freshInstall.detail}` : ''}`);
@@ -50,11 +43,11 @@ async function boot(options: SqliteBootOptions): Promise<SqliteBootReport> {
     log(`store migration failed: ${migration}`);
   }
   const opener = pickSqliteBackend<DbOpener>(openWorkerDb);
-  page.new_db = opener;
+  publishAppGlobal('new_db', opener);
   if (options.exposeWipe) {
-    page.wipeSqliteStorage = async () => describeSqliteWipe(await wipeSqliteStorage());
+    publishAppGlobal('wipeSqliteStorage', async () => describeSqliteWipe(await wipeSqliteStorage()));
   }
-  page.openDbReadyResolve?.();
+  resolveLatch('openDbReady');
   return { freshInstall, migration, backend: opener === openWorkerDb ? 'opfs' : 'native' };
 }
 

@@ -1,13 +1,12 @@
 // Log lines of the page's SQL storage: to the host's log when the page has the log bridge,
 // else to the console.
+import { readAppGlobal } from '../../pageContext/appGlobals';
 import type { SqliteLogFn } from './types';
-
-type LogBridge = { writeToMainLog?: (message: unknown, level?: string) => void };
 
 export function createSqliteLog(tag: string, level: 'info' | 'warn' | 'error' = 'warn'): SqliteLogFn {
   return (text) => {
     const line = `${tag} ${text}`;
-    const bridge = (globalThis as { windowControlBridge?: LogBridge }).windowControlBridge;
+    const bridge = readAppGlobal('windowControlBridge');
     try {
       if (typeof bridge?.writeToMainLog === 'function') {
         bridge.writeToMainLog(line, level);

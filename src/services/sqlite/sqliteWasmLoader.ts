@@ -1,7 +1,9 @@
 // Loads the page-side SQLite library from the page build's "sqlite-wasm/" folder and offers
-// its two entry points. Loading this module fails when the library cannot be loaded.
+// its two entry points. Loading this module changes nothing; `loadSqliteWasmLibrary` loads
+// the library (once), first replacing the page's worker constructor when the library lies on
+// another origin, and fails when the library cannot be loaded.
 import { installCrossOriginWorkers } from './crossOriginWorkers';
-import { resolveSqliteWasmLocation } from './sqliteWasmLocation';
+import { resolveSqliteWasmLocation, type SqliteWasmLocation } from './sqliteWasmLocation';
 
 /** The promise-based client of the library's worker: one message in, its reply out. */
 export type Worker1Promiser = (message: Record<string, unknown>) => Promise<Worker1Reply>;
@@ -16,20 +18,31 @@ interface SqliteWasmLibrary {
   sqlite3Worker1Promiser: (config?: Record<string, unknown>) => Promise<Worker1Promiser>;
 }
 
-const page = globalThis as { document?: { baseURI?: string }; location?: { href: string } };
-
-export const sqliteWasmLocation = resolveSqliteWasmLocation({
-  publicPath: import.meta.env?.BASE_URL,
-  baseURI: page.document?.baseURI ?? page.location?.href ?? '',
-  locationHref: page.location?.href,
-});
-
-if (sqliteWasmLocation.crossOrigin) installCrossOriginWorkers(sqliteWasmLocation);
-
-const library = (await import(/* @vite-ignore */ sqliteWasmLocation.libraryUrl)) as SqliteWasmLibrary;
-if (typeof library.sqlite3Worker1Promiser !== 'function') {
-  throw new Error(`[sqlite-wasm] ${sqliteWasmLocation.libraryUrl} does not offer sqlite3Worker1Promiser`);
+export interface LoadedSqliteWasm {
+  sqliteWasmLocation: SqliteWasmLocation;
+  default: SqliteWasmLibrary['default'];
+  sqlite3Worker1Promiser: SqliteWasmLibrary['sqlite3Worker1Promiser'];
 }
 
-export default library.default;
-export const sqlite3Worker1Promiser = library.sqlite3Worker1Promiser;
+let loading: Promise<LoadedSqliteWasm> | null = null;
+
+async function load(): Promise<LoadedSqliteWasm> {
+  const page = globalThis as { document?: { baseURI?: string }; location?: { href: string } };
+  const sqliteWasmLocation = resolveSqliteWasmLocation({
+    publicPath: import.meta.env?.BASE_URL,
+    baseURI: page.document?.baseURI ?? page.location?.href ?? '',
+    locationHref: page.location?.href,
+  });
+  if (sqliteWasmLocation.crossOrigin) installCrossOriginWorkers(sqliteWasmLocation);
+  const library = (await import(/* @vite-ignore */ sqliteWasmLocation.libraryUrl)) as SqliteWasmLibrary;
+  if (typeof library.sqlite3Worker1Promiser !== 'function') {
+    throw new Error(`[sqlite-wasm] ${sqliteWasmLocation.libraryUrl} does not offer sqlite3Worker1Promiser`);
+  }
+  return { sqliteWasmLocation, default: library.default, sqlite3Worker1Promiser: library.sqlite3Worker1Promiser };
+}
+
+/** The loaded library; a failed load is answered again to later callers, as a failed import was. */
+export function loadSqliteWasmLibrary(): Promise<LoadedSqliteWasm> {
+  loading ??= load();
+  return loading;
+}

@@ -1,5 +1,6 @@
 // Shapes shared by the page's SQL storage: the opener's options and handle, the host's SQL
 // bridge as the page sees it, and the reports of the wipe, the migration and the reset.
+import type { SqliteBridgeApi, SqliteWipeReply } from '../../../common/sqliteChannels';
 
 /** The result of one statement: rows by column name, plus the write counters. */
 export interface SqlResult {
@@ -25,20 +26,10 @@ export interface DbHandle {
 export type DbOpener = (options: OpenDbOptions) => DbHandle | Promise<DbHandle>;
 
 /** What the host answers for its wipe; every field may be missing from a reply. */
-export interface HostWipeReport {
-  available?: unknown;
-  removed?: unknown;
-  kept?: unknown;
-  refused?: unknown;
-}
+export type HostWipeReport = { [field in keyof SqliteWipeReply]?: unknown };
 
 /** The privileged bridge's `sqlite` member: every call is one request to the host. */
-export interface SqliteBridge {
-  open(name: string): Promise<unknown>;
-  execute(name: string, sql: string, params?: unknown): Promise<SqlResult>;
-  close(name: string): Promise<unknown>;
-  remove(name: string): Promise<unknown>;
-  importDatabase(name: string, bytes: Uint8Array): Promise<unknown>;
+export interface SqliteBridge extends Pick<SqliteBridgeApi, 'open' | 'execute' | 'close' | 'remove' | 'importDatabase'> {
   /** Offered by development builds only. */
   wipeAll?: () => Promise<HostWipeReport>;
   [member: string]: unknown;

@@ -2,7 +2,7 @@
 // origin-private file system (the library's "opfs" file system, which needs a cross-origin
 // isolated page). The library is loaded on the first open.
 import { isValidDbName, messageOf, OPFS_DB_DIR } from './constants';
-import type { Worker1Promiser, Worker1Reply } from './sqliteWasmLoader';
+import type { LoadedSqliteWasm, Worker1Promiser, Worker1Reply } from './sqliteWasmLoader';
 import type { DbHandle, OpenDbOptions, SqlResult } from './types';
 
 export const WORKER_START_TIMEOUT_MS = 20000;
@@ -25,9 +25,9 @@ function replyError(reply: unknown): Error {
 
 function startWorker(): Promise<Worker1Promiser> {
   promiser ??= (async () => {
-    let loader: typeof import('./sqliteWasmLoader');
+    let loader: LoadedSqliteWasm;
     try {
-      loader = await import('./sqliteWasmLoader');
+      loader = await (await import('./sqliteWasmLoader')).loadSqliteWasmLibrary();
     } catch (error) {
       throw new Error(`[sqlite-worker] the SQLite library could not be loaded: ${messageOf(error)}`);
     }

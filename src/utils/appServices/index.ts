@@ -2,6 +2,7 @@
 // calendar add). The app shell installs the real ones; until then analytics
 // drop events, the log goes to the host's log bridge or the console, and the
 // calendar add fails.
+import { getWindowControlBridge } from '../../pageContext/platformGlobals';
 
 export type AnalyticsFields = Record<string, unknown>;
 export type CalendarAddOptions = { fromUI: true; protocol: 'caldav'; calendarUrl: string };
@@ -12,12 +13,10 @@ export interface AppServices {
   addCalendarAccount(first: unknown, options: CalendarAddOptions | undefined, third: unknown): Promise<unknown>;
 }
 
-type LogBridge = { writeToMainLog?: (message: unknown, level?: string) => void };
-
 const defaults: AppServices = {
   sendAnalyticsEvent() {},
   nativeLog(text) {
-    const bridge = (globalThis as { windowControlBridge?: LogBridge }).windowControlBridge;
+    const bridge = getWindowControlBridge();
     if (bridge?.writeToMainLog) bridge.writeToMainLog(text, 'info');
     else console.info(text);
   },

@@ -3,8 +3,7 @@
 
 export function getLocalStorage(): Storage | undefined {
   try {
-    const storage = (globalThis as { localStorage?: Storage }).localStorage;
-    return storage ?? undefined;
+    return typeof localStorage === 'undefined' ? undefined : (localStorage ?? undefined);
   } catch {
     return undefined;
   }

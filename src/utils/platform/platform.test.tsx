@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { freshStorage } from '../../../test/ui/renderWithProviders';
+import { freshStorage } from '../../components/testing/renderWithProviders';
 import { kvStorage } from '../kvStorage';
+import { isIOS26OrHigher } from '../../config/brand/kestrow';
 import {
   getKWListTypographyMode,
   getLocaleCacheSize,
@@ -11,7 +12,6 @@ import {
   isDesktop,
   isInDesktopHost,
   isIOS26,
-  isIOS26OrHigher,
   isIOS27OrHigher,
   isLinux,
   isMacOS,

@@ -1,8 +1,14 @@
 // Platform checks every subsystem asks. None throws: missing globals, user
 // agent or platform text count as empty, an unreadable version as false.
-import { getIsKestrow } from '../brand/kestrow';
+import { getGeneralBridge, getIsDesktopHostMarker } from '../../pageContext/platformGlobals';
 import { getPlatformIdentity, getPlatformOS } from './platformIdentity';
-import { pageGlobals } from './pageGlobals';
+
+type BrowserNavigator = Navigator & { userAgentData?: { platform?: string } };
+
+/** The browser's navigator, when the page has one. */
+function browserNavigator(): BrowserNavigator | undefined {
+  return typeof navigator === 'undefined' ? undefined : (navigator as BrowserNavigator | null) ?? undefined;
+}
 
 export const isWeb = (): boolean => getPlatformOS() === 'web';
 export const isIOS = (): boolean => getPlatformOS() === 'ios';
@@ -10,8 +16,7 @@ export const isAndroid = (): boolean => getPlatformOS() === 'android';
 
 export function isInDesktopHost(): boolean {
   try {
-    const g = pageGlobals();
-    return Boolean(g.isDesktopHost) || Boolean(g.generalBridge);
+    return getIsDesktopHostMarker() || Boolean(getGeneralBridge());
   } catch {
     return false;
   }
@@ -24,7 +29,7 @@ export function isDesktop(): boolean {
 
 function browserPlatformText(): string {
   try {
-    const nav = pageGlobals().navigator;
+    const nav = browserNavigator();
     const text = nav?.userAgentData?.platform || nav?.platform || '';
     return String(text).toLowerCase();
   } catch {
@@ -34,7 +39,7 @@ function browserPlatformText(): string {
 
 function userAgent(): string {
   try {
-    return String(pageGlobals().navigator?.userAgent ?? '');
+    return String(browserNavigator()?.userAgent ?? '');
   } catch {
     return '';
   }
@@ -68,7 +73,6 @@ function osVersionNumber(): number {
 }
 
 export const isIOS26 = (): boolean => isIOS() && osVersionNumber() >= 26;
-export const isIOS26OrHigher = (): boolean => isIOS26() && !getIsKestrow();
 export const isIOS27OrHigher = (): boolean => isIOS() && osVersionNumber() >= 27;
 
 export function isAndroidEdgeToEdge(): boolean {

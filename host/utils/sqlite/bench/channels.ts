@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildBridgeScript, HOST_BRIDGE, launchTestShell, writeSite, type TestShell } from '../../../../test/support/browser.js';
+import { buildBridgeScript, HOST_BRIDGE, launchHeadlessShell, writeSite, type HeadlessShell } from '../../../../shell/chromium/headless/index.js';
 import { installMainFrameGate } from '../../../security/mainFrameGate.js';
 import type { HostLog } from '../../logger/index.js';
 import { registerSqliteIpc } from '../sqliteIpc.js';
@@ -19,7 +19,7 @@ const TABLE2 = 'CREATE TABLE IF NOT EXISTS bench2(id INTEGER PRIMARY KEY, body T
 const body = (i: number) => `row ${i} — lorem ipsum dolor sit amet, consectetur`;
 
 type Figures = Record<string, number>;
-type Page = Awaited<ReturnType<TestShell['shell']['pageOf']>>;
+type Page = Awaited<ReturnType<HeadlessShell['shell']['pageOf']>>;
 
 /** The time at position floor(p·n) of the sorted times, or the last one past the end. */
 function percentile(times: number[], p: number): number {
@@ -181,7 +181,7 @@ async function holdersAtOnce(pages: Page[], db: string, table: string, each: num
 
 async function overChannels(log: HostLog): Promise<Figures> {
   const site = writeSite({ 'index.html': '<!doctype html><meta charset="utf-8"><title>bench</title><body>bench</body>' });
-  const t = await launchTestShell({ distDir: site, bridgeEnv: { NODE_ENV: 'production' } });
+  const t = await launchHeadlessShell({ distDir: site, bridgeEnv: { NODE_ENV: 'production' } });
   try {
     installMainFrameGate({ channels: t.shell.channels, log });
     const sqlitePc = registerSqliteIpc({ registry: t.shell.channels, app: t.shell.app, log, env: {}, isDevToolsAllowed: false });

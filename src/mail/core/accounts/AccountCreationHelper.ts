@@ -1,7 +1,7 @@
 // Autoconfiguration for one address: gathers one option per engine type for the add-account
 // screens, or walks the candidates and probes them until one works.
 import { logError, logInfo } from '../engineLog';
-import { getBrandConfig, getIsWeb, getLocalStorage } from '../pageGlobals';
+import { getBrandConfig, getIsWeb, getLocalStorage } from '../../../pageContext/engineGlobals';
 import { CONST_EVENTS } from '../services/analytics';
 import { HttpManager } from '../bridge2/http';
 import { AutoConfigHelper } from './autoConfigHelper';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONST_EVENTS } from '../services/analytics';
-import { stubPage } from '../testSupport';
+import { stubPage } from '../testing';
 import { AccountCreationHelper, AUTOCONFIG_STATUS_EVENT } from './AccountCreationHelper';
 import { AutoConfigHelper, CandidateIterator } from './autoConfigHelper';
 import { getType, translateSocketType } from './protocols';
 import { byType, chooseLookup, GeneralLookup, MicrosoftLookup, NO_MATCH, runLookup } from './providers';
 import { SYNC_CONSTANTS } from './syncConstants';
 import { getOauthType } from './oauth';
-import { loopbackHttp, startAutoconfigServer } from './testSupport';
+import { loopbackHttp, startAutoconfigServer } from './testing';
 
 const imap = (host: string, port: number | string, security: string, extra: Record<string, unknown> = {}) => ({
   incoming_protocol: 'imap', incoming_host: host, incoming_port: port, incoming_conn_security: security, incoming_auth_type: 'PLAIN', ...extra,

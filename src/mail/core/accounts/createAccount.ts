@@ -2,6 +2,7 @@
 // build and store the definition, hand the probe's connection to the account manager and
 // register the account. Re-authentication replaces an account's credentials. Failures are
 // answered as values in the create failure form.
+import { getUserReg } from '../../../pageContext/engineGlobals';
 import { logError, logInfo } from '../engineLog';
 import { defineSimpleTask, type TaskDefinition } from '../tasks/definers';
 import { AccountCreationHelper, CERTIFICATE_ERROR, type HelperApi } from './AccountCreationHelper';
@@ -31,7 +32,7 @@ const failureForm = (failure: any): ProbeFailure & Record<string, unknown> => {
 export function helperApiOf(root: any): HelperApi {
   return {
     emit: (name, payload) => root?.broadcastOverBridges?.(name, payload),
-    getDeviceInfo: () => root?.globalVariables?.deviceInfo ?? (globalThis as any).UserReg?.device,
+    getDeviceInfo: () => root?.globalVariables?.deviceInfo ?? getUserReg()?.device,
     getUid: () => {
       const id = Number(root?.config?.userRegUser?.id);
       return Number.isFinite(id) ? id : -1;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stubPage } from '../testSupport';
+import { stubPage } from '../testing';
 import { installAccountAdmin } from './AccountAdminManager';
 import { configModifyTask, tryToCreateAccount } from './createAccount';
 import { registerAccountEngine } from './engineTable';
 import { deriveProtocolsAsync, getCalDavUrl, CALDAV_ENDPOINTS, persistAccountRegArtifacts, providerOfAccount } from './registration';
-import { startAutoconfigServer } from './testSupport';
+import { startAutoconfigServer } from './testing';
 
 const SECRET = 'hunter2-secret';
 
@@ -84,7 +84,7 @@ describe('account creation', () => {
       body: { protocols: { incoming: [{ incoming_protocol: 'imap', incoming_host: 'imap.corp.example', incoming_port: 143, incoming_conn_security: 'NONE', incoming_auth_type: 'PLAIN' }, { incoming_protocol: 'pop3', incoming_host: 'pop.corp.example', incoming_port: 995, incoming_conn_security: 'SSL_TLS_REQUIRED', incoming_auth_type: 'PLAIN' }], outgoing: [] } },
     });
     stubPage({ getBrandConfig: () => ({ autoconfigEndpoint: server.url }) });
-    const { loopbackHttp } = await import('./testSupport');
+    const { loopbackHttp } = await import('./testing');
     const { setPerformFetchAccessor } = await import('../bridge2/http');
     const http = loopbackHttp();
     setPerformFetchAccessor(() => (request) => (http as any).accessor()(request));

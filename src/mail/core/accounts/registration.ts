@@ -2,10 +2,10 @@
 // derivation with its calendar server, the CalDAV endpoint table, the provider words and the
 // registration artefacts kept after an account is registered.
 import { logError, logInfo, logTo, logWarn } from '../engineLog';
-import { getIsWeb, getLocalStorage, readWindowOrGlobal, type KeyValueStore } from '../pageGlobals';
+import { getIsWeb, getLocalStorage, getPageApp, getUmgAppletReady, type KeyValueStore, readWindowOrGlobal } from '../../../pageContext/engineGlobals';
 import { hostSecuredStorage } from '../bridge2/hostContract';
 import { arrayBufferToBase64 } from '../util/base64';
-import { jidToAddress } from '../util/misc';
+import { jidToAddress } from '../util/addresses';
 import { MICROSOFT_CONSUMER_SIGNIN_HOST } from './oauth';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -16,9 +16,9 @@ export const UMG_NO_LOGIN_V2 =
   '[umg_applet_client] loginV2Enabled is set but the mounted umg applet has no loginV2 (the applet package must be newer than 2.2.15)';
 
 export async function umgApplet(): Promise<any> {
-  const latch = readWindowOrGlobal('umgAppletReady') as any;
+  const latch = getUmgAppletReady() as any;
   if (latch && typeof latch.then === 'function') await latch;
-  const applet = (readWindowOrGlobal('app') as any)?.umg_applet;
+  const applet = getPageApp()?.umg_applet;
   if (!applet) throw new Error(UMG_NOT_MOUNTED);
   return applet;
 }
@@ -177,7 +177,7 @@ export async function persistAccountRegArtifacts(
   store?: ArtefactStore | null,
   secure: SecureWriter | null | undefined = hostSecuredStorage(),
 ): Promise<any> {
-  const target = store ?? getLocalStorage() ?? (readWindowOrGlobal('globalLocalStorage') as ArtefactStore | undefined);
+  const target = store ?? getLocalStorage();
   if (!target) throw new Error(NO_LOCAL_STORAGE);
   const name = account?.name;
   const config = result?.accountConfig;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 import { BOOT_ORDER, BootPhase, BootRunner, makeBootContext, type BootBroadcastTarget } from './bootPhases';
 
 afterEach(() => vi.unstubAllGlobals());

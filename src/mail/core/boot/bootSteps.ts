@@ -1,7 +1,7 @@
 // The boot of the engine root from its stored configuration: the steps of each phase and
 // `initFromConfig`, which registers them on the root's runner and runs them.
 import { logError, logWarn, trace } from '../engineLog';
-import { isDesktopPlatform } from '../pageGlobals';
+import { isDesktopPlatform } from '../../../pageContext/engineGlobals';
 import { BootPhase, BootRunner, makeBootContext, type BootBroadcastTarget, type BootStep } from './bootPhases';
 
 /** The days-to-sync table by protocol family. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 
 const originalProcessType = (process as { type?: unknown }).type;
 
@@ -37,7 +37,7 @@ describe('bundle load: the socket factory', () => {
         navigator.TCPSocket = 'default';
       });
       registerDefaultSocketModule(defaultModule);
-      await import('../engineLoad');
+      (await import('../engineLoad')).installEngineLoad();
       await Promise.resolve();
       await Promise.resolve();
 
@@ -74,7 +74,7 @@ describe('bundle load: the crash hook', () => {
     const logger = fakeLogger();
     const infraWorker = { postMessage: vi.fn() };
     stubPage({ logger, infraWorker, navigator: { sandbox: {} } });
-    await import('../engineLoad');
+    (await import('../engineLoad')).installEngineLoad();
     const hook = (globalThis as { onerror?: (...args: unknown[]) => unknown }).onerror!;
     const error = new Error('kaput');
     expect(hook('Uncaught Error: kaput', 'bundle.js', 1, 2, error)).toBeUndefined();
@@ -89,7 +89,7 @@ describe('bundle load: the crash hook', () => {
     const logger = fakeLogger();
     const infraWorker = { postMessage: vi.fn() };
     stubPage({ logger, infraWorker, navigator: { sandbox: {} } });
-    await import('../engineLoad');
+    (await import('../engineLoad')).installEngineLoad();
     const hook = (globalThis as { onerror?: (...args: unknown[]) => unknown }).onerror!;
     hook('Script error.');
     expect(logger.log.mock.calls[0]).toEqual(['Error: Script error.']);
@@ -103,7 +103,7 @@ describe('bundle load: the crash hook', () => {
     const earlier = vi.fn(() => true);
     stubPage({ navigator: { sandbox: {} } });
     (globalThis as { onerror?: unknown }).onerror = earlier;
-    await import('../engineLoad');
+    (await import('../engineLoad')).installEngineLoad();
     const hook = (globalThis as { onerror?: (...args: unknown[]) => unknown }).onerror!;
     expect(hook('m', 's', 1, 1, undefined)).toBeUndefined();
     expect(earlier).toHaveBeenCalledWith('m', 's', 1, 1, undefined);

@@ -12,7 +12,7 @@ import {
   setErrorHook,
   setTCPSocket,
   type ErrorHook,
-} from '../pageGlobals';
+} from '../../../pageContext/engineGlobals';
 
 export type SocketFactoryChoice = 'goTcpSocket' | 'default-module' | 'unchanged';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MailUniverse } from '../MailUniverse';
-import { fakeLogger, fakeManagers, stubPage, type FakeAccount } from '../testSupport';
+import { fakeLogger, fakeManagers, stubPage, type FakeAccount } from '../testing';
 import { BOOT_ORDER } from './bootPhases';
 import { initFromConfig, type BootAccountDef } from './bootSteps';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MailUniverse } from '../MailUniverse';
-import { fakeLogger, fakeManagers, stubPage } from '../testSupport';
+import { fakeLogger, fakeManagers, stubPage } from '../testing';
 import { installTeamMailboxesApplet, makeTeamMailboxesApplet } from './teamMailboxesApplet';
 
 afterEach(() => vi.unstubAllGlobals());

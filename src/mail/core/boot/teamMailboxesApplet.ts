@@ -1,7 +1,7 @@
 // The applet through which the team-mailboxes side delivers its events to the engine. The
 // operation is spelled `eventRecieved`: the page's applet request calls that name by default.
 import { logTo } from '../engineLog';
-import { ensureApplets } from '../pageGlobals';
+import { ensureApplets } from '../../../pageContext/engineGlobals';
 import { getMailUniverseInstance } from './rootHolder';
 
 export type TeamMailboxesEvent = {

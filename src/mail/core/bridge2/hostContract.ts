@@ -1,7 +1,7 @@
 // The host contract: the object the embedding application places on the page as
 // `__infraHost`. It is read afresh on every use and accepted only at the contract version
 // the engine was built for.
-import { getLogger, readWindowOrGlobal } from '../pageGlobals';
+import { getInfraHostGlobal, getLogger } from '../../../pageContext/engineGlobals';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const HOST_CONTRACT_VERSION = 2;
@@ -51,7 +51,7 @@ function logOnce(text: string): void {
 
 /** The validated host contract, or nothing. */
 export function getHost(): InfraHost | undefined {
-  const host = readWindowOrGlobal(HOST_GLOBAL) as any;
+  const host = getInfraHostGlobal() as any;
   if (host === undefined || host === null) return undefined;
   if (typeof host !== 'object' || typeof host.contractVersion !== 'number') {
     if (!loggedInvalid) {

@@ -1,13 +1,12 @@
 // The page's post function once the engine is loaded: records go straight to the peer object
 // `infraWorker`, never through the page's real message channel.
-import { getInfraWorker } from '../pageGlobals';
+import { getInfraWorker, getPageMessageHandler } from '../../../pageContext/engineGlobals';
 
 const hasName = (value: unknown): boolean => typeof value === 'string' && value !== '';
 
 export function messageShim(message: unknown, target?: unknown, _transfer?: unknown): void {
   if (target === '*' && message === '') {
-    const handler = (globalThis as { onmessage?: unknown }).onmessage;
-    if (typeof handler === 'function') handler.call(globalThis, 'result');
+    getPageMessageHandler()?.('result');
     return;
   }
   if (message === null || typeof message !== 'object') return;

@@ -1,10 +1,11 @@
-// What the engine installs on the page when it loads, in this order: the message shim, the
-// realm patches, then the page globals `HttpManager` and `XhrApi`.
-import { setPageGlobal } from '../pageGlobals';
+// What the engine installs on the page when it starts, in this order: the router as the page's
+// message handler, the message shim, the realm patches, then the page globals `HttpManager`
+// and `XhrApi`.
+import { setPageGlobal, setPagePost } from '../../../pageContext/engineGlobals';
 import { installRealmPatches } from '../primitives/realmPatches';
 import { HttpManager, XhrApi } from './http';
 import { messageShim } from './messageShim';
-import './router';
+import { installRouter } from './router';
 import './remote';
 import './busProbe';
 
@@ -14,7 +15,8 @@ let installed = false;
 export function installEnginePage(): void {
   if (installed) return;
   installed = true;
-  setPageGlobal('postMessage', messageShim);
+  installRouter();
+  setPagePost(messageShim);
   installRealmPatches();
   setPageGlobal('HttpManager', new HttpManager());
   setPageGlobal('XhrApi', XhrApi);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../testSupport';
-import { dispatchMessage, registerCallbackType, registerInstanceType, registerSimple, shutdown, unregister, type RouterMessage } from './router';
+import { fakeLogger, stubPage } from '../testing';
+import { dispatchMessage, installRouter, registerCallbackType, registerInstanceType, registerSimple, shutdown, unregister, type RouterMessage } from './router';
 import { callRemoteFunction, sendRemoteRequest } from './remote';
 import { messageShim } from './messageShim';
 import { __stopBusProbeTimer, busProbe, payloadSize } from './busProbe';
@@ -17,9 +17,10 @@ afterEach(() => {
 });
 
 describe('router', () => {
-  it('is the page message handler once loaded, and takes a record or an event carrying one', () => {
+  it('is the page message handler once installed, and takes a record or an event carrying one', () => {
     const seen: unknown[] = [];
     registerSimple('t_handler', (m) => void seen.push(m.cmd));
+    installRouter();
     expect((globalThis as { onmessage?: unknown }).onmessage).toBe(dispatchMessage);
     dispatchMessage({ type: 't_handler', uid: null, cmd: 'a' });
     dispatchMessage({ data: { type: 't_handler', uid: null, cmd: 'b' } });

@@ -1,6 +1,7 @@
 // The in-window router: typed records {type, uid, cmd, args} posted within the page, with
-// one-way commands, request and reply, and addressable instances. Loading this module makes
-// its dispatcher the page's message handler.
+// one-way commands, request and reply, and addressable instances. `installRouter` makes its
+// dispatcher the page's message handler.
+import { getPagePost, setPageMessageHandler } from '../../../pageContext/engineGlobals';
 import { errorToJSON } from '../primitives/errors';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -21,9 +22,9 @@ let stopped = false;
 const isRecord = (value: unknown): value is Record<string, any> => value !== null && typeof value === 'object';
 
 function post(message: RouterMessage, transfer?: unknown[]): void {
-  const postFn = (globalThis as { postMessage?: unknown }).postMessage;
-  if (typeof postFn !== 'function') throw new Error('[router] the page has no post function');
-  postFn.call(globalThis, message, '*', transfer);
+  const postFn = getPagePost();
+  if (!postFn) throw new Error('[router] the page has no post function');
+  postFn(message, '*', transfer);
 }
 
 /**
@@ -122,4 +123,7 @@ export function shutdown(): void {
   instanceCounters.clear();
 }
 
-(globalThis as { onmessage?: unknown }).onmessage = dispatchMessage;
+/** Makes the dispatcher the page's message handler (`onmessage`). */
+export function installRouter(): void {
+  setPageMessageHandler(dispatchMessage);
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 import { Emitter } from '../primitives/emitter';
 import { CONST_EVENTS } from '../services/analytics';
 import { __resetUniverseGate, getUniverse, setUniverse, whenUniverseReady } from './universeGate';

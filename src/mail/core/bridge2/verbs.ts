@@ -1,5 +1,5 @@
 // The small functions the verbs use to reach the engine root and shape its answers.
-import { getLogger } from '../pageGlobals';
+import { getLogger } from '../../../pageContext/engineGlobals';
 import { whenUniverseReady } from './universeGate';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */

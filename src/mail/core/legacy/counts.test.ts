@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../testSupport';
-import { def, folderRec, makeRoot, messageRec, storedFolders, type Rec } from './testSupport';
+import { fakeLogger, stubPage } from '../testing';
+import { def, folderRec, makeRoot, messageRec, storedFolders, type Rec } from './testing';
 
 const DAY = 86_400_000;
 const now = Date.now();

@@ -1,7 +1,7 @@
 // Settings questions and the unread counts of folders.
 import { accountIdFromId, convIdFromMessageId } from '../../db/ids';
 import { logError, logTo, logWarn } from '../engineLog';
-import { readWindowOrGlobal } from '../pageGlobals';
+import { getBodyRetentionOverride } from '../../../pageContext/engineGlobals';
 import { accountDefByAddress, describe, foldersTocOf, folderTypeOf, liveAccount, type LegacyRoot } from './shared';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -12,7 +12,7 @@ const positive = (value: unknown): value is number => typeof value === 'number' 
 /** Days for which message bodies stay stored: the page override, the global setting, else 90. */
 export function bodyRetentionDays(this: LegacyRoot): number {
   try {
-    const override = readWindowOrGlobal('__BODY_RETENTION_DAYS');
+    const override = getBodyRetentionOverride();
     if (positive(override)) return override;
     const global = this.globalVariables?.bodyRetentionDays;
     if (positive(global)) return global;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { def, folderRec, makeRoot, type Rec } from './testSupport';
+import { def, folderRec, makeRoot, type Rec } from './testing';
 
 let cleanup: (() => Promise<void>) | undefined;
 afterEach(async () => {

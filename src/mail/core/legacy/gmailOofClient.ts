@@ -21,7 +21,7 @@ export function toVacation(settings: Record<string, any>): Record<string, unknow
   return vacation;
 }
 
-export function makeGmailOofClient(fetchFn: Fetch | undefined = (globalThis as any).fetch): GmailOofClient {
+export function makeGmailOofClient(fetchFn: Fetch | undefined = typeof fetch === 'function' ? (fetch as Fetch) : undefined): GmailOofClient {
   async function call(method: string, token: unknown, body?: unknown): Promise<unknown> {
     if (typeof fetchFn !== 'function') throw new Error('[gmailOof] no HTTP client');
     const response = await fetchFn(GMAIL_VACATION_URL, {

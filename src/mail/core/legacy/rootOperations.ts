@@ -2,7 +2,7 @@
 // out-of-office state, bulk moves and the in-memory mute and hide state of threads.
 import { Parser } from 'htmlparser2';
 import { logInfo } from '../engineLog';
-import { readWindowOrGlobal, writeWindowOrGlobal } from '../pageGlobals';
+import { getMuteAndHideCache, type MuteAndHideCache, setMuteAndHideCache } from '../../../pageContext/engineGlobals';
 import { accountDefById, type LegacyRoot } from './shared';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -121,10 +121,10 @@ export async function getMessageText(this: LegacyRoot, _accountId: string, messa
 
 /** The page's cache: account id → thread id → state. */
 export function muteAndHideCache(): Record<string, Record<string, number>> {
-  let cache = readWindowOrGlobal(MUTE_AND_HIDE_CACHE) as Record<string, Record<string, number>> | undefined;
+  let cache = getMuteAndHideCache() as MuteAndHideCache | undefined;
   if (!cache || typeof cache !== 'object') {
     cache = {};
-    writeWindowOrGlobal(MUTE_AND_HIDE_CACHE, cache);
+    setMuteAndHideCache(cache);
   }
   return cache;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../testSupport';
-import { def, folderRec, makeRoot, messageRec, type Rec } from './testSupport';
+import { fakeLogger, stubPage } from '../testing';
+import { def, folderRec, makeRoot, messageRec, type Rec } from './testing';
 
 let cleanup: (() => Promise<void>) | undefined;
 afterEach(async () => {

@@ -3,7 +3,7 @@
 import { accountIdFromId, convIdFromMessageId } from '../../db/ids';
 import { capabilitiesOf } from '../../engines/contract/capabilities';
 import { logError, logWarn } from '../engineLog';
-import { getLocalStorage, readWindowOrGlobal } from '../pageGlobals';
+import { getAllowListCache, getLocalStorage } from '../../../pageContext/engineGlobals';
 import { makeGmailOofClient, type GmailOofClient } from './gmailOofClient';
 import { accountDefByAddress, accountDefById, describe, engineApiOf, ensuredConnection, liveAccount, type LegacyRoot } from './shared';
 
@@ -129,7 +129,7 @@ export async function getContactFromAllCaches(this: LegacyRoot, accountId: strin
   const wanted = typeof address === 'string' ? address.toLowerCase() : '';
   const def = accountDefById(this, accountId);
   if (!def || !def.name) return { success: false, value: 'no account or accountEmail found.' };
-  const allowList = readWindowOrGlobal('_whiteListCache') as Record<string, Record<string, unknown>> | undefined;
+  const allowList = getAllowListCache();
   const allowed = allowList?.[def.name]?.[wanted];
   if (allowed) return { success: true, value: allowed, source: 'whiteListCache' };
   const cached = this.contactsCache?.[accountId]?.[wanted];

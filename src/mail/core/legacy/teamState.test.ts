@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 import { MUTE_AND_HIDE_CACHE } from './rootOperations';
-import { def, folderRec, makeRoot, messageRec, type Rec } from './testSupport';
+import { def, folderRec, makeRoot, messageRec, type Rec } from './testing';
 
 let cleanup: (() => Promise<void>) | undefined;
 afterEach(async () => {

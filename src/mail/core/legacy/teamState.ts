@@ -3,8 +3,8 @@
 import { convIdFromMessageId } from '../../db/ids';
 import { SharedConstants } from '../constants/SharedConstants';
 import { logError, logTo, logWarn } from '../engineLog';
-import { readWindowOrGlobal } from '../pageGlobals';
-import { jidToAddress, stripArrows } from '../util/misc';
+import { getNative } from '../../../pageContext/engineGlobals';
+import { jidToAddress, stripArrows } from '../util/addresses';
 import { muteAndHideCache } from './rootOperations';
 import { accountDefByAddress, allAccountDefs, describe, foldersTocOf, type LegacyRoot } from './shared';
 
@@ -220,7 +220,7 @@ export async function handleAccountCategories(this: LegacyRoot, event: any): Pro
     const lists = info.accountCategories;
     if (!Array.isArray(lists?.sendersList)) return undefined;
     const categories = (Array.isArray(lists.userCategories) ? lists.userCategories : []).map((entry: any) => ({ ...entry }));
-    const native = readWindowOrGlobal('native') as any;
+    const native = getNative() as any;
     native.post.eventReceived({ eventName: 'setCommand', payload: { command: 'setCategories', categories, selectedUserId: def.id } }, 'eventBus');
     return { success: true };
   } catch (error) {

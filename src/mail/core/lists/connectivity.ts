@@ -1,6 +1,6 @@
 // The engine's view of the network and of the application's foreground state.
 import { logError } from '../engineLog';
-import { getConnectWebLib, getIsHermes, getWebLib } from '../pageGlobals';
+import { getConnectWebLib, getIsHermes, getWebLib, readWindowOrGlobal } from '../../../pageContext/engineGlobals';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const RECONNECT_DELAY_MS = 10000;
@@ -33,8 +33,8 @@ export function makeConnectivityHooks(host?: Record<string, any> | null): Connec
       if (setForeground) setForeground.call(host, flag);
     },
     defer(fn, ms) {
-      const win = (globalThis as { window?: { setTimeout?: unknown } }).window;
-      if (win && typeof win.setTimeout === 'function') return (win.setTimeout as typeof setTimeout)(fn, ms);
+      const pageTimer = readWindowOrGlobal('setTimeout');
+      if (typeof pageTimer === 'function') return (pageTimer as typeof setTimeout)(fn, ms);
       return setTimeout(fn, ms);
     },
     isHermes: () => getIsHermes(),

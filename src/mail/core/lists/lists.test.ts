@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 import { __resetUiEvents, setUiEventSink } from '../bridge2/uiEvents';
 import { BatchManager } from './BatchManager';
 import { decorateRow, lookupAuthorImage } from './decorateRow';

@@ -1,6 +1,6 @@
 // Equips the mail API object with the bridge2 host modules, in their fixed order, over one
 // host dependency record.
-import { readWindowOrGlobal, writeWindowOrGlobal } from '../pageGlobals';
+import { readWindowOrGlobal, writeWindowOrGlobal } from '../../../pageContext/engineGlobals';
 import { CONST_EVENTS } from '../services/analytics';
 import { emitUiEvent } from '../bridge2/uiEvents';
 import type { RootReader } from '../bridge2/verbs';

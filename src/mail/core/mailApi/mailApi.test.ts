@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 import { Emitter } from '../primitives/emitter';
 import { __resetUiEvents, setUiEventSink } from '../bridge2/uiEvents';
 import { VERB_NAMES } from '../bridge2/verbModules';

@@ -2,7 +2,7 @@
 // dependency record the verb modules receive, and the object itself with the nine verb
 // modules installed.
 import { mix } from '../primitives/emitter';
-import { readWindowOrGlobal } from '../pageGlobals';
+import { readWindowOrGlobal } from '../../../pageContext/engineGlobals';
 import { CONST_EVENTS } from '../services/analytics';
 import { emitUiEvent } from '../bridge2/uiEvents';
 import { feedSliceFromSubscription } from '../bridge2/feedSlice';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installClientMembers } from '../../client/register';
 import { MessagesListView } from '../../client/MessagesListView';
 import { MailViews } from '../../db/views/MailViews';
-import { commit, folder, msg, openStore, settle, type Store } from '../../db/views/testSupport/store';
+import { commit, folder, msg, openStore, settle, type Store } from '../../db/views/testing/store';
 import { createAppStore } from '../../../redux/store';
 import { createInfraEventDispatcher } from '../../../services/mailOperations/infraEventDispatcher';
 import { __resetUiEvents, setUiEventSink } from '../bridge2/uiEvents';

@@ -2,7 +2,7 @@
 // exactly once, on a later turn. Only registered applets are reached, and of each only the
 // operations it declares; anything else answers `ok` false with a text that says why.
 import { logError, logWarn } from '../engineLog';
-import { readWindowOrGlobal } from '../pageGlobals';
+import { getWorkerListener } from '../../../pageContext/engineGlobals';
 import { REQUEST_FROM_MAIN, type MainReply, type MessageTarget } from './inf_apps';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -39,7 +39,7 @@ export class MainAppletHost {
     this.respond =
       options.respond ??
       ((reply) => {
-        const listener = readWindowOrGlobal('workerListener') as { respond?: (reply: MainReply) => void } | undefined;
+        const listener = getWorkerListener() as { respond?: (reply: MainReply) => void } | undefined;
         if (typeof listener?.respond === 'function') listener.respond(reply);
         else logWarn('[mainApplets] no workerListener for the answer of ' + String(reply.handle));
       });

@@ -1,7 +1,7 @@
 // The main-side analytics applet: completes analytics records with the engine version and the
 // user, then hands them to the page's analytics queue.
 import { logError, logInfo } from '../engineLog';
-import { getPageSendAnalytics, getWebLib, readWindowOrGlobal } from '../pageGlobals';
+import { getPageApp, getPageSendAnalytics, getVersionRecord, getWebLib } from '../../../pageContext/engineGlobals';
 import type { MainApplet, MainAppletBridge, MainCommandContext } from './MainAppletHost';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -30,7 +30,7 @@ export class AnalyticsMain implements MainApplet {
 
   init(data: unknown): void {
     logInfo('[analytics-main][init]', data);
-    const kelso = readWindowOrGlobal('app');
+    const kelso = getPageApp();
     if (!kelso) {
       logError('Kelso is not loaded.');
       throw new Error('No Kelso');
@@ -43,7 +43,7 @@ export class AnalyticsMain implements MainApplet {
   sendAnalytics(record: AnalyticsRecord): Promise<void> | void {
     logInfo('[analytics-main][sendAnalytics]', record);
     const data: AnalyticsRecord = record && typeof record === 'object' ? record : {};
-    const version = readWindowOrGlobal('version') as { version?: unknown; build?: unknown } | undefined;
+    const version = getVersionRecord();
     data.infraVersion = version?.version ?? 'unknown';
     data.infraBuild = version?.build ?? -1;
     if (data.foreground === undefined || data.foreground === null) data.foreground = this.bridge.foreground;

@@ -3,7 +3,7 @@
 // nothing. Every call is a `requestFromMain` record posted to the installation's target; the
 // answers come back through `workerListener.respond`.
 import { logError, logWarn } from '../engineLog';
-import { readWindowOrGlobal, writeWindowOrGlobal } from '../pageGlobals';
+import { getIsRN, publishRequestBridge } from '../../../pageContext/engineGlobals';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const REQUEST_FROM_MAIN = 'requestFromMain';
@@ -17,7 +17,7 @@ export type InfApps = { get: AppletCalls; post: AppletCalls };
 export type WorkerListener = { respond(reply: MainReply | string): void };
 export type RequestBridge = { inf_apps: InfApps; workerListener: WorkerListener; pendingCount(): number };
 
-const isPhoneRuntime = (): boolean => Boolean(readWindowOrGlobal('isRN'));
+const isPhoneRuntime = (): boolean => getIsRN();
 
 // "then" is never a name here, so neither table is taken for a promise
 const usable = (key: string | symbol): key is string => typeof key === 'string' && key !== 'then';
@@ -89,7 +89,6 @@ export function installRequestBridge(target: MessageTarget): RequestBridge {
   };
 
   const inf_apps: InfApps = { get: namedTable(get), post: namedTable(postOnly) };
-  writeWindowOrGlobal('workerListener', workerListener);
-  writeWindowOrGlobal('inf_apps', inf_apps);
+  publishRequestBridge(workerListener, inf_apps);
   return { inf_apps, workerListener, pendingCount: () => waiters.size };
 }

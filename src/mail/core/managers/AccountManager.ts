@@ -3,11 +3,11 @@
 // repaired when a task needs folders the table lacks, and torn down when the account goes.
 import { withoutSecrets } from '../clientConfig';
 import { hasLogChannel, logError, logInfo, logTo, logWarn, trace } from '../engineLog';
-import { getLocalStorage, readWindowOrGlobal } from '../pageGlobals';
+import { getAccountAddedHook, type AccountAddedHookName, getLocalStorage } from '../../../pageContext/engineGlobals';
 import { sendRemoteRequest } from '../bridge2/remote';
 import { CONST_EVENTS } from '../services/analytics';
 import { AccountsTOC } from './AccountsTOC';
-import { folderFromTable } from './accountMixins';
+import { folderFromTable } from '../accounts/accountMixins';
 import { FolderTable, type FoldersTOCClass } from './FolderTable';
 import { accountIdFromId, isPseudoAccountId, messageOf, type ManagedRoot, type Rec } from './shared';
 import { UNAVAILABLE_ACCOUNT_TYPES, UnavailableEngineAccount } from './unavailableEngine';
@@ -269,12 +269,12 @@ export class AccountManager {
         logError('[account_manager] drainPendingOfflineSync failed', error);
       }
     }
-    const hooks: [string, string][] = [
+    const hooks: [AccountAddedHookName, string][] = [
       ['__groupsSdkAccountAdded', '[account_manager] groups-sdk account-added hook failed'],
       ['__blockListAccountAdded', '[account_manager] block-list account-added hook failed'],
     ];
     for (const [name, failure] of hooks) {
-      const hook = readWindowOrGlobal(name);
+      const hook = getAccountAddedHook(name);
       if (typeof hook !== 'function' || !def) continue;
       try {
         Promise.resolve(hook(def.name)).catch((error: unknown) => logError(failure, error));

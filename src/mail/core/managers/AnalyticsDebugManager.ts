@@ -3,7 +3,7 @@
 import { AnalyticsSeam, toPageAnalytics } from '../AnalyticsSeam';
 import { withoutSecrets } from '../clientConfig';
 import { logError, logInfo, logWarn } from '../engineLog';
-import { getNative, getPageSendAnalytics } from '../pageGlobals';
+import { getLogger, getNative, getPageSendAnalytics } from '../../../pageContext/engineGlobals';
 import { CONST_EVENTS } from '../services/analytics';
 import { noteAnalyticsEvent } from '../tasks/outcomeCounters';
 import { scrubValue } from '../../engines/contract/scrub';
@@ -79,7 +79,7 @@ export class AnalyticsDebugManager extends AnalyticsSeam {
 
   /** The upload's link, or null while the logger's switch is off or no account names it. */
   override uploadPerfLogs(): string | null {
-    const logger = (globalThis as any).logger;
+    const logger = getLogger();
     if (!logger?.perfLogsEnabled) return null;
     const def = allAccountDefs(this.root)[0];
     const address = typeof def?.name === 'string' ? def.name : '';

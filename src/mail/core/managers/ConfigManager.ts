@@ -4,7 +4,7 @@
 import { hostAccountsData, hostLoginMeta, hostSecuredStorage } from '../bridge2/hostContract';
 import { sendRemoteRequest } from '../bridge2/remote';
 import { logError, logInfo } from '../engineLog';
-import { getDevicePlatform, getLocalStorage, readWindowOrGlobal } from '../pageGlobals';
+import { getDevicePlatform, getLocalStorage, getTemporaryDebugFlag } from '../../../pageContext/engineGlobals';
 import { NOW } from '../primitives/dates';
 import { updateLoginState, type LoginStateAnswer } from './loginState';
 import { accountIdFromId, installForwarders, isPseudoAccountId, type ManagedRoot, type Rec } from './shared';
@@ -53,7 +53,7 @@ export const defaultConfigDeps: ConfigDeps = {
     const platform = getDevicePlatform();
     const current = platform?.currentPlatform;
     const local = [platform?.PC ?? 'PC', platform?.ANDROID_LEGACY ?? 'ANDROID_LEGACY', platform?.IOS_LEGACY ?? 'IOS_LEGACY'];
-    return current !== undefined && local.includes(current) && Boolean(readWindowOrGlobal('temporaryDebugFlag'));
+    return current !== undefined && local.includes(current) && getTemporaryDebugFlag();
   },
 };
 

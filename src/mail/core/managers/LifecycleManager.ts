@@ -1,7 +1,7 @@
 // The application's foreground state and the two passes that keep mail fresh: the automatic
 // refresh of every account's inbox and the retry of folders whose last sync failed.
 import { logError, logInfo } from '../engineLog';
-import { getIsWeb } from '../pageGlobals';
+import { getIsWeb } from '../../../pageContext/engineGlobals';
 import { NOW } from '../primitives/dates';
 import { installForwarders, isPseudoAccountId, runQuietly, viewOfContext, type ManagedRoot, type Rec } from './shared';
 

@@ -1,4 +1,5 @@
 // Mail rules changed on another device: handed to the rules service; failures are logged.
+import { clearMailRulesCache } from '../../../pageContext/engineGlobals';
 import { sendRemoteRequest } from '../bridge2/remote';
 import { logError, logInfo, logWarn } from '../engineLog';
 import { safeStringify } from '../methods/safeStringify';
@@ -45,7 +46,7 @@ export class MailRulesManager {
   }
 
   handleAccountMailRules({ email, mailRules }: { email?: unknown; mailRules?: unknown } = {}): void {
-    (globalThis as any)._mailRulesCache = null;
+    clearMailRulesCache();
     const count = Array.isArray(mailRules) ? mailRules.length : 0;
     logInfo('[mailuniverse][mailrules] MAIL_RULES for ' + String(email) + ': ' + count + ' rules — cache refresh only (base mail_rules_applet writes removed)');
     const refresh = this.rules('refreshMailRulesCache');

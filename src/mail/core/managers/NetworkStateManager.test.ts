@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineSimpleTask, type TaskContext } from '../tasks';
-import { taskTestEnv, until } from '../../tasks/testSupport';
+import { taskTestEnv, until } from '../../tasks/testing';
 import { isOnlineState, NetworkStateManager } from './NetworkStateManager';
 
 const ran: string[] = [];

@@ -1,6 +1,6 @@
 // Plans the account-wide sync tasks: folder list, sent-folder contacts, service mails and the
 // body expiry with its follow-up unread sweep.
-import { readWindowOrGlobal } from '../pageGlobals';
+import { getPageApp } from '../../../pageContext/engineGlobals';
 import { installForwarders, isPseudoAccountId, type ManagedRoot, type Rec } from './shared';
 
 export const DEFAULT_SENT_CONTACTS_COUNT = 49;
@@ -12,7 +12,7 @@ function isPop3(def: Rec | null | undefined): boolean {
 export class SyncTasksCoordinator {
   constructor(
     readonly universe: ManagedRoot,
-    private readonly readApp: () => unknown = () => readWindowOrGlobal('app'),
+    private readonly readApp: () => unknown = () => getPageApp(),
   ) {
     if (!(universe.accountsWithSyncedFolderLists instanceof Set)) universe.accountsWithSyncedFolderLists = new Set<string>();
     if (!universe.sentFolderContactsStates || typeof universe.sentFolderContactsStates !== 'object') universe.sentFolderContactsStates = {};

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MailDB } from '../../db/MailDB';
-import type { NodeOpener } from '../../db/testSupport/nodeOpener';
+import type { NodeOpener } from '../../db/nodeOpener';
 import { CONST_EVENTS } from '../services/analytics';
-import { stubPage, fakeLogger } from '../testSupport';
+import { stubPage, fakeLogger } from '../testing';
 import { AccountManager } from './AccountManager';
 import { MailAccount } from './MailAccount';
 import { accountWireRep } from './AccountsTOC';
-import { fakeCtx, fakeEngineClass, folder, openTestDb, seedFolders } from './testSupport';
+import { fakeCtx, fakeEngineClass, folder, openTestDb, seedFolders } from './testing';
 import type { Rec } from './shared';
 
 let opener: NodeOpener | undefined;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEST_LetsDoTheTimewarpAgain } from '../primitives/dates';
 import { TaskResources } from '../tasks/TaskResources';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 import { ConfigManager, NOT_MAIN_MODE_TEXT, localMidnightDaysAgo } from './ConfigManager';
 import type { Rec } from './shared';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MailUniverse } from '../MailUniverse';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 import { DAY_MS } from './AnalyticsDebugManager';
 import { VALIDATE_CERT_TEXTS } from './devTestValidateCert';
 

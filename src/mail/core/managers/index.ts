@@ -1,7 +1,6 @@
 // The root's managers of accounts, settings, refresh timers and sync states.
 export * from './shared';
 export * from './AccountsTOC';
-export * from './accountMixins';
 export * from './FolderTable';
 export * from './unavailableEngine';
 export * from './AccountManager';

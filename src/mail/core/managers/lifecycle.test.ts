@@ -4,7 +4,7 @@ import { ConfigManager } from './ConfigManager';
 import { LifecycleManager, RETRY_MAX_DELAY_MS, RETRY_MIN_DELAY_MS, isRetryDue, installLifecycleMethods } from './LifecycleManager';
 import type { Rec } from './shared';
 import { installConfigMethods } from './ConfigManager';
-import { fakeView } from './testSupport';
+import { fakeView } from './testing';
 
 const MINUTE = 60_000;
 const T0 = 10_000_000;

@@ -12,7 +12,7 @@ import { LIFECYCLE_FORWARDS } from './LifecycleManager';
 import type { Rec } from './shared';
 import { SYNC_STATE_FORWARDS, SYNC_STATES } from './SyncStateManager';
 import { SYNC_TASKS_FORWARDS } from './SyncTasksCoordinator';
-import { fakeEngineClass, fakeSecureStorage, folder, makeNodeOpener, seedFolders } from './testSupport';
+import { fakeEngineClass, fakeSecureStorage, folder, makeNodeOpener, seedFolders } from './testing';
 
 const opener = makeNodeOpener();
 afterEach(() => {

@@ -4,7 +4,7 @@ import { LifecycleManager, installLifecycleMethods } from './LifecycleManager';
 import type { Rec } from './shared';
 import { NO_ERROR, SYNC_STATES, SyncStateManager, installSyncStateMethods } from './SyncStateManager';
 import { SyncTasksCoordinator } from './SyncTasksCoordinator';
-import { fakeView } from './testSupport';
+import { fakeView } from './testing';
 
 const { SYNCING, SYNCED, FAILED, PENDING, PARSING_ERROR, OFFILINE, NO_CREDINTIALS, MIGRATING } = SYNC_STATES;
 

@@ -1,7 +1,7 @@
 // IMAP and POP3 accounts: this version cannot connect to their servers. Their accounts load,
 // list and are removed like any other; every operation that would reach a server fails with
 // the engine contract's "config.engine_unavailable" error.
-import { mixAccountHelpers } from './accountMixins';
+import { mixAccountHelpers } from '../accounts/accountMixins';
 import { engineUnavailableError } from '../../engines/contract/EngineError';
 import { type Rec } from './shared';
 

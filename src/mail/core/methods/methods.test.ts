@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MailUniverse } from '../MailUniverse';
-import { stubPage, fakeLogger } from '../testSupport';
+import { stubPage, fakeLogger } from '../testing';
 import {
   METHOD_GROUPS,
   ROOT_METHOD_GROUPS,

@@ -2,7 +2,7 @@
 // request and the account's address or jid; creating a group also files it locally at once.
 import { engineFor } from '../../engines/contract/registry';
 import { logError, logTo } from '../engineLog';
-import { jidToAddress } from '../util/misc';
+import { jidToAddress } from '../util/addresses';
 import type { Root } from './forward';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */

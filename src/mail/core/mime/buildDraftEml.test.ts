@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildDraftEml, type BuildDraftEmlOptions } from './buildDraftEml';
-import { readAddresses, readEml, type ReadPart } from './testSupport';
+import { readAddresses, readEml, type ReadPart } from './testing';
 
 type Rec = Record<string, any>;
 

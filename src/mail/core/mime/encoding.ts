@@ -110,6 +110,6 @@ export function parameterPieces(name: string, value: string): string[] {
 /** Random hexadecimal text of `bytes` random bytes. */
 export function randomHex(bytes: number): string {
   const values = new Uint8Array(bytes);
-  globalThis.crypto.getRandomValues(values);
+  crypto.getRandomValues(values);
   return [...values].map((b) => b.toString(16).padStart(2, '0')).join('');
 }

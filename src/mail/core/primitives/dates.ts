@@ -36,8 +36,7 @@ export function NOW(): number {
 /** The clock override when set, else the monotonic clock (the current time without one). */
 export function PERFNOW(): number {
   if (clockOverride) return clockOverride;
-  const perf = (globalThis as { performance?: { now?: () => number } }).performance;
-  return perf && typeof perf.now === 'function' ? perf.now() : Date.now();
+  return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
 }
 
 export function quantizeDate(d: DateInput): number;

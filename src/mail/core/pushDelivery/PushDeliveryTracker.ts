@@ -3,7 +3,7 @@
 // GUID never came by push is a missed push. Sessions are reported one by one and summed into
 // daily aggregates that are reported once a day.
 import { logError, logInfo } from '../engineLog';
-import { getDevicePlatform, readWindowOrGlobal } from '../pageGlobals';
+import { getDevicePlatform, getForceSendDaily, getForceSessionFlushImmediate } from '../../../pageContext/engineGlobals';
 import { errorToString } from '../primitives/errors';
 import { CONST_EVENTS } from '../services/analytics';
 
@@ -192,7 +192,7 @@ export class PushDeliveryTracker {
   }
 
   private _flushDelay(): number {
-    return readWindowOrGlobal('forceSessionFlushImmediate') ? 0 : PUSH_DELIVERY.FLUSH_DELAY_MS;
+    return getForceSessionFlushImmediate() ? 0 : PUSH_DELIVERY.FLUSH_DELAY_MS;
   }
 
   private _platform(): string {
@@ -505,7 +505,7 @@ export class PushDeliveryTracker {
       const emails = Object.keys(aggregates.accounts);
       if (emails.length === 0) return;
       const now = Date.now();
-      if (!readWindowOrGlobal('forceSendDaily') && now - aggregates.lastSentAt < PUSH_DELIVERY.DAILY_INTERVAL_MS) return;
+      if (!getForceSendDaily() && now - aggregates.lastSentAt < PUSH_DELIVERY.DAILY_INTERVAL_MS) return;
       let totalMissed = 0;
       let totalSynced = 0;
       let totalPush = 0;

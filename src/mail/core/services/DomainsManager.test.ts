@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../primitives/emitter';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 import { DomainsManager, type DomainRecord } from './DomainsManager';
 
 afterEach(() => vi.unstubAllGlobals());

@@ -1,7 +1,7 @@
 // Reads a blob as text, HTML, bytes or JSON: by an object address and an XHR where the page can
 // make one, otherwise as a data address whose base64 part is decoded here.
 import { logError } from '../engineLog';
-import { getFileReader, getObjectUrlFactory, getXMLHttpRequest, isRnAndroidPlatform } from '../pageGlobals';
+import { getFileReader, getObjectUrlFactory, getXMLHttpRequest, isRnAndroidPlatform } from '../../../pageContext/engineGlobals';
 
 export type BlobKind = 'text' | 'html' | 'arraybuffer' | 'json';
 
@@ -44,8 +44,7 @@ function fetchByObjectUrl(
 }
 
 function decodeBase64(base64: string): string {
-  const decode = (globalThis as { atob?: (text: string) => string }).atob;
-  if (typeof decode === 'function') return decode(base64);
+  if (typeof atob === 'function') return atob(base64);
   throw new Error('no base64 decoder');
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stubPage } from '../testSupport';
+import { stubPage } from '../testing';
 import {
   computeAccountsFingerprint,
   getTodayDayKey,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 import { allbackMaker, extractErrFromCallbackArgs, latch, latchedWithRejections } from './latches';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 import { CONST_EVENTS, CONST_FIELDS, makeAnalyticsEvent } from './analytics';
 import { DirectoryEntry, setFileSystemFacade } from './DirectoryEntry';
 import { summarizeFlagChanges } from './flagChanges';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 import { RouterTcpSocket, writeArgs, type NetsocketRegistrar } from './RouterTcpSocket';
 import type { SocketEvent } from './socketContract';
 

@@ -1,7 +1,7 @@
 // The engine's fallback socket module: where the host-channel factory is not used, sockets go
 // through the in-page router's `netsocket` instances. The router hands over its registrar.
 import { registerDefaultSocketModule } from '../boot/bundleLoad';
-import { setTCPSocket } from '../pageGlobals';
+import { setTCPSocket } from '../../../pageContext/engineGlobals';
 import { createRouterTcpSocketFactory, type NetsocketRegistrar } from './RouterTcpSocket';
 
 type RegistrarSource = () => NetsocketRegistrar | null | undefined;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { associateSocketWithAccount, setCurrentAccountOp } from '../services/disastrousErrors';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 import { createGoTcpSocket, NO_ROUTE_ERROR, type GenericRoute } from './goTcpSocket';
 import { RESUME_UNSUPPORTED, SUSPEND_UNSUPPORTED, type MailSocket, type SocketEvent } from './socketContract';
 

@@ -2,7 +2,7 @@
 // channels through the privileged bridge's generic route; replies and pushes come back by
 // socket id. Published on the page as `goTcpSocket` before the engine loads.
 import { logWarn } from '../engineLog';
-import { setPageGlobal } from '../pageGlobals';
+import { readDesktopBridgeHolder, setPageGlobal } from '../../../pageContext/engineGlobals';
 import { bytesToBase64 } from './base64';
 import {
   forceArrayBuffer,
@@ -41,9 +41,7 @@ export const NO_ROUTE_ERROR = { message: 'no route to the host for sockets', cod
 /** The generic route of the page's desktop bridge (`desktopBridge.privileged`), when there is one. */
 export function desktopBridgeRoute(): GenericRoute | undefined {
   try {
-    const holder = (globalThis as { desktopBridge?: { privileged?: (name: string) => unknown } }).desktopBridge;
-    const route = typeof holder?.privileged === 'function' ? holder.privileged('genericRoute') : undefined;
-    return route as GenericRoute | undefined;
+    return readDesktopBridgeHolder('genericRoute') as GenericRoute | undefined;
   } catch {
     return undefined;
   }
@@ -61,8 +59,7 @@ function usableRoute(getRoute: RouteAccessor): GenericRoute | null {
 /** A prefix no other document of this page is likely to have used with the host. */
 function documentPrefix(): string {
   const bytes = new Uint8Array(6);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (b: Uint8Array) => Uint8Array } }).crypto;
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  if (typeof crypto !== 'undefined' && crypto.getRandomValues) crypto.getRandomValues(bytes);
   else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

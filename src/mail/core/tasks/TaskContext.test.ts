@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MailDB } from '../../db/MailDB';
-import { makeNodeOpener, type NodeOpener } from '../../db/testSupport/nodeOpener';
+import { makeNodeOpener, type NodeOpener } from '../../db/nodeOpener';
 import { TaskIdSource } from './ids';
 import { StagedDbWrites } from './StagedDbWrites';
 import { TaskContext } from './TaskContext';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 import { CONST_EVENTS } from '../services/analytics';
 import { BAD_CLOCK, TaskIdSource } from './ids';
 import { QUEUE_EMPTY_EVENT, TaskManager } from './TaskManager';
@@ -7,7 +7,7 @@ import { TaskResources } from './TaskResources';
 import type { TaskRegistry } from './TaskRegistry';
 import type { TaskContext } from './TaskContext';
 import type { WrappedTask } from './types';
-import { fakeAccountManager } from './testSupport';
+import { fakeAccountManager } from './testing';
 
 type Rec = Record<string, unknown>;
 

@@ -1,12 +1,12 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeLogger, stubPage } from '../testSupport';
+import { fakeLogger, stubPage } from '../testing';
 import { defineAtMostOnceTask, defineComplexTask, defineSimpleTask, type TaskDefinition } from './definers';
 import { accountOfRawTask, isUrgentRawTask } from './TaskManagerManagment';
 import type { TaskContext } from './TaskContext';
-import { fakeSecureStorage, makeNodeOpener, makeRoot, type TestRoot } from './testSupport';
-import type { NodeOpener } from '../../db/testSupport/nodeOpener';
+import { fakeSecureStorage, makeNodeOpener, makeRoot, type TestRoot } from './testing';
+import type { NodeOpener } from '../../db/nodeOpener';
 
 type Rec = Record<string, unknown>;
 

@@ -1,11 +1,11 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { bootFromStore } from '../../db/bootFromStore';
-import { fakeSecureStorage } from '../../db/testSupport/fakes';
-import { makeNodeOpener } from '../../db/testSupport/nodeOpener';
+import { fakeSecureStorage } from '../../db/testing/fakes';
+import { makeNodeOpener } from '../../db/nodeOpener';
 import { MailUniverse } from '../MailUniverse';
 import { defineSimpleTask } from './definers';
 import { attachTaskManagers } from './TaskManagerManagment';
-import { fakeAccountManager } from './testSupport';
+import { fakeAccountManager } from './testing';
 
 const opener = makeNodeOpener();
 afterEach(() => opener.cleanup());

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsSeam } from '../AnalyticsSeam';
 import { CONST_EVENTS } from '../services/analytics';
-import { stubPage } from '../testSupport';
+import { stubPage } from '../testing';
 import { SYNC_MISMATCH_EVENT, TaskDefiner, defineAtMostOnceTask, defineComplexTask, defineSimpleTask } from './definers';
 import {
   NOTED_FAILURES_LIMIT,

@@ -1,7 +1,7 @@
 // Per-protocol outcome counters: finished sync and send tasks become success and failure
 // counts of the page's mail counters. A noted analytics failure turns the next counted outcome
 // of that protocol and account into a failure, once. Nothing here ever fails.
-import { getMailCounters } from '../pageGlobals';
+import { getMailCounters } from '../../../pageContext/engineGlobals';
 
 export const SYNC_TASK_TYPES: readonly string[] = Object.freeze(['sync_refresh', 'sync_grow', 'sync_deletions_flags', 'sync_gap_completion']);
 export const SEND_TASK_TYPE = 'outbox_send';

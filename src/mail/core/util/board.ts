@@ -1,6 +1,8 @@
 // The later board: a message's placement from a board task, and order keys between two
 // neighbouring board positions.
-import { DEFAULT_COLUMN } from './misc';
+
+/** The task board's system column tag. */
+export const DEFAULT_COLUMN = 'default_system_column';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;

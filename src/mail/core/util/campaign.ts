@@ -1,6 +1,6 @@
 // Campaign parameters of a list-unsubscribe link: every query parameter by name, with
 // `utm_campaign` taken from `type` when the link has no campaign of its own.
-import { stripArrows } from './misc';
+import { stripArrows } from './addresses';
 
 export type CampaignParams = Record<string, string>;
 

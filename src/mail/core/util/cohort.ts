@@ -1,7 +1,7 @@
 // The add-account cohort: a stored override, a hash of the device on the phone runtime, or
 // nothing on the desktop.
 import { logError } from '../engineLog';
-import { getBrandConfig, getLocalStorage, readWindowOrGlobal } from '../pageGlobals';
+import { getBrandConfig, getDeviceRecord, getIsRN, getLocalStorage } from '../../../pageContext/engineGlobals';
 import { absoluteHashCode } from '../primitives/hashing';
 
 export const ADD_ACCOUNT_VERSION_OVERWRITE_KEY = 'add_account_version_overwrite';
@@ -25,10 +25,10 @@ export function getAddAccountCohort(): string | undefined {
     if (store && store.getItem(ADD_ACCOUNT_VERSION_OVERWRITE_KEY) === 'true') {
       return fromNumber(Number(store.getItem(ADD_ACCOUNT_UI_VERSION_KEY)));
     }
-    if (!readWindowOrGlobal('isRN')) return undefined;
+    if (!getIsRN()) return undefined;
     const brand = getBrandConfig() as { brandCode?: unknown } | undefined;
     if (brand && brand.brandCode === 'QV') return 'default';
-    const device = readWindowOrGlobal('device') as { sid?: unknown } | undefined;
+    const device = getDeviceRecord();
     return fromNumber(absoluteHashCode(String(device?.sid ?? '')) % 3);
   } catch (error) {
     logError('[getAddAccountUiVersion] failed to read stored version:', error);

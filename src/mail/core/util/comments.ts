@@ -1,7 +1,7 @@
 // Comment snippets and the delivery state of a comment.
 import { logError } from '../engineLog';
 import { CONST_EVENTS } from '../services/analytics';
-import { jidToAddress } from './misc';
+import { jidToAddress } from './addresses';
 import { contactOf, messageRoot } from './participants';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */

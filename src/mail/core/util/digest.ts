@@ -3,7 +3,7 @@
 // fails the call. The password is hashed only and never written anywhere.
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { readWindowOrGlobal, writeWindowOrGlobal } from '../pageGlobals';
+import { getDigestCounter, setDigestCounter } from '../../../pageContext/engineGlobals';
 
 export type DigestChallenge = { realm?: string; nonce?: string; opaque?: string; algorithm?: string; qop?: string };
 export type DigestRequest = { method?: string; url: string; username: string; password: string; challenge: DigestChallenge };
@@ -22,16 +22,15 @@ function token(name: string, value: string): string {
 }
 
 function nextCount(): string {
-  const current = Number(readWindowOrGlobal('nc'));
+  const current = Number(getDigestCounter());
   const next = (Number.isFinite(current) ? current : 0) + 1;
-  writeWindowOrGlobal('nc', next);
+  setDigestCounter(next);
   return next.toString(16).padStart(8, '0');
 }
 
 function clientNonce(): string {
   const bytes = new Uint8Array(8);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (crypto && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes);
   else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   return bytesToHex(bytes);
 }

@@ -1,6 +1,6 @@
 // Reads a file object through the page's file reader with the named read method.
 import { logError } from '../engineLog';
-import { readWindowOrGlobal } from '../pageGlobals';
+import { getIsRN, readWindowOrGlobal } from '../../../pageContext/engineGlobals';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 const PHONE_CUT = '==DQo=';
@@ -23,7 +23,7 @@ export function FileReaderOp(file: unknown, method: string): Promise<unknown> {
       if (typeof reader[method] !== 'function') throw new Error('FileReaderOp: the file reader has no ' + String(method));
       reader.onload = () => {
         try {
-          resolve(readWindowOrGlobal('isRN') ? phoneResult(reader.result) : reader.result);
+          resolve(getIsRN() ? phoneResult(reader.result) : reader.result);
         } catch (error) {
           reject(error);
         }

@@ -3,7 +3,7 @@
 import { render } from 'dom-serializer';
 import { parseDocument } from 'htmlparser2';
 import { logWarn } from '../engineLog';
-import { readWindowOrGlobal } from '../pageGlobals';
+import { getReplaceContentIdNative } from '../../../pageContext/engineGlobals';
 import { errorToString } from '../primitives/errors';
 
 export const CID_MARKER_ATTRIBUTE = 'cv-cid';
@@ -16,8 +16,8 @@ function encodeAttribute(text: string): string {
 }
 
 function nativeForm(html: string, reference: string, source: string): string | undefined {
-  const native = readWindowOrGlobal('replaceContentIdWithLocalPathNative');
-  if (typeof native !== 'function') return undefined;
+  const native = getReplaceContentIdNative();
+  if (!native) return undefined;
   try {
     const answer = native(html, reference, source);
     return typeof answer === 'string' ? answer : undefined;

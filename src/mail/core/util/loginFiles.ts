@@ -5,7 +5,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { peekMailUniverseInstance } from '../boot/rootHolder';
 import { sendRemoteRequest } from '../bridge2/remote';
 import { logTo } from '../engineLog';
-import { getNative, readWindowOrGlobal } from '../pageGlobals';
+import { getNative, readWindowOrGlobal } from '../../../pageContext/engineGlobals';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type LoginFileDescriptor = { url: string; type: 'domains' | 'services' | string };

@@ -3,7 +3,11 @@ import { arrayBufferToBase64, base64ToArrayBuffer } from './base64';
 import { getAddAccountCohort } from './cohort';
 import { FileReaderOp } from './fileReader';
 import { loginFileName, readFilesFromFileSystem, type LoginFileCaches } from './loginFiles';
-import { advancedMapSet, getCryptoAndCertStatus, jidToAddress, popRemovalPolicies, stripArrows, uniqueSmallGuid } from './misc';
+import { jidToAddress, stripArrows } from './addresses';
+import { advancedMapSet } from './collections';
+import { uniqueSmallGuid } from './ids';
+import { popRemovalPolicies } from './removalPolicy';
+import { getCryptoAndCertStatus } from './smime';
 import { cancelWebLibWait, checkAllInfraFoldersSynced, waitForAllInfraFoldersToSync, waitWebLibToBeConnected } from './waits';
 
 beforeEach(() => vi.stubGlobal('logger', { log: vi.fn(), warn: vi.fn(), error: vi.fn(), tasks: vi.fn(), umg: vi.fn() }));

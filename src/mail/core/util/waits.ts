@@ -2,7 +2,7 @@
 // folder to finish syncing.
 import { logInfo, logTo } from '../engineLog';
 import { peekMailUniverseInstance } from '../boot/rootHolder';
-import { getWebLib, readWindowOrGlobal } from '../pageGlobals';
+import { getWebLib, readWindowOrGlobal } from '../../../pageContext/engineGlobals';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const WAIT_POLL_MS = 1000;

@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import { MailDB } from '../MailDB';
 import { SearchIndex } from '../search/SearchIndex';
-import { makeNodeOpener } from '../testSupport/nodeOpener';
+import { makeNodeOpener } from '../nodeOpener';
 import { MailViews } from '../views/MailViews';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */

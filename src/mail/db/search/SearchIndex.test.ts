@@ -1,7 +1,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MailViews } from '../views/MailViews';
-import { commit, folder, msg, openStore, settle, type Store } from '../views/testSupport/store';
+import { commit, folder, msg, openStore, settle, type Store } from '../views/testing/store';
 import { toMatchQuery } from './matchQuery';
 import { SEARCH_DB_NAME, SearchIndex } from './SearchIndex';
 

@@ -1,5 +1,6 @@
 // The live message list of one conversation, oldest first. Opening it reports the
 // conversation's messages as seen.
+import { getLocalStorage } from '../../../pageContext/engineGlobals';
 import { logError } from '../../core/engineLog';
 import { BatchManager, type ListProxy } from '../../core/lists/BatchManager';
 import type { ListUpdatePayload } from '../../core/lists/types';
@@ -28,8 +29,7 @@ export type ConversationTOCOptions = {
 
 function defaultSeenSwitch(): boolean {
   try {
-    const storage = (globalThis as { localStorage?: { getItem(key: string): string | null } }).localStorage;
-    return storage?.getItem(SEEN_SWITCH_KEY) === 'true';
+    return getLocalStorage()?.getItem(SEEN_SWITCH_KEY) === 'true';
   } catch {
     return false;
   }

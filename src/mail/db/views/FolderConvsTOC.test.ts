@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MailViews } from './MailViews';
 import { FolderConvsTOC, type ViewContext } from './FolderConvsTOC';
 import { NOT_REFERENCED } from './RefedResource';
-import { commit, folder, msg, openStore, settle, type Store } from './testSupport/store';
+import { commit, folder, msg, openStore, settle, type Store } from './testing/store';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 let store: Store;

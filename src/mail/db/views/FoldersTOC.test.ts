@@ -3,7 +3,7 @@ import { decodeInt, encodeInt, makeFolderMeta } from './folderMeta';
 import { FoldersTOC } from './FoldersTOC';
 import { ConversationTOC } from './ConversationTOC';
 import { collectSeenBatch } from './seenBatch';
-import { commit, folder, msg, openStore, settle, type Store } from './testSupport/store';
+import { commit, folder, msg, openStore, settle, type Store } from './testing/store';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 let store: Store;

@@ -3,7 +3,7 @@ import { TaskRegistry } from '../../core/tasks/TaskRegistry';
 import { clusterHashOf, getClusterId, headerRowFromMessage, makeClusterIds, sameClusterId, stampClusterId } from './clusters';
 import { CLUSTER_WALK, CLUSTER_WALK_ENGINES, ClusterWalker, clusterWalkTask, registerClusterWalkTask, runClusterWalk } from './clusterWalk';
 import { MailViews } from './MailViews';
-import { commit, folder, msg, openStore, settle, type Store } from './testSupport/store';
+import { commit, folder, msg, openStore, settle, type Store } from './testing/store';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 let store: Store;

@@ -2,7 +2,7 @@
 // restored, listed and removed; every core method, sync and send fails with
 // `config.engine_unavailable`.
 import { engineUnavailableError, unavailableEngineApi, type CoreEngineApi, type EngineName } from '../contract';
-import { mixAccountHelpers, type AccountHelpers } from './accountMixins';
+import { mixAccountHelpers, type AccountHelpers } from '../../core/accounts/accountMixins';
 
 type Rec = Record<string, unknown>;
 type Folder = { id?: string; type?: string; [field: string]: unknown };

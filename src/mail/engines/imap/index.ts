@@ -1,4 +1,3 @@
-export * from './accountMixins';
 export * from './StoredAccount';
 export * from './ImapAccount';
 export * from './engine';

@@ -1,7 +1,7 @@
 // The accounts host module: autoconfiguration options, manual account changes,
 // re-authentication, account and port checks and the stored data reads.
 import { logError, logInfo } from '../../engineLog';
-import { getLocalStorage } from '../../pageGlobals';
+import { getLocalStorage } from '../../../../pageContext/engineGlobals';
 import { hostAccountsData, hostConfig, hostLoginMeta } from '../hostContract';
 import { guardRoot } from '../guards';
 import type { HostDeps } from '../../mailApi/hostModules';

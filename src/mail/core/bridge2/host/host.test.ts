@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CONST_EVENTS } from '../../services/analytics';
-import { stubPage } from '../../testSupport';
+import { stubPage } from '../../testing';
 import { installHostModules, type HostDeps } from '../../mailApi/hostModules';
-import { announceUniverseToHost, hostFn, hostHelpers } from './index';
+import { announceUniverseToHost, hostFn, hostHelpers, registerBridge2HostModules } from './index';
 
+beforeAll(() => registerBridge2HostModules());
 afterEach(() => vi.unstubAllGlobals());
 
 function setup(host: Record<string, any> = {}, root: any = {}) {

@@ -1,5 +1,5 @@
-// The bridge2 host modules. Importing this registers the compose, accounts and lists modules;
-// the native and diagnostics modules add nothing yet.
+// The bridge2 host modules: `registerBridge2HostModules` registers the compose, accounts and
+// lists modules; the native and diagnostics modules add nothing yet.
 import { registerHostModule } from '../../mailApi/hostModules';
 import { installHostAccounts } from './accountsHost';
 import { installHostCompose } from './composeHost';
@@ -9,11 +9,13 @@ import { installHostLists } from './listsHost';
 export const installHostNative = (host: any): any => host;
 export const installHostDiagnostics = (host: any): any => host;
 
-registerHostModule('native', installHostNative);
-registerHostModule('compose', installHostCompose);
-registerHostModule('accounts', installHostAccounts);
-registerHostModule('lists', installHostLists);
-registerHostModule('diagnostics', installHostDiagnostics);
+export function registerBridge2HostModules(): void {
+  registerHostModule('native', installHostNative);
+  registerHostModule('compose', installHostCompose);
+  registerHostModule('accounts', installHostAccounts);
+  registerHostModule('lists', installHostLists);
+  registerHostModule('diagnostics', installHostDiagnostics);
+}
 
 export { installHostAccounts, installHostCompose, installHostLists };
 export { htmlToText, replyRecipients, replySubject } from './composeHost';

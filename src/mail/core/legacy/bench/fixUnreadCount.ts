@@ -3,8 +3,8 @@
 // Run: npx tsx src/mail/core/legacy/bench/fixUnreadCount.ts
 import { performance } from 'node:perf_hooks';
 import { MailDB } from '../../../db/MailDB';
-import { fakeSecureStorage, taskCtx } from '../../../db/testSupport/fakes';
-import { makeNodeOpener } from '../../../db/testSupport/nodeOpener';
+import { makeNodeOpener } from '../../../db/nodeOpener';
+import type { MutateContext, SecureStorage } from '../../../db/types';
 import { attachMailManagers } from '../../managers/attach';
 import { installLegacyMethods } from '../legacyMethods';
 
@@ -14,9 +14,28 @@ const PER_FOLDER = 2_000;
 const RUNS = 5;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
+function memorySecureStorage(): SecureStorage {
+  const items = new Map<string, string>();
+  return {
+    available: true,
+    get: async (key) => items.get(key) ?? null,
+    set: async (key, value) => void items.set(key, value),
+    delete: async (key) => void items.delete(key),
+  };
+}
+
+/** The context the task manager makes for a stored task. */
+const taskCtx = ({ id }: { id: string }): MutateContext => ({
+  accountId: 'a1',
+  taskType: 'bench_task',
+  isPlanning: false,
+  isMarker: false,
+  _taskThing: { id, rawTask: { type: 'bench_task', accountId: 'a1' }, state: null },
+});
+
 async function main(): Promise<void> {
   const opener = makeNodeOpener();
-  const db = await MailDB.open({ openDb: opener, secureStorage: fakeSecureStorage() });
+  const db = await MailDB.open({ openDb: opener, secureStorage: memorySecureStorage() });
   const now = Date.now();
   const folders = Array.from({ length: FOLDERS }, (_, i) => ({ id: 'a1.' + i, type: i === 0 ? 'inbox' : 'normal', name: 'f' + i, lastSuccessfulSyncAt: 1 }));
   await db.finishMutate(taskCtx({ id: 'folders' }), { mutations: { folders: new Map(folders.map((f) => [f.id, f])) } });

@@ -1,8 +1,9 @@
 // Prints tasks per second for 10 000 simple tasks on one account, stored (persistent) against
 // kept in memory (non-persistent), each over a fresh SQLite file.
 // Run: npx tsx src/mail/core/tasks/bench/tasksPerSecond.ts [count]
+import { readWindowOrGlobal, setPageGlobal } from '../../../../pageContext/engineGlobals';
 import { MailDB } from '../../../db/MailDB';
-import { makeNodeOpener } from '../../../db/testSupport/nodeOpener';
+import { makeNodeOpener } from '../../../db/nodeOpener';
 import { setVerboseLogging } from '../../engineLog';
 import { defineSimpleTask } from '../definers';
 import { attachTaskManagers } from '../TaskManagerManagment';
@@ -42,8 +43,8 @@ async function run(persistent: boolean): Promise<{ seconds: number; perSecond: n
 
 async function main(): Promise<void> {
   setVerboseLogging(false);
-  const logger = (globalThis as Record<string, unknown>).logger;
-  (globalThis as Record<string, unknown>).logger = {};
+  const logger = readWindowOrGlobal('logger');
+  setPageGlobal('logger', {});
   try {
     for (const persistent of [true, false]) {
       const { seconds, perSecond } = await run(persistent);
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
       console.log(`${label} ${COUNT} tasks in ${seconds.toFixed(2)} s: ${Math.round(perSecond)} tasks/s`);
     }
   } finally {
-    (globalThis as Record<string, unknown>).logger = logger;
+    setPageGlobal('logger', logger);
   }
 }
 

@@ -1,0 +1,129 @@
+// The "sqlite-*" channels between the page and the host: their names, what each request
+// carries and what the host answers. The host's handlers, the bridge script and the page's
+// SQL bridge all take their shapes from here. Types and names only.
+
+export const SQLITE_CHANNELS = [
+  'sqlite-open',
+  'sqlite-execute',
+  'sqlite-execute-batch',
+  'sqlite-execute-raw',
+  'sqlite-tx-begin',
+  'sqlite-tx-finish',
+  'sqlite-close',
+  'sqlite-delete',
+  'sqlite-db-path',
+  'sqlite-diag',
+  'sqlite-import',
+  'sqlite-wipe-all',
+] as const;
+
+export type SqliteChannel = (typeof SQLITE_CHANNELS)[number];
+
+/** One batch command: SQL text and either one parameter list or a list of them. */
+export type SqliteBatchCommand = [sql: string, params?: unknown];
+
+/** How a transaction ends; anything else rolls back. */
+export type SqliteFinishMode = 'COMMIT' | 'ROLLBACK';
+
+/** One statement's result: rows by column name, plus the write counters. */
+export interface SqliteRowsReply {
+  rowsAffected: number;
+  insertId?: number;
+  rows: Record<string, unknown>[];
+  columnNames: string[];
+}
+
+/** One read's rows as value lists, in column order. */
+export interface SqliteRawReply {
+  rowsAffected: 0;
+  rawRows: unknown[][];
+  columnNames: string[];
+}
+
+export interface SqliteBatchReply {
+  rowsAffected: number;
+}
+
+export interface SqliteOpenReply {
+  name: string;
+  path: string;
+}
+
+export interface SqliteImportReply {
+  name: string;
+  path: string;
+  bytes: number;
+}
+
+export interface SqliteDiag {
+  ok: boolean;
+  loadError: string | null;
+  probeError: string | null;
+  bindingNote: string | null;
+  nativeBinding: string | null;
+  usingSignedUnpackedCopy: boolean;
+  shellVersion: string;
+  runtimeVersion: string;
+  abi: string;
+  platform: string;
+  packaged: boolean;
+  sqliteVersion: string | null;
+  idleMs: number;
+  openDatabases: string[];
+}
+
+export interface SqliteWipeReply {
+  available: boolean;
+  removed: string[];
+  kept: { name: string; reason: string }[];
+  refused?: true;
+}
+
+/** The arguments each channel's request carries after its name. */
+export interface SqliteRequests {
+  'sqlite-open': [name: string];
+  'sqlite-execute': [{ name: string; sql: string; params?: unknown }];
+  'sqlite-execute-batch': [{ name: string; commands: SqliteBatchCommand[] }];
+  'sqlite-execute-raw': [{ name: string; sql: string; params?: unknown }];
+  'sqlite-tx-begin': [{ name: string }];
+  'sqlite-tx-finish': [{ name: string; mode: SqliteFinishMode }];
+  'sqlite-close': [name: string];
+  'sqlite-delete': [name: string];
+  'sqlite-db-path': [name: string];
+  'sqlite-diag': [];
+  'sqlite-import': [{ name: string; bytes: Uint8Array }];
+  'sqlite-wipe-all': [];
+}
+
+/** What the host answers on each channel. */
+export interface SqliteReplies {
+  'sqlite-open': SqliteOpenReply;
+  'sqlite-execute': SqliteRowsReply;
+  'sqlite-execute-batch': SqliteBatchReply;
+  'sqlite-execute-raw': SqliteRawReply;
+  'sqlite-tx-begin': void;
+  'sqlite-tx-finish': void;
+  'sqlite-close': boolean;
+  'sqlite-delete': void;
+  'sqlite-db-path': string;
+  'sqlite-diag': SqliteDiag;
+  'sqlite-import': SqliteImportReply;
+  'sqlite-wipe-all': SqliteWipeReply;
+}
+
+/** The privileged bridge's `sqlite` member: every method is one request on its channel. */
+export interface SqliteBridgeApi {
+  open(name: string): Promise<SqliteReplies['sqlite-open']>;
+  execute(name: string, sql: string, params?: unknown): Promise<SqliteReplies['sqlite-execute']>;
+  executeBatch(name: string, commands: SqliteBatchCommand[]): Promise<SqliteReplies['sqlite-execute-batch']>;
+  executeRaw(name: string, sql: string, params?: unknown): Promise<SqliteReplies['sqlite-execute-raw']>;
+  txBegin(name: string): Promise<SqliteReplies['sqlite-tx-begin']>;
+  txFinish(name: string, mode: SqliteFinishMode): Promise<SqliteReplies['sqlite-tx-finish']>;
+  close(name: string): Promise<SqliteReplies['sqlite-close']>;
+  remove(name: string): Promise<SqliteReplies['sqlite-delete']>;
+  dbPath(name: string): Promise<SqliteReplies['sqlite-db-path']>;
+  diag(): Promise<SqliteReplies['sqlite-diag']>;
+  importDatabase(name: string, bytes: Uint8Array): Promise<SqliteReplies['sqlite-import']>;
+  /** Offered by development builds only. */
+  wipeAll?: () => Promise<SqliteReplies['sqlite-wipe-all']>;
+}

@@ -1,0 +1,327 @@
+// The backend behind the record: launches the browser on a persistent profile, routes every
+// request, carries page messages over one binding that reports the sending frame, keeps the
+// windows and their pages, and shuts down.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { createChannelRegistry, type ChannelRegistry } from '../core/channelRegistry.js';
+import { emitPreventable } from '../core/emitter.js';
+import { createShortcutTable } from '../core/inProcess.js';
+import type { ChannelEvent, PrivilegedScheme, Rectangle, SchemeHandler, ShellDisplay, ShellFrame, WindowOptions } from '../types.js';
+import { ChromiumApp } from './app.js';
+import { findChromium } from './findChromium.js';
+import { APP_ORIGIN, type ChromiumShellOptions } from './options.js';
+import { ChromiumFrame, type ChromiumPageContents } from './pageContents.js';
+import { routeRequest, type Routing } from './protocols.js';
+import { browserGrantsFor, ChromiumSessions } from './sessions.js';
+import { ChromiumWindow, openPopup } from './windows.js';
+import { decodeArgs, encodeArgs } from './wire.js';
+
+const BINDING = '__cvShellCall';
+const here = dirname(fileURLToPath(import.meta.url));
+
+export class ChromiumBackend {
+  context: BrowserContext | null = null;
+  readonly app: ChromiumApp;
+  readonly channels: ChannelRegistry;
+  readonly sessions: ChromiumSessions;
+  readonly windowList: ChromiumWindow[] = [];
+  readonly extraArgs: string[] = [];
+  readonly refusedRequests: string[] = [];
+  readonly schemeHandlers = new Map<string, SchemeHandler>();
+  readonly privilegedSchemes: PrivilegedScheme[] = [];
+  pendingHandover: Promise<boolean> | null = null;
+  display: ShellDisplay = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 };
+  private readonly frames = new WeakMap<Frame, ChromiumFrame>();
+  private readonly contentsByPage = new WeakMap<Page, ChromiumPageContents>();
+  private readonly windowsByPage = new WeakMap<Page, ChromiumWindow>();
+  private readonly expectedPopups: Array<(page: Page) => void> = [];
+  private readonly claimedPages = new WeakSet<Page>();
+  private initialPage: Page | null = null;
+  private launching: Promise<void> | null = null;
+  private shuttingDown = false;
+  private readonly distDir: string;
+  private readonly runtimeSource: string;
+  private readonly routing: Routing;
+
+  constructor(readonly options: ChromiumShellOptions) {
+    this.distDir = resolve(options.distDir);
+    this.app = new ChromiumApp(options, () => this);
+    this.channels = createChannelRegistry({
+      clone: (v) => v, // payloads are already copies: they crossed the wire codec
+      onListenerError: (error) => {
+        setImmediate(() => {
+          throw error;
+        });
+      },
+    });
+    this.sessions = new ChromiumSessions(() => this);
+    this.runtimeSource = readFileSync(join(here, 'pageRuntime.js'), 'utf8');
+    this.routing = {
+      distDir: this.distDir,
+      schemeHandlers: this.schemeHandlers,
+      refusedRequests: this.refusedRequests,
+      contentsOf: (page) => this.contentsByPage.get(page),
+    };
+  }
+
+  wrapFrame = (frame: Frame): ChromiumFrame => {
+    let wrapped = this.frames.get(frame);
+    if (!wrapped) {
+      wrapped = new ChromiumFrame(frame, this.wrapFrame);
+      this.frames.set(frame, wrapped);
+    }
+    return wrapped;
+  };
+
+  fileToAppUrl(path: string): string | null {
+    const rel = relative(this.distDir, resolve(path));
+    if (resolve(path) === this.distDir) return `${APP_ORIGIN}/`;
+    if (rel.startsWith('..') || rel.startsWith(sep)) return null;
+    return `${APP_ORIGIN}/${rel.split(sep).map(encodeURIComponent).join('/')}`;
+  }
+
+  forgetWindow(window: ChromiumWindow) {
+    const i = this.windowList.indexOf(window);
+    if (i < 0) return;
+    this.windowList.splice(i, 1);
+    if (this.windowList.length === 0 && !this.shuttingDown && !this.app.closingForQuit) this.app.emit('window-all-closed');
+  }
+
+  launch(): Promise<void> {
+    if (!this.launching) this.launching = this.doLaunch();
+    return this.launching;
+  }
+
+  private async doLaunch() {
+    const executablePath = this.options.executablePath ?? findChromium();
+    if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+    const profileDir = join(this.app.getPath('userData'), 'BrowserProfile');
+    mkdirSync(profileDir, { recursive: true });
+    const headless = this.options.headless ?? false;
+    const args = [
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--disable-features=Translate,MediaRouter,OptimizationHints',
+      '--password-store=basic',
+      ...this.extraArgs,
+    ];
+    if (!headless) args.push('--app=data:text/html,');
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    const context = await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless,
+      // The browser's sandbox stays on; it cannot start as root, where --no-sandbox is passed instead.
+      chromiumSandbox: process.getuid?.() !== 0,
+      viewport: null,
+      args,
+      ignoreDefaultArgs: ['--enable-automation'],
+      acceptDownloads: false,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      serviceWorkers: 'block',
+    });
+    this.context = context;
+    await context.exposeBinding(BINDING, (source: { page: Page; frame: Frame }, kind: string, channel: string, payload: string) =>
+      this.onBinding(source, kind, channel, payload),
+    );
+    await context.route('**/*', (route) => routeRequest(route, this.routing));
+    context.on('page', (page) => this.onNewPage(page));
+    context.on('close', () => {
+      if (!this.shuttingDown) void this.shutdown(0);
+    });
+    this.initialPage = context.pages()[0] ?? null;
+    await this.applyPermissions();
+    this.app.markReady();
+  }
+
+  /** Grants, for the app origin, exactly the permissions the check handlers allow. */
+  async applyPermissions() {
+    const context = this.context;
+    if (!context) return;
+    const allowed = browserGrantsFor(
+      this.sessions.all().map((s) => (permission: string) => (s.checkHandler ? s.checkHandler(null, permission, APP_ORIGIN, {}) : false)),
+    );
+    await context.clearPermissions();
+    if (allowed.length) await context.grantPermissions(allowed, { origin: APP_ORIGIN }).catch(() => {});
+  }
+
+
+  private onNewPage(page: Page) {
+    if (page === this.initialPage) return;
+    const expected = this.expectedPopups.shift();
+    if (expected) {
+      // Claimed at once: the opener's popup event comes before the window takes the page.
+      this.claimedPages.add(page);
+      return expected(page);
+    }
+  }
+
+  /** A popup the page opened itself: its opener's window-open handler decides. */
+  onPopup(opener: ChromiumPageContents, popup: Page) {
+    if (this.windowsByPage.has(popup) || this.claimedPages.has(popup) || this.expectedPopups.length > 0) return;
+    const decision = opener.windowOpenHandler ? opener.windowOpenHandler({ url: popup.url(), frameName: '', features: '' }) : { action: 'deny' as const };
+    if (decision.action === 'deny') {
+      void popup.close().catch(() => {});
+      return;
+    }
+    const window = new ChromiumWindow(this, decision.overrideBrowserWindowOptions ?? {});
+    this.registerWindow(window, popup);
+  }
+
+  private registerWindow(window: ChromiumWindow, page: Page) {
+    this.windowsByPage.set(page, window);
+    this.contentsByPage.set(page, window.webContents);
+    void page
+      .addInitScript({ content: this.initScriptFor(window.options) })
+      .then(() => window.attach(page))
+      .catch((error: Error) => window.webContents.fail(error));
+  }
+
+  /** The page runtime, and the window's bridge script when it has one, for every document of the page. */
+  initScriptFor(options: WindowOptions): string {
+    const config = JSON.stringify({ binding: BINDING, env: this.options.bridgeEnv ?? {}, platform: process.platform, exposeEnvToSubframes: !!this.options.exposeEnvToSubframes });
+    const preload = options.webPreferences?.preload;
+    const bridge = preload ? `function (bridgeEnv) {\n${readFileSync(preload, 'utf8')}\n}` : 'null';
+    return `(function (CONFIG, runBridge) {\n${this.runtimeSource}\n})(${config}, ${bridge});`;
+  }
+
+  createWindow(options: WindowOptions): ChromiumWindow {
+    if (!this.context) throw new Error('The app is not ready: windows can be created after the ready event');
+    const window = new ChromiumWindow(this, options);
+    this.windowList.push(window);
+    const context = this.context;
+    const take = (page: Page) => {
+      this.registerWindow(window, page);
+      this.app.emit('web-contents-created', {}, window.webContents);
+      this.app.emit('browser-window-created', {}, window);
+    };
+    if (this.initialPage && !this.windowsByPage.has(this.initialPage)) {
+      const page = this.initialPage;
+      this.initialPage = null;
+      take(page);
+      return window;
+    }
+    const openerWindow = this.windowList.find((w) => w !== window && !w.isDestroyed());
+    if (openerWindow && !this.options.headless) {
+      // Further app windows come from window.open of an app window, once its page exists.
+      const { width, height, x, y } = window.bounds;
+      new Promise<Page>((res) => this.expectedPopups.push(res)).then(take, () => {});
+      void openerWindow.webContents.whenPage().then((opener) => openPopup(opener, { w: width, h: height, l: x, t: y }), () => {});
+    } else {
+      void context.newPage().then(take, (error: Error) => window.webContents.fail(error));
+    }
+    return window;
+  }
+
+  private async onBinding(source: { page: Page; frame: Frame }, kind: string, channel: string, payload: string): Promise<unknown> {
+    const contents = this.contentsByPage.get(source.page);
+    if (!contents || contents.isDestroyed() || contents.webContent) return kind === 'invoke' ? { ok: false, message: 'The page is not a window of this application' } : null;
+    const frame = source.frame;
+    const event: ChannelEvent = {
+      sender: contents,
+      get senderFrame(): ShellFrame | null {
+        if (frame.isDetached()) return null;
+        return backendWrap(frame);
+      },
+    };
+    const backendWrap = this.wrapFrame;
+    switch (kind) {
+      case 'invoke': {
+        let args: unknown[];
+        try {
+          args = decodeArgs(payload);
+        } catch (error) {
+          return { ok: false, message: (error as Error).message };
+        }
+        try {
+          const value = await this.channels.dispatchInvoke(event, String(channel), args);
+          return { ok: true, value: value === undefined ? undefined : encodeArgs([value]).slice(1, -1) };
+        } catch (error) {
+          return { ok: false, message: (error as Error).message };
+        }
+      }
+      case 'send': {
+        let args: unknown[];
+        try {
+          args = decodeArgs(payload);
+        } catch {
+          return null;
+        }
+        this.channels.dispatchSend(event, String(channel), args);
+        return null;
+      }
+      case 'pull':
+        if (frame !== source.page.mainFrame()) return [];
+        return contents.pull();
+      case 'event':
+        if (frame !== source.page.mainFrame()) return null;
+        this.onPageEvent(source.page, contents, channel, payload);
+        return null;
+    }
+    return null;
+  }
+
+  private onPageEvent(page: Page, contents: ChromiumPageContents, name: string, payload: string) {
+    let data: Record<string, unknown>;
+    try {
+      data = JSON.parse(payload) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    const window = this.windowsByPage.get(page);
+    switch (name) {
+      case 'geometry': {
+        const s = data.screen as { x: number; y: number; width: number; height: number; fullWidth: number; fullHeight: number; scale: number } | undefined;
+        if (s && s.width > 0) {
+          this.display = {
+            id: 1,
+            bounds: { x: 0, y: 0, width: s.fullWidth, height: s.fullHeight },
+            workArea: { x: s.x, y: s.y, width: s.width, height: s.height },
+            scaleFactor: s.scale,
+          };
+        }
+        window?.onGeometry(data as unknown as Rectangle);
+        break;
+      }
+      case 'focus':
+      case 'blur':
+        window?.onFocus(name === 'focus');
+        break;
+      case 'input':
+        emitPreventable(contents, 'before-input-event', data);
+        if (data.type === 'keyDown') this.matchShortcut(data as { key: string; control: boolean; shift: boolean; alt: boolean; meta: boolean });
+        break;
+    }
+  }
+
+  readonly shortcutTable = createShortcutTable();
+  readonly shortcuts = this.shortcutTable.table;
+  private matchShortcut(input: { key: string; control: boolean; shift: boolean; alt: boolean; meta: boolean }) {
+    const parts: string[] = [];
+    if (input.control || input.meta) parts.push('commandorcontrol');
+    if (input.alt) parts.push('alt');
+    if (input.shift) parts.push('shift');
+    parts.push(String(input.key).toLowerCase());
+    this.shortcuts.get(parts.join('+'))?.();
+  }
+
+  async shutdown(code: number) {
+    if (this.shuttingDown) return;
+    this.shuttingDown = true;
+    try {
+      if (this.pendingHandover) await this.pendingHandover;
+      this.app.releaseSingleInstanceLock();
+      this.app.emit('quit', code);
+      await this.context?.close().catch(() => {});
+    } finally {
+      (this.options.exit ?? ((c: number) => process.exit(c)))(code);
+    }
+  }
+}

@@ -1,0 +1,29 @@
+// What the Chromium backend is started with, and the app origin it serves pages from.
+
+export const SHELL_VERSION = '0.1.0';
+export const APP_ORIGIN = 'https://app.local';
+export const APP_HOST = 'app.local';
+
+export interface ChromiumShellOptions {
+  /** Folder served at https://app.local/ (the page build). */
+  distDir: string;
+  /** The browser; found on PATH or through CHROMIUM_PATH when absent. */
+  executablePath?: string;
+  headless?: boolean;
+  name?: string;
+  version?: string;
+  isPackaged?: boolean;
+  argv?: string[];
+  resourcesPath?: string;
+  appPath?: string;
+  /** Per-user data folder; defaults to the platform's application-data folder + name. */
+  userDataDir?: string;
+  /** Values the bridge script may read as its environment. */
+  bridgeEnv?: Record<string, string>;
+  /** Test builds: sub-frames get the bridge environment too, so the gate can be exercised. */
+  exposeEnvToSubframes?: boolean;
+  /** Start the browser at once (default) or wait for `launch()`. */
+  autoLaunch?: boolean;
+  /** Called when the process should end (default: process.exit). */
+  exit?: (code: number) => void;
+}

@@ -1,0 +1,161 @@
+// The app origin and the custom schemes: what a page request reaches (a file of the page build,
+// a scheme handler of the host, the web for a page the host loaded from it, or nothing).
+import type { EventEmitter } from 'node:events';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, relative, resolve, sep } from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import { emitPreventable } from '../core/emitter.js';
+import type { SchemeHandler } from '../types.js';
+import { APP_HOST } from './options.js';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+/** An http(s) address outside the app's own origins. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== APP_HOST && !url.hostname.endsWith(`.${APP_HOST}`);
+  } catch {
+    return false;
+  }
+}
+
+export function contentTypeFor(path: string): string {
+  return MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Resolves a request path inside `root`; null when it would leave it. */
+export function resolveServedPath(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const rel = decoded.replace(/^\/+/, '') || 'index.html';
+  const full = resolve(root, rel);
+  const back = relative(root, full);
+  if (back.startsWith('..') || back.includes(`..${sep}`) || resolve(root) === full) return null;
+  return full;
+}
+
+/** The page contents a request came from, as far as routing needs them. */
+export interface RoutedContents extends EventEmitter {
+  /** Set once the host loaded a web page here: the page then reaches the web, never the host. */
+  readonly webContent: boolean;
+  /** Navigation the host started itself (no will-navigate for those). */
+  readonly hostNavigation: number;
+}
+
+export interface Routing {
+  /** Folder served at the app origin. */
+  distDir: string;
+  schemeHandlers: Map<string, SchemeHandler>;
+  /** Requests the catch-all route refused. */
+  refusedRequests: string[];
+  contentsOf(page: Page): RoutedContents | undefined;
+}
+
+/** Answers one request of a page. */
+export async function routeRequest(route: Route, routing: Routing): Promise<void> {
+  const request = route.request();
+  let url: URL;
+  try {
+    url = new URL(request.url());
+  } catch {
+    return route.abort('aborted');
+  }
+  const owner = routing.contentsOf(request.frame().page());
+  if (owner?.webContent) {
+    // A web page never reaches the app's own origins (the page build, the media scheme).
+    if (isWebAddress(url.href)) return passWebRequest(route, owner, url);
+    routing.refusedRequests.push(request.url());
+    return route.abort('aborted');
+  }
+  if (url.protocol === 'https:' && url.hostname === APP_HOST) {
+    if (request.isNavigationRequest() && request.frame() === request.frame().page().mainFrame()) {
+      const contents = routing.contentsOf(request.frame().page());
+      if (contents && contents.hostNavigation === 0 && emitPreventable(contents, 'will-navigate', url.href)) return route.abort('aborted');
+    }
+    return serveFile(route, routing.distDir, url);
+  }
+  const schemeMatch = url.protocol === 'https:' && url.hostname.endsWith(`.${APP_HOST}`) ? url.hostname.slice(0, -APP_HOST.length - 1) : null;
+  if (schemeMatch && routing.schemeHandlers.has(schemeMatch)) {
+    try {
+      const handler = routing.schemeHandlers.get(schemeMatch)!;
+      const schemeUrl = `${schemeMatch}://${url.pathname.replace(/^\//, '')}${url.search}`;
+      const response = await handler(new Request(schemeUrl, { method: request.method(), headers: request.headers() }));
+      const body = Buffer.from(await response.arrayBuffer());
+      return route.fulfill({ status: response.status, headers: Object.fromEntries(response.headers.entries()), body });
+    } catch {
+      return route.abort('failed');
+    }
+  }
+  routing.refusedRequests.push(request.url());
+  return route.abort('aborted');
+}
+
+/** A web page the host loaded (a sign-in window): its requests go out; its main-frame hops can be vetoed. */
+async function passWebRequest(route: Route, contents: RoutedContents, url: URL) {
+  const request = route.request();
+  if (!request.isNavigationRequest() || request.frame() !== request.frame().page().mainFrame()) return route.continue();
+  if (contents.hostNavigation === 0 && !request.redirectedFrom() && emitPreventable(contents, 'will-navigate', url.href)) return route.abort('aborted');
+  // The navigation is fetched here, one hop at a time, so each server redirect can be vetoed
+  // before the browser follows it.
+  let response;
+  try {
+    response = await route.fetch({ maxRedirects: 0 });
+  } catch {
+    return route.abort('failed');
+  }
+  const location = response.status() >= 300 && response.status() < 400 ? response.headers()['location'] : undefined;
+  if (location) {
+    let target: string;
+    try {
+      target = new URL(location, url).href;
+    } catch {
+      return route.abort('failed');
+    }
+    if (emitPreventable(contents, 'will-redirect', target, { isMainFrame: true })) return route.abort('aborted');
+  }
+  return route.fulfill({ response });
+}
+
+async function serveFile(route: Route, distDir: string, url: URL) {
+  const path = resolveServedPath(distDir, url.pathname);
+  if (!path) return route.fulfill({ status: 404, body: '' });
+  try {
+    const info = await stat(path);
+    if (!info.isFile()) return route.fulfill({ status: 404, body: '' });
+    const body = await readFile(path);
+    return route.fulfill({
+      status: 200,
+      headers: { 'content-type': contentTypeFor(path), 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' },
+      body,
+    });
+  } catch {
+    return route.fulfill({ status: 404, body: '' });
+  }
+}

@@ -1,0 +1,176 @@
+// Windows: one browser window per app window, its state kept by the shared window state and put
+// on screen through the browser's window protocol; the windows and screen groups of the record.
+import type { Page } from 'playwright-core';
+import { WindowState, type ScreenState } from '../core/windowState.js';
+import type { ShellDisplay, ShellScreen, ShellWindow, ShellWindows, WindowOptions } from '../types.js';
+import { ChromiumPageContents, type PageContentsHost } from './pageContents.js';
+import type { ChromiumSession } from './sessions.js';
+
+/** How long geometry reports after a host setBounds count as the window settling there. */
+const HOST_BOUNDS_SETTLE_MS = 1500;
+
+/** What a window needs of the backend. */
+export interface WindowHost extends PageContentsHost {
+  readonly app: { emit(event: string, ...args: unknown[]): boolean };
+  readonly sessions: { readonly defaultSession: ChromiumSession };
+  readonly display: ShellDisplay;
+  forgetWindow(window: ChromiumWindow): void;
+}
+
+export class ChromiumWindow extends WindowState implements ShellWindow {
+  private static nextId = 1;
+  readonly id = ChromiumWindow.nextId++;
+  readonly webContents: ChromiumPageContents;
+  private windowId: number | null = null;
+  private hostBoundsAt = 0;
+
+  constructor(
+    private readonly backend: WindowHost,
+    readonly options: WindowOptions,
+  ) {
+    super(options, { area: backend.display.workArea, defaultSize: { width: 1200, height: 800 }, workArea: () => backend.display.workArea, app: backend.app });
+    this.webContents = new ChromiumPageContents(backend, backend.sessions.defaultSession);
+    this.webContents.mayLoadWeb = !options.webPreferences?.preload;
+    if (options.minWidth || options.minHeight) this.minimumSize = [options.minWidth ?? 0, options.minHeight ?? 0];
+    this.webContents.on('destroyed', () => this.markClosed());
+  }
+
+  async attach(page: Page) {
+    this.webContents.attach(page);
+    // Opacity lives in the document: a new document gets the window's again.
+    page.on('domcontentloaded', () => {
+      if (this.opacity !== 1) this.setOpacity(this.opacity);
+    });
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      this.windowId = windowId;
+      await cdp.detach();
+    } catch {
+      this.windowId = null;
+    }
+    await this.applyBounds();
+    if (!this.visible) await this.applyState('minimized');
+  }
+  private async cdp<T>(method: string, params: Record<string, unknown>): Promise<T | null> {
+    const page = this.webContents.page;
+    if (!page || this.windowId === null || this.destroyed) return null;
+    try {
+      const session = await page.context().newCDPSession(page);
+      const result = (await session.send(method as never, params as never)) as T;
+      await session.detach();
+      return result;
+    } catch {
+      return null;
+    }
+  }
+  private async applyBounds() {
+    if (this.maximized || this.fullScreen || this.minimized) return;
+    const { x, y, width, height } = this.bounds;
+    await this.cdp('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+    await this.cdp('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: x, top: y, width, height } });
+  }
+  private async applyState(state: ScreenState) {
+    await this.cdp('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
+    if (state === 'normal') await this.applyBounds();
+  }
+  protected override reflectState(state: ScreenState) {
+    void this.applyState(state);
+  }
+  protected override boundsSet() {
+    this.hostBoundsAt = Date.now();
+    void this.applyBounds();
+  }
+  /** Geometry reported by the page. */
+  onGeometry(g: { x: number; y: number; width: number; height: number }) {
+    const before = this.bounds;
+    if (this.minimized || ![g.x, g.y, g.width, g.height].every(Number.isFinite) || g.width <= 0) return;
+    if (Date.now() - this.hostBoundsAt < HOST_BOUNDS_SETTLE_MS) {
+      // The window settling at bounds the host set: it already had its resize and move, synchronously.
+      this.bounds = { x: g.x, y: g.y, width: g.width, height: g.height };
+      return;
+    }
+    this.bounds = { x: g.x, y: g.y, width: g.width, height: g.height };
+    if (before.x !== g.x || before.y !== g.y) this.emit('move');
+    if (before.width !== g.width || before.height !== g.height) this.emit('resize');
+  }
+  show() {
+    const was = this.visible && !this.minimized;
+    this.visible = true;
+    this.minimized = false;
+    void this.applyState(this.fullScreen ? 'fullscreen' : this.maximized ? 'maximized' : 'normal').then(() => this.webContents.page?.bringToFront());
+    if (!was) this.emit('show');
+  }
+  focus() {
+    void this.webContents.page?.bringToFront().catch(() => {});
+  }
+  blur() {
+    this.onFocus(false);
+  }
+  destroy() {
+    if (this.destroyed) return;
+    this.webContents.close();
+    this.markClosed();
+  }
+  private markClosed() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.webContents.destroy();
+    this.backend.forgetWindow(this);
+    this.emit('closed');
+  }
+  isVisible() {
+    return this.visible && !this.minimized;
+  }
+  isMinimized() {
+    return this.minimized || !this.visible;
+  }
+  override setOpacity(opacity: number) {
+    super.setOpacity(opacity);
+    void this.webContents.page?.evaluate((o) => (document.documentElement.style.opacity = String(o)), opacity).catch(() => {});
+  }
+  setOverlayIcon() {
+    /* no taskbar overlay on this backend */
+  }
+  setAlwaysOnTop() {
+    /* not offered by the browser */
+  }
+}
+
+/** window.open in `opener`, retried while a navigation replaces its document. */
+export async function openPopup(opener: Page, box: { w: number; h: number; l: number; t: number }): Promise<void> {
+  for (let attempt = 0; attempt < 20 && !opener.isClosed(); attempt++) {
+    try {
+      await opener.evaluate(({ w, h, l, t }) => void globalThis.open('about:blank', '_blank', `popup,width=${w},height=${h},left=${l},top=${t}`), box);
+      return;
+    } catch {
+      await opener.waitForLoadState('domcontentloaded').catch(() => {});
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
+export interface WindowTable {
+  readonly windowList: ChromiumWindow[];
+  readonly display: ShellDisplay;
+  createWindow(options: WindowOptions): ChromiumWindow;
+}
+
+export function createWindows(table: WindowTable): ShellWindows {
+  return {
+    create: (windowOptions = {}) => table.createWindow(windowOptions),
+    getFocusedWindow: () => table.windowList.find((w) => w.isFocused()) ?? null,
+    getAllWindows: () => [...table.windowList],
+    fromPageContents: (contents) => table.windowList.find((w) => w.webContents === contents) ?? null,
+  };
+}
+
+/** The one display the browser reports. */
+export function createScreen(table: Pick<WindowTable, 'display'>): ShellScreen {
+  return {
+    getPrimaryDisplay: () => structuredClone(table.display),
+    getAllDisplays: () => [structuredClone(table.display)],
+    getDisplayMatching: () => structuredClone(table.display),
+  };
+}

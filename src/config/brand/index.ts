@@ -1,0 +1,4 @@
+export * from './brandChecks';
+export * from './kestrow';
+export * from './veltrane';
+export * from './calendarChoice';

@@ -1,0 +1,53 @@
+// Globals of the interface layers: the bridge script's markers and safe bridges, the page's
+// edition flag, country and breakpoint, and the state store the page publishes for code that
+// does not import it (hosted pages, applets, the host's scripts).
+import { readGlobal, writeGlobal } from './slot';
+
+/** The log member of the window-control bridge the bridge script publishes. */
+export type WindowControlLogBridge = {
+  writeToMainLog?: (message: unknown, level?: string) => void;
+  [member: string]: unknown;
+};
+
+export type PublishedStore = { getState(): unknown; dispatch(action: unknown): unknown };
+
+/** The desktop host's marker (`isDesktopHost`), published by the bridge script. */
+export const getIsDesktopHostMarker = (): boolean => Boolean(readGlobal('isDesktopHost'));
+
+/** The bridge script's general safe bridge (`generalBridge`), when published. */
+export const getGeneralBridge = (): unknown => readGlobal('generalBridge');
+
+/** The bridge script's window-control safe bridge (`windowControlBridge`), when published. */
+export const getWindowControlBridge = (): WindowControlLogBridge | undefined => {
+  const value = readGlobal('windowControlBridge');
+  return value && typeof value === 'object' ? (value as WindowControlLogBridge) : undefined;
+};
+
+/** The page's Kestrow flag (`isKestrow`) when it is a boolean. */
+export const getKestrowPageFlag = (): boolean | undefined => {
+  const value = readGlobal('isKestrow');
+  return typeof value === 'boolean' ? value : undefined;
+};
+export const publishKestrowPageFlag = (value: boolean): void => writeGlobal('isKestrow', value);
+
+/** The page's country code (`countryCode`) when it is a text. */
+export const getPageCountryCode = (): string | undefined => {
+  const value = readGlobal('countryCode');
+  return typeof value === 'string' ? value : undefined;
+};
+
+/** The page's mobile breakpoint (`__WEB_MOBILE_BREAKPOINT__`) as it was set. */
+export const getWebMobileBreakpoint = (): unknown => readGlobal('__WEB_MOBILE_BREAKPOINT__');
+export const publishWebMobileBreakpoint = (width: number): void => writeGlobal('__WEB_MOBILE_BREAKPOINT__', width);
+
+/** Publishes the state store as `store` and its state reader as `gs`. */
+export function publishStore(store: PublishedStore): void {
+  writeGlobal('store', store);
+  writeGlobal('gs', () => store.getState());
+}
+
+/** The page's state through `gs`; undefined before a store is published. A failing read throws. */
+export function readPublishedState(): unknown {
+  const gs = readGlobal('gs');
+  return typeof gs === 'function' ? (gs as () => unknown)() : undefined;
+}

@@ -1,0 +1,122 @@
+// The import rules of .dependency-cruiser.cjs, run over a small tree with one forbidden import
+// per rule (and a few allowed ones): every forbidden edge is reported under its rule, nothing else.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const repo = resolve(__dirname, '../..');
+
+// file → the files it imports
+const tree: Record<string, string[]> = {
+  // processes
+  'src/utils/reachesHost.ts': ['host/plain.ts'],
+  'host/plain.ts': [],
+  'host/reachesPage.ts': ['src/pageContext/floor.ts'],
+  'host/picksBackend.ts': ['shell/memory/backend.ts'],
+  'host/entry.ts': ['shell/memory/backend.ts'],
+  'shell/memory/backend.ts': [],
+  'common/shared.ts': ['host/plain.ts'],
+  'src/utils/drivesBrowser.ts': ['playwright-core'],
+  'src/utils/usesTestTree.ts': ['test/support/helper.ts'],
+  'test/support/helper.ts': [],
+  // page layers, each importing the layer above it
+  'src/pageContext/floor.ts': [],
+  'src/pageContext/up.ts': ['src/utils/low.ts'],
+  'src/utils/low.ts': ['src/pageContext/floor.ts'],
+  'src/utils/up.ts': ['src/config/facts.ts'],
+  'src/config/facts.ts': ['src/utils/low.ts'],
+  'src/settings/up.ts': ['src/redux/slice.ts'],
+  'src/redux/slice.ts': ['src/config/facts.ts'],
+  'src/redux/up.ts': ['src/services/service.ts'],
+  'src/services/service.ts': ['src/redux/slice.ts', 'src/mail/pageLink.ts'],
+  'src/services/up.ts': ['src/components/Button.tsx'],
+  'src/components/Button.tsx': ['src/services/service.ts'],
+  'src/components/up.ts': ['src/screens/Screen.tsx'],
+  'src/screens/Screen.tsx': ['src/components/Button.tsx'],
+  'src/screens/up.ts': ['src/AppRoot/Root.tsx'],
+  'src/AppRoot/Root.tsx': ['src/screens/Screen.tsx'],
+  'src/AppRoot/up.ts': ['src/boot/start.ts'],
+  'src/boot/start.ts': ['src/AppRoot/Root.tsx', 'src/mail/engineMain.ts'],
+  'src/redux/slice.test.ts': ['src/screens/Screen.tsx', 'src/mail/core/inner.ts'],
+  'src/redux/testing/fixture.ts': ['src/boot/start.ts'],
+  // the engine
+  'src/mail/engineMain.ts': ['src/mail/core/inner.ts'],
+  'src/mail/pageLink.ts': ['src/mail/core/inner.ts'],
+  'src/mail/core/inner.ts': ['src/pageContext/floor.ts'],
+  'src/mail/core/up.ts': ['src/redux/slice.ts'],
+  'src/mail/core/managers/manager.ts': [],
+  'src/mail/engines/imap/engine.ts': ['src/mail/core/managers/manager.ts', 'src/mail/core/inner.ts'],
+  'src/services/internals.ts': ['src/mail/core/inner.ts'],
+  // a cycle
+  'src/utils/ringA.ts': ['src/utils/ringB.ts'],
+  'src/utils/ringB.ts': ['src/utils/ringA.ts'],
+};
+
+const forbidden = [
+  ['page-not-host', 'src/utils/reachesHost.ts', 'host/plain.ts'],
+  ['host-not-page', 'host/reachesPage.ts', 'src/pageContext/floor.ts'],
+  ['host-not-backend', 'host/picksBackend.ts', 'shell/memory/backend.ts'],
+  ['common-imports-neither-side', 'common/shared.ts', 'host/plain.ts'],
+  ['playwright-only-in-chromium-backend', 'src/utils/drivesBrowser.ts', 'node_modules/playwright-core/index.js'],
+  ['production-not-test-tree', 'src/utils/usesTestTree.ts', 'test/support/helper.ts'],
+  ['page-layer-pageContext', 'src/pageContext/up.ts', 'src/utils/low.ts'],
+  ['page-layer-utils', 'src/utils/up.ts', 'src/config/facts.ts'],
+  ['page-layer-i18n', 'src/settings/up.ts', 'src/redux/slice.ts'],
+  ['page-layer-redux', 'src/redux/up.ts', 'src/services/service.ts'],
+  ['page-layer-services', 'src/services/up.ts', 'src/components/Button.tsx'],
+  ['page-layer-components', 'src/components/up.ts', 'src/screens/Screen.tsx'],
+  ['page-layer-screens', 'src/screens/up.ts', 'src/AppRoot/Root.tsx'],
+  ['page-layer-AppRoot', 'src/AppRoot/up.ts', 'src/boot/start.ts'],
+  ['engine-not-app', 'src/mail/core/up.ts', 'src/redux/slice.ts'],
+  ['engines-not-core-managers', 'src/mail/engines/imap/engine.ts', 'src/mail/core/managers/manager.ts'],
+  ['engine-through-entries', 'src/services/internals.ts', 'src/mail/core/inner.ts'],
+  ['no-circular', 'src/utils/ringA.ts', 'src/utils/ringB.ts'],
+].map((row) => row.join(' '));
+
+type Violation = { rule: { name: string }; from: string; to: string };
+
+let root: string;
+let reported: string[];
+
+function specifier(from: string, to: string): string {
+  if (!to.includes('/')) return to;
+  const rel = join(...dirname(from).split('/').map(() => '..'), to).replace(/\.tsx?$/, '');
+  return rel.startsWith('.') ? rel : `./${rel}`;
+}
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'import-rules-'));
+  for (const [file, imports] of Object.entries(tree)) {
+    mkdirSync(join(root, dirname(file)), { recursive: true });
+    const lines = imports.map((to, i) => `import * as m${i} from '${specifier(file, to)}';\nvoid m${i};`);
+    writeFileSync(join(root, file), `${lines.join('\n')}\nexport const here = 1;\n`);
+  }
+  mkdirSync(join(root, 'node_modules/playwright-core'), { recursive: true });
+  writeFileSync(join(root, 'node_modules/playwright-core/package.json'), '{"name":"playwright-core","main":"index.js"}');
+  writeFileSync(join(root, 'node_modules/playwright-core/index.js'), 'module.exports = {};\n');
+  writeFileSync(join(root, 'tsconfig.host.json'), JSON.stringify({ compilerOptions: { jsx: 'react-jsx', module: 'esnext', moduleResolution: 'bundler' } }));
+  const cli = join(repo, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs');
+  let out: string;
+  try {
+    out = execFileSync(process.execPath, [cli, 'src', 'host', 'shell', 'common', 'test', '--config', join(repo, '.dependency-cruiser.cjs'), '--output-type', 'json'], { cwd: root, encoding: 'utf8' });
+  } catch (error) {
+    // the command exits with the number of violations; its report is still on stdout
+    out = String((error as { stdout?: unknown }).stdout ?? '');
+  }
+  const summary = (JSON.parse(out) as { summary: { violations: Violation[] } }).summary;
+  reported = summary.violations.map((v) => `${v.rule.name} ${v.from} ${v.to}`);
+}, 60_000);
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('import rules', () => {
+  it('report every forbidden import under its rule', () => {
+    expect([...reported].sort()).toEqual(expect.arrayContaining(forbidden));
+  });
+
+  it('report nothing else: downward imports, engine entries, the backend pick of the entry and tests pass', () => {
+    expect(reported.filter((line) => !forbidden.includes(line))).toEqual([]);
+  });
+});
