@@ -1,6 +1,7 @@
 // The page's entry. The desktop bridge is claimed by the first module evaluated; the entry
 // latches and the base layer follow before any other module of the page initialises. The
-// entry builds the page context once and provides it before the start-up steps run.
+// entry builds the page context once and passes it to the start-up steps and the operations
+// layer, the parts that read its members.
 import './pageContext/desktopBridge';
 import { stopWatchingModuleInit } from './boot/entryLatchModule';
 import './boot/iconFontAssets';
@@ -16,19 +17,21 @@ import { createAppStore } from './redux/store';
 import { installSqliteOpener } from './services/sqlite';
 import { writeLog } from './services/pageLog';
 import { genericRoute } from './pageContext/desktopBridge';
-import { createPageContext, providePageContext } from './pageContext/appContext';
+import { createPageContext } from './pageContext/appContext';
 import { installProcessRecord, publishAppGlobal } from './pageContext/appGlobals';
 import { WEB_MOBILE_BREAKPOINT } from './boot/pageBootstrap';
 import { createGoTcpSocket, publishGoTcpSocket } from './mail/pageLink';
 import { installMailOperations } from './services/mailOperations/install';
+import { listOpenGate, listOperations } from './services/mailOperations/mailOperations';
 import { startMailEngineLoad } from './services/engineLoader';
 
 installProcessRecord();
 appendEntryStyles();
 installIconFontFaces();
 publishAppGlobal('__WEB_MOBILE_BREAKPOINT__', WEB_MOBILE_BREAKPOINT);
-// This build carries no native host: the context starts with no native modules or hooks.
-providePageContext(createPageContext());
+// This build carries no native host: the context has the operations layer's list operations
+// and open gate, and no native modules or hooks.
+const context = createPageContext({ listOperations, listOpenGate });
 // Mail sockets ride on the host's socket channels; published before the engine loads.
 publishGoTcpSocket(createGoTcpSocket({ getRoute: genericRoute }));
 
@@ -37,7 +40,7 @@ AppRegistry.registerComponent(appJson.name, () => createRootComponent(store, i18
 AppRegistry.runApplication(appJson.name, { initialProps: {}, rootTag: document.getElementById('app-root') });
 
 runStartup(
-  startupSequence({
+  startupSequence(context, {
     afterTelemetry: [
       ['publishPageHelpers', publishPageHelpers],
       [
@@ -47,7 +50,7 @@ runStartup(
             writeLog(`[sqlite] opener failed: ${error instanceof Error ? error.message : String(error)}`, 'error');
           }),
       ],
-      ['installMailOperations', installMailOperations],
+      ['installMailOperations', () => installMailOperations(context)],
       // the engine loads after the opener is ready, in the background
       ['loadMailEngine', startMailEngineLoad],
     ],

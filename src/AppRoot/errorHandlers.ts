@@ -65,10 +65,9 @@ let installed = false;
 /** Sets the page's global error handler (desktop and browser); once per page. */
 export function installAppErrorHandlers(): boolean {
   if (installed || isAndroid() || isIOS()) return false;
-  const target = globalThis as { addEventListener?: (type: string, listener: (event: ErrorEvent) => void) => void };
-  if (typeof target.addEventListener !== 'function') return false;
+  if (typeof addEventListener !== 'function') return false;
   installed = true;
-  target.addEventListener('error', (event: ErrorEvent) => {
+  addEventListener('error', (event: ErrorEvent) => {
     // Resource load failures carry no error object or message: only script errors are reported.
     if (event.error === undefined && !event.message) return;
     reportAppError(toReportedError(event.error, event.message));

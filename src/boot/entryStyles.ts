@@ -17,7 +17,7 @@ export function entryStyleText(): string {
 }
 
 /** Appends the style element to the document head once. */
-export function appendEntryStyles(doc: Document | undefined = globalThis.document): HTMLStyleElement | undefined {
+export function appendEntryStyles(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): HTMLStyleElement | undefined {
   if (!doc?.head) return undefined;
   const existing = doc.getElementById(ENTRY_STYLE_ID);
   if (existing) return existing as HTMLStyleElement;

@@ -1,4 +1,4 @@
 // The main page's first script (named by index.html): runs the page bootstrap on the window.
-import { runPageBootstrap, type BootstrapWindow } from './pageBootstrap';
+import { runPageBootstrap } from './pageBootstrap';
 
-if (typeof window !== 'undefined') runPageBootstrap(window as unknown as BootstrapWindow);
+if (typeof window !== 'undefined') runPageBootstrap(window);

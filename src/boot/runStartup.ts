@@ -1,5 +1,6 @@
 // Runs the start-up steps in their binding order, each as a timed boot phase, and writes the
 // summary after the last one. A failed step is recorded and logged; the others still run.
+import type { PageContext } from '../pageContext/appContext';
 import { publishAppGlobal } from '../pageContext/appGlobals';
 import { writeLog } from '../services/pageLog';
 import { getBootPhaseTimings, logBootSummary, runPhase } from './bootTiming';
@@ -8,14 +9,18 @@ import * as steps from './startupSteps';
 
 export type StartupStep = readonly [name: string, step: () => unknown];
 
-/** The steps in order: push handlers first, the bridge and the listeners last. */
-export function startupSequence(extra: { afterTelemetry?: readonly StartupStep[]; beforeListeners?: readonly StartupStep[] } = {}): StartupStep[] {
+/** The steps in order: push handlers first, the bridge and the listeners last. Steps that read a member of the page context get it from `context`. */
+export function startupSequence(
+  context: PageContext,
+  extra: { afterTelemetry?: readonly StartupStep[]; beforeListeners?: readonly StartupStep[] } = {},
+): StartupStep[] {
+  const { nativeModules } = context;
   return [
     ['installBootLatches', installBootLatches],
     ['registerPushHandlers', steps.registerPushHandlers],
     ['installDebugLog', steps.installDebugLog],
-    ['armTelemetry', steps.armTelemetry],
-    ['sendBootstrapTelemetry', steps.sendBootstrapTelemetry],
+    ['armTelemetry', () => steps.armTelemetry(nativeModules)],
+    ['sendBootstrapTelemetry', () => steps.sendBootstrapTelemetry(nativeModules)],
     ...(extra.afterTelemetry ?? []),
     ['startAnalytics', steps.startAnalytics],
     ['registerBackgroundFetch', steps.registerBackgroundFetch],
@@ -26,9 +31,9 @@ export function startupSequence(extra: { afterTelemetry?: readonly StartupStep[]
     ['installDomainParser', steps.installDomainParser],
     ['enableGlobalLayoutAnimations', steps.enableGlobalLayoutAnimations],
     ['installMailCounters', steps.installMailCounters],
-    ['applyMdmPoliciesEarly', steps.applyMdmPoliciesEarly],
-    ['listenForNativeExecute', steps.listenForNativeExecute],
-    ['exposeNativeModules', steps.exposeNativeModules],
+    ['applyMdmPoliciesEarly', () => steps.applyMdmPoliciesEarly(nativeModules)],
+    ['listenForNativeExecute', () => steps.listenForNativeExecute(nativeModules)],
+    ['exposeNativeModules', () => steps.exposeNativeModules(nativeModules)],
     ['configureNetwork', steps.configureNetwork],
     ['installNotesSurface', steps.installNotesSurface],
     ['installSettingsSyncPoster', steps.installSettingsSyncPoster],
@@ -37,14 +42,14 @@ export function startupSequence(extra: { afterTelemetry?: readonly StartupStep[]
     ['logBundleExecuted', steps.logBundleExecuted],
     ['installBootSignalRehoming', installBootSignalRehoming],
     ...(extra.beforeListeners ?? []),
-    ['startBridgeAndListeners', steps.startBridgeAndListeners],
+    ['startBridgeAndListeners', () => steps.startBridgeAndListeners(context)],
   ];
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Runs every step; answers the names of the steps that failed. */
-export function runStartup(sequence: readonly StartupStep[] = startupSequence()): string[] {
+export function runStartup(sequence: readonly StartupStep[]): string[] {
   const failed: string[] = [];
   for (const [name, step] of sequence) {
     try {

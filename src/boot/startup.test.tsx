@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../../test/ui/memoryStorage';
+import { createPageContext } from '../pageContext/appContext';
 
 type Page = Record<string, unknown>;
 const page = globalThis as Page;
@@ -64,7 +65,7 @@ describe('boot phases', () => {
     expect(lines.filter((l) => l.message.startsWith('[startup]'))).toEqual([]);
     vi.stubEnv('VITE_DEV_DIST', 'true');
     steps.registerPushHandlers();
-    steps.startBridgeAndListeners();
+    steps.startBridgeAndListeners(createPageContext());
     expect(lines.filter((l) => l.message.startsWith('[startup]')).map((l) => l.message)).toEqual([
       '[startup][index][1]', '[startup][index][2]', '[startup][index][9]', '[startup][index][10]', '[startup][index][11]',
       '[startup][index][12] Global listeners initialized',
@@ -146,7 +147,7 @@ describe('desktop steps', () => {
     const { ensureLatch, resolveLatch } = await import('../pageContext/latches');
     ensureLatch('infraLoadedPromise');
     const steps = await import('./startupSteps');
-    steps.listenForNativeExecute();
+    steps.listenForNativeExecute(createPageContext().nativeModules);
     const emitter = page.myEmitter as { emit(e: string, v: unknown): void };
     emitter.emit('execute', { callee: 'syncAllAccounts', args: [] });
     emitter.emit('execute', 'junk');
@@ -166,7 +167,7 @@ describe('desktop steps', () => {
     const steps = await import('./startupSteps');
     launchFlags.openedFromDeepLink = true;
     steps.setColdStartFlags();
-    steps.exposeNativeModules();
+    steps.exposeNativeModules(createPageContext().nativeModules);
     expect(launchFlags).toMatchObject({ isColdStart: true, openedFromNotification: false, openedFromDeepLink: false });
     await expect(BackgroundFetch.configure({}, () => undefined)).resolves.toBe(BackgroundFetch.STATUS_DENIED);
   });

@@ -27,7 +27,7 @@ import { createMailCounters } from './mailCounters';
 import { dispatchNativeExecute, nativeExecuteRefusalText } from './nativeExecute';
 import { installNotesPolyfills, RICH_SURFACE_HTML, setRichSurfaceSource } from './notesSurface';
 import { setAdFooterVariationProvider } from '../pageContext/analytics';
-import { pageContext } from '../pageContext/appContext';
+import type { NativeModules, PageContext } from '../pageContext/appContext';
 import { publishAppGlobal, readAppFunction, readAppGlobal, readAppRecord } from '../pageContext/appGlobals';
 import { getDataLoadedPromise } from '../pageContext/latches';
 import { loadOnDemand } from './onDemand';
@@ -35,7 +35,6 @@ import { loadTranslations } from './translations';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isCallable = (value: unknown): value is (...args: unknown[]) => unknown => typeof value === 'function';
-const getNativeModules = () => pageContext().nativeModules;
 
 /** A numbered start-up tag, written in development builds only. */
 export function startupTag(n: number, text?: string): void {
@@ -71,9 +70,9 @@ export function registerPushHandlers(): void {
 
 // ---------------------------------------------------------------- telemetry and analytics
 
-export function armTelemetry(): void {
+export function armTelemetry(nativeModules: Readonly<NativeModules>): void {
   startupTag(3);
-  const DMInterface = getNativeModules().DMInterface;
+  const DMInterface = nativeModules.DMInterface;
   const dataLoaded = getDataLoadedPromise();
   dataLoaded?.then(
     () => trySendTelemetryIdentifiers({ DMInterface, source: 'dataLoadedPromise' }),
@@ -87,9 +86,9 @@ export function armTelemetry(): void {
   debugLog(1, `[${Date.now() - scriptStart}][step 1] done ${scriptStart - nativeStart}`);
 }
 
-export function sendBootstrapTelemetry(): void {
+export function sendBootstrapTelemetry(nativeModules: Readonly<NativeModules>): void {
   startupTag(4);
-  trySendTelemetryIdentifiers({ DMInterface: getNativeModules().DMInterface, source: 'bootstrap' });
+  trySendTelemetryIdentifiers({ DMInterface: nativeModules.DMInterface, source: 'bootstrap' });
   startupTag(5);
 }
 
@@ -171,10 +170,10 @@ export function installMailCounters(): void {
   }
 }
 
-export function applyMdmPoliciesEarly(): void {
+export function applyMdmPoliciesEarly(nativeModules: Readonly<NativeModules>): void {
   void Promise.resolve()
     .then(() => {
-      const mdm = getNativeModules().MDMConfig;
+      const mdm = nativeModules.MDMConfig;
       if (mdm && isCallable(mdm.applyPolicies)) return mdm.applyPolicies();
       return undefined;
     })
@@ -183,9 +182,9 @@ export function applyMdmPoliciesEarly(): void {
 
 // ---------------------------------------------------------------- native hosts
 
-export function listenForNativeExecute(): void {
+export function listenForNativeExecute(nativeModules: Readonly<NativeModules>): void {
   const emitter = new EventEmitter();
-  getNativeModules().nativeRequests?.addListener('execute', (event) => void emitter.emit('execute', event));
+  nativeModules.nativeRequests?.addListener('execute', (event) => void emitter.emit('execute', event));
   publishAppGlobal('myEmitter', emitter);
   emitter.on('execute', (event: unknown) => {
     const infra = getLatch('infraLoadedPromise') ?? Promise.resolve();
@@ -196,8 +195,8 @@ export function listenForNativeExecute(): void {
   });
 }
 
-export function exposeNativeModules(): void {
-  const { DMInterface, MDMConfig } = getNativeModules();
+export function exposeNativeModules(nativeModules: Readonly<NativeModules>): void {
+  const { DMInterface, MDMConfig } = nativeModules;
   if (DMInterface) publishAppGlobal('DMInterface', DMInterface);
   if (MDMConfig) publishAppGlobal('MDMConfig', MDMConfig);
   if (DMInterface && isPhone() && typeof DMInterface.openedFromNotification === 'boolean') {
@@ -281,9 +280,9 @@ export function logBundleExecuted(): void {
 }
 
 /** The bridge module, the translation module and the lifecycle listeners. */
-export function startBridgeAndListeners(): void {
+export function startBridgeAndListeners(context: PageContext): void {
   startupTag(9);
-  installNativeBridge();
+  installNativeBridge(context);
   installNativeCallbacks();
   installIalTombstones();
   installBridgeTripwire();

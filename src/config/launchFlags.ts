@@ -45,9 +45,10 @@ export const appJson = Object.freeze({ name: 'Pannikel', displayName: 'Pannikel'
 
 /** Notes the first uncaught error until the returned function is called (module initialisation). */
 export function watchModuleInitErrors(): () => void {
-  const target = globalThis as { addEventListener?: (t: string, l: (e: ErrorEvent) => void) => void; removeEventListener?: (t: string, l: (e: ErrorEvent) => void) => void };
-  if (typeof target.addEventListener !== 'function') return () => {};
+  if (typeof addEventListener !== 'function') return () => {};
   const listener = (event: ErrorEvent) => noteModuleInitError(event.error ?? event.message);
-  target.addEventListener('error', listener);
-  return () => target.removeEventListener?.('error', listener);
+  addEventListener('error', listener);
+  return () => {
+    if (typeof removeEventListener === 'function') removeEventListener('error', listener);
+  };
 }

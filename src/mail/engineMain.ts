@@ -15,7 +15,7 @@ import { installMainSide, type MainAppletBridge } from './core/mainRequests';
 import { attachMailManagers, type AttachManagersOptions } from './core/managers/attach';
 import { attachTaskManagers, type TaskManagerManagment } from './core/tasks';
 import { errorToString } from './core/primitives/errors';
-import { getNewDb, setPageGlobal } from '../pageContext/engineGlobals';
+import { getNewDb, publishEngineGlobal } from '../pageContext/engineGlobals';
 import { installClientMembers, registerClientClasses } from './client';
 import { bootFromStore } from './db/bootFromStore';
 import type { MailDB } from './db/MailDB';
@@ -105,7 +105,7 @@ async function start(options: EngineStartOptions): Promise<EngineHandle> {
   // developer tools reach the search index through `debug` (null while it could not open)
   const debug = Object.freeze({ dbSearchManager: (): SearchIndex | null => searcher });
   mailApi.debug = debug;
-  setPageGlobal('debug', debug);
+  publishEngineGlobal('debug', debug);
   return {
     universe,
     db,

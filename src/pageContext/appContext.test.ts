@@ -1,35 +1,33 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPageContext, extendPageContext, pageContext, providePageContext, resetPageContext } from './appContext';
+import { createPageContext } from './appContext';
 import { readAppGlobal } from './appGlobals';
 import { installStandIns, resetStandIns } from './testing/standIns';
 
-afterEach(() => {
-  resetStandIns();
-  resetPageContext();
-});
+afterEach(() => resetStandIns());
 
 describe('page context', () => {
-  it('extends the provided context member by member and puts each earlier one back', () => {
-    const entry = createPageContext({ nativeModules: { MDMConfig: { a: 1 } }, hooks: { onTermsAccepted: () => 'entry' } });
-    providePageContext(entry);
+  it('builds a frozen record that later changes to the given parts do not reach', () => {
     const gate = { onAccountsLoaded: () => 'gate' };
-    const undo = extendPageContext({ listOpenGate: gate, nativeModules: { DMInterface: { b: 2 } }, hooks: { onNewAccountId: () => 'id' } });
-    expect(pageContext().listOpenGate).toBe(gate);
-    expect(pageContext().nativeModules).toEqual({ MDMConfig: { a: 1 }, DMInterface: { b: 2 } });
-    expect(Object.keys(pageContext().hooks).sort()).toEqual(['onNewAccountId', 'onTermsAccepted']);
-    expect(Object.isFrozen(pageContext().hooks)).toBe(true);
-    undo();
-    expect(pageContext()).toBe(entry);
+    const nativeModules: Record<string, unknown> = { MDMConfig: { a: 1 } };
+    const hooks: Record<string, unknown> = { onTermsAccepted: () => 'entry' };
+    const context = createPageContext({ listOpenGate: gate, nativeModules, hooks });
+    nativeModules.DMInterface = { b: 2 };
+    hooks.onNewAccountId = () => 'id';
+    expect(context.listOpenGate).toBe(gate);
+    expect(context.nativeModules).toEqual({ MDMConfig: { a: 1 } });
+    expect(Object.keys(context.hooks)).toEqual(['onTermsAccepted']);
+    expect([Object.isFrozen(context), Object.isFrozen(context.hooks), Object.isFrozen(context.nativeModules)]).toEqual([true, true, true]);
   });
 
-  it('stand-ins put hooks into the context and named globals on the page, and both go back', () => {
-    const onAccountCreated = () => 'created';
-    const restore = installStandIns({ onAccountCreated, appInfo: { orbinAiServlets: ['x'] } });
-    expect(pageContext().hooks.onAccountCreated).toBe(onAccountCreated);
+  it('an empty record has no list operations, native modules or hooks', () => {
+    const context = createPageContext();
+    expect(context).toEqual({ nativeModules: {}, hooks: {} });
+  });
+
+  it('stand-ins put named globals on the page, and they go back', () => {
+    const restore = installStandIns({ appInfo: { orbinAiServlets: ['x'] } });
     expect(readAppGlobal('appInfo')).toEqual({ orbinAiServlets: ['x'] });
-    expect(readAppGlobal('onAccountCreated' as never)).toBeUndefined();
     restore();
-    expect(pageContext().hooks.onAccountCreated).toBeUndefined();
     expect(readAppGlobal('appInfo')).toBeUndefined();
   });
 });

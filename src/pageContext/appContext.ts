@@ -1,7 +1,7 @@
 // The page context record: what parts of the page hand each other that is no page global —
 // the list operations of the operations layer, the modules a native host gives the page and
 // the hooks of parts this build does not carry. The entry builds it once (`createPageContext`)
-// and provides it before the start-up runs; readers take it with `pageContext()`.
+// and passes it to the install and start functions of the parts that read a member.
 
 export type ListOperationsLike = {
   openFolder?(folderId: unknown, ...rest: unknown[]): unknown;
@@ -53,38 +53,4 @@ export type PageContextParts = Partial<Omit<PageContext, 'hooks' | 'nativeModule
 
 export function createPageContext(parts: PageContextParts = {}): PageContext {
   return Object.freeze({ ...parts, nativeModules: Object.freeze({ ...parts.nativeModules }), hooks: Object.freeze({ ...parts.hooks }) });
-}
-
-const EMPTY = createPageContext();
-let provided: PageContext = EMPTY;
-
-/** The provided context; an empty one before the entry provides its own. */
-export function pageContext(): PageContext {
-  return provided;
-}
-
-/** Provides the context; the returned function puts the previous one back. */
-export function providePageContext(context: PageContext): () => void {
-  const previous = provided;
-  provided = context;
-  return () => {
-    provided = previous;
-  };
-}
-
-/** Provides the current context with the given parts over it (tests and native hosts). */
-export function extendPageContext(parts: PageContextParts): () => void {
-  const current = provided;
-  return providePageContext(
-    createPageContext({
-      ...current,
-      ...parts,
-      nativeModules: { ...current.nativeModules, ...parts.nativeModules },
-      hooks: { ...current.hooks, ...parts.hooks },
-    }),
-  );
-}
-
-export function resetPageContext(): void {
-  provided = EMPTY;
 }

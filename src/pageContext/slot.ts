@@ -43,3 +43,8 @@ export function defineGlobalGetter(name: string, get: () => unknown): boolean {
     return false;
   }
 }
+
+/** The page's global object itself, for the store helpers that hand it out by name. */
+export function w(): Record<string, unknown> {
+  return page();
+}

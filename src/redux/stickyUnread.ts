@@ -1,6 +1,5 @@
 // The sticky-unread rule: a message seen unread in the open list stays shown
 // unread until the user reads it, even when the engine reports it read.
-import { pageContext } from '../pageContext/appContext';
 import { readPublishedState } from '../pageContext/platformGlobals';
 
 export type StickyUnreadContext = { seen: string[]; keptUnread: string[]; readAsserted?: true };
@@ -81,12 +80,12 @@ export function isStickyUnreadEnabled(): boolean {
   }
 }
 
+/** The list operations' two unread caches, by list context. */
+export type UnreadCaches = { unreadMessageCache?: Record<string, unknown>; unreadMessageRealData?: Record<string, unknown> };
+
 /** Deletes the "default" entries of the list operations' two unread caches; never throws. */
-export function neutralizeIalUnreadCache(): void {
+export function neutralizeIalUnreadCache(ops: UnreadCaches | undefined): void {
   try {
-    const ops = pageContext().listOperations as
-      | { unreadMessageCache?: Record<string, unknown>; unreadMessageRealData?: Record<string, unknown> }
-      | undefined;
     if (ops?.unreadMessageCache) delete ops.unreadMessageCache.default;
     if (ops?.unreadMessageRealData) delete ops.unreadMessageRealData.default;
   } catch {

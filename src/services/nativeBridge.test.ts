@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createPageContext } from '../pageContext/appContext';
 
 type Page = Record<string, unknown>;
 const page = globalThis as Page;
@@ -73,8 +74,8 @@ describe('operation callbacks', () => {
 describe('__nativeBridge', () => {
   it('passes engine members through only once the engine is loaded, bound to it', async () => {
     const m = await fresh();
-    expect(m.installNativeBridge()).toBe(true);
-    expect(m.installNativeBridge()).toBe(false);
+    expect(m.installNativeBridge(createPageContext())).toBe(true);
+    expect(m.installNativeBridge(createPageContext())).toBe(false);
     const facade = page.__nativeBridge as Record<string, unknown>;
     expect(facade.onTcpData).toBeUndefined();
     expect('onTcpData' in facade && 'syncAllAccounts' in facade && !('eval' in facade)).toBe(true);
@@ -91,11 +92,9 @@ describe('__nativeBridge', () => {
 
   it('swallows a failing folder open', async () => {
     const m = await fresh();
-    m.installNativeBridge();
-    const { extendPageContext } = await import('../pageContext/appContext');
-    const undo = extendPageContext({ listOperations: { openFolder: () => { throw new Error('no folder'); } } });
-    expect(() => (m.NATIVE_FACADE_MEMBERS.openFolder as (id: string) => unknown)('a.0')).not.toThrow();
-    undo();
+    m.installNativeBridge(createPageContext({ listOperations: { openFolder: () => { throw new Error('no folder'); } } }));
+    const facade = page.__nativeBridge as Record<string, unknown>;
+    expect(() => (facade.openFolder as (id: string) => unknown)('a.0')).not.toThrow();
   });
 });
 

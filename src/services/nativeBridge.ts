@@ -1,7 +1,7 @@
 // The facade a native host may call into (`__nativeBridge`) and the operation callbacks through
 // which a native host answers an operation by its id. The desktop host calls neither; they serve
 // hosts that embed the page natively.
-import { pageContext } from '../pageContext/appContext';
+import type { PageContext } from '../pageContext/appContext';
 import { defineReadOnlyAppGlobal, publishAppGlobal, readAppGlobal, type AppGlobals } from '../pageContext/appGlobals';
 
 /** A reply of a native operation. */
@@ -118,40 +118,44 @@ function swallowing(run: () => unknown): unknown {
   }
 }
 
-/** Posts a message to the native host, when one is there. */
-function nativePost(name: string, data: unknown): void {
-  const post = pageContext().nativeModules.DMInterface?.nativePost;
-  if (typeof post === 'function') (post as (name: string, data: unknown) => void)(name, data);
+/** The members of the native facade; the native host's modules and the list operations come from the page context. */
+export function createNativeFacadeMembers(context: Pick<PageContext, 'nativeModules' | 'listOperations'>) {
+  /** Posts a message to the native host, when one is there. */
+  const nativePost = (name: string, data: unknown): void => {
+    const post = context.nativeModules.DMInterface?.nativePost;
+    if (typeof post === 'function') (post as (name: string, data: unknown) => void)(name, data);
+  };
+  return Object.freeze({
+    setNetworkState: (state: unknown) => engineCall('setNetworkState', state),
+    setInfraLogLevelDebug: () => engineCall('setInfraLogLevel', 'debug'),
+    setInfraLogLevelNone: () => engineCall('setInfraLogLevel', 'none'),
+    writePerfLog: (text: unknown) => engineCall('writePerfLog', text),
+    openWidgetContexts: (a: unknown, b: unknown, c: unknown) => swallowing(() => engineCall('openWidgetContexts', a, b, c)),
+    openFolder: (folderId: unknown) => swallowing(() => context.listOperations?.openFolder?.(folderId)),
+    handleDM2LocalMessages: (data: unknown) => swallowing(() => engineCall('handleDM2LocalMessages', data)),
+    syncAllAccounts: () => engineCall('syncAllAccounts'),
+    updateDM2MigrationProgress: (progress: unknown) => nativePost('updateDM2MigrationProgress', progress),
+    receiveResponseToInfraFromMobile: (_value?: unknown) => undefined,
+  });
 }
 
-export const NATIVE_FACADE_MEMBERS = Object.freeze({
-  setNetworkState: (state: unknown) => engineCall('setNetworkState', state),
-  setInfraLogLevelDebug: () => engineCall('setInfraLogLevel', 'debug'),
-  setInfraLogLevelNone: () => engineCall('setInfraLogLevel', 'none'),
-  writePerfLog: (text: unknown) => engineCall('writePerfLog', text),
-  openWidgetContexts: (a: unknown, b: unknown, c: unknown) => swallowing(() => engineCall('openWidgetContexts', a, b, c)),
-  openFolder: (folderId: unknown) => swallowing(() => pageContext().listOperations?.openFolder?.(folderId)),
-  handleDM2LocalMessages: (data: unknown) => swallowing(() => engineCall('handleDM2LocalMessages', data)),
-  syncAllAccounts: () => engineCall('syncAllAccounts'),
-  updateDM2MigrationProgress: (progress: unknown) => nativePost('updateDM2MigrationProgress', progress),
-  receiveResponseToInfraFromMobile: (_value?: unknown) => undefined,
-});
+export type NativeFacadeMembers = ReturnType<typeof createNativeFacadeMembers>;
 
 export const NATIVE_PASS_THROUGH = Object.freeze(['onTcpData', 'onTcpEnd', 'onTcpError', 'pushSyncMessage', 'pushSyncMessages', 'writeInfraLog']);
 
-function createFacade(): object {
+function createFacade(members: NativeFacadeMembers): object {
   const target = Object.create(null) as object;
   return new Proxy(target, {
     get(_t, property) {
       if (typeof property !== 'string') return undefined;
-      if (Object.hasOwn(NATIVE_FACADE_MEMBERS, property)) return NATIVE_FACADE_MEMBERS[property as keyof typeof NATIVE_FACADE_MEMBERS];
+      if (Object.hasOwn(members, property)) return members[property as keyof NativeFacadeMembers];
       if (!NATIVE_PASS_THROUGH.includes(property)) return undefined;
       const engine = getUniverse();
       const member = engine?.[property];
       return typeof member === 'function' ? (member as (...a: unknown[]) => unknown).bind(engine) : member;
     },
     has(_t, property) {
-      return typeof property === 'string' && (Object.hasOwn(NATIVE_FACADE_MEMBERS, property) || NATIVE_PASS_THROUGH.includes(property));
+      return typeof property === 'string' && (Object.hasOwn(members, property) || NATIVE_PASS_THROUGH.includes(property));
     },
     set: () => false,
     defineProperty: () => false,
@@ -162,9 +166,9 @@ function createFacade(): object {
 let facade: object | undefined;
 
 /** Defines the read-only `__nativeBridge` once per page; a failed definition is tried again later. */
-export function installNativeBridge(): boolean {
+export function installNativeBridge(context: Pick<PageContext, 'nativeModules' | 'listOperations'>): boolean {
   if (facade) return false;
-  const candidate = createFacade();
+  const candidate = createFacade(createNativeFacadeMembers(context));
   if (!defineReadOnlyAppGlobal('__nativeBridge', candidate)) return false;
   facade = candidate;
   return true;

@@ -61,10 +61,11 @@ async function freshPage(loaders: Record<string, () => unknown>) {
   const { createAppStore } = await import('../../src/redux/store');
   const { attachInfraEventDispatcher } = await import('../../src/services/mailOperations/infraEventDispatcher');
   const { mailOperations } = await import('../../src/services/mailOperations/mailOperations');
+  const { createPageContext } = await import('../../src/pageContext/appContext');
   opener = makeNodeOpener();
   const engine = await startEngine({ openDb: opener, secureStorage: fakeSecureStorage(), managers: { loaders } });
   const store = createAppStore();
-  const detach = attachInfraEventDispatcher(engine.universe as never);
+  const detach = attachInfraEventDispatcher(engine.universe as never, createPageContext());
   stop = async () => {
     detach();
     await engine.stop();

@@ -1,6 +1,6 @@
 // The mail API's hand-over of a draft attachment to the engine: the root plans the
 // `draft_attach` task and the answer is its executed result.
-import { readWindowOrGlobal } from '../../pageContext/engineGlobals';
+import { peekMailUniverseInstance } from '../core/boot/rootHolder';
 import { accountIdFromMessageId } from './ids';
 import type { EngineAttachment } from './MessageComposition';
 
@@ -9,7 +9,7 @@ export type RootReader = () => any;
 
 export const DRAFT_ATTACH_TASK = 'draft_attach';
 
-export function makeComposeAttach(getUniverse: RootReader = () => readWindowOrGlobal('universe')) {
+export function makeComposeAttach(getUniverse: RootReader = () => peekMailUniverseInstance()) {
   return async function _composeAttach(draftId: string, attachment: EngineAttachment): Promise<unknown> {
     if (typeof draftId !== 'string' || draftId === '') throw new TypeError('_composeAttach: the draft has no id');
     const managers = getUniverse()?.taskManagerManagment;

@@ -3,14 +3,14 @@
 import { ANALYTICS_METHODS, AnalyticsSeam } from './AnalyticsSeam';
 import { BRIDGE_BROADCASTER_METHODS, BridgeBroadcaster, type Bridge } from './BridgeBroadcaster';
 import { AnalyticsDebugManager, attachFeatureManagers } from './managers/featureManagers';
-import { mixMethodGroups, type MethodGroupMemberName } from './methods';
+import { mixMethodGroups, type MethodGroupMembers } from './methods';
 import { DataOverlayManager } from './DataOverlayManager';
 import { BootRunner } from './boot/bootPhases';
 import type { BootAccountDef, BootUniverse, EngineConfig, RawTask } from './boot/bootSteps';
 import { setMailUniverseInstance } from './boot/rootHolder';
 import { withoutSecrets } from './clientConfig';
 import { logError, logInfo, logWarn, setVerboseLogging } from './engineLog';
-import { getInfraLoadedResolve, getUserReg, setPageGlobal } from '../../pageContext/engineGlobals';
+import { getInfraLoadedResolve, getUserReg, publishEngineGlobal } from '../../pageContext/engineGlobals';
 import { errorToString } from './primitives/errors';
 import { PushDeliveryTracker } from './pushDelivery/PushDeliveryTracker';
 import { makeDigestHeader, parseDigestChallenge, type DigestChallenge, type DigestRequest } from './util/digest';
@@ -36,8 +36,7 @@ export type PendingGrowEntry = RawTask | { task: RawTask; why?: string };
 
 type BroadcasterMethods = Pick<BridgeBroadcaster, (typeof BRIDGE_BROADCASTER_METHODS)[number]>;
 type AnalyticsMethods = Pick<AnalyticsSeam, (typeof ANALYTICS_METHODS)[number]>;
-/* eslint-disable-next-line @typescript-eslint/no-explicit-any */
-type GroupMembers = { [K in Exclude<MethodGroupMemberName, keyof BroadcasterMethods | keyof AnalyticsMethods>]: (...args: any[]) => any };
+type GroupMembers = Omit<MethodGroupMembers, keyof BroadcasterMethods | keyof AnalyticsMethods>;
 
 // The forwarded methods, typed on the class (they are defined on its prototype below).
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -165,7 +164,7 @@ mixMethodGroups(MailUniverse.prototype);
 export function createMailUniverse(options?: MailUniverseOptions): MailUniverse {
   const universe = new MailUniverse(options);
   setMailUniverseInstance(universe);
-  setPageGlobal('universe', universe);
+  publishEngineGlobal('universe', universe);
   return universe;
 }
 

@@ -3,13 +3,13 @@
 import { logError } from '../core/engineLog';
 import { CONST_EVENTS } from '../core/services/analytics';
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
-import { accountDefOf, sendAnalytics, universeOf, type Rec } from './shared';
+import { accountDefOf, sendAnalytics, type Rec } from './shared';
 
 export const account_delete = defineSimpleTask([
   {
     name: 'account_delete',
     async plan(ctx: TaskContext, raw: Rec) {
-      const u = universeOf(ctx);
+      const u = ctx.environment;
       const accountId = String(raw.accountId);
       const def = accountDefOf(ctx, accountId);
       const emailAddress = def?.name ?? def?.identities?.[0]?.address ?? null;
@@ -23,7 +23,7 @@ export const account_delete = defineSimpleTask([
             logError('[account_delete][calendar] create account error: ', error);
           }
         }
-        await u.db.deleteAccount(accountId);
+        await u.db!.deleteAccount(accountId);
         account?.shutdown?.();
         await ctx.finishTask({ taskState: null });
         return { emailAddress };

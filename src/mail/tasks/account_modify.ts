@@ -2,7 +2,7 @@
 // manager changes in place and is stored. `problems` entries with effect "add" are added
 // unless the same error and direction is there already; effect "clear" empties the list.
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
-import { accountDefOf, universeOf, type Rec } from './shared';
+import { accountDefOf, type Rec } from './shared';
 
 const SAME = (a: Rec, b: Rec) => a?.error === b?.error && a?.direction === b?.direction && a?.code === b?.code;
 
@@ -34,7 +34,7 @@ export const account_modify = defineSimpleTask([
       const def = accountDefOf(ctx, state.accountId);
       if (!def) return ctx.finishTask({}).then(() => ({ error: 'no account' }));
       applyAccountMods(def, state.mods ?? {});
-      const db = universeOf(ctx).db;
+      const db = ctx.environment.db;
       await db?.dbSavesData?.('ACCOUNTS', [def]);
       return { accountId: def.id };
     },
@@ -50,7 +50,7 @@ export const identity_modify = defineSimpleTask([
       const identity = (def?.identities as Rec[] | undefined)?.find((i) => i?.id === state.identityId) ?? def?.identities?.[0];
       if (!def || !identity) return { error: 'no identity' };
       for (const [field, value] of Object.entries((state.mods ?? {}) as Rec)) if (field !== 'id') identity[field] = value;
-      await universeOf(ctx).db?.dbSavesData?.('ACCOUNTS', [def]);
+      await ctx.environment.db?.dbSavesData?.('ACCOUNTS', [def]);
       return { accountId: def.id, identityId: identity.id ?? null };
     },
   },

@@ -4,14 +4,14 @@
 import { logError } from '../core/engineLog';
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
 import { callCore, capabilitiesOf } from '../engines/contract';
-import { accountOf, apiOf, asEngineError, idKey, messageById, reportUnavailableEngine, universeOf, type Rec } from './shared';
+import { accountOf, apiOf, asEngineError, idKey, messageById, reportUnavailableEngine, type Rec } from './shared';
 
 /**
  * The EML of a draft from the page's one MIME builder (the universe's `buildDraftEml`), Bcc
  * kept: null without a builder, the builder's error when it could not build one.
  */
 async function emlOf(ctx: TaskContext, message: Rec): Promise<{ eml: unknown } | { error: Rec }> {
-  const build = universeOf(ctx).buildDraftEml;
+  const build = ctx.environment.buildDraftEml;
   if (typeof build !== 'function') return { eml: null };
   let built: Rec | string | null;
   try {

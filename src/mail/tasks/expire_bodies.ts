@@ -2,7 +2,7 @@
 // when opened.
 import { logWarn } from '../core/engineLog';
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
-import { universeOf, type Rec } from './shared';
+import { type Rec } from './shared';
 
 export const BODY_RETENTION_DAYS = 90;
 
@@ -38,7 +38,7 @@ async function candidates(ctx: TaskContext, state: Rec): Promise<Rec[]> {
     return [...(found?.values() ?? [])].map((list) => (list as Rec[])[0]).filter(Boolean) as Rec[];
   }
   const accountId = String(state.accountId ?? state.id);
-  const folders = ((await universeOf(ctx).db?.loadFoldersByAccount?.(accountId)) ?? []) as Rec[];
+  const folders = ((await ctx.environment.db?.loadFoldersByAccount?.(accountId)) ?? []) as Rec[];
   if (folders.length === 0) return [];
   const byFolder = (await ctx.read({ folderMessages: new Map(folders.map((f) => [String(f.id), null])) })).folderMessages;
   const byId = new Map<string, Rec>();
@@ -51,7 +51,7 @@ export const expire_bodies = defineSimpleTask([
   {
     name: 'expire_bodies',
     async execute(ctx: TaskContext, state: Rec) {
-      const cutoff = Date.now() - retentionDaysOf(universeOf(ctx)) * 86_400_000;
+      const cutoff = Date.now() - retentionDaysOf(ctx.environment) * 86_400_000;
       const messages = new Map<unknown, Rec>();
       for (const message of await candidates(ctx, state)) {
         const trimmed = expiredBodies(message, cutoff);

@@ -6,7 +6,7 @@
 import type { TaskContext } from '../core/tasks';
 import type { EngineError } from '../engines/contract';
 import { tryEngine } from './engineCall';
-import { folderOf, messageById, messageFolderIds, simpleTask, universeOf, type Rec } from './shared';
+import { folderOf, messageById, messageFolderIds, simpleTask, type Rec } from './shared';
 
 const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
@@ -19,7 +19,7 @@ export function todoOf(failure: EngineError | Rec | null | undefined): Rec | nul
 
 /** Whether the device is offline: the root says so, or the "online" resource is blocked. */
 export function isOffline(ctx: TaskContext): boolean {
-  const u = universeOf(ctx);
+  const u = ctx.environment;
   if (u.online === false) return true;
   try {
     return u.taskManagerManagment?.resources?.isBlocked?.('online') === true;

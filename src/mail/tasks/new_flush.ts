@@ -1,7 +1,7 @@
 // Flushes the new-mail summary: per-account updates gathered since the last flush, broadcast as
 // "new_messages_update" when there are any.
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
-import { broadcast, universeOf, type Rec } from './shared';
+import { broadcast, type Rec } from './shared';
 
 /** Adds an account's new-mail update to the universe's pending summary. */
 export function noteNewMessages(universe: Rec, accountId: string, update: Rec): void {
@@ -14,7 +14,7 @@ export const new_flush = defineSimpleTask([
   {
     name: 'new_flush',
     execute(ctx: TaskContext) {
-      const u = universeOf(ctx);
+      const u = ctx.environment;
       const summary = u.pendingNewMessages as Map<string, Rec> | undefined;
       if (!summary || summary.size === 0) return { flushed: 0 };
       const payload = Object.fromEntries(summary);

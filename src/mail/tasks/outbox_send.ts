@@ -3,7 +3,7 @@
 // pass, or failed at once with the draft kept and its send problem recorded.
 import { defineComplexTask, type TaskContext, type TaskDefinition, type TaskMarker } from '../core/tasks';
 import { callCore, EngineError } from '../engines/contract';
-import { accountOf, apiOf, asEngineError, broadcast, messageById, reportUnavailableEngine, universeOf, type Rec } from './shared';
+import { accountOf, apiOf, asEngineError, broadcast, messageById, reportUnavailableEngine, type Rec } from './shared';
 
 export type OutboxRowState = 'queued' | 'sending' | 'retry' | 'failed';
 
@@ -51,7 +51,7 @@ export function sendOutcomeOf(answer: unknown, error: EngineError | null): SendO
  * A message that cannot be built fails the send, so nothing goes out without its attachments.
  */
 async function outgoingEmlOf(ctx: TaskContext, account: Rec | null, api: Rec | null, message: Rec | null): Promise<unknown> {
-  const build = universeOf(ctx).buildDraftEml;
+  const build = ctx.environment.buildDraftEml;
   if (typeof build !== 'function' || !message) return null;
   const includeBcc = typeof api?.shouldIncludeBcc === 'function' && api.shouldIncludeBcc(account) === true;
   const built = (await build(message, { includeBcc })) as Rec | string | null;

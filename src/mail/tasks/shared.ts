@@ -1,5 +1,6 @@
 // What the shared task types use: the account's engine API, failures as engine errors, the
-// one problem entry of an account whose engine is unavailable, and the universe's members.
+// one problem entry of an account whose engine is unavailable; the root's members come from
+// the context's typed environment.
 import { logError } from '../core/engineLog';
 import { EngineError, isEngineError } from '../engines/contract';
 import { defineSimpleTask, type TaskContext, type TaskDefinition } from '../core/tasks';
@@ -8,14 +9,9 @@ import { LOCAL_ONLY_FOLDER_TYPES } from '../core/constants/folderMapping';
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type Rec = Record<string, any>;
 
-/** The universe as the tasks use it: every member optional. */
-export function universeOf(ctx: TaskContext): Rec {
-  return (ctx.universe ?? {}) as Rec;
-}
-
 export function accountDefOf(ctx: TaskContext, accountId: unknown): Rec | null {
   try {
-    return (universeOf(ctx).accountManager?.getAccountDefById?.(String(accountId)) as Rec | null | undefined) ?? null;
+    return (ctx.environment.accountManager?.getAccountDefById?.(String(accountId)) as Rec | null | undefined) ?? null;
   } catch {
     return null;
   }
@@ -23,7 +19,7 @@ export function accountDefOf(ctx: TaskContext, accountId: unknown): Rec | null {
 
 /** The live account object, held by the context when the manager can hold it. */
 export async function accountOf(ctx: TaskContext, accountId: unknown): Promise<Rec | null> {
-  const manager = universeOf(ctx).accountManager;
+  const manager = ctx.environment.accountManager;
   const id = String(accountId);
   if (typeof manager?.acquireAccount === 'function') return ((await manager.acquireAccount(ctx, id)) as Rec | null) ?? null;
   return (manager?.accounts?.get?.(id) as Rec | undefined) ?? null;
@@ -44,7 +40,7 @@ export function asEngineError(error: unknown): EngineError {
 
 /** The folder record from the account's folders table (the loaded one, else the store). */
 export async function folderOf(ctx: TaskContext, accountId: unknown, folderId: string): Promise<Rec | null> {
-  const toc = universeOf(ctx).accountManager?.accountFoldersTOCs?.get?.(String(accountId)) as Rec | undefined;
+  const toc = ctx.environment.accountManager?.accountFoldersTOCs?.get?.(String(accountId)) as Rec | undefined;
   const byId = toc?.foldersById;
   const loaded = byId instanceof Map ? byId.get(folderId) : byId?.[folderId];
   if (loaded) return loaded as Rec;
@@ -75,7 +71,7 @@ export function reportUnavailableEngine(ctx: TaskContext, accountId: unknown, er
   const problems = Array.isArray(def?.problems) ? (def!.problems as Rec[]) : [];
   if (def?.accountHasPermIssue === true && problems.some((p) => p?.code === error.code)) return false;
   try {
-    universeOf(ctx).taskManagerManagment?.scheduleNonPersistentTasks?.(
+    ctx.environment.taskManagerManagment?.scheduleNonPersistentTasks?.(
       [{ type: 'account_modify', accountId: String(accountId), mods: { problems: [problemEntry(def, error, direction)], accountHasPermIssue: true } }],
       'engine_unavailable',
     );
@@ -89,7 +85,7 @@ export function reportUnavailableEngine(ctx: TaskContext, accountId: unknown, er
 
 export function broadcast(ctx: TaskContext, name: string, payload: unknown): void {
   try {
-    universeOf(ctx).broadcastOverBridges?.(name, payload);
+    ctx.environment.broadcastOverBridges?.(name, payload);
   } catch (error) {
     logError('[tasks] broadcast of ' + name + ' failed', error);
   }
@@ -97,7 +93,7 @@ export function broadcast(ctx: TaskContext, name: string, payload: unknown): voi
 
 export function sendAnalytics(ctx: TaskContext, event: unknown, payload: unknown): void {
   try {
-    const u = universeOf(ctx);
+    const u = ctx.environment;
     (u.sendAnalytics ?? u.analyticsManager?.sendAnalytics)?.call(u.analyticsManager ?? u, event, payload);
   } catch (error) {
     logError('[tasks] analytics failed', error);

@@ -5,7 +5,7 @@ import { defineSimpleTask, type TaskContext } from '../core/tasks';
 import { hashCode } from '../core/primitives/hashing';
 import type { Change } from '../engines/contract';
 import { makeClusterIds } from '../db/views/clusters';
-import { idKey, universeOf, type Rec } from './shared';
+import { idKey, type Rec } from './shared';
 
 /** The stored sync state of one folder. */
 export type RawFolderSyncState = {
@@ -195,7 +195,7 @@ export async function storeSyncChanges(
 
 /** Stamps the cluster id of a message's people (the universe may supply its own maker). */
 export function clusterStampOf(ctx: TaskContext): ClusterStamp | null {
-  const u = universeOf(ctx);
+  const u = ctx.environment;
   const make = (typeof u.makeClusterIds === 'function' ? u.makeClusterIds : makeClusterIds) as (own: unknown, members: unknown[]) => { clusterId: unknown; clusterHash: unknown };
   return (message, own) => {
     const members = [message.author, ...(message.to ?? []), ...(message.cc ?? [])].map((m: Rec | null) => m?.address).filter(Boolean);
@@ -213,7 +213,7 @@ export const sync_message = defineSimpleTask([
       const folderId = String(state.folderId);
       const stored = (await ctx.beginMutate({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as RawFolderSyncState | undefined;
       const sync = folderSyncState(ctx, stored, String(state.accountId), folderId, state.why);
-      const own = universeOf(ctx).accountManager?.getAccountDefById?.(String(state.accountId))?.identities?.[0]?.address;
+      const own = ctx.environment.accountManager?.getAccountDefById?.(String(state.accountId))?.identities?.[0]?.address;
       const result = await storeSyncChanges(ctx, sync, (state.messages ?? []) as Change[], { stampCluster: clusterStampOf(ctx), ownAddress: own });
       await ctx.finishTask(result.finish);
       return { added: result.added, removed: result.removed };

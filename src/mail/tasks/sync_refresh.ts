@@ -5,7 +5,7 @@ import { makeAnalyticsEvent } from '../core/services/analytics';
 import { defineAtMostOnceTask, type TaskContext } from '../core/tasks';
 import { callCore, withFields, type SyncResult } from '../engines/contract';
 import { clusterStampOf, folderSyncState, storeSyncChanges, type RawFolderSyncState } from './sync_message';
-import { accountOf, apiOf, asEngineError, folderOf, idKey, reportUnavailableEngine, sendAnalytics, universeOf, type Rec } from './shared';
+import { accountOf, apiOf, asEngineError, folderOf, idKey, reportUnavailableEngine, sendAnalytics, type Rec } from './shared';
 
 export const EVENT_EAS_SYNC_SKIPPED = makeAnalyticsEvent('eas_sync_skipped', 'warning');
 
@@ -33,7 +33,7 @@ export const sync_refresh = defineAtMostOnceTask([
     async helped_plan(ctx: TaskContext, raw: Rec) {
       const accountId = String(raw.accountId);
       const folderId = String(raw.folderId);
-      if (raw.why !== 'syncGrowFolder') universeOf(ctx).updateSyncStateForFolder?.(folderId, universeOf(ctx).SYNC_STATES?.PENDING ?? 'pending');
+      if (raw.why !== 'syncGrowFolder') ctx.environment.updateSyncStateForFolder?.(folderId, ctx.environment.SYNC_STATES?.PENDING ?? 'pending');
       const taskState = {
         accountId,
         folderId,
@@ -55,7 +55,7 @@ export const sync_refresh = defineAtMostOnceTask([
     async helped_execute(ctx: TaskContext, state: Rec) {
       const accountId = String(state.accountId);
       const folderId = String(state.folderId);
-      const u = universeOf(ctx);
+      const u = ctx.environment;
       const key = runKey(accountId, folderId);
       running.add(key);
       try {

@@ -1,12 +1,12 @@
 // Applies team mailbox group changes; a group is kept when `shouldSkipReconcileDelete` says so,
 // asked before each deletion.
 import { logInfo } from '../core/engineLog';
-import { accountDefOf, simpleTask, universeOf, type Rec } from './shared';
+import { accountDefOf, simpleTask, type Rec } from './shared';
 
 type SkipCheck = (record: unknown, jid: unknown, tornDown: boolean) => boolean;
 
 export const sync_team_mailboxes = simpleTask('sync_team_mailboxes', (ctx, s) => {
-  const u = universeOf(ctx);
+  const u = ctx.environment;
   const def = accountDefOf(ctx, s.accountId);
   const skip = u.shouldSkipReconcileDelete as SkipCheck | undefined;
   const toDelete = ((s.groupsToDelete ?? []) as Rec[]).filter((group) => {

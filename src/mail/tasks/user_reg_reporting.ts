@@ -3,7 +3,7 @@
 import { CONST_EVENTS } from '../core/services/analytics';
 import { logError } from '../core/engineLog';
 import { defaultSimplePlan, defineSimpleTask, type RawTask, type TaskContext, type TaskDefinition } from '../core/tasks';
-import { accountDefOf, asEngineError, sendAnalytics, universeOf, type Rec } from './shared';
+import { accountDefOf, asEngineError, sendAnalytics, type Rec } from './shared';
 
 const statusOf = (error: unknown): number | null => {
   const status = (error as Rec | null)?.status ?? (error as Rec | null)?.details?.status;
@@ -12,7 +12,7 @@ const statusOf = (error: unknown): number | null => {
 
 /** The account's registration entry is gone from the service; the account forgets it. */
 export async function removeRegisteredAccount(ctx: TaskContext, state: Rec): Promise<Rec> {
-  const u = universeOf(ctx);
+  const u = ctx.environment;
   const accountId = String(state.data?.accountId ?? '');
   const def = accountDefOf(ctx, accountId);
   const user = u.config?.userRegUser ?? u.userRegUser ?? null;
@@ -20,7 +20,7 @@ export async function removeRegisteredAccount(ctx: TaskContext, state: Rec): Pro
   if (!def || !user || !def.userRegAccount || !(typeof regId === 'number' ? regId > 0 : Number(regId) > 0)) return { success: true };
   const email = def.name ?? def.identities?.[0]?.address ?? null;
   try {
-    const result = await u.userRegClient.removeAccount(regId, user.id);
+    const result = await u.userRegClient!.removeAccount(regId, user.id);
     u.taskManagerManagment?.scheduleNonPersistentTasks?.([{ type: 'account_modify', accountId, mods: { userRegAccount: null } }], 'removeAccount');
     u.taskManagerManagment?.changeResourceAvailability?.('user_reg_account:' + accountId, true);
     sendAnalytics(ctx, CONST_EVENTS.EVENT_USER_REG_ACCOUNT_REMOVE_SUCCESS, { email });
@@ -58,7 +58,7 @@ function planNotBefore(this: TaskDefinition, ctx: TaskContext, raw: Rec): Promis
   const wait = notBefore - Date.now();
   if (wait <= 0) return defaultSimplePlan.call(this, ctx, raw as RawTask);
   const gate = NOT_BEFORE_RESOURCE + String(ctx.id);
-  const managment = universeOf(ctx).taskManagerManagment;
+  const managment = ctx.environment.taskManagerManagment;
   managment?.changeResourceAvailability?.(gate, false);
   const timer = setTimeout(() => {
     try {
@@ -78,7 +78,7 @@ function planNotBefore(this: TaskDefinition, ctx: TaskContext, raw: Rec): Promis
  * attempt count and the time before which it does not run, so a restart keeps it.
  */
 export async function fetchAccountToken(ctx: TaskContext, state: Rec, retryMs: (attempt: number) => number = accountTokenRetryMs): Promise<Rec> {
-  const u = universeOf(ctx);
+  const u = ctx.environment;
   const attempt = typeof state.attempt === 'number' ? state.attempt : 1;
   const notBefore = typeof state.notBefore === 'number' ? state.notBefore : 0;
   if (notBefore > Date.now()) {
@@ -89,7 +89,7 @@ export async function fetchAccountToken(ctx: TaskContext, state: Rec, retryMs: (
   const def = accountDefOf(ctx, accountId);
   if (!def) return { error: 'no account' };
   try {
-    const answer = await u.userRegClient.getAccountToken(def, state.data?.welcomeToken ?? null, !!state.data?.oauth, !!state.data?.sync);
+    const answer = await u.userRegClient!.getAccountToken(def, state.data?.welcomeToken ?? null, !!state.data?.oauth, !!state.data?.sync);
     const userRegAccount = { ...(def.userRegAccount ?? {}), account_token: answer?.account_token ?? null };
     def.userRegAccount = userRegAccount;
     u.taskManagerManagment?.scheduleNonPersistentTasks?.([{ type: 'account_modify', accountId, mods: { userRegAccount } }], 'accountToken');
@@ -110,10 +110,10 @@ const ACTIONS: Record<string, (ctx: TaskContext, state: Rec) => Promise<Rec>> = 
   removeAccount: removeRegisteredAccount,
   accountToken: (ctx, state) => fetchAccountToken(ctx, state),
   async updateAccountDeviceSettings(ctx, state) {
-    return { result: await universeOf(ctx).userRegClient?.updateAccountDeviceSettings?.(state.data?.accountId, state.data?.mods) };
+    return { result: await ctx.environment.userRegClient?.updateAccountDeviceSettings?.(state.data?.accountId, state.data?.mods) };
   },
   async enableOrDisableServices(ctx, state) {
-    return { result: await universeOf(ctx).userRegClient?.enableOrDisableServices?.(state.data ?? {}) };
+    return { result: await ctx.environment.userRegClient?.enableOrDisableServices?.(state.data ?? {}) };
   },
 };
 

@@ -1,40 +1,17 @@
-// Test stand-ins for what the page's parts find on the page: named globals are published on the
-// page, context members (list operations, hooks) go into the provided page context.
-import { extendPageContext, resetPageContext, type PageContext, type PageHooks } from '../appContext';
+// Test stand-ins for the named globals the page's parts find on the page. Context members (list
+// operations, native modules, hooks) are no stand-ins: a test builds its own record with
+// `createPageContext` and passes it to the part under test.
 import type { AppGlobals } from '../appGlobals';
 import { publishGlobals, restorePublishedGlobals } from './publishGlobals';
 
-export type StandIns = Partial<AppGlobals> & PageHooks & Pick<PageContext, 'listOperations' | 'listOpenGate'>;
+export type StandIns = Partial<AppGlobals>;
 
-const HOOKS: ReadonlyArray<keyof PageHooks> = [
-  'nativeHost',
-  'sendTermsAcceptance',
-  'onTermsAccepted',
-  'onAccountCreated',
-  'onNewAccountId',
-  'checkContactsRegistered',
-];
-
-/** Installs the stand-ins; the returned function puts the previous ones back. */
+/** Publishes the stand-ins; the returned function puts the previous ones back. */
 export function installStandIns(standIns: StandIns): () => void {
-  const { listOperations, listOpenGate, ...rest } = standIns;
-  const hooks: PageHooks = {};
-  const globals: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(rest)) {
-    if ((HOOKS as readonly string[]).includes(name)) (hooks as Record<string, unknown>)[name] = value;
-    else globals[name] = value;
-  }
-  const lists = { ...(listOperations ? { listOperations } : {}), ...(listOpenGate ? { listOpenGate } : {}) };
-  const restoreContext = extendPageContext({ ...lists, hooks });
-  const restoreGlobals = publishGlobals(globals as Partial<AppGlobals>);
-  return () => {
-    restoreGlobals();
-    restoreContext();
-  };
+  return publishGlobals(standIns);
 }
 
-/** Removes every stand-in: published globals are restored and the context is emptied. */
+/** Removes every stand-in: published globals are restored. */
 export function resetStandIns(): void {
   restorePublishedGlobals();
-  resetPageContext();
 }

@@ -1,6 +1,6 @@
 // Account list events of the engine.
 import { kvStorage } from '../../utils/kvStorage';
-import { pageContext } from '../../pageContext/appContext';
+import type { PageContext } from '../../pageContext/appContext';
 import { readAppFunction } from '../../pageContext/appGlobals';
 import { decorateAccountCounters } from './counters';
 import { dispatch, dispatchToNative, getStore, isNativeEngine } from './nativeHost';
@@ -9,6 +9,9 @@ export const CALENDAR_SYNC_ISSUES_KEY = 'calendarAccountSyncIssues';
 export const OPENED_FOLDER_ID_KEY = 'openedFolderId';
 
 type Account = { id?: unknown; [field: string]: unknown };
+
+/** What the account handlers take from the page context. */
+export type AccountEventContext = Pick<PageContext, 'listOperations' | 'listOpenGate' | 'hooks'>;
 
 const isPseudo = (id: unknown) => id === 'unified' || id === 'favorite';
 
@@ -29,7 +32,7 @@ function copyAccounts(accounts: unknown): Account[] {
 }
 
 /** The account list changed: decorate it and hand it to the store (after the handler returns). */
-export function onAccountListEvent(accounts: unknown): void {
+export function onAccountListEvent(context: AccountEventContext, accounts: unknown): void {
   const list = copyAccounts(accounts);
   const issues = readCalendarIssues();
   if (issues) {
@@ -41,7 +44,7 @@ export function onAccountListEvent(accounts: unknown): void {
   for (const account of list) if (account) decorateAccountCounters(account);
   const send = () => {
     dispatch({ type: 'ACCOUNT_UPDATE_LIST_EVENT', payload: list });
-    if (isNativeEngine()) dispatchToNative('ACCOUNT_UPDATE_LIST_EVENT', list);
+    if (isNativeEngine()) dispatchToNative(context.hooks.nativeHost, 'ACCOUNT_UPDATE_LIST_EVENT', list);
   };
   if (getStore()) queueMicrotask(send);
   else send();
@@ -56,21 +59,21 @@ const ignore = (run: () => unknown) => {
 };
 
 /** Accounts restored at start. */
-export function onAccountsLoadedEvent(accounts: unknown): void {
+export function onAccountsLoadedEvent(context: AccountEventContext, accounts: unknown): void {
   ignore(() => readAppFunction('subscribeToMessageNotifications')?.());
   ignore(() => readAppFunction('clearOldFlushes')?.());
   const list = copyAccounts(accounts);
   for (const account of list) if (account) decorateAccountCounters(account);
   dispatch({ type: 'ACCOUNTS_LOADED', payload: list });
-  if (isNativeEngine()) dispatchToNative('ACCOUNTS_LOADED', list);
+  if (isNativeEngine()) dispatchToNative(context.hooks.nativeHost, 'ACCOUNTS_LOADED', list);
   try {
-    pageContext().listOpenGate?.onAccountsLoaded?.();
+    context.listOpenGate?.onAccountsLoaded?.();
   } catch {
     // the gate replays on its own next time
   }
   const folderId = kvStorage.getString(OPENED_FOLDER_ID_KEY);
   if (folderId) {
-    ignore(() => pageContext().listOperations?.openFolder?.(folderId));
+    ignore(() => context.listOperations?.openFolder?.(folderId));
     kvStorage.remove(OPENED_FOLDER_ID_KEY);
   }
 }

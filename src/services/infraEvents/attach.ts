@@ -1,6 +1,7 @@
 // The engine event names the handlers listen to, and delivery of one event to
 // every handler attached to its name.
 import { nativeLog } from '../../utils/appServices';
+import type { PageContext } from '../../pageContext/appContext';
 import type { InfraEventRegistry } from './registry';
 import { onAccountDeleted, onAccountListEvent, onAccountsLoadedEvent } from './accountEvents';
 import { onFolderListViewEvent, onFoldersSyncedEvent } from './folderEvents';
@@ -10,25 +11,32 @@ import { onMessageNotificationEvent } from './notificationEvents';
 import { onIntCounterChanged, onProxyOptionChanged } from './counters';
 import { onAllColumns, onUpdateColumns } from './columnEvents';
 
+/** What the handlers take from the page context: the list operations, the open gate and the native host. */
+export type InfraEventContext = Pick<PageContext, 'listOperations' | 'listOpenGate' | 'hooks'>;
+
 /** Engine event name → handler ("proxy_option_changed", "column_changed" and "conversationListViewEvent" are the engine's own). */
-export const INFRA_EVENT_HANDLERS = Object.freeze({
-  accountListEvent: onAccountListEvent,
-  accountsLoaded: onAccountsLoadedEvent,
-  accountDeleted: onAccountDeleted,
-  folderListView: onFolderListViewEvent,
-  foldersSynced: onFoldersSyncedEvent,
-  conversationListViewEvent: onConversationListViewEvent,
-  outboxHeartbeat: onOutboxHeartbeatEvent,
-  messageNotification: onMessageNotificationEvent,
-  intCountersChanged: onIntCounterChanged,
-  proxy_option_changed: onProxyOptionChanged,
-  allColumns: onAllColumns,
-  column_changed: onUpdateColumns,
-});
+export function createInfraEventHandlers(context: InfraEventContext) {
+  return Object.freeze({
+    accountListEvent: (accounts: unknown) => onAccountListEvent(context, accounts),
+    accountsLoaded: (accounts: unknown) => onAccountsLoadedEvent(context, accounts),
+    accountDeleted: onAccountDeleted,
+    folderListView: (view: unknown) => onFolderListViewEvent(context, view),
+    foldersSynced: onFoldersSyncedEvent,
+    conversationListViewEvent: onConversationListViewEvent,
+    outboxHeartbeat: onOutboxHeartbeatEvent,
+    messageNotification: onMessageNotificationEvent,
+    intCountersChanged: onIntCounterChanged,
+    proxy_option_changed: onProxyOptionChanged,
+    allColumns: onAllColumns,
+    column_changed: onUpdateColumns,
+  });
+}
+
+export type InfraEventHandlers = ReturnType<typeof createInfraEventHandlers>;
 
 /** Attaches every handler under its event name; answers one function that detaches them all. */
-export function attachInfraEventHandlers(registry: InfraEventRegistry): () => void {
-  const offs = Object.entries(INFRA_EVENT_HANDLERS).map(([name, handler]) => registry.on(name, handler));
+export function attachInfraEventHandlers(registry: InfraEventRegistry, context: InfraEventContext): () => void {
+  const offs = Object.entries(createInfraEventHandlers(context)).map(([name, handler]) => registry.on(name, handler));
   return () => offs.forEach((off) => off());
 }
 

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createAppStore } from '../../redux/store';
 import { kvStorage } from '../../utils/kvStorage';
 import { installAppServices } from '../../utils/appServices';
+import { createPageContext } from '../../pageContext/appContext';
 import { resetStandIns } from '../../pageContext/testing/standIns';
 import { attachInfraEventHandlers, caches, createInfraEventRegistry, deliverInfraEvent } from './index';
 
@@ -27,7 +28,7 @@ describe('a scripted engine sequence', () => {
     const restore = installAppServices({ nativeLog: () => {} });
     const store = createAppStore();
     const registry = createInfraEventRegistry();
-    const detach = attachInfraEventHandlers(registry);
+    const detach = attachInfraEventHandlers(registry, createPageContext());
     for (const [key, value] of Object.entries(fixture.storage)) kvStorage.set(key, JSON.stringify(value));
 
     for (const [name, payload] of fixture.script) {

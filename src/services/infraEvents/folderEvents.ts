@@ -1,10 +1,13 @@
 // Folder list events: the store's folder view, the list-open gate and the
 // team mailboxes' macros.
-import { pageContext } from '../../pageContext/appContext';
+import type { PageContext } from '../../pageContext/appContext';
 import { liveConversationListView } from '../mailOperations/infraAccess';
 import { dispatch, dispatchToNative, getStore, isNativeEngine } from './nativeHost';
 
 type Rec = Record<string, unknown>;
+
+/** What the folder handlers take from the page context. */
+export type FolderEventContext = Pick<PageContext, 'listOpenGate' | 'hooks'>;
 
 export const macros: { macrosMap: Record<string, Rec>; macrosPerTMAMap: Record<string, Rec[]> } = {
   macrosMap: {},
@@ -50,13 +53,13 @@ function updateMacros(tmaFolders: unknown): void {
 }
 
 /** The folder list of an account arrived. */
-export function onFolderListViewEvent(view: unknown): void {
+export function onFolderListViewEvent(context: FolderEventContext, view: unknown): void {
   const v: Rec = isRecord(view) ? { ...view } : {};
   const accountId = v.accountId;
   if (typeof accountId === 'string' && (!accountsWithFolders.has(accountId) || !hasLiveDefaultList())) {
     accountsWithFolders.add(accountId);
     try {
-      pageContext().listOpenGate?.onFolderListView?.(accountId);
+      context.listOpenGate?.onFolderListView?.(accountId);
     } catch {
       // ignored by design
     }
@@ -80,7 +83,7 @@ export function onFolderListViewEvent(view: unknown): void {
         .map((c) => c.state)
         .filter((s): s is Rec => isRecord(s) && typeof s.id === 'string' && (s.id.startsWith('0.') || s.id === 'unified.inbox'));
       if (rebuilt.length > 0) {
-        dispatchToNative('FOLDER_LIST_VIEW', { ...v, items: rebuilt, PellumFolders: [], tmaFolders: [], serviceFolders: [] });
+        dispatchToNative(context.hooks.nativeHost, 'FOLDER_LIST_VIEW', { ...v, items: rebuilt, PellumFolders: [], tmaFolders: [], serviceFolders: [] });
       }
     }
   }

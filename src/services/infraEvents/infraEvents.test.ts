@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../redux/store';
 import { kvStorage } from '../../utils/kvStorage';
 import { installAppServices } from '../../utils/appServices';
+import { createPageContext } from '../../pageContext/appContext';
 import { installStandIns, resetStandIns } from '../../pageContext/testing/standIns';
 import { setInfraFacade } from '../mailOperations/infraAccess';
 import { onConversationListView, onOutboxHeartbeat } from '../waiters';
@@ -28,6 +29,7 @@ import {
   isListStoreChange,
 } from './index';
 
+const noContext = createPageContext();
 let logs: string[];
 let restoreLog: () => void;
 beforeEach(() => {
@@ -72,7 +74,7 @@ describe('counters and proxy modes', () => {
     expect(onIntCounterChanged()).toBe(true);
     expect(caches.intCounters.a).toEqual({ tma: 2, pellum: 1, email: 4, er: 1, chat: 3, chatRooms: 3, inbox: 2 });
     expect(caches.intCounters.unified).toEqual({ tma: 2, pellum: 1, email: 5, er: 1, chat: 9, chatRooms: 5, inbox: 3 });
-    onAccountListEvent([{ id: 'a' }, { id: 'c' }]);
+    onAccountListEvent(noContext, [{ id: 'a' }, { id: 'c' }]);
     await Promise.resolve();
     expect(store.getState().userList.accountList).toEqual([{ id: 'a', intCounter: caches.intCounters.a }, { id: 'c' }]);
   });
@@ -103,7 +105,7 @@ describe('account list', () => {
   it('dispatches after the handler returns, before any timer', async () => {
     vi.useFakeTimers();
     const store = createAppStore();
-    onAccountListEvent([{ id: 'a', emailAddress: 'a@x.test' }]);
+    onAccountListEvent(noContext, [{ id: 'a', emailAddress: 'a@x.test' }]);
     expect(store.getState().userList.accountList).toEqual([]);
     await Promise.resolve();
     expect(store.getState().userList.accountList).toHaveLength(1);
@@ -116,7 +118,7 @@ describe('account list', () => {
   ])('cantSyncCalendar: %s', async (_name, record, expected) => {
     const store = createAppStore();
     if (record) kvStorage.set('calendarAccountSyncIssues', JSON.stringify(record));
-    onAccountListEvent([{ id: 'unified', cantSyncCalendar: true }, { id: 'a' }, { id: 'b', cantSyncCalendar: true }]);
+    onAccountListEvent(noContext, [{ id: 'unified', cantSyncCalendar: true }, { id: 'a' }, { id: 'b', cantSyncCalendar: true }]);
     await Promise.resolve();
     expect(store.getState().userList.accountList.map((a) => a.cantSyncCalendar)).toEqual(expected);
   });
@@ -128,6 +130,8 @@ describe('account list', () => {
       clearOldFlushes: () => {
         throw new Error('nothing to clear');
       },
+    });
+    const context = createPageContext({
       listOpenGate: { onAccountsLoaded: () => void calls.push('gate') },
       listOperations: {
         openFolder: (id) => {
@@ -138,7 +142,7 @@ describe('account list', () => {
     });
     const store = createAppStore();
     kvStorage.set('openedFolderId', 'a.3');
-    onAccountsLoadedEvent([{ id: 'a' }]);
+    onAccountsLoadedEvent(context, [{ id: 'a' }]);
     expect(store.getState().userList.accountList).toEqual([{ id: 'a' }]);
     expect(calls).toEqual(['gate', ['open', 'a.3', 'a.3']]);
     expect(kvStorage.contains('openedFolderId')).toBe(false);
@@ -174,13 +178,13 @@ describe('board columns', () => {
 describe('folders and macros', () => {
   it('keeps macros of team folders; a view without team folders empties the map only', () => {
     const gate: string[] = [];
-    installStandIns({ listOpenGate: { onFolderListView: (id) => void gate.push(id) } });
+    const context = createPageContext({ listOpenGate: { onFolderListView: (id) => void gate.push(id) } });
     setInfraFacade({ getLiveConversationListView: () => ({}) });
     const store = createAppStore();
     const tma = [{ jid: 'team1', macros: { m1: { id: 'm1', text: 'hi' } } }, { jid: 'team2', macros: {} }];
     macros.macrosPerTMAMap.team2 = [{ id: 'stale' }];
-    onFolderListViewEvent({ accountId: 'a', items: [{ id: 'a.0', type: 'inbox' }], TMAFolders: tma });
-    onFolderListViewEvent({ accountId: 'a', items: [{ id: 'a.0', type: 'inbox' }] });
+    onFolderListViewEvent(context, { accountId: 'a', items: [{ id: 'a.0', type: 'inbox' }], TMAFolders: tma });
+    onFolderListViewEvent(context, { accountId: 'a', items: [{ id: 'a.0', type: 'inbox' }] });
     expect(gate).toEqual(['a']);
     expect(macros.macrosMap).toEqual({});
     expect(macros.macrosPerTMAMap).toEqual({ team1: [{ id: 'm1', text: 'hi' }] });
@@ -192,7 +196,7 @@ describe('folders and macros', () => {
     const forwardedItems = (login: Record<string, unknown> | null) => {
       const store = createAppStore({ login });
       const spy = vi.spyOn(store, 'dispatch');
-      onFolderListViewEvent({ accountId: 'b', items: folders });
+      onFolderListViewEvent(noContext, { accountId: 'b', items: folders });
       const items = (spy.mock.calls[0][0] as unknown as { payload: { items: unknown[] } }).payload.items;
       spy.mockRestore();
       return items;
@@ -286,10 +290,10 @@ describe('native host forwarding', () => {
     expect(serializeForNative(loop)).toBe('{"shared":{"n":1},"again":"[Circular]","self":"[Circular]"}');
     expect(serializeForNative({ a: [1, 2] })).toBe('{"a":[1,2]}');
     const sent: string[] = [];
-    expect(dispatchToNative('FOLDER_LIST_VIEW')).toBe(false);
-    installStandIns({ nativeHost: { ACCOUNTS_LOADED: (text: string) => void sent.push(text) } });
-    expect(dispatchToNative('ACCOUNTS_LOADED')).toBe(true);
-    expect(dispatchToNative('OTHER', {})).toBe(false);
+    expect(dispatchToNative(noContext.hooks.nativeHost, 'FOLDER_LIST_VIEW')).toBe(false);
+    const { nativeHost } = createPageContext({ hooks: { nativeHost: { ACCOUNTS_LOADED: (text: string) => void sent.push(text) } } }).hooks;
+    expect(dispatchToNative(nativeHost, 'ACCOUNTS_LOADED')).toBe(true);
+    expect(dispatchToNative(nativeHost, 'OTHER', {})).toBe(false);
     expect(sent).toEqual(['{"type":"ACCOUNTS_LOADED"}']);
   });
 });

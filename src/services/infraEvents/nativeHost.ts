@@ -2,8 +2,10 @@
 // native host that embeds the page on phones (never present on the desktop).
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { dispatchIfCreated, getStateIfCreated, getStore as getCreatedStore } from '../../redux/storeAccess';
-import { pageContext } from '../../pageContext/appContext';
+import type { PageHooks } from '../../pageContext/appContext';
 import { readAppGlobal } from '../../pageContext/appGlobals';
+
+export { w } from '../../pageContext/slot';
 
 export const PLATFORM_ANDROID = 1;
 
@@ -44,9 +46,12 @@ export function serializeForNative(value: unknown): string {
   }
 }
 
+/** The functions a native host offers by event name (none on the desktop). */
+export type NativeHost = PageHooks['nativeHost'];
+
 /** Hands the payload (default {type: name}) to the native host's function of that name; false without one. */
-export function dispatchToNative(type: string, payload?: unknown): boolean {
-  const fn = pageContext().hooks.nativeHost?.[type];
+export function dispatchToNative(nativeHost: NativeHost, type: string, payload?: unknown): boolean {
+  const fn = nativeHost?.[type];
   if (typeof fn !== 'function') return false;
   try {
     (fn as (text: string) => unknown)(serializeForNative(payload === undefined ? { type } : payload));
@@ -57,8 +62,8 @@ export function dispatchToNative(type: string, payload?: unknown): boolean {
 }
 
 /** Forwards a widget trace to the native host when it has one. */
-export function widgetTrace(name: string, data?: unknown): void {
-  const fn = pageContext().hooks.nativeHost?.widgetTrace;
+export function widgetTrace(nativeHost: NativeHost, name: string, data?: unknown): void {
+  const fn = nativeHost?.widgetTrace;
   if (typeof fn !== 'function') return;
   try {
     (fn as (n: string, d: string) => unknown)(name, serializeForNative(data));

@@ -5,6 +5,7 @@ import { installStandIns } from '../../pageContext/testing/standIns';
 import { notifyProfileFromInfra } from '../waiters';
 import { acceptTermsOfService, authenticate, ensureUserRegistration, getAutoConfig, ialAddAccount, validatePort } from './accountOperations';
 import { onFolderListView } from './listOpenGate';
+import { bindOperationHooks } from './operationHooks';
 import { captureAnalytics, captureLog, createFakeInfra, flush, openGate, recordingStore, resetLayer } from './testing/fakeInfra';
 
 beforeEach(() => {
@@ -268,7 +269,8 @@ describe('acceptTermsOfService', () => {
     kvStorage.set('user_reg', JSON.stringify(userReg));
     kvStorage.set('clientSettings', JSON.stringify({ ...clientSettings, accountSettings: { accounts: {} } }));
     const send = vi.fn(async () => ({ status: 204 }));
-    installStandIns({ sendTermsAcceptance: send, UserReg: { device: { platform: 'android', build: '12', brand: 'corvane', version: '1.0', firstOpenDate: 5 } } });
+    bindOperationHooks({ sendTermsAcceptance: send });
+    installStandIns({ UserReg: { device: { platform: 'android', build: '12', brand: 'corvane', version: '1.0', firstOpenDate: 5 } } });
     await expect(acceptTermsOfService(true)).resolves.toEqual({ success: true });
     expect(send).not.toHaveBeenCalled();
 

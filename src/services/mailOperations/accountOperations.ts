@@ -5,12 +5,12 @@ import { i18n } from '../../i18n';
 import { kvStorage } from '../../utils/kvStorage';
 import { sendAnalyticsEvent } from '../../utils/appServices';
 import { dispatch } from '../infraEvents/nativeHost';
-import { pageContext } from '../../pageContext/appContext';
 import { readAppGlobal } from '../../pageContext/appGlobals';
 import { waitForProfileFromInfraEvent, type InfraProfile } from '../waiters';
 import { callInfra, hasInfraVerb, ialLog, inboxOf, isRecord, logFailure, type OpResult } from './infraAccess';
 import { safeError } from './failures';
 import { getConversationListView, openFolder, type ListOpenOptions } from './listOperations';
+import { operationHooks } from './operationHooks';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const AUTOCONFIG_TIMEOUT_MS = 12000;
@@ -301,9 +301,9 @@ export async function ialAddAccount(
     });
   }
 
-  runStep(() => pageContext().hooks.onAccountCreated?.(account));
+  runStep(() => operationHooks().onAccountCreated?.(account));
   dispatch({ type: 'CREATE_ACCOUNT_SUCCESS', payload: account });
-  runStep(() => pageContext().hooks.onNewAccountId?.(accountId));
+  runStep(() => operationHooks().onNewAccountId?.(accountId));
 
   try {
     const profile = await waitForProfile(account?.emailAddress, PROFILE_WAIT_MS);
@@ -396,7 +396,7 @@ export async function acceptTermsOfService(isCheck = false): Promise<{ success: 
   if (platform === 'ios' || platform === 'iphone' || platform === 'ipad') record.push_switch_ios = global.serviceSettings_pushServices;
   else if (platform === 'android') record.push_switch_android = global.serviceSettings_pushServices;
   try {
-    const send = pageContext().hooks.sendTermsAcceptance;
+    const send = operationHooks().sendTermsAcceptance;
     if (!send) throw new Error('Failed to accept TOS');
     const answer: any = await send(record);
     const status = Number(isRecord(answer) ? answer.status : answer);
@@ -407,7 +407,7 @@ export async function acceptTermsOfService(isCheck = false): Promise<{ success: 
   }
   kvStorage.set(NEED_TO_ACCEPT_TOS_KEY, JSON.stringify(false));
   kvStorage.set(TOS_ACCEPTED_KEY, JSON.stringify(true));
-  runStep(() => pageContext().hooks.onTermsAccepted?.());
+  runStep(() => operationHooks().onTermsAccepted?.());
   return {
     success: true,
     data: `${bit(global.serviceSettings_syncServices)}${bit(global.serviceSettings_smartFilter)}${bit(global.serviceSettings_pushServices)}`,

@@ -6,11 +6,11 @@ import { kvStorage } from '../../utils/kvStorage';
 import { sendAnalyticsEvent } from '../../utils/appServices';
 import { accountRows } from '../../redux/accountRoster';
 import { waitForDownloadCtxDone } from '../waiters';
-import { pageContext } from '../../pageContext/appContext';
 import { publishAppGlobal } from '../../pageContext/appGlobals';
 import { callInfra, inboxOf, isRecord, labelledCall, liveConversationListView, logFailure, startInfra, type OpResult } from './infraAccess';
 import { safeError } from './failures';
 import { openFolder, releaseListView } from './listOperations';
+import { operationHooks } from './operationHooks';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const INFRA_LOG_LEVEL_DEBUG = 4;
@@ -165,7 +165,7 @@ export async function modifyConfig(change: { data?: { log_file_enabled?: unknown
 export function writePerfLog(text: string): void {
   const logger = getLogger() as LevelLogger | undefined;
   const on = typeof logger?.isPerfLogEnabled === 'function' ? logger.isPerfLogEnabled() === true : logger?.perfLogsEnabled === true;
-  const write = pageContext().hooks.nativeHost?.writeInfraLog;
+  const write = operationHooks().nativeHost?.writeInfraLog;
   if (!on || typeof write !== 'function') return;
   try {
     (write as (text: string, source: string) => unknown)(text, 'perf');

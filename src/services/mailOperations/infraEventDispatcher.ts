@@ -2,7 +2,16 @@
 // event name to the handlers that make store actions and the notices that wake waiters.
 import { MAIL_UNIVERSE_PROVIDER, registerBridge2Receiver } from '../../mail/pageLink';
 import { CLEAR_CONTEXT, MESSAGE_LIST_VIEW_EVENT } from '../../redux/sharedActions';
-import { INFRA_EVENT_HANDLERS, createInfraEventRegistry, onConversationListViewEvent, onOutboxHeartbeatEvent, deliverInfraEvent, type InfraEventHandler, type InfraEventRegistry } from '../infraEvents';
+import {
+  createInfraEventHandlers,
+  createInfraEventRegistry,
+  onConversationListViewEvent,
+  onOutboxHeartbeatEvent,
+  deliverInfraEvent,
+  type InfraEventContext,
+  type InfraEventHandler,
+  type InfraEventRegistry,
+} from '../infraEvents';
 import { dispatch } from '../infraEvents/nativeHost';
 import {
   notifyDownloadCtxDone,
@@ -25,26 +34,28 @@ function onClearListView(payload: unknown): void {
   if (typeof context === 'string' && context !== '') dispatch(CLEAR_CONTEXT({ context }));
 }
 
-/** Engine event name → what runs for it, in order. */
-export const INFRA_EVENT_TABLE: Readonly<Record<string, readonly InfraEventHandler[]>> = Object.freeze({
-  ...Object.fromEntries(Object.entries(INFRA_EVENT_HANDLERS).map(([name, handler]) => [name, [handler]])),
-  // the outbox task's own broadcast name for its progress beats
-  outbox_send: [onOutboxHeartbeatEvent],
-  // the mail API's list windows, under the name its conversation list views send them
-  conversationListView: [onConversationListViewEvent],
-  messageListView: [onMessageListViewEvent],
-  draftMutated: [notifyDraftMutated],
-  downloadCtxDone: [notifyDownloadCtxDone],
-  infraTasks: [recordInfraTasks],
-  loadMoreDone: [notifyLoadMore],
-  profile: [notifyProfileFromInfra],
-  clearListView: [onClearListView],
-});
+/** Engine event name → what runs for it, in order; the handlers read the given page context. */
+export function createInfraEventTable(context: InfraEventContext): Readonly<Record<string, readonly InfraEventHandler[]>> {
+  return Object.freeze({
+    ...Object.fromEntries(Object.entries(createInfraEventHandlers(context)).map(([name, handler]) => [name, [handler]])),
+    // the outbox task's own broadcast name for its progress beats
+    outbox_send: [onOutboxHeartbeatEvent],
+    // the mail API's list windows, under the name its conversation list views send them
+    conversationListView: [onConversationListViewEvent],
+    messageListView: [onMessageListViewEvent],
+    draftMutated: [notifyDraftMutated],
+    downloadCtxDone: [notifyDownloadCtxDone],
+    infraTasks: [recordInfraTasks],
+    loadMoreDone: [notifyLoadMore],
+    profile: [notifyProfileFromInfra],
+    clearListView: [onClearListView],
+  });
+}
 
 /** A registry holding every entry of the table. */
-export function createInfraEventDispatcher(): { registry: InfraEventRegistry; receive(name: string, payload: unknown): number } {
+export function createInfraEventDispatcher(context: InfraEventContext): { registry: InfraEventRegistry; receive(name: string, payload: unknown): number } {
   const registry = createInfraEventRegistry();
-  for (const [name, handlers] of Object.entries(INFRA_EVENT_TABLE)) for (const handler of handlers) registry.on(name, handler);
+  for (const [name, handlers] of Object.entries(createInfraEventTable(context))) for (const handler of handlers) registry.on(name, handler);
   return {
     registry,
     /** One broadcast: a manager event is unwrapped to its data. */
@@ -58,8 +69,8 @@ export function createInfraEventDispatcher(): { registry: InfraEventRegistry; re
 type Broadcasting = { registerBridge(bridge: any): unknown; unregisterBridge?(bridge: any): unknown };
 
 /** Registers the one receiver on the engine root's broadcaster; answers the function that removes it. */
-export function attachInfraEventDispatcher(root: Broadcasting): () => void {
-  const dispatcher = createInfraEventDispatcher();
+export function attachInfraEventDispatcher(root: Broadcasting, context: InfraEventContext): () => void {
+  const dispatcher = createInfraEventDispatcher(context);
   const receiver = registerBridge2Receiver(root, (name, payload) => dispatcher.receive(name, payload));
   return () => root.unregisterBridge?.(receiver);
 }

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeBroadcaster, MAIL_UNIVERSE_PROVIDER, type Bridge } from '../../mail/core/BridgeBroadcaster';
 import { createAppStore } from '../../redux/store';
+import { createPageContext } from '../../pageContext/appContext';
 import { installStandIns } from '../../pageContext/testing/standIns';
 import { onDraftMutated, waitForProfileFromInfraEvent } from '../waiters';
-import { INFRA_EVENT_TABLE, createInfraEventDispatcher } from './infraEventDispatcher';
+import { createInfraEventDispatcher, createInfraEventTable } from './infraEventDispatcher';
 import { installMailOperations } from './install';
-import { mailOperations } from './mailOperations';
+import { listOpenGate, listOperations, mailOperations } from './mailOperations';
 import { captureLog, createFakeInfra, flush, resetLayer } from './testing/fakeInfra';
 
 beforeEach(() => {
@@ -28,7 +29,7 @@ function engineRoot() {
 describe('the engine event dispatcher', () => {
   it('hands each event to its handler or notice, unwrapping manager events', async () => {
     const store = createAppStore();
-    const dispatcher = createInfraEventDispatcher();
+    const dispatcher = createInfraEventDispatcher(createPageContext());
     const mutations: unknown[] = [];
     const off = onDraftMutated((notice) => mutations.push(notice));
     const profile = waitForProfileFromInfraEvent('me@x.test');
@@ -40,7 +41,7 @@ describe('the engine event dispatcher', () => {
     expect((store.getState() as { messageList: { ids: unknown[] } }).messageList.ids).toEqual(['1.5.1']);
     expect(mutations).toEqual([{ whatChanged: 'attachmentAdded' }]);
     await expect(profile).resolves.toEqual({ email: 'me@x.test', name: 'Me' });
-    expect(Object.keys(INFRA_EVENT_TABLE)).toEqual(expect.arrayContaining(['accountsLoaded', 'folderListView', 'outboxHeartbeat', 'downloadCtxDone', 'loadMoreDone', 'infraTasks']));
+    expect(Object.keys(createInfraEventTable(createPageContext()))).toEqual(expect.arrayContaining(['accountsLoaded', 'folderListView', 'outboxHeartbeat', 'downloadCtxDone', 'loadMoreDone', 'infraTasks']));
   });
 });
 
@@ -59,7 +60,7 @@ describe('one run through mailOperations on a fake engine', () => {
     const { root, broadcast } = engineRoot();
     let loaded!: () => void;
     installStandIns({ universe: root as never, infraLoadedPromise: new Promise<void>((resolve) => (loaded = resolve)) });
-    const uninstall = installMailOperations();
+    const uninstall = installMailOperations(createPageContext({ listOperations, listOpenGate }));
     try {
       mailOperations.openFolder('1.0');
       expect(log).toContain('[infra-ops][send] [openFolder] - deffered (no folders yet)');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installStandIns } from '../../pageContext/testing/standIns';
 import { setConversationOpener } from '../../utils/openConversationHandler';
 import { modifyAccount, openConversation, openConversationInInfra, openFolder, quicklySaveSendDraft, quicklySendNewEmail, quicklySendReply } from './openOperations';
+import { bindOperationHooks } from './operationHooks';
 import { captureAnalytics, captureLog, createFakeInfra, flush, openGate, recordingStore, resetLayer } from './testing/fakeInfra';
 
 let restoreOpener = () => {};
@@ -141,7 +142,8 @@ describe('one-call compose', () => {
     const analytics = captureAnalytics();
     const fake = engine();
     const checkContactsRegistered = vi.fn(check);
-    installStandIns({ checkContactsRegistered, appInfo: { orbinAiServlets: ['ai@svc.test'] } });
+    bindOperationHooks({ checkContactsRegistered });
+    installStandIns({ appInfo: { orbinAiServlets: ['ai@svc.test'] } });
     await quicklySendNewEmail({ accountId: '1', to: ['a@x.test', { address: 'ai@svc.test' }], nrmGroupRecipients: [{ address: 'g@x.test' }], sendAsVossel: true });
     expect(checkContactsRegistered).toHaveBeenCalledWith([{ address: 'a@x.test' }, { address: 'g@x.test' }]);
     expect(fake.of('setMndFlag')).toHaveLength(flags);

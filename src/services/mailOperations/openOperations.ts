@@ -3,7 +3,6 @@
 // save) a message without the composer.
 import { launchLog } from '../pageLog';
 import { dispatch } from '../infraEvents/nativeHost';
-import { pageContext } from '../../pageContext/appContext';
 import { readAppGlobal } from '../../pageContext/appGlobals';
 import { setRequestedConvId, openStickyUnreadContext } from '../../redux/messageListSlice';
 import { isStickyUnreadEnabled, neutralizeIalUnreadCache, resolveOpenMode, withClearCacheFalse } from '../../redux/stickyUnread';
@@ -11,8 +10,17 @@ import { openConversationHandler, type OpenConversationRequest } from '../../uti
 import { sendAnalyticsEvent } from '../../utils/appServices';
 import { callInfra, ialLog, isRecord, liveConversationListView } from './infraAccess';
 import { safeError } from './failures';
-import { CONVERSATIONS_PAGE_SIZE, getInitialOpened, openFolder as openListFolder, pullToRefresh, releaseListView } from './listOperations';
+import {
+  CONVERSATIONS_PAGE_SIZE,
+  getInitialOpened,
+  openFolder as openListFolder,
+  pullToRefresh,
+  releaseListView,
+  unreadMessageCache,
+  unreadMessageRealData,
+} from './listOperations';
 import { beginMessageComposition, changeDraftSender, composeSaveDraft, composeSendDraft, setMndFlag } from './compositionOperations';
+import { operationHooks } from './operationHooks';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
@@ -53,7 +61,7 @@ export function openConversation(request: OpenConversationInput): void {
   }
   let next: OpenConversationInput = request;
   if (isStickyUnreadEnabled()) {
-    neutralizeIalUnreadCache();
+    neutralizeIalUnreadCache({ unreadMessageCache, unreadMessageRealData });
     dispatch(openStickyUnreadContext(resolveOpenMode(request)));
     next = withClearCacheFalse(request) as OpenConversationInput;
   }
@@ -148,7 +156,7 @@ async function markUnregisteredRecipients(draftId: string, request: QuickSendReq
       .map(addressText)
       .filter((a): a is string => typeof a === 'string' && a !== '' && !skip.has(a.toLowerCase()));
     if (addresses.length === 0) return;
-    const check = pageContext().hooks.checkContactsRegistered;
+    const check = operationHooks().checkContactsRegistered;
     if (!check) throw new Error('no registration check');
     const answer: any = await check(addresses.map((address) => ({ address })));
     const recipients = Array.isArray(answer?.recipients) ? answer.recipients : [];

@@ -32,8 +32,10 @@ export interface OpfsDbDir {
 
 type StorageScope = { navigator?: { storage?: { getDirectory?: () => Promise<unknown> } } };
 
+const pageStorageScope = (): StorageScope => ({ navigator: typeof navigator === 'undefined' ? undefined : navigator });
+
 /** Whether the page offers an origin-private file system. */
-export function hasOpfs(scope: StorageScope = globalThis as StorageScope): boolean {
+export function hasOpfs(scope: StorageScope = pageStorageScope()): boolean {
   return typeof scope.navigator?.storage?.getDirectory === 'function';
 }
 
@@ -66,7 +68,7 @@ function wrap(dir: DirectoryHandle): OpfsDbDir {
 }
 
 /** The folder, or null when the page has no such storage or (without `create`) the folder is missing. */
-export async function openOpfsDbDir({ create }: { create: boolean }, scope: StorageScope = globalThis as StorageScope): Promise<OpfsDbDir | null> {
+export async function openOpfsDbDir({ create }: { create: boolean }, scope: StorageScope = pageStorageScope()): Promise<OpfsDbDir | null> {
   if (!hasOpfs(scope)) return null;
   const root = (await scope.navigator!.storage!.getDirectory!()) as DirectoryHandle;
   try {

@@ -27,11 +27,11 @@ export interface LoadedSqliteWasm {
 let loading: Promise<LoadedSqliteWasm> | null = null;
 
 async function load(): Promise<LoadedSqliteWasm> {
-  const page = globalThis as { document?: { baseURI?: string }; location?: { href: string } };
+  const locationHref = typeof location === 'undefined' ? undefined : location.href;
   const sqliteWasmLocation = resolveSqliteWasmLocation({
     publicPath: import.meta.env?.BASE_URL,
-    baseURI: page.document?.baseURI ?? page.location?.href ?? '',
-    locationHref: page.location?.href,
+    baseURI: (typeof document === 'undefined' ? undefined : document.baseURI) ?? locationHref ?? '',
+    locationHref,
   });
   if (sqliteWasmLocation.crossOrigin) installCrossOriginWorkers(sqliteWasmLocation);
   const library = (await import(/* @vite-ignore */ sqliteWasmLocation.libraryUrl)) as SqliteWasmLibrary;

@@ -1,8 +1,9 @@
 // The engine's side of account registration: the login applet client, the protocol
 // derivation with its calendar server, the CalDAV endpoint table, the provider words and the
 // registration artefacts kept after an account is registered.
+import { peekMailUniverseInstance } from '../boot/rootHolder';
 import { logError, logInfo, logTo, logWarn } from '../engineLog';
-import { getIsWeb, getLocalStorage, getPageApp, getUmgAppletReady, type KeyValueStore, readWindowOrGlobal } from '../../../pageContext/engineGlobals';
+import { getIsWeb, getLocalStorage, getPageApp, getUmgAppletReady, type KeyValueStore } from '../../../pageContext/engineGlobals';
 import { hostSecuredStorage } from '../bridge2/hostContract';
 import { arrayBufferToBase64 } from '../util/base64';
 import { jidToAddress } from '../util/addresses';
@@ -114,7 +115,7 @@ export function deriveProtocols(def: any, _flag?: unknown): any {
   };
 }
 
-export async function deriveProtocolsAsync(def: any, flag?: unknown, root: any = readWindowOrGlobal('universe')): Promise<any> {
+export async function deriveProtocolsAsync(def: any, flag?: unknown, root: any = peekMailUniverseInstance()): Promise<any> {
   const record = deriveProtocols(def, flag);
   const calendarApi = root?.calendarApi;
   const isWeb = getIsWeb();

@@ -1,6 +1,6 @@
 // Traffic probe: counts records and bytes by key and writes one summary line every 30 s while
 // traffic is recorded. The page global `__busProbe` is this module's export.
-import { getLogger, setPageGlobal } from '../../../pageContext/engineGlobals';
+import { getLogger, publishEngineGlobal } from '../../../pageContext/engineGlobals';
 
 export const BUS_PROBE_INTERVAL_MS = 30000;
 
@@ -92,7 +92,7 @@ export function __stopBusProbeTimer(): void {
   timer = undefined;
 }
 
-setPageGlobal('__busProbe', busProbe);
+publishEngineGlobal('__busProbe', busProbe);
 
 export default busProbe;
 export { busProbe as __busProbe };

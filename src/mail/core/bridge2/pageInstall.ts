@@ -1,7 +1,7 @@
 // What the engine installs on the page when it starts, in this order: the router as the page's
 // message handler, the message shim, the realm patches, then the page globals `HttpManager`
 // and `XhrApi`.
-import { setPageGlobal, setPagePost } from '../../../pageContext/engineGlobals';
+import { publishEngineGlobal, setPagePost } from '../../../pageContext/engineGlobals';
 import { installRealmPatches } from '../primitives/realmPatches';
 import { HttpManager, XhrApi } from './http';
 import { messageShim } from './messageShim';
@@ -18,6 +18,6 @@ export function installEnginePage(): void {
   installRouter();
   setPagePost(messageShim);
   installRealmPatches();
-  setPageGlobal('HttpManager', new HttpManager());
-  setPageGlobal('XhrApi', XhrApi);
+  publishEngineGlobal('HttpManager', new HttpManager());
+  publishEngineGlobal('XhrApi', XhrApi);
 }

@@ -1,5 +1,6 @@
 // Equips the mail API object with the bridge2 host modules, in their fixed order, over one
 // host dependency record.
+import { peekMailUniverseInstance } from '../boot/rootHolder';
 import { readWindowOrGlobal, writeWindowOrGlobal } from '../../../pageContext/engineGlobals';
 import { CONST_EVENTS } from '../services/analytics';
 import { emitUiEvent } from '../bridge2/uiEvents';
@@ -47,7 +48,7 @@ export type HostDepsExtras = Partial<Omit<HostDeps, 'connectivity'>>;
 /** The host dependency record; its connectivity state takes the host's network operations now. */
 export function buildHostDeps(host: any, extras: HostDepsExtras = {}): HostDeps {
   return {
-    getUniverse: () => readWindowOrGlobal('universe'),
+    getUniverse: () => peekMailUniverseInstance(),
     emit: emitUiEvent,
     clientGlobal: readWindowOrGlobal,
     setClientGlobal: writeWindowOrGlobal,

@@ -1,6 +1,7 @@
 // Puts the mail API object together: the runtime (client classes and small services), the
 // dependency record the verb modules receive, and the object itself with the nine verb
 // modules installed.
+import { peekMailUniverseInstance } from '../boot/rootHolder';
 import { mix } from '../primitives/emitter';
 import { readWindowOrGlobal } from '../../../pageContext/engineGlobals';
 import { CONST_EVENTS } from '../services/analytics';
@@ -73,7 +74,7 @@ export function makeMailApiRuntime(options: RuntimeOptions = {}): MailApiRuntime
     getAccountItems: options.getAccountItems ?? (() => []),
     sendAnalytics(record: unknown) {
       try {
-        const universe = readWindowOrGlobal('universe') as any;
+        const universe = peekMailUniverseInstance<any>();
         if (universe && typeof universe.sendAnalytics === 'function') universe.sendAnalytics(record);
         else if (options.root && typeof options.root.sendAnalytics === 'function') options.root.sendAnalytics(record);
       } catch {
@@ -312,7 +313,7 @@ export type ConstructOptions = { getUniverse?: RootReader; getAccountItems?: () 
 
 /** The page's mail API object. */
 export function constructMailApiHost(options: ConstructOptions = {}): MailApi {
-  const getUniverse: RootReader = options.getUniverse ?? (() => readWindowOrGlobal('universe'));
+  const getUniverse: RootReader = options.getUniverse ?? (() => peekMailUniverseInstance());
   const runtime = makeMailApiRuntime({ getAccountItems: options.getAccountItems, classes: options.classes });
   const deps = assembleMailApiDeps(runtime, { getUniverse, readGlobal: readWindowOrGlobal, log: () => {} });
   return buildMailApi(deps);

@@ -5,6 +5,7 @@ import { MailViews } from '../../db/views/MailViews';
 import { commit, folder, msg, openStore, settle, type Store } from '../../db/views/testing/store';
 import { createAppStore } from '../../../redux/store';
 import { createInfraEventDispatcher } from '../../../services/mailOperations/infraEventDispatcher';
+import { createPageContext } from '../../../pageContext/appContext';
 import { __resetUiEvents, setUiEventSink } from '../bridge2/uiEvents';
 import { constructMailApiHost } from './mailApiHost';
 import { __resetRegistryRef } from './slots';
@@ -33,7 +34,7 @@ async function setUp() {
   const views = new MailViews({ root: store.root as any, db: store.db as any }).install();
   const api = installClientMembers(constructMailApiHost({ getUniverse: () => store!.root, classes: { MessagesListView } }));
   const page = createAppStore();
-  const dispatcher = createInfraEventDispatcher();
+  const dispatcher = createInfraEventDispatcher(createPageContext());
   const events: Array<[string, any]> = [];
   setUiEventSink((name, payload) => {
     events.push([name, payload]);

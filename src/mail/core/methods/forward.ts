@@ -33,8 +33,11 @@ export function forwarder(field: string, member: string, count: number): GroupMe
 }
 
 /** A group whose every member forwards to the manager held in `field`. */
-export function forwardingGroup<T extends ForwardTable>(field: string, table: T): Record<keyof T & string, GroupMember> {
+export function forwardingGroup<T extends ForwardTable>(field: string, table: T): ForwardingGroup<T> {
   const group: Record<string, GroupMember> = {};
   for (const [member, count] of Object.entries(table)) group[member] = forwarder(field, member, count);
-  return group as Record<keyof T & string, GroupMember>;
+  return group as ForwardingGroup<T>;
 }
+
+/** A forwarding group's members, keyed as its table (so a member leads to its table entry). */
+export type ForwardingGroup<T extends ForwardTable> = { [K in keyof T]: GroupMember };

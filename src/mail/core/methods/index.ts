@@ -61,6 +61,18 @@ export type MethodGroupMemberName = {
   [G in keyof typeof METHOD_GROUPS]: Members<(typeof METHOD_GROUPS)[G]>;
 }[keyof typeof METHOD_GROUPS] | keyof typeof featureManagerMethods;
 
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type AsRootMembers<G> = { [K in keyof G]: G[K] extends (...args: any[]) => any ? OmitThisParameter<G[K]> : never };
+type Intersect<U> = (U extends unknown ? (value: U) => void : never) extends (value: infer I) => void ? I : never;
+/**
+ * The members of the mixed groups as the root offers them: each the type of its group's
+ * member (so "go to definition" on a root member lands in its group), without `this`.
+ */
+export type MethodGroupMembers = Intersect<
+  { [G in keyof typeof METHOD_GROUPS]: AsRootMembers<(typeof METHOD_GROUPS)[G]> }[keyof typeof METHOD_GROUPS] | AsRootMembers<typeof featureManagerMethods>
+>;
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
 /**
  * Defines every member of the groups on the prototype; a name defined twice is refused. A
  * forwarder reads as nothing while its manager lacks the method, so optional calls skip it

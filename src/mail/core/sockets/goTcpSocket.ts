@@ -2,7 +2,7 @@
 // channels through the privileged bridge's generic route; replies and pushes come back by
 // socket id. Published on the page as `goTcpSocket` before the engine loads.
 import { logWarn } from '../engineLog';
-import { readDesktopBridgeHolder, setPageGlobal } from '../../../pageContext/engineGlobals';
+import { publishEngineGlobal, readDesktopBridgeHolder } from '../../../pageContext/engineGlobals';
 import { bytesToBase64 } from './base64';
 import {
   forceArrayBuffer,
@@ -280,5 +280,5 @@ export const goTcpSocket: GoTcpSocketFactory = createGoTcpSocket();
 
 /** Publishes the factory as the page global `goTcpSocket`, where the engine's bundle looks for it. */
 export function publishGoTcpSocket(factory: SocketFactory = goTcpSocket): void {
-  setPageGlobal('goTcpSocket', factory);
+  publishEngineGlobal('goTcpSocket', factory);
 }

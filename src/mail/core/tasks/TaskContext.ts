@@ -1,5 +1,6 @@
 // The context of one step (a planning, an execution or a subtask): database reads, the
 // account's mutate lock, held resources, subtasks, the value handed to waiters and the commit.
+import type { TaskEnvironment } from './environment';
 import { logError, logTo } from '../engineLog';
 import { NOW } from '../primitives/dates';
 import { isMemoryOnly } from './memoryOnly';
@@ -113,6 +114,11 @@ export class TaskContext {
 
   get db(): TaskDb {
     return this.universe?.db as TaskDb;
+  }
+
+  /** The root's members the tasks use, typed; an empty record without a root. */
+  get environment(): TaskEnvironment {
+    return (this.universe ?? {}) as TaskEnvironment;
   }
 
   // ---- steps ----

@@ -1,5 +1,6 @@
 // The task machinery's public names.
 export * from './definers';
+export type * from './environment';
 export * from './ids';
 export * from './memoryOnly';
 export * from './outcomeCounters';

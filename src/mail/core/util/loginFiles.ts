@@ -5,7 +5,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { peekMailUniverseInstance } from '../boot/rootHolder';
 import { sendRemoteRequest } from '../bridge2/remote';
 import { logTo } from '../engineLog';
-import { getNative, readWindowOrGlobal } from '../../../pageContext/engineGlobals';
+import { getNative } from '../../../pageContext/engineGlobals';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type LoginFileDescriptor = { url: string; type: 'domains' | 'services' | string };
@@ -69,7 +69,7 @@ export async function readFilesFromFileSystem(
   options: ReadFilesOptions = {},
 ): Promise<string> {
   const root: LoginFileCaches | undefined =
-    options.root ?? peekMailUniverseInstance<LoginFileCaches>() ?? (readWindowOrGlobal('universe') as LoginFileCaches | undefined);
+    options.root ?? peekMailUniverseInstance<LoginFileCaches>();
   if (!root || typeof root !== 'object') throw new Error('readFilesFromFileSystem: no engine root');
   const reader = 'readConfigFile' in options ? options.readConfigFile : defaultReader();
   umg('[readFilesFromFileSystem] arrived: ' + JSON.stringify(metadata));

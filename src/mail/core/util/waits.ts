@@ -2,7 +2,7 @@
 // folder to finish syncing.
 import { logInfo, logTo } from '../engineLog';
 import { peekMailUniverseInstance } from '../boot/rootHolder';
-import { getWebLib, readWindowOrGlobal } from '../../../pageContext/engineGlobals';
+import { getWebLib } from '../../../pageContext/engineGlobals';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const WAIT_POLL_MS = 1000;
@@ -53,7 +53,7 @@ const entriesOf = (value: unknown): [string, any][] =>
  * folder of every account, as the sync state manager records them).
  */
 export function checkAllInfraFoldersSynced(root?: SyncRoot | null): boolean {
-  const universe: SyncRoot | undefined = root ?? peekMailUniverseInstance<SyncRoot>() ?? (readWindowOrGlobal('universe') as SyncRoot | undefined);
+  const universe: SyncRoot | undefined = root ?? peekMailUniverseInstance<SyncRoot>();
   if (!universe) return true;
   const states = universe.SYNC_STATES ?? {};
   const busy = new Set([states.SYNCING ?? 'syncing', states.PENDING ?? 'pending']);

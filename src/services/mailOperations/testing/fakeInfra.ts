@@ -10,6 +10,7 @@ import { __resetListOpenGate, gateState } from '../listOpenGate';
 import { __resetListOperations } from '../listOperations';
 import { __resetAccountOperations } from '../accountOperations';
 import { __resetCompositionOperations } from '../compositionOperations';
+import { __resetOperationHooks } from '../operationHooks';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type Verbs = Record<string, (...args: any[]) => unknown>;
@@ -84,6 +85,7 @@ export function resetLayer(): void {
   __resetAccountOperations();
   __resetCompositionOperations();
   resetStandIns();
+  __resetOperationHooks();
   resetAppServices();
   kvStorage.clearAll();
 }
