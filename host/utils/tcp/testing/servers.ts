@@ -2,23 +2,16 @@
 // made on the spot, and a small SOCKS5 proxy that records what it was asked.
 import net from 'node:net';
 import tls from 'node:tls';
-import { generate } from 'selfsigned';
+import { selfSignedCert } from '../../http/testing/servers.js';
 
 export interface TestCert {
   key: string;
   cert: string;
 }
 
-let certPromise: Promise<TestCert> | null = null;
-
 /** A self-signed certificate for "localhost" and 127.0.0.1, made once per test process. */
 export function testCert(): Promise<TestCert> {
-  certPromise ??= generate([{ name: 'commonName', value: 'localhost' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] }],
-  }).then((pems) => ({ key: pems.private, cert: pems.cert }));
-  return certPromise;
+  return selfSignedCert();
 }
 
 export interface TestServer {
