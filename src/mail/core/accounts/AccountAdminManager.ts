@@ -8,39 +8,123 @@ import { ensureUpdatedCredentials, getOauthType } from './oauth';
 import { deriveProtocolsAsync, persistAccountRegArtifacts, providerOfAccount, umgLogin, umgLoginV2 } from './registration';
 import { tryToCreateAccount } from './createAccount';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const NO_CREDENTIALS = 'Couldnt handle getting account credentials';
 
-const errorText = (failure: unknown): string => (failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : String((failure as any)?.message ?? failure));
-const valueOf = (outcome: any): any => (outcome && typeof outcome === 'object' && 'wrappedResult' in outcome ? outcome.wrappedResult : outcome);
-const failureOf = (outcome: any): unknown => {
+type Rec = Record<string, unknown>;
+type ConnInfo = { hostname?: unknown; port?: unknown; crypto?: unknown; no_cert?: unknown; server?: unknown; ssl_no_cert?: unknown; [field: string]: unknown };
+type OAuth2Block = { accessToken?: unknown; authEndpoint?: unknown; [field: string]: unknown };
+
+/** An account definition as the administration reads and changes it. */
+export type AdminAccountDef = {
+  id?: string;
+  name?: string;
+  engine?: string;
+  receiveType?: unknown;
+  receiveConnInfo?: ConnInfo | null;
+  connInfo?: ConnInfo | null;
+  credentials?: { accountEngine?: unknown; password?: unknown; oauth2?: OAuth2Block | null; [field: string]: unknown } | null;
+  hasParsingError?: unknown;
+  ignoreEmailParsingErrors?: boolean;
+  userRegAccount?: unknown;
+  [field: string]: unknown;
+};
+
+type LiveAccount = { id?: string; accountDef?: AdminAccountDef | null; conn?: { unsubscribe?: () => unknown } | null; [field: string]: unknown };
+type Keyed<T> = Map<unknown, T> | Record<string, T>;
+
+type AdminAccounts = {
+  accounts?: Keyed<LiveAccount> | null;
+  getAccountDefById?: (id: unknown) => AdminAccountDef | null | undefined;
+  getAccountDefFromEmailAddress?: (address: unknown) => AdminAccountDef | null | undefined;
+  getAllAccountDefs?: () => AdminAccountDef[] | null | undefined;
+};
+
+/** The task managers' calls the administration makes. */
+type AdminTasks = {
+  scheduleNonPersistentTaskAndWaitForPlannedResult(task: Rec, why?: unknown): Promise<unknown>;
+  scheduleNonPersistentTaskAndWaitForExecutedResult(task: Rec, why?: unknown): Promise<unknown>;
+  forceRunPlanAndWaitForExecutedResult(task: Rec, why?: unknown): Promise<unknown>;
+  forceRunPlanPersistantTask(task: Rec): Promise<unknown>;
+  scheduleNonPersistentTasks(tasks: Rec[], why?: unknown): unknown;
+};
+
+type AdminDb = {
+  read?: (ctx: unknown, requests: Rec) => Promise<Record<string, Keyed<unknown> | undefined> | null | undefined>;
+  saveAccountDef?: (def: AdminAccountDef) => Promise<{ success: boolean; error?: string }>;
+};
+
+type RegistrationClient = {
+  addAccount?: (request: Rec) => Promise<({ id?: unknown } & Rec) | null | undefined>;
+  syncAccounts?: (id: unknown, passText: unknown) => Promise<{ result: unknown } | undefined>;
+};
+
+type MessageRecord = { id: string; guid?: unknown; isLocal?: unknown; pellumMessageData?: unknown; [field: string]: unknown };
+
+/** The engine root as the administration sees it: each member is optional. */
+export type AdminUniverse = {
+  accountManager?: unknown;
+  taskManagerManagment?: unknown;
+  config?: Rec | null;
+  analyticsService?: { device_id?: unknown } | null;
+  analyticsManager?: unknown;
+  online?: boolean;
+  db?: unknown;
+  userRegClient?: RegistrationClient | null;
+  intCounters?: Record<string, unknown> | null;
+  pushDeliveryTracker?: { deleteAccountFromDailyAggregates?: (email: string) => unknown; deleteAccountFromSessions?: (accountId: string) => unknown } | null;
+  baseAccountReadyPromises?: unknown;
+  globalVariables?: { loginV2Enabled?: unknown } | null;
+  tmaManager?: { getConvIdByGw?: (teamJid: unknown, gwId: unknown, accountId: unknown) => Promise<string | undefined> } | null;
+  syncRefreshFolder?: (folderId: string, why: string) => unknown;
+  sendAnalytics?: (record: Rec) => unknown;
+  localStorageOp?: (request: { op: 'set'; key: string; val: string }) => unknown;
+  intCounterChanged?: () => unknown;
+  getGuidMessageId?: (request: { accountId: unknown; guid: unknown }) => Promise<{ result?: string } | null | undefined>;
+  getMessage?: (id: string) => Promise<MessageRecord | null | undefined>;
+  modifyAccount?: (accountId: unknown, changes: Rec, why: string) => unknown;
+};
+
+/** The props push of a team mailbox message, as the applet sends it. */
+type PropsPush = { email?: unknown; teamJid?: unknown; gw_id?: unknown; mid?: unknown; props?: unknown; labels?: string; messageIds?: unknown; [field: string]: unknown };
+type PushEnvelope = { payload?: { messages?: PropsPush[] } } | null | undefined;
+
+const isRec = (value: unknown): value is Rec => typeof value === 'object' && value !== null;
+const errorText = (failure: unknown): string => (failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : String((failure as { message?: unknown } | null | undefined)?.message ?? failure));
+const valueOf = (outcome: unknown): unknown => (outcome && typeof outcome === 'object' && 'wrappedResult' in outcome ? outcome.wrappedResult : outcome);
+const failureOf = (outcome: unknown): unknown => {
   const value = valueOf(outcome);
-  if (!value || typeof value !== 'object') return undefined;
+  if (!isRec(value)) return undefined;
   return value.error ?? value.err ?? undefined;
 };
 
-const mapGet = (collection: any, key: unknown): any => (collection instanceof Map ? collection.get(key) : collection?.[key as string]);
+function mapGet<T>(collection: Keyed<T> | null | undefined, key: unknown): T | undefined {
+  return collection instanceof Map ? collection.get(key) : collection?.[key as string];
+}
 
 export class AccountAdminManager {
-  constructor(readonly universe: any) {}
+  constructor(readonly universe: AdminUniverse) {}
 
-  private get accounts(): any {
-    return this.universe.accountManager;
+  private get accounts(): AdminAccounts | null | undefined {
+    return this.universe.accountManager as AdminAccounts | null | undefined;
   }
 
-  private defById(id: unknown): any {
+  private defById(id: unknown): AdminAccountDef | null | undefined {
     return this.accounts?.getAccountDefById?.(id);
   }
 
-  private defByAddress(address: unknown): any {
+  private defByAddress(address: unknown): AdminAccountDef | null | undefined {
     const manager = this.accounts;
-    return manager?.getAccountDefFromEmailAddress?.(address) ?? (manager?.getAllAccountDefs?.() ?? []).find((def: any) => def?.name === address);
+    return manager?.getAccountDefFromEmailAddress?.(address) ?? (manager?.getAllAccountDefs?.() ?? []).find((def) => def?.name === address);
   }
 
-  private tasks(): any {
+  private get db(): AdminDb | null | undefined {
+    return this.universe.db as AdminDb | null | undefined;
+  }
+
+  private tasks(): AdminTasks {
     const tasks = this.universe.taskManagerManagment;
     if (!tasks) throw new Error('[account_admin] no task manager');
-    return tasks;
+    return tasks as AdminTasks;
   }
 
   getAccountProtocolInfo(address: unknown, accountId?: unknown): Record<string, unknown> {
@@ -75,11 +159,12 @@ export class AccountAdminManager {
           { type: 'config_modify', accountId: '-1', priorityTags: ['urgent'], mods: { userRegUser: { pass_ct: passText, id: registrationId, device_id: this.deviceId(), created_at: Date.now() } } },
           'userRegSyncAccounts',
         );
-        if (failureOf(planned) !== undefined || valueOf(planned)?.success === false) return 'false';
+        const plannedValue = valueOf(planned);
+        if (failureOf(planned) !== undefined || (isRec(plannedValue) && plannedValue.success === false)) return 'false';
       }
       let id = registrationId;
       let pass = passText;
-      const stored = this.universe.config?.userRegUser;
+      const stored = this.universe.config?.userRegUser as { id?: unknown; pass_ct?: unknown } | null | undefined;
       if (!id || !pass) {
         id = stored?.id;
         pass = stored?.pass_ct;
@@ -96,7 +181,7 @@ export class AccountAdminManager {
   }
 
   private deviceId(): unknown {
-    return this.universe.analyticsService?.device_id ?? this.universe.analyticsManager?.device_id;
+    return this.universe.analyticsService?.device_id ?? (this.universe.analyticsManager as { device_id?: unknown } | null | undefined)?.device_id;
   }
 
   async tryToValidatePort(details: unknown, domainInfo: unknown, why: unknown): Promise<unknown> {
@@ -121,7 +206,7 @@ export class AccountAdminManager {
         logError('[account_admin][dismissEmailParseError] refresh failed: ' + errorText(failure));
       }
     };
-    const clear = (def: any) => {
+    const clear = (def: AdminAccountDef) => {
       delete def.hasParsingError;
       if (ignore) def.ignoreEmailParsingErrors = true;
       void this.saveAccountDef(def);
@@ -129,7 +214,7 @@ export class AccountAdminManager {
     if (target === 'unified') {
       const live = this.accounts?.accounts;
       const list = live instanceof Map ? [...live.values()] : Object.values(live ?? {});
-      for (const account of list) if ((account as any)?.accountDef?.hasParsingError) clear((account as any).accountDef);
+      for (const account of list) if (account?.accountDef?.hasParsingError) clear(account.accountDef);
       refresh('unified.inbox');
       return;
     }
@@ -160,7 +245,7 @@ export class AccountAdminManager {
     delete counters[accountId];
     const tracker = this.universe.pushDeliveryTracker;
     try {
-      for (const removal of [tracker?.deleteAccountFromDailyAggregates?.(address), tracker?.deleteAccountFromSessions?.(accountId)]) {
+      for (const removal of [tracker?.deleteAccountFromDailyAggregates?.(address as string), tracker?.deleteAccountFromSessions?.(accountId)]) {
         Promise.resolve(removal).catch((error: unknown) => logError('[MailUniverse.deleteAccount] push tracker: ' + errorText(error)));
       }
     } catch (error) {
@@ -182,31 +267,31 @@ export class AccountAdminManager {
     return this.tasks().scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'user_reg_reporting', action: 'removeAccount', timeStamp: now, accountId: '-1', data: { accountId, timeStamp: now } }, 'removeUserRegAccount');
   }
 
-  private async readMessages(ids: string[]): Promise<any[]> {
-    const results = await this.universe.db?.read?.(null, { messages: new Map(ids.map((id) => [id, null])) });
-    const found = results?.messages;
-    return ids.map((id) => mapGet(found, id)).filter(Boolean);
+  private async readMessages(ids: string[]): Promise<MessageRecord[]> {
+    const results = await this.db?.read?.(null, { messages: new Map(ids.map((id) => [id, null])) });
+    const found = results?.messages as Keyed<MessageRecord | null | undefined> | undefined;
+    return ids.map((id) => mapGet(found, id)).filter((m): m is MessageRecord => Boolean(m));
   }
 
-  async handleMessageProps(envelope: any): Promise<unknown> {
+  async handleMessageProps(envelope: PushEnvelope): Promise<unknown> {
     const p = envelope?.payload?.messages?.[0];
     if (!p) return undefined;
     const def = this.defByAddress(p.email);
     const accountId = def?.id;
     const name = def?.name ?? p.email;
     logTo('tma', '[' + name + '][handleMessageProps] received ' + p.teamJid + '/' + p.gw_id + ', messageProps: ' + JSON.stringify(p.props ?? null));
-    let message: any;
+    let message: MessageRecord | null | undefined;
     let convId: string | undefined;
     if (p.gw_id) {
       convId = await this.universe.tmaManager?.getConvIdByGw?.(p.teamJid, p.gw_id, accountId);
       if (convId) {
         logTo('tma', '[' + name + '][handleMessageProps] conversation found for ' + p.teamJid + '/' + p.gw_id + ', convId: ' + convId);
-        const results = await this.universe.db?.read?.(null, { messagesByConversation: new Map([[convId, null]]) });
+        const results = await this.db?.read?.(null, { messagesByConversation: new Map([[convId, null]]) });
         const list = mapGet(results?.messagesByConversation, convId);
-        message = (Array.isArray(list) ? list : []).find((m: any) => m?.isLocal && m?.pellumMessageData);
+        message = (Array.isArray(list) ? (list as (MessageRecord | null | undefined)[]) : []).find((m) => m?.isLocal && m?.pellumMessageData);
       }
     } else if (Array.isArray(p.messageIds) && p.messageIds.length > 0) {
-      const [first] = await this.readMessages(p.messageIds.filter((id: unknown) => typeof id === 'string' && id !== ''));
+      const [first] = await this.readMessages((p.messageIds as unknown[]).filter((id): id is string => typeof id === 'string' && id !== ''));
       message = first;
       if (message) convId = convIdOf(message.id);
     } else {
@@ -225,14 +310,14 @@ export class AccountAdminManager {
     return this.tasks().forceRunPlanPersistantTask({ type: 'tma_props_modify', accountId, message: p, convId, identifier: 'handleTMAProps messageids=' + accountId });
   }
 
-  handlePellumLabels(envelope: any): Promise<unknown> {
-    const p = envelope?.payload?.messages?.[0];
-    p.props = JSON.stringify({ labels: JSON.parse(p.labels) });
+  handlePellumLabels(envelope: PushEnvelope): Promise<unknown> {
+    const p = envelope?.payload?.messages?.[0] as PropsPush;
+    p.props = JSON.stringify({ labels: JSON.parse(p.labels as string) });
     const accountId = this.defByAddress(p.email)?.id;
     return this.tasks().forceRunPlanPersistantTask({ type: 'tma_props_modify', accountId, message: p, identifier: 'handlePellumLabels messageids=' + accountId });
   }
 
-  onSignupResult(result: any): unknown {
+  onSignupResult(result: { pass_ct?: unknown; id?: unknown; device_id?: unknown; created_at?: unknown } | null | undefined): unknown {
     if (!result?.pass_ct || !result?.id) throw JSON.stringify(result);
     return this.tasks().scheduleNonPersistentTasks(
       [{ type: 'config_modify', accountId: '-1', priorityTags: ['urgent'], mods: { userRegUser: { pass_ct: result.pass_ct, id: result.id, device_id: this.deviceId() ?? result.device_id, created_at: result.created_at ?? Date.now() } } }],
@@ -240,17 +325,17 @@ export class AccountAdminManager {
     );
   }
 
-  __reportAccountProblem(account: any, error: any, direction: unknown, rawText?: unknown): void {
+  __reportAccountProblem(account: LiveAccount | AdminAccountDef | null | undefined, error: unknown, direction: unknown, rawText?: unknown): void {
     let raw = rawText;
     let word: unknown = error;
     let nonNormalized: unknown = rawText;
-    const rawError = error && typeof error === 'object' ? error.nonNormalizedError : undefined;
+    const rawError = isRec(error) ? (error.nonNormalizedError as { message?: unknown; command?: unknown; lastStringifiedCommand?: unknown } | null | undefined) : undefined;
     if (rawError?.message) raw = rawError.message;
-    if (error && typeof error === 'object') {
+    if (isRec(error)) {
       nonNormalized = JSON.stringify({ message: rawError?.message, command: rawError?.command, lastStringifiedCommand: rawError?.lastStringifiedCommand });
       word = error.message ?? JSON.stringify(error);
     }
-    const def = account?.accountDef ?? account;
+    const def = ((account as LiveAccount | null | undefined)?.accountDef ?? account) as AdminAccountDef | null | undefined;
     const entry = {
       effect: 'add',
       error: word,
@@ -263,8 +348,8 @@ export class AccountAdminManager {
   }
 
   /** Stores a definition; the callback runs once it is stored. */
-  async saveAccountDef(def: any, _unused?: unknown, callback?: (() => void) | null): Promise<{ success: boolean; error?: string }> {
-    const db = this.universe.db;
+  async saveAccountDef(def: AdminAccountDef, _unused?: unknown, callback?: (() => void) | null): Promise<{ success: boolean; error?: string }> {
+    const db = this.db;
     const saved = db && typeof db.saveAccountDef === 'function' ? await db.saveAccountDef(def) : { success: false, error: 'no database' };
     if (!saved?.success) throw new Error('[account_admin][saveAccountDef] ' + String(saved?.error ?? 'not stored'));
     if (typeof callback === 'function') callback();
@@ -290,7 +375,7 @@ export class AccountAdminManager {
     }
     try {
       const protocols = await deriveProtocolsAsync(def, false, this.universe);
-      const provider = providerOfAccount(def, { incoming: { incoming_host: protocols?.protocol_settings?.host } });
+      const provider = providerOfAccount(def, { incoming: { incoming_host: (protocols as { protocol_settings?: { host?: unknown } } | null | undefined)?.protocol_settings?.host } });
       const result = await client.addAccount({ accountId, email: def.name, engine: def.engine, provider, protocols });
       const config = await persistAccountRegArtifacts(def, result);
       if (!config) return { error: 'registration-artifacts-missing' };
@@ -308,7 +393,7 @@ export class AccountAdminManager {
   clearBaseAccountReadyPromises(address: unknown): void {
     const waits = this.universe.baseAccountReadyPromises;
     if (waits instanceof Map) waits.delete(address);
-    else if (waits && typeof waits === 'object') delete waits[address as string];
+    else if (isRec(waits)) delete waits[address as string];
   }
 
   /** Hands an account sync to the registration client when there is one; never fails. */
@@ -329,7 +414,7 @@ export class AccountAdminManager {
   /** Signs the user in to user management with the current accounts, when mounted; never fails. */
   async performLoginAction(): Promise<unknown> {
     try {
-      const request = { accounts: (this.accounts?.getAllAccountDefs?.() ?? []).map((def: any) => def?.name) };
+      const request = { accounts: (this.accounts?.getAllAccountDefs?.() ?? []).map((def) => def?.name) };
       return this.universe.globalVariables?.loginV2Enabled ? await umgLoginV2(request) : await umgLogin(request);
     } catch (failure) {
       logInfo('[universe][performLoginAction] ' + errorText(failure));
@@ -360,11 +445,11 @@ export const ACCOUNT_ADMIN_METHODS = [
 ] as const;
 
 /** Puts the manager on the root as `accountAdminManager`; the root's methods forward to it. */
-export function installAccountAdmin(root: any): AccountAdminManager {
+export function installAccountAdmin(root: AdminUniverse & Record<string, unknown>): AccountAdminManager {
   const manager = new AccountAdminManager(root);
   root.accountAdminManager = manager;
   for (const method of ACCOUNT_ADMIN_METHODS) {
-    root[method] = (...args: unknown[]) => (root.accountAdminManager as any)[method](...args);
+    root[method] = (...args: unknown[]) => (root.accountAdminManager as Record<string, (...a: unknown[]) => unknown>)[method](...args);
   }
   return manager;
 }

@@ -5,11 +5,10 @@ import { getBrandConfig, getIsWeb, getLocalStorage } from '../../../pageContext/
 import { CONST_EVENTS } from '../services/analytics';
 import { HttpManager } from '../bridge2/http';
 import { AutoConfigHelper } from './autoConfigHelper';
-import { accountEngineFor, buildProbeInput, engineUnavailableFailure, isProbeFailure, type DomainInfo, type ProbeFailure, type SideRecord } from './engineTable';
+import { accountEngineFor, buildProbeInput, engineUnavailableFailure, isProbeFailure, type DomainInfo, type ProbeFailure, type ProbeResult, type ProbeSuccess, type SideRecord } from './engineTable';
 import { getType, isUnavailableEngineType, translateSocketType, UNSUPPORTED_PROTOCOL } from './protocols';
 import type { AutoconfigRequest, Candidate, HttpClient, ProviderData } from './providers';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const AUTOCONFIG_STATUS_EVENT = 'autoconfigStatus';
 export const AUTOCONFIG_PROGRESS_KEY = 'autoconfigConfigurations';
 export const DUPLICATE_CONFIG = 'duplicate-config';
@@ -17,13 +16,29 @@ export const CERTIFICATE_ERROR = 'certificate-error';
 export const NO_WORKING_CONFIGURATION = 'no-working-configuration';
 export const DEFAULT_BUILD = 6000;
 
+/** The device fields the autoconfiguration request carries. */
+export type HelperDeviceInfo = { build?: unknown; os?: unknown; device_type?: unknown; plat?: unknown; [field: string]: unknown };
+
 export type HelperApi = {
   emit?: (name: string, payload: unknown) => unknown;
-  getDeviceInfo?: () => any;
+  getDeviceInfo?: () => HelperDeviceInfo | null | undefined;
   getUid?: () => unknown;
   sendAnalytics?: (record: unknown) => unknown;
-  [member: string]: any;
+  [member: string]: unknown;
 };
+
+/** The options of every engine type, for the add-account screens. */
+export type AutoconfigOptions = {
+  incoming: Record<string, SideRecord>;
+  outgoing: Record<string, SideRecord>;
+  server_push_eligible?: unknown;
+  [field: string]: unknown;
+};
+
+/** The user's details as the autoconfiguration reads them. */
+export type HelperDetails = { emailAddress?: unknown; userName?: string; noCertificate?: unknown; protocol?: unknown; oauth2Tokens?: unknown; [field: string]: unknown };
+
+type BrandConfig = { autoconfigEndpoint?: unknown; forceGmailManual?: unknown };
 
 export type HelperOptions = {
   lookup?: (request: AutoconfigRequest) => Promise<ProviderData>;
@@ -35,7 +50,7 @@ export type HelperOptions = {
 /** The working configuration of a probe: the domain record and the probe's engine fields. */
 export type WorkingConfiguration = {
   domainInfo: DomainInfo;
-  engineFields: Record<string, any>;
+  engineFields: ProbeSuccess['engineFields'];
   receiveProtoConn?: unknown;
   domain_type?: unknown;
   calendars?: unknown;
@@ -66,7 +81,7 @@ export class AccountCreationHelper {
 
   constructor(
     readonly mailApi: HelperApi,
-    readonly accountDetails: Record<string, any>,
+    readonly accountDetails: HelperDetails,
     readonly defaultProvider: unknown,
     options: HelperOptions = {},
   ) {
@@ -96,7 +111,7 @@ export class AccountCreationHelper {
 
   private async buildRequest(): Promise<AutoconfigRequest> {
     const device = this.mailApi?.getDeviceInfo?.() ?? {};
-    const brand = (getBrandConfig() ?? {}) as any;
+    const brand = (getBrandConfig() ?? {}) as BrandConfig;
     const build = Number(device?.build);
     const uid = typeof this.mailApi?.getUid === 'function' ? await this.mailApi.getUid() : -1;
     return {
@@ -111,7 +126,10 @@ export class AccountCreationHelper {
     };
   }
 
-  async initAutoConfig(onlyOptions?: unknown): Promise<any> {
+  /** With `true`, the options of every engine type; else the first working configuration. */
+  initAutoConfig(onlyOptions: true): Promise<AutoconfigOptions>;
+  initAutoConfig(onlyOptions?: unknown): Promise<WorkingConfiguration | AutoconfigOptions>;
+  async initAutoConfig(onlyOptions?: unknown): Promise<WorkingConfiguration | AutoconfigOptions> {
     this.emitStatus({ status: 'started', emailAddress: this.emailAddress });
     this.totalConfigurationsTried = [];
     let info: ProviderData | undefined;
@@ -123,8 +141,8 @@ export class AccountCreationHelper {
       if (onlyOptions === true) {
         this.onlyOptions = true;
         const options = this.getAllAutoconfigOptions();
-        const answer: any = info ? { ...info, ...options } : options;
-        if (answer.type === 'gmail' && (getBrandConfig() as any)?.forceGmailManual) answer.asp = true;
+        const answer: AutoconfigOptions = info ? { ...info, ...options } : options;
+        if (answer.type === 'gmail' && (getBrandConfig() as BrandConfig | null | undefined)?.forceGmailManual) answer.asp = true;
         return answer;
       }
       const device = this.mailApi?.getDeviceInfo?.() ?? {};
@@ -138,13 +156,13 @@ export class AccountCreationHelper {
         configuration.server_push_eligible = info.server_push_eligible;
       }
       try {
-        (getLocalStorage() as any)?.removeItem?.(AUTOCONFIG_PROGRESS_KEY);
+        (getLocalStorage() as { removeItem?: (key: string) => void } | undefined)?.removeItem?.(AUTOCONFIG_PROGRESS_KEY);
       } catch {
         // the progress entry is only a hint
       }
       return configuration;
     } catch (failure) {
-      if (info && failure && typeof failure === 'object') (failure as any).autoConfigInfo = info;
+      if (info && failure && typeof failure === 'object') (failure as { autoConfigInfo?: unknown }).autoConfigInfo = info;
       logError('[AccountCreationHelper][  initAutoConfig] Error: ', describe(failure));
       this.emitStatus({ status: 'ended', emailAddress: this.emailAddress, success: false });
       throw failure;
@@ -180,8 +198,8 @@ export class AccountCreationHelper {
     return option;
   }
 
-  getAllAutoconfigOptions(): any {
-    const result: any = { incoming: {}, outgoing: {} };
+  getAllAutoconfigOptions(): AutoconfigOptions {
+    const result: AutoconfigOptions = { incoming: {}, outgoing: {} };
     for (;;) {
       let inc: Candidate | undefined;
       try {
@@ -289,7 +307,7 @@ export class AccountCreationHelper {
   }
 
   /** One probe of a domain record; failures are values. */
-  async probeDomain(domainInfo: DomainInfo): Promise<any> {
+  async probeDomain(domainInfo: DomainInfo): Promise<ProbeResult> {
     const incoming = domainInfo.incoming ?? {};
     if (incoming.socketType === 'plain' && !this.manual) return { error: 'skipped-plain' };
     this.noteTried([domainInfo.type, incoming.hostname, incoming.port, incoming.socketType].join('!'));
@@ -309,7 +327,7 @@ function describe(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   if (typeof failure === 'string') return failure;
   if (failure && typeof failure === 'object') {
-    const f = failure as any;
+    const f = failure as { error?: unknown; message?: unknown; errorDetails?: unknown };
     return String(f.error ?? f.message ?? 'failure') + (f.errorDetails ? ' (' + String(f.errorDetails) + ')' : '');
   }
   return String(failure);

@@ -4,22 +4,66 @@
 // answered as values in the create failure form.
 import { getUserReg } from '../../../pageContext/engineGlobals';
 import { logError, logInfo } from '../engineLog';
-import { defineSimpleTask, type TaskDefinition } from '../tasks/definers';
-import { AccountCreationHelper, CERTIFICATE_ERROR, type HelperApi } from './AccountCreationHelper';
-import { accountEngineFor, buildProbeInput, engineUnavailableFailure, isProbeFailure, type DomainInfo, type ProbeFailure, type ProbeSuccess } from './engineTable';
+import { defineSimpleTask, type DefinerContext, type TaskDefinition } from '../tasks/definers';
+import { AccountCreationHelper, CERTIFICATE_ERROR, type HelperApi, type HelperDeviceInfo, type WorkingConfiguration } from './AccountCreationHelper';
+import { accountEngineFor, buildProbeInput, engineUnavailableFailure, isProbeFailure, type DomainInfo, type ProbeFailure, type ProbeSuccess, type SideRecord } from './engineTable';
 import { isUnavailableEngineType } from './protocols';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type CreateAnswer = { accountId: string; details: unknown } | (ProbeFailure & Record<string, unknown>);
 
 export const RE_AUTH = 're-auth';
 export const NO_ACCOUNT = 'no account exists!';
 
-const failureForm = (failure: any): ProbeFailure & Record<string, unknown> => {
-  if (typeof failure === 'string') return { error: failure, errorDetails: null, nonNormalizedError: null, errorProtocolMessage: null };
-  if (failure instanceof Error) return { error: 'unknown', errorDetails: failure.message, nonNormalizedError: failure.message, errorProtocolMessage: null };
+type Rec = Record<string, unknown>;
+type ConnInfo = { hostname?: string; port?: unknown; crypto?: string; no_cert?: unknown; server?: string; ssl_no_cert?: unknown; [field: string]: unknown };
+
+/** The user's account details as the creation reads them. */
+type CreateDetails = { emailAddress?: unknown; provider?: unknown; oauth2Tokens?: unknown; [field: string]: unknown };
+
+/** A stored account definition as the creation reads and changes it. */
+type CreationDef = {
+  id?: string;
+  name?: string;
+  engine?: string;
+  receiveConnInfo?: ConnInfo | null;
+  connInfo?: ConnInfo | null;
+  sendConnInfo?: ConnInfo | null;
+  credentials?: Rec | null;
+  [field: string]: unknown;
+};
+
+type CreationAccounts = {
+  newAccountId?: () => unknown;
+  getAllAccountDefs?: () => CreationDef[] | null | undefined;
+  getAccountDefById?: (id: string) => CreationDef | null | undefined;
+  getAccountDefFromEmailAddress?: (address: unknown) => CreationDef | null | undefined;
+  stashAccountConnection?: (address: string, connection: unknown) => unknown;
+  _stashedConnectionsByEmailAddress?: unknown;
+};
+
+/** The engine root as the account creation sees it: each member is optional. */
+export type CreationRoot = {
+  accountManager?: unknown;
+  accountAdminManager?: unknown;
+  taskManagerManagment?: unknown;
+  globalVariables?: Rec | null;
+  config?: Rec | null;
+  db?: unknown;
+  broadcastOverBridges?: (name: string, payload: unknown) => unknown;
+  sendAnalytics?: (record: Rec) => unknown;
+};
+
+type CreationAdmin = { saveAccountDef?: (def: CreationDef, unused: null, callback: (value?: unknown) => void) => unknown; addUserRegAccount?: (accountId: string) => unknown };
+type FailureLike = { error?: unknown; errorDetails?: unknown; nonNormalizedError?: unknown; errorProtocolMessage?: unknown; textKey?: unknown; domainInfo?: unknown };
+
+const accountsOf = (root: CreationRoot | null | undefined): CreationAccounts | null | undefined => root?.accountManager as CreationAccounts | null | undefined;
+
+const failureForm = (outcome: unknown): ProbeFailure & Record<string, unknown> => {
+  if (typeof outcome === 'string') return { error: outcome, errorDetails: null, nonNormalizedError: null, errorProtocolMessage: null };
+  if (outcome instanceof Error) return { error: 'unknown', errorDetails: outcome.message, nonNormalizedError: outcome.message, errorProtocolMessage: null };
+  const failure = outcome as FailureLike | null | undefined;
   return {
-    error: failure?.error ?? 'unknown',
+    error: (failure?.error ?? 'unknown') as string,
     errorDetails: failure?.errorDetails ?? null,
     nonNormalizedError: failure?.nonNormalizedError ?? null,
     errorProtocolMessage: failure?.errorProtocolMessage ?? null,
@@ -29,17 +73,17 @@ const failureForm = (failure: any): ProbeFailure & Record<string, unknown> => {
 };
 
 /** The mail API members the creation helper uses, served by the root. */
-export function helperApiOf(root: any): HelperApi {
+export function helperApiOf(root: CreationRoot | null | undefined): HelperApi {
   return {
     emit: (name, payload) => root?.broadcastOverBridges?.(name, payload),
-    getDeviceInfo: () => root?.globalVariables?.deviceInfo ?? getUserReg()?.device,
+    getDeviceInfo: () => (root?.globalVariables?.deviceInfo ?? getUserReg()?.device) as HelperDeviceInfo | null | undefined,
     getUid: () => {
-      const id = Number(root?.config?.userRegUser?.id);
+      const id = Number((root?.config?.userRegUser as { id?: unknown } | null | undefined)?.id);
       return Number.isFinite(id) ? id : -1;
     },
     sendAnalytics: (record) => {
       try {
-        root?.sendAnalytics?.(record);
+        root?.sendAnalytics?.(record as Rec);
       } catch {
         // analytics never fail the caller
       }
@@ -48,13 +92,16 @@ export function helperApiOf(root: any): HelperApi {
 }
 
 /** The engine type of a domain record. */
-export const domainType = (domainInfo: any): unknown => domainInfo?.type ?? domainInfo?.incoming?.type;
+export const domainType = (domainInfo: unknown): unknown => {
+  const info = domainInfo as { type?: unknown; incoming?: { type?: unknown } | null } | null | undefined;
+  return info?.type ?? info?.incoming?.type;
+};
 
 const ENGINE_TO_TYPE: Record<string, string> = { vanillaImap: 'imap', pop3: 'pop3', smtp: 'smtp' };
 
 /** The domain record an existing definition stands for. */
-export function domainInfoOfDef(def: any): DomainInfo {
-  const type = ENGINE_TO_TYPE[def?.engine] ?? String(def?.engine ?? '');
+export function domainInfoOfDef(def: CreationDef | null | undefined): DomainInfo {
+  const type = ENGINE_TO_TYPE[def?.engine as string] ?? String(def?.engine ?? '');
   const receive = def?.receiveConnInfo;
   const incoming = receive
     ? { hostname: receive.hostname, port: String(receive.port ?? ''), socketType: receive.crypto + (receive.no_cert ? '_no_cert' : ''), type }
@@ -62,17 +109,17 @@ export function domainInfoOfDef(def: any): DomainInfo {
   return { type, incoming, outgoing: def?.sendConnInfo ? { hostname: def.sendConnInfo.hostname, port: String(def.sendConnInfo.port ?? ''), socketType: def.sendConnInfo.crypto, type } : {} };
 }
 
-async function probeGiven(details: any, domainInfo: DomainInfo): Promise<ProbeSuccess | ProbeFailure> {
+async function probeGiven(details: CreateDetails, domainInfo: DomainInfo): Promise<ProbeSuccess | ProbeFailure> {
   // the user chose this server: it is probed as given, a plain connection included
   const helper = new AccountCreationHelper({}, details, '', { manual: true });
   return helper.probeDomain(domainInfo);
 }
 
 let counter = 0;
-function newAccountId(root: any): string {
-  const fromManager = root?.accountManager?.newAccountId?.();
+function newAccountId(root: CreationRoot | null | undefined): string {
+  const fromManager = accountsOf(root)?.newAccountId?.();
   if (typeof fromManager === 'string' && fromManager !== '') return fromManager;
-  const taken = new Set<string>((root?.accountManager?.getAllAccountDefs?.() ?? []).map((d: any) => String(d?.id)));
+  const taken = new Set<string>((accountsOf(root)?.getAllAccountDefs?.() ?? []).map((d) => String(d?.id)));
   let id: string;
   do id = Date.now().toString(36) + (counter++).toString(36);
   while (taken.has(id));
@@ -80,21 +127,21 @@ function newAccountId(root: any): string {
 }
 
 /** Hands the probe's connection to the account manager, for the account object it makes. */
-export function stashAccountConnection(root: any, address: string, connection: unknown): void {
+export function stashAccountConnection(root: CreationRoot | null | undefined, address: string, connection: unknown): void {
   if (connection === undefined || connection === null) return;
-  const manager = root?.accountManager;
+  const manager = accountsOf(root);
   if (!manager) return;
   if (typeof manager.stashAccountConnection === 'function') {
     manager.stashAccountConnection(address, connection);
     return;
   }
   if (!(manager._stashedConnectionsByEmailAddress instanceof Map)) manager._stashedConnectionsByEmailAddress = new Map();
-  manager._stashedConnectionsByEmailAddress.set(address, connection);
+  (manager._stashedConnectionsByEmailAddress as Map<string, unknown>).set(address, connection);
 }
 
-const saveDef = (root: any, def: any): Promise<unknown> =>
+const saveDef = (root: CreationRoot | null | undefined, def: CreationDef): Promise<unknown> =>
   new Promise((resolve, reject) => {
-    const admin = root?.accountAdminManager;
+    const admin = root?.accountAdminManager as CreationAdmin | null | undefined;
     if (!admin || typeof admin.saveAccountDef !== 'function') {
       reject(new Error('[account_creation] no account administration'));
       return;
@@ -103,7 +150,9 @@ const saveDef = (root: any, def: any): Promise<unknown> =>
   });
 
 /** Creates an account, or with why "re-auth" renews an existing one's credentials. */
-export async function tryToCreateAccount(root: any, details: any, domainInfo: any, why: unknown, accountId?: unknown): Promise<CreateAnswer> {
+export async function tryToCreateAccount(root: CreationRoot | null | undefined, userDetails: unknown, domainRecord: unknown, why: unknown, accountId?: unknown): Promise<CreateAnswer> {
+  const details = userDetails as CreateDetails;
+  const domainInfo = domainRecord as DomainInfo | null | undefined;
   const address = String(details?.emailAddress ?? '');
   try {
     if (why === RE_AUTH) return await reauthenticate(root, details, domainInfo, String(accountId ?? ''));
@@ -118,9 +167,9 @@ export async function tryToCreateAccount(root: any, details: any, domainInfo: an
       probe = result;
     } else {
       const helper = new AccountCreationHelper(helperApiOf(root), details, details?.provider ?? '');
-      let found: any;
+      let found: WorkingConfiguration;
       try {
-        found = await helper.initAutoConfig(false);
+        found = (await helper.initAutoConfig(false)) as WorkingConfiguration;
       } catch (failure) {
         return failureForm(failure);
       }
@@ -131,47 +180,47 @@ export async function tryToCreateAccount(root: any, details: any, domainInfo: an
     const engine = accountEngineFor(given.type);
     if (!engine) return engineUnavailableFailure(given.type);
     const id = typeof accountId === 'string' && accountId !== '' ? accountId : newAccountId(root);
-    const def = await engine.build({ universe: root, details, domainInfo: given, probe, accountId: id });
+    const def = (await engine.build({ universe: root, details, domainInfo: given, probe, accountId: id })) as CreationDef;
     def.id = id;
     if (!def.name) def.name = address;
     await saveDef(root, def);
     stashAccountConnection(root, def.name, probe.receiveProtoConn);
     logInfo('[account_creation] created ' + id + ' (' + String(def.engine) + ')');
     try {
-      await root?.accountAdminManager?.addUserRegAccount?.(id);
+      await (root?.accountAdminManager as CreationAdmin | null | undefined)?.addUserRegAccount?.(id);
     } catch (failure) {
       // the account stays; the registration is redone when the account loads
       logError('[account_creation] registration of ' + id + ' failed: ' + (failure instanceof Error ? failure.message : String(failure)));
     }
     return { accountId: id, details };
   } catch (failure) {
-    logError('[account_creation] failed: ' + (failure instanceof Error ? failure.message : String((failure as any)?.error ?? failure)));
+    logError('[account_creation] failed: ' + (failure instanceof Error ? failure.message : String((failure as FailureLike | null | undefined)?.error ?? failure)));
     return failureForm(failure);
   }
 }
 
-async function reauthenticate(root: any, details: any, domainInfo: any, accountId: string): Promise<CreateAnswer> {
-  const def = root?.accountManager?.getAccountDefById?.(accountId);
+async function reauthenticate(root: CreationRoot | null | undefined, details: CreateDetails, domainInfo: DomainInfo | null | undefined, accountId: string): Promise<CreateAnswer> {
+  const def = accountsOf(root)?.getAccountDefById?.(accountId);
   if (!def) return failureForm(NO_ACCOUNT);
   const own = domainInfoOfDef(def);
   const given: DomainInfo = domainInfo && domainInfo.incoming ? { ...own, ...domainInfo, type: String(domainType(domainInfo) ?? own.type) } : own;
-  if (isUnavailableEngineType(given.type) || isUnavailableEngineType(ENGINE_TO_TYPE[def.engine]) || !accountEngineFor(given.type)) return engineUnavailableFailure(given.type);
+  if (isUnavailableEngineType(given.type) || isUnavailableEngineType(ENGINE_TO_TYPE[def.engine as string]) || !accountEngineFor(given.type)) return engineUnavailableFailure(given.type);
   const result = await probeGiven({ ...details, emailAddress: details?.emailAddress ?? def.name }, given);
   if (isProbeFailure(result)) return failureForm(result);
   const input = buildProbeInput(details ?? {}, given);
   def.credentials = { ...(def.credentials ?? {}), ...input.credentials };
   if (!details?.oauth2Tokens) delete def.credentials.oauth2;
   await saveDef(root, def);
-  stashAccountConnection(root, def.name, result.receiveProtoConn);
+  stashAccountConnection(root, def.name as string, result.receiveProtoConn);
   try {
-    root?.taskManagerManagment?.changeResourceAvailability?.('credentials!' + accountId, true, accountId);
+    (root?.taskManagerManagment as { changeResourceAvailability?: (resource: string, available: boolean, accountId: string) => unknown } | null | undefined)?.changeResourceAvailability?.('credentials!' + accountId, true, accountId);
   } catch {
     // the resource is released again by the next sync
   }
   return { accountId, details };
 }
 
-export const isCertificateFailure = (answer: any): boolean => answer?.error === CERTIFICATE_ERROR;
+export const isCertificateFailure = (answer: unknown): boolean => (answer as { error?: unknown } | null | undefined)?.error === CERTIFICATE_ERROR;
 
 // ---- task types ----
 
@@ -179,16 +228,21 @@ export const isCertificateFailure = (answer: any): boolean => answer?.error === 
 export const portValidateTask: TaskDefinition = defineSimpleTask([
   {
     name: 'port_validate',
-    async plan(ctx: any, rawTask: any) {
+    async plan(ctx: DefinerContext, rawTask: Rec) {
       await ctx.finishTask({ taskState: { ...rawTask } });
     },
-    async execute(ctx: any, state: any) {
-      const root = ctx.universe;
-      const details = state?.userDetails ?? {};
-      const domainInfo = state?.domainInfo ?? {};
-      const info: DomainInfo = { ...domainInfo, type: String(domainType(domainInfo) ?? ''), incoming: domainInfo.port_info ?? domainInfo.host_info ?? domainInfo.incoming ?? {}, outgoing: domainInfo.outgoing ?? {} };
+    async execute(ctx: DefinerContext, state: { userDetails?: CreateDetails; domainInfo?: Rec; why?: unknown } | null | undefined) {
+      const root = ctx.universe as CreationRoot | null | undefined;
+      const details: CreateDetails = state?.userDetails ?? {};
+      const domainInfo: Rec = state?.domainInfo ?? {};
+      const info: DomainInfo = {
+        ...domainInfo,
+        type: String(domainType(domainInfo) ?? ''),
+        incoming: (domainInfo.port_info ?? domainInfo.host_info ?? domainInfo.incoming ?? {}) as SideRecord,
+        outgoing: (domainInfo.outgoing ?? {}) as SideRecord,
+      };
       if (isUnavailableEngineType(info.type) || !accountEngineFor(info.type)) return engineUnavailableFailure(info.type);
-      const existing = root?.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress);
+      const existing = accountsOf(root)?.getAccountDefFromEmailAddress?.(details.emailAddress);
       // a new address is created with the server as the user gave it
       if (!existing || state?.why !== 'validatePort') return tryToCreateAccount(root, details, info, state?.why);
       const result = await probeGiven(details, info);
@@ -202,12 +256,13 @@ export const portValidateTask: TaskDefinition = defineSimpleTask([
 export const configModifyTask: TaskDefinition = defineSimpleTask([
   {
     name: 'config_modify',
-    async plan(ctx: any, rawTask: any) {
-      const root = ctx.universe;
+    async plan(ctx: DefinerContext, rawTask: { mods?: unknown } | null | undefined) {
+      const root = ctx.universe as CreationRoot | null | undefined;
       if (!root) throw new Error('[config_modify] no root');
       const mods = rawTask?.mods && typeof rawTask.mods === 'object' ? rawTask.mods : {};
       root.config = { ...(root.config ?? {}), ...mods };
-      const saved = root.db && typeof root.db.saveConfig === 'function' ? await root.db.saveConfig(root.config) : { success: true };
+      const db = root.db as { saveConfig?: (config: Rec) => unknown } | null | undefined;
+      const saved = db && typeof db.saveConfig === 'function' ? await db.saveConfig(root.config) : { success: true };
       await ctx.finishTask({});
       return saved;
     },
@@ -218,8 +273,8 @@ export const configModifyTask: TaskDefinition = defineSimpleTask([
 export const ACCOUNT_TASK_DEFINITIONS: readonly TaskDefinition[] = Object.freeze([portValidateTask, configModifyTask]);
 
 /** Registers the two task types with the root's task registry. */
-export function registerAccountTasks(root: any): boolean {
-  const registry = root?.taskManagerManagment?.registry;
+export function registerAccountTasks(root: CreationRoot | null | undefined): boolean {
+  const registry = (root?.taskManagerManagment as { registry?: { registerTaskDefinitions?: (definitions: TaskDefinition[]) => unknown } } | null | undefined)?.registry;
   if (!registry || typeof registry.registerTaskDefinitions !== 'function') return false;
   registry.registerTaskDefinitions([...ACCOUNT_TASK_DEFINITIONS]);
   return true;

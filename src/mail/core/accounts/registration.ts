@@ -9,32 +9,39 @@ import { arrayBufferToBase64 } from '../util/base64';
 import { jidToAddress } from '../util/addresses';
 import { MICROSOFT_CONSUMER_SIGNIN_HOST } from './oauth';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 // ---- login applet client ----
 
 export const UMG_NOT_MOUNTED = '[umg_applet_client] window.app.umg_applet is not mounted';
 export const UMG_NO_LOGIN_V2 =
   '[umg_applet_client] loginV2Enabled is set but the mounted umg applet has no loginV2 (the applet package must be newer than 2.2.15)';
 
-export async function umgApplet(): Promise<any> {
-  const latch = getUmgAppletReady() as any;
+/** The user-management applet's calls the engine makes. */
+export type UmgApplet = {
+  login(request: unknown): unknown;
+  loginV2?: (request: unknown) => unknown;
+  setUserPolicy(policy: unknown): unknown;
+  [member: string]: unknown;
+};
+
+export async function umgApplet(): Promise<UmgApplet> {
+  const latch = getUmgAppletReady() as PromiseLike<unknown> | null | undefined;
   if (latch && typeof latch.then === 'function') await latch;
-  const applet = getPageApp()?.umg_applet;
+  const applet = getPageApp()?.umg_applet as UmgApplet | null | undefined;
   if (!applet) throw new Error(UMG_NOT_MOUNTED);
   return applet;
 }
 
-export async function umgLogin(request: unknown): Promise<any> {
+export async function umgLogin(request: unknown): Promise<unknown> {
   return (await umgApplet()).login(request);
 }
 
-export async function umgLoginV2(request: unknown): Promise<any> {
+export async function umgLoginV2(request: unknown): Promise<unknown> {
   const applet = await umgApplet();
   if (typeof applet.loginV2 !== 'function') throw new Error(UMG_NO_LOGIN_V2);
   return applet.loginV2(request);
 }
 
-export async function umgSetUserPolicy(policy: unknown): Promise<any> {
+export async function umgSetUserPolicy(policy: unknown): Promise<unknown> {
   return (await umgApplet()).setUserPolicy(policy);
 }
 
@@ -75,7 +82,29 @@ export function getCalDavUrl(engineType: unknown, host: unknown, _ignored?: unkn
 // ---- provider words ----
 
 /** The provider word the registration client names for an account. */
-export function providerOfAccount(def: any, serverRecord: any): string {
+/** A definition as the registration reads it. */
+export type RegistrationDef = {
+  name?: unknown;
+  engine?: unknown;
+  receiveType?: unknown;
+  sendType?: unknown;
+  typeFields?: { receiveType?: unknown; sendType?: unknown } | null;
+  receiveConnInfo?: { hostname?: unknown; port?: unknown; crypto?: unknown; [field: string]: unknown } | null;
+  connInfo?: { server?: unknown; port?: unknown; ssl_no_cert?: unknown; [field: string]: unknown } | null;
+  sendConnInfo?: { hostname?: unknown; port?: unknown; [field: string]: unknown } | null;
+  credentials?: { oauth2?: { provider?: unknown; authEndpoint?: unknown; [field: string]: unknown } | null; [field: string]: unknown } | null;
+  [field: string]: unknown;
+};
+
+/** The protocols record the registration service is sent. */
+export type ProtocolsRecord = {
+  engine: unknown;
+  receiveType: unknown;
+  sendType: unknown;
+  protocol_settings: Record<string, unknown>;
+};
+
+export function providerOfAccount(def: RegistrationDef | null | undefined, serverRecord: { incoming?: { incoming_host?: unknown } | null } | null | undefined): string {
   const host = String(serverRecord?.incoming?.incoming_host ?? '');
   if (host.includes('.gmail.')) return 'gmail';
   if (host.includes('yahoo')) return 'yahoo';
@@ -95,9 +124,9 @@ export function providerOfAccount(def: any, serverRecord: any): string {
 export const CALENDAR_LOOKUP_TIMEOUT_MS = 5000;
 
 /** The protocols record of a definition for the registration service (no secrets). */
-export function deriveProtocols(def: any, _flag?: unknown): any {
-  const receive = def?.receiveConnInfo ?? {};
-  const conn = def?.connInfo ?? {};
+export function deriveProtocols(def: RegistrationDef | null | undefined, _flag?: unknown): ProtocolsRecord {
+  const receive: NonNullable<RegistrationDef['receiveConnInfo']> = def?.receiveConnInfo ?? {};
+  const conn: NonNullable<RegistrationDef['connInfo']> = def?.connInfo ?? {};
   const host = receive.hostname ?? conn.server;
   const calendar = getCalDavUrl(def?.engine === 'vanillaImap' ? 'imap' : def?.engine, host);
   return {
@@ -115,9 +144,11 @@ export function deriveProtocols(def: any, _flag?: unknown): any {
   };
 }
 
-export async function deriveProtocolsAsync(def: any, flag?: unknown, root: any = peekMailUniverseInstance()): Promise<any> {
+type CalendarApi = { getAccountOrThrow?: (name: unknown, options: { dontThrow: boolean }) => unknown };
+
+export async function deriveProtocolsAsync(def: RegistrationDef | null | undefined, flag?: unknown, root: unknown = peekMailUniverseInstance()): Promise<ProtocolsRecord> {
   const record = deriveProtocols(def, flag);
-  const calendarApi = root?.calendarApi;
+  const calendarApi = (root as { calendarApi?: CalendarApi | null } | null | undefined)?.calendarApi;
   const isWeb = getIsWeb();
   if (!calendarApi || typeof calendarApi.getAccountOrThrow !== 'function' || isWeb) {
     logTo('tasks', '[deriveProtocolsAsync] skipping calendar account fetch - calendarApi: ' + Boolean(calendarApi) + ', isWeb: ' + isWeb);
@@ -131,7 +162,7 @@ export async function deriveProtocolsAsync(def: any, flag?: unknown, root: any =
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('calendar getAccountOrThrow timeout after 5000ms')), CALENDAR_LOOKUP_TIMEOUT_MS);
     });
-    const account: any = await Promise.race([Promise.resolve().then(() => calendarApi.getAccountOrThrow(name, { dontThrow: true })), timeout]);
+    const account = (await Promise.race([Promise.resolve().then(() => calendarApi.getAccountOrThrow!(name, { dontThrow: true })), timeout])) as { server?: unknown } | null | undefined;
     logTo('tasks', '[deriveProtocolsAsync] calendar account resolved in ' + (Date.now() - started) + 'ms, found: ' + Boolean(account));
     const server = account?.server;
     if (server && server !== CALDAV_ENDPOINTS.aol && server !== CALDAV_ENDPOINTS.icloud) {
@@ -153,8 +184,13 @@ export async function deriveProtocolsAsync(def: any, flag?: unknown, root: any =
 export const NO_LOCAL_STORAGE = '[userreg_artifacts] no localStorage available';
 export const NO_SECURE_STORAGE = '[userreg_artifacts] no secure storage available';
 
-export type ArtefactStore = KeyValueStore | Record<string, any>;
+export type ArtefactStore = KeyValueStore | Record<string, unknown>;
 export type SecureWriter = { setItem?: (key: string, value: unknown) => unknown };
+
+/** The configuration record the registration gives for an account. */
+export type AccountRegConfig = { jid?: unknown; id?: unknown; [field: string]: unknown };
+/** What the registration client answers for an added account. */
+export type RegistrationAnswer = { accountConfig?: AccountRegConfig | null; keys?: { publicKey?: unknown; privateKey?: unknown } | null; userProfile?: unknown; [field: string]: unknown };
 
 const textToBase64 = (text: string): string => arrayBufferToBase64(new TextEncoder().encode(text));
 
@@ -173,11 +209,11 @@ function writeEntry(store: ArtefactStore, key: string, value: string): void {
  * Answers the configuration record, or nothing when nothing was kept.
  */
 export async function persistAccountRegArtifacts(
-  account: any,
-  result: any,
+  account: { name?: unknown } | null | undefined,
+  result: RegistrationAnswer | null | undefined,
   store?: ArtefactStore | null,
   secure: SecureWriter | null | undefined = hostSecuredStorage(),
-): Promise<any> {
+): Promise<AccountRegConfig | undefined> {
   const target = store ?? getLocalStorage();
   if (!target) throw new Error(NO_LOCAL_STORAGE);
   const name = account?.name;
@@ -188,9 +224,9 @@ export async function persistAccountRegArtifacts(
   }
   try {
     const stored = readEntry(target, 'config');
-    const list: any[] = stored === undefined || stored === null || stored === '' ? [] : JSON.parse(String(stored));
-    const byAddress = new Map<string, any>();
-    for (const record of Array.isArray(list) ? list : []) byAddress.set(jidToAddress(record?.jid), record);
+    const list: unknown = stored === undefined || stored === null || stored === '' ? [] : JSON.parse(String(stored));
+    const byAddress = new Map<string, unknown>();
+    for (const record of Array.isArray(list) ? (list as ({ jid?: unknown } | null | undefined)[]) : []) byAddress.set(jidToAddress(record?.jid), record);
     byAddress.set(String(name), config);
     const keys = result?.keys;
     let keysWritten = false;

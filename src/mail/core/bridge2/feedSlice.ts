@@ -1,9 +1,8 @@
 // Passes a subscription's updates to a client object's `__update`.
 import type { Subscription } from './types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 /** Listens to the subscription; the dispose function's first call stops and releases it. */
-export function feedSliceFromSubscription(subscription: Subscription, target: { __update(update: any): unknown }): () => void {
+export function feedSliceFromSubscription(subscription: Subscription, target: { __update(update: unknown): unknown }): () => void {
   const off = subscription.onUpdate((update) => target.__update(update));
   let disposed = false;
   return () => {

@@ -6,17 +6,17 @@ export type Ctor = new (...args: any[]) => any;
 
 /** A live subscription of the engine's views. */
 export type Subscription = {
-  onUpdate(listener: (update: any) => void): (() => void) | void;
+  onUpdate(listener: (update: unknown) => void): (() => void) | void;
   release(argument?: unknown): void;
   seek?(request: { visibleDesired: unknown }): void;
 };
 
 export type TrackedRecord =
-  | { obj: any }
-  | { type: 'msg'; id: unknown; obj: any; release: (argument?: unknown) => void };
+  | { obj: unknown }
+  | { type: 'msg'; id: unknown; obj: unknown; release: (argument?: unknown) => void };
 
 /** A view collection that can also be looked up by context id. */
-export type LiveViews = { get?(key: unknown): any; values(): Iterable<any> };
+export type LiveViews = { get?(key: unknown): unknown; values(): Iterable<unknown> };
 
 /** The client classes and small services the mail API needs. */
 export type MailApiRuntime = {
@@ -30,21 +30,24 @@ export type MailApiRuntime = {
   autodiscover?: (address: unknown, credential: string, isEws: boolean) => unknown;
   base64: (text: string) => string;
   installEmitter: <T extends object>(object: T) => T;
-  getAccountItems: () => any[];
+  getAccountItems: () => unknown[];
   sendAnalytics: (record: unknown) => void;
   moveFunnelEvent: unknown;
   accountRemoveFailureEvent: unknown;
 };
 
+/** A slice or folder view fed from a subscription; its release also ends the feed. */
+export type FedView = { __update(update: unknown): unknown; release?: (argument?: unknown) => unknown };
+
 /** What the verb modules receive beside the mail API object. */
 export type MailApiDeps = MailApiRuntime & {
   getUniverse: RootReader;
-  feedConversations: (view: any, query: unknown) => void;
-  feedMessages: (view: any, a: unknown, b: unknown, c: unknown) => void;
-  feedAccounts: (slice: any) => void;
-  feedFolders: (accountId: unknown, view: any) => void;
+  feedConversations: (view: unknown, query: unknown) => void;
+  feedMessages: (view: unknown, a: unknown, b: unknown, c: unknown) => void;
+  feedAccounts: (slice: FedView) => void;
+  feedFolders: (accountId: unknown, view: FedView) => void;
   clearListView: (payload: unknown) => void;
-  getItemAndTrackUpdates: (kind: string, id: unknown, callback: (kind: string, data: any) => void) => Promise<any>;
+  getItemAndTrackUpdates: (kind: string, id: unknown, callback: (kind: string, data: unknown) => void) => Promise<unknown>;
   refreshAllTocs: () => void;
   clientGlobal: (name: string) => unknown;
   defer: (fn: () => void, ms: number) => unknown;
@@ -55,11 +58,11 @@ export type MailApiDeps = MailApiRuntime & {
 export type MailApi = {
   _nextHandle: number;
   _trackedItemHandles: Map<number, TrackedRecord>;
-  accounts: { getAccountById(id: string): any; eventuallyGetAccountById(id: string): Promise<any>; [member: string]: any };
-  eventuallyGetAccountById(id: string): Promise<any>;
-  eventuallyGetAccountByAddress(address: string): Promise<any>;
+  accounts: { getAccountById(id: string): unknown; eventuallyGetAccountById(id: string): Promise<unknown>; [member: string]: unknown };
+  eventuallyGetAccountById(id: string): Promise<unknown>;
+  eventuallyGetAccountByAddress(address: string): Promise<unknown>;
   _liveBodies: { conversationListViews: LiveViews; messagesListViews: LiveViews };
-  config: Record<string, any>;
+  config: Record<string, unknown>;
   modifyConfig(changes: Record<string, unknown>): unknown;
   getConfig(): Promise<{ result: string }>;
   releaseAndRefreshAllConvListViews(): unknown;

@@ -5,7 +5,6 @@ import { areaGuard, ownGuard } from './guards';
 import { configModify, tryToValidatePort } from './rootConfig';
 import type { MailApi, MailApiDeps } from './types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const deletionGuard = areaGuard('account-deletion');
 const miscGuard = areaGuard('account-misc');
 const folderGuard = areaGuard('folder-adapter');
@@ -18,19 +17,39 @@ const messageOf = (error: unknown): string =>
   error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : String(error);
 
 /** A task outcome's own value, then its failure (`error`, else `err`), if any. */
-function failureOf(result: any): unknown {
+function failureOf(result: unknown): unknown {
   if (result === null || typeof result !== 'object') return undefined;
   const value = 'wrappedResult' in result ? result.wrappedResult : result;
   if (value === null || typeof value !== 'object') return undefined;
-  return value.error ?? value.err ?? undefined;
+  const failed = value as { error?: unknown; err?: unknown };
+  return failed.error ?? failed.err ?? undefined;
 }
 
+/** A live list view as the account deletion releases it. */
+type LiveListView = { release(argument?: unknown): void; conversationId?: unknown };
+
 /** Iterates a live-view collection: a map or set (its values) or a list. */
-function liveValues(views: any): any[] {
+function liveValues(views: unknown): LiveListView[] {
   if (!views) return [];
-  if (typeof views.values === 'function') return Array.from(views.values() as Iterable<any>);
-  return Array.isArray(views) ? views : [];
+  const collection = views as { values?: () => Iterable<unknown> };
+  if (typeof collection.values === 'function') return Array.from(collection.values()) as LiveListView[];
+  return Array.isArray(views) ? (views as LiveListView[]) : [];
 }
+
+/** The engine's creation answer: an account id, else the failure fields. */
+type CreateResultLike = { accountId?: unknown; details?: unknown; error?: unknown; errorDetails?: unknown; nonNormalizedError?: unknown; errorProtocolMessage?: unknown };
+
+/** A client message as the item tracking updates it. */
+type TrackedMessage = {
+  emit(name: string, payload: unknown): void;
+  __update(state: unknown): void;
+  __updateOverlays(overlays: unknown): void;
+  serial?: number;
+};
+
+type ItemUpdate = { state?: unknown; overlays?: unknown } | null | undefined;
+type TrackedItem = { state?: unknown; overlays?: unknown; release(argument?: unknown): unknown };
+type RootCall = (...args: unknown[]) => unknown;
 
 export type CreateFailure = {
   message: unknown;
@@ -45,16 +64,17 @@ export type CreateSuccess = { error: null; errorDetails: null; account: unknown;
  * An engine result with `accountId` becomes an awaitable of the success form (with the client
  * account once the mail API knows it); anything else is the failure form, at once.
  */
-export function parseCreateResult(result: any, api: Pick<MailApi, 'eventuallyGetAccountById'>): Promise<CreateSuccess> | CreateFailure {
+export function parseCreateResult(outcome: unknown, api: Pick<MailApi, 'eventuallyGetAccountById'>): Promise<CreateSuccess> | CreateFailure {
+  const result = outcome as CreateResultLike | null | undefined;
   if (result && typeof result === 'object' && result.accountId !== undefined && result.accountId !== null && result.accountId !== '') {
-    return Promise.resolve(api.eventuallyGetAccountById(result.accountId)).then((account) => ({
+    return Promise.resolve(api.eventuallyGetAccountById(result.accountId as string)).then((account) => ({
       error: null,
       errorDetails: null,
       account,
       details: result.details,
     }));
   }
-  const r = result && typeof result === 'object' ? result : {};
+  const r: CreateResultLike = result && typeof result === 'object' ? result : {};
   return {
     message: r.error,
     error: r.error,
@@ -80,8 +100,8 @@ export function installAccountDeletion<T extends MailApi>(api: T, deps: MailApiD
   const reader = deps.getUniverse;
   Object.assign(api, {
     _deleteAccount(account: { id: string }): Promise<{ info: { accountId: string; success: boolean; err: unknown } }> {
-      let removeUserRegAccount: (...args: any[]) => any;
-      let deleteAccount: (...args: any[]) => any;
+      let removeUserRegAccount: RootCall;
+      let deleteAccount: RootCall;
       try {
         removeUserRegAccount = deletionGuard(reader, 'removeUserRegAccount');
         deleteAccount = deletionGuard(reader, 'deleteAccount');
@@ -111,9 +131,9 @@ export function installAccountDeletion<T extends MailApi>(api: T, deps: MailApiD
 }
 
 /** "yahoo" turns "other" for an address whose domain does not begin with "yahoo". */
-export function providerForAccount(provider: unknown, details: any): unknown {
+export function providerForAccount(provider: unknown, details: unknown): unknown {
   if (provider !== 'yahoo') return provider;
-  const address = details?.emailAddress;
+  const address = (details as { emailAddress?: unknown } | null | undefined)?.emailAddress;
   if (typeof address !== 'string') return provider;
   const at = address.lastIndexOf('@');
   if (at < 0) return provider;
@@ -132,7 +152,7 @@ export function installAccountMisc<T extends MailApi>(api: T, deps: MailApiDeps)
     },
     autocompleteContacts(first: unknown, query: unknown, options?: unknown): Promise<{ query: unknown; data: unknown }> {
       const lookup = miscGuard(reader, 'queryContactsByString');
-      return Promise.resolve(lookup(first, query, options ?? {})).then((result: any) => ({ query, data: result?.data }));
+      return Promise.resolve(lookup(first, query, options ?? {})).then((result: unknown) => ({ query, data: (result as { data?: unknown } | null | undefined)?.data }));
     },
     getDeviceInfo(): unknown {
       return (deps.clientGlobal('UserReg') as { device?: unknown } | undefined)?.device;
@@ -147,15 +167,18 @@ export function installAccountMisc<T extends MailApi>(api: T, deps: MailApiDeps)
 }
 
 /** The account discovery credential: base64 of "user:password", user falling back to the address. */
-export function discoveryCredential(deps: Pick<MailApiDeps, 'base64'>, details: any): string {
+type DiscoveryDetails = { userName?: unknown; emailAddress?: unknown; password?: unknown } | null | undefined;
+
+export function discoveryCredential(deps: Pick<MailApiDeps, 'base64'>, userDetails: unknown): string {
+  const details = userDetails as DiscoveryDetails;
   const user = details?.userName ? details.userName : details?.emailAddress;
   return deps.base64(String(user ?? '') + ':' + String(details?.password ?? ''));
 }
 
 export function installAutoconfig<T extends MailApi>(api: T, deps: MailApiDeps): T {
-  const discover = (verb: string, details: any, isEws: boolean): unknown => {
+  const discover = (verb: string, details: unknown, isEws: boolean): unknown => {
     if (typeof deps.autodiscover !== 'function') throw new TypeError('bridge2 ' + verb + ': no autodiscover');
-    return deps.autodiscover(details?.emailAddress, discoveryCredential(deps, details), isEws);
+    return deps.autodiscover((details as DiscoveryDetails)?.emailAddress, discoveryCredential(deps, details), isEws);
   };
   Object.assign(api, {
     learnAboutAccount(details: unknown, provider: unknown, flag: unknown): unknown {
@@ -233,7 +256,7 @@ export function installFolderAdapters<T extends MailApi>(api: T, deps: MailApiDe
       }
       if (!Array.isArray(ids)) throw new TypeError('bridge2 getFolderInfoAndIds: expected the JSON text of an array of folder ids');
       const account = api.accounts.getAccountById(accountIdFromId(ids[0]));
-      const items = account?.folders?.items;
+      const items = (account as { folders?: { items?: unknown } | null } | null | undefined)?.folders?.items;
       return Array.isArray(items) ? [...items] : [];
     },
     parseCreateResult(result: unknown) {
@@ -294,20 +317,20 @@ export function installListOpeners<T extends MailApi>(api: T, deps: MailApiDeps)
 export function installViewActions<T extends MailApi>(api: T, deps: MailApiDeps): T {
   const reader = deps.getUniverse;
   Object.assign(api, {
-    _modifyAccount(accountId: unknown, changes: any): Promise<null> {
-      let modify: (...args: any[]) => any;
+    _modifyAccount(accountId: unknown, changes: unknown): Promise<null> {
+      let modify: RootCall;
       try {
         modify = viewGuard(reader, 'modifyAccount');
       } catch (error) {
         return Promise.reject(error);
       }
       return Promise.resolve(modify(accountId, changes, 'bridge')).then(() => {
-        if (changes && changes.offlineData !== undefined) api.releaseAndRefreshAllConvListViews();
+        if (changes && (changes as { offlineData?: unknown }).offlineData !== undefined) api.releaseAndRefreshAllConvListViews();
         return null;
       });
     },
     _modifyIdentity(identityId: unknown, changes: unknown): Promise<null> {
-      let modify: (...args: any[]) => any;
+      let modify: RootCall;
       try {
         modify = viewGuard(reader, 'modifyIdentity');
       } catch (error) {
@@ -330,13 +353,14 @@ const dateInMs = (date: unknown): number => (date instanceof Date ? date.getTime
 
 export function installViewCompose<T extends MailApi>(api: T, deps: MailApiDeps): T {
   Object.assign(api, {
-    async getMessage(request: [string, number]): Promise<any> {
+    async getMessage(request: [string, number]): Promise<TrackedMessage> {
       const MailMessage = need(deps, 'MailMessage', 'getMessage');
       const messageId = request?.[0];
       await api.eventuallyGetAccountById(accountIdFromId(messageId));
       const handle = api._nextHandle++;
-      let message: any;
-      const onItemUpdate = (kind: string, data: any): void => {
+      let message: TrackedMessage | undefined;
+      const onItemUpdate = (kind: string, update: unknown): void => {
+        const data = update as ItemUpdate;
         if (kind !== 'updateItem' || !message || !api._trackedItemHandles.has(handle)) return;
         if (data === null || data === undefined) {
           message.emit('remove', message);
@@ -347,20 +371,21 @@ export function installViewCompose<T extends MailApi>(api: T, deps: MailApiDeps)
         message.serial = (message.serial ?? 0) + 1;
         message.emit('change', message);
       };
-      const tracked = await deps.getItemAndTrackUpdates('msg', request, onItemUpdate);
-      message = new MailMessage(api, tracked.state, tracked.overlays, null, handle);
+      const tracked = (await deps.getItemAndTrackUpdates('msg', request, onItemUpdate)) as TrackedItem;
+      const made: TrackedMessage = new MailMessage(api, tracked.state, tracked.overlays, null, handle);
+      message = made;
       api._trackedItemHandles.set(handle, {
         type: 'msg',
         id: request,
-        obj: message,
+        obj: made,
         release: (argument?: unknown) => tracked.release(argument),
       });
-      return message;
+      return made;
     },
-    async resumeMessageComposition(draft: { id: string; date: unknown }): Promise<any> {
+    async resumeMessageComposition(draft: { id: string; date: unknown }): Promise<unknown> {
       const Composition = need(deps, 'MessageComposition', 'resumeMessageComposition');
-      const message = await api.getMessage([draft.id, dateInMs(draft.date)]);
-      const composition = new Composition(api);
+      const message: unknown = await api.getMessage([draft.id, dateInMs(draft.date)]);
+      const composition: { __asyncInitFromMessage(message: unknown): unknown } = new Composition(api);
       await composition.__asyncInitFromMessage(message);
       return composition;
     },

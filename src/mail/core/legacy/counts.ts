@@ -4,8 +4,24 @@ import { logError, logTo, logWarn } from '../engineLog';
 import { getBodyRetentionOverride } from '../../../pageContext/engineGlobals';
 import { accountDefByAddress, describe, foldersTocOf, folderTypeOf, liveAccount, type LegacyRoot } from './shared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const DEFAULT_BODY_RETENTION_DAYS = 90;
+
+/** A loaded account as the counts read it. */
+type CountedAccount = { id?: unknown; accountDef?: { id?: unknown; name?: unknown } | null; foldersTOC?: Record<string, unknown> | null };
+
+/** A folder record of the account's folders table, as the recount reads and updates it. */
+type CountedFolder = {
+  id: string;
+  type?: string;
+  serviceFolder?: unknown;
+  localConversationsCount?: unknown;
+  localMessageCount?: unknown;
+  lastSuccessfulSyncAt?: unknown;
+  [field: string]: unknown;
+};
+
+/** An unseen message row as the count reads it. */
+export type UnseenMessage = { id?: string; convId?: unknown; date?: unknown; serviceFolderType?: unknown; subject?: unknown; snippet?: unknown; [field: string]: unknown };
 
 const positive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 
@@ -24,7 +40,7 @@ export function bodyRetentionDays(this: LegacyRoot): number {
 }
 
 /** The global settings' Pellum flag of the account's address, when it is one. */
-export function hasPellumsForAccount(this: LegacyRoot, account: any): boolean | undefined {
+export function hasPellumsForAccount(this: LegacyRoot, account: CountedAccount | null | undefined): boolean | undefined {
   try {
     const name = account?.accountDef?.name;
     if (typeof name !== 'string' || name === '') return undefined;
@@ -37,18 +53,19 @@ export function hasPellumsForAccount(this: LegacyRoot, account: any): boolean | 
 }
 
 /** Whether Pellum or team-mailbox mail is stored locally; true when it cannot be told. */
-export function hasLocalPellumEvidence(this: LegacyRoot, accountOrId: any): boolean {
+export function hasLocalPellumEvidence(this: LegacyRoot, accountOrId: unknown): boolean {
   try {
-    let account: any;
+    let account: CountedAccount | null | undefined;
     if (typeof accountOrId === 'string') account = liveAccount(this, accountOrId);
     else if (accountOrId && typeof accountOrId === 'object') {
-      account = 'foldersTOC' in accountOrId ? accountOrId : liveAccount(this, accountOrId.accountDef?.id ?? accountOrId.id);
+      const given = accountOrId as CountedAccount;
+      account = 'foldersTOC' in given ? given : liveAccount(this, given.accountDef?.id ?? given.id);
     }
     const toc = account?.foldersTOC;
     if (!toc) return true;
     for (const field of ['pellumFolders', 'TMAFolders', 'TMAChannelFolders']) {
       const list = toc[field];
-      if (Array.isArray(list) && list.some((folder: any) => (folder?.localMessageCount ?? 0) > 0)) return true;
+      if (Array.isArray(list) && (list as ({ localMessageCount?: number } | null | undefined)[]).some((folder) => (folder?.localMessageCount ?? 0) > 0)) return true;
     }
     return false;
   } catch (error) {
@@ -57,7 +74,7 @@ export function hasLocalPellumEvidence(this: LegacyRoot, accountOrId: any): bool
   }
 }
 
-async function readOne(root: LegacyRoot, store: string, key: string): Promise<any> {
+async function readOne(root: LegacyRoot, store: string, key: string): Promise<unknown> {
   const answer = await root.db.read(root, { [store]: new Map([[key, null]]) });
   return answer?.[store]?.get(key);
 }
@@ -67,7 +84,7 @@ export async function fixUnreadCount(this: LegacyRoot, address: unknown): Promis
   logTo('emvu', '[OUTBOX-TRACE][fixUnreadCount] START email=' + String(address));
   const def = accountDefByAddress(this, address);
   const toc = def ? foldersTocOf(this, def.id) : undefined;
-  const items: any[] | undefined = toc?.items;
+  const items: (CountedFolder | null | undefined)[] | undefined = toc?.items;
   if (!Array.isArray(items) || items.length === 0) return [];
   const serviceFoldersOn = this.config?.serviceFolders === true;
   for (const folder of [...items]) {
@@ -94,8 +111,8 @@ export async function fixUnreadCount(this: LegacyRoot, address: unknown): Promis
         folderMessages: new Map([[folder.id + '!unseen!true', null]]),
         foldersConversations: new Map([[folder.id, null]]),
       });
-      let unseen: any[] = answer?.folderMessages?.get(folder.id + '!unseen!true') ?? [];
-      const rows: any[] = answer?.foldersConversations?.get(folder.id) ?? [];
+      let unseen: UnseenMessage[] = answer?.folderMessages?.get(folder.id + '!unseen!true') ?? [];
+      const rows: (unknown[] | null | undefined)[] = answer?.foldersConversations?.get(folder.id) ?? [];
       const convIds = new Set(rows.map((row) => row?.[2]));
       if (serviceFoldersOn) unseen = unseen.filter((message) => !message?.serviceFolderType);
       await this.saveUnreadCount(folder.id, unseen, 0, convIds);
@@ -106,7 +123,7 @@ export async function fixUnreadCount(this: LegacyRoot, address: unknown): Promis
   return [];
 }
 
-function convIdOf(message: any): string {
+function convIdOf(message: UnseenMessage | null | undefined): string {
   return typeof message?.convId === 'string' && message.convId !== '' ? message.convId : convIdFromMessageId(message?.id);
 }
 
@@ -117,7 +134,7 @@ function hasConv(convIds: unknown, convId: string): boolean {
 }
 
 /** Stores one folder's unread count from its unseen messages (and the team-mailbox count). */
-export async function saveUnreadCount(this: LegacyRoot, folderId: string, messages: any[], tmaCount?: unknown, convIds?: unknown): Promise<void> {
+export async function saveUnreadCount(this: LegacyRoot, folderId: string, messages: UnseenMessage[], tmaCount?: unknown, convIds?: unknown): Promise<void> {
   const folder = this.accountManager?.getFolderById?.(folderId);
   if (!folder) return;
   const tma = tmaCount === 0 ? 0 : Number(tmaCount || folder.tmaUnreadCount || 0) || 0;

@@ -8,13 +8,42 @@ import { jidToAddress, stripArrows } from '../util/addresses';
 import { muteAndHideCache } from './rootOperations';
 import { accountDefByAddress, allAccountDefs, describe, foldersTocOf, type LegacyRoot } from './shared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const STUCK_SEND_STATUS = -16;
 export const HIDE_STATE = 3;
 export const NEUTRAL_STATE = 1;
 const MISSING_TARGET = 'convId or hiddenConvFolder not found';
 
-function accountOrFail(root: LegacyRoot, address: unknown, member: string): any {
+type Rec = Record<string, unknown>;
+
+/** An account definition as the team state reads it. */
+type TeamAccountDef = { id: string; name: string; [field: string]: unknown };
+
+/** A gateway comment event: the comment message and the account it came for. */
+type GatewayCommentEvent = { payload?: { messages?: Rec[]; action?: unknown } | null; account?: unknown } | null | undefined;
+
+/** A team-mailbox comment record as stored and updated. */
+type TmaComment = {
+  mid?: unknown;
+  created?: string | number | Date;
+  timestamp?: number;
+  from?: unknown;
+  owner?: unknown;
+  accountId?: string;
+  sendStatus?: unknown;
+  msg_data?: { orig_msg_id?: string | number } | null;
+  [field: string]: unknown;
+};
+
+type TmaCommentData = { mid?: string | number; comment?: TmaComment; action?: unknown; sendStatus?: unknown };
+
+/** A message of a conversation as the team state reads and changes it. */
+type TeamMessage = { id?: unknown; props?: Rec | null; isLocal?: unknown; pellumMessageData?: PellumData | null; gw_id?: unknown; [field: string]: unknown };
+type PellumData = { group_jid?: unknown; groupJid?: unknown; msg_publisher?: unknown; [field: string]: unknown };
+
+type CategoriesEvent = { accountCategories?: { accountEmail?: unknown; accountCategories?: { sendersList?: unknown; userCategories?: unknown } | null } | null } | null | undefined;
+type NativeBridge = { post: { eventReceived(event: Rec, channel: string): unknown } };
+
+function accountOrFail(root: LegacyRoot, address: unknown, member: string): TeamAccountDef {
   const def = accountDefByAddress(root, address);
   if (!def) throw new Error('[mailuniverse][' + member + '] no account for ' + String(address));
   return def;
@@ -27,7 +56,7 @@ function storeComment(root: LegacyRoot, accountId: string, key: string | number,
 }
 
 /** The comment record of a gateway comment message. */
-export function commentFromMessage(message: any, accountId: string, ownAddress: string): Record<string, unknown> {
+export function commentFromMessage(message: Rec, accountId: string, ownAddress: string): Record<string, unknown> {
   const comment: Record<string, unknown> = {
     attachment: message.attachment,
     body: message.body,
@@ -55,12 +84,12 @@ export function commentFromMessage(message: any, accountId: string, ownAddress: 
 }
 
 /** Stores a comment that arrived over the gateway and updates the commented message. */
-export async function handleVosselComments(this: LegacyRoot, event: any): Promise<void> {
-  const message = event?.payload?.messages?.[0] ?? {};
+export async function handleVosselComments(this: LegacyRoot, event: GatewayCommentEvent): Promise<void> {
+  const message: Rec = event?.payload?.messages?.[0] ?? {};
   const action = event?.payload?.action ?? SharedConstants.TMA_COMMENT.NEW;
   const def = accountOrFail(this, message.email ?? event?.account, 'handleVosselComments');
   const comment = commentFromMessage(message, def.id, def.name);
-  const failed: any[] | undefined = this.failedCommentsCache?.[def.id];
+  const failed: ({ mid?: unknown } | null | undefined)[] | undefined = this.failedCommentsCache?.[def.id];
   if (Array.isArray(failed)) {
     const index = failed.findIndex((entry) => entry?.mid === comment.mid);
     if (index >= 0) failed.splice(index, 1);
@@ -75,8 +104,8 @@ export async function handleVosselComments(this: LegacyRoot, event: any): Promis
 }
 
 /** Stores a team-mailbox comment and updates the commented message. */
-export async function handleTmaComment(this: LegacyRoot, { jid, data }: { jid?: unknown; data?: any } = {}): Promise<void> {
-  const { mid, comment, action, sendStatus } = data ?? {};
+export async function handleTmaComment(this: LegacyRoot, { jid, data }: { jid?: unknown; data?: TmaCommentData | null } = {}): Promise<void> {
+  const { mid, comment, action, sendStatus }: TmaCommentData = data ?? {};
   if (!mid || !comment?.mid) return;
   comment.timestamp = comment.created ? new Date(comment.created).getTime() : undefined;
   const def = accountOrFail(this, jidToAddress(jid), 'handleTmaComment');
@@ -90,7 +119,7 @@ export async function handleTmaComment(this: LegacyRoot, { jid, data }: { jid?: 
 export async function handleStuckTmaComments(this: LegacyRoot, accountId: string): Promise<void> {
   try {
     const answer = await this.db.read(this, { progressComments: new Map([[accountId, null]]) });
-    const stuck: any[] = answer?.progressComments?.get(accountId) ?? [];
+    const stuck: TmaComment[] = answer?.progressComments?.get(accountId) ?? [];
     for (const comment of stuck) {
       comment.sendStatus = STUCK_SEND_STATUS;
       await this.handleTmaComment({
@@ -103,7 +132,7 @@ export async function handleStuckTmaComments(this: LegacyRoot, accountId: string
   }
 }
 
-async function messageById(root: LegacyRoot, id: unknown): Promise<any> {
+async function messageById(root: LegacyRoot, id: unknown): Promise<TeamMessage | null | undefined> {
   if (typeof root.getMessage === 'function') return root.getMessage(id);
   const answer = await root.db.read(root, { messagesByUid: new Map([[id, null]]) });
   const found = answer?.messagesByUid?.get(id);
@@ -111,14 +140,15 @@ async function messageById(root: LegacyRoot, id: unknown): Promise<any> {
 }
 
 /** Comments the user adds to team-mailbox mail are not sent: the drop is logged. */
-export async function addTMAComment(this: LegacyRoot, { email, id, comment }: { email?: unknown; id?: unknown; comment?: any } = {}): Promise<void> {
+export async function addTMAComment(this: LegacyRoot, { email, id, comment }: { email?: unknown; id?: unknown; comment?: unknown } = {}): Promise<void> {
   const message = await messageById(this, id);
   if (!message?.pellumMessageData) {
     logError('[mailuniverse][addTMAComment] message not found!');
     return;
   }
   const def = accountOrFail(this, email, 'addTMAComment');
-  const text = typeof comment === 'string' ? comment : String(comment?.body ?? comment?.text ?? '');
+  const given = comment as { body?: unknown; text?: unknown } | null | undefined;
+  const text = typeof comment === 'string' ? comment : String(given?.body ?? given?.text ?? '');
   logWarn(
     '[mailuniverse][addTMAComment] team-mailbox comments are not sent; dropped a comment of ' + text.length + ' characters by ' + def.name +
       ' on gw_id ' + String(message.gw_id),
@@ -129,14 +159,14 @@ export async function addTMAComment(this: LegacyRoot, { email, id, comment }: { 
 export const storedGuid = (guid: unknown): string => stripArrows(guid);
 
 /** Merges message properties in memory and logs that they stay on this device. */
-export async function setMessageProps(this: LegacyRoot, request: Record<string, any> = {}): Promise<void> {
+export async function setMessageProps(this: LegacyRoot, request: Rec = {}): Promise<void> {
   const { email, id: givenId, guid, ...props } = request ?? {};
   if (!givenId && !guid) {
     logError('[mailuniverse][setPellumLabels] Error: No id OR guid provided...');
     return;
   }
   const def = accountDefByAddress(this, email);
-  let id = givenId;
+  let id: unknown = givenId;
   if (!id) {
     try {
       id = (await this.getGuidMessageId({ accountId: def?.id, guid: storedGuid(guid) }))?.result;
@@ -151,7 +181,7 @@ export async function setMessageProps(this: LegacyRoot, request: Record<string, 
     messagesByConversation: new Map([[convId, null]]),
   });
   const conversation = answer?.conversations?.get(convId);
-  const messages: any[] = answer?.messagesByConversation?.get(convId) ?? [];
+  const messages: (TeamMessage | null | undefined)[] = answer?.messagesByConversation?.get(convId) ?? [];
   const message = messages.find((entry) => entry?.id === id);
   if (!message || !conversation) throw new Error('[mailuniverse][setPellumLabels] message or conversation not found: ' + String(id));
   const merged: Record<string, unknown> = { ...(message.props ?? {}) };
@@ -161,7 +191,7 @@ export async function setMessageProps(this: LegacyRoot, request: Record<string, 
   }
   message.props = merged;
   const locals = messages.filter((entry) => entry?.isLocal);
-  const pellum = (locals[locals.length - 1] ?? messages[messages.length - 1])?.pellumMessageData ?? {};
+  const pellum: PellumData = (locals[locals.length - 1] ?? messages[messages.length - 1])?.pellumMessageData ?? {};
   const reference = conversation.gw_id ? String(pellum.group_jid ?? pellum.groupJid ?? '') + '_' + conversation.gw_id : conversation.tidbits?.[0]?.messageGuid;
   logWarn(
     '[mailuniverse][setPellumLabels] message properties are not shared with your other devices; the change stays on this device: ref ' + String(reference) +
@@ -181,7 +211,7 @@ export async function updateConvMuteAndHideStatus(this: LegacyRoot, accountId: s
     threadId = convOrThreadId;
     convId = await this.getConvIdByThreadId(accountId, threadId);
   }
-  const stored: any[] = (await this.getAllMuteAndHideStatusForAccount(accountId)) ?? [];
+  const stored: ({ threadId?: unknown; state?: unknown } | null | undefined)[] = (await this.getAllMuteAndHideStatusForAccount(accountId)) ?? [];
   if (threadId && !stored.some((entry) => entry?.threadId === threadId && entry?.state === state)) {
     logWarn('[mailuniverse][updateConvMuteAndHideStatus] the state lives in memory only, until restart: ' + String(this.accountManager?.getAccountDefById?.(accountId)?.name) + ' thread ' + threadId);
   }
@@ -212,15 +242,15 @@ export async function updateConvMuteAndHideStatus(this: LegacyRoot, accountId: s
 }
 
 /** Posts the account's categories on the applet event bus; answers nothing for any failure. */
-export async function handleAccountCategories(this: LegacyRoot, event: any): Promise<{ success: true } | undefined> {
+export async function handleAccountCategories(this: LegacyRoot, event: CategoriesEvent): Promise<{ success: true } | undefined> {
   try {
     const info = event?.accountCategories;
     const def = accountDefByAddress(this, info?.accountEmail);
     if (!def) return undefined;
-    const lists = info.accountCategories;
+    const lists = info?.accountCategories;
     if (!Array.isArray(lists?.sendersList)) return undefined;
-    const categories = (Array.isArray(lists.userCategories) ? lists.userCategories : []).map((entry: any) => ({ ...entry }));
-    const native = getNative() as any;
+    const categories = (Array.isArray(lists.userCategories) ? (lists.userCategories as Rec[]) : []).map((entry) => ({ ...entry }));
+    const native = getNative() as NativeBridge;
     native.post.eventReceived({ eventName: 'setCommand', payload: { command: 'setCategories', categories, selectedUserId: def.id } }, 'eventBus');
     return { success: true };
   } catch (error) {

@@ -11,7 +11,7 @@ import { VERB_INSTALLERS } from '../bridge2/verbModules';
 import { configModify } from '../bridge2/rootConfig';
 import { hostConfig, hasCapability } from '../bridge2/hostContract';
 import { universeMethod, viaUniverse, type RootReader } from '../bridge2/verbs';
-import type { Ctor, MailApi, MailApiDeps, MailApiRuntime, Subscription } from '../bridge2/types';
+import type { Ctor, FedView, MailApi, MailApiDeps, MailApiRuntime, Subscription } from '../bridge2/types';
 import { feedWindowedView, messageOf } from './feedWindowedView';
 import { accountIdFromMessageId } from './ids';
 import { setItemsRead } from './setItemsRead';
@@ -56,7 +56,9 @@ export function base64(text: string): string {
   return out;
 }
 
-export type RuntimeOptions = { getAccountItems?: () => any[]; root?: any; classes?: MailApiClasses };
+type AnalyticsRoot = { sendAnalytics?: (record: unknown) => unknown };
+
+export type RuntimeOptions = { getAccountItems?: () => unknown[]; root?: AnalyticsRoot | null; classes?: MailApiClasses };
 
 export function makeMailApiRuntime(options: RuntimeOptions = {}): MailApiRuntime {
   const classes = { ...registeredClasses, ...options.classes };
@@ -74,7 +76,7 @@ export function makeMailApiRuntime(options: RuntimeOptions = {}): MailApiRuntime
     getAccountItems: options.getAccountItems ?? (() => []),
     sendAnalytics(record: unknown) {
       try {
-        const universe = peekMailUniverseInstance<any>();
+        const universe = peekMailUniverseInstance<AnalyticsRoot | null>();
         if (universe && typeof universe.sendAnalytics === 'function') universe.sendAnalytics(record);
         else if (options.root && typeof options.root.sendAnalytics === 'function') options.root.sendAnalytics(record);
       } catch {
@@ -87,7 +89,7 @@ export function makeMailApiRuntime(options: RuntimeOptions = {}): MailApiRuntime
 }
 
 /** Feeds a slice or folder view from a subscription opened once the registry exists. */
-function feedFromRegistry(target: any, open: (registry: any) => Promise<Subscription> | Subscription, tag: string, log: (...a: unknown[]) => void): void {
+function feedFromRegistry(target: FedView, open: (registry: any) => Promise<Subscription> | Subscription, tag: string, log: (...a: unknown[]) => void): void {
   whenRegistry((registry) => {
     if (!registry) return;
     let released = false;
@@ -159,8 +161,15 @@ export function assembleMailApiDeps(
   };
 }
 
+/** A live list view as the host keeps and refreshes it. */
+type ListView = { release?: (argument?: unknown) => unknown; folderId?: unknown; filtering?: ListFilter; visibleDesired?: unknown; [field: string]: unknown };
+type ListFilter = { cluster?: unknown; [field: string]: unknown };
+
 /** A client account's address, for the lookup by address. */
-const addressOf = (account: any): unknown => account?.emailAddress ?? account?.address ?? account?.name;
+const addressOf = (item: unknown): unknown => {
+  const account = item as { emailAddress?: unknown; address?: unknown; name?: unknown } | null | undefined;
+  return account?.emailAddress ?? account?.address ?? account?.name;
+};
 const sameAddress = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 
 /** A list context id: "default" when absent. */
@@ -172,13 +181,13 @@ const isConversationId = (id: unknown): id is string => typeof id === 'string' &
 /** The mail API object, with the nine verb modules installed. */
 export function buildMailApi(deps: MailApiDeps): MailApi {
   const waiting = new Map<string, Array<(account: unknown) => void>>();
-  const findById = (id: string) => deps.getAccountItems().find((account) => account && account.id === id);
+  const findById = (id: string) => deps.getAccountItems().find((account) => account && (account as { id?: unknown }).id === id);
   const accounts = {
-    get items(): any[] {
+    get items(): unknown[] {
       return deps.getAccountItems();
     },
     getAccountById: (id: string) => findById(id),
-    eventuallyGetAccountById(id: string): Promise<any> {
+    eventuallyGetAccountById(id: string): Promise<unknown> {
       const found = findById(id);
       if (found) return Promise.resolve(found);
       return new Promise((resolve) => {
@@ -198,8 +207,8 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
     },
   };
 
-  const conversationListViews = new Map<string, any>();
-  const messagesListViews = new Map<string, any>();
+  const conversationListViews = new Map<string, ListView>();
+  const messagesListViews = new Map<string, ListView>();
   const reader = deps.getUniverse;
 
   const api: MailApi = deps.installEmitter({
@@ -221,7 +230,7 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
       const exposed = root && typeof root.exposeConfigForClient === 'function' ? root.exposeConfigForClient() : root?.config;
       return { result: JSON.stringify(exposed ?? {}) };
     },
-    getFilteredListView(folderId: unknown, options: { filter?: any } = {}, count?: unknown, _flag?: unknown, contextId: unknown = 'default') {
+    getFilteredListView(folderId: unknown, options: { filter?: ListFilter } = {}, count?: unknown, _flag?: unknown, contextId: unknown = 'default') {
       const View: Ctor | undefined = deps.ConversationsListView;
       if (typeof View !== 'function') throw new TypeError('bridge2 getFilteredListView: no ConversationsListView');
       const ctx = contextOf(contextId);
@@ -276,7 +285,7 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
     getLiveMessagesListView(contextId?: unknown) {
       return messagesListViews.get(contextOf(contextId)) ?? undefined;
     },
-    getFolderConversationList(ctx: unknown, folderId: unknown, options: { filter?: any }, count: unknown) {
+    getFolderConversationList(ctx: unknown, folderId: unknown, options: { filter?: ListFilter }, count: unknown) {
       return api.getFilteredListView(folderId, options, count, false, ctx);
     },
     releaseAndRefreshAllConvListViews() {
@@ -286,7 +295,7 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
       const view = conversationListViews.get('default');
       if (view) refreshView('default', view);
     },
-    createAccount(details: any, domainRecord: unknown, _a: unknown, _b: unknown, reason: unknown) {
+    createAccount(details: { accountId?: unknown } | null | undefined, domainRecord: unknown, _a: unknown, _b: unknown, reason: unknown) {
       return Promise.resolve(api.tryToCreateAccount(details, domainRecord, null, reason, details?.accountId));
     },
     _downloadAttachments(record: Record<string, unknown>) {
@@ -297,7 +306,7 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
     sendAnalytics: (record: unknown) => deps.sendAnalytics(record),
   });
 
-  function refreshView(ctx: string, view: any): void {
+  function refreshView(ctx: string, view: ListView): void {
     const folderId = view.folderId;
     const filtering = view.filtering;
     const count = view.visibleDesired;
@@ -309,7 +318,7 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
   return api;
 }
 
-export type ConstructOptions = { getUniverse?: RootReader; getAccountItems?: () => any[]; classes?: MailApiClasses };
+export type ConstructOptions = { getUniverse?: RootReader; getAccountItems?: () => unknown[]; classes?: MailApiClasses };
 
 /** The page's mail API object. */
 export function constructMailApiHost(options: ConstructOptions = {}): MailApi {

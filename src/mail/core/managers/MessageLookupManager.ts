@@ -1,24 +1,33 @@
 // Lookups of accounts, folders and messages over the mail database, and body downloads
 // planned as the catalogue's "sync_body" task.
+import type { SqlValue, StoreResults } from '../../db/types';
 import { accountDefById, accountIdOf, type FeatureRoot } from './featureShared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-const firstOf = (answer: any, store: string, key: unknown): any => {
+/** A stored message record, as the database read answers it. */
+export type StoredMessage = Record<string, unknown>;
+
+/** An account definition as the lookups answer it; "favorite" stands for every account. */
+export type LookupAccountDef = { id?: string; name?: string; type?: string; sourceAccountIds?: unknown[]; [field: string]: unknown };
+
+type IdRow = { id?: string | null; [column: string]: unknown };
+
+const firstOf = (answer: Partial<StoreResults> | null | undefined, store: string, key: unknown): StoredMessage | undefined => {
   const value = answer?.[store]?.get?.(key);
-  return Array.isArray(value) ? value[0] : value;
+  return (Array.isArray(value) ? value[0] : value) as StoredMessage | undefined;
 };
 
 export class MessageLookupManager {
   constructor(readonly universe: FeatureRoot) {}
 
-  private async rows(sql: string, params: unknown[]): Promise<any[]> {
-    const result: any = await this.universe.db.rawDb().db.execute(sql, params);
-    return Array.isArray(result?.rows) ? result.rows : Array.isArray(result) ? result : [];
+  private async rows(sql: string, params: unknown[]): Promise<IdRow[]> {
+    const result: unknown = await this.universe.db.rawDb().db.execute(sql, params);
+    const rows = (result as { rows?: unknown } | null | undefined)?.rows;
+    return (Array.isArray(rows) ? rows : Array.isArray(result) ? result : []) as IdRow[];
   }
 
-  getAccountDefByAccountId(accountId: unknown): any {
+  getAccountDefByAccountId(accountId: unknown): LookupAccountDef | undefined {
     if (accountId === 'favorite') {
-      const real = (this.universe.accountManager?.getAllAccountDefs?.() ?? []) as any[];
+      const real = (this.universe.accountManager?.getAllAccountDefs?.() ?? []) as { id?: unknown }[];
       return { id: 'favorite', name: 'favorite', type: 'favorite', sourceAccountIds: real.map((def) => def.id) };
     }
     return accountDefById(this.universe, accountId);
@@ -34,7 +43,7 @@ export class MessageLookupManager {
   }
 
   /** The stored message record (the newest of that id), or nothing. */
-  async getMessage(messageId: unknown): Promise<any> {
+  async getMessage(messageId: unknown): Promise<StoredMessage | undefined> {
     if (typeof messageId !== 'string' || messageId === '') return undefined;
     const answer = await this.universe.db.read(this.universe, { messagesByUid: new Map([[messageId, null]]) });
     return firstOf(answer, 'messagesByUid', messageId);
@@ -53,11 +62,11 @@ export class MessageLookupManager {
 
   async getUidMessageId(request: { accountId?: unknown; uid?: unknown; folderId?: unknown } = {}): Promise<{ result?: string }> {
     const accountId = request?.accountId ?? accountIdOf(request?.folderId);
-    const rows = await this.rows('SELECT id FROM messages WHERE accountId = ? AND uid = ? ORDER BY date DESC LIMIT 1', [String(accountId), request?.uid as any]);
+    const rows = await this.rows('SELECT id FROM messages WHERE accountId = ? AND uid = ? ORDER BY date DESC LIMIT 1', [String(accountId), request?.uid as SqlValue]);
     return { result: rows[0]?.id ?? undefined };
   }
 
-  async getMessageOfUid(request: { accountId?: unknown; uid?: unknown; folderId?: unknown } = {}): Promise<any> {
+  async getMessageOfUid(request: { accountId?: unknown; uid?: unknown; folderId?: unknown } = {}): Promise<StoredMessage | undefined> {
     const { result } = await this.getUidMessageId(request);
     return result ? this.getMessage(result) : undefined;
   }
@@ -84,7 +93,7 @@ export class MessageLookupManager {
     return this.universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(task, typeof why === 'string' ? why : 'fetchMessageBody');
   }
 
-  getFetchMessageBody(messageId: string, messageDate?: unknown, priority?: unknown, why?: unknown): Promise<any> {
+  getFetchMessageBody(messageId: string, messageDate?: unknown, priority?: unknown, why?: unknown): Promise<StoredMessage | undefined> {
     return this.fetchMessageBody(messageId, messageDate, priority, why).then(() => this.getMessage(messageId));
   }
 

@@ -3,7 +3,6 @@
 import { withoutSecrets } from '../clientConfig';
 import { allAccountDefs, liveAccount, type FeatureRoot } from './featureShared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type ValidateCertOptions = { certPem?: string; email?: string; checkCrl?: boolean; expectedFrom?: string };
 
 export const VALIDATE_CERT_TEXTS = Object.freeze({
@@ -30,12 +29,38 @@ export function pemBody(pem: string): string {
   return (first ? first[1]! : pem).replace(PEM_MARKER, '').replace(/\s+/g, '');
 }
 
-const engineApiOf = (account: any): any => account?.engineApi ?? account?.api;
-const declares = (api: any, member: string): boolean => typeof api?.[member] === 'function';
-const certificateTextOf = (value: any): string | undefined =>
-  typeof value === 'string' ? value : typeof value?.certificate === 'string' ? value.certificate : undefined;
+type Rec = Record<string, unknown>;
 
-async function summarise(smime: any, pem: string, email: unknown): Promise<Record<string, unknown>> {
+/** The S/MIME manager's calls the check makes; each is optional. */
+type SmimeService = {
+  summarizeCertificate?: (pem: string) => Promise<{ email?: unknown; fingerprint?: unknown; issuer?: unknown; validTo?: unknown } | null | undefined>;
+  classifyValidationStatus?: (status: unknown) => unknown;
+  getCertificateForEmail?: (email: string, discover: boolean, accountId: unknown) => Promise<{ source?: unknown; certificate?: unknown } | null | undefined>;
+  getSmimeKeysForAccount?: (accountId: unknown) => Promise<{ certificate?: unknown } | null | undefined>;
+  toPem?: (certificate: string) => string;
+  resolveSignerTrust?: (pem: string, options: { accountId: unknown; expectedFromEmail: unknown }) => Promise<unknown>;
+};
+
+/** The engine API members of an EAS account the check uses. */
+type CertEngineApi = { resolveRecipients?: unknown; validateCert?: (conn: unknown, certificates: string[], options: { checkCrl: boolean }) => Promise<unknown> };
+type CertAccount = { engineApi?: CertEngineApi; api?: CertEngineApi; conn?: unknown } | null | undefined;
+
+/** The check's report, as printed in the console. */
+export type ValidateCertReport = {
+  input: Rec;
+  easAccounts: Rec[];
+  cert?: Rec;
+  [field: string]: unknown;
+};
+
+const engineApiOf = (account: CertAccount): CertEngineApi | undefined => account?.engineApi ?? account?.api;
+const declares = (api: CertEngineApi | undefined, member: keyof CertEngineApi): boolean => typeof api?.[member] === 'function';
+const certificateTextOf = (value: unknown): string | undefined => {
+  const holder = value as { certificate?: unknown } | null | undefined;
+  return typeof value === 'string' ? value : typeof holder?.certificate === 'string' ? holder.certificate : undefined;
+};
+
+async function summarise(smime: SmimeService | null | undefined, pem: string, email: unknown): Promise<Rec> {
   if (typeof smime?.summarizeCertificate === 'function') {
     const s = (await smime.summarizeCertificate(pem)) ?? {};
     return { email: s.email ?? email, fingerprint: s.fingerprint, issuer: s.issuer, validTo: s.validTo };
@@ -46,16 +71,16 @@ async function summarise(smime: any, pem: string, email: unknown): Promise<Recor
   return { email, fingerprint, issuer: undefined, validTo: undefined };
 }
 
-const classify = (smime: any, status: unknown): unknown =>
+const classify = (smime: SmimeService | null | undefined, status: unknown): unknown =>
   typeof smime?.classifyValidationStatus === 'function' ? smime.classifyValidationStatus(status) : Number(status) === 1 ? 'valid' : 'invalid';
 
-export async function devTestValidateCert(universe: FeatureRoot, accountId?: unknown, options?: ValidateCertOptions | null): Promise<Record<string, any>> {
+export async function devTestValidateCert(universe: FeatureRoot, accountId?: unknown, options?: ValidateCertOptions | null): Promise<ValidateCertReport> {
   const opts: ValidateCertOptions = options && typeof options === 'object' ? options : {};
-  const smime = universe.smimeManager;
-  const report: Record<string, any> = { input: { accountId, ...withoutSecrets(opts) }, easAccounts: [] };
+  const smime: SmimeService | null | undefined = universe.smimeManager;
+  const report: ValidateCertReport = { input: { accountId, ...withoutSecrets(opts) }, easAccounts: [] };
   try {
     for (const def of allAccountDefs(universe)) {
-      const account = liveAccount(universe, def.id);
+      const account: CertAccount = liveAccount(universe, def.id);
       const api = engineApiOf(account);
       if (!declares(api, 'resolveRecipients')) continue;
       report.easAccounts.push({ id: def.id, email: def.name, hasValidateCert: declares(api, 'validateCert'), connected: !!account?.conn });
@@ -64,11 +89,11 @@ export async function devTestValidateCert(universe: FeatureRoot, accountId?: unk
       report.hint = VALIDATE_CERT_TEXTS.hint;
       return report;
     }
-    const account = liveAccount(universe, accountId);
-    const api = engineApiOf(account);
+    const account: CertAccount = liveAccount(universe, accountId);
+    const api = engineApiOf(account) as Required<CertEngineApi>;
     if (!declares(api, 'resolveRecipients')) return { ...report, error: VALIDATE_CERT_TEXTS.notResolvable };
     if (!declares(api, 'validateCert')) return { ...report, error: VALIDATE_CERT_TEXTS.noValidateCert };
-    const conn = account.conn;
+    const conn = account!.conn;
     if (!conn) return { ...report, error: VALIDATE_CERT_TEXTS.noConnection };
 
     let certificate: string | undefined = opts.certPem;
@@ -91,7 +116,7 @@ export async function devTestValidateCert(universe: FeatureRoot, accountId?: unk
     const results = await api.validateCert(conn, [body], { checkCrl: opts.checkCrl !== false });
     report.ms = Date.now() - started;
     report.rawResults = results;
-    report.classified = (Array.isArray(results) ? results : []).map((r: any) => classify(smime, r?.status));
+    report.classified = (Array.isArray(results) ? (results as ({ status?: unknown } | null | undefined)[]) : []).map((r) => classify(smime, r?.status));
     const expectedFromEmail = opts.expectedFrom || opts.email || report.cert.email;
     report.resolveSignerTrust = await smime?.resolveSignerTrust?.(pem, { accountId, expectedFromEmail });
     return report;

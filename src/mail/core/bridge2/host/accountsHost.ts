@@ -20,6 +20,19 @@ export function cutHostname(hostname: unknown): unknown {
   return slash < 0 ? rest : rest.slice(0, slash);
 }
 
+/** The credentials the page sends for a re-authentication. */
+type AuthCredentials = { emailAddress?: unknown; password?: unknown; outgoingPassword?: unknown; tokens?: unknown; secrets?: unknown; settings?: unknown } | null | undefined;
+
+/** The account changes the page sends. */
+type AccountChanges = {
+  identityMod?: { displayName?: unknown; identityIndex?: unknown } | null;
+  description?: unknown;
+  notificationSettings?: unknown;
+  metadata?: unknown;
+  removalPolicy?: unknown;
+  offlineData?: unknown;
+} | null | undefined;
+
 const isEmptyConfig = (value: unknown): boolean => !value || typeof value !== 'object' || Object.keys(value).length === 0;
 
 export function installHostAccounts(host: any, deps: HostDeps): any {
@@ -79,7 +92,7 @@ export function installHostAccounts(host: any, deps: HostDeps): any {
       );
       return repaired;
     },
-    async authenticateAccount(accountId: string, credentials: any, noCertificate: unknown, withPassword: unknown, extra = '{}'): Promise<any> {
+    async authenticateAccount(accountId: string, credentials: AuthCredentials, noCertificate: unknown, withPassword: unknown, extra = '{}'): Promise<any> {
       guardRoot('account-misc', deps.getUniverse, 'tryToCreateAccount');
       const account = host.accounts?.getAccountById?.(accountId);
       if (!account) throw new Error('bridge2 authenticateAccount: unknown account ' + String(accountId));
@@ -105,11 +118,11 @@ export function installHostAccounts(host: any, deps: HostDeps): any {
       if (result?.error) return { success: false, error: result.error, id: accountId, emailAddress: credentials?.emailAddress };
       return { success: true, id: accountId, emailAddress: credentials?.emailAddress };
     },
-    async modifyAccount(accountId: string, changes: any, withPassword: unknown, eventId: unknown): Promise<unknown> {
+    async modifyAccount(accountId: string, changes: AccountChanges, withPassword: unknown, eventId: unknown): Promise<unknown> {
       if (changes?.identityMod?.displayName) {
         const identityId = accountId + '.' + String(changes.identityMod.identityIndex ?? 0);
         Promise.resolve()
-          .then(() => host._modifyIdentity(identityId, { name: changes.identityMod.displayName, with_password: withPassword, event_id: eventId }))
+          .then(() => host._modifyIdentity(identityId, { name: changes.identityMod!.displayName, with_password: withPassword, event_id: eventId }))
           .catch(() => undefined);
       }
       const result = await host._modifyAccount(accountId, {
