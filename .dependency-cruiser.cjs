@@ -11,10 +11,10 @@ const TESTS = ['\\.test\\.tsx?$', '/testing/'];
 // Page layers, lowest first. A folder of a layer may import its own layer and those below.
 const PAGE_LAYERS = [
   ['pageContext'],
-  ['utils'],
+  ['utils', 'chat'],
   ['i18n', 'config', 'settings'],
   ['redux'],
-  ['services'],
+  ['services', 'applets'],
   ['components'],
   ['screens'],
   ['AppRoot'],
@@ -39,6 +39,8 @@ const ENGINE_ENTRIES = [
   '^src/mail/pageLink\\.ts$',
   '^src/mail/client/index\\.ts$',
   '^src/mail/engines/contract/index\\.ts$',
+  // a pure primitive the service applets share with the engine
+  '^src/mail/core/primitives/backoff\\.ts$',
 ];
 
 const rules = {

@@ -32,7 +32,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['{src,pages,test}/**/*.test.tsx'],
           exclude: notOthers,
-          server: { deps: { inline: [/react-native/, /@react-native/, /lucide-react-native/] } },
+          server: { deps: { inline: [/react-native/, /@react-native/, /lucide-react-native/, /@react-navigation/] } },
         },
       },
       {

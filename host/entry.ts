@@ -60,6 +60,8 @@ const shell = createChromiumShell({
       return process.env.NODE_ENV ?? '';
     },
   },
+  // the same .env key the page build reads for its network indicator
+  networkProbeUrl: () => process.env.VITE_NETWORK_PROBE_URL,
 });
 
 const main = startMain(shell, {}, {
@@ -76,6 +78,7 @@ const main = startMain(shell, {}, {
 
 // A later instance only hands its arguments over; it never starts a browser.
 if (main.hasSingleInstanceLock) {
+  if (!shell.sandboxed) main.ctx.log.info('[shell] running as root: the browser runs without its sandbox');
   shell.launch().catch((error: Error) => {
     process.stderr.write(`${error.message}\n`);
     shell.app.exit(1);

@@ -138,14 +138,16 @@ describe('registration phases', () => {
     expect(main.getMainWindow()).not.toBeNull();
   });
 
-  it('declares both schemes before ready and installs the media handler in the ready work', async () => {
+  it('declares the schemes before ready and installs the media and editor handlers in the ready work', async () => {
     const { shell } = boot();
-    expect(shell.test.privilegedSchemes.map((s) => s.scheme)).toEqual(['corvane', 'media']);
+    expect(shell.test.privilegedSchemes.map((s) => s.scheme)).toEqual(['corvane', 'media', 'editor']);
     expect(shell.test.privilegedSchemes[0]!.privileges).toEqual({ standard: true, secure: true, supportFetchAPI: true, bypassCSP: false });
     expect(shell.test.schemeHandlers.has('media')).toBe(false);
+    expect(shell.test.schemeHandlers.has('editor')).toBe(false);
     shell.app.fireReady();
     await flush();
     expect(shell.test.schemeHandlers.has('media')).toBe(true);
+    expect(shell.test.schemeHandlers.has('editor')).toBe(true);
   });
 
   it('registers protocol clients: toast scheme afresh, mailto and corvane, then the platform scheme', async () => {

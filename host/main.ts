@@ -9,6 +9,8 @@ import { Readable } from 'node:stream';
 import type { Shell, ShellWindow } from '../shell/types.js';
 import { defaultModules } from './defaultModules.js';
 import type { DeepLinks, HostAnalytics, HostContext, HostModules, HostPaths, HostServices, HostSettings, HostState } from './hostContext.js';
+import { createAppDocumentTest } from './security/appDocuments.js';
+import { installErrorReplyGuard } from './security/errorReply.js';
 import { installMainFrameGate } from './security/mainFrameGate.js';
 import { createPermissionPolicy } from './security/permissionPolicy.js';
 import { createAutoStartOrchestrator, createAutoStartService, WINDOWS_RUN_KEY } from './services/autoStart.js';
@@ -17,6 +19,7 @@ import { createLaunchPaths } from './services/deepLinks.js';
 import { registerAutoStartIpc } from './services/ipc/autoStartIpc.js';
 import { registerContextMenuIpc } from './services/ipc/contextMenuIpc.js';
 import { registerFetchIpc } from './services/ipc/fetchIpc.js';
+import { frameAncestorOf, handleRichEditorRequest, RICH_EDITOR_SCHEME } from './services/ipc/appInfoIpc.js';
 import { registerFilesIpc } from './services/ipc/filesIpc.js';
 import { registerNotificationRoutingIpc } from './services/ipc/notificationRoutingIpc.js';
 import { registerNotificationsIpc } from './services/ipc/notificationsIpc.js';
@@ -133,8 +136,10 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
   const isDevToolsAllowed = computeDevToolsAllowed({ isPackaged: app.isPackaged, env });
   const log = options.createLog({ isDevToolsAllowed });
 
-  // 3. No channel exists before the gate.
-  installMainFrameGate({ channels, log });
+  // 3. No channel exists before the gate; failures reach the page without host paths or stacks.
+  const isAppDocument = createAppDocumentTest({ app, distDir: options.paths.distDir, devServerUrl: options.settings?.devServerUrl });
+  installMainFrameGate({ channels, log, isAppDocument });
+  installErrorReplyGuard({ channels, log });
 
   // 4. Every session created from now on gets the permission policy.
   const applyPermissionPolicy = createPermissionPolicy({ log });
@@ -285,6 +290,7 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
   shell.protocols.registerSchemesAsPrivileged([
     { scheme: 'corvane', privileges: { ...PRIVILEGES } },
     { scheme: 'media', privileges: { ...PRIVILEGES } },
+    { scheme: RICH_EDITOR_SCHEME, privileges: { ...PRIVILEGES } },
   ]);
 
   // 14. Module phase up to the deep links, then the application-level hooks.
@@ -393,6 +399,12 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
 
     // R5–R6
     shell.protocols.handle('media', (request) => handleMediaRequest(request, { platform, assertAllowedFsPath: ctx.assertAllowedFsPath }));
+    // the rich editor page: its own build folder only, framed only by the app page
+    const editorDeps = {
+      root: join(options.paths.distDir, 'richEditor'),
+      frameAncestor: frameAncestorOf(ctx.settings.devServerUrl || app.pageUrlForFile(join(options.paths.distDir, 'index.html'))),
+    };
+    shell.protocols.handle(RICH_EDITOR_SCHEME, (request) => handleRichEditorRequest(request, editorDeps));
     modules.registerShortcuts(ctx);
 
     // R7: under the default launcher only with a script argument.

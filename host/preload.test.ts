@@ -49,7 +49,7 @@ const WINDOW_CONTROL_MEMBERS = [
 ];
 const PRIVILEGED_MEMBERS = [
   'openFile', 'saveFile', 'saveAndViewFile', 'selectFile', 'openExternal', 'getImage',
-  'getFileBase64', 'isFileExists', 'saveFileToTemp', 'saveContactPhoto', 'print', 'yahooAuth', 'aolAuth', 'office365OAuth', 'googleOAuth',
+  'getFileBase64', 'isFileExists', 'saveFileToTemp', 'getContentDirPath', 'saveContactPhoto', 'print', 'yahooAuth', 'aolAuth', 'office365OAuth', 'googleOAuth',
   'pasteContent', 'pasteContentHtml', 'performFetch', 'showSaveDialog', 'showOpenDialog', 'getKeychainInfo',
   'genericRoute', 'sqlite',
 ];
@@ -67,7 +67,7 @@ describe('what the page finds', () => {
   it('keeps every capability out of the safe halves', () => {
     const { page } = setup();
     const safe = [...page<string[]>('Object.keys(generalBridge)'), ...page<string[]>('Object.keys(windowControlBridge)')];
-    expect(PRIVILEGED_METHOD_NAMES).toHaveLength(21);
+    expect(PRIVILEGED_METHOD_NAMES).toHaveLength(22);
     for (const name of [...PRIVILEGED_METHOD_NAMES, 'genericRoute', 'sqlite']) expect(safe).not.toContain(name);
     expect(page('typeof privilegedBridge')).toBe('undefined');
   });
@@ -180,6 +180,7 @@ describe('members and their channels', () => {
     ['p.getFileBase64', ['/c'], 'invoke', 'get-file-base64', ['/c']],
     ['p.isFileExists', ['/c'], 'invoke', 'is-file-exists', ['/c']],
     ['p.saveFileToTemp', [{ name: 'n' }], 'invoke', 'save-file-to-temp', [{ name: 'n' }]],
+    ['p.getContentDirPath', [], 'invoke', 'get-content-dir-path', []],
     ['p.saveContactPhoto', [{ id: 1 }], 'invoke', 'save-contact-photo', [{ id: 1 }]],
     ['p.print', [{ html: '<p>' }], 'invoke', 'print-content', [{ html: '<p>' }]],
     ['p.yahooAuth', [{}], 'invoke', 'yahoo-oauth', [{}]],

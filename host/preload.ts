@@ -66,6 +66,7 @@ export const PRIVILEGED_METHOD_NAMES: readonly string[] = freeze([
   'getImage',
   'saveFile',
   'saveFileToTemp',
+  'getContentDirPath',
   'saveAndViewFile',
   'saveContactPhoto',
   'selectFile',
@@ -329,6 +330,7 @@ export function createGeneralHandler(env: BridgeEnv): Record<string, unknown> {
     getFileBase64: (path: unknown) => c.invoke('get-file-base64', path),
     isFileExists: (path: unknown) => c.invoke('is-file-exists', path),
     saveFileToTemp: (fileData: unknown) => c.invoke('save-file-to-temp', fileData),
+    getContentDirPath: () => c.invoke('get-content-dir-path'),
     saveContactPhoto: (data: unknown) => c.invoke('save-contact-photo', data),
     print: (params: unknown) => c.invoke('print-content', params),
     yahooAuth: (params: unknown) => c.invoke('yahoo-oauth', params),
@@ -477,7 +479,9 @@ export function installBridge(env: BridgeEnv): void {
     genericRoute: createGenericRoute(env, development),
     sqlite: sqliteHandler,
   });
-  let slot: typeof privilegedBridge | null = privilegedBridge;
+  // A document that replaced the app (blob:, data:, filesystem:, about:) claims nothing; the host refuses its calls as well.
+  const scheme = typeof location === 'object' && location !== null ? String(location.protocol) : null;
+  let slot: typeof privilegedBridge | null = scheme === null || scheme === 'https:' || scheme === 'http:' ? privilegedBridge : null;
   apply(env.exposeInMainWorld, env, [
     '__cvClaimPrivileged',
     () => {

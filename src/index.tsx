@@ -24,6 +24,8 @@ import { createGoTcpSocket, publishGoTcpSocket } from './mail/pageLink';
 import { installMailOperations } from './services/mailOperations/install';
 import { listOpenGate, listOperations } from './services/mailOperations/mailOperations';
 import { startMailEngineLoad } from './services/engineLoader';
+import { createSecureStorage } from './services/secureStorage';
+import { USER_REG_CREDENTIAL_KEY } from './boot/baseCompat';
 
 installProcessRecord();
 appendEntryStyles();
@@ -51,6 +53,18 @@ runStartup(
           }),
       ],
       ['installMailOperations', () => installMailOperations(context)],
+      // the gateway client loads and dials in the background; its credential is read from secure storage per dial
+      [
+        'startWebLib',
+        () => {
+          const credential = () => createSecureStorage().then((storage) => (storage.available ? storage.get(USER_REG_CREDENTIAL_KEY) : null));
+          import('./applets/web_lib/start')
+            .then(({ startWebLib }) => startWebLib({ developerBuild: import.meta.env.DEV, credential }))
+            .catch((error: unknown) => {
+              writeLog(`[ws-client] start failed: ${error instanceof Error ? error.message : String(error)}`, 'error');
+            });
+        },
+      ],
       // the engine loads after the opener is ready, in the background
       ['loadMailEngine', startMailEngineLoad],
     ],

@@ -6,6 +6,17 @@ export const MAIN_FRAME_EXEMPT_CHANNELS: Set<string> = new Set();
 export interface MainFrameGateDeps {
   channels: ShellChannels;
   log: { error: (message: string) => void };
+  /** When given, the main frame must also hold one of the app's own documents. */
+  isAppDocument?: (url: unknown) => boolean;
+}
+
+/** The URL of the sending frame's document, or null when it cannot be read. */
+function senderUrl(event: unknown): unknown {
+  try {
+    return (event as { senderFrame?: { url?: unknown } }).senderFrame?.url ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** No event, a non-object, or no sending page: an emission of the host's own code. */
@@ -58,16 +69,23 @@ export function installMainFrameGate(deps: MainFrameGateDeps): void {
     if (list.length === 0) perChannel.delete(fn);
     return removed;
   };
-  const refuse = (kind: 'invoke' | 'send' | 'once', channel: string) => {
-    log.error(`[security] ${kind} "${channel}" refused: not from the main frame`);
+  // The reason a page's message is refused, or null when it may pass.
+  const refusal = (event: unknown): string | null => {
+    if (!isFromMainFrame(event)) return 'not from the main frame';
+    if (deps.isAppDocument && !deps.isAppDocument(senderUrl(event))) return 'not from a document of the app';
+    return null;
+  };
+  const refuse = (kind: 'invoke' | 'send' | 'once', channel: string, reason: string) => {
+    log.error(`[security] ${kind} "${channel}" refused: ${reason}`);
   };
 
   channels.handle = (channel: string, handler: InvokeHandler) => {
     if (typeof handler !== 'function' || MAIN_FRAME_EXEMPT_CHANNELS.has(channel)) return originalHandle(channel, handler);
     const guard = function (this: unknown, event: unknown, ...args: unknown[]) {
       if (isInternalEmit(event)) return (handler as AnyFn).call(this, event, ...args);
-      if (!isFromMainFrame(event)) {
-        refuse('invoke', channel);
+      const reason = refusal(event);
+      if (reason !== null) {
+        refuse('invoke', channel, reason);
         throw new Error(`IPC "${channel}" is only available to the main frame`);
       }
       return (handler as AnyFn).call(this, event, ...args);
@@ -79,8 +97,9 @@ export function installMainFrameGate(deps: MainFrameGateDeps): void {
     if (typeof listener !== 'function' || MAIN_FRAME_EXEMPT_CHANNELS.has(channel)) return originalOn(channel, listener);
     const guard = function (this: unknown, event: unknown, ...args: unknown[]) {
       if (isInternalEmit(event)) return (listener as AnyFn).call(this, event, ...args);
-      if (!isFromMainFrame(event)) {
-        refuse('send', channel);
+      const reason = refusal(event);
+      if (reason !== null) {
+        refuse('send', channel, reason);
         return undefined;
       }
       return (listener as AnyFn).call(this, event, ...args);
@@ -93,8 +112,9 @@ export function installMainFrameGate(deps: MainFrameGateDeps): void {
     if (typeof listener !== 'function' || MAIN_FRAME_EXEMPT_CHANNELS.has(channel)) return originalOnce(channel, listener);
     // A persistent wrapper: a refused message must not use up the one shot.
     const wrapper = function (this: unknown, event: unknown, ...args: unknown[]) {
-      if (!isInternalEmit(event) && !isFromMainFrame(event)) {
-        refuse('once', channel);
+      const reason = isInternalEmit(event) ? null : refusal(event);
+      if (reason !== null) {
+        refuse('once', channel, reason);
         return undefined;
       }
       forget(channel, listener as AnyFn, wrapper);

@@ -240,3 +240,23 @@ describe('launch paths', () => {
     expect(s.emitted).toEqual([{ code: 'abc', error: null, state: 's' }]);
   });
 });
+
+describe('mail links in the log', () => {
+  const LINK = 'mailto:ana@example.org,bo@example.org?subject=Pay%20rise&body=My%20salary%20is%2090k&cc=eve@example.org#frag';
+  const paths: Array<{ path: string; platform: NodeJS.Platform; hand: (s: Setup) => void }> = [
+    { path: 'first start (Linux arguments)', platform: 'linux', hand: (s) => createLaunchPaths(s.links, 'linux').onReady(['/usr/bin/corvane', LINK]) },
+    { path: 'first start (Windows capture)', platform: 'win32', hand: (s) => s.links.captureLaunchMailto(['C:\\corvane.exe', LINK]) },
+    { path: 'second start', platform: 'linux', hand: (s) => createLaunchPaths(s.links, 'linux').onSecondLaunch(['/usr/bin/corvane', LINK]) },
+    { path: 'open-URL request', platform: 'darwin', hand: (s) => createLaunchPaths(s.links, 'darwin').onOpenUrl(LINK) },
+  ];
+
+  it.each(paths)('$path: the addresses only, and the page still gets the whole link', ({ platform, hand }) => {
+    const s = setUp({ platform });
+    s.shell.channels.emit('renderer-ready', { sender: s.window!.webContents, senderFrame: s.window!.webContents.mainFrame });
+    hand(s);
+    const text = s.log.lines.map((l) => [l.message, ...l.meta.map(String)].join(' ')).join('\n');
+    expect(text).toContain('mailto:ana@example.org,bo@example.org');
+    for (const hidden of ['subject', 'Pay', 'body', 'salary', 'eve@', '?', 'frag']) expect(text).not.toContain(hidden);
+    expect([...s.pushes(), s.store.get('mailUrl')]).toContain(LINK);
+  });
+});

@@ -48,6 +48,12 @@ export function redactLink(link: unknown): string {
     .replace(SECRET_PARAM, (_m, lead: string, key: string) => `${lead}${key}=[redacted]`);
 }
 
+/** A mail link as the log keeps it: its addresses only (no subject, body or other field). */
+export function mailLinkForLog(link: string): string {
+  const cut = link.search(/[?#]/);
+  return cut < 0 ? link : link.slice(0, cut);
+}
+
 const startsWithScheme = (text: string, scheme: string) => text.toLowerCase().startsWith(`${scheme.toLowerCase()}:/`);
 const isMailLink = (text: string) => text.toLowerCase().startsWith('mailto:');
 
@@ -117,7 +123,7 @@ export function createDeepLinks(deps: DeepLinksDeps): DeepLinkService {
       else if (startsWithScheme(args, platformScheme)) deep = args;
     }
     if (mail !== undefined) {
-      log.error('event:::', redactLink(mail));
+      log.error('event:::', redactLink(mailLinkForLog(mail)));
       deliverMailLink(mail);
       return true;
     }
@@ -132,7 +138,7 @@ export function createDeepLinks(deps: DeepLinksDeps): DeepLinkService {
   const captureLaunchMailto = (argv: readonly string[]) => {
     const link = argv.find((arg) => typeof arg === 'string' && arg.startsWith('mailto:'));
     if (link === undefined) return;
-    log.error('MAILURL:', redactLink(link));
+    log.error('MAILURL:', redactLink(mailLinkForLog(link)));
     deliverMailLink(link);
   };
 

@@ -297,7 +297,8 @@ describe('captureHeapSnapshot', () => {
 describe('the SQL service in the host', () => {
   it('serves the sqlite channels and closes every database at quit, after the window is forgotten', async () => {
     const { shell, main } = await start();
-    const page = shell.test.createContents({ type: 'window' });
+    // A second window on the app's own page: channels answer only documents of the app.
+    const page = shell.test.createContents({ type: 'window', url: main.getMainWindow()!.webContents.getURL() });
     await page.invokeFromPage('sqlite-open', ['mail']);
     const before = (await page.invokeFromPage('sqlite-diag')) as { ok: boolean; openDatabases: string[] };
     expect(before.openDatabases).toEqual(['mail']);

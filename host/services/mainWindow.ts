@@ -4,11 +4,13 @@
 import { join } from 'node:path';
 import type { InputEvent, ShellPageContents, ShellWindow } from '../../shell/types.js';
 import type { HostContext } from '../hostContext.js';
+import { createAppDocumentTest, guardAppNavigation } from '../security/appDocuments.js';
 import { isSafeExternalUrl } from '../security/safeUrl.js';
 import { getHostMinimumWidth } from '../../common/desktopHoverFooterSizing.js';
 import { createHeapSnapshotTaker, type CaptureHeapSnapshotFn } from '../utils/heapSnapshot.js';
 import { isHostResize } from '../utils/hostResize.js';
 import { createSplash, type Splash } from '../utils/splash/index.js';
+import { splashPageFor } from '../utils/splash/splashPage.js';
 import { claimWindowPhase, registerWindowPhaseChannels, registerWindowPhaseDialogs } from '../windowPhase.js';
 import { applyApplicationMenu } from './appMenu.js';
 import { SUPPORTED_LANGUAGES } from './spellCheckDictionary.js';
@@ -127,7 +129,7 @@ export async function createWindow(ctx: HostContext): Promise<void> {
 
   // 7.
   const hidden = ctx.services.autoStart.shouldStartHidden();
-  if (!hidden) parts.splash.initSplashScreen(window, join(paths.assetsDir, 'splash', 'splash.html'));
+  if (!hidden) parts.splash.initSplashScreen(window, splashPageFor(app.name, join(paths.assetsDir, 'splash', 'splash.html'), join(app.getPath('userData'), 'splash')));
 
   // The finished-load hook is in place before the load starts: a shell may report it within the call.
   contents.once('did-finish-load', () => {
@@ -137,13 +139,16 @@ export async function createWindow(ctx: HostContext): Promise<void> {
 
   // 8.
   const page = join(paths.distDir, 'index.html');
-  let loading: Promise<void>;
-  if (ctx.isLocalDev) {
-    contents.openDevTools();
-    loading = ctx.settings.devServerUrl ? window.loadURL(ctx.settings.devServerUrl) : window.loadFile(page);
-  } else {
-    loading = window.loadFile(page);
-  }
+  const devServerUrl = ctx.isLocalDev ? ctx.settings.devServerUrl : '';
+  const loadHome = () => (devServerUrl ? window.loadURL(devServerUrl) : window.loadFile(page));
+  // The window stays on the app's own documents.
+  guardAppNavigation(contents, {
+    isAppDocument: createAppDocumentTest({ app, distDir: paths.distDir, devServerUrl }),
+    log: ctx.log,
+    home: () => void loadHome().catch(() => {}),
+  });
+  if (ctx.isLocalDev) contents.openDevTools();
+  const loading = loadHome();
   // A failed load is reported through did-fail-load.
   loading.catch(() => {});
 

@@ -19,7 +19,8 @@ function setup(saved?: unknown) {
 }
 
 describe('loadWindowState', () => {
-  const fallback = { x: 0, y: 0, width: 1024, height: 768 };
+  // Centred on the 1920 by 1080 primary display.
+  const fallback = { x: 448, y: 156, width: 1024, height: 768 };
   it.each([
     ['no record', undefined, fallback],
     ['right edge 20 px out', { isMaximized: false, isFullScreen: false, x: 920, y: 0, width: 1020, height: 800 }, { isMaximized: false, isFullScreen: false, x: 920, y: 0, width: 1020, height: 800 }],
@@ -34,6 +35,13 @@ describe('loadWindowState', () => {
     expect(await loadWindowState(deps)).toEqual(expected);
     expect(store.get('windowState')).toEqual(saved);
   });
+});
+
+it('a display smaller than the default size gets the window at its corner', async () => {
+  const small = { id: 1, bounds: { x: 100, y: 50, width: 800, height: 600 }, workArea: { x: 100, y: 50, width: 800, height: 600 }, scaleFactor: 1 };
+  const shell = createMemoryShell({ displays: [small] });
+  const store = openHostSettingsStore({ dir: mkdtempSync(join(tmpdir(), 'corvane-ws-')) });
+  expect(await loadWindowState({ app: shell.app, screen: shell.screen, store })).toEqual({ x: 100, y: 50, width: 1024, height: 768 });
 });
 
 describe('registerWindowStateEvents', () => {

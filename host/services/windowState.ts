@@ -59,7 +59,13 @@ export async function loadWindowState(deps: WindowStateDeps): Promise<WindowStat
   const b = deps.screen.getPrimaryDisplay().bounds;
   const record = saved && typeof saved === 'object' ? saved : null;
   if (record && isUsableOnDisplay(record, b)) return { ...record } as WindowState;
-  const fallback = { x: b.x, y: b.y, width: FALLBACK_WIDTH, height: FALLBACK_HEIGHT };
+  // Centred on the primary display (clamped to its corner when the display is smaller).
+  const fallback = {
+    x: b.x + Math.max(0, Math.round((b.width - FALLBACK_WIDTH) / 2)),
+    y: b.y + Math.max(0, Math.round((b.height - FALLBACK_HEIGHT) / 2)),
+    width: FALLBACK_WIDTH,
+    height: FALLBACK_HEIGHT,
+  };
   return (record ? { ...record, ...fallback } : fallback) as WindowState;
 }
 

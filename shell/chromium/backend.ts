@@ -4,12 +4,14 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { createChannelRegistry, type ChannelRegistry } from '../core/channelRegistry.js';
 import { emitPreventable } from '../core/emitter.js';
 import { createShortcutTable } from '../core/inProcess.js';
 import type { ChannelEvent, PrivilegedScheme, Rectangle, SchemeHandler, ShellDisplay, ShellFrame, WindowOptions } from '../types.js';
 import { ChromiumApp } from './app.js';
+import { createChannelSocket, type CallReply } from './channelSocket.js';
 import { findChromium } from './findChromium.js';
 import { APP_ORIGIN, type ChromiumShellOptions } from './options.js';
 import { ChromiumFrame, type ChromiumPageContents } from './pageContents.js';
@@ -19,7 +21,21 @@ import { ChromiumWindow, openPopup } from './windows.js';
 import { decodeArgs, encodeArgs } from './wire.js';
 
 const BINDING = '__cvShellCall';
+// Loaded as the CommonJS package it is: an ES import would first scan the whole bundle for its
+// export names, a fifth of a second at every start.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+
+function isAppDocument(url: string): boolean {
+  try {
+    return new URL(url).origin === APP_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+const START_DOCUMENT = '<meta name="color-scheme" content="light dark"><style>html{background:Canvas}</style>';
 const here = dirname(fileURLToPath(import.meta.url));
+
+type ReportedScreen = { x: number; y: number; width: number; height: number; fullWidth: number; fullHeight: number; scale: number };
 
 export class ChromiumBackend {
   context: BrowserContext | null = null;
@@ -29,6 +45,8 @@ export class ChromiumBackend {
   readonly windowList: ChromiumWindow[] = [];
   readonly extraArgs: string[] = [];
   readonly refusedRequests: string[] = [];
+  /** Addresses of windows and tabs the app did not ask for, closed as they opened. */
+  readonly unaskedPages: string[] = [];
   readonly schemeHandlers = new Map<string, SchemeHandler>();
   readonly privilegedSchemes: PrivilegedScheme[] = [];
   pendingHandover: Promise<boolean> | null = null;
@@ -39,11 +57,25 @@ export class ChromiumBackend {
   private readonly expectedPopups: Array<(page: Page) => void> = [];
   private readonly claimedPages = new WeakSet<Page>();
   private initialPage: Page | null = null;
+  private pagesBeingMade = 0;
   private launching: Promise<void> | null = null;
   private shuttingDown = false;
   private readonly distDir: string;
   private readonly runtimeSource: string;
   private readonly routing: Routing;
+  /** Calls and pushes of each window's main-frame document, after a handshake over the binding. */
+  readonly channelSocket = createChannelSocket<Page>({
+    origin: APP_ORIGIN,
+    onCall: (page, kind, channel, payload) => {
+      const contents = this.contentsByPage.get(page);
+      if (!contents || contents.isDestroyed() || contents.webContent || page.isClosed()) {
+        return kind === 'invoke' ? Promise.resolve({ ok: false, message: 'The page is not a window of this application' }) : undefined;
+      }
+      return this.dispatchCall(contents, page.mainFrame(), kind, channel, payload);
+    },
+    onOpen: (page, push) => this.contentsByPage.get(page)?.attachPushSink(push),
+    onClose: (page, push) => this.contentsByPage.get(page)?.detachPushSink(push),
+  });
 
   constructor(readonly options: ChromiumShellOptions) {
     this.distDir = resolve(options.distDir);
@@ -63,6 +95,8 @@ export class ChromiumBackend {
       schemeHandlers: this.schemeHandlers,
       refusedRequests: this.refusedRequests,
       contentsOf: (page) => this.contentsByPage.get(page),
+      channelAddress: () => this.channelSocket.address,
+      networkProbeUrl: () => options.networkProbeUrl?.(),
     };
   }
 
@@ -100,6 +134,7 @@ export class ChromiumBackend {
     const profileDir = join(this.app.getPath('userData'), 'BrowserProfile');
     mkdirSync(profileDir, { recursive: true });
     const headless = this.options.headless ?? false;
+    if (this.options.pageSocket !== false) await this.channelSocket.start();
     const args = [
       '--no-first-run',
       '--no-default-browser-check',
@@ -107,12 +142,15 @@ export class ChromiumBackend {
       '--disable-component-update',
       '--disable-sync',
       '--disable-quic',
-      '--disable-features=Translate,MediaRouter,OptimizationHints',
+      // no spare renderer kept warm for a page that never comes
+      '--disable-features=Translate,MediaRouter,OptimizationHints,SpareRendererForSitePerProcess',
       '--password-store=basic',
       ...this.extraArgs,
     ];
-    if (!headless) args.push('--app=data:text/html,');
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    // The first window paints the system's own background colour, never white in a dark session.
+    if (!headless) args.push(`--app=data:text/html,${encodeURIComponent(START_DOCUMENT)}`);
+    // Without the sandbox (root) the browser would show a warning bar over the app; the host logs it instead.
+    if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless,
@@ -126,6 +164,7 @@ export class ChromiumBackend {
       handleSIGTERM: false,
       handleSIGHUP: false,
       serviceWorkers: 'block',
+      ...(this.options.browserEnv ? { env: { ...process.env, ...this.options.browserEnv } } : {}),
     });
     this.context = context;
     await context.exposeBinding(BINDING, (source: { page: Page; frame: Frame }, kind: string, channel: string, payload: string) =>
@@ -137,6 +176,14 @@ export class ChromiumBackend {
       if (!this.shuttingDown) void this.shutdown(0);
     });
     this.initialPage = context.pages()[0] ?? null;
+    // The screen is known before the first window is placed (splash and main window centred on
+    // it); a headless browser's screen is no screen, and the stand-in display stays.
+    if (this.initialPage && !headless) {
+      const reported: ReportedScreen | undefined = await this.initialPage
+        .evaluate((): ReportedScreen => ({ x: (screen as { availLeft?: number }).availLeft ?? 0, y: (screen as { availTop?: number }).availTop ?? 0, width: screen.availWidth, height: screen.availHeight, fullWidth: screen.width, fullHeight: screen.height, scale: devicePixelRatio || 1 }))
+        .catch(() => undefined);
+      this.takeScreen(reported);
+    }
     await this.applyPermissions();
     this.app.markReady();
   }
@@ -149,7 +196,9 @@ export class ChromiumBackend {
       this.sessions.all().map((s) => (permission: string) => (s.checkHandler ? s.checkHandler(null, permission, APP_ORIGIN, {}) : false)),
     );
     await context.clearPermissions();
-    if (allowed.length) await context.grantPermissions(allowed, { origin: APP_ORIGIN }).catch(() => {});
+    // the page channel's socket is on 127.0.0.1; the page's policy keeps it to that one address
+    const grants = [...new Set([...allowed, 'local-network-access'])];
+    await context.grantPermissions(grants, { origin: APP_ORIGIN }).catch(() => {});
   }
 
 
@@ -161,6 +210,15 @@ export class ChromiumBackend {
       this.claimedPages.add(page);
       return expected(page);
     }
+    // Only a browser window has keys and links that open more; headless pages are the tests' own.
+    if (this.pagesBeingMade > 0 || this.options.headless) return;
+    // A window or tab the app did not ask for (a browser key or link that got through): closed
+    // once the opener's popup event, which comes in the same turn, has had its say.
+    setImmediate(() => {
+      if (this.windowsByPage.has(page) || this.claimedPages.has(page) || page.isClosed()) return;
+      this.unaskedPages.push(page.url());
+      void page.close().catch(() => {});
+    });
   }
 
   /** A popup the page opened itself: its opener's window-open handler decides. */
@@ -178,6 +236,7 @@ export class ChromiumBackend {
   private registerWindow(window: ChromiumWindow, page: Page) {
     this.windowsByPage.set(page, window);
     this.contentsByPage.set(page, window.webContents);
+    page.on('close', () => this.channelSocket.closePage(page));
     void page
       .addInitScript({ content: this.initScriptFor(window.options) })
       .then(() => window.attach(page))
@@ -186,7 +245,14 @@ export class ChromiumBackend {
 
   /** The page runtime, and the window's bridge script when it has one, for every document of the page. */
   initScriptFor(options: WindowOptions): string {
-    const config = JSON.stringify({ binding: BINDING, env: this.options.bridgeEnv ?? {}, platform: process.platform, exposeEnvToSubframes: !!this.options.exposeEnvToSubframes });
+    const config = JSON.stringify({
+      binding: BINDING,
+      env: this.options.bridgeEnv ?? {},
+      platform: process.platform,
+      exposeEnvToSubframes: !!this.options.exposeEnvToSubframes,
+      devTools: options.webPreferences?.devTools === true,
+      title: options.title ?? '',
+    });
     const preload = options.webPreferences?.preload;
     const bridge = preload ? `function (bridgeEnv) {\n${readFileSync(preload, 'utf8')}\n}` : 'null';
     return `(function (CONFIG, runBridge) {\n${this.runtimeSource}\n})(${config}, ${bridge});`;
@@ -196,7 +262,6 @@ export class ChromiumBackend {
     if (!this.context) throw new Error('The app is not ready: windows can be created after the ready event');
     const window = new ChromiumWindow(this, options);
     this.windowList.push(window);
-    const context = this.context;
     const take = (page: Page) => {
       this.registerWindow(window, page);
       this.app.emit('web-contents-created', {}, window.webContents);
@@ -212,51 +277,43 @@ export class ChromiumBackend {
     if (openerWindow && !this.options.headless) {
       // Further app windows come from window.open of an app window, once its page exists.
       const { width, height, x, y } = window.bounds;
-      new Promise<Page>((res) => this.expectedPopups.push(res)).then(take, () => {});
-      void openerWindow.webContents.whenPage().then((opener) => openPopup(opener, { w: width, h: height, l: x, t: y }), () => {});
+      let arrived = false;
+      new Promise<Page>((res) => this.expectedPopups.push(res)).then((page) => {
+        arrived = true;
+        take(page);
+      }, () => {});
+      const background = typeof options.backgroundColor === 'string' ? options.backgroundColor : undefined;
+      // A retry after the opener navigated would open a second window once the first has arrived.
+      void openerWindow.webContents.whenPage().then((opener) => openPopup(opener, { w: width, h: height, l: x, t: y, background }, () => arrived), () => {});
     } else {
-      void context.newPage().then(take, (error: Error) => window.webContents.fail(error));
+      void this.newOwnPage().then(take, (error: Error) => window.webContents.fail(error));
     }
     return window;
+  }
+
+  /** A page the shell makes itself, never taken for one the app did not ask for. */
+  async newOwnPage(): Promise<Page> {
+    if (!this.context) throw new Error('The app is not ready');
+    this.pagesBeingMade++;
+    try {
+      return await this.context.newPage();
+    } finally {
+      this.pagesBeingMade--;
+    }
   }
 
   private async onBinding(source: { page: Page; frame: Frame }, kind: string, channel: string, payload: string): Promise<unknown> {
     const contents = this.contentsByPage.get(source.page);
     if (!contents || contents.isDestroyed() || contents.webContent) return kind === 'invoke' ? { ok: false, message: 'The page is not a window of this application' } : null;
     const frame = source.frame;
-    const event: ChannelEvent = {
-      sender: contents,
-      get senderFrame(): ShellFrame | null {
-        if (frame.isDetached()) return null;
-        return backendWrap(frame);
-      },
-    };
-    const backendWrap = this.wrapFrame;
     switch (kind) {
-      case 'invoke': {
-        let args: unknown[];
-        try {
-          args = decodeArgs(payload);
-        } catch (error) {
-          return { ok: false, message: (error as Error).message };
-        }
-        try {
-          const value = await this.channels.dispatchInvoke(event, String(channel), args);
-          return { ok: true, value: value === undefined ? undefined : encodeArgs([value]).slice(1, -1) };
-        } catch (error) {
-          return { ok: false, message: (error as Error).message };
-        }
-      }
-      case 'send': {
-        let args: unknown[];
-        try {
-          args = decodeArgs(payload);
-        } catch {
-          return null;
-        }
-        this.channels.dispatchSend(event, String(channel), args);
-        return null;
-      }
+      case 'invoke':
+      case 'send':
+        return (await this.dispatchCall(contents, frame, kind, String(channel), payload)) ?? null;
+      case 'handshake':
+        // only a window's main-frame document of the app origin gets a ticket for the socket
+        if (this.options.pageSocket === false || frame !== source.page.mainFrame() || !isAppDocument(frame.url())) return null;
+        return this.channelSocket.issue(source.page);
       case 'pull':
         if (frame !== source.page.mainFrame()) return [];
         return contents.pull();
@@ -266,6 +323,34 @@ export class ChromiumBackend {
         return null;
     }
     return null;
+  }
+
+  /** One call of a page, from the binding or the page's socket, with its sending frame. */
+  private async dispatchCall(contents: ChromiumPageContents, frame: Frame, kind: 'invoke' | 'send', channel: string, payload: string): Promise<CallReply | undefined> {
+    const event: ChannelEvent = {
+      sender: contents,
+      get senderFrame(): ShellFrame | null {
+        if (frame.isDetached()) return null;
+        return backendWrap(frame);
+      },
+    };
+    const backendWrap = this.wrapFrame;
+    let args: unknown[];
+    try {
+      args = decodeArgs(payload);
+    } catch (error) {
+      return kind === 'invoke' ? { ok: false, message: (error as Error).message } : undefined;
+    }
+    if (kind === 'send') {
+      this.channels.dispatchSend(event, channel, args);
+      return undefined;
+    }
+    try {
+      const value = await this.channels.dispatchInvoke(event, channel, args);
+      return { ok: true, value: value === undefined ? undefined : encodeArgs([value]).slice(1, -1) };
+    } catch (error) {
+      return { ok: false, message: (error as Error).message };
+    }
   }
 
   private onPageEvent(page: Page, contents: ChromiumPageContents, name: string, payload: string) {
@@ -278,15 +363,7 @@ export class ChromiumBackend {
     const window = this.windowsByPage.get(page);
     switch (name) {
       case 'geometry': {
-        const s = data.screen as { x: number; y: number; width: number; height: number; fullWidth: number; fullHeight: number; scale: number } | undefined;
-        if (s && s.width > 0) {
-          this.display = {
-            id: 1,
-            bounds: { x: 0, y: 0, width: s.fullWidth, height: s.fullHeight },
-            workArea: { x: s.x, y: s.y, width: s.width, height: s.height },
-            scaleFactor: s.scale,
-          };
-        }
+        this.takeScreen(data.screen as ReportedScreen | undefined);
         window?.onGeometry(data as unknown as Rectangle);
         break;
       }
@@ -295,10 +372,22 @@ export class ChromiumBackend {
         window?.onFocus(name === 'focus');
         break;
       case 'input':
+        // A key typed in a window means the window has the focus, whatever the focus events said.
+        if (data.type === 'keyDown' && window && !window.isFocused()) window.onFocus(true);
         emitPreventable(contents, 'before-input-event', data);
         if (data.type === 'keyDown') this.matchShortcut(data as { key: string; control: boolean; shift: boolean; alt: boolean; meta: boolean });
         break;
     }
+  }
+
+  private takeScreen(s: ReportedScreen | undefined) {
+    if (!s || !(s.width > 0)) return;
+    this.display = {
+      id: 1,
+      bounds: { x: 0, y: 0, width: s.fullWidth, height: s.fullHeight },
+      workArea: { x: s.x, y: s.y, width: s.width, height: s.height },
+      scaleFactor: s.scale,
+    };
   }
 
   readonly shortcutTable = createShortcutTable();
@@ -320,6 +409,7 @@ export class ChromiumBackend {
       this.app.releaseSingleInstanceLock();
       this.app.emit('quit', code);
       await this.context?.close().catch(() => {});
+      await this.channelSocket.close();
     } finally {
       (this.options.exit ?? ((c: number) => process.exit(c)))(code);
     }

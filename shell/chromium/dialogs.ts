@@ -1,11 +1,13 @@
 // Dialogs: message boxes in a small window of their own, file dialogs through fileDialog.ts.
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions, ShellDialogs, ShellWindow } from '../types.js';
 import { runFileDialog } from './fileDialog.js';
 
 export interface DialogHost {
   readonly context: BrowserContext | null;
   readonly app: { readonly name: string };
+  /** A page of the shell's own (not a window the app did not ask for). */
+  newOwnPage(): Promise<Page>;
 }
 
 function escapeHtml(text: string): string {
@@ -18,7 +20,7 @@ export function createDialogs(backend: DialogHost): ShellDialogs {
     const context = backend.context;
     if (!context) throw new Error('The app is not ready');
     const buttons = opts.buttons?.length ? opts.buttons : ['OK'];
-    const page = await context.newPage();
+    const page = await backend.newOwnPage();
     try {
       const html = `<!doctype html><meta charset="utf-8"><title>${escapeHtml(opts.title ?? backend.app.name)}</title>
 <body style="font:14px sans-serif;margin:20px"><p style="font-weight:600">${escapeHtml(opts.message)}</p><p>${escapeHtml(opts.detail ?? '')}</p>
@@ -51,12 +53,12 @@ export function createDialogs(backend: DialogHost): ShellDialogs {
     async showOpenDialog(a, b) {
       const opts = (b ?? (a && !('webContents' in a) ? a : {})) as OpenDialogOptions;
       if (!backend.context) throw new Error('The app is not ready');
-      return runFileDialog(backend.context, { ...opts, mode: 'open' });
+      return runFileDialog(backend.context, { ...opts, mode: 'open' }, () => backend.newOwnPage());
     },
     async showSaveDialog(a, b) {
       const opts = (b ?? (a && !('webContents' in a) ? a : {})) as SaveDialogOptions;
       if (!backend.context) throw new Error('The app is not ready');
-      const result = await runFileDialog(backend.context, { ...opts, mode: 'save' });
+      const result = await runFileDialog(backend.context, { ...opts, mode: 'save' }, () => backend.newOwnPage());
       return result.canceled ? { canceled: true } : { canceled: false, filePath: result.filePaths[0] };
     },
   };

@@ -117,7 +117,7 @@ async function waitForClick(page: Page): Promise<Click | null> {
 }
 
 /** Runs one dialog in a window of its own and answers what the user chose. */
-export async function runFileDialog(context: BrowserContext, req: FileDialogRequest): Promise<FileDialogResult> {
+export async function runFileDialog(context: BrowserContext, req: FileDialogRequest, newPage: () => Promise<Page> = () => context.newPage()): Promise<FileDialogResult> {
   const canceled: FileDialogResult = { canceled: true, filePaths: [] };
   const start = await startFolder(req.defaultPath);
   const showHidden = req.mode === 'open' && !!req.properties?.includes('showHiddenFiles');
@@ -132,7 +132,7 @@ export async function runFileDialog(context: BrowserContext, req: FileDialogRequ
     message: '',
     confirmReplace: false,
   };
-  const page = await context.newPage();
+  const page = await newPage();
   try {
     for (;;) {
       try {

@@ -30,8 +30,14 @@ export interface ChromiumShell extends Shell {
   readonly context: BrowserContext | null;
   /** Requests the catch-all route refused. */
   readonly refusedRequests: string[];
+  /** Addresses of windows and tabs the app did not ask for, closed as they opened. */
+  readonly unaskedPages: readonly string[];
+  /** False when the browser runs without its sandbox (as root). */
+  readonly sandboxed: boolean;
   /** Playwright page of a window, for tests and benchmarks. */
   pageOf(window: ShellWindow): Promise<Page>;
+  /** Pages whose calls and pushes go over the loopback socket now, for tests and benchmarks. */
+  readonly pageSocketCount: number;
 }
 
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
@@ -45,7 +51,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       return backend.context;
     },
     refusedRequests: backend.refusedRequests,
+    sandboxed: process.getuid?.() !== 0,
+    unaskedPages: backend.unaskedPages,
     pageOf: (window) => (window as ChromiumWindow).webContents.whenPage(),
+    get pageSocketCount() {
+      return backend.channelSocket.openCount;
+    },
     windows: createWindows(backend),
     sessions: backend.sessions,
     protocols: createProtocols(backend),

@@ -22,8 +22,17 @@ export interface ChromiumShellOptions {
   bridgeEnv?: Record<string, string>;
   /** Test builds: sub-frames get the bridge environment too, so the gate can be exercised. */
   exposeEnvToSubframes?: boolean;
+  /** Page calls and pushes over the loopback socket after the handshake (default), or the binding only. */
+  pageSocket?: boolean;
   /** Start the browser at once (default) or wait for `launch()`. */
   autoLaunch?: boolean;
+  /** Environment variables of the browser on top of the host's (a display, for one). */
+  browserEnv?: Record<string, string>;
+  /**
+   * The address the page's network indicator probes, read at each request: the catch-all route
+   * lets the page's probe reach this one address (through the host) and nothing else.
+   */
+  networkProbeUrl?: () => string | undefined;
   /** Called when the process should end (default: process.exit). */
   exit?: (code: number) => void;
 }

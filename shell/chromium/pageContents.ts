@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { ShellEmitter } from '../core/emitter.js';
+import { emitPreventable, ShellEmitter } from '../core/emitter.js';
 import type { ShellFrame, ShellPageContents, WindowOpenResponse } from '../types.js';
 import { isWebAddress } from './protocols.js';
 import type { ChromiumSession } from './sessions.js';
@@ -52,6 +52,8 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
   private destroyed = false;
   private readonly queue: Array<[string, string]> = [];
   private waiter: Waiter | null = null;
+  /** The page's channel socket, while it has one: pushes go there instead of the pull queue. */
+  private pushSink: ((batch: Array<[string, string]>) => void) | null = null;
   private flushScheduled = false;
   windowOpenHandler: ((details: { url: string; frameName: string; features: string }) => WindowOpenResponse) | null = null;
   /** Navigation the host started itself (no will-navigate for those). */
@@ -88,7 +90,28 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
       this.emit('did-start-navigation', { url: request.url(), isMainFrame: request.frame() === page.mainFrame(), isSameDocument: false });
     });
     page.on('popup', (popup) => this.backend.onPopup(this, popup));
+    void this.watchUnroutedNavigations(page);
     this.resolveReady(page);
+  }
+  /**
+   * Main-frame navigations that never reach the routes (blob:, data:, filesystem:, about:) get
+   * their will-navigate here; a prevented one is stopped before its document commits.
+   */
+  private async watchUnroutedNavigations(page: Page) {
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      let mainId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+      cdp.on('Page.frameNavigated', (event) => {
+        if (!event.frame.parentId) mainId = event.frame.id;
+      });
+      cdp.on('Page.frameRequestedNavigation', (event) => {
+        if (event.frameId !== mainId || this.hostNavigation > 0 || /^https?:/i.test(event.url)) return;
+        if (emitPreventable(this, 'will-navigate', event.url)) void cdp.send('Page.stopLoading').catch(() => {});
+      });
+      await cdp.send('Page.enable');
+    } catch {
+      /* the page went away */
+    }
   }
   fail(error: Error) {
     this.rejectReady(error);
@@ -114,11 +137,25 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
     this.queue.push([channel, encodeArgs(args)]);
     this.scheduleFlush();
   }
+  /** Pushes from now on go to the socket, after those already queued. */
+  attachPushSink(sink: (batch: Array<[string, string]>) => void) {
+    this.pushSink = sink;
+    this.waiter?.resolve([]);
+    this.waiter = null;
+    if (this.queue.length > 0) sink(this.queue.splice(0));
+  }
+  detachPushSink(sink: (batch: Array<[string, string]>) => void) {
+    if (this.pushSink === sink) this.pushSink = null;
+  }
   private scheduleFlush() {
-    if (this.flushScheduled || !this.waiter) return;
+    if (this.flushScheduled || (!this.waiter && !this.pushSink)) return;
     this.flushScheduled = true;
     queueMicrotask(() => {
       this.flushScheduled = false;
+      if (this.pushSink) {
+        if (this.queue.length > 0) this.pushSink(this.queue.splice(0));
+        return;
+      }
       const waiter = this.waiter;
       if (!waiter || this.queue.length === 0) return;
       this.waiter = null;

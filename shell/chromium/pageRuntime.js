@@ -39,6 +39,79 @@ try {
     /* left in place: not configurable */
   }
 })();
+// The app's keys and mouse, never the browser's: keys the browser would act on (new windows and
+// tabs, printing, saving, finding, history; reloads and developer tools outside developer builds),
+// the browser's context menu, the back and forward buttons and navigation by a dropped file are
+// cancelled here, before the browser sees them. The page's own handlers still get every event.
+(function guardBrowserActions() {
+  var dev = CONFIG.devTools === true;
+  var onWindow = window.addEventListener.bind(window);
+  var lower = function (key) {
+    return typeof key === 'string' && key.length === 1 ? key.toLowerCase() : key;
+  };
+  var editable = function (target) {
+    return !!(target && target.isContentEditable);
+  };
+  var ALWAYS = { n: 1, t: 1, w: 1, o: 1, s: 1, p: 1, h: 1, j: 1, d: 1, f: 1, g: 1, e: 1, k: 1, l: 1 };
+  var FORMATTING = { b: 1, i: 1, u: 1 };
+  var BARE = { F1: 1, F3: 1, F6: 1, F7: 1, F10: 1, BrowserBack: 1, BrowserForward: 1, BrowserHome: 1, BrowserSearch: 1, BrowserFavorites: 1 };
+  var isBrowserKey = function (e) {
+    var key = lower(e.key);
+    var mod = e.ctrlKey || e.metaKey;
+    if (key === 'F5' || key === 'BrowserRefresh' || (mod && !e.altKey && key === 'r')) return !dev;
+    var inspect = key === 'i' || key === 'j' || key === 'c';
+    if (key === 'F12' || (mod && e.shiftKey && inspect) || (e.metaKey && e.altKey && inspect)) return !dev;
+    if (BARE[key] && !mod) return true;
+    if (e.altKey && !mod && (key === 'ArrowLeft' || key === 'ArrowRight' || key === 'Home')) return true;
+    if (!mod || e.altKey) return false;
+    if (ALWAYS[key] === 1) return true;
+    // Bold, italic and underline stay with an editor; elsewhere the browser would act on them.
+    if (FORMATTING[key] === 1) return e.shiftKey || !editable(e.target);
+    return e.shiftKey && (key === 'Delete' || key === 'a' || key === 'm' || key === 'q' || key === 'y');
+  };
+  onWindow('keydown', function (e) {
+    if (isBrowserKey(e)) e.preventDefault();
+  }, true);
+  if (!dev) onWindow('contextmenu', function (e) { e.preventDefault(); }, true);
+  onWindow('mouseup', function (e) {
+    if (e.button === 3 || e.button === 4) e.preventDefault();
+  }, true);
+  // Drops the page does not take never navigate to the dropped file.
+  onWindow('dragover', function (e) {
+    if (e.defaultPrevented) return;
+    e.preventDefault();
+    if (e.dataTransfer) e.dataTransfer.dropEffect = 'none';
+  });
+  onWindow('drop', function (e) {
+    if (!e.defaultPrevented) e.preventDefault();
+  });
+})();
+// The window's title is the app's: the document keeps it whatever the page sets.
+(function keepWindowTitle() {
+  var title = typeof CONFIG.title === 'string' ? CONFIG.title : '';
+  if (!title || window.top !== window) return;
+  // Watches only the document's top, the root's children and the head, never the whole page.
+  var watched = { root: null, head: null };
+  var rootObserver = new MutationObserver(function () { keep(); });
+  var headObserver = new MutationObserver(function () { keep(); });
+  var keep = function () {
+    var root = document.documentElement;
+    if (root !== watched.root) {
+      rootObserver.disconnect();
+      if (root) rootObserver.observe(root, { childList: true });
+      watched.root = root;
+    }
+    var head = document.head;
+    if (head !== watched.head) {
+      headObserver.disconnect();
+      if (head) headObserver.observe(head, { childList: true, subtree: true, characterData: true });
+      watched.head = head;
+    }
+    if (root && document.title !== title) document.title = title;
+  };
+  new MutationObserver(keep).observe(document, { childList: true });
+  keep();
+})();
 if (typeof CALL === 'function') {
   var isTop = window.top === window;
 
@@ -73,6 +146,27 @@ if (typeof CALL === 'function') {
   var encodeB64 = btoa;
   var decodeB64 = atob;
   var later = setTimeout;
+  var cancelLater = typeof clearTimeout === 'function' ? clearTimeout : function () {};
+  var PromiseCtor = Promise;
+  var resolvedNull = Promise.resolve(null);
+  var strIndexOf = String.prototype.indexOf;
+  var strSlice = String.prototype.slice;
+  var describe = Object.getOwnPropertyDescriptor;
+  var accessorOf = function (proto, name, which) {
+    var d = proto && describe(proto, name);
+    return d ? d[which] : null;
+  };
+  var WebSocketCtor = typeof WebSocket === 'function' ? WebSocket : null;
+  var wsProto = WebSocketCtor ? WebSocketCtor.prototype : null;
+  var wsSend = wsProto ? wsProto.send : null;
+  var wsClose = wsProto ? wsProto.close : null;
+  var setOnOpen = accessorOf(wsProto, 'onopen', 'set');
+  var setOnMessage = accessorOf(wsProto, 'onmessage', 'set');
+  var setOnClose = accessorOf(wsProto, 'onclose', 'set');
+  var setOnError = accessorOf(wsProto, 'onerror', 'set');
+  var messageData = accessorOf(typeof MessageEvent === 'function' ? MessageEvent.prototype : null, 'data', 'get');
+  var addListenerTo = typeof EventTarget === 'function' ? EventTarget.prototype.addEventListener : null;
+  var removeListenerFrom = typeof EventTarget === 'function' ? EventTarget.prototype.removeEventListener : null;
   var pageConsole = typeof console === 'object' && console ? console : null;
   var consoleWarn = pageConsole && typeof pageConsole.warn === 'function' ? pageConsole.warn : null;
   var call = function (fn, self) {
@@ -104,10 +198,34 @@ if (typeof CALL === 'function') {
     for (var i = 0; i < names.length; i++) if (v instanceof VIEWS[names[i]]) return names[i];
     return 'Uint8Array';
   };
+  var protoOf = Object.getPrototypeOf;
+  var ObjectProto = Object.prototype;
+  var isPlain = function (x) {
+    if (x === null || typeof x !== 'object' || isArray(x)) return false;
+    var proto = protoOf(x);
+    return proto === ObjectProto || proto === null;
+  };
+  // rows: two or more plain records with the same fields in the same order
+  var rowFields = function (list) {
+    if (list.length < 2 || !isPlain(list[0])) return null;
+    var fields = keysOf(list[0]);
+    if (call(indexOf, fields, '$t') >= 0) return null;
+    for (var r = 0; r < list.length; r++) {
+      var row = list[r];
+      if (!isPlain(row)) return null;
+      var keys = keysOf(row);
+      if (keys.length !== fields.length) return null;
+      for (var i = 0; i < keys.length; i++) {
+        var x = row[keys[i]];
+        if (keys[i] !== fields[i] || x === undefined || typeof x === 'function' || typeof x === 'symbol') return null;
+      }
+    }
+    return fields;
+  };
   var encode = function (v, seen) {
     if (v === undefined) return { $t: 'undef' };
     if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
-    if (typeof v === 'number') return isFinite(v) ? v : { $t: 'num', v: StringCtor(v) };
+    if (typeof v === 'number') return isFinite(v) && (v !== 0 || 1 / v > 0) ? v : { $t: 'num', v: v === 0 ? '-0' : StringCtor(v) };
     if (typeof v === 'bigint') return { $t: 'big', v: StringCtor(v) };
     if (typeof v === 'function' || typeof v === 'symbol') return { $t: 'undef' };
     if (v instanceof DateCtor) return { $t: 'date', v: call(getTime, v) };
@@ -117,7 +235,20 @@ if (typeof CALL === 'function') {
     if (call(indexOf, seen, v) >= 0) throw new TypeErrorCtor('Converting circular structure');
     listPush(seen, v);
     var out;
-    if (isArray(v)) {
+    var fields = isArray(v) ? rowFields(v) : null;
+    if (fields) {
+      var rows = [];
+      for (var r = 0; r < v.length; r++) {
+        var row = v[r];
+        if (call(indexOf, seen, row) >= 0) throw new TypeErrorCtor('Converting circular structure');
+        listPush(seen, row);
+        var values = [];
+        for (var f = 0; f < fields.length; f++) listPush(values, encode(row[fields[f]], seen));
+        seen.length = seen.length - 1;
+        listPush(rows, values);
+      }
+      out = { $t: 'rows', k: fields, v: rows };
+    } else if (isArray(v)) {
       out = [];
       for (var i = 0; i < v.length; i++) listPush(out, encode(v[i], seen));
     } else if (v instanceof ErrorCtor) {
@@ -134,10 +265,15 @@ if (typeof CALL === 'function') {
     seen.length = seen.length - 1;
     return out;
   };
+  // a field named __proto__ stays a field of its own; any other is a plain assignment
+  var setField = function (o, key, value) {
+    if (key === '__proto__') defineProperty(o, key, { value: value, enumerable: true, writable: true, configurable: true });
+    else o[key] = value;
+  };
   var decodeFields = function (source) {
     var r = {};
     var keys = keysOf(source);
-    for (var i = 0; i < keys.length; i++) defineProperty(r, keys[i], { value: decode(source[keys[i]]), enumerable: true, writable: true, configurable: true });
+    for (var i = 0; i < keys.length; i++) setField(r, keys[i], decode(source[keys[i]]));
     return r;
   };
   var decode = function (v) {
@@ -156,6 +292,18 @@ if (typeof CALL === 'function') {
       case 'view': { var bytes = fromB64(v.b); var C = VIEWS[v.c] || Uint8ArrayCtor; return new C(bytes.buffer, 0, bytes.byteLength / (C.BYTES_PER_ELEMENT || 1)); }
       case 'err': { var e = new ErrorCtor(v.message); e.name = v.name; return e; }
       case 'obj': return decodeFields(v.v);
+      case 'rows': {
+        var names = isArray(v.k) ? v.k : [];
+        var out = [];
+        var list = isArray(v.v) ? v.v : [];
+        for (var r = 0; r < list.length; r++) {
+          var o = {};
+          var values = isArray(list[r]) ? list[r] : [];
+          for (var c = 0; c < names.length; c++) setField(o, StringCtor(names[c]), decode(values[c]));
+          listPush(out, o);
+        }
+        return out;
+      }
     }
     return decodeFields(v);
   };
@@ -194,17 +342,150 @@ if (typeof CALL === 'function') {
     }
   };
 
+  // ---- transport: the main frame's calls and pushes move to the page's socket once the host has
+  // handed this document a ticket (calls made meanwhile wait, in order); anything else, and a
+  // document whose socket cannot open, keeps the binding. Frames: see shell/chromium/channelSocket.ts.
+  var socketReady = isTop && WebSocketCtor && wsSend && setOnOpen && setOnMessage && setOnClose && messageData;
+  var mode = socketReady ? 'waiting' : 'binding';
+  var held = [];
+  var socket = null;
+  var nextCall = 1;
+  var replies = Object.create(null);
+  var pull = ignore;
+  var viaSocket = function (kind, channel, payload) {
+    if (kind === 'send') {
+      call(wsSend, socket, jsonStringify(['s', 0, channel]) + '\n' + payload);
+      return resolvedNull;
+    }
+    var id = nextCall++;
+    var reply = new PromiseCtor(function (resolve, reject) {
+      replies[id] = { resolve: resolve, reject: reject };
+    });
+    call(wsSend, socket, jsonStringify(['i', id, channel]) + '\n' + payload);
+    return reply;
+  };
+  var transport = function (kind, channel, payload) {
+    if (mode === 'socket') return viaSocket(kind, channel, payload);
+    if (mode === 'binding') return CALL(kind, channel, payload);
+    return new PromiseCtor(function (resolve, reject) {
+      listPush(held, [kind, channel, payload, resolve, reject]);
+    });
+  };
+  var release = function (to) {
+    mode = to;
+    var list = held;
+    held = [];
+    for (var i = 0; i < list.length; i++) {
+      var h = list[i];
+      try {
+        settle(to === 'socket' ? viaSocket(h[0], h[1], h[2]) : CALL(h[0], h[1], h[2]), h[3], h[4]);
+      } catch (e) {
+        h[4](e);
+      }
+    }
+    if (to === 'binding') pull();
+  };
+  var onFrame = function (event) {
+    var text = call(messageData, event);
+    if (typeof text !== 'string') return;
+    var nl = call(strIndexOf, text, '\n');
+    var header;
+    try {
+      header = jsonParse(nl < 0 ? text : call(strSlice, text, 0, nl));
+    } catch (e) {
+      return;
+    }
+    if (header[0] === 'r') {
+      var entry = replies[header[1]];
+      if (!entry) return;
+      delete replies[header[1]];
+      if (header[2] === 1) entry.resolve({ ok: true, value: call(strSlice, text, nl + 1) });
+      else if (header[2] === 2) entry.resolve({ ok: true, value: undefined });
+      else entry.resolve({ ok: false, message: StringCtor(header[3]) });
+    } else if (header[0] === 'p') {
+      var at = nl + 1;
+      while (nl >= 0 && at < text.length) {
+        var a = call(strIndexOf, text, '\n', at);
+        if (a < 0) return;
+        var b = call(strIndexOf, text, '\n', a + 1);
+        var end = b < 0 ? text.length : b;
+        var name, args;
+        try {
+          name = jsonParse(call(strSlice, text, at, a));
+          args = decode(jsonParse(call(strSlice, text, a + 1, end)));
+        } catch (e) {
+          name = null;
+        }
+        if (typeof name === 'string' && isArray(args)) deliver(name, args);
+        at = end + 1;
+      }
+    }
+  };
+  var socketGone = function () {
+    if (mode === 'waiting') return release('binding');
+    if (mode !== 'socket') return;
+    mode = 'binding';
+    socket = null;
+    var pending = replies;
+    replies = Object.create(null);
+    var ids = keysOf(pending);
+    for (var i = 0; i < ids.length; i++) pending[ids[i]].reject(new ErrorCtor('The channel to the host closed'));
+    pull();
+  };
+  // the handshake's answer is one text, "<address> <subprotocol>": no record or list for page
+  // script to watch
+  var openSocket = function (handshake) {
+    var space = typeof handshake === 'string' ? call(strIndexOf, handshake, ' ') : -1;
+    if (space <= 0) return release('binding');
+    var s;
+    try {
+      s = new WebSocketCtor(call(strSlice, handshake, 0, space), call(strSlice, handshake, space + 1));
+    } catch (e) {
+      return release('binding');
+    }
+    var giveUp = function () {
+      cancelLater(timer);
+      if (addListenerTo) call(removeListenerFrom, window, 'securitypolicyviolation', blocked);
+      if (mode !== 'waiting') return;
+      try { call(wsClose, s); } catch (e) { /* already closing */ }
+      release('binding');
+    };
+    // a document whose policy refuses the socket says so only through a violation report
+    var blocked = function (event) {
+      if (event && event.effectiveDirective === 'connect-src') giveUp();
+    };
+    var timer = later(giveUp, 5000);
+    if (addListenerTo) call(addListenerTo, window, 'securitypolicyviolation', blocked);
+    call(setOnOpen, s, function () {
+      cancelLater(timer);
+      if (addListenerTo) call(removeListenerFrom, window, 'securitypolicyviolation', blocked);
+      if (mode !== 'waiting') {
+        try { call(wsClose, s); } catch (e) { /* already closing */ }
+        return;
+      }
+      socket = s;
+      release('socket');
+    });
+    call(setOnMessage, s, onFrame);
+    call(setOnClose, s, function () {
+      cancelLater(timer);
+      if (socket === s || mode === 'waiting') socketGone();
+    });
+    if (setOnError) call(setOnError, s, ignore);
+  };
+  if (mode === 'waiting') settle(CALL('handshake', '', ''), openSocket, function () { release('binding'); });
+
   var env = {
     invoke: function (channel) {
       var args = apply(slice, arguments, [1]);
-      return settle(CALL('invoke', StringCtor(channel), encodeArgs(args)), function (reply) {
+      return settle(transport('invoke', StringCtor(channel), encodeArgs(args)), function (reply) {
         if (!reply || reply.ok !== true) throw new ErrorCtor(reply && typeof reply.message === 'string' ? reply.message : 'Request failed');
         return reply.value === undefined ? undefined : decode(jsonParse(reply.value));
       });
     },
     send: function (channel) {
       var args = apply(slice, arguments, [1]);
-      settle(CALL('send', StringCtor(channel), encodeArgs(args)), ignore, ignore);
+      settle(transport('send', StringCtor(channel), encodeArgs(args)), ignore, ignore);
     },
     on: function (channel, fn) { addListener(StringCtor(channel), fn, false); },
     once: function (channel, fn) { addListener(StringCtor(channel), fn, true); },
@@ -241,16 +522,16 @@ if (typeof CALL === 'function') {
   freeze(env);
 
   if (isTop) {
-    // Pushes from the host arrive through a pull queue, in order.
-    var pull = function () {
+    // Pushes from the host arrive over the socket, or else through a pull queue, in order.
+    pull = function () {
       settle(CALL('pull', '', ''), function (batch) {
         if (isArray(batch)) {
           for (var i = 0; i < batch.length; i++) deliver(batch[i][0], decode(jsonParse(batch[i][1])));
         }
-        pull();
+        if (mode === 'binding') pull();
       }, ignore /* document going away */);
     };
-    pull();
+    if (mode === 'binding') pull();
 
     var report = function (name, data) { settle(CALL('event', name, jsonStringify(data)), ignore, ignore); };
     var geometry = function () {

@@ -76,6 +76,10 @@ export interface Routing {
   /** Requests the catch-all route refused. */
   refusedRequests: string[];
   contentsOf(page: Page): RoutedContents | undefined;
+  /** The page channel's socket address, added to the connect sources of the app's documents. */
+  channelAddress?: () => string | null;
+  /** The one address the page's network probe may reach (empty: none). */
+  networkProbeUrl?: () => string | undefined;
 }
 
 /** Answers one request of a page. */
@@ -99,7 +103,8 @@ export async function routeRequest(route: Route, routing: Routing): Promise<void
       const contents = routing.contentsOf(request.frame().page());
       if (contents && contents.hostNavigation === 0 && emitPreventable(contents, 'will-navigate', url.href)) return route.abort('aborted');
     }
-    return serveFile(route, routing.distDir, url);
+    const sources = [routing.channelAddress?.() ?? null, probeOrigin(routing.networkProbeUrl?.())].filter((source): source is string => Boolean(source));
+    return serveFile(route, routing.distDir, url, sources);
   }
   const schemeMatch = url.protocol === 'https:' && url.hostname.endsWith(`.${APP_HOST}`) ? url.hostname.slice(0, -APP_HOST.length - 1) : null;
   if (schemeMatch && routing.schemeHandlers.has(schemeMatch)) {
@@ -113,8 +118,49 @@ export async function routeRequest(route: Route, routing: Routing): Promise<void
       return route.abort('failed');
     }
   }
+  const probeUrl = routing.networkProbeUrl?.();
+  if (probeUrl && isProbeRequest(request.url(), request.method(), probeUrl)) return answerProbe(route, probeUrl);
   routing.refusedRequests.push(request.url());
   return route.abort('aborted');
+}
+
+/** The origin of the probe address, when it is an http(s) address outside the app. */
+export function probeOrigin(probeUrl: string | undefined): string | null {
+  if (!probeUrl || !isWebAddress(probeUrl)) return null;
+  return new URL(probeUrl).origin;
+}
+
+/**
+ * Whether a page request is the network probe: a GET of the probe address itself, or of its
+ * https form (the app's documents upgrade insecure requests).
+ */
+export function isProbeRequest(requestUrl: string, method: string, probeUrl: string): boolean {
+  if (method !== 'GET' || !probeOrigin(probeUrl)) return false;
+  const probe = new URL(probeUrl);
+  let asked: URL;
+  try {
+    asked = new URL(requestUrl);
+  } catch {
+    return false;
+  }
+  if (asked.href === probe.href) return true;
+  if (probe.protocol !== 'http:' || asked.protocol !== 'https:') return false;
+  const upgraded = new URL(probe.href);
+  upgraded.protocol = 'https:';
+  return asked.href === upgraded.href;
+}
+
+export const PROBE_TIMEOUT_MS = 5_000;
+
+/** Asks the probe address from the host and tells the page only that it answered. */
+async function answerProbe(route: Route, probeUrl: string): Promise<void> {
+  try {
+    const response = await fetch(probeUrl, { method: 'GET', redirect: 'manual', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
+    await response.body?.cancel();
+  } catch {
+    return route.abort('failed');
+  }
+  return route.fulfill({ status: 204, body: '' });
 }
 
 /** A web page the host loaded (a sign-in window): its requests go out; its main-frame hops can be vetoed. */
@@ -143,13 +189,21 @@ async function passWebRequest(route: Route, contents: RoutedContents, url: URL) 
   return route.fulfill({ response });
 }
 
-async function serveFile(route: Route, distDir: string, url: URL) {
+/** An app document's policy with the channel socket's one address beside its own connect sources. */
+export function withChannelSource(html: string, address: string): string {
+  return html.replace(/(connect-src\s+'self')/g, `$1 ${address}`);
+}
+
+async function serveFile(route: Route, distDir: string, url: URL, connectSources: readonly string[]) {
   const path = resolveServedPath(distDir, url.pathname);
   if (!path) return route.fulfill({ status: 404, body: '' });
   try {
     const info = await stat(path);
     if (!info.isFile()) return route.fulfill({ status: 404, body: '' });
-    const body = await readFile(path);
+    let body = await readFile(path);
+    if (connectSources.length > 0 && extname(path).toLowerCase() === '.html') {
+      body = Buffer.from(connectSources.reduce((html, source) => withChannelSource(html, source), body.toString('utf8')));
+    }
     return route.fulfill({
       status: 200,
       headers: { 'content-type': contentTypeFor(path), 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' },

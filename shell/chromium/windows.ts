@@ -128,7 +128,13 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   }
   override setOpacity(opacity: number) {
     super.setOpacity(opacity);
-    void this.webContents.page?.evaluate((o) => (document.documentElement.style.opacity = String(o)), opacity).catch(() => {});
+    // The content fades; the page's own background stays, so a fading window never shows white.
+    void this.webContents.page
+      ?.evaluate((o) => {
+        document.documentElement.style.opacity = '';
+        if (document.body) document.body.style.opacity = String(o);
+      }, opacity)
+      .catch(() => {});
   }
   setOverlayIcon() {
     /* no taskbar overlay on this backend */
@@ -139,14 +145,19 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
 }
 
 /** window.open in `opener`, retried while a navigation replaces its document. */
-export async function openPopup(opener: Page, box: { w: number; h: number; l: number; t: number }): Promise<void> {
-  for (let attempt = 0; attempt < 20 && !opener.isClosed(); attempt++) {
+export async function openPopup(opener: Page, box: { w: number; h: number; l: number; t: number; background?: string }, arrived: () => boolean = () => false): Promise<void> {
+  for (let attempt = 0; attempt < 20 && !opener.isClosed() && !arrived(); attempt++) {
     try {
-      await opener.evaluate(({ w, h, l, t }) => void globalThis.open('about:blank', '_blank', `popup,width=${w},height=${h},left=${l},top=${t}`), box);
+      await opener.evaluate(({ w, h, l, t, background }) => {
+        const opened = globalThis.open('about:blank', '_blank', `popup,width=${w},height=${h},left=${l},top=${t}`);
+        // The blank document paints the window's background colour until its page loads.
+        if (opened && background) opened.document.documentElement.style.background = background;
+      }, box);
       return;
     } catch {
+      // The opener's document went away during the call: the window may have opened all the same.
       await opener.waitForLoadState('domcontentloaded').catch(() => {});
-      await new Promise((r) => setTimeout(r, 50));
+      for (let wait = 0; wait < 20 && !arrived(); wait++) await new Promise((r) => setTimeout(r, 25));
     }
   }
 }

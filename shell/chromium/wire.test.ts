@@ -63,6 +63,53 @@ describe('page wire codec', () => {
     await expect(env.invoke!('x')).rejects.toThrow('IPC "x" is only available to the main frame');
   });
 
+  // Every value type the wire carries, inside rows and outside them: what arrives equals what was sent.
+  const ROW = `{ id: 1, name: 'a', none: null, big: 2n ** 70n, blob: new Uint8Array([0, 255]), buf: new Uint8Array([7]).buffer, when: new Date(5), nan: NaN, inf: Infinity, ninf: -Infinity, flag: false, nested: { x: [1, { y: 2 }] } }`;
+  const ROW2 = `{ id: -2, name: '', none: null, big: -(2n ** 64n), blob: new Int16Array([-3]), buf: new ArrayBuffer(0), when: new Date(-1), nan: 0.5, inf: 1e308, ninf: -0, flag: true, nested: [] }`;
+  const values: [string, string, string, boolean][] = [
+    // name, source of the value, source of what arrives, sent as rows
+    ['result rows of every value type', `[${ROW}, ${ROW2}]`, `[${ROW}, ${ROW2}]`, true],
+    ['a statement result around its rows', `{ rowsAffected: 0, rows: [${ROW2}, ${ROW}, ${ROW2}], columnNames: ['c'] }`, `{ rowsAffected: 0, rows: [${ROW2}, ${ROW}, ${ROW2}], columnNames: ['c'] }`, true],
+    ['rows whose values are rows', `[{ a: [{ b: 1 }, { b: 2 }] }, { a: [] }]`, `[{ a: [{ b: 1 }, { b: 2 }] }, { a: [] }]`, true],
+    ['fields in another order', `[{ a: 1, b: 2 }, { b: 3, a: 4 }]`, `[{ a: 1, b: 2 }, { b: 3, a: 4 }]`, false],
+    ['a field named $t', `[{ $t: 'x', a: 1 }, { $t: 'y', a: 2 }]`, `[{ $t: 'x', a: 1 }, { $t: 'y', a: 2 }]`, false],
+    ['an undefined field is left out, as in any record', `[{ a: 1, b: undefined }, { a: 2, b: 3 }]`, `[{ a: 1 }, { a: 2, b: 3 }]`, false],
+    ['one row', `[${ROW}]`, `[${ROW}]`, false],
+    ['a field named __proto__ stays a field', `JSON.parse('[{"__proto__":{"x":1},"a":1},{"__proto__":{"x":2},"a":2}]')`, `JSON.parse('[{"__proto__":{"x":1},"a":1},{"__proto__":{"x":2},"a":2}]')`, true],
+    ['a record with a __proto__ field', `JSON.parse('{"__proto__":{"polluted":true},"b":1}')`, `JSON.parse('{"__proto__":{"polluted":true},"b":1}')`, false],
+    ['a list of lists and scalars', `[[1, null], [undefined, 'x'], NaN, 10n, new Date(3)]`, `[[1, null], [undefined, 'x'], NaN, 10n, new Date(3)]`, false],
+  ];
+  // A realm-free form of a value, so values made in the page's context compare with the host's.
+  const canon = (v: unknown): unknown => {
+    if (typeof v === 'bigint') return ['big', String(v)];
+    if (typeof v === 'number') return Number.isNaN(v) ? 'NaN' : Object.is(v, -0) ? '-0' : v;
+    if (v === undefined) return ['undefined'];
+    if (v === null || typeof v !== 'object') return v;
+    const tag = Object.prototype.toString.call(v);
+    if (tag === '[object Date]') return ['date', (v as Date).getTime()];
+    if (tag === '[object ArrayBuffer]') return ['buffer', Array.from(new Uint8Array(v as ArrayBuffer))];
+    if (ArrayBuffer.isView(v)) return [tag, Array.from(v as unknown as ArrayLike<number>)];
+    if (Array.isArray(v)) return v.map(canon);
+    return Object.entries(v).map(([k, x]) => [k, canon(x)]);
+  };
+  const hostValue = (source: string): unknown => (0, eval)('(' + source + ')');
+  const nameCount = (json: string) => json.split('"id"').length - 1;
+
+  it.each(values)('%s: host to page and page to host', async (_name, source, arrives, asRows) => {
+    const { env, calls, setReply, context } = pageRuntime();
+    const sent = hostValue(source);
+    const reply = encodeArgs([sent]).slice(1, -1);
+    setReply({ ok: true, value: reply });
+    expect(canon(await env.invoke!('x'))).toEqual(canon(hostValue(arrives)));
+    env.send!('ch', runInNewContext('(' + source + ')', context));
+    const payload = calls.find((c) => c.kind === 'send')!.payload;
+    expect(canon(decodeArgs(payload)[0])).toEqual(canon(hostValue(arrives)));
+    expect([reply.includes('"$t":"rows"'), payload.includes('"$t":"rows"')]).toEqual([asRows, asRows]);
+    expect([({} as Record<string, unknown>).polluted, runInNewContext('({}).polluted', context)]).toEqual([undefined, undefined]);
+    // rows name each field once, however many rows there are
+    if (asRows && source.includes('id:')) expect([nameCount(reply), nameCount(payload)]).toEqual([1, 1]);
+  });
+
   it('refuses cyclic values on both sides', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.me = cyclic;

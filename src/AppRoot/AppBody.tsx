@@ -1,6 +1,7 @@
-// The application body: the app's screens (the name and a wait until the mail engine has loaded).
+// The application body: the app's screens (the name and a wait until the mail engine has loaded) and the toast.
 import { StyleSheet, View } from 'react-native';
 import { useGlobalStyles, type StyleInput } from '../components/styles';
+import { AppToast } from '../components/toast';
 import { AppScreens } from '../screens/AppScreens';
 
 const bodyStyles = ({ colors }: StyleInput) =>
@@ -13,6 +14,7 @@ export function AppBody() {
   return (
     <View style={styles.body} testID="app-body">
       <AppScreens />
+      <AppToast />
     </View>
   );
 }

@@ -6,9 +6,23 @@ import { nativeLog } from '../services/pageLog';
 import { installAppServices } from '../utils/appServices';
 import { appEventEmitter } from '../utils/appEventEmitter';
 import { parseEml } from '../utils/parseEml';
+import { NEWS_EMAIL_DOMAIN, installPageFacts } from '../utils/pageFacts';
+import { getAppName } from '../config/appName';
+import { getBuildConfig } from '../config/buildConfig';
+import { processDefaultFilter } from '../redux/searchSlice';
+import { listOperations } from '../services/mailOperations/mailOperations';
 
 export function publishPageHelpers(): void {
   publishAppGlobal('appEventEmitter', appEventEmitter);
   publishAppGlobal('parseEml', parseEml);
   installAppServices({ nativeLog, sendAnalyticsEvent });
+  installPageFacts({
+    appName: getAppName,
+    isTesterDistribution: () => getBuildConfig().isTesterDistribution === 'true',
+    networkProbeUrl: () => getBuildConfig().networkProbeUrl ?? '',
+    newsEmailDomain: () => getBuildConfig().newsEmailDomain ?? NEWS_EMAIL_DOMAIN,
+    openFolder: (folderId, pageSize, options, uiContextId) =>
+      listOperations.openFolder(folderId, typeof pageSize === 'number' ? pageSize : undefined, options ?? {}, typeof uiContextId === 'string' ? uiContextId : undefined),
+    processDefaultFilter,
+  });
 }

@@ -10,6 +10,16 @@ export type BuildConfig = Readonly<{
   tipsLink?: string;
   tipsLink1?: string;
   isTesterDistribution?: string;
+  /** The address the network indicator probes; absent: no probe. */
+  networkProbeUrl?: string;
+  /** The mail domain of news senders' contact addresses. */
+  newsEmailDomain?: string;
+  /** The gateway's socket URLs, comma separated. */
+  gatewayUrls?: string;
+  /** The gateway's domain. */
+  gatewayDomain?: string;
+  /** The gateway's armoured OpenPGP public key (or its base64). */
+  gatewayPublicKey?: string;
 }>;
 
 function envText(value: unknown): string | undefined {
@@ -27,5 +37,10 @@ export function getBuildConfig(): BuildConfig {
     tipsLink: envText(env.VITE_TIPS_LINK),
     tipsLink1: envText(env.VITE_TIPS_LINK1),
     isTesterDistribution: envText(env.VITE_TESTER_DISTRIBUTION),
+    networkProbeUrl: envText(env.VITE_NETWORK_PROBE_URL),
+    newsEmailDomain: envText(env.VITE_NEWS_EMAIL_DOMAIN),
+    gatewayUrls: envText(env.VITE_GATEWAY_URLS),
+    gatewayDomain: envText(env.VITE_GATEWAY_DOMAIN),
+    gatewayPublicKey: envText(env.VITE_GATEWAY_PUBLIC_KEY),
   });
 }

@@ -23,6 +23,7 @@ import type { DbOpener, SecureStorage } from './db/types';
 import { MailViews } from './db/views';
 import { SearchIndex } from './db/search/SearchIndex';
 import { registerSharedTasks } from './tasks';
+import { registerActiveSyncEngine } from './engines/activesync/engine';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type EngineStartOptions = {
@@ -59,6 +60,7 @@ function assemble(options: EngineStartOptions) {
   const taskManagerManagment = attachTaskManagers(universe);
   registerSharedTasks(taskManagerManagment.registry);
   registerAccountTasks(universe);
+  registerActiveSyncEngine({ accountManager: universe.accountManager });
   installAccountAdmin(universe);
   // The older root methods fill in only what the managers do not already answer.
   installLegacyMethods(universe);

@@ -112,6 +112,9 @@ export interface AppGlobals {
   wipeSqliteStorage: () => Promise<string>;
   ial_op_id_callbacks: Record<number, (error: unknown, result?: unknown) => void>;
   callbackIdHandler: { proxy?: (envelope: never) => void; [member: string]: unknown };
+  /** Developer tools: the gateway frame compression benchmark. */
+  testWsCompressionRaw: (iterations?: number) => unknown;
+  testWsCompression: (iterations?: number) => unknown;
 }
 
 export type AppGlobalName = keyof AppGlobals;
@@ -176,6 +179,16 @@ export function getSubscribableRegistrationAgent(): (RegistrationAgent & Require
   const agent = readGlobal('UserReg');
   if (!(isRecord(agent) || typeof agent === 'function')) return undefined;
   return typeof (agent as RegistrationAgent).on === 'function' ? (agent as RegistrationAgent & Required<Pick<RegistrationAgent, 'on'>>) : undefined;
+}
+
+/** The page's gateway client, once it is built. */
+export function readWebLib(): WebLibClient | undefined {
+  return readAppRecord('web_lib');
+}
+
+/** Publishes the page's gateway client as `web_lib`. */
+export function publishWebLib(client: WebLibClient): void {
+  publishAppGlobal('web_lib', client);
 }
 
 /** The sync settings storage of the socket client, once it has one. */

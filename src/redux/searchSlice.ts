@@ -1,5 +1,6 @@
 // The search of the mailbox list: its text, filters, category and people view.
-import { createSlice } from '@reduxjs/toolkit';
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { dispatchIfCreated, getStateIfCreated } from './storeAccess';
 
 export type SearchState = {
   searchValue: string;
@@ -19,6 +20,20 @@ const search = createSlice({
     clusterSetting: 'none',
     clusterFilter: null,
   }),
-  reducers: {},
+  reducers: {
+    /** The list filter named by the default-filter setting ("unseen", "flagged"); others clear it. */
+    applyDefaultFilter(state, action: PayloadAction<unknown>) {
+      const name = action.payload;
+      state.filterType = name === 'unseen' || name === 'flagged' ? { [name]: true } : {};
+    },
+  },
 });
 export const searchReducer = search.reducer;
+export const { applyDefaultFilter } = search.actions;
+
+/** Applies the global `default_filter` setting to the list filter. */
+export function processDefaultFilter(): void {
+  const state = getStateIfCreated() as { clientSettingsSlice?: { globalSettings?: Record<string, unknown> } } | undefined;
+  if (!state) return;
+  dispatchIfCreated(applyDefaultFilter(state.clientSettingsSlice?.globalSettings?.default_filter));
+}

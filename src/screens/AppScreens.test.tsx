@@ -30,8 +30,9 @@ vi.mock('./compose/ComposeScreen', () => ({
     </button>
   ),
 }));
-vi.mock('./addAccount/AddAccountScreen', () => ({
-  AddAccountScreen: ({ onClose }: { onClose(): void }) => <button data-testid="stand-in-add-account" onClick={onClose} />,
+vi.mock('./addAccount', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./addAccount')>()),
+  AddAccountModule: ({ onDismiss }: { onDismiss(): void }) => <button data-testid="stand-in-add-account" onClick={onDismiss} />,
 }));
 
 let restore: (() => void) | undefined;

@@ -8,7 +8,8 @@ import { Text } from '../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../components/styles';
 import { onComposeShortcut } from '../services/composeShortcut';
 import { getAppName } from '../config/appName';
-import { AddAccountScreen } from './addAccount/AddAccountScreen';
+import { AddAccountModule } from './addAccount';
+import { useAddAccountHost } from './addAccountHost';
 import { useAppScreen } from './appScreenState';
 import { ComposeScreen } from './compose/ComposeScreen';
 import { ConversationScreen } from './conversation/ConversationScreen';
@@ -36,6 +37,11 @@ function Waiting() {
   );
 }
 
+function AddAccount({ onClose }: { onClose(): void }) {
+  const host = useAddAccountHost(onClose);
+  return <AddAccountModule isStandalone isBottomSheet={false} initialScreen="Main" {...host} />;
+}
+
 export function AppScreens() {
   const loaded = useEngineLoaded();
   const { screen, openConversation, openAddAccount, openCompose, back } = useAppScreen();
@@ -52,7 +58,7 @@ export function AppScreens() {
     case 'conversation':
       return <ConversationScreen conversationId={screen.conversationId} onBack={back} />;
     case 'addAccount':
-      return <AddAccountScreen onClose={back} />;
+      return <AddAccount onClose={back} />;
     case 'compose':
       return <ComposeScreen accountId={screen.accountId} onClose={back} />;
     default:

@@ -60,7 +60,8 @@ it('the engine is imported only after the opener is ready, once, and a failed st
   expect(await loadMailEngine()).toEqual({ success: false, error: 'store refused' });
   expect(importEngine).toHaveBeenCalledOnce();
   expect(lines).toContainEqual(['[engine] load failed: store refused', 'error']);
-  expect(lines.some(([text, level]) => level === 'warn' && text.includes('secure storage unavailable'))).toBe(true);
+  // Noted at start; the one warning is left for a secret that actually cannot be kept.
+  expect(lines.filter(([text]) => text.includes('secure storage unavailable')).map(([, level]) => level)).toEqual(['info']);
 });
 
 it('a started engine answers success with whether secure storage is there', async () => {

@@ -28,7 +28,8 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
       (deps.importEngine ?? (() => import('../mail/engineMain')))(),
       (deps.secureStorage ?? createSecureStorage)(),
     ]);
-    if (!secureStorage.available) writeLog('[engine] secure storage unavailable: accounts with secrets cannot be saved', 'warn');
+    // The one warning comes when a secret actually cannot be kept.
+    if (!secureStorage.available) writeLog('[engine] secure storage unavailable: accounts with secrets cannot be saved', 'info');
     await engine.startEngine({ secureStorage });
     writeLog(`[engine] ready in ${Date.now() - started} ms`, 'info');
     return { success: true, result: { secureStorage: secureStorage.available } };

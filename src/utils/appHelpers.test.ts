@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openConversationHandler, setConversationOpener } from './openConversationHandler';
 import { processConfigWithDecoding, decodeUrlValues } from './configDecoding';
 import { getDaysSinceSince, DAY_MS } from './daysSince';
-import { getAppName } from '../config/appName';
+import { editionName, getAppName } from '../config/appName';
 import { appConfig } from '../config/appConfig';
 import { getDesktopMainPaneMinWidth, getHostMinimumWidth } from './desktopHoverFooterSizing';
 import { safeReadFile, safeWriteFile } from './safeFiles';
@@ -74,10 +74,14 @@ describe('small helpers', () => {
     expect([getDaysSinceSince(), getDaysSinceSince(null, 3), getDaysSinceSince(new Date(9 * DAY_MS + 6_000))]).toEqual([10, 7, 0]);
   });
 
-  it('names the app by the configuration first', () => {
-    expect(getAppName()).toBe('Pannikel');
+  it('names the app by the configuration, else the host window title, else the edition', () => {
+    expect(getAppName()).toBe('Corvane');
+    vi.stubGlobal('document', { title: 'Corvane Dev' });
+    expect(getAppName()).toBe('Corvane Dev');
     appConfig.brandName = 'Kestrow';
     expect(getAppName()).toBe('Kestrow');
+    vi.unstubAllGlobals();
+    expect(['QV', 'QR', 'QX', ''].map((code) => editionName(code))).toEqual(['Kestrow', 'Brennick', 'Corvane', 'Corvane']);
   });
 
   it.each([[{ showPellumInHoverFooter: true }, 320, 1140], [{}, 250, 1000]])('desktop sizing %j', (options, pane, host) => {

@@ -5,12 +5,13 @@ import { ENGINE_UNAVAILABLE_TEXT, filesHolding, startAppOnChromium, type AppOnCh
 // A new user adds an IMAP account on the built page and the real host: the mailbox screen's
 // "Add account" action opens the add-account screen; autoconfiguration finds nothing for the
 // address (no internet here), the servers are entered by hand, and the creation ends with the
-// engine-unavailable text. No account syncs, and the password is in no log line.
+// text that nothing was added and why. No account syncs, and the password is in no log line.
 
 const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
 const ADDRESS = 'new.user@corvane-e2e.invalid';
 // the page's own limit on an autoconfiguration lookup; a lookup that cannot be answered must fail sooner
 const AUTOCONFIG_LIMIT_MS = 12_000;
+const NOT_ADDED_TEXT = 'The account was not added: this version cannot connect to IMAP, POP3 or SMTP servers.';
 
 describe('adding an IMAP account in the app', () => {
   let app: AppOnChromium;
@@ -31,7 +32,7 @@ describe('adding an IMAP account in the app', () => {
     await app?.remove();
   });
 
-  it('shows the engine-unavailable text for hand-entered IMAP settings, and no account syncs', async () => {
+  it('says that nothing was added for hand-entered IMAP settings, and no account syncs', async () => {
     await page.locator('[data-testid="add-account-action"]').click({ timeout: 20_000 });
     const screen = page.locator('[data-testid="add-account-screen"]');
     await screen.waitFor();
@@ -58,7 +59,9 @@ describe('adding an IMAP account in the app', () => {
 
     const failure = screen.locator('[data-testid="add-account-failure-text"]');
     await failure.waitFor({ timeout: 20_000 });
-    expect(await failure.textContent()).toBe(ENGINE_UNAVAILABLE_TEXT);
+    // a refused creation says that nothing was added, never the stored account's "kept" text
+    expect(await failure.textContent()).toBe(NOT_ADDED_TEXT);
+    expect(await failure.textContent()).not.toBe(ENGINE_UNAVAILABLE_TEXT);
     // seen where the user is, without scrolling
     const box = await failure.boundingBox();
     const height = await page.evaluate(() => window.innerHeight);
@@ -89,5 +92,41 @@ describe('adding an IMAP account in the app', () => {
     expect(consoleLines.filter((line) => line.includes(PASSWORD))).toEqual([]);
     await app.exit();
     expect(filesHolding(app.userData, PASSWORD)).toEqual([]);
+  });
+});
+
+describe('the add-account module from the mailbox', () => {
+  let app: AppOnChromium;
+  let page: AppOnChromium['page'];
+
+  beforeAll(async () => {
+    app = await startAppOnChromium('add-account-enter');
+    page = app.page;
+    await app.engineReady();
+  });
+  afterAll(async () => {
+    await app?.remove();
+  });
+
+  it('submits the address with Enter and closes back to the mailbox', async () => {
+    await page.locator('[data-testid="add-account-action"]').click({ timeout: 20_000 });
+    const screen = page.locator('[data-testid="add-account-screen"]');
+    await screen.waitFor();
+    const email = screen.locator('[data-testid="add-account-email"]');
+    // the address field has the focus when the module opens
+    await expect.poll(() => email.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type(ADDRESS);
+    await page.keyboard.press('Enter');
+    const host = screen.locator('[data-testid="add-account-incoming-host"]');
+    await host.waitFor({ timeout: AUTOCONFIG_LIMIT_MS + 5_000 });
+    expect(await screen.locator('[data-testid="add-account-address"]').textContent()).toBe(ADDRESS);
+
+    await screen.locator('[data-testid="add-account-back"]').click();
+    await screen.locator('[data-testid="add-account-close"]').click();
+    await page.locator('[data-testid="mailbox-screen"]').waitFor();
+    expect(await page.locator('[data-testid="add-account-screen"]').count()).toBe(0);
+    // opened again, the module starts empty
+    await page.locator('[data-testid="add-account-action"]').click();
+    expect(await page.locator('[data-testid="add-account-email"]').inputValue()).toBe('');
   });
 });

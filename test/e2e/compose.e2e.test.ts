@@ -40,7 +40,10 @@ describe('a new message in the app', () => {
     expect(await send.getAttribute('aria-disabled')).toBe('true');
     await page.getByTestId('compose-to-field').fill('Bo Berg <bo@example.org>');
     await page.getByTestId('compose-modal-subject-field').fill(SUBJECT);
-    await page.getByTestId('compose-body-field').fill(BODY);
+    // the body is written in the editor page, two frames down
+    const editorBody = page.frameLocator('[data-testid="compose-body-field-frame"]').frameLocator('#editor').locator('#content');
+    await editorBody.click();
+    await page.keyboard.type(BODY);
     await send.click();
 
     const failed = page.getByTestId('compose-state-failed');
@@ -52,7 +55,7 @@ describe('a new message in the app', () => {
     expect(states).toEqual(['compose-state-sending', 'compose-state-failed']);
     expect(await page.getByTestId('compose-state-sent').count()).toBe(0);
     expect(await page.getByTestId('compose-screen').count()).toBe(1);
-    expect(await page.getByTestId('compose-body-field').inputValue()).toBe(BODY);
+    expect(await editorBody.innerText()).toBe(BODY);
 
     // the draft is kept, marked as failed, with the typed subject, text and recipient
     const draftId = await page.evaluate(() => (window as unknown as PageWindow).store.getState().messageList.outboxHeartbeat?.messageId);

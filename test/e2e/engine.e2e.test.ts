@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { waitFor } from '../support/waitFor.js';
+import { canRunSecretService, startSecretService } from '../support/secretService.js';
 
 // The built page (npx vite build) on the real host: the engine loads on its own; an account, its
 // folder, a message and a task queued while offline are stored through the engine and come back
@@ -13,37 +13,6 @@ import { waitFor } from '../support/waitFor.js';
 const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
 const MESSAGE = { id: 'e2e1.c1.m1', date: Date.UTC(2024, 4, 6, 9, 30) };
 const QUEUED_COLOR = `#${(process.pid % 0xffffff).toString(16).padStart(6, '0')}`;
-const onPath = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
-const canRunSecretService = onPath('dbus-run-session') && onPath('gnome-keyring-daemon');
-
-
-/** A private session bus with an unlocked gnome-keyring; answers its address and its stop. */
-async function startSecretService(home: string): Promise<{ address: string; stop(): void }> {
-  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: home, LANG: 'C.UTF-8' };
-  for (const [name, dir] of Object.entries({ XDG_DATA_HOME: 'data', XDG_CONFIG_HOME: 'config', XDG_CACHE_HOME: 'cache', XDG_RUNTIME_DIR: 'run' })) {
-    mkdirSync(join(home, dir), { recursive: true, mode: 0o700 });
-    env[name] = join(home, dir);
-  }
-  const script = 'printf %s test-password | gnome-keyring-daemon --unlock --components=secrets >/dev/null && echo "BUS=$DBUS_SESSION_BUS_ADDRESS" && exec sleep 300';
-  const child: ChildProcess = spawn('dbus-run-session', ['--', 'sh', '-c', script], { env, detached: true, stdio: ['ignore', 'pipe', 'ignore'] });
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  const stop = () => {
-    try {
-      process.kill(-child.pid!, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  };
-  try {
-    const address = await waitFor(() => /BUS=(\S+)/.exec(out)?.[1], 10_000);
-    return { address, stop };
-  } catch (error) {
-    stop();
-    throw error;
-  }
-}
-
 describe('the mail engine in the app', () => {
   let app: AppOnChromium;
   let page: AppOnChromium['page'];

@@ -191,6 +191,77 @@ describe('UI kit gallery in Chromium', () => {
     ));
   });
 
+  it('draws the add-account kit in both modes: frame, overlay, buttons, input, linked text and logos', async () => {
+    const report = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      document.body.appendChild(probe);
+      const norm = (colour: string) => {
+        probe.style.color = '';
+        probe.style.color = colour;
+        return getComputedStyle(probe).color;
+      };
+      const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+      const box = (id: string) => {
+        const rect = byId(id)?.getBoundingClientRect();
+        return rect ? { x: rect.x, y: rect.y, w: rect.width, h: rect.height, right: rect.right, bottom: rect.bottom } : undefined;
+      };
+      const out: Record<string, unknown> = {};
+      for (const mode of ['light', 'dark']) {
+        const id = `gallery-kit-${mode}`;
+        const panel = byId(id)!;
+        const expected = panel.dataset;
+        const frame = box(`${id}-frame`)!;
+        const overlay = box(`${id}-overlay`)!;
+        const close = box(`${id}-frame-close`)!;
+        const logos = [...byId(`${id}-logos`)!.children].map((child) => child.getBoundingClientRect());
+        out[mode] = {
+          frameBackground: getComputedStyle(byId(`${id}-frame`)!).backgroundColor === norm(expected.bg!),
+          titleColour: getComputedStyle(byId(`${id}-frame-title`)!).color === norm(expected.text!),
+          closeTopRight: close.right <= frame.right && close.x > frame.x + frame.w / 2 && close.y < frame.y + 60,
+          overlayCoversBody: overlay.w > 300 && overlay.h > 150 && getComputedStyle(byId(`${id}-overlay`)!).backgroundColor === 'rgba(0, 0, 0, 0.5)',
+          overlayCancel: byId(`${id}-overlay-cancel`)?.textContent,
+          button: getComputedStyle(byId(`${id}-button`)!).backgroundColor === norm(expected.primary!),
+          outline: getComputedStyle(byId(`${id}-button-outline`)!).borderTopColor === norm(expected.primary!) && getComputedStyle(byId(`${id}-button-outline`)!).backgroundColor === 'rgba(0, 0, 0, 0)',
+          disabled: getComputedStyle(byId(`${id}-button-disabled`)!).backgroundColor === norm(expected.disabled!),
+          loadingSpinner: Boolean(byId(`${id}-button-loading-spinner`)) && !byId(`${id}-button-loading-arrow`),
+          inputSuffix: byId(`${id}-input-box`)!.textContent?.includes('@corp.test'),
+          links: [...byId(`${id}-linked`)!.querySelectorAll('[role="link"]')].map((link) => [link.textContent, getComputedStyle(link).color === norm(expected.primary!)]),
+          logosDrawn: logos.length >= 15 && logos.every((rect) => rect.width >= 20 && rect.height >= 20),
+          wave: (box(`${id}-wave`)?.h ?? 0) === 60 && byId(`${id}-wave`)!.querySelector('svg')!.getBoundingClientRect().height === 60,
+        };
+      }
+      probe.remove();
+      return out;
+    });
+    const expected = {
+      frameBackground: true,
+      titleColour: true,
+      closeTopRight: true,
+      overlayCoversBody: true,
+      overlayCancel: 'Cancel',
+      button: true,
+      outline: true,
+      disabled: true,
+      loadingSpinner: true,
+      inputSuffix: true,
+      links: [
+        ['www.corvane.test/help', true],
+        ['https://corvane.test/faq', true],
+      ],
+      logosDrawn: true,
+      wave: true,
+    };
+    expect(report).toEqual({ light: expected, dark: expected });
+    // the two modes differ where the palette does
+    const colours = await page.evaluate(() =>
+      ['light', 'dark'].map((mode) => getComputedStyle(document.querySelector(`[data-testid="gallery-kit-${mode}-frame"]`)!).backgroundColor),
+    );
+    expect(colours[0]).not.toBe(colours[1]);
+    mkdirSync(SHOTS, { recursive: true });
+    const shot = await page.locator('[data-testid="gallery-kit-section"]').screenshot({ path: join(SHOTS, 'gallery-add-account-kit.png') });
+    expect(shot.length).toBeGreaterThan(10_000);
+  });
+
   it('saves a screenshot per mode, and no request left the origin', async () => {
     mkdirSync(SHOTS, { recursive: true });
     for (const mode of ['light', 'dark']) {

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
@@ -30,8 +30,12 @@ describe('media scheme of the running app on Chromium', () => {
   let main: HostMain;
   let log: ReturnType<typeof createMemoryLog>;
   let close: () => Promise<void>;
-  const folder = mkdtempSync(join(tmpdir(), 'corvane-media-e2e-'));
+  // The app's own temporary folder; the rest of the system's is another program's.
+  mkdirSync(join(tmpdir(), 'corvane_temp'), { recursive: true });
+  const folder = mkdtempSync(join(tmpdir(), 'corvane_temp', 'media-e2e-'));
+  const foreign = mkdtempSync(join(tmpdir(), 'corvane-media-foreign-'));
   writeFileSync(join(folder, 'photo.png'), 'PNGDATA');
+  writeFileSync(join(foreign, 'photo.png'), 'THEIRS');
   symlinkSync('/etc/passwd', join(folder, 'passwd-link.png'));
 
   beforeAll(async () => {
@@ -53,6 +57,7 @@ describe('media scheme of the running app on Chromium', () => {
   afterAll(async () => {
     await close?.();
     rmSync(folder, { recursive: true, force: true });
+    rmSync(foreign, { recursive: true, force: true });
   });
 
   // A navigation of a fresh page; the browser fails a navigation to an empty error page, so the response is read as it arrives.
@@ -67,13 +72,14 @@ describe('media scheme of the running app on Chromium', () => {
     }
   }
 
-  it('streams a file in the temporary folder', async () => {
+  it("streams a file in the app's temporary folder", async () => {
     await expect(get(join(folder, 'photo.png'))).resolves.toEqual({ status: 200, body: 'PNGDATA' });
   });
 
   it('answers 403 with an empty body outside the roots, and behind a link that leads out', async () => {
     await expect(get('/etc/passwd')).resolves.toEqual({ status: 403, body: '' });
     await expect(get(join(folder, 'passwd-link.png'))).resolves.toEqual({ status: 403, body: '' });
+    await expect(get(join(foreign, 'photo.png'))).resolves.toEqual({ status: 403, body: '' });
     expect(main.isDevToolsAllowed).toBe(true);
     expect(log.at('error')).toContain('[security] media-protocol refused (path_not_allowed): /etc/passwd');
   });

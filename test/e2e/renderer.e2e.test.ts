@@ -51,7 +51,8 @@ describe('the renderer page on the host', () => {
 
   it('renders the root in app-root and writes one boot summary naming every step', async () => {
     await page.locator('#app-root [data-testid="app-body"]').waitFor();
-    expect(await page.title()).toBe('Corvane - Email Client');
+    // one name: the window's title is the app's name, whatever the page's document says
+    expect(await page.title()).toBe('Corvane');
     const line = await waitFor(() => log.lines.find((l) => l.message.startsWith('[launch] boot:summary ')));
     const record = JSON.parse(line.message.slice('[launch] boot:summary '.length)) as { phases: string; privilegedBridge: unknown };
     expect(record.privilegedBridge).toBe(true);

@@ -51,7 +51,8 @@ describe('host on the Chromium shell', () => {
 
   it('shows the app and the page writes its boot summary to the host log', async () => {
     await page.getByTestId('app-body-name').waitFor();
-    expect(await page.getByTestId('app-body-name').textContent()).toBe('Pannikel');
+    // One name: the page shows the window's title, the host's application name.
+    expect([await page.getByTestId('app-body-name').textContent(), await page.title()]).toEqual(['Corvane', 'Corvane']);
     await waitFor(() => log.lines.find((l) => l.message.startsWith('[launch] boot:summary ')));
     expect(log.at('info')).toContain('App is ready');
   });

@@ -49,6 +49,9 @@ const tree: Record<string, string[]> = {
   'src/mail/core/managers/manager.ts': [],
   'src/mail/engines/imap/engine.ts': ['src/mail/core/managers/manager.ts', 'src/mail/core/inner.ts'],
   'src/services/internals.ts': ['src/mail/core/inner.ts'],
+  'src/mail/core/primitives/backoff.ts': [],
+  'src/applets/client.ts': ['src/services/service.ts', 'src/mail/core/primitives/backoff.ts'],
+  'src/applets/up.ts': ['src/components/Button.tsx'],
   // a cycle
   'src/utils/ringA.ts': ['src/utils/ringB.ts'],
   'src/utils/ringB.ts': ['src/utils/ringA.ts'],
@@ -66,6 +69,7 @@ const forbidden = [
   ['page-layer-i18n', 'src/settings/up.ts', 'src/redux/slice.ts'],
   ['page-layer-redux', 'src/redux/up.ts', 'src/services/service.ts'],
   ['page-layer-services', 'src/services/up.ts', 'src/components/Button.tsx'],
+  ['page-layer-services', 'src/applets/up.ts', 'src/components/Button.tsx'],
   ['page-layer-components', 'src/components/up.ts', 'src/screens/Screen.tsx'],
   ['page-layer-screens', 'src/screens/up.ts', 'src/AppRoot/Root.tsx'],
   ['page-layer-AppRoot', 'src/AppRoot/up.ts', 'src/boot/start.ts'],

@@ -34,18 +34,43 @@ export type AppOptions = {
   alsoRemove?: string[];
   /** Called with the page before it has loaded (listeners that must see the start). */
   onPage?(page: Page): void;
+  /** A browser window on a display (default: headless). */
+  headless?: boolean;
+  /** A release build: no developer tools (default: the unpackaged development run). */
+  packaged?: boolean;
+  /** Environment of the browser (a display, for one). */
+  browserEnv?: Record<string, string>;
+  /** The host's assets folder (splash, icons); default: the page build's. */
+  assetsDir?: string;
+  /** A user-data folder to start on (a restart); default: a new one. */
+  userData?: string;
+  /** Same-origin sub-frames get the raw bridge environment, to prove the host refuses them. */
+  exposeEnvToSubframes?: boolean;
+  /** The one address the page's network probe may reach. */
+  networkProbeUrl?: string;
 };
 
 /** Starts the host on the Chromium shell with the built page, in a fresh user-data folder. */
 export async function startAppOnChromium(name: string, options: AppOptions = {}): Promise<AppOnChromium> {
-  const userData = mkdtempSync(join(tmpdir(), `corvane-${name}-`));
+  const userData = options.userData ?? mkdtempSync(join(tmpdir(), `corvane-${name}-`));
   const cwd = mkdtempSync(join(tmpdir(), 'corvane-cwd-'));
   const log = createMemoryLog();
   let exited!: () => void;
   const gone = new Promise<void>((r) => (exited = r));
-  const shell = createChromiumShell({ distDir: DIST, executablePath: requireChromium(), headless: true, userDataDir: userData, autoLaunch: false, exit: () => exited() });
+  const shell = createChromiumShell({
+    distDir: DIST,
+    executablePath: requireChromium(),
+    headless: options.headless ?? true,
+    isPackaged: options.packaged ?? false,
+    browserEnv: options.browserEnv,
+    userDataDir: userData,
+    exposeEnvToSubframes: options.exposeEnvToSubframes,
+    autoLaunch: false,
+    networkProbeUrl: () => options.networkProbeUrl,
+    exit: () => exited(),
+  });
   const handle = startMain(shell, {}, {
-    paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: join(DIST, 'assets'), distDir: DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
+    paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: options.assetsDir ?? join(DIST, 'assets'), distDir: DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
     env: {},
     cwd,
     process: new EventEmitter(),

@@ -17,6 +17,7 @@ import { useGlobalStyles } from '../../src/components/styles/useGlobalStyles';
 import type { StyleInput } from '../../src/components/styles/styleCache';
 import { Card, Icon, Press, Stack, Text } from '../../src/components/designPrimitives';
 import { Feather, Ionicons, MaterialDesignIcons } from '../../src/components/icons/iconFonts';
+import { AddAccountKitPanel } from './AddAccountKitPanels';
 
 const store = createAppStore();
 
@@ -174,6 +175,10 @@ export function Gallery() {
           </ThemeProvider>
           <Section dark={false} />
           <Section dark />
+          <Stack direction="row" wrap testID="gallery-kit-section">
+            <AddAccountKitPanel dark={false} />
+            <AddAccountKitPanel dark />
+          </Stack>
         </ScrollView>
       </I18nextProvider>
     </Provider>

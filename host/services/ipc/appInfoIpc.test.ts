@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -6,7 +6,7 @@ import { createMemoryShell, type MemoryShellOptions } from '../../../shell/memor
 import { installMainFrameGate } from '../../security/mainFrameGate.js';
 import { createMemoryLog } from '../../utils/logger/index.js';
 import type { AutoStartMode } from '../autoStart.js';
-import { registerAppInfoIpc, type AppInfoIpcDeps } from './appInfoIpc.js';
+import { frameAncestorOf, handleRichEditorRequest, registerAppInfoIpc, type AppInfoIpcDeps } from './appInfoIpc.js';
 
 function setUp(options: MemoryShellOptions = {}, deps: Partial<AppInfoIpcDeps> = {}) {
   const resources = mkdtempSync(join(tmpdir(), 'corvane-res-'));
@@ -140,4 +140,54 @@ it('the package record comes from the first folder that has a readable one', asy
   writeFileSync(join(good, 'package.json'), JSON.stringify({ version: '1.143.57', buildNumber: 22922 }));
   expect(readPackageRecord([join(broken, 'missing'), broken, good])).toMatchObject({ version: '1.143.57', buildNumber: 22922 });
   expect(readPackageRecord([broken])).toEqual({});
+});
+
+describe('the editor scheme', () => {
+  const dist = realpathSync(mkdtempSync(join(tmpdir(), 'corvane-dist-')));
+  const root = join(dist, 'richEditor');
+  mkdirSync(join(root, 'assets'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), '<!doctype html><p>editor</p>');
+  writeFileSync(join(root, 'assets', 'richEditor-1.js'), 'export {};');
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><p>app</p>');
+  writeFileSync(join(dist, 'secret.txt'), 'app file');
+  symlinkSync(join(dist, 'secret.txt'), join(root, 'link.txt'));
+  const deps = { root, frameAncestor: 'https://app.local' };
+  const get = (url: string, method = 'GET') => handleRichEditorRequest(new Request(url, { method }), deps);
+
+  it.each([
+    ['editor://index.html', 'text/html; charset=utf-8', '<!doctype html><p>editor</p>'],
+    ['editor://', 'text/html; charset=utf-8', '<!doctype html><p>editor</p>'],
+    ['editor://assets/richEditor-1.js?v=1', 'text/javascript; charset=utf-8', 'export {};'],
+  ])('serves %s from its own build folder, framed by the app page only', async (url, type, body) => {
+    const response = await get(url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('content-security-policy')).toBe('frame-ancestors https://app.local');
+    expect(await response.text()).toBe(body);
+  });
+
+  it.each([
+    ['a parent folder', 'editor://../index.html'],
+    ['an encoded parent folder', 'editor://%2e%2e/secret.txt'],
+    ['a link out of the folder', 'editor://link.txt'],
+    ['a folder', 'editor://assets'],
+    ['a missing file', 'editor://nothing.js'],
+    ['an undecodable path', 'editor://%E0%A4%A'],
+    ['a backslash', 'editor://..%5Csecret.txt'],
+  ])('answers 404 for %s', async (_name, url) => {
+    expect((await get(url)).status).toBe(404);
+  });
+
+  it('takes no writes', async () => {
+    expect((await get('editor://index.html', 'POST')).status).toBe(405);
+  });
+
+  it.each([
+    ['https://app.local/index.html', 'https://app.local'],
+    ['http://127.0.0.1:5173/', 'http://127.0.0.1:5173'],
+    ['file:///opt/corvane/dist/index.html', "'self'"],
+    ['not an address', "'self'"],
+  ])('frames from the app page at %s', (url, ancestor) => {
+    expect(frameAncestorOf(url)).toBe(ancestor);
+  });
 });

@@ -1,8 +1,9 @@
 // Where the host's assets and hosted pages lie, and what the application is.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
 import type { ShellApp, ShellChannels } from '../../../shell/types.js';
-import { isPathInsideRoot, pathModuleFor, safePathSegment } from '../../security/pathAllowlist.js';
+import { isPathInsideRoot, isPathInsideRootReal, pathModuleFor, safePathSegment } from '../../security/pathAllowlist.js';
 import type { HostLog } from '../../utils/logger/index.js';
 import type { AutoStartMode } from '../autoStart.js';
 
@@ -85,6 +86,65 @@ export function registerAppInfoIpc(deps: AppInfoIpcDeps): void {
       return null;
     }
   });
+}
+
+/** The scheme of the rich editor page, served from an origin of its own. */
+export const RICH_EDITOR_SCHEME = 'editor';
+
+const EDITOR_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+/** The frame-ancestors source of the app page: its origin, or 'self' where it has none. */
+export function frameAncestorOf(appPageUrl: string): string {
+  try {
+    const origin = new URL(appPageUrl).origin;
+    return origin === 'null' ? "'self'" : origin;
+  } catch {
+    return "'self'";
+  }
+}
+
+/**
+ * Answers a request of the editor scheme: a file of the editor's own build folder (its
+ * index.html at the root), framed only by the app page; anything else is 404.
+ */
+export async function handleRichEditorRequest(request: Request, deps: { root: string; frameAncestor: string }): Promise<Response> {
+  const notFound = () => new Response('', { status: 404 });
+  if (request.method !== 'GET' && request.method !== 'HEAD') return new Response('', { status: 405 });
+  const rest = request.url.replace(/^[a-z][a-z0-9+.-]*:\/*/i, '').replace(/[?#].*$/, '');
+  let relative: string;
+  try {
+    relative = decodeURIComponent(rest);
+  } catch {
+    return notFound();
+  }
+  if (relative.includes('\0') || relative.includes('\\')) return notFound();
+  const path = join(deps.root, relative === '' ? 'index.html' : relative);
+  // links inside the build folder may not lead out of it either
+  if (!isPathInsideRoot(path, deps.root) || !isPathInsideRootReal(path, deps.root)) return notFound();
+  try {
+    if (!(await stat(path)).isFile()) return notFound();
+    const body = await readFile(path);
+    return new Response(request.method === 'HEAD' ? null : body, {
+      status: 200,
+      headers: {
+        'content-type': EDITOR_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+        'content-security-policy': `frame-ancestors ${deps.frameAncestor}`,
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-cache',
+      },
+    });
+  } catch {
+    return notFound();
+  }
 }
 
 /** The host's package record from the first folder that has one; an empty record otherwise. */

@@ -79,7 +79,7 @@ describe('save-file and save-and-view-file', () => {
 
   it('copies a confined source byte for byte and refuses one outside the roots without a dialog', async () => {
     const dialog = vi.spyOn(shell.dialogs, 'showSaveDialog');
-    const source = join(paths.temp, 'latin1.pdf');
+    const source = join(paths.downloads, 'latin1.pdf');
     writeFileSync(source, Buffer.from([0x63, 0x61, 0x66, 0xe9]));
     const chosen = join(outside, 'copy.pdf');
     shell.test.scriptSaveDialog({ canceled: false, filePath: chosen });
@@ -91,7 +91,7 @@ describe('save-file and save-and-view-file', () => {
     writeFileSync(join(outside, 'secret.txt'), 's');
     expect(await invoke('save-and-view-file', join(outside, 'secret.txt'))).toEqual({ success: false, error: 'path_not_allowed' });
     expect(dialog).toHaveBeenCalledTimes(1);
-    await expect(invoke('save-and-view-file', join(paths.temp, 'missing.txt'))).rejects.toThrow(/ENOENT/);
+    expect(await invoke('save-and-view-file', join(paths.downloads, 'missing.txt'))).toEqual({ success: false, error: 'ENOENT' });
   });
 });
 
@@ -116,7 +116,7 @@ describe('opening', () => {
   });
 
   it('asks before a dangerous file opens, as a child of the asking window, every time', async () => {
-    const setup = join(paths.temp, 'setup.exe');
+    const setup = join(paths.downloads, 'setup.exe');
     writeFileSync(setup, 'MZ');
     shell.test.scriptMessageBox([0, 1]);
     expect(await invoke('open-file', setup)).toEqual({ success: false, error: 'refused_by_user' });
@@ -216,10 +216,21 @@ describe('save-file-to-temp', () => {
     expect(readFileSync(reply.path, 'utf8')).toBe('hi');
   });
 
+  it('answers a failure without the path it was writing', async () => {
+    const reply = await save(`${'n'.repeat(300)}.txt`);
+    expect(reply).toEqual({ success: false, error: 'ENAMETOOLONG' });
+  });
+
   it('answers the failure for a missing name or content', async () => {
     expect(await save(undefined)).toEqual({ success: false, error: 'no fileName' });
     expect(await save('a.txt', null)).toMatchObject({ success: false, error: expect.any(String) });
     expect(log.at('error').filter((l) => l.startsWith('Error saving file to temp:'))).toHaveLength(2);
     expect(existsSync(folder) ? readdirSync(folder).filter((f) => f.startsWith('a_')) : []).toEqual([]);
+  });
+});
+
+describe('get-content-dir-path', () => {
+  it("answers the mail store's root, the prefix of stored attachments' addresses", async () => {
+    expect(await invoke('get-content-dir-path')).toBe(`${paths.home}/Library/Containers/Corvane`);
   });
 });

@@ -7,10 +7,12 @@ import { mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promi
 import path from 'node:path';
 import type { ChannelEvent, FileFilter, ShellApp, ShellChannels, ShellDialogs, ShellOs, ShellWindow, ShellWindows } from '../../../shell/types.js';
 import { ATTACH_TEMP_FOLDER } from '../../security/fileRoots.js';
+import { pageErrorText } from '../../security/errorReply.js';
 import { isDangerousExecutablePath } from '../../security/dangerousExtensions.js';
 import { sanitizeLogMessage } from '../../security/logSanitize.js';
 import { isSafeExternalUrl } from '../../security/safeUrl.js';
 import type { HostLog } from '../../utils/logger/index.js';
+import { loadMailStorePathPrefix } from '../../utils/mailStorePath.js';
 
 export type PathVerdict = { ok: true; path: string } | { ok: false; reason: string };
 
@@ -72,6 +74,8 @@ function toBytes(value: unknown): Buffer {
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+// What a failed reply tells the page: a reason code, never a path of this machine.
+const replyError = pageErrorText;
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 export function registerFilesIpc(deps: FilesIpcDeps): void {
@@ -97,7 +101,7 @@ export function registerFilesIpc(deps: FilesIpcDeps): void {
       await writeFile(result.filePath, toBytes(eml));
     } catch (error) {
       out.error('Error saving the file:', error);
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: replyError(error) };
     }
     os.showItemInFolder(result.filePath);
     return { success: true };
@@ -108,14 +112,20 @@ export function registerFilesIpc(deps: FilesIpcDeps): void {
     if (!verdict.ok) return { success: false, error: 'path_not_allowed' };
     const filters = getFileFilters(path.extname(verdict.path).slice(1));
     // Bytes exactly as stored: never decoded and encoded again.
-    const bytes = await readFile(verdict.path);
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(verdict.path);
+    } catch (error) {
+      out.error('Error reading the file to save:', error);
+      return { success: false, error: replyError(error) };
+    }
     const result = await dialogs.showSaveDialog({ title: 'Save File', buttonLabel: 'Save', filters, defaultPath: path.join(downloads(), path.basename(verdict.path)) });
     if (result.canceled || !result.filePath) return { success: false };
     try {
       await writeFile(result.filePath, bytes);
     } catch (error) {
       out.error('Error saving the file:', error);
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: replyError(error) };
     }
     return { success: true };
   });
@@ -146,7 +156,7 @@ export function registerFilesIpc(deps: FilesIpcDeps): void {
       return { success: true, result: await os.openPath(verdict.path) };
     } catch (error) {
       out.error('Error opening the file:', error);
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: replyError(error) };
     }
   });
 
@@ -201,6 +211,9 @@ export function registerFilesIpc(deps: FilesIpcDeps): void {
     }
   });
 
+  // the prefix of the local addresses of stored attachments: the mail store's root
+  channels.handle('get-content-dir-path', () => loadMailStorePathPrefix(app));
+
   channels.handle('save-file-to-temp', async (_event: ChannelEvent, request: unknown) => {
     if (!isRecord(request)) throw new Error('save-file-to-temp needs a request');
     try {
@@ -214,7 +227,7 @@ export function registerFilesIpc(deps: FilesIpcDeps): void {
       return { success: true, localAddress: url, uri: url, path: target };
     } catch (error) {
       log.error('Error saving file to temp:', messageOf(error));
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: replyError(error) };
     }
   });
 }

@@ -3,6 +3,7 @@
 // and answers that operation's result unchanged; an mbox import pushes its
 // chunks to the page that asked for it and waits for that page's acknowledgement.
 import type { ChannelEvent, ShellChannels } from '../../../shell/types.js';
+import { pageErrorText } from '../../security/errorReply.js';
 import type { MailStore } from '../../utils/mailStore/index.js';
 import type { MboxImportChunk } from '../../utils/mbox/import.js';
 
@@ -36,7 +37,6 @@ export interface MailStoreIpcDeps {
 
 type InvokeOperation = Exclude<(typeof MAIL_STORE_CHANNELS)[number], 'parseMbox' | 'saveInfraLog'>;
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function registerMailStoreIpc(deps: MailStoreIpcDeps): void {
   const { channels, mailStore } = deps;
@@ -72,7 +72,8 @@ export function registerMailStoreIpc(deps: MailStoreIpcDeps): void {
       );
       reply = {};
     } catch (error) {
-      reply = { error: messageOf(error) };
+      out.error('[parseMbox] import failed:', error);
+      reply = { error: pageErrorText(error) };
     } finally {
       channels.removeListener(IMPORT_CHUNK_ACK_CHANNEL, onAck);
       sender.removeListener('destroyed', onGone);

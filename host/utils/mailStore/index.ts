@@ -7,9 +7,10 @@
 // under its root must resolve, links followed, inside that root.
 import { access, appendFile, mkdir, open, readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import type { ShellApp } from '../../../shell/types.js';
-import { buildAllowedFileRoots, resolveAllowedFsPath, type RootsApp } from '../../security/fileRoots.js';
+import { pageErrorText } from '../../security/errorReply.js';
+import { buildAllowedFileRoots, hostStateTest, resolveAllowedFsPath, type FsPathVerdict, type RootsApp } from '../../security/fileRoots.js';
 import { sanitizeLogMessage } from '../../security/logSanitize.js';
-import { isPathInsideRootReal, normalizeFsPath, safePathSegment } from '../../security/pathAllowlist.js';
+import { isPathInsideRootReal, normalizeFsPath, realFsPath, safePathSegment } from '../../security/pathAllowlist.js';
 import { isUserApprovedPath } from '../../security/userApprovedPaths.js';
 import { loadMailStorePathPrefix } from '../mailStorePath.js';
 import { createMboxExporter, type MboxExportFile, type MboxExportReply, type MboxExportRequest } from '../mbox/export.js';
@@ -93,12 +94,31 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       return [root];
     }
   };
-  const isAllowedTargetPath = (input: unknown): boolean => approved(input) || resolveAllowedFsPath(input, confinementRoots()).ok;
+  const isHostState = hostStateTest(deps.app);
+  /** The confinement verdict; the host's own files are refused even on a user-approved path. */
+  const confine = (input: unknown): FsPathVerdict => {
+    const verdict = resolveAllowedFsPath(input, confinementRoots(), isHostState);
+    if (verdict.ok || verdict.hostState || !approved(input)) return verdict;
+    const given = normalizeFsPath(input);
+    if (given === null) return { ok: false, reason: 'invalid_path' };
+    return isHostState(realFsPath(given)) ? { ok: false, reason: 'path_not_allowed', hostState: true } : { ok: true, path: given };
+  };
+  const hostStateRefused = (operation: string, input: unknown, verdict: FsPathVerdict): boolean => {
+    if (verdict.ok || !verdict.hostState) return false;
+    out.error(`[security] ${operation} refused a file of the host's own state:`, sanitizeLogMessage(input, 1024));
+    return true;
+  };
+  const isAllowedTargetPath = (input: unknown): boolean => {
+    const verdict = confine(input);
+    hostStateRefused('target', input, verdict);
+    return verdict.ok;
+  };
   /** The path to act on: the resolved one inside the roots, else an approved path as given; null when refused. */
-  const targetFor = (input: unknown): string | null => {
-    const verdict = resolveAllowedFsPath(input, confinementRoots());
+  const targetFor = (input: unknown, operation = 'target'): string | null => {
+    const verdict = confine(input);
     if (verdict.ok) return verdict.path;
-    return approved(input) ? normalizeFsPath(input) : null;
+    hostStateRefused(operation, input, verdict);
+    return null;
   };
   const insideStore = (p: string) => isPathInsideRootReal(p, root);
 
@@ -208,7 +228,7 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
         if (typeof ref.headers === 'string') await writeFile(headers, ref.headers, 'utf8');
       } catch (error) {
         out.error('saveEmailBody error: ', error);
-        return error;
+        return { error: pageErrorText(error) };
       }
       return undefined;
     },
@@ -222,11 +242,12 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
       const bytes = Buffer.from(request.base64, 'base64');
       let fullPath: string;
       if (typeof request.localAddress === 'string' && request.localAddress !== '') {
-        const target = targetFor(request.localAddress);
-        if (target === null) {
-          out.error('[security] getAttachmentPath refused localAddress:', sanitizeLogMessage(request.localAddress, 1024));
+        const verdict = confine(request.localAddress);
+        if (!verdict.ok) {
+          if (!hostStateRefused('saveFileToDisk', request.localAddress, verdict)) out.error('[security] getAttachmentPath refused localAddress:', sanitizeLogMessage(request.localAddress, 1024));
           return { error: PATH_NOT_ALLOWED };
         }
+        const target = verdict.path;
         await writeFile(target, bytes);
         fullPath = target;
       } else {
@@ -281,9 +302,9 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     },
 
     async getFileByPath(input) {
-      const verdict = resolveAllowedFsPath(input, confinementRoots());
+      const verdict = resolveAllowedFsPath(input, confinementRoots(), isHostState);
       if (!verdict.ok) {
-        out.error('[security] getFileByPath refused:', verdict.reason, sanitizeLogMessage(input, 1024));
+        if (!hostStateRefused('getFileByPath', input, verdict)) out.error('[security] getFileByPath refused:', verdict.reason, sanitizeLogMessage(input, 1024));
         return { error: PATH_NOT_ALLOWED };
       }
       if (!(await exists(verdict.path))) return { error: 'file not exists!' };
@@ -291,8 +312,11 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
     },
 
     async getFileStat(input) {
-      const verdict = resolveAllowedFsPath(input, confinementRoots());
-      if (!verdict.ok) return { size: 0, error: PATH_NOT_ALLOWED };
+      const verdict = resolveAllowedFsPath(input, confinementRoots(), isHostState);
+      if (!verdict.ok) {
+        hostStateRefused('getFileStat', input, verdict);
+        return { size: 0, error: PATH_NOT_ALLOWED };
+      }
       try {
         return { size: (await stat(verdict.path)).size };
       } catch {
@@ -302,7 +326,7 @@ export function createMailStore(deps: MailStoreDeps): MailStore {
 
     async fileExists(input) {
       if (!input) return false;
-      const target = targetFor(input);
+      const target = targetFor(input, 'fileExists');
       return target !== null && exists(target);
     },
 

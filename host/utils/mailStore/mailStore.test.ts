@@ -82,9 +82,10 @@ describe('bodies and headers', () => {
   it('answers a failed write as the reply value, leaving the headers unwritten', async () => {
     mkdirSync(join(root, 'acc', '_55', 'body.txt'), { recursive: true });
     const reply = await store.saveEmailBody({ accountId: 'acc', messageId: '7', contentBlob: 'b', headers: 'h' });
-    expect(reply).toMatchObject({ code: 'EISDIR' });
+    // A reason code for the page; the error with its path and stack goes to the log only.
+    expect(reply).toEqual({ error: 'EISDIR' });
     expect(existsSync(join(root, 'acc', '_55', 'headers.txt'))).toBe(false);
-    expect(out.error).toHaveBeenCalledWith('saveEmailBody error: ', reply);
+    expect(out.error).toHaveBeenCalledWith('saveEmailBody error: ', expect.objectContaining({ code: 'EISDIR', stack: expect.any(String) }));
   });
 });
 
@@ -173,6 +174,35 @@ describe('attachments', () => {
   });
 });
 
+describe("the host's own files", () => {
+  const state = ['config.json', 'scheduled-notifications.json', 'LocalDatabases/mailDB.sqlite-wal', 'BrowserProfile/Default/Preferences', 'instance.lock', 'logs/main.log', 'sid'];
+  for (const rel of state) {
+    mkdirSync(join(paths.userData, rel, '..'), { recursive: true });
+    writeFileSync(join(paths.userData, rel), 'host');
+  }
+
+  it.each(state)('refuses to overwrite or read %s, even below an approved folder', async (rel) => {
+    const target = join(paths.userData, rel);
+    approved.add(paths.userData);
+    for (const localAddress of [target, pathToFileURL(target).href]) {
+      expect(await store.saveFileToDisk({ base64: b64('evil'), localAddress })).toEqual({ error: 'path_not_allowed' });
+    }
+    expect(readFileSync(target, 'utf8')).toBe('host');
+    expect(await store.getFileByPath(target)).toEqual({ error: 'path_not_allowed' });
+    expect(await store.getFileStat(target)).toEqual({ size: 0, error: 'path_not_allowed' });
+    expect(await store.fileExists(target)).toBe(false);
+    expect(store.isAllowedTargetPath(target)).toBe(false);
+    expect(securityLines().every(([line]) => String(line).includes("host's own state"))).toBe(true);
+    expect(securityLines()).toHaveLength(6);
+  });
+
+  it('still writes a user file in the data folder', async () => {
+    const mine = join(paths.userData, 'exports', 'note.txt');
+    mkdirSync(join(paths.userData, 'exports'), { recursive: true });
+    expect(await store.saveFileToDisk({ base64: b64('mine'), localAddress: mine })).toMatchObject({ address: { fullPath: mine } });
+  });
+});
+
 describe('infra logs', () => {
   const logs = join(root, 'logs');
 
@@ -224,8 +254,11 @@ describe('infra logs', () => {
 describe('confined reads', () => {
   const secret = join(outside, 'secret.txt');
   writeFileSync(secret, 'secret');
-  const inTemp = join(paths.temp, 'note.txt');
+  mkdirSync(join(paths.temp, 'corvane_temp'), { recursive: true });
+  const inTemp = join(paths.temp, 'corvane_temp', 'note.txt');
   writeFileSync(inTemp, 'note');
+  const otherProgram = join(paths.temp, 'other-program.txt');
+  writeFileSync(otherProgram, 'theirs');
   mkdirSync(paths.userData, { recursive: true });
   symlinkSync(secret, join(paths.userData, 'link-out'));
 
@@ -233,13 +266,13 @@ describe('confined reads', () => {
     expect(await store.getFileByPath(pathToFileURL(inTemp).href)).toBe(b64('note'));
     expect(await store.getFileByPath(inTemp)).toBe(b64('note'));
     expect(await store.getFileStat(inTemp)).toEqual({ size: 4 });
-    expect(await store.getFileByPath(join(paths.temp, 'missing'))).toEqual({ error: 'file not exists!' });
-    expect(await store.getFileStat(join(paths.temp, 'missing'))).toEqual({ size: 0 });
+    expect(await store.getFileByPath(join(paths.temp, 'corvane_temp', 'missing'))).toEqual({ error: 'file not exists!' });
+    expect(await store.getFileStat(join(paths.temp, 'corvane_temp', 'missing'))).toEqual({ size: 0 });
   });
 
   it('refuses links out of a root, paths outside, and user-approved paths alike', async () => {
     approved.add(outside);
-    for (const input of [join(paths.userData, 'link-out'), secret, `${paths.temp}/../outside/secret.txt`, '', 42]) {
+    for (const input of [join(paths.userData, 'link-out'), secret, `${paths.temp}/../outside/secret.txt`, otherProgram, '', 42]) {
       expect(await store.getFileByPath(input)).toEqual({ error: 'path_not_allowed' });
       expect(await store.getFileStat(input)).toEqual({ size: 0, error: 'path_not_allowed' });
     }

@@ -79,7 +79,11 @@ export function createSplash(deps: SplashDeps): Splash {
     state,
     initSplashScreen(mainWindow, splashPath) {
       mainWindow.setOpacity(0);
+      // Centred where the main window will appear, not merely on the screen.
+      const main = mainWindow.getBounds();
       const splash = windows.create({
+        x: Math.round(main.x + (main.width - SPLASH_WIDTH) / 2),
+        y: Math.round(main.y + (main.height - SPLASH_HEIGHT) / 2),
         width: SPLASH_WIDTH,
         height: SPLASH_HEIGHT,
         backgroundColor: SPLASH_BACKGROUND,
@@ -93,7 +97,6 @@ export function createSplash(deps: SplashDeps): Splash {
       });
       state.splash = splash;
       splash.loadFile(splashPath).catch((error: unknown) => log.error('[splash] Error loading the splash page:', error));
-      splash.center();
       fadeWindowIn(splash);
       safetyTimer = setTimeout(() => onTimeout(mainWindow), SPLASH_TIMEOUT_MS);
       let ran = false;

@@ -110,3 +110,13 @@ describe('splash', () => {
     expect(splash.state.splash!.isDestroyed()).toBe(false);
   });
 });
+
+describe('placement', () => {
+  it('the splash is centred on the main window, wherever that is', () => {
+    const { shell, splash } = setup();
+    const main = shell.windows.create({ show: false, x: 200, y: 100, width: 1001, height: 700 });
+    splash.initSplashScreen(main, '/splash.html');
+    const bounds = splash.state.splash!.getBounds();
+    expect(bounds).toEqual({ x: 550, y: 274, width: 301, height: 352 });
+  });
+});

@@ -2,6 +2,8 @@
 import { accountIdFromId, convIdFromMessageId } from '../db/ids';
 
 export { convIdFromMessageId };
+// Cluster ids of the interface are compared with the engine's: one hash for both.
+export { hashCode } from '../core/primitives/hashing';
 
 export const accountIdFromFolderId = (id: unknown): string => accountIdFromId(id);
 export const accountIdFromConvId = (id: unknown): string => accountIdFromId(id);

@@ -125,6 +125,21 @@ describe('BridgeBroadcaster', () => {
     expect(bridge.broadcast).toHaveBeenCalledWith('config', { debugLogging: true, userRegUser: { id: 'u1', device_id: 'd' } });
   });
 
+  it('tells every bridge once that secure storage is missing, a bridge that comes later too', () => {
+    const db = Object.assign(new Emitter(), { secretsUnkept: null as unknown });
+    const universe = new MailUniverse({ db, config: {} });
+    const early = recorder('early', []);
+    universe.registerBridge(early);
+    universe._bindStandardBroadcasts();
+    const info = { what: 'task', accountId: 'a1', taskType: 'outbox_send' };
+    db.secretsUnkept = info;
+    db.emit('secureStorage!unavailable', info);
+    const late = recorder('late', []);
+    universe.registerBridge(late);
+    expect(early.broadcast.mock.calls).toEqual([['secureStorageUnavailable', info]]);
+    expect(late.broadcast.mock.calls).toEqual([['secureStorageUnavailable', info]]);
+  });
+
   it('Bridge2BroadcastReceiver hands each broadcast to its callback', () => {
     const callback = vi.fn();
     const receiver = new Bridge2BroadcastReceiver(callback);

@@ -12,9 +12,12 @@ export const MAIL_UNIVERSE_PROVIDER = 'MailUniverse';
 
 export type ManagerEvent<T> = { provider: typeof MAIL_UNIVERSE_PROVIDER; data: T };
 
+/** Told to the page once a secret could not be kept for want of secure storage. */
+export const SECURE_STORAGE_UNAVAILABLE_EVENT = 'secureStorageUnavailable';
+
 export type BroadcasterUniverse = {
   _bridges: Bridge[];
-  db?: { on?: (name: string, handler: (...args: unknown[]) => unknown) => unknown } | null;
+  db?: { on?: (name: string, handler: (...args: unknown[]) => unknown) => unknown; secretsUnkept?: unknown } | null;
   exposeConfigForClient(): unknown;
 };
 
@@ -34,6 +37,15 @@ export class BridgeBroadcaster {
 
   registerBridge(bridge: Bridge): void {
     this.universe._bridges.push(bridge);
+    // A bridge that arrives after a secret could not be kept still hears it.
+    const unkept = this.universe.db?.secretsUnkept;
+    if (unkept) {
+      try {
+        bridge.broadcast(SECURE_STORAGE_UNAVAILABLE_EVENT, unkept);
+      } catch (error) {
+        logError('[universe][registerBridge] a bridge failed on "' + SECURE_STORAGE_UNAVAILABLE_EVENT + '"', error);
+      }
+    }
   }
 
   /** Removes the first occurrence; an unknown bridge changes nothing. */
@@ -68,6 +80,8 @@ export class BridgeBroadcaster {
     db.on('config', () => {
       this.broadcastOverBridges('config', this.universe.exposeConfigForClient());
     });
+    // The mail database's "secureStorage!unavailable", raised once per run.
+    db.on('secureStorage!unavailable', (info: unknown) => this.broadcastOverBridges(SECURE_STORAGE_UNAVAILABLE_EVENT, info));
   }
 
   informDmNewMessage(accountId: string, source: unknown, newMessages: unknown): void {

@@ -27,6 +27,7 @@ import {
 import {
   ACCOUNT_SECRET_PREFIX,
   CONFIG_SECRET_KEY,
+  SECURE_STORAGE_UNAVAILABLE,
   joinSecrets,
   loadSecrets,
   redactForDump,
@@ -118,9 +119,20 @@ function firstValue(rows: Rec[]): unknown {
   return row ? Object.values(row)[0] : undefined;
 }
 
+/** A folder's type as its conversation rows keep it. */
+function folderTypeOf(record: Rec | null | undefined): string | null {
+  const type = record?.type;
+  if (typeof type === 'string') return type;
+  return typeof type === 'number' || typeof type === 'boolean' ? String(type) : null;
+}
+
 function counters(record: Rec | null | undefined): string {
   return JSON.stringify(FOLDER_COUNTERS.map((name) => record?.[name] ?? null));
 }
+
+/** Raised once per run when secure storage is missing and a task or an account needs a secret. */
+export const SECRETS_UNKEPT_EVENT = 'secureStorage!unavailable';
+export type SecretsUnkept = { what: 'task' | 'account'; accountId: string; taskType: string };
 
 export class MailDB extends Emitter {
   readonly options: MailDBOptions;
@@ -139,6 +151,8 @@ export class MailDB extends Emitter {
   private fallbackTaskId = 0;
   /** Stored task id → its account, for the tasks whose secrets sit in secure storage. */
   private readonly taskSecretIds = new Map<string, string>();
+  /** Set once a secret could not be kept for want of secure storage: what needed it first. */
+  secretsUnkept: SecretsUnkept | null = null;
 
   constructor(options: MailDBOptions = {}) {
     super();
@@ -423,11 +437,19 @@ export class MailDB extends Emitter {
   private async keepTaskRecord(record: Rec): Promise<Rec | null> {
     const kept = await keepTaskSecrets(this.options.secureStorage, record);
     if (!kept) {
-      logWarn('[MailDB] task ' + String(record.id) + ' holds secrets and secure storage is unavailable: kept in memory only');
+      this.noteSecretsUnkept({ what: 'task', accountId: String((record.rawTask as Rec | undefined)?.accountId ?? ''), taskType: String((record.rawTask as Rec | undefined)?.type ?? '') });
       return null;
     }
     if (kept !== record) this.taskSecretIds.set(String(record.id), String((record.rawTask as Rec | undefined)?.accountId ?? ''));
     return kept;
+  }
+
+  /** Says once, in the log and to whoever listens, that a secret could not be kept; nothing is written in clear. */
+  private noteSecretsUnkept(info: SecretsUnkept): void {
+    if (this.secretsUnkept) return;
+    this.secretsUnkept = info;
+    logWarn(`[MailDB] secure storage is unavailable: ${info.what === 'task' ? `a ${info.taskType} task` : 'an account'} that holds secrets is kept in memory only and is lost at a restart`);
+    this.emit(SECRETS_UNKEPT_EVENT, info);
   }
 
   private async forgetTaskSecrets(ids: unknown[]): Promise<void> {
@@ -533,7 +555,12 @@ export class MailDB extends Emitter {
     const split = defs.map((def) => ({ def, ...splitSecrets(def) }));
     // every secret is kept before any clear part is written: a failure leaves the file alone
     for (const { def, secrets } of split) {
-      await storeSecrets(this.options.secureStorage, ACCOUNT_SECRET_PREFIX + def.id, secrets);
+      try {
+        await storeSecrets(this.options.secureStorage, ACCOUNT_SECRET_PREFIX + def.id, secrets);
+      } catch (error) {
+        if ((error as Error)?.message === SECURE_STORAGE_UNAVAILABLE) this.noteSecretsUnkept({ what: 'account', accountId: String(def.id), taskType: '' });
+        throw error;
+      }
     }
     const def = STORES.config!;
     const existing = await this.sql().transaction(async (exec) => {
@@ -902,10 +929,60 @@ export class MailDB extends Emitter {
       ]);
     }
 
-    if (writes.has('messages')) {
-      await exec('DELETE FROM messageFolders WHERE ' + keyMatch(['messageId', 'date']), [
-        JSON.stringify([...(writes.get('messages')?.values() ?? [])].map((w) => w.key)),
-      ]);
+    const written = [...(writes.get('messages')?.values() ?? [])].map((w) => w.key);
+    if (watched.length > 0 || written.length > 0) {
+      const foldersMid = new Map<string, Rec | null>();
+      for (const id of watched) foldersMid.set(id, foldersBefore.get(keyText([id]))?.record ?? null);
+      for (const w of writes.get('folders')?.values() ?? []) foldersMid.set(w.key[0] as string, w.record);
+      await this.deriveFolderRows(exec, { written, junction, pairs, foldersMid, direct: new Set(directFolders) });
+    }
+    const foldersAfter = await this.selectFolders(exec, watched);
+    return { writes, oldMessages, foldersBefore, foldersAfter, directFolders, newGroups };
+  }
+
+  private async selectFolders(exec: Exec, ids: string[]): Promise<Loaded> {
+    return selectRecords(exec, STORES.folders!, ids.map((id) => [id]));
+  }
+
+  /**
+   * Moves the written messages' folder rows and keeps the conversation rows, message counts
+   * and the folders' counters in step by difference; a folder written by the step itself, or
+   * whose stored counters cannot be trusted, is recounted.
+   */
+  private async deriveFolderRows(
+    exec: Exec,
+    step: { written: unknown[][]; junction: unknown[][]; pairs: Map<string, [string, string]>; foldersMid: Map<string, Rec | null>; direct: Set<string> },
+  ): Promise<void> {
+    const { written, junction, pairs, foldersMid, direct } = step;
+    const delta = new Map<string, { messages: number; unread: number; convs: number; unreadConvs: number }>();
+    const deltaOf = (folderId: string) => {
+      let d = delta.get(folderId);
+      if (!d) delta.set(folderId, (d = { messages: 0, unread: 0, convs: 0, unreadConvs: 0 }));
+      return d;
+    };
+    const pair = (folderId: unknown, convId: unknown) => {
+      if (typeof folderId === 'string' && typeof convId === 'string' && convId !== '') pairs.set(JSON.stringify([folderId, convId]), [folderId, convId]);
+    };
+    if (written.length > 0) {
+      const keys = JSON.stringify(written);
+      const old = await exec('SELECT folderId, convId, unread FROM messageFolders WHERE ' + keyMatch(['messageId', 'date']), [keys]);
+      for (const row of old.rows) {
+        const d = deltaOf(String(row.folderId));
+        d.messages -= 1;
+        if (row.unread) d.unread -= 1;
+        pair(row.folderId, row.convId);
+      }
+      for (const [folderId, , , convId, unread] of junction) {
+        const d = deltaOf(folderId as string);
+        d.messages += 1;
+        if (unread) d.unread += 1;
+        pair(folderId, convId);
+      }
+    }
+    const pairList = JSON.stringify([...pairs.values()]);
+    const before = pairs.size > 0 ? await this.pairCounts(exec, pairList) : new Map<string, Rec>();
+    if (written.length > 0) {
+      await exec('DELETE FROM messageFolders WHERE ' + keyMatch(['messageId', 'date']), [JSON.stringify(written)]);
       if (junction.length > 0) {
         await exec(
           'INSERT OR REPLACE INTO messageFolders (folderId, messageId, date, convId, unread) SELECT ' +
@@ -915,44 +992,99 @@ export class MailDB extends Emitter {
         );
       }
     }
-    if (watched.length > 0) await this.deriveFolderRows(exec, watched, [...pairs.values()]);
-    const foldersAfter = await this.selectFolders(exec, watched);
-    return { writes, oldMessages, foldersBefore, foldersAfter, directFolders, newGroups };
-  }
+    if (pairs.size > 0) {
+      const after = await this.pairCounts(exec, pairList);
+      const gone: [string, string][] = [];
+      const rows: unknown[] = [];
+      for (const [k, [folderId, convId]] of pairs) {
+        const was = before.get(k);
+        const now = after.get(k);
+        const d = deltaOf(folderId);
+        d.convs += (now ? 1 : 0) - (was ? 1 : 0);
+        d.unreadConvs += (Number(now?.unread) > 0 ? 1 : 0) - (Number(was?.unread) > 0 ? 1 : 0);
+        if (!now) gone.push([folderId, convId]);
+        else rows.push(convIdsByFolder(folderId, Number(now.date), convId, folderTypeOf(foldersMid.get(folderId))));
+      }
+      if (gone.length > 0) await exec('DELETE FROM foldersConversations WHERE ' + keyMatch(['folderId', 'convId']), [JSON.stringify(gone)]);
+      if (rows.length > 0) {
+        await exec(
+          'INSERT INTO foldersConversations (folderId, date, convId, folderType) SELECT ' +
+            [0, 1, 2, 3].map((i) => `json_extract(j.value, '$[${i}]')`).join(', ') +
+            ' FROM json_each(?) j WHERE true ON CONFLICT (folderId, convId) DO UPDATE SET date = excluded.date, folderType = excluded.folderType',
+          [JSON.stringify(rows)],
+        );
+      }
+    }
 
-  private async selectFolders(exec: Exec, ids: string[]): Promise<Loaded> {
-    return selectRecords(exec, STORES.folders!, ids.map((id) => [id]));
-  }
-
-  /** Conversation rows, message counts and the folder records' counters, recounted. */
-  private async deriveFolderRows(exec: Exec, folderIds: string[], pairs: [string, string][]): Promise<void> {
-    const folders = JSON.stringify(folderIds);
-    if (pairs.length > 0) {
-      const pairList = JSON.stringify(pairs);
-      await exec('DELETE FROM foldersConversations WHERE ' + keyMatch(['folderId', 'convId']), [pairList]);
+    // message counts: the stored count plus the change, a recount for a folder without one
+    const folderIds = [...new Set([...foldersMid.keys(), ...delta.keys()])];
+    const stored = await exec('SELECT folderId, count FROM messagesCountByFolder WHERE folderId IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(folderIds),
+    ]);
+    const countOf = new Map(stored.rows.map((r) => [String(r.folderId), Number(r.count)]));
+    const counts: [string, number][] = [];
+    const uncounted: string[] = [];
+    for (const id of folderIds) {
+      const was = countOf.get(id);
+      const change = delta.get(id)?.messages ?? 0;
+      if (was === undefined || !Number.isFinite(was) || was + change < 0) uncounted.push(id);
+      else if (change !== 0) counts.push([id, was + change]);
+    }
+    if (counts.length > 0) {
       await exec(
-        'INSERT INTO foldersConversations (folderId, date, convId, folderType) ' +
-          "SELECT m.folderId, MAX(m.date), m.convId, (SELECT json_extract(f.value, '$.type') FROM folders f WHERE f.id = m.folderId) " +
-          'FROM messageFolders m WHERE ' +
-          keyMatch(['folderId', 'convId'], 'm.') +
-          ' GROUP BY m.folderId, m.convId',
-        [pairList],
+        "INSERT OR REPLACE INTO messagesCountByFolder (folderId, count) SELECT json_extract(j.value, '$[0]'), json_extract(j.value, '$[1]') FROM json_each(?) j",
+        [JSON.stringify(counts)],
       );
     }
-    await exec(
-      'INSERT OR REPLACE INTO messagesCountByFolder (folderId, count) ' +
-        'SELECT f.value, (SELECT COUNT(*) FROM messageFolders m WHERE m.folderId = f.value) FROM json_each(?) f',
-      [folders],
+    if (uncounted.length > 0) {
+      await exec(
+        'INSERT OR REPLACE INTO messagesCountByFolder (folderId, count) ' +
+          'SELECT f.value, (SELECT COUNT(*) FROM messageFolders m WHERE m.folderId = f.value) FROM json_each(?) f',
+        [JSON.stringify(uncounted)],
+      );
+    }
+
+    // the folder records' counters
+    const changed: unknown[][] = [];
+    const recount: string[] = [];
+    for (const [id, record] of foldersMid) {
+      if (!record) continue;
+      const old = FOLDER_COUNTERS.map((name) => record[name]);
+      const d = delta.get(id);
+      const next = [old[0], old[1], old[2], old[3]].map((v, i) => Number(v) + (d ? [d.messages, d.unread, d.convs, d.unreadConvs][i]! : 0));
+      if (direct.has(id) || !old.every((v) => typeof v === 'number' && Number.isFinite(v)) || next.some((v) => v < 0)) recount.push(id);
+      else if (d && (d.messages || d.unread || d.convs || d.unreadConvs)) changed.push([id, ...next]);
+    }
+    if (changed.length > 0) {
+      await exec(
+        'UPDATE folders SET value = json_set(folders.value, ' +
+          FOLDER_COUNTERS.map((name, i) => `'$.${name}', json_extract(j.value, '$[${i + 1}]')`).join(', ') +
+          ") FROM json_each(?) j WHERE folders.id = json_extract(j.value, '$[0]')",
+        [JSON.stringify(changed)],
+      );
+    }
+    if (recount.length > 0) {
+      await exec(
+        'UPDATE folders SET value = json_set(value, ' +
+          "'$.localMessageCount', (SELECT COUNT(*) FROM messageFolders m WHERE m.folderId = folders.id), " +
+          "'$.unreadMessages', (SELECT COUNT(*) FROM messageFolders m WHERE m.folderId = folders.id AND m.unread = 1), " +
+          "'$.localConversationsCount', (SELECT COUNT(DISTINCT m.convId) FROM messageFolders m WHERE m.folderId = folders.id), " +
+          "'$.localUnreadConversations', (SELECT COUNT(DISTINCT m.convId) FROM messageFolders m WHERE m.folderId = folders.id AND m.unread = 1)) " +
+          'WHERE id IN (SELECT value FROM json_each(?))',
+        [JSON.stringify(recount)],
+      );
+    }
+  }
+
+  /** Messages, unread messages and the newest date of each (folder, conversation) pair that has any. */
+  private async pairCounts(exec: Exec, pairList: string): Promise<Map<string, Rec>> {
+    const result = await exec(
+      'SELECT m.folderId AS folderId, m.convId AS convId, COUNT(*) AS n, SUM(m.unread) AS unread, MAX(m.date) AS date ' +
+        "FROM json_each(?) j CROSS JOIN messageFolders m ON m.folderId = json_extract(j.value, '$[0]') AND m.convId = json_extract(j.value, '$[1]') " +
+        'GROUP BY m.folderId, m.convId',
+      [pairList],
     );
-    await exec(
-      'UPDATE folders SET value = json_set(value, ' +
-        "'$.localMessageCount', (SELECT COUNT(*) FROM messageFolders m WHERE m.folderId = folders.id), " +
-        "'$.unreadMessages', (SELECT COUNT(*) FROM messageFolders m WHERE m.folderId = folders.id AND m.unread = 1), " +
-        "'$.localConversationsCount', (SELECT COUNT(DISTINCT m.convId) FROM messageFolders m WHERE m.folderId = folders.id), " +
-        "'$.localUnreadConversations', (SELECT COUNT(DISTINCT m.convId) FROM messageFolders m WHERE m.folderId = folders.id AND m.unread = 1)) " +
-        'WHERE id IN (SELECT value FROM json_each(?))',
-      [folders],
-    );
+    return new Map(result.rows.map((row) => [JSON.stringify([row.folderId, row.convId]), row]));
   }
 
   /** The change events of a committed step. */

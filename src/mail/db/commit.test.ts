@@ -199,6 +199,63 @@ describe('derived rows and counters', () => {
     expect(unseen.folderMessages!.get('a1.0!unseen!true')).toEqual([]);
   });
 
+  it('kept by difference, equal a recount over a long run of mixed steps', async () => {
+    opener = makeNodeOpener();
+    const db = await open();
+    let n = 0;
+    const commit = (record: Record<string, unknown>) => db.finishMutate(taskCtx({ id: ++n }), record);
+    const folderIds = ['a1.0', 'a1.1', 'a1.2'];
+    await commit({ mutations: { folders: new Map(folderIds.map((id) => [id, folder(id, id === 'a1.0' ? 'inbox' : 'normal')])) } });
+    let seed = 7;
+    const rand = (k: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % k);
+    const live = new Map<string, ReturnType<typeof msg>>();
+    for (let stepNo = 0; stepNo < 120; stepNo++) {
+      const messages = new Map<unknown, unknown>();
+      const clobbers = new Map<unknown, unknown>();
+      for (let k = 1 + rand(3); k > 0; k--) {
+        const ids = [...live.keys()];
+        const op = ids.length === 0 ? 0 : rand(5);
+        if (op === 0) {
+          const m = msg(`a1.c${rand(6)}.m${stepNo}x${k}`, 10 + rand(50), [folderIds[rand(3)]!, ...(rand(4) === 0 ? [folderIds[rand(3)]!] : [])], rand(2) ? { flags: ['\\Seen'] } : {});
+          live.set(m.id, m);
+          messages.set([m.id, m.date], m);
+        } else {
+          const m = live.get(ids[rand(ids.length)]!)!;
+          if (messages.has(m.id) || [...messages.keys()].some((key) => (key as unknown[])[0] === m.id)) continue;
+          if (op === 1) {
+            live.delete(m.id);
+            messages.set([m.id, m.date], null);
+          } else if (op === 2) {
+            const moved = { ...m, folderIds: new Set([folderIds[rand(3)]!]) };
+            live.set(m.id, moved);
+            messages.set([m.id, m.date], moved);
+          } else {
+            const flags = m.flags.length ? [] : ['\\Seen'];
+            live.set(m.id, { ...m, flags });
+            clobbers.set([m.id, m.date], { flags });
+          }
+        }
+      }
+      await commit({ mutations: { messages }, atomicClobbers: { messages: clobbers } });
+      for (const folderId of folderIds) {
+        const state = await stateOf(db, folderId);
+        const expected = await recount(db, folderId);
+        const label = 'step ' + stepNo + ' ' + folderId;
+        expect(state.counters, label).toEqual(expected);
+        expect(state.count, label).toBe(expected.localMessageCount);
+        const newest = new Map<string, number>();
+        for (const m of live.values()) {
+          if (!m.folderIds.has(folderId)) continue;
+          const convId = m.id.split('.').slice(0, 2).join('.');
+          newest.set(convId, Math.max(newest.get(convId) ?? -Infinity, m.date));
+        }
+        const rows = [...newest].map(([convId, date]) => [folderId, date, convId, folderId === 'a1.0' ? 'inbox' : 'normal']);
+        const byConv = (a: unknown[], b: unknown[]) => String(a[2]).localeCompare(String(b[2]));
+        expect([...state.rows].sort(byConv), label).toEqual(rows.sort(byConv));
+      }
+    }
+  });
+
   it('a folder written with stale counters gets the recount', async () => {
     opener = makeNodeOpener();
     const db = await open();

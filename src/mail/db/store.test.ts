@@ -68,6 +68,28 @@ describe('configuration and accounts', () => {
     expect(await db.dbGetData('ACCOUNTS')).toEqual([plain]);
   });
 
+  it('without secure storage, a task or an account that needs a secret is said once: one warning, one event, nothing in clear', async () => {
+    opener = makeNodeOpener();
+    const db = await MailDB.open({ openDb: opener, secureStorage: fakeSecureStorage(false) });
+    const events: unknown[] = [];
+    db.on('secureStorage!unavailable', (info: unknown) => events.push(info));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const task = (id: number) => ({ id, rawTask: { type: 'outbox_send', accountId: 'a1', token: `tok-${id}-secret` }, state: null });
+      await db.addTasks([task(1), task(2)]);
+      await db.addTasks([task(3)]);
+      await expect(db.dbSavesData('ACCOUNTS', [accountDef()])).rejects.toThrow(SECURE_STORAGE_UNAVAILABLE);
+      expect(events).toEqual([{ what: 'task', accountId: 'a1', taskType: 'outbox_send' }]);
+      expect(db.secretsUnkept).toEqual(events[0]);
+      const lines = warn.mock.calls.map((call) => call.join(' ')).filter((line) => line.includes('secure storage is unavailable'));
+      expect(lines).toHaveLength(1);
+      await db.close();
+      expect(fileBytes()).not.toMatch(/tok-\d-secret|hunter2-pass/);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('saveAccounts stores what the account manager holds', async () => {
     opener = makeNodeOpener();
     const db = await MailDB.open({ openDb: opener, secureStorage: fakeSecureStorage() });

@@ -1,7 +1,7 @@
 // Stored tasks keep no secret in the file: a wrapped task's secret fields (passwords, tokens,
 // credentials, wherever they sit in the raw task or its planned state) go to secure storage
 // under "taskSecret:" + id and are put back when the tasks are loaded.
-import { SECRET_FIELD_PATTERN } from '../core/clientConfig';
+import { isSecretFieldName } from '../../../common/secretNames';
 import { joinSecrets, loadSecrets, storeSecrets, type SecretEntry } from './secrets';
 import type { SecureStorage } from './types';
 
@@ -20,9 +20,10 @@ export function splitTaskSecrets<T>(record: T): { clear: T; secrets: SecretEntry
     if (!value || typeof value !== 'object' || value instanceof Set || value instanceof Map || value instanceof Date) return value;
     if (Array.isArray(value)) return value.map((item, i) => walk(item, [...path, String(i)]));
     const copy: Rec = {};
+    const siblings = Object.keys(value);
     for (const [key, field] of Object.entries(value)) {
       const here = [...path, key];
-      if (field !== undefined && field !== null && SECRET_FIELD_PATTERN.test(key)) {
+      if (field !== undefined && field !== null && isSecretFieldName(key, { ancestors: path, siblings })) {
         secrets.push([here, field]);
         continue;
       }

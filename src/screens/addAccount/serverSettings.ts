@@ -1,5 +1,7 @@
-// Server settings of a manual setup: security and port choices, default ports, host, address
-// and port checks, discovered settings, and the account-creation record built from the form.
+// Server settings of a manual setup: security, authentication and port choices, default ports,
+// host, Exchange, address and port checks, the settings form check, the incoming-server
+// submission, discovered settings, and the account-creation record built from the form.
+import isEmail from 'validator/lib/isEmail';
 
 export type IncomingType = 'imap' | 'pop3';
 export type SecurityValue = 'plain' | 'ssl_no_cert' | 'ssl' | 'starttls_no_cert' | 'starttls';
@@ -16,11 +18,24 @@ export const SECURITY_OPTIONS: readonly { value: SecurityValue; labelKey: string
   { value: 'starttls', labelKey: 'account_setup_incoming_security_tls_label', label: 'STARTTLS' },
 ]);
 
-export const PORT_OPTIONS: Readonly<Record<'imap' | 'pop3' | 'smtp', readonly string[]>> = Object.freeze({
+export const PORT_OPTIONS: Readonly<Record<'imap' | 'pop3' | 'smtp' | 'exchange', readonly string[]>> = Object.freeze({
   imap: Object.freeze(['993', '143', CUSTOM_PORT]),
   pop3: Object.freeze(['995', '110', CUSTOM_PORT]),
   smtp: Object.freeze(['587', '465', '25', CUSTOM_PORT]),
+  exchange: Object.freeze(['443', '80', CUSTOM_PORT]),
 });
+
+export type Option = { value: string; label: string };
+
+/** The authentication choices of an account type. */
+export function authenticationOptionsFor(accountType: unknown): Option[] {
+  if (accountType === 'ews') return ['AUTOMATIC', 'NTLM', 'PLAIN'].map((value) => ({ value, label: value }));
+  if (accountType === 'smtp') return ['PLAIN', 'LOGIN', 'AUTOMATIC'].map((value) => ({ value, label: value }));
+  return [
+    { value: 'PLAIN', label: 'PLAIN' },
+    { value: 'CRAM_MD5', label: 'CRAM-MD5' },
+  ];
+}
 
 const DEFAULT_PORTS: Readonly<Record<string, Readonly<Record<'ssl' | 'starttls' | 'plain', string>>>> = Object.freeze({
   imap: { ssl: '993', starttls: '143', plain: '143' },
@@ -69,19 +84,55 @@ export function isValidHost(text: unknown): boolean {
 
 export const isValidServer = (text: unknown): boolean => typeof text === 'string' && isValidHost(text.trim());
 
-const LOCAL_PART = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
-const DOMAIN_LABEL = /^[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,61}[A-Za-z0-9_])?$/;
-
-/** An address of a dot-atom local part and a domain of two or more labels (underscores allowed). */
+/** The address syntax check, with underscores accepted in the domain part. */
 export function isValidEmail(text: unknown): boolean {
-  if (typeof text !== 'string' || text.length > 254) return false;
-  const at = text.lastIndexOf('@');
-  if (at <= 0 || at > 64) return false;
-  const local = text.slice(0, at);
-  const labels = text.slice(at + 1).split('.');
-  if (!LOCAL_PART.test(local) || labels.length < 2) return false;
-  const last = labels[labels.length - 1]!;
-  return /^[A-Za-z]{2,63}$/.test(last) && labels.every((label) => DOMAIN_LABEL.test(label));
+  return typeof text === 'string' && isEmail(text, { allow_underscores: true });
+}
+
+const APPLE_DOMAINS = ['icloud.com', 'me.com', 'mac.com'];
+const CONSUMER_DOMAINS = ['gmail.com', 'yahoo.com', 'outlook.com', 'hotmail.com', ...APPLE_DOMAINS, 'aol.com'];
+const endsWithDomain = (text: string, domains: readonly string[]) => {
+  const lower = text.toLowerCase();
+  return domains.some((domain) => lower.endsWith(`@${domain}`));
+};
+
+export const isValidICloudEmail = (text: unknown): boolean => isValidEmail(text) && endsWithDomain(text as string, APPLE_DOMAINS);
+export const isValidExchangeEmail = (text: unknown): boolean => isValidEmail(text) && !endsWithDomain(text as string, CONSUMER_DOMAINS);
+
+const WITH_SCHEME = /^https?:\/\//i;
+const EWS_PATH = /\/ews\/exchange\.asmx$/i;
+
+function parsedUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** An ActiveSync server: a host, or an http(s) URL of a valid host (any port and path). */
+export function isValidActiveSyncServer(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  const value = text.trim();
+  if (value === '') return false;
+  if (!WITH_SCHEME.test(value)) return isValidHost(value);
+  const url = parsedUrl(value);
+  return url !== undefined && isValidHost(url.hostname);
+}
+
+/** An EWS server: a host, or a host or URL whose path is empty, "/" or ends with the EWS endpoint. */
+export function isValidEwsServer(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  const value = text.trim();
+  if (value === '') return false;
+  if (WITH_SCHEME.test(value)) {
+    const url = parsedUrl(value);
+    if (!url || url.hostname === '' || !isValidHost(url.hostname)) return false;
+    return url.pathname === '' || url.pathname === '/' || EWS_PATH.test(url.pathname);
+  }
+  const slash = value.indexOf('/');
+  if (slash < 0) return isValidHost(value);
+  return isValidHost(value.slice(0, slash)) && EWS_PATH.test('/' + value.slice(slash + 1));
 }
 
 /** The port of a form: a choice, or the free text when the choice is "Custom". */
@@ -130,13 +181,20 @@ export const emptyServerForm = (): ServerForm => ({ type: 'imap', incoming: side
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
+/** The certificate-checked value a form starts on; unchecked and plain ones only when picked. */
+export function checkedSecurity(value: unknown, fallback: SecurityValue): SecurityValue {
+  if (value === 'ssl' || value === 'ssl_no_cert') return 'ssl';
+  if (value === 'starttls' || value === 'starttls_no_cert' || value === 'plain') return 'starttls';
+  return fallback;
+}
+
 function discoveredSide(found: unknown, protocol: keyof typeof PORT_OPTIONS, fallback: ServerSide): ServerSide {
   if (!isRecord(found)) return fallback;
-  const security = isSecurityValue(found.socketType) ? found.socketType : fallback.security;
+  const security = checkedSecurity(found.socketType ?? found.security, fallback.security);
   const port = textOf(found.port);
   const authentication = textOf(found.authentication);
   return {
-    hostname: textOf(found.hostname).trim(),
+    hostname: textOf(found.hostname ?? found.server).trim(),
     port: port !== '' ? portChoiceOf(protocol, port) : portChoiceOf(protocol, getDefaultPort(protocol, security)),
     security,
     authentication: authentication !== '' ? authentication : 'AUTOMATIC',
@@ -168,22 +226,200 @@ export function formFromDiscovered(discovered: unknown): ServerForm {
   };
 }
 
+/**
+ * The form as the slice holds it: the incoming and outgoing servers, the incoming protocol from
+ * the slice's account type when it is IMAP or POP3.
+ */
+export function formFromSlice(state: { accountType?: unknown; serverSettings?: unknown }): ServerForm {
+  const settings = isRecord(state.serverSettings) ? state.serverSettings : {};
+  const incoming = isRecord(settings.incoming) ? settings.incoming : undefined;
+  const typeText = textOf(incoming?.type) || textOf(state.accountType);
+  const type: IncomingType = typeText === 'pop3' ? 'pop3' : 'imap';
+  const empty = emptyServerForm();
+  const incomingSide = incoming && textOf(incoming.server) !== '' ? discoveredSide(incoming, type, side(type, 'ssl')) : side(type, 'ssl');
+  const outgoing = isRecord(settings.outgoing) && textOf(settings.outgoing.server) !== '' ? discoveredSide(settings.outgoing, 'smtp', empty.outgoing) : empty.outgoing;
+  return { type, incoming: incomingSide, outgoing };
+}
+
+// ------------------------------------------------------------------ the settings form check
+
+export type FormField = { id: string; required?: boolean; label: string };
+export type FormCheckOptions = {
+  /** The text of a translation key. */
+  t(key: string): string;
+  serverCheck?: (text: string) => boolean;
+  invalidServerKey?: string;
+};
+export type FormCheck = { errors: Record<string, string>; submitted?: Record<string, string> };
+
+const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** Checks a form's fields in order; without errors it answers the values to submit. */
+export function checkSettingsForm(fields: readonly FormField[], values: Record<string, string | undefined> & { customPort?: string }, options: FormCheckOptions): FormCheck {
+  const required = (label: string) => options.t('field_required').replace('%s', label);
+  const errors: Record<string, string> = {};
+  for (const field of fields) {
+    const value = values[field.id];
+    if (!hasValue(value)) {
+      if (field.required) errors[field.id] = required(field.label);
+      continue;
+    }
+    if (field.id === 'email' && !isValidEmail(value)) errors[field.id] = options.t('event_guest_input_invalid_email');
+    else if (field.id === 'server' && !(options.serverCheck ?? isValidServer)(value!)) errors[field.id] = options.t(options.invalidServerKey ?? 'account_setup_invalid_server');
+    else if (field.id === 'port') {
+      const text = value === CUSTOM_PORT ? (values.customPort ?? '') : value!;
+      if (text === '') {
+        if (field.required) errors[field.id] = required(options.t('account_setup_incoming_port_label'));
+      } else {
+        const digits = /^\s*(\d+)/.exec(text);
+        const port = digits ? Number.parseInt(digits[1]!, 10) : NaN;
+        if (!(port >= 1 && port <= 65535)) errors[field.id] = INVALID_PORT_TEXT;
+      }
+    }
+  }
+  if (Object.keys(errors).length > 0) return { errors };
+  const submitted: Record<string, string> = {};
+  for (const [key, value] of Object.entries(values)) if (value !== undefined) submitted[key] = value;
+  if (submitted.port === CUSTOM_PORT && hasValue(submitted.customPort)) submitted.port = submitted.customPort!;
+  return { errors, submitted };
+}
+
 export type FormTexts = { required(label: string): string; invalidServer: string; hostLabel: string; portLabel: string };
 export type FormErrors = Partial<Record<'incomingHost' | 'incomingPort' | 'outgoingHost' | 'outgoingPort', string>>;
 
+/** The fields of one side of the server form. */
+export const serverFields = (texts: Pick<FormTexts, 'hostLabel' | 'portLabel'>): FormField[] => [
+  { id: 'server', required: true, label: texts.hostLabel },
+  { id: 'port', required: true, label: texts.portLabel },
+];
+
 /** The errors of the form by field; an empty record when it may be submitted. */
-export function checkServerForm(form: ServerForm, texts: FormTexts): FormErrors {
+export function checkServerForm(form: ServerForm, texts: FormTexts, sides: readonly ('incoming' | 'outgoing')[] = ['incoming', 'outgoing']): FormErrors {
   const errors: FormErrors = {};
-  const host = (value: string) => (value.trim() === '' ? texts.required(texts.hostLabel) : isValidServer(value) ? undefined : texts.invalidServer);
-  const entries: [keyof FormErrors, string | undefined][] = [
-    ['incomingHost', host(form.incoming.hostname)],
-    ['incomingPort', checkPort(form.incoming.port, texts.required(texts.portLabel))],
-    ['outgoingHost', host(form.outgoing.hostname)],
-    ['outgoingPort', checkPort(form.outgoing.port, texts.required(texts.portLabel))],
-  ];
-  for (const [field, error] of entries) if (error !== undefined) errors[field] = error;
+  const t = (key: string) =>
+    key === 'field_required' ? texts.required('%s') : key === 'account_setup_incoming_port_label' ? texts.portLabel : key === 'account_setup_invalid_server' ? texts.invalidServer : key;
+  for (const name of sides) {
+    const value = form[name];
+    const checked = checkSettingsForm(serverFields(texts), { server: value.hostname.trim() === '' ? '' : value.hostname, port: value.port.port, customPort: value.port.customPort }, { t });
+    const prefix = name === 'incoming' ? 'incoming' : 'outgoing';
+    if (checked.errors.server !== undefined) errors[`${prefix}Host`] = checked.errors.server;
+    if (checked.errors.port !== undefined) errors[`${prefix}Port`] = checked.errors.port;
+  }
   return errors;
 }
+
+// ------------------------------------------------------------------ the incoming-server submission
+
+/** What the incoming form hands over. */
+export type IncomingFormValues = {
+  emailAddress?: string;
+  type?: string;
+  hostname?: string;
+  port?: string;
+  socketType?: string;
+  authentication?: string;
+  username?: string;
+  password?: string;
+  [field: string]: unknown;
+};
+
+type SliceView = { email?: string; password?: string; username?: string; accountType?: string; serverSettings?: Record<string, unknown> };
+
+const orText = (...values: unknown[]): string => {
+  for (const value of values) if (typeof value === 'string' && value !== '') return value;
+  return '';
+};
+const unsetWhenEmpty = (value: string): string | undefined => (value === '' ? undefined : value);
+
+export type IncomingSubmission = {
+  analytics: { event: string; data: Record<string, unknown> };
+  serverSettings: Record<string, unknown>;
+  fields: Record<string, unknown>;
+  /** The direct manual finish, when that mode is on. */
+  finish?: { accountDetails: Record<string, unknown>; domainInfo: { incoming: Record<string, unknown>; outgoing: Record<string, unknown> } };
+};
+
+export const SERVER_FORM_SUBMITTED_EVENT = 'f61_d_server_settings_form_submitted';
+
+/** What submitting the incoming form writes, sends and, in the direct manual mode, hands to the host. */
+export function incomingSubmission(form: IncomingFormValues, slice: SliceView, directManual: boolean): IncomingSubmission {
+  const address = orText(form.emailAddress, slice.email);
+  const type = orText(form.type, slice.accountType);
+  const analytics = {
+    event: SERVER_FORM_SUBMITTED_EVENT,
+    data: { email: address, accountType: type, protocol: type, host: form.hostname, port: form.port, security: form.socketType },
+  };
+  const serverSettings = {
+    ...(slice.serverSettings ?? {}),
+    incoming: {
+      server: form.hostname,
+      port: form.port,
+      security: form.socketType,
+      authentication: orText(form.authentication) || 'AUTOMATIC',
+      type: form.type,
+      username: orText(form.username, form.emailAddress, slice.email),
+      email: address,
+      password: orText(form.password, slice.password),
+    },
+  };
+  const fields = {
+    email: unsetWhenEmpty(address),
+    password: unsetWhenEmpty(orText(form.password)),
+    username: unsetWhenEmpty(directManual ? orText(form.username, slice.username) : orText(form.username)),
+  };
+  if (!directManual) return { analytics, serverSettings, fields };
+  const password = orText(form.password, slice.password);
+  const username = orText(form.username, address, slice.username);
+  return {
+    analytics,
+    serverSettings,
+    fields,
+    finish: {
+      accountDetails: { emailAddress: address, password, outgoingPassword: password },
+      domainInfo: {
+        incoming: { ...form, type, username, accountDetails: { emailAddress: address, password }, emailAddress: address, password },
+        outgoing: {},
+      },
+    },
+  };
+}
+
+// ------------------------------------------------------------------ discovered settings
+
+const serverOf = (found: unknown) => {
+  const record = isRecord(found) ? found : {};
+  return {
+    server: textOf(record.hostname),
+    port: textOf(record.port),
+    security: textOf(record.socketType),
+    authentication: textOf(record.authentication),
+  };
+};
+
+/** The slice changes of discovered settings, or nothing when discovery gave neither part. */
+export function applyDiscoveredSettings(
+  discovered: unknown,
+  current: Record<string, unknown> | undefined,
+): { serverSettings: Record<string, unknown>; accountType?: 'imap' } | undefined {
+  if (!isRecord(discovered)) return undefined;
+  const incoming = isRecord(discovered.incoming) ? discovered.incoming : undefined;
+  const outgoing = isRecord(discovered.outgoing) ? discovered.outgoing : undefined;
+  if (!incoming && !outgoing) return undefined;
+  const next: Record<string, unknown> = { ...(current ?? {}) };
+  const protocols: Record<string, unknown> = { ...(isRecord(next.protocols) ? next.protocols : {}) };
+  if (incoming) {
+    next.incoming = serverOf(incoming.imap);
+    for (const name of ['imap', 'pop3', 'activesync', 'ews']) protocols[name] = isRecord(incoming[name]) ? incoming[name] : {};
+  }
+  if (outgoing) {
+    next.outgoing = { ...serverOf(outgoing.smtp), type: 'smtp' };
+    protocols.smtp = isRecord(outgoing.smtp) ? outgoing.smtp : {};
+  }
+  next.protocols = protocols;
+  return incoming ? { serverSettings: next, accountType: 'imap' } : { serverSettings: next };
+}
+
+// ------------------------------------------------------------------ account creation
 
 export type CreationCredentials = { emailAddress: string; password: string; outgoingPassword: string };
 export type CreationDomainInfo = {
@@ -193,14 +429,20 @@ export type CreationDomainInfo = {
 };
 
 /** What account creation is given for a checked form. */
-export function creationRecord(address: string, password: string, form: ServerForm): { credentials: CreationCredentials; domainInfo: CreationDomainInfo } {
+export function creationRecord(
+  address: string,
+  password: string,
+  form: ServerForm,
+  username?: string,
+): { credentials: CreationCredentials; domainInfo: CreationDomainInfo } {
+  const login = username !== undefined && username.trim() !== '' ? username.trim() : address;
   const record = (value: ServerSide, type: string) => ({
     hostname: value.hostname.trim(),
     port: submittedPort(value.port),
     socketType: value.security,
     authentication: value.authentication,
     type,
-    username: address,
+    username: login,
   });
   return {
     credentials: { emailAddress: address, password, outgoingPassword: password },

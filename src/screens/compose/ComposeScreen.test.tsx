@@ -12,6 +12,27 @@ vi.mock('../../services/mailOperations', async (importOriginal) => {
   return { ...actual, mailOperations: { ...actual.mailOperations, ...ops } };
 });
 
+// The editor page cannot load here: a text area stands in for it, answering its content as the
+// editor holds typed lines (escaped, with line breaks).
+vi.mock('../../components/compose/richEditor', async () => {
+  const { forwardRef, useImperativeHandle, useRef, createElement } = await import('react');
+  const { replyHtml: asHtml } = await import('../conversation/replyFooterState');
+  type Props = { onChange?(change: { html: string; text: string }): void; testID?: string };
+  const RichEditor = forwardRef(function RichEditor(props: Props, ref) {
+    const text = useRef('');
+    const inner = (value: string) => asHtml(value).slice('<body>'.length, -'</body>'.length);
+    useImperativeHandle(ref, () => ({ getContentHtml: () => Promise.resolve(inner(text.current)) }));
+    return createElement('textarea', {
+      'data-testid': props.testID,
+      onChange: (event: { target: { value: string } }) => {
+        text.current = event.target.value;
+        props.onChange?.({ html: inner(text.current), text: text.current });
+      },
+    });
+  });
+  return { RichEditor };
+});
+
 beforeEach(() => {
   ops.quicklySendNewEmail.mockReset().mockResolvedValue('a1.0.dk1');
   ops.quicklySaveSendDraft.mockReset().mockResolvedValue('a1.0.dk2');
@@ -161,9 +182,11 @@ describe('ComposeScreen', () => {
     beat(view, { status: 'failed', messageId: 'a1.0.dk1', errorMessage: 'No route.' });
     beat(view, { status: 'sent', messageId: 'a1.0.other' });
     expect(screen.getByTestId('compose-state-failed').textContent).toBe('No route.');
+    expect(screen.getByTestId('compose-kept-draft').textContent).toBe('It was kept as a draft: try again when the account can send.');
+    expect((screen.getByTestId('compose-modal-subject-field') as HTMLInputElement).value).toBe('Lunch');
     expect(sendDisabled()).toBe(false);
     ops.quicklySaveSendDraft.mockResolvedValueOnce('a1.0.dk1');
-    await view.user.click(screen.getByTestId('compose-send'));
+    await view.user.click(screen.getByTestId('compose-retry'));
     await waitFor(() => expect(ops.quicklySaveSendDraft).toHaveBeenCalledWith(expect.objectContaining({ draftId: 'a1.0.dk1', toSend: true, subject: 'Lunch', accountId: 'a1' })));
     expect(ops.quicklySendNewEmail).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('compose-state-sending')).toBeTruthy();
@@ -176,10 +199,31 @@ describe('ComposeScreen', () => {
     await waitFor(() => expect(screen.getByTestId('compose-state-failed').textContent).toBe('Your message could not be sent.'));
     expect((screen.getByTestId('compose-body-field') as HTMLTextAreaElement).value).toBe('Noon?');
     expect(sendDisabled()).toBe(false);
+    // no draft was made, so none is claimed; a retry is offered
+    expect(screen.queryByTestId('compose-kept-draft')).toBeNull();
+    expect(screen.getByTestId('compose-retry')).toBeTruthy();
   });
 });
 
 describe('ComposeScreen closing', () => {
+  it.each([
+    ['recipients', 'compose-to-field', 'bo@'],
+    ['a subject', 'compose-modal-subject-field', 'Hi'],
+  ])('without an account, typed %s asks before it is discarded; nothing is saved', async (_what, field, value) => {
+    const view = renderCompose({ accounts: [] });
+    type(field, value);
+    await view.user.click(screen.getByTestId('compose-close'));
+    expect(view.onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('discard-or-save-no-account').textContent).toBe('Without an account this message cannot be saved as a draft. Discard it?');
+    expect(screen.queryByTestId('discard-or-save-save')).toBeNull();
+    await view.user.click(screen.getByTestId('discard-or-save-cancel'));
+    expect((screen.getByTestId(field) as HTMLInputElement).value).toBe(value);
+    await view.user.click(screen.getByTestId('compose-close'));
+    await view.user.click(screen.getByTestId('discard-or-save-discard'));
+    expect(view.onClose).toHaveBeenCalledTimes(1);
+    expect(ops.quicklySaveSendDraft).not.toHaveBeenCalled();
+  });
+
   it('closes at once with nothing typed', async () => {
     const view = renderCompose();
     type('compose-modal-subject-field', '  ');

@@ -1,9 +1,10 @@
 // The new-message screen: From among the stored accounts, To, Cc on demand, a subject and a
-// plain-text body. Send hands the message to the outbox and follows its state there; Close
+// body written in the rich-text editor. Send hands the message to the outbox and follows its state there; Close
 // with unsaved text asks whether to save it as a draft or discard it.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { RichEditor, type RichEditorHandle } from '../../components/compose/richEditor';
 import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { useAppSelector } from '../../redux/hooks';
@@ -23,6 +24,8 @@ export type ComposeScreenProps = {
 export const SENT_CLOSE_DELAY_MS = 1200;
 export const COMPOSE_SEND_FAILED_TEXT = 'Your message could not be sent.';
 export const COMPOSE_SAVE_FAILED_TEXT = 'The draft could not be saved.';
+export const COMPOSE_KEPT_AS_DRAFT_TEXT = 'It was kept as a draft: try again when the account can send.';
+export const COMPOSE_NO_ACCOUNT_DISCARD_TEXT = 'Without an account this message cannot be saved as a draft. Discard it?';
 
 type Ask = 'none' | 'emptySubject' | 'discardOrSave';
 type Field = 'to' | 'cc';
@@ -35,17 +38,19 @@ const composeStyles = ({ colors }: StyleInput) =>
     form: { padding: 16, gap: 10 },
     row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     label: { width: 56 },
-    input: { flex: 1, minHeight: 36, borderWidth: 1, borderColor: colors.colorGrayE, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, color: colors.colorGray },
-    body: { minHeight: 220, textAlignVertical: 'top' } as object,
+    input: { flex: 1, minHeight: 36, borderWidth: 1, borderColor: colors.colorGrayE, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, color: colors.colorGray0 },
+    body: { height: 260, padding: 0, overflow: 'hidden' },
     choice: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, borderWidth: 1, borderColor: colors.colorGrayE },
     chosen: { borderColor: colors.featuredPrimaryB, backgroundColor: colors.backgroundC },
     link: { paddingHorizontal: 8, paddingVertical: 6 },
     error: { marginLeft: 64 },
     primary: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 8, backgroundColor: colors.featuredPrimaryB },
-    primaryText: { color: colors.backgroundB },
+    primaryText: { color: colors.colorWhite },
     secondary: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 8, borderWidth: 1, borderColor: colors.colorGrayE },
     ask: { margin: 16, padding: 12, gap: 10, borderRadius: 8, backgroundColor: colors.backgroundC },
     askActions: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+    failed: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+    failedTexts: { flexShrink: 1 },
   });
 
 const accountLabel = (account: { id: string; emailAddress?: unknown; name?: unknown }): string =>
@@ -56,7 +61,8 @@ const draftRecipients = (parsed: ParsedContacts): Contact[] => [...parsed.valid.
 
 export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
   const { t } = useTranslation();
-  const { styles } = useGlobalStyles({ styleFactory: composeStyles });
+  const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: composeStyles });
+  const placeholderColour = activeThemeValue.colorGrayB as string;
   const accountList = useAppSelector((state) => state.userList.accountList);
   const accounts = useMemo(() => (Array.isArray(accountList) ? accountList.filter((a) => a && !isPseudoAccountId(a.id)) : []), [accountList]);
 
@@ -65,7 +71,10 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
   const [ccText, setCcText] = useState('');
   const [showCc, setShowCc] = useState(false);
   const [subject, setSubject] = useState('');
+  // what the editor last reported: its text tells whether anything was typed, its HTML whether it changed
   const [body, setBody] = useState('');
+  const [bodyHtml, setBodyHtml] = useState('');
+  const editor = useRef<RichEditorHandle>(null);
   const [focused, setFocused] = useState<Field | null>(null);
   const [ask, setAsk] = useState<Ask>('none');
 
@@ -93,7 +102,7 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
 
   const to = useMemo(() => parseContactsFromText(toText), [toText]);
   const cc = useMemo(() => parseContactsFromText(ccText), [ccText]);
-  const content = JSON.stringify([fromId, toText, ccText, subject, body]);
+  const content = JSON.stringify([fromId, toText, ccText, subject, bodyHtml]);
   const typed = [toText, ccText, subject, body].some((text) => text.trim() !== '');
   const unsaved = typed && content !== handedContent;
   const canSend = fromId !== undefined && to.valid.length + cc.valid.length > 0 && to.invalid.length + cc.invalid.length === 0 && !locked && !saving;
@@ -104,10 +113,13 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
     setHanding(true);
     setHandOverFailure(null);
     forgetBeat();
-    const request = { accountId: fromId, to: to.valid.map(toRecipientPayload), cc: cc.valid.map(toRecipientPayload), subject, html: replyHtml(body) };
-    // a new try after a failure sends the kept draft again instead of making a second one
-    const handOver = draftId ? mailOperations.quicklySaveSendDraft({ ...request, draftId, toSend: true }) : mailOperations.quicklySendNewEmail(request);
-    handOver
+    // the body is what the editor answers with its content
+    readBodyHtml()
+      .then((html) => {
+        const request = { accountId: fromId, to: to.valid.map(toRecipientPayload), cc: cc.valid.map(toRecipientPayload), subject, html };
+        // a new try after a failure sends the kept draft again instead of making a second one
+        return draftId ? mailOperations.quicklySaveSendDraft({ ...request, draftId, toSend: true }) : mailOperations.quicklySendNewEmail(request);
+      })
       .then(
         (id) => {
           setDraftId(id);
@@ -118,6 +130,9 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
       .finally(() => setHanding(false));
   };
 
+  const readBodyHtml = (): Promise<string> =>
+    editor.current ? editor.current.getContentHtml().then((html) => `<body>${html}</body>`) : Promise.resolve(replyHtml(body));
+
   const pressSend = () => {
     if (!canSend) return;
     if (subject.trim() === '') setAsk('emptySubject');
@@ -126,7 +141,8 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
 
   const close = () => {
     if (saving) return;
-    if (unsaved && fromId !== undefined) setAsk('discardOrSave');
+    // typed text is never lost without a question, with or without an account to keep it in
+    if (unsaved) setAsk('discardOrSave');
     else onClose();
   };
 
@@ -134,8 +150,8 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
     if (fromId === undefined || saving) return;
     setSaving(true);
     setSaveFailure(null);
-    mailOperations
-      .quicklySaveSendDraft({ draftId: draftId ?? '', accountId: fromId, to: draftRecipients(to), cc: draftRecipients(cc), subject, html: replyHtml(body), toSend: false, localOnly: true })
+    readBodyHtml()
+      .then((html) => mailOperations.quicklySaveSendDraft({ draftId: draftId ?? '', accountId: fromId, to: draftRecipients(to), cc: draftRecipients(cc), subject, html, toSend: false, localOnly: true }))
       .then(
         () => onClose(),
         (error: unknown) => {
@@ -183,7 +199,7 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
           {t('message_compose_new_message', { defaultValue: 'New message' })}
         </Text>
         <Press style={styles.secondary} onPress={close} disabled={saving} accessibilityRole="button" testID="compose-close">
-          <Text variant="body">{t('close', { defaultValue: 'Close' })}</Text>
+          <Text variant="body" tone="primary">{t('close', { defaultValue: 'Close' })}</Text>
         </Press>
         <Press style={styles.primary} onPress={pressSend} disabled={!canSend} accessibilityRole="button" accessibilityState={{ disabled: !canSend }} testID="compose-send">
           <Text variant="body" style={styles.primaryText}>
@@ -194,7 +210,7 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
 
       {ask === 'emptySubject' ? (
         <View style={styles.ask} testID="compose-empty-subject">
-          <Text variant="body">{t('message_compose_empty_subject', { defaultValue: 'Send this message without a subject?' })}</Text>
+          <Text variant="body" tone="primary">{t('message_compose_empty_subject', { defaultValue: 'Send this message without a subject?' })}</Text>
           <View style={styles.askActions}>
             <Press style={styles.primary} onPress={send} accessibilityRole="button" testID="compose-empty-subject-send">
               <Text variant="body" style={styles.primaryText}>
@@ -202,7 +218,7 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
               </Text>
             </Press>
             <Press style={styles.secondary} onPress={() => setAsk('none')} accessibilityRole="button" testID="compose-empty-subject-cancel">
-              <Text variant="body">{t('cancel', { defaultValue: 'Cancel' })}</Text>
+              <Text variant="body" tone="primary">{t('cancel', { defaultValue: 'Cancel' })}</Text>
             </Press>
           </View>
         </View>
@@ -210,20 +226,30 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
 
       {ask === 'discardOrSave' ? (
         <View style={styles.ask} testID="discard-or-save">
-          <Text variant="body">{t('message_compose_keep_draft', { defaultValue: 'Save this message as a draft?' })}</Text>
+          {fromId !== undefined ? (
+            <Text variant="body" tone="primary">
+              {t('message_compose_keep_draft', { defaultValue: 'Save this message as a draft?' })}
+            </Text>
+          ) : (
+            <Text variant="body" tone="primary" testID="discard-or-save-no-account">
+              {t('message_compose_no_account_discard', { defaultValue: COMPOSE_NO_ACCOUNT_DISCARD_TEXT })}
+            </Text>
+          )}
           <View style={styles.askActions}>
-            <Press style={styles.primary} onPress={saveAndClose} disabled={saving} accessibilityRole="button" testID="discard-or-save-save">
-              <Text variant="body" style={styles.primaryText}>
-                {t('save_draft_option', { defaultValue: 'Save draft' })}
-              </Text>
-            </Press>
+            {fromId !== undefined ? (
+              <Press style={styles.primary} onPress={saveAndClose} disabled={saving} accessibilityRole="button" testID="discard-or-save-save">
+                <Text variant="body" style={styles.primaryText}>
+                  {t('save_draft_option', { defaultValue: 'Save draft' })}
+                </Text>
+              </Press>
+            ) : null}
             <Press style={styles.secondary} onPress={onClose} disabled={saving} accessibilityRole="button" testID="discard-or-save-discard">
               <Text variant="body" tone="danger">
                 {t('discard_draft_option', { defaultValue: 'Discard' })}
               </Text>
             </Press>
             <Press style={styles.secondary} onPress={() => setAsk('none')} disabled={saving} accessibilityRole="button" testID="discard-or-save-cancel">
-              <Text variant="body">{t('message_compose_keep_writing', { defaultValue: 'Keep writing' })}</Text>
+              <Text variant="body" tone="primary">{t('message_compose_keep_writing', { defaultValue: 'Keep writing' })}</Text>
             </Press>
           </View>
         </View>
@@ -249,7 +275,7 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
                 accessibilityState={{ selected: account.id === fromId }}
                 testID="compose-from-option"
               >
-                <Text variant="body">{accountLabel(account)}</Text>
+                <Text variant="body" tone="primary">{accountLabel(account)}</Text>
               </Press>
             ))
           )}
@@ -275,17 +301,20 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
           editable={!locked}
           autoCapitalize="sentences"
           placeholder={t('message_compose_subject_hint', { defaultValue: 'Subject' }) + ':'}
+          placeholderTextColor={placeholderColour}
           accessibilityLabel={t('message_compose_subject_hint', { defaultValue: 'Subject' })}
           testID="compose-modal-subject-field"
         />
-        <TextInput
+        <RichEditor
+          ref={editor}
           style={[styles.input, styles.body]}
-          value={body}
-          onChangeText={setBody}
-          editable={!locked}
-          multiline
           placeholder={t('message_compose_body_hint', { defaultValue: 'Write your message' })}
-          accessibilityLabel={t('message_compose_body_hint', { defaultValue: 'Write your message' })}
+          onChange={({ html, text }) => {
+            setBodyHtml(html);
+            setBody(text);
+          }}
+          // the platform's command key with Enter sends, as the send button does
+          onPlatformKeyEnter={pressSend}
           testID="compose-body-field"
         />
         {sendState.kind === 'sending' ? (
@@ -299,9 +328,23 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
           </Text>
         ) : null}
         {sendState.kind === 'failed' ? (
-          <Text variant="caption" tone="danger" testID="compose-state-failed">
-            {sendState.text}
-          </Text>
+          <View style={styles.failed}>
+            <View style={styles.failedTexts}>
+              <Text variant="caption" tone="danger" testID="compose-state-failed">
+                {sendState.text}
+              </Text>
+              {draftId !== null && handOverFailure === null ? (
+                <Text variant="caption" tone="secondary" testID="compose-kept-draft">
+                  {t('message_compose_kept_as_draft', { defaultValue: COMPOSE_KEPT_AS_DRAFT_TEXT })}
+                </Text>
+              ) : null}
+            </View>
+            <Press style={styles.secondary} onPress={send} disabled={!canSend} accessibilityRole="button" testID="compose-retry">
+              <Text variant="body" tone="primary">
+                {t('try_again', { defaultValue: 'Try again' })}
+              </Text>
+            </Press>
+          </View>
         ) : null}
         {saveFailure !== null ? (
           <Text variant="caption" tone="danger" testID="compose-save-failed">

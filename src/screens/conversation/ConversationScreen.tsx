@@ -11,6 +11,7 @@ import type { RootState } from '../../redux/store';
 import { ReplyFooter } from './ReplyFooter';
 import { conversationMessages, messageAuthor, messageText, type ShownMessage } from './conversationMessages';
 import { useAutoRead } from './useAutoRead';
+import { normalizeSubject } from '../../utils/mailDisplay';
 
 export interface ConversationScreenProps {
   conversationId: string;
@@ -64,7 +65,7 @@ export function ConversationScreen({ conversationId, onBack }: ConversationScree
   const list = useSelector((state: RootState) => state.messageList);
   const messages = useMemo(() => conversationMessages(list.conversation, list.items, conversationId), [list.conversation, list.items, conversationId]);
   const newest = messages.at(-1);
-  const subject = messages.find((m) => m.subject !== '')?.subject ?? '';
+  const subject = normalizeSubject(messages.find((m) => m.subject !== '')?.subject ?? '');
 
   useEffect(() => {
     mailOperations.openConversation(conversationId);
@@ -75,7 +76,7 @@ export function ConversationScreen({ conversationId, onBack }: ConversationScree
     <View style={styles.screen} testID="conversation-screen">
       <View style={styles.topBar}>
         <Press style={styles.back} onPress={onBack} accessibilityRole="button" accessibilityLabel={t('back', { defaultValue: 'Back' })} testID="conversation-back">
-          <Icon category="ui" name="Back" />
+          <Icon category="ui" name="Back" tint="colorGray0" />
         </Press>
         <Text variant="subtitle" tone="primary" numberOfLines={1} style={styles.subject} testID="conversation-subject">
           {subject}

@@ -9,7 +9,7 @@ import { EngineError } from '../../mail/engines/contract';
 
 const ENGINE_UNAVAILABLE_TEXT = 'This version cannot connect to IMAP, POP3 or SMTP servers. The account is kept but cannot sync or send.';
 
-const ops = vi.hoisted(() => ({ quicklySendReply: vi.fn(), openConversation: vi.fn() }));
+const ops = vi.hoisted(() => ({ quicklySendReply: vi.fn(), openConversation: vi.fn(), composeSendDraft: vi.fn() }));
 
 vi.mock('../../services/mailOperations', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../services/mailOperations')>();
@@ -19,6 +19,7 @@ vi.mock('../../services/mailOperations', async (importOriginal) => {
 beforeEach(() => {
   ops.quicklySendReply.mockReset().mockResolvedValue('a1.5.dk1');
   ops.openConversation.mockReset();
+  ops.composeSendDraft.mockReset().mockResolvedValue({ success: true });
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -46,10 +47,42 @@ describe('ReplyFooter', () => {
     expect(isDisabled()).toBe(false);
   });
 
-  it('hands the operation a reply to all of the message, its text as escaped HTML, and clears the field', async () => {
-    await sendReply(' 1 < 2 & "so"\nBo ');
+  const field = () => screen.getByTestId('reply-footer-input') as HTMLTextAreaElement;
+  const beatOf = (status: string, extra: Record<string, unknown> = {}) => ({ type: OUTBOX_HEARTBEAT, payload: { status, messageId: 'a1.5.dk1', convId: 'a1.5', accountId: 'a1', ...extra } });
+
+  it('hands the operation a reply to all of the message, its text as escaped HTML, and empties the field only once sent', async () => {
+    const { store } = await sendReply(' 1 < 2 & "so"\nBo ');
     expect(ops.quicklySendReply).toHaveBeenCalledWith({ messageId: 'a1.5.2', accountId: 'a1', mode: 'all', html: '<body><div>1 &lt; 2 &amp; &quot;so&quot;<br>Bo</div></body>' });
-    await waitFor(() => expect((screen.getByTestId('reply-footer-input') as HTMLTextAreaElement).value).toBe(''));
+    await waitFor(() => expect(screen.getByTestId('reply-footer-state-sending')).toBeTruthy());
+    expect(field().value).toBe(' 1 < 2 & "so"\nBo ');
+    act(() => void store.dispatch(beatOf('sent')));
+    await waitFor(() => expect(field().value).toBe(''));
+  });
+
+  it('a failed reply keeps its text, says it was kept as a draft, and a retry sends that draft again once the engine can', async () => {
+    const { store, user } = await sendReply('keep me');
+    act(() => void store.dispatch(beatOf('failed', { errorMessage: 'The server is down.' })));
+    expect(screen.getByTestId('reply-footer-state-failed').textContent).toBe('The server is down.');
+    expect(screen.getByTestId('reply-footer-kept-draft').textContent).toBe('It was kept as a draft: try again when the account can send.');
+    expect(field().value).toBe('keep me');
+
+    await user.click(screen.getByTestId('reply-footer-retry'));
+    await waitFor(() => expect(ops.composeSendDraft).toHaveBeenCalledWith('a1.5.dk1', { delay: 0 }));
+    expect(ops.quicklySendReply).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('reply-footer-state-sending')).toBeTruthy();
+    act(() => void store.dispatch(beatOf('sent')));
+    await waitFor(() => expect(field().value).toBe(''));
+    expect(screen.queryByTestId('reply-footer-retry')).toBeNull();
+  });
+
+  it('a reply edited after its failure goes as a new reply', async () => {
+    const { store, user } = await sendReply('first try');
+    act(() => void store.dispatch(beatOf('failed')));
+    type('second try');
+    await user.click(screen.getByTestId('reply-footer-retry'));
+    await waitFor(() => expect(ops.quicklySendReply).toHaveBeenCalledTimes(2));
+    expect(ops.quicklySendReply).toHaveBeenLastCalledWith(expect.objectContaining({ html: replyHtml('second try') }));
+    expect(ops.composeSendDraft).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -89,6 +122,9 @@ describe('ReplyFooter', () => {
     await sendReply('keep me');
     await waitFor(() => expect(screen.getByTestId('reply-footer-state-failed').textContent).toBe(shown));
     expect((screen.getByTestId('reply-footer-input') as HTMLTextAreaElement).value).toBe('keep me');
+    // no draft was made, so none is claimed
+    expect(screen.queryByTestId('reply-footer-kept-draft')).toBeNull();
+    expect(screen.getByTestId('reply-footer-retry')).toBeTruthy();
   });
 });
 

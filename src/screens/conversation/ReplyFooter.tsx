@@ -1,12 +1,13 @@
 // The reply field under a conversation: a text box and a send action that hands the reply to
-// the outbox, then the reply's state as the outbox reports it.
-import { useState } from 'react';
+// the outbox, then the reply's state as the outbox reports it. The typed text stays in the field
+// until the reply is sent; a failed reply is kept as a draft and can be sent again.
+import { useEffect, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { mailOperations } from '../../services/mailOperations';
-import { REPLY_SEND_FAILED_TEXT, handOverFailureText, replyHtml, replyStateOf } from './replyFooterState';
+import { REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, handOverFailureText, replyHtml, replyStateOf } from './replyFooterState';
 import { useDraftBeat } from './useDraftBeat';
 
 export type ReplyFooterProps = {
@@ -19,36 +20,58 @@ const footerStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
     footer: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.colorGrayE, padding: 10, backgroundColor: colors.backgroundB },
     row: { flexDirection: 'row', alignItems: 'flex-end' },
-    input: { flex: 1, minHeight: 36, maxHeight: 140, borderWidth: 1, borderColor: colors.colorGrayE, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, color: colors.colorGray },
+    input: { flex: 1, minHeight: 36, maxHeight: 140, borderWidth: 1, borderColor: colors.colorGrayE, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, color: colors.colorGray0 },
     send: { marginLeft: 8, paddingHorizontal: 14, paddingVertical: 9, borderRadius: 8, backgroundColor: colors.featuredPrimaryB },
-    sendText: { color: colors.backgroundB },
+    sendText: { color: colors.colorWhite },
     state: { marginTop: 6 },
+    failed: { marginTop: 6, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+    failedTexts: { flexShrink: 1 },
+    retry: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8, borderWidth: 1, borderColor: colors.colorGrayE },
   });
 
 export function ReplyFooter({ messageId, accountId }: ReplyFooterProps) {
   const { t } = useTranslation();
-  const { styles } = useGlobalStyles({ styleFactory: footerStyles });
+  const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: footerStyles });
   const [text, setText] = useState('');
   const [draftId, setDraftId] = useState<string | null>(null);
+  // the text of the draft handed over last: sending it again reuses that draft
+  const [draftText, setDraftText] = useState<string | null>(null);
   const [handing, setHanding] = useState(false);
   const [handOverFailure, setHandOverFailure] = useState<string | null>(null);
-  const { beat } = useDraftBeat(draftId);
-  const replyState = replyStateOf(draftId, beat, handOverFailure);
-  const canSend = text.trim() !== '' && !handing;
+  const { beat, forget } = useDraftBeat(draftId);
+  const replyState = handing ? ({ kind: 'sending' } as const) : replyStateOf(draftId, beat, handOverFailure);
+  const busy = replyState.kind === 'sending';
+  const canSend = text.trim() !== '' && !busy;
+
+  // the field empties once the reply is sent, not before
+  useEffect(() => {
+    if (replyState.kind !== 'sent') return;
+    setText((current) => (current === draftText ? '' : current));
+  }, [replyState.kind, draftText]);
 
   const send = () => {
     if (!canSend) return;
     const typed = text;
     setHanding(true);
     setHandOverFailure(null);
+    if (draftId !== null && typed === draftText && replyState.kind === 'failed') {
+      // the kept draft goes again, so no second draft is made
+      forget();
+      mailOperations
+        .composeSendDraft(draftId, { delay: 0 })
+        .catch((error: unknown) => setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT)))
+        .finally(() => setHanding(false));
+      return;
+    }
     setDraftId(null);
+    setDraftText(null);
     // mode "all": the engine's reply composition addresses the author and everyone else on the message
     mailOperations
       .quicklySendReply({ messageId, accountId, mode: 'all', html: replyHtml(typed.trim()) })
       .then(
         (id) => {
           setDraftId(id);
-          setText('');
+          setDraftText(typed);
         },
         (error: unknown) => setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT)),
       )
@@ -62,8 +85,10 @@ export function ReplyFooter({ messageId, accountId }: ReplyFooterProps) {
           style={styles.input}
           value={text}
           onChangeText={setText}
+          editable={!busy}
           multiline
           placeholder={t('type_a_reply', { defaultValue: 'Type a reply...' })}
+          placeholderTextColor={activeThemeValue.colorGrayB as string}
           accessibilityLabel={t('type_a_reply', { defaultValue: 'Type a reply...' })}
           testID="reply-footer-input"
         />
@@ -92,9 +117,23 @@ export function ReplyFooter({ messageId, accountId }: ReplyFooterProps) {
         </Text>
       ) : null}
       {replyState.kind === 'failed' ? (
-        <Text variant="caption" tone="danger" style={styles.state} testID="reply-footer-state-failed">
-          {replyState.text}
-        </Text>
+        <View style={styles.failed}>
+          <View style={styles.failedTexts}>
+            <Text variant="caption" tone="danger" testID="reply-footer-state-failed">
+              {replyState.text}
+            </Text>
+            {draftId !== null && handOverFailure === null ? (
+              <Text variant="caption" tone="secondary" testID="reply-footer-kept-draft">
+                {t('reply_kept_as_draft', { defaultValue: REPLY_KEPT_AS_DRAFT_TEXT })}
+              </Text>
+            ) : null}
+          </View>
+          <Press style={styles.retry} onPress={send} disabled={!canSend} accessibilityRole="button" testID="reply-footer-retry">
+            <Text variant="label" tone="primary">
+              {t('try_again', { defaultValue: 'Try again' })}
+            </Text>
+          </Press>
+        </View>
       ) : null}
     </View>
   );

@@ -8,6 +8,7 @@ export type ReplyState = { kind: 'idle' } | { kind: 'sending' } | { kind: 'sent'
 type Beat = Record<string, unknown> | null | undefined;
 
 export const REPLY_SEND_FAILED_TEXT = 'Your reply could not be sent.';
+export const REPLY_KEPT_AS_DRAFT_TEXT = 'It was kept as a draft: try again when the account can send.';
 
 /**
  * The state of the reply whose draft id is given: the latest beat of that draft decides; a reply

@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { Icon, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { getIsKestrow } from '../../config/brand/kestrow';
+import { normalizeSubject } from '../../utils/mailDisplay';
 
 export const SENDER_COLORS: readonly string[] = Object.freeze([
   '#50AAA0', '#fecb2c', '#f07901', '#028482', '#274B4B', '#0c5fc6',
@@ -115,13 +116,13 @@ export const SenderRow = memo(function SenderRow({ senderName, formattedTime, sh
 
 export type SubjectDisplayProps = { subject: string; isUnread?: boolean; testID?: string };
 
-/** The subject, or the no-subject text when it is empty; unread subjects stand out. */
+/** The subject on one line, or the no-subject text when it is empty; unread subjects stand out. */
 export const SubjectDisplay = memo(function SubjectDisplay({ subject, isUnread = false, testID }: SubjectDisplayProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: partStyles });
   return (
     <Text style={[styles.subject, isUnread ? styles.subjectUnread : null]} numberOfLines={1} testID={testID}>
-      {subject !== '' ? subject : t('general_no_subject', { defaultValue: '(no subject)' })}
+      {subject !== '' ? normalizeSubject(subject) : t('general_no_subject', { defaultValue: '(no subject)' })}
     </Text>
   );
 });

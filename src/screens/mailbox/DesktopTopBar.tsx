@@ -39,7 +39,7 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
           value={searchText}
           onChangeText={onSearchText}
           placeholder={t('mailbox_search_placeholder', { defaultValue: 'Search' })}
-          placeholderTextColor={activeThemeValue.colorGrayI as string}
+          placeholderTextColor={activeThemeValue.colorGrayB as string}
           accessibilityLabel={t('mailbox_search_placeholder', { defaultValue: 'Search' })}
           testID={SEARCH_FIELD_ID}
         />

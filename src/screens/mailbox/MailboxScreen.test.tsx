@@ -5,6 +5,9 @@ import { GET_CONVERSATION_LIST_VIEW } from '../../redux/sharedActions';
 import type { PreloadedRootState } from '../../redux/store';
 import { MailboxScreen } from './MailboxScreen';
 import { SEARCH_DEBOUNCE_MS, useConversationList, type ConversationListState } from './useConversationList';
+import { installPageFacts } from '../../utils/pageFacts';
+import { LAST_ACCOUNT_ID_KEY } from '../../utils/accountNetwork';
+import { kvStorage } from '../../utils/kvStorage';
 
 const ops = vi.hoisted(() => ({
   openFolder: vi.fn(),
@@ -115,6 +118,47 @@ describe('MailboxScreen', () => {
     fireEvent.click(chips[0]!);
     fireEvent.click(screen.getByTestId('mailbox-choice-unified'));
     expect(filters().map(([folderId]) => folderId)).toEqual(['unified.inbox', 'a2.7', 'a1.0', 'unified.inbox']);
+  });
+
+  it('switches accounts through the account switch, which opens the inbox once and remembers the account', async () => {
+    const switchOpen = vi.fn((..._args: unknown[]) => Promise.resolve({ success: true, result: {} }));
+    const restore = installPageFacts({ openFolder: switchOpen });
+    try {
+      const view = renderMailbox();
+      fireEvent.click(screen.getAllByTestId('mailbox-choice-account')[1]!);
+      await act(async () => {});
+      expect(switchOpen.mock.calls.map((call) => [call[0], call[4]])).toEqual([['a2.0', 'useEmailUtils']]);
+      // the list adopts the switch's opening instead of opening the folder again
+      expect(filters().map(([folderId]) => folderId)).toEqual(['unified.inbox']);
+      expect(screen.getAllByTestId('mailbox-choice-account')[1]!.getAttribute('aria-selected')).toBe('true');
+      expect(kvStorage.getString(LAST_ACCOUNT_ID_KEY)).toBe('a2');
+      view.unmount();
+    } finally {
+      restore();
+    }
+  });
+
+  it('shows a folded subject on one line', () => {
+    const view = renderMailbox();
+    view.deliver([row('a1.c1', 'Quarterly\r\n numbers\nfor\r\n\r\nQ3', 1)]);
+    expect(subjects()).toEqual(['Quarterly numbers for Q3']);
+  });
+
+  it('starts on the account opened last', () => {
+    const state = withAccounts();
+    // renderWithProviders empties the storage first, so the id is written from inside the tree
+    function Remember() {
+      kvStorage.set(LAST_ACCOUNT_ID_KEY, 'a1');
+      return null;
+    }
+    renderWithProviders(
+      <>
+        <Remember />
+        <MailboxScreen onOpenConversation={vi.fn()} onAddAccount={vi.fn()} />
+      </>,
+      { state },
+    );
+    expect(filters()).toEqual([['a1.0', { filter: {} }]]);
   });
 
   it.each([

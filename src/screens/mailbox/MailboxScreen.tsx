@@ -1,6 +1,6 @@
 // The mailbox: the top bar with search, the mailbox choice and the conversation list of the
 // chosen inbox, newest first, live from the store; or the empty state that fits.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
@@ -8,10 +8,11 @@ import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { useAppSelector } from '../../redux/hooks';
 import type { ConversationItem } from '../../redux/conversationListSlice';
 import { isPseudoAccountId } from '../../redux/userListSlice';
+import { UNIFIED_ID, getLastAccountId, inboxFolderIdOf, useNetInfo } from '../../utils/accountNetwork';
 import { ConversationListItemV1 } from './ConversationListItemV1';
 import { DesktopTopBar } from './DesktopTopBar';
-import { MailboxChoice, UNIFIED_INBOX_ID, mailboxOptions } from './MailboxChoice';
-import { useConversationList, useDebouncedValue } from './useConversationList';
+import { MailboxChoice, UNIFIED_INBOX_ID, mailboxOptions, type MailboxOption } from './MailboxChoice';
+import { adoptableOpening, useConversationList, useDebouncedValue, type AdoptedOpening } from './useConversationList';
 
 export type MailboxScreenProps = {
   onOpenConversation(conversationId: string): void;
@@ -39,6 +40,7 @@ const screenStyles = ({ colors }: StyleInput) =>
     action: { height: 36, borderRadius: 18, paddingHorizontal: 16, justifyContent: 'center', backgroundColor: colors.featuredPrimaryB },
     actionText: { color: colors.colorWhite },
     separator: { height: StyleSheet.hairlineWidth, marginLeft: 64, backgroundColor: colors.colorGrayE },
+    offline: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: colors.colorGrayButtons },
   });
 
 const keyOf = (item: ConversationItem, index: number) => (item.id === undefined || item.id === null ? 'row-' + index : String(item.id));
@@ -53,14 +55,26 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose }: M
     () => mailboxOptions(accounts, folderMapping ?? {}, t('mailbox_all_inboxes', { defaultValue: 'All inboxes' })),
     [accounts, folderMapping, t],
   );
-  const [chosen, setChosen] = useState(UNIFIED_INBOX_ID);
-  // a chosen account that went away falls back to the unified inbox
-  const folderId = options.some((option) => option.folderId === chosen) ? chosen : UNIFIED_INBOX_ID;
+  // the account opened last, as the account switch remembered it
+  const [chosenAccount, setChosenAccount] = useState(() => getLastAccountId() ?? UNIFIED_ID);
+  // a chosen account that went away (or has not arrived yet) falls back to the unified inbox
+  const folderId = options.find((option) => option.accountId === chosenAccount)?.folderId ?? UNIFIED_INBOX_ID;
   const [searchText, setSearchText] = useState('');
   // blanks around the text change no search
   const settledSearch = useDebouncedValue(searchText.trim());
   const hasAccounts = accounts.length > 0;
-  const list = useConversationList(folderId, settledSearch, hasAccounts);
+  const network = useNetInfo();
+  const adopted = useRef<AdoptedOpening | null>(null);
+  const list = useConversationList(folderId, settledSearch, hasAccounts, adopted);
+
+  const choose = useCallback(
+    (option: MailboxOption, opening: unknown) => {
+      if (option.folderId === folderId) return;
+      adopted.current = settledSearch === '' ? adoptableOpening(option.folderId, opening, inboxFolderIdOf(option.accountId)) : null;
+      setChosenAccount(option.accountId);
+    },
+    [folderId, settledSearch],
+  );
 
   const empty = mailboxEmptyState({
     accountCount: accounts.length,
@@ -88,7 +102,14 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose }: M
   return (
     <View style={styles.screen} testID="mailbox-screen">
       <DesktopTopBar searchText={searchText} onSearchText={setSearchText} onAddAccount={onAddAccount} onCompose={compose} />
-      {hasAccounts ? <MailboxChoice options={options} selected={folderId} onSelect={setChosen} /> : null}
+      {network.isConnected === false ? (
+        <View style={styles.offline} testID="network-offline" accessibilityRole="alert">
+          <Text variant="caption" tone="secondary">
+            {t('network_offline', { defaultValue: 'You are offline' })}
+          </Text>
+        </View>
+      ) : null}
+      {hasAccounts ? <MailboxChoice options={options} selected={folderId} onSelect={choose} /> : null}
       {empty === null ? (
         <FlatList
           style={styles.list}

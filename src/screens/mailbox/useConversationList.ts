@@ -1,7 +1,7 @@
 // The mailbox's conversation list: the main list context opened on the chosen folder (with
 // the search text as its filter), its rows from the store, and the growth of its window
 // when the end is reached.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { useAppSelector } from '../../redux/hooks';
 import type { ConversationItem } from '../../redux/conversationListSlice';
 import {
@@ -11,7 +11,9 @@ import {
   liveConversationListView,
   logFailure,
   mailOperations,
+  type OpResult,
 } from '../../services/mailOperations';
+import { lmTrace } from '../../utils/conversationListContext';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 export const MAILBOX_LIST_CONTEXT = 'default';
@@ -42,11 +44,28 @@ export type ConversationListState = {
   loadMore(): void;
 };
 
+/** A list opening made by someone else (the account switch) for a folder without a search. */
+export type AdoptedOpening = { folderId: string; opening: PromiseLike<OpResult> };
+
+const isThenable = (value: unknown): value is PromiseLike<OpResult> =>
+  value !== null && typeof value === 'object' && typeof (value as { then?: unknown }).then === 'function';
+
+/** The opening to adopt for the folder, when the account switch already opened it. */
+export function adoptableOpening(folderId: string, opening: unknown, expectedFolderId: string): AdoptedOpening | null {
+  return folderId === expectedFolderId && isThenable(opening) ? { folderId, opening } : null;
+}
+
 /**
  * Opens the list whenever the folder or the (settled) search text changes; a folder change
- * also asks for a sync of the folder. Nothing is opened while `enabled` is off.
+ * also asks for a sync of the folder. Nothing is opened while `enabled` is off. An opening
+ * the account switch already made for the new folder (with no search text) is adopted.
  */
-export function useConversationList(folderId: string, searchText: string, enabled: boolean): ConversationListState {
+export function useConversationList(
+  folderId: string,
+  searchText: string,
+  enabled: boolean,
+  adopted?: MutableRefObject<AdoptedOpening | null>,
+): ConversationListState {
   const rows = useAppSelector((state) => state.conversationList.items);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
@@ -65,7 +84,13 @@ export function useConversationList(folderId: string, searchText: string, enable
     windowSize.current = CONVERSATIONS_PAGE_SIZE;
     setOpenedOver(rowsRef.current);
     setFailed(false);
-    void listOperations.openFolder(folderId, CONVERSATIONS_PAGE_SIZE, { filter: listFilterOf(searchText) }, MAILBOX_LIST_CONTEXT).then((outcome) => {
+    const taken = adopted?.current;
+    if (adopted) adopted.current = null;
+    const opening =
+      taken && taken.folderId === folderId && searchText === ''
+        ? taken.opening
+        : listOperations.openFolder(folderId, CONVERSATIONS_PAGE_SIZE, { filter: listFilterOf(searchText) }, MAILBOX_LIST_CONTEXT);
+    void Promise.resolve(opening).then((outcome) => {
       if (!live || outcome.success || outcome.error === LIST_OPEN_SUPERSEDED) return;
       logFailure('mailbox list ' + folderId, outcome.error);
       setFailed(true);
@@ -73,17 +98,24 @@ export function useConversationList(folderId: string, searchText: string, enable
     return () => {
       live = false;
     };
+    // the adopted ref is read when the folder changes, not followed
   }, [folderId, searchText, enabled]);
 
   useEffect(() => () => void listOperations.releaseListView(MAILBOX_LIST_CONTEXT), []);
 
   const loadMore = useCallback(() => {
+    lmTrace('client.endReached', () => ({
+      context: MAILBOX_LIST_CONTEXT,
+      folderId,
+      itemCount: rowsRef.current.length,
+      pageCount: Math.ceil(windowSize.current / CONVERSATIONS_PAGE_SIZE),
+    }));
     if (rowsRef.current.length < windowSize.current) return; // the window is not full: nothing more to show
     const view = liveConversationListView(MAILBOX_LIST_CONTEXT);
     if (!view || typeof view.seekToTop !== 'function') return;
     windowSize.current += CONVERSATIONS_PAGE_SIZE;
     view.seekToTop(windowSize.current);
-  }, []);
+  }, [folderId]);
 
   return { rows, loaded: openedOver !== null && rows !== openedOver, failed, loadMore };
 }

@@ -10,6 +10,7 @@ import { onOutboxHeartbeatEvent } from './outboxEvents';
 import { onMessageNotificationEvent } from './notificationEvents';
 import { onIntCounterChanged, onProxyOptionChanged } from './counters';
 import { onAllColumns, onUpdateColumns } from './columnEvents';
+import { onSecureStorageUnavailableEvent } from './secureStorageEvents';
 
 /** What the handlers take from the page context: the list operations, the open gate and the native host. */
 export type InfraEventContext = Pick<PageContext, 'listOperations' | 'listOpenGate' | 'hooks'>;
@@ -29,6 +30,7 @@ export function createInfraEventHandlers(context: InfraEventContext) {
     proxy_option_changed: onProxyOptionChanged,
     allColumns: onAllColumns,
     column_changed: onUpdateColumns,
+    secureStorageUnavailable: onSecureStorageUnavailableEvent,
   });
 }
 

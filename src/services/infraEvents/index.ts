@@ -6,6 +6,7 @@ export * from './folderEvents';
 export * from './columnEvents';
 export * from './outboxEvents';
 export * from './notificationEvents';
+export * from './secureStorageEvents';
 export * from './conversationListViewEvents';
 export * from '../../redux/messageListSeenReducer';
 export * from './attach';

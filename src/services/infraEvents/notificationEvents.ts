@@ -1,8 +1,9 @@
 // New-message notices: each message gets its sender's picture and name, then
 // becomes one local notification.
 import { accountRows } from '../../redux/accountRoster';
-import { readAppFunction, readAppGlobal } from '../../pageContext/appGlobals';
+import { readAppFunction } from '../../pageContext/appGlobals';
 import { dispatch } from './nativeHost';
+import { getContactsClient } from '../../utils/contactsClient';
 
 type Rec = Record<string, unknown>;
 
@@ -22,7 +23,7 @@ export function checkIfAddressBelongsToMe(contact: unknown, address: unknown): b
 export async function getAvatarForAddress(address: unknown): Promise<unknown> {
   if (typeof address !== 'string' || address === '') return undefined;
   try {
-    const contact = (await readAppGlobal('contactsClient')?.getContact?.(address)) as Rec | undefined;
+    const contact = (await getContactsClient()?.getContact?.(address)) as Rec | undefined;
     return isRecord(contact) ? (contact.photo ?? contact.image ?? undefined) : undefined;
   } catch {
     return undefined;

@@ -1,5 +1,14 @@
-// Signals of the mail list display.
-import { readAppGlobal } from '../pageContext/appGlobals';
+// What the list and the headers show of mail data, and the list's display signals.
+import { readAppGlobal } from '../../pageContext/appGlobals';
+
+export * from './specialFolder';
+export * from './participants';
+export * from './subject';
+export * from './mailtoPayload';
+export { default } from './mailtoPayload';
+export * from './news';
+export * from './remoteFlags';
+export { NEWS_EMAIL_DOMAIN } from '../pageFacts';
 
 export const MAIN_LIST_LIVE_BAR_REFETCH = 'mainListLiveBarRefetch';
 

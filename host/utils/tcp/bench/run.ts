@@ -1,5 +1,7 @@
-// Socket table against a direct node:net socket, on loopback: MB/s for a 20 MB download and
-// the median time from a send to its echo. Run: npx tsx host/utils/tcp/bench/run.ts
+// Socket table against plain node:net sockets, on loopback: MB/s for a 20 MB download and the
+// median time from a send to its echo. The reference is a pipe at full speed: reads into one
+// reused buffer (no allocation per chunk) and no delay on writes; a socket with 'data' events
+// is shown beside it. Run: npx tsx host/utils/tcp/bench/run.ts
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { ShellWindow } from '../../../../shell/types.js';
@@ -63,6 +65,30 @@ async function downloadDirect(port: number): Promise<number> {
   return DOWNLOAD_BYTES / 1024 / 1024 / seconds;
 }
 
+/** The fastest plain read: every chunk lands in one reused buffer. */
+async function downloadFullSpeed(port: number): Promise<number> {
+  let received = 0;
+  const start = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    const socket = net.connect({
+      host: '127.0.0.1',
+      port,
+      onread: {
+        buffer: Buffer.allocUnsafe(1 << 20),
+        callback: (n: number) => {
+          received += n;
+          return true;
+        },
+      },
+    });
+    socket.on('end', () => resolve());
+    socket.on('error', reject);
+  });
+  const seconds = (performance.now() - start) / 1000;
+  if (received !== DOWNLOAD_BYTES) throw new Error(`full-speed socket received ${received} bytes`);
+  return DOWNLOAD_BYTES / 1024 / 1024 / seconds;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -98,8 +124,8 @@ async function echoThroughTable(port: number): Promise<number> {
   return median(times);
 }
 
-async function echoDirect(port: number): Promise<number> {
-  const socket = net.connect({ host: '127.0.0.1', port });
+async function echoDirect(port: number, noDelay = false): Promise<number> {
+  const socket = net.connect({ host: '127.0.0.1', port, noDelay });
   await new Promise<void>((r) => socket.once('connect', () => r()));
   let got = 0;
   let wake: (() => void) | null = null;
@@ -125,17 +151,22 @@ async function main(): Promise<void> {
   const download = await listen((socket) => socket.end(payload));
   const echo = await listen((socket) => socket.on('data', (chunk) => socket.write(chunk)));
   // One warm-up run of each, then the measured ones.
+  await downloadFullSpeed(download.port);
   await downloadDirect(download.port);
   await downloadThroughTable(download.port);
+  const fullSpeed = await downloadFullSpeed(download.port);
   const direct = await downloadDirect(download.port);
   const table = await downloadThroughTable(download.port);
-  await echoDirect(echo.port);
+  await echoDirect(echo.port, true);
+  const echoFloorMs = await echoDirect(echo.port, true);
   const echoDirectMs = await echoDirect(echo.port);
   const echoTableMs = await echoThroughTable(echo.port);
   download.close();
   echo.close();
-  console.log(`download 20 MB    direct ${direct.toFixed(0)} MB/s    through the table ${table.toFixed(0)} MB/s`);
-  console.log(`send to echo (median of ${ROUND_TRIPS})    direct ${(echoDirectMs * 1000).toFixed(0)} µs    through the table ${(echoTableMs * 1000).toFixed(0)} µs`);
+  console.log(`download 20 MB    reference (full-speed pipe) ${fullSpeed.toFixed(0)} MB/s    'data' events ${direct.toFixed(0)} MB/s    through the table ${table.toFixed(0)} MB/s    (table / reference ${(table / fullSpeed).toFixed(2)})`);
+  console.log(
+    `send to echo (median of ${ROUND_TRIPS})    reference (no delay) ${(echoFloorMs * 1000).toFixed(0)} µs    plain ${(echoDirectMs * 1000).toFixed(0)} µs    through the table ${(echoTableMs * 1000).toFixed(0)} µs    (table / reference ${(echoTableMs / echoFloorMs).toFixed(2)})`,
+  );
 }
 
 await main();

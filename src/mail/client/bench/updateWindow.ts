@@ -1,5 +1,6 @@
 // ms per `__update` of a conversations list view: 200 updates of a 500-row window, each
-// moving the window by 5 rows, against building the rows' `MailConversation` objects alone.
+// moving the window by 5 rows (5 rows enter, the other 495 are unchanged), against building
+// only the entering rows' `MailConversation` objects (the reference) and building all 500.
 // Run: npx tsx src/mail/client/bench/updateWindow.ts
 import { ConversationsListView } from '../ConversationsListView';
 import { MailConversation, type ConversationWireRep } from '../MailConversation';
@@ -8,13 +9,13 @@ const WINDOW = 500;
 const UPDATES = 200;
 const STEP = 5;
 
-function rowsAt(offset: number, serial: number): ConversationWireRep[] {
+function rowsAt(offset: number): ConversationWireRep[] {
   return Array.from({ length: WINDOW }, (_, i) => {
     const n = offset + i;
     return {
       id: 'acc.c' + n,
       date: 1_700_000_000_000 - n * 60_000,
-      subject: 'Subject ' + n + ' / ' + serial,
+      subject: 'Subject ' + n,
       messageCount: 1 + (n % 4),
       hasUnread: n % 3 === 0,
       authors: [{ name: 'Person ' + (n % 50), address: 'p' + (n % 50) + '@example.com' }],
@@ -23,7 +24,7 @@ function rowsAt(offset: number, serial: number): ConversationWireRep[] {
   });
 }
 
-const payloads = Array.from({ length: UPDATES }, (_, u) => ({ rows: rowsAt(u * STEP, u), tocMeta: { refreshTS: null }, complete: false, totalCount: 10_000 }));
+const payloads = Array.from({ length: UPDATES }, (_, u) => ({ rows: rowsAt(u * STEP), tocMeta: { refreshTS: null }, complete: false, totalCount: 10_000 }));
 const api = { _cleanupContext: () => true, sendConversationListViewData: () => undefined };
 
 function timeUpdates(): number {
@@ -35,11 +36,12 @@ function timeUpdates(): number {
   return ms / UPDATES;
 }
 
-function timeBuildingAlone(): number {
+function timeBuildingAlone(onlyEntering: boolean): number {
   const start = performance.now();
   let kept = 0;
-  for (const payload of payloads) {
-    for (const row of payload.rows) kept += new MailConversation(api, row, null, null, undefined).authors.length;
+  for (const [u, payload] of payloads.entries()) {
+    const rows = onlyEntering && u > 0 ? payload.rows.slice(WINDOW - STEP) : payload.rows;
+    for (const row of rows) kept += new MailConversation(api, row, null, null, undefined).authors.length;
   }
   const ms = performance.now() - start;
   if (kept < 0) console.log(kept);
@@ -48,10 +50,13 @@ function timeBuildingAlone(): number {
 
 // warm up once, then measure
 timeUpdates();
-timeBuildingAlone();
+timeBuildingAlone(true);
+timeBuildingAlone(false);
 const update = timeUpdates();
-const building = timeBuildingAlone();
+const entering = timeBuildingAlone(true);
+const building = timeBuildingAlone(false);
 console.log('window ' + WINDOW + ' rows, ' + UPDATES + ' updates, window moves ' + STEP + ' rows each');
-console.log('__update:                        ' + update.toFixed(3) + ' ms per update');
-console.log('building 500 MailConversation:   ' + building.toFixed(3) + ' ms per update');
-console.log('ratio:                           ' + (update / building).toFixed(2));
+console.log('__update:                              ' + update.toFixed(3) + ' ms per update');
+console.log('reference: building the 5 new rows:    ' + entering.toFixed(3) + ' ms per update');
+console.log('building all 500 MailConversation:     ' + building.toFixed(3) + ' ms per update');
+console.log('__update / new rows only: ' + (update / entering).toFixed(1) + 'x; __update / all rows: ' + (update / building).toFixed(2) + 'x');

@@ -1,9 +1,10 @@
 // The engine's JSON text maker for log and analytics payloads: never throws, whatever it is given.
 
-const SECRET_FIELD = /(password|passwd|passphrase|^pass$|pass_?ct|token|secret|credential|private_?key|api_?key|authorization|cookie)/i;
+import { isSecretFieldName } from '../../../../common/secretNames';
+
 const MAX_DEPTH = 12;
 
-function describe(value: unknown, depth: number, seen: WeakSet<object>): unknown {
+function describe(value: unknown, depth: number, seen: WeakSet<object>, ancestors: string[] = []): unknown {
   switch (typeof value) {
     case 'string':
     case 'boolean':
@@ -39,7 +40,7 @@ function describe(value: unknown, depth: number, seen: WeakSet<object>): unknown
     if (obj instanceof Set) return [...obj].map((item) => describe(item, depth + 1, seen));
     if (ArrayBuffer.isView(obj)) return '[' + obj.constructor.name + ' ' + obj.byteLength + ']';
     if (obj instanceof ArrayBuffer) return '[ArrayBuffer ' + obj.byteLength + ']';
-    if (Array.isArray(obj)) return obj.map((item) => describe(item, depth + 1, seen) ?? null);
+    if (Array.isArray(obj)) return obj.map((item) => describe(item, depth + 1, seen, ancestors) ?? null);
     const toJSON = (obj as { toJSON?: unknown }).toJSON;
     if (typeof toJSON === 'function') {
       try {
@@ -49,8 +50,9 @@ function describe(value: unknown, depth: number, seen: WeakSet<object>): unknown
       }
     }
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(obj)) {
-      if (SECRET_FIELD.test(key)) {
+    const siblings = Object.keys(obj);
+    for (const key of siblings) {
+      if (isSecretFieldName(key, { ancestors, siblings })) {
         out[key] = '[redacted]';
         continue;
       }
@@ -60,7 +62,7 @@ function describe(value: unknown, depth: number, seen: WeakSet<object>): unknown
       } catch {
         field = '[Unreadable]';
       }
-      const copy = describe(field, depth + 1, seen);
+      const copy = describe(field, depth + 1, seen, [...ancestors, key]);
       if (copy !== undefined) out[key] = copy;
     }
     return out;

@@ -63,6 +63,9 @@ export const CONST_EVENTS = Object.freeze({
   EVENT_CLUSTER_EDIT_ALL: makeAnalyticsEvent('cluster_edit_all'),
   EVENT_CLUSTER_EDIT_ALL_ERROR: makeAnalyticsEvent('cluster_edit_all_error', ERROR),
   EVENT_AUTOCONFIG_FAILURE: makeAnalyticsEvent('autoconfig_failure', ERROR),
+  EVENT_POTENTIAL_STUCK_REMOTE: makeAnalyticsEvent('potential_stuck_remote', WARNING),
+  EVENT_EAS_ERROR_STATUS: makeAnalyticsEvent('eas_error_status', ERROR),
+  EVENT_EAS_ATTCH_DOWNLOAD_FAIL: makeAnalyticsEvent('eas_attch_download_fail', ERROR),
 });
 export type ConstEventKey = keyof typeof CONST_EVENTS;
 

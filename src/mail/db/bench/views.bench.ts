@@ -1,16 +1,22 @@
-// Builds a 100 000-message store (fixed seed) on real SQLite files and prints, as medians of
-// 5 runs with the number of statements each ran: opening a folder's first 50 rows, growing
-// the window to 100, 500 and 2 000 rows, one new message into an open 2 000-row window, and
-// full-text searches beside a LIKE scan of the messages.
-// Run: npx tsx src/mail/db/bench/views.bench.ts
+// Builds a store of N messages (fixed seed, 100 000 unless --messages=N) on real SQLite files
+// and prints, as medians of 5 runs with the number of statements each ran: opening a folder's
+// first 50 rows, growing the window to 100, 500 and 2 000 rows, one new message into an open
+// 2 000-row window, a one-message commit with its full-text update beside the same rows
+// written with plain better-sqlite3 statements, and full-text searches (first 50 by date)
+// beside a LIKE over the same text kept in plain columns.
+// Run: npx tsx src/mail/db/bench/views.bench.ts [--messages=1000000]
+import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 import { MailDB } from '../MailDB';
-import { SearchIndex } from '../search/SearchIndex';
+import { SEARCH_DB_NAME, SearchIndex } from '../search/SearchIndex';
+import { MAIL_DB_NAME } from '../schema';
 import { makeNodeOpener } from '../nodeOpener';
 import { MailViews } from '../views/MailViews';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-const MESSAGES = 100_000;
+const setting = process.argv.find((a) => a.startsWith('--messages='));
+const MESSAGES = setting ? Number(setting.slice('--messages='.length)) : 100_000;
+if (!Number.isInteger(MESSAGES) || MESSAGES < 10_000) throw new Error('--messages wants a whole number of at least 10000');
 const RUNS = 5;
 const BATCH = 5_000;
 
@@ -75,7 +81,7 @@ async function main() {
         });
       }
     }
-    await commitMessages(batch, made <= BATCH ? folders : undefined);
+    await commitMessages(batch, step === 0 ? folders : undefined);
   }
   console.log(`store: ${MESSAGES} messages in ${conv} conversations, built in ${((performance.now() - built) / 1000).toFixed(1)} s`);
 
@@ -84,6 +90,55 @@ async function main() {
   const rebuiltAt = performance.now();
   await index.idle();
   console.log(`search index rebuilt from the store in ${((performance.now() - rebuiltAt) / 1000).toFixed(1)} s`);
+
+  const stored: any = await db.rawDb().db.execute("SELECT (SELECT COUNT(*) FROM foldersConversations) AS rows, (SELECT value FROM folders WHERE id = 'a1.0') AS inbox");
+  const inbox = JSON.parse(stored.rows[0].inbox);
+  console.log(
+    `folder rows: ${stored.rows[0].rows} conversation rows; inbox counters ${inbox.localMessageCount} messages, ${inbox.unreadMessages} unread, ` +
+      `${inbox.localConversationsCount} conversations, ${inbox.localUnreadConversations} unread conversations`,
+  );
+
+  // the references: plain better-sqlite3 connections on the same files
+  const plain = new Database(opener.path(MAIL_DB_NAME));
+  plain.pragma('journal_mode = WAL');
+  plain.prepare('ATTACH DATABASE ? AS s').run(opener.path(SEARCH_DB_NAME));
+  const insertMessage = plain.prepare('INSERT INTO messages (id, date, accountId, convId, uid, guid, hash, unread, value) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  const insertJunction = plain.prepare('INSERT INTO messageFolders (folderId, messageId, date, convId, unread) VALUES (?, ?, ?, ?, ?)');
+  const insertConvRow = plain.prepare('INSERT OR REPLACE INTO foldersConversations (folderId, date, convId, folderType) VALUES (?, ?, ?, ?)');
+  const insertIndexed = plain.prepare('INSERT INTO s.indexed_messages (messageId, convId, accountId, date, folderIds) VALUES (?, ?, ?, ?, ?)');
+  const insertText = plain.prepare('INSERT INTO s.message_index (rowid, subject, snippet, authors, recipients, messageId, convId) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const plainCommit = plain.transaction((m: any) => {
+    insertMessage.run(m.id, m.date, 'a1', m.convId, null, m.guid, 0, 1, JSON.stringify(m));
+    insertJunction.run('a1.0', m.id, m.date, m.convId, 1);
+    insertConvRow.run('a1.0', m.date, m.convId, 'inbox');
+    const rid = insertIndexed.run(m.id, m.convId, 'a1', m.date, '["a1.0"]').lastInsertRowid;
+    insertText.run(rid, m.subject, m.snippet, m.author.address, '', m.id, m.convId);
+  });
+  const plainUndo = plain.transaction((m: any) => {
+    plain.prepare('DELETE FROM s.message_index WHERE rowid = (SELECT rid FROM s.indexed_messages WHERE messageId = ?)').run(m.id);
+    plain.prepare('DELETE FROM s.indexed_messages WHERE messageId = ?').run(m.id);
+    plain.prepare('DELETE FROM messages WHERE id = ?').run(m.id);
+    plain.prepare('DELETE FROM messageFolders WHERE messageId = ?').run(m.id);
+    plain.prepare('DELETE FROM foldersConversations WHERE convId = ?').run(m.convId);
+  });
+  const text = new Database(opener.path('plainText.sqlite'));
+  text.prepare('ATTACH DATABASE ? AS s').run(opener.path(SEARCH_DB_NAME));
+  text.exec(
+    'CREATE TABLE plain AS SELECT d.convId AS convId, d.date AS date, i.subject AS subject, i.snippet AS snippet, i.authors AS authors, i.recipients AS recipients ' +
+      'FROM s.message_index i JOIN s.indexed_messages d ON d.rid = i.rowid; CREATE INDEX plainByDate ON plain (date DESC);',
+  );
+  text.exec('DETACH DATABASE s');
+  const likeWhere = 'subject LIKE @p OR snippet LIKE @p OR authors LIKE @p OR recipients LIKE @p';
+  const likeGrouped = text.prepare(`SELECT convId, MAX(date) AS d FROM plain WHERE ${likeWhere} GROUP BY convId ORDER BY d DESC, convId DESC LIMIT 50`);
+  const likeNewest = text.prepare(`SELECT convId FROM plain WHERE ${likeWhere} ORDER BY date DESC`);
+  const newestFifty = (pattern: string) => {
+    const seen = new Set<string>();
+    for (const row of likeNewest.iterate({ p: pattern }) as Iterable<{ convId: string }>) {
+      seen.add(row.convId);
+      if (seen.size === 50) break;
+    }
+    return seen.size;
+  };
 
   const root: any = { db, _folderConvsTOCs: new Map(), getSyncState: () => 'synced', accountManager: { getAccountDefById: () => ({ name: 'me@example.test' }) } };
   const views = new MailViews({ root, db, searcher: index });
@@ -128,33 +183,52 @@ async function main() {
     sub.release();
     await index.idle();
 
+    // one message and its full-text update, beside the same rows written plainly
+    const one = { id: `a1.one${run}.0`, convId: `a1.one${run}`, date: Date.now() + 100 + run, guid: 'o' + run, folderIds: new Set(['a1.0']), flags: [], subject: phrase(4), snippet: phrase(12), author: { address: word() + '@example.test' } };
+    t = performance.now();
+    c = calls();
+    await commitMessages([one]);
+    await index.idle();
+    record('one-message commit with its full-text update', performance.now() - t, calls() - c);
+    const twin = { ...one, id: `a1.plain${run}.0`, convId: `a1.plain${run}`, guid: 'p' + run, folderIds: ['a1.0'] };
+    t = performance.now();
+    plainCommit(twin);
+    record('  reference: the same rows by plain better-sqlite3 statements', performance.now() - t, 5);
+    plainUndo(twin);
+
     const searchWord = vocabulary[40]!;
     const secondWord = vocabulary[3]!;
-    for (const [name, text] of [
+    for (const [name, query] of [
       ['search: a word', searchWord],
       ['search: a prefix', searchWord.slice(0, 4)],
       ['search: two words', searchWord + ' ' + secondWord],
     ] as const) {
       t = performance.now();
       c = calls();
-      const hits = await index.search(text, { limit: 1000 });
-      record(name + ` (${hits.length} conversations)`, performance.now() - t, calls() - c);
+      const hits = await index.search(query, { limit: 50 });
+      record(name + ` (first ${hits.length} conversations by date)`, performance.now() - t, calls() - c);
     }
     t = performance.now();
-    c = calls();
-    const scan: any = await db
-      .rawDb()
-      .db.execute(
-        "SELECT convId, MAX(date) AS d FROM messages WHERE json_extract(value, '$.subject') LIKE ? OR json_extract(value, '$.snippet') LIKE ? GROUP BY convId ORDER BY d DESC LIMIT 1000",
-        ['%' + searchWord + '%', '%' + searchWord + '%'],
-      );
-    record(`LIKE '%word%' scan of messages (${scan.rows.length} conversations)`, performance.now() - t, calls() - c);
+    const grouped = likeGrouped.all({ p: '%' + searchWord + '%' }).length;
+    record(`  reference: LIKE '%word%' over plain text columns, grouped (${grouped})`, performance.now() - t, 1);
+    t = performance.now();
+    const newest = newestFifty('%' + searchWord + '%');
+    record(`  reference: LIKE '%word%' newest first, stopping at ${newest} conversations`, performance.now() - t, 1);
+    t = performance.now();
+    const prefixGrouped = likeGrouped.all({ p: '%' + searchWord.slice(0, 4) + '%' }).length;
+    record(`  reference: LIKE '%prefix%' over plain text columns, grouped (${prefixGrouped})`, performance.now() - t, 1);
   }
 
   console.log(`\nmedians of ${RUNS} runs`);
   for (const [name, { ms, execs }] of Object.entries(results)) {
     console.log(`${name.padEnd(62)} ${median(ms).toFixed(2).padStart(9)} ms ${String(median(execs)).padStart(5)} execute calls`);
   }
+  const of = (prefix: string) => median(Object.entries(results).find(([k]) => k.startsWith(prefix))![1].ms);
+  const ratio = (a: string, b: string) => (of(a) / of(b)).toFixed(1);
+  console.log(`\none-message commit vs plain statements: ${ratio('one-message commit', '  reference: the same rows')}x`);
+  console.log(`one-word search vs LIKE grouped: ${ratio("  reference: LIKE '%word%' over", 'search: a word')}x faster; vs LIKE newest first: ${ratio("  reference: LIKE '%word%' newest", 'search: a word')}x faster`);
+  plain.close();
+  text.close();
   await index.close();
   await db.close();
   opener.cleanup();

@@ -96,4 +96,33 @@ describe('search index', () => {
     expect(await count('SELECT COUNT(*) as count FROM message_index')).toBe(1);
     expect(await count('SELECT COUNT(*) as count FROM indexed_messages')).toBe(1);
   });
+
+  it('catches up at the next start with what it missed while closed: every stored message in, every removed one out', async () => {
+    await seeded();
+    await index!.close();
+    index = null;
+    // While the index is closed (a quit or a crash mid catch-up), a second account's mail is stored and one message goes.
+    const second = Array.from({ length: 17 }, (_, i) => msg('c1', `m${i}`, 1, 100 + i, ['c1.0'], { subject: `Harbour report ${i}` }));
+    await commit(store.db, { folders: [folder('c1.0')], messages: second });
+    await commit(store.db, { remove: [['a1.inv.1', 10]] });
+    index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db });
+    await index.idle();
+    expect(await ids('harbour')).toHaveLength(17);
+    expect(await ids('invoice')).toEqual(['a1.trip']);
+    expect(await count('SELECT COUNT(*) as count FROM indexed_messages')).toBe(19);
+    expect(await count('SELECT COUNT(*) as count FROM message_index')).toBe(19);
+  });
+
+  it('keeps a change made while it catches up', async () => {
+    await seeded();
+    await index!.close();
+    index = null;
+    await commit(store.db, { messages: Array.from({ length: 1200 }, (_, i) => msg('c1', `n${i}`, 1, 1000 + i, ['c1.0'], { subject: `Bulk ${i}` })) });
+    index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db });
+    await commit(store.db, { messages: [msg('c1', 'n5', 1, 1005, ['c1.0'], { subject: 'Renamed while catching up' })] });
+    await commit(store.db, { remove: [['c1.n7.1', 1007]] });
+    await index.idle();
+    expect(await ids('renamed')).toEqual(['c1.n5']);
+    expect(await index.search('bulk', { limit: 5000 })).toHaveLength(1198);
+  });
 });

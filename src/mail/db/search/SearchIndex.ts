@@ -1,7 +1,8 @@
 // The full-text index of the mail database's messages, in its own file "searchDB.sqlite":
 // subject, snippet, authors and recipients of every stored message. It follows the message
-// events and the removal of accounts, and rebuilds itself from the messages when it is
-// missing, or empty while mail is stored.
+// events and the removal of accounts, and at every start catches up with the stored messages
+// by set difference: what it lacks is added, what the mail no longer holds leaves it, so an
+// interrupted fill or a quit between a change and its write is mended at the next start.
 import { logError, logInfo } from '../../core/engineLog';
 import { decodeRecord } from '../codec';
 import { accountIdFromId, convIdFromMessageId } from '../ids';
@@ -75,7 +76,8 @@ export class SearchIndex {
   private readonly droppedAccounts = new Set<string>();
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private writing: Promise<void> = Promise.resolve();
-  private rebuildRemoved: Set<string> | null = null;
+  /** Ids that events changed while a catch-up runs: the events win over the catch-up. */
+  private rebuildTouched: Set<string> | null = null;
   /** The background rebuild, while one runs. */
   rebuilding: Promise<void> | null = null;
   private readonly handlers: [string, (...args: any[]) => unknown][] = [];
@@ -106,12 +108,12 @@ export class SearchIndex {
     this.runner = new SqlRunner(this.handle);
     const existed = (await this.runner.execute("SELECT name FROM sqlite_master WHERE name = 'message_index'")).rows.length > 0;
     await this.runner.execute(SCHEMA);
+    this.rebuildTouched = new Set();
     this.listen();
-    const empty = existed && (await this.runner.execute('SELECT rid FROM indexed_messages LIMIT 1')).rows.length === 0;
-    if (!existed || empty) {
-      const mail = await this.mailExec('SELECT id FROM messages LIMIT 1');
-      if (mail.rows.length > 0) this.startRebuild();
-    }
+    const indexed = existed && (await this.runner.execute('SELECT rid FROM indexed_messages LIMIT 1')).rows.length > 0;
+    const mail = await this.mailExec('SELECT id FROM messages LIMIT 1');
+    if (indexed || mail.rows.length > 0) this.startRebuild();
+    else this.rebuildTouched = null;
   }
 
   private mailExec(sql: string, params?: SqlValue[]): Promise<{ rows: Rec[] }> {
@@ -144,7 +146,7 @@ export class SearchIndex {
 
   private queue(messageId: string, entry: Entry | null): void {
     this.pending.set(messageId, entry);
-    if (entry === null) this.rebuildRemoved?.add(messageId);
+    this.rebuildTouched?.add(messageId);
     this.scheduleFlush();
   }
 
@@ -196,38 +198,60 @@ export class SearchIndex {
     );
   }
 
-  /** Fills the index from the stored messages, page by page, in the background. */
+  /** Brings the index level with the stored messages, page by page, in the background. */
   startRebuild(): Promise<void> {
     if (this.rebuilding) return this.rebuilding;
-    this.rebuildRemoved = new Set();
-    logInfo('[SearchIndex] rebuilding ' + SEARCH_DB_NAME + ' from the stored messages');
+    this.rebuildTouched ??= new Set();
     this.rebuilding = this.rebuild()
-      .catch((error) => logError('[SearchIndex] rebuilding the index failed', error))
+      .catch((error) => logError('[SearchIndex] catching up with the stored messages failed', error))
       .finally(() => {
         this.rebuilding = null;
-        this.rebuildRemoved = null;
+        this.rebuildTouched = null;
       });
     return this.rebuilding;
   }
 
+  /** Runs one write after those queued before it, so a newer event wins. */
+  private async write(body: (exec: Exec) => Promise<void>): Promise<void> {
+    const write = this.writing.then(() => this.sql().transaction(body));
+    this.writing = write.catch(() => undefined);
+    await write;
+  }
+
   private async rebuild(): Promise<void> {
+    const touched = () => this.rebuildTouched ?? new Set<string>();
+    // What the index holds; whatever of it the mail no longer has is left at the end.
+    const stale = new Set((await this.sql().execute('SELECT messageId FROM indexed_messages')).rows.map((row) => String(row.messageId)));
+    let added = 0;
     let after: [string, number] | null = null;
     for (;;) {
       const page: { rows: Rec[] } = after
-        ? await this.mailExec('SELECT id, date, value FROM messages WHERE (id, date) > (?, ?) ORDER BY id, date LIMIT ?', [after[0], after[1], REBUILD_PAGE])
-        : await this.mailExec('SELECT id, date, value FROM messages ORDER BY id, date LIMIT ?', [REBUILD_PAGE]);
-      if (page.rows.length === 0) return;
+        ? await this.mailExec('SELECT id, date FROM messages WHERE (id, date) > (?, ?) ORDER BY id, date LIMIT ?', [after[0], after[1], REBUILD_PAGE])
+        : await this.mailExec('SELECT id, date FROM messages ORDER BY id, date LIMIT ?', [REBUILD_PAGE]);
+      if (page.rows.length === 0) break;
       const last = page.rows[page.rows.length - 1]!;
       after = [String(last.id), Number(last.date)];
-      const entries = page.rows
-        .map((row) => entryOf(decodeRecord<Rec>(row.value)))
-        .filter((e): e is Entry => e !== null && !this.rebuildRemoved?.has(e.messageId) && !this.pending.has(e.messageId));
-      // after the writes queued before this page, so a newer event wins
-      const write = this.writing.then(() => this.sql().transaction((exec) => this.insert(exec, entries, true)));
-      this.writing = write.catch(() => undefined);
-      await write;
-      if (page.rows.length < REBUILD_PAGE) return;
+      const missing: string[] = [];
+      for (const row of page.rows) {
+        const id = String(row.id);
+        if (!stale.delete(id) && !touched().has(id) && !this.pending.has(id)) missing.push(id);
+      }
+      if (missing.length > 0) {
+        const rows: { rows: Rec[] } = await this.mailExec('SELECT value FROM messages WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(missing)]);
+        const entries = rows.rows
+          .map((row) => entryOf(decodeRecord<Rec>(row.value)))
+          .filter((e): e is Entry => e !== null && !touched().has(e.messageId) && !this.pending.has(e.messageId));
+        await this.write((exec) => this.insert(exec, entries, true));
+        added += entries.length;
+      }
+      if (page.rows.length < REBUILD_PAGE) break;
     }
+    const gone = [...stale].filter((id) => !touched().has(id) && !this.pending.has(id));
+    for (let i = 0; i < gone.length; i += REBUILD_PAGE) {
+      const ids = gone.slice(i, i + REBUILD_PAGE);
+      await this.write((exec) => this.remove(exec, ids));
+    }
+    if (added > 0 || gone.length > 0) logInfo(`[SearchIndex] caught up with the stored messages: ${added} added, ${gone.length} removed`);
   }
 
   /** Completes once every queued change and a running rebuild are written. */

@@ -1,6 +1,8 @@
 // Error details are logged and broadcast: request headers, tokens and passwords never enter them.
+import { isSecretFieldName } from '../../../../common/secretNames';
 
-const SECRET_KEY = /authorization|cookie|token|passw|secret|credential|api[-_]?key|^pass(_ct)?$|^asp$|^oauth2?$|^headers?$|^requestheaders$/i;
+// Beyond the shared secret names, error details drop whole header records and app passwords.
+const SECRET_KEY = /^asp$|^headers?$|^requestheaders$/i;
 const AUTH_SCHEME = /\b(Bearer|Basic|NTLM|Negotiate|Digest)\s+[A-Za-z0-9._~+/=:-]+/gi;
 const SECRET_PARAM = /\b(access_token|refresh_token|id_token|client_secret|password|passwd|pass_ct|code)=[^&\s"']+/gi;
 const MAX_DEPTH = 6;
@@ -11,7 +13,7 @@ export function scrubText(text: string): string {
 }
 
 export function isSecretKey(key: string): boolean {
-  return SECRET_KEY.test(key);
+  return SECRET_KEY.test(key) || isSecretFieldName(key);
 }
 
 /** A plain, JSON-ready copy of the value without secret members or secret texts. */

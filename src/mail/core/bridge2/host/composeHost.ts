@@ -63,6 +63,8 @@ export function htmlToText(html: unknown): string {
   if (typeof html !== 'string') return '';
   return html
     .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/gi, '')
+    // a block that opens straight after text starts a line of its own (an editor's "a<div>b</div>")
+    .replace(/([^>\s])(<(?:p|div|li|h[1-6]|blockquote|pre|ul|ol|table|tr)\b)/gi, '$1\n$2')
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/(p|div|li|h[1-6])>/gi, '\n')
     .replace(/<[^>]*>/g, '')

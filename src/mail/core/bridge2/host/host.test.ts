@@ -3,6 +3,7 @@ import { CONST_EVENTS } from '../../services/analytics';
 import { stubPage } from '../../testing';
 import { installHostModules, type HostDeps } from '../../mailApi/hostModules';
 import { announceUniverseToHost, hostFn, hostHelpers, registerBridge2HostModules } from './index';
+import { htmlToText } from './composeHost';
 
 beforeAll(() => registerBridge2HostModules());
 afterEach(() => vi.unstubAllGlobals());
@@ -125,5 +126,16 @@ describe('helpers', () => {
     expect(host).not.toHaveProperty('_fake');
     expect(host.config).toEqual({ c: 1 });
     expect(host.__universeAvailable).toHaveBeenCalled();
+  });
+});
+
+describe('htmlToText', () => {
+  it.each([
+    ['a line break', '<body><div>one<br>two</div></body>', 'one\ntwo'],
+    ['a block after text', '<body>one<div>two &lt;b&gt; &amp; c</div></body>', 'one\ntwo <b> & c'],
+    ['blocks one after another', '<div>one</div><div>two</div>', 'one\ntwo'],
+    ['inline markup stays on its line', 'a <b>bold</b> <span>word</span>', 'a bold word'],
+  ])('%s', (_name, html, text) => {
+    expect(htmlToText(html)).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
-// Cost of a list update: 200 updates of a 500-row conversation list, each changing a few rows,
-// applied through the list store, against decorating the same rows alone.
+// Cost of a list update: 200 updates of a 500-row conversation list, each changing 5 rows,
+// applied through the list store, against decorating only the changed rows (the reference) and
+// every row.
 // Run: npx tsx src/mail/core/lists/bench/listStore.bench.ts
 import { decorateRow } from '../decorateRow';
 import { ListStore } from '../ListStore';
@@ -26,13 +27,15 @@ function makeRow(i: number, serial: number) {
 
 function makeUpdates() {
   const rows = Array.from({ length: ROWS }, (_, i) => makeRow(i, 0));
-  const updates: Array<{ rows: ReturnType<typeof makeRow>[]; tocMeta: { refreshTS: number } }> = [];
+  const updates: Array<{ rows: ReturnType<typeof makeRow>[]; tocMeta: { refreshTS: number }; changed: ReturnType<typeof makeRow>[] }> = [];
   for (let u = 1; u <= UPDATES; u++) {
+    const changed: ReturnType<typeof makeRow>[] = [];
     for (let k = 0; k < CHANGED_PER_UPDATE; k++) {
       const i = (u * 37 + k * 101) % ROWS;
       rows[i] = makeRow(i, u);
+      changed.push(rows[i]!);
     }
-    updates.push({ rows: rows.slice(), tocMeta: { refreshTS: 1_700_000_000_000 + u } });
+    updates.push({ rows: rows.slice(), tocMeta: { refreshTS: 1_700_000_000_000 + u }, changed });
   }
   return updates;
 }
@@ -57,7 +60,12 @@ const store = time('ListStore.applyPayload (with decorateRow)', () => {
   listStore.onChange((change) => (changedRows += change.changed.length));
   for (const update of updates) listStore.applyPayload('default', update, { handle: 1, folderId: 'acct0.0', filter: {}, clusterState: 'none' });
 });
-const alone = time('decorateRow alone (every row)', () => {
+const changedOnly = time('reference: decorateRow of the changed rows', () => {
+  for (const update of updates) for (const row of update.changed) decorateRow(row, null, { lookupImage });
+});
+const alone = time('decorateRow of every row', () => {
   for (const update of updates) for (const row of update.rows) decorateRow(row, null, { lookupImage });
 });
-console.log('store overhead over decoration: ' + (store - alone).toFixed(3) + ' ms per update; rows reported changed: ' + changedRows);
+console.log(
+  `list store / changed rows only: ${(store / changedOnly).toFixed(1)}x; list store / every row: ${(store / alone).toFixed(2)}x; rows reported changed: ${changedRows} of ${UPDATES * CHANGED_PER_UPDATE}`,
+);

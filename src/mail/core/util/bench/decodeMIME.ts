@@ -1,6 +1,6 @@
 // µs per header of `decodeMIME` over 100 000 generated subjects (plain ASCII, UTF-8 in B and
-// Q words, ISO-8859-2 in Q words), beside the word decoder of the `libmime` package when it
-// is installed (it is not a dependency: the comparison is skipped without it).
+// Q words, ISO-8859-2 in Q words), beside the word decoder of the `libmime` package (a
+// development dependency), called on its own module object as it expects.
 // Run: npx tsx src/mail/core/util/bench/decodeMIME.ts
 import { decodeMIME } from '../mimeWords';
 
@@ -53,11 +53,21 @@ function time(label: string, decode: (text: string) => string): void {
 time('decodeMIME', decodeMIME);
 
 const packageName = 'libmime';
+type WordDecoder = { decodeWords?: (this: unknown, text: string) => string };
+let reference: { owner: WordDecoder; decodeWords: NonNullable<WordDecoder['decodeWords']> } | null = null;
 try {
-  const mod = (await import(packageName)) as { decodeWords?: (text: string) => string; default?: { decodeWords?: (text: string) => string } };
-  const decodeWords = mod.decodeWords ?? mod.default?.decodeWords;
-  if (typeof decodeWords !== 'function') throw new Error('no decodeWords');
-  time('libmime decodeWords', (text) => decodeWords(text));
+  const mod = (await import(packageName)) as WordDecoder & { default?: WordDecoder };
+  const owner = typeof mod.decodeWords === 'function' ? mod : mod.default;
+  if (owner && typeof owner.decodeWords === 'function') reference = { owner, decodeWords: owner.decodeWords };
 } catch {
-  console.log('libmime decodeWords          skipped: the package is not installed');
+  reference = null;
+}
+if (!reference) {
+  console.log('libmime decodeWords          not installed (npm install): no reference this run');
+} else {
+  const { owner, decodeWords } = reference;
+  // the same text out of both, or the comparison would not be of the same work
+  const differing = subjects.slice(0, 400).filter((text) => decodeWords.call(owner, text) !== decodeMIME(text));
+  time('libmime decodeWords', (text) => decodeWords.call(owner, text));
+  if (differing.length > 0) console.log(`  ${differing.length} of the first 400 subjects decode differently, e.g. ${JSON.stringify(differing[0])}`);
 }

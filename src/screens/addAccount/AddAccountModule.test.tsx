@@ -5,8 +5,10 @@ import { ENGINE_UNAVAILABLE_TEXT } from '../../mail/engines/contract/catalogue';
 import { engineUnavailableFailure } from '../../mail/core/accounts/engineTable';
 import { parseCreateResult } from '../../mail/core/bridge2/verbModules';
 import { __resetAccountOperations, setInfraFacade } from '../../services/mailOperations';
-import { AddAccountScreen } from './AddAccountScreen';
+import { useAddAccountHost } from '../addAccountHost';
+import { AddAccountModule } from './AddAccountModule';
 import { GENERIC_FAILURE_TEXT } from './addAccountFailure';
+import { en } from '../../i18n/en';
 
 const ops = vi.hoisted(() => ({ getAutoConfig: vi.fn(), ialAddAccount: vi.fn() }));
 
@@ -27,11 +29,19 @@ afterEach(() => {
   __resetAccountOperations();
 });
 
+// the module as the app mounts it, over the app's host services
+function Mounted({ onClose }: { onClose(): void }) {
+  const host = useAddAccountHost(onClose);
+  return <AddAccountModule isStandalone initialScreen="Main" {...host} />;
+}
+
 function renderScreen() {
   const onClose = vi.fn();
-  const rendered = renderWithProviders(<AddAccountScreen onClose={onClose} />);
+  const rendered = renderWithProviders(<Mounted onClose={onClose} />);
   return { ...rendered, onClose };
 }
+
+const NOT_ADDED_TEXT = en.account_not_added_engine_unavailable!;
 
 const input = (id: string) => screen.getByTestId(id) as HTMLInputElement;
 const isDisabled = (id: string) => screen.getByTestId(id).getAttribute('aria-disabled') === 'true';
@@ -51,7 +61,7 @@ async function fillServers(view: ReturnType<typeof renderScreen>, incoming = 'im
   if (outgoing) await view.user.type(input('add-account-outgoing-host'), outgoing);
 }
 
-describe('AddAccountScreen, address step', () => {
+describe('add-account module, address step', () => {
   it.each([
     ['', false],
     ['ada', false],
@@ -80,7 +90,7 @@ describe('AddAccountScreen, address step', () => {
   });
 });
 
-describe('AddAccountScreen, server settings', () => {
+describe('add-account module, server settings', () => {
   it('prefills the IMAP and SMTP servers autoconfiguration found and creates the account with them', async () => {
     ops.getAutoConfig.mockResolvedValue({
       success: true,
@@ -104,7 +114,8 @@ describe('AddAccountScreen, server settings', () => {
     expect(isChecked('add-account-outgoing-security-ssl')).toBe(true);
 
     await view.user.click(screen.getByTestId('add-account-submit'));
-    await waitFor(() => expect(view.onClose).toHaveBeenCalledTimes(1));
+    // the new account goes on to its customization
+    expect(await screen.findByTestId('add-account-customization')).toBeTruthy();
     expect(ops.ialAddAccount).toHaveBeenCalledTimes(1);
     const [credentials, , domainInfo] = ops.ialAddAccount.mock.calls[0]!;
     expect(credentials).toEqual({ emailAddress: 'new.user@corp.test', password: PASSWORD, outgoingPassword: PASSWORD });
@@ -164,8 +175,8 @@ describe('AddAccountScreen, server settings', () => {
   });
 });
 
-describe('AddAccountScreen, creation', () => {
-  it('shows the engine-unavailable text of an IMAP creation, reports no success and lets the user go back', async () => {
+describe('add-account module, creation', () => {
+  it('says that nothing was added when the engine refuses an IMAP creation, and lets the user go back', async () => {
     // the real operation over a facade that answers as the engine does for an IMAP account
     const actual = await vi.importActual<typeof import('../../services/mailOperations')>('../../services/mailOperations');
     ops.ialAddAccount.mockImplementation(actual.ialAddAccount);
@@ -182,12 +193,13 @@ describe('AddAccountScreen, creation', () => {
     await fillServers(view);
     await view.user.click(screen.getByTestId('add-account-submit'));
 
-    expect((await screen.findByTestId('add-account-failure-text')).textContent).toBe(ENGINE_UNAVAILABLE_TEXT);
+    expect((await screen.findByTestId('add-account-failure-text')).textContent).toBe(NOT_ADDED_TEXT);
+    // the stored-account text ("kept") does not fit a refused creation
+    expect(screen.getByTestId('add-account-screen').textContent).not.toContain(ENGINE_UNAVAILABLE_TEXT);
     expect(created).toHaveLength(1);
     expect(view.onClose).not.toHaveBeenCalled();
     expect(screen.queryByTestId('add-account-busy')).toBeNull();
-    // the password is in neither the store, the log lines nor analytics
-    expect(JSON.stringify(view.store.getState())).not.toContain(PASSWORD);
+    // the password is in neither the log lines nor analytics
     expect(view.calls.length).toBeGreaterThan(0);
     expect(JSON.stringify(view.calls)).not.toContain(PASSWORD);
 
@@ -196,6 +208,9 @@ describe('AddAccountScreen, creation', () => {
     expect(screen.queryByTestId('add-account-failure')).toBeNull();
     await view.user.click(screen.getByTestId('add-account-close'));
     expect(view.onClose).toHaveBeenCalledTimes(1);
+    // closing the module leaves no address or password in the store
+    view.unmount();
+    expect(view.store.getState().account).toMatchObject({ email: '', password: '', serverSettings: {} });
   });
 
   it.each([
@@ -216,7 +231,7 @@ describe('AddAccountScreen, creation', () => {
     expect(view.onClose).not.toHaveBeenCalled();
   });
 
-  it('is busy while the creation runs and closes once it succeeds', async () => {
+  it('is busy while the creation runs and leads to the customization once it succeeds', async () => {
     let finish!: (answer: unknown) => void;
     ops.ialAddAccount.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const view = renderScreen();
@@ -229,7 +244,10 @@ describe('AddAccountScreen, creation', () => {
     expect(ops.ialAddAccount).toHaveBeenCalledTimes(1);
     expect(view.onClose).not.toHaveBeenCalled();
     finish({ success: true, result: { id: '5' } });
-    await waitFor(() => expect(view.onClose).toHaveBeenCalledTimes(1));
+    expect(await screen.findByTestId('add-account-customization')).toBeTruthy();
+    // the created account is merged into the slice, and the password is gone from it
+    expect(view.store.getState().account).toMatchObject({ id: '5', result: { id: '5' }, password: '' });
+    expect(JSON.stringify(view.store.getState())).not.toContain(PASSWORD);
   });
 
   it('sets up an account of another engine from what autoconfiguration found, without server settings', async () => {
@@ -238,7 +256,7 @@ describe('AddAccountScreen, creation', () => {
     await view.user.type(input('add-account-email'), 'ada@corp.test');
     await view.user.type(input('add-account-password'), PASSWORD);
     await view.user.click(screen.getByTestId('add-account-next'));
-    await waitFor(() => expect(view.onClose).toHaveBeenCalledTimes(1));
+    expect(await screen.findByTestId('add-account-customization')).toBeTruthy();
     expect(ops.ialAddAccount).toHaveBeenCalledWith({ emailAddress: 'ada@corp.test', password: PASSWORD, outgoingPassword: PASSWORD }, 'office365');
     expect(screen.queryByTestId('add-account-incoming-host')).toBeNull();
   });

@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { CHANNEL_PROTOCOL, createChannelSocket, type CallReply } from './channelSocket.js';
+
+const ORIGIN = 'https://app.local';
+type FakePage = { name: string };
+
+function setUp(onCall?: (page: FakePage, kind: string, channel: string, payload: string) => Promise<CallReply> | void) {
+  const seen: string[] = [];
+  const pushers = new Map<FakePage, (batch: Array<[string, string]>) => void>();
+  const socket = createChannelSocket<FakePage>({
+    origin: ORIGIN,
+    onCall: (page, kind, channel, payload) => {
+      seen.push(`${page.name} ${kind} ${channel} ${payload}`);
+      return onCall?.(page, kind, channel, payload) ?? (kind === 'invoke' ? Promise.resolve({ ok: true, value: payload }) : undefined);
+    },
+    onOpen: (page, push) => pushers.set(page, push),
+    onClose: (page) => pushers.delete(page),
+  });
+  return { socket, seen, pushers };
+}
+
+let open: ReturnType<typeof createChannelSocket<FakePage>> | null = null;
+afterEach(async () => {
+  await open?.close();
+  open = null;
+});
+
+/** Opens a client; answers "open" or the refusal's status. */
+function connect(url: string, protocols: string[], origin: string | undefined): Promise<{ outcome: string; ws: WebSocket }> {
+  const ws = new WebSocket(url, protocols, origin === undefined ? {} : { origin });
+  return new Promise((resolve) => {
+    ws.on('open', () => resolve({ outcome: 'open', ws }));
+    ws.on('unexpected-response', (_req, res) => resolve({ outcome: String(res.statusCode), ws }));
+    ws.on('error', () => resolve({ outcome: 'error', ws }));
+  });
+}
+
+/** The address and the subprotocol of an issued ticket. */
+const split = (handshake: string) => {
+  const [url, protocol] = handshake.split(' ') as [string, string];
+  return { url, protocol };
+};
+
+const frames = (ws: WebSocket) => {
+  const got: string[] = [];
+  ws.on('message', (data) => got.push(data.toString()));
+  return got;
+};
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+};
+
+describe('the page channel socket', () => {
+  it.each([
+    // name, what the client offers (origin, subprotocols) given the live one, outcome
+    ['the app origin and a live ticket', (p: string) => [ORIGIN, [p]], 'open'],
+    ['another origin', (p: string) => ['https://evil.test', [p]], '403'],
+    ['no origin (a local process)', (p: string) => [undefined, [p]], '403'],
+    ['an origin that only starts like the app', (p: string) => [ORIGIN + '.evil.test', [p]], '403'],
+    ['no ticket', () => [ORIGIN, [CHANNEL_PROTOCOL]], '403'],
+    ['the ticket beside another subprotocol', (p: string) => [ORIGIN, ['chat', p]], '403'],
+    ['a ticket with another secret', (p: string) => [ORIGIN, [p.slice(0, p.lastIndexOf('.') + 1) + 'A'.repeat(43)]], '403'],
+    ['a ticket with a shortened secret', (p: string) => [ORIGIN, [p.slice(0, -4)]], '403'],
+    ['an unknown ticket id', (p: string) => [ORIGIN, [p.replace(CHANNEL_PROTOCOL + '.', CHANNEL_PROTOCOL + '.x')]], '403'],
+    ['the ticket under another protocol name', (p: string) => [ORIGIN, [p.replace(CHANNEL_PROTOCOL, 'chat')]], '403'],
+  ] as const)('%s: %s', async (_name, offer, expected) => {
+    const { socket } = setUp();
+    open = socket;
+    await socket.start();
+    const { url, protocol } = split(socket.issue({ name: 'main' })!);
+    expect(url).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/$/);
+    const [origin, protocols] = offer(protocol) as [string | undefined, string[]];
+    const { outcome, ws } = await connect(url, protocols, origin);
+    ws.terminate();
+    expect(outcome).toBe(expected);
+  });
+
+  it('a ticket opens one socket once; a newer ticket or the page closing voids it', async () => {
+    const { socket } = setUp();
+    open = socket;
+    await socket.start();
+    const page = { name: 'main' };
+    const first = split(socket.issue(page)!);
+    const a = await connect(first.url, [first.protocol], ORIGIN);
+    const again = await connect(first.url, [first.protocol], ORIGIN);
+    const stale = split(socket.issue(page)!);
+    const fresh = split(socket.issue(page)!);
+    const staleOutcome = await connect(stale.url, [stale.protocol], ORIGIN);
+    // the page's new socket replaces the old one: one socket a page
+    const closedOld = new Promise((r) => a.ws.on('close', r));
+    const b = await connect(fresh.url, [fresh.protocol], ORIGIN);
+    await closedOld;
+    const unused = split(socket.issue(page)!);
+    const closedB = new Promise((r) => b.ws.on('close', r));
+    socket.closePage(page);
+    await closedB;
+    const afterClose = await connect(unused.url, [unused.protocol], ORIGIN);
+    expect([a.outcome, again.outcome, staleOutcome.outcome, b.outcome, afterClose.outcome]).toEqual(['open', '403', '403', 'open', '403']);
+    expect(socket.openCount).toBe(0);
+    for (const c of [a, again, staleOutcome, b, afterClose]) c.ws.terminate();
+  });
+
+  it('pipelined calls reach the host in order and each reply finds its call; pushes keep their order', async () => {
+    // later calls answer first
+    const { socket, seen, pushers } = setUp((_page, kind, _channel, payload) => {
+      if (kind !== 'invoke') return;
+      const n = JSON.parse(payload)[0] as number;
+      return new Promise((resolve) => setTimeout(() => resolve(n === 3 ? { ok: false, message: 'no three' } : n === 4 ? { ok: true } : { ok: true, value: String(n * 10) }), 50 - n * 5));
+    });
+    open = socket;
+    await socket.start();
+    const page = { name: 'p1' };
+    const ticket = split(socket.issue(page)!);
+    const { ws } = await connect(ticket.url, [ticket.protocol], ORIGIN);
+    const got = frames(ws);
+    for (let n = 1; n <= 6; n++) {
+      ws.send(`["i",${n},"calc"]\n[${n}]`);
+      ws.send(`["s",0,"note"]\n[${n}]`);
+    }
+    ws.send('not a frame');
+    ws.send('["i","x","calc"]\n[0]');
+    await until(() => got.length >= 6);
+    pushers.get(page)!([['tick', '[1]'], ['tock', '["a\\nb"]']]);
+    pushers.get(page)!([['tick', '[2]']]);
+    await until(() => got.length >= 8);
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6].flatMap((n) => [`p1 invoke calc [${n}]`, `p1 send note [${n}]`]));
+    expect(got.slice(0, 6).sort()).toEqual(['["r",1,1]\n10', '["r",2,1]\n20', '["r",3,0,"no three"]', '["r",4,2]', '["r",5,1]\n50', '["r",6,1]\n60']);
+    expect(got.slice(6)).toEqual(['["p"]\n"tick"\n[1]\n"tock"\n["a\\nb"]', '["p"]\n"tick"\n[2]']);
+    ws.terminate();
+  });
+
+  it('a closed page reaches nothing more, and nothing is pushed to it', async () => {
+    const { socket, seen, pushers } = setUp();
+    open = socket;
+    await socket.start();
+    const page = { name: 'gone' };
+    const ticket = split(socket.issue(page)!);
+    const { ws } = await connect(ticket.url, [ticket.protocol], ORIGIN);
+    const push = pushers.get(page)!;
+    const closed = new Promise((r) => ws.on('close', r));
+    socket.closePage(page);
+    await closed;
+    expect(() => push([['tick', '[1]']])).not.toThrow();
+    expect([seen, pushers.has(page), socket.openCount]).toEqual([[], false, 0]);
+  });
+});

@@ -1,0 +1,81 @@
+// What the gateway client and the loopback gateway of the tests agree on: message type and
+// subtype numbers, event names, handshake fields, the dictionary's sample domain and the chat
+// frames' vocabulary. Both ends import this one module.
+
+export const MESSAGE_TYPES = Object.freeze({
+  UMG: 5,
+  SYSTEM: 6,
+  SYSTEM_MESSAGE: 7,
+  HKP: 8,
+  ANALYTICS: 9,
+  TEXT: 1,
+  CHAT: 2,
+  GCL: 11,
+  VOSSEL: 20,
+  CHAT_FRAME: 30,
+  ZOOM: 38,
+  CHIME: 39,
+} as const);
+
+export const MESSAGE_SUB_TYPES = Object.freeze({
+  UMG: Object.freeze({ COMMAND: 501, MANAGED_MSG: 502, GET_SERVER_PK: 503, CHECK_LAST_BUILD: 504 }),
+  SYSTEM: Object.freeze({ PUSH_SYNC: 601 }),
+  SYSTEM_MESSAGE: Object.freeze({ ITEM: 50 }),
+  RELATED: Object.freeze({ DELETE: 701, EDIT: 702 }),
+  HKP: Object.freeze({ GET_TEMP_KEYS: 801, GET_PUBLIC_KEY: 802 }),
+  ANALYTICS: Object.freeze({ MESSAGE: 901, MESSAGE_BULK: 902 }),
+  GCL: Object.freeze({ INVITES_RECORDED: 1104, DOMAIN_CLASSIFICATION: 1106 }),
+  CHAT_FRAME: Object.freeze({ FRAME: 3021 }),
+} as const);
+
+/** Requests from the client (acknowledged). */
+export const REQUEST_EVENT = 'request';
+/** Envelopes pushed by the gateway. */
+export const INBOUND_EVENT = 'message';
+/** The gateway's notice that it will close this socket to drain its pod. */
+export const DRAIN_EVENT = 'server_draining';
+/** The connect error a draining gateway refuses new sockets with. */
+export const SERVER_DRAINING = 'SERVER_DRAINING';
+
+/** Field names of the socket handshake's `auth` record. */
+export const HANDSHAKE_FIELDS = Object.freeze({
+  uid: 'uid',
+  device: 'device_id',
+  credential: 'token',
+  brand: 'brand',
+  compression: 'zc',
+} as const);
+
+/** The 11-character sample domain inside the compression dictionary. */
+export const DICTIONARY_DOMAIN = 'corvane.net';
+
+const DICTIONARY_HEAD =
+  '"attachments":[],"unreadCount":0,"lastSeen":,"devices":,"status":"online","offline","subject":"","body":"","preview":"","folderId":"","labelId":"","threadId":"","starred":false,"muted":false,"read":false,"delivered":true,"sentAt":,"seenAt":,"ts":,"messageId":"","conversationId":"","accountId":"",';
+const DICTIONARY_TAIL =
+  ',"type":"MESSAGE_NEW","MESSAGE_READ","MESSAGE_DELETED","TYPING","PRESENCE","CONN_OFFLINE","ACCOUNTS","SERVER_DRAINING","success":true,"data":{},{"msg_type":30,"msg_subtype":3021,{"msg_type":2,"from":"chat-service","data":{"type":"","accountId":"","payload":{}}}';
+
+/** The text of compression dictionary 1, one byte per character. */
+export const DICTIONARY_TEXT = DICTIONARY_HEAD + `"@${DICTIONARY_DOMAIN}"` + DICTIONARY_TAIL;
+
+export const CHAT_SERVICE = 'chat-service';
+
+/** The `type` values of chat frames. */
+export const CHAT_REPLY_TYPES = Object.freeze([
+  'MESSAGE_NEW',
+  'MESSAGE_READ',
+  'MESSAGE_DELETED',
+  'TYPING',
+  'PRESENCE',
+  'CONN_OFFLINE',
+  'ACCOUNTS',
+  'SERVER_DRAINING',
+] as const);
+
+/** An encrypted payload on the wire: an armoured OpenPGP message and the key version it is for. */
+export type SealedPayload = { enc: string; kv?: number };
+
+export const isSealedPayload = (value: unknown): value is SealedPayload =>
+  typeof value === 'object' && value !== null && typeof (value as SealedPayload).enc === 'string';
+
+/** The acknowledgement of a "request". */
+export type RequestAck = { success: boolean; data?: unknown; error?: string };

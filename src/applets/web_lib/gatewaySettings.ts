@@ -1,0 +1,82 @@
+// The gateway's settings: its socket URLs, domain and public key. A URL must be wss, or ws on
+// loopback only. Build settings give the defaults; the page's store may carry a record
+// "gateway_settings" that the content policy still confines to the build's origins.
+
+export type GatewaySettings = { urls: string[]; domain: string; publicKey?: string };
+export type GatewaySource = { urls?: string; domain?: string; publicKey?: string };
+
+export const GATEWAY_SETTINGS_KEY = 'gateway_settings';
+export const DEFAULT_GATEWAY_DOMAIN = 'gateway.invalid';
+
+const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
+
+/** The URL when it may be dialled, else undefined. */
+export function acceptableGatewayUrl(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return undefined;
+  }
+  if (url.username || url.password) return undefined;
+  if (url.protocol === 'wss:') return url.href;
+  if (url.protocol === 'ws:' && LOOPBACK.has(url.hostname)) return url.href;
+  return undefined;
+}
+
+export function parseGatewayUrls(text: string | undefined): { accepted: string[]; rejected: string[] } {
+  const accepted: string[] = [];
+  const rejected: string[] = [];
+  for (const part of (text ?? '').split(',').map((p) => p.trim()).filter(Boolean)) {
+    const url = acceptableGatewayUrl(part);
+    if (url) accepted.push(url);
+    else rejected.push(part);
+  }
+  return { accepted, rejected };
+}
+
+/** An armoured key as given, with escaped line breaks restored, or decoded from base64. */
+export function readPublicKeySetting(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const trimmed = text.trim();
+  if (trimmed.startsWith('-----BEGIN')) return trimmed.replace(/\\n/g, '\n');
+  try {
+    const decoded = atob(trimmed);
+    return decoded.startsWith('-----BEGIN') ? decoded : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored record first, field by field, then the build's values. */
+export function resolveGatewaySettings(build: GatewaySource, storedText: string | undefined): GatewaySettings & { rejected: string[] } {
+  let stored: GatewaySource = {};
+  if (storedText) {
+    try {
+      const value = JSON.parse(storedText) as Record<string, unknown>;
+      if (value && typeof value === 'object') {
+        stored = {
+          urls: Array.isArray(value.urls) ? value.urls.map(String).join(',') : typeof value.urls === 'string' ? value.urls : undefined,
+          domain: typeof value.domain === 'string' ? value.domain : undefined,
+          publicKey: typeof value.publicKey === 'string' ? value.publicKey : undefined,
+        };
+      }
+    } catch {
+      // an unreadable record is ignored
+    }
+  }
+  const { accepted, rejected } = parseGatewayUrls(stored.urls ?? build.urls);
+  return { urls: accepted, rejected, domain: stored.domain ?? build.domain ?? DEFAULT_GATEWAY_DOMAIN, publicKey: readPublicKeySetting(stored.publicKey ?? build.publicKey) };
+}
+
+/** The connect sources a build allows: the origins of its gateway URLs, or the loopback gateway when it has none. */
+export function gatewayConnectSources(urlsSetting: string | undefined): string[] {
+  const { accepted } = parseGatewayUrls(urlsSetting);
+  if (accepted.length === 0) return ['ws://127.0.0.1:*'];
+  return [...new Set(accepted.map((u) => `${new URL(u).protocol}//${new URL(u).host}`))];
+}
+
+/** The document's policy with the gateway sources beside `connect-src 'self'`. */
+export function withGatewaySources(html: string, sources: string[]): string {
+  return html.replace(/connect-src 'self'/, `connect-src 'self' ${sources.join(' ')}`);
+}

@@ -1,0 +1,129 @@
+// The message body editor: the editor page in a frame of its own origin, driven by commands and
+// answering through its messages. Holds no copy of the body; the page is its owner.
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { actions, type EditorMessage } from '../../../../pages/richEditor/vocabulary';
+import { createEditorHost, type EditorHost } from './editorHost';
+import { resolveEditorLocation, type EditorLocation } from './editorLocation';
+
+export type RichEditorChange = { html: string; text: string };
+
+export interface RichEditorProps {
+  initialContentHTML?: string;
+  placeholder?: string;
+  onChange?(change: RichEditorChange): void;
+  onMessage?(type: EditorMessage, data: unknown): void;
+  onEscClick?(): void;
+  onPlatformKeyEnter?(): void;
+  onFormattedPaste?(): void;
+  onKeyEnter?(): void;
+  /** Where the page loads from; asked of the host when absent. */
+  location?: EditorLocation;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export interface RichEditorHandle {
+  /** Sends one of the editor's commands with its value. */
+  sendAction(type: string, data?: unknown): boolean;
+  getContentHtml(): Promise<string>;
+  pasteText(text: string): void;
+  pasteWithOriginalStyle(html: string): void;
+  /** Runs code in the editor frame; values go in as JSON, never spliced into code. */
+  injectJavascript(code: string): void;
+  focus(): void;
+}
+
+const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block', background: 'transparent' };
+
+export const RichEditor = forwardRef<RichEditorHandle, RichEditorProps>(function RichEditor(props, ref) {
+  const [location, setLocation] = useState<EditorLocation | null>(props.location ?? null);
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const host = useRef<EditorHost | null>(null);
+  const loaded = useRef(false);
+  // commands given before the page has loaded wait for it
+  const pending = useRef<Array<[string, unknown]>>([]);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    if (props.location) return undefined;
+    let live = true;
+    void resolveEditorLocation().then((found) => {
+      if (live) setLocation(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [props.location]);
+
+  useEffect(() => {
+    if (!location || typeof window === 'undefined') return undefined;
+    const created = createEditorHost({
+      win: window,
+      frameWindow: () => frame.current?.contentWindow,
+      editorOrigin: location.origin,
+      callbacks: () => latest.current,
+      onMessage(type, data) {
+        if (type === 'CONTENT_CHANGE' && data && typeof data === 'object') {
+          const { html, text } = data as { html?: unknown; text?: unknown };
+          latest.current.onChange?.({ html: typeof html === 'string' ? html : '', text: typeof text === 'string' ? text : '' });
+        }
+        latest.current.onMessage?.(type, data);
+      },
+    });
+    host.current = created;
+    return () => {
+      created.dispose();
+      host.current = null;
+      loaded.current = false;
+    };
+  }, [location]);
+
+  const send = (type: string, data?: unknown): boolean => {
+    if (!loaded.current || !host.current) {
+      pending.current.push([type, data]);
+      return true;
+    }
+    return host.current.send(type, data);
+  };
+
+  const onLoad = () => {
+    loaded.current = true;
+    const { initialContentHTML, placeholder } = latest.current;
+    const start: Array<[string, unknown]> = [[actions.setPlatform, typeof navigator === 'undefined' ? '' : navigator.platform]];
+    if (placeholder !== undefined) start.push([actions.setContentPlaceholder, placeholder]);
+    if (initialContentHTML) start.push([actions.init, initialContentHTML]);
+    for (const [type, data] of [...start, ...pending.current.splice(0)]) host.current?.send(type, data);
+  };
+
+  useImperativeHandle(ref, () => ({
+    sendAction: send,
+    getContentHtml: () => (host.current && loaded.current ? host.current.getContentHtml() : Promise.reject(new Error('The editor is not loaded'))),
+    pasteText: (text) => void send('pasteText', text),
+    pasteWithOriginalStyle: (html) => void send('pasteWithOriginalStyle', html),
+    injectJavascript: (code) => void send('injectJavascript', code),
+    focus: () => {
+      frame.current?.focus();
+      send(actions.keyboard, 'SHOW');
+    },
+  }));
+
+  return (
+    <View style={props.style} testID={props.testID}>
+      {location ? (
+        <iframe
+          ref={frame}
+          src={location.url}
+          title="Message body"
+          // scripts for the editor, its own origin for its frame; no navigation, pop-ups or forms
+          sandbox="allow-scripts allow-same-origin"
+          referrerPolicy="no-referrer"
+          style={frameStyle}
+          onLoad={onLoad}
+          data-testid={props.testID ? `${props.testID}-frame` : undefined}
+        />
+      ) : null}
+    </View>
+  );
+});

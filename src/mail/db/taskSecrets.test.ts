@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { withoutSecrets } from '../core/clientConfig';
+import { safeStringify } from '../core/methods/safeStringify';
+import { splitTaskSecrets } from './taskSecrets';
+
+// One value per secret field name a task may carry, each findable in the stored text.
+const SECRET_FIELDS = ['password', 'token', 'accessToken', 'auth', 'authorization', 'bearer', 'sid', 'pwd', 'sessionKey', 'sessionId', 'otp', 'pin', 'passCode', 'clientSecret', 'apiKey'] as const;
+
+describe('secret fields of a stored task', () => {
+  const rawTask = {
+    type: 'outbox_send',
+    accountId: 'a1',
+    ...Object.fromEntries(SECRET_FIELDS.map((name) => [name, `S3CRET-${name}`])),
+    oauth: { code: 'S3CRET-code', state: 'st' },
+    signing: { key: 'S3CRET-key' },
+  };
+  const wrapped = { id: 7, rawTask, state: { ...rawTask, attempts: 1 } };
+
+  it('keeps none of them in the clear part, and every one among the secrets', () => {
+    const { clear, secrets } = splitTaskSecrets(wrapped);
+    expect(JSON.stringify(clear)).not.toMatch(/S3CRET/);
+    const kept = secrets.map(([, value]) => JSON.stringify(value)).join(' ');
+    for (const name of [...SECRET_FIELDS, 'code', 'key']) expect(kept).toContain(`S3CRET-${name}`);
+  });
+
+  it.each([
+    ['a send task', { type: 'outbox_send', accountId: 'a1', messageId: 'm1', folderId: 'a1.3', why: 'user', code: 'E42', key: 'inbox', pinned: true, passive: false, maxTokens: 400, sessionsCount: 2 }],
+    ['a draft with a shortcut key', { type: 'draft_save', draft: { key: 'k1', subject: 'Pin the date', body: 'the auth step' } }],
+  ])('leaves the fields of %s that hold no secret in place', (_name, task) => {
+    const { clear, secrets } = splitTaskSecrets({ id: 1, rawTask: task, state: null });
+    expect(secrets).toEqual([]);
+    expect(clear).toEqual({ id: 1, rawTask: task, state: null });
+  });
+
+  it('uses the same rule for log lines and analytics', () => {
+    const stripped = withoutSecrets(wrapped);
+    expect(JSON.stringify(stripped)).not.toMatch(/S3CRET/);
+    expect((stripped as { rawTask: { accountId: string } }).rawTask.accountId).toBe('a1');
+    expect(safeStringify(wrapped)).not.toMatch(/S3CRET/);
+    expect(safeStringify({ messageId: 'm1', code: 'E42' })).toContain('E42');
+  });
+});

@@ -1,0 +1,121 @@
+// The account object of an ActiveSync account: its definition and its one connection.
+import { mixAccountHelpers, type AccountHelpers } from '../../../core/accounts/accountMixins';
+import { logWarn } from '../../../core/engineLog';
+import { fromEasError, type EngineError } from '../../contract';
+import type { Connection } from '../connection/Connection';
+import { ActiveSyncCodepages as CP } from '../codepages';
+import { EventParser } from '../wbxml/EventParser';
+import { Writer } from '../wbxml/Writer';
+import { open } from './activeSyncConnectionOpener';
+
+export type ServerFolder = { serverId: string; parentId: string; displayName: string; type: string };
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Folder = { id?: string; type?: string; [field: string]: unknown };
+
+const CREDENTIAL_WORDS = new Set(['bad-user-or-pass', 'not-authorized', 'needs-oauth-reauth']);
+
+export class ActiveSyncAccount {
+  readonly engine = 'activesync';
+  readonly universe: any;
+  readonly accountDef: any;
+  readonly foldersTOC: any;
+  readonly db: unknown;
+  conn: Connection | null;
+  shutdownDone = false;
+
+  constructor(universe: unknown, accountDef: any, foldersTOC: unknown, db: unknown, stashedConnection?: unknown) {
+    this.universe = universe;
+    this.accountDef = accountDef;
+    this.foldersTOC = foldersTOC;
+    this.db = db;
+    this.conn = (stashedConnection as Connection | undefined) ?? null;
+  }
+
+  get id(): string {
+    return this.accountDef.id;
+  }
+
+  get folders(): Folder[] | null {
+    return this.foldersTOC?.folders ?? this.foldersTOC?.items ?? null;
+  }
+
+  /** Resolves to the connected connection; a failure is an `EngineError`. */
+  ensureConnection(): Promise<Connection> {
+    return new Promise((resolve, reject) => {
+      open(this, {
+        callback: () => resolve(this.conn!),
+        errback: (word, error) => reject(this.engineError(error ?? { normalizedError: word }, word)),
+      });
+    });
+  }
+
+  engineError(error: unknown, word?: string): EngineError {
+    const status = error && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
+    const httpError = typeof status === 'number' || !!(error as { isCertificateError?: unknown } | null)?.isCertificateError;
+    const options = { httpError, oauth: !!this.accountDef.credentials?.oauth2 };
+    const base = fromEasError(error, options);
+    // a failure word chosen by the caller wins over the one read from the failure
+    if (!word || word.startsWith('{') || base.details.legacy === word) return base;
+    return fromEasError({ normalizedError: word, status, message: base.message }, options);
+  }
+
+  /** Connects and reads the server's whole folder list (a FolderSync from key "0"). */
+  async checkAccount(): Promise<{ folders: ServerFolder[] }> {
+    const conn = await this.ensureConnection();
+    const F = CP.FolderHierarchy.Tags;
+    let doc;
+    try {
+      doc = await conn.postCommand(new Writer('1.3', 1, 'UTF-8').stagV2(F.FolderSync).tagV2(F.SyncKey, '0').etag());
+    } catch (error) {
+      throw this.engineError(error);
+    }
+    if (!doc) throw this.engineError({ normalizedError: 'server.bad_response', message: 'empty FolderSync reply' });
+    let status = '';
+    const folders: ServerFolder[] = [];
+    const parser = new EventParser();
+    parser.onerror = (error) => logWarn('[activeSync account][checkAccount] Error parsing FolderSync', error instanceof Error ? error.message : String(error));
+    parser.addEventListener([F.FolderSync, F.Status], (el) => (status = el.textContent));
+    parser.addEventListener([F.FolderSync, F.Changes, F.Add], (el) => {
+      const field = (tag: number) => (el.children ?? []).find((c) => 'tag' in c && c.tag === tag)?.textContent ?? '';
+      folders.push({ serverId: field(F.ServerId), parentId: field(F.ParentId), displayName: field(F.DisplayName), type: field(F.Type) });
+    });
+    parser.run(doc);
+    if (status !== CP.FolderHierarchy.Enums.Status.Success) {
+      const todo = conn._errorNormalizer(conn, 'FolderSync', status);
+      throw Object.assign(this.engineError({ normalizedError: 'server.bad_response', message: todo?.message ?? 'FolderSync failed' }), { todo });
+    }
+    return { folders };
+  }
+
+  _attachLoggerToConnection(connection: Connection): void {
+    connection._accountId = this.accountDef.id;
+  }
+
+  _isBadUserOrPassError(error: unknown): boolean {
+    const e = (error ?? {}) as { status?: unknown; normalizedError?: unknown };
+    return e.status === 401 || e.status === 403 || (typeof e.normalizedError === 'string' && CREDENTIAL_WORDS.has(e.normalizedError));
+  }
+
+  /** A credential failure is shown on the account; others only reach the log. */
+  _reportErrorIfNecessary(error: unknown): void {
+    if (!this._isBadUserOrPassError(error)) return;
+    try {
+      this.universe?.__reportAccountProblem?.(this, 'bad-user-or-pass', 'incoming');
+    } catch (thrown) {
+      logWarn('[activeSync account] reporting the problem failed', thrown instanceof Error ? thrown.message : String(thrown));
+    }
+  }
+
+  shutdown(): void {
+    this.shutdownDone = true;
+    this.conn?.unsubscribe();
+  }
+
+  toJSON(): Record<string, unknown> {
+    return { id: this.accountDef.id, engine: this.engine, type: this.accountDef.type ?? null };
+  }
+}
+
+export interface ActiveSyncAccount extends AccountHelpers {}
+mixAccountHelpers(ActiveSyncAccount.prototype);

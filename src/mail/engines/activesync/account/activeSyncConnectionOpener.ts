@@ -1,0 +1,141 @@
+// Hands out an account's connection, making, adopting and connecting it first when needed.
+import { logInfo, logWarn } from '../../../core/engineLog';
+import { CONST_EVENTS } from '../../../core/services/analytics';
+import { Connection, deviceTypeFor, type ConnectionEnvironment } from '../connection/Connection';
+import { HttpError } from '../connection/errors';
+import { PingHandler } from '../connection/PingHandler';
+import { isMicrosoftMailServer } from './microsoftHosts';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export const DEFAULT_TIMEOUT_MS = 30000;
+
+export type OpenerAccount = {
+  accountDef: any;
+  conn: Connection | null;
+  universe: any;
+  _attachLoggerToConnection(connection: Connection): void;
+  _reportErrorIfNecessary(error: unknown): void;
+  _isBadUserOrPassError(error: unknown): boolean;
+};
+
+export type OpenCallbacks = { errback: (word: string, error?: unknown) => void; callback: () => void; failString?: string };
+
+/** Saves the account's definition through the account administration. */
+export function saveDefinition(account: OpenerAccount): Promise<void> {
+  const admin = account.universe?.accountAdminManager;
+  if (!admin || typeof admin.saveAccountDef !== 'function') return Promise.reject(new Error('[activeSync account] no account administration'));
+  return new Promise<void>((resolve, reject) => {
+    Promise.resolve(admin.saveAccountDef(account.accountDef, null, () => resolve())).catch(reject);
+  });
+}
+
+/** What an account's connection is given of its account and engine. */
+export function accountEnvironment(account: OpenerAccount): Partial<ConnectionEnvironment> {
+  const universe = account.universe;
+  return {
+    sendAnalytics: (record) => {
+      const manager = universe?.analyticsDebugManager;
+      if (manager && typeof manager.sendAnalytics === 'function') manager.sendAnalytics(record);
+      else universe?.sendAnalytics?.(record);
+    },
+    globalDeviceType: () => universe?.globalVariables?.device_type,
+    syncRefreshFolder: (folderId, reason) => universe?.syncRefreshFolder?.(folderId, reason ?? 'ping'),
+    onPolicyKey: (policyKey) => {
+      const connInfo = (account.accountDef.connInfo ??= {});
+      if (connInfo.policyKey === policyKey) return;
+      connInfo.policyKey = policyKey;
+      saveDefinition(account).catch((error: unknown) => logWarn('[activeSync account] keeping the policy key failed', error instanceof Error ? error.message : String(error)));
+    },
+  };
+}
+
+const hasOauth = (def: any): boolean => !!def?.credentials?.oauth2 && Object.keys(def.credentials.oauth2).length > 0;
+
+export function open(account: OpenerAccount, { errback, callback, failString }: OpenCallbacks): void {
+  const def = account.accountDef;
+  const connInfo = def.connInfo ?? {};
+  const credentials = def.credentials ?? {};
+  if (!account.conn) {
+    const conn = new Connection(connInfo.deviceId, deviceTypeFor(account.universe?.globalVariables?.device_type), !!connInfo.ssl_no_cert, def.id, false, accountEnvironment(account));
+    account._attachLoggerToConnection(conn);
+    conn.open(connInfo.server, credentials.username ?? credentials.emailAddress, credentials.password, credentials.oauth2, def.name);
+    conn.timeout = DEFAULT_TIMEOUT_MS;
+    if (connInfo.policyKey) conn.policyKey = connInfo.policyKey;
+    account.conn = conn;
+  } else if (account.conn._probeMode) {
+    adopt(account, account.conn);
+  }
+  const conn = account.conn!;
+  if (conn.connected) {
+    callback();
+    return;
+  }
+  conn.connect(
+    (error) => {
+      if (!error) {
+        callback();
+        return;
+      }
+      let failure: any = error;
+      account.universe?.analyticsDebugManager?.sendAnalytics?.({
+        event: CONST_EVENTS.EVENT_EAS_ERROR_STATUS,
+        error: describeError(failure),
+        placement: '[eas][account] withConnection',
+        accountId: def.id,
+        email: def.name,
+      });
+      const reply = failure && typeof failure === 'object' ? failure.error : undefined;
+      if (reply && typeof reply === 'object' && !hasOauth(def) && (isMicrosoftMailServer(connInfo.server) || isMicrosoftMailServer(def.receiveConnInfo?.hostname))) {
+        failure = new HttpError(reply.statusText, reply.status);
+      }
+      account._reportErrorIfNecessary(failure);
+      logWarn('[activeSync account][withConnection] there is an error ', describeError(failure));
+      let word = failString;
+      if (!word && account._isBadUserOrPassError(failure)) word = 'bad-user-or-pass';
+      errback(word ?? safeJson(failure), failure);
+    },
+    () => {
+      logInfo('[account] - eas, reached the callback function, saving the new account data ' + def.name);
+      return saveDefinition(account);
+    },
+  );
+}
+
+/** The account takes over a probe's connection. */
+function adopt(account: OpenerAccount, conn: Connection): void {
+  conn._probeMode = false;
+  // a probe makes no push loop; the account's connection has one
+  if (conn.connected && !conn.ping) conn.ping = new PingHandler(conn);
+  Object.assign(conn.environment, accountEnvironment(account));
+  conn._accountId = account.accountDef.id;
+  if (conn.timeout === 0) conn.timeout = DEFAULT_TIMEOUT_MS;
+  const key = account.accountDef.connInfo?.policyKey;
+  if (!conn.policyKey && key) conn.policyKey = key;
+}
+
+/** The account's connection when it is connected (adopted if a probe made it), else nothing. */
+export function reuse(account: OpenerAccount): Connection | undefined {
+  const conn = account.conn;
+  if (!conn || !conn.connected) return undefined;
+  if (conn._probeMode) adopt(account, conn);
+  return conn;
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) return error.name + ': ' + error.message;
+  if (error && typeof error === 'object') {
+    const e = error as { status?: unknown; message?: unknown; normalizedError?: unknown };
+    return [e.normalizedError, e.status, e.message].filter((v) => v !== undefined).join(' ');
+  }
+  return String(error);
+}
+
+/** The failure as JSON text: its own fields, never a credential (a failure carries none). */
+function safeJson(error: unknown): string {
+  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message, status: (error as { status?: unknown }).status });
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}

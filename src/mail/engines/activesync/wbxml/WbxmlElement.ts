@@ -1,0 +1,78 @@
+// The node of a decoded document: a tag with its names derived from the compiled pages.
+import type { CodepageIndexes } from './CompileCodepages';
+
+export type NodeType = 'STAG' | 'ETAG' | 'TAG' | 'TEXT' | 'OPAQUE';
+
+export type OwnerDocument = { _codepages: CodepageIndexes };
+
+/** A content node: text, or opaque bytes (whose text is their UTF-8 reading). */
+export class WbxmlContent {
+  children?: WbxmlNode[];
+  private _text: string | undefined;
+
+  constructor(
+    readonly type: 'TEXT' | 'OPAQUE',
+    text: string | undefined,
+    readonly data?: Uint8Array,
+  ) {
+    this._text = text;
+  }
+
+  get textContent(): string {
+    if (this._text === undefined) this._text = new TextDecoder().decode(this.data ?? new Uint8Array(0));
+    return this._text;
+  }
+}
+
+export class WbxmlElement {
+  readonly ownerDocument: OwnerDocument | null;
+  type: NodeType;
+  origType?: NodeType;
+  children?: WbxmlNode[];
+  readonly _attrs: Record<string, unknown> = {};
+  readonly tag: number | undefined;
+  private readonly _nsName: string | undefined;
+  private readonly _localName: string | undefined;
+
+  constructor(ownerDocument: OwnerDocument | null, tag: number | string, type: NodeType) {
+    this.ownerDocument = ownerDocument;
+    this.type = type;
+    if (typeof tag === 'number') {
+      this.tag = tag;
+    } else {
+      const pieces = String(tag).split(':');
+      if (pieces.length === 1) this._localName = pieces[0];
+      else {
+        this._nsName = pieces[0];
+        this._localName = pieces[1];
+      }
+    }
+  }
+
+  get namespace(): number | undefined {
+    return this.tag === undefined ? undefined : this.tag >> 8;
+  }
+
+  get localTag(): number | undefined {
+    return this.tag === undefined ? undefined : this.tag & 0xff;
+  }
+
+  get namespaceName(): string | undefined {
+    if (this.tag === undefined) return this._nsName;
+    return this.ownerDocument?._codepages.__nsnames__[this.tag >> 8];
+  }
+
+  get localTagName(): string | undefined {
+    if (this.tag === undefined) return this._localName;
+    return this.ownerDocument?._codepages.__tagnames__[this.tag];
+  }
+
+  /** The text of the captured children (empty outside a capture). */
+  get textContent(): string {
+    return (this.children ?? []).map((child) => child.textContent).join('');
+  }
+}
+
+export type WbxmlNode = WbxmlElement | WbxmlContent;
+
+export const isElement = (node: WbxmlNode | undefined): node is WbxmlElement => node instanceof WbxmlElement;

@@ -1,0 +1,19 @@
+// No secure storage (keyring) while a task or an account needed a secret: the user is told once
+// per page, in a toast that stays until it is dismissed.
+import { showToast } from '../../redux/toastSlice';
+import { dispatch } from './nativeHost';
+
+export const SECURE_STORAGE_TOAST_KEY = 'secure_storage_unavailable_secrets';
+
+let told = false;
+
+export function onSecureStorageUnavailableEvent(_info: unknown): void {
+  if (told) return;
+  told = true;
+  dispatch(showToast({ message_key: SECURE_STORAGE_TOAST_KEY, variant: 'error', duration: 0 }));
+}
+
+/** For tests: the next event is told again. */
+export function resetSecureStorageNotice(): void {
+  told = false;
+}

@@ -1,0 +1,2 @@
+export * from './clusterId';
+export * from './clusterIdentity';

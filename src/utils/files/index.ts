@@ -1,0 +1,5 @@
+export * from './pdf';
+export * from './fileRecords';
+export * from './fileDisplay';
+export * from './feedbackAddress';
+export * from './contentDir';

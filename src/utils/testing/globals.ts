@@ -1,0 +1,4 @@
+// Removes a page global the tests published.
+export function removeGlobal(name: string): void {
+  delete (globalThis as Record<string, unknown>)[name];
+}

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+
+// A kept ActiveSync account on the real host: its server is the strict fake on 127.0.0.1 over
+// plain http (the user's choice); the page connects through the host's "perform-fetch" (OPTIONS,
+// Provision, FolderSync with the policy key) and, after a restart on the same user-data folder,
+// reuses the stored device id and policy key.
+
+const ADDRESS = 'ada@example.test';
+const PASSWORD = `eas-${process.pid}-${Date.now().toString(36)}`;
+const ACCOUNT_ID = 'eas1';
+
+describe('an ActiveSync account in the app', () => {
+  let fake: FakeActiveSyncServer;
+  let app: AppOnChromium | undefined;
+  let home: string;
+  let userData: string;
+  let secrets: { address: string; stop(): void } | undefined;
+  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+
+  beforeAll(async () => {
+    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD } });
+    home = mkdtempSync(join(tmpdir(), 'corvane-eas-home-'));
+    if (canRunSecretService) {
+      secrets = await startSecretService(home);
+      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
+    }
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await fake?.close();
+    secrets?.stop();
+    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+  });
+
+  const checkAccount = (page: AppOnChromium['page']) =>
+    page.evaluate(async (id) => {
+      const manager = (window as unknown as PageWindow).universe.accountManager;
+      const started = Date.now();
+      while (!manager.accounts.get(id) && Date.now() - started < 10_000) await new Promise((r) => setTimeout(r, 50));
+      const account = manager.accounts.get(id);
+      try {
+        const { folders } = await account.checkAccount();
+        return { folders: folders.map((f: { displayName: string; type: string }) => f.displayName + ':' + f.type) };
+      } catch (error) {
+        return { error: String((error as { code?: string }).code ?? error) };
+      }
+    }, ACCOUNT_ID);
+
+  it.runIf(canRunSecretService)('connects over the host proxy, provisions once and reuses its device id and policy key after a restart', async () => {
+    app = await startAppOnChromium('activesync', { alsoRemove: [home] });
+    userData = app.userData;
+    await app.engineReady();
+    await app.page.evaluate(
+      async ({ id, address, password, server }) => {
+        const u = (window as unknown as PageWindow).universe;
+        await u.saveAccountDef({
+          id,
+          name: address,
+          type: 'activesync',
+          engine: 'activesync',
+          credentials: { username: address, password },
+          typeFields: {},
+          connInfo: { server, deviceId: 'e2edevice0001', ssl_no_cert: false },
+        });
+      },
+      { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin },
+    );
+    expect(await checkAccount(app.page)).toEqual({ folders: ['Inbox:2', 'Sent Items:5', 'Deleted Items:4', 'Projects:12'] });
+    const commands = () => fake.requests.map((r) => r.method + ' ' + (r.query.get('Cmd') ?? '') + ' ' + r.status);
+    expect(commands()).toEqual(['OPTIONS  200', 'POST FolderSync 449', 'POST Provision 200', 'POST Provision 200', 'POST FolderSync 200']);
+    const key = fake.policyKey!;
+    expect(fake.requests[4]!.headers['x-ms-policykey']).toBe(key);
+    expect(fake.requests.every((r) => r.query.get('DeviceId') === null || r.query.get('DeviceId') === 'e2edevice0001')).toBe(true);
+
+    // the policy key is kept with the account before the app quits
+    await app.page.waitForFunction(
+      async ({ id, key }) => {
+        const defs = await (window as unknown as PageWindow).universe.db.dbGetData('ACCOUNTS');
+        return defs.find((d: { id: string }) => d.id === id)?.connInfo?.policyKey === key;
+      },
+      { id: ACCOUNT_ID, key },
+      { timeout: 10_000 },
+    );
+    const firstLog = app.log.lines;
+    await app.exit();
+
+    const provisions = fake.provisionCount;
+    fake.requests.length = 0;
+    app = await startAppOnChromium('activesync', { userData, alsoRemove: [home] });
+    await app.engineReady();
+    expect(await checkAccount(app.page)).toEqual({ folders: ['Inbox:2', 'Sent Items:5', 'Deleted Items:4', 'Projects:12'] });
+    expect(fake.provisionCount).toBe(provisions);
+    const folderSync = fake.requests.find((r) => r.query.get('Cmd') === 'FolderSync')!;
+    expect(folderSync.status).toBe(200);
+    expect(folderSync.headers['x-ms-policykey']).toBe(key);
+    expect(folderSync.query.get('DeviceId')).toBe('e2edevice0001');
+    await app.exit();
+
+    expect(filesHolding(userData, PASSWORD)).toEqual([]);
+    for (const line of [...firstLog, ...app.log.lines]) {
+      expect(JSON.stringify(line)).not.toContain(PASSWORD);
+      expect(JSON.stringify(line)).not.toContain(key);
+      expect(JSON.stringify(line)).not.toContain(Buffer.from(ADDRESS + ':' + PASSWORD).toString('base64'));
+    }
+    for (const r of fake.requests) expect(r.path + r.query.toString() + r.body.toString('latin1')).not.toContain(PASSWORD);
+  });
+});

@@ -1,0 +1,131 @@
+// The page channel in headless Chromium: a window's main frame calls and receives pushes over
+// the loopback socket, the main-frame gate still knows the sending frame, a sub-frame is
+// refused as before, ordering holds under pipelining, and a navigation gets a new socket.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { installMainFrameGate } from '../../host/security/mainFrameGate.js';
+import { createMemoryLog } from '../../host/utils/logger/index.js';
+import type { ShellWindow } from '../../shell/types.js';
+import { buildBridgeScript, launchTestShell, TEST_BRIDGE, type TestShell, writeSite } from '../support/browser.js';
+import { startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { waitFor } from '../support/waitFor.js';
+
+// the app's own policy, as its documents carry it
+const POLICY = "upgrade-insecure-requests; block-all-mixed-content; default-src 'self'; script-src 'self' 'unsafe-inline'; connect-src 'self'; frame-src 'self'";
+const doc = (policy: string) => `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${policy}"><title>t</title><body>t</body>`;
+
+type Bridge = { invoke(c: string, ...a: unknown[]): Promise<unknown>; send(c: string, ...a: unknown[]): void; on(c: string, f: (...a: unknown[]) => void): void };
+
+describe('page channel on the Chromium backend', () => {
+  let t: TestShell;
+  let page: Page;
+  let window: ShellWindow;
+  const log = createMemoryLog();
+  const site = writeSite({ 'index.html': doc(POLICY), 'other.html': doc(POLICY), 'closed.html': doc("default-src 'self'; connect-src 'none'") });
+
+  beforeAll(async () => {
+    t = await launchTestShell({ distDir: site, exposeEnvToSubframes: true });
+    installMainFrameGate({ channels: t.shell.channels, log });
+    window = t.shell.windows.create({ webPreferences: { preload: buildBridgeScript(TEST_BRIDGE) } });
+    await window.loadFile(join(site, 'index.html'));
+    page = await t.shell.pageOf(window);
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('the main frame calls over the socket and the handler sees the main frame as sender', async () => {
+    const senders: boolean[] = [];
+    t.shell.channels.handle('who', (event, value: unknown) => {
+      senders.push(event.senderFrame !== null && event.senderFrame === event.sender.mainFrame);
+      return { value, at: event.senderFrame?.url };
+    });
+    const reply = await page.evaluate(() => (window as unknown as { __testBridge: Bridge }).__testBridge.invoke('who', [1, null, 'x']));
+    expect(reply).toEqual({ value: [1, null, 'x'], at: 'https://app.local/index.html' });
+    expect(senders).toEqual([true]);
+    expect(t.shell.pageSocketCount).toBe(1);
+  });
+
+  it('a same-origin sub-frame keeps the binding and is refused with the same words', async () => {
+    t.shell.channels.handle('echo', (_event, value: unknown) => value);
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = '/other.html';
+      document.body.appendChild(frame);
+      return new Promise((r) => frame.addEventListener('load', r));
+    });
+    const frame = page.frames().find((f) => f.url().endsWith('/other.html'))!;
+    const outcome = await frame.evaluate(async () => {
+      const env = (window as unknown as { __cvTestBridgeEnv: Bridge }).__cvTestBridgeEnv;
+      try {
+        await env.invoke('echo', 1);
+        return 'answered';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    });
+    expect(outcome).toBe('IPC "echo" is only available to the main frame');
+    expect(log.at('error')).toContain('[security] invoke "echo" refused: not from the main frame');
+    expect(t.shell.pageSocketCount).toBe(1);
+  });
+
+  it('keeps the order of pipelined calls, sends and pushes', async () => {
+    const order: string[] = [];
+    t.shell.channels.handle('slow', async (event, n: number) => {
+      order.push('invoke ' + n);
+      event.sender.send('progress', n);
+      await new Promise((r) => setTimeout(r, 20 - n));
+      return n * 2;
+    });
+    t.shell.channels.on('mark', (_event, n: number) => void order.push('send ' + n));
+    const seen = await page.evaluate(async () => {
+      const bridge = (window as unknown as { __testBridge: Bridge }).__testBridge;
+      const pushes: unknown[] = [];
+      bridge.on('progress', (n) => pushes.push(n));
+      const replies: Promise<unknown>[] = [];
+      for (let n = 0; n < 10; n++) {
+        replies.push(bridge.invoke('slow', n));
+        bridge.send('mark', n);
+      }
+      return { replies: await Promise.all(replies), pushes };
+    });
+    expect(order).toEqual(Array.from({ length: 10 }, (_, n) => ['invoke ' + n, 'send ' + n]).flat());
+    expect(seen).toEqual({ replies: Array.from({ length: 10 }, (_, n) => n * 2), pushes: Array.from({ length: 10 }, (_, n) => n) });
+  });
+
+  it('a navigation closes the old socket and the new document gets its own', async () => {
+    await window.webContents.loadURL('https://app.local/other.html');
+    const reply = await page.evaluate(() => (window as unknown as { __testBridge: Bridge }).__testBridge.invoke('who', 'again'));
+    expect(reply).toEqual({ value: 'again', at: 'https://app.local/other.html' });
+    await waitFor(() => t.shell.pageSocketCount === 1 || undefined);
+    expect(t.shell.pageSocketCount).toBe(1);
+  });
+
+  it('a document whose policy allows no socket keeps working over the binding', async () => {
+    await window.webContents.loadURL('https://app.local/closed.html');
+    const reply = await page.evaluate(() => (window as unknown as { __testBridge: Bridge }).__testBridge.invoke('who', 'binding'));
+    expect(reply).toEqual({ value: 'binding', at: 'https://app.local/closed.html' });
+    await waitFor(() => t.shell.pageSocketCount === 0 || undefined);
+    const pushed = page.evaluate(() => new Promise((r) => (window as unknown as { __testBridge: Bridge }).__testBridge.on('late', (v) => r(v))));
+    await new Promise((r) => setTimeout(r, 50));
+    window.webContents.send('late', 'over the pull queue');
+    await expect(pushed).resolves.toBe('over the pull queue');
+  });
+});
+
+describe('the app on the page channel', () => {
+  let app: AppOnChromium;
+  beforeAll(async () => {
+    app = await startAppOnChromium('channel');
+  });
+  afterAll(async () => {
+    await app?.remove();
+  });
+
+  it('the main window talks to the host over its socket, the engine boots on it', async () => {
+    await app.engineReady();
+    expect(app.shell.pageSocketCount).toBe(1);
+    expect(app.log.at('error')).not.toContain('refused: not from the main frame');
+  });
+});

@@ -1,0 +1,131 @@
+// The fake server's own WBXML 1.3 reading and writing, written apart from the engine's codec so
+// that each checks the other on the wire. It knows only the tags the fake serves and refuses
+// what it cannot read: cut input, unknown code pages, tokens ActiveSync never sends.
+
+export const PAGES = new Set([0, 1, 2, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24]);
+
+const tag = (page: number, token: number) => (page << 8) | token;
+
+export const FH = { FolderSync: tag(7, 0x16), SyncKey: tag(7, 0x12), Status: tag(7, 0x0c), Changes: tag(7, 0x0e), Count: tag(7, 0x17), Add: tag(7, 0x0f), ServerId: tag(7, 0x08), ParentId: tag(7, 0x09), DisplayName: tag(7, 0x07), Type: tag(7, 0x0a) };
+export const PROV = {
+  Provision: tag(14, 0x05), Policies: tag(14, 0x06), Policy: tag(14, 0x07), PolicyType: tag(14, 0x08), PolicyKey: tag(14, 0x09), Data: tag(14, 0x0a), Status: tag(14, 0x0b),
+  EASProvisionDoc: tag(14, 0x0d), DevicePasswordEnabled: tag(14, 0x0e), MaxAttachmentSize: tag(14, 0x17), AllowHTMLEmail: tag(14, 0x29),
+};
+export const PING = { Ping: tag(13, 0x05), Status: tag(13, 0x07), HeartbeatInterval: tag(13, 0x08), Folders: tag(13, 0x09), Folder: tag(13, 0x0a), Id: tag(13, 0x0b), Class: tag(13, 0x0c) };
+
+/** Each command's root element and the Status element of its page. */
+export const COMMAND_ROOTS: Record<string, { root: number; status: number }> = {
+  Sync: { root: tag(0, 0x05), status: tag(0, 0x0e) },
+  FolderSync: { root: FH.FolderSync, status: FH.Status },
+  FolderCreate: { root: tag(7, 0x13), status: FH.Status },
+  FolderDelete: { root: tag(7, 0x14), status: FH.Status },
+  FolderUpdate: { root: tag(7, 0x15), status: FH.Status },
+  MoveItems: { root: tag(5, 0x05), status: tag(5, 0x0b) },
+  GetItemEstimate: { root: tag(6, 0x05), status: tag(6, 0x0e) },
+  MeetingResponse: { root: tag(8, 0x07), status: tag(8, 0x0b) },
+  ResolveRecipients: { root: tag(10, 0x05), status: tag(10, 0x07) },
+  ValidateCert: { root: tag(11, 0x05), status: tag(11, 0x0a) },
+  Ping: { root: PING.Ping, status: PING.Status },
+  Provision: { root: PROV.Provision, status: PROV.Status },
+  Search: { root: tag(15, 0x05), status: tag(15, 0x0c) },
+  Settings: { root: tag(18, 0x05), status: tag(18, 0x06) },
+  ItemOperations: { root: tag(20, 0x05), status: tag(20, 0x0d) },
+  SendMail: { root: tag(21, 0x05), status: tag(21, 0x12) },
+  SmartForward: { root: tag(21, 0x06), status: tag(21, 0x12) },
+  SmartReply: { root: tag(21, 0x07), status: tag(21, 0x12) },
+};
+
+export type WireNode = { tag: number; children: WireNode[]; text: string };
+
+/** Decodes a document into its root element; throws on anything it cannot use. */
+export function decode(bytes: Uint8Array): WireNode {
+  let pos = 0;
+  const byte = () => {
+    if (pos >= bytes.length) throw new Error('cut document');
+    return bytes[pos++]!;
+  };
+  const mb = () => {
+    let value = 0;
+    for (let i = 0; i < 5; i++) {
+      const b = byte();
+      value = value * 128 + (b & 0x7f);
+      if (!(b & 0x80)) return value;
+    }
+    throw new Error('integer too long');
+  };
+  if (byte() !== 0x03 || mb() !== 1 || mb() !== 106) throw new Error('not WBXML 1.3, public id 1, UTF-8');
+  const tableLength = mb();
+  pos += tableLength;
+  if (pos > bytes.length) throw new Error('cut string table');
+  let page = 0;
+  const stack: WireNode[] = [];
+  let root: WireNode | undefined;
+  while (pos < bytes.length) {
+    const token = byte();
+    if (token === 0x00) {
+      page = byte();
+      if (!PAGES.has(page)) throw new Error('unknown code page ' + page);
+    } else if (token === 0x01) {
+      if (!stack.pop()) throw new Error('END with nothing open');
+    } else if (token === 0x03) {
+      const end = bytes.indexOf(0, pos);
+      if (end < 0) throw new Error('cut string');
+      if (!stack.length) throw new Error('text outside the root');
+      stack[stack.length - 1]!.text += new TextDecoder().decode(bytes.subarray(pos, end));
+      pos = end + 1;
+    } else if (token === 0xc3) {
+      const length = mb();
+      if (pos + length > bytes.length || !stack.length) throw new Error('bad opaque data');
+      stack[stack.length - 1]!.text += new TextDecoder().decode(bytes.subarray(pos, pos + length));
+      pos += length;
+    } else if ((token & 0x3f) >= 0x05 && !(token & 0x80)) {
+      if (root && !stack.length) throw new Error('a second root');
+      const node: WireNode = { tag: (page << 8) | (token & 0x3f), children: [], text: '' };
+      if (stack.length) stack[stack.length - 1]!.children.push(node);
+      else root = node;
+      if (token & 0x40) stack.push(node);
+    } else {
+      throw new Error('unsupported token 0x' + token.toString(16));
+    }
+  }
+  if (!root || stack.length) throw new Error('unfinished document');
+  return root;
+}
+
+/** The text of the first element found down this path of tags below the node. */
+export function textAt(node: WireNode, ...path: number[]): string | undefined {
+  let here: WireNode | undefined = node;
+  for (const t of path) here = here?.children.find((c) => c.tag === t);
+  return here?.text;
+}
+
+/** Every element found down this path below the node. */
+export function allAt(node: WireNode, ...path: number[]): WireNode[] {
+  let level = [node];
+  for (const t of path) level = level.flatMap((n) => n.children.filter((c) => c.tag === t));
+  return level;
+}
+
+export type Element = [tag: number, content?: string | number | Element[]];
+
+/** Encodes a root element and its content. */
+export function encode(root: Element): Buffer {
+  const out: number[] = [0x03, 0x01, 0x6a, 0x00];
+  let page = 0;
+  const write = ([t, content]: Element) => {
+    if (t >> 8 !== page) {
+      page = t >> 8;
+      out.push(0x00, page);
+    }
+    if (content === undefined) {
+      out.push(t & 0x3f);
+      return;
+    }
+    out.push((t & 0x3f) | 0x40);
+    if (Array.isArray(content)) content.forEach(write);
+    else out.push(0x03, ...new TextEncoder().encode(String(content)), 0x00);
+    out.push(0x01);
+  };
+  write(root);
+  return Buffer.from(out);
+}

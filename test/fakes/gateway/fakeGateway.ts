@@ -1,0 +1,244 @@
+// A loopback gateway for tests: a real socket.io 4.8 server over the `ws` package on
+// 127.0.0.1:0, websocket only, speaking the client's wire format. It refuses what the gateway
+// refuses (no identity, bad credentials, malformed envelopes, unknown servlets), answers the
+// key bootstrap of `umg_servlet`, seals replies to the client's key, pushes envelopes (plain
+// or deflated with the preset dictionary) and records every envelope it receives.
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { deflateRawSync } from 'node:zlib';
+import * as openpgp from 'openpgp';
+import { Server, type Socket } from 'socket.io';
+import { WebSocketServer } from 'ws';
+import {
+  DICTIONARY_TEXT,
+  DRAIN_EVENT,
+  HANDSHAKE_FIELDS,
+  INBOUND_EVENT,
+  isSealedPayload,
+  MESSAGE_SUB_TYPES,
+  MESSAGE_TYPES,
+  REQUEST_EVENT,
+  SERVER_DRAINING,
+  type RequestAck,
+} from '../../../src/applets/protocol/index.js';
+
+const DICT_ID = 1;
+const DICTIONARY = Buffer.from(DICTIONARY_TEXT, 'latin1');
+
+export type AuthMode = 'accept' | 'refuse401' | 'refuse403' | 'drain';
+export type Envelope = Record<string, unknown>;
+export type ServletAnswer = Record<string, unknown> | undefined;
+export type ServletHandler = (envelope: Envelope, socket: Socket) => ServletAnswer | Promise<ServletAnswer>;
+export type Received = { socketId: string; uid: string; envelope: Envelope; at: number };
+
+export type FakeGatewayOptions = {
+  auth?: AuthMode;
+  /** When given, the handshake credential each uid must present. */
+  credentials?: Record<string, string>;
+  domain?: string;
+};
+
+type ClientKeys = { privateKey: string; publicKey: openpgp.PublicKey };
+
+export type FakeGateway = {
+  url: string;
+  port: number;
+  domain: string;
+  /** The gateway's armoured public key (a client setting). */
+  publicKey: string;
+  received: Received[];
+  /** Acknowledgements of pushes: the mid and the client's answer. */
+  pushAcks: { mid: unknown; ack: unknown }[];
+  handshakes: Record<string, unknown>[];
+  setAuth(mode: AuthMode): void;
+  handle(to: string, handler: ServletHandler): void;
+  withholdAcks(on: boolean): void;
+  failAcks(on: boolean): void;
+  connectedCount(): number;
+  waitForConnections(n: number, timeoutMs?: number): Promise<void>;
+  /** Pushes an envelope to every connected socket; sealed to the client key once there is one. */
+  push(envelope: Envelope, options?: { compressed?: boolean }): Promise<void>;
+  /** Emits a raw value as the inbound event. */
+  pushRaw(...values: unknown[]): void;
+  /** Closes every transport without a goodbye (the client's manager redials). */
+  dropConnections(): void;
+  /** Announces the drain, then closes every socket from the server side. */
+  drain(): void;
+  /** Closes every socket from the server side without a notice. */
+  disconnectAll(): void;
+  stop(): Promise<void>;
+};
+
+export function deflateFrame(value: unknown): { z: number; d: string } {
+  return { z: DICT_ID, d: deflateRawSync(Buffer.from(JSON.stringify(value)), { dictionary: DICTIONARY }).toString('base64') };
+}
+
+async function openSealed(value: unknown, key: openpgp.PrivateKey): Promise<unknown> {
+  if (!isSealedPayload(value)) return value;
+  const { data } = await openpgp.decrypt({ message: await openpgp.readMessage({ armoredMessage: value.enc }), decryptionKeys: key });
+  return JSON.parse(String(data)) as unknown;
+}
+
+async function seal(value: unknown, key: openpgp.PublicKey, kv: number) {
+  return { enc: (await openpgp.encrypt({ message: await openpgp.createMessage({ text: JSON.stringify(value) }), encryptionKeys: key })) as string, kv };
+}
+
+export async function startFakeGateway(options: FakeGatewayOptions = {}): Promise<FakeGateway> {
+  const domain = options.domain ?? 'gw.test';
+  const gatewayKeys = await openpgp.generateKey({ type: 'ecc', userIDs: [{ email: `gateway@${domain}` }], format: 'armored' });
+  const gatewayPrivate = await openpgp.readPrivateKey({ armoredKey: gatewayKeys.privateKey });
+  const clientKeys = new Map<string, ClientKeys>();
+  const handlers = new Map<string, ServletHandler>();
+  const received: Received[] = [];
+  const pushAcks: { mid: unknown; ack: unknown }[] = [];
+  const handshakes: Record<string, unknown>[] = [];
+  let auth: AuthMode = options.auth ?? 'accept';
+  let withhold = false;
+  let failing = false;
+
+  const http: HttpServer = createServer((_req, res) => {
+    res.writeHead(404).end();
+  });
+  const io = new Server(http, { transports: ['websocket'], wsEngine: WebSocketServer, serveClient: false, pingInterval: 2000, pingTimeout: 2000 });
+
+  io.use((socket, next) => {
+    const handshake = (socket.handshake.auth ?? {}) as Record<string, unknown>;
+    handshakes.push({ ...handshake });
+    const uid = handshake[HANDSHAKE_FIELDS.uid];
+    const refuse = (status: number, message: string) => next(Object.assign(new Error(message), { data: { status, content: message } }));
+    if (auth === 'drain') return next(new Error(SERVER_DRAINING));
+    if (auth === 'refuse401') return refuse(401, 'unauthorized');
+    if (auth === 'refuse403') return refuse(403, 'forbidden');
+    if (typeof uid !== 'string' || uid === '') return refuse(401, 'no identity');
+    const wanted = options.credentials?.[uid];
+    if (options.credentials && handshake[HANDSHAKE_FIELDS.credential] !== wanted) return refuse(401, 'bad credential');
+    socket.data.uid = uid;
+    next();
+  });
+
+  const keyBootstrap = async (envelope: Envelope, uid: string): Promise<ServletAnswer> => {
+    const data = (envelope.data ?? {}) as Record<string, unknown>;
+    const version = Number(data.version);
+    if (!Number.isInteger(version) || version < 1 || typeof data.publicKey !== 'string') return { status: 400, msg: 'bad key request', reason: 'bad-request' };
+    const armoredDevice = data.publicKey.startsWith('-----BEGIN PGP MESSAGE')
+      ? String((await openpgp.decrypt({ message: await openpgp.readMessage({ armoredMessage: data.publicKey }), decryptionKeys: gatewayPrivate })).data)
+      : data.publicKey;
+    const deviceKey = await openpgp.readKey({ armoredKey: armoredDevice });
+    let keys = clientKeys.get(`${uid}:${version}`);
+    if (!keys) {
+      const made = await openpgp.generateKey({ type: 'ecc', userIDs: [{ email: `client-${uid}@${domain}` }], format: 'armored' });
+      keys = { privateKey: made.privateKey, publicKey: await openpgp.readKey({ armoredKey: made.publicKey }) };
+      clientKeys.set(`${uid}:${version}`, keys);
+    }
+    const sealedKey = (await openpgp.encrypt({ message: await openpgp.createMessage({ text: keys.privateKey }), encryptionKeys: deviceKey })) as string;
+    return { status: 200, privateKey: sealedKey, version };
+  };
+
+  handlers.set('umg_servlet', async (envelope, socket) => {
+    if (envelope.msg_type === MESSAGE_TYPES.UMG && envelope.msg_subtype === MESSAGE_SUB_TYPES.UMG.GET_SERVER_PK) return keyBootstrap(envelope, String(socket.data.uid));
+    return { status: 200, echo: (envelope.msg_data as Envelope | undefined)?.data ?? envelope.data ?? envelope.payload ?? null };
+  });
+
+  const latestClientKey = (uid: string): { key: openpgp.PublicKey; kv: number } | undefined => {
+    let best: { key: openpgp.PublicKey; kv: number } | undefined;
+    for (const [name, keys] of clientKeys) {
+      const [owner, kv] = name.split(':');
+      if (owner === uid && (!best || Number(kv) > best.kv)) best = { key: keys.publicKey, kv: Number(kv) };
+    }
+    return best;
+  };
+
+  io.on('connection', (socket) => {
+    socket.on(REQUEST_EVENT, async (raw: unknown, ack?: (value: RequestAck) => void) => {
+      const answer = (value: RequestAck) => {
+        if (!withhold && typeof ack === 'function') ack(value);
+      };
+      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return answer({ success: false, error: 'bad envelope' });
+      const envelope = { ...(raw as Envelope) };
+      try {
+        for (const field of ['data', 'msg_data', 'payload']) if (envelope[field] !== undefined) envelope[field] = await openSealed(envelope[field], gatewayPrivate);
+      } catch {
+        return answer({ success: false, error: 'undecryptable' });
+      }
+      if (typeof envelope.to !== 'string' || typeof envelope.mid !== 'string' || envelope.mid === '') return answer({ success: false, error: 'bad envelope' });
+      received.push({ socketId: socket.id, uid: String(socket.data.uid), envelope, at: Date.now() });
+      if (failing) return answer({ success: false, error: 'servlet unavailable' });
+      const handler = handlers.get(envelope.to);
+      if (!handler) return answer({ success: false, error: 'unknown servlet' });
+      let result: ServletAnswer;
+      try {
+        result = await handler(envelope, socket);
+      } catch (error) {
+        return answer({ success: false, error: error instanceof Error ? error.message : String(error) });
+      }
+      if (result === undefined) return answer({ success: true });
+      const clientKey = latestClientKey(String(socket.data.uid));
+      const isKeyReply = envelope.msg_subtype === MESSAGE_SUB_TYPES.UMG.GET_SERVER_PK;
+      const data = clientKey && !isKeyReply ? await seal(result, clientKey.key, clientKey.kv) : result;
+      answer({
+        success: true,
+        data: { mid: `r-${envelope.mid}`, to: envelope.from, from: envelope.to, msg_type: envelope.msg_type, msg_subtype: envelope.msg_subtype, msg_data: { data, orig_msg_id: envelope.mid } },
+      });
+    });
+  });
+
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const port = (http.address() as AddressInfo).port;
+  let stopped = false;
+
+  const connected = () => [...io.of('/').sockets.values()];
+
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    port,
+    domain,
+    publicKey: gatewayKeys.publicKey,
+    received,
+    pushAcks,
+    handshakes,
+    setAuth: (mode) => void (auth = mode),
+    handle: (to, handler) => void handlers.set(to, handler),
+    withholdAcks: (on) => void (withhold = on),
+    failAcks: (on) => void (failing = on),
+    connectedCount: () => connected().length,
+    async waitForConnections(n, timeoutMs = 5000) {
+      const end = Date.now() + timeoutMs;
+      while (connected().length < n) {
+        if (Date.now() > end) throw new Error(`fake gateway: ${connected().length} of ${n} connections`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    },
+    async push(envelope, pushOptions = {}) {
+      for (const socket of connected()) {
+        const key = latestClientKey(String(socket.data.uid));
+        let value: Envelope = envelope;
+        if (key && envelope.msg_data !== undefined) value = { ...envelope, msg_data: await seal(envelope.msg_data, key.key, key.kv) };
+        const wire = pushOptions.compressed ? deflateFrame(value) : value;
+        socket.emit(INBOUND_EVENT, wire, (ack: unknown) => pushAcks.push({ mid: envelope.mid, ack }));
+      }
+    },
+    pushRaw(...values) {
+      for (const socket of connected()) socket.emit(INBOUND_EVENT, ...values);
+    },
+    dropConnections() {
+      for (const socket of connected()) socket.conn.close();
+    },
+    drain() {
+      for (const socket of connected()) {
+        socket.emit(DRAIN_EVENT);
+        setTimeout(() => socket.disconnect(true), 20);
+      }
+    },
+    disconnectAll() {
+      for (const socket of connected()) socket.disconnect(true);
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await new Promise<void>((resolve) => {
+        io.close(() => resolve());
+      });
+      http.closeAllConnections?.();
+    },
+  };
+}
