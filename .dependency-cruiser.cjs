@@ -14,7 +14,7 @@ const PAGE_LAYERS = [
   ['utils', 'chat'],
   ['i18n', 'config', 'settings'],
   ['redux'],
-  ['services', 'applets'],
+  ['services', 'applets', 'chat-sdk'],
   ['components'],
   ['screens'],
   ['AppRoot'],

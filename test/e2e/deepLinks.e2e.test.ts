@@ -124,6 +124,10 @@ describe('mail links and crash reports in the running application', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(count(first.output(), 'MAILTO-RECEIVED MAILTO:Someone@Example.com?subject=Hi')).toBe(1);
     expect(count(first.output(), 'MAILTO-RECEIVED mailto:a@b.c')).toBe(1);
+    // the host log keeps the address only: the page got the subject, the log did not
+    const logged = first.output().split('\n').filter((line) => line.includes('event:::'));
+    expect(logged.filter((line) => line.includes('MAILTO:Someone@Example.com'))).toHaveLength(1);
+    for (const line of logged) expect(line).not.toMatch(/subject|Hi\b|\?/);
   });
 
   it('the page\'s crash report reached the endpoint as one JSON POST with the device record, after its log line', async () => {

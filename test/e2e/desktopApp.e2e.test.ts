@@ -133,8 +133,8 @@ describe('the app as a desktop application (release build, a real window)', () =
   });
 
   it('first start: one window, centred at its default size, with no browser or warning bar, under the name of its title', async () => {
-    await app.engineReady();
-    await page.getByTestId('mailbox-screen').waitFor();
+    // a real window paints in software on the virtual display: its first start may take longer
+    await page.getByTestId('mailbox-screen').waitFor({ timeout: 45_000 });
     const main = app.handle.getMainWindow()!;
     // the splash has handed over and closed
     await expect.poll(() => [app.shell.windows.getAllWindows().length, main.isVisible(), main.getOpacity()], { timeout: 15_000 }).toEqual([1, true, 1]);

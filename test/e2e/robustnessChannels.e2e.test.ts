@@ -308,8 +308,8 @@ describe('every registered channel', () => {
         const dbPath = db.kind === 'reply' ? (db.value as { path?: string })?.path : undefined;
         if (dbPath && !realpathSync(dirname(dbPath)).startsWith(realpathSync(join(app.userData, 'LocalDatabases')))) report('sqlite-open', dbPath);
       }
-      expect(statSync(canary).size).toBe(SECRET.length);
       expect(escapes).toEqual([]);
+      expect(statSync(canary).size).toBe(SECRET.length);
     }, 120_000);
   });
 });

@@ -1,5 +1,6 @@
 // The bridge only on the app's own documents: the main window never leaves them, and a document
 // that replaced the app anyway claims nothing and reaches no channel.
+import type { EventEmitter } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { waitFor } from '../support/waitFor.js';
@@ -47,7 +48,7 @@ describe('the main window on its own documents', () => {
 
   it('gives a document that replaced the app no bridge, and the host answers it nothing', async () => {
     // Take the window's navigation guard away: the host's check of the sending document must hold alone.
-    const contents = app.handle.getMainWindow()!.webContents;
+    const contents = app.handle.getMainWindow()!.webContents as unknown as EventEmitter;
     contents.removeAllListeners('will-navigate');
     contents.removeAllListeners('did-navigate');
     const refusedBefore = app.log.at('error').filter((l) => l.includes('not from a document of the app')).length;

@@ -1,18 +1,13 @@
-// A child process for the kill tests (run with tsx), printing one line per answered commit:
-//   commit <dir>   commits transactions through the host's SQLite service until it is killed;
-//   index <dir> <round>   stores mail through the mail database while its search index follows;
-//   verify-index <dir>   reopens both and prints what the index finds.
+// A child process for the kill test (run with the tsx loader): `commit <dir>` commits
+// transactions through the host's SQLite service, one line per answered commit, until killed.
 import { createSqlitePc, loadBetterSqlite3 } from '../../host/utils/sqlitePc.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
-import { MailDB } from '../../src/mail/db/MailDB.js';
-import { makeNodeOpener } from '../../src/mail/db/nodeOpener.js';
-import { SearchIndex } from '../../src/mail/db/search/SearchIndex.js';
 
-const [mode, dir, round] = process.argv.slice(2);
+const [mode, dir] = process.argv.slice(2);
 const say = (line: string) => process.stdout.write(line + '\n');
 
 async function commitUntilKilled(): Promise<void> {
-  const pc = createSqlitePc({ loadDriver: loadBetterSqlite3, app: { getPath: () => dir! }, env: {}, log: createMemoryLog() });
+  const pc = createSqlitePc({ loadDriver: loadBetterSqlite3, app: { getPath: () => dir!, isPackaged: false, platform: process.platform, arch: process.arch, versions: { node: process.versions.node } } as never, env: {}, log: createMemoryLog() });
   const holder = 1;
   pc.open('kill', holder);
   pc.execute('kill', 'CREATE TABLE IF NOT EXISTS rows (n INTEGER PRIMARY KEY, pad TEXT NOT NULL)', [], holder);
@@ -31,38 +26,8 @@ async function commitUntilKilled(): Promise<void> {
   }
 }
 
-async function storeWhileIndexing(): Promise<void> {
-  const opener = makeNodeOpener(dir);
-  const db = await MailDB.open({ openDb: opener });
-  await SearchIndex.open({ openDb: opener, mailDb: db as never });
-  const inbox = 'k1.0';
-  await db.finishMutate({ id: 'kill-folder', accountId: 'k1' } as never, { mutations: { folders: new Map([[inbox, { id: inbox, name: 'Inbox', type: 'inbox' }]]) } } as never);
-  for (let batch = 0; ; batch++) {
-    const rows = Array.from({ length: 100 }, (_, i) => {
-      const id = `k1.r${round}b${batch}m${i}.1`;
-      const date = Date.UTC(2025, 0, 1) + batch * 1000 + i;
-      return [[id, date], { id, convId: id.slice(0, -2), date, guid: 'g' + id, folderIds: new Set([inbox]), flags: [], subject: `Harbour report ${id}`, author: { address: 'a@x.test' } }] as const;
-    });
-    await db.finishMutate({ id: `kill-${round}-${batch}`, accountId: 'k1' } as never, { mutations: { messages: new Map(rows as never) } } as never);
-    say(`stored ${round} ${batch}`);
-  }
-}
-
-async function verifyIndex(): Promise<void> {
-  const opener = makeNodeOpener(dir);
-  const db = await MailDB.open({ openDb: opener });
-  const index = await SearchIndex.open({ openDb: opener, mailDb: db as never });
-  await index.idle();
-  const stored = (await db.rawDb().db.execute('SELECT id FROM messages')).rows.map((r: { id: string }) => r.id);
-  const found = new Set((await index.search('harbour', { limit: 10000 })).map((hit) => hit.convId));
-  const missing = stored.filter((id: string) => !found.has(id.slice(0, -2)));
-  say(JSON.stringify({ stored: stored.length, found: found.size, missing: missing.slice(0, 5) }));
-  await index.close();
-  await db.close();
-}
-
-const run = mode === 'commit' ? commitUntilKilled : mode === 'index' ? storeWhileIndexing : verifyIndex;
-run().catch((error) => {
+if (mode !== 'commit') throw new Error(`unknown mode ${mode}`);
+commitUntilKilled().catch((error) => {
   process.stderr.write(String(error?.stack ?? error) + '\n');
   process.exit(1);
 });

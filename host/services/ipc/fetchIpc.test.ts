@@ -3,7 +3,7 @@ import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index
 import { createHttpClient } from '../../utils/http/httpClient.js';
 import { ntlmAgents } from '../../utils/http/ntlmAgents.js';
 import { recordingLog, startLoopbackServer, type LoopbackServer, type RecordingLog } from '../../utils/http/testing/servers.js';
-import { registerFetchIpc, type FetchReply } from './fetchIpc.js';
+import { base64ToArrayBuffer, registerFetchIpc, type FetchReply } from './fetchIpc.js';
 
 let shell: MemoryShell;
 let log: RecordingLog;
@@ -214,5 +214,30 @@ describe('get-flag-image', () => {
     const args = code === undefined ? [] : [code];
     expect(await shell.windows.getAllWindows()[0]!.webContents.invokeFromPage('get-flag-image', args)).toBe(url);
     if (url === null) expect(log.lines).toEqual([{ level: 'error', text: 'Error getting flag image: Invalid country code' }]);
+  });
+});
+
+describe('request bodies in base64', () => {
+  // clean text takes the one-pass path; everything else is judged as strictly as before
+  it.each([
+    ['QUJD', 'ABC'],
+    ['QUJDRA==', 'ABCD'],
+    ['QUJDRA=', 'ABCD'],
+    ['QUJDRA', 'ABCD'],
+    ['QUJD==', 'ABC'],
+    ['QUJD\nRA==', 'ABCD'],
+    ['', ''],
+    ['QUJD!!!!', null],
+    ['QUJD!=', null],
+    ['QUJ-', null],
+    ['QUJ_', null],
+    ['QAQ==', null],
+    ['QUJD=', null],
+    ['QU==JD', null],
+    ['QUJD====', null],
+    ['QUJDé', null],
+  ])('%j → %j', (text, bytes) => {
+    if (bytes === null) expect(() => base64ToArrayBuffer(text)).toThrow('The request body is not valid base64');
+    else expect(base64ToArrayBuffer(text).toString('latin1')).toBe(bytes);
   });
 });

@@ -47,8 +47,24 @@ export function arrayBufferToBase64(bytes: ArrayBuffer | ArrayBufferView): strin
   return view.toString('base64');
 }
 
+/**
+ * Bytes of clean standard base64 in one pass: the decoder skips what is not base64, so the text
+ * is clean exactly when it decodes to as many bytes as its length promises (a last group of one
+ * character, which no encoder writes, and the URL-safe letters go the long way). Null otherwise.
+ */
+function cleanBase64(text: string): Buffer | null {
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const data = text.length - pad;
+  if (data % 4 === 1 || text.length % 4 === 1) return null;
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.length !== Math.floor((data * 3) / 4) || text.includes('-') || text.includes('_')) return null;
+  return bytes;
+}
+
 /** Standard base64 (whitespace allowed between groups) to bytes; anything else is refused. */
 export function base64ToArrayBuffer(text: string): Buffer {
+  const clean = cleanBase64(text);
+  if (clean) return clean;
   const compact = text.replace(/\s+/g, '');
   if (compact.length % 4 === 1 || !BASE64.test(compact)) throw new Error('The request body is not valid base64');
   return Buffer.from(compact, 'base64');

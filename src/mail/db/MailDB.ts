@@ -27,7 +27,6 @@ import {
 import {
   ACCOUNT_SECRET_PREFIX,
   CONFIG_SECRET_KEY,
-  SECURE_STORAGE_UNAVAILABLE,
   joinSecrets,
   loadSecrets,
   redactForDump,
@@ -435,7 +434,11 @@ export class MailDB extends Emitter {
 
   /** The stored form of a wrapped task; null when its secrets cannot be kept (not stored). */
   private async keepTaskRecord(record: Rec): Promise<Rec | null> {
-    const kept = await keepTaskSecrets(this.options.secureStorage, record);
+    // A keyring that is missing or fails to write keeps nothing: the task lives in memory only.
+    const kept = await keepTaskSecrets(this.options.secureStorage, record).catch((error: unknown) => {
+      logError('[MailDB] keeping the secrets of task ' + String(record.id) + ' failed: ' + String((error as Error)?.message ?? 'error'));
+      return null;
+    });
     if (!kept) {
       this.noteSecretsUnkept({ what: 'task', accountId: String((record.rawTask as Rec | undefined)?.accountId ?? ''), taskType: String((record.rawTask as Rec | undefined)?.type ?? '') });
       return null;
@@ -558,7 +561,8 @@ export class MailDB extends Emitter {
       try {
         await storeSecrets(this.options.secureStorage, ACCOUNT_SECRET_PREFIX + def.id, secrets);
       } catch (error) {
-        if ((error as Error)?.message === SECURE_STORAGE_UNAVAILABLE) this.noteSecretsUnkept({ what: 'account', accountId: String(def.id), taskType: '' });
+        // Missing, or failing to keep it: either way the account's secret is not kept.
+        this.noteSecretsUnkept({ what: 'account', accountId: String(def.id), taskType: '' });
         throw error;
       }
     }

@@ -9,6 +9,7 @@ import { MAIL_DB_NAME } from './schema';
 import { SEARCH_DB_NAME, SearchIndex } from './search/SearchIndex';
 import { taskCtx } from './testing/fakes';
 import type { FinishRecord, SqlValue } from './types';
+import { readConversations, rowFilter } from './views/convRows';
 
 let opener: NodeOpener;
 afterEach(() => opener?.cleanup());
@@ -137,6 +138,24 @@ describe('query plans of the commit path on a seeded store', () => {
     const wholeFolder = planned.filter((p) => faultsOf(p).wholeFolder.length > 0);
     expect(scans).toEqual([]);
     expect(wholeFolder.length, wholeFolder.map((p) => p.sql).join('\n')).toBeLessThanOrEqual(allowedWholeFolder);
+    await index.close();
+    await db.close();
+  });
+
+  it.each([
+    ['no filter', {}],
+    ['unseen only', { unseen: true }],
+  ])("a list's changed conversations are read by key (%s)", async (_name, filter) => {
+    const { db, index, log } = await seededStore();
+    const exec = (sql: string, params?: SqlValue[]) => db.rawDb().db.execute(sql, params) as ReturnType<Parameters<typeof readConversations>[0]>;
+    const rows = await readConversations(exec, ['a1.0', 'a1.1'], ['a1.c5', 'a1.c8', 'a1.c5'], rowFilter(filter));
+    // each conversation once, in the folder that holds it (both have an unread message)
+    expect(rows.map((r) => [r.folderId, r.convId])).toEqual([
+      ['a1.0', 'a1.c5'],
+      ['a1.1', 'a1.c8'],
+    ]);
+    const planned = log.map((s) => ({ sql: s.sql, plan: explain(s.file, s.sql, s.params) }));
+    expect(planned.flatMap((p) => [...faultsOf(p).scans, ...faultsOf(p).wholeFolder])).toEqual([]);
     await index.close();
     await db.close();
   });

@@ -90,6 +90,29 @@ describe('configuration and accounts', () => {
     }
   });
 
+  it('a keyring that fails to write keeps the task in memory, says so once, and writes nothing in clear', async () => {
+    opener = makeNodeOpener();
+    const storage = fakeSecureStorage();
+    storage.set = async () => {
+      throw new Error("setItem failed: Couldn't access platform storage");
+    };
+    const db = await MailDB.open({ openDb: opener, secureStorage: storage });
+    const events: unknown[] = [];
+    db.on('secureStorage!unavailable', (info: unknown) => events.push(info));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await db.addTasks([{ id: 4, rawTask: { type: 'outbox_send', accountId: 'a1', token: 'tok-4-secret' }, state: null }]);
+      expect((await db.loadTasks()).wrappedTasks).toEqual([]);
+      expect(events).toHaveLength(1);
+      await db.close();
+      expect(fileBytes()).not.toContain('tok-4-secret');
+    } finally {
+      errors.mockRestore();
+      warn.mockRestore();
+    }
+  });
+
   it('saveAccounts stores what the account manager holds', async () => {
     opener = makeNodeOpener();
     const db = await MailDB.open({ openDb: opener, secureStorage: fakeSecureStorage() });

@@ -96,12 +96,14 @@ export async function readFolderPage(exec: Exec, folderId: string, filter: RowFi
   return result.rows;
 }
 
-/** The rows of the given conversations in the given folders. */
+/** The rows of the given conversations in the given folders, each found by its key. */
 export async function readConversations(exec: Exec, folderIds: string[], convIds: string[], filter: RowFilter): Promise<Rec[]> {
   if (folderIds.length === 0 || convIds.length === 0) return [];
   const result = await exec(
-    SELECT + ' WHERE fc.folderId IN (SELECT value FROM json_each(?)) AND fc.convId IN (SELECT value FROM json_each(?))' + filter.sql.map((s) => ' AND ' + s).join(''),
-    [JSON.stringify(folderIds), JSON.stringify(convIds), ...filter.params],
+    'SELECT fc.folderId AS folderId, fc.date AS date, fc.convId AS convId, c.value AS conv FROM json_each(?) fj CROSS JOIN json_each(?) cj ' +
+      'CROSS JOIN foldersConversations fc ON fc.folderId = fj.value AND fc.convId = cj.value LEFT JOIN conversations c ON c.id = fc.convId' +
+      (filter.sql.length > 0 ? ' WHERE ' + filter.sql.join(' AND ') : ''),
+    [JSON.stringify([...new Set(folderIds)]), JSON.stringify([...new Set(convIds)]), ...filter.params],
   );
   return result.rows;
 }

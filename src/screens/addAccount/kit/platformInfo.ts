@@ -7,6 +7,8 @@ export type VisitorOS = 'mac' | 'ios' | 'windows' | 'android' | 'linux' | 'unkno
 
 const FALLBACK: BrowserInfo = { name: 'chrome', version: '1' };
 
+const browserNavigator = (): Navigator | undefined => (typeof navigator === 'undefined' ? undefined : navigator);
+
 export function browserInfoFromAgent(agent: string, appName = ''): BrowserInfo {
   const found = /(opera|chrome|safari|firefox|msie|trident)\/?\s*(\d+)/i.exec(agent);
   if (found && /trident/i.test(found[1]!)) {
@@ -27,7 +29,7 @@ export function browserInfoFromAgent(agent: string, appName = ''): BrowserInfo {
 export function getBrowserInfo(): BrowserInfo {
   if (!isWeb()) return FALLBACK;
   try {
-    const nav = globalThis.navigator;
+    const nav = browserNavigator();
     return browserInfoFromAgent(String(nav?.userAgent ?? ''), String(nav?.appName ?? ''));
   } catch {
     return FALLBACK;
@@ -36,7 +38,7 @@ export function getBrowserInfo(): BrowserInfo {
 
 function defaultAgent(): { agent: string; touchPoints: number } {
   try {
-    const nav = globalThis.navigator;
+    const nav = browserNavigator();
     return { agent: String(nav?.userAgent ?? ''), touchPoints: Number(nav?.maxTouchPoints ?? 0) };
   } catch {
     return { agent: '', touchPoints: 0 };

@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { easEventToEngineEvent, easRecurOf, easRecurToActiveSync, eventToDbFormat } from './activesync';
+
+describe('easRecurOf', () => {
+  it.each([
+    ['daily', { Type: '0' }, { freq: { freq: 'DAILY', type: 'DAILY' }, unsupportedRecurrence: true }],
+    ['daily on weekdays', { Type: '0', DayOfWeek: '62' }, { freq: { freq: 'weekly', type: 'WEEKLY', daysOfWeek: ['MO', 'TU', 'WE', 'TH', 'FR'] } }],
+    ['weekly', { Type: '1', DayOfWeek: '10', FirstDayOfWeek: '1' }, { freq: { freq: 'weekly', type: 'WEEKLY', daysOfWeek: ['MO', 'WE'], firstDayOfWeek: 1 } }],
+    ['monthly', { Type: '2', DayOfMonth: '5' }, { freq: { freq: 'date', type: 'MONTHLY', dayOfMonth: 5 } }],
+    ['relative monthly', { Type: '3', DayOfWeek: '4', WeekOfMonth: '2' }, { freq: { freq: 'weekday', type: 'RELATIVEMONTHLY', daysOfWeek: ['TU'], weekOfMonth: 2 } }],
+    ['last day of month', { Type: '3', DayOfWeek: '127', WeekOfMonth: '5' }, { freq: { freq: 'weekday', type: 'RELATIVEMONTHLY', daysOfWeek: [], weekOfMonth: 5 } }],
+    ['type 4', { Type: '4' }, { freq: {} }],
+    ['yearly', { Type: '5', DayOfMonth: '5', MonthOfYear: '3' }, { freq: { freq: 'date', type: 'YEARLY', dayOfMonth: 5, monthOfYear: 3 } }],
+    ['yearly with a weekday', { Type: '5', DayOfMonth: '5', MonthOfYear: '3', DayOfWeek: '2' }, { freq: { freq: 'date', type: 'YEARLY', dayOfMonth: 5, monthOfYear: 3 }, unsupportedRecurrence: true }],
+    ['relative yearly', { Type: '6', DayOfWeek: '32', WeekOfMonth: '1', MonthOfYear: '11' }, { freq: { freq: 'weekday', type: 'RELATIVEYEARLY', daysOfWeek: ['FR'], weekOfMonth: 1, monthOfYear: 11 }, unsupportedRecurrence: true }],
+  ])('%s', (_name, recurrence, expected) => {
+    expect(easRecurOf(recurrence)).toMatchObject(expected);
+    if (!('unsupportedRecurrence' in expected)) expect(easRecurOf(recurrence).unsupportedRecurrence).toBeUndefined();
+  });
+
+  it('limits by until before a count', () => {
+    expect(easRecurOf({ Type: '0', Until: '20240305T143000Z', Occurrences: '5' }).limit).toEqual({ until: Date.UTC(2024, 2, 5, 14, 30) });
+    expect(easRecurOf({ Type: '0', Occurrences: '5' }).limit).toEqual({ count: 5 });
+    expect(easRecurOf({ Type: '0' }).limit).toBeUndefined();
+  });
+});
+
+describe('eventToDbFormat', () => {
+  const stored = (recurrence: Parameters<typeof easRecurOf>[0]) => eventToDbFormat(easRecurToActiveSync(easRecurOf(recurrence)));
+  it.each([
+    ['weekly MO+WE', { Type: '1', Interval: '1', DayOfWeek: '10', FirstDayOfWeek: '0' }, { type: '1', interval: 1, dayOfWeek: '10', firstDayOfWeek: '0' }],
+    ['monthly', { Type: '2', Interval: '1', DayOfMonth: '5' }, { type: '2', interval: 1, dayOfMonth: '5' }],
+    ['relative monthly', { Type: '3', Interval: '2', DayOfWeek: '4', WeekOfMonth: '2' }, { type: '3', interval: 2, dayOfWeek: '4', weekOfMonth: '2' }],
+    ['yearly', { Type: '5', Interval: '1', DayOfMonth: '5', MonthOfYear: '3' }, { type: '5', interval: 1, dayOfMonth: '5', monthOfYear: '3' }],
+    ['relative yearly', { Type: '6', Interval: '1', DayOfWeek: '32', WeekOfMonth: '1', MonthOfYear: '11' }, { type: '6', interval: 1, dayOfWeek: '32', weekOfMonth: '1', monthOfYear: '11' }],
+  ])('%s', (_name, recurrence, expected) => {
+    expect(stored(recurrence)).toEqual(expected);
+  });
+
+  it('writes the until in UTC basic form without milliseconds', () => {
+    const until = Date.parse('2024-03-05T14:30:00.250Z');
+    expect(eventToDbFormat({ type: '0', interval: 1, limit: { until } })).toEqual({ type: '0', interval: 1, until: '20240305T143000Z' });
+  });
+
+  it('keeps a count as occurrences, so the series stays finite', () => {
+    expect(stored({ Type: '1', Interval: '1', DayOfWeek: '2', Occurrences: '5' })).toMatchObject({ occurrences: '5' });
+    expect(stored({ Type: '1', Interval: '1', DayOfWeek: '2', Occurrences: '5', Until: '20240305T143000Z' })).not.toHaveProperty('occurrences');
+  });
+});
+
+describe('easEventToEngineEvent', () => {
+  const originalTz = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = originalTz;
+  });
+
+  it('maps the fields and turns a reminder in minutes into seconds', () => {
+    const record = easEventToEngineEvent({
+      StartTime: '20240305T143000Z',
+      EndTime: '20240305T153000Z',
+      Subject: 'Review',
+      Body: { Data: 'notes' },
+      Location: 'Room 1',
+      OrganizerName: 'Ann',
+      OrganizerEmail: 'ann@example.test',
+      Attendees: [{ Email: 'bob@example.test', Name: 'Bob', AttendeeStatus: '3' }],
+      Reminder: '15',
+      Recurrence: { Type: '1', DayOfWeek: '2' },
+    });
+    expect(record).toMatchObject({
+      start: Date.UTC(2024, 2, 5, 14, 30),
+      end: Date.UTC(2024, 2, 5, 15, 30),
+      title: 'Review',
+      description: 'notes',
+      location: 'Room 1',
+      allDay: false,
+      organizer: { name: 'Ann', email: 'ann@example.test' },
+      attendees: [{ name: 'Bob', email: 'bob@example.test', status: '3' }],
+      alarms: [{ action: 'DISPLAY', trigger: { before: 900 } }],
+      recur: { freq: { type: 'WEEKLY', daysOfWeek: ['MO'] } },
+    });
+    expect(easEventToEngineEvent({ StartTime: '20240305T143000Z', Reminder: '0' }).alarms).toEqual([]);
+  });
+
+  it.each([
+    ['with a time zone, after UTC noon: the next day', 'tz', '20240304T220000Z', '20240305T220000Z', [2024, 2, 5], [2024, 2, 6]],
+    ['without a time zone: its own UTC date', undefined, '20240304T220000Z', '20240305T220000Z', [2024, 2, 4], [2024, 2, 5]],
+    ['with a time zone, before UTC noon', 'tz', '20240305T000000Z', '20240306T000000Z', [2024, 2, 5], [2024, 2, 6]],
+  ])('an all-day event %s', (_name, zone, start, end, startDay, endDay) => {
+    process.env.TZ = 'America/New_York';
+    const record = easEventToEngineEvent({ StartTime: start, EndTime: end, AllDayEvent: '1', Timezone: zone });
+    const [y, m, d] = startDay as number[];
+    const [y2, m2, d2] = endDay as number[];
+    expect(record.start).toBe(new Date(y!, m!, d!).getTime());
+    expect(record.end).toBe(new Date(y2!, m2!, d2!).getTime());
+  });
+});

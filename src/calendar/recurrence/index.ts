@@ -1,0 +1,3 @@
+export * from './types';
+export * from './icalRecurrence';
+export * from './activesync';
