@@ -13,8 +13,10 @@ const PAGE_LAYERS = [
   ['pageContext'],
   ['utils', 'chat'],
   ['i18n', 'config', 'settings'],
+  // the calendar engine: formats and protocols beside the mail engine
+  ['calendar'],
   ['redux'],
-  ['services', 'applets', 'chat-sdk'],
+  ['services', 'applets', 'chat-sdk', 'assistant'],
   ['components'],
   ['screens'],
   ['AppRoot'],

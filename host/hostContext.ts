@@ -1,7 +1,7 @@
 // What the start-up module hands every host module: one record of the shell,
 // the log, the settings store, the process-wide state and its accessors, and
 // the slots that later modules fill.
-import type { Shell, ShellApp, ShellChannels, ShellPageContents, ShellTray, ShellWindow } from '../shell/types.js';
+import type { Shell, ShellApp, ShellChannels, ShellNotifications, ShellPageContents, ShellTray, ShellWindow } from '../shell/types.js';
 import type { AutoStartOrchestrator, AutoStartService } from './services/autoStart.js';
 import type { ChangelogService } from './services/changelog.js';
 import type { PathVerdict } from './services/ipc/filesIpc.js';
@@ -57,7 +57,7 @@ export interface HostServices {
   spellCheck: SpellCheckDictionary;
   keyChainPc: KeyChainPc;
   soundPlayer: SoundPlayer;
-  createToastApi: (appName: string) => ToastApi;
+  createToastApi: (appName: string, notifications: ShellNotifications) => ToastApi;
 }
 
 export interface DeepLinks {

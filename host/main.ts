@@ -273,7 +273,7 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
   // 11. Windows toasts.
   if (platform === 'win32') {
     try {
-      toastApi = ctx.services.createToastApi(app.name);
+      toastApi = ctx.services.createToastApi(app.name, shell.notifications);
     } catch (error) {
       log.error('win notif issue', error);
       const { message, trace } = describeError(error);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closureOf, referencedFiles } from './vite-rich-editor.ts';
+import { closureOf, referencedFiles } from './vite-rich-editor.js';
 
 describe('the editor page build', () => {
   it('finds the files its HTML loads from the page build', () => {

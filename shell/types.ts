@@ -89,6 +89,8 @@ export interface ShellApp extends Events<AppEvents> {
   setAsDefaultProtocolClient(scheme: string, path?: string, args?: string[]): boolean;
   removeAsDefaultProtocolClient(scheme: string, path?: string, args?: string[]): boolean;
   isDefaultProtocolClient(scheme: string): boolean;
+  /** The application's badge count (the dock on macOS); false where the platform has none. */
+  setBadgeCount(count: number): boolean;
   /** The address a page loads a file of the page build by (a file URL, or the app origin where the backend serves the build). */
   pageUrlForFile(path: string): string;
 }
@@ -309,6 +311,8 @@ export interface ShellWindow extends Events<WindowEvents> {
   getTitle(): string;
   setOverlayIcon(icon: string | null, description: string): void;
   setAlwaysOnTop(flag: boolean): void;
+  setSkipTaskbar(flag: boolean): void;
+  flashFrame(flag: boolean): void;
 }
 
 export interface ShellWindows {

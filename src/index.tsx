@@ -26,6 +26,7 @@ import { listOpenGate, listOperations } from './services/mailOperations/mailOper
 import { startMailEngineLoad } from './services/engineLoader';
 import { createSecureStorage } from './services/secureStorage';
 import { USER_REG_CREDENTIAL_KEY } from './boot/baseCompat';
+import { installAssistantGlobals } from './assistant/ai/install';
 
 installProcessRecord();
 appendEntryStyles();
@@ -65,6 +66,7 @@ runStartup(
             });
         },
       ],
+      ['installAssistantGlobals', installAssistantGlobals],
       // the engine loads after the opener is ready, in the background
       ['loadMailEngine', startMailEngineLoad],
     ],

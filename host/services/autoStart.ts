@@ -9,9 +9,9 @@ export type AutoStartMode = 'enabled' | 'minimized' | 'disabled';
 
 const START_UP_FLAGS = ['--autostart', ':noopt', ':hidden', '--hidden', '--autostart-minimized'];
 
-/** Whether any launch argument carries a start-up flag. */
+/** Whether any launch argument is a start-up flag (whole arguments only: a link that holds one is no flag). */
 export function autoStartFromArgv(argv: readonly unknown[]): boolean {
-  return argv.some((arg) => typeof arg === 'string' && START_UP_FLAGS.some((flag) => arg.includes(flag)));
+  return argv.some((arg) => typeof arg === 'string' && START_UP_FLAGS.includes(arg));
 }
 
 export interface AutoStartService {

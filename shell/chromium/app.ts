@@ -141,6 +141,12 @@ export class ChromiumApp extends ShellEmitter implements ShellApp {
   isDefaultProtocolClient(scheme: string) {
     return this.protocolClients.has(scheme);
   }
+  /** Every badge count asked for: the browser has no application badge to show it on. */
+  readonly badgeCounts: number[] = [];
+  setBadgeCount(count: number) {
+    this.badgeCounts.push(count);
+    return false;
+  }
   pageUrlForFile(path: string) {
     // The page build is served from the app origin; file URLs cannot load from it.
     return this.backend().fileToAppUrl(path) ?? `file://${path}`;

@@ -98,7 +98,10 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     const was = this.visible && !this.minimized;
     this.visible = true;
     this.minimized = false;
-    void this.applyState(this.fullScreen ? 'fullscreen' : this.maximized ? 'maximized' : 'normal').then(() => this.webContents.page?.bringToFront());
+    // The browser may be gone by then (a quit right after a show).
+    void this.applyState(this.fullScreen ? 'fullscreen' : this.maximized ? 'maximized' : 'normal')
+      .then(() => this.webContents.page?.bringToFront())
+      .catch(() => {});
     if (!was) this.emit('show');
   }
   focus() {
@@ -141,6 +144,14 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   }
   setAlwaysOnTop() {
     /* not offered by the browser */
+  }
+  /** The taskbar calls asked for, in order; the browser offers neither. */
+  readonly taskbarCalls: Array<['setSkipTaskbar' | 'flashFrame', boolean]> = [];
+  setSkipTaskbar(flag: boolean) {
+    this.taskbarCalls.push(['setSkipTaskbar', flag]);
+  }
+  flashFrame(flag: boolean) {
+    this.taskbarCalls.push(['flashFrame', flag]);
   }
 }
 

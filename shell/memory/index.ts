@@ -315,7 +315,10 @@ export class MemoryWindow extends WindowState implements ShellWindow {
   readonly id: number;
   readonly webContents: MemoryPageContents;
   alwaysOnTop: boolean;
+  skipTaskbar = false;
   overlayIcon: { icon: string | null; description: string } | null = null;
+  /** Calls that bring the window forward, in order: restore, show, focus, setFullScreen, setSkipTaskbar, flashFrame, setAlwaysOnTop. */
+  readonly calls: Array<[string, ...unknown[]]> = [];
 
   constructor(
     private readonly shell: MemoryShellInternals,
@@ -332,15 +335,24 @@ export class MemoryWindow extends WindowState implements ShellWindow {
     });
   }
   show() {
+    this.calls.push(['show']);
     const wasVisible = this.visible;
     this.visible = true;
     this.minimized = false;
     if (!wasVisible) this.emit('show');
-    this.focus();
+    this.takeFocus();
   }
   focus() {
+    this.calls.push(['focus']);
+    this.takeFocus();
+  }
+  private takeFocus() {
     for (const other of this.shell.windowList) if (other !== this && other.focused) other.blur();
     this.onFocus(true);
+  }
+  override restore() {
+    this.calls.push(['restore']);
+    super.restore();
   }
   blur() {
     this.onFocus(false);
@@ -372,13 +384,22 @@ export class MemoryWindow extends WindowState implements ShellWindow {
     if (this.changeMaximized(false)) this.emit('resize');
   }
   override setFullScreen(flag: boolean) {
+    this.calls.push(['setFullScreen', flag]);
     if (this.changeFullScreen(flag)) this.emit('resize');
   }
   setOverlayIcon(icon: string | null, description: string) {
     this.overlayIcon = { icon, description };
   }
   setAlwaysOnTop(flag: boolean) {
+    this.calls.push(['setAlwaysOnTop', flag]);
     this.alwaysOnTop = flag;
+  }
+  setSkipTaskbar(flag: boolean) {
+    this.calls.push(['setSkipTaskbar', flag]);
+    this.skipTaskbar = flag;
+  }
+  flashFrame(flag: boolean) {
+    this.calls.push(['flashFrame', flag]);
   }
 }
 
@@ -526,6 +547,8 @@ export class MemoryApp extends ShellEmitter implements ShellApp {
   /** Every protocol-client registration and removal, in order. */
   readonly protocolClientCalls: Array<{ op: 'set' | 'remove'; scheme: string; path?: string; args?: string[] }> = [];
   appUserModelId: string | null = null;
+  /** Every badge count set, in order. */
+  readonly badgeCounts: number[] = [];
   hardwareAccelerationDisabled = false;
   quitRequests = 0;
   exitCode: number | null = null;
@@ -624,6 +647,10 @@ export class MemoryApp extends ShellEmitter implements ShellApp {
   }
   isDefaultProtocolClient(scheme: string) {
     return this.protocolClients.has(scheme);
+  }
+  setBadgeCount(count: number) {
+    this.badgeCounts.push(count);
+    return true;
   }
   pageUrlForFile(path: string) {
     return `file://${path}`;

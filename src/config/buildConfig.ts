@@ -20,6 +20,10 @@ export type BuildConfig = Readonly<{
   gatewayDomain?: string;
   /** The gateway's armoured OpenPGP public key (or its base64). */
   gatewayPublicKey?: string;
+  /** The assistant's AI endpoint address; absent: no endpoint, every draft is null. */
+  aiEndpointUrl?: string;
+  /** The model name the AI endpoint is asked for. */
+  aiEndpointModel?: string;
 }>;
 
 function envText(value: unknown): string | undefined {
@@ -42,5 +46,7 @@ export function getBuildConfig(): BuildConfig {
     gatewayUrls: envText(env.VITE_GATEWAY_URLS),
     gatewayDomain: envText(env.VITE_GATEWAY_DOMAIN),
     gatewayPublicKey: envText(env.VITE_GATEWAY_PUBLIC_KEY),
+    aiEndpointUrl: envText(env.VITE_AI_ENDPOINT_URL),
+    aiEndpointModel: envText(env.VITE_AI_ENDPOINT_MODEL),
   });
 }

@@ -12,3 +12,5 @@ export { setPerformFetchAccessor, type FetchReply, type FetchRequest, type Perfo
 export { makeDigestHeader, parseDigestChallenge, type DigestChallenge } from './core/util/digest';
 export { CALDAV_ENDPOINTS } from './core/accounts/registration';
 export { peekMailUniverseInstance } from './core/boot/rootHolder';
+// the assistant's AI endpoint client rides on the same HTTP manager
+export { HttpManager, HttpStatusError } from './core/bridge2/http';

@@ -6,3 +6,4 @@ export * from './latches';
 export * from './analytics';
 export * from './appContext';
 export * from './platformGlobals';
+export * from './assistantGlobals';

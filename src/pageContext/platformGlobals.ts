@@ -17,6 +17,12 @@ export const getIsDesktopHostMarker = (): boolean => Boolean(readGlobal('isDeskt
 /** The bridge script's general safe bridge (`generalBridge`), when published. */
 export const getGeneralBridge = (): unknown => readGlobal('generalBridge');
 
+/** The chat transport's object (`__chat2ServiceTransport`), when published; read at each use. */
+export const getChat2ServiceTransport = (): Record<string, unknown> | undefined => {
+  const value = readGlobal('__chat2ServiceTransport');
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+};
+
 /** The bridge script's window-control safe bridge (`windowControlBridge`), when published. */
 export const getWindowControlBridge = (): WindowControlLogBridge | undefined => {
   const value = readGlobal('windowControlBridge');

@@ -1,12 +1,25 @@
 // The app mode: the signed-in address, subscriptions and the folder migration in progress.
-import { createSlice } from '@reduxjs/toolkit';
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { INFRA_ACTION_TYPES } from './sharedActions';
 
-export type AppModeState = { email: { email: string }; subscriptions: unknown[]; migrationInProgress: boolean };
+/** Per account, the progress of its database optimisation; false when none runs. */
+export type MigrationProgress = Record<string, { percent: number }>;
+export type AppModeState = { email: { email: string }; subscriptions: unknown[]; migrationInProgress: boolean | MigrationProgress };
 const appMode = createSlice({
   name: 'appMode',
   initialState: (): AppModeState => ({ email: { email: '' }, subscriptions: [], migrationInProgress: false }),
-  reducers: {},
+  reducers: {
+    setMigrationProgress(state, action: PayloadAction<{ accountId: string; percent: number }>) {
+      const map = typeof state.migrationInProgress === 'object' ? state.migrationInProgress : {};
+      map[action.payload.accountId] = { percent: action.payload.percent };
+      state.migrationInProgress = map;
+    },
+    clearMigrationProgress(state, action: PayloadAction<string>) {
+      if (typeof state.migrationInProgress !== 'object') return;
+      delete state.migrationInProgress[action.payload];
+      if (Object.keys(state.migrationInProgress).length === 0) state.migrationInProgress = false;
+    },
+  },
   extraReducers: (builder) => {
     builder.addCase(INFRA_ACTION_TYPES.MIGRATION_FOLDERS_SYNCED, (state) => {
       state.migrationInProgress = false;
@@ -14,3 +27,4 @@ const appMode = createSlice({
   },
 });
 export const appModeReducer = appMode.reducer;
+export const { setMigrationProgress, clearMigrationProgress } = appMode.actions;

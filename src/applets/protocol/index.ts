@@ -78,4 +78,46 @@ export const isSealedPayload = (value: unknown): value is SealedPayload =>
   typeof value === 'object' && value !== null && typeof (value as SealedPayload).enc === 'string';
 
 /** The acknowledgement of a "request". */
-export type RequestAck = { success: boolean; data?: unknown; error?: string };
+export type RequestAck = { success: boolean; data?: unknown; error?: string; status?: number };
+
+/** The chat servlet's message type on server frames. */
+export const CHAT_SERVER_MSG_TYPE = MESSAGE_TYPES.CHAT;
+
+/** Frame types the chat client sends to "chat-service". */
+export const CHAT_REQUEST_TYPES = Object.freeze({
+  HTTP_REQUEST: 'HTTP_REQUEST',
+  MESSAGE_SEND: 'MESSAGE_SEND',
+  UPLOAD_REQUEST: 'UPLOAD_REQUEST',
+  UPLOAD_CONFIRM: 'UPLOAD_CONFIRM',
+  DELIVERED: 'DELIVERED',
+  READ_RECEIPT: 'READ_RECEIPT',
+  HISTORY_FETCH: 'HISTORY_FETCH',
+  PRESENCE_SUBSCRIBE: 'PRESENCE_SUBSCRIBE',
+} as const);
+
+/** Frame types "chat-service" answers or pushes besides those above. */
+export const CHAT_SERVER_TYPES = Object.freeze({
+  MESSAGE_ACK: 'MESSAGE_ACK',
+  HTTP_RESPONSE: 'HTTP_RESPONSE',
+  UPLOAD_RESPONSE: 'UPLOAD_RESPONSE',
+  UPLOAD_CONFIRMED: 'UPLOAD_CONFIRMED',
+  HISTORY: 'HISTORY',
+  MESSAGE_NEW: 'MESSAGE_NEW',
+  MESSAGE_READ: 'MESSAGE_READ',
+  MESSAGE_DELETED: 'MESSAGE_DELETED',
+  TYPING: 'TYPING',
+  PRESENCE: 'PRESENCE',
+  CONN_OFFLINE: 'CONN_OFFLINE',
+  ACCOUNTS: 'ACCOUNTS',
+  SERVER_DRAINING: 'SERVER_DRAINING',
+} as const);
+
+/** The chat-service's code for a session or lane that is not there now. */
+export const CHAT_SESSION_UNAVAILABLE = 'unavailable';
+
+/** A client frame, fields in wire order. */
+export type ChatFrame = { type: string; accountId: string; requestId: string; payload: Record<string, unknown> };
+/** A server frame as the gateway pushes it. */
+export type ChatServerFrame = { msg_type: number; from: string; data: { type: string; accountId: string; payload: Record<string, unknown> } };
+/** The acknowledgement of a chat "request": `success` false, an `error` or a `status` of 400 or more is a refusal. */
+export type ChatRequestAck = { success: boolean; error?: string; status?: number };

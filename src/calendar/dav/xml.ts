@@ -104,6 +104,7 @@ function statusOf(text: string | undefined): { status: number; statusText: strin
   return match ? { status: Number(match[1]), statusText: match[2]! } : { status: 0, statusText: '' };
 }
 
+const KNOWN = new Set<string>(Object.values(NS));
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 /** The entries of a multistatus document; the properties of its successful propstats. */
@@ -118,7 +119,12 @@ export function parseMultistatus(text: string): { responses: DavResponse[]; sync
       const st = statusOf(child(propstat, NS.DAV, 'status')?.text);
       if (!chosen || (!isSuccess(chosen.status) && isSuccess(st.status))) chosen = st;
       if (!isSuccess(st.status)) continue;
-      for (const prop of child(propstat, NS.DAV, 'prop')?.children ?? []) props[camelCase(prop.name)] = propValue(prop);
+      for (const prop of child(propstat, NS.DAV, 'prop')?.children ?? []) {
+        const key = camelCase(prop.name);
+        // a property of another vocabulary never hides one of ours with the same local name
+        if (key in props && !KNOWN.has(prop.namespace)) continue;
+        props[key] = propValue(prop);
+      }
     }
     const own = child(response, NS.DAV, 'status');
     if (own) chosen = statusOf(own.text);

@@ -36,10 +36,11 @@ export function getOccurrences(event: IcalEvent, rangeStart: number, rangeEnd: n
   try {
     const iterator = event.iterator();
     for (let next = iterator.next(); next; next = iterator.next()) {
-      if (ms(next) >= rangeEnd) break;
+      const at = ms(next);
+      if (at >= rangeEnd) break;
       if (left !== undefined && left <= 0) break;
       const details = event.getOccurrenceDetails(next);
-      const start = ms(details.startDate);
+      const start = details.startDate === next ? at : ms(details.startDate);
       const end = ms(details.endDate);
       // a moved occurrence can land outside the range
       if (end <= rangeStart || start >= rangeEnd) continue;

@@ -10,7 +10,7 @@ import type { ActionListRequest, SheetController, OpenSheetHandle, SheetOptions 
 
 type Entry = { id: number; content: ReactNode; options: SheetOptions; closing: boolean };
 
-const SheetControllerContext = createContext<SheetController | null>(null);
+export const SheetControllerContext = createContext<SheetController | null>(null);
 
 /** Closers of the open panels in opening order; Escape asks the last one. */
 type EscapeStack = { push(close: () => boolean): () => void };
@@ -61,6 +61,13 @@ function SheetStack({ children }: { children?: ReactNode }) {
   const nextId = useRef(1);
   const escape = useMemo(createEscapeStack, []);
   const target = useOverlayTarget();
+
+  const dismiss = useCallback((id: number) => {
+    const entry = entriesRef.current.find((e) => e.id === id);
+    if (!entry || entry.closing || entry.options.dismissible === false) return;
+    if (entry.options.onDismissRequest) entry.options.onDismissRequest();
+    else setEntries((list) => list.map((e) => (e.id === id && !e.closing ? { ...e, closing: true } : e)));
+  }, []);
 
   const startClose = useCallback((id: number) => {
     setEntries((list) => list.map((e) => (e.id === id && !e.closing ? { ...e, closing: true } : e)));
@@ -127,7 +134,7 @@ function SheetStack({ children }: { children?: ReactNode }) {
     entries.length > 0 ? (
       <View pointerEvents="box-none" style={layerStyle.layer} testID="sheet-layer">
         {entries.map((entry) => (
-          <EntryPanel key={entry.id} entry={entry} escape={escape} onRequestClose={startClose} onClosed={finishClose} />
+          <EntryPanel key={entry.id} entry={entry} escape={escape} onRequestClose={dismiss} onClosed={finishClose} />
         ))}
       </View>
     ) : null;
@@ -153,16 +160,10 @@ function EntryPanel({
   onRequestClose(id: number): void;
   onClosed(id: number): void;
 }) {
-  const dismissible = entry.options.dismissible !== false;
-  const dismissRef = useRef(dismissible);
-  dismissRef.current = dismissible;
   useEffect(() => {
     if (entry.closing) return;
-    return escape.push(() => {
-      if (dismissRef.current) onRequestClose(entry.id);
-      // the top panel takes Escape even when it stays open
-      return true;
-    });
+    // the top panel takes Escape even when it stays open
+    return escape.push(() => (onRequestClose(entry.id), true));
   }, [escape, entry.id, entry.closing, onRequestClose]);
   return (
     <SheetPanel

@@ -2,7 +2,7 @@
 // tells components they stand inside it.
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useWindowSafeInsets } from '../screenHost/safeInsets';
 import { isAndroidEdgeToEdge, isIOS26 } from '../../utils/platform';
 
 type OverlayTargetRegistry = {
@@ -66,7 +66,7 @@ export function resolveOverlayHostTop(edgeToEdge: boolean, topInset: number): nu
 }
 
 export function OverlayHost({ children }: { children?: ReactNode }) {
-  const insets = useSafeAreaInsets();
+  const insets = useWindowSafeInsets();
   const top = resolveOverlayHostTop(isAndroidEdgeToEdge(), insets.top);
   return (
     <View pointerEvents="box-none" style={[layer.host, { top }]} testID="overlay-host">

@@ -22,6 +22,8 @@ export type SheetOptions = {
   backgroundColor?: string;
   handleColor?: string;
   testID?: string;
+  /** Called instead of closing when the user dismisses the panel; its owner decides. */
+  onDismissRequest?: () => void;
   /** Widest the panel may be (centred and anchored panels). */
   maxWidth?: number;
 };

@@ -9,7 +9,9 @@ import { deflateRawSync } from 'node:zlib';
 import * as openpgp from 'openpgp';
 import { Server, type Socket } from 'socket.io';
 import { WebSocketServer } from 'ws';
+import { createChatService, type FakeChatService } from './chatService.js';
 import {
+  CHAT_SERVICE,
   DICTIONARY_TEXT,
   DRAIN_EVENT,
   HANDSHAKE_FIELDS,
@@ -67,6 +69,8 @@ export type FakeGateway = {
   /** Closes every socket from the server side without a notice. */
   disconnectAll(): void;
   stop(): Promise<void>;
+  /** The "chat-service" application: chat frames arrive as {to: "chat-service", data: frame}. */
+  chat: FakeChatService;
 };
 
 export function deflateFrame(value: unknown): { z: number; d: string } {
@@ -95,6 +99,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
   let auth: AuthMode = options.auth ?? 'accept';
   let withhold = false;
   let failing = false;
+  const chat = createChatService();
 
   const http: HttpServer = createServer((_req, res) => {
     res.writeHead(404).end();
@@ -155,6 +160,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
       };
       if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return answer({ success: false, error: 'bad envelope' });
       const envelope = { ...(raw as Envelope) };
+      if (envelope.to === CHAT_SERVICE && envelope.mid === undefined) return chat.onRequest(envelope.data, socket, answer);
       try {
         for (const field of ['data', 'msg_data', 'payload']) if (envelope[field] !== undefined) envelope[field] = await openSealed(envelope[field], gatewayPrivate);
       } catch {
@@ -187,6 +193,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
   let stopped = false;
 
   const connected = () => [...io.of('/').sockets.values()];
+  chat.attach(connected);
 
   return {
     url: `ws://127.0.0.1:${port}`,
@@ -196,6 +203,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
     received,
     pushAcks,
     handshakes,
+    chat,
     setAuth: (mode) => void (auth = mode),
     handle: (to, handler) => void handlers.set(to, handler),
     withholdAcks: (on) => void (withhold = on),

@@ -22,6 +22,8 @@ const SCHEMA = [
   // one row per indexed message; its rowid is the message's rowid in message_index
   'CREATE TABLE IF NOT EXISTS indexed_messages (rid INTEGER PRIMARY KEY, messageId TEXT NOT NULL UNIQUE, convId TEXT, accountId TEXT, date INTEGER, folderIds TEXT);',
   'CREATE INDEX IF NOT EXISTS indexedByAccount ON indexed_messages (accountId);',
+  // the search walks this newest first
+  'CREATE INDEX IF NOT EXISTS indexedByDate ON indexed_messages (date, convId);',
 ].join('\n');
 
 /** What the index needs of the mail database. */
@@ -66,7 +68,12 @@ export function entryOf(message: Rec | null | undefined): Entry | null {
   };
 }
 
-export type SearchIndexOptions = { openDb: DbOpener; mailDb: IndexedMailDb };
+export type SearchIndexOptions = {
+  openDb: DbOpener;
+  mailDb: IndexedMailDb;
+  /** How many of the newest messages a search looks through before it groups every match. */
+  searchWalk?: number;
+};
 
 export class SearchIndex {
   readonly options: SearchIndexOptions;
@@ -273,22 +280,38 @@ export class SearchIndex {
     const match = toMatchQuery(text);
     if (match === null) return [];
     const limit = Math.max(1, Math.min(10000, Math.floor(Number(scope.limit ?? 1000)) || 1000));
-    const where: string[] = ['message_index MATCH ?'];
-    const params: SqlValue[] = [match];
+    const filters: string[] = [];
+    const scoped: SqlValue[] = [];
     if (scope.accountIds) {
-      where.push('d.accountId IN (SELECT value FROM json_each(?))');
-      params.push(JSON.stringify(scope.accountIds));
+      filters.push(' AND d.accountId IN (SELECT value FROM json_each(?))');
+      scoped.push(JSON.stringify(scope.accountIds));
     }
     if (scope.folderIds) {
-      where.push('EXISTS (SELECT 1 FROM json_each(d.folderIds) f WHERE f.value IN (SELECT value FROM json_each(?)))');
-      params.push(JSON.stringify(scope.folderIds));
+      filters.push(' AND EXISTS (SELECT 1 FROM json_each(d.folderIds) f WHERE f.value IN (SELECT value FROM json_each(?)))');
+      scoped.push(JSON.stringify(scope.folderIds));
     }
-    params.push(limit);
+    const grouped = ' GROUP BY convId ORDER BY date DESC, convId DESC LIMIT ?';
+    // The first TAKE matches, newest first, among the messages dated at or after the WALK-th
+    // newest: a prefix of all matches in that order, so when they group into LIMIT
+    // conversations those are exactly the newest ones.
+    const walk = Math.max(this.options.searchWalk ?? 20000, limit * 40);
+    const take = limit * 8;
+    const newest = await this.sql().execute(
+      'SELECT convId, MAX(date) AS date FROM (SELECT d.convId AS convId, d.date AS date FROM indexed_messages d ' +
+        'WHERE d.date >= IFNULL((SELECT date FROM indexed_messages ORDER BY date DESC, convId DESC LIMIT 1 OFFSET ?), -9e18) ' +
+        'AND +d.rid IN (SELECT rowid FROM message_index WHERE message_index MATCH ?)' +
+        filters.join('') +
+        ' ORDER BY d.date DESC, d.convId DESC LIMIT ?)' +
+        grouped,
+      [walk - 1, match, ...scoped, take, limit],
+    );
+    if (newest.rows.length === limit) return newest.rows.map((row) => ({ convId: String(row.convId), date: Number(row.date) }));
+    // fewer conversations there: group every match
     const result = await this.sql().execute(
-      'SELECT d.convId AS convId, MAX(d.date) AS date FROM message_index JOIN indexed_messages d ON d.rid = message_index.rowid WHERE ' +
-        where.join(' AND ') +
+      'SELECT d.convId AS convId, MAX(d.date) AS date FROM message_index JOIN indexed_messages d ON d.rid = message_index.rowid WHERE message_index MATCH ?' +
+        filters.join('') +
         ' GROUP BY d.convId ORDER BY date DESC, convId DESC LIMIT ?',
-      params,
+      [match, ...scoped, limit],
     );
     return result.rows.map((row) => ({ convId: String(row.convId), date: Number(row.date) }));
   }

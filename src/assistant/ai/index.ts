@@ -1,0 +1,14 @@
+export { BaseAPI } from './BaseAPI';
+export { AIAPIError, AIAPIRequestError, AIAPIUnavailableError } from './errors';
+export { APPLE_MAX_CONTEXT_TOKENS, estimateTokenCount } from './tokens';
+export { IOSFoundationAPI } from './IOSFoundationAPI';
+export { contentFromResult, validateClassificationResult, EMPTY_RESPONSE_TEXT, type ClassificationResult } from './classification';
+export { IOSLayeredDriver } from './IOSLayeredDriver';
+export { EndpointDriver, type EndpointDriverDeps } from './EndpointDriver';
+export * from './endpointSettings';
+export { LayeredRunner, layeredRunner, createDriverContext, type LayeredRunnerOptions } from './LayeredRunner';
+export { getDraft, getDraftLayered, emptyDraft } from './drafts';
+export { AIServiceRegistry, aiService, type AIService } from './AIServiceRegistry';
+export { AppleLLMSession, isFoundationModelsEnabled, onDeviceStubResolve } from './onDevice';
+export { installAssistantGlobals } from './install';
+export type * from './types';

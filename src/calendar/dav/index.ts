@@ -1,0 +1,3 @@
+export * from './request';
+export * from './xml';
+export * from './client';

@@ -1,0 +1,163 @@
+import ICAL from 'ical.js';
+import { describe, expect, it } from 'vitest';
+import { CalendarEventObject, EventWrapper, icsSummary, type CalendarEventFields } from './event';
+import { Scheduling, type Recipient, type SchedulingMethod, type SchedulingSummary } from './scheduling';
+import { IcsValidationError } from './writer';
+
+const T = (iso: string) => Date.parse(iso);
+const ORGANIZER = { name: 'Olga Org', email: 'olga@example.test' };
+const base: CalendarEventFields = {
+  uid: 'ev-1@corvane',
+  start: T('2024-03-05T14:30:00Z'),
+  end: T('2024-03-05T15:30:00Z'),
+  title: 'Planning',
+  description: 'Quarterly; agenda, notes',
+  location: 'Room 2',
+  organizer: ORGANIZER,
+  attendees: [
+    { name: 'Olga Org', email: 'OLGA@example.test', status: 'accepted' },
+    { name: 'Ann', email: 'ann@example.test' },
+    { name: 'Bob', email: 'bob@example.test' },
+  ],
+  alarms: [{ trigger: { before: 900 } }],
+};
+
+const vevent = (text: string) => new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!;
+
+describe('toICS', () => {
+  it('writes UTC date-times that ical.js reads back to the same fields', () => {
+    const text = new CalendarEventObject(base).toICS({ method: 'REQUEST' });
+    expect(text).toContain('DTSTART:20240305T143000Z');
+    expect(text).toContain('METHOD:REQUEST');
+    const wrapper = new EventWrapper(text);
+    expect([wrapper.uid, wrapper.summary, wrapper.description, wrapper.start, wrapper.end]).toEqual([base.uid, base.title, base.description, base.start, base.end]);
+    expect(String(wrapper.vevent.getFirstPropertyValue('location'))).toBe('Room 2');
+    expect(wrapper.organizerDetails()).toEqual({ email: ORGANIZER.email, name: ORGANIZER.name });
+    expect(wrapper.attendeeDetails().map((a) => [a.email, a.status])).toEqual([
+      ['OLGA@example.test', 'accepted'],
+      ['ann@example.test', 'needs-action'],
+      ['bob@example.test', 'needs-action'],
+    ]);
+    expect(icsSummary(text).alarms).toEqual([{ action: 'DISPLAY', trigger: { before: 900 } }]);
+  });
+
+  it('writes an all-day event as dates and gives one without an end its day', () => {
+    const text = new CalendarEventObject({ uid: 'd@x', start: Date.UTC(2024, 2, 5), allDay: true, title: 'Holiday' }).toICS();
+    expect(text).toContain('DTSTART;VALUE=DATE:20240305');
+    expect(text).toContain('DTEND;VALUE=DATE:20240306');
+    const start = vevent(text).getFirstPropertyValue('dtstart') as InstanceType<typeof ICAL.Time>;
+    expect(start.isDate).toBe(true);
+  });
+
+  it('drops an empty organizer name and writes the recurrence as an RRULE', () => {
+    const text = new CalendarEventObject({ ...base, organizer: { name: '', email: ORGANIZER.email }, recur: { limit: { count: 5 }, interval: 1, frequency: { freq: 'WEEKLY', days: ['TU'] } } }).toICS();
+    expect(text).toMatch(/ORGANIZER:mailto:olga@example\.test/);
+    expect(text).toContain('RRULE:FREQ=WEEKLY;COUNT=5;BYDAY=TU');
+    expect(icsSummary(text)).toMatchObject({ recurCount: 5, recurUntil: null, isInfinite: false, subject: 'Planning', uid: base.uid });
+  });
+
+  it.each([
+    ['start', { start: Number.NaN }],
+    ['end', { end: T('2024-03-05T14:00:00Z') }],
+    ['organizer', { organizer: { name: 'x', email: 'not an address' } }],
+    ['attendees', { attendees: [{ email: 'ann@' }] }],
+    ['alarms', { alarms: [{ trigger: { before: -5 } }] }],
+  ])('raises a validation error naming "%s"', (attribute, overrides) => {
+    const event = new CalendarEventObject(base);
+    expect(() => event.toICS(overrides as Partial<CalendarEventFields>)).toThrow(IcsValidationError);
+    try {
+      event.toICS(overrides as Partial<CalendarEventFields>);
+    } catch (error) {
+      expect((error as IcsValidationError).attribute).toBe(attribute);
+      expect((error as Error).message).toContain(`"${attribute}"`);
+    }
+  });
+});
+
+type Sent = { address: string; recipients: Recipient[]; ics: string; method: SchedulingMethod; summary: SchedulingSummary };
+
+function recorder(settings = { autoUpdateCaldavProviders: ['http://127.0.0.1:9/auto/'], hostedCaldavBase: 'http://127.0.0.1:9/hosted/' }) {
+  const sent: Sent[] = [];
+  const scheduling = new Scheduling({
+    sendIcsEmail: (address, recipients, ics, method, summary) => void sent.push({ address, recipients, ics, method, summary }),
+    getAccountOrganizer: (address) => (address.toLowerCase() === ORGANIZER.email || address === 'ann@example.test' ? { name: address === 'ann@example.test' ? 'Ann' : ORGANIZER.name, email: address } : undefined),
+    settings,
+  });
+  return { sent, scheduling };
+}
+const to = (s: Sent) => s.recipients.map((r) => r.address);
+
+describe('scheduling mail', () => {
+  it('sends no invitation when only the organizer attends', async () => {
+    const { sent, scheduling } = recorder();
+    expect(await scheduling.sendInvitation(ORGANIZER.email, new CalendarEventObject({ ...base, attendees: [{ email: 'Olga@Example.test' }] }))).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it('cancels for a removed attendee and invites the rest on an update', async () => {
+    const { sent, scheduling } = recorder();
+    const earlier = new EventWrapper(new CalendarEventObject(base).toICS());
+    const updated = new CalendarEventObject({ ...base, attendees: base.attendees!.filter((a) => a.email !== 'bob@example.test') });
+    await scheduling.sendCancellation(ORGANIZER.email, earlier, updated);
+    await scheduling.sendInvitation(ORGANIZER.email, updated);
+    expect(sent.map((s) => [s.method, to(s)])).toEqual([
+      ['CANCEL', ['bob@example.test']],
+      ['REQUEST', ['ann@example.test']],
+    ]);
+    expect(sent[1]!.summary).toEqual({ type: 'invitation', title: 'Planning', start: base.start, end: base.end, description: base.description });
+  });
+
+  it('cancels a deleted event to everyone but the organizer, one SEQUENCE higher', async () => {
+    const { sent, scheduling } = recorder();
+    await scheduling.sendCancellation(ORGANIZER.email, new EventWrapper(new CalendarEventObject({ ...base, sequence: 3 }).toICS()));
+    expect(sent).toHaveLength(1);
+    expect(to(sent[0]!)).toEqual(['ann@example.test', 'bob@example.test']);
+    const cancelled = new ICAL.Component(ICAL.parse(sent[0]!.ics));
+    expect(cancelled.getFirstPropertyValue('method')).toBe('CANCEL');
+    expect(cancelled.getFirstSubcomponent('vevent')!.getFirstPropertyValue('sequence')).toBe(4);
+    expect(sent[0]!.summary).toEqual({ type: 'cancelled', title: 'Planning', start: base.start, end: base.end });
+  });
+
+  const invitation = (status?: string) =>
+    new EventWrapper(new CalendarEventObject({ ...base, attendees: [{ name: 'Ann', email: 'ann@example.test', ...(status ? { status } : {}) }, { name: 'Bob', email: 'bob@example.test' }] }).toICS());
+
+  it('answers the organizer with only the user as attendee, once per status change', async () => {
+    const { sent, scheduling } = recorder();
+    const account = { homeUrl: 'http://127.0.0.1:9/dav/ann/', address: 'ann@example.test' };
+    expect(await scheduling.sendAnswer(account, 'ann@example.test', invitation('accepted'), invitation('accepted'), 'msg-1', '-//Corvane//EN', undefined)).toBe(false);
+    expect(await scheduling.sendAnswer(account, 'ann@example.test', invitation('tentative'), invitation('accepted'), 'msg-1', '-//Corvane//EN', undefined)).toBe(true);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.recipients).toEqual([{ name: ORGANIZER.name, address: ORGANIZER.email }]);
+    expect(sent[0]!.summary).toEqual({ type: 'tentative', eventMessageId: 'msg-1', title: 'Planning', start: base.start, end: base.end, serverEventId: 'ev-1' });
+    const reply = new EventWrapper(sent[0]!.ics);
+    expect(reply.prodId).toBe('-//Corvane//EN');
+    expect(reply.attendeeDetails()).toEqual([{ email: 'ann@example.test', name: 'Ann', status: 'tentative' }]);
+    expect(new ICAL.Component(ICAL.parse(sent[0]!.ics)).getFirstPropertyValue('method')).toBe('REPLY');
+  });
+
+  it('leaves invitations to an auto-update provider, still answers, and leaves the hosted answer to its server', async () => {
+    const { sent, scheduling } = recorder();
+    const auto = { homeUrl: 'http://127.0.0.1:9/auto/olga/', address: ORGANIZER.email };
+    expect(scheduling.shouldSend(auto, base)).toBe(false);
+    expect(scheduling.shouldSend({ ...auto, homeUrl: 'http://127.0.0.1:9/own/' }, base)).toBe(true);
+    expect(scheduling.shouldSend({ homeUrl: 'http://127.0.0.1:9/own/', address: 'ann@example.test' }, base)).toBe(false);
+    expect(await scheduling.sendAnswer({ homeUrl: 'http://127.0.0.1:9/auto/ann/', address: 'ann@example.test' }, 'ann@example.test', invitation('accepted'), undefined, 'm', 'p', undefined)).toBe(true);
+    const hosted = { homeUrl: 'http://127.0.0.1:9/hosted/ann/', address: 'ann@example.test' };
+    expect(await scheduling.sendAnswer(hosted, 'ann@example.test', invitation('declined'), undefined, 'm', 'p', '-//Google Inc//Google Calendar 70.9054//EN')).toBe(false);
+    expect(await scheduling.sendAnswer(hosted, 'ann@example.test', invitation('declined'), undefined, 'm', 'p', '-//Other//EN')).toBe(true);
+    expect(sent.map((s) => s.method)).toEqual(['REPLY', 'REPLY']);
+  });
+
+  it('sets the organizer and steps SEQUENCE for the organizer’s own changes', () => {
+    const { scheduling } = recorder();
+    const fresh: CalendarEventFields = { start: base.start, attendees: [{ email: 'ann@example.test' }] };
+    scheduling.applyOrganizerAndSequence(ORGANIZER.email, fresh);
+    expect(fresh).toMatchObject({ organizer: { email: ORGANIZER.email, name: ORGANIZER.name }, sequence: 0 });
+    const changed: CalendarEventFields = { ...base };
+    scheduling.applyOrganizerAndSequence(ORGANIZER.email, changed, { sequence: 2 });
+    expect(changed.sequence).toBe(3);
+    const foreign: CalendarEventFields = { ...base, organizer: { email: 'someone@example.test' }, sequence: 7 };
+    scheduling.applyOrganizerAndSequence(ORGANIZER.email, foreign, { sequence: 2 });
+    expect(foreign.sequence).toBe(7);
+  });
+});

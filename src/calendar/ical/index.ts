@@ -1,0 +1,3 @@
+export * from './writer';
+export * from './event';
+export * from './scheduling';

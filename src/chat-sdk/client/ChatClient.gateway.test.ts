@@ -1,0 +1,121 @@
+// The real client over its own socket to the loopback gateway's chat-service, on IndexedDB:
+// a send completes with its server copy, a refusal settles once, a silent server times the
+// attempt out and it is retried, and a row left sending survives a restart.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startFakeGateway, type FakeGateway } from '../../../test/fakes/gateway/fakeGateway';
+import { IndexedDbMessageStore } from '../stores/indexedDbStore';
+import { ChatClient, type ChatClientEvent } from './ChatClient';
+
+const A = 'ann@example.test';
+let gateway: FakeGateway;
+const clients: ChatClient[] = [];
+
+beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory();
+  gateway = await startFakeGateway({ credentials: { ann: 'pw-1' } });
+});
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.stop();
+  await gateway.stop();
+});
+
+async function startClient(options: { fast?: boolean } = {}) {
+  const client = new ChatClient('https://chat.example.test', new IndexedDbMessageStore());
+  clients.push(client);
+  // shorter timings, same rules
+  if (options.fast) Object.assign(client.outbox.config, { attemptTimeoutMs: 300, backoffBaseMs: 20, backoffMaxMs: 40 });
+  const events: ChatClientEvent[] = [];
+  client.subscribe((e) => events.push(e));
+  await client.init('token', { userId: 'u1', accountIds: [A], username: 'ann', password: 'pw-1', gatewayUrl: gateway.url });
+  return { client, events };
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const sends = () => gateway.chat.received.filter((r) => r.frame.type === 'MESSAGE_SEND');
+
+describe('ChatClient on the gateway', () => {
+  it('sends MESSAGE_SEND in field order; the row completes and the server copy is stored with the client message id', async () => {
+    const { client } = await startClient();
+    expect(client.isConnected()).toBe(true);
+    expect(client.ownsSocket).toBe(true);
+    const clientMessageId = await client.sendMessage(A, 'conv-1', 'hello there');
+    await until(async () => (await client.store.listOutbound(A, { includeTerminal: true })).length === 0, 'the row to complete');
+    const [seen] = sends();
+    expect(seen.uid).toBe('ann');
+    expect(Object.keys(seen.frame)).toEqual(['type', 'accountId', 'requestId', 'payload']);
+    expect(Object.keys(seen.frame.payload)).toEqual(['conversationId', 'content', 'type', 'metadata', 'clientMessageId']);
+    expect(seen.frame).toMatchObject({ type: 'MESSAGE_SEND', accountId: A, payload: { conversationId: 'conv-1', content: 'hello there', type: 'text', clientMessageId } });
+    const rows = await client.store.getMessagesBefore(A, 'conv-1');
+    expect(rows).toMatchObject([{ id: 'srv-1', sequenceNumber: 1, clientMessageId, senderId: A, content: 'hello there' }]);
+  });
+
+  it('gives one terminal outbox:settled for a VALIDATION_ERROR refusal', async () => {
+    const { client, events } = await startClient();
+    gateway.chat.refuseSends('VALIDATION_ERROR');
+    const clientMessageId = await client.sendMessage(A, 'conv-1', 'bad');
+    await until(() => events.some((e) => e.type === 'outbox:settled'), 'the settled event');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(events.filter((e) => e.type === 'outbox:settled')).toEqual([
+      { type: 'outbox:settled', accountId: A, kind: 'message', path: null, method: null, key: clientMessageId, status: null, reason: null, outcome: 'terminal', class: 'rejected', cause: 'server', attempt: 1 },
+    ]);
+    expect(await client.store.listOutbound(A, { includeTerminal: true })).toMatchObject([{ status: 'dead', lastErrorCode: 'VALIDATION_ERROR' }]);
+    expect(sends()).toHaveLength(1);
+  });
+
+  it('fails a refused acknowledgement as that attempt’s error', async () => {
+    const { client, events } = await startClient();
+    gateway.chat.refuseAcks({ success: false, status: 413, error: 'PAYLOAD_TOO_LARGE' });
+    await client.sendMessage(A, 'conv-1', 'x'.repeat(50));
+    await until(() => events.some((e) => e.type === 'outbox:settled'), 'the settled event');
+    expect(await client.store.listOutbound(A, { includeTerminal: true })).toMatchObject([{ status: 'dead', lastErrorCode: 'PAYLOAD_TOO_LARGE' }]);
+  });
+
+  it('times out against a silent server with SEND_TIMEOUT and retries', async () => {
+    const { client } = await startClient({ fast: true });
+    gateway.chat.silent(true);
+    const clientMessageId = await client.sendMessage(A, 'conv-1', 'anyone?');
+    await until(() => sends().length >= 1, 'the first attempt');
+    await until(async () => (await client.store.listOutbound(A))[0]?.lastErrorCode === 'SEND_TIMEOUT', 'the timeout');
+    gateway.chat.silent(false);
+    await until(async () => (await client.store.listOutbound(A, { includeTerminal: true })).length === 0, 'the retry to complete', 8000);
+    const attempts = sends().map((s) => s.frame);
+    expect(attempts.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(attempts.map((f) => f.payload.clientMessageId))).toEqual(new Set([clientMessageId]));
+    expect(new Set(attempts.map((f) => f.requestId)).size).toBe(attempts.length);
+    expect(gateway.chat.messages.size).toBe(1);
+  });
+
+  it('sends a row left sending by a stopped client after a restart on the same IndexedDB', async () => {
+    const first = await startClient();
+    gateway.chat.silent(true);
+    const clientMessageId = await first.client.sendMessage(A, 'conv-1', 'survive me');
+    await until(() => sends().length === 1, 'the first attempt');
+    await until(async () => (await first.client.store.listOutbound(A))[0]?.status === 'sending', 'the claim');
+    first.client.stop();
+    (first.client.store as IndexedDbMessageStore).close();
+    gateway.chat.silent(false);
+
+    const second = await startClient();
+    await until(async () => (await second.client.store.listOutbound(A, { includeTerminal: true })).length === 0, 'the resend to complete');
+    expect(sends().map((s) => s.frame.payload.clientMessageId)).toEqual([clientMessageId, clientMessageId]);
+    expect((await second.client.store.getMessagesBefore(A, 'conv-1')).map((r) => [r.content, r.clientMessageId])).toEqual([['survive me', clientMessageId]]);
+  });
+
+  it('stores a MESSAGE_NEW push and refuses a plain ws address off loopback', async () => {
+    const { client, events } = await startClient();
+    gateway.chat.push(undefined, A, 'MESSAGE_NEW', { message: { id: 'm-9', conversationId: 'conv-2', senderId: 'bob@example.test', content: 'hi ann', type: 'text', sequenceNumber: 4, createdAt: '2026-01-01T00:00:00.000Z' } });
+    await until(() => events.some((e) => e.type === 'messages'), 'the stored push');
+    expect(await client.store.getMessagesBefore(A, 'conv-2')).toMatchObject([{ id: 'm-9', content: 'hi ann' }]);
+    const other = new ChatClient('https://chat.example.test', new IndexedDbMessageStore());
+    await expect(other.init('t', { userId: 'u', username: 'ann', password: 'pw-1', gatewayUrl: 'ws://chat.example.test' })).rejects.toThrow('chat gateway address must be wss (ws only on loopback)');
+  });
+});

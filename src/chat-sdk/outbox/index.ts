@@ -1,0 +1,2 @@
+export * from './OutboxEngine';
+export * from './classify';

@@ -1,0 +1,90 @@
+import { afterEach, expect, it } from 'vitest';
+import { commit, folder, msg, openStore, type Store } from '../views/testing/store';
+import { toMatchQuery } from './matchQuery';
+import { SearchIndex } from './SearchIndex';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+let store: Store;
+let index: SearchIndex | null = null;
+afterEach(async () => {
+  await index?.close();
+  index = null;
+  await store?.cleanup();
+});
+
+function mulberry32(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = ['amber', 'birch', 'cedar', 'delta', 'ember', 'fjord', 'grove', 'heron'];
+
+// Every match grouped by conversation: the plain form the search must agree with.
+async function everyMatch(text: string, scope: { accountIds?: string[]; folderIds?: string[]; limit: number }) {
+  const where = ['message_index MATCH ?'];
+  const params: unknown[] = [toMatchQuery(text)];
+  if (scope.accountIds) {
+    where.push('d.accountId IN (SELECT value FROM json_each(?))');
+    params.push(JSON.stringify(scope.accountIds));
+  }
+  if (scope.folderIds) {
+    where.push('EXISTS (SELECT 1 FROM json_each(d.folderIds) f WHERE f.value IN (SELECT value FROM json_each(?)))');
+    params.push(JSON.stringify(scope.folderIds));
+  }
+  const result: any = await index!.backend.db.execute(
+    `SELECT d.convId AS convId, MAX(d.date) AS date FROM message_index JOIN indexed_messages d ON d.rid = message_index.rowid WHERE ${where.join(' AND ')} GROUP BY d.convId ORDER BY date DESC, convId DESC LIMIT ?`,
+    [...params, scope.limit] as any,
+  );
+  return result.rows.map((row: any) => ({ convId: String(row.convId), date: Number(row.date) }));
+}
+
+it.each([
+  ['a few dates shared by many messages', 25],
+  ['dates spread wide', 5000],
+])('finds exactly the newest conversations of every match, over removed messages, accounts and folders: %s', async (_name, dates) => {
+  store = await openStore();
+  const random = mulberry32(73);
+  const pick = () => WORDS[Math.floor(random() ** 2 * WORDS.length)]!;
+  // words in few messages: the newest ones do not hold enough conversations
+  const rare = () => (random() < 0.02 ? 'quartz' : random() < 0.05 ? 'lumen' : '');
+  const folders = ['a1.0', 'a1.1', 'b1.0'];
+  const messages: any[] = [];
+  for (let c = 0; messages.length < 900; c++) {
+    const account = random() < 0.7 ? 'a1' : 'b1';
+    // long threads let one conversation take many of the first matches
+    const size = random() < 0.1 ? 12 + Math.floor(random() * 20) : 1 + Math.floor(random() * 4);
+    const subject = `${pick()} ${pick()}`;
+    for (let n = 1; n <= size; n++) {
+      const inFolders = account === 'b1' ? ['b1.0'] : random() < 0.2 ? ['a1.0', 'a1.1'] : [random() < 0.6 ? 'a1.0' : 'a1.1'];
+      messages.push(msg(account, `c${c}`, n, 1000 + Math.floor(random() * dates), inFolders, { subject, snippet: `${pick()} ${pick()} ${pick()} ${rare()}` }));
+    }
+  }
+  await commit(store.db, { folders: folders.map((id) => folder(id)), messages });
+  const removed = messages.filter(() => random() < 0.15);
+  await commit(store.db, { remove: removed.map((m) => [m.id, m.date] as [string, number]) });
+  index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db, searchWalk: 40 });
+  await index.idle();
+
+  const handle = store.opener.handles[store.opener.handles.length - 1]!;
+  const statements = new Set<number>();
+  const texts = [...WORDS, 'gro', 'amber cedar', 'birch e', 'quartz', 'lumen', 'lum', 'zzz'];
+  const scopes = [{}, { accountIds: ['a1'] }, { folderIds: ['a1.1'] }, { accountIds: ['a1', 'b1'], folderIds: ['a1.0', 'b1.0'] }];
+  for (const text of texts) {
+    for (const scope of scopes) {
+      for (const limit of [1, 2, 5, 9, 40, 1000]) {
+        const before = handle.calls.length;
+        const found = await index.search(text, { ...scope, limit });
+        statements.add(handle.calls.length - before);
+        expect({ text, scope, limit, found }).toEqual({ text, scope, limit, found: await everyMatch(text, { ...scope, limit }) });
+      }
+    }
+  }
+  // both the newest-first walk alone and the grouping of every match answered some
+  expect([...statements].sort()).toEqual([1, 2]);
+});

@@ -1,0 +1,107 @@
+// The loopback gateway's "chat-service": takes chat frames from "request" events, acks them,
+// and answers as the service does — "MESSAGE_ACK" for sends (a server copy, or an error
+// code), "HTTP_RESPONSE" for API requests, "MESSAGE_NEW" pushes — or stays silent.
+import type { Socket } from 'socket.io';
+import {
+  CHAT_REQUEST_TYPES,
+  CHAT_SERVER_MSG_TYPE,
+  CHAT_SERVER_TYPES,
+  CHAT_SERVICE,
+  INBOUND_EVENT,
+  type ChatFrame,
+  type ChatRequestAck,
+  type ChatServerFrame,
+} from '../../../src/applets/protocol/index.js';
+
+export type HttpAnswer = { status: number; body?: unknown };
+export type ChatReceived = { uid: string; frame: ChatFrame; at: number };
+
+export type FakeChatService = {
+  received: ChatReceived[];
+  /** Server copies by account and client message id. */
+  messages: Map<string, { id: string; sequenceNumber: number; clientMessageId: string; createdAt: string; conversationId: string; content: unknown }>;
+  /** On: frames are acknowledged and never answered. */
+  silent(on: boolean): void;
+  /** The next sends are refused with these error codes, one each. */
+  refuseSends(...codes: string[]): void;
+  /** The next requests are refused in their acknowledgement. */
+  refuseAcks(...acks: ChatRequestAck[]): void;
+  http(method: string, path: string, answer: (frame: ChatFrame) => HttpAnswer): void;
+  push(socket: Socket | undefined, accountId: string, type: string, payload: Record<string, unknown>): void;
+  onRequest(data: unknown, socket: Socket, ack: (value: ChatRequestAck) => void): void;
+  attach(sockets: () => Socket[]): void;
+};
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+function isFrame(value: unknown): value is ChatFrame {
+  if (typeof value !== 'object' || value === null) return false;
+  const f = value as Record<string, unknown>;
+  return isText(f.type) && isText(f.accountId) && isText(f.requestId) && typeof f.payload === 'object' && f.payload !== null && !Array.isArray(f.payload);
+}
+
+export function createChatService(): FakeChatService {
+  const received: ChatReceived[] = [];
+  const messages: FakeChatService['messages'] = new Map();
+  const sequences = new Map<string, number>();
+  const routes = new Map<string, (frame: ChatFrame) => HttpAnswer>();
+  const refusals: string[] = [];
+  const ackRefusals: ChatRequestAck[] = [];
+  let quiet = false;
+  let sockets: () => Socket[] = () => [];
+  let serial = 0;
+
+  const push = (socket: Socket | undefined, accountId: string, type: string, payload: Record<string, unknown>) => {
+    const frame: ChatServerFrame = { msg_type: CHAT_SERVER_MSG_TYPE, from: CHAT_SERVICE, data: { type, accountId, payload } };
+    for (const s of socket ? [socket] : sockets()) s.emit(INBOUND_EVENT, frame);
+  };
+
+  const answerSend = (frame: ChatFrame, socket: Socket) => {
+    const p = frame.payload;
+    if (!isText(p.conversationId) || typeof p.content !== 'string' || !isText(p.clientMessageId)) {
+      return push(socket, frame.accountId, CHAT_SERVER_TYPES.MESSAGE_ACK, { requestId: frame.requestId, error: { code: 'VALIDATION_ERROR' } });
+    }
+    const refused = refusals.shift();
+    if (refused) return push(socket, frame.accountId, CHAT_SERVER_TYPES.MESSAGE_ACK, { requestId: frame.requestId, error: { code: refused } });
+    const key = `${frame.accountId}\u0000${p.clientMessageId}`;
+    let copy = messages.get(key);
+    if (!copy) {
+      const sequenceNumber = (sequences.get(p.conversationId) ?? 0) + 1;
+      sequences.set(p.conversationId, sequenceNumber);
+      copy = { id: `srv-${++serial}`, sequenceNumber, clientMessageId: p.clientMessageId, createdAt: new Date().toISOString(), conversationId: p.conversationId, content: p.content };
+      messages.set(key, copy);
+    }
+    push(socket, frame.accountId, CHAT_SERVER_TYPES.MESSAGE_ACK, {
+      requestId: frame.requestId,
+      message: { id: copy.id, sequenceNumber: copy.sequenceNumber, clientMessageId: copy.clientMessageId, createdAt: copy.createdAt },
+    });
+  };
+
+  const answerHttp = (frame: ChatFrame, socket: Socket) => {
+    const { method, path } = frame.payload;
+    const route = routes.get(`${String(method)} ${String(path)}`);
+    const answer = route ? route(frame) : { status: 404, body: { error: 'NOT_FOUND' } };
+    push(socket, frame.accountId, CHAT_SERVER_TYPES.HTTP_RESPONSE, { requestId: frame.requestId, status: answer.status, body: answer.body ?? null });
+  };
+
+  return {
+    received,
+    messages,
+    silent: (on) => void (quiet = on),
+    refuseSends: (...codes) => void refusals.push(...codes),
+    refuseAcks: (...acks) => void ackRefusals.push(...acks),
+    http: (method, path, answer) => void routes.set(`${method} ${path}`, answer),
+    push,
+    attach: (list) => void (sockets = list),
+    onRequest(data, socket, ack) {
+      if (!isFrame(data)) return ack({ success: false, error: 'bad frame' });
+      received.push({ uid: String(socket.data.uid), frame: data, at: Date.now() });
+      const refusedAck = ackRefusals.shift();
+      if (refusedAck) return ack(refusedAck);
+      ack({ success: true });
+      if (quiet) return;
+      if (data.type === CHAT_REQUEST_TYPES.MESSAGE_SEND) answerSend(data, socket);
+      else if (data.type === CHAT_REQUEST_TYPES.HTTP_REQUEST) answerHttp(data, socket);
+    },
+  };
+}
