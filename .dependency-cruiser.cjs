@@ -41,6 +41,8 @@ const ENGINE_ENTRIES = [
   '^src/mail/pageLink\\.ts$',
   '^src/mail/client/index\\.ts$',
   '^src/mail/engines/contract/index\\.ts$',
+  // what the calendar engine uses: the HTTP request object, Digest helpers, CalDAV addresses
+  '^src/mail/calendarLink\\.ts$',
   // a pure primitive the service applets share with the engine
   '^src/mail/core/primitives/backoff\\.ts$',
 ];

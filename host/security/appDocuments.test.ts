@@ -13,6 +13,7 @@ mkdirSync(join(dist, 'assets'));
 writeFileSync(join(dist, 'index.html'), '<!doctype html>');
 writeFileSync(join(dist, 'richEditor', 'index.html'), '<!doctype html>');
 writeFileSync(join(dist, 'assets', 'app.js'), '');
+writeFileSync(join(dist, 'second.html'), '<!doctype html>');
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 // The shell serves the page build at https://app.local/.
@@ -24,8 +25,11 @@ describe('the app documents', () => {
     ['https://app.local/', true],
     ['https://app.local/index.html', true],
     ['https://app.local/index.html?x=1#inbox', true],
-    ['https://app.local/richEditor/index.html', true],
-    ['https://app.local/richEditor/', true],
+    ['https://app.local/second.html', true],
+    // the editor page runs outside content and is served from its own origin only
+    ['https://app.local/richEditor/index.html', false],
+    ['https://app.local/richEditor/', false],
+    ['https://app.local/richEditor/../index.html', true],
     ['blob:https://app.local/4f1c9a3e-0000-4000-8000-000000000000', false],
     ['data:text/html,<p>x</p>', false],
     ['filesystem:https://app.local/temporary/x.html', false],
@@ -73,7 +77,7 @@ describe('the window guard', () => {
 
   it('lets the app move between its own pages', () => {
     const { contents, home } = setup();
-    expect(contents.requestNavigation('https://app.local/richEditor/index.html')).toBe(true);
+    expect(contents.requestNavigation('https://app.local/second.html')).toBe(true);
     expect(home).not.toHaveBeenCalled();
   });
 

@@ -8,6 +8,9 @@ import { sanitizeLogMessage } from './logSanitize.js';
 
 export type AppDocumentTest = (url: unknown) => boolean;
 
+/** Build folders whose pages run outside content and are served from an origin of their own. */
+const OWN_ORIGIN_PAGES = ['richEditor'];
+
 export interface AppDocumentDeps {
   app: Pick<ShellApp, 'pageUrlForFile'>;
   /** The page build. */
@@ -45,6 +48,8 @@ export function createAppDocumentTest(deps: AppDocumentDeps): AppDocumentTest {
     const file = path.resolve(distDir, rel === '' || rel.endsWith('/') ? `${rel}index.html` : rel);
     const back = path.relative(distDir, file);
     if (back === '' || back.startsWith('..') || path.isAbsolute(back) || path.extname(file).toLowerCase() !== '.html') return false;
+    // Pages served from origins of their own (the editor) never hold the bridge on the app's.
+    if (OWN_ORIGIN_PAGES.some((dir) => back === dir || back.startsWith(`${dir}${path.sep}`))) return false;
     try {
       return statSync(file).isFile();
     } catch {

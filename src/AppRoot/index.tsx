@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { I18nextProvider } from 'react-i18next';
 import type { i18n as I18n } from 'i18next';
 import { ThemeProvider } from '../components/theme/ThemeProvider';
+import { OverlayHost, SheetProvider } from '../components/sheets';
 import { isKestrowBrand } from '../config/brand';
 import { AppBody } from './AppBody';
 import { AppErrorBoundary } from './AppErrorBoundary';
@@ -37,7 +38,11 @@ export function AppRoot() {
   return (
     <AppErrorBoundary>
       <SafeAreaFrame>
-        <AppBody />
+        <SheetProvider>
+          <OverlayHost>
+            <AppBody />
+          </OverlayHost>
+        </SheetProvider>
       </SafeAreaFrame>
       {isKestrowBrand() ? (
         <Suspense fallback={null}>

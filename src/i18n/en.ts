@@ -35,4 +35,17 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   deferred_date: '%s',
   you: 'you',
   members: 'members',
+  cancel: 'Cancel',
+  cancel_action: 'Cancel',
+  ok: 'OK',
+  yes_action: 'Yes',
+  copied: 'Copied',
+  copy_action: 'Copy',
+  delete_message_text: 'Delete this message?',
+  take_me_to_settings: 'Take me to settings',
+  microphone_permission_required_title: 'Microphone Permission Required',
+  microphone_permission_required_description:
+    'Microphone permissions are required to record audio. Please grant microphone permissions in your device settings to use this feature.',
+  optimizing_performance_message: 'Optimizing performance',
+  loader_text_second: 'Almost done',
 });

@@ -6,11 +6,5 @@ export { MAIL_UNIVERSE_PROVIDER } from './core/BridgeBroadcaster';
 export { setUiEventSink, type UiEventSink } from './core/bridge2/uiEvents';
 export { createGoTcpSocket, publishGoTcpSocket, type GoTcpSocketFactory, type GenericRoute } from './core/sockets/goTcpSocket';
 export { scrubValue } from './engines/contract/scrub';
-// the calendar engine's HTTP request, Digest helpers and hosted CalDAV addresses
-export { nativeHttpManager, userAgent } from './core/bridge2/nativeHttpManager';
-export { setPerformFetchAccessor, type FetchReply, type FetchRequest, type PerformFetch } from './core/bridge2/http';
-export { makeDigestHeader, parseDigestChallenge, type DigestChallenge } from './core/util/digest';
-export { CALDAV_ENDPOINTS } from './core/accounts/registration';
-export { peekMailUniverseInstance } from './core/boot/rootHolder';
 // the assistant's AI endpoint client rides on the same HTTP manager
 export { HttpManager, HttpStatusError } from './core/bridge2/http';

@@ -50,13 +50,13 @@ beforeEach(() => {
 
 describe('endpoint client over the host proxy', () => {
   it.each([
-    ['plain text', '  Yes, Bob, see you then.  ', { text: 'Yes, Bob, see you then.', hasTodos: false }],
-    ['fenced JSON with a TODO', '```json\n{"reply": "[TODO: time]"}\n```', { text: '{"reply": "[TODO: time]"}', hasTodos: true }],
-    ['an empty content', '', { text: 'Unable to generate draft.', hasTodos: false }],
-  ])('each canned answer becomes its draft result: %s', async (_name, content, candidate) => {
+    ['plain text', '  Yes, Bob, see you then.  ', { text: 'Yes, Bob, see you then.', hasTodos: false }, 'Generated email draft.'],
+    ['fenced JSON with a TODO', '```json\n{"reply": "[TODO: time]"}\n```', { text: '{"reply": "[TODO: time]"}', hasTodos: true }, 'Generated email draft.'],
+    ['an empty content', '', { text: 'Unable to generate draft.', hasTodos: false }, 'No response generated.'],
+  ])('each canned answer becomes its draft result: %s', async (_name, content, candidate, summary) => {
     fake.answer({ kind: 'content', content });
     const result = await draft();
-    expect(result).toEqual(DraftEngine.normalizeBody(content) && { final: { candidates: [{ ...candidate, id: expect.any(String), keyPoints: [], nextSteps: [] }], summary: expect.any(String) } });
+    expect(result).toEqual({ final: { candidates: [{ ...candidate, id: expect.any(String), keyPoints: [], nextSteps: [] }], summary } });
   });
 
   it('passes a final.candidates answer through whole', async () => {

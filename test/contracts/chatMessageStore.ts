@@ -57,6 +57,12 @@ export function chatMessageStoreContract(name: string, makeStore: () => Promise<
       expect(row.changeVersion).toBe(Math.max(2, incomingVersion));
     });
 
+    it('merges a batch that carries one message twice in its order', async () => {
+      const store = await makeStore();
+      await store.putMessages(A, C, [msg('m1', 1, { changeVersion: 2, content: 'second' }), msg('m1', 1, { changeVersion: 1, content: 'stale' }), msg('m2', 2)]);
+      expect((await store.getMessagesBefore(A, C)).map((r) => [r.id, r.content, r.changeVersion])).toEqual([['m1', 'second', 2], ['m2', 'text m2', 0]]);
+    });
+
     it('keeps a deletion with its first deletedAt, and an undeleted copy brings nothing back', async () => {
       const store = await makeStore();
       await store.putMessages(A, C, [msg('m1', 1, { metadata: { fileName: 'x' }, reactions: { '👍': ['bob'] } })]);

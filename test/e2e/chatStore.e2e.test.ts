@@ -39,6 +39,7 @@ describe('chat store in the page', () => {
   it('keeps messages, a hidden mark and a sending outbox row across a reload and a restart', async () => {
     app = await startAppOnChromium('chatstore');
     userData = app.userData;
+    await app.engineReady();
     await inject(app.page);
     const origin = await app.page.evaluate(async (account) => {
       const { IndexedDbMessageStore } = (window as unknown as PageWindow).chatStoreHarness;
@@ -56,11 +57,13 @@ describe('chat store in the page', () => {
     const expected = { rows: [['m1', 'text m1'], ['m3', 'text m3']], outbox: [['c-1', 'sending', 1]] };
 
     await app.page.reload({ waitUntil: 'load' });
+    await app.engineReady();
     await inject(app.page);
     expect(await readBack(app.page)).toEqual(expected);
 
     await app.exit();
     app = await startAppOnChromium('chatstore', { userData });
+    await app.engineReady();
     await inject(app.page);
     expect(await readBack(app.page)).toEqual(expected);
   });

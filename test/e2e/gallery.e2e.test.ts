@@ -262,6 +262,117 @@ describe('UI kit gallery in Chromium', () => {
     expect(shot.length).toBeGreaterThan(10_000);
   });
 
+  it('opens and closes sheets, a dialog, menus, an action list and the confirm card through one controller', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const panel = page.getByTestId('gallery-sheets');
+    await panel.scrollIntoViewIfNeeded();
+    const gone = (id: string) => page.getByTestId(id).waitFor({ state: 'detached' });
+    const shot = async (name: string) => expect((await page.screenshot({ path: join(SHOTS, `gallery-sheets-${name}.png`) })).length).toBeGreaterThan(10_000);
+    const inWindow = (id: string) =>
+      page.evaluate((testId) => {
+        const r = document.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+      }, id);
+
+    // bottom sheet, with the close glyph drawn from the icon font
+    await page.getByTestId('gallery-sheets-open-bottom').click();
+    await page.getByTestId('gallery-sheets-bottom-text').waitFor();
+    const glyph = await page.evaluate(() => {
+      const close = document.querySelector('[data-testid="gallery-sheets-bottom"] [data-testid="sheet-header-close"]')!;
+      const text = close.querySelector('div[dir], span, div')!;
+      const node = [...close.querySelectorAll<HTMLElement>('*')].find((el) => el.textContent && el.children.length === 0)!;
+      return { family: getComputedStyle(node).fontFamily, loaded: document.fonts.check('22px Ionicons'), text: Boolean(text) };
+    });
+    expect(glyph.family).toContain('Ionicons');
+    expect(glyph.loaded).toBe(true);
+    await page.waitForTimeout(250);
+    await shot('bottom');
+    // a dialog over it: Escape closes only the top one
+    await page.getByTestId('gallery-sheets-bottom-stack').click();
+    await page.getByTestId('gallery-sheets-center-text').waitFor();
+    await page.waitForTimeout(250);
+    await shot('center');
+    await page.keyboard.press('Escape');
+    await gone('gallery-sheets-center-text');
+    expect(await page.getByTestId('gallery-sheets-bottom-text').isVisible()).toBe(true);
+    await page.getByTestId('gallery-sheets-bottom').getByTestId('sheet-header-close').click();
+    await gone('gallery-sheets-bottom-text');
+
+    // an anchored menu: no cancel row; a choice runs its entry
+    await page.getByTestId('gallery-sheets-menu').click();
+    await page.getByTestId('gallery-sheets-menu-archive').waitFor();
+    expect(await page.getByTestId('gallery-sheets-menu-menu-cancel').count()).toBe(0);
+    await page.waitForTimeout(250);
+    await shot('menu');
+    await page.getByTestId('gallery-sheets-menu-archive').click();
+    await gone('gallery-sheets-menu-menu');
+    expect(await page.getByTestId('gallery-sheets-picked').textContent()).toBe('archive');
+
+    // the action list: the cancel row reports nothing, a choice its position
+    await page.getByTestId('gallery-sheets-open-actions').click();
+    await page.getByTestId('gallery-sheets-actions-forward').waitFor();
+    await page.waitForTimeout(250);
+    await shot('actions');
+    await page.getByTestId('gallery-sheets-actions-cancel').click();
+    await gone('gallery-sheets-actions-forward');
+    expect(await page.getByTestId('gallery-sheets-picked').textContent()).toBe('archive');
+    await page.getByTestId('gallery-sheets-open-actions').click();
+    await page.getByTestId('gallery-sheets-actions-forward').click();
+    await gone('gallery-sheets-actions-forward');
+    expect(await page.getByTestId('gallery-sheets-picked').textContent()).toBe('2');
+
+    // the confirm card: Escape and the backdrop keep it unanswered, Discard answers
+    await page.getByTestId('gallery-sheets-open-confirm').click();
+    await page.getByTestId('gallery-sheets-confirm').waitFor();
+    expect((await page.getByTestId('gallery-sheets-confirm').boundingBox())!.width).toBe(360);
+    await page.waitForTimeout(250);
+    await shot('confirm');
+    await page.keyboard.press('Escape');
+    await gone('gallery-sheets-confirm');
+    await page.getByTestId('gallery-sheets-open-confirm').click();
+    await page.getByTestId('gallery-sheets-confirm-sheet-backdrop').click({ position: { x: 5, y: 5 } });
+    await gone('gallery-sheets-confirm');
+    expect(await page.getByTestId('gallery-sheets-picked').textContent()).toBe('2');
+    await page.getByTestId('gallery-sheets-open-confirm').click();
+    await page.getByTestId('gallery-sheets-confirm-discard').click();
+    await gone('gallery-sheets-confirm');
+    expect(await page.getByTestId('gallery-sheets-picked').textContent()).toBe('discarded');
+
+    // a delete question dismissed with Escape deletes nothing
+    await page.getByTestId('gallery-sheets-open-delete').click();
+    await page.getByTestId('delete-confirm-yes').waitFor();
+    await page.keyboard.press('Escape');
+    await gone('delete-confirm-yes');
+    expect(await page.getByTestId('gallery-sheets-picked').textContent()).toBe('discarded');
+
+    // menus at the right and bottom edges stay inside the window
+    await page.getByTestId('gallery-sheets-edges').click();
+    for (const edge of ['right', 'bottom']) {
+      await page.getByTestId(`gallery-sheets-edge-${edge}`).click();
+      await page.getByTestId(`gallery-sheets-edge-${edge}-refresh`).waitFor();
+      await page.waitForTimeout(250);
+      expect(await inWindow(`gallery-sheets-edge-${edge}-menu`)).toBe(true);
+      await page.keyboard.press('Escape');
+      await gone(`gallery-sheets-edge-${edge}-menu`);
+    }
+    await page.getByTestId('gallery-sheets-edges').click();
+
+    // the portal covers the whole window, also on a scrolled page
+    await page.getByTestId('gallery-sheets-open-portal').click();
+    const cover = await page.evaluate(() => {
+      const r = document.querySelector('[data-testid="gallery-sheets-portal"]')!.getBoundingClientRect();
+      const scrolled = [...document.querySelectorAll<HTMLElement>('*')].some((el) => el.scrollTop > 0);
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return { r: [r.left, r.top, r.width, r.height], size: [innerWidth, innerHeight], scrolled, onTop: !!hit?.closest('[data-testid="gallery-sheets-portal"]') };
+    });
+    expect(cover.scrolled).toBe(true);
+    expect(cover.r).toEqual([0, 0, ...cover.size]);
+    expect(cover.onTop).toBe(true);
+    await shot('portal');
+    await page.getByTestId('gallery-sheets-portal').click();
+    await gone('gallery-sheets-portal');
+  }, 60_000);
+
   it('saves a screenshot per mode, and no request left the origin', async () => {
     mkdirSync(SHOTS, { recursive: true });
     for (const mode of ['light', 'dark']) {

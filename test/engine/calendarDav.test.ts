@@ -1,6 +1,6 @@
 // The DAV client against Debian's radicale, every request through the host's perform-fetch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setPerformFetchAccessor, type PerformFetch } from '../../src/mail/pageLink';
+import { setPerformFetchAccessor, type PerformFetch } from '../../src/mail/calendarLink';
 import {
   createDavAccount,
   davAuthorisedRequest,
@@ -97,6 +97,11 @@ describe('against radicale', () => {
     const refused = after.map((c) => (c.displayName === 'changes' ? { ...c, syncToken: 'http://radicale.org/ns/sync/bogus' } : c));
     const recovered = await syncCalendars({ account: caldav, oldCalendars: refused });
     expect(recovered.find((c) => c.displayName === 'changes')!.objects!.map((o) => o.url).sort()).toEqual([`${home}changes/a.ics`, `${home}changes/b.ics`]);
+
+    // a removed object leaves the calendar through the token's changes
+    await deleteObject({ account: caldav, url: `${home}changes/a.ics` });
+    const pruned = await syncCalendars({ account: caldav, oldCalendars: recovered });
+    expect(pruned.find((c) => c.displayName === 'changes')!.objects!.map((o) => o.url)).toEqual([`${home}changes/b.ics`]);
   });
 
   it('expands a weekly TZID event it reads back to the right UTC instants', async () => {

@@ -1,6 +1,6 @@
 // Digest logins of the DAV client against a Digest-only fake, through the host's perform-fetch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setPerformFetchAccessor, type PerformFetch } from '../../src/mail/pageLink';
+import { setPerformFetchAccessor, type PerformFetch } from '../../src/mail/calendarLink';
 import { createDavAccount, discoverDavAccount, fetchPrincipalUrl } from '../../src/calendar/dav';
 import { startDigestDav } from '../fakes/digestDav';
 import { hostPerformFetch } from '../support/davProxy';

@@ -28,7 +28,7 @@ const tree: Record<string, string[]> = {
   'src/utils/up.ts': ['src/config/facts.ts'],
   'src/config/facts.ts': ['src/utils/low.ts'],
   'src/settings/up.ts': ['src/redux/slice.ts'],
-  'src/calendar/up.ts': ['src/redux/slice.ts', 'src/mail/pageLink.ts'],
+  'src/calendar/up.ts': ['src/redux/slice.ts', 'src/mail/calendarLink.ts'],
   'src/redux/slice.ts': ['src/config/facts.ts'],
   'src/redux/up.ts': ['src/services/service.ts'],
   'src/services/service.ts': ['src/redux/slice.ts', 'src/mail/pageLink.ts'],
@@ -45,6 +45,7 @@ const tree: Record<string, string[]> = {
   // the engine
   'src/mail/engineMain.ts': ['src/mail/core/inner.ts'],
   'src/mail/pageLink.ts': ['src/mail/core/inner.ts'],
+  'src/mail/calendarLink.ts': ['src/mail/core/inner.ts'],
   'src/mail/core/inner.ts': ['src/pageContext/floor.ts'],
   'src/mail/core/up.ts': ['src/redux/slice.ts'],
   'src/mail/core/managers/manager.ts': [],

@@ -5,8 +5,6 @@ import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { recordingLog } from '../../host/utils/http/testing/servers.js';
 
-export type ProxyFetch = (request: { url: string }) => Promise<never>;
-
 export function hostPerformFetch(): { performFetch: <R>(request: unknown) => Promise<R>; hostLog: ReturnType<typeof recordingLog> } {
   const shell = createMemoryShell();
   const hostLog = recordingLog();

@@ -18,6 +18,8 @@ import type { StyleInput } from '../../src/components/styles/styleCache';
 import { Card, Icon, Press, Stack, Text } from '../../src/components/designPrimitives';
 import { Feather, Ionicons, MaterialDesignIcons } from '../../src/components/icons/iconFonts';
 import { AddAccountKitPanel } from './AddAccountKitPanels';
+import { SheetKitPanel } from './SheetKitPanels';
+import { OverlayHost, SheetProvider } from '../../src/components/sheets';
 
 const store = createAppStore();
 
@@ -166,6 +168,9 @@ export function Gallery() {
   return (
     <Provider store={store}>
       <I18nextProvider i18n={i18n}>
+        <ThemeProvider>
+        <SheetProvider>
+        <OverlayHost>
         <ScrollView style={{ flex: 1 }}>
           <ThemeProvider>
             <Stack direction="row" wrap testID="gallery-live-section">
@@ -179,7 +184,15 @@ export function Gallery() {
             <AddAccountKitPanel dark={false} />
             <AddAccountKitPanel dark />
           </Stack>
+          <ThemeProvider>
+            <Stack direction="row" wrap testID="gallery-sheets-section">
+              <SheetKitPanel />
+            </Stack>
+          </ThemeProvider>
         </ScrollView>
+        </OverlayHost>
+        </SheetProvider>
+        </ThemeProvider>
       </I18nextProvider>
     </Provider>
   );

@@ -17,6 +17,9 @@ export type EndpointDriverDeps = {
   token?: () => Promise<string | null>;
 };
 
+// the host gives up a little after the page, so the page's time-out is the one reported
+const PROXY_TIMEOUT_MARGIN_MS = 1000;
+
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 async function storedToken(): Promise<string | null> {
@@ -68,7 +71,7 @@ export class EndpointDriver implements AIDriver {
     const token = await this.token();
     if (token) headers.Authorization = 'Bearer ' + token;
     context.log('debug', 'endpoint driver sending request', { messageCount: request.messages.length, bodyLength: body.length });
-    const text = await this.send(settings, { url: settings.url, method: 'POST', headers, textPayload: body, timeout: settings.timeoutMs });
+    const text = await this.send(settings, { url: settings.url, method: 'POST', headers, textPayload: body, timeout: settings.timeoutMs + PROXY_TIMEOUT_MARGIN_MS });
     const result = readAnswer(text);
     context.log('debug', 'endpoint driver response received', { contentLength: result.message.content.length });
     return result;

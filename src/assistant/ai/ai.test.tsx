@@ -8,6 +8,8 @@ import { IOSFoundationAPI } from './IOSFoundationAPI';
 import { IOSLayeredDriver } from './IOSLayeredDriver';
 import { LayeredRunner, layeredRunner } from './LayeredRunner';
 import { isFoundationModelsEnabled } from './onDevice';
+import { installAssistantGlobals } from './install';
+import { readAssistantGlobal } from '../../pageContext/assistantGlobals';
 import { estimateTokenCount } from './tokens';
 import type { AIDriver, AIDriverContext, AIRequest } from './types';
 
@@ -240,5 +242,23 @@ describe('AIServiceRegistry and aiService', () => {
     expect(await aiService.getDraft(request)).toBeNull();
     AIServiceRegistry.setAIService({ getDraft: () => { throw new Error('sync throw'); } });
     expect(await aiService.getDraft(request)).toBeNull();
+  });
+});
+
+describe('page globals', () => {
+  afterEach(() => AIServiceRegistry.reset());
+
+  it('publish the registry road: the global getDraftLayered is aiService.getDraft', async () => {
+    expect(readAssistantGlobal('getDraftLayered')).toBeUndefined();
+    installAssistantGlobals();
+    expect(readAssistantGlobal('aiService')).toBe(aiService);
+    expect(readAssistantGlobal('AIServiceRegistry')).toBe(AIServiceRegistry);
+    expect([readAssistantGlobal('getDraft'), readAssistantGlobal('getDraftLayered')]).toEqual([aiService.getDraft, aiService.getDraft]);
+    const fixed = { final: { candidates: [], summary: 'set later' } };
+    AIServiceRegistry.setAIService({ getDraft: async () => fixed });
+    expect(await readAssistantGlobal('getDraftLayered')!(request)).toBe(fixed);
+    expect(await readAssistantGlobal('getDraft')!(request)).toBe(fixed);
+    AIServiceRegistry.reset();
+    expect(await readAssistantGlobal('getDraftLayered')!(request)).toBeNull();
   });
 });

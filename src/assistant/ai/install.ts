@@ -3,6 +3,6 @@ import { publishAssistantGlobals } from '../../pageContext/assistantGlobals';
 import { aiService, AIServiceRegistry } from './AIServiceRegistry';
 
 export function installAssistantGlobals(): void {
-  const getDraft = (...args: unknown[]) => aiService.getDraft(...args);
-  publishAssistantGlobals({ aiService, AIServiceRegistry, getDraft, getDraftLayered: getDraft });
+  // both draft globals are the registry road itself; it needs no `this`
+  publishAssistantGlobals({ aiService, AIServiceRegistry, getDraft: aiService.getDraft, getDraftLayered: aiService.getDraft });
 }

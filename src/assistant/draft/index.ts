@@ -1,5 +1,6 @@
 export { DraftEngine } from './DraftEngine';
 export type { DraftCandidate, DraftResult, NormalizeOptions } from './types';
+export type { ThreadStorage, ThreadMetadata, StructuredThreadEntry } from '../ai/types';
 export * from './threadText';
 export { createConversationThreadStorage } from './threadStorage';
 export * from './instructions';

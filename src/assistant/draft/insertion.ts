@@ -1,10 +1,10 @@
 // A reply text put into the composer's HTML, as text or through a parsed document.
-import { defaultTreeAdapter, parse, parseFragment, serializeOuter, type DefaultTreeAdapterTypes } from 'parse5';
+import { defaultTreeAdapter, html as htmlSpec, parse, parseFragment, serializeOuter, type DefaultTreeAdapterTypes } from 'parse5';
 
 type Element = DefaultTreeAdapterTypes.Element;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 
-const HTML_NS = 'http://www.w3.org/1999/xhtml' as Parameters<typeof defaultTreeAdapter.createElement>[1];
+const HTML_NS = htmlSpec.NS.HTML;
 
 export function escapeReplyText(text: string): string {
   return text

@@ -1,5 +1,5 @@
 // The CalDAV and CardDAV client: discovery, collection lists, objects and collection sync.
-import { makeDigestHeader, parseDigestChallenge, type DigestChallenge } from '../../mail/pageLink';
+import { makeDigestHeader, parseDigestChallenge, type DigestChallenge } from '../../mail/calendarLink';
 import { davAuthorisedRequest, isFailedResult, type DavAuth, type DavCredentials, type DavFetchOptions, type DavHeaders, type DavResult } from './request';
 import { el, NS, parseMultistatus, propElement, textOf, writeXml, type DavProp, type DavResponse, type PropValue, type XmlElement } from './xml';
 

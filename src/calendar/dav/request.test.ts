@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../mail/pageLink';
+import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../mail/calendarLink';
 import { authHeaders, davAuthorisedRequest, davRequest, REQUEST_TIMEOUT_MS } from './request';
 import { fetchAddressBooks, fetchPrincipalUrl, fetchVCards, sameCollectionUrl, syncCalendars } from './client';
 import { parseMultistatus } from './xml';

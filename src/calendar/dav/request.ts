@@ -1,6 +1,6 @@
 // One HTTP request of the DAV client over the engine's `nativeHttpManager`, and the
 // authorisation of an account's requests (Basic, a kept Digest challenge, or the caller's own).
-import { makeDigestHeader, nativeHttpManager, parseDigestChallenge, userAgent, type DigestChallenge } from '../../mail/pageLink';
+import { makeDigestHeader, nativeHttpManager, parseDigestChallenge, userAgent, type DigestChallenge } from '../../mail/calendarLink';
 
 export const REQUEST_TIMEOUT_MS = 30000;
 

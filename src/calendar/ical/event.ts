@@ -1,7 +1,7 @@
 // The engine's event object (it writes itself as iCalendar text) and the event wrapper, which
 // shows a stored event or a parsed iCalendar document as one event.
 import ICAL from 'ical.js';
-import { getAlarmsData, installIcalExtensions, setRRule, toRecurData, type AlarmData } from '../recurrence/icalRecurrence';
+import { getAlarmsData, installIcalExtensions, ms, setRRule, toRecurData, type AlarmData } from '../recurrence/icalRecurrence';
 import type { RecurData } from '../recurrence/types';
 import { DEFAULT_PRODID, writeEvent, type IcsAlarm, type IcsAttendee } from './writer';
 
@@ -148,11 +148,11 @@ export class EventWrapper {
     return String(this.vevent.getFirstPropertyValue('description') ?? '');
   }
   get start(): number {
-    return this.event.startDate.toUnixTime() * 1000;
+    return ms(this.event.startDate);
   }
   get end(): number | undefined {
     const e = this.vevent.hasProperty('dtend') || this.vevent.hasProperty('duration') ? this.event.endDate : undefined;
-    return e ? e.toUnixTime() * 1000 : undefined;
+    return e ? ms(e) : undefined;
   }
   get sequence(): number | undefined {
     const value = this.vevent.getFirstPropertyValue('sequence');
@@ -206,7 +206,7 @@ export function icsSummary(text: string): IcsSummary {
   const summary: IcsSummary = {
     start: wrapper.start,
     recurCount: rrule?.count ?? null,
-    recurUntil: rrule?.until ? rrule.until.toUnixTime() * 1000 : null,
+    recurUntil: rrule?.until ? ms(rrule.until) : null,
     subject: wrapper.summary,
     description: wrapper.description,
     isInfinite: !!rrule && !rrule.count && !rrule.until,

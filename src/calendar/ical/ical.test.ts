@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CalendarEventObject, EventWrapper, icsSummary, type CalendarEventFields } from './event';
 import { Scheduling, type Recipient, type SchedulingMethod, type SchedulingSummary } from './scheduling';
 import { IcsValidationError } from './writer';
+import { parseEvents } from '../recurrence/icalRecurrence';
 
 const T = (iso: string) => Date.parse(iso);
 const ORGANIZER = { name: 'Olga Org', email: 'olga@example.test' };
@@ -42,11 +43,28 @@ describe('toICS', () => {
   });
 
   it('writes an all-day event as dates and gives one without an end its day', () => {
-    const text = new CalendarEventObject({ uid: 'd@x', start: Date.UTC(2024, 2, 5), allDay: true, title: 'Holiday' }).toICS();
+    const text = new CalendarEventObject({ uid: 'd@x', start: new Date(2024, 2, 5).getTime(), allDay: true, title: 'Holiday' }).toICS();
     expect(text).toContain('DTSTART;VALUE=DATE:20240305');
     expect(text).toContain('DTEND;VALUE=DATE:20240306');
     const start = vevent(text).getFirstPropertyValue('dtstart') as InstanceType<typeof ICAL.Time>;
     expect(start.isDate).toBe(true);
+  });
+
+  it.each(['Europe/Berlin', 'America/New_York', 'UTC'])('keeps an all-day event on its local date under TZ=%s', (tz) => {
+    const original = process.env.TZ;
+    process.env.TZ = tz;
+    try {
+      const start = new Date(2024, 2, 5).getTime();
+      const until = new Date(2024, 2, 19).getTime();
+      const text = new CalendarEventObject({ uid: 'd@x', start, allDay: true, title: 'Off', recur: { limit: { until }, interval: 1, frequency: { freq: 'WEEKLY' } } }).toICS();
+      expect(text).toContain('DTSTART;VALUE=DATE:20240305');
+      expect(text).toContain('UNTIL=20240319');
+      const summary = icsSummary(text);
+      expect([summary.start, summary.end, summary.recurUntil]).toEqual([start, new Date(2024, 2, 6).getTime(), until]);
+      expect(parseEvents(text)[0]!.getOccurrences(start, new Date(2024, 3, 1).getTime()).map((o) => o.startTimestamp)).toEqual([5, 12, 19].map((d) => new Date(2024, 2, d).getTime()));
+    } finally {
+      process.env.TZ = original;
+    }
   });
 
   it('drops an empty organizer name and writes the recurrence as an RRULE', () => {

@@ -1,6 +1,6 @@
 // Scheduling mail: when an invitation, cancellation or answer is due, to whom it goes, and the
 // text and summary handed to the delivery hook.
-import { CALDAV_ENDPOINTS, peekMailUniverseInstance } from '../../mail/pageLink';
+import { CALDAV_ENDPOINTS, peekMailUniverseInstance } from '../../mail/calendarLink';
 import { CalendarEventObject, EventWrapper, type CalendarEventFields, type EventPerson } from './event';
 
 export type Recipient = { name: string; address: string };

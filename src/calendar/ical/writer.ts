@@ -59,13 +59,13 @@ export function validateEvent(attrs: IcsEventAttributes): void {
   if (attrs.sequence !== undefined && !(Number.isInteger(attrs.sequence) && attrs.sequence >= 0)) throw new IcsValidationError('sequence', 'not a whole number');
 }
 
+/** A date-time in UTC, or for an all-day value its local calendar date (all-day events start at local midnight). */
 export function icalTime(value: IcsDateValue): InstanceType<typeof ICAL.Time> {
-  const time = ICAL.Time.fromJSDate(new Date(value.ms), true);
   if (value.dateOnly) {
-    // the calendar date of the instant in UTC
-    return ICAL.Time.fromData({ year: time.year, month: time.month, day: time.day, isDate: true });
+    const local = new Date(value.ms);
+    return ICAL.Time.fromData({ year: local.getFullYear(), month: local.getMonth() + 1, day: local.getDate(), isDate: true });
   }
-  return time;
+  return ICAL.Time.fromJSDate(new Date(value.ms), true);
 }
 
 const mailto = (email: string) => 'mailto:' + email;

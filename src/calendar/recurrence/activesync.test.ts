@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { easEventToEngineEvent, easRecurOf, easRecurToActiveSync, eventToDbFormat } from './activesync';
+import { easEventToEngineEvent, easRecurOf, easRecurToActiveSync, eventToDbFormat, getEasOccurrences } from './activesync';
 
 describe('easRecurOf', () => {
   it.each([
@@ -93,5 +93,28 @@ describe('easEventToEngineEvent', () => {
     const [y2, m2, d2] = endDay as number[];
     expect(record.start).toBe(new Date(y!, m!, d!).getTime());
     expect(record.end).toBe(new Date(y2!, m2!, d2!).getTime());
+  });
+});
+
+describe('getEasOccurrences', () => {
+  const at = (iso: string) => Date.parse(iso);
+  const series = (Recurrence: Parameters<typeof easRecurOf>[0], start = '20240301T100000Z') =>
+    easEventToEngineEvent({ StartTime: start, EndTime: start.replace('T10', 'T11'), Subject: 'S', Reminder: '5', Recurrence });
+  it.each([
+    ['weekly MO+WE, 4 times', { Type: '1', Interval: '1', DayOfWeek: '10', Occurrences: '4' }, '20240304T100000Z', ['2024-03-04', '2024-03-06', '2024-03-11', '2024-03-13']],
+    ['monthly on the 5th until May', { Type: '2', Interval: '1', DayOfMonth: '5', Until: '20240505T235959Z' }, '20240305T100000Z', ['2024-03-05', '2024-04-05', '2024-05-05']],
+    ['second Tuesday, every 2 months, 2 times', { Type: '3', Interval: '2', DayOfWeek: '4', WeekOfMonth: '2', Occurrences: '2' }, '20240312T100000Z', ['2024-03-12', '2024-05-14']],
+    ['last day of the month, 3 times', { Type: '3', Interval: '1', DayOfWeek: '127', WeekOfMonth: '5', Occurrences: '3' }, '20240131T100000Z', ['2024-01-31', '2024-02-29', '2024-03-31']],
+  ])('%s', (_name, recurrence, start, days) => {
+    const found = getEasOccurrences(series(recurrence, start), at('2024-01-01T00:00:00Z'), at('2025-01-01T00:00:00Z'));
+    expect(found.map((o) => new Date(o.start).toISOString().slice(0, 10))).toEqual(days);
+    expect(found[0]).toMatchObject({ title: 'S', subject: 'S', alarms: [{ action: 'DISPLAY', trigger: { before: 300 } }] });
+    expect(found[0]!.end - found[0]!.start).toBe(3600_000);
+  });
+
+  it('answers a single event once when it overlaps the range', () => {
+    const single = easEventToEngineEvent({ StartTime: '20240301T100000Z', EndTime: '20240301T110000Z' });
+    expect(getEasOccurrences(single, at('2024-03-01T10:30:00Z'), at('2024-03-02T00:00:00Z'))).toHaveLength(1);
+    expect(getEasOccurrences(single, at('2024-03-01T11:00:00Z'), at('2024-03-02T00:00:00Z'))).toHaveLength(0);
   });
 });

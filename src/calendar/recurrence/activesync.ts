@@ -1,5 +1,7 @@
 // ActiveSync events and recurrences: to the engine's event record, and back to the stored
 // ActiveSync-style recurrence record.
+import ICAL from 'ical.js';
+import { getOccurrences } from './icalRecurrence';
 import type { EasFreqType, EasRecur, IntermediateEasRecurrence, RecurrenceData, WeekdayCode } from './types';
 import { LAST_DAY_OF_MONTH, WEEKDAY_BITS, WEEKDAY_CODES } from './types';
 
@@ -228,4 +230,60 @@ export function eventToDbFormat(recurrence: IntermediateEasRecurrence): Recurren
   // without this a counted series would become an endless one on the server
   else if (limit && 'count' in limit && Number.isFinite(limit.count)) out.occurrences = String(limit.count);
   return out;
+}
+
+/** The RRULE text of an `EasRecur`, or nothing when it has no frequency. */
+export function easRecurToRRule(recur: EasRecur): string | undefined {
+  const f = recur.freq ?? {};
+  const parts: string[] = [];
+  const ordinal = (week: number | undefined) => (week === 5 ? '-1' : String(week ?? 1));
+  switch (f.type) {
+    case 'DAILY':
+      parts.push('FREQ=DAILY');
+      break;
+    case 'WEEKLY':
+      parts.push('FREQ=WEEKLY');
+      if (f.daysOfWeek?.length) parts.push('BYDAY=' + f.daysOfWeek.join(','));
+      if (f.firstDayOfWeek !== undefined && WEEKDAY_CODES[f.firstDayOfWeek]) parts.push('WKST=' + WEEKDAY_CODES[f.firstDayOfWeek]);
+      break;
+    case 'MONTHLY':
+      parts.push('FREQ=MONTHLY');
+      if (f.dayOfMonth) parts.push('BYMONTHDAY=' + f.dayOfMonth);
+      break;
+    case 'RELATIVEMONTHLY':
+      parts.push('FREQ=MONTHLY', f.daysOfWeek?.length ? 'BYDAY=' + ordinal(f.weekOfMonth) + f.daysOfWeek[0] : 'BYMONTHDAY=-1');
+      break;
+    case 'YEARLY':
+      parts.push('FREQ=YEARLY');
+      if (f.monthOfYear) parts.push('BYMONTH=' + f.monthOfYear);
+      if (f.dayOfMonth) parts.push('BYMONTHDAY=' + f.dayOfMonth);
+      break;
+    case 'RELATIVEYEARLY':
+      parts.push('FREQ=YEARLY');
+      if (f.monthOfYear) parts.push('BYMONTH=' + f.monthOfYear);
+      parts.push(f.daysOfWeek?.length ? 'BYDAY=' + ordinal(f.weekOfMonth) + f.daysOfWeek[0] : 'BYMONTHDAY=-1');
+      break;
+    default:
+      return undefined;
+  }
+  if (recur.interval && recur.interval > 1) parts.push('INTERVAL=' + recur.interval);
+  if (recur.limit && 'until' in recur.limit) parts.push('UNTIL=' + toBasicUtc(recur.limit.until));
+  else if (recur.limit && 'count' in recur.limit) parts.push('COUNT=' + recur.limit.count);
+  return parts.join(';');
+}
+
+export type EasOccurrence = { start: number; end: number; title: string; subject: string; description: string; alarms: EngineAlarm[] };
+
+/**
+ * The occurrences of an ActiveSync event record over a range, expanded by ical.js in UTC (the
+ * ActiveSync time zone is not applied; stored exceptions are not laid over the series).
+ */
+export function getEasOccurrences(record: EasEngineEvent, rangeStart: number, rangeEnd: number, maxCount?: number): EasOccurrence[] {
+  const occurrence = (start: number, end: number): EasOccurrence => ({ start, end, title: record.title, subject: record.title, description: record.description, alarms: record.alarms });
+  const rule = record.recur ? easRecurToRRule(record.recur) : undefined;
+  const event = new ICAL.Event();
+  event.startDate = ICAL.Time.fromJSDate(new Date(record.start), true);
+  event.endDate = ICAL.Time.fromJSDate(new Date(Math.max(record.end, record.start)), true);
+  if (rule) event.component.addPropertyWithValue('rrule', ICAL.Recur.fromString(rule));
+  return getOccurrences(event, rangeStart, rangeEnd, maxCount).map((o) => occurrence(o.startTimestamp, o.endTimestamp));
 }

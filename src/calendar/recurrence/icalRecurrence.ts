@@ -18,7 +18,8 @@ export function setRecurrenceLog(next: Log): void {
   log = next;
 }
 
-const ms = (time: IcalTime): number => time.toUnixTime() * 1000;
+// zoned and UTC times are instants; dates and floating times are read in the local time zone
+export const ms = (time: IcalTime): number => time.toJSDate().getTime();
 
 /** The event's occurrences that overlap [rangeStart, rangeEnd), at most maxCount of them. */
 export function getOccurrences(event: IcalEvent, rangeStart: number, rangeEnd: number, maxCount?: number): OccurrenceDetails[] {
@@ -59,8 +60,10 @@ export function setRRule(event: IcalEvent, recurData: RecurData): void {
   const { count, until } = recurData.limit ?? {};
   if (count !== undefined && count !== null) data.count = count;
   if (until !== undefined && until !== null) {
-    const time = ICAL.Time.fromJSDate(new Date(until), true);
-    if (event.startDate?.isDate) time.isDate = true;
+    const allDay = !!event.startDate?.isDate;
+    // an all-day series ends on a local date
+    const time = ICAL.Time.fromJSDate(new Date(until), !allDay);
+    if (allDay) time.isDate = true;
     data.until = time;
   }
   let days: string[] | undefined = recurData.frequency.days;

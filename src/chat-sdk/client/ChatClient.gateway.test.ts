@@ -110,6 +110,29 @@ describe('ChatClient on the gateway', () => {
     expect((await second.client.store.getMessagesBefore(A, 'conv-1')).map((r) => [r.content, r.clientMessageId])).toEqual([['survive me', clientMessageId]]);
   });
 
+  it('delivers a durable API write through the outbox, quarantines a refused one, and opens a direct chat', async () => {
+    const { client, events } = await startClient();
+    gateway.chat.http('PUT', '/prefs', () => ({ status: 204 }));
+    gateway.chat.http('POST', '/groups', () => ({ status: 400, body: { error: 'bad group' } }));
+    gateway.chat.http('POST', '/conversations/direct', (frame) => ({ status: 200, body: { conversationId: 'dm-1', otherAccountId: (frame.payload.body as { peerAccountId: string }).peerAccountId } }));
+    await client.requestApi(A, { method: 'PUT', path: '/prefs', body: { theme: 'dark' } }, 8000, 'prefs');
+    await client.requestApi(A, { method: 'POST', path: '/groups', body: {} }, 8000, 'group 1');
+    await until(() => events.some((e) => e.type === 'outbox:settled'), 'the refusal');
+    await until(async () => (await client.store.listOutbound(A, { includeTerminal: true })).length === 1, 'the write to complete');
+    expect(await client.store.listOutbound(A, { includeTerminal: true })).toMatchObject([{ clientMessageId: 'api|group%201|ann%40example.test', status: 'dead', lastErrorCode: 'HTTP_400' }]);
+    expect(events.filter((e) => e.type === 'outbox:settled')).toEqual([
+      { type: 'outbox:settled', accountId: A, kind: 'api', path: '/groups', method: 'POST', key: 'group 1', status: 400, reason: 'bad group', outcome: 'terminal', class: 'rejected', cause: 'http', attempt: 1 },
+    ]);
+    await expect(client.openDirect(A, 'bob@example.test')).resolves.toEqual({ conversationId: 'dm-1', otherAccountId: 'bob@example.test' });
+  });
+
+  it('fails the start when the gateway refuses the credentials', async () => {
+    const client = new ChatClient('https://chat.example.test', new IndexedDbMessageStore());
+    clients.push(client);
+    await expect(client.init('t', { userId: 'u', username: 'ann', password: 'wrong', gatewayUrl: gateway.url })).rejects.toThrow('bad credential');
+    expect(client.isConnected()).toBe(false);
+  });
+
   it('stores a MESSAGE_NEW push and refuses a plain ws address off loopback', async () => {
     const { client, events } = await startClient();
     gateway.chat.push(undefined, A, 'MESSAGE_NEW', { message: { id: 'm-9', conversationId: 'conv-2', senderId: 'bob@example.test', content: 'hi ann', type: 'text', sequenceNumber: 4, createdAt: '2026-01-01T00:00:00.000Z' } });

@@ -84,6 +84,34 @@ describe('ChatClient', () => {
     await client.init('t', { userId: 'u', transport: recordingTransport().transport });
     expect(client.store).not.toBe(broken);
     expect(events).toEqual([{ type: 'storage:degraded', error: new Error('disk gone') }]);
+    // the outbox asks for the store afresh, so sends go on over the replacement
+    await client.sendMessage('a@x.test', 'c1', 'still works');
+    await vi.waitFor(async () => expect((await client.store.listOutbound('a@x.test'))[0]).toMatchObject({ status: 'sending', content: 'still works' }));
+    client.stop();
+  });
+
+  it('completes nothing with a MESSAGE_ACK that comes after its attempt timed out', async () => {
+    vi.useFakeTimers();
+    const { client, sent, deliver } = await started();
+    const clientMessageId = await client.sendMessage('a@x.test', 'c1', 'late one');
+    await vi.advanceTimersByTimeAsync(0);
+    const first = sent.find((f) => f.type === 'MESSAGE_SEND')!;
+    await vi.advanceTimersByTimeAsync(15_000);
+    const ack = (requestId: string) =>
+      deliver({ msg_type: 2, from: 'chat-service', data: { type: 'MESSAGE_ACK', accountId: 'a@x.test', payload: { requestId, message: { id: 's1', sequenceNumber: 1, clientMessageId, createdAt: 't' } } } });
+    ack(first.requestId);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await client.store.listOutbound('a@x.test')).toMatchObject([{ status: 'failed', lastErrorCode: 'SEND_TIMEOUT' }]);
+    expect(await client.store.getMessagesBefore('a@x.test', 'c1')).toEqual([]);
+    // the retry's own answer completes the row
+    await vi.advanceTimersByTimeAsync(2000);
+    const retry = sent.filter((f) => f.type === 'MESSAGE_SEND')[1];
+    expect(retry.requestId).not.toBe(first.requestId);
+    ack(retry.requestId);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await client.store.listOutbound('a@x.test', { includeTerminal: true })).toEqual([]);
+    expect(await client.store.getMessagesBefore('a@x.test', 'c1')).toMatchObject([{ id: 's1', clientMessageId, content: 'late one', senderId: 'a@x.test' }]);
+    client.stop();
   });
 
   it('times a request out, and a reply after the timeout completes nothing', async () => {

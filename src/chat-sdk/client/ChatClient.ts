@@ -492,7 +492,8 @@ export class ChatClient {
     }
     const message = record(payload.message);
     const row = attempt.message;
-    if (typeof message.id === 'string') {
+    const sequenceNumber = Number(message.sequenceNumber);
+    if (typeof message.id === 'string' && Number.isFinite(sequenceNumber) && sequenceNumber > 0) {
       const stored: ServerMessage = {
         id: message.id,
         conversationId: row.conversationId,
@@ -500,7 +501,7 @@ export class ChatClient {
         content: row.content,
         type: row.type,
         metadata: row.metadata,
-        sequenceNumber: Number(message.sequenceNumber),
+        sequenceNumber,
         createdAt: typeof message.createdAt === 'string' ? message.createdAt : row.createdAt,
         clientMessageId: typeof message.clientMessageId === 'string' ? message.clientMessageId : row.clientMessageId,
         replyToMessageId: row.replyToMessageId,

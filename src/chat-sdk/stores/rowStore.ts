@@ -62,12 +62,20 @@ export abstract class RowStore implements ChatMessageStore {
   }
 
   putMessages(accountId: string, conversationId: string, messages: ServerMessage[]): Promise<void> {
+    const incoming = messages.map((message) => toStoredRow(accountId, conversationId, message));
     return this.run(['messages'], RW, async (tx) => {
-      for (const message of messages) {
-        const incoming = toStoredRow(accountId, conversationId, message);
-        const merged = mergeStoredRow(await tx.getMessage(accountId, incoming.id), incoming);
-        if (merged) await tx.putMessage(merged);
+      // every read at once, then the merges in order (a batch may carry one id twice)
+      const ids = [...new Set(incoming.map((row) => row.id))];
+      const found = await Promise.all(ids.map((id) => tx.getMessage(accountId, id)));
+      const current = new Map(ids.map((id, i) => [id, found[i]]));
+      const writes = new Map<string, StoredMessageRow>();
+      for (const row of incoming) {
+        const merged = mergeStoredRow(current.get(row.id), row);
+        if (!merged) continue;
+        current.set(row.id, merged);
+        writes.set(row.id, merged);
       }
+      await Promise.all([...writes.values()].map((row) => tx.putMessage(row)));
     });
   }
 

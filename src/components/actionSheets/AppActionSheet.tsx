@@ -63,11 +63,13 @@ export function openDesktopChoiceMenu(
 }
 
 export function AppActionSheet(props: AppActionSheetProps) {
-  const { menuVisible = false, onSelectAction, onDismiss, actionSheetRef } = props;
+  const { menuVisible = false, onSelectAction, actionSheetRef } = props;
   const controller = useOptionalSheet();
   const latest = useRef(props);
   latest.current = props;
   const handleRef = useRef<OpenSheetHandle | null>(null);
+  const onSelectRef = useRef(onSelectAction);
+  onSelectRef.current = onSelectAction;
 
   useEffect(() => {
     if (actionSheetRef) actionSheetRef.current = { show() {} };
@@ -92,9 +94,6 @@ export function AppActionSheet(props: AppActionSheetProps) {
     };
   }, [menuVisible, controller]);
 
-  const onSelectRef = useRef(onSelectAction);
-  onSelectRef.current = onSelectAction;
-  void onDismiss;
   return null;
 }
 

@@ -49,13 +49,13 @@ export function OverlayHostScope({ children }: { children?: ReactNode }) {
   }, [node, registry?.setTarget]);
   return (
     <SheetOverlayScopeContext.Provider value>
+      {children}
       <View
         pointerEvents="box-none"
         style={StyleSheet.absoluteFill}
         testID="overlay-host-scope"
         ref={(ref) => setNode((ref as unknown as HTMLElement | null) ?? null)}
       />
-      {children}
     </SheetOverlayScopeContext.Provider>
   );
 }

@@ -15,17 +15,25 @@ export class ConversationAuthor {
   address: string | null | undefined;
   image: unknown = null;
   gcsInfo: unknown = null;
+  /** The picture the sender classification brought, which the contacts never replace. */
+  private readonly senderImage: unknown = null;
 
   constructor(_api: unknown, author: AuthorRecord, classified?: unknown) {
     if (isClassified(classified)) {
       this.name = author.name || '';
       this.address = classified.emailAddress;
-      this.image = classified.image ?? null;
+      this.senderImage = classified.image ?? null;
       this.gcsInfo = classified.gcsInfo;
     } else {
       this.name = author.name;
       this.address = author.address;
     }
+    this.refreshImage();
+  }
+
+  /** Takes the contacts' picture again, unless the sender classification gave one. */
+  refreshImage(): void {
+    this.image = this.senderImage;
     if (this.image === null || this.image === undefined) {
       const image = this.address ? lookupAuthorImage(this.address) : undefined;
       if (image !== undefined && image !== null) this.image = image;

@@ -57,7 +57,12 @@ export class MailConversation extends Emitter {
     this.__updateOverlays(overlays);
   }
 
-  __update(wireRep: ConversationWireRep, _firstTime?: boolean): void {
+  __update(wireRep: ConversationWireRep, firstTime?: boolean): void {
+    // the feed's rows are values: the same row again can only bring new contact pictures
+    if (!firstTime && wireRep === this._wireRep) {
+      for (const author of this.authors) author.refreshImage();
+      return;
+    }
     this._wireRep = wireRep;
     this.mostRecentMessageDate = new Date(wireRep.date as number);
     this.firstSubject = wireRep.subject;

@@ -39,6 +39,8 @@ export class MailMessage extends Emitter {
   }
 
   __update(wireRep: MessageWireRep): void {
+    // the feed's rows are values: the same row again changes nothing
+    if (wireRep === this._wireRep) return;
     this._wireRep = wireRep;
     this.id = wireRep.id;
     this.date = new Date(wireRep.date as number);

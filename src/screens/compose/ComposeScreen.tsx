@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { RichEditor, type RichEditorHandle } from '../../components/compose/richEditor';
+import { ConfirmDiscardModal } from '../../components/actionSheets';
 import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { useAppSelector } from '../../redux/hooks';
@@ -224,36 +225,31 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
         </View>
       ) : null}
 
-      {ask === 'discardOrSave' ? (
-        <View style={styles.ask} testID="discard-or-save">
-          {fromId !== undefined ? (
-            <Text variant="body" tone="primary">
-              {t('message_compose_keep_draft', { defaultValue: 'Save this message as a draft?' })}
-            </Text>
-          ) : (
-            <Text variant="body" tone="primary" testID="discard-or-save-no-account">
-              {t('message_compose_no_account_discard', { defaultValue: COMPOSE_NO_ACCOUNT_DISCARD_TEXT })}
-            </Text>
-          )}
-          <View style={styles.askActions}>
-            {fromId !== undefined ? (
-              <Press style={styles.primary} onPress={saveAndClose} disabled={saving} accessibilityRole="button" testID="discard-or-save-save">
-                <Text variant="body" style={styles.primaryText}>
-                  {t('save_draft_option', { defaultValue: 'Save draft' })}
-                </Text>
-              </Press>
-            ) : null}
-            <Press style={styles.secondary} onPress={onClose} disabled={saving} accessibilityRole="button" testID="discard-or-save-discard">
-              <Text variant="body" tone="danger">
-                {t('discard_draft_option', { defaultValue: 'Discard' })}
-              </Text>
-            </Press>
-            <Press style={styles.secondary} onPress={() => setAsk('none')} disabled={saving} accessibilityRole="button" testID="discard-or-save-cancel">
-              <Text variant="body" tone="primary">{t('message_compose_keep_writing', { defaultValue: 'Keep writing' })}</Text>
-            </Press>
-          </View>
-        </View>
-      ) : null}
+      <ConfirmDiscardModal
+        discardModalVisible={ask === 'discardOrSave'}
+        setDiscardModalVisible={(visible) => {
+          if (!visible && !saving) setAsk('none');
+        }}
+        onDiscard={onClose}
+        testID="discard-or-save"
+        actions={[
+          ...(fromId !== undefined
+            ? [{ text: t('save_draft_option', { defaultValue: 'Save draft' }), onPress: saveAndClose, disabled: saving, testID: 'discard-or-save-save' }]
+            : []),
+          { text: t('discard_draft_option', { defaultValue: 'Discard' }), onPress: onClose, disabled: saving, testID: 'discard-or-save-discard' },
+          { text: t('message_compose_keep_writing', { defaultValue: 'Keep writing' }), onPress: () => setAsk('none'), disabled: saving, style: 'cancel', testID: 'discard-or-save-cancel' },
+        ]}
+      >
+        {fromId !== undefined ? (
+          <Text variant="body" tone="primary">
+            {t('message_compose_keep_draft', { defaultValue: 'Save this message as a draft?' })}
+          </Text>
+        ) : (
+          <Text variant="body" tone="primary" testID="discard-or-save-no-account">
+            {t('message_compose_no_account_discard', { defaultValue: COMPOSE_NO_ACCOUNT_DISCARD_TEXT })}
+          </Text>
+        )}
+      </ConfirmDiscardModal>
 
       <ScrollView contentContainerStyle={styles.form}>
         <View style={styles.row} testID="compose-from">

@@ -9,10 +9,14 @@ const WINDOW = 500;
 const UPDATES = 200;
 const STEP = 5;
 
+// The engine sends a row it keeps as the same object; a row entering the window is new.
+const made = new Map<number, ConversationWireRep>();
 function rowsAt(offset: number): ConversationWireRep[] {
   return Array.from({ length: WINDOW }, (_, i) => {
     const n = offset + i;
-    return {
+    const kept = made.get(n);
+    if (kept) return kept;
+    const row: ConversationWireRep = {
       id: 'acc.c' + n,
       date: 1_700_000_000_000 - n * 60_000,
       subject: 'Subject ' + n,
@@ -21,6 +25,8 @@ function rowsAt(offset: number): ConversationWireRep[] {
       authors: [{ name: 'Person ' + (n % 50), address: 'p' + (n % 50) + '@example.com' }],
       app: { tidbits: [{ id: 'acc.c' + n + '.m0', date: 1_700_000_000_000 - n * 60_000, isRead: false, author: { name: 'P', address: 'p@x' } }] },
     };
+    made.set(n, row);
+    return row;
   });
 }
 

@@ -2,29 +2,40 @@
 // decorated value, with the switch that routes new feeds through the store.
 import { logError } from '../engineLog';
 import { emitUiEvent } from '../bridge2/uiEvents';
-import { decorateRow, lookupAuthorImage } from './decorateRow';
+import { authorImages, decorateRow, lookupAuthorImage } from './decorateRow';
 import type { ListStoreApplyInfo, ListStoreChange, ListUpdatePayload, TocMeta } from './types';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type Decorate = (row: any, second?: unknown) => any;
 export type ListStoreListener = (change: ListStoreChange) => void;
 
-type Kept = { text: string; row: any };
+type Kept = { text: string; row: any; raw: unknown; inputs: unknown[] };
 type Context = { rows: Map<string, Kept>; tocMeta?: TocMeta; complete?: boolean; totalCount?: number; info?: ListStoreApplyInfo };
 
 export const LIST_STORE_EVENT = 'conversationListViewEvent';
 
+const sameList = (a: unknown[], b: unknown[]): boolean => a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+const sameFields = (a: ListStoreApplyInfo, b: ListStoreApplyInfo): boolean => {
+  const keys = Object.keys(a) as (keyof ListStoreApplyInfo)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+};
 const metaText = (meta: unknown): string => (meta === undefined ? '' : JSON.stringify(meta) ?? '');
 
 export class ListStore {
   private readonly decorate: Decorate;
+  private readonly inputs: (raw: any) => unknown[];
   private readonly contexts = new Map<string, Context>();
   /** Versions outlive a released context, so a reopened one never repeats a number. */
   private readonly versions = new Map<string, number>();
   private readonly listeners = new Set<ListStoreListener>();
 
-  constructor(options: { decorate: Decorate }) {
+  /**
+   * `inputs` names what a decorated row depends on besides its row (e.g. author pictures):
+   * a row object sent again is decorated again only when these differ.
+   */
+  constructor(options: { decorate: Decorate; inputs?: (raw: any) => unknown[] }) {
     this.decorate = options.decorate;
+    this.inputs = options.inputs ?? (() => []);
   }
 
   /**
@@ -42,15 +53,26 @@ export class ListStore {
     const removed: any[] = [];
     if (incoming) {
       next = new Map();
+      // the feed's rows are values: the same object again is the same row
+      const sameInfo = !!previous?.info && sameFields(previous.info, info);
       incoming.forEach((raw, index) => {
         if (raw === null || raw === undefined) return;
+        const inputs = this.inputs(raw);
+        if (sameInfo) {
+          const key = raw.id === undefined || raw.id === null ? '#' + index : String(raw.id);
+          const again = before.get(key);
+          if (again && again.raw === raw && sameList(again.inputs, inputs)) {
+            next.set(key, again);
+            return;
+          }
+        }
         const row = this.decorate(raw, info);
         const id = row?.id === undefined || row?.id === null ? '#' + index : String(row.id);
         const text = JSON.stringify(row) ?? '';
         const kept = before.get(id);
-        if (kept && kept.text === text) next.set(id, kept);
+        if (kept && kept.text === text) next.set(id, { ...kept, raw, inputs });
         else {
-          next.set(id, { text, row });
+          next.set(id, { text, row, raw, inputs });
           changed.push(row);
         }
       });
@@ -134,7 +156,10 @@ export function setListStoreEnabled(flag: unknown): void {
 /** The page's store, created on first use; its changes go to the interface. */
 export function getListStore(): ListStore {
   if (!store) {
-    store = new ListStore({ decorate: (row, second) => decorateRow(row, second, { lookupImage: lookupAuthorImage }) });
+    store = new ListStore({
+      decorate: (row, second) => decorateRow(row, second, { lookupImage: lookupAuthorImage }),
+      inputs: (row) => authorImages(row, lookupAuthorImage),
+    });
     store.onChange((change) => emitUiEvent(LIST_STORE_EVENT, change));
   }
   return store;

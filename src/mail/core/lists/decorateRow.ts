@@ -2,7 +2,7 @@
 // author pictures.
 import { accountIdFromId } from '../../db/ids';
 import { deepFreeze } from '../constants/deepFreeze';
-import { hostContacts, hostSettings } from '../bridge2/hostContract';
+import { getHost } from '../bridge2/hostContract';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type DecoratedAuthor = { contactInfo: { image?: unknown }; address?: unknown; name?: unknown };
@@ -34,14 +34,21 @@ export function decorateRow(row: unknown, _second: unknown, options: { lookupIma
   return deepFreeze(result) as DecoratedRow;
 }
 
+/** The pictures `decorateRow` looks up for the row's authors, in order. */
+export function authorImages(row: any, lookupImage: (address: unknown) => unknown): unknown[] {
+  const authors = row && Array.isArray(row.authors) ? row.authors : [];
+  return authors.filter(present).map((author: any) => (present(author.address) ? lookupImage(author.address) : undefined));
+}
+
 /**
  * The author's picture from the host's contacts, looked up for the account selected in the
  * interface; nothing when any piece is missing.
  */
 export function lookupAuthorImage(address: unknown): unknown {
   try {
-    const contacts = hostContacts();
-    const settings = hostSettings();
+    const host = getHost();
+    const contacts = host?.contacts;
+    const settings = host?.settings;
     if (typeof contacts?.lookup !== 'function' || typeof settings?.selectedAccountEmail !== 'function') return undefined;
     const selected = settings.selectedAccountEmail();
     if (!present(selected) || selected === '' || !present(address) || address === '') return undefined;

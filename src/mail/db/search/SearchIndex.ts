@@ -290,22 +290,23 @@ export class SearchIndex {
       filters.push(' AND EXISTS (SELECT 1 FROM json_each(d.folderIds) f WHERE f.value IN (SELECT value FROM json_each(?)))');
       scoped.push(JSON.stringify(scope.folderIds));
     }
-    const grouped = ' GROUP BY convId ORDER BY date DESC, convId DESC LIMIT ?';
     // The first TAKE matches, newest first, among the messages dated at or after the WALK-th
     // newest: a prefix of all matches in that order, so when they group into LIMIT
-    // conversations those are exactly the newest ones.
-    const walk = Math.max(this.options.searchWalk ?? 20000, limit * 40);
-    const take = limit * 8;
-    const newest = await this.sql().execute(
-      'SELECT convId, MAX(date) AS date FROM (SELECT d.convId AS convId, d.date AS date FROM indexed_messages d ' +
-        'WHERE d.date >= IFNULL((SELECT date FROM indexed_messages ORDER BY date DESC, convId DESC LIMIT 1 OFFSET ?), -9e18) ' +
-        'AND +d.rid IN (SELECT rowid FROM message_index WHERE message_index MATCH ?)' +
-        filters.join('') +
-        ' ORDER BY d.date DESC, d.convId DESC LIMIT ?)' +
-        grouped,
-      [walk - 1, match, ...scoped, take, limit],
-    );
-    if (newest.rows.length === limit) return newest.rows.map((row) => ({ convId: String(row.convId), date: Number(row.date) }));
+    // conversations those are exactly the newest ones. When the take ran out first (long
+    // threads), a larger one; when the walk did, every match.
+    const walk = Math.max(this.options.searchWalk ?? 10000, limit * 40);
+    for (const take of [limit * 4, limit * 32]) {
+      const newest = await this.sql().execute(
+        'SELECT convId, MAX(date) AS date, COUNT(*) AS n FROM (SELECT d.convId AS convId, d.date AS date FROM indexed_messages d ' +
+          'WHERE d.date >= IFNULL((SELECT date FROM indexed_messages ORDER BY date DESC, convId DESC LIMIT 1 OFFSET ?), -9e18) ' +
+          'AND +d.rid IN (SELECT rowid FROM message_index WHERE message_index MATCH ?)' +
+          filters.join('') +
+          ' ORDER BY d.date DESC, d.convId DESC LIMIT ?) GROUP BY convId ORDER BY date DESC, convId DESC LIMIT ?',
+        [walk - 1, match, ...scoped, take, limit],
+      );
+      if (newest.rows.length === limit) return newest.rows.map((row) => ({ convId: String(row.convId), date: Number(row.date) }));
+      if (newest.rows.reduce((sum, row) => sum + Number(row.n), 0) < take) break;
+    }
     // fewer conversations there: group every match
     const result = await this.sql().execute(
       'SELECT d.convId AS convId, MAX(d.date) AS date FROM message_index JOIN indexed_messages d ON d.rid = message_index.rowid WHERE message_index MATCH ?' +

@@ -52,7 +52,7 @@ it.each([
   const random = mulberry32(73);
   const pick = () => WORDS[Math.floor(random() ** 2 * WORDS.length)]!;
   // words in few messages: the newest ones do not hold enough conversations
-  const rare = () => (random() < 0.02 ? 'quartz' : random() < 0.05 ? 'lumen' : '');
+  const rare = () => (random() < 0.02 ? 'quartz' : random() < 0.05 ? 'lumen' : random() < 0.02 ? 'storm gale' : '');
   const folders = ['a1.0', 'a1.1', 'b1.0'];
   const messages: any[] = [];
   for (let c = 0; messages.length < 900; c++) {
@@ -65,6 +65,10 @@ it.each([
       messages.push(msg(account, `c${c}`, n, 1000 + Math.floor(random() * dates), inFolders, { subject, snippet: `${pick()} ${pick()} ${pick()} ${rare()}` }));
     }
   }
+  // the newest mail: threads whose every message holds one word
+  for (const [word, size] of [['storm', 100], ['gale', 20]] as const) {
+    for (let n = 1; n <= size; n++) messages.push(msg('a1', word, n, 1000 + dates + n, ['a1.0'], { subject: `${word} warning`, snippet: '' }));
+  }
   await commit(store.db, { folders: folders.map((id) => folder(id)), messages });
   const removed = messages.filter(() => random() < 0.15);
   await commit(store.db, { remove: removed.map((m) => [m.id, m.date] as [string, number]) });
@@ -73,7 +77,7 @@ it.each([
 
   const handle = store.opener.handles[store.opener.handles.length - 1]!;
   const statements = new Set<number>();
-  const texts = [...WORDS, 'gro', 'amber cedar', 'birch e', 'quartz', 'lumen', 'lum', 'zzz'];
+  const texts = [...WORDS, 'gro', 'amber cedar', 'birch e', 'quartz', 'lumen', 'lum', 'storm', 'gale', 'zzz'];
   const scopes = [{}, { accountIds: ['a1'] }, { folderIds: ['a1.1'] }, { accountIds: ['a1', 'b1'], folderIds: ['a1.0', 'b1.0'] }];
   for (const text of texts) {
     for (const scope of scopes) {
@@ -85,6 +89,6 @@ it.each([
       }
     }
   }
-  // both the newest-first walk alone and the grouping of every match answered some
-  expect([...statements].sort()).toEqual([1, 2]);
+  // the walk alone, a second walk and the grouping of every match each answered some
+  expect([...statements].sort()).toEqual([1, 2, 3]);
 });

@@ -58,7 +58,9 @@ const store = time('ListStore.applyPayload (with decorateRow)', () => {
   const listStore = new ListStore({ decorate: (row, second) => decorateRow(row, second, { lookupImage }) });
   changedRows = 0;
   listStore.onChange((change) => (changedRows += change.changed.length));
-  for (const update of updates) listStore.applyPayload('default', update, { handle: 1, folderId: 'acct0.0', filter: {}, clusterState: 'none' });
+  // as the feed does: the view's own filter object, the engine's kept row objects
+  const filter = {};
+  for (const update of updates) listStore.applyPayload('default', update, { handle: 1, folderId: 'acct0.0', filter, clusterState: 'none' });
 });
 const changedOnly = time('reference: decorateRow of the changed rows', () => {
   for (const update of updates) for (const row of update.changed) decorateRow(row, null, { lookupImage });

@@ -1,0 +1,3 @@
+export * from './recurrence';
+export * from './dav';
+export * from './ical';

@@ -1,0 +1,8 @@
+// What the calendar engine uses of the mail engine: the request object over the host's HTTP
+// proxy and its seam, the Digest helpers, the hosted CalDAV addresses and the root's slot
+// (for its global variables).
+export { nativeHttpManager, userAgent } from './core/bridge2/nativeHttpManager';
+export { setPerformFetchAccessor, type FetchReply, type FetchRequest, type PerformFetch } from './core/bridge2/http';
+export { makeDigestHeader, parseDigestChallenge, type DigestChallenge } from './core/util/digest';
+export { CALDAV_ENDPOINTS } from './core/accounts/registration';
+export { peekMailUniverseInstance } from './core/boot/rootHolder';
