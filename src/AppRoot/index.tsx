@@ -39,9 +39,8 @@ export function AppRoot() {
     <AppErrorBoundary>
       <SafeAreaFrame>
         <SheetProvider>
-          <OverlayHost>
-            <AppBody />
-          </OverlayHost>
+          <AppBody />
+          <OverlayHost />
         </SheetProvider>
       </SafeAreaFrame>
       {isKestrowBrand() ? (

@@ -6,3 +6,9 @@ export { setPerformFetchAccessor, type FetchReply, type FetchRequest, type Perfo
 export { makeDigestHeader, parseDigestChallenge, type DigestChallenge } from './core/util/digest';
 export { CALDAV_ENDPOINTS } from './core/accounts/registration';
 export { peekMailUniverseInstance } from './core/boot/rootHolder';
+// The store-table form of the mail database, which the calendar store shares.
+export { upsertRecords, selectRecords, deleteRecords } from './db/storeIo';
+export { encodeRecord, decodeRecord } from './db/codec';
+export { SqlRunner, type Exec } from './db/sqlRunner';
+export type { StoreDef, ExtraColumn } from './db/schema';
+export type { DbOpener, SqlHandle, SqlResult, SqlValue } from './db/types';

@@ -12,7 +12,7 @@ let app: AppOnChromium | undefined;
 let userData = '';
 
 beforeAll(async () => {
-  const out = await build({ entryPoints: [join(ROOT, 'test', 'e2e', 'chatStoreHarness.ts')], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', write: false, logLevel: 'silent' });
+  const out = await build({ entryPoints: [join(ROOT, 'src', 'chat-sdk', 'stores', 'testing', 'pageHarness.ts')], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', write: false, logLevel: 'silent' });
   harness = out.outputFiles[0].text;
 });
 afterAll(async () => {

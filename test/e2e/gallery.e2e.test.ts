@@ -274,14 +274,17 @@ describe('UI kit gallery in Chromium', () => {
         return r.width > 0 && r.height > 0 && r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
       }, id);
 
+    // the looping illustrations play our own animation files
+    await page.locator('[data-testid="illustration-image"] svg').waitFor();
+    await page.locator('[data-testid="small-loop-animation"] svg').waitFor();
+
     // bottom sheet, with the close glyph drawn from the icon font
     await page.getByTestId('gallery-sheets-open-bottom').click();
     await page.getByTestId('gallery-sheets-bottom-text').waitFor();
     const glyph = await page.evaluate(() => {
       const close = document.querySelector('[data-testid="gallery-sheets-bottom"] [data-testid="sheet-header-close"]')!;
-      const text = close.querySelector('div[dir], span, div')!;
       const node = [...close.querySelectorAll<HTMLElement>('*')].find((el) => el.textContent && el.children.length === 0)!;
-      return { family: getComputedStyle(node).fontFamily, loaded: document.fonts.check('22px Ionicons'), text: Boolean(text) };
+      return { family: getComputedStyle(node).fontFamily, loaded: document.fonts.check('22px Ionicons') };
     });
     expect(glyph.family).toContain('Ionicons');
     expect(glyph.loaded).toBe(true);
@@ -324,8 +327,9 @@ describe('UI kit gallery in Chromium', () => {
     // the confirm card: Escape and the backdrop keep it unanswered, Discard answers
     await page.getByTestId('gallery-sheets-open-confirm').click();
     await page.getByTestId('gallery-sheets-confirm').waitFor();
-    expect((await page.getByTestId('gallery-sheets-confirm').boundingBox())!.width).toBe(360);
     await page.waitForTimeout(250);
+    // half the modal manager's width on a wide desktop window
+    expect((await page.getByTestId('gallery-sheets-confirm').boundingBox())!.width).toBe(360);
     await shot('confirm');
     await page.keyboard.press('Escape');
     await gone('gallery-sheets-confirm');

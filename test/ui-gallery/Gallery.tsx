@@ -170,7 +170,6 @@ export function Gallery() {
       <I18nextProvider i18n={i18n}>
         <ThemeProvider>
         <SheetProvider>
-        <OverlayHost>
         <ScrollView style={{ flex: 1 }}>
           <ThemeProvider>
             <Stack direction="row" wrap testID="gallery-live-section">
@@ -190,7 +189,7 @@ export function Gallery() {
             </Stack>
           </ThemeProvider>
         </ScrollView>
-        </OverlayHost>
+        <OverlayHost />
         </SheetProvider>
         </ThemeProvider>
       </I18nextProvider>

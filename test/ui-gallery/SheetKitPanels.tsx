@@ -8,7 +8,7 @@ import type { StyleInput } from '../../src/components/styles/styleCache';
 import { presentOverlayActions, SheetHeader, useSheet } from '../../src/components/sheets';
 import { AppMenu } from '../../src/components/menu';
 import { ConfirmDiscardModal, DeleteConfirmSheet, type PromptActionSheetHandle } from '../../src/components/actionSheets';
-import { AppPortal, CopyButton, OnOffSwitch, PillButton, StatusTag } from '../../src/components/controls';
+import { AppPortal, CopyButton, IllustrationImage, OnOffSwitch, PillButton, SmallLoopAnimation, StatusTag } from '../../src/components/controls';
 
 function kitStyles({ colors }: StyleInput) {
   return StyleSheet.create({
@@ -18,7 +18,7 @@ function kitStyles({ colors }: StyleInput) {
     body: { padding: 16, gap: 8 },
     text: { color: colors.colorGrayB },
     edge: { position: 'fixed' as 'absolute', zIndex: 5, paddingHorizontal: 8, paddingVertical: 6, borderRadius: 6, backgroundColor: colors.featuredPrimaryB },
-    cover: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
+    cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
   });
 }
 
@@ -100,7 +100,11 @@ export function SheetKitPanel() {
         <CopyButton testID="gallery-sheets-copy" />
         <PillButton testID="gallery-sheets-pill">ada@corvane.test</PillButton>
         <StatusTag status="Open" tagStyle={{ backgroundColor: '#E8F0FE', color: '#1A4FB4' }} testID="gallery-sheets-tag" />
-        <OnOffSwitch labelOn="On" labelOff="Off" value colorOn="#1A73E8" testID="gallery-sheets-switch" />
+        <OnOffSwitch labelOn="On" labelOff="Off" value colorOn="#1A73E8" styles={{ switchLabel: styles.text }} testID="gallery-sheets-switch" />
+      </Stack>
+      <Stack direction="row" gap="sm" align="center">
+        <IllustrationImage size={64} />
+        <SmallLoopAnimation />
       </Stack>
       <Text style={styles.text} testID="gallery-sheets-picked">
         {picked}

@@ -144,6 +144,11 @@ describe('multistatus', () => {
     ]);
   });
 
+  it('reads character data given as CDATA', () => {
+    const text = '<d:multistatus xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:response><d:href>/a.ics</d:href><d:propstat><d:prop><c:calendar-data><![CDATA[BEGIN:VCALENDAR\nX:a&b<c\nEND:VCALENDAR]]></c:calendar-data></d:prop><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response></d:multistatus>';
+    expect(parseMultistatus(text).responses[0]!.props.calendarData).toBe('BEGIN:VCALENDAR\nX:a&b<c\nEND:VCALENDAR');
+  });
+
   it.each([
     ['https://Dav.Example.test/a%20b/', 'https://dav.example.test/a b', true],
     ['https://dav.example.test/a/', 'https://dav.example.test/a', true],

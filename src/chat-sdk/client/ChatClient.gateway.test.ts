@@ -77,6 +77,14 @@ describe('ChatClient on the gateway', () => {
     await client.sendMessage(A, 'conv-1', 'x'.repeat(50));
     await until(() => events.some((e) => e.type === 'outbox:settled'), 'the settled event');
     expect(await client.store.listOutbound(A, { includeTerminal: true })).toMatchObject([{ status: 'dead', lastErrorCode: 'PAYLOAD_TOO_LARGE' }]);
+
+    // the session may act only for its own accounts
+    gateway.chat.accounts('ann', [A]);
+    const eve = 'eve@example.test';
+    await client.sendMessage(eve, 'conv-1', 'not mine');
+    await until(async () => (await client.store.listOutbound(eve, { includeTerminal: true }))[0]?.status === 'dead', 'the refusal');
+    expect(events.filter((e) => e.type === 'outbox:settled').at(-1)).toMatchObject({ accountId: eve, class: 'unauthorized', status: 403, outcome: 'terminal' });
+    expect(gateway.chat.messages.size).toBe(0);
   });
 
   it('times out against a silent server with SEND_TIMEOUT and retries', async () => {

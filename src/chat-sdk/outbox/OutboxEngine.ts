@@ -4,7 +4,7 @@ import { fullJitterBackoffMs } from '../shared/backoff';
 import { uuidV4 } from '../shared/ids';
 import type { ChatMessageStore, OutboxError, OutboxRow } from '../stores/types';
 import { outboxInputOf } from '../stores/types';
-import { causeFor, classifyFailure, statusFromCode, type FailureClass } from './classify';
+import { causeFor, classifyFailure, SESSION_UNAVAILABLE_CODE, statusFromCode, type FailureClass } from './classify';
 
 export const OUTBOX_DEFAULTS = Object.freeze({
   maxAttempts: 5,
@@ -179,7 +179,7 @@ export class OutboxEngine {
         this.log.info('[outbox] row was not claimable — skipping', { accountId: account, clientMessageId: row.clientMessageId });
         continue;
       }
-      if (row.lastErrorCode === 'unavailable') this.probingLanes.add(mkey(account, this.laneOf(row)));
+      if (row.lastErrorCode === SESSION_UNAVAILABLE_CODE) this.probingLanes.add(mkey(account, this.laneOf(row)));
       const attempt: OutboxAttempt = { accountId: account, conversationId: row.conversationId, clientMessageId: row.clientMessageId, requestId, attempts, message: row, timer: null };
       this.trackAttempt(attempt);
       try {

@@ -1,9 +1,10 @@
 // How an outbox failure is classed, what caused it and which status its code carries.
+import { CHAT_SESSION_UNAVAILABLE } from '../../applets/protocol';
 
 export type FailureClass = 'transient' | 'unavailable' | 'abandoned' | 'corrupt' | 'unauthorized' | 'rejected';
 
 /** The chat-service's code for a session or lane that is not there now. */
-export const SESSION_UNAVAILABLE_CODE = 'unavailable';
+export const SESSION_UNAVAILABLE_CODE = CHAT_SESSION_UNAVAILABLE;
 
 const statusOf = (code: string | null | undefined): number | null => {
   const match = /^HTTP_(\d{3})$/.exec(code ?? '');

@@ -5,7 +5,9 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { SheetProvider } from '../sheets';
 import { APP_EVENTS, appEventEmitter } from '../../utils/appEventEmitter';
+import { FadeCardModal } from '../overlay';
 import {
+  ActionSheetTrigger,
   AppActionSheet,
   ConfirmDiscardModal,
   DeleteConfirmSheet,
@@ -205,5 +207,51 @@ describe('MicrophonePermissionModal', () => {
     expect(api.showError).toBe(true);
     await act(() => api.handleSettingsPress());
     expect(api.showError).toBe(false);
+  });
+});
+
+describe('ActionSheetTrigger', () => {
+  it('measures its control on each press and opens the list there', async () => {
+    const onOpen = vi.fn();
+    renderWithProviders(
+      <SheetProvider>
+        <ActionSheetTrigger onOpen={onOpen} testID="attach">
+          <Text>+</Text>
+        </ActionSheetTrigger>
+      </SheetProvider>,
+    );
+    const control = screen.getByTestId('attach');
+    const at = (left: number, top: number) =>
+      vi.spyOn(control, 'getBoundingClientRect').mockReturnValue({ left, top, width: 0, height: 0 } as DOMRect);
+    at(40, 50);
+    fireEvent.click(control);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    const list = () => screen.getByTestId('sheet-actions-list').parentElement!.parentElement!;
+    expect([list().style.left, list().style.top]).toEqual(['40px', '50px']);
+    escape();
+    await waitFor(() => expect(screen.queryByTestId('sheet-actions-list')).toBeNull());
+    at(200, 10);
+    fireEvent.click(control);
+    expect([list().style.left, list().style.top]).toEqual(['200px', '10px']);
+  });
+});
+
+describe('FadeCardModal', () => {
+  it('the backdrop cancels, the card does not', () => {
+    const onCancel = vi.fn();
+    function Content({ label, onCancel: cancel }: { label: string; onCancel(): void }) {
+      return (
+        <Text testID="fade-content" onPress={cancel}>
+          {label}
+        </Text>
+      );
+    }
+    renderWithProviders(<FadeCardModal visible onCancel={onCancel} content={Content} label="Hello" />);
+    expect(screen.getByTestId('fade-content').textContent).toBe('Hello');
+    fireEvent.click(screen.getByTestId('fade-card'));
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(screen.getByTestId('fade-card-backdrop').getAttribute('aria-label')).toBe('Cancel');
+    fireEvent.click(screen.getByTestId('fade-card-backdrop'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
   });
 });

@@ -52,7 +52,7 @@ export function AppTextInput({
         error={error}
         placeholder={placeholder}
         returnKeyType="done"
-        submitBehavior="blurAndSubmit"
+        submitBehavior="submit"
         onSubmitEditing={() => Keyboard.dismiss()}
         outlineColor={colors.colorLightGray as string}
         activeOutlineColor={FOCUSED_OUTLINE_COLOR}

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
-import { useOverlayTarget } from './overlayLayer';
+import { SheetOverlayScope, useOverlayTarget } from './overlayLayer';
 import { SheetPanel } from './SheetPanel';
 import { useEscapeStack } from './SheetProvider';
 import type { SheetOptions } from './types';
@@ -49,18 +49,20 @@ export function Sheet({ visible, onClose, children, ...options }: SheetProps) {
   if (!shown || !target) return null;
   const position = options.position === 'center' ? 'center' : 'bottom';
   return createPortal(
-    <View pointerEvents="box-none" style={styles.layer}>
-      <SheetPanel
-        content={children}
-        options={{ ...options, position }}
-        closing={closing}
-        onRequestClose={() => setClosing(true)}
-        onClosed={() => {
-          setShown(false);
-          onCloseRef.current?.();
-        }}
-      />
-    </View>,
+    <SheetOverlayScope>
+      <View pointerEvents="box-none" style={styles.layer}>
+        <SheetPanel
+          content={children}
+          options={{ ...options, position }}
+          closing={closing}
+          onRequestClose={() => setClosing(true)}
+          onClosed={() => {
+            setShown(false);
+            onCloseRef.current?.();
+          }}
+        />
+      </View>
+    </SheetOverlayScope>,
     target,
   );
 }

@@ -4,6 +4,7 @@ import { Animated, PanResponder, StyleSheet, View, useWindowDimensions, type Lay
 import { useGlobalStyles } from '../styles/useGlobalStyles';
 import { MODAL_MANAGER_WIDTH } from '../dimensions';
 import { SHEET_ANIMATION_MS } from './constants';
+import { animateValue } from './motion';
 import { SheetBackdrop, SheetHandle } from './parts';
 import { measureAnchor, percentOf, placeAnchoredPanel, type Box } from './placement';
 import type { SheetOptions } from './types';
@@ -36,20 +37,18 @@ export function SheetPanel({ content, options, closing, onRequestClose, onClosed
     if (position === 'anchored') setAnchorBox(measureAnchor(options.anchorRef?.current));
   }, [position, options.anchorRef]);
 
+  const current = useRef(0);
   useEffect(() => {
-    const animation = Animated.timing(progress, { toValue: closing ? 0 : 1, duration: SHEET_ANIMATION_MS, useNativeDriver: false });
-    let done = false;
-    animation.start(() => {
-      if (closing && !done) {
-        done = true;
-        closedRef.current();
-      }
-    });
-    return () => {
-      done = true;
-      animation.stop();
-    };
-  }, [closing, progress]);
+    const id = progress.addListener(({ value }) => (current.current = value));
+    return () => progress.removeListener(id);
+  }, [progress]);
+  useEffect(
+    () =>
+      animateValue(progress, current.current, closing ? 0 : 1, SHEET_ANIMATION_MS, () => {
+        if (closing) closedRef.current();
+      }),
+    [closing, progress],
+  );
 
   const requestRef = useRef(onRequestClose);
   requestRef.current = onRequestClose;
@@ -60,7 +59,7 @@ export function SheetPanel({ content, options, closing, onRequestClose, onClosed
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
         if (g.dy > DRAG_CLOSE_DISTANCE) requestRef.current();
-        Animated.timing(drag, { toValue: 0, duration: SHEET_ANIMATION_MS, useNativeDriver: false }).start();
+        animateValue(drag, Math.max(0, g.dy), 0, SHEET_ANIMATION_MS);
       },
     }),
   ).current;

@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import { ActionList } from './ActionList';
-import { OverlayTargetProvider, useOverlayTarget } from './overlayLayer';
+import { OverlayTargetProvider, SheetOverlayScope, useOverlayTarget } from './overlayLayer';
 import { SheetPanel } from './SheetPanel';
 import type { ActionListRequest, SheetController, OpenSheetHandle, SheetOptions } from './types';
 
@@ -132,11 +132,13 @@ function SheetStack({ children }: { children?: ReactNode }) {
 
   const layer =
     entries.length > 0 ? (
-      <View pointerEvents="box-none" style={layerStyle.layer} testID="sheet-layer">
-        {entries.map((entry) => (
-          <EntryPanel key={entry.id} entry={entry} escape={escape} onRequestClose={dismiss} onClosed={finishClose} />
-        ))}
-      </View>
+      <SheetOverlayScope>
+        <View pointerEvents="box-none" style={layerStyle.layer} testID="sheet-layer">
+          {entries.map((entry) => (
+            <EntryPanel key={entry.id} entry={entry} escape={escape} onRequestClose={dismiss} onClosed={finishClose} />
+          ))}
+        </View>
+      </SheetOverlayScope>
     ) : null;
 
   return (

@@ -28,6 +28,11 @@ export function useOverlayTarget(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.body;
 }
 
+/** Marks its subtree as drawn inside the sheet overlay. */
+export function SheetOverlayScope({ children }: { children?: ReactNode }) {
+  return <SheetOverlayScopeContext.Provider value>{children}</SheetOverlayScopeContext.Provider>;
+}
+
 export function useInSheetOverlay(): boolean {
   return useContext(SheetOverlayScopeContext);
 }

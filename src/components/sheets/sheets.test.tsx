@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setPlatformOverride } from '../../utils/platform';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import {
   backdropOpacityFor,
@@ -9,6 +10,8 @@ import {
   settleAfterSheetClose,
   Sheet,
   SheetHeader,
+  useInSheetOverlay,
+  useIos26NativeMenu,
   SheetProvider,
   useSheet,
   type ActionListRequest,
@@ -243,5 +246,27 @@ describe('sheet parts and timing', () => {
     { name: 'too tall for either side', anchor: { x: 100, y: 150, width: 40, height: 20 }, expected: { left: 100, top: 52 }, panel: { width: 200, height: 700 } },
   ])('an anchored panel $name stays inside the window', ({ anchor, expected, panel }) => {
     expect(placeAnchoredPanel(anchor, panel ?? { width: 200, height: 200 }, { width: 1000, height: 760 })).toEqual(expected);
+  });
+});
+
+describe('the sheet overlay scope', () => {
+  afterEach(() => setPlatformOverride(null));
+
+  it.each([
+    [{ OS: 'ios', Version: '26.1' }, 'true', 'false'],
+    [{ OS: 'ios', Version: '18.0' }, 'false', 'false'],
+    [{ OS: 'web' }, 'false', 'false'],
+  ] as const)('on %o the native menu is used outside a sheet (%s) and never inside (%s)', (platform, outside, inside) => {
+    setPlatformOverride(platform);
+    function Probe({ id }: { id: string }) {
+      const native = useIos26NativeMenu();
+      const inSheet = useInSheetOverlay();
+      return <Text testID={id}>{`${native}:${inSheet}`}</Text>;
+    }
+    const c = renderController();
+    renderWithProviders(<Probe id="outside" />);
+    act(() => void c.open(<Probe id="inside" />));
+    expect(screen.getByTestId('outside').textContent).toBe(`${outside}:false`);
+    expect(screen.getByTestId('inside').textContent).toBe(`${inside}:true`);
   });
 });

@@ -3,6 +3,7 @@
 // on as the view's update event.
 import { logError, logInfo } from '../core/engineLog';
 import { Emitter } from '../core/primitives/emitter';
+import { withImagesLookedUpOnce } from '../core/lists/decorateRow';
 import { armRefreshTimer } from '../core/lists/refreshTimer';
 import type { ListUpdatePayload, TocMeta } from '../core/lists/types';
 
@@ -83,16 +84,7 @@ export class WindowedListView<T extends ListItem = ListItem> extends Emitter {
     const rows = Array.isArray(payload.rows) ? payload.rows : [];
     const items: T[] = [];
     const byId = new Map<string, T>();
-    for (const row of rows) {
-      if (!row || typeof row !== 'object' || row.id === undefined || row.id === null) continue;
-      const id = String(row.id);
-      if (byId.has(id)) continue;
-      let item = this._itemsById.get(id);
-      if (item) item.__update(row);
-      else item = new this._itemConstructor(this._api, row, null, this, undefined);
-      items.push(item);
-      byId.set(id, item);
-    }
+    withImagesLookedUpOnce(() => this.placeRows(rows, items, byId));
     const removedIds: string[] = [];
     for (const [id, item] of this._itemsById) {
       if (byId.has(id)) continue;
@@ -125,6 +117,20 @@ export class WindowedListView<T extends ListItem = ListItem> extends Emitter {
       complete: this.complete,
       totalCount: this.totalCount,
     } satisfies WindowedListViewUpdate<T>);
+  }
+
+  /** Builds the items of new rows and updates the kept ones, in window order. */
+  private placeRows(rows: any[], items: T[], byId: Map<string, T>): void {
+    for (const row of rows) {
+      if (!row || typeof row !== 'object' || row.id === undefined || row.id === null) continue;
+      const id = String(row.id);
+      if (byId.has(id)) continue;
+      let item = this._itemsById.get(id);
+      if (item) item.__update(row);
+      else item = new this._itemConstructor(this._api, row, null, this, undefined);
+      items.push(item);
+      byId.set(id, item);
+    }
   }
 
   /** The form used while no feed is attached; the feed puts its own in place. */

@@ -27,6 +27,8 @@ export type FakeChatService = {
   /** The next requests are refused in their acknowledgement. */
   refuseAcks(...acks: ChatRequestAck[]): void;
   http(method: string, path: string, answer: (frame: ChatFrame) => HttpAnswer): void;
+  /** From now on the socket of `uid` may act only for these accounts ("default" stays open). */
+  accounts(uid: string, accountIds: string[]): void;
   push(socket: Socket | undefined, accountId: string, type: string, payload: Record<string, unknown>): void;
   onRequest(data: unknown, socket: Socket, ack: (value: ChatRequestAck) => void): void;
   attach(sockets: () => Socket[]): void;
@@ -47,6 +49,7 @@ export function createChatService(): FakeChatService {
   const routes = new Map<string, (frame: ChatFrame) => HttpAnswer>();
   const refusals: string[] = [];
   const ackRefusals: ChatRequestAck[] = [];
+  const owners = new Map<string, Set<string>>();
   let quiet = false;
   let sockets: () => Socket[] = () => [];
   let serial = 0;
@@ -91,11 +94,15 @@ export function createChatService(): FakeChatService {
     refuseSends: (...codes) => void refusals.push(...codes),
     refuseAcks: (...acks) => void ackRefusals.push(...acks),
     http: (method, path, answer) => void routes.set(`${method} ${path}`, answer),
+    accounts: (uid, accountIds) => void owners.set(uid, new Set(accountIds)),
     push,
     attach: (list) => void (sockets = list),
     onRequest(data, socket, ack) {
       if (!isFrame(data)) return ack({ success: false, error: 'bad frame' });
-      received.push({ uid: String(socket.data.uid), frame: data, at: Date.now() });
+      const uid = String(socket.data.uid);
+      received.push({ uid, frame: data, at: Date.now() });
+      const owned = owners.get(uid);
+      if (owned && data.accountId !== 'default' && !owned.has(data.accountId)) return ack({ success: false, status: 403, error: 'UNAUTHORIZED' });
       const refusedAck = ackRefusals.shift();
       if (refusedAck) return ack(refusedAck);
       ack({ success: true });

@@ -40,11 +40,31 @@ export function authorImages(row: any, lookupImage: (address: unknown) => unknow
   return authors.filter(present).map((author: any) => (present(author.address) ? lookupImage(author.address) : undefined));
 }
 
+let lookedUp: Map<string, unknown> | null = null;
+
+/** Runs `run` with each address's picture looked up at most once (the contacts hold still meanwhile). */
+export function withImagesLookedUpOnce<T>(run: () => T): T {
+  if (lookedUp) return run();
+  lookedUp = new Map();
+  try {
+    return run();
+  } finally {
+    lookedUp = null;
+  }
+}
+
 /**
  * The author's picture from the host's contacts, looked up for the account selected in the
  * interface; nothing when any piece is missing.
  */
 export function lookupAuthorImage(address: unknown): unknown {
+  if (!lookedUp) return lookupNow(address);
+  const key = String(address);
+  if (!lookedUp.has(key)) lookedUp.set(key, lookupNow(address));
+  return lookedUp.get(key);
+}
+
+function lookupNow(address: unknown): unknown {
   try {
     const host = getHost();
     const contacts = host?.contacts;

@@ -295,7 +295,7 @@ export class SearchIndex {
     // conversations those are exactly the newest ones. When the take ran out first (long
     // threads), a larger one; when the walk did, every match.
     const walk = Math.max(this.options.searchWalk ?? 10000, limit * 40);
-    for (const take of [limit * 4, limit * 32]) {
+    for (const take of [limit * 2, limit * 16]) {
       const newest = await this.sql().execute(
         'SELECT convId, MAX(date) AS date, COUNT(*) AS n FROM (SELECT d.convId AS convId, d.date AS date FROM indexed_messages d ' +
           'WHERE d.date >= IFNULL((SELECT date FROM indexed_messages ORDER BY date DESC, convId DESC LIMIT 1 OFFSET ?), -9e18) ' +

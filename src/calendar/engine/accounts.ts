@@ -1,0 +1,317 @@
+// The account objects: CalDAV accounts keep their calendars and objects in step with the server;
+// ActiveSync accounts hand their writes to the mail engine's tasks.
+import ICAL from 'ical.js';
+import {
+  createDavAccount,
+  deleteObject,
+  discoverDavAccount,
+  fetchCalendars,
+  fetchHomeUrl,
+  fetchPrincipalUrl,
+  putObject,
+  sameCollectionUrl,
+  syncCalendars,
+  type DavAccount,
+  type DavCollection,
+  type DavObject,
+} from '../dav';
+import { easEventToEngineEvent, getEasOccurrences, getOccurrences, installIcalExtensions, ms, parseEvents, type EasEvent } from '../recurrence';
+import type { CalendarEventObject } from '../ical';
+import { eventIdOf, type CalendarStore } from './store';
+import type { AddEventOptions, CalendarEngineAccount, CalendarRecord, Credentials, EasItem, Rec, SavedAccount, StoredEvent } from './types';
+
+const ICS_TYPE = 'text/calendar; charset=utf-8';
+const MAX_COUNT_SCAN = 5000;
+
+/** One path segment of an object URL: the UID can never leave the calendar's folder. */
+export function objectUrl(calendarUrl: string, uid: string): string {
+  const base = calendarUrl.endsWith('/') ? calendarUrl : calendarUrl + '/';
+  let segment = encodeURIComponent(uid);
+  if (segment === '' || segment === '.' || segment === '..') segment = segment.replace(/\./g, '%2E') || '%20';
+  return base + segment;
+}
+
+/** The stored event of an iCalendar text: its first start and end and how far it recurs. */
+export function storedEventOfIcs(fields: { accountId: string; calendarId: string; id: string; url?: string; etag?: string }, ics: string): StoredEvent {
+  installIcalExtensions();
+  const [event] = parseEvents(ics);
+  if (!event) throw new Error('[calendar] no VEVENT in the text');
+  const start = ms(event.startDate);
+  const hasEnd = event.component.hasProperty('dtend') || event.component.hasProperty('duration');
+  const end = hasEnd ? ms(event.endDate) : event.startDate.isDate ? start + 86_400_000 : start;
+  const stored: StoredEvent = { ...fields, uid: event.uid, data: ics, start, end };
+  const rrule = event.component.getFirstPropertyValue('rrule') as InstanceType<typeof ICAL.Recur> | null;
+  if (rrule) {
+    if (rrule.until) stored.recurUntil = ms(rrule.until);
+    else if (rrule.count) {
+      const all = getOccurrences(event, start, Number.MAX_SAFE_INTEGER, Math.min(rrule.count, MAX_COUNT_SCAN));
+      stored.recurUntil = all.length > 0 ? all[all.length - 1]!.startTimestamp : start;
+    } else stored.isInfinite = true;
+  }
+  if (!fields.etag) delete stored.etag;
+  if (!fields.url) delete stored.url;
+  return stored;
+}
+
+const withoutPassword = (credentials: Credentials | undefined) => (credentials?.username !== undefined ? { username: credentials.username } : undefined);
+
+export type AccountContext = {
+  store: CalendarStore;
+  /** Ids on the staged event queue. */
+  draftItems: Set<string>;
+};
+
+abstract class BaseAccount {
+  accountId: string;
+  connectionMethod: CalendarEngineAccount['connectionMethod'];
+  credentials?: Credentials;
+  advancedSettings?: { host?: string; username?: string; password?: string };
+
+  constructor(
+    protected readonly context: AccountContext,
+    saved: Pick<SavedAccount, 'accountId' | 'connectionMethod'>,
+  ) {
+    this.accountId = saved.accountId;
+    this.connectionMethod = saved.connectionMethod;
+  }
+}
+
+export class CalDavAccount extends BaseAccount implements CalendarEngineAccount {
+  readonly protocol = 'caldav' as const;
+  homeUrl?: string;
+  well_known?: boolean;
+  server?: string;
+  client?: DavAccount;
+  digestChallenge?: DavAccount['digestChallenge'];
+
+  constructor(context: AccountContext, saved: SavedAccount) {
+    super(context, saved);
+    if (saved.homeUrl) this.homeUrl = saved.homeUrl;
+    this.well_known = !!saved.well_known;
+    if (saved.server) this.server = saved.server;
+    if (saved.digestChallenge) this.digestChallenge = saved.digestChallenge;
+    if (saved.client) this.client = { ...saved.client, credentials: {} } as DavAccount;
+    if (saved.advancedSettings) this.advancedSettings = { ...saved.advancedSettings };
+  }
+
+  private async connectDirect(url: string, credentials: Credentials): Promise<DavAccount> {
+    const account = createDavAccount({ serverUrl: url, credentials });
+    account.rootUrl = url;
+    account.principalUrl = await fetchPrincipalUrl({ account });
+    account.homeUrl = await fetchHomeUrl({ account });
+    account.calendars = await fetchCalendars({ account });
+    return account;
+  }
+
+  /** Connects at the home URL when there is one; `discover` looks the service up instead. */
+  async connect(credentials: Credentials, discover: boolean): Promise<DavAccount> {
+    const start = this.homeUrl ?? this.server;
+    if (!start) throw new Error('[calendar] no CalDAV address for ' + this.accountId);
+    const client = discover ? await discoverDavAccount({ account: createDavAccount({ serverUrl: start, credentials }), loadCollections: true }) : await this.connectDirect(start, credentials);
+    this.server = client.rootUrl ?? start;
+    this.homeUrl = client.homeUrl ?? start;
+    if (client.digestChallenge) this.digestChallenge = client.digestChallenge;
+    this.client = client;
+    return client;
+  }
+
+  async getClient(credentials?: Credentials): Promise<DavAccount> {
+    const given = credentials ?? this.credentials ?? {};
+    if (this.client?.homeUrl && this.client.rootUrl) {
+      this.client.credentials = given;
+      if (this.digestChallenge) this.client.digestChallenge = this.digestChallenge;
+      return this.client;
+    }
+    return this.connect(given, false).catch(() => this.connect(given, true));
+  }
+
+  async syncAccount(credentials?: Credentials): Promise<void> {
+    const client = await this.getClient(credentials);
+    const { store } = this.context;
+    const localCalendars = await store.getCalendarsByAccountId(this.accountId);
+    const oldCalendars: DavCollection[] = [];
+    for (const calendar of localCalendars) {
+      const objects = await store.getEventsByCalendar(this.accountId, calendar.id);
+      oldCalendars.push({
+        url: calendar.url,
+        displayName: calendar.displayName ?? '',
+        resourcetype: ['calendar'],
+        ...(calendar.ctag ? { ctag: calendar.ctag } : {}),
+        ...(calendar.syncToken ? { syncToken: calendar.syncToken } : {}),
+        objects: objects.filter((o) => o.url).map((o) => ({ url: o.url!, ...(o.etag ? { etag: o.etag } : {}), ...(typeof o.data === 'string' ? { data: o.data } : {}) })),
+      });
+    }
+    const synced = await syncCalendars({ account: client, oldCalendars });
+    const gone = localCalendars.filter((l) => !synced.some((s) => sameCollectionUrl(s.url, l.url))).map((l) => l.id);
+    await store.deleteCalendars(this.accountId, gone);
+    const records: CalendarRecord[] = synced.map((c) => {
+      const before = localCalendars.find((l) => sameCollectionUrl(l.url, c.url));
+      return {
+        ...(before ?? {}),
+        accountId: this.accountId,
+        id: before?.id ?? c.url,
+        url: c.url,
+        displayName: c.displayName,
+        ...(c.ctag ? { ctag: c.ctag } : {}),
+        ...(c.syncToken ? { syncToken: c.syncToken } : {}),
+      };
+    });
+    await store.saveCalendars(records);
+    for (const calendar of records) {
+      const remote = synced.find((c) => sameCollectionUrl(c.url, calendar.url));
+      if (!remote?.objects) continue;
+      await this.storeObjects(calendar.id, remote.objects);
+    }
+    client.calendars = synced.map(({ objects: _objects, ...rest }) => rest);
+  }
+
+  private async storeObjects(calendarId: string, objects: DavObject[]): Promise<void> {
+    const { store, draftItems } = this.context;
+    const existing = await store.getEventsByCalendar(this.accountId, calendarId);
+    const keep = new Set<string>();
+    const changed: StoredEvent[] = [];
+    for (const object of objects) {
+      const id = object.url;
+      keep.add(id);
+      if (draftItems.has(id)) continue;
+      const before = existing.find((e) => eventIdOf(e) === id);
+      if (before && before.etag === object.etag && before.data === object.data) continue;
+      if (typeof object.data !== 'string') continue;
+      try {
+        changed.push(storedEventOfIcs({ accountId: this.accountId, calendarId, id, url: object.url, ...(object.etag ? { etag: object.etag } : {}) }, object.data));
+      } catch {
+        // an object that does not parse is left out; the next sync tries it again
+      }
+    }
+    await store.createCalendarObjectsInChunks(changed);
+    const removed = existing.filter((e) => !keep.has(eventIdOf(e)) && !draftItems.has(eventIdOf(e)) && e.url);
+    await store.deleteEvents(removed.map((e) => ({ accountId: e.accountId, calendarId: e.calendarId, id: eventIdOf(e) })));
+  }
+
+  private async calendarUrl(calendarId: string | undefined): Promise<{ id: string; url: string }> {
+    const calendars = await this.context.store.getCalendarsByAccountId(this.accountId);
+    const found = calendarId ? calendars.find((c) => c.id === calendarId || sameCollectionUrl(c.url, calendarId)) : calendars[0];
+    if (!found) throw new Error('[calendar] no calendar ' + JSON.stringify(calendarId ?? null) + ' for ' + this.accountId);
+    return { id: found.id, url: found.url };
+  }
+
+  private async put(calendarId: string, id: string, url: string, ics: string, etag: string | undefined): Promise<StoredEvent> {
+    const client = await this.getClient();
+    const result = await putObject({ account: client, url, data: ics, contentType: ICS_TYPE, ...(etag ? { etag } : {}) });
+    const newTag = result.headers?.etag;
+    const stored = storedEventOfIcs({ accountId: this.accountId, calendarId, id, url, ...(newTag ? { etag: newTag } : {}) }, ics);
+    await this.context.store.saveEvent(stored);
+    return stored;
+  }
+
+  async addEvent(calendarId: string, event: CalendarEventObject, _options?: AddEventOptions): Promise<StoredEvent> {
+    const calendar = await this.calendarUrl(calendarId);
+    const url = objectUrl(calendar.url, event.uid);
+    return this.put(calendar.id, url, url, event.toICS(), undefined);
+  }
+
+  async updateEvent(stored: StoredEvent, event: CalendarEventObject, _options?: AddEventOptions, _changes?: Rec, scope = 'all'): Promise<StoredEvent> {
+    if (scope !== 'all') throw new Error('[calendar] changing a single occurrence is not supported (scope ' + scope + ')');
+    if (!stored.url) throw new Error('[calendar] the event has no server address');
+    if (stored.uid) event.uid = stored.uid;
+    return this.put(stored.calendarId, eventIdOf(stored), stored.url, event.toICS(), stored.etag);
+  }
+
+  async deleteEvent(stored: StoredEvent, _a?: unknown, _b?: unknown, scope = 'all'): Promise<void> {
+    if (scope !== 'all') throw new Error('[calendar] deleting a single occurrence is not supported (scope ' + scope + ')');
+    if (stored.url) await deleteObject({ account: await this.getClient(), url: stored.url, ...(stored.etag ? { etag: stored.etag } : {}) });
+    await this.context.store.deleteEvents([{ accountId: stored.accountId, calendarId: stored.calendarId, id: eventIdOf(stored) }]);
+  }
+
+  async saveMeeting(ics: string, uid: string, calendarId?: string): Promise<StoredEvent> {
+    const calendar = await this.calendarUrl(calendarId);
+    const events = await this.context.store.getEventsByCalendar(this.accountId, calendar.id);
+    const before = events.find((e) => e.uid === uid && e.url);
+    if (before) return this.put(calendar.id, eventIdOf(before), before.url!, ics, before.etag);
+    const url = objectUrl(calendar.url, uid);
+    return this.put(calendar.id, url, url, ics, undefined);
+  }
+
+  toSaved(): SavedAccount {
+    const saved: SavedAccount = { accountId: this.accountId, protocol: 'caldav', connectionMethod: this.connectionMethod, well_known: !!this.well_known };
+    if (this.homeUrl) saved.homeUrl = this.homeUrl;
+    if (this.server) saved.server = this.server;
+    if (this.digestChallenge) saved.digestChallenge = this.digestChallenge;
+    const username = withoutPassword(this.credentials);
+    if (username) saved.credentials = username;
+    if (this.advancedSettings) saved.advancedSettings = { ...(this.advancedSettings.host ? { host: this.advancedSettings.host } : {}), ...(this.advancedSettings.username !== undefined ? { username: this.advancedSettings.username } : {}) };
+    if (this.client) {
+      const { credentials: _c, authFunction: _f, calendars: _cal, addressBooks: _ab, ...rest } = this.client;
+      saved.client = { ...rest, ...(username ? { credentials: username } : {}) };
+    }
+    return saved;
+  }
+}
+
+/** Plans one task of the mail engine and waits until it ran. */
+export type TaskRunner = (task: Rec) => Promise<unknown>;
+
+export class EasAccount extends BaseAccount implements CalendarEngineAccount {
+  readonly protocol = 'eas' as const;
+
+  constructor(
+    context: AccountContext,
+    saved: SavedAccount,
+    private readonly runTask: () => TaskRunner | undefined,
+    private readonly mailAccountId: () => string | undefined,
+  ) {
+    super(context, saved);
+  }
+
+  private runner(): TaskRunner {
+    const run = this.runTask();
+    if (!run) throw new Error('[calendar] the ActiveSync engine is not registered; cannot write events of ' + this.accountId);
+    return run;
+  }
+
+  /** The stored event of an ActiveSync item. */
+  getEntry(item: EasItem): StoredEvent {
+    const raw = (typeof item.eventXml === 'string' ? JSON.parse(item.eventXml) : item.eventXml) as EasEvent & Rec;
+    const engine = easEventToEngineEvent(raw);
+    const record: Rec = { ...engine, subject: engine.title, uid: raw.UID ?? raw.uid ?? item.eventId, organizerName: engine.organizer?.name, organizerEmail: engine.organizer?.email, exceptions: raw.exceptions ?? [] };
+    const stored: StoredEvent = { accountId: item.accountId, calendarId: item.calendarId, id: item.eventId, uid: String(record.uid), data: record, start: engine.start, end: engine.end };
+    if (engine.recur) {
+      const limit = engine.recur.limit as { until?: number; count?: number } | undefined;
+      if (limit?.until !== undefined) stored.recurUntil = limit.until;
+      else if (limit?.count !== undefined) {
+        const all = getEasOccurrences(engine, engine.start, Number.MAX_SAFE_INTEGER, Math.min(limit.count, MAX_COUNT_SCAN));
+        stored.recurUntil = all.length > 0 ? all[all.length - 1]!.start : engine.start;
+      } else stored.isInfinite = true;
+    }
+    return stored;
+  }
+
+  syncAccount(): Promise<void> {
+    // the mail engine's folder sync brings ActiveSync events in (addEasEvents)
+    return Promise.resolve();
+  }
+
+  async addEvent(calendarId: string, event: CalendarEventObject): Promise<StoredEvent> {
+    const answer = (await this.runner()({ type: 'create_calendar_event', accountId: this.mailAccountId(), folderId: calendarId, eventDetails: { ...event } })) as Rec | null;
+    if (!answer || answer.error) throw new Error('[calendar] create_calendar_event failed: ' + String(answer?.message ?? answer?.error ?? 'no answer'));
+    const stored = this.getEntry({ accountId: this.accountId, calendarId, eventId: String(answer.eventId), eventXml: answer.eventXml ?? {} });
+    await this.context.store.saveEvent(stored);
+    return stored;
+  }
+
+  updateEvent(): Promise<StoredEvent> {
+    return Promise.reject(new Error('[calendar] updating ActiveSync events is not supported here'));
+  }
+
+  deleteEvent(): Promise<void> {
+    return Promise.reject(new Error('[calendar] deleting ActiveSync events is not supported here'));
+  }
+
+  saveMeeting(): Promise<StoredEvent> {
+    return Promise.reject(new Error('[calendar] saving ActiveSync meetings is not supported here'));
+  }
+
+  toSaved(): SavedAccount {
+    return { accountId: this.accountId, protocol: 'eas', connectionMethod: this.connectionMethod };
+  }
+}
