@@ -1,3 +1,4 @@
 export * from './recurrence';
 export * from './dav';
 export * from './ical';
+export * from './engine';

@@ -12,3 +12,4 @@ export { encodeRecord, decodeRecord } from './db/codec';
 export { SqlRunner, type Exec } from './db/sqlRunner';
 export type { StoreDef, ExtraColumn } from './db/schema';
 export type { DbOpener, SqlHandle, SqlResult, SqlValue } from './db/types';
+export { engineRegistry } from './engines/contract/registry';

@@ -133,6 +133,10 @@ const persistence = createSlice({
     setShouldShowBatteryOptimizationPopup(state, action: PayloadAction<boolean>) {
       state.shouldShowBatteryOptimizationPopup = action.payload === true;
     },
+    /** The assistant's counters and limits as a whole (seeded at start, a new day, new limits). */
+    setOrbinAILimits(state, action: PayloadAction<OrbinAILimits>) {
+      state.orbinAILimits = { ...action.payload };
+    },
   },
   extraReducers: (builder) => {
     builder

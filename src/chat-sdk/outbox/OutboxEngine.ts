@@ -85,7 +85,10 @@ export class OutboxEngine {
   readonly sweptAccounts = new Set<string>();
   readonly settled = new Set<Promise<unknown>>();
   readonly lastRedriveAtMs = new Map<string, number>();
-  readonly probingLanes = new Set<string>();
+  /** Per account and lane, the request id of the attempt probing a lane after a park. */
+  readonly probingLanes = new Map<string, string>();
+  /** Per account and lane, the time until which the lane's rows wait after a park. */
+  readonly parkedLanes = new Map<string, number>();
   lastCreatedAtMs = 0;
 
   private readonly log: OutboxLogger;
@@ -166,6 +169,11 @@ export class OutboxEngine {
         this.armOfflineRecheck(account);
         break;
       }
+      const lane = this.laneHold(account, row);
+      if (lane.held) {
+        this.log.info('[outbox] lane under probe or parked — holding the row', { accountId: account, clientMessageId: row.clientMessageId });
+        continue;
+      }
       const requestId = uuidV4();
       let attempts: number | null;
       try {
@@ -179,7 +187,7 @@ export class OutboxEngine {
         this.log.info('[outbox] row was not claimable — skipping', { accountId: account, clientMessageId: row.clientMessageId });
         continue;
       }
-      if (row.lastErrorCode === SESSION_UNAVAILABLE_CODE) this.probingLanes.add(mkey(account, this.laneOf(row)));
+      if (lane.key !== null) this.probingLanes.set(lane.key, requestId);
       const attempt: OutboxAttempt = { accountId: account, conversationId: row.conversationId, clientMessageId: row.clientMessageId, requestId, attempts, message: row, timer: null };
       this.trackAttempt(attempt);
       try {
@@ -226,12 +234,14 @@ export class OutboxEngine {
   async complete(requestId: string): Promise<OutboxAttempt | undefined> {
     const attempt = this.takeAttempt(requestId);
     if (!attempt) return undefined;
+    const probed = this.releaseProbe(attempt);
     try {
       await this.store().completeOutboundAttempt({ accountId: attempt.accountId, clientMessageId: attempt.clientMessageId, requestId });
     } catch (error) {
       this.log.error('[outbox] completeOutboundAttempt threw', { accountId: attempt.accountId, clientMessageId: attempt.clientMessageId, error: messageOf(error) });
       this.degraded(error);
     }
+    if (probed) void this.drain(attempt.accountId);
     return attempt;
   }
 
@@ -241,6 +251,8 @@ export class OutboxEngine {
     const surfaced = this.allowCeiling(attempt.message);
     const cls = extras.class ?? classifyFailure(error.errorCode, extras.status, terminal);
     const withClass = { ...extras, class: cls };
+    if (!surfaced && cls === 'unavailable') return this.park(attempt, error, extras);
+    if (this.releaseProbe(attempt)) void this.drain(attempt.accountId);
     if (surfaced) {
       if (terminal || atCeiling) return this.giveUp(attempt, error, withClass);
       return this.retry(attempt, error, extras, cls, false);
@@ -287,7 +299,9 @@ export class OutboxEngine {
       this.log.info('[outbox] park did not apply (no row, or a superseded attempt)', { clientMessageId: attempt.clientMessageId });
       return;
     }
-    this.probingLanes.delete(mkey(attempt.accountId, this.laneOf(attempt.message)));
+    const laneKey = this.laneKeyOf(attempt.accountId, attempt.message);
+    this.probingLanes.delete(laneKey);
+    this.parkedLanes.set(laneKey, Math.max(next, this.parkedLanes.get(laneKey) ?? 0));
     this.log.warn(
       `[outbox] PARKED a row — the lane or session is unavailable (${error.errorCode ?? 'unknown'}), the write is still valid and is kept verbatim until the lane comes back`,
     );
@@ -425,32 +439,42 @@ export class OutboxEngine {
     }
   }
 
-  /** Puts quarantined rows without a surface back in the queue, at most once per cooldown. */
-  async redriveQuarantined(account: string): Promise<number> {
+  /**
+   * Puts quarantined rows without a surface back in the queue: at most once per cooldown and
+   * only rows whose last attempt is that old, or all of them at once when `newBuild` is set.
+   * Answers the number re-driven, or null when the rows could not be read.
+   */
+  async redriveQuarantined(account: string, options: { newBuild?: boolean } = {}): Promise<number | null> {
     const now = this.now();
     const last = this.lastRedriveAtMs.get(account);
-    if (last !== undefined && now - last < REDRIVE_COOLDOWN_MS) return 0;
+    if (!options.newBuild && last !== undefined && now - last < REDRIVE_COOLDOWN_MS) return 0;
     this.lastRedriveAtMs.set(account, now);
     let rows: OutboxRow[];
     try {
       rows = await this.store().listOutbound(account, { includeTerminal: true });
     } catch (error) {
+      this.log.error('[outbox] re-drive read failed', { accountId: account, error: messageOf(error) });
       this.degraded(error);
-      return 0;
+      return null;
     }
     let redriven = 0;
     for (const row of rows) {
       if (row.status !== 'dead' || this.allowCeiling(row)) continue;
-      if (now - (row.lastAttemptAtMs ?? 0) < REDRIVE_COOLDOWN_MS) continue;
+      if (!options.newBuild && now - (row.lastAttemptAtMs ?? 0) < REDRIVE_COOLDOWN_MS) continue;
       try {
         await this.store().enqueueOutbound(outboxInputOf(row));
         redriven++;
       } catch (error) {
+        this.log.error('[outbox] re-drive failed', { accountId: account, clientMessageId: row.clientMessageId, error: messageOf(error) });
         this.degraded(error);
-        return redriven;
+        if (redriven > 0) void this.drain(account);
+        return null;
       }
     }
-    if (redriven > 0) void this.drain(account);
+    if (redriven > 0) {
+      this.log.info('[outbox] re-drove quarantined rows', { accountId: account, rows: redriven, newBuild: !!options.newBuild });
+      void this.drain(account);
+    }
     return redriven;
   }
 
@@ -465,6 +489,7 @@ export class OutboxEngine {
     this.bootResetDone = false;
     this.sweptAccounts.clear();
     this.probingLanes.clear();
+    this.parkedLanes.clear();
     this.lastRedriveAtMs.clear();
   }
 
@@ -532,7 +557,14 @@ export class OutboxEngine {
       this.degraded(error);
       return;
     }
-    const times = rows.filter((r) => r.status === 'failed' || r.status === 'queued').map((r) => r.nextAttemptAtMs);
+    const times: number[] = [];
+    for (const r of rows) {
+      if (r.status !== 'failed' && r.status !== 'queued') continue;
+      const hold = this.laneHold(account, r);
+      // a row held by a probe goes when the probe settles; one held by a park when the park ends
+      if (!hold.held) times.push(r.nextAttemptAtMs);
+      else if (hold.until !== null) times.push(Math.max(r.nextAttemptAtMs, hold.until));
+    }
     if (times.length > 0) this.scheduleWake(account, Math.max(this.now(), Math.min(...times)));
   }
 
@@ -553,6 +585,36 @@ export class OutboxEngine {
       status: extras.status ?? statusFromCode(error.errorCode),
       reason: extras.reason ?? null,
     };
+  }
+
+  private laneKeyOf(account: string, row: OutboxRow): string {
+    return mkey(account, this.laneOf(row));
+  }
+
+  /**
+   * Whether a due row waits for its lane: a row without a surface waits while another
+   * attempt probes its lane, or until its lane's park ends. `key` is set when sending the
+   * row probes a parked lane.
+   */
+  private laneHold(account: string, row: OutboxRow): { held: boolean; until: number | null; key: string | null } {
+    if (this.allowCeiling(row)) return { held: false, until: null, key: null };
+    const key = this.laneKeyOf(account, row);
+    const probe = this.probingLanes.get(key);
+    if (probe !== undefined && this.inflight.has(probe)) return { held: true, until: null, key };
+    if (probe !== undefined) this.probingLanes.delete(key);
+    const until = this.parkedLanes.get(key);
+    if (until !== undefined && until > this.now()) return { held: true, until, key };
+    const parked = until !== undefined || row.lastErrorCode === SESSION_UNAVAILABLE_CODE;
+    return { held: false, until: null, key: parked ? key : null };
+  }
+
+  /** Ends the probe of the attempt's lane, if it was the probe; true when it was. */
+  private releaseProbe(attempt: OutboxAttempt): boolean {
+    const key = this.laneKeyOf(attempt.accountId, attempt.message);
+    if (this.probingLanes.get(key) !== attempt.requestId) return false;
+    this.probingLanes.delete(key);
+    this.parkedLanes.delete(key);
+    return true;
   }
 
   private laneOf(row: OutboxRow): string {

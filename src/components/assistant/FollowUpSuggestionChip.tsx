@@ -17,12 +17,14 @@ export const FOLLOW_UP_ARROW = '\u21AA\uFE0E';
 const chipStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
     line: { flexDirection: 'row', marginVertical: 4 },
-    start: { justifyContent: 'flex-start', paddingRight: 48 },
-    end: { justifyContent: 'flex-end', paddingLeft: 48 },
     chip: { borderRadius: 16, borderWidth: 1, borderColor: colors.featuredPrimaryB_A3, backgroundColor: colors.backgroundB, paddingHorizontal: 12, paddingVertical: 6, flexShrink: 1 },
     arrow: { fontSize: 18, color: colors.featuredPrimaryB },
     text: { color: colors.colorGray0 },
   });
+
+// inline, so the side a chip keeps is readable on the element
+const START = { justifyContent: 'flex-start', paddingRight: 48 } as const;
+const END = { justifyContent: 'flex-end', paddingLeft: 48 } as const;
 
 export function FollowUpSuggestionChip({ suggestion, onPress, showIcon = true, isReply = false, testID = 'follow-up-suggestion-chip' }: FollowUpSuggestionChipProps) {
   const { styles } = useGlobalStyles({ styleFactory: chipStyles });
@@ -37,7 +39,7 @@ export function FollowUpSuggestionChip({ suggestion, onPress, showIcon = true, i
     </Text>
   );
   return (
-    <View style={[styles.line, isReply ? styles.end : styles.start]} testID={`${testID}-line`}>
+    <View style={[styles.line, isReply ? END : START]} testID={`${testID}-line`}>
       {onPress ? (
         <Pressable style={styles.chip} onPress={onPress} accessibilityRole="button" testID={testID}>
           {content}

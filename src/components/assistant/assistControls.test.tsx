@@ -67,6 +67,11 @@ describe('AssistActionBar', () => {
   });
 });
 
+/** Ends the slide-out animation, which happy-dom never runs. */
+function endAnimations(testID: string) {
+  for (let el = screen.queryByTestId(testID) as HTMLElement | null; el; el = el.parentElement) fireEvent.animationEnd(el);
+}
+
 function ModalHost() {
   const { generateEmailPending, setGenerateEmailPending, generateEmailProcess } = useGenerateEmail();
   return (
@@ -87,12 +92,13 @@ describe('GenerateEmailModal', () => {
     expect(await screen.findByTestId('generate-email-modal')).toBeTruthy();
     expect(screen.getByTestId('generate-email-modal-cancel').textContent).toBe('Cancel');
     fireEvent.click(screen.getByTestId('generate-email-modal-cancel'));
+    endAnimations('generate-email-modal');
     await vi.waitFor(() => expect(screen.queryByTestId('generate-email-modal')).toBeNull());
 
     fireEvent.click(screen.getByTestId('start'));
     await screen.findByTestId('generate-email-modal');
-    act(() => void fireEvent.keyUp(document, { key: 'Escape' }));
     act(() => void fireEvent.keyDown(document, { key: 'Escape' }));
+    endAnimations('generate-email-modal');
     await vi.waitFor(() => expect(screen.queryByTestId('generate-email-modal')).toBeNull());
   });
 });

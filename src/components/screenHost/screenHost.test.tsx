@@ -7,6 +7,7 @@ import {
   isMeasuredInsideWindow,
   resolveHostInsets,
   resolveKeyboardPadding,
+  resolveKeyboardVerticalOffset,
   resolveOverlayStyle,
   resolvePayableWindowInsets,
   resolveWidthClass,
@@ -15,6 +16,7 @@ import {
   useScreenListPadding,
   type ScreenHostRecord,
 } from '.';
+import { resolveOverlayHostTop } from '../sheets/overlayLayer';
 
 describe('screen host rules', () => {
   it.each([
@@ -136,5 +138,24 @@ describe('ScreenHost', () => {
       </ScreenHost>,
     );
     expect(seen[2]).not.toBe(seen[1]);
+  });
+});
+
+describe('keyboard avoider offset and overlay layer top', () => {
+  it.each([
+    [{ width: 400, height: 800 }, { width: 400, height: 700 }, 100],
+    [{ width: 400, height: 800 }, { width: 400, height: 900 }, 0],
+    [{ width: 400, height: 800 }, undefined, 0],
+    [{ width: 400, height: 800 }, { width: 400, height: Number.NaN }, 0],
+  ])('window %o, container %o: offset %s', (window, container, expected) => {
+    expect(resolveKeyboardVerticalOffset(window, container)).toBe(expected);
+  });
+
+  it.each([
+    [true, 24, -24],
+    [false, 24, 0],
+    [true, Number.NaN, 0],
+  ])('edge to edge %s with top inset %s: layer top %s', (edgeToEdge, inset, expected) => {
+    expect(resolveOverlayHostTop(edgeToEdge, inset) + 0).toBe(expected);
   });
 });

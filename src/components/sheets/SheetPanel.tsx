@@ -5,7 +5,7 @@ import { useGlobalStyles } from '../styles/useGlobalStyles';
 import { MODAL_MANAGER_WIDTH } from '../dimensions';
 import { SHEET_ANIMATION_MS } from './constants';
 import { animateValue } from './motion';
-import { SheetBackdrop, SheetHandle } from './parts';
+import { SheetBackdrop, SheetHandle, SheetScrollView } from './parts';
 import { measureAnchor, percentOf, placeAnchoredPanel, type Box } from './placement';
 import type { SheetOptions } from './types';
 
@@ -21,7 +21,8 @@ export type SheetPanelProps = {
 
 const DRAG_CLOSE_DISTANCE = 80;
 
-export function SheetPanel({ content, options, closing, onRequestClose, onClosed }: SheetPanelProps) {
+export function SheetPanel({ content: given, options, closing, onRequestClose, onClosed }: SheetPanelProps) {
+  const content = options.scrollable ? <SheetScrollView>{given}</SheetScrollView> : given;
   const { activeThemeValue: colors } = useGlobalStyles();
   const window = useWindowDimensions();
   const progress = useRef(new Animated.Value(0)).current;

@@ -59,10 +59,10 @@ export class ListStore {
         if (raw === null || raw === undefined) return;
         const inputs = this.inputs(raw);
         if (sameInfo) {
-          const key = raw.id === undefined || raw.id === null ? '#' + index : String(raw.id);
-          const again = before.get(key);
+          const rowKey = raw.id === undefined || raw.id === null ? '#' + index : String(raw.id);
+          const again = before.get(rowKey);
           if (again && again.raw === raw && sameList(again.inputs, inputs)) {
-            next.set(key, again);
+            next.set(rowKey, again);
             return;
           }
         }

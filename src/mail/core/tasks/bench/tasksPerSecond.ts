@@ -1,5 +1,6 @@
 // Prints tasks per second for 10 000 simple tasks on one account, stored (persistent) against
-// kept in memory (non-persistent), each over a fresh SQLite file.
+// kept in memory (non-persistent), each over a fresh SQLite file, with the stored run's journal and
+// synchronous modes (those of the host's connections).
 // Run: npx tsx src/mail/core/tasks/bench/tasksPerSecond.ts [count]
 import { readWindowOrGlobal, setPageGlobal } from '../../../../pageContext/engineGlobals';
 import { MailDB } from '../../../db/MailDB';
@@ -18,9 +19,11 @@ const bump = defineSimpleTask([
   },
 ]);
 
-async function run(persistent: boolean): Promise<{ seconds: number; perSecond: number }> {
+async function run(persistent: boolean): Promise<{ seconds: number; perSecond: number; mode: string }> {
   const opener = makeNodeOpener();
   const db = await MailDB.open({ openDb: opener });
+  // the host's connections: WAL, and the driver's WAL default of synchronous = NORMAL (1)
+  const pragma = async (name: string) => Object.values((await opener.handles[0]!.execute('PRAGMA ' + name)).rows[0] ?? {})[0];
   const universe: Record<string, unknown> = { db, accountManager: { accountsTOC: { items: [{ id: 'a1' }] } } };
   const managment = attachTaskManagers(universe);
   managment.registry.registerTaskDefinitions([bump]);
@@ -36,9 +39,10 @@ async function run(persistent: boolean): Promise<{ seconds: number; perSecond: n
   const left = (await db.loadTasks()).wrappedTasks.length;
   if (left > 0) throw new Error(left + ' stored task(s) left after execution');
   managment.shutdown();
+  const mode = `journal ${String(await pragma('journal_mode'))}, synchronous ${String(await pragma('synchronous'))}`;
   await db.close();
   opener.cleanup();
-  return { seconds, perSecond: COUNT / seconds };
+  return { seconds, perSecond: COUNT / seconds, mode };
 }
 
 async function main(): Promise<void> {
@@ -47,9 +51,9 @@ async function main(): Promise<void> {
   setPageGlobal('logger', {});
   try {
     for (const persistent of [true, false]) {
-      const { seconds, perSecond } = await run(persistent);
+      const { seconds, perSecond, mode } = await run(persistent);
       const label = persistent ? 'persistent    ' : 'non-persistent';
-      console.log(`${label} ${COUNT} tasks in ${seconds.toFixed(2)} s: ${Math.round(perSecond)} tasks/s`);
+      console.log(`${label} ${COUNT} tasks in ${seconds.toFixed(2)} s: ${Math.round(perSecond)} tasks/s${persistent ? ` (${mode})` : ''}`);
     }
   } finally {
     setPageGlobal('logger', logger);

@@ -1,0 +1,255 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configureStore } from '@reduxjs/toolkit';
+import { calendarReducer } from '../../redux/calendarSlice';
+import { CalendarEngine, RANGE_TOO_LONG, STAGED_EVENT_WARNING, NO_INVITE_DATA, type CalendarEngineDeps } from './CalendarEngine';
+import { CalendarStore } from './store';
+import { hostOpener, ics } from './testing/fixtures';
+import type { AnalyticsRecord, StoredEvent } from './types';
+
+const H = 3_600_000;
+const DAY = 86_400_000;
+const NOW = Date.UTC(2030, 2, 10, 12);
+const A = 'ann@x.test';
+const B = 'bob@x.test';
+let cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.reverse()) await c();
+  cleanups = [];
+});
+
+const defs = [
+  { id: '1', name: A, engine: 'caldav' },
+  { id: '2', name: B, engine: 'caldav', calendarAccountStatus: { statusEnum: 3, status: 'Sign in again' } },
+];
+
+async function setup(options: { issues?: Record<string, unknown>; events?: StoredEvent[]; accounts?: string[] } = {}) {
+  const { host, opener } = hostOpener();
+  cleanups.push(() => host.cleanup());
+  const seed = await CalendarStore.open(opener);
+  for (const address of options.accounts ?? [A, B]) await seed.saveAccount({ accountId: address, protocol: 'eas', connectionMethod: 'automatic' });
+  await seed.createCalendarObjectsInChunks(options.events ?? []);
+  await seed.close();
+  const kv = new Map<string, string>();
+  if (options.issues) kv.set('calendarAccountSyncIssues', JSON.stringify(options.issues));
+  const analytics: AnalyticsRecord[] = [];
+  const posted: unknown[] = [];
+  const warnings: string[] = [];
+  const store = configureStore({ reducer: { calendarReducer } });
+  const deps: CalendarEngineDeps = {
+    opener,
+    now: () => NOW,
+    dispatch: (action) => store.dispatch(action),
+    localStorageOp: ({ op, key, val }) => (op === 'get' ? { result: kv.get(key) } : void kv.set(key, String(val))),
+    analytics: (r) => void analytics.push(r),
+    logger: { log: () => undefined, warn: (m) => void warnings.push(String(m)), error: () => undefined },
+    accounts: { getAccountDefById: (id) => defs.find((d) => d.id === id), getAccountDefFromEmailAddress: (a) => defs.find((d) => d.name === a) },
+    eventReceived: (event, channel) => void posted.push({ event, channel }),
+  };
+  const engine = await CalendarEngine.open(deps);
+  cleanups.push(() => engine.close());
+  return { engine, kv, analytics, posted, warnings, state: () => store.getState().calendarReducer, opener };
+}
+
+const stored = (id: string, start: number, end: number, extra: string[] = [], more: Partial<StoredEvent> = {}): StoredEvent => ({
+  accountId: A,
+  calendarId: 'cal',
+  id,
+  uid: id + '@host.test',
+  data: ics(id + '@host.test', start, end, extra),
+  start,
+  end,
+  ...more,
+});
+
+describe('getEvents', () => {
+  it('defaults to now until one calendar month later, numbered occurrences with server ids', async () => {
+    const { engine } = await setup({
+      events: [
+        stored('near', NOW + DAY, NOW + DAY + H),
+        stored('past', NOW - 2 * DAY, NOW - 2 * DAY + H),
+        stored('nextMonth', Date.UTC(2030, 3, 11, 12), Date.UTC(2030, 3, 11, 13)),
+        stored('daily', NOW - 5 * DAY, NOW - 5 * DAY + H, ['RRULE:FREQ=DAILY;COUNT=7'], { recurUntil: NOW + DAY }),
+      ],
+    });
+    const found = await engine.getEvents(A);
+    expect(found.map((o) => o.occId)).toEqual(['near_1', 'daily_1', 'daily_2']);
+    expect(found[0]).toEqual(expect.objectContaining({ eventId: 'near', calendarId: 'cal', accountId: A, serverEventId: 'near', title: 'Event near@host.test', start: NOW + DAY }));
+    // the daily series inside [now, +1 month]: the occurrence in progress and the last one
+    expect(found.slice(1).map((o) => o.start)).toEqual([NOW - 5 * DAY + 5 * DAY, NOW + DAY]);
+  });
+
+  it.each([
+    ['735 days fails and is reported', A, 735, RANGE_TOO_LONG],
+    ['734 days passes', A, 734, null],
+    ['unified is never limited', 'unified', 3000, null],
+    ['Unified in a list is never limited', ['Unified'], 3000, null],
+  ])('%s', async (_name, ids, days, failure) => {
+    const { engine, analytics } = await setup();
+    const call = engine.getEvents(ids, NOW, NOW + (days as number) * DAY);
+    if (failure) {
+      await expect(call).rejects.toThrow(failure);
+      expect(analytics).toContainEqual(expect.objectContaining({ event: 'calendar_get_events_error', email: ids, level: 'error', error: failure }));
+    } else await expect(call).resolves.toEqual([]);
+  });
+
+  it('answers nothing for an account with a sync issue, and leaves out only a stored event that fails to expand', async () => {
+    const { engine } = await setup({
+      issues: { '2': true },
+      events: [stored('good', NOW + H, NOW + 2 * H), { ...stored('broken', NOW + H, NOW + 2 * H), data: 'BEGIN:VCALENDAR\r\nnot a calendar' }, { ...stored('bobs', NOW + H, NOW + 2 * H), accountId: B }],
+    });
+    expect(await engine.getEvents(B)).toEqual([]);
+    expect(await engine.getEvents('2')).toEqual([]);
+    expect((await engine.getEvents([A, B])).map((o) => o.eventId)).toEqual(['good']);
+    expect((await engine.getEvents('1')).map((o) => o.eventId)).toEqual(['good']);
+  });
+});
+
+describe('reminders', () => {
+  it('makes none for a started occurrence and one per alarm for a later one, kept in the alarms store', async () => {
+    const { engine } = await setup({
+      events: [stored('weekly', NOW - H, NOW + H, ['RRULE:FREQ=WEEKLY;COUNT=3', 'ALARM:-PT15M', 'ALARM:-PT1H'], { recurUntil: NOW - H + 14 * DAY })],
+    });
+    const found = await engine.getEvents(A, NOW - DAY, NOW + 20 * DAY, null, null, true);
+    expect(found).toHaveLength(3);
+    const alarms = await engine.store.getAlarms(A, 'weekly');
+    const first = NOW - H + 7 * DAY;
+    const second = NOW - H + 14 * DAY;
+    expect(alarms.map((a) => [a.trigger.alarmStartTime, a.notificationId, a.eventStartTime])).toEqual([
+      [first - H, 'weekly' + (first - H), first],
+      [first - 15 * 60_000, 'weekly' + (first - 15 * 60_000), first],
+      [second - H, 'weekly' + (second - H), second],
+      [second - 15 * 60_000, 'weekly' + (second - 15 * 60_000), second],
+    ]);
+    expect(alarms[0]).toEqual(expect.objectContaining({ accountId: A, eventId: 'weekly', uid: 'weekly@host.test', subject: 'Event weekly@host.test' }));
+  });
+});
+
+describe('SET_EVENTS filter', () => {
+  const viewStart = NOW + DAY;
+  const viewEnd = NOW + 8 * DAY;
+  it.each([
+    ['inside', A, viewStart + H, viewStart + 2 * H, true],
+    ['overlapping the start', A, viewStart - H, viewStart + H, true],
+    ['overlapping the end', A, viewEnd - H, viewEnd + H, true],
+    ['spanning the whole view', A, viewStart - DAY, viewEnd + DAY, true],
+    ['another account', B, viewStart + H, viewStart + 2 * H, false],
+  ])('an event %s', async (_name, accountId, start, end, kept) => {
+    const { engine, state } = await setup({ events: [{ ...stored('e', start, end), accountId }] });
+    engine.globals.calendarFilter = { start: viewStart, end: viewEnd, accountIds: [A] };
+    // the occurrences of a wider request, published through the filter of the last view
+    const found = await engine.getEvents([A, B], viewStart - 2 * DAY, viewEnd + 2 * DAY);
+    expect(found).toHaveLength(1);
+    (engine as unknown as { publishFilteredEvents(e: unknown[]): void }).publishFilteredEvents(found);
+    expect(state().events.length).toBe(kept ? 1 : 0);
+  });
+
+  it('keeps every account for "unified", and a view request sets the filter unchanged', async () => {
+    const { engine, state } = await setup({ events: [stored('a1', NOW + 2 * DAY, NOW + 2 * DAY + H), { ...stored('b1', NOW + 2 * DAY, NOW + 2 * DAY + H), accountId: B }] });
+    await engine.getEvents('unified', NOW, NOW + 7 * DAY, undefined, undefined, true);
+    expect(engine.globals.calendarFilter).toEqual({ start: NOW, end: NOW + 7 * DAY, accountIds: 'unified', calendarIds: undefined });
+    expect((state().events as { eventId: string }[]).map((e) => e.eventId).sort()).toEqual(['a1', 'b1']);
+  });
+});
+
+describe('staged event queue', () => {
+  it.each([['on the queue', true], ['not on the queue', false]])('applyEventException for an event %s', async (_name, staged) => {
+    const record = { subject: 'S', start: NOW, end: NOW + H, exceptions: [{ id: 'x1', subject: 'old' }, { id: 'x2', subject: 'keep' }] };
+    const { engine, posted, warnings } = await setup({ events: [{ accountId: A, calendarId: 'cal', id: 'ev', data: record, start: NOW, end: NOW + H }] });
+    if (staged) engine.globals.draftItems.add('ev');
+    await engine.applyEventException({ eventId: 'ev', exceptionId: 'x1', exception: { id: 'x1', subject: 'new' }, accountId: A });
+    const after = (await engine.store.getCalendarObjectById('ev'))!.data as typeof record;
+    if (staged) {
+      expect(warnings).toContain(STAGED_EVENT_WARNING);
+      expect(after.exceptions).toEqual(record.exceptions);
+      expect(posted).toEqual([]);
+    } else {
+      expect(after.exceptions).toEqual([{ id: 'x2', subject: 'keep' }, { id: 'x1', subject: 'new' }]);
+      expect(posted).toEqual([{ event: { event: 'account-events-updated', accountId: A, appletName: 'calendar' }, channel: 'eventBus' }]);
+    }
+  });
+
+  it('addEasEvents skips a staged id, stores the others and adds them to the state', async () => {
+    const { engine, state } = await setup();
+    engine.globals.draftItems.add('staged');
+    const xml = (subject: string) => ({ Subject: subject, StartTime: '20300312T100000Z', EndTime: '20300312T110000Z', UID: subject + '@eas' });
+    await engine.addEasEvents([
+      { accountId: A, calendarId: 'eas-cal', eventId: 'staged', eventXml: xml('staged') },
+      { accountId: A, calendarId: 'eas-cal', eventId: 'fresh', eventXml: xml('fresh') },
+    ]);
+    expect(await engine.store.getCalendarObjectById('staged')).toBeUndefined();
+    expect((state().events as StoredEvent[]).map((e) => e.id)).toEqual(['fresh']);
+    const found = await engine.getEvents(A, Date.UTC(2030, 2, 12), Date.UTC(2030, 2, 13));
+    expect(found.map((o) => [o.title, o.start, o.serverEventId])).toEqual([['fresh', Date.UTC(2030, 2, 12, 10), 'fresh']]);
+  });
+});
+
+describe('syncAccount', () => {
+  it('reports a failure, sets the flag and passes it on; the next success reports once', async () => {
+    const { engine, kv, analytics } = await setup();
+    const account = engine.getAccountOrThrow(A)!;
+    const sync = vi.spyOn(account, 'syncAccount').mockRejectedValueOnce(new Error('server down'));
+    await expect(engine.syncAccount(A)).rejects.toThrow('server down');
+    expect(kv.get('calendarHadError')).toBe('true');
+    expect(analytics.filter((r) => r.event === 'calendar_sync_error')).toEqual([expect.objectContaining({ email: A, error: 'server down', level: 'error' })]);
+    expect(await engine.syncAccount(A)).toBe(true);
+    expect(await engine.syncAccount(A)).toBe(true);
+    expect(analytics.filter((r) => r.event === 'calendar_sync_success')).toHaveLength(1);
+    expect(kv.get('calendarHadError')).toBe('false');
+    expect(sync).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['UNIFIED with one account failing', 'UNIFIED', true],
+    ['an unknown account', 'nobody@x.test', null],
+  ])('%s', async (_name, address, answer) => {
+    const { engine } = await setup();
+    vi.spyOn(engine.getAccountOrThrow(A)!, 'syncAccount').mockRejectedValue(new Error('down'));
+    const other = vi.spyOn(engine.getAccountOrThrow(B)!, 'syncAccount');
+    expect(await engine.syncAccount(address)).toBe(answer);
+    expect(other).toHaveBeenCalledTimes(address === 'UNIFIED' ? 1 : 0);
+  });
+
+  it('skips an account with a sync issue', async () => {
+    const { engine } = await setup({ issues: { '1': 'expired' } });
+    const sync = vi.spyOn(engine.getAccountOrThrow(A)!, 'syncAccount');
+    expect(await engine.syncAccount(A)).toBeNull();
+    expect(await engine.getCalendars(A)).toBeNull();
+    expect(sync).not.toHaveBeenCalled();
+  });
+});
+
+describe('accounts in the state', () => {
+  it('publishAccounts gives sync-issue accounts their status; removeAccount drops everything of it', async () => {
+    const { engine, state, posted, analytics } = await setup({ issues: { '2': true }, events: [stored('e', NOW + H, NOW + 2 * H)] });
+    await engine.publishAccounts();
+    expect(state().accounts[B]).toEqual(expect.objectContaining({ status: 3, statusMessage: 'Sign in again' }));
+    expect(state().accounts[A]).not.toHaveProperty('status');
+    await engine.removeAccount(A);
+    expect(state().accounts[A]).toBeUndefined();
+    expect(await engine.store.getCalendarObjectById('e')).toBeUndefined();
+    expect(engine.getAccountOrThrow(A, { dontThrow: true })).toBeUndefined();
+    expect(() => engine.getAccountOrThrow(A)).toThrow('no such account');
+    expect(posted).toHaveLength(1);
+    expect(analytics.map((r) => r.event)).toEqual(['calendar_remove_account_start', 'calendar_remove_account_success']);
+  });
+});
+
+describe('sendInviteReply', () => {
+  it('fails for an unknown event without data', async () => {
+    const { engine } = await setup();
+    await expect(engine.sendInviteReply(A, undefined, A, 'ACCEPTED', undefined, 'p', undefined, 'missing')).rejects.toThrow(NO_INVITE_DATA);
+  });
+
+  it('still mails the answer when saving fails', async () => {
+    const { engine } = await setup();
+    const sent: unknown[][] = [];
+    engine.setMailHooks({ sendIcsEmail: (...args) => void sent.push(args), getAccountOrganizer: (a) => ({ name: a, address: a }) });
+    const invitation = ics('inv@org.test', NOW + DAY, NOW + DAY + H, ['ORGANIZER;CN=Org:mailto:org@org.test', `ATTENDEE;PARTSTAT=NEEDS-ACTION:mailto:${A}`]);
+    const answer = await engine.sendInviteReply(A, invitation, A, 'ACCEPTED', 'mid-1', '-//Corvane//EN');
+    expect(answer).toEqual({ didSaveToCalendar: false, error: expect.stringContaining('not supported') });
+    expect(sent).toHaveLength(1);
+    expect(sent[0]![1]).toEqual([{ name: 'Org', address: 'org@org.test' }]);
+    expect(sent[0]![2]).toMatch(/METHOD:REPLY/);
+    expect(sent[0]![2]).toMatch(/PARTSTAT=ACCEPTED/);
+  });
+});

@@ -1,0 +1,672 @@
+// The calendar engine: accounts, calendars, events and alarms in one database, occurrence ranges
+// with their reminders, scheduling mail, and the calendar state actions.
+import { CalendarEventObject, EventWrapper, Scheduling, icsSummary, type CalendarEventFields, type SchedulingAccount, type SchedulingSettings } from '../ical';
+import { easEventToEngineEvent, type EasEvent } from '../recurrence';
+import type { DbOpener } from '../../mail/calendarLink';
+import { CalDavAccount, EasAccount, type AccountContext, type TaskRunner } from './accounts';
+import { easRecordOf, expandStoredEvent, inFilter, remindersOf, type CalendarFilter } from './occurrences';
+import { CALENDAR_DB_NAME, CalendarStore, eventIdOf } from './store';
+import type {
+  AccountDefLike,
+  AdvancedSettings,
+  Alarm,
+  AnalyticsRecord,
+  CalendarEngineAccount,
+  Credentials,
+  EasItem,
+  EventInput,
+  GetAccountOrganizer,
+  Occurrence,
+  Rec,
+  ReminderRecord,
+  ReminderScheduler,
+  SavedAccount,
+  SendIcsEmailHook,
+  StoredEvent,
+  WriteOutcome,
+} from './types';
+
+export const TWO_YEARS_MS = 63_417_600_000;
+export const RANGE_TOO_LONG = 'range cannot be longer than than two years';
+export const NO_SUCH_ACCOUNT = 'no such account';
+export const NO_INVITE_DATA = 'No event data found for invite reply';
+export const STAGED_EVENT_WARNING = 'event exists on staged event queue - not syncing...';
+export const SYNC_ISSUES_KEY = 'calendarAccountSyncIssues';
+export const HAD_ERROR_KEY = 'calendarHadError';
+export const ACCOUNT_EVENTS_UPDATED = 'account-events-updated';
+export const SECRET_PREFIX = 'calendarSecret:';
+
+export const CALENDAR_ACTIONS = {
+  LOAD_ACCOUNTS: 'LOAD_ACCOUNTS',
+  ADD_CALENDAR_ACCOUNT: 'ADD_CALENDAR_ACCOUNT',
+  REMOVE_ACCOUNT: 'REMOVE_ACCOUNT',
+  SET_EVENTS: 'SET_EVENTS',
+  ADD_EVENTS: 'ADD_EVENTS',
+} as const;
+
+export type CalendarAction = { type: string; payload?: unknown };
+export type LocalStorageOp = (request: { op: 'get' | 'set'; key: string; val?: unknown }) => unknown;
+export type SecureItems = { setItem(key: string, val: string): unknown; getItem(key: string): unknown };
+type Log = { log: (...a: unknown[]) => void; warn: (...a: unknown[]) => void; error: (...a: unknown[]) => void };
+
+export type CalendarEngineDeps = {
+  opener: DbOpener;
+  dbName?: string;
+  dispatch?: (action: CalendarAction) => unknown;
+  localStorageOp: LocalStorageOp;
+  /** The host's secure storage; without it no password is kept. */
+  secureStorage?: SecureItems | null;
+  analytics?: (record: AnalyticsRecord) => unknown;
+  logger?: Log;
+  now?: () => number;
+  accounts?: {
+    getAccountDefById?(id: string): AccountDefLike | undefined;
+    getAccountDefByAccountId?(id: string): AccountDefLike | undefined;
+    getAccountDefFromEmailAddress?(address: string): AccountDefLike | undefined;
+  };
+  addContactsFromCalendarEvent?: (address: string, attendees: { email: string; name?: string }[]) => unknown;
+  /** The host bridge's `eventReceived`. */
+  eventReceived?: (event: Rec, channel: string) => unknown;
+  /** Plans a mail task and waits for it, when the ActiveSync engine is registered. */
+  runTask?: () => TaskRunner | undefined;
+  /** Which providers send scheduling mail themselves; by default the root's global variables. */
+  schedulingSettings?: SchedulingSettings;
+};
+
+/** The page globals of the engine: the last view request and the staged event queue. */
+export type CalendarGlobals = { calendarFilter: CalendarFilter | null; draftItems: Set<string> };
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const isUnified = (ids: unknown): boolean =>
+  (typeof ids === 'string' && ids.toLowerCase() === 'unified') || (Array.isArray(ids) && String(ids[0] ?? '').toLowerCase() === 'unified');
+
+function oneMonthLater(start: number): number {
+  const date = new Date(start);
+  date.setMonth(date.getMonth() + 1);
+  return date.getTime();
+}
+
+export class CalendarEngine {
+  readonly globals: CalendarGlobals = { calendarFilter: null, draftItems: new Set() };
+  private readonly accounts = new Map<string, CalendarEngineAccount>();
+  private readonly enteredCredentials = new Map<string, Credentials>();
+  private getCredentials?: (address: string) => Credentials | undefined | Promise<Credentials | undefined>;
+  private sendIcsEmail?: SendIcsEmailHook;
+  private getAccountOrganizer?: GetAccountOrganizer;
+  private reminderScheduler?: ReminderScheduler;
+  private readonly log: Log;
+  private readonly now: () => number;
+  private readonly scheduling: Scheduling;
+
+  private constructor(
+    readonly store: CalendarStore,
+    private readonly deps: CalendarEngineDeps,
+  ) {
+    this.log = deps.logger ?? { log: () => undefined, warn: () => undefined, error: () => undefined };
+    this.now = deps.now ?? Date.now;
+    this.scheduling = new Scheduling({
+      sendIcsEmail: (address, recipients, ics, method, summary) => {
+        if (this.sendIcsEmail) return this.sendIcsEmail(address, recipients, ics, method, summary);
+        this.log.log('[sendIcsMail] ' + address, JSON.stringify(recipients), ics, method, JSON.stringify(summary));
+        return undefined;
+      },
+      getAccountOrganizer: (address) => {
+        const found = this.getAccountOrganizer?.(address) ?? { name: String(address), address: String(address) };
+        return { name: found.name, email: found.address };
+      },
+      ...(deps.schedulingSettings ? { settings: deps.schedulingSettings } : {}),
+    });
+  }
+
+  static async open(deps: CalendarEngineDeps): Promise<CalendarEngine> {
+    const store = await CalendarStore.open(deps.opener, deps.dbName ?? CALENDAR_DB_NAME);
+    const engine = new CalendarEngine(store, deps);
+    for (const saved of Object.values(await store.loadAccounts())) engine.accounts.set(saved.accountId, engine.accountOf(saved));
+    return engine;
+  }
+
+  close(): unknown {
+    return this.store.close();
+  }
+
+  // ---- hooks ----
+
+  setCredentialsHooks(hooks: { getCredentials?: CalendarEngine['getCredentials'] }): void {
+    this.getCredentials = hooks.getCredentials;
+  }
+
+  setMailHooks(hooks: { sendIcsEmail?: SendIcsEmailHook; getAccountOrganizer?: GetAccountOrganizer }): void {
+    this.sendIcsEmail = hooks.sendIcsEmail;
+    this.getAccountOrganizer = hooks.getAccountOrganizer;
+  }
+
+  setReminderScheduler(scheduler: ReminderScheduler | undefined): void {
+    this.reminderScheduler = scheduler;
+  }
+
+  // ---- surroundings ----
+
+  private report(record: AnalyticsRecord): void {
+    try {
+      this.deps.analytics?.(record);
+    } catch {
+      // analytics never fails an operation
+    }
+  }
+
+  private dispatch(type: string, payload: unknown): void {
+    this.deps.dispatch?.({ type, payload });
+  }
+
+  private postAccountEventsUpdated(accountId: string): void {
+    try {
+      this.deps.eventReceived?.({ event: ACCOUNT_EVENTS_UPDATED, accountId, appletName: 'calendar' }, 'eventBus');
+    } catch (error) {
+      this.log.warn('[calendar] posting ' + ACCOUNT_EVENTS_UPDATED + ' failed', error);
+    }
+  }
+
+  private async readKey(key: string): Promise<string | null> {
+    const answer = (await this.deps.localStorageOp({ op: 'get', key })) as { result?: unknown } | null | undefined;
+    const result = answer?.result;
+    return typeof result === 'string' ? result : result === undefined || result === null ? null : JSON.stringify(result);
+  }
+
+  private async syncIssues(): Promise<{ text: string | null; map: Record<string, unknown> }> {
+    const text = await this.readKey(SYNC_ISSUES_KEY);
+    try {
+      const parsed = text ? JSON.parse(text) : {};
+      return { text, map: parsed && typeof parsed === 'object' ? parsed : {} };
+    } catch {
+      return { text, map: {} };
+    }
+  }
+
+  private mailDefOf(id: string): AccountDefLike | undefined {
+    const a = this.deps.accounts;
+    return a?.getAccountDefById?.(id) ?? a?.getAccountDefByAccountId?.(id) ?? a?.getAccountDefFromEmailAddress?.(id);
+  }
+
+  private hasSyncIssue(address: string, issues: Record<string, unknown>): boolean {
+    const def = this.mailDefOf(address);
+    return !!def && !!issues[def.id];
+  }
+
+  private accountOf(saved: SavedAccount): CalendarEngineAccount {
+    const context: AccountContext = { store: this.store, draftItems: this.globals.draftItems };
+    if (saved.protocol === 'eas') {
+      return new EasAccount(context, saved, () => this.deps.runTask?.(), () => this.mailDefOf(saved.accountId)?.id);
+    }
+    const account = new CalDavAccount(context, saved);
+    if (saved.credentials) account.credentials = { ...saved.credentials };
+    return account;
+  }
+
+  private async secret(address: string): Promise<string | undefined> {
+    const value = await this.deps.secureStorage?.getItem(SECRET_PREFIX + address);
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  }
+
+  /** The credentials a request of the account uses: its own (password from secure storage), else the given ones. */
+  private async credentialsFor(account: CalendarEngineAccount, given?: Credentials): Promise<Credentials | undefined> {
+    if (account.credentials?.username !== undefined) {
+      const password = account.credentials.password ?? (await this.secret(account.accountId));
+      return { username: account.credentials.username, ...(password !== undefined ? { password } : {}) };
+    }
+    return given ?? this.enteredCredentials.get(account.accountId) ?? (await this.getCredentials?.(account.accountId));
+  }
+
+  private publicAccount(account: CalendarEngineAccount): Rec {
+    return { ...account.toSaved() };
+  }
+
+  // ---- reminders ----
+
+  async addOrUpdateEventsReminders(request: { alarms: ReminderRecord[]; eventId: string; accountId: string; rangeStart: number; rangeEnd: number }): Promise<void> {
+    await this.store.replaceAlarms(request.accountId, request.eventId, request.rangeStart, request.rangeEnd, request.alarms as unknown as Alarm[]);
+    await this.reminderScheduler?.addOrUpdateEventsReminders?.(request);
+  }
+
+  async deleteEventReminders(address: string, alarms: Alarm[]): Promise<void> {
+    await this.store.deleteAlarms(address, alarms);
+    await this.reminderScheduler?.deleteEventReminders?.(address, alarms);
+  }
+
+  async deleteReminderByEventId(accountId: string, eventIds: string[]): Promise<void> {
+    await this.store.deleteAlarmsOfEvents(accountId, eventIds);
+    await this.reminderScheduler?.deleteReminderByEventId?.(accountId, eventIds);
+  }
+
+  // ---- occurrences ----
+
+  async getOccurences(stored: StoredEvent, start: number, end: number, updateReminders?: boolean): Promise<Occurrence[]> {
+    try {
+      const occurrences = expandStoredEvent(stored, start, end);
+      const alarms = remindersOf(stored, occurrences, this.now());
+      if (updateReminders) {
+        await this.addOrUpdateEventsReminders({ alarms, eventId: eventIdOf(stored), accountId: stored.accountId, rangeStart: start, rangeEnd: end });
+      }
+      return occurrences;
+    } catch (error) {
+      this.log.error('[calendar] expanding ' + eventIdOf(stored) + ' failed', error);
+      return [];
+    }
+  }
+
+  private publishFilteredEvents(events: Occurrence[]): void {
+    const filter = this.globals.calendarFilter;
+    this.dispatch(CALENDAR_ACTIONS.SET_EVENTS, events.filter((e) => inFilter(e, filter)));
+  }
+
+  async getEvents(accountIds: unknown, start?: number, end?: number, calendarIds?: string[] | null, limit?: number | null, forView?: boolean): Promise<Occurrence[]> {
+    const supported: string[] = [];
+    let issuesText: string | null = null;
+    try {
+      if (forView) this.globals.calendarFilter = { start, end, accountIds, calendarIds } as CalendarFilter;
+      const unified = isUnified(accountIds);
+      if (!unified && typeof start === 'number' && typeof end === 'number' && end - start > TWO_YEARS_MS) throw new Error(RANGE_TOO_LONG);
+      const issues = await this.syncIssues();
+      issuesText = issues.text;
+      const ids = unified ? [...this.accounts.keys()] : (Array.isArray(accountIds) ? accountIds : [accountIds]).map(String);
+      for (const id of ids) {
+        if (Object.prototype.hasOwnProperty.call(issues.map, id) && issues.map[id]) continue;
+        const def = this.mailDefOf(id);
+        if (def) {
+          if (issues.map[def.id]) continue;
+          if (!supported.includes(def.name)) supported.push(def.name);
+        } else if (this.accounts.has(id) && !supported.includes(id)) supported.push(id);
+      }
+      if (supported.length === 0) {
+        if (forView) this.publishFilteredEvents([]);
+        return [];
+      }
+      const from = typeof start === 'number' ? start : this.now();
+      const to = typeof end === 'number' ? end : oneMonthLater(from);
+      const entries = await this.store.getEntries(supported, from, to, calendarIds, limit);
+      const recurring = await this.store.getRecurEvents(supported, from, calendarIds);
+      const found: Occurrence[] = [];
+      for (const stored of [...entries, ...recurring]) found.push(...(await this.getOccurences(stored, from, to, !!forView)));
+      if (forView) this.publishFilteredEvents(found);
+      return found;
+    } catch (error) {
+      this.log.error('[calendar] getEvents failed', error);
+      this.report({ event: 'calendar_get_events_error', email: accountIds, error: messageOf(error), supportedAccountIds: supported, calendarAccountSyncIssues: issuesText, level: 'error' });
+      throw error;
+    }
+  }
+
+  // ---- accounts ----
+
+  getAccountOrThrow(address: string, options?: { dontThrow?: boolean }): CalendarEngineAccount | undefined {
+    const account = this.accounts.get(String(address));
+    if (!account && !options?.dontThrow) throw new Error(NO_SUCH_ACCOUNT);
+    return account;
+  }
+
+  async syncAccount(address: string, credentials?: Credentials): Promise<true | null> {
+    if (typeof address === 'string' && address.toLowerCase() === 'unified') {
+      for (const id of [...this.accounts.keys()]) {
+        try {
+          await this.syncAccount(id);
+        } catch {
+          // each account's failure is reported by its own sync
+        }
+      }
+      return true;
+    }
+    try {
+      if (this.hasSyncIssue(address, (await this.syncIssues()).map)) return null;
+      const account = this.getAccountOrThrow(address, { dontThrow: true });
+      if (!account) return null;
+      await account.syncAccount(await this.credentialsFor(account, credentials));
+      await this.store.saveAccount(account.toSaved());
+      if ((await this.readKey(HAD_ERROR_KEY)) === 'true') {
+        this.report({ event: 'calendar_sync_success', email: address, level: 'verbose' });
+        await this.deps.localStorageOp({ op: 'set', key: HAD_ERROR_KEY, val: 'false' });
+      }
+      return true;
+    } catch (error) {
+      if (messageOf(error) === NO_SUCH_ACCOUNT) return null;
+      this.report({ event: 'calendar_sync_error', email: address, error: messageOf(error), level: 'error' });
+      await this.deps.localStorageOp({ op: 'set', key: HAD_ERROR_KEY, val: 'true' });
+      throw error;
+    }
+  }
+
+  async addAccount(
+    address: string,
+    endpoint: { protocol?: string; serverUrl?: string; calendarUrl?: string; well_known?: boolean; fromUI?: boolean } = {},
+    advanced?: AdvancedSettings | null,
+  ): Promise<void> {
+    let target = { ...endpoint };
+    try {
+      let method: CalendarEngineAccount['connectionMethod'] = 'automatic';
+      let credentials: Credentials | undefined;
+      const hasAdvanced = !!advanced && (!!advanced.host || advanced.username !== undefined);
+      if (hasAdvanced) {
+        method = 'advanced';
+        target = { serverUrl: advanced!.host, fromUI: true };
+        credentials = { username: advanced!.username ?? '', password: advanced!.password ?? '' };
+        // no clear text: a password is kept only where the host keeps secrets
+        if (!this.deps.secureStorage) throw new Error('[calendar] secure storage is not available; the account was not added');
+      }
+      if (credentials) this.enteredCredentials.set(address, credentials);
+      let account: CalendarEngineAccount;
+      if (endpoint.protocol === 'eas') {
+        account = this.accountOf({ accountId: address, protocol: 'eas', connectionMethod: method });
+      } else {
+        if (target.serverUrl && !hasAdvanced) method = 'manual';
+        const homeUrl = target.serverUrl ?? target.calendarUrl;
+        const dav = new CalDavAccount({ store: this.store, draftItems: this.globals.draftItems }, { accountId: address, protocol: 'caldav', connectionMethod: method, well_known: !!target.well_known, ...(homeUrl ? { homeUrl } : {}) });
+        const using = credentials ?? (await this.getCredentials?.(address)) ?? {};
+        try {
+          await dav.connect(using, false);
+          this.report({ event: 'calendar_add_account_from_url_success', email: address, endpoint: dav.server, protocol: 'caldav', level: 'debug' });
+        } catch {
+          const start = dav.homeUrl;
+          delete dav.homeUrl;
+          dav.server = start;
+          await dav.connect(using, true);
+          this.report({ event: 'calendar_add_account_from_discovery_success', email: address, isCustom: !!endpoint.fromUI, protocol: 'caldav', endpoint: dav.server, level: 'debug' });
+        }
+        if (advanced) dav.advancedSettings = { ...advanced };
+        account = dav;
+      }
+      if (credentials) {
+        account.credentials = { username: credentials.username };
+        await this.deps.secureStorage!.setItem(SECRET_PREFIX + address, credentials.password ?? '');
+      }
+      await this.store.saveAccount(account.toSaved());
+      this.accounts.set(address, account);
+      this.dispatch(CALENDAR_ACTIONS.ADD_CALENDAR_ACCOUNT, { ...this.publicAccount(account), calendars: {} });
+    } catch (error) {
+      this.log.error('[calendar] addAccount failed: ' + messageOf(error));
+      if (endpoint.fromUI || target.fromUI) throw error;
+    }
+  }
+
+  async getCalendars(address?: string): Promise<Rec[] | null | undefined> {
+    if (!address || address === 'unified' || address === 'favorite') return undefined;
+    try {
+      const account = this.getAccountOrThrow(address, { dontThrow: true });
+      if (this.hasSyncIssue(address, (await this.syncIssues()).map)) return null;
+      const calendars = await this.store.getCalendarsByAccountId(address);
+      let first = calendars.findIndex((c) => c.displayName === address);
+      if (first < 0) first = calendars.findIndex((c) => String(c.id ?? c.data?.href ?? '').includes('/calendars/home/'));
+      const ordered = first > 0 ? [calendars[first]!, ...calendars.slice(0, first), ...calendars.slice(first + 1)] : calendars;
+      const settings = account?.advancedSettings;
+      return ordered.map((c) => ({
+        description: c.description,
+        displayName: c.displayName || c.name,
+        color: c.color,
+        id: c.id ?? c.data?.href,
+        calendarShare: c.calendarShare,
+        canShare: c.canShare,
+        isSharedWithMe: !!c.isSharedWithMe,
+        connectionMethod: account?.connectionMethod,
+        advancedSettings: settings ? { host: settings.host, username: settings.username } : undefined,
+      }));
+    } catch (error) {
+      this.report({ event: 'calendar_get_calendars_error', email: address, error: messageOf(error), level: 'error' });
+      throw error;
+    }
+  }
+
+  private schedulingAccount(account: CalendarEngineAccount): SchedulingAccount {
+    return { ...(account.homeUrl ? { homeUrl: account.homeUrl } : {}), address: account.accountId };
+  }
+
+  private async mail(step: () => Promise<unknown>): Promise<string | undefined> {
+    try {
+      await step();
+      return undefined;
+    } catch (error) {
+      return messageOf(error);
+    }
+  }
+
+  async addEvent(address: string, calendarId: string, event: EventInput, options?: Rec): Promise<WriteOutcome> {
+    let protocol = 'N/A';
+    try {
+      const fields = { ...event } as EventInput;
+      if (fields.attendees?.length && !fields.organizer) fields.organizer = { email: address };
+      if (fields.attendees) fields.attendees = fields.attendees.map((a) => ({ ...a, status: a.email?.toLowerCase() === address.toLowerCase() ? 'ACCEPTED' : 'NEEDS-ACTION' }));
+      if (fields.attendees?.length) await this.deps.addContactsFromCalendarEvent?.(address, fields.attendees.map((a) => ({ email: a.email, name: a.name ?? '' })));
+      const object = new CalendarEventObject(fields as unknown as CalendarEventFields);
+      const account = this.getAccountOrThrow(address)!;
+      protocol = account.protocol;
+      this.report({ event: 'calendar_add_event_start', email: address, protocol, level: 'verbose' });
+      await account.addEvent(calendarId, object, options);
+      const mailError = this.scheduling.shouldSend(this.schedulingAccount(account)) ? await this.mail(() => this.scheduling.sendInvitation(address, object)) : undefined;
+      if (mailError) {
+        this.report({ event: 'calendar_add_event_error', email: address, error: mailError, protocol, level: 'error' });
+        return { success: true, error: mailError };
+      }
+      this.report({ event: 'calendar_add_event_success', email: address, protocol, level: 'verbose' });
+      return { success: true };
+    } catch (error) {
+      this.report({ event: 'calendar_add_event_error', email: address, error: messageOf(error), protocol, level: 'error' });
+      return { success: false, error: messageOf(error) };
+    }
+  }
+
+  async updateEvent(address: string, eventId: string, event: EventInput, options?: Rec, changes?: Rec, scope = 'all'): Promise<WriteOutcome> {
+    let protocol = 'N/A';
+    try {
+      const fields = { ...event } as EventInput;
+      const account = this.getAccountOrThrow(address)!;
+      protocol = account.protocol;
+      this.report({ event: 'calendar_update_event_start', email: address, protocol, eventId, level: 'verbose' });
+      const stored = await this.store.getCalendarObjectById(eventId);
+      if (!stored) throw new Error('[calendar] no stored event ' + eventId);
+      const earlier = typeof stored.data === 'string' ? new EventWrapper(stored.data) : undefined;
+      const earlierAttendees = earlier?.attendeeDetails() ?? [];
+      if ((fields.attendees?.length || earlierAttendees.length) && !fields.organizer) fields.organizer = { email: address };
+      const object = new CalendarEventObject(fields as unknown as CalendarEventFields);
+      const updated = await account.updateEvent(stored, object, options, changes, scope);
+      const hasReminder = typeof updated.data === 'string' ? /BEGIN:VALARM/i.test(updated.data) : !!(updated.data as Rec)?.reminder;
+      if (!hasReminder && changes?.alarms) await this.deleteReminderByEventId(stored.accountId, [eventId]);
+      let mailError: string | undefined;
+      const earlierFields = earlier ? { organizer: earlier.organizerDetails(), attendees: earlierAttendees, ...(earlier.sequence !== undefined ? { sequence: earlier.sequence } : {}) } : undefined;
+      if (this.scheduling.shouldSend(this.schedulingAccount(account), object, earlierFields)) {
+        mailError = await this.mail(async () => {
+          await this.scheduling.sendInvitation(address, object);
+          if (earlier) await this.scheduling.sendCancellation(address, earlier, object);
+        });
+      }
+      if (mailError) {
+        this.report({ event: 'calendar_update_event_error', email: address, error: mailError, protocol, eventId, level: 'error' });
+        return { success: true, error: mailError };
+      }
+      this.report({ event: 'calendar_update_event_success', email: address, protocol, eventId, level: 'verbose' });
+      return { success: true };
+    } catch (error) {
+      this.report({ event: 'calendar_update_event_error', email: address, error: messageOf(error), protocol, eventId, level: 'error' });
+      return { success: false, error: messageOf(error) };
+    }
+  }
+
+  async deleteEvent(address: string, eventId: string, a?: unknown, b?: unknown, scope = 'all'): Promise<WriteOutcome> {
+    try {
+      const account = this.getAccountOrThrow(address)!;
+      this.report({ event: 'calendar_delete_event_start', email: address, protocol: 'N/A', eventId, level: 'verbose' });
+      const stored = await this.store.getCalendarObjectById(eventId);
+      if (!stored) throw new Error('[calendar] no stored event ' + eventId);
+      if (stored.alarms?.length) await this.deleteEventReminders(address, stored.alarms.map((alarm) => ({ ...alarm, eventId, accountId: stored.accountId })));
+      const hasReminder = typeof stored.data === 'string' ? /BEGIN:VALARM/i.test(stored.data) : !!(easRecordOf(stored.data)?.reminder ?? easRecordOf(stored.data)?.alarms);
+      if (hasReminder) await this.deleteReminderByEventId(stored.accountId, [eventId]);
+      await account.deleteEvent(stored, a, b, scope);
+      const earlier = typeof stored.data === 'string' ? new EventWrapper(stored.data) : undefined;
+      let mailError: string | undefined;
+      if (earlier && this.scheduling.shouldSend(this.schedulingAccount(account), { organizer: earlier.organizerDetails(), attendees: earlier.attendeeDetails() })) {
+        mailError = await this.mail(() => this.scheduling.sendCancellation(address, earlier));
+      }
+      if (mailError) {
+        this.report({ event: 'calendar_delete_event_error', email: address, error: mailError, protocol: 'N/A', eventId, level: 'error' });
+        return { success: true, error: mailError };
+      }
+      this.report({ event: 'calendar_delete_event_success', email: address, protocol: 'N/A', eventId, level: 'verbose' });
+      return { success: true };
+    } catch (error) {
+      this.report({ event: 'calendar_delete_event_error', email: address, error: messageOf(error), protocol: 'N/A', eventId, level: 'error' });
+      return { success: false, error: messageOf(error) };
+    }
+  }
+
+  async sendInviteReply(
+    address: string,
+    data: unknown,
+    attendee: string,
+    status: string,
+    eventMessageId?: unknown,
+    prodId?: string,
+    calendarId?: string,
+    eventId?: string,
+  ): Promise<{ didSaveToCalendar: boolean; error?: unknown }> {
+    let source = data;
+    if (source === undefined || source === null || source === '') {
+      const stored = eventId ? await this.store.getCalendarObjectById(String(eventId)) : undefined;
+      source = stored?.data;
+      if (source === undefined || source === null || source === '') throw new Error(NO_INVITE_DATA);
+    }
+    let text: string;
+    if (typeof source === 'string' && !easRecordOf(source)) text = source;
+    else {
+      const record = (typeof source === 'string' ? easRecordOf(source) : source) as Rec;
+      const engine = typeof record.start === 'number' ? (record as never as ReturnType<typeof easEventToEngineEvent>) : easEventToEngineEvent(record as EasEvent);
+      const uid = String(record.uid ?? record.UID ?? '');
+      text = new CalendarEventObject({ ...engine, ...(uid ? { uid } : {}), attendees: [{ email: attendee, name: attendee }] } as CalendarEventFields).toICS();
+    }
+    const invitation = new EventWrapper(text);
+    const invitationProdId = invitation.prodId;
+    const answered = invitation.freshDocument();
+    answered.setParticipationStatus(attendee, status);
+    const answeredText = answered.toString();
+    const answeredEvent = new EventWrapper(answeredText);
+    try {
+      const account = this.getAccountOrThrow(address)!;
+      await account.saveMeeting(answeredText, answeredEvent.uid, calendarId);
+      await this.scheduling.sendAnswer(this.schedulingAccount(account), address, answeredEvent, undefined, eventMessageId, prodId ?? '', invitationProdId);
+      return { didSaveToCalendar: true };
+    } catch (error) {
+      await this.scheduling.sendAnswer(undefined, address, answeredEvent, undefined, eventMessageId, prodId ?? '', invitationProdId);
+      return { didSaveToCalendar: false, error: messageOf(error) };
+    }
+  }
+
+  async removeAccount(address: string): Promise<void> {
+    try {
+      this.report({ event: 'calendar_remove_account_start', email: address, level: 'verbose' });
+      await this.store.deleteCalendarsByAccountId(address);
+      this.accounts.delete(address);
+      this.enteredCredentials.delete(address);
+      this.dispatch(CALENDAR_ACTIONS.REMOVE_ACCOUNT, address);
+      this.postAccountEventsUpdated(address);
+      this.report({ event: 'calendar_remove_account_success', email: address, level: 'verbose' });
+    } catch (error) {
+      this.report({ event: 'calendar_remove_account_error', email: address, error: messageOf(error), level: 'error' });
+    }
+  }
+
+  async publishAccounts(): Promise<void> {
+    const saved = await this.store.loadAccounts();
+    if (Object.keys(saved).length === 0) return;
+    const payload: Record<string, Rec> = {};
+    for (const [address, account] of Object.entries(saved)) payload[address] = { ...(this.accounts.get(address)?.toSaved() ?? account) };
+    const { map } = await this.syncIssues();
+    for (const mailId of Object.keys(map)) {
+      const def = this.deps.accounts?.getAccountDefById?.(mailId) ?? this.deps.accounts?.getAccountDefByAccountId?.(mailId);
+      if (!def?.calendarAccountStatus) continue;
+      const entry = payload[def.name] ?? (payload[def.name] = {});
+      entry.status = def.calendarAccountStatus.statusEnum;
+      entry.statusMessage = def.calendarAccountStatus.status;
+    }
+    this.dispatch(CALENDAR_ACTIONS.LOAD_ACCOUNTS, payload);
+  }
+
+  async applyEventException(change: { eventId: string; exceptionId: unknown; exception: Rec; accountId: string }): Promise<void> {
+    if (this.globals.draftItems.has(change.eventId)) {
+      this.log.warn(STAGED_EVENT_WARNING);
+      return;
+    }
+    const stored = await this.store.getCalendarObjectById(change.eventId);
+    if (!stored) return;
+    const record = { ...(easRecordOf(stored.data) ?? {}) };
+    const exceptions = Array.isArray(record.exceptions) ? (record.exceptions as Rec[]) : [];
+    record.exceptions = [...exceptions.filter((e) => e.id !== change.exceptionId), change.exception];
+    await this.store.saveEvent({ ...stored, data: record });
+    this.postAccountEventsUpdated(change.accountId);
+  }
+
+  async addEasEvents(items: EasItem[]): Promise<void> {
+    const collected: StoredEvent[] = [];
+    for (const item of items) {
+      if (this.globals.draftItems.has(item.eventId)) continue;
+      const account = this.accounts.get(item.accountId);
+      const eas = account instanceof EasAccount ? account : (this.accountOf({ accountId: item.accountId, protocol: 'eas', connectionMethod: 'automatic' }) as EasAccount);
+      const stored = eas.getEntry(item);
+      const data = stored.data as Rec;
+      if (data.attendees && Array.isArray(data.attendees) && data.attendees.length) {
+        const fields = { organizer: data.organizerEmail ? { name: String(data.organizerName ?? ''), email: String(data.organizerEmail) } : undefined, attendees: data.attendees } as CalendarEventFields;
+        this.scheduling.applyOrganizerAndSequence(item.accountId, fields);
+        data.organizer = fields.organizer;
+      }
+      collected.push(stored);
+    }
+    await this.store.createCalendarObjectsInChunks(collected);
+    this.dispatch(CALENDAR_ACTIONS.ADD_EVENTS, collected);
+  }
+
+  async addCalendar(request: { accountId: string; calendar: { id: string; displayName?: string; description?: string; isDefault?: boolean; isUserCreated?: boolean } }): Promise<void> {
+    const { accountId, calendar } = request;
+    await this.store.saveCalendars([
+      {
+        accountId,
+        id: calendar.id,
+        url: 'eas:' + accountId + '/' + calendar.id,
+        displayName: calendar.displayName ?? '',
+        description: calendar.description ?? '',
+        isDefault: calendar.isDefault ?? !calendar.isUserCreated,
+      },
+    ]);
+  }
+
+  parseIcs(request: { ics: string }): Rec {
+    const summary = icsSummary(request.ics);
+    const wrapper = new EventWrapper(request.ics);
+    return {
+      ...summary,
+      title: summary.subject,
+      location: String(wrapper.vevent.getFirstPropertyValue('location') ?? ''),
+      organizer: wrapper.organizerDetails(),
+      attendees: wrapper.attendeeDetails(),
+      prodId: wrapper.prodId,
+      method: /^METHOD:(.*)$/im.exec(request.ics)?.[1]?.trim() ?? '',
+    };
+  }
+
+  parseMeetingRequest(request: EasEvent & Rec): Rec {
+    const engine = easEventToEngineEvent(request);
+    return { ...engine, subject: engine.title, uid: request.UID ?? request.uid, serverEventId: String(request.UID ?? request.uid ?? '').split('@')[0] };
+  }
+}
+
+/** The applet's operations, by name. */
+export const CALENDAR_OPERATIONS = [
+  'getEvents',
+  'syncAccount',
+  'addAccount',
+  'getCalendars',
+  'addEvent',
+  'updateEvent',
+  'deleteEvent',
+  'sendInviteReply',
+  'removeAccount',
+  'publishAccounts',
+  'applyEventException',
+  'addEasEvents',
+  'getAccountOrThrow',
+  'addCalendar',
+  'parseIcs',
+  'parseMeetingRequest',
+] as const;

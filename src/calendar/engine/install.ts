@@ -1,0 +1,78 @@
+// Puts the engine in place: the applet "calendar" of the applet host and the root's `calendarApi`,
+// its needs taken from the mail engine's root.
+import { engineRegistry } from '../../mail/calendarLink';
+import { CALENDAR_OPERATIONS, CalendarEngine, type CalendarEngineDeps } from './CalendarEngine';
+import type { AccountDefLike, Rec } from './types';
+
+/** What the engine reads of the mail engine's root. */
+export type CalendarRoot = {
+  calendarApi?: unknown;
+  localStorageOp?: CalendarEngineDeps['localStorageOp'];
+  getAccountDefByAccountId?(id: string): AccountDefLike | undefined;
+  accountManager?: {
+    getAccountDefById?(id: string): AccountDefLike | undefined;
+    getAccountDefFromEmailAddress?(address: string): AccountDefLike | undefined;
+    getAccountFromEmailAddress?(address: string): AccountDefLike | undefined;
+  };
+  db?: { addContactsFromCalendarEvent?(address: string, attendees: { email: string; name?: string }[]): unknown };
+  calendarManager?: { sendEventInvite?(address: string, recipients: unknown, ics: string, method: string, summary: unknown): unknown };
+  taskManagerManagment?: { scheduleNonPersistentTaskAndWaitForExecutedResult?(task: Rec): Promise<unknown> };
+  [member: string]: unknown;
+};
+
+export type AppletRegistry = { registerOperations(name: string, operations: Record<string, unknown>): void };
+
+export type InstallOptions = Omit<CalendarEngineDeps, 'localStorageOp'> & {
+  root: CalendarRoot;
+  appletHost?: AppletRegistry;
+  localStorageOp?: CalendarEngineDeps['localStorageOp'];
+};
+
+/** The mail engine's delivery of scheduling mail; an address without a mail account fails. */
+export function rootSendIcsEmail(root: CalendarRoot) {
+  return (address: string, recipients: unknown, ics: string, method: string, summary: unknown): unknown => {
+    const def = root.accountManager?.getAccountDefFromEmailAddress?.(address) ?? root.accountManager?.getAccountFromEmailAddress?.(address);
+    if (!def) throw new Error('[calendar] no mail account sends for ' + address);
+    const send = root.calendarManager?.sendEventInvite;
+    if (typeof send !== 'function') throw new Error('[calendar] the mail engine cannot send scheduling mail');
+    return send.call(root.calendarManager, address, recipients, ics, method, summary);
+  };
+}
+
+export async function installCalendarEngine(options: InstallOptions): Promise<CalendarEngine> {
+  const { root, appletHost, ...rest } = options;
+  const localStorageOp = options.localStorageOp ?? root.localStorageOp;
+  if (typeof localStorageOp !== 'function') throw new Error('[calendar] the engine needs localStorageOp');
+  const manager = root.accountManager;
+  const engine = await CalendarEngine.open({
+    ...rest,
+    localStorageOp,
+    accounts: rest.accounts ?? {
+      getAccountDefById: (id) => manager?.getAccountDefById?.(id),
+      getAccountDefByAccountId: (id) => root.getAccountDefByAccountId?.(id),
+      getAccountDefFromEmailAddress: (address) => manager?.getAccountDefFromEmailAddress?.(address),
+    },
+    addContactsFromCalendarEvent: rest.addContactsFromCalendarEvent ?? ((address, attendees) => root.db?.addContactsFromCalendarEvent?.(address, attendees)),
+    runTask:
+      rest.runTask ??
+      (() => {
+        const schedule = root.taskManagerManagment?.scheduleNonPersistentTaskAndWaitForExecutedResult;
+        if (!engineRegistry.hasEngine('activesync') || typeof schedule !== 'function') return undefined;
+        return (task: Rec) => schedule.call(root.taskManagerManagment, task);
+      }),
+  });
+  engine.setMailHooks({
+    sendIcsEmail: rootSendIcsEmail(root),
+    getAccountOrganizer: (address) => {
+      const def = manager?.getAccountDefFromEmailAddress?.(address);
+      return { name: String((def as Rec | undefined)?.displayName ?? def?.name ?? address), address: String(def?.name ?? address) };
+    },
+  });
+  const operations: Record<string, unknown> = {};
+  for (const name of CALENDAR_OPERATIONS) operations[name] = (...args: unknown[]) => (engine[name] as (...a: unknown[]) => unknown).apply(engine, args);
+  // across the applet boundary an account is its saved form: no client, no password
+  operations.getAccountOrThrow = (address: string, options?: { dontThrow?: boolean }) => engine.getAccountOrThrow(address, options)?.toSaved();
+  appletHost?.registerOperations('calendar', operations);
+  root.calendarApi = engine;
+  return engine;
+}
