@@ -27,6 +27,8 @@ import { startMailEngineLoad } from './services/engineLoader';
 import { createSecureStorage } from './services/secureStorage';
 import { USER_REG_CREDENTIAL_KEY } from './boot/baseCompat';
 import { installAssistantGlobals } from './assistant/ai/install';
+import { installOrbinUsageCounters } from './assistant/usage';
+import { installOrbinSummaryGlobals } from './screens/orbinScreenSheet/summaryActions';
 
 installProcessRecord();
 appendEntryStyles();
@@ -67,6 +69,8 @@ runStartup(
         },
       ],
       ['installAssistantGlobals', installAssistantGlobals],
+      ['installOrbinSummaryGlobals', installOrbinSummaryGlobals],
+      ['installOrbinUsageCounters', () => installOrbinUsageCounters(store)],
       // the engine loads after the opener is ready, in the background
       ['loadMailEngine', startMailEngineLoad],
     ],

@@ -11,7 +11,7 @@ import { logError, logInfo } from './core/engineLog';
 import { createMailUniverse, type MailUniverse } from './core/MailUniverse';
 import { buildDraftEml } from './core/mime';
 import { constructMailApiHost, installHostModulesEarly, registerMailApiClasses } from './core/mailApi';
-import { installMainSide, type MainAppletBridge } from './core/mainRequests';
+import { installMainSide, type MainAppletBridge, type MainAppletHost } from './core/mainRequests';
 import { attachMailManagers, type AttachManagersOptions } from './core/managers/attach';
 import { attachTaskManagers, type TaskManagerManagment } from './core/tasks';
 import { errorToString } from './core/primitives/errors';
@@ -44,6 +44,8 @@ export type EngineHandle = {
   taskManagerManagment: TaskManagerManagment;
   /** The full-text index, or null when it could not open. */
   searchIndex: SearchIndex | null;
+  /** The main side's applet host, where further applets (the calendar) register. */
+  mainApplets: MainAppletHost;
   /** Stops the timers and queues and closes the store. */
   stop(): Promise<void>;
 };
@@ -79,8 +81,8 @@ function assemble(options: EngineStartOptions) {
   installHostModulesEarly(mailApi, { getUniverse });
   setHost(mailApi);
   universe[HOST_REF] = mailApi;
-  installMainSide(options.mainBridge ?? {});
-  return { universe, mailApi, taskManagerManagment };
+  const mainSide = installMainSide(options.mainBridge ?? {});
+  return { universe, mailApi, taskManagerManagment, mainApplets: mainSide.host };
 }
 
 /** The full-text index beside the mail database; the engine runs without search when it cannot open. */
@@ -98,7 +100,7 @@ async function openSearchIndex(openDb: DbOpener | undefined, db: MailDB): Promis
 async function start(options: EngineStartOptions): Promise<EngineHandle> {
   installEngineLoad();
   registerBridge2HostModules();
-  const { universe, mailApi, taskManagerManagment } = assemble(options);
+  const { universe, mailApi, taskManagerManagment, mainApplets } = assemble(options);
   logInfo('[engine] assembled; booting from the store');
   await bootFromStore(universe, { openDb: options.openDb, secureStorage: options.secureStorage ?? null });
   const db = universe.db as unknown as MailDB;
@@ -114,6 +116,7 @@ async function start(options: EngineStartOptions): Promise<EngineHandle> {
     mailApi,
     taskManagerManagment,
     searchIndex: searcher,
+    mainApplets,
     async stop() {
       try {
         universe._stopHandleInterval?.();

@@ -72,6 +72,8 @@ export interface AppGlobals {
   armProfileReceiver: (options: Record<string, unknown>) => unknown;
   contactsClient: { getContact?(address: string): unknown; [member: string]: unknown };
   getContactFromEverything: (accountAddress: string, address: string) => unknown;
+  /** The user's contact groups, published by the contacts code. */
+  contactsGroupIndex: { has?(id: string): unknown; name?(id: string): unknown };
   appInfo: { orbinAiServlets?: unknown; [field: string]: unknown };
   appEventEmitter: EmitterLike;
   /** The mobile shell's script runtime flag; never set on the desktop. */

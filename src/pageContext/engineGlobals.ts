@@ -323,6 +323,14 @@ export function publishRequestBridge(workerListener: unknown, infApps: unknown):
   writeWindowOrGlobal('inf_apps', infApps);
 }
 
+/** The calendar engine's last view request (`calendarFilter`) and staged event queue (`draftItems`). */
+export function setCalendarFilter(filter: unknown): void {
+  writeWindowOrGlobal('calendarFilter', filter);
+}
+export function publishDraftItems(items: Set<string>): void {
+  writeWindowOrGlobal('draftItems', items);
+}
+
 /** What the engine publishes on the page's global object for outside code, by name. */
 export type EnginePublished = {
   /** The engine root (developer tools reach `universe.test_DeveloperTool`). */

@@ -1,7 +1,14 @@
 // The calendar's events and accounts, as the calendar engine publishes them.
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createAction, createSlice } from '@reduxjs/toolkit';
 
-export type CalendarState = { events: unknown[]; accounts: Record<string, Record<string, unknown>> };
+type Accounts = Record<string, Record<string, unknown>>;
+export type CalendarState = { events: unknown[]; accounts: Accounts };
+
+export const setEvents = createAction<unknown[]>('SET_EVENTS');
+export const addEvents = createAction<unknown[]>('ADD_EVENTS');
+export const loadAccounts = createAction<Accounts>('LOAD_ACCOUNTS');
+export const addCalendarAccount = createAction<Record<string, unknown> & { accountId: string }>('ADD_CALENDAR_ACCOUNT');
+export const removeCalendarAccount = createAction<string>('REMOVE_ACCOUNT');
 
 const calendar = createSlice({
   name: 'calendar',
@@ -9,19 +16,19 @@ const calendar = createSlice({
   reducers: {},
   extraReducers: (builder) => {
     builder
-      .addCase('SET_EVENTS', (state, action: PayloadAction<unknown[]>) => {
+      .addCase(setEvents, (state, action) => {
         state.events = Array.isArray(action.payload) ? action.payload : [];
       })
-      .addCase('ADD_EVENTS', (state, action: PayloadAction<unknown[]>) => {
+      .addCase(addEvents, (state, action) => {
         if (Array.isArray(action.payload)) state.events.push(...action.payload);
       })
-      .addCase('LOAD_ACCOUNTS', (state, action: PayloadAction<Record<string, Record<string, unknown>>>) => {
+      .addCase(loadAccounts, (state, action) => {
         state.accounts = { ...(action.payload ?? {}) };
       })
-      .addCase('ADD_CALENDAR_ACCOUNT', (state, action: PayloadAction<Record<string, unknown> & { accountId: string }>) => {
+      .addCase(addCalendarAccount, (state, action) => {
         if (action.payload?.accountId) state.accounts[action.payload.accountId] = action.payload;
       })
-      .addCase('REMOVE_ACCOUNT', (state, action: PayloadAction<string>) => {
+      .addCase(removeCalendarAccount, (state, action) => {
         delete state.accounts[action.payload];
         state.events = state.events.filter((e) => (e as { accountId?: unknown })?.accountId !== action.payload);
       });

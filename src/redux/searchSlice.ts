@@ -9,6 +9,7 @@ export type SearchState = {
   peopleView: boolean;
   clusterSetting: string;
   clusterFilter: unknown;
+  isFilterTAActive: boolean;
 };
 const search = createSlice({
   name: 'search',
@@ -19,8 +20,13 @@ const search = createSlice({
     peopleView: false,
     clusterSetting: 'none',
     clusterFilter: null,
+    isFilterTAActive: false,
   }),
   reducers: {
+    /** The type-ahead filter of the list search. */
+    setFilterTAActive(state, action: PayloadAction<boolean>) {
+      state.isFilterTAActive = action.payload;
+    },
     /** The list filter named by the default-filter setting ("unseen", "flagged"); others clear it. */
     applyDefaultFilter(state, action: PayloadAction<unknown>) {
       const name = action.payload;
@@ -29,7 +35,7 @@ const search = createSlice({
   },
 });
 export const searchReducer = search.reducer;
-export const { applyDefaultFilter } = search.actions;
+export const { applyDefaultFilter, setFilterTAActive } = search.actions;
 
 /** Applies the global `default_filter` setting to the list filter. */
 export function processDefaultFilter(): void {

@@ -3,6 +3,7 @@
 // phase resolves `infraLoadedPromise`. A failure is written to the page log and leaves the
 // page as it is; nothing here throws into the start-up.
 import { ensureOpenDbReady } from '../pageContext/latches';
+import { startCalendarEngine } from './calendarEngine';
 import { writeLog } from './pageLog';
 import { createSecureStorage, type PageSecureStorage } from './secureStorage';
 
@@ -30,7 +31,8 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
     ]);
     // The one warning comes when a secret actually cannot be kept.
     if (!secureStorage.available) writeLog('[engine] secure storage unavailable: accounts with secrets cannot be saved', 'info');
-    await engine.startEngine({ secureStorage });
+    const handle = await engine.startEngine({ secureStorage });
+    await startCalendarEngine(handle, secureStorage);
     writeLog(`[engine] ready in ${Date.now() - started} ms`, 'info');
     return { success: true, result: { secureStorage: secureStorage.available } };
   } catch (error) {

@@ -214,5 +214,21 @@ export function chatMessageStoreContract(name: string, makeStore: () => Promise<
       await store.clear();
       expect(await store.getMessagesBefore(A, C)).toEqual([]);
     });
+
+    it('keeps marks, when it offers them, apart from outbox rows and inbound entries', async () => {
+      const store = await makeStore();
+      // the pair is optional, but one without the other is a broken store
+      expect(typeof store.readMark).toBe(typeof store.writeMark);
+      if (!store.readMark || !store.writeMark) return;
+      expect(await store.readMark(`build\u0000${A}`)).toBeNull();
+      await store.writeMark(`build\u0000${A}`, '1.0');
+      await store.writeMark(`build\u0000${A}`, '1.1');
+      await store.writeMark(`outbox\u0000${A}\u0000m1`, 'not a row');
+      expect(await store.readMark(`build\u0000${A}`)).toBe('1.1');
+      expect(await store.listOutbound(A, { includeTerminal: true })).toEqual([]);
+      expect(await store.listInbound(A, { includeFailed: true })).toEqual([]);
+      await store.clear();
+      expect(await store.readMark(`build\u0000${A}`)).toBeNull();
+    });
   });
 }

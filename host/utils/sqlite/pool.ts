@@ -3,7 +3,7 @@ import { unlinkSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import type { HostLog } from '../logger/index.js';
 import { resolveDbPath, type DbApp } from './paths.js';
-import type { Connection, RoutingFlags } from './statements.js';
+import { clearStatementCache, type Connection, type RoutingFlags } from './statements.js';
 
 export const READER_COUNT = 2;
 export const BUSY_TIMEOUT_MS = 5000;
@@ -53,6 +53,7 @@ export function createPool(options: PoolOptions): Pool {
 
   function closeQuietly(name: string, conns: Connection[]): void {
     for (const conn of conns) {
+      clearStatementCache(conn);
       try {
         conn.close();
       } catch (error) {

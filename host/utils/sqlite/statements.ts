@@ -193,6 +193,84 @@ export function logAndRethrow(what: string, sql: string, bound: unknown[], error
   throw error;
 }
 
+// ---------------------------------------------------------------- statement cache
+
+/** Prepared statements kept per connection, least recently used dropped first. */
+export const STATEMENT_CACHE_SIZE = 128;
+
+interface StatementCache {
+  limit: number;
+  statements: Map<string, Database.Statement>;
+}
+
+const caches = new WeakMap<Connection, StatementCache>();
+
+function cacheOf(conn: Connection): StatementCache {
+  let cache = caches.get(conn);
+  if (!cache) {
+    cache = { limit: STATEMENT_CACHE_SIZE, statements: new Map() };
+    caches.set(conn, cache);
+  }
+  return cache;
+}
+
+/** Sets how many statements a connection keeps; 0 keeps none. Drops what no longer fits. */
+export function setStatementCacheLimit(conn: Connection, limit: number): void {
+  if (!Number.isInteger(limit) || limit < 0) throw new RangeError('[sqlite] a statement cache limit is a whole number ≥ 0');
+  const cache = cacheOf(conn);
+  cache.limit = limit;
+  trim(cache);
+}
+
+/** Forgets every kept statement of a connection; the driver finalizes them once unreferenced or on close. */
+export function clearStatementCache(conn: Connection): void {
+  caches.get(conn)?.statements.clear();
+}
+
+/** The SQL texts a connection keeps, least recently used first. */
+export function cachedStatements(conn: Connection): string[] {
+  return [...(caches.get(conn)?.statements.keys() ?? [])];
+}
+
+function trim(cache: StatementCache): void {
+  for (const sql of cache.statements.keys()) {
+    if (cache.statements.size <= cache.limit) break;
+    cache.statements.delete(sql);
+  }
+}
+
+/**
+ * The connection's statement for this text, prepared once. A kept statement still iterating is
+ * left to its iterator and a fresh one is prepared; a failed prepare is never kept.
+ */
+export function preparedOn(conn: Connection, sql: string): Database.Statement {
+  const cache = cacheOf(conn);
+  if (!conn.open) {
+    cache.statements.clear();
+    return conn.prepare(sql);
+  }
+  const kept = cache.statements.get(sql);
+  if (kept !== undefined && !kept.busy) {
+    cache.statements.delete(sql);
+    cache.statements.set(sql, kept);
+    return kept;
+  }
+  const stmt = conn.prepare(sql);
+  if (cache.limit > 0 && kept === undefined) {
+    cache.statements.set(sql, stmt);
+    trim(cache);
+  }
+  return stmt;
+}
+
+const SCHEMA_WORD = /CREATE|DROP|ALTER/i;
+const SCHEMA_STATEMENT = /^\s*(?:CREATE|DROP|ALTER)\b/i;
+
+/** After a statement that changed the schema the connection's kept statements are dropped. */
+function afterSchemaChange(conn: Connection, sql: string): void {
+  if (SCHEMA_WORD.test(sql) && SCHEMA_STATEMENT.test(stripSqlNoise(sql))) clearStatementCache(conn);
+}
+
 // ---------------------------------------------------------------- running
 
 export function runOn(conn: Connection, sql: string, params?: unknown, env: StatementEnv = consoleEnv): SqlResult {
@@ -201,7 +279,7 @@ export function runOn(conn: Connection, sql: string, params?: unknown, env: Stat
   assertNoDeniedStatements(sql);
   let stmt: Database.Statement;
   try {
-    stmt = conn.prepare(sql);
+    stmt = preparedOn(conn, sql);
   } catch (error) {
     if (!isMultiStatement(error)) logAndRethrow('prepare', sql, bound, error, env);
     if (bound.length > 0) throw new Error('[sqlite] multi-statement SQL cannot take bound parameters');
@@ -209,16 +287,19 @@ export function runOn(conn: Connection, sql: string, params?: unknown, env: Stat
     try {
       conn.exec(sql);
     } catch (scriptError) {
+      clearStatementCache(conn);
       logAndRethrow('exec (multi-statement)', sql, bound, scriptError, env);
     }
+    clearStatementCache(conn);
     return emptyResult();
   }
   try {
     if (stmt.reader) {
-      const rows = stmt.all(...bound) as Record<string, unknown>[];
+      const rows = stmt.raw(false).all(...bound) as Record<string, unknown>[];
       return { rowsAffected: 0, rows, columnNames: stmt.columns().map((c) => c.name) };
     }
     const info = stmt.run(...bound);
+    if (!stmt.readonly) afterSchemaChange(conn, sql);
     return { rowsAffected: info.changes, insertId: Number(info.lastInsertRowid), rows: [], columnNames: [] };
   } catch (error) {
     logAndRethrow('execute', sql, bound, error, env);
@@ -246,8 +327,9 @@ export function runBatchOn(conn: Connection, commands: readonly BatchCommand[], 
       const [sql, params] = command;
       assertSqlText(sql);
       assertNoDeniedStatements(sql);
-      const stmt = conn.prepare(sql);
+      const stmt = preparedOn(conn, sql);
       for (const run of runsOf(params)) total += stmt.run(...bindArgs(run)).changes;
+      if (!stmt.readonly) afterSchemaChange(conn, sql);
     });
     conn.exec(nested ? `RELEASE ${savepoint}` : 'COMMIT');
   } catch (error) {
@@ -267,7 +349,7 @@ export function runRawOn(conn: Connection, sql: string, params?: unknown, env: S
   assertSqlText(sql);
   assertNoDeniedStatements(sql);
   try {
-    const stmt = conn.prepare(sql).raw(true);
+    const stmt = preparedOn(conn, sql).raw(true);
     const rawRows = stmt.all(...bound) as unknown[][];
     return { rowsAffected: 0, rawRows, columnNames: stmt.columns().map((c) => c.name) };
   } catch (error) {
@@ -277,6 +359,6 @@ export function runRawOn(conn: Connection, sql: string, params?: unknown, env: S
 
 /** Prepares without running: SQLite's read-only flag and whether the statement has result columns. */
 export function classify(conn: Connection, sql: string): RoutingFlags {
-  const stmt = conn.prepare(sql);
+  const stmt = preparedOn(conn, sql);
   return { readonly: stmt.readonly, reader: stmt.reader };
 }

@@ -84,6 +84,7 @@ type Dispatching = { dispatch(action: UnknownAction): unknown; getState(): unkno
 const limitsOf = (state: unknown) => normalizeOrbinAiLimits((state as LimitsRoot)?.persistenceSlice?.orbinAILimits);
 
 let listening = false;
+let listenerDeps: UsageDeps = {};
 
 /**
  * Seeds the slice from the stored record and stores the record after each count; the first
@@ -91,12 +92,14 @@ let listening = false;
  */
 export function installOrbinUsageCounters(appStore: Dispatching, deps: UsageDeps = {}): void {
   appStore.dispatch(persistenceActions.setOrbinAILimits(getOrbinAiLimits(deps)));
+  listenerDeps = deps;
   if (listening) return;
   listening = true;
   startAppListening({
     predicate: (action) => action.type === INFRA_ACTION_TYPES.ORBIN_INCREMENT_EVENT,
     effect(_action, api) {
       let record = limitsOf(api.getState());
+      const deps = listenerDeps;
       if (isNewOrbinDay(deps)) {
         const before = limitsOf(api.getOriginalState());
         record = { ...record };

@@ -2,8 +2,9 @@
 // with their reminders, scheduling mail, and the calendar state actions.
 import { CalendarEventObject, EventWrapper, Scheduling, icsSummary, type CalendarEventFields, type SchedulingAccount, type SchedulingSettings } from '../ical';
 import { easEventToEngineEvent, type EasEvent } from '../recurrence';
+import { safeUrl } from '../dav';
 import type { DbOpener } from '../../mail/calendarLink';
-import { CalDavAccount, EasAccount, type AccountContext, type TaskRunner } from './accounts';
+import { CalDavAccount, EasAccount, defaultFirst, type AccountContext, type TaskRunner } from './accounts';
 import { easRecordOf, expandStoredEvent, inFilter, remindersOf, type CalendarFilter } from './occurrences';
 import { CALENDAR_DB_NAME, CalendarStore, eventIdOf } from './store';
 import type {
@@ -69,6 +70,8 @@ export type CalendarEngineDeps = {
   eventReceived?: (event: Rec, channel: string) => unknown;
   /** Plans a mail task and waits for it, when the ActiveSync engine is registered. */
   runTask?: () => TaskRunner | undefined;
+  /** Told each new view request (the page global `calendarFilter`). */
+  onCalendarFilter?: (filter: CalendarFilter) => void;
   /** Which providers send scheduling mail themselves; by default the root's global variables. */
   schedulingSettings?: SchedulingSettings;
 };
@@ -76,7 +79,13 @@ export type CalendarEngineDeps = {
 /** The page globals of the engine: the last view request and the staged event queue. */
 export type CalendarGlobals = { calendarFilter: CalendarFilter | null; draftItems: Set<string> };
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  const failed = error as { status?: unknown; statusText?: unknown; url?: unknown } | null;
+  // a refused DAV request answers its status (its URL carries no user information)
+  if (failed && typeof failed === 'object' && typeof failed.status === 'number') return `HTTP ${failed.status} ${String(failed.statusText ?? '')} ${String(failed.url ?? '')}`.trim();
+  return String(error);
+}
 const isUnified = (ids: unknown): boolean =>
   (typeof ids === 'string' && ids.toLowerCase() === 'unified') || (Array.isArray(ids) && String(ids[0] ?? '').toLowerCase() === 'unified');
 
@@ -193,13 +202,17 @@ export class CalendarEngine {
   }
 
   private accountOf(saved: SavedAccount): CalendarEngineAccount {
-    const context: AccountContext = { store: this.store, draftItems: this.globals.draftItems };
+    const context = this.accountContext();
     if (saved.protocol === 'eas') {
       return new EasAccount(context, saved, () => this.deps.runTask?.(), () => this.mailDefOf(saved.accountId)?.id);
     }
     const account = new CalDavAccount(context, saved);
     if (saved.credentials) account.credentials = { ...saved.credentials };
     return account;
+  }
+
+  private accountContext(): AccountContext {
+    return { store: this.store, draftItems: this.globals.draftItems, credentials: (account) => this.credentialsFor(account) };
   }
 
   private async secret(address: string): Promise<string | undefined> {
@@ -262,7 +275,10 @@ export class CalendarEngine {
     const supported: string[] = [];
     let issuesText: string | null = null;
     try {
-      if (forView) this.globals.calendarFilter = { start, end, accountIds, calendarIds } as CalendarFilter;
+      if (forView) {
+        this.globals.calendarFilter = { start, end, accountIds, calendarIds } as CalendarFilter;
+        this.deps.onCalendarFilter?.(this.globals.calendarFilter);
+      }
       const unified = isUnified(accountIds);
       if (!unified && typeof start === 'number' && typeof end === 'number' && end - start > TWO_YEARS_MS) throw new Error(RANGE_TOO_LONG);
       const issues = await this.syncIssues();
@@ -356,18 +372,21 @@ export class CalendarEngine {
         account = this.accountOf({ accountId: address, protocol: 'eas', connectionMethod: method });
       } else {
         if (target.serverUrl && !hasAdvanced) method = 'manual';
-        const homeUrl = target.serverUrl ?? target.calendarUrl;
-        const dav = new CalDavAccount({ store: this.store, draftItems: this.globals.draftItems }, { accountId: address, protocol: 'caldav', connectionMethod: method, well_known: !!target.well_known, ...(homeUrl ? { homeUrl } : {}) });
+        // user information in an address never reaches the store
+        const given = target.serverUrl ?? target.calendarUrl;
+        const homeUrl = given ? safeUrl(given) : undefined;
+        if (homeUrl === '(invalid url)') throw new Error('[calendar] not a valid calendar address');
+        const dav = new CalDavAccount(this.accountContext(), { accountId: address, protocol: 'caldav', connectionMethod: method, well_known: !!target.well_known, ...(homeUrl ? { homeUrl } : {}) });
         const using = credentials ?? (await this.getCredentials?.(address)) ?? {};
         try {
           await dav.connect(using, false);
-          this.report({ event: 'calendar_add_account_from_url_success', email: address, endpoint: dav.server, protocol: 'caldav', level: 'debug' });
+          this.report({ event: 'calendar_add_account_from_url_success', email: address, endpoint: dav.server ? safeUrl(dav.server) : undefined, protocol: 'caldav', level: 'debug' });
         } catch {
           const start = dav.homeUrl;
           delete dav.homeUrl;
           dav.server = start;
           await dav.connect(using, true);
-          this.report({ event: 'calendar_add_account_from_discovery_success', email: address, isCustom: !!endpoint.fromUI, protocol: 'caldav', endpoint: dav.server, level: 'debug' });
+          this.report({ event: 'calendar_add_account_from_discovery_success', email: address, isCustom: !!endpoint.fromUI, protocol: 'caldav', endpoint: dav.server ? safeUrl(dav.server) : undefined, level: 'debug' });
         }
         if (advanced) dav.advancedSettings = { ...advanced };
         account = dav;
@@ -390,10 +409,7 @@ export class CalendarEngine {
     try {
       const account = this.getAccountOrThrow(address, { dontThrow: true });
       if (this.hasSyncIssue(address, (await this.syncIssues()).map)) return null;
-      const calendars = await this.store.getCalendarsByAccountId(address);
-      let first = calendars.findIndex((c) => c.displayName === address);
-      if (first < 0) first = calendars.findIndex((c) => String(c.id ?? c.data?.href ?? '').includes('/calendars/home/'));
-      const ordered = first > 0 ? [calendars[first]!, ...calendars.slice(0, first), ...calendars.slice(first + 1)] : calendars;
+      const ordered = defaultFirst(await this.store.getCalendarsByAccountId(address), address);
       const settings = account?.advancedSettings;
       return ordered.map((c) => ({
         description: c.description,

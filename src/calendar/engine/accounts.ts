@@ -5,6 +5,7 @@ import {
   createDavAccount,
   deleteObject,
   discoverDavAccount,
+  fetchCalendarObjects,
   fetchCalendars,
   fetchHomeUrl,
   fetchPrincipalUrl,
@@ -23,12 +24,17 @@ import type { AddEventOptions, CalendarEngineAccount, CalendarRecord, Credential
 const ICS_TYPE = 'text/calendar; charset=utf-8';
 const MAX_COUNT_SCAN = 5000;
 
-/** One path segment of an object URL: the UID can never leave the calendar's folder. */
-export function objectUrl(calendarUrl: string, uid: string): string {
+const PLAIN_UID = /^[A-Za-z0-9@._+=-]+$/;
+
+/**
+ * The object URL of a UID: one path segment below the calendar. A UID with other characters
+ * (a "/" among them, which servers refuse even encoded) is named by its SHA-256 instead.
+ */
+export async function objectUrl(calendarUrl: string, uid: string): Promise<string> {
   const base = calendarUrl.endsWith('/') ? calendarUrl : calendarUrl + '/';
-  let segment = encodeURIComponent(uid);
-  if (segment === '' || segment === '.' || segment === '..') segment = segment.replace(/\./g, '%2E') || '%20';
-  return base + segment;
+  if (PLAIN_UID.test(uid) && !/^\.+$/.test(uid)) return base + encodeURIComponent(uid);
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(uid)));
+  return base + 'uid-' + Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') + '.ics';
 }
 
 /** The stored event of an iCalendar text: its first start and end and how far it recurs. */
@@ -53,10 +59,19 @@ export function storedEventOfIcs(fields: { accountId: string; calendarId: string
   return stored;
 }
 
+/** The calendars with the default one first: named after the address, else the hosted home calendar. */
+export function defaultFirst<T extends CalendarRecord>(calendars: T[], address: string): T[] {
+  let first = calendars.findIndex((c) => c.displayName === address);
+  if (first < 0) first = calendars.findIndex((c) => String(c.id ?? c.data?.href ?? '').includes('/calendars/home/'));
+  return first > 0 ? [calendars[first]!, ...calendars.slice(0, first), ...calendars.slice(first + 1)] : calendars;
+}
+
 const withoutPassword = (credentials: Credentials | undefined) => (credentials?.username !== undefined ? { username: credentials.username } : undefined);
 
 export type AccountContext = {
   store: CalendarStore;
+  /** The credentials the account's requests use when none are given. */
+  credentials: (account: CalendarEngineAccount) => Promise<Credentials | undefined>;
   /** Ids on the staged event queue. */
   draftItems: Set<string>;
 };
@@ -116,7 +131,7 @@ export class CalDavAccount extends BaseAccount implements CalendarEngineAccount 
   }
 
   async getClient(credentials?: Credentials): Promise<DavAccount> {
-    const given = credentials ?? this.credentials ?? {};
+    const given = credentials ?? (await this.context.credentials(this)) ?? {};
     if (this.client?.homeUrl && this.client.rootUrl) {
       this.client.credentials = given;
       if (this.digestChallenge) this.client.digestChallenge = this.digestChallenge;
@@ -159,8 +174,11 @@ export class CalDavAccount extends BaseAccount implements CalendarEngineAccount 
     await store.saveCalendars(records);
     for (const calendar of records) {
       const remote = synced.find((c) => sameCollectionUrl(c.url, calendar.url));
-      if (!remote?.objects) continue;
-      await this.storeObjects(calendar.id, remote.objects);
+      if (!remote) continue;
+      const isNew = !localCalendars.some((l) => sameCollectionUrl(l.url, remote.url));
+      // a calendar seen for the first time comes without its objects
+      const objects = remote.objects ?? (isNew ? await fetchCalendarObjects({ account: client, calendar: remote }) : undefined);
+      if (objects) await this.storeObjects(calendar.id, objects);
     }
     client.calendars = synced.map(({ objects: _objects, ...rest }) => rest);
   }
@@ -189,7 +207,7 @@ export class CalDavAccount extends BaseAccount implements CalendarEngineAccount 
   }
 
   private async calendarUrl(calendarId: string | undefined): Promise<{ id: string; url: string }> {
-    const calendars = await this.context.store.getCalendarsByAccountId(this.accountId);
+    const calendars = defaultFirst(await this.context.store.getCalendarsByAccountId(this.accountId), this.accountId);
     const found = calendarId ? calendars.find((c) => c.id === calendarId || sameCollectionUrl(c.url, calendarId)) : calendars[0];
     if (!found) throw new Error('[calendar] no calendar ' + JSON.stringify(calendarId ?? null) + ' for ' + this.accountId);
     return { id: found.id, url: found.url };
@@ -206,7 +224,7 @@ export class CalDavAccount extends BaseAccount implements CalendarEngineAccount 
 
   async addEvent(calendarId: string, event: CalendarEventObject, _options?: AddEventOptions): Promise<StoredEvent> {
     const calendar = await this.calendarUrl(calendarId);
-    const url = objectUrl(calendar.url, event.uid);
+    const url = await objectUrl(calendar.url, event.uid);
     return this.put(calendar.id, url, url, event.toICS(), undefined);
   }
 
@@ -228,7 +246,7 @@ export class CalDavAccount extends BaseAccount implements CalendarEngineAccount 
     const events = await this.context.store.getEventsByCalendar(this.accountId, calendar.id);
     const before = events.find((e) => e.uid === uid && e.url);
     if (before) return this.put(calendar.id, eventIdOf(before), before.url!, ics, before.etag);
-    const url = objectUrl(calendar.url, uid);
+    const url = await objectUrl(calendar.url, uid);
     return this.put(calendar.id, url, url, ics, undefined);
   }
 

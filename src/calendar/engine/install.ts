@@ -1,6 +1,7 @@
 // Puts the engine in place: the applet "calendar" of the applet host and the root's `calendarApi`,
 // its needs taken from the mail engine's root.
 import { engineRegistry } from '../../mail/calendarLink';
+import { publishDraftItems, setCalendarFilter } from '../../pageContext/engineGlobals';
 import { CALENDAR_OPERATIONS, CalendarEngine, type CalendarEngineDeps } from './CalendarEngine';
 import type { AccountDefLike, Rec } from './types';
 
@@ -45,6 +46,7 @@ export async function installCalendarEngine(options: InstallOptions): Promise<Ca
   if (typeof localStorageOp !== 'function') throw new Error('[calendar] the engine needs localStorageOp');
   const manager = root.accountManager;
   const engine = await CalendarEngine.open({
+    onCalendarFilter: setCalendarFilter,
     ...rest,
     localStorageOp,
     accounts: rest.accounts ?? {
@@ -73,6 +75,7 @@ export async function installCalendarEngine(options: InstallOptions): Promise<Ca
   // across the applet boundary an account is its saved form: no client, no password
   operations.getAccountOrThrow = (address: string, options?: { dontThrow?: boolean }) => engine.getAccountOrThrow(address, options)?.toSaved();
   appletHost?.registerOperations('calendar', operations);
+  publishDraftItems(engine.globals.draftItems);
   root.calendarApi = engine;
   return engine;
 }

@@ -21,14 +21,14 @@ afterEach(async () => {
   await gateway.stop();
 });
 
-async function startClient(options: { fast?: boolean } = {}) {
+async function startClient(options: { fast?: boolean; capabilities?: Record<string, unknown> } = {}) {
   const client = new ChatClient('https://chat.example.test', new IndexedDbMessageStore());
   clients.push(client);
   // shorter timings, same rules
   if (options.fast) Object.assign(client.outbox.config, { attemptTimeoutMs: 300, backoffBaseMs: 20, backoffMaxMs: 40 });
   const events: ChatClientEvent[] = [];
   client.subscribe((e) => events.push(e));
-  await client.init('token', { userId: 'u1', accountIds: [A], username: 'ann', password: 'pw-1', gatewayUrl: gateway.url });
+  await client.init('token', { userId: 'u1', accountIds: [A], username: 'ann', password: 'pw-1', gatewayUrl: gateway.url, capabilities: options.capabilities });
   return { client, events };
 }
 
@@ -132,6 +132,28 @@ describe('ChatClient on the gateway', () => {
       { type: 'outbox:settled', accountId: A, kind: 'api', path: '/groups', method: 'POST', key: 'group 1', status: 400, reason: 'bad group', outcome: 'terminal', class: 'rejected', cause: 'http', attempt: 1 },
     ]);
     await expect(client.openDirect(A, 'bob@example.test')).resolves.toEqual({ conversationId: 'dm-1', otherAccountId: 'bob@example.test' });
+  });
+
+  it('resumes the session before sending, and again after the socket redials; without a resume the service refuses the send', async () => {
+    gateway.chat.requireResume(true);
+    const { client, events } = await startClient({ capabilities: { resume: true } });
+    const types = () => gateway.chat.received.map((r) => r.frame.type);
+    await client.sendMessage(A, 'conv-1', 'first');
+    await until(async () => (await client.store.listOutbound(A, { includeTerminal: true })).length === 0, 'the first send to complete');
+    expect(types()).toEqual(['RESUME', 'MESSAGE_SEND']);
+
+    gateway.dropConnections();
+    await until(() => events.some((e) => e.type === 'reconnected'), 'the redial');
+    await until(() => types().length === 3, 'the second resume');
+    await client.sendMessage(A, 'conv-1', 'second');
+    await until(async () => (await client.store.listOutbound(A, { includeTerminal: true })).length === 0, 'the second send to complete');
+    expect(types()).toEqual(['RESUME', 'MESSAGE_SEND', 'RESUME', 'MESSAGE_SEND']);
+    expect(gateway.chat.messages.size).toBe(2);
+
+    const plain = await startClient();
+    await plain.client.sendMessage(A, 'conv-1', 'no session');
+    await until(async () => (await plain.client.store.listOutbound(A))[0]?.lastErrorCode === 'unavailable', 'the refusal');
+    expect(gateway.chat.messages.size).toBe(2);
   });
 
   it('fails the start when the gateway refuses the credentials', async () => {

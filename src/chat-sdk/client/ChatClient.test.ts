@@ -6,8 +6,8 @@ import { fullJitterBackoffMs } from '../shared/backoff';
 import { setLanguage, translateError } from '../shared/i18n';
 import { isOwnMessage, presenceIndicator, chatListPresenceSubjects, groupHeaderPresenceLabel } from '../shared/presence';
 import { MemoryMessageStore } from '../stores/memoryStore';
-import { normalizeOutboxRow } from '../stores/types';
-import { ChatClient, RECEIPT_DEBOUNCE_MS, defaultGatewayUrl } from './ChatClient';
+import { apiOutboundClientMessageId, normalizeOutboxRow } from '../stores/types';
+import { ChatClient, OUTBOX_BUILD_MARK, RECEIPT_DEBOUNCE_MS, RESUME_TIMEOUT_MS, defaultGatewayUrl } from './ChatClient';
 import type { GatewayTransport } from './transport';
 
 function recordingTransport() {
@@ -166,6 +166,96 @@ describe('ChatClient', () => {
     ['http://127.0.0.1:8080', 'ws://127.0.0.1:8080'],
   ])('defaultGatewayUrl(%s) is %s', (base, url) => {
     expect(defaultGatewayUrl(base)).toBe(url);
+  });
+});
+
+describe('ChatClient sessions and quarantine', () => {
+  const A = 'a@x.test';
+  const B = 'b@x.test';
+  const C = 'c@x.test';
+
+  /** A transport whose server answers RESUME per account: "ok", an error code, or silence. */
+  function resumingTransport(answers: Record<string, 'ok' | 'silent' | string>) {
+    const rig = recordingTransport();
+    const send = rig.transport.send;
+    rig.transport.send = (frame) => {
+      send(frame);
+      const answer = answers[frame.accountId] ?? 'ok';
+      if (frame.type !== 'RESUME' || answer === 'silent') return;
+      const payload = answer === 'ok' ? { requestId: frame.requestId } : { requestId: frame.requestId, error: { code: answer } };
+      queueMicrotask(() => rig.deliver({ msg_type: 2, from: 'chat-service', data: { type: 'RESUMED', accountId: frame.accountId, payload } }));
+    };
+    return rig;
+  }
+
+  const queued = (clientMessageId: string) => ({
+    accountId: A,
+    conversationId: 'c1',
+    clientMessageId,
+    content: 'hi',
+    type: 'text',
+    metadata: null,
+    replyToMessageId: null,
+    replySnapshot: null,
+    createdAt: new Date().toISOString(),
+    kind: 'message' as const,
+  });
+
+  it.each([
+    ['resumes each account before the outbox flush', { resume: true }, ['RESUME:a@x.test', 'RESUME:b@x.test', 'MESSAGE_SEND:a@x.test']],
+    ['sends no resume without the capability', undefined, ['MESSAGE_SEND:a@x.test']],
+  ])('%s', async (_name, capabilities, frames) => {
+    const rig = resumingTransport({ [B]: 'UNAUTHORIZED' });
+    const store = new MemoryMessageStore();
+    await store.enqueueOutbound(queued('m1'));
+    const client = new ChatClient('https://chat.example.test', store);
+    await client.init('t', { userId: 'u1', accountIds: [A, B], transport: rig.transport, capabilities });
+    expect(rig.sent.map((f) => `${f.type}:${f.accountId}`)).toEqual(frames);
+    expect(client.sendsResume).toBe(!!capabilities);
+    client.stop();
+  });
+
+  it('a resume answers the accounts resumed; a refusal or a silent server is logged, and a late answer completes nothing', async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const rig = resumingTransport({ [B]: 'UNAUTHORIZED', [C]: 'silent' });
+    const client = new ChatClient('https://chat.example.test', new MemoryMessageStore());
+    await client.init('t', { userId: 'u1', accountIds: [], transport: rig.transport });
+    const resumed = client.resume([A, B, C]);
+    await vi.advanceTimersByTimeAsync(RESUME_TIMEOUT_MS);
+    expect(await resumed).toEqual([A]);
+    expect(warn).toHaveBeenCalledWith('[chat-client] resume failed', { accountId: B, code: 'UNAUTHORIZED' });
+    expect(warn).toHaveBeenCalledWith('[chat-client] resume failed', { accountId: C, code: 'Resume timed out' });
+    expect(client.pendingResumes.size).toBe(0);
+    const late = rig.sent.find((f) => f.accountId === C)!;
+    rig.deliver({ msg_type: 2, from: 'chat-service', data: { type: 'RESUMED', accountId: C, payload: { requestId: late.requestId } } });
+    expect(client.pendingResumes.size).toBe(0);
+    warn.mockRestore();
+  });
+
+  it('re-drives recent quarantined rows once on a new application version, and not again under the same one', async () => {
+    const store = new MemoryMessageStore();
+    const quarantine = async () => {
+      const id = apiOutboundClientMessageId(A, 'k1');
+      await store.enqueueOutbound({ ...queued(id), conversationId: '__api__', content: JSON.stringify({ method: 'POST', path: '/x', body: {} }), kind: 'api' });
+      await store.markOutboundSending(A, id, 'earlier', Date.now());
+      await store.markOutboundDead(A, id, { errorCode: 'HTTP_400' });
+    };
+    const start = async (appVersion: string | undefined) => {
+      const rig = recordingTransport();
+      const client = new ChatClient('https://chat.example.test', store);
+      await client.init('t', { userId: 'u1', accountIds: [A], transport: rig.transport, appVersion });
+      await new Promise((r) => setTimeout(r, 0));
+      client.stop();
+      return rig.sent.filter((f) => f.type === 'HTTP_REQUEST').length;
+    };
+    await quarantine();
+    expect(await start(undefined)).toBe(0);
+    expect(await start('1.4.0')).toBe(1);
+    await quarantine();
+    expect(await start('1.4.0')).toBe(0);
+    expect(await start('1.5.0')).toBe(1);
+    expect(await store.readMark(`${OUTBOX_BUILD_MARK}\u0000${A}`)).toBe('1.5.0');
   });
 });
 

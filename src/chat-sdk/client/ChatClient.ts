@@ -15,6 +15,9 @@ import {
 import { BridgeTransport, TRANSPORT_REFUSED, type GatewayTransport, type IoFactory } from './transport';
 
 export const RECEIPT_DEBOUNCE_MS = 1500;
+export const RESUME_TIMEOUT_MS = 8000;
+/** Per account, the application version under which quarantined rows were last re-driven. */
+export const OUTBOX_BUILD_MARK = 'outbox-redrive-build';
 export const RETRYABLE_API_HTTP_STATUSES: ReadonlySet<number> = new Set([408, 425, 429]);
 
 export type ApiReply = { status?: unknown; body?: unknown };
@@ -39,6 +42,8 @@ export type ChatInitOptions = {
   language?: string;
   useHttpApi?: boolean;
   capabilities?: Record<string, unknown>;
+  /** The running application's version; a new one re-drives every quarantined outbox row. */
+  appVersion?: string;
   transport?: GatewayTransport;
   username?: string;
   password?: string;
@@ -90,13 +95,14 @@ export class ChatClient {
   readonly pendingApiRequests = new Map<string, Waiting>();
   readonly pendingUploadRequests = new Map<string, Waiting>();
   readonly pendingUploadConfirms = new Map<string, Waiting>();
+  readonly pendingResumes = new Map<string, Waiting>();
+  appVersion: string | undefined;
   knownAccountIds: string[] = [];
   readonly pendingReceipts = new Map<string, PendingReceipt>();
   readonly readSent = new Map<string, number>();
   readonly deliveredSent = new Map<string, number>();
   readonly writeChains = new Map<string, Promise<unknown>>();
   readonly outbox: OutboxEngine;
-  readonly sendsResume = false;
 
   constructor(
     readonly baseUrl: string,
@@ -131,6 +137,7 @@ export class ChatClient {
     this.authToken = authToken;
     this.useHttpApi = !!options.useHttpApi;
     this.capabilities = options.capabilities;
+    this.appVersion = options.appVersion || undefined;
     initI18n(options.language);
     try {
       await this.store.init();
@@ -158,7 +165,7 @@ export class ChatClient {
     }
     this.transport = transport;
     transport.onEvent((event) => this.handleEvent(event));
-    transport.onReconnect?.(() => this.handleReconnect());
+    transport.onReconnect?.(() => void this.handleReconnect());
     transport.onDisconnect?.(() => {
       this.flushPendingReceipts();
       void this.outbox.failInflightOnDisconnect();
@@ -182,10 +189,50 @@ export class ChatClient {
     this.transport = undefined;
   }
 
-  async resume(_accounts: string[]): Promise<void> {}
+  /** The service keeps account sessions that a (re)connected socket must resume. */
+  get sendsResume(): boolean {
+    return this.capabilities?.resume === true;
+  }
 
+  /** Resumes each account's session; answers the accounts resumed. A failed resume is logged, never raised. */
+  async resume(accounts: readonly string[]): Promise<string[]> {
+    const outcomes = await Promise.all(
+      accounts.map(async (accountId) => {
+        try {
+          await this.request(this.pendingResumes, (id) => chatFrame(CHAT_REQUEST_TYPES.RESUME, accountId, id, {}), RESUME_TIMEOUT_MS, 'Resume timed out');
+          return accountId;
+        } catch (error) {
+          const code = (error as { code?: unknown }).code;
+          console.warn('[chat-client] resume failed', { accountId, code: typeof code === 'string' ? code : error instanceof Error ? error.message : String(error) });
+          return null;
+        }
+      }),
+    );
+    return outcomes.filter((a): a is string => a !== null);
+  }
+
+  /** Re-drives quarantined outbox rows: after the outbox's cooldown, or all of them under a new application version. */
   async redriveQuarantinedOutbox(): Promise<void> {
-    for (const account of this.knownAccountIds) await this.outbox.redriveQuarantined(account);
+    const store = this.store;
+    const build = this.appVersion;
+    for (const account of this.knownAccountIds) {
+      const markKey = `${OUTBOX_BUILD_MARK}\u0000${account}`;
+      let newBuild = false;
+      if (build && store.readMark && store.writeMark) {
+        try {
+          newBuild = (await store.readMark(markKey)) !== build;
+        } catch (error) {
+          this.emit({ type: 'storage:degraded', error });
+        }
+      }
+      const redriven = await this.outbox.redriveQuarantined(account, { newBuild });
+      if (!newBuild || redriven === null || !build) continue;
+      try {
+        await store.writeMark!(markKey, build);
+      } catch (error) {
+        this.emit({ type: 'storage:degraded', error });
+      }
+    }
   }
 
   isConnected(): boolean {
@@ -401,9 +448,11 @@ export class ChatClient {
     return { conversationId: body.conversationId, otherAccountId: typeof body.otherAccountId === 'string' ? body.otherAccountId : peerAccountId };
   }
 
-  handleReconnect(): void {
+  async handleReconnect(): Promise<void> {
     this.emit({ type: 'reconnected' });
-    void this.outbox.flush(this.knownAccountIds);
+    if (this.sendsResume) await this.resume(this.knownAccountIds);
+    await this.outbox.flush(this.knownAccountIds);
+    await this.redriveQuarantinedOutbox();
   }
 
   /** Store writes of one account run one after another. */
@@ -430,6 +479,12 @@ export class ChatClient {
       case CHAT_SERVER_TYPES.UPLOAD_RESPONSE:
         this.pendingUploadRequests.get(requestId)?.(payload);
         return Promise.resolve();
+      case CHAT_SERVER_TYPES.RESUMED: {
+        const error = record(payload.error);
+        const code = typeof error.code === 'string' ? error.code : 'RESUME_FAILED';
+        this.pendingResumes.get(requestId)?.(payload, payload.error !== undefined ? Object.assign(new Error(code), { code }) : undefined);
+        return Promise.resolve();
+      }
       case CHAT_SERVER_TYPES.UPLOAD_CONFIRMED:
         this.pendingUploadConfirms.get(requestId)?.(payload);
         return Promise.resolve();
@@ -530,7 +585,7 @@ export class ChatClient {
     const requestId = String(refusal.requestId ?? '');
     const status = typeof refusal.status === 'number' ? refusal.status : null;
     const code = typeof refusal.error === 'string' && refusal.error ? refusal.error : status !== null ? `HTTP_${status}` : 'TRANSPORT_ERROR';
-    for (const waiting of [this.pendingApiRequests, this.pendingUploadRequests, this.pendingUploadConfirms]) {
+    for (const waiting of [this.pendingApiRequests, this.pendingUploadRequests, this.pendingUploadConfirms, this.pendingResumes]) {
       const callback = waiting.get(requestId);
       if (callback) return callback(undefined, Object.assign(new Error(code), { code }));
     }

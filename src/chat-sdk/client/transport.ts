@@ -69,7 +69,12 @@ export class BridgeTransport implements GatewayTransport {
         this.emit(frame);
       });
       socket.on('disconnect', () => this.disconnects.forEach((f) => f()));
-      socket.io.on('reconnect', () => this.reconnects.forEach((f) => f()));
+      // a redial counts once the socket itself is connected again, so sends can go out
+      let connectedBefore = false;
+      socket.on('connect', () => {
+        if (connectedBefore) this.reconnects.forEach((f) => f());
+        connectedBefore = true;
+      });
     }
     return new Promise<void>((resolve, reject) => {
       const onConnect = () => {

@@ -239,3 +239,96 @@ describe('OutboxEngine', () => {
     expect((await rowOf(r, 'c1'))?.status).toBe('queued');
   });
 });
+
+describe('OutboxEngine lanes and re-drives', () => {
+  const groupRow = (key: string) => apiInput(key, JSON.stringify({ method: 'POST', path: `/groups/${key}`, body: {} }));
+  const notesRow = (key: string) => apiInput(key, JSON.stringify({ method: 'PUT', path: `/notes/${key}`, body: {} }));
+  const keysSent = (r: Rig) => r.sent.map((s) => r.engine['keyOf'](s.row));
+  const park = (r: Rig, index: number) => r.engine.fail(r.engine.attemptFor(r.sent[index].requestId)!, { errorCode: 'unavailable' }, false);
+
+  it('holds a parked lane, probes it with one row when the park ends, and lets the rest go when the probe succeeds', async () => {
+    const r = rig();
+    await r.store.enqueueOutbound(groupRow('g1'));
+    await r.engine.drain(A);
+    await r.store.enqueueOutbound(groupRow('g2'));
+    await r.store.enqueueOutbound(groupRow('g3'));
+    await r.store.enqueueOutbound(notesRow('n1'));
+    await park(r, 0);
+    await vi.advanceTimersByTimeAsync(0);
+    // the other lane goes on; the parked lane waits
+    expect(keysSent(r)).toEqual(['g1', 'n1']);
+    await r.engine.complete(r.sent[1].requestId);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(keysSent(r)).toEqual(['g1', 'n1']);
+
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(keysSent(r).slice(2)).toHaveLength(1);
+    const probe = r.sent[2];
+    expect(r.engine.probingLanes.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.sent).toHaveLength(3);
+
+    await r.engine.complete(probe.requestId);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keysSent(r).slice(2).sort()).toEqual(['g1', 'g2', 'g3']);
+    expect(r.engine.probingLanes.size).toBe(0);
+  });
+
+  it('a probe parked again keeps the lane held until the next park ends, one probe at a time', async () => {
+    const r = rig();
+    for (const k of ['g1', 'g2', 'g3']) await r.store.enqueueOutbound(groupRow(k));
+    await r.engine.drain(A);
+    expect(r.sent).toHaveLength(3);
+    for (const i of [0, 1, 2]) await park(r, i);
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(r.sent).toHaveLength(4);
+    await park(r, 3);
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(r.sent).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(r.sent).toHaveLength(5);
+    // a probe that fails otherwise releases the lane too
+    await r.engine.fail(r.engine.attemptFor(r.sent[4].requestId)!, { errorCode: 'SEND_TIMEOUT' }, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.sent).toHaveLength(7);
+    expect(r.events.filter((e) => e.class === 'unavailable')).toHaveLength(4);
+  });
+
+  it.each([
+    // re-drive options, minutes since the row died, re-driven
+    ['recent quarantine within the cooldown', {}, 10, 0],
+    ['quarantine older than the cooldown', {}, 61, 1],
+    ['a new build, however recent', { newBuild: true }, 10, 1],
+  ] as const)('re-drives quarantined rows: %s', async (_name, options, minutes, expected) => {
+    const r = rig();
+    await r.store.enqueueOutbound(apiInput('k1'));
+    await r.store.enqueueOutbound(input('seen'));
+    for (const id of [apiOutboundClientMessageId(A, 'k1'), 'seen']) {
+      await r.store.markOutboundSending(A, id, `req-${id}`, Date.now());
+      await r.store.markOutboundDead(A, id, { errorCode: 'HTTP_400' });
+    }
+    vi.setSystemTime(Date.now() + minutes * 60_000);
+    expect(await r.engine.redriveQuarantined(A, options)).toBe(expected);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keysSent(r)).toEqual(expected ? ['k1'] : []);
+    // a surfaced dead row is the user's to see, never re-driven
+    expect((await rowOf(r, 'seen'))?.status).toBe('dead');
+    // the cooldown holds per account unless a new build asks
+    expect(await r.engine.redriveQuarantined(A)).toBe(0);
+  });
+
+  it('a re-drive whose read fails answers null and reports the store', async () => {
+    const degraded: unknown[] = [];
+    const store = new MemoryMessageStore();
+    const engine = new OutboxEngine({
+      getStore: () => store,
+      isConnected: () => true,
+      send: () => {},
+      onStorageDegraded: (e) => degraded.push(e),
+      logger: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    });
+    vi.spyOn(store, 'listOutbound').mockRejectedValueOnce(new Error('disk'));
+    expect(await engine.redriveQuarantined(A, { newBuild: true })).toBeNull();
+    expect(degraded).toHaveLength(1);
+  });
+});

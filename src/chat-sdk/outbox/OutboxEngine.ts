@@ -89,6 +89,8 @@ export class OutboxEngine {
   readonly probingLanes = new Map<string, string>();
   /** Per account and lane, the time until which the lane's rows wait after a park. */
   readonly parkedLanes = new Map<string, number>();
+  /** Lanes a probe found open in this run: their rows go without another probe. */
+  readonly openLanes = new Set<string>();
   lastCreatedAtMs = 0;
 
   private readonly log: OutboxLogger;
@@ -301,6 +303,7 @@ export class OutboxEngine {
     }
     const laneKey = this.laneKeyOf(attempt.accountId, attempt.message);
     this.probingLanes.delete(laneKey);
+    this.openLanes.delete(laneKey);
     this.parkedLanes.set(laneKey, Math.max(next, this.parkedLanes.get(laneKey) ?? 0));
     this.log.warn(
       `[outbox] PARKED a row — the lane or session is unavailable (${error.errorCode ?? 'unknown'}), the write is still valid and is kept verbatim until the lane comes back`,
@@ -490,6 +493,7 @@ export class OutboxEngine {
     this.sweptAccounts.clear();
     this.probingLanes.clear();
     this.parkedLanes.clear();
+    this.openLanes.clear();
     this.lastRedriveAtMs.clear();
   }
 
@@ -604,7 +608,7 @@ export class OutboxEngine {
     if (probe !== undefined) this.probingLanes.delete(key);
     const until = this.parkedLanes.get(key);
     if (until !== undefined && until > this.now()) return { held: true, until, key };
-    const parked = until !== undefined || row.lastErrorCode === SESSION_UNAVAILABLE_CODE;
+    const parked = !this.openLanes.has(key) && (until !== undefined || row.lastErrorCode === SESSION_UNAVAILABLE_CODE);
     return { held: false, until: null, key: parked ? key : null };
   }
 
@@ -614,6 +618,7 @@ export class OutboxEngine {
     if (this.probingLanes.get(key) !== attempt.requestId) return false;
     this.probingLanes.delete(key);
     this.parkedLanes.delete(key);
+    this.openLanes.add(key);
     return true;
   }
 

@@ -185,9 +185,6 @@ const STEPS: Step[] = [
   },
 ];
 
-/** Test seam: the steps a migration runs. */
-export const chMigrationSteps = STEPS;
-
 export async function migrateCh(db: ChSqlAdapter): Promise<ChMigrationReport> {
   const report: ChMigrationReport = { version: 0, fresh: false, repairedTables: [], readOnly: false, error: null, cause: null };
   let version = await readChSchemaVersion(db);

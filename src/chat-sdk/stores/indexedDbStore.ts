@@ -19,6 +19,7 @@ export const CHAT_STORE_TEXTS = Object.freeze({
 const SEP = '\u0000';
 const OUTBOX_PREFIX = `outbox${SEP}`;
 const INBOUND_PREFIX = `inbound${SEP}`;
+const MARK_PREFIX = `mark${SEP}`;
 const outboxKey = (a: string, id: string) => `${OUTBOX_PREFIX}${a}${SEP}${id}`;
 const inboundKey = (a: string, lane: string, item: string) => `${INBOUND_PREFIX}${a}${SEP}${lane}${SEP}${item}`;
 const prefixRange = (prefix: string) => IDBKeyRange.bound(prefix, `${prefix}\uffff`);
@@ -172,6 +173,8 @@ function rowTx(tx: Tx): RowTx {
     getInbound: async (a, lane, item) => ((await kv().get(inboundKey(a, lane, item))) as KvRecord<InboundEntry> | undefined)?.value,
     putInbound: async (entry) => void (await kv().put({ key: inboundKey(entry.accountId, entry.lane, entry.itemId), value: entry })),
     deleteInbound: async (key) => void (await kv().delete(inboundKey(key.accountId, key.lane, key.itemId))),
+    getMark: async (key) => ((await kv().get(`${MARK_PREFIX}${key}`)) as KvRecord<string> | undefined)?.value,
+    putMark: async (key, value) => void (await kv().put({ key: `${MARK_PREFIX}${key}`, value })),
     inboundRows: (a) => values<InboundEntry>(a ? `${INBOUND_PREFIX}${a}${SEP}` : INBOUND_PREFIX),
     async clearAll() {
       await Promise.all(['messages', 'conversations', 'keyValue'].map((name) => tx.objectStore(name).clear()));

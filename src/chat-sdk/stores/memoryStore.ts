@@ -11,6 +11,7 @@ export class MemoryMessageStore extends RowStore {
   private conversations = new Map<string, ConversationRecord>();
   private outbox = new Map<string, OutboxRow>();
   private inbound = new Map<string, InboundEntry>();
+  private marks = new Map<string, string>();
   private tail: Promise<unknown> = Promise.resolve();
 
   async init(): Promise<void> {}
@@ -35,7 +36,10 @@ export class MemoryMessageStore extends RowStore {
     putInbound: async (entry) => void this.inbound.set(k(entry.accountId, entry.lane, entry.itemId), copy(entry)),
     deleteInbound: async (key) => void this.inbound.delete(k(key.accountId, key.lane, key.itemId)),
     inboundRows: async (a) => [...this.inbound.values()].filter((e) => !a || e.accountId === a).map(copy),
+    getMark: async (key) => this.marks.get(key),
+    putMark: async (key, value) => void this.marks.set(key, value),
     clearAll: async () => {
+      this.marks.clear();
       this.messages.clear();
       this.conversations.clear();
       this.outbox.clear();

@@ -44,6 +44,8 @@ export interface RowTx {
   putInbound(entry: InboundEntry): Promise<void>;
   deleteInbound(key: InboundKey): Promise<void>;
   inboundRows(accountId?: string | null): Promise<InboundEntry[]>;
+  getMark(key: string): Promise<string | undefined>;
+  putMark(key: string, value: string): Promise<void>;
   clearAll(): Promise<void>;
 }
 
@@ -103,6 +105,14 @@ export abstract class RowStore implements ChatMessageStore {
       await tx.putMessage(next);
       return true;
     });
+  }
+
+  readMark(key: string): Promise<string | null> {
+    return this.run(['keyValue'], RO, async (tx) => (await tx.getMark(key)) ?? null);
+  }
+
+  writeMark(key: string, value: string): Promise<void> {
+    return this.run(['keyValue'], RW, (tx) => tx.putMark(key, value));
   }
 
   seedWatermark(accountId: string, conversationId: string, sequence: number): Promise<boolean> {

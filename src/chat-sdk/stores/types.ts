@@ -120,6 +120,10 @@ export interface ChatMessageStore {
   releaseInboundWaiting(accountId: string, waitingFor: string, now: number): Promise<number>;
   resetFailedInbound(accountId: string | undefined | null, now: number): Promise<number>;
   sweepApplyingInbound(maxAttempts: number, now: number): Promise<{ requeued: number; failed: number }>;
+
+  /** A small durable text under a key (the client's own bookkeeping), or null. Optional. */
+  readMark?(key: string): Promise<string | null>;
+  writeMark?(key: string, value: string): Promise<void>;
 }
 
 const INBOUND_OPS = [

@@ -18,10 +18,23 @@ export type NodeHandle = SqlHandle & {
 
 export type NodeOpener = DbOpener & { dir: string; path(name: string): string; handles: NodeHandle[]; cleanup(): void };
 
-export function makeNodeOpener(dir = mkdtempSync(join(tmpdir(), 'maildb-'))): NodeOpener {
+export type NodeOpenerOptions = {
+  /** Reads the schema on open without waiting on a lock, as a driver that checks the file does. */
+  readSchemaOnOpen?: boolean;
+};
+
+export function makeNodeOpener(dir = mkdtempSync(join(tmpdir(), 'maildb-')), openerOptions: NodeOpenerOptions = {}): NodeOpener {
   const handles: NodeHandle[] = [];
   const opener = ((options: { name: string }) => {
-    const db = new Database(join(dir, options.name));
+    const db = new Database(join(dir, options.name), openerOptions.readSchemaOnOpen ? { timeout: 0 } : undefined);
+    if (openerOptions.readSchemaOnOpen) {
+      try {
+        db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+    }
     let failing: string | null = null;
     const handle: NodeHandle = {
       calls: [],

@@ -6,6 +6,7 @@ import { ConversationScreen } from './ConversationScreen';
 import { ReplyFooter } from './ReplyFooter';
 import { replyHtml } from './replyFooterState';
 import { EngineError } from '../../mail/engines/contract';
+import { AIServiceRegistry } from '../../assistant/ai';
 
 const ENGINE_UNAVAILABLE_TEXT = 'This version cannot connect to IMAP, POP3 or SMTP servers. The account is kept but cannot sync or send.';
 
@@ -163,5 +164,52 @@ describe('ConversationScreen', () => {
     act(() => void rendered.store.dispatch({ type: 'MESSAGE_LIST_VIEW_EVENT', payload: view }));
     expect(screen.queryByTestId('convu-message-row-0')).toBeNull();
     expect(screen.queryByTestId('reply-footer')).toBeNull();
+  });
+});
+
+describe('ReplyFooter assistant entry', () => {
+  const field = () => screen.getByTestId('reply-footer-input') as HTMLTextAreaElement;
+  afterEach(() => {
+    AIServiceRegistry.reset();
+    localStorage.removeItem('aiEndpointUrl');
+  });
+
+  it('proofreads the typed text in the sheet and brings the answer back as plain text, escaped once on send', async () => {
+    const requests: unknown[] = [];
+    AIServiceRegistry.setAIService({
+      getDraft: async (request: unknown) => {
+        requests.push(request);
+        return { final: { candidates: [{ id: 'c', text: 'Yes, 1 < 2 & "so".', keyPoints: [], hasTodos: false, nextSteps: [] }], summary: '' } };
+      },
+    });
+    const view = renderWithProviders(<ReplyFooter messageId="a1.5.2" accountId="a1" />);
+    // the render starts from empty storage; the sheet reads the setting when it opens
+    localStorage.setItem('aiEndpointUrl', 'http://127.0.0.1:9/v1');
+    type('yes 1 < 2 & "so"');
+    fireEvent.click(screen.getByTestId('reply-footer-assistant'));
+    fireEvent.click(screen.getByTestId('reply-footer-assistant-proofread'));
+    expect((await screen.findByTestId('orbin-screen-sheet-result')).textContent).toBe('Yes, 1 < 2 & "so".');
+    expect(requests).toHaveLength(1);
+    expect(JSON.stringify(requests[0])).toContain('yes 1 < 2 & \\"so\\"');
+    fireEvent.click(screen.getByTestId('orbin-ai-use-button'));
+    expect(screen.queryByTestId('orbin-screen-sheet')).toBeNull();
+    expect(field().value).toBe('Yes, 1 < 2 & "so".');
+    await view.user.click(screen.getByTestId('reply-footer-send'));
+    await waitFor(() => expect(ops.quicklySendReply).toHaveBeenCalledTimes(1));
+    expect(ops.quicklySendReply.mock.calls[0]![0].html).toBe('<body><div>Yes, 1 &lt; 2 &amp; &quot;so&quot;.</div></body>');
+  });
+
+  it('without an endpoint the sheet says "unavailable" and asks nothing; closing keeps the text', async () => {
+    const getDraft = vi.fn();
+    AIServiceRegistry.setAIService({ getDraft });
+    renderWithProviders(<ReplyFooter messageId="a1.5.2" accountId="a1" />);
+    type('draft');
+    fireEvent.click(screen.getByTestId('reply-footer-assistant'));
+    fireEvent.click(screen.getByTestId('reply-footer-assistant-writer'));
+    expect((await screen.findByTestId('orbin-screen-sheet-unavailable')).textContent).toContain('unavailable');
+    expect(getDraft).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('orbin-screen-sheet-close'));
+    expect(screen.queryByTestId('orbin-screen-sheet')).toBeNull();
+    expect(field().value).toBe('draft');
   });
 });

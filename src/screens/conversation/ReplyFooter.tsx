@@ -1,11 +1,14 @@
 // The reply field under a conversation: a text box and a send action that hands the reply to
 // the outbox, then the reply's state as the outbox reports it. The typed text stays in the field
-// until the reply is sent; a failed reply is kept as a draft and can be sent again.
-import { useEffect, useState } from 'react';
+// until the reply is sent; a failed reply is kept as a draft and can be sent again. The
+// assistant entry opens the assistant sheet, whose text comes back into the field.
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
+import { ReplyActionTypes, ReplyContextProvider, useGetReplyContextData } from '../../components/quickReply';
+import { OrbinScreenSheet } from '../orbinScreenSheet';
 import { mailOperations } from '../../services/mailOperations';
 import { REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, handOverFailureText, replyHtml, replyStateOf } from './replyFooterState';
 import { useDraftBeat } from './useDraftBeat';
@@ -27,12 +30,38 @@ const footerStyles = ({ colors }: StyleInput) =>
     failed: { marginTop: 6, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
     failedTexts: { flexShrink: 1 },
     retry: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8, borderWidth: 1, borderColor: colors.colorGrayE },
+    assistant: { marginRight: 8, paddingHorizontal: 10, paddingVertical: 9, borderRadius: 8, borderWidth: 1, borderColor: colors.featuredPrimaryB_A3 },
+    entries: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+    entry: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, backgroundColor: colors.featuredPrimaryB_A1 },
+    sheet: { marginBottom: 8 },
   });
 
-export function ReplyFooter({ messageId, accountId }: ReplyFooterProps) {
+/** The sheet's mode for the panel's segment. */
+const SHEET_MODES: Record<string, 'proofread' | 'generate'> = { proofread: 'proofread', drafts: 'generate', OrbinAI: 'generate', translate: 'generate' };
+
+export function ReplyFooter(props: ReplyFooterProps) {
+  const { messageId, accountId } = props;
+  const parentProps = useMemo(() => ({ messageId, accountId }), [messageId, accountId]);
+  return (
+    <ReplyContextProvider parentProps={parentProps}>
+      <ReplyFooterBar messageId={messageId} accountId={accountId} />
+    </ReplyContextProvider>
+  );
+}
+
+function ReplyFooterBar({ messageId, accountId }: ReplyFooterProps) {
   const { t } = useTranslation();
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: footerStyles });
-  const [text, setText] = useState('');
+  const reply = useGetReplyContextData()!;
+  const { text, orbinAi } = reply.state;
+  const setText = (next: string | ((current: string) => string)) =>
+    reply.dispatch({ type: ReplyActionTypes.SET_TEXT, payload: typeof next === 'function' ? next(text) : next });
+  const [entriesShown, setEntriesShown] = useState(false);
+  const openEntry = (entry: string) => {
+    setEntriesShown(false);
+    reply.handleOrbinAIClick(entry);
+  };
+  const closeSheet = () => reply.dispatch({ type: ReplyActionTypes.RESET_ORBIN_AI });
   const [draftId, setDraftId] = useState<string | null>(null);
   // the text of the draft handed over last: sending it again reuses that draft
   const [draftText, setDraftText] = useState<string | null>(null);
@@ -80,7 +109,48 @@ export function ReplyFooter({ messageId, accountId }: ReplyFooterProps) {
 
   return (
     <View style={styles.footer} testID="reply-footer">
+      {orbinAi.isOpen ? (
+        <View style={styles.sheet}>
+          <OrbinScreenSheet
+            mode={SHEET_MODES[orbinAi.orbinSegment] ?? 'generate'}
+            messageId={messageId}
+            sourceText={text}
+            instruction={orbinAi.orbinSegment === 'translate' ? 'Translate the text into English.' : undefined}
+            generateType={orbinAi.messageType || undefined}
+            placeholders={{ message: { id: messageId, accountId }, selectedUserId: accountId }}
+            offerContextChoice
+            onApply={(applied) => setText(applied)}
+            onClose={closeSheet}
+          />
+        </View>
+      ) : null}
+      {entriesShown && !orbinAi.isOpen ? (
+        <View style={styles.entries} testID="reply-footer-assistant-entries">
+          <Press style={styles.entry} onPress={() => openEntry('Proofread')} accessibilityRole="button" testID="reply-footer-assistant-proofread">
+            <Text variant="label" tone="primary">
+              {t('reply_footer_assistant_proofread')}
+            </Text>
+          </Press>
+          <Press style={styles.entry} onPress={() => openEntry('AIWriter')} accessibilityRole="button" testID="reply-footer-assistant-writer">
+            <Text variant="label" tone="primary">
+              {t('reply_footer_assistant_writer')}
+            </Text>
+          </Press>
+        </View>
+      ) : null}
       <View style={styles.row}>
+        <Press
+          style={styles.assistant}
+          onPress={() => (orbinAi.isOpen ? closeSheet() : setEntriesShown((shown) => !shown))}
+          accessibilityRole="button"
+          accessibilityLabel={t('reply_footer_assistant')}
+          accessibilityState={{ selected: entriesShown || orbinAi.isOpen }}
+          testID="reply-footer-assistant"
+        >
+          <Text variant="label" tone="primary">
+            {t('reply_footer_assistant')}
+          </Text>
+        </Press>
         <TextInput
           style={styles.input}
           value={text}

@@ -1,12 +1,14 @@
 // The loopback gateway's "chat-service": takes chat frames from "request" events, acks them,
 // and answers as the service does — "MESSAGE_ACK" for sends (a server copy, or an error
-// code), "HTTP_RESPONSE" for API requests, "MESSAGE_NEW" pushes — or stays silent.
+// code), "HTTP_RESPONSE" for API requests, "RESUMED" for session resumes, "MESSAGE_NEW"
+// pushes — or stays silent.
 import type { Socket } from 'socket.io';
 import {
   CHAT_REQUEST_TYPES,
   CHAT_SERVER_MSG_TYPE,
   CHAT_SERVER_TYPES,
   CHAT_SERVICE,
+  CHAT_SESSION_UNAVAILABLE,
   INBOUND_EVENT,
   type ChatFrame,
   type ChatRequestAck,
@@ -29,6 +31,8 @@ export type FakeChatService = {
   http(method: string, path: string, answer: (frame: ChatFrame) => HttpAnswer): void;
   /** From now on the socket of `uid` may act only for these accounts ("default" stays open). */
   accounts(uid: string, accountIds: string[]): void;
+  /** On: a socket's sends (in their "MESSAGE_ACK") and API requests (in the ack) for an account it has not resumed are refused as "unavailable". */
+  requireResume(on: boolean): void;
   push(socket: Socket | undefined, accountId: string, type: string, payload: Record<string, unknown>): void;
   onRequest(data: unknown, socket: Socket, ack: (value: ChatRequestAck) => void): void;
   attach(sockets: () => Socket[]): void;
@@ -51,6 +55,9 @@ export function createChatService(): FakeChatService {
   const ackRefusals: ChatRequestAck[] = [];
   const owners = new Map<string, Set<string>>();
   let quiet = false;
+  let resumeRequired = false;
+  const sessions = new Set<string>();
+  const sessionKey = (socket: Socket, accountId: string) => `${socket.id}\u0000${accountId}`;
   let sockets: () => Socket[] = () => [];
   let serial = 0;
 
@@ -61,6 +68,9 @@ export function createChatService(): FakeChatService {
 
   const answerSend = (frame: ChatFrame, socket: Socket) => {
     const p = frame.payload;
+    if (resumeRequired && !sessions.has(sessionKey(socket, frame.accountId))) {
+      return push(socket, frame.accountId, CHAT_SERVER_TYPES.MESSAGE_ACK, { requestId: frame.requestId, error: { code: CHAT_SESSION_UNAVAILABLE } });
+    }
     if (!isText(p.conversationId) || typeof p.content !== 'string' || !isText(p.clientMessageId)) {
       return push(socket, frame.accountId, CHAT_SERVER_TYPES.MESSAGE_ACK, { requestId: frame.requestId, error: { code: 'VALIDATION_ERROR' } });
     }
@@ -95,6 +105,7 @@ export function createChatService(): FakeChatService {
     refuseAcks: (...acks) => void ackRefusals.push(...acks),
     http: (method, path, answer) => void routes.set(`${method} ${path}`, answer),
     accounts: (uid, accountIds) => void owners.set(uid, new Set(accountIds)),
+    requireResume: (on) => void (resumeRequired = on),
     push,
     attach: (list) => void (sockets = list),
     onRequest(data, socket, ack) {
@@ -103,12 +114,19 @@ export function createChatService(): FakeChatService {
       received.push({ uid, frame: data, at: Date.now() });
       const owned = owners.get(uid);
       if (owned && data.accountId !== 'default' && !owned.has(data.accountId)) return ack({ success: false, status: 403, error: 'UNAUTHORIZED' });
+      if (resumeRequired && data.type === CHAT_REQUEST_TYPES.HTTP_REQUEST && data.accountId !== 'default' && !sessions.has(sessionKey(socket, data.accountId))) {
+        return ack({ success: false, status: 503, error: CHAT_SESSION_UNAVAILABLE });
+      }
       const refusedAck = ackRefusals.shift();
       if (refusedAck) return ack(refusedAck);
       ack({ success: true });
       if (quiet) return;
       if (data.type === CHAT_REQUEST_TYPES.MESSAGE_SEND) answerSend(data, socket);
       else if (data.type === CHAT_REQUEST_TYPES.HTTP_REQUEST) answerHttp(data, socket);
+      else if (data.type === CHAT_REQUEST_TYPES.RESUME) {
+        sessions.add(sessionKey(socket, data.accountId));
+        push(socket, data.accountId, CHAT_SERVER_TYPES.RESUMED, { requestId: data.requestId });
+      }
     },
   };
 }

@@ -1,0 +1,19 @@
+// The swipe panel's curves over the horizontal drag (negative while the row moves left).
+
+export type Curve = { inputRange: number[]; outputRange: number[]; extrapolate: 'extend' };
+
+export const SWIPE_ACTIONS_MIN_LAYOUT_HEIGHT = 44 + 5 + 14;
+
+export function translateXCurve(W: number): Curve {
+  return { inputRange: [-W - 1, -W, 0], outputRange: [0, 0, W], extrapolate: 'extend' };
+}
+
+export function deleteContainerCurve(W: number): Curve {
+  const X = W + W / 3;
+  return {
+    inputRange: [-X - 2, -X - 1, -X, -W - 1, -W, 0],
+    outputRange: [-X - 2, -X - 1, -W / 3, -W / 3, -W / 3, W],
+    extrapolate: 'extend',
+  };
+}
+

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { screen } from '@testing-library/react';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { uiIcons } from '../icons';
+import { isSmimeIndicatorVisible, SmimeButton, SmimeLockIcon, SmimeStatusButton, type SmimeStatus } from '.';
+
+const ok = { encrypted: true, decrypt: 'success', signed: true, signature: 'valid' } as const;
+
+describe('SmimeLockIcon', () => {
+  it.each<[string, SmimeStatus | undefined, string | null]>([
+    ['valid both with an untrusted issuer', { ...ok, trust: 'untrusted_issuer' }, 'ShieldAlert:warn'],
+    ['trust pending', { ...ok, trust: 'pending' }, 'Lock:both'],
+    ['trusted', { ...ok, trust: 'trusted' }, 'Lock:both'],
+    ['decrypt failed, signature invalid', { encrypted: true, decrypt: 'failed', signed: true, signature: 'invalid' }, 'Lock:error'],
+    ['signature invalid only', { signed: true, signature: 'invalid' }, 'ShieldAlert:warn'],
+    ['decrypted, signature pending', { encrypted: true, decrypt: 'success', signed: true, signature: 'pending' }, 'Lock:encrypt'],
+    ['signed valid', { signed: true, signature: 'valid' }, 'ShieldCheck:sign'],
+    ['decrypt not attempted', { encrypted: true, decrypt: 'not_attempted' }, 'Lock:neutral'],
+    ['signature pending', { signed: true, signature: 'pending' }, 'ShieldCheck:neutral'],
+    ['neither flag', { decrypt: 'success', signature: 'valid' }, null],
+    ['no status', undefined, null],
+  ])('%s', (_name, smime, expected) => {
+    renderWithProviders(<SmimeLockIcon smime={smime} size={20} />);
+    const icon = screen.queryByTestId('smime-lock-icon');
+    expect(icon ? `${icon.getAttribute('data-icon')}:${icon.getAttribute('data-color')}` : null).toBe(expected);
+    if (icon) expect(icon.querySelector('svg')?.getAttribute('width')).toBe('20');
+  });
+
+  it.each([
+    [undefined, false],
+    [{}, false],
+    [{ decrypt: 'failed' }, false],
+    [{ signed: true }, true],
+    [{ encrypted: true }, true],
+  ])('isSmimeIndicatorVisible(%j) is %s', (status, expected) => {
+    expect(isSmimeIndicatorVisible(status as SmimeStatus | undefined)).toBe(expected);
+  });
+});
+
+describe('SmimeButton and the status button', () => {
+  it('two presses with the caller updating the flag return it to the first value', async () => {
+    const seen: boolean[] = [];
+    function Host() {
+      const [on, setOn] = useState(false);
+      return <SmimeButton smimeEncrypt={on} setSmimeEncrypt={(v) => (seen.push(v), setOn(v))} Icon={uiIcons.Lock} iconWidth={16} iconHeight={16} />;
+    }
+    const { user } = renderWithProviders(<Host />);
+    await user.click(screen.getByTestId('modern-footer-smime-encrypt-button'));
+    await user.click(screen.getByTestId('modern-footer-smime-encrypt-button'));
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('the status button says the status and opens a card with the key id', async () => {
+    const { user } = renderWithProviders(<SmimeStatusButton smime={{ signed: true, signature: 'valid' }} keyId="0xAB12" />);
+    expect(screen.getByTestId('smime-status-button').textContent).toContain('Signed');
+    expect(screen.queryByTestId('smime-status-button-key')).toBeNull();
+    await user.click(screen.getByTestId('smime-status-button'));
+    expect(screen.getByTestId('smime-status-button-key-id').textContent).toBe('Key id: 0xAB12');
+    await user.click(screen.getByTestId('smime-status-button-key-close'));
+    expect(screen.queryByTestId('smime-status-button-key')).toBeNull();
+  });
+});

@@ -1,0 +1,35 @@
+// Starts the calendar engine beside a started mail engine: the applet "calendar", the root's
+// `calendarApi`, state actions into the page's store. A failure leaves the mail engine running.
+import { dispatchIfCreated } from '../redux/storeAccess';
+import { getNative, getNewDb } from '../pageContext/engineGlobals';
+import { writeLog } from './pageLog';
+import type { PageSecureStorage } from './secureStorage';
+
+type StartedEngine = { universe?: Record<string, unknown>; mainApplets?: { registerOperations(name: string, operations: Record<string, unknown>): void } };
+type NativeBridge = { post?: { eventReceived?(event: unknown, channel: string): unknown } };
+
+export async function startCalendarEngine(started: unknown, secureStorage: PageSecureStorage): Promise<boolean> {
+  const handle = started as StartedEngine | null;
+  const opener = getNewDb();
+  if (!handle?.universe || typeof opener !== 'function') return false;
+  try {
+    const { installCalendarEngine } = await import('../calendar/engine');
+    await installCalendarEngine({
+      root: handle.universe,
+      ...(handle.mainApplets ? { appletHost: handle.mainApplets } : {}),
+      opener: opener as never,
+      dispatch: (action) => dispatchIfCreated(action as never),
+      secureStorage: secureStorage.available ? { setItem: (key, val) => secureStorage.set(key, val), getItem: (key) => secureStorage.get(key) } : null,
+      logger: {
+        log: (...args) => writeLog(args.map(String).join(' '), 'info'),
+        warn: (...args) => writeLog(args.map(String).join(' '), 'info'),
+        error: (...args) => writeLog(args.map(String).join(' '), 'error'),
+      },
+      eventReceived: (event, channel) => (getNative() as NativeBridge | undefined)?.post?.eventReceived?.(event, channel),
+    });
+    return true;
+  } catch (error) {
+    writeLog('[calendar] engine start failed: ' + (error instanceof Error ? error.message : String(error)), 'error');
+    return false;
+  }
+}

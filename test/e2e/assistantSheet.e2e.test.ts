@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { startFakeAiEndpoint, type FakeAiEndpoint } from '../fakes/assistant/fakeAiEndpoint.js';
+
+// The assistant sheet from a conversation's reply footer in the built page on the real host:
+// unset, the sheet says it is unavailable and the endpoint sees nothing; set to the loopback
+// endpoint, proofreading sends one request with the conversation and the typed text and puts
+// the answer back into the reply field.
+
+const NOW = Date.now();
+const ACCOUNT = keptImapAccount('as1', 'ada@example.com');
+const message = (n: number, date: number, from: string, text: string) => ({
+  id: `as1.c1.m${n}`,
+  convId: 'as1.c1',
+  date,
+  guid: `<as${n}-${process.pid}@example.com>`,
+  subject: 'Lunch plans',
+  snippet: text,
+  author: { name: from, address: from.toLowerCase() + '@example.com' },
+  to: [{ name: 'Ada', address: 'ada@example.com' }],
+});
+const SEEDED = [message(2, NOW - 3600_000, 'Linus', 'Noon at the harbour works for me.'), message(1, NOW - 2 * 3600_000, 'Grace', 'Lunch on Friday?')];
+
+describe('the assistant sheet from the reply footer', () => {
+  let app: AppOnChromium;
+  let fake: FakeAiEndpoint;
+  let page: AppOnChromium['page'];
+
+  beforeAll(async () => {
+    fake = await startFakeAiEndpoint();
+    app = await startAppOnChromium('assistant-sheet');
+    page = app.page;
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await fake?.close();
+  });
+
+  const setEndpoint = (url: string | null) =>
+    page.evaluate((value) => (value === null ? localStorage.removeItem('aiEndpointUrl') : localStorage.setItem('aiEndpointUrl', value)), url);
+
+  const openProofread = async () => {
+    await page.getByTestId('reply-footer-assistant').click();
+    await page.getByTestId('reply-footer-assistant-proofread').click();
+    await page.getByTestId('orbin-screen-sheet').waitFor();
+  };
+
+  it('says "unavailable" while the endpoint is unset, and the endpoint sees nothing', async () => {
+    await seedKeptAccount(app, ACCOUNT, SEEDED);
+    await page.getByTestId('mailbox-screen').waitFor();
+    const row = page.getByTestId('conversation-row');
+    await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
+    await row.click();
+    await page.getByTestId('conversation-screen').waitFor();
+    await setEndpoint(null);
+    await page.getByTestId('reply-footer-input').fill('sounds god');
+    await openProofread();
+    const notice = page.getByTestId('orbin-screen-sheet-unavailable');
+    await notice.waitFor({ timeout: 10_000 });
+    expect(await notice.textContent()).toContain('unavailable');
+    await page.waitForTimeout(300);
+    expect(fake.hits).toBe(0);
+    await page.getByTestId('orbin-screen-sheet-close').click();
+    await page.getByTestId('orbin-screen-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('reply-footer-input').inputValue()).toBe('sounds god');
+  });
+
+  it('proofreads through the endpoint and hands the answer back into the reply field', async () => {
+    await setEndpoint(fake.url);
+    fake.answer({ kind: 'content', content: 'Sounds good, see you at noon.' });
+    await page.getByTestId('reply-footer-input').fill('sounds god, se you at non');
+    await openProofread();
+    const result = page.getByTestId('orbin-screen-sheet-result');
+    await result.waitFor({ timeout: 20_000 });
+    expect(await result.textContent()).toBe('Sounds good, see you at noon.');
+
+    expect(fake.received).toHaveLength(1);
+    const body = fake.received[0]!.body as { messages: Array<{ role: string; content: string }>; options: Record<string, unknown> };
+    expect(body.options).toEqual({ messageType: 'proofread_locale', mode: 'proofread', length: 'default', tone: 'default', emoji: 'none' });
+    const user = body.messages.find((m) => m.role === 'user')!.content;
+    expect(user).toContain('sounds god, se you at non');
+    expect(user).toContain('Noon at the harbour works for me.');
+    expect(user).toContain('Lunch on Friday?');
+
+    await page.getByTestId('orbin-ai-use-button').click();
+    await page.getByTestId('orbin-screen-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('reply-footer-input').inputValue()).toBe('Sounds good, see you at noon.');
+    expect(fake.received).toHaveLength(1);
+    expect(app.log.lines.map((line) => JSON.stringify(line)).join('\n')).not.toContain('harbour');
+  });
+});
