@@ -25,11 +25,16 @@ describe('the assistant sheet from the reply footer', () => {
   let app: AppOnChromium;
   let fake: FakeAiEndpoint;
   let page: AppOnChromium['page'];
+  const problems: string[] = [];
 
   beforeAll(async () => {
     fake = await startFakeAiEndpoint();
     app = await startAppOnChromium('assistant-sheet');
     page = app.page;
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('console', (line) => {
+      if (line.type() === 'error' && /ReferenceError|TypeError: Cannot/.test(line.text())) problems.push(line.text());
+    });
   });
   afterAll(async () => {
     await app?.remove();
@@ -87,5 +92,23 @@ describe('the assistant sheet from the reply footer', () => {
     expect(await page.getByTestId('reply-footer-input').inputValue()).toBe('Sounds good, see you at noon.');
     expect(fake.received).toHaveLength(1);
     expect(app.log.lines.map((line) => JSON.stringify(line)).join('\n')).not.toContain('harbour');
+    expect(problems).toEqual([]);
+  });
+
+  it('keeps the usage counters of the day over a restart on the same user data', async () => {
+    const count = (isFirstReply: boolean) =>
+      page.evaluate((first) => (window as unknown as { store: { dispatch(action: unknown): void } }).store.dispatch({ type: 'ORBIN_INCREMENT_EVENT', payload: { isFirstReply: first } }), isFirstReply);
+    const limits = () => page.evaluate(() => (window as unknown as { store: { getState(): { persistenceSlice: { orbinAILimits: unknown } } } }).store.getState().persistenceSlice.orbinAILimits);
+    await count(true);
+    await count(false);
+    const expected = { dailyCountAIConvoAvatar: 1, dailyCountAIConvoNew: 1, dailyCountAIConvoMessage: 2, dailyLimitAIConvoAvatar: 3, dailyLimitAIConvoNew: 5, dailyLimitAIConvoMessage: 20 };
+    expect(await limits()).toEqual(expected);
+
+    const userData = app.userData;
+    await app.exit();
+    app = await startAppOnChromium('assistant-sheet', { userData });
+    page = app.page;
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(limits, { timeout: 10_000 }).toEqual(expected);
   });
 });

@@ -1,6 +1,8 @@
 // The SQLite chat store in the built page over the host's SQL service: messages, conversations,
 // outbox rows and inbound entries survive a page reload and a restart on the same user-data folder.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,7 +44,7 @@ const readBack = (page: Page) =>
   }, A);
 
 describe('SQLite chat store in the page', () => {
-  it('keeps every table across a reload and a restart', async () => {
+  it('keeps every table across a reload and a restart, and leaves a later build’s file untouched', async () => {
     app = await startAppOnChromium('chatsqlite');
     const userData = app.userData;
     await app.engineReady();
@@ -75,9 +77,32 @@ describe('SQLite chat store in the page', () => {
     expect(await readBack(app.page)).toEqual(expected);
 
     await app.exit();
+    const file = join(userData, 'LocalDatabases', 'chat.sqlite');
+    expect(existsSync(file)).toBe(true);
     app = await startAppOnChromium('chatsqlite', { userData });
     await app.engineReady();
     await inject(app.page);
     expect(await readBack(app.page)).toEqual(expected);
+    await app.exit();
+
+    // a later build's file: the store works from memory and leaves it byte for byte
+    const later = new Database(file);
+    later.exec('INSERT INTO ch_schema_version (version) VALUES (9)');
+    later.close();
+    const before = readFileSync(file);
+    app = await startAppOnChromium('chatsqlite', { userData });
+    await app.engineReady();
+    await inject(app.page);
+    const inMemory = await app.page.evaluate(async (account) => {
+      const { OpSqliteMessageStore } = (window as unknown as { chatSqliteHarness: Harness }).chatSqliteHarness;
+      const store = new OpSqliteMessageStore();
+      await store.init();
+      await store.putMessages(account, 'conv-1', [{ id: 'mem', conversationId: 'conv-1', senderId: 'b', content: 'memory only', type: 'text', sequenceNumber: 9, createdAt: '2026-01-01T00:00:00.000Z' }]);
+      const rows = (await store.getMessagesBefore(account, 'conv-1')) as { id: string }[];
+      return { degraded: store.isDegraded, rows: rows.map((r) => r.id) };
+    }, A);
+    expect(inMemory).toEqual({ degraded: true, rows: ['mem'] });
+    await app.exit();
+    expect(readFileSync(file).equals(before)).toBe(true);
   });
 });

@@ -377,6 +377,153 @@ describe('UI kit gallery in Chromium', () => {
     await gone('gallery-sheets-portal');
   }, 60_000);
 
+  it('draws the assistant footers, options and send buttons in every palette, and opens and cancels the modal', async () => {
+    const report = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      document.body.appendChild(probe);
+      const norm = (colour: string) => {
+        probe.style.color = colour;
+        return getComputedStyle(probe).color;
+      };
+      const panels = [...document.querySelectorAll<HTMLElement>('[data-testid^="gallery-assist-"]')].filter((el) => /^gallery-assist-[a-z]+-(light|dark)$/.test(el.dataset.testid ?? ''));
+      const problems: string[] = [];
+      for (const panel of panels) {
+        const id = panel.dataset.testid!;
+        const inPanel = (sel: string) => [...panel.querySelectorAll<HTMLElement>(sel)];
+        const within = (part: string, testId: string) => panel.querySelectorAll(`[data-testid="${id}-${part}"] [data-testid="${testId}"]`).length;
+        const expect = (what: string, ok: boolean) => ok || problems.push(`${id}: ${what}`);
+        expect('background', getComputedStyle(panel).backgroundColor === norm(panel.dataset.bg!));
+        for (const use of inPanel('[data-testid="orbin-ai-use-button"]')) expect('use button accent', getComputedStyle(use).backgroundColor === norm(panel.dataset.primary!));
+        expect('two use buttons', inPanel('[data-testid="orbin-ai-use-button"]').length === 2);
+        expect('configure only in generate', within('generate', 'assist-action-bar-configure') === 1 && within('proofread', 'assist-action-bar-configure') === 0);
+        expect('retry only in generate', within('generate', 'assist-sheet-retry') === 1 && within('proofread', 'assist-sheet-retry') === 0);
+        expect('context switch in generate', within('generate', 'assist-sheet-context') === 1);
+        expect('summary footer is its content', (panel.querySelector(`[data-testid="${id}-summarize"]`)?.textContent ?? '') === 'summary footer');
+        expect('options', /Shorter.*Longer/.test(panel.querySelector(`[data-testid="${id}-options"]`)?.textContent ?? '') && (panel.textContent ?? '').includes('A few emoji'));
+        const on = panel.querySelector<HTMLElement>(`[data-testid="${id}-send-on-icon"]`)!;
+        const off = panel.querySelector<HTMLElement>(`[data-testid="${id}-send-off-icon"]`)!;
+        expect('send on accent', getComputedStyle(on).color === norm(panel.dataset.primary!));
+        expect('send off grey', getComputedStyle(off).color === norm(panel.dataset.grey!));
+        expect('send off inert', panel.querySelector(`[data-testid="${id}-send-off"]`)?.getAttribute('aria-disabled') === 'true');
+        const use = panel.querySelector<HTMLElement>('[data-testid="orbin-ai-use-button"]')!.getBoundingClientRect();
+        expect('use button drawn', use.width > 60 && use.height >= 40);
+      }
+      probe.remove();
+      return { count: panels.length, problems };
+    });
+    expect(report.count).toBe(36);
+    expect(report.problems).toEqual([]);
+
+    await page.getByTestId('gallery-assist-open-modal').click();
+    const modal = page.getByTestId('generate-email-modal');
+    await modal.waitFor();
+    expect(await modal.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.5)');
+    await page.getByTestId('generate-email-modal-cancel').click();
+    await modal.waitFor({ state: 'detached' });
+    const shot = await page.locator('[data-testid="gallery-assist-section"]').screenshot({ path: join(SHOTS, 'gallery-assistant.png') });
+    expect(shot.length).toBeGreaterThan(10_000);
+  }, 60_000);
+
+  it('selects, range-selects, toggles and swipes rows, and places the desktop tooltip', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const desk = await context.newPage();
+    desk.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+    await desk.goto(`${ORIGIN}/?desktop`);
+    const panel = desk.getByTestId('gallery-rows');
+    await panel.waitFor();
+    await panel.scrollIntoViewIfNeeded();
+    const selected = () =>
+      desk.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid^="gallery-row-r"][data-selected="true"]')].map((el) => el.dataset.testid!.slice(12)),
+      );
+    const text = (id: string) => desk.getByTestId(id).textContent();
+    const longPress = async (id: string) => {
+      const box = (await desk.getByTestId(id).boundingBox())!;
+      await desk.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await desk.mouse.down();
+      await desk.waitForTimeout(800);
+      await desk.mouse.up();
+    };
+    const drag = async (id: string, dx: number) => {
+      const box = (await desk.getByTestId(id).boundingBox())!;
+      const y = box.y + box.height / 2;
+      await desk.mouse.move(box.x + box.width - 40, y);
+      await desk.mouse.down();
+      await desk.mouse.move(box.x + box.width - 40 + dx, y, { steps: 12 });
+      await desk.mouse.up();
+      await desk.waitForTimeout(300);
+    };
+    const isOpen = (id: string) => desk.getByTestId(`gallery-row-${id}-swipe`).getAttribute('data-swipe-open');
+
+    // a plain click opens the conversation beside the list
+    await desk.getByTestId('gallery-row-r2').click();
+    expect(await text('gallery-rows-open')).toBe('open: r2');
+    // long press switches multi-edit on and selects the row
+    await longPress('gallery-row-r1');
+    expect([await text('gallery-rows-mode'), await selected()]).toEqual(['multi-edit', ['r1']]);
+    // Shift+click ranges from the last selection while a conversation is open
+    await desk.getByTestId('gallery-row-r4').click({ modifiers: ['Shift'] });
+    expect(await selected()).toEqual(['r1', 'r2', 'r3', 'r4']);
+    // the selection control toggles
+    await desk.getByTestId('gallery-row-r2-check').click();
+    expect(await selected()).toEqual(['r1', 'r3', 'r4']);
+    await desk.getByTestId('gallery-row-r5-check').click();
+    expect(await selected()).toEqual(['r1', 'r3', 'r4', 'r5']);
+    await desk.screenshot({ path: join(SHOTS, 'gallery-rows-selection.png') });
+
+    // one swipe panel at a time
+    await drag('gallery-row-r1', -260);
+    expect(await isOpen('r1')).toBe('true');
+    const panelBox = (await desk.getByTestId('swipe-r1-panel').boundingBox())!;
+    const rowBox = (await desk.getByTestId('gallery-row-r1-swipe').boundingBox())!;
+    expect(Math.abs(panelBox.x + panelBox.width - (rowBox.x + rowBox.width))).toBeLessThan(2);
+    await desk.screenshot({ path: join(SHOTS, 'gallery-rows-swipe.png') });
+    await drag('gallery-row-r3', -260);
+    expect([await isOpen('r1'), await isOpen('r3')]).toEqual(['false', 'true']);
+    // a tap on a swipe action runs it, and a press on the row within 500 ms is ignored
+    await desk.getByTestId('swipe-r3-move').click();
+    expect(await text('gallery-row-r3-log')).toBe('move r3');
+    await desk.getByTestId('gallery-row-r3').click();
+    expect(await text('gallery-rows-ignored')).toBe('ignored: 1');
+    await desk.waitForTimeout(600);
+    const before = await selected();
+    await desk.getByTestId('gallery-row-r3').click();
+    expect([await text('gallery-rows-ignored'), (await selected()).length]).toEqual(['ignored: 1', before.length - 1]);
+
+    // the tooltip: not before 1600 ms, shown after, hidden 500 ms after leaving
+    const tip = desk.getByTestId('gallery-tooltip-center-tooltip');
+    await desk.getByTestId('gallery-tooltip-center-anchor').hover();
+    await desk.waitForTimeout(1300);
+    expect(await tip.count()).toBe(0);
+    await desk.waitForTimeout(600);
+    expect(await tip.textContent()).toBe('Shown after a pause');
+    expect(await tip.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    const placed = await tip.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const a = document.querySelector('[data-testid="gallery-tooltip-center-anchor"]')!.getBoundingClientRect();
+      const roomBelow = a.bottom + r.height <= innerHeight;
+      return { beside: roomBelow ? Math.abs(r.top - a.bottom) < 1 : Math.abs(r.bottom - a.top) < 1, centred: Math.abs(r.left + r.width / 2 - (a.left + a.width / 2)) < 1 };
+    });
+    expect(placed).toEqual({ beside: true, centred: true });
+    await desk.mouse.move(5, 5);
+    await desk.waitForTimeout(300);
+    expect(await tip.count()).toBe(1);
+    await desk.waitForTimeout(400);
+    expect(await tip.count()).toBe(0);
+    // at the window's right and bottom edges it stays inside
+    await desk.getByTestId('gallery-tooltip-edge').hover();
+    const edgeTip = desk.getByTestId('gallery-tooltip-edge-tooltip');
+    await desk.waitForTimeout(1800);
+    const fit = await edgeTip.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const a = document.querySelector('[data-testid="gallery-tooltip-edge"]')!.getBoundingClientRect();
+      return { inside: r.left >= 0 && r.top >= 0 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5, above: r.bottom <= a.top + 0.5, endsAtAnchor: Math.abs(r.right - a.right) < 1 };
+    });
+    expect(fit).toEqual({ inside: true, above: true, endsAtAnchor: true });
+    await desk.screenshot({ path: join(SHOTS, 'gallery-rows-tooltip.png') });
+    await desk.close();
+  }, 90_000);
+
   it('saves a screenshot per mode, and no request left the origin', async () => {
     mkdirSync(SHOTS, { recursive: true });
     for (const mode of ['light', 'dark']) {

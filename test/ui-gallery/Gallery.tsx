@@ -19,9 +19,11 @@ import { Card, Icon, Press, Stack, Text } from '../../src/components/designPrimi
 import { Feather, Ionicons, MaterialDesignIcons } from '../../src/components/icons/iconFonts';
 import { AddAccountKitPanel } from './AddAccountKitPanels';
 import { SheetKitPanel } from './SheetKitPanels';
+import { GALLERY_ROWS, ListRowKitPanel } from './ListRowKitPanels';
+import { AssistantKitPanels } from './AssistantKitPanels';
 import { OverlayHost, SheetProvider } from '../../src/components/sheets';
 
-const store = createAppStore();
+const store = createAppStore({ conversationList: { items: GALLERY_ROWS } });
 
 const SWATCHES = ['headerPrimary', 'featuredPrimaryB', 'featuredPrimaryB_A1', 'backgroundB', 'colorGray0', 'colorRed'];
 
@@ -183,9 +185,15 @@ export function Gallery() {
             <AddAccountKitPanel dark={false} />
             <AddAccountKitPanel dark />
           </Stack>
+          <AssistantKitPanels />
           <ThemeProvider>
             <Stack direction="row" wrap testID="gallery-sheets-section">
               <SheetKitPanel />
+            </Stack>
+          </ThemeProvider>
+          <ThemeProvider>
+            <Stack direction="row" wrap testID="gallery-rows-section">
+              <ListRowKitPanel />
             </Stack>
           </ThemeProvider>
         </ScrollView>

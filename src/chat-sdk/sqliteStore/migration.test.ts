@@ -100,6 +100,21 @@ describe('migrateCh on real files', () => {
     );
   });
 
+  it("purges one account's rows of all four tables", async () => {
+    const { handle } = file();
+    const store = new OpSqliteMessageStore({ fileKey: 'purge', database: handle });
+    for (const account of ['gone@example.test', 'kept@example.test']) {
+      await store.putMessages(account, 'c', [{ id: 'm', senderId: 's', type: 'text', sequenceNumber: 1, createdAt: '2026-01-01T00:00:00.000Z' }]);
+      await store.upsertConversations(account, [{ conversationId: 'c', kind: 'dm' }]);
+      await store.enqueueOutbound({ accountId: account, conversationId: 'c', clientMessageId: 'x', content: 'x', type: 'text', metadata: null, replyToMessageId: null, replySnapshot: null, createdAt: '2026-01-01T00:00:00.000Z', kind: 'message' });
+      await store.putInbound({ accountId: account, lane: 'l', itemId: 'i', value: 1 }, 1);
+    }
+    await purgeChAccountInFile('gone@example.test', { fileKey: 'purge', database: handle });
+    for (const table of ['ch_messages', 'ch_conversations', 'ch_outbox', 'ch_inbound']) {
+      expect((await handle.execute(`SELECT DISTINCT account_email FROM ${table}`)).rows).toEqual([{ account_email: 'kept@example.test' }]);
+    }
+  });
+
   it('retries a failed step with the next operation', async () => {
     const { handle } = file();
     handle.failNext(`CREATE TABLE IF NOT EXISTS ${CH_TABLE_MESSAGES}`);

@@ -150,6 +150,28 @@ describe('OpSqliteMessageStore', () => {
     expect(await store.markConversationsAbsent(A, [])).toBe(0);
   });
 
+  it('reads no rows before marking absent when nobody listens', async () => {
+    const { handle, store } = fileStore();
+    await store.upsertConversations(A, [{ conversationId: C, kind: 'dm' }]);
+    const from = handle.calls.length;
+    expect(await store.markConversationsAbsent(A, [C, 'unknown'])).toBe(1);
+    expect(handle.calls.slice(from).filter((sql) => sql.startsWith('SELECT'))).toEqual([]);
+  });
+
+  it('sweeps interrupted applies at 3 and 4 attempts against a ceiling of 5', async () => {
+    const { handle, store } = fileStore();
+    for (const [itemId, attempts] of [['three', 3], ['four', 4]] as const) {
+      await store.putInbound({ accountId: A, lane: 'l', itemId, value: null }, 1);
+      await handle.execute("UPDATE ch_inbound SET state = 'applying', attempts = ?, last_error = NULL WHERE item_id = ?", [attempts, itemId]);
+    }
+    expect(await store.sweepApplyingInbound(5, 77)).toEqual({ requeued: 1, failed: 1 });
+    const rows = (await handle.execute('SELECT item_id, state, attempts, next_attempt_at_ms, last_error, updated_at_ms FROM ch_inbound ORDER BY item_id')).rows;
+    expect(rows).toEqual([
+      { item_id: 'four', state: 'failed', attempts: 5, next_attempt_at_ms: 0, last_error: 'in progress at startup — the process did not survive the apply', updated_at_ms: 77 },
+      { item_id: 'three', state: 'pending', attempts: 4, next_attempt_at_ms: 0, last_error: null, updated_at_ms: 77 },
+    ]);
+  });
+
   it('resets stuck sends and writes nothing when none are sending', async () => {
     const { handle, store } = fileStore();
     const calls = handle.calls;

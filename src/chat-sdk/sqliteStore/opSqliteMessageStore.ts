@@ -3,7 +3,7 @@
 import { MemoryMessageStore } from '../stores/memoryStore';
 import type { AttemptRef, ChatMessageRow, ChatMessageStore, InboundEntry, InboundInput, InboundKey, OutboxError, OutboxInput, OutboxRow, ServerMessage } from '../stores/types';
 import type { ChDbHandle, ChSqlAdapter, ChSqlValue } from './migration';
-import { CH_CONVERSATIONS_COLUMNS, CH_CONVERSATION_SOURCE_SNAPSHOT, CH_DB_NAME, CH_LOG_TAG, CH_TABLE_CONVERSATIONS } from './schema';
+import { CH_CONVERSATIONS_COLUMNS, CH_CONVERSATION_KIND, CH_CONVERSATION_SOURCE_SNAPSHOT, CH_DB_NAME, CH_LOG_TAG, CH_TABLE_CONVERSATIONS } from './schema';
 import { SqlRows, insertImported, toMs, type ImportedRows } from './sqlRows';
 
 export type ChatConversationRow = {
@@ -345,7 +345,7 @@ export class OpSqliteMessageStore implements ChatMessageStore {
   async markConversationsAbsent(accountEmail: string, conversationIds: string[], options: { groupsOnly?: boolean } = {}): Promise<number> {
     if ((await this.target()) || conversationIds.length === 0) return 0;
     const listener = this.options.onConversationsAbsent;
-    const kind = options.groupsOnly ? " AND kind = 'group'" : '';
+    const kind = options.groupsOnly ? ` AND kind = '${CH_CONVERSATION_KIND.group}'` : '';
     const before: ChatConversationRow[] = [];
     let total = 0;
     for (let start = 0; start < conversationIds.length; start += CH_ABSENT_CHUNK) {
@@ -367,7 +367,7 @@ export class OpSqliteMessageStore implements ChatMessageStore {
     const now = this.now();
     await this.sql.onFile((db) =>
       db.execute(
-        `INSERT INTO ${CH_TABLE_CONVERSATIONS} (account_email, conversation_id, chat_id, kind, peer_email, updated_at_ms) VALUES (?, ?, ?, 'dm', ?, ?)
+        `INSERT INTO ${CH_TABLE_CONVERSATIONS} (account_email, conversation_id, chat_id, kind, peer_email, updated_at_ms) VALUES (?, ?, ?, '${CH_CONVERSATION_KIND.dm}', ?, ?)
          ON CONFLICT (account_email, conversation_id) DO UPDATE SET chat_id = excluded.chat_id, peer_email = excluded.peer_email, updated_at_ms = excluded.updated_at_ms`,
         [identity.accountEmail, identity.conversationId, identity.chatId, identity.peerEmail, now],
       ),
@@ -376,6 +376,6 @@ export class OpSqliteMessageStore implements ChatMessageStore {
 
   async hasGroupWithChatId(chatId: string): Promise<boolean> {
     if (await this.target()) return false;
-    return this.sql.onFile(async (db) => (await db.execute(`SELECT 1 FROM ${CH_TABLE_CONVERSATIONS} WHERE kind = 'group' AND chat_id = ? LIMIT 1`, [chatId])).rows.length > 0);
+    return this.sql.onFile(async (db) => (await db.execute(`SELECT 1 FROM ${CH_TABLE_CONVERSATIONS} WHERE kind = ? AND chat_id = ? LIMIT 1`, [CH_CONVERSATION_KIND.group, chatId])).rows.length > 0);
   }
 }

@@ -2,6 +2,7 @@
 // of each operation, run through the file's queue (writes in one transaction).
 import { RowStore, type ConversationRecord, type RowTx, type RunTx } from '../stores/rowStore';
 import {
+  CH_OUTBOX_STATUS,
   toPublicRow,
   wholeLimit,
   type ChatMessageRow,
@@ -12,6 +13,7 @@ import {
 } from '../stores/types';
 import { withChDatabase, type ChFileOptions, type ChSqlAdapter, type ChSqlValue } from './migration';
 import {
+  CH_CONVERSATION_KIND,
   CH_HIDDEN_STUB_SEQUENCE,
   CH_INBOUND_COLUMNS,
   CH_MESSAGES_COLUMNS,
@@ -210,7 +212,7 @@ export function rowTxOver(db: ChSqlAdapter, now: () => number): RowTx {
     putConversation: async (record) => {
       const at = now();
       await db.execute(
-        `INSERT INTO ${CH_TABLE_CONVERSATIONS} (account_email, conversation_id, kind, contiguous_seq, seeded, updated_at_ms) VALUES (?, ?, 'dm', ?, 1, ?)
+        `INSERT INTO ${CH_TABLE_CONVERSATIONS} (account_email, conversation_id, kind, contiguous_seq, seeded, updated_at_ms) VALUES (?, ?, '${CH_CONVERSATION_KIND.dm}', ?, 1, ?)
          ON CONFLICT (account_email, conversation_id) DO UPDATE SET contiguous_seq = excluded.contiguous_seq, seeded = 1, updated_at_ms = excluded.updated_at_ms`,
         [record.accountId, record.conversationId, num(record.watermark), at],
       );
@@ -325,10 +327,10 @@ export class SqlRows extends RowStore {
     const scope = accountEmail ? ' AND account_email = ?' : '';
     const scoped: ChSqlValue[] = accountEmail ? [accountEmail] : [];
     return this.onFile(async (db) => {
-      const { rows } = await db.execute(`SELECT COUNT(*) AS n FROM ${CH_TABLE_OUTBOX} WHERE status = 'sending'${scope}`, scoped);
+      const { rows } = await db.execute(`SELECT COUNT(*) AS n FROM ${CH_TABLE_OUTBOX} WHERE status = ?${scope}`, [CH_OUTBOX_STATUS.sending, ...scoped]);
       const count = Number(rows[0]?.n ?? 0);
       if (count === 0) return 0;
-      await db.execute(`UPDATE ${CH_TABLE_OUTBOX} SET status = 'queued', updated_at_ms = ? WHERE status = 'sending'${scope}`, [nowMs, ...scoped]);
+      await db.execute(`UPDATE ${CH_TABLE_OUTBOX} SET status = ?, updated_at_ms = ? WHERE status = ?${scope}`, [CH_OUTBOX_STATUS.queued, nowMs, CH_OUTBOX_STATUS.sending, ...scoped]);
       return count;
     });
   }
@@ -354,7 +356,7 @@ export async function insertImported(db: ChSqlAdapter, rows: ImportedRows, now: 
   for (const entry of rows.inbound) counts.inbound += (await db.execute(ignoring(INSERT_INBOUND), inboundParams(entry))).rowsAffected;
   for (const mark of rows.watermarks) {
     await db.execute(
-      `INSERT INTO ${CH_TABLE_CONVERSATIONS} (account_email, conversation_id, kind, contiguous_seq, seeded, updated_at_ms) VALUES (?, ?, 'dm', ?, 1, ?)
+      `INSERT INTO ${CH_TABLE_CONVERSATIONS} (account_email, conversation_id, kind, contiguous_seq, seeded, updated_at_ms) VALUES (?, ?, '${CH_CONVERSATION_KIND.dm}', ?, 1, ?)
        ON CONFLICT (account_email, conversation_id) DO UPDATE SET contiguous_seq = MAX(contiguous_seq, excluded.contiguous_seq), seeded = 1`,
       [mark.accountId, mark.conversationId, mark.watermark, now],
     );

@@ -1,6 +1,6 @@
-// The assistant's loading views: looping animations drawn with the theme's accent.
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+// The assistant's loading views: looping animations drawn with the theme's accent, run by the
+// page's own keyframes (no timers).
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useGlobalStyles, type StyleInput } from '../styles';
 
 const loadingStyles = ({ colors }: StyleInput) =>
@@ -11,34 +11,26 @@ const loadingStyles = ({ colors }: StyleInput) =>
     column: { alignItems: 'center', justifyContent: 'center', flexDirection: 'column' },
   });
 
-/** A value running 0 → 1 again and again while mounted. */
-function useLoop(durationMs: number): Animated.Value {
-  const value = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(Animated.timing(value, { toValue: 1, duration: durationMs, easing: Easing.linear, useNativeDriver: false }));
-    loop.start();
-    return () => loop.stop();
-  }, [value, durationMs]);
-  return value;
-}
+// keyframe styles of react-native-web, outside the typed style set
+const loop = (frames: Record<string, object>, durationMs: number, timing = 'linear') =>
+  ({ animationKeyframes: [frames], animationDuration: `${durationMs}ms`, animationIterationCount: 'infinite', animationTimingFunction: timing }) as unknown as ViewStyle;
+
+const SPIN = loop({ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }, 1200);
+const PULSE = loop({ '0%': { opacity: 0.2 }, '50%': { opacity: 0.8 }, '100%': { opacity: 0.2 } }, 1600, 'ease-in-out');
 
 function Spinner({ size, testID }: { size: number; testID: string }) {
   const { styles } = useGlobalStyles({ styleFactory: loadingStyles });
-  const turn = useLoop(1200);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const ring = size * 0.4;
   return (
     <View style={[styles.centre, { width: size, height: size }]} testID={testID}>
-      <Animated.View style={[styles.ring, { width: ring, height: ring, borderRadius: ring / 2, transform: [{ rotate }] }]} />
+      <View style={[styles.ring, { width: ring, height: ring, borderRadius: ring / 2 }, SPIN]} testID={`${testID}-ring`} />
     </View>
   );
 }
 
 function Shimmer({ size, style, testID }: { size: number; style?: object; testID: string }) {
   const { styles } = useGlobalStyles({ styleFactory: loadingStyles });
-  const phase = useLoop(1600);
-  const opacity = phase.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0.2, 0.8, 0.2] });
-  return <Animated.View style={[styles.shimmer, { width: size, height: size, borderRadius: size / 2, opacity }, style]} testID={testID} />;
+  return <View style={[styles.shimmer, { width: size, height: size, borderRadius: size / 2 }, PULSE, style]} testID={testID} />;
 }
 
 export function AssistLoadingView() {

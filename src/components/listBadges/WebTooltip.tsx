@@ -1,4 +1,5 @@
 // The desktop hover tooltip: shown after a delay, hidden shortly after the pointer leaves.
+import { createPortal } from 'react-dom';
 import { isValidElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useGlobalStyles } from '../styles';
@@ -74,8 +75,14 @@ function HoverTooltip({
   const onEnter = useCallback(() => {
     clear();
     timer.current = setTimeout(() => {
-      const node = anchorRef.current as unknown as { measureInWindow?: (cb: (x: number, y: number, w: number, h: number) => void) => void };
-      node?.measureInWindow?.((x, y, width, height) => setBox({ pageX: x, pageY: y, width, height }));
+      const node = anchorRef.current as unknown as {
+        getBoundingClientRect?: () => { left: number; top: number; width: number; height: number };
+        measureInWindow?: (cb: (x: number, y: number, w: number, h: number) => void) => void;
+      } | null;
+      // the page's own box is in window coordinates even inside scrolled or fixed parents
+      const rect = node?.getBoundingClientRect?.();
+      if (rect) setBox({ pageX: rect.left, pageY: rect.top, width: rect.width, height: rect.height });
+      else node?.measureInWindow?.((x, y, width, height) => setBox({ pageX: x, pageY: y, width, height }));
       setPhase('measuring');
     }, enterDelay);
   }, [enterDelay]);
@@ -97,25 +104,29 @@ function HoverTooltip({
   return (
     <View ref={anchorRef} style={pressableStyle} {...hover} testID={testID}>
       {children}
-      {phase !== 'hidden' ? (
-        <View
-          testID={testID ? `${testID}-tooltip` : 'web-tooltip'}
-          pointerEvents="none"
-          onLayout={(e) => {
-            const { width, height } = e.nativeEvent.layout;
-            if (!size || size.width !== width || size.height !== height) setSize({ width, height });
-          }}
-          style={[
-            styles.box,
-            { position: 'fixed' as 'absolute', zIndex: 10000, left: position.left ?? 0, top: position.top ?? 0, opacity: measured ? 1 : 0 },
-            wrapperStyle,
-          ]}
-        >
-          <Text style={styles.text} numberOfLines={numberOfLines}>
-            {title}
-          </Text>
-        </View>
-      ) : null}
+      {/* on the page's body: a fixed box inside a scrolled or transformed parent would move with it */}
+      {phase !== 'hidden' && typeof document !== 'undefined'
+        ? createPortal(
+            <View
+              testID={testID ? `${testID}-tooltip` : 'web-tooltip'}
+              pointerEvents="none"
+              onLayout={(e) => {
+                const { width, height } = e.nativeEvent.layout;
+                if (!size || size.width !== width || size.height !== height) setSize({ width, height });
+              }}
+              style={[
+                styles.box,
+                { position: 'fixed' as 'absolute', zIndex: 10000, left: position.left ?? 0, top: position.top ?? 0, opacity: measured ? 1 : 0 },
+                wrapperStyle,
+              ]}
+            >
+              <Text style={styles.text} numberOfLines={numberOfLines}>
+                {title}
+              </Text>
+            </View>,
+            document.body,
+          )
+        : null}
     </View>
   );
 }
