@@ -6,7 +6,7 @@ import { nativeLog } from '../services/pageLog';
 import { installAppServices } from '../utils/appServices';
 import { appEventEmitter } from '../utils/appEventEmitter';
 import { parseEml } from '../utils/parseEml';
-import { NEWS_EMAIL_DOMAIN, installPageFacts } from '../utils/pageFacts';
+import { CHAT_GATEWAY_DOMAIN, NEWS_EMAIL_DOMAIN, installPageFacts } from '../utils/pageFacts';
 import { getAppName } from '../config/appName';
 import { getBuildConfig } from '../config/buildConfig';
 import { processDefaultFilter } from '../redux/searchSlice';
@@ -21,6 +21,7 @@ export function publishPageHelpers(): void {
     isTesterDistribution: () => getBuildConfig().isTesterDistribution === 'true',
     networkProbeUrl: () => getBuildConfig().networkProbeUrl ?? '',
     newsEmailDomain: () => getBuildConfig().newsEmailDomain ?? NEWS_EMAIL_DOMAIN,
+    chatGatewayDomain: () => getBuildConfig().gatewayDomain ?? CHAT_GATEWAY_DOMAIN,
     openFolder: (folderId, pageSize, options, uiContextId) =>
       listOperations.openFolder(folderId, typeof pageSize === 'number' ? pageSize : undefined, options ?? {}, typeof uiContextId === 'string' ? uiContextId : undefined),
     processDefaultFilter,

@@ -13,6 +13,8 @@ export interface PageFacts {
   networkProbeUrl(): string;
   /** The mail domain of news senders' contact addresses. */
   newsEmailDomain(): string;
+  /** The makers' internal gateway domain: addresses there are never one-to-one chat peers. */
+  chatGatewayDomain(): string;
   /** Opens a folder's conversation list (the operations layer's `openFolder`). */
   openFolder?: OpenFolderFn;
   /** Applies the default list filter to the search state. */
@@ -22,11 +24,15 @@ export interface PageFacts {
 /** The news sender domain when no build value names one. */
 export const NEWS_EMAIL_DOMAIN = 'news.corvane.app';
 
+/** The gateway domain when no build value names one. */
+export const CHAT_GATEWAY_DOMAIN = 'gateway.invalid';
+
 const defaults: PageFacts = {
   appName: () => 'Corvane',
   isTesterDistribution: () => false,
   networkProbeUrl: () => '',
   newsEmailDomain: () => NEWS_EMAIL_DOMAIN,
+  chatGatewayDomain: () => CHAT_GATEWAY_DOMAIN,
 };
 
 let current: PageFacts = { ...defaults };

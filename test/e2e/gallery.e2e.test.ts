@@ -511,6 +511,7 @@ describe('UI kit gallery in Chromium', () => {
     await desk.waitForTimeout(400);
     expect(await tip.count()).toBe(0);
     // at the window's right and bottom edges it stays inside
+    await desk.getByTestId('gallery-tooltip-edge-toggle').click();
     await desk.getByTestId('gallery-tooltip-edge').hover();
     const edgeTip = desk.getByTestId('gallery-tooltip-edge-tooltip');
     await desk.waitForTimeout(1800);

@@ -185,15 +185,15 @@ export function Gallery() {
             <AddAccountKitPanel dark={false} />
             <AddAccountKitPanel dark />
           </Stack>
+          <ThemeProvider>
+            <Stack direction="row" wrap testID="gallery-rows-section">
+              <ListRowKitPanel />
+            </Stack>
+          </ThemeProvider>
           <AssistantKitPanels />
           <ThemeProvider>
             <Stack direction="row" wrap testID="gallery-sheets-section">
               <SheetKitPanel />
-            </Stack>
-          </ThemeProvider>
-          <ThemeProvider>
-            <Stack direction="row" wrap testID="gallery-rows-section">
-              <ListRowKitPanel />
             </Stack>
           </ThemeProvider>
         </ScrollView>

@@ -1,5 +1,6 @@
 // Rows drawn with the selection, swipe and tooltip kit over the gallery's real store.
 import { useCallback, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Press, Stack, Text } from '../../src/components/designPrimitives';
 import { useGlobalStyles } from '../../src/components/styles/useGlobalStyles';
@@ -95,6 +96,7 @@ export function ListRowKitPanel() {
   const openRef = useRef<string | null>(null);
   const [openConv, setOpenConv] = useState<string | null>(null);
   const [ignored, setIgnored] = useState(0);
+  const [corner, setCorner] = useState(false);
   const swipe = useSwipeableRows();
   const selection = useMultiEditSelection({
     screenName: 'GalleryInbox',
@@ -126,9 +128,18 @@ export function ListRowKitPanel() {
           <Text style={styles.buttonText}>Hover me</Text>
         </Press>
       </WebTooltip>
-      <WebTooltip tooltipText="A tooltip at the window's corner" testID="gallery-tooltip-edge" customePressableStyle={styles.edge}>
-        <Text style={styles.buttonText}>Corner</Text>
-      </WebTooltip>
+      {/* the corner anchor sits on the page's body at the window's corner, drawn only on demand */}
+      <Press style={styles.button} accessibilityRole="button" testID="gallery-tooltip-edge-toggle" onPress={() => setCorner((on) => !on)}>
+        <Text style={styles.buttonText}>{corner ? 'Hide corner' : 'Show corner'}</Text>
+      </Press>
+      {corner
+        ? createPortal(
+            <WebTooltip tooltipText="A tooltip at the window's corner" testID="gallery-tooltip-edge" customePressableStyle={styles.edge}>
+              <Text style={styles.buttonText}>Corner</Text>
+            </WebTooltip>,
+            document.body,
+          )
+        : null}
     </View>
   );
 }

@@ -1,0 +1,6 @@
+export { ChatTransportError, type ChatTransportErrorCode } from './errors';
+export type { ChatKind, ChatPreview, ChatPreviewLastMessage, ChatPresence, ChatReceipt, ChatTransport, ChatViewAttachment, ChatViewMessage, ChatViewReaction, Unsubscribe } from './types';
+export { chatTransport, createChatTransportStub, setChatTransport } from './stub';
+export { SENDER_NAME_MAX, pickSenderName, stampSenderName, wrapSenderNameTransport, type ClientWireTransport, type SenderNameAccount, type SenderNameSource, type WireFrame } from './senderName';
+export { chatCryptoRefFrom, isNeverADmPeer, resolveChatCryptoRef, type ChatCryptoRef, type CryptoRefConversation, type RecentChatRow, type ResolveChatCryptoRefInput } from './cryptoRef';
+export { CHAT_PREFS_PREFIX, getChatPref, setChatPref, unreadAfterReadThrough, type ChatPref } from './prefs';

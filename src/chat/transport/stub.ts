@@ -1,0 +1,42 @@
+import { ChatTransportError } from './errors';
+import type { ChatTransport } from './types';
+
+function notWired(operation: string): Promise<never> {
+  return Promise.reject(new ChatTransportError('NotWired', `ChatTransport not wired: ${operation} called on the stub.`));
+}
+
+const noop = (): void => {};
+
+/** Reads answer empty, writes reject "NotWired". */
+export function createChatTransportStub(): ChatTransport {
+  return {
+    listMessages: async () => [],
+    sendText: () => notWired('sendText'),
+    sendAttachments: () => notWired('sendAttachments'),
+    resend: () => notWired('resend'),
+    markRead: async () => {},
+    setTyping: noop,
+    react: () => notWired('react'),
+    saveDraft: noop,
+    setMuted: async () => {},
+    deleteChat: () => notWired('deleteChat'),
+    getPreviews: async () => [],
+    onMessage: () => noop,
+    onPreviewChange: () => noop,
+    onTyping: () => noop,
+    presence: () => null,
+    conversationIdFor: async () => null,
+  };
+}
+
+let installed: ChatTransport | undefined;
+
+/** The installed transport; a stub until `setChatTransport` runs. */
+export function chatTransport(): ChatTransport {
+  if (!installed) installed = createChatTransportStub();
+  return installed;
+}
+
+export function setChatTransport(transport: ChatTransport): void {
+  installed = transport;
+}
