@@ -16,7 +16,7 @@ const PAGE_LAYERS = [
   // the calendar engine: formats and protocols beside the mail engine
   ['calendar'],
   ['redux'],
-  ['services', 'applets', 'chat-sdk', 'assistant'],
+  ['services', 'applets', 'chat-sdk', 'assistant', 'sync'],
   ['components'],
   ['screens'],
   ['AppRoot'],
@@ -45,6 +45,8 @@ const ENGINE_ENTRIES = [
   '^src/mail/calendarLink\\.ts$',
   // a pure primitive the service applets share with the engine
   '^src/mail/core/primitives/backoff\\.ts$',
+  // what the sync lanes use: the message hash and the stored guid form
+  '^src/mail/syncLink\\.ts$',
 ];
 
 const rules = {

@@ -1,8 +1,9 @@
 // Installers the base layer calls for the service applets and the chat layer. Those parts load
 // later and bring their own stores; until then these only set up what callers reach at once.
 import { ensureAppObject, getGclApplet, getSyncSettingsStorage } from '../pageContext/appGlobals';
+import { createSyncSettingsStore, type SyncSettingsSource, type SyncSettingsStore } from '../sync/lanes/syncSettings';
 
-export interface SyncSettingsHelper {
+export interface SyncSettingsHelper extends SyncSettingsStore {
   /** Runs tasks over the sync settings storage one after another, in call order. */
   run<T>(task: (storage: unknown) => T | Promise<T>): Promise<T>;
 }
@@ -13,13 +14,14 @@ export function installSyncSettingsHelper(): SyncSettingsHelper {
   const existing = app.syncSettingsHelper as SyncSettingsHelper | undefined;
   if (existing && typeof existing.run === 'function') return existing;
   let chain: Promise<unknown> = Promise.resolve();
-  const helper: SyncSettingsHelper = {
-    run(task) {
-      const next = chain.then(() => task(getSyncSettingsStorage()));
-      chain = next.catch(() => {});
-      return next;
-    },
+  const run = <T>(task: (storage: unknown) => T | Promise<T>): Promise<T> => {
+    const next = chain.then(() => task(getSyncSettingsStorage()));
+    chain = next.catch(() => {});
+    return next;
   };
+  // the store's operations queue on the same chain as `run`
+  const store = createSyncSettingsStore(() => getSyncSettingsStorage() as SyncSettingsSource | undefined, { run: (task) => run(() => task()) });
+  const helper: SyncSettingsHelper = { ...store, run };
   app.syncSettingsHelper = helper;
   return helper;
 }

@@ -2,11 +2,9 @@
 // headless Chromium, beside parsing the same text with DOMParser alone (the floor any
 // DOM-based cleaning pays). The sanitiser is the script the editor injects into its frame.
 // Run: npx tsx pages/richEditor/bench/sanitize.ts [runs]
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { openDevtoolsPipe } from '../../../scripts/benchBrowser';
 import { composeSanitizerScript } from '../sanitizer/injectedScript';
 
 const RUNS = Number(process.argv[2] ?? 7);
@@ -15,11 +13,6 @@ const SIZES: Array<[string, number]> = [
   ['500 KB', 500 * 1024],
   ['2 MB', 2 * 1024 * 1024],
 ];
-
-function chromiumPath(): string {
-  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) if (candidate && existsSync(candidate)) return candidate;
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 /** A reply thread: each message quotes the one before, with a styled table, links and images. */
 function quotedMail(bytes: number): string {
@@ -38,30 +31,7 @@ function quotedMail(bytes: number): string {
 
 /** A DevTools session to a fresh headless browser over a pipe. */
 async function withBrowser<T>(work: (evaluate: (expression: string) => Promise<unknown>) => Promise<T>): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const args = ['--headless=new', '--remote-debugging-pipe', `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu', 'about:blank'];
-  if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
-  const toBrowser = child.stdio[3] as NodeJS.WritableStream;
-  const fromBrowser = child.stdio[4] as NodeJS.ReadableStream;
-  let buffer = '';
-  let nextId = 1;
-  const waiting = new Map<number, (reply: { result?: Record<string, unknown>; error?: unknown }) => void>();
-  fromBrowser.on('data', (chunk: Buffer) => {
-    buffer += chunk.toString('utf8');
-    let end: number;
-    while ((end = buffer.indexOf('\0')) >= 0) {
-      const message = JSON.parse(buffer.slice(0, end)) as { id?: number; result?: Record<string, unknown>; error?: unknown };
-      buffer = buffer.slice(end + 1);
-      if (message.id !== undefined) waiting.get(message.id)?.(message);
-    }
-  });
-  const call = (method: string, params: Record<string, unknown> = {}, sessionId?: string) =>
-    new Promise<Record<string, unknown>>((ok, fail) => {
-      const id = nextId++;
-      waiting.set(id, (reply) => (reply.error ? fail(new Error(JSON.stringify(reply.error))) : ok(reply.result ?? {})));
-      toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
-    });
+  const { call, close } = openDevtoolsPipe('corvane-bench-');
   try {
     const { targetId } = await call('Target.createTarget', { url: 'about:blank' });
     const { sessionId } = (await call('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
@@ -71,9 +41,7 @@ async function withBrowser<T>(work: (evaluate: (expression: string) => Promise<u
       return reply.result.value;
     });
   } finally {
-    child.kill();
-    await new Promise((r) => child.once('exit', r));
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await close();
   }
 }
 

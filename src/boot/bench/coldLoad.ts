@@ -2,12 +2,12 @@
 // the root mounted, and the sum of the boot phases, beside a page that mounts an empty root.
 // Each load is a fresh browser on a fresh profile. Needs `npx vite build` first.
 // Run: npx tsx src/boot/bench/coldLoad.ts [runs]
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
+import { openDevtoolsPipe } from '../../../scripts/benchBrowser';
 import { buildSync } from 'esbuild';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
@@ -15,12 +15,6 @@ const DIST = join(ROOT, 'dist');
 const RUNS = Number(process.argv[2] ?? 10);
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.ttf': 'font/ttf', '.wasm': 'application/wasm', '.json': 'application/json' };
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  for (const candidate of [fromEnv, '/usr/bin/chromium', '/usr/bin/chromium-browser']) if (candidate && existsSync(candidate)) return candidate;
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 /** The empty-root page: the toolkit's registry mounting a root that renders one empty view. */
 function buildEmptyRoot(dir: string): void {
@@ -70,30 +64,7 @@ function serve(emptyDir: string): Promise<Server> {
 
 /** One cold load over the DevTools protocol on a pipe; answers the page's figures. */
 async function coldLoad(url: string): Promise<{ mounted: number; phases: number }> {
-  const profile = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const args = ['--headless=new', '--remote-debugging-pipe', `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu', 'about:blank'];
-  if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
-  const toBrowser = child.stdio[3] as NodeJS.WritableStream;
-  const fromBrowser = child.stdio[4] as NodeJS.ReadableStream;
-  let buffer = '';
-  let nextId = 1;
-  const waiting = new Map<number, (reply: { result?: Record<string, unknown>; error?: unknown }) => void>();
-  fromBrowser.on('data', (chunk: Buffer) => {
-    buffer += chunk.toString('utf8');
-    let end: number;
-    while ((end = buffer.indexOf('\0')) >= 0) {
-      const message = JSON.parse(buffer.slice(0, end)) as { id?: number; result?: Record<string, unknown>; error?: unknown };
-      buffer = buffer.slice(end + 1);
-      if (message.id !== undefined) waiting.get(message.id)?.(message);
-    }
-  });
-  const call = (method: string, params: Record<string, unknown> = {}, sessionId?: string) =>
-    new Promise<Record<string, unknown>>((ok, fail) => {
-      const id = nextId++;
-      waiting.set(id, (reply) => (reply.error ? fail(new Error(JSON.stringify(reply.error))) : ok(reply.result ?? {})));
-      toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
-    });
+  const { call, close } = openDevtoolsPipe('corvane-bench-');
   try {
     const { targetId } = await call('Target.createTarget', { url });
     const { sessionId } = (await call('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
@@ -116,13 +87,7 @@ async function coldLoad(url: string): Promise<{ mounted: number; phases: number 
     if (!figures) throw new Error(`the root did not mount at ${url}`);
     return figures;
   } finally {
-    child.kill();
-    await new Promise((r) => child.once('exit', r));
-    try {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-    } catch {
-      // a helper process may still hold the profile; the temporary folder is left behind
-    }
+    await close();
   }
 }
 

@@ -2,48 +2,18 @@
 // a conversation of 20000 rows, IndexedDB in headless Chromium beside the memory store in the
 // same page, and the memory store in Node as a reference.
 // Run: npx tsx src/chat-sdk/stores/bench/storeBench.ts [rows]
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openDevtoolsPipe } from '../../../../scripts/benchBrowser';
 import { build } from 'esbuild';
 import { MemoryMessageStore } from '../memoryStore';
 import { measureStore, type StoreFigures } from './measure';
 
 const ROWS = Number(process.argv[2] ?? 20000) || 20000;
 
-function chromiumPath(): string {
-  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) if (candidate && existsSync(candidate)) return candidate;
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 async function inChromium(url: string, expression: string): Promise<unknown> {
-  const profile = mkdtempSync(join(tmpdir(), 'corvane-chat-bench-'));
-  const args = ['--headless=new', '--remote-debugging-pipe', `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu', 'about:blank'];
-  if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
-  const toBrowser = child.stdio[3] as NodeJS.WritableStream;
-  const fromBrowser = child.stdio[4] as NodeJS.ReadableStream;
-  let buffer = '';
-  let nextId = 1;
-  const waiting = new Map<number, (reply: { result?: Record<string, unknown>; error?: unknown }) => void>();
-  fromBrowser.on('data', (chunk: Buffer) => {
-    buffer += chunk.toString('utf8');
-    let end: number;
-    while ((end = buffer.indexOf('\0')) >= 0) {
-      const message = JSON.parse(buffer.slice(0, end)) as { id?: number; result?: Record<string, unknown>; error?: unknown };
-      buffer = buffer.slice(end + 1);
-      if (message.id !== undefined) waiting.get(message.id)?.(message);
-    }
-  });
-  const call = (method: string, params: Record<string, unknown> = {}, sessionId?: string) =>
-    new Promise<Record<string, unknown>>((ok, fail) => {
-      const id = nextId++;
-      waiting.set(id, (reply) => (reply.error ? fail(new Error(JSON.stringify(reply.error))) : ok(reply.result ?? {})));
-      toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
-    });
+  const { call, close } = openDevtoolsPipe('corvane-chat-bench-');
   try {
     const { targetId } = await call('Target.createTarget', { url });
     const { sessionId } = (await call('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
@@ -53,9 +23,7 @@ async function inChromium(url: string, expression: string): Promise<unknown> {
     if (exceptionDetails) throw new Error(JSON.stringify(exceptionDetails));
     return result.value;
   } finally {
-    child.kill();
-    await new Promise((r) => child.once('exit', r));
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await close();
   }
 }
 

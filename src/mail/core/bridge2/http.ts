@@ -306,3 +306,8 @@ export class HttpManager {
     return { req, payload: asBody ? record.body : record.base64 };
   }
 }
+
+/** One request through the host proxy: the status and body of any reply with a response. */
+export function proxyFetch(request: FetchRequest): Promise<{ status: number; body: Uint8Array }> {
+  return fetchThrough(defaultAccessor, request).then(({ status, body }) => ({ status, body }));
+}
