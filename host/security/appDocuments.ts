@@ -34,9 +34,13 @@ export function createAppDocumentTest(deps: AppDocumentDeps): AppDocumentTest {
   const home = deps.app.pageUrlForFile(path.join(distDir, 'index.html'));
   const base = home.slice(0, home.lastIndexOf('/') + 1);
   const devOrigin = deps.devServerUrl ? originOf(deps.devServerUrl) : null;
+  // Every channel call asks; a document once found in the build is not looked up again.
+  // A URL not found is asked again, so a page of a build still being written is not shut out.
+  const found = new Set<string>();
   return (url) => {
     if (typeof url !== 'string' || url === '') return false;
     if (devOrigin !== null && originOf(url) === devOrigin) return true;
+    if (found.has(url)) return true;
     if (!url.startsWith(base)) return false;
     let rel: string;
     try {
@@ -51,10 +55,13 @@ export function createAppDocumentTest(deps: AppDocumentDeps): AppDocumentTest {
     // Pages served from origins of their own (the editor) never hold the bridge on the app's.
     if (OWN_ORIGIN_PAGES.some((dir) => back === dir || back.startsWith(`${dir}${path.sep}`))) return false;
     try {
-      return statSync(file).isFile();
+      if (!statSync(file).isFile()) return false;
     } catch {
       return false;
     }
+    if (found.size >= 256) found.clear();
+    found.add(url);
+    return true;
   };
 }
 
