@@ -15,10 +15,14 @@ const PAGE_LAYERS = [
   ['i18n', 'config', 'settings'],
   // the calendar engine: formats and protocols beside the mail engine
   ['calendar'],
+  // S/MIME: certificates, CMS and the trust rule; the engine and the hooks use it
+  ['smime'],
   ['redux'],
   ['services', 'applets', 'chat-sdk', 'assistant', 'sync'],
   ['components'],
   ['screens'],
+  // the navigator: routes over the screens
+  ['navigation'],
   ['AppRoot'],
   ['boot', 'index\\.tsx$'],
 ];
@@ -43,6 +47,8 @@ const ENGINE_ENTRIES = [
   '^src/mail/engines/contract/index\\.ts$',
   // what the calendar engine uses: the HTTP request object, Digest helpers, CalDAV addresses
   '^src/mail/calendarLink\\.ts$',
+  // the OpenPGP key manager, loaded on demand by the start-up
+  '^src/mail/pgp/index\\.ts$',
   // a pure primitive the service applets share with the engine
   '^src/mail/core/primitives/backoff\\.ts$',
   // what the sync lanes use: the message hash and the stored guid form
@@ -89,7 +95,8 @@ const rules = {
       name: 'production-not-test-tree',
       comment: 'no production file or bench imports the test tree or a test file',
       severity: 'error',
-      from: { path: '^(host|shell|src|pages|common|scripts)/', pathNot: ['\\.test\\.tsx?$', '/testing/'] },
+      // the demo server runs the loopback fake server on purpose
+      from: { path: '^(host|shell|src|pages|common|scripts)/', pathNot: ['\\.test\\.tsx?$', '/testing/', '^scripts/demo-server\\.ts$'] },
       to: { path: ['^test/', '\\.test\\.tsx?$', '/testing/'] },
     },
     ...layerRules,

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { reactNativeWeb } from './vite.shared.ts';
@@ -8,9 +8,30 @@ import { gatewayPolicy } from './scripts/vite-gateway-policy.ts';
 
 const root = import.meta.dirname;
 
+// A notice about a module's code holds only if that module ends up in the page. Notices about
+// modules that tree-shaking drops (the animation library re-exports every player build; the page
+// uses the light one, which has no eval) are held until the bundle shows which modules it kept.
+const HELD_CODES = new Set(['EVAL']);
+const heldNotices: Array<{ id: string; message: string }> = [];
+let keptModules: Set<string> | null = null;
+function keptModuleNotices(): Plugin {
+  return {
+    name: 'corvane:kept-module-notices',
+    buildStart() {
+      keptModules = null;
+    },
+    generateBundle(_options, bundle) {
+      keptModules = new Set(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? file.moduleIds : [])));
+    },
+    closeBundle() {
+      for (const notice of heldNotices.splice(0)) if (!keptModules || keptModules.has(notice.id)) this.warn(notice.message);
+    },
+  };
+}
+
 export default defineConfig({
   ...reactNativeWeb,
-  plugins: [react(), sqliteWasm(), richEditorPage(), gatewayPolicy()],
+  plugins: [react(), sqliteWasm(), richEditorPage(), gatewayPolicy(), keptModuleNotices()],
   base: '/',
   build: {
     outDir: 'dist',
@@ -19,6 +40,25 @@ export default defineConfig({
     rolldownOptions: {
       input: { index: resolve(root, 'index.html'), richEditor: resolve(root, 'pages/richEditor/index.html') },
       shimMissingExports: true,
+      onLog(level, log, handler) {
+        if (level === 'warn' && log.code && HELD_CODES.has(log.code) && log.id) heldNotices.push({ id: log.id, message: log.message });
+        else handler(level, log);
+      },
+      output: {
+        // The libraries the first screen needs load as chunks of their own, side by side with the
+        // app's; openpgp stays with the lazy parts that use it, in a chunk of its own.
+        codeSplitting: {
+          groups: [
+            { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/ },
+            { name: 'react-native-web', test: /node_modules[\\/](react-native-web|inline-style-prefixer|css-in-js-utils|styleq|postcss-value-parser|nullthrows|fbjs|memoize-one)[\\/]/ },
+            { name: 'navigation', test: /node_modules[\\/](@react-navigation|react-native-screens|react-native-safe-area-context)[\\/]/ },
+            { name: 'state', test: /node_modules[\\/](@reduxjs|redux|react-redux|reselect|immer|i18next|react-i18next)[\\/]/ },
+            { name: 'icons', test: /node_modules[\\/](react-native-svg|lucide-react-native|@react-native-vector-icons)[\\/]/ },
+            { name: 'mail-formats', test: /node_modules[\\/](parse5|entities|postal-mime|tldts|tldts-core)[\\/]/ },
+            { name: 'openpgp', test: /node_modules[\\/]openpgp[\\/]/ },
+          ],
+        },
+      },
     },
   },
 });

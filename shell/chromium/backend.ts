@@ -13,7 +13,7 @@ import type { ChannelEvent, PrivilegedScheme, Rectangle, SchemeHandler, ShellDis
 import { ChromiumApp } from './app.js';
 import { createChannelSocket, type CallReply } from './channelSocket.js';
 import { findChromium } from './findChromium.js';
-import { APP_ORIGIN, type ChromiumShellOptions } from './options.js';
+import { APP_HOST, APP_ORIGIN, type ChromiumShellOptions } from './options.js';
 import { ChromiumFrame, type ChromiumPageContents } from './pageContents.js';
 import { routeRequest, type Routing } from './protocols.js';
 import { browserGrantsFor, ChromiumSessions } from './sessions.js';
@@ -31,6 +31,20 @@ function isAppDocument(url: string): boolean {
   } catch {
     return false;
   }
+}
+/** A frame whose document the app serves: its own origin or one of its schemes' (a blank frame takes its parent's). */
+function isAppFrame(frame: Frame): boolean {
+  for (let at: Frame | null = frame; at; at = at.parentFrame()) {
+    const url = at.url();
+    if (url === '' || url.startsWith('about:')) continue;
+    try {
+      const { protocol, hostname } = new URL(url);
+      return protocol === 'https:' && (hostname === APP_HOST || hostname.endsWith(`.${APP_HOST}`));
+    } catch {
+      return false;
+    }
+  }
+  return false;
 }
 const START_DOCUMENT = '<meta name="color-scheme" content="light dark"><style>html{background:Canvas}</style>';
 const here = dirname(fileURLToPath(import.meta.url));
@@ -318,7 +332,11 @@ export class ChromiumBackend {
         if (frame !== source.page.mainFrame()) return [];
         return contents.pull();
       case 'event':
-        if (frame !== source.page.mainFrame()) return null;
+        if (frame !== source.page.mainFrame()) {
+          // key presses from the app's own frames (the message editor) count as the window's
+          if (channel === 'input' && isAppFrame(frame)) this.onPageEvent(source.page, contents, channel, payload);
+          return null;
+        }
         this.onPageEvent(source.page, contents, channel, payload);
         return null;
     }

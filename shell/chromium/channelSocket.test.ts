@@ -42,11 +42,13 @@ const split = (handshake: string) => {
   return { url, protocol };
 };
 
+/** What the host sent, as text; a text frame is marked as such (the host sends binary only). */
 const frames = (ws: WebSocket) => {
   const got: string[] = [];
-  ws.on('message', (data) => got.push(data.toString()));
+  ws.on('message', (data, isBinary) => got.push((isBinary ? '' : 'text: ') + data.toString()));
   return got;
 };
+const sendBinary = (ws: WebSocket, text: string) => ws.send(Buffer.from(text, 'utf8'));
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
 };
@@ -115,18 +117,20 @@ describe('the page channel socket', () => {
     const { ws } = await connect(ticket.url, [ticket.protocol], ORIGIN);
     const got = frames(ws);
     for (let n = 1; n <= 6; n++) {
-      ws.send(`["i",${n},"calc"]\n[${n}]`);
-      ws.send(`["s",0,"note"]\n[${n}]`);
+      sendBinary(ws, `["i",${n},"calc"]\n[${n}]`);
+      // a text frame carries nothing
+      ws.send(`["s",0,"note"]\n[${-n}]`);
+      sendBinary(ws, `["s",0,"note"]\n[${n}]`);
     }
-    ws.send('not a frame');
-    ws.send('["i","x","calc"]\n[0]');
+    sendBinary(ws, 'not a frame');
+    sendBinary(ws, '["i","x","calc"]\n[0]');
     await until(() => got.length >= 6);
-    pushers.get(page)!([['tick', '[1]'], ['tock', '["a\\nb"]']]);
+    pushers.get(page)!([['tick', '[1]'], ['tock', '["a\\nb é"]']]);
     pushers.get(page)!([['tick', '[2]']]);
     await until(() => got.length >= 8);
     expect(seen).toEqual([1, 2, 3, 4, 5, 6].flatMap((n) => [`p1 invoke calc [${n}]`, `p1 send note [${n}]`]));
     expect(got.slice(0, 6).sort()).toEqual(['["r",1,1]\n10', '["r",2,1]\n20', '["r",3,0,"no three"]', '["r",4,2]', '["r",5,1]\n50', '["r",6,1]\n60']);
-    expect(got.slice(6)).toEqual(['["p"]\n"tick"\n[1]\n"tock"\n["a\\nb"]', '["p"]\n"tick"\n[2]']);
+    expect(got.slice(6)).toEqual(['["p"]\n"tick"\n[1]\n"tock"\n["a\\nb é"]', '["p"]\n"tick"\n[2]']);
     ws.terminate();
   });
 

@@ -5,8 +5,9 @@
 // The ticket travels as one text, never as a record or a list, so page script cannot watch it
 // pass through a setter or an iterator; it is the subprotocol the page asks for.
 //
-// Frames are text: a header line (JSON) and payload lines; the payloads are the wire codec's
-// JSON, which never holds a raw newline.
+// Frames are binary both ways: the UTF-8 of a header line (JSON) and payload lines; the payloads
+// are the wire codec's JSON, which never holds a raw newline. (A browser sends and receives a
+// large binary message about twice as fast as the same text; text frames are ignored.)
 //   page → host  ["i", id, channel]\n<args>   an invoke
 //                ["s", 0, channel]\n<args>    a send
 //   host → page  ["r", id, 1]\n<value>        a reply   (["r", id, 2] undefined, ["r", id, 0, message] a failure)
@@ -92,21 +93,22 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
   const attach = (page: P, ws: WebSocket) => {
     sockets.get(page)?.end();
     let live = true;
+    const send = (frame: string) => ws.send(Buffer.from(frame, 'utf8'));
     const push = (batch: Array<[string, string]>) => {
       if (!live || batch.length === 0) return;
       let frame = '["p"]';
       for (const [channel, args] of batch) frame += '\n' + JSON.stringify(channel) + '\n' + args;
-      ws.send(frame);
+      send(frame);
     };
     const reply = (id: number, answer: CallReply) => {
       if (!live) return;
-      if (!answer.ok) ws.send(JSON.stringify(['r', id, 0, String(answer.message)]));
-      else if (answer.value === undefined) ws.send(`["r",${id},2]`);
-      else ws.send(`["r",${id},1]\n${answer.value}`);
+      if (!answer.ok) send(JSON.stringify(['r', id, 0, String(answer.message)]));
+      else if (answer.value === undefined) send(`["r",${id},2]`);
+      else send(`["r",${id},1]\n${answer.value}`);
     };
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (!live || isBinary) return;
-      const text = data.toString();
+      if (!live || !isBinary) return;
+      const text = (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
       const nl = text.indexOf('\n');
       let header: unknown;
       try {

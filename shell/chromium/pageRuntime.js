@@ -39,13 +39,25 @@ try {
     /* left in place: not configurable */
   }
 })();
+// Writing a document anew (document.open, as an editor does in its about:blank frame) clears the
+// window's listeners: the runtime adds its own again whenever the document's top is replaced.
+var onWindow = window.addEventListener.bind(window);
+var armers = [];
+var arm = function (add) {
+  add();
+  armers.push(add);
+};
+if (typeof MutationObserver === 'function' && typeof document === 'object') {
+  new MutationObserver(function () {
+    for (var i = 0; i < armers.length; i++) armers[i]();
+  }).observe(document, { childList: true });
+}
 // The app's keys and mouse, never the browser's: keys the browser would act on (new windows and
 // tabs, printing, saving, finding, history; reloads and developer tools outside developer builds),
 // the browser's context menu, the back and forward buttons and navigation by a dropped file are
 // cancelled here, before the browser sees them. The page's own handlers still get every event.
 (function guardBrowserActions() {
   var dev = CONFIG.devTools === true;
-  var onWindow = window.addEventListener.bind(window);
   var lower = function (key) {
     return typeof key === 'string' && key.length === 1 ? key.toLowerCase() : key;
   };
@@ -69,21 +81,29 @@ try {
     if (FORMATTING[key] === 1) return e.shiftKey || !editable(e.target);
     return e.shiftKey && (key === 'Delete' || key === 'a' || key === 'm' || key === 'q' || key === 'y');
   };
-  onWindow('keydown', function (e) {
+  // One function of each kind, so that adding them again adds nothing.
+  var onKeyDown = function (e) {
     if (isBrowserKey(e)) e.preventDefault();
-  }, true);
-  if (!dev) onWindow('contextmenu', function (e) { e.preventDefault(); }, true);
-  onWindow('mouseup', function (e) {
+  };
+  var onContextMenu = function (e) { e.preventDefault(); };
+  var onMouseUp = function (e) {
     if (e.button === 3 || e.button === 4) e.preventDefault();
-  }, true);
+  };
   // Drops the page does not take never navigate to the dropped file.
-  onWindow('dragover', function (e) {
+  var onDragOver = function (e) {
     if (e.defaultPrevented) return;
     e.preventDefault();
     if (e.dataTransfer) e.dataTransfer.dropEffect = 'none';
-  });
-  onWindow('drop', function (e) {
+  };
+  var onDrop = function (e) {
     if (!e.defaultPrevented) e.preventDefault();
+  };
+  arm(function () {
+    onWindow('keydown', onKeyDown, true);
+    if (!dev) onWindow('contextmenu', onContextMenu, true);
+    onWindow('mouseup', onMouseUp, true);
+    onWindow('dragover', onDragOver);
+    onWindow('drop', onDrop);
   });
 })();
 // The window's title is the app's: the document keeps it whatever the page sets.
@@ -164,6 +184,11 @@ if (typeof CALL === 'function') {
   var setOnMessage = accessorOf(wsProto, 'onmessage', 'set');
   var setOnClose = accessorOf(wsProto, 'onclose', 'set');
   var setOnError = accessorOf(wsProto, 'onerror', 'set');
+  var setBinaryType = accessorOf(wsProto, 'binaryType', 'set');
+  var encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+  var decoder = typeof TextDecoder === 'function' ? new TextDecoder() : null;
+  var utf8Encode = encoder ? TextEncoder.prototype.encode : null;
+  var utf8Decode = decoder ? TextDecoder.prototype.decode : null;
   var messageData = accessorOf(typeof MessageEvent === 'function' ? MessageEvent.prototype : null, 'data', 'get');
   var addListenerTo = typeof EventTarget === 'function' ? EventTarget.prototype.addEventListener : null;
   var removeListenerFrom = typeof EventTarget === 'function' ? EventTarget.prototype.removeEventListener : null;
@@ -293,13 +318,24 @@ if (typeof CALL === 'function') {
       case 'err': { var e = new ErrorCtor(v.message); e.name = v.name; return e; }
       case 'obj': return decodeFields(v.v);
       case 'rows': {
-        var names = isArray(v.k) ? v.k : [];
+        var names = [];
+        var odd = false;
+        var given = isArray(v.k) ? v.k : [];
+        for (var n = 0; n < given.length; n++) {
+          listPush(names, StringCtor(given[n]));
+          if (names[n] === '__proto__') odd = true;
+        }
         var out = [];
         var list = isArray(v.v) ? v.v : [];
         for (var r = 0; r < list.length; r++) {
           var o = {};
           var values = isArray(list[r]) ? list[r] : [];
-          for (var c = 0; c < names.length; c++) setField(o, StringCtor(names[c]), decode(values[c]));
+          for (var c = 0; c < names.length; c++) {
+            var x = values[c];
+            if (x !== null && typeof x === 'object') x = decode(x);
+            if (odd) setField(o, names[c], x);
+            else o[names[c]] = x;
+          }
           listPush(out, o);
         }
         return out;
@@ -307,8 +343,26 @@ if (typeof CALL === 'function') {
     }
     return decodeFields(v);
   };
+  // true when plain JSON is exactly what encode would write (nothing to tag, no rows to pack), so
+  // the copy encode makes is skipped
+  var plainJson = function (v, depth) {
+    if (v === null || typeof v === 'string' || typeof v === 'boolean') return true;
+    if (typeof v === 'number') return isFinite(v) && (v !== 0 || 1 / v > 0);
+    if (typeof v !== 'object' || depth > 64) return false;
+    var i;
+    if (isArray(v)) {
+      if (rowFields(v)) return false;
+      for (i = 0; i < v.length; i++) if (!plainJson(v[i], depth + 1)) return false;
+      return true;
+    }
+    var proto = protoOf(v);
+    if (proto !== ObjectProto && proto !== null) return false;
+    var keys = keysOf(v);
+    for (i = 0; i < keys.length; i++) if (keys[i] === '$t' || !plainJson(v[keys[i]], depth + 1)) return false;
+    return true;
+  };
   var encodeArgs = function (args) {
-    return jsonStringify(encode(args));
+    return jsonStringify(plainJson(args, 0) ? args : encode(args));
   };
 
   // ---- channels
@@ -345,23 +399,33 @@ if (typeof CALL === 'function') {
   // ---- transport: the main frame's calls and pushes move to the page's socket once the host has
   // handed this document a ticket (calls made meanwhile wait, in order); anything else, and a
   // document whose socket cannot open, keeps the binding. Frames: see shell/chromium/channelSocket.ts.
-  var socketReady = isTop && WebSocketCtor && wsSend && setOnOpen && setOnMessage && setOnClose && messageData;
+  var socketReady = isTop && WebSocketCtor && wsSend && setOnOpen && setOnMessage && setOnClose && setBinaryType && messageData && utf8Encode && utf8Decode;
   var mode = socketReady ? 'waiting' : 'binding';
   var held = [];
   var socket = null;
   var nextCall = 1;
   var replies = Object.create(null);
   var pull = ignore;
+  // frames of up to a few hundred kilobytes are encoded into one reused buffer (send copies it)
+  var scratch = null;
+  var utf8EncodeInto = encoder ? TextEncoder.prototype.encodeInto : null;
+  var sendFrame = function (text) {
+    var most = text.length * 3;
+    if (most > 0x100000 || !utf8EncodeInto) return call(wsSend, socket, call(utf8Encode, encoder, text));
+    if (!scratch || scratch.length < most) scratch = new Uint8ArrayCtor(most < 0x4000 ? 0x4000 : most);
+    var written = call(utf8EncodeInto, encoder, text, scratch).written;
+    call(wsSend, socket, call(subarray, scratch, 0, written));
+  };
   var viaSocket = function (kind, channel, payload) {
     if (kind === 'send') {
-      call(wsSend, socket, jsonStringify(['s', 0, channel]) + '\n' + payload);
+      sendFrame(jsonStringify(['s', 0, channel]) + '\n' + payload);
       return resolvedNull;
     }
     var id = nextCall++;
     var reply = new PromiseCtor(function (resolve, reject) {
       replies[id] = { resolve: resolve, reject: reject };
     });
-    call(wsSend, socket, jsonStringify(['i', id, channel]) + '\n' + payload);
+    sendFrame(jsonStringify(['i', id, channel]) + '\n' + payload);
     return reply;
   };
   var transport = function (kind, channel, payload) {
@@ -386,15 +450,17 @@ if (typeof CALL === 'function') {
     if (to === 'binding') pull();
   };
   var onFrame = function (event) {
-    var text = call(messageData, event);
-    if (typeof text !== 'string') return;
-    var nl = call(strIndexOf, text, '\n');
-    var header;
+    var data = call(messageData, event);
+    if (typeof data === 'string') return;
+    var text, nl, header;
     try {
+      text = call(utf8Decode, decoder, data);
+      nl = call(strIndexOf, text, '\n');
       header = jsonParse(nl < 0 ? text : call(strSlice, text, 0, nl));
     } catch (e) {
       return;
     }
+    if (!isArray(header)) return;
     if (header[0] === 'r') {
       var entry = replies[header[1]];
       if (!entry) return;
@@ -443,6 +509,7 @@ if (typeof CALL === 'function') {
     } catch (e) {
       return release('binding');
     }
+    call(setBinaryType, s, 'arraybuffer');
     var giveUp = function () {
       cancelLater(timer);
       if (addListenerTo) call(removeListenerFrom, window, 'securitypolicyviolation', blocked);
@@ -553,8 +620,12 @@ if (typeof CALL === 'function') {
         report('input', { type: type, key: e.key, code: e.code, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
       };
     };
-    window.addEventListener('keydown', key('keyDown'), true);
-    window.addEventListener('keyup', key('keyUp'), true);
+    var keyDown = key('keyDown');
+    var keyUp = key('keyUp');
+    arm(function () {
+      onWindow('keydown', keyDown, true);
+      onWindow('keyup', keyUp, true);
+    });
     if (typeof runBridge === 'function') {
       try {
         runBridge(env);
@@ -562,8 +633,18 @@ if (typeof CALL === 'function') {
         report('bridge-error', { message: StringCtor(e && e.message) });
       }
     }
-  } else if (CONFIG.exposeEnvToSubframes) {
-    // Test builds only: lets a sub-frame send with its own frame as sender.
-    window.__cvTestBridgeEnv = env;
+  } else {
+    // A shortcut typed in a frame of the app (the message editor) is the window's, as in the page:
+    // key presses with Ctrl or Cmd go to the host, which takes them only from the app's own frames.
+    var frameKey = function (e) {
+      if (!e.ctrlKey && !e.metaKey) return;
+      var data = { type: 'keyDown', key: e.key, code: e.code, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey };
+      settle(CALL('event', 'input', jsonStringify(data)), ignore, ignore);
+    };
+    arm(function () { onWindow('keydown', frameKey, true); });
+    if (CONFIG.exposeEnvToSubframes) {
+      // Test builds only: lets a sub-frame send with its own frame as sender.
+      window.__cvTestBridgeEnv = env;
+    }
   }
 }

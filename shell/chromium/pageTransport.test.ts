@@ -12,15 +12,16 @@ const FAKES = `
   const handlers = ['onopen', 'onmessage', 'onclose', 'onerror'];
   class WebSocket {
     constructor(url, protocols) { this.url = url; this.protocols = protocols; this.sent = []; this.h = {}; sockets.push(this); }
-    send(text) { this.sent.push(text); }
+    send(data) { this.sent.push(typeof data === 'string' ? 'text: ' + data : new TextDecoder().decode(data)); }
     close() { this.closed = true; }
   }
   for (const name of handlers) Object.defineProperty(WebSocket.prototype, name, { get() { return this.h[name]; }, set(fn) { this.h[name] = fn; }, configurable: true });
+  Object.defineProperty(WebSocket.prototype, 'binaryType', { get() { return this._binaryType; }, set(v) { this._binaryType = v; }, configurable: true });
   const sockets = [];
   globalThis.EventTarget = EventTarget; globalThis.MessageEvent = MessageEvent; globalThis.WebSocket = WebSocket; globalThis.__sockets = sockets;
 `;
 
-type FakeSocket = { url: string; protocols: unknown; sent: string[]; closed?: boolean; h: Record<string, (event?: unknown) => void> };
+type FakeSocket = { url: string; protocols: unknown; sent: string[]; closed?: boolean; _binaryType?: string; h: Record<string, (event?: unknown) => void> };
 
 function start(handshake: unknown) {
   const calls: Array<{ kind: string; channel: string; payload: string }> = [];
@@ -43,13 +44,16 @@ function start(handshake: unknown) {
     btoa: (s: string) => Buffer.from(s, 'latin1').toString('base64'),
     atob: (s: string) => Buffer.from(s, 'base64').toString('latin1'),
     console,
+    TextEncoder,
+    TextDecoder,
   });
   runInNewContext(FAKES, context);
   const source = readFileSync(join(import.meta.dirname, 'pageRuntime.js'), 'utf8');
   runInNewContext(`(function (CONFIG, runBridge) {\n${source}\n})({ binding: '__cvShellCall', env: {}, platform: 'linux' }, (e) => { globalThis.__env = e; });`, context);
   const env = (context as unknown as { __env: Record<string, (...a: unknown[]) => unknown> }).__env;
   const sockets = (context as unknown as { __sockets: FakeSocket[] }).__sockets;
-  const message = (data: string) => runInNewContext('(d) => new MessageEvent(d)', context)(data);
+  // frames arrive as binary; a text frame stands for anything else the socket could deliver
+  const message = (data: string, asText = false) => runInNewContext('(d) => new MessageEvent(d)', context)(asText ? data : new TextEncoder().encode(data).buffer);
   return { env, calls, sockets, message, window, kinds: () => calls.map((c) => c.kind) };
 }
 
@@ -64,15 +68,21 @@ describe('the page runtime on its socket', () => {
     const third = page.env.invoke!('c', 3);
     await turn();
     const [socket] = page.sockets;
-    expect([socket!.url, socket!.protocols]).toEqual(['ws://127.0.0.1:9/', 'corvane-channel-1.id.secret']);
+    expect([socket!.url, socket!.protocols, socket!._binaryType]).toEqual(['ws://127.0.0.1:9/', 'corvane-channel-1.id.secret', 'arraybuffer']);
     expect(socket!.sent).toEqual([]);
     socket!.h.onopen!();
     expect(channelsOf(socket!.sent)).toEqual([['i', 1, 'a'], ['s', 0, 'b'], ['i', 2, 'c']]);
+    // every frame goes binary, the payload after the header line: a small one and one past the reused buffer
+    const big = 'é'.repeat(400_000);
+    page.env.send!('d', big);
+    expect(socket!.sent.map((f) => f.slice(f.indexOf('\n') + 1))).toEqual(['[1]', '[2]', '[3]', `["${big}"]`]);
     // replies come in any order and each finds its call; pushes reach their listeners in order
     const pushes: unknown[] = [];
     page.env.on!('tick', (_event: unknown, n: unknown) => pushes.push(n));
+    socket!.h.onmessage!(page.message('["r",2,1]\n4', true));
     socket!.h.onmessage!(page.message('["r",2,1]\n3'));
     socket!.h.onmessage!(page.message('["p"]\n"tick"\n[1]\n"tick"\n[2]'));
+    socket!.h.onmessage!(page.message('["p"]\n"tick"\n[9]', true));
     socket!.h.onmessage!(page.message('["r",1,0,"refused"]'));
     await expect(third).resolves.toEqual(3);
     await expect(first).resolves.toBe('failed: refused');

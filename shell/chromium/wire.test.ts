@@ -78,6 +78,10 @@ describe('page wire codec', () => {
     ['a field named __proto__ stays a field', `JSON.parse('[{"__proto__":{"x":1},"a":1},{"__proto__":{"x":2},"a":2}]')`, `JSON.parse('[{"__proto__":{"x":1},"a":1},{"__proto__":{"x":2},"a":2}]')`, true],
     ['a record with a __proto__ field', `JSON.parse('{"__proto__":{"polluted":true},"b":1}')`, `JSON.parse('{"__proto__":{"polluted":true},"b":1}')`, false],
     ['a list of lists and scalars', `[[1, null], [undefined, 'x'], NaN, 10n, new Date(3)]`, `[[1, null], [undefined, 'x'], NaN, 10n, new Date(3)]`, false],
+    // plain JSON values, which the page writes without copying them first
+    ['a batch of statements', `[['INSERT INTO t(a, b) VALUES (?, ?)', [['x — é', 1.5], ['\\n"', -7], [null, true]]], ['DELETE FROM t', []]]`, `[['INSERT INTO t(a, b) VALUES (?, ?)', [['x — é', 1.5], ['\\n"', -7], [null, true]]], ['DELETE FROM t', []]]`, false],
+    ['plain values around a -0, a gap and a date deep inside', `{ a: [[{ b: [1, -0] }]], c: [1, , 3], d: { e: { when: new Date(9) } } }`, `{ a: [[{ b: [1, -0] }]], c: [1, undefined, 3], d: { e: { when: new Date(9) } } }`, false],
+    ['a record without a prototype and one with a method', `[Object.assign(Object.create(null), { a: 1 }), { b: 2, toJSON() { return 'gone'; } }]`, `[{ a: 1 }, { b: 2 }]`, false],
   ];
   // A realm-free form of a value, so values made in the page's context compare with the host's.
   const canon = (v: unknown): unknown => {
@@ -104,6 +108,8 @@ describe('page wire codec', () => {
     env.send!('ch', runInNewContext('(' + source + ')', context));
     const payload = calls.find((c) => c.kind === 'send')!.payload;
     expect(canon(decodeArgs(payload)[0])).toEqual(canon(hostValue(arrives)));
+    // the page writes the very text the host's codec writes, whichever way it took
+    expect(payload).toBe(encodeArgs([sent]));
     expect([reply.includes('"$t":"rows"'), payload.includes('"$t":"rows"')]).toEqual([asRows, asRows]);
     expect([({} as Record<string, unknown>).polluted, runInNewContext('({}).polluted', context)]).toEqual([undefined, undefined]);
     // rows name each field once, however many rows there are

@@ -49,11 +49,15 @@ export function encodeValue(v: unknown, seen: unknown[] = []): unknown {
     out = { $t: 'rows', k: fields, v: (v as Record<string, unknown>[]).map((row) => {
       if (seen.includes(row)) throw new TypeError('Converting circular structure');
       seen.push(row);
-      const values = fields.map((f) => encodeValue(row[f], seen));
+      const values = fields.map((f) => {
+        const x = row[f];
+        // the cells of a result set are mostly texts and numbers that stand as they are
+        return typeof x === 'string' || x === null || (typeof x === 'number' && Number.isFinite(x) && !Object.is(x, -0)) ? x : encodeValue(x, seen);
+      });
       seen.pop();
       return values;
     }) };
-  } else if (Array.isArray(v)) out = v.map((x) => encodeValue(x, seen));
+  } else if (Array.isArray(v)) out = Array.from(v, (x) => encodeValue(x, seen)); // a gap is undefined, as on the page
   else if (v instanceof Error) out = { $t: 'err', message: String(v.message), name: String(v.name) };
   else {
     const obj: Record<string, unknown> = {};

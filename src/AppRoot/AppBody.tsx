@@ -1,8 +1,11 @@
-// The application body: the app's screens (the name and a wait until the mail engine has loaded) and the toast.
+// The application body: the waiting view until the mail engine has loaded, then the
+// navigator with every screen; and the toast.
 import { StyleSheet, View } from 'react-native';
 import { useGlobalStyles, type StyleInput } from '../components/styles';
 import { AppToast } from '../components/toast';
-import { AppScreens } from '../screens/AppScreens';
+import { Navigator } from '../navigation/Navigator';
+import { AppWaiting } from '../screens/AppScreens';
+import { useEngineLoaded } from '../screens/useEngineLoaded';
 
 const bodyStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
@@ -11,9 +14,10 @@ const bodyStyles = ({ colors }: StyleInput) =>
 
 export function AppBody() {
   const { styles } = useGlobalStyles({ styleFactory: bodyStyles });
+  const loaded = useEngineLoaded();
   return (
     <View style={styles.body} testID="app-body">
-      <AppScreens />
+      {loaded ? <Navigator /> : <AppWaiting />}
       <AppToast />
     </View>
   );

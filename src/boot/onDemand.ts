@@ -23,3 +23,9 @@ export function loadOnDemand(part: OnDemandPart): Promise<unknown> {
   }
   return load;
 }
+
+// the key manager, with the page's secure storage for its private keys
+registerOnDemandLoader('keyManager', async () => {
+  const [{ installClientKeyManager }, { createSecureStorage }] = await Promise.all([import('../mail/pgp'), import('../services/secureStorage')]);
+  return installClientKeyManager(await createSecureStorage());
+});

@@ -6,6 +6,8 @@ import { writeLog } from '../services/pageLog';
 import { getBootPhaseTimings, logBootSummary, runPhase } from './bootTiming';
 import { installBootLatches, installBootSignalRehoming } from './latches';
 import * as steps from './startupSteps';
+import { bootPageSyncLanes } from '../sync/lanes/boot';
+import { maybeArmChatService, publishChatTransportAccessor } from '../chat/transport/arm';
 
 export type StartupStep = readonly [name: string, step: () => unknown];
 
@@ -37,6 +39,16 @@ export function startupSequence(
     ['configureNetwork', steps.configureNetwork],
     ['installNotesSurface', steps.installNotesSurface],
     ['installSettingsSyncPoster', steps.installSettingsSyncPoster],
+    // lane appliers hand off to the engine root once it has loaded
+    ['bootSyncLanes', bootPageSyncLanes],
+    // the stub answers until the chat SDK's client and view model are installed
+    [
+      'armChatService',
+      () => {
+        publishChatTransportAccessor();
+        void maybeArmChatService();
+      },
+    ],
     ['applyTextSelectablePolicy', steps.applyTextSelectablePolicy],
     ['reportWebDeviceData', steps.reportWebDeviceData],
     ['logBundleExecuted', steps.logBundleExecuted],

@@ -42,6 +42,8 @@ it('boots from the store, keeps secrets out of the file, and restores the accoun
   // the older root methods are there too
   expect(typeof engine.universe.fixUnreadCount).toBe('function');
   expect(typeof engine.universe.updateConvMuteAndHideStatus).toBe('function');
+  // the lane appliers' hand-off is attached, and refuses an event no feature has taken yet
+  await expect(engine.universe.syncTasksRequest({ account: 'ada@example.com', eventName: 'WHITE_LIST', payload: { messages: [] } })).rejects.toThrow('[syncTasksRequest] no handler for WHITE_LIST yet');
   // The search index opens beside the store, through the same opener.
   expect(engine.searchIndex).not.toBeNull();
   expect(existsSync(opener.path('searchDB.sqlite'))).toBe(true);

@@ -9,7 +9,8 @@ import { installLegacyMethods } from './core/legacy/legacyMethods';
 import { HOST_REF, setHost } from './core/bridge2/hostRef';
 import { logError, logInfo } from './core/engineLog';
 import { createMailUniverse, type MailUniverse } from './core/MailUniverse';
-import { buildDraftEml } from './core/mime';
+import { buildDraftEml, type BuildDraftEmlOptions } from './core/mime';
+import { readStoredAttachment } from './content/storedAttachment';
 import { constructMailApiHost, installHostModulesEarly, registerMailApiClasses } from './core/mailApi';
 import { installMainSide, type MainAppletBridge, type MainAppletHost } from './core/mainRequests';
 import { attachMailManagers, type AttachManagersOptions } from './core/managers/attach';
@@ -23,7 +24,16 @@ import type { DbOpener, SecureStorage } from './db/types';
 import { MailViews } from './db/views';
 import { SearchIndex } from './db/search/SearchIndex';
 import { registerSharedTasks } from './tasks';
-import { registerActiveSyncEngine } from './engines/activesync/engine';
+import { registerActiveSyncEngine, setActiveSyncAccountProbe } from './engines/activesync/engine';
+import { registerVosselEngine } from './engines/vossel/engine';
+import { accountProbe } from './engines/activesync/probe/activeSyncProbe';
+import { installSyncTasksRequest } from './core/methods/syncTasksRequest';
+import { devTestValidateCert } from './core/managers/featureManagers';
+import { SmimeManager } from '../smime/manager';
+import { makeSecureSendPlanner } from '../smime/outgoing';
+import { getLocalStorage } from '../utils/kvStorage/webStorage';
+import { readAppRecord } from '../pageContext/appGlobals';
+import { registerGraphEngine } from './engines/graph/engine';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type EngineStartOptions = {
@@ -63,12 +73,29 @@ function assemble(options: EngineStartOptions) {
   registerSharedTasks(taskManagerManagment.registry);
   registerAccountTasks(universe);
   registerActiveSyncEngine({ accountManager: universe.accountManager });
+  setActiveSyncAccountProbe(accountProbe());
+  registerVosselEngine({ universe });
+  registerGraphEngine({ universe });
   installAccountAdmin(universe);
   // The older root methods fill in only what the managers do not already answer.
   installLegacyMethods(universe);
+  // the lane appliers' hand-off: one handler per event name, none until its feature registers
+  installSyncTasksRequest(universe);
   if (!(PUSH_DELIVERY_TRACKER in universe)) universe[PUSH_DELIVERY_TRACKER] = null;
-  // the one MIME builder the draft and outbox tasks read
-  universe.buildDraftEml = buildDraftEml;
+  // the one MIME builder the draft and outbox tasks read; mail-store files are read through the host
+  universe.buildDraftEml = (message: unknown, options: BuildDraftEmlOptions = {}) => buildDraftEml(message, { readAttachment: readStoredAttachment, ...options });
+  // S/MIME certificates and keys (private keys only in secure storage); the outbox secures a send through the planner
+  universe.smimeManager = new SmimeManager({
+    secrets: options.secureStorage ?? null,
+    kv: getLocalStorage() ?? null,
+    accounts: () => (universe.accountManager?.accountsTOC?.items ?? []).map((def: any) => ({ ...def, ...((universe.accountManager as any)?.accounts?.get?.(def.id) ?? {}) })),
+    validateCert: (accountId, certOptions) => devTestValidateCert(universe as any, accountId, certOptions as any),
+  });
+  universe.planSecureSend = makeSecureSendPlanner({ smime: () => universe.smimeManager, pgp: () => {
+      const keys = readAppRecord('clientKeyManager') as any;
+      return typeof keys?.planPgpBody === 'function' ? keys.planPgpBody.bind(keys) : null;
+    },
+  });
 
   registerClientClasses();
   registerMailApiClasses({ AccountCreationHelper: AccountCreationHelper as any });

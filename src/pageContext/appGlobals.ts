@@ -71,6 +71,12 @@ export interface AppGlobals {
   handleSystemMessageRequest: (request: Record<string, unknown>) => unknown;
   armProfileReceiver: (options: Record<string, unknown>) => unknown;
   contactsClient: { getContact?(address: string): unknown; [member: string]: unknown };
+  /** The OpenPGP key manager; the Vossel engine asks it to decrypt received messages. */
+  clientKeyManager: { decryptVosselMessage?(accountEmail: string, message: unknown): Promise<string>; [member: string]: unknown };
+  /** The PGP library object: the backup export of a private key. */
+  PGPLib: { exportPrivateKey(privateKeyArmored: string, passphrase: string, option?: unknown): Promise<string> };
+  /** The sender block list service; the blocklist lane hands it remote states. */
+  blockListAPI: { handleRemoteSync?(accountEmail: string, s3Link: string, ms: unknown): unknown; [member: string]: unknown };
   getContactFromEverything: (accountAddress: string, address: string) => unknown;
   /** The user's contact groups, published by the contacts code. */
   contactsGroupIndex: { has?(id: string): unknown; name?(id: string): unknown };

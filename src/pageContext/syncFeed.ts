@@ -5,6 +5,7 @@ export interface SyncFeedHandle {
   registerLaneApplier?: (...args: never[]) => unknown;
   registerLaneAppliers?: (...args: never[]) => unknown;
   claimedLanes?: () => string[];
+  getLaneApplier?: (lane: string) => unknown;
   [member: string]: unknown;
 }
 

@@ -1,5 +1,5 @@
-// The route of an open-conversation request: to the assistant's conversation, or to the
-// engine operations' conversation opener.
+// The route of an open-conversation request: to the assistant's conversation, to the screen
+// that shows a conversation (a row press), or to the engine operations' conversation opener.
 
 export interface OpenConversationRequest {
   dispatch?: (action: unknown) => unknown;
@@ -14,6 +14,8 @@ export interface OpenConversationRequest {
   isOrbinAi?: boolean;
   context?: string;
   clearCache?: boolean;
+  /** Show the conversation's screen (which then opens it in the engine). */
+  showScreen?: boolean;
 }
 
 export type ConversationOpener = (conversationId: string | undefined, context?: string, clearCache?: boolean) => unknown;
@@ -26,6 +28,19 @@ export function setConversationOpener(next: ConversationOpener | undefined): () 
   opener = next;
   return () => {
     opener = previous;
+  };
+}
+
+export type ConversationScreenOpener = (conversationId: string, context?: string) => unknown;
+
+let screenOpener: ConversationScreenOpener | undefined;
+
+/** The app's screens register how a conversation is shown; the returned function removes it again. */
+export function setConversationScreenOpener(next: ConversationScreenOpener | undefined): () => void {
+  const previous = screenOpener;
+  screenOpener = next;
+  return () => {
+    if (screenOpener === next) screenOpener = previous;
   };
 }
 
@@ -48,6 +63,11 @@ export function openConversationHandler(request: string | OpenConversationReques
       delete selection.group_mailbox;
     }
     return record.dispatch(record.selectOrbinAIConvo(selection));
+  }
+  if (record.showScreen === true) {
+    if (typeof conversationId !== 'string' || conversationId === '') return { success: false, error: 'no conversation to show' };
+    if (!screenOpener) return { success: false, error: 'no conversation screen opener is registered' };
+    return screenOpener(conversationId, record.context);
   }
   if (!opener) return { success: false, error: 'no conversation opener is installed' };
   return opener(conversationId, record.context, record.clearCache);

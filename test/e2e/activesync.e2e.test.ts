@@ -74,9 +74,12 @@ describe('an ActiveSync account in the app', () => {
     );
     expect(await checkAccount(app.page)).toEqual({ folders: ['Inbox:2', 'Sent Items:5', 'Deleted Items:4', 'Projects:12'] });
     const commands = () => fake.requests.map((r) => r.method + ' ' + (r.query.get('Cmd') ?? '') + ' ' + r.status);
-    expect(commands()).toEqual(['OPTIONS  200', 'POST FolderSync 449', 'POST Provision 200', 'POST Provision 200', 'POST FolderSync 200']);
+    // the account's own folder list sync runs beside the check: one OPTIONS, one provisioning
+    expect(commands().filter((c) => !c.startsWith('POST FolderSync') && !c.startsWith('POST Sync') && !c.startsWith('POST Ping'))).toEqual(['OPTIONS  200', 'POST Provision 200', 'POST Provision 200']);
     const key = fake.policyKey!;
-    expect(fake.requests[4]!.headers['x-ms-policykey']).toBe(key);
+    const commandsAfter = fake.requests.filter((r) => r.method === 'POST' && r.query.get('Cmd') !== 'Provision');
+    expect(commandsAfter.filter((r) => r.status === 200).length).toBeGreaterThan(0);
+    for (const r of commandsAfter) expect(r.status === 449 || r.headers['x-ms-policykey'] === key).toBe(true);
     expect(fake.requests.every((r) => r.query.get('DeviceId') === null || r.query.get('DeviceId') === 'e2edevice0001')).toBe(true);
 
     // the policy key is kept with the account before the app quits

@@ -10,6 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import { preventable } from '../../shell/core/emitter.js';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { ROOT, requireChromium } from '../support/browser.js';
 
 // Page script: reports every mail link back through the host log, hands over a
@@ -147,5 +150,110 @@ describe('mail links and crash reports in the running application', () => {
       stack_trace: 'Error: e2e crash\n at a USERS_APP_PATH.js:1:2)\n at b USERS_APP_PATH.js:3:4)',
     });
     expect(first.output()).toContain('Got an error! sid: e2e-sid, build: 4242, ver: 9.8.7');
+  });
+});
+
+// The built page on the real host: a mail link of the launch opens the composer once the page
+// is ready, a reload replays nothing, and the same link from a later launch opens it again; a
+// notification click for a stored message lands on its conversation once.
+describe('mail links and notification clicks in the app', () => {
+  const LINK = 'mailto:bob@example.com?cc=carol@example.com&subject=Lunch%20plans&body=%3Cb%3Ehi%3C%2Fb%3E%20there';
+  let app: AppOnChromium;
+  let before: AppOnChromium | undefined;
+
+  afterAll(async () => {
+    await app?.remove();
+    await before?.remove();
+  });
+
+  const composers = () => app.page.getByTestId('compose-screen').count();
+
+  /** The text the editor shows. */
+  const editorText = () => app.page.frameLocator('[data-testid="compose-body-field-frame"]').frameLocator('#editor').locator('#content').innerText();
+
+  async function closeComposer() {
+    await app.page.getByTestId('compose-close').click();
+    await app.page.getByTestId('discard-or-save-discard').click();
+    await expect.poll(composers, { timeout: 10_000 }).toBe(0);
+  }
+
+  it('a launch\'s mail link opens the composer once with its recipients, subject and body as text', async () => {
+    app = await startAppOnChromium('mail-link', { argv: ['/usr/bin/corvane', LINK] });
+    await app.page.getByTestId('compose-screen').waitFor({ timeout: 30_000 });
+    expect(await app.page.getByTestId('compose-to-field').inputValue()).toBe('bob@example.com');
+    expect(await app.page.getByTestId('compose-cc-field').inputValue()).toBe('carol@example.com');
+    expect(await app.page.getByTestId('compose-modal-subject-field').inputValue()).toBe('Lunch plans');
+    await expect.poll(editorText, { timeout: 15_000 }).toContain('<b>hi</b> there');
+    await app.page.waitForTimeout(1000);
+    expect(await composers()).toBe(1);
+    expect(app.log.lines.some((line) => line.message.includes('[deeplink] mail link kept until the page is ready'))).toBe(true);
+  });
+
+  it('a reload says "renderer-ready" again and nothing is replayed', async () => {
+    await closeComposer();
+    await app.page.reload();
+    await app.page.getByTestId('mailbox-screen').waitFor({ timeout: 30_000 });
+    await app.page.waitForTimeout(2000);
+    expect(await composers()).toBe(0);
+  });
+
+  it('the same link from a later launch opens the composer again', async () => {
+    // well past the window in which one delivery's repeat is dropped
+    await app.page.waitForTimeout(5500);
+    (app.shell.app as unknown as EventEmitter).emit('second-instance', preventable(), ['/usr/bin/corvane', LINK], '/');
+    await app.page.getByTestId('compose-screen').waitFor({ timeout: 15_000 });
+    expect(await app.page.getByTestId('compose-modal-subject-field').inputValue()).toBe('Lunch plans');
+    await app.page.waitForTimeout(1000);
+    expect(await composers()).toBe(1);
+    await closeComposer();
+  });
+
+  it('a notification click for a stored message, pushed twice, lands on its conversation once', async () => {
+    const guid = `<n1-${process.pid}@example.com>`;
+    await seedKeptAccount(app, keptImapAccount('nt1', 'ada@example.com'), [
+      { id: 'nt1.c1.m1', convId: 'nt1.c1', date: Date.now() - 60_000, guid, subject: 'Quarterly numbers', snippet: 'See the sheet', author: { name: 'Grace', address: 'grace@example.com' }, to: [{ name: 'Ada', address: 'ada@example.com' }] },
+    ]);
+    await app.page.getByTestId('conversation-row').first().waitFor({ timeout: 15_000 });
+    // as the host hands a mail toast's click back: no message id, the guid and the recipient
+    const tap = { messageId: '', convId: '', guid, toEmail: 'ada@example.com' };
+    await app.page.evaluate((record) => {
+      const general = (window as unknown as PageWindow).generalBridge;
+      general.sendNotificationClicked(record);
+      general.sendNotificationClicked(record);
+    }, tap);
+    await app.page.getByTestId('conversation-screen').waitFor({ timeout: 15_000 });
+    expect(await app.page.getByTestId('conversation-subject').textContent()).toBe('Quarterly numbers');
+    await app.page.waitForTimeout(1000);
+    // one back returns to the mailbox: the second push opened nothing more
+    await app.page.getByTestId('conversation-back').click();
+    await app.page.getByTestId('mailbox-screen').waitFor({ timeout: 10_000 });
+    await expect.poll(() => app.page.getByTestId('conversation-screen').count(), { timeout: 5000 }).toBe(0);
+  });
+
+  it('a wide window shows the rail, the folders column and the mailbox list; a row opens its conversation and back returns', async () => {
+    app.handle.getMainWindow()!.setSize(1280, 800);
+    await expect.poll(() => app.page.evaluate(() => innerWidth), { timeout: 10_000 }).toBeGreaterThanOrEqual(1200);
+    for (const id of ['navigation-rail', 'folders-column', 'main-pane', 'conversation-list']) await app.page.getByTestId(id).waitFor({ timeout: 10_000 });
+    expect(await app.page.getByTestId('folders-column-inbox').allTextContents()).toEqual(['All inboxes', 'ada@example.com']);
+    // rail, column and list side by side, left to right
+    const left = async (id: string) => (await app.page.getByTestId(id).boundingBox())!.x;
+    expect((await left('navigation-rail')) < (await left('folders-column'))).toBe(true);
+    expect((await left('folders-column')) < (await left('conversation-list'))).toBe(true);
+    await app.page.getByTestId('conversation-row').first().click();
+    await app.page.getByTestId('conversation-screen').waitFor({ timeout: 10_000 });
+    await app.page.getByTestId('folders-column').waitFor();
+    await app.page.getByTestId('conversation-back').click();
+    await app.page.getByTestId('conversation-list').waitFor({ timeout: 10_000 });
+  });
+
+  it('after a restart on the same folder the stored mail is there and the same link opens the composer again', async () => {
+    await app.page.waitForTimeout(5500);
+    await app.exit();
+    before = app;
+    app = await startAppOnChromium('mail-link-again', { userData: before.userData, argv: ['/usr/bin/corvane', LINK] });
+    await app.page.getByTestId('compose-screen').waitFor({ timeout: 30_000 });
+    expect(await app.page.getByTestId('compose-modal-subject-field').inputValue()).toBe('Lunch plans');
+    await closeComposer();
+    await expect.poll(() => app.page.getByTestId('conversation-row').count(), { timeout: 15_000 }).toBe(1);
   });
 });

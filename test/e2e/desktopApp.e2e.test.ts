@@ -78,14 +78,26 @@ function lowContrast(page: Page, root: string): Promise<Array<Record<string, unk
       const s = getComputedStyle(el);
       return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0;
     };
+    // what a user sees: on the screen and not under something opaque (a row over its swipe actions);
+    // a clear layer on top (a press area) hides nothing
+    const uncovered = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit) return false;
+      for (let at: Element | null = hit; at && !at.contains(el); at = at.parentElement) {
+        const c = parse(getComputedStyle(at).backgroundColor);
+        if (c && c[3] > 0) return false;
+      }
+      return true;
+    };
     const low: Array<Record<string, unknown>> = [];
-    const check = (el: Element, what: string, colourText: string) => {
+    const check = (el: Element, what: string, colourText: string, under: [number, number, number] = backgroundOf(el), least = 4.5) => {
       const c = parse(colourText);
-      if (!c) return;
-      const bg = backgroundOf(el);
+      if (!c || !uncovered(el)) return;
+      const bg = under;
       const fg = c[3] < 1 ? over(c, bg) : ([c[0], c[1], c[2]] as [number, number, number]);
       const r = ratio(fg, bg);
-      if (r < 4.5) low.push({ what, id: el.closest('[data-testid]')?.getAttribute('data-testid') ?? '', colour: colourText, background: `rgb(${bg.join(', ')})`, ratio: Math.round(r * 100) / 100 });
+      if (r < least) low.push({ what, id: el.closest('[data-testid]')?.getAttribute('data-testid') ?? '', colour: colourText, background: `rgb(${bg.join(', ')})`, ratio: Math.round(r * 100) / 100 });
     };
     const scope = document.querySelector(rootSelector);
     if (!scope) return [{ what: 'missing', id: rootSelector }];
@@ -100,7 +112,13 @@ function lowContrast(page: Page, root: string): Promise<Array<Record<string, unk
         if (el.tagName !== 'path' && el.tagName !== 'circle' && el.tagName !== 'line' && el.tagName !== 'polyline') continue;
         const s = getComputedStyle(el);
         const paint = s.stroke !== 'none' && parse(s.stroke) ? s.stroke : s.fill;
-        if (paint !== 'none') check(el.closest('svg') ?? el, 'icon', paint);
+        if (paint === 'none') continue;
+        // a mark drawn on its own backdrop (a provider's badge) is a graphic on that backdrop: 3:1
+        const svg = el.closest('svg');
+        const backdrop = svg?.querySelector('rect');
+        const fill = backdrop && backdrop.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING ? parse(getComputedStyle(backdrop).fill) : null;
+        if (fill && fill[3] >= 1) check(svg!, 'mark', paint, [fill[0], fill[1], fill[2]], 3);
+        else check(svg ?? el, 'icon', paint);
         continue;
       }
       const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
@@ -184,6 +202,22 @@ describe('the app as a desktop application (release build, a real window)', () =
     expect(app.shell.windows.getAllWindows()).toHaveLength(1);
     // the key never reached the browser: no window opened, not even one closed at once
     expect(app.shell.unaskedPages).toEqual([]);
+  });
+
+  it("Ctrl+N typed in the message body goes to the host as the app's shortcut, never to the browser", async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      w.__shortcuts = [];
+      w.generalBridge.onComposeShortcut((shortcut: unknown) => w.__shortcuts.push(shortcut));
+    });
+    await page.frameLocator('[data-testid="compose-body-field-frame"]').frameLocator('#editor').locator('#content').click();
+    screen.xdotool('windowfocus', '--sync', windowId);
+    await press('ctrl+n');
+    await expect.poll(() => page.evaluate(() => (window as unknown as PageWindow).__shortcuts)).toEqual([{ command: 'new' }]);
+    expect(await browserPages(page)).toHaveLength(1);
+    expect(app.shell.unaskedPages).toEqual([]);
+    // a message is being written: the shortcut keeps it
+    await page.getByTestId('compose-screen').waitFor();
   });
 
   it('closing a new message with typed text asks first, with no account kept', async () => {
@@ -279,6 +313,51 @@ describe('the app as a desktop application (release build, a real window)', () =
     await page.getByTestId('reply-footer-state-failed').waitFor({ timeout: 20_000 });
     expect(await draftOf()).toBe(firstDraft);
     expect(await page.getByTestId('reply-footer-input').inputValue()).toBe('See you there');
+  });
+
+  it('in light mode every screen is readable, and the add-account screens in both modes', async () => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(255, 255, 255)');
+    expect(await lowContrast(page, '[data-testid="conversation-screen"]')).toEqual([]);
+    await page.getByTestId('conversation-back').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => page.getByTestId('conversation-row').count(), { timeout: 15_000 }).toBe(1);
+    expect(await lowContrast(page, '[data-testid="mailbox-screen"]')).toEqual([]);
+    await page.getByTestId('compose-action').click();
+    await page.getByTestId('compose-to-field').fill('bo@example.org');
+    await page.getByTestId('compose-modal-subject-field').fill('Trip');
+    await page.getByTestId('compose-show-cc').click();
+    expect(await lowContrast(page, '[data-testid="compose-screen"]')).toEqual([]);
+    await page.getByTestId('compose-close').click();
+    await page.getByTestId('discard-or-save').waitFor();
+    expect(await lowContrast(page, '[data-testid="discard-or-save"]')).toEqual([]);
+    await page.getByTestId('discard-or-save-discard').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+
+    const addAccount = '[data-testid="add-account-screen"]';
+    const seen: Record<string, unknown> = {};
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      // the address step, empty (its Next is off) and typed; the providers; the manual choices; the server settings
+      const steps: Array<[string, () => Promise<unknown>]> = [
+        ['address', () => page.getByTestId('add-account-action').click()],
+        ['address typed', () => page.getByTestId('add-account-email').fill('ada@example.com')],
+        ['providers', () => page.getByTestId('add-account-providers').click()],
+        ['manual choices', () => page.getByTestId('add-account-provider-choice-other').click()],
+        ['server settings', () => page.getByTestId('add-account-manual-imap').click()],
+      ];
+      for (const [name, step] of steps) {
+        await step();
+        await page.locator(addAccount).waitFor();
+        await page.waitForTimeout(300);
+        seen[`${scheme}: ${name}`] = await lowContrast(page, addAccount);
+      }
+      // the server settings have no close of their own: start over from the mailbox
+      await page.reload();
+      await page.getByTestId('mailbox-screen').waitFor({ timeout: 30_000 });
+    }
+    expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((name) => [name, []])));
+    expect(Object.keys(seen)).toHaveLength(10);
   });
 });
 

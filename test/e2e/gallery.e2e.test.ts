@@ -221,7 +221,7 @@ describe('UI kit gallery in Chromium', () => {
           overlayCoversBody: overlay.w > 300 && overlay.h > 150 && getComputedStyle(byId(`${id}-overlay`)!).backgroundColor === 'rgba(0, 0, 0, 0.5)',
           overlayCancel: byId(`${id}-overlay-cancel`)?.textContent,
           button: getComputedStyle(byId(`${id}-button`)!).backgroundColor === norm(expected.primary!),
-          outline: getComputedStyle(byId(`${id}-button-outline`)!).borderTopColor === norm(expected.primary!) && getComputedStyle(byId(`${id}-button-outline`)!).backgroundColor === 'rgba(0, 0, 0, 0)',
+          outline: getComputedStyle(byId(`${id}-button-outline`)!).borderTopColor === norm(expected.ink!) && getComputedStyle(byId(`${id}-button-outline`)!).backgroundColor === 'rgba(0, 0, 0, 0)',
           disabled: getComputedStyle(byId(`${id}-button-disabled`)!).backgroundColor === norm(expected.disabled!),
           loadingSpinner: Boolean(byId(`${id}-button-loading-spinner`)) && !byId(`${id}-button-loading-arrow`),
           inputSuffix: byId(`${id}-input-box`)!.textContent?.includes('@corp.test'),

@@ -35,8 +35,13 @@ describe('the mailbox in the app', () => {
     await app?.remove();
   });
 
-  /** The subjects of the rows, top to bottom. */
-  const subjects = () => page.getByTestId('conversation-row-subject').allTextContents();
+  /** The subjects of the rows, top to bottom (the list recycles its cells: by row index, not document order). */
+  const subjects = () =>
+    page.getByTestId('conversation-row').evaluateAll((rows) =>
+      rows
+        .sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')))
+        .map((row) => row.querySelector('[data-testid="conversation-row-subject"]')?.textContent ?? ''),
+    );
 
   it('shows the stored inbox newest first, takes new mail at the top live, and searches by subject', async () => {
     // what a kept account has in its store: the account (no password), its inbox, three messages

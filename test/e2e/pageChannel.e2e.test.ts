@@ -47,6 +47,42 @@ describe('page channel on the Chromium backend', () => {
     expect(t.shell.pageSocketCount).toBe(1);
   });
 
+  it('values arrive whole both ways in binary frames: any text, large payloads, bytes and tagged numbers', async () => {
+    // a lone surrogate, astral and two-byte text; one payload within the page's reused buffer, one past it
+    const text = 'é — 😀 \ud800 "\n\\';
+    const received: unknown[] = [];
+    t.shell.channels.handle('mirror', (_event, value: Record<string, unknown>) => {
+      received.push(value);
+      return { ...value, fromHost: { big: 2n ** 70n, bytes: new Uint8Array([0, 255]), rows: [{ a: text, b: -0 }, { a: 'x', b: NaN }] } };
+    });
+    const reply = (await page.evaluate((text) => {
+      const bridge = (window as unknown as { __testBridge: Bridge }).__testBridge;
+      return bridge
+        .invoke('mirror', { text, mid: text.repeat(5_000), large: text.repeat(40_000), bytes: new Uint8Array([1, 2, 3]), big: 10n, negativeZero: -0 })
+        .then((r) => {
+          const v = r as Record<string, unknown> & { fromHost: { big: bigint; bytes: Uint8Array; rows: Array<{ a: string; b: number }> } };
+          return {
+            same: v.text === text && v.mid === text.repeat(5_000) && v.large === text.repeat(40_000),
+            bytes: Array.from(v.bytes as Uint8Array),
+            big: String(v.big),
+            negativeZero: Object.is(v.negativeZero, -0),
+            host: [String(v.fromHost.big), Array.from(v.fromHost.bytes), v.fromHost.rows[0]!.a === text, Object.is(v.fromHost.rows[0]!.b, -0), Number.isNaN(v.fromHost.rows[1]!.b)],
+          };
+        });
+    }, text)) as Record<string, unknown>;
+    const [got] = received as [Record<string, unknown>];
+    expect([got.text === text, got.mid === text.repeat(5_000), got.large === text.repeat(40_000), got.bytes, got.big, Object.is(got.negativeZero, -0)]).toEqual([
+      true,
+      true,
+      true,
+      new Uint8Array([1, 2, 3]),
+      10n,
+      true,
+    ]);
+    expect(reply).toEqual({ same: true, bytes: [1, 2, 3], big: '10', negativeZero: true, host: [String(2n ** 70n), [0, 255], true, true, true] });
+    expect(t.shell.pageSocketCount).toBe(1);
+  });
+
   it('a same-origin sub-frame keeps the binding and is refused with the same words', async () => {
     t.shell.channels.handle('echo', (_event, value: unknown) => value);
     await page.evaluate(() => {

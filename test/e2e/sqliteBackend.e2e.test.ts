@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -7,7 +7,7 @@ import { installMainFrameGate } from '../../host/security/mainFrameGate.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
 import { registerSqliteIpc } from '../../host/utils/sqlite/sqliteIpc.js';
 import type { SqlitePc } from '../../host/utils/sqlitePc.js';
-import { sqliteWasmDist, sqliteWasmFiles } from '../../scripts/vite-sqlite-wasm.js';
+import { sqliteWasmFiles, sqliteWasmSource } from '../../scripts/vite-sqlite-wasm.js';
 import type { ShellWindow } from '../../shell/types.js';
 import { buildBridgeScript, HOST_BRIDGE, launchTestShell, ROOT, type TestShell, writeSite } from '../support/browser.js';
 import { launchTestBrowser, startIsolatedServer, type IsolatedServer, type TestBrowser } from '../support/isolatedServer.js';
@@ -26,10 +26,10 @@ const SCHEMA = `
   CREATE VIRTUAL TABLE IF NOT EXISTS message_text USING fts5(subject, body);
 `;
 
-/** The library folder as the page build lays it out: the files under the names they ship with. */
+/** The library folder as the page build lays it out. */
 function libraryFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-sqlite-wasm-'));
-  for (const name of sqliteWasmFiles()) copyFileSync(join(sqliteWasmDist(), name), join(dir, name));
+  for (const name of sqliteWasmFiles()) writeFileSync(join(dir, name), sqliteWasmSource(name));
   return dir;
 }
 
@@ -216,9 +216,10 @@ describe('worker backend in headless Chromium', () => {
       const loader = await h.loadLoader();
       const wait = (w: Worker) => new Promise((done) => ((w.onmessage = (e) => done(e.data)), (w.onerror = (e) => done({ error: e.message || 'error' }))));
       const [library, plain] = await Promise.all([wait(new Worker(`${libraryDir}sqlite3-worker1.mjs`, { type: 'module' })), wait(new Worker(`${location.origin}/plain-worker.js`))]);
-      return { init: await loader.default(), library, plain };
+      return { init: typeof (await loader.sqlite3Worker1Promiser()), library, plain };
     }, `${fakeServer.otherOrigin}/sqlite-wasm/`);
-    expect(seen.init).toBe('init');
+    // the loader took the stand-in library's promiser
+    expect(seen.init).toBe('function');
     const library = seen.library as Record<string, Record<string, unknown> | string>;
     expect(library.worker).toMatch(/^blob:http:\/\/127\.0\.0\.1:/);
     expect(library.proxy).toMatchObject({ query: '?vfs=opfs&verbose=1', vfs: 'opfs', verbose: '1', href: expect.stringMatching(/^blob:/) });

@@ -256,3 +256,154 @@ describe('events on the server', () => {
     await davAuthorisedRequest({ url: saved.url, type: 'DELETE', auth: admin });
   });
 });
+
+describe('reminders of events the server deleted', () => {
+  it('go with the event when a sync finds it gone', async () => {
+    const w = await world();
+    await w.engine.addAccount(ADDRESS, { serverUrl: home() });
+    const url = home() + 'work/gone.ics';
+    const start = ICAL.Time.fromJSDate(new Date(NOW + 2 * DAY), true).toICALString();
+    const text = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//test//EN', 'BEGIN:VEVENT', 'UID:gone@test', 'DTSTAMP:20240101T000000Z', `DTSTART:${start}`, 'DURATION:PT1H', 'SUMMARY:Gone', 'BEGIN:VALARM', 'ACTION:DISPLAY', 'DESCRIPTION:r', 'TRIGGER:-PT5M', 'END:VALARM', 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+    await davAuthorisedRequest({ url, type: 'PUT', auth: admin, headers: { 'Content-Type': 'text/calendar' }, data: text });
+    await w.engine.syncAccount(ADDRESS);
+    await w.engine.getEvents(ADDRESS, NOW, NOW + 7 * DAY, undefined, undefined, true);
+    expect(await w.engine.store.getAlarms(ADDRESS, url)).toHaveLength(1);
+    await davAuthorisedRequest({ url, type: 'DELETE', auth: admin });
+    await w.engine.syncAccount(ADDRESS);
+    expect(await w.engine.getEvents(ADDRESS, NOW, NOW + 7 * DAY, undefined, undefined, true)).toEqual([]);
+    expect(await w.engine.store.getAlarms(ADDRESS)).toEqual([]);
+  });
+});
+
+describe('single occurrences of a series on the server', () => {
+  const mails = (w: World, from: number) => w.sent.slice(from).map((s) => [s.method, s.recipients.map((r) => r.address).join(','), (s.ics.match(/BEGIN:VEVENT/g) ?? []).length, /RECURRENCE-ID/.test(s.ics)]);
+  const view = async (w: World, from: number) =>
+    ((await w.engine.getEvents(ADDRESS, from - HOUR, from + 10 * DAY)) as { title: string; start: number; eventId: string; recurrenceId?: number }[]).map((o) => [o.title, (o.start - from) / HOUR]);
+
+  it('changes, deletes and splits occurrences with overrides, EXDATE and UNTIL, and mails only what changed', async () => {
+    const w = await world();
+    await w.engine.addAccount(ADDRESS, { serverUrl: home() });
+    await w.engine.syncAccount(ADDRESS);
+    const calendarId = await calendarOf(w, 'work');
+    const start = Math.floor((NOW + 2 * DAY) / 1000) * 1000;
+    const event = {
+      uid: 'daily-sync@corvane.test',
+      start,
+      end: start + HOUR,
+      title: 'Sync',
+      attendees: [{ email: ADDRESS }, { email: 'ann@guest.test' }],
+      recur: { limit: { count: 5 }, interval: 1, frequency: { freq: 'DAILY' } },
+    };
+    expect(await w.engine.addEvent(ADDRESS, calendarId, event)).toEqual({ success: true });
+    const occurrences = (await w.engine.getEvents(ADDRESS, start - HOUR, start + 10 * DAY)) as { eventId: string; recurrenceId: number; start: number }[];
+    expect(occurrences.map((o) => o.recurrenceId)).toEqual([0, 1, 2, 3, 4].map((d) => start + d * DAY));
+    const eventId = occurrences[0]!.eventId;
+    const serverText = async () => (await serverObjects('work')).find((o) => o.url === eventId)!.data!;
+    let mailed = w.sent.length;
+
+    // this occurrence: moved two hours later under a new title
+    const second = occurrences[1]!;
+    const moved = { ...event, title: 'Moved', start: second.start + 2 * HOUR, end: second.start + 3 * HOUR, recur: undefined };
+    expect(await w.engine.updateEvent(ADDRESS, eventId, moved, { occurrence: second }, undefined, 'this')).toEqual({ success: true });
+    const overridden = new ICAL.Component(ICAL.parse(await serverText())).getAllSubcomponents('vevent');
+    expect(overridden.map((v) => [v.getFirstPropertyValue('uid'), v.getFirstPropertyValue('recurrence-id')?.toString() ?? null])).toEqual([
+      [event.uid, null],
+      [event.uid, ICAL.Time.fromJSDate(new Date(second.start), true).toString()],
+    ]);
+    expect(await view(w, start)).toEqual([['Sync', 0], ['Moved', 26], ['Sync', 48], ['Sync', 72], ['Sync', 96]]);
+    expect(mails(w, mailed)).toEqual([['REQUEST', 'ann@guest.test', 1, true]]);
+    mailed = w.sent.length;
+
+    // this occurrence deleted: an EXDATE, and a cancellation of that occurrence alone
+    expect(await w.engine.deleteEvent(ADDRESS, eventId, occurrences[2], undefined, 'this')).toEqual({ success: true });
+    expect(await serverText()).toMatch(/EXDATE:\d{8}T\d{6}Z/);
+    expect(await view(w, start)).toEqual([['Sync', 0], ['Moved', 26], ['Sync', 72], ['Sync', 96]]);
+    expect(mails(w, mailed)).toEqual([['CANCEL', 'ann@guest.test', 1, true]]);
+    mailed = w.sent.length;
+
+    // the whole series renamed at the same times keeps its override and its excluded date
+    expect(await w.engine.updateEvent(ADDRESS, eventId, { ...event, title: 'Daily sync' })).toEqual({ success: true });
+    expect(await view(w, start)).toEqual([['Daily sync', 0], ['Moved', 26], ['Daily sync', 72], ['Daily sync', 96]]);
+    expect(mails(w, mailed)).toEqual([['REQUEST', 'ann@guest.test', 2, true]]);
+    expect(w.sent[w.sent.length - 1]!.ics).toMatch(/EXDATE/);
+    mailed = w.sent.length;
+
+    // this and following: a new series from the fourth day on, the old one ends before it
+    const fourth = occurrences[3]!;
+    const later = { ...event, title: 'Later', start: fourth.start + HOUR, end: fourth.start + 2 * HOUR, recur: { limit: { count: 2 }, interval: 1, frequency: { freq: 'DAILY' } } };
+    expect(await w.engine.updateEvent(ADDRESS, eventId, later, { occurrence: fourth }, undefined, 'thisAndFollowing')).toEqual({ success: true });
+    expect(await view(w, start)).toEqual([['Daily sync', 0], ['Moved', 26], ['Later', 73], ['Later', 97]]);
+    const objects = await serverObjects('work');
+    const ended = new ICAL.Component(ICAL.parse(objects.find((o) => o.url === eventId)!.data!)).getFirstSubcomponent('vevent')!;
+    const rule = ended.getFirstPropertyValue('rrule') as InstanceType<typeof ICAL.Recur>;
+    expect([rule.count, rule.until!.toJSDate().getTime() < fourth.start]).toEqual([null, true]);
+    const split = objects.find((o) => o.data?.includes('SUMMARY:Later'))!;
+    expect(new ICAL.Component(ICAL.parse(split.data!)).getFirstSubcomponent('vevent')!.getFirstPropertyValue('uid')).not.toBe(event.uid);
+    expect(mails(w, mailed)).toEqual([
+      ['REQUEST', 'ann@guest.test', 1, false],
+      ['REQUEST', 'ann@guest.test', 2, true],
+    ]);
+    mailed = w.sent.length;
+
+    // what the server holds is what a sync brings back
+    expect(await w.engine.syncAccount(ADDRESS)).toBe(true);
+    expect(await view(w, start)).toEqual([['Daily sync', 0], ['Moved', 26], ['Later', 73], ['Later', 97]]);
+
+    // the last of a series deleted with "this and following" from its first ends nothing more: all of it goes
+    const newSeries = ((await w.engine.getEvents(ADDRESS, fourth.start, fourth.start + 3 * DAY)) as { eventId: string; title: string }[]).find((o) => o.title === 'Later')!;
+    expect(await w.engine.deleteEvent(ADDRESS, newSeries.eventId, { recurrenceId: fourth.start + HOUR }, undefined, 'thisAndFollowing')).toEqual({ success: true });
+    expect((await serverObjects('work')).some((o) => o.url === newSeries.eventId)).toBe(false);
+    expect(await view(w, start)).toEqual([['Daily sync', 0], ['Moved', 26]]);
+    expect(mails(w, mailed)).toEqual([['CANCEL', 'ann@guest.test', 1, false]]);
+    expect(await w.engine.deleteEvent(ADDRESS, eventId)).toEqual({ success: true });
+  });
+
+  it('cancels and moves occurrences of a zoned series from another client in its own zone', async () => {
+    const w = await world();
+    await w.engine.addAccount(ADDRESS, { serverUrl: home() });
+    const url = home() + 'work/zoned.ics';
+    const year = new Date(NOW).getUTCFullYear() + 1;
+    const zone = ['BEGIN:VTIMEZONE', 'TZID:Europe/Berlin', 'BEGIN:DAYLIGHT', 'TZOFFSETFROM:+0100', 'TZOFFSETTO:+0200', 'DTSTART:19700329T020000', 'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU', 'END:DAYLIGHT', 'BEGIN:STANDARD', 'TZOFFSETFROM:+0200', 'TZOFFSETTO:+0100', 'DTSTART:19701025T030000', 'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU', 'END:STANDARD', 'END:VTIMEZONE'];
+    const text = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//other//EN', ...zone, 'BEGIN:VEVENT', 'UID:zoned@other.test', 'DTSTAMP:20240101T000000Z', `DTSTART;TZID=Europe/Berlin:${year}0105T090000`, `DTEND;TZID=Europe/Berlin:${year}0105T100000`, 'RRULE:FREQ=DAILY;COUNT=3', 'SUMMARY:Zoned', 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+    await davAuthorisedRequest({ url, type: 'PUT', auth: admin, headers: { 'Content-Type': 'text/calendar' }, data: text });
+    await w.engine.syncAccount(ADDRESS);
+    const from = Date.UTC(year, 0, 5);
+    const found = (await w.engine.getEvents(ADDRESS, from, from + 5 * DAY)) as { recurrenceId: number; start: number }[];
+    expect(found.map((o) => new Date(o.start).toISOString())).toEqual([5, 6, 7].map((d) => `${year}-01-0${d}T08:00:00.000Z`));
+    expect(await w.engine.deleteEvent(ADDRESS, url, found[1], undefined, 'this')).toEqual({ success: true });
+    const moved = { start: found[2]!.start + HOUR, end: found[2]!.start + 2 * HOUR, title: 'Zoned, later' };
+    expect(await w.engine.updateEvent(ADDRESS, url, moved, { occurrence: found[2] }, undefined, 'this')).toEqual({ success: true });
+    const onServer = (await serverObjects('work')).find((o) => o.url === url)!.data!;
+    expect(onServer).toContain(`EXDATE;TZID=Europe/Berlin:${year}0106T090000`);
+    expect(onServer).toContain(`RECURRENCE-ID;TZID=Europe/Berlin:${year}0107T090000`);
+    await w.engine.syncAccount(ADDRESS);
+    const after = (await w.engine.getEvents(ADDRESS, from, from + 5 * DAY)) as { title: string; start: number }[];
+    expect(after.map((o) => [o.title, new Date(o.start).toISOString()])).toEqual([
+      ['Zoned', `${year}-01-05T08:00:00.000Z`],
+      ['Zoned, later', `${year}-01-07T09:00:00.000Z`],
+    ]);
+    await davAuthorisedRequest({ url, type: 'DELETE', auth: admin });
+  });
+
+  it('refuses a scope it cannot apply and leaves the object as it was', async () => {
+    const w = await world();
+    await w.engine.addAccount(ADDRESS, { serverUrl: home() });
+    await w.engine.syncAccount(ADDRESS);
+    const start = Math.floor((NOW + 2 * DAY) / 1000) * 1000;
+    const event = { uid: 'weekly@corvane.test', start, end: start + HOUR, title: 'Weekly', recur: { limit: {}, interval: 1, frequency: { freq: 'WEEKLY' } } };
+    await w.engine.addEvent(ADDRESS, await calendarOf(w, 'work'), event);
+    const [first] = (await w.engine.getEvents(ADDRESS, start, start + DAY)) as { eventId: string }[];
+    const before = (await serverObjects('work')).find((o) => o.url === first!.eventId)!;
+    const cases: [string, () => Promise<{ success: boolean; error?: string }>, RegExp][] = [
+      ['an unknown scope', () => w.engine.updateEvent(ADDRESS, first!.eventId, event, {}, undefined, 'some'), /unknown scope "some"/],
+      ['no occurrence named', () => w.engine.deleteEvent(ADDRESS, first!.eventId, undefined, undefined, 'this'), /needs the occurrence/],
+      ['a time the series does not hold', () => w.engine.deleteEvent(ADDRESS, first!.eventId, start + HOUR, undefined, 'this'), /no occurrence at/],
+    ];
+    for (const [name, run, error] of cases) {
+      const answer = await run();
+      expect([name, answer.success, answer.error]).toEqual([name, false, expect.stringMatching(error)]);
+    }
+    expect((await serverObjects('work')).find((o) => o.url === first!.eventId)).toEqual(before);
+    expect(await w.engine.deleteEvent(ADDRESS, first!.eventId)).toEqual({ success: true });
+  });
+});

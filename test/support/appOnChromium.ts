@@ -48,6 +48,8 @@ export type AppOptions = {
   exposeEnvToSubframes?: boolean;
   /** The one address the page's network probe may reach. */
   networkProbeUrl?: string;
+  /** The launch's command line (default: this process's). */
+  argv?: string[];
 };
 
 /** Starts the host on the Chromium shell with the built page, in a fresh user-data folder. */
@@ -67,6 +69,7 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
     exposeEnvToSubframes: options.exposeEnvToSubframes,
     autoLaunch: false,
     networkProbeUrl: () => options.networkProbeUrl,
+    ...(options.argv ? { argv: options.argv } : {}),
     exit: () => exited(),
   });
   const handle = startMain(shell, {}, {

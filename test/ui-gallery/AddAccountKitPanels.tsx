@@ -36,7 +36,7 @@ export function AddAccountKitPanel({ dark }: { dark: boolean }) {
   const colors = getThemePalette('default', dark);
   return (
     <ModuleThemeProvider theme={{ activeThemeValue: colors, isDarkModeValue: dark }}>
-      <DataView testID={id} dataSet={{ bg: colors.backgroundB!, primary: colors.featuredPrimaryB!, disabled: colors.colorGrayE!, text: colors.colorGray0! }} style={{ width: 760, margin: 8, gap: 12, flexDirection: 'row', flexWrap: 'wrap', backgroundColor: colors.backgroundC }}>
+      <DataView testID={id} dataSet={{ bg: colors.backgroundB!, primary: colors.featuredPrimaryB!, ink: dark ? colors.featuredPrimaryA! : colors.featuredPrimaryB!, disabled: colors.colorGrayButtons!, text: colors.colorGray0! }} style={{ width: 760, margin: 8, gap: 12, flexDirection: 'row', flexWrap: 'wrap', backgroundColor: colors.backgroundC }}>
         <View style={{ width: 340, height: 300, overflow: 'hidden', borderRadius: 12 }} testID={`${id}-frame-box`}>
           <ScreenFrame
             screenTestID={`${id}-frame`}

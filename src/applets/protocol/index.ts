@@ -123,3 +123,55 @@ export type ChatFrame = { type: string; accountId: string; requestId: string; pa
 export type ChatServerFrame = { msg_type: number; from: string; data: { type: string; accountId: string; payload: Record<string, unknown> } };
 /** The acknowledgement of a chat "request": `success` false, an `error` or a `status` of 400 or more is a refusal. */
 export type ChatRequestAck = { success: boolean; error?: string; status?: number };
+
+/** The Vossel mail servlet and its request subtypes (message type `MESSAGE_TYPES.VOSSEL`). */
+export const VOSSEL_SERVLET = 'vossel_servlet';
+
+export const VOSSEL_SUB_TYPES = Object.freeze({
+  FOLDER_CREATE: 2001,
+  FOLDER_RENAME: 2002,
+  FOLDER_DELETE: 2003,
+  MOVE_MESSAGES: 2004,
+  DELETE_MESSAGES: 2005,
+  SEARCH_MESSAGES: 2006,
+  SEARCH_BY_PARTICIPANTS: 2007,
+  SEND: 2008,
+  GROUP_CONTROL: 2010,
+  DELIVERY_STATUS: 3005,
+} as const);
+
+/** The servlet's refusal of a missing, unknown or expired access token. */
+export const VOSSEL_ASP_INVALID = 'Unauthorized: ASP is invalid';
+
+/** Fields every Vossel request carries: the account address and its access token. */
+export type VosselAuth = { email: string; asp: string };
+
+/** Request payloads by subtype. */
+export type VosselPayloads = {
+  [VOSSEL_SUB_TYPES.FOLDER_CREATE]: VosselAuth & { name: string; parentId?: string | null };
+  [VOSSEL_SUB_TYPES.FOLDER_RENAME]: VosselAuth & { folderId: string; name: string };
+  [VOSSEL_SUB_TYPES.FOLDER_DELETE]: VosselAuth & { folderId: string };
+  [VOSSEL_SUB_TYPES.MOVE_MESSAGES]: VosselAuth & { ids: string[]; targetFolderId: string; sourceFolderId?: string | null };
+  [VOSSEL_SUB_TYPES.DELETE_MESSAGES]: VosselAuth & { ids: string[] };
+  [VOSSEL_SUB_TYPES.SEARCH_MESSAGES]: VosselAuth & { fromDate: string; mailbox: string; amount: number; syncKey?: string | null; filter: string };
+  [VOSSEL_SUB_TYPES.SEARCH_BY_PARTICIPANTS]: VosselAuth & { members: string[]; groupJid?: string | null; fromDate: string; order: 'asc' | 'desc'; amount: number; syncKey?: string | null };
+  [VOSSEL_SUB_TYPES.SEND]: VosselAuth & { eml: string; messageInfo: Record<string, unknown>; intent: Record<string, unknown>; vosselSendStatus?: Record<string, unknown>; flow_id?: string };
+  [VOSSEL_SUB_TYPES.GROUP_CONTROL]: VosselAuth & { op: string; data: Record<string, unknown> };
+  [VOSSEL_SUB_TYPES.DELIVERY_STATUS]: VosselAuth & Record<string, unknown>;
+};
+
+/** Answers by subtype (the servlet's `data`); every answer carries `status` 200 on success. */
+export type VosselAnswers = {
+  [VOSSEL_SUB_TYPES.FOLDER_CREATE]: { status: number; folder: { id: string; name: string; parentId: string | null } };
+  [VOSSEL_SUB_TYPES.FOLDER_RENAME]: { status: number; folder: { id: string; name: string; parentId: string | null } };
+  [VOSSEL_SUB_TYPES.FOLDER_DELETE]: { status: number; deleted: string };
+  [VOSSEL_SUB_TYPES.MOVE_MESSAGES]: { status: number; moved: string[] };
+  [VOSSEL_SUB_TYPES.DELETE_MESSAGES]: { status: number; deleted: string[] };
+  [VOSSEL_SUB_TYPES.SEARCH_MESSAGES]: { status: number; results: { vossels: Record<string, unknown>[] }; nextCursor?: string | null };
+  [VOSSEL_SUB_TYPES.SEARCH_BY_PARTICIPANTS]: { status: number; results: { vossels: Record<string, unknown>[] }; nextCursor?: string | null };
+  [VOSSEL_SUB_TYPES.SEND]: { status: number; serverId: string; emlLink?: string };
+  [VOSSEL_SUB_TYPES.GROUP_CONTROL]: { status: number; group_jid?: string };
+  [VOSSEL_SUB_TYPES.DELIVERY_STATUS]: { status: number };
+};
+
+export type VosselSubType = (typeof VOSSEL_SUB_TYPES)[keyof typeof VOSSEL_SUB_TYPES];

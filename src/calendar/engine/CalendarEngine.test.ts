@@ -122,6 +122,22 @@ describe('reminders', () => {
     ]);
     expect(alarms[0]).toEqual(expect.objectContaining({ accountId: A, eventId: 'weekly', uid: 'weekly@host.test', subject: 'Event weekly@host.test' }));
   });
+
+  it('writes an unchanged view once, and again after its reminders were deleted', async () => {
+    const { engine } = await setup({ events: [stored('weekly', NOW + H, NOW + 2 * H, ['RRULE:FREQ=WEEKLY;COUNT=3', 'ALARM:-PT15M'], { recurUntil: NOW + H + 14 * DAY })] });
+    const handed: number[] = [];
+    engine.setReminderScheduler({ addOrUpdateEventsReminders: (r) => void handed.push(r.alarms.length) });
+    const view = () => engine.getEvents(A, NOW, NOW + 20 * DAY, null, null, true);
+    await view();
+    await view();
+    expect([handed, (await engine.store.getAlarms(A, 'weekly')).length]).toEqual([[3], 3]);
+    await engine.deleteReminderByEventId(A, ['weekly']);
+    expect(await engine.store.getAlarms(A, 'weekly')).toEqual([]);
+    await view();
+    // another range is written anew
+    await engine.getEvents(A, NOW, NOW + 10 * DAY, null, null, true);
+    expect([handed, (await engine.store.getAlarms(A, 'weekly')).length]).toEqual([[3, 3, 2], 3]);
+  });
 });
 
 describe('SET_EVENTS filter', () => {
@@ -246,7 +262,8 @@ describe('sendInviteReply', () => {
     engine.setMailHooks({ sendIcsEmail: (...args) => void sent.push(args), getAccountOrganizer: (a) => ({ name: a, address: a }) });
     const invitation = ics('inv@org.test', NOW + DAY, NOW + DAY + H, ['ORGANIZER;CN=Org:mailto:org@org.test', `ATTENDEE;PARTSTAT=NEEDS-ACTION:mailto:${A}`]);
     const answer = await engine.sendInviteReply(A, invitation, A, 'ACCEPTED', 'mid-1', '-//Corvane//EN');
-    expect(answer).toEqual({ didSaveToCalendar: false, error: expect.stringContaining('not supported') });
+    // an ActiveSync account without a calendar cannot keep the meeting
+    expect(answer).toEqual({ didSaveToCalendar: false, error: expect.stringContaining('no ActiveSync calendar') });
     expect(sent).toHaveLength(1);
     expect(sent[0]![1]).toEqual([{ name: 'Org', address: 'org@org.test' }]);
     expect(sent[0]![2]).toMatch(/METHOD:REPLY/);

@@ -1,11 +1,11 @@
 // The calendar engine: accounts, calendars, events and alarms in one database, occurrence ranges
 // with their reminders, scheduling mail, and the calendar state actions.
-import { CalendarEventObject, EventWrapper, Scheduling, icsSummary, type CalendarEventFields, type SchedulingAccount, type SchedulingSettings } from '../ical';
+import { CalendarEventObject, EventWrapper, Scheduling, icsSummary, occurrenceDocument, occurrenceStartOf, planScope, withMethod, type CalendarEventFields, type SchedulingAccount, type SchedulingSettings } from '../ical';
 import { easEventToEngineEvent, type EasEvent } from '../recurrence';
 import { safeUrl } from '../dav';
 import type { DbOpener } from '../../mail/calendarLink';
 import { CalDavAccount, EasAccount, defaultFirst, type AccountContext, type TaskRunner } from './accounts';
-import { easRecordOf, expandStoredEvent, inFilter, remindersOf, type CalendarFilter } from './occurrences';
+import { ParsedEventCache, easRecordOf, expandStoredEvent, inFilter, remindersOf, type CalendarFilter } from './occurrences';
 import { CALENDAR_DB_NAME, CalendarStore, eventIdOf } from './store';
 import type {
   AccountDefLike,
@@ -86,6 +86,18 @@ function messageOf(error: unknown): string {
   if (failed && typeof failed === 'object' && typeof failed.status === 'number') return `HTTP ${failed.status} ${String(failed.statusText ?? '')} ${String(failed.url ?? '')}`.trim();
   return String(error);
 }
+/** Two 32-bit hashes and the length of a text: tells a changed stored text without keeping it. */
+function textDigest(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 5381;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = (Math.imul(b, 33) + c) | 0;
+  }
+  return text.length + ':' + (a >>> 0).toString(36) + ':' + (b >>> 0).toString(36);
+}
+
 const isUnified = (ids: unknown): boolean =>
   (typeof ids === 'string' && ids.toLowerCase() === 'unified') || (Array.isArray(ids) && String(ids[0] ?? '').toLowerCase() === 'unified');
 
@@ -106,6 +118,10 @@ export class CalendarEngine {
   private readonly log: Log;
   private readonly now: () => number;
   private readonly scheduling: Scheduling;
+  /** Parsed stored texts and their expansions, so repeated ranges cost no parsing. */
+  readonly parsedEvents = new ParsedEventCache();
+  /** Per event, the range and reminders a view wrote last: an unchanged view writes nothing again. */
+  private readonly writtenReminders = new Map<string, string>();
 
   private constructor(
     readonly store: CalendarStore,
@@ -151,6 +167,7 @@ export class CalendarEngine {
 
   setReminderScheduler(scheduler: ReminderScheduler | undefined): void {
     this.reminderScheduler = scheduler;
+    this.writtenReminders.clear();
   }
 
   // ---- surroundings ----
@@ -212,7 +229,12 @@ export class CalendarEngine {
   }
 
   private accountContext(): AccountContext {
-    return { store: this.store, draftItems: this.globals.draftItems, credentials: (account) => this.credentialsFor(account) };
+    return {
+      store: this.store,
+      draftItems: this.globals.draftItems,
+      credentials: (account) => this.credentialsFor(account),
+      eventsRemoved: (accountId, eventIds) => this.deleteReminderByEventId(accountId, eventIds),
+    };
   }
 
   private async secret(address: string): Promise<string | undefined> {
@@ -236,16 +258,19 @@ export class CalendarEngine {
   // ---- reminders ----
 
   async addOrUpdateEventsReminders(request: { alarms: ReminderRecord[]; eventId: string; accountId: string; rangeStart: number; rangeEnd: number }): Promise<void> {
+    this.writtenReminders.delete(request.accountId + '\n' + request.eventId);
     await this.store.replaceAlarms(request.accountId, request.eventId, request.rangeStart, request.rangeEnd, request.alarms as unknown as Alarm[]);
     await this.reminderScheduler?.addOrUpdateEventsReminders?.(request);
   }
 
   async deleteEventReminders(address: string, alarms: Alarm[]): Promise<void> {
+    for (const alarm of alarms) this.writtenReminders.delete(String(alarm.accountId ?? address) + '\n' + String(alarm.eventId ?? ''));
     await this.store.deleteAlarms(address, alarms);
     await this.reminderScheduler?.deleteEventReminders?.(address, alarms);
   }
 
   async deleteReminderByEventId(accountId: string, eventIds: string[]): Promise<void> {
+    for (const eventId of eventIds) this.writtenReminders.delete(accountId + '\n' + eventId);
     await this.store.deleteAlarmsOfEvents(accountId, eventIds);
     await this.reminderScheduler?.deleteReminderByEventId?.(accountId, eventIds);
   }
@@ -254,16 +279,62 @@ export class CalendarEngine {
 
   async getOccurences(stored: StoredEvent, start: number, end: number, updateReminders?: boolean): Promise<Occurrence[]> {
     try {
-      const occurrences = expandStoredEvent(stored, start, end);
-      const alarms = remindersOf(stored, occurrences, this.now());
-      if (updateReminders) {
-        await this.addOrUpdateEventsReminders({ alarms, eventId: eventIdOf(stored), accountId: stored.accountId, rangeStart: start, rangeEnd: end });
-      }
+      const occurrences = expandStoredEvent(stored, start, end, this.parsedEvents);
+      if (updateReminders) await this.addOrUpdateEventsReminders(this.reminderRequest(stored, occurrences, start, end));
       return occurrences;
     } catch (error) {
       this.log.error('[calendar] expanding ' + eventIdOf(stored) + ' failed', error);
       return [];
     }
+  }
+
+  private reminderRequest(stored: StoredEvent, occurrences: Occurrence[], rangeStart: number, rangeEnd: number) {
+    return { alarms: remindersOf(stored, occurrences, this.now()), eventId: eventIdOf(stored), accountId: stored.accountId, rangeStart, rangeEnd };
+  }
+
+  /** The occurrences of many stored events; for a view their reminders are written in one transaction. */
+  private async occurrencesOf(events: StoredEvent[], start: number, end: number, updateReminders: boolean): Promise<Occurrence[]> {
+    const found: Occurrence[] = [];
+    const requests: ReturnType<CalendarEngine['reminderRequest']>[] = [];
+    const written: [string, string][] = [];
+    for (const stored of events) {
+      let occurrences: Occurrence[];
+      try {
+        occurrences = expandStoredEvent(stored, start, end, this.parsedEvents);
+        if (updateReminders) {
+          const request = this.reminderRequest(stored, occurrences, start, end);
+          // the records follow from the text, the range and which occurrences are still to come
+          const key = request.accountId + '\n' + request.eventId;
+          const data = typeof stored.data === 'string' ? stored.data : JSON.stringify(stored.data);
+          const signature = [start, end, stored.uid ?? '', String(stored.subject ?? stored.title ?? ''), request.alarms.map((a) => a.notificationId).join(','), textDigest(data)].join('\u0000');
+          if (this.writtenReminders.get(key) !== signature) {
+            requests.push(request);
+            written.push([key, signature]);
+          }
+        }
+      } catch (error) {
+        this.log.error('[calendar] expanding ' + eventIdOf(stored) + ' failed', error);
+        continue;
+      }
+      for (const occurrence of occurrences) found.push(occurrence);
+    }
+    if (requests.length > 0) {
+      try {
+        await this.store.replaceAlarmsOfEvents(requests.map((r) => ({ ...r, alarms: r.alarms as unknown as Alarm[] })));
+        if (this.writtenReminders.size > 100_000) this.writtenReminders.clear();
+        for (const [key, signature] of written) this.writtenReminders.set(key, signature);
+      } catch (error) {
+        this.log.error('[calendar] keeping the reminders of ' + requests.length + ' events failed', error);
+      }
+      for (const request of requests) {
+        try {
+          await this.reminderScheduler?.addOrUpdateEventsReminders?.(request);
+        } catch (error) {
+          this.log.error('[calendar] the reminder scheduler failed for ' + request.eventId, error);
+        }
+      }
+    }
+    return found;
   }
 
   private publishFilteredEvents(events: Occurrence[]): void {
@@ -300,8 +371,7 @@ export class CalendarEngine {
       const to = typeof end === 'number' ? end : oneMonthLater(from);
       const entries = await this.store.getEntries(supported, from, to, calendarIds, limit);
       const recurring = await this.store.getRecurEvents(supported, from, calendarIds);
-      const found: Occurrence[] = [];
-      for (const stored of [...entries, ...recurring]) found.push(...(await this.getOccurences(stored, from, to, !!forView)));
+      const found = await this.occurrencesOf([...entries, ...recurring], from, to, !!forView);
       if (forView) this.publishFilteredEvents(found);
       return found;
     } catch (error) {
@@ -479,6 +549,7 @@ export class CalendarEngine {
       const earlierAttendees = earlier?.attendeeDetails() ?? [];
       if ((fields.attendees?.length || earlierAttendees.length) && !fields.organizer) fields.organizer = { email: address };
       const object = new CalendarEventObject(fields as unknown as CalendarEventFields);
+      const plan = typeof stored.data === 'string' ? planScope(stored.data, scope, occurrenceStartOf(options?.occurrence ?? options?.recurrenceId)) : undefined;
       const updated = await account.updateEvent(stored, object, options, changes, scope);
       const hasReminder = typeof updated.data === 'string' ? /BEGIN:VALARM/i.test(updated.data) : !!(updated.data as Rec)?.reminder;
       if (!hasReminder && changes?.alarms) await this.deleteReminderByEventId(stored.accountId, [eventId]);
@@ -486,7 +557,19 @@ export class CalendarEngine {
       const earlierFields = earlier ? { organizer: earlier.organizerDetails(), attendees: earlierAttendees, ...(earlier.sequence !== undefined ? { sequence: earlier.sequence } : {}) } : undefined;
       if (this.scheduling.shouldSend(this.schedulingAccount(account), object, earlierFields)) {
         mailError = await this.mail(async () => {
-          await this.scheduling.sendInvitation(address, object);
+          if (plan?.scope === 'this') {
+            // the attendees hear of the one occurrence, not of a new series
+            await this.scheduling.sendInvitation(address, object, occurrenceDocument(String(updated.data), plan.at, 'REQUEST'));
+            await this.scheduling.sendCancellation(address, new EventWrapper(occurrenceDocument(String(stored.data), plan.at)), object);
+            return;
+          }
+          if (plan?.scope === 'thisAndFollowing') {
+            await this.scheduling.sendInvitation(address, object);
+            await this.sendSeriesUpdate(address, eventId);
+            return;
+          }
+          // the whole object as written, with the overrides and excluded dates it kept
+          await this.scheduling.sendInvitation(address, object, typeof updated.data === 'string' && plan ? withMethod(updated.data, 'REQUEST') : undefined);
           if (earlier) await this.scheduling.sendCancellation(address, earlier, object);
         });
       }
@@ -508,6 +591,7 @@ export class CalendarEngine {
       this.report({ event: 'calendar_delete_event_start', email: address, protocol: 'N/A', eventId, level: 'verbose' });
       const stored = await this.store.getCalendarObjectById(eventId);
       if (!stored) throw new Error('[calendar] no stored event ' + eventId);
+      const plan = typeof stored.data === 'string' ? planScope(stored.data, scope, occurrenceStartOf(a)) : undefined;
       if (stored.alarms?.length) await this.deleteEventReminders(address, stored.alarms.map((alarm) => ({ ...alarm, eventId, accountId: stored.accountId })));
       const hasReminder = typeof stored.data === 'string' ? /BEGIN:VALARM/i.test(stored.data) : !!(easRecordOf(stored.data)?.reminder ?? easRecordOf(stored.data)?.alarms);
       if (hasReminder) await this.deleteReminderByEventId(stored.accountId, [eventId]);
@@ -515,7 +599,11 @@ export class CalendarEngine {
       const earlier = typeof stored.data === 'string' ? new EventWrapper(stored.data) : undefined;
       let mailError: string | undefined;
       if (earlier && this.scheduling.shouldSend(this.schedulingAccount(account), { organizer: earlier.organizerDetails(), attendees: earlier.attendeeDetails() })) {
-        mailError = await this.mail(() => this.scheduling.sendCancellation(address, earlier));
+        mailError = await this.mail(async () => {
+          if (plan?.scope === 'this') await this.scheduling.sendCancellation(address, new EventWrapper(occurrenceDocument(String(stored.data), plan.at)));
+          else if (plan?.scope === 'thisAndFollowing' && (await this.sendSeriesUpdate(address, eventId))) return;
+          else await this.scheduling.sendCancellation(address, earlier);
+        });
       }
       if (mailError) {
         this.report({ event: 'calendar_delete_event_error', email: address, error: mailError, protocol: 'N/A', eventId, level: 'error' });
@@ -527,6 +615,21 @@ export class CalendarEngine {
       this.report({ event: 'calendar_delete_event_error', email: address, error: messageOf(error), protocol: 'N/A', eventId, level: 'error' });
       return { success: false, error: messageOf(error) };
     }
+  }
+
+  /** A series that now ends earlier goes to its attendees again as a whole; false when it is gone. */
+  private async sendSeriesUpdate(address: string, eventId: string): Promise<boolean> {
+    const ended = await this.store.getCalendarObjectById(eventId);
+    if (!ended || typeof ended.data !== 'string') return false;
+    const series = new EventWrapper(ended.data);
+    const organizer = series.organizerDetails();
+    const end = series.end;
+    await this.scheduling.sendInvitation(
+      address,
+      { attendees: series.attendeeDetails(), title: series.summary, start: series.start, description: series.description, ...(organizer ? { organizer } : {}), ...(end !== undefined ? { end } : {}) },
+      withMethod(ended.data, 'REQUEST'),
+    );
+    return true;
   }
 
   async sendInviteReply(
@@ -574,6 +677,7 @@ export class CalendarEngine {
     try {
       this.report({ event: 'calendar_remove_account_start', email: address, level: 'verbose' });
       await this.store.deleteCalendarsByAccountId(address);
+      this.writtenReminders.clear();
       this.accounts.delete(address);
       this.enteredCredentials.delete(address);
       this.dispatch(CALENDAR_ACTIONS.REMOVE_ACCOUNT, address);
@@ -633,8 +737,26 @@ export class CalendarEngine {
     this.dispatch(CALENDAR_ACTIONS.ADD_EVENTS, collected);
   }
 
+  /** Drops ActiveSync events the server deleted, with their reminders. */
+  async removeEasEvents(items: { accountId: string; calendarId: string; eventId: string }[]): Promise<void> {
+    const gone = items.filter((item) => !this.globals.draftItems.has(item.eventId));
+    if (gone.length === 0) return;
+    await this.store.deleteEvents(gone.map((item) => ({ accountId: item.accountId, calendarId: item.calendarId, id: item.eventId })));
+    for (const accountId of new Set(gone.map((item) => item.accountId))) {
+      await this.deleteReminderByEventId(accountId, gone.filter((item) => item.accountId === accountId).map((item) => item.eventId));
+      this.postAccountEventsUpdated(accountId);
+    }
+  }
+
   async addCalendar(request: { accountId: string; calendar: { id: string; displayName?: string; description?: string; isDefault?: boolean; isUserCreated?: boolean } }): Promise<void> {
     const { accountId, calendar } = request;
+    // the first calendar of an ActiveSync account brings the account
+    if (!this.accounts.has(accountId)) {
+      const account = this.accountOf({ accountId, protocol: 'eas', connectionMethod: 'automatic' });
+      await this.store.saveAccount(account.toSaved());
+      this.accounts.set(accountId, account);
+      this.dispatch(CALENDAR_ACTIONS.ADD_CALENDAR_ACCOUNT, { ...this.publicAccount(account), calendars: {} });
+    }
     await this.store.saveCalendars([
       {
         accountId,

@@ -16,8 +16,23 @@ import {
   type DavCollection,
   type DavObject,
 } from '../dav';
-import { easEventToEngineEvent, getEasOccurrences, getOccurrences, installIcalExtensions, ms, parseEvents, type EasEvent } from '../recurrence';
-import type { CalendarEventObject } from '../ical';
+import { easEventToEngineEvent, getAlarmsData, getEasOccurrences, getOccurrences, installIcalExtensions, ms, parseEvents, toRecurData, type EasEvent } from '../recurrence';
+import {
+  CalendarEventObject,
+  EventWrapper,
+  endSeriesBefore,
+  excludeOccurrence,
+  hasOccurrences,
+  keepSeriesExtras,
+  newEventUid,
+  occurrenceStartOf,
+  overrideOccurrence,
+  planScope,
+  checkScope,
+  type CalendarEventFields,
+  type ScopePlan,
+} from '../ical';
+import { easCalendarEventId } from './easIds';
 import { eventIdOf, type CalendarStore } from './store';
 import type { AddEventOptions, CalendarEngineAccount, CalendarRecord, Credentials, EasItem, Rec, SavedAccount, StoredEvent } from './types';
 
@@ -25,6 +40,10 @@ const ICS_TYPE = 'text/calendar; charset=utf-8';
 const MAX_COUNT_SCAN = 5000;
 
 const PLAIN_UID = /^[A-Za-z0-9@._+=-]+$/;
+
+const fail = (message: string): never => {
+  throw new Error(message);
+};
 
 /**
  * The object URL of a UID: one path segment below the calendar. A UID with other characters
@@ -59,6 +78,30 @@ export function storedEventOfIcs(fields: { accountId: string; calendarId: string
   return stored;
 }
 
+/** The event fields of an iCalendar text (its first VEVENT). */
+export function eventFieldsOfIcs(ics: string): CalendarEventFields {
+  installIcalExtensions();
+  const [event] = parseEvents(ics);
+  if (!event) throw new Error('[calendar] no VEVENT in the text');
+  const wrapper = new EventWrapper(ics);
+  const rrule = event.component.getFirstPropertyValue('rrule') as InstanceType<typeof ICAL.Recur> | null;
+  const organizer = wrapper.organizerDetails();
+  const fields: CalendarEventFields = {
+    uid: event.uid,
+    start: ms(event.startDate),
+    end: ms(event.endDate),
+    allDay: !!event.startDate.isDate,
+    title: event.summary ?? '',
+    description: event.description ?? '',
+    location: event.location ?? '',
+    attendees: wrapper.attendeeDetails(),
+    alarms: getAlarmsData(event),
+  };
+  if (organizer) fields.organizer = organizer;
+  if (rrule) fields.recur = toRecurData(rrule);
+  return fields;
+}
+
 /** The calendars with the default one first: named after the address, else the hosted home calendar. */
 export function defaultFirst<T extends CalendarRecord>(calendars: T[], address: string): T[] {
   let first = calendars.findIndex((c) => c.displayName === address);
@@ -74,6 +117,8 @@ export type AccountContext = {
   credentials: (account: CalendarEngineAccount) => Promise<Credentials | undefined>;
   /** Ids on the staged event queue. */
   draftItems: Set<string>;
+  /** Told of stored events that a sync removed, so their reminders go too. */
+  eventsRemoved?: (accountId: string, eventIds: string[]) => Promise<unknown> | unknown;
 };
 
 abstract class BaseAccount {
@@ -158,7 +203,10 @@ export class CalDavAccount extends BaseAccount implements CalendarEngineAccount 
     }
     const synced = await syncCalendars({ account: client, oldCalendars });
     const gone = localCalendars.filter((l) => !synced.some((s) => sameCollectionUrl(s.url, l.url))).map((l) => l.id);
+    const goneEvents: string[] = [];
+    for (const id of gone) for (const event of await store.getEventsByCalendar(this.accountId, id)) goneEvents.push(eventIdOf(event));
     await store.deleteCalendars(this.accountId, gone);
+    if (goneEvents.length > 0) await this.context.eventsRemoved?.(this.accountId, goneEvents);
     const records: CalendarRecord[] = synced.map((c) => {
       const before = localCalendars.find((l) => sameCollectionUrl(l.url, c.url));
       return {
@@ -204,6 +252,7 @@ export class CalDavAccount extends BaseAccount implements CalendarEngineAccount 
     await store.createCalendarObjectsInChunks(changed);
     const removed = existing.filter((e) => !keep.has(eventIdOf(e)) && !draftItems.has(eventIdOf(e)) && e.url);
     await store.deleteEvents(removed.map((e) => ({ accountId: e.accountId, calendarId: e.calendarId, id: eventIdOf(e) })));
+    if (removed.length > 0) await this.context.eventsRemoved?.(this.accountId, removed.map(eventIdOf));
   }
 
   private async calendarUrl(calendarId: string | undefined): Promise<{ id: string; url: string }> {
@@ -228,15 +277,51 @@ export class CalDavAccount extends BaseAccount implements CalendarEngineAccount 
     return this.put(calendar.id, url, url, event.toICS(), undefined);
   }
 
-  async updateEvent(stored: StoredEvent, event: CalendarEventObject, _options?: AddEventOptions, _changes?: Rec, scope = 'all'): Promise<StoredEvent> {
-    if (scope !== 'all') throw new Error('[calendar] changing a single occurrence is not supported (scope ' + scope + ')');
+  /**
+   * Scope "all" rewrites the series (keeping its overrides and excluded dates while its times
+   * stay); "this" writes an override of the occurrence named by `options.occurrence` (or
+   * `options.recurrenceId`); "thisAndFollowing" starts a new series with a new UID and ends the
+   * old one before that occurrence. Answers the stored event written last (the new series).
+   */
+  async updateEvent(stored: StoredEvent, event: CalendarEventObject, options?: AddEventOptions, _changes?: Rec, scope = 'all'): Promise<StoredEvent> {
     if (!stored.url) throw new Error('[calendar] the event has no server address');
-    if (stored.uid) event.uid = stored.uid;
-    return this.put(stored.calendarId, eventIdOf(stored), stored.url, event.toICS(), stored.etag);
+    const old = typeof stored.data === 'string' ? stored.data : undefined;
+    const plan: ScopePlan = old ? planScope(old, scope, occurrenceStartOf(options?.occurrence ?? options?.recurrenceId)) : { scope: checkScope(scope) === 'all' ? 'all' : fail('[calendar] the event ' + stored.id + ' holds no series') };
+    if (plan.scope !== 'thisAndFollowing') {
+      if (stored.uid) event.uid = stored.uid;
+      const text = !old ? event.toICS() : plan.scope === 'this' ? overrideOccurrence(old, plan.at, event.toICS()) : keepSeriesExtras(old, event.toICS());
+      return this.put(stored.calendarId, eventIdOf(stored), stored.url, text, stored.etag);
+    }
+    if (!event.uid || event.uid === stored.uid) event.uid = newEventUid();
+    const calendar = await this.calendarUrl(stored.calendarId);
+    const url = await objectUrl(calendar.url, event.uid);
+    // the new part first: should ending the old one fail, nothing of the series is lost
+    const created = await this.put(calendar.id, url, url, event.toICS(), undefined);
+    try {
+      await this.put(stored.calendarId, eventIdOf(stored), stored.url, endSeriesBefore(old!, plan.at), stored.etag);
+    } catch (error) {
+      await this.deleteEvent(created).catch(() => undefined);
+      throw error;
+    }
+    return created;
   }
 
-  async deleteEvent(stored: StoredEvent, _a?: unknown, _b?: unknown, scope = 'all'): Promise<void> {
-    if (scope !== 'all') throw new Error('[calendar] deleting a single occurrence is not supported (scope ' + scope + ')');
+  /**
+   * Scope "all" deletes the object; "this" excludes the occurrence `a` (its `recurrenceId`, else
+   * its start, or a number) and deletes the object when none is left; "thisAndFollowing" ends the
+   * series before it.
+   */
+  async deleteEvent(stored: StoredEvent, a?: unknown, _b?: unknown, scope = 'all'): Promise<void> {
+    const old = typeof stored.data === 'string' ? stored.data : undefined;
+    const plan: ScopePlan = old ? planScope(old, scope, occurrenceStartOf(a)) : { scope: checkScope(scope) === 'all' ? 'all' : fail('[calendar] the event ' + stored.id + ' holds no series') };
+    if (plan.scope !== 'all' && old) {
+      const text = plan.scope === 'this' ? excludeOccurrence(old, plan.at) : endSeriesBefore(old, plan.at);
+      if (!stored.url) throw new Error('[calendar] the event has no server address');
+      if (hasOccurrences(text)) {
+        await this.put(stored.calendarId, eventIdOf(stored), stored.url, text, stored.etag);
+        return;
+      }
+    }
     if (stored.url) await deleteObject({ account: await this.getClient(), url: stored.url, ...(stored.etag ? { etag: stored.etag } : {}) });
     await this.context.store.deleteEvents([{ accountId: stored.accountId, calendarId: stored.calendarId, id: eventIdOf(stored) }]);
   }
@@ -292,6 +377,7 @@ export class EasAccount extends BaseAccount implements CalendarEngineAccount {
     const raw = (typeof item.eventXml === 'string' ? JSON.parse(item.eventXml) : item.eventXml) as EasEvent & Rec;
     const engine = easEventToEngineEvent(raw);
     const record: Rec = { ...engine, subject: engine.title, uid: raw.UID ?? raw.uid ?? item.eventId, organizerName: engine.organizer?.name, organizerEmail: engine.organizer?.email, exceptions: raw.exceptions ?? [] };
+    if (raw.ServerId !== undefined) record.serverId = String(raw.ServerId);
     const stored: StoredEvent = { accountId: item.accountId, calendarId: item.calendarId, id: item.eventId, uid: String(record.uid), data: record, start: engine.start, end: engine.end };
     if (engine.recur) {
       const limit = engine.recur.limit as { until?: number; count?: number } | undefined;
@@ -304,29 +390,78 @@ export class EasAccount extends BaseAccount implements CalendarEngineAccount {
     return stored;
   }
 
-  syncAccount(): Promise<void> {
-    // the mail engine's folder sync brings ActiveSync events in (addEasEvents)
-    return Promise.resolve();
+  /** Refreshes the account's calendar folders; their sync brings the events in (addEasEvents). */
+  async syncAccount(): Promise<void> {
+    const run = this.runTask();
+    const mailAccountId = this.mailAccountId();
+    if (!run || !mailAccountId) return;
+    for (const calendar of await this.context.store.getCalendarsByAccountId(this.accountId)) {
+      const answer = (await run({ type: 'sync_refresh', accountId: mailAccountId, folderId: calendar.id, chunkIndex: 1, why: 'calendarSync' })) as Rec | null;
+      const result = (answer && typeof answer === 'object' && 'wrappedResult' in answer ? answer.wrappedResult : answer) as Rec | null;
+      if (result?.error) throw new Error('[calendar] refreshing ' + calendar.id + ' failed: ' + String(result.message ?? result.error));
+    }
   }
 
-  async addEvent(calendarId: string, event: CalendarEventObject): Promise<StoredEvent> {
-    const answer = (await this.runner()({ type: 'create_calendar_event', accountId: this.mailAccountId(), folderId: calendarId, eventDetails: { ...event } })) as Rec | null;
-    if (!answer || answer.error) throw new Error('[calendar] create_calendar_event failed: ' + String(answer?.message ?? answer?.error ?? 'no answer'));
-    const stored = this.getEntry({ accountId: this.accountId, calendarId, eventId: String(answer.eventId), eventXml: answer.eventXml ?? {} });
+  /** Plans one calendar task of the mail account and answers its result; a failure throws. */
+  private async run(type: string, fields: Rec): Promise<Rec> {
+    const mailAccountId = this.mailAccountId();
+    if (!mailAccountId) throw new Error('[calendar] no mail account for ' + this.accountId);
+    const answer = (await this.runner()({ type, accountId: mailAccountId, ...fields })) as Rec | null;
+    // the task manager wraps an executed task's answer
+    const result = (answer && typeof answer === 'object' && 'wrappedResult' in answer ? answer.wrappedResult : answer) as Rec | null;
+    if (!result || result.error) throw new Error('[calendar] ' + type + ' failed: ' + String(result?.message ?? result?.error ?? 'no answer'));
+    return result;
+  }
+
+  private async saveFromAnswer(calendarId: string, serverId: string, answer: Rec, event: CalendarEventObject): Promise<StoredEvent> {
+    const record = (typeof answer.eventXml === 'object' && answer.eventXml ? answer.eventXml : { ServerId: serverId }) as Rec;
+    const stored = this.getEntry({ accountId: this.accountId, calendarId, eventId: easCalendarEventId(calendarId, serverId), eventXml: { UID: event.uid, ...record, ServerId: serverId } });
     await this.context.store.saveEvent(stored);
     return stored;
   }
 
-  updateEvent(): Promise<StoredEvent> {
-    return Promise.reject(new Error('[calendar] updating ActiveSync events is not supported here'));
+  async addEvent(calendarId: string, event: CalendarEventObject): Promise<StoredEvent> {
+    const answer = await this.run('create_calendar_event', { folderId: calendarId, eventDetails: { ...event } });
+    const serverId = String(answer.eventId ?? '');
+    if (!serverId) throw new Error('[calendar] create_calendar_event answered no event id');
+    return this.saveFromAnswer(calendarId, serverId, answer, event);
   }
 
-  deleteEvent(): Promise<void> {
-    return Promise.reject(new Error('[calendar] deleting ActiveSync events is not supported here'));
+  /** The server's id of a stored ActiveSync event. */
+  private serverIdOf(stored: StoredEvent): string {
+    const data = stored.data && typeof stored.data === 'object' ? (stored.data as Rec) : {};
+    const prefix = stored.calendarId + '/';
+    const id = data.ServerId ?? data.serverId ?? (String(stored.id).startsWith(prefix) ? String(stored.id).slice(prefix.length) : undefined);
+    if (!id) throw new Error('[calendar] the event ' + stored.id + ' has no server id');
+    return String(id);
   }
 
-  saveMeeting(): Promise<StoredEvent> {
-    return Promise.reject(new Error('[calendar] saving ActiveSync meetings is not supported here'));
+  async updateEvent(stored: StoredEvent, event: CalendarEventObject, _options?: AddEventOptions, _changes?: Rec, scope = 'all'): Promise<StoredEvent> {
+    // single occurrences would need the server's exceptions
+    if (scope !== 'all') throw new Error('[calendar] ActiveSync events are changed as a whole series only');
+    const serverId = this.serverIdOf(stored);
+    // an edit keeps the event's uid: the server and the attendees know it by that
+    const kept = stored.uid ? new CalendarEventObject({ ...event, uid: stored.uid }) : event;
+    const answer = await this.run('change_calendar_event', { folderId: stored.calendarId, eventServerId: serverId, eventDetails: { ...kept } });
+    const saved = await this.saveFromAnswer(stored.calendarId, serverId, answer, kept);
+    if (saved.id !== stored.id) await this.context.store.deleteEvents([{ accountId: stored.accountId, calendarId: stored.calendarId, id: eventIdOf(stored) }]);
+    return saved;
+  }
+
+  async deleteEvent(stored: StoredEvent, _a?: unknown, _b?: unknown, scope = 'all'): Promise<void> {
+    if (scope !== 'all') throw new Error('[calendar] ActiveSync events are deleted as a whole series only');
+    await this.run('delete_calendar_event', { folderId: stored.calendarId, eventServerId: this.serverIdOf(stored) });
+    await this.context.store.deleteEvents([{ accountId: stored.accountId, calendarId: stored.calendarId, id: eventIdOf(stored) }]);
+  }
+
+  /** Saves an answered invitation: the stored event of that uid is changed, else one is added to the given or default calendar. */
+  async saveMeeting(ics: string, uid: string, calendarId?: string): Promise<StoredEvent> {
+    const calendars = await this.context.store.getCalendarsByAccountId(this.accountId);
+    const calendar = calendarId ? calendars.find((c) => c.id === calendarId) : (calendars.find((c) => c.isDefault) ?? calendars[0]);
+    if (!calendar) throw new Error('[calendar] no ActiveSync calendar of ' + this.accountId + ' to save the meeting in');
+    const event = new CalendarEventObject(eventFieldsOfIcs(ics));
+    const before = (await this.context.store.getEventsByCalendar(this.accountId, calendar.id)).find((e) => e.uid === uid);
+    return before ? this.updateEvent(before, event) : this.addEvent(calendar.id, event);
   }
 
   toSaved(): SavedAccount {

@@ -74,4 +74,17 @@ describe('installCalendarEngine', () => {
     else await expect(sending).resolves.toEqual({ didSaveToCalendar: false, error: 'no such account' });
     expect(invites).toHaveLength(mailed);
   });
+
+  it("uses the root's own localStorageOp, called on the root", async () => {
+    const { host, opener } = hostOpener();
+    cleanups.push(() => host.cleanup());
+    const kv = new Map<string, string>([['calendarAccountSyncIssues', '{}']]);
+    const root: Record<string, any> = { configManager: { localStorageOp: ({ key }: { key: string }) => ({ result: kv.get(key) }) } };
+    root.localStorageOp = function (this: Record<string, any>, request: unknown) {
+      return this.configManager.localStorageOp(request);
+    };
+    const engine = await installCalendarEngine({ root, opener });
+    cleanups.push(() => engine.close());
+    await expect(engine.getEvents(['me@x.test'], 0, 10)).resolves.toEqual([]);
+  });
 });

@@ -42,7 +42,8 @@ export function rootSendIcsEmail(root: CalendarRoot) {
 
 export async function installCalendarEngine(options: InstallOptions): Promise<CalendarEngine> {
   const { root, appletHost, ...rest } = options;
-  const localStorageOp = options.localStorageOp ?? root.localStorageOp;
+  // the root's method forwards to its config manager: it must be called on the root
+  const localStorageOp = options.localStorageOp ?? (typeof root.localStorageOp === 'function' ? root.localStorageOp.bind(root) : undefined);
   if (typeof localStorageOp !== 'function') throw new Error('[calendar] the engine needs localStorageOp');
   const manager = root.accountManager;
   const engine = await CalendarEngine.open({

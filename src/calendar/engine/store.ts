@@ -206,13 +206,22 @@ export class CalendarStore {
 
   /** Replaces the event's alarms that fall in [rangeStart, rangeEnd]. */
   replaceAlarms(accountId: string, eventId: string, rangeStart: number, rangeEnd: number, alarms: Alarm[]): Promise<void> {
+    return this.replaceAlarmsOfEvents([{ accountId, eventId, rangeStart, rangeEnd, alarms }]);
+  }
+
+  /** `replaceAlarms` for several events in one transaction. */
+  replaceAlarmsOfEvents(changes: { accountId: string; eventId: string; rangeStart: number; rangeEnd: number; alarms: Alarm[] }[]): Promise<void> {
+    if (changes.length === 0) return Promise.resolve();
     return this.runner.transaction(async (exec: Exec) => {
-      await exec('DELETE FROM alarms WHERE accountId = ? AND eventId = ? AND alarmStartTime >= ? AND alarmStartTime <= ?', [accountId, eventId, rangeStart, rangeEnd]);
-      await upsertRecords(
-        exec,
-        CALENDAR_STORES.alarms,
-        alarms.map((a) => ({ key: [accountId, eventId, Number(a.trigger.alarmStartTime)], record: a as Rec })),
-      );
+      for (const { accountId, eventId, rangeStart, rangeEnd, alarms } of changes) {
+        await exec('DELETE FROM alarms WHERE accountId = ? AND eventId = ? AND alarmStartTime >= ? AND alarmStartTime <= ?', [accountId, eventId, rangeStart, rangeEnd]);
+        if (alarms.length === 0) continue;
+        await upsertRecords(
+          exec,
+          CALENDAR_STORES.alarms,
+          alarms.map((a) => ({ key: [accountId, eventId, Number(a.trigger.alarmStartTime)], record: a as Rec })),
+        );
+      }
     });
   }
 

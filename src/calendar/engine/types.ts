@@ -64,6 +64,8 @@ export type Occurrence = {
   accountId: string;
   occId: string;
   serverEventId?: string;
+  /** The original start of an occurrence of a series: how a change or delete of one occurrence names it. */
+  recurrenceId?: number;
   [field: string]: unknown;
 };
 

@@ -28,7 +28,8 @@ export type CalendarEventFields = {
   prodId?: string;
 };
 
-const newUid = () => (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : String(Date.now()) + Math.random().toString(16).slice(2)) + '@corvane';
+/** A new UID for an event written here. */
+export const newEventUid = (): string => (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : String(Date.now()) + Math.random().toString(16).slice(2)) + '@corvane';
 
 export class CalendarEventObject implements CalendarEventFields {
   start!: number;
@@ -48,7 +49,7 @@ export class CalendarEventObject implements CalendarEventFields {
 
   constructor(fields: CalendarEventFields) {
     Object.assign(this, fields);
-    if (!this.uid) this.uid = newUid();
+    if (!this.uid) this.uid = newEventUid();
   }
 
   /** The event as iCalendar text, with the overrides laid over its fields. */

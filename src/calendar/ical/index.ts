@@ -1,3 +1,4 @@
 export * from './writer';
 export * from './event';
 export * from './scheduling';
+export * from './occurrenceEdits';

@@ -44,6 +44,8 @@ export type SchedulingDeps = {
 
 const same = (a: string | undefined, b: string | undefined) => !!a && !!b && a.toLowerCase() === b.toLowerCase();
 type EventLike = Pick<CalendarEventFields, 'organizer' | 'attendees' | 'sequence'>;
+/** An event as an invitation reads it when its text is given. */
+export type InvitedEvent = Pick<CalendarEventFields, 'organizer' | 'attendees' | 'title' | 'start' | 'end' | 'allDay' | 'description'>;
 
 export class Scheduling {
   constructor(private readonly deps: SchedulingDeps) {}
@@ -73,11 +75,13 @@ export class Scheduling {
     if (event.organizer && same(event.organizer.email, identity?.email)) event.sequence = earlier ? (earlier.sequence ?? 0) + 1 : 0;
   }
 
-  async sendInvitation(address: string, event: CalendarEventObject): Promise<boolean> {
+  /** The invitation of the event; `text` (with METHOD REQUEST) replaces its own, for one occurrence or a whole object. */
+  async sendInvitation(address: string, event: CalendarEventObject | InvitedEvent, text?: string): Promise<boolean> {
     const organizer = event.organizer?.email;
     const recipients = (event.attendees ?? []).filter((a) => !same(a.email, organizer)).map((a) => ({ name: a.name ?? '', address: a.email }));
     if (recipients.length === 0) return false;
-    const ics = event.toICS({ method: 'REQUEST' });
+    const ics = text ?? (event instanceof CalendarEventObject ? event.toICS({ method: 'REQUEST' }) : undefined);
+    if (ics === undefined) throw new Error('[calendar] an invitation needs its iCalendar text');
     const summary: InvitationSummary = { type: 'invitation', title: event.title ?? '', start: event.start, description: event.description ?? '' };
     const end = event.end ?? (event.allDay ? event.start + 86_400_000 : undefined);
     if (end !== undefined) summary.end = end;

@@ -17,6 +17,7 @@ let log: Log = { error: (...args) => console.error(...args) };
 export function setRecurrenceLog(next: Log): void {
   log = next;
 }
+export const recurrenceLog = (): Log => log;
 
 // zoned and UTC times are instants; dates and floating times are read in the local time zone
 export const ms = (time: IcalTime): number => time.toJSDate().getTime();
@@ -150,10 +151,25 @@ export function installIcalExtensions(): void {
   };
 }
 
-/** The events of an iCalendar text (overrides related to their series), with our operations. */
+/**
+ * The events of an iCalendar text, with our operations: each series with its overrides related
+ * to it; an override whose series is not in the text (an invitation to one occurrence) stands
+ * as an event of its own.
+ */
 export function parseEvents(text: string): ExtendedEvent[] {
   installIcalExtensions();
   const root = new ICAL.Component(ICAL.parse(text));
   const events = root.name === 'vevent' ? [root] : root.getAllSubcomponents('vevent');
-  return events.filter((vevent) => !vevent.hasProperty('recurrence-id')).map((vevent) => new ICAL.Event(vevent) as ExtendedEvent);
+  const uidOf = (vevent: InstanceType<typeof ICAL.Component>) => String(vevent.getFirstPropertyValue('uid') ?? '');
+  const overrides = events.filter((vevent) => vevent.hasProperty('recurrence-id'));
+  const series = new Set(events.filter((vevent) => !vevent.hasProperty('recurrence-id')).map(uidOf));
+  return events
+    .filter((vevent) => !vevent.hasProperty('recurrence-id') || !series.has(uidOf(vevent)))
+    .map((vevent) => {
+      if (!vevent.hasProperty('recurrence-id')) return new ICAL.Event(vevent, { exceptions: overrides.filter((o) => uidOf(o) === uidOf(vevent)) }) as ExtendedEvent;
+      // a lone override: read as a plain event, not as an exception of a missing series
+      const copy = new ICAL.Component(structuredClone(vevent.jCal));
+      copy.removeAllProperties('recurrence-id');
+      return new ICAL.Event(copy) as ExtendedEvent;
+    });
 }

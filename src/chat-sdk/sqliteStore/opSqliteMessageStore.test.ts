@@ -192,6 +192,11 @@ describe('OpSqliteMessageStore', () => {
     await store.upsertConversations(A, [{ conversationId: 'g1', kind: 'group', chatId: 'grp@groups.test' }]);
     expect([await store.hasGroupWithChatId('grp@groups.test'), await store.hasGroupWithChatId(B)]).toEqual([true, false]);
     expect((await store.listConversations(A)).find((r) => r.conversationId === 'd1')).toMatchObject({ kind: 'dm', peerEmail: B, chatId: B });
+    // a snapshot that does not name the peer keeps the recorded one; one that names it replaces it
+    await store.upsertConversations(A, [{ conversationId: 'd1', kind: 'dm', chatId: B, lmText: 'hi' }]);
+    expect((await store.listConversations(A)).find((r) => r.conversationId === 'd1')).toMatchObject({ peerEmail: B, lmText: 'hi' });
+    await store.upsertConversations(A, [{ conversationId: 'd1', kind: 'dm', chatId: B, peerEmail: 'cy@example.test' }]);
+    expect((await store.listConversations(A)).find((r) => r.conversationId === 'd1')).toMatchObject({ peerEmail: 'cy@example.test' });
   });
 });
 

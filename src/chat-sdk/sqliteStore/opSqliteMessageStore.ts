@@ -131,11 +131,13 @@ export function conversationOfRow(r: Record<string, unknown>): ChatConversationR
 
 // columns a later upsert leaves as they are
 const KEPT_ON_UPDATE = new Set(['account_email', 'conversation_id', 'contiguous_seq', 'seeded', 'local_activity_at_ms', 'last_opened_at_ms']);
+// a recorded DM peer stays when a later upsert does not name one
+const KEPT_WHEN_ABSENT = new Set(['peer_email']);
 const UPSERT_CONVERSATION =
   `INSERT INTO ${CH_TABLE_CONVERSATIONS} (${CH_CONVERSATIONS_COLUMNS.join(', ')}) VALUES (${CH_CONVERSATIONS_COLUMNS.map(() => '?').join(', ')})
    ON CONFLICT (account_email, conversation_id) DO UPDATE SET ` +
   CH_CONVERSATIONS_COLUMNS.filter((c) => !KEPT_ON_UPDATE.has(c))
-    .map((c) => `${c} = excluded.${c}`)
+    .map((c) => (KEPT_WHEN_ABSENT.has(c) ? `${c} = COALESCE(excluded.${c}, ${c})` : `${c} = excluded.${c}`))
     .join(', ');
 
 function conversationParams(accountEmail: string, input: ChatConversationInput, withholdPreview: boolean, now: number): ChSqlValue[] {

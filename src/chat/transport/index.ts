@@ -5,4 +5,8 @@ export { SENDER_NAME_MAX, pickSenderName, stampSenderName, wrapSenderNameTranspo
 export { chatCryptoRefFrom, isNeverADmPeer, resolveChatCryptoRef, type ChatCryptoRef, type CryptoRefConversation, type RecentChatRow, type ResolveChatCryptoRefInput } from './cryptoRef';
 export { CHAT_PREFS_PREFIX, getChatPref, setChatPref, unreadAfterReadThrough, type ChatPref } from './prefs';
 export { LM_TRUNCATED_AT, conversationRowFromChatRow, raiseOwnWatermarks, receiptForSeq, type ConversationRowRecord, type PeerWatermarks, type ViewChatLastMessage, type ViewChatRow } from './receipts';
-export { streamConversationMessages, type MessageStreamInput, type StreamMessage, type StreamViewModel } from './messageStream';
+export { OPTIMISTIC_PREFIX, streamConversationMessages, type MessageStreamInput, type StreamMessage, type StreamViewModel } from './messageStream';
+export { chatIdOfRow, fileSizeLabel, receiptOf, toViewMessage, viewChatRowOf, type ChatRig, type RigChatLastMessage, type RigChatRow, type RigClient, type RigMessage, type RigMessageStore, type RigStoredConversation, type RigViewModel } from './rig';
+export { CATCH_UP_BASE_MS, CATCH_UP_JITTER_MS, ChatWireTransport, E2EE_UNREADABLE_PLACEHOLDER, PREVIEW_CACHE_LIMIT, type ChatGroupsLookup, type ChatSyncFeeds, type ChatWireTransportOptions } from './wire';
+export { WIRE_STUCK_INTERVAL_MS, createWireQueueLog, type WireQueueLog } from './wireLog';
+export { installChatService, maybeArmChatService, publishChatTransportAccessor, type ChatRigHooks, type ChatRigParts, type ChatServiceInstall } from './arm';

@@ -1,10 +1,12 @@
 import type { ChatReceipt, ChatViewMessage, Unsubscribe } from './types';
 
+/** The id prefix of a message being sent, before its server copy. */
+export const OPTIMISTIC_PREFIX = 'optimistic-';
+
 /** A message as the conversation view model holds it. */
 export interface StreamMessage {
   id: string;
   clientMessageId?: string | null;
-  [field: string]: unknown;
 }
 
 /** What a message stream needs of the view model. */
@@ -44,6 +46,8 @@ export function streamConversationMessages<M extends StreamMessage>({ viewModel,
     if (clientId) {
       const earlier = idOfClientId.get(clientId);
       if (earlier !== undefined && earlier !== message.id) {
+        // a late optimistic copy never takes the place of the server's
+        if (message.id.startsWith(OPTIMISTIC_PREFIX) && !earlier.startsWith(OPTIMISTIC_PREFIX)) return;
         view.replacesId = earlier;
         replaced.add(earlier);
         objects.delete(earlier);

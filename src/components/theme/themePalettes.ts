@@ -92,7 +92,7 @@ const baseLight: Record<string, string> = {
   colorGrayB: rgba([99, 104, 115]),
   colorGrayB_A08: rgba([99, 104, 115], 0.08),
   colorGrayE: rgba([160, 165, 174]),
-  colorGrayI: rgba([142, 146, 155]),
+  colorGrayI: rgba([107, 112, 122]),
   colorGray248: rgba([248, 248, 248]),
   colorGrayButtons: rgba([240, 241, 244]),
   colorWhite: rgba([255, 255, 255]),

@@ -36,6 +36,7 @@ export function makeNodeOpener(dir = mkdtempSync(join(tmpdir(), 'maildb-')), ope
       }
     }
     let failing: string | null = null;
+    const statements = new Map<string, Database.Statement>();
     const handle: NodeHandle = {
       calls: [],
       closed: false,
@@ -51,9 +52,13 @@ export function makeNodeOpener(dir = mkdtempSync(join(tmpdir(), 'maildb-')), ope
         }
         if (DENIED.test(sql)) throw new Error('[sqlite] statement not permitted through this channel');
         const bind = (params ?? []).map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v));
-        let statement: Database.Statement;
+        // prepared statements kept as the host's SQL service keeps them: the 128 texts used last
+        let statement = statements.get(sql);
         try {
-          statement = db.prepare(sql);
+          if (statement) statements.delete(sql);
+          else statement = db.prepare(sql);
+          statements.set(sql, statement);
+          if (statements.size > 128) statements.delete(statements.keys().next().value!);
         } catch (error) {
           if (!/more than one statement/i.test(String((error as Error).message))) throw error;
           if (bind.length > 0) throw new Error('[sqlite] multi-statement SQL cannot take bound parameters');

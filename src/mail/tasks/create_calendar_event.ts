@@ -23,7 +23,7 @@ export function changeKeyOf(answer: Rec | null): string | null {
 }
 
 /** The cursor to store: the answered one, else the stored one with the answered sync key. */
-function nextCursor(answer: Rec | null, cursor: string | null): string | null {
+export function nextCursor(answer: Rec | null, cursor: string | null): string | null {
   const answered = text(answer?.cursor);
   if (answered) return answered;
   const syncKey = text(answer?.folderSyncKey);

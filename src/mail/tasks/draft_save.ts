@@ -2,6 +2,7 @@
 // `localOnly`. An engine that declares `resyncAfterDraftSave` gets its cursor stored and the
 // drafts folder refreshed. A server failure keeps the local draft and answers the error.
 import { logError } from '../core/engineLog';
+import { draftBodyParts } from '../content';
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
 import { callCore, capabilitiesOf } from '../engines/contract';
 import { accountOf, apiOf, asEngineError, idKey, messageById, reportUnavailableEngine, type Rec } from './shared';
@@ -31,7 +32,10 @@ export const draft_save = defineSimpleTask([
       const accountId = String(state.accountId);
       const existing = await messageById(ctx, messageId);
       if (!existing) return { error: 'no draft' };
-      const draft = { ...existing, ...(state.draftFields ?? {}), id: existing.id, date: existing.date, draftInfo: { ...(existing.draftInfo ?? {}), savedAt: Date.now() } };
+      const fields: Rec = state.draftFields ?? {};
+      const draft: Rec = { ...existing, ...fields, id: existing.id, date: existing.date, draftInfo: { ...(existing.draftInfo ?? {}), savedAt: Date.now() } };
+      // the stored parts follow the edited text, as the composition reads them back
+      if ('textBody' in fields || 'editedHtml' in fields) draft.bodyReps = draftBodyParts(draft.textBody, draft.editedHtml);
       const writes: Rec = { mutations: { messages: new Map([[[draft.id, draft.date], draft]]) } };
       if (state.localOnly) {
         await ctx.finishTask(writes);

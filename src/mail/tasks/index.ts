@@ -3,6 +3,8 @@ export * from './account_delete';
 export * from './account_modify';
 export * from './apiSyncBody';
 export * from './create_calendar_event';
+export * from './calendar_event_writes';
+export * from './meeting_response';
 export * from './dm_import';
 export * from './downloadParts';
 export * from './draft_attach';

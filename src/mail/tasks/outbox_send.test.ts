@@ -33,6 +33,19 @@ describe('outbox_send', () => {
     expect(rows(root)).toEqual([]);
   });
 
+  it('a sent draft leaves its folder once the engine took it; other messages stay', async () => {
+    const root = await env.root(defs());
+    const other = { id: 'a1.5.2', date: 900, guid: '<o@example.com>', folderIds: ['a1.4'] };
+    await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'put_records', accountId: 'a1', records: { messages: [{ ...draft, isDraft: true }, other] } });
+    root.accounts.set('a1', { api: { sendMessage: vi.fn(async () => ({ sent: true })) } });
+    await send(root);
+    await until(() => root.statuses('outbox_send').includes('sent'), 'sent');
+    const byUid = async (id: string) => (await root.db.read({}, { messagesByUid: new Map([[id, null]]) })).messagesByUid!.get(id) as unknown[];
+    for (let i = 0; i < 100 && (await byUid('a1.5.1')).length > 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(await byUid('a1.5.1')).toEqual([]);
+    expect(await byUid('a1.5.2')).toHaveLength(1);
+  });
+
   it('a retryable failure retries, at most three times, then fails; a later success ends the retries', async () => {
     const root = await env.root(defs());
     const timeout = new EngineError('network.timeout');

@@ -16,7 +16,24 @@ export type MailOutboxRow = {
   state: OutboxRowState;
   attempts: number;
   lastError: { code: string; legacy: string; message: string } | null;
+  /** The secure-mail switches the send was asked with; none when it goes plain. */
+  secure?: SecureSwitches | null;
 };
+
+/** The secure-mail switches of a send. */
+export type SecureSwitches = { smimeEncrypt?: boolean; smimeSign?: boolean; pgpEncrypt?: boolean; pgpSign?: boolean };
+
+const SWITCHES = ['smimeEncrypt', 'smimeSign', 'pgpEncrypt', 'pgpSign'] as const;
+
+/** The switches that are on, or null when none is. */
+export function secureSwitchesOf(raw: Rec | null | undefined): SecureSwitches | null {
+  const on = SWITCHES.filter((name) => raw?.[name] === true);
+  return on.length > 0 ? Object.fromEntries(on.map((name) => [name, true])) : null;
+}
+
+/** How a secured body is made, or the addresses whose keys are missing. */
+export type SecureSendPlan = { missing: string[]; secureBody?: (body: { headers: string[]; body: string }, message: Rec) => unknown };
+export type SecureSendPlanner = (account: Rec | null, message: Rec, switches: SecureSwitches, accountId: string) => Promise<SecureSendPlan>;
 
 /** The result of sending one message. */
 export type SendOutcome = {
@@ -50,14 +67,29 @@ export function sendOutcomeOf(answer: unknown, error: EngineError | null): SendO
  * Bcc only where the engine's `shouldIncludeBcc` says so; null without a builder or a message.
  * A message that cannot be built fails the send, so nothing goes out without its attachments.
  */
-async function outgoingEmlOf(ctx: TaskContext, account: Rec | null, api: Rec | null, message: Rec | null): Promise<unknown> {
+async function outgoingEmlOf(ctx: TaskContext, accountId: string, account: Rec | null, api: Rec | null, message: Rec | null, secure: SecureSwitches | null): Promise<unknown> {
   const build = ctx.environment.buildDraftEml;
-  if (typeof build !== 'function' || !message) return null;
+  // a message switched to encrypt or sign never leaves in clear: its keys are found first
+  const secureBody = secure ? await secureBodyOf(ctx, accountId, account, message, secure) : undefined;
+  if (typeof build !== 'function' || !message) {
+    if (secure) throw new EngineError('client.missing_keys', { message: 'There is no message builder to secure the message with.', details: { refused: [] } });
+    return null;
+  }
   const includeBcc = typeof api?.shouldIncludeBcc === 'function' && api.shouldIncludeBcc(account) === true;
-  const built = (await build(message, { includeBcc })) as Rec | string | null;
+  const built = (await build(message, secureBody ? { includeBcc, secureBody } : { includeBcc })) as Rec | string | null;
   if (!built || typeof built !== 'object' || !('success' in built)) return built;
   if (built.success) return built.result;
   throw new EngineError('client.unknown', { message: String(built.error?.message ?? 'The message could not be built.'), details: { legacy: 'bad-message', mimeCode: built.error?.code ?? null } });
+}
+
+async function secureBodyOf(ctx: TaskContext, accountId: string, account: Rec | null, message: Rec | null, secure: SecureSwitches): Promise<SecureSendPlan['secureBody']> {
+  const planner = ctx.environment.planSecureSend as SecureSendPlanner | undefined;
+  const plan = typeof planner === 'function' && message ? await planner(account, message, secure, accountId) : { missing: [] as string[] };
+  if (plan.missing.length > 0 || typeof plan.secureBody !== 'function') {
+    const named = plan.missing.length > 0 ? ': ' + plan.missing.join(', ') : '';
+    throw new EngineError('client.missing_keys', { message: 'The keys to secure the message are missing' + named + '.', userVisible: true, details: { refused: plan.missing } });
+  }
+  return plan.secureBody;
 }
 
 const markerFor = (row: MailOutboxRow): TaskMarker => ({ id: 'outbox_send:' + row.messageId, type: 'outbox_send', accountId: row.accountId, messageId: row.messageId });
@@ -103,7 +135,7 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
           ctx.returnValue({ status: 'aborted', messageId });
           return ctx.finishTask({ complexTaskState: { rows: others } });
         }
-        const row: MailOutboxRow = { messageId, convId, accountId, intent: String(raw.intent ?? 'send'), state: 'queued', attempts: 0, lastError: null };
+        const row: MailOutboxRow = { messageId, convId, accountId, intent: String(raw.intent ?? 'send'), state: 'queued', attempts: 0, lastError: null, secure: secureSwitchesOf(raw) };
         persistent.rows = [...others, row];
         heartbeat(ctx, row, 'init');
         ctx.returnValue({ status: 'init', messageId });
@@ -116,11 +148,13 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
         heartbeat(ctx, row, 'sending', { attempt: row.attempts + 1 });
         let answer: unknown = null;
         let failure: EngineError | null = null;
+        let sentDraft: Rec | null = null;
         try {
           const account = await accountOf(ctx, row.accountId);
           const api = apiOf(account);
           const draft = await messageById(ctx, row.messageId);
-          const eml = await outgoingEmlOf(ctx, account, api, draft);
+          sentDraft = draft ?? null;
+          const eml = await outgoingEmlOf(ctx, row.accountId, account, api, draft, row.secure ?? null);
           answer = await callCore(api, 'sendMessage', ctx, account, { messageId: row.messageId, intent: row.intent, message: draft, eml });
           const refused = (answer as Rec | null)?.error;
           if (refused) failure = asEngineError(refused);
@@ -133,7 +167,10 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
           persistent.rows = others;
           heartbeat(ctx, row, 'sent', { outcome });
           ctx.returnValue(outcome);
-          return ctx.finishTask({ complexTaskState: { rows: others } });
+          // the sent draft leaves its folder: the sent copy is the server's, brought by its sync
+          const mutations: Rec = {};
+          if (sentDraft?.isDraft === true && sentDraft.id === row.messageId) mutations.messages = new Map([[[sentDraft.id, sentDraft.date], null]]);
+          return ctx.finishTask({ complexTaskState: { rows: others }, mutations });
         }
         const lastError = { code: failure.code, legacy: failure.legacy, message: failure.message };
         if (failure.retryable && row.attempts < OUTBOX_MAX_RETRIES) {

@@ -119,6 +119,12 @@ export async function calculateLinkedConversations(
   };
 }
 
+/** The folder's part of its id, without dots (a hash when it is not the usual compact number). */
+function folderIdPart(accountId: string, folderId: string): string {
+  const rest = folderId.startsWith(accountId + '.') ? folderId.slice(accountId.length + 1) : folderId;
+  return /^[0-9a-z]+$/.test(rest) ? rest : '_' + (hashCode(folderId) >>> 0).toString(36);
+}
+
 export type StoreChangesResult = { added: number; removed: number; finish: Rec };
 
 /**
@@ -141,7 +147,11 @@ export async function storeSyncChanges(
     removed += Object.keys(raw.serverIds).length;
     raw.serverIds = {};
   }
-  const nextConvId = () => state.accountId + '.' + Date.now().toString(36) + (raw.nextConv++).toString(36);
+  // The counter is the folder's own, so new ids carry the folder's part after a "-" (never a
+  // character of the older ids, which are kept as stored): copies of one conversation in two
+  // folders never take the same id.
+  const folderPart = folderIdPart(state.accountId, state._folderId);
+  const nextConvId = () => state.accountId + '.' + Date.now().toString(36) + (raw.nextConv++).toString(36) + '-' + folderPart;
   for (const change of changes ?? []) {
     const known = raw.serverIds[change.serverId];
     if (change.kind === 'remove') {
@@ -161,7 +171,7 @@ export async function storeSyncChanges(
     } else {
       const linked = await calculateLinkedConversations(ctx, parsed, nextConvId, null, { pending: headerIdMaps });
       for (const [k, v] of linked.headerIdWrites) headerIdMaps.set(k, v);
-      id = linked.convId + '.' + (raw.nextConv++).toString(36);
+      id = linked.convId + '.' + folderPart + '-' + (raw.nextConv++).toString(36);
       added++;
     }
     const record: Rec = {

@@ -88,6 +88,36 @@ describe('sync_refresh', () => {
     expect(Object.keys((await read(root, 'syncStates', 'a1.0')).serverIds)).toEqual(['new1']);
   });
 
+  it('one conversation in two folders: every copy keeps its own message id, old ids stay', async () => {
+    const byFolder: Rec = {
+      'a1.0': [upsert('i1', { guid: '<m1@x>' })],
+      'a1.1': [upsert('s1', { guid: '<r1@x>', references: ['<m1@x>'] }), upsert('s2', { guid: '<r2@x>', references: ['<m1@x>'] })],
+    };
+    const syncFolder = vi.fn(async (_ctx: unknown, req: Rec) => syncResult({ cursor: '{"syncKey":"1"}', changes: byFolder[req.folder?.id ?? req.folderId] ?? [] }));
+    const root = await rootWithFolder({ syncFolder });
+    await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'put_records',
+      accountId: 'a1',
+      // a sync state stored by an earlier version: its message ids are kept as they are
+      records: {
+        folders: [{ id: 'a1.1', type: 'sent', serverId: 'SENT', lastSuccessfulSyncAt: 0, lastAttemptedSyncAt: 5 }],
+        syncStates: [{ id: 'a1.1', cursor: '{"syncKey":"0"}', serverIds: { old: ['a1.c0.4', 900] }, nextConv: 1, filterDates: {}, umidNames: {}, lmPageToken: '0' }],
+      },
+    });
+    await refresh(root);
+    await refresh(root, { folderId: 'a1.1' });
+    const inbox = await read(root, 'syncStates', 'a1.0');
+    const sent = await read(root, 'syncStates', 'a1.1');
+    expect(sent.serverIds.old).toEqual(['a1.c0.4', 900]);
+    const ids = [inbox.serverIds.i1[0], sent.serverIds.s1[0], sent.serverIds.s2[0]];
+    expect(new Set(ids).size).toBe(3);
+    expect(new Set(ids.map((id: string) => id.split('.').slice(0, 2).join('.'))).size).toBe(1);
+    for (const [id, guid] of [[ids[0], '<m1@x>'], [ids[1], '<r1@x>'], [ids[2], '<r2@x>']]) {
+      const rows = (await read(root, 'messagesByUid', id)) as unknown as Rec[];
+      expect(rows.map((m) => m.guid)).toEqual([guid]);
+    }
+  });
+
   it('a failure is the folder’s task error and keeps the folder’s times', async () => {
     const root = await rootWithFolder({ syncFolder: vi.fn().mockRejectedValue(new EngineError('network.timeout')) });
     expect(await refresh(root)).toMatchObject({ wrappedResult: { error: 'network.timeout' } });

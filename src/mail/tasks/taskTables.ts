@@ -5,6 +5,7 @@ import type { EngineName } from '../engines/contract';
 import { account_delete } from './account_delete';
 import { account_modify, identity_modify } from './account_modify';
 import { apiSyncBody } from './apiSyncBody';
+import { change_calendar_event, delete_calendar_event } from './calendar_event_writes';
 import { create_calendar_event } from './create_calendar_event';
 import { dm_import } from './dm_import';
 import { downloadParts } from './downloadParts';
@@ -17,6 +18,7 @@ import { expire_bodies } from './expire_bodies';
 import { folder_edit } from './folder_edit';
 import { import_eml_message } from './import_eml_message';
 import { mail_comments_update } from './mail_comments_update';
+import { meeting_response } from './meeting_response';
 import { mix_move_bulk } from './mix_move_bulk';
 import { move_lite } from './move_lite';
 import { new_flush } from './new_flush';
@@ -54,7 +56,7 @@ const accountBase: TaskDefinition[] = [
 const imapList = Object.freeze([...accountBase, refile_message]);
 const pop3List = Object.freeze([...accountBase]);
 const apiList = Object.freeze([
-  ...imapList, apiSyncBody, downloadParts, dm_import, create_calendar_event,
+  ...imapList, apiSyncBody, downloadParts, dm_import, create_calendar_event, change_calendar_event, delete_calendar_event,
   sync_messages, shared_draft_delete,
 ]);
 
@@ -62,10 +64,12 @@ export const engineTaskTable: Readonly<Record<EngineName, readonly TaskDefinitio
   vanillaImap: imapList,
   gmailImap: imapList,
   pop3: pop3List,
-  activesync: apiList,
+  // meeting answers are the ActiveSync list's own
+  activesync: Object.freeze([...apiList, meeting_response]),
   ews: apiList,
   graph: apiList,
-  gapi: apiList,
+  // Gmail API accounts have no push channel
+  gapi: Object.freeze(apiList.filter((definition) => definition !== push_messages)),
   vossel: Object.freeze([...apiList, vossel_retry]),
 });
 

@@ -124,7 +124,7 @@ describe('the task types that change stored records', () => {
     await store(root, { messages: [{ id: 'a1.7.1', date: 5, subject: 'Hi', bodyReps: [{ isDownloaded: true }] }] });
     const reply = (await run(root, { type: 'draft_create', refMessageId: 'a1.7.1', draftType: 'reply' })).wrappedResult;
     expect(reply.messageId.startsWith('a1.7.d')).toBe(true);
-    expect(await stored(root, reply.messageId)).toMatchObject({ subject: 'Hi', draftInfo: { draftType: 'reply', refMessageId: 'a1.7.1' } });
+    expect(await stored(root, reply.messageId)).toMatchObject({ subject: 'Re: Hi', draftInfo: { draftType: 'reply', refMessageId: 'a1.7.1' } });
   });
 
   it('folder_edit subscribes or deletes the stored folders it is given', async () => {

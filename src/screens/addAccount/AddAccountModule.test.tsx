@@ -261,3 +261,30 @@ describe('add-account module, creation', () => {
     expect(screen.queryByTestId('add-account-incoming-host')).toBeNull();
   });
 });
+
+describe('add-account module, Exchange setup', () => {
+  function renderExchange() {
+    const onClose = vi.fn();
+    function ExchangeMounted() {
+      const host = useAddAccountHost(onClose);
+      return <AddAccountModule isStandalone initialScreen="ExchangeSetup" {...host} />;
+    }
+    return renderWithProviders(<ExchangeMounted />);
+  }
+
+  it.each([
+    ['mail.corp.test', 'ssl'],
+    ['https://mail.corp.test:8443', 'ssl'],
+    ['http://127.0.0.1:8765', 'plain'],
+    ['HTTP://mail.corp.test', 'plain'],
+  ])('an ActiveSync server typed as %j is reached with socket type %s', async (server, socketType) => {
+    const view = renderExchange();
+    await view.user.type(input('add-account-exchange-email'), 'ada@corp.test');
+    await view.user.type(input('add-account-exchange-password'), PASSWORD);
+    await view.user.type(input('add-account-exchange-server'), server);
+    await view.user.click(screen.getByTestId('add-account-exchange-submit'));
+    await waitFor(() => expect(ops.ialAddAccount).toHaveBeenCalledTimes(1));
+    const [, , domainInfo] = ops.ialAddAccount.mock.calls[0]!;
+    expect(domainInfo.incoming).toMatchObject({ hostname: server, socketType, type: 'activesync', username: 'ada@corp.test' });
+  });
+});

@@ -19,7 +19,20 @@ export type ComposeScreenProps = {
   onClose(): void;
   /** The account to send from first (the mailbox's chosen one); else the first stored account. */
   accountId?: string;
+  /** What the message starts with (a mail link's fields, a shared text). */
+  message?: ComposeMessage;
 };
+
+export type ComposeMessage = { subject?: string; iframeContent?: string; to?: unknown[]; cc?: unknown[]; bcc?: unknown[]; attachments?: unknown[] };
+
+/** A recipient list as the field's text: addresses, or contacts with an address. */
+const recipientText = (list: unknown): string =>
+  Array.isArray(list)
+    ? list
+        .map((entry) => (typeof entry === 'string' ? entry : entry && typeof entry === 'object' && typeof (entry as { address?: unknown }).address === 'string' ? (entry as { address: string }).address : ''))
+        .filter((text) => text !== '')
+        .join(', ')
+    : '';
 
 /** How long "Sent" stays before the screen closes. */
 export const SENT_CLOSE_DELAY_MS = 1200;
@@ -60,7 +73,7 @@ const accountLabel = (account: { id: string; emailAddress?: unknown; name?: unkn
 /** What a draft keeps of a field: its valid contacts and, so nothing typed is lost, the other entries as typed. */
 const draftRecipients = (parsed: ParsedContacts): Contact[] => [...parsed.valid.map(toRecipientPayload), ...parsed.invalid.map((entry) => ({ address: entry, name: '' }))];
 
-export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
+export function ComposeScreen({ onClose, accountId, message }: ComposeScreenProps) {
   const { t } = useTranslation();
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: composeStyles });
   const placeholderColour = activeThemeValue.colorGrayB as string;
@@ -68,10 +81,10 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
   const accounts = useMemo(() => (Array.isArray(accountList) ? accountList.filter((a) => a && !isPseudoAccountId(a.id)) : []), [accountList]);
 
   const [chosenFrom, setChosenFrom] = useState<string | undefined>(undefined);
-  const [toText, setToText] = useState('');
-  const [ccText, setCcText] = useState('');
-  const [showCc, setShowCc] = useState(false);
-  const [subject, setSubject] = useState('');
+  const [toText, setToText] = useState(() => recipientText(message?.to));
+  const [ccText, setCcText] = useState(() => recipientText(message?.cc));
+  const [showCc, setShowCc] = useState(() => recipientText(message?.cc) !== '');
+  const [subject, setSubject] = useState(() => (typeof message?.subject === 'string' ? message.subject : ''));
   // what the editor last reported: its text tells whether anything was typed, its HTML whether it changed
   const [body, setBody] = useState('');
   const [bodyHtml, setBodyHtml] = useState('');
@@ -304,6 +317,7 @@ export function ComposeScreen({ onClose, accountId }: ComposeScreenProps) {
         <RichEditor
           ref={editor}
           style={[styles.input, styles.body]}
+          initialContentHTML={typeof message?.iframeContent === 'string' && message.iframeContent !== '' ? message.iframeContent : undefined}
           placeholder={t('message_compose_body_hint', { defaultValue: 'Write your message' })}
           onChange={({ html, text }) => {
             setBodyHtml(html);

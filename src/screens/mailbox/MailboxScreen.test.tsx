@@ -59,7 +59,10 @@ function renderMailbox(state: PreloadedRootState = withAccounts()) {
   return { ...view, onOpenConversation, onAddAccount, deliver };
 }
 
-const subjects = () => screen.queryAllByTestId('conversation-row-subject').map((node) => node.textContent);
+// the list recycles its cells, so the document order is not the list order: read by row index
+const inListOrder = () =>
+  [...screen.queryAllByTestId('conversation-row')].sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')));
+const subjects = () => inListOrder().map((row) => row.querySelector('[data-testid="conversation-row-subject"]')?.textContent);
 const emptyText = () => screen.queryByTestId('mailbox-empty-text')?.textContent ?? null;
 const type = (text: string) => fireEvent.change(screen.getByTestId('search_TopBarV1BottomSheet'), { target: { value: text } });
 const filters = () => ops.openFolder.mock.calls.map((call) => [call[0], call[2]]);
@@ -84,7 +87,7 @@ describe('MailboxScreen', () => {
     // live updates do not reopen the list
     expect(ops.openFolder).toHaveBeenCalledTimes(1);
 
-    fireEvent.click(screen.getAllByTestId('conversation-row')[1]!);
+    fireEvent.click(inListOrder()[1]!);
     expect(view.onOpenConversation).toHaveBeenCalledWith('a1.c2');
   });
 
@@ -136,6 +139,18 @@ describe('MailboxScreen', () => {
     } finally {
       restore();
     }
+  });
+
+  it('with the live bar on, its Unread chip reopens the list unread only, and a second tap clears it', async () => {
+    renderMailbox({ ...withAccounts(), clientSettingsSlice: { globalSettings: { enable_main_list_live_bar: true } } as never });
+    const chip = () => screen.getAllByRole('tab').find((node) => node.textContent === 'Unread')!;
+    fireEvent.click(chip());
+    fireEvent.click(chip());
+    expect(filters()).toEqual([
+      ['unified.inbox', { filter: {} }],
+      ['unified.inbox', { filter: { unseen: true } }],
+      ['unified.inbox', { filter: {} }],
+    ]);
   });
 
   it('shows a folded subject on one line', () => {

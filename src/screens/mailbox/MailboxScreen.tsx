@@ -1,21 +1,26 @@
-// The mailbox: the top bar with search, the mailbox choice and the conversation list of the
-// chosen inbox, newest first, live from the store; or the empty state that fits.
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+// The mailbox: the top bar with search, the mailbox choice, the live bar with the filter
+// chips and the conversation list of the chosen inbox, newest first, live from the store; or
+// the empty state that fits.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
-import { useAppSelector } from '../../redux/hooks';
-import type { ConversationItem } from '../../redux/conversationListSlice';
+import { useAppDispatch, useAppSelector } from '../../redux/hooks';
+import { deactivateMultiEdit } from '../../redux/multiEditSlice';
 import { isPseudoAccountId } from '../../redux/userListSlice';
 import { UNIFIED_ID, getLastAccountId, inboxFolderIdOf, useNetInfo } from '../../utils/accountNetwork';
-import { ConversationListItemV1 } from './ConversationListItemV1';
+import { ConversationList } from '../../components/conversationList';
+import { ConversationListHeader, GroupFolderSurfaceProvider } from '../../components/listSurface';
+import { ALL_SELECTION, MainListLiveBar, type FilterSelection } from '../../components/liveBar';
+import { openConversationHandler, setConversationScreenOpener } from '../../utils/openConversationHandler';
 import { DesktopTopBar } from './DesktopTopBar';
 import { MailboxChoice, UNIFIED_INBOX_ID, mailboxOptions, type MailboxOption } from './MailboxChoice';
 import { adoptableOpening, useConversationList, useDebouncedValue, type AdoptedOpening } from './useConversationList';
 
 export type MailboxScreenProps = {
-  onOpenConversation(conversationId: string): void;
+  /** Shows a conversation; registered as the app's conversation screen opener while the mailbox is shown. */
+  onOpenConversation?(conversationId: string): void;
   onAddAccount(): void;
   /** Opens a new message; the account is the chosen mailbox's, none for all inboxes. */
   onCompose?(accountId?: string): void;
@@ -39,11 +44,8 @@ const screenStyles = ({ colors }: StyleInput) =>
     empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
     action: { height: 36, borderRadius: 18, paddingHorizontal: 16, justifyContent: 'center', backgroundColor: colors.featuredPrimaryB },
     actionText: { color: colors.colorWhite },
-    separator: { height: StyleSheet.hairlineWidth, marginLeft: 64, backgroundColor: colors.colorGrayE },
     offline: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: colors.colorGrayButtons },
   });
-
-const keyOf = (item: ConversationItem, index: number) => (item.id === undefined || item.id === null ? 'row-' + index : String(item.id));
 
 export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose }: MailboxScreenProps) {
   const { t } = useTranslation();
@@ -65,15 +67,23 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose }: M
   const hasAccounts = accounts.length > 0;
   const network = useNetInfo();
   const adopted = useRef<AdoptedOpening | null>(null);
-  const list = useConversationList(folderId, settledSearch, hasAccounts, adopted);
+  const [selection, setSelection] = useState<FilterSelection>(ALL_SELECTION);
+  const list = useConversationList(folderId, settledSearch, hasAccounts, adopted, selection);
+  const tocMeta = useAppSelector((state) => state.conversationList.tocMeta) as { syncState?: unknown; noMoreToSync?: boolean } | null;
+  const selectedUserId = useAppSelector((state) => state.userList.selectedUserId);
+  const multiEditSlice = useAppSelector((state) => state.multiEditSlice);
+  const dispatch = useAppDispatch();
+  const exitMultiEdit = useCallback(() => void dispatch(deactivateMultiEdit()), [dispatch]);
+
+  useEffect(() => (onOpenConversation ? setConversationScreenOpener((id) => onOpenConversation(id)) : undefined), [onOpenConversation]);
 
   const choose = useCallback(
     (option: MailboxOption, opening: unknown) => {
       if (option.folderId === folderId) return;
-      adopted.current = settledSearch === '' ? adoptableOpening(option.folderId, opening, inboxFolderIdOf(option.accountId)) : null;
+      adopted.current = settledSearch === '' && selection === ALL_SELECTION ? adoptableOpening(option.folderId, opening, inboxFolderIdOf(option.accountId)) : null;
       setChosenAccount(option.accountId);
     },
-    [folderId, settledSearch],
+    [folderId, settledSearch, selection],
   );
 
   const empty = mailboxEmptyState({
@@ -92,11 +102,21 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose }: M
     onCompose(index > 0 ? accounts[index - 1]?.id : undefined);
   }, [onCompose, folderId, options, accounts]);
 
-  const renderItem = useCallback(
-    ({ item, index }: { item: ConversationItem; index: number }) => (
-      <ConversationListItemV1 conversation={item} index={index} folderId={folderId} onPress={onOpenConversation} />
+  const openItem = useCallback((conversationId: string) => void openConversationHandler({ convId: conversationId, showScreen: true }), []);
+  const header = useMemo(
+    () => (
+      <ConversationListHeader
+        selectedUserId={selectedUserId}
+        isInboxFolder
+        conversationListItemsLength={list.rows.length}
+        conversationListTocMetaNoMoreToSync={tocMeta?.noMoreToSync === true}
+        conversationListTocMetaSyncState={typeof tocMeta?.syncState === 'string' ? tocMeta.syncState : null}
+        selectedFolderId={folderId}
+        multiEditSlice={multiEditSlice}
+        onExitMultiEdit={exitMultiEdit}
+      />
     ),
-    [folderId, onOpenConversation],
+    [selectedUserId, list.rows.length, tocMeta?.noMoreToSync, tocMeta?.syncState, folderId, multiEditSlice, exitMultiEdit],
   );
 
   return (
@@ -110,27 +130,20 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose }: M
         </View>
       ) : null}
       {hasAccounts ? <MailboxChoice options={options} selected={folderId} onSelect={choose} /> : null}
-      {empty === null ? (
-        <FlatList
-          style={styles.list}
-          data={list.rows}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Separator}
-          onEndReached={list.loadMore}
-          onEndReachedThreshold={0.5}
-          testID="conversation-list"
-        />
-      ) : (
-        <EmptyState kind={empty} onAddAccount={onAddAccount} />
-      )}
+      <GroupFolderSurfaceProvider>
+        {hasAccounts ? (
+          <MainListLiveBar rows={list.rows} syncState={tocMeta?.syncState} selection={selection} onSelect={setSelection} onOpenItem={openItem} />
+        ) : null}
+        {empty === null ? (
+          <View style={styles.list}>
+            <ConversationList conversationListItems={list.rows} folderId={folderId} onEndReached={list.loadMore} ListHeaderComponent={header} />
+          </View>
+        ) : (
+          <EmptyState kind={empty} onAddAccount={onAddAccount} />
+        )}
+      </GroupFolderSurfaceProvider>
     </View>
   );
-}
-
-function Separator() {
-  const { styles } = useGlobalStyles({ styleFactory: screenStyles });
-  return <View style={styles.separator} />;
 }
 
 function EmptyState({ kind, onAddAccount }: { kind: Exclude<MailboxEmptyState, null>; onAddAccount(): void }) {

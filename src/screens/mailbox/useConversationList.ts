@@ -18,10 +18,16 @@ import { lmTrace } from '../../utils/conversationListContext';
 export const SEARCH_DEBOUNCE_MS = 250;
 export const MAILBOX_LIST_CONTEXT = 'default';
 
-/** The list filter of a search text: a text search, or none for an empty text. */
-export function listFilterOf(searchText: string): Record<string, unknown> {
+/** The list's chip filters that the list view applies (unread only, flagged only). */
+export type ListChipFilter = { unseen?: boolean; flagged?: boolean };
+
+/** The list filter of a search text and the chips: a text search and the chip filters, or none. */
+export function listFilterOf(searchText: string, chips?: ListChipFilter | null): Record<string, unknown> {
   const text = searchText.trim();
-  return text === '' ? {} : { search: text };
+  const filter: Record<string, unknown> = text === '' ? {} : { search: text };
+  if (chips?.unseen === true) filter.unseen = true;
+  if (chips?.flagged === true) filter.flagged = true;
+  return filter;
 }
 
 /** The value, once it has stayed the same for `ms`. */
@@ -65,6 +71,7 @@ export function useConversationList(
   searchText: string,
   enabled: boolean,
   adopted?: MutableRefObject<AdoptedOpening | null>,
+  chips?: ListChipFilter | null,
 ): ConversationListState {
   const rows = useAppSelector((state) => state.conversationList.items);
   const rowsRef = useRef(rows);
@@ -72,6 +79,8 @@ export function useConversationList(
   const [openedOver, setOpenedOver] = useState<ConversationItem[] | null>(null);
   const [failed, setFailed] = useState(false);
   const windowSize = useRef(CONVERSATIONS_PAGE_SIZE);
+  const unseen = chips?.unseen === true;
+  const flagged = chips?.flagged === true;
 
   useEffect(() => {
     if (!enabled) return;
@@ -87,9 +96,9 @@ export function useConversationList(
     const taken = adopted?.current;
     if (adopted) adopted.current = null;
     const opening =
-      taken && taken.folderId === folderId && searchText === ''
+      taken && taken.folderId === folderId && searchText === '' && !unseen && !flagged
         ? taken.opening
-        : listOperations.openFolder(folderId, CONVERSATIONS_PAGE_SIZE, { filter: listFilterOf(searchText) }, MAILBOX_LIST_CONTEXT);
+        : listOperations.openFolder(folderId, CONVERSATIONS_PAGE_SIZE, { filter: listFilterOf(searchText, { unseen, flagged }) }, MAILBOX_LIST_CONTEXT);
     void Promise.resolve(opening).then((outcome) => {
       if (!live || outcome.success || outcome.error === LIST_OPEN_SUPERSEDED) return;
       logFailure('mailbox list ' + folderId, outcome.error);
@@ -99,7 +108,7 @@ export function useConversationList(
       live = false;
     };
     // the adopted ref is read when the folder changes, not followed
-  }, [folderId, searchText, enabled]);
+  }, [folderId, searchText, enabled, unseen, flagged]);
 
   useEffect(() => () => void listOperations.releaseListView(MAILBOX_LIST_CONTEXT), []);
 

@@ -18,7 +18,8 @@ const READ = ${JSON.stringify(PROXY_QUERY_READ)};
 const response = await fetch(LIB + 'sqlite3-opfs-async-proxy.js');
 if (!response.ok) throw new Error('[sqlite-wasm] could not fetch the OPFS proxy: ' + response.status);
 const proxyText = await response.text();
-if (!proxyText.includes(READ)) throw new Error('[sqlite-wasm] the OPFS proxy does not read its query as expected');
+// A proxy either reads its query as expected or does not look at its own address at all.
+if (!proxyText.includes(READ) && /\\blocation\\b/.test(proxyText)) throw new Error('[sqlite-wasm] the OPFS proxy does not read its query as expected');
 const patched = proxyText.split(READ).join(${JSON.stringify(PROXY_QUERY_REPLACEMENT)});
 const NativeWorker = globalThis.Worker;
 const ownOrigin = globalThis.location.origin;

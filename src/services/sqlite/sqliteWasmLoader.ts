@@ -1,5 +1,5 @@
 // Loads the page-side SQLite library from the page build's "sqlite-wasm/" folder and offers
-// its two entry points. Loading this module changes nothing; `loadSqliteWasmLibrary` loads
+// its worker client. Loading this module changes nothing; `loadSqliteWasmLibrary` loads
 // the library (once), first replacing the page's worker constructor when the library lies on
 // another origin, and fails when the library cannot be loaded.
 import { installCrossOriginWorkers } from './crossOriginWorkers';
@@ -14,13 +14,11 @@ export interface Worker1Reply {
 }
 
 interface SqliteWasmLibrary {
-  default: (...args: unknown[]) => Promise<unknown>;
   sqlite3Worker1Promiser: (config?: Record<string, unknown>) => Promise<Worker1Promiser>;
 }
 
 export interface LoadedSqliteWasm {
   sqliteWasmLocation: SqliteWasmLocation;
-  default: SqliteWasmLibrary['default'];
   sqlite3Worker1Promiser: SqliteWasmLibrary['sqlite3Worker1Promiser'];
 }
 
@@ -38,7 +36,7 @@ async function load(): Promise<LoadedSqliteWasm> {
   if (typeof library.sqlite3Worker1Promiser !== 'function') {
     throw new Error(`[sqlite-wasm] ${sqliteWasmLocation.libraryUrl} does not offer sqlite3Worker1Promiser`);
   }
-  return { sqliteWasmLocation, default: library.default, sqlite3Worker1Promiser: library.sqlite3Worker1Promiser };
+  return { sqliteWasmLocation, sqlite3Worker1Promiser: library.sqlite3Worker1Promiser };
 }
 
 /** The loaded library; a failed load is answered again to later callers, as a failed import was. */

@@ -55,6 +55,8 @@ export function ensureSyncFeed(): void {
   handle.registerLaneApplier = registerLaneApplier as never;
   handle.registerLaneAppliers = registerLaneAppliers as never;
   handle.claimedLanes = registeredApplierLanes;
+  // a separately loaded feed finds each lane's applier here
+  handle.getLaneApplier = getLaneApplier;
   if (!existing) publishSyncFeed(handle);
 }
 

@@ -1,18 +1,21 @@
+import { readAppRecord } from '../../pageContext/appGlobals';
 import { ensureSyncFeed, installLaneRegistrar, runLaneRegistrar } from './appliers';
+import { installMailCommentsUpdater, registerMailCommentsSync } from './comments';
 import { registerMailReactionsSync } from './reactions';
-import { registerCategoriesSync, registerMuteHideSync, registerWhitelistSync } from './wholeState';
+import { installTasksSyncer } from './seams';
+import { registerBlocklistSync, registerCategoriesSync, registerMuteHideSync, registerWhitelistSync } from './wholeState';
 
 type Registration = [name: string, register: (() => unknown) | undefined];
 
 // slots whose lanes have no applier in this build yet
 const REGISTRATIONS: Registration[] = [
-  ['registerBlocklistSync', undefined],
+  ['registerBlocklistSync', registerBlocklistSync],
   ['registerWhitelistSync', registerWhitelistSync],
   ['registerMuteHideSync', registerMuteHideSync],
   ['registerCategoriesSync', registerCategoriesSync],
   ['registerLaterBoardSync', undefined],
   ['registerMailReactionsSync', registerMailReactionsSync],
-  ['registerMailCommentsSync', undefined],
+  ['registerMailCommentsSync', registerMailCommentsSync],
 ];
 
 /** Registers every applier in order; an empty slot is logged, a failing one does not stop the rest. */
@@ -34,4 +37,19 @@ export function registerAllSyncLanes(log: (line: string) => void = (line) => con
 export function bootSyncLaneRegistrations(): void {
   installLaneRegistrar(() => registerAllSyncLanes());
   runLaneRegistrar();
+}
+
+/** A member of the loaded engine root, called at hand-off time; before the engine loads it fails. */
+function callRoot(member: string, request: unknown, unavailable: string): Promise<unknown> {
+  const root = readAppRecord('universe');
+  const fn = root?.[member];
+  if (typeof fn !== 'function') return Promise.reject(new Error(unavailable));
+  return Promise.resolve((fn as (request: unknown) => unknown).call(root, request));
+}
+
+/** The page's boot of the lanes: hand-offs go to the engine root, then every applier registers. */
+export function bootPageSyncLanes(): void {
+  installTasksSyncer((request) => callRoot('syncTasksRequest', request, `syncTasksRequest unavailable for ${request.eventName}`));
+  installMailCommentsUpdater((request) => callRoot('updateMailComments', request, 'updateMailComments unavailable'));
+  bootSyncLaneRegistrations();
 }

@@ -2,7 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getLaneApplier, registeredApplierLanes, resetLaneAppliers } from './appliers';
-import { registerAllSyncLanes } from './boot';
+import { installSyncTasksRequest } from '../../mail/core/methods/syncTasksRequest';
+import { bootPageSyncLanes, registerAllSyncLanes } from './boot';
+import { installMailCommentsUpdater } from './comments';
 import { downloadLinkPayload, installDownloadSeams, installTasksSyncer, type PresignSyncUrl, type ProxyFetch } from './seams';
 
 let server: Server;
@@ -28,6 +30,8 @@ afterAll(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  delete (globalThis as Record<string, unknown>).universe;
+  installMailCommentsUpdater(undefined);
   installDownloadSeams(undefined);
   installTasksSyncer(undefined);
   resetLaneAppliers();
@@ -72,12 +76,8 @@ describe('registered lane appliers', () => {
   it('registers in order, logging the empty slots', () => {
     const log = vi.fn();
     registerAllSyncLanes(log);
-    expect(registeredApplierLanes()).toEqual(['whitelist', 'mute_hide', 'categories', 'mail_reactions']);
-    expect(log.mock.calls.map(([line]) => line)).toEqual([
-      '[lane-registry] registerBlocklistSync not available in this build',
-      '[lane-registry] registerLaterBoardSync not available in this build',
-      '[lane-registry] registerMailCommentsSync not available in this build',
-    ]);
+    expect(registeredApplierLanes()).toEqual(['blocklist', 'whitelist', 'mute_hide', 'categories', 'mail_reactions', 'mail_comments']);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(['[lane-registry] registerLaterBoardSync not available in this build']);
   });
 
   it('hands a served whitelist document to WHITE_LIST', async () => {
@@ -89,8 +89,44 @@ describe('registered lane appliers', () => {
     expect(handled).toEqual([{ account: 'me@x.io', eventName: 'WHITE_LIST', payload: { messages: [{ whiteList: WHITELIST, accountEmail: 'me@x.io' }] } }]);
   });
 
-  it.each(['whitelist', 'mute_hide', 'categories'])('a %s row without a link fails', async (lane) => {
+  it.each(['blocklist', 'whitelist', 'mute_hide', 'categories'])('a %s row without a link fails', async (lane) => {
     registerAllSyncLanes(() => {});
     await expect(getLaneApplier(lane)?.('me@x.io', { payload: {}, ms: 1 }, lane)).rejects.toThrow(new Error(`${lane} row has no s3Link`));
+  });
+});
+
+describe('lanes booted on the page', () => {
+  it('hand a served whitelist and a reactions document to the engine root’s recording handlers', async () => {
+    const root: Record<string, unknown> = {};
+    installSyncTasksRequest(root);
+    const handled: unknown[] = [];
+    const setHandler = root.setSyncTasksHandler as (name: string, fn: (account: string, message: unknown) => unknown) => void;
+    installDownloadSeams({ presign: () => presignTo('/doc/whitelist'), fetch: loopbackFetch });
+    bootPageSyncLanes();
+    const whitelist = { payload: { s3Link: 's3://bucket/wl.json' }, ms: 5 };
+    // before the engine has loaded the hand-off fails, so the row stays for a retry
+    await expect(getLaneApplier('whitelist')?.('me@x.io', whitelist, 'whitelist')).rejects.toThrow('syncTasksRequest unavailable for WHITE_LIST');
+    (globalThis as Record<string, unknown>).universe = root;
+    await expect(getLaneApplier('whitelist')?.('me@x.io', whitelist, 'whitelist')).rejects.toThrow('[syncTasksRequest] no handler for WHITE_LIST yet');
+    setHandler('WHITE_LIST', (account, message) => void handled.push(['WHITE_LIST', account, message]));
+    setHandler('REACTIONS', async (account, message) => {
+      await new Promise((r) => setTimeout(r, 5));
+      handled.push(['REACTIONS', account, (message as { sender: string }).sender]);
+    });
+    await getLaneApplier('whitelist')?.('me@x.io', whitelist, 'whitelist');
+    const doc = { entityId: '<m1@x.io>', payload: { 'bob@x.io': { emoji: '👍', ms: 200 }, 'ann@x.io': { emoji: '🎉', ms: 100 } } };
+    await getLaneApplier('mail_reactions')?.('me@x.io', doc, 'mail_reactions');
+    expect(handled).toEqual([
+      ['WHITE_LIST', 'me@x.io', { whiteList: WHITELIST, accountEmail: 'me@x.io' }],
+      ['REACTIONS', 'me@x.io', 'ann@x.io'],
+      ['REACTIONS', 'me@x.io', 'bob@x.io'],
+    ]);
+    // comment threads go to the root's projection; one it did not project fails the row
+    root.updateMailComments = async (request: { guid: string }) => (request.guid === 'm1@x.io' ? { applied: true } : { applied: false, reason: 'no-account' });
+    await getLaneApplier('mail_comments')?.('me@x.io', { entityId: '<m1@x.io>', payload: { comments: [] } }, 'mail_comments');
+    await expect(getLaneApplier('mail_comments')?.('me@x.io', { entityId: '<m2@x.io>', payload: { comments: [] } }, 'mail_comments')).rejects.toThrow('mail_comments not applied: no-account');
+    const feed = (globalThis as Record<string, unknown>).__syncFeed as { claimedLanes(): string[]; getLaneApplier(lane: string): unknown };
+    expect(feed.claimedLanes()).toEqual(['blocklist', 'whitelist', 'mute_hide', 'categories', 'mail_reactions', 'mail_comments']);
+    expect(feed.getLaneApplier('whitelist')).toBe(getLaneApplier('whitelist'));
   });
 });

@@ -2,6 +2,7 @@ export { LANE_REGISTRY, accountScopedLanes, allRegistryLanes, assertLanesImpleme
 export { ensureSyncFeed, getLaneApplier, installLaneRegistrar, registerLaneApplier, registerLaneAppliers, registeredApplierLanes, runLaneRegistrar, type LaneApplier, type LaneRow, type Unregister } from './appliers';
 export { PRESIGN_TIMEOUT_MS, S3_DOWNLOAD_TIMEOUT_MS, TASKS_SYNCER_TIMEOUT_MS, dispatchTasksSyncer, downloadLinkPayload, installDownloadSeams, installTasksSyncer, withSeamTimeout, type DownloadSeams, type PresignSyncUrl, type ProxyFetch, type SyncTasksRequest } from './seams';
 export { applyReactionDocs, reactionEntityId, reactionSyncMessages, registerMailReactionsSync, type ReactionTaskMessage } from './reactions';
-export { registerCategoriesSync, registerMuteHideSync, registerWhitelistSync } from './wholeState';
-export { bootSyncLaneRegistrations, registerAllSyncLanes } from './boot';
+export { registerBlocklistSync, registerCategoriesSync, registerMuteHideSync, registerWhitelistSync } from './wholeState';
+export { applyMailCommentsRow, installMailCommentsUpdater, registerMailCommentsSync, threadComments, type MailCommentsUpdater } from './comments';
+export { bootPageSyncLanes, bootSyncLaneRegistrations, registerAllSyncLanes } from './boot';
 export { createSyncSettingsStore, type SyncSettingsSource, type SyncSettingsStore, type SyncSettingsStoreOptions } from './syncSettings';

@@ -61,7 +61,7 @@ export function dispatchTasksSyncer(eventName: string, accountEmail: string, mes
 
 /** The user-management applet's presign step. */
 export type PresignSyncUrl = (request: { url: string }) => Promise<{ body?: { url?: unknown } } | null | undefined>;
-export type ProxyFetch = (request: { url: string; method?: string }) => Promise<{ status: number; body: Uint8Array }>;
+export type ProxyFetch = (request: { url: string; method?: string; timeout?: number }) => Promise<{ status: number; body: Uint8Array }>;
 
 export interface DownloadSeams {
   presign: () => PresignSyncUrl | undefined;
@@ -94,7 +94,8 @@ export async function downloadLinkPayload(link: string): Promise<unknown> {
   const url = answer?.body?.url;
   if (typeof url !== 'string' || !url) throw new Error('presignSyncUrl failed');
   const fetch = seams.fetch;
-  const reply = await withSeamTimeout('the settings download', S3_DOWNLOAD_TIMEOUT_MS, () => fetch({ url, method: 'GET' }));
+  // the host proxy gives up at the same limit, so a late reply does not hold its connection
+  const reply = await withSeamTimeout('the settings download', S3_DOWNLOAD_TIMEOUT_MS, () => fetch({ url, method: 'GET', timeout: S3_DOWNLOAD_TIMEOUT_MS }));
   if (!reply || reply.status < 200 || reply.status > 299) throw new Error('downloadLinkPayload failed');
   return JSON.parse(new TextDecoder().decode(reply.body)) as unknown;
 }

@@ -1,3 +1,4 @@
+import { readAppRecord } from '../../pageContext/appGlobals';
 import { registerLaneApplier, type LaneRow, type Unregister } from './appliers';
 import { dispatchTasksSyncer, downloadLinkPayload } from './seams';
 
@@ -14,6 +15,18 @@ function registerLinkedStateSync(lane: string, eventName: string, field: string)
     if (!link) throw new Error(`${lane} row has no s3Link`);
     const state = await downloadLinkPayload(link);
     await dispatchTasksSyncer(eventName, accountEmail, [{ [field]: state, accountEmail }]);
+  });
+}
+
+/** The block list service fetches and merges the linked state itself. */
+export function registerBlocklistSync(): Unregister {
+  return registerLaneApplier('blocklist', async (accountEmail, row) => {
+    const link = linkOf(row);
+    if (!link) throw new Error('blocklist row has no s3Link');
+    const service = readAppRecord('blockListAPI');
+    const handle = service?.handleRemoteSync;
+    if (typeof handle !== 'function') throw new Error('blockListAPI unavailable');
+    await handle.call(service, accountEmail, link, row.ms);
   });
 }
 

@@ -1,13 +1,19 @@
 // A strict loopback ActiveSync server: HTTP POST with WBXML bodies, OPTIONS, Basic
-// authorisation, provisioning with policy keys, FolderSync and Ping. It refuses what a server
-// refuses: bad or missing credentials (401), a command before provisioning (449), a stale
-// policy key (status 144), a wrong content type, malformed WBXML, an unknown code page or
-// command and an unoffered protocol version (400).
+// authorisation, provisioning with policy keys and Ping; the mail commands over its mailbox
+// (mailCommands.ts), and further command handlers by name (`handlers`, `handle`). It refuses
+// what a server refuses: bad or missing credentials (401), a command before provisioning (449),
+// a stale policy key (status 144), a wrong content type, malformed WBXML, an unknown code page
+// or command and an unoffered protocol version (400).
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { selfSignedCert } from '../../../host/utils/http/testing/servers.js';
 import { COMMAND_ROOTS, FH, PING, PROV, allAt, decode, encode, textAt, type Element, type WireNode } from './wire.js';
+import { FakeMailbox } from './mailbox.js';
+import { serveMailCommands } from './mailCommands.js';
+import type { FakeCommandContext, FakeCommandHandler, FakeRequest } from './handlers.js';
+
+export type { FakeCommandContext, FakeCommandHandler, FakeRequest } from './handlers.js';
 
 export const ENDPOINT = '/Microsoft-Server-ActiveSync';
 export const WBXML = 'application/vnd.ms-sync.wbxml';
@@ -15,17 +21,7 @@ const COMMANDS = Object.keys(COMMAND_ROOTS);
 
 export type FakeFolder = { serverId: string; parentId: string; displayName: string; type: string };
 
-export type FakeRequest = {
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-  /** The root element of a decoded body. */
-  root?: string;
-  /** What the fake answered. */
-  status?: number;
-};
+
 
 export type FakeOptions = {
   users?: Record<string, string>;
@@ -36,6 +32,12 @@ export type FakeOptions = {
   tls?: boolean;
   /** Milliseconds a Ping waits before it answers "expired". */
   pingWaitMs?: number;
+  /** The port on 127.0.0.1 (0, the default: any free one). */
+  port?: number;
+  /** The mailbox served (folders with items); one from `folders` when not given. */
+  mailbox?: FakeMailbox;
+  /** Command handlers by command name, over the built-in ones. */
+  handlers?: Record<string, FakeCommandHandler>;
 };
 
 export const DEFAULT_FOLDERS: FakeFolder[] = [
@@ -64,6 +66,10 @@ export type FakeActiveSyncServer = {
   answerNextMalformed(): void;
   /** Queues a change the next Ping reports for these folder ids. */
   changeFolders(ids: string[]): void;
+  /** The folders and items served; tests seed and read it. */
+  readonly mailbox: FakeMailbox;
+  /** Adds or replaces the handler of a command. */
+  handle(command: string, handler: FakeCommandHandler): void;
   close(): Promise<void>;
 };
 
@@ -82,7 +88,8 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
   const users = options.users ?? { 'user@example.test': 'secret-pass' };
   const tokens = options.tokens ?? {};
   const versions = options.versions ?? ['12.1', '14.0', '14.1'];
-  const folders = options.folders ?? DEFAULT_FOLDERS;
+  const mailbox = options.mailbox ?? new FakeMailbox(options.folders ?? DEFAULT_FOLDERS);
+  const handlers = new Map<string, FakeCommandHandler>(Object.entries({ ...serveMailCommands(), ...(options.handlers ?? {}) }));
   const pingWaitMs = options.pingWaitMs ?? 200;
   const requests: FakeRequest[] = [];
   let provisionCount = 0;
@@ -94,7 +101,6 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
   let next503: { retryAfter?: string } | null = null;
   let nextMalformed = false;
   const pendingChanges: string[] = [];
-  const folderSyncKeys = new Set<string>();
   const sockets = new Set<Socket>();
 
   const authorised = (header: string | undefined): string | null => {
@@ -130,18 +136,6 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
       policy = [[PROV.Status, '3']];
     }
     wbxmlReply(res, [PROV.Provision, [[PROV.Status, '1'], [PROV.Policies, [[PROV.Policy, [[PROV.PolicyType, policyType], ...policy]]]]]]);
-  };
-
-  const folderSync = (doc: WireNode, res: http.ServerResponse) => {
-    const syncKey = textAt(doc, FH.SyncKey);
-    if (syncKey === '0') {
-      const next = 'fs-' + ++keyCounter;
-      folderSyncKeys.add(next);
-      const adds: Element[] = folders.map((f) => [FH.Add, [[FH.ServerId, f.serverId], [FH.ParentId, f.parentId], [FH.DisplayName, f.displayName], [FH.Type, f.type]]]);
-      return wbxmlReply(res, [FH.FolderSync, [[FH.Status, '1'], [FH.SyncKey, next], [FH.Changes, [[FH.Count, folders.length], ...adds]]]]);
-    }
-    if (syncKey && folderSyncKeys.has(syncKey)) return wbxmlReply(res, [FH.FolderSync, [[FH.Status, '1'], [FH.SyncKey, syncKey], [FH.Changes, [[FH.Count, 0]]]]]);
-    wbxmlReply(res, [FH.FolderSync, [[FH.Status, '9']]]);
   };
 
   const ping = (doc: WireNode, res: http.ServerResponse) => {
@@ -197,8 +191,23 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
       if (Number(version) < 14) return refuse(res, 449, 'Retry after sending a PROVISION command');
       return wbxmlReply(res, [expected.root, [[expected.status, '144']]]);
     }
-    if (cmd === 'FolderSync') return folderSync(doc, res);
     if (cmd === 'Ping') return ping(doc, res);
+    const handler = handlers.get(cmd);
+    if (handler) {
+      return handler({
+        doc,
+        user,
+        version,
+        seen,
+        mailbox,
+        reply: (root) => wbxmlReply(res, root),
+        replyEmpty: () => {
+          res.writeHead(200, 'OK', { 'Content-Length': '0' });
+          res.end();
+        },
+        refuse: (status, reason) => refuse(res, status, reason),
+      });
+    }
     // a command this fake does not serve: the protocol error status of its page
     return wbxmlReply(res, [expected.root, [[expected.status, '2']]]);
   };
@@ -224,7 +233,10 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
+  });
   const { port } = server.address() as AddressInfo;
   const origin = `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   return {
@@ -253,6 +265,10 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
     },
     changeFolders(ids: string[]) {
       pendingChanges.push(...ids);
+    },
+    mailbox,
+    handle(command: string, handler: FakeCommandHandler) {
+      handlers.set(command, handler);
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -129,3 +129,40 @@ export function encode(root: Element): Buffer {
   write(root);
   return Buffer.from(out);
 }
+
+// Tags of the mail commands, written from the code-page tables.
+export const AS = {
+  Sync: tag(0, 0x05), Responses: tag(0, 0x06), Add: tag(0, 0x07), Change: tag(0, 0x08), Delete: tag(0, 0x09), Fetch: tag(0, 0x0a), SyncKey: tag(0, 0x0b),
+  ClientId: tag(0, 0x0c), ServerId: tag(0, 0x0d), Status: tag(0, 0x0e), Collection: tag(0, 0x0f), Class: tag(0, 0x10), CollectionId: tag(0, 0x12),
+  GetChanges: tag(0, 0x13), MoreAvailable: tag(0, 0x14), WindowSize: tag(0, 0x15), Commands: tag(0, 0x16), Options: tag(0, 0x17), FilterType: tag(0, 0x18),
+  Collections: tag(0, 0x1c), ApplicationData: tag(0, 0x1d), DeletesAsMoves: tag(0, 0x1e), MIMESupport: tag(0, 0x22),
+};
+export const EM = {
+  Attachment: tag(2, 0x05), Attachments: tag(2, 0x06), AttName: tag(2, 0x07), AttSize: tag(2, 0x08), Body: tag(2, 0x0c), DateReceived: tag(2, 0x0f),
+  DisplayTo: tag(2, 0x11), Importance: tag(2, 0x12), MessageClass: tag(2, 0x13), Subject: tag(2, 0x14), Read: tag(2, 0x15), To: tag(2, 0x16),
+  Cc: tag(2, 0x17), From: tag(2, 0x18), ReplyTo: tag(2, 0x19), ThreadTopic: tag(2, 0x35), InternetCPID: tag(2, 0x39), Flag: tag(2, 0x3a),
+  Status: tag(2, 0x3b), FlagType: tag(2, 0x3d),
+};
+export const EM2 = { ConversationId: tag(22, 0x09), ConversationIndex: tag(22, 0x0a), IsDraft: tag(22, 0x15), Bcc: tag(22, 0x16) };
+export const ASB = {
+  BodyPreference: tag(17, 0x05), Type: tag(17, 0x06), TruncationSize: tag(17, 0x07), Body: tag(17, 0x0a), Data: tag(17, 0x0b), EstimatedDataSize: tag(17, 0x0c),
+  Truncated: tag(17, 0x0d), Attachments: tag(17, 0x0e), Attachment: tag(17, 0x0f), DisplayName: tag(17, 0x10), FileReference: tag(17, 0x11),
+  Method: tag(17, 0x12), ContentId: tag(17, 0x13), IsInline: tag(17, 0x15), NativeBodyType: tag(17, 0x16), ContentType: tag(17, 0x17), Preview: tag(17, 0x18),
+};
+export const IO = {
+  ItemOperations: tag(20, 0x05), Fetch: tag(20, 0x06), Store: tag(20, 0x07), Options: tag(20, 0x08), Properties: tag(20, 0x0b), Data: tag(20, 0x0c),
+  Status: tag(20, 0x0d), Response: tag(20, 0x0e), Schema: tag(20, 0x10),
+};
+export const CM = { SendMail: tag(21, 0x05), SaveInSentItems: tag(21, 0x08), Mime: tag(21, 0x10), ClientId: tag(21, 0x11), Status: tag(21, 0x12) };
+export const MV = { MoveItems: tag(5, 0x05), Move: tag(5, 0x06), SrcMsgId: tag(5, 0x07), SrcFldId: tag(5, 0x08), DstFldId: tag(5, 0x09), Response: tag(5, 0x0a), Status: tag(5, 0x0b), DstMsgId: tag(5, 0x0c) };
+export const IE = { GetItemEstimate: tag(6, 0x05), Collections: tag(6, 0x07), Collection: tag(6, 0x08), Class: tag(6, 0x09), CollectionId: tag(6, 0x0a), Estimate: tag(6, 0x0c), Response: tag(6, 0x0d), Status: tag(6, 0x0e) };
+export const SR = {
+  Search: tag(15, 0x05), Store: tag(15, 0x07), Name: tag(15, 0x08), Query: tag(15, 0x09), Options: tag(15, 0x0a), Range: tag(15, 0x0b), Status: tag(15, 0x0c),
+  Response: tag(15, 0x0d), Result: tag(15, 0x0e), Properties: tag(15, 0x0f), Total: tag(15, 0x10), And: tag(15, 0x13), FreeText: tag(15, 0x15), LongId: tag(15, 0x18),
+};
+export const FH_MORE = { Update: tag(7, 0x11), Delete: tag(7, 0x10) };
+
+/** A decoded element back in the encoder's form. */
+export function toElement(node: WireNode): Element {
+  return node.children.length > 0 ? [node.tag, node.children.map(toElement)] : node.text !== '' ? [node.tag, node.text] : [node.tag];
+}

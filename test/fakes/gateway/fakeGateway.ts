@@ -10,6 +10,7 @@ import * as openpgp from 'openpgp';
 import { Server, type Socket } from 'socket.io';
 import { WebSocketServer } from 'ws';
 import { createChatService, type FakeChatService } from './chatService.js';
+import { createVosselServlet, type FakeVosselServlet } from './vosselServlet.js';
 import {
   CHAT_SERVICE,
   DICTIONARY_TEXT,
@@ -21,6 +22,7 @@ import {
   MESSAGE_TYPES,
   REQUEST_EVENT,
   SERVER_DRAINING,
+  VOSSEL_SERVLET,
   type RequestAck,
 } from '../../../src/applets/protocol/index.js';
 
@@ -71,6 +73,8 @@ export type FakeGateway = {
   stop(): Promise<void>;
   /** The "chat-service" application: chat frames arrive as {to: "chat-service", data: frame}. */
   chat: FakeChatService;
+  /** The "vossel_servlet" table: accounts and tokens, folders, messages, dropped replies. */
+  vossel: FakeVosselServlet;
 };
 
 export function deflateFrame(value: unknown): { z: number; d: string } {
@@ -100,6 +104,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
   let withhold = false;
   let failing = false;
   const chat = createChatService();
+  const vossel = createVosselServlet();
 
   const http: HttpServer = createServer((_req, res) => {
     res.writeHead(404).end();
@@ -143,6 +148,8 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
     if (envelope.msg_type === MESSAGE_TYPES.UMG && envelope.msg_subtype === MESSAGE_SUB_TYPES.UMG.GET_SERVER_PK) return keyBootstrap(envelope, String(socket.data.uid));
     return { status: 200, echo: (envelope.msg_data as Envelope | undefined)?.data ?? envelope.data ?? envelope.payload ?? null };
   });
+
+  handlers.set(VOSSEL_SERVLET, (envelope) => vossel.handler(envelope));
 
   const latestClientKey = (uid: string): { key: openpgp.PublicKey; kv: number } | undefined => {
     let best: { key: openpgp.PublicKey; kv: number } | undefined;
@@ -204,6 +211,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
     pushAcks,
     handshakes,
     chat,
+    vossel,
     setAuth: (mode) => void (auth = mode),
     handle: (to, handler) => void handlers.set(to, handler),
     withholdAcks: (on) => void (withhold = on),

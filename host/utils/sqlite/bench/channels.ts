@@ -1,9 +1,12 @@
 // SQLite bench over the channels: the workloads of run.ts from pages in headless Chromium, each call
 // one request and its reply through the bridge script, the main-frame gate and the SQL channels, with
 // the concurrent holders as windows of their own. The same run measures the facade inside the host
-// process and prints both, their ratio and the reference over the channels; exits non-zero when a
-// write was lost. Usage: tsx host/utils/sqlite/bench/channels.ts [--write-seconds=10]
+// process and prints both, their ratio and the reference over the channels; then the batch and the
+// select as medians, beside the same bytes over a bare page WebSocket; exits non-zero when a write
+// was lost. Usage: tsx host/utils/sqlite/bench/channels.ts [--write-seconds=10]
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -12,10 +15,15 @@ import { installMainFrameGate } from '../../../security/mainFrameGate.js';
 import type { HostLog } from '../../logger/index.js';
 import { registerSqliteIpc } from '../sqliteIpc.js';
 import { DB_NAME, facadeTarget, type BenchTarget } from './targets.js';
+import { WebSocketServer } from 'ws';
+import { openDevtoolsPipe } from '../../../../scripts/benchBrowser.js';
 
 const writeSeconds = Number(process.argv.find((a) => a.startsWith('--write-seconds='))?.split('=')[1] ?? 10);
 const TABLE = 'CREATE TABLE IF NOT EXISTS bench(id INTEGER PRIMARY KEY, body TEXT)';
 const TABLE2 = 'CREATE TABLE IF NOT EXISTS bench2(id INTEGER PRIMARY KEY, body TEXT)';
+const TABLE3 = 'CREATE TABLE IF NOT EXISTS bench3(id INTEGER PRIMARY KEY, body TEXT)';
+/** Repeats of the batch and the select whose median the rate compares (one run of each is noisy). */
+const REPEATS = 9;
 const body = (i: number) => `row ${i} — lorem ipsum dolor sit amet, consectetur`;
 
 type Figures = Record<string, number>;
@@ -92,6 +100,15 @@ function inHost(t: BenchTarget): Figures {
   f.writes = writes;
   f.perWrite = (performance.now() - start) / writes;
   f.walMax = walMax;
+  t.exec(1, TABLE3);
+  const batches: number[] = [];
+  const selects: number[] = [];
+  for (let i = 0; i < REPEATS; i++) {
+    batches.push(timed(() => t.batch(1, inserts('bench3', i * 5000, 5000))));
+    selects.push(timed(() => t.exec(1, 'SELECT * FROM bench3 LIMIT 5000')));
+  }
+  f.batch5000Median = percentile(batches, 0.5);
+  f.select5000Median = percentile(selects, 0.5);
   return f;
 }
 
@@ -158,6 +175,19 @@ const WRITES = (db: string, seconds: number) => `(async () => {
   return [writes, performance.now() - start];
 })()`;
 
+const MEDIANS = (db: string) => `(async () => {
+  const { sqlite, timed, rows, pct } = window.__bench;
+  const db = ${JSON.stringify(db)};
+  await sqlite.execute(db, ${JSON.stringify(TABLE3)}, []);
+  const batches = [];
+  const selects = [];
+  for (let i = 0; i < ${REPEATS}; i++) {
+    batches.push(await timed(() => sqlite.executeBatch(db, rows('bench3', i * 5000, 5000))));
+    selects.push(await timed(() => sqlite.execute(db, 'SELECT * FROM bench3 LIMIT 5000', [])));
+  }
+  return { batch5000Median: pct(batches, 0.5), select5000Median: pct(selects, 0.5) };
+})()`;
+
 const COUNT = (db: string, table: string) => `window.__bench.sqlite.execute(${JSON.stringify(db)}, 'SELECT count(*) n FROM ${table}', []).then((r) => r.rows[0].n)`;
 
 /** A few thousand calls of every kind on a scratch database, so that measured runs start warm. */
@@ -216,10 +246,80 @@ async function overChannels(log: HostLog): Promise<Figures> {
       clearInterval(sampler);
     }
     f.walMax = Math.max(walMax, walSize(walPath));
+    Object.assign(f, await first.evaluate(MEDIANS(DB_NAME)));
     return f;
   } finally {
     await t.close();
     rmSync(site, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------- the floor: a bare page socket
+
+/** The page's part, in a plain page of http://127.0.0.1 (no shell, no bridge, no gate, no SQL). */
+const FLOOR = (url: string) => `(async () => {
+  const ws = new WebSocket(${JSON.stringify(url)});
+  ws.binaryType = 'arraybuffer';
+  await new Promise((ok, fail) => { ws.onopen = ok; ws.onerror = fail; });
+  const body = (i) => 'row ' + i + ' — lorem ipsum dolor sit amet, consectetur';
+  const batch = [${JSON.stringify(DB_NAME)}, [['INSERT INTO bench(body) VALUES (?)', Array.from({ length: 5000 }, (_, i) => [body(i)])]]];
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  const median = (times) => times.sort((a, b) => a - b)[times.length >> 1];
+  const reply = () => new Promise((ok) => { ws.onmessage = (e) => ok(JSON.parse(decoder.decode(e.data))); });
+  const batchTimes = [];
+  const selectTimes = [];
+  for (let i = 0; i < 25; i++) {
+    let start = performance.now();
+    let answer = reply();
+    ws.send(encoder.encode(JSON.stringify(batch)));
+    await answer;
+    batchTimes.push(performance.now() - start);
+    start = performance.now();
+    answer = reply();
+    ws.send(encoder.encode('"select"'));
+    if ((await answer).v.length !== 5000) throw new Error('the floor lost rows');
+    selectTimes.push(performance.now() - start);
+  }
+  ws.close();
+  return JSON.stringify({ batch5000: median(batchTimes.slice(5)), select5000: median(selectTimes.slice(5)) });
+})()`;
+
+/**
+ * The same bytes as the batch and the select over a plain WebSocket between a plain page and a
+ * plain server on 127.0.0.1, each side doing only JSON: what any page-to-host channel pays.
+ */
+async function bareSocketFloor(): Promise<Figures> {
+  const rows = JSON.stringify({ $t: 'rows', k: ['id', 'body'], v: Array.from({ length: 5000 }, (_, i) => [i + 1, body(i)]) });
+  const server = createServer((_request, response) => response.end('<!doctype html><title>floor</title>'));
+  const wss = new WebSocketServer({ server, perMessageDeflate: false });
+  wss.on('connection', (ws) =>
+    ws.on('message', (data: Buffer) => {
+      const value: unknown = JSON.parse(data.toString('utf8'));
+      ws.send(Buffer.from(value === 'select' ? rows : '1'));
+    }),
+  );
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const address = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { call, close } = openDevtoolsPipe('corvane-floor-');
+  try {
+    const { targetId } = await call('Target.createTarget', { url: `http://${address}/` });
+    const { sessionId } = (await call('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+    for (let i = 0; i < 100; i++) {
+      const { result } = (await call('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true }, sessionId)) as { result: { value: string } };
+      if (result.value === 'complete') break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const { result, exceptionDetails } = (await call('Runtime.evaluate', { expression: FLOOR(`ws://${address}/`), awaitPromise: true, returnByValue: true }, sessionId)) as {
+      result: { value: string };
+      exceptionDetails?: unknown;
+    };
+    if (exceptionDetails) throw new Error('the floor failed in the page: ' + JSON.stringify(exceptionDetails));
+    return JSON.parse(result.value) as Figures;
+  } finally {
+    await close();
+    wss.close();
+    server.close();
   }
 }
 
@@ -290,6 +390,8 @@ async function main(): Promise<number> {
   }
   console.log('running the workloads over the channels from headless Chromium…');
   const remote = await overChannels(log);
+  console.log('moving the same bytes over a bare page socket…');
+  const floor = await bareSocketFloor();
 
   const head = ['workload', 'in host', 'over channels', 'channels/host', 'reference over channels', 'channels/reference'];
   const lines: string[][] = [head];
@@ -318,6 +420,15 @@ async function main(): Promise<number> {
     }
   }
   console.log(`\n${outOfBounds} figure(s) over the channels out of bounds; row counts ${lost ? 'WRONG' : 'exact'}`);
+  // the rate over the channels against the in-host rate, and what the bare socket alone leaves possible
+  console.log(`\nmedians of ${REPEATS}          in host    over channels  rate channels/host  bare page socket  best rate the socket allows`);
+  for (const [key, label] of [['batch5000', 'batch of 5000 inserts'], ['select5000', 'select of 5000 rows  ']] as const) {
+    const host = local[key + 'Median']!;
+    const remoteMs = remote[key + 'Median']!;
+    console.log(
+      `${label}  ${host.toFixed(2).padStart(7)} ms  ${remoteMs.toFixed(2).padStart(10)} ms  ${(host / remoteMs).toFixed(2).padStart(17)}×  ${floor[key]!.toFixed(2).padStart(13)} ms  ${(host / (host + floor[key]!)).toFixed(2).padStart(26)}×`,
+    );
+  }
   return lost ? 1 : 0;
 }
 

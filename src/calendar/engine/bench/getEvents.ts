@@ -1,7 +1,8 @@
 // Prints ms per `getEvents` of one month over 5 000 stored events (500 of them recurring) on a
-// real SQLite file, beside the two store reads alone (`getEntries`, `getRecurEvents`) of the same
-// range, as medians of 20 runs.
-// Run: npx tsx src/calendar/engine/bench/getEvents.ts
+// real SQLite file — with the parsed texts cached, from nothing, paging month by month, and for a
+// view (reminders written) — beside the two store reads alone (`getEntries`, `getRecurEvents`) of
+// the same range, as medians of 20 runs (5 for the uncached ones).
+// Run: npm run bench:calendar-events
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,10 +51,10 @@ function event(i: number): StoredEvent {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-async function time(work: () => Promise<unknown>): Promise<number> {
+async function time(work: () => Promise<unknown>, count = RUNS): Promise<number> {
   await work();
   const runs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < count; i++) {
     const t = performance.now();
     await work();
     runs.push(performance.now() - t);
@@ -69,8 +70,22 @@ async function main() {
   const engine = await CalendarEngine.open({ opener, localStorageOp: () => ({ result: null }), now: () => FROM });
   const to = FROM + 31 * DAY;
   let occurrences = 0;
+  // first request of a fresh engine: every text parsed, every series walked from its start
+  const cold = await time(async () => {
+    engine.parsedEvents.clear();
+    occurrences = (await engine.getEvents(ADDRESS, FROM, to)).length;
+  }, 5);
   const full = await time(async () => {
     occurrences = (await engine.getEvents(ADDRESS, FROM, to)).length;
+  });
+  // the following twelve months one after another, as paging through a view does
+  const paging = await time(async () => {
+    engine.parsedEvents.clear();
+    await engine.getEvents(ADDRESS, FROM, to);
+    for (let m = 1; m <= 12; m++) await engine.getEvents(ADDRESS, FROM + m * 31 * DAY, FROM + (m + 1) * 31 * DAY);
+  }, 5);
+  const forView = await time(async () => {
+    await engine.getEvents(ADDRESS, FROM, to, undefined, undefined, true);
   });
   const reads = await time(async () => {
     await engine.store.getEntries([ADDRESS], FROM, to);
@@ -79,8 +94,11 @@ async function main() {
   const entries = (await engine.store.getEntries([ADDRESS], FROM, to)).length;
   const recur = (await engine.store.getRecurEvents([ADDRESS], FROM)).length;
   console.log(`stored events: ${EVENTS} (${RECURRING} recurring); one month: ${entries} single + ${recur} recurring read, ${occurrences} occurrences`);
-  console.log(`getEvents (one month):        ${full.toFixed(1)} ms`);
-  console.log(`the two store reads alone:    ${reads.toFixed(1)} ms`);
+  console.log(`getEvents (one month, texts cached):   ${full.toFixed(1)} ms`);
+  console.log(`getEvents (one month, nothing cached): ${cold.toFixed(1)} ms`);
+  console.log(`getEvents paging 13 months (cold start): ${(paging / 13).toFixed(1)} ms per month`);
+  console.log(`getEvents for a view (reminders kept):   ${forView.toFixed(1)} ms`);
+  console.log(`the two store reads alone:             ${reads.toFixed(1)} ms`);
   await engine.close();
   rmSync(dir, { recursive: true, force: true });
 }

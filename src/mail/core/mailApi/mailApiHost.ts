@@ -224,6 +224,11 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
       Object.assign(api.config, changes);
       return viaUniverse(reader, 'modifyConfig', (root) => configModify(root, changes));
     },
+    /** The stored message of a guid in an account (the root's lookup), or null. */
+    getMessageByGuid(request: { accountId?: unknown; guid?: unknown }): Promise<unknown> {
+      const root = reader();
+      return root && typeof root.getMessageByGuid === 'function' ? Promise.resolve(root.getMessageByGuid(request)) : Promise.resolve(null);
+    },
     async getConfig(): Promise<{ result: string }> {
       if (hasCapability('config', 'get')) return { result: String((await hostConfig().get()) ?? '') };
       const root = reader();

@@ -19,6 +19,32 @@ export const NOT_MAIN_MODE_TEXT = 'saving keychain NOT in MAIN_MODE';
 
 const EAS_TYPES = new Set(['activesync', 'ews', 'graph', 'gapi']);
 
+/** The Microsoft Graph service root and token settings; the key-value keys below override them. */
+export const GRAPH_DEFAULTS = Object.freeze({
+  serviceRoot: 'https://graph.microsoft.com',
+  TOKEN_URL: 'https://login.microsoftonline.com/common/oauth2/v2.0/token',
+  CLIENT_ID: '3b8d4b5e-5c3f-4f0f-9d67-6a5d7d1b2c40',
+  SCOPE: Object.freeze(['offline_access', 'https://graph.microsoft.com/Mail.ReadWrite', 'https://graph.microsoft.com/Mail.Send', 'https://graph.microsoft.com/User.Read']),
+});
+export const GRAPH_SETTING_KEYS = Object.freeze({ serviceRoot: 'graph_service_root', TOKEN_URL: 'graph_token_url', CLIENT_ID: 'graph_client_id', SCOPE: 'graph_scope' });
+
+export type GraphSettings = { serviceRoot: string; oAuth: { TOKEN_URL: string; CLIENT_ID: string; SCOPE: string[] } };
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** An https URL, or an http one to this machine; anything else is not a usable service address. */
+export function isUsableServiceUrl(value: unknown): value is string {
+  if (typeof value !== 'string' || value === '') return false;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password) return false;
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+}
+
 /** What the config manager reaches outside the root; each member can be replaced in tests. */
 export type ConfigDeps = {
   hostGet(key: string): Promise<unknown>;
@@ -88,6 +114,49 @@ export class ConfigManager {
     u.serviceAddressesCache ??= {};
     u.loginGlobals ??= {};
     u.globalVariables ??= {};
+    const oAuthconfig = (u.globalVariables.oAuthconfig ??= {});
+    oAuthconfig.GRAPH ??= { TOKEN_URL: GRAPH_DEFAULTS.TOKEN_URL, CLIENT_ID: GRAPH_DEFAULTS.CLIENT_ID, SCOPE: [...GRAPH_DEFAULTS.SCOPE] };
+    u.globalVariables.graphServiceRoot ??= GRAPH_DEFAULTS.serviceRoot;
+  }
+
+  /**
+   * The Graph service root and `oAuthconfig.GRAPH`, each from its key-value key when that
+   * holds a usable value, else from the global variables. Addresses must be https, or http to
+   * this machine; an unusable one is logged and the default kept.
+   */
+  graphSettings(): GraphSettings {
+    const globals = this.universe.globalVariables ?? {};
+    const graph: Rec = globals.oAuthconfig?.GRAPH ?? {};
+    let store: { getItem(key: string): unknown } | undefined;
+    try {
+      store = getLocalStorage();
+    } catch {
+      store = undefined;
+    }
+    const read = (key: string): string | null => {
+      try {
+        const value = store?.getItem(key);
+        return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+      } catch {
+        return null;
+      }
+    };
+    const url = (key: string, current: unknown, fallback: string): string => {
+      const value = read(key) ?? current;
+      if (isUsableServiceUrl(value)) return value.replace(/\/+$/, '');
+      if (value !== undefined && value !== null) logError('[ConfigManager][graphSettings] ' + key + ' is not an https (or loopback http) address; the default is used');
+      return fallback;
+    };
+    const scopeText = read(GRAPH_SETTING_KEYS.SCOPE);
+    const scope = scopeText ? scopeText.split(/\s+/) : Array.isArray(graph.SCOPE) ? graph.SCOPE.map(String) : [...GRAPH_DEFAULTS.SCOPE];
+    return {
+      serviceRoot: url(GRAPH_SETTING_KEYS.serviceRoot, globals.graphServiceRoot, GRAPH_DEFAULTS.serviceRoot),
+      oAuth: {
+        TOKEN_URL: url(GRAPH_SETTING_KEYS.TOKEN_URL, graph.TOKEN_URL, GRAPH_DEFAULTS.TOKEN_URL),
+        CLIENT_ID: read(GRAPH_SETTING_KEYS.CLIENT_ID) ?? (typeof graph.CLIENT_ID === 'string' && graph.CLIENT_ID !== '' ? graph.CLIENT_ID : GRAPH_DEFAULTS.CLIENT_ID),
+        SCOPE: scope,
+      },
+    };
   }
 
   /** The one accessor of an account's client settings. */
@@ -359,6 +428,7 @@ export const CONFIG_FORWARDS = Object.freeze({
   localStorageOp: 1,
   isDontSync: 0,
   isAccountFetchModeManual: 1,
+  graphSettings: 0,
 });
 
 export function installConfigMethods(root: object): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SYNC_TASKS_EVENT_NAMES, createSyncTasksDispatcher } from './syncTasksRequest';
+import { SYNC_TASKS_EVENT_NAMES, createSyncTasksDispatcher, installSyncTasksRequest } from './syncTasksRequest';
 
 describe('syncTasksRequest', () => {
   it('hands each message to its event’s handler in order', async () => {
@@ -30,5 +30,19 @@ describe('syncTasksRequest', () => {
     });
     remove();
     await expect(dispatcher.syncTasksRequest({ account: 'me@x.io', eventName: 'SYNC_TASKS', payload: { messages: [1] } })).rejects.toThrow('db locked');
+  });
+});
+
+describe('installSyncTasksRequest', () => {
+  it('gives the root its request and handler registration, once', async () => {
+    const root: Record<string, unknown> = {};
+    const dispatcher = installSyncTasksRequest(root);
+    expect(installSyncTasksRequest(root)).toBe(dispatcher);
+    const seen: unknown[] = [];
+    (root.setSyncTasksHandler as (name: string, handler: (a: string, m: unknown) => void) => void)('WHITE_LIST', (account, message) => void seen.push([account, message]));
+    await (root.syncTasksRequest as (request: unknown) => Promise<void>)({ account: 'me@x.io', eventName: 'WHITE_LIST', payload: { messages: [{ whiteList: [] }] } });
+    expect(seen).toEqual([['me@x.io', { whiteList: [] }]]);
+    await expect((root.syncTasksRequest as (request: unknown) => Promise<void>)({ account: 'me@x.io', eventName: 'REACTIONS', payload: { messages: [] } })).rejects.toThrow('[syncTasksRequest] no handler for REACTIONS yet');
+    expect(Object.keys(root)).toEqual([]);
   });
 });

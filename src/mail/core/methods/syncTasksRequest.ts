@@ -35,3 +35,23 @@ export function createSyncTasksDispatcher() {
     },
   };
 }
+
+export type SyncTasksDispatcher = ReturnType<typeof createSyncTasksDispatcher>;
+
+/**
+ * Gives the root `syncTasksRequest` and `setSyncTasksHandler` (its own members) over one
+ * dispatcher; a root that has them keeps them.
+ */
+export function installSyncTasksRequest(root: Record<string, unknown>): SyncTasksDispatcher {
+  const existing = root.syncTasksDispatcher as SyncTasksDispatcher | undefined;
+  if (existing && typeof existing.syncTasksRequest === 'function') return existing;
+  const dispatcher = createSyncTasksDispatcher();
+  for (const [name, value] of [
+    ['syncTasksDispatcher', dispatcher],
+    ['syncTasksRequest', (request: SyncTasksRequestInput) => dispatcher.syncTasksRequest(request)],
+    ['setSyncTasksHandler', (eventName: SyncTasksEventName, handler: SyncTasksHandler) => dispatcher.setHandler(eventName, handler)],
+  ] as const) {
+    Object.defineProperty(root, name, { configurable: true, enumerable: false, writable: true, value });
+  }
+  return dispatcher;
+}

@@ -242,7 +242,7 @@ describe('buildDraftEml attachments', () => {
     expect(message.parts.slice(1).map((p) => p.type)).toEqual(['image/png', 'text/csv', 'audio/ogg', 'application/octet-stream', 'application/octet-stream']);
   });
 
-  it('an inline part carries its Content-ID and an inline disposition; attachment headers are kept', async () => {
+  it('an inline part the HTML shows goes in multipart/related with its Content-ID; attachment headers are kept', async () => {
     const message = await read({
       editedHtml: '<img src="cid:img1@example.com">',
       attachments: [
@@ -250,7 +250,12 @@ describe('buildDraftEml attachments', () => {
         { name: 'pic.png', type: 'image/png', disposition: 'inline', cid: 'img2@example.com', blob: bytes(8), attachmentHeaders: { 'X-Origin': 'paste' } },
       ],
     });
-    const [first, second] = message.parts.slice(1);
+    // the image the HTML shows travels with it in multipart/related; the other stays an attachment
+    expect(shape(message)).toEqual(['multipart/mixed', [['multipart/alternative', ['text/plain', ['multipart/related', ['text/html', 'image/png']]]], 'image/png']]);
+    const related = message.parts[0]!.parts[1]!;
+    expect(related.raw('Content-Type')).toMatch(/type="?text\/html"?/);
+    const first = related.parts[1];
+    const second = message.parts[1];
     expect(first!.raw('Content-ID')).toBe('<img1@example.com>');
     expect(first!.raw('Content-Disposition')).toMatch(/^inline;/);
     expect(second!.raw('Content-ID')).toBe('<img2@example.com>');

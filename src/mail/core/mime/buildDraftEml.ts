@@ -34,7 +34,15 @@ export type BuildDraftEmlOptions = {
   includeBcc?: boolean;
   /** Reads an attachment kept only as a reference; null or undefined when it cannot. */
   readAttachment?: (attachment: Rec) => Promise<AttachmentBytes | null | undefined> | AttachmentBytes | null | undefined;
+  /**
+   * Turns the finished body entity into its secured form (a signature, an encryption) before
+   * the message headers go on top; a failure stops the build, so nothing leaves unsecured.
+   */
+  secureBody?: (body: MimeEntity, message: Rec) => Promise<MimeEntity> | MimeEntity;
 };
+
+/** A MIME entity: its header lines and its body text (CRLF line ends). */
+export type MimeEntity = { headers: string[]; body: string };
 
 class BuildFailure extends Error {
   constructor(readonly error: MimeBuildError) {
@@ -87,7 +95,7 @@ function extraHeaderLines(extra: unknown, where: string): string[] {
   return lines;
 }
 
-type Part = { headers: string[]; body: string };
+type Part = MimeEntity;
 
 function textPart(text: string, subtype: 'plain' | 'html'): Part {
   const sevenBit = fitsSevenBit(text);
@@ -132,7 +140,9 @@ async function bytesOf(attachment: Rec, options: BuildDraftEmlOptions, label: Re
 /** The file name without folders, on one line. */
 const fileNameOf = (value: unknown): string => (typeof value === 'string' ? oneLine(value).split(/[\\/]/).pop()!.trim() : '');
 
-async function attachmentPart(attachment: Rec, options: BuildDraftEmlOptions): Promise<Part> {
+type AttachmentEntity = { part: Part; cid: string | null; inline: boolean };
+
+async function attachmentPart(attachment: Rec, options: BuildDraftEmlOptions): Promise<AttachmentEntity> {
   if (!attachment || typeof attachment !== 'object') return fail('mime.attachment_unreadable', 'An attachment of the message is not a record.', {});
   const name = fileNameOf(attachment.name);
   const label = { relId: attachment.relId ?? null, name: name || null };
@@ -149,7 +159,7 @@ async function attachmentPart(attachment: Rec, options: BuildDraftEmlOptions): P
   ];
   if (cid) headers.push('Content-ID: ' + cid);
   headers.push(...extraHeaderLines(attachment.attachmentHeaders, 'an attachment'));
-  return { headers, body: base64Lines(bytes) };
+  return { part: { headers, body: base64Lines(bytes) }, cid, inline: disposition === 'inline' };
 }
 
 const partText = (part: Part): string => part.headers.join(CRLF) + CRLF + CRLF + part.body;
@@ -162,11 +172,14 @@ function boundaryFor(parts: readonly Part[]): string {
   }
 }
 
-function multipart(subtype: 'alternative' | 'mixed', parts: readonly Part[]): Part {
+function multipart(subtype: 'alternative' | 'mixed' | 'related', parts: readonly Part[], params: Array<[string, string]> = []): Part {
   const boundary = boundaryFor(parts);
   const body = parts.map((p) => '--' + boundary + CRLF + partText(p) + CRLF).join('') + '--' + boundary + '--' + CRLF;
-  return { headers: [parameterHeader('Content-Type', 'multipart/' + subtype, [['boundary', boundary]])], body };
+  return { headers: [parameterHeader('Content-Type', 'multipart/' + subtype, [...params, ['boundary', boundary]])], body };
 }
+
+/** Whether the HTML shows the content id (as "cid:" + the id without its brackets). */
+const htmlShows = (html: string, cid: string): boolean => html.toLowerCase().includes('cid:' + cid.replace(/^<(.*)>$/, '$1').toLowerCase());
 
 async function build(message: Rec, options: BuildDraftEmlOptions): Promise<string> {
   const author = mailboxesOf(message.author, 'From')[0];
@@ -192,13 +205,20 @@ async function build(message: Rec, options: BuildDraftEmlOptions): Promise<strin
 
   const text = typeof message.textBody === 'string' ? message.textBody : '';
   const html = typeof message.editedHtml === 'string' && message.editedHtml !== '' ? message.editedHtml : null;
-  let body = html === null ? textPart(text, 'plain') : multipart('alternative', [textPart(text, 'plain'), textPart(html, 'html')]);
   const attachments: unknown[] = Array.isArray(message.attachments) ? message.attachments : [];
-  if (attachments.length > 0) {
-    const parts: Part[] = [];
-    for (const attachment of attachments) parts.push(await attachmentPart(attachment as Rec, options));
-    body = multipart('mixed', [body, ...parts]);
+  const entities: AttachmentEntity[] = [];
+  for (const attachment of attachments) entities.push(await attachmentPart(attachment as Rec, options));
+  // inline parts the HTML shows travel with it in multipart/related; the rest are attachments
+  const related = html === null ? [] : entities.filter((e) => e.inline && e.cid !== null && htmlShows(html, e.cid));
+  const others = entities.filter((e) => !related.includes(e));
+  let body: Part;
+  if (html === null) body = textPart(text, 'plain');
+  else {
+    const htmlBody = related.length > 0 ? multipart('related', [textPart(html, 'html'), ...related.map((e) => e.part)], [['type', 'text/html']]) : textPart(html, 'html');
+    body = multipart('alternative', [textPart(text, 'plain'), htmlBody]);
   }
+  if (others.length > 0) body = multipart('mixed', [body, ...others.map((e) => e.part)]);
+  if (options.secureBody) body = await options.secureBody(body, message);
   return [...headers, ...body.headers].join(CRLF) + CRLF + CRLF + body.body;
 }
 

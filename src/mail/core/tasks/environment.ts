@@ -38,7 +38,7 @@ export type UserRegClient = {
 };
 
 /** The one MIME builder of the draft and outbox tasks. */
-export type DraftEmlBuilder = (message: unknown, options: { includeBcc: boolean }) => unknown;
+export type DraftEmlBuilder = (message: unknown, options: { includeBcc: boolean; secureBody?: (body: { headers: string[]; body: string }, message: any) => unknown }) => unknown;
 
 export type TaskAnalytics = { sendAnalytics?: (event: unknown, payload?: unknown) => unknown };
 
@@ -54,6 +54,8 @@ export type TaskEnvironment = {
   config?: { userRegUser?: { id?: unknown } | null; [field: string]: unknown } | null;
   userRegUser?: { id?: unknown } | null;
   buildDraftEml?: DraftEmlBuilder;
+  /** Finds the keys of a signed or encrypted send and makes its secured body (S/MIME, OpenPGP). */
+  planSecureSend?: (account: AccountDef | null, message: AccountDef, switches: Record<string, boolean>, accountId: string) => Promise<{ missing: string[]; secureBody?: (body: { headers: string[]; body: string }, message: AccountDef) => unknown }>;
   /** The sync state names by their constant. */
   SYNC_STATES?: Record<string, string>;
   online?: boolean;

@@ -40,6 +40,8 @@ export type FolderConvsTOCOptions = {
   count?: number;
   searcher?: Searcher | null;
   now?: () => number;
+  /** The folders behind a unified or favorite view, asked again when accounts or folders come and go. */
+  resolveFolderIds?: (() => Promise<string[]>) | null;
 };
 
 type Reach = { reachMs: number; exhausted: boolean };
@@ -87,6 +89,12 @@ export class FolderConvsTOC extends RefedResource {
   readonly batchManager: BatchManager;
   readonly folderRecords = new Map<string, Rec>();
   private readonly listeners = new Listeners();
+  private readonly resolveFolderIds: (() => Promise<string[]>) | null;
+  /** The view's folders and their accounts, as the database listeners see them. */
+  private readonly folderSet = new Set<string>();
+  private readonly accountSet = new Set<string>();
+  private readonly watchedAccounts = new Set<string>();
+  private refolderRun = 0;
   private readonly dirtyConvs = new Set<string>();
   private needsRead = true;
   private metaDirty = false;
@@ -105,6 +113,7 @@ export class FolderConvsTOC extends RefedResource {
     this.filter = { ...(options.filter ?? {}) };
     if (this.filter.clusterView && typeof this.filter.clusterView === 'object') this.filter.clusterView = { ...this.filter.clusterView };
     this.searcher = options.searcher ?? null;
+    this.resolveFolderIds = options.resolveFolderIds ?? null;
     this.now = options.now ?? Date.now;
     this.openedAt = this.now();
     this.proxy = { flush: () => this.flush(), ctx: this.ctx, toc: this };
@@ -161,9 +170,11 @@ export class FolderConvsTOC extends RefedResource {
       if (record) this.folderRecords.set(String(row.id), record);
     }
     this.applyTOCMetaChanges(null, true, false);
-    const folders = new Set(this.folderIds);
+    for (const id of this.folderIds) this.folderSet.add(id);
+    for (const id of this.accountIds) this.accountSet.add(id);
+    const folders = this.folderSet;
     const touches = (message: Rec | null | undefined) => !!message && folderIdsOf(message).some((id) => folders.has(id));
-    const accounts = new Set(this.accountIds);
+    const accounts = this.accountSet;
     const onMessage = (message: Rec | null | undefined, before?: Rec | null) => {
       const subject = message ?? before;
       if (!subject) return;
@@ -180,13 +191,12 @@ export class FolderConvsTOC extends RefedResource {
     this.listeners.on(this.db, 'conv!*!change', (convId: unknown) => {
       if (typeof convId === 'string' && accounts.has(accountIdFromId(convId))) this.markConv(convId);
     });
-    for (const accountId of accounts) {
-      this.listeners.on(this.db, 'acct!' + accountId + '!folders!tocChange', (folderId: string, record: Rec | null) => {
-        if (!folders.has(folderId)) return;
-        if (record) this.folderRecords.set(folderId, record);
-        else this.folderRecords.delete(folderId);
-        this.countDirty = true;
-        if (!this.applyTOCMetaChanges(null, false, false)) this.register();
+    for (const accountId of accounts) this.watchAccount(accountId);
+    if (this.resolveFolderIds) {
+      // a unified view follows the accounts: a new account's folders join it as they arrive
+      this.listeners.on(this.db, 'accounts!tocChange', (accountId: unknown) => {
+        if (typeof accountId === 'string' && accountId !== '') this.watchAccount(accountId);
+        void this.refolder();
       });
     }
     const onMeta = () => {
@@ -197,6 +207,61 @@ export class FolderConvsTOC extends RefedResource {
     this.on('forceUpdate', onMeta);
     this.activated = true;
     this.register();
+  }
+
+  /** Follows the folder records of an account: the view's own, and new ones a unified view may take. */
+  private watchAccount(accountId: string): void {
+    if (this.watchedAccounts.has(accountId)) return;
+    this.watchedAccounts.add(accountId);
+    this.listeners.on(this.db, 'acct!' + accountId + '!folders!tocChange', (folderId: string, record: Rec | null) => {
+      if (!this.folderSet.has(folderId)) {
+        if (record && this.resolveFolderIds) void this.refolder();
+        return;
+      }
+      if (record) this.folderRecords.set(folderId, record);
+      else this.folderRecords.delete(folderId);
+      this.countDirty = true;
+      if (this.resolveFolderIds && !record) void this.refolder();
+      if (!this.applyTOCMetaChanges(null, false, false)) this.register();
+    });
+  }
+
+  /** Asks for the view's folders again; a changed set is read afresh. The latest answer wins. */
+  private async refolder(): Promise<void> {
+    const resolve = this.resolveFolderIds;
+    if (!resolve || this.destroyed) return;
+    const run = ++this.refolderRun;
+    let next: string[];
+    try {
+      next = [...new Set(await resolve())];
+    } catch (error) {
+      logError('[FolderConvsTOC][refolder] ' + this._folderId, error);
+      return;
+    }
+    if (this.destroyed || run !== this.refolderRun) return;
+    if (next.length === this.folderSet.size && next.every((id) => this.folderSet.has(id))) return;
+    const added = next.filter((id) => !this.folderSet.has(id));
+    if (added.length > 0) {
+      const found = await this.exec()('SELECT id, value FROM folders WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(added)]);
+      if (this.destroyed || run !== this.refolderRun) return;
+      for (const row of found.rows) {
+        const record = decodeRecord<Rec>(row.value);
+        if (record) this.folderRecords.set(String(row.id), record);
+      }
+    }
+    for (const id of [...this.folderRecords.keys()]) if (!next.includes(id)) this.folderRecords.delete(id);
+    this.folderIds.splice(0, this.folderIds.length, ...next);
+    this.folderSet.clear();
+    for (const id of next) this.folderSet.add(id);
+    this.accountSet.clear();
+    for (const id of this.accountIds) {
+      this.accountSet.add(id);
+      this.watchAccount(id);
+    }
+    this.countDirty = true;
+    this.applyTOCMetaChanges(null, true, false);
+    this.metaDirty = true;
+    this.markRead();
   }
 
   protected override __deactivate(): void {

@@ -144,6 +144,7 @@ export class MailViews {
       count: query.count,
       searcher: this.searcher,
       now: this.options.now,
+      resolveFolderIds: PSEUDO_ACCOUNTS.includes(accountIdFromId(query.folderId)) ? () => this.resolveFolderIds(query.folderId, filter) : null,
     });
     this.keyCluster(toc);
     if (toc.isClusterView) toc.walker = new ClusterWalker({ toc, root: this.root, db: this.db });

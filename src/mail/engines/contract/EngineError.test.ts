@@ -9,7 +9,7 @@ describe('catalogue', () => {
     expect([...ENGINE_ERROR_CODES].sort()).toEqual(
       [
         'auth.bad_credentials', 'auth.not_authorized', 'auth.oauth_expired', 'auth.oauth_refresh_failed',
-        'client.unknown', 'client.unsupported_operation', 'config.certificate_error', 'config.engine_unavailable',
+        'client.missing_keys', 'client.unknown', 'client.unsupported_operation', 'config.certificate_error', 'config.engine_unavailable',
         'network.connection_refused', 'network.dns_failed', 'network.reset', 'network.socket_error', 'network.timeout',
         'network.unreachable', 'protocol.delta_token_expired', 'protocol.message_not_found', 'protocol.message_too_large',
         'server.bad_response', 'server.busy', 'server.internal_error', 'server.maintenance',

@@ -60,6 +60,7 @@ const ENTRIES = {
   'config.engine_unavailable': { legacy: 'unknown', message: ENGINE_UNAVAILABLE_TEXT, textKey: 'engine_unavailable' },
   'client.unknown': { legacy: 'unknown', message: 'An unknown error occurred.' },
   'client.unsupported_operation': { legacy: 'unknown', message: 'The engine does not offer this operation.' },
+  'client.missing_keys': { legacy: 'unknown', message: 'The keys to sign or encrypt the message are missing.' },
 } as const satisfies Record<string, Entry>;
 
 export type EngineErrorCode = keyof typeof ENTRIES;

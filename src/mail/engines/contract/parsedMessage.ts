@@ -24,6 +24,25 @@ export type ParsedAttachment = {
   isInline?: boolean;
 };
 
+/**
+ * The secured entity of a signed or encrypted message, as its bytes arrived: a signature can
+ * only be checked, and a body only be opened, over the exact bytes.
+ */
+export type ParsedSecureParts = {
+  /** multipart/signed, multipart/encrypted, or an application/pkcs7-mime entity. */
+  kind: 'signed' | 'encrypted' | 'pkcs7';
+  /** The `protocol` parameter (signed, encrypted) or the media type (pkcs7). */
+  protocol: string | null;
+  micalg?: string | null;
+  smimeType?: string | null;
+  /** The signed entity, headers and body, byte for byte. */
+  signedContent?: Uint8Array;
+  /** The signature entity, headers and body. */
+  signature?: Uint8Array;
+  /** The encrypted or opaque entity: for multipart/encrypted its second part, else the whole entity. */
+  entity?: Uint8Array;
+};
+
 export type ParsedMessage = {
   schema: typeof PARSED_MESSAGE_SCHEMA;
   /** The message's id on the server (UID, item id, Graph id …). */
@@ -50,6 +69,8 @@ export type ParsedMessage = {
   attachments?: ParsedAttachment[];
   /** What only the producing engine reads back. */
   engineData?: Record<string, unknown>;
+  /** Present when the message is signed or encrypted. */
+  secure?: ParsedSecureParts;
 };
 
 /** A change of a folder sync: a message to store or to remove. */

@@ -25,7 +25,8 @@ export type ActionButtonProps = {
 const buttonStyles = ({ colors }: ModuleStyleInput) =>
   StyleSheet.create({
     button: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 12, borderWidth: 1, borderColor: 'transparent', gap: 8 },
-    disabled: { backgroundColor: colors.colorGrayE, borderColor: colors.colorGrayE },
+    disabled: { backgroundColor: colors.colorGrayButtons, borderColor: colors.colorGrayButtons },
+    disabledText: { color: colors.colorGrayB },
     texts: { flex: 1, gap: 2 },
     centeredTexts: { alignItems: 'center' },
     title: { fontSize: 16, fontWeight: '600', color: colors.colorWhite },
@@ -51,12 +52,14 @@ export function ActionButton({
   loading = false,
   testID,
 }: ActionButtonProps) {
-  const { styles, activeThemeValue } = useTheme(buttonStyles);
+  const { styles, activeThemeValue, isDarkModeValue } = useTheme(buttonStyles);
   const tone = color ?? activeThemeValue.featuredPrimaryB!;
+  // on a dark page the fill accent is too dark for text: words and outlines take the light accent
+  const ink = color ?? (isDarkModeValue ? activeThemeValue.featuredPrimaryA! : tone);
   const off = disabled || loading;
   const plain = outline || invisible;
-  const surface: ViewStyle = invisible ? {} : outline ? { backgroundColor: 'transparent', borderColor: tone } : { backgroundColor: tone, borderColor: tone };
-  const textColour: TextStyle | undefined = plain ? { color: tone } : undefined;
+  const surface: ViewStyle = invisible ? {} : outline ? { backgroundColor: 'transparent', borderColor: ink } : { backgroundColor: tone, borderColor: tone };
+  const textColour: TextStyle | undefined = plain ? { color: ink } : off ? styles.disabledText : undefined;
   return (
     <Pressable
       testID={testID}
@@ -66,12 +69,12 @@ export function ActionButton({
       onPress={onPress}
       style={[styles.button, surface, invisible && styles.invisible, off && !invisible && styles.disabled, style]}
     >
-      {loading && <ActivityIndicator size={20} color={plain ? tone : iconColor} testID={testID ? `${testID}-spinner` : undefined} />}
+      {loading && <ActivityIndicator size={20} color={plain ? ink : iconColor} testID={testID ? `${testID}-spinner` : undefined} />}
       <View style={[styles.texts, centered && styles.centeredTexts]}>
         <Text style={[styles.title, textColour, textStyle]}>{title}</Text>
         {subtitle !== undefined && <Text style={[styles.subtitle, textColour, subTextStyle]}>{subtitle}</Text>}
       </View>
-      {arrow && !loading && <Feather name="chevron-right" size={iconSize} color={outline ? tone : iconColor} testID={testID ? `${testID}-arrow` : undefined} />}
+      {arrow && !loading && <Feather name="chevron-right" size={iconSize} color={outline ? ink : iconColor} testID={testID ? `${testID}-arrow` : undefined} />}
     </Pressable>
   );
 }

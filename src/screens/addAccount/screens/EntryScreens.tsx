@@ -280,10 +280,12 @@ export function ExchangeSetupScreen({ navigation }: ScreenProps<'ExchangeSetup'>
     if (Object.keys(errorsFound).length > 0 || !checked.submitted) return;
     const login = email.trim();
     dispatch(setAccountType(protocol));
+    const hostname = checked.submitted.server!.trim();
     const incoming = {
-      hostname: checked.submitted.server!.trim(),
+      hostname,
       port: String(Number.parseInt(/\d+/.exec(checked.submitted.port!)?.[0] ?? '443', 10)),
-      socketType: 'ssl',
+      // a server typed as an http:// address is reached over plain http, anything else over TLS
+      socketType: /^http:\/\//i.test(hostname) ? 'plain' : 'ssl',
       authentication: protocol === 'ews' ? authentication : 'AUTOMATIC',
       type: protocol,
       username: login,

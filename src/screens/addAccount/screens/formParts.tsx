@@ -17,7 +17,7 @@ export const formStyles = ({ colors }: ModuleStyleInput) =>
     chip: { borderWidth: 1, borderColor: colors.colorGrayE, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
     chipOn: { borderColor: colors.featuredPrimaryB, backgroundColor: colors.featuredPrimaryB_A1 },
     chipText: { fontSize: 14, color: colors.colorGray0 },
-    chipTextOn: { color: colors.featuredPrimaryB },
+    chipTextOn: { color: colors.colorGray0, fontWeight: '600' },
     failureRow: { width: '100%', maxWidth: 420, alignSelf: 'center', paddingHorizontal: 16, paddingBottom: 8 },
     failure: { borderRadius: 8, padding: 12, gap: 4, backgroundColor: colors.backgroundC, borderLeftWidth: 3, borderLeftColor: colors.colorRed },
     failureTitle: { fontSize: 15, fontWeight: '600', color: colors.colorRed },

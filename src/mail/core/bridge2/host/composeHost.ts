@@ -2,6 +2,7 @@
 // local draft (`draft_create`, then `draft_save` with its fields); sending hands the draft to
 // the account's `outbox_send` task after the undo delay.
 import type { HostDeps } from '../../mailApi/hostModules';
+import { htmlToText, replySubject } from '../../../content/quote';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -18,6 +19,10 @@ export function toRecipient(entry: unknown): Recipient | null {
   }
   return null;
 }
+
+/** The secure-mail switches of a send that are on; the outbox secures the message or refuses it. */
+const secureSwitchesOf = (options: Rec | null | undefined): Rec =>
+  Object.fromEntries(['smimeEncrypt', 'smimeSign', 'pgpEncrypt', 'pgpSign'].filter((name) => options?.[name] === true).map((name) => [name, true]));
 
 const recipientsOf = (list: unknown): Recipient[] => (Array.isArray(list) ? list.map(toRecipient).filter((r): r is Recipient => r !== null) : []);
 
@@ -50,33 +55,7 @@ export function replyRecipients(message: Rec, mode: unknown, ownAddresses: reado
   return { to, cc: withoutAddresses(others, taken) };
 }
 
-const RE_PREFIX = /^\s*re\s*:/i;
-
-/** "Re: " before the subject, unless it already starts with one. */
-export function replySubject(subject: unknown): string {
-  const text = typeof subject === 'string' ? subject.trim() : '';
-  return RE_PREFIX.test(text) ? text : 'Re: ' + text;
-}
-
-/** The plain text of an HTML body: tags dropped, block ends as line breaks, entities of markup decoded. */
-export function htmlToText(html: unknown): string {
-  if (typeof html !== 'string') return '';
-  return html
-    .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/gi, '')
-    // a block that opens straight after text starts a line of its own (an editor's "a<div>b</div>")
-    .replace(/([^>\s])(<(?:p|div|li|h[1-6]|blockquote|pre|ul|ol|table|tr)\b)/gi, '$1\n$2')
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/(p|div|li|h[1-6])>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
-}
+export { htmlToText, replySubject };
 
 const accountIdOf = (id: unknown): string => String(id ?? '').split('.')[0] ?? '';
 
@@ -145,18 +124,22 @@ export function installHostCompose(host: any, deps: HostDeps): any {
         }
         draftId = created.messageId;
       }
+      // a reply's draft holds the quote of its reference; the given text goes above it
+      const made: Rec | undefined = command === 'reply' ? await root.getMessage(draftId) : undefined;
+      const quotedHtml = typeof made?.draftInfo?.quotedHtml === 'string' ? made.draftInfo.quotedHtml : '';
 
       const identity = ownIdentity(root, accountId);
       const given = { to: recipientsOf(content.to), cc: recipientsOf(content.cc), bcc: recipientsOf(content.bcc) };
       const fromMode = ref ? replyRecipients(ref, options?.mode ?? 'all', identity.addresses) : { to: [], cc: [] };
       const explicit = given.to.length > 0 || given.cc.length > 0;
-      const html = typeof content.content === 'string' ? content.content : '';
+      const givenHtml = typeof content.content === 'string' ? content.content : '';
+      const html = quotedHtml && !/<blockquote[\s>]/i.test(givenHtml) ? givenHtml + quotedHtml : givenHtml;
       const fields: Rec = {
         to: explicit ? given.to : fromMode.to,
         cc: explicit ? given.cc : fromMode.cc,
         bcc: given.bcc,
         subject: typeof content.subject === 'string' && content.subject !== '' ? content.subject : ref ? replySubject(ref.subject) : '',
-        textBody: htmlToText(html),
+        textBody: htmlToText(givenHtml),
         editedHtml: html,
         attachments: Array.isArray(content.attachments) ? content.attachments : [],
         _extraHeaders: content.headers && typeof content.headers === 'object' ? content.headers : {},
@@ -185,7 +168,7 @@ export function installHostCompose(host: any, deps: HostDeps): any {
       if (Number.isFinite(delay) && delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
       const intent = draft.draftInfo?.draftType === 'reply' ? 'reply' : 'send';
       return root.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult(
-        { type: 'outbox_send', accountId: accountIdOf(draftId), messageId: draftId, intent },
+        { type: 'outbox_send', accountId: accountIdOf(draftId), messageId: draftId, intent, ...secureSwitchesOf(options) },
         'composeSendDraft',
       );
     },

@@ -7,6 +7,7 @@ import { ActiveSyncCodepages as CP } from '../codepages';
 import { EventParser } from '../wbxml/EventParser';
 import { Writer } from '../wbxml/Writer';
 import { open } from './activeSyncConnectionOpener';
+import { ActiveSyncApi } from '../api';
 
 export type ServerFolder = { serverId: string; parentId: string; displayName: string; type: string };
 
@@ -30,6 +31,28 @@ export class ActiveSyncAccount {
     this.foldersTOC = foldersTOC;
     this.db = db;
     this.conn = (stashedConnection as Connection | undefined) ?? null;
+    this.scheduleFolderListSync();
+  }
+
+  private _api: ActiveSyncApi | null = null;
+
+  /** The engine API the shared tasks call. */
+  get api(): ActiveSyncApi {
+    this._api ??= new ActiveSyncApi(this);
+    return this._api;
+  }
+
+  /** Each load of the account brings its folder list up to date (a new one gets its inbox). */
+  private scheduleFolderListSync(): void {
+    const tasks = this.universe?.taskManagerManagment;
+    if (typeof tasks?.scheduleNonPersistentTasks !== 'function' || typeof this.accountDef?.id !== 'string') return;
+    queueMicrotask(() => {
+      try {
+        tasks.scheduleNonPersistentTasks([{ type: 'sync_folder_list', accountId: this.accountDef.id }], 'activesync_account_loaded');
+      } catch (error) {
+        logWarn('[activeSync account] planning the folder list sync failed', error instanceof Error ? error.message : String(error));
+      }
+    });
   }
 
   get id(): string {

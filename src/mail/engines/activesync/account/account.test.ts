@@ -30,6 +30,17 @@ describe('activeSyncConnInfo', () => {
     expect(activeSyncServerAddress(server, socketType)).toBe(address);
   });
 
+  it.each([
+    ['mail.example.com', '8443', 'ssl', 'https://mail.example.com:8443'],
+    ['mail.example.com/eas', '8443', 'ssl', 'https://mail.example.com:8443/eas'],
+    ['mail.example.com', '443', 'ssl', 'https://mail.example.com'],
+    ['127.0.0.1', '8765', 'plain', 'http://127.0.0.1:8765'],
+    ['mail.example.com:9443', '443', 'ssl', 'https://mail.example.com:9443'],
+  ])('a port given apart from %s (%s, %s) goes into the address', (hostname, port, socketType, address) => {
+    const built = activeSyncConnInfo({ emailAddress: 'a@x.test' }, { incoming: { hostname, port, socketType } }, { makeDeviceId: () => 'd' });
+    expect(built.connInfoFields.connInfo.server).toBe(address);
+  });
+
   it('takes the server from port_info or the record itself when incoming is missing', () => {
     const fromPort = activeSyncConnInfo({ emailAddress: 'a@x.test' }, { port_info: { hostname: 'EAS.x.test', socketType: 'ssl' } }, { makeDeviceId: () => 'd' });
     expect(fromPort.connInfoFields.connInfo.server).toBe('https://eas.x.test');

@@ -51,6 +51,18 @@ export function activeSyncServerAddress(address: string, socketType: unknown): s
   return (plain ? 'http://' : 'https://') + rest;
 }
 
+/** The address with the chosen port when it names none and the port is not its scheme's own. */
+export function withPort(address: string, port: unknown): string {
+  const text = String(port ?? '').trim();
+  if (!/^\d+$/.test(text)) return address;
+  const match = /^([a-z]+:\/\/)([^/]*)(.*)$/.exec(address);
+  if (!match) return address;
+  const [, scheme, host, path] = match;
+  if (host!.includes(':') || host === '') return address;
+  const own = scheme === 'https://' ? '443' : '80';
+  return text === own ? address : scheme + host + ':' + text + path;
+}
+
 function incomingOf(domainInfo: ActiveSyncDomainInfo): NonNullable<ActiveSyncDomainInfo['incoming']> {
   if (domainInfo.incoming) return domainInfo.incoming;
   if (domainInfo.port_info) return domainInfo.port_info;
@@ -72,7 +84,8 @@ export function activeSyncConnInfo(userDetails: UserDetails, domainInfo: ActiveS
   } else {
     credentials.username = incoming.username || email;
     const address = incoming.server || incoming.hostname || '';
-    connInfo = { server: activeSyncServerAddress(address, incoming.socketType), deviceId, ssl_no_cert: incoming.socketType === 'ssl_no_cert' };
+    // a port chosen apart from the host (the Exchange form) belongs in the address
+    connInfo = { server: withPort(activeSyncServerAddress(address, incoming.socketType), incoming.port), deviceId, ssl_no_cert: incoming.socketType === 'ssl_no_cert' };
   }
   if (stashed?.policyKey) connInfo.policyKey = stashed.policyKey;
   if (domainInfo?.oauth2Tokens) {

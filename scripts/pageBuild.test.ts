@@ -1,0 +1,44 @@
+// The page build as `npm test` runs it: it prints no notice of its own, lays out the SQLite
+// library folder the page loads, and ships no chunk over the size Vite warns about.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, createLogger } from 'vite';
+import { sqliteWasmFiles } from './vite-sqlite-wasm.js';
+
+const ROOT = join(import.meta.dirname, '..');
+
+describe('the page build', () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'corvane-page-build-'));
+  const notices: string[] = [];
+
+  beforeAll(async () => {
+    const logger = createLogger('warn');
+    logger.warn = (message) => void notices.push(message);
+    logger.warnOnce = (message) => void notices.push(message);
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', customLogger: logger, build: { outDir, emptyOutDir: true } });
+  }, 120_000);
+  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+  it('prints no notice', () => {
+    expect(notices).toEqual([]);
+  });
+
+  it("lays out the SQLite library under the page's entry names, the promiser's worker beside it", () => {
+    const folder = join(outDir, 'sqlite-wasm');
+    expect(readdirSync(folder).sort()).toEqual(sqliteWasmFiles());
+    expect(readFileSync(join(folder, 'index.mjs'), 'utf8')).toContain("from './sqlite3-worker1-promiser.mjs'");
+    // the library's own modules find their worker, wasm and proxy beside them
+    expect(readFileSync(join(folder, 'sqlite3-worker1-promiser.mjs'), 'utf8')).toContain("'sqlite3-worker1-bundler-friendly.mjs'");
+    expect(readFileSync(join(folder, 'sqlite3-worker1-bundler-friendly.mjs'), 'utf8')).toContain("from './sqlite3-bundler-friendly.mjs'");
+    expect(readFileSync(join(folder, 'sqlite3.wasm')).subarray(0, 4)).toEqual(Buffer.from([0, 0x61, 0x73, 0x6d]));
+  });
+
+  it("ships no script chunk over 500 kB, nor the animation player's expression engine (it evaluates code from files)", () => {
+    const assets = join(outDir, 'assets');
+    const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+    expect(scripts.filter((name) => statSync(join(assets, name)).size > 500_000)).toEqual([]);
+    expect(scripts.filter((name) => readFileSync(join(assets, name), 'utf8').includes('_expression_function'))).toEqual([]);
+  });
+});

@@ -1,0 +1,57 @@
+// What stands above the first row: the morning brief banner, then the list's header.
+import { memo } from 'react';
+import { isDesktop } from '../../utils/platform';
+import { MorningBriefBanner } from './morningBrief';
+import { ListHeaderComponent, type ListHeaderComponentProps } from './listPieces';
+
+export type ConversationListHeaderProps = {
+  selectedUserId?: string | null;
+  isInboxFolder?: boolean;
+  selectedOutboxTab?: number;
+  setSelectedOutboxTab?: (tab: number) => void;
+  isOutboxFolder?: boolean;
+  handleOpenFollowUp?: () => void;
+  handleBackToInbox?: () => void;
+  selectedPeriodFilter?: string | null;
+  handleSelectedPeriodFilter?: (filter: string | null) => void;
+  compactMode?: boolean;
+  openReauthModal?: () => void;
+  conversationListItemsLength?: number;
+  conversationListTocMetaNoMoreToSync?: boolean;
+  multiEditSlice?: ListHeaderComponentProps['multiEditSlice'];
+  conversationListTocMetaSyncState?: string | null;
+  smart_send_bar?: unknown;
+  selectedFolderId?: string | null;
+  acitveDrawer?: unknown;
+  onExitMultiEdit?: () => void;
+};
+
+export const ConversationListHeader = memo(function ConversationListHeader(p: ConversationListHeaderProps) {
+  return (
+    <>
+      <MorningBriefBanner accountId={p.selectedUserId} />
+      <ListHeaderComponent
+        isInboxFolder={p.isInboxFolder}
+        selectedOutboxTab={p.selectedOutboxTab}
+        setSelectedOutboxTab={p.setSelectedOutboxTab}
+        isOutboxFolder={p.isOutboxFolder}
+        openFollowUp={p.handleOpenFollowUp}
+        backToInbox={p.handleBackToInbox}
+        selectedPeriodFilter={p.selectedPeriodFilter}
+        setSelectedPeriodFilter={p.handleSelectedPeriodFilter}
+        hideDrawer={!isDesktop()}
+        compactMode={p.compactMode}
+        openReauthModal={p.openReauthModal}
+        conversationListItemsLength={p.conversationListItemsLength}
+        noMoreToSync={p.conversationListTocMetaNoMoreToSync}
+        multiEditSlice={p.multiEditSlice}
+        syncState={p.conversationListTocMetaSyncState}
+        smart_send_bar={p.smart_send_bar}
+        selectedUserId={p.selectedUserId}
+        selectedFolderId={p.selectedFolderId}
+        acitveDrawer={p.acitveDrawer}
+        onExitMultiEdit={p.onExitMultiEdit}
+      />
+    </>
+  );
+});

@@ -1,0 +1,2 @@
+export { SegmentedChips } from './SegmentedChips';
+export type { SegmentedChipsProps } from './SegmentedChips';

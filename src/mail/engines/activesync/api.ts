@@ -1,0 +1,219 @@
+// The engine API of an ActiveSync account: the core methods the shared tasks call, each over
+// the account's one connection. Failures leave as engine errors carrying the command's `todo`.
+import { logError, logInfo } from '../../core/engineLog';
+import type { TaskContext } from '../../core/tasks';
+import { isEngineError, parseCursor, syncResult, withFields, type EngineError, type SyncResult } from '../contract';
+import type { Connection } from './connection/Connection';
+import { downloadAttachments, type AttachmentPart } from './commands/attachments';
+import { downloadBody, downloadBodyBySync } from './commands/bodies';
+import { modifyItems, type ItemChange } from './commands/modifyItems';
+import { moveMessages, type MoveRequest } from './commands/moveItems';
+import { searchMailbox } from './commands/search';
+import { sendMail } from './commands/sendMail';
+import { activeSyncApiMethod, activeSyncApiMethodNames, calendarFolderSyncStep } from './sync/calendarHook';
+import { syncActiveSyncFolderList, type FoldersTocLike } from './sync/hierarchy';
+import { mailFolderSync } from './sync/mailFolderSync';
+import type { RawActiveSyncAccountState } from './sync/ActiveSyncAccountSyncState';
+import { decodeInt, encodeInt } from '../../db/views/folderMeta';
+import './calendarParts';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+
+/** What the API needs of its account. */
+export type ApiAccount = {
+  id: string;
+  accountDef: Rec;
+  universe: Rec | null;
+  foldersTOC: any;
+  ensureConnection(): Promise<Connection>;
+  engineError(error: unknown, word?: string): EngineError;
+};
+
+const CALENDAR_KINDS = new Set(['calendar', 'usercalendar']);
+/** Body type asked for when a body is fetched: HTML. */
+export const BODY_TYPE_HTML = 2;
+
+const idKey = (id: unknown) => new Map([[id, null]]);
+
+export class ActiveSyncApi {
+  constructor(readonly account: ApiAccount) {
+    // the calendar half's methods (event writes, meeting responses, settings) by name
+    for (const name of activeSyncApiMethodNames()) {
+      if (name in this) continue;
+      (this as Rec)[name] = async (ctx: TaskContext, _conn: unknown, request: unknown) => {
+        const conn = await this.account.ensureConnection();
+        return this.guard(() => activeSyncApiMethod(name)!(ctx, conn, request));
+      };
+    }
+  }
+
+  /** Runs a command; any failure becomes the account's engine error (its `todo` kept). */
+  private async guard<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      if (isEngineError(error)) throw error;
+      const failure = this.account.engineError(error);
+      const todo = (error as { todo?: unknown } | null)?.todo;
+      if (todo) Object.assign(failure, { todo });
+      throw failure;
+    }
+  }
+
+  /** The account's folder table; one without its own id maker gets one past the ids in use. */
+  private toc(): FoldersTocLike {
+    const toc = this.account.foldersTOC;
+    const raw = toc?.foldersById;
+    const foldersById: Map<string, any> = raw instanceof Map ? raw : new Map(Object.entries(raw ?? {}));
+    if (typeof toc?.issueFolderId === 'function') return { foldersById, issueFolderId: () => toc.issueFolderId() };
+    const prefix = this.account.id + '.';
+    let next = 0;
+    for (const id of foldersById.keys()) {
+      const num = id.startsWith(prefix) ? decodeInt(id.slice(prefix.length)) : null;
+      if (num !== null && num >= next) next = num + 1;
+    }
+    return { foldersById, issueFolderId: () => prefix + encodeInt(next++) };
+  }
+
+  shouldIncludeBcc(): boolean {
+    // the server sends to the Bcc of the MIME text and leaves it out of what others see
+    return true;
+  }
+
+  async syncFolderList(ctx: TaskContext): Promise<unknown> {
+    const conn = await this.account.ensureConnection();
+    return this.guard(() => syncActiveSyncFolderList(ctx, conn, this.account, this.toc()));
+  }
+
+  /** (ctx, request) as the refresh calls it, or (ctx, conn, request) as other tasks do. */
+  async syncFolder(ctx: TaskContext, second: Rec | null, third?: Rec): Promise<SyncResult> {
+    const request = (third ?? second ?? {}) as Rec;
+    const folder = (request.folder ?? this.account.foldersTOC?.foldersById?.get?.(request.folderId)) as Rec | undefined;
+    const cursor = typeof request.cursor === 'string' ? request.cursor : '{}';
+    // a deletions and flags pass: a folder Sync brings those with its changes
+    if (request.flagsOnly) return syncResult({ cursor });
+    if (folder && CALENDAR_KINDS.has(String(folder.type))) {
+      const step = calendarFolderSyncStep();
+      if (!step) return syncResult({ cursor });
+      const conn = await this.account.ensureConnection();
+      return this.guard(() =>
+        step(ctx, { conn, cursor, window: request.window ?? {}, folder, folderId: String(folder.id), urgent: !!request.urgent, issueIds: request.issueIds, emitter: request.emitter, account: this.account as Rec }),
+      );
+    }
+    const conn = await this.account.ensureConnection();
+    const folderId = String(folder?.id ?? request.folderId ?? '');
+    const window = { ...(request.window ?? {}), daysToSync: request.window?.daysToSync ?? this.account.accountDef.syncDays };
+    const serverId = String(request.folderServerId ?? folder?.serverId ?? '');
+    const result = await this.guard(() =>
+      mailFolderSync(ctx, { conn, cursor, window, folder: { ...(folder ?? {}), serverId }, folderId, urgent: !!request.urgent }, (id) => this.storedMessage(ctx, folderId, id)),
+    );
+    // once the inbox has a sync key, the server tells of new mail by push
+    if (folder?.type === 'inbox' && !result.invalidSyncKey && conn.ping && !conn.ping.active) conn.ping.start([{ serverId, localId: folderId, class: 'Email' }]);
+    return result;
+  }
+
+  /** The stored record of a folder's message by its server id. */
+  private async storedMessage(ctx: TaskContext, folderId: string, serverId: string): Promise<Rec | null> {
+    const state = (await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined;
+    const known = state?.serverIds?.[serverId] as [string, number] | undefined;
+    if (!known) return null;
+    const list = (await ctx.read({ messagesByUid: idKey(known[0]) })).messagesByUid?.get(known[0]) as Rec[] | undefined;
+    return list?.[0] ?? null;
+  }
+
+  async downloadBodies(ctx: TaskContext, _conn: unknown, request: { messageId: string; folderServerId?: string }): Promise<Rec> {
+    const list = (await ctx.read({ messagesByUid: idKey(request.messageId) })).messagesByUid?.get(request.messageId) as Rec[] | undefined;
+    const message = list?.[0];
+    if (!message) throw this.account.engineError({ normalizedError: 'protocol.message_not_found', message: 'no message ' + request.messageId });
+    const folderId = [...(message.folderIds ?? [])][0] as string | undefined;
+    const folder = folderId ? this.account.foldersTOC?.foldersById?.get?.(folderId) : undefined;
+    const folderServerId = request.folderServerId ?? folder?.serverId;
+    const conn = await this.account.ensureConnection();
+    const byItemOperations = conn.supportedCommands.length === 0 || conn.supportedCommands.includes('ItemOperations');
+    const mutations: Rec = {};
+    const bodyContent = await this.guard(async () => {
+      if (byItemOperations) return (await downloadBody(conn, { folderServerId, messageServerId: message.uid, bodyType: BODY_TYPE_HTML })).bodyContent;
+      // a server without ItemOperations: a Sync fetch, which moves the folder's key on
+      const state = (await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined;
+      const key = String(parseCursor(state?.cursor).syncKey ?? '0');
+      const answer = await downloadBodyBySync(conn, { folderSyncKey: key, folderServerId, messageServerId: message.uid, bodyType: BODY_TYPE_HTML });
+      if (state && answer.syncKey) mutations.syncStates = new Map([[folderId, { ...state, cursor: withFields(state.cursor, { syncKey: answer.syncKey }) }]]);
+      return answer.bodyContent;
+    });
+    const bodyReps = [{ type: 'html', sizeEstimate: bodyContent.length, isDownloaded: true, part: null, contentBlob: bodyContent }];
+    mutations.messages = new Map([[[message.id, message.date], { ...message, bodyReps }]]);
+    if (typeof ctx.finishTask === 'function' && !(ctx as Rec)._finished) await ctx.finishTask({ mutations });
+    logInfo('[activeSync][downloadBodies] ' + message.id);
+    return { messageId: message.id, size: bodyContent.length };
+  }
+
+  async downloadAttachments(_ctx: TaskContext, _conn: unknown, request: { parts: AttachmentPart[] }): Promise<unknown> {
+    const conn = await this.account.ensureConnection();
+    return this.guard(() => downloadAttachments(conn, request));
+  }
+
+  async sendMessage(_ctx: TaskContext, _account: unknown, request: { messageId?: string; eml?: unknown }): Promise<Rec> {
+    if (typeof request?.eml !== 'string' || request.eml === '') throw this.account.engineError({ normalizedError: 'client.unknown', message: 'there is no message to send' });
+    const conn = await this.account.ensureConnection();
+    const brandName = this.account.universe?.globalVariables?.brandName;
+    await this.guard(() => sendMail(conn, { eml: request.eml as string, brandName: typeof brandName === 'string' && brandName ? brandName : undefined }));
+    logInfo('[activeSync][sendMessage] sent ' + String(request.messageId ?? ''));
+    // the server keeps the copy in Sent Items: its next refresh brings it
+    const sent = this.account.foldersTOC?.getCanonicalFolderByType?.('sent');
+    if (sent?.id) {
+      try {
+        this.account.universe?.syncRefreshFolder?.(sent.id, 'activesync_sent');
+      } catch (error) {
+        logError('[activeSync][sendMessage] refreshing the sent folder failed', error instanceof Error ? error.message : String(error));
+      }
+    }
+    return { sent: true };
+  }
+
+  async moveMessages(_ctx: TaskContext, _conn: unknown, moves: MoveRequest[]): Promise<unknown> {
+    const conn = await this.account.ensureConnection();
+    return this.guard(() => moveMessages(conn, Array.isArray(moves) ? moves : []));
+  }
+
+  /** Read, flag and delete by Sync Change and Delete, one Sync per folder. */
+  async modifyMessages(ctx: TaskContext, _conn: unknown, changes: { MsgServerID: string; FolderServerId: string; addFlags?: string[]; removeFlags?: string[] }[]): Promise<unknown> {
+    const conn = await this.account.ensureConnection();
+    const accountState = (await ctx.read({ syncStates: idKey(this.account.id) })).syncStates?.get(this.account.id) as RawActiveSyncAccountState | undefined;
+    const byFolder = new Map<string, ItemChange[]>();
+    for (const c of Array.isArray(changes) ? changes : []) {
+      const add = new Set(c.addFlags ?? []);
+      const remove = new Set(c.removeFlags ?? []);
+      const change: ItemChange = { serverId: c.MsgServerID };
+      if (add.has('\\Seen')) change.read = true;
+      else if (remove.has('\\Seen')) change.read = false;
+      if (add.has('\\Flagged')) change.flagged = true;
+      else if (remove.has('\\Flagged')) change.flagged = false;
+      if (add.has('\\Deleted')) change.delete = true;
+      const list = byFolder.get(c.FolderServerId) ?? [];
+      list.push(change);
+      byFolder.set(c.FolderServerId, list);
+    }
+    const states = new Map<string, Rec>();
+    for (const [folderServerId, list] of byFolder) {
+      const folderId = accountState?.serverIdToFolderId?.[folderServerId];
+      if (!folderId) throw this.account.engineError({ normalizedError: 'protocol.message_not_found', message: 'no local folder for a server folder' });
+      const state = (await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined;
+      const key = parseCursor(state?.cursor).syncKey;
+      // a folder never synced has no key to change its items with
+      if (!key || key === '0' || !state) throw this.account.engineError({ normalizedError: 'server.bad_response', message: 'the folder has no sync key yet' });
+      const { folderSyncKey } = await this.guard(() => modifyItems(conn, { folderSyncKey: String(key), folderServerId, changes: list }));
+      states.set(folderId, { ...state, cursor: withFields(state.cursor, { syncKey: folderSyncKey }) });
+    }
+    if (states.size > 0 && !(ctx as Rec)._finished) await ctx.finishTask({ mutations: { syncStates: states } });
+    return { changed: [...byFolder.values()].reduce((n, l) => n + l.length, 0) };
+  }
+
+  async search(_ctx: TaskContext, _conn: unknown, request: Rec): Promise<unknown> {
+    const text = typeof request?.text === 'string' ? request.text : typeof request?.query === 'string' ? request.query : '';
+    // searches without words (the unread sweep, service mail) are local ones
+    if (text.trim() === '') return { messages: [], total: 0, nextOffset: null };
+    const conn = await this.account.ensureConnection();
+    return this.guard(() => searchMailbox(conn, { text, folderServerId: request.folderServerId, offset: request.offset, limit: request.limit }));
+  }
+}

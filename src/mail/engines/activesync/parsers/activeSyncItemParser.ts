@@ -1,0 +1,216 @@
+// One mail item of a Sync answer (its ApplicationData) as the engine's message record: the
+// Email fields, the body the server sent (MIME gives the threading and list headers), the
+// attachments by file reference, the draft and S/MIME markers, and a meeting request.
+import { addressParser } from 'postal-mime';
+import { logWarn } from '../../../core/engineLog';
+import { parsedMessage, type Address, type ParsedAttachment, type ParsedBodyPart, type ParsedMessage } from '../../contract';
+import { ActiveSyncCodepages as CP } from '../codepages';
+import { WbxmlElement } from '../wbxml/WbxmlElement';
+import { parseMeetingRequest } from './parseMeetingRequest';
+import { parseMimeHeaders, parseMimeMessage } from './parseMimeHeaders';
+
+const E = CP.Email.Tags;
+const E2 = CP.Email2.Tags;
+const B = CP.AirSyncBase.Tags;
+
+export const SNIPPET_LENGTH = 160;
+
+export type ItemBody = { type: string; data: string; truncated: boolean; estimatedSize: number };
+
+/** What a mail item carries beyond the contract's record (kept in `engineData`). */
+export type ActiveSyncItemData = {
+  folderServerId: string;
+  messageClass?: string;
+  /** "signed" or "encrypted" for an S/MIME item. */
+  smime?: 'signed' | 'encrypted';
+  isDraft?: boolean;
+  listUnsubscribe?: string;
+  listUnsubscribePost?: string;
+  meetingRequest?: Record<string, unknown>;
+  /** The body is all here (not cut by the server). */
+  bodyComplete?: boolean;
+  /** The Read and Flag fields were in the item (a change may carry only some fields). */
+  hasRead?: boolean;
+  hasFlag?: boolean;
+  /** The body as it came, when complete. */
+  bodyText?: string;
+  bodyHtml?: string;
+};
+
+/** A message record with its engine data typed. */
+export type ActiveSyncItemRecord = ParsedMessage & { engineData: ActiveSyncItemData };
+
+const elementChildren = (el: WbxmlElement): WbxmlElement[] => (el.children ?? []).filter((c): c is WbxmlElement => c instanceof WbxmlElement);
+const textOf = (el: WbxmlElement): string => el.textContent;
+
+export function addressesOf(text: string | undefined): Address[] {
+  if (!text) return [];
+  const out: Address[] = [];
+  for (const entry of addressParser(text)) {
+    if ('group' in entry && Array.isArray(entry.group)) for (const m of entry.group) out.push({ name: m.name || null, address: m.address });
+    else if ('address' in entry && entry.address) out.push({ name: entry.name || null, address: entry.address });
+  }
+  return out;
+}
+
+export function snippetOf(text: string | undefined | null): string | null {
+  if (!text) return null;
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat === '' ? null : flat.slice(0, SNIPPET_LENGTH);
+}
+
+const htmlToText = (html: string): string =>
+  html
+    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+function readBody(el: WbxmlElement): ItemBody {
+  const body: ItemBody = { type: '1', data: '', truncated: false, estimatedSize: 0 };
+  for (const c of elementChildren(el)) {
+    if (c.tag === B.Type) body.type = textOf(c);
+    else if (c.tag === B.Data) body.data = textOf(c);
+    else if (c.tag === B.Truncated) body.truncated = textOf(c) === '1' || textOf(c) === 'true';
+    else if (c.tag === B.EstimatedDataSize) body.estimatedSize = Number(textOf(c)) || 0;
+  }
+  if (!body.estimatedSize) body.estimatedSize = body.data.length;
+  return body;
+}
+
+function readAttachment(el: WbxmlElement): ParsedAttachment {
+  const att: ParsedAttachment = { name: null, part: null, type: null, sizeEstimate: 0, contentId: null, isInline: false };
+  for (const c of elementChildren(el)) {
+    if (c.tag === B.DisplayName) att.name = textOf(c);
+    else if (c.tag === B.FileReference) att.part = textOf(c);
+    else if (c.tag === B.EstimatedDataSize) att.sizeEstimate = Number(textOf(c)) || 0;
+    else if (c.tag === B.ContentId) att.contentId = textOf(c);
+    else if (c.tag === B.IsInline) att.isInline = textOf(c) === '1';
+    else if (c.tag === B.ContentType) att.type = textOf(c);
+  }
+  return att;
+}
+
+function smimeOf(messageClass: string | undefined): 'signed' | 'encrypted' | undefined {
+  if (!messageClass) return undefined;
+  const lower = messageClass.toLowerCase();
+  if (lower.startsWith('ipm.note.smime.multipartsigned')) return 'signed';
+  if (lower.startsWith('ipm.note.smime')) return 'encrypted';
+  return undefined;
+}
+
+const first = (headers: Record<string, string[]>, name: string): string | undefined => headers[name]?.[0];
+
+/** The message record of a Sync item; never throws for a field it cannot read. */
+export async function activeSyncItemParser(serverId: string, folderServerId: string, applicationData: WbxmlElement | null | undefined): Promise<ActiveSyncItemRecord> {
+  const engineData: ActiveSyncItemData = { folderServerId };
+  const fields: Omit<ParsedMessage, 'schema'> = { serverId, folderServerId, flags: [], to: [], cc: [], replyTo: [], attachments: [], bodyReps: [], engineData: engineData as Record<string, unknown> };
+  let body: ItemBody | null = null;
+  let preview: string | undefined;
+  let read = false;
+  let flagged = false;
+  for (const c of applicationData ? elementChildren(applicationData) : []) {
+    try {
+      switch (c.tag) {
+        case E.To:
+          fields.to = addressesOf(textOf(c));
+          break;
+        case E.Cc:
+          fields.cc = addressesOf(textOf(c));
+          break;
+        case E.ReplyTo:
+          fields.replyTo = addressesOf(textOf(c));
+          break;
+        case E.From:
+          fields.author = addressesOf(textOf(c))[0] ?? null;
+          break;
+        case E.Subject:
+          fields.subject = textOf(c);
+          break;
+        case E.DateReceived: {
+          const time = Date.parse(textOf(c));
+          fields.date = Number.isFinite(time) ? time : null;
+          break;
+        }
+        case E.Read:
+          read = textOf(c) === '1';
+          engineData.hasRead = true;
+          break;
+        case E.Flag:
+          flagged = elementChildren(c).some((f) => f.tag === E.Status && textOf(f) === '2');
+          engineData.hasFlag = true;
+          break;
+        case E.MessageClass:
+          engineData.messageClass = textOf(c);
+          break;
+        case E2.IsDraft:
+          engineData.isDraft = textOf(c) === '1';
+          break;
+        case B.Body:
+          body = readBody(c);
+          break;
+        case B.Preview:
+          preview = textOf(c);
+          break;
+        case B.Attachments:
+          fields.attachments = elementChildren(c).filter((a) => a.tag === B.Attachment).map(readAttachment);
+          break;
+        case E.MeetingRequest:
+          engineData.meetingRequest = parseMeetingRequest(c) as Record<string, unknown>;
+          break;
+        default:
+          break;
+      }
+    } catch (error) {
+      logWarn('[activeSync][itemParser] a field could not be read', serverId, c.localTagName ?? c.tag, error instanceof Error ? error.message : String(error));
+    }
+  }
+  const smime = smimeOf(engineData.messageClass);
+  if (smime) engineData.smime = smime;
+  let text: string | undefined;
+  let html: string | undefined;
+  const b = body as ItemBody | null;
+  if (b && b.type === '4' && b.data) {
+    try {
+      const { headers } = await parseMimeHeaders(b.data);
+      fields.guid = first(headers, 'message-id') ?? null;
+      fields.inReplyTo = first(headers, 'in-reply-to') ?? null;
+      fields.references = (first(headers, 'references') ?? '').split(/\s+/).filter((r) => r.startsWith('<'));
+      const unsubscribe = first(headers, 'list-unsubscribe');
+      if (unsubscribe) engineData.listUnsubscribe = unsubscribe;
+      const post = first(headers, 'list-unsubscribe-post');
+      if (post) engineData.listUnsubscribePost = post;
+      const parsed = await parseMimeMessage(b.data);
+      text = parsed.text ?? undefined;
+      html = parsed.html ?? undefined;
+    } catch (error) {
+      logWarn('[activeSync][itemParser] the MIME body could not be read', serverId, error instanceof Error ? error.message : String(error));
+    }
+  } else if (b && b.type === '2') html = b.data;
+  else if (b) text = b.data;
+  fields.snippet = snippetOf(preview) ?? snippetOf(text) ?? snippetOf(html ? htmlToText(html) : undefined);
+  const flags: string[] = [];
+  if (read) flags.push('\\Seen');
+  if (flagged) flags.push('\\Flagged');
+  if (engineData.isDraft) flags.push('\\Draft');
+  fields.flags = flags;
+  if (b) {
+    const complete = !b.truncated;
+    engineData.bodyComplete = complete;
+    const reps: ParsedBodyPart[] = [];
+    const content = html ?? text;
+    // a body the server cut is fetched later; a whole one is kept with the record
+    const rep: ParsedBodyPart = { type: html !== undefined ? 'html' : 'plain', sizeEstimate: b.estimatedSize, isDownloaded: complete && content !== undefined, part: null };
+    if (rep.isDownloaded) rep.contentBlob = content;
+    reps.push(rep);
+    if (complete) {
+      if (text !== undefined) engineData.bodyText = text;
+      if (html !== undefined) engineData.bodyHtml = html;
+    }
+    fields.bodyReps = reps;
+    fields.sizeEstimate = b.estimatedSize;
+  }
+  return parsedMessage(fields) as ActiveSyncItemRecord;
+}

@@ -1,0 +1,91 @@
+// Brings one mail folder up to date from its cursor: the filter choice when the folder has no
+// key yet, then the folder's Sync. A key the server no longer knows answers `invalidSyncKey`.
+import type { TaskContext } from '../../../core/tasks';
+import { parseCursor, syncResult, toChange, withFields, type Change, type SyncResult } from '../../contract';
+import type { CommandConnection } from '../commands/folderSync';
+import { inferFilterType, mailSync, type MailSyncAnswer } from '../commands/sync';
+import type { ActiveSyncItemRecord } from '../parsers/activeSyncItemParser';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type SyncWindow = { windowChanged?: boolean; daysToSync?: number; limit?: number };
+
+export type MailFolderSyncArgs = {
+  conn: CommandConnection;
+  cursor: string;
+  window: SyncWindow;
+  folder?: Record<string, any> | null;
+  folderId?: string;
+  isCalendar?: boolean;
+  urgent?: boolean;
+};
+
+/** Runs a network step as a named step of the task. */
+async function step<T>(ctx: TaskContext | null, name: string, run: () => Promise<T>): Promise<T> {
+  ctx?._taskStep?.(name);
+  return run();
+}
+
+const hasClearSyncKey = (error: unknown): boolean => !!(error as { todo?: { clearSyncKey?: boolean } } | null)?.todo?.clearSyncKey;
+
+/** The stored record of a message by its server id, for changes that carry only some fields. */
+export type StoredFields = (serverId: string) => Promise<Record<string, any> | null>;
+
+export function mergeChange(parsed: ActiveSyncItemRecord, stored: Record<string, any> | null): ActiveSyncItemRecord {
+  if (!stored) return parsed;
+  const merged: Record<string, any> = { ...parsed };
+  for (const key of ['subject', 'author', 'date', 'guid', 'snippet', 'inReplyTo'] as const) if (merged[key] === undefined || merged[key] === null) merged[key] = stored[key] ?? null;
+  for (const key of ['to', 'cc', 'references', 'attachments', 'bodyReps'] as const) if (!merged[key]?.length && stored[key]?.length) merged[key] = stored[key];
+  // flags the change does not name stay as they were
+  const had: string[] = Array.isArray(stored.flags) ? stored.flags : [];
+  const flags = new Set<string>(parsed.flags ?? []);
+  if (!parsed.engineData.hasRead && had.includes('\\Seen')) flags.add('\\Seen');
+  if (!parsed.engineData.hasFlag && had.includes('\\Flagged')) flags.add('\\Flagged');
+  for (const other of had) if (other !== '\\Seen' && other !== '\\Flagged' && other !== '\\Draft') flags.add(other);
+  merged.flags = [...flags];
+  return merged as ActiveSyncItemRecord;
+}
+
+export async function mailFolderSync(ctx: TaskContext | null, args: MailFolderSyncArgs, storedFields?: StoredFields): Promise<SyncResult> {
+  const { conn, window } = args;
+  const parsed = parseCursor(args.cursor);
+  const folderServerId = String(args.folder?.serverId ?? args.folderId ?? '');
+  let syncKey = typeof parsed.syncKey === 'string' && parsed.syncKey !== '' ? parsed.syncKey : '0';
+  let filterType = parsed.filterType === undefined || parsed.filterType === null ? null : String(parsed.filterType);
+  let messagesPerDay: number | undefined;
+  if (window.windowChanged) {
+    const choice = await step(ctx, 'inferFilterType', () => inferFilterType(conn, { folderServerId, desiredMessageCount: window.daysToSync, onlyFolderType: true, isCalendar: args.isCalendar }));
+    filterType = choice.filterType;
+  }
+  if (filterType === null || syncKey === '0') {
+    const choice = await step(ctx, 'inferFilterType', () =>
+      inferFilterType(conn, { folderServerId, desiredMessageCount: window.daysToSync, onlyFolderType: false, urgent: args.urgent, isCalendar: args.isCalendar }),
+    );
+    filterType = choice.filterType;
+    syncKey = 'syncKey' in choice ? choice.syncKey : syncKey;
+    messagesPerDay = 0;
+  }
+  const baseCursor = withFields(args.cursor, { syncKey, filterType });
+  let answer: MailSyncAnswer | null = null;
+  try {
+    answer = await step(ctx, 'refreshFolder', () => mailSync(conn, { syncKey, folderServerId, filterType: filterType ?? '0', urgent: args.urgent, count: window.limit }));
+  } catch (error) {
+    if (!hasClearSyncKey(error)) throw error;
+  }
+  if (!answer) {
+    return syncResult({ baseCursor, cursor: withFields(baseCursor, { syncKey: '0', filterType: null }), invalidSyncKey: true, moreAvailable: false, hasMessages: false, ...(messagesPerDay !== undefined ? { messagesPerDay } : {}) });
+  }
+  const changes: Change[] = [];
+  for (const message of answer.messages) {
+    const known = !message.deleted && storedFields ? await storedFields(message.serverId) : null;
+    changes.push(toChange(mergeChange(message, known), 'activesync'));
+  }
+  return syncResult({
+    baseCursor,
+    cursor: withFields(baseCursor, { syncKey: answer.syncKey }),
+    changes,
+    hasMessages: true,
+    moreAvailable: answer.moreAvailable,
+    noChanges: answer.noChanges,
+    ...(messagesPerDay !== undefined ? { messagesPerDay } : {}),
+  });
+}

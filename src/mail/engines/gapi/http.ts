@@ -1,0 +1,90 @@
+// Every request of the Gmail API engine: through the page's HTTP manager over the host's
+// "perform-fetch". `GapiInstance` is one preconfigured client (base URL, time limit, headers
+// per method); a status outside 2xx fails with `GapiHttpError`, a request without any reply
+// fails with "Network Error" (its cause kept).
+import { HttpManager, HttpStatusError } from '../../core/bridge2/http';
+
+export const GAPI_TIMEOUT_MS = 30_000;
+export const NETWORK_ERROR = 'Network Error';
+
+let manager: HttpManager = new HttpManager();
+
+/** Replaces the HTTP manager (null: the default one over the desktop bridge). */
+export function setGapiHttpManager(next: HttpManager | null): void {
+  manager = next ?? new HttpManager();
+}
+
+export type GapiReply = { status: number; statusText: string; headers: Record<string, string>; data: string };
+
+export class GapiHttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+    readonly body: unknown,
+  ) {
+    super(gapiErrorText(status, statusText, body));
+    this.name = 'GapiHttpError';
+  }
+}
+
+function gapiErrorText(status: number, statusText: string, body: unknown): string {
+  const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+  const reason = error && typeof error === 'object' ? (error as { status?: unknown }).status : typeof error === 'string' ? error : undefined;
+  return 'Google request failed with status ' + status + (statusText ? ' ' + statusText : '') + (typeof reason === 'string' ? ' ' + reason : '');
+}
+
+export function parseJson(text: string): unknown {
+  if (text === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** One request; a reply of any status is a value. */
+export async function gapiSend(request: { url: string; method: string; headers: Record<string, string>; body?: string; timeout?: number }): Promise<GapiReply> {
+  const record = {
+    url: request.url,
+    method: request.method,
+    headers: request.headers,
+    timeout: request.timeout ?? GAPI_TIMEOUT_MS,
+    ...(request.body !== undefined ? { textPayload: request.body } : {}),
+  };
+  try {
+    const data = await manager.sendHttpRequest(record);
+    return { status: 200, statusText: 'OK', headers: {}, data };
+  } catch (failure) {
+    if (failure instanceof HttpStatusError) return { status: failure.status, statusText: failure.statusText, headers: failure.headers, data: failure.responseText };
+    throw Object.assign(new Error(NETWORK_ERROR), { cause: failure });
+  }
+}
+
+type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
+export type InstanceHeaders = { common?: Record<string, string> } & Partial<Record<Method, Record<string, string>>>;
+
+/** A preconfigured client: paths are resolved against `baseURL`. */
+export class GapiInstance {
+  constructor(
+    readonly baseURL: string,
+    readonly timeout: number,
+    readonly headers: InstanceHeaders,
+  ) {}
+
+  /** The reply of any status when `anyStatus`, else the JSON (or text) of a 2xx reply. */
+  async request(method: string, path: string, body?: string, options: { anyStatus?: boolean; headers?: Record<string, string> } = {}): Promise<GapiReply> {
+    const lower = method.toLowerCase() as Method;
+    const headers = { ...(this.headers.common ?? {}), ...(this.headers[lower] ?? {}), ...(options.headers ?? {}) };
+    const reply = await gapiSend({ url: this.baseURL + path, method: method.toUpperCase(), headers, ...(body !== undefined ? { body } : {}), timeout: this.timeout });
+    if (!options.anyStatus && (reply.status < 200 || reply.status > 299)) throw new GapiHttpError(reply.status, reply.statusText, parseJson(reply.data) ?? null);
+    return reply;
+  }
+
+  async json(method: string, path: string, body?: unknown): Promise<any> {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const reply = await this.request(method, path, text, text !== undefined ? { headers: { 'Content-Type': 'application/json' } } : {});
+    const parsed = parseJson(reply.data);
+    if (parsed === undefined) throw new GapiHttpError(reply.status, 'the reply is not JSON', null);
+    return parsed;
+  }
+}

@@ -1,0 +1,84 @@
+// Every Graph and token request of the engine: through the page's HTTP manager over the host's
+// "perform-fetch", with the time limit and headers of the engine. A reply of any status is a
+// value; a request that got no reply fails with "Network Error" (its cause kept).
+import { HttpManager, HttpStatusError } from '../../core/bridge2/http';
+import { graphApiRoot, graphSettings } from './settings';
+
+export const GRAPH_TIMEOUT_MS = 30_000;
+export const NETWORK_ERROR = 'Network Error';
+
+export type GraphRequest = { method?: string; url: string; headers?: Record<string, string>; body?: string; timeout?: number };
+export type GraphReply = { status: number; statusText: string; headers: Record<string, string>; text: string };
+
+let manager: HttpManager = new HttpManager();
+
+/** Replaces the HTTP manager (null: the default one over the desktop bridge). */
+export function setGraphHttpManager(next: HttpManager | null): void {
+  manager = next ?? new HttpManager();
+}
+
+/** A failure with the reply's status: what the callers read `status` of. */
+export class GraphHttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+    readonly body: unknown,
+  ) {
+    super(graphErrorText(status, statusText, body));
+    this.name = 'GraphHttpError';
+  }
+}
+
+function graphErrorText(status: number, statusText: string, body: unknown): string {
+  const error = body && typeof body === 'object' ? (body as { error?: { code?: unknown; message?: unknown } }).error : undefined;
+  const code = error && typeof error === 'object' && typeof error.code === 'string' ? ' ' + error.code : '';
+  return 'Graph request failed with status ' + status + (statusText ? ' ' + statusText : '') + code;
+}
+
+export async function graphSend(request: GraphRequest): Promise<GraphReply> {
+  const record = {
+    url: request.url,
+    method: request.method ?? 'GET',
+    headers: request.headers ?? {},
+    timeout: request.timeout ?? GRAPH_TIMEOUT_MS,
+    ...(request.body !== undefined ? { textPayload: request.body } : {}),
+  };
+  try {
+    const text = await manager.sendHttpRequest(record);
+    return { status: 200, statusText: 'OK', headers: {}, text };
+  } catch (failure) {
+    if (failure instanceof HttpStatusError) return { status: failure.status, statusText: failure.statusText, headers: failure.headers, text: failure.responseText };
+    throw Object.assign(new Error(NETWORK_ERROR), { cause: failure });
+  }
+}
+
+export function parseJson(text: string): unknown {
+  if (text === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The URL of a path below the API root, or a link the service gave (a next or delta link),
+ * which must lie under the configured service root: the token goes nowhere else.
+ */
+export function graphUrl(pathOrLink: string): string {
+  if (pathOrLink.startsWith('/')) return graphApiRoot() + pathOrLink;
+  const root = graphSettings().serviceRoot;
+  if (pathOrLink.startsWith(root + '/')) return pathOrLink;
+  throw Object.assign(new Error('[graph] a link outside the service root was refused'), { status: 0, refused: true });
+}
+
+/** A Graph JSON request with the bearer token; a status outside 2xx fails with `GraphHttpError`. */
+export async function graphJson(accessToken: string, pathOrLink: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<any> {
+  const url = graphUrl(pathOrLink);
+  const headers: Record<string, string> = { Authorization: 'Bearer ' + accessToken, Accept: 'application/json', ...(init.headers ?? {}) };
+  if (init.body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
+  const reply = await graphSend({ url, method: init.method ?? 'GET', headers, ...(init.body !== undefined ? { body: init.body } : {}) });
+  const body = parseJson(reply.text);
+  if (reply.status < 200 || reply.status > 299) throw new GraphHttpError(reply.status, reply.statusText, body);
+  return body ?? {};
+}

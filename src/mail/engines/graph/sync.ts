@@ -1,0 +1,392 @@
+// Graph mail sync: the search specification of a folder's sync state, one page of a folder's
+// messages, growing the folder by listed messages, a message's body with its classified
+// headers, and the walks of a folder's delta feed and of its full message list.
+import { logError, logInfo } from '../../core/engineLog';
+import { makeAnalyticsEvent } from '../../core/services/analytics';
+import { getLocalStorage } from '../../../pageContext/engineGlobals';
+import { downloadMessagesByIds, parseGraphFullMessage, type GraphGetPort } from '../parsers';
+import { graphJson, NETWORK_ERROR } from './http';
+import type { GraphClient } from './connection';
+import { sendGraphAnalytics } from './settings';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+
+export const EVENT_GRAPH_TEMP_DELTA_LINK_COMPLETE = makeAnalyticsEvent('graph_temp_delta_link_complete', 'info');
+export const EVENT_GRAPH_TEMP_DELTA_TOKEN_EXPIRED = makeAnalyticsEvent('graph_temp_delta_token_expired', 'warning');
+export const EVENT_GRAPH_TEMP_DELTA_TOKEN_ERROR = makeAnalyticsEvent('graph_temp_delta_token_error', 'error');
+
+export const EPOCH = '1970-01-01T00:00:00.000Z';
+export const DELTA_KEY_PREFIX = 'tempSyncStateToken::';
+export const FULL_KEY_PREFIX = 'fullSyncStateTokenNext::';
+export const LIST_PAGE_PREFER = 'odata.maxpagesize=50';
+export const DELTA_PAGE_PREFER = 'odata.maxpagesize=500';
+const DELTA_QUERY = '$select=id,isRead,flag&$filter=receivedDateTime gt 1970-02-13T22:00:00.000Z&$orderby=receivedDateTime desc';
+
+const enc = (value: unknown) => encodeURIComponent(String(value));
+
+// ---- key-value positions and in-progress marks ----
+
+function kv(): { getItem(key: string): string | null; setItem(key: string, value: string): void; removeItem?(key: string): void } | undefined {
+  try {
+    return getLocalStorage() as any;
+  } catch {
+    return undefined;
+  }
+}
+
+export const deltaKey = (folder: string) => DELTA_KEY_PREFIX + folder;
+export const fullKey = (accountId: string, folder: string) => FULL_KEY_PREFIX + accountId + '::' + folder;
+
+export function readDeltaPosition(folder: string): string | null {
+  const value = kv()?.getItem(deltaKey(folder));
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** Keeps the link the walk continues with; a page without one leaves the last link in place. */
+export function writeDeltaPosition(folder: string, link: string | null | undefined): void {
+  if (typeof link === 'string' && link !== '') kv()?.setItem(deltaKey(folder), link);
+}
+
+function removeKey(key: string): void {
+  const store = kv();
+  if (typeof store?.removeItem === 'function') store.removeItem(key);
+  else store?.setItem(key, '');
+}
+
+export function readFullPosition(accountId: string, folder: string): { nextLink?: string; processedMessagesSoFar?: number } {
+  try {
+    const text = kv()?.getItem(fullKey(accountId, folder));
+    const parsed = text ? JSON.parse(text) : {};
+    return parsed && typeof parsed === 'object' ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+const deltaMarks = new Set<string>();
+const fullMarks = new Set<string>();
+export const deltaWalkMarks = Object.freeze({
+  has: (folder: string) => deltaMarks.has(folder),
+  set: (folder: string) => void deltaMarks.add(folder),
+  clear: (folder: string) => void deltaMarks.delete(folder),
+});
+export const fullWalkMarks = Object.freeze({
+  has: (folder: string) => fullMarks.has(folder),
+  set: (folder: string) => void fullMarks.add(folder),
+  clear: (folder: string) => void fullMarks.delete(folder),
+});
+
+// ---- search specification and list ----
+
+export type SearchSpec = {
+  undeleted?: boolean;
+  flags?: { unseen?: boolean; flagged?: boolean };
+  newerThan?: string;
+  olderThan?: string;
+  term?: string;
+  nextOffset?: string | null;
+  contacts?: string[];
+};
+
+export type SyncStateLike = {
+  getFilterFlagsSinceDates(): Record<string, number>;
+  issueUniqueMessageId(suffix: string): string;
+  alreadyExists(serverId: string): boolean;
+  _folderId: string;
+  accountId?: string;
+  tasksToSchedule: Rec[];
+};
+
+export function buildGraphSearchSpec(syncState: Pick<SyncStateLike, 'getFilterFlagsSinceDates'>, searchQuery: Rec | null | undefined, req: Rec, daysToSync: number, maxDateBack: number, filterName?: string): { searchSpec: SearchSpec } {
+  if (searchQuery && typeof searchQuery === 'object') delete searchQuery.attachments;
+  const filter = searchQuery && Object.keys(searchQuery).length > 0 ? searchQuery : null;
+  const flags: SearchSpec['flags'] = {};
+  if (filter && 'unseen' in filter) flags.unseen = filter.unseen;
+  if (filter?.flagged === true) flags.flagged = true;
+  const since = filterName ? syncState.getFilterFlagsSinceDates()[filterName] : undefined;
+  const searchSpec: SearchSpec = {
+    undeleted: true,
+    flags,
+    newerThan: daysToSync === -1 ? EPOCH : new Date(maxDateBack).toISOString(),
+    olderThan: typeof since === 'number' && Number.isFinite(since) ? new Date(since).toISOString() : new Date().toISOString(),
+  };
+  if (req?.remoteSearch) {
+    searchSpec.term = String(req.remoteSearch);
+    searchSpec.newerThan = EPOCH;
+    searchSpec.nextOffset = req.nextOffset ?? null;
+  }
+  return { searchSpec };
+}
+
+/** The path and query of a folder's message page for a search specification. */
+export function graphListUrl(folder: string, spec: SearchSpec, select: readonly string[]): string {
+  const params = ['$top=50'];
+  const conditions: string[] = [];
+  const terms: string[] = [];
+  let ordering = true;
+  const flags = spec.flags ?? {};
+  if (flags.unseen === true) conditions.push('isRead eq false');
+  else if (flags.unseen === false) conditions.push('isRead eq true');
+  const flagged = flags.flagged === true;
+  if (flagged) {
+    conditions.push('isflagged:true');
+    ordering = false;
+  }
+  if (spec.term) terms.push(enc(spec.term));
+  for (const contact of spec.contacts ?? []) terms.push(enc(contact));
+  if (terms.length > 0) ordering = false;
+  if (ordering) params.push('$orderby=receivedDateTime desc');
+  if (spec.newerThan) conditions.push(flagged ? 'received >= ' + spec.newerThan : 'receivedDateTime ge ' + spec.newerThan);
+  if (spec.olderThan) conditions.push(flagged ? 'received <= ' + spec.olderThan : 'receivedDateTime lt ' + spec.olderThan);
+  let query = params.join('&');
+  if (terms.length > 0) query += '&$search="' + terms.join(' ') + '"';
+  else if (conditions.length > 0) query += flagged ? '&$search="' + conditions.join(' AND ') + '"' : '&$filter=' + conditions.join(' and ');
+  query += '&$select=' + select.join(',');
+  return '/me/mailFolders/' + enc(folder) + '/messages?' + query;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const timeOf = (m: Rec) => {
+  const t = Date.parse(String(m?.receivedDateTime ?? ''));
+  return Number.isFinite(t) ? t : 0;
+};
+
+export async function graphPagedFetch(accessToken: string, folder = 'inbox', searchSpec: SearchSpec = {}, select: readonly string[] = ['id']): Promise<{ queryResultObjects: Rec[]; nextOffset: string | null }> {
+  const url = searchSpec.nextOffset ? searchSpec.nextOffset : graphListUrl(folder, searchSpec, select);
+  let reply: Rec | undefined;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      reply = await graphJson(accessToken, url, { headers: { Prefer: LIST_PAGE_PREFER } });
+      break;
+    } catch (error) {
+      if ((error as Error)?.message !== NETWORK_ERROR || attempt >= 4) throw error;
+      await sleep(500 * attempt);
+    }
+  }
+  const value: Rec[] = Array.isArray(reply?.value) ? [...reply!.value] : [];
+  value.sort((a, b) => timeOf(b) - timeOf(a));
+  const next = reply?.['@odata.nextLink'];
+  return { queryResultObjects: value, nextOffset: typeof next === 'string' && next !== '' ? next : null };
+}
+
+export type ListArgs = { folderInfo: Rec; syncState: SyncStateLike; searchQuery?: Rec | null; req: Rec; daysToSync: number; maxDateBack: number; filterName?: string };
+
+export async function graphListMessages(account: { accountDef: Rec }, args: ListArgs) {
+  const { searchSpec } = buildGraphSearchSpec(args.syncState, args.searchQuery, args.req, args.daysToSync, args.maxDateBack, args.filterName);
+  const token = String(account.accountDef?.credentials?.oauth2?.accessToken ?? '');
+  const page = await graphPagedFetch(token, String(args.folderInfo?.serverId ?? 'inbox'), searchSpec, ['id', 'receivedDateTime', 'flag', 'isRead']);
+  return { queryResultObjects: page.queryResultObjects, nextOffset: page.nextOffset, newerThan: searchSpec.newerThan, olderThan: searchSpec.olderThan, noMoreToSync: false };
+}
+
+// ---- grow ----
+
+export type GrowAccount = { id: string; name?: string; accountDef: Rec; universe?: Rec | null; graphGet?: GraphGetPort };
+export type GrowArgs = { ctx: Rec; syncState: SyncStateLike; moreAvailableToSync?: boolean; req: Rec; daysToSync?: number; messages: Rec[]; continueRefresh?: boolean; folderInfo: Rec };
+
+let suffixCounter = 0;
+
+/** The id component of a unique message id: what follows its account prefix. */
+const idComponent = (umid: string) => umid.slice(umid.lastIndexOf('.') + 1);
+
+export async function graphGrowMessages(account: GrowAccount, args: GrowArgs): Promise<void> {
+  try {
+    const { ctx, syncState, req, folderInfo } = args;
+    const listed = Array.isArray(args.messages) ? args.messages : [];
+    const suffixes = listed.map(() => (typeof ctx?.getNextSuffix === 'function' ? String(ctx.getNextSuffix()) : Date.now().toString(36) + '-' + (suffixCounter++).toString(36)));
+    const acquired = (await ctx?.environment?.acquireAccount?.(ctx, account.id)) ?? account;
+    const token = String(account.accountDef?.credentials?.oauth2?.accessToken ?? '');
+    const downloads = await downloadMessagesByIds(token, listed.map((m) => String(m.id)), acquired, folderInfo?.serverId ?? null, true, account.graphGet);
+    const globals = account.universe?.globalVariables ?? {};
+    const hideOn = !!(globals.teamMailboxes || globals.orbinAI || globals.orbinAi);
+    const kept: Rec[] = [];
+    downloads.forEach((download, index) => {
+      const owner = { name: account.name ?? account.accountDef?.name, address: account.name ?? account.accountDef?.name };
+      const message: Rec = parseGraphFullMessage(download, 'Create', owner);
+      const graphId = String(message.id);
+      const umid = syncState.issueUniqueMessageId(suffixes[index]!);
+      message.uid = graphId;
+      message.id = account.id + '.' + idComponent(umid) + '.' + idComponent(umid);
+      message.umid = umid;
+      if (!(message.ssHide && hideOn)) message.folderIds = new Set([req.folderId]);
+      if (download.meetingRequest !== undefined) message.meetingRequest = download.meetingRequest;
+      if (!syncState.alreadyExists(graphId)) kept.push(message);
+    });
+    const filter = req.searchQuery;
+    const record: Rec = {
+      type: 'sync_message',
+      accountId: account.id,
+      moreAvailable: args.moreAvailableToSync,
+      folderId: syncState._folderId,
+      // each entry is also a store change of the sync_message task
+      messages: kept.map((message) => ({ message, serverMessageId: message.uid, kind: 'upsert', engine: 'graph', serverId: message.uid })),
+      chunkIndex: typeof req.chunkIndex === 'number' ? req.chunkIndex + 1 : 1,
+      daysToSync: args.daysToSync,
+      continueRefresh: args.continueRefresh,
+      growTask: true,
+      syncTask: false,
+      why: 'sync_grow',
+    };
+    if (filter && typeof filter === 'object') record.filterName = filter.flagged ? 'flagged' : filter.unseen ? 'unseen' : 'nofilter';
+    syncState.tasksToSchedule.push(record);
+  } catch (error) {
+    // the folder simply gains nothing from this page
+    logInfo('[graph][graphGrowMessages] nothing grown: ' + String((error as Error)?.message ?? error));
+  }
+}
+
+// ---- body ----
+
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** Plain text as HTML: escaped, line breaks kept. */
+export function textToHtml(text: string): string {
+  return '<div dir="auto">' + escapeHtml(text).replace(/\r?\n/g, '<br>') + '</div>';
+}
+
+function utmParamsOf(text: string): Record<string, string> | undefined {
+  const found: Record<string, string> = {};
+  for (const match of text.matchAll(/[?&](utm_[a-z_]+)=([^&\s>]*)/gi)) found[match[1]!.toLowerCase()] = decodeURIComponent(match[2]!);
+  return Object.keys(found).length > 0 ? found : undefined;
+}
+
+export type BodyRecord = { bodyContent: string; headers: string; listUnsubscribe?: string; utmParams?: Record<string, string>; ssHide?: string; ssSingleHide?: string; xType?: string; sesType?: string; messageType?: string };
+
+export async function downloadBody(conn: Pick<GraphClient, 'api'>, { folderServerId, messageServerId }: { folderServerId: string; messageServerId: string }): Promise<BodyRecord> {
+  try {
+    const message: Rec = await conn.api('/me/mailFolders/' + enc(folderServerId) + '/messages/' + enc(messageServerId) + '?$select=internetMessageHeaders,body').get();
+    let bodyContent = String(message?.body?.content ?? '');
+    if (String(message?.body?.contentType ?? '').toLowerCase() === 'text') {
+      try {
+        bodyContent = textToHtml(bodyContent);
+      } catch {
+        logError('[graph][downloadBody] error converting text to html');
+      }
+    }
+    const record: BodyRecord = { bodyContent, headers: '' };
+    const headers: Rec[] = Array.isArray(message?.internetMessageHeaders) ? message.internetMessageHeaders : [];
+    if (headers.length > 0) {
+      record.headers = headers.map((h) => String(h.name) + ': ' + String(h.value)).join('\n');
+      const value = (name: string) => headers.find((h) => String(h.name).toLowerCase() === name)?.value as string | undefined;
+      const unsubscribe = value('list-unsubscribe');
+      if (unsubscribe !== undefined) {
+        record.listUnsubscribe = unsubscribe;
+        const utm = utmParamsOf(unsubscribe);
+        if (utm) record.utmParams = utm;
+      }
+      const pairs: [keyof BodyRecord, string][] = [['ssHide', 'x-sshide'], ['sesType', 'x-ses-type'], ['ssSingleHide', 'x-sssinglehide'], ['xType', 'x-type']];
+      for (const [field, name] of pairs) {
+        const found = value(name);
+        if (found !== undefined) (record as Rec)[field] = found;
+      }
+    }
+    const type = message?.['@odata.type'];
+    if (typeof type === 'string') record.messageType = type;
+    return record;
+  } catch (error) {
+    logError('[graph][downloadBody] error');
+    throw error;
+  }
+}
+
+// ---- delta walk ----
+
+export type WalkDone = (error: unknown, link?: string) => void;
+/** What a starter hears of each page: its messages. */
+export type WalkHooks = { onPage?: (messages: Rec[]) => void };
+
+const statusOf = (error: unknown): number | undefined => {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status > 0 ? status : undefined;
+};
+const messageOf = (error: unknown) => String((error as Error)?.message ?? error);
+
+export async function graphDeltaSync(accessToken: string, folder: string, savedLink: string | null | undefined, done: WalkDone, email?: string, hooks: WalkHooks = {}): Promise<void> {
+  const started = Date.now();
+  const hadSavedDeltaLink = !!savedLink;
+  let messagesProcessed = 0;
+  let iterations = 0;
+  const get = async (url: string) => {
+    const reply: Rec = await graphJson(accessToken, url, { headers: { Prefer: DELTA_PAGE_PREFER } });
+    const value: Rec[] = Array.isArray(reply?.value) ? reply.value : [];
+    messagesProcessed += value.length;
+    hooks.onPage?.(value);
+    return reply;
+  };
+  const linkOf = (reply: Rec) => (reply['@odata.deltaLink'] as string | undefined) || (reply['@odata.nextLink'] as string | undefined) || null;
+  try {
+    const first = await get(savedLink || '/me/mailFolders/' + enc(folder) + '/messages/delta?' + DELTA_QUERY);
+    let current = linkOf(first);
+    let deltaLink: string | null = null;
+    while (current) {
+      iterations++;
+      const reply = await get(current);
+      const next = (reply['@odata.nextLink'] as string | undefined) || null;
+      writeDeltaPosition(folder, next);
+      if (typeof reply['@odata.deltaLink'] === 'string' && reply['@odata.deltaLink'] !== '') {
+        deltaLink = reply['@odata.deltaLink'];
+        break;
+      }
+      current = next;
+    }
+    if (!deltaLink) {
+      // a reply without either link ends the walk: its caller hears of it
+      const error = Object.assign(new Error('[graph] the delta feed ended without a delta link'), { status: 0 });
+      deltaWalkMarks.clear(folder);
+      sendGraphAnalytics(EVENT_GRAPH_TEMP_DELTA_TOKEN_ERROR, { folderId: folder, hadSavedDeltaLink, error: error.message, email });
+      done(error);
+      return;
+    }
+    writeDeltaPosition(folder, deltaLink);
+    deltaWalkMarks.clear(folder);
+    done(null, deltaLink);
+    sendGraphAnalytics(EVENT_GRAPH_TEMP_DELTA_LINK_COMPLETE, { folderId: folder, hadSavedDeltaLink, timeTook: (Date.now() - started) / 1000, messagesProcessed, iterations, email });
+  } catch (error) {
+    const status = statusOf(error);
+    if (status === 410) {
+      sendGraphAnalytics(EVENT_GRAPH_TEMP_DELTA_TOKEN_EXPIRED, { folderId: folder, hadSavedDeltaLink, error: messageOf(error), email });
+      removeKey(deltaKey(folder));
+      deltaWalkMarks.clear(folder);
+      if (hadSavedDeltaLink) return graphDeltaSync(accessToken, folder, null, done, email, hooks);
+      done(error);
+      return;
+    }
+    sendGraphAnalytics(EVENT_GRAPH_TEMP_DELTA_TOKEN_ERROR, { folderId: folder, hadSavedDeltaLink, ...(status !== undefined ? { status } : {}), error: messageOf(error), email });
+    done(error);
+  }
+}
+
+// ---- full walk ----
+
+export type FullWalkAccount = { id: string; name?: string; accountDef: Rec };
+
+export async function resumeGraphFullSync(account: FullWalkAccount, folder: string, done: WalkDone, hooks: WalkHooks = {}): Promise<void> {
+  if (fullWalkMarks.has(folder)) return;
+  const position = readFullPosition(account.id, folder);
+  if (position.nextLink === '-1') return;
+  fullWalkMarks.set(folder);
+  const token = String(account.accountDef?.credentials?.oauth2?.accessToken ?? '');
+  await graphFullSync(token, folder, position.nextLink || null, account.id, done, Number(position.processedMessagesSoFar) || 0, account.name ?? account.accountDef?.name, hooks);
+}
+
+/** Pages through the folder's whole list, newest first, keeping the position after each page. */
+export async function graphFullSync(accessToken: string, folder: string, nextLink: string | null, accountId: string, done: WalkDone, processedSoFar: number, _accountName: string | undefined, hooks: WalkHooks = {}): Promise<void> {
+  let processed = processedSoFar;
+  let url: string | null = nextLink || '/me/mailFolders/' + enc(folder) + '/messages?$top=50&$orderby=receivedDateTime desc&$select=id,receivedDateTime,isRead,flag';
+  try {
+    while (url) {
+      const reply: Rec = await graphJson(accessToken, url, { headers: { Prefer: LIST_PAGE_PREFER } });
+      const value: Rec[] = Array.isArray(reply?.value) ? reply.value : [];
+      processed += value.length;
+      hooks.onPage?.(value);
+      const next = typeof reply['@odata.nextLink'] === 'string' && reply['@odata.nextLink'] !== '' ? (reply['@odata.nextLink'] as string) : null;
+      kv()?.setItem(fullKey(accountId, folder), JSON.stringify({ nextLink: next ?? '-1', processedMessagesSoFar: processed }));
+      url = next;
+    }
+    fullWalkMarks.clear(folder);
+    done(null);
+  } catch (error) {
+    fullWalkMarks.clear(folder);
+    done(error);
+  }
+}

@@ -1,0 +1,110 @@
+// The sign-in check against the registration service and the engine's account probe over it.
+// The check never rejects: it answers {result: "success!"} or {error: <word>}.
+import { proxyFetch } from '../../../core/bridge2/http';
+import { logError, logInfo } from '../../../core/engineLog';
+import { makeAnalyticsEvent } from '../../../core/services/analytics';
+import { registrationServiceAddress } from '../settings';
+import { keepAsp, type AspRoot } from './aspStore';
+import { setVosselRoot, vosselRoot } from '../root';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export const SIGN_IN_PATH = '/mailbox/authenticate';
+export const SIGN_IN_REQUEST_TIMEOUT_MS = 7000;
+export const SIGN_IN_RACE_MS = 30_000;
+
+export const VOSSEL_EVENTS = Object.freeze({
+  EVENT_VOSSEL_CRED_VALIDATION_START: makeAnalyticsEvent('vossel_cred_validation_start', 'info'),
+  EVENT_VOSSEL_CRED_VALIDATION_FAILED: makeAnalyticsEvent('vossel_cred_validation_failed', 'error'),
+  EVENT_VOSSEL_CRED_VALIDATION_SUCCESS: makeAnalyticsEvent('vossel_cred_validation_success', 'info'),
+});
+
+export type SignInResult = { result: 'success!' } | { error: string; err?: unknown };
+
+let signInAddress: string | null = null;
+const root = (): AspRoot | null => vosselRoot();
+
+/** Fixes the check's address and the root it keeps tokens in; called once when the engine loads. */
+export function loadVosselSignIn(universe: AspRoot): void {
+  signInAddress = registrationServiceAddress(universe) + SIGN_IN_PATH;
+  setVosselRoot(universe);
+}
+
+/** The address the check posts to. */
+export const vosselSignInAddress = (): string | null => signInAddress;
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/** https anywhere; plain http only to this machine, so the password never travels in clear. */
+function refusedAddress(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return 'the sign-in address is not a URL';
+  }
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return null;
+  return 'sign-in refused: ' + url.protocol + ' to ' + url.hostname + ' would send the password in clear';
+}
+
+async function check(universe: AspRoot, userName: string, password: string): Promise<SignInResult> {
+  try {
+    const address = signInAddress;
+    if (!address) throw new Error('the Vossel engine is not loaded');
+    const refused = refusedAddress(address);
+    if (refused) throw new Error(refused);
+    const reply = await proxyFetch({
+      url: address,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      timeout: SIGN_IN_REQUEST_TIMEOUT_MS,
+      textPayload: JSON.stringify({ email: userName, password }),
+    });
+    if (reply.status < 200 || reply.status > 299) return reply.status === 401 ? { error: 'bad-user-or-pass' } : { error: 'autoconfig failed, status not 200' };
+    const body = new TextDecoder().decode(reply.body);
+    const answer: any = JSON.parse(body);
+    const asp = answer?.asp;
+    if (typeof asp !== 'string' || asp === '') return { error: 'autoconfig no success :(' };
+    await keepAsp(universe, userName, asp);
+    return { result: 'success!' };
+  } catch (err) {
+    logError('[vossel] sign-in check failed: ' + (err instanceof Error ? err.message : 'error'));
+    return { error: 'autoconfig error: ', err };
+  }
+}
+
+/** The sign-in check; a check still running after 30 s answers "unresponsive-server" (its token is kept when it comes). */
+export function vosselAutoconfig({ credentials }: { connInfo?: unknown; credentials: { username?: unknown; password?: unknown }; email?: unknown }): Promise<SignInResult> {
+  const universe = root() ?? {};
+  const userName = String(credentials?.username ?? '');
+  const password = String(credentials?.password ?? '');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<SignInResult>((resolve) => {
+    timer = setTimeout(() => resolve({ error: 'unresponsive-server' }), SIGN_IN_RACE_MS);
+  });
+  const checked = check(universe, userName, password);
+  return Promise.race([checked, late]).finally(() => clearTimeout(timer));
+}
+
+function sendEvent(event: unknown, fields: Record<string, unknown>): void {
+  try {
+    const universe = root() as any;
+    const manager = universe?.analyticsDebugManager;
+    manager?.sendAnalytics?.({ event, ...fields });
+  } catch {
+    // analytics never fail the probe
+  }
+}
+
+/** The account probe of account creation. */
+export async function vosselProbe({ credentials, email }: { credentials: Record<string, any>; connInfoFields?: unknown; email: string }): Promise<{ engineFields: { engine: 'vossel'; engineData: Record<string, never> } } | { error: string }> {
+  sendEvent(VOSSEL_EVENTS.EVENT_VOSSEL_CRED_VALIDATION_START, { email });
+  const outcome = await vosselAutoconfig({ credentials, email });
+  if ('error' in outcome) {
+    sendEvent(VOSSEL_EVENTS.EVENT_VOSSEL_CRED_VALIDATION_FAILED, { email, error: outcome.error });
+    return { error: outcome.error };
+  }
+  sendEvent(VOSSEL_EVENTS.EVENT_VOSSEL_CRED_VALIDATION_SUCCESS, { email });
+  logInfo('[vossel] sign-in check passed');
+  return { engineFields: { engine: 'vossel', engineData: {} } };
+}

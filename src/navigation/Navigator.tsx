@@ -1,0 +1,113 @@
+// The page's one navigation frame: the drawer of the wide layout over the root stack (the
+// phone tree on narrow windows), the roads from outside into it, and its overlays.
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { useGlobalStyles } from '../components/styles';
+import { useAppSelector } from '../redux/hooks';
+import { setConversationScreenOpener } from '../utils/openConversationHandler';
+import { useComposeShortcut } from './composeShortcutRoute';
+import { useDeepLinkHandler } from './deepLinks/useDeepLinkHandler';
+import useWindowMessageHandler, { subscribeToWindowMessages } from './deepLinks/windowMessages';
+import { DRAWER_WIDTH } from '../components/dimensions/screenDimensions';
+import { isWideLayout, useLayoutMode, useWindowWidth, WEB_SECTIONS } from './layout';
+import { navigationRef } from './navigationRef';
+import { useNotificationHandler } from './notifications/useNotificationHandler';
+import { NavigationRail, renderWebDrawer, useDesktopSizing, useFourthPaneWindowFit, WEB_SIDEBAR_WIDTH } from './panes';
+import { RootStack } from './RootStack';
+import { createTabletDrawerNavigator, TABLET_DRAWER_ID } from './TabletDrawerNavigator';
+
+const Drawer = createTabletDrawerNavigator();
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  main: { flex: 1 },
+  loading: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)', zIndex: 1000 },
+});
+
+/** The drawer's one screen: the main pane (never narrower than the desktop minimum) with the root stack. */
+function RootStackLayout() {
+  const minWidth = useDesktopSizing();
+  const fourthPaneShown = useAppSelector((state) => state.persistenceSlice.webShowFourthPane);
+  const fourthRoute = useAppSelector((state) => state.persistenceSlice.webFourthPaneRoute as { route?: string } | null);
+  useFourthPaneWindowFit(fourthPaneShown ? (fourthRoute?.route ?? undefined) : 'home', false);
+  return (
+    <View style={[styles.main, { minWidth }]} testID="main-pane">
+      <RootStack />
+    </View>
+  );
+}
+
+/** The main pane keeps at least this width beside the folders column; a narrower window hides the column. */
+export const FOLDERS_COLUMN_MAIN_PANE_WIDTH = 640;
+
+export const foldersColumnFits = (windowWidth: number) => windowWidth - WEB_SIDEBAR_WIDTH - DRAWER_WIDTH >= FOLDERS_COLUMN_MAIN_PANE_WIDTH;
+
+function DrawerContent() {
+  // the drawer column toggle collapses the folders column
+  const collapsed = useAppSelector((state) => state.persistenceSlice.acitveDrawer);
+  const width = useWindowWidth();
+  return (
+    <>
+      <NavigationRail section={WEB_SECTIONS.MAIL} />
+      {renderWebDrawer(WEB_SECTIONS.MAIL, !collapsed && foldersColumnFits(width))}
+    </>
+  );
+}
+
+function TabletDrawerNavigator() {
+  return (
+    <Drawer.Navigator id={TABLET_DRAWER_ID} screenOptions={{ headerShown: false }} drawerStyle={{ flex: 1 }} drawerContent={() => <DrawerContent />}>
+      <Drawer.Screen name="RootStackNavigator" component={RootStackLayout} />
+    </Drawer.Navigator>
+  );
+}
+
+/** The window messages, deep links, mail links, notification taps and compose shortcut. */
+function NavigatorRoads() {
+  const { handleEventListener } = useWindowMessageHandler();
+  useEffect(() => subscribeToWindowMessages(handleEventListener), [handleEventListener]);
+  useDeepLinkHandler();
+  useNotificationHandler();
+  useComposeShortcut();
+  // a conversation opened anywhere in the page shows as "EmailView"
+  useEffect(
+    () =>
+      setConversationScreenOpener((convId, context) => {
+        if (!navigationRef.isReady()) return { success: false, error: 'the navigator is not ready' };
+        navigationRef.navigate('EmailView', { convId, context: context ?? 'default' });
+        return { success: true, result: 'EmailView' };
+      }),
+    [],
+  );
+  return null;
+}
+
+function LoadingOverlay() {
+  const loading = useAppSelector((state) => state.persistenceSlice.globalLoadingIndicator);
+  return loading ? <View style={styles.loading} testID="global-loading-overlay" /> : null;
+}
+
+/** The what's-new overlay's slot: no what's-new screen has landed in this build. */
+function WhatsNewSlot() {
+  return null;
+}
+
+export function Navigator() {
+  const layoutMode = useLayoutMode();
+  const { activeThemeValue, isDarkModeValue } = useGlobalStyles();
+  const theme = useMemo(
+    () => ({ ...DefaultTheme, dark: isDarkModeValue, colors: { ...DefaultTheme.colors, background: String((activeThemeValue as unknown as Record<string, unknown>).backgroundB ?? DefaultTheme.colors.background) } }),
+    [activeThemeValue, isDarkModeValue],
+  );
+  return (
+    <View style={styles.frame} testID="navigator">
+      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
+        {isWideLayout(layoutMode) ? <TabletDrawerNavigator /> : <RootStack />}
+      </NavigationContainer>
+      <NavigatorRoads />
+      <LoadingOverlay />
+      <WhatsNewSlot />
+    </View>
+  );
+}

@@ -1,0 +1,111 @@
+// The screen manifest: every landed route of the root stack, its rule and its options. A
+// later screen adds its entry here.
+import type { ComponentType, ReactElement } from 'react';
+import type { TFunction } from 'i18next';
+import type { LayoutMode } from './layout';
+import { lazyScreen } from './lazyScreen';
+import { withRouteHost } from './withRouteHost';
+import { AddAccountRoute, ComposeRoute } from './modalScreens';
+import type { PlatformName } from '../utils/platform';
+
+export type NavContext = {
+  platform: PlatformName;
+  layoutMode: LayoutMode;
+  isIOS26: boolean;
+  brand: string;
+  isOnboarding: boolean;
+  enableAddAccount: boolean;
+  compactMode: boolean;
+  width: number;
+  theme: Record<string, unknown>;
+  t: TFunction | ((key: string) => string);
+};
+
+type Options = Record<string, unknown>;
+type OptionsValue = Options | ((props: any) => Options);
+
+export type ManifestEntry = {
+  name: string;
+  component: ComponentType<any>;
+  enabled?: (context: NavContext) => boolean;
+  getOptions?: (context: NavContext) => OptionsValue;
+  wrapAndroidTabletModal?: true | Record<string, unknown>;
+};
+
+const MailboxRoute = withRouteHost(lazyScreen(() => import('./routes/MailboxRoute')), 'main');
+const EmailViewRoute = withRouteHost(lazyScreen(() => import('./routes/EmailViewRoute')), 'detail');
+const ModalManagerRoute = lazyScreen(() => import('./routes/ModalManagerRoute'));
+
+export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
+  { name: 'home', component: MailboxRoute },
+  { name: 'ConversationListScreen', component: MailboxRoute },
+  { name: 'EmailView', component: EmailViewRoute },
+  { name: 'ConversationOverview', component: EmailViewRoute },
+  { name: 'ComposeModal', component: ComposeRoute, wrapAndroidTabletModal: true },
+  { name: 'AddAccount', component: AddAccountRoute },
+  // the generic modal route exists only in the wide layout
+  { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
+]);
+
+/** Routes the wide layout shows over the panes instead of in their place. */
+export const OVERLAY_ROUTES: ReadonlySet<string> = new Set(['ComposeModal', 'ModalManager']);
+
+/**
+ * The manifest as the wide layout registers it: the overlay routes become transparent modals
+ * over the panes (on a custom theme, without a background of their own, so the theme's shows
+ * through); a phone keeps the manifest as it is. Android tablets in landscape get no other
+ * shape in this build.
+ */
+export function buildTabletManifest(
+  manifest: readonly ManifestEntry[],
+  context: NavContext,
+  { isCustomTheme }: { isCustomTheme: boolean; isAndroidTabletLandscape: boolean },
+): ManifestEntry[] {
+  if (context.layoutMode === 'mobile') return [...manifest];
+  const overlay: Options = {
+    presentation: 'transparentModal',
+    ...(isCustomTheme ? { contentStyle: { backgroundColor: 'transparent' } } : {}),
+  };
+  return manifest.map((entry) => {
+    if (!OVERLAY_ROUTES.has(entry.name)) return entry;
+    const own = entry.getOptions;
+    return {
+      ...entry,
+      getOptions: (ctx: NavContext) => {
+        const options = own?.(ctx);
+        return typeof options === 'function' ? (props: unknown) => ({ ...options(props), ...overlay }) : { ...(options ?? {}), ...overlay };
+      },
+    };
+  });
+}
+
+export const isAndroidTabletContext = (context: NavContext): boolean => context.platform === 'android' && (context.layoutMode === 'tablet' || context.layoutMode === 'tablet-web');
+
+export type StackLike = { Screen: ComponentType<any> };
+
+function AndroidTabletModal({ children }: { children?: ReactElement }) {
+  return children ?? null;
+}
+
+export function renderManifestEntry(stack: StackLike, entry: ManifestEntry, context: NavContext): ReactElement | null {
+  if (entry.enabled && !entry.enabled(context)) return null;
+  const options = entry.getOptions ? entry.getOptions(context) : undefined;
+  const { Screen } = stack;
+  if (entry.wrapAndroidTabletModal && isAndroidTabletContext(context)) {
+    const merged =
+      typeof options === 'function' ? (props: unknown) => ({ ...options(props), presentation: 'transparentModal' }) : { ...(options ?? {}), presentation: 'transparentModal' };
+    const wrapperProps = entry.wrapAndroidTabletModal === true ? {} : entry.wrapAndroidTabletModal;
+    const Inner = entry.component;
+    const Wrapped = (props: object) => (
+      <AndroidTabletModal {...wrapperProps}>
+        <Inner {...props} />
+      </AndroidTabletModal>
+    );
+    return <Screen key={entry.name} name={entry.name} component={Wrapped} options={merged} />;
+  }
+  return <Screen key={entry.name} name={entry.name} component={entry.component} options={options} />;
+}
+
+export function RootStackScreens(stack: StackLike, manifest: readonly ManifestEntry[], context: NavContext): ReactElement[] {
+  return manifest.map((entry) => renderManifestEntry(stack, entry, context)).filter((element): element is ReactElement => element !== null);
+}

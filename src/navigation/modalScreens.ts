@@ -1,0 +1,13 @@
+// The route screens that also open inside "ModalManager", by route name: a fixed table,
+// never a screen named from outside.
+import type { ComponentType } from 'react';
+import { lazyScreen } from './lazyScreen';
+import { withRouteHost } from './withRouteHost';
+
+export const ComposeRoute = withRouteHost(lazyScreen(() => import('./routes/ComposeRoute')), 'compose');
+export const AddAccountRoute = lazyScreen(() => import('./routes/AddAccountRoute'));
+
+export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>> = Object.freeze({
+  ComposeModal: ComposeRoute,
+  AddAccount: AddAccountRoute,
+});

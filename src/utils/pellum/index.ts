@@ -1,0 +1,2 @@
+export * from './pellumRules';
+export * from './chatIdentity';

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
+
+// A new user adds an ActiveSync account on the add-account screen (Exchange, server typed as
+// "http://127.0.0.1:<port>") against the strict fake: the probe passes, the account is made, the
+// mailbox shows the fake's messages, and the password is kept in the private keyring only.
+
+const ADDRESS = 'kay@example.test';
+const PASSWORD = `easadd-${process.pid}-${Date.now().toString(36)}`;
+const HOUR = 3600_000;
+
+function mailbox(): FakeMailbox {
+  const box = new FakeMailbox(DEFAULT_FOLDERS);
+  const now = Date.now();
+  box.addItem('1', { serverId: '1:1', ...mailItem({ from: '"Alan K" <alan@example.test>', to: ADDRESS, subject: 'Welcome aboard', text: 'Glad to have you.', date: new Date(now - HOUR), messageId: '<welcome@example.test>' }) });
+  box.addItem('1', { serverId: '1:2', ...mailItem({ from: '"Radia P" <radia@example.test>', to: ADDRESS, subject: 'Network plan', text: 'Draft attached.', date: new Date(now - 4 * HOUR), messageId: '<plan@example.test>' }) });
+  return box;
+}
+
+describe('adding an ActiveSync account on the add-account screen', () => {
+  let fake: FakeActiveSyncServer;
+  let app: AppOnChromium | undefined;
+  let home: string;
+  let secrets: { address: string; stop(): void } | undefined;
+  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+
+  beforeAll(async () => {
+    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: mailbox() });
+    home = mkdtempSync(join(tmpdir(), 'corvane-easadd-home-'));
+    if (canRunSecretService) {
+      secrets = await startSecretService(home);
+      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
+    }
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await fake?.close();
+    secrets?.stop();
+    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+  });
+
+  const subjects = (page: AppOnChromium['page']) =>
+    page
+      .getByTestId('conversation-row-subject')
+      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().top, e.textContent ?? ''] as const).sort((a, b) => a[0] - b[0]).map(([, text]) => text));
+
+  it.runIf(canRunSecretService)('probes the fake, makes the account, shows its inbox; the password is in no file', async () => {
+    app = await startAppOnChromium('easadd', { alsoRemove: [home] });
+    await app.engineReady();
+    const page = app.page;
+    await page.getByTestId('add-account-action').click({ timeout: 20_000 });
+    const screen = page.getByTestId('add-account-screen');
+    await screen.waitFor();
+    await screen.getByTestId('add-account-manual').click();
+    await screen.getByTestId('add-account-manual-exchange').click();
+    await screen.getByTestId('add-account-exchange-activesync').click();
+    await screen.getByTestId('add-account-exchange-email').fill(ADDRESS);
+    await screen.getByTestId('add-account-exchange-password').fill(PASSWORD);
+    await screen.getByTestId('add-account-exchange-server').fill(fake.origin);
+    await screen.getByTestId('add-account-exchange-submit').click();
+
+    await screen.getByTestId('add-account-customization-submit').click({ timeout: 30_000 });
+    await screen.getByTestId('add-account-notifications-done').click({ timeout: 20_000 });
+    await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(8000);
+    console.log('DBG req', JSON.stringify(fake.requests.map((r) => [r.query.get('Cmd'), r.status])));
+    console.log('DBG defs', JSON.stringify(await page.evaluate(() => (window as any).universe.accountManager.getAllAccountDefs().map((d: any) => ({ ...d, credentials: undefined })))));
+    console.log('DBG folders', JSON.stringify(await page.evaluate(async () => { const u = (window as any).universe; const d = u.accountManager.getAllAccountDefs()[0]; return d ? (await u.db.loadFoldersByAccount(d.id)).map((f: any) => [f.id, f.type, f.serverId]) : null; })));
+    console.log('DBG tocs', JSON.stringify(await page.evaluate(async () => { const u = (window as any).universe; const m = u._folderConvsTOCs; return [...m.entries()].map(([k, t]: any) => [k, t._folderId, t.folderIds, t.rows.length]); })));
+    console.log('DBG msgs', JSON.stringify(await page.evaluate(async () => { const u = (window as any).universe; return (await u.db.sql().execute('SELECT id FROM messages')).rows.length; })));
+    console.log('DBG log', JSON.stringify(app.log.lines.filter((l) => /rror|fail|activeSync|eas/i.test(JSON.stringify(l))).slice(-40)));
+    await expect.poll(() => subjects(page), { timeout: 3_000 }).toEqual(['Welcome aboard', 'Network plan']);
+
+    // the probe and the account both spoke to the fake over plain http on loopback
+    expect(fake.requests.some((r) => r.query.get('Cmd') === 'FolderSync' && r.status === 200)).toBe(true);
+    expect(fake.requests.some((r) => r.query.get('Cmd') === 'Sync' && r.status === 200)).toBe(true);
+    const stored = await page.evaluate(async () => {
+      const u = (window as unknown as PageWindow).universe;
+      const defs = u.accountManager.getAllAccountDefs() as { type: string; connInfo?: { server?: string } }[];
+      return defs.map((d) => ({ type: d.type, server: d.connInfo?.server }));
+    });
+    expect(stored).toEqual([{ type: 'activesync', server: fake.origin }]);
+    const lines = app.log.lines;
+    await app.exit();
+    expect(filesHolding(app.userData, PASSWORD)).toEqual([]);
+    for (const line of lines) expect(JSON.stringify(line)).not.toContain(PASSWORD);
+  });
+});

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { FakeMailbox } from '../fakes/activesync/mailbox.js';
+import { serveMailCommands } from '../fakes/activesync/mailCommands.js';
+import { CAL, calendarItem, serveCalendarCommands } from '../fakes/activesync/calendarCommands.js';
+
+// The calendar of a kept ActiveSync account (password in the private keyring) on the real host,
+// served by the strict fake on 127.0.0.1: the folder list registers its calendar, the calendar
+// folder's sync brings the server's repeating event into the calendar engine, and an event
+// created through the calendar engine reaches the server with its location.
+
+const ADDRESS = 'cal@example.test';
+const PASSWORD = `eascal-${process.pid}-${Date.now().toString(36)}`;
+const ACCOUNT_ID = 'easc1';
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+describe('an ActiveSync calendar in the app', () => {
+  let fake: FakeActiveSyncServer;
+  let app: AppOnChromium | undefined;
+  let home: string;
+  let secrets: { address: string; stop(): void } | undefined;
+  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+  const monday = Date.UTC(2026, 0, 5, 9);
+
+  beforeAll(async () => {
+    const mailbox = new FakeMailbox([
+      { serverId: '1', parentId: '0', displayName: 'Inbox', type: '2' },
+      { serverId: '10', parentId: '0', displayName: 'Calendar', type: '8' },
+    ]);
+    mailbox.addItem('10', { serverId: '10:1', ...calendarItem({ subject: 'Weekly review', start: new Date(monday), end: new Date(monday + HOUR), location: 'Room 3', uid: 'weekly-e2e', recurrence: { type: '1', dayOfWeek: 2, occurrences: 3 } }) });
+    const calendar = serveCalendarCommands(serveMailCommands().Sync!);
+    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox, handlers: calendar.handlers });
+    home = mkdtempSync(join(tmpdir(), 'corvane-eascal-home-'));
+    if (canRunSecretService) {
+      secrets = await startSecretService(home);
+      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
+    }
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await fake?.close();
+    secrets?.stop();
+    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+  });
+
+  it.runIf(canRunSecretService)('syncs the server calendar into the calendar engine and creates an event whose location reaches the server', async () => {
+    app = await startAppOnChromium('eascal', { alsoRemove: [home] });
+    await app.engineReady();
+    await app.page.evaluate(
+      async ({ id, address, password, server }) => {
+        const u = (window as unknown as PageWindow).universe;
+        await u.saveAccountDef({
+          id,
+          name: address,
+          emailAddress: address,
+          type: 'activesync',
+          engine: 'activesync',
+          credentials: { username: address, password },
+          typeFields: {},
+          connInfo: { server, deviceId: 'eascaldevice001', ssl_no_cert: false },
+          identities: [{ id: id + '.i0', name: 'Cal', address }],
+        });
+      },
+      { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin },
+    );
+    await app.page.reload();
+    await app.page.waitForLoadState('load');
+    await app.engineReady();
+    const page = app.page;
+    // the calendar engine starts after the mail engine
+    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe.calendarApi, undefined, { timeout: 20_000 });
+
+    // the folder list brings the calendar folder
+    const calendarFolder = () =>
+      page.evaluate(async (id) => {
+        const u = (window as unknown as PageWindow).universe;
+        await u.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: id });
+        const folders = await u.db.loadFoldersByAccount(id);
+        return folders.find((f: { type: string }) => f.type === 'calendar')?.id ?? null;
+      }, ACCOUNT_ID);
+    await expect.poll(calendarFolder, { timeout: 20_000 }).not.toBeNull();
+    const calendarId = (await calendarFolder())!;
+
+    const syncedAccount = await page.evaluate(
+      async ({ address, calendarId }) => {
+        const u = (window as unknown as PageWindow).universe;
+        // the default calendar folder joins the calendar engine (registering twice changes nothing)
+        await u.calendarApi.addCalendar({ accountId: address, calendar: { id: calendarId, displayName: 'Calendar', isDefault: true } });
+        // the calendar engine's sync of the account refreshes its calendar folders
+        return u.calendarApi.syncAccount(address);
+      },
+      { address: ADDRESS, calendarId },
+    );
+    expect(syncedAccount).toBe(true);
+    const synced = () =>
+      page.evaluate(
+        async ({ address, start }) => {
+          const found = await (window as unknown as PageWindow).universe.calendarApi.getEvents(address, start - 86_400_000, start + 30 * 86_400_000);
+          return found.map((o: { start: number; title: string }) => [o.start, o.title]);
+        },
+        { address: ADDRESS, start: monday },
+      );
+    await expect.poll(synced, { timeout: 20_000 }).toEqual([0, 1, 2].map((n) => [monday + n * 7 * DAY, 'Weekly review']));
+
+    const created = await page.evaluate(
+      ({ address, calendarId, start }) =>
+        (window as unknown as PageWindow).universe.calendarApi.addEvent(address, calendarId, { start: start + 2 * 86_400_000, end: start + 2 * 86_400_000 + 3_600_000, title: 'Design review', location: 'Room 7' }),
+      { address: ADDRESS, calendarId, start: monday },
+    );
+    expect(created).toEqual({ success: true });
+    const item = [...fake.mailbox.folder('10')!.items.values()].find((i) => i.data.some((e) => e[0] === CAL.Subject && e[1] === 'Design review'));
+    expect(item?.data.find((e) => e[0] === CAL.Location)?.[1]).toBe('Room 7');
+    await app.exit();
+  });
+});

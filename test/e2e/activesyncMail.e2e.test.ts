@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { filesHolding, recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
+import { AS, EM, decode, textAt } from '../fakes/activesync/wire.js';
+
+// A kept ActiveSync account (password in the private keyring) served by the strict fake on
+// 127.0.0.1: the app lists its folders, syncs its inbox and shows the fake's messages; a reply
+// from the conversation screen goes out by SendMail; after a restart on the same user-data
+// folder the folders, messages and the sent reply are there and the next Sync uses stored keys.
+
+const ADDRESS = 'ada@example.test';
+const PASSWORD = `easmail-${process.pid}-${Date.now().toString(36)}`;
+const ACCOUNT_ID = 'easm1';
+const HOUR = 3600_000;
+const REPLY = `See you at the airport ${process.pid}`;
+
+function mailbox(): FakeMailbox {
+  const box = new FakeMailbox(DEFAULT_FOLDERS);
+  const now = Date.now();
+  const add = (serverId: string, seed: Parameters<typeof mailItem>[0]) => box.addItem('1', { serverId, ...mailItem(seed) });
+  add('1:1', { from: '"Grace Hopper" <grace@example.test>', to: ADDRESS, subject: 'Trip to Lisbon', text: 'Shall we go to Lisbon?', date: new Date(now - 3 * HOUR), messageId: '<lisbon-1@example.test>', read: true });
+  add('1:2', { from: '"Linus T" <linus@example.test>', to: ADDRESS, subject: 'Re: Trip to Lisbon', text: 'Booked the flights for Friday.', date: new Date(now - 2 * HOUR), messageId: '<lisbon-2@example.test>', inReplyTo: '<lisbon-1@example.test>' });
+  add('1:3', { from: '"Barbara L" <barbara@example.test>', to: ADDRESS, subject: 'Quarterly numbers', text: 'The numbers are in.', date: new Date(now - 5 * HOUR), messageId: '<numbers@example.test>' });
+  return box;
+}
+
+describe('ActiveSync mail in the app', () => {
+  let fake: FakeActiveSyncServer;
+  let app: AppOnChromium | undefined;
+  let home: string;
+  let userData: string;
+  let secrets: { address: string; stop(): void } | undefined;
+  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+
+  beforeAll(async () => {
+    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: mailbox() });
+    home = mkdtempSync(join(tmpdir(), 'corvane-easmail-home-'));
+    if (canRunSecretService) {
+      secrets = await startSecretService(home);
+      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
+    }
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await fake?.close();
+    secrets?.stop();
+    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+  });
+
+  // rows in the order they are shown: the virtual list keeps a recycled row's place in the
+  // document and moves it on screen, so document order is not the list's order
+  const subjects = (page: AppOnChromium['page']) =>
+    page
+      .getByTestId('conversation-row-subject')
+      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().top, e.textContent ?? ''] as const).sort((a, b) => a[0] - b[0]).map(([, text]) => text));
+  /** The stored folders of the account, by name → type and server id. */
+  const storedFolders = (page: AppOnChromium['page']) =>
+    page.evaluate(async (id) => {
+      const folders = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
+      return Object.fromEntries(folders.map((f: { name: string; type: string; serverId: string }) => [f.name, f.type + ':' + f.serverId]));
+    }, ACCOUNT_ID);
+  /** The stored subjects of a folder of the account, by folder type. */
+  const storedSubjects = (page: AppOnChromium['page'], type: string) =>
+    page.evaluate(
+      async ({ id, type }) => {
+        const u = (window as unknown as PageWindow).universe;
+        const folders = await u.db.loadFoldersByAccount(id);
+        const folder = folders.find((f: { type: string }) => f.type === type);
+        if (!folder) return null;
+        const rows = await u.db.sql().execute('SELECT value FROM messages');
+        return rows.rows
+          .map((r: { value: string }) => JSON.parse(r.value))
+          .filter((m: { folderIds?: unknown }) => JSON.stringify(m.folderIds ?? []).includes(folder.id))
+          .map((m: { subject: string }) => m.subject)
+          .sort();
+      },
+      { id: ACCOUNT_ID, type },
+    );
+  const syncKeysSent = () => fake.requests.filter((r) => r.query.get('Cmd') === 'Sync' && r.status === 200).map((r) => textAt(decode(r.body), AS.Collections, AS.Collection, AS.SyncKey));
+
+  it.runIf(canRunSecretService)('lists the folders, shows the inbox, sends a reply and keeps it all over a restart', async () => {
+    app = await startAppOnChromium('easmail', { alsoRemove: [home] });
+    userData = app.userData;
+    await app.engineReady();
+    await app.page.evaluate(
+      async ({ id, address, password, server }) => {
+        const u = (window as unknown as PageWindow).universe;
+        await u.saveAccountDef({
+          id,
+          name: address,
+          emailAddress: address,
+          type: 'activesync',
+          engine: 'activesync',
+          credentials: { username: address, password },
+          typeFields: {},
+          connInfo: { server, deviceId: 'easmaildevice01', ssl_no_cert: false },
+          identities: [{ id: id + '.i0', name: 'Ada', address }],
+        });
+      },
+      { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin },
+    );
+    await app.page.reload();
+    await app.page.waitForLoadState('load');
+    await app.engineReady();
+    const page = app.page;
+    await expect.poll(() => storedFolders(page), { timeout: 20_000 }).toEqual({ Inbox: 'inbox:1', 'Sent Items': 'sent:2', 'Deleted Items': 'trash:3', Projects: 'normal:4' });
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => subjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
+    expect(syncKeysSent()[0]).toBe('0');
+
+    // a reply from the conversation screen reaches the server in a SendMail
+    await page.getByTestId('conversation-row').first().click();
+    await page.getByTestId('conversation-screen').waitFor();
+    // opening the conversation reads its unread message, on the server too
+    await expect.poll(() => FakeMailbox.field(fake.mailbox.folder('1')!.items.get('1:2')!, EM.Read), { timeout: 20_000 }).toBe('1');
+    const shown = await recordShownStates(page, 'reply-footer-state-');
+    await page.getByTestId('reply-footer-input').fill(REPLY);
+    await page.getByTestId('reply-footer-send').click();
+    await expect.poll(shown, { timeout: 30_000 }).toEqual(['reply-footer-state-sending', 'reply-footer-state-sent']);
+    expect(fake.mailbox.sent).toHaveLength(1);
+    const sent = fake.mailbox.sent[0]!;
+    expect(sent.saveInSent).toBe(true);
+    expect(sent.mime).toContain(REPLY);
+    expect(sent.mime).toMatch(/^To: .*linus@example\.test/im);
+    expect(sent.mime).toMatch(/^In-Reply-To: <lisbon-2@example\.test>/im);
+    expect(sent.clientId).toMatch(/^\d+@/);
+    // the sent draft leaves the inbox; the conversation stays open
+    await expect.poll(() => storedSubjects(page, 'inbox'), { timeout: 10_000 }).toEqual(['Quarterly numbers', 'Re: Trip to Lisbon', 'Trip to Lisbon']);
+    expect(await page.getByTestId('conversation-screen').isVisible()).toBe(true);
+    // the server's copy in Sent Items comes back with the sent folder's refresh
+    await expect.poll(() => storedSubjects(page, 'sent'), { timeout: 20_000 }).toEqual(['Re: Trip to Lisbon']);
+    const firstLog = app.log.lines;
+    await app.exit();
+
+    fake.requests.length = 0;
+    app = await startAppOnChromium('easmail', { userData, alsoRemove: [home] });
+    await app.engineReady();
+    const again = app.page;
+    expect(await storedFolders(again)).toEqual({ Inbox: 'inbox:1', 'Sent Items': 'sent:2', 'Deleted Items': 'trash:3', Projects: 'normal:4' });
+    await again.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
+    expect(await storedSubjects(again, 'sent')).toEqual(['Re: Trip to Lisbon']);
+
+    // new mail on the server: the refresh asks from the stored key, never "0"
+    fake.mailbox.addItem('1', { serverId: '1:4', ...mailItem({ from: 'edsger@example.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@example.test>' }) });
+    await again.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id + '.0', 'e2e'), ACCOUNT_ID);
+    // a live refresh puts the new conversation on top at once
+    await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual(['Invoice overdue', expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
+    await again.reload();
+    await again.waitForLoadState('load');
+    await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual(['Invoice overdue', expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
+    expect(syncKeysSent().length).toBeGreaterThan(0);
+    expect(syncKeysSent()).not.toContain('0');
+    const folderSyncs = fake.requests.filter((r) => r.query.get('Cmd') === 'FolderSync' && r.status === 200).map((r) => textAt(decode(r.body), 0x0712));
+    expect(folderSyncs).not.toContain('0');
+    await app.exit();
+
+    expect(filesHolding(userData, PASSWORD)).toEqual([]);
+    for (const line of [...firstLog, ...app.log.lines]) {
+      const text = JSON.stringify(line);
+      expect(text).not.toContain(PASSWORD);
+      // logs carry ids, never bodies
+      expect(text).not.toContain(REPLY);
+      expect(text).not.toContain('Booked the flights');
+    }
+  });
+});

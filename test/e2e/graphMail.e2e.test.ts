@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { filesHolding, recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { graphMessage, startFakeGraph, type FakeGraph } from '../fakes/graph/FakeGraphServer.js';
+
+// A kept Graph account (its tokens in the private keyring) served by the strict fake on
+// 127.0.0.1: the expired access token is renewed once at the fake's token endpoint, the app
+// lists the folders, syncs the inbox newest first and shows it; a reply from the conversation
+// screen reaches "/me/sendMail"; after a restart everything is there and the next sync asks
+// from the stored delta link.
+
+const ADDRESS = 'ada@example.test';
+const ACCOUNT_ID = 'graph1';
+const CLIENT_ID = 'corvane-e2e-client';
+const REFRESH = `rt-${process.pid}-${Date.now().toString(36)}`;
+const HOUR = 3600_000;
+const REPLY = `See you at the airport ${process.pid}`;
+
+describe('Microsoft Graph mail in the app', () => {
+  let fake: FakeGraph;
+  let app: AppOnChromium | undefined;
+  let home: string;
+  let userData: string;
+  let secrets: { address: string; stop(): void } | undefined;
+  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+
+  beforeAll(async () => {
+    fake = await startFakeGraph({ address: ADDRESS, clientId: CLIENT_ID, refreshToken: REFRESH });
+    const now = Date.now();
+    fake.addMessage('inbox', { id: 'AAMkLisbon1', ...graphMessage({ from: 'grace@example.test', fromName: 'Grace Hopper', to: ADDRESS, subject: 'Trip to Lisbon', text: 'Shall we go to Lisbon?', date: new Date(now - 3 * HOUR), messageId: '<lisbon-1@example.test>', read: true }) });
+    fake.addMessage('inbox', { id: 'AAMkNumbers', ...graphMessage({ from: 'barbara@example.test', fromName: 'Barbara L', to: ADDRESS, subject: 'Quarterly numbers', text: 'The numbers are in.', date: new Date(now - 5 * HOUR), messageId: '<numbers@example.test>' }) });
+    fake.addMessage('inbox', { id: 'AAMkLisbon2', ...graphMessage({ from: 'linus@example.test', fromName: 'Linus T', to: ADDRESS, subject: 'Re: Trip to Lisbon', text: 'Booked the flights for Friday.', date: new Date(now - 2 * HOUR), messageId: '<lisbon-2@example.test>', inReplyTo: '<lisbon-1@example.test>' }) });
+    home = mkdtempSync(join(tmpdir(), 'corvane-graphmail-home-'));
+    if (canRunSecretService) {
+      secrets = await startSecretService(home);
+      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
+    }
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await fake?.close();
+    secrets?.stop();
+    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+  });
+
+  const subjects = (page: AppOnChromium['page']) => page.getByTestId('conversation-row-subject').allTextContents();
+  const storedFolders = (page: AppOnChromium['page']) =>
+    page.evaluate(async (id) => {
+      const folders = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
+      return Object.fromEntries(folders.map((f: { path: string; type: string; serverId: string }) => [f.path, f.type + ':' + f.serverId]));
+    }, ACCOUNT_ID);
+  const FOLDERS = { Inbox: 'inbox:AAMkInbox', 'Sent Items': 'sent:AAMkSent', Drafts: 'drafts:AAMkDrafts', 'Deleted Items': 'trash:AAMkDeleted', Projects: 'normal:AAMkProjects', 'Projects/Q3': 'normal:AAMkProjectsQ3' };
+  const inboxDeltas = () => fake.requests.filter((r) => r.path === '/v1.0/me/mailFolders/AAMkInbox/messages/delta');
+
+  it.runIf(canRunSecretService)('renews the token, syncs and shows the inbox, sends a reply and resumes from the delta link after a restart', async () => {
+    app = await startAppOnChromium('graphmail', { alsoRemove: [home] });
+    userData = app.userData;
+    await app.engineReady();
+    await app.page.evaluate(
+      async ({ id, address, refresh, origin, clientId }) => {
+        localStorage.setItem('graph_service_root', origin);
+        localStorage.setItem('graph_token_url', origin + '/token');
+        localStorage.setItem('graph_client_id', clientId);
+        const u = (window as unknown as PageWindow).universe;
+        await u.saveAccountDef({
+          id,
+          name: address,
+          emailAddress: address,
+          type: 'graph',
+          engine: 'graph',
+          credentials: { oauth2: { accessToken: 'at-long-expired', refreshToken: refresh, expireTimeMS: Date.now() - 60_000 } },
+          typeFields: {},
+          connInfo: { server: 'https://outlook.office365.com', deviceId: 'graphe2e01', ssl_no_cert: false },
+          identities: [{ id: id + '.i0', name: 'Ada', address }],
+        });
+      },
+      { id: ACCOUNT_ID, address: ADDRESS, refresh: REFRESH, origin: fake.origin, clientId: CLIENT_ID },
+    );
+    await app.page.reload();
+    await app.page.waitForLoadState('load');
+    await app.engineReady();
+    const page = app.page;
+    await expect.poll(() => storedFolders(page), { timeout: 20_000 }).toEqual(FOLDERS);
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => subjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
+    // the expired token was renewed once, with the kept refresh token
+    expect(fake.tokenRequests.map((f) => [f.get('client_id'), f.get('refresh_token')])).toEqual([[CLIENT_ID, REFRESH]]);
+    expect(inboxDeltas()[0]!.query.get('$filter')).toBe('receivedDateTime gt 1970-02-13T22:00:00.000Z');
+
+    await page.getByTestId('conversation-row').first().click();
+    await page.getByTestId('conversation-screen').waitFor();
+    // opening the conversation reads its unread message, on the server too
+    await expect.poll(() => fake.messages.get('AAMkLisbon2')?.isRead, { timeout: 20_000 }).toBe(true);
+    const shown = await recordShownStates(page, 'reply-footer-state-');
+    await page.getByTestId('reply-footer-input').fill(REPLY);
+    await page.getByTestId('reply-footer-send').click();
+    await expect.poll(shown, { timeout: 30_000 }).toEqual(['reply-footer-state-sending', 'reply-footer-state-sent']);
+    expect(fake.sent).toHaveLength(1);
+    const mime = fake.sent[0]!.mime;
+    expect(mime).toContain(REPLY);
+    expect(mime).toMatch(/^To: .*linus@example\.test/im);
+    expect(mime).toMatch(/^In-Reply-To: <lisbon-2@example\.test>/im);
+    const firstLog = app.log.lines;
+    await app.exit();
+
+    fake.requests.length = 0;
+    fake.expireAccessTokens();
+    app = await startAppOnChromium('graphmail', { userData, alsoRemove: [home] });
+    await app.engineReady();
+    const again = app.page;
+    expect(await storedFolders(again)).toEqual(FOLDERS);
+    await again.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
+
+    // new mail: the refresh asks from the stored delta link; the expired token is renewed once more
+    fake.addMessage('inbox', { id: 'AAMkInvoice', ...graphMessage({ from: 'edsger@example.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@example.test>' }) });
+    await again.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id + '.0', 'e2e'), ACCOUNT_ID);
+    await new Promise((r) => setTimeout(r, 5000));
+    console.log('DEBUG', JSON.stringify(await again.evaluate(async () => (await (window as any).universe.db.sql().execute('SELECT value FROM messages')).rows.map((r: any) => { const m = JSON.parse(r.value); return [m.subject, m.date, m.folderIds, m.id]; }))));
+    console.log('DEBUG3', JSON.stringify([...fake.messages.values()].map((m) => [m.id, m.parentFolderId, m.subject, m.internetMessageId])), JSON.stringify(fake.requests.map((r) => r.method + ' ' + r.path)));
+    console.log('DEBUG2', JSON.stringify(await again.evaluate(async () => (await (window as any).universe.db.sql().execute("SELECT name FROM sqlite_master WHERE type='table'")).rows)));
+    await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual(['Invoice overdue', expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
+    const deltas = inboxDeltas().filter((r) => r.status === 200);
+    expect(deltas.length).toBeGreaterThan(0);
+    expect(deltas.every((r) => r.query.has('$deltatoken'))).toBe(true);
+    expect(fake.tokenRequests).toHaveLength(2);
+    expect(fake.tokenRequests[1]!.get('refresh_token')).not.toBe(REFRESH);
+    const rotated = fake.refreshToken;
+    await app.exit();
+
+    expect(filesHolding(userData, REFRESH)).toEqual([]);
+    expect(filesHolding(userData, rotated)).toEqual([]);
+    for (const line of [...firstLog, ...app.log.lines]) {
+      const text = JSON.stringify(line);
+      expect(text).not.toContain(REFRESH);
+      expect(text).not.toContain(rotated);
+      expect(text).not.toContain(REPLY);
+      expect(text).not.toContain('Booked the flights');
+    }
+  });
+});

@@ -1,0 +1,200 @@
+// The Vossel sign-in check against a loopback registration service, through the host's real
+// "perform-fetch" handler on the memory shell; the token's storage; the probe and the account.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeLogger, stubPage } from '../../src/mail/core/testing';
+import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/core/bridge2/http';
+import { accountEngineFor, buildProbeInput } from '../../src/mail/core/accounts/engineTable';
+import { splitSecrets } from '../../src/mail/db/secrets';
+import { createEngineRegistry } from '../../src/mail/engines/contract/registry';
+import { registerVosselEngine, setVosselSecureStorageSource, tryGetAsp, VosselAccount, vosselAutoconfig, vosselConnInfo, VOSSEL_EVENTS } from '../../src/mail/engines/vossel';
+import { createMemoryShell } from '../../shell/memory/index.js';
+import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
+import { createHttpClient } from '../../host/utils/http/httpClient.js';
+import { recordingLog, startLoopbackServer, type LoopbackServer } from '../../host/utils/http/testing/servers.js';
+
+const USER = 'ann@vossel.test';
+const PASSWORD = 'pa55-word';
+
+type Answer = { status: number; body?: string };
+let next: Answer = { status: 200, body: '{}' };
+let server: LoopbackServer;
+let hostFetch: (request: FetchRequest) => Promise<FetchReply>;
+
+function memoryStore() {
+  const items = new Map<string, string>();
+  return { items, available: true, get: async (k: string) => items.get(k) ?? null, set: async (k: string, v: string) => void items.set(k, v) };
+}
+
+beforeAll(async () => {
+  const shell = createMemoryShell();
+  registerFetchIpc({ channels: shell.channels, log: recordingLog(), httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });
+  const window = shell.windows.create();
+  hostFetch = async (request) => {
+    const reply = (await window.webContents.invokeFromPage('perform-fetch', [request])) as FetchReply;
+    if (reply && reply.error) throw reply;
+    return reply;
+  };
+  server = await startLoopbackServer((_req, res) => {
+    res.writeHead(next.status, { 'Content-Type': 'application/json' });
+    res.end(next.body ?? '');
+  });
+});
+afterAll(async () => {
+  setPerformFetchAccessor(null);
+  await server.close();
+});
+
+let store: ReturnType<typeof memoryStore>;
+let universe: Record<string, any>;
+let logger: ReturnType<typeof fakeLogger>;
+let localItems: Map<string, string>;
+
+function load(endpoint: string, secure: ReturnType<typeof memoryStore> | null = store) {
+  universe = { globalVariables: { autoconfigEndpoint: endpoint }, analyticsDebugManager: { sendAnalytics: vi.fn() } };
+  setVosselSecureStorageSource(() => secure);
+  registerVosselEngine({ registry: createEngineRegistry(), universe });
+}
+
+beforeEach(() => {
+  setPerformFetchAccessor(() => hostFetch);
+  store = memoryStore();
+  localItems = new Map();
+  logger = fakeLogger();
+  stubPage({ logger, localStorage: { getItem: (k: string) => localItems.get(k) ?? null, setItem: (k: string, v: string) => void localItems.set(k, v) } });
+  server.requests.length = 0;
+  load(server.origin);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  setVosselSecureStorageSource(null);
+});
+
+const signIn = () => vosselAutoconfig({ credentials: { username: USER, password: PASSWORD } });
+const everyLogLine = () => Object.values(logger).flatMap((fn) => fn.mock.calls.map((c) => c.map(String).join(' ')));
+
+describe('sign-in check on loopback', () => {
+  it.each([
+    ['204 with a token', { status: 204 as number, body: '{"asp":"tok-1"}' }, { result: 'success!' }, 'tok-1'],
+    ['200 with a token', { status: 200, body: '{"asp":"tok-2"}' }, { result: 'success!' }, 'tok-2'],
+    ['401', { status: 401, body: '{}' }, { error: 'bad-user-or-pass' }, undefined],
+    ['300', { status: 300, body: '{"asp":"never"}' }, { error: 'autoconfig failed, status not 200' }, undefined],
+    ['500', { status: 500, body: '' }, { error: 'autoconfig failed, status not 200' }, undefined],
+    ['a reply without a token', { status: 200, body: '{"asp":""}' }, { error: 'autoconfig no success :(' }, undefined],
+  ])('%s', async (_name, answer, outcome, token) => {
+    next = answer;
+    expect(await signIn()).toEqual(outcome);
+    const [request] = server.requests;
+    expect(request).toMatchObject({ method: 'POST', url: '/mailbox/authenticate' });
+    expect(request!.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(request!.body.toString())).toEqual({ email: USER, password: PASSWORD });
+    expect(store.items.get('asp-' + USER)).toBe(token);
+    expect(universe.asp?.[USER]).toBe(token);
+    // neither the password nor the token reaches a log line or local storage
+    for (const line of everyLogLine()) expect(line).not.toMatch(/pa55-word|tok-/);
+    expect(localItems.size).toBe(0);
+  });
+
+  it('an answer that is not JSON gives the exception word with the error', async () => {
+    next = { status: 200, body: '<html>' };
+    const outcome = await signIn();
+    expect(outcome).toMatchObject({ error: 'autoconfig error: ' });
+    expect((outcome as { err: unknown }).err).toBeInstanceOf(SyntaxError);
+  });
+
+  it('is refused over plain http to a host that is not loopback, before anything is sent', async () => {
+    const sent: FetchRequest[] = [];
+    setPerformFetchAccessor(() => async (request) => (sent.push(request), { status: 200, statusText: 'OK', headers: {}, message: '{"asp":"x"}' }));
+    load('http://register.example.test');
+    const outcome = await signIn();
+    expect(outcome).toMatchObject({ error: 'autoconfig error: ' });
+    expect(String((outcome as { err: Error }).err.message)).toContain('in clear');
+    expect(sent).toEqual([]);
+    load('https://register.example.test');
+    expect(await signIn()).toEqual({ result: 'success!' });
+    expect(sent[0]).toMatchObject({ url: 'https://register.example.test/mailbox/authenticate', timeout: 7000 });
+  });
+
+  it('keeps to the address fixed when the engine loaded', async () => {
+    next = { status: 200, body: '{"asp":"tok-3"}' };
+    universe.globalVariables.autoconfigEndpoint = 'http://127.0.0.1:1';
+    expect(await signIn()).toEqual({ result: 'success!' });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('without secure storage the token stays in memory only', async () => {
+    load(server.origin, null);
+    next = { status: 200, body: '{"asp":"tok-4"}' };
+    expect(await signIn()).toEqual({ result: 'success!' });
+    expect(universe.asp).toEqual({ [USER]: 'tok-4' });
+    expect(localItems.size).toBe(0);
+  });
+
+  it('an answer after 30 s yields "unresponsive-server", and its token is still stored', async () => {
+    vi.useFakeTimers();
+    // a proxy that lets the request run past its own time limit
+    setPerformFetchAccessor(() => () => new Promise((resolve) => setTimeout(() => resolve({ status: 200, statusText: 'OK', headers: { a: 'b' }, message: '{"asp":"late"}' }), 31_000)));
+    const outcome = signIn();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await outcome).toEqual({ error: 'unresponsive-server' });
+    expect(store.items.has('asp-' + USER)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(store.items.get('asp-' + USER)).toBe('late');
+  });
+});
+
+describe('tryGetAsp', () => {
+  it('reads the table first, then secure storage (after a restart), else null', async () => {
+    expect(await tryGetAsp(universe, USER)).toBeNull();
+    store.items.set('asp-' + USER, 'kept');
+    expect(await tryGetAsp(universe, USER)).toBe('kept');
+    expect(universe.asp[USER]).toBe('kept');
+    universe.asp[USER] = 'fresh';
+    expect(await tryGetAsp(universe, USER)).toBe('fresh');
+  });
+});
+
+describe('account creation', () => {
+  it('the probe signs in and reports its events; build makes a definition whose password is a secret', async () => {
+    next = { status: 204, body: '{"asp":"tok-9"}' };
+    const entry = accountEngineFor('vossel')!;
+    const details = { emailAddress: USER, password: PASSWORD };
+    const probe = await entry.probe(buildProbeInput(details, { type: 'vossel', incoming: {}, outgoing: {} }));
+    expect(probe).toEqual({ engineFields: { engine: 'vossel', engineData: {} } });
+    const events = universe.analyticsDebugManager.sendAnalytics.mock.calls.map((c: any[]) => c[0].event);
+    expect(events).toEqual([VOSSEL_EVENTS.EVENT_VOSSEL_CRED_VALIDATION_START, VOSSEL_EVENTS.EVENT_VOSSEL_CRED_VALIDATION_SUCCESS]);
+    const def = await entry.build({ universe, details, domainInfo: { type: 'vossel', incoming: {}, outgoing: {} }, probe: probe as any, accountId: 'a1' });
+    expect(def).toMatchObject({ engine: 'vossel', type: 'vossel', name: USER, typeFields: { receiveType: 'vossel', sendType: 'vossel' } });
+    const { clear, secrets } = splitSecrets(def);
+    expect(JSON.stringify(clear)).not.toContain(PASSWORD);
+    expect(secrets.map(([path]) => path.join('.')).sort()).toEqual(['credentials.outgoingPassword', 'credentials.password']);
+    expect(store.items.get('asp-' + USER)).toBe('tok-9');
+  });
+
+  it('a failed probe reports the failure event with the word', async () => {
+    next = { status: 401 };
+    const probe = await accountEngineFor('vossel')!.probe(buildProbeInput({ emailAddress: USER, password: 'x' }, { type: 'vossel', incoming: {}, outgoing: {} }));
+    expect(probe).toEqual({ error: 'bad-user-or-pass' });
+    expect(universe.analyticsDebugManager.sendAnalytics.mock.calls.at(-1)[0]).toMatchObject({ event: VOSSEL_EVENTS.EVENT_VOSSEL_CRED_VALIDATION_FAILED, email: USER, error: 'bad-user-or-pass' });
+  });
+});
+
+describe('VosselAccount', () => {
+  it('never opens a connection and always succeeds at its connection operations', async () => {
+    const toc = { items: [{ id: 'a1.0', type: 'inbox' }], foldersById: new Map([['a1.0', { id: 'a1.0', type: 'inbox' }]]), meta: { k: 1 } };
+    const account = new VosselAccount(universe, { id: 'a1', name: USER, identities: [{ address: USER }] }, toc, {});
+    expect(String(account)).toBe('[VosselAccount: a1]');
+    await expect(account.ensureConnection()).resolves.toBeNull();
+    await expect(account.__acquire()).resolves.toBe(account);
+    const onError = vi.fn();
+    let ran = false;
+    account.withConnection(onError, () => (ran = true), 'x');
+    expect([ran, onError.mock.calls.length, account.numActiveConns]).toEqual([true, 0, 0]);
+    expect(account.getFirstFolderWithType('inbox')).toMatchObject({ id: 'a1.0' });
+    const done = vi.fn();
+    account.shutdown(done);
+    account.accountDeleted();
+    expect([done.mock.calls.length, account._alive, account.numActiveConns]).toEqual([1, false, 0]);
+    expect(vosselConnInfo({ emailAddress: USER, password: PASSWORD }).connInfoFields.sendConnInfo).toMatchObject({ emailAddress: USER, port: '111', crypto: false });
+  });
+});

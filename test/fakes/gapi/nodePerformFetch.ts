@@ -1,0 +1,17 @@
+// The host's "perform-fetch" for unit tests: the request record over Node's fetch, the reply as
+// the proxy gives it (status, headers, the body as base64); no reply at all rejects.
+import type { FetchReply, FetchRequest, PerformFetch } from '../../../src/mail/core/bridge2/http.js';
+
+export function nodePerformFetch(seen?: FetchRequest[]): PerformFetch {
+  return async (request: FetchRequest): Promise<FetchReply> => {
+    seen?.push(request);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers ?? {})) headers[name] = String(value);
+    const body = request.base64 !== undefined ? Buffer.from(request.base64, 'base64') : request.textPayload;
+    const reply = await fetch(request.url, { method: request.method ?? 'GET', headers, body, signal: AbortSignal.timeout(request.timeout ?? 30_000) });
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    const out: Record<string, string> = {};
+    reply.headers.forEach((value, name) => (out[name] = value));
+    return { status: reply.status, statusText: reply.statusText, headers: out, data: bytes.toString('base64') };
+  };
+}

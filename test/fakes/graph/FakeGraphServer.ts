@@ -1,0 +1,355 @@
+// A strict Microsoft Graph and token endpoint on 127.0.0.1: JSON REST under "/v1.0", OAuth
+// refresh-token form posts at "/token". A missing, unknown or expired bearer answers 401, an
+// unknown delta or skip token 410, a malformed body 400. Refresh tokens rotate.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+
+export type FakeFolder = { id: string; displayName: string; parentFolderId: string | null; wellKnown?: string };
+export type FakeMessage = Rec & { id: string; parentFolderId: string; receivedDateTime: string };
+export type RecordedRequest = { method: string; path: string; query: URLSearchParams; headers: IncomingMessage['headers']; body: string; status: number };
+
+export const DEFAULT_GRAPH_FOLDERS: FakeFolder[] = [
+  { id: 'AAMkInbox', displayName: 'Inbox', parentFolderId: null, wellKnown: 'inbox' },
+  { id: 'AAMkSent', displayName: 'Sent Items', parentFolderId: null, wellKnown: 'sentitems' },
+  { id: 'AAMkDrafts', displayName: 'Drafts', parentFolderId: null, wellKnown: 'drafts' },
+  { id: 'AAMkDeleted', displayName: 'Deleted Items', parentFolderId: null, wellKnown: 'deleteditems' },
+  { id: 'AAMkProjects', displayName: 'Projects', parentFolderId: null },
+  { id: 'AAMkProjectsQ3', displayName: 'Q3', parentFolderId: 'AAMkProjects' },
+];
+
+export type FakeGraphOptions = {
+  address: string;
+  clientId: string;
+  refreshToken: string;
+  /** Access tokens valid from the start, with their lifetime in ms (Infinity: never expire). */
+  accessTokens?: Record<string, number>;
+  folders?: FakeFolder[];
+  /** Statuses the token endpoint answers before it answers properly again. */
+  tokenFailures?: { status: number; body?: unknown }[];
+};
+
+const token = () => randomBytes(18).toString('base64url');
+
+function mimeHeader(mime: string, name: string): string | null {
+  const head = mime.split(/\r?\n\r?\n/)[0] ?? '';
+  const unfolded = head.replace(/\r?\n[ \t]+/g, ' ');
+  const match = unfolded.match(new RegExp('^' + name + ':\\s*(.*)$', 'im'));
+  return match ? match[1]!.trim() : null;
+}
+
+export class FakeGraph {
+  readonly requests: RecordedRequest[] = [];
+  readonly sent: { mime: string }[] = [];
+  readonly tokenRequests: URLSearchParams[] = [];
+  folders: FakeFolder[];
+  messages = new Map<string, FakeMessage>();
+  refreshToken: string;
+  tokenFailures: { status: number; body?: unknown }[];
+  private access = new Map<string, number>();
+  private seq = 0;
+  private changed = new Map<string, number>();
+  private removed: { id: string; folderId: string; seq: number }[] = [];
+  private deltaTokens = new Map<string, { folderId: string; seq: number }>();
+  private skipTokens = new Map<string, { folderId: string; ids: string[]; seq: number; since: number | null }>();
+  private server: Server | null = null;
+  origin = '';
+  /** A faulty service: delta replies without either link. */
+  dropDeltaLinks = false;
+
+  constructor(readonly options: FakeGraphOptions) {
+    this.folders = [...(options.folders ?? DEFAULT_GRAPH_FOLDERS)];
+    this.refreshToken = options.refreshToken;
+    this.tokenFailures = [...(options.tokenFailures ?? [])];
+    for (const [t, life] of Object.entries(options.accessTokens ?? {})) this.access.set(t, Date.now() + life);
+  }
+
+  folderByName(name: string): FakeFolder | undefined {
+    return this.folders.find((f) => f.wellKnown === name || f.id === name);
+  }
+
+  /** Adds a message to a folder (by id or well-known name) and answers its id. */
+  addMessage(folder: string, fields: Rec): string {
+    const f = this.folderByName(folder);
+    if (!f) throw new Error('no folder ' + folder);
+    const id = fields.id ?? 'AAMkMsg' + token();
+    this.messages.set(id, { isRead: false, flag: { flagStatus: 'notFlagged' }, isDraft: false, conversationId: 'conv-' + id, ...fields, id, parentFolderId: f.id, receivedDateTime: fields.receivedDateTime ?? new Date().toISOString() });
+    this.changed.set(id, ++this.seq);
+    return id;
+  }
+
+  /** The service forgets every delta and skip token (they answer 410 from now on). */
+  forgetSyncStates(): void {
+    this.deltaTokens.clear();
+    this.skipTokens.clear();
+  }
+
+  expireAccessTokens(): void {
+    for (const t of this.access.keys()) this.access.set(t, Date.now() - 1);
+  }
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => this.handle(req, res, body));
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.origin = 'http://127.0.0.1:' + (this.server.address() as { port: number }).port;
+    return this;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse, body: string): void {
+    const url = new URL(req.url ?? '/', this.origin);
+    const record: RecordedRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, body, status: 0 };
+    this.requests.push(record);
+    const send = (status: number, payload?: unknown) => {
+      record.status = status;
+      if (payload === undefined) {
+        res.writeHead(status);
+        res.end();
+        return;
+      }
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(payload));
+    };
+    const fail = (status: number, code: string, message: string) => send(status, { error: { code, message } });
+    try {
+      if (url.pathname === '/token') return this.tokenEndpoint(req, body, send);
+      if (!url.pathname.startsWith('/v1.0/')) return fail(404, 'ResourceNotFound', 'no such resource');
+      const auth = String(req.headers.authorization ?? '');
+      const bearer = auth.startsWith('Bearer ') ? auth.slice(7) : '';
+      const until = this.access.get(bearer);
+      if (!bearer || until === undefined || until < Date.now()) return fail(401, 'InvalidAuthenticationToken', 'Access token has expired or is not valid.');
+      this.route(req.method ?? 'GET', url, req, body, send, fail);
+    } catch (error) {
+      fail(500, 'InternalServerError', String((error as Error)?.message ?? error));
+    }
+  }
+
+  private tokenEndpoint(req: IncomingMessage, body: string, send: (status: number, payload?: unknown) => void): void {
+    if (req.method !== 'POST' || !String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) return send(400, { error: 'invalid_request', error_description: 'AADSTS900144: form post expected' });
+    const form = new URLSearchParams(body);
+    this.tokenRequests.push(form);
+    const failure = this.tokenFailures.shift();
+    if (failure) return send(failure.status, failure.body ?? { error: 'temporarily_unavailable', error_description: 'try later' });
+    if (form.get('grant_type') !== 'refresh_token') return send(400, { error: 'unsupported_grant_type', error_description: 'grant_type' });
+    if (form.get('client_id') !== this.options.clientId) return send(400, { error: 'invalid_client', error_description: 'unknown client' });
+    if (form.get('refresh_token') !== this.refreshToken) return send(400, { error: 'invalid_grant', error_description: 'AADSTS70000: the refresh token was already used or is unknown' });
+    const access = 'at-' + token();
+    this.access.set(access, Date.now() + 3600_000);
+    this.refreshToken = 'rt-' + token();
+    send(200, { token_type: 'Bearer', scope: form.get('scope'), expires_in: 3600, access_token: access, refresh_token: this.refreshToken });
+  }
+
+  private folderJson(f: FakeFolder): Rec {
+    return { id: f.id, displayName: f.displayName, parentFolderId: f.parentFolderId ?? 'AAMkRoot', childFolderCount: this.folders.filter((c) => c.parentFolderId === f.id).length, unreadItemCount: 0, totalItemCount: [...this.messages.values()].filter((m) => m.parentFolderId === f.id).length };
+  }
+
+  private select(m: FakeMessage, query: URLSearchParams): Rec {
+    const fields = query.get('$select');
+    if (!fields || fields.split(',').includes('*')) {
+      const { ...all } = m;
+      if (!query.get('$expand')?.includes('attachments')) delete all.attachments;
+      if (!fields) delete all.internetMessageHeaders;
+      return all;
+    }
+    const out: Rec = { id: m.id };
+    for (const f of fields.split(',')) if (f in m) out[f] = m[f];
+    return out;
+  }
+
+  private inFolder(folderId: string): FakeMessage[] {
+    return [...this.messages.values()].filter((m) => m.parentFolderId === folderId).sort((a, b) => Date.parse(b.receivedDateTime) - Date.parse(a.receivedDateTime));
+  }
+
+  private route(method: string, url: URL, req: IncomingMessage, body: string, send: (status: number, payload?: unknown) => void, fail: (status: number, code: string, message: string) => void): void {
+    const parts = url.pathname.slice('/v1.0/'.length).split('/').filter((p) => p !== '').map(decodeURIComponent);
+    const q = url.searchParams;
+    const json = (): Rec | null => {
+      if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) return null;
+      try {
+        const parsed = JSON.parse(body);
+        return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : null;
+      } catch {
+        return null;
+      }
+    };
+    if (parts[0] !== 'me') return fail(404, 'ResourceNotFound', 'only /me');
+    if (parts.length === 1 && method === 'GET') return send(200, { id: 'user-1', mail: this.options.address, userPrincipalName: this.options.address, displayName: 'Ada' });
+    if (parts[1] === 'sendMail' && method === 'POST') {
+      if (!String(req.headers['content-type'] ?? '').startsWith('text/plain')) return fail(400, 'ErrorInvalidRequest', 'a MIME message in base64 is expected');
+      const mime = Buffer.from(body, 'base64').toString('utf8');
+      if (!/^[A-Za-z0-9+/=\r\n]+$/.test(body.trim()) || !mimeHeader(mime, 'From') || !mimeHeader(mime, 'To')) return fail(400, 'ErrorMimeContentInvalid', 'the MIME content is invalid');
+      this.sent.push({ mime });
+      this.addMessage('sentitems', { subject: mimeHeader(mime, 'Subject') ?? '', isRead: true, from: { emailAddress: { address: this.options.address } }, toRecipients: [{ emailAddress: { address: mimeHeader(mime, 'To')!.replace(/^.*<|>.*$/g, '') } }], body: { contentType: 'text', content: mime.split(/\r?\n\r?\n/).slice(1).join('\n\n') }, internetMessageId: mimeHeader(mime, 'Message-ID') ?? undefined });
+      return send(202);
+    }
+    if (parts[1] === 'mailFolders') {
+      if (parts.length === 2 && method === 'GET') return send(200, { value: this.folders.filter((f) => f.parentFolderId === null).map((f) => this.folderJson(f)) });
+      const folder = this.folderByName(parts[2]!);
+      if (!folder) return fail(404, 'ErrorItemNotFound', 'The specified folder could not be found in the store.');
+      if (parts.length === 3 && method === 'GET') return send(200, this.folderJson(folder));
+      if (parts[3] === 'childFolders' && method === 'GET') return send(200, { value: this.folders.filter((f) => f.parentFolderId === folder.id).map((f) => this.folderJson(f)) });
+      if (parts[3] === 'messages' && parts[4] === 'delta' && method === 'GET') return this.delta(folder.id, req, q, send, fail);
+      if (parts[3] === 'messages' && parts.length === 4 && method === 'GET') return this.list(folder.id, q, send, fail);
+      if (parts[3] === 'messages' && parts.length === 5 && method === 'GET') {
+        const m = this.messages.get(parts[4]!);
+        if (!m || m.parentFolderId !== folder.id) return fail(404, 'ErrorItemNotFound', 'The specified object was not found in the store.');
+        return send(200, this.select(m, q));
+      }
+      return fail(400, 'BadRequest', 'unsupported request');
+    }
+    if (parts[1] === 'messages') {
+      if (parts.length === 2 && method === 'POST') {
+        if (!String(req.headers['content-type'] ?? '').startsWith('text/plain')) return fail(400, 'ErrorInvalidRequest', 'a MIME message in base64 is expected');
+        const mime = Buffer.from(body, 'base64').toString('utf8');
+        if (!mimeHeader(mime, 'Subject') && !mimeHeader(mime, 'From')) return fail(400, 'ErrorMimeContentInvalid', 'the MIME content is invalid');
+        const id = this.addMessage('drafts', { subject: mimeHeader(mime, 'Subject') ?? '', isDraft: true, isRead: true });
+        return send(201, this.messages.get(id));
+      }
+      const m = this.messages.get(parts[2] ?? '');
+      if (!m) return fail(404, 'ErrorItemNotFound', 'The specified object was not found in the store.');
+      if (parts.length === 3 && method === 'GET') return send(200, this.select(m, q));
+      if (parts.length === 3 && method === 'PATCH') {
+        const patch = json();
+        if (!patch) return fail(400, 'BadRequest', 'Unable to read JSON request payload.');
+        if ('isRead' in patch) {
+          if (typeof patch.isRead !== 'boolean') return fail(400, 'BadRequest', 'isRead must be a boolean');
+          m.isRead = patch.isRead;
+        }
+        if ('flag' in patch) m.flag = { flagStatus: String(patch.flag?.flagStatus ?? 'notFlagged') };
+        this.changed.set(m.id, ++this.seq);
+        return send(200, m);
+      }
+      if (parts.length === 3 && method === 'DELETE') {
+        this.remove(m);
+        return send(204);
+      }
+      if (parts[3] === 'move' && method === 'POST') {
+        const target = json();
+        const dest = target && typeof target.destinationId === 'string' ? this.folderByName(target.destinationId) : undefined;
+        if (!dest) return fail(400, 'ErrorInvalidIdMalformed', 'destinationId');
+        this.remove(m);
+        const id = this.addMessage(dest.id, { ...m, id: undefined });
+        return send(201, this.messages.get(id));
+      }
+    }
+    fail(400, 'BadRequest', 'unsupported request');
+  }
+
+  private remove(m: FakeMessage): void {
+    this.messages.delete(m.id);
+    this.removed.push({ id: m.id, folderId: m.parentFolderId, seq: ++this.seq });
+  }
+
+  private pageSize(req: IncomingMessage, fallback: number): number {
+    const match = String(req.headers.prefer ?? '').match(/odata\.maxpagesize=(\d+)/);
+    return match ? Math.max(1, Number(match[1])) : fallback;
+  }
+
+  private delta(folderId: string, req: IncomingMessage, q: URLSearchParams, send: (status: number, payload?: unknown) => void, fail: (status: number, code: string, message: string) => void): void {
+    const size = this.pageSize(req, 10);
+    const base = this.origin + '/v1.0/me/mailFolders/' + encodeURIComponent(folderId) + '/messages/delta';
+    let ids: string[];
+    let seq: number;
+    const skip = q.get('$skiptoken');
+    const delta = q.get('$deltatoken');
+    if (skip !== null) {
+      const state = this.skipTokens.get(skip);
+      if (!state || state.folderId !== folderId) return fail(410, 'SyncStateNotFound', 'The sync state could not be found.');
+      this.skipTokens.delete(skip);
+      ({ ids, seq } = state);
+    } else if (delta !== null) {
+      const state = this.deltaTokens.get(delta);
+      if (!state || state.folderId !== folderId) return fail(410, 'SyncStateNotFound', 'The sync state generation is invalid.');
+      seq = this.seq;
+      const changedIds = this.inFolder(folderId).filter((m) => (this.changed.get(m.id) ?? 0) > state.seq).map((m) => m.id);
+      const gone = this.removed.filter((r) => r.folderId === folderId && r.seq > state.seq).map((r) => '-' + r.id);
+      ids = [...changedIds, ...gone];
+    } else {
+      const filter = q.get('$filter') ?? '';
+      const since = filter.match(/receivedDateTime gt (\S+)/);
+      const after = since ? Date.parse(since[1]!) : -Infinity;
+      seq = this.seq;
+      ids = this.inFolder(folderId).filter((m) => Date.parse(m.receivedDateTime) > after).map((m) => m.id);
+    }
+    const page = ids.slice(0, size);
+    const rest = ids.slice(size);
+    const value = page.map((id) => (id.startsWith('-') ? { id: id.slice(1), '@removed': { reason: 'deleted' } } : { id, isRead: this.messages.get(id)!.isRead, flag: this.messages.get(id)!.flag }));
+    if (this.dropDeltaLinks) return send(200, { value });
+    if (rest.length > 0) {
+      const t = token();
+      this.skipTokens.set(t, { folderId, ids: rest, seq, since: null });
+      return send(200, { value, '@odata.nextLink': base + '?$skiptoken=' + t });
+    }
+    const t = token();
+    this.deltaTokens.set(t, { folderId, seq });
+    send(200, { value, '@odata.deltaLink': base + '?$deltatoken=' + t });
+  }
+
+  private list(folderId: string, q: URLSearchParams, send: (status: number, payload?: unknown) => void, fail: (status: number, code: string, message: string) => void): void {
+    const top = Number(q.get('$top') ?? '10');
+    if (!Number.isInteger(top) || top < 1 || top > 1000) return fail(400, 'BadRequest', '$top');
+    if (q.has('$search') && q.has('$orderby')) return fail(400, 'BadRequest', 'The query parameter $orderby is not supported with $search.');
+    // without $orderby the service keeps no particular order
+    let list = q.has('$orderby') ? this.inFolder(folderId) : [...this.messages.values()].filter((m) => m.parentFolderId === folderId);
+    const filter = q.get('$filter');
+    if (filter) {
+      for (const clause of filter.split(' and ')) {
+        const read = clause.match(/^isRead eq (true|false)$/);
+        const date = clause.match(/^receivedDateTime (ge|lt) (\S+)$/);
+        if (read) list = list.filter((m) => m.isRead === (read[1] === 'true'));
+        else if (date) list = list.filter((m) => (date[1] === 'ge' ? Date.parse(m.receivedDateTime) >= Date.parse(date[2]!) : Date.parse(m.receivedDateTime) < Date.parse(date[2]!)));
+        else return fail(400, 'BadRequest', 'Invalid filter clause');
+      }
+    }
+    const skip = Number(q.get('$skip') ?? '0');
+    const page = list.slice(skip, skip + top);
+    const reply: Rec = { value: page.map((m) => this.select(m, q)) };
+    if (skip + top < list.length) {
+      const next = new URLSearchParams(q);
+      next.set('$skip', String(skip + top));
+      reply['@odata.nextLink'] = this.origin + '/v1.0/me/mailFolders/' + encodeURIComponent(folderId) + '/messages?' + next.toString();
+    }
+    send(200, reply);
+  }
+}
+
+export function startFakeGraph(options: FakeGraphOptions): Promise<FakeGraph> {
+  return new FakeGraph(options).start();
+}
+
+/** A Graph message record of the fake. */
+export function graphMessage(seed: { from: string; fromName?: string; to: string; subject: string; text: string; date: Date; messageId: string; inReplyTo?: string; read?: boolean }): Rec {
+  const headers = [
+    { name: 'Message-ID', value: seed.messageId },
+    { name: 'From', value: (seed.fromName ? '"' + seed.fromName + '" ' : '') + '<' + seed.from + '>' },
+    { name: 'To', value: seed.to },
+    { name: 'Subject', value: seed.subject },
+    ...(seed.inReplyTo ? [{ name: 'In-Reply-To', value: seed.inReplyTo }, { name: 'References', value: seed.inReplyTo }] : []),
+  ];
+  return {
+    subject: seed.subject,
+    from: { emailAddress: { name: seed.fromName ?? seed.from, address: seed.from } },
+    sender: { emailAddress: { name: seed.fromName ?? seed.from, address: seed.from } },
+    toRecipients: [{ emailAddress: { address: seed.to } }],
+    ccRecipients: [],
+    receivedDateTime: seed.date.toISOString(),
+    sentDateTime: seed.date.toISOString(),
+    isRead: seed.read ?? false,
+    internetMessageId: seed.messageId,
+    internetMessageHeaders: headers,
+    bodyPreview: seed.text.slice(0, 100),
+    body: { contentType: 'text', content: seed.text },
+    hasAttachments: false,
+    attachments: [],
+  };
+}
