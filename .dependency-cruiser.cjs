@@ -49,6 +49,8 @@ const ENGINE_ENTRIES = [
   '^src/mail/calendarLink\\.ts$',
   // the OpenPGP key manager, loaded on demand by the start-up
   '^src/mail/pgp/index\\.ts$',
+  // the one openpgp wrapper, which the gateway client seals its payloads with
+  '^src/mail/pgp/openpgpLib\\.ts$',
   // a pure primitive the service applets share with the engine
   '^src/mail/core/primitives/backoff\\.ts$',
   // what the sync lanes use: the message hash and the stored guid form

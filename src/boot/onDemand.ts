@@ -2,6 +2,8 @@
 // manager). Each part registers its loader when it joins the build; a part with no loader loads
 // as nothing.
 
+import { createSecureStorage } from '../services/secureStorage';
+
 export type OnDemandPart = 'analyticsApplet' | 'umgApplet' | 'keyManager';
 
 const loaders = new Map<OnDemandPart, () => Promise<unknown>>();
@@ -26,6 +28,6 @@ export function loadOnDemand(part: OnDemandPart): Promise<unknown> {
 
 // the key manager, with the page's secure storage for its private keys
 registerOnDemandLoader('keyManager', async () => {
-  const [{ installClientKeyManager }, { createSecureStorage }] = await Promise.all([import('../mail/pgp'), import('../services/secureStorage')]);
+  const { installClientKeyManager } = await import('../mail/pgp');
   return installClientKeyManager(await createSecureStorage());
 });

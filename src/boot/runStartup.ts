@@ -7,6 +7,7 @@ import { getBootPhaseTimings, logBootSummary, runPhase } from './bootTiming';
 import { installBootLatches, installBootSignalRehoming } from './latches';
 import * as steps from './startupSteps';
 import { bootPageSyncLanes } from '../sync/lanes/boot';
+import { bootLaneInbound } from '../sync/redrive/boot';
 import { maybeArmChatService, publishChatTransportAccessor } from '../chat/transport/arm';
 
 export type StartupStep = readonly [name: string, step: () => unknown];
@@ -41,6 +42,8 @@ export function startupSequence(
     ['installSettingsSyncPoster', steps.installSettingsSyncPoster],
     // lane appliers hand off to the engine root once it has loaded
     ['bootSyncLanes', bootPageSyncLanes],
+    // its store opens in the background; a failure leaves rows to the next catch-up
+    ['bootLaneInbound', () => void bootLaneInbound().catch(() => {})],
     // the stub answers until the chat SDK's client and view model are installed
     [
       'armChatService',

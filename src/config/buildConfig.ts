@@ -24,6 +24,8 @@ export type BuildConfig = Readonly<{
   aiEndpointUrl?: string;
   /** The model name the AI endpoint is asked for. */
   aiEndpointModel?: string;
+  /** "true": dark headers use the round-footer icon ink. */
+  circleFooterHeader?: string;
 }>;
 
 function envText(value: unknown): string | undefined {
@@ -42,6 +44,7 @@ export function getBuildConfig(): BuildConfig {
     tipsLink1: envText(env.VITE_TIPS_LINK1),
     isTesterDistribution: envText(env.VITE_TESTER_DISTRIBUTION),
     networkProbeUrl: envText(env.VITE_NETWORK_PROBE_URL),
+    circleFooterHeader: envText(env.VITE_CIRCLE_FOOTER_HEADER),
     newsEmailDomain: envText(env.VITE_NEWS_EMAIL_DOMAIN),
     gatewayUrls: envText(env.VITE_GATEWAY_URLS),
     gatewayDomain: envText(env.VITE_GATEWAY_DOMAIN),

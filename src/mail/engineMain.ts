@@ -28,12 +28,15 @@ import { registerActiveSyncEngine, setActiveSyncAccountProbe } from './engines/a
 import { registerVosselEngine } from './engines/vossel/engine';
 import { accountProbe } from './engines/activesync/probe/activeSyncProbe';
 import { installSyncTasksRequest } from './core/methods/syncTasksRequest';
+import { installLaterBoardMethods } from './core/methods/laterBoardMethods';
 import { devTestValidateCert } from './core/managers/featureManagers';
 import { SmimeManager } from '../smime/manager';
 import { makeSecureSendPlanner } from '../smime/outgoing';
 import { getLocalStorage } from '../utils/kvStorage/webStorage';
 import { readAppRecord } from '../pageContext/appGlobals';
 import { registerGraphEngine } from './engines/graph/engine';
+import { registerGapiEngine } from './engines/gapi/engine';
+import { registerEwsEngine } from './engines/ews/engine';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type EngineStartOptions = {
@@ -76,11 +79,14 @@ function assemble(options: EngineStartOptions) {
   setActiveSyncAccountProbe(accountProbe());
   registerVosselEngine({ universe });
   registerGraphEngine({ universe });
+  registerGapiEngine({ universe });
+  registerEwsEngine({ universe });
   installAccountAdmin(universe);
   // The older root methods fill in only what the managers do not already answer.
   installLegacyMethods(universe);
   // the lane appliers' hand-off: one handler per event name, none until its feature registers
   installSyncTasksRequest(universe);
+  installLaterBoardMethods(universe);
   if (!(PUSH_DELIVERY_TRACKER in universe)) universe[PUSH_DELIVERY_TRACKER] = null;
   // the one MIME builder the draft and outbox tasks read; mail-store files are read through the host
   universe.buildDraftEml = (message: unknown, options: BuildDraftEmlOptions = {}) => buildDraftEml(message, { readAttachment: readStoredAttachment, ...options });

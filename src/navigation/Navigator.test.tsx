@@ -20,7 +20,7 @@ vi.mock('../services/mailOperations', async (importOriginal) => {
   };
 });
 // the routed screens stand in as their props, so only the navigation is under test here
-vi.mock('../screens/conversation/ConversationScreen', () => ({
+vi.mock('../screens/ConversationOverview/ConversationScreen', () => ({
   ConversationScreen: ({ conversationId, onBack }: { conversationId: string; onBack(): void }) => (
     <button data-testid="stand-in-conversation" onClick={onBack}>
       {conversationId}

@@ -4,6 +4,7 @@ import type { ComponentType, ReactElement } from 'react';
 import type { TFunction } from 'i18next';
 import type { LayoutMode } from './layout';
 import { lazyScreen } from './lazyScreen';
+import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { withRouteHost } from './withRouteHost';
 import { AddAccountRoute, ComposeRoute } from './modalScreens';
 import type { PlatformName } from '../utils/platform';
@@ -35,14 +36,18 @@ export type ManifestEntry = {
 const MailboxRoute = withRouteHost(lazyScreen(() => import('./routes/MailboxRoute')), 'main');
 const EmailViewRoute = withRouteHost(lazyScreen(() => import('./routes/EmailViewRoute')), 'detail');
 const ModalManagerRoute = lazyScreen(() => import('./routes/ModalManagerRoute'));
+const ClusterOverviewRoute = withRouteHost(lazyScreen(() => import('./routes/ConversationClusterOverviewRoute')), 'detail');
+const LaterBoardRoute = withRouteHost(lazyScreen(() => import('./routes/LaterBoardRoute')), 'main');
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
   { name: 'ConversationListScreen', component: MailboxRoute },
   { name: 'EmailView', component: EmailViewRoute },
   { name: 'ConversationOverview', component: EmailViewRoute },
+  { name: 'ConversationClusterOverview', component: ClusterOverviewRoute },
   { name: 'ComposeModal', component: ComposeRoute, wrapAndroidTabletModal: true },
   { name: 'AddAccount', component: AddAccountRoute },
+  { name: LATER_BOARD_ROUTE, component: LaterBoardRoute },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);

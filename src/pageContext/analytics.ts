@@ -7,6 +7,11 @@ export const EventName = Object.freeze({
   Crash: 'crash',
   CpuProfileLink: 'cpu_profile_link',
   WorkManagerJSError: 'work_manager_js_error',
+  TaskListOpen: 'task_list_open',
+  TaskListTabSwitch: 'task_list_tab_switch',
+  LaterDone: 'later_done',
+  LaterUndone: 'later_undone',
+  LaterSnooze: 'later_snooze',
 });
 
 function dropFailure(send: () => unknown): void {

@@ -55,6 +55,8 @@ export interface AppGlobals {
   /** The loaded mail engine's root; absent until the engine has loaded. */
   universe: EngineRoot;
   app: AppObject;
+  /** The flow session of the conversation being shown, while it is focused. */
+  currentFlowSessionId: string;
   web_lib: WebLibClient;
   UserReg: RegistrationAgent;
   generalBridge: Bag;

@@ -6,7 +6,7 @@ import { CLEAR_CONTEXT, GET_CONVERSATION_LIST_VIEW } from './sharedActions';
 import { dateValue, sortNewestFirst, uniqueInOrder } from './listOrder';
 
 export type ConversationItem = Record<string, unknown> & { id?: unknown; date?: unknown };
-export type ListContext = { items: ConversationItem[]; itemsById?: Record<string, ConversationItem> };
+export type ListContext = { items: ConversationItem[]; itemsById?: Record<string, ConversationItem>; tocMeta?: unknown };
 
 export type ConversationListState = {
   items: ConversationItem[];
@@ -281,7 +281,7 @@ const conversationList = createSlice({
           Object.assign(s.itemsById, byId);
           if (tocMeta !== undefined) s.tocMeta = tocMeta;
         } else {
-          s.contexts[ctx] = { items: rows, itemsById: byId };
+          s.contexts[ctx] = tocMeta !== undefined ? { items: rows, itemsById: byId, tocMeta } : { items: rows, itemsById: byId };
         }
       })
       .addCase(CLEAR_CONTEXT, (state, action) => {

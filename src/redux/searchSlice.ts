@@ -23,6 +23,11 @@ const search = createSlice({
     isFilterTAActive: false,
   }),
   reducers: {
+    /** The cluster screen's chip filter by chip key ("all", "unseen", "flagged"). */
+    setClusterFilter(state, action: PayloadAction<unknown>) {
+      const key = action.payload;
+      state.clusterFilter = { unseen: key === 'unseen', flagged: key === 'flagged' };
+    },
     /** The type-ahead filter of the list search. */
     setFilterTAActive(state, action: PayloadAction<boolean>) {
       state.isFilterTAActive = action.payload;
@@ -35,7 +40,7 @@ const search = createSlice({
   },
 });
 export const searchReducer = search.reducer;
-export const { applyDefaultFilter, setFilterTAActive } = search.actions;
+export const { applyDefaultFilter, setClusterFilter, setFilterTAActive } = search.actions;
 
 /** Applies the global `default_filter` setting to the list filter. */
 export function processDefaultFilter(): void {

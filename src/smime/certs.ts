@@ -1,7 +1,7 @@
 // Certificates: their addresses, summary and the signer trust rule (a chain to an account
 // anchor, valid now, the From address among the certificate's addresses).
 import * as pkijs from 'pkijs';
-import { copyBuffer, derOfPem, hex, parseCertificate, pemOf, toBytes } from './der';
+import { derOfPem, hex, parseCertificate, pemOf, toBytes } from './der';
 
 export type TrustStatus = 'trusted' | 'untrusted-unknown-issuer' | 'untrusted-expired' | 'untrusted-address-mismatch';
 export type TrustVerdict = { trusted: boolean; status: TrustStatus; email: string | null };
@@ -83,4 +83,3 @@ export async function resolveTrust(signer: pkijs.Certificate, options: { anchors
   return { trusted: true, status: 'trusted', email };
 }
 
-export { copyBuffer };

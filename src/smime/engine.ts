@@ -7,20 +7,9 @@ import { certificateEmails, resolveTrust, type TrustStatus } from './certs';
 import { base64Of, copyBuffer, derOfPem, hex, lines76, parseCertificate, rsaPkcs1Decrypt, rsaPkcs1Encrypt, toBytes } from './der';
 import { binaryOf, bodyBytes, bytesOfBinary, canonical, multipartParts, readEntity, textOfBinary, utf8Binary, type RawEntity } from './mime';
 
-export const CONTRACT_VERSION = 1;
+import { CONTRACT_VERSION, SMIME_CODES, type SmimeCode } from './codes';
 
-export const SMIME_CODES = Object.freeze({
-  SM0000: { severity: 'ok', key: 'smime_ok', text: 'OK' },
-  SM1001: { severity: 'neutral', key: 'smime_err_no_identity', text: 'Encrypted — no certificate on this device' },
-  SM1002: { severity: 'neutral', key: 'smime_err_pending', text: 'Decrypting…' },
-  SM2100: { severity: 'error', key: 'smime_err_no_match', text: 'No matching certificate — this message was encrypted to a different or rotated key' },
-  SM2101: { severity: 'warn', key: 'smime_err_key_missing', text: 'A matching certificate was found but its private key is missing' },
-  SM2200: { severity: 'error', key: 'smime_err_malformed', text: 'The encrypted message is malformed and could not be read' },
-  SM2201: { severity: 'error', key: 'smime_err_unsup_content', text: 'The message uses an unsupported content-encryption algorithm' },
-  SM2202: { severity: 'error', key: 'smime_err_unsup_key', text: 'The message uses an unsupported key-encryption algorithm' },
-  SM2203: { severity: 'error', key: 'smime_err_no_crypto', text: 'Decryption is unavailable on this device' },
-} as const);
-export type SmimeCode = keyof typeof SMIME_CODES;
+export { CONTRACT_VERSION, SMIME_CODES, type SmimeCode };
 
 /** A certificate of ours with its private key (PKCS #8 DER) when this device holds it. */
 export type SmimeIdentity = { certificate: string; privateKey?: Uint8Array | null };
@@ -93,7 +82,7 @@ const sameIssuerSerial = (rid: pkijs.IssuerAndSerialNumber, cert: pkijs.Certific
   rid.issuer.isEqual(cert.issuer) && rid.serialNumber.isEqual(cert.serialNumber);
 
 async function decryptEnveloped(der: Uint8Array, identities: SmimeIdentity[]): Promise<Uint8Array> {
-  if (!globalThis.crypto?.subtle) throw new DecodeFailure('SM2203');
+  if (typeof crypto === 'undefined' || !crypto.subtle) throw new DecodeFailure('SM2203');
   const info = contentInfoOf(der);
   if (info.contentType !== OID.envelopedData) throw new DecodeFailure('SM2200');
   let env: pkijs.EnvelopedData;

@@ -1,7 +1,8 @@
 // S/MIME: the engine is loaded on first use; the manager keeps certificates, keys and anchors.
 import type { SmimeEngineApi } from './engine';
 
-export type { SmimeEngineApi, SmimeIdentity, SmimeFields, SmimeCode, DecodeInput, DecodeResult, EncodeInput } from './engine';
+export type { SmimeEngineApi, SmimeIdentity, SmimeFields, DecodeInput, DecodeResult, EncodeInput } from './engine';
+export { CONTRACT_VERSION, SMIME_CODES, type SmimeCode } from './codes';
 export type { TrustStatus, TrustVerdict, CertificateSummary } from './certs';
 
 let loading: Promise<SmimeEngineApi> | null = null;

@@ -3,7 +3,6 @@
 // PKCS #12 password is used once for the import and dropped.
 import { certificatePem, fingerprintOf, resolveTrust, summarizeCertificate, type CertificateSummary, type TrustVerdict } from './certs';
 import { base64Of, bytesOfBase64, derOfPem, hex, parseCertificate, toBytes } from './der';
-import { readPkcs12 } from './pkcs12';
 import { loadSmimeEngine, type SmimeIdentity } from './index';
 
 export type SmimeKeyValue = { getItem(key: string): string | null; setItem(key: string, value: string): void };
@@ -59,6 +58,8 @@ export class SmimeManager {
     const raw = file?.data ?? file?.p12;
     const bytes = raw instanceof Uint8Array ? raw : raw instanceof ArrayBuffer ? new Uint8Array(raw) : typeof raw === 'string' ? bytesOfBase64(raw) : null;
     if (!bytes || bytes.length === 0) throw new Error('no PKCS #12 data to import');
+    // the PKCS #12 reader (node-forge) loads with the first import
+    const { readPkcs12 } = await import('./pkcs12');
     const contents = readPkcs12(bytes, typeof file.password === 'string' ? file.password : '');
     await secrets.set(smimeKeySecret(accountId), base64Of(contents.privateKey));
     contents.privateKey.fill(0);
@@ -192,6 +193,18 @@ export class SmimeManager {
     return resolveTrust(parseCertificate(pem), { anchors, expectedFromEmail: typeof options.expectedFromEmail === 'string' ? options.expectedFromEmail : null });
   }
 
+  /**
+   * Opens a received message with the account's identity and anchors: the S/MIME fields for its
+   * record and the inner entity. A valid signer's certificate is kept for replies to it.
+   */
+  async decodeMessage(accountId: string, eml: string | Uint8Array, fromEmail: string | null): Promise<{ fields: Record<string, unknown>; content: string | null }> {
+    const engine = await loadSmimeEngine();
+    const own = await this.identityForAccount(accountId);
+    const result = await engine.decode({ eml, identities: own ? [own] : [], anchors: await this.getSmimeTrustAnchors(accountId), fromEmail });
+    if (result.signerCertificate && result.fields.smimeSignerTrusted && fromEmail) await this.saveCertificateForEmail(fromEmail, result.signerCertificate);
+    return { fields: result.fields, content: result.content };
+  }
+
   devTestValidateCert(accountId: unknown, options: unknown): Promise<unknown> {
     return this.deps.validateCert ? this.deps.validateCert(accountId, options ?? {}) : Promise.resolve({ input: { accountId }, easAccounts: [], error: 'no certificate check tool' });
   }
@@ -207,13 +220,13 @@ export class SmimeManager {
   summarizeCertificate(pem: string): Promise<CertificateSummary> {
     return summarizeCertificate(pem);
   }
-  /** ValidateCert status 1 is valid; the rest are the server's reasons. */
+  /** ActiveSync ValidateCert status: 1 valid; 7, 8 outside the validity; 13, 15 revoked; 4, 5 no trusted chain. */
   classifyValidationStatus(status: unknown): 'valid' | 'expired' | 'revoked' | 'untrusted' | 'invalid' {
     const n = Number(status);
     if (n === 1) return 'valid';
-    if (n === 7) return 'expired';
-    if (n === 13 || n === 14) return 'revoked';
-    if (n === 9 || n === 10 || n === 17) return 'untrusted';
+    if (n === 7 || n === 8) return 'expired';
+    if (n === 13 || n === 15) return 'revoked';
+    if (n === 4 || n === 5) return 'untrusted';
     return 'invalid';
   }
 }

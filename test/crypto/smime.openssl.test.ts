@@ -113,6 +113,14 @@ describe('encryption', () => {
     expect(result.content).toContain('the numbers are in.');
   });
 
+  it('a signature around an encrypted part is not counted for the text inside', async () => {
+    const encrypted = openssl(['smime', '-encrypt', '-aes256', bob.cert], 'Content-Type: text/plain\r\n\r\nInner words\r\n');
+    const wrapped = openssl(['smime', '-sign', '-signer', alice.cert, '-inkey', alice.key, '-from', 'alice@example.com'], encrypted).toString('latin1');
+    const result = await SmimeEngine.decode({ eml: wrapped, identities: [identity(bob)], anchors: [ca.certPem], fromEmail: 'alice@example.com' });
+    expect(result.fields).toMatchObject({ smimeOuterSignatureSuppressed: true, smimeEncrypted: true, smimeDecryptSuccess: true, smimeSigned: false });
+    expect(result.content).toContain('Inner words');
+  });
+
   it.each([
     ['SM1001', 'no certificate on this device', () => []],
     ['SM2100', 'only a certificate it was not encrypted to', () => [identity(alice)]],

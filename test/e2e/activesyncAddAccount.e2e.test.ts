@@ -9,7 +9,8 @@ import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 
 // A new user adds an ActiveSync account on the add-account screen (Exchange, server typed as
 // "http://127.0.0.1:<port>") against the strict fake: the probe passes, the account is made, the
-// mailbox shows the fake's messages, and the password is kept in the private keyring only.
+// mailbox shows the fake's messages, and the password is kept in the private keyring only
+// (back after a restart on the same user-data folder, in no file and no log line).
 
 const ADDRESS = 'kay@example.test';
 const PASSWORD = `easadd-${process.pid}-${Date.now().toString(36)}`;
@@ -69,14 +70,7 @@ describe('adding an ActiveSync account on the add-account screen', () => {
     await screen.getByTestId('add-account-customization-submit').click({ timeout: 30_000 });
     await screen.getByTestId('add-account-notifications-done').click({ timeout: 20_000 });
     await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(8000);
-    console.log('DBG req', JSON.stringify(fake.requests.map((r) => [r.query.get('Cmd'), r.status])));
-    console.log('DBG defs', JSON.stringify(await page.evaluate(() => (window as any).universe.accountManager.getAllAccountDefs().map((d: any) => ({ ...d, credentials: undefined })))));
-    console.log('DBG folders', JSON.stringify(await page.evaluate(async () => { const u = (window as any).universe; const d = u.accountManager.getAllAccountDefs()[0]; return d ? (await u.db.loadFoldersByAccount(d.id)).map((f: any) => [f.id, f.type, f.serverId]) : null; })));
-    console.log('DBG tocs', JSON.stringify(await page.evaluate(async () => { const u = (window as any).universe; const m = u._folderConvsTOCs; return [...m.entries()].map(([k, t]: any) => [k, t._folderId, t.folderIds, t.rows.length]); })));
-    console.log('DBG msgs', JSON.stringify(await page.evaluate(async () => { const u = (window as any).universe; return (await u.db.sql().execute('SELECT id FROM messages')).rows.length; })));
-    console.log('DBG log', JSON.stringify(app.log.lines.filter((l) => /rror|fail|activeSync|eas/i.test(JSON.stringify(l))).slice(-40)));
-    await expect.poll(() => subjects(page), { timeout: 3_000 }).toEqual(['Welcome aboard', 'Network plan']);
+    await expect.poll(() => subjects(page), { timeout: 30_000 }).toEqual(['Welcome aboard', 'Network plan']);
 
     // the probe and the account both spoke to the fake over plain http on loopback
     expect(fake.requests.some((r) => r.query.get('Cmd') === 'FolderSync' && r.status === 200)).toBe(true);
@@ -88,8 +82,20 @@ describe('adding an ActiveSync account on the add-account screen', () => {
     });
     expect(stored).toEqual([{ type: 'activesync', server: fake.origin }]);
     const lines = app.log.lines;
+    const userData = app.userData;
     await app.exit();
-    expect(filesHolding(app.userData, PASSWORD)).toEqual([]);
-    for (const line of lines) expect(JSON.stringify(line)).not.toContain(PASSWORD);
+    expect(filesHolding(userData, PASSWORD)).toEqual([]);
+
+    // after a restart the password comes back from the keyring and the mailbox is there
+    app = await startAppOnChromium('easadd', { userData, alsoRemove: [home] });
+    await app.engineReady();
+    const again = app.page;
+    const restored = await again.evaluate(() => (window as unknown as PageWindow).universe.accountManager.getAllAccountDefs().map((d: { credentials?: { password?: string } }) => d.credentials?.password));
+    expect(restored).toEqual([PASSWORD]);
+    await again.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => subjects(again), { timeout: 30_000 }).toEqual(['Welcome aboard', 'Network plan']);
+    await app.exit();
+    expect(filesHolding(userData, PASSWORD)).toEqual([]);
+    for (const line of [...lines, ...app.log.lines]) expect(JSON.stringify(line)).not.toContain(PASSWORD);
   });
 });

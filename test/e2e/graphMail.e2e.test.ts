@@ -116,14 +116,23 @@ describe('Microsoft Graph mail in the app', () => {
     await again.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
 
-    // new mail: the refresh asks from the stored delta link; the expired token is renewed once more
+    // new mail, a flag and a deletion on the server: the refresh asks from the stored delta
+    // link and applies all three; the expired token is renewed once more
+    fake.changeMessage('AAMkLisbon1', { flag: { flagStatus: 'flagged' } });
+    fake.deleteMessage('AAMkNumbers');
     fake.addMessage('inbox', { id: 'AAMkInvoice', ...graphMessage({ from: 'edsger@example.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@example.test>' }) });
     await again.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id + '.0', 'e2e'), ACCOUNT_ID);
-    await new Promise((r) => setTimeout(r, 5000));
-    console.log('DEBUG', JSON.stringify(await again.evaluate(async () => (await (window as any).universe.db.sql().execute('SELECT value FROM messages')).rows.map((r: any) => { const m = JSON.parse(r.value); return [m.subject, m.date, m.folderIds, m.id]; }))));
-    console.log('DEBUG3', JSON.stringify([...fake.messages.values()].map((m) => [m.id, m.parentFolderId, m.subject, m.internetMessageId])), JSON.stringify(fake.requests.map((r) => r.method + ' ' + r.path)));
-    console.log('DEBUG2', JSON.stringify(await again.evaluate(async () => (await (window as any).universe.db.sql().execute("SELECT name FROM sqlite_master WHERE type='table'")).rows)));
-    await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual(['Invoice overdue', expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
+    await expect.poll(async () => (await subjects(again)).includes('Invoice overdue'), { timeout: 20_000 }).toBe(true);
+    await again.reload();
+    await again.waitForLoadState('load');
+    await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual(['Invoice overdue', expect.stringContaining('Trip to Lisbon')]);
+    const flagsOf = (uid: string) =>
+      again.evaluate(async (uid) => {
+        const rows = await (window as unknown as PageWindow).universe.db.sql().execute('SELECT value FROM messages');
+        return rows.rows.map((r: { value: string }) => JSON.parse(r.value)).find((m: { uid?: string }) => m.uid === uid)?.flags ?? null;
+      }, uid);
+    expect(await flagsOf('AAMkLisbon1')).toEqual(expect.arrayContaining(['\\Seen', '\\Flagged']));
+    expect(await flagsOf('AAMkNumbers')).toBeNull();
     const deltas = inboxDeltas().filter((r) => r.status === 200);
     expect(deltas.length).toBeGreaterThan(0);
     expect(deltas.every((r) => r.query.has('$deltatoken'))).toBe(true);

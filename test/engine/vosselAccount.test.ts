@@ -75,7 +75,8 @@ const everyLogLine = () => Object.values(logger).flatMap((fn) => fn.mock.calls.m
 
 describe('sign-in check on loopback', () => {
   it.each([
-    ['204 with a token', { status: 204 as number, body: '{"asp":"tok-1"}' }, { result: 'success!' }, 'tok-1'],
+    ['201 with a token', { status: 201 as number, body: '{"asp":"tok-1"}' }, { result: 'success!' }, 'tok-1'],
+    ['204, which carries no body on the wire', { status: 204, body: '' }, { error: 'autoconfig no success :(' }, undefined],
     ['200 with a token', { status: 200, body: '{"asp":"tok-2"}' }, { result: 'success!' }, 'tok-2'],
     ['401', { status: 401, body: '{}' }, { error: 'bad-user-or-pass' }, undefined],
     ['300', { status: 300, body: '{"asp":"never"}' }, { error: 'autoconfig failed, status not 200' }, undefined],
@@ -113,6 +114,12 @@ describe('sign-in check on loopback', () => {
     load('https://register.example.test');
     expect(await signIn()).toEqual({ result: 'success!' });
     expect(sent[0]).toMatchObject({ url: 'https://register.example.test/mailbox/authenticate', timeout: 7000 });
+  });
+
+  it('a 204 whose reply holds a token counts as success', async () => {
+    setPerformFetchAccessor(() => async () => ({ status: 204, statusText: 'No Content', headers: { 'content-type': 'application/json' }, message: '{"asp":"tok-204"}' }));
+    expect(await signIn()).toEqual({ result: 'success!' });
+    expect(store.items.get('asp-' + USER)).toBe('tok-204');
   });
 
   it('keeps to the address fixed when the engine loaded', async () => {
@@ -156,7 +163,7 @@ describe('tryGetAsp', () => {
 
 describe('account creation', () => {
   it('the probe signs in and reports its events; build makes a definition whose password is a secret', async () => {
-    next = { status: 204, body: '{"asp":"tok-9"}' };
+    next = { status: 200, body: '{"asp":"tok-9"}' };
     const entry = accountEngineFor('vossel')!;
     const details = { emailAddress: USER, password: PASSWORD };
     const probe = await entry.probe(buildProbeInput(details, { type: 'vossel', incoming: {}, outgoing: {} }));

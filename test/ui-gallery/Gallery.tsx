@@ -21,6 +21,7 @@ import { AddAccountKitPanel } from './AddAccountKitPanels';
 import { SheetKitPanel } from './SheetKitPanels';
 import { GALLERY_ROWS, ListRowKitPanel } from './ListRowKitPanels';
 import { AssistantKitPanels } from './AssistantKitPanels';
+import { ClusterKitPanels } from './ClusterKitPanels';
 import { OverlayHost, SheetProvider } from '../../src/components/sheets';
 
 const store = createAppStore({ conversationList: { items: GALLERY_ROWS } });
@@ -191,6 +192,7 @@ export function Gallery() {
             </Stack>
           </ThemeProvider>
           <AssistantKitPanels />
+          <ClusterKitPanels />
           <ThemeProvider>
             <Stack direction="row" wrap testID="gallery-sheets-section">
               <SheetKitPanel />

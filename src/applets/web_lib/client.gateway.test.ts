@@ -133,9 +133,11 @@ describe('web_lib on the gateway', () => {
     client = built.client;
     client.connect();
     await initialised(client);
-    await send(client, { msg_type: MESSAGE_TYPES.UMG, msg_subtype: MESSAGE_SUB_TYPES.UMG.COMMAND, payload: { a: 1 } });
+    await send(client, { msg_type: MESSAGE_TYPES.UMG, msg_subtype: MESSAGE_SUB_TYPES.UMG.COMMAND, payload: { a: 1, email: 'ada@corp.test', asp: 'asp-token-77' } });
     const all = built.lines.map((l) => l.text).join('\n');
     expect(all).not.toContain('secret-pass');
+    expect(all).not.toContain('asp-token-77');
+    expect(all).toContain('ada@corp.test');
     expect(all).not.toContain('BEGIN PGP');
     expect(built.lines.filter((l) => l.text.startsWith('OUT >> ')).length).toBe(2);
     expect(built.lines.some((l) => l.text.startsWith('IN (response)  << '))).toBe(true);

@@ -2,7 +2,7 @@
 // self-heal, request envelopes and their acknowledgements, inbound dispatch by type and
 // subtype, the message-key bootstrap and the connection diagnostics.
 import { io as defaultIo, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
-import type { PrivateKey, PublicKey } from 'openpgp';
+import type { PrivateKey, PublicKey } from './crypto';
 import { fullJitterDelay } from '../../mail/core/primitives/backoff';
 import { readAppGlobal } from '../../pageContext/appGlobals';
 import { DRAIN_EVENT, HANDSHAKE_FIELDS, INBOUND_EVENT, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REQUEST_EVENT, SERVER_DRAINING, type RequestAck } from '../protocol';
@@ -650,7 +650,7 @@ export class WebLib {
   private logLine(prefix: string, envelope: Envelope | undefined, extra: Record<string, unknown> = {}): void {
     const fields = { to: envelope?.to, msg_type: envelope?.msg_type, msg_subtype: envelope?.msg_subtype, mid: envelope?.mid, bytes: byteSize(envelope), ...extra };
     const isKeyRequest = envelope?.msg_type === MESSAGE_TYPES.UMG && envelope?.msg_subtype === MESSAGE_SUB_TYPES.UMG.GET_SERVER_PK;
-    if (this.options.logBodies && !isKeyRequest) this.log.info(prefix, fields, envelope);
+    if (this.options.logBodies && !isKeyRequest) this.log.info(prefix, fields, redactSecrets(envelope));
     else this.log.info(prefix, fields);
   }
 
@@ -976,4 +976,18 @@ export function readAnswer(reply: unknown): Record<string, unknown> {
   let answer = msgData && msgData.data !== undefined ? msgData.data : envelope.data;
   if (typeof answer === 'string') answer = JSON.parse(answer) as unknown;
   return typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+}
+
+const SECRET_FIELD = /^(asp|password|passwd|pass|secret|token|access_?token|refresh_?token|authorization)$/i;
+
+/** A copy of a logged body whose credential fields read "[redacted]". */
+export function redactSecrets(value: unknown, depth = 0): unknown {
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => redactSecrets(item, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof item === 'function') continue;
+    out[key] = SECRET_FIELD.test(key) ? '[redacted]' : redactSecrets(item, depth + 1);
+  }
+  return out;
 }

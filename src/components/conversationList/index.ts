@@ -46,3 +46,5 @@ export { useConversationItemData, useMultiEditSelection, useRelativeTime, useSwi
 export type { RowFacts } from './rowHooks';
 export { checkIfInternalCommentsEnabled, getMainListStyle, isNewMainListStyle, MAIN_LIST_STYLE_KEY } from './listSettings';
 export { ROW_RENDER_COUNTER_KEY, countRowRender, resetRowRenderCounts, rowRenderCounterEnabled, rowRenderCounts, setRowRenderCounterEnabled } from './renderCounter';
+export { PeopleList, buildPersonRows } from './PeopleList';
+export type { PeopleListProps, PersonRow } from './PeopleList';

@@ -626,7 +626,7 @@ export class MailDB extends Emitter {
       for (const table of ['messageFolders', 'foldersConversations', 'messagesCountByFolder']) {
         await exec(`DELETE FROM ${table} WHERE ${prefixed('folderId')}`, three);
       }
-      for (const table of ['syncStates', 'syncStatesV2', 'headerIdMaps', 'umidNames', 'umidLocations']) {
+      for (const table of ['syncStates', 'syncStatesV2', 'headerIdMaps', 'umidNames', 'umidLocations', 'deliveryStatuses']) {
         await exec(`DELETE FROM ${table} WHERE ${prefixed('id')}`, three);
       }
     });

@@ -98,6 +98,8 @@ export const STORES: Record<string, StoreDef> = {
     },
   ]),
   domains: { name: 'domains', keys: ['domain'], extras: [], keyOf: (record) => record.domain },
+  // per account: delivery statuses waiting for their message, and the last catch-up time
+  deliveryStatuses: simple('deliveryStatuses'),
 };
 
 /** Stores a step may write through `finishTask`; the derived ones are kept by the database. */

@@ -151,6 +151,11 @@ export class KeyManager {
     return { keys };
   }
 
+  /** The armoured public keys kept for the address. */
+  async exportPublicKeys(address: string): Promise<string> {
+    return this.readList(lower(address)).map((k) => k.publicKeyArmored).join('\n');
+  }
+
   private async publicKeys(address: string): Promise<Key[]> {
     const out: Key[] = [];
     for (const kept of this.readList(lower(address))) out.push(...(await readKeys(kept.publicKeyArmored).catch(() => [])));

@@ -1,5 +1,6 @@
-// The one wrapper of the openpgp package in the tree. Keys are v4 and messages carry no AEAD
-// packets, the forms every gpg 2.2 reads.
+// The one wrapper of the openpgp package in the tree (the key manager's mail crypto and the
+// gateway client's sealed payloads). Keys are v4 and messages carry no AEAD packets, the forms
+// every gpg 2.2 reads.
 import * as openpgp from 'openpgp';
 
 export type PublicKey = openpgp.PublicKey;
@@ -7,6 +8,21 @@ export type PrivateKey = openpgp.PrivateKey;
 export type Key = openpgp.Key;
 
 const CONFIG = { aeadProtect: false, v6Keys: false } as const;
+
+export const readPublicKey = (armoredKey: string): Promise<PublicKey> => openpgp.readKey({ armoredKey });
+export const readPrivateKey = (armoredKey: string): Promise<PrivateKey> => openpgp.readPrivateKey({ armoredKey });
+
+/** An unprotected key pair, read back (the gateway client's device key). */
+export async function generateUnprotectedKeys(email: string): Promise<{ privateKey: PrivateKey; publicKey: PublicKey; armoredPublicKey: string }> {
+  const { privateKey, publicKey } = await openpgp.generateKey({ type: 'ecc', userIDs: [{ email }], format: 'armored', config: CONFIG });
+  return { privateKey: await readPrivateKey(privateKey), publicKey: await readPublicKey(publicKey), armoredPublicKey: publicKey };
+}
+
+/** The text of an armoured message, opened with the key. */
+export async function decryptText(armored: string, key: PrivateKey): Promise<string> {
+  const { data } = await openpgp.decrypt({ message: await openpgp.readMessage({ armoredMessage: armored }), decryptionKeys: key, config: CONFIG });
+  return String(data);
+}
 
 export const readKeys = (armored: string): Promise<Key[]> => openpgp.readKeys({ armoredKeys: armored });
 export const readPrivateKeys = (armored: string): Promise<PrivateKey[]> => openpgp.readPrivateKeys({ armoredKeys: armored });

@@ -24,6 +24,25 @@ async function emlOf(ctx: TaskContext, message: Rec): Promise<{ eml: unknown } |
   return { eml: built };
 }
 
+/**
+ * Removes a draft's server copy through its engine, where the engine keeps one (`deleteDraft`);
+ * answers the writes to store with the local change. A failure is logged and the local change
+ * goes on: the server copy then stays there.
+ */
+export async function removeServerDraft(ctx: TaskContext, accountId: unknown, draft: Rec | null): Promise<Rec> {
+  if (!draft?.draftInfo?.serverId) return {};
+  try {
+    const account = await accountOf(ctx, accountId);
+    const api = apiOf(account);
+    if (typeof api?.deleteDraft !== 'function') return {};
+    const writes = (await api.deleteDraft(ctx, account?.conn ?? null, { messageInfo: draft })) as Rec | null;
+    return writes?.syncStates instanceof Map ? { syncStates: writes.syncStates } : {};
+  } catch (error) {
+    logError('[draft] removing the server copy failed:', String(draft.id), asEngineError(error).code);
+    return {};
+  }
+}
+
 export const draft_save = defineSimpleTask([
   {
     name: 'draft_save',
@@ -64,7 +83,9 @@ export const draft_save = defineSimpleTask([
         draft.draftInfo = { ...draft.draftInfo, serverId: serverId ?? null, draftId: answer?.draftId ?? null };
         if (answer?.guid) draft.guid = answer.guid;
         if (capabilitiesOf(api).resyncAfterDraftSave && folder?.id) {
-          writes.mutations.syncStates = new Map([[folder.id, { ...(cursorRec ?? { id: folder.id }), cursor: answer?.cursor ?? cursorRec?.cursor ?? null }]]);
+          // the folder's state as stored now: a refresh may have stored its messages meanwhile
+          const latest = ((await ctx.beginMutate({ syncStates: idKey(folder.id) })).syncStates?.get(folder.id) as Rec | undefined) ?? cursorRec;
+          writes.mutations.syncStates = new Map([[folder.id, { ...(latest ?? { id: folder.id }), cursor: answer?.cursor ?? latest?.cursor ?? null }]]);
           writes.newData = { tasks: [{ type: 'sync_refresh', accountId, folderId: folder.id, why: 'draftSave' }] };
         }
         await ctx.finishTask(writes);

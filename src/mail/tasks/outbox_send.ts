@@ -4,6 +4,7 @@
 import { defineComplexTask, type TaskContext, type TaskDefinition, type TaskMarker } from '../core/tasks';
 import { callCore, EngineError } from '../engines/contract';
 import { accountOf, apiOf, asEngineError, broadcast, messageById, reportUnavailableEngine, type Rec } from './shared';
+import { removeServerDraft } from './draft_save';
 
 export type OutboxRowState = 'queued' | 'sending' | 'retry' | 'failed';
 
@@ -169,14 +170,18 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
           ctx.returnValue(outcome);
           // the sent draft leaves its folder: the sent copy is the server's, brought by its sync
           const mutations: Rec = {};
-          if (sentDraft?.isDraft === true && sentDraft.id === row.messageId) mutations.messages = new Map([[[sentDraft.id, sentDraft.date], null]]);
+          if (sentDraft?.isDraft === true && sentDraft.id === row.messageId) {
+            mutations.messages = new Map([[[sentDraft.id, sentDraft.date], null]]);
+            // and its server copy, where the engine keeps one
+            Object.assign(mutations, await removeServerDraft(ctx, row.accountId, sentDraft));
+          }
           return ctx.finishTask({ complexTaskState: { rows: others }, mutations });
         }
         const lastError = { code: failure.code, legacy: failure.legacy, message: failure.message };
         if (failure.retryable && row.attempts < OUTBOX_MAX_RETRIES) {
           const next: MailOutboxRow = { ...row, state: 'retry', attempts: row.attempts + 1, lastError };
           persistent.rows = [...others, next];
-          heartbeat(ctx, next, 'retry', { errorCode: failure.code, attempts: next.attempts });
+          heartbeat(ctx, next, 'retry', { errorCode: failure.code, errorMessage: failure.message, attempts: next.attempts });
           const manager = ctx.taskManagerInstance as { __queueTasksOrMarkers?: (list: unknown[], why: string, restoring?: boolean) => unknown } | null;
           const timer = setTimeout(() => {
             memory.timers.delete(row.messageId);

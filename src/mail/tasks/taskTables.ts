@@ -39,7 +39,7 @@ import { sync_team_mailboxes } from './sync_team_mailboxes';
 import { tma_props_modify } from './tma_props_modify';
 import { tma_update } from './tma_update';
 import { user_reg_reporting } from './user_reg_reporting';
-import { vossel_retry } from './vossel_retry';
+import { vosselTaskList } from '../engines/vossel/tasks';
 
 /** Tasks of the account "-1". */
 export const globalTaskList: readonly TaskDefinition[] = Object.freeze([user_reg_reporting, new_flush]);
@@ -70,7 +70,8 @@ export const engineTaskTable: Readonly<Record<EngineName, readonly TaskDefinitio
   graph: apiList,
   // Gmail API accounts have no push channel
   gapi: Object.freeze(apiList.filter((definition) => definition !== push_messages)),
-  vossel: Object.freeze([...apiList, vossel_retry]),
+  // the shared definitions with the Vossel variants in their place
+  vossel: vosselTaskList,
 });
 
 /** Every type by name, once. */

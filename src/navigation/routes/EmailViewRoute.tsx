@@ -2,7 +2,7 @@
 // (from the message id when only that is given); without one, a quiet empty pane.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ConversationScreen } from '../../screens/conversation/ConversationScreen';
+import { ConversationScreen } from '../../screens/ConversationOverview/ConversationScreen';
 import { deriveConvIdFromMessageId } from '../notifications/routes';
 import { leaveRoute, type RouteScreenProps } from './types';
 

@@ -2,6 +2,7 @@
 import { useCallback } from 'react';
 import { MailboxScreen } from '../../screens/mailbox/MailboxScreen';
 import { openComposeModal } from '../modalRoute';
+import { LATER_BOARD_ROUTE } from '../../screens/kanban/KanbanBoardV3Screen';
 import type { RouteScreenProps } from './types';
 
 export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ mailbox?: unknown }>) {
@@ -13,8 +14,14 @@ export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ m
     [navigation],
   );
   const addAccount = useCallback(() => navigation.navigate?.('AddAccount'), [navigation]);
+  const openCluster = useCallback(
+    (person: { clusterId: string | number; accountId: string; email: string; name: string }) =>
+      navigation.navigate?.('ConversationClusterOverview', { clusterId: person.clusterId, accountId: person.accountId, clusterOrigin: 'mail_list', contactEmail: person.email, contactName: person.name }),
+    [navigation],
+  );
+  const openBoard = useCallback(() => navigation.navigate?.(LATER_BOARD_ROUTE), [navigation]);
   const compose = useCallback((accountId?: string) => openComposeModal(navigation, accountId ? { accountId } : {}), [navigation]);
   // a mailbox picked in the folders column opens afresh on the account it remembered
   const mailbox = typeof route.params?.mailbox === 'string' ? route.params.mailbox : 'last';
-  return <MailboxScreen key={mailbox} onOpenConversation={openConversation} onAddAccount={addAccount} onCompose={compose} />;
+  return <MailboxScreen key={mailbox} onOpenConversation={openConversation} onAddAccount={addAccount} onCompose={compose} onOpenBoard={openBoard} onOpenCluster={openCluster} />;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { OUTBOX_HEARTBEAT } from '../../redux/sharedActions';
-import { replyHtml } from '../conversation/replyFooterState';
+import { replyHtml } from '../ConversationOverview/replyFooterState';
 import { ComposeScreen, SENT_CLOSE_DELAY_MS } from './ComposeScreen';
 
 const ops = vi.hoisted(() => ({ quicklySendNewEmail: vi.fn(), quicklySaveSendDraft: vi.fn() }));
@@ -16,7 +16,7 @@ vi.mock('../../services/mailOperations', async (importOriginal) => {
 // editor holds typed lines (escaped, with line breaks).
 vi.mock('../../components/compose/richEditor', async () => {
   const { forwardRef, useImperativeHandle, useRef, createElement } = await import('react');
-  const { replyHtml: asHtml } = await import('../conversation/replyFooterState');
+  const { replyHtml: asHtml } = await import('../ConversationOverview/replyFooterState');
   type Props = { onChange?(change: { html: string; text: string }): void; testID?: string };
   const RichEditor = forwardRef(function RichEditor(props: Props, ref) {
     const text = useRef('');

@@ -11,8 +11,8 @@ import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { useAppSelector } from '../../redux/hooks';
 import { isPseudoAccountId } from '../../redux/userListSlice';
 import { mailOperations } from '../../services/mailOperations';
-import { handOverFailureText, replyHtml, replyStateOf } from '../conversation/replyFooterState';
-import { useDraftBeat } from '../conversation/useDraftBeat';
+import { handOverFailureText, replyHtml, replyStateOf } from '../ConversationOverview/replyFooterState';
+import { useDraftBeat } from '../ConversationOverview/useDraftBeat';
 import { parseContactsFromText, toRecipientPayload, type Contact, type ParsedContacts } from './recipients';
 
 export type ComposeScreenProps = {

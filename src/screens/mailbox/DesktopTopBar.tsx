@@ -11,6 +11,7 @@ export type DesktopTopBarProps = {
   onSearchText(text: string): void;
   onAddAccount(): void;
   onCompose(): void;
+  onOpenBoard?(): void;
 };
 
 export const SEARCH_FIELD_ID = 'search_TopBarV1BottomSheet';
@@ -25,7 +26,7 @@ const barStyles = ({ colors }: StyleInput) =>
     actionText: { color: colors.colorWhite },
   });
 
-export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompose }: DesktopTopBarProps) {
+export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompose, onOpenBoard }: DesktopTopBarProps) {
   const { t } = useTranslation();
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: barStyles });
   return (
@@ -49,6 +50,13 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
           </Press>
         ) : null}
       </View>
+      {onOpenBoard ? (
+        <Press onPress={onOpenBoard} style={styles.action} testID="open-later-board" accessibilityRole="button">
+          <Text variant="label" style={styles.actionText}>
+            {t('mailbox_open_tasks', { defaultValue: 'Tasks' })}
+          </Text>
+        </Press>
+      ) : null}
       <Press onPress={onCompose} style={styles.action} testID="compose-action" accessibilityRole="button">
         <Text variant="label" style={styles.actionText}>
           {t('mailbox_new_message', { defaultValue: 'New message' })}

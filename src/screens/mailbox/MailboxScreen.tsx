@@ -10,9 +10,9 @@ import { useAppDispatch, useAppSelector } from '../../redux/hooks';
 import { deactivateMultiEdit } from '../../redux/multiEditSlice';
 import { isPseudoAccountId } from '../../redux/userListSlice';
 import { UNIFIED_ID, getLastAccountId, inboxFolderIdOf, useNetInfo } from '../../utils/accountNetwork';
-import { ConversationList } from '../../components/conversationList';
+import { ConversationList, PeopleList, type PersonRow } from '../../components/conversationList';
 import { ConversationListHeader, GroupFolderSurfaceProvider } from '../../components/listSurface';
-import { ALL_SELECTION, MainListLiveBar, type FilterSelection } from '../../components/liveBar';
+import { ALL_SELECTION, MainListLiveBar, MainListViewSwitcher, type FilterSelection } from '../../components/liveBar';
 import { openConversationHandler, setConversationScreenOpener } from '../../utils/openConversationHandler';
 import { DesktopTopBar } from './DesktopTopBar';
 import { MailboxChoice, UNIFIED_INBOX_ID, mailboxOptions, type MailboxOption } from './MailboxChoice';
@@ -24,6 +24,10 @@ export type MailboxScreenProps = {
   onAddAccount(): void;
   /** Opens a new message; the account is the chosen mailbox's, none for all inboxes. */
   onCompose?(accountId?: string): void;
+  /** Opens the task board. */
+  onOpenBoard?(): void;
+  /** Opens the cluster of a person's row in the people view. */
+  onOpenCluster?(person: PersonRow): void;
 };
 
 export type MailboxEmptyState = 'noAccounts' | 'loading' | 'failed' | 'noMessages' | 'noResults' | null;
@@ -45,9 +49,12 @@ const screenStyles = ({ colors }: StyleInput) =>
     action: { height: 36, borderRadius: 18, paddingHorizontal: 16, justifyContent: 'center', backgroundColor: colors.featuredPrimaryB },
     actionText: { color: colors.colorWhite },
     offline: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: colors.colorGrayButtons },
+    switcherRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 4 },
+    switcherOn: { color: colors.featuredPrimaryB },
+    switcherOff: { color: colors.colorGrayB },
   });
 
-export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose }: MailboxScreenProps) {
+export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onOpenBoard, onOpenCluster }: MailboxScreenProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: screenStyles });
   const accountList = useAppSelector((state) => state.userList.accountList);
@@ -74,6 +81,14 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose }: M
   const multiEditSlice = useAppSelector((state) => state.multiEditSlice);
   const dispatch = useAppDispatch();
   const exitMultiEdit = useCallback(() => void dispatch(deactivateMultiEdit()), [dispatch]);
+  const liveBarOn = useAppSelector((state) => (state as { clientSettingsSlice?: { globalSettings?: Record<string, unknown> } }).clientSettingsSlice?.globalSettings?.enable_main_list_live_bar === true);
+  const ownAddresses = useMemo(
+    () => new Map(accounts.map((a) => [String(a.id), typeof a.emailAddress === 'string' ? a.emailAddress.trim().toLowerCase() : ''] as const)),
+    [accounts],
+  );
+  const openPerson = useCallback((person: PersonRow) => onOpenCluster?.(person), [onOpenCluster]);
+  const switchView = useCallback((on: boolean) => setSelection(on ? { ...ALL_SELECTION, peopleView: true } : ALL_SELECTION), []);
+  const switcherIcon = useCallback((active: boolean) => ({ width: 16, height: 16, color: active ? styles.switcherOn.color : styles.switcherOff.color }), [styles]);
 
   useEffect(() => (onOpenConversation ? setConversationScreenOpener((id) => onOpenConversation(id)) : undefined), [onOpenConversation]);
 
@@ -121,7 +136,7 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose }: M
 
   return (
     <View style={styles.screen} testID="mailbox-screen">
-      <DesktopTopBar searchText={searchText} onSearchText={setSearchText} onAddAccount={onAddAccount} onCompose={compose} />
+      <DesktopTopBar searchText={searchText} onSearchText={setSearchText} onAddAccount={onAddAccount} onCompose={compose} onOpenBoard={onOpenBoard} />
       {network.isConnected === false ? (
         <View style={styles.offline} testID="network-offline" accessibilityRole="alert">
           <Text variant="caption" tone="secondary">
@@ -134,9 +149,28 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose }: M
         {hasAccounts ? (
           <MainListLiveBar rows={list.rows} syncState={tocMeta?.syncState} selection={selection} onSelect={setSelection} onOpenItem={openItem} />
         ) : null}
+        {hasAccounts && !liveBarOn ? (
+          // without the live bar the view switcher stands alone above the list
+          <View style={styles.switcherRow} testID="mailbox-view-switcher">
+            <MainListViewSwitcher
+              styles={{}}
+              peopleView={selection.peopleView}
+              mailSelected={!selection.peopleView}
+              getSwitcherIconProps={switcherIcon}
+              onMailPress={() => switchView(false)}
+              onFiltersPress={() => switchView(!selection.peopleView)}
+              onCategoryViewChange={switchView}
+              t={t as never}
+            />
+          </View>
+        ) : null}
         {empty === null ? (
           <View style={styles.list}>
-            <ConversationList conversationListItems={list.rows} folderId={folderId} onEndReached={list.loadMore} ListHeaderComponent={header} />
+            {selection.peopleView ? (
+              <PeopleList rows={list.rows} ownAddresses={ownAddresses} onOpenPerson={openPerson} onEndReached={list.loadMore} />
+            ) : (
+              <ConversationList conversationListItems={list.rows} folderId={folderId} onEndReached={list.loadMore} ListHeaderComponent={header} />
+            )}
           </View>
         ) : (
           <EmptyState kind={empty} onAddAccount={onAddAccount} />

@@ -4,6 +4,7 @@ import { installMailCommentsUpdater, registerMailCommentsSync } from './comments
 import { registerMailReactionsSync } from './reactions';
 import { installTasksSyncer } from './seams';
 import { registerBlocklistSync, registerCategoriesSync, registerMuteHideSync, registerWhitelistSync } from './wholeState';
+import { installLaterBoardHandlers, registerLaterBoardSync } from '../laterBoard/laterBoardSync';
 
 type Registration = [name: string, register: (() => unknown) | undefined];
 
@@ -13,7 +14,7 @@ const REGISTRATIONS: Registration[] = [
   ['registerWhitelistSync', registerWhitelistSync],
   ['registerMuteHideSync', registerMuteHideSync],
   ['registerCategoriesSync', registerCategoriesSync],
-  ['registerLaterBoardSync', undefined],
+  ['registerLaterBoardSync', registerLaterBoardSync],
   ['registerMailReactionsSync', registerMailReactionsSync],
   ['registerMailCommentsSync', registerMailCommentsSync],
 ];
@@ -42,6 +43,8 @@ export function bootSyncLaneRegistrations(): void {
 /** A member of the loaded engine root, called at hand-off time; before the engine loads it fails. */
 function callRoot(member: string, request: unknown, unavailable: string): Promise<unknown> {
   const root = readAppRecord('universe');
+  // the board's handlers join the root's table the first time a hand-off reaches it
+  if (member === 'syncTasksRequest') installLaterBoardHandlers(root as never);
   const fn = root?.[member];
   if (typeof fn !== 'function') return Promise.reject(new Error(unavailable));
   return Promise.resolve((fn as (request: unknown) => unknown).call(root, request));

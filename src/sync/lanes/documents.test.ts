@@ -73,11 +73,11 @@ describe('downloadLinkPayload', () => {
 });
 
 describe('registered lane appliers', () => {
-  it('registers in order, logging the empty slots', () => {
+  it('registers in order, every slot filled', () => {
     const log = vi.fn();
     registerAllSyncLanes(log);
-    expect(registeredApplierLanes()).toEqual(['blocklist', 'whitelist', 'mute_hide', 'categories', 'mail_reactions', 'mail_comments']);
-    expect(log.mock.calls.map(([line]) => line)).toEqual(['[lane-registry] registerLaterBoardSync not available in this build']);
+    expect(registeredApplierLanes()).toEqual(['blocklist', 'whitelist', 'mute_hide', 'categories', 'columns', 'later_task', 'mail_reactions', 'mail_comments']);
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('hands a served whitelist document to WHITE_LIST', async () => {
@@ -126,7 +126,7 @@ describe('lanes booted on the page', () => {
     await getLaneApplier('mail_comments')?.('me@x.io', { entityId: '<m1@x.io>', payload: { comments: [] } }, 'mail_comments');
     await expect(getLaneApplier('mail_comments')?.('me@x.io', { entityId: '<m2@x.io>', payload: { comments: [] } }, 'mail_comments')).rejects.toThrow('mail_comments not applied: no-account');
     const feed = (globalThis as Record<string, unknown>).__syncFeed as { claimedLanes(): string[]; getLaneApplier(lane: string): unknown };
-    expect(feed.claimedLanes()).toEqual(['blocklist', 'whitelist', 'mute_hide', 'categories', 'mail_reactions', 'mail_comments']);
+    expect(feed.claimedLanes()).toEqual(['blocklist', 'whitelist', 'mute_hide', 'categories', 'columns', 'later_task', 'mail_reactions', 'mail_comments']);
     expect(feed.getLaneApplier('whitelist')).toBe(getLaneApplier('whitelist'));
   });
 });

@@ -1,10 +1,11 @@
 // The fake's mail commands over its mailbox: FolderSync, Sync (of any folder class, client
 // Add/Change/Delete/Fetch included), GetItemEstimate, ItemOperations, SendMail, MoveItems and
-// Search. Like a server they refuse: a stale or unknown SyncKey (status 3), a Sync from a device
+// Search. Client mail Adds are drafts, taken only in Drafts from 16.0 (drafts.ts). Like a server they refuse: a stale or unknown SyncKey (status 3), a Sync from a device
 // that never ran FolderSync or for an unknown folder (12), Commands with SyncKey "0" (4).
 import type { FakeCommandContext, FakeCommandHandler } from './handlers.js';
 import { FakeMailbox, type FakeItem, type FakeMailboxFolder } from './mailbox.js';
-import { AS, ASB, CM, EM, FH, FH_MORE, IE, IO, MV, SR, allAt, textAt, toElement, type Element, type WireNode } from './wire.js';
+import { AS, ASB, CM, EM, EM2, FH, FH_MORE, IE, IO, MV, SR, allAt, textAt, toElement, type Element, type WireNode } from './wire.js';
+import { acceptDraft, draftHeader, writesDraftFields } from './drafts.js';
 
 let keyCounter = 1;
 const newKey = (prefix: string) => prefix + '-' + Date.now().toString(36) + '-' + keyCounter++;
@@ -107,11 +108,29 @@ function syncCollection(ctx: FakeCommandContext, collection: WireNode): Element 
         responses.push([AS.Add, [[AS.ClientId, clientId], [AS.Status, '6']]]);
         continue;
       }
-      const serverId = mailbox.addItem(collectionId, { data: data.children.map(toElement) });
+      // a mail item from the client can only be a draft
+      const draft = isCalendar ? null : acceptDraft(ctx.version, folder, data);
+      if (draft && 'status' in draft) {
+        responses.push([AS.Add, [[AS.ClientId, clientId], [AS.Status, draft.status]]]);
+        continue;
+      }
+      const serverId = draft ? mailbox.addItem(collectionId, { data: [...draftHeader(), ...draft.data], body: draft.body }) : mailbox.addItem(collectionId, { data: data.children.map(toElement) });
       known.set(serverId, 1);
       responses.push([AS.Add, [[AS.ClientId, clientId], [AS.ServerId, serverId], [AS.Status, '1']]]);
     } else if (command.tag === AS.Change) {
       const serverId = serverIdOf();
+      if (data && !isCalendar && writesDraftFields(data) && folder.items.has(serverId)) {
+        const item = folder.items.get(serverId)!;
+        const draft = acceptDraft(ctx.version, folder, data, () => FakeMailbox.field(item, EM2.IsDraft) === '1');
+        if ('status' in draft) {
+          responses.push([AS.Change, [[AS.ServerId, serverId], [AS.Status, draft.status]]]);
+          continue;
+        }
+        mailbox.changeItem(collectionId, serverId, draft.data);
+        if (draft.body.text !== undefined || draft.body.html !== undefined) item.body = draft.body;
+        known.set(serverId, item.version);
+        continue;
+      }
       if (!data || !mailbox.changeItem(collectionId, serverId, data.children.map(toElement), isCalendar)) {
         responses.push([AS.Change, [[AS.ServerId, serverId], [AS.Status, '8']]]);
         continue;

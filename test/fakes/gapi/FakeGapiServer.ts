@@ -48,7 +48,22 @@ function resourceOf(m: FakeMessage, format: string, metadataHeaders: string[]): 
   }
   if (format === 'raw') return { ...base, raw: b64url(m.raw) };
   const body = m.bodyAsAttachment ? { size: split.body.length, attachmentId: 'ATT-' + m.id } : { size: split.body.length, data: b64url(split.body) };
-  return { ...base, payload: { partId: '', mimeType, filename: '', headers: split.headers, body } };
+  if (!m.attachments?.length) return { ...base, payload: { partId: '', mimeType, filename: '', headers: split.headers, body } };
+  // with files: a multipart/mixed payload, the text first, each file by its attachment id
+  const outer = split.headers.filter((h) => h.name.toLowerCase() !== 'content-type').concat({ name: 'Content-Type', value: 'multipart/mixed; boundary="fake-mixed"' });
+  const files = m.attachments.map((a, n) => ({
+    partId: String(n + 1),
+    mimeType: a.mimeType,
+    filename: a.filename,
+    headers: [
+      { name: 'Content-Type', value: a.mimeType + '; name="' + a.filename + '"' },
+      { name: 'Content-Disposition', value: 'attachment; filename="' + a.filename + '"' },
+      { name: 'Content-Transfer-Encoding', value: 'base64' },
+    ],
+    body: { size: a.bytes.length, attachmentId: a.attachmentId },
+  }));
+  const text = { partId: '0', mimeType, filename: '', headers: [{ name: 'Content-Type', value: contentType }], body };
+  return { ...base, payload: { partId: '', mimeType: 'multipart/mixed', filename: '', headers: outer, body: { size: 0 }, parts: [text, ...files] } };
 }
 
 /** Whether the message matches a list query of "after:", "is:" terms and quoted groups. */
@@ -124,6 +139,8 @@ export async function startFakeGapiServer(options: FakeGapiOptions): Promise<Fak
     match = /^messages\/([^/]+)\/attachments\/([^/]+)$/.exec(rest);
     if (method === 'GET' && match) {
       const m = box.messages.get(decodeURIComponent(match[1]!));
+      const file = m?.attachments?.find((a) => a.attachmentId === decodeURIComponent(match![2]!));
+      if (file) return { status: 200, body: { size: file.bytes.length, data: file.bytes.toString('base64url') } };
       if (!m || decodeURIComponent(match[2]!) !== 'ATT-' + m.id) return fail(404, 'Requested entity was not found.', 'notFound');
       const text = splitRaw(m.raw)!.body;
       return { status: 200, body: { size: text.length, data: b64url(text) } };
@@ -157,7 +174,7 @@ export async function startFakeGapiServer(options: FakeGapiOptions): Promise<Fak
         const picked: Record<string, unknown> = { id: String(entry.id) };
         let any = false;
         for (const [kind, type] of [['messagesAdded', 'messageAdded'], ['messagesDeleted', 'messageDeleted'], ['labelsAdded', 'labelAdded'], ['labelsRemoved', 'labelRemoved']] as const) {
-          const list = (entry[kind] ?? []).filter((e) => (types.length === 0 || types.includes(type)) && (onLabel(e.message) || (kind === 'labelsRemoved' && label !== null && (e as { labelIds: string[] }).labelIds.includes(label))));
+          const list = (entry[kind] ?? []).filter((e) => (types.length === 0 || types.includes(type)) && (onLabel(e.message) || (kind === 'labelsRemoved' && label !== null && ((e as unknown as { labelIds: string[] }).labelIds ?? []).includes(label))));
           if (list.length) {
             picked[kind] = list;
             any = true;
@@ -320,7 +337,7 @@ export async function startFakeGapiServer(options: FakeGapiOptions): Promise<Fak
       } catch (error) {
         reply = fail(500, String((error as Error).message));
       }
-      requests.push({ method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, body, status: reply.status });
+      requests.push({ method: req.method ?? 'GET', path: url.pathname.length > 1 ? url.pathname.replace(/\/+$/, '') : url.pathname, query: url.searchParams, headers: req.headers, body, status: reply.status });
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
       res.writeHead(reply.status, STATUS_TEXT[reply.status] ?? '', { 'Content-Type': 'application/json; charset=UTF-8', ...(reply.headers ?? {}), 'Content-Length': String(Buffer.byteLength(text)) });
       res.end(text);

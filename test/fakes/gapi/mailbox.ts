@@ -15,7 +15,11 @@ export type FakeMessage = {
   raw: string;
   /** The text body is served as an attachment id, not inline (as for large bodies). */
   bodyAsAttachment?: boolean;
+  /** Files served beside the text body, each by its attachment id. */
+  attachments?: FakeAttachment[];
 };
+
+export type FakeAttachment = { attachmentId: string; filename: string; mimeType: string; bytes: Buffer };
 
 export type FakeDraft = { id: string; messageId: string };
 
@@ -54,6 +58,7 @@ export type MessageSeed = {
   inReplyTo?: string;
   labelIds?: string[];
   bodyAsAttachment?: boolean;
+  attachments?: { filename: string; mimeType: string; bytes: Buffer }[];
 };
 
 export function rawMessage(seed: Pick<MessageSeed, 'from' | 'to' | 'subject' | 'text' | 'date' | 'messageId' | 'inReplyTo'>): string {
@@ -132,6 +137,7 @@ export class FakeGmailMailbox {
       historyId: 0,
       raw: rawMessage(seed),
       bodyAsAttachment: seed.bodyAsAttachment,
+      ...(seed.attachments ? { attachments: seed.attachments.map((a, n) => ({ ...a, attachmentId: 'ATT-' + id + '-' + (n + 1) })) } : {}),
     };
     this.messages.set(id, message);
     message.historyId = this.record({ messagesAdded: [{ message: this.brief(message) }] });

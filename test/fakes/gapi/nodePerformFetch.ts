@@ -1,10 +1,15 @@
 // The host's "perform-fetch" for unit tests: the request record over Node's fetch, the reply as
 // the proxy gives it (status, headers, the body as base64); no reply at all rejects.
-import type { FetchReply, FetchRequest, PerformFetch } from '../../../src/mail/core/bridge2/http.js';
+// The request and reply records of the host's HTTP proxy, as the page's HTTP manager sends them.
+export type FetchRequest = { url: string; method?: string; headers?: Record<string, unknown>; base64?: string; textPayload?: string; timeout?: number };
+export type FetchReply = { status: number; statusText: string; headers: Record<string, string>; data?: string };
+export type PerformFetch = (request: FetchRequest) => Promise<FetchReply>;
 
-export function nodePerformFetch(seen?: FetchRequest[]): PerformFetch {
+export function nodePerformFetch(seen?: FetchRequest[], refuse?: (request: FetchRequest) => boolean): PerformFetch {
   return async (request: FetchRequest): Promise<FetchReply> => {
     seen?.push(request);
+    // a request that gets no reply at all, as when the connection drops
+    if (refuse?.(request)) throw new Error('connect ECONNRESET');
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers ?? {})) headers[name] = String(value);
     const body = request.base64 !== undefined ? Buffer.from(request.base64, 'base64') : request.textPayload;

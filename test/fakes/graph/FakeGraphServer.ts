@@ -80,6 +80,21 @@ export class FakeGraph {
     return id;
   }
 
+  /** Changes fields of a message on the server (a later delta reports it). */
+  changeMessage(id: string, fields: Rec): void {
+    const m = this.messages.get(id);
+    if (!m) throw new Error('no message ' + id);
+    Object.assign(m, fields);
+    this.changed.set(id, ++this.seq);
+  }
+
+  /** Deletes a message on the server (a later delta reports it removed). */
+  deleteMessage(id: string): void {
+    const m = this.messages.get(id);
+    if (!m) throw new Error('no message ' + id);
+    this.remove(m);
+  }
+
   /** The service forgets every delta and skip token (they answer 410 from now on). */
   forgetSyncStates(): void {
     this.deltaTokens.clear();

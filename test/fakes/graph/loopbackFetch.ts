@@ -1,9 +1,10 @@
 // The host proxy's "perform-fetch" for tests in Node: the same request and reply records, over
 // fetch, for loopback addresses only. A status outside 2xx is a rejection that carries its
 // response, as the host's is; a request without a reply rejects with the failure alone.
-import type { FetchReply, FetchRequest, PerformFetch } from '../../../src/mail/core/bridge2/http';
+type FetchRequest = { url: string; method?: string; headers?: Record<string, unknown>; base64?: string; textPayload?: string };
+type FetchReply = { status: number; statusText: string; headers: Record<string, string>; data?: string; message?: string };
 
-export const loopbackPerformFetch: PerformFetch = async (request: FetchRequest): Promise<FetchReply> => {
+export const loopbackPerformFetch = async (request: FetchRequest): Promise<FetchReply> => {
   const url = new URL(request.url);
   if (url.hostname !== '127.0.0.1') throw { status: 500, error: 'refused: not a loopback address' };
   let response: Response;

@@ -29,14 +29,29 @@ export function getOauthType(host: unknown, authEndpoint: unknown = '', oauth2?:
 /** Renews an account's OAuth block; answers the renewed `oauth2` fields. */
 export type TokenRefresher = (oauth2: any, host: unknown, options: { force: boolean; probe: boolean }) => Promise<any>;
 
-let refresher: TokenRefresher | undefined;
+// One refresher per engine; a refresher that does not own an account throws NO_TOKEN_REFRESHER
+// and the next one is asked.
+const refreshers: TokenRefresher[] = [];
 
-/** Where the engine work registers the token renewal (null: none). */
+/** Where an engine registers its token renewal (null: forget every one). */
 export function registerTokenRefresher(next: TokenRefresher | null): void {
-  refresher = next ?? undefined;
+  if (next === null) refreshers.length = 0;
+  else if (!refreshers.includes(next)) refreshers.push(next);
 }
 
 export const NO_TOKEN_REFRESHER = '[oauth] no token refresher is registered';
+
+async function renewWithOwner(oauth2: any, host: unknown, options: { force: boolean; probe: boolean }): Promise<any> {
+  for (const refresher of [...refreshers]) {
+    try {
+      return await refresher(oauth2, host, options);
+    } catch (error) {
+      if (error instanceof Error && error.message === NO_TOKEN_REFRESHER) continue;
+      throw error;
+    }
+  }
+  throw new Error(NO_TOKEN_REFRESHER);
+}
 
 /**
  * Completes once `credentials.oauth2.accessToken` is current: kept while it stays valid for
@@ -53,8 +68,7 @@ export async function ensureUpdatedCredentials(
   if (!oauth2 || typeof oauth2 !== 'object') throw new Error('[oauth] the credentials carry no oauth2 block');
   const expires = Number(oauth2.expireTimeMS);
   if (!force && oauth2.accessToken && Number.isFinite(expires) && expires - Date.now() > TOKEN_FRESH_MARGIN_MS) return;
-  if (!refresher) throw new Error(NO_TOKEN_REFRESHER);
-  const renewed = await refresher(oauth2, host, { force, probe });
+  const renewed = await renewWithOwner(oauth2, host, { force, probe });
   if (!renewed || typeof renewed !== 'object' || !renewed.accessToken) throw new Error('[oauth] the token renewal gave no access token');
   Object.assign(oauth2, renewed);
   if (typeof onCredentials === 'function') await onCredentials(credentials);

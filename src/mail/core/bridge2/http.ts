@@ -95,6 +95,8 @@ function fetchThrough(accessor: PerformFetchAccessor, request: FetchRequest): Pr
   return sent.then(
     (reply) => {
       if (!isRecord(reply) || typeof reply.status !== 'number') throw new Error('[http] the proxy gave no reply');
+      // the host answers a request that got no response (refused, certificate, DNS) with its error text alone
+      if (typeof reply.error === 'string' && reply.data === undefined && !carriesResponse(reply)) throw reply;
       return loadedFrom(reply);
     },
     (failure: unknown) => {

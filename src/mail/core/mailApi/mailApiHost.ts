@@ -229,6 +229,21 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
       const root = reader();
       return root && typeof root.getMessageByGuid === 'function' ? Promise.resolve(root.getMessageByGuid(request)) : Promise.resolve(null);
     },
+    /** The board's reads and its special-folder update, answered by the root. */
+    listBoardConversations(): Promise<unknown> {
+      const root = reader();
+      return root && typeof root.listBoardConversations === 'function' ? Promise.resolve(root.listBoardConversations()) : Promise.resolve([]);
+    },
+    getColumnsOrder(accountId: unknown): Promise<unknown> {
+      const root = reader();
+      return root && typeof root.getColumnsOrder === 'function' ? Promise.resolve(root.getColumnsOrder(String(accountId ?? ''))) : Promise.resolve([]);
+    },
+    setConversationSpecialFolder(request: Record<string, unknown>): Promise<unknown> {
+      const root = reader();
+      return root && typeof root.setConversationSpecialFolder === 'function'
+        ? Promise.resolve(root.setConversationSpecialFolder(request))
+        : Promise.resolve({ success: false, error: 'setSpecialFolder unavailable' });
+    },
     async getConfig(): Promise<{ result: string }> {
       if (hasCapability('config', 'get')) return { result: String((await hostConfig().get()) ?? '') };
       const root = reader();

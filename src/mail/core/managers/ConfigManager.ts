@@ -28,7 +28,21 @@ export const GRAPH_DEFAULTS = Object.freeze({
 });
 export const GRAPH_SETTING_KEYS = Object.freeze({ serviceRoot: 'graph_service_root', TOKEN_URL: 'graph_token_url', CLIENT_ID: 'graph_client_id', SCOPE: 'graph_scope' });
 
+/** Hosted Exchange services an autodiscover redirection may lead to, whatever the address's domain. */
+export const HOSTED_EXCHANGE_HOSTS = Object.freeze(['outlook.office365.com', 'autodiscover-s.outlook.com', 'outlook.office.com', 'autodiscover.outlook.com']);
+export const HOSTED_EXCHANGE_HOSTS_KEY = 'hosted_exchange_hosts';
+
 export type GraphSettings = { serviceRoot: string; oAuth: { TOKEN_URL: string; CLIENT_ID: string; SCOPE: string[] } };
+
+/** The Google APIs root and token settings of Gmail API accounts; the key-value keys below override them. */
+export const GAPI_DEFAULTS = Object.freeze({
+  serviceRoot: 'https://www.googleapis.com',
+  tokenUrl: 'https://www.googleapis.com/oauth2/v4/token',
+  clientId: 'corvane-desktop.apps.googleusercontent.com',
+});
+export const GAPI_SETTING_KEYS = Object.freeze({ serviceRoot: 'gapi_service_root', tokenUrl: 'gapi_token_url', clientId: 'gapi_client_id' });
+
+export type GapiConfigSettings = { serviceRoot: string; tokenUrl: string; clientId: string; autoconfigEndpoint: string | null };
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -117,6 +131,20 @@ export class ConfigManager {
     const oAuthconfig = (u.globalVariables.oAuthconfig ??= {});
     oAuthconfig.GRAPH ??= { TOKEN_URL: GRAPH_DEFAULTS.TOKEN_URL, CLIENT_ID: GRAPH_DEFAULTS.CLIENT_ID, SCOPE: [...GRAPH_DEFAULTS.SCOPE] };
     u.globalVariables.graphServiceRoot ??= GRAPH_DEFAULTS.serviceRoot;
+    u.globalVariables.hostedExchangeHosts ??= [...HOSTED_EXCHANGE_HOSTS];
+  }
+
+  /** Hosts an Exchange autodiscover may redirect any address to: the key-value key, else the global variable. */
+  hostedExchangeHosts(): string[] {
+    let text: unknown;
+    try {
+      text = getLocalStorage()?.getItem(HOSTED_EXCHANGE_HOSTS_KEY);
+    } catch {
+      text = undefined;
+    }
+    if (typeof text === 'string' && text.trim() !== '') return text.split(/[\s,]+/).filter(Boolean).map((h) => h.toLowerCase());
+    const hosts = this.universe.globalVariables?.hostedExchangeHosts;
+    return Array.isArray(hosts) ? hosts.map((h: unknown) => String(h).toLowerCase()) : [...HOSTED_EXCHANGE_HOSTS];
   }
 
   /**
@@ -156,6 +184,42 @@ export class ConfigManager {
         CLIENT_ID: read(GRAPH_SETTING_KEYS.CLIENT_ID) ?? (typeof graph.CLIENT_ID === 'string' && graph.CLIENT_ID !== '' ? graph.CLIENT_ID : GRAPH_DEFAULTS.CLIENT_ID),
         SCOPE: scope,
       },
+    };
+  }
+
+  /**
+   * The Google APIs root, token endpoint and client id of Gmail API accounts, each from its
+   * key-value key when that holds a usable value, else the default; and the autoconfiguration
+   * service of the global variables. Addresses follow the rule of the Graph settings.
+   */
+  gapiSettings(): GapiConfigSettings {
+    const globals = this.universe.globalVariables ?? {};
+    let store: { getItem(key: string): unknown } | undefined;
+    try {
+      store = getLocalStorage();
+    } catch {
+      store = undefined;
+    }
+    const read = (key: string): string | null => {
+      try {
+        const value = store?.getItem(key);
+        return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+      } catch {
+        return null;
+      }
+    };
+    const url = (key: string, fallback: string): string => {
+      const value = read(key) ?? globals[key];
+      if (isUsableServiceUrl(value)) return value.replace(/\/+$/, '');
+      if (value !== undefined && value !== null) logError('[ConfigManager][gapiSettings] ' + key + ' is not an https (or loopback http) address; the default is used');
+      return fallback;
+    };
+    const autoconfig = globals.autoconfigEndpoint;
+    return {
+      serviceRoot: url(GAPI_SETTING_KEYS.serviceRoot, GAPI_DEFAULTS.serviceRoot),
+      tokenUrl: url(GAPI_SETTING_KEYS.tokenUrl, GAPI_DEFAULTS.tokenUrl),
+      clientId: read(GAPI_SETTING_KEYS.clientId) ?? (typeof globals[GAPI_SETTING_KEYS.clientId] === 'string' && globals[GAPI_SETTING_KEYS.clientId] !== '' ? globals[GAPI_SETTING_KEYS.clientId] : GAPI_DEFAULTS.clientId),
+      autoconfigEndpoint: isUsableServiceUrl(autoconfig) ? autoconfig.replace(/\/+$/, '') : null,
     };
   }
 

@@ -85,6 +85,31 @@ describe('FolderConvsTOC on a real mail database', () => {
     expect(updates[updates.length - 1].totalCount).toBe(3);
   });
 
+  it('a unified inbox opened before any account takes each new account’s inbox as it arrives, not its other folders', async () => {
+    store = await openStore();
+    const { db } = store;
+    const views = new MailViews({ root: store.root, db: db as any });
+    const { updates, ids } = await subscribe(views, { folderId: 'unified.inbox', count: 10 });
+    expect(ids()).toEqual([]);
+    await db.saveAccountDef({ id: 'a1', name: 'a1@me.test', type: 'activesync' });
+    await commit(db, {
+      folders: [folder('a1.0'), folder('a1.1', 'sent')],
+      messages: [msg('a1', 'x', 1, 10, ['a1.0']), msg('a1', 's', 1, 50, ['a1.1'])],
+    });
+    await settle(40);
+    expect(ids()).toEqual(['a1.x']);
+    // a second account whose folders come in a later commit than its record
+    await db.saveAccountDef({ id: 'b1', name: 'b1@me.test', type: 'activesync' });
+    await settle();
+    await commit(db, { folders: [folder('b1.0')], messages: [msg('b1', 'y', 1, 20, ['b1.0'])] });
+    await settle(40);
+    expect(ids()).toEqual(['b1.y', 'a1.x']);
+    expect(updates[updates.length - 1]).toMatchObject({ complete: true, totalCount: 2 });
+    await commit(db, { messages: [msg('a1', 'w', 1, 40, ['a1.0'])] });
+    await settle();
+    expect(ids()).toEqual(['a1.w', 'b1.y', 'a1.x']);
+  });
+
   it('a released view drops every database listener and sends nothing more; a second open of a context replaces the first', async () => {
     store = await openStore();
     const { db } = store;

@@ -213,9 +213,11 @@ export class FolderConvsTOC extends RefedResource {
   private watchAccount(accountId: string): void {
     if (this.watchedAccounts.has(accountId)) return;
     this.watchedAccounts.add(accountId);
-    this.listeners.on(this.db, 'acct!' + accountId + '!folders!tocChange', (folderId: string, record: Rec | null) => {
+    this.listeners.on(this.db, 'acct!' + accountId + '!folders!tocChange', (folderId: string, record: Rec | null, isNew?: unknown) => {
       if (!this.folderSet.has(folderId)) {
-        if (record && this.resolveFolderIds) void this.refolder();
+        // a new folder, or one now of the type the unified view shows ("unified.inbox" → inbox)
+        const type = this._folderId.slice(this._folderId.indexOf('.') + 1);
+        if (record && this.resolveFolderIds && (isNew === true || record.type === type)) void this.refolder();
         return;
       }
       if (record) this.folderRecords.set(folderId, record);

@@ -2,7 +2,7 @@
 // the account's one connection. Failures leave as engine errors carrying the command's `todo`.
 import { logError, logInfo } from '../../core/engineLog';
 import type { TaskContext } from '../../core/tasks';
-import { isEngineError, parseCursor, syncResult, withFields, type EngineError, type SyncResult } from '../contract';
+import { defineCapabilities, isEngineError, parseCursor, syncResult, unsupportedOperationError, withFields, type EngineError, type SyncResult } from '../contract';
 import type { Connection } from './connection/Connection';
 import { downloadAttachments, type AttachmentPart } from './commands/attachments';
 import { downloadBody, downloadBodyBySync } from './commands/bodies';
@@ -10,6 +10,9 @@ import { modifyItems, type ItemChange } from './commands/modifyItems';
 import { moveMessages, type MoveRequest } from './commands/moveItems';
 import { searchMailbox } from './commands/search';
 import { sendMail } from './commands/sendMail';
+import { addDraft, changeDraft, deleteDraft, draftFields, serverDraftsSupported } from './commands/drafts';
+import { inferFilterType } from './commands/sync';
+import { randomClientId } from './commands/calendar';
 import { activeSyncApiMethod, activeSyncApiMethodNames, calendarFolderSyncStep } from './sync/calendarHook';
 import { syncActiveSyncFolderList, type FoldersTocLike } from './sync/hierarchy';
 import { mailFolderSync } from './sync/mailFolderSync';
@@ -26,6 +29,8 @@ export type ApiAccount = {
   accountDef: Rec;
   universe: Rec | null;
   foldersTOC: any;
+  /** The connection once opened. */
+  conn?: Connection | null;
   ensureConnection(): Promise<Connection>;
   engineError(error: unknown, word?: string): EngineError;
 };
@@ -36,7 +41,17 @@ export const BODY_TYPE_HTML = 2;
 
 const idKey = (id: unknown) => new Map([[id, null]]);
 
+/** The drafts folder cursor's links: server id of a draft saved from here → its local message id. */
+type DraftLinks = Record<string, string>;
+const linksOf = (cursor: unknown): DraftLinks => {
+  const links = parseCursor(cursor).draftLinks;
+  return links && typeof links === 'object' && !Array.isArray(links) ? { ...(links as DraftLinks) } : {};
+};
+
 export class ActiveSyncApi {
+  /** A saved draft's cursor (new key, links) is stored and the drafts folder refreshed. */
+  readonly capabilities = defineCapabilities({ resyncAfterDraftSave: true });
+
   constructor(readonly account: ApiAccount) {
     // the calendar half's methods (event writes, meeting responses, settings) by name
     for (const name of activeSyncApiMethodNames()) {
@@ -108,9 +123,23 @@ export class ActiveSyncApi {
     const result = await this.guard(() =>
       mailFolderSync(ctx, { conn, cursor, window, folder: { ...(folder ?? {}), serverId }, folderId, urgent: !!request.urgent }, (id) => this.storedMessage(ctx, folderId, id)),
     );
+    if (folder?.type === 'drafts' && !result.invalidSyncKey) return this.withoutHeldDrafts(ctx, folderId, cursor, result);
     // once the inbox has a sync key, the server tells of new mail by push
     if (folder?.type === 'inbox' && !result.invalidSyncKey && conn.ping && !conn.ping.active) conn.ping.start([{ serverId, localId: folderId, class: 'Email' }]);
     return result;
+  }
+
+  /**
+   * Drafts saved from here come back from the server only on a listing from the start; the
+   * app already holds them as its local drafts, so they are left out. Links stored while the
+   * sync ran are kept in the cursor it answers.
+   */
+  private async withoutHeldDrafts(ctx: TaskContext, folderId: string, cursor: string, result: SyncResult): Promise<SyncResult> {
+    const state = (await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined;
+    const links = { ...linksOf(cursor), ...linksOf(state?.cursor) };
+    if (Object.keys(links).length === 0) return result;
+    const changes = (result.changes ?? []).filter((c) => c.kind === 'remove' || !Object.prototype.hasOwnProperty.call(links, c.serverId));
+    return { ...result, changes, cursor: withFields(result.cursor, { draftLinks: links }) };
   }
 
   /** The stored record of a folder's message by its server id. */
@@ -169,6 +198,74 @@ export class ActiveSyncApi {
       }
     }
     return { sent: true };
+  }
+
+  /**
+   * From protocol 16.0 the draft is kept in the server's Drafts folder: added the first time,
+   * changed later (added anew when the server no longer has it). Below 16.0 drafts stay here.
+   */
+  async saveDraft(_ctx: TaskContext, _conn: unknown, request: { messageInfo?: Rec; folder?: Rec | null; cursor?: unknown }): Promise<Rec> {
+    // a version already known to keep no drafts asks for no connection
+    const known = this.account.conn?.currentVersion;
+    if (known && !serverDraftsSupported({ currentVersion: known })) throw unsupportedOperationError('saveDraft');
+    const conn = await this.account.ensureConnection();
+    if (!serverDraftsSupported(conn)) throw unsupportedOperationError('saveDraft');
+    const draft = request?.messageInfo;
+    const folderServerId = typeof request?.folder?.serverId === 'string' ? request.folder.serverId : '';
+    if (!draft || typeof draft.id !== 'string') throw this.account.engineError({ normalizedError: 'client.unknown', message: 'there is no draft to save' });
+    if (!folderServerId) throw this.account.engineError({ normalizedError: 'server.bad_response', message: 'the account has no drafts folder on the server' });
+    return this.guard(async () => {
+      let cursor = typeof request.cursor === 'string' ? request.cursor : '{}';
+      const parsed = parseCursor(cursor);
+      let key = typeof parsed.syncKey === 'string' ? parsed.syncKey : '0';
+      if (key === '0' || key === '') {
+        // a folder never synced gets its first key (and filter) as its sync would
+        const choice = await inferFilterType(conn, { folderServerId, desiredMessageCount: this.account.accountDef.syncDays, onlyFolderType: false });
+        key = 'syncKey' in choice ? choice.syncKey : key;
+        cursor = withFields(cursor, { syncKey: key, filterType: choice.filterType });
+      }
+      const fields = draftFields(draft);
+      const links = linksOf(cursor);
+      const previous = typeof draft.draftInfo?.serverId === 'string' && draft.draftInfo.serverId !== '' ? (draft.draftInfo.serverId as string) : null;
+      let serverId: string | null = null;
+      if (previous) {
+        const changed = await changeDraft(conn, { folderSyncKey: key, folderServerId, serverId: previous, fields });
+        key = changed.folderSyncKey;
+        if (changed.found) serverId = previous;
+        else delete links[previous];
+      }
+      if (!serverId) {
+        const clientId = draft.id.length <= 64 ? draft.id : randomClientId();
+        const added = await addDraft(conn, { folderSyncKey: key, folderServerId, clientId, fields });
+        serverId = added.serverId;
+        key = added.folderSyncKey;
+      }
+      links[serverId] = draft.id;
+      logInfo('[activeSync][saveDraft] ' + draft.id + (previous === serverId ? ' changed' : ' added'));
+      return { serverId, draftId: null, guid: undefined, cursor: withFields(cursor, { syncKey: key, draftLinks: links }) };
+    });
+  }
+
+  /**
+   * Removes a draft's server copy (after it was sent or deleted here). Answers the drafts
+   * folder's sync state to store, or nothing when the draft has no server copy.
+   */
+  async deleteDraft(ctx: TaskContext, _conn: unknown, request: { messageInfo?: Rec | null }): Promise<{ syncStates?: Map<string, Rec> }> {
+    const serverId = request?.messageInfo?.draftInfo?.serverId;
+    if (typeof serverId !== 'string' || serverId === '') return {};
+    const folder = this.account.foldersTOC?.getCanonicalFolderByType?.('drafts') as Rec | undefined;
+    if (!folder?.id || !folder.serverId) throw this.account.engineError({ normalizedError: 'server.bad_response', message: 'the account has no drafts folder on the server' });
+    const state = (await ctx.read({ syncStates: idKey(folder.id) })).syncStates?.get(folder.id) as Rec | undefined;
+    const key = parseCursor(state?.cursor).syncKey;
+    if (!state || typeof key !== 'string' || key === '' || key === '0') throw this.account.engineError({ normalizedError: 'server.bad_response', message: 'the drafts folder has no sync key' });
+    const conn = await this.account.ensureConnection();
+    const { folderSyncKey } = await this.guard(() => deleteDraft(conn, { folderSyncKey: key, folderServerId: String(folder.serverId), serverId }));
+    // the state as stored now: a refresh may have stored its messages meanwhile
+    const latest = ((typeof ctx.beginMutate === 'function' ? (await ctx.beginMutate({ syncStates: idKey(folder.id) })).syncStates?.get(folder.id) : undefined) as Rec | undefined) ?? state;
+    const links = linksOf(latest.cursor);
+    delete links[serverId];
+    logInfo('[activeSync][deleteDraft] ' + String(request.messageInfo?.id ?? ''));
+    return { syncStates: new Map([[String(folder.id), { ...latest, cursor: withFields(latest.cursor, { syncKey: folderSyncKey, draftLinks: links }) }]]) };
   }
 
   async moveMessages(_ctx: TaskContext, _conn: unknown, moves: MoveRequest[]): Promise<unknown> {

@@ -322,7 +322,12 @@ export class GapiClient {
   /** The body text (HTML when there is one, else plain text) and header list of a message path. */
   async downloadBody(path: string): Promise<{ bodyContent: string; headers: { name: string; value: string }[]; isHtml: boolean }> {
     const resource = await this._conn.json('GET', path);
-    const id = String(path.split(/[/?]/)[1] ?? '');
+    let id = String(path.split(/[/?]/)[1] ?? '');
+    try {
+      id = decodeURIComponent(id);
+    } catch {
+      // an id that is not encoded is used as it is
+    }
     const payload: Rec = resource?.payload ?? {};
     let html: string | null = null;
     let text: string | null = null;

@@ -9,8 +9,6 @@ export type GapiSettings = {
   clientId: string;
   /** The makers' autoconfiguration service, or null when none is configured. */
   autoconfigEndpoint: string | null;
-  /** The team-mailbox or assistant feature is on (hide markers count). */
-  hideFeatures: boolean;
 };
 
 let source: (() => GapiSettings) | null = null;

@@ -9,6 +9,7 @@ import { tryGetAsp } from './account/aspStore';
 import { createVosselApi, vosselApiFor, vosselGroupOperations } from './transport/vosselApi';
 import { search, shouldSkipReconcileDelete } from './records/records';
 import { seedVosselSettings } from './settings';
+import { vosselMessagingAi } from './delivery/messaging';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const VOSSEL = 'vossel';
@@ -39,6 +40,8 @@ export function registerVosselEngine({ registry = engineRegistry, universe = nul
     loadVosselSignIn(universe);
     universe.shouldSkipReconcileDelete = shouldSkipReconcileDelete;
     universe.tryGetAsp ??= (address: string) => tryGetAsp(universe, address);
+    // the seen and delivered reports of Vossel conversations, unless the page has its own service
+    universe.messagingAi ??= vosselMessagingAi(universe);
     universe.accountManager?.registerAccountType?.(VOSSEL, loadAccountClass);
   }
   registerAccountEngine(VOSSEL, {

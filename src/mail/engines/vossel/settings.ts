@@ -2,6 +2,8 @@
 // Pellum gateway's address (replies it carries on) and the assistant's service addresses.
 // Each is read from the engine's global variables, with these defaults.
 
+import { getLocalStorage } from '../../../pageContext/engineGlobals';
+
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const VOSSEL_SETTING_DEFAULTS = Object.freeze({
   /** `globalVariables.autoconfigEndpoint` */
@@ -16,8 +18,20 @@ type Globals = { globalVariables?: Record<string, any>; [member: string]: any } 
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 
+/** Key-value key that overrides the registration service's address (local runs and tests). */
+export const REGISTRATION_SERVICE_KEY = 'vossel_registration_service';
+
+function storedText(key: string): string | null {
+  try {
+    return text(getLocalStorage()?.getItem(key));
+  } catch {
+    return null;
+  }
+}
+
 export function registrationServiceAddress(universe: Globals): string {
-  return (text(universe?.globalVariables?.autoconfigEndpoint) ?? VOSSEL_SETTING_DEFAULTS.registrationService).replace(/\/+$/, '');
+  const address = storedText(REGISTRATION_SERVICE_KEY) ?? text(universe?.globalVariables?.autoconfigEndpoint) ?? VOSSEL_SETTING_DEFAULTS.registrationService;
+  return address.replace(/\/+$/, '');
 }
 
 export function pellumGatewayAddress(universe: Globals): string {

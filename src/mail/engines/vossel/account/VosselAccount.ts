@@ -2,6 +2,7 @@
 // over the gateway through the transport, so its connection operations always succeed.
 import { mixAccountHelpers, type AccountHelpers } from '../../../core/accounts/accountMixins';
 import { createVosselApi, type VosselApi } from '../transport/vosselApi';
+import { vosselOutboxMembers } from '../tasks/vosselTasks';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -45,7 +46,7 @@ export class VosselAccount {
     this.TMAFolders = this.foldersTOC.TMAFolders;
     this.TMAChannelFolders = this.foldersTOC.TMAChannelFolders;
     this.meta = this.foldersTOC.meta;
-    this.api = createVosselApi(this);
+    this.api = Object.assign(createVosselApi(this), vosselOutboxMembers(this));
   }
 
   toString(): string {

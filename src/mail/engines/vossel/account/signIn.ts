@@ -62,13 +62,15 @@ async function check(universe: AspRoot, userName: string, password: string): Pro
     });
     if (reply.status < 200 || reply.status > 299) return reply.status === 401 ? { error: 'bad-user-or-pass' } : { error: 'autoconfig failed, status not 200' };
     const body = new TextDecoder().decode(reply.body);
-    const answer: any = JSON.parse(body);
+    // a 204 carries no body on the wire: no token then
+    const answer: any = body.trim() === '' ? {} : JSON.parse(body);
     const asp = answer?.asp;
     if (typeof asp !== 'string' || asp === '') return { error: 'autoconfig no success :(' };
     await keepAsp(universe, userName, asp);
     return { result: 'success!' };
   } catch (err) {
-    logError('[vossel] sign-in check failed: ' + (err instanceof Error ? err.message : 'error'));
+    // a parse error quotes the answer, which may hold a token: only its kind is logged
+    logError('[vossel] sign-in check failed: ' + (err instanceof SyntaxError ? 'the answer is not JSON' : err instanceof Error ? err.message : 'error'));
     return { error: 'autoconfig error: ', err };
   }
 }

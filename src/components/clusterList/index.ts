@@ -1,0 +1,3 @@
+export * from './clusterLogic';
+export { ClusterFilterChips, ClusterListFooter, ClusterLoadingState, EmptyFolderArt, clusterLoaderTop, handleClusterChipTap } from './ClusterParts';
+export type { ClusterListFooterProps } from './ClusterParts';

@@ -1,0 +1,269 @@
+// The EWS calls of the engine over one service URL: folders, item sync, bodies, send, moves and
+// flags. Each reply's ServerVersionInfo is kept as the service's server information.
+import { EwsHttp } from './http';
+import { EwsError, asList, envelope, responseMessages, soapBody, xmlText, type ServerVersionInfo } from './soap';
+import type { EwsFolderChange } from './folders';
+import type { EwsAppointment, EwsCalendarItem, EwsItemId, EwsMailbox, EwsRecurrencePattern } from './calendar';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type EwsItemChange =
+  | { kind: 'Create' | 'Update'; id: string; changeKey?: string; isRead?: boolean; flagged?: boolean }
+  | { kind: 'Delete'; id: string }
+  | { kind: 'ReadFlagChange'; id: string; isRead: boolean };
+
+export type EwsMimeItem = { id: string; changeKey?: string; mime: string; isRead: boolean; flagged: boolean };
+
+const folderIdXml = (id: string) => (/^[a-z]+$/.test(id) ? `<t:DistinguishedFolderId Id="${xmlText(id)}"/>` : `<t:FolderId Id="${xmlText(id)}"/>`);
+const itemIdsXml = (ids: string[]) => ids.map((id) => `<t:ItemId Id="${xmlText(id)}"/>`).join('');
+
+const FOLDER_KINDS = ['Folder', 'CalendarFolder', 'ContactsFolder', 'SearchFolder', 'TasksFolder'];
+
+function folderOf(entry: any): any {
+  for (const kind of FOLDER_KINDS) {
+    const value = entry?.[kind];
+    if (value) return Array.isArray(value) ? value[0] : value;
+  }
+  return entry?.FolderId ? entry : undefined;
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const WEEK_INDEXES = ['First', 'Second', 'Third', 'Fourth', 'Last'];
+
+function recurrenceOf(node: any): EwsRecurrencePattern | undefined {
+  if (!node) return undefined;
+  const days = (p: any) => String(p.DaysOfWeek ?? '').split(/\s+/).filter(Boolean);
+  const common = (p: any) => ({ interval: Number(p.Interval ?? 1) || 1 });
+  let pattern: EwsRecurrencePattern | undefined;
+  if (node.DailyRecurrence) pattern = { type: 'daily', ...common(node.DailyRecurrence) };
+  else if (node.WeeklyRecurrence) pattern = { type: 'weekly', ...common(node.WeeklyRecurrence), daysOfWeek: days(node.WeeklyRecurrence), firstDayOfWeek: node.WeeklyRecurrence.FirstDayOfWeek ?? 'Sunday' };
+  else if (node.AbsoluteMonthlyRecurrence) pattern = { type: 'absoluteMonthly', ...common(node.AbsoluteMonthlyRecurrence), dayOfMonth: Number(node.AbsoluteMonthlyRecurrence.DayOfMonth) };
+  else if (node.RelativeMonthlyRecurrence) pattern = { type: 'relativeMonthly', ...common(node.RelativeMonthlyRecurrence), daysOfWeek: days(node.RelativeMonthlyRecurrence), weekOfMonth: Math.max(0, WEEK_INDEXES.indexOf(node.RelativeMonthlyRecurrence.DayOfWeekIndex)) };
+  else if (node.AbsoluteYearlyRecurrence) pattern = { type: 'absoluteYearly', interval: 1, dayOfMonth: Number(node.AbsoluteYearlyRecurrence.DayOfMonth), monthOfYear: MONTHS.indexOf(node.AbsoluteYearlyRecurrence.Month) + 1 };
+  else if (node.RelativeYearlyRecurrence) pattern = { type: 'relativeYearly', interval: 1, daysOfWeek: days(node.RelativeYearlyRecurrence), weekOfMonth: Math.max(0, WEEK_INDEXES.indexOf(node.RelativeYearlyRecurrence.DayOfWeekIndex)), monthOfYear: MONTHS.indexOf(node.RelativeYearlyRecurrence.Month) + 1 };
+  if (pattern && node.EndDateRecurrence?.EndDate) pattern.endDate = String(node.EndDateRecurrence.EndDate);
+  return pattern;
+}
+
+const mailboxOf = (node: any): EwsMailbox | undefined => (node?.Mailbox ? { Name: node.Mailbox.Name, EmailAddress: node.Mailbox.EmailAddress } : undefined);
+const attendeesOf = (node: any): EwsMailbox[] => asList<any>(node?.Attendee).flatMap((a) => mailboxOf(a) ?? []);
+
+/** A calendar item of a GetItem reply as the client's calendar item. */
+export function calendarItemOf(item: any): EwsCalendarItem {
+  const body = item.Body;
+  return {
+    ItemId: { UniqueId: asList<any>(item.ItemId)[0]?.['@Id'], ChangeKey: asList<any>(item.ItemId)[0]?.['@ChangeKey'] },
+    Subject: item.Subject,
+    Body: typeof body === 'string' ? body : body?.['#text'],
+    IsAllDayEvent: item.IsAllDayEvent === 'true',
+    Start: item.Start,
+    End: item.End,
+    OriginalStart: item.OriginalStart,
+    Location: item.Location,
+    Organizer: mailboxOf(item.Organizer),
+    RequiredAttendees: attendeesOf(item.RequiredAttendees),
+    OptionalAttendees: attendeesOf(item.OptionalAttendees),
+    ReminderIsSet: item.ReminderIsSet === undefined ? undefined : item.ReminderIsSet === 'true',
+    ReminderMinutesBeforeStart: item.ReminderMinutesBeforeStart === undefined ? undefined : Number(item.ReminderMinutesBeforeStart),
+    Recurrence: recurrenceOf(item.Recurrence),
+    Sensitivity: item.Sensitivity,
+    TimeZone: item.TimeZone,
+    UID: item.UID,
+    CalendarItemType: item.CalendarItemType,
+    ModifiedOccurrences: asList<any>(item.ModifiedOccurrences?.Occurrence).map((o) => ({ ItemId: { UniqueId: asList<any>(o.ItemId)[0]?.['@Id'] }, OriginalStart: o.OriginalStart })),
+    DeletedOccurrences: asList<any>(item.DeletedOccurrences?.DeletedOccurrence).map((o) => ({ Start: String(o.Start) })),
+  };
+}
+
+const isoSeconds = (d: Date) => d.toISOString().replace(/\.\d{3}Z$/, 'Z');
+
+function recurrenceXml(r: NonNullable<EwsAppointment['Recurrence']>): string {
+  const days = `<t:DaysOfWeek>${xmlText((r.daysOfWeek ?? []).join(' '))}</t:DaysOfWeek>`;
+  const index = `<t:DayOfWeekIndex>${WEEK_INDEXES[r.weekOfMonth ?? 0] ?? 'First'}</t:DayOfWeekIndex>`;
+  const month = `<t:Month>${MONTHS[(r.monthOfYear ?? 1) - 1] ?? 'January'}</t:Month>`;
+  const interval = `<t:Interval>${r.interval}</t:Interval>`;
+  let pattern: string;
+  switch (r.type) {
+    case 'weekly':
+      pattern = `<t:WeeklyRecurrence>${interval}${days}<t:FirstDayOfWeek>${xmlText(r.firstDayOfWeek ?? 'Sunday')}</t:FirstDayOfWeek></t:WeeklyRecurrence>`;
+      break;
+    case 'absoluteMonthly':
+      pattern = `<t:AbsoluteMonthlyRecurrence>${interval}<t:DayOfMonth>${r.dayOfMonth}</t:DayOfMonth></t:AbsoluteMonthlyRecurrence>`;
+      break;
+    case 'relativeMonthly':
+      pattern = `<t:RelativeMonthlyRecurrence>${interval}${days}${index}</t:RelativeMonthlyRecurrence>`;
+      break;
+    case 'absoluteYearly':
+      pattern = `<t:AbsoluteYearlyRecurrence><t:DayOfMonth>${r.dayOfMonth}</t:DayOfMonth>${month}</t:AbsoluteYearlyRecurrence>`;
+      break;
+    case 'relativeYearly':
+      pattern = `<t:RelativeYearlyRecurrence>${days}${index}${month}</t:RelativeYearlyRecurrence>`;
+      break;
+    default:
+      pattern = `<t:DailyRecurrence>${interval}</t:DailyRecurrence>`;
+  }
+  const startDate = r.start.toISOString().slice(0, 10) + 'Z';
+  const range = r.endDate ? `<t:EndDateRecurrence><t:StartDate>${startDate}</t:StartDate><t:EndDate>${r.endDate.slice(0, 10)}Z</t:EndDate></t:EndDateRecurrence>` : `<t:NoEndRecurrence><t:StartDate>${startDate}</t:StartDate></t:NoEndRecurrence>`;
+  return `<t:Recurrence>${pattern}${range}</t:Recurrence>`;
+}
+
+/** The t:CalendarItem of an appointment, its elements in the schema's order. */
+export function appointmentXml(a: EwsAppointment): string {
+  const attendees = (list: { Name?: string; Address: string }[]) =>
+    list.map((x) => `<t:Attendee><t:Mailbox>${x.Name ? `<t:Name>${xmlText(x.Name)}</t:Name>` : ''}<t:EmailAddress>${xmlText(x.Address)}</t:EmailAddress></t:Mailbox></t:Attendee>`).join('');
+  return (
+    '<t:CalendarItem>' +
+    (a.Subject !== undefined ? `<t:Subject>${xmlText(a.Subject)}</t:Subject>` : '') +
+    (a.Body !== undefined ? `<t:Body BodyType="Text">${xmlText(a.Body)}</t:Body>` : '') +
+    (a.ReminderMinutesBeforeStart !== undefined ? `<t:ReminderIsSet>true</t:ReminderIsSet><t:ReminderMinutesBeforeStart>${Math.round(a.ReminderMinutesBeforeStart)}</t:ReminderMinutesBeforeStart>` : '<t:ReminderIsSet>false</t:ReminderIsSet>') +
+    (a.Start ? `<t:Start>${isoSeconds(a.Start)}</t:Start>` : '') +
+    (a.End ? `<t:End>${isoSeconds(a.End)}</t:End>` : '') +
+    `<t:IsAllDayEvent>${a.IsAllDayEvent}</t:IsAllDayEvent>` +
+    (a.Location ? `<t:Location>${xmlText(a.Location)}</t:Location>` : '') +
+    (a.RequiredAttendees.length ? `<t:RequiredAttendees>${attendees(a.RequiredAttendees)}</t:RequiredAttendees>` : '') +
+    (a.OptionalAttendees.length ? `<t:OptionalAttendees>${attendees(a.OptionalAttendees)}</t:OptionalAttendees>` : '') +
+    (a.Recurrence ? recurrenceXml(a.Recurrence) : '') +
+    '</t:CalendarItem>'
+  );
+}
+
+export class EwsService {
+  ServerInfo: ServerVersionInfo | null = null;
+
+  constructor(
+    readonly url: string,
+    readonly version: string,
+    readonly http: EwsHttp,
+    readonly credentials: { userName?: string } = {},
+  ) {}
+
+  async call(body: string): Promise<any> {
+    const reply = await this.http.post(this.url, envelope(this.version, body));
+    const { body: parsed, serverInfo } = soapBody(reply);
+    if (serverInfo) this.ServerInfo = serverInfo;
+    return parsed;
+  }
+
+  async getFolder(id: string): Promise<{ id: string; changeKey?: string; displayName?: string }> {
+    const body = await this.call(`<m:GetFolder><m:FolderShape><t:BaseShape>IdOnly</t:BaseShape></m:FolderShape><m:FolderIds>${folderIdXml(id)}</m:FolderIds></m:GetFolder>`);
+    const [message] = responseMessages(body, 'GetFolderResponse', 'GetFolderResponseMessage');
+    const folder = folderOf(asList(message.Folders)[0]);
+    return { id: folder?.FolderId?.['@Id'], changeKey: folder?.FolderId?.['@ChangeKey'], displayName: folder?.DisplayName };
+  }
+
+  /** One page of hierarchy changes below the mail root, as folder changes. */
+  async syncFolderHierarchy(syncState: string | null): Promise<{ changes: EwsFolderChange[]; syncState: string; done: boolean }> {
+    const body = await this.call(
+      `<m:SyncFolderHierarchy><m:FolderShape><t:BaseShape>AllProperties</t:BaseShape><t:AdditionalProperties><t:FieldURI FieldURI="folder:ParentFolderId"/><t:FieldURI FieldURI="folder:DisplayName"/><t:ExtendedFieldURI PropertyTag="0x35E0" PropertyType="Binary"/></t:AdditionalProperties></m:FolderShape>` +
+        `<m:SyncFolderId>${folderIdXml('msgfolderroot')}</m:SyncFolderId>${syncState ? `<m:SyncState>${xmlText(syncState)}</m:SyncState>` : ''}</m:SyncFolderHierarchy>`,
+    );
+    const [message] = responseMessages(body, 'SyncFolderHierarchyResponse', 'SyncFolderHierarchyResponseMessage');
+    const changes: EwsFolderChange[] = [];
+    const list = message.Changes ?? {};
+    for (const kind of ['Create', 'Update', 'Delete'] as const) {
+      for (const entry of asList<any>(list[kind])) {
+        const folder = folderOf(entry);
+        const folderId = kind === 'Delete' ? entry.FolderId : folder?.FolderId;
+        if (!folderId?.['@Id']) continue;
+        changes.push({
+          change: kind,
+          folder: {
+            FolderId: { UniqueId: folderId['@Id'], ChangeKey: folderId['@ChangeKey'] },
+            WellKnownFolderName: folder?.DistinguishedFolderId ?? undefined,
+            Folder: folder ? { DisplayName: folder.DisplayName, ParentFolderId: folder.ParentFolderId ? { UniqueId: folder.ParentFolderId['@Id'] } : undefined } : undefined,
+          },
+        });
+      }
+    }
+    return { changes, syncState: String(message.SyncState ?? ''), done: String(message.IncludesLastFolderInRange) !== 'false' };
+  }
+
+  async syncFolderItems(folderId: string, syncState: string | null, max = 100): Promise<{ changes: EwsItemChange[]; syncState: string; done: boolean }> {
+    const body = await this.call(
+      `<m:SyncFolderItems><m:ItemShape><t:BaseShape>IdOnly</t:BaseShape><t:AdditionalProperties><t:FieldURI FieldURI="message:IsRead"/><t:FieldURI FieldURI="item:Flag"/></t:AdditionalProperties></m:ItemShape>` +
+        `<m:SyncFolderId>${folderIdXml(folderId)}</m:SyncFolderId>${syncState ? `<m:SyncState>${xmlText(syncState)}</m:SyncState>` : ''}<m:MaxChangesReturned>${max}</m:MaxChangesReturned></m:SyncFolderItems>`,
+    );
+    const [message] = responseMessages(body, 'SyncFolderItemsResponse', 'SyncFolderItemsResponseMessage');
+    const changes: EwsItemChange[] = [];
+    const list = message.Changes ?? {};
+    for (const kind of ['Create', 'Update'] as const) {
+      for (const entry of asList<any>(list[kind])) {
+        const item = asList<any>(entry.Message ?? entry.Item)[0];
+        const id = item?.ItemId?.[0]?.['@Id'] ?? item?.ItemId?.['@Id'];
+        if (!id) continue;
+        changes.push({ kind, id, changeKey: item.ItemId?.[0]?.['@ChangeKey'], isRead: item.IsRead === undefined ? undefined : item.IsRead === 'true', flagged: item.Flag?.FlagStatus === undefined ? undefined : item.Flag.FlagStatus === 'Flagged' });
+      }
+    }
+    for (const entry of asList<any>(list.Delete)) {
+      const id = asList<any>(entry.ItemId)[0]?.['@Id'];
+      if (id) changes.push({ kind: 'Delete', id });
+    }
+    for (const entry of asList<any>(list.ReadFlagChange)) {
+      const id = asList<any>(entry.ItemId)[0]?.['@Id'];
+      if (id) changes.push({ kind: 'ReadFlagChange', id, isRead: entry.IsRead === 'true' });
+    }
+    return { changes, syncState: String(message.SyncState ?? ''), done: String(message.IncludesLastItemInRange) !== 'false' };
+  }
+
+  async getMime(ids: string[]): Promise<EwsMimeItem[]> {
+    if (ids.length === 0) return [];
+    const body = await this.call(
+      `<m:GetItem><m:ItemShape><t:BaseShape>IdOnly</t:BaseShape><t:IncludeMimeContent>true</t:IncludeMimeContent><t:AdditionalProperties><t:FieldURI FieldURI="message:IsRead"/><t:FieldURI FieldURI="item:Flag"/></t:AdditionalProperties></m:ItemShape><m:ItemIds>${itemIdsXml(ids)}</m:ItemIds></m:GetItem>`,
+    );
+    return responseMessages(body, 'GetItemResponse', 'GetItemResponseMessage').map((message: any) => {
+      const item = asList<any>(message.Items?.Message ?? message.Items?.Item)[0];
+      const mime = item?.MimeContent;
+      return {
+        id: asList<any>(item?.ItemId)[0]?.['@Id'],
+        changeKey: asList<any>(item?.ItemId)[0]?.['@ChangeKey'],
+        mime: typeof mime === 'string' ? mime : String(mime?.['#text'] ?? ''),
+        isRead: item?.IsRead === 'true',
+        flagged: item?.Flag?.FlagStatus === 'Flagged',
+      };
+    });
+  }
+
+  /** A calendar item with its first-class properties and a text body. */
+  async bindCalendarItem(id: EwsItemId): Promise<EwsCalendarItem> {
+    const body = await this.call(
+      `<m:GetItem><m:ItemShape><t:BaseShape>AllProperties</t:BaseShape><t:BodyType>Text</t:BodyType></m:ItemShape><m:ItemIds><t:ItemId Id="${xmlText(id.UniqueId)}"/></m:ItemIds></m:GetItem>`,
+    );
+    const [message] = responseMessages(body, 'GetItemResponse', 'GetItemResponseMessage');
+    const item = asList<any>(message.Items?.CalendarItem)[0];
+    if (!item) throw new EwsError('the item is not a calendar item', 'ErrorItemNotFound', 500);
+    return calendarItemOf(item);
+  }
+
+  /** Creates an appointment in a calendar folder; invitations go to its attendees. */
+  async createAppointment(folderId: string, appointment: EwsAppointment): Promise<{ id: string; changeKey?: string }> {
+    const invitations = appointment.RequiredAttendees.length + appointment.OptionalAttendees.length > 0 ? 'SendToAllAndSaveCopy' : 'SendToNone';
+    const body = await this.call(`<m:CreateItem SendMeetingInvitations="${invitations}"><m:SavedItemFolderId>${folderIdXml(folderId)}</m:SavedItemFolderId><m:Items>${appointmentXml(appointment)}</m:Items></m:CreateItem>`);
+    const [message] = responseMessages(body, 'CreateItemResponse', 'CreateItemResponseMessage');
+    const id = asList<any>(asList<any>(message.Items?.CalendarItem)[0]?.ItemId)[0];
+    return { id: String(id?.['@Id'] ?? ''), changeKey: id?.['@ChangeKey'] };
+  }
+
+  /** Sends a MIME message and keeps its copy in Sent Items. */
+  async sendMime(mimeBase64: string): Promise<void> {
+    const body = await this.call(
+      `<m:CreateItem MessageDisposition="SendAndSaveCopy"><m:SavedItemFolderId>${folderIdXml('sentitems')}</m:SavedItemFolderId><m:Items><t:Message><t:MimeContent CharacterSet="UTF-8">${mimeBase64}</t:MimeContent></t:Message></m:Items></m:CreateItem>`,
+    );
+    responseMessages(body, 'CreateItemResponse', 'CreateItemResponseMessage');
+  }
+
+  async moveItems(ids: string[], folderId: string): Promise<string[]> {
+    if (ids.length === 0) return [];
+    const body = await this.call(`<m:MoveItem><m:ToFolderId>${folderIdXml(folderId)}</m:ToFolderId><m:ItemIds>${itemIdsXml(ids)}</m:ItemIds><m:ReturnNewItemIds>true</m:ReturnNewItemIds></m:MoveItem>`);
+    return responseMessages(body, 'MoveItemResponse', 'MoveItemResponseMessage').map((m: any) => asList<any>(m.Items?.Message ?? m.Items?.Item)[0]?.ItemId?.[0]?.['@Id'] ?? '');
+  }
+
+  async updateFlags(ids: string[], change: { read?: boolean; flagged?: boolean }): Promise<void> {
+    if (ids.length === 0) return;
+    const updates: string[] = [];
+    if (change.read !== undefined) updates.push(`<t:SetItemField><t:FieldURI FieldURI="message:IsRead"/><t:Message><t:IsRead>${change.read}</t:IsRead></t:Message></t:SetItemField>`);
+    if (change.flagged !== undefined) updates.push(`<t:SetItemField><t:FieldURI FieldURI="item:Flag"/><t:Message><t:Flag><t:FlagStatus>${change.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag></t:Message></t:SetItemField>`);
+    if (updates.length === 0) return;
+    const itemChanges = ids.map((id) => `<t:ItemChange><t:ItemId Id="${xmlText(id)}"/><t:Updates>${updates.join('')}</t:Updates></t:ItemChange>`).join('');
+    const body = await this.call(`<m:UpdateItem MessageDisposition="SaveOnly" ConflictResolution="AlwaysOverwrite"><m:ItemChanges>${itemChanges}</m:ItemChanges></m:UpdateItem>`);
+    responseMessages(body, 'UpdateItemResponse', 'UpdateItemResponseMessage');
+  }
+}

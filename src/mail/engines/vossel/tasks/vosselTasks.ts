@@ -1,0 +1,437 @@
+// The Vossel variants of the shared task types: the work goes to the servlet, the storing and
+// the retry rules stay the shared tasks' own helpers.
+import { logError, logInfo, logWarn } from '../../../core/engineLog';
+import { makeAnalyticsEvent } from '../../../core/services/analytics';
+import { defineAtMostOnceTask, defineSimpleTask, type TaskContext } from '../../../core/tasks';
+import { isEngineError, type Change } from '../../contract';
+import { decodeMIME } from '../../../core/util/mimeWords';
+import { refreshResources } from '../../../tasks/sync_refresh';
+import { folderSyncState, storeSyncChanges, clusterStampOf, type FolderSyncState, type RawFolderSyncState } from '../../../tasks/sync_message';
+import { accountOf, folderOf, idKey, messageById, sendAnalytics, type Rec } from '../../../tasks/shared';
+import { vosselApiFor } from '../transport/vosselApi';
+import { search } from '../records/records';
+import { handleCommands, type VosselCommand } from './commands';
+import { vosselChangeOf, withVosselFields, type PreResolve } from './messages';
+import { makeMockPreResolve, vosselMockModeOn } from './mock';
+import { getWebLib } from '../../../../pageContext/engineGlobals';
+
+export const VOSSEL_TASK_EVENTS = Object.freeze({
+  EVENT_FOLDER_CREATE_START: makeAnalyticsEvent('folder_create_start', 'info'),
+  EVENT_FOLDER_CREATE_FINISH: makeAnalyticsEvent('folder_create_finish', 'info'),
+  EVENT_FOLDER_DELETE_START: makeAnalyticsEvent('folder_delete_start', 'info'),
+  EVENT_FOLDER_DELETE_FINISH: makeAnalyticsEvent('folder_delete_finish', 'info'),
+  EVENT_FOLDER_DELETE_FAILED: makeAnalyticsEvent('folder_delete_failed', 'error'),
+  EVENT_MOVE_SUCCESS: makeAnalyticsEvent('move_success', 'info'),
+  EVENT_VOSSEL_PUSH_SYNC_PROGRESS: makeAnalyticsEvent('vossel_push_sync_progress', 'info'),
+});
+const E = VOSSEL_TASK_EVENTS;
+
+const addressOfAccount = (account: Rec | null): string => String(account?.accountDef?.name ?? account?.accountDef?.email ?? '');
+const apiOfAccount = (account: Rec | null) => vosselApiFor((account ?? {}) as Rec);
+
+/** The mock pre-resolver when mock mode is on for this build, else none. */
+export function preResolveOf(ctx: TaskContext): PreResolve | null {
+  const u = ctx.environment as Rec;
+  if (!vosselMockModeOn(u)) return null;
+  return makeMockPreResolve(getWebLib() as Rec | undefined).preResolve;
+}
+
+async function storedSyncState(ctx: TaskContext, accountId: string, folderId: string, why: string): Promise<FolderSyncState> {
+  const stored = (await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as RawFolderSyncState | undefined;
+  return folderSyncState(ctx, stored, accountId, folderId, why);
+}
+
+// ---- folder editing ----
+
+/** {action "create" | "rename" | "delete", name, newName, path}. */
+export const vossel_folder_edit = defineSimpleTask([
+  {
+    name: 'folder_edit',
+    async execute(ctx: TaskContext, s: Rec) {
+      const accountId = String(s.accountId);
+      const account = await accountOf(ctx, accountId);
+      const api = apiOfAccount(account);
+      const started = Date.now();
+      const action = String(s.action ?? s.todo?.action ?? '').toLowerCase();
+      if (action === 'create') {
+        sendAnalytics(ctx, E.EVENT_FOLDER_CREATE_START, { path: s.name, accountId });
+        await api.createFolder(String(s.name));
+        sendAnalytics(ctx, E.EVENT_FOLDER_CREATE_FINISH, { path: s.name, accountId, timeSpent: Date.now() - started });
+      } else if (action === 'rename') {
+        await api.renameFolder(String(s.path), String(s.newName));
+      } else if (action === 'delete') {
+        sendAnalytics(ctx, E.EVENT_FOLDER_DELETE_START, { path: s.name, accountId });
+        try {
+          await api.deleteFolder(String(s.name));
+        } catch (error) {
+          logError('[folder_edit][deleteFolder] failed', error);
+          sendAnalytics(ctx, E.EVENT_FOLDER_DELETE_FAILED, { path: s.name, accountId, error: String((error as Error)?.message ?? error), timeSpent: Date.now() - started });
+          throw error;
+        }
+        sendAnalytics(ctx, E.EVENT_FOLDER_DELETE_FINISH, { path: s.name, accountId, timeSpent: Date.now() - started });
+      } else {
+        throw new Error('[folder_edit] unknown action ' + JSON.stringify(action));
+      }
+      await ctx.finishTask({});
+    },
+  },
+]);
+
+// ---- bulk move ----
+
+/** {id, originFolderId, targetFolderId, messages [{guid, umid}]}. */
+export const move_bulk = defineSimpleTask([
+  {
+    name: 'mix_move_bulk',
+    async execute(ctx: TaskContext, s: Rec) {
+      const accountId = String(s.accountId);
+      try {
+        const account = await accountOf(ctx, accountId);
+        const origin = (s.originFolderId ? await folderOf(ctx, accountId, String(s.originFolderId)) : null) ?? {};
+        const target = await folderOf(ctx, accountId, String(s.targetFolderId));
+        const messages = (Array.isArray(s.messages) ? s.messages : []) as Rec[];
+        const guids = messages.map((m) => String(m.guid));
+        const ops = (ctx.environment as Rec).folderOpsManager;
+        if (typeof ops?.moveVosselsToFolder === 'function') await ops.moveVosselsToFolder(guids, s.targetFolderId, addressOfAccount(account), origin);
+        else await apiOfAccount(account).moveMessages(guids, String(target?.serverId ?? target?.path ?? s.targetFolderId), (origin as Rec).serverId ?? null);
+        sendAnalytics(ctx, E.EVENT_MOVE_SUCCESS, { task: 'move - vossel', umids: messages.map((m) => m.umid), accountId, targetFolderId: s.targetFolderId });
+        await ctx.finishTask({});
+        return undefined;
+      } catch (failure) {
+        logError('[move_bulk] failed', failure);
+        const error = JSON.stringify({ message: (failure as Error)?.message ?? String(failure), code: (failure as Rec)?.code ?? null });
+        await ctx.finishTask({ error } as never);
+        return { error };
+      }
+    },
+  },
+]);
+
+// ---- sync_messages: new messages, command batches, draft updates ----
+
+/** The sync state seen by a command batch: removals and flag changes of stored messages. */
+function commandSyncState(sync: FolderSyncState, changes: Change[], flagChanges: Map<string, Rec>) {
+  return {
+    pellumMessageDeleted(id: string) {
+      if (sync.alreadyExists(id)) changes.push({ kind: 'remove', engine: 'vossel', serverId: id, message: { schema: 'parsed-message/1', serverId: id, deleted: true } as never });
+    },
+    pellumMessageChanged(id: string, record: Rec) {
+      flagChanges.set(id, record);
+    },
+  };
+}
+
+function withFlag(flags: string[], flag: string, on: unknown): string[] {
+  const rest = flags.filter((f) => f !== flag);
+  return on === undefined ? flags : on ? [...rest, flag] : rest;
+}
+
+/** {folderId, messages (Vossel messages), commands, why}: stores the messages and applies the commands. */
+export const vossel_sync_messages = defineSimpleTask([
+  {
+    name: 'sync_messages',
+    async execute(ctx: TaskContext, s: Rec) {
+      const accountId = String(s.accountId);
+      const folderId = String(s.folderId);
+      const account = await accountOf(ctx, accountId);
+      const address = addressOfAccount(account);
+      const preResolve = preResolveOf(ctx);
+      await ctx.beginMutate({ syncStates: idKey(folderId) });
+      const sync = await storedSyncState(ctx, accountId, folderId, String(s.why ?? 'sync_messages'));
+      const changes: Change[] = [];
+      for (const message of (Array.isArray(s.messages) ? s.messages : []) as Rec[]) {
+        if (message?.msg_id === undefined || message.msg_id === null) continue;
+        changes.push(await vosselChangeOf(address, message, preResolve));
+      }
+      const flagChanges = new Map<string, Rec>();
+      const commands = handleCommands(commandSyncState(sync, changes, flagChanges), (Array.isArray(s.commands) ? s.commands : []) as VosselCommand[]);
+      const stored = await storeSyncChanges(ctx, sync, changes, { stampCluster: clusterStampOf(ctx), ownAddress: address });
+      withVosselFields(stored.finish, changes);
+      const messageWrites = new Map<unknown, Rec | null>((stored.finish.mutations?.messages as Map<unknown, Rec | null> | undefined) ?? []);
+      for (const [id, record] of flagChanges) {
+        const messageId = sync.getUmidForServerId(id);
+        const message = messageId ? await messageById(ctx, messageId) : null;
+        if (!message) continue;
+        let flags = Array.isArray(message.flags) ? [...message.flags] : [];
+        flags = withFlag(flags, '\\Seen', record.read);
+        flags = withFlag(flags, '\\Flagged', record.star);
+        messageWrites.set([message.id, message.date], { ...message, flags, ...(record.delivery ? { delivery: { ...(message.delivery ?? {}), ...record.delivery } } : {}) });
+      }
+      const conversationWrites = new Map<unknown, Rec | null>((stored.finish.mutations?.conversations as Map<unknown, Rec | null> | undefined) ?? []);
+      let draftsUpdated = 0;
+      for (const draft of (Array.isArray(s.drafts) ? s.drafts : []) as Rec[]) {
+        const update = await handleDraftUpdate(ctx, accountId, draft);
+        if (!update) continue;
+        draftsUpdated++;
+        for (const m of update.messages) messageWrites.set([m.id, m.date], m);
+        for (const c of update.conversations) conversationWrites.set(c.id, c);
+      }
+      const mutations: Rec = { ...(stored.finish.mutations ?? {}), messages: messageWrites };
+      if (conversationWrites.size) mutations.conversations = conversationWrites;
+      const finish = { ...stored.finish, mutations };
+      await ctx.finishTask(finish);
+      return { added: stored.added, removed: stored.removed, draftsUpdated, ...commands };
+    },
+  },
+]);
+
+const bracketedId = (id: unknown): string => {
+  const text = String(id ?? '').trim();
+  return text.startsWith('<') ? text : '<' + text + '>';
+};
+
+/**
+ * A pushed Vossel draft ({msg_id, pellum_msg_data.headers, eml}): the stored draft takes the
+ * pushed headers and body link. Nothing when it is not stored or already points at this eml.
+ */
+export async function handleDraftUpdate(ctx: TaskContext, accountId: string, draft: Rec): Promise<{ conversations: Rec[]; messages: Rec[] } | null> {
+  const lookup = (ctx.environment as Rec).messageLookupManager;
+  let messageId: string | undefined;
+  try {
+    messageId = (await lookup.getGuidMessageId({ accountId, guid: bracketedId(draft.msg_id) }))?.result;
+  } catch {
+    messageId = undefined;
+  }
+  if (!messageId) {
+    logWarn('[sync_messages][handleDraftUpdate][getGuidMessageId] message not found in infra db!');
+    return null;
+  }
+  const convId = messageId.split('.').slice(0, 2).join('.');
+  const loaded = await ctx.beginMutate({ conversations: idKey(convId), messagesByConversation: idKey(convId) });
+  const messages = (loaded.messagesByConversation?.get(convId) ?? []) as Rec[];
+  const message = messages.find((m) => m.id === messageId);
+  if (!message) {
+    logWarn('[sync_messages][handleDraftUpdate] message not found in infra db!');
+    return null;
+  }
+  const eml = String(draft.eml ?? '');
+  if (message.bodyReps?.[0]?.part === eml) return null;
+  const headers = (draft.pellum_msg_data?.headers ?? {}) as Rec;
+  const author = { ...(headers.from ?? message.author ?? {}) } as Rec;
+  if (typeof author.name === 'string' && author.name.includes('UTF-8')) author.name = decodeMIME(author.name);
+  const draftInfo = { ...(message.draftInfo ?? { draftType: 'composing' }), ...(headers.vosselProps ? { vosselProps: headers.vosselProps } : {}) };
+  if (headers.wasDraft || headers.vosselProps?.draftSent) draftInfo.status = 'sent';
+  else draftInfo.remote = true;
+  const next: Rec = {
+    ...message,
+    snippet: headers.snippet ?? message.snippet,
+    subject: headers.subject ?? message.subject,
+    to: headers.to ?? message.to,
+    author,
+    isVossel: true,
+    bodyReps: [{ type: 'html', sizeEstimate: Number(headers.size ?? 0) || 0, isDownloaded: false, part: eml }],
+    draftInfo,
+  };
+  const conversation = loaded.conversations?.get(convId) as Rec | undefined;
+  const conversations = conversation ? [{ ...conversation, snippet: next.snippet ?? conversation.snippet, subject: next.subject ?? conversation.subject }] : [];
+  return { conversations, messages: [next] };
+}
+
+// ---- pushed messages ----
+
+/** The known-server-id branch; a new message is queued to sync_messages. */
+export async function handleVosselPush(this: unknown, ctx: TaskContext, request: Rec): Promise<Rec | undefined> {
+  const accountId = String(request.accountId);
+  const message = (request.messageObject ?? {}) as Rec;
+  const id = String(message.msg_id ?? '');
+  if (!id) throw new Error('[vossel][push] message has no msg_id');
+  const folderId = String(message.folderId ?? request.folderId ?? (await inboxIdOf(ctx, accountId)));
+  const sync = await storedSyncState(ctx, accountId, folderId, 'push');
+  if (sync.alreadyExists(id)) {
+    sendAnalytics(ctx, E.EVENT_VOSSEL_PUSH_SYNC_PROGRESS, { currentStage: ' already knwon uid/gid is [' + id + ']', accountId });
+    const messageId = sync.getUmidForServerId(id);
+    const stored = messageId ? await messageById(ctx, messageId) : null;
+    if (!messageId || !stored) throw new Error('no umid found!');
+    const result = { folderId, conversationId: messageId.split('.').slice(0, 2).join('.'), messageId, guid: stored.guid ?? null };
+    ctx.returnValue(result);
+    await ctx.finishTask({});
+    return result;
+  }
+  ctx.returnValue({ folderId, queued: true });
+  await ctx.finishTask({ newData: { tasks: [{ type: 'sync_messages', accountId, folderId, messages: [message], why: 'push' }] } });
+  return { folderId, queued: true };
+}
+
+async function inboxIdOf(ctx: TaskContext, accountId: string): Promise<string> {
+  const toc = (ctx.environment as Rec).accountManager?.accountFoldersTOCs?.get?.(accountId) as Rec | undefined;
+  const folders: Rec[] = toc?.foldersById instanceof Map ? [...toc.foldersById.values()] : Object.values(toc?.foldersById ?? {});
+  return String(folders.find((f) => f.type === 'inbox')?.id ?? accountId + '.0');
+}
+
+const pushMessagePlan = async (ctx: TaskContext, request: Rec) => {
+  logInfo('[vossel][pushMessage] account ' + String(request.accountId));
+  let handed: Promise<Rec | undefined>;
+  try {
+    handed = handleVosselPush.call(request.thisVal ?? null, ctx, request);
+  } catch (error) {
+    logWarn('[vossel][pushMessage] handing over failed', error);
+    await ctx.finishTask({});
+    return undefined;
+  }
+  return handed;
+};
+
+export const push_message = defineSimpleTask([{ name: 'push_message', plan: pushMessagePlan, execute: null }]);
+
+/** {messageObjects}: one push_message step per non-chat message, one after the other. */
+export const vossel_push_messages = defineSimpleTask([
+  {
+    name: 'push_messages',
+    async plan(ctx: TaskContext, request: Rec) {
+      try {
+        const mail = ((Array.isArray(request.messageObjects) ? request.messageObjects : request.messages ?? []) as Rec[]).filter((m) => m?.type !== 'chat');
+        for (let i = 0; i < mail.length; i++) {
+          const messageObject = mail[i]!;
+          await ctx.spawnSubtask((sub) => pushMessagePlan(sub, { accountId: request.accountId, messageObject, thisVal: request.thisVal, preserveLock: true }), { preserveLock: true });
+          logInfo('[vossel][pushMessages][planning] handled message ' + i + ' out of ' + mail.length);
+        }
+        await ctx.finishTask({});
+      } catch (error) {
+        logError('[vossel][pushMessages][planning] cought an error !  ', error);
+        await ctx.finishTask({});
+      }
+    },
+    execute: null,
+  },
+]);
+
+// ---- remote search ----
+
+export const remote_search = defineSimpleTask([
+  {
+    name: 'remote_search',
+    async execute(ctx: TaskContext, s: Rec) {
+      const accountId = String(s.accountId);
+      const folderId = String(s.folderId);
+      const account = await accountOf(ctx, accountId);
+      const folder = await folderOf(ctx, accountId, folderId);
+      const sync = await storedSyncState(ctx, accountId, folderId, 'remote_search');
+      const filter = (Array.isArray(s.filter) ? s.filter : s.filter ? [String(s.filter)] : []) as string[];
+      const views = ((ctx.environment as Rec).getConversationListViews?.(folderId) ?? []) as Rec[];
+      for (const view of views) if (JSON.stringify(view.searchSpec ?? null) === JSON.stringify(s.filter ?? null)) view.nextOffset = s.finish;
+      const found = await search(account as Rec, { folder: String(folder?.path ?? folder?.serverId ?? 'INBOX'), limit: Number(s.finish ?? 50), syncKey: s.start !== undefined ? String(s.start) : null, filter });
+      const fresh: Rec[] = [];
+      for (const message of found.result) {
+        const id = String(message.msg_id);
+        if (sync.alreadyExists(id)) continue;
+        const suffix = id;
+        const umid = sync.issueUniqueMessageId(String(suffix));
+        const c = umid.split('.').pop()!;
+        fresh.push({ ...message, uid: id, msg_server_id: id, umid, id: accountId + '.' + c + '.' + c, folderId, folderIds: new Set([folderId]) });
+      }
+      const task = { type: 'sync_messages', accountId, moreAvailable: found.moreAvailable, folderId, messages: fresh, why: 'remote_search', query: s.filter ?? null };
+      await ctx.finishTask({ mutations: { ...sync.generateChangeDeltas() }, newData: { tasks: [task] } });
+      return { uidsFound: found.result.map((m) => String(m.msg_id)) };
+    },
+  },
+]);
+
+// ---- outbox: the shared task's send through the servlet ----
+
+/** The engine's send for the shared outbox task: EngineError answers stay values, others throw. */
+export async function vosselSendMessage(context: Rec, account: Rec, composer: Rec): Promise<Rec> {
+  const status = (composer.vosselSendStatus ?? {}) as Rec;
+  delete composer.vosselSendStatus;
+  try {
+    const result = await vosselApiFor(account).send({
+      composer,
+      eml: String(composer.eml ?? ''),
+      messageInfo: composer.messageInfo,
+      intent: { saveSent: true, scheduledSendAt: composer.scheduledSendAt ?? null },
+      vosselSendStatus: status,
+      flow_id: context.flow_id,
+      bruteForceAttachmentId: context.bruteForceAttachmentId,
+    });
+    return { messageServerId: result.serverId, emlLink: result.emlLink };
+  } catch (error) {
+    if (!isEngineError(error)) throw error;
+    const details = (error.details ?? {}) as Rec;
+    if (details.vosselStatusCode !== undefined) status.code = details.vosselStatusCode;
+    return details.raw ?? { error };
+  }
+}
+
+// ---- folder refresh ----
+
+/** The planned state of a refresh: a copy of the request with its resources. */
+export function vosselRefreshPlanState(raw: Rec): Rec {
+  const accountId = String(raw.accountId);
+  const folderId = String(raw.folderId);
+  return { ...raw, exclusiveResources: ['sync:' + folderId], priorityTags: ['view:folder:' + folderId], resources: refreshResources(accountId, folderId) };
+}
+
+/** The servlet listing of a folder from its stored position, stored by the shared sync helpers. */
+async function syncVosselFolder(ctx: TaskContext, account: Rec | null, accountId: string, folderId: string): Promise<Rec> {
+  const folder = await folderOf(ctx, accountId, folderId);
+  if (!folder) throw new Error('no folder ' + folderId);
+  await ctx.beginMutate({ syncStates: idKey(folderId) });
+  const sync = await storedSyncState(ctx, accountId, folderId, 'sync_refresh');
+  const cursor = JSON.parse(sync.rawSyncState.cursor ?? '{}') as Rec;
+  const found = await search(account as Rec, { folder: String(folder.path ?? folder.serverId ?? 'INBOX'), limit: 50, syncKey: null, filter: [] });
+  const address = addressOfAccount(account);
+  const preResolve = preResolveOf(ctx);
+  const changes: Change[] = [];
+  for (const message of found.result) changes.push(await vosselChangeOf(address, message, preResolve));
+  const stored = await storeSyncChanges(ctx, sync, changes, { stampCluster: clusterStampOf(ctx), ownAddress: address });
+  withVosselFields(stored.finish, changes);
+  const newest = found.result.reduce((max, m) => Math.max(max, Number(m.ts ?? 0) || 0), Number(cursor.newestTs ?? 0));
+  sync.rawSyncState.cursor = JSON.stringify({ ...cursor, newestTs: newest });
+  return stored.finish;
+}
+
+export const vossel_sync_refresh = defineAtMostOnceTask([
+  {
+    name: 'sync_refresh',
+    binByArg: 'folderId',
+    helped_plan(ctx: TaskContext, raw: Rec) {
+      ctx.environment.updateSyncStateForFolder?.(String(raw.folderId), ctx.environment.SYNC_STATES?.PENDING ?? 'pending');
+      return { taskState: vosselRefreshPlanState(raw), result: 'sync_refresh:' + String(raw.folderId) };
+    },
+    helped_already_planned(_ctx: TaskContext, raw: Rec) {
+      return { result: 'sync_refresh:' + String(raw.folderId) };
+    },
+    async helped_execute(ctx: TaskContext, state: Rec) {
+      const accountId = String(state.accountId);
+      const folderId = String(state.folderId);
+      const u = ctx.environment as Rec;
+      const now = Date.now();
+      try {
+        const account = await accountOf(ctx, accountId);
+        const type = account?.accountDef?.type ?? account?.type ?? u.accountManager?.getAccountDefById?.(accountId)?.type;
+        let finish: Rec = {};
+        if (type === 'vossel') {
+          const folder = await folderOf(ctx, accountId, folderId);
+          if (typeof u.syncStateManager?.syncOfflineTMA === 'function') await u.syncStateManager.syncOfflineTMA({ account, folderId, path: folder?.path });
+          else finish = await syncVosselFolder(ctx, account, accountId, folderId);
+        }
+        await ctx.finishTask({
+          ...finish,
+          atomicClobbers: { folders: new Map([[folderId, { lastSuccessfulSyncAt: now, lastAttemptedSyncAt: now, failedSyncsSinceLastSuccessfulSync: 0 }]]) },
+        });
+        u.updateSyncStateForFolder?.(folderId, u.SYNC_STATES?.SYNCED ?? 'synced');
+        return { synced: true };
+      } catch (error) {
+        (u.syncStateManager?.handleFolderTaskError ?? u.handleFolderTaskError)?.call(u.syncStateManager ?? u, folderId, error);
+        logError('[sync_refresh][execute] - vossel ran into an error ', error);
+        await ctx.finishTask({});
+        return undefined;
+      }
+    },
+  },
+]);
+
+/**
+ * The outbox members of a Vossel account's engine API, as the shared outbox task calls them:
+ * no Bcc in the built message, no sent copy (the server files sent mail itself).
+ */
+export function vosselOutboxMembers(account: Rec) {
+  return {
+    shouldIncludeBcc: () => false,
+    saveSentMessage: async () => ({}),
+    sendMessage: (context: Rec, _account: unknown, input: Rec) => {
+      const message = (input?.message ?? {}) as Rec;
+      const composer: Rec = { ...message, eml: input?.eml, messageInfo: { messageId: input?.messageId, intent: input?.intent }, vosselSendStatus: message.vosselSendStatus };
+      return vosselSendMessage(context ?? {}, account, composer);
+    },
+  };
+}

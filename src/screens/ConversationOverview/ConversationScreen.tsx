@@ -1,0 +1,121 @@
+// One conversation: a top bar with back and the subject, its messages oldest first as a
+// transcript with the internal comments and notes woven in by time, and the reply field for
+// the newest message.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
+import { useTranslation } from 'react-i18next';
+import { Icon, Press, Text } from '../../components/designPrimitives';
+import { useGlobalStyles, type StyleInput } from '../../components/styles';
+import { useInternalCommentPublisherSink } from '../../components/internalComments';
+import { accountIdOf, getAccountEmailById, mailOperations } from '../../services/mailOperations';
+import type { RootState } from '../../redux/store';
+import { ReplyFooter } from './ReplyFooter';
+import { conversationMessages } from './conversationMessages';
+import { useAutoRead } from './useAutoRead';
+import { normalizeSubject } from '../../utils/mailDisplay';
+import { ConvuTranscript } from './ConvuTranscript';
+import { useConvuThreadChrome } from './useConvuThreadChrome';
+import { useConvuRenderItem } from './convuRows';
+import { useConversationComments, weaveTranscript } from './useConversationComments';
+import { allNonDraftsArePellum, buildOpenConversationArgs, isPartOfRegularConversation, resolveOpenConversationContext, shouldClearConversationCache, uninvertedListContentStyle } from './convuModel';
+
+export interface ConversationScreenProps {
+  conversationId: string;
+  onBack(): void;
+  /** The context it was opened in; a modal without one is the later board. */
+  context?: string;
+  isModal?: boolean;
+  previousRouteName?: string;
+  previousConvId?: string;
+}
+
+const screenStyles = ({ colors }: StyleInput) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.backgroundB },
+    topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.colorGrayE },
+    back: { padding: 6, marginRight: 6 },
+    subject: { flex: 1 },
+    list: { flex: 1 },
+  });
+
+const addressLike = (value: unknown): string | undefined => (typeof value === 'string' && value.includes('@') ? value.trim().toLowerCase() : undefined);
+
+/** The account's own address from the roster: its address field, else its login or name when they are addresses. */
+export function accountAddressIn(accountList: unknown, accountId: string): string | undefined {
+  if (!Array.isArray(accountList)) return undefined;
+  const account = accountList.find((a) => a && typeof a === 'object' && (a as { id?: unknown }).id === accountId) as Record<string, unknown> | undefined;
+  if (!account) return undefined;
+  const credentials = (account.credentials ?? {}) as Record<string, unknown>;
+  return addressLike(account.emailAddress) ?? addressLike(account.email) ?? addressLike(credentials.username) ?? addressLike(account.name);
+}
+
+export function ConversationScreen({ conversationId, onBack, context, isModal = false, previousRouteName, previousConvId }: ConversationScreenProps) {
+  const { t } = useTranslation();
+  const { styles } = useGlobalStyles({ styleFactory: screenStyles });
+  const list = useSelector((state: RootState) => state.messageList);
+  const listItem = useSelector((state: RootState) => (state.conversationList as { itemsById?: Record<string, unknown> }).itemsById?.[conversationId]);
+  const messages = useMemo(() => conversationMessages(list.conversation, list.items, conversationId), [list.conversation, list.items, conversationId]);
+  const newest = messages.at(-1);
+  const subject = normalizeSubject(messages.find((m) => m.subject !== '')?.subject ?? '');
+  const accountId = accountIdOf(conversationId);
+  const rosterAddress = useSelector((state: RootState) => accountAddressIn((state.userList as { accountList?: unknown }).accountList, accountId));
+  const accountEmail = rosterAddress ?? getAccountEmailById(accountId);
+
+  useInternalCommentPublisherSink(accountEmail);
+  useEffect(() => {
+    const clearCache = shouldClearConversationCache(previousRouteName, previousConvId, conversationId);
+    mailOperations.openConversation(buildOpenConversationArgs({ conversationId, context: resolveOpenConversationContext(context, isModal), clearCache }));
+    // opened once per conversation
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [conversationId]);
+  useAutoRead(conversationId, list.conversation, list.items, false);
+  const coloredTopbar = useSelector((state: RootState) => (state.clientSettingsSlice.globalSettings as Record<string, unknown>).pellum_colored_topbar === true);
+  const vosselMeta = (listItem as { vossel_metadata?: unknown; isVossel?: unknown } | undefined) ?? undefined;
+  useConvuThreadChrome({
+    conversationId,
+    pellumColoredTopbar: coloredTopbar,
+    isConversationVossel: vosselMeta?.isVossel === true,
+    isCurrentAccountVossel: false,
+    hasRmMetadata: !!vosselMeta?.vossel_metadata,
+    isFromService: false,
+  });
+
+  const entityIds = useMemo(() => [...new Set(messages.map((m) => m.guid.trim().replace(/^<+/, '').replace(/>+$/, '')).filter((g) => g !== ''))], [messages]);
+  const comments = useConversationComments(accountEmail, entityIds);
+  const rows = useMemo(() => weaveTranscript(messages, comments), [messages, comments]);
+  const messageIndex = useMemo(() => new Map(messages.map((m, i) => [m.id, i])), [messages]);
+  const [, setPinned] = useState(true);
+  const onPinned = useCallback((pinned: boolean) => setPinned(pinned), []);
+
+  const loaded = String(list.conversation?.id ?? '') === conversationId ? list.conversation : undefined;
+  const hasMessages = messages.length > 0;
+  // one object while nothing changes, so the rows' memo holds
+  const activeConversation = useMemo(() => listItem ?? loaded ?? (hasMessages ? { id: conversationId } : undefined), [listItem, loaded, hasMessages, conversationId]);
+  const allMessagesVossel = useMemo(() => allNonDraftsArePellum(messages as unknown as Record<string, unknown>[]), [messages]);
+  const renderItem = useConvuRenderItem({
+    activeConversation,
+    conversationId,
+    messageCount: messages.length,
+    messageIndex,
+    allMessagesVossel,
+    isPartOfRegularConversation: (m) => isPartOfRegularConversation(m as unknown as Record<string, unknown>),
+  });
+
+  return (
+    <View style={styles.screen} testID="conversation-screen">
+      <View style={styles.topBar}>
+        <Press style={styles.back} onPress={onBack} accessibilityRole="button" accessibilityLabel={t('back', { defaultValue: 'Back' })} testID="conversation-back">
+          <Icon category="ui" name="Back" tint="colorGray0" />
+        </Press>
+        <Text variant="subtitle" tone="primary" numberOfLines={1} style={styles.subject} testID="conversation-subject">
+          {subject}
+        </Text>
+      </View>
+      <View style={styles.list}>
+        <ConvuTranscript data={rows} renderItem={renderItem} extraData={messageIndex} contentContainerStyle={uninvertedListContentStyle} onPinnedToNewestChange={onPinned} />
+      </View>
+      {newest ? <ReplyFooter key={newest.id} messageId={newest.id} accountId={accountIdOf(newest.id)} /> : null}
+    </View>
+  );
+}

@@ -1,0 +1,224 @@
+// The reply field under a conversation: a text box and a send action that hands the reply to
+// the outbox, then the reply's state as the outbox reports it. The typed text stays in the field
+// until the reply is sent; a failed reply is kept as a draft and can be sent again. The
+// assistant entry opens the assistant sheet, whose text comes back into the field.
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Press, Text } from '../../components/designPrimitives';
+import { useGlobalStyles, type StyleInput } from '../../components/styles';
+import { ReplyActionTypes, ReplyContextProvider, useGetReplyContextData } from '../../components/quickReply';
+import { OrbinScreenSheet } from '../orbinScreenSheet';
+import { mailOperations } from '../../services/mailOperations';
+import { REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, REPLY_WILL_RETRY_TEXT, handOverFailureText, replyHtml, replyStateOf } from './replyFooterState';
+import { useDraftBeat } from './useDraftBeat';
+
+export type ReplyFooterProps = {
+  /** The message answered (the conversation's newest). */
+  messageId: string;
+  accountId: string;
+};
+
+const footerStyles = ({ colors }: StyleInput) =>
+  StyleSheet.create({
+    footer: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.colorGrayE, padding: 10, backgroundColor: colors.backgroundB },
+    row: { flexDirection: 'row', alignItems: 'flex-end' },
+    input: { flex: 1, minHeight: 36, maxHeight: 140, borderWidth: 1, borderColor: colors.colorGrayE, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, color: colors.colorGray0 },
+    send: { marginLeft: 8, paddingHorizontal: 14, paddingVertical: 9, borderRadius: 8, backgroundColor: colors.featuredPrimaryB },
+    sendText: { color: colors.colorWhite },
+    state: { marginTop: 6 },
+    failed: { marginTop: 6, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+    failedTexts: { flexShrink: 1 },
+    retry: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8, borderWidth: 1, borderColor: colors.colorGrayE },
+    assistant: { marginRight: 8, paddingHorizontal: 10, paddingVertical: 9, borderRadius: 8, borderWidth: 1, borderColor: colors.featuredPrimaryB_A3 },
+    entries: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+    entry: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, backgroundColor: colors.featuredPrimaryB_A1 },
+    sheet: { marginBottom: 8 },
+  });
+
+/** The sheet's mode for the panel's segment. */
+const SHEET_MODES: Record<string, 'proofread' | 'generate'> = { proofread: 'proofread', drafts: 'generate', OrbinAI: 'generate', translate: 'generate' };
+
+export function ReplyFooter(props: ReplyFooterProps) {
+  const { messageId, accountId } = props;
+  const parentProps = useMemo(() => ({ messageId, accountId }), [messageId, accountId]);
+  return (
+    <ReplyContextProvider parentProps={parentProps}>
+      <ReplyFooterBar messageId={messageId} accountId={accountId} />
+    </ReplyContextProvider>
+  );
+}
+
+function ReplyFooterBar({ messageId, accountId }: ReplyFooterProps) {
+  const { t } = useTranslation();
+  const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: footerStyles });
+  const reply = useGetReplyContextData()!;
+  const { text, orbinAi } = reply.state;
+  const setText = (next: string | ((current: string) => string)) =>
+    reply.dispatch({ type: ReplyActionTypes.SET_TEXT, payload: typeof next === 'function' ? next(text) : next });
+  const [entriesShown, setEntriesShown] = useState(false);
+  const openEntry = (entry: string) => {
+    setEntriesShown(false);
+    reply.handleOrbinAIClick(entry);
+  };
+  const closeSheet = () => reply.dispatch({ type: ReplyActionTypes.RESET_ORBIN_AI });
+  const [draftId, setDraftId] = useState<string | null>(null);
+  // the text of the draft handed over last: sending it again reuses that draft
+  const [draftText, setDraftText] = useState<string | null>(null);
+  const [handing, setHanding] = useState(false);
+  const [handOverFailure, setHandOverFailure] = useState<string | null>(null);
+  const { beat, forget } = useDraftBeat(draftId);
+  const replyState = handing ? ({ kind: 'sending' } as const) : replyStateOf(draftId, beat, handOverFailure);
+  const busy = replyState.kind === 'sending';
+  // a failed try the outbox retries by itself: its failure shows, the field stays locked
+  const retryFailure = replyState.kind === 'sending' && 'retryFailure' in replyState ? replyState.retryFailure : undefined;
+  const canSend = text.trim() !== '' && !busy;
+
+  // the field empties once the reply is sent, not before
+  useEffect(() => {
+    if (replyState.kind !== 'sent') return;
+    setText((current) => (current === draftText ? '' : current));
+  }, [replyState.kind, draftText]);
+
+  const send = () => {
+    if (!canSend) return;
+    const typed = text;
+    setHanding(true);
+    setHandOverFailure(null);
+    if (draftId !== null && typed === draftText && replyState.kind === 'failed') {
+      // the kept draft goes again, so no second draft is made
+      forget();
+      mailOperations
+        .composeSendDraft(draftId, { delay: 0 })
+        .catch((error: unknown) => setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT)))
+        .finally(() => setHanding(false));
+      return;
+    }
+    setDraftId(null);
+    setDraftText(null);
+    // mode "all": the engine's reply composition addresses the author and everyone else on the message
+    mailOperations
+      .quicklySendReply({ messageId, accountId, mode: 'all', html: replyHtml(typed.trim()) })
+      .then(
+        (id) => {
+          setDraftId(id);
+          setDraftText(typed);
+        },
+        (error: unknown) => setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT)),
+      )
+      .finally(() => setHanding(false));
+  };
+
+  return (
+    <View style={styles.footer} testID="reply-footer">
+      {orbinAi.isOpen ? (
+        <View style={styles.sheet}>
+          <OrbinScreenSheet
+            mode={SHEET_MODES[orbinAi.orbinSegment] ?? 'generate'}
+            messageId={messageId}
+            sourceText={text}
+            instruction={orbinAi.orbinSegment === 'translate' ? 'Translate the text into English.' : undefined}
+            generateType={orbinAi.messageType || undefined}
+            placeholders={{ message: { id: messageId, accountId }, selectedUserId: accountId }}
+            offerContextChoice
+            onApply={(applied) => setText(applied)}
+            onClose={closeSheet}
+          />
+        </View>
+      ) : null}
+      {entriesShown && !orbinAi.isOpen ? (
+        <View style={styles.entries} testID="reply-footer-assistant-entries">
+          <Press style={styles.entry} onPress={() => openEntry('Proofread')} accessibilityRole="button" testID="reply-footer-assistant-proofread">
+            <Text variant="label" tone="primary">
+              {t('reply_footer_assistant_proofread')}
+            </Text>
+          </Press>
+          <Press style={styles.entry} onPress={() => openEntry('AIWriter')} accessibilityRole="button" testID="reply-footer-assistant-writer">
+            <Text variant="label" tone="primary">
+              {t('reply_footer_assistant_writer')}
+            </Text>
+          </Press>
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        <Press
+          style={styles.assistant}
+          onPress={() => (orbinAi.isOpen ? closeSheet() : setEntriesShown((shown) => !shown))}
+          accessibilityRole="button"
+          accessibilityLabel={t('reply_footer_assistant')}
+          accessibilityState={{ selected: entriesShown || orbinAi.isOpen }}
+          testID="reply-footer-assistant"
+        >
+          <Text variant="label" tone="primary">
+            {t('reply_footer_assistant')}
+          </Text>
+        </Press>
+        <TextInput
+          style={styles.input}
+          value={text}
+          onChangeText={setText}
+          editable={!busy}
+          multiline
+          placeholder={t('type_a_reply', { defaultValue: 'Type a reply...' })}
+          placeholderTextColor={activeThemeValue.colorGrayB as string}
+          accessibilityLabel={t('type_a_reply', { defaultValue: 'Type a reply...' })}
+          testID="reply-footer-input"
+        />
+        <Press
+          style={styles.send}
+          onPress={send}
+          disabled={!canSend}
+          accessibilityRole="button"
+          accessibilityLabel={t('send', { defaultValue: 'Send' })}
+          accessibilityState={{ disabled: !canSend }}
+          testID="reply-footer-send"
+        >
+          <Text variant="body" style={styles.sendText}>
+            {t('send', { defaultValue: 'Send' })}
+          </Text>
+        </Press>
+      </View>
+      {replyState.kind === 'sending' && retryFailure === undefined ? (
+        <Text variant="caption" tone="secondary" style={styles.state} testID="reply-footer-state-sending">
+          {t('reply_state_sending', { defaultValue: 'Sending…' })}
+        </Text>
+      ) : null}
+      {replyState.kind === 'sent' ? (
+        <Text variant="caption" tone="secondary" style={styles.state} testID="reply-footer-state-sent">
+          {t('reply_state_sent', { defaultValue: 'Sent' })}
+        </Text>
+      ) : null}
+      {retryFailure !== undefined ? (
+        <View style={styles.failed}>
+          <View style={styles.failedTexts}>
+            <Text variant="caption" tone="danger" testID="reply-footer-state-failed">
+              {retryFailure}
+            </Text>
+            <Text variant="caption" tone="secondary" testID="reply-footer-will-retry">
+              {t('reply_will_retry', { defaultValue: REPLY_WILL_RETRY_TEXT })}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      {replyState.kind === 'failed' ? (
+        <View style={styles.failed}>
+          <View style={styles.failedTexts}>
+            <Text variant="caption" tone="danger" testID="reply-footer-state-failed">
+              {replyState.text}
+            </Text>
+            {draftId !== null && handOverFailure === null ? (
+              <Text variant="caption" tone="secondary" testID="reply-footer-kept-draft">
+                {t('reply_kept_as_draft', { defaultValue: REPLY_KEPT_AS_DRAFT_TEXT })}
+              </Text>
+            ) : null}
+          </View>
+          <Press style={styles.retry} onPress={send} disabled={!canSend} accessibilityRole="button" testID="reply-footer-retry">
+            <Text variant="label" tone="primary">
+              {t('try_again', { defaultValue: 'Try again' })}
+            </Text>
+          </Press>
+        </View>
+      ) : null}
+    </View>
+  );
+}

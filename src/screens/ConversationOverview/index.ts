@@ -1,0 +1,10 @@
+export * from './convuModel';
+export * from './convuRows';
+export * from './convuChrome';
+export { ConvuTranscript, type ConvuTranscriptProps } from './ConvuTranscript';
+export { ConversationScreen, accountAddressIn, type ConversationScreenProps } from './ConversationScreen';
+export { useAutoRead, joinMessageIds, nextAutoReadLatch, shouldFireAutoRead, EMPTY_AUTO_READ_LATCH, type AutoReadLatch } from './useAutoRead';
+export { useConvuThreadChrome, statusBarColorFor } from './useConvuThreadChrome';
+export { useConvuAudioSource, defaultAudioServices, type AudioServices } from './useConvuAudioSource';
+export { useTypingAvatar, resolveTypingAvatar } from './useTypingAvatar';
+export { useConversationComments, weaveTranscript } from './useConversationComments';

@@ -1,0 +1,56 @@
+// What the reply footer (and the new-message screen) shows of a draft it handed to the outbox,
+// from the outbox beats.
+import { isEngineError } from '../../mail/engines/contract';
+import { writeLog } from '../../services/pageLog';
+
+// `retryFailure`: the text of a failed try the outbox will retry by itself (still on its way)
+export type ReplyState = { kind: 'idle' } | { kind: 'sending'; retryFailure?: string } | { kind: 'sent' } | { kind: 'failed'; text: string };
+
+type Beat = Record<string, unknown> | null | undefined;
+
+export const REPLY_SEND_FAILED_TEXT = 'Your reply could not be sent.';
+export const REPLY_KEPT_AS_DRAFT_TEXT = 'It was kept as a draft: try again when the account can send.';
+export const REPLY_WILL_RETRY_TEXT = 'It was kept as a draft and will be sent again shortly.';
+
+/**
+ * The state of the reply whose draft id is given: the latest beat of that draft decides; a reply
+ * whose hand-over itself failed shows that failure. A failed beat without a text shows
+ * `failedText`. A try the outbox will retry stays "sending", with its failure's text.
+ */
+export function replyStateOf(draftId: string | null, beat: Beat, handOverFailure: string | null, failedText: string = REPLY_SEND_FAILED_TEXT): ReplyState {
+  if (handOverFailure !== null) return { kind: 'failed', text: handOverFailure };
+  if (!draftId) return { kind: 'idle' };
+  if (!beat || beat.messageId !== draftId) return { kind: 'sending' };
+  switch (beat.status) {
+    case 'sent':
+      return { kind: 'sent' };
+    case 'failed': {
+      const text = typeof beat.errorMessage === 'string' && beat.errorMessage !== '' ? beat.errorMessage : failedText;
+      return { kind: 'failed', text };
+    }
+    case 'retry':
+      return { kind: 'sending', retryFailure: typeof beat.errorMessage === 'string' && beat.errorMessage !== '' ? beat.errorMessage : failedText };
+    case 'aborted':
+      return { kind: 'idle' };
+    default:
+      return { kind: 'sending' };
+  }
+}
+
+/**
+ * The text of a hand-over that rejected: an engine error's message (written for the user), else
+ * `fallback`; an internal error's own text goes to the log, never to the screen.
+ */
+export function handOverFailureText(error: unknown, fallback: string): string {
+  if (isEngineError(error) && error.userVisible && error.message) return error.message;
+  writeLog('[screens] hand-over failed: ' + (error instanceof Error ? error.message : String(error)), 'warn');
+  return fallback;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** The typed reply as a full HTML body: markup characters escaped, lines kept. */
+export function replyHtml(text: string): string {
+  const escaped = text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+  return '<body><div>' + escaped.split(/\r?\n/).join('<br>') + '</div></body>';
+}

@@ -1,0 +1,2 @@
+export { notifyColumnsChanged, subscribeColumnsChanged } from './columnsBus';
+export { LATER_BOARD_LANES, applyLaterBoardRow, columnSyncMessage, installLaterBoardHandlers, laterTaskRecord, registerLaterBoardSync, type LaterTaskRecord } from './laterBoardSync';

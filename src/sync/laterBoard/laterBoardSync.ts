@@ -1,0 +1,91 @@
+import { mailDbMessageLookup } from '../../mail/syncLink';
+import { registerLaneAppliers, type LaneRow, type Unregister } from '../lanes/appliers';
+import { dispatchTasksSyncer } from '../lanes/seams';
+import { deferAppliedRow, installPendingInbound } from '../redrive/pending';
+import { notifyColumnsChanged } from './columnsBus';
+
+export const LATER_BOARD_LANES = Object.freeze(['columns', 'later_task'] as const);
+
+export interface LaterTaskRecord {
+  id: string;
+  tag: string;
+  order: unknown;
+  timeMs: unknown;
+  ms: unknown;
+  requiredAction: unknown;
+  specialFolderData: unknown;
+  type: 5;
+  subType: 501;
+}
+
+const payloadOf = (row: LaneRow): Record<string, unknown> => (row?.payload && typeof row.payload === 'object' ? (row.payload as Record<string, unknown>) : {});
+
+/** A columns row: its payload with the row's time. */
+export function columnSyncMessage(row: LaneRow): Record<string, unknown> {
+  const payload = payloadOf(row);
+  const message: Record<string, unknown> = { ...payload, ms: row.ms };
+  // a payload without its tag names the column by the row
+  if (typeof message.tag !== 'string' && typeof row.itemId === 'string') message.tag = row.itemId;
+  return message;
+}
+
+export function laterTaskRecord(accountEmail: string, row: LaneRow): LaterTaskRecord {
+  const payload = payloadOf(row);
+  return {
+    id: 'task_' + accountEmail + '_' + String(row.itemId),
+    tag: String(row.itemId),
+    order: payload.order,
+    timeMs: payload.timeMs,
+    ms: row.ms,
+    requiredAction: payload.requiredAction,
+    specialFolderData: payload.specialFolderData,
+    type: 5,
+    subType: 501,
+  };
+}
+
+export async function applyLaterBoardRow(accountEmail: string, row: LaneRow, lane: string): Promise<void> {
+  if (lane === 'columns') {
+    await dispatchTasksSyncer('SYNC_COLUMNS', accountEmail, [columnSyncMessage(row)]);
+    notifyColumnsChanged(accountEmail);
+    return;
+  }
+  if (lane === 'later_task') {
+    await dispatchTasksSyncer('SYNC_TASKS', accountEmail, [laterTaskRecord(accountEmail, row)]);
+    return;
+  }
+  throw new Error('later-board applier called for a lane it does not own: ' + lane);
+}
+
+export function registerLaterBoardSync(): Unregister {
+  return registerLaneAppliers(LATER_BOARD_LANES, applyLaterBoardRow);
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type BoardRoot = Record<string, any>;
+const handled = new WeakSet<object>();
+
+/**
+ * Gives the engine root the "SYNC_COLUMNS" and "SYNC_TASKS" handlers: the column stored in the
+ * account's order, the task applied on its message, or deferred under the message's hash until
+ * the message is added.
+ */
+export function installLaterBoardHandlers(root: BoardRoot | null | undefined): boolean {
+  if (!root || typeof root.setSyncTasksHandler !== 'function') return false;
+  if (handled.has(root)) return true;
+  handled.add(root);
+  const accountIdOf = async (account: string): Promise<string> => {
+    const id = root.db ? await mailDbMessageLookup(root.db).accountIdForEmail(account) : null;
+    if (!id) throw new Error('[later-board] no account for ' + account);
+    return id;
+  };
+  const applyTask = async (account: string, task: LaterTaskRecord): Promise<boolean> => root.applyLaterTask(await accountIdOf(account), task.tag, task);
+  installPendingInbound((account, _lane, payload) => applyTask(account, payload as LaterTaskRecord), root.db);
+  root.setSyncTasksHandler('SYNC_COLUMNS', async (account: string, message: Record<string, unknown>) => {
+    await root.storeColumnsOrder(await accountIdOf(account), message);
+  });
+  root.setSyncTasksHandler('SYNC_TASKS', async (account: string, task: LaterTaskRecord) => {
+    if (!(await applyTask(account, task))) deferAppliedRow(account, 'later_task', task.tag, task);
+  });
+  return true;
+}

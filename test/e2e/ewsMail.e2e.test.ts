@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { filesHolding, recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { ewsMime, startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
+
+// A kept EWS account (its password in the private keyring) served over NTLM by the strict fake
+// on 127.0.0.1: the app lists the folders, syncs the inbox and shows it; a reply from the
+// conversation screen arrives as a CreateItem with its MIME; after a restart everything is
+// there and SyncFolderItems resumes from the stored sync state.
+
+const ADDRESS = 'ann@corp.test';
+const USER = 'CORP\\ann';
+const PASSWORD = `ews-pw-${process.pid}-${Date.now().toString(36)}`;
+const ACCOUNT_ID = 'ews1';
+const HOUR = 3600_000;
+const REPLY = `Count me in ${process.pid}`;
+
+describe('Exchange Web Services mail in the app', () => {
+  let fake: FakeEws;
+  let app: AppOnChromium | undefined;
+  let home: string;
+  let userData: string;
+  let secrets: { address: string; stop(): void } | undefined;
+  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+
+  beforeAll(async () => {
+    fake = await startFakeEws({ users: { [USER]: PASSWORD } });
+    const now = Date.now();
+    fake.addMessage('F-INBOX', ewsMime({ from: 'Grace Hopper <grace@corp.test>', to: ADDRESS, subject: 'Team lunch', text: 'Lunch on Friday?', date: new Date(now - 3 * HOUR), messageId: '<lunch-1@corp.test>' }), true);
+    fake.addMessage('F-INBOX', ewsMime({ from: 'Barbara L <barbara@corp.test>', to: ADDRESS, subject: 'Budget review', text: 'Numbers attached.', date: new Date(now - 5 * HOUR), messageId: '<budget@corp.test>' }));
+    home = mkdtempSync(join(tmpdir(), 'corvane-ewsmail-home-'));
+    if (canRunSecretService) {
+      secrets = await startSecretService(home);
+      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
+    }
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await fake?.close();
+    secrets?.stop();
+    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+  });
+
+  const subjects = (page: AppOnChromium['page']) => page.getByTestId('conversation-row-subject').allTextContents();
+  const storedFolders = (page: AppOnChromium['page']) =>
+    page.evaluate(async (id) => {
+      const folders = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
+      return Object.fromEntries(folders.map((f: { path: string; type: string; serverId: string }) => [f.path, f.type + ':' + f.serverId]));
+    }, ACCOUNT_ID);
+  const FOLDERS = { Inbox: 'inbox:F-INBOX', 'Sent Items': 'sent:F-SENT', Drafts: 'drafts:F-DRAFTS', 'Deleted Items': 'trash:F-TRASH', 'Junk Email': 'junk:F-JUNK', Projects: 'normal:F-PROJ', 'Projects/Alpha': 'normal:F-PROJ-A' };
+  const inboxSyncs = () => fake.requests.filter((r) => r.action === 'SyncFolderItems' && r.body.includes('F-INBOX'));
+
+  it.runIf(canRunSecretService)('lists folders, syncs and shows the inbox over NTLM, sends a reply and resumes from the sync state after a restart', async () => {
+    app = await startAppOnChromium('ewsmail', { alsoRemove: [home] });
+    userData = app.userData;
+    await app.engineReady();
+    await app.page.evaluate(
+      async ({ id, address, user, password, server }) => {
+        const u = (window as unknown as PageWindow).universe;
+        await u.saveAccountDef({
+          id,
+          name: address,
+          emailAddress: address,
+          type: 'ews',
+          engine: 'ews',
+          credentials: { username: user, password },
+          typeFields: {},
+          connInfo: { server, deviceId: 'ewse2e01', ssl_no_cert: false, auth_type: 'AUTOMATIC' },
+          identities: [{ id: id + '.i0', name: 'Ann', address }],
+        });
+      },
+      { id: ACCOUNT_ID, address: ADDRESS, user: USER, password: PASSWORD, server: fake.ewsUrl },
+    );
+    await app.page.reload();
+    await app.page.waitForLoadState('load');
+    await app.engineReady();
+    const page = app.page;
+    await expect.poll(() => storedFolders(page), { timeout: 20_000 }).toEqual(FOLDERS);
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => subjects(page), { timeout: 20_000 }).toEqual(['Team lunch', 'Budget review']);
+    // every EWS call was authenticated by an NTLM handshake on one socket
+    const calls = fake.requests.filter((r) => r.path === '/ews/exchange.asmx' && r.status === 200);
+    expect(calls.length).toBeGreaterThan(0);
+    expect(calls.every((r) => r.auth === 'NTLM')).toBe(true);
+
+    await page.getByTestId('conversation-row').first().click();
+    await page.getByTestId('conversation-screen').waitFor();
+    const shown = await recordShownStates(page, 'reply-footer-state-');
+    await page.getByTestId('reply-footer-input').fill(REPLY);
+    await page.getByTestId('reply-footer-send').click();
+    await expect.poll(shown, { timeout: 30_000 }).toEqual(['reply-footer-state-sending', 'reply-footer-state-sent']);
+    expect(fake.sent).toHaveLength(1);
+    expect(fake.sent[0]).toContain(REPLY);
+    expect(fake.sent[0]).toMatch(/^To: .*grace@corp\.test/im);
+    expect(fake.sent[0]).toMatch(/^In-Reply-To: <lunch-1@corp\.test>/im);
+    const firstLog = app.log.lines;
+    await app.exit();
+
+    fake.requests.length = 0;
+    app = await startAppOnChromium('ewsmail', { userData, alsoRemove: [home] });
+    await app.engineReady();
+    const again = app.page;
+    expect(await storedFolders(again)).toEqual(FOLDERS);
+    await again.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual(['Team lunch', 'Budget review']);
+
+    fake.addMessage('F-INBOX', ewsMime({ from: 'edsger@corp.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@corp.test>' }));
+    await again.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id + '.0', 'e2e'), ACCOUNT_ID);
+    await expect.poll(async () => (await subjects(again)).includes('Invoice overdue'), { timeout: 20_000 }).toBe(true);
+    const resumed = inboxSyncs().filter((r) => r.status === 200);
+    expect(resumed.length).toBeGreaterThan(0);
+    expect(resumed.every((r) => r.body.includes('<m:SyncState>'))).toBe(true);
+    await app.exit();
+
+    expect(filesHolding(userData, PASSWORD)).toEqual([]);
+    for (const line of [...firstLog, ...app.log.lines]) expect(JSON.stringify(line)).not.toContain(PASSWORD);
+  }, 180_000);
+});

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPerformFetchAccessor } from '../../src/mail/core/bridge2/http';
+import { registerTokenRefresher } from '../../src/mail/core/accounts/oauth';
+import { accountEngineFor } from '../../src/mail/core/accounts/engineTable';
+import { createEngineRegistry } from '../../src/mail/engines/contract';
+import { graphTokenRefresher, registerGraphEngine, setGraphSettingsSource } from '../../src/mail/engines/graph';
+import { GraphAccount } from '../../src/mail/engines/graph/GraphAccount';
+import { FakeGraph, graphMessage, startFakeGraph } from '../fakes/graph/FakeGraphServer';
+import { loopbackPerformFetch } from '../fakes/graph/loopbackFetch';
+
+const ADDRESS = 'ada@example.test';
+const CLIENT_ID = 'client-under-test';
+let fake: FakeGraph;
+const saved: any[] = [];
+
+function account(accessToken = 'at-good', expireTimeMS = Date.now() + 3600_000) {
+  const universe = { accountAdminManager: { saveAccountDef: async (def: any, _x: unknown, done: () => void) => (saved.push(structuredClone(def)), done()) } };
+  const def = { id: 'g1', name: ADDRESS, type: 'graph', engine: 'graph', credentials: { oauth2: { accessToken, refreshToken: fake.refreshToken, expireTimeMS } } };
+  return new GraphAccount(universe, def, { foldersById: new Map() }, null);
+}
+
+const ctx: any = { read: async () => ({}) };
+
+beforeAll(async () => {
+  fake = await startFakeGraph({ address: ADDRESS, clientId: CLIENT_ID, refreshToken: 'rt-1', accessTokens: { 'at-good': Infinity } });
+  setPerformFetchAccessor(() => loopbackPerformFetch);
+  setGraphSettingsSource(() => ({ serviceRoot: fake.origin, oAuth: { TOKEN_URL: fake.origin + '/token', CLIENT_ID, SCOPE: ['Mail.ReadWrite'] } }));
+  registerTokenRefresher(graphTokenRefresher);
+});
+afterAll(async () => {
+  setPerformFetchAccessor(null);
+  setGraphSettingsSource(null);
+  registerTokenRefresher(null);
+  await fake.close();
+});
+beforeEach(() => {
+  saved.length = 0;
+  fake.tokenRequests.length = 0;
+  fake.requests.length = 0;
+});
+
+describe('the Graph account', () => {
+  it('renews a token the service refuses once, keeps it through the account administration and retries', async () => {
+    const a = account('at-revoked');
+    const answer = await a.api.modifyMessages(ctx, null, [{ MsgServerID: fake.addMessage('inbox', { id: 'm-read' }), addFlags: ['\\Seen', '\\Flagged'] }]);
+    expect(answer).toEqual({ changed: 1 });
+    expect(fake.messages.get('m-read')).toMatchObject({ isRead: true, flag: { flagStatus: 'flagged' } });
+    expect(fake.tokenRequests).toHaveLength(1);
+    expect(saved).toHaveLength(1);
+    expect(saved[0].credentials.oauth2).toMatchObject({ refreshToken: fake.refreshToken, accessToken: a.accountDef.credentials.oauth2.accessToken });
+    expect(saved[0].credentials.oauth2.expireTimeMS).toBeGreaterThan(Date.now());
+    expect(fake.requests.map((r) => r.status)).toEqual([401, 200, 200]);
+  });
+
+  it('sends the built MIME text base64 to /me/sendMail, and the service refusing it fails the send', async () => {
+    const a = account();
+    const eml = 'From: ada@example.test\r\nTo: linus@example.test\r\nSubject: Hi\r\n\r\nBody é\r\n';
+    await expect(a.api.sendMessage(ctx, a, { messageId: 'x', eml })).resolves.toEqual({ sent: true });
+    expect(fake.sent.at(-1)!.mime).toBe(eml);
+    const request = fake.requests.find((r) => r.path === '/v1.0/me/sendMail')!;
+    expect(request.headers['content-type']).toBe('text/plain');
+    await expect(a.api.sendMessage(ctx, a, { messageId: 'y', eml: 'no headers at all' })).rejects.toMatchObject({ code: 'server.bad_response' });
+    await expect(a.api.sendMessage(ctx, a, { messageId: 'z', eml: '' })).rejects.toMatchObject({ code: 'client.unknown' });
+  });
+
+  it('saves a draft to the server, replacing the one it saved before, and moves messages', async () => {
+    const a = account();
+    const eml = 'From: ada@example.test\r\nSubject: Draft one\r\n\r\ntext\r\n';
+    const first = await a.api.saveDraft(ctx, null, { eml, messageInfo: {} });
+    const second = await a.api.saveDraft(ctx, null, { eml: eml.replace('one', 'two'), messageInfo: { draftInfo: { serverId: first.serverId } } });
+    expect(fake.messages.has(first.serverId)).toBe(false);
+    expect(fake.messages.get(second.serverId)).toMatchObject({ subject: 'Draft two', parentFolderId: 'AAMkDrafts', isDraft: true });
+    const id = fake.addMessage('inbox', graphMessage({ from: 'g@example.test', to: ADDRESS, subject: 'Move me', text: 't', date: new Date(), messageId: '<mv@x>' }));
+    const moved = (await a.api.moveMessages(ctx, null, [{ MsgServerID: id, DstFolderServerId: 'AAMkProjects' }])) as any;
+    expect(fake.messages.get(moved.moved[0].DstMsgId)).toMatchObject({ subject: 'Move me', parentFolderId: 'AAMkProjects' });
+  });
+
+  it('fails as an engine error when the refresh token is refused, asking for a new sign-in', async () => {
+    const a = account('at-revoked', Date.now() - 1);
+    a.accountDef.credentials.oauth2.refreshToken = 'rt-spent';
+    await expect(a.api.modifyMessages(ctx, null, [{ MsgServerID: 'any', addFlags: ['\\Seen'] }])).rejects.toMatchObject({ code: 'auth.oauth_refresh_failed', details: { legacy: 'needs-oauth-reauth' } });
+    expect(fake.tokenRequests).toHaveLength(1);
+    expect(saved).toHaveLength(0);
+  });
+});
+
+describe('registerGraphEngine', () => {
+  it('registers the engine, the account type and the account creation entry', async () => {
+    const registry = createEngineRegistry();
+    const types = new Map<string, () => Promise<unknown>>();
+    const settings = { serviceRoot: fake.origin, oAuth: { TOKEN_URL: fake.origin + '/token', CLIENT_ID, SCOPE: ['Mail.ReadWrite'] } };
+    const universe = { accountManager: { registerAccountType: (type: string, loader: () => Promise<unknown>) => types.set(type, loader) }, configManager: { graphSettings: () => settings } };
+    registerGraphEngine({ registry, universe });
+    expect(registry.hasEngine('graph')).toBe(true);
+    expect(await types.get('graph')!()).toBe(GraphAccount);
+    const entry = accountEngineFor('graph')!;
+    const failed = await entry.probe({ credentials: { oauth2: { accessToken: 'at-revoked' } }, connInfoFields: {}, email: ADDRESS, domainInfo: { type: 'graph', incoming: {}, outgoing: {} } });
+    expect(failed).toEqual({ error: 'needs-oauth-reauth', errorDetails: 'new token is needed', nonNormalizedError: 'new token is needed', errorProtocolMessage: null });
+    const probe = (await entry.probe({ credentials: { oauth2: { accessToken: 'at-good' } }, connInfoFields: {}, email: ADDRESS, domainInfo: { type: 'graph', incoming: {}, outgoing: {} } })) as any;
+    expect(probe.engineFields).toEqual({ engine: 'graph', engineData: {} });
+    const def = await entry.build({ universe, accountId: 'g9', probe, details: { emailAddress: ADDRESS, oauth2Tokens: { accessToken: 'at-good', refreshToken: 'rt', expireTimeMS: 1 } }, domainInfo: { type: 'graph', incoming: { hostname: 'outlook.office365.com', socketType: 'ssl', username: ADDRESS }, outgoing: {} } });
+    expect(def).toMatchObject({ engine: 'graph', type: 'graph', name: ADDRESS, connInfo: { server: 'https://outlook.office365.com', ssl_no_cert: false }, credentials: { username: ADDRESS, oauth2: { accessToken: 'at-good', refreshToken: 'rt' } } });
+  });
+});

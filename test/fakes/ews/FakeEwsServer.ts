@@ -1,0 +1,361 @@
+// A strict Exchange Web Services server on 127.0.0.1: autodiscover GetUserSettings, NTLM (v2)
+// bound to the socket it was negotiated on, Basic when allowed, and the folder, item, send, move
+// and flag calls over a small mailbox. It refuses as a server does: no or bad credentials → 401,
+// an NTLM authenticate on another socket → 401, a stale or forged sync state →
+// ErrorInvalidSyncStateData, malformed SOAP → a SOAP fault with status 500.
+import { createHmac, randomBytes } from 'node:crypto';
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import { XMLParser } from 'fast-xml-parser';
+import { selfSignedCert } from '../../../host/utils/http/testing/servers.js';
+import { md4 } from '../../../src/mail/engines/ews/ntlm.js';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type FakeEwsFolder = { id: string; name: string; wellKnown?: string; parent: string };
+export type FakeEwsMessage = { id: string; folder: string; mime: string; isRead: boolean; flagged: boolean; created: number; updated: number };
+export type FakeEwsRequest = { path: string; socket: number; action: string; auth: string; body: string; status: number };
+
+export type FakeEwsOptions = {
+  tls?: boolean;
+  users: Record<string, string>;
+  domain?: string;
+  allowBasic?: boolean;
+  supportedSchemas?: string;
+  /** Autodiscover answers: a redirection instead of the settings. */
+  autodiscoverRedirect?: { kind: 'http' | 'soap'; target: string } | null;
+  /** Leave the EWS URL out of the settings. */
+  noEwsUrl?: boolean;
+};
+
+const ROOT = 'ROOT';
+const DEFAULT_FOLDERS: FakeEwsFolder[] = [
+  { id: 'F-INBOX', name: 'Inbox', wellKnown: 'inbox', parent: ROOT },
+  { id: 'F-SENT', name: 'Sent Items', wellKnown: 'sentitems', parent: ROOT },
+  { id: 'F-DRAFTS', name: 'Drafts', wellKnown: 'drafts', parent: ROOT },
+  { id: 'F-TRASH', name: 'Deleted Items', wellKnown: 'deleteditems', parent: ROOT },
+  { id: 'F-JUNK', name: 'Junk Email', wellKnown: 'junkemail', parent: ROOT },
+  { id: 'F-CAL', name: 'Calendar', wellKnown: 'calendar', parent: ROOT },
+  { id: 'F-PROJ', name: 'Projects', parent: ROOT },
+  { id: 'F-PROJ-A', name: 'Alpha', parent: 'F-PROJ' },
+];
+
+const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@', removeNSPrefix: true, parseTagValue: false, isArray: (n) => ['ItemId', 'ItemChange', 'Setting', 'SetItemField'].includes(n) });
+const esc = (s: unknown) => String(s ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+const list = (v: any): any[] => (v === undefined || v === null ? [] : Array.isArray(v) ? v : [v]);
+
+const SOAP_OPEN = '<?xml version="1.0" encoding="utf-8"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" xmlns:m="http://schemas.microsoft.com/exchange/services/2006/messages" xmlns:t="http://schemas.microsoft.com/exchange/services/2006/types">';
+const VERSION_HEADER = '<s:Header><h:ServerVersionInfo xmlns:h="http://schemas.microsoft.com/exchange/services/2006/types" MajorVersion="15" MinorVersion="2" MajorBuildNumber="1118" MinorBuildNumber="7" Version="V2017_07_11"/></s:Header>';
+const soap = (body: string) => `${SOAP_OPEN}${VERSION_HEADER}<s:Body>${body}</s:Body></s:Envelope>`;
+const fault = (code: string, text: string) => `${SOAP_OPEN}<s:Body><s:Fault><faultcode>s:Client</faultcode><faultstring>${esc(text)}</faultstring><detail><e:ResponseCode xmlns:e="http://schemas.microsoft.com/exchange/services/2006/errors">${code}</e:ResponseCode></detail></s:Fault></s:Body></s:Envelope>`;
+const errorMessage = (name: string, code: string, text: string) => soap(`<m:${name}Response><m:ResponseMessages><m:${name}ResponseMessage ResponseClass="Error"><m:MessageText>${esc(text)}</m:MessageText><m:ResponseCode>${code}</m:ResponseCode></m:${name}ResponseMessage></m:ResponseMessages></m:${name}Response>`);
+
+function utf16(text: string): Buffer {
+  return Buffer.from(text, 'utf16le');
+}
+
+function challengeMessage(serverChallenge: Buffer, domain: string): Buffer {
+  const av = Buffer.concat([
+    Buffer.from([2, 0]), Buffer.from([utf16(domain).length, 0]), utf16(domain),
+    Buffer.from([1, 0]), Buffer.from([utf16('EXCH01').length, 0]), utf16('EXCH01'),
+    Buffer.from([7, 0, 8, 0]), Buffer.alloc(8, 1),
+    Buffer.from([0, 0, 0, 0]),
+  ]);
+  const name = utf16(domain);
+  const head = Buffer.alloc(48);
+  Buffer.from('NTLMSSP\0', 'latin1').copy(head);
+  head.writeUInt32LE(2, 8);
+  head.writeUInt16LE(name.length, 12);
+  head.writeUInt16LE(name.length, 14);
+  head.writeUInt32LE(48, 16);
+  head.writeUInt32LE(0xe2898235 >>> 0, 20);
+  serverChallenge.copy(head, 24);
+  head.writeUInt16LE(av.length, 40);
+  head.writeUInt16LE(av.length, 42);
+  head.writeUInt32LE(48 + name.length, 44);
+  return Buffer.concat([head, name, av]);
+}
+
+/** The user of a valid authenticate message, or null. */
+function verifyAuthenticate(message: Buffer, serverChallenge: Buffer, users: Record<string, string>): string | null {
+  if (message.length < 64 || message.toString('latin1', 0, 8) !== 'NTLMSSP\0' || message.readUInt32LE(8) !== 3) return null;
+  const field = (i: number) => message.subarray(message.readUInt32LE(16 + i * 8), message.readUInt32LE(16 + i * 8) + message.readUInt16LE(12 + i * 8));
+  const nt = field(1);
+  const domain = field(2).toString('utf16le');
+  const user = field(3).toString('utf16le');
+  const names = [user.toLowerCase(), `${domain}\\${user}`.toLowerCase()];
+  const password = Object.entries(users).find(([name]) => names.includes(name.toLowerCase()))?.[1];
+  if (password === undefined || nt.length < 48) return null;
+  const key = createHmac('md5', Buffer.from(md4(utf16(password)))).update(utf16(user.toUpperCase() + domain)).digest();
+  const proof = createHmac('md5', key).update(Buffer.concat([serverChallenge, nt.subarray(16)])).digest();
+  return proof.equals(nt.subarray(0, 16)) ? user : null;
+}
+
+export class FakeEws {
+  readonly requests: FakeEwsRequest[] = [];
+  readonly sent: string[] = [];
+  readonly folders: FakeEwsFolder[] = DEFAULT_FOLDERS.map((f) => ({ ...f }));
+  readonly messages: FakeEwsMessage[] = [];
+  readonly deletions: { id: string; folder: string; ver: number }[] = [];
+  /** Calendar items by id: the inner XML of their t:CalendarItem. */
+  readonly calendarItems = new Map<string, string>();
+  origin = '';
+  private ver = 1;
+  private generation = 1;
+  private nextId = 1;
+  private readonly secret = randomBytes(16);
+  private readonly socketIds = new Map<Socket, number>();
+  private readonly pending = new Map<Socket, Buffer>();
+  private server!: http.Server;
+  private readonly sockets = new Set<Socket>();
+
+  constructor(readonly options: FakeEwsOptions) {}
+
+  get ewsUrl(): string {
+    return this.origin + '/EWS/Exchange.asmx';
+  }
+
+  get autodiscoverUrl(): string {
+    return this.origin + '/autodiscover/autodiscover.svc';
+  }
+
+  addMessage(folder: string, mime: string, isRead = false): FakeEwsMessage {
+    const message = { id: `M-${this.nextId++}-${randomBytes(4).toString('hex')}`, folder, mime, isRead, flagged: false, created: ++this.ver, updated: this.ver };
+    this.messages.push(message);
+    return message;
+  }
+
+  /** Every sync state issued so far goes stale. */
+  invalidateSyncStates(): void {
+    this.generation++;
+  }
+
+  private state(folder: string, ver: number): string {
+    const payload = `${this.generation}:${folder}:${ver}`;
+    return Buffer.from(payload + ':' + createHmac('sha256', this.secret).update(payload).digest('hex').slice(0, 16)).toString('base64');
+  }
+
+  private readState(text: string | undefined, folder: string): number | null {
+    if (!text) return 0;
+    const [gen, f, ver, mac] = Buffer.from(text, 'base64').toString('utf8').split(':');
+    const payload = `${gen}:${f}:${ver}`;
+    if (mac !== createHmac('sha256', this.secret).update(payload).digest('hex').slice(0, 16)) return null;
+    if (Number(gen) !== this.generation || f !== folder) return null;
+    return Number(ver);
+  }
+
+  private folderOf(idNode: any): FakeEwsFolder | undefined {
+    const distinguished = idNode?.DistinguishedFolderId?.['@Id'];
+    if (distinguished) return distinguished === 'msgfolderroot' ? { id: ROOT, name: 'Top', parent: '' } : this.folders.find((f) => f.wellKnown === distinguished);
+    const id = idNode?.FolderId?.['@Id'];
+    return id === ROOT ? { id: ROOT, name: 'Top', parent: '' } : this.folders.find((f) => f.id === id);
+  }
+
+  private folderXml(f: FakeEwsFolder): string {
+    return `<t:Folder><t:FolderId Id="${f.id}" ChangeKey="ck-${f.id}"/><t:ParentFolderId Id="${f.parent}"/>${f.wellKnown ? `<t:DistinguishedFolderId>${f.wellKnown}</t:DistinguishedFolderId>` : ''}<t:DisplayName>${esc(f.name)}</t:DisplayName></t:Folder>`;
+  }
+
+  private authenticate(req: http.IncomingMessage, res: http.ServerResponse, socket: Socket): string | null {
+    const header = String(req.headers.authorization ?? '');
+    const offer = ['NTLM', ...(this.options.allowBasic ? ['Basic realm="fake"'] : [])];
+    const refuse = () => {
+      this.pending.delete(socket);
+      res.writeHead(401, { 'WWW-Authenticate': offer, 'Content-Length': 0 });
+      res.end();
+      return null;
+    };
+    const ntlm = /^NTLM\s+(\S+)$/i.exec(header);
+    if (ntlm) {
+      const message = Buffer.from(ntlm[1]!, 'base64');
+      const type = message.length >= 12 && message.toString('latin1', 0, 8) === 'NTLMSSP\0' ? message.readUInt32LE(8) : 0;
+      if (type === 1) {
+        const challenge = randomBytes(8);
+        this.pending.set(socket, challenge);
+        res.writeHead(401, { 'WWW-Authenticate': 'NTLM ' + challengeMessage(challenge, this.options.domain ?? 'CORP').toString('base64'), 'Content-Length': 0, Connection: 'keep-alive' });
+        res.end();
+        return null;
+      }
+      const challenge = this.pending.get(socket);
+      this.pending.delete(socket);
+      if (type !== 3 || !challenge) return refuse();
+      return verifyAuthenticate(message, challenge, this.options.users) ?? refuse();
+    }
+    const basic = /^Basic\s+(\S+)$/i.exec(header);
+    if (basic && this.options.allowBasic) {
+      const [user, ...rest] = Buffer.from(basic[1]!, 'base64').toString('utf8').split(':');
+      if (this.options.users[user!] !== undefined && this.options.users[user!] === rest.join(':')) return user!;
+    }
+    return refuse();
+  }
+
+  private autodiscoverReply(doc: any): string {
+    const request = doc?.Envelope?.Body?.GetUserSettingsRequestMessage?.Request;
+    const mailbox = request?.Users?.User?.Mailbox;
+    if (!mailbox) throw new Error('no mailbox');
+    const redirect = this.options.autodiscoverRedirect;
+    const user = (inner: string) =>
+      soap(`<GetUserSettingsResponseMessage xmlns="http://schemas.microsoft.com/exchange/2010/Autodiscover"><Response><ErrorCode>NoError</ErrorCode><ErrorMessage/><UserResponses><UserResponse>${inner}</UserResponse></UserResponses></Response></GetUserSettingsResponseMessage>`);
+    if (redirect?.kind === 'soap') return user(`<ErrorCode>RedirectUrl</ErrorCode><ErrorMessage>Redirection URL.</ErrorMessage><RedirectTarget>${esc(redirect.target)}</RedirectTarget>`);
+    const values: Record<string, string> = { EwsSupportedSchemas: this.options.supportedSchemas ?? 'Exchange2007, Exchange2007_SP1, Exchange2010, Exchange2010_SP1, Exchange2010_SP2, Exchange2013, Exchange2013_SP1, Exchange2015, Exchange2016, V2_99' };
+    if (!this.options.noEwsUrl) values.ExternalEwsUrl = this.ewsUrl;
+    const asked = list(request.RequestedSettings?.Setting).map(String);
+    const settings = asked.filter((n) => values[n] !== undefined).map((n) => `<UserSetting><Name>${n}</Name><Value>${esc(values[n])}</Value></UserSetting>`).join('');
+    return user(`<ErrorCode>NoError</ErrorCode><ErrorMessage>No error.</ErrorMessage><RedirectTarget/><UserSettings>${settings}</UserSettings>`);
+  }
+
+  private ewsReply(body: any, rawBody: string): { status: number; text: string } {
+    const [action] = Object.keys(body ?? {});
+    const call = body?.[action!];
+    const ok = (name: string, inner: string) => ({ status: 200, text: soap(`<m:${name}Response><m:ResponseMessages>${inner}</m:ResponseMessages></m:${name}Response>`) });
+    const success = (name: string, inner = '') => `<m:${name}ResponseMessage ResponseClass="Success"><m:ResponseCode>NoError</m:ResponseCode>${inner}</m:${name}ResponseMessage>`;
+    switch (action) {
+      case 'GetFolder': {
+        const folders = list(call.FolderIds?.DistinguishedFolderId).map((d: any) => this.folderOf({ DistinguishedFolderId: d }))
+          .concat(list(call.FolderIds?.FolderId).map((d: any) => this.folderOf({ FolderId: d })));
+        if (folders.length === 0 || folders.some((f) => !f)) return { status: 200, text: errorMessage('GetFolder', 'ErrorFolderNotFound', 'The specified folder could not be found in the store.') };
+        return ok('GetFolder', folders.map((f) => success('GetFolder', `<m:Folders>${this.folderXml(f!)}</m:Folders>`)).join(''));
+      }
+      case 'SyncFolderHierarchy': {
+        const known = call.SyncState ? this.readState(call.SyncState, ROOT) : 0;
+        if (known === null) return { status: 200, text: errorMessage('SyncFolderHierarchy', 'ErrorInvalidSyncStateData', 'Synchronization state data is corrupt or otherwise invalid.') };
+        const creates = known === 0 ? this.folders.map((f) => `<t:Create>${this.folderXml(f)}</t:Create>`).join('') : '';
+        return ok('SyncFolderHierarchy', success('SyncFolderHierarchy', `<m:SyncState>${this.state(ROOT, this.ver)}</m:SyncState><m:IncludesLastFolderInRange>true</m:IncludesLastFolderInRange><m:Changes>${creates}</m:Changes>`));
+      }
+      case 'SyncFolderItems': {
+        const folder = this.folderOf(call.SyncFolderId);
+        if (!folder) return { status: 200, text: errorMessage('SyncFolderItems', 'ErrorFolderNotFound', 'The specified folder could not be found in the store.') };
+        const known = this.readState(call.SyncState, folder.id);
+        if (known === null) return { status: 200, text: errorMessage('SyncFolderItems', 'ErrorInvalidSyncStateData', 'Synchronization state data is corrupt or otherwise invalid.') };
+        const item = (m: FakeEwsMessage) => `<t:Message><t:ItemId Id="${m.id}" ChangeKey="ck${m.updated}"/><t:IsRead>${m.isRead}</t:IsRead><t:Flag><t:FlagStatus>${m.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag></t:Message>`;
+        const inFolder = this.messages.filter((m) => m.folder === folder.id);
+        const changes = [
+          ...inFolder.filter((m) => m.created > known).map((m) => `<t:Create>${item(m)}</t:Create>`),
+          ...inFolder.filter((m) => m.created <= known && m.updated > known).map((m) => `<t:Update>${item(m)}</t:Update>`),
+          ...this.deletions.filter((d) => d.folder === folder.id && d.ver > known).map((d) => `<t:Delete><t:ItemId Id="${d.id}"/></t:Delete>`),
+        ].join('');
+        return ok('SyncFolderItems', success('SyncFolderItems', `<m:SyncState>${this.state(folder.id, this.ver)}</m:SyncState><m:IncludesLastItemInRange>true</m:IncludesLastItemInRange><m:Changes>${changes}</m:Changes>`));
+      }
+      case 'GetItem': {
+        const ids = list(call.ItemIds?.ItemId).map((i: any) => i['@Id']);
+        return ok('GetItem', ids.map((id: string) => {
+          const calendar = this.calendarItems.get(id);
+          if (calendar !== undefined) return success('GetItem', `<m:Items><t:CalendarItem><t:ItemId Id="${esc(id)}" ChangeKey="ck-${esc(id)}"/>${calendar}</t:CalendarItem></m:Items>`);
+          const m = this.messages.find((x) => x.id === id);
+          if (!m) return `<m:GetItemResponseMessage ResponseClass="Error"><m:MessageText>The specified object was not found in the store.</m:MessageText><m:ResponseCode>ErrorItemNotFound</m:ResponseCode></m:GetItemResponseMessage>`;
+          return success('GetItem', `<m:Items><t:Message><t:MimeContent CharacterSet="UTF-8">${Buffer.from(m.mime).toString('base64')}</t:MimeContent><t:ItemId Id="${m.id}" ChangeKey="ck${m.updated}"/><t:IsRead>${m.isRead}</t:IsRead><t:Flag><t:FlagStatus>${m.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag></t:Message></m:Items>`);
+        }).join(''));
+      }
+      case 'CreateItem': {
+        if (call.Items?.CalendarItem) {
+          const item = call.Items.CalendarItem;
+          const folder = this.folderOf(call.SavedItemFolderId);
+          if (!folder || folder.wellKnown !== 'calendar' || !item.Start || !item.End || !call['@SendMeetingInvitations']) return { status: 200, text: errorMessage('CreateItem', 'ErrorInvalidRequest', 'The request is invalid.') };
+          const id = `C-${this.nextId++}-${randomBytes(4).toString('hex')}`;
+          this.calendarItems.set(id, /<t:CalendarItem>([\s\S]*)<\/t:CalendarItem>/.exec(rawBody)?.[1] ?? '');
+          return ok('CreateItem', success('CreateItem', `<m:Items><t:CalendarItem><t:ItemId Id="${id}" ChangeKey="ck-${id}"/></t:CalendarItem></m:Items>`));
+        }
+        const mime = call.Items?.Message?.MimeContent;
+        const text = typeof mime === 'string' ? mime : mime?.['#text'];
+        if (!text || call['@MessageDisposition'] !== 'SendAndSaveCopy') return { status: 200, text: errorMessage('CreateItem', 'ErrorInvalidRequest', 'The request is invalid.') };
+        const raw = Buffer.from(text, 'base64').toString('utf8');
+        this.sent.push(raw);
+        this.addMessage('F-SENT', raw, true);
+        return ok('CreateItem', success('CreateItem', '<m:Items/>'));
+      }
+      case 'MoveItem': {
+        const to = this.folderOf(call.ToFolderId);
+        if (!to) return { status: 200, text: errorMessage('MoveItem', 'ErrorFolderNotFound', 'The specified folder could not be found in the store.') };
+        return ok('MoveItem', list(call.ItemIds?.ItemId).map((i: any) => {
+          const m = this.messages.find((x) => x.id === i['@Id']);
+          if (!m) return `<m:MoveItemResponseMessage ResponseClass="Error"><m:MessageText>not found</m:MessageText><m:ResponseCode>ErrorItemNotFound</m:ResponseCode></m:MoveItemResponseMessage>`;
+          this.deletions.push({ id: m.id, folder: m.folder, ver: ++this.ver });
+          m.folder = to.id;
+          m.id = `M-${this.nextId++}-${randomBytes(4).toString('hex')}`;
+          m.created = m.updated = this.ver;
+          return success('MoveItem', `<m:Items><t:Message><t:ItemId Id="${m.id}"/></t:Message></m:Items>`);
+        }).join(''));
+      }
+      case 'UpdateItem': {
+        return ok('UpdateItem', list(call.ItemChanges?.ItemChange).map((change: any) => {
+          const m = this.messages.find((x) => x.id === list(change.ItemId)[0]?.['@Id']);
+          if (!m) return `<m:UpdateItemResponseMessage ResponseClass="Error"><m:MessageText>not found</m:MessageText><m:ResponseCode>ErrorItemNotFound</m:ResponseCode></m:UpdateItemResponseMessage>`;
+          for (const field of list(change.Updates?.SetItemField)) {
+            if (field.Message?.IsRead !== undefined) m.isRead = field.Message.IsRead === 'true';
+            if (field.Message?.Flag?.FlagStatus !== undefined) m.flagged = field.Message.Flag.FlagStatus === 'Flagged';
+          }
+          m.updated = ++this.ver;
+          return success('UpdateItem');
+        }).join(''));
+      }
+      default:
+        return { status: 500, text: fault('ErrorInvalidRequest', `The request is invalid: ${action ?? 'no operation'}.`) };
+    }
+  }
+
+  private onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const socket = req.socket;
+      const body = Buffer.concat(chunks).toString('utf8');
+      const path = new URL(req.url ?? '/', 'http://x').pathname.toLowerCase();
+      const record: FakeEwsRequest = { path, socket: this.socketIds.get(socket) ?? 0, action: '', auth: String(req.headers.authorization ?? '').split(' ')[0] ?? '', body, status: 0 };
+      this.requests.push(record);
+      const send = (status: number, text: string, headers: Record<string, string> = {}) => {
+        record.status = status;
+        res.writeHead(status, { 'Content-Type': 'text/xml; charset=utf-8', ...headers });
+        res.end(text);
+      };
+      const redirect = this.options.autodiscoverRedirect;
+      if (path === '/autodiscover/autodiscover.svc' && redirect?.kind === 'http') return send(302, '', { Location: redirect.target });
+      if (req.method !== 'POST' || (path !== '/ews/exchange.asmx' && path !== '/autodiscover/autodiscover.svc')) return send(404, '');
+      const user = this.authenticate(req, res, socket);
+      if (!user) {
+        record.status = 401;
+        return;
+      }
+      let doc: any;
+      try {
+        doc = parser.parse(body, true);
+      } catch {
+        doc = null;
+      }
+      if (!doc?.Envelope?.Body) return send(500, fault('ErrorSchemaValidation', 'The request failed schema validation.'));
+      record.action = Object.keys(doc.Envelope.Body)[0] ?? '';
+      try {
+        if (path === '/autodiscover/autodiscover.svc') return send(200, this.autodiscoverReply(doc));
+        const reply = this.ewsReply(doc.Envelope.Body, body);
+        return send(reply.status, reply.text);
+      } catch (error) {
+        return send(500, fault('ErrorSchemaValidation', String((error as Error).message)));
+      }
+    });
+  };
+
+  async start(): Promise<this> {
+    this.server = this.options.tls ? https.createServer(await selfSignedCert(), this.onRequest) : http.createServer(this.onRequest);
+    this.server.keepAliveTimeout = 30_000;
+    this.server.on(this.options.tls ? 'secureConnection' : 'connection', (socket: Socket) => {
+      this.sockets.add(socket);
+      this.socketIds.set(socket, this.socketIds.size + 1);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.origin = `${this.options.tls ? 'https' : 'http'}://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+export const startFakeEws = (options: FakeEwsOptions): Promise<FakeEws> => new FakeEws(options).start();
+
+export function ewsMime(seed: { from: string; to: string; subject: string; text: string; date: Date; messageId: string; inReplyTo?: string }): string {
+  return [
+    `From: ${seed.from}`, `To: ${seed.to}`, `Subject: ${seed.subject}`, `Date: ${seed.date.toUTCString()}`, `Message-ID: ${seed.messageId}`,
+    ...(seed.inReplyTo ? [`In-Reply-To: ${seed.inReplyTo}`] : []), 'MIME-Version: 1.0', 'Content-Type: text/plain; charset=utf-8', '', seed.text, '',
+  ].join('\r\n');
+}
