@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 
 // A kept ActiveSync account on the real host: its server is the strict fake on 127.0.0.1 over
@@ -18,25 +15,15 @@ const ACCOUNT_ID = 'eas1';
 describe('an ActiveSync account in the app', () => {
   let fake: FakeActiveSyncServer;
   let app: AppOnChromium | undefined;
-  let home: string;
+  const keyring = privateKeyring('corvane-eas-home-');
   let userData: string;
-  let secrets: { address: string; stop(): void } | undefined;
-  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
 
   beforeAll(async () => {
     fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD } });
-    home = mkdtempSync(join(tmpdir(), 'corvane-eas-home-'));
-    if (canRunSecretService) {
-      secrets = await startSecretService(home);
-      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
-    }
   });
   afterAll(async () => {
     await app?.remove();
     await fake?.close();
-    secrets?.stop();
-    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
-    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
   });
 
   const checkAccount = (page: AppOnChromium['page']) =>
@@ -54,7 +41,7 @@ describe('an ActiveSync account in the app', () => {
     }, ACCOUNT_ID);
 
   it.runIf(canRunSecretService)('connects over the host proxy, provisions once and reuses its device id and policy key after a restart', async () => {
-    app = await startAppOnChromium('activesync', { alsoRemove: [home] });
+    app = await startAppOnChromium('activesync', { alsoRemove: [keyring.home] });
     userData = app.userData;
     await app.engineReady();
     await app.page.evaluate(
@@ -96,7 +83,7 @@ describe('an ActiveSync account in the app', () => {
 
     const provisions = fake.provisionCount;
     fake.requests.length = 0;
-    app = await startAppOnChromium('activesync', { userData, alsoRemove: [home] });
+    app = await startAppOnChromium('activesync', { userData, alsoRemove: [keyring.home] });
     await app.engineReady();
     expect(await checkAccount(app.page)).toEqual({ folders: ['Inbox:2', 'Sent Items:5', 'Deleted Items:4', 'Projects:12'] });
     expect(fake.provisionCount).toBe(provisions);

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 
@@ -27,24 +24,14 @@ function mailbox(): FakeMailbox {
 describe('adding an ActiveSync account on the add-account screen', () => {
   let fake: FakeActiveSyncServer;
   let app: AppOnChromium | undefined;
-  let home: string;
-  let secrets: { address: string; stop(): void } | undefined;
-  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+  const keyring = privateKeyring('corvane-easadd-home-');
 
   beforeAll(async () => {
     fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: mailbox() });
-    home = mkdtempSync(join(tmpdir(), 'corvane-easadd-home-'));
-    if (canRunSecretService) {
-      secrets = await startSecretService(home);
-      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
-    }
   });
   afterAll(async () => {
     await app?.remove();
     await fake?.close();
-    secrets?.stop();
-    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
-    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
   });
 
   const subjects = (page: AppOnChromium['page']) =>
@@ -53,7 +40,7 @@ describe('adding an ActiveSync account on the add-account screen', () => {
       .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().top, e.textContent ?? ''] as const).sort((a, b) => a[0] - b[0]).map(([, text]) => text));
 
   it.runIf(canRunSecretService)('probes the fake, makes the account, shows its inbox; the password is in no file', async () => {
-    app = await startAppOnChromium('easadd', { alsoRemove: [home] });
+    app = await startAppOnChromium('easadd', { alsoRemove: [keyring.home] });
     await app.engineReady();
     const page = app.page;
     await page.getByTestId('add-account-action').click({ timeout: 20_000 });
@@ -87,7 +74,7 @@ describe('adding an ActiveSync account on the add-account screen', () => {
     expect(filesHolding(userData, PASSWORD)).toEqual([]);
 
     // after a restart the password comes back from the keyring and the mailbox is there
-    app = await startAppOnChromium('easadd', { userData, alsoRemove: [home] });
+    app = await startAppOnChromium('easadd', { userData, alsoRemove: [keyring.home] });
     await app.engineReady();
     const again = app.page;
     const restored = await again.evaluate(() => (window as unknown as PageWindow).universe.accountManager.getAllAccountDefs().map((d: { credentials?: { password?: string } }) => d.credentials?.password));

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { serveMailCommands } from '../fakes/activesync/mailCommands.js';
@@ -23,9 +20,7 @@ const DAY = 24 * HOUR;
 describe('an ActiveSync calendar in the app', () => {
   let fake: FakeActiveSyncServer;
   let app: AppOnChromium | undefined;
-  let home: string;
-  let secrets: { address: string; stop(): void } | undefined;
-  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+  const keyring = privateKeyring('corvane-eascal-home-');
   const monday = Date.UTC(2026, 0, 5, 9);
 
   beforeAll(async () => {
@@ -36,22 +31,14 @@ describe('an ActiveSync calendar in the app', () => {
     mailbox.addItem('10', { serverId: '10:1', ...calendarItem({ subject: 'Weekly review', start: new Date(monday), end: new Date(monday + HOUR), location: 'Room 3', uid: 'weekly-e2e', recurrence: { type: '1', dayOfWeek: 2, occurrences: 3 } }) });
     const calendar = serveCalendarCommands(serveMailCommands().Sync!);
     fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox, handlers: calendar.handlers });
-    home = mkdtempSync(join(tmpdir(), 'corvane-eascal-home-'));
-    if (canRunSecretService) {
-      secrets = await startSecretService(home);
-      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
-    }
   });
   afterAll(async () => {
     await app?.remove();
     await fake?.close();
-    secrets?.stop();
-    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
-    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
   });
 
   it.runIf(canRunSecretService)('syncs the server calendar into the calendar engine and creates an event whose location reaches the server', async () => {
-    app = await startAppOnChromium('eascal', { alsoRemove: [home] });
+    app = await startAppOnChromium('eascal', { alsoRemove: [keyring.home] });
     await app.engineReady();
     await app.page.evaluate(
       async ({ id, address, password, server }) => {

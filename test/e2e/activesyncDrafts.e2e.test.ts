@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 import { AS, EM, decode, textAt } from '../fakes/activesync/wire.js';
@@ -29,24 +26,14 @@ function mailbox(): FakeMailbox {
 describe('ActiveSync drafts in the app', () => {
   let fake: FakeActiveSyncServer;
   let app: AppOnChromium | undefined;
-  let home: string;
-  let secrets: { address: string; stop(): void } | undefined;
-  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+  const keyring = privateKeyring('corvane-easdraft-home-');
 
   beforeAll(async () => {
     fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: mailbox(), versions: ['14.1', '16.0'] });
-    home = mkdtempSync(join(tmpdir(), 'corvane-easdraft-home-'));
-    if (canRunSecretService) {
-      secrets = await startSecretService(home);
-      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
-    }
   });
   afterAll(async () => {
     await app?.remove();
     await fake?.close();
-    secrets?.stop();
-    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
-    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
   });
 
   /** The stored subjects of the account's folder of a type. */
@@ -74,7 +61,7 @@ describe('ActiveSync drafts in the app', () => {
       .map((d) => textAt(d, AS.Collections, AS.Collection, AS.SyncKey));
 
   it.runIf(canRunSecretService)('a saved draft reaches the server once, shows once, and leaves the server when sent', async () => {
-    app = await startAppOnChromium('easdraft', { alsoRemove: [home] });
+    app = await startAppOnChromium('easdraft', { alsoRemove: [keyring.home] });
     await app.engineReady();
     await app.page.evaluate(
       async ({ id, address, password, server }) => {

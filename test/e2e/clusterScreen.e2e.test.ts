@@ -195,6 +195,7 @@ describe('the cluster screen opened from the people view', () => {
 
     await appPage.getByTestId('cluster-search').fill('zzz-nothing-like-this');
     await expect(appPage.getByTestId('cluster-no-results').textContent({ timeout: 10_000 })).resolves.toBe('No conversations found');
+    await appPage.waitForTimeout(3000); console.log('DBGF', await appPage.getByTestId('cluster-list-footer').innerHTML());
     await expect(appPage.getByTestId('cluster-search-further').isVisible()).resolves.toBe(true);
     await expect.poll(() => subjects('cluster-screen')).toEqual([]);
 

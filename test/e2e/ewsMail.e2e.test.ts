@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { filesHolding, recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { ewsMime, startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
 
 // A kept EWS account (its password in the private keyring) served over NTLM by the strict fake
@@ -21,28 +18,18 @@ const REPLY = `Count me in ${process.pid}`;
 describe('Exchange Web Services mail in the app', () => {
   let fake: FakeEws;
   let app: AppOnChromium | undefined;
-  let home: string;
+  const keyring = privateKeyring('corvane-ewsmail-home-');
   let userData: string;
-  let secrets: { address: string; stop(): void } | undefined;
-  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
 
   beforeAll(async () => {
     fake = await startFakeEws({ users: { [USER]: PASSWORD } });
     const now = Date.now();
     fake.addMessage('F-INBOX', ewsMime({ from: 'Grace Hopper <grace@corp.test>', to: ADDRESS, subject: 'Team lunch', text: 'Lunch on Friday?', date: new Date(now - 3 * HOUR), messageId: '<lunch-1@corp.test>' }), true);
     fake.addMessage('F-INBOX', ewsMime({ from: 'Barbara L <barbara@corp.test>', to: ADDRESS, subject: 'Budget review', text: 'Numbers attached.', date: new Date(now - 5 * HOUR), messageId: '<budget@corp.test>' }));
-    home = mkdtempSync(join(tmpdir(), 'corvane-ewsmail-home-'));
-    if (canRunSecretService) {
-      secrets = await startSecretService(home);
-      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
-    }
   });
   afterAll(async () => {
     await app?.remove();
     await fake?.close();
-    secrets?.stop();
-    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
-    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
   });
 
   const subjects = (page: AppOnChromium['page']) => page.getByTestId('conversation-row-subject').allTextContents();
@@ -55,7 +42,7 @@ describe('Exchange Web Services mail in the app', () => {
   const inboxSyncs = () => fake.requests.filter((r) => r.action === 'SyncFolderItems' && r.body.includes('F-INBOX'));
 
   it.runIf(canRunSecretService)('lists folders, syncs and shows the inbox over NTLM, sends a reply and resumes from the sync state after a restart', async () => {
-    app = await startAppOnChromium('ewsmail', { alsoRemove: [home] });
+    app = await startAppOnChromium('ewsmail', { alsoRemove: [keyring.home] });
     userData = app.userData;
     await app.engineReady();
     await app.page.evaluate(
@@ -101,7 +88,7 @@ describe('Exchange Web Services mail in the app', () => {
     await app.exit();
 
     fake.requests.length = 0;
-    app = await startAppOnChromium('ewsmail', { userData, alsoRemove: [home] });
+    app = await startAppOnChromium('ewsmail', { userData, alsoRemove: [keyring.home] });
     await app.engineReady();
     const again = app.page;
     expect(await storedFolders(again)).toEqual(FOLDERS);

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { filesHolding, recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { graphMessage, startFakeGraph, type FakeGraph } from '../fakes/graph/FakeGraphServer.js';
 
 // A kept Graph account (its tokens in the private keyring) served by the strict fake on
@@ -22,10 +19,8 @@ const REPLY = `See you at the airport ${process.pid}`;
 describe('Microsoft Graph mail in the app', () => {
   let fake: FakeGraph;
   let app: AppOnChromium | undefined;
-  let home: string;
+  const keyring = privateKeyring('corvane-graphmail-home-');
   let userData: string;
-  let secrets: { address: string; stop(): void } | undefined;
-  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
 
   beforeAll(async () => {
     fake = await startFakeGraph({ address: ADDRESS, clientId: CLIENT_ID, refreshToken: REFRESH });
@@ -33,18 +28,10 @@ describe('Microsoft Graph mail in the app', () => {
     fake.addMessage('inbox', { id: 'AAMkLisbon1', ...graphMessage({ from: 'grace@example.test', fromName: 'Grace Hopper', to: ADDRESS, subject: 'Trip to Lisbon', text: 'Shall we go to Lisbon?', date: new Date(now - 3 * HOUR), messageId: '<lisbon-1@example.test>', read: true }) });
     fake.addMessage('inbox', { id: 'AAMkNumbers', ...graphMessage({ from: 'barbara@example.test', fromName: 'Barbara L', to: ADDRESS, subject: 'Quarterly numbers', text: 'The numbers are in.', date: new Date(now - 5 * HOUR), messageId: '<numbers@example.test>' }) });
     fake.addMessage('inbox', { id: 'AAMkLisbon2', ...graphMessage({ from: 'linus@example.test', fromName: 'Linus T', to: ADDRESS, subject: 'Re: Trip to Lisbon', text: 'Booked the flights for Friday.', date: new Date(now - 2 * HOUR), messageId: '<lisbon-2@example.test>', inReplyTo: '<lisbon-1@example.test>' }) });
-    home = mkdtempSync(join(tmpdir(), 'corvane-graphmail-home-'));
-    if (canRunSecretService) {
-      secrets = await startSecretService(home);
-      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
-    }
   });
   afterAll(async () => {
     await app?.remove();
     await fake?.close();
-    secrets?.stop();
-    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
-    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
   });
 
   const subjects = (page: AppOnChromium['page']) => page.getByTestId('conversation-row-subject').allTextContents();
@@ -57,7 +44,7 @@ describe('Microsoft Graph mail in the app', () => {
   const inboxDeltas = () => fake.requests.filter((r) => r.path === '/v1.0/me/mailFolders/AAMkInbox/messages/delta');
 
   it.runIf(canRunSecretService)('renews the token, syncs and shows the inbox, sends a reply and resumes from the delta link after a restart', async () => {
-    app = await startAppOnChromium('graphmail', { alsoRemove: [home] });
+    app = await startAppOnChromium('graphmail', { alsoRemove: [keyring.home] });
     userData = app.userData;
     await app.engineReady();
     await app.page.evaluate(
@@ -109,7 +96,7 @@ describe('Microsoft Graph mail in the app', () => {
 
     fake.requests.length = 0;
     fake.expireAccessTokens();
-    app = await startAppOnChromium('graphmail', { userData, alsoRemove: [home] });
+    app = await startAppOnChromium('graphmail', { userData, alsoRemove: [keyring.home] });
     await app.engineReady();
     const again = app.page;
     expect(await storedFolders(again)).toEqual(FOLDERS);

@@ -1,7 +1,9 @@
 // A private session bus with an unlocked gnome-keyring, for tests that keep secrets.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { waitFor } from './waitFor.js';
 
 const onPath = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
@@ -32,4 +34,26 @@ export async function startSecretService(home: string): Promise<{ address: strin
     stop();
     throw error;
   }
+}
+
+/**
+ * A private keyring for the tests of one describe block: started before them where the machine
+ * can run one, stopped after them, and the session bus address put back as it was.
+ */
+export function privateKeyring(prefix: string): { readonly home: string } {
+  const state = { home: '' };
+  let secrets: { address: string; stop(): void } | undefined;
+  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+  beforeAll(async () => {
+    state.home = mkdtempSync(join(tmpdir(), prefix));
+    if (!canRunSecretService) return;
+    secrets = await startSecretService(state.home);
+    process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
+  });
+  afterAll(() => {
+    secrets?.stop();
+    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+  });
+  return state;
 }

@@ -54,6 +54,10 @@ const screenStyles = ({ colors }: StyleInput) =>
     switcherOff: { color: colors.colorGrayB },
   });
 
+const addressLike = (value: unknown): string => (typeof value === 'string' && value.includes('@') ? value.trim().toLowerCase() : '');
+/** The account's own address: its e-mail address, else a name that is one. */
+const ownAddressOf = (account: { emailAddress?: unknown; name?: unknown }): string => addressLike(account.emailAddress) || addressLike(account.name);
+
 export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onOpenBoard, onOpenCluster }: MailboxScreenProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: screenStyles });
@@ -83,7 +87,7 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
   const exitMultiEdit = useCallback(() => void dispatch(deactivateMultiEdit()), [dispatch]);
   const liveBarOn = useAppSelector((state) => (state as { clientSettingsSlice?: { globalSettings?: Record<string, unknown> } }).clientSettingsSlice?.globalSettings?.enable_main_list_live_bar === true);
   const ownAddresses = useMemo(
-    () => new Map(accounts.map((a) => [String(a.id), typeof a.emailAddress === 'string' ? a.emailAddress.trim().toLowerCase() : ''] as const)),
+    () => new Map(accounts.map((a) => [String(a.id), ownAddressOf(a)] as const)),
     [accounts],
   );
   const openPerson = useCallback((person: PersonRow) => onOpenCluster?.(person), [onOpenCluster]);
