@@ -46,7 +46,7 @@ const STUB = {
   conversationId: null,
 };
 
-const LANES = ['blocklist', 'whitelist', 'mute_hide', 'categories', 'mail_reactions', 'mail_comments'];
+const LANES = ['blocklist', 'whitelist', 'mute_hide', 'categories', 'columns', 'later_task', 'mail_reactions', 'mail_comments'];
 
 describe('chat transport and sync lanes in the page', () => {
   it('answers "not wired", applies a served whitelist through the host proxy, and boots the lanes again after a restart', async () => {
