@@ -141,6 +141,27 @@ describe('commands', () => {
     expect(conn.commandsLog).toEqual(['FolderSync']);
   });
 
+  it('a 449 that arrives after another command provisioned resends with the new key, no second provisioning', async () => {
+    const conn = connection();
+    await connect(conn);
+    fake.requests.length = 0;
+    // the first command's 449 is held until another command has provisioned and finished
+    const internals = conn as unknown as { _command: (...args: unknown[]) => Promise<unknown>; _provisioning: unknown };
+    const send = internals._command.bind(conn);
+    let first = true;
+    internals._command = async (...args: unknown[]) => {
+      const hold = first && args[0] === 'FolderSync';
+      first &&= !hold;
+      const reply = await send(...args);
+      if (hold) await vi.waitFor(() => expect(conn.policyKey && !internals._provisioning).toBeTruthy());
+      return reply;
+    };
+    const docs = await Promise.all([1, 2].map(() => conn.postCommand(folderSyncWriter())));
+    for (const doc of docs) expect(folderNames(doc!)).toHaveLength(4);
+    expect(seen().filter((line) => line.startsWith('POST Provision'))).toEqual(['POST Provision 200', 'POST Provision 200']);
+    for (const r of fake.requests.filter((r) => r.status === 200 && r.query.get('Cmd') === 'FolderSync')) expect(r.headers['x-ms-policykey']).toBe(fake.policyKey);
+  });
+
   it('a stale policy key gets status 144 and one re-provision', async () => {
     const conn = connection();
     await connect(conn);

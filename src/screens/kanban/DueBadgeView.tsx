@@ -1,18 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from '../../components/designPrimitives';
 import { useGlobalStyles } from '../../components/styles';
-import { dueBadge, dueBadgeAccent } from './dueBadge';
+import { OVERDUE_ACCENT, OVERDUE_ACCENT_ON_LIGHT, dueBadge, dueBadgeAccent } from './dueBadge';
 
 /** The due badge on the left of a task row. */
 export function DueBadgeView({ specialFolder, locale, testID }: { specialFolder: number; locale?: string; testID?: string }) {
-  const { activeThemeValue } = useGlobalStyles({});
+  const { activeThemeValue, isDarkModeValue } = useGlobalStyles({});
   const badge = dueBadge(specialFolder, Date.now(), locale);
-  const accent = dueBadgeAccent(badge, String(activeThemeValue.featuredPrimaryB ?? '#007AFF'));
+  // the dark palette's primary blue is too deep for small marks on a dark card: its lighter tint
+  const primary = isDarkModeValue ? activeThemeValue.featuredPrimaryE : activeThemeValue.featuredPrimaryB;
+  const accent = dueBadgeAccent(badge, String(primary ?? '#007AFF'), isDarkModeValue ? OVERDUE_ACCENT : OVERDUE_ACCENT_ON_LIGHT);
   if (badge.kind !== 'count') {
     const filled = badge.kind === 'someday';
     return (
       <View style={[styles.circle, { borderColor: accent, backgroundColor: filled ? accent : 'transparent' }]} testID={testID}>
-        <Icon category="ui" name={badge.kind === 'done' ? 'Done' : 'Overdue'} size={22} tint={filled ? 'colorWhite' : accent} />
+        <Icon category="ui" name={badge.kind === 'done' ? 'Done' : 'Overdue'} size={22} tint={filled ? (isDarkModeValue ? 'backgroundB' : 'colorWhite') : accent} />
       </View>
     );
   }

@@ -49,7 +49,7 @@ export function EmptyColumn({ tag }: { tag: string }) {
       <View style={{ opacity: 0.16 }}>
         <Icon category="ui" name={tag === 'done' ? 'Done' : 'Overdue'} size={64} tint={columnAccent(tag)} />
       </View>
-      <Text variant="body" numberOfLines={2} style={styles.emptyLabel}>
+      <Text variant="body" tone="secondary" numberOfLines={2} style={styles.emptyLabel}>
         {t(key, { defaultValue: text })}
       </Text>
     </View>
@@ -86,10 +86,17 @@ export function TaskRow({ card, layout = 'badge' }: { card: KanbanCard; layout?:
   );
 }
 
+/** Cards stand out from the board in both modes: white on light, a raised grey on dark. */
+function useCardSurface() {
+  const { activeThemeValue, isDarkModeValue } = useGlobalStyles({});
+  return { backgroundColor: String(isDarkModeValue ? activeThemeValue.backgroundC : activeThemeValue.backgroundA) };
+}
+
 type Drag = { card: KanbanCard; width: number; startX: number; startY: number; dx: number; dy: number; active: boolean };
 
 /** The lifted copy of the dragged card, drawn above the board at the pointer. */
 export function DragOverlay({ drag }: { drag: Drag | null }) {
+  const cardSurface = useCardSurface();
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     Animated.timing(opacity, { toValue: drag?.active ? 1 : 0, duration: 120, useNativeDriver: false }).start();
@@ -101,7 +108,7 @@ export function DragOverlay({ drag }: { drag: Drag | null }) {
       testID="kanban-v2-drag-overlay"
       style={[styles.overlay, { width: drag.width, left: drag.startX, top: drag.startY, opacity, transform: [{ translateX: drag.dx }, { translateY: drag.dy }, { scale: 1.03 }] }]}
     >
-      <View style={[styles.card, styles.lifted, { borderLeftColor: columnAccent('today'), marginHorizontal: 16 }]}>
+      <View style={[styles.card, cardSurface, styles.lifted, { borderLeftColor: columnAccent('today'), marginHorizontal: 16 }]}>
         <TaskRow card={drag.card} />
       </View>
     </Animated.View>
@@ -142,6 +149,7 @@ export interface KanbanBoardV3Props {
 export function KanbanBoardV3({ withoutBack, onBack }: KanbanBoardV3Props) {
   const { t } = useTranslation();
   const { activeThemeValue } = useGlobalStyles({});
+  const cardSurface = useCardSurface();
   const [cards, setCards] = useState<KanbanCard[] | null>(null);
   const [order, setOrder] = useState<ColumnOrderEntry[]>([]);
   const [pending, setPending] = useState<ReadonlyMap<string, PendingMove>>(new Map());
@@ -268,7 +276,7 @@ export function KanbanBoardV3({ withoutBack, onBack }: KanbanBoardV3Props) {
       <View style={styles.header}>
         {withoutBack ? null : (
           <Press onPress={onBack} testID="later-board-back" accessibilityRole="button" style={styles.back}>
-            <Icon category="ui" name="Back" size={20} />
+            <Icon category="ui" name="Back" size={20} tint="colorGray0" />
           </Press>
         )}
         <Text variant="title" tone="primary">
@@ -276,7 +284,7 @@ export function KanbanBoardV3({ withoutBack, onBack }: KanbanBoardV3Props) {
         </Text>
       </View>
       {cards === null ? (
-        <Text variant="body" testID="later-board-loading" style={{ padding: PAGE_GUTTER }}>
+        <Text variant="body" tone="primary" testID="later-board-loading" style={{ padding: PAGE_GUTTER }}>
           {t('loading', { defaultValue: 'Loading…' })}
         </Text>
       ) : (
@@ -285,10 +293,10 @@ export function KanbanBoardV3({ withoutBack, onBack }: KanbanBoardV3Props) {
             <View key={column.tag} style={[styles.lane, { width: lane }]} {...({ dataSet: { lane: column.tag } } as object)} testID={'kanban-v2-lane-' + column.tag}>
               <View style={styles.laneHeader}>
                 <View style={[styles.dot, { backgroundColor: columnAccent(column.tag) }]} />
-                <Text variant="label" testID={'kanban-v2-title-' + column.tag}>
+                <Text variant="label" tone="primary" testID={'kanban-v2-title-' + column.tag}>
                   {column.title}
                 </Text>
-                <Text variant="caption" style={{ opacity: 0.6 }}>
+                <Text variant="caption" tone="secondary">
                   {String(column.cards.length)}
                 </Text>
               </View>
@@ -299,7 +307,7 @@ export function KanbanBoardV3({ withoutBack, onBack }: KanbanBoardV3Props) {
                     key={card.id}
                     {...({ dataSet: { card: card.id } } as object)}
                     testID={'kanban-v2-card-' + card.id}
-                    style={[styles.card, { borderLeftColor: columnAccent(column.tag), opacity: drag?.active && drag.card.id === card.id ? 0.35 : 1 }]}
+                    style={[styles.card, cardSurface, { borderLeftColor: columnAccent(column.tag), opacity: drag?.active && drag.card.id === card.id ? 0.35 : 1 }]}
                     {...({ onPointerDown: startDrag(card) } as object)}
                   >
                     <TaskRow card={card} />
@@ -310,7 +318,7 @@ export function KanbanBoardV3({ withoutBack, onBack }: KanbanBoardV3Props) {
                       accessibilityRole="button"
                       accessibilityLabel={t('kanban_menu_later', { defaultValue: 'Snooze' })}
                     >
-                      <Text variant="caption">{t('kanban_menu_later', { defaultValue: 'Snooze' })}</Text>
+                      <Text variant="caption" tone="primary">{t('kanban_menu_later', { defaultValue: 'Snooze' })}</Text>
                     </Press>
                   </View>
                 ))}
@@ -334,7 +342,7 @@ const styles = StyleSheet.create({
   laneHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8, height: 36 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   laneBody: { flex: 1 },
-  card: { borderRadius: CARD_RADIUS, backgroundColor: 'rgba(255,255,255,0.9)', padding: 12, marginBottom: 8, borderLeftWidth: 4, cursor: 'grab', userSelect: 'none' } as object,
+  card: { borderRadius: CARD_RADIUS, padding: 12, marginBottom: 8, borderLeftWidth: 4, cursor: 'grab', userSelect: 'none' } as object,
   lifted: { shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 12, shadowOffset: { width: 0, height: 6 } },
   overlay: { position: 'absolute', zIndex: 999 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },

@@ -24,4 +24,6 @@ export function dueBadge(specialFolder: number, now: number = Date.now(), locale
   return { kind: 'count', count: String(at.getDate()), unit: at.toLocaleDateString(locale, { month: 'short' }) };
 }
 
-export const dueBadgeAccent = (badge: DueBadge, featuredPrimary: string): string => (badge.kind === 'overdue' ? OVERDUE_ACCENT : featuredPrimary);
+/** The overdue orange deep enough to read on a white card. */
+export const OVERDUE_ACCENT_ON_LIGHT = '#B25E00';
+export const dueBadgeAccent = (badge: DueBadge, featuredPrimary: string, overdue: string = OVERDUE_ACCENT): string => (badge.kind === 'overdue' ? overdue : featuredPrimary);

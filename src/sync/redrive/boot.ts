@@ -1,11 +1,11 @@
-import { readAppRecord } from '../../pageContext/appGlobals';
+import { readAppGlobal, readAppRecord } from '../../pageContext/appGlobals';
 import { readSyncFeed } from '../../pageContext/syncFeed';
 import type { InboundInput } from '../../chat-sdk/stores/types';
 import { mailDbMessageLookup } from '../../mail/syncLink';
 import { getLaneApplier } from '../lanes/appliers';
 import { openLaneInboundStore } from './laneStore';
 import { createLaneInboundQueue, type LaneInboundQueue } from './queue';
-import { releaseParkedInbound, retryDelayedInbound, setupInboundRedrive, type MailMessageLookup } from './redrive';
+import { redriveFailedInbound, releaseParkedInbound, retryDelayedInbound, setupInboundRedrive, type MailMessageLookup } from './redrive';
 import { onSyncTrigger } from './triggers';
 
 /** The message lookup over the loaded engine's mail database; nothing before it loads. */
@@ -19,6 +19,19 @@ const pageLookup: MailMessageLookup = {
 function withDb<T>(use: (lookup: ReturnType<typeof mailDbMessageLookup>) => Promise<T>): Promise<T> | undefined {
   const db = readAppRecord('universe')?.db as Parameters<typeof mailDbMessageLookup>[0] | undefined;
   return db ? use(mailDbMessageLookup(db)) : undefined;
+}
+
+/** The accounts that put a row in this page session, and every mail account's address. */
+export function laneAccounts(seen: Iterable<string>): string[] {
+  const all = new Set(seen);
+  const accounts = (readAppRecord('universe')?.accountManager as { accounts?: Map<string, { accountDef?: { name?: unknown } }> } | undefined)?.accounts;
+  if (accounts && typeof accounts.values === 'function') {
+    for (const account of accounts.values()) {
+      const name = account?.accountDef?.name;
+      if (typeof name === 'string' && name.trim()) all.add(name);
+    }
+  }
+  return [...all];
 }
 
 let booted: Promise<LaneInboundQueue> | null = null;
@@ -50,12 +63,17 @@ export function bootLaneInbound(): Promise<LaneInboundQueue> {
         return queue.put(change);
       };
     }
-    onSyncTrigger('lane-redrive', () => {
-      for (const account of accounts) {
+    // rows kept from an earlier run belong to the mail accounts, whether or not they put a row since
+    const redriveAll = () => {
+      for (const account of laneAccounts(accounts)) {
         void retryDelayedInbound(account);
+        void redriveFailedInbound(account);
         void releaseParkedInbound(account);
       }
-    });
+    };
+    onSyncTrigger('lane-redrive', redriveAll);
+    const loaded = readAppGlobal('infraLoadedPromise');
+    if (loaded && typeof loaded.then === 'function') loaded.then(redriveAll, () => undefined);
     return queue;
   })();
   return booted;

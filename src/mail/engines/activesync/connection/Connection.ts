@@ -334,9 +334,11 @@ export class Connection {
     const bytes = body === null || body === undefined ? null : body instanceof Blob ? new Uint8Array(await body.arrayBuffer()) : body instanceof Uint8Array ? body : new Uint8Array(body);
     this.commandsLog.push(command);
     if (this.commandsLog.length > COMMANDS_LOG_SIZE) this.commandsLog.splice(0, this.commandsLog.length - COMMANDS_LOG_SIZE);
+    const sentWith = this.policyKey;
     let reply = await this._command(command, contentType, bytes, options);
     if (command !== 'Provision' && this._asksProvisioning(reply)) {
-      await this.provision();
+      // a request that left before another one provisioned only needs the new key
+      if (this.policyKey === sentWith || !this.policyKey) await this.provision();
       reply = await this._command(command, contentType, bytes, options);
       if (this._asksProvisioning(reply)) throw Object.assign(this._httpFailure(reply), { normalizedError: 'auth.not_authorized', message: 'the server still asks for provisioning' });
     }
