@@ -113,6 +113,16 @@ describe('connect', () => {
     expect(fromEasError(error, { httpError: true }).details.legacy).toBe('bad-user-or-pass');
   });
 
+  it('sends the password over plain http only to this machine: another host is refused before anything leaves', async () => {
+    const sent: string[] = [];
+    const conn = connection({ server: 'http://mail.example.test/Microsoft-Server-ActiveSync', environment: { makeRequest: () => { sent.push('request'); throw new Error('must not be asked'); } } as never });
+    const { error } = await connect(conn);
+    expect(error).toMatchObject({ normalizedError: 'auth.not_authorized', insecureTransport: true });
+    expect(sent).toEqual([]);
+    // loopback over plain http is the demo and test server's case and stays allowed
+    expect((await connect(connection())).error).toBeNull();
+  });
+
   it('a self-signed server fails as a certificate error unless the account chose no checks', async () => {
     const checked = await connect(connection({ server: secureFake.origin }));
     expect((checked.error as { isCertificateError?: boolean }).isCertificateError).toBe(true);

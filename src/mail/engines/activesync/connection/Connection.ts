@@ -389,6 +389,8 @@ export class Connection {
 
   /** One exchange through the tunnel; a failure without any response rejects. */
   private _exchange(method: string, url: string, headers: Record<string, string>, bytes: Uint8Array | null, options: PostOptions): Promise<Reply> {
+    const refused = clearTextRefusal(url);
+    if (refused) return Promise.reject(refused);
     return new Promise<Reply>((resolve, reject) => {
       const request = this.environment.makeRequest();
       request.open(method, url, true);
@@ -480,6 +482,20 @@ export class Connection {
 }
 
 const CERTIFICATE_WORDS = /certificate|self[- ]signed|CERT_|unable to verify|altname/i;
+
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** Credentials never cross the network in clear: plain http reaches this machine only. */
+export function clearTextRefusal(url: string): { normalizedError: 'auth.not_authorized'; message: string; insecureTransport: true } | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' || LOOPBACK_HOST.test(parsed.hostname)) return null;
+  return { normalizedError: 'auth.not_authorized', message: `the password is sent over https only: refusing plain http to ${parsed.host}`, insecureTransport: true };
+}
 
 /** The token of the Status child of each command's root (Provision, FolderSync, Sync, …). */
 function statusToken(rootTag: number): number {
