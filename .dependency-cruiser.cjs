@@ -18,7 +18,7 @@ const PAGE_LAYERS = [
   // S/MIME: certificates, CMS and the trust rule; the engine and the hooks use it
   ['smime'],
   ['redux'],
-  ['services', 'applets', 'chat-sdk', 'assistant', 'sync'],
+  ['services', 'applets', 'chat-sdk', 'assistant', 'sync', 'accounts'],
   ['components'],
   ['screens'],
   // the navigator: routes over the screens

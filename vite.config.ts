@@ -5,6 +5,7 @@ import { reactNativeWeb } from './vite.shared.ts';
 import { sqliteWasm } from './scripts/vite-sqlite-wasm.ts';
 import { richEditorPage } from './scripts/vite-rich-editor.ts';
 import { gatewayPolicy } from './scripts/vite-gateway-policy.ts';
+import { emailViewPage } from './pages/emailView/vitePage.ts';
 
 const root = import.meta.dirname;
 
@@ -31,14 +32,14 @@ function keptModuleNotices(): Plugin {
 
 export default defineConfig({
   ...reactNativeWeb,
-  plugins: [react(), sqliteWasm(), richEditorPage(), gatewayPolicy(), keptModuleNotices()],
+  plugins: [react(), sqliteWasm(), richEditorPage(), emailViewPage(), gatewayPolicy(), keptModuleNotices()],
   base: '/',
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
     rolldownOptions: {
-      input: { index: resolve(root, 'index.html'), richEditor: resolve(root, 'pages/richEditor/index.html') },
+      input: { index: resolve(root, 'index.html'), richEditor: resolve(root, 'pages/richEditor/index.html'), emailView: resolve(root, 'pages/emailView/index.html') },
       shimMissingExports: true,
       onLog(level, log, handler) {
         if (level === 'warn' && log.code && HELD_CODES.has(log.code) && log.id) heldNotices.push({ id: log.id, message: log.message });

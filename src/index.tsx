@@ -14,11 +14,14 @@ import { publishPageHelpers } from './boot/pageHelpers';
 import { installIconFontFaces } from './components/icons/iconFonts';
 import { i18n } from './i18n';
 import { createAppStore } from './redux/store';
+import { loadClientSettings } from './redux/clientSettingsSlice';
+import { readStoredClientSettings } from './settings/settingsPersistence';
 import { installSqliteOpener } from './services/sqlite';
 import { writeLog } from './services/pageLog';
 import { genericRoute } from './pageContext/desktopBridge';
 import { createPageContext } from './pageContext/appContext';
 import { installProcessRecord, publishAppGlobal } from './pageContext/appGlobals';
+import { publishBootAssetBase } from './pageContext/platformGlobals';
 import { WEB_MOBILE_BREAKPOINT } from './boot/pageBootstrap';
 import { createGoTcpSocket, publishGoTcpSocket } from './mail/pageLink';
 import { installMailOperations } from './services/mailOperations/install';
@@ -34,6 +37,8 @@ installProcessRecord();
 appendEntryStyles();
 installIconFontFaces();
 publishAppGlobal('__WEB_MOBILE_BREAKPOINT__', WEB_MOBILE_BREAKPOINT);
+// packaged assets are served beside the page
+publishBootAssetBase(new URL(import.meta.env.BASE_URL || '/', document.baseURI).href);
 // This build carries no native host: the context has the operations layer's list operations
 // and open gate, and no native modules or hooks.
 const context = createPageContext({ listOperations, listOpenGate });
@@ -41,6 +46,8 @@ const context = createPageContext({ listOperations, listOpenGate });
 publishGoTcpSocket(createGoTcpSocket({ getRoute: genericRoute }));
 
 const store = createAppStore();
+// the client settings saved after each edit come back at start
+store.dispatch(loadClientSettings(readStoredClientSettings() as never));
 AppRegistry.registerComponent(appJson.name, () => createRootComponent(store, i18n));
 AppRegistry.runApplication(appJson.name, { initialProps: {}, rootTag: document.getElementById('app-root') });
 

@@ -5,8 +5,10 @@
 // browser process 10 s after the mailbox shows. The in-run reference is the bare browser: spawn
 // → a blank app window visible, and its PSS after the same idle time.
 // Needs `npm run build`, Xvfb and xdotool. Run: npx tsx host/bench/start.ts [--counts=0,10000,100000] [--runs=5]
+// --cpu-prof=DIR writes a CPU profile of each cold start's host (node's) and of its page from the
+// moment the bench reaches it to the first rows (the browser's debugging protocol) into DIR.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,6 +25,7 @@ const arg = (name: string, fallback: string) => process.argv.find((a) => a.start
 const COUNTS = arg('counts', '0,10000,100000').split(',').map(Number);
 const RUNS = Number(arg('runs', '5'));
 const IDLE_MS = 10_000;
+const PROFILE_DIR = arg('cpu-prof', '');
 const BATCH = 5000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -133,6 +136,16 @@ class Cdp {
       await sleep(10);
     }
   }
+  async send<T>(method: string, params: unknown = {}): Promise<T> {
+    const id = this.next++;
+    const reply = await new Promise<{ result?: unknown; error?: unknown }>((resolve) => {
+      this.waiting.set(id, resolve);
+      this.ws.send(JSON.stringify({ id, method, params }));
+    });
+    this.waiting.delete(id);
+    if (reply.error) throw new Error(`${method} failed: ${JSON.stringify(reply.error).slice(0, 300)}`);
+    return reply.result as T;
+  }
   async evaluate<T>(expression: string): Promise<T> {
     const id = this.next++;
     const reply = await new Promise<{ result?: { result?: { value?: unknown }; exceptionDetails?: unknown }; error?: unknown }>((resolve) => {
@@ -150,9 +163,9 @@ class Cdp {
 
 type Started = { child: ChildProcess; spawnedAt: number; exited: Promise<void> };
 
-function spawnApp(display: string, userData: string, browser: string): Started {
+function spawnApp(display: string, userData: string, browser: string, profile = false): Started {
   const spawnedAt = performance.now();
-  const child = spawn(process.execPath, [ENTRY], {
+  const child = spawn(process.execPath, [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []), ENTRY], {
     cwd: ROOT,
     env: { ...process.env, DISPLAY: display, CORVANE_USER_DATA: userData, CHROMIUM_PATH: browser, CORVANE_UNPACKAGED: '0' },
     stdio: 'ignore',
@@ -212,7 +225,7 @@ async function seedProfile(display: string, count: number, browser: string, port
 }
 
 async function coldStart(display: string, userData: string, browser: string, port: number) {
-  const app = spawnApp(display, userData, browser);
+  const app = spawnApp(display, userData, browser, PROFILE_DIR !== '');
   const until = performance.now() + 90_000;
   let splash = NaN;
   let rows = NaN;
@@ -224,11 +237,20 @@ async function coldStart(display: string, userData: string, browser: string, por
       }
     })();
     const cdp = await Cdp.toAppPage(port, until);
+    if (PROFILE_DIR) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     while (!(await cdp.evaluate<boolean>(ROWS_SHOWN).catch(() => false))) {
       if (performance.now() > until) throw new Error('the mailbox never showed');
       await sleep(5);
     }
     rows = performance.now() - app.spawnedAt;
+    if (PROFILE_DIR) {
+      const { profile } = await cdp.send<{ profile: unknown }>('Profiler.stop');
+      writeFileSync(join(PROFILE_DIR, `page-${app.child.pid}.cpuprofile`), JSON.stringify(profile));
+    }
     await watchWindows;
     cdp.close();
     await sleep(IDLE_MS);
@@ -265,6 +287,7 @@ async function bareBrowser(display: string) {
 
 async function main() {
   if (!existsSync(join(BUILD, 'host', 'entry.js')) || !existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('run `npm run build` first');
+  if (PROFILE_DIR) mkdirSync(PROFILE_DIR, { recursive: true });
   for (const part of ['host', 'shell', 'common']) if (existsSync(join(BUILD, part))) cpSync(join(BUILD, part), join(RESOURCES, part), { recursive: true });
   cpSync(join(ROOT, 'dist'), join(RESOURCES, 'dist'), { recursive: true });
   if (existsSync(join(ROOT, 'assets'))) cpSync(join(ROOT, 'assets'), join(RESOURCES, 'assets'), { recursive: true });

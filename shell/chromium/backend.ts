@@ -160,6 +160,7 @@ export class ChromiumBackend {
       '--disable-features=Translate,MediaRouter,OptimizationHints,SpareRendererForSitePerProcess',
       '--password-store=basic',
       ...this.extraArgs,
+      ...(this.options.browserArgs ?? []),
     ];
     // The first window paints the system's own background colour, never white in a dark session.
     if (!headless) args.push(`--app=data:text/html,${encodeURIComponent(START_DOCUMENT)}`);

@@ -26,6 +26,8 @@ export interface ChromiumShellOptions {
   pageSocket?: boolean;
   /** Start the browser at once (default) or wait for `launch()`. */
   autoLaunch?: boolean;
+  /** Extra browser switches (a test's fake media devices, for one). */
+  browserArgs?: string[];
   /** Environment variables of the browser on top of the host's (a display, for one). */
   browserEnv?: Record<string, string>;
   /**

@@ -3,7 +3,7 @@
 import type { EventEmitter } from 'node:events';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, relative, resolve, sep } from 'node:path';
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { emitPreventable } from '../core/emitter.js';
 import type { SchemeHandler } from '../types.js';
 import { APP_HOST } from './options.js';
@@ -120,8 +120,30 @@ export async function routeRequest(route: Route, routing: Routing): Promise<void
   }
   const probeUrl = routing.networkProbeUrl?.();
   if (probeUrl && isProbeRequest(request.url(), request.method(), probeUrl)) return answerProbe(route, probeUrl);
+  if (isAppFrameImage(request, url)) return route.continue();
   routing.refusedRequests.push(request.url());
   return route.abort('aborted');
+}
+
+/** The app document whose body frames may show web images. */
+export const READING_PAGE_PATH = '/emailView/index.html';
+
+/**
+ * A GET of an image from the web by a body frame of the reading page (its own policy let
+ * remote images load: the browser checked that policy before asking).
+ */
+export function isAppFrameImage(request: Pick<Request, 'method' | 'resourceType' | 'frame'>, url: URL): boolean {
+  if (request.method() !== 'GET' || request.resourceType() !== 'image' || !isWebAddress(url.href)) return false;
+  const frame = request.frame();
+  const parent = frame.parentFrame();
+  if (!parent) return false;
+  let host: URL;
+  try {
+    host = new URL(parent.url());
+  } catch {
+    return false;
+  }
+  return frame.url() === 'about:srcdoc' && host.origin === `https://${APP_HOST}` && host.pathname === READING_PAGE_PATH;
 }
 
 /** The origin of the probe address, when it is an http(s) address outside the app. */

@@ -1,8 +1,8 @@
 // The application body: the waiting view until the mail engine has loaded, then the
-// navigator with every screen; and the toast.
+// navigator with every screen; and the toast host of the page's layout.
 import { StyleSheet, View } from 'react-native';
 import { useGlobalStyles, type StyleInput } from '../components/styles';
-import { AppToast } from '../components/toast';
+import { ToastHost } from '../components/toasts';
 import { Navigator } from '../navigation/Navigator';
 import { AppWaiting } from '../screens/AppScreens';
 import { useEngineLoaded } from '../screens/useEngineLoaded';
@@ -18,7 +18,7 @@ export function AppBody() {
   return (
     <View style={styles.body} testID="app-body">
       {loaded ? <Navigator /> : <AppWaiting />}
-      <AppToast />
+      <ToastHost />
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { AppBody } from './AppBody';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { installAppErrorHandlers, installKilledNotificationActions } from './errorHandlers';
 import { SafeAreaFrame } from './SafeAreaFrame';
+import { startFocusModalityTracking } from '../utils/pageEnvironment';
 
 export { AppErrorBoundary } from './AppErrorBoundary';
 export { ErrorFallbackScreen } from './ErrorFallbackScreen';
@@ -35,6 +36,8 @@ function useRootMountedMark(): void {
 
 export function AppRoot() {
   useRootMountedMark();
+  // focus rings follow the keyboard, not the pointer
+  useEffect(() => startFocusModalityTracking(), []);
   return (
     <AppErrorBoundary>
       <SafeAreaFrame>

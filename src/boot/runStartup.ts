@@ -9,6 +9,7 @@ import * as steps from './startupSteps';
 import { bootPageSyncLanes } from '../sync/lanes/boot';
 import { bootLaneInbound } from '../sync/redrive/boot';
 import { maybeArmChatService, publishChatTransportAccessor } from '../chat/transport/arm';
+import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
 
 export type StartupStep = readonly [name: string, step: () => unknown];
 
@@ -32,6 +33,7 @@ export function startupSequence(
     ['applyConfigTweaks', steps.applyConfigTweaks],
     ['silenceDevLogBox', steps.silenceDevLogBox],
     ['installDomainParser', steps.installDomainParser],
+    ['installGetSignature', installGetSignatureGlobal],
     ['enableGlobalLayoutAnimations', steps.enableGlobalLayoutAnimations],
     ['installMailCounters', steps.installMailCounters],
     ['applyMdmPoliciesEarly', () => steps.applyMdmPoliciesEarly(nativeModules)],

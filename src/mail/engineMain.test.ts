@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { afterEach, expect, it, vi } from 'vitest';
 import { fakeSecureStorage } from './db/testing/fakes';
 import { makeNodeOpener } from './db/nodeOpener';
@@ -90,5 +90,68 @@ it('without secure storage the boot still completes and an account with a passwo
     expect(readFileSync(clean.path('mailDB.sqlite')).includes(PASSWORD)).toBe(false);
     clean.cleanup();
     opener.cleanup();
+  }
+});
+
+it('what starts beside the engine (the calendar store) opens before the search index catch-up sends a statement, and the catch-up still completes', async () => {
+  const base = makeNodeOpener();
+  // every statement of every database, in the order it reached the store
+  const sent: [string, string][] = [];
+  // settles once the index has looked for stored mail: its open is done, a catch-up may begin
+  let indexOpened!: () => void;
+  const indexOpen = new Promise<void>((resolve) => (indexOpened = resolve));
+  const traced = (async (options: { name: string }) => {
+    const handle = await base(options);
+    return {
+      execute: async (sql: string, params?: any[]) => {
+        sent.push([options.name, sql]);
+        const result = await handle.execute(sql, params);
+        if (options.name === 'mailDB.sqlite' && sql === 'SELECT id FROM messages LIMIT 1') indexOpened();
+        return result;
+      },
+      close: () => handle.close?.(),
+    };
+  }) as typeof base;
+  const storage = fakeSecureStorage();
+  const first = await freshPage();
+  const seeded = await first.startEngine({ openDb: base, secureStorage: storage });
+  await seeded.universe.saveAccountDef(def());
+  await seeded.db.finishMutate({ id: 'seed', accountId: 'a1' } as never, {
+    mutations: {
+      folders: new Map([['a1.0', { id: 'a1.0', name: 'Inbox', path: 'INBOX', type: 'inbox' }]]),
+      messages: new Map([[['a1.m1.1', 100], { id: 'a1.m1.1', date: 100, subject: 'Quarterly figures', guid: 'g1', folderIds: new Set(['a1.0']), flags: [] }]]),
+    },
+  } as never);
+  await seeded.stop();
+  // an index that lacks the stored mail: the next start catches up
+  for (const suffix of ['', '-wal', '-shm']) rmSync(base.path('searchDB.sqlite') + suffix, { force: true });
+
+  const { CalendarStore } = await import('../calendar/engine/store');
+  const second = await freshPage();
+  let besideRoot: unknown;
+  const engine = await second.startEngine({
+    openDb: traced,
+    secureStorage: storage,
+    onBooted: async ({ universe }) => {
+      besideRoot = universe;
+      // the calendar comes late: the index is open and a catch-up would be under way now
+      await indexOpen;
+      await new Promise((resolve) => setImmediate(resolve));
+      await CalendarStore.open(traced);
+      sent.push(['-', 'calendar open']);
+    },
+  });
+  try {
+    expect(besideRoot).toBe(engine.universe);
+    const calendarOpen = sent.findIndex(([name]) => name === '-');
+    // the catch-up's first statement reads what the index holds
+    const catchUp = sent.findIndex(([name, sql]) => name === 'searchDB.sqlite' && sql.startsWith('SELECT messageId FROM indexed_messages'));
+    expect(calendarOpen).toBeGreaterThan(0);
+    expect(catchUp).toBeGreaterThan(calendarOpen);
+    await engine.searchIndex!.idle();
+    expect(await engine.searchIndex!.search('quarterly')).toEqual([{ convId: 'a1.m1', date: 100 }]);
+  } finally {
+    await engine.stop();
+    base.cleanup();
   }
 });

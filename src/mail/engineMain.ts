@@ -21,7 +21,7 @@ import { installClientMembers, registerClientClasses } from './client';
 import { bootFromStore } from './db/bootFromStore';
 import type { MailDB } from './db/MailDB';
 import type { DbOpener, SecureStorage } from './db/types';
-import { MailViews } from './db/views';
+import { MailViews, registerClusterWalkTask } from './db/views';
 import { SearchIndex } from './db/search/SearchIndex';
 import { registerSharedTasks } from './tasks';
 import { registerActiveSyncEngine, setActiveSyncAccountProbe } from './engines/activesync/engine';
@@ -48,7 +48,15 @@ export type EngineStartOptions = {
   managers?: AttachManagersOptions;
   /** The bridge the main side's applets answer through. */
   mainBridge?: MainAppletBridge;
+  /**
+   * Runs once the store has booted, beside the search index's open (the calendar engine's
+   * start); the index's catch-up waits until it settles, so its traffic never holds this up.
+   */
+  onBooted?: (booted: BootedEngine) => Promise<unknown> | unknown;
 };
+
+/** What the boot hands `onBooted`: the ready root and the main side's applet host. */
+export type BootedEngine = { universe: MailUniverse & Record<string, any>; mainApplets: MainAppletHost };
 
 export type EngineHandle = {
   universe: MailUniverse & Record<string, any>;
@@ -74,6 +82,8 @@ function assemble(options: EngineStartOptions) {
   attachMailManagers(universe, options.managers ?? {});
   const taskManagerManagment = attachTaskManagers(universe);
   registerSharedTasks(taskManagerManagment.registry);
+  // the walk that fills cluster views from the stored mail
+  registerClusterWalkTask(taskManagerManagment.registry);
   registerAccountTasks(universe);
   registerActiveSyncEngine({ accountManager: universe.accountManager });
   setActiveSyncAccountProbe(accountProbe());
@@ -119,11 +129,11 @@ function assemble(options: EngineStartOptions) {
 }
 
 /** The full-text index beside the mail database; the engine runs without search when it cannot open. */
-async function openSearchIndex(openDb: DbOpener | undefined, db: MailDB): Promise<SearchIndex | null> {
+async function openSearchIndex(openDb: DbOpener | undefined, db: MailDB, catchUpAfter?: Promise<unknown>): Promise<SearchIndex | null> {
   const opener = openDb ?? (getNewDb() as DbOpener | undefined);
   if (typeof opener !== 'function') return null;
   try {
-    return await SearchIndex.open({ openDb: opener, mailDb: db as any });
+    return await SearchIndex.open({ openDb: opener, mailDb: db as any, ...(catchUpAfter ? { catchUpAfter } : {}) });
   } catch (error) {
     logError('[engine] the search index could not open:', errorToString(error));
     return null;
@@ -137,12 +147,19 @@ async function start(options: EngineStartOptions): Promise<EngineHandle> {
   logInfo('[engine] assembled; booting from the store');
   await bootFromStore(universe, { openDb: options.openDb, secureStorage: options.secureStorage ?? null });
   const db = universe.db as unknown as MailDB;
-  const searcher = await openSearchIndex(options.openDb, db);
+  // what runs beside the index starts now; a failure there is its own and never fails the start
+  const besides = options.onBooted
+    ? Promise.resolve()
+        .then(() => options.onBooted!({ universe, mainApplets }))
+        .catch((error: unknown) => logError('[engine] a start beside the mail engine failed: ' + errorToString(error)))
+    : undefined;
+  const searcher = await openSearchIndex(options.openDb, db, besides);
   new MailViews({ root: universe as any, db: db as any, searcher: searcher as any }).install();
   // developer tools reach the search index through `debug` (null while it could not open)
   const debug = Object.freeze({ dbSearchManager: (): SearchIndex | null => searcher });
   mailApi.debug = debug;
   publishEngineGlobal('debug', debug);
+  await besides;
   return {
     universe,
     db,

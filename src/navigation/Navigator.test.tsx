@@ -142,6 +142,7 @@ describe('the navigator in the app body, desktop layout', () => {
     expect(focusedRoute()).toMatchObject({ name: 'ModalManager', params: { screenName: 'ComposeModal' } });
     fireEvent.click(screen.getByTestId('stand-in-compose'));
     await waitFor(() => expect(screen.queryByTestId('stand-in-compose')).toBeNull());
+    fireEvent.click(screen.getByTestId('top-bar-account-avatar'));
     fireEvent.click(screen.getAllByTestId('mailbox-choice-account')[1]!);
     fireEvent.click(screen.getByTestId('compose-action'));
     expect((await screen.findByTestId('stand-in-compose')).textContent).toBe('a2|');

@@ -1,16 +1,18 @@
 // The page's one navigation frame: the drawer of the wide layout over the root stack (the
 // phone tree on narrow windows), the roads from outside into it, and its overlays.
-import { useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { useGlobalStyles } from '../components/styles';
-import { useAppSelector } from '../redux/hooks';
+import { installRootNavigationReader } from '../components/toasts';
+import { useAppDispatch, useAppSelector } from '../redux/hooks';
+import { toggleAcitveDrawer } from '../redux/persistenceSlice';
 import { setConversationScreenOpener } from '../utils/openConversationHandler';
 import { useComposeShortcut } from './composeShortcutRoute';
 import { useDeepLinkHandler } from './deepLinks/useDeepLinkHandler';
 import useWindowMessageHandler, { subscribeToWindowMessages } from './deepLinks/windowMessages';
 import { DRAWER_WIDTH } from '../components/dimensions/screenDimensions';
-import { isWideLayout, useLayoutMode, useWindowWidth, WEB_SECTIONS } from './layout';
+import { getTabNavFocusedRouteName, isWideLayout, useLayoutMode, useWindowWidth, WEB_SECTIONS } from './layout';
 import { navigationRef } from './navigationRef';
 import { useNotificationHandler } from './notifications/useNotificationHandler';
 import { NavigationRail, renderWebDrawer, useDesktopSizing, useFourthPaneWindowFit, WEB_SIDEBAR_WIDTH } from './panes';
@@ -44,16 +46,32 @@ export const FOLDERS_COLUMN_MAIN_PANE_WIDTH = 640;
 export const foldersColumnFits = (windowWidth: number) => windowWidth - WEB_SIDEBAR_WIDTH - DRAWER_WIDTH >= FOLDERS_COLUMN_MAIN_PANE_WIDTH;
 
 function DrawerContent() {
-  // the drawer column toggle collapses the folders column
-  const collapsed = useAppSelector((state) => state.persistenceSlice.acitveDrawer);
+  // the drawer column toggle collapses the folders column; where the column does not fit, the
+  // same toggle shows it over the main pane until a folder is picked or the backdrop pressed
+  const toggled = useAppSelector((state) => state.persistenceSlice.acitveDrawer);
   const width = useWindowWidth();
+  const dispatch = useAppDispatch();
+  const fits = foldersColumnFits(width);
+  const close = useCallback(() => void dispatch(toggleAcitveDrawer(false)), [dispatch]);
   return (
     <>
       <NavigationRail section={WEB_SECTIONS.MAIL} />
-      {renderWebDrawer(WEB_SECTIONS.MAIL, !collapsed && foldersColumnFits(width))}
+      {fits ? renderWebDrawer(WEB_SECTIONS.MAIL, !toggled) : null}
+      {!fits && toggled ? (
+        <View style={overlayStyles.layer} testID="folders-overlay">
+          <Pressable style={overlayStyles.backdrop} onPress={close} accessibilityRole="button" testID="folders-overlay-backdrop" />
+          <View style={overlayStyles.column}>{renderWebDrawer(WEB_SECTIONS.MAIL, true, undefined, close)}</View>
+        </View>
+      ) : null}
     </>
   );
 }
+
+const overlayStyles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, bottom: 0, left: WEB_SIDEBAR_WIDTH, right: 0, zIndex: 50, flexDirection: 'row' },
+  backdrop: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: 'rgba(0,0,0,0.3)' },
+  column: { height: '100%', boxShadow: '0 0 12px rgba(0,0,0,0.25)' },
+});
 
 function TabletDrawerNavigator() {
   return (
@@ -66,6 +84,16 @@ function TabletDrawerNavigator() {
 /** The window messages, deep links, mail links, notification taps and compose shortcut. */
 function NavigatorRoads() {
   const { handleEventListener } = useWindowMessageHandler();
+  // the toasts and the top bar read the root state through this reader
+  useEffect(() => {
+    installRootNavigationReader({
+      isReady: () => navigationRef.isReady(),
+      getRootState: () => navigationRef.getRootState() as never,
+      focusedTabOf: (state) => getTabNavFocusedRouteName(state as never),
+      subscribe: (listener) => navigationRef.addListener('state', listener),
+    });
+    return () => installRootNavigationReader(null);
+  }, []);
   useEffect(() => subscribeToWindowMessages(handleEventListener), [handleEventListener]);
   useDeepLinkHandler();
   useNotificationHandler();

@@ -38,6 +38,7 @@ const EmailViewRoute = withRouteHost(lazyScreen(() => import('./routes/EmailView
 const ModalManagerRoute = lazyScreen(() => import('./routes/ModalManagerRoute'));
 const ClusterOverviewRoute = withRouteHost(lazyScreen(() => import('./routes/ConversationClusterOverviewRoute')), 'detail');
 const LaterBoardRoute = withRouteHost(lazyScreen(() => import('./routes/LaterBoardRoute')), 'main');
+const WebAddAccountRoute = lazyScreen(() => import('./routes/WebAddAccountRoute'));
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -47,6 +48,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'ConversationClusterOverview', component: ClusterOverviewRoute },
   { name: 'ComposeModal', component: ComposeRoute, wrapAndroidTabletModal: true },
   { name: 'AddAccount', component: AddAccountRoute },
+  { name: 'WebAddAccount', component: WebAddAccountRoute },
   { name: LATER_BOARD_ROUTE, component: LaterBoardRoute },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },

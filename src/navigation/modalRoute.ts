@@ -138,6 +138,11 @@ export function openCreateGroup(navigation: NavigationLike | undefined, options:
 export function useOpenDrawer(): { openDrawer(): void } {
   const dispatch = useAppDispatch();
   const openDrawer = useCallback(() => {
+    // the wide layout's drawer is permanent: its toggle shows or hides the folders column
+    if (navigationRef.isReady() && navigationRef.getRootState()?.type === 'drawer') {
+      dispatch(toggleAcitveDrawer(undefined));
+      return;
+    }
     if (!IS_TABLET_DIMENSION || (getPlatformOS() === 'web' && IS_WEB_MOBILE_RESOLUTION)) {
       if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.openDrawer());
       return;

@@ -1,11 +1,12 @@
 // The panes of the wide layout: the navigation rail, the drawer column of the section, the
 // main pane (never narrower than the desktop minimum), and the host's window fit and minimum
 // width that follow them.
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { DRAWER_WIDTH, SIDEBAR_WIDTH } from '../components/dimensions/screenDimensions';
 import { Press, Text } from '../components/designPrimitives';
+import { FoldersDrawerContent } from '../components/foldersDrawer';
 import { useGlobalStyles, type StyleInput } from '../components/styles';
 import { useAppSelector } from '../redux/hooks';
 import { isPseudoAccountId } from '../redux/userListSlice';
@@ -57,7 +58,7 @@ const accountLabel = (account: { id: string; emailAddress?: unknown; name?: unkn
   typeof account.emailAddress === 'string' && account.emailAddress !== '' ? account.emailAddress : typeof account.name === 'string' && account.name !== '' ? account.name : String(account.id);
 
 /** The mail section's column: the unified inbox and each account's inbox. */
-function MailFoldersColumn({ width }: { width?: number }) {
+function MailFoldersColumn({ width, onPicked }: { width?: number; onPicked?: () => void }) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: paneStyles });
   const { selectAccount } = useEmailUtils();
@@ -70,11 +71,23 @@ function MailFoldersColumn({ width }: { width?: number }) {
     ],
     [accounts, t],
   );
+  const [openedFolder, setOpenedFolder] = useState<string | undefined>(undefined);
   const open = (accountId: string) => {
     selectAccount(accountId);
+    setOpenedFolder(undefined);
     // the mailbox opens on the account just remembered
     if (navigationRef.isReady()) navigationRef.navigate('home', { mailbox: accountId });
+    onPicked?.();
   };
+  const openFolder = useCallback(
+    (accountId: string, folderId: string) => {
+      selectAccount(accountId);
+      setOpenedFolder(folderId);
+      if (navigationRef.isReady()) navigationRef.navigate('home', { mailbox: accountId, folder: folderId });
+      onPicked?.();
+    },
+    [selectAccount, onPicked],
+  );
   return (
     <View style={[styles.column, width ? { width } : null]} testID="folders-column">
       <Text variant="label" tone="secondary" style={styles.columnTitle}>
@@ -87,14 +100,15 @@ function MailFoldersColumn({ width }: { width?: number }) {
           </Text>
         </Press>
       ))}
+      <FoldersDrawerContent selectedFolderId={openedFolder} onOpenFolder={openFolder} />
     </View>
   );
 }
 
-/** The drawer column of a section, or nothing. */
-export function renderWebDrawer(section: WebSection, visible: boolean, width?: number): ReactNode {
+/** The drawer column of a section, or nothing; `onPicked` follows a pick in it (the overlay closes). */
+export function renderWebDrawer(section: WebSection, visible: boolean, width?: number, onPicked?: () => void): ReactNode {
   if (!visible) return null;
-  if (section === WEB_SECTIONS.MAIL) return <MailFoldersColumn width={width} />;
+  if (section === WEB_SECTIONS.MAIL) return <MailFoldersColumn width={width} onPicked={onPicked} />;
   return null;
 }
 

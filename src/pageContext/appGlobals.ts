@@ -122,6 +122,8 @@ export interface AppGlobals {
   wipeSqliteStorage: () => Promise<string>;
   ial_op_id_callbacks: Record<number, (error: unknown, result?: unknown) => void>;
   callbackIdHandler: { proxy?: (envelope: never) => void; [member: string]: unknown };
+  /** The signature answer of a compose or reply request ({selectedUserId, messageId, convId, isUndoSend, forceSignatureValue}). */
+  getSignature: (request: never) => unknown;
   /** Developer tools: the gateway frame compression benchmark. */
   testWsCompressionRaw: (iterations?: number) => unknown;
   testWsCompression: (iterations?: number) => unknown;

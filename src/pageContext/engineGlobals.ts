@@ -318,6 +318,8 @@ export function setDigestCounter(value: number): void {
 /** The in-page request bridge's reply listener (`workerListener`) and request table (`inf_apps`). */
 export type WorkerListener = { respond?: (reply: never) => void; [member: string]: unknown };
 export const getWorkerListener = (): WorkerListener | undefined => fromPage<WorkerListener>('workerListener');
+/** The request table (`inf_apps`) as the page holds it, unchecked. */
+export const getInfApps = (): unknown => readWindowOrGlobal('inf_apps');
 export function publishRequestBridge(workerListener: unknown, infApps: unknown): void {
   writeWindowOrGlobal('workerListener', workerListener);
   writeWindowOrGlobal('inf_apps', infApps);

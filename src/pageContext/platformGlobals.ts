@@ -57,3 +57,23 @@ export function readPublishedState(): unknown {
   const gs = readGlobal('gs');
   return typeof gs === 'function' ? (gs as () => unknown)() : undefined;
 }
+
+/** Where the page's packaged assets are served from (`__BOOT_ASSET_BASE__`), when it is a text. */
+export const getBootAssetBase = (): string | undefined => {
+  const value = readGlobal('__BOOT_ASSET_BASE__');
+  return typeof value === 'string' ? value : undefined;
+};
+export const publishBootAssetBase = (base: string): void => writeGlobal('__BOOT_ASSET_BASE__', base);
+
+/** The host's operating system name (`platformOS`: "win32", "mac", …) when published. */
+export const getHostPlatformOS = (): string | undefined => {
+  const value = readGlobal('platformOS');
+  return typeof value === 'string' ? value : undefined;
+};
+
+/** The page flag `shouldHideHeader` as it was set (tested for exactly true). */
+export const getShouldHideHeaderFlag = (): unknown => readGlobal('shouldHideHeader');
+
+/** The record of accounts whose certificate errors are ignored until reload (`sessionCertIgnore`). */
+export const readSessionCertIgnore = (): unknown => readGlobal('sessionCertIgnore');
+export const writeSessionCertIgnore = (record: Record<string, boolean>): void => writeGlobal('sessionCertIgnore', record);

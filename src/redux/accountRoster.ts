@@ -4,12 +4,16 @@ import { getStateIfCreated } from './storeAccess';
 export type AccountRosterRow = { accountId: string; accountEmail: string };
 
 type RosterEntry = { id?: unknown; emailAddress?: unknown };
+type RosterState = {
+  userList?: { accountList?: unknown; selectedUser?: { emailAddress?: unknown } | null };
+  clientSettingsSlice?: { globalSettings?: { default_from_unified?: unknown } };
+};
 
 let lastGoodList: readonly RosterEntry[] = [];
 
 function rosterList(): readonly RosterEntry[] {
   try {
-    const state = getStateIfCreated() as { userList?: { accountList?: unknown } } | undefined;
+    const state = getStateIfCreated() as RosterState | undefined;
     const list = state?.userList?.accountList;
     if (Array.isArray(list)) lastGoodList = list as RosterEntry[];
   } catch {
@@ -32,4 +36,52 @@ export function accountIdByEmail(email: unknown): string | undefined {
   if (typeof email !== 'string' || email === '') return undefined;
   const wanted = email.toLowerCase();
   return accountRows().find((row) => row.accountEmail.toLowerCase() === wanted)?.accountId;
+}
+
+/** A row for every account with an id, the pseudo accounts included ("" for no text address). */
+export function accountRowsWithPseudo(): AccountRosterRow[] {
+  return rosterList()
+    .filter(hasId)
+    .map((entry) => ({ accountId: String(entry.id), accountEmail: typeof entry.emailAddress === 'string' ? entry.emailAddress : '' }));
+}
+
+/** The address of the row whose id equals `id` as a text; undefined for none. */
+export function accountEmailById(id: unknown): string | undefined {
+  if (id === undefined || id === null) return undefined;
+  const wanted = String(id);
+  return accountRows().find((row) => row.accountId === wanted)?.accountEmail;
+}
+
+// the address outside code takes as the current account, for the page's lifetime
+let activeOverride: string | undefined;
+
+/** Sets the active address (trimmed); a blank or missing one clears the override. */
+export function setActiveAccountByEmail(address: unknown): void {
+  activeOverride = typeof address === 'string' && address.trim() !== '' ? address.trim() : undefined;
+}
+
+const textAddress = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+function readRosterState(): RosterState | undefined {
+  try {
+    return getStateIfCreated() as RosterState | undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The override, else the selected account's address, else the unified sender's, else the first real account's. */
+export function getActiveAccountEmail(): string | undefined {
+  if (activeOverride !== undefined) return activeOverride;
+  const state = readRosterState();
+  const selected = textAddress(state?.userList?.selectedUser?.emailAddress);
+  if (selected !== undefined) return selected;
+  const list = rosterList();
+  const fromUnified = state?.clientSettingsSlice?.globalSettings?.default_from_unified;
+  if (fromUnified !== undefined && fromUnified !== null) {
+    const sender = textAddress(list.find((entry) => hasId(entry) && String(entry.id) === String(fromUnified))?.emailAddress);
+    if (sender !== undefined) return sender;
+  }
+  const first = list.find((entry) => hasId(entry) && entry.id !== 'unified' && entry.id !== 'favorite');
+  return textAddress(first?.emailAddress);
 }

@@ -32,6 +32,11 @@ const search = createSlice({
     setFilterTAActive(state, action: PayloadAction<boolean>) {
       state.isFilterTAActive = action.payload;
     },
+    /** The list filter as the account picker's filter entries and chips set it. */
+    setFilterType(state, action: PayloadAction<{ unseen?: boolean; flagged?: boolean }>) {
+      const next = action.payload ?? {};
+      state.filterType = { ...(next.unseen === true ? { unseen: true } : {}), ...(next.flagged === true ? { flagged: true } : {}) };
+    },
     /** The list filter named by the default-filter setting ("unseen", "flagged"); others clear it. */
     applyDefaultFilter(state, action: PayloadAction<unknown>) {
       const name = action.payload;
@@ -40,7 +45,7 @@ const search = createSlice({
   },
 });
 export const searchReducer = search.reducer;
-export const { applyDefaultFilter, setClusterFilter, setFilterTAActive } = search.actions;
+export const { applyDefaultFilter, setClusterFilter, setFilterTAActive, setFilterType } = search.actions;
 
 /** Applies the global `default_filter` setting to the list filter. */
 export function processDefaultFilter(): void {

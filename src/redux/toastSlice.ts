@@ -1,4 +1,6 @@
-// The one toast the page shows: shown with its text or key, hidden back to the defaults.
+// The one toast the page shows: shown with its text or key (variant "default", 3000 ms unless
+// given; a payload without `rawError` or `messageData` clears those of the toast before), hidden
+// back to the defaults.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 export type ToastState = {
@@ -11,7 +13,7 @@ export type ToastState = {
 };
 const initialToast = (): ToastState => ({
   visible: false,
-  variant: 'info',
+  variant: 'default',
   message_key: null,
   messageData: null,
   duration: 3000,
@@ -25,7 +27,7 @@ const toast = createSlice({
     showToast(state, action: PayloadAction<{ message?: string; message_key?: string; variant?: string; messageData?: unknown; duration?: number; rawError?: unknown }>) {
       const p = action.payload ?? {};
       state.visible = true;
-      state.variant = p.variant ?? 'info';
+      state.variant = typeof p.variant === 'string' && p.variant !== '' ? p.variant : 'default';
       state.message_key = p.message_key ?? p.message ?? null;
       state.messageData = p.messageData ?? null;
       state.duration = typeof p.duration === 'number' ? p.duration : 3000;

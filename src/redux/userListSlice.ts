@@ -45,6 +45,8 @@ export type UserListState = {
   selectedFolderId: string | null;
   selectedFolder: Record<string, unknown> | null;
   folderMappingPerAccount: Record<string, SpecialFolderMapping>;
+  /** Each account's folders as its folder list view last announced them. */
+  folderListPerAccount: Record<string, Record<string, unknown>[]>;
   reAuthAccounts: Record<string, ReAuthEntry>;
   devCertificateMock: Record<string, { problems: AccountProblem[]; wireProblems: AccountProblem[] }>;
 };
@@ -61,6 +63,7 @@ export function initialUserListState(): UserListState {
     selectedFolderId: null,
     selectedFolder: null,
     folderMappingPerAccount: {},
+    folderListPerAccount: {},
     reAuthAccounts: {},
     devCertificateMock: {},
   };
@@ -197,6 +200,7 @@ const userList = createSlice({
           if (wanted.size === 0) break;
         }
         state.folderMappingPerAccount[view.accountId] = mapping;
+        state.folderListPerAccount[view.accountId] = view.items.filter((f): f is Record<string, unknown> => !!f && typeof f === 'object');
       })
       .addCase(INFRA_ACTION_TYPES.UPDATE_INT_COUNTERS, (state, action) => {
         const counters = (action as Payload).payload as Record<string, unknown> | undefined;

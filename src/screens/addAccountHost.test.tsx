@@ -41,7 +41,7 @@ describe('the app\'s add-account services', () => {
     expect(ops.writeLog).toHaveBeenCalledTimes(1);
     const [line, level] = ops.writeLog.mock.calls[0]!;
     expect(level).toBe('debug');
-    expect(line).toContain('[add-account] tag');
+    expect(line).toMatch(/^\[addacc\] \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} tag /);
     expect(line).toContain('ada@corp.test');
     expect(line).not.toContain('pw-Log-1');
   });

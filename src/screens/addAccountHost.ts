@@ -5,10 +5,12 @@ import { useTranslation } from 'react-i18next';
 import { useGlobalStyles } from '../components/styles';
 import { privileged } from '../pageContext/desktopBridge';
 import { mailOperations, modifyAccount, safeError, type AccountChanges } from '../services/mailOperations';
-import { writeLog } from '../services/pageLog';
+import { addAccountDebugLog } from '../accounts/addAccountLog';
+import { onProviderSelect } from '../accounts/signin/providerSelect';
+import { finishReauth, pendingPasswordTarget } from '../accounts/signin/reauth';
+import { manualCreateAccount, type ManualAccountInfo } from './webAddAccount/manualAccount';
 import { createSecureStorage } from '../services/secureStorage';
 import { sendAnalyticsEvent } from '../utils/appServices';
-import { safeStringify } from '../utils/safeStringify';
 import { getAppName } from '../config/appName';
 import type { AccountAPI, AddAccountConfig } from './addAccount';
 import { isOpenableUrl } from './addAccount';
@@ -22,6 +24,38 @@ export function createAppAccountAPI(onClose: () => void): AccountAPI {
     getAutoConfig: (email) => mailOperations.getAutoConfig(email),
     createAccount: ({ credentials, provider, domainInfo }) =>
       domainInfo ? mailOperations.ialAddAccount(credentials, provider, domainInfo, false) : mailOperations.ialAddAccount(credentials, provider),
+    async signInWithProvider({ type, email }) {
+      let result: unknown;
+      try {
+        result = await onProviderSelect({ type, email });
+      } catch {
+        // a closed or failed sign-in window
+        return { success: false, error: 'add_account_sign_in_failed' };
+      }
+      if (!result) return { success: false, error: 'add_account_sign_in_failed' };
+      // the token set goes to the account call only
+      return mailOperations.ialAddAccount(result as never, type);
+    },
+    pendingPasswordTarget() {
+      const target = pendingPasswordTarget();
+      if (!target) return undefined;
+      const email = 'account' in target ? target.account.emailAddress : target.request.addr;
+      return typeof email === 'string' && email !== '' ? { email } : undefined;
+    },
+    async submitPassword({ email, password }) {
+      const target = pendingPasswordTarget();
+      let answer: unknown;
+      try {
+        if (!target) answer = { success: false, error: 'unknown' };
+        else if ('account' in target) answer = await mailOperations.authenticate(target.account.id, { emailAddress: target.account.emailAddress ?? email, password } as never);
+        else answer = await manualCreateAccount({ accountInfo: target.request as ManualAccountInfo, email: target.request.addr ?? email, password });
+      } catch (failure) {
+        answer = isRecord(failure) && failure.success === false ? failure : { success: false, error: failure };
+      }
+      const success = isRecord(answer) && answer.success === true;
+      finishReauth(success, success ? undefined : isRecord(answer) ? (answer.error ?? answer.err) : answer);
+      return answer;
+    },
     async updateAccountSettings(payload) {
       const request = isRecord(payload.modifyAccount) ? payload.modifyAccount : {};
       const accountId = typeof request.accountId === 'string' ? request.accountId : '';
@@ -39,7 +73,7 @@ export function createAppAccountAPI(onClose: () => void): AccountAPI {
     },
     debugLog(tag, record) {
       // failures are scrubbed of secrets before they reach the log
-      writeLog(`[add-account] ${tag} ${safeStringify(safeError(record))}`, 'debug');
+      addAccountDebugLog(tag, safeError(record));
     },
   };
 }

@@ -7,13 +7,29 @@ import type { PageSecureStorage } from './secureStorage';
 
 type StartedEngine = { universe?: Record<string, unknown>; mainApplets?: { registerOperations(name: string, operations: Record<string, unknown>): void } };
 type NativeBridge = { post?: { eventReceived?(event: unknown, channel: string): unknown } };
+type CalendarModule = typeof import('../calendar/engine');
+
+let calendarModule: Promise<CalendarModule> | null = null;
+
+/** Fetches the calendar engine's code once; the loader asks early, beside the mail engine's. */
+export function loadCalendarModule(): Promise<CalendarModule> {
+  if (!calendarModule) {
+    const loading = import('../calendar/engine');
+    calendarModule = loading;
+    // a failed fetch may be asked again
+    loading.catch(() => {
+      if (calendarModule === loading) calendarModule = null;
+    });
+  }
+  return calendarModule;
+}
 
 export async function startCalendarEngine(started: unknown, secureStorage: PageSecureStorage): Promise<boolean> {
   const handle = started as StartedEngine | null;
   const opener = getNewDb();
   if (!handle?.universe || typeof opener !== 'function') return false;
   try {
-    const { installCalendarEngine } = await import('../calendar/engine');
+    const { installCalendarEngine } = await loadCalendarModule();
     await installCalendarEngine({
       root: handle.universe,
       ...(handle.mainApplets ? { appletHost: handle.mainApplets } : {}),

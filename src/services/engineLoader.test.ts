@@ -56,7 +56,7 @@ it('the engine is imported only after the opener is ready, once, and a failed st
   expect(importEngine).not.toHaveBeenCalled();
   openDb();
   expect(await outcome).toEqual({ success: false, error: 'store refused' });
-  expect(startEngine).toHaveBeenCalledWith({ secureStorage: storage });
+  expect(startEngine).toHaveBeenCalledWith(expect.objectContaining({ secureStorage: storage }));
   expect(await loadMailEngine()).toEqual({ success: false, error: 'store refused' });
   expect(importEngine).toHaveBeenCalledOnce();
   expect(lines).toContainEqual(['[engine] load failed: store refused', 'error']);
@@ -71,4 +71,30 @@ it('a started engine answers success with whether secure storage is there', asyn
   const startEngine = vi.fn(async () => ({}));
   const outcome = await loadMailEngine({ openDbReady: async () => undefined, importEngine: async () => ({ startEngine }), secureStorage: async () => storage });
   expect(outcome).toEqual({ success: true, result: { secureStorage: true } });
+});
+
+it("the calendar engine starts from the booted store, before the mail engine's start has finished, with the same secure storage", async () => {
+  vi.stubGlobal('windowControlBridge', { writeToMainLog: () => {} });
+  const { loadMailEngine } = await import('./engineLoader');
+  const storage = await createSecureStorage({ route: undefined });
+  const order: string[] = [];
+  const booted = { universe: {}, mainApplets: { registerOperations() {} } };
+  const startEngine = vi.fn(async (options: { onBooted?: (b: unknown) => Promise<unknown> }) => {
+    const beside = options.onBooted?.(booted);
+    order.push('search index opening');
+    await beside;
+    order.push('engine started');
+    return booted;
+  });
+  const startCalendar = vi.fn(async (_started: unknown, _storage: unknown) => {
+    order.push('calendar starting');
+    await Promise.resolve();
+    order.push('calendar started');
+  });
+  const preloadCalendar = vi.fn(async () => undefined);
+  const outcome = await loadMailEngine({ openDbReady: async () => undefined, importEngine: async () => ({ startEngine }), secureStorage: async () => storage, startCalendar, preloadCalendar });
+  expect(outcome.success).toBe(true);
+  expect(startCalendar).toHaveBeenCalledWith(booted, storage);
+  expect(preloadCalendar).toHaveBeenCalledOnce();
+  expect(order).toEqual(['calendar starting', 'search index opening', 'calendar started', 'engine started']);
 });

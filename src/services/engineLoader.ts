@@ -3,11 +3,13 @@
 // phase resolves `infraLoadedPromise`. A failure is written to the page log and leaves the
 // page as it is; nothing here throws into the start-up.
 import { ensureOpenDbReady } from '../pageContext/latches';
-import { startCalendarEngine } from './calendarEngine';
+import { loadCalendarModule, startCalendarEngine } from './calendarEngine';
 import { writeLog } from './pageLog';
 import { createSecureStorage, type PageSecureStorage } from './secureStorage';
 
-type EngineModule = { startEngine(options: { secureStorage?: PageSecureStorage | null }): Promise<unknown> };
+type EngineModule = {
+  startEngine(options: { secureStorage?: PageSecureStorage | null; onBooted?: (booted: unknown) => Promise<unknown> }): Promise<unknown>;
+};
 
 export type EngineLoadOutcome = { success: true; result: { secureStorage: boolean } } | { success: false; error: string };
 
@@ -15,6 +17,10 @@ export type EngineLoaderDeps = {
   openDbReady?: () => Promise<unknown>;
   importEngine?: () => Promise<EngineModule>;
   secureStorage?: () => Promise<PageSecureStorage>;
+  /** Starts the calendar engine once the mail engine's store has booted. */
+  startCalendar?: (booted: unknown, secureStorage: PageSecureStorage) => Promise<unknown>;
+  /** Fetches the calendar engine's code. */
+  preloadCalendar?: () => Promise<unknown>;
 };
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -25,14 +31,19 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
   const started = Date.now();
   try {
     await (deps.openDbReady ?? ensureOpenDbReady)();
+    // the calendar's code comes beside the mail engine's; a failure shows at the calendar's start
+    (deps.preloadCalendar ?? loadCalendarModule)().catch(() => undefined);
     const [engine, secureStorage] = await Promise.all([
       (deps.importEngine ?? (() => import('../mail/engineMain')))(),
       (deps.secureStorage ?? createSecureStorage)(),
     ]);
     // The one warning comes when a secret actually cannot be kept.
     if (!secureStorage.available) writeLog('[engine] secure storage unavailable: accounts with secrets cannot be saved', 'info');
-    const handle = await engine.startEngine({ secureStorage });
-    await startCalendarEngine(handle, secureStorage);
+    // The calendar engine starts as soon as the mail store has booted, beside the search
+    // index's open, and the index's catch-up waits for it: a long catch-up would otherwise
+    // hold every request of the calendar's open behind its own on the host's channel.
+    const startCalendar = deps.startCalendar ?? startCalendarEngine;
+    await engine.startEngine({ secureStorage, onBooted: (booted) => startCalendar(booted, secureStorage) });
     writeLog(`[engine] ready in ${Date.now() - started} ms`, 'info');
     return { success: true, result: { secureStorage: secureStorage.available } };
   } catch (error) {

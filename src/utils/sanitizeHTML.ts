@@ -56,6 +56,9 @@ export function createSanitizer(window: WindowLike | undefined): HtmlSanitizer {
     blockRemote = options.blockRemoteImages === true;
     try {
       return String(purify.sanitize(html, config));
+    } catch {
+      // a cleaner that fails gives nothing, never the uncleaned input
+      return '';
     } finally {
       blockRemote = false;
     }

@@ -30,7 +30,14 @@ describe('switching accounts in the app', () => {
   });
 
   const subjects = async () => (await page.getByTestId('conversation-row-subject').allTextContents()).sort();
-  const chosen = () => page.locator('[data-testid^="mailbox-choice-"][aria-selected="true"]').textContent();
+  // the mailboxes are in the account picker, opened from the top bar's avatar
+  const openPicker = () => page.getByTestId('top-bar-account-avatar').click();
+  const chosen = async () => {
+    if ((await page.getByTestId('picker-popup').count()) === 0) await openPicker();
+    const label = await page.locator('[data-testid^="mailbox-choice-"][aria-selected="true"] [data-testid="mailbox-choice-label"]').textContent();
+    await page.getByTestId('picker-popup-close').click();
+    return label;
+  };
 
   it("shows the chosen account's inbox and starts there again after a reload", async () => {
     await seedKeptAccount(app, ADA, [message('sw1', 1, 'Ada one'), message('sw1', 2, 'Ada two')]);
@@ -39,6 +46,7 @@ describe('switching accounts in the app', () => {
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(subjects, { timeout: 15_000 }).toEqual(['Ada one', 'Ada two', 'Bob one']);
 
+    await openPicker();
     await page.getByTestId('mailbox-choice-account').filter({ hasText: 'bob@example.com' }).click();
     await expect.poll(subjects, { timeout: 10_000 }).toEqual(['Bob one']);
     expect(await chosen()).toBe('bob@example.com');
@@ -50,6 +58,7 @@ describe('switching accounts in the app', () => {
     await expect.poll(subjects, { timeout: 15_000 }).toEqual(['Bob one']);
     expect(await page.evaluate(() => localStorage.getItem('kv.default:last_account_id'))).toBe('s:sw2');
 
+    await openPicker();
     await page.getByTestId('mailbox-choice-unified').click();
     await expect.poll(subjects, { timeout: 10_000 }).toEqual(['Ada one', 'Ada two', 'Bob one']);
     expect(await page.evaluate(() => localStorage.getItem('kv.default:last_account_id'))).toBe('s:unified');

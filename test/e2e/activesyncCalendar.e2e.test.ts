@@ -5,6 +5,7 @@ import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/a
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { serveMailCommands } from '../fakes/activesync/mailCommands.js';
 import { CAL, calendarItem, serveCalendarCommands } from '../fakes/activesync/calendarCommands.js';
+import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
 
 // The calendar of a kept ActiveSync account (password in the private keyring) on the real host,
 // served by the strict fake on 127.0.0.1: the folder list registers its calendar, the calendar
@@ -40,26 +41,7 @@ describe('an ActiveSync calendar in the app', () => {
   it.runIf(canRunSecretService)('syncs the server calendar into the calendar engine and creates an event whose location reaches the server', async () => {
     app = await startAppOnChromium('eascal', { alsoRemove: [keyring.home] });
     await app.engineReady();
-    await app.page.evaluate(
-      async ({ id, address, password, server }) => {
-        const u = (window as unknown as PageWindow).universe;
-        await u.saveAccountDef({
-          id,
-          name: address,
-          emailAddress: address,
-          type: 'activesync',
-          engine: 'activesync',
-          credentials: { username: address, password },
-          typeFields: {},
-          connInfo: { server, deviceId: 'eascaldevice001', ssl_no_cert: false },
-          identities: [{ id: id + '.i0', name: 'Cal', address }],
-        });
-      },
-      { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin },
-    );
-    await app.page.reload();
-    await app.page.waitForLoadState('load');
-    await app.engineReady();
+    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'eascaldevice001', name: 'Cal' });
     const page = app.page;
     // the calendar engine starts after the mail engine
     await page.waitForFunction(() => !!(window as unknown as PageWindow).universe.calendarApi, undefined, { timeout: 20_000 });

@@ -4,6 +4,7 @@ import { canRunSecretService, privateKeyring } from '../support/secretService.js
 import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 import { AS, EM, decode, textAt } from '../fakes/activesync/wire.js';
+import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
 
 // A kept ActiveSync account on a 16.0 server (the strict fake on 127.0.0.1): a draft saved
 // through the page's mail operations reaches the server's Drafts, the app's Drafts folder never
@@ -63,25 +64,7 @@ describe('ActiveSync drafts in the app', () => {
   it.runIf(canRunSecretService)('a saved draft reaches the server once, shows once, and leaves the server when sent', async () => {
     app = await startAppOnChromium('easdraft', { alsoRemove: [keyring.home] });
     await app.engineReady();
-    await app.page.evaluate(
-      async ({ id, address, password, server }) => {
-        await (window as unknown as PageWindow).universe.saveAccountDef({
-          id,
-          name: address,
-          emailAddress: address,
-          type: 'activesync',
-          engine: 'activesync',
-          credentials: { username: address, password },
-          typeFields: {},
-          connInfo: { server, deviceId: 'easdraftdevice01', ssl_no_cert: false },
-          identities: [{ id: id + '.i0', name: 'Ada', address }],
-        });
-      },
-      { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin },
-    );
-    await app.page.reload();
-    await app.page.waitForLoadState('load');
-    await app.engineReady();
+    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easdraftdevice01', name: 'Ada' });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => storedSubjects(page, 'drafts'), { timeout: 20_000 }).toEqual([]);

@@ -7,6 +7,7 @@ import { canRunSecretService, startSecretService } from '../support/secretServic
 import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 import { AS, EM, decode, textAt } from '../fakes/activesync/wire.js';
+import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
 
 // A kept ActiveSync account (password in the private keyring) served by the strict fake on
 // 127.0.0.1: the app lists its folders, syncs its inbox and shows the fake's messages; a reply
@@ -88,26 +89,7 @@ describe('ActiveSync mail in the app', () => {
     app = await startAppOnChromium('easmail', { alsoRemove: [home] });
     userData = app.userData;
     await app.engineReady();
-    await app.page.evaluate(
-      async ({ id, address, password, server }) => {
-        const u = (window as unknown as PageWindow).universe;
-        await u.saveAccountDef({
-          id,
-          name: address,
-          emailAddress: address,
-          type: 'activesync',
-          engine: 'activesync',
-          credentials: { username: address, password },
-          typeFields: {},
-          connInfo: { server, deviceId: 'easmaildevice01', ssl_no_cert: false },
-          identities: [{ id: id + '.i0', name: 'Ada', address }],
-        });
-      },
-      { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin },
-    );
-    await app.page.reload();
-    await app.page.waitForLoadState('load');
-    await app.engineReady();
+    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easmaildevice01', name: 'Ada' });
     const page = app.page;
     await expect.poll(() => storedFolders(page), { timeout: 20_000 }).toEqual({ Inbox: 'inbox:1', 'Sent Items': 'sent:2', 'Deleted Items': 'trash:3', Projects: 'normal:4' });
     await page.getByTestId('mailbox-screen').waitFor();

@@ -111,8 +111,9 @@ describe('cluster kit in Chromium', () => {
   });
 });
 
-// The real host: a kept account with mail from two people; the people view of the mailbox
-// lists them and a person's row opens that person's cluster.
+// The real host: a kept account with mail from a few people; the people view of the mailbox
+// lists their clusters and a row opens that cluster: chips, search, search further, paging
+// through 60 conversations, the empty art of a contact left without mail, and a restart.
 describe('the cluster screen opened from the people view', () => {
   const NOW = Date.now();
   const ACCOUNT = keptImapAccount('cl1', 'ada@example.com');
@@ -137,6 +138,8 @@ describe('the cluster screen opened from the people view', () => {
   };
   const GRACE = { name: 'Grace Hopper', address: 'grace@example.com' };
   const ALAN = { name: 'Alan Turing', address: 'alan@example.com' };
+  const LINUS = { name: 'Linus Torvalds', address: 'linus@example.com' };
+  const KEN = { name: 'Ken Thompson', address: 'ken@example.com' };
   let app: AppOnChromium;
   let appPage: AppOnChromium['page'];
 
@@ -194,13 +197,124 @@ describe('the cluster screen opened from the people view', () => {
 
     await appPage.getByTestId('cluster-search').fill('zzz-nothing-like-this');
     await expect(appPage.getByTestId('cluster-no-results').textContent({ timeout: 10_000 })).resolves.toBe('No conversations found');
-    // the search further link, or its in-flight form while the cluster is still being walked
-    const further = appPage.locator('[data-testid="cluster-search-further"], [data-testid="cluster-searching-further"]');
-    await further.first().waitFor({ timeout: 10_000 });
     await expect.poll(() => subjects('cluster-screen')).toEqual([]);
+    // the store holds nothing older of Grace's and no engine fetches more: nothing further is offered
+    await expect.poll(() => appPage.locator('[data-testid="cluster-search-further"], [data-testid="cluster-searching-further"]').count(), { timeout: 10_000 }).toBe(0);
+    await expect(appPage.getByTestId('cluster-no-results').isVisible()).resolves.toBe(true);
 
     await appPage.getByTestId('cluster-back').click();
     await appPage.getByTestId('mailbox-screen').waitFor({ timeout: 10_000 });
     await expect(appPage.getByTestId('cluster-screen').count()).resolves.toBe(0);
+  });
+  /** Rows the engine's cluster view holds (its window), beside what the screen draws. */
+  const clusterViewRows = () => appPage.evaluate(() => (window as unknown as { universe: { _folderConvsTOCs: Map<string, { rows: unknown[] }> } }).universe._folderConvsTOCs.get('CLUSTER')?.rows.length ?? -1);
+  const openPerson = async (email: string) => {
+    await appPage.getByTestId('people-row').and(appPage.locator(`[data-email="${email}"]`)).click();
+    await appPage.getByTestId('cluster-screen').waitFor({ timeout: 10_000 });
+  };
+  // a person's 60 conversations, newest first, all newer than the mail above
+  const sixty = (person: { name: string; address: string }, first: number, word: string) =>
+    Array.from({ length: 60 }, (_, i) => synced({ ...mail(first + i, 0.5 + i / 100, `${word} ${String(i + 1).padStart(2, '0')}`, person), date: NOW + 3600_000 - i * 60_000 }));
+
+  it('scrolling a 60-conversation cluster to its end loads its last 10', async () => {
+    for (const message of sixty(LINUS, 100, 'Kernel')) await storeSyncedMessage(app, ACCOUNT.id, message);
+    await appPage.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => appPage.locator('[data-testid="people-row"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-email'))), { timeout: 15_000 }).toContain('linus@example.com');
+    await openPerson('linus@example.com');
+    await expect(appPage.getByTestId('cluster-title').textContent()).resolves.toContain('Linus Torvalds');
+    // the first page
+    await expect.poll(clusterViewRows, { timeout: 15_000 }).toBe(50);
+    await expect(appPage.locator('[data-testid="cluster-screen"] [data-testid="conversation-row-subject"]', { hasText: 'Kernel 60' }).count()).resolves.toBe(0);
+    // scroll to the end until the oldest conversation is drawn
+    const list = appPage.getByTestId('cluster-list');
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((node) => {
+            const scroller = [node, ...node.querySelectorAll<HTMLElement>('*')].find((element) => element.scrollHeight > element.clientHeight + 4 && getComputedStyle(element).overflowY !== 'visible');
+            if (scroller) scroller.scrollTop = scroller.scrollHeight;
+          });
+          return appPage.locator('[data-testid="cluster-screen"] [data-testid="conversation-row-subject"]', { hasText: 'Kernel 60' }).count();
+        },
+        { timeout: 20_000, interval: 300 },
+      )
+      .toBe(1);
+    expect(await clusterViewRows()).toBe(60);
+    await appPage.getByTestId('cluster-back').click();
+    await appPage.getByTestId('mailbox-screen').waitFor({ timeout: 10_000 });
+  });
+
+  it('an unmatched search over a full page offers to search further and asks the engine; a contact left without mail shows its empty art', async () => {
+    const mails = sixty(KEN, 300, 'Unix');
+    for (const message of mails) await storeSyncedMessage(app, ACCOUNT.id, message);
+    await expect.poll(() => appPage.locator('[data-testid="people-row"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-email'))), { timeout: 15_000 }).toContain('ken@example.com');
+    await openPerson('ken@example.com');
+    await expect.poll(clusterViewRows, { timeout: 15_000 }).toBe(50);
+    await appPage.getByTestId('cluster-search').fill('zzz-nothing-like-this');
+    await expect(appPage.getByTestId('cluster-no-results').textContent({ timeout: 10_000 })).resolves.toBe('No conversations found');
+    await appPage.getByTestId('cluster-search-further').click();
+    // the explicit request asked the next page: the last 10 are in the view, none of them matches
+    await expect.poll(clusterViewRows, { timeout: 15_000 }).toBe(60);
+    await expect.poll(() => appPage.locator('[data-testid="cluster-searching-further"]').count(), { timeout: 15_000 }).toBe(0);
+    await expect(appPage.getByTestId('cluster-no-results').isVisible()).resolves.toBe(true);
+    await appPage.getByTestId('cluster-search').fill('');
+
+    // Ken's mail goes away (deleted elsewhere): the screen shows the contact's empty art
+    await appPage.evaluate(
+      async ({ accountId, keys }) => {
+        const u = (window as unknown as { universe: { db: { finishMutate(a: unknown, b: unknown): Promise<unknown> } } }).universe;
+        await u.db.finishMutate({ id: 'e2e-remove', accountId }, { mutations: { messages: new Map(keys.map((key) => [key, null])) } });
+      },
+      { accountId: ACCOUNT.id, keys: mails.map((m) => [m.id, m.date] as [string, number]) },
+    );
+    const art = appPage.getByTestId('empty-art-cluster_contact');
+    await art.waitFor({ timeout: 20_000 });
+    await expect(art.textContent()).resolves.toContain('Ken Thompson');
+    await expect(appPage.locator('[data-testid="cluster-screen"] [data-testid="conversation-row"]').count()).resolves.toBe(0);
+    for (const scheme of ['light', 'dark'] as const) {
+      await appPage.emulateMedia({ colorScheme: scheme });
+      await appPage.waitForTimeout(300);
+      const shot = await appPage.getByTestId('cluster-screen').screenshot({ path: join(SHOTS, `cluster-screen-empty-${scheme}.png`) });
+      expect(shot.length).toBeGreaterThan(5_000);
+    }
+    await appPage.emulateMedia({ colorScheme: 'light' });
+  });
+  it('after a restart on the same data the people view and a cluster show the same mail, with what was read still read', async () => {
+    await appPage.reload();
+    await appPage.waitForLoadState('load');
+    await app.engineReady();
+    await appPage.getByTestId('mailbox-screen').waitFor({ timeout: 15_000 });
+    await appPage.getByTestId('main-list-view-switcher-toggle').click();
+    await expect.poll(() => appPage.locator('[data-testid="people-row"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-email'))), { timeout: 15_000 }).toEqual([
+      'linus@example.com',
+      'grace@example.com',
+      'alan@example.com',
+    ]);
+    await openPerson('grace@example.com');
+    await expect.poll(() => subjects('cluster-screen'), { timeout: 15_000 }).toEqual(['Bugs', 'Compilers', 'Nanoseconds']);
+    await appPage.getByTestId('cluster-filter-chips').getByText('Unread', { exact: true }).click();
+    await expect.poll(() => subjects('cluster-screen'), { timeout: 15_000 }).toEqual(['Bugs', 'Nanoseconds']);
+    await appPage.getByTestId('cluster-filter-chips').getByText('All', { exact: true }).click();
+  });
+  it('a cluster of several people is one row named by them, and opens on their shared mail only', async () => {
+    const DANA = { name: 'Dana Scully', address: 'dana@example.com' };
+    const EVE = { name: 'Eve Moneypenny', address: 'eve@example.com' };
+    const ADA = { name: 'Ada', address: 'ada@example.com' };
+    const toBoth = (n: number, subject: string, from: typeof DANA, other: typeof DANA) => synced({ ...mail(n, 0, subject, from), date: NOW + 7200_000 - n * 1000, to: [ADA, other] });
+    for (const message of [toBoth(500, 'Field report', DANA, EVE), toBoth(501, 'Re: budget', EVE, DANA), synced({ ...mail(502, 0, 'Just us', DANA), date: NOW + 7200_000 - 502 * 1000 })]) {
+      await storeSyncedMessage(app, ACCOUNT.id, message);
+    }
+    await appPage.getByTestId('cluster-back').click();
+    await appPage.getByTestId('mailbox-screen').waitFor({ timeout: 10_000 });
+    const rows = appPage.locator('[data-testid="people-row"]');
+    await expect.poll(() => rows.evaluateAll((nodes) => nodes.map((node) => node.textContent ?? '')), { timeout: 15_000 }).toEqual(
+      expect.arrayContaining([expect.stringContaining('Dana Scully, Eve Moneypenny'), expect.stringMatching(/^Dana Scully(?!,)/)]),
+    );
+    await rows.filter({ hasText: 'Dana Scully, Eve Moneypenny' }).click();
+    await appPage.getByTestId('cluster-screen').waitFor({ timeout: 10_000 });
+    await expect(appPage.getByTestId('cluster-title').textContent()).resolves.toContain('Dana Scully, Eve Moneypenny');
+    await expect.poll(() => subjects('cluster-screen'), { timeout: 15_000 }).toEqual(['Field report', 'Re: budget']);
+    // new mail goes to both of them
+    await expect(appPage.getByTestId('cluster-fab-compose').isVisible()).resolves.toBe(true);
   });
 });

@@ -38,7 +38,7 @@ describe('Exchange Web Services mail in the app', () => {
       const folders = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
       return Object.fromEntries(folders.map((f: { path: string; type: string; serverId: string }) => [f.path, f.type + ':' + f.serverId]));
     }, ACCOUNT_ID);
-  const FOLDERS = { Inbox: 'inbox:F-INBOX', 'Sent Items': 'sent:F-SENT', Drafts: 'drafts:F-DRAFTS', 'Deleted Items': 'trash:F-TRASH', 'Junk Email': 'junk:F-JUNK', Projects: 'normal:F-PROJ', 'Projects/Alpha': 'normal:F-PROJ-A' };
+  const FOLDERS = { Inbox: 'inbox:F-INBOX', 'Sent Items': 'sent:F-SENT', Drafts: 'drafts:F-DRAFTS', 'Deleted Items': 'trash:F-TRASH', 'Junk Email': 'junk:F-JUNK', Projects: 'normal:F-PROJ', 'Projects/Alpha': 'normal:F-PROJ-A', Calendar: 'calendar:F-CAL' };
   const inboxSyncs = () => fake.requests.filter((r) => r.action === 'SyncFolderItems' && r.body.includes('F-INBOX'));
 
   it.runIf(canRunSecretService)('lists folders, syncs and shows the inbox over NTLM, sends a reply and resumes from the sync state after a restart', async () => {

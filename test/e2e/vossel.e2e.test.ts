@@ -87,7 +87,8 @@ describe.runIf(canRunSecretService)('a Vossel account in the app', () => {
     const accountId = (created as { accountId: string }).accountId;
     expect(registration.requests).toHaveLength(1);
     expect(await searchFromPage(app, accountId)).toEqual({ type: 'vossel', ids: ['v1'] });
-    expect(gateway.vossel.received.at(-1)).toMatchObject({ data: { email: USER, asp: TOKEN, mailbox: 'inbox-1' } });
+    // the account's own inbox refresh may go out beside it
+    expect(gateway.vossel.received.filter((r) => r.data.mailbox === 'inbox-1').at(-1)).toMatchObject({ data: { email: USER, asp: TOKEN, mailbox: 'inbox-1', filter: 'plan' } });
     const local = await app.page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(local).not.toContain(TOKEN);
     expect(local).not.toContain(PASSWORD);
@@ -96,12 +97,16 @@ describe.runIf(canRunSecretService)('a Vossel account in the app', () => {
     const lines = app.log.lines;
     await app.exit();
     for (const needle of [TOKEN, PASSWORD]) expect(filesHolding(userData, needle)).toEqual([]);
+    const sentBefore = gateway.vossel.received.length;
 
     app = await startAppOnChromium('vossel', { userData, alsoRemove: [home] });
     await app.engineReady();
     await connected(app);
-    expect(await app.page.evaluate(() => Object.keys((window as unknown as PageWindow).universe.asp ?? {}))).toEqual([]);
     expect(await searchFromPage(app, accountId)).toEqual({ type: 'vossel', ids: ['v1'] });
+    // every request after the restart (the inbox refresh of the account's load too) carried the kept token
+    const after = gateway.vossel.received.slice(sentBefore);
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.every((r) => r.data.asp === TOKEN)).toBe(true);
     // no second sign-in: the token came from the keyring
     expect(registration.requests).toHaveLength(1);
     expect(await app.page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(TOKEN);

@@ -62,8 +62,10 @@ describe('EWS account against the fake', () => {
       ['a.0', 'Inbox', 'inbox', 'Inbox', 0],
       [expect.any(String), 'Sent Items', 'sent', 'Sent Items', 0],
       [expect.any(String), 'Alpha', 'normal', 'Projects/Alpha', 1],
+      // the default calendar is kept as the account's calendar folder, beside no other calendar
+      [expect.any(String), 'Calendar', 'calendar', 'Calendar', 0],
     ]));
-    expect(folders.map((f) => f[1])).not.toContain('Calendar');
+    expect(folders.filter((f) => f[2] === 'calendar')).toHaveLength(1);
     expect(store.folders.get('a.0').serverId).toBe('F-INBOX');
 
     const inbox = store.folders.get('a.0');
@@ -150,7 +152,7 @@ describe('calendar items over the fake', () => {
     const record = toEwsCalendarRecord(event);
     const appointment = fillEwsAppointment(newEwsAppointment(), record, 'all');
     expect([appointment.Start!.toISOString(), appointment.End!.toISOString()]).toEqual([start.toISOString(), end.toISOString()]);
-    expect(appointment.Recurrence).toMatchObject({ type: 'weekly', interval: 2, daysOfWeek: ['Tuesday', 'Thursday'], firstDayOfWeek: 'Monday', endDate: '2031-06-30T00:00:00.000Z' });
+    expect(appointment.Recurrence).toMatchObject({ type: 'weekly', interval: 2, daysOfWeek: ['Tuesday', 'Thursday'], firstDayOfWeek: 'Monday', endDate: '2031-06-30T23:59:59.000Z' });
     expect([appointment.RequiredAttendees.map((a) => a.Address), appointment.OptionalAttendees.map((a) => a.Address)]).toEqual([['ann@corp.test', 'bob@corp.test'], ['cy@corp.test']]);
     expect(appointment.ReminderMinutesBeforeStart).toBe(15);
   });
@@ -179,7 +181,7 @@ describe('createEvent', () => {
     const id = answer.serverId.UniqueId;
     expect(fake.calendarItems.has(id)).toBe(true);
     const back = toEwsCalendarRecord(await loadEwsCalendarItem('ann@corp.test', await account.connection(), { ItemId: { UniqueId: id } }, { addOrUpdateReminder: () => undefined }));
-    expect(back).toMatchObject({ subject: 'Sprint planning', startTime: '20300304T090000Z', endTime: '20300304T100000Z', reminder: '600', recurrence: { type: '1', interval: '2', dayOfWeek: '34', firstDayOfWeek: '1', until: '20301231T000000Z' } });
+    expect(back).toMatchObject({ subject: 'Sprint planning', startTime: '20300304T090000Z', endTime: '20300304T100000Z', reminder: '600', recurrence: { type: '1', interval: '2', dayOfWeek: '34', firstDayOfWeek: '1', until: '20301231T235959Z' } });
     expect(back.attendees).toEqual([{ name: 'Bob', email: 'bob@corp.test', attendeeType: 1 }, { email: 'cy@corp.test', attendeeType: 2 }]);
     await expect(account.api.createEvent({} as any, null, { eventDetails: record, folderServerId: 'F-INBOX' })).rejects.toMatchObject({ name: 'EngineError' });
   });

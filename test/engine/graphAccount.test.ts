@@ -5,7 +5,9 @@ import { accountEngineFor } from '../../src/mail/core/accounts/engineTable';
 import { createEngineRegistry } from '../../src/mail/engines/contract';
 import { graphTokenRefresher, registerGraphEngine, setGraphSettingsSource } from '../../src/mail/engines/graph';
 import { GraphAccount } from '../../src/mail/engines/graph/GraphAccount';
-import { FakeGraph, graphMessage, startFakeGraph } from '../fakes/graph/FakeGraphServer';
+import { toParsedMessage } from '../../src/mail/engines/graph/api';
+import { downloadMessagesByIds, parseGraphFullMessage } from '../../src/mail/engines/parsers';
+import { FakeGraph, graphFileAttachment, graphMessage, startFakeGraph } from '../fakes/graph/FakeGraphServer';
 import { loopbackPerformFetch } from '../fakes/graph/loopbackFetch';
 
 const ADDRESS = 'ada@example.test';
@@ -100,5 +102,64 @@ describe('registerGraphEngine', () => {
     expect(probe.engineFields).toEqual({ engine: 'graph', engineData: {} });
     const def = await entry.build({ universe, accountId: 'g9', probe, details: { emailAddress: ADDRESS, oauth2Tokens: { accessToken: 'at-good', refreshToken: 'rt', expireTimeMS: 1 } }, domainInfo: { type: 'graph', incoming: { hostname: 'outlook.office365.com', socketType: 'ssl', username: ADDRESS }, outgoing: {} } });
     expect(def).toMatchObject({ engine: 'graph', type: 'graph', name: ADDRESS, connInfo: { server: 'https://outlook.office365.com', ssl_no_cert: false }, credentials: { username: ADDRESS, oauth2: { accessToken: 'at-good', refreshToken: 'rt' } } });
+  });
+});
+
+describe('attachment downloads', () => {
+  const PDF = Buffer.from('%PDF-1.4\n%figures \x00\xff\n', 'latin1');
+  const FORWARDED = 'From: grace@example.test\r\nSubject: The forwarded one\r\n\r\nInside.\r\n';
+
+  /** The message as a sync stores it: downloaded in full and parsed. */
+  async function storedMessage(id: string) {
+    fake.addMessage('inbox', {
+      id,
+      ...graphMessage({ from: 'grace@example.test', to: ADDRESS, subject: 'Figures', text: 'Attached.', date: new Date(), messageId: '<' + id + '@x>' }),
+      hasAttachments: true,
+      attachments: [
+        graphFileAttachment({ id: 'att-pdf', name: 'report.pdf', contentType: 'application/pdf', data: PDF }),
+        { '@odata.type': '#microsoft.graph.itemAttachment', id: 'att-item', name: 'The forwarded one', contentType: null, size: FORWARDED.length, isInline: false, mime: FORWARDED },
+        { '@odata.type': '#microsoft.graph.referenceAttachment', id: 'att-link', name: 'plan.docx', contentType: 'application/octet-stream', size: 0, isInline: false },
+      ],
+    });
+    const [download] = await downloadMessagesByIds('at-good', [id], null, 'AAMkInbox', true, account().graphGet);
+    const record = toParsedMessage(parseGraphFullMessage(download, 'Create'), 'AAMkInbox');
+    return { id: 'g1.c.' + id, uid: id, date: record.date, attachments: record.attachments! };
+  }
+  const ctxHolding = (message: Record<string, unknown>): any => ({ read: async (q: any) => ({ messagesByUid: new Map([...q.messagesByUid.keys()].filter((k) => k === message.id).map((k) => [k, [message]])) }) });
+
+  it('answers each asked file by relId, a file from its content and an attached message as MIME', async () => {
+    const message = await storedMessage('AAMkFigures');
+    // the stored attachments carry the relId the download asks for and the Graph id as their part
+    expect(message.attachments.map((a) => [a.relId, a.part, a.name, a.type])).toEqual([
+      [0, 'att-pdf', 'report.pdf', 'application/pdf'],
+      [1, 'att-item', 'The forwarded one', 'message/rfc822'],
+      [2, 'att-link', 'plan.docx', 'application/octet-stream'],
+    ]);
+    const a = account();
+    fake.requests.length = 0;
+    const got = await a.api.downloadAttachments(ctxHolding(message), null, { messageId: message.id, parts: [{ part: 'att-item', relId: '1' }, { part: 'att-pdf', relId: '0' }] });
+    expect(got).toEqual({ 0: { type: 'application/pdf', base64: PDF.toString('base64') }, 1: { type: 'message/rfc822', base64: Buffer.from(FORWARDED).toString('base64') } });
+    expect(fake.requests.map((r) => r.path)).toEqual([
+      '/v1.0/me/messages/AAMkFigures/attachments/att-item',
+      '/v1.0/me/messages/AAMkFigures/attachments/att-item/$value',
+      '/v1.0/me/messages/AAMkFigures/attachments/att-pdf',
+    ]);
+  });
+
+  it.each([
+    ['an attachment id the service does not know', [{ part: 'att-gone', relId: '5' }], { code: 'protocol.message_not_found' }],
+    ['a link to a file elsewhere', [{ part: 'att-link', relId: '2' }], { message: expect.stringContaining('link to a file elsewhere') }],
+    ['a part without an attachment id', [{ relId: '0' }], { message: expect.stringContaining('no attachment id') }],
+  ])('fails for %s', async (_name, parts, failure) => {
+    const message = await storedMessage('AAMkFail' + parts.length + String(parts[0]!.relId));
+    await expect(account().api.downloadAttachments(ctxHolding(message), null, { messageId: message.id, parts })).rejects.toMatchObject(failure);
+  });
+
+  it('fails for a message that is not stored and fetches nothing when nothing is asked', async () => {
+    const message = await storedMessage('AAMkNothing');
+    fake.requests.length = 0;
+    await expect(account().api.downloadAttachments(ctxHolding(message), null, { messageId: message.id, parts: [] })).resolves.toEqual({});
+    await expect(account().api.downloadAttachments(ctxHolding(message), null, { messageId: 'g1.c.unknown', parts: [{ part: 'att-pdf', relId: '0' }] })).rejects.toMatchObject({ code: 'protocol.message_not_found' });
+    expect(fake.requests).toEqual([]);
   });
 });

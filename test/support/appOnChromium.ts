@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startMain, type HostMain } from '../../host/main.js';
+import type { HostModules } from '../../host/hostContext.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
 import { createChromiumShell, type ChromiumShell } from '../../shell/chromium/index.js';
 import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium } from './browser.js';
@@ -50,6 +51,12 @@ export type AppOptions = {
   networkProbeUrl?: string;
   /** The launch's command line (default: this process's). */
   argv?: string[];
+  /** Extra browser switches (fake media devices, for one). */
+  browserArgs?: string[];
+  /** Host modules replaced for the test (a stand-in for a system command, for one). */
+  modules?: Partial<HostModules>;
+  /** Extra environment of the host process (its settings: provider origins, for one). */
+  env?: Record<string, string>;
 };
 
 /** Starts the host on the Chromium shell with the built page, in a fresh user-data folder. */
@@ -70,11 +77,12 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
     autoLaunch: false,
     networkProbeUrl: () => options.networkProbeUrl,
     ...(options.argv ? { argv: options.argv } : {}),
+    ...(options.browserArgs ? { browserArgs: options.browserArgs } : {}),
     exit: () => exited(),
   });
-  const handle = startMain(shell, {}, {
+  const handle = startMain(shell, options.modules ?? {}, {
     paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: options.assetsDir ?? join(DIST, 'assets'), distDir: DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
-    env: {},
+    env: { ...options.env },
     cwd,
     process: new EventEmitter(),
     createLog: () => log,

@@ -8,7 +8,21 @@ import { Text } from '../../src/components/designPrimitives';
 import { HeaderAction, HeaderTitle, ScreenHeader, headerBackSlot } from '../../src/components/ScreenHeader';
 import { GlassInputBar } from '../../src/components/glass';
 import { CategoryIconPicker, SegmentedChips, SegmentedTabs } from '../../src/components/segmented';
-import { Field, FieldClear, SectionLabel, countryByIso2, withDialCode } from '../../src/components/DetailPageKit';
+import {
+  Card,
+  DetailLinkRow,
+  EditPillButton,
+  Field,
+  FieldClear,
+  Hero,
+  PhoneCountryPill,
+  SectionLabel,
+  SkeletonRows,
+  countryByIso2,
+  countryForNumber,
+  renderHeroCameraGlyph,
+  withDialCode,
+} from '../../src/components/DetailPageKit';
 import { ClusterListFooter, ClusterLoadingState } from '../../src/components/clusterList';
 import { makeChatPalette } from '../../src/chat/chatPalette';
 
@@ -35,8 +49,34 @@ function ClusterKitPanel({ dark }: { dark: boolean }) {
         <SegmentedTabs values={['Mail', 'People']} selectedIndex={tab} onChange={setTab} testID={`${id}-tabs`} style={{ marginHorizontal: 12 }} />
         <SegmentedChips values={['All', 'Unread', 'Flagged']} selectedIndex={chip} onChange={setChip} testID={`${id}-chips`} />
         <GlassInputBar value={text} onChangeText={setText} onSend={() => setText('')} testID={`${id}-input`} />
-        <SectionLabel palette={palette}>Details</SectionLabel>
-        <Field palette={palette} label="Phone" value={phone} editing onChangeText={setPhone} trailing={<FieldClear palette={palette} value={phone} onClear={() => setPhone('')} testID={`${id}-clear`} />} testID={`${id}-phone`} />
+        <Hero
+          palette={palette}
+          id="ann"
+          name="Ann Example"
+          editing
+          renderEditGlyph={renderHeroCameraGlyph}
+          renderAvatar={({ size }) => <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: palette.accent }} />}
+          testID={`${id}-hero`}
+        >
+          <EditPillButton palette={palette} showChevron onPress={() => {}} testID={`${id}-edit`} />
+        </Hero>
+        <View style={{ paddingHorizontal: 16 }}>
+          <SectionLabel palette={palette}>Details</SectionLabel>
+        </View>
+        <Card palette={palette} testID={`${id}-card`}>
+          <Field
+            palette={palette}
+            label="Phone"
+            value={phone}
+            editing
+            onChangeText={setPhone}
+            leading={<PhoneCountryPill palette={palette} flag={countryForNumber(phone)?.flag} onPress={() => {}} testID={`${id}-country`} />}
+            trailing={<FieldClear palette={palette} value={phone} onClear={() => setPhone('')} testID={`${id}-clear`} />}
+            testID={`${id}-phone`}
+          />
+          <DetailLinkRow palette={palette} title="Shared files" description="12 files" onPress={() => {}} last testID={`${id}-link`} />
+        </Card>
+        <SkeletonRows palette={palette} rows={2} testID={`${id}-skeleton`} />
         <Text variant="caption" tone="secondary" testID={`${id}-dial`}>{withDialCode(phone, countryByIso2('FR')!)}</Text>
         <CategoryIconPicker icon={icon} onIconChange={setIcon} testID={`${id}-picker`} />
         <View testID={`${id}-loading`} style={{ height: 140, overflow: 'hidden' }}>

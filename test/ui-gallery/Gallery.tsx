@@ -22,6 +22,7 @@ import { SheetKitPanel } from './SheetKitPanels';
 import { GALLERY_ROWS, ListRowKitPanel } from './ListRowKitPanels';
 import { AssistantKitPanels } from './AssistantKitPanels';
 import { ClusterKitPanels } from './ClusterKitPanels';
+import { TopBarKitPanels } from './TopBarKitPanels';
 import { OverlayHost, SheetProvider } from '../../src/components/sheets';
 
 const store = createAppStore({ conversationList: { items: GALLERY_ROWS } });
@@ -193,6 +194,7 @@ export function Gallery() {
           </ThemeProvider>
           <AssistantKitPanels />
           <ClusterKitPanels />
+          <TopBarKitPanels />
           <ThemeProvider>
             <Stack direction="row" wrap testID="gallery-sheets-section">
               <SheetKitPanel />

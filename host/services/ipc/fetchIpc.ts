@@ -129,6 +129,8 @@ export function getRequestOptions(request: FetchRequest, log: Pick<HostLog, 'err
     // Without keep-alive each request has its own pool, which keeps no connection.
     httpsAgent: keepAlive ? ntlmAgentFor(url, sslNoCert) : new https.Agent({ keepAlive: false, rejectUnauthorized: !sslNoCert }),
     httpAgent: keepAlive ? ntlmHttpAgentFor(url) : new http.Agent({ keepAlive: false }),
+    // the reply carries a success body as base64: built while it arrives
+    successBody: 'base64',
   };
   if (typeof request.timeout === 'number' && request.timeout > 0) options.timeout = request.timeout;
   const maxRedirects = maxRedirectsFor(request);
@@ -169,7 +171,7 @@ export async function performFetch(request: unknown, deps: Pick<FetchIpcDeps, 'h
     return failureReply(message);
   }
   if (response.status >= 200 && response.status <= 299) {
-    return { status: response.status, statusText: response.statusText, headers: response.headers, data: parseBody(response.body) };
+    return { status: response.status, statusText: response.statusText, headers: response.headers, data: response.base64 ?? parseBody(response.body) };
   }
   return failureReply(`Request failed with status code ${response.status}`, response);
 }

@@ -20,6 +20,11 @@ export interface HttpRequest {
   httpsAgent?: https.Agent;
   /** Connection pool for HTTP URLs. */
   httpAgent?: http.Agent;
+  /**
+   * 'base64': a response with a status from 200 to 299 is answered with its body as base64
+   * text in `base64`, encoded as the bytes arrive, and an empty `body`.
+   */
+  successBody?: 'base64';
 }
 
 export interface HttpResponse {
@@ -28,6 +33,8 @@ export interface HttpResponse {
   /** Names in lower case; repeated headers such as set-cookie as lists. */
   headers: Record<string, string | string[]>;
   body: Buffer;
+  /** The body as standard base64, when the request asked for it and the status is a success. */
+  base64?: string;
 }
 
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
@@ -60,6 +67,54 @@ function responseHeaders(message: http.IncomingMessage): Record<string, string |
   return out;
 }
 
+const isSuccess = (status: number | undefined) => status !== undefined && status >= 200 && status <= 299;
+
+/**
+ * Base64 text of a body built as its chunks arrive: whole groups of three bytes are encoded at
+ * once into one growing buffer, the one or two bytes left over wait for the next chunk; the
+ * body's bytes are never gathered whole.
+ */
+export class Base64Sink {
+  private out: Buffer;
+  private length = 0;
+  private rest = Buffer.alloc(0);
+
+  constructor(expectedBytes = 0) {
+    this.out = Buffer.allocUnsafe(Math.max(64, Math.ceil(expectedBytes / 3) * 4));
+  }
+
+  private put(bytes: Buffer): void {
+    if (bytes.length === 0) return;
+    const text = bytes.toString('base64');
+    if (this.length + text.length > this.out.length) {
+      const grown = Buffer.allocUnsafe(Math.max(this.out.length * 2, this.length + text.length));
+      this.out.copy(grown, 0, 0, this.length);
+      this.out = grown;
+    }
+    this.length += this.out.write(text, this.length, 'latin1');
+  }
+
+  write(chunk: Buffer): void {
+    let at = 0;
+    if (this.rest.length > 0) {
+      at = Math.min(3 - this.rest.length, chunk.length);
+      this.rest = Buffer.concat([this.rest, chunk.subarray(0, at)]);
+      if (this.rest.length < 3) return;
+      this.put(this.rest);
+      this.rest = Buffer.alloc(0);
+    }
+    const whole = at + Math.floor((chunk.length - at) / 3) * 3;
+    this.put(chunk.subarray(at, whole));
+    if (whole < chunk.length) this.rest = Buffer.from(chunk.subarray(whole));
+  }
+
+  end(): string {
+    this.put(this.rest);
+    this.rest = Buffer.alloc(0);
+    return this.out.toString('latin1', 0, this.length);
+  }
+}
+
 export function createHttpClient(): HttpClient {
   return (request) =>
     new Promise<HttpResponse>((resolve, reject) => {
@@ -83,14 +138,18 @@ export function createHttpClient(): HttpClient {
       const onResponse = (res: http.IncomingMessage) => {
         response = res;
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        const length = Number(res.headers['content-length']);
+        const sink = request.successBody === 'base64' && isSuccess(res.statusCode) ? new Base64Sink(Number.isSafeInteger(length) ? length : 0) : null;
+        res.on('data', (chunk: Buffer) => (sink ? sink.write(chunk) : chunks.push(chunk)));
         res.on('error', fail);
         res.on('aborted', () => fail(new Error('The response was cut off')));
         res.on('end', () => {
           if (settled) return;
           settled = true;
           if (timer) clearTimeout(timer);
-          resolve({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers: responseHeaders(res), body: Buffer.concat(chunks) });
+          const answer: HttpResponse = { status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers: responseHeaders(res), body: Buffer.concat(chunks) };
+          if (sink) answer.base64 = sink.end();
+          resolve(answer);
         });
       };
       let req: http.ClientRequest | ReturnType<typeof followRedirects.https.request>;

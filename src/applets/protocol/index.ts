@@ -137,7 +137,20 @@ export const VOSSEL_SUB_TYPES = Object.freeze({
   SEARCH_BY_PARTICIPANTS: 2007,
   SEND: 2008,
   GROUP_CONTROL: 2010,
+  FETCH_BODY: 2011,
   DELIVERY_STATUS: 3005,
+  RECEIPTS_SINCE: 3007,
+} as const);
+
+/**
+ * What the servlet pushes to a signed-in client (message type `MESSAGE_TYPES.VOSSEL`), each
+ * with `email` (the account): new `messages`, a batch of `commands` (with the folder `path`),
+ * delivery `receipts`.
+ */
+export const VOSSEL_PUSH_SUB_TYPES = Object.freeze({
+  MESSAGES: 2101,
+  COMMANDS: 2102,
+  RECEIPTS: 3006,
 } as const);
 
 /** The servlet's refusal of a missing, unknown or expired access token. */
@@ -157,6 +170,8 @@ export type VosselPayloads = {
   [VOSSEL_SUB_TYPES.SEARCH_BY_PARTICIPANTS]: VosselAuth & { members: string[]; groupJid?: string | null; fromDate: string; order: 'asc' | 'desc'; amount: number; syncKey?: string | null };
   [VOSSEL_SUB_TYPES.SEND]: VosselAuth & { eml: string; messageInfo: Record<string, unknown>; intent: Record<string, unknown>; vosselSendStatus?: Record<string, unknown>; flow_id?: string };
   [VOSSEL_SUB_TYPES.GROUP_CONTROL]: VosselAuth & { op: string; data: Record<string, unknown> };
+  [VOSSEL_SUB_TYPES.FETCH_BODY]: VosselAuth & { msg_id: string };
+  [VOSSEL_SUB_TYPES.RECEIPTS_SINCE]: VosselAuth & { since: number };
   [VOSSEL_SUB_TYPES.DELIVERY_STATUS]: VosselAuth & Record<string, unknown>;
 };
 
@@ -171,6 +186,10 @@ export type VosselAnswers = {
   [VOSSEL_SUB_TYPES.SEARCH_BY_PARTICIPANTS]: { status: number; results: { vossels: Record<string, unknown>[] }; nextCursor?: string | null };
   [VOSSEL_SUB_TYPES.SEND]: { status: number; serverId: string; emlLink?: string };
   [VOSSEL_SUB_TYPES.GROUP_CONTROL]: { status: number; group_jid?: string };
+  /** `eml`: the message's MIME text, encrypted to the account's key (armoured). */
+  [VOSSEL_SUB_TYPES.FETCH_BODY]: { status: number; eml: string };
+  /** The delivery receipts for the account's messages after `since` (each with `msg_id` and `ts`). */
+  [VOSSEL_SUB_TYPES.RECEIPTS_SINCE]: { status: number; receipts: Record<string, unknown>[] };
   [VOSSEL_SUB_TYPES.DELIVERY_STATUS]: { status: number };
 };
 

@@ -226,3 +226,92 @@ describe('web_lib through outages', () => {
     expect(states).toEqual(['false/true', 'true/false']);
   });
 });
+
+describe('the kept client key', () => {
+  const memoryStore = (initial?: string) => {
+    const kept = { key: initial, saves: 0 };
+    const store = { load: vi.fn(async () => kept.key), save: vi.fn(async (key: string) => void ((kept.key = key), kept.saves++)) };
+    return { kept, store };
+  };
+  const echo = async (c: WebLib) => (await send(c, { msg_type: MESSAGE_TYPES.UMG, msg_subtype: MESSAGE_SUB_TYPES.UMG.COMMAND, type: 'command', payload: { ask: 'ping' } })).reply;
+  const fingerprint = (c: WebLib) => c.pgpInstancesClient[1]?.getFingerprint();
+
+  it('keeps the issued key, and a second run uses it for the sealed replies without asking again', async () => {
+    gateway = await startFakeGateway();
+    const { kept, store } = memoryStore();
+    const first = clientOn(gateway, { keyStore: store });
+    client = first.client;
+    await client.init();
+    client.connect();
+    await initialised(client);
+    await until(() => kept.saves === 1, 5000, 'the key kept');
+    expect(kept.key).toMatch(/^-----BEGIN PGP PRIVATE KEY BLOCK-----/);
+    expect(fingerprint(client)).toBe(gateway.clientKeyFingerprint('4242'));
+    client.disconnectSockets();
+
+    const second = clientOn(gateway, { keyStore: store });
+    client = second.client;
+    await client.init();
+    // ready before any socket: the kept key needs no gateway
+    expect(client.initKeys).toBe(true);
+    client.connect();
+    await new Promise((resolve) => client!.whenConnected(resolve));
+    expect(await echo(client)).toMatchObject({ msg_data: { data: { status: 200, echo: { ask: 'ping' } } } });
+    expect(fingerprint(client)).toBe(gateway.clientKeyFingerprint('4242'));
+    expect(gateway.keyRequests).toEqual([{ uid: '4242', version: 1, made: true }]);
+    expect(kept.saves).toBe(1);
+    for (const line of [...first.lines, ...second.lines]) expect(line.text).not.toContain(kept.key!.split('\n')[2]!);
+  });
+
+  it('a kept key the gateway no longer seals to is dropped on the first unreadable reply, and the new one kept', async () => {
+    gateway = await startFakeGateway();
+    const { kept, store } = memoryStore();
+    client = clientOn(gateway, { keyStore: store }).client;
+    await client.init();
+    client.connect();
+    await until(() => kept.saves === 1, 5000, 'the key kept');
+    const first = kept.key;
+    client.disconnectSockets();
+    await gateway.rotateClientKey('4242');
+
+    const run = clientOn(gateway, { keyStore: store });
+    client = run.client;
+    await client.init();
+    client.connect();
+    await new Promise((resolve) => client!.whenConnected(resolve));
+    void client.sendMessageV2({ msg_type: MESSAGE_TYPES.UMG, msg_subtype: MESSAGE_SUB_TYPES.UMG.COMMAND, type: 'command', payload: { ask: 'stale' } }, 'umg_servlet', () => undefined);
+    await until(() => kept.saves === 2, 8000, 'the new key kept');
+    expect(kept.key).not.toBe(first);
+    await initialised(client);
+    expect(fingerprint(client)).toBe(gateway.clientKeyFingerprint('4242'));
+    expect(await echo(client)).toMatchObject({ msg_data: { data: { status: 200, echo: { ask: 'ping' } } } });
+    expect(gateway.keyRequests.map((r) => r.made)).toEqual([true, false]);
+    expect(run.lines.some((l) => l.level === 'warn' && l.text.includes('does not open'))).toBe(true);
+  });
+
+  it.each([
+    ['an unreadable kept key', async () => 'not a key', undefined],
+    ['a failing store read', async () => Promise.reject(new Error('keychain locked')), undefined],
+    ['a store that cannot save', async () => undefined, 'secure storage unavailable'],
+  ])('%s: a new key is asked for, used, and what could not be done is logged without key text', async (_name, load, saveError) => {
+    gateway = await startFakeGateway();
+    const saved: string[] = [];
+    const store = { load, save: async (key: string) => (saveError ? Promise.reject(new Error(saveError)) : void saved.push(key)) };
+    const run = clientOn(gateway, { keyStore: store });
+    client = run.client;
+    await client.init();
+    expect(client.initKeys).toBe(false);
+    client.connect();
+    await initialised(client);
+    expect(await echo(client)).toMatchObject({ msg_data: { data: { status: 200 } } });
+    expect(gateway.keyRequests).toHaveLength(1);
+    if (saveError) {
+      await until(() => run.lines.some((l) => l.text.includes('kept for this session only')), 5000, 'the warning');
+      expect(run.lines.find((l) => l.text.includes('kept for this session only'))).toMatchObject({ level: 'warn', text: expect.stringContaining(saveError) });
+    } else {
+      expect(run.lines.some((l) => l.level === 'warn' && l.text.includes('kept client key is not usable'))).toBe(true);
+      await until(() => saved.length === 1, 5000, 'the new key kept');
+    }
+    expect(run.lines.some((l) => l.text.includes('PRIVATE KEY'))).toBe(false);
+  });
+});

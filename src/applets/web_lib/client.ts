@@ -19,6 +19,8 @@ export type Outcome = { ok: true } | { ok: false; error: string };
 export type TraceEntry = { t: number; e: string; d?: string };
 export type WebLibLog = { info(...args: unknown[]): void; warn(...args: unknown[]): void; error(...args: unknown[]): void };
 export type WebLibConfig = { email: string; server: string; brand: string };
+/** Where the issued client key (opened, armoured) is kept between runs. */
+export type ClientKeyStore = { load(): Promise<string | undefined>; save(armoredKey: string): Promise<void> };
 export type Handshake = { deviceId?: string; credential?: () => Promise<string | null | undefined> | string | null | undefined };
 
 type IoFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
@@ -41,6 +43,8 @@ export type WebLibOptions = {
   isClient?: boolean;
   enableMultiplex?: boolean;
   podRefreshMs?: number;
+  /** Keeps the client key across runs; without one the key lives for this run only. */
+  keyStore?: ClientKeyStore;
 };
 
 export const ACK_TIMEOUT_MS = 60_000;
@@ -48,6 +52,8 @@ export const NO_SOCKET_TEXT = 'Cannot send message - no socket connected';
 export const RECONNECT_FAILED_TEXT = 'WebSocket reconnection failed after maximum attempts';
 const TRACE_SIZE = 300;
 const KICK_THROTTLE_MS = 5000;
+/** The client key version that is kept between runs. */
+const KEPT_KEY_VERSION = 1;
 
 type Marks = { wasServerDraining?: boolean; isDrainReconnectInFlight?: boolean; __lastOnlineEdgeKickAt?: number; __url?: string };
 export type GatewaySocket = Socket & Marks;
@@ -137,6 +143,7 @@ export class WebLib {
   private connectedWaiters: ((error?: unknown) => void)[] = [];
   private initWaiters: (() => void)[] = [];
   private keyBootstrap: Promise<void> | null = null;
+  private keptKeyInUse = false;
   private gatewayKey: Promise<PublicKey | null>;
   private podRefreshTimer: ReturnType<typeof setInterval> | null = null;
   private initialised: Promise<void> | null = null;
@@ -189,6 +196,7 @@ export class WebLib {
   init(): Promise<void> {
     this.initialised ??= (async () => {
       await this.gatewayKey;
+      await this.restoreClientKey();
     })();
     return this.initialised;
   }
@@ -628,6 +636,15 @@ export class WebLib {
 
   /** A reply with its sealed parts opened by the client key of their version. */
   async decryptMessage(value: unknown): Promise<unknown> {
+    try {
+      return await this.openMessage(value);
+    } catch (error) {
+      this.dropKeptKey();
+      throw error;
+    }
+  }
+
+  private async openMessage(value: unknown): Promise<unknown> {
     const keyOf = (version: number) => this.pgpInstancesClient[version];
     const opened = await openValue(value, keyOf);
     if (typeof opened !== 'object' || opened === null) return opened;
@@ -840,7 +857,63 @@ export class WebLib {
     return this.keyBootstrap;
   }
 
+  /** The kept client key of version 1, when the store has a usable one. */
+  private async restoreClientKey(): Promise<void> {
+    const store = this.options.keyStore;
+    if (!store || this.initKeys) return;
+    try {
+      const armored = await store.load();
+      if (!armored) return;
+      const instance = await readPrivateKey(armored);
+      if (this.initKeys) return;
+      this.clientPrivateKeys[KEPT_KEY_VERSION] = armored;
+      this.pgpInstancesClient[KEPT_KEY_VERSION] = instance;
+      this.keptKeyInUse = true;
+      this.trace('keys.restored');
+      this.settleInit();
+    } catch (error) {
+      this.log.warn('[ws-client] the kept client key is not usable; a new one will be asked for:', errorText(error));
+    }
+  }
+
+  /** A kept key the gateway no longer seals to is dropped, and a new one asked for. */
+  private dropKeptKey(): void {
+    if (!this.keptKeyInUse) return;
+    this.keptKeyInUse = false;
+    this.log.warn('[ws-client] the kept client key does not open the gateway\'s messages; a new one is asked for');
+    delete this.clientPrivateKeys[KEPT_KEY_VERSION];
+    delete this.pgpInstancesClient[KEPT_KEY_VERSION];
+    this.initKeys = false;
+    this.trace('keys.dropped');
+    this.getClientPK().catch(() => undefined);
+  }
+
+  private keepClientKey(version: number, armored: string): void {
+    const store = this.options.keyStore;
+    if (!store || version !== KEPT_KEY_VERSION) return;
+    store.save(armored).then(
+      () => this.trace('keys.kept'),
+      (error: unknown) => this.log.warn('[ws-client] the client key is kept for this session only:', errorText(error)),
+    );
+  }
+
+  private settleInit(): void {
+    this.initKeys = true;
+    const waiters = this.initWaiters;
+    this.initWaiters = [];
+    for (const waiter of waiters) {
+      try {
+        waiter();
+      } catch (error) {
+        this.log.error('[ws-client] whenInit callback threw:', errorText(error));
+      }
+    }
+  }
+
   private async runKeyBootstrap(): Promise<void> {
+    // a kept key is looked at first
+    if (this.initialised) await this.initialised;
+    if (this.initKeys) return;
     await new Promise<void>((resolve, reject) => this.whenConnected((error) => (error === undefined ? resolve() : reject(error))));
     if (this.initKeys) return;
     this.pgpUMG = await generateDeviceKeys(this.myEmail());
@@ -871,20 +944,13 @@ export class WebLib {
     const answer = readAnswer(reply);
     if (Number(answer.status) !== 200 || typeof answer.privateKey !== 'string') throw new Error(`key request refused: ${String(answer.status)}`);
     const privateKey = answer.privateKey;
-    const instance = await readPrivateKey(await this.decryptOpenPGPKey(privateKey));
+    const opened = await this.decryptOpenPGPKey(privateKey);
+    const instance = await readPrivateKey(opened);
     this.clientPrivateKeys[version] = privateKey;
     this.pgpInstancesClient[version] = instance;
+    this.keepClientKey(version, opened);
     this.onReceivedKeysFromServer?.(privateKey);
-    this.initKeys = true;
-    const waiters = this.initWaiters;
-    this.initWaiters = [];
-    for (const waiter of waiters) {
-      try {
-        waiter();
-      } catch (error) {
-        this.log.error('[ws-client] whenInit callback threw:', errorText(error));
-      }
-    }
+    this.settleInit();
   }
 
   // ------------------------------------------------------------ native notices

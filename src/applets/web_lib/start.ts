@@ -1,11 +1,13 @@
 // Builds the page's gateway client from the settings, opens its storage, publishes it as
-// `web_lib` and resolves `webLibReady` once its `init` has completed.
+// `web_lib` and resolves `webLibReady` once its `init` has completed. The client key it is
+// issued is kept in the host's secure storage and used again at the next start.
 import { getBuildConfig } from '../../config/buildConfig';
 import { publishWebLib, type WebLibClient } from '../../pageContext/appGlobals';
 import { ensureLatch, ensureOpenDbReady, resolveLatch } from '../../pageContext/latches';
 import { writeLog } from '../../services/pageLog';
+import { getRTMKeys, saveRTMKeys } from '../../services/webLibHelpers/rtmKeys';
 import { readLocalText } from '../../utils/kvStorage/webStorage';
-import { WebLib, type WebLibLog, type WebLibOptions } from './client';
+import { WebLib, type ClientKeyStore, type WebLibLog, type WebLibOptions } from './client';
 import { GATEWAY_SETTINGS_KEY, resolveGatewaySettings } from './gatewaySettings';
 import { registerWsCompressionDevTools } from './inflate';
 import { ReliabilityHandler } from './persistence/reliabilityHandler';
@@ -44,6 +46,12 @@ function readUser(): { userId?: string; deviceId?: string } {
   }
 }
 
+/** The channel-key store of the page: secure storage only (an old local copy is moved there). */
+export const pageClientKeyStore: ClientKeyStore = {
+  load: async () => (await getRTMKeys()).clientKeys.privateKey,
+  save: (armoredKey) => saveRTMKeys(armoredKey),
+};
+
 const OPENER_WAIT_MS = 15_000;
 let started: Promise<WebLib> | null = null;
 
@@ -64,6 +72,7 @@ export function startWebLib(options: StartWebLibOptions = {}): Promise<WebLib> {
       logBodies: options.developerBuild === true,
       storage: storage.storage,
       podRefreshMs: 30 * 60_000,
+      keyStore: pageClientKeyStore,
       ...options.client,
     });
     publishWebLib(client as unknown as WebLibClient);

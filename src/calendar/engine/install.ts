@@ -60,7 +60,7 @@ export async function installCalendarEngine(options: InstallOptions): Promise<Ca
       rest.runTask ??
       (() => {
         const schedule = root.taskManagerManagment?.scheduleNonPersistentTaskAndWaitForExecutedResult;
-        if (!engineRegistry.hasEngine('activesync') || typeof schedule !== 'function') return undefined;
+        if ((!engineRegistry.hasEngine('activesync') && !engineRegistry.hasEngine('ews')) || typeof schedule !== 'function') return undefined;
         return (task: Rec) => schedule.call(root.taskManagerManagment, task);
       }),
   });

@@ -85,11 +85,22 @@ export class CalendarStore {
     const handle = await opener({ name });
     const runner = new SqlRunner(handle);
     const found = Number((await runner.execute('PRAGMA user_version')).rows[0]?.user_version ?? 0);
-    await runner.transaction(async (exec) => {
-      for (const def of Object.values(CALENDAR_STORES)) await exec(tableDdl(def));
-      for (const index of INDEXES) await exec(index.sql);
-    });
-    if (found < CALENDAR_DB_VERSION) await runner.execute(`PRAGMA user_version = ${CALENDAR_DB_VERSION}`);
+    // The schema goes as one script, one request: at a start the host's channel is busy with
+    // the mail engine, and every further request of the open would wait its turn there.
+    const schema = [
+      'BEGIN',
+      ...Object.values(CALENDAR_STORES).map(tableDdl),
+      ...INDEXES.map((index) => index.sql),
+      ...(found < CALENDAR_DB_VERSION ? [`PRAGMA user_version = ${CALENDAR_DB_VERSION}`] : []),
+      'COMMIT',
+    ];
+    try {
+      await runner.execute(schema.join(';\n') + ';');
+    } catch (error) {
+      // a script that stopped half way leaves its transaction open
+      await runner.execute('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
     return new CalendarStore(runner, Math.max(found, CALENDAR_DB_VERSION));
   }
 

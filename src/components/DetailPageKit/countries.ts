@@ -20,11 +20,15 @@ export const DIAL_COUNTRIES: readonly DialCountry[] = Object.freeze(
     .sort((a, b) => a.name.localeCompare(b.name)),
 );
 
-export type DialOption = { value: string; label: string; country: DialCountry };
-let options: DialOption[] | null = null;
+/** A row of the searchable country picker. */
+export type DialOption = { id: string; title: string; leadingText: string; trailingText: string; keywords: string };
+let options: readonly DialOption[] | null = null;
 
-export function dialCountryOptions(): DialOption[] {
-  if (!options) options = DIAL_COUNTRIES.map((country) => ({ value: country.iso2, label: `${country.flag} ${country.name} (${country.dial})`, country }));
+/** The picker rows, built on the first call and the same list afterwards. */
+export function dialCountryOptions(): readonly DialOption[] {
+  options ??= Object.freeze(
+    DIAL_COUNTRIES.map((country) => ({ id: country.iso2, title: country.name, leadingText: country.flag, trailingText: country.dial, keywords: country.dial.slice(1) })),
+  );
   return options;
 }
 

@@ -16,6 +16,8 @@ import {
   resolveHeaderSlot,
   resolveSideGap,
   resolveTopBarRightIconColor,
+  useAppHeaderChrome,
+  type HeaderChrome,
 } from '.';
 
 afterEach(() => setPlatformOverride(null));
@@ -131,5 +133,23 @@ describe('header components', () => {
     expect(screen.getByTestId('hdr-title-title').textContent).toBe('Ann');
     fireEvent.click(screen.getByTestId('hdr-back'));
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useAppHeaderChrome', () => {
+  it('keeps its record while the colours stay; the "pim" family in dark mode inks with colorGray0', () => {
+    const seen: HeaderChrome[] = [];
+    function Probe({ family, tick }: { family?: string; tick: number }) {
+      seen.push(useAppHeaderChrome({ family }));
+      return <span>{tick}</span>;
+    }
+    const dark = getThemePalette('default', true);
+    const view = renderWithProviders(<Probe tick={1} />, { isDarkMode: true });
+    view.rerender(<Probe tick={2} />);
+    expect(seen[1]).toBe(seen[0]);
+    expect(seen[0]).toMatchObject({ action: dark.colorGray0, surface: dark.headerPrimary });
+    view.rerender(<Probe family="pim" tick={3} />);
+    expect(seen[2]!.action).toBe(dark.colorGray0);
+    expect(typeof seen[2]!.renderGlass).toBe('function');
   });
 });

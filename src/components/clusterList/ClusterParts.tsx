@@ -8,6 +8,7 @@ import { setClusterFilter } from '../../redux/searchSlice';
 import { detailStyles } from '../DetailPageKit';
 import { SegmentedChips } from '../segmented';
 import { useGlobalStyles, type StyleInput } from '../styles';
+import { ClusterArt, FolderArt } from './emptyArt';
 import { EMPTY_CLUSTER_ART_HEIGHT, IN_FLOW_TOP_RATIO, clusterFilterChipIndex, clusterFilterChipKey, isClusterChipChange, type ClusterFilter } from './clusterLogic';
 
 type SearchRoot = { searchSlice?: { clusterFilter?: ClusterFilter } };
@@ -126,14 +127,13 @@ export function EmptyFolderArt({ type, entityName, web = true }: { type: string;
   const cluster = type === 'cluster_contact' || type === 'cluster_group';
   const box = cluster ? { width: 264, height: EMPTY_CLUSTER_ART_HEIGHT } : web ? { width: 180, height: 180 } : { width: 230, height: 230 };
   const text = ART_TEXT[type] ?? ART_TEXT.folder!;
+  const art = { tint: colors.featuredPrimaryB, soft: colors.featuredPrimaryB_A1, ink: colors.colorGrayI, paper: colors.backgroundB };
   return (
     <View style={{ alignItems: 'center', paddingHorizontal: 24 }} testID={`empty-art-${type}`}>
       <View style={[box, { alignItems: 'center', justifyContent: 'center' }]}>
-        <View style={{ width: box.width * 0.55, height: box.height * 0.6, borderRadius: 20, backgroundColor: colors.featuredPrimaryB_A1, alignItems: 'center', justifyContent: 'center' }}>
-          <View style={{ width: box.width * 0.3, height: box.width * 0.3, borderRadius: box.width * 0.15, backgroundColor: colors.featuredPrimaryB_A3 }} />
-        </View>
+        {cluster ? <ClusterArt group={type === 'cluster_group'} height={box.height} colors={art} /> : <FolderArt size={box.width} colors={art} />}
       </View>
-      <Text style={styles.artTitle}>{t(text.title, { name: entityName ?? '' })}</Text>
+      <Text style={styles.artTitle}>{entityName || !cluster ? t(text.title, { name: entityName ?? '' }) : t(text.title + '_unnamed')}</Text>
       <Text style={styles.artBody}>{t(text.body, { name: entityName ?? '' })}</Text>
     </View>
   );

@@ -5,6 +5,7 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 import {
   ClusterFilterChips,
   ClusterListFooter,
+  EmptyFolderArt,
   SUGGESTED_BANNER_DISMISSED_KEY,
   __resetSuggestedBannerMemory,
   clusterFilterChipIndex,
@@ -172,4 +173,14 @@ describe('footer and loader', () => {
     expect(screen.queryByTestId('cluster-search-further')).toBeNull();
   });
   it('centres the loader in the art band', () => expect(clusterLoaderTop(800)).toBe(152 + 40));
+  it.each([
+    ['cluster_contact', 'Ann', 'No mail with Ann yet', 'empty-art-drawing-contact'],
+    ['cluster_contact', undefined, 'No mail with this person yet', 'empty-art-drawing-contact'],
+    ['cluster_group', undefined, 'No mail in this group yet', 'empty-art-drawing-group'],
+    ['inbox', undefined, 'Your inbox is empty', 'empty-art-drawing-folder'],
+  ])('the %s art (name %s) reads "%s" over its own drawing', (type, name, title, drawing) => {
+    renderWithProviders(<EmptyFolderArt type={type} entityName={name} />);
+    expect(screen.getByTestId(`empty-art-${type}`).textContent).toContain(title);
+    expect(screen.getByTestId(drawing)).toBeTruthy();
+  });
 });

@@ -2,3 +2,4 @@ export { AttachmentListIcon, SmimeButton, SmimeKeyInfoModal, SmimeLockIcon, Smim
 export type { SmimeButtonProps } from './SmimeIndicators';
 export { isSmimeIndicatorVisible, smimeMarkFor } from './smimeIndicator';
 export type { SmimeMark, SmimeStatus } from './smimeIndicator';
+export { SecureSwitches, missingSecureRecipients, type SecureSwitchesProps } from './SecureSwitches';

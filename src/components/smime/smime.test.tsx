@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { screen } from '@testing-library/react';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { uiIcons } from '../icons';
-import { isSmimeIndicatorVisible, SmimeButton, SmimeLockIcon, SmimeStatusButton, type SmimeStatus } from '.';
+import { isSmimeIndicatorVisible, SecureSwitches, SmimeButton, SmimeLockIcon, SmimeStatusButton, type SmimeStatus } from '.';
 
 const ok = { encrypted: true, decrypt: 'success', signed: true, signature: 'valid' } as const;
 
@@ -59,5 +59,40 @@ describe('SmimeButton and the status button', () => {
     expect(screen.getByTestId('smime-status-button-key-id').textContent).toBe('Key id: 0xAB12');
     await user.click(screen.getByTestId('smime-status-button-key-close'));
     expect(screen.queryByTestId('smime-status-button-key')).toBeNull();
+  });
+});
+
+describe('SecureSwitches', () => {
+  const idle: { status: string; missingRecipients: string[] } = { status: 'idle', missingRecipients: [] };
+  function Host({ showSmime, showPgp, smimeValidation = idle, pgpValidation = idle }: { showSmime: boolean; showPgp: boolean; smimeValidation?: typeof idle; pgpValidation?: typeof idle }) {
+    const [smimeEncrypt, setSmimeEncrypt] = useState(false);
+    const [smimeSign, setSmimeSign] = useState(false);
+    const [pgpEncrypt, setPgpEncrypt] = useState(false);
+    return (
+      <SecureSwitches
+        {...{ showSmime, showPgp, smimeEncrypt, setSmimeEncrypt, smimeSign, setSmimeSign, pgpEncrypt, setPgpEncrypt, smimeValidation, pgpValidation }}
+      />
+    );
+  }
+
+  it('offers nothing without keys, and only the switches of the kind the account holds', () => {
+    const none = renderWithProviders(<Host showSmime={false} showPgp={false} />);
+    expect(screen.queryByTestId('reply-footer-secure-switches')).toBeNull();
+    none.unmount();
+    renderWithProviders(<Host showSmime={false} showPgp />);
+    expect(screen.getByTestId('modern-footer-pgp-encrypt-button')).toBeTruthy();
+    expect(screen.queryByTestId('modern-footer-smime-encrypt-button')).toBeNull();
+  });
+
+  it('each press flips its switch; the missing recipients of both kinds are named once', async () => {
+    const missing = { status: 'missing_keys', missingRecipients: ['carol@example.org'] };
+    const { user } = renderWithProviders(<Host showSmime showPgp smimeValidation={missing} pgpValidation={{ status: 'missing_keys', missingRecipients: ['carol@example.org', 'dan@example.org'] }} />);
+    const sign = screen.getByTestId('modern-footer-smime-sign-button');
+    expect(sign.getAttribute('aria-checked')).toBe('false');
+    await user.click(sign);
+    expect(screen.getByTestId('modern-footer-smime-sign-button').getAttribute('aria-checked')).toBe('true');
+    await user.click(screen.getByTestId('modern-footer-pgp-encrypt-button'));
+    expect(screen.getByTestId('modern-footer-pgp-encrypt-button').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByTestId('reply-footer-secure-missing').textContent).toBe('No key or certificate for carol@example.org, dan@example.org: the reply cannot go secured.');
   });
 });

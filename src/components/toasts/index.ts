@@ -1,1 +1,17 @@
-export { AppToast } from './AppToast';
+export { TOAST_FADE_IN_DURATION, TOAST_FADE_OUT_DURATION, TOAST_VARIANTS, toastBottomOffset } from './constants';
+export type { ToastVariant } from './constants';
+export { ToastHost, resolveToastComponent } from './ToastHost';
+export type { ToastChoice, ToastHostProps } from './ToastHost';
+export { DefaultToast } from './DefaultToast';
+export { SentPillToast } from './SentPillToast';
+export { UndoSendBar } from './UndoSendBar';
+export type { UndoSendBarProps } from './UndoSendBar';
+export { useUndoSendController, MESSAGE_SENT_KEY, UNDO_SEND_FAILED_KEY } from './useUndoSendController';
+export { CircularCountdown } from './CircularCountdown';
+export { useToastFade } from './useToastFade';
+export { showSurfaceToast, surfaceToastVariant } from './showSurfaceToast';
+export type { ToastPayload } from './showSurfaceToast';
+export { installRootNavigationReader, rootNavigationReader } from './navigationReader';
+export type { RootNavigationReader, RootNavigationState } from './navigationReader';
+export { isBeatOf, useDraftBeat } from './useDraftBeat';
+export type { DraftBeat } from './useDraftBeat';

@@ -1,10 +1,23 @@
-// The mailbox's top bar: the app's name, the search field, the "New message" and the
-// "Add account" actions.
-import { StyleSheet, TextInput, View } from 'react-native';
+// The top bar of a wide window: the account avatar that opens the picker, the folder and
+// account, the search, the right-hand actions and, on Windows, the caption buttons.
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { Icon, Press, Text } from '../../components/designPrimitives';
-import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { getAppName } from '../../config/appName';
+import { AccountPickerPopup, useAccountPickerPopup, type MailboxOption, type PickerNavigate } from '../accountPicker';
+import { Text } from '../designPrimitives';
+import { useGlobalStyles, type StyleInput } from '../styles';
+import { TopBarAccountAvatar, TopBarPress, TopBarSearchOverlay } from './kit';
+import { topBarAccountAvatarProps } from './metrics';
+import { SearchField } from './SearchField';
+import { TopBarRightIcons } from './TopBarRightIcons';
+import { WindowsTitleBarControls } from './WindowsTitleBarControls';
+import { useAppSelector } from '../../redux/hooks';
+import { ConvReadButton, MultiEditTopBar, TopBarReactionButton } from '../topBarActions';
+
+export { SEARCH_FIELD_ID } from './SearchField';
+
+export type TopBarMailbox = { options: readonly MailboxOption[]; selectedFolderId: string; onSelect(option: MailboxOption, opening: unknown): void };
 
 export type DesktopTopBarProps = {
   searchText: string;
@@ -12,61 +25,77 @@ export type DesktopTopBarProps = {
   onAddAccount(): void;
   onCompose(): void;
   onOpenBoard?(): void;
+  /** The mailboxes the picker offers and the one shown; without it the bar has no picker. */
+  mailbox?: TopBarMailbox;
+  /** A list filter is in force (the filter button's dot). */
+  filtered?: boolean;
+  /** Opens another screen for the picker's entries. */
+  navigate?: PickerNavigate;
+  isOrbinAi?: boolean;
+  hideSearch?: boolean;
 };
-
-export const SEARCH_FIELD_ID = 'search_TopBarV1BottomSheet';
 
 const barStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
-    bar: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, height: 56, backgroundColor: colors.backgroundB, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.colorGrayE },
-    search: { flex: 1, maxWidth: 560, flexDirection: 'row', alignItems: 'center', height: 36, borderRadius: 18, paddingHorizontal: 14, backgroundColor: colors.backgroundC },
-    searchInput: { flex: 1, fontSize: 15, color: colors.colorGray0, outlineStyle: 'none' } as object,
-    clear: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-    action: { height: 36, borderRadius: 18, paddingHorizontal: 14, justifyContent: 'center', backgroundColor: colors.featuredPrimaryB },
-    actionText: { color: colors.colorWhite },
+    bar: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, height: 56, zIndex: 10, backgroundColor: colors.backgroundB, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.colorGrayE },
+    who: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1, minWidth: 0 },
+    titles: { flexShrink: 1, minWidth: 0 },
+    searchBox: { flex: 1, maxWidth: 560, height: 36, position: 'relative' },
   });
 
-export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompose, onOpenBoard }: DesktopTopBarProps) {
+const noNavigate: PickerNavigate = () => undefined;
+
+export function labelOfSelected(mailbox: TopBarMailbox | undefined): string | undefined {
+  return mailbox?.options.find((option) => option.folderId === mailbox.selectedFolderId)?.label;
+}
+
+export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompose, onOpenBoard, mailbox, filtered = false, navigate = noNavigate, hideSearch = false }: DesktopTopBarProps) {
   const { t } = useTranslation();
-  const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: barStyles });
+  const { styles } = useGlobalStyles({ styleFactory: barStyles });
+  const picker = useAccountPickerPopup({ options: mailbox?.options ?? [], onSelect: mailbox?.onSelect ?? (() => undefined) });
+  const selected = labelOfSelected(mailbox);
+  // during multi-edit the selection's bar stands in the title's place; one selected row gets its read/unread button
+  const multiEdit = useAppSelector((state) => state.multiEditSlice);
+  const chosen = Object.keys(multiEdit.items ?? {}).filter((id) => multiEdit.items[id] === true);
+  const selectedOne = chosen.length === 1 ? chosen[0] : undefined;
+  const selectedItem = useAppSelector((state) => (selectedOne ? state.conversationList.itemsById?.[selectedOne] : undefined));
+  // the newest message of the selected conversation, as its row knows it
+  const newestMessage = useMemo(() => (selectedItem ? { ...selectedItem, id: selectedItem.lastMessageId ?? selectedItem.latestMessageId ?? selectedItem.id, reactions: selectedItem.reactions } : null), [selectedItem]);
+  const selectedUnread = useAppSelector((state) => (selectedOne ? Number(state.conversationList.itemsById?.[selectedOne]?.hasUnread ?? 0) > 0 || state.conversationList.itemsById?.[selectedOne]?.hasUnread === true : false));
   return (
     <View style={styles.bar} testID="mailbox-top-bar">
-      <Text variant="title" tone="primary" testID="app-body-name">
-        {getAppName()}
-      </Text>
-      <View style={styles.search}>
-        <TextInput
-          style={styles.searchInput}
-          value={searchText}
-          onChangeText={onSearchText}
-          placeholder={t('mailbox_search_placeholder', { defaultValue: 'Search' })}
-          placeholderTextColor={activeThemeValue.colorGrayB as string}
-          accessibilityLabel={t('mailbox_search_placeholder', { defaultValue: 'Search' })}
-          testID={SEARCH_FIELD_ID}
-        />
-        {searchText !== '' ? (
-          <Press onPress={() => onSearchText('')} style={styles.clear} testID="search-clear" accessibilityRole="button" accessibilityLabel={t('mailbox_search_clear', { defaultValue: 'Clear search' })}>
-            <Icon category="ui" name="Close" size={14} tint="colorGrayB" />
-          </Press>
+      <View style={styles.who} testID="desktop-top-bar">
+        {mailbox && mailbox.options.length > 1 ? (
+          <TopBarPress onPress={picker.togglePopup} accessibilityRole="button" accessibilityLabel={t('accounts_title', { defaultValue: 'Accounts' })} testID="top-bar-account-avatar">
+            <TopBarAccountAvatar {...topBarAccountAvatarProps(undefined)} label={selected ?? getAppName()} unified={mailbox.selectedFolderId === mailbox.options[0]?.folderId} />
+          </TopBarPress>
         ) : null}
-      </View>
-      {onOpenBoard ? (
-        <Press onPress={onOpenBoard} style={styles.action} testID="open-later-board" accessibilityRole="button">
-          <Text variant="label" style={styles.actionText}>
-            {t('mailbox_open_tasks', { defaultValue: 'Tasks' })}
+        {multiEdit.isMultiEditActive ? <MultiEditTopBar /> : null}
+        {multiEdit.isMultiEditActive && selectedOne ? <ConvReadButton conversationId={selectedOne} unread={selectedUnread} /> : null}
+        {multiEdit.isMultiEditActive && selectedOne ? <TopBarReactionButton message={newestMessage} /> : null}
+        <View style={[styles.titles, multiEdit.isMultiEditActive ? { display: 'none' } : null]}>
+          <Text variant="title" tone="primary" testID="app-body-name" numberOfLines={1}>
+            {getAppName()}
           </Text>
-        </Press>
+          {selected ? (
+            <Text variant="caption" tone="secondary" numberOfLines={1} testID="top-bar-folder-account">
+              {t('folder_inbox', { defaultValue: 'Inbox' })} · {selected}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      {hideSearch ? <View style={{ flex: 1 }} /> : (
+        <View style={styles.searchBox}>
+          <TopBarSearchOverlay shouldRenderSearch>
+            <SearchField value={searchText} onChangeText={onSearchText} />
+          </TopBarSearchOverlay>
+        </View>
+      )}
+      <TopBarRightIcons filtered={filtered} onFilterPress={picker.togglePopup} onCompose={onCompose} onAddAccount={onAddAccount} onOpenBoard={onOpenBoard} />
+      <WindowsTitleBarControls />
+      {mailbox ? (
+        <AccountPickerPopup visible={picker.isOpen} onClose={picker.closePopup} options={mailbox.options} selectedFolderId={mailbox.selectedFolderId} selectAccount={picker.selectAccount} navigate={navigate} />
       ) : null}
-      <Press onPress={onCompose} style={styles.action} testID="compose-action" accessibilityRole="button">
-        <Text variant="label" style={styles.actionText}>
-          {t('mailbox_new_message', { defaultValue: 'New message' })}
-        </Text>
-      </Press>
-      <Press onPress={onAddAccount} style={styles.action} testID="add-account-action" accessibilityRole="button">
-        <Text variant="label" style={styles.actionText}>
-          {t('mailbox_add_account', { defaultValue: 'Add account' })}
-        </Text>
-      </Press>
     </View>
   );
 }

@@ -18,3 +18,5 @@ export * from './listViewSenders';
 export * from './MessageComposition';
 export * from './composeAttach';
 export * from './register';
+// a record's downloaded body part, for the screens that show bodies
+export { bodyTextOf } from '../content/messageRecord';

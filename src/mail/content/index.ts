@@ -5,3 +5,4 @@ export * from './quote';
 export * from './snippet';
 export * from './storedAttachment';
 export { findSecuredEntity } from './securedEntity';
+export { openSecuredRecord, reopenSecuredRecord, securedEntityBytes, secureDecodersOf, SECURE_RECORD_FIELDS } from './secureOpen';

@@ -96,6 +96,17 @@ export type MessageRecord = {
   smimeSignerTrusted?: boolean;
   smimeSignKeyId?: string;
   smimeOuterSignatureSuppressed?: boolean;
+  // what the PGP/MIME opening writes
+  pgpEncrypted?: boolean;
+  pgpSigned?: boolean;
+  pgpDecryptSuccess?: boolean;
+  pgpSignatureValid?: boolean;
+  pgpSignKeyId?: string;
+  /** Why a signed or encrypted message was stored unopened (an `SMIME_CODES` code, or "pgp.…"). */
+  secureError?: { code: string; message: string; pgpKeyIds?: string[] };
+  /** The encrypted entity as it came (base64), to open it again; and which decoder it takes. */
+  secureSource?: string;
+  secureKind?: 'smime' | 'pgp';
   [field: string]: unknown;
 };
 

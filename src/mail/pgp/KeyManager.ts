@@ -284,7 +284,14 @@ export class KeyManager {
 
   /** Opens a received PGP/MIME message with the account's keys and the sender's kept keys. */
   async decodeMessage(accountEmail: string, fromEmail: string, eml: string): Promise<PgpDecoded> {
-    return decodePgpMime(eml, await this.privateKeys(accountEmail), await this.publicKeys(fromEmail));
+    try {
+      return await decodePgpMime(eml, await this.privateKeys(accountEmail), await this.publicKeys(fromEmail));
+    } catch (error) {
+      // a failure names the keys the message was encrypted to
+      const armored = /-----BEGIN PGP MESSAGE-----[\s\S]*?-----END PGP MESSAGE-----/.exec(eml)?.[0];
+      const keyIds = armored ? await encryptionKeyIdsOf(armored).catch(() => []) : [];
+      throw new PgpDecryptError('the message could not be decrypted: ' + (error instanceof Error ? error.message : String(error)), keyIds);
+    }
   }
 }
 

@@ -6,6 +6,7 @@ import { hashCode } from '../core/primitives/hashing';
 import type { Change } from '../engines/contract';
 import { makeClusterIds } from '../db/views/clusters';
 import { idKey, type Rec } from './shared';
+import { keepOpenedFields, openSecuredRecord, secureDecodersOf } from '../content/secureOpen';
 
 /** The stored sync state of one folder. */
 export type RawFolderSyncState = {
@@ -98,13 +99,20 @@ export async function calculateLinkedConversations(
   const keys = [...own, ...references].map((h) => headerKey(accountId, h));
   const found = keys.length ? (await ctx.read({ headerIdMaps: new Map(keys.map((k) => [k, null])) })).headerIdMaps : new Map();
   let convId: string | null = null;
+  // the message's current conversation counts only when no other one is found
+  const current = options.deprioritizeCurrentConversation ? (typeof message.convId === 'string' ? message.convId : typeof message.id === 'string' ? message.id.split('.').slice(0, 2).join('.') : null) : null;
+  let fallback: string | null = null;
   for (const key of keys) {
     const hit = (options.pending?.get(key) ?? found?.get(key)) as Rec | undefined;
-    if (hit?.convId) {
-      convId = hit.convId;
-      break;
+    if (!hit?.convId) continue;
+    if (current !== null && hit.convId === current) {
+      fallback ??= hit.convId;
+      continue;
     }
+    convId = hit.convId;
+    break;
   }
+  convId ??= fallback;
   const isNew = !convId;
   if (!convId) convId = nextConvId();
   const headerIdWrites = new Map(keys.map((k) => [k, { id: k, convId }]));
@@ -191,6 +199,11 @@ export async function storeSyncChanges(
       attachments: parsed.attachments ?? [],
       engine: change.engine,
     };
+    const previous = known ? (((await ctx.read({ messagesByUid: idKey(id) })).messagesByUid?.get(id) as Rec[] | undefined)?.[0] as Rec | undefined) : undefined;
+    // a signed or encrypted message is opened as it is stored; one known already keeps what was opened
+    if (parsed.secure) await openSecuredRecord(record, parsed.secure, { accountId: state.accountId, accountEmail: typeof options.ownAddress === 'string' ? options.ownAddress : null, decoders: secureDecodersOf(ctx.environment) });
+    else if (known) keepOpenedFields(previous, record);
+    if (previous) keepDownloadedFiles(previous, record);
     options.stampCluster?.(record, options.ownAddress);
     messages.set([id, date], record);
     raw.serverIds[change.serverId] = [id, date];
@@ -201,6 +214,21 @@ export async function storeSyncChanges(
     removed,
     finish: { mutations: { messages, headerIdMaps, syncStates: new Map([[state._folderId, raw]]), ...deltas } },
   };
+}
+
+/**
+ * A message described again by the server keeps the files already downloaded for it: an
+ * attachment is the same one when its relId matches, or, without relIds, its name and size.
+ */
+export function keepDownloadedFiles(stored: Rec, record: Rec): void {
+  const before = Array.isArray(stored.attachments) ? (stored.attachments as Rec[]).filter((a) => a && a.localAddress) : [];
+  if (before.length === 0 || !Array.isArray(record.attachments)) return;
+  const sameFile = (a: Rec, b: Rec) => (a.relId != null && b.relId != null ? String(a.relId) === String(b.relId) : a.name === b.name && a.size === b.size);
+  record.attachments = (record.attachments as Rec[]).map((attachment) => {
+    if (!attachment || attachment.localAddress) return attachment;
+    const kept = before.find((old) => sameFile(old, attachment));
+    return kept ? { ...attachment, localAddress: kept.localAddress, ...(kept.downloadState !== undefined ? { downloadState: kept.downloadState } : {}) } : attachment;
+  });
 }
 
 /** Stamps the cluster id of a message's people (the universe may supply its own maker). */

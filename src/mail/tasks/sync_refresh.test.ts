@@ -118,6 +118,40 @@ describe('sync_refresh', () => {
     }
   });
 
+  it('a message described again keeps the files downloaded for it, matched by relId, else by name and size', async () => {
+    const files = [
+      { relId: '1', name: 'a.pdf', size: 10, type: 'application/pdf' },
+      { relId: '2', name: 'b.png', size: 20, type: 'image/png' },
+    ];
+    const syncFolder = vi
+      .fn()
+      .mockResolvedValueOnce(syncResult({ cursor: '{"syncKey":"1"}', changes: [upsert('u1', { guid: '<m1@x>', attachments: files }), upsert('u2', { guid: '<m2@x>', attachments: [{ name: 'c.txt', size: 3 }] })] }));
+    const root = await rootWithFolder({ syncFolder });
+    await refresh(root);
+    const state = await read(root, 'syncStates', 'a1.0');
+    const stored = async (serverId: string) => ((await read(root, 'messagesByUid', state.serverIds[serverId][0])) as unknown as Rec[])[0]!;
+    // the user downloads a.pdf and c.txt
+    const m1 = await stored('u1');
+    const m2 = await stored('u2');
+    await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'put_records',
+      accountId: 'a1',
+      records: {
+        messages: [
+          { ...m1, attachments: [{ ...files[0], localAddress: '/store/a.pdf', downloadState: 'saved' }, files[1]] },
+          { ...m2, attachments: [{ name: 'c.txt', size: 3, localAddress: '/store/c.txt' }] },
+        ],
+      },
+    });
+    // the server describes both again (a flag change), in another order and without local paths
+    syncFolder.mockResolvedValueOnce(
+      syncResult({ cursor: '{"syncKey":"2"}', changes: [upsert('u1', { guid: '<m1@x>', flags: ['\\Seen'], attachments: [files[1], files[0]] }), upsert('u2', { guid: '<m2@x>', attachments: [{ name: 'c.txt', size: 3 }, { name: 'd.txt', size: 4 }] })] }),
+    );
+    await refresh(root);
+    expect((await stored('u1')).attachments).toEqual([files[1], { ...files[0], localAddress: '/store/a.pdf', downloadState: 'saved' }]);
+    expect((await stored('u2')).attachments).toEqual([{ name: 'c.txt', size: 3, localAddress: '/store/c.txt' }, { name: 'd.txt', size: 4 }]);
+  });
+
   it('a failure is the folder’s task error and keeps the folder’s times', async () => {
     const root = await rootWithFolder({ syncFolder: vi.fn().mockRejectedValue(new EngineError('network.timeout')) });
     expect(await refresh(root)).toMatchObject({ wrappedResult: { error: 'network.timeout' } });

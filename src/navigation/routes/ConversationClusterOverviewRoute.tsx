@@ -14,9 +14,15 @@ type Params = {
   groupAvatar?: unknown;
   contactEmail?: unknown;
   contactName?: unknown;
+  memberEmails?: unknown;
 };
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
+/** The addresses of a list parameter; anything else gives none. */
+const addresses = (value: unknown): string[] | undefined => {
+  const list = Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.includes('@')).map((item) => item.trim()) : [];
+  return list.length > 0 ? list : undefined;
+};
 
 export default function ConversationClusterOverviewRoute({ route, navigation }: RouteScreenProps<Params>) {
   const params = route.params ?? {};
@@ -39,6 +45,7 @@ export default function ConversationClusterOverviewRoute({ route, navigation }: 
       groupName={text(params.groupName)}
       contactEmail={text(params.contactEmail)}
       contactName={text(params.contactName)}
+      composeTo={addresses(params.memberEmails)}
       onBack={back}
       onOpenConversation={open}
       onCompose={compose}

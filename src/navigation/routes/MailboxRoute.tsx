@@ -1,11 +1,11 @@
 // "home" and "ConversationListScreen": the mailbox; a row opens its conversation as "EmailView".
 import { useCallback } from 'react';
 import { MailboxScreen } from '../../screens/mailbox/MailboxScreen';
-import { openComposeModal } from '../modalRoute';
+import { openComposeModal, useOpenDrawer } from '../modalRoute';
 import { LATER_BOARD_ROUTE } from '../../screens/kanban/KanbanBoardV3Screen';
 import type { RouteScreenProps } from './types';
 
-export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ mailbox?: unknown }>) {
+export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ mailbox?: unknown; folder?: unknown }>) {
   const openConversation = useCallback(
     (convId: string) => {
       // a row without an id has nothing to open
@@ -15,13 +15,25 @@ export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ m
   );
   const addAccount = useCallback(() => navigation.navigate?.('AddAccount'), [navigation]);
   const openCluster = useCallback(
-    (person: { clusterId: string | number; accountId: string; email: string; name: string }) =>
-      navigation.navigate?.('ConversationClusterOverview', { clusterId: person.clusterId, accountId: person.accountId, clusterOrigin: 'mail_list', contactEmail: person.email, contactName: person.name }),
+    (person: { clusterId: string | number; accountId: string; email: string; emails?: string[]; name: string }) =>
+      navigation.navigate?.('ConversationClusterOverview', {
+        clusterId: person.clusterId,
+        accountId: person.accountId,
+        clusterOrigin: 'mail_list',
+        // a cluster written by several people is no one contact's
+        ...((person.emails?.length ?? 1) > 1 ? { memberEmails: person.emails } : { contactEmail: person.email }),
+        contactName: person.name,
+      }),
     [navigation],
   );
   const openBoard = useCallback(() => navigation.navigate?.(LATER_BOARD_ROUTE), [navigation]);
   const compose = useCallback((accountId?: string) => openComposeModal(navigation, accountId ? { accountId } : {}), [navigation]);
+  // the account picker's entries open their screens from here
+  const navigate = useCallback((name: string, params?: Record<string, unknown>) => navigation.navigate?.(name, params), [navigation]);
+  const { openDrawer } = useOpenDrawer();
   // a mailbox picked in the folders column opens afresh on the account it remembered
   const mailbox = typeof route.params?.mailbox === 'string' ? route.params.mailbox : 'last';
-  return <MailboxScreen key={mailbox} onOpenConversation={openConversation} onAddAccount={addAccount} onCompose={compose} onOpenBoard={openBoard} onOpenCluster={openCluster} />;
+  // a folder picked in the column opens that folder's list
+  const folder = typeof route.params?.folder === 'string' && route.params.folder !== '' ? route.params.folder : undefined;
+  return <MailboxScreen key={folder ? `${mailbox}/${folder}` : mailbox} folderId={folder} onOpenConversation={openConversation} onAddAccount={addAccount} onCompose={compose} onOpenBoard={openBoard} onOpenCluster={openCluster} onNavigate={navigate} onOpenDrawer={openDrawer} />;
 }

@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { MODAL_MANAGER_WIDTH } from '../../components/dimensions/screenDimensions';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
+import { ToastHost } from '../../components/toasts';
 import { MODAL_MANAGER_SCREENS } from '../modalScreens';
 import { leaveRoute, type RouteScreenProps } from './types';
 
@@ -33,6 +34,7 @@ export default function ModalManagerRoute({ route, navigation }: RouteScreenProp
           <Screen route={inner} navigation={navigation} />
         </View>
       </View>
+      <ToastHost fromModalManager />
     </View>
   );
 }

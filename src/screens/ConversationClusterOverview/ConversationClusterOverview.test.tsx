@@ -74,6 +74,33 @@ describe('ConversationClusterOverview', () => {
     deliver([], { noMoreToSync: true });
     expect(screen.getByTestId('empty-art-cluster_contact')).toBeTruthy();
   });
+
+  it('search further spins while the engine fetches older mail and offers the link again once that ends, also after a failed fetch', () => {
+    const { deliver } = renderScreen();
+    deliver([row('c1', 'Lunch'), row('c2', 'Plans')]);
+    fireEvent.change(screen.getByTestId('cluster-search'), { target: { value: 'zebra' } });
+    fireEvent.click(screen.getByTestId('cluster-search-further'));
+    expect(screen.getByTestId('cluster-searching-further')).toBeTruthy();
+    // the engine answers the seek and starts fetching
+    deliver([row('c1', 'Lunch'), row('c2', 'Plans')], { growing: true, noMoreToSync: false });
+    expect(screen.getByTestId('cluster-searching-further')).toBeTruthy();
+    // the fetch failed: nothing new, the request is over
+    deliver([row('c1', 'Lunch'), row('c2', 'Plans')], { growing: false, noMoreToSync: false, syncState: 'failed' });
+    expect(screen.queryByTestId('cluster-searching-further')).toBeNull();
+    expect(screen.getByTestId('cluster-search-further')).toBeTruthy();
+  });
+
+  it('new mail goes to the contact, else to the cluster’s known people; without anyone there is no button', () => {
+    const onCompose = vi.fn();
+    const view = renderWithProviders(<ConversationClusterOverview clusterId={9} accountId="a1" composeTo={['ann@x.test', 'bob@x.test']} onBack={() => {}} onCompose={onCompose} operations={rec.ops} />);
+    fireEvent.click(screen.getByTestId('cluster-fab-compose'));
+    expect(onCompose).toHaveBeenLastCalledWith(['ann@x.test', 'bob@x.test']);
+    view.rerender(<ConversationClusterOverview clusterId={9} accountId="a1" contactEmail="cy@x.test" composeTo={['ann@x.test']} onBack={() => {}} onCompose={onCompose} operations={rec.ops} />);
+    fireEvent.click(screen.getByTestId('cluster-fab-compose'));
+    expect(onCompose).toHaveBeenLastCalledWith(['cy@x.test']);
+    view.rerender(<ConversationClusterOverview clusterId={9} accountId="a1" onBack={() => {}} onCompose={onCompose} operations={rec.ops} />);
+    expect(screen.queryByTestId('cluster-fab-compose')).toBeNull();
+  });
 });
 
 describe('useClusterList paging', () => {

@@ -19,6 +19,7 @@ import {
   suggestedSetKey,
 } from '../../components/clusterList';
 import { HeaderTitle, ScreenHeader, headerBackSlot } from '../../components/ScreenHeader';
+import { uiIcons } from '../../components/icons';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { findClusterConversation } from '../../utils/clusterIdentity/clusterIdentity';
 import { useClusterList, type ClusterListOperations } from './useClusterList';
@@ -32,6 +33,8 @@ export type ClusterOverviewProps = {
   contactEmail?: string;
   contactName?: string;
   members?: string[];
+  /** Who new mail from this screen goes to when the cluster is no one contact's (its known people). */
+  composeTo?: string[];
   onBack(): void;
   onOpenConversation?: (conversationId: string) => void;
   onCompose?: (to: string[]) => void;
@@ -48,14 +51,16 @@ const screenStyles = ({ colors }: StyleInput) =>
     bannerClose: { color: colors.featuredPrimaryB, fontWeight: '600' },
     fabs: { position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', gap: 8 },
     fab: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.featuredPrimaryB },
-    fabText: { color: colors.colorWhite, fontSize: 20 },
     name: { fontSize: 16, fontWeight: '600', color: colors.colorGray0 },
   });
+
+/** The compact floating buttons: circle 40, icon 20, 8 apart, 16 from the corner. */
+const FAB_ICON = 20;
 
 type AuthorRow = { authors?: { name?: unknown; address?: unknown }[] | null; group_jid?: unknown; isGroup?: unknown; isService?: unknown; members?: unknown };
 
 export function ConversationClusterOverview(props: ClusterOverviewProps) {
-  const { clusterId, accountId, clusterOrigin = 'mail_list', groupJid, groupName, contactEmail, contactName, members, onBack, onOpenConversation, onCompose, operations, pageSize } = props;
+  const { clusterId, accountId, clusterOrigin = 'mail_list', groupJid, groupName, contactEmail, contactName, members, composeTo, onBack, onOpenConversation, onCompose, operations, pageSize } = props;
   const { t } = useTranslation();
   const { styles, activeThemeValue: colors } = useGlobalStyles({ styleFactory: screenStyles });
   const filter = useAppSelector((state) => state.searchSlice.clusterFilter) as { unseen?: unknown; flagged?: unknown } | null;
@@ -129,7 +134,7 @@ export function ConversationClusterOverview(props: ClusterOverviewProps) {
       />
     </View>
   );
-  const recipients = contactEmail ? [contactEmail] : (members ?? []);
+  const recipients = contactEmail ? [contactEmail] : members?.length ? members : (composeTo ?? []);
 
   return (
     <View style={styles.screen} testID="cluster-screen">
@@ -158,7 +163,7 @@ export function ConversationClusterOverview(props: ClusterOverviewProps) {
       {onCompose && recipients.length > 0 ? (
         <View style={styles.fabs} pointerEvents="box-none">
           <Pressable style={styles.fab} onPress={() => onCompose(recipients)} accessibilityRole="button" accessibilityLabel={t('cluster_new_mail')} testID="cluster-fab-compose">
-            <Text style={styles.fabText}>+</Text>
+            <uiIcons.MailPlusIcon width={FAB_ICON} height={FAB_ICON} color={colors.colorWhite} />
           </Pressable>
         </View>
       ) : null}

@@ -42,7 +42,7 @@ export function useClusterList(input: ClusterListInput) {
   const { clusterId, accountId, groupJid, members, unseen, flagged, clusterSetting, operations = defaultClusterListOperations, pageSize = CONVERSATIONS_PAGE_SIZE } = input;
   const context = useAppSelector((state) => state.conversationList.contexts[CLUSTER_CONTEXT]);
   const rows = context?.items ?? EMPTY;
-  const tocMeta = (context?.tocMeta ?? null) as { noMoreToSync?: unknown } | null;
+  const tocMeta = (context?.tocMeta ?? null) as { noMoreToSync?: unknown; growing?: unknown } | null;
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
   const [openedOver, setOpenedOver] = useState<ConversationItem[] | null>(null);
@@ -73,7 +73,8 @@ export function useClusterList(input: ClusterListInput) {
   useEffect(() => () => void operations.releaseListView(CLUSTER_CONTEXT), [operations]);
 
   const isFetched = openedOver !== null && rows !== openedOver;
-  const loadMoreInFlight = inFlightOver !== null && rows === inFlightOver;
+  // asked and not yet answered, or the engine is fetching older mail for the view
+  const loadMoreInFlight = (inFlightOver !== null && rows === inFlightOver) || (isFetched && tocMeta?.growing === true);
   const liveFilter = operations.liveView(CLUSTER_CONTEXT)?.filter ?? null;
   const effectiveId = resolveClusterId(clusterId, liveFilter as never);
   // rows of another cluster (a previous opening) never show

@@ -4,11 +4,15 @@
 // assistant entry opens the assistant sheet, whose text comes back into the field.
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
+import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { ReplyActionTypes, ReplyContextProvider, useGetReplyContextData } from '../../components/quickReply';
 import { OrbinScreenSheet } from '../orbinScreenSheet';
+import { SecureSwitches } from '../../components/smime';
+import { useFooterCrypto } from '../../services/secureMail';
+import type { RootState } from '../../redux/store';
 import { mailOperations } from '../../services/mailOperations';
 import { REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, REPLY_WILL_RETRY_TEXT, handOverFailureText, replyHtml, replyStateOf } from './replyFooterState';
 import { useDraftBeat } from './useDraftBeat';
@@ -68,6 +72,10 @@ function ReplyFooterBar({ messageId, accountId }: ReplyFooterProps) {
   const [handing, setHanding] = useState(false);
   const [handOverFailure, setHandOverFailure] = useState<string | null>(null);
   const { beat, forget } = useDraftBeat(draftId);
+  // the secure-mail switches, offered when the account holds a key or certificate
+  const answered = useSelector((state: RootState) => (state.messageList.items as Record<string, any>[]).find((m) => m?.id === messageId));
+  const accountList = useSelector((state: RootState) => (state.userList as { accountList?: Record<string, unknown>[] }).accountList);
+  const crypto = useFooterCrypto(null, answered, { accountList, messageAccountId: accountId });
   const replyState = handing ? ({ kind: 'sending' } as const) : replyStateOf(draftId, beat, handOverFailure);
   const busy = replyState.kind === 'sending';
   // a failed try the outbox retries by itself: its failure shows, the field stays locked
@@ -89,7 +97,7 @@ function ReplyFooterBar({ messageId, accountId }: ReplyFooterProps) {
       // the kept draft goes again, so no second draft is made
       forget();
       mailOperations
-        .composeSendDraft(draftId, { delay: 0 })
+        .composeSendDraft(draftId, { delay: 0, ...crypto.switches })
         .catch((error: unknown) => setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT)))
         .finally(() => setHanding(false));
       return;
@@ -98,7 +106,7 @@ function ReplyFooterBar({ messageId, accountId }: ReplyFooterProps) {
     setDraftText(null);
     // mode "all": the engine's reply composition addresses the author and everyone else on the message
     mailOperations
-      .quicklySendReply({ messageId, accountId, mode: 'all', html: replyHtml(typed.trim()) })
+      .quicklySendReply({ messageId, accountId, mode: 'all', html: replyHtml(typed.trim()), ...crypto.switches })
       .then(
         (id) => {
           setDraftId(id);
@@ -140,6 +148,18 @@ function ReplyFooterBar({ messageId, accountId }: ReplyFooterProps) {
           </Press>
         </View>
       ) : null}
+      <SecureSwitches
+        showSmime={crypto.hasSmimeKey || crypto.smimeEncrypt || crypto.smimeSign}
+        smimeEncrypt={crypto.smimeEncrypt}
+        setSmimeEncrypt={crypto.setSmimeEncrypt}
+        smimeSign={crypto.smimeSign}
+        setSmimeSign={crypto.setSmimeSign}
+        smimeValidation={crypto.smimeValidation}
+        showPgp={crypto.hasPgpKey || crypto.pgpEncrypt}
+        pgpEncrypt={crypto.pgpEncrypt}
+        setPgpEncrypt={crypto.setPgpEncrypt}
+        pgpValidation={crypto.pgpValidation}
+      />
       <View style={styles.row}>
         <Press
           style={styles.assistant}

@@ -11,6 +11,8 @@ export type ShownMessage = {
   isDraft: boolean;
   /** The Message-ID; comments hang on it. */
   guid: string;
+  /** The stored attachment records. */
+  attachments?: readonly unknown[];
 };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -44,6 +46,7 @@ function makeShown(item: MessageRecord): ShownMessage | null {
     body: text(item.textBody) || text(item.body),
     isDraft: item.isDraft === true,
     guid: text(item.guid) || text(item.messageGuid),
+    ...(Array.isArray(item.attachments) && item.attachments.length > 0 ? { attachments: item.attachments as unknown[] } : {}),
   };
 }
 

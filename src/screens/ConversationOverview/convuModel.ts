@@ -5,6 +5,7 @@ import { looksLikeJid } from '../../utils/jid';
 import { pellumSignal } from '../../utils/pellum/pellumRules';
 import type { OpenConversationRequest } from '../../utils/openConversationHandler';
 import type { CommentRecord } from '../../components/internalComments';
+import { findAudioAttachment } from '../../components/voice/audioMessage';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object';
@@ -195,8 +196,7 @@ export function parentStub(commentId: string, parent: CommentRecord | null | und
 
 export type Attachment = { relId?: string; localAddress?: string; vossel_metadata?: { rmType?: unknown } | null; [field: string]: unknown };
 
-export const findAudioAttachment = (attachments: readonly Attachment[] | null | undefined): Attachment | undefined =>
-  (attachments ?? []).find((a) => a?.vossel_metadata?.rmType === 1);
+export { findAudioAttachment };
 
 export type AttachmentView = 'none' | 'inline-player' | 'modal' | 'badge' | 'chips';
 

@@ -8,6 +8,8 @@ import { AppActionSheet } from '../../components/actionSheets';
 import { requestCommentAction, type CommentRecord } from '../../components/internalComments';
 import { COMPOSE_MODE_COMMENT_COLOR, COMPOSE_MODE_NOTE_COLOR, NOTE_STICKER_FILL, NOTE_STICKER_INK, truncateText, type CommentKind, type ParentStub } from './convuModel';
 import type { ShownMessage } from './conversationMessages';
+import { MessageAttachments } from '../../components/attachments';
+import { MessageBody, useMailLinkOpener } from '../EmailView';
 
 export const WRAPPER_INLINE_PLAYER_STYLE: ViewStyle = { paddingBottom: 10 };
 
@@ -90,6 +92,7 @@ function MessageRowView(props: MessageRowProps) {
   const { i18n } = useTranslation();
   onRender?.(message.id);
   const press = useCallback(() => onPress?.(message), [onPress, message]);
+  const openMailLink = useMailLinkOpener();
   return (
     <Wrapper index={index} canPress={canPress} handlePress={press}>
       <View style={styles.rowHead}>
@@ -105,9 +108,16 @@ function MessageRowView(props: MessageRowProps) {
           {message.subject}
         </Text>
       ) : null}
-      <Text variant="default" tone="primary" style={styles.snippet}>
-        {message.body || message.snippet}
-      </Text>
+      <MessageBody
+        message={message}
+        onMailLink={openMailLink}
+        fallback={
+          <Text variant="default" tone="primary" style={styles.snippet}>
+            {message.body || message.snippet}
+          </Text>
+        }
+      />
+      <MessageAttachments messageId={message.id} messageTimestamp={message.date ?? 0} attachments={message.attachments} testID={`convu-message-attachments-${index}`} />
     </Wrapper>
   );
 }

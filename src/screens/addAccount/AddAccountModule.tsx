@@ -29,6 +29,7 @@ import { MainScreen } from './screens/MainScreen';
 import { OutgoingServerSettingsScreen, ServerSettingsScreen } from './screens/ServerSettingsScreen';
 import { AccountCustomizationScreen, NotificationsScreen } from './screens/FinishingScreens';
 import { EmailPinScreen } from './screens/EmailPinScreen';
+import { WebAddAccountScreen } from './screens/WebAddAccountScreen';
 import {
   AutomaticScreen,
   ConfirmDirectlyManualScreen,
@@ -84,6 +85,7 @@ function ModuleRoot({ initialRoute, isBottomSheet, children }: { initialRoute: R
           <Stack.Screen name="AccountCustomization" component={AccountCustomizationScreen} />
           <Stack.Screen name="Notifications" component={NotificationsScreen} />
           <Stack.Screen name="EmailPin" component={EmailPinScreen} />
+          <Stack.Screen name="WebAddAccount" component={WebAddAccountScreen} />
         </Stack.Navigator>
       </NavigationRoot>
       {children}

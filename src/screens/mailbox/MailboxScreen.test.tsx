@@ -115,10 +115,15 @@ describe('MailboxScreen', () => {
 
   it('switches to one account inbox and back to the unified one', async () => {
     renderMailbox({ userList: { accountList: ACCOUNTS, folderMappingPerAccount: { a2: { inboxId: 'a2.7' } } } as never });
+    // the mailboxes are in the account picker, which closes after each choice
+    const openPicker = () => fireEvent.click(screen.getByTestId('top-bar-account-avatar'));
+    openPicker();
     const chips = screen.getAllByTestId('mailbox-choice-account');
-    expect(chips.map((chip) => chip.textContent)).toEqual(['ada@example.com', 'bob@example.com']);
+    expect(screen.getAllByTestId('mailbox-choice-label').map((label) => label.textContent)).toEqual(['All inboxes', 'ada@example.com', 'bob@example.com']);
     fireEvent.click(chips[1]!);
-    fireEvent.click(chips[0]!);
+    openPicker();
+    fireEvent.click(screen.getAllByTestId('mailbox-choice-account')[0]!);
+    openPicker();
     fireEvent.click(screen.getByTestId('mailbox-choice-unified'));
     expect(filters().map(([folderId]) => folderId)).toEqual(['unified.inbox', 'a2.7', 'a1.0', 'unified.inbox']);
   });
@@ -128,11 +133,13 @@ describe('MailboxScreen', () => {
     const restore = installPageFacts({ openFolder: switchOpen });
     try {
       const view = renderMailbox();
+      fireEvent.click(screen.getByTestId('top-bar-account-avatar'));
       fireEvent.click(screen.getAllByTestId('mailbox-choice-account')[1]!);
       await act(async () => {});
       expect(switchOpen.mock.calls.map((call) => [call[0], call[4]])).toEqual([['a2.0', 'useEmailUtils']]);
       // the list adopts the switch's opening instead of opening the folder again
       expect(filters().map(([folderId]) => folderId)).toEqual(['unified.inbox']);
+      fireEvent.click(screen.getByTestId('top-bar-account-avatar'));
       expect(screen.getAllByTestId('mailbox-choice-account')[1]!.getAttribute('aria-selected')).toBe('true');
       expect(kvStorage.getString(LAST_ACCOUNT_ID_KEY)).toBe('a2');
       view.unmount();

@@ -1,6 +1,6 @@
-// The mailbox: the top bar with search, the mailbox choice, the live bar with the filter
-// chips and the conversation list of the chosen inbox, newest first, live from the store; or
-// the empty state that fits.
+// The mailbox: the top bar with search and the account picker, the chips of the picker's
+// filters, the live bar with its filter chips and the conversation list of the chosen inbox,
+// newest first, live from the store; or the empty state that fits.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -14,8 +14,9 @@ import { ConversationList, PeopleList, type PersonRow } from '../../components/c
 import { ConversationListHeader, GroupFolderSurfaceProvider } from '../../components/listSurface';
 import { ALL_SELECTION, MainListLiveBar, MainListViewSwitcher, type FilterSelection } from '../../components/liveBar';
 import { openConversationHandler, setConversationScreenOpener } from '../../utils/openConversationHandler';
-import { DesktopTopBar } from './DesktopTopBar';
-import { MailboxChoice, UNIFIED_INBOX_ID, mailboxOptions, type MailboxOption } from './MailboxChoice';
+import { TabTopBarHost } from '../../components/topBar';
+import { ActiveFilterChips, UNIFIED_INBOX_ID, mailboxOptions, pickerAccountsOf, type MailboxOption, type PickerNavigate } from '../../components/accountPicker';
+import { buildConvFilters } from '../../utils/conversationListContext';
 import { adoptableOpening, useConversationList, useDebouncedValue, type AdoptedOpening } from './useConversationList';
 
 export type MailboxScreenProps = {
@@ -28,6 +29,12 @@ export type MailboxScreenProps = {
   onOpenBoard?(): void;
   /** Opens the cluster of a person's row in the people view. */
   onOpenCluster?(person: PersonRow): void;
+  /** Opens another screen (the account picker's entries). */
+  onNavigate?: PickerNavigate;
+  /** Opens the folders drawer (the narrow top bar). */
+  onOpenDrawer?(): void;
+  /** A folder picked in the folders column, shown in place of the chosen inbox. */
+  folderId?: string;
 };
 
 export type MailboxEmptyState = 'noAccounts' | 'loading' | 'failed' | 'noMessages' | 'noResults' | null;
@@ -58,20 +65,22 @@ const addressLike = (value: unknown): string => (typeof value === 'string' && va
 /** The account's own address: its e-mail address, else a name that is one. */
 const ownAddressOf = (account: { emailAddress?: unknown; name?: unknown }): string => addressLike(account.emailAddress) || addressLike(account.name);
 
-export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onOpenBoard, onOpenCluster }: MailboxScreenProps) {
+export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onOpenBoard, onOpenCluster, onNavigate, onOpenDrawer, folderId: pickedFolderId }: MailboxScreenProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: screenStyles });
   const accountList = useAppSelector((state) => state.userList.accountList);
   const folderMapping = useAppSelector((state) => state.userList.folderMappingPerAccount);
   const accounts = useMemo(() => (Array.isArray(accountList) ? accountList.filter((a) => a && !isPseudoAccountId(a.id)) : []), [accountList]);
   const options = useMemo(
-    () => mailboxOptions(accounts, folderMapping ?? {}, t('mailbox_all_inboxes', { defaultValue: 'All inboxes' })),
+    () => mailboxOptions(pickerAccountsOf(accounts), folderMapping ?? {}, t('mailbox_all_inboxes', { defaultValue: 'All inboxes' })),
     [accounts, folderMapping, t],
   );
   // the account opened last, as the account switch remembered it
   const [chosenAccount, setChosenAccount] = useState(() => getLastAccountId() ?? UNIFIED_ID);
   // a chosen account that went away (or has not arrived yet) falls back to the unified inbox
-  const folderId = options.find((option) => option.accountId === chosenAccount)?.folderId ?? UNIFIED_INBOX_ID;
+  // a folder picked in the column stands until a mailbox is chosen in the picker
+  const [pickedFolder, setPickedFolder] = useState(pickedFolderId);
+  const folderId = pickedFolder ?? options.find((option) => option.accountId === chosenAccount)?.folderId ?? UNIFIED_INBOX_ID;
   const [searchText, setSearchText] = useState('');
   // blanks around the text change no search
   const settledSearch = useDebouncedValue(searchText.trim());
@@ -79,7 +88,14 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
   const network = useNetInfo();
   const adopted = useRef<AdoptedOpening | null>(null);
   const [selection, setSelection] = useState<FilterSelection>(ALL_SELECTION);
-  const list = useConversationList(folderId, settledSearch, hasAccounts, adopted, selection);
+  // the picker's filters (the slice) and the live bar's chips filter the list together
+  const filterType = useAppSelector((state) => state.searchSlice.filterType);
+  const pickerFilters = useMemo(() => buildConvFilters({ filterType }), [filterType]);
+  const chips = useMemo(
+    () => ({ ...selection, unseen: selection.unseen === true || pickerFilters.unseen === true, flagged: selection.flagged === true || pickerFilters.flagged === true }),
+    [selection, pickerFilters],
+  );
+  const list = useConversationList(folderId, settledSearch, hasAccounts, adopted, chips);
   const tocMeta = useAppSelector((state) => state.conversationList.tocMeta) as { syncState?: unknown; noMoreToSync?: boolean } | null;
   const selectedUserId = useAppSelector((state) => state.userList.selectedUserId);
   const multiEditSlice = useAppSelector((state) => state.multiEditSlice);
@@ -100,10 +116,13 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
     (option: MailboxOption, opening: unknown) => {
       if (option.folderId === folderId) return;
       adopted.current = settledSearch === '' && selection === ALL_SELECTION ? adoptableOpening(option.folderId, opening, inboxFolderIdOf(option.accountId)) : null;
+      setPickedFolder(undefined);
       setChosenAccount(option.accountId);
     },
     [folderId, settledSearch, selection],
   );
+
+  const mailbox = useMemo(() => ({ options, selectedFolderId: folderId, onSelect: choose }), [options, folderId, choose]);
 
   const empty = mailboxEmptyState({
     accountCount: accounts.length,
@@ -140,7 +159,17 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
 
   return (
     <View style={styles.screen} testID="mailbox-screen">
-      <DesktopTopBar searchText={searchText} onSearchText={setSearchText} onAddAccount={onAddAccount} onCompose={compose} onOpenBoard={onOpenBoard} />
+      <TabTopBarHost
+        searchText={searchText}
+        onSearchText={setSearchText}
+        onAddAccount={onAddAccount}
+        onCompose={compose}
+        onOpenBoard={onOpenBoard}
+        mailbox={hasAccounts ? mailbox : undefined}
+        filtered={pickerFilters.unseen === true || pickerFilters.flagged === true}
+        navigate={onNavigate}
+        onOpenDrawer={onOpenDrawer}
+      />
       {network.isConnected === false ? (
         <View style={styles.offline} testID="network-offline" accessibilityRole="alert">
           <Text variant="caption" tone="secondary">
@@ -148,7 +177,7 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
           </Text>
         </View>
       ) : null}
-      {hasAccounts ? <MailboxChoice options={options} selected={folderId} onSelect={choose} /> : null}
+      {hasAccounts ? <ActiveFilterChips /> : null}
       <GroupFolderSurfaceProvider>
         {hasAccounts ? (
           <MainListLiveBar rows={list.rows} syncState={tocMeta?.syncState} selection={selection} onSelect={setSelection} onOpenItem={openItem} />

@@ -109,6 +109,9 @@ export function OrbinScreenSheet(props: OrbinScreenSheetProps) {
   propsRef.current = props;
 
   const [view, setView] = useState<View_>({ kind: 'loading' });
+  // the press may reach a button drawn before the answer's render was committed: read the latest
+  const viewRef = useRef(view);
+  viewRef.current = view;
   const [showOptions, setShowOptions] = useState(false);
   const [length, setLength] = useState<LengthOption>('default');
   const [tone, setTone] = useState<ToneOption>('default');
@@ -165,8 +168,9 @@ export function OrbinScreenSheet(props: OrbinScreenSheetProps) {
   }, [start, messageId, mode]);
 
   const use = () => {
-    if (view.kind !== 'answer') return;
-    onApply(prepareGeneratedText(view.text, { isHtml: isHtmlTarget }, { ...props.placeholders, isReply }));
+    const shown = viewRef.current;
+    if (shown.kind !== 'answer') return;
+    onApply(prepareGeneratedText(shown.text, { isHtml: isHtmlTarget }, { ...props.placeholders, isReply }));
     onClose();
   };
 

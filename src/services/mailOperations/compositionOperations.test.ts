@@ -254,3 +254,15 @@ describe('the rest of the group', () => {
     ]);
   });
 });
+
+describe('the attachment download verb', () => {
+  it("reaches the bridge's promised download when the facade has no verb of that name, and fails as a value", async () => {
+    const { mailOperations } = await import('./mailOperations');
+    const promised = vi.fn(async () => ({ messageId: '1.2.3' }));
+    createFakeInfra({ _downloadMessageAttachmentPromised: promised });
+    expect(await mailOperations.downloadMessageAttachment('1.2.3', 7, ['r1'])).toEqual({ success: true, result: { messageId: '1.2.3' } });
+    expect(promised).toHaveBeenCalledWith('1.2.3', 7, ['r1']);
+    promised.mockRejectedValueOnce({ messageId: '1.2.3', error: { type: 'UNKNOWN' } });
+    expect(await mailOperations.downloadMessageAttachment('1.2.3', 7, ['r1'])).toMatchObject({ success: false });
+  });
+});

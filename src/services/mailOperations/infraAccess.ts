@@ -55,11 +55,16 @@ const ADAPTERS: Record<string, Adapter | undefined> = {
         : { success: false, error: answer },
     );
   },
+  // the bridge's attachment download: (messageId, messageDate, relIds, reason)
+  downloadMessageAttachment(facade, args) {
+    return fnOf(facade, '_downloadMessageAttachmentPromised')!.apply(facade, args);
+  },
 };
 
 const adapted = (facade: InfraFacade, verb: string): Adapter | undefined => {
   if (verb === 'validatePort') return fnOf(facade, 'validateAccountPort') ? ADAPTERS.validatePort : undefined;
   if (verb === 'createAccount') return fnOf(facade, 'tryToCreateAccount') && fnOf(facade, 'createAccount') ? ADAPTERS.createAccount : undefined;
+  if (verb === 'downloadMessageAttachment') return !fnOf(facade, verb) && fnOf(facade, '_downloadMessageAttachmentPromised') ? ADAPTERS.downloadMessageAttachment : undefined;
   return undefined;
 };
 

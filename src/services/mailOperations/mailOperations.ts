@@ -9,6 +9,7 @@ import * as folders from './folderOperations';
 import * as lists from './listOperations';
 import * as gate from './listOpenGate';
 import * as opening from './openOperations';
+import * as heldSends from './heldSends';
 
 const pass =
   (verb: string) =>
@@ -41,6 +42,9 @@ export const mailOperations = Object.freeze({
   quicklySaveSendDraft: opening.quicklySaveSendDraft,
   quicklySendNewEmail: opening.quicklySendNewEmail,
   quicklySendReply: opening.quicklySendReply,
+  // the undo bar's two roads for a held send
+  sendHeldNow: heldSends.sendHeldNow,
+  undoHeldSend: heldSends.undoHeldSend,
   // accounts
   getAutoConfig: accounts.getAutoConfig,
   validatePort: accounts.validatePort,

@@ -111,9 +111,12 @@ describe('one-call compose', () => {
     expect(fake.of('changeDraftSender')).toEqual([['1.3.1', '1', 'alias@x.test', 'Al']]);
     const [source, folder, options] = fake.of('beginMessageComposition')[0]!;
     expect([source, folder, options]).toEqual(['1.3.0', '1.0', expect.objectContaining({ command: 'reply', mode: 'all', noComposer: true })]);
+    // the undo delay is held here: the outbox gets the draft once it has passed
+    expect(fake.of('composeSendDraft')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
     const [draftId, sendOptions] = fake.of('composeSendDraft')[0]!;
     expect(draftId).toBe('2.8.1');
-    expect(sendOptions).toMatchObject({ delay: 5000, sendAsVossel: false });
+    expect(sendOptions).toMatchObject({ delay: 0, sendAsVossel: false });
     expect(sendOptions).not.toHaveProperty('nrmGroupRecipients');
   });
 

@@ -20,6 +20,7 @@ import {
   unreadMessageRealData,
 } from './listOperations';
 import { beginMessageComposition, changeDraftSender, composeSaveDraft, composeSendDraft, setMndFlag } from './compositionOperations';
+import { holdSend, undoSendDelayFromSettings } from './heldSends';
 import { operationHooks } from './operationHooks';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -176,7 +177,7 @@ async function quickCompose(kind: Kind, request: QuickSendRequest): Promise<stri
   const to = r.to ?? [];
   const cc = r.cc ?? [];
   const bcc = r.bcc ?? [];
-  const delay = r.delay ?? 0;
+  const delay = r.delay ?? undoSendDelayFromSettings();
   const sendAsVossel = r.sendAsVossel ?? false;
   const givenDraftId = r.draftId ?? '';
   ialLog(kind + ' called ' + JSON.stringify(kind === 'quicklySaveSendDraft' ? { accountId: r.accountId, draftId: givenDraftId, toSend: r.toSend ?? true } : { accountId: r.accountId }));
@@ -241,6 +242,11 @@ async function quickCompose(kind: Kind, request: QuickSendRequest): Promise<stri
     smimeSign: r.smimeSign,
   };
   if (kind !== 'quicklySendReply') sendOptions.nrmGroupRecipients = r.nrmGroupRecipients;
+  if (delay > 0) {
+    // held here for the undo bar; the outbox gets it when the delay is over
+    holdSend(draftId, delay, () => composeSendDraft(draftId, { ...sendOptions, delay: 0 }));
+    return draftId;
+  }
   // started, not awaited: the outcome comes back as outbox beats
   void composeSendDraft(draftId, sendOptions);
   return draftId;

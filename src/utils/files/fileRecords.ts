@@ -36,10 +36,10 @@ export function parseFiles(files: ArrayLike<Blob> | Iterable<Blob>, uris?: Array
 
 export type TempFileOptions = { fileName?: string; fileType?: string; vossel_metadata?: unknown };
 
-type HostSave = (request: { fileBuffer: Uint8Array; fileName: string; fileType: string }) => Promise<unknown>;
+export type HostSave = (request: { fileBuffer: Uint8Array; fileName: string; fileType: string }) => Promise<unknown>;
 
 /** The host's temp-file writer, inside the desktop host only. */
-function hostSaveFileToTemp(): HostSave | undefined {
+export function hostSaveFileToTemp(): HostSave | undefined {
   if (!isInDesktopHost()) return undefined;
   const save = privileged('saveFileToTemp');
   return typeof save === 'function' ? (save as HostSave) : undefined;

@@ -8,6 +8,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { XMLParser } from 'fast-xml-parser';
+import PostalMime from 'postal-mime';
 import { selfSignedCert } from '../../../host/utils/http/testing/servers.js';
 import { md4 } from '../../../src/mail/engines/ews/ntlm.js';
 
@@ -40,7 +41,15 @@ const DEFAULT_FOLDERS: FakeEwsFolder[] = [
   { id: 'F-PROJ-A', name: 'Alpha', parent: 'F-PROJ' },
 ];
 
-const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@', removeNSPrefix: true, parseTagValue: false, isArray: (n) => ['ItemId', 'ItemChange', 'Setting', 'SetItemField'].includes(n) });
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '@',
+  removeNSPrefix: true,
+  parseTagValue: false,
+  isArray: (n) => ['ItemId', 'ItemChange', 'Setting', 'SetItemField', 'DeleteItemField', 'AttachmentId', 'Or', 'And', 'Contains', 'IsEqualTo'].includes(n),
+});
+/** A parser that keeps element order, for restrictions. */
+const ordered = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@', removeNSPrefix: true, parseTagValue: false, preserveOrder: true });
 const esc = (s: unknown) => String(s ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 const list = (v: any): any[] => (v === undefined || v === null ? [] : Array.isArray(v) ? v : [v]);
 
@@ -91,6 +100,87 @@ function verifyAuthenticate(message: Buffer, serverChallenge: Buffer, users: Rec
   return proof.equals(nt.subarray(0, 16)) ? user : null;
 }
 
+type MessageFields = { subject: string; body: string; senderName: string; senderAddress: string; received: number; attachments: { filename: string | null; mimeType: string; contentId?: string; disposition: string | null; content: Buffer }[] };
+
+async function fieldsOf(mime: string): Promise<MessageFields> {
+  const email = await PostalMime.parse(mime);
+  return {
+    subject: email.subject ?? '',
+    body: (email.text ?? '') + ' ' + (email.html ?? ''),
+    senderName: email.from?.name ?? '',
+    senderAddress: email.from?.address ?? '',
+    received: email.date ? Date.parse(email.date) : 0,
+    attachments: email.attachments.map((a) => ({ filename: a.filename, mimeType: a.mimeType, contentId: a.contentId, disposition: a.disposition, content: Buffer.from(a.content as ArrayBuffer) })),
+  };
+}
+
+class QueryError extends Error {
+  constructor(readonly code: string, message: string) {
+    super(message);
+  }
+}
+
+/** A restriction node (ordered form) as a test over a message; unknown paths are refused as a server does. */
+function restrictionTest(node: any): (m: FakeEwsMessage, f: MessageFields) => boolean {
+  const [name] = Object.keys(node).filter((k) => k !== ':@');
+  const children: any[] = node[name!] ?? [];
+  const attrs = node[':@'] ?? {};
+  const kids = children.filter((c) => Object.keys(c).some((k) => k !== ':@' && k !== '#text'));
+  switch (name) {
+    case 'Or':
+    case 'And': {
+      if (kids.length < 2) throw new QueryError('ErrorSchemaValidation', `${name} needs two or more expressions.`);
+      const tests = kids.map(restrictionTest);
+      return name === 'Or' ? (m, f) => tests.some((t) => t(m, f)) : (m, f) => tests.every((t) => t(m, f));
+    }
+    case 'Not': {
+      const [inner] = kids.map(restrictionTest);
+      return (m, f) => !inner!(m, f);
+    }
+    case 'Contains': {
+      if (attrs['@ContainmentMode'] !== 'Substring' && attrs['@ContainmentMode'] !== 'FullString' && attrs['@ContainmentMode'] !== 'Prefixed') throw new QueryError('ErrorSchemaValidation', 'Contains needs a containment mode.');
+      const path = kids.find((k) => 'FieldURI' in k || 'ExtendedFieldURI' in k);
+      const constant = kids.find((k) => 'Constant' in k)?.[':@']?.['@Value'];
+      if (!path || typeof constant !== 'string') throw new QueryError('ErrorSchemaValidation', 'Contains needs a property and a constant.');
+      const field = 'FieldURI' in path ? String(path[':@']?.['@FieldURI']) : `x:${path[':@']?.['@PropertyTag']}:${path[':@']?.['@PropertyType']}`;
+      const read: Record<string, (f: MessageFields) => string> = {
+        'item:Subject': (f) => f.subject,
+        'item:Body': (f) => f.body,
+        'x:0x0C1A:String': (f) => f.senderName,
+        'x:0x0C1F:String': (f) => f.senderAddress,
+      };
+      const pick = read[field];
+      if (!pick) throw new QueryError('ErrorUnsupportedPathForQuery', `The property ${field} is not supported in a restriction.`);
+      const ignoreCase = String(attrs['@ContainmentComparison'] ?? '').startsWith('Ignore');
+      const norm = (t: string) => (ignoreCase ? t.toLowerCase() : t);
+      const mode = attrs['@ContainmentMode'];
+      return (_m, f) => {
+        const value = norm(pick(f));
+        const wanted = norm(constant);
+        return mode === 'FullString' ? value === wanted : mode === 'Prefixed' ? value.startsWith(wanted) : value.includes(wanted);
+      };
+    }
+    case 'IsEqualTo': {
+      const field = kids.find((k) => 'FieldURI' in k)?.[':@']?.['@FieldURI'];
+      const constant = kids.find((k) => 'FieldURIOrConstant' in k)?.FieldURIOrConstant?.find((c: any) => 'Constant' in c)?.[':@']?.['@Value'];
+      if (field !== 'message:IsRead' || (constant !== 'true' && constant !== 'false')) throw new QueryError('ErrorUnsupportedPathForQuery', `The property ${String(field)} is not supported in this fake's restrictions.`);
+      return (m) => m.isRead === (constant === 'true');
+    }
+    default:
+      throw new QueryError('ErrorSchemaValidation', `Unknown restriction ${String(name)}.`);
+  }
+}
+
+/** The Restriction element of a FindItem body in ordered form, or null. */
+function restrictionOf(rawBody: string): any | null {
+  const text = /<(?:\w+:)?Restriction>([\s\S]*?)<\/(?:\w+:)?Restriction>/.exec(rawBody)?.[1];
+  if (text === undefined) return null;
+  const nodes = ordered.parse(text) as any[];
+  const elements = nodes.filter((n) => Object.keys(n).some((k) => k !== ':@' && k !== '#text'));
+  if (elements.length !== 1) throw new QueryError('ErrorSchemaValidation', 'A restriction holds one expression.');
+  return elements[0];
+}
+
 export class FakeEws {
   readonly requests: FakeEwsRequest[] = [];
   readonly sent: string[] = [];
@@ -99,6 +189,11 @@ export class FakeEws {
   readonly deletions: { id: string; folder: string; ver: number }[] = [];
   /** Calendar items by id: the inner XML of their t:CalendarItem. */
   readonly calendarItems = new Map<string, string>();
+  /** Calendar items of the calendar folder, with their versions: what SyncFolderItems lists. */
+  readonly calendarVersions = new Map<string, { created: number; updated: number }>();
+  readonly calendarDeletions: { id: string; ver: number }[] = [];
+  /** Drafts saved with CreateItem SaveOnly, as MIME text. */
+  readonly drafts: string[] = [];
   origin = '';
   private ver = 1;
   private generation = 1;
@@ -123,6 +218,25 @@ export class FakeEws {
     const message = { id: `M-${this.nextId++}-${randomBytes(4).toString('hex')}`, folder, mime, isRead, flagged: false, created: ++this.ver, updated: this.ver };
     this.messages.push(message);
     return message;
+  }
+
+  /** A calendar item of the calendar folder, as a client would have created it. */
+  addCalendarItem(inner: string): string {
+    const id = `C-${this.nextId++}-${randomBytes(4).toString('hex')}`;
+    this.calendarItems.set(id, inner);
+    this.calendarVersions.set(id, { created: ++this.ver, updated: this.ver });
+    return id;
+  }
+
+  changeKeyOf(id: string): string {
+    return `ck-${id}-${this.calendarVersions.get(id)?.updated ?? 0}`;
+  }
+
+  /** The text of one element of a calendar item, or undefined. */
+  calendarField(id: string, name: string): string | undefined {
+    const inner = this.calendarItems.get(id);
+    const m = inner === undefined ? null : new RegExp(`<t:${name}(?:\\s[^>]*)?>([\\s\\S]*?)</t:${name}>`).exec(inner);
+    return m ? m[1] : undefined;
   }
 
   /** Every sync state issued so far goes stale. */
@@ -203,7 +317,7 @@ export class FakeEws {
     return user(`<ErrorCode>NoError</ErrorCode><ErrorMessage>No error.</ErrorMessage><RedirectTarget/><UserSettings>${settings}</UserSettings>`);
   }
 
-  private ewsReply(body: any, rawBody: string): { status: number; text: string } {
+  private async ewsReply(body: any, rawBody: string): Promise<{ status: number; text: string }> {
     const [action] = Object.keys(body ?? {});
     const call = body?.[action!];
     const ok = (name: string, inner: string) => ({ status: 200, text: soap(`<m:${name}Response><m:ResponseMessages>${inner}</m:ResponseMessages></m:${name}Response>`) });
@@ -226,6 +340,16 @@ export class FakeEws {
         if (!folder) return { status: 200, text: errorMessage('SyncFolderItems', 'ErrorFolderNotFound', 'The specified folder could not be found in the store.') };
         const known = this.readState(call.SyncState, folder.id);
         if (known === null) return { status: 200, text: errorMessage('SyncFolderItems', 'ErrorInvalidSyncStateData', 'Synchronization state data is corrupt or otherwise invalid.') };
+        if (folder.wellKnown === 'calendar') {
+          const cal = (id: string) => `<t:CalendarItem><t:ItemId Id="${id}" ChangeKey="${this.changeKeyOf(id)}"/></t:CalendarItem>`;
+          const entries = [...this.calendarVersions.entries()];
+          const calendarChanges = [
+            ...entries.filter(([, v]) => v.created > known).map(([id]) => `<t:Create>${cal(id)}</t:Create>`),
+            ...entries.filter(([, v]) => v.created <= known && v.updated > known).map(([id]) => `<t:Update>${cal(id)}</t:Update>`),
+            ...this.calendarDeletions.filter((d) => d.ver > known).map((d) => `<t:Delete><t:ItemId Id="${d.id}"/></t:Delete>`),
+          ].join('');
+          return ok('SyncFolderItems', success('SyncFolderItems', `<m:SyncState>${this.state(folder.id, this.ver)}</m:SyncState><m:IncludesLastItemInRange>true</m:IncludesLastItemInRange><m:Changes>${calendarChanges}</m:Changes>`));
+        }
         const item = (m: FakeEwsMessage) => `<t:Message><t:ItemId Id="${m.id}" ChangeKey="ck${m.updated}"/><t:IsRead>${m.isRead}</t:IsRead><t:Flag><t:FlagStatus>${m.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag></t:Message>`;
         const inFolder = this.messages.filter((m) => m.folder === folder.id);
         const changes = [
@@ -237,25 +361,122 @@ export class FakeEws {
       }
       case 'GetItem': {
         const ids = list(call.ItemIds?.ItemId).map((i: any) => i['@Id']);
-        return ok('GetItem', ids.map((id: string) => {
+        const extra = list(call.ItemShape?.AdditionalProperties?.FieldURI).map((f: any) => f['@FieldURI']);
+        const replies: string[] = [];
+        for (const id of ids as string[]) {
           const calendar = this.calendarItems.get(id);
-          if (calendar !== undefined) return success('GetItem', `<m:Items><t:CalendarItem><t:ItemId Id="${esc(id)}" ChangeKey="ck-${esc(id)}"/>${calendar}</t:CalendarItem></m:Items>`);
+          if (calendar !== undefined) {
+            replies.push(success('GetItem', `<m:Items><t:CalendarItem><t:ItemId Id="${esc(id)}" ChangeKey="${this.changeKeyOf(id)}"/>${calendar}</t:CalendarItem></m:Items>`));
+            continue;
+          }
           const m = this.messages.find((x) => x.id === id);
-          if (!m) return `<m:GetItemResponseMessage ResponseClass="Error"><m:MessageText>The specified object was not found in the store.</m:MessageText><m:ResponseCode>ErrorItemNotFound</m:ResponseCode></m:GetItemResponseMessage>`;
+          if (!m) {
+            replies.push(`<m:GetItemResponseMessage ResponseClass="Error"><m:MessageText>The specified object was not found in the store.</m:MessageText><m:ResponseCode>ErrorItemNotFound</m:ResponseCode></m:GetItemResponseMessage>`);
+            continue;
+          }
+          if (extra.includes('item:Attachments')) {
+            const files = (await fieldsOf(m.mime)).attachments
+              .map((a, i) => `<t:FileAttachment><t:AttachmentId Id="${m.id}:A${i}"/><t:Name>${esc(a.filename ?? 'attachment')}</t:Name><t:ContentType>${esc(a.mimeType)}</t:ContentType>${a.contentId ? `<t:ContentId>${esc(a.contentId.replace(/^<|>$/g, ''))}</t:ContentId>` : ''}<t:Size>${a.content.length}</t:Size><t:IsInline>${a.disposition === 'inline'}</t:IsInline></t:FileAttachment>`)
+              .join('');
+            replies.push(success('GetItem', `<m:Items><t:Message><t:ItemId Id="${m.id}" ChangeKey="ck${m.updated}"/><t:Attachments>${files}</t:Attachments></t:Message></m:Items>`));
+            continue;
+          }
+          replies.push((() => {
           return success('GetItem', `<m:Items><t:Message><t:MimeContent CharacterSet="UTF-8">${Buffer.from(m.mime).toString('base64')}</t:MimeContent><t:ItemId Id="${m.id}" ChangeKey="ck${m.updated}"/><t:IsRead>${m.isRead}</t:IsRead><t:Flag><t:FlagStatus>${m.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag></t:Message></m:Items>`);
-        }).join(''));
+          })());
+        }
+        return ok('GetItem', replies.join(''));
+      }
+      case 'GetAttachment': {
+        const replies: string[] = [];
+        for (const a of list(call.AttachmentIds?.AttachmentId)) {
+          const [messageId, index] = String(a['@Id']).split(':A');
+          const m = this.messages.find((x) => x.id === messageId);
+          const file = m ? (await fieldsOf(m.mime)).attachments[Number(index)] : undefined;
+          if (!file) {
+            replies.push(`<m:GetAttachmentResponseMessage ResponseClass="Error"><m:MessageText>The attachment id is not valid.</m:MessageText><m:ResponseCode>ErrorInvalidAttachmentId</m:ResponseCode></m:GetAttachmentResponseMessage>`);
+            continue;
+          }
+          replies.push(success('GetAttachment', `<m:Attachments><t:FileAttachment><t:AttachmentId Id="${esc(a['@Id'])}"/><t:Name>${esc(file.filename ?? 'attachment')}</t:Name><t:ContentType>${esc(file.mimeType)}</t:ContentType><t:Content>${file.content.toString('base64')}</t:Content></t:FileAttachment></m:Attachments>`));
+        }
+        if (replies.length === 0) return { status: 500, text: fault('ErrorSchemaValidation', 'GetAttachment needs attachment ids.') };
+        return ok('GetAttachment', replies.join(''));
+      }
+      case 'FindItem': {
+        if (call['@Traversal'] !== 'Shallow') return { status: 200, text: errorMessage('FindItem', 'ErrorInvalidOperation', 'Only shallow traversal is supported on mail folders.') };
+        const view = call.IndexedPageItemView;
+        if (!view || view['@BasePoint'] !== 'Beginning' || !/^\d+$/.test(String(view['@Offset'] ?? '')) || !/^[1-9]\d*$/.test(String(view['@MaxEntriesReturned'] ?? ''))) return { status: 500, text: fault('ErrorSchemaValidation', 'FindItem needs a paged view.') };
+        const parents = [...list(call.ParentFolderIds?.FolderId).map((d: any) => this.folderOf({ FolderId: d })), ...list(call.ParentFolderIds?.DistinguishedFolderId).map((d: any) => this.folderOf({ DistinguishedFolderId: d }))];
+        if (parents.length !== 1 || !parents[0]) return { status: 200, text: errorMessage('FindItem', 'ErrorFolderNotFound', 'The specified folder could not be found in the store.') };
+        let test: ((m: FakeEwsMessage, f: MessageFields) => boolean) | null = null;
+        try {
+          const node = restrictionOf(rawBody);
+          test = node ? restrictionTest(node) : null;
+        } catch (error) {
+          if (error instanceof QueryError) return error.code === 'ErrorSchemaValidation' ? { status: 500, text: fault(error.code, error.message) } : { status: 200, text: errorMessage('FindItem', error.code, error.message) };
+          throw error;
+        }
+        const matched: { m: FakeEwsMessage; f: MessageFields }[] = [];
+        for (const m of this.messages.filter((x) => x.folder === parents[0]!.id)) {
+          const f = await fieldsOf(m.mime);
+          if (!test || test(m, f)) matched.push({ m, f });
+        }
+        matched.sort((a, b) => b.f.received - a.f.received);
+        const offset = Number(view['@Offset']);
+        const page = matched.slice(offset, offset + Number(view['@MaxEntriesReturned']));
+        const items = page.map(({ m, f }) => `<t:Message><t:ItemId Id="${m.id}" ChangeKey="ck${m.updated}"/><t:DateTimeReceived>${new Date(f.received).toISOString()}</t:DateTimeReceived></t:Message>`).join('');
+        const last = offset + page.length >= matched.length;
+        return ok('FindItem', success('FindItem', `<m:RootFolder IndexedPagingOffset="${offset + page.length}" TotalItemsInView="${matched.length}" IncludesLastItemInRange="${last}"><t:Items>${items}</t:Items></m:RootFolder>`));
+      }
+      case 'DeleteItem': {
+        const how = call['@DeleteType'];
+        if (!['HardDelete', 'SoftDelete', 'MoveToDeletedItems'].includes(how)) return { status: 500, text: fault('ErrorSchemaValidation', 'DeleteItem needs a delete type.') };
+        const replies: string[] = [];
+        for (const i of list(call.ItemIds?.ItemId)) {
+          const id = String(i['@Id']);
+          if (this.calendarItems.has(id)) {
+            if (!call['@SendMeetingCancellations']) {
+              replies.push(`<m:DeleteItemResponseMessage ResponseClass="Error"><m:MessageText>SendMeetingCancellations is required for calendar items.</m:MessageText><m:ResponseCode>ErrorSendMeetingCancellationsRequired</m:ResponseCode></m:DeleteItemResponseMessage>`);
+              continue;
+            }
+            this.calendarItems.delete(id);
+            if (this.calendarVersions.delete(id)) this.calendarDeletions.push({ id, ver: ++this.ver });
+            replies.push(success('DeleteItem'));
+            continue;
+          }
+          const m = this.messages.find((x) => x.id === id);
+          if (!m) {
+            replies.push(`<m:DeleteItemResponseMessage ResponseClass="Error"><m:MessageText>The specified object was not found in the store.</m:MessageText><m:ResponseCode>ErrorItemNotFound</m:ResponseCode></m:DeleteItemResponseMessage>`);
+            continue;
+          }
+          this.deletions.push({ id: m.id, folder: m.folder, ver: ++this.ver });
+          if (how === 'MoveToDeletedItems') {
+            m.folder = 'F-TRASH';
+            m.id = `M-${this.nextId++}-${randomBytes(4).toString('hex')}`;
+            m.created = m.updated = this.ver;
+          } else this.messages.splice(this.messages.indexOf(m), 1);
+          replies.push(success('DeleteItem'));
+        }
+        return ok('DeleteItem', replies.join(''));
       }
       case 'CreateItem': {
         if (call.Items?.CalendarItem) {
           const item = call.Items.CalendarItem;
           const folder = this.folderOf(call.SavedItemFolderId);
           if (!folder || folder.wellKnown !== 'calendar' || !item.Start || !item.End || !call['@SendMeetingInvitations']) return { status: 200, text: errorMessage('CreateItem', 'ErrorInvalidRequest', 'The request is invalid.') };
-          const id = `C-${this.nextId++}-${randomBytes(4).toString('hex')}`;
-          this.calendarItems.set(id, /<t:CalendarItem>([\s\S]*)<\/t:CalendarItem>/.exec(rawBody)?.[1] ?? '');
-          return ok('CreateItem', success('CreateItem', `<m:Items><t:CalendarItem><t:ItemId Id="${id}" ChangeKey="ck-${id}"/></t:CalendarItem></m:Items>`));
+          const id = this.addCalendarItem(/<t:CalendarItem>([\s\S]*)<\/t:CalendarItem>/.exec(rawBody)?.[1] ?? '');
+          return ok('CreateItem', success('CreateItem', `<m:Items><t:CalendarItem><t:ItemId Id="${id}" ChangeKey="${this.changeKeyOf(id)}"/></t:CalendarItem></m:Items>`));
         }
         const mime = call.Items?.Message?.MimeContent;
         const text = typeof mime === 'string' ? mime : mime?.['#text'];
+        if (text && call['@MessageDisposition'] === 'SaveOnly') {
+          const folder = call.SavedItemFolderId ? this.folderOf(call.SavedItemFolderId) : this.folders.find((f) => f.wellKnown === 'drafts');
+          if (!folder || folder.wellKnown === 'calendar') return { status: 200, text: errorMessage('CreateItem', 'ErrorFolderNotFound', 'The specified folder could not be found in the store.') };
+          const raw = Buffer.from(text, 'base64').toString('utf8');
+          this.drafts.push(raw);
+          const saved = this.addMessage(folder.id, raw, true);
+          return ok('CreateItem', success('CreateItem', `<m:Items><t:Message><t:ItemId Id="${saved.id}" ChangeKey="ck${saved.updated}"/></t:Message></m:Items>`));
+        }
         if (!text || call['@MessageDisposition'] !== 'SendAndSaveCopy') return { status: 200, text: errorMessage('CreateItem', 'ErrorInvalidRequest', 'The request is invalid.') };
         const raw = Buffer.from(text, 'base64').toString('utf8');
         this.sent.push(raw);
@@ -276,6 +497,8 @@ export class FakeEws {
         }).join(''));
       }
       case 'UpdateItem': {
+        const calendarChange = list(call.ItemChanges?.ItemChange).find((change: any) => this.calendarItems.has(list(change.ItemId)[0]?.['@Id']));
+        if (calendarChange) return this.updateCalendarItem(call, calendarChange, rawBody);
         return ok('UpdateItem', list(call.ItemChanges?.ItemChange).map((change: any) => {
           const m = this.messages.find((x) => x.id === list(change.ItemId)[0]?.['@Id']);
           if (!m) return `<m:UpdateItemResponseMessage ResponseClass="Error"><m:MessageText>not found</m:MessageText><m:ResponseCode>ErrorItemNotFound</m:ResponseCode></m:UpdateItemResponseMessage>`;
@@ -292,10 +515,33 @@ export class FakeEws {
     }
   }
 
+  /** One calendar item's fields set or cleared; a stale change key is a conflict. */
+  private updateCalendarItem(call: any, change: any, rawBody: string): { status: number; text: string } {
+    const id = String(list(change.ItemId)[0]['@Id']);
+    const given = list(change.ItemId)[0]['@ChangeKey'];
+    if (!call['@SendMeetingInvitationsOrCancellations'] || !call['@ConflictResolution']) return { status: 200, text: errorMessage('UpdateItem', 'ErrorInvalidRequest', 'Calendar updates need the invitation and conflict attributes.') };
+    if (given !== undefined && given !== this.changeKeyOf(id) && call['@ConflictResolution'] !== 'AlwaysOverwrite') return { status: 200, text: errorMessage('UpdateItem', 'ErrorIrresolvableConflict', 'The send or update operation could not be performed because the change key passed in the request does not match the current change key for the item.') };
+    let inner = this.calendarItems.get(id)!;
+    const block = /<t:Updates>([\s\S]*)<\/t:Updates>/.exec(rawBody)?.[1] ?? '';
+    for (const m of block.matchAll(/<t:SetItemField><t:FieldURI FieldURI="([^"]+)"\/><t:CalendarItem>([\s\S]*?)<\/t:CalendarItem><\/t:SetItemField>/g)) {
+      const element = /^<t:(\w+)/.exec(m[2]!)?.[1];
+      if (!element) return { status: 500, text: fault('ErrorSchemaValidation', 'SetItemField needs one property.') };
+      const pattern = new RegExp(`<t:${element}(?:\\s[^>]*)?>[\\s\\S]*?</t:${element}>`);
+      inner = pattern.test(inner) ? inner.replace(pattern, () => m[2]!) : inner + m[2];
+    }
+    for (const m of block.matchAll(/<t:DeleteItemField><t:FieldURI FieldURI="(?:\w+):(\w+)"\/><\/t:DeleteItemField>/g)) {
+      inner = inner.replace(new RegExp(`<t:${m[1]}(?:\\s[^>]*)?>[\\s\\S]*?</t:${m[1]}>`), '');
+    }
+    this.calendarItems.set(id, inner);
+    const v = this.calendarVersions.get(id);
+    if (v) v.updated = ++this.ver;
+    return { status: 200, text: soap(`<m:UpdateItemResponse><m:ResponseMessages><m:UpdateItemResponseMessage ResponseClass="Success"><m:ResponseCode>NoError</m:ResponseCode><m:Items><t:CalendarItem><t:ItemId Id="${id}" ChangeKey="${this.changeKeyOf(id)}"/></t:CalendarItem></m:Items></m:UpdateItemResponseMessage></m:ResponseMessages></m:UpdateItemResponse>`) };
+  }
+
   private onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+    req.on('end', async () => {
       const socket = req.socket;
       const body = Buffer.concat(chunks).toString('utf8');
       const path = new URL(req.url ?? '/', 'http://x').pathname.toLowerCase();
@@ -324,7 +570,7 @@ export class FakeEws {
       record.action = Object.keys(doc.Envelope.Body)[0] ?? '';
       try {
         if (path === '/autodiscover/autodiscover.svc') return send(200, this.autodiscoverReply(doc));
-        const reply = this.ewsReply(doc.Envelope.Body, body);
+        const reply = await this.ewsReply(doc.Envelope.Body, body);
         return send(reply.status, reply.text);
       } catch (error) {
         return send(500, fault('ErrorSchemaValidation', String((error as Error).message)));

@@ -10,7 +10,7 @@ import * as openpgp from 'openpgp';
 import { Server, type Socket } from 'socket.io';
 import { WebSocketServer } from 'ws';
 import { createChatService, type FakeChatService } from './chatService.js';
-import { createVosselServlet, type FakeVosselServlet } from './vosselServlet.js';
+import { createVosselServlet, type FakeVosselServlet, type VosselMessage } from './vosselServlet.js';
 import {
   CHAT_SERVICE,
   DICTIONARY_TEXT,
@@ -22,6 +22,7 @@ import {
   MESSAGE_TYPES,
   REQUEST_EVENT,
   SERVER_DRAINING,
+  VOSSEL_PUSH_SUB_TYPES,
   VOSSEL_SERVLET,
   type RequestAck,
 } from '../../../src/applets/protocol/index.js';
@@ -54,6 +55,12 @@ export type FakeGateway = {
   /** Acknowledgements of pushes: the mid and the client's answer. */
   pushAcks: { mid: unknown; ack: unknown }[];
   handshakes: Record<string, unknown>[];
+  /** Every key request `umg_servlet` answered: the uid, the version, and whether a key was made for it. */
+  keyRequests: { uid: string; version: number; made: boolean }[];
+  /** The fingerprint of the client key issued to the uid for the version (the gateway seals to it). */
+  clientKeyFingerprint(uid: string, version?: number): string | undefined;
+  /** Issues the uid a new client key of the version (another device's reset): replies are sealed to it from now on. */
+  rotateClientKey(uid: string, version?: number): Promise<void>;
   setAuth(mode: AuthMode): void;
   handle(to: string, handler: ServletHandler): void;
   withholdAcks(on: boolean): void;
@@ -75,6 +82,8 @@ export type FakeGateway = {
   chat: FakeChatService;
   /** The "vossel_servlet" table: accounts and tokens, folders, messages, dropped replies. */
   vossel: FakeVosselServlet;
+  /** A servlet push (`VOSSEL_PUSH_SUB_TYPES`) for the account; pushed messages join its table. */
+  pushVossel(subtype: number, data: { email: string; [field: string]: unknown }): Promise<void>;
 };
 
 export function deflateFrame(value: unknown): { z: number; d: string } {
@@ -100,6 +109,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
   const received: Received[] = [];
   const pushAcks: { mid: unknown; ack: unknown }[] = [];
   const handshakes: Record<string, unknown>[] = [];
+  const keyRequests: FakeGateway['keyRequests'] = [];
   let auth: AuthMode = options.auth ?? 'accept';
   let withhold = false;
   let failing = false;
@@ -126,6 +136,13 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
     next();
   });
 
+  const makeClientKey = async (uid: string, version: number): Promise<ClientKeys> => {
+    const made = await openpgp.generateKey({ type: 'ecc', userIDs: [{ email: `client-${uid}@${domain}` }], format: 'armored' });
+    const keys = { privateKey: made.privateKey, publicKey: await openpgp.readKey({ armoredKey: made.publicKey }) };
+    clientKeys.set(`${uid}:${version}`, keys);
+    return keys;
+  };
+
   const keyBootstrap = async (envelope: Envelope, uid: string): Promise<ServletAnswer> => {
     const data = (envelope.data ?? {}) as Record<string, unknown>;
     const version = Number(data.version);
@@ -135,11 +152,8 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
       : data.publicKey;
     const deviceKey = await openpgp.readKey({ armoredKey: armoredDevice });
     let keys = clientKeys.get(`${uid}:${version}`);
-    if (!keys) {
-      const made = await openpgp.generateKey({ type: 'ecc', userIDs: [{ email: `client-${uid}@${domain}` }], format: 'armored' });
-      keys = { privateKey: made.privateKey, publicKey: await openpgp.readKey({ armoredKey: made.publicKey }) };
-      clientKeys.set(`${uid}:${version}`, keys);
-    }
+    keyRequests.push({ uid, version, made: !keys });
+    keys ??= await makeClientKey(uid, version);
     const sealedKey = (await openpgp.encrypt({ message: await openpgp.createMessage({ text: keys.privateKey }), encryptionKeys: deviceKey })) as string;
     return { status: 200, privateKey: sealedKey, version };
   };
@@ -210,6 +224,9 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
     received,
     pushAcks,
     handshakes,
+    keyRequests,
+    clientKeyFingerprint: (uid, version = 1) => clientKeys.get(`${uid}:${version}`)?.publicKey.getFingerprint(),
+    rotateClientKey: async (uid, version = 1) => void (await makeClientKey(uid, version)),
     chat,
     vossel,
     setAuth: (mode) => void (auth = mode),
@@ -232,6 +249,14 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
         const wire = pushOptions.compressed ? deflateFrame(value) : value;
         socket.emit(INBOUND_EVENT, wire, (ack: unknown) => pushAcks.push({ mid: envelope.mid, ack }));
       }
+    },
+    async pushVossel(subtype, data) {
+      if (subtype === VOSSEL_PUSH_SUB_TYPES.MESSAGES) {
+        const list = vossel.messages.get(data.email.toLowerCase()) ?? [];
+        list.push(...((data.messages ?? []) as VosselMessage[]).filter((m) => m.type !== 'chat'));
+        vossel.messages.set(data.email.toLowerCase(), list);
+      }
+      await (this as FakeGateway).push({ mid: 'vp-' + Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 8), from: VOSSEL_SERVLET, msg_type: MESSAGE_TYPES.VOSSEL, msg_subtype: subtype, msg_data: { data } });
     },
     pushRaw(...values) {
       for (const socket of connected()) socket.emit(INBOUND_EVENT, ...values);

@@ -6,7 +6,9 @@ import { MESSAGE_TYPES, VOSSEL_ASP_INVALID, VOSSEL_SUB_TYPES } from '../../../sr
 
 type Rec = Record<string, unknown>;
 export type VosselFolder = { id: string; name: string; parentId: string | null };
-export type VosselMessage = { msg_id: string; folderId: string; subject: string; members: string[]; ts: number };
+/** A stored message; the other fields (sender, recipients, `encrypted_data`, …) are answered as they are. */
+export type VosselMessage = { msg_id: string; folderId: string; subject: string; members: string[]; ts: number; [field: string]: unknown };
+export type VosselReceipt = { msg_id: string; from: string; status: number; ts: number };
 export type VosselReceived = { subtype: number; data: Rec; at: number };
 
 export type FakeVosselServlet = {
@@ -15,6 +17,8 @@ export type FakeVosselServlet = {
   tokens: Map<string, string>;
   folders: Map<string, VosselFolder[]>;
   messages: Map<string, VosselMessage[]>;
+  /** Delivery receipts per account, answered by the offline catch-up. */
+  receipts: Map<string, VosselReceipt[]>;
   /** Tokens that were valid once and are refused now. */
   expire(asp: string): void;
   /** The next `n` requests are acknowledged without an answer. */
@@ -35,6 +39,7 @@ export function createVosselServlet(): FakeVosselServlet {
   const expired = new Set<string>();
   const folders = new Map<string, VosselFolder[]>();
   const messages = new Map<string, VosselMessage[]>();
+  const receipts = new Map<string, VosselReceipt[]>();
   let drops = 0;
   let quiet = false;
   let failure: string | null = null;
@@ -132,8 +137,24 @@ export function createVosselServlet(): FakeVosselServlet {
         const group = (payload.data as Rec).group_jid;
         return { status: 200, group_jid: isText(group) ? group : 'g' + ++serial + '@groups.test' };
       }
-      case VOSSEL_SUB_TYPES.DELIVERY_STATUS:
+      case VOSSEL_SUB_TYPES.FETCH_BODY: {
+        need(isText(payload.msg_id), 'msg_id');
+        const found = (messages.get(email) ?? []).find((m) => m.msg_id === payload.msg_id);
+        if (!found) return { status: 404, error: 'no such message' };
+        if (!isText(found.body_encrypted)) return { status: 404, error: 'no body' };
+        return { status: 200, eml: found.body_encrypted };
+      }
+      case VOSSEL_SUB_TYPES.RECEIPTS_SINCE: {
+        need(typeof payload.since === 'number' && Number.isFinite(payload.since) && payload.since >= 0, 'since');
+        return { status: 200, receipts: (receipts.get(email) ?? []).filter((r) => r.ts > Number(payload.since)) };
+      }
+      case VOSSEL_SUB_TYPES.DELIVERY_STATUS: {
+        const items = payload.items;
+        const one = isText(payload.orig_msg_id);
+        need(Array.isArray(items) ? items.length > 0 && !one : one, 'items or orig_msg_id');
+        need(Number.isInteger(payload.status) && (payload.is_tma === 0 || payload.is_tma === 1) && textList(payload.to_internal), 'status, is_tma, to_internal');
         return { status: 200 };
+      }
       default:
         return refuse('unknown subtype ' + String(envelope.msg_subtype));
     }
@@ -144,6 +165,7 @@ export function createVosselServlet(): FakeVosselServlet {
     tokens,
     folders,
     messages,
+    receipts,
     expire: (asp) => void expired.add(asp),
     dropReplies: (n) => void (drops = n),
     silent: (on) => void (quiet = on),

@@ -1,6 +1,7 @@
 // A strict Microsoft Graph and token endpoint on 127.0.0.1: JSON REST under "/v1.0", OAuth
 // refresh-token form posts at "/token". A missing, unknown or expired bearer answers 401, an
-// unknown delta or skip token 410, a malformed body 400. Refresh tokens rotate.
+// unknown delta or skip token 410, a malformed body 400. Refresh tokens rotate. A message's
+// attachments are served by id (an unknown one answers 404) and its MIME form at "$value".
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 
@@ -46,6 +47,8 @@ export class FakeGraph {
   readonly tokenRequests: URLSearchParams[] = [];
   folders: FakeFolder[];
   messages = new Map<string, FakeMessage>();
+  /** The MIME form of a message by its id (what "$value" serves); one not set is built from its fields. */
+  mimes = new Map<string, Buffer>();
   refreshToken: string;
   tokenFailures: { status: number; body?: unknown }[];
   private access = new Map<string, number>();
@@ -125,6 +128,11 @@ export class FakeGraph {
     const url = new URL(req.url ?? '/', this.origin);
     const record: RecordedRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, body, status: 0 };
     this.requests.push(record);
+    const sendBytes = (status: number, type: string, bytes: Buffer) => {
+      record.status = status;
+      res.writeHead(status, { 'content-type': type, 'content-length': String(bytes.length) });
+      res.end(bytes);
+    };
     const send = (status: number, payload?: unknown) => {
       record.status = status;
       if (payload === undefined) {
@@ -143,7 +151,7 @@ export class FakeGraph {
       const bearer = auth.startsWith('Bearer ') ? auth.slice(7) : '';
       const until = this.access.get(bearer);
       if (!bearer || until === undefined || until < Date.now()) return fail(401, 'InvalidAuthenticationToken', 'Access token has expired or is not valid.');
-      this.route(req.method ?? 'GET', url, req, body, send, fail);
+      this.route(req.method ?? 'GET', url, req, body, send, fail, sendBytes);
     } catch (error) {
       fail(500, 'InternalServerError', String((error as Error)?.message ?? error));
     }
@@ -185,7 +193,43 @@ export class FakeGraph {
     return [...this.messages.values()].filter((m) => m.parentFolderId === folderId).sort((a, b) => Date.parse(b.receivedDateTime) - Date.parse(a.receivedDateTime));
   }
 
-  private route(method: string, url: URL, req: IncomingMessage, body: string, send: (status: number, payload?: unknown) => void, fail: (status: number, code: string, message: string) => void): void {
+  /** The MIME form of a message: the one set, else one made of its headers and text body. */
+  mimeOf(m: FakeMessage): Buffer {
+    const set = this.mimes.get(m.id);
+    if (set) return set;
+    const headers: Rec[] = Array.isArray(m.internetMessageHeaders) ? m.internetMessageHeaders : [{ name: 'Subject', value: String(m.subject ?? '') }];
+    const html = String(m.body?.contentType ?? '').toLowerCase() === 'html';
+    const head = headers.map((h) => h.name + ': ' + h.value).join('\r\n');
+    return Buffer.from(head + '\r\nMIME-Version: 1.0\r\nContent-Type: text/' + (html ? 'html' : 'plain') + '; charset=utf-8\r\n\r\n' + String(m.body?.content ?? '') + '\r\n');
+  }
+
+  private attachmentRoute(m: FakeMessage, parts: string[], method: string, send: (status: number, payload?: unknown) => void, fail: (status: number, code: string, message: string) => void, sendBytes: (status: number, type: string, bytes: Buffer) => void): void {
+    if (method !== 'GET') return fail(405, 'ErrorInvalidRequest', 'The OData request is not supported.');
+    const list: Rec[] = Array.isArray(m.attachments) ? m.attachments : [];
+    if (parts.length === 4) return send(200, { value: list });
+    const a = list.find((x) => x.id === parts[4]);
+    if (!a) return fail(404, 'ErrorItemNotFound', 'The specified object was not found in the store.');
+    if (parts.length === 5) {
+      const { mime: _mime, ...shown } = a;
+      return send(200, shown);
+    }
+    if (parts.length === 6 && parts[5] === '$value') {
+      if (a['@odata.type'] === '#microsoft.graph.itemAttachment') return sendBytes(200, 'message/rfc822', Buffer.from(String(a.mime ?? ''), 'utf8'));
+      if (a['@odata.type'] === '#microsoft.graph.referenceAttachment') return fail(400, 'ErrorInvalidRequest', 'A reference attachment has no content.');
+      return sendBytes(200, String(a.contentType ?? 'application/octet-stream'), Buffer.from(String(a.contentBytes ?? ''), 'base64'));
+    }
+    fail(400, 'BadRequest', 'unsupported request');
+  }
+
+  private route(
+    method: string,
+    url: URL,
+    req: IncomingMessage,
+    body: string,
+    send: (status: number, payload?: unknown) => void,
+    fail: (status: number, code: string, message: string) => void,
+    sendBytes: (status: number, type: string, bytes: Buffer) => void,
+  ): void {
     const parts = url.pathname.slice('/v1.0/'.length).split('/').filter((p) => p !== '').map(decodeURIComponent);
     const q = url.searchParams;
     const json = (): Rec | null => {
@@ -233,6 +277,8 @@ export class FakeGraph {
       const m = this.messages.get(parts[2] ?? '');
       if (!m) return fail(404, 'ErrorItemNotFound', 'The specified object was not found in the store.');
       if (parts.length === 3 && method === 'GET') return send(200, this.select(m, q));
+      if (parts.length === 4 && parts[3] === '$value' && method === 'GET') return sendBytes(200, 'text/plain', this.mimeOf(m));
+      if (parts[3] === 'attachments') return this.attachmentRoute(m, parts, method, send, fail, sendBytes);
       if (parts.length === 3 && method === 'PATCH') {
         const patch = json();
         if (!patch) return fail(400, 'BadRequest', 'Unable to read JSON request payload.');
@@ -254,6 +300,8 @@ export class FakeGraph {
         if (!dest) return fail(400, 'ErrorInvalidIdMalformed', 'destinationId');
         this.remove(m);
         const id = this.addMessage(dest.id, { ...m, id: undefined });
+        const mime = this.mimes.get(m.id);
+        if (mime) this.mimes.set(id, mime);
         return send(201, this.messages.get(id));
       }
     }
@@ -366,5 +414,20 @@ export function graphMessage(seed: { from: string; fromName?: string; to: string
     body: { contentType: 'text', content: seed.text },
     hasAttachments: false,
     attachments: [],
+  };
+}
+
+/** A file attachment of a fake message, as Graph describes one (its content base64). */
+export function graphFileAttachment(seed: { id: string; name: string; contentType: string; data: Buffer; isInline?: boolean; contentId?: string }): Rec {
+  return {
+    '@odata.type': '#microsoft.graph.fileAttachment',
+    id: seed.id,
+    name: seed.name,
+    contentType: seed.contentType,
+    size: seed.data.length,
+    isInline: seed.isInline ?? false,
+    contentId: seed.contentId ?? null,
+    lastModifiedDateTime: new Date(0).toISOString(),
+    contentBytes: seed.data.toString('base64'),
   };
 }

@@ -2,7 +2,9 @@
 // (channel registry with structured clone, base64 both ways, as the page sees
 // it) against a direct request with node's http. Each variant runs in a
 // process of its own so that its peak memory is its own.
-// Usage: npx tsx host/services/ipc/bench/performFetch.ts [--mb=20] [--runs=5]
+// The perform-fetch child also times structured clones of the same base64 text alone: the
+// copies the channel stand-in makes of the body, which no host work can avoid.
+// Usage: npx tsx host/services/ipc/bench/performFetch.ts [--mb=20] [--runs=5] [--cpu-prof=DIR]
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -25,6 +27,8 @@ interface Figures {
   uploadMs: number;
   peakRssMb: number;
   peakHeapMb: number;
+  /** Median ms of one structured clone of the body's base64 (perform-fetch only). */
+  cloneMs?: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -75,12 +79,18 @@ async function child(variant: string, origin: string): Promise<void> {
   const downloadMs = await time(get);
   const uploadMs = await time(post);
   clearInterval(sampler);
+  let cloneMs: number | undefined;
+  if (variant !== 'direct') {
+    const text = upload.toString('base64');
+    cloneMs = await time(async () => (structuredClone({ data: text }) as { data: string }).data.length);
+  }
   const figures: Figures = {
     variant,
     downloadMs,
     uploadMs,
     peakRssMb: process.resourceUsage().maxRSS / 1024,
     peakHeapMb: peakHeap / 1024 / 1024,
+    ...(cloneMs === undefined ? {} : { cloneMs }),
   };
   process.stdout.write(`${JSON.stringify(figures)}\n`);
 }
@@ -112,11 +122,18 @@ async function parent(): Promise<void> {
     console.log(`${r.variant.padEnd(15)} ${r.downloadMs.toFixed(1).padStart(11)} ${r.uploadMs.toFixed(1).padStart(11)} ${r.peakRssMb.toFixed(0).padStart(13)} ${r.peakHeapMb.toFixed(0).padStart(14)}`);
   }
   console.log(`perform-fetch / direct: download ×${(p.downloadMs / d.downloadMs).toFixed(2)}, upload ×${(p.uploadMs / d.uploadMs).toFixed(2)}, peak RSS ×${(p.peakRssMb / d.peakRssMb).toFixed(2)}`);
+  if (p.cloneMs !== undefined) {
+    const clone = p.cloneMs;
+    console.log(
+      `one structured clone of the base64 alone: ${clone.toFixed(1)} ms; direct + one clone: download ×${((d.downloadMs + clone) / d.downloadMs).toFixed(2)}, upload ×${((d.uploadMs + clone) / d.uploadMs).toFixed(2)} (the floor while the body crosses as base64)`,
+    );
+  }
 }
 
 function runChild(self: string, variant: string, origin: string): Promise<Figures> {
   return new Promise((resolve, reject) => {
-    const args = ['--import', 'tsx', self, `--child=${variant}`, `--origin=${origin}`, `--mb=${megabytes}`, `--runs=${runs}`];
+    const prof = arg('cpu-prof', '');
+    const args = [...(prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : []), '--import', 'tsx', self, `--child=${variant}`, `--origin=${origin}`, `--mb=${megabytes}`, `--runs=${runs}`];
     const proc = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     proc.stdout.on('data', (c: Buffer) => (out += c.toString()));

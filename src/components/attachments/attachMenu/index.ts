@@ -1,31 +1,11 @@
-// The compose attach menu's options. This stand-in offers no entries yet; it keeps the shape
-// the attach trigger calls.
-import type { ReactNode } from 'react';
-import type { TFunction } from 'i18next';
-
-export type AttachOption = { text: string; icon?: ReactNode; onPress(): void };
-
-export type AttachOptionsInput = {
-  t?: TFunction;
-  onSelectFiles?: (files: unknown) => void;
-  compressFiles?: boolean;
-  useRelativePaths?: boolean;
-  includeAudio?: boolean;
-  onRecordAudio?: () => void;
-  onWebPress?: () => void;
-};
-
-export function useAttachOptions(_input: AttachOptionsInput = {}): AttachOption[] {
-  return [];
-}
-
-let attachMenuOpen = false;
-
-/** Whether an attach menu is open (read by the composer's back handling). */
-export function setAttachMenuOpen(open: boolean): void {
-  attachMenuOpen = open;
-}
-
-export function isAttachMenuOpen(): boolean {
-  return attachMenuOpen;
-}
+// The compose attach menu: its options, the shared open counter and the preview helpers. The
+// trigger (AttachTrigger.tsx) is imported by its own path: it builds on the action-sheet trigger,
+// which imports this index.
+export { buildAttachOptionDefs, buildAttachPickerAlert, installAttachPickers, useAttachOptions } from './attachOptions';
+export type { AttachOption, AttachOptionDef, AttachOptionKey, AttachOptionsInput, AttachPickers, PickerAlertSpec, PickMode, PickOptions } from './attachOptions';
+export { isAttachMenuOpen, resetAttachMenuOpen, setAttachMenuOpen, subscribeAttachMenuOpen, useAttachMenuOpen } from './attachMenuState';
+export { convertFileUrlToDataUrl, getDesktopPreviewUri } from './previewUri';
+export type { PreviewAttachment, PreviewHost } from './previewUri';
+export { FILE_ICONS_V1, FILE_ICONS_V2, FileIcon, fileIconFor, fileIconSize } from './fileIcons';
+export type { FileIconEntry, FileIconVariant } from './fileIcons';
+export { ComposeFileThumbnail, thumbnailIconName } from './ComposeFileThumbnail';

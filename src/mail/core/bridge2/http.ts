@@ -42,14 +42,31 @@ export const PROXY_UNAVAILABLE = '[http] the host HTTP proxy is not available';
 
 const isRecord = (value: unknown): value is Record<string, any> => value !== null && typeof value === 'object';
 
+type NativeBase64 = {
+  toBase64?: (this: Uint8Array) => string;
+};
+type NativeFromBase64 = { fromBase64?: (text: string) => Uint8Array };
+
+// the browser's own codec where it has one (one pass, no intermediate text)
+const nativeToBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+const nativeFromBase64 = (Uint8Array as unknown as NativeFromBase64).fromBase64;
+
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
+  if (nativeToBase64) return nativeToBase64.call(bytes);
+  const parts: string[] = [];
   const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
+  for (let i = 0; i < bytes.length; i += chunk) parts.push(String.fromCharCode(...bytes.subarray(i, i + chunk)));
+  return btoa(parts.join(''));
 }
 
 export function base64ToBytes(text: string): Uint8Array {
+  if (nativeFromBase64) {
+    try {
+      return nativeFromBase64(text);
+    } catch {
+      // what the native codec refuses (stray characters) goes the forgiving way below
+    }
+  }
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

@@ -1,6 +1,7 @@
 // Drafts: saving and creating them as urgent tasks of the draft's account.
 import { logTo } from '../engineLog';
 import { CONST_EVENTS } from '../services/analytics';
+import { downloadMessageAttachments, type AttachmentDownloadAnswer, type AttachmentDownloadRequest } from './attachmentDownloads';
 import { accountDefById, accountIdOf, isPop3, notAvailable, sendAnalyticsOf, type FeatureRoot } from './featureShared';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -71,8 +72,9 @@ export class OutboxDraftManager {
     return result;
   }
 
-  downloadMessageAttachments(): Promise<never> {
-    return Promise.reject(notAvailable('OutboxDraftManager', 'downloadMessageAttachments', 'attachment download service'));
+  /** Downloads the asked attachments of a stored message to this device (see attachmentDownloads). */
+  downloadMessageAttachments(request: AttachmentDownloadRequest): Promise<AttachmentDownloadAnswer> {
+    return downloadMessageAttachments(this.universe, request);
   }
 
   discardDraft(): Promise<never> {

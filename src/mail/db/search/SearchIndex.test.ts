@@ -97,6 +97,26 @@ describe('search index', () => {
     expect(await count('SELECT COUNT(*) as count FROM indexed_messages')).toBe(1);
   });
 
+  it('finds a message, a change and a removal in a search made right after their commit, and a search view follows without waiting', async () => {
+    await seeded();
+    await commit(store.db, { messages: [msg('a1', 'fresh', 1, 60, ['a1.0'], { subject: 'Fresh quotation' })] });
+    expect(await ids('quotation')).toEqual(['a1.fresh']);
+    await commit(store.db, { messages: [msg('a1', 'fresh', 1, 60, ['a1.0'], { subject: 'Fresh estimate' })] });
+    expect(await ids('quotation')).toEqual([]);
+    expect(await ids('estimate')).toEqual(['a1.fresh']);
+    await commit(store.db, { remove: [['a1.fresh.1', 60]] });
+    expect(await ids('estimate')).toEqual([]);
+    const views = new MailViews({ root: store.root, db: store.db as any, searcher: index });
+    const sub = await views.openFolderConversationsSearch({ folderId: 'a1.0', filter: { search: 'invoice' }, count: 10 });
+    const updates: any[] = [];
+    sub.onUpdate((u) => updates.push(u));
+    await settle();
+    await commit(store.db, { messages: [msg('a1', 'late', 1, 50, ['a1.0'], { subject: 'Late invoice' })] });
+    await settle();
+    expect(updates[updates.length - 1].rows.map((r: any) => r.id)).toEqual(['a1.late', 'a1.trip', 'a1.inv']);
+    sub.release();
+  });
+
   it('catches up at the next start with what it missed while closed: every stored message in, every removed one out', async () => {
     await seeded();
     await index!.close();
@@ -124,5 +144,22 @@ describe('search index', () => {
     await index.idle();
     expect(await ids('renamed')).toEqual(['c1.n5']);
     expect(await index.search('bulk', { limit: 5000 })).toHaveLength(1198);
+  });
+
+  it('holds its catch-up until what starts beside it has settled, writing the changes that come meanwhile', async () => {
+    await seeded();
+    await index!.close();
+    index = null;
+    await commit(store.db, { folders: [folder('c1.0')], messages: [msg('c1', 'old', 1, 100, ['c1.0'], { subject: 'Harbour report' })] });
+    let settleBeside!: () => void;
+    const beside = new Promise<void>((resolve) => (settleBeside = resolve));
+    index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db, catchUpAfter: beside });
+    await commit(store.db, { messages: [msg('c1', 'live', 1, 200, ['c1.0'], { subject: 'Harbour notice' })] });
+    // a search writes what waits before it reads: the live change is in, the missed mail not yet
+    expect(await ids('harbour')).toEqual(['c1.live']);
+    const caughtUp = index.idle();
+    settleBeside();
+    await caughtUp;
+    expect(await ids('harbour')).toEqual(['c1.live', 'c1.old']);
   });
 });

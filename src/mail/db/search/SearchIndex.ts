@@ -16,6 +16,12 @@ type Rec = Record<string, any>;
 
 export const SEARCH_DB_NAME = 'searchDB.sqlite';
 const REBUILD_PAGE = 500;
+const noop = (): void => undefined;
+/**
+ * How long changed messages wait before their index write: the open lists take the change
+ * first, and a burst of commits becomes one write. A search writes what waits before it reads.
+ */
+const FLUSH_DELAY_MS = 30;
 
 const SCHEMA = [
   "CREATE VIRTUAL TABLE IF NOT EXISTS message_index USING fts5(subject, snippet, authors, recipients, messageId UNINDEXED, convId UNINDEXED, tokenize = 'unicode61 remove_diacritics 2');",
@@ -73,6 +79,11 @@ export type SearchIndexOptions = {
   mailDb: IndexedMailDb;
   /** How many of the newest messages a search looks through before it groups every match. */
   searchWalk?: number;
+  /**
+   * The catch-up at open starts once this settles (what starts beside the index, the calendar
+   * engine, goes first); changes meanwhile are written as they come.
+   */
+  catchUpAfter?: Promise<unknown>;
 };
 
 export class SearchIndex {
@@ -89,8 +100,12 @@ export class SearchIndex {
   rebuilding: Promise<void> | null = null;
   private readonly handlers: [string, (...args: any[]) => unknown][] = [];
 
+  /** What the first catch-up waits for. */
+  private catchUpGate: Promise<unknown> | null;
+
   constructor(options: SearchIndexOptions) {
     this.options = options;
+    this.catchUpGate = options.catchUpAfter ?? null;
   }
 
   static async open(options: SearchIndexOptions): Promise<SearchIndex> {
@@ -159,10 +174,17 @@ export class SearchIndex {
 
   private scheduleFlush(): void {
     if (this.flushTimer !== null) return;
-    this.flushTimer = setTimeout(() => {
+    this.flushTimer = setTimeout(() => this.flushNow(), FLUSH_DELAY_MS);
+  }
+
+  /** Starts the write of what waits now, after the writes before it. */
+  private flushNow(): Promise<void> {
+    if (this.flushTimer !== null) {
+      clearTimeout(this.flushTimer);
       this.flushTimer = null;
-      this.writing = this.writing.then(() => this.writePending()).catch((error) => logError('[SearchIndex] writing the index failed', error));
-    }, 0);
+    }
+    this.writing = this.writing.then(() => this.writePending()).catch((error) => logError('[SearchIndex] writing the index failed', error));
+    return this.writing;
   }
 
   private async writePending(): Promise<void> {
@@ -209,7 +231,9 @@ export class SearchIndex {
   startRebuild(): Promise<void> {
     if (this.rebuilding) return this.rebuilding;
     this.rebuildTouched ??= new Set();
-    this.rebuilding = this.rebuild()
+    const gate = this.catchUpGate;
+    this.catchUpGate = null;
+    this.rebuilding = (gate ? gate.then(noop, noop).then(() => this.rebuild()) : this.rebuild())
       .catch((error) => logError('[SearchIndex] catching up with the stored messages failed', error))
       .finally(() => {
         this.rebuilding = null;
@@ -264,7 +288,7 @@ export class SearchIndex {
   /** Completes once every queued change and a running rebuild are written. */
   async idle(): Promise<void> {
     for (;;) {
-      if (this.flushTimer !== null) await new Promise((resolve) => setTimeout(resolve, 1));
+      if (this.flushTimer !== null) this.flushNow();
       const writing = this.writing;
       await writing;
       if (this.rebuilding) await this.rebuilding;
@@ -279,6 +303,9 @@ export class SearchIndex {
   async search(text: unknown, scope: { accountIds?: string[]; folderIds?: string[]; limit?: number } = {}): Promise<SearchHit[]> {
     const match = toMatchQuery(text);
     if (match === null) return [];
+    // what changed before this search is in what it reads
+    if (this.flushTimer !== null || this.pending.size > 0 || this.droppedAccounts.size > 0) await this.flushNow();
+    else await this.writing;
     const limit = Math.max(1, Math.min(10000, Math.floor(Number(scope.limit ?? 1000)) || 1000));
     const filters: string[] = [];
     const scoped: SqlValue[] = [];
@@ -319,11 +346,7 @@ export class SearchIndex {
 
   async close(): Promise<void> {
     for (const [name, handler] of this.handlers.splice(0)) this.options.mailDb.removeListener(name, handler);
-    if (this.flushTimer !== null) {
-      clearTimeout(this.flushTimer);
-      this.flushTimer = null;
-      this.writing = this.writing.then(() => this.writePending());
-    }
+    if (this.flushTimer !== null) this.flushNow();
     await this.writing.catch(() => undefined);
     await this.rebuilding;
     const runner = this.runner;

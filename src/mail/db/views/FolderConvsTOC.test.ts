@@ -68,6 +68,25 @@ describe('FolderConvsTOC on a real mail database', () => {
     expect(updates[updates.length - 1].complete).toBe(true);
   });
 
+  it('one commit that re-dates a row and adds rows above, between and below the window keeps the window in list order', async () => {
+    store = await openStore();
+    const { db } = store;
+    await commit(db, {
+      folders: [folder('a1.0')],
+      messages: [msg('a1', 'c1', 1, 100, ['a1.0']), msg('a1', 'c2', 1, 200, ['a1.0']), msg('a1', 'c3', 1, 200, ['a1.0']), msg('a1', 'c4', 1, 50, ['a1.0']), msg('a1', 'c6', 1, 150, ['a1.0'])],
+    });
+    const views = new MailViews({ root: store.root, db: db as any });
+    const { updates, ids } = await subscribe(views, { folderId: 'a1.0', count: 5 });
+    expect(ids()).toEqual(['a1.c3', 'a1.c2', 'a1.c6', 'a1.c1', 'a1.c4']);
+    await commit(db, {
+      messages: [msg('a1', 'c4', 2, 175, ['a1.0']), msg('a1', 'c7', 1, 200, ['a1.0']), msg('a1', 'c8', 1, 120, ['a1.0']), msg('a1', 'c9', 1, 10, ['a1.0'])],
+    });
+    await settle();
+    expect(updates).toHaveLength(2);
+    expect(ids()).toEqual(['a1.c7', 'a1.c3', 'a1.c2', 'a1.c4', 'a1.c6']);
+    expect(updates[1].rows.find((r: any) => r.id === 'a1.c4').date).toBe(175);
+  });
+
   it('the unified inbox shows and counts the inboxes of every account', async () => {
     store = await openStore();
     const { db } = store;
@@ -108,6 +127,26 @@ describe('FolderConvsTOC on a real mail database', () => {
     await commit(db, { messages: [msg('a1', 'w', 1, 40, ['a1.0'])] });
     await settle();
     expect(ids()).toEqual(['a1.w', 'b1.y', 'a1.x']);
+  });
+
+  it('rows carry the cluster id of their newest message; a conversation without stamped messages carries none', async () => {
+    store = await openStore();
+    const { db } = store;
+    await commit(db, {
+      folders: [folder('a1.0')],
+      messages: [
+        msg('a1', 'c1', 1, 100, ['a1.0'], { clusterId: 11, clusterHash: 11 }),
+        msg('a1', 'c1', 2, 300, ['a1.0'], { clusterId: 'svc@x.test', clusterHash: 5 }),
+        msg('a1', 'c2', 1, 200, ['a1.0']),
+      ],
+    });
+    const views = new MailViews({ root: store.root, db: db as any });
+    const { updates } = await subscribe(views, { folderId: 'a1.0', count: 5 });
+    const rows = updates[updates.length - 1].rows;
+    expect(rows.map((r: any) => [r.id, r.clusterId])).toEqual([
+      ['a1.c1', 'svc@x.test'],
+      ['a1.c2', undefined],
+    ]);
   });
 
   it('a released view drops every database listener and sends nothing more; a second open of a context replaces the first', async () => {
@@ -246,6 +285,40 @@ describe('FolderConvsTOC members', () => {
     expect(toc.destroyed).toBe(true);
     await toc.clusterV2WalkLanded({ 'a1.0': { reachMs: 1, exhausted: true } });
     expect(changes).toHaveBeenCalledTimes(2);
+  });
+
+  it('a seek is answered even when nothing changes; a grow shows as growing, and one that brought nothing waits for the next seek', async () => {
+    store = await openStore();
+    await commit(store.db, { folders: [folder('a1.0')], messages: [msg('a1', 'c1', 1, 100, ['a1.0'])] });
+    const grows: Array<() => void> = [];
+    store.root.handleLoadMoreState = vi.fn(() => new Promise<void>((resolve) => grows.push(resolve)));
+    const views = new MailViews({ root: store.root, db: store.db as any });
+    const { sub, updates } = await subscribe(views, { folderId: 'a1.0', count: 5 });
+    // the first window is short: a grow starts and the list is told
+    expect(store.root.handleLoadMoreState).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(updates[updates.length - 1].tocMeta.growing).toBe(true);
+    grows.shift()!();
+    await settle();
+    expect(updates[updates.length - 1].tocMeta.growing).toBe(false);
+    // the grow brought nothing: updates alone start no new grow
+    const seen = updates.length;
+    await commit(store.db, { messages: [msg('a1', 'c1', 1, 100, ['a1.0'], { flags: ['\\Seen'] })] });
+    await settle();
+    expect(updates.length).toBeGreaterThan(seen);
+    expect(store.root.handleLoadMoreState).toHaveBeenCalledTimes(1);
+    // the same window asked again: answered, and the grow is tried again
+    const before = updates.length;
+    sub.seek!({ visibleDesired: 5 });
+    await settle();
+    expect(updates.length).toBeGreaterThan(before);
+    expect(store.root.handleLoadMoreState).toHaveBeenCalledTimes(2);
+    // a grow that brings rows lets the next update grow on
+    await commit(store.db, { messages: [msg('a1', 'c0', 1, 50, ['a1.0'])] });
+    grows.shift()!();
+    await settle();
+    expect(updates[updates.length - 1].rows.map((r: any) => r.id)).toEqual(['a1.c1', 'a1.c0']);
+    expect(store.root.handleLoadMoreState).toHaveBeenCalledTimes(3);
   });
 
   it('__release by a context that does not hold the view throws; the last holder destroys it', async () => {

@@ -57,6 +57,18 @@ export function effectiveFilter(filter: Rec | null | undefined): Rec {
 
 const rowText = (row: ConvRow | undefined): string => (row ? JSON.stringify(row) : '');
 
+/** Where a row goes in rows kept in list order: after every row that sorts before it. */
+function insertAt(rows: RowKey[], row: RowKey): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compareRows(rows[mid]!, row) <= 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 export class FolderConvsTOC extends RefedResource {
   readonly root: ViewsRoot;
   readonly db: ViewsDb;
@@ -101,6 +113,8 @@ export class FolderConvsTOC extends RefedResource {
   private countDirty = true;
   private sentOnce = false;
   private loadMoreBusy = false;
+  /** The last grow brought no rows: no further grow until the list seeks again or rows arrive. */
+  private growStalled = false;
   private activated = false;
 
   constructor(options: FolderConvsTOCOptions) {
@@ -321,6 +335,11 @@ export class FolderConvsTOC extends RefedResource {
 
   /** The list's seek: the window grows or shrinks to the size it asks. */
   seek(request: { visibleDesired?: unknown } | null | undefined): void {
+    // every seek is answered, so the list learns its request was taken even when nothing changed;
+    // it may grow again (a walk that fell short of a smaller window does not end a larger one)
+    this.growStalled = false;
+    this.reachedEnd = false;
+    this.metaDirty = true;
     this.setVisibleRequested(request?.visibleDesired);
   }
 
@@ -379,6 +398,7 @@ export class FolderConvsTOC extends RefedResource {
     if (this.destroyed || !this.activated) return undefined;
     const exec = this.exec();
     const size = this.windowSize();
+    const had = this.rows.length;
     let changed = !this.sentOnce;
     const convIds = await this.searchConvIds();
     if (this.needsRead || convIds !== null) {
@@ -399,11 +419,15 @@ export class FolderConvsTOC extends RefedResource {
           return floor === null || row.date >= floor;
         });
         const bottom = this.complete ? null : this.rows[this.rows.length - 1] ?? null;
-        const before = new Map(this.rows.map((row) => [row.id, row]));
         const touched = new Set(ids);
-        const kept = this.rows.filter((row) => !touched.has(row.id));
-        for (const row of fetched) if (bottom === null || compareRows(row, bottom) <= 0) kept.push(row);
-        kept.sort(compareRows);
+        const before = new Map<string, ConvRow>();
+        const kept: ConvRow[] = [];
+        for (const row of this.rows) {
+          if (touched.has(row.id)) before.set(row.id, row);
+          else kept.push(row);
+        }
+        // the window is in order: each changed row goes in at its place
+        for (const row of fetched) if (bottom === null || compareRows(row, bottom) <= 0) kept.splice(insertAt(kept, row), 0, row);
         for (const id of ids) {
           const after = kept.find((row) => row.id === id);
           if (rowText(after) !== rowText(before.get(id))) changed = true;
@@ -425,6 +449,7 @@ export class FolderConvsTOC extends RefedResource {
       }
     }
     if (this.destroyed) return undefined;
+    if (this.rows.length > had) this.growStalled = false;
     if (changed || this.countDirty) {
       const total = await this.countRows(exec);
       if (total !== this.totalCount) changed = true;
@@ -455,7 +480,7 @@ export class FolderConvsTOC extends RefedResource {
 
   /** After an update: asks for older mail while the list wants more rows than are stored. */
   handleLoadMoreState(): void {
-    if (this.destroyed || this.loadMoreBusy || this.reachedEnd) return;
+    if (this.destroyed || this.loadMoreBusy || this.reachedEnd || this.growStalled) return;
     if (!this.complete || this.rows.length >= this.visibleRequested) return;
     if (this.folderIds.length > 0 && this.folderIds.every((id) => this.bottomLoadingDone.has(id))) return;
     const grow = this.root.syncStateManager?._growClusterV2;
@@ -473,10 +498,15 @@ export class FolderConvsTOC extends RefedResource {
       return;
     }
     this.loadMoreBusy = true;
+    const before = this.rows.length;
+    // `growing` tells the list a request for older mail is running
+    this.applyTOCMetaChanges({ growing: true }, false, false);
     Promise.resolve(started)
       .catch((error) => logError('[FolderConvsTOC][handleLoadMoreState] ' + this._folderId, error))
       .finally(() => {
         this.loadMoreBusy = false;
+        if (this.rows.length <= before) this.growStalled = true;
+        this.applyTOCMetaChanges({ growing: false }, false, false);
       });
   }
 

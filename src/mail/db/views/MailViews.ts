@@ -7,7 +7,7 @@ import { decodeRecord } from '../codec';
 import { accountIdFromId } from '../ids';
 import type { Exec } from '../sqlRunner';
 import { folderIdsOfType, getDirectConvItems, getFolderUnreadCountsSince } from './assistantReads';
-import { makeClusterIds } from './clusters';
+import { makeClusterIds, ownAddressOfDef } from './clusters';
 import { ClusterWalker } from './clusterWalk';
 import { ConversationTOC } from './ConversationTOC';
 import { FolderConvsTOC, effectiveFilter, type Searcher, type ViewContext } from './FolderConvsTOC';
@@ -103,8 +103,7 @@ export class MailViews {
   }
 
   ownAddressOf(accountId: string): string {
-    const def = this.root.accountManager?.getAccountDefById?.(accountId);
-    return String(def?.name ?? def?.emailAddress ?? '');
+    return ownAddressOfDef(this.root.accountManager?.getAccountDefById?.(accountId));
   }
 
   /** The real folders a view's folder id stands for. */

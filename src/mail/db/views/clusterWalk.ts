@@ -5,7 +5,7 @@ import { defineSimpleTask, type TaskDefinition } from '../../core/tasks/definers
 import { logError } from '../../core/engineLog';
 import { decodeRecord } from '../codec';
 import { accountIdFromId } from '../ids';
-import { clusterHashOf, stampClusterId } from './clusters';
+import { clusterHashOf, ownAddressOfDef, stampClusterId } from './clusters';
 import type { FolderConvsTOC } from './FolderConvsTOC';
 import type { ViewsDb, ViewsRoot } from './types';
 
@@ -90,7 +90,7 @@ export async function runClusterWalk(ctx: Rec, request: ClusterWalkRequest): Pro
   if (!Array.isArray(request?.folderIds) || request.folderIds.length === 0) return { error: 'cluster_walk: no folders' };
   const exec = db.rawDb().db;
   const hash = clusterHashOf(request.clusterId);
-  const own = String(universe.accountManager?.getAccountDefById?.(request.accountId)?.name ?? '');
+  const own = ownAddressOfDef(universe.accountManager?.getAccountDefById?.(request.accountId));
   const cache = db.contactsManager?.consultContactCache;
   const isService = (address: string) => (typeof cache === 'function' ? cache.call(db.contactsManager, request.accountId, [{ address }]) : false);
   const page = Math.min(MAX_PAGE, Math.max(MIN_PAGE, request.wantRows * 4));

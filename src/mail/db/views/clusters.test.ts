@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaskRegistry } from '../../core/tasks/TaskRegistry';
-import { clusterHashOf, getClusterId, headerRowFromMessage, makeClusterIds, sameClusterId, stampClusterId } from './clusters';
+import { clusterHashOf, getClusterId, headerRowFromMessage, makeClusterIds, ownAddressOfDef, sameClusterId, stampClusterId } from './clusters';
 import { CLUSTER_WALK, CLUSTER_WALK_ENGINES, ClusterWalker, clusterWalkTask, registerClusterWalkTask, runClusterWalk } from './clusterWalk';
 import { MailViews } from './MailViews';
 import { commit, folder, msg, openStore, settle, type Store } from './testing/store';
@@ -105,6 +105,23 @@ describe('cluster views', () => {
 });
 
 describe('cluster_walk', () => {
+  it('stamps with the account’s identity address, as a sync does, also when the account is named otherwise', async () => {
+    store = await openStore();
+    await commit(store.db, { folders: [folder('a1.0')], messages: [msg('a1', 'c1', 1, 1000, ['a1.0'], { author: { address: 'bob@x.test' }, to: [{ address: 'ann@me.test' }] })] });
+    const def = { id: 'a1', name: 'Work', identities: [{ address: 'ann@me.test' }] };
+    const ctx: any = {
+      universe: { db: store.db, accountManager: { getAccountDefById: () => def }, taskManagerManagment: { registry: { getDefinition: () => undefined } } },
+      beginMutate: vi.fn(async () => ({})),
+      finishTask: (record: any) => store.db.finishMutate({ id: 'walk', accountId: 'a1', taskStored: false } as any, record),
+    };
+    const result: any = await runClusterWalk(ctx, { type: CLUSTER_WALK, accountId: 'a1', folderIds: ['a1.0'], clusterId: null, mode: 'open', wantRows: 1, why: 'x', context: 'default', reach: {} });
+    expect(result.reachedEnd).toBe(true);
+    const rows: any = await store.db.rawDb().db.execute("SELECT json_extract(value, '$.clusterId') AS id FROM messages");
+    expect(rows.rows[0].id).toBe(uiHash(personKey('bob@x.test', 'ann@me.test')));
+    expect([ownAddressOfDef({ name: 'Work', emailAddress: 'e@x.test' }), ownAddressOfDef({ name: 'n@x.test' }), ownAddressOfDef(null)]).toEqual(['e@x.test', 'n@x.test', '']);
+  });
+
+
   it('is registered in the ActiveSync, Vossel and IMAP task lists', () => {
     const registry = new TaskRegistry({} as any);
     registerClusterWalkTask(registry);

@@ -34,6 +34,16 @@ export function makeClusterIds(ownAddress: unknown, members: readonly unknown[],
   return { clusterId: hash, clusterKey: key, clusterHash: hash };
 }
 
+/**
+ * The account's own address as cluster keys use it: its first identity's address (what a sync
+ * stamps with), else its e-mail address, else its name.
+ */
+export function ownAddressOfDef(def: Record<string, any> | null | undefined): string {
+  const identity = Array.isArray(def?.identities) ? def.identities[0]?.address : undefined;
+  for (const value of [identity, def?.emailAddress, def?.name]) if (typeof value === 'string' && value.trim() !== '') return value;
+  return '';
+}
+
 /** The number a cluster id compares by; null for no id. */
 export function clusterHashOf(id: unknown): number | null {
   if (typeof id === 'number') return Number.isFinite(id) ? id | 0 : null;

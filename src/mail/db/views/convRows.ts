@@ -81,7 +81,10 @@ export function rowFilter(filter: Rec | null | undefined, extra: { convIds?: str
   return { sql, params };
 }
 
-const SELECT = 'SELECT fc.folderId AS folderId, fc.date AS date, fc.convId AS convId, c.value AS conv FROM foldersConversations fc LEFT JOIN conversations c ON c.id = fc.convId';
+/** The cluster id of the conversation's newest message: the people view groups rows by it. */
+const CLUSTER_OF_ROW = "(SELECT json_extract(m.value, '$.clusterId') FROM messages m WHERE m.convId = fc.convId ORDER BY m.date DESC LIMIT 1) AS clusterId";
+
+const SELECT = 'SELECT fc.folderId AS folderId, fc.date AS date, fc.convId AS convId, c.value AS conv, ' + CLUSTER_OF_ROW + ' FROM foldersConversations fc LEFT JOIN conversations c ON c.id = fc.convId';
 
 /** Up to `limit` rows of one folder after `after` (from the top without one). */
 export async function readFolderPage(exec: Exec, folderId: string, filter: RowFilter, after: RowKey | null, limit: number): Promise<Rec[]> {
@@ -100,7 +103,7 @@ export async function readFolderPage(exec: Exec, folderId: string, filter: RowFi
 export async function readConversations(exec: Exec, folderIds: string[], convIds: string[], filter: RowFilter): Promise<Rec[]> {
   if (folderIds.length === 0 || convIds.length === 0) return [];
   const result = await exec(
-    'SELECT fc.folderId AS folderId, fc.date AS date, fc.convId AS convId, c.value AS conv FROM json_each(?) fj CROSS JOIN json_each(?) cj ' +
+    'SELECT fc.folderId AS folderId, fc.date AS date, fc.convId AS convId, c.value AS conv, ' + CLUSTER_OF_ROW + ' FROM json_each(?) fj CROSS JOIN json_each(?) cj ' +
       'CROSS JOIN foldersConversations fc ON fc.folderId = fj.value AND fc.convId = cj.value LEFT JOIN conversations c ON c.id = fc.convId' +
       (filter.sql.length > 0 ? ' WHERE ' + filter.sql.join(' AND ') : ''),
     [JSON.stringify([...new Set(folderIds)]), JSON.stringify([...new Set(convIds)]), ...filter.params],
@@ -163,6 +166,9 @@ export async function buildRows(exec: Exec, raw: Rec[]): Promise<ConvRow[]> {
   const summaries = await summariesFromMessages(exec, [...new Set(missing)]);
   return raw.map((r) => {
     const record = decodeRecord<Rec>(r.conv) ?? summaries.get(String(r.convId)) ?? {};
-    return { ...record, id: String(r.convId), date: Number(r.date), folderId: String(r.folderId) };
+    const row: ConvRow = { ...record, id: String(r.convId), date: Number(r.date), folderId: String(r.folderId) };
+    const clusterId = r.clusterId;
+    if (row.clusterId === undefined && ((typeof clusterId === 'number' && Number.isFinite(clusterId)) || (typeof clusterId === 'string' && clusterId !== ''))) row.clusterId = clusterId;
+    return row;
   });
 }

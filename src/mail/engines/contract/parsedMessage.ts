@@ -16,6 +16,8 @@ export type ParsedBodyPart = {
 };
 
 export type ParsedAttachment = {
+  /** The attachment's id within its message: what a download asks for. */
+  relId?: number | string | null;
   name?: string | null;
   contentId?: string | null;
   type?: string | null;

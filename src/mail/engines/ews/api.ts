@@ -7,9 +7,10 @@ import { bytesToBase64 } from '../../core/bridge2/http';
 import type { TaskContext } from '../../core/tasks';
 import { makeFolderMeta } from '../../db/views/folderMeta';
 import { decodeInt, encodeInt } from '../../db/views/folderMeta';
-import { EngineError, classifyEwsError, isEngineError, parseCursor, parsedMessage, syncResult, toChange, withFields, type Change, type SyncResult } from '../contract';
+import { EngineError, classifyEwsError, defineCapabilities, isEngineError, parseCursor, parsedMessage, syncResult, toChange, unsupportedOperationError, withFields, type Change, type SyncResult } from '../contract';
 import { ewsFolderSync, newSpecialTypeMemory, type EwsFolderPass, type EwsFolderRecord } from './folders';
 import { fillEwsAppointment, newEwsAppointment, type EwsCalendarRecord } from './calendar';
+import { calendarRecordOfDetails, easRecordOfEws, syncCalendarItems, type CalendarSink, type EventDetails } from './calendarSync';
 import type { EwsService } from './service';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -47,6 +48,12 @@ function flagsOf(isRead: boolean | undefined, flagged: boolean | undefined, had:
 }
 
 export class EwsApi {
+  /** Drafts is refreshed after a draft save. */
+  readonly capabilities = defineCapabilities({ resyncAfterDraftSave: true });
+  /** Item ids of drafts this client saved: a sync of Drafts does not bring them in again. */
+  private readonly savedDrafts = new Set<string>();
+  private linkChanges: Promise<void> = Promise.resolve();
+
   constructor(readonly account: EwsApiAccount) {}
 
   private async guard<T>(run: (conn: EwsService) => Promise<T>): Promise<T> {
@@ -80,7 +87,7 @@ export class EwsApi {
         getCanonicalFolderByType: (type: string) =>
           type === 'inbox' ? items.find((f) => f.id === inboxId) ?? { id: inboxId, name: 'Inbox', type: 'inbox', serverId: null } : items.find((f) => f.type === type) ?? null,
       };
-      const pass: EwsFolderPass = { newFolders: [], modifiedFolders: new Map() };
+      const pass: EwsFolderPass & { calendar?: Rec | null } = { newFolders: [], modifiedFolders: new Map() };
       const state = { serverIdToFolderId, addedFolder: (e: { serverId: string; id: string }) => (serverIdToFolderId[e.serverId] = e.id) };
       const memory = newSpecialTypeMemory();
       // the whole hierarchy each time: the folder list is small, and removals show as absences
@@ -90,11 +97,16 @@ export class EwsApi {
         const reply = await conn.syncFolderHierarchy(syncState);
         for (const change of reply.changes) {
           seen.add(change.folder.FolderId.UniqueId);
+          if (change.folder.WellKnownFolderName === 'calendar') {
+            pass.calendar = change.change === 'Delete' ? null : change.folder;
+            continue;
+          }
           ewsFolderSync(change, list, pass, state, memory, (line) => logError(line));
         }
         syncState = reply.syncState;
         if (reply.done) break;
       }
+      const calendarChange = calendarFolderOf(pass, byId, list.issueFolderId);
       const writes = new Map<string, Rec | null>();
       const placed = new Map<string, Rec>();
       const records: EwsFolderRecord[] = [...pass.newFolders, ...[...pass.modifiedFolders.values()].filter((r): r is EwsFolderRecord => r !== null)];
@@ -108,6 +120,7 @@ export class EwsApi {
           : makeFolderMeta({ id: record.id, serverId: record.serverId.UniqueId, name: record.name, type, path: record.path, parentId: record.parentId, depth: 0 } as any);
         placed.set(record.id, folder);
       }
+      if (calendarChange) placed.set(calendarChange.id, calendarChange);
       // depth and path follow the parents
       for (const folder of placed.values()) {
         const chain: string[] = [folder.name];
@@ -146,7 +159,39 @@ export class EwsApi {
           logError('[ews][syncFolderList] planning the inbox refresh failed', error instanceof Error ? error.message : String(error));
         }
       }
+      if (calendarChange) this.registerCalendar(ctx, calendarChange);
       return { added, modified, removed };
+    });
+  }
+
+  private calendarSink(ctx: TaskContext | null): CalendarSink | undefined {
+    return ((ctx as Rec | null)?.environment?.calendarApi ?? this.account.universe?.calendarApi) as CalendarSink | undefined;
+  }
+
+  /**
+   * The default calendar joins the calendar engine, as the account's calendar. The calendar
+   * engine starts after the mail engine: until it is there, the registration waits for it.
+   */
+  private registerCalendar(ctx: TaskContext, folder: Rec): void {
+    const request = { accountId: this.account.name, calendar: { id: folder.id, displayName: folder.name, description: folder.name, isDefault: true } };
+    const ready = this.calendarSink(ctx);
+    const sink = typeof ready?.addCalendar === 'function' ? Promise.resolve(ready) : this.calendarEngineLater();
+    sink
+      .then((calendars) => calendars?.addCalendar?.(request))
+      .catch((error: unknown) => logError('[sync_folder_list][syncFolders] - ews calendar registration failed', error instanceof Error ? error.message : String(error)));
+  }
+
+  /** The root's calendar engine once it has started; nothing after two minutes without one. */
+  private calendarEngineLater(): Promise<CalendarSink | undefined> {
+    return new Promise((resolve) => {
+      let tries = 0;
+      const look = () => {
+        const sink = this.account.universe?.calendarApi as CalendarSink | undefined;
+        if (typeof sink?.addCalendar === 'function') return resolve(sink);
+        if (++tries >= CALENDAR_WAIT_TRIES || !this.account.universe) return resolve(undefined);
+        setTimeout(look, 500);
+      };
+      look();
     });
   }
 
@@ -158,8 +203,18 @@ export class EwsApi {
     const folderServerId = String(request.folderServerId ?? uniqueIdOf(folder) ?? '');
     if (request.flagsOnly || folderServerId === '') return syncResult({ cursor });
     const folderId = String(folder?.id ?? request.folderId ?? '');
+    if (folder?.type === 'calendar') {
+      const sink = this.calendarSink(ctx);
+      // without the calendar engine the changes would be read and lost: the state stays for later
+      if (typeof sink?.addEasEvents !== 'function') {
+        logInfo('[ews][calendarSync] no calendar engine yet; ' + folderId + ' waits');
+        return syncResult({ cursor, noChanges: true });
+      }
+      return this.guard((conn) => syncCalendarItems(conn, { sink, accountName: this.account.name, calendarId: folderId, folderServerId, cursor }));
+    }
     return this.guard(async (conn) => {
       let syncStateText = (parseCursor(cursor).ewsSyncState as string | undefined) || null;
+      const linked = folder?.type === 'drafts' ? await this.draftLinks() : {};
       const state = (await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined;
       const held: Record<string, [string, number]> = state?.serverIds ?? {};
       const changes: Change[] = [];
@@ -181,7 +236,7 @@ export class EwsApi {
             continue;
           }
           if (!held[change.id]) {
-            if (change.kind === 'Create') fresh.push(change.id);
+            if (change.kind === 'Create' && !this.savedDrafts.has(change.id) && !(change.id in linked)) fresh.push(change.id);
             continue;
           }
           const stored = ((await ctx.read({ messagesByUid: idKey(held[change.id]![0]) })).messagesByUid?.get(held[change.id]![0]) as Rec[] | undefined)?.[0];
@@ -221,11 +276,22 @@ export class EwsApi {
   }
 
   /** CreateItem with the built MIME, sent and saved in Sent Items. */
-  async sendMessage(_ctx: TaskContext, _account: unknown, request: { messageId?: string; eml?: unknown }): Promise<Rec> {
+  async sendMessage(_ctx: TaskContext, _account: unknown, request: { messageId?: string; message?: Rec | null; eml?: unknown }): Promise<Rec> {
     if (typeof request?.eml !== 'string' || request.eml === '') throw ewsEngineError({ message: 'there is no message to send' });
     const mime = bytesToBase64(new TextEncoder().encode(request.eml));
     await this.guard((conn) => conn.sendMime(mime));
     logInfo('[ews][sendMessage] sent ' + String(request.messageId ?? ''));
+    // the copy a draft save left in Drafts goes once the message is sent
+    const saved = request.message?.draftInfo?.serverId;
+    if (typeof saved === 'string' && saved !== '') {
+      try {
+        await this.guard((conn) => conn.deleteItems([saved], 'HardDelete'));
+        this.savedDrafts.delete(saved);
+        await this.changeDraftLinks((links) => void delete links[saved]);
+      } catch (error) {
+        logError('[ews][sendMessage] removing the saved draft failed', isEngineError(error) ? error.code : String(error));
+      }
+    }
     const sent = this.account.foldersTOC?.getCanonicalFolderByType?.('sent');
     if (sent?.id) {
       try {
@@ -265,18 +331,212 @@ export class EwsApi {
     });
   }
 
-  /** The calendar record of create_calendar_event as a new appointment in its calendar folder. */
-  async createEvent(_ctx: TaskContext, _conn: unknown, request: { eventDetails?: unknown; folderServerId?: string | null; cursor?: string | null }): Promise<Rec> {
-    const record = request?.eventDetails as EwsCalendarRecord | undefined;
-    if (!record || typeof record !== 'object' || typeof record.startTime !== 'string') throw ewsEngineError({ message: 'the event has no start time' });
-    const appointment = fillEwsAppointment(newEwsAppointment(), record, 'all');
-    const created = await this.guard((conn) => conn.createAppointment(String(request.folderServerId || 'calendar'), appointment));
-    return { serverId: { UniqueId: created.id, ChangeKey: created.changeKey }, cursor: request.cursor ?? null };
+  /**
+   * The draft's MIME saved in Drafts (CreateItem, SaveOnly); the copy an earlier save left there
+   * is deleted once the new one is in. A server copy keeps its item id; a sync of Drafts skips it.
+   */
+  async saveDraft(_ctx: TaskContext, _conn: unknown, request: { eml?: unknown; messageInfo?: Rec }): Promise<Rec> {
+    if (typeof request?.eml !== 'string' || request.eml === '') throw ewsEngineError({ message: 'there is no draft to save' });
+    const mime = bytesToBase64(new TextEncoder().encode(request.eml));
+    const previous = request.messageInfo?.draftInfo?.serverId;
+    return this.guard(async (conn) => {
+      const created = await conn.saveDraftMime(mime);
+      this.savedDrafts.add(created.id);
+      const gone = typeof previous === 'string' && previous !== '' && previous !== created.id ? previous : null;
+      if (gone) {
+        await conn.deleteItems([gone], 'HardDelete');
+        this.savedDrafts.delete(gone);
+      }
+      await this.changeDraftLinks((links) => {
+        if (gone) delete links[gone];
+        links[created.id] = String(request.messageInfo?.id ?? '');
+      });
+      logInfo('[ews][saveDraft] saved ' + String(request.messageInfo?.id ?? ''));
+      return { serverId: created.id };
+    });
   }
 
-  async search(): Promise<unknown> {
-    return { messages: [], total: 0, nextOffset: null };
+  /** The server copy of a discarded draft is deleted for good, and its link with it. */
+  async deleteDraft(_ctx: TaskContext, _conn: unknown, request: { messageInfo?: Rec }): Promise<Rec> {
+    const serverId = request?.messageInfo?.draftInfo?.serverId;
+    if (typeof serverId !== 'string' || serverId === '') return {};
+    await this.guard((conn) => conn.deleteItems([serverId], 'HardDelete'));
+    this.savedDrafts.delete(serverId);
+    await this.changeDraftLinks((links) => void delete links[serverId]);
+    return {};
   }
+
+  private get draftLinksKey(): string {
+    return 'ewsDraftLinks:' + this.account.id;
+  }
+
+  /**
+   * The saved drafts' server ids linked to their local drafts, kept in the page's key-value
+   * store (no folder sync writes it, so a refresh running meanwhile cannot drop a link).
+   */
+  async draftLinks(): Promise<Record<string, string>> {
+    const op = this.account.universe?.localStorageOp;
+    if (typeof op !== 'function') return {};
+    try {
+      const text = ((await op.call(this.account.universe, { op: 'get', key: this.draftLinksKey })) as { result?: unknown } | null)?.result;
+      const links = typeof text === 'string' && text !== '' ? JSON.parse(text) : {};
+      return links && typeof links === 'object' && !Array.isArray(links) ? links : {};
+    } catch (error) {
+      logError('[ews][draftLinks] the stored links could not be read', error instanceof Error ? error.message : String(error));
+      return {};
+    }
+  }
+
+  /** Changes the stored links, one change at a time. */
+  private changeDraftLinks(change: (links: Record<string, string>) => void): Promise<void> {
+    const run = this.linkChanges.then(async () => {
+      const op = this.account.universe?.localStorageOp;
+      if (typeof op !== 'function') return;
+      const links = await this.draftLinks();
+      change(links);
+      await op.call(this.account.universe, { op: 'set', key: this.draftLinksKey, val: JSON.stringify(links) });
+    });
+    this.linkChanges = run.catch((error: unknown) => logError('[ews][draftLinks] the links could not be stored', error instanceof Error ? error.message : String(error)));
+    return this.linkChanges;
+  }
+
+  /**
+   * The asked files of a message by GetAttachment: relId → {type, base64}. A part names the
+   * server's attachment id; a part without one is the message's attachment at position relId,
+   * matched by content id, else by name, else by position among the server's attachments.
+   */
+  async downloadAttachments(ctx: TaskContext, _conn: unknown, request: { parts?: { part?: unknown; relId?: unknown }[]; messageId?: unknown }): Promise<Record<string, { type: string; base64: string }>> {
+    const parts = Array.isArray(request?.parts) ? request.parts : [];
+    if (parts.length === 0) return {};
+    const messageId = String(request.messageId ?? '');
+    const list = (await ctx.read({ messagesByUid: idKey(messageId) })).messagesByUid?.get(messageId) as Rec[] | undefined;
+    const message = list?.[0];
+    if (!message || message.uid === undefined || message.uid === null) throw ewsEngineError({ message: 'no message ' + messageId, responseCode: 'ErrorItemNotFound' });
+    const known: Rec[] = Array.isArray(message.attachments) ? message.attachments : [];
+    return this.guard(async (conn) => {
+      const onServer = await conn.listAttachments(String(message.uid));
+      const chosen: { relId: string; id: string; type?: string }[] = [];
+      for (const p of parts) {
+        const relId = String(p?.relId ?? '');
+        const named = typeof p?.part === 'string' ? onServer.find((a) => a.id === p.part) : undefined;
+        const index = Number(relId);
+        const local = Number.isInteger(index) ? known[index] : undefined;
+        const match =
+          named ??
+          (local?.contentId ? onServer.find((a) => a.contentId && a.contentId.replace(/^<|>$/g, '') === String(local.contentId).replace(/^<|>$/g, '')) : undefined) ??
+          (local?.name ? onServer.find((a) => a.name === local.name) : undefined) ??
+          (typeof p?.part !== 'string' && Number.isInteger(index) ? onServer[index] : undefined);
+        if (!match) throw ewsEngineError({ message: 'the server has no attachment ' + relId + ' of ' + messageId, responseCode: 'ErrorItemNotFound' });
+        chosen.push({ relId, id: match.id, type: match.contentType ?? local?.type });
+      }
+      const files = await conn.getAttachments(chosen.map((c) => c.id));
+      const out: Record<string, { type: string; base64: string }> = {};
+      chosen.forEach((c, i) => {
+        const file = files[i]!;
+        const type = file.contentType ?? c.type;
+        out[c.relId] = { type: typeof type === 'string' && type !== '' ? type : 'application/octet-stream', base64: file.base64.replace(/\s+/g, '') };
+      });
+      logInfo('[ews][downloadAttachments] ' + parts.length + ' of ' + messageId);
+      return out;
+    });
+  }
+
+  /**
+   * Server search by FindItem: each word in the subject, body or sender, optionally unread only,
+   * newest first, over one folder or every mail folder of the account. The hits are read as
+   * MIME. A search with neither words nor the unread switch has nothing to ask the server.
+   */
+  async search(_ctx: TaskContext, _conn: unknown, request: Rec): Promise<unknown> {
+    const text = typeof request?.text === 'string' ? request.text : typeof request?.query === 'string' ? request.query : '';
+    const terms = { text: text.trim(), unread: request?.unread === true };
+    if (terms.text === '' && !terms.unread) throw unsupportedOperationError('search');
+    const offset = Math.max(0, Math.floor(Number(request?.offset) || 0));
+    const limit = Math.max(1, Math.min(100, Math.floor(Number(request?.limit) || 25)));
+    const folderIds =
+      typeof request?.folderServerId === 'string' && request.folderServerId !== ''
+        ? [request.folderServerId]
+        : [...foldersOf(this.account.foldersTOC).values()].filter((f) => uniqueIdOf(f) && !NOT_SEARCHED.has(String(f.type))).map(uniqueIdOf);
+    return this.guard(async (conn) => {
+      const hits: { id: string; received: number; folder: string }[] = [];
+      let total = 0;
+      let more = false;
+      // each folder's first offset + limit hits; their newest offset + limit are the page's
+      for (const folder of folderIds) {
+        const page = await conn.findItems(folder, terms, 0, offset + limit);
+        total += page.total;
+        if (!page.includesLast) more = true;
+        for (const item of page.items) hits.push({ ...item, folder });
+      }
+      hits.sort((a, b) => b.received - a.received);
+      const chosen = hits.slice(offset, offset + limit);
+      const folderOfHit = new Map(chosen.map((h) => [h.id, h.folder]));
+      const messages: Rec[] = [];
+      for (const item of await conn.getMime(chosen.map((h) => h.id))) {
+        const parsed = await parseEmlMessage(decodeBase64Text(item.mime), { serverId: item.id, folderServerId: folderOfHit.get(item.id) ?? null });
+        if (!parsed.success) continue;
+        const m = parsed.result.message as Rec;
+        messages.push({ ...m, flags: flagsOf(item.isRead, item.flagged, m.flags ?? []) });
+      }
+      const next = offset + chosen.length;
+      return { messages, total, nextOffset: chosen.length > 0 && (next < total || more) ? next : null };
+    });
+  }
+
+  /** A calendar write's record: the calendar engine's event, or a calendar record as stored. */
+  private recordOf(details: unknown): { record: EwsCalendarRecord; eas: (serverId: string) => Rec } {
+    const d = details as Rec | undefined;
+    if (d && typeof d === 'object' && typeof d.start === 'number') {
+      const converted = calendarRecordOfDetails(d as EventDetails);
+      return { record: converted.record, eas: converted.eas };
+    }
+    const record = d as EwsCalendarRecord | undefined;
+    if (!record || typeof record !== 'object' || typeof record.startTime !== 'string') throw ewsEngineError({ message: 'the event has no start time' });
+    return { record, eas: (serverId) => easRecordOfEws(record, serverId) };
+  }
+
+  /** A calendar event written as an appointment in its calendar folder (create_calendar_event). */
+  async createEvent(_ctx: TaskContext, _conn: unknown, request: { eventDetails?: unknown; folderServerId?: string | null; cursor?: string | null }): Promise<Rec> {
+    const { record, eas } = this.recordOf(request?.eventDetails);
+    const appointment = fillEwsAppointment(newEwsAppointment(), record, 'all');
+    const created = await this.guard((conn) => conn.createAppointment(String(request.folderServerId || 'calendar'), appointment));
+    return { serverId: { UniqueId: created.id, ChangeKey: created.changeKey }, cursor: request.cursor ?? null, eventXml: { ...eas(created.id), ChangeKey: created.changeKey } };
+  }
+
+  /** The whole series replaced by the edited event (change_calendar_event). */
+  async changeEvent(_ctx: TaskContext, _conn: unknown, request: { eventDetails?: unknown; eventServerId?: string; cursor?: string | null }): Promise<Rec> {
+    const id = String(request?.eventServerId ?? '');
+    if (id === '') throw ewsEngineError({ message: 'the event has no server id' });
+    const { record, eas } = this.recordOf(request.eventDetails);
+    const appointment = fillEwsAppointment(newEwsAppointment(), record, 'all');
+    const updated = await this.guard((conn) => conn.updateAppointment({ UniqueId: id }, appointment));
+    return { serverId: { UniqueId: updated.id, ChangeKey: updated.changeKey }, cursor: request.cursor ?? null, eventXml: { ...eas(updated.id), ChangeKey: updated.changeKey } };
+  }
+
+  /** The series deleted; its attendees are told (delete_calendar_event). */
+  async deleteEvent(_ctx: TaskContext, _conn: unknown, request: { eventServerId?: string; cursor?: string | null }): Promise<Rec> {
+    const id = String(request?.eventServerId ?? '');
+    if (id === '') throw ewsEngineError({ message: 'the event has no server id' });
+    await this.guard((conn) => conn.deleteItems([id], 'MoveToDeletedItems', true));
+    return { cursor: request.cursor ?? null };
+  }
+}
+
+/** Half-second looks for the calendar engine before a calendar registration gives up. */
+const CALENDAR_WAIT_TRIES = 240;
+
+/** Folders a search without a folder leaves out. */
+const NOT_SEARCHED = new Set(['calendar', 'outbox', 'trash', 'junk']);
+
+/** The default calendar among the hierarchy's changes, as a local folder of type "calendar". */
+function calendarFolderOf(pass: EwsFolderPass & { calendar?: Rec | null }, byId: Map<string, Rec>, issueFolderId: () => string): Rec | null {
+  const change = pass.calendar;
+  if (!change) return null;
+  const uniqueId = String(change.FolderId?.UniqueId ?? '');
+  if (uniqueId === '') return null;
+  const known = [...byId.values()].find((f) => uniqueIdOf(f) === uniqueId);
+  const name = String(change.Folder?.DisplayName ?? 'Calendar');
+  if (known) return { ...known, name, path: name, parentId: null, type: 'calendar' };
+  return makeFolderMeta({ id: issueFolderId(), serverId: uniqueId, name, type: 'calendar', path: name, parentId: null, depth: 0 } as any) as Rec;
 }
 
 /** A stored message as a parsed one, for a change of its flags. */

@@ -18,6 +18,8 @@ export type EwsRecurrencePattern = {
   weekOfMonth?: number;
   monthOfYear?: number;
   endDate?: string;
+  /** The series ends after this many occurrences (when it has no end date). */
+  numberOfOccurrences?: number;
 };
 
 /** A calendar item as the client reads it from the server. */
@@ -166,7 +168,7 @@ export async function loadEwsCalendarItem(email: string, service: EwsCalendarSer
 }
 
 export type EwsCalendarRecurrence = {
-  type: string; interval: string; dayOfWeek?: string; firstDayOfWeek?: string; dayOfMonth?: string; weekOfMonth?: string; monthOfYear?: string; until?: string;
+  type: string; interval: string; dayOfWeek?: string; firstDayOfWeek?: string; dayOfMonth?: string; weekOfMonth?: string; monthOfYear?: string; until?: string; occurrences?: string;
 };
 
 export type EwsCalendarAttendee = { name?: string; email: string; attendeeType: 1 | 2 };
@@ -187,7 +189,7 @@ export type EwsCalendarRecord = {
   exceptionStartTime?: string;
   reminder?: string;
   alarms?: { trigger?: { before?: number }; before?: number }[];
-  recurrence?: EwsCalendarRecurrence & { limit?: { until?: string } };
+  recurrence?: EwsCalendarRecurrence & { limit?: { until?: string; count?: number } };
   globalObjId?: string;
   attendees?: EwsCalendarAttendee[];
   body?: string;
@@ -236,6 +238,7 @@ export function toEwsCalendarRecurrence(recur: EwsRecurrencePattern): EwsCalenda
   }
   const until = toRecordTime(recur.endDate);
   if (until !== undefined) out.until = until;
+  else if (recur.numberOfOccurrences !== undefined && recur.numberOfOccurrences > 0) out.occurrences = String(recur.numberOfOccurrences);
   return out;
 }
 
@@ -317,7 +320,8 @@ export function fillEwsAppointment(appointment: EwsAppointment, record: EwsCalen
     const days = dayNamesOf(recurrence.dayOfWeek);
     const week = Math.max(1, Math.min(5, Number(recurrence.weekOfMonth) || 1)) - 1;
     const until = recurrence.limit?.until ?? recurrence.until;
-    const base = { start: wholeMinute(start), interval, ...(until ? { endDate: new Date(easTimeToMs(until)).toISOString() } : {}) };
+    const count = Number(recurrence.limit?.count ?? recurrence.occurrences);
+    const base = { start: wholeMinute(start), interval, ...(until ? { endDate: new Date(easTimeToMs(until)).toISOString() } : Number.isInteger(count) && count > 0 ? { numberOfOccurrences: count } : {}) };
     switch (pattern) {
       case 'weekly':
         appointment.Recurrence = { ...base, type: 'weekly', daysOfWeek: days, firstDayOfWeek: EWS_DAY_NAMES[Number(recurrence.firstDayOfWeek) || 0] };

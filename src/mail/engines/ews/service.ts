@@ -1,6 +1,6 @@
 // The EWS calls of the engine over one service URL: folders, item sync, bodies, send, moves and
 // flags. Each reply's ServerVersionInfo is kept as the service's server information.
-import { EwsHttp } from './http';
+import { EwsHttp, EwsTransportError } from './http';
 import { EwsError, asList, envelope, responseMessages, soapBody, xmlText, type ServerVersionInfo } from './soap';
 import type { EwsFolderChange } from './folders';
 import type { EwsAppointment, EwsCalendarItem, EwsItemId, EwsMailbox, EwsRecurrencePattern } from './calendar';
@@ -12,6 +12,36 @@ export type EwsItemChange =
   | { kind: 'ReadFlagChange'; id: string; isRead: boolean };
 
 export type EwsMimeItem = { id: string; changeKey?: string; mime: string; isRead: boolean; flagged: boolean };
+
+/** One page of a FindItem over one folder: item ids newest first, the folder's total. */
+export type EwsFoundPage = { items: { id: string; received: number }[]; total: number; includesLast: boolean };
+
+/** What a search matches: words in the subject, the body or the sender, and unread only. */
+export type EwsSearchTerms = { text?: string; unread?: boolean };
+
+export type EwsAttachmentInfo = { id: string; name?: string; contentType?: string; contentId?: string; size?: number; isInline: boolean };
+
+const contains = (field: string, value: string) =>
+  `<t:Contains ContainmentMode="Substring" ContainmentComparison="IgnoreCase">${field}<t:Constant Value="${xmlText(value)}"/></t:Contains>`;
+
+/** The FindItem restriction of search terms: each word in the subject, body, sender name or address. */
+export function searchRestriction(terms: EwsSearchTerms): string {
+  const parts: string[] = [];
+  const words = (terms.text ?? '').split(/\s+/).filter(Boolean).slice(0, 8);
+  for (const word of words) {
+    parts.push(
+      '<t:Or>' +
+        contains('<t:FieldURI FieldURI="item:Subject"/>', word) +
+        contains('<t:FieldURI FieldURI="item:Body"/>', word) +
+        contains('<t:ExtendedFieldURI PropertyTag="0x0C1A" PropertyType="String"/>', word) +
+        contains('<t:ExtendedFieldURI PropertyTag="0x0C1F" PropertyType="String"/>', word) +
+        '</t:Or>',
+    );
+  }
+  if (terms.unread) parts.push('<t:IsEqualTo><t:FieldURI FieldURI="message:IsRead"/><t:FieldURIOrConstant><t:Constant Value="false"/></t:FieldURIOrConstant></t:IsEqualTo>');
+  if (parts.length === 0) return '';
+  return `<m:Restriction>${parts.length === 1 ? parts[0] : `<t:And>${parts.join('')}</t:And>`}</m:Restriction>`;
+}
 
 const folderIdXml = (id: string) => (/^[a-z]+$/.test(id) ? `<t:DistinguishedFolderId Id="${xmlText(id)}"/>` : `<t:FolderId Id="${xmlText(id)}"/>`);
 const itemIdsXml = (ids: string[]) => ids.map((id) => `<t:ItemId Id="${xmlText(id)}"/>`).join('');
@@ -40,7 +70,12 @@ function recurrenceOf(node: any): EwsRecurrencePattern | undefined {
   else if (node.RelativeMonthlyRecurrence) pattern = { type: 'relativeMonthly', ...common(node.RelativeMonthlyRecurrence), daysOfWeek: days(node.RelativeMonthlyRecurrence), weekOfMonth: Math.max(0, WEEK_INDEXES.indexOf(node.RelativeMonthlyRecurrence.DayOfWeekIndex)) };
   else if (node.AbsoluteYearlyRecurrence) pattern = { type: 'absoluteYearly', interval: 1, dayOfMonth: Number(node.AbsoluteYearlyRecurrence.DayOfMonth), monthOfYear: MONTHS.indexOf(node.AbsoluteYearlyRecurrence.Month) + 1 };
   else if (node.RelativeYearlyRecurrence) pattern = { type: 'relativeYearly', interval: 1, daysOfWeek: days(node.RelativeYearlyRecurrence), weekOfMonth: Math.max(0, WEEK_INDEXES.indexOf(node.RelativeYearlyRecurrence.DayOfWeekIndex)), monthOfYear: MONTHS.indexOf(node.RelativeYearlyRecurrence.Month) + 1 };
-  if (pattern && node.EndDateRecurrence?.EndDate) pattern.endDate = String(node.EndDateRecurrence.EndDate);
+  // the end date is a day the series still has occurrences on: it ends with that day
+  const endDate = node.EndDateRecurrence?.EndDate ? String(node.EndDateRecurrence.EndDate) : '';
+  const day = /^(\d{4}-\d{2}-\d{2})(?:Z|[+-]\d{2}:\d{2})?$/.exec(endDate)?.[1];
+  if (pattern && endDate) pattern.endDate = day ? day + 'T23:59:59Z' : endDate;
+  const count = Number(node.NumberedRecurrence?.NumberOfOccurrences);
+  if (pattern && !endDate && Number.isInteger(count) && count > 0) pattern.numberOfOccurrences = count;
   return pattern;
 }
 
@@ -102,8 +137,32 @@ function recurrenceXml(r: NonNullable<EwsAppointment['Recurrence']>): string {
       pattern = `<t:DailyRecurrence>${interval}</t:DailyRecurrence>`;
   }
   const startDate = r.start.toISOString().slice(0, 10) + 'Z';
-  const range = r.endDate ? `<t:EndDateRecurrence><t:StartDate>${startDate}</t:StartDate><t:EndDate>${r.endDate.slice(0, 10)}Z</t:EndDate></t:EndDateRecurrence>` : `<t:NoEndRecurrence><t:StartDate>${startDate}</t:StartDate></t:NoEndRecurrence>`;
+  const range = r.endDate
+    ? `<t:EndDateRecurrence><t:StartDate>${startDate}</t:StartDate><t:EndDate>${r.endDate.slice(0, 10)}Z</t:EndDate></t:EndDateRecurrence>`
+    : r.numberOfOccurrences
+      ? `<t:NumberedRecurrence><t:StartDate>${startDate}</t:StartDate><t:NumberOfOccurrences>${Math.floor(r.numberOfOccurrences)}</t:NumberOfOccurrences></t:NumberedRecurrence>`
+      : `<t:NoEndRecurrence><t:StartDate>${startDate}</t:StartDate></t:NoEndRecurrence>`;
   return `<t:Recurrence>${pattern}${range}</t:Recurrence>`;
+}
+
+/** The fields an update sets, by field URI, in the schema's order; null clears one. */
+function appointmentFields(a: EwsAppointment): [string, string | null][] {
+  const attendees = (list: { Name?: string; Address: string }[]) =>
+    list.map((x) => `<t:Attendee><t:Mailbox>${x.Name ? `<t:Name>${xmlText(x.Name)}</t:Name>` : ''}<t:EmailAddress>${xmlText(x.Address)}</t:EmailAddress></t:Mailbox></t:Attendee>`).join('');
+  const out: [string, string | null][] = [
+    ['item:Subject', `<t:Subject>${xmlText(a.Subject ?? '')}</t:Subject>`],
+    ['item:Body', `<t:Body BodyType="Text">${xmlText(a.Body ?? '')}</t:Body>`],
+    ['item:ReminderIsSet', `<t:ReminderIsSet>${a.ReminderMinutesBeforeStart !== undefined}</t:ReminderIsSet>`],
+  ];
+  if (a.ReminderMinutesBeforeStart !== undefined) out.push(['item:ReminderMinutesBeforeStart', `<t:ReminderMinutesBeforeStart>${Math.round(a.ReminderMinutesBeforeStart)}</t:ReminderMinutesBeforeStart>`]);
+  if (a.Start) out.push(['calendar:Start', `<t:Start>${isoSeconds(a.Start)}</t:Start>`]);
+  if (a.End) out.push(['calendar:End', `<t:End>${isoSeconds(a.End)}</t:End>`]);
+  out.push(['calendar:IsAllDayEvent', `<t:IsAllDayEvent>${a.IsAllDayEvent}</t:IsAllDayEvent>`]);
+  out.push(['calendar:Location', a.Location ? `<t:Location>${xmlText(a.Location)}</t:Location>` : null]);
+  out.push(['calendar:RequiredAttendees', a.RequiredAttendees.length ? `<t:RequiredAttendees>${attendees(a.RequiredAttendees)}</t:RequiredAttendees>` : null]);
+  out.push(['calendar:OptionalAttendees', a.OptionalAttendees.length ? `<t:OptionalAttendees>${attendees(a.OptionalAttendees)}</t:OptionalAttendees>` : null]);
+  if (a.Recurrence) out.push(['calendar:Recurrence', recurrenceXml(a.Recurrence)]);
+  return out;
 }
 
 /** The t:CalendarItem of an appointment, its elements in the schema's order. */
@@ -187,7 +246,7 @@ export class EwsService {
     const list = message.Changes ?? {};
     for (const kind of ['Create', 'Update'] as const) {
       for (const entry of asList<any>(list[kind])) {
-        const item = asList<any>(entry.Message ?? entry.Item)[0];
+        const item = asList<any>(entry.Message ?? entry.Item ?? entry.CalendarItem)[0];
         const id = item?.ItemId?.[0]?.['@Id'] ?? item?.ItemId?.['@Id'];
         if (!id) continue;
         changes.push({ kind, id, changeKey: item.ItemId?.[0]?.['@ChangeKey'], isRead: item.IsRead === undefined ? undefined : item.IsRead === 'true', flagged: item.Flag?.FlagStatus === undefined ? undefined : item.Flag.FlagStatus === 'Flagged' });
@@ -265,5 +324,84 @@ export class EwsService {
     const itemChanges = ids.map((id) => `<t:ItemChange><t:ItemId Id="${xmlText(id)}"/><t:Updates>${updates.join('')}</t:Updates></t:ItemChange>`).join('');
     const body = await this.call(`<m:UpdateItem MessageDisposition="SaveOnly" ConflictResolution="AlwaysOverwrite"><m:ItemChanges>${itemChanges}</m:ItemChanges></m:UpdateItem>`);
     responseMessages(body, 'UpdateItemResponse', 'UpdateItemResponseMessage');
+  }
+
+  /** One page of items of a folder that match the terms, newest first. */
+  async findItems(folderId: string, terms: EwsSearchTerms, offset: number, max: number): Promise<EwsFoundPage> {
+    const body = await this.call(
+      `<m:FindItem Traversal="Shallow"><m:ItemShape><t:BaseShape>IdOnly</t:BaseShape><t:AdditionalProperties><t:FieldURI FieldURI="item:DateTimeReceived"/></t:AdditionalProperties></m:ItemShape>` +
+        `<m:IndexedPageItemView MaxEntriesReturned="${Math.max(1, Math.floor(max))}" Offset="${Math.max(0, Math.floor(offset))}" BasePoint="Beginning"/>${searchRestriction(terms)}` +
+        `<m:SortOrder><t:FieldOrder Order="Descending"><t:FieldURI FieldURI="item:DateTimeReceived"/></t:FieldOrder></m:SortOrder><m:ParentFolderIds>${folderIdXml(folderId)}</m:ParentFolderIds></m:FindItem>`,
+    );
+    const [message] = responseMessages(body, 'FindItemResponse', 'FindItemResponseMessage');
+    const root = message.RootFolder ?? {};
+    const items = asList<any>(root.Items?.Message ?? root.Items?.Item).flatMap((item: any) => {
+      const id = asList<any>(item.ItemId)[0]?.['@Id'];
+      return id ? [{ id: String(id), received: Date.parse(String(item.DateTimeReceived ?? '')) || 0 }] : [];
+    });
+    return { items, total: Number(root['@TotalItemsInView'] ?? items.length) || 0, includesLast: String(root['@IncludesLastItemInRange']) !== 'false' };
+  }
+
+  /** Saves a MIME message in Drafts without sending it; answers the new item's id. */
+  async saveDraftMime(mimeBase64: string): Promise<{ id: string; changeKey?: string }> {
+    const body = await this.call(
+      `<m:CreateItem MessageDisposition="SaveOnly"><m:SavedItemFolderId>${folderIdXml('drafts')}</m:SavedItemFolderId><m:Items><t:Message><t:MimeContent CharacterSet="UTF-8">${mimeBase64}</t:MimeContent></t:Message></m:Items></m:CreateItem>`,
+    );
+    const [message] = responseMessages(body, 'CreateItemResponse', 'CreateItemResponseMessage');
+    const id = asList<any>(asList<any>(message.Items?.Message ?? message.Items?.Item)[0]?.ItemId)[0];
+    if (!id?.['@Id']) throw new EwsError('the saved draft came back without an id', 'ErrorInvalidRequest', 500);
+    return { id: String(id['@Id']), changeKey: id['@ChangeKey'] };
+  }
+
+  /** Deletes items; ids the server no longer has count as deleted. */
+  async deleteItems(ids: string[], how: 'HardDelete' | 'MoveToDeletedItems' = 'HardDelete', calendar = false): Promise<void> {
+    if (ids.length === 0) return;
+    const invitations = calendar ? ' SendMeetingCancellations="SendToAllAndSaveCopy"' : '';
+    const body = await this.call(`<m:DeleteItem DeleteType="${how}"${invitations}><m:ItemIds>${itemIdsXml(ids)}</m:ItemIds></m:DeleteItem>`);
+    const messages = body?.DeleteItemResponse?.ResponseMessages?.DeleteItemResponseMessage;
+    for (const message of asList<any>(messages)) {
+      if (message['@ResponseClass'] !== 'Success' && message.ResponseCode !== 'ErrorItemNotFound') {
+        throw new EwsError(String(message.MessageText ?? message.ResponseCode ?? 'EWS error'), String(message.ResponseCode ?? ''), 500);
+      }
+    }
+    if (asList(messages).length === 0) throw new EwsTransportError('[ews] DeleteItemResponse carried no response message');
+  }
+
+  /** The attachments of an item: ids, names and types. */
+  async listAttachments(itemId: string): Promise<EwsAttachmentInfo[]> {
+    const body = await this.call(
+      `<m:GetItem><m:ItemShape><t:BaseShape>IdOnly</t:BaseShape><t:AdditionalProperties><t:FieldURI FieldURI="item:Attachments"/></t:AdditionalProperties></m:ItemShape><m:ItemIds>${itemIdsXml([itemId])}</m:ItemIds></m:GetItem>`,
+    );
+    const [message] = responseMessages(body, 'GetItemResponse', 'GetItemResponseMessage');
+    const item = asList<any>(message.Items?.Message ?? message.Items?.Item ?? message.Items?.CalendarItem)[0];
+    return asList<any>(item?.Attachments?.FileAttachment).flatMap((a: any) => {
+      const id = a?.AttachmentId?.['@Id'];
+      return id ? [{ id: String(id), name: a.Name, contentType: a.ContentType, contentId: a.ContentId, size: a.Size === undefined ? undefined : Number(a.Size), isInline: a.IsInline === 'true' }] : [];
+    });
+  }
+
+  /** File attachments by id: their content as base64. */
+  async getAttachments(ids: string[]): Promise<{ id: string; contentType?: string; base64: string }[]> {
+    if (ids.length === 0) return [];
+    const body = await this.call(`<m:GetAttachment><m:AttachmentIds>${ids.map((id) => `<t:AttachmentId Id="${xmlText(id)}"/>`).join('')}</m:AttachmentIds></m:GetAttachment>`);
+    return responseMessages(body, 'GetAttachmentResponse', 'GetAttachmentResponseMessage').map((message: any) => {
+      const file = asList<any>(message.Attachments?.FileAttachment)[0];
+      if (!file || typeof file.Content !== 'string') throw new EwsError('the attachment is not a file', 'ErrorInvalidAttachmentId', 500);
+      return { id: String(file.AttachmentId?.['@Id'] ?? ''), contentType: file.ContentType, base64: file.Content };
+    });
+  }
+
+  /** Replaces an appointment's fields (the series with it); invitations follow to its attendees. */
+  async updateAppointment(id: EwsItemId, appointment: EwsAppointment): Promise<{ id: string; changeKey?: string }> {
+    const invitations = appointment.RequiredAttendees.length + appointment.OptionalAttendees.length > 0 ? 'SendToAllAndSaveCopy' : 'SendToNone';
+    const updates = appointmentFields(appointment)
+      .map(([uri, xml]) => (xml === null ? `<t:DeleteItemField><t:FieldURI FieldURI="${uri}"/></t:DeleteItemField>` : `<t:SetItemField><t:FieldURI FieldURI="${uri}"/><t:CalendarItem>${xml}</t:CalendarItem></t:SetItemField>`))
+      .join('');
+    const idXml = `<t:ItemId Id="${xmlText(id.UniqueId)}"${id.ChangeKey ? ` ChangeKey="${xmlText(id.ChangeKey)}"` : ''}/>`;
+    const conflict = id.ChangeKey ? 'AutoResolve' : 'AlwaysOverwrite';
+    const body = await this.call(`<m:UpdateItem ConflictResolution="${conflict}" SendMeetingInvitationsOrCancellations="${invitations}"><m:ItemChanges><t:ItemChange>${idXml}<t:Updates>${updates}</t:Updates></t:ItemChange></m:ItemChanges></m:UpdateItem>`);
+    const [message] = responseMessages(body, 'UpdateItemResponse', 'UpdateItemResponseMessage');
+    const next = asList<any>(asList<any>(message.Items?.CalendarItem)[0]?.ItemId)[0];
+    return { id: String(next?.['@Id'] ?? id.UniqueId), changeKey: next?.['@ChangeKey'] };
   }
 }

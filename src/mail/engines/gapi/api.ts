@@ -6,6 +6,8 @@
 import { logError, logInfo } from '../../core/engineLog';
 import type { TaskContext } from '../../core/tasks';
 import { isEngineError, parseCursor, syncResult, withFields, type Change, type SyncResult } from '../contract';
+import { base64ToBytes } from '../../core/bridge2/http';
+import { findSecuredEntity } from '../../content/securedEntity';
 import type { GapiClient } from './client';
 import { gapiEngineError } from './errors';
 import { syncGapiFolderList } from './folders';
@@ -31,6 +33,11 @@ const standardBase64 = (data: string): string => {
   const text = data.replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, '');
   return text + '='.repeat((4 - (text.length % 4)) % 4);
 };
+
+const SECURED_TYPES = new Set(['multipart/signed', 'multipart/encrypted', 'application/pkcs7-mime', 'application/x-pkcs7-mime']);
+
+/** Whether a message resource is signed or encrypted: the media type of its top part. */
+export const isSecuredResource = (resource: Rec): boolean => SECURED_TYPES.has(String(resource?.payload?.mimeType ?? '').toLowerCase());
 
 /** Pages one sync call lists at most while a folder's first listing runs. */
 export const FIRST_SYNC_PAGES = 4;
@@ -66,12 +73,37 @@ export class GapiApi {
   /** The records of message resources as store changes. */
   private async changesOf(client: GapiClient, resources: Rec[], folderServerId: string): Promise<Change[]> {
     const parsed = await parseResources(client, resources);
+    const secured = new Set(resources.filter(isSecuredResource).map((r) => String(r.id)));
     const changes: Change[] = [];
     for (const { message } of parsed) {
       if (message.ssHide && this.account.hideFeatures) continue;
-      changes.push({ kind: 'upsert', engine: GAPI, serverId: String(message.uid), message: { ...message, folderServerId } as any });
+      const serverId = String(message.uid);
+      const record: Rec = { ...message, folderServerId };
+      if (secured.has(serverId)) {
+        const secure = await this.securedPartsOf(client, serverId);
+        if (secure === null) continue;
+        if (secure) record.secure = secure;
+      }
+      changes.push({ kind: 'upsert', engine: GAPI, serverId, message: record as any });
     }
     return changes;
+  }
+
+  /**
+   * The secured entity of a signed or encrypted message, read from its raw form: the opening
+   * needs the bytes as sent. A message gone meanwhile answers null; another failure fails the
+   * sync, so that the message is not kept unopened.
+   */
+  private async securedPartsOf(client: GapiClient, messageId: string): Promise<Rec | undefined | null> {
+    let reply: Rec;
+    try {
+      reply = await client._conn.json('GET', 'messages/' + encodeURIComponent(messageId) + '?format=raw');
+    } catch (error) {
+      if (statusOf(error) === 404) return null;
+      throw error;
+    }
+    if (typeof reply?.raw !== 'string') throw gapiEngineError({ message: 'the raw form of message ' + messageId + ' has no data' });
+    return findSecuredEntity(base64ToBytes(standardBase64(reply.raw)));
   }
 
   /** (ctx, request) as the refresh calls it, or (ctx, conn, request) as other tasks do. */

@@ -9,7 +9,8 @@ import { downloadMessagesByIds, parseGraphFullMessage, type GraphGetPort } from 
 import type { GraphClient } from './connection';
 import { graphEngineError } from './errors';
 import { syncGraphFolderList } from './folders';
-import { GraphHttpError } from './http';
+import { GraphHttpError, graphBytes } from './http';
+import { contentTypeOf, findSecuredEntity } from '../../content/securedEntity';
 import {
   deltaWalkMarks,
   downloadBody,
@@ -77,6 +78,20 @@ function itemFlags(item: Rec, had: string[]): string[] | null {
 }
 
 type WalkOutcome = { error: unknown; link?: string };
+
+const SECURED_TYPES = new Set(['multipart/signed', 'multipart/encrypted', 'application/pkcs7-mime', 'application/x-pkcs7-mime']);
+
+/**
+ * Whether a downloaded message is signed or encrypted: its Content-Type header decides; without
+ * one, a pkcs7-mime attachment (the service shows an S/MIME envelope as smime.p7m) does.
+ */
+export function isSecuredGraphMessage(download: Rec): boolean {
+  const headers: Rec[] = Array.isArray(download?.internetMessageHeaders) ? download.internetMessageHeaders : [];
+  const header = headers.find((h) => String(h?.name ?? '').toLowerCase() === 'content-type');
+  if (header) return SECURED_TYPES.has(contentTypeOf(String(header.value ?? '')).contentType);
+  const attachments: Rec[] = Array.isArray(download?.attachments) ? download.attachments : [];
+  return attachments.some((a) => /^application\/(x-)?pkcs7-mime$/i.test(String(a?.contentType ?? '')));
+}
 
 export class GraphApi {
   constructor(readonly account: GraphApiAccount) {}
@@ -169,10 +184,30 @@ export class GraphApi {
       const owner = { name: this.account.name, address: this.account.name };
       for (const download of downloads) {
         if (download['@removed']) continue;
-        changes.push(toChange(toParsedMessage(parseGraphFullMessage(download, 'Create', owner), folderServerId), 'graph'));
+        const parsed = toParsedMessage(parseGraphFullMessage(download, 'Create', owner), folderServerId);
+        if (isSecuredGraphMessage(download)) {
+          const secure = await this.securedPartsOf(token, String(download.id));
+          if (secure === null) continue;
+          if (secure) parsed.secure = secure;
+        }
+        changes.push(toChange(parsed, 'graph'));
       }
     }
     return changes;
+  }
+
+  /**
+   * The secured entity of a signed or encrypted message, read from its MIME form: the opening
+   * needs the bytes as sent. A message gone meanwhile answers null; another failure fails the
+   * sync, so that the message is not kept unopened.
+   */
+  private async securedPartsOf(token: string, graphId: string): Promise<ParsedMessage['secure'] | null> {
+    try {
+      return findSecuredEntity(await graphBytes(token, '/me/messages/' + enc(graphId) + '/$value'));
+    } catch (error) {
+      if (error instanceof GraphHttpError && error.status === 404) return null;
+      throw error;
+    }
   }
 
   /** One page of a folder's messages (the list half of a grow). */
@@ -194,6 +229,43 @@ export class GraphApi {
     const bodyReps = [{ type: 'html', sizeEstimate: body.bodyContent.length, isDownloaded: true, part: null, contentBlob: body.bodyContent }];
     if (typeof ctx.finishTask === 'function' && !(ctx as Rec)._finished) await ctx.finishTask({ mutations: { messages: new Map([[[message.id, message.date], { ...message, bodyReps }]]) } });
     return { messageId: message.id, size: body.bodyContent.length };
+  }
+
+  /**
+   * The asked files of a message, each read by its Graph attachment id: relId → {type, base64}
+   * (standard base64). A file comes with its content; an attached message is read as MIME from
+   * its `$value`; a link to a file elsewhere cannot be downloaded. A part the service does not
+   * serve fails the whole download.
+   */
+  async downloadAttachments(ctx: TaskContext, _conn: unknown, request: { parts?: { part?: unknown; relId?: unknown }[]; messageId?: unknown }): Promise<Record<string, { type: string; base64: string }>> {
+    const parts = Array.isArray(request?.parts) ? request.parts : [];
+    if (parts.length === 0) return {};
+    const messageId = String(request.messageId ?? '');
+    const list = (await ctx.read({ messagesByUid: idKey(messageId) })).messagesByUid?.get(messageId) as Rec[] | undefined;
+    const message = list?.[0];
+    if (!message || typeof message.uid !== 'string' || message.uid === '') throw graphEngineError({ status: 404, message: 'no message ' + messageId });
+    const known: Rec[] = Array.isArray(message.attachments) ? message.attachments : [];
+    const base = '/me/messages/' + enc(message.uid) + '/attachments/';
+    return this.guard(() =>
+      this.account.withToken(async (token) => {
+        const out: Record<string, { type: string; base64: string }> = {};
+        for (const p of parts) {
+          const attachmentId = typeof p?.part === 'string' ? p.part : '';
+          if (attachmentId === '') throw graphEngineError({ message: 'an attachment part has no attachment id' });
+          const path = base + enc(attachmentId);
+          const found = await this.getJson(token, path);
+          const kind = String(found?.['@odata.type'] ?? '#microsoft.graph.fileAttachment');
+          const storedType = known.find((a) => a?.part === attachmentId)?.type;
+          const type = typeof found?.contentType === 'string' && found.contentType !== '' ? found.contentType.toLowerCase() : typeof storedType === 'string' && storedType !== '' ? storedType : 'application/octet-stream';
+          if (kind === '#microsoft.graph.referenceAttachment') throw graphEngineError({ message: 'attachment ' + attachmentId + ' is a link to a file elsewhere, not a file' });
+          if (kind === '#microsoft.graph.itemAttachment') out[String(p.relId)] = { type: 'message/rfc822', base64: bytesToBase64(await graphBytes(token, path + '/$value')) };
+          // a file's content comes with it; one served without it is read from its "$value"
+          else out[String(p.relId)] = { type, base64: typeof found?.contentBytes === 'string' ? found.contentBytes : bytesToBase64(await graphBytes(token, path + '/$value')) };
+        }
+        logInfo('[graph][downloadAttachments] ' + parts.length + ' of ' + messageId);
+        return out;
+      }),
+    );
   }
 
   /** The built MIME message, base64, to "/me/sendMail"; the server files it in Sent Items. */

@@ -1,7 +1,7 @@
 // Every Graph and token request of the engine: through the page's HTTP manager over the host's
 // "perform-fetch", with the time limit and headers of the engine. A reply of any status is a
 // value; a request that got no reply fails with "Network Error" (its cause kept).
-import { HttpManager, HttpStatusError } from '../../core/bridge2/http';
+import { HttpManager, HttpStatusError, proxyFetch } from '../../core/bridge2/http';
 import { graphApiRoot, graphSettings } from './settings';
 
 export const GRAPH_TIMEOUT_MS = 30_000;
@@ -81,4 +81,20 @@ export async function graphJson(accessToken: string, pathOrLink: string, init: {
   const body = parseJson(reply.text);
   if (reply.status < 200 || reply.status > 299) throw new GraphHttpError(reply.status, reply.statusText, body);
   return body ?? {};
+}
+
+/**
+ * A Graph GET whose reply is bytes (a `$value` stream: MIME, file content); a status outside
+ * 2xx fails with `GraphHttpError`, a request without a reply with "Network Error".
+ */
+export async function graphBytes(accessToken: string, path: string): Promise<Uint8Array> {
+  const url = graphUrl(path);
+  let reply: { status: number; body: Uint8Array };
+  try {
+    reply = await proxyFetch({ url, method: 'GET', headers: { Authorization: 'Bearer ' + accessToken }, timeout: GRAPH_TIMEOUT_MS });
+  } catch (failure) {
+    throw Object.assign(new Error(NETWORK_ERROR), { cause: failure });
+  }
+  if (reply.status < 200 || reply.status > 299) throw new GraphHttpError(reply.status, '', parseJson(new TextDecoder().decode(reply.body)));
+  return reply.body;
 }

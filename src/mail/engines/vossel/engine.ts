@@ -10,6 +10,9 @@ import { createVosselApi, vosselApiFor, vosselGroupOperations } from './transpor
 import { search, shouldSkipReconcileDelete } from './records/records';
 import { seedVosselSettings } from './settings';
 import { vosselMessagingAi } from './delivery/messaging';
+import { attachVosselPushes, type VosselPushClient } from './push/pushes';
+import { getWebLib } from '../../../pageContext/engineGlobals';
+import { getLatch } from '../../../pageContext/latches';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const VOSSEL = 'vossel';
@@ -43,6 +46,10 @@ export function registerVosselEngine({ registry = engineRegistry, universe = nul
     // the seen and delivered reports of Vossel conversations, unless the page has its own service
     universe.messagingAi ??= vosselMessagingAi(universe);
     universe.accountManager?.registerAccountType?.(VOSSEL, loadAccountClass);
+    // pushed messages, command batches and receipts, once the gateway client is there
+    const attach = (client: unknown) => attachVosselPushes((client ?? getWebLib()) as VosselPushClient | undefined, universe);
+    attach(getWebLib());
+    void getLatch('webLibReady')?.then(attach, () => undefined);
   }
   registerAccountEngine(VOSSEL, {
     probe: (input) => vosselProbe({ credentials: input.credentials, connInfoFields: input.connInfoFields, email: input.email }),

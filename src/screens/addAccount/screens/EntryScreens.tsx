@@ -76,20 +76,40 @@ const PROVIDERS = [
   { id: 'exchange', label: 'Exchange', Logo: ExchangeLogo },
 ] as const;
 
+const SIGN_IN_PROVIDERS: ReadonlySet<string> = new Set(['gmail', 'outlook', 'office365', 'yahoo', 'aol']);
+
 export function ProvidersSelectScreen({ navigation }: ScreenProps<'ProvidersSelect'>) {
   const { t } = useConfig();
   const root = useScreenNavigation(navigation);
   const dispatch = useAppDispatch();
   const { styles } = useTheme(formStyles);
   useScreenAnalytics('ProvidersSelect', EXTRA);
+  const api = useAccountAPI();
+  const creation = useAccountCreation();
   const choose = (id: string) => {
+    if (creation.busy) return;
     if (id === 'exchange') return root.navigate('ExchangeSetup');
     if (id === 'icloud') return root.navigate('Icloud');
     dispatch(setAccountType(id));
+    // a provider the host signs in to: its sign-in window, then the account
+    if (SIGN_IN_PROVIDERS.has(id) && typeof api.signInWithProvider === 'function') {
+      void creation.create(undefined, id, undefined, { via: 'signIn' }).then((outcome) => {
+        if (outcome.success) root.navigate('AccountCustomization');
+      });
+      return;
+    }
     root.navigate('Automatic');
   };
   return (
-    <ScreenFrame title={t('add_account_providers_title', 'Choose your provider')} onBack={() => root.goBack()} backButtonTestID="add-account-providers-back" centeredColumn screenTestID="add-account-providers-screen">
+    <ScreenFrame
+      title={t('add_account_providers_title', 'Choose your provider')}
+      onBack={creation.busy ? undefined : () => root.goBack()}
+      backButtonTestID="add-account-providers-back"
+      centeredColumn
+      screenTestID="add-account-providers-screen"
+      banner={<FailureBox text={creation.failure} testID="add-account-providers-failure" />}
+      overlay={creation.busy && <LoadingOverlay testID="add-account-providers-busy" />}
+    >
       <View style={entryStyles.list}>
         {PROVIDERS.map(({ id, label, Logo }) => (
           <View key={id} style={entryStyles.row}>

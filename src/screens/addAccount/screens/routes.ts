@@ -17,6 +17,7 @@ export type AddAccountRoutes = {
   AccountCustomization: undefined;
   Notifications: { account?: Partial<NewAccountRecord> } | undefined;
   EmailPin: undefined;
+  WebAddAccount: undefined;
 };
 
 export type RouteName = keyof AddAccountRoutes;
@@ -34,6 +35,7 @@ export const ROUTE_NAMES: readonly RouteName[] = [
   'AccountCustomization',
   'Notifications',
   'EmailPin',
+  'WebAddAccount',
 ];
 export const isRouteName = (value: unknown): value is RouteName => typeof value === 'string' && (ROUTE_NAMES as readonly string[]).includes(value);
 

@@ -44,7 +44,7 @@ export function useAccountCreation() {
   );
 
   const create = useCallback(
-    async (form: ServerForm | undefined, provider: string, prepared?: Record<string, unknown>): Promise<CreationOutcome> => {
+    async (form: ServerForm | undefined, provider: string, prepared?: Record<string, unknown>, { via, email: forEmail }: { via?: 'signIn' | 'passwordPath'; email?: string } = {}): Promise<CreationOutcome> => {
       if (inFlight.current) return { success: false };
       inFlight.current = true;
       const address = email.trim();
@@ -53,11 +53,20 @@ export function useAccountCreation() {
       setFailure(undefined);
       let answer: unknown;
       try {
-        if (typeof api.createAccount !== 'function') throw { success: false, error: 'account_service_unavailable' };
-        const credentials = { emailAddress: address, password, outgoingPassword: password };
-        const record = form ? creationRecord(address, password, form, username) : undefined;
-        const domainInfo = record?.domainInfo ?? prepared;
-        answer = await api.createAccount(domainInfo ? { credentials, provider, domainInfo } : { credentials, provider });
+        if (via === 'signIn') {
+          // the host signs in at the provider; its tokens never reach the module
+          if (typeof api.signInWithProvider !== 'function') throw { success: false, error: 'account_service_unavailable' };
+          answer = await api.signInWithProvider({ type: provider, email: address });
+        } else if (via === 'passwordPath') {
+          if (typeof api.submitPassword !== 'function') throw { success: false, error: 'account_service_unavailable' };
+          answer = await api.submitPassword({ email: forEmail ?? address, password });
+        } else {
+          if (typeof api.createAccount !== 'function') throw { success: false, error: 'account_service_unavailable' };
+          const credentials = { emailAddress: address, password, outgoingPassword: password };
+          const record = form ? creationRecord(address, password, form, username) : undefined;
+          const domainInfo = record?.domainInfo ?? prepared;
+          answer = await api.createAccount(domainInfo ? { credentials, provider, domainInfo } : { credentials, provider });
+        }
       } catch (rejection) {
         answer = rejection;
       } finally {

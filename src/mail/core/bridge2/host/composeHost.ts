@@ -164,9 +164,11 @@ export function installHostCompose(host: any, deps: HostDeps): any {
       if (typeof draftId !== 'string' || draftId === '') throw new TypeError('bridge2 composeSendDraft: no draft id');
       const draft: Rec | undefined = await root.getMessage(draftId);
       if (!draft) throw new Error('bridge2 composeSendDraft: no draft ' + draftId);
+      // "abort" takes back a send the outbox may still hold (undo send)
+      const abort = options?.intent === 'abort';
       const delay = Number(options?.delay);
-      if (Number.isFinite(delay) && delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-      const intent = draft.draftInfo?.draftType === 'reply' ? 'reply' : 'send';
+      if (!abort && Number.isFinite(delay) && delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      const intent = abort ? 'abort' : draft.draftInfo?.draftType === 'reply' ? 'reply' : 'send';
       return root.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult(
         { type: 'outbox_send', accountId: accountIdOf(draftId), messageId: draftId, intent, ...secureSwitchesOf(options) },
         'composeSendDraft',

@@ -90,6 +90,27 @@ describe('lists host module', () => {
     expect(await ok.host._downloadMessageAttachmentPromised('m3', 5, ['1', '2'])).toEqual({ messageId: 'm3' });
     expect(download).toHaveBeenCalledWith({ messageId: 'm3', messageDate: 5, parts: { 1: 'device', 2: 'device' }, why: 'user_clicked' });
     expect(ok.emit).toHaveBeenCalledWith('downloadMessageAttachmentSuccess', { messageId: 'm3' });
+    // where the files went, when the download says
+    const saved = setup({ _downloadAttachments: vi.fn(async () => ({ messageId: 'm4', localAddresses: { 1: '/store/a/m4/x.pdf' } })) });
+    expect(await saved.host._downloadMessageAttachmentPromised('m4', 5, ['1'])).toEqual({ messageId: 'm4', localAddresses: { 1: '/store/a/m4/x.pdf' } });
+  });
+
+  it('downloadMessageBody fetches the body (fully again when forced) and answers the stored message', async () => {
+    const stored = { id: 'a.1.2', bodyReps: [{ type: 'html', isDownloaded: true, contentBlob: '<p>x</p>' }] };
+    const root = { fetchMessageBody: vi.fn(async () => ({})), forceRedownloadMessageFull: vi.fn(async () => ({})), getMessage: vi.fn(async () => stored) };
+    const { host } = setup({}, root);
+    expect(await host.downloadMessageBody('a.1.2', 7)).toBe(stored);
+    expect(root.fetchMessageBody).toHaveBeenCalledWith('a.1.2', 7, 'urgent', 'downloadMessageBody');
+    expect(await host.downloadMessageBody('a.1.2', 7, { forceSync: true })).toBe(stored);
+    expect(root.forceRedownloadMessageFull).toHaveBeenCalledWith('a.1.2', 7, 'urgent', 'downloadMessageBody');
+    root.fetchMessageBody.mockResolvedValueOnce({ error: 'offline' });
+    await expect(host.downloadMessageBody('a.1.2', 7)).rejects.toBe('offline');
+    await expect(setup({}, {}).host.downloadMessageBody('a.1.2', 7)).rejects.toThrow('fetchMessageBody unavailable');
+    // an API engine's account takes its own body task
+    const schedule = vi.fn(async () => ({ wrappedResult: { result: { messageId: 'b.1.2' } } }));
+    const api = { ...root, accountManager: { getAccountDefById: (id: string) => (id === 'b' ? { engine: 'activesync' } : undefined) }, taskManagerManagment: { scheduleNonPersistentTaskAndWaitForExecutedResult: schedule } };
+    expect(await setup({}, api).host.downloadMessageBody('b.1.2', 7, { forceSync: true })).toBe(stored);
+    expect(schedule).toHaveBeenCalledWith({ type: 'apiSyncBody', accountId: 'b', messageId: 'b.1.2', priorityTags: ['urgent'] }, 'downloadMessageBody');
   });
 
   it('clusterMoveAllNew moves the looked-up conversations and never fails', async () => {

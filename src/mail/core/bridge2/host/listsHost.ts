@@ -7,6 +7,9 @@ import { hostHelpers } from './hostHelpers';
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const DOWNLOAD_FAILED_EVENT = 'attachmentDownloadFaiedEvent';
 
+// the engines whose task lists hold "apiSyncBody"
+const API_BODY_ENGINES = new Set(['activesync', 'ews', 'graph', 'gapi', 'vossel']);
+
 export function installHostLists(host: any, deps: HostDeps): any {
   const { mailApiFn, sendAnalyticsBootSafe } = hostHelpers(host);
   Object.assign(host, {
@@ -33,6 +36,28 @@ export function installHostLists(host: any, deps: HostDeps): any {
       deps.emit('messageTextEvent', payload);
       return payload;
     },
+    /**
+     * Downloads the message's body (again with `forceSync`) and answers the stored message. The
+     * API engines take their body download task ("apiSyncBody"); the others the root's.
+     */
+    async downloadMessageBody(messageId: string, messageDate: unknown, option?: { forceSync?: unknown } | null): Promise<any> {
+      const root = deps.getUniverse();
+      const accountId = String(messageId).split('.')[0];
+      const def = root?.accountManager?.getAccountDefById?.(accountId);
+      const tasks = root?.taskManagerManagment;
+      let result: any;
+      if (API_BODY_ENGINES.has(String(def?.engine ?? def?.type)) && typeof tasks?.scheduleNonPersistentTaskAndWaitForExecutedResult === 'function') {
+        result = await tasks.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'apiSyncBody', accountId, messageId, priorityTags: ['urgent'] }, 'downloadMessageBody');
+      } else {
+        const force = option?.forceSync === true && typeof root?.forceRedownloadMessageFull === 'function';
+        if (!force && typeof root?.fetchMessageBody !== 'function') throw new TypeError('universe.fetchMessageBody unavailable');
+        result = force
+          ? await root.forceRedownloadMessageFull(messageId, messageDate, 'urgent', 'downloadMessageBody')
+          : await root.fetchMessageBody(messageId, messageDate, 'urgent', 'downloadMessageBody');
+      }
+      if (result && typeof result === 'object' && result.error) throw result.error;
+      return (typeof root.getMessage === 'function' ? await root.getMessage(messageId) : undefined) ?? { id: messageId };
+    },
     async _downloadMessageAttachmentPromised(messageId: string, messageDate: unknown, partIds: string[], reason: unknown = 'user_clicked'): Promise<any> {
       const parts: Record<string, string> = {};
       for (const id of partIds ?? []) parts[id] = 'device';
@@ -44,11 +69,14 @@ export function installHostLists(host: any, deps: HostDeps): any {
       }
       let failed = false;
       let cause: unknown;
+      let localAddresses: unknown;
       try {
         const result = await download({ messageId, messageDate, parts, why: reason ?? 'user_clicked' });
         if (result && typeof result === 'object' && (result.error || result.success === false)) {
           failed = true;
           cause = result.error;
+        } else if (result && typeof result === 'object' && result.localAddresses && typeof result.localAddresses === 'object') {
+          localAddresses = result.localAddresses;
         }
       } catch (error) {
         failed = true;
@@ -56,7 +84,8 @@ export function installHostLists(host: any, deps: HostDeps): any {
       }
       if (!failed) {
         deps.emit('downloadMessageAttachmentSuccess', { messageId });
-        return { messageId };
+        // where each file now lives, when the download says
+        return localAddresses ? { messageId, localAddresses } : { messageId };
       }
       const failure = { messageId, error: { type: 'UNKNOWN', message: cause instanceof Error ? cause.message : 'download failed' } };
       deps.emit(DOWNLOAD_FAILED_EVENT, failure);

@@ -155,7 +155,8 @@ export async function activeSyncItemParser(serverId: string, folderServerId: str
           preview = textOf(c);
           break;
         case B.Attachments:
-          fields.attachments = elementChildren(c).filter((a) => a.tag === B.Attachment).map(readAttachment);
+          // the place in the list names the attachment within its message
+          fields.attachments = elementChildren(c).filter((a) => a.tag === B.Attachment).map((a, relId) => ({ relId, ...readAttachment(a) }));
           break;
         case E.MeetingRequest:
           engineData.meetingRequest = parseMeetingRequest(c) as Record<string, unknown>;

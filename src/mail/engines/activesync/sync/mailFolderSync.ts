@@ -35,6 +35,13 @@ export function mergeChange(parsed: ActiveSyncItemRecord, stored: Record<string,
   const merged: Record<string, any> = { ...parsed };
   for (const key of ['subject', 'author', 'date', 'guid', 'snippet', 'inReplyTo'] as const) if (merged[key] === undefined || merged[key] === null) merged[key] = stored[key] ?? null;
   for (const key of ['to', 'cc', 'references', 'attachments', 'bodyReps'] as const) if (!merged[key]?.length && stored[key]?.length) merged[key] = stored[key];
+  // a file already on this device stays known when the server describes the attachment again
+  if (merged.attachments !== stored.attachments && Array.isArray(stored.attachments) && Array.isArray(merged.attachments)) {
+    merged.attachments = merged.attachments.map((a: Record<string, any>) => {
+      const kept = a?.part ? stored.attachments.find((s: Record<string, any>) => s?.part === a.part && typeof s.localAddress === 'string' && s.localAddress !== '') : undefined;
+      return kept ? { ...a, localAddress: kept.localAddress, downloadState: kept.downloadState ?? 'saved' } : a;
+    });
+  }
   // flags the change does not name stay as they were
   const had: string[] = Array.isArray(stored.flags) ? stored.flags : [];
   const flags = new Set<string>(parsed.flags ?? []);

@@ -22,7 +22,8 @@ function attachmentsOf(list: unknown): AttachmentRecord[] {
       const record: AttachmentRecord = {
         relId: index,
         name: typeof a.name === 'string' ? a.name : null,
-        type: typeof a.contentType === 'string' ? a.contentType.toLowerCase() : 'application/octet-stream',
+        // an attached message comes down as its MIME
+        type: typeof a.contentType === 'string' && a.contentType !== '' ? a.contentType.toLowerCase() : a['@odata.type'] === '#microsoft.graph.itemAttachment' ? 'message/rfc822' : 'application/octet-stream',
         sizeEstimate: typeof a.size === 'number' ? a.size : 0,
         part: typeof a.id === 'string' ? a.id : null,
         contentId: typeof a.contentId === 'string' && a.contentId !== '' ? a.contentId.replace(/^<(.*)>$/, '$1') : null,

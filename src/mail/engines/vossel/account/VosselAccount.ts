@@ -3,6 +3,9 @@
 import { mixAccountHelpers, type AccountHelpers } from '../../../core/accounts/accountMixins';
 import { createVosselApi, type VosselApi } from '../transport/vosselApi';
 import { vosselOutboxMembers } from '../tasks/vosselTasks';
+import { scheduleVosselFolderList, syncVosselFolderList } from './folders';
+import { vossel_execute } from '../tasks/body';
+import type { TaskContext } from '../../../core/tasks';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -46,7 +49,11 @@ export class VosselAccount {
     this.TMAFolders = this.foldersTOC.TMAFolders;
     this.TMAChannelFolders = this.foldersTOC.TMAChannelFolders;
     this.meta = this.foldersTOC.meta;
-    this.api = Object.assign(createVosselApi(this), vosselOutboxMembers(this));
+    this.api = Object.assign(createVosselApi(this), vosselOutboxMembers(this), {
+      syncFolderList: (ctx: TaskContext) => syncVosselFolderList(ctx, this),
+      downloadBodies: (ctx: TaskContext, _conn: unknown, request: { messageId: string }) => vossel_execute(ctx, this, request),
+    });
+    scheduleVosselFolderList(this);
   }
 
   toString(): string {

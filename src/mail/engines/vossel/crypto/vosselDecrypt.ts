@@ -18,7 +18,7 @@ export async function decryptVosselSubjectSnippet(accountEmail: string, message:
   }
   try {
     const text = String((await keys.decryptVosselMessage(accountEmail, message)) ?? '');
-    const [subject, snippet] = text.split('\n');
+    const [subject, snippet] = text.split(/\r?\n/);
     return { subject, snippet };
   } catch (error) {
     logError('[pellum_decrypt_native] decrypt failed for ' + accountEmail, error instanceof Error ? error.message : String((error as Rec | null)?.message ?? error));

@@ -42,6 +42,21 @@ describe('resolveToInternal and the payload', () => {
     expect(await resolveToInternal(['a@x.test'], { orbinServlets: [ai], getGclBulk: async () => { throw new Error('down'); } })).toEqual(['a@x.test']);
   });
 
+  it('does not wait for a cache that never starts: after the bound it keeps everyone', async () => {
+    vi.useFakeTimers();
+    try {
+      const never = new Promise<unknown>(() => undefined);
+      const lookup = vi.fn(async () => []);
+      const pending = resolveToInternal(['a@x.test', ai], { orbinServlets: [ai], gclReady: never, getGclBulk: lookup, gclWaitMs: 5000 });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await pending).toEqual(['a@x.test']);
+      expect(lookup).not.toHaveBeenCalled();
+      expect(logged('gcl not ready after 5000 ms')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('builds one-message and item payloads', async () => {
     const p = { orbinServlets: [], getGclBulk: async () => [{ email: 'a@x.test', status: 1 }] } as DeliveryPorts;
     expect(await buildSetDeliveryStatusPayload({ rtm_msg_id: 'v1', ts: 5, status: 2, isTMA: true, participants: ['a@x.test'] }, p)).toEqual({ orig_msg_id: 'v1', orig_msg_ts: 5, status: 2, is_tma: 1, to_internal: ['a@x.test'] });
@@ -134,6 +149,28 @@ describe('the storage contract', () => {
     await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'a1', folderId: 'a1.0', messages: [{ msg_id: 'v9', ts: 11 }] } as never);
     expect(await manager.messagesArrived('a1', ['v9'])).toBe(1);
     expect((await dal.getMessageByMsgId('a1', 'v9'))!.delivery).toMatchObject({ seen: ['b@x.test'] });
+    expect(await dal.getPendingStatusesByAccount('a1')).toEqual([]);
+  });
+
+  it('a message stored while its receipt is being looked up is not left pending', async () => {
+    const dal = new IndexedDBDeliveryStatusDAL(root.db as never);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const lookup = dal.getMessageByMsgId.bind(dal);
+    // the receipt's lookup misses the message, which is stored before the pending status is kept
+    vi.spyOn(dal, 'getMessageByMsgId').mockImplementationOnce(async (accountId, msgId) => {
+      const found = await lookup(accountId, msgId);
+      await gate;
+      return found;
+    });
+    const manager = new DeliveryStatusManager({ universe: { db: root.db } }, dal);
+    const receipt = manager.deliveryStatusesArrived([{ msg_id: 'v8', status: 2, from: 'c@x.test' }], 'a1');
+    await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'a1', folderId: 'a1.0', messages: [{ msg_id: 'v8', ts: 12 }] } as never);
+    const arrived = manager.messagesArrived('a1', ['v8']);
+    release();
+    expect((await receipt).pending).toEqual(['v8']);
+    expect(await arrived).toBe(1);
+    expect((await dal.getMessageByMsgId('a1', 'v8'))!.delivery).toMatchObject({ seen: ['c@x.test'] });
     expect(await dal.getPendingStatusesByAccount('a1')).toEqual([]);
   });
 

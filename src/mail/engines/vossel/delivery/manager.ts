@@ -38,10 +38,23 @@ export function applyReceipts(message: Rec, receipts: readonly Rec[]): Rec {
 }
 
 export class DeliveryStatusManager {
+  /** Per account, the work under way: receipts and arrivals never interleave, so none is left pending. */
+  private readonly chains = new Map<string, Promise<unknown>>();
+
   constructor(
     readonly deps: DeliveryManagerDeps,
     readonly dal: DeliveryStatusDAL,
   ) {}
+
+  private serial<T>(accountId: string, work: () => Promise<T>): Promise<T> {
+    const run = (this.chains.get(accountId) ?? Promise.resolve()).then(work, work);
+    const tail = run.catch(() => undefined);
+    this.chains.set(accountId, tail);
+    void tail.then(() => {
+      if (this.chains.get(accountId) === tail) this.chains.delete(accountId);
+    });
+    return run;
+  }
 
   hasAccount(accountId: string): boolean {
     const manager = this.deps.universe?.accountManager;
@@ -54,7 +67,11 @@ export class DeliveryStatusManager {
   }
 
   /** Applies a batch: one write for the known messages, pending statuses for the others. */
-  async deliveryStatusesArrived(receipts: readonly Rec[], accountId: string): Promise<{ applied: string[]; pending: string[] }> {
+  deliveryStatusesArrived(receipts: readonly Rec[], accountId: string): Promise<{ applied: string[]; pending: string[] }> {
+    return this.serial(accountId, () => this.apply(receipts, accountId));
+  }
+
+  private async apply(receipts: readonly Rec[], accountId: string): Promise<{ applied: string[]; pending: string[] }> {
     const byMsg = new Map<string, Rec[]>();
     for (const receipt of receipts) {
       if (!receipt?.msg_id) continue;
@@ -77,14 +94,16 @@ export class DeliveryStatusManager {
   }
 
   /** A message that arrived: its waiting statuses are applied and dropped. */
-  async messagesArrived(accountId: string, msgIds: readonly string[]): Promise<number> {
-    const waiting = await this.dal.getPendingStatusesByMsgIds(accountId, msgIds);
-    if (waiting.size === 0) return 0;
-    const receipts = [...waiting.values()].flat();
-    const outcome = await this.deliveryStatusesArrived(receipts, accountId);
-    const applied = [...waiting.keys()].filter((id) => !outcome.pending.includes(id));
-    if (applied.length) await this.dal.deletePendingStatuses(accountId, applied);
-    return applied.length;
+  messagesArrived(accountId: string, msgIds: readonly string[]): Promise<number> {
+    return this.serial(accountId, async () => {
+      const waiting = await this.dal.getPendingStatusesByMsgIds(accountId, msgIds);
+      if (waiting.size === 0) return 0;
+      const receipts = [...waiting.values()].flat();
+      // the statuses are dropped first, so that a message still missing keeps only its new copy
+      await this.dal.deletePendingStatuses(accountId, [...waiting.keys()]);
+      const outcome = await this.apply(receipts, accountId);
+      return waiting.size - outcome.pending.length;
+    });
   }
 
   private async write(accountId: string, messages: Rec[]): Promise<void> {

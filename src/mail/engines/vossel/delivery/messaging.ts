@@ -3,6 +3,8 @@
 import { vosselApiFor } from '../transport/vosselApi';
 import { buildSetDeliveryStatusPayload, type DeliveryPorts } from './payload';
 import { DELIVERY_STATUS } from './manager';
+import { delivery as deliveryRecord } from '../../../db/delivery';
+import { logError } from '../../../core/engineLog';
 
 type Rec = Record<string, any>;
 
@@ -39,7 +41,29 @@ export function vosselMessagingAi(universe: Rec, ports?: DeliveryPorts) {
       ports,
     );
     await vosselApiFor(account).setDeliveryStatus(payload);
+    if (status === DELIVERY_STATUS.SEEN) await markReported(accountId, withIds);
     return { sent: withIds.length };
+  };
+  /** The stored messages keep the mark, so a later opening does not report them again. */
+  const markReported = async (accountId: string, messages: readonly Rec[]) => {
+    const db = universe.db;
+    if (typeof db?.beginMutate !== 'function' || typeof db?.read !== 'function') return;
+    try {
+      const ids = messages.filter((m) => typeof m.id === 'string');
+      const found = (await db.read(null, { messagesByUid: new Map(ids.map((m) => [m.id, null])) })).messagesByUid as Map<string, Rec[] | undefined> | undefined;
+      const writes = new Map<unknown, Rec>();
+      for (const m of ids) {
+        const stored = found?.get(m.id)?.[0];
+        if (!stored || stored.delivery?.seenSentByMe === true) continue;
+        writes.set([stored.id, stored.date], { ...stored, delivery: { ...deliveryRecord(stored.delivery ?? {}), seenSentByMe: true } });
+      }
+      if (writes.size === 0) return;
+      const ctx: Rec = { accountId, taskType: 'delivery_status_seen', taskStored: false };
+      await db.beginMutate(ctx, {});
+      await db.finishMutate(ctx, { mutations: { messages: writes } });
+    } catch (error) {
+      logError('[vossel][delivery] keeping the seen mark failed', error);
+    }
   };
   return {
     setDeliveryStatusSeen: (batch: readonly Rec[], accountId: string) => send(batch, accountId, DELIVERY_STATUS.SEEN),

@@ -15,16 +15,31 @@ export type DeliveryPorts = {
   orbinServlets?: readonly string[];
   gclReady?: Promise<unknown> | null;
   getGclBulk?: (entries: { email: string; direction: string }[]) => Promise<unknown>;
+  /** How long the cache's start is waited for; GCL_READY_WAIT_MS by default. */
+  gclWaitMs?: number;
 };
 
+/** A cache that has not started by then counts as unavailable, so a report never hangs on it. */
+export const GCL_READY_WAIT_MS = 5000;
+
 function defaultPorts(): DeliveryPorts {
-  const app = getPageApp() as Rec | undefined;
-  const applet = app?.gcl_applet as Rec | undefined;
+  const applet = () => (getPageApp() as Rec | undefined)?.gcl_applet as Rec | undefined;
   return {
     orbinServlets: orbinAiServlets(readWindowOrGlobal('universe') as Rec | undefined),
     gclReady: (readWindowOrGlobal('gclReady') as Promise<unknown> | undefined) ?? null,
-    getGclBulk: typeof applet?.getGclBulk === 'function' ? (entries) => applet.getGclBulk(entries) : undefined,
+    // the applet is read after the wait: it may arrive with the cache
+    getGclBulk: (entries) => {
+      const gcl = applet();
+      if (typeof gcl?.getGclBulk !== 'function') return Promise.reject(new Error('no gcl applet'));
+      return gcl.getGclBulk(entries);
+    },
   };
+}
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('gcl not ready after ' + ms + ' ms')), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /** Lookup of an address in a bulk answer (a list of entries with `email`, or a record by address). */
@@ -42,7 +57,7 @@ export async function resolveToInternal(participants: readonly string[] | null |
   const unique = [...new Set((participants ?? []).filter((p): p is string => typeof p === 'string' && p !== ''))].filter((p) => !servlets.has(p.toLowerCase()));
   let answer: unknown = null;
   try {
-    if (ports.gclReady) await ports.gclReady;
+    if (ports.gclReady) await within(ports.gclReady, ports.gclWaitMs ?? GCL_READY_WAIT_MS);
     if (typeof ports.getGclBulk !== 'function') throw new Error('no gcl applet');
     answer = await ports.getGclBulk(unique.map((email) => ({ email, direction: '' })));
   } catch (error) {

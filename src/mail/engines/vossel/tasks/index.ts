@@ -13,7 +13,6 @@ import { expire_bodies } from '../../../tasks/expire_bodies';
 import { import_eml_message } from '../../../tasks/import_eml_message';
 import { mail_comments_update } from '../../../tasks/mail_comments_update';
 import { move_lite } from '../../../tasks/move_lite';
-import { refile_message } from '../../../tasks/refile_message';
 import { save_outbox_contacts } from '../../../tasks/save_outbox_contacts';
 import { shared_draft_delete } from '../../../tasks/shared_draft_delete';
 import { store_flags } from '../../../tasks/store_flags';
@@ -35,6 +34,7 @@ import {
   remote_search,
   vossel_folder_edit,
   vossel_push_messages,
+  vossel_refile_message,
   vossel_sync_messages,
   vossel_sync_refresh,
 } from './vosselTasks';
@@ -42,18 +42,19 @@ import {
 export * from './vosselTasks';
 export * from './commands';
 export * from './mock';
+export { vossel_execute } from './body';
 export { vossel_delivery_status } from './ownTasks';
 
 export const vosselTaskList: readonly TaskDefinition[] = Object.freeze([
   outbox_send, // 1: the shared outbox; its send is the engine's vosselSendMessage
-  apiSyncBody, // 2: the shared body download
+  apiSyncBody, // 2: the shared body download; the account's downloadBodies is vossel_execute
   vossel_sync_messages, // 3
   sync_message, // 4
   sync_folder_list, // 5
   vossel_folder_edit, // 6
   push_message, // 7
   vossel_push_messages, // 8
-  refile_message, // 9
+  vossel_refile_message, // 9: re-files after a roster correction
   save_outbox_contacts, // 10
   sync_deletions_flags, // 11
   sync_service_emails, // 12

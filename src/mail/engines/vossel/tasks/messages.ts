@@ -20,7 +20,7 @@ const bracketed = (id: unknown): string | null => (typeof id === 'string' && id 
 export async function vosselPlainOf(accountEmail: string, message: Rec, preResolve?: PreResolve | null): Promise<{ subject?: string; snippet?: string; error?: unknown }> {
   if (preResolve) {
     const { decrypted } = await preResolve();
-    const [subject, snippet] = decrypted.split('\n');
+    const [subject, snippet] = decrypted.split(/\r?\n/);
     return { subject, snippet };
   }
   return decryptVosselSubjectSnippet(accountEmail, message);

@@ -14,6 +14,7 @@ import {
   vosselRefreshPlanState,
   vosselSendMessage,
   vossel_push_messages,
+  vossel_refile_message,
   vossel_sync_messages,
   vossel_sync_refresh,
   vosselTaskList,
@@ -90,6 +91,20 @@ describe('sync_messages and pushes on the real queue', () => {
     expect(await storedByServerId(root, 'v2')).toBeUndefined();
   });
 
+  it('a folder command moves the message and its server id to the named folder; an unknown folder moves nothing', async () => {
+    const root = await vosselRoot([vossel_sync_messages]);
+    await run(root, { type: 'put_records', records: { folders: [{ id: 'a1.1', type: 'archive', path: 'Archive', serverId: 'Archive' }] } });
+    await run(root, { type: 'sync_messages', folderId: 'a1.0', messages: [vossel('v1'), vossel('v2')] });
+    await run(root, { type: 'sync_messages', folderId: 'a1.0', commands: [{ rtm_msg_id: 'v1', folder: 'Archive', read: true }, { rtm_msg_id: 'v2', folder: 'Nowhere' }] });
+    const archive = await read(root, 'syncStates', 'a1.1');
+    expect(Object.keys(archive.serverIds)).toEqual(['v1']);
+    expect(Object.keys((await read(root, 'syncStates', 'a1.0')).serverIds)).toEqual(['v2']);
+    const moved = ((await read(root, 'messagesByUid', archive.serverIds.v1[0])) as Rec[])[0]!;
+    expect([...moved.folderIds]).toEqual(['a1.1']);
+    expect(moved.flags).toEqual(['\\Seen']);
+    expect([...(await storedByServerId(root, 'v2'))!.folderIds]).toEqual(['a1.0']);
+  });
+
   it('push_messages skips chat, stores new mail through sync_messages and answers a known id with its ids', async () => {
     const root = await vosselRoot([vossel_sync_messages, vossel_push_messages, push_message]);
     await run(root, { type: 'push_messages', messageObjects: [{ type: 'chat', msg_id: 'c1' }] });
@@ -126,6 +141,32 @@ describe('the draft update step', () => {
     expect(updated).toMatchObject({ subject: 'New subject', snippet: 'New snippet', isVossel: true, author: { name: 'Jürgen' }, bodyReps: [{ type: 'html', part: 'blob:eml-5', sizeEstimate: 321, isDownloaded: false }], draftInfo: { draftType: 'composing', status: 'sent', vosselProps: { draftSent: true } } });
     expect((await run(root, { type: 'sync_messages', folderId: 'a1.0', drafts: [draft] })).wrappedResult).toMatchObject({ draftsUpdated: 0 });
     expect((await run(root, { type: 'sync_messages', folderId: 'a1.0', drafts: [{ ...draft, msg_id: 'unknown@x.test' }] })).wrappedResult).toMatchObject({ draftsUpdated: 0 });
+  });
+});
+
+describe('refile_message', () => {
+  it('moves a message whose references now name another conversation, under a new id; otherwise writes nothing', async () => {
+    const root = await vosselRoot([vossel_sync_messages, vossel_refile_message]);
+    await run(root, { type: 'sync_messages', folderId: 'a1.0', messages: [vossel('v1'), vossel('v2', { msg_id_header: '<v2@x.test>' })] });
+    const first = (await storedByServerId(root, 'v1'))!;
+    const second = (await storedByServerId(root, 'v2'))!;
+    const convOf = (m: Rec) => m.id.split('.').slice(0, 2).join('.');
+    expect(convOf(second)).not.toBe(convOf(first));
+
+    // unchanged placement: no write
+    expect((await run(root, { type: 'refile_message', convId: convOf(first), messageId: first.id })).wrappedResult).toBeUndefined();
+    expect((await storedByServerId(root, 'v1'))!.id).toBe(first.id);
+
+    // the corrected roster makes v2 a reply in v1's conversation
+    await run(root, { type: 'put_records', records: { messages: [{ ...second, references: ['<v1@x.test>'] }] } });
+    const moved = (await run(root, { type: 'refile_message', convId: convOf(second), messageId: second.id })).wrappedResult;
+    expect(moved).toEqual({ messageId: expect.stringMatching('^' + convOf(first).replace('.', '\\.') + '\\.'), convId: convOf(first) });
+    const after = (await storedByServerId(root, 'v2'))!;
+    expect(after).toMatchObject({ id: moved.messageId, subject: 'Subject v2' });
+    expect(await read(root, 'messagesByConversation', convOf(second))).toEqual([]);
+
+    // a message no longer in the conversation is skipped
+    expect((await run(root, { type: 'refile_message', convId: convOf(second), messageId: second.id })).wrappedResult).toBeUndefined();
   });
 });
 

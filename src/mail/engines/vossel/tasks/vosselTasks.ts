@@ -6,14 +6,15 @@ import { defineAtMostOnceTask, defineSimpleTask, type TaskContext } from '../../
 import { isEngineError, type Change } from '../../contract';
 import { decodeMIME } from '../../../core/util/mimeWords';
 import { refreshResources } from '../../../tasks/sync_refresh';
-import { folderSyncState, storeSyncChanges, clusterStampOf, type FolderSyncState, type RawFolderSyncState } from '../../../tasks/sync_message';
-import { accountOf, folderOf, idKey, messageById, sendAnalytics, type Rec } from '../../../tasks/shared';
+import { calculateLinkedConversations, folderSyncState, storeSyncChanges, clusterStampOf, type FolderSyncState, type RawFolderSyncState } from '../../../tasks/sync_message';
+import { accountOf, broadcast, folderOf, idKey, messageById, movedMessage, sendAnalytics, type Rec } from '../../../tasks/shared';
 import { vosselApiFor } from '../transport/vosselApi';
 import { search } from '../records/records';
 import { handleCommands, type VosselCommand } from './commands';
 import { vosselChangeOf, withVosselFields, type PreResolve } from './messages';
 import { makeMockPreResolve, vosselMockModeOn } from './mock';
 import { getWebLib } from '../../../../pageContext/engineGlobals';
+import { deliverySystemOf } from '../push/pushes';
 
 export const VOSSEL_TASK_EVENTS = Object.freeze({
   EVENT_FOLDER_CREATE_START: makeAnalyticsEvent('folder_create_start', 'info'),
@@ -136,8 +137,16 @@ export const vossel_sync_messages = defineSimpleTask([
       const account = await accountOf(ctx, accountId);
       const address = addressOfAccount(account);
       const preResolve = preResolveOf(ctx);
-      await ctx.beginMutate({ syncStates: idKey(folderId) });
+      // the folders that folder commands name, by the servlet's folder name (unknown ones are ignored)
+      const targets = new Map<string, string>();
+      for (const command of (Array.isArray(s.commands) ? s.commands : []) as Rec[]) {
+        if (typeof command?.folder !== 'string' || command.folder === '' || targets.has(command.folder)) continue;
+        const local = await knownFolderIdOf(ctx, accountId, command.folder);
+        if (local && local !== folderId) targets.set(command.folder, local);
+      }
+      const loaded = await ctx.beginMutate({ syncStates: new Map([folderId, ...targets.values()].map((id) => [id, null])) });
       const sync = await storedSyncState(ctx, accountId, folderId, String(s.why ?? 'sync_messages'));
+      const targetStates = new Map<string, RawFolderSyncState>();
       const changes: Change[] = [];
       for (const message of (Array.isArray(s.messages) ? s.messages : []) as Rec[]) {
         if (message?.msg_id === undefined || message.msg_id === null) continue;
@@ -155,7 +164,21 @@ export const vossel_sync_messages = defineSimpleTask([
         let flags = Array.isArray(message.flags) ? [...message.flags] : [];
         flags = withFlag(flags, '\\Seen', record.read);
         flags = withFlag(flags, '\\Flagged', record.star);
-        messageWrites.set([message.id, message.date], { ...message, flags, ...(record.delivery ? { delivery: { ...(message.delivery ?? {}), ...record.delivery } } : {}) });
+        let next: Rec = { ...message, flags, ...(record.delivery ? { delivery: { ...(message.delivery ?? {}), ...record.delivery } } : {}) };
+        const target = typeof record.folder === 'string' ? targets.get(record.folder) : undefined;
+        if (target) {
+          // moved on another device: the message and its server id go to the other folder
+          next = movedMessage(next, folderId, target) ?? next;
+          const entry = sync.rawSyncState.serverIds[id];
+          delete sync.rawSyncState.serverIds[id];
+          let state = targetStates.get(target);
+          if (!state) {
+            state = folderSyncState(ctx, loaded.syncStates?.get(target) as RawFolderSyncState | undefined, accountId, target).rawSyncState;
+            targetStates.set(target, state);
+          }
+          if (entry) state.serverIds[id] = entry;
+        }
+        messageWrites.set([message.id, message.date], next);
       }
       const conversationWrites = new Map<unknown, Rec | null>((stored.finish.mutations?.conversations as Map<unknown, Rec | null> | undefined) ?? []);
       let draftsUpdated = 0;
@@ -167,13 +190,40 @@ export const vossel_sync_messages = defineSimpleTask([
         for (const c of update.conversations) conversationWrites.set(c.id, c);
       }
       const mutations: Rec = { ...(stored.finish.mutations ?? {}), messages: messageWrites };
+      if (targetStates.size) mutations.syncStates = new Map([...((stored.finish.mutations?.syncStates as Map<string, Rec> | undefined) ?? []), ...targetStates]);
       if (conversationWrites.size) mutations.conversations = conversationWrites;
       const finish = { ...stored.finish, mutations };
       await ctx.finishTask(finish);
+      applyWaitingStatuses(ctx, accountId, changes);
+      if (s.why === 'push') reportDelivered(ctx, accountId, address, stored.finish);
       return { added: stored.added, removed: stored.removed, draftsUpdated, ...commands };
     },
   },
 ]);
+
+/** Receipts that came before their messages are applied once the messages are stored. */
+function applyWaitingStatuses(ctx: TaskContext, accountId: string, changes: readonly Change[]): void {
+  const ids = changes.filter((c) => c.kind === 'upsert').map((c) => c.serverId);
+  if (ids.length === 0) return;
+  const manager = deliverySystemOf(ctx.environment as Rec)?.manager;
+  if (!manager) return;
+  void manager.messagesArrived(accountId, ids).catch((error: unknown) => logError('[sync_messages] applying waiting delivery statuses failed', error));
+}
+
+/** Pushed mail of others is reported delivered to its participants, in one request. */
+function reportDelivered(ctx: TaskContext, accountId: string, address: string, finish: Rec): void {
+  const u = ctx.environment as Rec;
+  const service = u.messagingAiManager ?? u.messagingAi;
+  if (typeof service?.setDeliveryStatusDelivered !== 'function') return;
+  const own = address.toLowerCase();
+  const records = [...(((finish.mutations?.messages as Map<unknown, Rec | null> | undefined) ?? new Map()).values())].filter(
+    (m): m is Rec => !!m && m.isVossel === true && String(m.author?.address ?? '').toLowerCase() !== own,
+  );
+  if (records.length === 0) return;
+  void Promise.resolve()
+    .then(() => service.setDeliveryStatusDelivered(records, accountId))
+    .catch((error: unknown) => logError('[sync_messages] the delivered report failed', error));
+}
 
 const bracketedId = (id: unknown): string => {
   const text = String(id ?? '').trim();
@@ -235,7 +285,7 @@ export async function handleVosselPush(this: unknown, ctx: TaskContext, request:
   const message = (request.messageObject ?? {}) as Rec;
   const id = String(message.msg_id ?? '');
   if (!id) throw new Error('[vossel][push] message has no msg_id');
-  const folderId = String(message.folderId ?? request.folderId ?? (await inboxIdOf(ctx, accountId)));
+  const folderId = request.folderId ? String(request.folderId) : await localFolderIdOf(ctx, accountId, message.folderId ?? message.folder);
   const sync = await storedSyncState(ctx, accountId, folderId, 'push');
   if (sync.alreadyExists(id)) {
     sendAnalytics(ctx, E.EVENT_VOSSEL_PUSH_SYNC_PROGRESS, { currentStage: ' already knwon uid/gid is [' + id + ']', accountId });
@@ -252,10 +302,20 @@ export async function handleVosselPush(this: unknown, ctx: TaskContext, request:
   return { folderId, queued: true };
 }
 
-async function inboxIdOf(ctx: TaskContext, accountId: string): Promise<string> {
+/** The local folder of a servlet folder name (its path or server id), or null. */
+async function knownFolderIdOf(ctx: TaskContext, accountId: string, serverFolder: string): Promise<string | null> {
+  const id = await localFolderIdOf(ctx, accountId, serverFolder, false);
+  return id || null;
+}
+
+/** The local folder of a servlet folder name (its path or server id), else the inbox. */
+async function localFolderIdOf(ctx: TaskContext, accountId: string, serverFolder: unknown, inboxWhenUnknown = true): Promise<string> {
   const toc = (ctx.environment as Rec).accountManager?.accountFoldersTOCs?.get?.(accountId) as Rec | undefined;
-  const folders: Rec[] = toc?.foldersById instanceof Map ? [...toc.foldersById.values()] : Object.values(toc?.foldersById ?? {});
-  return String(folders.find((f) => f.type === 'inbox')?.id ?? accountId + '.0');
+  let folders: Rec[] = toc?.foldersById instanceof Map ? [...toc.foldersById.values()] : Object.values(toc?.foldersById ?? {});
+  if (folders.length === 0) folders = ((await (ctx.environment as Rec).db?.loadFoldersByAccount?.(accountId)) ?? []) as Rec[];
+  const named = typeof serverFolder === 'string' && serverFolder !== '' ? folders.find((f) => f.path === serverFolder || f.serverId === serverFolder || f.id === serverFolder) : undefined;
+  if (!named && !inboxWhenUnknown) return '';
+  return String((named ?? folders.find((f) => f.type === 'inbox'))?.id ?? accountId + '.0');
 }
 
 const pushMessagePlan = async (ctx: TaskContext, request: Rec) => {
@@ -292,6 +352,67 @@ export const vossel_push_messages = defineSimpleTask([
       }
     },
     execute: null,
+  },
+]);
+
+// ---- refile after a roster correction ----
+
+/**
+ * {convId, messageId}: after a group's roster was corrected the message may belong to another
+ * conversation; it moves there under a new id. Any failure leaves the placement as it is.
+ */
+export const vossel_refile_message = defineSimpleTask([
+  {
+    name: 'refile_message',
+    async execute(ctx: TaskContext, s: Rec) {
+      const convId = String(s.convId);
+      const messageId = String(s.messageId);
+      try {
+        const loaded = await ctx.beginMutate({ conversations: idKey(convId), messagesByConversation: idKey(convId) });
+        const message = ((loaded.messagesByConversation?.get(convId) ?? []) as Rec[]).find((m) => m.id === messageId);
+        if (!message) {
+          logInfo('[refile_message] message no longer in this conversation, skipping', { convId, messageId });
+          await ctx.finishTask({});
+          return undefined;
+        }
+        const accountId = String(ctx.accountId ?? s.accountId);
+        const nextConvId = () => accountId + '.' + Date.now().toString(36) + 'r' + Math.floor(Math.random() * 36 ** 4).toString(36);
+        const linked = await calculateLinkedConversations(ctx, message, nextConvId, null, { deprioritizeCurrentConversation: true });
+        if (linked.convId === convId) {
+          logInfo('[refile_message] placement unchanged, no write', { convId, messageId });
+          await ctx.finishTask({});
+          return undefined;
+        }
+        const newId = linked.convId + '.' + messageId.split('.').slice(2).join('.');
+        const moved: Rec = { ...message, id: newId, convId: linked.convId, references: linked.references };
+        const messages = new Map<unknown, Rec | null>([
+          [[message.id, message.date], null],
+          [[newId, message.date], moved],
+        ]);
+        // the folders' sync states find the message under its new id
+        const folderIds = (Array.isArray(message.folderIds) ? message.folderIds : []).map(String);
+        const states = folderIds.length ? (await ctx.read({ syncStates: new Map(folderIds.map((id: string) => [id, null])) })).syncStates : new Map();
+        const syncStates = new Map<string, Rec>();
+        for (const folderId of folderIds) {
+          const raw = states?.get(folderId) as RawFolderSyncState | undefined;
+          if (!raw?.serverIds) continue;
+          const serverIds = { ...raw.serverIds };
+          for (const [serverId, entry] of Object.entries(serverIds)) if (entry[0] === messageId) serverIds[serverId] = [newId, entry[1]];
+          syncStates.set(folderId, { ...raw, serverIds });
+        }
+        const umidNames = typeof message.umid === 'string' ? new Map([[message.umid, { id: message.umid, name: newId }]]) : undefined;
+        await ctx.finishTask({
+          mutations: { messages, headerIdMaps: linked.headerIdWrites, ...(syncStates.size ? { syncStates } : {}), ...(umidNames ? { umidNames } : {}) },
+        });
+        broadcast(ctx, 'messageReplaced', { prevMessageId: messageId, newMessageId: newId });
+        logInfo('[refile_message] re-filed after roster correction', { messageId, newId, from: convId, to: linked.convId });
+        return { messageId: newId, convId: linked.convId };
+      } catch (error) {
+        logError('[refile_message] failed, leaving placement as-is: ', error);
+        await ctx.finishTask({});
+        return undefined;
+      }
+    },
   },
 ]);
 
@@ -360,23 +481,44 @@ export function vosselRefreshPlanState(raw: Rec): Rec {
   return { ...raw, exclusiveResources: ['sync:' + folderId], priorityTags: ['view:folder:' + folderId], resources: refreshResources(accountId, folderId) };
 }
 
-/** The servlet listing of a folder from its stored position, stored by the shared sync helpers. */
-async function syncVosselFolder(ctx: TaskContext, account: Rec | null, accountId: string, folderId: string): Promise<Rec> {
+/** Pages of one refresh, at most (50 messages each). */
+export const VOSSEL_REFRESH_PAGES = 20;
+const REFRESH_PAGE_SIZE = 50;
+
+/**
+ * The servlet listing of a folder from its stored position (the newest time seen), stored by
+ * the shared sync helpers. Messages already stored are left as they are: their changes come as
+ * command batches.
+ */
+async function syncVosselFolder(ctx: TaskContext, account: Rec | null, accountId: string, folderId: string): Promise<{ finish: Rec; changes: Change[] }> {
   const folder = await folderOf(ctx, accountId, folderId);
   if (!folder) throw new Error('no folder ' + folderId);
   await ctx.beginMutate({ syncStates: idKey(folderId) });
   const sync = await storedSyncState(ctx, accountId, folderId, 'sync_refresh');
   const cursor = JSON.parse(sync.rawSyncState.cursor ?? '{}') as Rec;
-  const found = await search(account as Rec, { folder: String(folder.path ?? folder.serverId ?? 'INBOX'), limit: 50, syncKey: null, filter: [] });
+  const since = Number(cursor.newestTs ?? 0) || 0;
+  const api = apiOfAccount(account);
   const address = addressOfAccount(account);
+  const found: Rec[] = [];
+  let syncKey: string | null = null;
+  for (let page = 0; page < VOSSEL_REFRESH_PAGES; page++) {
+    const answer = await api.searchMessages({ fromDate: new Date(since).toISOString(), mailbox: String(folder.path ?? folder.serverId ?? 'INBOX'), amount: REFRESH_PAGE_SIZE, syncKey, filter: '' }, address);
+    const list = Array.isArray(answer?.results?.vossels) ? (answer.results.vossels as Rec[]) : [];
+    found.push(...list);
+    syncKey = typeof answer?.nextCursor === 'string' && answer.nextCursor !== '' ? answer.nextCursor : null;
+    if (!syncKey || list.length === 0) break;
+  }
   const preResolve = preResolveOf(ctx);
   const changes: Change[] = [];
-  for (const message of found.result) changes.push(await vosselChangeOf(address, message, preResolve));
+  for (const message of found) {
+    if (message?.msg_id === undefined || message.msg_id === null || sync.alreadyExists(String(message.msg_id))) continue;
+    changes.push(await vosselChangeOf(address, message, preResolve));
+  }
   const stored = await storeSyncChanges(ctx, sync, changes, { stampCluster: clusterStampOf(ctx), ownAddress: address });
   withVosselFields(stored.finish, changes);
-  const newest = found.result.reduce((max, m) => Math.max(max, Number(m.ts ?? 0) || 0), Number(cursor.newestTs ?? 0));
+  const newest = found.reduce((max, m) => Math.max(max, Number(m.ts ?? 0) || 0), since);
   sync.rawSyncState.cursor = JSON.stringify({ ...cursor, newestTs: newest });
-  return stored.finish;
+  return { finish: stored.finish, changes };
 }
 
 export const vossel_sync_refresh = defineAtMostOnceTask([
@@ -399,16 +541,20 @@ export const vossel_sync_refresh = defineAtMostOnceTask([
         const account = await accountOf(ctx, accountId);
         const type = account?.accountDef?.type ?? account?.type ?? u.accountManager?.getAccountDefById?.(accountId)?.type;
         let finish: Rec = {};
+        let changes: Change[] = [];
         if (type === 'vossel') {
-          const folder = await folderOf(ctx, accountId, folderId);
-          if (typeof u.syncStateManager?.syncOfflineTMA === 'function') await u.syncStateManager.syncOfflineTMA({ account, folderId, path: folder?.path });
-          else finish = await syncVosselFolder(ctx, account, accountId, folderId);
+          // an account with an offline sync of its own hands the folder to the sync state manager
+          if (typeof account?.syncOfflineTMA === 'function' && typeof u.syncStateManager?.syncOfflineTMA === 'function') {
+            const folder = await folderOf(ctx, accountId, folderId);
+            await u.syncStateManager.syncOfflineTMA({ account, folderId, path: folder?.path });
+          } else ({ finish, changes } = await syncVosselFolder(ctx, account, accountId, folderId));
         }
         await ctx.finishTask({
           ...finish,
           atomicClobbers: { folders: new Map([[folderId, { lastSuccessfulSyncAt: now, lastAttemptedSyncAt: now, failedSyncsSinceLastSuccessfulSync: 0 }]]) },
         });
         u.updateSyncStateForFolder?.(folderId, u.SYNC_STATES?.SYNCED ?? 'synced');
+        applyWaitingStatuses(ctx, accountId, changes);
         return { synced: true };
       } catch (error) {
         (u.syncStateManager?.handleFolderTaskError ?? u.handleFolderTaskError)?.call(u.syncStateManager ?? u, folderId, error);

@@ -76,6 +76,10 @@ export function createVosselApi(account: { accountDef?: Rec } | string) {
       });
       return { serverId: answer.serverId, emlLink: answer.emlLink };
     },
+    /** The message's MIME text, encrypted to the account's key. */
+    fetchBody: (msgId: string) => vosselRequest(address(), VOSSEL_SUB_TYPES.FETCH_BODY, { msg_id: msgId }),
+    /** The receipts that came after a time (the offline catch-up). */
+    receiptsSince: (since: number) => vosselRequest(address(), VOSSEL_SUB_TYPES.RECEIPTS_SINCE, { since }),
     /** Delivery status (subtype 3005); the record's fields are the caller's. */
     setDeliveryStatus: (record: Rec) => vosselRequest(address(), VOSSEL_SUB_TYPES.DELIVERY_STATUS, record),
   };

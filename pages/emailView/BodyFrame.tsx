@@ -1,0 +1,75 @@
+// The body frame: the cleaned document as `srcdoc` of a frame whose sandbox is
+// "allow-same-origin" alone. After each write the page attaches its handling again.
+import { useEffect, useMemo, useRef } from 'react';
+import { attachToFrame, type FooterPadGlobals, type FrameControl } from './body/frameControl';
+import { createBodyBuilder, type BuiltBody } from './body/bodyDocument';
+
+export const BODY_FRAME_SANDBOX = 'allow-same-origin';
+
+let builder: ReturnType<typeof createBodyBuilder> | null = null;
+export function buildBody(raw: string, allowRemoteImages: boolean, customStyles?: string): BuiltBody {
+  builder ??= createBodyBuilder(window as never);
+  return builder(raw, { allowRemoteImages, customStyles });
+}
+
+export type BodyFrameProps = {
+  raw: string;
+  allowRemoteImages: boolean;
+  customStyles?: string;
+  onLink(address: string): void;
+  onRemoteImages?(): void;
+  onLoaded?(height: number): void;
+  log?(line: string): void;
+};
+
+export function BodyFrame({ raw, allowRemoteImages, customStyles, onLink, onRemoteImages, onLoaded, log }: BodyFrameProps) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const control = useRef<FrameControl | null>(null);
+  const built = useMemo(() => buildBody(raw, allowRemoteImages, customStyles), [raw, allowRemoteImages, customStyles]);
+  const written = useRef('');
+  const latest = useRef({ onLink, onLoaded, onRemoteImages, log });
+  latest.current = { onLink, onLoaded, onRemoteImages, log };
+
+  useEffect(() => {
+    if (built.hasRemoteImages) latest.current.onRemoteImages?.();
+  }, [built.hasRemoteImages]);
+
+  useEffect(() => () => control.current?.detach(), []);
+
+  const onLoad = () => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    control.current?.detach();
+    control.current = null;
+    let onBody = false;
+    try {
+      onBody = frame.contentWindow?.location.href === 'about:srcdoc';
+    } catch {
+      onBody = false;
+    }
+    if (!onBody) {
+      // the frame left its body: logged, and the body written again
+      latest.current.log?.('[emailView] the body frame navigated away; restored');
+      frame.srcdoc = written.current;
+      return;
+    }
+    control.current = attachToFrame(frame, {
+      onLink: (address) => latest.current.onLink(address),
+      padGlobals: window as unknown as FooterPadGlobals,
+    });
+    latest.current.onLoaded?.(frame.offsetHeight);
+  };
+  written.current = built.html;
+
+  return (
+    <iframe
+      ref={frameRef}
+      title="Message body"
+      data-testid="email-view-body-frame"
+      sandbox={BODY_FRAME_SANDBOX}
+      srcDoc={built.html}
+      onLoad={onLoad}
+      style={{ width: '100%', border: 0, display: 'block', height: 0 }}
+    />
+  );
+}

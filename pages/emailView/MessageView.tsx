@@ -1,0 +1,73 @@
+// The first message view: the subject, the remote-images bar and the body frame.
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BodyFrame } from './BodyFrame';
+import { bodyText } from './body/bodyDocument';
+import type { EmailViewApp, HostFunction } from './contract';
+import { useContextData } from './store';
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  subject: { fontSize: 18, fontWeight: '600', paddingHorizontal: 12, paddingTop: 10, paddingBottom: 6 },
+  bar: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginBottom: 6, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8, backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  barText: { flex: 1, fontSize: 13 },
+  barButton: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 6, backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  barButtonText: { fontSize: 13, fontWeight: '600' },
+});
+
+/** A text of the page: the host's translation, else the English default. */
+export function pageText(app: EmailViewApp, key: string, fallback: string): string {
+  const table = app.translationsObject;
+  const value = table && typeof table === 'object' ? (table as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function post(app: EmailViewApp, name: string, ...args: unknown[]): void {
+  const fn = app[name];
+  if (typeof fn !== 'function') return;
+  try {
+    (fn as HostFunction)(...args);
+  } catch {
+    // a failing host callback leaves the view as it is
+  }
+}
+
+export function MessageView() {
+  const { app } = useContextData();
+  const messageId = typeof app.message?.id === 'string' ? app.message.id : '';
+  const raw = bodyText(app);
+  const allowRemote = app.settingsShowPictures === true;
+  // the message whose body holds remote images
+  const [remoteFor, setRemoteFor] = useState<string | null>(null);
+  const reported = useRef<string | null>(null);
+
+  const onRemoteImages = useCallback(() => {
+    setRemoteFor(messageId);
+    if (reported.current === messageId) return;
+    reported.current = messageId;
+    post(app, 'onRemoteImagesDetected', messageId);
+  }, [app, messageId]);
+  const onLink = useCallback((address: string) => post(app, 'openUrl', address), [app]);
+  const log = useCallback((line: string) => post(app, 'clientLogger', line), [app]);
+  const showBar = remoteFor === messageId && !allowRemote && app.hideRemoteImagesBar !== true;
+  const subject = typeof app.message?.subject === 'string' ? app.message.subject : '';
+
+  return (
+    <View style={styles.root} testID="email-view">
+      {app.hideSubject !== true && subject !== '' ? (
+        <Text style={styles.subject} testID="email-view-subject">
+          {subject}
+        </Text>
+      ) : null}
+      {showBar ? (
+        <View style={styles.bar} testID="email-view-remote-images-bar">
+          <Text style={styles.barText}>{pageText(app, 'email_view_remote_images_hidden', 'Remote images are hidden.')}</Text>
+          <Pressable style={styles.barButton} onPress={() => post(app, 'onShowRemoteImages', messageId)} testID="email-view-show-remote-images">
+            <Text style={styles.barButtonText}>{pageText(app, 'email_view_show_images', 'Show images')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <BodyFrame key={messageId} raw={raw} allowRemoteImages={allowRemote} customStyles={typeof app.customEmailStyles === 'string' ? app.customEmailStyles : undefined} onLink={onLink} onRemoteImages={onRemoteImages} log={log} onLoaded={(height) => post(app, 'clientLogger', `[emailView] body:loaded ${messageId} ${height}`)} />
+    </View>
+  );
+}

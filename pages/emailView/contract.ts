@@ -1,0 +1,104 @@
+// The reading page's property contract: the page-global key the host writes, and the table of
+// data properties and host callbacks. A callback X of kind K is `native[K][X]`.
+
+export type ExternalPropKind = null | 'post' | 'get';
+
+export interface SubAppContract {
+  readonly WINDOW_OBJECT_KEY: string;
+  readonly externalProps: Readonly<Record<string, ExternalPropKind>>;
+}
+
+export const WINDOW_OBJECT_KEY = 'emailView';
+
+export const externalProps: Readonly<Record<string, ExternalPropKind>> = Object.freeze({
+  isRNprop: null,
+  isDarkMode: null,
+  preventImageInvert: null,
+  isDev: null,
+  replyOptions: null,
+  message: null,
+  userAccount: null,
+  messageType: null,
+  content: null,
+  content64: null,
+  contentUri: null,
+  taskStatus: null,
+  invitationData: null,
+  isFromChat: null,
+  translationsObject: null,
+  brandData: null,
+  showAddCustomTag: null,
+  isDD: null,
+  hideHeader: null,
+  hideAttachments: null,
+  hideSubject: null,
+  customEmailStyles: null,
+  getEmailViewData: 'post',
+  onTagsChange: 'get',
+  useMessageTags: 'get',
+  onReply: 'post',
+  loadAttachment: 'post',
+  openAttachment: 'post',
+  resendMessage: 'post',
+  replyInvitation: 'post',
+  openUrl: 'post',
+  openMenu: 'post',
+  clientLogger: 'post',
+  toggleUnread: 'post',
+  onSwipeEnableChanged: 'post',
+  sendAnalyticsUsingPost: 'post',
+  onSettingsOpen: 'post',
+  onLearnMore: 'get',
+  onPhishingDetected: 'post',
+  onTrackingImagesDetected: 'post',
+  onRemoteImagesDetected: 'post',
+  onShowRemoteImagesInfo: 'post',
+  onTrackingImagesInfo: 'post',
+  callOnTrackingImagesInfo: null,
+  onShowRemoteImages: 'post',
+  onShowTrackingImages: 'post',
+  hideRemoteImagesBar: null,
+  // the image decision of the hosting screen
+  settingsShowPictures: null,
+  autoDownloadTrackingImages: null,
+});
+
+export const emailView: SubAppContract = Object.freeze({ WINDOW_OBJECT_KEY, externalProps });
+
+export type HostFunction = (...args: unknown[]) => unknown;
+
+/** The host bag: one-way calls under `post`, calls answering a promise under `get`. */
+export type NativeBag = {
+  post?: Record<string, HostFunction | undefined>;
+  get?: Record<string, HostFunction | undefined>;
+};
+
+/** Names of the callbacks of a kind. */
+export function callbackNames(kind: 'post' | 'get'): string[] {
+  return Object.keys(externalProps).filter((name) => externalProps[name] === kind);
+}
+
+export type EmailViewMessage = {
+  id?: string;
+  subject?: string;
+  author?: { name?: string; address?: string };
+  [field: string]: unknown;
+};
+
+/** The merged record the page renders from. */
+export type EmailViewApp = {
+  initiated?: boolean;
+  firstLoad?: boolean;
+  message?: EmailViewMessage;
+  content?: string;
+  content64?: string;
+  contentUri?: string;
+  hideSubject?: boolean;
+  hideRemoteImagesBar?: boolean;
+  settingsShowPictures?: boolean;
+  autoDownloadTrackingImages?: boolean;
+  customEmailStyles?: string;
+  isDarkMode?: boolean;
+  translationsObject?: Record<string, string>;
+  [name: string]: unknown;
+};

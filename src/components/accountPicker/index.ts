@@ -1,0 +1,11 @@
+export { AccountPickerPopup, useAccountPickerPopup } from './AccountPickerPopup';
+export type { AccountPickerPopupProps } from './AccountPickerPopup';
+export { ActiveFilterChips, AddAccountEntry, DarkModeEntry, FilterEntries, PickerAccountList, PickerHeader, PickerLayoutEntry, SettingsEntry, ThemeEntry } from './entries';
+export type { PickerAccountListProps } from './entries';
+export { FILTER_ENTRIES, isFilterEntryActive, nextFilterOf, useListFilterOperations } from './listFilters';
+export type { FilterEntry, FilterKey, FilterState } from './listFilters';
+export { FAVORITE_ACCOUNT_ID, UNIFIED_INBOX_ID, mailboxOptions, pickerAccountsOf } from './mailboxOptions';
+export type { MailboxOption } from './mailboxOptions';
+export { AccountPickerContext, useNarrowPresentation } from './pickerContext';
+export type { AccountPickerContextValue, PickerNavigate } from './pickerContext';
+export { CardRow, IconCard, ImageCard, LabelledCard } from './cards';

@@ -1,0 +1,12 @@
+export * from './attachmentLayout';
+export * from './attachmentOptions';
+export * from './mediaUri';
+export * from './attachmentFiles';
+export * from './openAttachment';
+export * from './useAttachmentDownload';
+export * from './useWinmailAttachment';
+export * from './shareLocalAttachment';
+export { AttachmentTile, isPreviewType, type AttachmentTileProps } from './AttachmentTile';
+export { AttachmentBlock, type AttachmentBlockProps } from './AttachmentBlock';
+export { AttachmentViewer, resolveViewerRelease, VIEWER_CLOSE_DISTANCE, VIEWER_CLOSE_MS, VIEWER_SPRING_MS, type AttachmentViewerProps } from './AttachmentViewer';
+export { MessageAttachments, shownAttachments, currentOptionsPlatform, type MessageAttachmentsProps } from './MessageAttachments';

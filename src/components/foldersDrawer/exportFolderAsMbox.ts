@@ -1,0 +1,99 @@
+// Writes a folder's messages into a new mbox file: each message's full text from the engine's
+// MIME builder, sent to the host's mbox export in batches, one after another; the first batch
+// creates the file, the last one closes it.
+import { genericRoute } from '../../pageContext/desktopBridge';
+import { readAppGlobal } from '../../pageContext/appGlobals';
+import { clearMboxExportProgress, setMboxExportProgress } from './exportProgress';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export const MBOX_EXPORT_BATCH = 50;
+
+export type MboxBatch = { emlList: { date: unknown; author: unknown; eml: string }[]; isFinished: boolean; pathToSave?: string; folderName?: string; currentFilePath?: string };
+export type MboxExportDeps = {
+  /** The folder's stored messages, newest first. */
+  readMessages(folderId: string): Promise<Record<string, unknown>[]>;
+  /** A message's full text. */
+  buildEml(message: Record<string, unknown>): Promise<string>;
+  /** The host's export of one batch; answers the file's path. */
+  send(batch: MboxBatch): Promise<{ currentFilePath?: unknown } | unknown>;
+};
+
+const record = (value: unknown): Record<string, any> | undefined => (value && typeof value === 'object' ? (value as Record<string, any>) : undefined);
+
+/** The engine's database and MIME builder, and the host's mbox channel. */
+export function pageMboxExportDeps(): MboxExportDeps {
+  const universe = () => {
+    const u = readAppGlobal('universe') as Record<string, any> | undefined;
+    if (!u || !u.db || typeof u.db.read !== 'function') throw new Error('the mail engine is not loaded');
+    return u;
+  };
+  return {
+    async readMessages(folderId) {
+      const u = universe();
+      const answer = await u.db.read(u, { folderMessages: new Map([[folderId, null]]) });
+      const list = answer?.folderMessages?.get?.(folderId);
+      return Array.isArray(list) ? list.filter(record) : [];
+    },
+    async buildEml(message) {
+      const u = universe();
+      const built = await (typeof u.buildDraftEml === 'function' ? u.buildDraftEml(await withBody(u, message), { includeBcc: true }) : null);
+      if (!built || built.success !== true || typeof built.result !== 'string') throw new Error('message ' + String(message.id) + ' could not be built: ' + String(built?.error?.message ?? 'no builder'));
+      return built.result;
+    },
+    async send(batch) {
+      const route = genericRoute();
+      if (!route) throw new Error('the desktop host is not there');
+      return route.invoke('exportEmlToMbox', batch);
+    },
+  };
+}
+
+/** The message record with its stored body as `textBody` or `editedHtml`, as the builder takes it. */
+async function withBody(u: Record<string, any>, message: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const parts = Array.isArray(message.bodyReps) ? (message.bodyReps as Record<string, unknown>[]).filter(record) : [];
+  let html = parts.find((p) => p.type === 'html' && typeof p.contentBlob === 'string')?.contentBlob as string | undefined;
+  let plain = parts.find((p) => p.type === 'plain' && typeof p.contentBlob === 'string')?.contentBlob as string | undefined;
+  if (html === undefined && plain === undefined && parts.some((p) => p.isDownloaded) && typeof u.getMessageBodyContent === 'function') {
+    const content = await Promise.resolve(u.getMessageBodyContent([message.id])).catch(() => undefined);
+    if (typeof content === 'string') {
+      if (parts.some((p) => p.type === 'html')) html = content;
+      else plain = content;
+    }
+  }
+  const textBody = typeof message.textBody === 'string' ? message.textBody : (plain ?? (typeof message.snippet === 'string' ? message.snippet : ''));
+  return { ...message, textBody, ...(html !== undefined ? { editedHtml: html } : {}) };
+}
+
+/**
+ * Exports the folder's messages to a new file `folderName` (the host adds the date) in
+ * `directory`. Progress is kept per folder while it runs; the first failing batch rejects and
+ * clears it.
+ */
+export async function exportFolderAsMbox(accountId: string, folderId: string, folderName: string, directory: string, deps: MboxExportDeps = pageMboxExportDeps()): Promise<{ currentFilePath: string; count: number }> {
+  void accountId;
+  try {
+    const messages = await deps.readMessages(folderId);
+    const total = messages.length;
+    setMboxExportProgress({ folderId, done: 0, total, finished: false });
+    let currentFilePath: string | undefined;
+    let done = 0;
+    // an empty folder still makes its (empty) file
+    const batches = Math.max(1, Math.ceil(total / MBOX_EXPORT_BATCH));
+    for (let b = 0; b < batches; b++) {
+      const slice = messages.slice(b * MBOX_EXPORT_BATCH, (b + 1) * MBOX_EXPORT_BATCH);
+      const emlList = [];
+      for (const message of slice) emlList.push({ date: message.date, author: record(message.author)?.address ?? message.author, eml: await deps.buildEml(message) });
+      const isFinished = b === batches - 1;
+      const batch: MboxBatch = currentFilePath === undefined ? { emlList, isFinished, pathToSave: directory, folderName } : { emlList, isFinished, currentFilePath };
+      const reply = record(await deps.send(batch));
+      if (typeof reply?.currentFilePath !== 'string' || reply.currentFilePath === '') throw new Error('the host answered no export file');
+      currentFilePath = reply.currentFilePath;
+      done += slice.length;
+      setMboxExportProgress({ folderId, done, total, finished: isFinished });
+    }
+    return { currentFilePath: currentFilePath!, count: total };
+  } catch (error) {
+    clearMboxExportProgress({ folderId });
+    throw error;
+  }
+}

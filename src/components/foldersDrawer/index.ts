@@ -1,0 +1,14 @@
+export { FoldersDrawerContent, FOLDER_INDENT } from './FoldersDrawerContent';
+export type { FoldersDrawerContentProps } from './FoldersDrawerContent';
+export { FolderItem, FolderItemAccurate, folderItemPropsEqual } from './FolderItem';
+export type { FolderItemProps, AncestorLine } from './FolderItem';
+export { FolderRowList, gridLineCells, scrollTargetIndex } from './FolderRowList';
+export type { FolderRowListProps } from './FolderRowList';
+export { FOLDER_NAME_DEFAULTS, SPECIAL_FOLDER_ORDER, findFolderRowIndex, folderTreeRows, renderFolderName, splitMboxSavePath } from './folderRules';
+export type { FolderListItem, FolderRecord, FolderRow } from './folderRules';
+export { exportFolderAsMbox, MBOX_EXPORT_BATCH, pageMboxExportDeps } from './exportFolderAsMbox';
+export type { MboxBatch, MboxExportDeps } from './exportFolderAsMbox';
+export { createFolderExporter, desktopSaveDialog, EXPORT_EVENT_FIELDS, EXPORT_WATCHDOG_MS, FOLDER_EXPORT_FAILED } from './folderExport';
+export { clearMboxExportProgress, readMboxExportProgress, setMboxExportProgress, useMboxExportProgress } from './exportProgress';
+export type { MboxExportProgress } from './exportProgress';
+export { FOLDER_MULTIPLY_KEY, getFolderMultiplier, multiplyFolders } from './folderMultiplier';

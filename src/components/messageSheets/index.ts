@@ -1,0 +1,2 @@
+export { openSentEmailSheet } from './openSentEmailSheet';
+export type { SentEmailTarget } from './openSentEmailSheet';

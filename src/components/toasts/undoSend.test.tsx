@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { onOutboxHeartbeatEvent } from '../../services/infraEvents/outboxEvents';
+import { isSendHeld, quicklySendNewEmail, quicklySendReply } from '../../services/mailOperations';
+import { createFakeInfra, resetLayer } from '../../services/mailOperations/testing/fakeInfra';
+import { editGlobalSettingsProperty } from '../../redux/clientSettingsSlice';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { ToastHost } from './ToastHost';
+
+// A fake outbox behind the engine facade: compositions get ids, a send is recorded, and an
+// undo ("abort") answers with the outbox's beat "aborted" as the real task does.
+function fakeOutbox() {
+  let next = 0;
+  const sends: Array<{ draftId: string; options: Record<string, unknown> }> = [];
+  const fake = createFakeInfra({
+    beginMessageComposition: () => ({ id: `a1.c${++next}.m1` }),
+    composeSendDraft: (draftId: string, options: Record<string, unknown> = {}) => {
+      sends.push({ draftId, options });
+      if (options.intent === 'abort') {
+        onOutboxHeartbeatEvent({ status: 'aborted', messageId: draftId, convId: draftId.split('.').slice(0, 2).join('.'), accountId: 'a1' });
+        return { status: 'aborted', messageId: draftId };
+      }
+      return { status: 'init', messageId: draftId };
+    },
+  });
+  const beat = (draftId: string, status: string, extra: Record<string, unknown> = {}) =>
+    act(() => onOutboxHeartbeatEvent({ status, messageId: draftId, convId: draftId.split('.').slice(0, 2).join('.'), accountId: 'a1', ...extra }));
+  return { fake, sends, beat, realSends: () => sends.filter((s) => s.options.intent !== 'abort') };
+}
+
+const sleep = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+afterEach(() => resetLayer());
+
+describe('undo send', () => {
+  it('holds the send with the undo bar; Undo takes it back through the outbox and nothing is sent', async () => {
+    const view = renderWithProviders(<ToastHost />);
+    const outbox = fakeOutbox();
+    const draftId = await act(() => quicklySendNewEmail({ accountId: 'a1', to: ['bo@example.org'], subject: 'Hi', delay: 400 }));
+    expect(view.store.getState().toastSlice).toMatchObject({ visible: true, variant: 'undo_send_delay', duration: 400, messageData: { messageId: draftId, convId: 'a1.c1', accountId: 'a1' } });
+    expect(screen.getByTestId('undo-send-bar')).toBeTruthy();
+    expect(outbox.sends).toEqual([]);
+
+    fireEvent.click(screen.getByTestId('undo-send-undo'));
+    await waitFor(() => expect(screen.queryByTestId('undo-send-bar')).toBeNull());
+    expect(outbox.sends).toEqual([{ draftId, options: { intent: 'abort' } }]);
+    expect(view.store.getState().messageList.outboxHeartbeat).toMatchObject({ status: 'aborted', messageId: draftId });
+    // the hold is over and its time passes without a send
+    await sleep(600);
+    expect(outbox.realSends()).toEqual([]);
+    expect(isSendHeld(draftId)).toBe(false);
+  });
+
+  it('send now hands it to the outbox at once; its "sent" beat shows the sent pill', async () => {
+    const view = renderWithProviders(<ToastHost />);
+    const outbox = fakeOutbox();
+    const draftId = await act(() => quicklySendReply({ accountId: 'a1', messageId: 'a1.c0.m0', html: '<p>ok</p>', delay: 60_000 }));
+    fireEvent.click(screen.getByTestId('undo-send-now'));
+    await waitFor(() => expect(outbox.realSends().map((s) => [s.draftId, s.options.delay])).toEqual([[draftId, 0]]));
+    // a beat of another draft changes nothing
+    outbox.beat('a1.c77.m1', 'sent');
+    expect(screen.getByTestId('undo-send-bar')).toBeTruthy();
+    outbox.beat(draftId, 'sending');
+    expect(screen.getByTestId('undo-send-bar')).toBeTruthy();
+    outbox.beat(draftId, 'sent');
+    await waitFor(() => expect(view.store.getState().toastSlice.variant).toBe('sent_pill'));
+    expect(view.store.getState().toastSlice.messageData).toEqual({ messageId: draftId, convId: 'a1.c1', accountId: 'a1' });
+    expect(screen.getByTestId('toast-sent-pill')).toBeTruthy();
+  });
+
+  it('a held send left to run that then fails shows the failure text in a toast', async () => {
+    const view = renderWithProviders(<ToastHost />);
+    const outbox = fakeOutbox();
+    const draftId = await act(() => quicklySendNewEmail({ accountId: 'a1', to: ['bo@example.org'], delay: 150 }));
+    // another draft failing does not end this bar
+    outbox.beat('a1.c55.m1', 'failed', { errorMessage: 'not mine' });
+    expect(screen.getByTestId('undo-send-bar')).toBeTruthy();
+    await sleep(300);
+    expect(outbox.realSends().map((s) => s.draftId)).toEqual([draftId]);
+    outbox.beat(draftId, 'failed', { errorMessage: 'The server refused the message.' });
+    await waitFor(() => expect(screen.getByTestId('toast-raw-error').textContent).toBe('The server refused the message.'));
+    expect(view.store.getState().toastSlice).toMatchObject({ variant: 'default', message_key: 'undo_send_failed' });
+  });
+
+  it("an earlier try's failed beat of the same draft does not end the new hold", async () => {
+    renderWithProviders(<ToastHost />);
+    const outbox = fakeOutbox();
+    outbox.beat('a1.c1.m1', 'failed', { errorMessage: 'the first try' });
+    await act(() => quicklySendNewEmail({ accountId: 'a1', to: ['bo@example.org'], delay: 60_000 }));
+    await sleep(50);
+    expect(screen.getByTestId('undo-send-bar')).toBeTruthy();
+    expect(screen.queryByTestId('toast-raw-error')).toBeNull();
+  });
+
+  it('the undo delay setting holds a send that names none; without it a send goes at once', async () => {
+    const view = renderWithProviders(<ToastHost />);
+    const outbox = fakeOutbox();
+    await act(() => quicklySendNewEmail({ accountId: 'a1', to: ['bo@example.org'] }));
+    expect(outbox.realSends()).toHaveLength(1);
+    expect(view.store.getState().toastSlice.visible).toBe(false);
+    act(() => void view.store.dispatch(editGlobalSettingsProperty({ key: 'undo_send_delay', value: 5000, skipSave: true })));
+    const held = await act(() => quicklySendNewEmail({ accountId: 'a1', to: ['bo@example.org'] }));
+    expect(outbox.realSends()).toHaveLength(1);
+    expect(isSendHeld(held)).toBe(true);
+    expect(view.store.getState().toastSlice).toMatchObject({ variant: 'undo_send_delay', duration: 5000 });
+  });
+});

@@ -1,0 +1,59 @@
+// The bar shown while rows are selected: cancel, the selected count and mark or unmark all;
+// and the read/unread button of the one selected conversation.
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Press, Text } from '../designPrimitives';
+import { useGlobalStyles, type StyleInput } from '../styles';
+import { useAppDispatch, useAppSelector } from '../../redux/hooks';
+import { deactivateMultiEdit, multiEditSelectAll, multiEditUnselectAll } from '../../redux/multiEditSlice';
+import { showSurfaceToast } from '../toasts/showSurfaceToast';
+import { makeConvRead, makeConvUnread } from './convRead';
+import { multiEditCounts } from './rules';
+
+const barStyles = ({ colors, isDarkModeValue }: StyleInput) =>
+  StyleSheet.create({
+    row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingHorizontal: 8 },
+    text: { fontSize: 16, color: isDarkModeValue ? colors.colorGray0 : colors.headerTextPrimary },
+    button: { paddingHorizontal: 8, paddingVertical: 6 },
+  });
+
+export function MultiEditTopBar({ neutralText = false }: { neutralText?: boolean }) {
+  const { t } = useTranslation();
+  const { styles } = useGlobalStyles({ styleFactory: barStyles });
+  const dispatch = useAppDispatch();
+  const items = useAppSelector((state) => state.multiEditSlice.items);
+  const order = useAppSelector((state) => state.multiEditSlice.order);
+  const { count, allSelected } = multiEditCounts(items, order);
+  void neutralText;
+  const toggleAll = useCallback(() => void dispatch(allSelected ? multiEditUnselectAll() : multiEditSelectAll(undefined)), [dispatch, allSelected]);
+  const markKey = allSelected ? 'edit_unmark_all' : 'edit_mark_all';
+  return (
+    <View style={styles.row} testID="multi-edit-top-bar">
+      <Press style={styles.button} onPress={() => dispatch(deactivateMultiEdit())} accessibilityRole="button" accessibilityLabel={t('cancel_action', { defaultValue: 'Cancel' })} testID="multi-edit-cancel">
+        <Text style={styles.text}>{t('cancel_action', { defaultValue: 'Cancel' })}</Text>
+      </Press>
+      <Text style={styles.text} testID="multi-edit-count">
+        {t('actionbar_selected', { defaultValue: '%d selected' }).replace('%d', String(count))}
+      </Text>
+      <Press style={styles.button} onPress={toggleAll} accessibilityRole="button" testID="multi-edit-mark-all">
+        <Text style={styles.text}>{t(markKey, { defaultValue: allSelected ? 'Unmark all' : 'Mark all' })}</Text>
+      </Press>
+    </View>
+  );
+}
+
+/** Marks the one conversation read (when unread) or unread; a failure says so. */
+export function ConvReadButton({ conversationId, unread }: { conversationId: string; unread: boolean }) {
+  const { t } = useTranslation();
+  const { styles } = useGlobalStyles({ styleFactory: barStyles });
+  const press = useCallback(() => {
+    (unread ? makeConvRead : makeConvUnread)(conversationId).catch(() => showSurfaceToast({ message: 'mark_read_failed' }));
+  }, [conversationId, unread]);
+  const label = unread ? t('mark_as_read', { defaultValue: 'Mark as read' }) : t('mark_as_unread', { defaultValue: 'Mark as unread' });
+  return (
+    <Press style={styles.button} onPress={press} accessibilityRole="button" accessibilityLabel={label} testID="top-bar-read-button">
+      <Text style={styles.text}>{label}</Text>
+    </Press>
+  );
+}

@@ -1,0 +1,134 @@
+// The account's default calendar in step with the calendar engine: SyncFolderItems over the
+// calendar folder (its sync state in the cursor), each new or changed item loaded with its
+// occurrences and handed over in the stored form the calendar engine keeps for server-backed
+// calendars; and the calendar engine's events turned into calendar records for writing.
+import { easRecordOfDetails, type CalendarEventDetails } from '../activesync/sync/calendarEventWriter';
+import { logInfo } from '../../core/engineLog';
+import { parseCursor, syncResult, withFields, type SyncResult } from '../contract';
+import { loadEwsCalendarItem, toEwsCalendarRecord, type EwsCalendarRecord, type EwsEventRecord, type EwsReminderRequest } from './calendar';
+import type { EwsService } from './service';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+
+export type EventDetails = CalendarEventDetails;
+
+/** What the calendar engine offers (the root's `calendarApi`). */
+export type CalendarSink = {
+  addEasEvents?(items: { accountId: string; calendarId: string; eventId: string; eventXml: unknown }[]): Promise<unknown> | unknown;
+  removeEasEvents?(items: { accountId: string; calendarId: string; eventId: string }[]): Promise<unknown> | unknown;
+  addCalendar?(request: { accountId: string; calendar: Rec }): Promise<unknown> | unknown;
+  addOrUpdateReminder?(request: EwsReminderRequest): unknown;
+};
+
+const has = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+/** The stored form of a calendar record: the fields the calendar engine reads of a server event. */
+export function easRecordOfEws(record: EwsCalendarRecord, serverId: string, exceptions: Rec[] = []): Rec {
+  const out: Rec = { ServerId: serverId, StartTime: record.startTime, EndTime: record.endTime ?? record.startTime, AllDayEvent: record.allDay || record.allDayEvent ? '1' : '0', Subject: record.subject ?? '' };
+  if (record.body) out.Body = { Data: record.body };
+  if (record.location) out.Location = record.location;
+  if (record.uid) out.UID = record.uid;
+  if (record.organizerEmail) {
+    out.OrganizerEmail = record.organizerEmail;
+    out.OrganizerName = record.organizerName ?? '';
+  }
+  const seconds = Number(record.reminder);
+  if (has(record.reminder) && Number.isFinite(seconds) && seconds >= 0) out.Reminder = String(Math.floor(seconds / 60));
+  if (record.attendees?.length) out.Attendees = record.attendees.map((a) => ({ Email: a.email, Name: a.name ?? a.email, AttendeeType: String(a.attendeeType) }));
+  const r = record.recurrence;
+  if (r) {
+    const rec: Rec = { Type: r.type, Interval: r.interval };
+    if (has(r.until)) rec.Until = r.until;
+    else if (has(r.occurrences)) rec.Occurrences = r.occurrences;
+    if (has(r.dayOfWeek)) rec.DayOfWeek = r.dayOfWeek;
+    if (has(r.dayOfMonth)) rec.DayOfMonth = r.dayOfMonth;
+    if (has(r.weekOfMonth)) rec.WeekOfMonth = r.weekOfMonth;
+    if (has(r.monthOfYear)) rec.MonthOfYear = r.monthOfYear;
+    if (has(r.firstDayOfWeek)) rec.FirstDayOfWeek = r.firstDayOfWeek;
+    out.Recurrence = rec;
+  }
+  if (exceptions.length) out.exceptions = exceptions;
+  return out;
+}
+
+/** The exceptions of a loaded series: changed occurrences with their fields, deleted ones marked. */
+function exceptionsOf(event: EwsEventRecord): Rec[] {
+  const out: Rec[] = [];
+  for (const o of event.modifiedOccurences ?? []) {
+    const r = toEwsCalendarRecord(o);
+    out.push({ ExceptionStartTime: r.exceptionStartTime, StartTime: r.startTime, EndTime: r.endTime, Subject: r.subject, ...(r.location ? { Location: r.location } : {}) });
+  }
+  for (const d of event.deletedOccurences ?? []) out.push({ ExceptionStartTime: toEwsCalendarRecord(d).exceptionStartTime, Deleted: '1' });
+  return out.filter((e) => has(e.ExceptionStartTime));
+}
+
+/** The calendar engine's event as a calendar record to fill an appointment from, and its stored form. */
+export function calendarRecordOfDetails(details: EventDetails): { record: EwsCalendarRecord; eas: (serverId: string) => Rec } {
+  if (!Number.isFinite(details.start)) throw new TypeError('the event has no start time');
+  const eas = (serverId: string) => easRecordOfDetails(details, serverId);
+  const stored = eas('');
+  const record: EwsCalendarRecord = {
+    id: '',
+    subject: String(stored.Subject ?? ''),
+    allDay: stored.AllDayEvent === '1',
+    startTime: String(stored.StartTime),
+    endTime: String(stored.EndTime),
+  };
+  const body = (stored.Body as Rec | undefined)?.Data;
+  if (typeof body === 'string') record.body = body;
+  if (typeof stored.Location === 'string') record.location = stored.Location;
+  if (has(stored.Reminder)) record.reminder = String(Number(stored.Reminder) * 60);
+  const attendees = stored.Attendees as Rec[] | undefined;
+  if (attendees?.length) record.attendees = attendees.map((a) => ({ name: a.Name, email: String(a.Email), attendeeType: 1 as const }));
+  const r = stored.Recurrence as Rec | undefined;
+  if (r) {
+    record.recurrence = { type: String(r.Type), interval: String(r.Interval ?? '1') };
+    for (const [from, to] of [['Until', 'until'], ['Occurrences', 'occurrences'], ['DayOfWeek', 'dayOfWeek'], ['DayOfMonth', 'dayOfMonth'], ['WeekOfMonth', 'weekOfMonth'], ['MonthOfYear', 'monthOfYear'], ['FirstDayOfWeek', 'firstDayOfWeek']] as const) {
+      if (has(r[from])) (record.recurrence as Rec)[to] = String(r[from]);
+    }
+  }
+  return { record, eas };
+}
+
+export type CalendarSyncArgs = { sink: CalendarSink; accountName: string; calendarId: string; folderServerId: string; cursor: string };
+
+/** One sync of the calendar folder from the sync state in the cursor; a refused state reads the folder again. */
+export async function syncCalendarItems(conn: EwsService, args: CalendarSyncArgs): Promise<SyncResult> {
+  const { sink, accountName, calendarId, folderServerId, cursor } = args;
+  let state = (parseCursor(cursor).ewsSyncState as string | undefined) || null;
+  let upserts = 0;
+  let deletes = 0;
+  const deps = { addOrUpdateReminder: (request: EwsReminderRequest) => sink.addOrUpdateReminder?.(request) };
+  for (let page = 0; page < 50; page++) {
+    let reply;
+    try {
+      reply = await conn.syncFolderItems(folderServerId, state, 100);
+    } catch (error) {
+      if ((error as Rec)?.responseCode !== 'ErrorInvalidSyncStateData' || state === null) throw error;
+      logInfo('[ews][calendarSync] the stored sync state was refused; the calendar is read again');
+      state = null;
+      reply = await conn.syncFolderItems(folderServerId, null, 100);
+    }
+    const items: { accountId: string; calendarId: string; eventId: string; eventXml: unknown }[] = [];
+    const gone: { accountId: string; calendarId: string; eventId: string }[] = [];
+    for (const change of reply.changes) {
+      const eventId = calendarId + '/' + change.id;
+      if (change.kind === 'Delete') {
+        gone.push({ accountId: accountName, calendarId, eventId });
+        continue;
+      }
+      if (change.kind === 'ReadFlagChange') continue;
+      const event = await loadEwsCalendarItem(accountName, conn, { ItemId: { UniqueId: change.id } }, deps);
+      const record = toEwsCalendarRecord(event);
+      items.push({ accountId: accountName, calendarId, eventId, eventXml: { ...easRecordOfEws(record, change.id, exceptionsOf(event)), ChangeKey: change.kind === 'Create' || change.kind === 'Update' ? change.changeKey : undefined } });
+    }
+    if (items.length) await sink.addEasEvents?.(items);
+    if (gone.length) await sink.removeEasEvents?.(gone);
+    upserts += items.length;
+    deletes += gone.length;
+    state = reply.syncState;
+    if (reply.done) break;
+  }
+  return syncResult({ cursor: withFields(cursor, { ewsSyncState: state }), noChanges: upserts === 0 && deletes === 0, estimatedRemoteMessages: upserts });
+}

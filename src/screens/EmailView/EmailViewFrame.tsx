@@ -1,0 +1,68 @@
+// The reading page inside the main page: an app-origin frame that the screen fills through
+// the page's globals and that answers through the host bag. The frame follows the height of
+// the page's content.
+import { createElement, useEffect, useMemo, useRef } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import type { HostFunction } from '../../../pages/emailView/contract';
+import { createHostBag, type HostHandlers } from './services/hostBag';
+import { EMAIL_VIEW_PAGE_PATH, EmailViewLoader, type EmailViewWindow } from './services/emailViewLoader';
+
+export type EmailViewFrameProps = {
+  /** The data properties of the page's contract. */
+  data: Record<string, unknown>;
+  /** The callbacks the screen gives, by contract name. */
+  handlers: HostHandlers;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function EmailViewFrame({ data, handlers, style, testID = 'email-view-frame' }: EmailViewFrameProps) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  const loader = useMemo(() => new EmailViewLoader(() => (frameRef.current?.contentWindow as unknown as EmailViewWindow | null) ?? null), []);
+  const names = Object.keys(handlers).filter((name) => typeof handlers[name] === 'function').sort().join(',');
+
+  const bag = useMemo(() => {
+    const given: HostHandlers = {};
+    for (const name of names === '' ? [] : names.split(',')) given[name] = (...args: unknown[]) => (latest.current[name] as HostFunction | undefined)?.(...args);
+    given.getEmailViewData = () => {
+      loader.onDataRequested();
+      (latest.current.getEmailViewData as HostFunction | undefined)?.();
+    };
+    return createHostBag(given);
+  }, [names, loader]);
+
+  useEffect(() => loader.setBag(bag), [loader, bag]);
+  useEffect(() => loader.push(data), [loader, data]);
+
+  // the page's height, measured on its own document (same origin)
+  const observer = useRef<ResizeObserver | null>(null);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  const onLoad = () => {
+    loader.onPageLoaded();
+    const frame = frameRef.current;
+    const doc = frame?.contentDocument;
+    if (!frame || !doc?.body || typeof ResizeObserver === 'undefined') return;
+    observer.current?.disconnect();
+    const follow = () => {
+      frame.style.height = `${Math.ceil(doc.body.scrollHeight)}px`;
+    };
+    observer.current = new ResizeObserver(follow);
+    observer.current.observe(doc.body);
+    follow();
+  };
+
+  return (
+    <View style={style} testID={testID}>
+      {createElement('iframe', {
+        ref: frameRef,
+        src: EMAIL_VIEW_PAGE_PATH,
+        title: 'Message',
+        'data-testid': 'email-view-page',
+        onLoad,
+        style: { width: '100%', border: 0, display: 'block', height: 0, colorScheme: 'normal' },
+      })}
+    </View>
+  );
+}

@@ -1,0 +1,145 @@
+// A message's body in the reading page, for the screens that show messages: the body of the
+// mail store, else the one on the engine's message record, processed and pushed with the image
+// decision, links opened through the app, and the remote-images choice stored and pushed
+// again. Without a body it shows `fallback`.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useSelector } from 'react-redux';
+import type { RootState } from '../../redux/store';
+import { privileged } from '../../pageContext/desktopBridge';
+import { accountIdOf, convIdOf, hasInfraVerb, mailOperations } from '../../services/mailOperations';
+import { nativeLog, sendAnalyticsEvent } from '../../utils/appServices';
+import { EmailViewFrame } from './EmailViewFrame';
+import { getEmailBody, messageRecordBody, type MessageRef, type ResyncDeps } from './services/bodyLoading';
+import { useEmailBody } from './services/emailBody';
+import { rememberRemoteImagesShown, useEmailImageVisibility } from './services/imageVisibility';
+import { useEmailWebViewLifecycle, useEmailViewPerfLogging } from './services/lifecycle';
+import { createOpenUrl } from './services/openUrl';
+import { useEmailViewConfig } from './services/configReaders';
+import { useForcedResync } from './services/useForcedResync';
+
+export type BodyMessage = { id: string; subject?: string; date?: number | null; author?: { name?: string; address?: string }; [field: string]: unknown };
+
+type BodyRecord = { bodyReps?: unknown };
+
+export type MessageBodyProps = {
+  message: BodyMessage;
+  /** The engine's record of the message; by default the one of the open message list. */
+  record?: BodyRecord | null;
+  /** Shown while no stored body is known (and when there is none). */
+  fallback?: ReactNode;
+  /** The app's mail-link handling (compose); mailto links are refused without it. */
+  onMailLink?: (url: string) => unknown;
+  isEmailRequest?: boolean;
+  isSpamFolder?: boolean;
+  pageIndex?: number;
+};
+
+const openExternal = (url: string) => {
+  const open = privileged('openExternal');
+  if (typeof open !== 'function') throw new Error('no open-external');
+  return (open as (u: string) => unknown)(url);
+};
+
+const redownload: ResyncDeps['redownload'] = async (ref) => {
+  const answer = await mailOperations.downloadMessageBody({ id: ref.id, convId: ref.convId } as never, { forceSync: true });
+  if (answer && typeof answer === 'object' && 'error' in answer) throw new Error('the body was not downloaded again');
+};
+
+/** A record with a body part the engine has not downloaded yet. */
+const awaitsBody = (record: BodyRecord | null | undefined): boolean =>
+  Array.isArray(record?.bodyReps) && record.bodyReps.some((part) => part && typeof part === 'object' && (part as { isDownloaded?: unknown }).isDownloaded === false);
+
+const useListRecord = (id: string): BodyRecord | undefined =>
+  useSelector((state: RootState) => (state.messageList?.items ?? []).find((item) => item?.id === id || (item?.id === undefined && item?.messageId === id)) as BodyRecord | undefined);
+
+export function MessageBody({ message, record: given, fallback = null, onMailLink, isEmailRequest = false, isSpamFolder = false, pageIndex = 0 }: MessageBodyProps) {
+  const ref = useMemo<MessageRef>(() => ({ id: message.id, accountId: accountIdOf(message.id), convId: convIdOf(message.id) }), [message.id]);
+  const listed = useListRecord(message.id);
+  const record = given === undefined ? listed : given;
+  // the record's body as text: a record that changes elsewhere (flags) reads nothing again
+  const recordBody = useMemo(() => messageRecordBody(record), [record]);
+  const latestRecord = useRef(record);
+  latestRecord.current = record;
+  const [raw, setRaw] = useState<string | null>(null);
+  const lifecycle = useEmailWebViewLifecycle(false);
+  const logStage = useEmailViewPerfLogging(message, pageIndex);
+  const { globalSettingsSelectors } = useEmailViewConfig();
+  const visibility = useEmailImageVisibility({
+    messageId: message.id,
+    showPicturesGlobal: globalSettingsSelectors.showPictures,
+    autoDownloadTrackingGlobal: globalSettingsSelectors.autoDownloadTrackingImages,
+    isEmailRequest,
+    isSpamFolder,
+    reloadKey: lifecycle.reloadKey,
+  });
+
+  useEffect(() => setRaw(null), [ref]);
+  useEffect(() => {
+    let live = true;
+    void getEmailBody(ref, latestRecord.current).then((body) => {
+      if (!live) return;
+      logStage('body:resolved', { via: body !== '' && body === recordBody ? 'record' : 'store', length: body.length });
+      setRaw(body === '' ? null : body);
+      // nothing to show yet: the engine downloads the body, and the record brings it
+      const current = latestRecord.current;
+      if (body === '' && current && awaitsBody(current) && hasInfraVerb('downloadMessageBody')) {
+        void mailOperations.processMessageContentDownload({ ...current, id: ref.id } as never);
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [ref, recordBody, logStage]);
+  const resyncDeps = useMemo<ResyncDeps>(
+    () => ({
+      redownload,
+      readBody: (target) => getEmailBody(target, latestRecord.current),
+      log: (stage, extra) => nativeLog('[emailWebViewStage] ' + JSON.stringify({ stage, ...extra })),
+    }),
+    [],
+  );
+  // only where the engine can download a body again
+  useForcedResync(ref, raw, setRaw, raw === null || !hasInfraVerb('downloadMessageBody') ? null : resyncDeps);
+  const body = useEmailBody(message.id, raw);
+
+  const openUrl = useMemo(
+    () =>
+      createOpenUrl({
+        openExternal,
+        openMailLink: (url) => {
+          if (!onMailLink) throw new Error('no mail-link handling here');
+          return onMailLink(url);
+        },
+        log: (line) => nativeLog(line),
+      }),
+    [onMailLink],
+  );
+  const { triggerReload } = lifecycle;
+  const onShowRemoteImages = useCallback(() => {
+    rememberRemoteImagesShown(message.id);
+    triggerReload();
+  }, [message.id, triggerReload]);
+
+  const data = useMemo(
+    () => ({
+      message: { id: message.id, subject: message.subject ?? '', author: message.author, date: message.date },
+      content: body ?? '',
+      settingsShowPictures: visibility.settingsShowPictures,
+      autoDownloadTrackingImages: visibility.autoDownloadTrackingImages,
+    }),
+    [message.id, message.subject, message.author, message.date, body, visibility.settingsShowPictures, visibility.autoDownloadTrackingImages],
+  );
+  const handlers = useMemo(
+    () => ({
+      openUrl: (address: unknown) => void openUrl(address),
+      onShowRemoteImages,
+      onRemoteImagesDetected: () => logStage('remote-images:detected'),
+      clientLogger: (line: unknown) => nativeLog(String(line).slice(0, 2000)),
+      sendAnalyticsUsingPost: (name: unknown, fields: unknown) => sendAnalyticsEvent(String(name), (fields ?? {}) as Record<string, unknown>),
+    }),
+    [openUrl, onShowRemoteImages, logStage],
+  );
+
+  if (body === null) return <>{fallback}</>;
+  return <EmailViewFrame data={data} handlers={handlers} testID={`email-view-frame-${message.id}`} />;
+}

@@ -1,0 +1,13 @@
+export { createHostBag, type HostBag, type HostHandlers } from './hostBag';
+export { createOpenUrl, openUrlVerdict, type OpenUrlDeps, type OpenUrlVerdict } from './openUrl';
+export { EMAIL_BODY_CACHE_SIZE, EmailBodyCache, emailBodyCache, emailBodyOf, processEmailBody, useEmailBody } from './emailBody';
+export { shouldForceSmimeRedecode, type SmimeRedecodeInput, type SmimeStatus } from './smime';
+export { emailImageVisibility, rememberRemoteImagesShown, remoteImagesDismissedKey, trackingImagesDismissedKey, useEmailImageVisibility } from './imageVisibility';
+export { FOOTER_DECISION_SETTLE_MS, PERF_LOGGING_SWITCH, stageLine, useEmailViewPerfLogging, useEmailWebViewLifecycle, useFooterDecisionSettled } from './lifecycle';
+export { emailBodyFetcher, forcedResync, getEmailBody, getEmailHeaders, getFile, isFileExists, messageRecordBody, plainTextAsHtml, type MessageRef, type ResyncDeps, type ResyncState } from './bodyLoading';
+export { useForcedResync } from './useForcedResync';
+export { applyFooterPad, messageUnchanged, propsAreEqual, WEB_VIEW_FIELDS } from './webViewRender';
+export { EMAIL_VIEW_PAGE_PATH, EmailViewLoader, type EmailViewWindow } from './emailViewLoader';
+export * from './invitations';
+export { CLUSTER_INFO_DELAY_MS, hoveringFooterFlags, readClusterInfo, useClusterInfo, useHoveringFooterFlags, type ClusterCountReader, type ClusterCounts, type HoveringFooterInput } from './screenFlags';
+export { emailPaginationConfig, messageScreenDarkMode, UNREPLIED_CONTEXT, useContactInsightsConfig, useEmailPaginationConfig, useEmailViewConfig, useKeyboardListeners, useLayoutConfig, useMessageAccountConfig, useMessageFolderState, useMessageScreenTheme, useOrbinState } from './configReaders';

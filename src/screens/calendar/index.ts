@@ -1,0 +1,2 @@
+export { getCalendarTabChrome, setCalendarTabChrome, useCalendarTabChrome } from './tabChrome';
+export type { CalendarTabChrome } from './tabChrome';

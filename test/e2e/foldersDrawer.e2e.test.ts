@@ -1,0 +1,237 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve, sep } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptImapAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+
+// The folders column of the wide layout on the real host: an account's folders with their
+// names, unread counts and the indented sub-folder; a folder opens its own mail; a folder's row
+// menu exports it through the shell's save dialog into a new mbox file.
+
+const SHOTS = resolve(import.meta.dirname, '..', '..', 'test-results');
+const NOW = Date.now();
+const ACCOUNT = keptImapAccount('fd1', 'ada@example.com');
+const F = {
+  inbox: { id: 'fd1.0', name: 'INBOX', path: 'INBOX', type: 'inbox' },
+  sent: { id: 'fd1.1', name: 'Sent Items', path: 'Sent Items', type: 'sent' },
+  drafts: { id: 'fd1.2', name: 'Drafts', path: 'Drafts', type: 'drafts' },
+  junk: { id: 'fd1.3', name: 'Junk', path: 'Junk', type: 'junk' },
+  archive: { id: 'fd1.4', name: 'Archive', path: 'Archive', type: 'archive' },
+  projects: { id: 'fd1.5', name: 'Projects', path: 'Projects', type: 'normal' },
+  plans: { id: 'fd1.6', name: 'Plans', path: 'Projects/Plans', type: 'normal', parentId: 'fd1.5', depth: 1 },
+};
+const message = (n: number, folder: string, subject: string, flags: string[] = [], author = { name: 'Grace', address: 'grace@example.com' }) => ({
+  id: `fd1.c${n}.m1`,
+  convId: `fd1.c${n}`,
+  date: NOW - n * 3600_000,
+  subject,
+  snippet: `Body of ${subject}`,
+  author,
+  to: [{ name: 'Ada', address: 'ada@example.com' }],
+  folder,
+  flags,
+});
+const MESSAGES = [
+  message(1, F.inbox.id, 'Inbox first'),
+  message(2, F.inbox.id, 'Inbox second'),
+  message(3, F.inbox.id, 'From the start', ['\\Seen']),
+  message(4, F.sent.id, 'Sent report', ['\\Seen'], { name: 'Ada', address: 'ada@example.com' }),
+  message(5, F.plans.id, 'Plan draft'),
+];
+
+async function dialogPage(app: AppOnChromium): Promise<Page> {
+  for (let i = 0; i < 400; i++) {
+    for (const page of app.shell.context!.pages()) {
+      if (!page.isClosed() && (await page.locator('[data-testid="dialog-folder"]').count().catch(() => 0)) > 0) return page;
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('no dialog window');
+}
+
+/** Walks the dialog up to the root, then down into `folder`. */
+async function openFolderIn(dialog: Page, folder: string): Promise<void> {
+  const shown = () => dialog.getByTestId('dialog-folder').textContent();
+  while ((await shown()) !== sep) {
+    const before = await shown();
+    await dialog.getByTestId('dialog-up').click();
+    await expect.poll(shown).not.toBe(before);
+  }
+  let at: string = sep;
+  for (const piece of folder.split(sep).filter(Boolean)) {
+    await dialog.locator('.entry', { hasText: new RegExp(`^📁 ${piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).click();
+    at = join(at, piece);
+    await expect.poll(shown).toBe(at);
+  }
+}
+
+describe('the folders column in the app', () => {
+  let app: AppOnChromium;
+  let page: Page;
+  let target: string;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    target = mkdtempSync(join(tmpdir(), 'corvane-export-'));
+    app = await startAppOnChromium('folders-drawer', { alsoRemove: [target] });
+    page = app.page;
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await app.engineReady();
+    await page.evaluate(
+      async ({ account, folders, messages }) => {
+        const u = (window as unknown as PageWindow).universe;
+        await u.saveAccountDef(account);
+        await u.db.finishMutate({ id: 'e2e-folders', accountId: account.id }, { mutations: { folders: new Map(folders.map((f) => [f.id, f])) } });
+        const rows = messages.map(({ folder, ...m }): [[string, number], Record<string, unknown>] => [[m.id, m.date], { guid: 'guid-' + m.id, ...m, folderIds: new Set([folder]) }]);
+        await u.db.finishMutate({ id: 'e2e-messages', accountId: account.id }, { mutations: { messages: new Map(rows) } });
+      },
+      { account: ACCOUNT, folders: Object.values(F), messages: MESSAGES },
+    );
+    await page.reload();
+    await page.waitForLoadState('load');
+    await app.engineReady();
+    await page.getByTestId('mailbox-screen').waitFor();
+  });
+  afterAll(async () => {
+    await app?.remove();
+    rmSync(target, { recursive: true, force: true });
+  });
+
+  const names = () => page.getByTestId('folder-item-name').allTextContents();
+  const subjects = async () => (await page.getByTestId('conversation-row-subject').allTextContents()).sort();
+  const row = (name: string) => page.getByTestId('folder-item').filter({ has: page.getByTestId('folder-item-name').getByText(name, { exact: true }) });
+
+  it('lists the folders by display name, special ones first, with the unread counts the engine keeps and the indented sub-folder', async () => {
+    await expect.poll(names, { timeout: 15_000 }).toEqual(['Inbox', 'Drafts', 'Sent', 'Archive', 'Spam', 'Projects', 'Plans']);
+    expect(await row('Inbox').getByTestId('folder-item-count').textContent()).toBe('2');
+    expect(await row('Plans').getByTestId('folder-item-count').textContent()).toBe('1');
+    expect(await row('Projects').getByTestId('folder-item-count').count()).toBe(0);
+    expect(await row('Sent').getByTestId('folder-item-count').count()).toBe(0);
+    const parent = await row('Projects').getByTestId('folder-item-name').boundingBox();
+    const child = await row('Plans').getByTestId('folder-item-name').boundingBox();
+    expect(child!.x - parent!.x).toBeGreaterThanOrEqual(12);
+    await page.getByTestId('folders-column').screenshot({ path: join(SHOTS, 'folders-drawer-light.png') });
+  });
+
+  it('a folder opens its own mail', async () => {
+    await row('Sent').getByTestId('folder-item-press').click();
+    await expect.poll(subjects, { timeout: 15_000 }).toEqual(['Sent report']);
+    // a mailbox chosen in the top bar's picker replaces the picked folder
+    await page.getByTestId('top-bar-account-avatar').click();
+    await page.getByTestId('mailbox-choice-account').filter({ hasText: 'ada@example.com' }).click();
+    await expect.poll(subjects, { timeout: 15_000 }).toEqual(['From the start', 'Inbox first', 'Inbox second']);
+    await row('Plans').getByTestId('folder-item-press').click();
+    await expect.poll(subjects, { timeout: 15_000 }).toEqual(['Plan draft']);
+    await row('Inbox').getByTestId('folder-item-press').click();
+    await expect.poll(subjects, { timeout: 15_000 }).toEqual(['From the start', 'Inbox first', 'Inbox second']);
+  });
+
+  it('a cancelled save dialog writes nothing and shows no toast', async () => {
+    await row('Inbox').getByTestId('folder-item-menu').click();
+    await page.getByTestId('folder-item-menu-export_folder_as_mbox').click();
+    await (await dialogPage(app)).getByTestId('dialog-cancel').click();
+    await page.waitForTimeout(500);
+    expect(readdirSync(target)).toEqual([]);
+    expect(await page.getByTestId('toast-status-message').count()).toBe(0);
+  });
+
+  it('exports Inbox into a new mbox file that holds every Inbox message, and reports no failure later', async () => {
+    await row('Inbox').getByTestId('folder-item-menu').click();
+    await page.getByTestId('folder-item-menu-export_folder_as_mbox').click();
+    const dialog = await dialogPage(app);
+    expect(await dialog.getByTestId('dialog-filename').inputValue()).toBe('Inbox');
+    await openFolderIn(dialog, target);
+    await dialog.getByTestId('dialog-filename').fill('Inbox.mbox');
+    await dialog.getByTestId('dialog-confirm').click();
+    await expect.poll(() => readdirSync(target).filter((n) => n.endsWith('Inbox.mbox')), { timeout: 15_000 }).toHaveLength(1);
+    const file = join(target, readdirSync(target).find((n) => n.endsWith('Inbox.mbox'))!);
+    await expect.poll(() => (readFileSync(file, 'utf8').match(/^From /gm) ?? []).length, { timeout: 10_000 }).toBe(3);
+    const text = readFileSync(file, 'utf8');
+    for (const subject of ['Inbox first', 'Inbox second', 'From the start']) expect(text).toContain(`Subject: ${subject}`);
+    expect(text).toContain('Body of Inbox first');
+    expect(text).not.toContain('Sent report');
+    // the watchdog was stopped by the finished export
+    await page.waitForTimeout(31_000);
+    expect(await page.getByTestId('toast-status-message').count()).toBe(0);
+  }, 60_000);
+
+  it('the drawer button of the narrow top bar shows the folders over the list; a pick opens the folder', async () => {
+    await page.setViewportSize({ width: 900, height: 900 });
+    await page.getByTestId('mobile-top-bar').waitFor();
+    await page.getByTestId('top-bar-drawer-button').click();
+    await page.getByTestId('folders-drawer').waitFor({ timeout: 5000 });
+    expect(await names()).toContain('Sent');
+    await page.getByTestId('folders-overlay').screenshot({ path: join(SHOTS, 'folders-drawer-narrow.png') });
+    // a pick opens the folder and closes the overlay
+    await row('Sent').getByTestId('folder-item-press').click();
+    await expect.poll(subjects, { timeout: 15_000 }).toEqual(['Sent report']);
+    expect(await page.getByTestId('folders-overlay').count()).toBe(0);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.getByTestId('desktop-top-bar').waitFor();
+  });
+
+  it('two selected rows show the multi-edit bar; mark all and cancel work; one selected row is marked read', async () => {
+    await row('Inbox').getByTestId('folder-item-press').click();
+    await expect.poll(subjects, { timeout: 15_000 }).toEqual(['From the start', 'Inbox first', 'Inbox second']);
+    const conv = (subject: string) => page.getByTestId('conversation-row').filter({ hasText: subject });
+    const longPress = async (subject: string) => {
+      const box = (await conv(subject).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+    };
+    const count = () => page.getByTestId('multi-edit-count').textContent();
+    await longPress('Inbox first');
+    await page.getByTestId('multi-edit-top-bar').waitFor();
+    await conv('Inbox second').click();
+    await expect.poll(count).toBe('2 selected');
+    expect(await page.getByTestId('multi-edit-mark-all').textContent()).toBe('Mark all');
+    await page.getByTestId('mailbox-top-bar').screenshot({ path: join(SHOTS, 'folders-multi-edit.png') });
+    await page.getByTestId('multi-edit-mark-all').click();
+    await expect.poll(count).toBe('3 selected');
+    expect(await page.getByTestId('multi-edit-mark-all').textContent()).toBe('Unmark all');
+    await page.getByTestId('multi-edit-cancel').click();
+    await expect.poll(() => page.getByTestId('multi-edit-top-bar').count()).toBe(0);
+    // one selected unread row: its read button marks it read
+    await longPress('Inbox first');
+    await page.getByTestId('top-bar-read-button').waitFor();
+    expect(await page.getByTestId('top-bar-read-button').textContent()).toBe('Mark as read');
+    await page.getByTestId('top-bar-read-button').click();
+    await expect.poll(() => conv('Inbox first').getByTestId('conversation-row-unread').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.getByTestId('top-bar-read-button').textContent()).toBe('Mark as unread');
+    // the reaction button opens the full picker; with no reactions lane to send on, the
+    // reaction is taken back and a toast says so
+    await page.getByTestId('top-bar-reaction-button').click();
+    await page.getByTestId('full-reaction-picker').waitFor();
+    await page.getByTestId('full-reaction-picker').screenshot({ path: join(SHOTS, 'folders-reaction-picker.png') });
+    await page.getByTestId('full-reaction-picker-emoji').first().click();
+    await expect.poll(() => page.getByTestId('full-reaction-picker').count()).toBe(0);
+    await page.getByTestId('toast-status-message').filter({ hasText: 'The reaction could not be sent.' }).waitFor();
+    expect(await page.getByTestId('top-bar-reaction-button-emoji').textContent()).not.toBe('👍');
+    await page.getByTestId('multi-edit-cancel').click();
+  });
+
+  it('draws the column in dark mode', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.getByTestId('folders-column').screenshot({ path: join(SHOTS, 'folders-drawer-dark.png') });
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
+  it('after a restart on the same user data the column lists the same folders and counts', async () => {
+    const before = await names();
+    await app.exit();
+    const again = await startAppOnChromium('folders-drawer-again', { userData: app.userData });
+    try {
+      await again.page.setViewportSize({ width: 1400, height: 900 });
+      await again.engineReady();
+      await expect.poll(() => again.page.getByTestId('folder-item-name').allTextContents(), { timeout: 15_000 }).toEqual(before);
+      const inbox = again.page.getByTestId('folder-item').filter({ has: again.page.getByTestId('folder-item-name').getByText('Inbox', { exact: true }) });
+      // "Inbox first" was marked read above
+      expect(await inbox.getByTestId('folder-item-count').textContent()).toBe('1');
+    } finally {
+      await again.remove();
+    }
+  });
+});

@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import { graphMessage, startFakeGraph, type FakeGraph } from '../fakes/graph/FakeGraphServer.js';
+import { openssl, TestPki, type Leaf } from '../crypto/opensslPki.js';
+
+// Received S/MIME mail in the running app, over a Graph account served by the strict fake on
+// 127.0.0.1: the engine reads the MIME form of the two encrypted messages (and of no other), one
+// signed and encrypted to the account's certificate is opened as the inbox syncs and its signer
+// judged trusted; one encrypted to another certificate is stored with its error. Both stay so
+// after a restart.
+
+const ADDRESS = 'ann@corp.test';
+const ACCOUNT_ID = 'graphsec1';
+const CLIENT_ID = 'corvane-e2e-client';
+const ACCESS = `at-graphsec-${process.pid}-${Date.now().toString(36)}`;
+const SECRET_TEXT = `The vault opens with 4711 ${process.pid}`;
+
+describe('received S/MIME mail of a Graph account', () => {
+  let fake: FakeGraph;
+  let app: AppOnChromium | undefined;
+  const keyring = privateKeyring('corvane-graphsec-home-');
+  const pki = new TestPki();
+  let ca: Leaf, ann: Leaf, grace: Leaf, carol: Leaf;
+
+  const smime = (id: string, subject: string, messageId: string, date: Date, sign: Leaf | null, to: Leaf): void => {
+    let entity: Buffer = Buffer.from(`Content-Type: text/plain; charset=utf-8\r\n\r\n${SECRET_TEXT}\r\n`);
+    if (sign) entity = openssl(['smime', '-sign', '-signer', sign.cert, '-inkey', sign.key, '-md', 'sha256'], entity);
+    entity = openssl(['smime', '-encrypt', '-aes256', to.cert], entity);
+    const fields = graphMessage({ from: 'grace@corp.test', fromName: 'Grace Hopper', to: ADDRESS, subject, text: '', date, messageId });
+    const type = 'application/pkcs7-mime; smime-type=enveloped-data; name="smime.p7m"';
+    fake.addMessage('inbox', { id, ...fields, internetMessageHeaders: [...fields.internetMessageHeaders, { name: 'Content-Type', value: type }] });
+    fake.mimes.set(id, Buffer.concat([Buffer.from(`From: Grace Hopper <grace@corp.test>\r\nTo: ${ADDRESS}\r\nSubject: ${subject}\r\nDate: ${date.toUTCString()}\r\nMessage-ID: ${messageId}\r\n`), entity]));
+  };
+
+  beforeAll(async () => {
+    ca = pki.ca('Corp CA');
+    ann = pki.leaf('ann', ADDRESS, ca);
+    grace = pki.leaf('grace', 'grace@corp.test', ca);
+    carol = pki.leaf('carol', 'carol@corp.test', ca);
+    fake = await startFakeGraph({ address: ADDRESS, clientId: CLIENT_ID, refreshToken: 'rt-graphsec', accessTokens: { [ACCESS]: Infinity } });
+    const now = Date.now();
+    smime('AAMkVault', 'Vault code', '<vault@corp.test>', new Date(now - 3600_000), grace, ann);
+    smime('AAMkCarol', 'For Carol only', '<carol@corp.test>', new Date(now - 7200_000), null, carol);
+    fake.addMessage('inbox', { id: 'AAMkLunch', ...graphMessage({ from: 'grace@corp.test', to: ADDRESS, subject: 'Lunch', text: 'Noon?', date: new Date(now - 3 * 3600_000), messageId: '<lunch@corp.test>' }) });
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await fake?.close();
+    pki.dispose();
+  });
+
+  const subjects = (page: AppOnChromium['page']) => page.getByTestId('conversation-row-subject').allTextContents();
+  const stored = (page: AppOnChromium['page']) =>
+    page.evaluate(async () => {
+      const rows = await (window as unknown as PageWindow).universe.db.sql().execute('SELECT value FROM messages');
+      return Object.fromEntries(
+        rows.rows
+          .map((r: { value: string }) => JSON.parse(r.value))
+          .map((m: Record<string, any>) => [m.subject, { smime: m.smime ?? null, smimeTrustStatus: m.smimeTrustStatus ?? null, secureError: m.secureError ?? null, hasSource: typeof m.secureSource === 'string', snippet: m.snippet ?? '' }]),
+      );
+    });
+
+  it.runIf(canRunSecretService)('opens and judges on arrival, shows the opened text, keeps what it cannot open', async () => {
+    app = await startAppOnChromium('graphsec', { alsoRemove: [keyring.home] });
+    const userData = app.userData;
+    await app.engineReady();
+    await app.page.evaluate(
+      async ({ id, address, access, origin, clientId, p12, caPem }) => {
+        localStorage.setItem('graph_service_root', origin);
+        localStorage.setItem('graph_token_url', origin + '/token');
+        localStorage.setItem('graph_client_id', clientId);
+        const u = (window as unknown as PageWindow).universe;
+        // the identity first, so the first sync can open the mail
+        await u.importP12Certificate(id, { data: p12, password: 'pw' });
+        await u.addSmimeTrustAnchor(id, caPem);
+        await u.saveAccountDef({
+          id,
+          name: address,
+          emailAddress: address,
+          type: 'graph',
+          engine: 'graph',
+          credentials: { oauth2: { accessToken: access, refreshToken: 'rt-graphsec', expireTimeMS: Date.now() + 24 * 3600_000 } },
+          typeFields: {},
+          connInfo: { server: 'https://outlook.office365.com', deviceId: 'graphsec01', ssl_no_cert: false },
+          identities: [{ id: id + '.i0', name: 'Ann', address }],
+        });
+      },
+      { id: ACCOUNT_ID, address: ADDRESS, access: ACCESS, origin: fake.origin, clientId: CLIENT_ID, p12: pki.pkcs12(ann, ca, 'pw', false).toString('base64'), caPem: ca.certPem },
+    );
+    await app.page.reload();
+    await app.page.waitForLoadState('load');
+    await app.engineReady();
+    const page = app.page;
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => subjects(page), { timeout: 20_000 }).toEqual(['Vault code', 'For Carol only', 'Lunch']);
+
+    const expected = {
+      'Vault code': { smime: { encrypted: true, decrypt: 'success', signed: true, signature: 'valid', trust: 'trusted', code: 'SM0000' }, smimeTrustStatus: 'trusted', secureError: null, hasSource: true, snippet: expect.stringContaining(SECRET_TEXT) },
+      'For Carol only': { smime: { encrypted: true, decrypt: 'failed', code: 'SM2100' }, secureError: { code: 'SM2100' }, hasSource: true, snippet: '' },
+    };
+    expect(await stored(page)).toMatchObject(expected);
+    // the MIME form was read for the two encrypted messages only
+    expect(fake.requests.filter((r) => r.path.endsWith('/$value')).map((r) => r.path).sort()).toEqual(['/v1.0/me/messages/AAMkCarol/$value', '/v1.0/me/messages/AAMkVault/$value']);
+
+    await page.getByTestId('conversation-row').filter({ hasText: 'Vault code' }).first().click();
+    await page.getByTestId('conversation-screen').waitFor();
+    await expect.poll(() => page.getByTestId('conversation-screen').textContent(), { timeout: 15_000 }).toContain(SECRET_TEXT);
+    // a reply to an encrypted, signed message starts switched to encrypt and sign
+    await page.getByTestId('modern-footer-smime-encrypt-button').waitFor({ timeout: 15_000 });
+    const switches = () =>
+      page.evaluate(() => ({
+        encrypt: document.querySelector('[data-testid="modern-footer-smime-encrypt-button"]')?.closest('[data-on]')?.getAttribute('data-on') ?? null,
+        sign: document.querySelector('[data-testid="modern-footer-smime-sign-button"]')?.getAttribute('aria-checked') ?? null,
+      }));
+    await expect.poll(switches, { timeout: 15_000 }).toEqual({ encrypt: 'true', sign: 'true' });
+    await page.getByTestId('conversation-back').click();
+    await page.getByTestId('conversation-row').filter({ hasText: 'For Carol only' }).first().click();
+    await page.getByTestId('conversation-screen').waitFor();
+    expect(await page.getByTestId('conversation-screen').textContent()).not.toContain(SECRET_TEXT);
+    const firstLog = app.log.lines;
+    await app.exit();
+
+    app = await startAppOnChromium('graphsec', { userData, alsoRemove: [keyring.home] });
+    await app.engineReady();
+    await app.page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => subjects(app!.page), { timeout: 20_000 }).toEqual(['Vault code', 'For Carol only', 'Lunch']);
+    expect(await stored(app.page)).toMatchObject(expected);
+    await app.exit();
+    // the opened text is the user's mail: it is in the mail database, never in a log line
+    for (const line of [...firstLog, ...app.log.lines]) expect(JSON.stringify(line)).not.toContain(SECRET_TEXT);
+  }, 180_000);
+});
