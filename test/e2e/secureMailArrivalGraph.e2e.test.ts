@@ -50,6 +50,17 @@ describe('received S/MIME mail of a Graph account', () => {
     pki.dispose();
   });
 
+  /** The conversation screen's text with that of the reading pages in it (same-origin frames, nested). */
+  const screenText = (page: AppOnChromium['page']) =>
+    page.evaluate(() => {
+      const textOf = (root: Element | null | undefined): string => {
+        if (!root) return '';
+        let text = root.textContent ?? '';
+        for (const frame of root.querySelectorAll('iframe')) text += '\n' + textOf((frame as HTMLIFrameElement).contentDocument?.body);
+        return text;
+      };
+      return textOf(document.querySelector('[data-testid="conversation-screen"]'));
+    });
   const subjects = (page: AppOnChromium['page']) => page.getByTestId('conversation-row-subject').allTextContents();
   const stored = (page: AppOnChromium['page']) =>
     page.evaluate(async () => {
@@ -105,7 +116,7 @@ describe('received S/MIME mail of a Graph account', () => {
 
     await page.getByTestId('conversation-row').filter({ hasText: 'Vault code' }).first().click();
     await page.getByTestId('conversation-screen').waitFor();
-    await expect.poll(() => page.getByTestId('conversation-screen').textContent(), { timeout: 15_000 }).toContain(SECRET_TEXT);
+    await expect.poll(() => screenText(page), { timeout: 15_000 }).toContain(SECRET_TEXT);
     // a reply to an encrypted, signed message starts switched to encrypt and sign
     await page.getByTestId('modern-footer-smime-encrypt-button').waitFor({ timeout: 15_000 });
     const switches = () =>
@@ -117,7 +128,11 @@ describe('received S/MIME mail of a Graph account', () => {
     await page.getByTestId('conversation-back').click();
     await page.getByTestId('conversation-row').filter({ hasText: 'For Carol only' }).first().click();
     await page.getByTestId('conversation-screen').waitFor();
-    expect(await page.getByTestId('conversation-screen').textContent()).not.toContain(SECRET_TEXT);
+    // its message is shown (and its body had the time to load) before the text is judged
+    await expect.poll(() => page.getByTestId('conversation-subject').textContent(), { timeout: 15_000 }).toBe('For Carol only');
+    await page.getByTestId('convu-message-row-0').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1000);
+    expect(await screenText(page)).not.toContain(SECRET_TEXT);
     const firstLog = app.log.lines;
     await app.exit();
 
