@@ -30,14 +30,34 @@ function keptModuleNotices(): Plugin {
   };
 }
 
+/** The EWS client library reads one helper of Node's `util`; in the page it gets ours. */
+function ewsLibraryUtil(): Plugin {
+  const shim = resolve(root, 'src/mail/engines/ews/libraryUtil.ts');
+  return {
+    name: 'corvane:ews-library-util',
+    enforce: 'pre',
+    resolveId: (source, importer) => (source === 'util' && importer && /[\\/]ews-javascript-api[\\/]/.test(importer) ? shim : null),
+  };
+}
+
 export default defineConfig({
   ...reactNativeWeb,
-  plugins: [react(), sqliteWasm(), richEditorPage(), emailViewPage(), gatewayPolicy(), keptModuleNotices()],
+  resolve: {
+    ...reactNativeWeb.resolve,
+    alias: [
+      ...((reactNativeWeb.resolve?.alias ?? []) as { find: RegExp | string; replacement: string }[]),
+      // the EWS client library's Node transport (an http.Agent) is replaced by ours over the host's fetch
+      { find: /^@ewsjs\/xhr$/, replacement: resolve(root, 'src/mail/engines/ews/libraryXhr.ts') },
+    ],
+  },
+  plugins: [react(), sqliteWasm(), richEditorPage(), emailViewPage(), gatewayPolicy(), keptModuleNotices(), ewsLibraryUtil()],
   base: '/',
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    // the size rule holds in scripts/pageBuild.test.ts; only the lazy Exchange library is larger
+    chunkSizeWarningLimit: 2500,
     rolldownOptions: {
       input: { index: resolve(root, 'index.html'), richEditor: resolve(root, 'pages/richEditor/index.html'), emailView: resolve(root, 'pages/emailView/index.html') },
       shimMissingExports: true,

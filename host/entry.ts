@@ -5,8 +5,6 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createChromiumShell, findChromium } from '../shell/chromium/index.js';
-import { startMain } from './main.js';
-import { createHostLog } from './utils/logger/index.js';
 
 function projectRoot(from: string): string {
   let dir = from;
@@ -63,6 +61,16 @@ const shell = createChromiumShell({
   // the same .env key the page build reads for its network indicator
   networkProbeUrl: () => process.env.VITE_NETWORK_PROBE_URL,
 });
+
+// The browser starts while the rest of the host loads (its modules are most of the wait before
+// the first window); a later instance, which only hands its arguments over, never starts one.
+// The host never uses the GPU (main says so too, after the browser has its switches).
+if (shell.app.requestSingleInstanceLock()) {
+  shell.app.disableHardwareAcceleration();
+  // a failed start is reported by launch() below
+  shell.startBrowser().catch(() => {});
+}
+const [{ startMain }, { createHostLog }] = await Promise.all([import('./main.js'), import('./utils/logger/index.js')]);
 
 const main = startMain(shell, {}, {
   paths: {

@@ -1,5 +1,6 @@
 // The page build as `npm test` runs it: it prints no notice of its own, lays out the SQLite
-// library folder the page loads, and ships no chunk over the size Vite warns about.
+// library folder the page loads, and ships no chunk over the size Vite warns about (the lazy
+// Exchange library aside).
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +18,7 @@ describe('the page build', () => {
     const logger = createLogger('warn');
     logger.warn = (message) => void notices.push(message);
     logger.warnOnce = (message) => void notices.push(message);
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', customLogger: logger, build: { outDir, emptyOutDir: true } });
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', customLogger: logger, build: { outDir, emptyOutDir: true, manifest: true } });
   }, 120_000);
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
@@ -38,7 +39,20 @@ describe('the page build', () => {
   it("ships no script chunk over 500 kB, nor the animation player's expression engine (it evaluates code from files)", () => {
     const assets = join(outDir, 'assets');
     const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
-    expect(scripts.filter((name) => statSync(join(assets, name)).size > 500_000)).toEqual([]);
+    // The Exchange client library is one lazy chunk, fetched when an Exchange account first needs it;
+    // nothing reached from an entry's static imports may be that large.
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; isEntry?: boolean; imports?: string[] }>;
+    const onStartPath = new Set<string>();
+    const visit = (key: string) => {
+      const chunk = manifest[key];
+      if (!chunk || onStartPath.has(chunk.file)) return;
+      onStartPath.add(chunk.file);
+      for (const next of chunk.imports ?? []) visit(next);
+    };
+    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+    const large = scripts.filter((name) => statSync(join(assets, name)).size > 500_000);
+    expect(large.filter((name) => onStartPath.has('assets/' + name) || !/^ExchangeWebService-[\w-]+\.js$/.test(name))).toEqual([]);
+    expect(onStartPath.size).toBeGreaterThan(3);
     expect(scripts.filter((name) => readFileSync(join(assets, name), 'utf8').includes('_expression_function'))).toEqual([]);
   });
 });

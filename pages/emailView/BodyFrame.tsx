@@ -3,6 +3,8 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { attachToFrame, type FooterPadGlobals, type FrameControl } from './body/frameControl';
 import { createBodyBuilder, type BuiltBody } from './body/bodyDocument';
+import { installQuoteToggle, type QuoteLabels } from './body/quoteToggle';
+import { fitWideTables } from './body/tableFit';
 
 export const BODY_FRAME_SANDBOX = 'allow-same-origin';
 
@@ -20,27 +22,65 @@ export type BodyFrameProps = {
   onRemoteImages?(): void;
   onLoaded?(height: number): void;
   log?(line: string): void;
+  /** The quoted-text toggle's two labels; without them no toggle is put in. */
+  quoteLabels?: QuoteLabels;
+  /** False on a phone or mobile host: the toggle keeps the plain cursor. */
+  pointerCursor?: boolean;
 };
 
-export function BodyFrame({ raw, allowRemoteImages, customStyles, onLink, onRemoteImages, onLoaded, log }: BodyFrameProps) {
+type BodyExtras = { remove(): void };
+
+/** The page's own additions to a loaded body: the quote toggle and the fitted tables. */
+function decorateBody(frame: HTMLIFrameElement, quoteLabels: QuoteLabels | undefined, pointer: boolean): BodyExtras | null {
+  const doc = frame.contentDocument;
+  const win = frame.contentWindow;
+  if (!doc || !win) return null;
+  const toggle = quoteLabels ? installQuoteToggle(doc, quoteLabels, pointer) : null;
+  const tables = fitWideTables(doc, win);
+  let width = frame.clientWidth;
+  const onWidth = () => {
+    if (frame.clientWidth === width) return;
+    width = frame.clientWidth;
+    tables.refit();
+  };
+  win.addEventListener('resize', onWidth);
+  return {
+    remove() {
+      win.removeEventListener('resize', onWidth);
+      toggle?.remove();
+      tables.remove();
+    },
+  };
+}
+
+export function BodyFrame({ raw, allowRemoteImages, customStyles, onLink, onRemoteImages, onLoaded, log, quoteLabels, pointerCursor = true }: BodyFrameProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const control = useRef<FrameControl | null>(null);
+  const extras = useRef<BodyExtras | null>(null);
   const built = useMemo(() => buildBody(raw, allowRemoteImages, customStyles), [raw, allowRemoteImages, customStyles]);
   const written = useRef('');
-  const latest = useRef({ onLink, onLoaded, onRemoteImages, log });
-  latest.current = { onLink, onLoaded, onRemoteImages, log };
+  const latest = useRef({ onLink, onLoaded, onRemoteImages, log, quoteLabels, pointerCursor });
+  latest.current = { onLink, onLoaded, onRemoteImages, log, quoteLabels, pointerCursor };
 
   useEffect(() => {
     if (built.hasRemoteImages) latest.current.onRemoteImages?.();
   }, [built.hasRemoteImages]);
 
-  useEffect(() => () => control.current?.detach(), []);
+  useEffect(
+    () => () => {
+      control.current?.detach();
+      extras.current?.remove();
+    },
+    [],
+  );
 
   const onLoad = () => {
     const frame = frameRef.current;
     if (!frame) return;
     control.current?.detach();
     control.current = null;
+    extras.current?.remove();
+    extras.current = null;
     let onBody = false;
     try {
       onBody = frame.contentWindow?.location.href === 'about:srcdoc';
@@ -57,6 +97,8 @@ export function BodyFrame({ raw, allowRemoteImages, customStyles, onLink, onRemo
       onLink: (address) => latest.current.onLink(address),
       padGlobals: window as unknown as FooterPadGlobals,
     });
+    extras.current = decorateBody(frame, latest.current.quoteLabels, latest.current.pointerCursor);
+    control.current?.resize();
     latest.current.onLoaded?.(frame.offsetHeight);
   };
   written.current = built.html;

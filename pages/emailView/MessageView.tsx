@@ -1,10 +1,12 @@
-// The first message view: the subject, the remote-images bar and the body frame.
-import { useCallback, useRef, useState } from 'react';
+// The message view: the header, the subject, the send-failed and remote-images bars, the body
+// frame and the attachments.
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BodyFrame } from './BodyFrame';
 import { bodyText } from './body/bodyDocument';
 import type { EmailViewApp, HostFunction } from './contract';
 import { useContextData } from './store';
+import { Attachments, MessageHeader, SendFailedBar } from './header/MessageHeader';
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -51,14 +53,22 @@ export function MessageView() {
   const log = useCallback((line: string) => post(app, 'clientLogger', line), [app]);
   const showBar = remoteFor === messageId && !allowRemote && app.hideRemoteImagesBar !== true;
   const subject = typeof app.message?.subject === 'string' ? app.message.subject : '';
+  const t = useCallback((key: string, fallback: string) => pageText(app, key, fallback), [app]);
+  const quoteLabels = useMemo(
+    () => ({ show: t('email_view_show_original_message', 'Show original message'), hide: t('email_view_hide_original_message', 'Hide original message') }),
+    [t],
+  );
+  const phone = app.isRNprop === true;
 
   return (
     <View style={styles.root} testID="email-view">
+      {app.hideHeader !== true ? <MessageHeader app={app} t={t} /> : null}
       {app.hideSubject !== true && subject !== '' ? (
         <Text style={styles.subject} testID="email-view-subject">
           {subject}
         </Text>
       ) : null}
+      <SendFailedBar app={app} t={t} />
       {showBar ? (
         <View style={styles.bar} testID="email-view-remote-images-bar">
           <Text style={styles.barText}>{pageText(app, 'email_view_remote_images_hidden', 'Remote images are hidden.')}</Text>
@@ -67,7 +77,8 @@ export function MessageView() {
           </Pressable>
         </View>
       ) : null}
-      <BodyFrame key={messageId} raw={raw} allowRemoteImages={allowRemote} customStyles={typeof app.customEmailStyles === 'string' ? app.customEmailStyles : undefined} onLink={onLink} onRemoteImages={onRemoteImages} log={log} onLoaded={(height) => post(app, 'clientLogger', `[emailView] body:loaded ${messageId} ${height}`)} />
+      <BodyFrame key={messageId} raw={raw} allowRemoteImages={allowRemote} customStyles={typeof app.customEmailStyles === 'string' ? app.customEmailStyles : undefined} onLink={onLink} onRemoteImages={onRemoteImages} log={log} quoteLabels={quoteLabels} pointerCursor={!phone} onLoaded={(height) => post(app, 'clientLogger', `[emailView] body:loaded ${messageId} ${height}`)} />
+      <Attachments app={app} t={t} />
     </View>
   );
 }

@@ -39,6 +39,8 @@ export class ChromiumApp extends ShellEmitter implements ShellApp {
   private readyFlag = false;
   private readonly readyWaiters: Array<() => void> = [];
   private lock: SingleInstanceLock | null = null;
+  /** Second launches that arrived before anyone listened (the lock is taken before the host has loaded): told once ready. */
+  private readonly earlyLaunches: Array<{ argv: string[]; workingDirectory: string }> = [];
   private readonly protocolClients = new Set<string>();
   quitting = false;
 
@@ -93,6 +95,7 @@ export class ChromiumApp extends ShellEmitter implements ShellApp {
     this.readyFlag = true;
     this.emit('ready');
     for (const w of this.readyWaiters.splice(0)) w();
+    for (const message of this.earlyLaunches.splice(0)) emitPreventable(this, 'second-instance', message.argv, message.workingDirectory);
   }
   disableHardwareAcceleration() {
     this.backend().extraArgs.push('--disable-gpu');
@@ -123,7 +126,8 @@ export class ChromiumApp extends ShellEmitter implements ShellApp {
   requestSingleInstanceLock() {
     if (this.lock) return this.lock.held;
     this.lock = requestSingleInstance(this.getPath('userData'), { argv: this.argv, workingDirectory: process.cwd() }, (message) => {
-      emitPreventable(this, 'second-instance', message.argv, message.workingDirectory);
+      if (!this.readyFlag && this.listenerCount('second-instance') === 0) this.earlyLaunches.push(message);
+      else emitPreventable(this, 'second-instance', message.argv, message.workingDirectory);
     });
     if (!this.lock.held) this.backend().pendingHandover = this.lock.handedOver;
     return this.lock.held;

@@ -73,6 +73,7 @@ export class ChromiumBackend {
   private initialPage: Page | null = null;
   private pagesBeingMade = 0;
   private launching: Promise<void> | null = null;
+  private starting: Promise<BrowserContext> | null = null;
   private shuttingDown = false;
   private readonly distDir: string;
   private readonly runtimeSource: string;
@@ -80,12 +81,12 @@ export class ChromiumBackend {
   /** Calls and pushes of each window's main-frame document, after a handshake over the binding. */
   readonly channelSocket = createChannelSocket<Page>({
     origin: APP_ORIGIN,
-    onCall: (page, kind, channel, payload) => {
+    onCall: (page, kind, channel, payload, segs) => {
       const contents = this.contentsByPage.get(page);
       if (!contents || contents.isDestroyed() || contents.webContent || page.isClosed()) {
         return kind === 'invoke' ? Promise.resolve({ ok: false, message: 'The page is not a window of this application' }) : undefined;
       }
-      return this.dispatchCall(contents, page.mainFrame(), kind, channel, payload);
+      return this.dispatchCall(contents, page.mainFrame(), kind, channel, payload, segs);
     },
     onOpen: (page, push) => this.contentsByPage.get(page)?.attachPushSink(push),
     onClose: (page, push) => this.contentsByPage.get(page)?.detachPushSink(push),
@@ -142,7 +143,32 @@ export class ChromiumBackend {
     return this.launching;
   }
 
+  /**
+   * Starts the browser and its context without making the app ready: the host loads the rest of
+   * itself meanwhile, and `launch` finishes (screen, grants, ready) once it has.
+   */
+  startBrowser(): Promise<BrowserContext> {
+    if (!this.starting) this.starting = this.doStartBrowser();
+    return this.starting;
+  }
+
   private async doLaunch() {
+    await this.startBrowser();
+    const headless = this.options.headless ?? false;
+    // The screen is known before the first window is placed (splash and main window centred on
+    // it); a headless browser's screen is no screen, and the stand-in display stays.
+    const screenKnown = async () => {
+      if (!this.initialPage || headless) return;
+      const reported: ReportedScreen | undefined = await this.initialPage
+        .evaluate((): ReportedScreen => ({ x: (screen as { availLeft?: number }).availLeft ?? 0, y: (screen as { availTop?: number }).availTop ?? 0, width: screen.availWidth, height: screen.availHeight, fullWidth: screen.width, fullHeight: screen.height, scale: devicePixelRatio || 1 }))
+        .catch(() => undefined);
+      this.takeScreen(reported);
+    };
+    await Promise.all([screenKnown(), this.applyPermissions()]);
+    this.app.markReady();
+  }
+
+  private async doStartBrowser(): Promise<BrowserContext> {
     const executablePath = this.options.executablePath ?? findChromium();
     if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
     const profileDir = join(this.app.getPath('userData'), 'BrowserProfile');
@@ -182,25 +208,20 @@ export class ChromiumBackend {
       ...(this.options.browserEnv ? { env: { ...process.env, ...this.options.browserEnv } } : {}),
     });
     this.context = context;
-    await context.exposeBinding(BINDING, (source: { page: Page; frame: Frame }, kind: string, channel: string, payload: string) =>
-      this.onBinding(source, kind, channel, payload),
-    );
-    await context.route('**/*', (route) => routeRequest(route, this.routing));
+    // both before any page of the app loads; neither waits for the other
+    await Promise.all([
+      context.exposeBinding(BINDING, (source: { page: Page; frame: Frame }, kind: string, channel: string, payload: string) =>
+        this.onBinding(source, kind, channel, payload),
+      ),
+      context.route('**/*', (route) => routeRequest(route, this.routing)),
+    ]);
     context.on('page', (page) => this.onNewPage(page));
     context.on('close', () => {
       if (!this.shuttingDown) void this.shutdown(0);
     });
+    // the initial page is the app's own from the start: onNewPage never takes it for an unasked one
     this.initialPage = context.pages()[0] ?? null;
-    // The screen is known before the first window is placed (splash and main window centred on
-    // it); a headless browser's screen is no screen, and the stand-in display stays.
-    if (this.initialPage && !headless) {
-      const reported: ReportedScreen | undefined = await this.initialPage
-        .evaluate((): ReportedScreen => ({ x: (screen as { availLeft?: number }).availLeft ?? 0, y: (screen as { availTop?: number }).availTop ?? 0, width: screen.availWidth, height: screen.availHeight, fullWidth: screen.width, fullHeight: screen.height, scale: devicePixelRatio || 1 }))
-        .catch(() => undefined);
-      this.takeScreen(reported);
-    }
-    await this.applyPermissions();
-    this.app.markReady();
+    return context;
   }
 
   /** Grants, for the app origin, exactly the permissions the check handlers allow. */
@@ -344,8 +365,11 @@ export class ChromiumBackend {
     return null;
   }
 
-  /** One call of a page, from the binding or the page's socket, with its sending frame. */
-  private async dispatchCall(contents: ChromiumPageContents, frame: Frame, kind: 'invoke' | 'send', channel: string, payload: string): Promise<CallReply | undefined> {
+  /**
+   * One call of a page, from the binding or the page's socket, with its sending frame. Over the
+   * socket (`segs` given) the call's segments are read and the reply's long values become segments.
+   */
+  private async dispatchCall(contents: ChromiumPageContents, frame: Frame, kind: 'invoke' | 'send', channel: string, payload: string, segs?: Buffer[]): Promise<CallReply | undefined> {
     const event: ChannelEvent = {
       sender: contents,
       get senderFrame(): ShellFrame | null {
@@ -356,7 +380,7 @@ export class ChromiumBackend {
     const backendWrap = this.wrapFrame;
     let args: unknown[];
     try {
-      args = decodeArgs(payload);
+      args = decodeArgs(payload, segs);
     } catch (error) {
       return kind === 'invoke' ? { ok: false, message: (error as Error).message } : undefined;
     }
@@ -366,7 +390,10 @@ export class ChromiumBackend {
     }
     try {
       const value = await this.channels.dispatchInvoke(event, channel, args);
-      return { ok: true, value: value === undefined ? undefined : encodeArgs([value]).slice(1, -1) };
+      if (value === undefined) return { ok: true, value: undefined };
+      const out: Uint8Array[] | undefined = segs ? [] : undefined;
+      const text = encodeArgs([value], out).slice(1, -1);
+      return out && out.length > 0 ? { ok: true, value: text, segs: out } : { ok: true, value: text };
     } catch (error) {
       return { ok: false, message: (error as Error).message };
     }

@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { CHANNEL_PROTOCOL, createChannelSocket, type CallReply } from './channelSocket.js';
+import { CHANNEL_PROTOCOL, createChannelSocket, readFrame, writeFrame, type CallReply } from './channelSocket.js';
 
 const ORIGIN = 'https://app.local';
 type FakePage = { name: string };
 
-function setUp(onCall?: (page: FakePage, kind: string, channel: string, payload: string) => Promise<CallReply> | void) {
+function setUp(onCall?: (page: FakePage, kind: string, channel: string, payload: string, segs: Buffer[]) => Promise<CallReply> | void) {
   const seen: string[] = [];
   const pushers = new Map<FakePage, (batch: Array<[string, string]>) => void>();
   const socket = createChannelSocket<FakePage>({
     origin: ORIGIN,
-    onCall: (page, kind, channel, payload) => {
-      seen.push(`${page.name} ${kind} ${channel} ${payload}`);
-      return onCall?.(page, kind, channel, payload) ?? (kind === 'invoke' ? Promise.resolve({ ok: true, value: payload }) : undefined);
+    onCall: (page, kind, channel, payload, segs) => {
+      seen.push(`${page.name} ${kind} ${channel} ${payload}${segs.map((b) => ' + ' + b.toString()).join('')}`);
+      return onCall?.(page, kind, channel, payload, segs) ?? (kind === 'invoke' ? Promise.resolve({ ok: true, value: payload }) : undefined);
     },
     onOpen: (page, push) => pushers.set(page, push),
     onClose: (page) => pushers.delete(page),
@@ -132,6 +132,46 @@ describe('the page channel socket', () => {
     expect(got.slice(0, 6).sort()).toEqual(['["r",1,1]\n10', '["r",2,1]\n20', '["r",3,0,"no three"]', '["r",4,2]', '["r",5,1]\n50', '["r",6,1]\n60']);
     expect(got.slice(6)).toEqual(['["p"]\n"tick"\n[1]\n"tock"\n["a\\nb é"]', '["p"]\n"tick"\n[2]']);
     ws.terminate();
+  });
+
+  it('segments reach the host beside their call and go back beside the reply; a broken frame is refused with the reason and loses nothing', async () => {
+    const { socket, seen } = setUp((_page, kind, _channel, payload, segs) =>
+      kind === 'invoke' ? Promise.resolve(segs.length > 0 ? { ok: true, value: payload, segs: [Buffer.from('back é'), ...segs] } : { ok: true, value: payload }) : undefined,
+    );
+    open = socket;
+    await socket.start();
+    const page = { name: 'p' };
+    const ticket = split(socket.issue(page)!);
+    const { ws } = await connect(ticket.url, [ticket.protocol], ORIGIN);
+    const got = frames(ws);
+    sendBinary(ws, '["i",1,"c",[100]]\n[1]abc');
+    sendBinary(ws, '["i",2,"c",[-1]]\n[2]');
+    sendBinary(ws, '["i",3,"c",["x"]]\n[3]');
+    sendBinary(ws, '["i",4,"c",[1]]');
+    sendBinary(ws, '["s",0,"c",[9]]\n[5]');
+    ws.send(writeFrame(['i', 6, 'c'], '[{"$t":"seg","i":0},{"$t":"seg","i":1}]', [Buffer.from('one'), Buffer.from('twö\n')]));
+    sendBinary(ws, '["i",7,"c"]\n[7]');
+    await until(() => got.length >= 6);
+    expect(seen).toEqual(['p invoke c [{"$t":"seg","i":0},{"$t":"seg","i":1}] + one + twö\n', 'p invoke c [7]']);
+    expect(got).toEqual([
+      '["r",1,0,"Malformed channel frame: its segments are longer than the frame"]',
+      '["r",2,0,"Malformed channel frame: a segment length is not a count of bytes"]',
+      '["r",3,0,"Malformed channel frame: a segment length is not a count of bytes"]',
+      '["r",4,0,"Malformed channel frame: its segments are longer than the frame"]',
+      '["r",6,1,[7,3,5]]\n[{"$t":"seg","i":0},{"$t":"seg","i":1}]back éonetwö\n',
+      '["r",7,1]\n[7]',
+    ]);
+    ws.terminate();
+  });
+
+  it.each([
+    ['no segments', ['r', 1, 1], '"x"', []],
+    ['a header without a payload', ['r', 2, 2], null, []],
+    ['segments of every size', ['i', 3, 'c'], '[{"$t":"seg","i":0},{"$t":"seg","i":2}]', ['', 'a\nb', '€'.repeat(70_000)]],
+  ] as const)('a frame reads back as written: %s', (_name, header, text, texts) => {
+    const segs = texts.map((t) => Buffer.from(t));
+    const frame = readFrame(writeFrame([...header], text, segs));
+    expect([frame.header, frame.text, frame.segs.map((b) => b.toString())]).toEqual([header, text, texts]);
   });
 
   it('a closed page reaches nothing more, and nothing is pushed to it', async () => {

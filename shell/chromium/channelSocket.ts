@@ -12,6 +12,11 @@
 //                ["s", 0, channel]\n<args>    a send
 //   host → page  ["r", id, 1]\n<value>        a reply   (["r", id, 2] undefined, ["r", id, 0, message] a failure)
 //                ["p"]\n<channel>\n<args>…    pushes, in order
+// A call or a reply whose values hold long texts or byte runs carries them after its payload, raw:
+// the header then ends with the list of their byte lengths, the payload's JSON points at them by
+// position (see wire.ts), and the segments take the frame's last bytes in that order.
+//   ["i", id, channel, [n0, n1…]]\n<args><n0 bytes><n1 bytes>…   (and so for "s" and ["r", id, 1, […]])
+// A frame without the list reads as before, both ways.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -23,13 +28,14 @@ export const CHANNEL_PROTOCOL = 'corvane-channel-1';
 /** Largest frame a page may send. */
 const MAX_FRAME = 512 * 1024 * 1024;
 
-export type CallReply = { ok: true; value?: string } | { ok: false; message: string };
+/** A call's answer: the value's wire text, with the segments it points at when it has any. */
+export type CallReply = { ok: true; value?: string; segs?: Uint8Array[] } | { ok: false; message: string };
 
 export interface ChannelSocketOptions<P> {
   /** The only Origin a socket is accepted from. */
   origin: string;
-  /** A call of the page the socket belongs to; an invoke answers its reply. */
-  onCall(page: P, kind: 'invoke' | 'send', channel: string, payload: string): Promise<CallReply | undefined> | void;
+  /** A call of the page the socket belongs to, with its frame's segments; an invoke answers its reply. */
+  onCall(page: P, kind: 'invoke' | 'send', channel: string, payload: string, segs: Buffer[]): Promise<CallReply | undefined> | void;
   /** The page's socket is open: pushes may go to `push` from now on. */
   onOpen(page: P, push: (batch: Array<[string, string]>) => void): void;
   /** The page's socket is gone. */
@@ -53,7 +59,59 @@ export interface ChannelSocket<P> {
 
 type Ticket<P> = { page: P; secret: Buffer };
 
+/** A frame taken apart: its header, the payload text after the header line (null without one), its segments. */
+export interface Frame {
+  header: unknown[];
+  text: string | null;
+  segs: Buffer[];
+}
+
+/** A frame: the header (with the segments' byte lengths when there are any), the payload, the segments. */
+export function writeFrame(header: unknown[], text: string | null, segs: readonly Uint8Array[] = []): Buffer {
+  const head = JSON.stringify(segs.length > 0 ? [...header, segs.map((b) => b.byteLength)] : header);
+  const first = Buffer.from(text === null && segs.length === 0 ? head : `${head}\n${text ?? ''}`, 'utf8');
+  return segs.length === 0 ? first : Buffer.concat([first, ...segs]);
+}
+
+/** Takes a frame apart; throws a clear error for one that is not a frame or whose segments do not fit. */
+export function readFrame(data: Buffer): Frame {
+  const nl = data.indexOf(10);
+  let header: unknown;
+  try {
+    header = JSON.parse(data.toString('utf8', 0, nl < 0 ? data.length : nl));
+  } catch {
+    throw new TypeError('Malformed channel frame: the header is not JSON');
+  }
+  if (!Array.isArray(header) || header.length === 0) throw new TypeError('Malformed channel frame: the header is not a list');
+  const last: unknown = header[header.length - 1];
+  if (!Array.isArray(last)) return { header, text: nl < 0 ? null : data.toString('utf8', nl + 1), segs: [] };
+  let total = 0;
+  for (const n of last) {
+    if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new TypeError('Malformed channel frame: a segment length is not a count of bytes');
+    total += n;
+  }
+  if (nl < 0 || total > data.length - nl - 1) throw new TypeError('Malformed channel frame: its segments are longer than the frame');
+  const segs: Buffer[] = [];
+  let at = data.length - total;
+  for (const n of last as number[]) {
+    segs.push(data.subarray(at, at + n));
+    at += n;
+  }
+  return { header: header.slice(0, -1), text: data.toString('utf8', nl + 1, data.length - total), segs };
+}
+
 const b64url = (bytes: Buffer) => bytes.toString('base64url');
+
+/** The id of an invoke frame whose header parses though the rest does not; null otherwise. */
+function headerId(data: Buffer): number | null {
+  try {
+    const nl = data.indexOf(10);
+    const header: unknown = JSON.parse(data.toString('utf8', 0, nl < 0 ? data.length : nl));
+    return Array.isArray(header) && header[0] === 'i' && Number.isSafeInteger(header[1]) ? (header[1] as number) : null;
+  } catch {
+    return null;
+  }
+}
 
 function refuse(socket: Duplex, status: string) {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -93,37 +151,40 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
   const attach = (page: P, ws: WebSocket) => {
     sockets.get(page)?.end();
     let live = true;
-    const send = (frame: string) => ws.send(Buffer.from(frame, 'utf8'));
+    const send = (frame: Buffer) => ws.send(frame);
     const push = (batch: Array<[string, string]>) => {
       if (!live || batch.length === 0) return;
-      let frame = '["p"]';
-      for (const [channel, args] of batch) frame += '\n' + JSON.stringify(channel) + '\n' + args;
-      send(frame);
+      let text = '';
+      for (const [channel, args] of batch) text += (text ? '\n' : '') + JSON.stringify(channel) + '\n' + args;
+      send(writeFrame(['p'], text));
     };
     const reply = (id: number, answer: CallReply) => {
       if (!live) return;
-      if (!answer.ok) send(JSON.stringify(['r', id, 0, String(answer.message)]));
-      else if (answer.value === undefined) send(`["r",${id},2]`);
-      else send(`["r",${id},1]\n${answer.value}`);
+      if (!answer.ok) send(writeFrame(['r', id, 0, String(answer.message)], null));
+      else if (answer.value === undefined) send(writeFrame(['r', id, 2], null));
+      else send(writeFrame(['r', id, 1], answer.value, answer.segs));
     };
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (!live || !isBinary) return;
-      const text = (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
-      const nl = text.indexOf('\n');
-      let header: unknown;
+      const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+      let frame: Frame;
       try {
-        header = JSON.parse(nl < 0 ? text : text.slice(0, nl));
-      } catch {
+        frame = readFrame(bytes);
+      } catch (error) {
+        // an invoke whose header still names it hears why; anything else carries nothing to answer
+        const id = headerId(bytes);
+        if (id !== null) reply(id, { ok: false, message: (error as Error).message });
         return;
       }
-      if (!Array.isArray(header) || typeof header[2] !== 'string') return;
+      const { header, segs } = frame;
+      if (typeof header[2] !== 'string') return;
       const [kind, id, channel] = header as [unknown, unknown, string];
-      const payload = nl < 0 ? '[]' : text.slice(nl + 1);
+      const payload = frame.text ?? '[]';
       if (kind === 'i' && Number.isSafeInteger(id)) {
-        const answer = options.onCall(page, 'invoke', channel, payload);
+        const answer = options.onCall(page, 'invoke', channel, payload, segs);
         if (answer) void answer.then((a) => reply(id as number, a ?? { ok: false, message: 'Request failed' }), (error: Error) => reply(id as number, { ok: false, message: String(error?.message ?? error) }));
       } else if (kind === 's') {
-        void options.onCall(page, 'send', channel, payload);
+        void options.onCall(page, 'send', channel, payload, segs);
       }
     });
     const record = {

@@ -26,6 +26,8 @@ export interface ChromiumShell extends Shell {
   channels: ChannelRegistry;
   /** Starts the browser; the app is ready once it resolves. */
   launch(): Promise<void>;
+  /** Starts the browser alone, ahead of `launch` (which then only finishes); nothing is ready yet. */
+  startBrowser(): Promise<void>;
   /** The browser context, for tests and benchmarks. */
   readonly context: BrowserContext | null;
   /** Requests the catch-all route refused. */
@@ -47,6 +49,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     app: backend.app,
     channels: backend.channels,
     launch: () => backend.launch(),
+    startBrowser: () => backend.startBrowser().then(() => undefined),
     get context() {
       return backend.context;
     },

@@ -163,6 +163,11 @@ if (typeof CALL === 'function') {
   var isView = ArrayBuffer.isView;
   var Uint8ArrayCtor = Uint8Array;
   var subarray = Uint8Array.prototype.subarray;
+  var bytesIndexOf = Uint8Array.prototype.indexOf;
+  var bytesSet = Uint8Array.prototype.set;
+  var bytesSlice = Uint8Array.prototype.slice;
+  var isWellFormed = typeof String.prototype.isWellFormed === 'function' ? String.prototype.isWellFormed : null;
+  var isSafeInteger = Number.isSafeInteger;
   var encodeB64 = btoa;
   var decodeB64 = atob;
   var later = setTimeout;
@@ -205,7 +210,25 @@ if (typeof CALL === 'function') {
   };
   var ignore = function () {};
 
-  // ---- wire codec: JSON plus binary, dates and undefined (mirrors shell/chromium/wire.ts)
+  // ---- wire codec: JSON plus binary, dates and undefined (mirrors shell/chromium/wire.ts). Over the
+  // socket, texts and byte runs of SEGMENT_MIN or more go after the frame's JSON as raw bytes.
+  var SEGMENT_MIN = 4096;
+  var asSegment = function (segs, s) {
+    return segs != null && s.length >= SEGMENT_MIN && isWellFormed !== null && call(isWellFormed, s);
+  };
+  var pushSegment = function (segs, x) {
+    listPush(segs, x);
+    return segs.length - 1;
+  };
+  var segmentAt = function (segs, index) {
+    if (!segs || typeof index !== 'number' || !isSafeInteger(index) || index < 0 || index >= segs.length) {
+      throw new TypeErrorCtor('Malformed channel message: segment ' + StringCtor(index) + ' is not in the frame');
+    }
+    return segs[index];
+  };
+  var bytesOf = function (v, segs) {
+    return v.s !== undefined ? call(bytesSlice, segmentAt(segs, v.s)) : fromB64(v.b);
+  };
   var toB64 = function (bytes) {
     var s = '';
     for (var i = 0; i < bytes.length; i += 0x8000) s += apply(fromCharCode, null, call(subarray, bytes, i, i + 0x8000));
@@ -247,15 +270,24 @@ if (typeof CALL === 'function') {
     }
     return fields;
   };
-  var encode = function (v, seen) {
+  var encode = function (v, seen, segs) {
+    if (segs === undefined) segs = null;
     if (v === undefined) return { $t: 'undef' };
-    if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+    if (typeof v === 'string') return asSegment(segs, v) ? { $t: 'seg', i: pushSegment(segs, v) } : v;
+    if (v === null || typeof v === 'boolean') return v;
     if (typeof v === 'number') return isFinite(v) && (v !== 0 || 1 / v > 0) ? v : { $t: 'num', v: v === 0 ? '-0' : StringCtor(v) };
     if (typeof v === 'bigint') return { $t: 'big', v: StringCtor(v) };
     if (typeof v === 'function' || typeof v === 'symbol') return { $t: 'undef' };
     if (v instanceof DateCtor) return { $t: 'date', v: call(getTime, v) };
-    if (v instanceof ArrayBufferCtor) return { $t: 'ab', b: toB64(new Uint8ArrayCtor(v)) };
-    if (isView(v)) return { $t: 'view', c: viewName(v), b: toB64(new Uint8ArrayCtor(v.buffer, v.byteOffset, v.byteLength)) };
+    if (v instanceof ArrayBufferCtor) {
+      if (segs !== null && v.byteLength >= SEGMENT_MIN) return { $t: 'ab', s: pushSegment(segs, new Uint8ArrayCtor(v)) };
+      return { $t: 'ab', b: toB64(new Uint8ArrayCtor(v)) };
+    }
+    if (isView(v)) {
+      var viewBytes = new Uint8ArrayCtor(v.buffer, v.byteOffset, v.byteLength);
+      if (segs !== null && v.byteLength >= SEGMENT_MIN) return { $t: 'view', c: viewName(v), s: pushSegment(segs, viewBytes) };
+      return { $t: 'view', c: viewName(v), b: toB64(viewBytes) };
+    }
     seen = seen || [];
     if (call(indexOf, seen, v) >= 0) throw new TypeErrorCtor('Converting circular structure');
     listPush(seen, v);
@@ -268,14 +300,14 @@ if (typeof CALL === 'function') {
         if (call(indexOf, seen, row) >= 0) throw new TypeErrorCtor('Converting circular structure');
         listPush(seen, row);
         var values = [];
-        for (var f = 0; f < fields.length; f++) listPush(values, encode(row[fields[f]], seen));
+        for (var f = 0; f < fields.length; f++) listPush(values, encode(row[fields[f]], seen, segs));
         seen.length = seen.length - 1;
         listPush(rows, values);
       }
       out = { $t: 'rows', k: fields, v: rows };
     } else if (isArray(v)) {
       out = [];
-      for (var i = 0; i < v.length; i++) listPush(out, encode(v[i], seen));
+      for (var i = 0; i < v.length; i++) listPush(out, encode(v[i], seen, segs));
     } else if (v instanceof ErrorCtor) {
       out = { $t: 'err', message: StringCtor(v.message), name: StringCtor(v.name) };
     } else {
@@ -283,7 +315,7 @@ if (typeof CALL === 'function') {
       var keys = keysOf(v);
       for (var k = 0; k < keys.length; k++) {
         var x = v[keys[k]];
-        if (x !== undefined && typeof x !== 'function' && typeof x !== 'symbol') defineProperty(obj, keys[k], { value: encode(x, seen), enumerable: true, writable: true, configurable: true });
+        if (x !== undefined && typeof x !== 'function' && typeof x !== 'symbol') defineProperty(obj, keys[k], { value: encode(x, seen, segs), enumerable: true, writable: true, configurable: true });
       }
       out = call(hasOwn, obj, '$t') ? { $t: 'obj', v: obj } : obj;
     }
@@ -295,17 +327,17 @@ if (typeof CALL === 'function') {
     if (key === '__proto__') defineProperty(o, key, { value: value, enumerable: true, writable: true, configurable: true });
     else o[key] = value;
   };
-  var decodeFields = function (source) {
+  var decodeFields = function (source, segs) {
     var r = {};
     var keys = keysOf(source);
-    for (var i = 0; i < keys.length; i++) setField(r, keys[i], decode(source[keys[i]]));
+    for (var i = 0; i < keys.length; i++) setField(r, keys[i], decode(source[keys[i]], segs));
     return r;
   };
-  var decode = function (v) {
+  var decode = function (v, segs) {
     if (v === null || typeof v !== 'object') return v;
     if (isArray(v)) {
       var list = [];
-      for (var i = 0; i < v.length; i++) listPush(list, decode(v[i]));
+      for (var i = 0; i < v.length; i++) listPush(list, decode(v[i], segs));
       return list;
     }
     switch (v.$t) {
@@ -313,10 +345,11 @@ if (typeof CALL === 'function') {
       case 'num': return NumberCtor(v.v);
       case 'big': return BigIntCtor ? BigIntCtor(v.v) : NumberCtor(v.v);
       case 'date': return new DateCtor(v.v);
-      case 'ab': return fromB64(v.b).buffer;
-      case 'view': { var bytes = fromB64(v.b); var C = VIEWS[v.c] || Uint8ArrayCtor; return new C(bytes.buffer, 0, bytes.byteLength / (C.BYTES_PER_ELEMENT || 1)); }
+      case 'seg': return call(utf8Decode, decoder, segmentAt(segs, v.i));
+      case 'ab': return bytesOf(v, segs).buffer;
+      case 'view': { var bytes = bytesOf(v, segs); var C = VIEWS[v.c] || Uint8ArrayCtor; return new C(bytes.buffer, 0, bytes.byteLength / (C.BYTES_PER_ELEMENT || 1)); }
       case 'err': { var e = new ErrorCtor(v.message); e.name = v.name; return e; }
-      case 'obj': return decodeFields(v.v);
+      case 'obj': return decodeFields(v.v, segs);
       case 'rows': {
         var names = [];
         var odd = false;
@@ -332,7 +365,7 @@ if (typeof CALL === 'function') {
           var values = isArray(list[r]) ? list[r] : [];
           for (var c = 0; c < names.length; c++) {
             var x = values[c];
-            if (x !== null && typeof x === 'object') x = decode(x);
+            if (x !== null && typeof x === 'object') x = decode(x, segs);
             if (odd) setField(o, names[c], x);
             else o[names[c]] = x;
           }
@@ -341,28 +374,31 @@ if (typeof CALL === 'function') {
         return out;
       }
     }
-    return decodeFields(v);
+    return decodeFields(v, segs);
   };
   // true when plain JSON is exactly what encode would write (nothing to tag, no rows to pack), so
   // the copy encode makes is skipped
-  var plainJson = function (v, depth) {
-    if (v === null || typeof v === 'string' || typeof v === 'boolean') return true;
+  var plainJson = function (v, depth, segs) {
+    if (typeof v === 'string') return !asSegment(segs, v);
+    if (v === null || typeof v === 'boolean') return true;
     if (typeof v === 'number') return isFinite(v) && (v !== 0 || 1 / v > 0);
     if (typeof v !== 'object' || depth > 64) return false;
     var i;
     if (isArray(v)) {
       if (rowFields(v)) return false;
-      for (i = 0; i < v.length; i++) if (!plainJson(v[i], depth + 1)) return false;
+      for (i = 0; i < v.length; i++) if (!plainJson(v[i], depth + 1, segs)) return false;
       return true;
     }
     var proto = protoOf(v);
     if (proto !== ObjectProto && proto !== null) return false;
     var keys = keysOf(v);
-    for (i = 0; i < keys.length; i++) if (keys[i] === '$t' || !plainJson(v[keys[i]], depth + 1)) return false;
+    for (i = 0; i < keys.length; i++) if (keys[i] === '$t' || !plainJson(v[keys[i]], depth + 1, segs)) return false;
     return true;
   };
-  var encodeArgs = function (args) {
-    return jsonStringify(plainJson(args, 0) ? args : encode(args));
+  // with `segs` (a list), long values are moved into it
+  var encodeArgs = function (args, segs) {
+    if (segs === undefined) segs = null;
+    return jsonStringify(plainJson(args, 0, segs) ? args : encode(args, [], segs));
   };
 
   // ---- channels
@@ -416,20 +452,47 @@ if (typeof CALL === 'function') {
     var written = call(utf8EncodeInto, encoder, text, scratch).written;
     call(wsSend, socket, call(subarray, scratch, 0, written));
   };
-  var viaSocket = function (kind, channel, payload) {
-    if (kind === 'send') {
-      sendFrame(jsonStringify(['s', 0, channel]) + '\n' + payload);
-      return resolvedNull;
+  // a frame with segments: the header (ending with their byte lengths) and payload, then each one
+  var sendWithSegments = function (header, payload, segs) {
+    var parts = [];
+    var lengths = [];
+    var total = 0;
+    for (var i = 0; i < segs.length; i++) {
+      var part = typeof segs[i] === 'string' ? call(utf8Encode, encoder, segs[i]) : segs[i];
+      listPush(parts, part);
+      listPush(lengths, part.byteLength);
+      total += part.byteLength;
     }
-    var id = nextCall++;
-    var reply = new PromiseCtor(function (resolve, reject) {
+    listPush(header, lengths);
+    var head = call(utf8Encode, encoder, jsonStringify(header) + '\n' + payload);
+    var frame = new Uint8ArrayCtor(head.byteLength + total);
+    call(bytesSet, frame, head, 0);
+    var at = head.byteLength;
+    for (var j = 0; j < parts.length; j++) {
+      call(bytesSet, frame, parts[j], at);
+      at += parts[j].byteLength;
+    }
+    call(wsSend, socket, frame);
+  };
+  var viaSocket = function (kind, channel, payload, segs) {
+    var id = kind === 'send' ? 0 : nextCall++;
+    var header = [kind === 'send' ? 's' : 'i', id, channel];
+    var reply = kind === 'send' ? resolvedNull : new PromiseCtor(function (resolve, reject) {
       replies[id] = { resolve: resolve, reject: reject };
     });
-    sendFrame(jsonStringify(['i', id, channel]) + '\n' + payload);
+    if (segs && segs.length > 0) sendWithSegments(header, payload, segs);
+    else sendFrame(jsonStringify(header) + '\n' + payload);
     return reply;
   };
-  var transport = function (kind, channel, payload) {
-    if (mode === 'socket') return viaSocket(kind, channel, payload);
+  // encodes the call for the way it goes now: segments only on an open socket (a call held until
+  // the socket opens may still go over the binding)
+  var transport = function (kind, channel, args) {
+    if (mode === 'socket') {
+      var segs = [];
+      var text = encodeArgs(args, segs);
+      return viaSocket(kind, channel, text, segs);
+    }
+    var payload = encodeArgs(args);
     if (mode === 'binding') return CALL(kind, channel, payload);
     return new PromiseCtor(function (resolve, reject) {
       listPush(held, [kind, channel, payload, resolve, reject]);
@@ -449,41 +512,63 @@ if (typeof CALL === 'function') {
     }
     if (to === 'binding') pull();
   };
+  // a frame taken apart as the host's readFrame does; a reply whose frame is broken fails its call
   var onFrame = function (event) {
     var data = call(messageData, event);
     if (typeof data === 'string') return;
-    var text, nl, header;
+    var bytes, nl, header;
     try {
-      text = call(utf8Decode, decoder, data);
-      nl = call(strIndexOf, text, '\n');
-      header = jsonParse(nl < 0 ? text : call(strSlice, text, 0, nl));
+      bytes = new Uint8ArrayCtor(data);
+      nl = call(bytesIndexOf, bytes, 10);
+      header = jsonParse(call(utf8Decode, decoder, nl < 0 ? bytes : call(subarray, bytes, 0, nl)));
     } catch (e) {
       return;
     }
-    if (!isArray(header)) return;
+    if (!isArray(header) || header.length === 0) return;
+    var segs = [];
+    var end = bytes.length;
+    var broken = null;
+    var lengths = header[header.length - 1];
+    if (isArray(lengths)) {
+      var total = 0;
+      for (var n = 0; n < lengths.length; n++) {
+        if (typeof lengths[n] !== 'number' || !isSafeInteger(lengths[n]) || lengths[n] < 0) broken = 'a segment length is not a count of bytes';
+        else total += lengths[n];
+      }
+      if (!broken && (nl < 0 || total > bytes.length - nl - 1)) broken = 'its segments are longer than the frame';
+      if (!broken) {
+        end = bytes.length - total;
+        for (var at0 = end, s = 0; s < lengths.length; s++) {
+          listPush(segs, call(subarray, bytes, at0, at0 + lengths[s]));
+          at0 += lengths[s];
+        }
+      }
+    }
+    var text = nl < 0 ? '' : call(utf8Decode, decoder, call(subarray, bytes, nl + 1, end));
     if (header[0] === 'r') {
       var entry = replies[header[1]];
       if (!entry) return;
       delete replies[header[1]];
-      if (header[2] === 1) entry.resolve({ ok: true, value: call(strSlice, text, nl + 1) });
+      if (broken) entry.reject(new ErrorCtor('Malformed channel frame: ' + broken));
+      else if (header[2] === 1) entry.resolve({ ok: true, value: text, segs: segs });
       else if (header[2] === 2) entry.resolve({ ok: true, value: undefined });
       else entry.resolve({ ok: false, message: StringCtor(header[3]) });
-    } else if (header[0] === 'p') {
-      var at = nl + 1;
+    } else if (header[0] === 'p' && !broken) {
+      var at = 0;
       while (nl >= 0 && at < text.length) {
         var a = call(strIndexOf, text, '\n', at);
         if (a < 0) return;
         var b = call(strIndexOf, text, '\n', a + 1);
-        var end = b < 0 ? text.length : b;
+        var stop = b < 0 ? text.length : b;
         var name, args;
         try {
           name = jsonParse(call(strSlice, text, at, a));
-          args = decode(jsonParse(call(strSlice, text, a + 1, end)));
+          args = decode(jsonParse(call(strSlice, text, a + 1, stop)));
         } catch (e) {
           name = null;
         }
         if (typeof name === 'string' && isArray(args)) deliver(name, args);
-        at = end + 1;
+        at = stop + 1;
       }
     }
   };
@@ -545,14 +630,14 @@ if (typeof CALL === 'function') {
   var env = {
     invoke: function (channel) {
       var args = apply(slice, arguments, [1]);
-      return settle(transport('invoke', StringCtor(channel), encodeArgs(args)), function (reply) {
+      return settle(transport('invoke', StringCtor(channel), args), function (reply) {
         if (!reply || reply.ok !== true) throw new ErrorCtor(reply && typeof reply.message === 'string' ? reply.message : 'Request failed');
-        return reply.value === undefined ? undefined : decode(jsonParse(reply.value));
+        return reply.value === undefined ? undefined : decode(jsonParse(reply.value), isArray(reply.segs) ? reply.segs : null);
       });
     },
     send: function (channel) {
       var args = apply(slice, arguments, [1]);
-      settle(transport('send', StringCtor(channel), encodeArgs(args)), ignore, ignore);
+      settle(transport('send', StringCtor(channel), args), ignore, ignore);
     },
     on: function (channel, fn) { addListener(StringCtor(channel), fn, false); },
     once: function (channel, fn) { addListener(StringCtor(channel), fn, true); },

@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { readFrame, writeFrame } from './channelSocket.js';
+import { decodeArgs, encodeArgs } from './wire.js';
 
 // A socket the test drives: it records what the page sends and what it was opened with.
 const FAKES = `
@@ -12,7 +14,10 @@ const FAKES = `
   const handlers = ['onopen', 'onmessage', 'onclose', 'onerror'];
   class WebSocket {
     constructor(url, protocols) { this.url = url; this.protocols = protocols; this.sent = []; this.h = {}; sockets.push(this); }
-    send(data) { this.sent.push(typeof data === 'string' ? 'text: ' + data : new TextDecoder().decode(data)); }
+    send(data) {
+      this.sent.push(typeof data === 'string' ? 'text: ' + data : new TextDecoder().decode(data));
+      (this.raw ||= []).push(typeof data === 'string' ? null : new Uint8Array(data));
+    }
     close() { this.closed = true; }
   }
   for (const name of handlers) Object.defineProperty(WebSocket.prototype, name, { get() { return this.h[name]; }, set(fn) { this.h[name] = fn; }, configurable: true });
@@ -21,7 +26,7 @@ const FAKES = `
   globalThis.EventTarget = EventTarget; globalThis.MessageEvent = MessageEvent; globalThis.WebSocket = WebSocket; globalThis.__sockets = sockets;
 `;
 
-type FakeSocket = { url: string; protocols: unknown; sent: string[]; closed?: boolean; _binaryType?: string; h: Record<string, (event?: unknown) => void> };
+type FakeSocket = { url: string; protocols: unknown; sent: string[]; raw?: Array<Uint8Array | null>; closed?: boolean; _binaryType?: string; h: Record<string, (event?: unknown) => void> };
 
 function start(handshake: unknown) {
   const calls: Array<{ kind: string; channel: string; payload: string }> = [];
@@ -54,7 +59,8 @@ function start(handshake: unknown) {
   const sockets = (context as unknown as { __sockets: FakeSocket[] }).__sockets;
   // frames arrive as binary; a text frame stands for anything else the socket could deliver
   const message = (data: string, asText = false) => runInNewContext('(d) => new MessageEvent(d)', context)(asText ? data : new TextEncoder().encode(data).buffer);
-  return { env, calls, sockets, message, window, kinds: () => calls.map((c) => c.kind) };
+  const bytesMessage = (bytes: Uint8Array) => runInNewContext('(d) => new MessageEvent(d)', context)(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+  return { env, calls, sockets, message, bytesMessage, window, context, kinds: () => calls.map((c) => c.kind) };
 }
 
 const turn = () => new Promise((r) => setTimeout(r, 0));
@@ -73,9 +79,10 @@ describe('the page runtime on its socket', () => {
     socket!.h.onopen!();
     expect(channelsOf(socket!.sent)).toEqual([['i', 1, 'a'], ['s', 0, 'b'], ['i', 2, 'c']]);
     // every frame goes binary, the payload after the header line: a small one and one past the reused buffer
-    const big = 'é'.repeat(400_000);
+    // (short texts: a long one would travel as a segment after the payload)
+    const big = Array.from({ length: 4000 }, () => 'é'.repeat(100));
     page.env.send!('d', big);
-    expect(socket!.sent.map((f) => f.slice(f.indexOf('\n') + 1))).toEqual(['[1]', '[2]', '[3]', `["${big}"]`]);
+    expect(socket!.sent.map((f) => f.slice(f.indexOf('\n') + 1))).toEqual(['[1]', '[2]', '[3]', JSON.stringify([big])]);
     // replies come in any order and each finds its call; pushes reach their listeners in order
     const pushes: unknown[] = [];
     page.env.on!('tick', (_event: unknown, n: unknown) => pushes.push(n));
@@ -127,5 +134,69 @@ describe('the page runtime on its socket', () => {
       ['pull', ''],
       ['invoke', 'b'],
     ]);
+  });
+});
+
+describe('long values as segments of the frame', () => {
+  // name, the text (the same source in the page and here), whether it travels as a segment
+  const TEXTS: Array<[string, string, boolean]> = [
+    ['plain ASCII', `'a'.repeat(5000)`, true],
+    ['accents, CJK, emoji, NUL, newline, quote and backslash', `'é中😀\\u0000\\n"\\\\'.repeat(1000)`, true],
+    ['a lone high surrogate at the end', `'x'.repeat(5000) + '\\ud800'`, false],
+    ['a lone low surrogate at the start', `'\\udc00' + 'x'.repeat(5000)`, false],
+    ['a pair in the wrong order', `'\\udc00\\ud800'.repeat(3000)`, false],
+    ['the empty text', `''`, false],
+    ['one short of the bound', `'y'.repeat(4095)`, false],
+    ['exactly the bound', `'y'.repeat(4096)`, true],
+    ['three million characters', `'z€'.repeat(1_500_000)`, true],
+  ];
+  const hostValue = (source: string): unknown => (0, eval)('(' + source + ')');
+  const BYTES = `new Uint8Array(6000).map((_, i) => (i * 7) & 255)`;
+
+  it.each(TEXTS)('%s: page to host and host to page', async (_name, source, asSegment) => {
+    const page = start('ws://127.0.0.1:9/ corvane-channel-1.id.secret');
+    await turn();
+    const [socket] = page.sockets;
+    socket!.h.onopen!();
+    const text = hostValue(source) as string;
+    const sent = runInNewContext(`({ text: ${source}, rows: [{ a: ${source}, n: 1 }, { a: 'b', n: 2 }], bytes: ${BYTES}, floats: new Float64Array(600).fill(-0.5), short: new Uint8Array([1, 2]) })`, page.context);
+    page.env.send!('s', sent);
+    const frame = readFrame(Buffer.from(socket!.raw!.at(-1)!));
+    const [got] = decodeArgs(frame.text!, frame.segs) as [Record<string, unknown>];
+    expect(got.text === text && (got.rows as Array<{ a: string }>)[0]!.a === text).toBe(true);
+    expect(Array.from(got.bytes as Uint8Array)).toEqual(Array.from(hostValue(BYTES) as Uint8Array));
+    expect([got.floats instanceof Float64Array, (got.floats as Float64Array).length, (got.floats as Float64Array)[599]]).toEqual([true, 600, -0.5]);
+    expect(Array.from(got.short as Uint8Array)).toEqual([1, 2]);
+    // the text twice, the two byte runs; the short bytes stay in the JSON
+    expect(frame.segs.length).toBe(asSegment ? 4 : 2);
+
+    const reply = page.env.invoke!('r') as Promise<Record<string, unknown>>;
+    const id = (readFrame(Buffer.from(socket!.raw!.at(-1)!)).header as [string, number])[1];
+    const segs: Uint8Array[] = [];
+    const value = encodeArgs([{ text, list: [text, text], bytes: (hostValue(BYTES) as Uint8Array).buffer }], segs).slice(1, -1);
+    expect(segs.length).toBe(asSegment ? 4 : 1);
+    socket!.h.onmessage!(page.bytesMessage(writeFrame(['r', id, 1], value, segs)));
+    const back = await reply;
+    expect(back.text === text && (back.list as string[]).every((t) => t === text)).toBe(true);
+    expect(Array.from(new Uint8Array(back.bytes as ArrayBuffer))).toEqual(Array.from(hostValue(BYTES) as Uint8Array));
+  });
+
+  it('a reply whose frame is broken fails its call with the reason; the calls after it are answered', async () => {
+    const page = start('ws://127.0.0.1:9/ corvane-channel-1.id.secret');
+    await turn();
+    const [socket] = page.sockets;
+    socket!.h.onopen!();
+    const cases: Array<[Buffer, string]> = [
+      [Buffer.from('["r",1,1,[500]]\n"x"abc'), 'Malformed channel frame: its segments are longer than the frame'],
+      [Buffer.from('["r",2,1,[-1]]\n"x"'), 'Malformed channel frame: a segment length is not a count of bytes'],
+      [Buffer.from('["r",3,1,[1.5]]\n"x"ab'), 'Malformed channel frame: a segment length is not a count of bytes'],
+      [writeFrame(['r', 4, 1], '{"$t":"seg","i":3}', [Buffer.from('only one')]), 'Malformed channel message: segment 3 is not in the frame'],
+    ];
+    const calls = cases.map(() => (page.env.invoke!('x') as Promise<unknown>).catch((error: Error) => error.message));
+    const after = page.env.invoke!('y');
+    for (const [frame] of cases) socket!.h.onmessage!(page.bytesMessage(frame));
+    socket!.h.onmessage!(page.bytesMessage(writeFrame(['r', 5, 1], '{"$t":"seg","i":0}', [Buffer.from('fine ✓')])));
+    expect(await Promise.all(calls)).toEqual(cases.map((c) => c[1]));
+    await expect(after).resolves.toBe('fine ✓');
   });
 });

@@ -116,6 +116,14 @@ describe('page wire codec', () => {
     if (asRows && source.includes('id:')) expect([nameCount(reply), nameCount(payload)]).toEqual([1, 1]);
   });
 
+  it.each([
+    ['a segment past the last', '[{"$t":"seg","i":1}]', [Buffer.from('a')], 'segment 1 is not in the frame'],
+    ['bytes in a segment of a call without any (the binding)', '[{"$t":"ab","s":0}]', undefined, 'segment 0 is not in the frame'],
+    ['a segment index that is not a count', '[{"$t":"view","c":"Uint8Array","s":"0"}]', [Buffer.from('a')], 'segment 0 is not in the frame'],
+  ] as const)('refuses a message that points at a segment it does not carry: %s', (_name, text, segs, message) => {
+    expect(() => decodeArgs(text, segs)).toThrow(`Malformed channel message: ${message}`);
+  });
+
   it('refuses cyclic values on both sides', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.me = cyclic;

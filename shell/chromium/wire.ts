@@ -2,6 +2,10 @@
 // dates, undefined, non-finite numbers and bigints. A list of two or more plain records with
 // the same fields in the same order (rows of a result set) goes as one field list and one
 // value list per row.
+// Over the page's socket, a text or a byte run of SEGMENT_MIN or more travels after the frame's JSON
+// as raw bytes ({ $t: 'seg', i } for a text, { $t: 'ab' | 'view', s } for bytes): a long value is
+// neither escaped into the JSON nor base64'd. A text that is not well-formed UTF-16 (a lone
+// surrogate) stays in the JSON, where its escapes keep it exact.
 type Tagged = { $t: string; [key: string]: unknown };
 
 const VIEWS: Record<string, { new (buffer: ArrayBufferLike, offset: number, length: number): ArrayBufferView; BYTES_PER_ELEMENT: number }> = {
@@ -29,17 +33,41 @@ function rowFields(list: unknown[]): string[] | null {
   return fields;
 }
 
-export function encodeValue(v: unknown, seen: unknown[] = []): unknown {
+/** Texts and byte runs at least this long go as segments where the frame carries them. */
+export const SEGMENT_MIN = 4096;
+
+const wellFormed = (s: string) => (s as string & { isWellFormed(): boolean }).isWellFormed();
+const asSegment = (segs: Uint8Array[] | undefined, s: string) => segs !== undefined && s.length >= SEGMENT_MIN && wellFormed(s);
+const pushSegment = (segs: Uint8Array[], bytes: Uint8Array) => segs.push(bytes) - 1;
+
+function segmentAt(segs: readonly Uint8Array[] | undefined, index: unknown): Uint8Array {
+  if (!segs || typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= segs.length) {
+    throw new TypeError(`Malformed channel message: segment ${String(index)} is not in the frame`);
+  }
+  return segs[index]!;
+}
+const bytesOf = (t: Tagged, segs: readonly Uint8Array[] | undefined): Uint8Array =>
+  t.s !== undefined ? new Uint8Array(segmentAt(segs, t.s)) : new Uint8Array(Buffer.from(String(t.b), 'base64'));
+
+/** The wire form of a value; with `segs`, long texts and byte runs are moved into it. */
+export function encodeValue(v: unknown, seen: unknown[] = [], segs?: Uint8Array[]): unknown {
   if (v === undefined) return { $t: 'undef' };
-  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'string') return asSegment(segs, v) ? { $t: 'seg', i: pushSegment(segs!, Buffer.from(v, 'utf8')) } : v;
+  if (v === null || typeof v === 'boolean') return v;
   if (typeof v === 'number') return Number.isFinite(v) && !Object.is(v, -0) ? v : { $t: 'num', v: Object.is(v, -0) ? '-0' : String(v) };
   if (typeof v === 'bigint') return { $t: 'big', v: String(v) };
   if (typeof v === 'function' || typeof v === 'symbol') return { $t: 'undef' };
   if (v instanceof Date) return { $t: 'date', v: v.getTime() };
-  if (v instanceof ArrayBuffer) return { $t: 'ab', b: Buffer.from(v).toString('base64') };
+  if (v instanceof ArrayBuffer) {
+    if (segs && v.byteLength >= SEGMENT_MIN) return { $t: 'ab', s: pushSegment(segs, new Uint8Array(v)) };
+    return { $t: 'ab', b: Buffer.from(v).toString('base64') };
+  }
   if (ArrayBuffer.isView(v)) {
     const name = v.constructor?.name;
-    return { $t: 'view', c: name && VIEWS[name] ? name : 'Uint8Array', b: Buffer.from(v.buffer, v.byteOffset, v.byteLength).toString('base64') };
+    const c = name && VIEWS[name] ? name : 'Uint8Array';
+    const bytes = new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+    if (segs && v.byteLength >= SEGMENT_MIN) return { $t: 'view', c, s: pushSegment(segs, bytes) };
+    return { $t: 'view', c, b: Buffer.from(bytes).toString('base64') };
   }
   if (seen.includes(v)) throw new TypeError('Converting circular structure');
   seen.push(v);
@@ -52,20 +80,20 @@ export function encodeValue(v: unknown, seen: unknown[] = []): unknown {
       const values = fields.map((f) => {
         const x = row[f];
         // the cells of a result set are mostly texts and numbers that stand as they are
-        return typeof x === 'string' || x === null || (typeof x === 'number' && Number.isFinite(x) && !Object.is(x, -0)) ? x : encodeValue(x, seen);
+        return (typeof x === 'string' && !asSegment(segs, x)) || x === null || (typeof x === 'number' && Number.isFinite(x) && !Object.is(x, -0)) ? x : encodeValue(x, seen, segs);
       });
       seen.pop();
       return values;
     }) };
-  } else if (Array.isArray(v)) out = Array.from(v, (x) => encodeValue(x, seen)); // a gap is undefined, as on the page
+  } else if (Array.isArray(v)) out = Array.from(v, (x) => encodeValue(x, seen, segs)); // a gap is undefined, as on the page
   else if (v instanceof Error) out = { $t: 'err', message: String(v.message), name: String(v.name) };
   else {
     const obj: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
       if (droppedField(x)) continue;
       // a field named __proto__ is a field, not the record's prototype
-      if (k === '__proto__') Object.defineProperty(obj, k, { value: encodeValue(x, seen), enumerable: true, writable: true, configurable: true });
-      else obj[k] = encodeValue(x, seen);
+      if (k === '__proto__') Object.defineProperty(obj, k, { value: encodeValue(x, seen, segs), enumerable: true, writable: true, configurable: true });
+      else obj[k] = encodeValue(x, seen, segs);
     }
     out = Object.hasOwn(obj, '$t') ? { $t: 'obj', v: obj } : obj;
   }
@@ -73,9 +101,10 @@ export function encodeValue(v: unknown, seen: unknown[] = []): unknown {
   return out;
 }
 
-export function decodeValue(v: unknown): unknown {
+/** The value of a wire form; `segs` are the frame's segments its tags point at. */
+export function decodeValue(v: unknown, segs?: readonly Uint8Array[]): unknown {
   if (v === null || typeof v !== 'object') return v;
-  if (Array.isArray(v)) return v.map(decodeValue);
+  if (Array.isArray(v)) return v.map((x) => decodeValue(x, segs));
   const t = v as Tagged;
   switch (t.$t) {
     case 'undef':
@@ -86,13 +115,14 @@ export function decodeValue(v: unknown): unknown {
       return BigInt(String(t.v));
     case 'date':
       return new Date(Number(t.v));
-    case 'ab': {
-      const bytes = Buffer.from(String(t.b), 'base64');
-      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+    case 'seg': {
+      const bytes = segmentAt(segs, t.i);
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
     }
+    case 'ab':
+      return bytesOf(t, segs).buffer;
     case 'view': {
-      const bytes = Buffer.from(String(t.b), 'base64');
-      const copy = new Uint8Array(bytes);
+      const copy = bytesOf(t, segs);
       const View = VIEWS[String(t.c)] ?? Uint8Array;
       return new View(copy.buffer, 0, copy.byteLength / View.BYTES_PER_ELEMENT);
     }
@@ -102,20 +132,20 @@ export function decodeValue(v: unknown): unknown {
       return e;
     }
     case 'obj':
-      return Object.fromEntries(Object.entries(t.v as Record<string, unknown>).map(([k, x]) => [k, decodeValue(x)]));
+      return Object.fromEntries(Object.entries(t.v as Record<string, unknown>).map(([k, x]) => [k, decodeValue(x, segs)]));
     case 'rows': {
       const fields = (Array.isArray(t.k) ? t.k : []).map(String);
       return (Array.isArray(t.v) ? t.v : []).map((values: unknown) =>
-        Object.fromEntries(fields.map((f, i) => [f, decodeValue(Array.isArray(values) ? values[i] : undefined)])),
+        Object.fromEntries(fields.map((f, i) => [f, decodeValue(Array.isArray(values) ? values[i] : undefined, segs)])),
       );
     }
   }
-  return Object.fromEntries(Object.entries(t).map(([k, x]) => [k, decodeValue(x)]));
+  return Object.fromEntries(Object.entries(t).map(([k, x]) => [k, decodeValue(x, segs)]));
 }
 
-export const encodeArgs = (args: unknown[]): string => JSON.stringify(encodeValue(args));
-export const decodeArgs = (text: string): unknown[] => {
-  const value = decodeValue(JSON.parse(text));
+export const encodeArgs = (args: unknown[], segs?: Uint8Array[]): string => JSON.stringify(encodeValue(args, [], segs));
+export const decodeArgs = (text: string, segs?: readonly Uint8Array[]): unknown[] => {
+  const value = decodeValue(JSON.parse(text), segs);
   if (!Array.isArray(value)) throw new TypeError('Malformed channel message');
   return value;
 };

@@ -3,6 +3,8 @@
 import { getDeviceRecord, getVersionRecord } from '../pageContext/engineGlobals';
 import { writeLog } from '../services/pageLog';
 import { getPlatformOS } from '../utils/platform/platformIdentity';
+import { toBCP47Locale } from '../utils/platform/locale';
+import { publishAppGlobal } from '../pageContext/appGlobals';
 
 export const RETENTION_WINDOW_MS = 172_800_000;
 export const ADD_ACCOUNT_LOG_CHANNEL = 'addacc';
@@ -114,4 +116,11 @@ export function beginAddAccountSession(sink?: AddAccountLogSink): number {
   }
   addAccountDebugLog('session.start', { email: '(add-account)', attempt: sessionCounter, appVersion, build, platform }, sink);
   return sessionCounter;
+}
+
+/** Stores the BCP 47 form of the translation binding's current language as the page's `activeLanguage`; answers it. */
+export function publishActiveLanguage(i18n: { language?: string | null } | null | undefined): string {
+  const language = toBCP47Locale(i18n?.language);
+  publishAppGlobal('activeLanguage', language);
+  return language;
 }

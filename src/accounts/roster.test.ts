@@ -24,6 +24,13 @@ afterEach(() => {
 });
 
 describe('the roster', () => {
+  it('takes a wire record\'s name as its address only when it is one', () => {
+    withState([{ id: 'g1', name: 'Ada@Contoso.test', engine: 'graph' }, { id: 'x', name: 'Work' }]);
+    expect(accountRows()).toEqual([{ accountId: 'g1', accountEmail: 'Ada@Contoso.test' }]);
+    expect(accountIdByEmail('ada@contoso.TEST')).toBe('g1');
+    expect(accountRowsWithPseudo().map((row) => row.accountEmail)).toEqual(['Ada@Contoso.test', '']);
+  });
+
   it('lists real accounts, or every account with the pseudo ones at ""', () => {
     withState(LIST);
     expect(accountRows()).toEqual([

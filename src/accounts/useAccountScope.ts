@@ -1,7 +1,9 @@
 // The account scope of the screens and the selection of an account (its inbox opens, it becomes
 // the last used account and the active address).
-import { useCallback, useMemo } from 'react';
+import { useCallback, useContext, useMemo } from 'react';
 import { useStore } from 'react-redux';
+import { CommonActions, NavigationContext } from '@react-navigation/native';
+import { getPlatformIdentity } from '../utils/platform/platformIdentity';
 import { useAppSelector } from '../redux/hooks';
 import { setActiveAccountByEmail } from '../redux/accountRoster';
 import { useEmailUtils } from '../utils/accountNetwork';
@@ -29,9 +31,39 @@ export function activeAddressForSelection(accountId: string, list: readonly Scop
   return textAddress(fallback?.emailAddress);
 }
 
+/** The value of `convId` that means no conversation is open. */
+export const NO_CONVERSATION_ID = 'ComposeOrbinAi';
+
+type NavRoute = { key?: string; name?: string; params?: object; state?: { routes?: NavRoute[] } | null };
+
+const childRoute = (route: NavRoute | undefined, name: string): NavRoute | undefined =>
+  Array.isArray(route?.state?.routes) ? route.state.routes.find((child) => child?.name === name) : undefined;
+
+/** The "Folders" route under "RootStackNavigator" and "TabNav", with no conversation open; none when a step is missing. */
+export function foldersParamsReset(rootState: { routes?: NavRoute[] } | null | undefined): { key: string; params: Record<string, unknown> } | undefined {
+  const stack = childRoute({ state: rootState ?? undefined }, 'RootStackNavigator');
+  const folders = childRoute(childRoute(stack, 'TabNav'), 'Folders');
+  if (!folders || typeof folders.key !== 'string') return undefined;
+  return { key: folders.key, params: { ...(folders.params ?? {}), convId: NO_CONVERSATION_ID, messageId: null } };
+}
+
+type Navigation = { getParent?(): Navigation | undefined; getState?(): unknown; dispatch?(action: unknown): void };
+
+function rootNavigation(navigation: Navigation | undefined): Navigation | undefined {
+  let current = navigation;
+  for (let parent = current?.getParent?.(); parent; parent = parent.getParent?.()) current = parent;
+  return current;
+}
+
+const isTabletDevice = (): boolean => {
+  const platform = getPlatformIdentity();
+  return platform.OS === 'web' || platform.isTablet === true;
+};
+
 /** The selection operation: takes an account id ("unified" opens the unified inbox). */
-export function useSelectAccount({ onFinish }: { onFinish?: () => void } = {}): (accountId: string) => unknown {
+export function useSelectAccount({ onFinish, isTablet = isTabletDevice }: { onFinish?: () => void; isTablet?: () => boolean } = {}): (accountId: string) => unknown {
   const store = useStore<ScopeState>();
+  const navigation = useContext(NavigationContext) as Navigation | undefined;
   const { selectAccount } = useEmailUtils();
   return useCallback(
     (accountId: string) => {
@@ -41,9 +73,15 @@ export function useSelectAccount({ onFinish }: { onFinish?: () => void } = {}): 
       const state = store.getState();
       const list = Array.isArray(state.userList?.accountList) ? (state.userList.accountList as ScopeAccount[]) : [];
       setActiveAccountByEmail(activeAddressForSelection(String(accountId), list, state.clientSettingsSlice?.globalSettings?.default_from_unified));
+      if (!isTablet()) {
+        // a phone shows the new account's list, not the conversation that was open
+        const root = rootNavigation(navigation);
+        const reset = foldersParamsReset(root?.getState?.() as { routes?: NavRoute[] } | undefined);
+        if (reset) root?.dispatch?.({ ...CommonActions.setParams(reset.params), source: reset.key });
+      }
       return opened;
     },
-    [onFinish, selectAccount, store],
+    [onFinish, selectAccount, store, navigation, isTablet],
   );
 }
 

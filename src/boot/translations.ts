@@ -2,6 +2,7 @@
 // the latch `translationsLoadedPromise` settles once the table is ready.
 import { i18n } from '../i18n';
 import { resolveLatch } from '../pageContext/latches';
+import { publishActiveLanguage } from '../accounts/addAccountLog';
 
 export const APP_SHELL_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   whitescreen_error_title: 'Something went wrong',
@@ -20,8 +21,11 @@ let loaded = false;
 export function loadTranslations(): typeof i18n {
   if (!loaded) {
     i18n.addResources('en', 'translation', APP_SHELL_TEXTS);
+    // the page's `activeLanguage` follows the translation language
+    i18n.on('languageChanged', () => publishActiveLanguage(i18n));
     loaded = true;
   }
+  publishActiveLanguage(i18n);
   resolveLatch('translationsLoadedPromise');
   return i18n;
 }

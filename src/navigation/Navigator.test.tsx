@@ -27,7 +27,7 @@ vi.mock('../screens/ConversationOverview/ConversationScreen', () => ({
     </button>
   ),
 }));
-vi.mock('../screens/compose/ComposeScreen', () => ({
+vi.mock('../screens/ComposeModal/ComposeScreen', () => ({
   ComposeScreen: ({ onClose, accountId, message }: { onClose(): void; accountId?: string; message?: { subject?: string } }) => (
     <button data-testid="stand-in-compose" onClick={onClose}>
       {`${accountId ?? '-'}|${message?.subject ?? ''}`}

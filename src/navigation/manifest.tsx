@@ -5,6 +5,7 @@ import type { TFunction } from 'i18next';
 import type { LayoutMode } from './layout';
 import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
+import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
 import { AddAccountRoute, ComposeRoute } from './modalScreens';
 import type { PlatformName } from '../utils/platform';
@@ -39,6 +40,7 @@ const ModalManagerRoute = lazyScreen(() => import('./routes/ModalManagerRoute'))
 const ClusterOverviewRoute = withRouteHost(lazyScreen(() => import('./routes/ConversationClusterOverviewRoute')), 'detail');
 const LaterBoardRoute = withRouteHost(lazyScreen(() => import('./routes/LaterBoardRoute')), 'main');
 const WebAddAccountRoute = lazyScreen(() => import('./routes/WebAddAccountRoute'));
+const CalendarRoute = withRouteHost(lazyScreen(() => import('./routes/CalendarRoute')), 'main');
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -50,6 +52,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'AddAccount', component: AddAccountRoute },
   { name: 'WebAddAccount', component: WebAddAccountRoute },
   { name: LATER_BOARD_ROUTE, component: LaterBoardRoute },
+  { name: CALENDAR_ROUTE, component: CalendarRoute },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);

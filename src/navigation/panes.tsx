@@ -57,6 +57,10 @@ export function NavigationRail({ section }: { section: WebSection }) {
 const accountLabel = (account: { id: string; emailAddress?: unknown; name?: unknown }): string =>
   typeof account.emailAddress === 'string' && account.emailAddress !== '' ? account.emailAddress : typeof account.name === 'string' && account.name !== '' ? account.name : String(account.id);
 
+const drawerNavigate = (route: string, params?: Record<string, unknown>) => {
+  if (navigationRef.isReady()) (navigationRef.navigate as (name: string, params?: object) => void)(route, params);
+};
+
 /** The mail section's column: the unified inbox and each account's inbox. */
 function MailFoldersColumn({ width, onPicked }: { width?: number; onPicked?: () => void }) {
   const { t } = useTranslation();
@@ -100,7 +104,7 @@ function MailFoldersColumn({ width, onPicked }: { width?: number; onPicked?: () 
           </Text>
         </Press>
       ))}
-      <FoldersDrawerContent selectedFolderId={openedFolder} onOpenFolder={openFolder} />
+      <FoldersDrawerContent selectedFolderId={openedFolder} onOpenFolder={openFolder} navigate={drawerNavigate} closeDrawer={onPicked} />
     </View>
   );
 }

@@ -57,6 +57,8 @@ export interface AppGlobals {
   app: AppObject;
   /** The flow session of the conversation being shown, while it is focused. */
   currentFlowSessionId: string;
+  /** The BCP 47 form of the page's current translation language. */
+  activeLanguage: string;
   web_lib: WebLibClient;
   UserReg: RegistrationAgent;
   generalBridge: Bag;

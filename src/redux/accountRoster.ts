@@ -3,7 +3,11 @@ import { getStateIfCreated } from './storeAccess';
 
 export type AccountRosterRow = { accountId: string; accountEmail: string };
 
-type RosterEntry = { id?: unknown; emailAddress?: unknown };
+type RosterEntry = { id?: unknown; emailAddress?: unknown; name?: unknown };
+
+/** The entry's address: its `emailAddress`, else (an account's wire record) a `name` that is an address. */
+const addressOf = (entry: RosterEntry): string | undefined =>
+  typeof entry.emailAddress === 'string' ? entry.emailAddress : typeof entry.name === 'string' && entry.name.includes('@') ? entry.name : undefined;
 type RosterState = {
   userList?: { accountList?: unknown; selectedUser?: { emailAddress?: unknown } | null };
   clientSettingsSlice?: { globalSettings?: { default_from_unified?: unknown } };
@@ -27,8 +31,8 @@ const hasId = (entry: RosterEntry) => entry?.id !== undefined && entry?.id !== n
 /** One row per account with an id and a text address, in list order. */
 export function accountRows(): AccountRosterRow[] {
   return rosterList()
-    .filter((entry) => hasId(entry) && typeof entry.emailAddress === 'string')
-    .map((entry) => ({ accountId: String(entry.id), accountEmail: entry.emailAddress as string }));
+    .filter((entry) => hasId(entry) && addressOf(entry) !== undefined)
+    .map((entry) => ({ accountId: String(entry.id), accountEmail: addressOf(entry) as string }));
 }
 
 /** The account id whose address equals `email` ignoring case; undefined for none. */
@@ -42,7 +46,7 @@ export function accountIdByEmail(email: unknown): string | undefined {
 export function accountRowsWithPseudo(): AccountRosterRow[] {
   return rosterList()
     .filter(hasId)
-    .map((entry) => ({ accountId: String(entry.id), accountEmail: typeof entry.emailAddress === 'string' ? entry.emailAddress : '' }));
+    .map((entry) => ({ accountId: String(entry.id), accountEmail: addressOf(entry) ?? '' }));
 }
 
 /** The address of the row whose id equals `id` as a text; undefined for none. */

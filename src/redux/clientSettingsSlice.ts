@@ -1,6 +1,6 @@
 // Client settings: the global settings and the settings of each account.
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import { getState } from './storeAccess';
+import { getState, getStateIfCreated } from './storeAccess';
 
 export type AccountSettings = {
   general?: Record<string, unknown>;
@@ -205,4 +205,13 @@ export function getNotificationSoundEnabledFrom(state: SettingsRoot, accountId: 
 /** Whether new mail of the account plays a sound; throws the "[storeAccess]" error before the store exists. */
 export function getNotificationSoundEnabled(accountId: unknown): boolean {
   return getNotificationSoundEnabledFrom(getState() as SettingsRoot, accountId);
+}
+
+/**
+ * Whether the signature generator is on: only when `enable_signature_generator` is true, in the
+ * given settings or else the store's global settings; false while there is no store.
+ */
+export function signatureGeneratorEnabled(settings?: Record<string, unknown> | null): boolean {
+  const source = settings ?? (getStateIfCreated() as SettingsRoot | undefined)?.clientSettingsSlice?.globalSettings;
+  return isRecord(source) && source.enable_signature_generator === true;
 }

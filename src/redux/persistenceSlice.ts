@@ -19,7 +19,8 @@ export type PersistenceState = {
   isSearchFocused: boolean;
   isHoveringFooterInputFocused: boolean;
   isHoveringFooterLocked: boolean;
-  hoveringFooterAttachments: unknown[];
+  /** The reply footer's picked files, per conversation id. */
+  hoveringFooterAttachments: Record<string, unknown[]>;
   acitveDrawer: boolean;
   shouldShowBatteryOptimizationPopup: boolean;
   localKeyboardShortcuts: Record<string, unknown>;
@@ -48,7 +49,7 @@ export const initialPersistenceState: PersistenceState = {
   isSearchFocused: false,
   isHoveringFooterInputFocused: false,
   isHoveringFooterLocked: false,
-  hoveringFooterAttachments: [],
+  hoveringFooterAttachments: {},
   acitveDrawer: false,
   shouldShowBatteryOptimizationPopup: false,
   localKeyboardShortcuts: {},
@@ -118,11 +119,16 @@ const persistence = createSlice({
     toggleIsLandscapeExpanded(state, action: PayloadAction<boolean | undefined>) {
       state.isLandscapeExpanded = typeof action.payload === 'boolean' ? action.payload : !state.isLandscapeExpanded;
     },
-    setHoveringFooterAttachments(state, action: PayloadAction<unknown[]>) {
-      state.hoveringFooterAttachments = Array.isArray(action.payload) ? action.payload : [];
+    setHoveringFooterAttachments(state, action: PayloadAction<{ conversationId: string; files: unknown[] }>) {
+      const { conversationId, files } = action.payload ?? ({} as { conversationId?: string; files?: unknown[] });
+      if (typeof conversationId !== 'string' || conversationId === '') return;
+      if (Array.isArray(files) && files.length > 0) state.hoveringFooterAttachments[conversationId] = files;
+      else delete state.hoveringFooterAttachments[conversationId];
     },
-    clearHoveringFooterAttachments(state) {
-      state.hoveringFooterAttachments = [];
+    /** Forgets one conversation's files, or every conversation's without an id. */
+    clearHoveringFooterAttachments(state, action: PayloadAction<string | undefined>) {
+      if (typeof action.payload === 'string') delete state.hoveringFooterAttachments[action.payload];
+      else state.hoveringFooterAttachments = {};
     },
     setHoveringFooterFocus(state, action: PayloadAction<boolean>) {
       state.isHoveringFooterInputFocused = action.payload === true;
@@ -185,9 +191,12 @@ export const {
 export const persistenceReducer = persistence.reducer;
 export const persistenceSlice = persistence;
 
-type PersistenceRoot = { persistenceSlice: PersistenceState };
+export type PersistenceRoot = { persistenceSlice: PersistenceState };
 
 export const selectIsLandscapeExpanded = (state: PersistenceRoot) => state.persistenceSlice.isLandscapeExpanded;
 export const selectShowChatPopup = (state: PersistenceRoot) => state.persistenceSlice.showChatPopup;
-export const selectHoveringFooterAttachments = (state: PersistenceRoot) => state.persistenceSlice.hoveringFooterAttachments;
+export const selectHoveringFooterAttachments = (state: PersistenceRoot, conversationId?: string) => {
+  const all = state.persistenceSlice.hoveringFooterAttachments ?? {};
+  return conversationId === undefined ? all : (all[conversationId] ?? []);
+};
 export const selectIsUpgradingEasAccount = (state: PersistenceRoot) => state.persistenceSlice.isUpgradingEasAccount;

@@ -7,9 +7,12 @@ import { privileged } from '../pageContext/desktopBridge';
 import { mailOperations, modifyAccount, safeError, type AccountChanges } from '../services/mailOperations';
 import { addAccountDebugLog } from '../accounts/addAccountLog';
 import { onProviderSelect } from '../accounts/signin/providerSelect';
+import { providerAccountRequest, type ProviderAccountRequest } from '../accounts/signin/accountCredentials';
+import type { OAuthTokenSet } from '../accounts/signin/tokens';
 import { finishReauth, pendingPasswordTarget } from '../accounts/signin/reauth';
 import { manualCreateAccount, type ManualAccountInfo } from './webAddAccount/manualAccount';
 import { createSecureStorage } from '../services/secureStorage';
+import { accountIdByEmail } from '../redux/accountRoster';
 import { sendAnalyticsEvent } from '../utils/appServices';
 import { getAppName } from '../config/appName';
 import type { AccountAPI, AddAccountConfig } from './addAccount';
@@ -33,8 +36,24 @@ export function createAppAccountAPI(onClose: () => void): AccountAPI {
         return { success: false, error: 'add_account_sign_in_failed' };
       }
       if (!result) return { success: false, error: 'add_account_sign_in_failed' };
-      // the token set goes to the account call only
-      return mailOperations.ialAddAccount(result as never, type);
+      let request: ProviderAccountRequest;
+      try {
+        request = providerAccountRequest(result as OAuthTokenSet, type);
+      } catch {
+        return { success: false, error: 'add_account_sign_in_failed' };
+      }
+      // an address that is listed already (in any letter case) is signed in again, never added twice
+      const existing = accountIdByEmail(request.credentials.emailAddress);
+      if (existing !== undefined) {
+        const answer = await mailOperations.authenticate(existing, request.credentials);
+        if (answer.success) return answer;
+        const first = 'err' in answer && Array.isArray(answer.err) ? answer.err[0] : undefined;
+        return { success: false, error: first?.error ?? ('error' in answer ? answer.error : 'unknown') };
+      }
+      // the tokens go to the account call only
+      return request.domainInfo
+        ? mailOperations.ialAddAccount(request.credentials, type, request.domainInfo)
+        : mailOperations.ialAddAccount(request.credentials, type);
     },
     pendingPasswordTarget() {
       const target = pendingPasswordTarget();

@@ -80,8 +80,8 @@ describe('ActiveSync drafts in the app', () => {
     const added = [...fake.mailbox.folder('7')!.items.values()].find((i) => FakeMailbox.field(i, EM.Subject) === SUBJECT)!;
     expect(FakeMailbox.field(added, EM.To)).toBe('"Bo" <bo@example.test>');
     expect(added.body?.html).toContain(BODY);
-    // the refresh after the save brings the other device's draft only
-    await expect.poll(() => storedSubjects(page, 'drafts'), { timeout: 20_000 }).toEqual(['From the phone']);
+    // the draft is filed in Drafts; the refresh after the save brings the other device's draft, not a second copy
+    await expect.poll(() => storedSubjects(page, 'drafts'), { timeout: 20_000 }).toEqual(['From the phone', SUBJECT].sort());
     await expect.poll(() => page.evaluate((id) => (window as unknown as PageWindow).universe.getMessage(id).then((m: any) => m?.draftInfo?.serverId ?? null), draftId), { timeout: 10_000 }).toBe(added.serverId);
 
     // the server forgets the folder's key: the listing from the start shows the draft once still
@@ -98,7 +98,7 @@ describe('ActiveSync drafts in the app', () => {
         return state ? JSON.parse(state.cursor ?? '{}').syncKey : null;
       }, draftsId);
     await expect.poll(async () => (await storedKey()) === fake.mailbox.syncKeys.get('7'), { timeout: 20_000 }).toBe(true);
-    expect(await storedSubjects(page, 'drafts')).toEqual(['From the phone']);
+    expect(await storedSubjects(page, 'drafts')).toEqual(['From the phone', SUBJECT].sort());
 
     // sent: out by SendMail, and gone from the server's Drafts
     await page.evaluate((id) => (window as unknown as PageWindow).mailOperations.composeSendDraft(id), draftId);

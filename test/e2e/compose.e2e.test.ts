@@ -33,7 +33,12 @@ describe('a new message in the app', () => {
     const shownStates = await recordShownStates(page, 'compose-state-');
 
     const send = page.getByTestId('compose-send');
-    expect(await send.getAttribute('aria-disabled')).toBe('true');
+    // without a recipient the press answers with a toast and sends nothing
+    await send.click();
+    expect(await page.getByTestId('toast-status-message').textContent()).toBe('Add at least one recipient before sending.');
+    expect(await page.getByTestId('compose-state-sending').count()).toBe(0);
+    // the toast sits over the editor while it shows
+    await page.getByTestId('app-toast').waitFor({ state: 'detached', timeout: 10_000 });
     await page.getByTestId('compose-to-field').fill('Bo Berg <bo@example.org>, bo@');
     await page.getByTestId('compose-modal-subject-field').click();
     expect(await page.getByTestId('compose-to-error').textContent()).toBe('Not a valid email address: bo@');

@@ -46,7 +46,8 @@ describe('the close question of a new message', () => {
     expect(await page.getByTestId('discard-or-save-cancel').textContent()).toBe('Keep writing');
     await page.keyboard.press('Escape');
     await page.getByTestId('discard-or-save').waitFor({ state: 'detached' });
-    expect(await page.getByTestId('compose-to-field').inputValue()).toBe('bo@example.org');
+    // the typed address became a chip when the field was left, and it is still there
+    expect(await page.getByTestId('compose-to-chip').allTextContents()).toEqual(['Bbo@example.org×']);
 
     await ask();
     await page.getByTestId('discard-or-save-sheet-backdrop').click({ position: { x: 5, y: 5 } });

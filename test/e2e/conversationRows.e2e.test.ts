@@ -11,11 +11,13 @@ import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromiu
 
 const SHOTS = join(ROOT, 'test-results');
 const NOW = Date.now();
+// Recent rows must fall on today's date even just after midnight (they show a time of day).
+const TODAY = new Date(NOW).setHours(0, 0, 0, 0);
 const ACCOUNT = keptImapAccount('cr1', 'ada@example.com');
 const message = (conv: number, hoursAgo: number, subject: string, snippet: string, extra: Record<string, unknown> = {}) => ({
   id: `cr1.c${conv}.m1`,
   convId: `cr1.c${conv}`,
-  date: NOW - hoursAgo * 3600_000,
+  date: hoursAgo < 24 ? Math.max(NOW - hoursAgo * 3600_000, TODAY + (24 - hoursAgo) * 1000) : NOW - hoursAgo * 3600_000,
   guid: `<c${conv}-${process.pid}@example.com>`,
   uid: 100 + conv,
   subject,

@@ -180,8 +180,9 @@ describe('mail links and notification clicks in the app', () => {
   it('a launch\'s mail link opens the composer once with its recipients, subject and body as text', async () => {
     app = await startAppOnChromium('mail-link', { argv: ['/usr/bin/corvane', LINK] });
     await app.page.getByTestId('compose-screen').waitFor({ timeout: 30_000 });
-    expect(await app.page.getByTestId('compose-to-field').inputValue()).toBe('bob@example.com');
-    expect(await app.page.getByTestId('compose-cc-field').inputValue()).toBe('carol@example.com');
+    // the link's recipients are chips (an initial, the address, the remove mark)
+    expect(await app.page.getByTestId('compose-to-chip').allTextContents()).toEqual(['Bbob@example.com×']);
+    expect(await app.page.getByTestId('compose-cc-chip').allTextContents()).toEqual(['Ccarol@example.com×']);
     expect(await app.page.getByTestId('compose-modal-subject-field').inputValue()).toBe('Lunch plans');
     await expect.poll(editorText, { timeout: 15_000 }).toContain('<b>hi</b> there');
     await app.page.waitForTimeout(1000);

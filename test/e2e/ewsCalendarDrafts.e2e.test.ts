@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { keepEwsAccount } from '../support/ewsAccount.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
 
@@ -70,25 +71,7 @@ describe('Exchange Web Services drafts and calendar in the app', () => {
     app = await startAppOnChromium('ewscal', { alsoRemove: [keyring.home] });
     const userData = app.userData;
     await app.engineReady();
-    await app.page.evaluate(
-      async ({ id, address, user, password, server }) => {
-        await (window as unknown as PageWindow).universe.saveAccountDef({
-          id,
-          name: address,
-          emailAddress: address,
-          type: 'ews',
-          engine: 'ews',
-          credentials: { username: user, password },
-          typeFields: {},
-          connInfo: { server, deviceId: 'ewscal01', ssl_no_cert: false, auth_type: 'AUTOMATIC' },
-          identities: [{ id: id + '.i0', name: 'Ann', address }],
-        });
-      },
-      { id: ACCOUNT_ID, address: ADDRESS, user: USER, password: PASSWORD, server: fake.ewsUrl },
-    );
-    await app.page.reload();
-    await app.page.waitForLoadState('load');
-    await app.engineReady();
+    await keepEwsAccount(app, { id: ACCOUNT_ID, address: ADDRESS, user: USER, password: PASSWORD, server: fake.ewsUrl, deviceId: 'ewscal01' });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     await page.waitForFunction(() => !!(window as unknown as PageWindow).universe.calendarApi, undefined, { timeout: 40_000 });

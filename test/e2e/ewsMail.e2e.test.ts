@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filesHolding, recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { keepEwsAccount } from '../support/ewsAccount.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { ewsMime, startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
 
@@ -45,26 +46,7 @@ describe('Exchange Web Services mail in the app', () => {
     app = await startAppOnChromium('ewsmail', { alsoRemove: [keyring.home] });
     userData = app.userData;
     await app.engineReady();
-    await app.page.evaluate(
-      async ({ id, address, user, password, server }) => {
-        const u = (window as unknown as PageWindow).universe;
-        await u.saveAccountDef({
-          id,
-          name: address,
-          emailAddress: address,
-          type: 'ews',
-          engine: 'ews',
-          credentials: { username: user, password },
-          typeFields: {},
-          connInfo: { server, deviceId: 'ewse2e01', ssl_no_cert: false, auth_type: 'AUTOMATIC' },
-          identities: [{ id: id + '.i0', name: 'Ann', address }],
-        });
-      },
-      { id: ACCOUNT_ID, address: ADDRESS, user: USER, password: PASSWORD, server: fake.ewsUrl },
-    );
-    await app.page.reload();
-    await app.page.waitForLoadState('load');
-    await app.engineReady();
+    await keepEwsAccount(app, { id: ACCOUNT_ID, address: ADDRESS, user: USER, password: PASSWORD, server: fake.ewsUrl, deviceId: 'ewse2e01' });
     const page = app.page;
     await expect.poll(() => storedFolders(page), { timeout: 20_000 }).toEqual(FOLDERS);
     await page.getByTestId('mailbox-screen').waitFor();
@@ -73,6 +55,21 @@ describe('Exchange Web Services mail in the app', () => {
     const calls = fake.requests.filter((r) => r.path === '/ews/exchange.asmx' && r.status === 200);
     expect(calls.length).toBeGreaterThan(0);
     expect(calls.every((r) => r.auth === 'NTLM')).toBe(true);
+    // the item sync and the message reads are the client library's requests
+    const syncs = calls.filter((r) => r.action === 'SyncFolderItems');
+    const reads = calls.filter((r) => r.action === 'GetItem' && r.body.includes('MimeContent'));
+    expect(syncs.length).toBeGreaterThan(0);
+    expect(reads.length).toBeGreaterThan(0);
+    expect(syncs.every((r) => r.body.includes('<m:SyncScope>NormalItems</m:SyncScope>'))).toBe(true);
+    expect(reads.every((r) => r.body.includes('FieldURI="item:MimeContent"'))).toBe(true);
+    // a server search in the page, made by the client library: a word, a sender's address, unread only
+    const found = await page.evaluate(async (id) => {
+      const api = (window as unknown as PageWindow).universe.accountManager.accounts.get(id).api;
+      const subjects = async (request: object) => ((await api.search(null, null, request)).messages as { subject: string }[]).map((m) => m.subject).sort();
+      return [await subjects({ text: 'friday' }), await subjects({ text: 'barbara@corp' }), await subjects({ unread: true }), await subjects({ text: 'nowhere' })];
+    }, ACCOUNT_ID);
+    expect(found).toEqual([['Team lunch'], ['Budget review'], ['Budget review'], []]);
+    expect(fake.requests.filter((r) => r.action === 'FindItem').every((r) => r.body.includes('xmlns:xsi') && r.status === 200)).toBe(true);
 
     await page.getByTestId('conversation-row').first().click();
     await page.getByTestId('conversation-screen').waitFor();

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -20,7 +20,9 @@ const F = {
   archive: { id: 'fd1.4', name: 'Archive', path: 'Archive', type: 'archive' },
   projects: { id: 'fd1.5', name: 'Projects', path: 'Projects', type: 'normal' },
   plans: { id: 'fd1.6', name: 'Plans', path: 'Projects/Plans', type: 'normal', parentId: 'fd1.5', depth: 1 },
+  team: { id: 'fd1.7', name: 'Team', path: 'Team', type: 'normal', group_jid: 'team@groups.example.com' },
 };
+const REPORT = '%PDF-1.4 the quarterly report';
 const message = (n: number, folder: string, subject: string, flags: string[] = [], author = { name: 'Grace', address: 'grace@example.com' }) => ({
   id: `fd1.c${n}.m1`,
   convId: `fd1.c${n}`,
@@ -32,7 +34,7 @@ const message = (n: number, folder: string, subject: string, flags: string[] = [
   folder,
   flags,
 });
-const MESSAGES = [
+const MESSAGES: (ReturnType<typeof message> & { attachments?: Record<string, unknown>[] })[] = [
   message(1, F.inbox.id, 'Inbox first'),
   message(2, F.inbox.id, 'Inbox second'),
   message(3, F.inbox.id, 'From the start', ['\\Seen']),
@@ -78,6 +80,11 @@ describe('the folders column in the app', () => {
     page = app.page;
     await page.setViewportSize({ width: 1400, height: 900 });
     await app.engineReady();
+    // a stored attachment of the first Inbox message, and one never downloaded
+    const stored = join(app.userData, 'e2e-attachments');
+    mkdirSync(stored, { recursive: true });
+    writeFileSync(join(stored, 'report.pdf'), REPORT);
+    MESSAGES[0] = { ...MESSAGES[0]!, attachments: [{ relId: 1, name: 'report.pdf', type: 'application/pdf', localAddress: join(stored, 'report.pdf') }, { relId: 2, name: 'huge.zip', type: 'application/zip', sizeEstimate: 9_000_000 }] } as (typeof MESSAGES)[number];
     await page.evaluate(
       async ({ account, folders, messages }) => {
         const u = (window as unknown as PageWindow).universe;
@@ -103,7 +110,13 @@ describe('the folders column in the app', () => {
   const row = (name: string) => page.getByTestId('folder-item').filter({ has: page.getByTestId('folder-item-name').getByText(name, { exact: true }) });
 
   it('lists the folders by display name, special ones first, with the unread counts the engine keeps and the indented sub-folder', async () => {
-    await expect.poll(names, { timeout: 15_000 }).toEqual(['Inbox', 'Drafts', 'Sent', 'Archive', 'Spam', 'Projects', 'Plans']);
+    await expect.poll(names, { timeout: 15_000 }).toEqual(['Inbox', 'Drafts', 'Sent', 'Archive', 'Spam', 'Projects', 'Plans', 'Team']);
+    // each folder its glyph, the group's folder its group picture; the account's line on top
+    expect(await row('Inbox').getByTestId('folder-item-glyph').count()).toBe(1);
+    expect(await row('Plans').getByTestId('folder-item-glyph').count()).toBe(1);
+    expect(await row('Team').getByTestId('folder-item-avatar').count()).toBe(1);
+    expect(await row('Team').getByTestId('folder-item-glyph').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('kw-drawer-user-profile-text').textContent()).toBe('ada@example.com');
     expect(await row('Inbox').getByTestId('folder-item-count').textContent()).toBe('2');
     expect(await row('Plans').getByTestId('folder-item-count').textContent()).toBe('1');
     expect(await row('Projects').getByTestId('folder-item-count').count()).toBe(0);
@@ -151,6 +164,10 @@ describe('the folders column in the app', () => {
     for (const subject of ['Inbox first', 'Inbox second', 'From the start']) expect(text).toContain(`Subject: ${subject}`);
     expect(text).toContain('Body of Inbox first');
     expect(text).not.toContain('Sent report');
+    // the stored attachment travels with its message; the one never downloaded is left out
+    expect(text).toMatch(/filename="?report\.pdf/);
+    expect(text.replace(/\r?\n/g, '')).toContain(Buffer.from(REPORT).toString('base64'));
+    expect(text).not.toContain('huge.zip');
     // the watchdog was stopped by the finished export
     await page.waitForTimeout(31_000);
     expect(await page.getByTestId('toast-status-message').count()).toBe(0);
@@ -204,6 +221,9 @@ describe('the folders column in the app', () => {
     // the reaction button opens the full picker; with no reactions lane to send on, the
     // reaction is taken back and a toast says so
     await page.getByTestId('top-bar-reaction-button').click();
+    await page.getByTestId('reaction-bar-popover').waitFor();
+    expect(await page.getByTestId('reaction-bar-emoji').count()).toBe(6);
+    await page.getByTestId('reaction-bar-more').click();
     await page.getByTestId('full-reaction-picker').waitFor();
     await page.getByTestId('full-reaction-picker').screenshot({ path: join(SHOTS, 'folders-reaction-picker.png') });
     await page.getByTestId('full-reaction-picker-emoji').first().click();
@@ -211,6 +231,19 @@ describe('the folders column in the app', () => {
     await page.getByTestId('toast-status-message').filter({ hasText: 'The reaction could not be sent.' }).waitFor();
     expect(await page.getByTestId('top-bar-reaction-button-emoji').textContent()).not.toBe('👍');
     await page.getByTestId('multi-edit-cancel').click();
+  });
+
+  it('the account line opens the account actions; the group folder opens its list when no cluster is known', async () => {
+    await page.getByTestId('kw-drawer-user-profile').click();
+    for (const id of ['account-sheet-add', 'account-sheet-settings', 'account-sheet-folders']) await page.getByTestId(id).waitFor();
+    expect(await page.getByTestId('account-sheet-folders').textContent()).toContain('Manage folders');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('account-sheet-add').count()).toBe(0);
+    await row('Team').getByTestId('folder-item-press').click();
+    await expect.poll(() => row('Team').getByTestId('folder-item-press').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(subjects, { timeout: 15_000 }).toEqual([]);
+    await row('Inbox').getByTestId('folder-item-press').click();
+    await expect.poll(subjects, { timeout: 15_000 }).toEqual(['From the start', 'Inbox first', 'Inbox second']);
   });
 
   it('draws the column in dark mode', async () => {

@@ -110,6 +110,15 @@ describe('Microsoft Graph mail in the app', () => {
     fake.addMessage('inbox', { id: 'AAMkInvoice', ...graphMessage({ from: 'edsger@example.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@example.test>' }) });
     await again.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id + '.0', 'e2e'), ACCOUNT_ID);
     await expect.poll(async () => (await subjects(again)).includes('Invoice overdue'), { timeout: 20_000 }).toBe(true);
+    // the open list places the new mail first (cells are recycled: read their index)
+    const shownOrder = () =>
+      again.getByTestId('conversation-row').evaluateAll((nodes) =>
+        nodes
+          .map((node) => ({ index: Number(node.getAttribute('data-index')), subject: node.querySelector('[data-testid="conversation-row-subject"]')?.textContent ?? '' }))
+          .sort((a, b) => a.index - b.index)
+          .map((row) => row.subject),
+      );
+    await expect.poll(shownOrder, { timeout: 20_000 }).toEqual(['Invoice overdue', expect.stringContaining('Trip to Lisbon')]);
     await again.reload();
     await again.waitForLoadState('load');
     await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual(['Invoice overdue', expect.stringContaining('Trip to Lisbon')]);

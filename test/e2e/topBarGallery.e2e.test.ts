@@ -1,58 +1,26 @@
 // The top bar's kit in the UI gallery, in headless Chromium: the caption buttons under "win32"
 // on a fake window-control bridge, and each toast variant in both modes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, normalize, resolve, sep } from 'node:path';
-import { build } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { contentTypeFor, findChromium } from '../../shell/chromium/index.js';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { ROOT } from '../support/browser.js';
+import { openGallery, type GalleryOnChromium } from '../support/galleryOnChromium.js';
 
-const ROOT = resolve(import.meta.dirname, '..', '..');
-const GALLERY = join(ROOT, 'test', 'ui-gallery');
-// a build of its own, outside the tree, so that it runs beside the gallery's own test
-const DIST = mkdtempSync(join(tmpdir(), 'corvane-top-bar-gallery-'));
 const SHOTS = join(ROOT, 'test-results');
-const ORIGIN = 'https://app.local';
 
-let browser: Browser;
+let gallery: GalleryOnChromium;
 let page: Page;
-const problems: string[] = [];
-
-function fileFor(url: URL): string | null {
-  const path = decodeURIComponent(url.pathname);
-  const target = normalize(join(DIST, path === '/' ? 'index.html' : path));
-  if (target !== DIST && !target.startsWith(DIST + sep)) return null;
-  try {
-    return statSync(target).isFile() ? target : null;
-  } catch {
-    return null;
-  }
-}
+let problems: string[];
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  await build({ configFile: join(GALLERY, 'vite.config.ts'), logLevel: 'error', build: { outDir: DIST, emptyOutDir: true } });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  browser = await chromium.launch({ executablePath, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, colorScheme: 'light' });
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== ORIGIN) return route.abort('blockedbyclient');
-    const file = fileFor(url);
-    if (!file) return route.fulfill({ status: 404, body: 'not found' });
-    return route.fulfill({ status: 200, headers: { 'content-type': contentTypeFor(file) }, body: readFileSync(file) });
-  });
-  page = await context.newPage();
-  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
-  await page.goto(`${ORIGIN}/`);
-  await page.waitForSelector('[data-testid="gallery-top-bar-section"]');
+  gallery = await openGallery('top-bar', 'gallery-top-bar-section');
+  ({ page, problems } = gallery);
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  rmSync(DIST, { recursive: true, force: true });
+  await gallery?.close();
 });
 
 describe('the top bar kit in the gallery', () => {

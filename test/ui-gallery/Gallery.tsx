@@ -23,6 +23,9 @@ import { GALLERY_ROWS, ListRowKitPanel } from './ListRowKitPanels';
 import { AssistantKitPanels } from './AssistantKitPanels';
 import { ClusterKitPanels } from './ClusterKitPanels';
 import { TopBarKitPanels } from './TopBarKitPanels';
+import { ConversationBarKitPanels } from './ConversationBarKitPanels';
+import { PeopleKitPanels } from './PeopleKitPanels';
+import { FooterToolbarKitPanels } from './FooterToolbarKitPanels';
 import { OverlayHost, SheetProvider } from '../../src/components/sheets';
 
 const store = createAppStore({ conversationList: { items: GALLERY_ROWS } });
@@ -195,6 +198,9 @@ export function Gallery() {
           <AssistantKitPanels />
           <ClusterKitPanels />
           <TopBarKitPanels />
+          <ConversationBarKitPanels />
+          <PeopleKitPanels />
+          <FooterToolbarKitPanels />
           <ThemeProvider>
             <Stack direction="row" wrap testID="gallery-sheets-section">
               <SheetKitPanel />

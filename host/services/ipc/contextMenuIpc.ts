@@ -17,7 +17,22 @@ export interface ContextMenuIpcDeps extends SpellCheckDictionary {
   getMainWindow: () => ShellWindow | null;
 }
 
+/** What the page may put on the clipboard: a text, or a text and its HTML form. */
+export function copyContentToClipboard(clipboard: Pick<ShellClipboard, 'writeText' | 'writeHTML'>, content: unknown): boolean {
+  if (typeof content === 'string') {
+    clipboard.writeText(content);
+    return true;
+  }
+  if (content === null || typeof content !== 'object') return false;
+  const { text, html } = content as { text?: unknown; html?: unknown };
+  if (typeof html === 'string') clipboard.writeHTML(html);
+  if (typeof text === 'string') clipboard.writeText(text);
+  return typeof text === 'string' || typeof html === 'string';
+}
+
 export function registerContextMenuIpc(deps: ContextMenuIpcDeps): void {
-  // The context-menu channels are not built yet: nothing is registered.
-  void deps;
+  // The context menus and spelling channels are not built yet; the clipboard copy is.
+  deps.channels.on('copy-content', (_event, content: unknown) => {
+    if (!copyContentToClipboard(deps.clipboard, content)) deps.log.warn?.('[clipboard] copy-content ignored: neither text nor html');
+  });
 }

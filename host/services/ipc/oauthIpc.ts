@@ -373,7 +373,13 @@ export function registerOauthIpc(deps: OauthIpcDeps): void {
       };
       contents.on('will-redirect', onRedirect);
       window.on('closed', onClosed);
-      window.loadURL(url).catch((error: unknown) => log.warn(`[oauth] ${provider.name}: the sign-in page did not load: ${(error as Error)?.message ?? String(error)}`));
+      window.loadURL(url).catch((error: unknown) => {
+        // Taking the code (or asking the consent page elsewhere) stops the redirect, which aborts this load: no failure.
+        if (settled || codeTaken || corrected) return;
+        // The failure text names the address, whose query holds the login hint: only its code is logged.
+        const code = /\b(?:net::)?(ERR_[A-Z_]+)\b/.exec(String((error as Error)?.message ?? error))?.[1] ?? 'unknown error';
+        log.warn(`[oauth] ${provider.name}: the sign-in page did not load: ${code}`);
+      });
     });
   }
 

@@ -1,6 +1,9 @@
 // Channel figures on the Chromium backend: request/reply round trips (sequential and 1 000 at
 // once) and the host-to-page push rate over the page's socket, beside the same workloads over
-// the browser binding alone and an in-page function as the floor.
+// the browser binding alone and an in-page function as the floor. Then a 20 MB text (the base64
+// of 15 MB, as an HTTP body crosses) and 15 MB of bytes echoed over the socket, as segments after
+// the frame's JSON, beside the same text kept inside the JSON (a lone surrogate at its end keeps
+// it there: the frame every long text took before segments).
 // Run: npm run bench:shell
 // Page-side code is passed as text: functions compiled by the TS loader carry helpers the page lacks.
 import { join } from 'node:path';
@@ -49,6 +52,33 @@ const CONCURRENT = (n: number) => `(async () => {
   return (performance.now() - start) / ${n};
 })()`;
 
+const BIG_MB = 15;
+const BIG = `(async () => {
+  const bridge = window.__testBridge;
+  const bytes = new Uint8Array(${BIG_MB} * 1024 * 1024);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) & 255;
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+  const text = btoa(s);
+  const kept = text.slice(0, -1) + '\\ud800';
+  const median = async (value, same) => {
+    const times = [];
+    for (let i = 0; i < 7; i++) {
+      const start = performance.now();
+      const back = await bridge.invoke('bench-echo', value);
+      times.push(performance.now() - start);
+      if (!same(back)) throw new Error('the echo changed the value');
+    }
+    return times.sort((a, b) => a - b)[3];
+  };
+  return {
+    chars: text.length,
+    text: await median(text, (b) => b === text),
+    kept: await median(kept, (b) => b === kept),
+    bytes: await median(bytes, (b) => b.length === bytes.length && b[12345] === bytes[12345] && b[bytes.length - 1] === bytes[bytes.length - 1]),
+  };
+})()`;
+
 const site = writeSite({ 'index.html': '<!doctype html><meta charset="utf-8"><title>bench</title><body>bench</body>' });
 const fmt = (x: number) => x.toFixed(3);
 
@@ -70,7 +100,8 @@ async function measure(pageSocket: boolean) {
     await page.evaluate('window.__done');
     const pushMs = performance.now() - pushStart;
     const floorPushMs = (await page.evaluate(FLOOR_PUSHES(PUSHES))) as number;
-    return { host, floor, concurrent, pushMs, floorPushMs };
+    const big = pageSocket ? ((await page.evaluate(BIG)) as { chars: number; text: number; kept: number; bytes: number }) : null;
+    return { host, floor, concurrent, pushMs, floorPushMs, big };
   } finally {
     await t.close();
   }
@@ -88,3 +119,8 @@ console.log(`  ${'over the page socket:'.padEnd(22)} ${Math.round(PUSHES / (sock
 console.log(`  ${'binding (reference):'.padEnd(22)} ${Math.round(PUSHES / (binding.pushMs / 1000))} per second`);
 console.log(`  ${'in-page events:'.padEnd(22)} ${Math.round(PUSHES / (socket.floorPushMs / 1000))} per second   (floor)`);
 console.log(`median round trip, binding / socket: ${(percentile(binding.host, 50) / percentile(socket.host, 50)).toFixed(1)}x`);
+const big = socket.big!;
+console.log(`long values echoed over the page socket (median of 7; ${(big.chars / 1e6).toFixed(1)} M characters, ${BIG_MB} MB of bytes)`);
+console.log(`  ${'text as a segment:'.padEnd(30)} ${big.text.toFixed(1)} ms`);
+console.log(`  ${'text inside the JSON (ref.):'.padEnd(30)} ${big.kept.toFixed(1)} ms   ${(big.kept / big.text).toFixed(2)}x the segment`);
+console.log(`  ${'bytes as a segment:'.padEnd(30)} ${big.bytes.toFixed(1)} ms`);

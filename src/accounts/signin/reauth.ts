@@ -8,6 +8,8 @@ import { accountRowsWithPseudo } from '../../redux/accountRoster';
 import { getStateIfCreated } from '../../redux/storeAccess';
 import { onProviderSelect, type ProviderSignInRequest, type ProviderSignInResult } from './providerSelect';
 import { signInSetting } from './settings';
+import { providerAccountRequest } from './accountCredentials';
+import type { OAuthTokenSet } from './tokens';
 
 export type ReauthRequest = {
   addr?: string;
@@ -68,13 +70,16 @@ export function clearPendingPasswordTarget(): void {
 export type ReauthDeps = {
   accounts(): ReauthAccount[];
   startOAuth(request: ProviderSignInRequest): Promise<ProviderSignInResult | undefined>;
-  authenticate(accountId: string, credentials: unknown): Promise<unknown>;
+  authenticate(accountId: string, credentials: unknown, provider?: unknown): Promise<unknown>;
   ialAddAccount(credentials: unknown, provider: unknown, domainInfo: unknown): Promise<unknown>;
   saveLastAccountId(id: unknown): void;
   openPasswordPath(password: string | undefined): void;
   finishReauth(success: boolean, error?: unknown): void;
   log(text: string, record?: unknown): void;
 };
+
+/** The failure of a re-sign-in that signed in to another mailbox than the account's. */
+export const REAUTH_OTHER_ACCOUNT = 'reauth_other_account';
 
 const normal = (address: unknown): string => (typeof address === 'string' ? address.trim().toLowerCase() : '');
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
@@ -95,7 +100,14 @@ export async function reauthenticateWith(deps: ReauthDeps, request: ReauthReques
     const account = wanted === '' ? undefined : deps.accounts().find((entry) => normal(entry.emailAddress) === wanted);
     if (account && account.authType === 'oauth2') {
       const result = await deps.startOAuth({ email: account.emailAddress, type: account.provider, protocol: account.protocol, engine: account._wireRep?.engine });
-      const answer = await deps.authenticate(account.id, result);
+      // another mailbox's tokens never replace this account's
+      const signedIn = normal(result?.emailAddress ?? result?.accountDetails?.emailAddress);
+      if (result && signedIn !== wanted) {
+        deps.log('reauthenticateAccount error', { error: REAUTH_OTHER_ACCOUNT });
+        deps.finishReauth(false, REAUTH_OTHER_ACCOUNT);
+        return;
+      }
+      const answer = await deps.authenticate(account.id, result, account.provider);
       deps.finishReauth(isRecord(answer) && answer.success === true);
       return;
     }
@@ -126,19 +138,47 @@ export async function reauthenticateWith(deps: ReauthDeps, request: ReauthReques
   }
 }
 
+/** The sign-in provider of each engine that keeps OAuth accounts. */
+const ENGINE_PROVIDERS: Record<string, string> = { graph: 'office365', gapi: 'gmail' };
+
+type WireFields = { engine?: unknown; name?: unknown; credentials?: { oauth2?: unknown } | null };
+type ListedAccount = ReauthAccount & WireFields & { _wireRep?: WireFields };
+
+/**
+ * A listed account as the re-sign-in reads it (a client account or its wire record): OAuth when
+ * its credentials hold an OAuth block, the provider of its engine, its name as the address.
+ */
+export function reauthAccountOf(entry: ListedAccount): ReauthAccount {
+  const wire: WireFields = entry._wireRep ?? entry;
+  const oauth = entry.authType === 'oauth2' || (!!wire.credentials?.oauth2 && entry.authType === undefined);
+  const engine = typeof wire.engine === 'string' ? wire.engine : undefined;
+  const provider = entry.provider ?? (engine !== undefined && Object.prototype.hasOwnProperty.call(ENGINE_PROVIDERS, engine) ? ENGINE_PROVIDERS[engine] : undefined);
+  const address = entry.emailAddress ?? (typeof wire.name === 'string' ? wire.name : undefined);
+  return {
+    ...entry,
+    ...(address !== undefined ? { emailAddress: address } : {}),
+    ...(oauth ? { authType: 'oauth2' } : {}),
+    ...(provider !== undefined ? { provider } : {}),
+    ...(engine !== undefined ? { _wireRep: { ...(entry._wireRep ?? {}), engine } } : {}),
+  };
+}
+
 function listedAccounts(): ReauthAccount[] {
   const state = getStateIfCreated() as { userList?: { accountList?: unknown } } | undefined;
   const list = state?.userList?.accountList;
-  if (Array.isArray(list)) return (list as ReauthAccount[]).filter((entry) => entry && entry.id !== 'unified' && entry.id !== 'favorite');
+  if (Array.isArray(list)) return (list as ListedAccount[]).filter((entry) => entry && entry.id !== 'unified' && entry.id !== 'favorite').map(reauthAccountOf);
   return accountRowsWithPseudo().map((row) => ({ id: row.accountId, emailAddress: row.accountEmail }));
 }
 
 export const appReauthDeps: ReauthDeps = {
   accounts: listedAccounts,
   startOAuth: (request) => onProviderSelect(request),
-  // the sign-in result goes to the account call only
-  authenticate: (accountId, credentials) => mailOperations.authenticate(accountId, credentials as never),
-  ialAddAccount: (credentials, provider, domainInfo) => mailOperations.ialAddAccount(credentials as never, provider, domainInfo as never),
+  // the sign-in result goes to the account call only, as the credentials of its provider
+  authenticate: (accountId, result, provider) => mailOperations.authenticate(accountId, providerAccountRequest(result as OAuthTokenSet, provider).credentials),
+  ialAddAccount(result, provider, domainInfo) {
+    const request = providerAccountRequest(result as OAuthTokenSet, provider);
+    return mailOperations.ialAddAccount(request.credentials, provider, (request.domainInfo ?? domainInfo) as never);
+  },
   saveLastAccountId,
   openPasswordPath: (password) => passwordPathOpener?.(password),
   finishReauth,

@@ -642,6 +642,8 @@ export class CalendarEngine {
     calendarId?: string,
     eventId?: string,
   ): Promise<{ didSaveToCalendar: boolean; error?: unknown }> {
+    const answeredOnServer = await this.answerOnServer(address, status, eventMessageId);
+    if (answeredOnServer) return answeredOnServer;
     let source = data;
     if (source === undefined || source === null || source === '') {
       const stored = eventId ? await this.store.getCalendarObjectById(String(eventId)) : undefined;
@@ -671,6 +673,21 @@ export class CalendarEngine {
       await this.scheduling.sendAnswer(undefined, address, answeredEvent, undefined, eventMessageId, prodId ?? '', invitationProdId);
       return { didSaveToCalendar: false, error: messageOf(error) };
     }
+  }
+
+  /**
+   * An EWS server answers a meeting request it delivered (by the request's message): it keeps
+   * the meeting in its calendar and tells the organizer, so nothing is saved or mailed here. Null
+   * for other accounts; a refused answer throws with the task's message.
+   */
+  private async answerOnServer(address: string, status: string, eventMessageId: unknown): Promise<{ didSaveToCalendar: boolean } | null> {
+    const def = this.mailDefOf(address);
+    const run = this.deps.runTask?.();
+    if (def?.engine !== 'ews' || !run || typeof eventMessageId !== 'string' || eventMessageId === '') return null;
+    const answer = (await run({ type: 'meeting_response', accountId: def.id, eventMessageId, response: String(status).toLowerCase() })) as Rec | null;
+    const result = (answer && typeof answer === 'object' && 'wrappedResult' in answer ? answer.wrappedResult : answer) as Rec | null;
+    if (!result || result.error) throw new Error('[calendar] answering the invitation failed: ' + String(result?.message ?? result?.error ?? 'no answer'));
+    return { didSaveToCalendar: true };
   }
 
   async removeAccount(address: string): Promise<void> {

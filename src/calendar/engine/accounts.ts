@@ -413,7 +413,7 @@ export class EasAccount extends BaseAccount implements CalendarEngineAccount {
     return result;
   }
 
-  private async saveFromAnswer(calendarId: string, serverId: string, answer: Rec, event: CalendarEventObject): Promise<StoredEvent> {
+  private async saveFromAnswer(calendarId: string, serverId: string, answer: Rec, event: { uid?: string }): Promise<StoredEvent> {
     const record = (typeof answer.eventXml === 'object' && answer.eventXml ? answer.eventXml : { ServerId: serverId }) as Rec;
     const stored = this.getEntry({ accountId: this.accountId, calendarId, eventId: easCalendarEventId(calendarId, serverId), eventXml: { UID: event.uid, ...record, ServerId: serverId } });
     await this.context.store.saveEvent(stored);
@@ -436,20 +436,36 @@ export class EasAccount extends BaseAccount implements CalendarEngineAccount {
     return String(id);
   }
 
-  async updateEvent(stored: StoredEvent, event: CalendarEventObject, _options?: AddEventOptions, _changes?: Rec, scope = 'all'): Promise<StoredEvent> {
-    // single occurrences would need the server's exceptions
-    if (scope !== 'all') throw new Error('[calendar] ActiveSync events are changed as a whole series only');
+  /**
+   * Scope "all" replaces the series; "this" changes the occurrence named by `options.occurrence`
+   * (or `options.recurrenceId`) as a server exception, where the account's engine writes single
+   * occurrences (else the task refuses and nothing changes).
+   */
+  async updateEvent(stored: StoredEvent, event: CalendarEventObject, options?: AddEventOptions, _changes?: Rec, scope = 'all'): Promise<StoredEvent> {
+    if (scope !== 'all' && scope !== 'this') throw new Error('[calendar] server events are changed as a whole series or one occurrence');
+    const at = scope === 'this' ? occurrenceStartOf(options?.occurrence ?? options?.recurrenceId) : undefined;
+    if (scope === 'this' && at === undefined) throw new Error('[calendar] no occurrence of ' + stored.id + ' named to change');
     const serverId = this.serverIdOf(stored);
     // an edit keeps the event's uid: the server and the attendees know it by that
     const kept = stored.uid ? new CalendarEventObject({ ...event, uid: stored.uid }) : event;
-    const answer = await this.run('change_calendar_event', { folderId: stored.calendarId, eventServerId: serverId, eventDetails: { ...kept } });
+    const answer = await this.run('change_calendar_event', { folderId: stored.calendarId, eventServerId: serverId, eventDetails: { ...kept }, ...(at !== undefined ? { occurrenceStart: at } : {}) });
     const saved = await this.saveFromAnswer(stored.calendarId, serverId, answer, kept);
     if (saved.id !== stored.id) await this.context.store.deleteEvents([{ accountId: stored.accountId, calendarId: stored.calendarId, id: eventIdOf(stored) }]);
     return saved;
   }
 
-  async deleteEvent(stored: StoredEvent, _a?: unknown, _b?: unknown, scope = 'all'): Promise<void> {
-    if (scope !== 'all') throw new Error('[calendar] ActiveSync events are deleted as a whole series only');
+  /** Scope "all" deletes the series; "this" deletes the occurrence `a` where the engine writes single occurrences. */
+  async deleteEvent(stored: StoredEvent, a?: unknown, _b?: unknown, scope = 'all'): Promise<void> {
+    if (scope !== 'all' && scope !== 'this') throw new Error('[calendar] server events are deleted as a whole series or one occurrence');
+    if (scope === 'this') {
+      const at = occurrenceStartOf(a);
+      if (at === undefined) throw new Error('[calendar] no occurrence of ' + stored.id + ' named to delete');
+      const serverId = this.serverIdOf(stored);
+      const answer = await this.run('delete_calendar_event', { folderId: stored.calendarId, eventServerId: serverId, occurrenceStart: at });
+      // the series left, as the server answered it
+      if (answer.eventXml && typeof answer.eventXml === 'object') await this.saveFromAnswer(stored.calendarId, serverId, answer, { uid: stored.uid });
+      return;
+    }
     await this.run('delete_calendar_event', { folderId: stored.calendarId, eventServerId: this.serverIdOf(stored) });
     await this.context.store.deleteEvents([{ accountId: stored.accountId, calendarId: stored.calendarId, id: eventIdOf(stored) }]);
   }

@@ -228,7 +228,7 @@ function easDetails(record: Rec, rangeStart: number, rangeEnd: number): Details[
       allDay: !!engine.allDay,
       ...(engine.organizer ? { organizer: engine.organizer } : {}),
       attendees: engine.attendees ?? [],
-      ...(engine.recur ? { recur: engine.recur } : {}),
+      ...(engine.recur ? { recur: engine.recur, recurrenceId: o.start } : {}),
       alarms: o.alarms as Alarm[],
     });
   }

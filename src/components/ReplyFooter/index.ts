@@ -5,3 +5,6 @@ export { MENTION_ANCHOR_STYLE, buildMentionAnchor, detectMentionString, insertMe
 export { COMPOSE_ICON_TEST_IDS, buildToolbarPayload, getActiveComposeIconKeys } from './toolbarHelpers';
 export type { ComposeIconKey, ToolbarPayloadInput } from './toolbarHelpers';
 export { formatFileSize, getFileIcon } from '../../utils/files/fileDisplay';
+export { ReplyFooter, type ReplyFooterProps, type ReplyAssistantSheetProps } from './ReplyFooter';
+export * from './hooks';
+export * from './toolbar';

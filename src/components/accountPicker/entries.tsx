@@ -1,6 +1,6 @@
 // The entries of the account picker: header, account list, add account, dark mode, filters,
 // picker layout, settings and theme, and the chips of the filters in force.
-import { useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { privileged } from '../../pageContext/desktopBridge';
@@ -18,6 +18,7 @@ import { useGlobalStyles, type StyleInput } from '../styles';
 import { TopBarAccountAvatar } from '../topBar/kit';
 import { topBarAccountAvatarProps } from '../topBar/metrics';
 import { CardRow, IconCard, ImageCard, LabelledCard } from './cards';
+import { ReauthAction } from './ReauthAction';
 import { FILTER_ENTRIES, isFilterEntryActive, useListFilterOperations, type FilterState } from './listFilters';
 import type { MailboxOption } from './mailboxOptions';
 import { useNarrowPresentation, usePickerContext } from './pickerContext';
@@ -67,28 +68,30 @@ export function PickerAccountList({ options, selectedFolderId, closePopup, selec
       {options.map((option) => {
         const selected = option.folderId === selectedFolderId;
         return (
-          <Press
-            key={option.folderId}
-            onPress={() => {
-              if (!option.accountId) return;
-              selectAccount(option.accountId);
-              closePopup();
-            }}
-            style={[styles.row, selected ? styles.rowOn : null]}
-            testID={option.testID}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-          >
-            <TopBarAccountAvatar {...topBarAccountAvatarProps(undefined)} label={option.label} unified={option.accountId === 'unified'} />
-            <Text variant="body" tone={selected ? 'primary' : 'secondary'} style={styles.rowText} numberOfLines={1} testID="mailbox-choice-label">
-              {option.label}
-            </Text>
-            {option.inboxCount !== null && option.inboxCount > 0 ? (
-              <Text variant="caption" style={styles.count} testID="picker-account-inbox-count">
-                {String(option.inboxCount)}
+          <Fragment key={option.folderId}>
+            <Press
+              onPress={() => {
+                if (!option.accountId) return;
+                selectAccount(option.accountId);
+                closePopup();
+              }}
+              style={[styles.row, selected ? styles.rowOn : null]}
+              testID={option.testID}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+            >
+              <TopBarAccountAvatar {...topBarAccountAvatarProps(undefined)} label={option.label} unified={option.accountId === 'unified'} />
+              <Text variant="body" tone={selected ? 'primary' : 'secondary'} style={styles.rowText} numberOfLines={1} testID="mailbox-choice-label">
+                {option.label}
               </Text>
-            ) : null}
-          </Press>
+              {option.inboxCount !== null && option.inboxCount > 0 ? (
+                <Text variant="caption" style={styles.count} testID="picker-account-inbox-count">
+                  {String(option.inboxCount)}
+                </Text>
+              ) : null}
+            </Press>
+            {option.accountId !== 'unified' ? <ReauthAction accountId={option.accountId} /> : null}
+          </Fragment>
         );
       })}
     </View>

@@ -4,3 +4,7 @@ export { isAllowedImageUri, presenceDotMetrics, presenceStatusColor, seenStackSl
 export type { ChatPalette, PresenceIndicator } from './avatarRules';
 export { rasterizeSvgToPng } from './rasterize';
 export type { RasterizeResult } from './rasterize';
+export { GroupAvatarMosaic, MOSAIC_GAP, XLogoDisc, mosaicLayout, mosaicLetter, xLogoDiscMetrics } from './moreAvatars';
+export type { MosaicMember } from './moreAvatars';
+export { AvatarGallerySheet, GALLERY_GRADIENTS, GALLERY_GRADIENT_BY_ID, GALLERY_ITEMS, GALLERY_ITEM_BY_ID, buildGallerySvg, buildGradientSwatchSvg, searchGallery } from './gallery';
+export type { GalleryGradient, GalleryItem } from './gallery';

@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../designPrimitives';
 import { AppMenu, type MenuOption } from '../menu/menu';
 import { useGlobalStyles, type StyleInput } from '../styles';
+import { AppImage, AvatarMonogram } from '../avatars';
 import { createFolderExporter } from './folderExport';
 import { useMboxExportProgress } from './exportProgress';
 
@@ -44,6 +45,8 @@ const rowStyles = ({ colors }: StyleInput) =>
     count: { marginLeft: 6, fontWeight: '600' },
     menu: { paddingHorizontal: 6, paddingVertical: 4 },
     menuDots: { fontWeight: '700' },
+    avatar: { width: 18, height: 18, marginRight: 8 },
+    avatarBox: { width: 18, height: 18, borderRadius: 9 },
   });
 
 const COMPARED: readonly (keyof FolderItemProps)[] = [
@@ -58,7 +61,7 @@ export function folderItemPropsEqual(previous: FolderItemProps, next: FolderItem
   return COMPARED.every((key) => previous[key] === next[key]) && sameLines(previous.ancestorLines, next.ancestorLines) && previous.accountId === next.accountId && previous.testID === next.testID;
 }
 
-export function FolderItem({ folderId, folderName, count, isSelected, isHidden, indentPadding = 0, onPress, Icon, rowMenuKind = 'folder', accountId, testID = 'folder-item' }: FolderItemProps) {
+export function FolderItem({ folderId, folderName, count, isSelected, isHidden, indentPadding = 0, onPress, Icon, avatar, isGroupAvatar, groupJid, rowMenuKind = 'folder', accountId, testID = 'folder-item' }: FolderItemProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: rowStyles });
   const [exporting, setExporting] = useState(false);
@@ -86,7 +89,17 @@ export function FolderItem({ folderId, folderName, count, isSelected, isHidden, 
   return (
     <View style={[styles.row, isSelected ? styles.selected : null]} testID={testID}>
       <Press style={[styles.press, { paddingLeft: 10 + indentPadding }]} onPress={() => onPress?.(folderId)} accessibilityRole="button" accessibilityState={{ selected: !!isSelected }} testID={`${testID}-press`}>
-        {Icon ? <Icon /> : null}
+        {isGroupAvatar || avatar ? (
+          <View style={styles.avatar} testID={`${testID}-avatar`}>
+            {avatar ? (
+              <AppImage source={{ uri: avatar }} style={{ width: 18, height: 18, borderRadius: 9, objectFit: 'cover' }} />
+            ) : (
+              <AvatarMonogram kind="group" id={groupJid ?? folderId} initials={folderName.trim().charAt(0).toUpperCase()} fontSize={9} style={styles.avatarBox} />
+            )}
+          </View>
+        ) : Icon ? (
+          <Icon />
+        ) : null}
         <Text variant="body" tone={isSelected ? 'primary' : 'secondary'} style={styles.name} numberOfLines={1} testID={`${testID}-name`}>
           {folderName}
         </Text>

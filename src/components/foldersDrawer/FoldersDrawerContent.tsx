@@ -1,13 +1,22 @@
 // The drawer's folder list: the selected account's folders as the store holds them, special
-// folders first, the rest as a tree; a press opens the folder, the row menu exports it.
-import { useCallback, useMemo } from 'react';
+// folders first, the rest as a tree, the morning brief entry and the account line on top; a
+// press opens the folder (a group's folder its cluster), the row menu exports it.
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useGlobalStyles, type StyleInput } from '../styles';
+import type { ActionSheetAnchor } from '../actionSheets';
+import { viewClusterParamsForGroup, type ClusterOverviewParams } from '../conversationList/avatar/rowGroup';
 import { useAppSelector } from '../../redux/hooks';
+import { getStateIfCreated } from '../../redux/storeAccess';
 import { isPseudoAccountId } from '../../redux/userListSlice';
 import { FolderItemAccurate } from './FolderItem';
 import { FolderRowList } from './FolderRowList';
+import { FolderGlyph } from './folderGlyphs';
+import { FolderRowV5KW } from './FolderRowV5KW';
+import { AccountPickerColumnKW } from './AccountPickerColumnKW';
+import { getIsKestrow } from '../../config/brand/kestrow';
+import { DrawerNavigationProvider, DrawerUserProfile, MorningBriefDrawerEntry, useAccountActionSheet, type DrawerNavigate } from './drawerPieces';
 import { FOLDER_NAME_DEFAULTS, folderTreeRows, renderFolderName, type FolderListItem, type FolderRecord } from './folderRules';
 
 export const FOLDER_INDENT = 16;
@@ -19,63 +28,193 @@ export type FoldersDrawerContentProps = {
   accountId?: string;
   selectedFolderId?: string;
   onOpenFolder?: (accountId: string, folderId: string) => void;
+  /** The page's navigation, for the brief, the account actions and group clusters. */
+  navigate?: DrawerNavigate;
+  /** Closes the drawer (the narrow overlay) after a pick. */
+  closeDrawer?: () => void;
 };
 
 const drawerStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
     frame: { flex: 1, backgroundColor: colors.backgroundB },
+    kwFrame: { flex: 1, flexDirection: 'row', backgroundColor: colors.backgroundB },
     // the folders stand under the column's account entries
     frame_top: { borderTopWidth: 1, borderTopColor: colors.colorGrayE, marginTop: 8, paddingTop: 6 },
   });
 
 const unread = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined);
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
 
-export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder }: FoldersDrawerContentProps) {
+/**
+ * Where a press on a folder goes: a group's folder whose cluster is known opens that cluster,
+ * every other folder (a group's without a known cluster too) its own list.
+ */
+export function folderPressTarget(folder: FolderRecord, accountId: string, conversationList: unknown): { kind: 'cluster'; params: ClusterOverviewParams } | { kind: 'folder' } {
+  const groupJid = text(folder.group_jid);
+  if (!groupJid) return { kind: 'folder' };
+  const params = viewClusterParamsForGroup({ groupJid, accountId, conversationList, name: text(folder.name) ?? null, avatar: text(folder.avatar) ?? null });
+  return params ? { kind: 'cluster', params } : { kind: 'folder' };
+}
+
+/** The rows still shown when the folders in `collapsed` hide their sub-folders. */
+export function visibleTreeRows<T extends { depth: number; folder: { id: string } }>(rows: readonly T[], collapsed: ReadonlySet<string>): T[] {
+  const out: T[] = [];
+  let hideDeeperThan = Infinity;
+  for (const row of rows) {
+    if (row.depth > hideDeeperThan) continue;
+    hideDeeperThan = collapsed.has(row.folder.id) ? row.depth : Infinity;
+    out.push(row);
+  }
+  return out;
+}
+
+export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder, navigate, closeDrawer, setActiveModalScreen, setActiveModalForceClose }: FoldersDrawerContentProps) {
+  const kestrow = getIsKestrow();
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const { t } = useTranslation();
-  const { styles } = useGlobalStyles({ styleFactory: drawerStyles });
+  const { styles, activeThemeValue, isDarkModeValue } = useGlobalStyles({ styleFactory: drawerStyles });
   const accountList = useAppSelector((state) => state.userList.accountList);
   const selectedUserId = useAppSelector((state) => state.userList.selectedUserId);
   const folderLists = useAppSelector((state) => state.userList.folderListPerAccount);
   const accounts = useMemo(() => (Array.isArray(accountList) ? accountList.filter((a) => a && !isPseudoAccountId(a.id)) : []), [accountList]);
-  const shownAccount = accountId ?? (accounts.some((a) => String(a.id) === selectedUserId) ? selectedUserId! : accounts[0] ? String(accounts[0].id) : undefined);
+  // the account picked in the edition's column, while it stays on the roster
+  const [pickedAccount, setPickedAccount] = useState<string | undefined>(undefined);
+  const known = (id: string | null | undefined): id is string => !!id && accounts.some((a) => String(a.id) === id);
+  const shownAccount = accountId ?? (known(pickedAccount) ? pickedAccount : known(selectedUserId) ? selectedUserId : accounts[0] ? String(accounts[0].id) : undefined);
+  const shownUser = accounts.find((a) => String(a.id) === shownAccount);
   const folders = shownAccount ? ((folderLists?.[shownAccount] ?? []) as FolderRecord[]) : [];
   const rows = useMemo<FolderListItem[]>(
     () =>
-      folderTreeRows(folders).map(({ folder, depth, isLastChild }) => ({
+      (kestrow ? visibleTreeRows(folderTreeRows(folders), collapsed) : folderTreeRows(folders)).map(({ folder, depth, isLastChild, hasChildren }) => ({
         id: folder.id,
         folder,
         depth,
         isLastChild,
+        hasChildren,
       })),
-    [folders],
+    [folders, kestrow, collapsed],
   );
-  const open = useCallback((folderId: string) => shownAccount && onOpenFolder?.(shownAccount, folderId), [onOpenFolder, shownAccount]);
+  const byId = useMemo(() => new Map(folders.filter((f) => f && typeof f.id === 'string').map((f) => [f.id, f])), [folders]);
+  const open = useCallback(
+    (folderId: string) => {
+      if (!shownAccount) return;
+      const folder = byId.get(folderId);
+      const target = folder && navigate ? folderPressTarget(folder, shownAccount, (getStateIfCreated() as { conversationList?: unknown } | undefined)?.conversationList) : { kind: 'folder' as const };
+      if (target.kind === 'cluster') {
+        navigate!('ConversationClusterOverview', target.params as unknown as Record<string, unknown>);
+        closeDrawer?.();
+        return;
+      }
+      onOpenFolder?.(shownAccount, folderId);
+    },
+    [onOpenFolder, shownAccount, byId, navigate, closeDrawer],
+  );
+  const tint = activeThemeValue.colorGrayE;
+  const accent = activeThemeValue.featuredPrimaryB;
+  const icons = useMemo(() => {
+    // one stable glyph component per folder kind, so rows are not drawn again for nothing
+    const made = new Map<string, (props: { color?: string }) => ReactElement>();
+    return (type: unknown, serverPath: unknown, selected: boolean) => {
+      const key = `${String(type)}|${typeof serverPath === 'string' && serverPath.startsWith('[Gmail]') ? 'g' : ''}|${selected ? 1 : 0}`;
+      let Glyph = made.get(key);
+      if (!Glyph) {
+        Glyph = function Glyph() {
+          return <FolderGlyph type={type} serverPath={serverPath} isDark={isDarkModeValue} tint={selected ? accent : tint} testID="folder-item-glyph" />;
+        };
+        made.set(key, Glyph);
+      }
+      return Glyph;
+    };
+  }, [isDarkModeValue, accent, tint]);
   const renderRow = useCallback(
     (item: FolderListItem) => {
       const folder = item.folder as FolderRecord;
       const key = renderFolderName(folder.name, folder.type, folder.serverPath ?? folder.path);
       const name = t(key, { defaultValue: FOLDER_NAME_DEFAULTS[key] ?? key });
+      const selected = folder.id === selectedFolderId;
+      const groupJid = text(folder.group_jid);
+      if (kestrow) {
+        return (
+          <FolderRowV5KW
+            folder={folder}
+            selectedFolderId={selectedFolderId}
+            iconGetter={(type, isSelected) => icons(type, folder.serverPath ?? folder.path, isSelected)}
+            showChevronColumn
+            hasChildren={item.hasChildren as boolean}
+            isExpanded={!collapsed.has(folder.id)}
+            onToggleExpand={() =>
+              setCollapsed((now) => {
+                const next = new Set(now);
+                if (next.has(folder.id)) next.delete(folder.id);
+                else next.add(folder.id);
+                return next;
+              })
+            }
+            indentPadding={(item.depth as number) * FOLDER_INDENT}
+            accountId={shownAccount}
+          />
+        );
+      }
       return (
         <FolderItemAccurate
           folderId={folder.id}
           folderName={name}
           count={unread(folder.unreadMessages)}
-          isSelected={folder.id === selectedFolderId}
+          isSelected={selected}
           indentPadding={(item.depth as number) * FOLDER_INDENT}
           isLastChild={item.isLastChild as boolean}
           onPress={open}
+          Icon={groupJid ? undefined : icons(folder.type, folder.serverPath ?? folder.path, selected)}
+          groupJid={groupJid}
+          isGroupAvatar={!!groupJid}
+          avatar={text(folder.avatar)}
+          service={text(folder.service)}
           rowMenuKind="folder"
           accountId={shownAccount}
           testID="folder-item"
         />
       );
     },
-    [t, selectedFolderId, open, shownAccount],
+    [t, selectedFolderId, open, shownAccount, icons, kestrow, collapsed],
   );
+  const navigation = useMemo(() => ({ ...(navigate ? { navigate } : {}), ...(closeDrawer ? { closeDrawer } : {}), openFolder: open }), [navigate, closeDrawer, open]);
   if (!shownAccount) return null;
-  return (
+  const list = (
     <View style={[styles.frame, styles.frame_top]} testID="folders-drawer">
-      <FolderRowList rows={rows} renderRow={renderRow} scrollToFolderId={selectedFolderId} extraData={selectedFolderId} testID="folder-row-list" />
+      <FolderRowList
+        rows={rows}
+        renderRow={renderRow}
+        scrollToFolderId={selectedFolderId}
+        extraData={selectedFolderId}
+        testID="folder-row-list"
+        ListHeaderComponent={<DrawerListHeader user={shownUser} />}
+      />
+    </View>
+  );
+  return (
+    <DrawerNavigationProvider value={navigation}>
+      {kestrow ? (
+        // the edition's account column stands left of its folder tree
+        <View style={styles.kwFrame} testID="kw-drawer-frame">
+          <AccountPickerColumnKW isKestrow setActiveModalScreen={setActiveModalScreen} setActiveModalForceClose={setActiveModalForceClose} selectedAccountId={shownAccount} onSelectAccount={setPickedAccount} />
+          {list}
+        </View>
+      ) : (
+        list
+      )}
+    </DrawerNavigationProvider>
+  );
+}
+
+/** The morning brief entry and the line of the shown account, whose press opens the account actions. */
+function DrawerListHeader({ user }: { user: { id?: unknown; emailAddress?: unknown; name?: unknown } | undefined }) {
+  const { getActionSheet } = useAccountActionSheet();
+  const [anchor, setAnchor] = useState<ActionSheetAnchor | null>(null);
+  return (
+    <View>
+      <MorningBriefDrawerEntry />
+      <DrawerUserProfile selectedUser={user} onPress={setAnchor} />
+      {getActionSheet({ anchor, menuVisible: anchor !== null, onDismiss: () => setAnchor(null) })}
     </View>
   );
 }

@@ -36,7 +36,9 @@ export function pageMboxExportDeps(): MboxExportDeps {
     },
     async buildEml(message) {
       const u = universe();
-      const built = await (typeof u.buildDraftEml === 'function' ? u.buildDraftEml(await withBody(u, message), { includeBcc: true }) : null);
+      const fetchBody = typeof u.getMessageBodyContent === 'function' ? (id: unknown) => Promise.resolve(u.getMessageBodyContent([id])) : undefined;
+      // the engine's builder reads stored attachment files through the host
+      const built = await (typeof u.buildDraftEml === 'function' ? u.buildDraftEml(await mboxMessageRecord(message, fetchBody), { includeBcc: true }) : null);
       if (!built || built.success !== true || typeof built.result !== 'string') throw new Error('message ' + String(message.id) + ' could not be built: ' + String(built?.error?.message ?? 'no builder'));
       return built.result;
     },
@@ -48,20 +50,35 @@ export function pageMboxExportDeps(): MboxExportDeps {
   };
 }
 
-/** The message record with its stored body as `textBody` or `editedHtml`, as the builder takes it. */
-async function withBody(u: Record<string, any>, message: Record<string, unknown>): Promise<Record<string, unknown>> {
+/** Whether the attachment's bytes are kept here (a stored file or data in the record). */
+export function hasStoredBytes(attachment: unknown): boolean {
+  const a = record(attachment);
+  if (!a) return false;
+  if (typeof a.localAddress === 'string' && a.localAddress !== '') return true;
+  if (typeof a.base64 === 'string') return true;
+  const held = a.blob ?? a.data;
+  return held !== undefined && held !== null && held !== '';
+}
+
+/**
+ * The message record as the builder takes it: its stored body as `textBody` or `editedHtml`
+ * (`fetchBody` reads a downloaded body kept outside the record), and only the attachments whose
+ * bytes are kept here; one never downloaded is left out rather than failing the export.
+ */
+export async function mboxMessageRecord(message: Record<string, unknown>, fetchBody?: (id: unknown) => Promise<unknown>): Promise<Record<string, unknown>> {
   const parts = Array.isArray(message.bodyReps) ? (message.bodyReps as Record<string, unknown>[]).filter(record) : [];
   let html = parts.find((p) => p.type === 'html' && typeof p.contentBlob === 'string')?.contentBlob as string | undefined;
   let plain = parts.find((p) => p.type === 'plain' && typeof p.contentBlob === 'string')?.contentBlob as string | undefined;
-  if (html === undefined && plain === undefined && parts.some((p) => p.isDownloaded) && typeof u.getMessageBodyContent === 'function') {
-    const content = await Promise.resolve(u.getMessageBodyContent([message.id])).catch(() => undefined);
+  if (html === undefined && plain === undefined && parts.some((p) => p.isDownloaded) && fetchBody) {
+    const content = await fetchBody(message.id).catch(() => undefined);
     if (typeof content === 'string') {
       if (parts.some((p) => p.type === 'html')) html = content;
       else plain = content;
     }
   }
   const textBody = typeof message.textBody === 'string' ? message.textBody : (plain ?? (typeof message.snippet === 'string' ? message.snippet : ''));
-  return { ...message, textBody, ...(html !== undefined ? { editedHtml: html } : {}) };
+  const attachments = Array.isArray(message.attachments) ? message.attachments.filter(hasStoredBytes) : [];
+  return { ...message, textBody, attachments, ...(html !== undefined ? { editedHtml: html } : {}) };
 }
 
 /**

@@ -12,3 +12,13 @@ export { createFolderExporter, desktopSaveDialog, EXPORT_EVENT_FIELDS, EXPORT_WA
 export { clearMboxExportProgress, readMboxExportProgress, setMboxExportProgress, useMboxExportProgress } from './exportProgress';
 export type { MboxExportProgress } from './exportProgress';
 export { FOLDER_MULTIPLY_KEY, getFolderMultiplier, multiplyFolders } from './folderMultiplier';
+export { DoneFolderGlyph, FolderGlyph, FOLDER_GLYPH_SIZE, folderGlyphFor } from './folderGlyphs';
+export { ACCOUNT_SHEET_OPTIONS, accountSheetRoute, DrawerNavigationProvider, DrawerUserProfile, GroupExistsDialog, MorningBriefDrawerEntry, profileLineSizes, useAccountActionSheet, useDrawerNavigation } from './drawerPieces';
+export type { DrawerNavigate, DrawerNavigation, ProfileUser } from './drawerPieces';
+export { folderPressTarget } from './FoldersDrawerContent';
+export { hasStoredBytes, mboxMessageRecord } from './exportFolderAsMbox';
+export { FolderRowV5KW } from './FolderRowV5KW';
+export type { FolderRowV5KWProps } from './FolderRowV5KW';
+export { visibleTreeRows } from './FoldersDrawerContent';
+export { ACCOUNT_ICON_SIZE, ACCOUNT_LABEL_SIZE, ACCOUNT_MARKER, AccountPickerColumnKW, accountAddress, accountColumnWidth, accountProviderGlyph, accountShortLabel } from './AccountPickerColumnKW';
+export type { AccountPickerColumnKWProps } from './AccountPickerColumnKW';

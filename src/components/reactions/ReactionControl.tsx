@@ -1,34 +1,55 @@
-// The reaction control: the shown emoji (or the add glyph), the bar of common emojis with
-// "more", and the full picker. A tap shows the optimistic summary at once and hands the change
-// to the reactions lane's sender; without a sender, or when sending fails, the previous
-// summary returns and a toast says so. A new `reactions` list from the engine wins.
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+// The reaction control: the shown emoji (or the add glyph); a tap opens the bar of common
+// emojis (with "more" for the full picker), or the picker itself where reactions exist. A pick
+// shows the optimistic summary at once and hands the change to the reactions lane's sender;
+// without a sender, or when sending fails, the previous summary returns and a toast says so. A
+// new `reactions` list from the engine wins.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../styles';
+import { useOptionalSheet } from '../sheets';
 import { showSurfaceToast } from '../toasts/showSurfaceToast';
+import { IS_TABLET_DEVICE } from '../dimensions/screenDimensions';
+import { getIsKestrow } from '../../config/brand/kestrow';
+import { useAppSelector } from '../../redux/hooks';
 import {
   COMMON_EMOJIS,
+  MESSAGE_ROW_REACTION_HEIGHT,
   applyOptimisticReactionChange,
   isOwnReactionComment,
   resolveDisplayedReaction,
   resolveMyLastReaction,
   resolveNewestReaction,
   resolveReactionChange,
+  resolveReactionOpens,
+  resolveReactionSource,
   sendReactionChange,
+  sendReactionClicked,
+  sendReactionModalOpened,
   type ReactionChange,
   type ReactionComment,
   type ReactionSummaryMap,
 } from './reactionRules';
+import { FloatingReactionBar, openFullReactionPicker } from './ReactionSurfaces';
+import { publishReactionOnLane } from './reactionLane';
 
 export type ReactionMessage = { id?: unknown; reactions?: unknown; [field: string]: unknown };
 export type ReactionLaneSender = (message: ReactionMessage, change: ReactionChange) => Promise<unknown>;
 
-let laneSender: ReactionLaneSender | null = null;
-/** The "mail_reactions" lane's sender, registered by the sync feed; null removes it. */
+let laneSender: ReactionLaneSender | null = publishReactionOnLane;
+/** The "mail_reactions" lane's sender; null removes it (a reaction is then taken back). */
 export function setReactionLaneSender(sender: ReactionLaneSender | null): void {
   laneSender = sender;
+}
+
+/** Whether reactions are offered: never in the Kestrow edition, else unless the setting is off. */
+export function checkIfReactionsEnabled(globalSettings?: Record<string, unknown> | null, kestrow = getIsKestrow()): boolean {
+  return !kestrow && globalSettings?.enable_reactions_button !== false;
+}
+export function useReactionsEnabled(): boolean {
+  const setting = useAppSelector((state) => (state as { clientSettingsSlice?: { globalSettings?: Record<string, unknown> } }).clientSettingsSlice?.globalSettings?.enable_reactions_button);
+  return checkIfReactionsEnabled({ enable_reactions_button: setting });
 }
 
 /** The confirmed summary of a message's reaction comments: the latest comment per person counts. */
@@ -52,22 +73,29 @@ export function summaryOfReactions(comments: readonly ReactionComment[], selfEma
 const controlStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
     control: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 6 },
-    backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
-    sheet: { backgroundColor: colors.backgroundB, borderRadius: 12, padding: 16, gap: 12, minWidth: 300, maxHeight: '80%' },
-    header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, maxWidth: 320 },
-    emoji: { fontSize: 22, padding: 4, borderRadius: 8 },
-    chosen: { backgroundColor: colors.featuredPrimaryB_A1 },
+    count: { fontSize: 12, color: colors.colorGrayE },
+    seat: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4, marginRight: -(MESSAGE_ROW_REACTION_HEIGHT / 2 - 6) },
   });
 
-/** The picker's emojis: the common ones first, then a wider own set (no network). */
-export const PICKER_EMOJIS = Object.freeze([...COMMON_EMOJIS, '👎', '🎉', '🔥', '👏', '🤔', '😍', '😅', '🙌', '💯', '✅', '👀', '😊', '🤝', '💪', '🚀', '⭐', '☕', '🍀']);
+export { PICKER_EMOJIS } from './ReactionSurfaces';
 
-export type ReactionControlProps = { message: ReactionMessage; selfEmail?: string; height?: number; iconColor?: string; analyticsPayload?: { source?: string }; testID?: string };
+export type ReactionControlProps = {
+  message: ReactionMessage;
+  selfEmail?: string;
+  height?: number;
+  iconColor?: string;
+  shouldAnimate?: boolean;
+  listComponent?: boolean;
+  analyticsPayload?: { source?: string };
+  testID?: string;
+};
 
-export function ReactionControl({ message, selfEmail, height = 24, analyticsPayload, testID = 'reaction-control' }: ReactionControlProps) {
+type BarAt = { x: number; y: number; width: number };
+
+export function ReactionControl({ message, selfEmail, height = 24, iconColor, listComponent = false, analyticsPayload, testID = 'reaction-control' }: ReactionControlProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: controlStyles });
+  const controller = useOptionalSheet();
   const key = String(message.id ?? '');
   const comments = useMemo(() => (Array.isArray(message.reactions) ? (message.reactions as ReactionComment[]) : []), [message.reactions]);
   const confirmed = useMemo<ReactionSummaryMap>(() => {
@@ -77,18 +105,21 @@ export function ReactionControl({ message, selfEmail, height = 24, analyticsPayl
   const [optimistic, setOptimistic] = useState<{ map: ReactionSummaryMap; mine: string | undefined } | null>(null);
   // the engine's list replaces the optimistic state whenever it changes
   useEffect(() => setOptimistic(null), [comments]);
-  const [pickerOpen, setPickerOpen] = useState(false);
+  const [barAt, setBarAt] = useState<BarAt | null>(null);
+  const box = useRef<View>(null);
   const mine = optimistic ? optimistic.mine : resolveMyLastReaction(message, selfEmail);
   const shown = optimistic ? (optimistic.mine ?? optimistic.map[key]?.[0]?.emoji) : resolveDisplayedReaction({ myLastReaction: mine, newestReaction: resolveNewestReaction(message) });
+  const people = (optimistic?.map ?? confirmed)[key]?.reduce((sum, entry) => sum + entry.count, 0) ?? 0;
+  const source = resolveReactionSource(analyticsPayload);
 
   const choose = useCallback(
     (emoji: string) => {
-      setPickerOpen(false);
+      setBarAt(null);
       const change = resolveReactionChange(mine, emoji);
       const before = optimistic;
       const base = optimistic?.map ?? confirmed;
       setOptimistic({ map: applyOptimisticReactionChange(base, key, change, { address: selfEmail, isSelf: true }), mine: change.kind === 'remove' ? undefined : emoji });
-      sendReactionChange(change.kind, { source: analyticsPayload?.source ?? 'conversation_view', location: 'reaction_control', reaction: emoji });
+      sendReactionChange(change.kind, { source, location: listComponent ? 'row' : 'reaction_control', reaction: emoji });
       const fail = () => {
         setOptimistic(before);
         showSurfaceToast({ message: 'reaction_send_failed' });
@@ -96,35 +127,54 @@ export function ReactionControl({ message, selfEmail, height = 24, analyticsPayl
       if (!laneSender) return fail();
       laneSender(message, change).catch(fail);
     },
-    [mine, optimistic, confirmed, key, selfEmail, analyticsPayload, message],
+    [mine, optimistic, confirmed, key, selfEmail, source, listComponent, message],
   );
 
+  const openPicker = useCallback(() => {
+    setBarAt(null);
+    if (!controller) return;
+    sendReactionModalOpened({ source, from: listComponent ? 'row' : 'control' });
+    openFullReactionPicker(controller, { selectedEmoji: mine, onSelect: choose, isTablet: IS_TABLET_DEVICE, analytics: { source, from: listComponent ? 'row' : 'control' } });
+  }, [controller, source, listComponent, mine, choose]);
+
+  const press = useCallback(() => {
+    const opens = resolveReactionOpens({ listComponent, canOpenBar: !!controller, canOpenSheet: !!controller, numberOfReactions: people });
+    sendReactionClicked({ source, opens });
+    if (opens === 'bar') {
+      const node = box.current as unknown as { getBoundingClientRect?: () => { left: number; bottom: number; right: number } } | null;
+      const rect = node?.getBoundingClientRect?.();
+      const width = 300;
+      const right = rect?.right ?? width;
+      setBarAt({ x: Math.max(8, right - width), y: (rect?.bottom ?? 0) + 6, width });
+      return;
+    }
+    // in a list, and where reactions exist, the full picker lists every choice
+    openPicker();
+  }, [listComponent, controller, people, source, openPicker]);
+
   return (
-    <>
-      <Press style={[styles.control, { height }]} onPress={() => setPickerOpen(true)} accessibilityRole="button" accessibilityLabel={t('react_to_this_message', { defaultValue: 'React to this message' })} testID={testID}>
-        <Text variant="body" testID={`${testID}-emoji`}>{shown ?? '☺︎'}</Text>
+    <View ref={box}>
+      <Press style={[styles.control, { height }]} onPress={press} accessibilityRole="button" accessibilityLabel={t('react_to_this_message', { defaultValue: 'React to this message' })} testID={testID}>
+        <Text variant="body" style={iconColor && !shown ? { color: iconColor } : undefined} testID={`${testID}-emoji`}>
+          {shown ?? '☺︎'}
+        </Text>
+        {people > 1 ? <Text style={styles.count} testID={`${testID}-count`}>{String(people)}</Text> : null}
       </Press>
-      {pickerOpen ? (
-        <Modal transparent visible onRequestClose={() => setPickerOpen(false)}>
-          <Pressable style={styles.backdrop} onPress={() => setPickerOpen(false)} testID="full-reaction-picker-backdrop">
-            <Pressable style={styles.sheet} onPress={() => undefined} testID="full-reaction-picker">
-              <View style={styles.header}>
-                <Text variant="title">{t('react_to_this_message', { defaultValue: 'React to this message' })}</Text>
-                <Press onPress={() => setPickerOpen(false)} accessibilityRole="button" accessibilityLabel={t('close', { defaultValue: 'Close' })} testID="full-reaction-picker-close">
-                  <Text variant="body">✕</Text>
-                </Press>
-              </View>
-              <View style={styles.grid}>
-                {PICKER_EMOJIS.map((emoji) => (
-                  <Press key={emoji} onPress={() => choose(emoji)} accessibilityRole="button" accessibilityLabel={emoji} testID="full-reaction-picker-emoji">
-                    <Text style={[styles.emoji, emoji === mine ? styles.chosen : null]}>{emoji}</Text>
-                  </Press>
-                ))}
-              </View>
-            </Pressable>
-          </Pressable>
-        </Modal>
+      {barAt ? (
+        <FloatingReactionBar position={barAt} selectedEmoji={mine} commonEmojis={COMMON_EMOJIS} handleEmojiPress={choose} onPressMore={openPicker} setIsVisible={(v) => (v ? undefined : setBarAt(null))} onClose={() => setBarAt(null)} />
       ) : null}
-    </>
+    </View>
+  );
+}
+
+/** The reactions of a message row, right-aligned under its content, when it has any and reactions are on. */
+export function MessageRowReactionSeat({ message, testID = 'convu-reaction-seat', selfEmail }: { message: ReactionMessage | null | undefined; testID?: string; selfEmail?: string }) {
+  const { styles } = useGlobalStyles({ styleFactory: controlStyles });
+  const enabled = useReactionsEnabled();
+  if (!enabled || !message || !Array.isArray(message.reactions) || message.reactions.length === 0) return null;
+  return (
+    <View style={styles.seat} testID={testID}>
+      <ReactionControl message={message} selfEmail={selfEmail} height={MESSAGE_ROW_REACTION_HEIGHT} shouldAnimate={false} listComponent testID={`${testID}-control`} />
+    </View>
   );
 }

@@ -1,7 +1,7 @@
 // The top bar of a wide window: the account avatar that opens the picker, the folder and
 // account, the search, the right-hand actions and, on Windows, the caption buttons.
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { getAppName } from '../../config/appName';
 import { AccountPickerPopup, useAccountPickerPopup, type MailboxOption, type PickerNavigate } from '../accountPicker';
@@ -54,6 +54,8 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
   const { styles } = useGlobalStyles({ styleFactory: barStyles });
   const picker = useAccountPickerPopup({ options: mailbox?.options ?? [], onSelect: mailbox?.onSelect ?? (() => undefined) });
   const selected = labelOfSelected(mailbox);
+  // below this width the actions show as icons, so the search keeps its room
+  const compactActions = useWindowDimensions().width < 1280;
   // during multi-edit the selection's bar stands in the title's place; one selected row gets its read/unread button
   const multiEdit = useAppSelector((state) => state.multiEditSlice);
   const chosen = Object.keys(multiEdit.items ?? {}).filter((id) => multiEdit.items[id] === true);
@@ -91,7 +93,7 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
           </TopBarSearchOverlay>
         </View>
       )}
-      <TopBarRightIcons filtered={filtered} onFilterPress={picker.togglePopup} onCompose={onCompose} onAddAccount={onAddAccount} onOpenBoard={onOpenBoard} />
+      <TopBarRightIcons filtered={filtered} onFilterPress={picker.togglePopup} onCompose={onCompose} onAddAccount={onAddAccount} onOpenBoard={onOpenBoard} {...(navigate !== noNavigate ? { onOpenCalendar: () => navigate('CalendarScreen') } : {})} narrow={compactActions} />
       <WindowsTitleBarControls />
       {mailbox ? (
         <AccountPickerPopup visible={picker.isOpen} onClose={picker.closePopup} options={mailbox.options} selectedFolderId={mailbox.selectedFolderId} selectAccount={picker.selectAccount} navigate={navigate} />

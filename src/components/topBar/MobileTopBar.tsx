@@ -55,7 +55,7 @@ export function MobileTopBar({ searchText, onSearchText, onAddAccount, onCompose
             </Text>
           ) : null}
         </View>
-        <TopBarRightIcons narrow filtered={filtered} onFilterPress={picker.togglePopup} onCompose={onCompose} onAddAccount={onAddAccount} onOpenBoard={onOpenBoard} />
+        <TopBarRightIcons narrow filtered={filtered} onFilterPress={picker.togglePopup} onCompose={onCompose} onAddAccount={onAddAccount} onOpenBoard={onOpenBoard} onOpenCalendar={() => navigate('CalendarScreen')} />
       </View>
       {showSearch ? (
         <View style={styles.searchRow}>

@@ -25,10 +25,11 @@ export type TopBarRightIconsProps = {
   onCompose(): void;
   onAddAccount(): void;
   onOpenBoard?(): void;
+  onOpenCalendar?(): void;
   narrow?: boolean;
 };
 
-export function TopBarRightIcons({ filtered, onFilterPress, onCompose, onAddAccount, onOpenBoard, narrow = false }: TopBarRightIconsProps) {
+export function TopBarRightIcons({ filtered, onFilterPress, onCompose, onAddAccount, onOpenBoard, onOpenCalendar, narrow = false }: TopBarRightIconsProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: iconStyles });
   const ink = useTopBarActionInk();
@@ -44,6 +45,11 @@ export function TopBarRightIcons({ filtered, onFilterPress, onCompose, onAddAcco
           <Text variant="label" style={styles.actionText}>
             {t('mailbox_open_tasks', { defaultValue: 'Tasks' })}
           </Text>
+        </Press>
+      ) : null}
+      {onOpenCalendar ? (
+        <Press onPress={onOpenCalendar} style={[styles.action, { paddingHorizontal: 9 }]} testID="open-calendar" accessibilityRole="button" accessibilityLabel={t('mailbox_open_calendar', { defaultValue: 'Calendar' })}>
+          <Ionicons name="calendar-outline" size={18} color="#ffffff" />
         </Press>
       ) : null}
       <Press onPress={onCompose} style={styles.action} testID="compose-action" accessibilityRole="button" accessibilityLabel={t('mailbox_new_message', { defaultValue: 'New message' })}>
@@ -63,3 +69,4 @@ export function TopBarRightIcons({ filtered, onFilterPress, onCompose, onAddAcco
     </View>
   );
 }
+

@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector } from '../../redux/hooks';
 import { deactivateMultiEdit, multiEditSelectAll, multiEditUnselectAll } from '../../redux/multiEditSlice';
 import { showSurfaceToast } from '../toasts/showSurfaceToast';
 import { makeConvRead, makeConvUnread } from './convRead';
+import { getThemePalette } from '../theme/themePalettes';
 import { multiEditCounts } from './rules';
 
 const barStyles = ({ colors, isDarkModeValue }: StyleInput) =>
@@ -20,24 +21,25 @@ const barStyles = ({ colors, isDarkModeValue }: StyleInput) =>
 
 export function MultiEditTopBar({ neutralText = false }: { neutralText?: boolean }) {
   const { t } = useTranslation();
-  const { styles } = useGlobalStyles({ styleFactory: barStyles });
+  const { styles, isDarkModeValue } = useGlobalStyles({ styleFactory: barStyles });
+  // neutral text: the default palette's header colour for the current mode
+  const textStyle = neutralText ? [styles.text, { color: getThemePalette('default', isDarkModeValue).headerTextPrimary }] : styles.text;
   const dispatch = useAppDispatch();
   const items = useAppSelector((state) => state.multiEditSlice.items);
   const order = useAppSelector((state) => state.multiEditSlice.order);
   const { count, allSelected } = multiEditCounts(items, order);
-  void neutralText;
   const toggleAll = useCallback(() => void dispatch(allSelected ? multiEditUnselectAll() : multiEditSelectAll(undefined)), [dispatch, allSelected]);
   const markKey = allSelected ? 'edit_unmark_all' : 'edit_mark_all';
   return (
     <View style={styles.row} testID="multi-edit-top-bar">
       <Press style={styles.button} onPress={() => dispatch(deactivateMultiEdit())} accessibilityRole="button" accessibilityLabel={t('cancel_action', { defaultValue: 'Cancel' })} testID="multi-edit-cancel">
-        <Text style={styles.text}>{t('cancel_action', { defaultValue: 'Cancel' })}</Text>
+        <Text style={textStyle}>{t('cancel_action', { defaultValue: 'Cancel' })}</Text>
       </Press>
-      <Text style={styles.text} testID="multi-edit-count">
+      <Text style={textStyle} testID="multi-edit-count">
         {t('actionbar_selected', { defaultValue: '%d selected' }).replace('%d', String(count))}
       </Text>
       <Press style={styles.button} onPress={toggleAll} accessibilityRole="button" testID="multi-edit-mark-all">
-        <Text style={styles.text}>{t(markKey, { defaultValue: allSelected ? 'Unmark all' : 'Mark all' })}</Text>
+        <Text style={textStyle}>{t(markKey, { defaultValue: allSelected ? 'Unmark all' : 'Mark all' })}</Text>
       </Press>
     </View>
   );

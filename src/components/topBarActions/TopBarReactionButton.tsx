@@ -1,8 +1,9 @@
 // The top bar's reaction button for a message, shown only where reactions make sense.
 import { isServiceSenderMessage } from '../../assistant/draft/predicates';
-import { getIsKestrow } from '../../config/brand/kestrow';
-import { useAppSelector } from '../../redux/hooks';
-import { ReactionControl, type ReactionMessage } from '../reactions';
+import { View } from 'react-native';
+import { ReactionControl, useReactionsEnabled, type ReactionMessage } from '../reactions';
+import { ICON_SIZE_FOOTERS } from '../dimensions/screenDimensions';
+import { useGlobalStyles } from '../styles';
 
 /** Whether the top bar offers a reaction to the message; an absent `isVisibleInPeopleView` counts as 1. */
 export function showsTopBarReaction({ message, isFromService, reactionsEnabled }: { message: ReactionMessage | null | undefined; isFromService: boolean; reactionsEnabled: boolean }): boolean {
@@ -12,8 +13,12 @@ export function showsTopBarReaction({ message, isFromService, reactionsEnabled }
 }
 
 export function TopBarReactionButton({ message, isFromService = false, selfEmail, testID = 'top-bar-reaction-button' }: { message: ReactionMessage | null | undefined; isFromService?: boolean; selfEmail?: string; testID?: string }) {
-  const setting = useAppSelector((state) => (state as { clientSettingsSlice?: { globalSettings?: Record<string, unknown> } }).clientSettingsSlice?.globalSettings?.enable_reactions_button);
-  const reactionsEnabled = !getIsKestrow() && setting !== false;
+  const reactionsEnabled = useReactionsEnabled();
+  const { activeThemeValue } = useGlobalStyles();
   if (!message || !showsTopBarReaction({ message, isFromService, reactionsEnabled })) return null;
-  return <ReactionControl message={message} selfEmail={selfEmail} height={24} analyticsPayload={{ source: 'topbar' }} testID={testID} />;
+  return (
+    <View style={{ alignItems: 'center', justifyContent: 'center', marginRight: 2 }}>
+      <ReactionControl message={message} selfEmail={selfEmail} height={ICON_SIZE_FOOTERS} iconColor={activeThemeValue.colorGrayE} shouldAnimate={false} analyticsPayload={{ source: 'topbar' }} testID={testID} />
+    </View>
+  );
 }

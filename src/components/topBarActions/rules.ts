@@ -39,7 +39,7 @@ export function resolveRealSingleEmail({ conversationsEnabled, loadedMessages, c
   return !(typeof convMessageCount === 'number' && convMessageCount > 1);
 }
 
-export const hasMailNotesGroup = (groupJid: unknown): boolean => typeof groupJid === 'string' && groupJid.trim() !== '';
+export { hasMailNotesGroup } from './mailNotesGroup';
 
 export function mergeGroupOverride<T extends Record<string, unknown>>(base: T | null | undefined, override?: Partial<T> | null): T {
   if (!override) return base as T;

@@ -5,8 +5,10 @@ import { fakeLogger, stubPage } from '../core/testing';
 import { attachTaskManagers } from '../core/tasks';
 import { VanillaImapAccount } from '../engines/imap';
 import { Pop3Account } from '../engines/pop3';
-import { mix_move_bulk } from './mix_move_bulk';
-import { taskTestEnv, type TaskRoot } from './testing';
+import { EngineError } from '../engines/contract';
+import { MOVE_ATTEMPTS, mix_move_bulk } from './mix_move_bulk';
+import { emptySyncState } from './sync_message';
+import { fakeSecureStorage, taskTestEnv, until, type TaskRoot } from './testing';
 
 type Rec = Record<string, any>;
 type Db = { read(ctx: unknown, requests: Rec): Promise<Rec> };
@@ -115,17 +117,143 @@ describe('mix_move_bulk', () => {
     expect(accountDef.problems).toBeUndefined();
   });
 
-  it('between server folders the engine gets the moves of the source messages, the local records unchanged', async () => {
+  it('between server folders the engine gets the moves of the source messages, the local records moved with them', async () => {
     const moveMessages = vi.fn(async () => ({ moved: true }));
     const root = await env.root([mix_move_bulk], { account: { api: { moveMessages } } });
     await seed(root);
     const before = await foldersOfMessages(root.db as Db);
-    expect(await run(root, { convIds: [CONV], messageIds: [], fromFolderId: INBOX, toFolderId: ARCHIVE })).toEqual({ result: { moved: true } });
+    expect(await run(root, { convIds: [CONV], messageIds: [], fromFolderId: INBOX, toFolderId: ARCHIVE })).toEqual({ result: { moved: true }, renamed: 0 });
     expect(moveMessages).toHaveBeenCalledTimes(1);
     expect((moveMessages.mock.calls[0] as unknown[])[2]).toEqual([
       { MsgServerID: 'S1', SrcFolderServerId: 'INB', DstFolderServerId: 'ARCH' },
       { MsgServerID: 'S2', SrcFolderServerId: 'INB', DstFolderServerId: 'ARCH' },
     ]);
+    expect(await foldersOfMessages(root.db as Db)).toEqual({ ...before, 'a1.c_1.m1': [ARCHIVE], 'a1.c_1.m2': [ARCHIVE] });
+  });
+});
+
+describe('mix_move_bulk between server folders', () => {
+  const env = taskTestEnv();
+  beforeEach(() => env.setup());
+  afterEach(() => env.teardown());
+  // the inbox's sync state knows its server ids, as a folder sync leaves it
+  const inboxState = () => ({ ...emptySyncState(INBOX), cursor: '{"syncKey":"k1"}', serverIds: { S1: ['a1.c_1.m1', 10], S2: ['a1.c_1.m2', 20], S4: ['a1.c_2.m4', 40] } });
+  const seed = (root: TaskRoot) =>
+    root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'put_records', accountId: 'a1', records: { folders: folderList(), messages: messageList(), syncStates: [inboxState()] } });
+  const moveTask = (extra: Rec = {}) => ({ type: 'mix_move_bulk', accountId: 'a1', convIds: [CONV], messageIds: [], fromFolderId: INBOX, toFolderId: ARCHIVE, ...extra });
+  const run = async (root: TaskRoot, extra: Rec = {}) => ((await root.managment.scheduleTaskAndWaitForExecutedResult(moveTask(extra))) as Rec).wrappedResult;
+  const uidsOf = async (root: TaskRoot) => {
+    const found = await (root.db as Db).read({}, { messagesByUid: new Map(messageList().map((m) => [m.id, null])) });
+    return Object.fromEntries(messageList().map((m) => [m.id, found.messagesByUid.get(m.id)[0].uid]));
+  };
+  const serverIdsOf = async (root: TaskRoot, folderId: string) => ((await (root.db as Db).read({}, { syncStates: new Map([[folderId, null]]) })).syncStates.get(folderId) as Rec | undefined)?.serverIds;
+
+  it('moves locally at once (rows and counters), then the server; the new server ids are recorded', async () => {
+    let answer!: (value: unknown) => void;
+    const moveMessages = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+    const root = await env.root([mix_move_bulk], { account: { api: { moveMessages } } });
+    await seed(root);
+    const done = run(root);
+    await until(() => moveMessages.mock.calls.length === 1, 'server move asked');
+    // before the server answers, the rows and counters show the move
+    expect(await rowsOf(root.db as Db, INBOX)).toEqual({ convIds: ['a1.c_2'], count: 1 });
+    expect(await rowsOf(root.db as Db, ARCHIVE)).toEqual({ convIds: [CONV], count: 2 });
+    const counted = await storedFolders(root.db as never, 'a1');
+    expect([counted[INBOX]!.localMessageCount, counted[ARCHIVE]!.localMessageCount, counted[ARCHIVE]!.unreadMessages]).toEqual([1, 2, 1]);
+    // the message in Sent stays there
+    expect((await foldersOfMessages(root.db as Db))['a1.c_1.m3']).toEqual([SENT]);
+    expect((moveMessages.mock.calls[0] as unknown[])[2]).toEqual([
+      { MsgServerID: 'S1', SrcFolderServerId: 'INB', DstFolderServerId: 'ARCH' },
+      { MsgServerID: 'S2', SrcFolderServerId: 'INB', DstFolderServerId: 'ARCH' },
+    ]);
+    answer({ moved: [{ MsgServerID: 'S1', DstMsgId: 'D1' }, { MsgServerID: 'S2', DstMsgId: 'D2' }] });
+    expect(await done).toMatchObject({ renamed: 2 });
+    expect(await uidsOf(root)).toMatchObject({ 'a1.c_1.m1': 'D1', 'a1.c_1.m2': 'D2', 'a1.c_2.m4': 'S4' });
+    // a later sync's Delete of the old ids in the inbox and Add of the new ones in the archive find the moved records
+    expect(await serverIdsOf(root, INBOX)).toEqual({ S4: ['a1.c_2.m4', 40] });
+    expect(await serverIdsOf(root, ARCHIVE)).toEqual({ D1: ['a1.c_1.m1', 10], D2: ['a1.c_1.m2', 20] });
+    await vi.waitFor(async () => expect((await root.db.loadTasks()).wrappedTasks).toEqual([]));
+  });
+
+  it('without a source folder each message leaves its own server folder; one already in the target stays', async () => {
+    const moveMessages = vi.fn(async () => ({}));
+    const root = await env.root([mix_move_bulk], { account: { api: { moveMessages } } });
+    await seed(root);
+    await run(root, { fromFolderId: undefined, toFolderId: SENT });
+    expect((moveMessages.mock.calls[0] as unknown[])[2]).toEqual([
+      { MsgServerID: 'S1', SrcFolderServerId: 'INB', DstFolderServerId: 'SNT' },
+      { MsgServerID: 'S2', SrcFolderServerId: 'INB', DstFolderServerId: 'SNT' },
+    ]);
+    expect(await foldersOfMessages(root.db as Db)).toMatchObject({ 'a1.c_1.m1': [SENT], 'a1.c_1.m2': [SENT], 'a1.c_1.m3': [SENT], 'a1.c_2.m4': [INBOX] });
+  });
+
+  it('a failure the server keeps answering puts the messages back, answered as an error', async () => {
+    const moveMessages = vi.fn().mockRejectedValue(new EngineError('protocol.message_not_found'));
+    const root = await env.root([mix_move_bulk], { account: { api: { moveMessages } } });
+    await seed(root);
+    const before = await foldersOfMessages(root.db as Db);
+    expect(await run(root)).toEqual({ error: 'protocol.message_not_found', message: expect.any(String), transient: false, restored: 2 });
+    expect(moveMessages).toHaveBeenCalledTimes(1);
     expect(await foldersOfMessages(root.db as Db)).toEqual(before);
+    expect(await rowsOf(root.db as Db, INBOX)).toEqual({ convIds: [CONV, 'a1.c_2'], count: 3 });
+    expect(await rowsOf(root.db as Db, ARCHIVE)).toEqual({ convIds: [], count: 0 });
+    expect(await serverIdsOf(root, INBOX)).toEqual(inboxState().serverIds);
+  });
+
+  it('a failure that may pass is tried again as a stored task; after the last try the messages go back', async () => {
+    const passing = vi.fn().mockRejectedValueOnce(Object.assign(new Error('busy'), { todo: { retry: true } })).mockResolvedValue({});
+    const root = await env.root([mix_move_bulk], { account: { api: { moveMessages: passing } } });
+    await seed(root);
+    expect(await run(root)).toMatchObject({ transient: true, retried: true });
+    await until(() => passing.mock.calls.length === 2, 'second try');
+    expect((passing.mock.calls[1] as unknown[])[2]).toEqual((passing.mock.calls[0] as unknown[])[2]);
+    await vi.waitFor(async () => expect((await root.db.loadTasks()).wrappedTasks).toEqual([]));
+    expect((await foldersOfMessages(root.db as Db))['a1.c_1.m1']).toEqual([ARCHIVE]);
+
+    const failing = vi.fn().mockRejectedValue(Object.assign(new Error('busy'), { todo: { retry: true } }));
+    root.accounts.set('a1', { api: { moveMessages: failing } });
+    await run(root, { convIds: ['a1.c_2'], toFolderId: SENT });
+    await until(() => failing.mock.calls.length === MOVE_ATTEMPTS, 'every try');
+    await vi.waitFor(async () => expect((await foldersOfMessages(root.db as Db))['a1.c_2.m4']).toEqual([INBOX]));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(failing).toHaveBeenCalledTimes(MOVE_ATTEMPTS);
+  });
+
+  it('a failure as the device goes offline waits for it to be online again, then tries again', async () => {
+    let root!: TaskRoot;
+    const moveMessages = vi
+      .fn()
+      .mockImplementationOnce(async () => {
+        root.managment.changeResourceAvailability('online', false);
+        throw new EngineError('network.reset');
+      })
+      .mockResolvedValue({});
+    root = await env.root([mix_move_bulk], { account: { api: { moveMessages } } });
+    await seed(root);
+    expect(await run(root)).toMatchObject({ error: 'network.reset', transient: true, retried: true });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(moveMessages).toHaveBeenCalledTimes(1);
+    expect((await foldersOfMessages(root.db as Db))['a1.c_1.m1']).toEqual([ARCHIVE]);
+    root.managment.changeResourceAvailability('online', true);
+    await until(() => moveMessages.mock.calls.length === 2, 'the try once online');
+    await vi.waitFor(async () => expect((await root.db.loadTasks()).wrappedTasks).toEqual([]));
+    expect((await foldersOfMessages(root.db as Db))['a1.c_1.m1']).toEqual([ARCHIVE]);
+  });
+
+  it('a planned server move survives a restart and runs after it; the local move stays', async () => {
+    const storage = fakeSecureStorage();
+    const hanging = vi.fn(() => new Promise(() => {}));
+    const first = await env.root([mix_move_bulk], { storage, account: { api: { moveMessages: hanging } } });
+    await seed(first);
+    void first.managment.scheduleTasks([moveTask()], 'test');
+    await until(() => hanging.mock.calls.length === 1, 'server move started');
+
+    const moveMessages = vi.fn(async () => ({ moved: [{ MsgServerID: 'S1', DstMsgId: 'D1' }] }));
+    const second = await env.restart(first, [mix_move_bulk], storage, { api: { moveMessages } });
+    await until(() => moveMessages.mock.calls.length === 1, 'server move after the restart');
+    expect((moveMessages.mock.calls[0] as unknown[])[2]).toEqual((hanging.mock.calls[0] as unknown[])[2]);
+    expect((await foldersOfMessages(second.db as Db))['a1.c_1.m1']).toEqual([ARCHIVE]);
+    await vi.waitFor(async () => expect((await uidsOf(second))['a1.c_1.m1']).toBe('D1'));
+    await vi.waitFor(async () => expect((await second.db.loadTasks()).wrappedTasks).toEqual([]));
   });
 });

@@ -108,6 +108,20 @@ export async function messageById(ctx: TaskContext, messageId: string): Promise<
 
 export const idKey = (id: unknown): Map<unknown, null> => new Map([[id, null]]);
 
+/**
+ * Writes a downloaded body onto the message as it is stored now, read again under the write
+ * lock: a change made while the body was on its way (a read flag, a move) is kept. A message
+ * gone meanwhile is not written back. `more` holds the step's other writes.
+ */
+export async function writeDownloadedBody(ctx: TaskContext, message: Rec, bodyReps: unknown[], more: Rec = {}): Promise<void> {
+  if (typeof ctx.finishTask !== 'function' || (ctx as unknown as Rec)._finished) return;
+  const found = typeof ctx.beginMutate === 'function' ? await ctx.beginMutate({ messagesByUid: idKey(message.id) }) : null;
+  const list = found ? (found.messagesByUid?.get(message.id) as Rec[] | undefined) : [message];
+  const current = list?.find((m) => m?.date === message.date) ?? null;
+  const messages = current ? new Map([[[current.id, current.date], { ...current, bodyReps }]]) : null;
+  await ctx.finishTask({ mutations: { ...more, ...(messages ? { messages } : {}) } });
+}
+
 /** A simple task type: one execute step over its state. */
 export function simpleTask(name: string, execute: (ctx: TaskContext, state: Rec) => unknown): TaskDefinition {
   return defineSimpleTask([{ name, execute }]);

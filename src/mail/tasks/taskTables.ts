@@ -64,9 +64,9 @@ export const engineTaskTable: Readonly<Record<EngineName, readonly TaskDefinitio
   vanillaImap: imapList,
   gmailImap: imapList,
   pop3: pop3List,
-  // meeting answers are the ActiveSync list's own
+  // meeting answers are the ActiveSync and EWS lists' own
   activesync: Object.freeze([...apiList, meeting_response]),
-  ews: apiList,
+  ews: Object.freeze([...apiList, meeting_response]),
   graph: apiList,
   // Gmail API accounts have no push channel
   gapi: Object.freeze(apiList.filter((definition) => definition !== push_messages)),

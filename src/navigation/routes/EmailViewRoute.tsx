@@ -1,19 +1,49 @@
 // "EmailView" and "ConversationOverview": the conversation screen of the route's `convId`
-// (from the message id when only that is given); without one, a quiet empty pane.
+// (from the message id when only that is given); without one, a quiet empty pane. An
+// "EmailView" route opened on one message (`single`: a press on its row, a move to a
+// one-message conversation) shows that message on its own.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
 import { ConversationScreen } from '../../screens/ConversationOverview/ConversationScreen';
+import { MessageScreen } from '../../screens/EmailView/messageScreen/MessageScreen';
+import type { ConversationMove } from '../../screens/EmailView/messageScreen/neighbours';
 import { deriveConvIdFromMessageId } from '../notifications/routes';
+import { openComposeModal } from '../modalRoute';
+import { loadStoredDraft } from '../../screens/ComposeModal/openDraft';
 import { leaveRoute, type RouteScreenProps } from './types';
 
 const styles = StyleSheet.create({ empty: { flex: 1 } });
 
-type Params = { convId?: unknown; messageId?: unknown };
+type Params = { convId?: unknown; messageId?: unknown; single?: unknown };
 
 export default function EmailViewRoute({ route, navigation }: RouteScreenProps<Params>) {
   const given = route.params?.convId;
   const convId = typeof given === 'string' && given !== '' ? given : deriveConvIdFromMessageId(route.params?.messageId);
   const back = useCallback(() => leaveRoute(navigation), [navigation]);
+  const openMessage = useCallback(
+    (messageId: string, conversationId: string) => {
+      const params = { messageId, convId: conversationId, single: true };
+      if (navigation.push) navigation.push('EmailView', params);
+      else navigation.navigate?.('EmailView', params);
+    },
+    [navigation],
+  );
+  const showMessage = useCallback((messageId: string, conversationId: string) => navigation.setParams?.({ messageId, convId: conversationId, single: true }), [navigation]);
+  const moveConversation = useCallback(
+    (move: ConversationMove) => {
+      if (move.kind === 'replace') navigation.dispatch?.(StackActions.replace(move.route.name, move.route.params));
+      else if (move.kind === 'home') navigation.navigate?.('home');
+    },
+    [navigation],
+  );
+  const compose = useCallback((data: object) => openComposeModal(navigation as never, data), [navigation]);
+  // a draft row of the conversation opens that draft in the compose modal
+  const openDraft = useCallback((draftId: string) => void loadStoredDraft(draftId).then((params) => params && compose(params), () => undefined), [compose]);
   if (!convId) return <View style={styles.empty} testID="conversation-none" />;
-  return <ConversationScreen key={convId} conversationId={convId} onBack={back} />;
+  const messageId = route.params?.messageId;
+  if (route.name === 'EmailView' && route.params?.single === true && typeof messageId === 'string' && messageId !== '') {
+    return <MessageScreen key={convId} convId={convId} messageId={messageId} onBack={back} onShowMessage={showMessage} onConversationMove={moveConversation} onCompose={compose} />;
+  }
+  return <ConversationScreen key={convId} conversationId={convId} onBack={back} onOpenMessage={openMessage} onOpenDraft={openDraft} />;
 }

@@ -1,15 +1,27 @@
-// "home" and "ConversationListScreen": the mailbox; a row opens its conversation as "EmailView".
+// "home" and "ConversationListScreen": the mailbox; a row opens its conversation as "EmailView",
+// a row of a Drafts folder its draft in the compose modal.
 import { useCallback } from 'react';
 import { MailboxScreen } from '../../screens/mailbox/MailboxScreen';
 import { openComposeModal, useOpenDrawer } from '../modalRoute';
 import { LATER_BOARD_ROUTE } from '../../screens/kanban/KanbanBoardV3Screen';
+import { isDraftsRow, loadConversationDraft } from '../../screens/ComposeModal/openDraft';
+import { storeAccess } from '../../redux/storeAccess';
 import type { RouteScreenProps } from './types';
 
 export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ mailbox?: unknown; folder?: unknown }>) {
   const openConversation = useCallback(
     (convId: string) => {
       // a row without an id has nothing to open
-      if (typeof convId === 'string' && convId !== '') navigation.navigate?.('EmailView', { convId, context: 'default' });
+      if (typeof convId !== 'string' || convId === '') return;
+      // a row of a Drafts folder opens its draft for editing; without one, the conversation
+      if (isDraftsRow(storeAccess.getStateIfCreated(), convId)) {
+        void loadConversationDraft(convId).then(
+          (params) => (params ? openComposeModal(navigation, params) : navigation.navigate?.('EmailView', { convId, context: 'default' })),
+          () => navigation.navigate?.('EmailView', { convId, context: 'default' }),
+        );
+        return;
+      }
+      navigation.navigate?.('EmailView', { convId, context: 'default' });
     },
     [navigation],
   );

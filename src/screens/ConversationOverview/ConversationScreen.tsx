@@ -1,17 +1,19 @@
-// One conversation: a top bar with back and the subject, its messages oldest first as a
+// One conversation: the conversation bar (back, subject, read/unread, the dots menu), its messages oldest first as a
 // transcript with the internal comments and notes woven in by time, and the reply field for
 // the newest message.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { Icon, Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { useInternalCommentPublisherSink } from '../../components/internalComments';
 import { accountIdOf, getAccountEmailById, mailOperations } from '../../services/mailOperations';
 import type { RootState } from '../../redux/store';
-import { ReplyFooter } from './ReplyFooter';
-import { conversationMessages } from './conversationMessages';
+import { ReplyFooter } from '../../components/ReplyFooter/ReplyFooter';
+import { OrbinScreenSheet } from '../orbinScreenSheet';
+import { ConversationTopBar } from '../../components/conversationTopBars';
+import { conversationDrafts, conversationMessages } from './conversationMessages';
+import { Press, Text } from '../../components/designPrimitives';
 import { useAutoRead } from './useAutoRead';
 import { normalizeSubject } from '../../utils/mailDisplay';
 import { ConvuTranscript } from './ConvuTranscript';
@@ -28,15 +30,17 @@ export interface ConversationScreenProps {
   isModal?: boolean;
   previousRouteName?: string;
   previousConvId?: string;
+  /** Opens one message on its own (a press on its row); rows are not pressable without it. */
+  onOpenMessage?: (messageId: string, conversationId: string) => void;
+  /** Opens a draft of the conversation for editing (a press on its draft row); no draft rows without it. */
+  onOpenDraft?: (messageId: string) => void;
 }
 
 const screenStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.backgroundB },
-    topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.colorGrayE },
-    back: { padding: 6, marginRight: 6 },
-    subject: { flex: 1 },
     list: { flex: 1 },
+    draft: { marginHorizontal: 16, marginVertical: 6, padding: 12, borderRadius: 8, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.colorGrayE, gap: 2 },
   });
 
 const addressLike = (value: unknown): string | undefined => (typeof value === 'string' && value.includes('@') ? value.trim().toLowerCase() : undefined);
@@ -50,12 +54,13 @@ export function accountAddressIn(accountList: unknown, accountId: string): strin
   return addressLike(account.emailAddress) ?? addressLike(account.email) ?? addressLike(credentials.username) ?? addressLike(account.name);
 }
 
-export function ConversationScreen({ conversationId, onBack, context, isModal = false, previousRouteName, previousConvId }: ConversationScreenProps) {
-  const { t } = useTranslation();
+export function ConversationScreen({ conversationId, onBack, context, isModal = false, previousRouteName, previousConvId, onOpenMessage, onOpenDraft }: ConversationScreenProps) {
   const { styles } = useGlobalStyles({ styleFactory: screenStyles });
+  const { t } = useTranslation();
   const list = useSelector((state: RootState) => state.messageList);
   const listItem = useSelector((state: RootState) => (state.conversationList as { itemsById?: Record<string, unknown> }).itemsById?.[conversationId]);
   const messages = useMemo(() => conversationMessages(list.conversation, list.items, conversationId), [list.conversation, list.items, conversationId]);
+  const drafts = useMemo(() => (onOpenDraft ? conversationDrafts(list.conversation, list.items, conversationId) : []), [onOpenDraft, list.conversation, list.items, conversationId]);
   const newest = messages.at(-1);
   const subject = normalizeSubject(messages.find((m) => m.subject !== '')?.subject ?? '');
   const accountId = accountIdOf(conversationId);
@@ -93,6 +98,7 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   // one object while nothing changes, so the rows' memo holds
   const activeConversation = useMemo(() => listItem ?? loaded ?? (hasMessages ? { id: conversationId } : undefined), [listItem, loaded, hasMessages, conversationId]);
   const allMessagesVossel = useMemo(() => allNonDraftsArePellum(messages as unknown as Record<string, unknown>[]), [messages]);
+  const pressMessage = useMemo(() => (onOpenMessage ? (m: { id: string }) => onOpenMessage(m.id, conversationId) : undefined), [onOpenMessage, conversationId]);
   const renderItem = useConvuRenderItem({
     activeConversation,
     conversationId,
@@ -100,22 +106,35 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
     messageIndex,
     allMessagesVossel,
     isPartOfRegularConversation: (m) => isPartOfRegularConversation(m as unknown as Record<string, unknown>),
+    onPressMessage: pressMessage,
   });
 
   return (
     <View style={styles.screen} testID="conversation-screen">
-      <View style={styles.topBar}>
-        <Press style={styles.back} onPress={onBack} accessibilityRole="button" accessibilityLabel={t('back', { defaultValue: 'Back' })} testID="conversation-back">
-          <Icon category="ui" name="Back" tint="colorGray0" />
-        </Press>
-        <Text variant="subtitle" tone="primary" numberOfLines={1} style={styles.subject} testID="conversation-subject">
-          {subject}
-        </Text>
-      </View>
+      <ConversationTopBar conversationId={conversationId} subject={subject} messages={messages} hasUnread={(listItem as { hasUnread?: number | boolean } | undefined)?.hasUnread} onBack={onBack} />
       <View style={styles.list}>
-        <ConvuTranscript data={rows} renderItem={renderItem} extraData={messageIndex} contentContainerStyle={uninvertedListContentStyle} onPinnedToNewestChange={onPinned} />
+        <ConvuTranscript
+          data={rows}
+          renderItem={renderItem}
+          extraData={messageIndex}
+          contentContainerStyle={uninvertedListContentStyle}
+          onPinnedToNewestChange={onPinned}
+          // the conversation's drafts after its messages: a press opens one for editing
+          ListFooterComponent={
+            drafts.length > 0 ? (
+              <View>
+                {drafts.map((draft) => (
+                  <Press key={draft.id} style={styles.draft} onPress={() => onOpenDraft?.(draft.id)} accessibilityRole="button" testID="convu-draft-row">
+                    <Text variant="label" tone="danger">{t('conversation_draft_label', { defaultValue: 'Draft' })}</Text>
+                    <Text variant="body" tone="secondary" numberOfLines={2}>{draft.body || draft.snippet || draft.subject}</Text>
+                  </Press>
+                ))}
+              </View>
+            ) : undefined
+          }
+        />
       </View>
-      {newest ? <ReplyFooter key={newest.id} messageId={newest.id} accountId={accountIdOf(newest.id)} /> : null}
+      {newest ? <ReplyFooter key={newest.id} messageId={newest.id} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} /> : null}
     </View>
   );
 }

@@ -62,6 +62,15 @@ export function conversationMessages(conversation: Record<string, unknown>, item
     .sort((a, b) => (a.date ?? 0) - (b.date ?? 0));
 }
 
+/** The conversation's drafts, oldest first (opened for editing, not shown as messages). */
+export function conversationDrafts(conversation: Record<string, unknown>, items: readonly MessageRecord[], conversationId: string): ShownMessage[] {
+  if (String(conversation?.id ?? '') !== conversationId) return [];
+  return items
+    .map(shown)
+    .filter((m): m is ShownMessage => m !== null && m.isDraft)
+    .sort((a, b) => (a.date ?? 0) - (b.date ?? 0));
+}
+
 export const messageAuthor = (m: ShownMessage): string => m.author.name || m.author.address;
 
 /** The body text when the store has it, else the snippet. */

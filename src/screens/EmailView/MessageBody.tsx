@@ -16,10 +16,23 @@ import { useEmailWebViewLifecycle, useEmailViewPerfLogging } from './services/li
 import { createOpenUrl } from './services/openUrl';
 import { useEmailViewConfig } from './services/configReaders';
 import { useForcedResync } from './services/useForcedResync';
+import { useSaleEmailAnalytics } from '../../components/messageSheets/saleAnalytics';
 
 export type BodyMessage = { id: string; subject?: string; date?: number | null; author?: { name?: string; address?: string }; [field: string]: unknown };
 
-type BodyRecord = { bodyReps?: unknown };
+type BodyRecord = { bodyReps?: unknown; [field: string]: unknown };
+
+/** The record's fields the reading page's header shows: people, attachments, send state and form. */
+const HEADER_FIELDS = ['to', 'cc', 'bcc', 'authors', 'attachments', 'draftStatus', 'isVossel', 'localType'] as const;
+
+export function headerFieldsOf(record: BodyRecord | null | undefined, message: BodyMessage): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const name of HEADER_FIELDS) {
+    const value = message[name] ?? record?.[name];
+    if (value !== undefined && value !== null) out[name] = value;
+  }
+  return out;
+}
 
 export type MessageBodyProps = {
   message: BodyMessage;
@@ -101,6 +114,8 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
   // only where the engine can download a body again
   useForcedResync(ref, raw, setRaw, raw === null || !hasInfraVerb('downloadMessageBody') ? null : resyncDeps);
   const body = useEmailBody(message.id, raw);
+  const saleMessage = useMemo(() => ({ id: message.id, sesType: record?.sesType, to: Array.isArray(record?.to) ? (record.to as { address?: string }[]) : null }), [message.id, record?.sesType, record?.to]);
+  useSaleEmailAnalytics(saleMessage, body, ref.accountId);
 
   const openUrl = useMemo(
     () =>
@@ -120,14 +135,26 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
     triggerReload();
   }, [message.id, triggerReload]);
 
+  const accountAddress = useSelector((state: RootState) => {
+    const list = (state.userList as { accountList?: unknown }).accountList;
+    const account = Array.isArray(list) ? (list.find((a) => a && typeof a === 'object' && (a as { id?: unknown }).id === ref.accountId) as Record<string, unknown> | undefined) : undefined;
+    const address = account?.emailAddress ?? account?.email;
+    return typeof address === 'string' ? address : '';
+  });
+  const header = useMemo(() => headerFieldsOf(record, message), [record, message]);
+  const messageType = typeof record?.messageType === 'string' ? record.messageType : undefined;
+  const taskStatus = record?.taskStatus && typeof record.taskStatus === 'object' ? record.taskStatus : undefined;
   const data = useMemo(
     () => ({
-      message: { id: message.id, subject: message.subject ?? '', author: message.author, date: message.date },
+      message: { ...header, id: message.id, subject: message.subject ?? '', author: message.author, date: message.date },
+      userAccount: { address: accountAddress },
+      ...(messageType ? { messageType } : {}),
+      ...(taskStatus ? { taskStatus } : {}),
       content: body ?? '',
       settingsShowPictures: visibility.settingsShowPictures,
       autoDownloadTrackingImages: visibility.autoDownloadTrackingImages,
     }),
-    [message.id, message.subject, message.author, message.date, body, visibility.settingsShowPictures, visibility.autoDownloadTrackingImages],
+    [header, accountAddress, messageType, taskStatus, message.id, message.subject, message.author, message.date, body, visibility.settingsShowPictures, visibility.autoDownloadTrackingImages],
   );
   const handlers = useMemo(
     () => ({

@@ -22,11 +22,18 @@ import {
   recordInfraTasks,
 } from '../waiters';
 import { isRecord } from './infraAccess';
+import { showToast } from '../../redux/toastSlice';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 function onMessageListViewEvent(view: unknown): void {
   if (isRecord(view)) dispatch(MESSAGE_LIST_VIEW_EVENT(view));
   notifyMessageListView(view);
+}
+
+/** A move the server refused put its messages back: say so, the rows alone would not. */
+export function onMovePutBack(payload: unknown): void {
+  const count = isRecord(payload) && typeof payload.count === 'number' ? payload.count : 0;
+  if (count > 0) dispatch(showToast({ message: 'move_failed', variant: 'error', messageData: { count } }));
 }
 
 function onClearListView(payload: unknown): void {
@@ -49,6 +56,8 @@ export function createInfraEventTable(context: InfraEventContext): Readonly<Reco
     loadMoreDone: [notifyLoadMore],
     profile: [notifyProfileFromInfra],
     clearListView: [onClearListView],
+    // the move task's broadcast when the server refused a move for good
+    move_put_back: [onMovePutBack],
   });
 }
 

@@ -70,6 +70,7 @@ export const mailOperations = Object.freeze({
   beginMessageComposition: composition.beginMessageComposition,
   composeSendDraft: composition.composeSendDraft,
   composeSaveDraft: composition.composeSaveDraft,
+  deleteDraft: composition.deleteDraft,
   setMndFlag: composition.setMndFlag,
   getMessageText: composition.getMessageText,
   updateMessageAiSum: composition.updateMessageAiSum,
@@ -111,8 +112,14 @@ export const mailOperations = Object.freeze({
   uuidv4,
   setItemsRead: pass('setItemsRead'),
   loadMoreMessages: pass('loadMoreMessages'),
-  trash: pass('trash'),
-  move: pass('move'),
+  /** Stars or unstars conversations; the local store changes at once, the server after. */
+  setItemsStarred: (conversationIds: readonly string[], starred: boolean) => labelledCall('setItemsStarred', () => callInfra('setItemsStarred', conversationIds, starred)),
+  /** Moves conversations (or messages) to their account's trash folder; only those in the source folder, when given. */
+  trash: (ids: readonly string[], fromFolderId?: string) => labelledCall('trash', () => callInfra('trash', ids, fromFolderId)),
+  /** Moves conversations (or messages) to a folder of their account; only those in the source folder, when given. */
+  move: (ids: readonly string[], toFolderId: string, fromFolderId?: string) => labelledCall('move', () => callInfra('move', ids, toFolderId, fromFolderId)),
+  /** Moves conversations (or messages) to their account's junk folder. */
+  spam: (ids: readonly string[], fromFolderId?: string) => labelledCall('spam', () => callInfra('spam', ids, fromFolderId)),
   getAllRulesForAccount: pass('getAllRulesForAccount'),
   modifyServiceSettings: pass('modifyServiceSettings'),
   modifyDeviceSettings: pass('modifyDeviceSettings'),

@@ -13,8 +13,11 @@ import { selfSignedCert } from '../../../host/utils/http/testing/servers.js';
 import { md4 } from '../../../src/mail/engines/ews/ntlm.js';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-export type FakeEwsFolder = { id: string; name: string; wellKnown?: string; parent: string };
-export type FakeEwsMessage = { id: string; folder: string; mime: string; isRead: boolean; flagged: boolean; created: number; updated: number };
+export type FakeEwsFolder = { id: string; name: string; wellKnown?: string; parent: string; kind?: 'calendar' };
+/** A message; `meeting` names the calendar item a meeting request placed in the calendar. */
+export type FakeEwsMessage = { id: string; folder: string; mime: string; isRead: boolean; flagged: boolean; created: number; updated: number; meeting?: string };
+/** A meeting request answered with AcceptItem, TentativelyAcceptItem or DeclineItem. */
+export type FakeEwsMeetingAnswer = { kind: string; requestId: string; calendarItem: string; sent: boolean };
 export type FakeEwsRequest = { path: string; socket: number; action: string; auth: string; body: string; status: number };
 
 export type FakeEwsOptions = {
@@ -36,7 +39,7 @@ const DEFAULT_FOLDERS: FakeEwsFolder[] = [
   { id: 'F-DRAFTS', name: 'Drafts', wellKnown: 'drafts', parent: ROOT },
   { id: 'F-TRASH', name: 'Deleted Items', wellKnown: 'deleteditems', parent: ROOT },
   { id: 'F-JUNK', name: 'Junk Email', wellKnown: 'junkemail', parent: ROOT },
-  { id: 'F-CAL', name: 'Calendar', wellKnown: 'calendar', parent: ROOT },
+  { id: 'F-CAL', name: 'Calendar', wellKnown: 'calendar', parent: ROOT, kind: 'calendar' },
   { id: 'F-PROJ', name: 'Projects', parent: ROOT },
   { id: 'F-PROJ-A', name: 'Alpha', parent: 'F-PROJ' },
 ];
@@ -46,7 +49,7 @@ const parser = new XMLParser({
   attributeNamePrefix: '@',
   removeNSPrefix: true,
   parseTagValue: false,
-  isArray: (n) => ['ItemId', 'ItemChange', 'Setting', 'SetItemField', 'DeleteItemField', 'AttachmentId', 'Or', 'And', 'Contains', 'IsEqualTo'].includes(n),
+  isArray: (n) => ['ItemId', 'OccurrenceItemId', 'ItemChange', 'Setting', 'SetItemField', 'DeleteItemField', 'AttachmentId', 'Or', 'And', 'Contains', 'IsEqualTo'].includes(n),
 });
 /** A parser that keeps element order, for restrictions. */
 const ordered = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@', removeNSPrefix: true, parseTagValue: false, preserveOrder: true });
@@ -142,7 +145,9 @@ function restrictionTest(node: any): (m: FakeEwsMessage, f: MessageFields) => bo
       const path = kids.find((k) => 'FieldURI' in k || 'ExtendedFieldURI' in k);
       const constant = kids.find((k) => 'Constant' in k)?.[':@']?.['@Value'];
       if (!path || typeof constant !== 'string') throw new QueryError('ErrorSchemaValidation', 'Contains needs a property and a constant.');
-      const field = 'FieldURI' in path ? String(path[':@']?.['@FieldURI']) : `x:${path[':@']?.['@PropertyTag']}:${path[':@']?.['@PropertyType']}`;
+      // a property tag is written in hex ("0x0C1A") or as a short integer ("3098")
+      const tag = Number(path[':@']?.['@PropertyTag']);
+      const field = 'FieldURI' in path ? String(path[':@']?.['@FieldURI']) : `x:${Number.isInteger(tag) ? '0x' + tag.toString(16).toUpperCase().padStart(4, '0') : String(path[':@']?.['@PropertyTag'])}:${path[':@']?.['@PropertyType']}`;
       const read: Record<string, (f: MessageFields) => string> = {
         'item:Subject': (f) => f.subject,
         'item:Body': (f) => f.body,
@@ -181,6 +186,47 @@ function restrictionOf(rawBody: string): any | null {
   return elements[0];
 }
 
+const DAY = 86_400_000;
+const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const elementText = (inner: string, name: string): string | undefined => new RegExp(`<t:${name}(?:\\s[^>]*)?>([\\s\\S]*?)</t:${name}>`).exec(inner)?.[1];
+const withoutElement = (inner: string, name: string): string => inner.replace(new RegExp(`<t:${name}(?:\\s[^>]*)?>[\\s\\S]*?</t:${name}>`), '');
+const setElement = (inner: string, name: string, xml: string): string => {
+  const pattern = new RegExp(`<t:${name}(?:\\s[^>]*)?>[\\s\\S]*?</t:${name}>`);
+  return pattern.test(inner) ? inner.replace(pattern, () => xml) : inner + xml;
+};
+const isoOf = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+
+/**
+ * The original starts of a series' occurrences, in pattern order (daily and weekly patterns, in
+ * UTC, weeks from Sunday), at most `max`; null when the item is no series of these patterns.
+ */
+function seriesStarts(inner: string, max = 1000): number[] | null {
+  const pattern = elementText(inner, 'Recurrence');
+  const start = Date.parse(elementText(inner, 'Start') ?? '');
+  if (!pattern || !Number.isFinite(start)) return null;
+  const interval = Math.max(1, Number(elementText(pattern, 'Interval') ?? 1) || 1);
+  const endDate = elementText(pattern, 'EndDate');
+  const last = endDate ? Date.parse(endDate.replace(/(Z|[+-]\d{2}:\d{2})$/, '') + 'T23:59:59Z') : Infinity;
+  const count = Number(elementText(pattern, 'NumberOfOccurrences'));
+  const limit = Number.isInteger(count) && count > 0 ? Math.min(max, count) : max;
+  const out: number[] = [];
+  if (pattern.includes('<t:DailyRecurrence>')) {
+    for (let t = start; out.length < limit && t <= last; t += interval * DAY) out.push(t);
+    return out;
+  }
+  if (!pattern.includes('<t:WeeklyRecurrence>')) return null;
+  const days = (elementText(pattern, 'DaysOfWeek') ?? '').split(/\s+/).map((d) => DAY_NAMES.indexOf(d)).filter((d) => d >= 0).sort();
+  if (days.length === 0) return null;
+  const weekStart = start - new Date(start).getUTCDay() * DAY;
+  for (let w = 0; out.length < limit && weekStart + w * 7 * DAY <= last && w < 5000; w += interval) {
+    for (const d of days) {
+      const t = weekStart + w * 7 * DAY + d * DAY;
+      if (t >= start && t <= last && out.length < limit) out.push(t);
+    }
+  }
+  return out;
+}
+
 export class FakeEws {
   readonly requests: FakeEwsRequest[] = [];
   readonly sent: string[] = [];
@@ -191,7 +237,14 @@ export class FakeEws {
   readonly calendarItems = new Map<string, string>();
   /** Calendar items of the calendar folder, with their versions: what SyncFolderItems lists. */
   readonly calendarVersions = new Map<string, { created: number; updated: number }>();
-  readonly calendarDeletions: { id: string; ver: number }[] = [];
+  readonly calendarDeletions: { id: string; folder: string; ver: number }[] = [];
+  /** The calendar folder of each calendar item. */
+  readonly calendarFolders = new Map<string, string>();
+  /** The exceptions of each series: changed occurrences (by place, their item ids) and deleted places. */
+  readonly series = new Map<string, { modified: Map<number, string>; deleted: Set<number> }>();
+  /** Changed occurrences by item id: their series, place and fields. */
+  readonly occurrenceItems = new Map<string, { master: string; index: number; inner: string }>();
+  readonly meetingAnswers: FakeEwsMeetingAnswer[] = [];
   /** Drafts saved with CreateItem SaveOnly, as MIME text. */
   readonly drafts: string[] = [];
   origin = '';
@@ -220,12 +273,81 @@ export class FakeEws {
     return message;
   }
 
-  /** A calendar item of the calendar folder, as a client would have created it. */
-  addCalendarItem(inner: string): string {
+  /** A calendar item of a calendar folder (the default one unless named), as a client would have created it. */
+  addCalendarItem(inner: string, folder = 'F-CAL'): string {
     const id = `C-${this.nextId++}-${randomBytes(4).toString('hex')}`;
     this.calendarItems.set(id, inner);
+    this.calendarFolders.set(id, folder);
     this.calendarVersions.set(id, { created: ++this.ver, updated: this.ver });
     return id;
+  }
+
+  /** Another folder of the mailbox, e.g. a second calendar. */
+  addFolder(folder: FakeEwsFolder): FakeEwsFolder {
+    this.folders.push({ ...folder });
+    return folder;
+  }
+
+  /**
+   * A meeting request in the inbox (its MIME) with the tentative calendar item the server
+   * placed in the calendar for it, as a server does on delivery.
+   */
+  addMeetingRequest(mime: string, calendarInner: string): { message: FakeEwsMessage; calendarItem: string } {
+    const calendarItem = this.addCalendarItem(calendarInner + '<t:MyResponseType>NoResponseReceived</t:MyResponseType>');
+    const message = this.addMessage('F-INBOX', mime);
+    message.meeting = calendarItem;
+    return { message, calendarItem };
+  }
+
+  /** The original start of each occurrence of a series, by place from 1. */
+  occurrenceStarts(id: string): number[] {
+    return seriesStarts(this.calendarItems.get(id) ?? '') ?? [];
+  }
+
+  private bumpCalendarItem(id: string): void {
+    const v = this.calendarVersions.get(id);
+    if (v) v.updated = ++this.ver;
+  }
+
+  private deleteCalendarItem(id: string): void {
+    this.calendarItems.delete(id);
+    const folder = this.calendarFolders.get(id) ?? 'F-CAL';
+    this.calendarFolders.delete(id);
+    for (const occurrence of this.series.get(id)?.modified.values() ?? []) this.occurrenceItems.delete(occurrence);
+    this.series.delete(id);
+    if (this.calendarVersions.delete(id)) this.calendarDeletions.push({ id, folder, ver: ++this.ver });
+  }
+
+  /** The series and place an OccurrenceItemId names, or the error a server answers. */
+  private occurrenceOf(node: any): { master: string; index: number; at: number } | { code: string; text: string } {
+    const master = String(node?.['@RecurringMasterId'] ?? '');
+    const index = Number(node?.['@InstanceIndex']);
+    const inner = this.calendarItems.get(master);
+    if (inner === undefined) return { code: 'ErrorItemNotFound', text: 'The specified object was not found in the store.' };
+    const starts = seriesStarts(inner);
+    if (!starts) return { code: 'ErrorCalendarOccurrenceIndexIsOutOfRecurrenceRange', text: 'The occurrence index is out of the recurrence range.' };
+    if (!Number.isInteger(index) || index < 1 || index > starts.length) return { code: 'ErrorCalendarOccurrenceIndexIsOutOfRecurrenceRange', text: 'The occurrence index is out of the recurrence range.' };
+    if (this.series.get(master)?.deleted.has(index)) return { code: 'ErrorCalendarOccurrenceIsDeletedFromRecurrence', text: 'The occurrence was deleted from the recurrence.' };
+    return { master, index, at: starts[index - 1]! };
+  }
+
+  private seriesOf(master: string) {
+    let entry = this.series.get(master);
+    if (!entry) this.series.set(master, (entry = { modified: new Map(), deleted: new Set() }));
+    return entry;
+  }
+
+  /** The inner XML a series shows for its exceptions. */
+  private exceptionsXml(master: string): string {
+    const entry = this.series.get(master);
+    if (!entry) return '';
+    const starts = this.occurrenceStarts(master);
+    const modified = [...entry.modified.entries()].map(([index, id]) => {
+      const inner = this.occurrenceItems.get(id)!.inner;
+      return `<t:Occurrence><t:ItemId Id="${id}" ChangeKey="ck-${id}"/><t:Start>${elementText(inner, 'Start')}</t:Start><t:End>${elementText(inner, 'End')}</t:End><t:OriginalStart>${isoOf(starts[index - 1]!)}</t:OriginalStart></t:Occurrence>`;
+    });
+    const deleted = [...entry.deleted].map((index) => `<t:DeletedOccurrence><t:Start>${isoOf(starts[index - 1]!)}</t:Start></t:DeletedOccurrence>`);
+    return (modified.length ? `<t:ModifiedOccurrences>${modified.join('')}</t:ModifiedOccurrences>` : '') + (deleted.length ? `<t:DeletedOccurrences>${deleted.join('')}</t:DeletedOccurrences>` : '');
   }
 
   changeKeyOf(id: string): string {
@@ -266,7 +388,9 @@ export class FakeEws {
   }
 
   private folderXml(f: FakeEwsFolder): string {
-    return `<t:Folder><t:FolderId Id="${f.id}" ChangeKey="ck-${f.id}"/><t:ParentFolderId Id="${f.parent}"/>${f.wellKnown ? `<t:DistinguishedFolderId>${f.wellKnown}</t:DistinguishedFolderId>` : ''}<t:DisplayName>${esc(f.name)}</t:DisplayName></t:Folder>`;
+    const kind = f.kind === 'calendar' ? 'CalendarFolder' : 'Folder';
+    const folderClass = f.kind === 'calendar' ? '<t:FolderClass>IPF.Appointment</t:FolderClass>' : '';
+    return `<t:${kind}><t:FolderId Id="${f.id}" ChangeKey="ck-${f.id}"/><t:ParentFolderId Id="${f.parent}"/>${folderClass}${f.wellKnown ? `<t:DistinguishedFolderId>${f.wellKnown}</t:DistinguishedFolderId>` : ''}<t:DisplayName>${esc(f.name)}</t:DisplayName></t:${kind}>`;
   }
 
   private authenticate(req: http.IncomingMessage, res: http.ServerResponse, socket: Socket): string | null {
@@ -340,17 +464,17 @@ export class FakeEws {
         if (!folder) return { status: 200, text: errorMessage('SyncFolderItems', 'ErrorFolderNotFound', 'The specified folder could not be found in the store.') };
         const known = this.readState(call.SyncState, folder.id);
         if (known === null) return { status: 200, text: errorMessage('SyncFolderItems', 'ErrorInvalidSyncStateData', 'Synchronization state data is corrupt or otherwise invalid.') };
-        if (folder.wellKnown === 'calendar') {
+        if (folder.kind === 'calendar') {
           const cal = (id: string) => `<t:CalendarItem><t:ItemId Id="${id}" ChangeKey="${this.changeKeyOf(id)}"/></t:CalendarItem>`;
-          const entries = [...this.calendarVersions.entries()];
+          const entries = [...this.calendarVersions.entries()].filter(([id]) => (this.calendarFolders.get(id) ?? 'F-CAL') === folder.id);
           const calendarChanges = [
             ...entries.filter(([, v]) => v.created > known).map(([id]) => `<t:Create>${cal(id)}</t:Create>`),
             ...entries.filter(([, v]) => v.created <= known && v.updated > known).map(([id]) => `<t:Update>${cal(id)}</t:Update>`),
-            ...this.calendarDeletions.filter((d) => d.ver > known).map((d) => `<t:Delete><t:ItemId Id="${d.id}"/></t:Delete>`),
+            ...this.calendarDeletions.filter((d) => d.folder === folder.id && d.ver > known).map((d) => `<t:Delete><t:ItemId Id="${d.id}"/></t:Delete>`),
           ].join('');
           return ok('SyncFolderItems', success('SyncFolderItems', `<m:SyncState>${this.state(folder.id, this.ver)}</m:SyncState><m:IncludesLastItemInRange>true</m:IncludesLastItemInRange><m:Changes>${calendarChanges}</m:Changes>`));
         }
-        const item = (m: FakeEwsMessage) => `<t:Message><t:ItemId Id="${m.id}" ChangeKey="ck${m.updated}"/><t:IsRead>${m.isRead}</t:IsRead><t:Flag><t:FlagStatus>${m.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag></t:Message>`;
+        const item = (m: FakeEwsMessage) => { const kind = m.meeting ? 'MeetingRequest' : 'Message'; return `<t:${kind}><t:ItemId Id="${m.id}" ChangeKey="ck${m.updated}"/><t:IsRead>${m.isRead}</t:IsRead><t:Flag><t:FlagStatus>${m.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag></t:${kind}>`; };
         const inFolder = this.messages.filter((m) => m.folder === folder.id);
         const changes = [
           ...inFolder.filter((m) => m.created > known).map((m) => `<t:Create>${item(m)}</t:Create>`),
@@ -366,7 +490,12 @@ export class FakeEws {
         for (const id of ids as string[]) {
           const calendar = this.calendarItems.get(id);
           if (calendar !== undefined) {
-            replies.push(success('GetItem', `<m:Items><t:CalendarItem><t:ItemId Id="${esc(id)}" ChangeKey="${this.changeKeyOf(id)}"/>${calendar}</t:CalendarItem></m:Items>`));
+            replies.push(success('GetItem', `<m:Items><t:CalendarItem><t:ItemId Id="${esc(id)}" ChangeKey="${this.changeKeyOf(id)}"/>${calendar}${this.exceptionsXml(id)}</t:CalendarItem></m:Items>`));
+            continue;
+          }
+          const occurrence = this.occurrenceItems.get(id);
+          if (occurrence) {
+            replies.push(success('GetItem', `<m:Items><t:CalendarItem><t:ItemId Id="${esc(id)}" ChangeKey="ck-${esc(id)}"/>${occurrence.inner}</t:CalendarItem></m:Items>`));
             continue;
           }
           const m = this.messages.find((x) => x.id === id);
@@ -382,7 +511,8 @@ export class FakeEws {
             continue;
           }
           replies.push((() => {
-          return success('GetItem', `<m:Items><t:Message><t:MimeContent CharacterSet="UTF-8">${Buffer.from(m.mime).toString('base64')}</t:MimeContent><t:ItemId Id="${m.id}" ChangeKey="ck${m.updated}"/><t:IsRead>${m.isRead}</t:IsRead><t:Flag><t:FlagStatus>${m.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag></t:Message></m:Items>`);
+          const kind = m.meeting ? 'MeetingRequest' : 'Message';
+          return success('GetItem', `<m:Items><t:${kind}><t:MimeContent CharacterSet="UTF-8">${Buffer.from(m.mime).toString('base64')}</t:MimeContent><t:ItemId Id="${m.id}" ChangeKey="ck${m.updated}"/><t:IsRead>${m.isRead}</t:IsRead><t:Flag><t:FlagStatus>${m.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag></t:${kind}></m:Items>`);
           })());
         }
         return ok('GetItem', replies.join(''));
@@ -432,15 +562,33 @@ export class FakeEws {
         const how = call['@DeleteType'];
         if (!['HardDelete', 'SoftDelete', 'MoveToDeletedItems'].includes(how)) return { status: 500, text: fault('ErrorSchemaValidation', 'DeleteItem needs a delete type.') };
         const replies: string[] = [];
+        const noCancellations = `<m:DeleteItemResponseMessage ResponseClass="Error"><m:MessageText>SendMeetingCancellations is required for calendar items.</m:MessageText><m:ResponseCode>ErrorSendMeetingCancellationsRequired</m:ResponseCode></m:DeleteItemResponseMessage>`;
+        for (const o of list(call.ItemIds?.OccurrenceItemId)) {
+          const found = this.occurrenceOf(o);
+          if ('code' in found) {
+            replies.push(`<m:DeleteItemResponseMessage ResponseClass="Error"><m:MessageText>${esc(found.text)}</m:MessageText><m:ResponseCode>${found.code}</m:ResponseCode></m:DeleteItemResponseMessage>`);
+            continue;
+          }
+          if (!call['@SendMeetingCancellations']) {
+            replies.push(noCancellations);
+            continue;
+          }
+          const entry = this.seriesOf(found.master);
+          const changed = entry.modified.get(found.index);
+          if (changed) this.occurrenceItems.delete(changed);
+          entry.modified.delete(found.index);
+          entry.deleted.add(found.index);
+          this.bumpCalendarItem(found.master);
+          replies.push(success('DeleteItem'));
+        }
         for (const i of list(call.ItemIds?.ItemId)) {
           const id = String(i['@Id']);
           if (this.calendarItems.has(id)) {
             if (!call['@SendMeetingCancellations']) {
-              replies.push(`<m:DeleteItemResponseMessage ResponseClass="Error"><m:MessageText>SendMeetingCancellations is required for calendar items.</m:MessageText><m:ResponseCode>ErrorSendMeetingCancellationsRequired</m:ResponseCode></m:DeleteItemResponseMessage>`);
+              replies.push(noCancellations);
               continue;
             }
-            this.calendarItems.delete(id);
-            if (this.calendarVersions.delete(id)) this.calendarDeletions.push({ id, ver: ++this.ver });
+            this.deleteCalendarItem(id);
             replies.push(success('DeleteItem'));
             continue;
           }
@@ -460,18 +608,20 @@ export class FakeEws {
         return ok('DeleteItem', replies.join(''));
       }
       case 'CreateItem': {
+        const answerKind = ['AcceptItem', 'TentativelyAcceptItem', 'DeclineItem'].find((k) => call.Items?.[k] !== undefined);
+        if (answerKind) return this.answerMeeting(call, answerKind);
         if (call.Items?.CalendarItem) {
           const item = call.Items.CalendarItem;
           const folder = this.folderOf(call.SavedItemFolderId);
-          if (!folder || folder.wellKnown !== 'calendar' || !item.Start || !item.End || !call['@SendMeetingInvitations']) return { status: 200, text: errorMessage('CreateItem', 'ErrorInvalidRequest', 'The request is invalid.') };
-          const id = this.addCalendarItem(/<t:CalendarItem>([\s\S]*)<\/t:CalendarItem>/.exec(rawBody)?.[1] ?? '');
+          if (!folder || folder.kind !== 'calendar' || !item.Start || !item.End || !call['@SendMeetingInvitations']) return { status: 200, text: errorMessage('CreateItem', 'ErrorInvalidRequest', 'The request is invalid.') };
+          const id = this.addCalendarItem(/<t:CalendarItem>([\s\S]*)<\/t:CalendarItem>/.exec(rawBody)?.[1] ?? '', folder.id);
           return ok('CreateItem', success('CreateItem', `<m:Items><t:CalendarItem><t:ItemId Id="${id}" ChangeKey="${this.changeKeyOf(id)}"/></t:CalendarItem></m:Items>`));
         }
         const mime = call.Items?.Message?.MimeContent;
         const text = typeof mime === 'string' ? mime : mime?.['#text'];
         if (text && call['@MessageDisposition'] === 'SaveOnly') {
           const folder = call.SavedItemFolderId ? this.folderOf(call.SavedItemFolderId) : this.folders.find((f) => f.wellKnown === 'drafts');
-          if (!folder || folder.wellKnown === 'calendar') return { status: 200, text: errorMessage('CreateItem', 'ErrorFolderNotFound', 'The specified folder could not be found in the store.') };
+          if (!folder || folder.kind === 'calendar') return { status: 200, text: errorMessage('CreateItem', 'ErrorFolderNotFound', 'The specified folder could not be found in the store.') };
           const raw = Buffer.from(text, 'base64').toString('utf8');
           this.drafts.push(raw);
           const saved = this.addMessage(folder.id, raw, true);
@@ -497,6 +647,8 @@ export class FakeEws {
         }).join(''));
       }
       case 'UpdateItem': {
+        const occurrenceChange = list(call.ItemChanges?.ItemChange).find((change: any) => list(change.OccurrenceItemId).length > 0);
+        if (occurrenceChange) return this.updateOccurrence(call, occurrenceChange, rawBody);
         const calendarChange = list(call.ItemChanges?.ItemChange).find((change: any) => this.calendarItems.has(list(change.ItemId)[0]?.['@Id']));
         if (calendarChange) return this.updateCalendarItem(call, calendarChange, rawBody);
         return ok('UpdateItem', list(call.ItemChanges?.ItemChange).map((change: any) => {
@@ -521,21 +673,61 @@ export class FakeEws {
     const given = list(change.ItemId)[0]['@ChangeKey'];
     if (!call['@SendMeetingInvitationsOrCancellations'] || !call['@ConflictResolution']) return { status: 200, text: errorMessage('UpdateItem', 'ErrorInvalidRequest', 'Calendar updates need the invitation and conflict attributes.') };
     if (given !== undefined && given !== this.changeKeyOf(id) && call['@ConflictResolution'] !== 'AlwaysOverwrite') return { status: 200, text: errorMessage('UpdateItem', 'ErrorIrresolvableConflict', 'The send or update operation could not be performed because the change key passed in the request does not match the current change key for the item.') };
-    let inner = this.calendarItems.get(id)!;
-    const block = /<t:Updates>([\s\S]*)<\/t:Updates>/.exec(rawBody)?.[1] ?? '';
-    for (const m of block.matchAll(/<t:SetItemField><t:FieldURI FieldURI="([^"]+)"\/><t:CalendarItem>([\s\S]*?)<\/t:CalendarItem><\/t:SetItemField>/g)) {
-      const element = /^<t:(\w+)/.exec(m[2]!)?.[1];
-      if (!element) return { status: 500, text: fault('ErrorSchemaValidation', 'SetItemField needs one property.') };
-      const pattern = new RegExp(`<t:${element}(?:\\s[^>]*)?>[\\s\\S]*?</t:${element}>`);
-      inner = pattern.test(inner) ? inner.replace(pattern, () => m[2]!) : inner + m[2];
-    }
-    for (const m of block.matchAll(/<t:DeleteItemField><t:FieldURI FieldURI="(?:\w+):(\w+)"\/><\/t:DeleteItemField>/g)) {
-      inner = inner.replace(new RegExp(`<t:${m[1]}(?:\\s[^>]*)?>[\\s\\S]*?</t:${m[1]}>`), '');
-    }
+    const inner = applyUpdates(this.calendarItems.get(id)!, rawBody);
+    if (inner === null) return { status: 500, text: fault('ErrorSchemaValidation', 'SetItemField needs one property.') };
     this.calendarItems.set(id, inner);
-    const v = this.calendarVersions.get(id);
-    if (v) v.updated = ++this.ver;
+    this.bumpCalendarItem(id);
     return { status: 200, text: soap(`<m:UpdateItemResponse><m:ResponseMessages><m:UpdateItemResponseMessage ResponseClass="Success"><m:ResponseCode>NoError</m:ResponseCode><m:Items><t:CalendarItem><t:ItemId Id="${id}" ChangeKey="${this.changeKeyOf(id)}"/></t:CalendarItem></m:Items></m:UpdateItemResponseMessage></m:ResponseMessages></m:UpdateItemResponse>`) };
+  }
+
+  /** One occurrence of a series changed: it becomes (or stays) an exception of the series. */
+  private updateOccurrence(call: any, change: any, rawBody: string): { status: number; text: string } {
+    if (!call['@SendMeetingInvitationsOrCancellations'] || !call['@ConflictResolution']) return { status: 200, text: errorMessage('UpdateItem', 'ErrorInvalidRequest', 'Calendar updates need the invitation and conflict attributes.') };
+    const found = this.occurrenceOf(list(change.OccurrenceItemId)[0]);
+    if ('code' in found) return { status: 200, text: errorMessage('UpdateItem', found.code, found.text) };
+    if (/FieldURI="calendar:Recurrence"/.test(rawBody)) return { status: 200, text: errorMessage('UpdateItem', 'ErrorInvalidPropertySet', 'An occurrence cannot take a recurrence pattern.') };
+    const master = this.calendarItems.get(found.master)!;
+    const entry = this.seriesOf(found.master);
+    let id = entry.modified.get(found.index);
+    if (!id) {
+      const length = Date.parse(elementText(master, 'End') ?? '') - Date.parse(elementText(master, 'Start') ?? '');
+      let inner = withoutElement(master, 'Recurrence');
+      inner = setElement(inner, 'Start', `<t:Start>${isoOf(found.at)}</t:Start>`);
+      inner = setElement(inner, 'End', `<t:End>${isoOf(found.at + (Number.isFinite(length) ? length : 0))}</t:End>`);
+      inner = setElement(inner, 'CalendarItemType', '<t:CalendarItemType>Exception</t:CalendarItemType>');
+      id = `O-${this.nextId++}-${randomBytes(4).toString('hex')}`;
+      this.occurrenceItems.set(id, { master: found.master, index: found.index, inner: inner + `<t:OriginalStart>${isoOf(found.at)}</t:OriginalStart>` });
+      entry.modified.set(found.index, id);
+    }
+    const occurrence = this.occurrenceItems.get(id)!;
+    const inner = applyUpdates(occurrence.inner, rawBody);
+    if (inner === null) return { status: 500, text: fault('ErrorSchemaValidation', 'SetItemField needs one property.') };
+    occurrence.inner = inner;
+    this.bumpCalendarItem(found.master);
+    return { status: 200, text: soap(`<m:UpdateItemResponse><m:ResponseMessages><m:UpdateItemResponseMessage ResponseClass="Success"><m:ResponseCode>NoError</m:ResponseCode><m:Items><t:CalendarItem><t:ItemId Id="${id}" ChangeKey="ck-${id}"/></t:CalendarItem></m:Items></m:UpdateItemResponseMessage></m:ResponseMessages></m:UpdateItemResponse>`) };
+  }
+
+  /** A meeting request answered: the calendar item takes the answer (a decline removes it) and the request leaves the inbox. */
+  private answerMeeting(call: any, kind: string): { status: number; text: string } {
+    const disposition = call['@MessageDisposition'];
+    if (!['SaveOnly', 'SendOnly', 'SendAndSaveCopy'].includes(disposition)) return { status: 200, text: errorMessage('CreateItem', 'ErrorInvalidRequest', 'A meeting answer needs a message disposition.') };
+    const requestId = String(call.Items[kind]?.ReferenceItemId?.['@Id'] ?? '');
+    const request = this.messages.find((m) => m.id === requestId);
+    if (!request) return { status: 200, text: errorMessage('CreateItem', 'ErrorItemNotFound', 'The specified object was not found in the store.') };
+    if (!request.meeting || !this.calendarItems.has(request.meeting)) return { status: 200, text: errorMessage('CreateItem', 'ErrorInvalidReferenceItem', 'The reference item does not support the requested operation.') };
+    const calendarItem = request.meeting;
+    this.meetingAnswers.push({ kind, requestId, calendarItem, sent: disposition !== 'SaveOnly' });
+    if (kind === 'DeclineItem') this.deleteCalendarItem(calendarItem);
+    else {
+      const response = kind === 'AcceptItem' ? 'Accept' : 'Tentative';
+      this.calendarItems.set(calendarItem, setElement(this.calendarItems.get(calendarItem)!, 'MyResponseType', `<t:MyResponseType>${response}</t:MyResponseType>`));
+      this.bumpCalendarItem(calendarItem);
+    }
+    this.deletions.push({ id: request.id, folder: request.folder, ver: ++this.ver });
+    request.folder = 'F-TRASH';
+    request.id = `M-${this.nextId++}-${randomBytes(4).toString('hex')}`;
+    request.created = request.updated = this.ver;
+    return { status: 200, text: soap(`<m:CreateItemResponse><m:ResponseMessages><m:CreateItemResponseMessage ResponseClass="Success"><m:ResponseCode>NoError</m:ResponseCode><m:Items/></m:CreateItemResponseMessage></m:ResponseMessages></m:CreateItemResponse>`) };
   }
 
   private onRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
@@ -595,6 +787,18 @@ export class FakeEws {
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
+}
+
+/** An item's inner XML with the SetItemField and DeleteItemField updates of a request applied; null for a malformed one. */
+function applyUpdates(inner: string, rawBody: string): string | null {
+  const block = /<t:Updates>([\s\S]*)<\/t:Updates>/.exec(rawBody)?.[1] ?? '';
+  for (const m of block.matchAll(/<t:SetItemField><t:FieldURI FieldURI="([^"]+)"\/><t:CalendarItem>([\s\S]*?)<\/t:CalendarItem><\/t:SetItemField>/g)) {
+    const element = /^<t:(\w+)/.exec(m[2]!)?.[1];
+    if (!element) return null;
+    inner = setElement(inner, element, m[2]!);
+  }
+  for (const m of block.matchAll(/<t:DeleteItemField><t:FieldURI FieldURI="(?:\w+):(\w+)"\/><\/t:DeleteItemField>/g)) inner = withoutElement(inner, m[1]!);
+  return inner;
 }
 
 export const startFakeEws = (options: FakeEwsOptions): Promise<FakeEws> => new FakeEws(options).start();

@@ -104,6 +104,11 @@ export class FakeGraph {
     this.skipTokens.clear();
   }
 
+  /** The service takes this access token from now on (a new sign-in's). */
+  acceptAccessToken(token: string, lifeMs = 3600_000): void {
+    this.access.set(token, Date.now() + lifeMs);
+  }
+
   expireAccessTokens(): void {
     for (const t of this.access.keys()) this.access.set(t, Date.now() - 1);
   }

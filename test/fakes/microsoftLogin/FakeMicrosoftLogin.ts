@@ -35,8 +35,11 @@ export class FakeMicrosoftLogin {
   readonly idToken: string;
   private server: Server | null = null;
   origin = '';
+  /** What the next code exchange answers (a later sign-in gets new tokens). */
+  private tokens: { accessToken: string; refreshToken: string };
 
   constructor(readonly options: FakeMicrosoftLoginOptions) {
+    this.tokens = { accessToken: options.accessToken, refreshToken: options.refreshToken };
     this.idToken = unsignedJwt({ aud: options.clientId, iss: 'https://login.microsoftonline.com/9188040d-6c67-4c5b-b112-36a304b66dad/v2.0', preferred_username: options.username, name: 'Ada', tid: '9188040d-6c67-4c5b-b112-36a304b66dad' });
   }
 
@@ -50,6 +53,11 @@ export class FakeMicrosoftLogin {
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.origin = 'http://127.0.0.1:' + (this.server.address() as { port: number }).port;
     return this;
+  }
+
+  /** The tokens the following code exchanges answer. */
+  issueTokens(accessToken: string, refreshToken: string): void {
+    this.tokens = { accessToken, refreshToken };
   }
 
   close(): Promise<void> {
@@ -114,7 +122,7 @@ export class FakeMicrosoftLogin {
     const verifier = form.get('code_verifier') ?? '';
     if (createHash('sha256').update(verifier).digest('base64url') !== issued.challenge) return refuse('invalid_grant', 'AADSTS501481: the code verifier does not match the challenge');
     const o = this.options;
-    send(200, { token_type: 'Bearer', scope: (o.requiredScopes ?? ['openid']).join(' '), expires_in: 3599, ext_expires_in: 3599, access_token: o.accessToken, refresh_token: o.refreshToken, id_token: this.idToken });
+    send(200, { token_type: 'Bearer', scope: (o.requiredScopes ?? ['openid']).join(' '), expires_in: 3599, ext_expires_in: 3599, access_token: this.tokens.accessToken, refresh_token: this.tokens.refreshToken, id_token: this.idToken });
   }
 }
 

@@ -210,6 +210,9 @@ async function reauthenticate(root: CreationRoot | null | undefined, details: Cr
   const input = buildProbeInput(details ?? {}, given);
   def.credentials = { ...(def.credentials ?? {}), ...input.credentials };
   if (!details?.oauth2Tokens) delete def.credentials.oauth2;
+  // the new credentials work: the problems that asked for them are gone
+  def.problems = [];
+  delete def.accountHasPermIssue;
   await saveDef(root, def);
   stashAccountConnection(root, def.name as string, result.receiveProtoConn);
   try {

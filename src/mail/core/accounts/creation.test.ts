@@ -126,10 +126,12 @@ describe('account creation', () => {
   it('re-auth replaces the credentials and releases the credentials resource; IMAP re-auth is refused', async () => {
     const { root, defs } = fakeRoot();
     fakeActiveSync();
-    defs.set('a1', { id: 'a1', name: 'me@corp.example', engine: 'activesync', connInfo: { server: 'eas.corp.example', port: 443 }, credentials: { username: 'me@corp.example', password: 'old' } });
+    defs.set('a1', { id: 'a1', name: 'me@corp.example', engine: 'activesync', connInfo: { server: 'eas.corp.example', port: 443 }, credentials: { username: 'me@corp.example', password: 'old' }, problems: [{ error: 'bad-user-or-pass', direction: 'incoming' }], accountHasPermIssue: true });
     defs.set('i1', { id: 'i1', name: 'i@corp.example', engine: 'vanillaImap', receiveConnInfo: { hostname: 'imap.corp.example', port: 993, crypto: 'ssl' }, credentials: { password: 'old' } });
     expect(await tryToCreateAccount(root, { emailAddress: 'me@corp.example', password: SECRET }, null, 're-auth', 'a1')).toEqual({ accountId: 'a1', details: expect.anything() });
     expect(defs.get('a1').credentials.password).toBe(SECRET);
+    // the problem that asked for the new credentials is gone
+    expect([defs.get('a1').problems, defs.get('a1').accountHasPermIssue]).toEqual([[], undefined]);
     expect(root.taskManagerManagment.changeResourceAvailability).toHaveBeenCalledWith('credentials!a1', true, 'a1');
     expect(await tryToCreateAccount(root, { emailAddress: 'i@corp.example', password: SECRET }, null, 're-auth', 'i1')).toMatchObject({ errorDetails: 'config.engine_unavailable' });
     expect(defs.get('i1').credentials.password).toBe('old');

@@ -5,5 +5,6 @@ export * from './ids';
 export { ComposerRegistry, ComposerSession, createComposerRegistry, type ComposerEmit, type SessionMaker } from './composerRegistry';
 export * from './mailApiHost';
 export * from './setItemsRead';
+export * from './moveConversations';
 export * from './hostModules';
 export { CONST_FIELDS, CONST_EVENTS, AnalyticsService } from '../services/analytics';

@@ -15,6 +15,7 @@ import type { Ctor, FedView, MailApi, MailApiDeps, MailApiRuntime, Subscription 
 import { feedWindowedView, messageOf } from './feedWindowedView';
 import { accountIdFromMessageId } from './ids';
 import { setItemsRead } from './setItemsRead';
+import { move as moveConversations, setItemsStarred, spam as spamConversations, trash as trashConversations } from './moveConversations';
 import { whenRegistry, whenViewFactory } from './slots';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -172,6 +173,18 @@ const addressOf = (item: unknown): unknown => {
 };
 const sameAddress = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 
+/** The account details the page sends: OAuth tokens, client and settings under their page names. */
+export type PageAccountDetails = { accountId?: unknown; tokens?: unknown; secrets?: unknown; settings?: unknown; oauth2Tokens?: unknown; [field: string]: unknown };
+
+/** The details as the creation reads them: the OAuth parts under their engine names. */
+export function engineAccountDetails(details: PageAccountDetails | null | undefined): PageAccountDetails | null | undefined {
+  if (!details || typeof details !== 'object') return details;
+  const { tokens, secrets, settings, ...rest } = details;
+  const out: PageAccountDetails = { ...rest };
+  if (out.oauth2Tokens === undefined && tokens) Object.assign(out, { oauth2Tokens: tokens, oauth2Secrets: secrets, oauth2Settings: settings });
+  return out;
+}
+
 /** A list context id: "default" when absent. */
 const contextOf = (contextId: unknown): string => (contextId === undefined || contextId === null || contextId === '' ? 'default' : String(contextId));
 
@@ -302,6 +315,22 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
     setItemsRead(conversationIds: unknown, read: unknown) {
       return setItemsRead(reader, conversationIds, read);
     },
+    /** Stars (true) or unstars (false) the conversations through a stored task per account. */
+    setItemsStarred(conversationIds: unknown, starred: unknown) {
+      return setItemsStarred(reader, conversationIds, starred);
+    },
+    /** Moves conversations or messages to a folder of their account (only those in the source, when given). */
+    move(ids: unknown, toFolderId: unknown, fromFolderId?: unknown) {
+      return moveConversations(reader, ids, toFolderId, fromFolderId);
+    },
+    /** Moves conversations or messages to their account's trash folder. */
+    trash(ids: unknown, fromFolderId?: unknown) {
+      return trashConversations(reader, ids, fromFolderId);
+    },
+    /** Moves conversations or messages to their account's junk folder. */
+    spam(ids: unknown, fromFolderId?: unknown) {
+      return spamConversations(reader, ids, fromFolderId);
+    },
     getLiveMessagesListView(contextId?: unknown) {
       return messagesListViews.get(contextOf(contextId)) ?? undefined;
     },
@@ -315,8 +344,8 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
       const view = conversationListViews.get('default');
       if (view) refreshView('default', view);
     },
-    createAccount(details: { accountId?: unknown } | null | undefined, domainRecord: unknown, _a: unknown, _b: unknown, reason: unknown) {
-      return Promise.resolve(api.tryToCreateAccount(details, domainRecord, null, reason, details?.accountId));
+    createAccount(details: PageAccountDetails | null | undefined, domainRecord: unknown, _provider: unknown, _b: unknown, reason: unknown) {
+      return Promise.resolve(api.tryToCreateAccount(engineAccountDetails(details), domainRecord, null, reason, details?.accountId));
     },
     _downloadAttachments(record: Record<string, unknown>) {
       return Promise.resolve(

@@ -19,6 +19,7 @@ import { mailFolderSync } from './sync/mailFolderSync';
 import type { RawActiveSyncAccountState } from './sync/ActiveSyncAccountSyncState';
 import { decodeInt, encodeInt } from '../../db/views/folderMeta';
 import './calendarParts';
+import { writeDownloadedBody } from '../../tasks/shared';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -171,8 +172,7 @@ export class ActiveSyncApi {
       return answer.bodyContent;
     });
     const bodyReps = [{ type: 'html', sizeEstimate: bodyContent.length, isDownloaded: true, part: null, contentBlob: bodyContent }];
-    mutations.messages = new Map([[[message.id, message.date], { ...message, bodyReps }]]);
-    if (typeof ctx.finishTask === 'function' && !(ctx as Rec)._finished) await ctx.finishTask({ mutations });
+    await writeDownloadedBody(ctx, message, bodyReps, mutations);
     logInfo('[activeSync][downloadBodies] ' + message.id);
     return { messageId: message.id, size: bodyContent.length };
   }

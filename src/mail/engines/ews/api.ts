@@ -10,8 +10,9 @@ import { decodeInt, encodeInt } from '../../db/views/folderMeta';
 import { EngineError, classifyEwsError, defineCapabilities, isEngineError, parseCursor, parsedMessage, syncResult, toChange, unsupportedOperationError, withFields, type Change, type SyncResult } from '../contract';
 import { ewsFolderSync, newSpecialTypeMemory, type EwsFolderPass, type EwsFolderRecord } from './folders';
 import { fillEwsAppointment, newEwsAppointment, type EwsCalendarRecord } from './calendar';
-import { calendarRecordOfDetails, easRecordOfEws, syncCalendarItems, type CalendarSink, type EventDetails } from './calendarSync';
-import type { EwsService } from './service';
+import { calendarRecordOfDetails, easRecordOfEws, loadStoredEvent, occurrenceIdOf, syncCalendarItems, type CalendarSink, type EventDetails } from './calendarSync';
+import { MEETING_ANSWER_ITEMS, type EwsService } from './service';
+import { writeDownloadedBody } from '../../tasks/shared';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -87,7 +88,7 @@ export class EwsApi {
         getCanonicalFolderByType: (type: string) =>
           type === 'inbox' ? items.find((f) => f.id === inboxId) ?? { id: inboxId, name: 'Inbox', type: 'inbox', serverId: null } : items.find((f) => f.type === type) ?? null,
       };
-      const pass: EwsFolderPass & { calendar?: Rec | null } = { newFolders: [], modifiedFolders: new Map() };
+      const pass: EwsFolderPass & { calendar?: Rec | null; calendars: Map<string, Rec> } = { newFolders: [], modifiedFolders: new Map(), calendars: new Map() };
       const state = { serverIdToFolderId, addedFolder: (e: { serverId: string; id: string }) => (serverIdToFolderId[e.serverId] = e.id) };
       const memory = newSpecialTypeMemory();
       // the whole hierarchy each time: the folder list is small, and removals show as absences
@@ -101,12 +102,19 @@ export class EwsApi {
             pass.calendar = change.change === 'Delete' ? null : change.folder;
             continue;
           }
+          // the user's other calendars are calendars too, not mail folders
+          if (change.folder.FolderKind === 'CalendarFolder') {
+            if (change.change === 'Delete') pass.calendars.delete(change.folder.FolderId.UniqueId);
+            else pass.calendars.set(change.folder.FolderId.UniqueId, change.folder);
+            continue;
+          }
           ewsFolderSync(change, list, pass, state, memory, (line) => logError(line));
         }
         syncState = reply.syncState;
         if (reply.done) break;
       }
-      const calendarChange = calendarFolderOf(pass, byId, list.issueFolderId);
+      const calendarChange = calendarFolderOf(pass.calendar, byId, list.issueFolderId, 'Calendar');
+      const otherCalendars = [...pass.calendars.values()].flatMap((change) => calendarFolderOf(change, byId, list.issueFolderId, 'Calendar') ?? []);
       const writes = new Map<string, Rec | null>();
       const placed = new Map<string, Rec>();
       const records: EwsFolderRecord[] = [...pass.newFolders, ...[...pass.modifiedFolders.values()].filter((r): r is EwsFolderRecord => r !== null)];
@@ -121,6 +129,7 @@ export class EwsApi {
         placed.set(record.id, folder);
       }
       if (calendarChange) placed.set(calendarChange.id, calendarChange);
+      for (const calendar of otherCalendars) placed.set(calendar.id, calendar);
       // depth and path follow the parents
       for (const folder of placed.values()) {
         const chain: string[] = [folder.name];
@@ -159,7 +168,8 @@ export class EwsApi {
           logError('[ews][syncFolderList] planning the inbox refresh failed', error instanceof Error ? error.message : String(error));
         }
       }
-      if (calendarChange) this.registerCalendar(ctx, calendarChange);
+      if (calendarChange) this.registerCalendar(ctx, calendarChange, true);
+      for (const calendar of otherCalendars) this.registerCalendar(ctx, calendar, false);
       return { added, modified, removed };
     });
   }
@@ -172,8 +182,8 @@ export class EwsApi {
    * The default calendar joins the calendar engine, as the account's calendar. The calendar
    * engine starts after the mail engine: until it is there, the registration waits for it.
    */
-  private registerCalendar(ctx: TaskContext, folder: Rec): void {
-    const request = { accountId: this.account.name, calendar: { id: folder.id, displayName: folder.name, description: folder.name, isDefault: true } };
+  private registerCalendar(ctx: TaskContext, folder: Rec, isDefault: boolean): void {
+    const request = { accountId: this.account.name, calendar: { id: folder.id, displayName: folder.name, description: folder.name, isDefault, isUserCreated: !isDefault } };
     const ready = this.calendarSink(ctx);
     const sink = typeof ready?.addCalendar === 'function' ? Promise.resolve(ready) : this.calendarEngineLater();
     sink
@@ -271,7 +281,7 @@ export class EwsApi {
     const parsed = item ? await parseEmlMessage(decodeBase64Text(item.mime), { serverId: item.id }) : null;
     if (!parsed?.success) throw ewsEngineError({ message: 'the message body could not be read' });
     const bodyReps = (parsed.result.message as Rec).bodyReps ?? [];
-    if (typeof ctx.finishTask === 'function' && !(ctx as Rec)._finished) await ctx.finishTask({ mutations: { messages: new Map([[[message.id, message.date], { ...message, bodyReps }]]) } });
+    await writeDownloadedBody(ctx, message, bodyReps);
     return { messageId: message.id };
   }
 
@@ -519,6 +529,56 @@ export class EwsApi {
     await this.guard((conn) => conn.deleteItems([id], 'MoveToDeletedItems', true));
     return { cursor: request.cursor ?? null };
   }
+
+  /** The series as the server now keeps it, with its exceptions, in the calendar engine's stored form. */
+  private async seriesAnswer(ctx: TaskContext, conn: EwsService, id: string, cursor: string | null | undefined): Promise<Rec> {
+    const master = await conn.bindCalendarItem({ UniqueId: id });
+    const eventXml = await loadStoredEvent(conn, this.calendarSink(ctx), this.account.name, id, master.ItemId.ChangeKey);
+    return { serverId: { UniqueId: id, ChangeKey: master.ItemId.ChangeKey }, cursor: cursor ?? null, eventXml };
+  }
+
+  /**
+   * One occurrence of a series changed (an exception on the server), named by its original
+   * start; the answer is the whole series with its exceptions.
+   */
+  async changeOccurrence(ctx: TaskContext, _conn: unknown, request: { eventDetails?: unknown; eventServerId?: string; occurrenceStart?: unknown; cursor?: string | null }): Promise<Rec> {
+    const id = String(request?.eventServerId ?? '');
+    const at = Number(request?.occurrenceStart);
+    if (id === '') throw ewsEngineError({ message: 'the event has no server id' });
+    if (!Number.isFinite(at)) throw ewsEngineError({ message: 'the occurrence has no original start' });
+    const { record } = this.recordOf(request.eventDetails);
+    const appointment = fillEwsAppointment(newEwsAppointment(), record, 'single');
+    return this.guard(async (conn) => {
+      await conn.updateAppointment(await occurrenceIdOf(conn, id, at), appointment);
+      return this.seriesAnswer(ctx, conn, id, request.cursor);
+    });
+  }
+
+  /** One occurrence of a series deleted; its attendees are told. The answer is the series left. */
+  async deleteOccurrence(ctx: TaskContext, _conn: unknown, request: { eventServerId?: string; occurrenceStart?: unknown; cursor?: string | null }): Promise<Rec> {
+    const id = String(request?.eventServerId ?? '');
+    const at = Number(request?.occurrenceStart);
+    if (id === '') throw ewsEngineError({ message: 'the event has no server id' });
+    if (!Number.isFinite(at)) throw ewsEngineError({ message: 'the occurrence has no original start' });
+    return this.guard(async (conn) => {
+      await conn.deleteOccurrence(await occurrenceIdOf(conn, id, at));
+      return this.seriesAnswer(ctx, conn, id, request.cursor);
+    });
+  }
+
+  /**
+   * A meeting request answered (1 accepted, 2 tentative, 3 declined) by the server, which puts
+   * the meeting in the calendar and tells the organizer unless `doNotSendResponse`.
+   */
+  async sendMeetingResponse(_ctx: TaskContext, _conn: unknown, request: { MsgServerID?: string; SrcFolderServerId?: string; UserResponse?: unknown; doNotSendResponse?: boolean }): Promise<Rec> {
+    const id = String(request?.MsgServerID ?? '');
+    const answer = Number(request?.UserResponse);
+    if (id === '') throw ewsEngineError({ message: 'the meeting request has no server id' });
+    if (!MEETING_ANSWER_ITEMS[answer]) throw ewsEngineError({ message: 'not a meeting answer: ' + String(request?.UserResponse) });
+    await this.guard((conn) => conn.respondToMeeting(id, answer, request.doNotSendResponse !== true));
+    logInfo('[ews][sendMeetingResponse] answered ' + MEETING_ANSWER_ITEMS[answer]);
+    return {};
+  }
 }
 
 /** Half-second looks for the calendar engine before a calendar registration gives up. */
@@ -527,14 +587,13 @@ const CALENDAR_WAIT_TRIES = 240;
 /** Folders a search without a folder leaves out. */
 const NOT_SEARCHED = new Set(['calendar', 'outbox', 'trash', 'junk']);
 
-/** The default calendar among the hierarchy's changes, as a local folder of type "calendar". */
-function calendarFolderOf(pass: EwsFolderPass & { calendar?: Rec | null }, byId: Map<string, Rec>, issueFolderId: () => string): Rec | null {
-  const change = pass.calendar;
+/** A calendar folder among the hierarchy's changes, as a local folder of type "calendar". */
+function calendarFolderOf(change: Rec | null | undefined, byId: Map<string, Rec>, issueFolderId: () => string, fallbackName: string): Rec | null {
   if (!change) return null;
   const uniqueId = String(change.FolderId?.UniqueId ?? '');
   if (uniqueId === '') return null;
   const known = [...byId.values()].find((f) => uniqueIdOf(f) === uniqueId);
-  const name = String(change.Folder?.DisplayName ?? 'Calendar');
+  const name = String(change.Folder?.DisplayName ?? fallbackName);
   if (known) return { ...known, name, path: name, parentId: null, type: 'calendar' };
   return makeFolderMeta({ id: issueFolderId(), serverId: uniqueId, name, type: 'calendar', path: name, parentId: null, depth: 0 } as any) as Rec;
 }

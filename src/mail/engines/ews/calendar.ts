@@ -102,7 +102,8 @@ const iso = (value: string | undefined): string | undefined => {
   return Number.isFinite(ms) ? new Date(ms).toISOString() : value;
 };
 
-function eventRecordOf(item: EwsCalendarItem): EwsEventRecord {
+/** A bound calendar item as an event record, without its occurrences. */
+export function eventRecordOf(item: EwsCalendarItem): EwsEventRecord {
   const attendees: EwsAttendee[] = [
     ...(item.RequiredAttendees ?? []).map((a) => ({ name: a.Name, address: a.EmailAddress ?? '', required: true })),
     ...(item.OptionalAttendees ?? []).map((a) => ({ name: a.Name, address: a.EmailAddress ?? '', required: false })),

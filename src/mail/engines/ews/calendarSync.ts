@@ -2,11 +2,12 @@
 // calendar folder (its sync state in the cursor), each new or changed item loaded with its
 // occurrences and handed over in the stored form the calendar engine keeps for server-backed
 // calendars; and the calendar engine's events turned into calendar records for writing.
+import { easEventToEngineEvent, getEasOccurrences, type EasEvent } from '../../../calendar/recurrence';
 import { easRecordOfDetails, type CalendarEventDetails } from '../activesync/sync/calendarEventWriter';
 import { logInfo } from '../../core/engineLog';
 import { parseCursor, syncResult, withFields, type SyncResult } from '../contract';
-import { loadEwsCalendarItem, toEwsCalendarRecord, type EwsCalendarRecord, type EwsEventRecord, type EwsReminderRequest } from './calendar';
-import type { EwsService } from './service';
+import { eventRecordOf, loadEwsCalendarItem, toEwsCalendarRecord, type EwsCalendarRecord, type EwsEventRecord, type EwsReminderRequest } from './calendar';
+import type { EwsOccurrenceId, EwsService } from './service';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -91,6 +92,28 @@ export function calendarRecordOfDetails(details: EventDetails): { record: EwsCal
   return { record, eas };
 }
 
+/** A series (or single item) of the server loaded with its exceptions, in its stored form. */
+export async function loadStoredEvent(conn: EwsService, sink: CalendarSink | undefined, accountName: string, serverId: string, changeKey?: string): Promise<Rec> {
+  const deps = { addOrUpdateReminder: (request: EwsReminderRequest) => sink?.addOrUpdateReminder?.(request) };
+  const event = await loadEwsCalendarItem(accountName, conn, { ItemId: { UniqueId: serverId } }, deps);
+  return { ...easRecordOfEws(toEwsCalendarRecord(event), serverId, exceptionsOf(event)), ChangeKey: changeKey };
+}
+
+/**
+ * The occurrence of a series that originally starts at `at`, named as the server names it: its
+ * place in the series' pattern (deleted and moved occurrences keep their places).
+ */
+export async function occurrenceIdOf(conn: EwsService, serverId: string, at: number): Promise<EwsOccurrenceId> {
+  if (!Number.isFinite(at)) throw new TypeError('the occurrence has no original start');
+  const master = await conn.bindCalendarItem({ UniqueId: serverId });
+  if (!master.Recurrence) throw Object.assign(new Error('the event ' + serverId + ' is not a series'), { responseCode: 'ErrorCalendarOccurrenceIndexIsOutOfRecurrenceRange' });
+  const engine = easEventToEngineEvent(easRecordOfEws(toEwsCalendarRecord(eventRecordOf(master)), serverId) as EasEvent);
+  const slots = getEasOccurrences(engine, engine.start, at + 1);
+  const index = slots.findIndex((o) => o.start === at);
+  if (index < 0) throw Object.assign(new Error('the series ' + serverId + ' has no occurrence at ' + new Date(at).toISOString()), { responseCode: 'ErrorCalendarOccurrenceIndexIsOutOfRecurrenceRange' });
+  return { RecurringMasterId: serverId, InstanceIndex: index + 1 };
+}
+
 export type CalendarSyncArgs = { sink: CalendarSink; accountName: string; calendarId: string; folderServerId: string; cursor: string };
 
 /** One sync of the calendar folder from the sync state in the cursor; a refused state reads the folder again. */
@@ -99,7 +122,6 @@ export async function syncCalendarItems(conn: EwsService, args: CalendarSyncArgs
   let state = (parseCursor(cursor).ewsSyncState as string | undefined) || null;
   let upserts = 0;
   let deletes = 0;
-  const deps = { addOrUpdateReminder: (request: EwsReminderRequest) => sink.addOrUpdateReminder?.(request) };
   for (let page = 0; page < 50; page++) {
     let reply;
     try {
@@ -119,9 +141,8 @@ export async function syncCalendarItems(conn: EwsService, args: CalendarSyncArgs
         continue;
       }
       if (change.kind === 'ReadFlagChange') continue;
-      const event = await loadEwsCalendarItem(accountName, conn, { ItemId: { UniqueId: change.id } }, deps);
-      const record = toEwsCalendarRecord(event);
-      items.push({ accountId: accountName, calendarId, eventId, eventXml: { ...easRecordOfEws(record, change.id, exceptionsOf(event)), ChangeKey: change.kind === 'Create' || change.kind === 'Update' ? change.changeKey : undefined } });
+      const eventXml = await loadStoredEvent(conn, sink, accountName, change.id, change.kind === 'Create' || change.kind === 'Update' ? change.changeKey : undefined);
+      items.push({ accountId: accountName, calendarId, eventId, eventXml });
     }
     if (items.length) await sink.addEasEvents?.(items);
     if (gone.length) await sink.removeEasEvents?.(gone);

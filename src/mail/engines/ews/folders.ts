@@ -6,6 +6,8 @@ export type EwsFolderChange = {
   folder: {
     FolderId: { UniqueId: string; ChangeKey?: string };
     WellKnownFolderName?: string;
+    /** The server's folder kind ("Folder", "CalendarFolder", …) when the change names it. */
+    FolderKind?: string;
     Folder?: { DisplayName?: string; WellKnownFolderName?: string; ParentFolderId?: { UniqueId?: string } };
   };
 };

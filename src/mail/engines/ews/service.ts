@@ -1,49 +1,43 @@
 // The EWS calls of the engine over one service URL: folders, item sync, bodies, send, moves and
 // flags. Each reply's ServerVersionInfo is kept as the service's server information.
 import { EwsHttp, EwsTransportError } from './http';
+import { EwsLibraryCalls, type EwsFoundPage, type EwsItemChange, type EwsMimeItem, type EwsSearchTerms } from './libraryCalls';
 import { EwsError, asList, envelope, responseMessages, soapBody, xmlText, type ServerVersionInfo } from './soap';
 import type { EwsFolderChange } from './folders';
 import type { EwsAppointment, EwsCalendarItem, EwsItemId, EwsMailbox, EwsRecurrencePattern } from './calendar';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-export type EwsItemChange =
-  | { kind: 'Create' | 'Update'; id: string; changeKey?: string; isRead?: boolean; flagged?: boolean }
-  | { kind: 'Delete'; id: string }
-  | { kind: 'ReadFlagChange'; id: string; isRead: boolean };
+export type { EwsItemChange, EwsMimeItem } from './libraryCalls';
 
-export type EwsMimeItem = { id: string; changeKey?: string; mime: string; isRead: boolean; flagged: boolean };
-
-/** One page of a FindItem over one folder: item ids newest first, the folder's total. */
-export type EwsFoundPage = { items: { id: string; received: number }[]; total: number; includesLast: boolean };
-
-/** What a search matches: words in the subject, the body or the sender, and unread only. */
-export type EwsSearchTerms = { text?: string; unread?: boolean };
+export type { EwsFoundPage, EwsSearchTerms } from './libraryCalls';
 
 export type EwsAttachmentInfo = { id: string; name?: string; contentType?: string; contentId?: string; size?: number; isInline: boolean };
 
-const contains = (field: string, value: string) =>
-  `<t:Contains ContainmentMode="Substring" ContainmentComparison="IgnoreCase">${field}<t:Constant Value="${xmlText(value)}"/></t:Contains>`;
+const folderIdXml = (id: string) => (/^[a-z]+$/.test(id) ? `<t:DistinguishedFolderId Id="${xmlText(id)}"/>` : `<t:FolderId Id="${xmlText(id)}"/>`);
 
-/** The FindItem restriction of search terms: each word in the subject, body, sender name or address. */
-export function searchRestriction(terms: EwsSearchTerms): string {
-  const parts: string[] = [];
-  const words = (terms.text ?? '').split(/\s+/).filter(Boolean).slice(0, 8);
-  for (const word of words) {
-    parts.push(
-      '<t:Or>' +
-        contains('<t:FieldURI FieldURI="item:Subject"/>', word) +
-        contains('<t:FieldURI FieldURI="item:Body"/>', word) +
-        contains('<t:ExtendedFieldURI PropertyTag="0x0C1A" PropertyType="String"/>', word) +
-        contains('<t:ExtendedFieldURI PropertyTag="0x0C1F" PropertyType="String"/>', word) +
-        '</t:Or>',
-    );
+/** One occurrence of a recurring series: the series' item id and the occurrence's 1-based place in its pattern. */
+export type EwsOccurrenceId = { RecurringMasterId: string; InstanceIndex: number; ChangeKey?: string };
+
+const isOccurrenceId = (id: EwsItemId | EwsOccurrenceId): id is EwsOccurrenceId => 'RecurringMasterId' in id;
+
+/** An item id, or an occurrence id, as the request names the item. */
+function targetIdXml(id: EwsItemId | EwsOccurrenceId): string {
+  if (isOccurrenceId(id)) {
+    if (!Number.isInteger(id.InstanceIndex) || id.InstanceIndex < 1) throw new TypeError('an occurrence is named by its place in the series, from 1');
+    return `<t:OccurrenceItemId RecurringMasterId="${xmlText(id.RecurringMasterId)}"${id.ChangeKey ? ` ChangeKey="${xmlText(id.ChangeKey)}"` : ''} InstanceIndex="${id.InstanceIndex}"/>`;
   }
-  if (terms.unread) parts.push('<t:IsEqualTo><t:FieldURI FieldURI="message:IsRead"/><t:FieldURIOrConstant><t:Constant Value="false"/></t:FieldURIOrConstant></t:IsEqualTo>');
-  if (parts.length === 0) return '';
-  return `<m:Restriction>${parts.length === 1 ? parts[0] : `<t:And>${parts.join('')}</t:And>`}</m:Restriction>`;
+  return `<t:ItemId Id="${xmlText(id.UniqueId)}"${id.ChangeKey ? ` ChangeKey="${xmlText(id.ChangeKey)}"` : ''}/>`;
 }
 
-const folderIdXml = (id: string) => (/^[a-z]+$/.test(id) ? `<t:DistinguishedFolderId Id="${xmlText(id)}"/>` : `<t:FolderId Id="${xmlText(id)}"/>`);
+/** The answers to a meeting request, by the calendar engine's numbers (1 accepted, 2 tentative, 3 declined). */
+export const MEETING_ANSWER_ITEMS: Readonly<Record<number, string>> = Object.freeze({ 1: 'AcceptItem', 2: 'TentativelyAcceptItem', 3: 'DeclineItem' });
+
+/** The item kinds a mail folder's changes and items come as. */
+const MAIL_ITEM_KINDS = ['Message', 'MeetingRequest', 'MeetingResponse', 'MeetingCancellation', 'Item'];
+const mailItemOf = (holder: any): any => {
+  for (const kind of MAIL_ITEM_KINDS) if (holder?.[kind] !== undefined) return asList<any>(holder[kind])[0];
+  return undefined;
+};
 const itemIdsXml = (ids: string[]) => ids.map((id) => `<t:ItemId Id="${xmlText(id)}"/>`).join('');
 
 const FOLDER_KINDS = ['Folder', 'CalendarFolder', 'ContactsFolder', 'SearchFolder', 'TasksFolder'];
@@ -54,6 +48,11 @@ function folderOf(entry: any): any {
     if (value) return Array.isArray(value) ? value[0] : value;
   }
   return entry?.FolderId ? entry : undefined;
+}
+
+/** The kind of a folder entry of a hierarchy change ("CalendarFolder", …). */
+function folderKindOf(entry: any): string | undefined {
+  return FOLDER_KINDS.find((kind) => entry?.[kind]);
 }
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -187,13 +186,17 @@ export function appointmentXml(a: EwsAppointment): string {
 
 export class EwsService {
   ServerInfo: ServerVersionInfo | null = null;
+  /** Item sync and MIME reads go through the client library. */
+  private readonly library: EwsLibraryCalls;
 
   constructor(
     readonly url: string,
     readonly version: string,
     readonly http: EwsHttp,
     readonly credentials: { userName?: string } = {},
-  ) {}
+  ) {
+    this.library = new EwsLibraryCalls(url, version, http, (info) => (this.ServerInfo = info));
+  }
 
   async call(body: string): Promise<any> {
     const reply = await this.http.post(this.url, envelope(this.version, body));
@@ -228,6 +231,7 @@ export class EwsService {
           folder: {
             FolderId: { UniqueId: folderId['@Id'], ChangeKey: folderId['@ChangeKey'] },
             WellKnownFolderName: folder?.DistinguishedFolderId ?? undefined,
+            FolderKind: folderKindOf(entry) ?? (String(folder?.FolderClass ?? '').startsWith('IPF.Appointment') ? 'CalendarFolder' : undefined),
             Folder: folder ? { DisplayName: folder.DisplayName, ParentFolderId: folder.ParentFolderId ? { UniqueId: folder.ParentFolderId['@Id'] } : undefined } : undefined,
           },
         });
@@ -236,49 +240,14 @@ export class EwsService {
     return { changes, syncState: String(message.SyncState ?? ''), done: String(message.IncludesLastFolderInRange) !== 'false' };
   }
 
-  async syncFolderItems(folderId: string, syncState: string | null, max = 100): Promise<{ changes: EwsItemChange[]; syncState: string; done: boolean }> {
-    const body = await this.call(
-      `<m:SyncFolderItems><m:ItemShape><t:BaseShape>IdOnly</t:BaseShape><t:AdditionalProperties><t:FieldURI FieldURI="message:IsRead"/><t:FieldURI FieldURI="item:Flag"/></t:AdditionalProperties></m:ItemShape>` +
-        `<m:SyncFolderId>${folderIdXml(folderId)}</m:SyncFolderId>${syncState ? `<m:SyncState>${xmlText(syncState)}</m:SyncState>` : ''}<m:MaxChangesReturned>${max}</m:MaxChangesReturned></m:SyncFolderItems>`,
-    );
-    const [message] = responseMessages(body, 'SyncFolderItemsResponse', 'SyncFolderItemsResponseMessage');
-    const changes: EwsItemChange[] = [];
-    const list = message.Changes ?? {};
-    for (const kind of ['Create', 'Update'] as const) {
-      for (const entry of asList<any>(list[kind])) {
-        const item = asList<any>(entry.Message ?? entry.Item ?? entry.CalendarItem)[0];
-        const id = item?.ItemId?.[0]?.['@Id'] ?? item?.ItemId?.['@Id'];
-        if (!id) continue;
-        changes.push({ kind, id, changeKey: item.ItemId?.[0]?.['@ChangeKey'], isRead: item.IsRead === undefined ? undefined : item.IsRead === 'true', flagged: item.Flag?.FlagStatus === undefined ? undefined : item.Flag.FlagStatus === 'Flagged' });
-      }
-    }
-    for (const entry of asList<any>(list.Delete)) {
-      const id = asList<any>(entry.ItemId)[0]?.['@Id'];
-      if (id) changes.push({ kind: 'Delete', id });
-    }
-    for (const entry of asList<any>(list.ReadFlagChange)) {
-      const id = asList<any>(entry.ItemId)[0]?.['@Id'];
-      if (id) changes.push({ kind: 'ReadFlagChange', id, isRead: entry.IsRead === 'true' });
-    }
-    return { changes, syncState: String(message.SyncState ?? ''), done: String(message.IncludesLastItemInRange) !== 'false' };
+  /** One page of a folder's item changes (SyncFolderItems) from the sync state. */
+  syncFolderItems(folderId: string, syncState: string | null, max = 100): Promise<{ changes: EwsItemChange[]; syncState: string; done: boolean }> {
+    return this.library.syncFolderItems(folderId, syncState, max);
   }
 
-  async getMime(ids: string[]): Promise<EwsMimeItem[]> {
-    if (ids.length === 0) return [];
-    const body = await this.call(
-      `<m:GetItem><m:ItemShape><t:BaseShape>IdOnly</t:BaseShape><t:IncludeMimeContent>true</t:IncludeMimeContent><t:AdditionalProperties><t:FieldURI FieldURI="message:IsRead"/><t:FieldURI FieldURI="item:Flag"/></t:AdditionalProperties></m:ItemShape><m:ItemIds>${itemIdsXml(ids)}</m:ItemIds></m:GetItem>`,
-    );
-    return responseMessages(body, 'GetItemResponse', 'GetItemResponseMessage').map((message: any) => {
-      const item = asList<any>(message.Items?.Message ?? message.Items?.Item)[0];
-      const mime = item?.MimeContent;
-      return {
-        id: asList<any>(item?.ItemId)[0]?.['@Id'],
-        changeKey: asList<any>(item?.ItemId)[0]?.['@ChangeKey'],
-        mime: typeof mime === 'string' ? mime : String(mime?.['#text'] ?? ''),
-        isRead: item?.IsRead === 'true',
-        flagged: item?.Flag?.FlagStatus === 'Flagged',
-      };
-    });
+  /** Messages as MIME with their read and flag states (GetItem). */
+  getMime(ids: string[]): Promise<EwsMimeItem[]> {
+    return this.library.getMime(ids);
   }
 
   /** A calendar item with its first-class properties and a text body. */
@@ -327,19 +296,8 @@ export class EwsService {
   }
 
   /** One page of items of a folder that match the terms, newest first. */
-  async findItems(folderId: string, terms: EwsSearchTerms, offset: number, max: number): Promise<EwsFoundPage> {
-    const body = await this.call(
-      `<m:FindItem Traversal="Shallow"><m:ItemShape><t:BaseShape>IdOnly</t:BaseShape><t:AdditionalProperties><t:FieldURI FieldURI="item:DateTimeReceived"/></t:AdditionalProperties></m:ItemShape>` +
-        `<m:IndexedPageItemView MaxEntriesReturned="${Math.max(1, Math.floor(max))}" Offset="${Math.max(0, Math.floor(offset))}" BasePoint="Beginning"/>${searchRestriction(terms)}` +
-        `<m:SortOrder><t:FieldOrder Order="Descending"><t:FieldURI FieldURI="item:DateTimeReceived"/></t:FieldOrder></m:SortOrder><m:ParentFolderIds>${folderIdXml(folderId)}</m:ParentFolderIds></m:FindItem>`,
-    );
-    const [message] = responseMessages(body, 'FindItemResponse', 'FindItemResponseMessage');
-    const root = message.RootFolder ?? {};
-    const items = asList<any>(root.Items?.Message ?? root.Items?.Item).flatMap((item: any) => {
-      const id = asList<any>(item.ItemId)[0]?.['@Id'];
-      return id ? [{ id: String(id), received: Date.parse(String(item.DateTimeReceived ?? '')) || 0 }] : [];
-    });
-    return { items, total: Number(root['@TotalItemsInView'] ?? items.length) || 0, includesLast: String(root['@IncludesLastItemInRange']) !== 'false' };
+  findItems(folderId: string, terms: EwsSearchTerms, offset: number, max: number): Promise<EwsFoundPage> {
+    return this.library.findItems(folderId, terms, offset, max);
   }
 
   /** Saves a MIME message in Drafts without sending it; answers the new item's id. */
@@ -373,7 +331,7 @@ export class EwsService {
       `<m:GetItem><m:ItemShape><t:BaseShape>IdOnly</t:BaseShape><t:AdditionalProperties><t:FieldURI FieldURI="item:Attachments"/></t:AdditionalProperties></m:ItemShape><m:ItemIds>${itemIdsXml([itemId])}</m:ItemIds></m:GetItem>`,
     );
     const [message] = responseMessages(body, 'GetItemResponse', 'GetItemResponseMessage');
-    const item = asList<any>(message.Items?.Message ?? message.Items?.Item ?? message.Items?.CalendarItem)[0];
+    const item = mailItemOf(message.Items) ?? asList<any>(message.Items?.CalendarItem)[0];
     return asList<any>(item?.Attachments?.FileAttachment).flatMap((a: any) => {
       const id = a?.AttachmentId?.['@Id'];
       return id ? [{ id: String(id), name: a.Name, contentType: a.ContentType, contentId: a.ContentId, size: a.Size === undefined ? undefined : Number(a.Size), isInline: a.IsInline === 'true' }] : [];
@@ -391,17 +349,40 @@ export class EwsService {
     });
   }
 
-  /** Replaces an appointment's fields (the series with it); invitations follow to its attendees. */
-  async updateAppointment(id: EwsItemId, appointment: EwsAppointment): Promise<{ id: string; changeKey?: string }> {
+  /**
+   * Replaces an appointment's fields: of the series (an item id), or of one occurrence (an
+   * occurrence id), which the server keeps as an exception. Invitations follow to its attendees.
+   */
+  async updateAppointment(id: EwsItemId | EwsOccurrenceId, appointment: EwsAppointment): Promise<{ id: string; changeKey?: string }> {
     const invitations = appointment.RequiredAttendees.length + appointment.OptionalAttendees.length > 0 ? 'SendToAllAndSaveCopy' : 'SendToNone';
     const updates = appointmentFields(appointment)
       .map(([uri, xml]) => (xml === null ? `<t:DeleteItemField><t:FieldURI FieldURI="${uri}"/></t:DeleteItemField>` : `<t:SetItemField><t:FieldURI FieldURI="${uri}"/><t:CalendarItem>${xml}</t:CalendarItem></t:SetItemField>`))
       .join('');
-    const idXml = `<t:ItemId Id="${xmlText(id.UniqueId)}"${id.ChangeKey ? ` ChangeKey="${xmlText(id.ChangeKey)}"` : ''}/>`;
+    if (isOccurrenceId(id) && appointment.Recurrence) throw new TypeError('an occurrence takes no series pattern');
+    const idXml = targetIdXml(id);
     const conflict = id.ChangeKey ? 'AutoResolve' : 'AlwaysOverwrite';
     const body = await this.call(`<m:UpdateItem ConflictResolution="${conflict}" SendMeetingInvitationsOrCancellations="${invitations}"><m:ItemChanges><t:ItemChange>${idXml}<t:Updates>${updates}</t:Updates></t:ItemChange></m:ItemChanges></m:UpdateItem>`);
     const [message] = responseMessages(body, 'UpdateItemResponse', 'UpdateItemResponseMessage');
     const next = asList<any>(asList<any>(message.Items?.CalendarItem)[0]?.ItemId)[0];
-    return { id: String(next?.['@Id'] ?? id.UniqueId), changeKey: next?.['@ChangeKey'] };
+    return { id: String(next?.['@Id'] ?? (isOccurrenceId(id) ? '' : id.UniqueId)), changeKey: next?.['@ChangeKey'] };
+  }
+
+  /** Deletes one occurrence of a series; its attendees are told. */
+  async deleteOccurrence(id: EwsOccurrenceId): Promise<void> {
+    const body = await this.call(`<m:DeleteItem DeleteType="MoveToDeletedItems" SendMeetingCancellations="SendToAllAndSaveCopy"><m:ItemIds>${targetIdXml(id)}</m:ItemIds></m:DeleteItem>`);
+    responseMessages(body, 'DeleteItemResponse', 'DeleteItemResponseMessage');
+  }
+
+  /**
+   * Answers a meeting request (1 accept, 2 tentative, 3 decline); the answer goes to the
+   * organizer unless `send` is false, when it is only saved.
+   */
+  async respondToMeeting(requestId: string, answer: number, send: boolean): Promise<void> {
+    const kind = MEETING_ANSWER_ITEMS[answer];
+    if (!kind) throw new TypeError('not a meeting answer: ' + String(answer));
+    const body = await this.call(
+      `<m:CreateItem MessageDisposition="${send ? 'SendAndSaveCopy' : 'SaveOnly'}"><m:Items><t:${kind}><t:ReferenceItemId Id="${xmlText(requestId)}"/></t:${kind}></m:Items></m:CreateItem>`,
+    );
+    responseMessages(body, 'CreateItemResponse', 'CreateItemResponseMessage');
   }
 }

@@ -85,7 +85,13 @@ export class GapiAccount {
     // the renewal goes through the core, which asks the Gmail refresher for this host
     registerGapiTokenRefresher();
     const host: GapiTokenHost = { engine: 'gapi', accountId: this.id, name: this.name };
-    await ensureUpdatedCredentials(credentials, host, () => this.saveDefinition(), force, false);
+    try {
+      await ensureUpdatedCredentials(credentials, host, () => this.saveDefinition(), force, false);
+    } catch (error) {
+      // a refresh token the service refuses for good: the user has to sign in again
+      if (error instanceof Error && error.message.startsWith('[Permanent]')) this.universe?.__reportAccountProblem?.(this, 'needs-oauth-reauth', 'incoming');
+      throw error;
+    }
     return String(credentials.oauth2.accessToken);
   }
 

@@ -12,6 +12,7 @@ import type { GapiClient } from './client';
 import { gapiEngineError } from './errors';
 import { syncGapiFolderList } from './folders';
 import { GAPI, gmailDownloadBody, gmailSaveDraft, gmailSearchQuery, parseResources, type GapiSyncState } from './operations';
+import { writeDownloadedBody } from '../../tasks/shared';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -186,7 +187,7 @@ export class GapiApi {
     if (!message) throw gapiEngineError({ status: 404, message: 'no message ' + request.messageId });
     const body = await this.guard(() => this.account.withClient((client) => gmailDownloadBody(client, { messageServerId: String(message.uid) }, { hideFeatures: this.account.hideFeatures })));
     const bodyReps = [{ type: body.isHtml ? 'html' : 'plain', sizeEstimate: body.bodyContent.length, isDownloaded: true, part: null, contentBlob: body.bodyContent }];
-    if (typeof ctx.finishTask === 'function' && !(ctx as Rec)._finished) await ctx.finishTask({ mutations: { messages: new Map([[[message.id, message.date], { ...message, bodyReps }]]) } });
+    await writeDownloadedBody(ctx, message, bodyReps);
     return { messageId: message.id, size: body.bodyContent.length };
   }
 

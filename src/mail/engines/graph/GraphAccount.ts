@@ -75,7 +75,13 @@ export class GraphAccount {
   async accessToken(force = false): Promise<string> {
     const credentials = this.accountDef.credentials;
     const host: GraphTokenHost = { engine: 'graph', accountId: this.id, name: this.name };
-    await ensureUpdatedCredentials(credentials, host, () => this.saveDefinition(), force, false);
+    try {
+      await ensureUpdatedCredentials(credentials, host, () => this.saveDefinition(), force, false);
+    } catch (error) {
+      // a refresh token the service refuses for good: the user has to sign in again
+      if (error instanceof Error && error.message.startsWith('[Permanent]')) this.universe?.__reportAccountProblem?.(this, 'needs-oauth-reauth', 'incoming');
+      throw error;
+    }
     return String(credentials.oauth2.accessToken);
   }
 

@@ -22,6 +22,7 @@ import {
   type GrowArgs,
   type ListArgs,
 } from './sync';
+import { writeDownloadedBody } from '../../tasks/shared';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -227,7 +228,7 @@ export class GraphApi {
     const folderServerId = request.folderServerId ?? this.account.foldersTOC?.foldersById?.get?.(folderId)?.serverId;
     const body = await this.guard(() => this.account.withToken(async () => downloadBody(await this.account.connection(), { folderServerId: String(folderServerId), messageServerId: String(message.uid) })));
     const bodyReps = [{ type: 'html', sizeEstimate: body.bodyContent.length, isDownloaded: true, part: null, contentBlob: body.bodyContent }];
-    if (typeof ctx.finishTask === 'function' && !(ctx as Rec)._finished) await ctx.finishTask({ mutations: { messages: new Map([[[message.id, message.date], { ...message, bodyReps }]]) } });
+    await writeDownloadedBody(ctx, message, bodyReps);
     return { messageId: message.id, size: body.bodyContent.length };
   }
 

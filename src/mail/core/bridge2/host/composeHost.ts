@@ -76,6 +76,17 @@ function ownIdentity(root: Rec, accountId: string): { addresses: string[]; autho
   return { addresses, author: name ? { name, address } : { address } };
 }
 
+/** The id of the account's Drafts folder, else its local drafts folder. */
+function draftsFolderOf(root: Rec, accountId: string): string | undefined {
+  const account = root.accountManager?.accounts?.get?.(accountId);
+  if (typeof account?.getFirstFolderWithType !== 'function') return undefined;
+  for (const type of ['drafts', 'localdrafts']) {
+    const id = account.getFirstFolderWithType(type)?.id;
+    if (typeof id === 'string' && id !== '') return id;
+  }
+  return undefined;
+}
+
 const NEED_BODY_DOWNLOAD = 'need_body_download';
 
 /** The executed answer of a task (its `wrappedResult` when it has one). */
@@ -118,7 +129,9 @@ export function installHostCompose(host: any, deps: HostDeps): any {
 
       let draftId = sourceId;
       if (command !== 'edit') {
-        const created = await createDraft(root, accountId, ref ? { refMessageId: ref.id, refMessageDate: ref.date, folderId, draftType: 'reply' } : { folderId, draftType: 'blank' });
+        // the draft is filed in the account's Drafts folder (its local one without), not the given folder
+        const filed = draftsFolderOf(root, accountId) ?? folderId;
+        const created = await createDraft(root, accountId, ref ? { refMessageId: ref.id, refMessageDate: ref.date, folderId: filed, draftType: 'reply' } : { folderId: filed, draftType: 'blank' });
         if (!created || created.error || typeof created.messageId !== 'string') {
           throw new Error('bridge2 beginMessageComposition: the draft was not created' + (created?.error ? ' (' + String(created.error) + ')' : ''));
         }
@@ -173,6 +186,19 @@ export function installHostCompose(host: any, deps: HostDeps): any {
         { type: 'outbox_send', accountId: accountIdOf(draftId), messageId: draftId, intent, ...secureSwitchesOf(options) },
         'composeSendDraft',
       );
+    },
+
+    /** Deletes a draft (and its server copy); anything but a stored draft is refused. */
+    async deleteDraft(draftId: unknown): Promise<Rec> {
+      const root = rootOf(deps, 'deleteDraft');
+      if (typeof draftId !== 'string' || draftId === '') throw new TypeError('bridge2 deleteDraft: no draft id');
+      const draft: Rec | undefined = await root.getMessage(draftId);
+      if (!draft) return { messageId: draftId, removed: false };
+      // a reply or a forward names the message it answers: only a draft may go
+      if (!draft.draftInfo) throw new Error('bridge2 deleteDraft: ' + draftId + ' is not a draft');
+      const done = await runTask(root, { type: 'draft_delete', accountId: accountIdOf(draftId), messageId: draftId });
+      if (done?.error) throw new Error('bridge2 deleteDraft: ' + String(done.error));
+      return { messageId: draftId, removed: true };
     },
 
     /** Saves the draft as it is; `localOnly` keeps the server copy out. */

@@ -115,10 +115,14 @@ describe('lists host module', () => {
 
   it('clusterMoveAllNew moves the looked-up conversations and never fails', async () => {
     const moveBulk = vi.fn(async () => undefined);
-    const root = { getClusterConvsIdsAndMessageIds: vi.fn(async () => ({ convIds: ['a.1'] })), moveBulk };
+    const root = { getClusterConvsIdsAndMessageIds: vi.fn(async () => ({ convIds: ['a.1', 'b.7', 'a.2'], messageIds: ['a.1.m3', 'b.7.m1'] })), moveBulk };
     const { host } = setup({}, root);
     await host.clusterMoveAllNew('c', 'a.0', 'a.5', 'a', 'inbox');
-    expect(moveBulk).toHaveBeenCalledWith(['a.1'], 'a.0', 'a.5');
+    // the move task's own order: account, conversations, messages, from, to
+    expect(moveBulk.mock.calls).toEqual([
+      ['a', ['a.1', 'a.2'], ['a.1.m3'], 'a.0', 'a.5'],
+      ['b', ['b.7'], ['b.7.m1'], 'a.0', 'a.5'],
+    ]);
     root.getClusterConvsIdsAndMessageIds.mockRejectedValueOnce(new Error('gone'));
     await expect(host.clusterMoveAllNew('c', 'a.0', 'a.5', 'a', 'inbox')).resolves.toBeUndefined();
     expect(host.sendAnalytics).toHaveBeenLastCalledWith(expect.objectContaining({ event: CONST_EVENTS.EVENT_CLUSTER_EDIT_ALL_ERROR, error: 'gone', toFolderId: 'a.5' }));

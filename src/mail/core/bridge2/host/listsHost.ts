@@ -3,6 +3,7 @@
 import { logError } from '../../engineLog';
 import type { HostDeps } from '../../mailApi/hostModules';
 import { hostHelpers } from './hostHelpers';
+import { accountIdFromMessageId } from '../../mailApi/ids';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export const DOWNLOAD_FAILED_EVENT = 'attachmentDownloadFaiedEvent';
@@ -98,8 +99,15 @@ export function installHostLists(host: any, deps: HostDeps): any {
         const root = deps.getUniverse();
         if (!root || typeof root.getClusterConvsIdsAndMessageIds !== 'function') throw new Error('universe.getClusterConvsIdsAndMessageIds unavailable');
         const found = await root.getClusterConvsIdsAndMessageIds(folderId, clusterId, accountId, folderType);
-        const convIds = found?.convIds ?? [];
-        if (typeof root.moveBulk === 'function') await root.moveBulk(convIds, folderId, toFolderId);
+        const convIds: string[] = Array.isArray(found?.convIds) ? found.convIds.filter((id: unknown): id is string => typeof id === 'string') : [];
+        const messageIds: string[] = Array.isArray(found?.messageIds) ? found.messageIds.filter((id: unknown): id is string => typeof id === 'string') : [];
+        if (typeof root.moveBulk !== 'function') return;
+        // one move per account the conversations belong to
+        const accounts = [...new Set(convIds.map((id) => accountIdFromMessageId(id)))];
+        for (const account of accounts) {
+          const own = (id: string) => accountIdFromMessageId(id) === account;
+          await root.moveBulk(account, convIds.filter(own), messageIds.filter(own), folderId, toFolderId);
+        }
       } catch (error) {
         sendAnalyticsBootSafe({ event: deps.constEvents.EVENT_CLUSTER_EDIT_ALL_ERROR, ...context, error: String((error as Error)?.message ?? error) });
         logError('[clusterMoveAllNew] error: ' + String((error as Error)?.message ?? error));

@@ -4,7 +4,7 @@
 import { parseEmlMessage } from '../../../content/eml';
 import type { TaskContext } from '../../../core/tasks';
 import { EngineError } from '../../contract';
-import { idKey, type Rec } from '../../../tasks/shared';
+import { idKey, writeDownloadedBody, type Rec } from '../../../tasks/shared';
 import { readKeyManager } from '../crypto/keyManagerReader';
 import { vosselApiFor, type VosselApi } from '../transport/vosselApi';
 
@@ -30,7 +30,6 @@ export async function vossel_execute(ctx: TaskContext, account: BodyAccount, req
   const parsed = await parseEmlMessage(mime, { serverId: msgId });
   if (!parsed.success) throw new EngineError('server.bad_response', { message: parsed.error.message });
   const bodyReps = ((parsed.result.message as Rec).bodyReps ?? []) as Rec[];
-  await ctx.beginMutate({ messagesByUid: idKey(message.id) });
-  await ctx.finishTask({ mutations: { messages: new Map([[[message.id, message.date], { ...message, bodyReps }]]) } });
+  await writeDownloadedBody(ctx, message, bodyReps);
   return { messageId: message.id };
 }

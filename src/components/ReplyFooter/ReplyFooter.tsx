@@ -1,0 +1,339 @@
+// The reply field under a conversation: a text box and a send action that hands the reply to
+// the outbox, then the reply's state as the outbox reports it. The typed text stays in the field
+// until the reply is sent; a failed reply is kept as a draft and can be sent again. The
+// assistant entry opens the assistant sheet, whose text comes back into the field.
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { useSelector } from 'react-redux';
+import { useTranslation } from 'react-i18next';
+import { Press, Text } from '../../components/designPrimitives';
+import { useGlobalStyles, type StyleInput } from '../../components/styles';
+import { ReplyActionTypes, ReplyContextProvider, useGetReplyContextData } from '../../components/quickReply';
+import { SecureSwitches } from '../../components/smime';
+import { useFooterCrypto } from '../../services/secureMail';
+import type { RootState } from '../../redux/store';
+import { mailOperations } from '../../services/mailOperations';
+import { type ReplyState, REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, REPLY_WILL_RETRY_TEXT, handOverFailureText, replyHtml, replyStateOf } from './replyFooterState';
+import { useDraftBeat } from './useDraftBeat';
+import { useFooterAttachments, type FooterFile } from './hooks';
+import { renderToolbar } from './toolbar';
+import { saveFileToTemp } from '../../utils/files/fileRecords';
+import { isInDesktopHost } from '../../utils/platform/platformChecks';
+
+/** What the footer hands the assistant sheet it is given. */
+export type ReplyAssistantSheetProps = {
+  mode: 'proofread' | 'generate';
+  messageId: string;
+  sourceText: string;
+  instruction?: string;
+  generateType?: string;
+  placeholders: { message: { id: string; accountId: string }; selectedUserId: string };
+  offerContextChoice?: boolean;
+  onApply(text: string): void;
+  onClose(): void;
+};
+
+export type ReplyFooterProps = {
+  /** The message answered (the conversation's newest). */
+  messageId: string;
+  accountId: string;
+  /** The assistant sheet the screen offers; without one the assistant entries do not show. */
+  assistantSheet?: ComponentType<ReplyAssistantSheetProps>;
+  /** Told each state the reply goes through (the message screen shows a failed one). */
+  onReplyState?: (state: ReplyState) => void;
+};
+
+const footerStyles = ({ colors }: StyleInput) =>
+  StyleSheet.create({
+    footer: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.colorGrayE, padding: 10, backgroundColor: colors.backgroundB },
+    row: { flexDirection: 'row', alignItems: 'flex-end' },
+    input: { flex: 1, minHeight: 36, maxHeight: 140, borderWidth: 1, borderColor: colors.colorGrayE, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, color: colors.colorGray0 },
+    send: { marginLeft: 8, paddingHorizontal: 14, paddingVertical: 9, borderRadius: 8, backgroundColor: colors.featuredPrimaryB },
+    sendText: { color: colors.colorWhite },
+    state: { marginTop: 6 },
+    failed: { marginTop: 6, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+    failedTexts: { flexShrink: 1 },
+    retry: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8, borderWidth: 1, borderColor: colors.colorGrayE },
+    assistant: { marginRight: 8, paddingHorizontal: 10, paddingVertical: 9, borderRadius: 8, borderWidth: 1, borderColor: colors.featuredPrimaryB_A3 },
+    entries: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+    entry: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, backgroundColor: colors.featuredPrimaryB_A1 },
+    sheet: { marginBottom: 8 },
+    toolbar: { marginBottom: 6 },
+    files: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 6 },
+    file: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingLeft: 10, paddingRight: 4, paddingVertical: 4, borderRadius: 12, backgroundColor: colors.featuredPrimaryB_A1 },
+    fileRemove: { paddingHorizontal: 6 },
+  });
+
+/** A picked file as the footer keeps it: its record without the file's bytes. */
+async function footerFileOf(file: File): Promise<FooterFile> {
+  const saved = isInDesktopHost() ? await saveFileToTemp(file, { fileName: file.name, fileType: file.type || undefined }) : await saveFileToTemp(file, { fileName: file.name }, undefined);
+  const { file: _bytes, blobUri: _blob, ...kept } = saved as unknown as Record<string, unknown>;
+  return kept as FooterFile;
+}
+
+/** The sheet's mode for the panel's segment. */
+const SHEET_MODES: Record<string, 'proofread' | 'generate'> = { proofread: 'proofread', drafts: 'generate', OrbinAI: 'generate', translate: 'generate' };
+
+export function ReplyFooter(props: ReplyFooterProps) {
+  const { messageId, accountId, assistantSheet, onReplyState } = props;
+  const parentProps = useMemo(() => ({ messageId, accountId }), [messageId, accountId]);
+  return (
+    <ReplyContextProvider parentProps={parentProps}>
+      <ReplyFooterBar messageId={messageId} accountId={accountId} assistantSheet={assistantSheet} onReplyState={onReplyState} />
+    </ReplyContextProvider>
+  );
+}
+
+function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, onReplyState }: ReplyFooterProps) {
+  const { t } = useTranslation();
+  const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: footerStyles });
+  const reply = useGetReplyContextData()!;
+  const { text, orbinAi } = reply.state;
+  const setText = (next: string | ((current: string) => string)) =>
+    reply.dispatch({ type: ReplyActionTypes.SET_TEXT, payload: typeof next === 'function' ? next(text) : next });
+  const [entriesShown, setEntriesShown] = useState(false);
+  const openEntry = (entry: string) => {
+    setEntriesShown(false);
+    reply.handleOrbinAIClick(entry);
+  };
+  const closeSheet = () => reply.dispatch({ type: ReplyActionTypes.RESET_ORBIN_AI });
+  const [draftId, setDraftId] = useState<string | null>(null);
+  // the text of the draft handed over last: sending it again reuses that draft
+  const [draftText, setDraftText] = useState<string | null>(null);
+  const [handing, setHanding] = useState(false);
+  const [handOverFailure, setHandOverFailure] = useState<string | null>(null);
+  const { beat, forget } = useDraftBeat(draftId);
+  // the secure-mail switches, offered when the account holds a key or certificate
+  const answered = useSelector((state: RootState) => (state.messageList.items as Record<string, any>[]).find((m) => m?.id === messageId));
+  const accountList = useSelector((state: RootState) => (state.userList as { accountList?: Record<string, unknown>[] }).accountList);
+  const crypto = useFooterCrypto(null, answered, { accountList, messageAccountId: accountId });
+  // the picked files, kept per conversation until the reply goes
+  const conversationId = messageId.split('.').slice(0, 2).join('.');
+  const [fieldFocused, setFieldFocused] = useState(false);
+  const footerFiles = useFooterAttachments(undefined, conversationId, false, fieldFocused);
+  const fileInput = useRef<HTMLInputElement | null>(null);
+  const onPickFiles = async (list: FileList | null) => {
+    const picked = list ? Array.from(list) : [];
+    if (picked.length === 0) return;
+    const records = await Promise.all(picked.map(footerFileOf));
+    footerFiles.handleFileSelection(records);
+    if (fileInput.current) fileInput.current.value = '';
+  };
+  const replyState = handing ? ({ kind: 'sending' } as const) : replyStateOf(draftId, beat, handOverFailure);
+  const busy = replyState.kind === 'sending';
+  // a failed try the outbox retries by itself: its failure shows, the field stays locked
+  const retryFailure = replyState.kind === 'sending' && 'retryFailure' in replyState ? replyState.retryFailure : undefined;
+  const canSend = text.trim() !== '' && !busy;
+
+  const stateText = replyState.kind === 'failed' ? replyState.text : '';
+  useEffect(() => {
+    onReplyState?.(replyState);
+    // told once per state and text
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [replyState.kind, stateText, onReplyState]);
+
+  // the field empties once the reply is sent, not before
+  useEffect(() => {
+    if (replyState.kind !== 'sent') return;
+    setText((current) => (current === draftText ? '' : current));
+  }, [replyState.kind, draftText]);
+
+  const send = () => {
+    if (!canSend) return;
+    const typed = text;
+    setHanding(true);
+    setHandOverFailure(null);
+    if (draftId !== null && typed === draftText && replyState.kind === 'failed') {
+      // the kept draft goes again, so no second draft is made
+      forget();
+      mailOperations
+        .composeSendDraft(draftId, { delay: 0, ...crypto.switches })
+        .catch((error: unknown) => setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT)))
+        .finally(() => setHanding(false));
+      return;
+    }
+    setDraftId(null);
+    setDraftText(null);
+    const files = footerFiles.selectedFiles;
+    // mode "all": the engine's reply composition addresses the author and everyone else on the message
+    mailOperations
+      .quicklySendReply({ messageId, accountId, mode: 'all', html: replyHtml(typed.trim()), ...crypto.switches, ...(files.length > 0 ? { attachments: files as never } : {}) })
+      .then(
+        (id) => {
+          setDraftId(id);
+          setDraftText(typed);
+          // the files went with the draft
+          if (files.length > 0) {
+            footerFiles.setSelectedFiles([]);
+            footerFiles.clearPersistedAttachments();
+          }
+        },
+        (error: unknown) => setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT)),
+      )
+      .finally(() => setHanding(false));
+  };
+
+  return (
+    <View style={styles.footer} testID="reply-footer">
+      {orbinAi.isOpen && AssistantSheet ? (
+        <View style={styles.sheet}>
+          <AssistantSheet
+            mode={SHEET_MODES[orbinAi.orbinSegment] ?? 'generate'}
+            messageId={messageId}
+            sourceText={text}
+            instruction={orbinAi.orbinSegment === 'translate' ? 'Translate the text into English.' : undefined}
+            generateType={orbinAi.messageType || undefined}
+            placeholders={{ message: { id: messageId, accountId }, selectedUserId: accountId }}
+            offerContextChoice
+            onApply={(applied) => setText(applied)}
+            onClose={closeSheet}
+          />
+        </View>
+      ) : null}
+      {entriesShown && !orbinAi.isOpen && AssistantSheet ? (
+        <View style={styles.entries} testID="reply-footer-assistant-entries">
+          <Press style={styles.entry} onPress={() => openEntry('Proofread')} accessibilityRole="button" testID="reply-footer-assistant-proofread">
+            <Text variant="label" tone="primary">
+              {t('reply_footer_assistant_proofread')}
+            </Text>
+          </Press>
+          <Press style={styles.entry} onPress={() => openEntry('AIWriter')} accessibilityRole="button" testID="reply-footer-assistant-writer">
+            <Text variant="label" tone="primary">
+              {t('reply_footer_assistant_writer')}
+            </Text>
+          </Press>
+        </View>
+      ) : null}
+      <SecureSwitches
+        showSmime={crypto.hasSmimeKey || crypto.smimeEncrypt || crypto.smimeSign}
+        smimeEncrypt={crypto.smimeEncrypt}
+        setSmimeEncrypt={crypto.setSmimeEncrypt}
+        smimeSign={crypto.smimeSign}
+        setSmimeSign={crypto.setSmimeSign}
+        smimeValidation={crypto.smimeValidation}
+        showPgp={crypto.hasPgpKey || crypto.pgpEncrypt}
+        pgpEncrypt={crypto.pgpEncrypt}
+        setPgpEncrypt={crypto.setPgpEncrypt}
+        pgpValidation={crypto.pgpValidation}
+      />
+      {Platform.OS === 'web' ? (
+        <View style={styles.toolbar}>
+          {renderToolbar('classic', {
+            source: 'email_view',
+            t,
+            activeThemeValue: activeThemeValue as never,
+            iconColor: activeThemeValue.colorGrayB as string,
+            ICON_SIZE: 20,
+            audHideUnrelated: busy,
+            openFileSelector: () => fileInput.current?.click(),
+          })}
+          <input ref={fileInput} type="file" multiple style={{ display: 'none' }} data-testid="reply-footer-file-input" onChange={(event) => void onPickFiles(event.currentTarget.files)} />
+        </View>
+      ) : null}
+      {footerFiles.selectedFiles.length > 0 ? (
+        <View style={styles.files} testID="reply-footer-attachments">
+          {footerFiles.selectedFiles.map((file, index) => (
+            <View key={String(file.uri ?? index) + index} style={styles.file} testID={`reply-footer-attachment-${index}`}>
+              <Text variant="caption" tone="primary" numberOfLines={1}>
+                {typeof file.name === 'string' ? file.name : ''}
+              </Text>
+              <Press
+                style={styles.fileRemove}
+                onPress={() => footerFiles.setSelectedFiles((current) => current.filter((_f, i) => i !== index))}
+                accessibilityRole="button"
+                accessibilityLabel={t('remove', { defaultValue: 'Remove' })}
+                testID={`reply-footer-attachment-remove-${index}`}
+              >
+                <Text variant="caption" tone="secondary">
+                  ×
+                </Text>
+              </Press>
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        {AssistantSheet ? (
+          <Press
+            style={styles.assistant}
+            onPress={() => (orbinAi.isOpen ? closeSheet() : setEntriesShown((shown) => !shown))}
+            accessibilityRole="button"
+            accessibilityLabel={t('reply_footer_assistant')}
+            accessibilityState={{ selected: entriesShown || orbinAi.isOpen }}
+            testID="reply-footer-assistant"
+          >
+            <Text variant="label" tone="primary">
+              {t('reply_footer_assistant')}
+            </Text>
+          </Press>
+        ) : null}
+        <TextInput
+          style={styles.input}
+          value={text}
+          onChangeText={setText}
+          onFocus={() => setFieldFocused(true)}
+          editable={!busy}
+          multiline
+          placeholder={t('type_a_reply', { defaultValue: 'Type a reply...' })}
+          placeholderTextColor={activeThemeValue.colorGrayB as string}
+          accessibilityLabel={t('type_a_reply', { defaultValue: 'Type a reply...' })}
+          testID="reply-footer-input"
+        />
+        <Press
+          style={styles.send}
+          onPress={send}
+          disabled={!canSend}
+          accessibilityRole="button"
+          accessibilityLabel={t('send', { defaultValue: 'Send' })}
+          accessibilityState={{ disabled: !canSend }}
+          testID="reply-footer-send"
+        >
+          <Text variant="body" style={styles.sendText}>
+            {t('send', { defaultValue: 'Send' })}
+          </Text>
+        </Press>
+      </View>
+      {replyState.kind === 'sending' && retryFailure === undefined ? (
+        <Text variant="caption" tone="secondary" style={styles.state} testID="reply-footer-state-sending">
+          {t('reply_state_sending', { defaultValue: 'Sending…' })}
+        </Text>
+      ) : null}
+      {replyState.kind === 'sent' ? (
+        <Text variant="caption" tone="secondary" style={styles.state} testID="reply-footer-state-sent">
+          {t('reply_state_sent', { defaultValue: 'Sent' })}
+        </Text>
+      ) : null}
+      {retryFailure !== undefined ? (
+        <View style={styles.failed}>
+          <View style={styles.failedTexts}>
+            <Text variant="caption" tone="danger" testID="reply-footer-state-failed">
+              {retryFailure}
+            </Text>
+            <Text variant="caption" tone="secondary" testID="reply-footer-will-retry">
+              {t('reply_will_retry', { defaultValue: REPLY_WILL_RETRY_TEXT })}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      {replyState.kind === 'failed' ? (
+        <View style={styles.failed}>
+          <View style={styles.failedTexts}>
+            <Text variant="caption" tone="danger" testID="reply-footer-state-failed">
+              {replyState.text}
+            </Text>
+            {draftId !== null && handOverFailure === null ? (
+              <Text variant="caption" tone="secondary" testID="reply-footer-kept-draft">
+                {t('reply_kept_as_draft', { defaultValue: REPLY_KEPT_AS_DRAFT_TEXT })}
+              </Text>
+            ) : null}
+          </View>
+          <Press style={styles.retry} onPress={send} disabled={!canSend} accessibilityRole="button" testID="reply-footer-retry">
+            <Text variant="label" tone="primary">
+              {t('try_again', { defaultValue: 'Try again' })}
+            </Text>
+          </Press>
+        </View>
+      ) : null}
+    </View>
+  );
+}

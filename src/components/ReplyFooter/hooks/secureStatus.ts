@@ -1,0 +1,55 @@
+// A message's S/MIME status, and whether an account holds a usable PGP key.
+import { useEffect, useState } from 'react';
+import { hasUsablePgpKey } from '../../../services/secureMail';
+
+type Rec = Record<string, unknown>;
+
+export type SmimeStatus = {
+  encrypted?: boolean;
+  decrypt?: 'success' | 'failed' | 'pending';
+  signed?: boolean;
+  signature?: 'valid' | 'invalid' | 'pending';
+  trust?: string;
+  signKeyId?: unknown;
+  outerSignatureSuppressed?: boolean;
+};
+
+const tri = <T extends string>(value: unknown, yes: T, no: T, unknown: T): T => (value === true ? yes : value === false ? no : unknown);
+
+export function resolveSmimeStatus(message: Rec | null | undefined): SmimeStatus | undefined {
+  if (!message) return undefined;
+  if (message.smime && typeof message.smime === 'object') return message.smime as SmimeStatus;
+  if (!message.smimeEncrypted && !message.smimeSigned) return undefined;
+  const status: SmimeStatus = {};
+  if (message.smimeEncrypted) {
+    status.encrypted = true;
+    status.decrypt = tri(message.smimeDecryptSuccess, 'success', 'failed', 'pending');
+  }
+  if (message.smimeSigned) {
+    status.signed = true;
+    status.signature = tri(message.smimeSignatureValid, 'valid', 'invalid', 'pending');
+    if (typeof message.smimeTrustStatus === 'string' && message.smimeTrustStatus !== '') status.trust = message.smimeTrustStatus;
+    else if (typeof message.smimeSignerTrusted === 'boolean') status.trust = message.smimeSignerTrusted ? 'trusted' : 'untrusted-unknown-issuer';
+  }
+  if (message.smimeSignKeyId !== undefined && message.smimeSignKeyId !== null) status.signKeyId = message.smimeSignKeyId;
+  if (message.smimeOuterSignatureSuppressed) status.outerSignatureSuppressed = true;
+  return status;
+}
+
+/** False at first and for no account; true once the account's key list holds a usable private key. */
+export function useHasPgpKey(accountId: string | null | undefined, check: (id: string) => Promise<boolean> = hasUsablePgpKey): boolean {
+  const [has, setHas] = useState(false);
+  useEffect(() => {
+    setHas(false);
+    if (!accountId) return;
+    let live = true;
+    check(accountId).then(
+      (v) => live && setHas(v === true),
+      () => live && setHas(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [accountId, check]);
+  return has;
+}

@@ -1,0 +1,92 @@
+// What the bars read of the store for one account: its folders, its junk folder, its name and
+// address, the list's selected folder, and the block list's dependencies over them.
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useAppSelector } from '../../redux/hooks';
+import { callInfra, hasInfraVerb, inboxOf, type OpResult } from '../../services/mailOperations/infraAccess';
+import { mailOperations } from '../../services/mailOperations/mailOperations';
+import { showSurfaceToast } from '../toasts/showSurfaceToast';
+import { makeConvRead, makeConvUnread } from '../topBarActions';
+import type { BlockDeps } from './blockActions';
+import { readBlockListService } from './blockList';
+import type { MenuFolder, TopBarOperations, Translate } from './menuBuilders';
+
+type Roster = { accountList?: unknown; selectedFolderId?: string | null; folderMappingPerAccount?: Record<string, { junkId?: string } | undefined>; folderListPerAccount?: Record<string, Record<string, unknown>[] | undefined> };
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export type TopBarData = {
+  folders: MenuFolder[];
+  junkFolderId: string;
+  /** The account's trash folder ("" without one). */
+  trashFolderId: string;
+  selectedFolderId: string;
+  accountName: string;
+  userEmail: string;
+};
+
+export function topBarDataOf(roster: Roster | undefined, accountId: string): TopBarData {
+  const accounts = Array.isArray(roster?.accountList) ? (roster!.accountList as Record<string, unknown>[]) : [];
+  const account = accounts.find((a) => a && a.id === accountId);
+  const folders = (roster?.folderListPerAccount?.[accountId] ?? [])
+    .filter((f) => f && typeof f.id === 'string')
+    .map((f) => ({ id: String(f.id), name: text(f.name) || String(f.id), ...(typeof f.type === 'string' ? { type: f.type } : {}) }));
+  const junk = roster?.folderMappingPerAccount?.[accountId]?.junkId ?? folders.find((f) => f.type === 'junk')?.id ?? '';
+  const trash = folders.find((f) => f.type === 'trash')?.id ?? '';
+  const selected = roster?.selectedFolderId ?? '';
+  const userEmail = text(account?.emailAddress) || text(account?.email);
+  return {
+    folders,
+    junkFolderId: junk,
+    trashFolderId: trash,
+    // the list's folder when it is one of this account's, else the inbox
+    selectedFolderId: selected && selected.startsWith(accountId + '.') ? selected : inboxOf(accountId),
+    accountName: text(account?.name) || userEmail,
+    userEmail,
+  };
+}
+
+export function useTopBarData(accountId: string): TopBarData {
+  const roster = useAppSelector((state) => state.userList as unknown as Roster);
+  return useMemo(() => topBarDataOf(roster, accountId), [roster, accountId]);
+}
+
+/** The block list's dependencies, or null while the page has no block list. */
+export function blockDepsOf(data: TopBarData): BlockDeps | null {
+  const service = readBlockListService();
+  if (!service) return null;
+  return {
+    service,
+    accountName: () => data.accountName,
+    junkFolderId: () => data.junkFolderId,
+    ...(hasInfraVerb('move') ? { move: (messageId: string, from: string, to: string) => callInfra('move', [messageId], to, from) } : {}),
+  };
+}
+
+/** The answer of an operation, its failure thrown (the menu shows it as a toast). */
+async function settled(result: Promise<OpResult>): Promise<unknown> {
+  const outcome = await result;
+  if (outcome.success) return outcome.result;
+  throw outcome.error instanceof Error ? outcome.error : new Error(String(outcome.error));
+}
+
+/**
+ * The operations the engine offers: read and unread always; star, move and delete once the
+ * facade has their verbs. Delete is left out in the trash folder itself (nothing is removed for
+ * good from the menu).
+ */
+export const defaultTopBarOperations = (data?: Pick<TopBarData, 'selectedFolderId' | 'trashFolderId'>): TopBarOperations => {
+  const ops: TopBarOperations = { setRead: (conversationId, read) => (read ? makeConvRead(conversationId) : makeConvUnread(conversationId)) };
+  if (hasInfraVerb('setItemsStarred')) ops.star = (conversationId, starred) => settled(mailOperations.setItemsStarred([conversationId], starred));
+  if (hasInfraVerb('move')) ops.move = (conversationId, from, to) => settled(mailOperations.move([conversationId], to, from));
+  const inTrash = !!data && data.trashFolderId !== '' && data.selectedFolderId === data.trashFolderId;
+  if (hasInfraVerb('trash') && !inTrash) ops.trash = (conversationId, from) => settled(mailOperations.trash([conversationId], from));
+  return ops;
+};
+
+export function useTopBarTranslate(): Translate {
+  const { t } = useTranslation();
+  return useMemo(() => (key: string, fallback: string) => t(key, { defaultValue: fallback }), [t]);
+}
+
+export const toastError = (message: string) => showSurfaceToast({ message });

@@ -1,0 +1,21 @@
+// The app's one host of the add-account module: the app's services, translator and theme, the
+// module standalone in its own navigation tree, and the way out.
+import { useCallback } from 'react';
+import { AddAccountModule, type AddAccountModuleProps } from './addAccount';
+import { useAddAccountHost } from './addAccountHost';
+
+export type AddAccountScreenHostProps = {
+  isBottomSheet?: boolean;
+  initialScreen?: unknown;
+  webWelcomeCard?: boolean;
+  /** Leaves the module (back to where it was opened from). */
+  onClose?: () => void;
+  [prop: string]: unknown;
+};
+
+export function AddAccountScreenHost({ isBottomSheet = false, onClose, ...props }: AddAccountScreenHostProps) {
+  const close = useCallback(() => onClose?.(), [onClose]);
+  const host = useAddAccountHost(close);
+  const moduleProps = { ...props, isStandalone: true, ...(isBottomSheet ? { isBottomSheet: true } : { isBottomSheet: false }) } as AddAccountModuleProps;
+  return <AddAccountModule {...host} {...moduleProps} />;
+}

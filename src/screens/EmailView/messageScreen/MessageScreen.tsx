@@ -1,0 +1,278 @@
+// One message on its own: a top bar with back, the message bar's actions and dots menu, the
+// moves to the neighbour message and conversation, the reply options, the assistant's options
+// and the message's options (also on a long press of its header), the message's header, its
+// voice player and body, the send-error line of the conversation's last reply, and the reply
+// field for the message. The shown message is marked read.
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
+import { useTranslation } from 'react-i18next';
+import { Icon, Press, Text } from '../../../components/designPrimitives';
+import { useGlobalStyles, type StyleInput } from '../../../components/styles';
+import { ReplyFooter } from '../../../components/ReplyFooter/ReplyFooter';
+import type { ReplyState } from '../../../components/ReplyFooter/replyFooterState';
+import { accountIdOf, mailOperations } from '../../../services/mailOperations';
+import type { RootState } from '../../../redux/store';
+import { normalizeSubject } from '../../../utils/mailDisplay';
+import { OrbinScreenSheet } from '../../orbinScreenSheet';
+import { conversationMessages } from '../../ConversationOverview/conversationMessages';
+import { buildOpenConversationArgs } from '../../ConversationOverview/convuModel';
+import { MessageBody } from '../MessageBody';
+import { useReplyOptions, type ReplyActionRequest, type ReplyOptionMessage } from '../../../components/ReplyFooter/hooks';
+import { MessageAssistantOptionsSheet, MessageAudioPlayer, MessageOptionsMenu, MessageScreenPlaceholder, ReplyOptionsDropdown, ReplyOptionsSheet, useReplyOptionsTrigger } from './MessageScreenParts';
+import { MessageTopBar } from './MessageTopBar';
+import { afterMessageLeft, composeDataForReply, type ComposeData } from './messageActions';
+import { useMessageAutoRead } from './useMessageAutoRead';
+import { messageAudioDeps, WebAudioPlayer } from './messageAudio';
+import { accountAddressIn } from '../../ConversationOverview/ConversationScreen';
+import { messageHasSendError, resolveLastSendError } from './messageScreenRules';
+import { neighbourMessageId, resolveConversationMove, type ConversationMove, type NeighbourConversation } from './neighbours';
+
+export type MessageScreenProps = {
+  convId: string;
+  /** The message shown; without one the conversation's first. */
+  messageId?: string;
+  onBack(): void;
+  /** Shows another message in this screen. */
+  onShowMessage(messageId: string, convId: string): void;
+  /** Carries out a move to a neighbour conversation. */
+  onConversationMove(move: ConversationMove): void;
+  /** The message bar's actions; by default the message bar of the shown message. */
+  topBar?: ReactNode;
+  /** Opens the compose modal for a reply option (reply, reply to all, forward). */
+  onCompose?(data: ComposeData): void;
+  inClusterOverview?: boolean;
+};
+
+const screenStyles = ({ colors }: StyleInput) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.backgroundB },
+    topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8, gap: 4, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.colorGrayE },
+    icon: { padding: 6 },
+    move: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 8 },
+    subject: { flex: 1 },
+    header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6 },
+    body: { flex: 1 },
+    bodyContent: { flexGrow: 1, paddingHorizontal: 8 },
+    menuAnchor: { position: 'absolute', right: 8, top: 48, zIndex: 10 },
+    replyAnchor: { position: 'absolute', zIndex: 11 },
+    assistantAnchor: { position: 'absolute', right: 8, top: 48, zIndex: 10 },
+    assistantSheet: { marginHorizontal: 8 },
+    audio: { paddingHorizontal: 16, paddingBottom: 6 },
+    sendError: { marginHorizontal: 16, marginVertical: 6, padding: 10, borderRadius: 8, backgroundColor: colors.featuredPrimaryB_A1 },
+  });
+
+// the page runs the desktop branches of the moves
+const DESKTOP_BRANCHES = true;
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The text a failed reply shows: the draft's own error text, else the reply field's. */
+function sendErrorText(last: Record<string, unknown> | undefined, footer: ReplyState | null): string {
+  const draft = (last?.draftInfo ?? {}) as Record<string, unknown>;
+  const problems = (draft.sendProblems ?? {}) as Record<string, unknown>;
+  return textOf(draft.errorMessage) || textOf(problems.message) || (footer?.kind === 'failed' ? footer.text : '');
+}
+
+type AssistantRun = { mode: 'generate' | 'summarize'; instruction?: string; forReply: boolean };
+
+export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConversationMove, topBar, onCompose, inClusterOverview = false }: MessageScreenProps) {
+  const { t } = useTranslation();
+  const { styles } = useGlobalStyles({ styleFactory: screenStyles });
+  const list = useSelector((state: RootState) => state.messageList);
+  const conversationList = useSelector((state: RootState) => (state.conversationList as { items?: NeighbourConversation[] }).items ?? []);
+  const messages = useMemo(() => conversationMessages(list.conversation, list.items, convId), [list.conversation, list.items, convId]);
+  const shown = useMemo(() => (messageId ? messages.find((m) => m.id === messageId) : messages[0]), [messages, messageId]);
+  const record = useMemo(() => (list.items as Record<string, unknown>[]).find((m) => m?.id === shown?.id), [list.items, shown?.id]);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const [footerState, setFooterState] = useState<ReplyState | null>(null);
+  const [assistantOpen, setAssistantOpen] = useState(false);
+  const [assistantRun, setAssistantRun] = useState<AssistantRun | null>(null);
+  const [replySheetOpen, setReplySheetOpen] = useState(false);
+  const ownAddress = useSelector((state: RootState) => accountAddressIn((state.userList as { accountList?: unknown }).accountList, accountIdOf(convId)));
+  useMessageAutoRead(convId, shown?.id, list.conversation, record);
+  const replyTarget = useMemo<ReplyOptionMessage | null>(() => (shown ? ({ ...(record ?? {}), ...shown } as unknown as ReplyOptionMessage) : null), [shown, record]);
+  const runReplyAction = useCallback(
+    (request: ReplyActionRequest) => {
+      const data = composeDataForReply(request, ownAddress);
+      if (data) onCompose?.(data);
+    },
+    [ownAddress, onCompose],
+  );
+  const replyRows = useReplyOptions(replyTarget, undefined, { runAction: runReplyAction, t });
+  const replySheet = useMemo(() => ({ show: () => setReplySheetOpen(true) }), []);
+  const replyTrigger = useReplyOptionsTrigger(replySheet);
+
+  useEffect(() => {
+    mailOperations.openConversation(buildOpenConversationArgs({ conversationId: convId, clearCache: false }));
+  }, [convId]);
+  useEffect(() => {
+    setOptionsOpen(false);
+    setFooterState(null);
+    setAssistantOpen(false);
+    setAssistantRun(null);
+    setReplySheetOpen(false);
+    replyTrigger.onDismiss();
+    // reset for each shown message
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown?.id]);
+
+  const index = shown ? messages.findIndex((m) => m.id === shown.id) : -1;
+  const stepMessage = useCallback(
+    (delta: 1 | -1) => {
+      if (!shown) return;
+      const inside = messages[index + delta];
+      if (inside) return onShowMessage(inside.id, convId);
+      const across = neighbourMessageId(shown.id, conversationList, delta);
+      if (across) return onShowMessage(across, across.split('.').slice(0, 2).join('.'));
+      const { move } = resolveConversationMove({ list: conversationList, convId, delta, isDesktop: DESKTOP_BRANCHES, inClusterOverview });
+      if (move.kind === 'replace') onConversationMove(move);
+    },
+    [shown, messages, index, convId, conversationList, onShowMessage, onConversationMove, inClusterOverview],
+  );
+  const hasNextConversation = conversationList.findIndex((c) => c?.id === convId) < conversationList.length - 1 && conversationList.some((c) => c?.id === convId);
+  const hasPreviousConversation = conversationList.findIndex((c) => c?.id === convId) > 0;
+  const canNextMessage = index >= 0 && (index < messages.length - 1 || hasNextConversation);
+  const canPreviousMessage = index > 0 || (index === 0 && hasPreviousConversation);
+  const stepConversation = useCallback(
+    (delta: 1 | -1) => onConversationMove(resolveConversationMove({ list: conversationList, convId, delta, isDesktop: DESKTOP_BRANCHES, inClusterOverview }).move),
+    [conversationList, convId, inClusterOverview, onConversationMove],
+  );
+
+  // after a delete or move: another message of this conversation, else the neighbour conversation
+  const messageIds = useMemo(() => messages.map((m) => m.id), [messages]);
+  const leave = useCallback(() => {
+    if (!shown) return;
+    const next = afterMessageLeft(messageIds, shown.id);
+    if (next.kind === 'message') onShowMessage(next.messageId, convId);
+    else onConversationMove(resolveConversationMove({ list: conversationList, convId, delta: 1, isDesktop: DESKTOP_BRANCHES, inClusterOverview }).move);
+  }, [shown, messageIds, convId, conversationList, inClusterOverview, onShowMessage, onConversationMove]);
+  const assistantActions = useMemo(
+    () => ({
+      reply: () => setAssistantRun({ mode: 'generate', forReply: true }),
+      summarize: () => setAssistantRun({ mode: 'summarize', forReply: false }),
+      translate: () => setAssistantRun({ mode: 'generate', instruction: 'Translate the message into English.', forReply: false }),
+    }),
+    [],
+  );
+
+  if (!shown) return <MessageScreenPlaceholder />;
+
+  const last = (list.items as Record<string, unknown>[]).filter((m) => textOf(m?.id).startsWith(convId + '.')).at(-1);
+  const newestReply = messages.at(-1);
+  const lastRecord = (list.items as Record<string, unknown>[]).find((m) => m?.id === newestReply?.id) ?? last;
+  const failed = resolveLastSendError(lastRecord && messageHasSendError(lastRecord) ? lastRecord : undefined, footerState?.kind === 'failed');
+  const subject = normalizeSubject(shown.subject);
+  const move = (testID: string, label: string, enabled: boolean, onPress: () => void) => (
+    <Press style={styles.move} onPress={onPress} disabled={!enabled} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: !enabled }} testID={testID}>
+      <Text variant="label" tone={enabled ? 'primary' : 'secondary'}>
+        {label}
+      </Text>
+    </Press>
+  );
+
+  return (
+    <View style={styles.screen} testID="message-screen">
+      <View style={styles.topBar}>
+        <Press style={styles.icon} onPress={onBack} accessibilityRole="button" accessibilityLabel={t('back', { defaultValue: 'Back' })} testID="message-back">
+          <Icon category="ui" name="Back" tint="colorGray0" />
+        </Press>
+        <Text variant="subtitle" tone="primary" numberOfLines={1} style={styles.subject} testID="message-subject">
+          {subject}
+        </Text>
+        {topBar ?? <MessageTopBar convId={convId} message={shown} record={record} onLeave={leave} />}
+        <Pressable
+          ref={(node) => {
+            replyTrigger.buttonRef.current = node as never;
+          }}
+          style={styles.move}
+          onPress={replyTrigger.open}
+          accessibilityRole="button"
+          accessibilityLabel={t('reply_options', { defaultValue: 'Reply options' })}
+          testID="message-reply-options-button"
+        >
+          <Text variant="label" tone="primary">
+            {t('reply_action', { defaultValue: 'Reply' })}
+          </Text>
+        </Pressable>
+        <Press style={styles.move} onPress={() => setAssistantOpen((open) => !open)} accessibilityRole="button" accessibilityLabel="OrbinAI" testID="message-assistant-button">
+          <Text variant="label" tone="primary">
+            OrbinAI
+          </Text>
+        </Press>
+        {move('message-previous', t('previous_message', { defaultValue: 'Previous' }), canPreviousMessage, () => stepMessage(-1))}
+        {move('message-next', t('next_message', { defaultValue: 'Next' }), canNextMessage, () => stepMessage(1))}
+        {move('conversation-previous', t('previous_conversation', { defaultValue: 'Previous conversation' }), hasPreviousConversation, () => stepConversation(-1))}
+        {move('conversation-next', t('next_conversation', { defaultValue: 'Next conversation' }), hasNextConversation, () => stepConversation(1))}
+        <Press style={styles.icon} onPress={() => setOptionsOpen((open) => !open)} accessibilityRole="button" accessibilityLabel={t('more_options', { defaultValue: 'More options' })} testID="message-options-button">
+          <Icon category="ui" name="Ellipsis" tint="colorGray0" />
+        </Press>
+      </View>
+      <View style={styles.menuAnchor}>
+        <MessageOptionsMenu messageRef={{ id: shown.id, accountId: accountIdOf(shown.id), convId }} record={record} visible={optionsOpen} onClose={() => setOptionsOpen(false)} />
+      </View>
+      <View style={styles.assistantAnchor}>
+        <MessageAssistantOptionsSheet visible={assistantOpen} replyAll isFromService={(record as { isService?: unknown } | undefined)?.isService === true} actions={assistantActions} onClose={() => setAssistantOpen(false)} />
+      </View>
+      {replyTrigger.menu ? (
+        <View style={[styles.replyAnchor, { left: Math.max(0, replyTrigger.menu.x - 120), top: replyTrigger.menu.y + replyTrigger.menu.height }]}>
+          <ReplyOptionsDropdown visible rows={replyRows} onClose={replyTrigger.onDismiss} />
+        </View>
+      ) : null}
+      {replySheetOpen ? (
+        <View style={styles.menuAnchor}>
+          <ReplyOptionsSheet visible rows={replyRows} onClose={() => setReplySheetOpen(false)} />
+        </View>
+      ) : null}
+      <Pressable style={styles.header} onLongPress={() => setOptionsOpen(true)} delayLongPress={500} testID="message-header">
+        <Text variant="defaultStrong" tone="primary" numberOfLines={1} testID="message-author">
+          {shown.author.name || shown.author.address}
+        </Text>
+        {shown.date !== null ? (
+          <Text variant="caption" tone="secondary" testID="message-date">
+            {new Date(shown.date).toLocaleString()}
+          </Text>
+        ) : null}
+      </Pressable>
+      {assistantRun ? (
+        <View style={styles.assistantSheet} testID="message-assistant-run">
+          <OrbinScreenSheet
+            mode={assistantRun.mode}
+            messageId={shown.id}
+            instruction={assistantRun.instruction}
+            isReply={assistantRun.forReply}
+            placeholders={{ message: { id: shown.id, accountId: accountIdOf(shown.id) }, selectedUserId: accountIdOf(shown.id) } as never}
+            onApply={(text) => {
+              setAssistantRun(null);
+              if (!assistantRun.forReply) return;
+              const data = composeDataForReply({ kind: 'replyToAll', message: replyTarget }, ownAddress);
+              if (data) onCompose?.({ ...data, message: { ...data.message, iframeContent: `<body>${text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;')).replace(/\n/g, '<br>')}</body>` } });
+            }}
+            onClose={() => setAssistantRun(null)}
+          />
+        </View>
+      ) : null}
+      <View style={styles.audio}>
+        <MessageAudioPlayer message={replyTarget as never} deps={messageAudioDeps(shown)} Player={WebAudioPlayer} />
+      </View>
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <MessageBody
+          message={{ ...shown, id: shown.id }}
+          fallback={
+            <Text variant="body" tone="primary" testID="message-snippet">
+              {shown.body || shown.snippet}
+            </Text>
+          }
+        />
+      </ScrollView>
+      {failed ? (
+        <View style={styles.sendError} testID="message-send-error">
+          <Text variant="caption" tone="danger" testID="message-send-error-text">
+            {sendErrorText(lastRecord, footerState) || t('message_send_failed', { defaultValue: 'The message could not be sent.' })}
+          </Text>
+        </View>
+      ) : null}
+      <ReplyFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onReplyState={setFooterState} />
+    </View>
+  );
+}

@@ -1,0 +1,196 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { renderWithProviders } from '../../../components/testing/renderWithProviders';
+import {
+  closedHostBottomInset,
+  footerPropsEqual,
+  inFlowFooterSafeInset,
+  isSendingFolderId,
+  messageHasSendError,
+  resolveConvuFooterKind,
+  resolveEffectiveUndoDelay,
+  resolveHeaderStatusKind,
+  resolveLastSendError,
+  resolveLinkedBanner,
+  resolveListHeadModel,
+  resolveListHeadPending,
+  resolveListInset,
+  resolveMessageRowStatusText,
+  resolvePellumRowChrome,
+  resolveStripOverflow,
+  shouldBumpStickyReset,
+  shouldShowUndoSendDelay,
+  acceptFooterMeasure,
+  arePropsEqual,
+} from './messageScreenRules';
+import { htmlToCopyText, copyToClipboard } from './messageText';
+import { neighbourMessageId, resolveConversationMove } from './neighbours';
+import { buildConversationLongPressOptions, buildMessageAssistantOptions } from './options';
+import { MessageOptionsMenu } from './MessageScreenParts';
+
+describe('message screen resolvers', () => {
+  it.each([
+    ['acc.1', true],
+    ['1.acc', false],
+    [['acc.1', 'acc.0'], true],
+    [['acc.0', 'acc.1'], false],
+    [undefined, false],
+  ] as const)('sending folder %j → %s', (folder, expected) => {
+    expect(isSendingFolderId(folder)).toBe(expected);
+  });
+
+  it.each([
+    [{ type: 'keyboardHide' }, false],
+    [{ type: 'dimensionChange', keyboardHidden: true, previousWidth: 400, width: 401 }, false],
+    [{ type: 'dimensionChange', keyboardHidden: true, previousWidth: 400, width: 402 }, true],
+    [{ type: 'dimensionChange', keyboardHidden: false, previousWidth: 400, width: 500 }, false],
+    [{ type: 'dimensionChange', keyboardHidden: true, previousWidth: Number.NaN, width: 500 }, false],
+    [{ type: 'refocus', keyboardKnownHidden: true }, true],
+    [{ type: 'refocus', keyboardKnownHidden: false }, false],
+  ] as const)('sticky reset for %j → %s', (event, expected) => {
+    expect(shouldBumpStickyReset(event as never)).toBe(expected);
+  });
+
+  it('strip overflow and undo delay', () => {
+    expect(resolveStripOverflow(5, false)).toEqual({ visible: 3, hidden: 2 });
+    expect(resolveStripOverflow(5, true)).toEqual({ visible: 5, hidden: 0 });
+    expect(resolveStripOverflow(3, false)).toEqual({ visible: 3, hidden: 0 });
+    expect(resolveEffectiveUndoDelay({ isAudio: true, accountUndoDelay: 5 })).toBe(0);
+    expect(resolveEffectiveUndoDelay({ pellumSignal: true, pellumUndoDelay: 3, accountUndoDelay: 9 })).toBe(3);
+    expect(resolveEffectiveUndoDelay({ pellumSignal: true, accountVossel: true, pellumUndoDelay: 3, accountUndoDelay: 9 })).toBe(9);
+    expect(resolveEffectiveUndoDelay({})).toBe(0);
+    expect(shouldShowUndoSendDelay({ isAudio: true, delay: 5, draftStatus: 'plannedSend' })).toBe(false);
+    expect(shouldShowUndoSendDelay({ delay: 5, draftStatus: 'plannedSend' })).toBe(true);
+    expect(shouldShowUndoSendDelay({ delay: 0, draftStatus: 'plannedSend' })).toBe(false);
+  });
+
+  it('list head pending and model', () => {
+    expect(resolveListHeadPending({ isAssistantCompose: true, fetching: true, nonDraftCount: 0 })).toEqual({ pending: false });
+    expect(resolveListHeadPending({ fetching: true, nonDraftCount: 1 })).toEqual({ pending: true });
+    expect(resolveListHeadPending({ fetching: true, nonDraftCount: 1, lastHasError: true })).toEqual({ pending: false });
+    expect(resolveListHeadPending({ awaitingReply: true, fetching: true, nonDraftCount: 0 })).toEqual({ pending: true });
+    expect(resolveListHeadPending({ awaitingReply: true, fetching: false, nonDraftCount: 0 })).toEqual({ pending: true });
+    expect(resolveListHeadPending({ nonDraftCount: 3, participantTyping: true })).toEqual({ pending: true, variant: 'typing' });
+    expect(resolveListHeadPending({ isAssistantConversation: true, conversationExists: true, nonDraftCount: 2 })).toEqual({ pending: false });
+    expect(resolveListHeadPending({ isAssistantConversation: true, pendingIndicatorOn: true, conversationExists: true, nonDraftCount: 2 })).toEqual({ pending: true, variant: 'orbinAI' });
+    expect(resolveListHeadModel({ nonDraftCount: 2, participantTyping: true })).toEqual({ kind: 'nothing' });
+    expect(resolveListHeadModel({ nonDraftCount: 2, participantTyping: true, typingIndication: true })).toEqual({ kind: 'pending', variant: 'typing' });
+    expect(resolveListHeadModel({ nonDraftCount: 2, isAssistantConversation: true, pendingIndicatorOn: true })).toEqual({ kind: 'pending', variant: 'orbinAI', labelKey: 'orbinai_waiting_response' });
+    expect(resolveListHeadModel({ nonDraftCount: 2, fromPendingDrafts: true, generatedDraft: { id: 1 } })).toEqual({ kind: 'draftCard' });
+    expect(resolveListHeadModel({ nonDraftCount: 2, askNoReply: true })).toEqual({ kind: 'noReply' });
+  });
+
+  it('status text, header status, footer kind and chrome', () => {
+    const labels = { outbox: 'Outbox', draft: 'Draft', sending: 'Sending' };
+    expect(resolveMessageRowStatusText({}, labels, { isDelayedSend: true })).toBe('Outbox');
+    expect(resolveMessageRowStatusText({ isDraft: true }, labels, {})).toBe('Draft');
+    expect(resolveMessageRowStatusText({ draftInfo: { status: 'failed' } }, labels, {})).toBe('Sending');
+    expect(resolveMessageRowStatusText({ draftInfo: { status: 'failed' } }, labels, { isVossel: true })).toBeNull();
+    expect(resolveMessageRowStatusText({ draftInfo: { status: 'sending' } }, labels, {})).toBeNull();
+    expect(resolveMessageRowStatusText({ draftInfo: { status: 'sending' } }, labels, { writtenByAssistant: true })).toBe('Sending');
+    expect(resolveHeaderStatusKind({ statusText: 'Draft' })).toBe('caption');
+    expect(resolveHeaderStatusKind({ isOutbox: true })).toBe('outbox');
+    expect(resolveHeaderStatusKind({ isOutbox: true, writtenByAssistant: true })).toBe('none');
+    expect(resolveConvuFooterKind({ isEmailRequest: true, hasMention: true, messageCount: 2 })).toBe('none');
+    expect(resolveConvuFooterKind({ hoveringToolbar: true, isFromService: true, messageCount: 2 })).toBe('classic');
+    expect(resolveConvuFooterKind({ hoveringToolbar: true, messageCount: 2 })).toBe('hovering');
+    expect(resolveConvuFooterKind({ messageCount: 0 })).toBe('none');
+    expect(resolvePellumRowChrome(true, 'v4')).toEqual({ bg: true, border: true, stripe: false, borderThin: false });
+    expect(resolvePellumRowChrome(false, 'v4')).toEqual({ bg: false, border: false, stripe: false, borderThin: false });
+    expect(resolveLinkedBanner([{ placement: 'after' }, { placement: 'before', contacts: [{ address: 'a@x' }, { name: 'B' }] }])?.participants).toBe('a@x B');
+    expect(resolveLinkedBanner([{ placement: 'before', contacts: [{ address: 'a' }, { address: 'b' }, { address: 'c' }] }])?.participants).toBe('a, b, c');
+  });
+
+  it('send errors', () => {
+    expect(messageHasSendError({ draftInfo: { status: 'failed' } })).toBe(true);
+    expect(messageHasSendError({ draftInfo: { status: 'sending', sendProblems: { state: 'error' } } })).toBe(true);
+    expect(messageHasSendError({ draftInfo: { status: 'sent' } })).toBe(false);
+    expect(resolveLastSendError(undefined, true)).toBe(true);
+    expect(resolveLastSendError({ draftInfo: { status: 'sent' } }, true)).toBe(false);
+  });
+
+  it('insets clean negative and non-finite inputs', () => {
+    expect(resolveListInset({ overlayFooter: false, footerHeight: 80, keyboardHeight: 300, keyboardUp: true, hostInset: 10 })).toBe(0);
+    expect(resolveListInset({ overlayFooter: true, footerHeight: 80, keyboardHeight: 300, keyboardUp: true, hostInset: 10 })).toBe(380);
+    expect(resolveListInset({ overlayFooter: true, footerHeight: 80, keyboardHeight: 300, keyboardUp: false, hostInset: 10 })).toBe(90);
+    expect(resolveListInset({ overlayFooter: true, footerHeight: -5, keyboardHeight: Number.NaN, keyboardUp: true, hostInset: 10 })).toBe(0);
+    expect(resolveListInset({ overlayFooter: true, footerHeight: Infinity, keyboardHeight: 0, keyboardUp: false, hostInset: -3 })).toBe(0);
+    expect(inFlowFooterSafeInset(-1)).toBe(0);
+    expect(inFlowFooterSafeInset(12)).toBe(12);
+    expect(acceptFooterMeasure(0)).toBeUndefined();
+    expect(acceptFooterMeasure(Number.POSITIVE_INFINITY)).toBeUndefined();
+    expect(acceptFooterMeasure(44)).toBe(44);
+    expect(closedHostBottomInset('web', false)).toBe(10);
+    expect(closedHostBottomInset('ios', true, 34)).toBe(40);
+    expect(closedHostBottomInset('ios', true, -4)).toBe(6);
+    expect(closedHostBottomInset('android', true)).toBe(15);
+  });
+
+  it('re-render rules of rows and the footer', () => {
+    const message = { id: 'm' };
+    expect(arePropsEqual({ message, index: 1, other: 1 }, { message, index: 1, other: 2 })).toBe(true);
+    expect(arePropsEqual({ message, index: 1 }, { message, index: 2 })).toBe(false);
+    expect(footerPropsEqual({ pagination: false, message }, { pagination: false, message })).toBe(false);
+    expect(footerPropsEqual({ pagination: true, message, unrelated: 1 }, { pagination: true, message, unrelated: 2 })).toBe(true);
+    expect(footerPropsEqual({ pagination: true, message, bottomContent: null }, { pagination: true, message, bottomContent: 'x' })).toBe(false);
+  });
+
+  it('options of a conversation and of a message', () => {
+    expect(buildConversationLongPressOptions({ platform: 'web', forwardAllowed: false, laterBoard: false, starred: true, unread: false, inSpam: true }).map((r) => r.key)).toEqual([
+      'cancel_action', 'reply_action', 'reply_all_action', 'archive_action', 'unflag_action', 'mark_as_unread_action', 'move_action', 'delete_action', 'unmark_as_spam_action',
+    ]);
+    expect(buildMessageAssistantOptions(true, true).map((r) => r.key)).toEqual(['cancel', 'summarize', 'translate']);
+  });
+});
+
+describe('moving to neighbours', () => {
+  const list = [
+    { id: 'a.1', app: { tidbits: [{ id: 'a.1.1' }, { id: 'a.1.2' }] } },
+    { id: 'a.2', messageCount: 1, app: { tidbits: [{ id: 'a.2.1' }] } },
+    { id: 'a.3', messageCount: 3, app: { tidbits: [{ id: 'a.3.1' }] } },
+  ];
+  it('steps within and across conversations; the last message of the last conversation has no next', () => {
+    expect(neighbourMessageId('a.1.1', list, 1)).toBe('a.1.2');
+    expect(neighbourMessageId('a.1.2', list, 1)).toBe('a.2.1');
+    expect(neighbourMessageId('a.1.1', list, -1)).toBeUndefined();
+    expect(neighbourMessageId('a.3.1', list, 1)).toBeUndefined();
+  });
+  it('on the desktop opens a one-message neighbour as the message and others as the conversation; none goes home', () => {
+    expect(resolveConversationMove({ list, convId: 'a.1', delta: 1, isDesktop: true, inClusterOverview: false }).move).toEqual({ kind: 'replace', route: { name: 'EmailView', params: { messageId: 'a.2.1', convId: 'a.2', single: true } } });
+    expect(resolveConversationMove({ list, convId: 'a.2', delta: 1, isDesktop: true, inClusterOverview: false }).move).toEqual({ kind: 'replace', route: { name: 'ConversationOverview', params: { convId: 'a.3' } } });
+    expect(resolveConversationMove({ list, convId: 'a.3', delta: 1, isDesktop: true, inClusterOverview: false }).move).toEqual({ kind: 'home' });
+    expect(resolveConversationMove({ list, convId: 'a.3', delta: 1, isDesktop: true, inClusterOverview: true }).move).toEqual({ kind: 'none' });
+    expect(resolveConversationMove({ list, convId: 'a.1', delta: 1, isDesktop: true, inClusterOverview: true }).move).toEqual({ kind: 'none' });
+    expect(resolveConversationMove({ list, convId: 'a.3', delta: 1, isDesktop: false, inClusterOverview: false }).move).toEqual({ kind: 'tabs' });
+  });
+});
+
+describe('copy text', () => {
+  it('keeps the text pieces, decoded, each after a blank; script and style drop out', () => {
+    expect(htmlToCopyText('<html><head><style>p{}</style></head><body><p>Booked &amp; paid</p><p>Fri&nbsp;day</p><script>x()</script></body></html>')).toBe(' Booked & paid Fri\u00a0day');
+  });
+
+  it('copies through the host, shows the toast; a failing read changes nothing', async () => {
+    const hostCopy = vi.fn();
+    const view = renderWithProviders(
+      <MessageOptionsMenu messageRef={{ id: 'a.1.1', accountId: 'a', convId: 'a.1' }} record={{ bodyReps: [{ type: 'html', content: '<p>Hi &lt;there&gt;</p>' }] }} visible onClose={() => {}} clipboard={{ inHost: () => true, hostCopy }} />,
+    );
+    await act(async () => screen.getByTestId('convu-orbin-options-copy_text').click());
+    await waitFor(() => expect(hostCopy).toHaveBeenCalledWith(' Hi <there>'));
+    expect(view.store.getState().toastSlice).toMatchObject({ visible: true, message_key: 'copy_done' });
+    // no bridge to copy through: nothing is copied
+    expect(await copyToClipboard('x', { inHost: () => true })).toBe(false);
+  });
+
+  it('a copy that fails shows no toast', async () => {
+    const hostCopy = vi.fn(() => {
+      throw new Error('no clipboard');
+    });
+    const view = renderWithProviders(
+      <MessageOptionsMenu messageRef={{ id: 'a.1.1', accountId: 'a', convId: 'a.1' }} record={{ bodyReps: [{ type: 'html', content: '<p>Hi</p>' }] }} visible onClose={() => {}} clipboard={{ inHost: () => true, hostCopy }} />,
+    );
+    await act(async () => screen.getByTestId('convu-orbin-options-copy_text').click());
+    await waitFor(() => expect(hostCopy).toHaveBeenCalled());
+    expect(view.store.getState().toastSlice.visible).toBe(false);
+  });
+});

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { FakeMailbox, mailItem, type FakeItem } from '../fakes/activesync/mailbox.js';
+import { EM } from '../fakes/activesync/wire.js';
+import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
+
+// A kept ActiveSync account on the strict fake with unread conversations: opening one marks
+// every message of it read, here and on the server, while the bodies download at the same
+// time (a body written back must not undo the read flag), and it stays read after a restart.
+
+const ADDRESS = 'ada@example.test';
+const PASSWORD = `easread-${process.pid}-${Date.now().toString(36)}`;
+const ACCOUNT_ID = 'easr1';
+const HOUR = 3600_000;
+const INBOX = '1';
+
+function mailbox(): FakeMailbox {
+  const box = new FakeMailbox(DEFAULT_FOLDERS);
+  const now = Date.now();
+  // three conversations of two messages each
+  const thread = (n: number, subject: string, from: string, hoursAgo: number) => {
+    const first = `<${subject.replace(/\W+/g, '-')}-1@example.test>`;
+    box.addItem(INBOX, { serverId: `${INBOX}:${n}1`, ...mailItem({ from, to: ADDRESS, subject, text: subject + ' first', date: new Date(now - (hoursAgo + 1) * HOUR), messageId: first, read: false }) });
+    box.addItem(INBOX, {
+      serverId: `${INBOX}:${n}2`,
+      ...mailItem({ from: ADDRESS, to: from, subject: 'Re: ' + subject, text: subject + ' second', date: new Date(now - hoursAgo * HOUR), messageId: `<${subject.replace(/\W+/g, '-')}-2@example.test>`, inReplyTo: first, read: false }),
+    });
+  };
+  thread(1, 'Trip to Lisbon', '"Grace Hopper" <grace@example.test>', 1);
+  thread(2, 'Quarterly numbers', '"Barbara L" <barbara@example.test>', 3);
+  thread(3, 'Team offsite', '"Linus T" <linus@example.test>', 5);
+  return box;
+}
+
+const subjectOf = (item: FakeItem) => FakeMailbox.field(item, EM.Subject) ?? '';
+
+describe('reading an ActiveSync conversation', () => {
+  let fake: FakeActiveSyncServer;
+  let app: AppOnChromium | undefined;
+  let home: string;
+  let secrets: { address: string; stop(): void } | undefined;
+  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+
+  beforeAll(async () => {
+    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: mailbox() });
+    home = mkdtempSync(join(tmpdir(), 'corvane-easread-home-'));
+    if (canRunSecretService) {
+      secrets = await startSecretService(home);
+      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
+    }
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await fake?.close();
+    secrets?.stop();
+    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+  });
+
+  const subjects = (page: AppOnChromium['page']) =>
+    page
+      .getByTestId('conversation-row-subject')
+      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().top, e.textContent ?? ''] as const).sort((a, b) => a[0] - b[0]).map(([, text]) => text));
+  const open = async (page: AppOnChromium['page'], subject: string) => {
+    await page.getByTestId('conversation-row').filter({ hasText: subject }).first().click();
+    await page.getByTestId('conversation-screen').waitFor();
+    await expect.poll(() => page.locator('[data-testid^="convu-message-row-"]').count(), { timeout: 10_000 }).toBe(2);
+  };
+
+  const seenOf = (page: AppOnChromium['page']) =>
+    page.evaluate(async (): Promise<[string, boolean][]> => {
+      const rows = await (window as unknown as PageWindow).universe.db.sql().execute('SELECT value FROM messages');
+      const stored: { subject: string; flags?: string[] }[] = rows.rows.map((r: { value: string }) => JSON.parse(r.value));
+      return stored.map((m): [string, boolean] => [m.subject, (m.flags ?? []).includes('\\Seen')]).sort((a, b) => a[0].localeCompare(b[0]));
+    });
+  const readOnServer = (subject: string) => {
+    const item = [...(fake.mailbox.folder(INBOX)?.items.values() ?? [])].find((i) => subjectOf(i) === subject);
+    return item?.data.find(([t]) => t === EM.Read)?.[1] ?? null;
+  };
+
+  it.runIf(canRunSecretService)('opening a conversation marks all its messages read here and on the server, kept over a restart', async () => {
+    app = await startAppOnChromium('easread', { alsoRemove: [home] });
+    const userData = app.userData;
+    await app.engineReady();
+    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easreaddevice01', name: 'Ada' });
+    const page = app.page;
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => subjects(page), { timeout: 20_000 }).toHaveLength(3);
+    expect((await seenOf(page)).filter(([, seen]) => seen)).toEqual([]);
+
+    await open(page, 'Trip to Lisbon');
+    const lisbon = [['Re: Trip to Lisbon', true], ['Trip to Lisbon', true]];
+    await expect.poll(async () => (await seenOf(page)).filter(([subject]) => subject.includes('Lisbon')), { timeout: 20_000 }).toEqual(lisbon);
+    await expect.poll(() => [readOnServer('Trip to Lisbon'), readOnServer('Re: Trip to Lisbon')], { timeout: 20_000 }).toEqual(['1', '1']);
+    // both bodies were downloaded meanwhile, and the flags held through their writes
+    await expect.poll(() => fake.requests.filter((r) => r.query.get('Cmd') === 'ItemOperations' && r.status === 200).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    expect((await seenOf(page)).filter(([subject]) => subject.includes('Lisbon'))).toEqual(lisbon);
+    expect((await seenOf(page)).filter(([subject]) => !subject.includes('Lisbon')).every(([, seen]) => !seen)).toBe(true);
+    await app.exit();
+
+    app = await startAppOnChromium('easread', { userData, alsoRemove: [home] });
+    await app.engineReady();
+    const again = app.page;
+    await again.getByTestId('mailbox-screen').waitFor();
+    await again.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id + '.0', 'e2e').catch(() => undefined), ACCOUNT_ID);
+    expect((await seenOf(again)).filter(([subject]) => subject.includes('Lisbon'))).toEqual(lisbon);
+  });
+});

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { FakeMailbox, mailItem, type FakeItem } from '../fakes/activesync/mailbox.js';
+import { EM } from '../fakes/activesync/wire.js';
+import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
+
+// A kept ActiveSync account on the strict fake: from a conversation's dots menu the user
+// deletes one (after the confirmation), moves one to a folder and stars one. Each row changes
+// in the mailbox at once, the fake server ends up holding the messages where the user put
+// them (its MoveItems, its Sync Change of the flag), and after a restart on the same user-data
+// folder, and the folders' syncs, everything is still where it was put, each message once. A
+// move the server refuses (its folder is gone) puts the conversation back.
+
+const ADDRESS = 'ada@example.test';
+const PASSWORD = `easact-${process.pid}-${Date.now().toString(36)}`;
+const ACCOUNT_ID = 'easa1';
+const HOUR = 3600_000;
+const INBOX = '1';
+const TRASH = '3';
+const PROJECTS = '4';
+const OLD = '5';
+
+function mailbox(): FakeMailbox {
+  const box = new FakeMailbox(DEFAULT_FOLDERS);
+  box.addFolder({ serverId: OLD, parentId: '0', displayName: 'Old projects', type: '12' });
+  const now = Date.now();
+  // three conversations of two messages each
+  const thread = (n: number, subject: string, from: string, hoursAgo: number) => {
+    const first = `<${subject.replace(/\W+/g, '-')}-1@example.test>`;
+    box.addItem(INBOX, { serverId: `${INBOX}:${n}1`, ...mailItem({ from, to: ADDRESS, subject, text: subject + ' first', date: new Date(now - (hoursAgo + 1) * HOUR), messageId: first, read: true }) });
+    box.addItem(INBOX, {
+      serverId: `${INBOX}:${n}2`,
+      ...mailItem({ from: ADDRESS, to: from, subject: 'Re: ' + subject, text: subject + ' second', date: new Date(now - hoursAgo * HOUR), messageId: `<${subject.replace(/\W+/g, '-')}-2@example.test>`, inReplyTo: first, read: true }),
+    });
+  };
+  thread(1, 'Trip to Lisbon', '"Grace Hopper" <grace@example.test>', 1);
+  thread(2, 'Quarterly numbers', '"Barbara L" <barbara@example.test>', 3);
+  thread(3, 'Team offsite', '"Linus T" <linus@example.test>', 5);
+  return box;
+}
+
+const subjectOf = (item: FakeItem) => FakeMailbox.field(item, EM.Subject) ?? '';
+/** The fake server's folder contents: the subjects, sorted. */
+const held = (fake: FakeActiveSyncServer, folder: string) => [...(fake.mailbox.folder(folder)?.items.values() ?? [])].map(subjectOf).sort();
+/** The server's flag status of an item ("2": flagged), by subject. */
+function flagStatus(fake: FakeActiveSyncServer, folder: string, subject: string): string | null {
+  const item = [...(fake.mailbox.folder(folder)?.items.values() ?? [])].find((i) => subjectOf(i) === subject);
+  const flag = item?.data.find(([t]) => t === EM.Flag);
+  const children = flag && Array.isArray(flag[1]) ? (flag[1] as [number, unknown][]) : [];
+  return (children.find(([t]) => t === EM.Status)?.[1] as string | undefined) ?? null;
+}
+
+describe('deleting, moving and starring a conversation from its dots menu', () => {
+  let fake: FakeActiveSyncServer;
+  let app: AppOnChromium | undefined;
+  let home: string;
+  let secrets: { address: string; stop(): void } | undefined;
+  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+
+  beforeAll(async () => {
+    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: mailbox() });
+    home = mkdtempSync(join(tmpdir(), 'corvane-easact-home-'));
+    if (canRunSecretService) {
+      secrets = await startSecretService(home);
+      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
+    }
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await fake?.close();
+    secrets?.stop();
+    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+  });
+
+  const subjects = (page: AppOnChromium['page']) =>
+    page
+      .getByTestId('conversation-row-subject')
+      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().top, e.textContent ?? ''] as const).sort((a, b) => a[0] - b[0]).map(([, text]) => text));
+  /** The account's stored folder ids by folder type. */
+  const folderIds = (page: AppOnChromium['page']) =>
+    page.evaluate(async (id) => {
+      const folders = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
+      return Object.fromEntries(folders.map((f: { id: string; name: string }) => [f.name, f.id])) as Record<string, string>;
+    }, ACCOUNT_ID);
+  /** The stored subjects of a folder, each message once, sorted. */
+  const storedSubjects = (page: AppOnChromium['page'], folderId: string) =>
+    page.evaluate(async (folderId) => {
+      const rows = await (window as unknown as PageWindow).universe.db.sql().execute('SELECT value FROM messages');
+      return rows.rows
+        .map((r: { value: string }) => JSON.parse(r.value))
+        .filter((m: { folderIds?: unknown }) => JSON.stringify(m.folderIds ?? []).includes(JSON.stringify(folderId)))
+        .map((m: { subject: string }) => m.subject)
+        .sort();
+    }, folderId);
+  const moveRequests = () => fake.requests.filter((r) => r.query.get('Cmd') === 'MoveItems' && r.status === 200).length;
+  const open = async (page: AppOnChromium['page'], subject: string) => {
+    await page.getByTestId('conversation-row').filter({ hasText: subject }).first().click();
+    await page.getByTestId('conversation-screen').waitFor();
+    await expect.poll(() => page.locator('[data-testid^="convu-message-row-"]').count(), { timeout: 10_000 }).toBe(2);
+  };
+  const menuRow = async (page: AppOnChromium['page'], row: string) => {
+    await page.getByTestId('top-bar-convu-dots-menu').click();
+    await page.getByTestId('top-bar-convu-dots-menu-' + row).click();
+  };
+
+  it.runIf(canRunSecretService)('delete (confirmed), move and star reach the rows at once and the server after; a restart keeps them', async () => {
+    app = await startAppOnChromium('easact', { alsoRemove: [home] });
+    const userData = app.userData;
+    await app.engineReady();
+    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easactdevice01', name: 'Ada' });
+    const page = app.page;
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => subjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers'), expect.stringContaining('Team offsite')]);
+    const ids = await folderIds(page);
+    expect(Object.keys(ids)).toEqual(expect.arrayContaining(['Inbox', 'Deleted Items', 'Projects', 'Old projects']));
+
+    // delete: the confirmation first, then the row leaves the inbox and the server holds the messages in Deleted Items
+    await open(page, 'Quarterly numbers');
+    await menuRow(page, 'delete');
+    await page.getByTestId('convu-delete-confirm').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => subjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Team offsite')]);
+    await expect.poll(() => held(fake, TRASH), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
+    expect(held(fake, INBOX)).not.toContain('Quarterly numbers');
+
+    // move to a folder of the sheet
+    await open(page, 'Team offsite');
+    await menuRow(page, 'move');
+    await page.getByTestId('convu-move-sheet-' + ids.Projects).click();
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => subjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
+    await expect.poll(() => held(fake, PROJECTS), { timeout: 20_000 }).toEqual(['Re: Team offsite', 'Team offsite']);
+    expect(held(fake, INBOX)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+
+    // star: the menu then offers unstar, the row shows the star, the server has the flag
+    await open(page, 'Trip to Lisbon');
+    expect(await page.getByTestId('email-starred-indicator').count()).toBe(0);
+    await menuRow(page, 'star');
+    await page.getByTestId('top-bar-convu-dots-menu').click();
+    await page.getByTestId('top-bar-convu-dots-menu-unstar').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('conversation-back').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => page.getByTestId('email-starred-indicator').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => flagStatus(fake, INBOX, 'Trip to Lisbon'), { timeout: 20_000 }).toBe('2');
+
+    // another device removed a folder on the server: the move there is refused, and the conversation is put back
+    fake.mailbox.removeFolder(OLD);
+    const movesBefore = moveRequests();
+    await open(page, 'Trip to Lisbon');
+    await menuRow(page, 'move');
+    await page.getByTestId('convu-move-sheet-' + ids['Old projects']).click();
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(moveRequests, { timeout: 20_000 }).toBe(movesBefore + 1);
+    await expect.poll(() => storedSubjects(page, ids.Inbox!), { timeout: 10_000 }).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+    await expect.poll(() => subjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
+    await expect.poll(() => page.getByTestId('toast-status-message').textContent(), { timeout: 10_000 }).toBe('The server refused the move; the mail is back where it was.');
+    expect(held(fake, INBOX)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+    await app.exit();
+
+    app = await startAppOnChromium('easact', { userData, alsoRemove: [home] });
+    await app.engineReady();
+    const again = app.page;
+    await again.getByTestId('mailbox-screen').waitFor();
+    // every folder synced from its stored key: the moved messages are found, never copied or lost
+    await again.evaluate(
+      async (folders) => {
+        const u = (window as unknown as PageWindow).universe;
+        for (const id of folders) await u.syncRefreshFolder(id, 'e2e');
+      },
+      [ids.Inbox, ids['Deleted Items'], ids.Projects],
+    );
+    await expect.poll(() => storedSubjects(again, ids['Deleted Items']!), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
+    await expect.poll(() => storedSubjects(again, ids.Projects!), { timeout: 20_000 }).toEqual(['Re: Team offsite', 'Team offsite']);
+    expect(await storedSubjects(again, ids.Inbox!)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+    await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
+    expect(await again.getByTestId('email-starred-indicator').count()).toBeGreaterThan(0);
+    expect(held(fake, TRASH)).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
+    expect(held(fake, PROJECTS)).toEqual(['Re: Team offsite', 'Team offsite']);
+    await app.exit();
+  });
+});
