@@ -6,7 +6,7 @@ export type AccountRosterRow = { accountId: string; accountEmail: string };
 type RosterEntry = { id?: unknown; emailAddress?: unknown; name?: unknown };
 
 /** The entry's address: its `emailAddress`, else (an account's wire record) a `name` that is an address. */
-const addressOf = (entry: RosterEntry): string | undefined =>
+export const addressOf = (entry: RosterEntry): string | undefined =>
   typeof entry.emailAddress === 'string' ? entry.emailAddress : typeof entry.name === 'string' && entry.name.includes('@') ? entry.name : undefined;
 type RosterState = {
   userList?: { accountList?: unknown; selectedUser?: { emailAddress?: unknown } | null };

@@ -31,7 +31,7 @@ const ATTACHMENTS = [
   { relId: '1', name: 'figures.xlsx', type: 'application/vnd.ms-excel', sizeEstimate: 20_000, disposition: 'attachment' },
   { relId: '2', name: 'inline.png', type: 'image/png', sizeEstimate: 100, disposition: 'inline' },
 ];
-const C1 = [message('c1', 1, 'Budget review'), message('c1', 2, 'Re: Budget review', { attachments: ATTACHMENTS })];
+const C1 = [message('c1', 1, 'Budget review'), message('c1', 2, 'Re: Budget review', { attachments: ATTACHMENTS, messageType: 'external' })];
 const C2 = [message('c2', 1, 'Single note')];
 const QUOTED = '<p id="reply">Numbers attached.</p><div id="pane" style="width:300px;padding:0;margin:0"><table id="wide" style="width:600px;height:40px"><tr><td>wide</td></tr></table></div><div class="type_quote" id="t">typed</div><div class="gmail_quote" id="g">older</div>';
 
@@ -76,6 +76,8 @@ describe('the conversation bar and the reading page in the app', () => {
     expect(await newest.getByTestId('email-view-avatar').textContent()).toBe('G');
     expect(await newest.getByTestId('email-view-recipients-line').textContent()).toBe('To: Ada, Colleague 1, Colleague 2, Colleague 3, Colleague 4... +1');
     expect(await newest.getByTestId('email-view-date').textContent()).toBe('2h');
+    // the sender's domain is not the account's: the badge says so
+    expect(await newest.getByTestId('email-view-type-badge-external').getAttribute('title')).toBe('Sent from outside acme.example');
     expect(await newest.getByTestId('email-view-attachment').allTextContents()).toEqual(['figures.xlsx']);
     await newest.getByTestId('email-view-recipients-line').click();
     expect(await newest.getByTestId('email-view-info-to').textContent()).toContain('Colleague 5 <c5@acme.example>');

@@ -88,9 +88,9 @@ describe('Exchange Web Services drafts and calendar in the app', () => {
     expect(saved!.mime).toContain(SUBJECT);
     expect(saved!.mime).toMatch(/^To: .*bo@corp\.test/im);
     await expect.poll(() => page.evaluate((id) => (window as unknown as PageWindow).universe.getMessage(id).then((m: any) => m?.draftInfo?.serverId ?? null), draftId), { timeout: 10_000 }).toBe(saved!.id);
-    // the save refreshes Drafts; the server copy is linked to the local draft and not listed twice
+    // the save refreshes Drafts; the draft is filed there once: the server copy is linked to it, not listed beside it
     await expect.poll(draftsSyncs, { timeout: 20_000 }).toBeGreaterThan(0);
-    expect(await storedDrafts(page)).toEqual([]);
+    expect(await storedDrafts(page)).toEqual([SUBJECT]);
     await page.evaluate((id) => (window as unknown as PageWindow).mailOperations.composeSendDraft(id), draftId);
     await expect.poll(() => fake.sent.length, { timeout: 20_000 }).toBe(1);
     expect(fake.sent[0]).toContain(SUBJECT);
@@ -186,7 +186,7 @@ describe('Exchange Web Services drafts and calendar in the app', () => {
     const before = draftsSyncs();
     await again.evaluate((folderId) => (window as unknown as PageWindow).universe.syncRefreshFolder(folderId, 'e2e'), draftsId);
     await expect.poll(draftsSyncs, { timeout: 20_000 }).toBeGreaterThan(before);
-    expect(await storedDrafts(again)).toEqual([]);
+    expect(await storedDrafts(again)).toEqual([SUBJECT + ' (kept)']);
     expect(calendarSyncs().length).toBeGreaterThan(0);
     expect(calendarSyncs().every((r) => r.body.includes('<m:SyncState>'))).toBe(true);
     const lines = [...firstLog, ...app.log.lines];

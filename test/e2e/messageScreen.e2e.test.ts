@@ -59,7 +59,7 @@ describe('the message screen', () => {
     await rowOf('Trip to Lisbon').click();
     await page.getByTestId('conversation-screen').waitFor();
     await expect.poll(() => page.locator('[data-testid^="convu-message-row-"]').count(), { timeout: 10_000 }).toBe(2);
-    await page.getByTestId('convu-message-row-0').click();
+    await page.getByTestId('convu-message-author-0').click(); // the header: the body's frame takes its own clicks
     await visible('message-screen').waitFor();
     await expect.poll(shownAuthor, { timeout: 10_000 }).toBe('Grace');
     expect(await shownSubject()).toBe('Trip to Lisbon');
@@ -105,7 +105,7 @@ describe('the message screen', () => {
     expect(await visible('conversation-screen').getByTestId('conversation-subject').textContent()).toBe('Trip to Lisbon');
 
     // back from a message returns to its conversation
-    await visible('conversation-screen').getByTestId('convu-message-row-1').click();
+    await visible('conversation-screen').getByTestId('convu-message-author-1').click();
     await expect.poll(shownAuthor, { timeout: 10_000 }).toBe('Linus');
     await visible('message-screen').getByTestId('message-back').click();
     await visible('conversation-screen').waitFor();

@@ -104,7 +104,7 @@ describe('the message screen bar: star, delete and reply options', () => {
     await page.getByTestId('conversation-row').filter({ hasText: 'Quarterly numbers' }).click();
     await page.getByTestId('conversation-screen').waitFor();
     await expect.poll(() => page.locator('[data-testid^="convu-message-row-"]').count(), { timeout: 10_000 }).toBe(2);
-    await page.getByTestId('convu-message-row-0').click();
+    await page.getByTestId('convu-message-author-0').click(); // the header: the body's frame takes its own clicks
     await visible('message-screen').waitFor();
     await expect.poll(shownSubject, { timeout: 10_000 }).toBe('Quarterly numbers');
 
@@ -115,7 +115,7 @@ describe('the message screen bar: star, delete and reply options', () => {
     // the previous conversation holds two messages: it opens as the conversation; its first message again
     await visible('message-screen').getByTestId('conversation-previous').click();
     await visible('conversation-screen').waitFor({ timeout: 10_000 });
-    await visible('conversation-screen').getByTestId('convu-message-row-0').click();
+    await visible('conversation-screen').getByTestId('convu-message-author-0').click();
     await expect.poll(shownSubject, { timeout: 10_000 }).toBe('Quarterly numbers');
 
     // the reply options: reply, reply to all, forward; reply opens the compose modal as a reply to the author

@@ -19,6 +19,7 @@ import { useFooterAttachments, type FooterFile } from './hooks';
 import { renderToolbar } from './toolbar';
 import { saveFileToTemp } from '../../utils/files/fileRecords';
 import { isInDesktopHost } from '../../utils/platform/platformChecks';
+import { ComposeModeFrame, ComposeModeSwitcher, composeModeLeading, useReplyFooterModes } from './modes';
 
 /** What the footer hands the assistant sheet it is given. */
 export type ReplyAssistantSheetProps = {
@@ -107,6 +108,9 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   const answered = useSelector((state: RootState) => (state.messageList.items as Record<string, any>[]).find((m) => m?.id === messageId));
   const accountList = useSelector((state: RootState) => (state.userList as { accountList?: Record<string, unknown>[] }).accountList);
   const crypto = useFooterCrypto(null, answered, { accountList, messageAccountId: accountId });
+  // mail, internal comment or private note; a comment or note never goes to the outbox
+  const modes = useReplyFooterModes({ messageId, accountId, message: answered, subject: typeof answered?.subject === 'string' ? answered.subject : undefined });
+  const mailMode = modes.state.mode === 'mail';
   // the picked files, kept per conversation until the reply goes
   const conversationId = messageId.split('.').slice(0, 2).join('.');
   const [fieldFocused, setFieldFocused] = useState(false);
@@ -141,6 +145,11 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   const send = () => {
     if (!canSend) return;
     const typed = text;
+    if (!mailMode) {
+      setHanding(true);
+      void modes.submitTyped(typed, () => setText((current) => (current === typed ? '' : current))).finally(() => setHanding(false));
+      return;
+    }
     setHanding(true);
     setHandOverFailure(null);
     if (draftId !== null && typed === draftText && replyState.kind === 'failed') {
@@ -204,6 +213,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           </Press>
         </View>
       ) : null}
+      {mailMode ? (
       <SecureSwitches
         showSmime={crypto.hasSmimeKey || crypto.smimeEncrypt || crypto.smimeSign}
         smimeEncrypt={crypto.smimeEncrypt}
@@ -216,7 +226,9 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
         setPgpEncrypt={crypto.setPgpEncrypt}
         pgpValidation={crypto.pgpValidation}
       />
-      {Platform.OS === 'web' ? (
+      ) : null}
+      <ComposeModeSwitcher state={modes.state} />
+      {Platform.OS === 'web' && mailMode ? (
         <View style={styles.toolbar}>
           {renderToolbar('classic', {
             source: 'email_view',
@@ -252,8 +264,9 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           ))}
         </View>
       ) : null}
+      <ComposeModeFrame state={modes.state}>
       <View style={styles.row}>
-        {AssistantSheet ? (
+        {AssistantSheet && mailMode ? (
           <Press
             style={styles.assistant}
             onPress={() => (orbinAi.isOpen ? closeSheet() : setEntriesShown((shown) => !shown))}
@@ -267,6 +280,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
             </Text>
           </Press>
         ) : null}
+        {composeModeLeading({ state: modes.state, mention: { text, setText: (next) => setText(next) } })}
         <TextInput
           style={styles.input}
           value={text}
@@ -274,9 +288,9 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           onFocus={() => setFieldFocused(true)}
           editable={!busy}
           multiline
-          placeholder={t('type_a_reply', { defaultValue: 'Type a reply...' })}
+          placeholder={modes.state.placeholder}
           placeholderTextColor={activeThemeValue.colorGrayB as string}
-          accessibilityLabel={t('type_a_reply', { defaultValue: 'Type a reply...' })}
+          accessibilityLabel={modes.state.placeholder}
           testID="reply-footer-input"
         />
         <Press
@@ -293,6 +307,12 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           </Text>
         </Press>
       </View>
+      </ComposeModeFrame>
+      {modes.failure !== null && !mailMode ? (
+        <Text variant="caption" tone="danger" style={styles.state} testID="reply-footer-comment-failed">
+          {modes.failure}
+        </Text>
+      ) : null}
       {replyState.kind === 'sending' && retryFailure === undefined ? (
         <Text variant="caption" tone="secondary" style={styles.state} testID="reply-footer-state-sending">
           {t('reply_state_sending', { defaultValue: 'Sending…' })}

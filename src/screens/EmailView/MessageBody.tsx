@@ -17,6 +17,7 @@ import { createOpenUrl } from './services/openUrl';
 import { useEmailViewConfig } from './services/configReaders';
 import { useForcedResync } from './services/useForcedResync';
 import { useSaleEmailAnalytics } from '../../components/messageSheets/saleAnalytics';
+import { addressOf } from '../../redux/accountRoster';
 
 export type BodyMessage = { id: string; subject?: string; date?: number | null; author?: { name?: string; address?: string }; [field: string]: unknown };
 
@@ -138,7 +139,8 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
   const accountAddress = useSelector((state: RootState) => {
     const list = (state.userList as { accountList?: unknown }).accountList;
     const account = Array.isArray(list) ? (list.find((a) => a && typeof a === 'object' && (a as { id?: unknown }).id === ref.accountId) as Record<string, unknown> | undefined) : undefined;
-    const address = account?.emailAddress ?? account?.email;
+    // a kept account's wire record carries its address as its name
+    const address = account ? (addressOf(account) ?? account.email) : undefined;
     return typeof address === 'string' ? address : '';
   });
   const header = useMemo(() => headerFieldsOf(record, message), [record, message]);

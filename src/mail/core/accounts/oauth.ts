@@ -66,10 +66,27 @@ export async function ensureUpdatedCredentials(
 ): Promise<void> {
   const oauth2 = credentials?.oauth2;
   if (!oauth2 || typeof oauth2 !== 'object') throw new Error('[oauth] the credentials carry no oauth2 block');
+  // a renewal under way is joined: the refresh token may be good for one use only
+  const running = renewals.get(oauth2);
+  if (running) {
+    await running;
+    return;
+  }
   const expires = Number(oauth2.expireTimeMS);
   if (!force && oauth2.accessToken && Number.isFinite(expires) && expires - Date.now() > TOKEN_FRESH_MARGIN_MS) return;
-  const renewed = await renewWithOwner(oauth2, host, { force, probe });
-  if (!renewed || typeof renewed !== 'object' || !renewed.accessToken) throw new Error('[oauth] the token renewal gave no access token');
-  Object.assign(oauth2, renewed);
-  if (typeof onCredentials === 'function') await onCredentials(credentials);
+  const renewal = (async () => {
+    const renewed = await renewWithOwner(oauth2, host, { force, probe });
+    if (!renewed || typeof renewed !== 'object' || !renewed.accessToken) throw new Error('[oauth] the token renewal gave no access token');
+    Object.assign(oauth2, renewed);
+    if (typeof onCredentials === 'function') await onCredentials(credentials);
+  })();
+  renewals.set(oauth2, renewal);
+  try {
+    await renewal;
+  } finally {
+    renewals.delete(oauth2);
+  }
 }
+
+/** The renewal running for an oauth2 block. */
+const renewals = new WeakMap<object, Promise<void>>();

@@ -1,0 +1,57 @@
+// What the reply field needs of its modes: the comment composer of the answered conversation,
+// the mode state, and the send of a comment or note.
+import { useCallback, useMemo, useState } from 'react';
+import { useSelector } from 'react-redux';
+import type { RootState } from '../../../redux/store';
+import { getAccountEmailById } from '../../../services/mailOperations';
+import { useFooterCommentComposer } from './useFooterCommentComposer';
+import { useComposeModeState, type ComposeModeState } from './useComposeModeState';
+import type { SubmitRoad } from '../../internalComments';
+
+type Rec = Record<string, unknown>;
+
+/** The answered conversation as the comment rules read it: its messages as its tidbits. */
+export function footerCommentConversation(items: readonly unknown[] | null | undefined, conversationId: string, accountId: string): Rec {
+  const tidbits = (items ?? []).filter((item): item is Rec => !!item && typeof item === 'object' && (item as Rec).convId === conversationId);
+  return { id: conversationId, accountId, tidbits };
+}
+
+const settingOn = (state: RootState, key: string) => (state.clientSettingsSlice as { globalSettings?: Record<string, unknown> } | undefined)?.globalSettings?.[key] === true;
+
+export const COMMENT_NOT_SAVED_TEXT = 'The comment could not be saved.';
+
+export type ReplyFooterModes = {
+  state: ComposeModeState;
+  /** Sends the typed text as a comment or note; the text is cleared once it is kept. */
+  submitTyped(text: string, clear: () => void): Promise<SubmitRoad>;
+  /** The failure of the last comment or note, null when it went. */
+  failure: string | null;
+};
+
+export function useReplyFooterModes({ messageId, accountId, message, subject }: { messageId: string; accountId: string; message?: Rec | null; subject?: string }): ReplyFooterModes {
+  const conversationId = messageId.split('.').slice(0, 2).join('.');
+  const items = useSelector((state: RootState) => (state.messageList as { items?: unknown[] }).items);
+  const conversation = useMemo(() => footerCommentConversation(items, conversationId, accountId), [items, conversationId, accountId]);
+  // the switches are selected so that turning one on or off re-renders the field
+  const notesOn = useSelector((state: RootState) => settingOn(state, 'enable_personal_notes'));
+  useSelector((state: RootState) => settingOn(state, 'enable_internal_comments'));
+  const composer = useFooterCommentComposer({ accountEmail: getAccountEmailById(accountId), accountId, conversation, message, subject });
+  const state = useComposeModeState({ composer, message, canNote: notesOn });
+  const [failure, setFailure] = useState<string | null>(null);
+  const submitTyped = useCallback(
+    async (text: string, clear: () => void) => {
+      setFailure(null);
+      try {
+        const road = await composer.submit(text);
+        if (road === 'none') setFailure(COMMENT_NOT_SAVED_TEXT);
+        else clear();
+        return road;
+      } catch (error) {
+        setFailure(error instanceof Error && error.message ? error.message : COMMENT_NOT_SAVED_TEXT);
+        return 'none' as const;
+      }
+    },
+    [composer],
+  );
+  return { state, submitTyped, failure };
+}
