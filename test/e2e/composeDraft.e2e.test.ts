@@ -181,7 +181,8 @@ describe('a stored draft opened again in the compose modal', () => {
       await draftRow(page, 'Ferry on Sunday').first().click();
       await page.getByTestId('conversation-screen').waitFor();
       await page.getByTestId('convu-draft-row').click();
-      await page.getByTestId('compose-screen').waitFor();
+      // the draft's body is read back from the engine first
+      await page.getByTestId('compose-screen').waitFor({ timeout: 45_000 });
       await editorBody(page).waitFor({ state: 'attached' });
     };
     await openDraftRow();

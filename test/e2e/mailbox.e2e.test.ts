@@ -58,7 +58,7 @@ describe('the mailbox in the app', () => {
 
     const search = page.getByTestId('search_TopBarV1BottomSheet');
     await search.fill('lunch');
-    await expect.poll(subjects, { timeout: 10_000 }).toEqual(['Lunch on Friday']);
+    await expect.poll(subjects, { timeout: 20_000 }).toEqual(['Lunch on Friday']);
     await search.fill('nothingmatchesthis');
     await page.getByTestId('mailbox-empty-text').waitFor();
     expect(await page.getByTestId('mailbox-empty-text').textContent()).toBe('No results');

@@ -69,6 +69,9 @@ describe('secure-mail switches of the reply footer', () => {
     });
 
   it.runIf(canRunSecretService)('a reply switched to S/MIME leaves encrypted and signed; one to a recipient without a certificate is refused, named', async () => {
+    // a second run of the test starts as the first: no app of the first run, the same token
+    await app?.remove();
+    fake.refreshToken = REFRESH;
     app = await startAppOnChromium('securereply');
     const userData = app.userData;
     await app.engineReady();
@@ -101,7 +104,8 @@ describe('secure-mail switches of the reply footer', () => {
     await app.engineReady();
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => page.getByTestId('conversation-row-subject').allTextContents(), { timeout: 20_000 }).toEqual(['Sealed plans', 'Open question', 'Key exchange']);
+    // the first sync renews the expired token, lists the folders and syncs the inbox: slow on a loaded machine
+    await expect.poll(() => page.getByTestId('conversation-row-subject').allTextContents(), { timeout: 45_000 }).toEqual(['Sealed plans', 'Open question', 'Key exchange']);
 
     await openConversation(page, 'Sealed plans');
     // the account holds its identity, so the footer offers the switches, both off
