@@ -180,9 +180,20 @@ describe('a stored draft opened again in the compose modal', () => {
     const openDraftRow = async () => {
       await draftRow(page, 'Ferry on Sunday').first().click();
       await page.getByTestId('conversation-screen').waitFor();
+      // the draft's body is read back from the engine first; a press made before the
+      // conversation's list holds the draft does nothing, so it is pressed again
+      const compose = page.getByTestId('compose-screen');
       await page.getByTestId('convu-draft-row').click();
-      // the draft's body is read back from the engine first
-      await page.getByTestId('compose-screen').waitFor({ timeout: 45_000 });
+      await expect
+        .poll(
+          async () => {
+            if (await compose.isVisible()) return true;
+            await page.getByTestId('convu-draft-row').click({ timeout: 5_000 }).catch(() => undefined);
+            return compose.isVisible();
+          },
+          { timeout: 45_000, intervals: [10_000] },
+        )
+        .toBe(true);
       await editorBody(page).waitFor({ state: 'attached' });
     };
     await openDraftRow();
