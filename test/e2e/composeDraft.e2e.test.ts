@@ -191,7 +191,7 @@ describe('a stored draft opened again in the compose modal', () => {
             await page.getByTestId('convu-draft-row').click({ timeout: 5_000 }).catch(() => undefined);
             return compose.isVisible();
           },
-          { timeout: 45_000, intervals: [10_000] },
+          { timeout: 45_000, interval: 10_000 },
         )
         .toBe(true);
       await editorBody(page).waitFor({ state: 'attached' });
