@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { conversationScreenText, rowSubjects, storedSecureFields } from '../support/secureMailReaders.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
 import { openssl, TestPki, type Leaf } from '../crypto/opensslPki.js';
@@ -47,27 +48,9 @@ describe('received S/MIME mail', () => {
     pki.dispose();
   });
 
-  /** The conversation screen's text with that of the reading pages in it (same-origin frames, nested). */
-  const screenText = (page: AppOnChromium['page']) =>
-    page.evaluate(() => {
-      const textOf = (root: Element | null | undefined): string => {
-        if (!root) return '';
-        let text = root.textContent ?? '';
-        for (const frame of root.querySelectorAll('iframe')) text += '\n' + textOf((frame as HTMLIFrameElement).contentDocument?.body);
-        return text;
-      };
-      return textOf(document.querySelector('[data-testid="conversation-screen"]'));
-    });
-  const subjects = (page: AppOnChromium['page']) => page.getByTestId('conversation-row-subject').allTextContents();
-  const stored = (page: AppOnChromium['page']) =>
-    page.evaluate(async () => {
-      const rows = await (window as unknown as PageWindow).universe.db.sql().execute('SELECT value FROM messages');
-      return Object.fromEntries(
-        rows.rows
-          .map((r: { value: string }) => JSON.parse(r.value))
-          .map((m: Record<string, any>) => [m.subject, { smime: m.smime ?? null, smimeTrustStatus: m.smimeTrustStatus ?? null, secureError: m.secureError ?? null, hasSource: typeof m.secureSource === 'string', snippet: m.snippet ?? '' }]),
-      );
-    });
+  const screenText = conversationScreenText;
+  const subjects = rowSubjects;
+  const stored = storedSecureFields;
 
   it.runIf(canRunSecretService)('opens and judges on arrival, shows the opened text, keeps what it cannot open', async () => {
     app = await startAppOnChromium('securearrival', { alsoRemove: [keyring.home] });

@@ -1,12 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { performFetch } from '../../host/services/ipc/fetchIpc.js';
-import { createHttpClient } from '../../host/utils/http/httpClient.js';
-import { createMemoryLog } from '../../host/utils/logger/index.js';
-import { setPerformFetchAccessor } from '../../src/mail/core/bridge2/http.js';
-import { CalendarEngine } from '../../src/calendar/engine/CalendarEngine.js';
-import { hostOpener } from '../../src/calendar/engine/testing/fixtures.js';
-import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount.js';
-import { ewsMime, startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
+import { describe, expect, it } from 'vitest';
+import { ewsMime } from '../fakes/ews/FakeEwsServer.js';
+import { ADDRESS, DAY, H, calendarTaskContext, iso, useEwsCalendarHarness, newEwsCalendarAccount, type CalendarStore } from '../support/ewsCalendarHarness.js';
 
 // Against the strict fake, with the real calendar engine as the receiving side: one occurrence
 // of a series changed or deleted (the server keeps exceptions; the series comes back with them),
@@ -14,55 +8,16 @@ import { ewsMime, startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.
 // requests answered by the server.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-const ADDRESS = 'ann@corp.test';
-const H = 3_600_000;
-const DAY = 86_400_000;
-let fake: FakeEws;
-let engine: CalendarEngine;
-const cleanups: (() => unknown)[] = [];
-
-beforeAll(async () => {
-  const httpClient = createHttpClient();
-  const log = createMemoryLog();
-  setPerformFetchAccessor(() => (request: unknown) => performFetch(request, { httpClient, log }) as never);
-  fake = await startFakeEws({ users: { 'CORP\\ann': 's3cret' } });
-  const { host, opener } = hostOpener();
-  cleanups.push(() => host.cleanup());
-  const kv = new Map<string, string>();
-  engine = await CalendarEngine.open({ opener, localStorageOp: ({ op, key, val }) => (op === 'get' ? { result: kv.get(key) } : void kv.set(key, String(val))) });
-  cleanups.push(() => engine.close());
-});
-afterAll(async () => {
-  for (const c of cleanups.reverse()) await c();
-  await fake.close();
-  setPerformFetchAccessor(null);
-});
-
-const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
-
-function taskContext(store: { folders: Map<string, any>; syncStates: Map<string, any> }, messages: Record<string, any> = {}) {
-  return {
-    read: async (what: any) => ({
-      syncStates: what.syncStates ? new Map([...what.syncStates.keys()].map((k: string) => [k, store.syncStates.get(k)])) : undefined,
-      messagesByUid: what.messagesByUid ? new Map([...what.messagesByUid.keys()].map((k: string) => [k, messages[k] ? [messages[k]] : undefined])) : new Map(),
-    }),
-    beginMutate: async () => ({}),
-    finishTask: async (result: any) => {
-      for (const [id, folder] of result.mutations?.folders ?? []) folder ? store.folders.set(id, folder) : store.folders.delete(id);
-    },
-    environment: { calendarApi: engine },
-  } as any;
-}
-
-const newAccount = (id: string, store: { folders: Map<string, any> }) =>
-  new EwsAccount({ calendarApi: engine }, { id, name: ADDRESS, connInfo: { server: fake.ewsUrl }, credentials: { username: 'CORP\\ann', password: 's3cret' } }, { foldersById: store.folders }, null);
+const harness = useEwsCalendarHarness();
+const taskContext = (store: CalendarStore, messages?: Record<string, any>) => calendarTaskContext(harness.engine, store, messages);
+const newAccount = (id: string, store: { folders: Map<string, any> }) => newEwsCalendarAccount(harness.fake, harness.engine, id, store);
 
 /** A daily series of `count` occurrences at 10:00 UTC from a few days ahead. */
 function dailySeries(subject: string, count: number, folder?: string): { id: string; first: number } {
   const d = new Date(Date.now() + 5 * DAY);
   d.setUTCHours(10, 0, 0, 0);
   const first = d.getTime();
-  const id = fake.addCalendarItem(
+  const id = harness.fake.addCalendarItem(
     `<t:Subject>${subject}</t:Subject><t:Start>${iso(first)}</t:Start><t:End>${iso(first + H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:Location>Room 2</t:Location><t:CalendarItemType>RecurringMaster</t:CalendarItemType>` +
       `<t:Recurrence><t:DailyRecurrence><t:Interval>1</t:Interval></t:DailyRecurrence><t:NumberedRecurrence><t:StartDate>${iso(first).slice(0, 10)}Z</t:StartDate><t:NumberOfOccurrences>${count}</t:NumberOfOccurrences></t:NumberedRecurrence></t:Recurrence>`,
     folder,
@@ -79,35 +34,35 @@ describe('EWS single occurrences of a series', () => {
 
     // the third occurrence moved by two hours and renamed
     const changed: any = await account.api.changeOccurrence(ctx, null, { eventServerId: id, occurrenceStart: first + 2 * DAY, eventDetails: { start: first + 2 * DAY + 2 * H, end: first + 2 * DAY + 3 * H, title: 'Standup (late)' } });
-    const update = fake.requests.filter((r) => r.action === 'UpdateItem').at(-1)!;
+    const update = harness.fake.requests.filter((r) => r.action === 'UpdateItem').at(-1)!;
     expect(update.body).toContain(`<t:OccurrenceItemId RecurringMasterId="${id}" InstanceIndex="3"/>`);
     expect(update.body).not.toContain('calendar:Recurrence');
     // the series itself is untouched
-    expect(fake.calendarField(id, 'Subject')).toBe('Standup');
-    expect(fake.calendarField(id, 'Start')).toBe(iso(first));
+    expect(harness.fake.calendarField(id, 'Subject')).toBe('Standup');
+    expect(harness.fake.calendarField(id, 'Start')).toBe(iso(first));
     expect(changed.serverId.UniqueId).toBe(id);
     expect(changed.eventXml.exceptions).toEqual([expect.objectContaining({ Subject: 'Standup (late)' })]);
 
     // the second occurrence deleted; a later change of the fourth still names its place 4
     const deleted: any = await account.api.deleteOccurrence(ctx, null, { eventServerId: id, occurrenceStart: first + DAY });
-    expect(fake.requests.filter((r) => r.action === 'DeleteItem').at(-1)!.body).toContain('InstanceIndex="2"');
-    expect(fake.series.get(id)!.deleted).toEqual(new Set([2]));
+    expect(harness.fake.requests.filter((r) => r.action === 'DeleteItem').at(-1)!.body).toContain('InstanceIndex="2"');
+    expect(harness.fake.series.get(id)!.deleted).toEqual(new Set([2]));
     expect(deleted.eventXml.exceptions).toHaveLength(2);
     await account.api.changeOccurrence(ctx, null, { eventServerId: id, occurrenceStart: first + 3 * DAY, eventDetails: { start: first + 3 * DAY, end: first + 3 * DAY + H, title: 'Standup (demo)', location: 'Hall' } });
-    expect(fake.requests.filter((r) => r.action === 'UpdateItem').at(-1)!.body).toContain('InstanceIndex="4"');
+    expect(harness.fake.requests.filter((r) => r.action === 'UpdateItem').at(-1)!.body).toContain('InstanceIndex="4"');
 
     // the answered series, stored, shows the exceptions
     const series: any = await account.api.deleteOccurrence(ctx, null, { eventServerId: id, occurrenceStart: first + 4 * DAY });
-    await engine.addCalendar({ accountId: ADDRESS, calendar: { id: 'o.cal', displayName: 'Calendar', isDefault: true } });
-    await engine.addEasEvents([{ accountId: ADDRESS, calendarId: 'o.cal', eventId: 'o.cal/' + id, eventXml: series.eventXml }]);
-    const shown = (await engine.getEvents(ADDRESS, first - DAY, first + 10 * DAY, ['o.cal'])).map((o) => [o.title, o.start, o.location]).sort((a, b) => Number(a[1]) - Number(b[1]));
+    await harness.engine.addCalendar({ accountId: ADDRESS, calendar: { id: 'o.cal', displayName: 'Calendar', isDefault: true } });
+    await harness.engine.addEasEvents([{ accountId: ADDRESS, calendarId: 'o.cal', eventId: 'o.cal/' + id, eventXml: series.eventXml }]);
+    const shown = (await harness.engine.getEvents(ADDRESS, first - DAY, first + 10 * DAY, ['o.cal'])).map((o) => [o.title, o.start, o.location]).sort((a, b) => Number(a[1]) - Number(b[1]));
     expect(shown).toEqual([
       ['Standup', first, 'Room 2'],
       ['Standup (late)', first + 2 * DAY + 2 * H, 'Room 2'],
       ['Standup (demo)', first + 3 * DAY, 'Hall'],
     ]);
     // each occurrence carries the original start a later change names it by
-    const occurrences = await engine.getEvents(ADDRESS, first - DAY, first + 10 * DAY, ['o.cal']);
+    const occurrences = await harness.engine.getEvents(ADDRESS, first - DAY, first + 10 * DAY, ['o.cal']);
     expect(occurrences.map((o) => o.recurrenceId).sort()).toEqual([first, first + 2 * DAY, first + 3 * DAY]);
   });
 
@@ -118,7 +73,7 @@ describe('EWS single occurrences of a series', () => {
     const store = { folders: new Map<string, any>(), syncStates: new Map<string, any>() };
     const account = newAccount('r', store);
     const { id, first } = dailySeries('Retro', 3);
-    const writes = () => fake.requests.filter((r) => r.action === 'UpdateItem' || r.action === 'DeleteItem').length;
+    const writes = () => harness.fake.requests.filter((r) => r.action === 'UpdateItem' || r.action === 'DeleteItem').length;
     const before = writes();
     await expect(account.api.changeOccurrence(taskContext(store), null, { eventServerId: id, occurrenceStart: at(first), eventDetails: { start: first, end: first + H, title: 'x' } })).rejects.toMatchObject({
       name: 'EngineError',
@@ -141,11 +96,11 @@ describe('EWS single occurrences of a series', () => {
 
 describe('EWS calendars beyond the default one', () => {
   it('registers every calendar folder, syncs each into its own calendar and writes into the one named', async () => {
-    fake.addFolder({ id: 'F-TEAM', name: 'Team', parent: 'F-CAL', kind: 'calendar' });
+    harness.fake.addFolder({ id: 'F-TEAM', name: 'Team', parent: 'F-CAL', kind: 'calendar' });
     const d = new Date(Date.now() + 4 * DAY);
     d.setUTCHours(14, 0, 0, 0);
     const at = d.getTime();
-    fake.addCalendarItem(`<t:Subject>Team offsite</t:Subject><t:Start>${iso(at)}</t:Start><t:End>${iso(at + 2 * H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>Single</t:CalendarItemType>`, 'F-TEAM');
+    harness.fake.addCalendarItem(`<t:Subject>Team offsite</t:Subject><t:Start>${iso(at)}</t:Start><t:End>${iso(at + 2 * H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>Single</t:CalendarItemType>`, 'F-TEAM');
     const store = { folders: new Map<string, any>(), syncStates: new Map<string, any>() };
     const account = newAccount('t', store);
     await account.api.syncFolderList(taskContext(store));
@@ -155,19 +110,19 @@ describe('EWS calendars beyond the default one', () => {
     expect([...store.folders.values()].filter((f) => f.name === 'Team')).toHaveLength(1);
     const team = [...store.folders.values()].find((f) => f.serverId === 'F-TEAM');
     await expect
-      .poll(async () => (await (engine as any).store.getCalendarsByAccountId(ADDRESS)).filter((c: any) => c.id.startsWith('t.')).map((c: any) => [c.displayName, !!c.isDefault]).sort())
+      .poll(async () => (await (harness.engine as any).store.getCalendarsByAccountId(ADDRESS)).filter((c: any) => c.id.startsWith('t.')).map((c: any) => [c.displayName, !!c.isDefault]).sort())
       .toEqual([['Calendar', true], ['Team', false]]);
 
     await account.api.syncFolder(taskContext(store), { folder: team, folderServerId: 'F-TEAM', cursor: '{}' });
-    const inTeam = await engine.getEvents(ADDRESS, at - DAY, at + DAY, [team.id]);
+    const inTeam = await harness.engine.getEvents(ADDRESS, at - DAY, at + DAY, [team.id]);
     expect(inTeam.map((o) => [o.title, o.start, o.calendarId])).toEqual([['Team offsite', at, team.id]]);
     // the default calendar's sync leaves the other calendar's items out
     const calendar = [...store.folders.values()].find((f) => f.serverId === 'F-CAL');
     await account.api.syncFolder(taskContext(store), { folder: calendar, folderServerId: 'F-CAL', cursor: '{}' });
-    expect((await engine.getEvents(ADDRESS, at - DAY, at + DAY, [calendar.id])).map((o) => o.title)).not.toContain('Team offsite');
+    expect((await harness.engine.getEvents(ADDRESS, at - DAY, at + DAY, [calendar.id])).map((o) => o.title)).not.toContain('Team offsite');
 
     const created: any = await account.api.createEvent(taskContext(store), null, { folderServerId: 'F-TEAM', eventDetails: { start: at + 3 * H, end: at + 4 * H, title: 'Team dinner' } });
-    expect(fake.calendarFolders.get(created.serverId.UniqueId)).toBe('F-TEAM');
+    expect(harness.fake.calendarFolders.get(created.serverId.UniqueId)).toBe('F-TEAM');
   });
 });
 
@@ -176,7 +131,7 @@ describe('EWS meeting answers', () => {
     const d = new Date(Date.now() + 6 * DAY);
     d.setUTCHours(11, 0, 0, 0);
     const at = d.getTime();
-    return fake.addMeetingRequest(
+    return harness.fake.addMeetingRequest(
       ewsMime({ from: 'Bo <bo@corp.test>', to: ADDRESS, subject, text: 'Please come', date: new Date(), messageId: `<${subject.replace(/\W/g, '')}@corp.test>` }),
       `<t:Subject>${subject}</t:Subject><t:Start>${iso(at)}</t:Start><t:End>${iso(at + H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>Single</t:CalendarItemType>`,
     );
@@ -200,21 +155,21 @@ describe('EWS meeting answers', () => {
     const requestId = message.id;
     const store = { folders: new Map<string, any>(), syncStates: new Map<string, any>() };
     await newAccount('a' + answer, store).api.sendMeetingResponse(taskContext(store), null, { MsgServerID: requestId, SrcFolderServerId: 'F-INBOX', UserResponse: answer, doNotSendResponse: quiet });
-    expect(fake.meetingAnswers.at(-1)).toEqual({ kind, requestId, calendarItem, sent: !quiet && sent });
-    expect(fake.requests.filter((r) => r.action === 'CreateItem').at(-1)!.body).toContain(`MessageDisposition="${quiet ? 'SaveOnly' : 'SendAndSaveCopy'}"`);
-    if (response) expect(fake.calendarField(calendarItem, 'MyResponseType')).toBe(response);
-    else expect(fake.calendarItems.has(calendarItem)).toBe(false);
+    expect(harness.fake.meetingAnswers.at(-1)).toEqual({ kind, requestId, calendarItem, sent: !quiet && sent });
+    expect(harness.fake.requests.filter((r) => r.action === 'CreateItem').at(-1)!.body).toContain(`MessageDisposition="${quiet ? 'SaveOnly' : 'SendAndSaveCopy'}"`);
+    if (response) expect(harness.fake.calendarField(calendarItem, 'MyResponseType')).toBe(response);
+    else expect(harness.fake.calendarItems.has(calendarItem)).toBe(false);
     // the request left the inbox
-    expect(fake.messages.find((m) => m.id === requestId)).toBeUndefined();
+    expect(harness.fake.messages.find((m) => m.id === requestId)).toBeUndefined();
   });
 
   it('refuses what is not a meeting request, and what is not an answer, without a write', async () => {
-    const plain = fake.addMessage('F-INBOX', ewsMime({ from: 'bo@corp.test', to: ADDRESS, subject: 'Hello', text: 'hi', date: new Date(), messageId: '<plain@corp.test>' }));
+    const plain = harness.fake.addMessage('F-INBOX', ewsMime({ from: 'bo@corp.test', to: ADDRESS, subject: 'Hello', text: 'hi', date: new Date(), messageId: '<plain@corp.test>' }));
     const store = { folders: new Map<string, any>(), syncStates: new Map<string, any>() };
     const api = newAccount('n', store).api;
     await expect(api.sendMeetingResponse(taskContext(store), null, { MsgServerID: plain.id, UserResponse: 1 })).rejects.toMatchObject({ name: 'EngineError', details: expect.objectContaining({ responseCode: 'ErrorInvalidReferenceItem' }) });
-    const before = fake.requests.length;
+    const before = harness.fake.requests.length;
     await expect(api.sendMeetingResponse(taskContext(store), null, { MsgServerID: plain.id, UserResponse: 7 })).rejects.toMatchObject({ name: 'EngineError' });
-    expect(fake.requests.length).toBe(before);
+    expect(harness.fake.requests.length).toBe(before);
   });
 });

@@ -1,12 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { performFetch } from '../../host/services/ipc/fetchIpc.js';
-import { createHttpClient } from '../../host/utils/http/httpClient.js';
-import { createMemoryLog } from '../../host/utils/logger/index.js';
-import { setPerformFetchAccessor } from '../../src/mail/core/bridge2/http.js';
-import { CalendarEngine } from '../../src/calendar/engine/CalendarEngine.js';
-import { hostOpener } from '../../src/calendar/engine/testing/fixtures.js';
+import { describe, expect, it } from 'vitest';
 import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount.js';
-import { startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
+import { ADDRESS, DAY, H, calendarTaskContext, iso, useEwsCalendarHarness, type CalendarStore } from '../support/ewsCalendarHarness.js';
 
 // The account's default calendar against the strict fake, with the real calendar engine on a
 // real SQLite file as the receiving side: the folder list registers the calendar, a sync of
@@ -14,42 +8,8 @@ import { startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
 // reminder), a later sync resumes from the stored state, and writes reach the server.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-const ADDRESS = 'ann@corp.test';
-const H = 3_600_000;
-const DAY = 86_400_000;
-let fake: FakeEws;
-let engine: CalendarEngine;
-const cleanups: (() => unknown)[] = [];
-
-beforeAll(async () => {
-  const httpClient = createHttpClient();
-  const log = createMemoryLog();
-  setPerformFetchAccessor(() => (request: unknown) => performFetch(request, { httpClient, log }) as never);
-  fake = await startFakeEws({ users: { 'CORP\\ann': 's3cret' } });
-  const { host, opener } = hostOpener();
-  cleanups.push(() => host.cleanup());
-  const kv = new Map<string, string>();
-  engine = await CalendarEngine.open({ opener, localStorageOp: ({ op, key, val }) => (op === 'get' ? { result: kv.get(key) } : void kv.set(key, String(val))) });
-  cleanups.push(() => engine.close());
-});
-afterAll(async () => {
-  for (const c of cleanups.reverse()) await c();
-  await fake.close();
-  setPerformFetchAccessor(null);
-});
-
-const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
-
-function taskContext(store: { folders: Map<string, any>; syncStates: Map<string, any> }) {
-  return {
-    read: async (what: any) => ({ syncStates: what.syncStates ? new Map([...what.syncStates.keys()].map((k: string) => [k, store.syncStates.get(k)])) : undefined, messagesByUid: new Map() }),
-    beginMutate: async () => ({}),
-    finishTask: async (result: any) => {
-      for (const [id, folder] of result.mutations?.folders ?? []) folder ? store.folders.set(id, folder) : store.folders.delete(id);
-    },
-    environment: { calendarApi: engine },
-  } as any;
-}
+const harness = useEwsCalendarHarness();
+const taskContext = (store: CalendarStore, messages?: Record<string, any>) => calendarTaskContext(harness.engine, store, messages);
 
 describe('EWS default calendar in the calendar engine', () => {
   it('syncs the series with its exceptions and reminder, resumes from the sync state, and writes events to the server', async () => {
@@ -60,7 +20,7 @@ describe('EWS default calendar in the calendar engine', () => {
     const first = base.getTime();
     const second = first + 14 * DAY;
     const third = first + 28 * DAY;
-    const seriesId = fake.addCalendarItem(
+    const seriesId = harness.fake.addCalendarItem(
       `<t:Subject>Design review</t:Subject><t:Body BodyType="Text">Bring sketches</t:Body><t:ReminderIsSet>true</t:ReminderIsSet><t:ReminderMinutesBeforeStart>15</t:ReminderMinutesBeforeStart>` +
         `<t:Start>${iso(first)}</t:Start><t:End>${iso(first + H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:Location>Room 4</t:Location><t:CalendarItemType>RecurringMaster</t:CalendarItemType>` +
         `<t:Organizer><t:Mailbox><t:Name>Ann</t:Name><t:EmailAddress>${ADDRESS}</t:EmailAddress></t:Mailbox></t:Organizer>` +
@@ -69,21 +29,21 @@ describe('EWS default calendar in the calendar engine', () => {
         `<t:ModifiedOccurrences><t:Occurrence><t:ItemId Id="C-MOVED"/><t:Start>${iso(second + 2 * H)}</t:Start><t:End>${iso(second + 3 * H)}</t:End><t:OriginalStart>${iso(second)}</t:OriginalStart></t:Occurrence></t:ModifiedOccurrences>` +
         `<t:DeletedOccurrences><t:DeletedOccurrence><t:Start>${iso(third)}</t:Start></t:DeletedOccurrence></t:DeletedOccurrences>`,
     );
-    fake.calendarItems.set('C-MOVED', `<t:Subject>Design review (late)</t:Subject><t:Start>${iso(second + 2 * H)}</t:Start><t:End>${iso(second + 3 * H)}</t:End><t:CalendarItemType>Exception</t:CalendarItemType>`);
+    harness.fake.calendarItems.set('C-MOVED', `<t:Subject>Design review (late)</t:Subject><t:Start>${iso(second + 2 * H)}</t:Start><t:End>${iso(second + 3 * H)}</t:End><t:CalendarItemType>Exception</t:CalendarItemType>`);
     const lunchStart = first + DAY + 3 * H;
-    const lunchId = fake.addCalendarItem(`<t:Subject>Lunch</t:Subject><t:Start>${iso(lunchStart)}</t:Start><t:End>${iso(lunchStart + H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>Single</t:CalendarItemType>`);
+    const lunchId = harness.fake.addCalendarItem(`<t:Subject>Lunch</t:Subject><t:Start>${iso(lunchStart)}</t:Start><t:End>${iso(lunchStart + H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>Single</t:CalendarItemType>`);
 
     const store = { folders: new Map<string, any>(), syncStates: new Map<string, any>() };
-    const universe = { calendarApi: engine };
-    const account = new EwsAccount(universe, { id: 'a', name: ADDRESS, connInfo: { server: fake.ewsUrl }, credentials: { username: 'CORP\\ann', password: 's3cret' } }, { foldersById: store.folders }, null);
+    const universe = { calendarApi: harness.engine };
+    const account = new EwsAccount(universe, { id: 'a', name: ADDRESS, connInfo: { server: harness.fake.ewsUrl }, credentials: { username: 'CORP\\ann', password: 's3cret' } }, { foldersById: store.folders }, null);
     await account.api.syncFolderList(taskContext(store));
     const calendar = [...store.folders.values()].find((f) => f.type === 'calendar');
     expect(calendar).toMatchObject({ name: 'Calendar', serverId: 'F-CAL' });
-    await expect.poll(async () => (await engine.getCalendars(ADDRESS))?.map((c) => [c.id, c.displayName])).toEqual([[calendar.id, 'Calendar']]);
+    await expect.poll(async () => (await harness.engine.getCalendars(ADDRESS))?.map((c) => [c.id, c.displayName])).toEqual([[calendar.id, 'Calendar']]);
 
     const synced: any = await account.api.syncFolder(taskContext(store), { folder: calendar, folderServerId: 'F-CAL', cursor: '{}' });
     expect(JSON.parse(synced.cursor).ewsSyncState).toEqual(expect.any(String));
-    const shown = async () => (await engine.getEvents(ADDRESS, first - DAY, first + 60 * DAY)).map((o) => [o.title, o.start, o.end]).sort((a, b) => Number(a[1]) - Number(b[1]));
+    const shown = async () => (await harness.engine.getEvents(ADDRESS, first - DAY, first + 60 * DAY)).map((o) => [o.title, o.start, o.end]).sort((a, b) => Number(a[1]) - Number(b[1]));
     // the moved occurrence shows at its new time, the cancelled one not at all
     expect(await shown()).toEqual([
       ['Design review', first, first + H],
@@ -91,27 +51,27 @@ describe('EWS default calendar in the calendar engine', () => {
       ['Design review (late)', second + 2 * H, second + 3 * H],
       ['Design review', first + 42 * DAY, first + 42 * DAY + H],
     ]);
-    const [occurrence] = await engine.getEvents(ADDRESS, first - DAY, first + 1);
+    const [occurrence] = await harness.engine.getEvents(ADDRESS, first - DAY, first + 1);
     expect(occurrence!.alarms.map((a: any) => a.trigger?.before)).toEqual([900]);
     expect(occurrence!.attendees?.map((a) => a.email)).toEqual(['bob@corp.test']);
     expect(occurrence!.location).toBe('Room 4');
 
     // server changes: the lunch renamed, the series deleted; the next sync resumes from the stored state
-    fake.calendarItems.set(lunchId, fake.calendarItems.get(lunchId)!.replace('<t:Subject>Lunch</t:Subject>', '<t:Subject>Team lunch</t:Subject>'));
-    fake.calendarVersions.get(lunchId)!.updated = 10_000;
+    harness.fake.calendarItems.set(lunchId, harness.fake.calendarItems.get(lunchId)!.replace('<t:Subject>Lunch</t:Subject>', '<t:Subject>Team lunch</t:Subject>'));
+    harness.fake.calendarVersions.get(lunchId)!.updated = 10_000;
     const service = await account.connection();
     await service.deleteItems([seriesId], 'MoveToDeletedItems', true);
     const again: any = await account.api.syncFolder(taskContext(store), { folder: calendar, folderServerId: 'F-CAL', cursor: synced.cursor });
-    expect(fake.requests.filter((r) => r.action === 'SyncFolderItems').at(-1)!.body).toContain(JSON.parse(synced.cursor).ewsSyncState);
+    expect(harness.fake.requests.filter((r) => r.action === 'SyncFolderItems').at(-1)!.body).toContain(JSON.parse(synced.cursor).ewsSyncState);
     expect(await shown()).toEqual([['Team lunch', lunchStart, lunchStart + H]]);
 
     // a stale state reads the calendar again from the start; a series of a given count ends after it
     const standup = lunchStart + DAY;
-    fake.addCalendarItem(
+    harness.fake.addCalendarItem(
       `<t:Subject>Standup</t:Subject><t:Start>${iso(standup)}</t:Start><t:End>${iso(standup + H / 4)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>RecurringMaster</t:CalendarItemType>` +
         `<t:Recurrence><t:DailyRecurrence><t:Interval>1</t:Interval></t:DailyRecurrence><t:NumberedRecurrence><t:StartDate>${iso(standup).slice(0, 10)}Z</t:StartDate><t:NumberOfOccurrences>2</t:NumberOfOccurrences></t:NumberedRecurrence></t:Recurrence>`,
     );
-    fake.invalidateSyncStates();
+    harness.fake.invalidateSyncStates();
     await account.api.syncFolder(taskContext(store), { folder: calendar, folderServerId: 'F-CAL', cursor: again.cursor });
     expect(await shown()).toEqual([
       ['Team lunch', lunchStart, lunchStart + H],
@@ -126,29 +86,29 @@ describe('EWS default calendar in the calendar engine', () => {
       eventDetails: { start, end: start + H, title: 'Planning', description: 'Q3', location: 'Room 1', attendees: [{ email: 'cy@corp.test', name: 'Cy' }], alarms: [{ trigger: { before: 600 } }], recur: { frequency: { freq: 'WEEKLY', days: ['TH'] }, interval: 2, limit: { count: 3 } } },
     });
     const id = created.serverId.UniqueId;
-    expect(fake.calendarField(id, 'Subject')).toBe('Planning');
-    expect(fake.calendarField(id, 'Start')).toBe(iso(start));
-    expect(fake.calendarField(id, 'ReminderMinutesBeforeStart')).toBe('10');
-    expect(fake.calendarField(id, 'Recurrence')).toContain('<t:Interval>2</t:Interval><t:DaysOfWeek>Thursday</t:DaysOfWeek>');
-    expect(fake.calendarField(id, 'Recurrence')).toContain('<t:NumberOfOccurrences>3</t:NumberOfOccurrences>');
-    expect(fake.calendarField(id, 'RequiredAttendees')).toContain('cy@corp.test');
+    expect(harness.fake.calendarField(id, 'Subject')).toBe('Planning');
+    expect(harness.fake.calendarField(id, 'Start')).toBe(iso(start));
+    expect(harness.fake.calendarField(id, 'ReminderMinutesBeforeStart')).toBe('10');
+    expect(harness.fake.calendarField(id, 'Recurrence')).toContain('<t:Interval>2</t:Interval><t:DaysOfWeek>Thursday</t:DaysOfWeek>');
+    expect(harness.fake.calendarField(id, 'Recurrence')).toContain('<t:NumberOfOccurrences>3</t:NumberOfOccurrences>');
+    expect(harness.fake.calendarField(id, 'RequiredAttendees')).toContain('cy@corp.test');
     expect(created.eventXml).toMatchObject({ ServerId: id, Subject: 'Planning', Reminder: '10', Recurrence: { Type: '1', Interval: '2', Occurrences: '3' } });
 
     await account.api.changeEvent(taskContext(store), null, { eventServerId: id, eventDetails: { start: start + H, end: start + 2 * H, title: 'Planning (moved)' } });
-    expect([fake.calendarField(id, 'Subject'), fake.calendarField(id, 'Start'), fake.calendarField(id, 'RequiredAttendees'), fake.calendarField(id, 'Location')]).toEqual(['Planning (moved)', iso(start + H), undefined, undefined]);
+    expect([harness.fake.calendarField(id, 'Subject'), harness.fake.calendarField(id, 'Start'), harness.fake.calendarField(id, 'RequiredAttendees'), harness.fake.calendarField(id, 'Location')]).toEqual(['Planning (moved)', iso(start + H), undefined, undefined]);
 
     await account.api.deleteEvent(taskContext(store), null, { eventServerId: id });
-    expect(fake.calendarItems.has(id)).toBe(false);
+    expect(harness.fake.calendarItems.has(id)).toBe(false);
     await expect(account.api.changeEvent(taskContext(store), null, { eventServerId: id, eventDetails: { start, end: start + H, title: 'x' } })).rejects.toMatchObject({ name: 'EngineError' });
   });
 
   it('without the calendar engine the calendar sync waits and keeps its state', async () => {
     const store = { folders: new Map<string, any>([['b.5', { id: 'b.5', name: 'Calendar', type: 'calendar', serverId: 'F-CAL' }]]), syncStates: new Map<string, any>() };
-    const account = new EwsAccount({}, { id: 'b', name: ADDRESS, connInfo: { server: fake.ewsUrl }, credentials: { username: 'CORP\\ann', password: 's3cret' } }, { foldersById: store.folders }, null);
-    const before = fake.requests.length;
+    const account = new EwsAccount({}, { id: 'b', name: ADDRESS, connInfo: { server: harness.fake.ewsUrl }, credentials: { username: 'CORP\\ann', password: 's3cret' } }, { foldersById: store.folders }, null);
+    const before = harness.fake.requests.length;
     const ctx = { ...taskContext(store), environment: {} };
     const answer: any = await account.api.syncFolder(ctx, { folder: store.folders.get('b.5'), folderServerId: 'F-CAL', cursor: '{"ewsSyncState":"kept"}' });
     expect(answer).toMatchObject({ cursor: '{"ewsSyncState":"kept"}', noChanges: true });
-    expect(fake.requests.length).toBe(before);
+    expect(harness.fake.requests.length).toBe(before);
   });
 });

@@ -1,9 +1,7 @@
 // The account object of a Gmail API account: its definition, a current access token (renewed
 // at the configured token endpoint and kept by the account administration in secure storage),
 // a client for that token, and the engine API the shared tasks call.
-import { mixAccountHelpers, type AccountHelpers } from '../../core/accounts/accountMixins';
-import { ensureUpdatedCredentials } from '../../core/accounts/oauth';
-import { logWarn } from '../../core/engineLog';
+import { EngineAccountBase } from '../../core/accounts/engineAccountBase';
 import { GapiApi } from './api';
 import { GapiClient } from './client';
 import { registerGapiTokenRefresher, type GapiTokenHost } from './token';
@@ -14,27 +12,18 @@ const isUnauthorized = (error: unknown): boolean => {
   return e.status === 401 || e.details?.status === 401 || e.code === 'auth.oauth_expired';
 };
 
-export class GapiAccount {
+export class GapiAccount extends EngineAccountBase {
   readonly engine = 'gapi';
-  readonly universe: any;
-  readonly accountDef: any;
-  readonly foldersTOC: any;
-  readonly db: unknown;
   private client: GapiClient | null = null;
   private clientToken: string | null = null;
-  shutdownDone = false;
   private _api: GapiApi | null = null;
 
   constructor(universe: unknown, accountDef: any, foldersTOC: unknown, db: unknown, stashedConnection?: unknown) {
-    this.universe = universe;
-    this.accountDef = accountDef;
-    this.foldersTOC = foldersTOC;
-    this.db = db;
+    super(universe, accountDef, foldersTOC, db);
     if (stashedConnection instanceof GapiClient) {
       this.client = stashedConnection;
       this.clientToken = String(accountDef?.credentials?.oauth2?.accessToken ?? '');
     }
-    this.scheduleFolderListSync();
   }
 
   get api(): GapiApi {
@@ -42,40 +31,15 @@ export class GapiAccount {
     return this._api;
   }
 
-  get id(): string {
-    return this.accountDef.id;
-  }
-
-  get name(): string {
-    return String(this.accountDef.name ?? this.accountDef.emailAddress ?? '');
-  }
-
   /** The client of the current token (what tasks hand back as `conn`). */
   get conn(): GapiClient | null {
     return this.client;
-  }
-
-  get folders(): any[] | null {
-    return this.foldersTOC?.folders ?? this.foldersTOC?.items ?? null;
   }
 
   /** Messages with a hide marker stay out of folders while the team-mailbox or assistant feature is on. */
   get hideFeatures(): boolean {
     const g = this.universe?.globalVariables ?? {};
     return !!(g.teamMailboxes || g.orbinAI);
-  }
-
-  /** Each load brings the labels up to date; the inbox refresh follows. */
-  private scheduleFolderListSync(): void {
-    const tasks = this.universe?.taskManagerManagment;
-    if (typeof tasks?.scheduleNonPersistentTasks !== 'function' || typeof this.accountDef?.id !== 'string') return;
-    queueMicrotask(() => {
-      try {
-        tasks.scheduleNonPersistentTasks([{ type: 'sync_folder_list', accountId: this.accountDef.id }], 'gapi_account_loaded');
-      } catch (error) {
-        logWarn('[gapi account] planning the folder list sync failed', error instanceof Error ? error.message : String(error));
-      }
-    });
   }
 
   /** The access token, renewed first when it is about to expire (or when forced). */
@@ -85,22 +49,7 @@ export class GapiAccount {
     // the renewal goes through the core, which asks the Gmail refresher for this host
     registerGapiTokenRefresher();
     const host: GapiTokenHost = { engine: 'gapi', accountId: this.id, name: this.name };
-    try {
-      await ensureUpdatedCredentials(credentials, host, () => this.saveDefinition(), force, false);
-    } catch (error) {
-      // a refresh token the service refuses for good: the user has to sign in again
-      if (error instanceof Error && error.message.startsWith('[Permanent]')) this.universe?.__reportAccountProblem?.(this, 'needs-oauth-reauth', 'incoming');
-      throw error;
-    }
-    return String(credentials.oauth2.accessToken);
-  }
-
-  private saveDefinition(): Promise<void> {
-    const admin = this.universe?.accountAdminManager;
-    if (!admin || typeof admin.saveAccountDef !== 'function') return Promise.reject(new Error('[gapi account] no account administration'));
-    return new Promise<void>((resolve, reject) => {
-      Promise.resolve(admin.saveAccountDef(this.accountDef, null, () => resolve())).catch(reject);
-    });
+    return this.renewedAccessToken(host, force);
   }
 
   /** Runs with a client of a current token; a refused token is renewed once and the run repeated. */
@@ -129,11 +78,4 @@ export class GapiAccount {
     this.shutdownDone = true;
     this.client = null;
   }
-
-  toJSON(): Record<string, unknown> {
-    return { id: this.accountDef.id, engine: this.engine, type: this.accountDef.type ?? null };
-  }
 }
-
-export interface GapiAccount extends AccountHelpers {}
-mixAccountHelpers(GapiAccount.prototype);

@@ -1,5 +1,5 @@
 // The account object of an ActiveSync account: its definition and its one connection.
-import { mixAccountHelpers, type AccountHelpers } from '../../../core/accounts/accountMixins';
+import { EngineAccountBase } from '../../../core/accounts/engineAccountBase';
 import { logWarn } from '../../../core/engineLog';
 import { fromEasError, type EngineError } from '../../contract';
 import type { Connection } from '../connection/Connection';
@@ -12,55 +12,23 @@ import { ActiveSyncApi } from '../api';
 export type ServerFolder = { serverId: string; parentId: string; displayName: string; type: string };
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-type Folder = { id?: string; type?: string; [field: string]: unknown };
 
 const CREDENTIAL_WORDS = new Set(['bad-user-or-pass', 'not-authorized', 'needs-oauth-reauth']);
 
-export class ActiveSyncAccount {
+export class ActiveSyncAccount extends EngineAccountBase {
   readonly engine = 'activesync';
-  readonly universe: any;
-  readonly accountDef: any;
-  readonly foldersTOC: any;
-  readonly db: unknown;
   conn: Connection | null;
-  shutdownDone = false;
+  private _api: ActiveSyncApi | null = null;
 
   constructor(universe: unknown, accountDef: any, foldersTOC: unknown, db: unknown, stashedConnection?: unknown) {
-    this.universe = universe;
-    this.accountDef = accountDef;
-    this.foldersTOC = foldersTOC;
-    this.db = db;
+    super(universe, accountDef, foldersTOC, db);
     this.conn = (stashedConnection as Connection | undefined) ?? null;
-    this.scheduleFolderListSync();
   }
-
-  private _api: ActiveSyncApi | null = null;
 
   /** The engine API the shared tasks call. */
   get api(): ActiveSyncApi {
     this._api ??= new ActiveSyncApi(this);
     return this._api;
-  }
-
-  /** Each load of the account brings its folder list up to date (a new one gets its inbox). */
-  private scheduleFolderListSync(): void {
-    const tasks = this.universe?.taskManagerManagment;
-    if (typeof tasks?.scheduleNonPersistentTasks !== 'function' || typeof this.accountDef?.id !== 'string') return;
-    queueMicrotask(() => {
-      try {
-        tasks.scheduleNonPersistentTasks([{ type: 'sync_folder_list', accountId: this.accountDef.id }], 'activesync_account_loaded');
-      } catch (error) {
-        logWarn('[activeSync account] planning the folder list sync failed', error instanceof Error ? error.message : String(error));
-      }
-    });
-  }
-
-  get id(): string {
-    return this.accountDef.id;
-  }
-
-  get folders(): Folder[] | null {
-    return this.foldersTOC?.folders ?? this.foldersTOC?.items ?? null;
   }
 
   /** Resolves to the connected connection; a failure is an `EngineError`. */
@@ -134,11 +102,4 @@ export class ActiveSyncAccount {
     this.shutdownDone = true;
     this.conn?.unsubscribe();
   }
-
-  toJSON(): Record<string, unknown> {
-    return { id: this.accountDef.id, engine: this.engine, type: this.accountDef.type ?? null };
-  }
 }
-
-export interface ActiveSyncAccount extends AccountHelpers {}
-mixAccountHelpers(ActiveSyncAccount.prototype);

@@ -1,0 +1,77 @@
+// What every engine's account object shares: its definition and folder table, the folder list
+// sync planned on each load, the save of a changed definition and the renewal of OAuth tokens.
+import { logWarn } from '../engineLog';
+import { mixAccountHelpers, type AccountHelpers } from './accountMixins';
+import { ensureUpdatedCredentials } from './oauth';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export abstract class EngineAccountBase {
+  abstract readonly engine: string;
+  readonly universe: any;
+  readonly accountDef: any;
+  readonly foldersTOC: any;
+  readonly db: unknown;
+  shutdownDone = false;
+
+  constructor(universe: unknown, accountDef: any, foldersTOC: unknown, db: unknown) {
+    this.universe = universe;
+    this.accountDef = accountDef;
+    this.foldersTOC = foldersTOC;
+    this.db = db;
+    this.scheduleFolderListSync();
+  }
+
+  get id(): string {
+    return this.accountDef.id;
+  }
+
+  get name(): string {
+    return String(this.accountDef.name ?? this.accountDef.emailAddress ?? '');
+  }
+
+  get folders(): any[] | null {
+    return this.foldersTOC?.folders ?? this.foldersTOC?.items ?? null;
+  }
+
+  /** Each load brings the folder list up to date (a new account gets its inbox). */
+  private scheduleFolderListSync(): void {
+    const tasks = this.universe?.taskManagerManagment;
+    if (typeof tasks?.scheduleNonPersistentTasks !== 'function' || typeof this.accountDef?.id !== 'string') return;
+    // planned after the subclass has finished constructing (its engine name is set by then)
+    queueMicrotask(() => {
+      try {
+        tasks.scheduleNonPersistentTasks([{ type: 'sync_folder_list', accountId: this.accountDef.id }], this.engine + '_account_loaded');
+      } catch (error) {
+        logWarn('[' + this.engine + ' account] planning the folder list sync failed', error instanceof Error ? error.message : String(error));
+      }
+    });
+  }
+
+  protected saveDefinition(): Promise<void> {
+    const admin = this.universe?.accountAdminManager;
+    if (!admin || typeof admin.saveAccountDef !== 'function') return Promise.reject(new Error('[' + this.engine + ' account] no account administration'));
+    return new Promise<void>((resolve, reject) => {
+      Promise.resolve(admin.saveAccountDef(this.accountDef, null, () => resolve())).catch(reject);
+    });
+  }
+
+  /** The OAuth access token, renewed first when it is about to expire (or when forced). */
+  protected async renewedAccessToken(host: object, force: boolean): Promise<string> {
+    const credentials = this.accountDef.credentials;
+    try {
+      await ensureUpdatedCredentials(credentials, host, () => this.saveDefinition(), force, false);
+    } catch (error) {
+      // a refresh token the service refuses for good: the user has to sign in again
+      if (error instanceof Error && error.message.startsWith('[Permanent]')) this.universe?.__reportAccountProblem?.(this, 'needs-oauth-reauth', 'incoming');
+      throw error;
+    }
+    return String(credentials.oauth2.accessToken);
+  }
+
+  toJSON(): Record<string, unknown> {
+    return { id: this.accountDef.id, engine: this.engine, type: this.accountDef.type ?? null };
+  }
+}
+
+export interface EngineAccountBase extends AccountHelpers {}
+mixAccountHelpers(EngineAccountBase.prototype);
