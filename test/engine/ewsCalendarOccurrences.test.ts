@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ewsMime } from '../fakes/ews/FakeEwsServer.js';
-import { ADDRESS, DAY, H, calendarTaskContext, iso, useEwsCalendarHarness, newEwsCalendarAccount, type CalendarStore } from '../support/ewsCalendarHarness.js';
+import { ADDRESS, DAY, H, calendarTaskContext, iso, useEwsCalendarHarness, newEwsCalendarAccount, type CalendarStore } from './ewsCalendarHarness.js';
 
 // Against the strict fake, with the real calendar engine as the receiving side: one occurrence
 // of a series changed or deleted (the server keeps exceptions; the series comes back with them),

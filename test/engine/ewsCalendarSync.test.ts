@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount.js';
-import { ADDRESS, DAY, H, calendarTaskContext, iso, useEwsCalendarHarness, type CalendarStore } from '../support/ewsCalendarHarness.js';
+import { ADDRESS, DAY, H, calendarTaskContext, iso, useEwsCalendarHarness, type CalendarStore } from './ewsCalendarHarness.js';
 
 // The account's default calendar against the strict fake, with the real calendar engine on a
 // real SQLite file as the receiving side: the folder list registers the calendar, a sync of
