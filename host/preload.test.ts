@@ -57,10 +57,11 @@ const PRIVILEGED_MEMBERS = [
 describe('what the page finds', () => {
   it('publishes the two bridges, the marker and the claim, in order, with the members in order', () => {
     const { page, bridge } = setup();
-    expect(page<string[]>('Object.keys(globalThis).filter((k) => k !== "console")')).toEqual(['windowControlBridge', 'generalBridge', 'isDesktopHost', '__cvClaimPrivileged']);
+    expect(page<string[]>('Object.keys(globalThis).filter((k) => k !== "console")')).toEqual(['windowControlBridge', 'generalBridge', 'isDesktopHost', 'platformOS', '__cvClaimPrivileged']);
     expect(page('Object.keys(generalBridge)')).toEqual(GENERAL_MEMBERS);
     expect(page('Object.keys(windowControlBridge)')).toEqual(WINDOW_CONTROL_MEMBERS);
     expect(page('isDesktopHost')).toBe(true);
+    expect(page('platformOS')).toBe(process.platform);
     expect(bridge.maxListeners).toBe(50);
   });
 

@@ -471,6 +471,8 @@ export function installBridge(env: BridgeEnv): void {
   apply(env.exposeInMainWorld, env, ['windowControlBridge', windowControl.safe]);
   apply(env.exposeInMainWorld, env, ['generalBridge', general.safe]);
   apply(env.exposeInMainWorld, env, ['isDesktopHost', true]);
+  // the host's operating system name ("linux", "win32", "darwin")
+  if (typeof env.platform === 'string' && env.platform !== '') apply(env.exposeInMainWorld, env, ['platformOS', env.platform]);
 
   const sqliteHandler = freeze(createSqliteHandler(env, development));
   const privilegedBridge = freeze({

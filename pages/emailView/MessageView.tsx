@@ -1,9 +1,10 @@
 // The message view: the header, the subject, the send-failed and remote-images bars, the body
 // frame and the attachments.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BodyFrame } from './BodyFrame';
 import { bodyText } from './body/bodyDocument';
+import { judgePhishingHtml } from './body/phishingHeuristic';
 import type { EmailViewApp, HostFunction } from './contract';
 import { useContextData } from './store';
 import { Attachments, MessageHeader, SendFailedBar } from './header/MessageHeader';
@@ -49,6 +50,15 @@ export function MessageView() {
     reported.current = messageId;
     post(app, 'onRemoteImagesDetected', messageId);
   }, [app, messageId]);
+  // a body judged phishing is reported once per message
+  const phishingReported = useRef<string | null>(null);
+  useEffect(() => {
+    if (messageId === '' || raw === '' || phishingReported.current === messageId || typeof app.onPhishingDetected !== 'function') return;
+    const verdict = judgePhishingHtml(raw);
+    if (!verdict.detected) return;
+    phishingReported.current = messageId;
+    post(app, 'onPhishingDetected', messageId, { score: verdict.score, level: verdict.level, matchedRules: verdict.matchedRules });
+  }, [app, messageId, raw]);
   const onLink = useCallback((address: string) => post(app, 'openUrl', address), [app]);
   const log = useCallback((line: string) => post(app, 'clientLogger', line), [app]);
   const showBar = remoteFor === messageId && !allowRemote && app.hideRemoteImagesBar !== true;

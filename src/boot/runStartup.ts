@@ -10,6 +10,7 @@ import { bootPageSyncLanes } from '../sync/lanes/boot';
 import { bootLaneInbound } from '../sync/redrive/boot';
 import { maybeArmChatService, publishChatTransportAccessor } from '../chat/transport/arm';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
+import { initDeviceSecurityReporting } from '../services/security';
 
 export type StartupStep = readonly [name: string, step: () => unknown];
 
@@ -56,6 +57,8 @@ export function startupSequence(
     ],
     ['applyTextSelectablePolicy', steps.applyTextSelectablePolicy],
     ['reportWebDeviceData', steps.reportWebDeviceData],
+    // the security events store opens in the background; a failure is logged
+    ['initDeviceSecurityReporting', initDeviceSecurityReporting],
     ['logBundleExecuted', steps.logBundleExecuted],
     ['installBootSignalRehoming', installBootSignalRehoming],
     ...(extra.beforeListeners ?? []),

@@ -55,8 +55,8 @@ function MessageAttachmentTile({ attachment, index, width, messageId, messageTim
       openViewer(index);
       return;
     }
-    if (!(await openAttachmentFile({ path: localPath, name, mimeType: type, messageId }))) dispatch(showToast({ message_key: 'attachment_open_failed', variant: 'error' }));
-  }, [localPath, name, type, messageId, index, startDownload, tryOpenWinmail, openViewer, dispatch]);
+    if (!(await openAttachmentFile({ path: localPath, name, mimeType: type, messageId, sizeBytes: attachment.sizeEstimate }))) dispatch(showToast({ message_key: 'attachment_open_failed', variant: 'error' }));
+  }, [localPath, name, type, messageId, attachment.sizeEstimate, index, startDownload, tryOpenWinmail, openViewer, dispatch]);
 
   const save = useCallback(async () => {
     if (!localPath) return startDownload();

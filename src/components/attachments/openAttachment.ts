@@ -2,14 +2,18 @@
 import { PDF_SURFACE, tryOpenPdfInViewer, type PdfSurface } from '../../utils/files/pdf';
 import { kvStorage } from '../../utils/kvStorage';
 import { openLocalFile } from './attachmentFiles';
+import { DANGEROUS_OPEN_REFUSED, reportRefusedAttachment } from '../../services/security/readingPageReports';
 
-export type OpenFileRequest = { path: string; name?: string; mimeType?: string; messageId?: string; senderName?: string; surface?: PdfSurface };
+export type OpenFileRequest = { path: string; name?: string; mimeType?: string; messageId?: string; senderName?: string; surface?: PdfSurface; sizeBytes?: number };
 
 /** Opens the file; false when nothing could open it. */
 export async function openAttachmentFile(request: OpenFileRequest): Promise<boolean> {
   const surface = request.surface ?? PDF_SURFACE.messageAttachment;
   if (await tryOpenPdfInViewer({ path: request.path, displayName: request.name, mimeType: request.mimeType, senderName: request.senderName, messageId: request.messageId, surface })) return true;
-  return (await openLocalFile(request.path)).ok;
+  const opened = await openLocalFile(request.path);
+  // a dangerous file type the host did not open is a security event; recording it never holds the answer
+  if (!opened.ok && opened.error === DANGEROUS_OPEN_REFUSED) void reportRefusedAttachment({ messageId: request.messageId, name: request.name, mimeType: request.mimeType, sizeBytes: request.sizeBytes });
+  return opened.ok;
 }
 
 export const ENABLE_ATTACHMENTS_VIEWER_KEY = 'enableAttachmentsViewer';

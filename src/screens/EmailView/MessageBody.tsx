@@ -18,6 +18,7 @@ import { useEmailViewConfig } from './services/configReaders';
 import { useForcedResync } from './services/useForcedResync';
 import { useSaleEmailAnalytics } from '../../components/messageSheets/saleAnalytics';
 import { addressOf } from '../../redux/accountRoster';
+import { reportPhishingFromReadingPage } from '../../services/security/readingPageReports';
 
 export type BodyMessage = { id: string; subject?: string; date?: number | null; author?: { name?: string; address?: string }; [field: string]: unknown };
 
@@ -163,10 +164,12 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
       openUrl: (address: unknown) => void openUrl(address),
       onShowRemoteImages,
       onRemoteImagesDetected: () => logStage('remote-images:detected'),
+      // the event is of the message shown here, whatever id the page names
+      onPhishingDetected: (_id: unknown, verdict: unknown) => void reportPhishingFromReadingPage(ref.accountId, message.id, verdict),
       clientLogger: (line: unknown) => nativeLog(String(line).slice(0, 2000)),
       sendAnalyticsUsingPost: (name: unknown, fields: unknown) => sendAnalyticsEvent(String(name), (fields ?? {}) as Record<string, unknown>),
     }),
-    [openUrl, onShowRemoteImages, logStage],
+    [openUrl, onShowRemoteImages, logStage, ref.accountId, message.id],
   );
 
   if (body === null) return <>{fallback}</>;
