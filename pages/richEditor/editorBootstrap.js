@@ -268,13 +268,61 @@
     // older engines keep their own defaults
   }
 
+  // "@" and the word typed after it, just before the caret: the mention being written
+  var mentionRange = null;
+  function mentionQuery() {
+    mentionRange = null;
+    var selection = doc.getSelection();
+    if (!selection || selection.rangeCount === 0 || !selection.isCollapsed) return null;
+    var node = selection.anchorNode;
+    if (!node || node.nodeType !== 3 || !body.contains(node)) return null;
+    for (var up = node.parentNode; up && up !== body; up = up.parentNode) if (up.nodeType === 1 && up.tagName === 'A') return null;
+    var before = node.nodeValue.slice(0, selection.anchorOffset);
+    var match = /(?:^|[\s\u00a0(])@([^\s\u00a0@]{0,64})$/.exec(before);
+    if (!match) return null;
+    mentionRange = doc.createRange();
+    mentionRange.setStart(node, selection.anchorOffset - match[1].length - 1);
+    mentionRange.setEnd(node, selection.anchorOffset);
+    return match[1];
+  }
+
+  function announce() {
+    var html = body.innerHTML;
+    lastHTML = html;
+    post('CONTENT_CHANGE', { html: html, text: body.innerText, mention: mentionQuery() });
+  }
+
+  // the mention being written becomes a mention anchor of the address; text goes in as text
+  function insertMention(address, label) {
+    if (typeof address !== 'string' || address === '' || !mentionRange || !body.contains(mentionRange.startContainer)) return false;
+    var anchor = doc.createElement('a');
+    anchor.className = 'link-mention';
+    anchor.setAttribute('email', address);
+    anchor.setAttribute('href', 'mailto:' + address);
+    anchor.textContent = '@' + (typeof label === 'string' && label !== '' ? label : address);
+    var range = mentionRange;
+    mentionRange = null;
+    range.deleteContents();
+    var after = doc.createTextNode('\u00a0');
+    range.insertNode(after);
+    range.insertNode(anchor);
+    body.focus();
+    var selection = doc.getSelection();
+    if (selection) {
+      var caret = doc.createRange();
+      caret.setStart(after, 1);
+      caret.collapse(true);
+      selection.removeAllRanges();
+      selection.addRange(caret);
+    }
+    announce();
+    return true;
+  }
+
   var lastHTML = body.innerHTML;
   body.addEventListener('input', function () {
     var html = body.innerHTML;
-    if (html !== lastHTML) {
-      lastHTML = html;
-      post('CONTENT_CHANGE', { html: html, text: body.innerText });
-    }
+    if (html !== lastHTML) announce();
     if (options.inputListener) post('ON_INPUT', null);
   });
   body.addEventListener('focus', function () {
@@ -301,6 +349,14 @@
     for (; node && node !== body; node = node.parentNode) {
       if (node.nodeType === 1 && node.tagName === 'A') {
         event.preventDefault();
+        // the whole link is selected, so the link dialog can take its text and address
+        var picked = doc.getSelection();
+        if (picked && picked.isCollapsed) {
+          var whole = doc.createRange();
+          whole.selectNodeContents(node);
+          picked.removeAllRanges();
+          picked.addRange(whole);
+        }
         post('LINK_TOUCHED', node.getAttribute('href'));
         return;
       }
@@ -311,6 +367,9 @@
     post('SELECTION_CHANGE', activeFormats());
     var selection = doc.getSelection();
     post('SELECTED_TEXT_CHANGED', selection ? selection.toString() : '');
+    var link = selection && selection.anchorNode ? selection.anchorNode : null;
+    for (; link && link !== body; link = link.parentNode) if (link.nodeType === 1 && link.tagName === 'A') break;
+    if (link && link !== body && link.getAttribute('href')) post('LINK_TOUCHED', link.getAttribute('href'));
     var rect = selection && selection.rangeCount > 0 ? selection.getRangeAt(0).getBoundingClientRect() : null;
     if (rect) post('OFFSET_Y', rect.top);
   });
@@ -340,6 +399,7 @@
       }
     },
     isSelectionInBody: selectionInBody,
+    insertMention: insertMention,
   });
 
   if (options.initialFocus) focusEnd();

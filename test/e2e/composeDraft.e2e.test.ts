@@ -134,25 +134,37 @@ describe('a stored draft opened again in the compose modal', () => {
     await expect.poll(() => storedDrafts(page), { timeout: 15_000 }).toEqual([]);
     await expect.poll(serverDrafts, { timeout: 15_000 }).toEqual([]);
 
-    // another draft, reopened and sent: it is sent and no draft is left
+    // another draft, saved while the Drafts list is shown, reopened and sent: it is sent and no draft is left
     await page.getByTestId('compose-action').click();
     await page.getByTestId('compose-screen').waitFor();
+    expect(await page.getByTestId('compose-title').innerText()).toBe('New message');
     await page.getByTestId('compose-to-field').fill('cy@x.test');
     await page.getByTestId('compose-modal-subject-field').fill('Tide table');
+    // the title follows the subject
+    await expect.poll(() => page.getByTestId('compose-title').innerText()).toBe('Tide table');
     await editorBody(page).click();
     await page.keyboard.type('High water at 14:10.');
     await closeWith(page, 'save');
     await expect.poll(() => storedDrafts(page), { timeout: 15_000 }).toEqual(['Tide table']);
-    // the list of the Drafts folder shown again
-    await folderRow(page, 'Inbox').getByTestId('folder-item-press').click();
-    await reopen(page, 'Tide table');
+    // the Drafts list shows it without being opened again
+    await draftRow(page, 'Tide table').first().click({ timeout: 15_000 });
+    await page.getByTestId('compose-screen').waitFor();
+    await editorBody(page).waitFor({ state: 'attached' });
     await expect.poll(() => editorBody(page).innerText()).toContain('High water at 14:10.');
+    expect(await page.getByTestId('compose-title').innerText()).toBe('Tide table');
+    // its new subject, saved, shows in the list as it stands
+    await page.getByTestId('compose-modal-subject-field').fill('Tide table, Sunday');
+    await closeWith(page, 'save');
+    await draftRow(page, 'Tide table, Sunday').first().click({ timeout: 15_000 });
+    await page.getByTestId('compose-screen').waitFor();
+    await editorBody(page).waitFor({ state: 'attached' });
+    expect(await page.getByTestId('compose-modal-subject-field').inputValue()).toBe('Tide table, Sunday');
     await page.getByTestId('compose-send').click();
     await page.getByTestId('compose-screen').waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => fake.mailbox.sent.length, { timeout: 30_000 }).toBe(1);
     const mime = fake.mailbox.sent[0]!.mime;
     expect(mime).toMatch(/^To: .*cy@x\.test/im);
-    expect(mime).toMatch(/^Subject: Tide table/im);
+    expect(mime).toMatch(/^Subject: Tide table, Sunday/im);
     expect(mime).toContain('High water at 14:10.');
     await expect.poll(() => storedDrafts(page), { timeout: 15_000 }).toEqual([]);
     await expect.poll(serverDrafts, { timeout: 15_000 }).toEqual([]);
@@ -180,20 +192,24 @@ describe('a stored draft opened again in the compose modal', () => {
     const openDraftRow = async () => {
       await draftRow(page, 'Ferry on Sunday').first().click();
       await page.getByTestId('conversation-screen').waitFor();
-      // the draft's body is read back from the engine first; a press made before the
-      // conversation's list holds the draft does nothing, so it is pressed again
-      const compose = page.getByTestId('compose-screen');
-      await page.getByTestId('convu-draft-row').click();
+      // the row stands below the message, which moves it as its body loads: pressed once that
+      // has settled, one press opens it, also while the conversation's list loads again
+      const messageBody = page.frameLocator('[data-testid^="email-view-frame-"] [data-testid="email-view-page"]').first().frameLocator('[data-testid="email-view-body-frame"]').locator('body');
+      await messageBody.getByText('Are you coming?').waitFor();
+      let box = '';
       await expect
         .poll(
           async () => {
-            if (await compose.isVisible()) return true;
-            await page.getByTestId('convu-draft-row').click({ timeout: 5_000 }).catch(() => undefined);
-            return compose.isVisible();
+            const now = JSON.stringify(await page.getByTestId('convu-draft-row').boundingBox());
+            const settled = now === box;
+            box = now;
+            return settled;
           },
-          { timeout: 45_000, interval: 10_000 },
+          { interval: 250 },
         )
         .toBe(true);
+      await page.getByTestId('convu-draft-row').click();
+      await page.getByTestId('compose-screen').waitFor({ timeout: 20_000 });
       await editorBody(page).waitFor({ state: 'attached' });
     };
     await openDraftRow();

@@ -242,6 +242,9 @@ describe('the compose modal on a kept account', () => {
     await page.keyboard.up('Shift');
     await page.getByTestId('compose-tool-link').click();
     await page.getByTestId('compose-link-dialog').waitFor();
+    // the selected text is offered as the link's text
+    expect(await page.getByTestId('compose-link-text-field').inputValue()).toBe('map');
+    expect(await page.getByTestId('compose-link-url-field').inputValue()).toBe('');
     await page.getByTestId('compose-link-text-field').fill('the <b>map</b>');
     await page.getByTestId('compose-link-url-field').fill('javascript:alert(1)');
     await page.getByTestId('compose-link-dialog-ok').click();
@@ -252,6 +255,83 @@ describe('the compose modal on a kept account', () => {
     const links = () => editorBody(page).evaluate((content) => [...content.querySelectorAll('a')].map((a) => ({ href: a.getAttribute('href'), target: a.getAttribute('target'), text: a.textContent, children: a.children.length })));
     await expect.poll(links).toEqual([{ href: 'https://maps.example.test/lisbon', target: '_blank', text: 'the <b>map</b>', children: 0 }]);
     expect(await editorBody(page).innerText()).toMatch(/^See the the <b>map<\/b>\s*$/);
+    // a press on the link offers its text and address; the changed address replaces that link
+    await editorBody(page).locator('a').click();
+    await page.getByTestId('compose-tool-link').click();
+    await page.getByTestId('compose-link-dialog').waitFor();
+    expect(await page.getByTestId('compose-link-text-field').inputValue()).toBe('the <b>map</b>');
+    expect(await page.getByTestId('compose-link-url-field').inputValue()).toBe('https://maps.example.test/lisbon');
+    await page.getByTestId('compose-link-url-field').fill('https://maps.example.test/porto');
+    await page.getByTestId('compose-link-dialog-ok').click();
+    await page.getByTestId('compose-link-dialog').waitFor({ state: 'detached' });
+    await expect.poll(links).toEqual([{ href: 'https://maps.example.test/porto', target: '_blank', text: 'the <b>map</b>', children: 0 }]);
+    await page.getByTestId('compose-close').click();
+    await page.getByTestId('discard-or-save-discard').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+  }, 60_000);
+
+  it('"@" in the body lists the message\'s people that match; a pick puts the mention in place of what was typed', async () => {
+    await openNewMessage(page);
+    await page.getByTestId('compose-to-field').click();
+    await page.keyboard.type('"Cy Lane" <cy@x.test>; bo@x.test');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('compose-to-chip').count()).toBe(2);
+    await editorBody(page).click();
+    await page.keyboard.type('Ask @');
+    // everyone first, then only who matches what follows the "@"
+    await expect.poll(() => page.getByTestId('compose-mention-row').allTextContents()).toEqual(['Cy Lane <cy@x.test>', 'bo@x.test']);
+    await page.keyboard.type('lan');
+    await expect.poll(() => page.getByTestId('compose-mention-row').allTextContents()).toEqual(['Cy Lane <cy@x.test>']);
+    await page.getByTestId('compose-mention-row').click();
+    await page.getByTestId('compose-mention-list').waitFor({ state: 'detached' });
+    const mentions = () => editorBody(page).evaluate((content) => [...content.querySelectorAll('a.link-mention')].map((a) => ({ email: a.getAttribute('email'), text: a.textContent })));
+    expect(await mentions()).toEqual([{ email: 'cy@x.test', text: '@Cy Lane' }]);
+    expect((await editorBody(page).innerText()).replace(/\u00a0/g, ' ').trim()).toBe('Ask @Cy Lane');
+    // a blank after the "@" closes the list; nothing matching shows none
+    await editorBody(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' and @zz');
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('compose-mention-list').count()).toBe(0);
+    await page.keyboard.type(' @b');
+    await expect.poll(() => page.getByTestId('compose-mention-row').allTextContents()).toEqual(['bo@x.test']);
+    // Escape closes the list and keeps the message
+    await page.keyboard.press('Escape');
+    await page.getByTestId('compose-mention-list').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('discard-or-save').count()).toBe(0);
+    await page.keyboard.type('o');
+    await expect.poll(() => page.getByTestId('compose-mention-row').allTextContents()).toEqual(['bo@x.test']);
+    await page.keyboard.type(' ');
+    await page.getByTestId('compose-mention-list').waitFor({ state: 'detached' });
+    expect(await mentions()).toEqual([{ email: 'cy@x.test', text: '@Cy Lane' }]);
+    await page.getByTestId('compose-close').click();
+    await page.getByTestId('discard-or-save-discard').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+  }, 60_000);
+
+  it('the lock switch turns on and off with the lock pill telling so; locked, a recipient without a key is asked about before the send', async () => {
+    await openNewMessage(page);
+    const lock = page.getByTestId('compose-lock-switch');
+    const pill = page.getByTestId('pellum-lock-pill');
+    expect(await lock.getAttribute('aria-checked')).toBe('false');
+    expect(await pill.count()).toBe(0);
+    await lock.click();
+    await expect.poll(() => lock.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => pill.innerText()).toMatch(/^Locked: /);
+    // it goes again by itself
+    await pill.waitFor({ state: 'detached', timeout: 6_000 });
+    await page.getByTestId('compose-to-field').fill('nokey@x.test');
+    await page.getByTestId('compose-modal-subject-field').fill('Sealed');
+    await editorBody(page).click();
+    await page.keyboard.type('For your eyes.');
+    await page.getByTestId('compose-send').click();
+    await page.getByTestId('compose-missing-keys').waitFor();
+    await page.getByTestId('compose-missing-keys-cancel').click();
+    await page.getByTestId('compose-missing-keys').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('compose-state-sending').count()).toBe(0);
+    await lock.click();
+    await expect.poll(() => lock.getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => pill.innerText()).toBe('Unlocked: the message goes as it is.');
     await page.getByTestId('compose-close').click();
     await page.getByTestId('discard-or-save-discard').click();
     await page.getByTestId('mailbox-screen').waitFor();

@@ -87,6 +87,14 @@ describe('the reply field modes', () => {
     await input().fill('Bob');
     await page.getByTestId('compose-mode-mention').click();
     await expect.poll(() => input().inputValue()).toBe('Bob @');
+    // the "@" lists the colleagues on the conversation; a pick puts the mention in the text
+    const suggestions = page.getByTestId('reply-footer-mention-suggestions');
+    await suggestions.waitFor();
+    expect(await suggestions.innerText()).toContain(BOB.address);
+    expect(await suggestions.innerText()).not.toContain(GRACE.address);
+    await page.getByTestId('reply-footer-mention-0').click();
+    await expect.poll(() => input().inputValue()).toBe('Bob @bob ');
+    expect(await suggestions.count()).toBe(0);
     await input().fill(COMMENT);
     await page.getByTestId('reply-footer-send').click();
     await expect.poll(commentTags, { timeout: 10_000 }).toEqual(['convu-v2-comment-internal-tag']);

@@ -52,13 +52,27 @@ describe('ReplyFooter', () => {
   const field = () => screen.getByTestId('reply-footer-input') as HTMLTextAreaElement;
   const beatOf = (status: string, extra: Record<string, unknown> = {}) => ({ type: OUTBOX_HEARTBEAT, payload: { status, messageId: 'a1.5.dk1', convId: 'a1.5', accountId: 'a1', ...extra } });
 
-  it('hands the operation a reply to all of the message, its text as escaped HTML, and empties the field only once sent', async () => {
+  it('hands the operation a reply to all of the message, its text as escaped HTML, and empties the field once handed over, before it is sent', async () => {
     const { store } = await sendReply(' 1 < 2 & "so"\nBo ');
-    expect(ops.quicklySendReply).toHaveBeenCalledWith({ messageId: 'a1.5.2', accountId: 'a1', mode: 'all', html: '<body><div>1 &lt; 2 &amp; &quot;so&quot;<br>Bo</div></body>' });
+    // without the message in the store, recipients and subject are left to the composition
+    expect(ops.quicklySendReply).toHaveBeenCalledWith({
+      messageId: 'a1.5.2',
+      accountId: 'a1',
+      mode: 'all',
+      html: '<body><div>1 &lt; 2 &amp; &quot;so&quot;<br>Bo</div></body>',
+      delay: 0,
+      sendAsVossel: false,
+      pgpEncrypt: false,
+      pgpSign: false,
+      smimeEncrypt: false,
+      smimeSign: false,
+    });
     await waitFor(() => expect(screen.getByTestId('reply-footer-state-sending')).toBeTruthy());
-    expect(field().value).toBe(' 1 < 2 & "so"\nBo ');
-    act(() => void store.dispatch(beatOf('sent')));
     await waitFor(() => expect(field().value).toBe(''));
+    // the next reply can be written while this one goes
+    expect(field().readOnly || field().disabled).toBe(false);
+    act(() => void store.dispatch(beatOf('sent')));
+    expect(screen.getByTestId('reply-footer-state-sent')).toBeTruthy();
   });
 
   it('a failed reply keeps its text, says it was kept as a draft, and a retry sends that draft again once the engine can', async () => {

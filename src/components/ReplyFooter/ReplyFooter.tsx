@@ -1,8 +1,9 @@
-// The reply field under a conversation: a text box and a send action that hands the reply to
-// the outbox, then the reply's state as the outbox reports it. The typed text stays in the field
-// until the reply is sent; a failed reply is kept as a draft and can be sent again. The
-// assistant entry opens the assistant sheet, whose text comes back into the field.
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+// The reply field under a conversation: a text box and a send action that hands a reply to all
+// to the outbox, then the reply's state as the outbox reports it. The field empties once the
+// reply is handed over; a failed reply brings its text back, is kept as a draft and can be sent
+// again. "@" offers the conversation's people as mentions. The assistant entry opens the
+// assistant sheet, whose text comes back into the field.
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
@@ -13,13 +14,22 @@ import { SecureSwitches } from '../../components/smime';
 import { useFooterCrypto } from '../../services/secureMail';
 import type { RootState } from '../../redux/store';
 import { mailOperations } from '../../services/mailOperations';
-import { type ReplyState, REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, REPLY_WILL_RETRY_TEXT, handOverFailureText, replyHtml, replyStateOf } from './replyFooterState';
+import { type ReplyMention, type ReplyState, REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, REPLY_WILL_RETRY_TEXT, handOverFailureText, replyStateOf } from './replyFooterState';
 import { useDraftBeat } from './useDraftBeat';
-import { useFooterAttachments, type FooterFile } from './hooks';
+import { resolveFooterSendFocusPolicy, useFooterAttachments, useFooterPersistedFlags, type FooterFile } from './hooks';
 import { renderToolbar } from './toolbar';
 import { saveFileToTemp } from '../../utils/files/fileRecords';
 import { isInDesktopHost } from '../../utils/platform/platformChecks';
-import { ComposeModeFrame, ComposeModeSwitcher, composeModeLeading, useReplyFooterModes } from './modes';
+import { ComposeModeFrame, ComposeModeSwitcher, composeModeLeading, useCommentComposerPill, useReplyFooterModes, type MentionRow } from './modes';
+import { applyMention, filterMentionCandidates, mentionTokenAt } from '../../components/internalComments';
+import { getAccountEmailById, undoSendDelayFromSettings } from '../../services/mailOperations';
+import { getStateIfCreated } from '../../redux/storeAccess';
+import { isAccountPellumOnly } from '../../utils/accountNetwork';
+import { resolveEffectiveUndoDelay, shouldSendVossel } from '../../utils/pellum/pellumRules';
+import { readAccountSignatureSettings, readSendingRules } from '../compose/signature/accountSignatureSettings';
+import { decideSignature } from './signatureChoice';
+import { buildMailReplyRequest, ownAddressesOf, replyAliasOf, replyMentionPool, rosterAccount } from './mailReply';
+import { MentionSuggestions } from './MentionSuggestions';
 
 /** What the footer hands the assistant sheet it is given. */
 export type ReplyAssistantSheetProps = {
@@ -72,6 +82,30 @@ async function footerFileOf(file: File): Promise<FooterFile> {
   return kept as FooterFile;
 }
 
+type Rec = Record<string, unknown>;
+
+const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback);
+
+/**
+ * The signature a reply from the footer carries, by the account's settings: the account's own
+ * footer line counts as its footer; the app's default line is not added to quick replies.
+ */
+function footerSignatureHtml(state: unknown, accountId: string, messageId: string, messageCount: number): string {
+  const root = state as { clientSettingsSlice?: { accounts?: Record<string, Rec | undefined> } } | undefined;
+  const settings = readAccountSignatureSettings(accountId, root as never);
+  const own = root?.clientSettingsSlice?.accounts?.[accountId]?.footerHtml;
+  return decideSignature({
+    choice: 'default',
+    includeSignature: settings.includeSignature,
+    shortOnReplies: readSendingRules(accountId, root as never).shortOnReplies,
+    messageId,
+    messageCount,
+    signature: settings.signature,
+    signatureCompact: settings.signatureCompact,
+    footer: typeof own === 'string' ? own : '',
+  }).html;
+}
+
 /** The sheet's mode for the panel's segment. */
 const SHEET_MODES: Record<string, 'proofread' | 'generate'> = { proofread: 'proofread', drafts: 'generate', OrbinAI: 'generate', translate: 'generate' };
 
@@ -92,6 +126,16 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   const { text, orbinAi } = reply.state;
   const setText = (next: string | ((current: string) => string)) =>
     reply.dispatch({ type: ReplyActionTypes.SET_TEXT, payload: typeof next === 'function' ? next(text) : next });
+  const inputRef = useRef<TextInput | null>(null);
+  // the caret, for the "@" word being typed; unknown means the end of the text
+  const [caret, setCaret] = useState<number | undefined>(undefined);
+  const putText = useCallback(
+    (next: string, at: number) => {
+      reply.dispatch({ type: ReplyActionTypes.SET_TEXT, payload: next });
+      setCaret(at);
+    },
+    [reply],
+  );
   const [entriesShown, setEntriesShown] = useState(false);
   const openEntry = (entry: string) => {
     setEntriesShown(false);
@@ -109,8 +153,42 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   const accountList = useSelector((state: RootState) => (state.userList as { accountList?: Record<string, unknown>[] }).accountList);
   const crypto = useFooterCrypto(null, answered, { accountList, messageAccountId: accountId });
   // mail, internal comment or private note; a comment or note never goes to the outbox
-  const modes = useReplyFooterModes({ messageId, accountId, message: answered, subject: typeof answered?.subject === 'string' ? answered.subject : undefined });
+  const modes = useReplyFooterModes({ messageId, accountId, message: answered, subject: typeof answered?.subject === 'string' ? answered.subject : undefined, text, caret, setText: putText });
   const mailMode = modes.state.mode === 'mail';
+  // who the reply goes to and who it can mention: the conversation's people less the user
+  const account = useMemo(() => rosterAccount(accountList, accountId), [accountList, accountId]);
+  const ownAddresses = useMemo(() => ownAddressesOf(account, [getAccountEmailById(accountId)]), [account, accountId]);
+  const conversationItems = useSelector((state: RootState) => (state.messageList.items as Rec[]) ?? []);
+  const convPrefix = messageId.split('.').slice(0, 2).join('.') + '.';
+  const mentionPool = useMemo(
+    () => replyMentionPool(conversationItems.filter((m) => typeof m?.id === 'string' && (m.id as string).startsWith(convPrefix) && m.isDraft !== true), ownAddresses),
+    [conversationItems, convPrefix, ownAddresses],
+  );
+  // the people picked into a mail reply; "@<name>" of each becomes their anchor
+  const [mailMentions, setMailMentions] = useState<ReplyMention[]>([]);
+  const mailToken = mailMode ? mentionTokenAt(text, caret ?? text.length) : null;
+  const mailSuggestions = useMemo(() => (mailToken ? filterMentionCandidates(mentionPool, mailToken.query) : []), [mailToken?.query, mentionPool]); // eslint-disable-line react-hooks/exhaustive-deps
+  const replyMentions = useMemo(
+    () => ({
+      enabled: mailSuggestions.length > 0,
+      suggestions: mailSuggestions,
+      height: Math.min(mailSuggestions.length, 3) * 47,
+      onAdd(row: MentionRow) {
+        const token = mentionTokenAt(text, caret ?? text.length);
+        const picked = mentionPool.find((p) => p.address.toLowerCase() === row.address.toLowerCase());
+        if (!token || !picked) return;
+        const next = applyMention(text, token, picked);
+        putText(next.text, next.caret);
+        setMailMentions((current) => (current.some((m) => m.address.toLowerCase() === picked.address.toLowerCase()) ? current : [...current, { name: picked.label, address: picked.address }]));
+        inputRef.current?.focus();
+      },
+    }),
+    [mailSuggestions, mentionPool, text, caret, putText],
+  );
+  const clearField = useCallback(() => putText('', 0), [putText]);
+  const pill = useCommentComposerPill({ composer: modes.composer, isAudioVisible: false, replyMentions, text, clearText: clearField });
+  // the Pellum lock of the conversation, for how the reply goes
+  const flags = useFooterPersistedFlags({ accountId, message: answered, conversationId: messageId.split('.').slice(0, 2).join('.') });
   // the picked files, kept per conversation until the reply goes
   const conversationId = messageId.split('.').slice(0, 2).join('.');
   const [fieldFocused, setFieldFocused] = useState(false);
@@ -124,9 +202,10 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
     if (fileInput.current) fileInput.current.value = '';
   };
   const replyState = handing ? ({ kind: 'sending' } as const) : replyStateOf(draftId, beat, handOverFailure);
-  const busy = replyState.kind === 'sending';
   // a failed try the outbox retries by itself: its failure shows, the field stays locked
   const retryFailure = replyState.kind === 'sending' && 'retryFailure' in replyState ? replyState.retryFailure : undefined;
+  // the field is free again once a reply is handed over; the next one may be written meanwhile
+  const busy = handing || retryFailure !== undefined;
   const canSend = text.trim() !== '' && !busy;
 
   const stateText = replyState.kind === 'failed' ? replyState.text : '';
@@ -136,11 +215,16 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [replyState.kind, stateText, onReplyState]);
 
-  // the field empties once the reply is sent, not before
+  // a kept text that is still in the field empties once sent
   useEffect(() => {
     if (replyState.kind !== 'sent') return;
     setText((current) => (current === draftText ? '' : current));
   }, [replyState.kind, draftText]);
+  // a reply that failed brings its text back into an empty field, so sending it again reuses its draft
+  useEffect(() => {
+    if (replyState.kind !== 'failed' || draftText === null || handOverFailure !== null) return;
+    setText((current) => (current === '' ? draftText : current));
+  }, [replyState.kind, draftText, handOverFailure]);
 
   const send = () => {
     if (!canSend) return;
@@ -164,18 +248,51 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
     setDraftId(null);
     setDraftText(null);
     const files = footerFiles.selectedFiles;
-    // mode "all": the engine's reply composition addresses the author and everyone else on the message
+    const state = getStateIfCreated() as Rec | undefined;
+    const globals = ((state?.clientSettingsSlice as Rec | undefined)?.globalSettings ?? {}) as Rec;
+    const conversationId = messageId.split('.').slice(0, 2).join('.');
+    const messageCount = numberOr((((state?.conversationList as Rec | undefined)?.itemsById as Rec | undefined)?.[conversationId] as Rec | undefined)?.messageCount, 1);
+    const accountPellumOnly = isAccountPellumOnly(accountId);
+    const sendAsVossel = shouldSendVossel({ isReply: true, isPellumContext: flags.locked, lockedByUser: flags.locked, isOrbinMode: false, isAudio: false, accountPellumOnly });
+    const delay = resolveEffectiveUndoDelay({
+      isAudio: false,
+      pellumSignal: sendAsVossel,
+      accountVossel: account?.type === 'vossel',
+      pellumUndoDelay: numberOr(globals.pellum_undo_send_delay, 0),
+      accountUndoDelay: undoSendDelayFromSettings(state),
+    });
+    const request = buildMailReplyRequest({
+      messageId,
+      accountId,
+      message: answered,
+      ownAddresses,
+      text: typed,
+      mentions: mailMentions,
+      signatureHtml: footerSignatureHtml(state, accountId, messageId, messageCount),
+      attachments: files,
+      delay,
+      sendAsVossel,
+      alias: replyAliasOf(answered, account),
+      switches: crypto.switches,
+    });
+    // started, not awaited: the draft id comes back at once, the outcome as outbox beats
     mailOperations
-      .quicklySendReply({ messageId, accountId, mode: 'all', html: replyHtml(typed.trim()), ...crypto.switches, ...(files.length > 0 ? { attachments: files as never } : {}) })
+      .quicklySendReply(request)
       .then(
         (id) => {
           setDraftId(id);
           setDraftText(typed);
-          // the files went with the draft
+          // the text, the mentions and the files went with the draft
+          setText((current) => (current === typed ? '' : current));
+          setCaret(undefined);
+          setMailMentions([]);
           if (files.length > 0) {
             footerFiles.setSelectedFiles([]);
             footerFiles.clearPersistedAttachments();
           }
+          const focus = resolveFooterSendFocusPolicy(Platform.OS, false);
+          if (focus.restoreFocus) inputRef.current?.focus();
+          else if (focus.dismissKeyboard) inputRef.current?.blur();
         },
         (error: unknown) => setHandOverFailure(handOverFailureText(error, REPLY_SEND_FAILED_TEXT)),
       )
@@ -228,6 +345,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
       />
       ) : null}
       <ComposeModeSwitcher state={modes.state} />
+      <MentionSuggestions field={pill.mentionField} />
       {Platform.OS === 'web' && mailMode ? (
         <View style={styles.toolbar}>
           {renderToolbar('classic', {
@@ -280,11 +398,16 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
             </Text>
           </Press>
         ) : null}
-        {composeModeLeading({ state: modes.state, mention: { text, setText: (next) => setText(next) } })}
+        {composeModeLeading({ state: modes.state, mention: { text, setText: (next) => putText(next, next.length), focus: () => inputRef.current?.focus() } })}
         <TextInput
+          ref={inputRef}
           style={styles.input}
           value={text}
-          onChangeText={setText}
+          onChangeText={(next) => {
+            setText(next);
+            setCaret(undefined);
+          }}
+          onSelectionChange={(event) => setCaret(event.nativeEvent.selection.end)}
           onFocus={() => setFieldFocused(true)}
           editable={!busy}
           multiline
@@ -294,7 +417,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           testID="reply-footer-input"
         />
         <Press
-          style={styles.send}
+          style={[styles.send, pill.pill?.sendFill ? { backgroundColor: pill.pill.sendFill } : null]}
           onPress={send}
           disabled={!canSend}
           accessibilityRole="button"

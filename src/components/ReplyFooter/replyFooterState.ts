@@ -2,6 +2,7 @@
 // from the outbox beats.
 import { isEngineError } from '../../mail/engines/contract';
 import { writeLog } from '../../services/pageLog';
+import { buildMentionAnchor } from './mentions';
 
 // `retryFailure`: the text of a failed try the outbox will retry by itself (still on its way)
 export type ReplyState = { kind: 'idle' } | { kind: 'sending'; retryFailure?: string } | { kind: 'sent' } | { kind: 'failed'; text: string };
@@ -48,9 +49,29 @@ export function handOverFailureText(error: unknown, fallback: string): string {
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 
-/** The typed reply as a full HTML body: markup characters escaped, lines kept. */
-export function replyHtml(text: string): string {
-  const escaped = text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
-  return '<body><div>' + escaped.split(/\r?\n/).join('<br>') + '</div></body>';
+/** A person the reply mentions: "@<name>" in the text becomes their mention anchor. */
+export type ReplyMention = { name: string; address: string };
+
+/** The text escaped, each "@<name>" of a mention (at the start or after white space) as its anchor. */
+function withMentionAnchors(text: string, mentions: readonly ReplyMention[]): string {
+  // longer names first, so "@Ann Lee" wins over "@Ann"
+  const usable = mentions.filter((m) => m.name.trim() !== '' && !/[\r\n]/.test(m.name) && m.address.trim() !== '').sort((a, b) => b.name.length - a.name.length);
+  if (usable.length === 0) return escapeHtml(text);
+  let out = '';
+  let from = 0;
+  for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
+    if (at < from || (at > 0 && !/\s/.test(text[at - 1]!))) continue;
+    const mention = usable.find((m) => text.startsWith('@' + m.name, at));
+    if (!mention) continue;
+    out += escapeHtml(text.slice(from, at)) + buildMentionAnchor(mention.name, mention.address);
+    from = at + 1 + mention.name.length;
+  }
+  return out + escapeHtml(text.slice(from));
+}
+
+/** The typed reply as a full HTML body: markup characters escaped, lines kept, mentions as anchors. */
+export function replyHtml(text: string, mentions: readonly ReplyMention[] = []): string {
+  return '<body><div>' + withMentionAnchors(text, mentions).split(/\r?\n/).join('<br>') + '</div></body>';
 }

@@ -20,3 +20,5 @@ export * from './composeAttach';
 export * from './register';
 // a record's downloaded body part, for the screens that show bodies
 export { bodyTextOf } from '../content/messageRecord';
+// who a reply goes to and its subject, the rule the engine's one-call reply uses
+export { replyRecipients, replySubject, type Recipient as ReplyRecipient } from '../core/bridge2/host/composeHost';

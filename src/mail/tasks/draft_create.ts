@@ -18,6 +18,8 @@ export const draft_create = simpleTask('draft_create', async (ctx, state) => {
     id: messageId,
     date,
     isDraft: true,
+    // the user's own writing is read: an unread draft would have a conversation marked read around it
+    flags: ['\\Seen'],
     folderIds: state.folderId ? [state.folderId] : [],
     subject: quote?.subject ?? '',
     textBody,

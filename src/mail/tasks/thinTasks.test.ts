@@ -125,6 +125,8 @@ describe('the task types that change stored records', () => {
     const reply = (await run(root, { type: 'draft_create', refMessageId: 'a1.7.1', draftType: 'reply' })).wrappedResult;
     expect(reply.messageId.startsWith('a1.7.d')).toBe(true);
     expect(await stored(root, reply.messageId)).toMatchObject({ subject: 'Re: Hi', draftInfo: { draftType: 'reply', refMessageId: 'a1.7.1' } });
+    // a draft is read: the conversation around it is not marked read again for it
+    expect((await stored(root, reply.messageId))?.flags).toEqual(['\\Seen']);
   });
 
   it('folder_edit subscribes or deletes the stored folders it is given', async () => {

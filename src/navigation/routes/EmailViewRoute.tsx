@@ -10,7 +10,7 @@ import { MessageScreen } from '../../screens/EmailView/messageScreen/MessageScre
 import type { ConversationMove } from '../../screens/EmailView/messageScreen/neighbours';
 import { deriveConvIdFromMessageId } from '../notifications/routes';
 import { openComposeModal } from '../modalRoute';
-import { loadStoredDraft } from '../../screens/ComposeModal/openDraft';
+import { openStoredDraft } from '../../screens/ComposeModal/openDraft';
 import { leaveRoute, type RouteScreenProps } from './types';
 
 const styles = StyleSheet.create({ empty: { flex: 1 } });
@@ -39,7 +39,7 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
   );
   const compose = useCallback((data: object) => openComposeModal(navigation as never, data), [navigation]);
   // a draft row of the conversation opens that draft in the compose modal
-  const openDraft = useCallback((draftId: string) => void loadStoredDraft(draftId).then((params) => params && compose(params), () => undefined), [compose]);
+  const openDraft = useCallback((draftId: string) => void openStoredDraft(draftId, compose), [compose]);
   if (!convId) return <View style={styles.empty} testID="conversation-none" />;
   const messageId = route.params?.messageId;
   if (route.name === 'EmailView' && route.params?.single === true && typeof messageId === 'string' && messageId !== '') {

@@ -14,6 +14,7 @@ import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { showSurfaceToast } from '../../components/toasts/showSurfaceToast';
 import { useAppSelector } from '../../redux/hooks';
 import { mailOperations } from '../../services/mailOperations';
+import { usePgpValidation } from '../../services/secureMail';
 import { getGeneralBridge } from '../../pageContext/platformGlobals';
 import { nativeLog } from '../../utils/appServices';
 import { formatFileSize } from '../../utils/files/fileDisplay';
@@ -23,16 +24,21 @@ import { useDraftBeat } from '../../components/toasts/useDraftBeat';
 import { addFiles, imageAttachmentsOf, measureImageVariants, mergeResized, persistCopy, type ComposeAttachment } from './attachments';
 import { CONFIRM_TEXTS, confirmationsFor, type ConfirmKind } from './confirmations';
 import { createDraftSaveSend } from './draftSaveSend';
-import { useComposeAccount, useComposeAnalytics, useComposeRecipients, useComposeRouteParams, useDesktopSubjectContextMenu, useDraftAutosave, useFileOpener, useOrbinAIMode, useSendFlow, type ComposeRouteMessage, type ComposeRouteParams } from './hooks';
+import { useComposeAccount, useComposeAnalytics, useComposeMentions, useComposeRecipients, useComposeRouteParams, useDesktopSubjectContextMenu, useDraftAutosave, useFileOpener, useOrbinAIMode, useSendFlow, type ComposeRouteMessage, type ComposeRouteParams } from './hooks';
 import { draftMessageIdOf } from './hooks/useComposeAnalytics';
 import { LinkDialog } from './LinkDialog';
+import { composeToolbarButtonLook } from './toolbarLook';
 import { RecipientField } from './recipients/RecipientField';
-import { AssistantMentionNotice } from './recipients/ComposeNotices';
+import { AssistantMentionNotice, PellumLockPill } from './recipients/ComposeNotices';
+import { MentionList } from './recipients/MentionList';
+import { mentionCandidates } from './recipients/mentions';
+import { contactBookSuggestions } from './recipients/suggestions';
+import { SUGGESTION_DELAY_MS } from './recipients/RecipientField';
 import { parseContactsFromText, toRecipientPayload, type Contact, type ParsedContacts } from './recipients/parse';
 import type { Recipient } from './recipients/chips';
 import { ComposeActionTypes } from './state/composeState';
 import { ComposeContextProvider, useGetComposeContextData } from './state/ComposeContext';
-import { closeFacts } from './state/rules';
+import { closeFacts, composeTitle, shouldCancelOrbinOnUnlock } from './state/rules';
 import { selectGlobalSettingsForCompose } from './state/selectors';
 
 export type ComposeMessage = ComposeRouteMessage;
@@ -104,7 +110,7 @@ const showToast = (key: string) => showSurfaceToast({ message: key });
 function ComposeMain({ onClose, accountId, message, command, isReplyBar, action }: ComposeScreenProps) {
   const { t } = useTranslation();
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: composeStyles });
-  const { dispatch, setShowLinkDialog, setInsertLink } = useGetComposeContextData();
+  const { dispatch, setShowLinkDialog, setInsertLink, toolbarVersion } = useGetComposeContextData();
   const placeholderColour = activeThemeValue.colorGrayB as string;
   const routeParams = useMemo<ComposeRouteParams>(() => ({ message, command, is_reply_bar: isReplyBar, action, accountId }), [message, command, isReplyBar, action, accountId]);
   const route = useComposeRouteParams(routeParams);
@@ -126,6 +132,16 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
   const [attachments, setAttachments] = useState<ComposeAttachment[]>(route.initialAttachments);
   const initialAttachments = useRef<ComposeAttachment[]>(route.initialAttachments);
   const editor = useRef<RichEditorHandle>(null);
+  const mentions = useComposeMentions(useCallback(() => editor.current, []));
+  // the word after an "@" the editor reports at the caret; null when none is being typed
+  const [mentionQuery, setMentionQuery] = useState<string | null>(null);
+  // the lock: the message goes encrypted (and signed) with PGP; each change shows the pill
+  // the editor's selection as last reported: its text and the address of the link it lies in
+  const editorSelection = useRef({ text: '', link: '' });
+  // the formats active at the editor's caret, which the toolbar shows selected
+  const [activeFormats, setActiveFormats] = useState<readonly string[]>([]);
+  const [pgpLocked, setPgpLocked] = useState(false);
+  const [lockNonce, setLockNonce] = useState<number | null>(null);
   const bodyEdited = useRef(false);
   const subjectRef = useRef<TextInput>(null);
   const fileInput = useRef<HTMLInputElement | null>(null);
@@ -176,10 +192,40 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
   const invalidTyped = to.invalid.length + cc.invalid.length + bcc.invalid.length > 0;
   const canSend = fromId !== undefined && !invalidTyped && !locked && !saving && !busy;
 
+  // the mention list a moment after the "@…" changes: the message's recipients, then the contact book
+  const { showSuggestions } = mentions;
+  useEffect(() => {
+    if (mentionQuery === null) {
+      showSuggestions([]);
+      return undefined;
+    }
+    let live = true;
+    const people = [...toContacts, ...ccContacts, ...bccContacts];
+    const timer = setTimeout(() => {
+      const search = mentionQuery.trim().length > 1 ? contactBookSuggestions(fromId, mentionQuery.trim(), 'Emails').catch(() => []) : Promise.resolve([]);
+      void search.then((found) => {
+        if (live) showSuggestions(mentionCandidates(mentionQuery, people, found));
+      });
+    }, SUGGESTION_DELAY_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [mentionQuery, toContacts, ccContacts, bccContacts, fromId, showSuggestions]);
+
+  const pgpValidation = usePgpValidation({ pgpEncrypt: pgpLocked, pgpSign: pgpLocked, accountList: accounts, selectedUserId: fromId, getRecipients: () => ({ to: [...toContacts, ...to.valid], cc: [...ccContacts, ...cc.valid], bcc: [...bccContacts, ...bcc.valid] }) });
+  const recipientsWithoutKeys = pgpValidation.status === 'missing_keys' ? pgpValidation.missingRecipients : [];
+  const toggleLock = () => {
+    const next = !pgpLocked;
+    if (shouldCancelOrbinOnUnlock({ nextLocked: next, orbinMentionEnabled: true, orbinModeActive: orbin.isOrbinMode })) orbin.cancelOrbinMode();
+    setPgpLocked(next);
+    setLockNonce((n) => (n ?? 0) + 1);
+  };
+
   const readBodyHtml = useCallback((): Promise<string> => (editor.current ? editor.current.getContentHtml().then((html) => `<body>${html}</body>`) : Promise.resolve(replyHtml(body))), [body]);
 
-  const latest = useRef({ fromId, toContacts, ccContacts, bccContacts, to, cc, bcc, subject, attachments, content });
-  latest.current = { fromId, toContacts, ccContacts, bccContacts, to, cc, bcc, subject, attachments, content };
+  const latest = useRef({ fromId, toContacts, ccContacts, bccContacts, to, cc, bcc, subject, attachments, content, pgpLocked, recipientsWithoutKeys });
+  latest.current = { fromId, toContacts, ccContacts, bccContacts, to, cc, bcc, subject, attachments, content, pgpLocked, recipientsWithoutKeys };
 
   // one draft for the modal: saves and the send all go into it
   const saveSend = useMemo(
@@ -196,6 +242,7 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
             cc: draftRecipients(l.ccContacts, l.cc),
             bcc: draftRecipients(l.bccContacts, l.bcc),
             subject: l.subject,
+            ...(l.pgpLocked ? { pgpEncrypt: true, pgpSign: true } : {}),
             ...(l.attachments.length > 0 ? { attachments: l.attachments.map(({ file: _file, ...rest }) => rest) } : {}),
           };
         },
@@ -266,7 +313,7 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
     confirmations: [0, 1, 2, 3, 4].map((i) => async () => {
       if (i === 0) {
         const html = await readBodyHtml();
-        pendingKinds.current = confirmationsFor({ subject: latest.current.subject, html, attachments: latest.current.attachments, encrypt: false, recipientsWithoutKeys: [] });
+        pendingKinds.current = confirmationsFor({ subject: latest.current.subject, html, attachments: latest.current.attachments, encrypt: latest.current.pgpLocked, recipientsWithoutKeys: latest.current.recipientsWithoutKeys });
       }
       const kinds = pendingKinds.current;
       const kind = (['emptySubject', 'missingAttachment', 'missingKeys', 'emptyBody', 'largeAttachments'] as const)[i]!;
@@ -417,8 +464,8 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
   return (
     <View style={styles.screen} testID="compose-screen">
       <View style={styles.bar}>
-        <Text variant="title" tone="primary" style={styles.title}>
-          {t('message_compose_new_message', { defaultValue: 'New message' })}
+        <Text variant="title" tone="primary" style={styles.title} numberOfLines={1} testID="compose-title">
+          {composeTitle(subject, t('message_compose_new_message', { defaultValue: 'New message' }))}
         </Text>
         <Press style={styles.secondary} onPress={() => void close()} disabled={saving} accessibilityRole="button" testID="compose-close">
           <Text variant="body" tone="primary">{t('close', { defaultValue: 'Close' })}</Text>
@@ -483,6 +530,16 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
         </Press>
       </Modal>
 
+      <PellumLockPill
+        nonce={lockNonce}
+        message={
+          pgpLocked
+            ? recipientsWithoutKeys.length > 0
+              ? t('compose_lock_on_missing_keys', { defaultValue: 'Locked: it goes encrypted, but some recipients have no key.' })
+              : t('compose_lock_on', { defaultValue: 'Locked: the message goes encrypted and signed.' })
+            : t('compose_lock_off', { defaultValue: 'Unlocked: the message goes as it is.' })
+        }
+      />
       <AssistantMentionNotice active={orbin.isOrbinMode} everyone={toContacts.length + ccContacts.length + bccContacts.length > 0} onClose={orbin.cancelOrbinMode} />
 
       <ScrollView contentContainerStyle={styles.form}>
@@ -543,14 +600,21 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
           testID="compose-modal-subject-field"
         />
         <View style={styles.row}>
-          <Press style={styles.tool} onPress={() => editor.current?.sendAction('bold')} accessibilityRole="button" testID="compose-tool-bold">
-            <Text variant="label" tone="primary">B</Text>
-          </Press>
-          <Press style={styles.tool} onPress={() => editor.current?.sendAction('italic')} accessibilityRole="button" testID="compose-tool-italic">
-            <Text variant="label" tone="primary">I</Text>
-          </Press>
-          <Press style={styles.tool} onPress={() => setShowLinkDialog({ visible: true })} accessibilityRole="button" testID="compose-tool-link">
+          {(['bold', 'italic'] as const).map((format) => {
+            const look = composeToolbarButtonLook(toolbarVersion, activeFormats.includes(format), activeThemeValue);
+            return (
+              <Press key={format} style={look.box} onPress={() => editor.current?.sendAction(format)} accessibilityRole="button" accessibilityState={{ selected: activeFormats.includes(format) }} testID={`compose-tool-${format}`}>
+                <Text variant="label" style={{ color: look.iconColor, fontWeight: format === 'bold' ? '700' : '400', fontStyle: format === 'italic' ? 'italic' : 'normal' }}>
+                  {format === 'bold' ? 'B' : 'I'}
+                </Text>
+              </Press>
+            );
+          })}
+          <Press style={styles.tool} onPress={() => setShowLinkDialog({ visible: true, selectedText: editorSelection.current.text, selectedLink: editorSelection.current.link })} accessibilityRole="button" testID="compose-tool-link">
             <Text variant="label" tone="primary">{t('ios_insert_link', { defaultValue: 'Insert link' })}</Text>
+          </Press>
+          <Press style={[styles.tool, pgpLocked ? styles.chosen : null]} onPress={toggleLock} disabled={locked} accessibilityRole="switch" accessibilityState={{ checked: pgpLocked }} testID="compose-lock-switch">
+            <Text variant="label" tone="primary">{pgpLocked ? t('compose_lock_locked', { defaultValue: 'Locked' }) : t('compose_lock_unlocked', { defaultValue: 'Lock' })}</Text>
           </Press>
           <input ref={fileInput} type="file" multiple style={{ display: 'none' }} data-testid="compose-file-input" onChange={(event) => void onPickFiles(event.currentTarget.files)} />
         </View>
@@ -565,7 +629,22 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
             setBodyHtml(html);
             setBody(text);
           }}
-          onEscClick={() => void close()}
+          onMessage={(type, data) => {
+            if (type === 'SELECTION_CHANGE') {
+              const next = Array.isArray(data) ? data.filter((f): f is string => typeof f === 'string') : [];
+              setActiveFormats((current) => (current.join() === next.join() ? current : next));
+            }
+            if (type === 'SELECTED_TEXT_CHANGED') editorSelection.current = { text: typeof data === 'string' ? data : '', link: '' };
+            if (type === 'LINK_TOUCHED') editorSelection.current = { ...editorSelection.current, link: typeof data === 'string' ? data : '' };
+            if (type !== 'CONTENT_CHANGE') return;
+            const query = data && typeof data === 'object' ? (data as { mention?: unknown }).mention : null;
+            setMentionQuery(typeof query === 'string' ? query : null);
+          }}
+          // Escape closes the mention list first, then the message
+          onEscClick={() => {
+            if (mentions.suggestions.length > 0) setMentionQuery(null);
+            else void close();
+          }}
           // the platform's command key with Enter sends, as the send button does
           onPlatformKeyEnter={pressSend}
           onFormattedPaste={() => {
@@ -579,6 +658,13 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
               .catch(() => undefined);
           }}
           testID="compose-body-field"
+        />
+        <MentionList
+          items={mentions.suggestions}
+          onAddMention={(item) => {
+            setMentionQuery(null);
+            mentions.addMention(item);
+          }}
         />
         {/* the bottom bar: the shared toolbar of the compose surface */}
         <View style={styles.row} testID="compose-bottom-bar">

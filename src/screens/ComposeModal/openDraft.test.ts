@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { draftRouteMessage, isDraftsFolder, isDraftsRow } from './openDraft';
+import { describe, expect, it, vi } from 'vitest';
+import { configureStore } from '@reduxjs/toolkit';
+import { setStore } from '../../redux/storeAccess';
+import { toastReducer } from '../../redux/toastSlice';
+import { draftRouteMessage, isDraftsFolder, isDraftsRow, loadStoredDraft, openStoredDraft } from './openDraft';
 
 const state = {
   userList: {
@@ -42,5 +45,44 @@ describe('opening a stored draft', () => {
     const failing = { getIframeContent: async () => Promise.reject(new Error('no body')) } as never;
     const message = await draftRouteMessage({ id: 'a1.c1.d2', textBody: 'a <img src=x onerror=alert(1)>\n\nb' }, failing);
     expect(message.iframeContent).toBe('<div>a &lt;img src=x onerror=alert(1)&gt;</div><div><br></div><div>b</div>');
+  });
+
+  describe('a draft row of the open conversation', () => {
+    let messageList: { items: Record<string, unknown>[] } = { items: [] };
+    const store = configureStore({ reducer: { toastSlice: toastReducer } });
+    setStore({ ...store, getState: () => ({ ...store.getState(), messageList }) } as never);
+    const noBody = { getIframeContent: async () => undefined };
+    const stored = { id: 'a1.c1.d1', subject: 'Re: Ferry', textBody: 'Yes, at ten.', draftInfo: { draftType: 'reply' } };
+
+    it.each([
+      ['the list holds it', [stored], null, 'list'],
+      ['the list is between two loads', [], stored, 'engine'],
+      ['the list holds it as a message that is no draft', [{ id: 'a1.c1.d1', subject: 'x' }], stored, 'engine'],
+    ])('opens it when %s', async (_case, items, engineHas, from) => {
+      messageList = { items };
+      const readDraft = vi.fn(async () => ({ success: true, result: engineHas }));
+      const params = await loadStoredDraft('a1.c1.d1', { ...noBody, readDraft } as never);
+      expect(params).toMatchObject({ accountId: 'a1', command: 'edit', message: { id: 'a1.c1.d1', subject: 'Re: Ferry', iframeContent: '<div>Yes, at ten.</div>' } });
+      expect(readDraft).toHaveBeenCalledTimes(from === 'engine' ? 1 : 0);
+    });
+
+    it.each([
+      ['no such message', { success: true, result: null }],
+      ['a message that is no draft', { success: true, result: { id: 'a1.c1.d1', subject: 'x' } }],
+      ['a failed read', { success: false, error: 'boom' }],
+    ])('answers null for %s', async (_case, answer) => {
+      messageList = { items: [] };
+      expect(await loadStoredDraft('a1.c1.d1', { ...noBody, readDraft: async () => answer } as never)).toBeNull();
+    });
+
+    it('opens what it finds, and tells the user when nothing can be opened', async () => {
+      const compose = vi.fn();
+      expect(await openStoredDraft('a1.c1.d1', compose, async () => ({ accountId: 'a1', message: { id: 'a1.c1.d1' }, command: 'edit' }))).toBe(true);
+      expect(compose).toHaveBeenCalledWith(expect.objectContaining({ command: 'edit' }));
+      expect(store.getState().toastSlice).not.toMatchObject({ message_key: 'compose_draft_open_failed' });
+      expect(await openStoredDraft('a1.c1.d9', compose, async () => Promise.reject(new Error('gone')))).toBe(false);
+      expect(compose).toHaveBeenCalledTimes(1);
+      expect(store.getState().toastSlice).toMatchObject({ message_key: 'compose_draft_open_failed' });
+    });
   });
 });

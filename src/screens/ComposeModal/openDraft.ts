@@ -3,6 +3,7 @@
 // the compose route's message with the "edit" command.
 import { mailOperations } from '../../services/mailOperations';
 import { storeAccess } from '../../redux/storeAccess';
+import { showSurfaceToast } from '../../components/toasts/showSurfaceToast';
 import type { MessageRecord } from '../../redux/messageListSlice';
 import type { ComposeRouteMessage, ComposeRouteParams } from './hooks/useComposeRouteParams';
 
@@ -115,11 +116,31 @@ export async function loadConversationDraft(conversationId: string, timeoutMs = 
   return { accountId: accountOf(message.id), message, command: 'edit' };
 }
 
-/** The compose route of a draft the store holds (a draft row of the open conversation). */
-export async function loadStoredDraft(messageId: string): Promise<ComposeRouteParams | null> {
+/**
+ * The compose route of a draft row of the open conversation. The conversation's list may be
+ * between two loads (it is emptied while the conversation opens again), so a draft it does not
+ * hold is read from the engine by id; null when the engine holds no such draft either.
+ */
+export async function loadStoredDraft(messageId: string, ops: Pick<typeof mailOperations, 'getIframeContent' | 'readDraft'> = mailOperations): Promise<ComposeRouteParams | null> {
   const items = (storeAccess.getStateIfCreated() as PageState | undefined)?.messageList?.items ?? [];
-  const draft = items.find((m) => (text(m.id) || text(m.messageId)) === messageId && isDraftRecord(m));
-  if (!draft) return null;
-  const message = await draftRouteMessage(draft);
+  let draft: MessageRecord | undefined = items.find((m) => (text(m.id) || text(m.messageId)) === messageId && isDraftRecord(m));
+  if (!draft) {
+    const read = await ops.readDraft(messageId);
+    const found = read.success ? (read.result as MessageRecord | null | undefined) : undefined;
+    if (!found || typeof found !== 'object' || !isDraftRecord(found)) return null;
+    draft = found;
+  }
+  const message = await draftRouteMessage(draft, ops);
   return message.id ? { accountId: accountOf(message.id), message, command: 'edit' } : null;
+}
+
+/** Opens the draft in the compose modal, or tells the user it could not be opened. */
+export async function openStoredDraft(messageId: string, compose: (params: ComposeRouteParams) => void, loader: (id: string) => Promise<ComposeRouteParams | null> = loadStoredDraft): Promise<boolean> {
+  const params = await loader(messageId).catch(() => null);
+  if (params) {
+    compose(params);
+    return true;
+  }
+  showSurfaceToast({ message: 'compose_draft_open_failed' });
+  return false;
 }

@@ -21,6 +21,10 @@ import { useConvuThreadChrome } from './useConvuThreadChrome';
 import { useConvuRenderItem } from './convuRows';
 import { useConversationComments, weaveTranscript } from './useConversationComments';
 import { allNonDraftsArePellum, buildOpenConversationArgs, isPartOfRegularConversation, resolveOpenConversationContext, shouldClearConversationCache, uninvertedListContentStyle } from './convuModel';
+import { replyFooterModeFor } from '../EmailView/messageScreen/messageScreenRules';
+
+/** Outbox beats of a reply still on its way. */
+const IN_FLIGHT = new Set(['init', 'sending', 'retry']);
 
 export interface ConversationScreenProps {
   conversationId: string;
@@ -60,7 +64,12 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   const list = useSelector((state: RootState) => state.messageList);
   const listItem = useSelector((state: RootState) => (state.conversationList as { itemsById?: Record<string, unknown> }).itemsById?.[conversationId]);
   const messages = useMemo(() => conversationMessages(list.conversation, list.items, conversationId), [list.conversation, list.items, conversationId]);
-  const drafts = useMemo(() => (onOpenDraft ? conversationDrafts(list.conversation, list.items, conversationId) : []), [onOpenDraft, list.conversation, list.items, conversationId]);
+  const allDrafts = useMemo(() => conversationDrafts(list.conversation, list.items, conversationId), [list.conversation, list.items, conversationId]);
+  // the reply the outbox is sending shows as an outbox row until it is sent
+  const beat = useSelector((state: RootState) => state.messageList.outboxHeartbeat);
+  const sendingId = beat && IN_FLIGHT.has(String(beat.status)) ? String(beat.messageId ?? '') : '';
+  const outgoing = useMemo(() => allDrafts.filter((d) => d.id === sendingId), [allDrafts, sendingId]);
+  const drafts = useMemo(() => (onOpenDraft ? allDrafts.filter((d) => d.id !== sendingId) : []), [onOpenDraft, allDrafts, sendingId]);
   const newest = messages.at(-1);
   const subject = normalizeSubject(messages.find((m) => m.subject !== '')?.subject ?? '');
   const accountId = accountIdOf(conversationId);
@@ -109,6 +118,12 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
     onPressMessage: pressMessage,
   });
 
+  // which area the newest message shows at the bottom: the reply field, or none
+  const newestRecord = (list.items as Record<string, unknown>[]).find((m) => m?.id === newest?.id);
+  const footerMode = newest
+    ? replyFooterModeFor({ record: newestRecord, conversation: activeConversation as Record<string, unknown> | undefined, source: 'convu', isPartOfRegularConversation: isPartOfRegularConversation(newestRecord) })
+    : null;
+
   return (
     <View style={styles.screen} testID="conversation-screen">
       <ConversationTopBar conversationId={conversationId} subject={subject} messages={messages} hasUnread={(listItem as { hasUnread?: number | boolean } | undefined)?.hasUnread} onBack={onBack} />
@@ -121,8 +136,14 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
           onPinnedToNewestChange={onPinned}
           // the conversation's drafts after its messages: a press opens one for editing
           ListFooterComponent={
-            drafts.length > 0 ? (
+            drafts.length > 0 || outgoing.length > 0 ? (
               <View>
+                {outgoing.map((draft) => (
+                  <View key={draft.id} style={styles.draft} testID="convu-outbox-row">
+                    <Text variant="label" tone="secondary">{t('outbox_folder_name', { defaultValue: 'Outbox' })}</Text>
+                    <Text variant="body" tone="primary" numberOfLines={2}>{draft.body || draft.snippet || draft.subject}</Text>
+                  </View>
+                ))}
                 {drafts.map((draft) => (
                   <Press key={draft.id} style={styles.draft} onPress={() => onOpenDraft?.(draft.id)} accessibilityRole="button" testID="convu-draft-row">
                     <Text variant="label" tone="danger">{t('conversation_draft_label', { defaultValue: 'Draft' })}</Text>
@@ -134,7 +155,7 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
           }
         />
       </View>
-      {newest ? <ReplyFooter key={newest.id} messageId={newest.id} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} /> : null}
+      {newest && footerMode?.kind === 'reply' ? <ReplyFooter key={newest.id} messageId={newest.id} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} /> : null}
     </View>
   );
 }

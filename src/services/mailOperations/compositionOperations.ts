@@ -77,6 +77,8 @@ export async function composeSendDraft(draftId: string, options: Record<string, 
 
 /** Deletes a stored draft; a message that is no draft is refused by the engine. */
 export const deleteDraft = (draftId: string) => compositionCall('deleteDraft', 'deleteDraft', draftId);
+/** Reads a stored draft by id; the result is null when the engine holds no such draft. */
+export const readDraft = (draftId: string) => compositionCall('readDraft', 'readDraft', draftId);
 export const composeSaveDraft = (draftId: string, localOnly = false) => compositionCall('composeSaveDraft', 'composeSaveDraft', draftId, localOnly);
 export const setMndFlag = (draftId: string) => compositionCall('setMndFlag', 'setMndFlag', draftId);
 export const getMessageText = (...args: unknown[]) => compositionCall('getMessageText', 'getMessageText', ...args);

@@ -71,6 +71,7 @@ export const mailOperations = Object.freeze({
   composeSendDraft: composition.composeSendDraft,
   composeSaveDraft: composition.composeSaveDraft,
   deleteDraft: composition.deleteDraft,
+  readDraft: composition.readDraft,
   setMndFlag: composition.setMndFlag,
   getMessageText: composition.getMessageText,
   updateMessageAiSum: composition.updateMessageAiSum,

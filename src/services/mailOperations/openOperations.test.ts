@@ -120,6 +120,16 @@ describe('one-call compose', () => {
     expect(sendOptions).not.toHaveProperty('nrmGroupRecipients');
   });
 
+  it("a reply's recipients, subject and signature reach the composition; no signature adds no field", async () => {
+    captureLog();
+    const fake = engine();
+    const to = [{ name: 'Grace', address: 'grace@x.test' }];
+    await quicklySendReply({ accountId: '1', messageId: '1.3.0', to, cc: ['bo@x.test'], subject: 'Re: Plan', html: '<body><div>ok</div></body>', signature: '<b>Ada</b>', delay: 0 });
+    expect(fake.of('beginMessageComposition')[0]![3]).toMatchObject({ to, cc: ['bo@x.test'], bcc: [], subject: 'Re: Plan', content: '<body><div>ok</div></body>', signature: '<b>Ada</b>' });
+    await quicklySendReply({ accountId: '1', messageId: '1.3.0', html: '<body></body>', signature: '', delay: 0 });
+    expect(fake.of('beginMessageComposition')[1]![3]).not.toHaveProperty('signature');
+  });
+
   it('saving instead of sending honours localOnly; an edit of a draft uses "edit"', async () => {
     captureLog();
     const fake = engine();

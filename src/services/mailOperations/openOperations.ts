@@ -123,6 +123,8 @@ export type QuickSendRequest = {
   bcc?: Address[];
   subject?: string;
   html?: string;
+  /** The signature's HTML, placed under the text by the composition. */
+  signature?: string;
   attachments?: unknown[];
   headers?: Record<string, unknown>;
   toSend?: boolean;
@@ -200,6 +202,7 @@ async function quickCompose(kind: Kind, request: QuickSendRequest): Promise<stri
     bcc,
     subject: r.subject ?? '',
     content: r.html ?? '<body></body>',
+    ...(typeof r.signature === 'string' && r.signature !== '' ? { signature: r.signature } : {}),
     isFullHtml: true,
     attachments: r.attachments ?? [],
     headers: r.headers ?? {},

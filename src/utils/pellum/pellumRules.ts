@@ -181,3 +181,12 @@ export function pellumAnalyticsFields(message: AnalyticsMessage, suppress = fals
   }
   return categories.length > 0 ? { is_pellum: true, pellum_type: type, pellum_category: categories.join(',') } : { is_pellum: true, pellum_type: type };
 }
+
+export const isPellumUndoItem = (input: { pellumSignal?: boolean; accountVossel?: boolean; isAudio?: boolean }) => input.pellumSignal === true && !input.accountVossel && !input.isAudio;
+
+/** The undo delay of a send: none for audio, the Pellum delay for a Pellum item, else the account's (0 when unset). */
+export function resolveEffectiveUndoDelay(input: { isAudio?: boolean; pellumSignal?: boolean; accountVossel?: boolean; pellumUndoDelay?: number; accountUndoDelay?: number | null }): number {
+  if (input.isAudio) return 0;
+  if (isPellumUndoItem(input)) return input.pellumUndoDelay ?? 0;
+  return typeof input.accountUndoDelay === 'number' && Number.isFinite(input.accountUndoDelay) ? input.accountUndoDelay : 0;
+}

@@ -5,7 +5,7 @@ import { useSelector } from 'react-redux';
 import type { RootState } from '../../../redux/store';
 import { getAccountEmailById } from '../../../services/mailOperations';
 import { useFooterCommentComposer } from './useFooterCommentComposer';
-import { useComposeModeState, type ComposeModeState } from './useComposeModeState';
+import { useComposeModeState, type CommentComposer, type ComposeModeState } from './useComposeModeState';
 import type { SubmitRoad } from '../../internalComments';
 
 type Rec = Record<string, unknown>;
@@ -22,20 +22,32 @@ export const COMMENT_NOT_SAVED_TEXT = 'The comment could not be saved.';
 
 export type ReplyFooterModes = {
   state: ComposeModeState;
+  composer: CommentComposer;
   /** Sends the typed text as a comment or note; the text is cleared once it is kept. */
   submitTyped(text: string, clear: () => void): Promise<SubmitRoad>;
   /** The failure of the last comment or note, null when it went. */
   failure: string | null;
 };
 
-export function useReplyFooterModes({ messageId, accountId, message, subject }: { messageId: string; accountId: string; message?: Rec | null; subject?: string }): ReplyFooterModes {
+export type ReplyFooterModesInput = {
+  messageId: string;
+  accountId: string;
+  message?: Rec | null;
+  subject?: string;
+  /** The field's text, caret and setter, for the mentions of a comment. */
+  text?: string;
+  caret?: number;
+  setText?(next: string, caret: number): void;
+};
+
+export function useReplyFooterModes({ messageId, accountId, message, subject, text, caret, setText }: ReplyFooterModesInput): ReplyFooterModes {
   const conversationId = messageId.split('.').slice(0, 2).join('.');
   const items = useSelector((state: RootState) => (state.messageList as { items?: unknown[] }).items);
   const conversation = useMemo(() => footerCommentConversation(items, conversationId, accountId), [items, conversationId, accountId]);
   // the switches are selected so that turning one on or off re-renders the field
   const notesOn = useSelector((state: RootState) => settingOn(state, 'enable_personal_notes'));
   useSelector((state: RootState) => settingOn(state, 'enable_internal_comments'));
-  const composer = useFooterCommentComposer({ accountEmail: getAccountEmailById(accountId), accountId, conversation, message, subject });
+  const composer = useFooterCommentComposer({ accountEmail: getAccountEmailById(accountId), accountId, conversation, message, subject, text, caret, setText });
   const state = useComposeModeState({ composer, message, canNote: notesOn });
   const [failure, setFailure] = useState<string | null>(null);
   const submitTyped = useCallback(
@@ -53,5 +65,5 @@ export function useReplyFooterModes({ messageId, accountId, message, subject }: 
     },
     [composer],
   );
-  return { state, submitTyped, failure };
+  return { state, composer, submitTyped, failure };
 }

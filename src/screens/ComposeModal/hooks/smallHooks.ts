@@ -7,6 +7,7 @@ import { isPseudoAccountId } from '../../../redux/userListSlice';
 import { IS_WEB_MOBILE_RESOLUTION } from '../../../components/dimensions';
 import { sendAnalyticsEvent } from '../../../utils/appServices';
 import { mentionRemovalScript } from '../recipients/editorScripts';
+import { mentionInsertScript } from '../recipients/mentions';
 import type { ComposeAttachment } from '../attachments';
 
 export type ComposeAccount = { id: string; emailAddress?: unknown; name?: unknown; protocol?: unknown; type?: unknown };
@@ -29,7 +30,7 @@ export function useComposeLayout() {
 }
 
 export type EditorScripting = { injectJavascript(code: string): void } | null | undefined;
-export type MentionItem = { address: string; name?: string };
+export type MentionItem = { address: string; name: string };
 
 /** The mention list of the body and the removal of a mention from the editor. */
 export function useComposeMentions(editor: () => EditorScripting) {
@@ -41,7 +42,15 @@ export function useComposeMentions(editor: () => EditorScripting) {
     setSuggestions(items);
   }, []);
   const removeMention = useCallback((address: string, name = '') => editor()?.injectJavascript(mentionRemovalScript(address, name)), [editor]);
-  return { suggestions, showSuggestions, removeMention };
+  /** Turns the "@…" being typed into a mention of the item and closes the list. */
+  const addMention = useCallback(
+    (item: MentionItem) => {
+      editor()?.injectJavascript(mentionInsertScript(item));
+      showSuggestions([]);
+    },
+    [editor, showSuggestions],
+  );
+  return { suggestions, showSuggestions, removeMention, addMention };
 }
 
 /** Opens an attached file: its address in a new window (the host checks what it may open). */

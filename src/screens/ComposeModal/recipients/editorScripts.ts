@@ -60,7 +60,7 @@ export function mentionRemovalScript(address: string, name: string): string {
 }
 
 /**
- * Puts a link in place of the saved selection: an anchor (`href` the URL, target "_blank",
+ * Puts a link in place of the saved selection (of the whole link it lies in): an anchor (`href` the URL, target "_blank",
  * the text as a text node) followed by a non-breaking space. `url` must be normalised already.
  */
 export function linkInsertionScript(text: string, url: string): string {
@@ -74,6 +74,14 @@ export function linkInsertionScript(text: string, url: string): string {
     range = document.createRange();
     range.selectNodeContents(root);
     range.collapse(false);
+  }
+  // inside a link, the whole link is replaced
+  for (var up = range.commonAncestorContainer; up && up !== root; up = up.parentNode) {
+    if (up.nodeType === 1 && up.tagName === 'A') {
+      range = document.createRange();
+      range.selectNode(up);
+      break;
+    }
   }
   var anchor = document.createElement('a');
   anchor.setAttribute('href', url);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { composeShownFields } from '../hooks/useComposeAnalytics';
-import { closeFacts, shareInFlight, shouldCancelOrbinOnUnlock } from './rules';
+import { closeFacts, composeTitle, shareInFlight, shouldCancelOrbinOnUnlock } from './rules';
 
 describe('shareInFlight', () => {
   it('shares the pending call and forgets it once settled, also after a failure', async () => {
@@ -54,5 +54,17 @@ describe('closeFacts', () => {
   it('reports n/a while no initial body is known', () => {
     expect(closeFacts(base)).toMatchObject({ initialHtmlReady: false, normHtmlEqual: 'n/a', normLens: 'n/a' });
     expect(closeFacts({ ...base, initialHtml: '<div>a</div>', html: '<div>a</div>' })).toMatchObject({ initialHtmlReady: true, normHtmlEqual: true, normLens: '12/12' });
+  });
+});
+
+describe('composeTitle', () => {
+  it.each([
+    ['Harbour plan', 'Harbour plan'],
+    ['  Re:   Ferry\non Sunday ', 'Re: Ferry on Sunday'],
+    ['   ', 'New message'],
+    ['', 'New message'],
+    [undefined, 'New message'],
+  ])('subject %j → %j', (subject, title) => {
+    expect(composeTitle(subject, 'New message')).toBe(title);
   });
 });

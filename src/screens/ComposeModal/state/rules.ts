@@ -77,3 +77,9 @@ export function closeFacts(input: ClosePromptInput): CloseFacts {
   const bodyChanged = normHtmlEqual === false || (!initialHtmlReady && htmlToText(input.html).replace(/\u00a0/g, ' ').trim() !== '');
   return { recipientsChg: input.recipientsChanged, subjChg, filesChg, initialHtmlReady, normHtmlEqual, normLens, ask: input.recipientsChanged || subjChg || filesChg || bodyChanged };
 }
+
+/** The modal's title: the subject as typed (blanks collapsed), else the fallback. */
+export function composeTitle(subject: string | null | undefined, fallback: string): string {
+  const shown = (subject ?? '').replace(/\s+/g, ' ').trim();
+  return shown === '' ? fallback : shown;
+}

@@ -25,7 +25,8 @@ import { afterMessageLeft, composeDataForReply, type ComposeData } from './messa
 import { useMessageAutoRead } from './useMessageAutoRead';
 import { messageAudioDeps, WebAudioPlayer } from './messageAudio';
 import { accountAddressIn } from '../../ConversationOverview/ConversationScreen';
-import { messageHasSendError, resolveLastSendError } from './messageScreenRules';
+import { messageHasSendError, replyFooterModeFor, resolveLastSendError } from './messageScreenRules';
+import { isPartOfRegularConversation } from '../../ConversationOverview/convuModel';
 import { neighbourMessageId, resolveConversationMove, type ConversationMove, type NeighbourConversation } from './neighbours';
 
 export type MessageScreenProps = {
@@ -272,7 +273,9 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
           </Text>
         </View>
       ) : null}
-      <ReplyFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onReplyState={setFooterState} />
+      {replyFooterModeFor({ record, conversation: list.conversation as Record<string, unknown> | undefined, source: 'emvu', isPartOfRegularConversation: isPartOfRegularConversation(record) }).kind === 'reply' ? (
+        <ReplyFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onReplyState={setFooterState} />
+      ) : null}
     </View>
   );
 }

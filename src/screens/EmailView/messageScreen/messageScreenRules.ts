@@ -1,5 +1,9 @@
 // The decisions the message screen and the conversation's message rows share: footer kind,
 // header status, send-error and pending lines, undo send, the linked banner, insets and resets.
+import { buildFooterCtx, resolveFooterMode, shouldShowServiceFooter, type FooterMode } from '../../../components/ReplyFooter/modes/footerMode';
+import { isOrbinAiAddress } from '../../../config/orbinAi';
+import { hoveringFooterFlags } from '../services/screenFlags';
+
 type Rec = Record<string, unknown>;
 
 export const STRIP_VISIBLE_LIMIT = 3;
@@ -146,13 +150,8 @@ export function resolveMessageRowStatusText(
   return null;
 }
 
-export const isPellumUndoItem = (input: { pellumSignal?: boolean; accountVossel?: boolean; isAudio?: boolean }) => input.pellumSignal === true && !input.accountVossel && !input.isAudio;
-
-export function resolveEffectiveUndoDelay(input: { isAudio?: boolean; pellumSignal?: boolean; accountVossel?: boolean; pellumUndoDelay?: number; accountUndoDelay?: number | null }): number {
-  if (input.isAudio) return 0;
-  if (isPellumUndoItem(input)) return input.pellumUndoDelay ?? 0;
-  return typeof input.accountUndoDelay === 'number' && Number.isFinite(input.accountUndoDelay) ? input.accountUndoDelay : 0;
-}
+// the undo delay rules live with the Pellum rules, where the reply field reads them too
+export { isPellumUndoItem, resolveEffectiveUndoDelay } from '../../../utils/pellum/pellumRules';
 
 export const shouldShowUndoSendDelay = (input: { hidden?: boolean; assistant?: boolean; isAudio?: boolean; delay: number; draftStatus?: unknown }) =>
   !input.hidden && !input.assistant && !input.isAudio && input.delay > 0 && input.draftStatus === 'plannedSend';
@@ -219,4 +218,57 @@ export function footerPropsEqual(a: Rec & { pagination?: boolean; bottomContent?
   if (a.pagination !== b.pagination) return false;
   if (!!a.bottomContent !== !!b.bottomContent) return false;
   return FOOTER_PROPS.every((key) => a[key] === b[key]);
+}
+
+/**
+ * The bottom area under a message on this page. The reply field is the page's footer of choice,
+ * so the hovering-footer flags start from it; a service sender, a warning, the standalone
+ * assistant or a hidden body turn it into another area, by the footer's first-match rules.
+ */
+export function replyFooterModeFor(input: {
+  record?: Rec | null;
+  conversation?: Rec | null;
+  source: 'convu' | 'emvu';
+  isPartOfRegularConversation: boolean;
+  webviewHidden?: boolean;
+  warnings?: { phishing?: boolean; unknownSender?: boolean; authFailure?: boolean };
+}): FooterMode {
+  const { record, conversation, warnings = {} } = input;
+  const author = (record?.author ?? {}) as Rec;
+  const flags = hoveringFooterFlags(
+    {
+      isEmailRequest: record?.isEmailRequest === true,
+      replyBarSetting: true,
+      isAccountVossel: false,
+      isPendingDraft: false,
+      isPellumMessage: false,
+      pellumSwitchOn: false,
+      conversationIsService: conversation?.isService === true,
+      authorIsService: record?.isService === true,
+      mentionsUser: false,
+      hasPhishingWarning: warnings.phishing,
+      hasUnknownSenderWarning: warnings.unknownSender,
+      hasAuthFailureWarning: warnings.authFailure,
+      serviceFooterRule: ({ actionsAtTop, isFromService }) => shouldShowServiceFooter({ platform: 'web', actionsAtTop, useHoveringFooter: true, isFromService }),
+    },
+    true,
+  );
+  return resolveFooterMode(
+    buildFooterCtx({
+      platform: 'web',
+      source: input.source,
+      webviewHidden: input.webviewHidden === true,
+      isOrbinAi: isOrbinAiAddress(author.address),
+      isPartOfRegularConversation: input.isPartOfRegularConversation,
+      canShowHoveringFooter: flags.canShowHoveringFooter,
+      useHoveringFooter: flags.useHoveringFooter,
+      isFromService: flags.isFromService,
+      showServiceFooer: flags.showServiceFooer,
+      actionsAtTop: flags.showHoveringFooter,
+      showPhishingWarning: warnings.phishing,
+      showUnknownSenderWarning: warnings.unknownSender,
+      showEmailAuthFailure: warnings.authFailure,
+      isEmailRequest: record?.isEmailRequest === true,
+    }),
+  );
 }

@@ -57,6 +57,14 @@ export function replyRecipients(message: Rec, mode: unknown, ownAddresses: reado
 
 export { htmlToText, replySubject };
 
+/** The signature's HTML in its own block at the end of the body (before `</body>` when there is one). */
+export function withSignature(html: string, signature: string): string {
+  if (signature.trim() === '') return html;
+  const block = '<div class="signature">' + signature + '</div>';
+  const close = html.search(/<\/body\s*>/i);
+  return close < 0 ? html + block : html.slice(0, close) + block + html.slice(close);
+}
+
 const accountIdOf = (id: unknown): string => String(id ?? '').split('.')[0] ?? '';
 
 function rootOf(deps: HostDeps, verb: string): Rec {
@@ -115,7 +123,8 @@ export function installHostCompose(host: any, deps: HostDeps): any {
     /**
      * Begins a composition in folder `folderId` ("{accountId}.0"): command "reply" on the message
      * `source`, "edit" of the draft `source`, or "blank". The content's recipients, when given,
-     * replace those of the reply mode. Answers the draft's record (with `id`).
+     * replace those of the reply mode; its `signature` (HTML) goes under its text. Answers the
+     * draft's record (with `id`).
      */
     async beginMessageComposition(source: unknown, folderId: unknown, options: Rec = {}, content: Rec = {}): Promise<Rec> {
       const root = rootOf(deps, 'beginMessageComposition');
@@ -145,7 +154,9 @@ export function installHostCompose(host: any, deps: HostDeps): any {
       const given = { to: recipientsOf(content.to), cc: recipientsOf(content.cc), bcc: recipientsOf(content.bcc) };
       const fromMode = ref ? replyRecipients(ref, options?.mode ?? 'all', identity.addresses) : { to: [], cc: [] };
       const explicit = given.to.length > 0 || given.cc.length > 0;
-      const givenHtml = typeof content.content === 'string' ? content.content : '';
+      const typedHtml = typeof content.content === 'string' ? content.content : '';
+      // a given signature goes under the given text, above the quote
+      const givenHtml = withSignature(typedHtml, typeof content.signature === 'string' ? content.signature : '');
       const html = quotedHtml && !/<blockquote[\s>]/i.test(givenHtml) ? givenHtml + quotedHtml : givenHtml;
       const fields: Rec = {
         to: explicit ? given.to : fromMode.to,
@@ -199,6 +210,14 @@ export function installHostCompose(host: any, deps: HostDeps): any {
       const done = await runTask(root, { type: 'draft_delete', accountId: accountIdOf(draftId), messageId: draftId });
       if (done?.error) throw new Error('bridge2 deleteDraft: ' + String(done.error));
       return { messageId: draftId, removed: true };
+    },
+
+    /** The stored draft of the id, or null when there is none (a message that is no draft is none). */
+    async readDraft(draftId: unknown): Promise<Rec | null> {
+      const root = rootOf(deps, 'readDraft');
+      if (typeof draftId !== 'string' || draftId === '') throw new TypeError('bridge2 readDraft: no draft id');
+      const draft: Rec | undefined = await root.getMessage(draftId);
+      return draft && draft.draftInfo ? { ...draft, id: draftId, isDraft: true } : null;
     },
 
     /** Saves the draft as it is; `localOnly` keeps the server copy out. */

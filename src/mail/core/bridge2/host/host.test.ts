@@ -141,6 +141,17 @@ describe('lists host module', () => {
   });
 });
 
+describe('compose host module', () => {
+  it('readDraft answers a stored draft, and null for a message that is no draft or is gone', async () => {
+    const stored: Record<string, unknown> = { 'a1.c1.d1': { id: 'a1.c1.d1', subject: 'Plan', draftInfo: { draftType: 'blank' } }, 'a1.c1.m1': { id: 'a1.c1.m1', subject: 'Hi' } };
+    const { host } = setup({}, { getMessage: async (id: string) => stored[id] });
+    expect(await host.readDraft('a1.c1.d1')).toMatchObject({ id: 'a1.c1.d1', subject: 'Plan', isDraft: true });
+    expect(await host.readDraft('a1.c1.m1')).toBeNull();
+    expect(await host.readDraft('a1.c1.zz')).toBeNull();
+    await expect(host.readDraft('')).rejects.toThrow('bridge2 readDraft: no draft id');
+  });
+});
+
 describe('helpers', () => {
   it('hostFn, boot-safe analytics and the announcement', () => {
     expect(hostFn({ a: 1, f() {} }, 'a')).toBeUndefined();

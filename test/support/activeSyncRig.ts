@@ -1,0 +1,88 @@
+// What an end-to-end test of an ActiveSync account needs around the app: the strict fake server
+// on 127.0.0.1, a private keyring (the account's password is kept there) and readers of what the
+// mailbox shows and the engine stores.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AppOnChromium, PageWindow } from './appOnChromium.js';
+import { canRunSecretService, startSecretService } from './secretService.js';
+import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { FakeMailbox, type FakeItem } from '../fakes/activesync/mailbox.js';
+import { EM } from '../fakes/activesync/wire.js';
+
+export { canRunSecretService };
+
+export type ActiveSyncRig = {
+  fake: FakeActiveSyncServer;
+  /** The keyring's home folder; hand it to `startAppOnChromium`'s `alsoRemove`. */
+  home: string;
+  /** Stops the fake and the keyring and puts the session bus address back. */
+  close(): Promise<void>;
+};
+
+/** Starts the fake for the users and mailbox, and the keyring when this machine can run one. */
+export async function startActiveSyncRig(name: string, users: Record<string, string>, mailbox: FakeMailbox): Promise<ActiveSyncRig> {
+  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+  const fake = await startFakeActiveSyncServer({ users, mailbox });
+  const home = mkdtempSync(join(tmpdir(), `corvane-${name}-home-`));
+  const secrets = canRunSecretService ? await startSecretService(home) : undefined;
+  if (secrets) process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
+  return {
+    fake,
+    home,
+    async close() {
+      await fake.close();
+      secrets?.stop();
+      if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+      else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+    },
+  };
+}
+
+type Page = AppOnChromium['page'];
+
+/**
+ * The mailbox rows' subjects in the order they are shown: the virtual list keeps a recycled
+ * row's place in the document and moves it on screen, so document order is not the list's.
+ * `visibleOnly` leaves out the rows of screens kept hidden behind the one shown.
+ */
+export const shownRowSubjects = (page: Page, options: { visibleOnly?: boolean } = {}) =>
+  page
+    .locator(options.visibleOnly ? '[data-testid="conversation-row-subject"]:visible' : '[data-testid="conversation-row-subject"]')
+    .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().top, e.textContent ?? ''] as const).sort((a, b) => a[0] - b[0]).map(([, text]) => text));
+
+/**
+ * The stored subjects of one of the account's folders, each message once, sorted: the folder of
+ * the given type, or the one of `{folderId}`; null without such a folder.
+ */
+export const storedSubjects = (page: Page, accountId: string, folder: string | { folderId: string }) =>
+  page.evaluate(
+    async ({ id, type, folderId }) => {
+      const u = (window as unknown as PageWindow).universe;
+      const wanted = folderId ?? (await u.db.loadFoldersByAccount(id)).find((f: { type: string }) => f.type === type)?.id;
+      if (!wanted) return null;
+      const rows = await u.db.sql().execute('SELECT value FROM messages');
+      return rows.rows
+        .map((r: { value: string }) => JSON.parse(r.value))
+        .filter((m: { folderIds?: unknown }) => JSON.stringify(m.folderIds ?? []).includes(JSON.stringify(wanted)))
+        .map((m: { subject: string }) => m.subject)
+        .sort();
+    },
+    { id: accountId, type: typeof folder === 'string' ? folder : null, folderId: typeof folder === 'string' ? null : folder.folderId },
+  );
+
+const subjectOf = (item: FakeItem) => FakeMailbox.field(item, EM.Subject) ?? '';
+
+/** The subjects the fake server holds in a folder, sorted. */
+export const heldSubjects = (fake: FakeActiveSyncServer, folder: string) => [...(fake.mailbox.folder(folder)?.items.values() ?? [])].map(subjectOf).sort();
+
+/** The fake server's item of a folder with the subject, if any. */
+export const heldItem = (fake: FakeActiveSyncServer, folder: string, subject: string): FakeItem | undefined =>
+  [...(fake.mailbox.folder(folder)?.items.values() ?? [])].find((i) => subjectOf(i) === subject);
+
+/** The server's flag status of an item ("2": flagged), by subject. */
+export function flagStatus(fake: FakeActiveSyncServer, folder: string, subject: string): string | null {
+  const flag = heldItem(fake, folder, subject)?.data.find(([t]) => t === EM.Flag);
+  const children = flag && Array.isArray(flag[1]) ? (flag[1] as [number, unknown][]) : [];
+  return (children.find(([t]) => t === EM.Status)?.[1] as string | undefined) ?? null;
+}
