@@ -5,6 +5,7 @@
 // browser process 10 s after the mailbox shows. The in-run reference is the bare browser: spawn
 // → a blank app window visible, and its PSS after the same idle time.
 // Needs `npm run build`, Xvfb and xdotool. Run: npx tsx host/bench/start.ts [--counts=0,10000,100000] [--runs=5]
+// [--idle-ms=10000] (the idle time before the PSS is read).
 // --cpu-prof=DIR writes a CPU profile of each cold start's host (node's) and of its page from the
 // moment the bench reaches it to the first rows (the browser's debugging protocol) into DIR.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -24,7 +25,7 @@ const ENTRY = join(RESOURCES, 'host', 'entry.js');
 const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const COUNTS = arg('counts', '0,10000,100000').split(',').map(Number);
 const RUNS = Number(arg('runs', '5'));
-const IDLE_MS = 10_000;
+const IDLE_MS = Number(arg('idle-ms', '10000'));
 const PROFILE_DIR = arg('cpu-prof', '');
 const BATCH = 5000;
 

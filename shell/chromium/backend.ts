@@ -12,10 +12,11 @@ import { createShortcutTable } from '../core/inProcess.js';
 import type { ChannelEvent, PrivilegedScheme, Rectangle, SchemeHandler, ShellDisplay, ShellFrame, WindowOptions } from '../types.js';
 import { ChromiumApp } from './app.js';
 import { createChannelSocket, type CallReply } from './channelSocket.js';
+import { CHANNEL_WORKER_SOURCE } from './channelWorker.js';
 import { findChromium } from './findChromium.js';
 import { APP_HOST, APP_ORIGIN, type ChromiumShellOptions } from './options.js';
 import { ChromiumFrame, type ChromiumPageContents } from './pageContents.js';
-import { routeRequest, type Routing } from './protocols.js';
+import { CHANNEL_WORKER_PATH, routeRequest, type Routing } from './protocols.js';
 import { browserGrantsFor, ChromiumSessions } from './sessions.js';
 import { ChromiumWindow, openPopup } from './windows.js';
 import { decodeArgs, encodeArgs } from './wire.js';
@@ -70,6 +71,8 @@ export class ChromiumBackend {
   private readonly windowsByPage = new WeakMap<Page, ChromiumWindow>();
   private readonly expectedPopups: Array<(page: Page) => void> = [];
   private readonly claimedPages = new WeakSet<Page>();
+  /** Pages whose current document's policy does not let it reach the channel socket. */
+  private readonly documentsOffChannel = new WeakSet<Page>();
   private initialPage: Page | null = null;
   private pagesBeingMade = 0;
   private launching: Promise<void> | null = null;
@@ -90,6 +93,7 @@ export class ChromiumBackend {
     },
     onOpen: (page, push) => this.contentsByPage.get(page)?.attachPushSink(push),
     onClose: (page, push) => this.contentsByPage.get(page)?.detachPushSink(push),
+    sideSocket: () => this.options.socketInWorker !== false,
   });
 
   constructor(readonly options: ChromiumShellOptions) {
@@ -105,12 +109,15 @@ export class ChromiumBackend {
     });
     this.sessions = new ChromiumSessions(() => this);
     this.runtimeSource = readFileSync(join(here, 'pageRuntime.js'), 'utf8');
+    const workerSource = options.socketInWorker === false ? null : CHANNEL_WORKER_SOURCE;
     this.routing = {
       distDir: this.distDir,
       schemeHandlers: this.schemeHandlers,
       refusedRequests: this.refusedRequests,
       contentsOf: (page) => this.contentsByPage.get(page),
       channelAddress: () => this.channelSocket.address,
+      channelWorker: () => (workerSource !== null && this.channelSocket.address ? workerSource : null),
+      onMainDocument: (page, reaches) => this.documentsOffChannel[reaches ? 'delete' : 'add'](page),
       networkProbeUrl: () => options.networkProbeUrl?.(),
     };
   }
@@ -286,6 +293,7 @@ export class ChromiumBackend {
       env: this.options.bridgeEnv ?? {},
       platform: process.platform,
       exposeEnvToSubframes: !!this.options.exposeEnvToSubframes,
+      channelWorker: this.options.socketInWorker === false ? '' : `${APP_ORIGIN}${CHANNEL_WORKER_PATH}`,
       devTools: options.webPreferences?.devTools === true,
       title: options.title ?? '',
     });
@@ -348,7 +356,7 @@ export class ChromiumBackend {
         return (await this.dispatchCall(contents, frame, kind, String(channel), payload)) ?? null;
       case 'handshake':
         // only a window's main-frame document of the app origin gets a ticket for the socket
-        if (this.options.pageSocket === false || frame !== source.page.mainFrame() || !isAppDocument(frame.url())) return null;
+        if (this.options.pageSocket === false || frame !== source.page.mainFrame() || !isAppDocument(frame.url()) || this.documentsOffChannel.has(source.page)) return null;
         return this.channelSocket.issue(source.page);
       case 'pull':
         if (frame !== source.page.mainFrame()) return [];

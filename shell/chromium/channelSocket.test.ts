@@ -103,6 +103,49 @@ describe('the page channel socket', () => {
     for (const c of [a, again, staleOutcome, b, afterClose]) c.ws.terminate();
   });
 
+  it("the worker's socket: only beside the page's open first one; large frames take it, markers keep their place both ways; losing it closes both", async () => {
+    const { socket, seen, pushers } = setUp((_page, kind, _channel, payload) => (kind === 'invoke' ? Promise.resolve({ ok: true, value: payload }) : undefined));
+    open = socket;
+    await socket.start();
+    const page = { name: 'main' };
+    const sideOf = (handshake: string) => handshake.split(' ')[2]!;
+    // a worker's ticket is no way in without the first socket open
+    const early = socket.issue(page)!;
+    const alone = await connect(split(early).url, [sideOf(early)], ORIGIN);
+    const handshake = socket.issue(page)!;
+    const { url, protocol } = split(handshake);
+    const main = await connect(url, [protocol], ORIGIN);
+    const side = await connect(url, [sideOf(handshake)], ORIGIN);
+    const second = await connect(url, [sideOf(socket.issue(page)!)], ORIGIN);
+    expect([alone.outcome, main.outcome, side.outcome]).toEqual(['403', 'open', 'open']);
+    expect(socket.openCount).toBe(1);
+    const mainGot = frames(main.ws);
+    const sideGot = frames(side.ws);
+    // page to host: the large call arrives in its marker's place, even when the marker comes first
+    const long = 'y'.repeat(40_000);
+    sendBinary(main.ws, '["s",0,"a"]\n[1]');
+    sendBinary(main.ws, '["w"]');
+    sendBinary(main.ws, '["s",0,"c"]\n[3]');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(seen).toEqual(['main send a [1]']);
+    sendBinary(side.ws, `["s",0,"b"]\n[${JSON.stringify(long)}]`);
+    await until(() => seen.length === 3);
+    expect(seen.map((line) => line.slice(0, 11))).toEqual(['main send a', 'main send b', 'main send c']);
+    // host to page: a large push goes over the worker's socket, a marker in its place
+    await until(() => pushers.has(page));
+    pushers.get(page)!([['big', JSON.stringify([long])]]);
+    pushers.get(page)!([['small', '[1]']]);
+    await until(() => mainGot.length === 2 && sideGot.length === 1);
+    expect(mainGot).toEqual(['["w"]', '["p"]\n"small"\n[1]']);
+    expect(sideGot[0]!.startsWith('["p"]\n"big"\n')).toBe(true);
+    // losing the worker's socket closes the first one too
+    const mainClosed = new Promise((r) => main.ws.on('close', r));
+    side.ws.close();
+    await mainClosed;
+    expect(socket.openCount).toBe(0);
+    for (const c of [alone, main, side, second]) c.ws.terminate();
+  });
+
   it('pipelined calls reach the host in order and each reply finds its call; pushes keep their order', async () => {
     // later calls answer first
     const { socket, seen, pushers } = setUp((_page, kind, _channel, payload) => {

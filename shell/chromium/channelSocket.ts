@@ -17,6 +17,13 @@
 // position (see wire.ts), and the segments take the frame's last bytes in that order.
 //   ["i", id, channel, [n0, n1…]]\n<args><n0 bytes><n1 bytes>…   (and so for "s" and ["r", id, 1, […]])
 // A frame without the list reads as before, both ways.
+//
+// Each page also gets a second ticket, for a second socket that a shared worker of the document
+// holds (the automation library has the browser copy every frame of the document's own socket to
+// it, and watches no shared worker). Frames of SIDE_MIN bytes or more take that socket when it is
+// open; the document's socket keeps the order, carrying the marker ["w"] where such a frame
+// belongs, both ways. The second socket is accepted only beside the page's open first one, and
+// losing either closes both.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -40,6 +47,8 @@ export interface ChannelSocketOptions<P> {
   onOpen(page: P, push: (batch: Array<[string, string]>) => void): void;
   /** The page's socket is gone. */
   onClose(page: P, push: (batch: Array<[string, string]>) => void): void;
+  /** Whether pages get a second ticket, for their worker's socket (default yes). */
+  sideSocket?: () => boolean;
 }
 
 
@@ -48,7 +57,7 @@ export interface ChannelSocket<P> {
   start(): Promise<number>;
   /** The address pages connect to, once started. */
   readonly address: string | null;
-  /** "<address> <subprotocol>": a one-time ticket for the page's current document; earlier unused ones of the page are void. */
+  /** "<address> <subprotocol> <worker's subprotocol>": one-time tickets for the page's current document; earlier unused ones of the page are void. */
   issue(page: P): string | null;
   /** Voids the page's tickets and closes its socket (navigation, close). */
   closePage(page: P): void;
@@ -57,7 +66,12 @@ export interface ChannelSocket<P> {
   close(): Promise<void>;
 }
 
-type Ticket<P> = { page: P; secret: Buffer };
+type Ticket<P> = { page: P; secret: Buffer; side: boolean };
+
+/** Frames this long or longer go over the worker's socket when the page has one. */
+export const SIDE_MIN = 32 * 1024;
+const MARKER = Buffer.from('["w"]');
+const isMarker = (b: Buffer) => b.length === MARKER.length && b.equals(MARKER);
 
 /** A frame taken apart: its header, the payload text after the header line (null without one), its segments. */
 export interface Frame {
@@ -120,13 +134,13 @@ function refuse(socket: Duplex, status: string) {
 
 export function createChannelSocket<P extends object>(options: ChannelSocketOptions<P>): ChannelSocket<P> {
   const tickets = new Map<string, Ticket<P>>();
-  const sockets = new Map<P, { end(): void }>();
+  const sockets = new Map<P, { end(): void; takeSide(ws: WebSocket): boolean }>();
   let server: Server | null = null;
   let address: string | null = null;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME, perMessageDeflate: false, clientTracking: false });
 
   /** The ticket's page, consumed; null for anything but a live ticket. */
-  const redeem = (offered: string | undefined): P | null => {
+  const redeem = (offered: string | undefined): Ticket<P> | null => {
     if (!offered) return null;
     const dot = offered.indexOf('.');
     if (dot <= 0) return null;
@@ -135,7 +149,7 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
     const given = Buffer.from(offered.slice(dot + 1), 'base64url');
     if (given.length !== entry.secret.length || !timingSafeEqual(given, entry.secret)) return null;
     tickets.delete(offered.slice(0, dot));
-    return entry.page;
+    return entry;
   };
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -143,15 +157,28 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
     if (request.headers.origin !== options.origin) return refuse(socket, '403 Forbidden');
     const offered = String(request.headers['sec-websocket-protocol'] ?? '').trim();
     if (offered.includes(',') || !offered.startsWith(CHANNEL_PROTOCOL + '.')) return refuse(socket, '403 Forbidden');
-    const page = redeem(offered.slice(CHANNEL_PROTOCOL.length + 1));
-    if (!page) return refuse(socket, '403 Forbidden');
-    wss.handleUpgrade(request, socket, head, (ws) => attach(page, ws));
+    const ticket = redeem(offered.slice(CHANNEL_PROTOCOL.length + 1));
+    if (!ticket) return refuse(socket, '403 Forbidden');
+    // the worker's socket only beside the page's open first one
+    if (ticket.side && !sockets.has(ticket.page)) return refuse(socket, '403 Forbidden');
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      if (!ticket.side) return attach(ticket.page, ws);
+      if (!sockets.get(ticket.page)?.takeSide(ws)) ws.terminate();
+    });
   };
 
   const attach = (page: P, ws: WebSocket) => {
     sockets.get(page)?.end();
     let live = true;
-    const send = (frame: Buffer) => ws.send(frame);
+    let side: WebSocket | null = null;
+    const mainIn: Buffer[] = [];
+    const sideIn: Buffer[] = [];
+    const send = (frame: Buffer) => {
+      if (side && frame.length >= SIDE_MIN) {
+        side.send(frame);
+        ws.send(MARKER);
+      } else ws.send(frame);
+    };
     const push = (batch: Array<[string, string]>) => {
       if (!live || batch.length === 0) return;
       let text = '';
@@ -164,9 +191,23 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
       else if (answer.value === undefined) send(writeFrame(['r', id, 2], null));
       else send(writeFrame(['r', id, 1], answer.value, answer.segs));
     };
+    const asBuffer = (data: RawData) => (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data));
+    // the first socket's frames in order, each marker taking the worker socket's next frame
+    const pump = () => {
+      while (live && mainIn.length > 0) {
+        if (isMarker(mainIn[0]!)) {
+          if (sideIn.length === 0) return;
+          mainIn.shift();
+          take(sideIn.shift()!);
+        } else take(mainIn.shift()!);
+      }
+    };
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (!live || !isBinary) return;
-      const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+      mainIn.push(asBuffer(data));
+      pump();
+    });
+    const take = (bytes: Buffer) => {
       let frame: Frame;
       try {
         frame = readFrame(bytes);
@@ -186,14 +227,27 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
       } else if (kind === 's') {
         void options.onCall(page, 'send', channel, payload, segs);
       }
-    });
+    };
     const record = {
       end() {
         if (!live) return;
         live = false;
         if (sockets.get(page) === record) sockets.delete(page);
         ws.terminate();
+        side?.terminate();
         options.onClose(page, push);
+      },
+      takeSide(next: WebSocket) {
+        if (!live || side) return false;
+        side = next;
+        next.on('message', (data: RawData, isBinary: boolean) => {
+          if (!live || !isBinary) return;
+          sideIn.push(asBuffer(data));
+          pump();
+        });
+        next.on('close', () => record.end());
+        next.on('error', () => record.end());
+        return true;
       },
     };
     sockets.set(page, record);
@@ -227,10 +281,14 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
     issue(page) {
       if (!address) return null;
       for (const [id, entry] of tickets) if (entry.page === page) tickets.delete(id);
-      const id = b64url(randomBytes(12));
-      const secret = randomBytes(32);
-      tickets.set(id, { page, secret });
-      return `${address}/ ${CHANNEL_PROTOCOL}.${id}.${b64url(secret)}`;
+      const make = (side: boolean) => {
+        const id = b64url(randomBytes(12));
+        const secret = randomBytes(32);
+        tickets.set(id, { page, secret, side });
+        return `${CHANNEL_PROTOCOL}.${id}.${b64url(secret)}`;
+      };
+      const first = make(false);
+      return options.sideSocket?.() === false ? `${address}/ ${first}` : `${address}/ ${first} ${make(true)}`;
     },
     closePage(page) {
       for (const [id, entry] of tickets) if (entry.page === page) tickets.delete(id);

@@ -24,6 +24,11 @@ export interface ChromiumShellOptions {
   exposeEnvToSubframes?: boolean;
   /** Page calls and pushes over the loopback socket after the handshake (default), or the binding only. */
   pageSocket?: boolean;
+  /**
+   * The page's socket held by a shared worker of its document (default), or by the document
+   * itself: the automation library has the browser copy every frame of a page's own socket to it.
+   */
+  socketInWorker?: boolean;
   /** Start the browser at once (default) or wait for `launch()`. */
   autoLaunch?: boolean;
   /** Extra browser switches (a test's fake media devices, for one). */

@@ -190,6 +190,15 @@ if (typeof CALL === 'function') {
   var setOnClose = accessorOf(wsProto, 'onclose', 'set');
   var setOnError = accessorOf(wsProto, 'onerror', 'set');
   var setBinaryType = accessorOf(wsProto, 'binaryType', 'set');
+  var SharedWorkerCtor = typeof SharedWorker === 'function' ? SharedWorker : null;
+  var workerPort = accessorOf(SharedWorkerCtor ? SharedWorkerCtor.prototype : null, 'port', 'get');
+  var setWorkerOnError = accessorOf(SharedWorkerCtor ? SharedWorkerCtor.prototype : null, 'onerror', 'set');
+  var portProto = typeof MessagePort === 'function' ? MessagePort.prototype : null;
+  var portPost = portProto ? portProto.postMessage : null;
+  var portClose = portProto ? portProto.close : null;
+  var setPortOnMessage = accessorOf(portProto, 'onmessage', 'set');
+  var cryptoObject = typeof crypto === 'object' && crypto ? crypto : null;
+  var getRandomValues = cryptoObject && typeof cryptoObject.getRandomValues === 'function' ? cryptoObject.getRandomValues : null;
   var encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
   var decoder = typeof TextDecoder === 'function' ? new TextDecoder() : null;
   var utf8Encode = encoder ? TextEncoder.prototype.encode : null;
@@ -436,21 +445,47 @@ if (typeof CALL === 'function') {
   // handed this document a ticket (calls made meanwhile wait, in order); anything else, and a
   // document whose socket cannot open, keeps the binding. Frames: see shell/chromium/channelSocket.ts.
   var socketReady = isTop && WebSocketCtor && wsSend && setOnOpen && setOnMessage && setOnClose && setBinaryType && messageData && utf8Encode && utf8Decode;
+  // large frames also go over a shared worker's socket when the shell serves the worker
+  var workerReady = socketReady && typeof CONFIG.channelWorker === 'string' && CONFIG.channelWorker !== '' && SharedWorkerCtor && workerPort && portPost && setPortOnMessage && getRandomValues;
   var mode = socketReady ? 'waiting' : 'binding';
   var held = [];
   var socket = null;
+  // Large frames go over a second socket, held by a shared worker of this document (the automation
+  // library has the browser copy every frame of the document's own socket to it; it watches no
+  // shared worker). The document's socket keeps the order: a marker frame there stands for the
+  // next frame of the worker's socket, both ways.
+  var side = null;
+  var sideOpen = false;
+  var SIDE_MIN = 32768;
+  var mainIn = [];
+  var sideIn = [];
+  var markerBytes = null;
+  var isMarker = function (data) {
+    if (typeof data === 'string' || data.byteLength !== 5) return false;
+    var b = new Uint8ArrayCtor(data);
+    return b[0] === 91 && b[1] === 34 && b[2] === 119 && b[3] === 34 && b[4] === 93; // ["w"]
+  };
   var nextCall = 1;
   var replies = Object.create(null);
   var pull = ignore;
   // frames of up to a few hundred kilobytes are encoded into one reused buffer (send copies it)
   var scratch = null;
   var utf8EncodeInto = encoder ? TextEncoder.prototype.encodeInto : null;
+  // `fresh` bytes belong to this frame alone, so the worker may take them
+  var sendBytes = function (bytes, fresh) {
+    if (fresh && sideOpen && bytes.byteLength >= SIDE_MIN) {
+      side.send(bytes);
+      if (!markerBytes) markerBytes = call(utf8Encode, encoder, '["w"]');
+      return socket.send(markerBytes);
+    }
+    socket.send(bytes);
+  };
   var sendFrame = function (text) {
     var most = text.length * 3;
-    if (most > 0x100000 || !utf8EncodeInto) return call(wsSend, socket, call(utf8Encode, encoder, text));
+    if (most > 0x100000 || !utf8EncodeInto || (sideOpen && text.length >= SIDE_MIN)) return sendBytes(call(utf8Encode, encoder, text), true);
     if (!scratch || scratch.length < most) scratch = new Uint8ArrayCtor(most < 0x4000 ? 0x4000 : most);
     var written = call(utf8EncodeInto, encoder, text, scratch).written;
-    call(wsSend, socket, call(subarray, scratch, 0, written));
+    socket.send(call(subarray, scratch, 0, written));
   };
   // a frame with segments: the header (ending with their byte lengths) and payload, then each one
   var sendWithSegments = function (header, payload, segs) {
@@ -472,7 +507,7 @@ if (typeof CALL === 'function') {
       call(bytesSet, frame, parts[j], at);
       at += parts[j].byteLength;
     }
-    call(wsSend, socket, frame);
+    sendBytes(frame, true);
   };
   var viaSocket = function (kind, channel, payload, segs) {
     var id = kind === 'send' ? 0 : nextCall++;
@@ -513,8 +548,7 @@ if (typeof CALL === 'function') {
     if (to === 'binding') pull();
   };
   // a frame taken apart as the host's readFrame does; a reply whose frame is broken fails its call
-  var onFrame = function (event) {
-    var data = call(messageData, event);
+  var onFrame = function (data) {
     if (typeof data === 'string') return;
     var bytes, nl, header;
     try {
@@ -572,34 +606,129 @@ if (typeof CALL === 'function') {
       }
     }
   };
+  // frames of the document's socket in order, each marker taking the worker socket's next frame;
+  // one frame a task, as each arrives alone, so a reply's callbacks run before a later push
+  var pumpIn = function () {
+    var took = false;
+    while (mainIn.length > 0) {
+      if (took) {
+        later(pumpIn, 0);
+        return;
+      }
+      if (isMarker(mainIn[0])) {
+        if (sideIn.length === 0) return;
+        apply(splice, mainIn, [0, 1]);
+        onFrame(apply(splice, sideIn, [0, 1])[0]);
+      } else {
+        onFrame(apply(splice, mainIn, [0, 1])[0]);
+      }
+      took = true;
+    }
+  };
   var socketGone = function () {
     if (mode === 'waiting') return release('binding');
     if (mode !== 'socket') return;
     mode = 'binding';
+    var link = socket;
     socket = null;
+    if (side) side.close();
+    side = null;
+    sideOpen = false;
+    mainIn = [];
+    sideIn = [];
+    if (link) link.close();
     var pending = replies;
     replies = Object.create(null);
     var ids = keysOf(pending);
     for (var i = 0; i < ids.length; i++) pending[ids[i]].reject(new ErrorCtor('The channel to the host closed'));
     pull();
   };
-  // the handshake's answer is one text, "<address> <subprotocol>": no record or list for page
-  // script to watch
+  // A link carries frames: the document's own WebSocket, or the one a shared worker holds for
+  // this document (reached through the worker's port, frames transferred, not copied: only
+  // fresh bytes go there).
+  var socketLink = function (url, protocol, on) {
+    var s = new WebSocketCtor(url, protocol);
+    call(setBinaryType, s, 'arraybuffer');
+    call(setOnOpen, s, on.open);
+    call(setOnMessage, s, function (event) { on.data(call(messageData, event)); });
+    call(setOnClose, s, on.close);
+    if (setOnError) call(setOnError, s, ignore);
+    return {
+      send: function (bytes) { call(wsSend, s, bytes); },
+      close: function () { try { call(wsClose, s); } catch (e) { /* already closing */ } },
+    };
+  };
+  var workerLink = function (url, protocol, on) {
+    // a name no other document can guess: the worker is this document's alone
+    var id = new Uint8ArrayCtor(18);
+    call(getRandomValues, cryptoObject, id);
+    var worker = new SharedWorkerCtor(CONFIG.channelWorker, toB64(id));
+    var port = call(workerPort, worker);
+    var closed = false;
+    var ended = function () {
+      if (closed) return;
+      closed = true;
+      on.close();
+    };
+    if (setWorkerOnError) call(setWorkerOnError, worker, ended);
+    call(setPortOnMessage, port, function (event) {
+      var d = call(messageData, event);
+      if (d === 'open') on.open();
+      else if (d === 'closed') ended();
+      else if (typeof d !== 'string') on.data(d);
+    });
+    call(portPost, port, url + ' ' + protocol);
+    return {
+      send: function (bytes) {
+        var buffer = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : call(bytesSlice, bytes).buffer;
+        call(portPost, port, buffer, [buffer]);
+      },
+      close: function () {
+        closed = true;
+        try {
+          call(portPost, port, 'close');
+          if (portClose) call(portClose, port);
+        } catch (e) { /* already gone */ }
+      },
+    };
+  };
+  // the worker's socket, once the document's is open; losing it loses the pair
+  var openSide = function (url, protocol) {
+    var mine = null;
+    // before it opens the document's socket goes on alone; after, frames may be lost with it
+    var gone = function () {
+      if (side !== mine) return;
+      if (!sideOpen) side = null;
+      else if (socket) socket.close();
+    };
+    try {
+      mine = workerLink(url, protocol, {
+        open: function () {
+          if (side === mine) sideOpen = true;
+        },
+        data: function (data) {
+          if (side !== mine) return;
+          listPush(sideIn, data);
+          pumpIn();
+        },
+        close: gone,
+      });
+    } catch (e) {
+      return; // the document's socket alone
+    }
+    side = mine;
+  };
+  // the handshake's answer is one text, "<address> <subprotocol> [<worker's subprotocol>]": no
+  // record or list for page script to watch
   var openSocket = function (handshake) {
     var space = typeof handshake === 'string' ? call(strIndexOf, handshake, ' ') : -1;
     if (space <= 0) return release('binding');
-    var s;
-    try {
-      s = new WebSocketCtor(call(strSlice, handshake, 0, space), call(strSlice, handshake, space + 1));
-    } catch (e) {
-      return release('binding');
-    }
-    call(setBinaryType, s, 'arraybuffer');
+    var link = null;
     var giveUp = function () {
       cancelLater(timer);
       if (addListenerTo) call(removeListenerFrom, window, 'securitypolicyviolation', blocked);
       if (mode !== 'waiting') return;
-      try { call(wsClose, s); } catch (e) { /* already closing */ }
+      if (link) link.close();
       release('binding');
     };
     // a document whose policy refuses the socket says so only through a violation report
@@ -608,22 +737,38 @@ if (typeof CALL === 'function') {
     };
     var timer = later(giveUp, 5000);
     if (addListenerTo) call(addListenerTo, window, 'securitypolicyviolation', blocked);
-    call(setOnOpen, s, function () {
-      cancelLater(timer);
-      if (addListenerTo) call(removeListenerFrom, window, 'securitypolicyviolation', blocked);
-      if (mode !== 'waiting') {
-        try { call(wsClose, s); } catch (e) { /* already closing */ }
-        return;
-      }
-      socket = s;
-      release('socket');
-    });
-    call(setOnMessage, s, onFrame);
-    call(setOnClose, s, function () {
-      cancelLater(timer);
-      if (socket === s || mode === 'waiting') socketGone();
-    });
-    if (setOnError) call(setOnError, s, ignore);
+    var url = call(strSlice, handshake, 0, space);
+    var rest = call(strSlice, handshake, space + 1);
+    var second = call(strIndexOf, rest, ' ');
+    var protocol = second < 0 ? rest : call(strSlice, rest, 0, second);
+    var sideProtocol = second < 0 ? '' : call(strSlice, rest, second + 1);
+    var on = {
+      open: function () {
+        cancelLater(timer);
+        if (addListenerTo) call(removeListenerFrom, window, 'securitypolicyviolation', blocked);
+        if (mode !== 'waiting') {
+          link.close();
+          return;
+        }
+        socket = link;
+        release('socket');
+        if (workerReady && sideProtocol !== '') openSide(url, sideProtocol);
+      },
+      data: function (data) {
+        if (socket !== link) return;
+        listPush(mainIn, data);
+        pumpIn();
+      },
+      close: function () {
+        cancelLater(timer);
+        if (socket === link || mode === 'waiting') socketGone();
+      },
+    };
+    try {
+      link = socketLink(url, protocol, on);
+    } catch (e) {
+      return giveUp();
+    }
   };
   if (mode === 'waiting') settle(CALL('handshake', '', ''), openSocket, function () { release('binding'); });
 

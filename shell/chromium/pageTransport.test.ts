@@ -2,9 +2,11 @@
 // our own: what each call goes over, and in which order, through every turn the socket takes.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { randomFillSync } from 'node:crypto';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { readFrame, writeFrame } from './channelSocket.js';
+import { CHANNEL_WORKER_SOURCE } from './channelWorker.js';
 import { decodeArgs, encodeArgs } from './wire.js';
 
 // A socket the test drives: it records what the page sends and what it was opened with.
@@ -26,9 +28,22 @@ const FAKES = `
   globalThis.EventTarget = EventTarget; globalThis.MessageEvent = MessageEvent; globalThis.WebSocket = WebSocket; globalThis.__sockets = sockets;
 `;
 
+// A shared worker the test drives: what the page posts to its port, with the transfer lists.
+const WORKER_FAKES = `
+  class MessagePort { constructor() { this.posted = []; } postMessage(data, transfer) { this.posted.push({ data, transfer }); } close() { this.closed = true; } }
+  Object.defineProperty(MessagePort.prototype, 'onmessage', { get() { return this._onmessage; }, set(fn) { this._onmessage = fn; }, configurable: true });
+  class SharedWorker { constructor(url, name) { this.url = url; this.name = name; this._port = new MessagePort(); workers.push(this); } get port() { return this._port; } }
+  Object.defineProperty(SharedWorker.prototype, 'onerror', { get() { return this._onerror; }, set(fn) { this._onerror = fn; }, configurable: true });
+  const workers = [];
+  globalThis.MessagePort = MessagePort; globalThis.SharedWorker = SharedWorker; globalThis.__workers = workers;
+`;
+
+type FakePort = { posted: Array<{ data: unknown; transfer?: unknown[] }>; closed?: boolean; _onmessage: (event: unknown) => void };
+type FakeWorker = { url: string; name: string; _port: FakePort; _onerror?: () => void };
+
 type FakeSocket = { url: string; protocols: unknown; sent: string[]; raw?: Array<Uint8Array | null>; closed?: boolean; _binaryType?: string; h: Record<string, (event?: unknown) => void> };
 
-function start(handshake: unknown) {
+function start(handshake: unknown, channelWorker = '') {
   const calls: Array<{ kind: string; channel: string; payload: string }> = [];
   const pending: Array<(v: unknown) => void> = [];
   const binding = (kind: string, channel: string, payload: string) => {
@@ -51,16 +66,19 @@ function start(handshake: unknown) {
     console,
     TextEncoder,
     TextDecoder,
+    crypto: { getRandomValues: (bytes: Uint8Array) => randomFillSync(bytes) },
   });
   runInNewContext(FAKES, context);
+  if (channelWorker) runInNewContext(WORKER_FAKES, context);
   const source = readFileSync(join(import.meta.dirname, 'pageRuntime.js'), 'utf8');
-  runInNewContext(`(function (CONFIG, runBridge) {\n${source}\n})({ binding: '__cvShellCall', env: {}, platform: 'linux' }, (e) => { globalThis.__env = e; });`, context);
+  runInNewContext(`(function (CONFIG, runBridge) {\n${source}\n})({ binding: '__cvShellCall', env: {}, platform: 'linux', channelWorker: ${JSON.stringify(channelWorker)} }, (e) => { globalThis.__env = e; });`, context);
   const env = (context as unknown as { __env: Record<string, (...a: unknown[]) => unknown> }).__env;
   const sockets = (context as unknown as { __sockets: FakeSocket[] }).__sockets;
   // frames arrive as binary; a text frame stands for anything else the socket could deliver
   const message = (data: string, asText = false) => runInNewContext('(d) => new MessageEvent(d)', context)(asText ? data : new TextEncoder().encode(data).buffer);
   const bytesMessage = (bytes: Uint8Array) => runInNewContext('(d) => new MessageEvent(d)', context)(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
-  return { env, calls, sockets, message, bytesMessage, window, context, kinds: () => calls.map((c) => c.kind) };
+  const workers = ((context as unknown as { __workers?: FakeWorker[] }).__workers ?? []) as FakeWorker[];
+  return { env, calls, sockets, workers, message, bytesMessage, window, context, kinds: () => calls.map((c) => c.kind) };
 }
 
 const turn = () => new Promise((r) => setTimeout(r, 0));
@@ -198,5 +216,118 @@ describe('long values as segments of the frame', () => {
     socket!.h.onmessage!(page.bytesMessage(writeFrame(['r', 5, 1], '{"$t":"seg","i":0}', [Buffer.from('fine ✓')])));
     expect(await Promise.all(calls)).toEqual(cases.map((c) => c[1]));
     await expect(after).resolves.toBe('fine ✓');
+  });
+});
+
+describe('the socket held by a shared worker of the document', () => {
+  const WORKER_URL = 'https://app.local/__shell/channel-worker.js';
+  const portEvent = (page: ReturnType<typeof start>, data: unknown) => runInNewContext('(d) => new MessageEvent(d)', page.context)(data);
+
+  it('large frames take the worker of its own, the document socket keeping their place with markers, both ways', async () => {
+    const page = start('ws://127.0.0.1:9/ corvane-channel-1.id.secret corvane-channel-1.id2.secret2', WORKER_URL);
+    const other = start('ws://127.0.0.1:9/ corvane-channel-1.id3.secret3 corvane-channel-1.id4.secret4', WORKER_URL);
+    await turn();
+    const [socket] = page.sockets;
+    expect(socket!.protocols).toBe('corvane-channel-1.id.secret');
+    expect(page.workers).toEqual([]);
+    socket!.h.onopen!();
+    other.sockets[0]!.h.onopen!();
+    const [worker] = page.workers;
+    expect(worker!.url).toBe(WORKER_URL);
+    expect(worker!.name.length).toBeGreaterThanOrEqual(24);
+    expect(worker!.name).not.toBe(other.workers[0]!.name);
+    const port = worker!._port;
+    expect(port.posted).toEqual([{ data: 'ws://127.0.0.1:9/ corvane-channel-1.id2.secret2', transfer: undefined }]);
+    const long = 'x'.repeat(40_000);
+    page.env.send!('early', long); // the worker's socket is not open yet
+    port._onmessage(portEvent(page, 'open'));
+    const first = page.env.invoke!('a', 1);
+    page.env.send!('b', long);
+    page.env.send!('c', 'short');
+    const headers = (socket!.raw ?? []).map((b) => (b ? readFrame(Buffer.from(b)).header : null));
+    expect(headers).toEqual([['s', 0, 'early'], ['i', 1, 'a'], ['w'], ['s', 0, 'c']]);
+    // the large frame is its own buffer, handed over whole
+    const moved = port.posted.slice(1);
+    expect(moved.map((m) => m.transfer)).toEqual([[moved[0]!.data]]);
+    const frame = readFrame(Buffer.from(moved[0]!.data as ArrayBuffer));
+    expect([frame.header, frame.segs.map((x) => x.length)]).toEqual([['s', 0, 'b'], [40_000]]);
+    // host to page: a marker, then a push; the push waits for the worker's frame the marker stands for
+    const seen: unknown[] = [];
+    page.env.on!('tick', (_event: unknown, n: unknown) => seen.push(['push', n]));
+    void (first as Promise<unknown>).then((v) => seen.push(['reply', (v as string).length]));
+    socket!.h.onmessage!(page.bytesMessage(Buffer.from('["w"]')));
+    socket!.h.onmessage!(page.bytesMessage(Buffer.from('["p"]\n"tick"\n[5]')));
+    await turn();
+    expect(seen).toEqual([]);
+    const reply = writeFrame(['r', 1, 1], JSON.stringify(long));
+    port._onmessage(portEvent(page, reply.buffer.slice(reply.byteOffset, reply.byteOffset + reply.byteLength)));
+    await turn();
+    await turn();
+    expect(seen).toEqual([['reply', 40_000], ['push', 5]]);
+    expect(page.kinds()).toEqual(['handshake']);
+    // the worker's socket closes once open: the pair goes, and calls after it use the binding
+    port._onmessage(portEvent(page, 'closed'));
+    expect(socket!.closed).toBe(true);
+    socket!.h.onclose!();
+    await expect(page.env.invoke!('d')).resolves.toBe('via binding');
+  });
+
+  it('a worker that fails before its socket opens leaves the document socket alone carrying everything', async () => {
+    const page = start('ws://127.0.0.1:9/ corvane-channel-1.id.secret corvane-channel-1.id2.secret2', WORKER_URL);
+    await turn();
+    const [socket] = page.sockets;
+    socket!.h.onopen!();
+    page.workers[0]!._onerror!();
+    page.env.send!('b', 'x'.repeat(40_000));
+    expect(socket!.closed).toBeUndefined();
+    expect(readFrame(Buffer.from(socket!.raw!.at(-1)!)).header).toEqual(['s', 0, 'b']);
+    expect(page.workers[0]!._port.posted.length).toBe(1);
+  });
+
+  it('the worker: its first connection owns it; later ones are closed unanswered; frames pass both ways', () => {
+    const made: Array<{ url: string; protocol: string; sent: unknown[]; binaryType?: string; onopen?: () => void; onmessage?: (e: unknown) => void; onclose?: () => void; readyState: number }> = [];
+    const context: Record<string, unknown> = {
+      WebSocket: class {
+        sent: unknown[] = [];
+        readyState = 0;
+        constructor(
+          readonly url: string,
+          readonly protocol: string,
+        ) {
+          made.push(this as never);
+        }
+        send(data: unknown) {
+          this.sent.push(data);
+        }
+        close() {
+          this.readyState = 3;
+        }
+      },
+      close: () => (context.workerClosed = true),
+    };
+    runInNewContext(CHANNEL_WORKER_SOURCE, context);
+    const port = () => ({ posted: [] as Array<[unknown, unknown]>, closed: false, onmessage: null as null | ((m: { data: unknown }) => void), postMessage(d: unknown, t?: unknown) { this.posted.push([d, t]); }, close() { this.closed = true; } });
+    const owner = port();
+    const intruder = port();
+    const onconnect = context.onconnect as (event: { ports: unknown[] }) => void;
+    onconnect({ ports: [owner] });
+    onconnect({ ports: [intruder] });
+    expect([intruder.closed, intruder.onmessage, intruder.posted]).toEqual([true, null, []]);
+    owner.onmessage!({ data: 'ws://127.0.0.1:9/ corvane-channel-1.id.secret' });
+    owner.onmessage!({ data: 'ws://elsewhere/ x' });
+    expect(made.map((s) => [s.url, s.protocol, s.binaryType])).toEqual([['ws://127.0.0.1:9/', 'corvane-channel-1.id.secret', 'arraybuffer']]);
+    const frame = new ArrayBuffer(3);
+    owner.onmessage!({ data: frame });
+    expect(made[0]!.sent).toEqual([]); // not open yet
+    made[0]!.readyState = 1;
+    made[0]!.onopen!();
+    owner.onmessage!({ data: frame });
+    expect(made[0]!.sent).toEqual([frame]);
+    const back = new ArrayBuffer(5);
+    made[0]!.onmessage!({ data: back });
+    made[0]!.onmessage!({ data: 'text frames are not the channel' });
+    made[0]!.onclose!();
+    expect(owner.posted).toEqual([['open', undefined], [back, [back]], ['closed', undefined]]);
+    expect([owner.closed, context.workerClosed]).toEqual([true, true]);
   });
 });

@@ -80,7 +80,17 @@ export interface Routing {
   channelAddress?: () => string | null;
   /** The one address the page's network probe may reach (empty: none). */
   networkProbeUrl?: () => string | undefined;
+  /** The script of the shared worker that holds a page's channel socket (null: none served). */
+  channelWorker?: () => string | null;
+  /**
+   * A page's main-frame document was served: whether its policy lets it reach the channel socket
+   * (the worker holding the socket answers to its own policy, so the host asks the document's).
+   */
+  onMainDocument?: (page: Page, reachesChannel: boolean) => void;
 }
+
+/** Where the app origin serves the channel socket's worker script (a name no page build file takes). */
+export const CHANNEL_WORKER_PATH = '/__shell/channel-worker.js';
 
 /** Answers one request of a page. */
 export async function routeRequest(route: Route, routing: Routing): Promise<void> {
@@ -103,8 +113,12 @@ export async function routeRequest(route: Route, routing: Routing): Promise<void
       const contents = routing.contentsOf(request.frame().page());
       if (contents && contents.hostNavigation === 0 && emitPreventable(contents, 'will-navigate', url.href)) return route.abort('aborted');
     }
+    if (url.pathname === CHANNEL_WORKER_PATH) return serveChannelWorker(route, routing);
     const sources = [routing.channelAddress?.() ?? null, probeOrigin(routing.networkProbeUrl?.())].filter((source): source is string => Boolean(source));
-    return serveFile(route, routing.distDir, url, sources);
+    const mainDocument = request.isNavigationRequest() && request.frame() === request.frame().page().mainFrame();
+    const page = request.frame().page();
+    const onDocument = mainDocument && routing.onMainDocument ? (html: string | null) => routing.onMainDocument!(page, html !== null && documentReachesChannel(html, routing.channelAddress?.() ?? null)) : undefined;
+    return serveFile(route, routing.distDir, url, sources, onDocument);
   }
   const schemeMatch = url.protocol === 'https:' && url.hostname.endsWith(`.${APP_HOST}`) ? url.hostname.slice(0, -APP_HOST.length - 1) : null;
   if (schemeMatch && routing.schemeHandlers.has(schemeMatch)) {
@@ -211,21 +225,47 @@ async function passWebRequest(route: Route, contents: RoutedContents, url: URL) 
   return route.fulfill({ response });
 }
 
+/** The channel worker's script, whose own policy lets it reach the channel socket's one address and nothing else. */
+function serveChannelWorker(route: Route, routing: Routing) {
+  const source = routing.channelWorker?.() ?? null;
+  const address = routing.channelAddress?.() ?? null;
+  if (source === null || !address || route.request().method() !== 'GET') return route.fulfill({ status: 404, body: '' });
+  return route.fulfill({
+    status: 200,
+    headers: {
+      'content-type': 'text/javascript; charset=utf-8',
+      'content-security-policy': `default-src 'none'; connect-src ${address}`,
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+    },
+    body: source,
+  });
+}
+
 /** An app document's policy with the channel socket's one address beside its own connect sources. */
 export function withChannelSource(html: string, address: string): string {
   return html.replace(/(connect-src\s+'self')/g, `$1 ${address}`);
 }
 
-async function serveFile(route: Route, distDir: string, url: URL, connectSources: readonly string[]) {
+/** Whether a document's own policy lets it reach the channel socket: it has none, or its connect sources took the socket's address. */
+export function documentReachesChannel(html: string, address: string | null): boolean {
+  if (!/http-equiv\s*=\s*["']?content-security-policy/i.test(html)) return true;
+  return address !== null && html.includes(address);
+}
+
+/** `onDocument` hears the served document's text (null for anything but an HTML file). */
+async function serveFile(route: Route, distDir: string, url: URL, connectSources: readonly string[], onDocument?: (html: string | null) => void) {
   const path = resolveServedPath(distDir, url.pathname);
   if (!path) return route.fulfill({ status: 404, body: '' });
   try {
     const info = await stat(path);
     if (!info.isFile()) return route.fulfill({ status: 404, body: '' });
     let body = await readFile(path);
-    if (connectSources.length > 0 && extname(path).toLowerCase() === '.html') {
+    const isHtml = extname(path).toLowerCase() === '.html';
+    if (connectSources.length > 0 && isHtml) {
       body = Buffer.from(connectSources.reduce((html, source) => withChannelSource(html, source), body.toString('utf8')));
     }
+    if (onDocument) onDocument(isHtml ? body.toString('utf8') : null);
     return route.fulfill({
       status: 200,
       headers: { 'content-type': contentTypeFor(path), 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' },

@@ -138,6 +138,43 @@ describe('page channel on the Chromium backend', () => {
     expect(t.shell.pageSocketCount).toBe(1);
   });
 
+  it("large frames take a socket held by the document's own shared worker, which the automation library does not watch, and no other document can join it", async () => {
+    // the frames of the document's own socket the library sees, by size
+    const seen: number[] = [];
+    page.on('websocket', (ws) => {
+      ws.on('framesent', (f) => seen.push(f.payload.length));
+      ws.on('framereceived', (f) => seen.push(f.payload.length));
+    });
+    await window.webContents.loadURL('https://app.local/index.html');
+    await waitFor(() => t.shell.pageSocketCount === 1 || undefined);
+    // the worker's socket opens just after the document's: a call once it has goes past the library,
+    // only its marker and its reply's (and small frames) showing
+    const large = () => page.evaluate(() => (window as unknown as { __testBridge: Bridge }).__testBridge.invoke('who', 'x'.repeat(100_000)));
+    let pastTheLibrary = false;
+    for (let attempt = 0; attempt < 100 && !pastTheLibrary; attempt++) {
+      seen.length = 0;
+      expect(((await large()) as { value: string }).value.length).toBe(100_000);
+      pastTheLibrary = Math.max(...seen) < 32 * 1024 && seen.filter((n) => n === 5).length >= 2;
+    }
+    expect(pastTheLibrary).toBe(true);
+    // a worker asked for under another name is one of its own, without the document's ticket: the
+    // socket refuses a forged one, and the host still has the one socket
+    const joined = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const worker = new SharedWorker('/__shell/channel-worker.js', 'guess');
+          worker.port.onmessage = (event) => resolve(event.data);
+          // the socket's address, from the document's policy; a ticket of its own making
+          const address = /ws:\/\/127\.0\.0\.1:\d+/.exec(document.querySelector('meta[http-equiv]')!.getAttribute('content')!)![0];
+          worker.port.postMessage(`${address}/ corvane-channel-1.forged.ticket`);
+          setTimeout(() => resolve('no answer'), 3000);
+        }),
+    );
+    expect(joined).toBe('closed');
+    expect(t.shell.pageSocketCount).toBe(1);
+    page.removeAllListeners('websocket');
+  });
+
   it('a document whose policy allows no socket keeps working over the binding', async () => {
     await window.webContents.loadURL('https://app.local/closed.html');
     const reply = await page.evaluate(() => (window as unknown as { __testBridge: Bridge }).__testBridge.invoke('who', 'binding'));

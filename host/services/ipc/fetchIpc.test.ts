@@ -154,6 +154,30 @@ describe('request bodies', () => {
     expect(reply.data).toBe(bytes.toString('base64'));
   });
 
+  it.each([
+    // request body form, reply form
+    ['raw bytes up, base64 down', (b: Buffer) => ({ bytes: new Uint8Array(b) }), false],
+    ['base64 up, raw bytes down', (b: Buffer) => ({ base64: b.toString('base64') }), true],
+    ['raw bytes (a view into a larger buffer) both ways', (b: Buffer) => {
+      const larger = new Uint8Array(b.length + 4).fill(0x78);
+      larger.set(b, 2);
+      return { bytes: new Uint8Array(larger.buffer, 2, b.length), base64: 'aWdub3JlZA==' };
+    }, true],
+  ] as const)('carries bodies as %s', async (_name, body, replyBytes) => {
+    const bytes = Buffer.from([0, 1, 2, 0xfe, 0xff, 0xc3, 0x28, 10, 13]);
+    const reply = (await fetchFromPage({ url: `${plain.origin}/echo`, method: 'POST', ...body(bytes), ...(replyBytes ? { replyBytes: true } : {}) })) as FetchReply & { bytes?: Uint8Array };
+    expect(plain.requests.at(-1)!.body.equals(bytes)).toBe(true);
+    if (replyBytes) expect([reply.data, Buffer.from(reply.bytes!).equals(bytes)]).toEqual(['', true]);
+    else expect([reply.data, reply.bytes]).toEqual([bytes.toString('base64'), undefined]);
+  });
+
+  it('answers raw bytes that are not bytes as a failure, without sending them', async () => {
+    const before = plain.requests.length;
+    const reply = await fetchFromPage({ url: `${plain.origin}/echo`, method: 'POST', bytes: 'AAAA' });
+    expect(reply).toEqual({ status: 500, statusText: 'Internal Server Error', headers: {}, error: 'bytes must be bytes' });
+    expect(plain.requests.length).toBe(before);
+  });
+
   it('answers a body that is not base64 as a failure, without sending it', async () => {
     const before = plain.requests.length;
     const reply = await fetchFromPage({ url: `${plain.origin}/echo`, method: 'POST', base64: 'not base64!' });

@@ -13,6 +13,10 @@ export interface FetchRequest {
   method?: string;
   headers?: Record<string, string | number> | unknown;
   base64?: string;
+  /** The body as raw bytes (they cross the page channel as bytes, no base64); wins over the others. */
+  bytes?: Uint8Array | ArrayBuffer;
+  /** A success reply carries its body as raw bytes in `bytes` (and `data` empty) instead of base64. */
+  replyBytes?: boolean;
   textPayload?: string;
   JSONPayLoad?: string;
   timeout?: number;
@@ -26,7 +30,7 @@ export type ReplyHeaders = Record<string, string | string[]>;
 
 /** The proxy's answer: `error` is set exactly when the request failed. */
 export type FetchReply =
-  | { status: number; statusText: string; headers: ReplyHeaders; data: string; error?: undefined; message?: undefined }
+  | { status: number; statusText: string; headers: ReplyHeaders; data: string; bytes?: Uint8Array; error?: undefined; message?: undefined }
   | { status: number; statusText: string; headers: ReplyHeaders; error: string; message?: string; data?: undefined };
 
 export interface FetchIpcDeps {
@@ -95,7 +99,12 @@ export function encodeForm(record: Record<string, unknown>): string {
 class BadRequestInput extends Error {}
 
 function requestBody(request: FetchRequest): Buffer | string | undefined {
-  const { base64, textPayload, JSONPayLoad, headers } = request;
+  const { base64, bytes, textPayload, JSONPayLoad, headers } = request;
+  if (bytes !== undefined && bytes !== null) {
+    if (bytes instanceof ArrayBuffer) return Buffer.from(bytes);
+    if (!ArrayBuffer.isView(bytes)) throw new BadRequestInput('bytes must be bytes');
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
   if (base64 !== undefined && base64 !== null && typeof base64 !== 'string') throw new BadRequestInput('base64 must be a text');
   if (nonEmptyText(base64)) {
     try {
@@ -129,9 +138,9 @@ export function getRequestOptions(request: FetchRequest, log: Pick<HostLog, 'err
     // Without keep-alive each request has its own pool, which keeps no connection.
     httpsAgent: keepAlive ? ntlmAgentFor(url, sslNoCert) : new https.Agent({ keepAlive: false, rejectUnauthorized: !sslNoCert }),
     httpAgent: keepAlive ? ntlmHttpAgentFor(url) : new http.Agent({ keepAlive: false }),
-    // the reply carries a success body as base64: built while it arrives
-    successBody: 'base64',
   };
+  // the reply carries a success body as base64, built while it arrives, unless raw bytes were asked for
+  if (request.replyBytes !== true) options.successBody = 'base64';
   if (typeof request.timeout === 'number' && request.timeout > 0) options.timeout = request.timeout;
   const maxRedirects = maxRedirectsFor(request);
   if (maxRedirects !== undefined) options.maxRedirects = maxRedirects;
@@ -171,6 +180,7 @@ export async function performFetch(request: unknown, deps: Pick<FetchIpcDeps, 'h
     return failureReply(message);
   }
   if (response.status >= 200 && response.status <= 299) {
+    if ((request as FetchRequest).replyBytes === true) return { status: response.status, statusText: response.statusText, headers: response.headers, data: '', bytes: response.body };
     return { status: response.status, statusText: response.statusText, headers: response.headers, data: response.base64 ?? parseBody(response.body) };
   }
   return failureReply(`Request failed with status code ${response.status}`, response);

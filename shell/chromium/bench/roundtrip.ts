@@ -82,8 +82,10 @@ const BIG = `(async () => {
 const site = writeSite({ 'index.html': '<!doctype html><meta charset="utf-8"><title>bench</title><body>bench</body>' });
 const fmt = (x: number) => x.toFixed(3);
 
-async function measure(pageSocket: boolean) {
-  const t = await launchHeadlessShell({ distDir: site, pageSocket });
+/** The socket held by the page's shared worker (the app's way), by the document itself, or the binding alone. */
+async function measure(transport: 'worker' | 'document' | 'binding') {
+  const pageSocket = transport !== 'binding';
+  const t = await launchHeadlessShell({ distDir: site, pageSocket, socketInWorker: transport === 'worker' });
   try {
     const window = t.shell.windows.create({ webPreferences: { preload: buildBridgeScript(RAW_BRIDGE) } });
     await window.loadFile(join(site, 'index.html'));
@@ -107,15 +109,17 @@ async function measure(pageSocket: boolean) {
   }
 }
 
-const socket = await measure(true);
-const binding = await measure(false);
+const socket = await measure('worker');
+const inDocument = await measure('document');
+const binding = await measure('binding');
 console.log(`request/reply round trips (${ROUND_TRIPS} sequential; then ${ROUND_TRIPS} at once)`);
-for (const [name, r] of [['over the page socket:', socket], ['binding (reference):', binding]] as const) {
+for (const [name, r] of [['over the page socket:', socket], ['socket in the document:', inDocument], ['binding (reference):', binding]] as const) {
   console.log(`  ${name.padEnd(22)} median ${fmt(percentile(r.host, 50))} ms   p99 ${fmt(percentile(r.host, 99))} ms   at once ${fmt(r.concurrent)} ms a call`);
 }
 console.log(`  ${'in-page function:'.padEnd(22)} median ${fmt(percentile(socket.floor, 50))} ms   p99 ${fmt(percentile(socket.floor, 99))} ms   (floor)`);
 console.log(`host-to-page pushes (${PUSHES}, in order)`);
 console.log(`  ${'over the page socket:'.padEnd(22)} ${Math.round(PUSHES / (socket.pushMs / 1000))} per second`);
+console.log(`  ${'socket in the document:'.padEnd(22)} ${Math.round(PUSHES / (inDocument.pushMs / 1000))} per second`);
 console.log(`  ${'binding (reference):'.padEnd(22)} ${Math.round(PUSHES / (binding.pushMs / 1000))} per second`);
 console.log(`  ${'in-page events:'.padEnd(22)} ${Math.round(PUSHES / (socket.floorPushMs / 1000))} per second   (floor)`);
 console.log(`median round trip, binding / socket: ${(percentile(binding.host, 50) / percentile(socket.host, 50)).toFixed(1)}x`);
@@ -124,3 +128,7 @@ console.log(`long values echoed over the page socket (median of 7; ${(big.chars 
 console.log(`  ${'text as a segment:'.padEnd(30)} ${big.text.toFixed(1)} ms`);
 console.log(`  ${'text inside the JSON (ref.):'.padEnd(30)} ${big.kept.toFixed(1)} ms   ${(big.kept / big.text).toFixed(2)}x the segment`);
 console.log(`  ${'bytes as a segment:'.padEnd(30)} ${big.bytes.toFixed(1)} ms`);
+const mirrored = inDocument.big!;
+console.log(`  the same over a socket of the document itself, whose frames the browser copies to the automation library:`);
+console.log(`  ${'text as a segment:'.padEnd(30)} ${mirrored.text.toFixed(1)} ms   ${(mirrored.text / big.text).toFixed(2)}x`);
+console.log(`  ${'bytes as a segment:'.padEnd(30)} ${mirrored.bytes.toFixed(1)} ms   ${(mirrored.bytes / big.bytes).toFixed(2)}x`);

@@ -1,6 +1,6 @@
 // HTTP proxy bench: a 20 MB body downloaded and uploaded through perform-fetch
 // (channel registry with structured clone, base64 both ways, as the page sees
-// it) against a direct request with node's http. Each variant runs in a
+// it, and then as raw bytes both ways) against a direct request with node's http. Each variant runs in a
 // process of its own so that its peak memory is its own.
 // The perform-fetch child also times structured clones of the same base64 text alone: the
 // copies the channel stand-in makes of the body, which no host work can avoid.
@@ -63,9 +63,15 @@ async function child(variant: string, origin: string): Promise<void> {
     const main = { id: 'main' };
     const event = { sender: { mainFrame: main }, senderFrame: main } as unknown as ChannelEvent;
     const invoke = async (request: unknown) => (await channels.dispatchInvoke(event, 'perform-fetch', [request])) as FetchReply;
-    // The page decodes the reply's base64 as it would.
-    get = async () => Buffer.from((await invoke({ url: `${origin}/body` })).data ?? '', 'base64').length;
-    post = async () => (await invoke({ url: `${origin}/echo-length`, method: 'POST', base64: upload.toString('base64') })).status;
+    if (variant === 'perform-fetch-bytes') {
+      // the bodies as raw bytes both ways (`bytes`, `replyBytes`)
+      get = async () => ((await invoke({ url: `${origin}/body`, replyBytes: true })) as { bytes?: Uint8Array }).bytes?.length ?? 0;
+      post = async () => (await invoke({ url: `${origin}/echo-length`, method: 'POST', bytes: upload })).status;
+    } else {
+      // The page decodes the reply's base64 as it would.
+      get = async () => Buffer.from((await invoke({ url: `${origin}/body` })).data ?? '', 'base64').length;
+      post = async () => (await invoke({ url: `${origin}/echo-length`, method: 'POST', base64: upload.toString('base64') })).status;
+    }
   }
   const time = async (work: () => Promise<number>) => {
     const times: number[] = [];
@@ -80,7 +86,7 @@ async function child(variant: string, origin: string): Promise<void> {
   const uploadMs = await time(post);
   clearInterval(sampler);
   let cloneMs: number | undefined;
-  if (variant !== 'direct') {
+  if (variant === 'perform-fetch') {
     const text = upload.toString('base64');
     cloneMs = await time(async () => (structuredClone({ data: text }) as { data: string }).data.length);
   }
@@ -110,18 +116,19 @@ async function parent(): Promise<void> {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const self = fileURLToPath(import.meta.url);
   const results: Figures[] = [];
-  for (const variant of ['direct', 'perform-fetch']) {
+  for (const variant of ['direct', 'perform-fetch', 'perform-fetch-bytes']) {
     // Asynchronous children: the server answers from this process's event loop.
     results.push(await runChild(self, variant, origin));
   }
   server.close();
-  const [d, p] = results as [Figures, Figures];
+  const [d, p, raw] = results as [Figures, Figures, Figures];
   console.log(`${megabytes} MB body, median of ${runs} runs, each variant in its own process`);
   console.log('variant         download ms   upload ms   peak RSS MB   peak heap MB');
   for (const r of results) {
     console.log(`${r.variant.padEnd(15)} ${r.downloadMs.toFixed(1).padStart(11)} ${r.uploadMs.toFixed(1).padStart(11)} ${r.peakRssMb.toFixed(0).padStart(13)} ${r.peakHeapMb.toFixed(0).padStart(14)}`);
   }
   console.log(`perform-fetch / direct: download ×${(p.downloadMs / d.downloadMs).toFixed(2)}, upload ×${(p.uploadMs / d.uploadMs).toFixed(2)}, peak RSS ×${(p.peakRssMb / d.peakRssMb).toFixed(2)}`);
+  console.log(`perform-fetch with raw bytes / direct: download ×${(raw.downloadMs / d.downloadMs).toFixed(2)}, upload ×${(raw.uploadMs / d.uploadMs).toFixed(2)}, peak RSS ×${(raw.peakRssMb / d.peakRssMb).toFixed(2)}`);
   if (p.cloneMs !== undefined) {
     const clone = p.cloneMs;
     console.log(

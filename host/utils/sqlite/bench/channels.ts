@@ -211,7 +211,8 @@ async function holdersAtOnce(pages: Page[], db: string, table: string, each: num
 
 async function overChannels(log: HostLog): Promise<Figures> {
   const site = writeSite({ 'index.html': '<!doctype html><meta charset="utf-8"><title>bench</title><body>bench</body>' });
-  const t = await launchHeadlessShell({ distDir: site, bridgeEnv: { NODE_ENV: 'production' } });
+  // --socket-in-document: the page's socket held by its document, whose frames the browser copies to the automation library (the old way)
+  const t = await launchHeadlessShell({ distDir: site, bridgeEnv: { NODE_ENV: 'production' }, socketInWorker: !process.argv.includes('--socket-in-document') });
   try {
     installMainFrameGate({ channels: t.shell.channels, log });
     const sqlitePc = registerSqliteIpc({ registry: t.shell.channels, app: t.shell.app, log, env: {}, isDevToolsAllowed: false });

@@ -1,0 +1,122 @@
+// HTTP proxy over the real page channel: a 20 MB body downloaded and uploaded by a page in
+// headless Chromium through perform-fetch (base64 both ways, as the request and reply carry
+// bodies; the page decodes and encodes with the browser's own base64), beside a direct request
+// with node's http in the host, and beside the same page with its socket held by the document
+// itself (the old way: the browser copies each of its frames to the automation library); then
+// the same with the bodies as raw bytes both ways (`bytes`, `replyBytes`).
+// Usage: npx tsx host/services/ipc/bench/fetchOverChannel.ts [--mb=20] [--runs=5]
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildBridgeScript, launchHeadlessShell, RAW_BRIDGE, writeSite } from '../../../../shell/chromium/headless/index.js';
+import { createHttpClient } from '../../../utils/http/httpClient.js';
+import type { HostLog } from '../../../utils/logger/index.js';
+import { registerFetchIpc } from '../fetchIpc.js';
+
+const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
+const megabytes = Number(arg('mb', '20'));
+const runs = Number(arg('runs', '5'));
+const size = megabytes * 1024 * 1024;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const body = Buffer.alloc(size, 0x62);
+const server = http.createServer((req, res) => {
+  if (req.url === '/body') {
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
+    return res.end(body);
+  }
+  let length = 0;
+  req.on('data', (c: Buffer) => (length += c.length));
+  req.on('end', () => res.end(String(length)));
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+async function direct(path: string, upload?: Buffer): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${origin}${path}`, { method: upload ? 'POST' : 'GET', agent: new http.Agent({ keepAlive: false }) }, (res) => {
+      let n = 0;
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve((n = Buffer.concat(chunks).length)));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(upload);
+  });
+}
+
+const PAGE = (runs: number, size: number, origin: string) => `(async () => {
+  const bridge = window.__testBridge;
+  const median = (v) => v.sort((a, b) => a - b)[v.length >> 1];
+  const down = [];
+  const up = [];
+  const upload = new Uint8Array(${size}).fill(0x61);
+  for (let i = 0; i < ${runs}; i++) {
+    let start = performance.now();
+    const reply = await bridge.invoke('perform-fetch', { url: '${origin}/body' });
+    const bytes = Uint8Array.fromBase64(reply.data);
+    if (bytes.length !== ${size}) throw new Error('the body changed');
+    down.push(performance.now() - start);
+    start = performance.now();
+    const sent = await bridge.invoke('perform-fetch', { url: '${origin}/echo-length', method: 'POST', base64: upload.toBase64() });
+    if (sent.status !== 200) throw new Error('the upload failed');
+    up.push(performance.now() - start);
+  }
+  // the bodies as raw bytes both ways (no base64 anywhere)
+  const rawDown = [];
+  const rawUp = [];
+  for (let i = 0; i < ${runs}; i++) {
+    let start = performance.now();
+    const reply = await bridge.invoke('perform-fetch', { url: '${origin}/body', replyBytes: true });
+    if (reply.bytes.length !== ${size}) throw new Error('the body changed');
+    rawDown.push(performance.now() - start);
+    start = performance.now();
+    const sent = await bridge.invoke('perform-fetch', { url: '${origin}/echo-length', method: 'POST', bytes: upload });
+    if (sent.status !== 200) throw new Error('the upload failed');
+    rawUp.push(performance.now() - start);
+  }
+  return [median(down), median(up), median(rawDown), median(rawUp)];
+})()`;
+
+async function overChannel(socketInWorker: boolean): Promise<[number, number, number, number]> {
+  const site = writeSite({ 'index.html': '<!doctype html><meta charset="utf-8"><title>bench</title><body>bench</body>' });
+  const t = await launchHeadlessShell({ distDir: site, socketInWorker });
+  try {
+    const quiet = () => {};
+    const log: HostLog = { error: quiet, warn: quiet, info: quiet, verbose: quiet, debug: quiet, silly: quiet };
+    registerFetchIpc({ channels: t.shell.channels, log, httpClient: createHttpClient(), flagImageOrigin: 'https://flags.invalid' });
+    const window = t.shell.windows.create({ webPreferences: { preload: buildBridgeScript(RAW_BRIDGE) } });
+    await window.loadFile(join(site, 'index.html'));
+    const page = await t.shell.pageOf(window);
+    await page.evaluate(PAGE(1, size, origin)); // warm-up
+    if (t.shell.pageSocketCount !== 1) throw new Error('the page is not on its socket');
+    return (await page.evaluate(PAGE(runs, size, origin))) as [number, number, number, number];
+  } finally {
+    await t.close();
+  }
+}
+
+const time = async (work: () => Promise<number>) => {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+};
+const upload = Buffer.alloc(size, 0x61);
+const directDown = await time(() => direct('/body'));
+const directUp = await time(() => direct('/echo-length', upload));
+const [down, up, rawDown, rawUp] = await overChannel(true);
+const [oldDown, oldUp, oldRawDown, oldRawUp] = await overChannel(false);
+server.close();
+console.log(`${megabytes} MB body, median of ${runs}; page figures include its base64 work`);
+console.log(`direct request in the host:              download ${directDown.toFixed(1)} ms   upload ${directUp.toFixed(1)} ms`);
+console.log(`page over the channel:                   download ${down.toFixed(1)} ms   upload ${up.toFixed(1)} ms   ×${(down / directDown).toFixed(2)} / ×${(up / directUp).toFixed(2)}`);
+console.log(`page, socket held by the document (ref.): download ${oldDown.toFixed(1)} ms   upload ${oldUp.toFixed(1)} ms   ×${(oldDown / directDown).toFixed(2)} / ×${(oldUp / directUp).toFixed(2)}`);
+console.log(`bodies as raw bytes (bytes, replyBytes):`);
+console.log(`page over the channel:                   download ${rawDown.toFixed(1)} ms   upload ${rawUp.toFixed(1)} ms   ×${(rawDown / directDown).toFixed(2)} / ×${(rawUp / directUp).toFixed(2)}`);
+console.log(`page, socket held by the document (ref.): download ${oldRawDown.toFixed(1)} ms   upload ${oldRawUp.toFixed(1)} ms   ×${(oldRawDown / directDown).toFixed(2)} / ×${(oldRawUp / directUp).toFixed(2)}`);
