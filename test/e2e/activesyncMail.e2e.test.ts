@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { filesHolding, recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, startSecretService } from '../support/secretService.js';
-import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 import { AS, EM, decode, textAt } from '../fakes/activesync/wire.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
+import { canRunSecretService, shownRowSubjects, startActiveSyncRig, storedSubjects, type ActiveSyncRig } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account (password in the private keyring) served by the strict fake on
 // 127.0.0.1: the app lists its folders, syncs its inbox and shows the fake's messages; a reply
@@ -31,58 +28,27 @@ function mailbox(): FakeMailbox {
 }
 
 describe('ActiveSync mail in the app', () => {
+  let rig: ActiveSyncRig;
   let fake: FakeActiveSyncServer;
   let app: AppOnChromium | undefined;
   let home: string;
   let userData: string;
-  let secrets: { address: string; stop(): void } | undefined;
-  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
 
   beforeAll(async () => {
-    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: mailbox() });
-    home = mkdtempSync(join(tmpdir(), 'corvane-easmail-home-'));
-    if (canRunSecretService) {
-      secrets = await startSecretService(home);
-      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
-    }
+    rig = await startActiveSyncRig('easmail', { [ADDRESS]: PASSWORD }, mailbox());
+    ({ fake, home } = rig);
   });
   afterAll(async () => {
     await app?.remove();
-    await fake?.close();
-    secrets?.stop();
-    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
-    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+    await rig?.close();
   });
 
-  // rows in the order they are shown: the virtual list keeps a recycled row's place in the
-  // document and moves it on screen, so document order is not the list's order
-  const subjects = (page: AppOnChromium['page']) =>
-    page
-      .getByTestId('conversation-row-subject')
-      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().top, e.textContent ?? ''] as const).sort((a, b) => a[0] - b[0]).map(([, text]) => text));
   /** The stored folders of the account, by name → type and server id. */
   const storedFolders = (page: AppOnChromium['page']) =>
     page.evaluate(async (id) => {
       const folders = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
       return Object.fromEntries(folders.map((f: { name: string; type: string; serverId: string }) => [f.name, f.type + ':' + f.serverId]));
     }, ACCOUNT_ID);
-  /** The stored subjects of a folder of the account, by folder type. */
-  const storedSubjects = (page: AppOnChromium['page'], type: string) =>
-    page.evaluate(
-      async ({ id, type }) => {
-        const u = (window as unknown as PageWindow).universe;
-        const folders = await u.db.loadFoldersByAccount(id);
-        const folder = folders.find((f: { type: string }) => f.type === type);
-        if (!folder) return null;
-        const rows = await u.db.sql().execute('SELECT value FROM messages');
-        return rows.rows
-          .map((r: { value: string }) => JSON.parse(r.value))
-          .filter((m: { folderIds?: unknown }) => JSON.stringify(m.folderIds ?? []).includes(folder.id))
-          .map((m: { subject: string }) => m.subject)
-          .sort();
-      },
-      { id: ACCOUNT_ID, type },
-    );
   const syncKeysSent = () => fake.requests.filter((r) => r.query.get('Cmd') === 'Sync' && r.status === 200).map((r) => textAt(decode(r.body), AS.Collections, AS.Collection, AS.SyncKey));
 
   it.runIf(canRunSecretService)('lists the folders, shows the inbox, sends a reply and keeps it all over a restart', async () => {
@@ -93,7 +59,7 @@ describe('ActiveSync mail in the app', () => {
     const page = app.page;
     await expect.poll(() => storedFolders(page), { timeout: 20_000 }).toEqual({ Inbox: 'inbox:1', 'Sent Items': 'sent:2', 'Deleted Items': 'trash:3', Projects: 'normal:4' });
     await page.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => subjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
+    await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
     expect(syncKeysSent()[0]).toBe('0');
 
     // a reply from the conversation screen reaches the server in a SendMail
@@ -113,10 +79,10 @@ describe('ActiveSync mail in the app', () => {
     expect(sent.mime).toMatch(/^In-Reply-To: <lisbon-2@example\.test>/im);
     expect(sent.clientId).toMatch(/^\d+@/);
     // the sent draft leaves the inbox; the conversation stays open
-    await expect.poll(() => storedSubjects(page, 'inbox'), { timeout: 10_000 }).toEqual(['Quarterly numbers', 'Re: Trip to Lisbon', 'Trip to Lisbon']);
+    await expect.poll(() => storedSubjects(page, ACCOUNT_ID, 'inbox'), { timeout: 10_000 }).toEqual(['Quarterly numbers', 'Re: Trip to Lisbon', 'Trip to Lisbon']);
     expect(await page.getByTestId('conversation-screen').isVisible()).toBe(true);
     // the server's copy in Sent Items comes back with the sent folder's refresh
-    await expect.poll(() => storedSubjects(page, 'sent'), { timeout: 20_000 }).toEqual(['Re: Trip to Lisbon']);
+    await expect.poll(() => storedSubjects(page, ACCOUNT_ID, 'sent'), { timeout: 20_000 }).toEqual(['Re: Trip to Lisbon']);
     const firstLog = app.log.lines;
     await app.exit();
 
@@ -126,17 +92,17 @@ describe('ActiveSync mail in the app', () => {
     const again = app.page;
     expect(await storedFolders(again)).toEqual({ Inbox: 'inbox:1', 'Sent Items': 'sent:2', 'Deleted Items': 'trash:3', Projects: 'normal:4' });
     await again.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
-    expect(await storedSubjects(again, 'sent')).toEqual(['Re: Trip to Lisbon']);
+    await expect.poll(() => shownRowSubjects(again), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
+    expect(await storedSubjects(again, ACCOUNT_ID, 'sent')).toEqual(['Re: Trip to Lisbon']);
 
     // new mail on the server: the refresh asks from the stored key, never "0"
     fake.mailbox.addItem('1', { serverId: '1:4', ...mailItem({ from: 'edsger@example.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@example.test>' }) });
     await again.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id + '.0', 'e2e'), ACCOUNT_ID);
     // a live refresh puts the new conversation on top at once
-    await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual(['Invoice overdue', expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
+    await expect.poll(() => shownRowSubjects(again), { timeout: 20_000 }).toEqual(['Invoice overdue', expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
     await again.reload();
     await again.waitForLoadState('load');
-    await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual(['Invoice overdue', expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
+    await expect.poll(() => shownRowSubjects(again), { timeout: 20_000 }).toEqual(['Invoice overdue', expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
     expect(syncKeysSent().length).toBeGreaterThan(0);
     expect(syncKeysSent()).not.toContain('0');
     const folderSyncs = fake.requests.filter((r) => r.query.get('Cmd') === 'FolderSync' && r.status === 200).map((r) => textAt(decode(r.body), 0x0712));

@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, startSecretService } from '../support/secretService.js';
-import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
-import { FakeMailbox, mailItem, type FakeItem } from '../fakes/activesync/mailbox.js';
+import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { EM } from '../fakes/activesync/wire.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
+import { addThread, canRunSecretService, heldItem, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account on the strict fake with unread conversations: opening one marks
 // every message of it read, here and on the server, while the bodies download at the same
@@ -16,56 +13,33 @@ import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `easread-${process.pid}-${Date.now().toString(36)}`;
 const ACCOUNT_ID = 'easr1';
-const HOUR = 3600_000;
 const INBOX = '1';
 
 function mailbox(): FakeMailbox {
   const box = new FakeMailbox(DEFAULT_FOLDERS);
-  const now = Date.now();
   // three conversations of two messages each
-  const thread = (n: number, subject: string, from: string, hoursAgo: number) => {
-    const first = `<${subject.replace(/\W+/g, '-')}-1@example.test>`;
-    box.addItem(INBOX, { serverId: `${INBOX}:${n}1`, ...mailItem({ from, to: ADDRESS, subject, text: subject + ' first', date: new Date(now - (hoursAgo + 1) * HOUR), messageId: first, read: false }) });
-    box.addItem(INBOX, {
-      serverId: `${INBOX}:${n}2`,
-      ...mailItem({ from: ADDRESS, to: from, subject: 'Re: ' + subject, text: subject + ' second', date: new Date(now - hoursAgo * HOUR), messageId: `<${subject.replace(/\W+/g, '-')}-2@example.test>`, inReplyTo: first, read: false }),
-    });
-  };
+  const thread = (n: number, subject: string, from: string, hoursAgo: number) => addThread(box, INBOX, ADDRESS, { n, subject, from, hoursAgo, read: false });
   thread(1, 'Trip to Lisbon', '"Grace Hopper" <grace@example.test>', 1);
   thread(2, 'Quarterly numbers', '"Barbara L" <barbara@example.test>', 3);
   thread(3, 'Team offsite', '"Linus T" <linus@example.test>', 5);
   return box;
 }
 
-const subjectOf = (item: FakeItem) => FakeMailbox.field(item, EM.Subject) ?? '';
-
 describe('reading an ActiveSync conversation', () => {
+  let rig: ActiveSyncRig;
   let fake: FakeActiveSyncServer;
   let app: AppOnChromium | undefined;
   let home: string;
-  let secrets: { address: string; stop(): void } | undefined;
-  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
 
   beforeAll(async () => {
-    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: mailbox() });
-    home = mkdtempSync(join(tmpdir(), 'corvane-easread-home-'));
-    if (canRunSecretService) {
-      secrets = await startSecretService(home);
-      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
-    }
+    rig = await startActiveSyncRig('easread', { [ADDRESS]: PASSWORD }, mailbox());
+    ({ fake, home } = rig);
   });
   afterAll(async () => {
     await app?.remove();
-    await fake?.close();
-    secrets?.stop();
-    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
-    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+    await rig?.close();
   });
 
-  const subjects = (page: AppOnChromium['page']) =>
-    page
-      .getByTestId('conversation-row-subject')
-      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().top, e.textContent ?? ''] as const).sort((a, b) => a[0] - b[0]).map(([, text]) => text));
   const open = async (page: AppOnChromium['page'], subject: string) => {
     await page.getByTestId('conversation-row').filter({ hasText: subject }).first().click();
     await page.getByTestId('conversation-screen').waitFor();
@@ -78,10 +52,7 @@ describe('reading an ActiveSync conversation', () => {
       const stored: { subject: string; flags?: string[] }[] = rows.rows.map((r: { value: string }) => JSON.parse(r.value));
       return stored.map((m): [string, boolean] => [m.subject, (m.flags ?? []).includes('\\Seen')]).sort((a, b) => a[0].localeCompare(b[0]));
     });
-  const readOnServer = (subject: string) => {
-    const item = [...(fake.mailbox.folder(INBOX)?.items.values() ?? [])].find((i) => subjectOf(i) === subject);
-    return item?.data.find(([t]) => t === EM.Read)?.[1] ?? null;
-  };
+  const readOnServer = (subject: string) => heldItem(fake, INBOX, subject)?.data.find(([t]) => t === EM.Read)?.[1] ?? null;
 
   it.runIf(canRunSecretService)('opening a conversation marks all its messages read here and on the server, kept over a restart', async () => {
     app = await startAppOnChromium('easread', { alsoRemove: [home] });
@@ -90,7 +61,7 @@ describe('reading an ActiveSync conversation', () => {
     await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easreaddevice01', name: 'Ada' });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => subjects(page), { timeout: 20_000 }).toHaveLength(3);
+    await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toHaveLength(3);
     expect((await seenOf(page)).filter(([, seen]) => seen)).toEqual([]);
 
     await open(page, 'Trip to Lisbon');

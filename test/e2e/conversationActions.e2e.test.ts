@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, startSecretService } from '../support/secretService.js';
-import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
-import { FakeMailbox, mailItem, type FakeItem } from '../fakes/activesync/mailbox.js';
-import { EM } from '../fakes/activesync/wire.js';
+import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
+import { addThread, canRunSecretService, flagStatus, heldSubjects, shownRowSubjects, startActiveSyncRig, storedSubjects, type ActiveSyncRig } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account on the strict fake: from a conversation's dots menu the user
 // deletes one (after the confirmation), moves one to a folder and stars one. Each row changes
@@ -19,7 +15,6 @@ import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `easact-${process.pid}-${Date.now().toString(36)}`;
 const ACCOUNT_ID = 'easa1';
-const HOUR = 3600_000;
 const INBOX = '1';
 const TRASH = '3';
 const PROJECTS = '4';
@@ -28,76 +23,35 @@ const OLD = '5';
 function mailbox(): FakeMailbox {
   const box = new FakeMailbox(DEFAULT_FOLDERS);
   box.addFolder({ serverId: OLD, parentId: '0', displayName: 'Old projects', type: '12' });
-  const now = Date.now();
   // three conversations of two messages each
-  const thread = (n: number, subject: string, from: string, hoursAgo: number) => {
-    const first = `<${subject.replace(/\W+/g, '-')}-1@example.test>`;
-    box.addItem(INBOX, { serverId: `${INBOX}:${n}1`, ...mailItem({ from, to: ADDRESS, subject, text: subject + ' first', date: new Date(now - (hoursAgo + 1) * HOUR), messageId: first, read: true }) });
-    box.addItem(INBOX, {
-      serverId: `${INBOX}:${n}2`,
-      ...mailItem({ from: ADDRESS, to: from, subject: 'Re: ' + subject, text: subject + ' second', date: new Date(now - hoursAgo * HOUR), messageId: `<${subject.replace(/\W+/g, '-')}-2@example.test>`, inReplyTo: first, read: true }),
-    });
-  };
+  const thread = (n: number, subject: string, from: string, hoursAgo: number) => addThread(box, INBOX, ADDRESS, { n, subject, from, hoursAgo, read: true });
   thread(1, 'Trip to Lisbon', '"Grace Hopper" <grace@example.test>', 1);
   thread(2, 'Quarterly numbers', '"Barbara L" <barbara@example.test>', 3);
   thread(3, 'Team offsite', '"Linus T" <linus@example.test>', 5);
   return box;
 }
 
-const subjectOf = (item: FakeItem) => FakeMailbox.field(item, EM.Subject) ?? '';
-/** The fake server's folder contents: the subjects, sorted. */
-const held = (fake: FakeActiveSyncServer, folder: string) => [...(fake.mailbox.folder(folder)?.items.values() ?? [])].map(subjectOf).sort();
-/** The server's flag status of an item ("2": flagged), by subject. */
-function flagStatus(fake: FakeActiveSyncServer, folder: string, subject: string): string | null {
-  const item = [...(fake.mailbox.folder(folder)?.items.values() ?? [])].find((i) => subjectOf(i) === subject);
-  const flag = item?.data.find(([t]) => t === EM.Flag);
-  const children = flag && Array.isArray(flag[1]) ? (flag[1] as [number, unknown][]) : [];
-  return (children.find(([t]) => t === EM.Status)?.[1] as string | undefined) ?? null;
-}
-
 describe('deleting, moving and starring a conversation from its dots menu', () => {
+  let rig: ActiveSyncRig;
   let fake: FakeActiveSyncServer;
   let app: AppOnChromium | undefined;
   let home: string;
-  let secrets: { address: string; stop(): void } | undefined;
-  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
 
   beforeAll(async () => {
-    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: mailbox() });
-    home = mkdtempSync(join(tmpdir(), 'corvane-easact-home-'));
-    if (canRunSecretService) {
-      secrets = await startSecretService(home);
-      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
-    }
+    rig = await startActiveSyncRig('easact', { [ADDRESS]: PASSWORD }, mailbox());
+    ({ fake, home } = rig);
   });
   afterAll(async () => {
     await app?.remove();
-    await fake?.close();
-    secrets?.stop();
-    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
-    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+    await rig?.close();
   });
 
-  const subjects = (page: AppOnChromium['page']) =>
-    page
-      .getByTestId('conversation-row-subject')
-      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().top, e.textContent ?? ''] as const).sort((a, b) => a[0] - b[0]).map(([, text]) => text));
   /** The account's stored folder ids by folder type. */
   const folderIds = (page: AppOnChromium['page']) =>
     page.evaluate(async (id) => {
       const folders = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
       return Object.fromEntries(folders.map((f: { id: string; name: string }) => [f.name, f.id])) as Record<string, string>;
     }, ACCOUNT_ID);
-  /** The stored subjects of a folder, each message once, sorted. */
-  const storedSubjects = (page: AppOnChromium['page'], folderId: string) =>
-    page.evaluate(async (folderId) => {
-      const rows = await (window as unknown as PageWindow).universe.db.sql().execute('SELECT value FROM messages');
-      return rows.rows
-        .map((r: { value: string }) => JSON.parse(r.value))
-        .filter((m: { folderIds?: unknown }) => JSON.stringify(m.folderIds ?? []).includes(JSON.stringify(folderId)))
-        .map((m: { subject: string }) => m.subject)
-        .sort();
-    }, folderId);
   const moveRequests = () => fake.requests.filter((r) => r.query.get('Cmd') === 'MoveItems' && r.status === 200).length;
   const open = async (page: AppOnChromium['page'], subject: string) => {
     await page.getByTestId('conversation-row').filter({ hasText: subject }).first().click();
@@ -116,7 +70,7 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easactdevice01', name: 'Ada' });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => subjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers'), expect.stringContaining('Team offsite')]);
+    await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers'), expect.stringContaining('Team offsite')]);
     const ids = await folderIds(page);
     expect(Object.keys(ids)).toEqual(expect.arrayContaining(['Inbox', 'Deleted Items', 'Projects', 'Old projects']));
 
@@ -125,18 +79,18 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     await menuRow(page, 'delete');
     await page.getByTestId('convu-delete-confirm').click();
     await page.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => subjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Team offsite')]);
-    await expect.poll(() => held(fake, TRASH), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
-    expect(held(fake, INBOX)).not.toContain('Quarterly numbers');
+    await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Team offsite')]);
+    await expect.poll(() => heldSubjects(fake, TRASH), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
+    expect(heldSubjects(fake, INBOX)).not.toContain('Quarterly numbers');
 
     // move to a folder of the sheet
     await open(page, 'Team offsite');
     await menuRow(page, 'move');
     await page.getByTestId('convu-move-sheet-' + ids.Projects).click();
     await page.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => subjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
-    await expect.poll(() => held(fake, PROJECTS), { timeout: 20_000 }).toEqual(['Re: Team offsite', 'Team offsite']);
-    expect(held(fake, INBOX)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+    await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
+    await expect.poll(() => heldSubjects(fake, PROJECTS), { timeout: 20_000 }).toEqual(['Re: Team offsite', 'Team offsite']);
+    expect(heldSubjects(fake, INBOX)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
 
     // star: the menu then offers unstar, the row shows the star, the server has the flag
     await open(page, 'Trip to Lisbon');
@@ -158,10 +112,10 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
     await page.getByTestId('convu-move-sheet-' + ids['Old projects']).click();
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(moveRequests, { timeout: 20_000 }).toBe(movesBefore + 1);
-    await expect.poll(() => storedSubjects(page, ids.Inbox!), { timeout: 10_000 }).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
-    await expect.poll(() => subjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
+    await expect.poll(() => storedSubjects(page, ACCOUNT_ID, { folderId: ids.Inbox! }), { timeout: 10_000 }).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+    await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
     await expect.poll(() => page.getByTestId('toast-status-message').textContent(), { timeout: 10_000 }).toBe('The server refused the move; the mail is back where it was.');
-    expect(held(fake, INBOX)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+    expect(heldSubjects(fake, INBOX)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
     await app.exit();
 
     app = await startAppOnChromium('easact', { userData, alsoRemove: [home] });
@@ -176,13 +130,13 @@ describe('deleting, moving and starring a conversation from its dots menu', () =
       },
       [ids.Inbox, ids['Deleted Items'], ids.Projects],
     );
-    await expect.poll(() => storedSubjects(again, ids['Deleted Items']!), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
-    await expect.poll(() => storedSubjects(again, ids.Projects!), { timeout: 20_000 }).toEqual(['Re: Team offsite', 'Team offsite']);
-    expect(await storedSubjects(again, ids.Inbox!)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
-    await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
+    await expect.poll(() => storedSubjects(again, ACCOUNT_ID, { folderId: ids['Deleted Items']! }), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
+    await expect.poll(() => storedSubjects(again, ACCOUNT_ID, { folderId: ids.Projects! }), { timeout: 20_000 }).toEqual(['Re: Team offsite', 'Team offsite']);
+    expect(await storedSubjects(again, ACCOUNT_ID, { folderId: ids.Inbox! })).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+    await expect.poll(() => shownRowSubjects(again), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
     expect(await again.getByTestId('email-starred-indicator').count()).toBeGreaterThan(0);
-    expect(held(fake, TRASH)).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
-    expect(held(fake, PROJECTS)).toEqual(['Re: Team offsite', 'Team offsite']);
+    expect(heldSubjects(fake, TRASH)).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
+    expect(heldSubjects(fake, PROJECTS)).toEqual(['Re: Team offsite', 'Team offsite']);
     await app.exit();
   });
 });

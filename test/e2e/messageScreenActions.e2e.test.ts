@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, startSecretService } from '../support/secretService.js';
-import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
-import { FakeMailbox, mailItem, type FakeItem } from '../fakes/activesync/mailbox.js';
-import { EM } from '../fakes/activesync/wire.js';
+import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
+import { canRunSecretService, flagStatus, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
 
 // The message screen's own bar on a kept ActiveSync account (strict fake): from a message of a
 // two-message conversation the reply options open the compose modal as a reply, the star button
@@ -37,42 +33,21 @@ function mailbox(): FakeMailbox {
   return box;
 }
 
-const subjectOf = (item: FakeItem) => FakeMailbox.field(item, EM.Subject) ?? '';
-const held = (fake: FakeActiveSyncServer, folder: string) => [...(fake.mailbox.folder(folder)?.items.values() ?? [])].map(subjectOf).sort();
-function flagStatus(fake: FakeActiveSyncServer, folder: string, subject: string): string | null {
-  const item = [...(fake.mailbox.folder(folder)?.items.values() ?? [])].find((i) => subjectOf(i) === subject);
-  const flag = item?.data.find(([t]) => t === EM.Flag);
-  const children = flag && Array.isArray(flag[1]) ? (flag[1] as [number, unknown][]) : [];
-  return (children.find(([t]) => t === EM.Status)?.[1] as string | undefined) ?? null;
-}
-
 describe('the message screen bar: star, delete and reply options', () => {
+  let rig: ActiveSyncRig;
   let fake: FakeActiveSyncServer;
   let app: AppOnChromium | undefined;
   let home: string;
-  let secrets: { address: string; stop(): void } | undefined;
-  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
 
   beforeAll(async () => {
-    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: mailbox() });
-    home = mkdtempSync(join(tmpdir(), 'corvane-easmsg-home-'));
-    if (canRunSecretService) {
-      secrets = await startSecretService(home);
-      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
-    }
+    rig = await startActiveSyncRig('easmsg', { [ADDRESS]: PASSWORD }, mailbox());
+    ({ fake, home } = rig);
   });
   afterAll(async () => {
     await app?.remove();
-    await fake?.close();
-    secrets?.stop();
-    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
-    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+    await rig?.close();
   });
 
-  const subjects = (page: AppOnChromium['page']) =>
-    page
-      .locator('[data-testid="conversation-row-subject"]:visible')
-      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().top, e.textContent ?? ''] as const).sort((a, b) => a[0] - b[0]).map(([, text]) => text));
   const storedFolderNames = (page: AppOnChromium['page'], subject: string) =>
     page.evaluate(
       async ({ subject, accountId }) => {
@@ -97,7 +72,7 @@ describe('the message screen bar: star, delete and reply options', () => {
     const visible = (id: string) => page.locator(`[data-testid="${id}"]:visible`);
     const shownSubject = () => visible('message-screen').getByTestId('message-subject').textContent();
     await page.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => subjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers'), expect.stringContaining('Team offsite')]);
+    await expect.poll(() => shownRowSubjects(page, { visibleOnly: true }), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers'), expect.stringContaining('Team offsite')]);
     expect(await page.locator('[data-testid="email-starred-indicator"]:visible').count()).toBe(0);
 
     // conversation → its first message on its own
@@ -143,9 +118,9 @@ describe('the message screen bar: star, delete and reply options', () => {
     await page.getByTestId('top-bar-emvu-dots-menu-delete').click();
     await page.getByTestId('emvu-delete-confirm').click();
     await visible('mailbox-screen').waitFor({ timeout: 10_000 });
-    await expect.poll(() => subjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers')]);
-    await expect.poll(() => held(fake, TRASH), { timeout: 20_000 }).toEqual(['Team offsite']);
-    expect(held(fake, INBOX)).not.toContain('Team offsite');
+    await expect.poll(() => shownRowSubjects(page, { visibleOnly: true }), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers')]);
+    await expect.poll(() => heldSubjects(fake, TRASH), { timeout: 20_000 }).toEqual(['Team offsite']);
+    expect(heldSubjects(fake, INBOX)).not.toContain('Team offsite');
     await expect.poll(() => page.locator('[data-testid="email-starred-indicator"]:visible').count(), { timeout: 10_000 }).toBe(1);
     await app.exit();
 
@@ -153,10 +128,10 @@ describe('the message screen bar: star, delete and reply options', () => {
     await app.engineReady();
     const again = app.page;
     await again.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers')]);
+    await expect.poll(() => shownRowSubjects(again, { visibleOnly: true }), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers')]);
     expect(await again.locator('[data-testid="email-starred-indicator"]:visible').count()).toBe(1);
     expect(await storedFolderNames(again, 'Team offsite')).toEqual(['Deleted Items']);
-    expect(held(fake, TRASH)).toEqual(['Team offsite']);
+    expect(heldSubjects(fake, TRASH)).toEqual(['Team offsite']);
     expect(flagStatus(fake, INBOX, 'Quarterly numbers')).toBe('2');
     await app.exit();
   });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { AppOnChromium, PageWindow } from './appOnChromium.js';
 import { canRunSecretService, startSecretService } from './secretService.js';
 import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
-import { FakeMailbox, type FakeItem } from '../fakes/activesync/mailbox.js';
+import { FakeMailbox, mailItem, type FakeItem } from '../fakes/activesync/mailbox.js';
 import { EM } from '../fakes/activesync/wire.js';
 
 export { canRunSecretService };
@@ -40,6 +40,23 @@ export async function startActiveSyncRig(name: string, users: Record<string, str
 }
 
 type Page = AppOnChromium['page'];
+
+const HOUR = 3600_000;
+
+/**
+ * Adds a conversation of two messages to a folder of the mailbox: the sender's, an hour before
+ * `hoursAgo`, and the user's answer (server ids `<folder>:<n>1` and `<folder>:<n>2`).
+ */
+export function addThread(box: FakeMailbox, folder: string, user: string, thread: { n: number; subject: string; from: string; hoursAgo: number; read: boolean }): void {
+  const { n, subject, from, hoursAgo, read } = thread;
+  const now = Date.now();
+  const first = `<${subject.replace(/\W+/g, '-')}-1@example.test>`;
+  box.addItem(folder, { serverId: `${folder}:${n}1`, ...mailItem({ from, to: user, subject, text: subject + ' first', date: new Date(now - (hoursAgo + 1) * HOUR), messageId: first, read }) });
+  box.addItem(folder, {
+    serverId: `${folder}:${n}2`,
+    ...mailItem({ from: user, to: from, subject: 'Re: ' + subject, text: subject + ' second', date: new Date(now - hoursAgo * HOUR), messageId: `<${subject.replace(/\W+/g, '-')}-2@example.test>`, inReplyTo: first, read }),
+  });
+}
 
 /**
  * The mailbox rows' subjects in the order they are shown: the virtual list keeps a recycled

@@ -5,7 +5,7 @@ import { logError } from '../core/engineLog';
 import { draftBodyParts } from '../content';
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
 import { callCore, capabilitiesOf } from '../engines/contract';
-import { accountOf, apiOf, asEngineError, idKey, messageById, reportUnavailableEngine, type Rec } from './shared';
+import { accountOf, apiOf, asEngineError, idKey, messageById, reportUnavailableEngine, writeOntoStored, type Rec } from './shared';
 
 /**
  * The EML of a draft from the page's one MIME builder (the universe's `buildDraftEml`), Bcc
@@ -52,19 +52,28 @@ export const draft_save = defineSimpleTask([
       const existing = await messageById(ctx, messageId);
       if (!existing) return { error: 'no draft' };
       const fields: Rec = state.draftFields ?? {};
-      const draft: Rec = { ...existing, ...fields, id: existing.id, date: existing.date, draftInfo: { ...(existing.draftInfo ?? {}), savedAt: Date.now() } };
-      // the stored parts follow the edited text, as the composition reads them back
-      if ('textBody' in fields || 'editedHtml' in fields) draft.bodyReps = draftBodyParts(draft.textBody, draft.editedHtml);
-      const writes: Rec = { mutations: { messages: new Map([[[draft.id, draft.date], draft]]) } };
+      const savedAt = Date.now();
+      const server: Rec = {};
+      // the save's own change, made on the draft as stored at the commit: a flag set meanwhile stays
+      const saved = (m: Rec): Rec => {
+        const next: Rec = { ...m, ...fields, id: m.id, date: m.date, draftInfo: { ...(m.draftInfo ?? {}), savedAt, ...(server.draftInfo ?? {}) } };
+        // the stored parts follow the edited text, as the composition reads them back
+        if ('textBody' in fields || 'editedHtml' in fields) next.bodyReps = draftBodyParts(next.textBody, next.editedHtml);
+        if (server.guid) next.guid = server.guid;
+        return next;
+      };
+      const draft = saved(existing);
+      const writes: Rec = { mutations: {} };
+      const commit = () => writeOntoStored(ctx, [existing], saved, () => writes);
       if (state.localOnly) {
-        await ctx.finishTask(writes);
+        await commit();
         return { messageId, localOnly: true };
       }
       // a draft that cannot be written as a message keeps its local copy; no partial copy goes to the server
       const built = await emlOf(ctx, draft);
       if ('error' in built) {
         logError('[draft_save] the draft could not be built as a message:', built.error.code, built.error.message);
-        await ctx.finishTask(writes);
+        await commit();
         return { messageId, error: String(built.error.code ?? 'mime.invalid_message'), localSaved: true };
       }
       try {
@@ -80,20 +89,20 @@ export const draft_save = defineSimpleTask([
           cursor: cursorRec?.cursor ?? null,
         })) as Rec;
         const serverId = typeof answer?.serverId === 'object' ? answer.serverId?.UniqueId : answer?.serverId;
-        draft.draftInfo = { ...draft.draftInfo, serverId: serverId ?? null, draftId: answer?.draftId ?? null };
-        if (answer?.guid) draft.guid = answer.guid;
+        server.draftInfo = { serverId: serverId ?? null, draftId: answer?.draftId ?? null };
+        if (answer?.guid) server.guid = answer.guid;
         if (capabilitiesOf(api).resyncAfterDraftSave && folder?.id) {
           // the folder's state as stored now: a refresh may have stored its messages meanwhile
           const latest = ((await ctx.beginMutate({ syncStates: idKey(folder.id) })).syncStates?.get(folder.id) as Rec | undefined) ?? cursorRec;
           writes.mutations.syncStates = new Map([[folder.id, { ...(latest ?? { id: folder.id }), cursor: answer?.cursor ?? latest?.cursor ?? null }]]);
           writes.newData = { tasks: [{ type: 'sync_refresh', accountId, folderId: folder.id, why: 'draftSave' }] };
         }
-        await ctx.finishTask(writes);
+        await commit();
         return { messageId, serverId: serverId ?? null };
       } catch (error) {
         const failure = asEngineError(error);
         reportUnavailableEngine(ctx, accountId, failure, 'outgoing');
-        if (!ctx._finished) await ctx.finishTask(writes);
+        await commit();
         return { messageId, error: failure.code, localSaved: true };
       }
     },

@@ -109,17 +109,40 @@ export async function messageById(ctx: TaskContext, messageId: string): Promise<
 export const idKey = (id: unknown): Map<unknown, null> => new Map([[id, null]]);
 
 /**
- * Writes a downloaded body onto the message as it is stored now, read again under the write
- * lock: a change made while the body was on its way (a read flag, a move) is kept. A message
- * gone meanwhile is not written back. `more` holds the step's other writes.
+ * Commits each message's own change onto the message as it is stored now, read again under the
+ * write lock right before the commit: what changed since `read` was read (a saved draft, a
+ * downloaded body, a flag, a move) is kept. A message gone meanwhile, or another one under its
+ * id (other date), is not written back; `change` answers null to leave a message alone. `finish`
+ * gives the commit's other parts once the changes are known. Answers the records written.
  */
+export async function writeOntoStored(
+  ctx: TaskContext,
+  read: readonly Rec[],
+  change: (current: Rec) => Rec | null,
+  finish: (written: Rec[]) => Rec = () => ({}),
+): Promise<Rec[]> {
+  if (typeof ctx.finishTask !== 'function' || (ctx as unknown as Rec)._finished) return [];
+  const ids = [...new Set(read.map((m) => m.id))];
+  const found = ids.length > 0 && typeof ctx.beginMutate === 'function' ? await ctx.beginMutate({ messagesByUid: new Map(ids.map((id) => [id, null])) }) : null;
+  const messages = new Map<unknown, Rec>();
+  const written: Rec[] = [];
+  for (const message of read) {
+    const list = found ? (found.messagesByUid?.get(message.id) as Rec[] | undefined) : [message];
+    const current = list?.find((m) => m?.date === message.date);
+    const next = current ? change(current) : null;
+    if (!next) continue;
+    messages.set([current!.id, current!.date], next);
+    written.push(next);
+  }
+  const record = finish(written);
+  const mutations: Rec = { ...(record.mutations ?? {}), ...(messages.size > 0 ? { messages } : {}) };
+  await ctx.finishTask({ ...record, ...(Object.keys(mutations).length > 0 ? { mutations } : {}) });
+  return written;
+}
+
+/** Writes a downloaded body onto the message as stored now; `more` holds the step's other writes. */
 export async function writeDownloadedBody(ctx: TaskContext, message: Rec, bodyReps: unknown[], more: Rec = {}): Promise<void> {
-  if (typeof ctx.finishTask !== 'function' || (ctx as unknown as Rec)._finished) return;
-  const found = typeof ctx.beginMutate === 'function' ? await ctx.beginMutate({ messagesByUid: idKey(message.id) }) : null;
-  const list = found ? (found.messagesByUid?.get(message.id) as Rec[] | undefined) : [message];
-  const current = list?.find((m) => m?.date === message.date) ?? null;
-  const messages = current ? new Map([[[current.id, current.date], { ...current, bodyReps }]]) : null;
-  await ctx.finishTask({ mutations: { ...more, ...(messages ? { messages } : {}) } });
+  await writeOntoStored(ctx, [message], (current) => ({ ...current, bodyReps }), () => ({ mutations: more }));
 }
 
 /** A simple task type: one execute step over its state. */

@@ -7,7 +7,7 @@ import { logInfo } from '../core/engineLog';
 import { summarizeFlagChanges, type FlagChange } from '../core/services/flagChanges';
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
 import { tryEngine } from './engineCall';
-import { folderOf, isLocalOnlyFolder, messageFolderIds, messagesOfMove, type Rec } from './shared';
+import { folderOf, isLocalOnlyFolder, messageFolderIds, messagesOfMove, writeOntoStored, type Rec } from './shared';
 
 export const STORE_FLAGS = 'store_flags';
 
@@ -34,15 +34,12 @@ export function changedFlags(flags: readonly string[], add: readonly string[], r
   return { flags: [...flags.filter((f) => !toRemove.includes(f)), ...toAdd], change: { add: toAdd, remove: toRemove } };
 }
 
-/** The server id of the first folder of the message that the server knows, or null. */
-async function serverFolderOf(ctx: TaskContext, accountId: string, message: Rec): Promise<unknown> {
-  for (const folderId of messageFolderIds(message)) {
-    const folder = await folderOf(ctx, accountId, folderId);
-    if (!folder || isLocalOnlyFolder(folder)) continue;
-    const serverId = folder.serverId ?? folder.path;
-    if (given(serverId)) return serverId;
-  }
-  return null;
+/** The server id of a folder the server knows, or null (a local-only or unknown folder). */
+async function serverFolderId(ctx: TaskContext, accountId: string, folderId: string): Promise<unknown> {
+  const folder = await folderOf(ctx, accountId, folderId);
+  if (!folder || isLocalOnlyFolder(folder)) return null;
+  const serverId = folder.serverId ?? folder.path;
+  return given(serverId) ? serverId : null;
 }
 
 async function plan(ctx: TaskContext, raw: Rec): Promise<unknown> {
@@ -51,29 +48,31 @@ async function plan(ctx: TaskContext, raw: Rec): Promise<unknown> {
   const add = textList(raw.add);
   const remove = textList(raw.remove);
   const found = await ctx.beginMutate({ messagesByConversation: new Map(convIds.map((id) => [id, null])) });
-  const writes = new Map<unknown, Rec>();
+  const read = messagesOfMove(found).filter((message) => changedFlags(flagList(message), add, remove) !== null);
+  const serverFolders = new Map<string, unknown>();
+  for (const folderId of new Set(read.flatMap(messageFolderIds))) serverFolders.set(folderId, await serverFolderId(ctx, accountId, folderId));
   const changes = new Map<string, FlagChange>();
   const server: ServerFlagChange[] = [];
-  for (const message of messagesOfMove(found)) {
-    const next = changedFlags(flagList(message), add, remove);
-    if (!next) continue;
-    writes.set([message.id, message.date], { ...message, flags: next.flags });
-    changes.set(String(message.id), next.change);
-    const folderServerId = await serverFolderOf(ctx, accountId, message);
-    if (given(message.uid) && given(folderServerId)) {
-      server.push({ MsgServerID: message.uid, FolderServerId: folderServerId, addFlags: [...next.change.add!], removeFlags: [...next.change.remove!] });
-    }
-  }
+  // the flags land on the records as stored at the commit: a draft saved or a body stored meanwhile stays
+  const written = await writeOntoStored(
+    ctx,
+    read,
+    (current) => {
+      const next = changedFlags(flagList(current), add, remove);
+      if (!next) return null;
+      changes.set(String(current.id), next.change);
+      // the first of its folders the server knows
+      const folderServerId = messageFolderIds(current).map((id) => serverFolders.get(id)).find(given);
+      if (given(current.uid) && given(folderServerId)) {
+        server.push({ MsgServerID: current.uid, FolderServerId: folderServerId, addFlags: [...next.change.add!], removeFlags: [...next.change.remove!] });
+      }
+      return { ...current, flags: next.flags };
+    },
+    // nothing for the server: the task ends with its plan
+    () => ({ taskState: server.length === 0 ? null : { type: STORE_FLAGS, accountId, changes: server } }),
+  );
   logInfo('[store_flags] ' + accountId + ' ' + JSON.stringify(summarizeFlagChanges(changes)));
-  const changed = writes.size;
-  const mutations = changed > 0 ? { messages: writes } : undefined;
-  // nothing for the server: the task ends with its plan
-  if (server.length === 0) {
-    await ctx.finishTask({ ...(mutations ? { mutations } : {}), taskState: null });
-    return { changed, local: true };
-  }
-  await ctx.finishTask({ ...(mutations ? { mutations } : {}), taskState: { type: STORE_FLAGS, accountId, changes: server } });
-  return { changed };
+  return server.length === 0 ? { changed: written.length, local: true } : { changed: written.length };
 }
 
 async function execute(ctx: TaskContext, state: Rec): Promise<Rec> {
