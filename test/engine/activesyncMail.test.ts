@@ -230,7 +230,9 @@ describe('bodies, attachments, moves and search', () => {
 
     const { moved } = await moveMessages(conn, [{ MsgServerID: '1:4', SrcFolderServerId: '1', DstFolderServerId: '4' }]);
     expect(fake.mailbox.folder('4')!.items.has(moved[0]!.DstMsgId)).toBe(true);
-    await expect(moveMessages(conn, [{ MsgServerID: 'missing', SrcFolderServerId: '1', DstFolderServerId: '4' }])).rejects.toMatchObject({ status: '1' });
+    // a message no longer in the source (the same move again) is answered as missing; a bad target still fails
+    expect(await moveMessages(conn, [{ MsgServerID: '1:4', SrcFolderServerId: '1', DstFolderServerId: '4' }])).toEqual({ moved: [], missing: ['1:4'] });
+    await expect(moveMessages(conn, [{ MsgServerID: '1:1', SrcFolderServerId: '1', DstFolderServerId: 'nowhere' }])).rejects.toMatchObject({ status: '2' });
 
     // the Sync fetch: the body from the folder's key, and the folder's next key
     const memory = memoryContext();

@@ -99,6 +99,7 @@ describe('EWS account against the fake', () => {
     const moved: any = await account.api.moveMessages(taskContext(store), null, [{ MsgServerID: third.id, DstFolderServerId: 'F-PROJ' }]);
     expect(moved.moved[0].DstMsgId).toBe(third.id);
     expect(third.folder).toBe('F-PROJ');
+    expect(await account.api.moveMessages(taskContext(store), null, [{ MsgServerID: 'M-gone', DstFolderServerId: 'F-PROJ' }])).toEqual({ moved: [], missing: ['M-gone'] });
   });
 
   it('a refused password reaches the task as an engine error', async () => {

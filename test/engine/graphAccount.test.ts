@@ -75,6 +75,8 @@ describe('the Graph account', () => {
     const id = fake.addMessage('inbox', graphMessage({ from: 'g@example.test', to: ADDRESS, subject: 'Move me', text: 't', date: new Date(), messageId: '<mv@x>' }));
     const moved = (await a.api.moveMessages(ctx, null, [{ MsgServerID: id, DstFolderServerId: 'AAMkProjects' }])) as any;
     expect(fake.messages.get(moved.moved[0].DstMsgId)).toMatchObject({ subject: 'Move me', parentFolderId: 'AAMkProjects' });
+    // the same move again: the old id is gone, answered as missing, not as a failure
+    expect(await a.api.moveMessages(ctx, null, [{ MsgServerID: id, DstFolderServerId: 'AAMkProjects' }])).toEqual({ moved: [], missing: [id] });
   });
 
   it('fails as an engine error when the refresh token is refused, asking for a new sign-in', async () => {

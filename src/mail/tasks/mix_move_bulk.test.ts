@@ -200,6 +200,18 @@ describe('mix_move_bulk between server folders', () => {
     expect(await serverIdsOf(root, INBOX)).toEqual(inboxState().serverIds);
   });
 
+  it('a message the server no longer has in the source stays moved, and the folders are refreshed from the server', async () => {
+    const moveMessages = vi.fn(async () => ({ moved: [{ MsgServerID: 'S2', DstMsgId: 'D2' }], missing: ['S1'] }));
+    const root = await env.root([mix_move_bulk], { account: { api: { moveMessages } } });
+    await seed(root);
+    const planned = vi.spyOn(root.managment, 'scheduleNonPersistentTasks');
+    expect(await run(root)).toMatchObject({ renamed: 1, missing: 1 });
+    expect(await foldersOfMessages(root.db as Db)).toMatchObject({ 'a1.c_1.m1': [ARCHIVE], 'a1.c_1.m2': [ARCHIVE] });
+    expect(await rowsOf(root.db as Db, INBOX)).toEqual({ convIds: ['a1.c_2'], count: 1 });
+    const refreshed = planned.mock.calls.flatMap(([tasks]) => tasks as Rec[]).filter((t) => t.type === 'sync_refresh');
+    expect(refreshed.map((t) => t.folderId).sort()).toEqual([ARCHIVE, INBOX].sort());
+  });
+
   it('a failure that may pass is tried again as a stored task; after the last try the messages go back', async () => {
     const passing = vi.fn().mockRejectedValueOnce(Object.assign(new Error('busy'), { todo: { retry: true } })).mockResolvedValue({});
     const root = await env.root([mix_move_bulk], { account: { api: { moveMessages: passing } } });

@@ -132,6 +132,27 @@ async function recordNewServerIds(ctx: TaskContext, state: Rec, answer: unknown)
   return messages.size;
 }
 
+/**
+ * Messages the server no longer has in their source folder (an earlier try moved them before
+ * the app could record it, or another device moved or deleted them) stay where the local move
+ * put them; the syncs of the folders involved bring what the server holds.
+ */
+async function refreshAfterMissing(ctx: TaskContext, state: Rec, answer: unknown): Promise<number> {
+  const missing = Array.isArray((answer as Rec | null)?.missing) ? ((answer as Rec).missing as unknown[]).map(String) : [];
+  if (missing.length === 0) return 0;
+  const undo = (Array.isArray(state.undo) ? state.undo : []) as MoveUndo[];
+  const left = undo.filter((u) => given(u.uid) && missing.includes(String(u.uid)));
+  const accountId = String(state.accountId);
+  const folderIds = [...new Set([String(state.toFolderId), ...left.map((u) => u.fromFolderId)])];
+  const managers = ctx.environment.taskManagerManagment as { scheduleNonPersistentTasks?(tasks: Rec[], why: string): unknown } | null | undefined;
+  try {
+    await managers?.scheduleNonPersistentTasks?.(folderIds.map((folderId) => ({ type: 'sync_refresh', accountId, folderId, why: 'move_missing' })), 'mix_move_bulk_missing');
+  } catch (error) {
+    logInfo('[mix_move_bulk] planning the refresh after a missing message failed: ' + (error instanceof Error ? error.message : String(error)));
+  }
+  return left.length;
+}
+
 /** Broadcast when a failed move put messages back where they were. */
 export const MOVE_PUT_BACK = 'move_put_back';
 
@@ -170,7 +191,8 @@ async function executePlanned(ctx: TaskContext, state: Rec): Promise<Rec> {
   const outcome = await tryEngine(ctx, accountId, 'moveMessages', moves);
   if (outcome.ok) {
     const renamed = await recordNewServerIds(ctx, state, outcome.result);
-    return { result: outcome.result ?? null, renamed };
+    const missing = await refreshAfterMissing(ctx, state, outcome.result);
+    return { result: outcome.result ?? null, renamed, ...(missing > 0 ? { missing } : {}) };
   }
   const { failure } = outcome;
   const offline = isOffline(ctx);

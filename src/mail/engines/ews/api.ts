@@ -317,11 +317,18 @@ export class EwsApi {
     const list = Array.isArray(moves) ? moves : [];
     return this.guard(async (conn) => {
       const moved: Rec[] = [];
+      const missing: string[] = [];
       for (const move of list) {
-        const [id] = await conn.moveItems([move.MsgServerID], move.DstFolderServerId);
-        moved.push({ MsgServerID: move.MsgServerID, DstMsgId: id || null });
+        try {
+          const [id] = await conn.moveItems([move.MsgServerID], move.DstFolderServerId);
+          moved.push({ MsgServerID: move.MsgServerID, DstMsgId: id || null });
+        } catch (error) {
+          // gone from the server already (an earlier try of this move, or another device)
+          if ((error as Rec | null)?.responseCode !== 'ErrorItemNotFound') throw error;
+          missing.push(move.MsgServerID);
+        }
       }
-      return { moved };
+      return { moved, missing };
     });
   }
 

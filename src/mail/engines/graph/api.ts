@@ -311,11 +311,18 @@ export class GraphApi {
       this.account.withToken(async () => {
         const conn = await this.account.connection();
         const moved: Rec[] = [];
+        const missing: string[] = [];
         for (const move of list) {
-          const reply = await conn.api('/me/messages/' + enc(move.MsgServerID) + '/move').post({ destinationId: move.DstFolderServerId });
-          moved.push({ MsgServerID: move.MsgServerID, DstMsgId: reply?.id ?? null });
+          try {
+            const reply = await conn.api('/me/messages/' + enc(move.MsgServerID) + '/move').post({ destinationId: move.DstFolderServerId });
+            moved.push({ MsgServerID: move.MsgServerID, DstMsgId: reply?.id ?? null });
+          } catch (error) {
+            // gone from the server already (an earlier try of this move, or another device)
+            if (!(error instanceof GraphHttpError && error.status === 404)) throw error;
+            missing.push(move.MsgServerID);
+          }
         }
-        return { moved };
+        return { moved, missing };
       }),
     );
   }
