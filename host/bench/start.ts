@@ -205,6 +205,8 @@ const SEED = (count: number, from: number) => `(async () => {
       subject: 'Subject of conversation ' + Math.floor(i / 3), snippet: 'A few words of message ' + i, author: { name: 'Person ' + (i % 97), address: 'p' + (i % 97) + '@example.test' } }]);
   }
   if (rows.length) await u.db.finishMutate({ id: 'bench-messages-' + ${from}, accountId: 'b1' }, { mutations: { messages: new Map(rows) } });
+  // commits share a transaction for a few milliseconds: durable before the app quits
+  await u.db.flush?.();
   return true;
 })()`;
 

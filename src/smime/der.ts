@@ -1,39 +1,15 @@
-// Byte helpers of the S/MIME code: PEM and base64, RSA PKCS #1 v1.5 key transport on BigInts
-// (the form every S/MIME peer reads; Web Crypto offers only OAEP for it).
+// Certificates from PEM or DER, RSA PKCS #1 v1.5 key transport on BigInts (the form every
+// S/MIME peer reads; Web Crypto offers only OAEP for it); the byte helpers, passed on.
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
+import { copyBuffer, derOfPem, hex, toBytes } from './bytes';
 
-export const toBytes = (buffer: ArrayBuffer | ArrayBufferView): Uint8Array =>
-  buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-
-export const copyBuffer = (bytes: Uint8Array): ArrayBuffer => bytes.slice().buffer as ArrayBuffer;
-
-export function base64Of(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-export const bytesOfBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text.replace(/[^A-Za-z0-9+/=]/g, '')), (c) => c.charCodeAt(0));
-
-export const lines76 = (base64: string): string => (base64.match(/.{1,76}/g) ?? []).join('\r\n');
-
-/** The DER of the first PEM block of the label (any label when not given), else the text as base64. */
-export function derOfPem(pem: string, label?: string): Uint8Array {
-  const re = label ? new RegExp('-----BEGIN ' + label + '-----([\\s\\S]*?)-----END ' + label + '-----') : /-----BEGIN [^-]+-----([\s\S]*?)-----END [^-]+-----/;
-  const m = pem.match(re);
-  return bytesOfBase64(m ? m[1]! : pem);
-}
-
-export const pemOf = (der: Uint8Array, label: string): string =>
-  '-----BEGIN ' + label + '-----\n' + (base64Of(der).match(/.{1,64}/g) ?? []).join('\n') + '\n-----END ' + label + '-----\n';
+export { base64Of, bytesOfBase64, copyBuffer, derOfPem, hex, lines76, pemOf, toBytes } from './bytes';
 
 export function parseCertificate(pemOrDer: string | Uint8Array): pkijs.Certificate {
   const der = typeof pemOrDer === 'string' ? derOfPem(pemOrDer) : pemOrDer;
   return pkijs.Certificate.fromBER(copyBuffer(der));
 }
-
-export const hex = (bytes: Uint8Array): string => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 
 const bigOf = (bytes: Uint8Array): bigint => (bytes.length === 0 ? 0n : BigInt('0x' + hex(bytes)));
 function bytesOfBig(value: bigint, length: number): Uint8Array {

@@ -1,9 +1,23 @@
 // The S/MIME manager: certificates, keys and trust anchors per account. Certificates and anchors
 // are public and kept in the key-value store; a private key lives only in secure storage, and a
 // PKCS #12 password is used once for the import and dropped.
-import { certificatePem, fingerprintOf, resolveTrust, summarizeCertificate, type CertificateSummary, type TrustVerdict } from './certs';
-import { base64Of, bytesOfBase64, derOfPem, hex, parseCertificate, toBytes } from './der';
+import { base64Of, bytesOfBase64, derOfPem, hex, toBytes } from './bytes';
+import type { CertificateSummary, TrustVerdict } from './certs';
 import { loadSmimeEngine, type SmimeIdentity } from './index';
+
+type CertTools = typeof import('./certs') & Pick<typeof import('./der'), 'parseCertificate'>;
+let loadingTools: Promise<CertTools> | null = null;
+
+/** The certificate helpers (over the ASN.1 libraries), imported the first time one is needed. */
+function certTools(): Promise<CertTools> {
+  loadingTools ??= Promise.all([import('./certs'), import('./der')])
+    .then(([certs, der]) => ({ ...certs, parseCertificate: der.parseCertificate }))
+    .catch((error: unknown) => {
+      loadingTools = null;
+      throw error;
+    });
+  return loadingTools;
+}
 
 export type SmimeKeyValue = { getItem(key: string): string | null; setItem(key: string, value: string): void };
 export type SmimeSecrets = { readonly available: boolean; get(key: string): Promise<string | null | undefined>; set(key: string, value: string): Promise<void>; delete(key: string): Promise<void> };
@@ -66,7 +80,7 @@ export class SmimeManager {
     const store = this.read();
     Object.assign(this.account(store, accountId), { certificate: contents.certificate, chain: contents.chain });
     this.write(store);
-    return summarizeCertificate(contents.certificate);
+    return (await certTools()).summarizeCertificate(contents.certificate);
   }
 
   async deleteP12Certificate(accountId: string): Promise<boolean> {
@@ -81,6 +95,7 @@ export class SmimeManager {
 
   /** Keeps an identity given as {certificate, privateKey (PKCS #8 PEM or base64)}. */
   async saveSmimeKeysForAccount(accountId: string, keys: { certificate?: unknown; privateKey?: unknown; chain?: unknown }): Promise<boolean> {
+    const { certificatePem } = await certTools();
     const certificate = certificatePem(keys?.certificate);
     if (!certificate) throw new Error('no certificate to keep');
     if (typeof keys.privateKey === 'string' && keys.privateKey.trim() !== '') {
@@ -94,7 +109,7 @@ export class SmimeManager {
   }
 
   async saveCertificateForEmail(email: string, certificate: unknown): Promise<boolean> {
-    const pem = certificatePem(certificate);
+    const pem = (await certTools()).certificatePem(certificate);
     if (!pem || !lower(email)) return false;
     const store = this.read();
     store.emails[lower(email)] = pem;
@@ -124,6 +139,7 @@ export class SmimeManager {
 
   /** The certificate whose serial number (hexadecimal) is the key id. */
   async getSmimeCertificateByKeyId(keyId: string): Promise<string | null> {
+    const { parseCertificate } = await certTools();
     const wanted = lower(keyId).replace(/[^0-9a-f]/g, '').replace(/^0+/, '');
     const store = this.read();
     const all = [...Object.values(store.accounts).flatMap((a) => [a.certificate, ...(a.chain ?? [])]), ...Object.values(store.emails)].filter((c): c is string => !!c);
@@ -131,6 +147,7 @@ export class SmimeManager {
   }
 
   async getSmimeCertificatesForDevice(): Promise<{ accountId: string; certificate: string; summary: CertificateSummary }[]> {
+    const { summarizeCertificate } = await certTools();
     const store = this.read();
     const out = [];
     for (const [accountId, entry] of Object.entries(store.accounts)) if (entry.certificate) out.push({ accountId, certificate: entry.certificate, summary: await summarizeCertificate(entry.certificate) });
@@ -158,6 +175,7 @@ export class SmimeManager {
   }
 
   async addSmimeTrustAnchor(accountId: string, certificate: unknown): Promise<CertificateSummary> {
+    const { certificatePem, fingerprintOf, parseCertificate, summarizeCertificate } = await certTools();
     const pem = certificatePem(certificate);
     if (!pem) throw new Error('the anchor is not a certificate');
     const store = this.read();
@@ -171,10 +189,12 @@ export class SmimeManager {
   }
 
   async listSmimeTrustAnchors(accountId: string): Promise<CertificateSummary[]> {
+    const { summarizeCertificate } = await certTools();
     return Promise.all((await this.getSmimeTrustAnchors(accountId)).map(summarizeCertificate));
   }
 
   async removeSmimeTrustAnchor(accountId: string, fingerprint: string): Promise<boolean> {
+    const { fingerprintOf, parseCertificate } = await certTools();
     const store = this.read();
     const entry = this.account(store, accountId);
     const kept: string[] = [];
@@ -187,6 +207,7 @@ export class SmimeManager {
 
   /** The trust verdict of a signer certificate against the account's anchors. */
   async resolveSignerTrust(signer: unknown, options: { accountId?: unknown; expectedFromEmail?: unknown } = {}): Promise<TrustVerdict> {
+    const { certificatePem, parseCertificate, resolveTrust } = await certTools();
     const pem = certificatePem(signer);
     if (!pem) return { trusted: false, status: 'untrusted-unknown-issuer', email: null };
     const anchors = await this.getSmimeTrustAnchors(String(options.accountId ?? ''));
@@ -214,11 +235,11 @@ export class SmimeManager {
     const found = (this.deps.accounts?.() ?? []).find((a) => typeof (a.engineApi ?? a.api)?.resolveRecipients === 'function');
     return found?.id ?? null;
   }
-  toPem(certificate: string): string {
-    return certificatePem(certificate) ?? certificate;
+  async toPem(certificate: string): Promise<string> {
+    return (await certTools()).certificatePem(certificate) ?? certificate;
   }
-  summarizeCertificate(pem: string): Promise<CertificateSummary> {
-    return summarizeCertificate(pem);
+  async summarizeCertificate(pem: string): Promise<CertificateSummary> {
+    return (await certTools()).summarizeCertificate(pem);
   }
   /** ActiveSync ValidateCert status: 1 valid; 7, 8 outside the validity; 13, 15 revoked; 4, 5 no trusted chain. */
   classifyValidationStatus(status: unknown): 'valid' | 'expired' | 'revoked' | 'untrusted' | 'invalid' {

@@ -93,19 +93,19 @@ describe('the mail engine in the app', () => {
       managment.changeResourceAvailability('online', false);
       const [id] = await managment.scheduleTasks([{ type: 'account_modify', accountId: 'e2e1', mods: { color }, resources: ['online'] }], 'e2e');
       const queue = managment.pairs.get('e2e1').regular;
-      // planned: its state is stored, and it waits in the queue
+      // planned: it waits in the queue; its stored row stays (a state that follows from the raw
+      // task alone is planned again after a restart)
       const started = Date.now();
-      let stored: { id: unknown; state: { resources?: string[] } | null } | undefined;
       while (Date.now() - started < 5000) {
-        stored = (await u.db.loadTasks()).wrappedTasks.find((t: { id: unknown }) => t.id === id);
-        if (stored?.state && queue._priorities.has(id)) break;
+        if (queue._priorities.has(id)) break;
         await new Promise((r) => setTimeout(r, 50));
       }
       // a turn of the loop, in case it would run anyway
       await new Promise((r) => setTimeout(r, 200));
+      const planned = queue._priorities.get(id)?.thing as { state?: { resources?: string[] } | null } | undefined;
       return {
         id,
-        resources: stored?.state?.resources ?? null,
+        resources: planned?.state?.resources ?? null,
         waiting: queue._priorities.has(id),
         stillStored: (await u.db.loadTasks()).wrappedTasks.some((t: { id: unknown }) => t.id === id),
         color: u.accountManager.getAccountDefById('e2e1')?.color ?? null,

@@ -123,8 +123,9 @@ describe('saving a draft', () => {
     expect(await save(root, { subject: 'Plan v2', textBody: 'Second words' })).toEqual({ messageId: draft.id, serverId });
     expect([...mailbox.folder('7')!.items.keys()].sort()).toEqual(['7:other', serverId].sort());
     expect([FakeMailbox.field(onServer, EM.Subject), onServer.body?.text]).toEqual(['Plan v2', 'Second words']);
-    const last = syncs().at(-1)!;
-    expect(textAt(last, AS.Collections, AS.Collection, AS.Commands, AS.Change, AS.ServerId)).toBe(serverId);
+    // the save's own Sync (the refresh it plans may already have sent one after it)
+    const changes = syncs().filter((s) => textAt(s, AS.Collections, AS.Collection, AS.Commands, AS.Change, AS.ServerId) !== undefined);
+    expect(changes.map((s) => textAt(s, AS.Collections, AS.Collection, AS.Commands, AS.Change, AS.ServerId))).toEqual([serverId]);
 
     // the server forgets the folder's key: the refresh lists Drafts from the start
     await settled(root);

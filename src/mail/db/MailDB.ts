@@ -228,6 +228,19 @@ export class MailDB extends Emitter {
     return { db: { execute: (sql, params) => runner.execute(sql, params) } };
   }
 
+  /**
+   * Settles when every commit made so far is durable (commits share a transaction for a few
+   * milliseconds); null when nothing was ever committed that way.
+   */
+  durable(): Promise<void> | null {
+    return this.runner?.durable() ?? null;
+  }
+
+  /** Commits what waits to be committed now. */
+  flush(): Promise<void> {
+    return this.runner?.flush() ?? Promise.resolve();
+  }
+
   async close(): Promise<void> {
     const runner = this.runner;
     if (!runner) return;
@@ -291,7 +304,7 @@ export class MailDB extends Emitter {
       // the columns request is filled in place; other answers hold only what was found
       return { store, keys, out: store === 'columnsOrder' && keys instanceof Map ? keys : new Map<unknown, unknown>() };
     });
-    return this.sql().exclusive(async (exec) => {
+    return this.sql().reading(async (exec) => {
       const answer: StoreResults = {};
       for (const { store, keys, out } of plans) {
         await this.readStore(exec, store, entriesOf(keys).map(([key]) => key), out);
@@ -380,7 +393,7 @@ export class MailDB extends Emitter {
   // ---- tasks ----
 
   async loadTasks(): Promise<{ wrappedTasks: WrappedTask[]; complexTaskStates: { accountId: string; type: string; state: unknown }[] }> {
-    return this.sql().exclusive(async (exec) => {
+    return this.sql().reading(async (exec) => {
       const tasks = await exec('SELECT value FROM tasks ORDER BY id');
       const states = await exec('SELECT accountId, type, value FROM complexTaskStates');
       return {
@@ -748,17 +761,22 @@ export class MailDB extends Emitter {
   // ---- the commit ----
 
   /**
-   * Commits a step's `finishTask` record in one transaction and frees the lock the step holds.
-   * A failure rolls everything back, frees the lock, emits nothing and rejects.
+   * Commits a step's `finishTask` record and frees the lock the step holds; the commit of a
+   * task's step (`commitsGrouped`) may share its transaction with the next ones, and
+   * `durable` settles when it is committed. A failure takes back everything of this commit,
+   * frees the lock, emits nothing and rejects.
    */
   async finishMutate(ctx: MutateContext, record: FinishRecord): Promise<CommitOutcome> {
     try {
       const plan = this.planCommit(ctx, record ?? {});
       const deletedTasks = await this.hideTaskSecrets(plan);
-      const result = await this.sql().transaction((exec) => this.runCommit(exec, ctx, record ?? {}, plan));
-      await this.forgetTaskSecrets(deletedTasks);
+      const { value: result, durable } = await this.sql().grouped((exec) => this.runCommit(exec, ctx, record ?? {}, plan), {
+        commitNow: ctx.commitNow === true || ctx.commitsGrouped !== true,
+      });
+      // a secret is forgotten only once the rows that point at it are gone for good
+      durable.then(() => this.forgetTaskSecrets(deletedTasks)).catch(() => undefined);
       this.announce(ctx, result);
-      return { wrappedTasks: plan.newTasks, taskMarkers: new Map(entriesOf(record?.taskMarkers)) };
+      return { wrappedTasks: plan.newTasks, taskMarkers: new Map(entriesOf(record?.taskMarkers)), durable };
     } finally {
       this.queue.release(ctx);
     }
@@ -814,7 +832,9 @@ export class MailDB extends Emitter {
     const thing = ctx._taskThing;
     let ownTask: { id: unknown; state: unknown; record?: Rec } | null = null;
     if (thing && thing.rawTask && thing.id !== undefined && thing.id !== null && !ctx.isMarker && ctx.taskStored !== false) {
-      if (ctx.isPlanning && record.taskState !== null && record.taskState !== undefined) {
+      if (ctx.isPlanning && record.stateFromRawTask === true) {
+        // the planned state follows from the raw task: the stored row stays as it is
+      } else if (ctx.isPlanning && record.taskState !== null && record.taskState !== undefined) {
         ownTask = { id: thing.id, state: record.taskState };
       } else if (!writes.get('tasks')?.has(keyText([thing.id]))) {
         put('tasks', thing.id, null);

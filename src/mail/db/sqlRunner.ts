@@ -1,25 +1,66 @@
 // One handle, one transaction at a time: every statement of the database goes through this
-// runner, so nothing of another caller runs between a BEGIN and its COMMIT.
+// runner, so nothing of another caller runs between a BEGIN and its COMMIT. Grouped work shares
+// one transaction with the grouped work around it; the group commits when it is full, when its
+// window has passed, or before any other write.
 import { logError } from '../core/engineLog';
 import type { SqlHandle, SqlResult, SqlValue } from './types';
 
 export type Exec = (sql: string, params?: SqlValue[]) => Promise<SqlResult>;
 
+/** A group commits once it holds this many members… */
+export const GROUP_MAX_MEMBERS = 128;
+/** …or this long after its first member, whichever comes first. */
+export const GROUP_WINDOW_MS = 8;
+
+/** Statements that only read: they run inside an open group and see its writes. */
+const READ_ONLY = /^\s*select\b/i;
+
+type Statement = [sql: string, params: SqlValue[] | undefined];
+
+type Group = {
+  members: number;
+  /** What the members wrote, in order: run again when a later member must be taken back. */
+  statements: Statement[];
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Settles when the group's COMMIT did (or failed). */
+  durable: Promise<void>;
+  settle: (failed: boolean, failure?: unknown) => void;
+};
+
+export type GroupedResult<T> = { value: T; durable: Promise<void> };
+
 export class SqlRunner {
   private tail: Promise<unknown> = Promise.resolve();
+  private group: Group | null = null;
+  /** The last group's outcome, settled after its own waiters: later waiters queue behind them. */
+  private lastDurable: Promise<void> | null = null;
 
   constructor(readonly handle: SqlHandle) {}
 
-  /** Runs `work` after everything queued before it, alone on the handle. */
-  exclusive<T>(work: (exec: Exec) => Promise<T>): Promise<T> {
-    const exec: Exec = (sql, params) => this.handle.execute(sql, params);
-    const run = this.tail.then(() => work(exec));
+  private readonly exec: Exec = (sql, params) => this.handle.execute(sql, params);
+
+  private queue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(work);
     this.tail = run.catch(() => undefined);
     return run;
   }
 
-  /** One statement. */
+  /** Runs `work` after everything queued before it, alone on the handle; an open group commits first. */
+  exclusive<T>(work: (exec: Exec) => Promise<T>): Promise<T> {
+    return this.queue(async () => {
+      await this.commitGroup();
+      return work(this.exec);
+    });
+  }
+
+  /** Reads after everything queued before it, inside an open group (seeing its writes). */
+  reading<T>(work: (exec: Exec) => Promise<T>): Promise<T> {
+    return this.queue(() => work(this.exec));
+  }
+
+  /** One statement; a read joins an open group, anything else commits it first. */
   execute(sql: string, params?: SqlValue[]): Promise<SqlResult> {
+    if (READ_ONLY.test(sql)) return this.reading((exec) => exec(sql, params));
     return this.exclusive((exec) => exec(sql, params));
   }
 
@@ -32,14 +73,117 @@ export class SqlRunner {
         await exec('COMMIT');
         return result;
       } catch (error) {
-        try {
-          await exec('ROLLBACK');
-        } catch (rollbackError) {
-          // the statement text only: bound values never reach the log
-          logError('[MailDB] ROLLBACK failed: ' + String((rollbackError as Error)?.message ?? rollbackError));
-        }
+        await this.rollback();
         throw error;
       }
     });
+  }
+
+  /**
+   * Runs `work` as a member of the open group (opening one if none is). A failing member
+   * leaves nothing of its own behind and the group goes on (the group is rolled back and the
+   * statements of its earlier members are run again); `durable` settles when the member's
+   * writes are committed, or rejects when the group could not commit.
+   */
+  grouped<T>(work: (exec: Exec) => Promise<T>, options: { commitNow?: boolean } = {}): Promise<GroupedResult<T>> {
+    return this.queue(async () => {
+      const group = this.group ?? (await this.openGroup());
+      const done: Statement[] = [];
+      const exec: Exec = async (sql, params) => {
+        const result = await this.handle.execute(sql, params);
+        done.push([sql, params]);
+        return result;
+      };
+      let value: T;
+      try {
+        value = await work(exec);
+      } catch (error) {
+        if (done.length > 0 || group.members === 0) await this.undoMember(group);
+        throw error;
+      }
+      group.statements.push(...done);
+      group.members += 1;
+      if (options.commitNow || group.members >= GROUP_MAX_MEMBERS) await this.commitGroup();
+      else group.timer ??= setTimeout(() => void this.queue(() => this.commitGroup(group)), GROUP_WINDOW_MS);
+      return { value, durable: group.durable };
+    });
+  }
+
+  /** Takes back what a failed member wrote: the group rolls back and its earlier members run again. */
+  private async undoMember(group: Group): Promise<void> {
+    await this.rollback();
+    if (group.members === 0) {
+      this.closeGroup(group);
+      return;
+    }
+    try {
+      await this.exec('BEGIN');
+      for (const [sql, params] of group.statements) await this.exec(sql, params);
+    } catch (replayError) {
+      logError('[MailDB] re-running a grouped commit failed: ' + String((replayError as Error)?.message ?? replayError));
+      await this.rollback();
+      this.closeGroup(group, true, replayError);
+    }
+  }
+
+  /**
+   * Settles when everything grouped so far is committed (rejects when the open group cannot
+   * commit); null when nothing was ever grouped.
+   */
+  durable(): Promise<void> | null {
+    return this.group?.durable ?? this.lastDurable;
+  }
+
+  /** Commits the open group now; resolves once it is durable. */
+  flush(): Promise<void> {
+    return this.queue(() => this.commitGroup());
+  }
+
+  private async openGroup(): Promise<Group> {
+    await this.exec('BEGIN');
+    let settle!: Group['settle'];
+    const durable = new Promise<void>((resolve, reject) => {
+      settle = (failed, failure) => (failed ? reject(failure ?? new Error('[MailDB] the grouped commit failed')) : resolve());
+    });
+    // a group nobody waits on must not raise an unhandled rejection
+    durable.catch(() => undefined);
+    this.group = { members: 0, statements: [], timer: null, durable, settle };
+    return this.group;
+  }
+
+  private closeGroup(group: Group, failed = false, failure?: unknown): void {
+    if (group.timer) clearTimeout(group.timer);
+    if (this.group === group) this.group = null;
+    this.lastDurable = group.durable.then(
+      () => undefined,
+      () => undefined,
+    );
+    group.settle(failed, failure);
+  }
+
+  /** Runs inside the queue: COMMIT of the open group (only `only`, when given). */
+  private async commitGroup(only?: Group): Promise<void> {
+    const group = this.group;
+    if (!group || (only && only !== group)) return;
+    if (group.timer) clearTimeout(group.timer);
+    group.timer = null;
+    try {
+      await this.exec('COMMIT');
+    } catch (error) {
+      logError('[MailDB] a grouped COMMIT failed: ' + String((error as Error)?.message ?? error));
+      await this.rollback();
+      this.closeGroup(group, true, error);
+      return;
+    }
+    this.closeGroup(group);
+  }
+
+  private async rollback(): Promise<void> {
+    try {
+      await this.exec('ROLLBACK');
+    } catch (rollbackError) {
+      // the statement text only: bound values never reach the log
+      logError('[MailDB] ROLLBACK failed: ' + String((rollbackError as Error)?.message ?? rollbackError));
+    }
   }
 }

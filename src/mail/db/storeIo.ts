@@ -1,6 +1,7 @@
 // Reading and writing records of the fixed stores in bulk: each call binds one JSON list.
 import { decodeRecord, encodeRecord } from './codec';
 import type { Exec } from './sqlRunner';
+import type { SqlValue } from './types';
 import { STORES, deleteByKeysSql, selectByKeysSql, upsertSql, type StoreDef } from './schema';
 
 type Rec = Record<string, unknown>;
@@ -80,5 +81,11 @@ export async function upsertRecords(exec: Exec, def: StoreDef, rows: { key: unkn
 
 export async function deleteRecords(exec: Exec, def: StoreDef, keys: unknown[][]): Promise<void> {
   if (keys.length === 0) return;
+  const [only] = keys;
+  if (keys.length === 1 && only!.length === def.keys.length && only!.every((p) => typeof p === 'string' || Number.isSafeInteger(p))) {
+    // one record: its key bound as is, without the key list
+    await exec(`DELETE FROM ${def.name} WHERE ${def.keys.map((k) => k + ' = ?').join(' AND ')}`, only as SqlValue[]);
+    return;
+  }
   await exec(deleteByKeysSql(def), [JSON.stringify(keys)]);
 }

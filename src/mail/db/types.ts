@@ -79,6 +79,13 @@ export type MutateContext = {
   _taskThing?: { id?: unknown; rawTask?: RawTask; state?: unknown; type?: string; [field: string]: unknown } | null;
   _preMutateStates?: Record<string, Map<unknown, unknown>> | null;
   taskManagerInstance?: { issueTaskId?: () => number | string; _nextId?: number } | null;
+  /** The commit is made durable at once instead of sharing the open group's window. */
+  commitNow?: boolean;
+  /**
+   * The commit may share a transaction with the next ones for a few milliseconds (whoever the
+   * step reports to is told once it is durable); without it a commit is durable when answered.
+   */
+  commitsGrouped?: boolean;
   [field: string]: unknown;
 };
 
@@ -93,6 +100,8 @@ export type FinishRecord = {
   newData?: Record<string, unknown[]>;
   atomicClobbers?: Record<string, Map<unknown, unknown> | Record<string, unknown>>;
   complexTaskState?: unknown;
+  /** A planning's `taskState` follows from the raw task alone: it is not stored. */
+  stateFromRawTask?: boolean;
   taskMarkers?: Map<unknown, unknown> | Record<string, unknown>;
   error?: unknown;
   [field: string]: unknown;
@@ -102,4 +111,6 @@ export type FinishRecord = {
 export type CommitOutcome = {
   wrappedTasks: WrappedTask[];
   taskMarkers: Map<unknown, unknown>;
+  /** Settles when the commit is durable; rejects when it could not be committed. */
+  durable?: Promise<void>;
 };

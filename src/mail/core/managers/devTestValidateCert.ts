@@ -37,7 +37,7 @@ type SmimeService = {
   classifyValidationStatus?: (status: unknown) => unknown;
   getCertificateForEmail?: (email: string, discover: boolean, accountId: unknown) => Promise<{ source?: unknown; certificate?: unknown } | null | undefined>;
   getSmimeKeysForAccount?: (accountId: unknown) => Promise<{ certificate?: unknown } | null | undefined>;
-  toPem?: (certificate: string) => string;
+  toPem?: (certificate: string) => string | Promise<string>;
   resolveSignerTrust?: (pem: string, options: { accountId: unknown; expectedFromEmail: unknown }) => Promise<unknown>;
 };
 
@@ -109,7 +109,7 @@ export async function devTestValidateCert(universe: FeatureRoot, accountId?: unk
     }
     if (!certificate) return { ...report, error: VALIDATE_CERT_TEXTS.noCert };
 
-    const pem = typeof smime?.toPem === 'function' ? smime.toPem(certificate) : toPem(certificate);
+    const pem = typeof smime?.toPem === 'function' ? await smime.toPem(certificate) : toPem(certificate);
     report.cert = await summarise(smime, pem, opts.email);
     const body = pemBody(pem);
     const started = Date.now();

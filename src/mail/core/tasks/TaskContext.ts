@@ -62,6 +62,8 @@ export class TaskContext {
   readonly taskStored: boolean;
   /** The parent of a subtask's context. */
   readonly _parent: TaskContext | null;
+  /** Its commits may share a transaction: the task manager reports the step once they are durable. */
+  readonly commitsGrouped = true;
 
   _returnValue: unknown = undefined;
   _hasReturnValue = false;
@@ -169,7 +171,8 @@ export class TaskContext {
     const finish = record ?? {};
     try {
       let outcome: CommitOutcome;
-      const ownsStoredTask = this.taskStored && !!this.rawTask;
+      // a planned state that follows from the raw task is kept in memory; the stored row stays
+      const ownsStoredTask = this.taskStored && !!this.rawTask && !(this.isPlanning && finish.stateFromRawTask === true);
       if (ownsStoredTask || writesSomething(finish)) {
         outcome = await this.db.finishMutate(this, finish);
       } else {

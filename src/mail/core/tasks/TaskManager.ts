@@ -396,14 +396,22 @@ export class TaskManager extends Emitter {
     }
     return planned.then(
       (t) => {
-        this.emit('planned:' + id, t?.wrappedResult);
         this._logState(CONSTS.PLANNING, id, null);
-        if (t?.taskState) {
-          wrapped.state = t.taskState;
+        const ends = !t?.taskState;
+        if (!ends) {
+          wrapped.state = t!.taskState!;
           this.__queueTasksOrMarkers([wrapped], 'planned', true);
-        } else {
-          this._taskEnded(id, t?.wrappedResult);
         }
+        this._afterDurable(
+          () => {
+            this.emit('planned:' + id, t?.wrappedResult);
+            if (ends) this._taskEnded(id, t?.wrappedResult);
+          },
+          (failure) => {
+            this.emit('planned:' + id, { err: failure });
+            if (ends) this._taskEnded(id, { err: failure });
+          },
+        );
       },
       (failure: unknown) => {
         this._sendAnalytics(CONST_EVENTS.EVENT_TASK_ERROR, {
@@ -455,10 +463,42 @@ export class TaskManager extends Emitter {
       )
       .then((outcome) => {
         this._resources.release(state);
-        recordTaskOutcome(this._universe as never, ctx.taskType, ctx.accountId, outcome?.wrappedResult);
-        this.emit('executed:' + entry.id, outcome);
-        this._taskGroups.finished(entry.id);
+        const report = (final: StepOutcome) => {
+          recordTaskOutcome(this._universe as never, ctx.taskType, ctx.accountId, final?.wrappedResult);
+          this.emit('executed:' + entry.id, final);
+          this._taskGroups.finished(entry.id);
+        };
+        this._afterDurable(
+          () => report(outcome),
+          (failure) => report({ wrappedResult: { error: 'the commit failed: ' + errorToString(failure) } }),
+        );
       });
+  }
+
+  /**
+   * Acknowledges a step once its commits are durable (commits share a transaction for a few
+   * milliseconds): at once when nothing waits to be committed, `failed` when the commit failed.
+   */
+  private _afterDurable(ack: () => void, failed: (failure: unknown) => void): void {
+    const durable = this._db.durable?.() ?? null;
+    const run = (fn: () => void) => {
+      try {
+        fn();
+      } catch (error) {
+        logError('[TaskManager] acknowledging a step ' + this._marks(), error);
+      }
+    };
+    if (!durable) {
+      run(ack);
+      return;
+    }
+    durable.then(
+      () => run(ack),
+      (failure: unknown) => {
+        logError('[TaskManager] a step of ' + this._marks() + ' was not committed', failure);
+        run(() => failed(failure));
+      },
+    );
   }
 
   private _sendAnalytics(event: unknown, payload: Rec): void {

@@ -107,6 +107,26 @@ describe('durable tasks', () => {
     expect(second.managment.idSource.next()).toBeGreaterThan(Number(storedId));
   });
 
+  it('a task is reported done only once its commit is durable; a group that cannot commit reports the task failed and keeps it stored', async () => {
+    const { managment, db } = await root([echo()]);
+    await managment.__restoreFromDB();
+    const regular = managment.pairFor('a1').regular;
+    // the acknowledgement comes after the COMMIT that removed the task's row
+    const calls = opener.handles[0]!.calls;
+    const [okId] = await managment.scheduleTasks([{ type: 'echo', accountId: 'a1', value: 1 }], 'test');
+    const ok = await regular.waitForTasksToBeExecuted([okId]);
+    expect(ok).toEqual([{ wrappedResult: { echoed: 1, password: 'missing' } }]);
+    const afterDelete = calls.slice(calls.findLastIndex((sql) => sql.startsWith('DELETE FROM tasks')));
+    expect(afterDelete).toContain('COMMIT');
+
+    const [lostId] = await managment.scheduleTasks([{ type: 'echo', accountId: 'a1', value: 2 }], 'test');
+    opener.handles[0]!.failNext('COMMIT');
+    const [lost] = (await regular.waitForTasksToBeExecuted([lostId])) as { wrappedResult: { error: string } }[];
+    expect(lost!.wrappedResult.error).toMatch(/^the commit failed: .*forced failure/);
+    // the row stays: the next start runs the task again
+    expect((await db.loadTasks()).wrappedTasks.map((t) => t.id)).toEqual([lostId]);
+  });
+
   it('a raw task’s password reaches no log line, no tasks-logger entry and not the SQLite file, and is back after a restart', async () => {
     const storage = fakeSecureStorage();
     const first = await root([echo()], storage);

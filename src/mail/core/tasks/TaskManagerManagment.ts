@@ -147,14 +147,16 @@ export class TaskManagerManagment {
     return markMemoryOnly<WrappedTask>({ id: this.idSource.next(), rawTask, state: null });
   }
 
-  /** Stores the raw tasks in one commit; gives them wrapped, with their ids. */
+  /** Stores the raw tasks in one commit, durable before their ids are given. */
   private async store(rawTasks: RawTask[]): Promise<WrappedTask[]> {
     const ctx = {
       id: 'schedule:' + ++this._scheduleCount,
       taskType: 'schedule',
       taskManagerInstance: { issueTaskId: () => this.idSource.next() },
+      commitNow: true,
     };
     const outcome = await this.db.finishMutate(ctx, { newData: { tasks: rawTasks } });
+    await outcome.durable;
     return outcome.wrappedTasks;
   }
 

@@ -29,6 +29,7 @@ describe('definers', () => {
     await def.plan!(ctx, raw);
     expect(ctx.finishTask).toHaveBeenCalledWith({
       taskState: { type: 'poke', accountId: 'a1', folderId: 'a1.0', priorityTags: ['urgent'], exclusiveResources: ['sync:a1.0'] },
+      stateFromRawTask: true,
     });
     expect(raw).toEqual({ type: 'poke', accountId: 'a1', folderId: 'a1.0' });
     expect([def.isSimple, def.isComplex, def.execute]).toEqual([true, false, null]);

@@ -55,7 +55,8 @@ export function defaultSimplePlan(this: TaskDefinition, ctx: DefinerContext, raw
   if (typeof this.priorityTags === 'function') {
     taskState.priorityTags = listOf(this.priorityTags(rawTask)) ?? [];
   }
-  return ctx.finishTask({ taskState });
+  // the state follows from the raw task alone: a restart plans the stored task again
+  return ctx.finishTask({ taskState, stateFromRawTask: true });
 }
 
 const simpleBase = (): Record<string, unknown> => ({

@@ -14,7 +14,7 @@ export type AcquirableResource = {
   __release(ctx: unknown): unknown;
 };
 
-export type CommitOutcome = { wrappedTasks: WrappedTask[]; taskMarkers: Map<unknown, unknown> };
+export type CommitOutcome = { wrappedTasks: WrappedTask[]; taskMarkers: Map<unknown, unknown>; durable?: Promise<void> };
 
 export type FinishRecordLike = {
   taskState?: Record<string, unknown> | null;
@@ -22,6 +22,8 @@ export type FinishRecordLike = {
   newData?: Record<string, unknown[]>;
   atomicClobbers?: Record<string, unknown>;
   complexTaskState?: unknown;
+  /** A planning's `taskState` follows from the raw task alone: it is not stored. */
+  stateFromRawTask?: boolean;
   taskMarkers?: Map<unknown, unknown> | Record<string, unknown>;
   error?: unknown;
   [field: string]: unknown;
@@ -36,6 +38,10 @@ export type TaskDb = {
   loadTasks(): Promise<{ wrappedTasks: WrappedTask[]; complexTaskStates: { accountId: string; type: string; state: unknown }[] }>;
   removeTasks(tasks: { id: unknown }[]): Promise<unknown>;
   runningPromise?: Record<string, { id?: unknown } | undefined>;
+  /** Settles when every commit so far is durable; null when none waits. */
+  durable?(): Promise<void> | null;
+  /** Commits what waits to be committed now. */
+  flush?(): Promise<void>;
   syncNormalOverlay?: (binId: unknown, marker: unknown, executing: boolean, blocked: string[]) => unknown;
 };
 

@@ -43,13 +43,18 @@ async function main() {
   const db = await MailDB.open({ openDb: opener });
   const mailHandle = opener.handles[0]!;
   let step = 0;
-  const commitMessages = (messages: any[], folders?: any[]) =>
-    db.finishMutate({ id: 'bench-' + ++step, accountId: 'a1', taskStored: false }, {
+  // each commit made durable at once: its figures include its COMMIT (the app's commits may
+  // share one for a few milliseconds)
+  const commitMessages = async (messages: any[], folders?: any[]) => {
+    const outcome = await db.finishMutate({ id: 'bench-' + ++step, accountId: 'a1', taskStored: false, commitNow: true }, {
       mutations: {
         ...(folders ? { folders: new Map(folders.map((f) => [f.id, f])) } : {}),
         messages: new Map(messages.map((m) => [[m.id, m.date], m])),
       },
     });
+    await outcome.durable;
+    return outcome;
+  };
 
   const built = performance.now();
   const start = Date.UTC(2020, 0, 1);

@@ -1,7 +1,7 @@
 // Prints tasks per second for 10 000 simple tasks on one account, stored (persistent) against
 // kept in memory (non-persistent), each over a fresh SQLite file, with the stored run's journal and
 // synchronous modes (those of the host's connections).
-// Run: npx tsx src/mail/core/tasks/bench/tasksPerSecond.ts [count]
+// Run: npx tsx src/mail/core/tasks/bench/tasksPerSecond.ts [count] [rounds]
 import { readWindowOrGlobal, setPageGlobal } from '../../../../pageContext/engineGlobals';
 import { MailDB } from '../../../db/MailDB';
 import { makeNodeOpener } from '../../../db/nodeOpener';
@@ -11,6 +11,7 @@ import { attachTaskManagers } from '../TaskManagerManagment';
 import type { RawTask } from '../types';
 
 const COUNT = Number(process.argv[2] ?? 10_000);
+const ROUNDS = Number(process.argv[3] ?? 5);
 
 const bump = defineSimpleTask([
   {
@@ -50,11 +51,24 @@ async function main(): Promise<void> {
   const logger = readWindowOrGlobal('logger');
   setPageGlobal('logger', {});
   try {
-    for (const persistent of [true, false]) {
-      const { seconds, perSecond, mode } = await run(persistent);
-      const label = persistent ? 'persistent    ' : 'non-persistent';
-      console.log(`${label} ${COUNT} tasks in ${seconds.toFixed(2)} s: ${Math.round(perSecond)} tasks/s${persistent ? ` (${mode})` : ''}`);
+    // rounds alternate so that neither kind runs only on a cold or only on a warm engine
+    const rates: Record<'persistent' | 'non-persistent', number[]> = { persistent: [], 'non-persistent': [] };
+    let mode = '';
+    await run(true);
+    await run(false);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const persistent of round % 2 === 0 ? [true, false] : [false, true]) {
+        const result = await run(persistent);
+        rates[persistent ? 'persistent' : 'non-persistent'].push(result.perSecond);
+        if (persistent) mode = result.mode;
+      }
     }
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+    const stored = median(rates.persistent);
+    const memory = median(rates['non-persistent']);
+    console.log(`persistent     ${COUNT} tasks, median of ${ROUNDS}: ${Math.round(stored)} tasks/s (${mode}; commits grouped, acknowledged once durable)`);
+    console.log(`non-persistent ${COUNT} tasks, median of ${ROUNDS}: ${Math.round(memory)} tasks/s`);
+    console.log(`stored / in memory: ${(stored / memory).toFixed(2)}x`);
   } finally {
     setPageGlobal('logger', logger);
   }

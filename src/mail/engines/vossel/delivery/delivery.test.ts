@@ -147,8 +147,12 @@ describe('the storage contract', () => {
     expect(outcome.pending).toEqual(['v9']);
     expect((await dal.getMessageByMsgId('a1', 'v1'))!.delivery).toMatchObject({ delivered: ['a@x.test'], seen: ['a@x.test'] });
     await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'a1', folderId: 'a1.0', messages: [{ msg_id: 'v9', ts: 11 }] } as never);
-    expect(await manager.messagesArrived('a1', ['v9'])).toBe(1);
-    expect((await dal.getMessageByMsgId('a1', 'v9'))!.delivery).toMatchObject({ seen: ['b@x.test'] });
+    // the task's own arrival hook may take the receipt first (the task is reported done once its
+    // commit is durable, and the hook runs on without being waited for); either way it is
+    // applied once and nothing stays pending
+    const appliedHere = await manager.messagesArrived('a1', ['v9']);
+    expect(appliedHere === 0 || appliedHere === 1).toBe(true);
+    await vi.waitFor(async () => expect((await dal.getMessageByMsgId('a1', 'v9'))!.delivery).toMatchObject({ seen: ['b@x.test'] }));
     expect(await dal.getPendingStatusesByAccount('a1')).toEqual([]);
   });
 
