@@ -159,7 +159,8 @@ describe('Gmail API mail in the app', () => {
     // the retry is the outbox's: the field and its send wait for it
     expect(await page.getByTestId('reply-footer-retry').count()).toBe(0);
     expect(await page.getByTestId('reply-footer-send').getAttribute('aria-disabled')).toBe('true');
-    expect(await page.getByTestId('reply-footer-input').inputValue()).toBe(SECOND);
+    // the field emptied when the reply was handed over; the outbox holds its text for the retry
+    expect(await page.getByTestId('reply-footer-input').inputValue()).toBe('');
     await expect
       .poll(sinceSend, { timeout: 40_000 })
       .toEqual(['reply-footer-state-sending', 'reply-footer-state-failed', 'reply-footer-state-sending', 'reply-footer-state-sent']);
