@@ -47,6 +47,35 @@ function isAppFrame(frame: Frame): boolean {
   }
   return false;
 }
+
+/**
+ * The browser takes the last --disable-features switch alone, and ours comes after the
+ * automation library's: so ours names the library's features too (request interception that
+ * survives preflighted cross-origin redirects, no storage partitioning, no start-up calls home;
+ * no HTTPS upgrades: the browser's own http fallback after one bypassed our route, and with it a
+ * window's redirect veto), then our own (no spare renderer kept warm for a page that never
+ * comes). `browserSwitches.e2e` checks both.
+ */
+export const AUTOMATION_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+const DISABLED_FEATURES = [...new Set([...AUTOMATION_DISABLED_FEATURES, 'Translate', 'MediaRouter', 'OptimizationHints', 'SpareRendererForSitePerProcess'])];
 const START_DOCUMENT = '<meta name="color-scheme" content="light dark"><style>html{background:Canvas}</style>';
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -189,8 +218,7 @@ export class ChromiumBackend {
       '--disable-component-update',
       '--disable-sync',
       '--disable-quic',
-      // no spare renderer kept warm for a page that never comes
-      '--disable-features=Translate,MediaRouter,OptimizationHints,SpareRendererForSitePerProcess',
+      `--disable-features=${DISABLED_FEATURES.join(',')}`,
       '--password-store=basic',
       ...this.extraArgs,
       ...(this.options.browserArgs ?? []),

@@ -216,4 +216,31 @@ describe('through the host proxy channel', () => {
       setPerformFetchAccessor(() => standInPerformFetch);
     }
   });
+
+  it('a raw byte body goes and a byte reply comes back as raw bytes, never base64', async () => {
+    const shell = createMemoryShell();
+    registerFetchIpc({ channels: shell.channels, log: recordingLog(), httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });
+    const window = shell.windows.create();
+    const replies: FetchReply[] = [];
+    const performFetch = async (request: FetchRequest): Promise<FetchReply> => {
+      const reply = (await window.webContents.invokeFromPage('perform-fetch', [request])) as FetchReply;
+      replies.push(reply);
+      if (reply && reply.error) throw reply;
+      return reply;
+    };
+    setPerformFetchAccessor(() => performFetch);
+    try {
+      const tunnel = new ActiveSyncTunnel();
+      tunnel.open('POST', base + '/bytes');
+      const done = loaded(tunnel);
+      // bytes that are not UTF-8 and not base64 text
+      await tunnel.send(Uint8Array.from([3, 1, 0xff, 0x80, 0]), true);
+      await done;
+      expect([...seen[0]!.body]).toEqual([3, 1, 0xff, 0x80, 0]);
+      expect(replies[0]!.data).toBe('');
+      expect([...new Uint8Array(tunnel.response as ArrayBuffer)]).toEqual([3, 1, 106, 0]);
+    } finally {
+      setPerformFetchAccessor(() => standInPerformFetch);
+    }
+  });
 });

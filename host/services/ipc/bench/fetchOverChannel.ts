@@ -3,11 +3,18 @@
 // bodies; the page decodes and encodes with the browser's own base64), beside a direct request
 // with node's http in the host, and beside the same page with its socket held by the document
 // itself (the old way: the browser copies each of its frames to the automation library); then
-// the same with the bodies as raw bytes both ways (`bytes`, `replyBytes`).
+// the same with the bodies as raw bytes both ways (`bytes`, `replyBytes`); then the page's own
+// HTTP client (`XhrApi` of src/mail/core/bridge2/http.ts, bundled for the page) as it sends and
+// reads bytes now, beside the same client against a host that knows no raw bytes (the client's
+// base64 fallback, what it did before). Peak memory: the rise of resident memory of the host and
+// every browser process over the phase, against the host's rise for the direct request.
 // Usage: npx tsx host/services/ipc/bench/fetchOverChannel.ts [--mb=20] [--runs=5]
+import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { performance } from 'node:perf_hooks';
 import { buildBridgeScript, launchHeadlessShell, RAW_BRIDGE, writeSite } from '../../../../shell/chromium/headless/index.js';
 import { createHttpClient } from '../../../utils/http/httpClient.js';
@@ -80,7 +87,107 @@ const PAGE = (runs: number, size: number, origin: string) => `(async () => {
   return [median(down), median(up), median(rawDown), median(rawUp)];
 })()`;
 
-async function overChannel(socketInWorker: boolean): Promise<[number, number, number, number]> {
+/** The page's HTTP client as one script that leaves its exports on `window.__http`. */
+async function clientBundle(): Promise<string> {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const out = await build({
+    stdin: { contents: "export { XhrApi, setPerformFetchAccessor } from './src/mail/core/bridge2/http';", resolveDir: join(here, '../../../..'), loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: '__http',
+    target: 'es2022',
+  });
+  return out.outputFiles[0]!.text;
+}
+
+// resident memory of this process and everything it started (the browser's processes)
+const parentOf = (pid: number) => Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[1]);
+function treePids(): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!pid) continue;
+    try {
+      let p = pid;
+      let mine = p === process.pid;
+      for (let i = 0; i < 8 && !mine && p > 1; i++) mine = (p = parentOf(p)) === process.pid;
+      if (mine) pids.push(pid);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+function rssMb(pids: number[]): number {
+  let kb = 0;
+  for (const pid of pids) {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return kb / 1024;
+}
+/** The peak rise of the resident memory of this process and its tree while `work` runs (a pass of its own, untimed). */
+async function peakRise(work: () => Promise<unknown>): Promise<number> {
+  const pids = treePids();
+  const base = rssMb(pids);
+  let peak = base;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pids))), 5);
+  try {
+    await work();
+    return Math.max(peak, rssMb(pids)) - base;
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+// one download (read as bytes) and one upload (of bytes) through the client; `legacy`: a host
+// that knows no raw bytes (the request's bytes become base64 on the page, no `replyBytes`)
+const CLIENT = (runs: number, size: number, origin: string, legacy: boolean) => `(async () => {
+  const bridge = window.__testBridge;
+  const { XhrApi, setPerformFetchAccessor } = window.__http;
+  const legacy = ${legacy};
+  setPerformFetchAccessor(() => (request) => {
+    if (legacy) {
+      if (request.bytes) request = { ...request, base64: request.bytes.toBase64(), bytes: undefined };
+      request = { ...request, replyBytes: undefined };
+    }
+    return bridge.invoke('perform-fetch', request).then((reply) => {
+      if (reply && reply.error) throw reply;
+      return reply;
+    });
+  });
+  const run = (method, url, type, payload) => new Promise((resolve, reject) => {
+    const xhr = new XhrApi();
+    xhr.open(method, url);
+    xhr.responseType = type;
+    xhr.onload = () => resolve(xhr);
+    xhr.onerror = reject;
+    xhr.send(payload);
+  });
+  const median = (v) => v.sort((a, b) => a - b)[v.length >> 1];
+  const upload = new Uint8Array(${size}).fill(0x61);
+  const down = [];
+  const up = [];
+  for (let i = 0; i < ${runs}; i++) {
+    let start = performance.now();
+    const got = await run('GET', '${origin}/body', 'arraybuffer');
+    if (got.response.byteLength !== ${size}) throw new Error('the body changed');
+    down.push(performance.now() - start);
+    start = performance.now();
+    const sent = await run('POST', '${origin}/echo-length', 'text', upload);
+    if (sent.responseText !== '${size}') throw new Error('the upload changed');
+    up.push(performance.now() - start);
+  }
+  return [median(down), median(up)];
+})()`;
+
+type ClientFigures = { down: number; up: number; rise: number };
+
+async function overChannel(socketInWorker: boolean, client?: string): Promise<[number, number, number, number, ClientFigures?, ClientFigures?]> {
   const site = writeSite({ 'index.html': '<!doctype html><meta charset="utf-8"><title>bench</title><body>bench</body>' });
   const t = await launchHeadlessShell({ distDir: site, socketInWorker });
   try {
@@ -92,7 +199,16 @@ async function overChannel(socketInWorker: boolean): Promise<[number, number, nu
     const page = await t.shell.pageOf(window);
     await page.evaluate(PAGE(1, size, origin)); // warm-up
     if (t.shell.pageSocketCount !== 1) throw new Error('the page is not on its socket');
-    return (await page.evaluate(PAGE(runs, size, origin))) as [number, number, number, number];
+    const channel = (await page.evaluate(PAGE(runs, size, origin))) as [number, number, number, number];
+    if (!client) return channel;
+    await page.evaluate(client);
+    const measure = async (legacy: boolean): Promise<ClientFigures> => {
+      await page.evaluate(CLIENT(1, size, origin, legacy)); // warm-up
+      const [down, up] = (await page.evaluate(CLIENT(runs, size, origin, legacy))) as [number, number];
+      const rise = await peakRise(() => page.evaluate(CLIENT(1, size, origin, legacy)));
+      return { down, up, rise };
+    };
+    return [...channel, await measure(false), await measure(true)];
   } finally {
     await t.close();
   }
@@ -110,7 +226,8 @@ const time = async (work: () => Promise<number>) => {
 const upload = Buffer.alloc(size, 0x61);
 const directDown = await time(() => direct('/body'));
 const directUp = await time(() => direct('/echo-length', upload));
-const [down, up, rawDown, rawUp] = await overChannel(true);
+const directRise = await peakRise(async () => [await direct('/body'), await direct('/echo-length', upload)]);
+const [down, up, rawDown, rawUp, client, legacyClient] = await overChannel(true, await clientBundle());
 const [oldDown, oldUp, oldRawDown, oldRawUp] = await overChannel(false);
 server.close();
 console.log(`${megabytes} MB body, median of ${runs}; page figures include its base64 work`);
@@ -120,3 +237,7 @@ console.log(`page, socket held by the document (ref.): download ${oldDown.toFixe
 console.log(`bodies as raw bytes (bytes, replyBytes):`);
 console.log(`page over the channel:                   download ${rawDown.toFixed(1)} ms   upload ${rawUp.toFixed(1)} ms   ×${(rawDown / directDown).toFixed(2)} / ×${(rawUp / directUp).toFixed(2)}`);
 console.log(`page, socket held by the document (ref.): download ${oldRawDown.toFixed(1)} ms   upload ${oldRawUp.toFixed(1)} ms   ×${(oldRawDown / directDown).toFixed(2)} / ×${(oldRawUp / directUp).toFixed(2)}`);
+console.log(`the page's HTTP client (XhrApi), peak memory = rise of host + browser resident memory (direct: host alone, +${directRise.toFixed(0)} MB):`);
+for (const [name, c] of [['raw bytes (now)', client!], ['base64, old host (before)', legacyClient!]] as const) {
+  console.log(`${name.padEnd(40)} download ${c.down.toFixed(1)} ms   upload ${c.up.toFixed(1)} ms   +${c.rise.toFixed(0)} MB (${(c.rise / megabytes).toFixed(1)} bodies)   ×${(c.down / directDown).toFixed(2)} / ×${(c.up / directUp).toFixed(2)} / ×${(c.rise / directRise).toFixed(2)}`);
+}

@@ -9,6 +9,10 @@ export type FetchRequest = {
   method?: string;
   headers?: Record<string, unknown>;
   base64?: string;
+  /** The body as raw bytes (no base64 on the channel); wins over `base64` and `textPayload`. */
+  bytes?: Uint8Array;
+  /** A success reply carries its body as raw bytes in `bytes` (a host without it answers `data`). */
+  replyBytes?: boolean;
   textPayload?: string;
   timeout?: number;
   followRedirect?: boolean;
@@ -20,6 +24,7 @@ export type FetchReply = {
   statusText: string;
   headers: Record<string, string>;
   data?: string;
+  bytes?: Uint8Array | ArrayBuffer;
   error?: string;
   message?: string;
 };
@@ -74,7 +79,7 @@ export function base64ToBytes(text: string): Uint8Array {
 }
 
 function toBytes(value: ArrayBuffer | ArrayBufferView): Uint8Array {
-  return value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return ArrayBuffer.isView(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : new Uint8Array(value);
 }
 
 /** A reply that carries a response: it has headers or a body text. */
@@ -93,7 +98,10 @@ function loadedFrom(reply: FetchReply): Loaded {
   const headers: Record<string, string> = {};
   if (isRecord(reply.headers)) for (const [name, value] of Object.entries(reply.headers)) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
   let body: Uint8Array;
-  if (typeof reply.data === 'string') body = base64ToBytes(reply.data);
+  // raw bytes where the host gave them (checked without instanceof: the bridge may hand another realm's)
+  if (ArrayBuffer.isView(reply.bytes)) body = toBytes(reply.bytes);
+  else if (Object.prototype.toString.call(reply.bytes) === '[object ArrayBuffer]') body = new Uint8Array(reply.bytes as ArrayBuffer);
+  else if (typeof reply.data === 'string') body = base64ToBytes(reply.data);
   else if (typeof reply.message === 'string') body = new TextEncoder().encode(reply.message);
   else body = new Uint8Array(0);
   return { status: reply.status, statusText: String(reply.statusText ?? ''), headers, body };
@@ -144,6 +152,8 @@ export class HttpStatusError extends Error {
 }
 
 export type XhrHandler = ((event?: any) => unknown) | null;
+
+const TEXT_RESPONSE_TYPES = new Set(['', 'text', 'json']);
 
 /** An XMLHttpRequest-like request over the host's HTTP proxy. */
 export class XhrApi {
@@ -201,7 +211,10 @@ export class XhrApi {
       .join('');
   }
 
-  /** Sends; a byte payload travels as base64, a text one as text (or as base64 when marked). */
+  /**
+   * Sends; a byte payload travels as raw bytes, a text one as text (or as base64 when marked).
+   * A reply read as bytes (any response type but text and JSON) comes back as raw bytes.
+   */
   send(payload?: unknown): Promise<void> {
     const request: FetchRequest = { url: this.url, method: this.method, headers: { ...this.headers } };
     if (this.timeout !== undefined) request.timeout = this.timeout;
@@ -209,8 +222,9 @@ export class XhrApi {
     if (this.ntlm_keep_alive !== undefined) request.ntlm_keep_alive = this.ntlm_keep_alive;
     if (this.followRedirect !== undefined) request.followRedirect = this.followRedirect;
     if (this.textPayload !== undefined) request.textPayload = this.textPayload;
+    if (!TEXT_RESPONSE_TYPES.has(this.responseType)) request.replyBytes = true;
     if (payload instanceof ArrayBuffer || ArrayBuffer.isView(payload as ArrayBufferView)) {
-      request.base64 = bytesToBase64(toBytes(payload as ArrayBuffer | ArrayBufferView));
+      request.bytes = toBytes(payload as ArrayBuffer | ArrayBufferView);
     } else if (typeof payload === 'string' && payload !== '') {
       if (this.payloadIsBase64) request.base64 = payload;
       else request.textPayload = payload;
@@ -261,7 +275,10 @@ export class XhrApi {
         this.response = null;
       }
     } else {
-      this.response = loaded.body.buffer.slice(loaded.body.byteOffset, loaded.body.byteOffset + loaded.body.byteLength);
+      const body = loaded.body;
+      // a body that owns its whole buffer is handed over as it is (a 20 MB download is not copied)
+      const whole = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
+      this.response = whole ? body.buffer : body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength);
     }
   }
 
@@ -276,6 +293,7 @@ export type HttpRequestRecord = {
   headers?: Record<string, unknown>;
   textPayload?: string;
   base64?: string;
+  bytes?: Uint8Array;
   timeout?: number;
   ssl_no_cert?: boolean;
   ntlm_keep_alive?: boolean;
@@ -294,7 +312,7 @@ export class HttpManager {
   /** The response body as text; an unsuccessful status fails with `HttpStatusError`. */
   sendHttpRequest(record: HttpRequestRecord): Promise<string> {
     const request: FetchRequest = { url: record.url, method: record.method ?? 'GET' };
-    for (const field of ['headers', 'textPayload', 'base64', 'timeout', 'ssl_no_cert', 'ntlm_keep_alive'] as const) {
+    for (const field of ['headers', 'textPayload', 'base64', 'bytes', 'timeout', 'ssl_no_cert', 'ntlm_keep_alive'] as const) {
       if (record[field] !== undefined && record[field] !== null) (request as Record<string, unknown>)[field] = record[field];
     }
     return fetchThrough(this.accessor, request).then(
@@ -326,7 +344,10 @@ export class HttpManager {
   }
 }
 
-/** One request through the host proxy: the status and body of any reply with a response. */
+/**
+ * One request through the host proxy: the status and body of any reply with a response
+ * (`replyBytes: true` when the caller reads the body as bytes, not as text).
+ */
 export function proxyFetch(request: FetchRequest): Promise<{ status: number; body: Uint8Array }> {
   return fetchThrough(defaultAccessor, request).then(({ status, body }) => ({ status, body }));
 }

@@ -91,7 +91,7 @@ export async function graphBytes(accessToken: string, path: string): Promise<Uin
   const url = graphUrl(path);
   let reply: { status: number; body: Uint8Array };
   try {
-    reply = await proxyFetch({ url, method: 'GET', headers: { Authorization: 'Bearer ' + accessToken }, timeout: GRAPH_TIMEOUT_MS });
+    reply = await proxyFetch({ url, method: 'GET', headers: { Authorization: 'Bearer ' + accessToken }, timeout: GRAPH_TIMEOUT_MS, replyBytes: true });
   } catch (failure) {
     throw Object.assign(new Error(NETWORK_ERROR), { cause: failure });
   }

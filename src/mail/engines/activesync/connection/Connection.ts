@@ -423,7 +423,8 @@ export class Connection {
       };
       options.onRequest?.(request);
       Promise.resolve()
-        .then(() => request.send(bytes ? bytesToBase64(bytes) : undefined))
+        // the body goes as raw bytes
+        .then(() => request.send(bytes ?? undefined, true))
         .catch((error: unknown) => noResponse('error')(error));
     });
   }
