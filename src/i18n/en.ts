@@ -30,6 +30,8 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   compose_lock_on: 'Locked: the message goes encrypted and signed.',
   compose_lock_on_missing_keys: 'Locked: it goes encrypted, but some recipients have no key.',
   compose_lock_off: 'Unlocked: the message goes as it is.',
+  orbinai_mentioned_compose_you: 'OrbinAI is mentioned: press Send and it answers your request here, for you only.',
+  orbinai_mentioned_compose_everyone: 'OrbinAI is mentioned: press Send and it writes the message from your request; you then send it to everyone.',
   compose_option_read_receipt: 'Request read receipt',
   compose_option_importance: 'High importance',
   compose_option_plain_text: 'Plain text',

@@ -7,6 +7,7 @@ import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
 import { mentionRemovalScript } from '../../src/screens/ComposeModal/recipients/editorScripts.js';
 import { AUTOSAVE_PAUSE_MS } from '../../src/screens/ComposeModal/hooks/useDraftAutosave.js';
+import { startFakeAiEndpoint, type FakeAiEndpoint } from '../fakes/assistant/fakeAiEndpoint.js';
 
 // The compose modal of the built app on the real host: typed recipients become chips, a send
 // reaches the outbox and the server (the strict ActiveSync fake on 127.0.0.1), a send without
@@ -278,8 +279,8 @@ describe('the compose modal on a kept account', () => {
     await expect.poll(() => page.getByTestId('compose-to-chip').count()).toBe(2);
     await editorBody(page).click();
     await page.keyboard.type('Ask @');
-    // everyone first, then only who matches what follows the "@"
-    await expect.poll(() => page.getByTestId('compose-mention-row').allTextContents()).toEqual(['Cy Lane <cy@x.test>', 'bo@x.test']);
+    // the assistant and everyone first, then only who matches what follows the "@"
+    await expect.poll(() => page.getByTestId('compose-mention-row').allTextContents()).toEqual(['OrbinAI', 'Cy Lane <cy@x.test>', 'bo@x.test']);
     await page.keyboard.type('lan');
     await expect.poll(() => page.getByTestId('compose-mention-row').allTextContents()).toEqual(['Cy Lane <cy@x.test>']);
     await page.getByTestId('compose-mention-row').click();
@@ -376,4 +377,172 @@ describe('the compose modal on a kept account', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned ?? null)).toBeNull();
     expect(problems).toEqual([]);
   }, 60_000);
+});
+
+describe('assistant mode and the V5 toolbar in the compose modal', () => {
+  let app: AppOnChromium;
+  let page: Page;
+  let fake: FakeAiEndpoint;
+  const problems: string[] = [];
+
+  beforeAll(async () => {
+    fake = await startFakeAiEndpoint();
+    app = await startAppOnChromium('composeassistant');
+    page = app.page;
+    page.on('pageerror', (error) => problems.push(error.message));
+    await seedKeptAccount(app, keptImapAccount('ca1', 'ada@example.com'), []);
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await fake?.close();
+  });
+
+  const setGlobal = (key: string, value: unknown) =>
+    page.evaluate(([k, v]) => (window as unknown as PageWindow).store.dispatch({ type: 'clientSettings/editGlobalSettingsProperty', payload: { key: k, value: v } }), [key, value] as const);
+  const setEndpoint = (url: string | null) => page.evaluate((value) => (value === null ? localStorage.removeItem('aiEndpointUrl') : localStorage.setItem('aiEndpointUrl', value)), url);
+  /** Messages handed to the outbox (queued or sent), by subject, and the outbox's last beat. */
+  const outboxed = () =>
+    page.evaluate(async () => {
+      const w = window as unknown as PageWindow;
+      const rows = await w.universe.db.sql().execute('SELECT value FROM messages');
+      const queued = rows.rows
+        .map((r: { value: string }) => JSON.parse(r.value))
+        .filter((m: { draftInfo?: { status?: string } | null }) => m.draftInfo && ['sending', 'sent'].includes(String(m.draftInfo.status ?? '')))
+        .map((m: { subject: string }) => m.subject);
+      return { queued, beat: w.store.getState().messageList.outboxHeartbeat ?? null };
+    });
+  const mentionsInBody = () => editorBody(page).evaluate((content) => [...content.querySelectorAll('a.link-mention')].map((a) => a.textContent));
+  const discardMessage = async () => {
+    await page.getByTestId('compose-close').click();
+    await page.getByTestId('discard-or-save-discard').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+  };
+  const mentionAssistant = async () => {
+    await editorBody(page).click();
+    await page.keyboard.type('Plan the Friday trip @');
+    await expect.poll(() => page.getByTestId('compose-mention-row').first().textContent()).toBe('OrbinAI');
+    await page.getByTestId('compose-mention-row').first().click();
+    await page.getByTestId('compose-assistant-notice').waitFor();
+  };
+
+  it('"@" offers the assistant first; picking it shows the notice for whom it is meant; its close mark ends assistant mode and takes the mention out', async () => {
+    await openNewMessage(page);
+    await mentionAssistant();
+    expect(await mentionsInBody()).toEqual(['@OrbinAI']);
+    const notice = page.getByTestId('compose-assistant-notice');
+    expect(await notice.innerText()).toContain('for you only');
+    // with someone on the message, the notice says it is for everyone
+    await page.getByTestId('compose-to-field').fill('bo@x.test');
+    await expect.poll(() => notice.innerText()).toContain('send it to everyone');
+    await page.getByTestId('compose-assistant-notice-close').click();
+    await notice.waitFor({ state: 'detached' });
+    await expect.poll(() => mentionsInBody()).toEqual([]);
+    expect((await editorBody(page).innerText()).replace(/\u00a0/g, ' ').trim()).toBe('Plan the Friday trip');
+    await discardMessage();
+
+    // unlocking the message ends assistant mode too
+    await openNewMessage(page);
+    await page.getByTestId('compose-lock-switch').click();
+    await mentionAssistant();
+    await page.getByTestId('compose-lock-switch').click();
+    await page.getByTestId('compose-assistant-notice').waitFor({ state: 'detached' });
+    await discardMessage();
+    expect(problems).toEqual([]);
+  }, 90_000);
+
+  it('send with no recipients in assistant mode hands the request to the assistant: unavailable it says so, answered its text becomes the body; nothing recipient-less reaches the outbox', async () => {
+    await setEndpoint(null);
+    await openNewMessage(page);
+    await page.getByTestId('compose-modal-subject-field').fill('Trip');
+    await mentionAssistant();
+    await page.getByTestId('modern-footer-toolbar-composeClassic').waitFor();
+    await page.getByTestId('compose-send').click();
+    const unavailable = page.getByTestId('orbin-screen-sheet-unavailable');
+    await unavailable.waitFor({ timeout: 10_000 });
+    expect(await unavailable.textContent()).toBe('The assistant is unavailable: no AI endpoint is set.');
+    // the classic toolbar steps aside while the assistant's panel is shown
+    expect(await page.getByTestId('modern-footer-toolbar-composeClassic').count()).toBe(0);
+    expect(await page.getByTestId('toast-status-message').count()).toBe(0);
+    expect(fake.hits).toBe(0);
+    expect(await outboxed()).toEqual({ queued: [], beat: null });
+
+    // with the endpoint set, the next press asks it; the answer taken becomes the body
+    await page.getByTestId('orbin-screen-sheet-close').click();
+    await page.getByTestId('orbin-screen-sheet').waitFor({ state: 'detached' });
+    await setEndpoint(fake.url);
+    fake.answer({ kind: 'content', content: 'Hi all,\nthe train leaves at 9.' });
+    await page.getByTestId('compose-send').click();
+    const result = page.getByTestId('orbin-screen-sheet-result');
+    await result.waitFor({ timeout: 20_000 });
+    expect(await result.textContent()).toBe('Hi all,\nthe train leaves at 9.');
+    expect(fake.hits).toBe(1);
+    expect(JSON.stringify(fake.received[0]?.body)).toContain('Plan the Friday trip');
+    expect(await outboxed()).toEqual({ queued: [], beat: null });
+    await page.getByTestId('orbin-ai-use-button').click();
+    await page.getByTestId('orbin-screen-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('compose-assistant-notice').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await editorBody(page).innerText()).replace(/\u00a0/g, ' ').trim()).toBe('Hi all,\nthe train leaves at 9.');
+    expect(await mentionsInBody()).toEqual([]);
+
+    // assistant mode over, a send without recipients is stopped as always
+    await page.getByTestId('compose-send').click();
+    await expect.poll(() => page.getByTestId('toast-status-message').textContent()).toBe('Add at least one recipient before sending.');
+    expect(await outboxed()).toEqual({ queued: [], beat: null });
+    await discardMessage();
+    expect(problems).toEqual([]);
+  }, 90_000);
+
+  it('with the assistant turned off "@" offers it not and the toolbar has no mention button; with toolbar version "V5" the V5 toolbar is drawn', async () => {
+    await setGlobal('global_enable_orbin', false);
+    await openNewMessage(page);
+    await page.getByTestId('compose-to-field').fill('bo@x.test');
+    await editorBody(page).click();
+    await page.keyboard.type('Ask @');
+    await expect.poll(() => page.getByTestId('compose-mention-row').allTextContents()).toEqual(['bo@x.test']);
+    await page.keyboard.press('Escape');
+    expect(await page.getByTestId('modern-footer-orbinai-mention-button').count()).toBe(0);
+    await discardMessage();
+
+    await setGlobal('global_enable_orbin', true);
+    await setGlobal('compose_toolbar_version', 'V5');
+    await openNewMessage(page);
+    await page.getByTestId('modern-footer-toolbar-composeV5').waitFor();
+    expect(await page.getByTestId('modern-footer-toolbar-composeClassic').count()).toBe(0);
+    // its mention button puts the assistant in the body and turns assistant mode on, and off again
+    const mention = page.getByTestId('modern-footer-toolbar-composeV5').getByTestId('modern-footer-orbinai-mention-button');
+    await mention.click();
+    await page.getByTestId('compose-assistant-notice').waitFor();
+    await expect.poll(() => mentionsInBody()).toEqual(['@OrbinAI']);
+    await page.getByTestId('modern-footer-orbinai-mention-selected').waitFor();
+    await mention.click();
+    await page.getByTestId('compose-assistant-notice').waitFor({ state: 'detached' });
+    await expect.poll(() => mentionsInBody()).toEqual([]);
+    // proofreading opens the assistant's panel on the body; the V5 bar stays beside it
+    await editorBody(page).click();
+    await page.keyboard.type('se you at non');
+    await setEndpoint(fake.url);
+    fake.answer({ kind: 'content', content: 'See you at noon.' });
+    await page.getByTestId('compose-tool-proofread').click();
+    await page.getByTestId('orbin-screen-sheet-result').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('orbin-screen-sheet-title').textContent()).toBe('Proofread');
+    expect(await page.getByTestId('modern-footer-toolbar-composeV5').count()).toBe(1);
+    await page.getByTestId('orbin-ai-use-button').click();
+    await expect.poll(async () => (await editorBody(page).innerText()).replace(/\u00a0/g, ' ').trim()).toBe('See you at noon.');
+    expect(JSON.stringify(fake.received.at(-1)?.body)).toContain('se you at non');
+    await page.getByTestId('compose-close').click();
+    await page.getByTestId('discard-or-save-discard').click();
+    await page.getByTestId('compose-screen').waitFor({ state: 'detached' });
+
+    // a message with nothing left in it closes without asking
+    await openNewMessage(page);
+    await page.getByTestId('modern-footer-toolbar-composeV5').getByTestId('modern-footer-orbinai-mention-button').click();
+    await page.getByTestId('compose-assistant-notice').waitFor();
+    await page.getByTestId('compose-assistant-notice-close').click();
+    await expect.poll(() => mentionsInBody()).toEqual([]);
+    await page.getByTestId('compose-close').click();
+    await page.getByTestId('compose-screen').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('discard-or-save').count()).toBe(0);
+    await setGlobal('compose_toolbar_version', 'v4');
+    expect(problems).toEqual([]);
+  }, 90_000);
 });

@@ -8,7 +8,8 @@ import { useTranslation } from 'react-i18next';
 import { RichEditor, type RichEditorHandle } from '../../components/compose/richEditor';
 import { ConfirmDiscardModal } from '../../components/actionSheets';
 import { ResizeImageSheet } from '../../components/compose/imageResize';
-import { renderToolbar } from '../../components/ReplyFooter/toolbar';
+import { selectOrbinEnabled } from '../../components/ReplyFooter/hooks/footerMisc';
+import { OrbinScreenSheet } from '../orbinScreenSheet';
 import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { showSurfaceToast } from '../../components/toasts/showSurfaceToast';
@@ -28,10 +29,11 @@ import { useComposeAccount, useComposeAnalytics, useComposeMentions, useComposeR
 import { draftMessageIdOf } from './hooks/useComposeAnalytics';
 import { LinkDialog } from './LinkDialog';
 import { composeToolbarButtonLook } from './toolbarLook';
+import { ComposeToolbar } from './ComposeToolbar';
 import { RecipientField } from './recipients/RecipientField';
 import { AssistantMentionNotice, PellumLockPill } from './recipients/ComposeNotices';
 import { MentionList } from './recipients/MentionList';
-import { mentionCandidates } from './recipients/mentions';
+import { assistantMentionAppendScript, mentionCandidates, ORBINAI_MENTION_NAME } from './recipients/mentions';
 import { contactBookSuggestions } from './recipients/suggestions';
 import { SUGGESTION_DELAY_MS } from './recipients/RecipientField';
 import { parseContactsFromText, toRecipientPayload, type Contact, type ParsedContacts } from './recipients/parse';
@@ -39,7 +41,7 @@ import type { Recipient } from './recipients/chips';
 import { ComposeActionTypes } from './state/composeState';
 import { ComposeContextProvider, useGetComposeContextData } from './state/ComposeContext';
 import { closeFacts, composeTitle, shouldCancelOrbinOnUnlock } from './state/rules';
-import { selectGlobalSettingsForCompose } from './state/selectors';
+import { selectComposeToolbarVersion, selectGlobalSettingsForCompose } from './state/selectors';
 
 export type ComposeMessage = ComposeRouteMessage;
 
@@ -107,6 +109,14 @@ const sendRecipients = (chips: Recipient[], parsed: ParsedContacts): Contact[] =
 
 const showToast = (key: string) => showSurfaceToast({ message: key });
 
+/** What the body asks of the assistant: its text without the mention. */
+const orbinRequestText = (text: string): string =>
+  text
+    .split('@' + ORBINAI_MENTION_NAME)
+    .join(' ')
+    .replace(/[ \t\u00a0]+/g, ' ')
+    .trim();
+
 function ComposeMain({ onClose, accountId, message, command, isReplyBar, action }: ComposeScreenProps) {
   const { t } = useTranslation();
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: composeStyles });
@@ -117,7 +127,7 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
   const { composeSessionIdRef, logFirstBodyEdit, logFirstSubjectEdit } = useComposeAnalytics({ route: { params: routeParams } });
   const { accounts, fromId, account, setChosenFrom } = useComposeAccount(route.accountId ?? (route.messageId ? route.messageId.split('.')[0] : undefined));
   const settings = useAppSelector(selectGlobalSettingsForCompose);
-  const orbin = useOrbinAIMode();
+  const orbinEnabled = useAppSelector(selectOrbinEnabled);
 
   const recipients = useComposeRecipients({ initialTo: route.initialTo, initialCc: route.initialCc, initialBcc: route.initialBcc });
   const [toText, setToText] = useState('');
@@ -132,7 +142,10 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
   const [attachments, setAttachments] = useState<ComposeAttachment[]>(route.initialAttachments);
   const initialAttachments = useRef<ComposeAttachment[]>(route.initialAttachments);
   const editor = useRef<RichEditorHandle>(null);
-  const mentions = useComposeMentions(useCallback(() => editor.current, []));
+  const editorScripting = useCallback(() => editor.current, []);
+  const mentions = useComposeMentions(editorScripting);
+  // assistant mode: the assistant mentioned in the body; the send hands the body to it first
+  const orbin = useOrbinAIMode(editorScripting);
   // the word after an "@" the editor reports at the caret; null when none is being typed
   const [mentionQuery, setMentionQuery] = useState<string | null>(null);
   // the lock: the message goes encrypted (and signed) with PGP; each change shows the pill
@@ -204,20 +217,20 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
     const timer = setTimeout(() => {
       const search = mentionQuery.trim().length > 1 ? contactBookSuggestions(fromId, mentionQuery.trim(), 'Emails').catch(() => []) : Promise.resolve([]);
       void search.then((found) => {
-        if (live) showSuggestions(mentionCandidates(mentionQuery, people, found));
+        if (live) showSuggestions(mentionCandidates(mentionQuery, people, found, orbinEnabled));
       });
     }, SUGGESTION_DELAY_MS);
     return () => {
       live = false;
       clearTimeout(timer);
     };
-  }, [mentionQuery, toContacts, ccContacts, bccContacts, fromId, showSuggestions]);
+  }, [mentionQuery, toContacts, ccContacts, bccContacts, fromId, showSuggestions, orbinEnabled]);
 
   const pgpValidation = usePgpValidation({ pgpEncrypt: pgpLocked, pgpSign: pgpLocked, accountList: accounts, selectedUserId: fromId, getRecipients: () => ({ to: [...toContacts, ...to.valid], cc: [...ccContacts, ...cc.valid], bcc: [...bccContacts, ...bcc.valid] }) });
   const recipientsWithoutKeys = pgpValidation.status === 'missing_keys' ? pgpValidation.missingRecipients : [];
   const toggleLock = () => {
     const next = !pgpLocked;
-    if (shouldCancelOrbinOnUnlock({ nextLocked: next, orbinMentionEnabled: true, orbinModeActive: orbin.isOrbinMode })) orbin.cancelOrbinMode();
+    if (shouldCancelOrbinOnUnlock({ nextLocked: next, orbinMentionEnabled: orbinEnabled, orbinModeActive: orbin.isOrbinMode })) orbin.cancelOrbinMode();
     setPgpLocked(next);
     setLockNonce((n) => (n ?? 0) + 1);
   };
@@ -272,17 +285,22 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
         await saveSend({ html, toSend: false, isMinimizing });
         return;
       }
+      // the typed entries become recipients for good
+      const l = latest.current;
+      const finalTo = sendRecipients(l.toContacts, l.to);
+      const finalCc = sendRecipients(l.ccContacts, l.cc);
+      const finalBcc = sendRecipients(l.bccContacts, l.bcc);
+      // whatever mode let the press through, a message without recipients never reaches the outbox
+      if (finalTo.length + finalCc.length + finalBcc.length === 0) {
+        showToast('message_compose_error_no_recipients');
+        return;
+      }
       autosave.stop();
       setHanding(true);
       setHandOverFailure(null);
       forgetBeat();
       const key = latest.current.content;
       try {
-        // the typed entries become recipients for good
-        const l = latest.current;
-        const finalTo = sendRecipients(l.toContacts, l.to);
-        const finalCc = sendRecipients(l.ccContacts, l.cc);
-        const finalBcc = sendRecipients(l.bccContacts, l.bcc);
         latest.current = { ...l, toContacts: finalTo, ccContacts: finalCc, bccContacts: finalBcc, to: { valid: [], invalid: [] }, cc: { valid: [], invalid: [] }, bcc: { valid: [], invalid: [] } };
         const id = await saveSend({ html, toSend: true, isMinimizing, localOnly: false });
         setSentDraftId(id ?? null);
@@ -306,9 +324,10 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
       const l = latest.current;
       return l.toContacts.length + l.ccContacts.length + l.bccContacts.length + l.to.valid.length + l.cc.valid.length + l.bcc.valid.length > 0;
     },
-    isOrbinMode: () => orbin.isOrbinMode,
+    isOrbinMode: () => orbin.isOrbinModeRef.current,
     orbinStepPending: orbin.orbinStepPending,
-    sendPressFields: () => ({ email: typeof account?.emailAddress === 'string' ? account.emailAddress : '', is_reply_bar: route.isReplyBar, functional_area: 106, protocol: account?.protocol ?? account?.type, provider: account?.type, sendAsVossel: false }),
+    openOrbinStep: orbin.openOrbinStep,
+    sendPressFields: () => ({ email: typeof account?.emailAddress === 'string' ? account.emailAddress : '', is_reply_bar: route.isReplyBar, functional_area: 106, protocol: account?.protocol ?? account?.type, provider: account?.type, sendAsVossel: orbin.isOrbinModeRef.current }),
     showToast,
     confirmations: [0, 1, 2, 3, 4].map((i) => async () => {
       if (i === 0) {
@@ -540,7 +559,7 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
             : t('compose_lock_off', { defaultValue: 'Unlocked: the message goes as it is.' })
         }
       />
-      <AssistantMentionNotice active={orbin.isOrbinMode} everyone={toContacts.length + ccContacts.length + bccContacts.length > 0} onClose={orbin.cancelOrbinMode} />
+      <AssistantMentionNotice active={orbin.isOrbinMode && getPlatformOS() !== 'ios'} everyone={toContacts.length + ccContacts.length + bccContacts.length + to.valid.length + cc.valid.length + bcc.valid.length > 0} onClose={orbin.cancelOrbinMode} />
 
       <ScrollView contentContainerStyle={styles.form}>
         <View style={styles.row} testID="compose-from">
@@ -626,6 +645,7 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
           onChange={({ html, text }) => {
             bodyEdited.current = true;
             if (text.trim() !== '') logFirstBodyEdit();
+            orbin.onBodyHtml(html);
             setBodyHtml(html);
             setBody(text);
           }}
@@ -664,19 +684,54 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
           onAddMention={(item) => {
             setMentionQuery(null);
             mentions.addMention(item);
+            if (item.isAssistant) orbin.setIsOrbinMode(true);
           }}
         />
+        {orbin.panel ? (
+          // the assistant's step: the body (less the mention) is the request; its answer, once
+          // taken, becomes the body; without an endpoint it says so and nothing is sent
+          <OrbinScreenSheet
+            mode={orbin.panel}
+            messageId={route.messageId ?? ''}
+            instruction={orbinRequestText(body)}
+            sourceText={orbin.panel === 'proofread' ? orbinRequestText(body) : undefined}
+            isReply={command === 'reply'}
+            offerContextChoice={command === 'reply'}
+            placeholders={{ selectedUserId: fromId ?? null, isReply: command === 'reply', toContacts }}
+            onApply={orbin.takeAnswer}
+            onClose={orbin.closePanel}
+          />
+        ) : null}
         {/* the bottom bar: the shared toolbar of the compose surface */}
         <View style={styles.row} testID="compose-bottom-bar">
-          {renderToolbar('composeClassic', {
-            source: 'compose',
-            t: (key, options) => t(key, options ?? {}),
-            activeThemeValue: activeThemeValue as never,
-            iconColor: activeThemeValue.colorGray0 as string,
-            ICON_SIZE: 20,
-            audHideUnrelated: locked,
-            openFileSelector: () => fileInput.current?.click(),
-          })}
+          <ComposeToolbar
+            toolbarVersion={toolbarVersion}
+            panel={orbin.panel}
+            context={{
+              source: 'compose',
+              t: (key, options) => t(key, options ?? {}),
+              activeThemeValue: activeThemeValue as never,
+              iconColor: activeThemeValue.colorGray0 as string,
+              ICON_SIZE: 20,
+              audHideUnrelated: locked,
+              openFileSelector: () => fileInput.current?.click(),
+              isOrbinAIModeActive: orbin.isOrbinMode,
+              // the assistant's mention from the toolbar: put at the end of the body, or taken out
+              onMentionPress: orbinEnabled
+                ? () => {
+                    if (orbin.isOrbinModeRef.current) orbin.cancelOrbinMode();
+                    else {
+                      editor.current?.injectJavascript(assistantMentionAppendScript());
+                      orbin.setIsOrbinMode(true);
+                    }
+                  }
+                : undefined,
+              onProofreadPress: orbinEnabled ? () => orbin.openPanel('proofread') : undefined,
+              proofreadTestID: 'compose-tool-proofread',
+              onAiComposerPress: orbinEnabled ? () => orbin.openPanel('generate') : undefined,
+              aiComposerTestID: 'compose-tool-ai-composer',
+            }}
+          />
         </View>
         {attachments.length > 0 ? (
           <View style={styles.row} testID="compose-attachments">
@@ -739,8 +794,9 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
 
 /** The compose modal: the main component inside its context. */
 export function ComposeScreen(props: ComposeScreenProps) {
+  const toolbarVersion = useAppSelector(selectComposeToolbarVersion);
   return (
-    <ComposeContextProvider keepSafeAreaViewStyles keepKeyboardAvoidingViewStyles disableKeyboardAvoidingView presentationModal={getPlatformOS() === 'ios'} useRelativePaths={getPlatformOS() === 'ios'}>
+    <ComposeContextProvider toolbarVersion={toolbarVersion} keepSafeAreaViewStyles keepKeyboardAvoidingViewStyles disableKeyboardAvoidingView presentationModal={getPlatformOS() === 'ios'} useRelativePaths={getPlatformOS() === 'ios'}>
       <ComposeMain {...props} />
     </ComposeContextProvider>
   );

@@ -87,6 +87,17 @@ export const TOOLBAR_LAYOUT: Readonly<Record<string, ToolbarLayoutEntry>> = Obje
       { key: 'audio', items: [AudioPanel], chrome: 'plain' },
     ],
   },
+  // the compose bar of the V5 look: one rounded row, the assistant's trio first
+  composeV5: {
+    container: GlassContainer,
+    groups: [
+      ORBIN_TRIO,
+      { key: 'files', items: [AttachIf, SignatureIf], chrome: 'fragment', separatorBefore: true },
+      { key: 'secure', items: [PgpIf], chrome: 'fragment', separatorBefore: true },
+      { key: 'options', items: [PlusIf], chrome: 'plain' },
+      { key: 'audio', items: [AudioPanel], chrome: 'plain' },
+    ],
+  },
 });
 
 function Separator({ ctx }: { ctx: ToolbarContext }) {

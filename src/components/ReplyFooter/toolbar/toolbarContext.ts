@@ -3,7 +3,7 @@ import type { ReactNode, RefObject } from 'react';
 import type { ComposeIconKey } from '../toolbarHelpers';
 import type { PellumLockMode } from '../../../utils/pellum/pellumRules';
 
-export type ToolbarSurface = 'glass' | 'classic' | 'composeClassic';
+export type ToolbarSurface = 'glass' | 'classic' | 'composeClassic' | 'composeV5';
 
 export type ToolbarTheme = { colorGray0: string; colorGrayK: string; colorWhite: string; featuredPrimaryB: string; backgroundB: string; [token: string]: unknown };
 

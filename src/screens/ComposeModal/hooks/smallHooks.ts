@@ -1,5 +1,5 @@
 // The modal's smaller hooks: the sending account, the layout, mentions in the body, opening an
-// attached file, and assistant mode.
+// attached file, and assistant mode with its step.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useAppSelector } from '../../../redux/hooks';
@@ -7,7 +7,8 @@ import { isPseudoAccountId } from '../../../redux/userListSlice';
 import { IS_WEB_MOBILE_RESOLUTION } from '../../../components/dimensions';
 import { sendAnalyticsEvent } from '../../../utils/appServices';
 import { mentionRemovalScript } from '../recipients/editorScripts';
-import { mentionInsertScript } from '../recipients/mentions';
+import { orbinAiAddress } from '../../../config/orbinAi';
+import { bodyMentionsAssistant, bodyReplaceScript, mentionInsertScript, ORBINAI_MENTION_NAME } from '../recipients/mentions';
 import type { ComposeAttachment } from '../attachments';
 
 export type ComposeAccount = { id: string; emailAddress?: unknown; name?: unknown; protocol?: unknown; type?: unknown };
@@ -63,9 +64,55 @@ export function useFileOpener() {
   return { previewUri, setPreviewUri, openFile };
 }
 
-/** Assistant mode of the message (the assistant mentioned in the body). */
-export function useOrbinAIMode() {
-  const [isOrbinMode, setIsOrbinMode] = useState(false);
-  const cancelOrbinMode = useCallback(() => setIsOrbinMode(false), []);
-  return { isOrbinMode, setIsOrbinMode, cancelOrbinMode, orbinStepPending: () => false };
+export type OrbinPanel = 'generate' | 'proofread' | null;
+
+/**
+ * Assistant mode of the message: on while the assistant is mentioned in the body. While it is
+ * on, the send press first hands the body to the assistant (its panel); taking the answer puts it
+ * in place of the body and ends the mode, as does closing the notice (the mention goes too).
+ */
+export function useOrbinAIMode(editor: () => EditorScripting = () => null) {
+  const [isOrbinMode, setMode] = useState(false);
+  const [panel, setPanel] = useState<OrbinPanel>(null);
+  const modeRef = useRef(false);
+  // the mention has been seen in the body since the mode went on: its removal ends the mode
+  const seenInBody = useRef(false);
+  const setIsOrbinMode = useCallback((on: boolean) => {
+    modeRef.current = on;
+    seenInBody.current = false;
+    setMode(on);
+    if (!on) setPanel(null);
+  }, []);
+  const cancelOrbinMode = useCallback(() => {
+    if (modeRef.current) editor()?.injectJavascript(mentionRemovalScript(orbinAiAddress(), ORBINAI_MENTION_NAME));
+    setIsOrbinMode(false);
+  }, [editor, setIsOrbinMode]);
+  /** What the editor reports of the body: a mention taken out by hand ends the mode. */
+  const onBodyHtml = useCallback(
+    (html: string) => {
+      if (!modeRef.current) return;
+      if (bodyMentionsAssistant(html)) seenInBody.current = true;
+      else if (seenInBody.current) setIsOrbinMode(false);
+    },
+    [setIsOrbinMode],
+  );
+  const orbinStepPending = useCallback(() => isOrbinStepPending({ isOrbinMode: modeRef.current }), []);
+  const openOrbinStep = useCallback(() => setPanel('generate'), []);
+  /** The toolbar's proofread and composer buttons open the panel outside assistant mode too. */
+  const openPanel = useCallback((kind: 'generate' | 'proofread') => setPanel(kind), []);
+  const closePanel = useCallback(() => setPanel(null), []);
+  /** The assistant's answer taken: it becomes the body and the mode ends. */
+  const takeAnswer = useCallback(
+    (text: string) => {
+      editor()?.injectJavascript(bodyReplaceScript(text));
+      setIsOrbinMode(false);
+    },
+    [editor, setIsOrbinMode],
+  );
+  return { isOrbinMode, isOrbinModeRef: modeRef, setIsOrbinMode, cancelOrbinMode, onBodyHtml, orbinStepPending, openOrbinStep, openPanel, panel, closePanel, takeAnswer };
+}
+
+/** The assistant's step waits while the mode is on: each send press hands the body to it first. */
+export function isOrbinStepPending({ isOrbinMode }: { isOrbinMode: boolean }): boolean {
+  return isOrbinMode;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { installAppServices } from '../../../utils/appServices';
 import { useSendFlow, type SendFlowDeps } from './useSendFlow';
+import { isOrbinStepPending } from './smallHooks';
 
 type File = { name: string; type: string; blobMeta: { size: number } };
 
@@ -54,6 +55,26 @@ describe('useSendFlow', () => {
     await act(() => b.hook.result.current.onSendPress());
     expect(b.calls).toHaveLength(1);
     b.restore();
+  });
+
+  it('assistant mode with its step pending: a send press only opens the step; a save still saves', async () => {
+    let mode = true;
+    const openOrbinStep = vi.fn();
+    const a = recording({ hasRecipients: () => false, isOrbinMode: () => mode, orbinStepPending: () => isOrbinStepPending({ isOrbinMode: mode }), openOrbinStep });
+    await act(async () => expect(await a.hook.result.current.onSendPress(true, false, 'voice.webm')).toBe('stopped'));
+    expect(openOrbinStep).toHaveBeenCalledTimes(1);
+    expect(a.steps).toEqual([]);
+    expect(a.analytics).toEqual([]);
+    expect(a.calls).toEqual([]);
+    await act(async () => expect(await a.hook.result.current.onSendPress(false, true)).toBe('saved'));
+    expect(openOrbinStep).toHaveBeenCalledTimes(1);
+    expect(a.calls).toEqual([{ html: '<body>hi</body>', toSend: false, dontClose: false, isMinimizing: true, audFile: undefined }]);
+    // the mode over (the answer taken or the notice closed), the press runs the checks again
+    mode = false;
+    await act(async () => expect(await a.hook.result.current.onSendPress()).toBe('stopped'));
+    expect(a.steps.slice(-1)).toEqual(['toast:message_compose_error_no_recipients']);
+    expect(openOrbinStep).toHaveBeenCalledTimes(1);
+    a.restore();
   });
 
   it('a false confirmation stops silently, and later ones are not asked', async () => {

@@ -7,9 +7,13 @@ describe('compose notices', () => {
   it('the assistant notice names who sees the answer, is absent for chips, and its close ends assistant mode', () => {
     const onClose = vi.fn();
     const view = renderWithProviders(<AssistantMentionNotice active everyone={false} onClose={onClose} />);
-    expect(screen.getByTestId('compose-assistant-notice').textContent).toContain('only you will see');
+    expect(screen.getByTestId('compose-assistant-notice').textContent).toContain('for you only');
     fireEvent.click(screen.getByTestId('compose-assistant-notice-close'));
     expect(onClose).toHaveBeenCalledTimes(1);
+    view.rerender(<AssistantMentionNotice active everyone onClose={onClose} />);
+    expect(screen.getByTestId('compose-assistant-notice').textContent).toContain('send it to everyone');
+    view.rerender(<AssistantMentionNotice active={false} everyone onClose={onClose} />);
+    expect(screen.queryByTestId('compose-assistant-notice')).toBeNull();
     view.rerender(<AssistantMentionNotice active everyone onClose={onClose} variant="chip" />);
     expect(screen.queryByTestId('compose-assistant-notice')).toBeNull();
   });

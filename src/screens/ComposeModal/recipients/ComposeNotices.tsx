@@ -26,8 +26,8 @@ export function AssistantMentionNotice({ active, everyone, variant, onClose }: {
     <View style={styles.notice} testID="compose-assistant-notice">
       <Text variant="caption" tone="primary" style={styles.text}>
         {everyone
-          ? t('orbinai_mentioned_compose_everyone', { defaultValue: 'The assistant is mentioned: everyone on this message will see its answer.' })
-          : t('orbinai_mentioned_compose_you', { defaultValue: 'The assistant is mentioned: only you will see its answer.' })}
+          ? t('orbinai_mentioned_compose_everyone', { defaultValue: 'OrbinAI is mentioned: press Send and it writes the message from your request; you then send it to everyone.' })
+          : t('orbinai_mentioned_compose_you', { defaultValue: 'OrbinAI is mentioned: press Send and it answers your request here, for you only.' })}
       </Text>
       <Press onPress={onClose} accessibilityRole="button" accessibilityLabel={t('close', { defaultValue: 'Close' })} testID="compose-assistant-notice-close">
         <Text variant="caption" tone="secondary">

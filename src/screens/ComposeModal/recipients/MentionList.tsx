@@ -16,7 +16,8 @@ export function MentionList({ items, onAddMention }: { items: readonly MentionCa
   return (
     <View style={styles.list} testID="compose-mention-list">
       {items.map((item) => {
-        const display = item.name ? `${item.name} <${item.address}>` : item.address;
+        // the assistant goes by its name alone
+        const display = item.isAssistant ? item.name : item.name ? `${item.name} <${item.address}>` : item.address;
         return (
           <Press key={item.address} style={styles.row} onPress={() => onAddMention(item, display)} accessibilityRole="button" testID="compose-mention-row">
             <Text variant="body" tone="primary">{display}</Text>

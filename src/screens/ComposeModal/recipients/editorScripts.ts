@@ -56,6 +56,8 @@ export function mentionRemovalScript(address: string, name: string): string {
     if (!next) text = text.replace(/[ \\t\\u00a0]+$/, '');
     nodes[n].nodeValue = text;
   }
+  // the editor reports the new body as after any edit
+  root.dispatchEvent(new Event('input', { bubbles: true }));
 })();`;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MENTION_LIST_LIMIT, mentionCandidates, mentionInsertScript } from './mentions';
+import { orbinAiAddress } from '../../../config/orbinAi';
+import { bodyMentionsAssistant, MENTION_LIST_LIMIT, mentionCandidates, mentionInsertScript } from './mentions';
 
 const people = [
   { address: 'cy@x.test', name: 'Cy Lane' },
@@ -37,5 +38,32 @@ describe('mentionInsertScript', () => {
     const calls: unknown[][] = [];
     new Function('window', script)({ editor: { insertMention: (...args: unknown[]) => calls.push(args) } });
     expect(calls).toEqual([['o"\'</script>@x.test', '</script><img src=x onerror=alert(1)>']]);
+  });
+});
+
+describe('the assistant among the mentions', () => {
+  const assistant = orbinAiAddress();
+  it.each([
+    ['', true, [assistant, 'cy@x.test', 'BO@x.test', 'dee@x.test']],
+    ['orb', true, [assistant]],
+    ['ORBINAI', true, [assistant]],
+    ['bo', true, ['BO@x.test']],
+    ['', false, ['cy@x.test', 'BO@x.test', 'dee@x.test']],
+    ['orb', false, []],
+  ])('%j with the assistant on=%s → %j; its address among the people is never a second row', (query, on, addresses) => {
+    const list = mentionCandidates(query, [...people, { address: assistant.toUpperCase(), name: 'Fake assistant' }], [], on);
+    expect(list.map((c) => c.address)).toEqual(addresses);
+    if (on && addresses[0] === assistant) expect(list[0]).toEqual({ address: assistant, name: 'OrbinAI', isAssistant: true });
+    expect(list.filter((c) => c.isAssistant).length).toBe(on && addresses[0] === assistant ? 1 : 0);
+  });
+
+  it.each([
+    [`<div>Hi <a class="link-mention" email="${assistant}" href="mailto:${assistant}">@OrbinAI</a>&nbsp;</div>`, true],
+    [`<a href="mailto:x" class="other link-mention" email="${assistant.toUpperCase()}">@OrbinAI</a>`, true],
+    [`<a class="link-mention" email="cy@x.test">@Cy</a> @OrbinAI as text`, false],
+    [`<a class="plain" email="${assistant}">@OrbinAI</a>`, false],
+    ['', false],
+  ])('bodyMentionsAssistant(%j) = %s', (html, expected) => {
+    expect(bodyMentionsAssistant(html)).toBe(expected);
   });
 });

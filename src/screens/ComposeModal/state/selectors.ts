@@ -46,3 +46,10 @@ export function selectSelectedAccountSettings(state: RootState, accountId: strin
 export const selectAppState = (state: RootState) => ({ orbinAiLimits: rec(state.persistenceSlice).orbinAiLimits });
 
 export const selectReplyBarEnabled = (state: RootState): boolean => globals(state).reply_bar === 1;
+
+/** The compose toolbar's version: the global setting `compose_toolbar_version`, else "v4". */
+export const COMPOSE_TOOLBAR_VERSION_KEY = 'compose_toolbar_version';
+export const selectComposeToolbarVersion = (state: RootState): string => {
+  const value = globals(state)[COMPOSE_TOOLBAR_VERSION_KEY];
+  return typeof value === 'string' && value !== '' ? value : 'v4';
+};
