@@ -2,6 +2,7 @@
 // body in the rich-text editor and attached files. Send runs the send checks and hands the
 // message to the outbox, following its state there; the draft is saved after a pause; Close
 // with changes asks whether to discard or save.
+import { shallowEqual } from 'react-redux';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -126,7 +127,8 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
   const route = useComposeRouteParams(routeParams);
   const { composeSessionIdRef, logFirstBodyEdit, logFirstSubjectEdit } = useComposeAnalytics({ route: { params: routeParams } });
   const { accounts, fromId, account, setChosenFrom } = useComposeAccount(route.accountId ?? (route.messageId ? route.messageId.split('.')[0] : undefined));
-  const settings = useAppSelector(selectGlobalSettingsForCompose);
+  // a fresh record each read: compared field by field, so other store changes do not redraw
+  const settings = useAppSelector(selectGlobalSettingsForCompose, shallowEqual);
   const orbinEnabled = useAppSelector(selectOrbinEnabled);
 
   const recipients = useComposeRecipients({ initialTo: route.initialTo, initialCc: route.initialCc, initialBcc: route.initialBcc });
