@@ -355,7 +355,11 @@ export class TaskManager extends Emitter {
     }
     const workRemains = this._tasksToPlan.length > 0 || this._priorities.hasTasksToExecute();
     if (this.pendingTimeout) clearTimeout(this.pendingTimeout);
-    if (!workRemains) this.emit(QUEUE_EMPTY_EVENT, this);
+    if (!workRemains) {
+      // nothing more to group with: what this queue's steps wrote commits now, not a window later
+      this._db.flush?.().catch((error: unknown) => logError('[TaskManager] committing at an empty queue ' + this._marks(), error));
+      this.emit(QUEUE_EMPTY_EVENT, this);
+    }
     this.pendingTimeout = setTimeout(
       () => {
         this.pendingTimeout = null;

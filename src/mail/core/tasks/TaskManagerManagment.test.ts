@@ -127,6 +127,20 @@ describe('durable tasks', () => {
     expect((await db.loadTasks()).wrappedTasks.map((t) => t.id)).toEqual([lostId]);
   });
 
+  it('the last step of a queue commits at once, without waiting for the grouping window', async () => {
+    const { managment } = await root([echo()]);
+    await managment.__restoreFromDB();
+    const regular = managment.pairFor('a1').regular;
+    // the window's timer never fires: only the empty queue's commit can make the step durable
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const [id] = await managment.scheduleTasks([{ type: 'echo', accountId: 'a1', value: 3 }], 'test');
+      expect(await regular.waitForTasksToBeExecuted([id])).toEqual([{ wrappedResult: { echoed: 3, password: 'missing' } }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a raw task’s password reaches no log line, no tasks-logger entry and not the SQLite file, and is back after a restart', async () => {
     const storage = fakeSecureStorage();
     const first = await root([echo()], storage);
