@@ -110,14 +110,19 @@ async function main() {
   const insertMessage = plain.prepare('INSERT INTO messages (id, date, accountId, convId, uid, guid, hash, unread, value) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const insertJunction = plain.prepare('INSERT INTO messageFolders (folderId, messageId, date, convId, unread) VALUES (?, ?, ?, ?, ?)');
   const insertConvRow = plain.prepare('INSERT OR REPLACE INTO foldersConversations (folderId, date, convId, folderType) VALUES (?, ?, ?, ?)');
-  const insertIndexed = plain.prepare('INSERT INTO s.indexed_messages (messageId, convId, accountId, date, folderIds) VALUES (?, ?, ?, ?, ?)');
-  const insertText = plain.prepare('INSERT INTO s.message_index (rowid, subject, snippet, authors, recipients, messageId, convId) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  // the index's row id: the date's first one plus the next free slot of that millisecond
+  const insertIndexed = plain.prepare(
+    'INSERT INTO s.indexed_messages (rid, messageId, convId, accountId, date, folderIds) SELECT IFNULL((SELECT MAX(rid) + 1 FROM s.indexed_messages WHERE rid >= k AND rid < k + 262144), k), ?, ?, ?, ?, ? FROM (SELECT (? + 17592186044416) * 262144 AS k)',
+  );
+  const insertText = plain.prepare(
+    'INSERT INTO s.message_index (rowid, subject, snippet, authors, recipients, messageId, convId) SELECT rid, ?, ?, ?, ?, ?, ? FROM s.indexed_messages WHERE messageId = ?',
+  );
   const plainCommit = plain.transaction((m: any) => {
     insertMessage.run(m.id, m.date, 'a1', m.convId, null, m.guid, 0, 1, JSON.stringify(m));
     insertJunction.run('a1.0', m.id, m.date, m.convId, 1);
     insertConvRow.run('a1.0', m.date, m.convId, 'inbox');
-    const rid = insertIndexed.run(m.id, m.convId, 'a1', m.date, '["a1.0"]').lastInsertRowid;
-    insertText.run(rid, m.subject, m.snippet, m.author.address, '', m.id, m.convId);
+    insertIndexed.run(m.id, m.convId, 'a1', m.date, '["a1.0"]', m.date);
+    insertText.run(m.subject, m.snippet, m.author.address, '', m.id, m.convId, m.id);
   });
   const plainUndo = plain.transaction((m: any) => {
     plain.prepare('DELETE FROM s.message_index WHERE rowid = (SELECT rid FROM s.indexed_messages WHERE messageId = ?)').run(m.id);

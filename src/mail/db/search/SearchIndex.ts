@@ -23,14 +23,27 @@ const noop = (): void => undefined;
  */
 const FLUSH_DELAY_MS = 30;
 
+/**
+ * The form of the index file. A file of another form is emptied and filled again from the
+ * stored messages when it opens. 2: row ids in date order, prefix indexes.
+ */
+export const SEARCH_FORMAT = 2;
+
 const SCHEMA = [
-  "CREATE VIRTUAL TABLE IF NOT EXISTS message_index USING fts5(subject, snippet, authors, recipients, messageId UNINDEXED, convId UNINDEXED, tokenize = 'unicode61 remove_diacritics 2');",
+  "CREATE VIRTUAL TABLE IF NOT EXISTS message_index USING fts5(subject, snippet, authors, recipients, messageId UNINDEXED, convId UNINDEXED, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3 4');",
   // one row per indexed message; its rowid is the message's rowid in message_index
   'CREATE TABLE IF NOT EXISTS indexed_messages (rid INTEGER PRIMARY KEY, messageId TEXT NOT NULL UNIQUE, convId TEXT, accountId TEXT, date INTEGER, folderIds TEXT);',
   'CREATE INDEX IF NOT EXISTS indexedByAccount ON indexed_messages (accountId);',
-  // the search walks this newest first
-  'CREATE INDEX IF NOT EXISTS indexedByDate ON indexed_messages (date, convId);',
+  'CREATE TABLE IF NOT EXISTS index_format (version INTEGER NOT NULL);',
 ].join('\n');
+
+/**
+ * A row id is the message's date (whole milliseconds, held to ±2^44) times 2^18 plus a free
+ * slot among the messages of that millisecond, so row id order is date order and a search
+ * walks the full-text rows newest first. A date's first row id, in SQL:
+ */
+const SLOTS = 262144;
+const dateKey = (date: string) => `((MIN(MAX(CAST(IFNULL(${date}, 0) AS INTEGER), -17592186044416), 17592186044415) + 17592186044416) * ${SLOTS})`;
 
 /** What the index needs of the mail database. */
 export type IndexedMailDb = {
@@ -65,7 +78,7 @@ export function entryOf(message: Rec | null | undefined): Entry | null {
     messageId: message.id,
     convId: typeof message.convId === 'string' ? message.convId : convIdFromMessageId(message.id),
     accountId: accountIdFromId(message.id),
-    date: Number(message.date ?? 0) || 0,
+    date: Number.isFinite(Number(message.date ?? 0)) ? Number(message.date ?? 0) : 0,
     folderIds: JSON.stringify(folderIdsOf(message)),
     subject: String(message.subject ?? ''),
     snippet: String(message.snippet ?? ''),
@@ -77,8 +90,6 @@ export function entryOf(message: Rec | null | undefined): Entry | null {
 export type SearchIndexOptions = {
   openDb: DbOpener;
   mailDb: IndexedMailDb;
-  /** How many of the newest messages a search looks through before it groups every match. */
-  searchWalk?: number;
   /**
    * The catch-up at open starts once this settles (what starts beside the index, the calendar
    * engine, goes first); changes meanwhile are written as they come.
@@ -128,11 +139,21 @@ export class SearchIndex {
   async open(): Promise<void> {
     this.handle = await this.options.openDb({ name: SEARCH_DB_NAME });
     this.runner = new SqlRunner(this.handle);
-    const existed = (await this.runner.execute("SELECT name FROM sqlite_master WHERE name = 'message_index'")).rows.length > 0;
-    await this.runner.execute(SCHEMA);
+    const tables = new Set((await this.runner.execute("SELECT name FROM sqlite_master WHERE type = 'table'")).rows.map((row) => String(row.name)));
+    const existed = tables.has('message_index');
+    const format = tables.has('index_format') ? Number((await this.runner.execute('SELECT MAX(version) AS version FROM index_format')).rows[0]?.version ?? 0) : 0;
+    if (!existed || format !== SEARCH_FORMAT) {
+      // a file of another form is emptied in the same transaction that sets the new one
+      await this.runner.transaction(async (exec) => {
+        if (existed) logInfo(`[SearchIndex] the index file is of form ${format}; it is filled again from the stored messages`);
+        for (const table of ['message_index', 'indexed_messages', 'index_format']) await exec(`DROP TABLE IF EXISTS ${table}`);
+        await exec(SCHEMA);
+        await exec('INSERT INTO index_format (version) VALUES (?)', [SEARCH_FORMAT]);
+      });
+    }
     this.rebuildTouched = new Set();
     this.listen();
-    const indexed = existed && (await this.runner.execute('SELECT rid FROM indexed_messages LIMIT 1')).rows.length > 0;
+    const indexed = (await this.runner.execute('SELECT rid FROM indexed_messages LIMIT 1')).rows.length > 0;
     const mail = await this.mailExec('SELECT id FROM messages LIMIT 1');
     if (indexed || mail.rows.length > 0) this.startRebuild();
     else this.rebuildTouched = null;
@@ -214,8 +235,13 @@ export class SearchIndex {
     if (entries.length === 0) return;
     const list = JSON.stringify(entries);
     const field = (name: string) => `json_extract(j.value, '$.${name}')`;
+    const columns = ['messageId', 'convId', 'accountId', 'date', 'folderIds'];
+    // each entry takes the slot after the last used one of its millisecond; entries of one
+    // millisecond in this batch take the following ones (the select is read before the insert)
     await exec(
-      `INSERT ${onlyMissing ? 'OR IGNORE ' : ''}INTO indexed_messages (messageId, convId, accountId, date, folderIds) SELECT ${['messageId', 'convId', 'accountId', 'date', 'folderIds'].map(field).join(', ')} FROM json_each(?) j`,
+      `INSERT ${onlyMissing ? 'OR IGNORE ' : ''}INTO indexed_messages (rid, ${columns.join(', ')}) SELECT CASE WHEN slot < ${SLOTS} THEN base + slot END, ${columns.join(', ')} FROM (` +
+        `SELECT base, ${columns.join(', ')}, IFNULL((SELECT MAX(x.rid) FROM indexed_messages x WHERE x.rid >= base AND x.rid <= base + ${SLOTS - 1}) - base + 1, 0) + ROW_NUMBER() OVER (PARTITION BY base ORDER BY n) - 1 AS slot FROM (` +
+        `SELECT ${dateKey(field('date'))} AS base, ${columns.map((c) => `${field(c)} AS ${c}`).join(', ')}, j.key AS n FROM json_each(?) j))`,
       [list],
     );
     // rows already in message_index (kept when only missing ones are added) are left alone
@@ -317,30 +343,25 @@ export class SearchIndex {
       filters.push(' AND EXISTS (SELECT 1 FROM json_each(d.folderIds) f WHERE f.value IN (SELECT value FROM json_each(?)))');
       scoped.push(JSON.stringify(scope.folderIds));
     }
-    // The first TAKE matches, newest first, among the messages dated at or after the WALK-th
-    // newest: a prefix of all matches in that order, so when they group into LIMIT
-    // conversations those are exactly the newest ones. When the take ran out first (long
-    // threads), a larger one; when the walk did, every match.
-    const walk = Math.max(this.options.searchWalk ?? 10000, limit * 40);
+    // The first TAKE matches by row id, newest first, less those of the millisecond the take
+    // ended in: every match from some date on, so when they group into LIMIT conversations
+    // those are exactly the newest ones. When the take held every match, all of them count.
+    // When it ran out first (long threads), a larger one.
+    const joined = 'FROM message_index i JOIN indexed_messages d ON d.rid = i.rowid WHERE message_index MATCH ?' + filters.join('');
     for (const take of [limit * 2, limit * 16]) {
       const newest = await this.sql().execute(
-        'SELECT convId, MAX(date) AS date, COUNT(*) AS n FROM (SELECT d.convId AS convId, d.date AS date FROM indexed_messages d ' +
-          'WHERE d.date >= IFNULL((SELECT date FROM indexed_messages ORDER BY date DESC, convId DESC LIMIT 1 OFFSET ?), -9e18) ' +
-          'AND +d.rid IN (SELECT rowid FROM message_index WHERE message_index MATCH ?)' +
-          filters.join('') +
-          ' ORDER BY d.date DESC, d.convId DESC LIMIT ?) GROUP BY convId ORDER BY date DESC, convId DESC LIMIT ?',
-        [walk - 1, match, ...scoped, take, limit],
+        `WITH taken AS (SELECT d.convId AS convId, d.date AS date, i.rowid AS r ${joined} ORDER BY i.rowid DESC LIMIT ?), ` +
+          `low AS (SELECT (MIN(r) / ${SLOTS}) * ${SLOTS} AS r, COUNT(*) AS n FROM taken) ` +
+          `SELECT convId, MAX(date) AS date, (SELECT n FROM low) AS n FROM taken WHERE (SELECT n FROM low) < ? OR ${dateKey('date')} > (SELECT r FROM low) ` +
+          'GROUP BY convId ORDER BY date DESC, convId DESC LIMIT ?',
+        [match, ...scoped, take, take, limit],
       );
-      if (newest.rows.length === limit) return newest.rows.map((row) => ({ convId: String(row.convId), date: Number(row.date) }));
-      if (newest.rows.reduce((sum, row) => sum + Number(row.n), 0) < take) break;
+      const hits = newest.rows.map((row) => ({ convId: String(row.convId), date: Number(row.date) }));
+      // no row: no match, or every one taken in one millisecond
+      if (hits.length === limit || (hits.length > 0 && Number(newest.rows[0]!.n) < take)) return hits;
     }
     // fewer conversations there: group every match
-    const result = await this.sql().execute(
-      'SELECT d.convId AS convId, MAX(d.date) AS date FROM message_index JOIN indexed_messages d ON d.rid = message_index.rowid WHERE message_index MATCH ?' +
-        filters.join('') +
-        ' GROUP BY d.convId ORDER BY date DESC, convId DESC LIMIT ?',
-      [match, ...scoped, limit],
-    );
+    const result = await this.sql().execute(`SELECT d.convId AS convId, MAX(d.date) AS date ${joined} GROUP BY d.convId ORDER BY date DESC, convId DESC LIMIT ?`, [match, ...scoped, limit]);
     return result.rows.map((row) => ({ convId: String(row.convId), date: Number(row.date) }));
   }
 

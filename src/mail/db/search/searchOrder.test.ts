@@ -45,10 +45,13 @@ async function everyMatch(text: string, scope: { accountIds?: string[]; folderId
 }
 
 it.each([
-  ['a few dates shared by many messages', 25],
-  ['dates spread wide', 5000],
-])('finds exactly the newest conversations of every match, over removed messages, accounts and folders: %s', async (_name, dates) => {
+  ['a few dates shared by many messages', 25, false],
+  ['dates spread wide', 5000, false],
+  // written as they come, in no order of date or id: messages of one date get row ids in any order
+  ['a few dates shared by many messages, written while the index is open', 25, true],
+])('finds exactly the newest conversations of every match, over removed messages, accounts and folders: %s', async (_name, dates, live) => {
   store = await openStore();
+  if (live) index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db });
   const random = mulberry32(73);
   const pick = () => WORDS[Math.floor(random() ** 2 * WORDS.length)]!;
   // words in few messages: the newest ones do not hold enough conversations
@@ -69,10 +72,21 @@ it.each([
   for (const [word, size] of [['storm', 100], ['gale', 20]] as const) {
     for (let n = 1; n <= size; n++) messages.push(msg('a1', word, n, 1000 + dates + n, ['a1.0'], { subject: `${word} warning`, snippet: '' }));
   }
-  await commit(store.db, { folders: folders.map((id) => folder(id)), messages });
+  await commit(store.db, { folders: folders.map((id) => folder(id)) });
+  const written = [...messages];
+  if (live) {
+    for (let i = written.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [written[i], written[j]] = [written[j], written[i]];
+    }
+  }
+  for (let i = 0; i < written.length; i += 100) {
+    await commit(store.db, { messages: written.slice(i, i + 100) });
+    if (live) await index!.idle();
+  }
   const removed = messages.filter(() => random() < 0.15);
   await commit(store.db, { remove: removed.map((m) => [m.id, m.date] as [string, number]) });
-  index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db, searchWalk: 40 });
+  index ??= await SearchIndex.open({ openDb: store.opener, mailDb: store.db });
   await index.idle();
 
   const handle = store.opener.handles[store.opener.handles.length - 1]!;
