@@ -153,13 +153,26 @@ describe('search index', () => {
     await commit(store.db, { folders: [folder('c1.0')], messages: [msg('c1', 'old', 1, 100, ['c1.0'], { subject: 'Harbour report' })] });
     let settleBeside!: () => void;
     const beside = new Promise<void>((resolve) => (settleBeside = resolve));
-    index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db, catchUpAfter: beside });
+    index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db, catchUpAfter: beside, catchUpWaitMs: 50 });
     await commit(store.db, { messages: [msg('c1', 'live', 1, 200, ['c1.0'], { subject: 'Harbour notice' })] });
-    // a search writes what waits before it reads: the live change is in, the missed mail not yet
+    // a search waits a while for the catch-up, then answers: the live change is in, the missed mail not yet
     expect(await ids('harbour')).toEqual(['c1.live']);
     const caughtUp = index.idle();
     settleBeside();
     await caughtUp;
     expect(await ids('harbour')).toEqual(['c1.live', 'c1.old']);
+  });
+
+  it('a search typed while the catch-up waits for the start answers with the stored mail once it is through', async () => {
+    await seeded();
+    await index!.close();
+    index = null;
+    await commit(store.db, { folders: [folder('c1.0')], messages: [msg('c1', 'old', 1, 100, ['c1.0'], { subject: 'Harbour report' })] });
+    let settleBeside!: () => void;
+    const beside = new Promise<void>((resolve) => (settleBeside = resolve));
+    index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db, catchUpAfter: beside });
+    const found = ids('harbour');
+    setTimeout(settleBeside, 30);
+    expect(await found).toEqual(['c1.old']);
   });
 });

@@ -95,7 +95,12 @@ export type SearchIndexOptions = {
    * engine, goes first); changes meanwhile are written as they come.
    */
   catchUpAfter?: Promise<unknown>;
+  /** How long a search waits for a running catch-up before it answers from what is indexed. */
+  catchUpWaitMs?: number;
 };
+
+/** A search right after a start finds the stored mail once the catch-up is through (small stores). */
+export const CATCH_UP_WAIT_MS = 5000;
 
 export class SearchIndex {
   readonly options: SearchIndexOptions;
@@ -329,6 +334,13 @@ export class SearchIndex {
   async search(text: unknown, scope: { accountIds?: string[]; folderIds?: string[]; limit?: number } = {}): Promise<SearchHit[]> {
     const match = toMatchQuery(text);
     if (match === null) return [];
+    // the catch-up with the stored mail first, for a while: a search typed right after a start
+    // finds that mail (a long rebuild answers from what is indexed so far)
+    if (this.rebuilding) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.options.catchUpWaitMs ?? CATCH_UP_WAIT_MS)));
+      await Promise.race([this.rebuilding, bound]).finally(() => clearTimeout(timer));
+    }
     // what changed before this search is in what it reads
     if (this.flushTimer !== null || this.pending.size > 0 || this.droppedAccounts.size > 0) await this.flushNow();
     else await this.writing;
