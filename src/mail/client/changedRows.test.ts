@@ -2,22 +2,13 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { ConversationsListView } from './ConversationsListView';
 import { MessagesListView } from './MessagesListView';
 import type { WindowedListView } from './WindowedListView';
+import { mulberry32 } from '../core/primitives/seededRandom';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function mulberry32(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const conversation = (n: number, serial: number) => ({
   id: 'a1.c' + n,

@@ -2,18 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { authorImages, decorateRow } from './decorateRow';
 import { ListStore } from './ListStore';
 import type { ListStoreChange } from './types';
+import { mulberry32 } from '../primitives/seededRandom';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-function mulberry32(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const row = (n: number, serial: number) => ({
   id: 'a1.c' + n,

@@ -12,6 +12,7 @@ import { SEARCH_DB_NAME, SearchIndex } from '../search/SearchIndex';
 import { MAIL_DB_NAME } from '../schema';
 import { makeNodeOpener } from '../nodeOpener';
 import { MailViews } from '../views/MailViews';
+import { mulberry32 } from '../../core/primitives/seededRandom';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 const setting = process.argv.find((a) => a.startsWith('--messages='));
@@ -20,16 +21,6 @@ if (!Number.isInteger(MESSAGES) || MESSAGES < 10_000) throw new Error('--message
 const RUNS = 5;
 const BATCH = 5_000;
 
-function mulberry32(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = mulberry32(20240518);
 const syllables = ['ka', 'lo', 'mi', 'ra', 'te', 'vo', 'su', 'ne', 'pi', 'do', 'ge', 'ha', 'ju', 'ze', 'fo', 'bi'];

@@ -2,6 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import { commit, folder, msg, openStore, type Store } from '../views/testing/store';
 import { toMatchQuery } from './matchQuery';
 import { SearchIndex } from './SearchIndex';
+import { mulberry32 } from '../../core/primitives/seededRandom';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 let store: Store;
@@ -12,16 +13,6 @@ afterEach(async () => {
   await store?.cleanup();
 });
 
-function mulberry32(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = ['amber', 'birch', 'cedar', 'delta', 'ember', 'fjord', 'grove', 'heron'];
 
