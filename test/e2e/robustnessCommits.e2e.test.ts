@@ -1,11 +1,11 @@
 // Killed at random points (SIGKILL), a host process loses no answered commit and leaves a sound
 // database; the search index that was catching up finds every stored message after the restart.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startChild, type ChildRun } from '../support/childRun.js';
 
 const COMMIT_CHILD = join(process.cwd(), 'test', 'support', 'killChild.ts');
 const INDEX_CHILD = join(process.cwd(), 'test', 'engine', 'searchIndexKillChild.ts');
@@ -14,24 +14,9 @@ const Database = createRequire(import.meta.url)('better-sqlite3') as new (path: 
   close(): void;
 };
 
-type Run = { child: ChildProcess; lines: string[]; gone: Promise<void> };
+type Run = ChildRun;
 
-function start(child: string, ...args: string[]): Run {
-  // Node itself with the TypeScript loader: the kill reaches the process that does the work.
-  const proc = spawn(process.execPath, ['--import', 'tsx', child, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-  const lines: string[] = [];
-  let rest = '';
-  proc.stdout!.on('data', (chunk: Buffer) => {
-    const parts = (rest + chunk.toString()).split('\n');
-    rest = parts.pop()!;
-    lines.push(...parts);
-  });
-  let errors = '';
-  proc.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const gone = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
-  void gone.then(() => errors && process.stderr.write(errors));
-  return { child: proc, lines, gone };
-}
+const start = startChild;
 
 async function killAfter(run: Run, answered: (lines: string[]) => boolean, extraMs: number): Promise<void> {
   const until = Date.now() + 30_000;

@@ -1,12 +1,12 @@
 // Tasks whose commits share a transaction, killed (SIGKILL) while a group is open: every task
 // acknowledged before the kill is applied exactly once, no task is half applied, and a restart
 // runs what was stored but not acknowledged, once.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { startChild, type ChildRun } from '../support/childRun.js';
 
 const CHILD = join(process.cwd(), 'test', 'engine', 'groupedTasksKillChild.ts');
 const Database = createRequire(import.meta.url)('better-sqlite3') as new (path: string, options?: { readonly?: boolean }) => {
@@ -14,23 +14,9 @@ const Database = createRequire(import.meta.url)('better-sqlite3') as new (path: 
   close(): void;
 };
 
-type Run = { child: ChildProcess; lines: string[]; gone: Promise<void> };
+type Run = ChildRun;
 
-function start(...args: string[]): Run {
-  const proc = spawn(process.execPath, ['--import', 'tsx', CHILD, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-  const lines: string[] = [];
-  let rest = '';
-  proc.stdout!.on('data', (chunk: Buffer) => {
-    const parts = (rest + chunk.toString()).split('\n');
-    rest = parts.pop()!;
-    lines.push(...parts);
-  });
-  let errors = '';
-  proc.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const gone = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
-  void gone.then(() => errors && process.stderr.write(errors));
-  return { child: proc, lines, gone };
-}
+const start = (...args: string[]): Run => startChild(CHILD, ...args);
 
 function numbers(lines: string[], word: string): number[] {
   return lines.flatMap((line) => {
