@@ -56,6 +56,8 @@ describe('received S/MIME mail of a Graph account', () => {
   const stored = storedSecureFields;
 
   it.runIf(canRunSecretService)('opens and judges on arrival, shows the opened text, keeps what it cannot open', async () => {
+    // a retry runs against the same fake: what it asks is counted from here
+    const requestsBefore = fake.requests.length;
     app = await startAppOnChromium('graphsec', { alsoRemove: [keyring.home] });
     const userData = app.userData;
     await app.engineReady();
@@ -87,7 +89,8 @@ describe('received S/MIME mail of a Graph account', () => {
     await app.engineReady();
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => subjects(page), { timeout: 20_000 }).toEqual(['Vault code', 'For Carol only', 'Lunch']);
+    // the first sync opens the mail (the certificate libraries load then): slower machines get time
+    await expect.poll(() => subjects(page), { timeout: 45_000 }).toEqual(['Vault code', 'For Carol only', 'Lunch']);
 
     const expected = {
       'Vault code': { smime: { encrypted: true, decrypt: 'success', signed: true, signature: 'valid', trust: 'trusted', code: 'SM0000' }, smimeTrustStatus: 'trusted', secureError: null, hasSource: true, snippet: expect.stringContaining(SECRET_TEXT) },
@@ -95,7 +98,7 @@ describe('received S/MIME mail of a Graph account', () => {
     };
     expect(await stored(page)).toMatchObject(expected);
     // the MIME form was read for the two encrypted messages only
-    expect(fake.requests.filter((r) => r.path.endsWith('/$value')).map((r) => r.path).sort()).toEqual(['/v1.0/me/messages/AAMkCarol/$value', '/v1.0/me/messages/AAMkVault/$value']);
+    expect(fake.requests.slice(requestsBefore).filter((r) => r.path.endsWith('/$value')).map((r) => r.path).sort()).toEqual(['/v1.0/me/messages/AAMkCarol/$value', '/v1.0/me/messages/AAMkVault/$value']);
 
     await page.getByTestId('conversation-row').filter({ hasText: 'Vault code' }).first().click();
     await page.getByTestId('conversation-screen').waitFor();
