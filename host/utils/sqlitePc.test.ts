@@ -152,7 +152,12 @@ describe('exclusion', () => {
     pc.beginTransaction('db', B);
     pc.finishTransaction('db', 'COMMIT', B);
     expect(log.at('error')).toContain('[sqlite] transaction on db rolled back (holder disconnected); holder 11 will be told');
-    // A's record went with its hold: a page coming back under the same id starts clean.
+    // A's record went with its hold: a page coming back under the same id starts clean, once it
+    // has opened the database again (a released one's late statements are refused)
+    if (_how === 'releaseHolder') {
+      expect(() => insert(A)).toThrow('[sqlite] the page that opened db in this window has gone; open it again before using it');
+      pc.open('db', A);
+    }
     insert(A);
   });
 });

@@ -125,8 +125,15 @@ export function createSqlitePc(deps: SqlitePcDeps): SqlitePc {
     return pool;
   }
 
+  // Databases each released holder held. A window's page that navigated away keeps running until
+  // the next document replaces it, and what it sends meanwhile (the rest of a transaction that was
+  // just rolled back) would run outside any transaction; the window's next page opens first.
+  const releasedHolds = new Map<HolderId, Set<string>>();
+
   function entryFor(name: string, holderId: HolderId, gate: Gate = 'run'): PoolEntry {
     const p = requirePool();
+    if (gate === 'attach') releasedHolds.get(holderId)?.delete(name);
+    else if (releasedHolds.get(holderId)?.has(name)) throw new Error(`[sqlite] the page that opened ${name} in this window has gone; open it again before using it`);
     const open = p.get(name);
     if (open) {
       if (gate === 'run') tx.assertCanRun(open, holderId);
@@ -239,6 +246,8 @@ export function createSqlitePc(deps: SqlitePcDeps): SqlitePc {
 
     releaseHolder(holderId) {
       if (!pool) return;
+      const held = pool.names().filter((name) => pool.get(name)?.holders.has(holderId));
+      if (held.length > 0) releasedHolds.set(holderId, new Set([...(releasedHolds.get(holderId) ?? []), ...held]));
       tx.abandonHolder(holderId, pool);
       for (const name of pool.names()) pool.release(name, holderId);
     },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, storeSyncedMessage, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The built page on the real host: an account kept in the store (no password, so no keychain),
@@ -24,15 +24,12 @@ const SEEDED = [
 const NEWER = message(4, 'Invoice overdue', NOW - 60_000, 'Edsger');
 
 describe('the mailbox in the app', () => {
-  let app: AppOnChromium;
+  // each attempt on its own user-data folder: a retry starts from an empty store
+  let app: AppOnChromium | undefined;
   let page: AppOnChromium['page'];
-
-  beforeAll(async () => {
-    app = await startAppOnChromium('mailbox');
-    page = app.page;
-  });
-  afterAll(async () => {
+  afterEach(async () => {
     await app?.remove();
+    app = undefined;
   });
 
   /** The subjects of the rows, top to bottom (the list recycles its cells: by row index, not document order). */
@@ -44,6 +41,8 @@ describe('the mailbox in the app', () => {
     );
 
   it('shows the stored inbox newest first, takes new mail at the top live, and searches by subject', async () => {
+    app = await startAppOnChromium('mailbox');
+    page = app.page;
     // what a kept account has in its store: the account (no password), its inbox, three messages
     await seedKeptAccount(app, ACCOUNT, SEEDED);
 

@@ -125,6 +125,12 @@ describe('search index', () => {
     const second = Array.from({ length: 17 }, (_, i) => msg('c1', `m${i}`, 1, 100 + i, ['c1.0'], { subject: `Harbour report ${i}` }));
     await commit(store.db, { folders: [folder('c1.0')], messages: second });
     await commit(store.db, { remove: [['a1.inv.1', 10]] });
+    // and a torn write left one message's bookkeeping row without its full-text row
+    index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db });
+    await index.idle();
+    await index.backend.db.execute("DELETE FROM message_index WHERE messageId = 'a1.trip.1'");
+    expect(await ids('invoice')).toEqual([]);
+    await index.close();
     index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db });
     await index.idle();
     expect(await ids('harbour')).toHaveLength(17);
@@ -161,6 +167,26 @@ describe('search index', () => {
     settleBeside();
     await caughtUp;
     expect(await ids('harbour')).toEqual(['c1.live', 'c1.old']);
+  });
+
+  it('a search view answered before the catch-up was through shows the caught-up mail once it is', async () => {
+    await seeded();
+    await index!.close();
+    index = null;
+    await commit(store.db, { folders: [folder('c1.0')], messages: [msg('c1', 'old', 1, 100, ['c1.0'], { subject: 'Harbour report' })] });
+    let settleBeside!: () => void;
+    const beside = new Promise<void>((resolve) => (settleBeside = resolve));
+    index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db, catchUpAfter: beside, catchUpWaitMs: 20 });
+    const views = new MailViews({ root: store.root, db: store.db as any, searcher: index });
+    const sub = await views.openFolderConversationsSearch({ folderId: 'c1.0', filter: { search: 'harbour' }, count: 10 });
+    const updates: any[] = [];
+    sub.onUpdate((u) => updates.push(u));
+    await expect.poll(() => updates.length).toBeGreaterThan(0);
+    expect(updates[updates.length - 1].rows).toEqual([]);
+    settleBeside();
+    await index.idle();
+    await expect.poll(() => updates[updates.length - 1].rows.map((r: any) => r.id)).toEqual(['c1.old']);
+    sub.release();
   });
 
   it('a search typed while the catch-up waits for the start answers with the stored mail once it is through', async () => {

@@ -282,6 +282,10 @@ export class SearchIndex {
 
   private async rebuild(): Promise<void> {
     const touched = () => this.rebuildTouched ?? new Set<string>();
+    // a row whose full-text part a torn write lost counts as not indexed: it is filled again below
+    await this.write(async (exec) => {
+      await exec('DELETE FROM indexed_messages WHERE rid NOT IN (SELECT rowid FROM message_index)');
+    });
     // What the index holds; whatever of it the mail no longer has is left at the end.
     const stale = new Set((await this.sql().execute('SELECT messageId FROM indexed_messages')).rows.map((row) => String(row.messageId)));
     let added = 0;
@@ -314,6 +318,11 @@ export class SearchIndex {
       await this.write((exec) => this.remove(exec, ids));
     }
     if (added > 0 || gone.length > 0) logInfo(`[SearchIndex] caught up with the stored messages: ${added} added, ${gone.length} removed`);
+  }
+
+  /** The running catch-up with the stored mail, or null: a search answered meanwhile may lack some of it. */
+  catchingUp(): Promise<void> | null {
+    return this.rebuilding;
   }
 
   /** Completes once every queued change and a running rebuild are written. */

@@ -26,7 +26,11 @@ export const SEARCH_LIMIT = 1000;
 
 export type ViewContext = { id: string; sendMessage(name: string, data: unknown): unknown };
 
-export type Searcher = { search(text: unknown, scope: { accountIds?: string[]; folderIds?: string[]; limit?: number }): Promise<{ convId: string; date: number }[]> };
+export type Searcher = {
+  search(text: unknown, scope: { accountIds?: string[]; folderIds?: string[]; limit?: number }): Promise<{ convId: string; date: number }[]>;
+  /** The running catch-up of the index with the stored mail, or null. */
+  catchingUp?(): Promise<void> | null;
+};
 
 export type FolderConvsTOCOptions = {
   root: ViewsRoot;
@@ -81,6 +85,8 @@ export class FolderConvsTOC extends RefedResource {
   private readonly now: () => number;
   private readonly openedAt: number;
   destroyed = false;
+  /** A search answered before the index caught up waits for it to search again. */
+  private awaitingCatchUp = false;
   visibleRequested = 0;
   _lmLastVisibleRequested = 0;
   _clusterV2Grew = false;
@@ -367,6 +373,15 @@ export class FolderConvsTOC extends RefedResource {
     if (text === null) return null;
     if (!this.searcher) return [];
     const hits = await this.searcher.search(text, { folderIds: this.folderIds, limit: SEARCH_LIMIT });
+    // answered before the index caught up with the stored mail: searched again once it has
+    const catchUp = this.searcher.catchingUp?.() ?? null;
+    if (catchUp && !this.awaitingCatchUp) {
+      this.awaitingCatchUp = true;
+      void catchUp.then(() => {
+        this.awaitingCatchUp = false;
+        if (!this.destroyed && this.searchText !== null) this.markRead();
+      });
+    }
     return hits.map((hit) => hit.convId);
   }
 
