@@ -11,7 +11,7 @@
 // Usage: npx tsx host/services/ipc/bench/fetchOverChannel.ts [--mb=20] [--runs=5]
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startBodyServer } from './bodyServer.js';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -27,18 +27,8 @@ const runs = Number(arg('runs', '5'));
 const size = megabytes * 1024 * 1024;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-const body = Buffer.alloc(size, 0x62);
-const server = http.createServer((req, res) => {
-  if (req.url === '/body') {
-    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
-    return res.end(body);
-  }
-  let length = 0;
-  req.on('data', (c: Buffer) => (length += c.length));
-  req.on('end', () => res.end(String(length)));
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const server = await startBodyServer(size);
+const origin = server.origin;
 
 async function direct(path: string, upload?: Buffer): Promise<number> {
   return new Promise((resolve, reject) => {

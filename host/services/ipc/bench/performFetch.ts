@@ -7,7 +7,7 @@
 // Usage: npx tsx host/services/ipc/bench/performFetch.ts [--mb=20] [--runs=5] [--cpu-prof=DIR]
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startBodyServer } from './bodyServer.js';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { createChannelRegistry } from '../../../../shell/core/channelRegistry.js';
@@ -102,18 +102,8 @@ async function child(variant: string, origin: string): Promise<void> {
 }
 
 async function parent(): Promise<void> {
-  const body = Buffer.alloc(size, 0x62);
-  const server = http.createServer((req, res) => {
-    if (req.url === '/body') {
-      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
-      return res.end(body);
-    }
-    let length = 0;
-    req.on('data', (c: Buffer) => (length += c.length));
-    req.on('end', () => res.end(String(length)));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const server = await startBodyServer(size);
+  const origin = server.origin;
   const self = fileURLToPath(import.meta.url);
   const results: Figures[] = [];
   for (const variant of ['direct', 'perform-fetch', 'perform-fetch-bytes']) {
