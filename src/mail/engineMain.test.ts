@@ -143,12 +143,12 @@ it('what starts beside the engine (the calendar store) opens before the search i
   });
   try {
     expect(besideRoot).toBe(engine.universe);
+    await engine.searchIndex!.idle();
     const calendarOpen = sent.findIndex(([name]) => name === '-');
-    // the catch-up's first statement reads what the index holds
-    const catchUp = sent.findIndex(([name, sql]) => name === 'searchDB.sqlite' && sql.startsWith('SELECT messageId FROM indexed_messages'));
+    // the catch-up's first statement drops bookkeeping rows without their full-text row
+    const catchUp = sent.findIndex(([name, sql]) => name === 'searchDB.sqlite' && sql.startsWith('DELETE FROM indexed_messages WHERE rid NOT IN'));
     expect(calendarOpen).toBeGreaterThan(0);
     expect(catchUp).toBeGreaterThan(calendarOpen);
-    await engine.searchIndex!.idle();
     expect(await engine.searchIndex!.search('quarterly')).toEqual([{ convId: 'a1.m1', date: 100 }]);
   } finally {
     await engine.stop();
