@@ -34,7 +34,7 @@ import {
   storeSecrets,
   type SecretEntry,
 } from './secrets';
-import { SqlRunner, type Exec } from './sqlRunner';
+import { SqlRunner, type DeleteLater, type Exec } from './sqlRunner';
 import { TASK_SECRETS_FLAG, keepTaskSecrets, restoreTaskSecrets, taskSecretKey } from './taskSecrets';
 import {
   deleteRecords,
@@ -770,11 +770,11 @@ export class MailDB extends Emitter {
     try {
       const plan = this.planCommit(ctx, record ?? {});
       const deletedTasks = await this.hideTaskSecrets(plan);
-      const { value: result, durable } = await this.sql().grouped((exec) => this.runCommit(exec, ctx, record ?? {}, plan), {
+      const { value: result, durable } = await this.sql().grouped((exec, deleteLater) => this.runCommit(exec, ctx, record ?? {}, plan, deleteLater), {
         commitNow: ctx.commitNow === true || ctx.commitsGrouped !== true,
       });
       // a secret is forgotten only once the rows that point at it are gone for good
-      durable.then(() => this.forgetTaskSecrets(deletedTasks)).catch(() => undefined);
+      if (deletedTasks.some((id) => this.taskSecretIds.has(String(id)))) durable.then(() => this.forgetTaskSecrets(deletedTasks)).catch(() => undefined);
       this.announce(ctx, result);
       return { wrappedTasks: plan.newTasks, taskMarkers: new Map(entriesOf(record?.taskMarkers)), durable };
     } finally {
@@ -875,13 +875,15 @@ export class MailDB extends Emitter {
     return 'db:' + Date.now().toString(36) + ':' + ++this.fallbackTaskId;
   }
 
-  private async runCommit(exec: Exec, ctx: MutateContext, _record: FinishRecord, plan: ReturnType<MailDB['planCommit']>) {
+  private async runCommit(exec: Exec, ctx: MutateContext, _record: FinishRecord, plan: ReturnType<MailDB['planCommit']>, deleteLater?: DeleteLater) {
     const { writes, clobbers } = plan;
+    if (clobbers.size === 0 && [...writes.keys()].every((store) => store === 'tasks')) return this.runTasksCommit(exec, plan, deleteLater);
     const messages = STORES.messages!;
     const messageKeys = new Map<string, unknown[]>();
     for (const [k, w] of writes.get('messages') ?? []) messageKeys.set(k, w.key);
     for (const [k, c] of clobbers.get('messages') ?? []) messageKeys.set(k, c.key);
-    const oldMessages: Loaded = await selectRecords(exec, messages, [...messageKeys.values()]);
+    // a step that writes no message (most task steps) reads none
+    const oldMessages: Loaded = messageKeys.size > 0 ? await selectRecords(exec, messages, [...messageKeys.values()]) : new Map();
 
     // clobbers overwrite fields of the record as this commit leaves it
     for (const [store, byKey] of clobbers) {
@@ -934,7 +936,7 @@ export class MailDB extends Emitter {
     }
     const directFolders = [...(writes.get('folders')?.values() ?? [])].map((w) => w.key[0] as string);
     const watched = [...new Set([...folderIds, ...directFolders])];
-    const foldersBefore = await this.selectFolders(exec, watched);
+    const foldersBefore: Loaded = watched.length > 0 ? await this.selectFolders(exec, watched) : new Map();
 
     // writes, folders first so derived rows see their types
     const order = ['folders', ...[...writes.keys()].filter((s) => s !== 'folders')];
@@ -943,8 +945,13 @@ export class MailDB extends Emitter {
       if (!byKey) continue;
       const def = storeDef(store);
       const all = [...byKey.values()];
-      await deleteRecords(exec, def, all.filter((w) => !w.record).map((w) => w.key));
-      await upsertRecords(exec, def, all.filter((w) => w.record) as { key: unknown[]; record: Rec }[]);
+      const gone = all.filter((w) => !w.record).map((w) => w.key);
+      const kept = all.filter((w) => w.record) as { key: unknown[]; record: Rec }[];
+      if (store === 'tasks' && deleteLater) {
+        // the rows of finished tasks go in one statement for the whole group
+        for (const key of gone) deleteLater('tasks', key, (e, keys) => deleteRecords(e, def, keys as unknown[][]));
+      } else if (gone.length > 0) await deleteRecords(exec, def, gone);
+      if (kept.length > 0) await upsertRecords(exec, def, kept);
     }
     if (plan.ownTask) {
       await exec('UPDATE tasks SET value = ? WHERE id = ?', [
@@ -960,8 +967,28 @@ export class MailDB extends Emitter {
       for (const w of writes.get('folders')?.values() ?? []) foldersMid.set(w.key[0] as string, w.record);
       await this.deriveFolderRows(exec, { written, junction, pairs, foldersMid, direct: new Set(directFolders) });
     }
-    const foldersAfter = await this.selectFolders(exec, watched);
+    const foldersAfter: Loaded = watched.length > 0 ? await this.selectFolders(exec, watched) : new Map();
     return { writes, oldMessages, foldersBefore, foldersAfter, directFolders, newGroups };
+  }
+
+  /** A commit that writes task rows alone (most task steps): no folder or message to look at. */
+  private async runTasksCommit(exec: Exec, plan: ReturnType<MailDB['planCommit']>, deleteLater?: DeleteLater) {
+    const { writes } = plan;
+    const def = STORES.tasks!;
+    const all = [...(writes.get('tasks')?.values() ?? [])];
+    const gone = all.filter((w) => !w.record).map((w) => w.key);
+    const kept = all.filter((w) => w.record) as { key: unknown[]; record: Rec }[];
+    if (deleteLater) for (const key of gone) deleteLater('tasks', key, (e, keys) => deleteRecords(e, def, keys as unknown[][]));
+    else if (gone.length > 0) await deleteRecords(exec, def, gone);
+    if (kept.length > 0) await upsertRecords(exec, def, kept);
+    if (plan.ownTask) {
+      await exec('UPDATE tasks SET value = ? WHERE id = ?', [
+        encodeRecord(plan.ownTask.record ?? { ...plan.thing, state: plan.ownTask.state }),
+        plan.ownTask.id as SqlValue,
+      ]);
+    }
+    const none: Loaded = new Map();
+    return { writes, oldMessages: none, foldersBefore: none, foldersAfter: none, directFolders: [] as string[], newGroups: new Map<string, Map<string, ContactGroup>>() };
   }
 
   private async selectFolders(exec: Exec, ids: string[]): Promise<Loaded> {

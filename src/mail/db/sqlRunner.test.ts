@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeNodeOpener, type NodeOpener } from './nodeOpener';
-import { GROUP_MAX_MEMBERS, SqlRunner } from './sqlRunner';
+import { GROUP_MAX_MEMBERS, SqlRunner, type Exec } from './sqlRunner';
 
 let opener: NodeOpener;
 afterEach(() => opener?.cleanup());
@@ -75,5 +75,52 @@ describe('grouped commits', () => {
     expect(committed()).toContain('now');
     await now.durable;
     close();
+  });
+
+  describe('deletions left to the group', () => {
+    const deleteAll = (exec: Exec, keys: unknown[]) => exec('DELETE FROM t WHERE k IN (SELECT value FROM json_each(?))', [JSON.stringify(keys)]).then(() => undefined);
+    const drop = (runner: SqlRunner, k: string) => runner.grouped(async (_exec, later) => later('t', k, deleteAll));
+    const deletes = (calls: string[]) => calls.filter((sql) => sql.startsWith('DELETE'));
+
+    it('run as one statement, seen by a read inside the group, and durable with it', async () => {
+      const { handle, runner, committed, put, close } = await setUp();
+      for (const k of ['a', 'b', 'c', 'd']) await put(k);
+      await runner.flush();
+      await drop(runner, 'a');
+      await drop(runner, 'c');
+      expect(deletes(handle.calls)).toEqual([]);
+      expect((await runner.execute('SELECT k FROM t ORDER BY k')).rows.map((r) => r.k)).toEqual(['b', 'd']);
+      const last = await drop(runner, 'd');
+      await last.durable;
+      expect(committed()).toEqual(['b']);
+      expect(deletes(handle.calls)).toHaveLength(2);
+      close();
+    });
+
+    it("a member's own later statement sees its deletion; a failing member's deletion is taken back, its elders' are kept", async () => {
+      const { handle, runner, committed, put, close } = await setUp();
+      for (const k of ['a', 'b', 'c']) await put(k);
+      await runner.flush();
+      await runner.grouped(async (exec, later) => {
+        later('t', 'a', deleteAll);
+        await exec("INSERT INTO t (k, v) VALUES ('a', 2)");
+      });
+      await drop(runner, 'b');
+      handle.failNext("VALUES ('boom'");
+      const failing = runner.grouped(async (exec, later) => {
+        later('t', 'c', deleteAll);
+        await exec("INSERT INTO t (k, v) VALUES ('boom', 1)");
+      });
+      await expect(failing).rejects.toThrow(/forced failure/);
+      const failingLate = runner.grouped(async (_exec, later) => {
+        later('t', 'a', deleteAll);
+        throw new Error('gave up');
+      });
+      await expect(failingLate).rejects.toThrow(/gave up/);
+      await (await put('e')).durable;
+      expect(committed()).toEqual(['a', 'c', 'e']);
+      expect((await runner.execute("SELECT v FROM t WHERE k = 'a'")).rows).toEqual([{ v: 2 }]);
+      close();
+    });
   });
 });

@@ -17,10 +17,22 @@ const READ_ONLY = /^\s*select\b/i;
 
 type Statement = [sql: string, params: SqlValue[] | undefined];
 
+/** Writes the deletions of one kind, all keys in one go. */
+export type DeleteAll = (exec: Exec, keys: unknown[]) => Promise<void>;
+/**
+ * Leaves a deletion to the group: the deletions of one kind are run together, in one go, before
+ * the next statement of the handle or the group's COMMIT.
+ */
+export type DeleteLater = (kind: string, key: unknown, write: DeleteAll) => void;
+
+type Pending = Map<string, { keys: unknown[]; write: DeleteAll }>;
+
 type Group = {
   members: number;
   /** What the members wrote, in order: run again when a later member must be taken back. */
   statements: Statement[];
+  /** Deletions of the members so far, not yet run. */
+  later: Pending;
   timer: ReturnType<typeof setTimeout> | null;
   /** Settles when the group's COMMIT did (or failed). */
   durable: Promise<void>;
@@ -55,7 +67,10 @@ export class SqlRunner {
 
   /** Reads after everything queued before it, inside an open group (seeing its writes). */
   reading<T>(work: (exec: Exec) => Promise<T>): Promise<T> {
-    return this.queue(() => work(this.exec));
+    return this.queue(async () => {
+      if (this.group) await this.runLater(this.group.later, this.group.statements);
+      return work(this.exec);
+    });
   }
 
   /** One statement; a read joins an open group, anything else commits it first. */
@@ -85,28 +100,58 @@ export class SqlRunner {
    * statements of its earlier members are run again); `durable` settles when the member's
    * writes are committed, or rejects when the group could not commit.
    */
-  grouped<T>(work: (exec: Exec) => Promise<T>, options: { commitNow?: boolean } = {}): Promise<GroupedResult<T>> {
+  grouped<T>(work: (exec: Exec, deleteLater: DeleteLater) => Promise<T>, options: { commitNow?: boolean } = {}): Promise<GroupedResult<T>> {
     return this.queue(async () => {
       const group = this.group ?? (await this.openGroup());
       const done: Statement[] = [];
+      // this member's own deletions: they join the group's only if the member succeeds
+      const mine: Pending = new Map();
       const exec: Exec = async (sql, params) => {
+        // what was left for later runs first, so that the statement sees it
+        await this.runLater(group.later, group.statements);
+        await this.runLater(mine, done);
         const result = await this.handle.execute(sql, params);
         done.push([sql, params]);
         return result;
       };
+      const deleteLater: DeleteLater = (kind, key, write) => {
+        const entry = mine.get(kind);
+        if (entry) entry.keys.push(key);
+        else mine.set(kind, { keys: [key], write });
+      };
       let value: T;
       try {
-        value = await work(exec);
+        value = await work(exec, deleteLater);
       } catch (error) {
         if (done.length > 0 || group.members === 0) await this.undoMember(group);
         throw error;
       }
       group.statements.push(...done);
+      for (const [kind, { keys, write }] of mine) {
+        const entry = group.later.get(kind);
+        if (entry) entry.keys.push(...keys);
+        else group.later.set(kind, { keys, write });
+      }
       group.members += 1;
       if (options.commitNow || group.members >= GROUP_MAX_MEMBERS) await this.commitGroup();
       else group.timer ??= setTimeout(() => void this.queue(() => this.commitGroup(group)), GROUP_WINDOW_MS);
       return { value, durable: group.durable };
     });
+  }
+
+  /** Runs the deletions left for later, one statement a kind, noting what ran in `into`. */
+  private async runLater(later: Pending, into: Statement[]): Promise<void> {
+    if (later.size === 0) return;
+    const exec: Exec = async (sql, params) => {
+      const result = await this.handle.execute(sql, params);
+      into.push([sql, params]);
+      return result;
+    };
+    for (const [kind, { keys, write }] of later) {
+      await write(exec, keys);
+      // gone from the list only once written: a failed write is tried again before the COMMIT
+      later.delete(kind);
+    }
   }
 
   /** Takes back what a failed member wrote: the group rolls back and its earlier members run again. */
@@ -147,7 +192,7 @@ export class SqlRunner {
     });
     // a group nobody waits on must not raise an unhandled rejection
     durable.catch(() => undefined);
-    this.group = { members: 0, statements: [], timer: null, durable, settle };
+    this.group = { members: 0, statements: [], later: new Map(), timer: null, durable, settle };
     return this.group;
   }
 
@@ -168,6 +213,7 @@ export class SqlRunner {
     if (group.timer) clearTimeout(group.timer);
     group.timer = null;
     try {
+      await this.runLater(group.later, group.statements);
       await this.exec('COMMIT');
     } catch (error) {
       logError('[MailDB] a grouped COMMIT failed: ' + String((error as Error)?.message ?? error));

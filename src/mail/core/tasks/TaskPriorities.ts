@@ -1,7 +1,8 @@
 // The planned tasks and markers of one queue, and which of them runs next: among the ready
 // ones, urgent first (the tags "urgent" or "instant_execution", or priority "urgent"), then
 // the higher `priority` ("undo" above every number), then the higher `relPriority` (raised for
-// a "view:folder:" tag whose folder has an open view), then the older one.
+// a "view:folder:" tag whose folder has an open view), then the older one. Queueing and
+// removing take O(log n).
 import type { TaskResources, SchedulingFields } from './TaskResources';
 
 export type QueuedThing = { id: string | number; [field: string]: unknown };
@@ -29,7 +30,8 @@ function priorityRank(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-type Ranked = { entry: QueuedEntry; urgent: boolean; priority: number; rel: number };
+/** `at`: the place in the heap (-1 when not in it). */
+type Ranked = { entry: QueuedEntry; urgent: boolean; priority: number; rel: number; at: number };
 
 export type OpenViewCheck = (folderId: string) => boolean;
 
@@ -51,8 +53,10 @@ function before(a: Ranked, b: Ranked): boolean {
 
 export class TaskPriorities {
   private readonly items = new Map<string, QueuedEntry>();
-  /** Entries without a view tag, in running order (their rank does not change while queued). */
-  private readonly sorted: Ranked[] = [];
+  /** Entries without a view tag, as a binary heap in running order (their rank does not change while queued). */
+  private readonly heap: Ranked[] = [];
+  /** The heap's members by key, so that a removal needs no search. */
+  private readonly inHeap = new Map<string, Ranked>();
   /** Entries with a "view:folder:" tag: ranked again at each choice, as views open and close. */
   private readonly viewTagged = new Map<string, QueuedEntry>();
   private seq = 0;
@@ -79,14 +83,10 @@ export class TaskPriorities {
       this.viewTagged.set(key, entry);
     } else {
       const ranked = this.rank(entry);
-      let lo = 0;
-      let hi = this.sorted.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (before(this.sorted[mid]!, ranked)) lo = mid + 1;
-        else hi = mid;
-      }
-      this.sorted.splice(lo, 0, ranked);
+      ranked.at = this.heap.length;
+      this.heap.push(ranked);
+      this.inHeap.set(key, ranked);
+      this.siftUp(ranked.at);
     }
     this.version++;
   }
@@ -97,8 +97,11 @@ export class TaskPriorities {
     if (!entry) return false;
     this.items.delete(key);
     if (!this.viewTagged.delete(key)) {
-      const at = this.sorted.findIndex((r) => r.entry === entry);
-      if (at >= 0) this.sorted.splice(at, 1);
+      const ranked = this.inHeap.get(key);
+      if (ranked) {
+        this.inHeap.delete(key);
+        this.removeAt(ranked.at);
+      }
     }
     this.version++;
     return true;
@@ -142,19 +145,107 @@ export class TaskPriorities {
         break;
       }
     }
-    return { entry, urgent: isUrgentState(state), priority: priorityRank(state.priority), rel };
+    return { entry, urgent: isUrgentState(state), priority: priorityRank(state.priority), rel, at: -1 };
+  }
+
+  /**
+   * The heap's first ready entry in running order: its nodes are visited best first (a node
+   * runs after its parent), so only the entries ahead of the answer are looked at.
+   */
+  private firstReadyInHeap(): Ranked | null {
+    const heap = this.heap;
+    if (heap.length === 0) return null;
+    if (this.resources.isReady(schedulingOf(heap[0]!.entry))) return heap[0]!;
+    // a small heap of the places to look at next, ordered by their entries
+    const frontier: number[] = [];
+    const earlier = (i: number, j: number) => before(heap[frontier[i]!]!, heap[frontier[j]!]!);
+    const add = (at: number) => {
+      if (at >= heap.length) return;
+      let i = frontier.push(at) - 1;
+      while (i > 0) {
+        const parent = (i - 1) >> 1;
+        if (!earlier(i, parent)) break;
+        [frontier[i], frontier[parent]] = [frontier[parent]!, frontier[i]!];
+        i = parent;
+      }
+    };
+    const take = (): number => {
+      const top = frontier[0]!;
+      const last = frontier.pop()!;
+      if (frontier.length > 0) {
+        frontier[0] = last;
+        let i = 0;
+        for (;;) {
+          const l = 2 * i + 1;
+          const r = l + 1;
+          let m = i;
+          if (l < frontier.length && earlier(l, m)) m = l;
+          if (r < frontier.length && earlier(r, m)) m = r;
+          if (m === i) break;
+          [frontier[i], frontier[m]] = [frontier[m]!, frontier[i]!];
+          i = m;
+        }
+      }
+      return top;
+    };
+    add(1);
+    add(2);
+    while (frontier.length > 0) {
+      const at = take();
+      if (this.resources.isReady(schedulingOf(heap[at]!.entry))) return heap[at]!;
+      add(2 * at + 1);
+      add(2 * at + 2);
+    }
+    return null;
+  }
+
+  private removeAt(at: number): void {
+    const heap = this.heap;
+    const last = heap.pop()!;
+    if (at >= heap.length) return;
+    heap[at] = last;
+    last.at = at;
+    this.siftDown(at);
+    this.siftUp(last.at);
+  }
+
+  private place(ranked: Ranked, at: number): void {
+    this.heap[at] = ranked;
+    ranked.at = at;
+  }
+
+  private siftUp(at: number): void {
+    const heap = this.heap;
+    const moving = heap[at]!;
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      if (!before(moving, heap[parent]!)) break;
+      this.place(heap[parent]!, at);
+      at = parent;
+    }
+    this.place(moving, at);
+  }
+
+  private siftDown(at: number): void {
+    const heap = this.heap;
+    const moving = heap[at]!;
+    for (;;) {
+      const l = 2 * at + 1;
+      const r = l + 1;
+      let next = -1;
+      if (l < heap.length && before(heap[l]!, moving)) next = l;
+      if (r < heap.length && before(heap[r]!, next === -1 ? moving : heap[l]!)) next = r;
+      if (next === -1) break;
+      this.place(heap[next]!, at);
+      at = next;
+    }
+    this.place(moving, at);
   }
 
   private scan(): { best: Ranked | null; urgent: Ranked | null } {
     const cached = this.cache;
     if (cached && cached.version === this.version && cached.resources === this.resources.version) return cached;
-    let best: Ranked | null = null;
-    for (const ranked of this.sorted) {
-      if (this.resources.isReady(schedulingOf(ranked.entry))) {
-        best = ranked;
-        break;
-      }
-    }
+    let best = this.firstReadyInHeap();
     for (const entry of this.viewTagged.values()) {
       if (!this.resources.isReady(schedulingOf(entry))) continue;
       const ranked = this.rank(entry);
