@@ -7,6 +7,7 @@ export const SQLITE_CHANNELS = [
   'sqlite-execute',
   'sqlite-execute-batch',
   'sqlite-execute-raw',
+  'sqlite-execute-values',
   'sqlite-tx-begin',
   'sqlite-tx-finish',
   'sqlite-close',
@@ -36,6 +37,18 @@ export interface SqliteRowsReply {
 /** One read's rows as value lists, in column order. */
 export interface SqliteRawReply {
   rowsAffected: 0;
+  rawRows: unknown[][];
+  columnNames: string[];
+}
+
+/**
+ * One statement's result with its rows as value lists in column order: what `sqlite-execute`
+ * answers, without a field name per value. A name may repeat in `columnNames`; the page builds
+ * each row record from the lists, a later column of a name taking its place.
+ */
+export interface SqliteValuesReply {
+  rowsAffected: number;
+  insertId?: number;
   rawRows: unknown[][];
   columnNames: string[];
 }
@@ -85,6 +98,7 @@ export interface SqliteRequests {
   'sqlite-execute': [{ name: string; sql: string; params?: unknown }];
   'sqlite-execute-batch': [{ name: string; commands: SqliteBatchCommand[] }];
   'sqlite-execute-raw': [{ name: string; sql: string; params?: unknown }];
+  'sqlite-execute-values': [{ name: string; sql: string; params?: unknown }];
   'sqlite-tx-begin': [{ name: string }];
   'sqlite-tx-finish': [{ name: string; mode: SqliteFinishMode }];
   'sqlite-close': [name: string];
@@ -101,6 +115,7 @@ export interface SqliteReplies {
   'sqlite-execute': SqliteRowsReply;
   'sqlite-execute-batch': SqliteBatchReply;
   'sqlite-execute-raw': SqliteRawReply;
+  'sqlite-execute-values': SqliteValuesReply;
   'sqlite-tx-begin': void;
   'sqlite-tx-finish': void;
   'sqlite-close': boolean;
@@ -111,7 +126,7 @@ export interface SqliteReplies {
   'sqlite-wipe-all': SqliteWipeReply;
 }
 
-/** The privileged bridge's `sqlite` member: every method is one request on its channel. */
+/** The privileged bridge's `sqlite` member: every method is one request on its channel (`execute` on `sqlite-execute-values`). */
 export interface SqliteBridgeApi {
   open(name: string): Promise<SqliteReplies['sqlite-open']>;
   execute(name: string, sql: string, params?: unknown): Promise<SqliteReplies['sqlite-execute']>;

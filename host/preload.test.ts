@@ -195,7 +195,7 @@ describe('members and their channels', () => {
     ['p.showOpenDialog', [{ t: 2 }], 'invoke', 'show-open-dialog', [{ t: 2 }]],
     ['p.getKeychainInfo', [], 'invoke', 'get-keychain-info', []],
     ['p.sqlite.open', ['a.sqlite'], 'invoke', 'sqlite-open', ['a.sqlite']],
-    ['p.sqlite.execute', ['a.sqlite', 'SELECT ?', [1]], 'invoke', 'sqlite-execute', [{ name: 'a.sqlite', sql: 'SELECT ?', params: [1] }]],
+    ['p.sqlite.execute', ['a.sqlite', 'SELECT ?', [1]], 'invoke', 'sqlite-execute-values', [{ name: 'a.sqlite', sql: 'SELECT ?', params: [1] }]],
     ['p.sqlite.executeBatch', ['a.sqlite', [['X', []]]], 'invoke', 'sqlite-execute-batch', [{ name: 'a.sqlite', commands: [['X', []]] }]],
     ['p.sqlite.executeRaw', ['a.sqlite', 'SELECT 1', []], 'invoke', 'sqlite-execute-raw', [{ name: 'a.sqlite', sql: 'SELECT 1', params: [] }]],
     ['p.sqlite.txBegin', ['a.sqlite'], 'invoke', 'sqlite-tx-begin', [{ name: 'a.sqlite' }]],
@@ -209,13 +209,17 @@ describe('members and their channels', () => {
   ];
 
   it.each(cases)('%s(%j) → %s "%s"', async (member, args, kind, channel, expected) => {
-    const { page, answer, listen, received } = setup();
+    const { page, answer, listen, received, replies } = setup();
     if (kind === 'invoke') answer(channel);
     else listen(channel);
+    // a statement's rows come back as value lists; the member answers them as records
+    const values = { rowsAffected: 0, rawRows: [[1]], columnNames: ['?'] };
+    if (channel === 'sqlite-execute-values') replies.set(channel, () => values);
     page('globalThis.p = __cvClaimPrivileged()');
     const call = page<(a: unknown[]) => unknown>(`(function (a) { return ${member}.apply(null, a); })`);
     const result = call(args);
     if (kind === 'invoke') await result;
+    if (channel === 'sqlite-execute-values') expect(await result).toEqual({ rowsAffected: 0, rows: [{ '?': 1 }], columnNames: ['?'] });
     expect(received).toEqual([{ kind, channel, args: expected }]);
     if (kind === 'send' || member === 'p.openExternal') expect(result).toBeUndefined();
   });

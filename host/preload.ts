@@ -3,7 +3,7 @@
 // one-shot claim of the privileged bridge. It may share its world with the page, so it keeps its
 // state in its closure and captures every built-in it calls before any page script can replace it.
 // Built into one self-contained script (scripts/build-host.mjs): it imports types only.
-import type { SqliteBridgeApi, SqliteChannel, SqliteReplies, SqliteRequests } from '../common/sqliteChannels.js';
+import type { SqliteBridgeApi, SqliteChannel, SqliteReplies, SqliteRequests, SqliteRowsReply, SqliteValuesReply } from '../common/sqliteChannels.js';
 import type { BridgeEnv } from '../shell/types.js';
 
 declare const bridgeEnv: BridgeEnv | undefined;
@@ -440,12 +440,36 @@ export function createGenericRoute(env: BridgeEnv, development: boolean) {
 /** One SQL request: the channel's arguments in, the host's reply out. */
 type SqliteAsk = <C extends SqliteChannel>(channel: C, ...args: SqliteRequests[C]) => Promise<SqliteReplies[C]>;
 
+/**
+ * A statement's result with its rows as records, built from the value lists the host sends: a
+ * name given twice holds the later column's value, as the driver's records do, and a column named
+ * `__proto__` is no field (the driver's records have none either).
+ */
+export function rowsFromValues(reply: SqliteValuesReply): SqliteRowsReply {
+  const names = reply.columnNames;
+  const lists = reply.rawRows;
+  const rows: Record<string, unknown>[] = [];
+  for (let r = 0; r < lists.length; r++) {
+    const values = lists[r]!;
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < names.length; c++) {
+      const name = names[c]!;
+      if (name !== '__proto__') row[name] = values[c];
+    }
+    rows[r] = row;
+  }
+  return reply.insertId === undefined
+    ? { rowsAffected: reply.rowsAffected, rows, columnNames: names }
+    : { rowsAffected: reply.rowsAffected, insertId: reply.insertId, rows, columnNames: names };
+}
+
 /** The SQL bridge: every method is one request on its "sqlite-*" channel; the host checks what the page passes. */
 export function createSqliteHandler(env: BridgeEnv, development: boolean): SqliteBridgeApi {
   const ask = channelsOf(env).invoke as SqliteAsk;
   const handler: SqliteBridgeApi = {
     open: (name) => ask('sqlite-open', name),
-    execute: (name, sql, params) => ask('sqlite-execute', { name, sql, params }),
+    // rows travel as value lists and become records here
+    execute: (name, sql, params) => then(ask('sqlite-execute-values', { name, sql, params }), rowsFromValues),
     executeBatch: (name, commands) => ask('sqlite-execute-batch', { name, commands }),
     executeRaw: (name, sql, params) => ask('sqlite-execute-raw', { name, sql, params }),
     txBegin: (name) => ask('sqlite-tx-begin', { name }),

@@ -72,6 +72,16 @@ describe('statements', () => {
     pc.finishTransaction('db', 'ROLLBACK', A);
   });
 
+  it('routes the value form as it routes execute: a broadcast reaches every connection, a read in a transaction sees its writes', () => {
+    pc.executeValues('db', 'PRAGMA cache_size = 4321', [], A);
+    expect([1, 2, 3].map(() => pc.executeValues('db', 'PRAGMA cache_size', [], A).rawRows)).toEqual(Array(3).fill([[4321]]));
+    pc.beginTransaction('db', A);
+    expect(pc.executeValues('db', 'INSERT INTO t(y) VALUES (?)', ['mine'], A)).toEqual({ rowsAffected: 1, insertId: 1, rawRows: [], columnNames: [] });
+    expect(pc.executeValues('db', 'SELECT y FROM t', [], A).rawRows).toEqual([['mine']]);
+    pc.finishTransaction('db', 'ROLLBACK', A);
+    expect(pc.executeValues('db', 'SELECT y FROM t', [], B)).toEqual({ rowsAffected: 0, rawRows: [], columnNames: ['y'] });
+  });
+
   it('passes over a broadcast that fails on a reader and answers with the writer', () => {
     pc.execute('db', 'PRAGMA cache_size = 99; CREATE TABLE zz(a);', [], A);
     expect(log.at('error').filter((l) => l.startsWith('[sqlite] broadcast pragma failed on a reader (continuing):'))).toHaveLength(2);
@@ -99,6 +109,8 @@ describe('exclusion', () => {
     insert(A);
     expect(() => count(B)).toThrow(OTHER);
     expect(() => pc.executeRaw('db', 'SELECT * FROM t', [], B)).toThrow(OTHER);
+    expect(() => pc.executeValues('db', 'SELECT * FROM t', [], B)).toThrow(OTHER);
+    expect(() => pc.executeValues('db', 'DELETE FROM t', [], B)).toThrow(OTHER);
     expect(() => pc.executeBatch('db', [['DELETE FROM t']], B)).toThrow(OTHER);
     expect(() => pc.finishTransaction('db', 'ROLLBACK', B)).toThrow(OTHER);
     expect(() => pc.beginTransaction('db', B)).toThrow(OTHER);
@@ -156,6 +168,7 @@ describe('exclusion', () => {
     // has opened the database again (a released one's late statements are refused)
     if (_how === 'releaseHolder') {
       expect(() => insert(A)).toThrow('[sqlite] the page that opened db in this window has gone; open it again before using it');
+      expect(() => pc.executeValues('db', 'SELECT * FROM t', [], A)).toThrow('[sqlite] the page that opened db in this window has gone');
       pc.open('db', A);
     }
     insert(A);

@@ -14,10 +14,13 @@ import {
   runBatchOn,
   runOn,
   runRawOn,
+  runValuesOn,
   type BatchCommand,
   type BatchResult,
+  type Connection,
   type SqlRawResult,
   type SqlResult,
+  type SqlValuesResult,
   type StatementEnv,
 } from './sqlite/statements.js';
 import { createTxManager, DEFAULT_IDLE_MS, type TxManager } from './sqlite/transactions.js';
@@ -52,6 +55,8 @@ export interface SqlitePc {
   execute(name: string, sql: string, params: unknown, holderId: HolderId): SqlResult;
   executeBatch(name: string, commands: BatchCommand[], holderId: HolderId): BatchResult;
   executeRaw(name: string, sql: string, params: unknown, holderId: HolderId): SqlRawResult;
+  /** As execute, with the rows as value lists in column order. */
+  executeValues(name: string, sql: string, params: unknown, holderId: HolderId): SqlValuesResult;
   beginTransaction(name: string, holderId: HolderId): void;
   finishTransaction(name: string, mode: unknown, holderId: HolderId): void;
   close(name: string, holderId: HolderId): boolean;
@@ -164,6 +169,32 @@ export function createSqlitePc(deps: SqlitePcDeps): SqlitePc {
     return result as T;
   }
 
+  /** One statement on the connection its text routes to; a broadcast pragma on every connection, answered by the writer. */
+  function executeAs<R>(run: (conn: Connection, sql: string, params: unknown, env: StatementEnv) => R, name: string, sql: string, params: unknown, holderId: HolderId): R {
+    const entry = entryFor(name, holderId, 'run');
+    if (isBroadcastPragma(sql)) {
+      return withTxSync(entry, name, holderId, () => {
+        for (const reader of entry.readers) {
+          try {
+            runOn(reader, sql, [], env);
+          } catch (error) {
+            log.error('[sqlite] broadcast pragma failed on a reader (continuing):', error);
+          }
+          // A script after the pragma may have opened a transaction; a reader never keeps one.
+          if (reader.inTransaction) {
+            try {
+              reader.exec('ROLLBACK');
+            } catch (error) {
+              log.error('[sqlite] rollback on a reader after a broadcast pragma failed:', error);
+            }
+          }
+        }
+        return run(entry.writer, sql, [], env);
+      });
+    }
+    return withTxSync(entry, name, holderId, () => run(pickConnection(entry, sql).conn, sql, params, env));
+  }
+
   function probe(): { version: string | null; error: string | null } {
     if (!Driver) return { version: null, error: null };
     try {
@@ -187,28 +218,11 @@ export function createSqlitePc(deps: SqlitePcDeps): SqlitePc {
     },
 
     execute(name, sql, params, holderId) {
-      const entry = entryFor(name, holderId, 'run');
-      if (isBroadcastPragma(sql)) {
-        return withTxSync(entry, name, holderId, () => {
-          for (const reader of entry.readers) {
-            try {
-              runOn(reader, sql, [], env);
-            } catch (error) {
-              log.error('[sqlite] broadcast pragma failed on a reader (continuing):', error);
-            }
-            // A script after the pragma may have opened a transaction; a reader never keeps one.
-            if (reader.inTransaction) {
-              try {
-                reader.exec('ROLLBACK');
-              } catch (error) {
-                log.error('[sqlite] rollback on a reader after a broadcast pragma failed:', error);
-              }
-            }
-          }
-          return runOn(entry.writer, sql, [], env);
-        });
-      }
-      return withTxSync(entry, name, holderId, () => runOn(pickConnection(entry, sql).conn, sql, params, env));
+      return executeAs(runOn, name, sql, params, holderId);
+    },
+
+    executeValues(name, sql, params, holderId) {
+      return executeAs(runValuesOn, name, sql, params, holderId);
     },
 
     executeBatch(name, commands, holderId) {

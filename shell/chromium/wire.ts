@@ -143,7 +143,23 @@ export function decodeValue(v: unknown, segs?: readonly Uint8Array[]): unknown {
   return Object.fromEntries(Object.entries(t).map(([k, x]) => [k, decodeValue(x, segs)]));
 }
 
-export const encodeArgs = (args: unknown[], segs?: Uint8Array[]): string => JSON.stringify(encodeValue(args, [], segs));
+/** Whether JSON alone writes what encodeValue would (nothing tagged, no rows to pack), so its copy can be skipped. */
+function plainJson(v: unknown, depth: number, segs: Uint8Array[] | undefined): boolean {
+  if (typeof v === 'string') return !asSegment(segs, v);
+  if (v === null || typeof v === 'boolean') return true;
+  if (typeof v === 'number') return Number.isFinite(v) && !Object.is(v, -0);
+  if (typeof v !== 'object' || depth > 64) return false;
+  if (Array.isArray(v)) {
+    if (rowFields(v)) return false;
+    for (let i = 0; i < v.length; i++) if (!plainJson(v[i], depth + 1, segs)) return false;
+    return true;
+  }
+  if (!isPlain(v)) return false;
+  for (const key in v) if (!Object.hasOwn(v, key) || key === '$t' || !plainJson(v[key], depth + 1, segs)) return false;
+  return true;
+}
+
+export const encodeArgs = (args: unknown[], segs?: Uint8Array[]): string => JSON.stringify(plainJson(args, 0, segs) ? args : encodeValue(args, [], segs));
 export const decodeArgs = (text: string, segs?: readonly Uint8Array[]): unknown[] => {
   const value = decodeValue(JSON.parse(text), segs);
   if (!Array.isArray(value)) throw new TypeError('Malformed channel message');

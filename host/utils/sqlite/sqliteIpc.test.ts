@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 describe('the SQL channels', () => {
-  it('registers the twelve channels and answers through the facade', async () => {
+  it('registers every channel and answers through the facade', async () => {
     const { shell, window, call, exec } = setup();
     for (const channel of SQLITE_CHANNELS) expect(shell.channels.hasHandler(channel)).toBe(true);
     const a = window();
@@ -49,6 +49,8 @@ describe('the SQL channels', () => {
     expect((await exec(a, 'notes.sqlite', 'SELECT body FROM t ORDER BY id')).rows).toEqual([{ body: 'x' }, { body: 'y' }]);
     const raw = (await call(a, 'sqlite-execute-raw', { name: 'notes.sqlite', sql: 'SELECT id, body FROM t WHERE id = ?', params: [2] })) as Record<string, unknown>;
     expect(raw).toMatchObject({ rowsAffected: 0, rawRows: [[2, 'y']], columnNames: ['id', 'body'] });
+    await expect(call(a, 'sqlite-execute-values', { name: 'notes.sqlite', sql: 'SELECT id, body, id FROM t ORDER BY id', params: [] })).resolves.toEqual({ rowsAffected: 0, rawRows: [[1, 'x', 1], [2, 'y', 2]], columnNames: ['id', 'body', 'id'] });
+    await expect(call(a, 'sqlite-execute-values', { name: 'notes.sqlite', sql: 'INSERT INTO t(body) VALUES (?)', params: ['z'] })).resolves.toEqual({ rowsAffected: 1, insertId: 3, rawRows: [], columnNames: [] });
     await expect(call(a, 'sqlite-db-path', 'notes.sqlite')).resolves.toBe(opened.path);
     await expect(call(a, 'sqlite-close', 'notes.sqlite')).resolves.toBe(true);
     expect(existsSync(opened.path)).toBe(true);

@@ -1,4 +1,4 @@
-// The twelve "sqlite-*" channels: each request calls one facade operation with the caller's window
+// The "sqlite-*" channels: each request calls one facade operation with the caller's window
 // as holder. A window that may hold a database is released when its page goes away or is replaced,
 // and every database closes when the application is about to quit.
 import { SQLITE_CHANNELS, type SqliteBatchCommand, type SqliteChannel, type SqliteReplies, type SqliteRequests } from '../../../common/sqliteChannels.js';
@@ -106,6 +106,7 @@ export function registerSqliteIpc(deps: SqliteIpcDeps): SqlitePc {
   handleFields('sqlite-execute', true, (holder, p) => facade.execute(p.name as string, p.sql as string, p.params, holder));
   handleFields('sqlite-execute-batch', true, (holder, p) => facade.executeBatch(p.name as string, p.commands as SqliteBatchCommand[], holder));
   handleFields('sqlite-execute-raw', true, (holder, p) => facade.executeRaw(p.name as string, p.sql as string, p.params, holder));
+  handleFields('sqlite-execute-values', true, (holder, p) => facade.executeValues(p.name as string, p.sql as string, p.params, holder));
   handleFields('sqlite-tx-begin', true, (holder, p) => facade.beginTransaction(p.name as string, holder));
   handleFields('sqlite-tx-finish', true, (holder, p) => facade.finishTransaction(p.name as string, p.mode, holder));
   handle('sqlite-close', false, (holder, name) => facade.close(name as string, holder));

@@ -1,6 +1,12 @@
 // Runs one request's SQL on one connection: guards, parameter binding, results, error context.
 import type Database from 'better-sqlite3';
-import type { SqliteBatchCommand as BatchCommand, SqliteBatchReply as BatchResult, SqliteRawReply as SqlRawResult, SqliteRowsReply as SqlResult } from '../../../common/sqliteChannels.js';
+import type {
+  SqliteBatchCommand as BatchCommand,
+  SqliteBatchReply as BatchResult,
+  SqliteRawReply as SqlRawResult,
+  SqliteRowsReply as SqlResult,
+  SqliteValuesReply as SqlValuesResult,
+} from '../../../common/sqliteChannels.js';
 import type { HostLog } from '../logger/index.js';
 
 export type Connection = Database.Database;
@@ -11,7 +17,7 @@ export type SqlParam = null | number | bigint | string | boolean | Buffer | Arra
 export type BoundValue = null | number | bigint | string | Buffer | unknown;
 
 // The channel reply shapes, under the names the statement runners use.
-export type { BatchCommand, BatchResult, SqlRawResult, SqlResult };
+export type { BatchCommand, BatchResult, SqlRawResult, SqlResult, SqlValuesResult };
 
 export interface RoutingFlags {
   readonly: boolean;
@@ -34,10 +40,6 @@ export const CONTEXT_TAG: unique symbol = Symbol('sqliteContextAppended');
 
 /** The result of a script; copy it, never hand it out. */
 export const EMPTY: Readonly<SqlResult> = Object.freeze({ rowsAffected: 0, rows: [], columnNames: [] });
-
-function emptyResult(): SqlResult {
-  return { rowsAffected: EMPTY.rowsAffected, rows: [], columnNames: [] };
-}
 
 // ---------------------------------------------------------------- binding
 
@@ -273,7 +275,24 @@ function afterSchemaChange(conn: Connection, sql: string): void {
 
 // ---------------------------------------------------------------- running
 
-export function runOn(conn: Connection, sql: string, params?: unknown, env: StatementEnv = consoleEnv): SqlResult {
+/** How a statement's rows come back: records by column name, or value lists in column order. */
+interface RowForm<R> {
+  rows(stmt: Database.Statement, bound: unknown[]): R;
+  /** The result of a write or a script. */
+  none(rowsAffected: number, insertId?: number): R;
+}
+
+const AS_RECORDS: RowForm<SqlResult> = {
+  rows: (stmt, bound) => ({ rowsAffected: 0, rows: stmt.raw(false).all(...bound) as Record<string, unknown>[], columnNames: stmt.columns().map((c) => c.name) }),
+  none: (rowsAffected, insertId) => (insertId === undefined ? { rowsAffected, rows: [], columnNames: [] } : { rowsAffected, insertId, rows: [], columnNames: [] }),
+};
+
+const AS_VALUES: RowForm<SqlValuesResult> = {
+  rows: (stmt, bound) => ({ rowsAffected: 0, rawRows: stmt.raw(true).all(...bound) as unknown[][], columnNames: stmt.columns().map((c) => c.name) }),
+  none: (rowsAffected, insertId) => (insertId === undefined ? { rowsAffected, rawRows: [], columnNames: [] } : { rowsAffected, insertId, rawRows: [], columnNames: [] }),
+};
+
+function runAs<R>(form: RowForm<R>, conn: Connection, sql: string, params: unknown, env: StatementEnv): R {
   const bound = bindArgs(params);
   assertSqlText(sql);
   assertNoDeniedStatements(sql);
@@ -291,19 +310,25 @@ export function runOn(conn: Connection, sql: string, params?: unknown, env: Stat
       logAndRethrow('exec (multi-statement)', sql, bound, scriptError, env);
     }
     clearStatementCache(conn);
-    return emptyResult();
+    return form.none(EMPTY.rowsAffected);
   }
   try {
-    if (stmt.reader) {
-      const rows = stmt.raw(false).all(...bound) as Record<string, unknown>[];
-      return { rowsAffected: 0, rows, columnNames: stmt.columns().map((c) => c.name) };
-    }
+    if (stmt.reader) return form.rows(stmt, bound);
     const info = stmt.run(...bound);
     if (!stmt.readonly) afterSchemaChange(conn, sql);
-    return { rowsAffected: info.changes, insertId: Number(info.lastInsertRowid), rows: [], columnNames: [] };
+    return form.none(info.changes, Number(info.lastInsertRowid));
   } catch (error) {
     logAndRethrow('execute', sql, bound, error, env);
   }
+}
+
+export function runOn(conn: Connection, sql: string, params?: unknown, env: StatementEnv = consoleEnv): SqlResult {
+  return runAs(AS_RECORDS, conn, sql, params, env);
+}
+
+/** As runOn, with each row a list of values in the order of `columnNames` (which may repeat a name). */
+export function runValuesOn(conn: Connection, sql: string, params?: unknown, env: StatementEnv = consoleEnv): SqlValuesResult {
+  return runAs(AS_VALUES, conn, sql, params, env);
 }
 
 /** The parameter lists of one batch command: a list of lists, one list, or none. */

@@ -1,0 +1,191 @@
+// The rows of a statement as value lists (`sqlite-execute-values`) against the plain records
+// (`sqlite-execute`), both through the real codec: the host's wire encoding, with and without
+// segments, the page runtime's decoding in a bare context, and the bridge script's records.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqliteValuesReply } from '../../../common/sqliteChannels.js';
+import { decodeArgs, encodeArgs, encodeValue, SEGMENT_MIN } from '../../../shell/chromium/wire.js';
+import type { BridgeEnv } from '../../../shell/types.js';
+import { createSqliteHandler, rowsFromValues } from '../../preload.js';
+import { createMemoryLog } from '../logger/index.js';
+import { createSqlitePc, type SqlitePc } from '../sqlitePc.js';
+import { Driver, tempApp, type TempApp } from './testing/tempApp.js';
+
+const HOLDER = 5;
+const DB = 'values.sqlite';
+
+/** The page runtime in a bare context; `host` answers each invoke's payload with a reply value. */
+function pageRuntime(host: (channel: string, payload: string) => unknown) {
+  const binding = (kind: string, channel: string, payload: string) => {
+    if (kind !== 'invoke') return new Promise(() => {});
+    return Promise.resolve().then(() => host(channel, payload));
+  };
+  const window: Record<string, unknown> = { addEventListener() {}, screenX: 0, screenY: 0, outerWidth: 1, outerHeight: 1 };
+  window.top = window;
+  const context = Object.assign(window, {
+    window,
+    __cvShellCall: binding,
+    screen: { availWidth: 1, availHeight: 1, width: 1, height: 1 },
+    setInterval: () => 0,
+    setTimeout,
+    btoa: (s: string) => Buffer.from(s, 'latin1').toString('base64'),
+    atob: (s: string) => Buffer.from(s, 'base64').toString('latin1'),
+    console,
+    TextEncoder,
+    TextDecoder,
+  });
+  const source = readFileSync(join(import.meta.dirname, '..', '..', '..', 'shell', 'chromium', 'pageRuntime.js'), 'utf8');
+  runInNewContext(`(function (CONFIG, runBridge) {\n${source}\n})({ binding: '__cvShellCall', env: {}, platform: 'linux' }, (e) => { globalThis.__env = e; });`, context);
+  return (context as unknown as { __env: BridgeEnv }).__env;
+}
+
+/** A reply as the backend sends it: the value's wire text, its long values as segments when the socket carries them. */
+function wireReply(value: unknown, withSegments: boolean) {
+  const segs: Uint8Array[] | undefined = withSegments ? [] : undefined;
+  const text = encodeArgs([value], segs).slice(1, -1);
+  return segs && segs.length > 0 ? { ok: true, value: text, segs } : { ok: true, value: text };
+}
+
+/** A value spelled out so that realms, -0, byte contents, key order and prototypes all show. */
+function spelled(v: unknown): unknown {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
+  if (typeof v === 'number') return ['number', Object.is(v, -0) ? '-0' : String(v)];
+  if (typeof v === 'bigint') return ['bigint', String(v)];
+  if (v === undefined) return ['undefined'];
+  const tag = Object.prototype.toString.call(v);
+  if (ArrayBuffer.isView(v)) return [tag, Buffer.from(v.buffer, v.byteOffset, v.byteLength).toString('hex')];
+  if (tag === '[object ArrayBuffer]') return [tag, Buffer.from(v as ArrayBuffer).toString('hex')];
+  if (tag === '[object Date]') return [tag, (v as Date).getTime()];
+  if (Array.isArray(v)) return v.map(spelled);
+  const proto = Object.getPrototypeOf(v) as object | null;
+  const plain = proto !== null && Object.getPrototypeOf(proto) === null;
+  return [plain ? 'record' : tag, Object.keys(v as object).map((k) => [k, spelled((v as Record<string, unknown>)[k])])];
+}
+
+let tmp: TempApp;
+let pc: SqlitePc;
+
+beforeEach(() => {
+  tmp = tempApp('sqlite-values-');
+  pc = createSqlitePc({
+    loadDriver: () => Driver,
+    app: { getPath: tmp.app.getPath, isPackaged: false, versions: { shell: '0', runtime: 'test', node: process.versions.node, abi: process.versions.modules }, platform: process.platform, arch: process.arch },
+    env: {},
+    log: createMemoryLog(),
+  });
+  pc.execute(DB, 'CREATE TABLE kinds(id INTEGER PRIMARY KEY, n, r REAL, t TEXT, b BLOB)', [], HOLDER);
+  pc.execute(DB, 'CREATE TABLE other(id INTEGER PRIMARY KEY, t TEXT)', [], HOLDER);
+  const rows: unknown[][] = [
+    [null, null, null, null],
+    [2n ** 62n + 1n, 0.1, 'plain — ünïcode ✓', Buffer.from([0, 255, 7])],
+    [-(2n ** 63n), -0, 'x'.repeat(SEGMENT_MIN + 10), Buffer.alloc(SEGMENT_MIN + 3, 0xab)],
+    [9007199254740993n, 1e308, '', Buffer.alloc(0)],
+    [Number.MAX_SAFE_INTEGER, -1.5e-300, 'é'.repeat(SEGMENT_MIN), null],
+  ];
+  pc.executeBatch(DB, [['INSERT INTO kinds(n, r, t, b) VALUES (?, ?, ?, ?)', rows]], HOLDER);
+  pc.executeBatch(DB, [['INSERT INTO other(id, t) VALUES (?, ?)', [[1, 'other one'], [2, 'other two']]]], HOLDER);
+});
+
+afterEach(() => {
+  pc.closeAll();
+  tmp.cleanup();
+});
+
+describe.each([
+  ['over the socket, long values as segments', true],
+  ['over the binding, everything in the JSON', false],
+])('a statement’s result %s', (_how, withSegments) => {
+  function sides() {
+    const host = (channel: string, payload: string) => {
+      const [request] = decodeArgs(payload) as [{ name: string; sql: string; params?: unknown }];
+      try {
+        if (channel === 'sqlite-execute') return wireReply(pc.execute(request.name, request.sql, request.params, HOLDER), withSegments);
+        if (channel === 'sqlite-execute-values') return wireReply(pc.executeValues(request.name, request.sql, request.params, HOLDER), withSegments);
+        return { ok: false, message: `no handler for ${channel}` };
+      } catch (error) {
+        return { ok: false, message: (error as Error).message };
+      }
+    };
+    const page = pageRuntime(host);
+    const bridge = createSqliteHandler(page, false);
+    const plain = (sql: string, params: unknown[] = []) => page.invoke('sqlite-execute', { name: DB, sql, params });
+    return { bridge, plain };
+  }
+
+  it.each([
+    ['nulls, big integers, floats and -0, texts short, empty and long, blobs short, empty and long', 'SELECT n, r, t, b FROM kinds ORDER BY id'],
+    ['non-finite numbers', "SELECT 1e999 AS inf, -1e999 AS ninf, CAST('nan' AS REAL) AS nanText, 0.0 / 0 AS divided"],
+    ['one row', 'SELECT id, t FROM kinds WHERE id = 2'],
+    ['no rows, still with its columns', 'SELECT id, n, t FROM kinds WHERE id < 0'],
+    ['a name given twice: the later column’s value', 'SELECT k.t AS t, k.id, o.t FROM kinds k JOIN other o ON o.id = k.id ORDER BY k.id'],
+    ['a name given twice in one row', "SELECT 1 AS x, 2 AS y, 3 AS x"],
+    ['a column named __proto__ is no field, as in the driver’s records', "SELECT 'a' AS __proto__, x'01' AS ok UNION ALL SELECT 'b', x'02'"],
+    ['numeric names keep the order records give them', 'SELECT 1 AS "10", 2 AS b, 3 AS "2"'],
+    ['a read with a parameter', 'SELECT t FROM other WHERE id = ?', [2]],
+    ['a read pragma', 'PRAGMA table_info(other)'],
+    ['a write answers its counters', "INSERT INTO other(t) VALUES ('w')"],
+    ['an update answers no insert id beyond the driver’s', "UPDATE other SET t = 'u' WHERE id = 1"],
+    ['a schema script answers no insert id', 'CREATE TABLE IF NOT EXISTS s1(a); CREATE INDEX IF NOT EXISTS s1a ON s1(a)'],
+  ] as Array<[string, string, unknown[]?]>)('equals the plain form: %s', async (_case, sql, params = []) => {
+    const { bridge, plain } = sides();
+    const isWrite = /^\s*(INSERT|UPDATE)/i.test(sql);
+    const expected = await plain(sql, params);
+    // a write runs again for the second form: its answer differs by the new row alone
+    if (isWrite) pc.execute(DB, 'DELETE FROM other WHERE id > 2', [], HOLDER);
+    const got = await bridge.execute(DB, sql, params);
+    expect(spelled(got)).toEqual(spelled(expected));
+  });
+
+  it('fails with the host’s message, as the plain form does', async () => {
+    const { bridge, plain } = sides();
+    await expect(plain('SELECT * FROM missing')).rejects.toThrow(/^no such table: missing/);
+    await expect(bridge.execute(DB, 'SELECT * FROM missing', [])).rejects.toThrow(/^no such table: missing/);
+  });
+});
+
+describe('value lists built into records', () => {
+  it('carries every value type of the wire as the plain records do', async () => {
+    const names = ['big', 'when', 'nan', 'ninf', 'nz', 'view', 'buffer', 'long', 'none', 'big'];
+    const lists = [
+      [10n ** 20n, new Date(5), NaN, -Infinity, -0, new Uint16Array([513, 7]), new Uint8Array([1, 2, 3]).buffer, 'y'.repeat(SEGMENT_MIN), null, -(10n ** 30n)],
+      [-1n, new Date(-1), Infinity, 0, 0.5, new Uint8Array(SEGMENT_MIN + 1).fill(9), new ArrayBuffer(0), 'short', null, 3n],
+    ];
+    const records = lists.map((list) => Object.fromEntries(names.map((name, i) => [name, list[i]])));
+    for (const withSegments of [true, false]) {
+      let reply: unknown;
+      const page = pageRuntime(() => reply);
+      const values: SqliteValuesReply = { rowsAffected: 0, rawRows: lists, columnNames: names };
+      reply = wireReply(values, withSegments);
+      const got = rowsFromValues((await page.invoke('x')) as SqliteValuesReply);
+      reply = wireReply({ rowsAffected: 0, rows: records, columnNames: names }, withSegments);
+      const expected = await page.invoke('x');
+      expect(spelled(got)).toEqual(spelled(expected));
+      expect((got.rows[0] as { big: bigint }).big).toBe(-(10n ** 30n));
+    }
+  });
+});
+
+describe('the host codec', () => {
+  // encodeArgs skips encodeValue's copy where JSON alone writes the same text; this is where it must not
+  it.each([
+    ['texts and numbers', [{ a: 'x', b: [1, 2.5, null, true] }]],
+    ['a long text with segments', ['z'.repeat(SEGMENT_MIN)]],
+    ['-0 and non-finite numbers', [[-0, NaN, Infinity]]],
+    ['a big integer inside value lists', [{ rawRows: [[1, 2n]] }]],
+    ['a date inside value lists', [{ rawRows: [['a', new Date(3)]] }]],
+    ['bytes inside value lists', [{ rawRows: [[Buffer.from([1])]] }]],
+    ['a field named $t', [{ $t: 'big', v: '1' }]],
+    ['an undefined field and a gap', [{ a: undefined, b: [1, , 3] }]],
+    ['rows of records', [[{ a: 1, b: 'x' }, { a: 2, b: 'y' }]]],
+    ['a record without prototype', [Object.assign(Object.create(null), { a: 1 })]],
+    ['an instance of a class', [new (class Point { x = 1 })()]],
+  ] as Array<[string, unknown[]]>)('writes what encodeValue writes: %s', (_case, args) => {
+    const fast: Uint8Array[] = [];
+    const full: Uint8Array[] = [];
+    expect(encodeArgs(args, fast)).toBe(JSON.stringify(encodeValue(args, [], full)));
+    expect(fast).toEqual(full);
+    expect(encodeArgs(args)).toBe(JSON.stringify(encodeValue(args)));
+  });
+});
