@@ -3,9 +3,10 @@
 // first 50 rows, growing the window to 100, 500 and 2 000 rows, one new message into an open
 // 2 000-row window, a one-message commit with its full-text update beside the same rows
 // written with plain better-sqlite3 statements, and full-text searches (first 50 by date)
-// beside a LIKE over the same text kept in plain columns.
+// beside a LIKE over the same text kept in plain columns, and the size of the index file.
 // Run: npx tsx src/mail/db/bench/views.bench.ts [--messages=1000000]
 import Database from 'better-sqlite3';
+import { existsSync, statSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { MailDB } from '../MailDB';
 import { SEARCH_DB_NAME, SearchIndex } from '../search/SearchIndex';
@@ -85,7 +86,10 @@ async function main() {
   const indexHandle = opener.handles[1]!;
   const rebuiltAt = performance.now();
   await index.idle();
-  console.log(`search index rebuilt from the store in ${((performance.now() - rebuiltAt) / 1000).toFixed(1)} s`);
+  const fileSize = (name: string) => (existsSync(opener.path(name)) ? statSync(opener.path(name)).size : 0);
+  console.log(
+    `search index rebuilt from the store in ${((performance.now() - rebuiltAt) / 1000).toFixed(1)} s; its file ${((fileSize(SEARCH_DB_NAME) + fileSize(SEARCH_DB_NAME + '-wal')) / 1e6).toFixed(0)} MB with its log`,
+  );
 
   const stored: any = await db.rawDb().db.execute("SELECT (SELECT COUNT(*) FROM foldersConversations) AS rows, (SELECT value FROM folders WHERE id = 'a1.0') AS inbox");
   const inbox = JSON.parse(stored.rows[0].inbox);
@@ -203,6 +207,12 @@ async function main() {
       ['search: a word', searchWord],
       ['search: a prefix', searchWord.slice(0, 4)],
       ['search: two words', searchWord + ' ' + secondWord],
+      // a last word longer than the prefix lists that is only the start of a term
+      ['search: a 5-letter prefix', searchWord.slice(0, 5)],
+      // the same searches once more: the first ones above read the index after the reference's
+      // writes to its file on another connection, which left this connection's page cache cold
+      ['search again: a word', searchWord],
+      ['search again: two words', searchWord + ' ' + secondWord],
     ] as const) {
       t = performance.now();
       c = calls();

@@ -9,7 +9,7 @@ import { accountIdFromId, convIdFromMessageId } from '../ids';
 import { folderIdsOf } from '../schema';
 import { SqlRunner, type Exec } from '../sqlRunner';
 import type { DbOpener, SqlHandle, SqlValue } from '../types';
-import { toMatchQuery } from './matchQuery';
+import { toMatchPlan, type MatchPlan } from './matchQuery';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -36,6 +36,29 @@ const SCHEMA = [
   'CREATE INDEX IF NOT EXISTS indexedByAccount ON indexed_messages (accountId);',
   'CREATE TABLE IF NOT EXISTS index_format (version INTEGER NOT NULL);',
 ].join('\n');
+
+/** The index's terms, read in a range; it stores nothing of its own, so files of this form without it get it at open. */
+const TERMS_TABLE = 'CREATE VIRTUAL TABLE IF NOT EXISTS message_terms USING fts5vocab(message_index, row);';
+
+/** A last word with more longer terms than this is matched as a prefix. */
+const MAX_TERMS = 64;
+
+/**
+ * The MATCH operand of a search, in SQL. A last word read as a prefix beyond the prefix lists
+ * becomes the word or its longer terms, named (a term range of the index; the index's own
+ * form when there are too many, or one of them is more than letters and digits).
+ */
+function matchOperand(plan: MatchPlan): { sql: string; params: SqlValue[] } {
+  if (!plan.terms) return { sql: '?', params: [plan.query] };
+  const { head, word } = plan.terms;
+  const after = word.slice(0, -1) + String.fromCharCode(word.charCodeAt(word.length - 1) + 1);
+  return {
+    sql:
+      `(SELECT CASE WHEN COUNT(*) > ${MAX_TERMS} OR SUM(term GLOB '*[^a-z0-9]*') > 0 THEN ? ELSE ? || IFNULL(group_concat(' OR "' || term || '"', ''), '') || ')' END ` +
+      `FROM (SELECT term FROM message_terms WHERE term >= ? || char(1) AND term < ? LIMIT ${MAX_TERMS + 1}))`,
+    params: [plan.query, `${head}("${word}"`, word, after],
+  };
+}
 
 /**
  * A row id is the message's date (whole milliseconds, held to ±2^44) times 2^18 plus a free
@@ -151,11 +174,12 @@ export class SearchIndex {
       // a file of another form is emptied in the same transaction that sets the new one
       await this.runner.transaction(async (exec) => {
         if (existed) logInfo(`[SearchIndex] the index file is of form ${format}; it is filled again from the stored messages`);
-        for (const table of ['message_index', 'indexed_messages', 'index_format']) await exec(`DROP TABLE IF EXISTS ${table}`);
+        for (const table of ['message_terms', 'message_index', 'indexed_messages', 'index_format']) await exec(`DROP TABLE IF EXISTS ${table}`);
         await exec(SCHEMA);
         await exec('INSERT INTO index_format (version) VALUES (?)', [SEARCH_FORMAT]);
       });
     }
+    await this.runner.execute(TERMS_TABLE);
     this.rebuildTouched = new Set();
     this.listen();
     const indexed = (await this.runner.execute('SELECT rid FROM indexed_messages LIMIT 1')).rows.length > 0;
@@ -341,8 +365,8 @@ export class SearchIndex {
    * entry per conversation. Text without a word finds nothing.
    */
   async search(text: unknown, scope: { accountIds?: string[]; folderIds?: string[]; limit?: number } = {}): Promise<SearchHit[]> {
-    const match = toMatchQuery(text);
-    if (match === null) return [];
+    const plan = toMatchPlan(text);
+    if (plan === null) return [];
     // the catch-up with the stored mail first, for a while: a search typed right after a start
     // finds that mail (a long rebuild answers from what is indexed so far)
     if (this.rebuilding) {
@@ -368,21 +392,22 @@ export class SearchIndex {
     // ended in: every match from some date on, so when they group into LIMIT conversations
     // those are exactly the newest ones. When the take held every match, all of them count.
     // When it ran out first (long threads), a larger one.
-    const joined = 'FROM message_index i JOIN indexed_messages d ON d.rid = i.rowid WHERE message_index MATCH ?' + filters.join('');
+    const match = matchOperand(plan);
+    const joined = `FROM message_index i JOIN indexed_messages d ON d.rid = i.rowid WHERE message_index MATCH ${match.sql}` + filters.join('');
     for (const take of [limit * 2, limit * 16]) {
       const newest = await this.sql().execute(
         `WITH taken AS (SELECT d.convId AS convId, d.date AS date, i.rowid AS r ${joined} ORDER BY i.rowid DESC LIMIT ?), ` +
           `low AS (SELECT (MIN(r) / ${SLOTS}) * ${SLOTS} AS r, COUNT(*) AS n FROM taken) ` +
           `SELECT convId, MAX(date) AS date, (SELECT n FROM low) AS n FROM taken WHERE (SELECT n FROM low) < ? OR ${dateKey('date')} > (SELECT r FROM low) ` +
           'GROUP BY convId ORDER BY date DESC, convId DESC LIMIT ?',
-        [match, ...scoped, take, take, limit],
+        [...match.params, ...scoped, take, take, limit],
       );
       const hits = newest.rows.map((row) => ({ convId: String(row.convId), date: Number(row.date) }));
       // no row: no match, or every one taken in one millisecond
       if (hits.length === limit || (hits.length > 0 && Number(newest.rows[0]!.n) < take)) return hits;
     }
     // fewer conversations there: group every match
-    const result = await this.sql().execute(`SELECT d.convId AS convId, MAX(d.date) AS date ${joined} GROUP BY d.convId ORDER BY date DESC, convId DESC LIMIT ?`, [match, ...scoped, limit]);
+    const result = await this.sql().execute(`SELECT d.convId AS convId, MAX(d.date) AS date ${joined} GROUP BY d.convId ORDER BY date DESC, convId DESC LIMIT ?`, [...match.params, ...scoped, limit]);
     return result.rows.map((row) => ({ convId: String(row.convId), date: Number(row.date) }));
   }
 

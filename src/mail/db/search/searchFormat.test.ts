@@ -202,12 +202,15 @@ it('the file of the current form is kept at open', async () => {
 
 type Plan = { id: number; parent: number; detail: string }[];
 
-/** Faults of a search statement's plan: a full-text read that neither walks newest first under a limit nor holds a row id range, and a read of the message rows by anything but their row id. */
+/** Faults of a search statement's plan: a full-text read that neither walks newest first under a limit nor holds a row id range, a read of the term list without a term range, and a read of the message rows by anything but their row id. */
 function searchPlanFaults(sql: string, plan: Plan): string[] {
   const faults: string[] = [];
   for (const line of plan) {
     const fts = /^SCAN (\w+) VIRTUAL TABLE INDEX (\d+):(\S*)$/.exec(line.detail);
-    if (fts && fts[1] !== 'json_each') {
+    if (fts && fts[1] === 'message_terms') {
+      // the term list is read in a term range (both bounds held by the table)
+      if ((Number(fts[2]) & 0x600) !== 0x600) faults.push(line.detail);
+    } else if (fts && fts[1] !== 'json_each') {
       const newestFirst = (Number(fts[2]) & 0xc0) === 0xc0 && /ORDER BY i\.rowid DESC LIMIT/.test(sql);
       if (!newestFirst && !fts[3]!.includes('>')) faults.push(line.detail);
     }
@@ -249,6 +252,8 @@ it('the search statements walk the full-text rows newest first and read message 
     const oldPlan = previous.prepare('EXPLAIN QUERY PLAN ' + old).all('"amber"*') as Plan;
     previous.close();
     expect(searchPlanFaults(old, oldPlan).length).toBeGreaterThan(0);
+    // and on a read of the whole term list
+    expect(searchPlanFaults('', explain('SELECT term FROM message_terms WHERE length(term) > ?', [3]))).toHaveLength(1);
   } finally {
     conn.close();
   }
