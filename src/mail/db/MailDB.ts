@@ -106,7 +106,8 @@ type AccountManagerLike = {
   [member: string]: unknown;
 };
 
-type Write = { key: unknown[]; record: Rec | null };
+// `text`: the record's stored text, kept while nothing changes the record before it is written
+type Write = { key: unknown[]; record: Rec | null; text?: string };
 type Plan = Map<string, Map<string, Write>>;
 
 function pageOpener(): DbOpener | undefined {
@@ -791,7 +792,13 @@ export class MailDB extends Emitter {
         throw new Error('[MailDB] a record of ' + store + ' must be a record or null');
       }
       const byKey = writes.get(store) ?? new Map<string, Write>();
-      byKey.set(keyText(parts), { key: parts, record: value === null ? null : cloneRecord(value as Rec) });
+      if (value === null || store !== 'tasks') {
+        byKey.set(keyText(parts), { key: parts, record: value === null ? null : cloneRecord(value as Rec) });
+      } else {
+        // a task record is written as put: its copy's text is the row's
+        const text = encodeRecord(value);
+        byKey.set(keyText(parts), { key: parts, record: decodeRecord<Rec>(text), text });
+      }
       writes.set(store, byKey);
     };
     for (const [store, map] of Object.entries(record.mutations ?? {})) {
@@ -857,8 +864,10 @@ export class MailDB extends Emitter {
         continue;
       }
       const kept = await this.keepTaskRecord(write.record);
-      if (kept) write.record = kept;
-      else tasks!.delete(k);
+      if (kept && kept !== write.record) {
+        write.record = kept;
+        delete write.text;
+      } else if (!kept) tasks!.delete(k);
     }
     if (plan.ownTask) {
       const kept = await this.keepTaskRecord({ ...(plan.thing as Rec), state: plan.ownTask.state });

@@ -14,24 +14,55 @@ function isTagged(value: unknown): value is Tagged {
   );
 }
 
+// Deeper than this, the walk leaves the record to the replacer (which also reports cycles).
+const PLAIN_DEPTH = 64;
+// kept as loaded: a Date's own toJSON gives a string
+const dateToJSON = Date.prototype.toJSON;
+
+/** True when nothing in the value needs the replacer: no Set, Map, big integer or toJSON but a Date's. */
+function plainData(value: unknown, depth: number): boolean {
+  if (value === null) return true;
+  const type = typeof value;
+  if (type !== 'object') return type !== 'bigint' && type !== 'function';
+  if (depth > PLAIN_DEPTH || value instanceof Set || value instanceof Map) return false;
+  const toJSON = (value as { toJSON?: unknown }).toJSON;
+  if (toJSON !== undefined && toJSON !== dateToJSON) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!plainData(value[i], depth + 1)) return false;
+    return true;
+  }
+  // inherited members are looked at too: a false alarm only costs the replacer
+  for (const key in value) if (!plainData((value as Record<string, unknown>)[key], depth + 1)) return false;
+  return true;
+}
+
+function taggingReplacer(this: Record<string, unknown>, key: string, replaced: unknown): unknown {
+  // the holder's own member, before any toJSON the page may have installed
+  const raw = this[key];
+  if (raw instanceof Set) return { [TAG]: 'Set', v: Array.from(raw) };
+  if (raw instanceof Map) return { [TAG]: 'Map', v: Array.from(raw.entries()) };
+  return replaced;
+}
+
 /** JSON text of a record; a `Set` or `Map` anywhere in it keeps its kind. */
 export function encodeRecord(value: unknown): string {
-  return JSON.stringify(value, function replacer(this: Record<string, unknown>, key: string, replaced: unknown) {
-    // the holder's own member, before any toJSON the page may have installed
-    const raw = this[key];
-    if (raw instanceof Set) return { [TAG]: 'Set', v: Array.from(raw) };
-    if (raw instanceof Map) return { [TAG]: 'Map', v: Array.from(raw.entries()) };
-    return replaced;
-  });
+  // without a Set or Map the replacer gives back every value as is: the plain text is the same
+  if (plainData(value, 0)) return JSON.stringify(value);
+  return JSON.stringify(value, taggingReplacer);
+}
+
+function taggedReviver(_key: string, value: unknown): unknown {
+  if (!isTagged(value)) return value;
+  return value[TAG] === 'Set' ? new Set(value.v) : new Map(value.v as [unknown, unknown][]);
 }
 
 /** The record of a JSON text written by `encodeRecord`; null for null or empty text. */
 export function decodeRecord<T = unknown>(text: unknown): T | null {
   if (text === null || text === undefined || text === '') return null;
-  return JSON.parse(String(text), (_key, value: unknown) => {
-    if (!isTagged(value)) return value;
-    return value[TAG] === 'Set' ? new Set(value.v) : new Map(value.v as [unknown, unknown][]);
-  }) as T;
+  const source = String(text);
+  // a tag needs its name in the text, written out or through an escape
+  if (!source.includes(TAG) && !source.includes('\\u')) return JSON.parse(source) as T;
+  return JSON.parse(source, taggedReviver) as T;
 }
 
 /** The JSON text as plain data, tags left in place (for dumps). */

@@ -69,14 +69,15 @@ export async function selectRecords(exec: Exec, def: StoreDef, keys: unknown[][]
   return found;
 }
 
-export function storedRow(def: StoreDef, key: unknown[], record: Rec): unknown[] {
+/** The row's column values; `text`, when given, is the record's stored text already made. */
+export function storedRow(def: StoreDef, key: unknown[], record: Rec, text?: string): unknown[] {
   const safe = record ?? {};
-  return [...key, ...def.extras.map((extra) => extra.of(safe, key) ?? null), encodeRecord(record)];
+  return [...key, ...def.extras.map((extra) => extra.of(safe, key) ?? null), text ?? encodeRecord(record)];
 }
 
-export async function upsertRecords(exec: Exec, def: StoreDef, rows: { key: unknown[]; record: Rec }[]): Promise<void> {
+export async function upsertRecords(exec: Exec, def: StoreDef, rows: { key: unknown[]; record: Rec; text?: string }[]): Promise<void> {
   if (rows.length === 0) return;
-  await exec(upsertSql(def), [JSON.stringify(rows.map((row) => storedRow(def, row.key, row.record)))]);
+  await exec(upsertSql(def), [JSON.stringify(rows.map((row) => storedRow(def, row.key, row.record, row.text)))]);
 }
 
 export async function deleteRecords(exec: Exec, def: StoreDef, keys: unknown[][]): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { withoutSecrets } from '../core/clientConfig';
 import { safeStringify } from '../core/methods/safeStringify';
-import { splitTaskSecrets } from './taskSecrets';
+import { keepTaskSecrets, splitTaskSecrets } from './taskSecrets';
 
 // One value per secret field name a task may carry, each findable in the stored text.
 const SECRET_FIELDS = ['password', 'token', 'accessToken', 'auth', 'authorization', 'bearer', 'sid', 'pwd', 'sessionKey', 'sessionId', 'otp', 'pin', 'passCode', 'clientSecret', 'apiKey'] as const;
@@ -30,6 +30,27 @@ describe('secret fields of a stored task', () => {
     const { clear, secrets } = splitTaskSecrets({ id: 1, rawTask: task, state: null });
     expect(secrets).toEqual([]);
     expect(clear).toEqual({ id: 1, rawTask: task, state: null });
+  });
+
+  it('gives a copy that shares nothing but sets, maps and dates, for a record with and without secrets', () => {
+    const tags = new Set(['t']);
+    const at = new Date(0);
+    const plain = { id: 2, rawTask: { type: 'sync_refresh', folders: [{ id: 'a1.3', tags }], at }, state: null };
+    for (const record of [plain, { ...plain, rawTask: { ...plain.rawTask, password: 'S3CRET' } }]) {
+      const { clear } = splitTaskSecrets(record);
+      const folders = (clear as typeof plain).rawTask.folders;
+      expect(clear).toEqual(plain);
+      expect(folders).not.toBe(plain.rawTask.folders);
+      expect(folders[0]).not.toBe(plain.rawTask.folders[0]);
+      expect([folders[0]!.tags, (clear as typeof plain).rawTask.at]).toEqual([tags, at]);
+      expect(folders[0]!.tags).toBe(tags);
+    }
+  });
+
+  it('stores a record without secrets as it is, with no secure storage needed', async () => {
+    const record = { id: 3, rawTask: { type: 'sync_refresh', accountId: 'a1', key: 'inbox', code: 'E1' }, state: { n: 1 } };
+    await expect(keepTaskSecrets(null, record)).resolves.toBe(record);
+    await expect(keepTaskSecrets(null, { ...record, state: { token: 'S3CRET' } })).resolves.toBeNull();
   });
 
   it('uses the same rule for log lines and analytics', () => {
