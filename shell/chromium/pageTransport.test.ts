@@ -1,11 +1,10 @@
 // The page runtime's move from the binding to its socket, in a bare context with a socket of
 // our own: what each call goes over, and in which order, through every turn the socket takes.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { randomFillSync } from 'node:crypto';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { readFrame, writeFrame } from './channelSocket.js';
+import { bareRuntime } from './headless/bareRuntime.js';
 import { CHANNEL_WORKER_SOURCE } from './channelWorker.js';
 import { decodeArgs, encodeArgs } from './wire.js';
 
@@ -52,26 +51,16 @@ function start(handshake: unknown, channelWorker = '') {
     if (kind === 'pull') return new Promise((r) => pending.push(r));
     return Promise.resolve({ ok: true, value: JSON.stringify('via binding') });
   };
-  const window: Record<string, unknown> = { addEventListener() {}, screenX: 0, screenY: 0, outerWidth: 1, outerHeight: 1 };
-  window.top = window;
-  const context = Object.assign(window, {
-    window,
-    __cvShellCall: binding,
-    screen: { availWidth: 1, availHeight: 1, width: 1, height: 1 },
-    setInterval: () => 0,
-    setTimeout,
-    clearTimeout,
-    btoa: (s: string) => Buffer.from(s, 'latin1').toString('base64'),
-    atob: (s: string) => Buffer.from(s, 'base64').toString('latin1'),
-    console,
-    TextEncoder,
-    TextDecoder,
-    crypto: { getRandomValues: (bytes: Uint8Array) => randomFillSync(bytes) },
-  });
-  runInNewContext(FAKES, context);
-  if (channelWorker) runInNewContext(WORKER_FAKES, context);
-  const source = readFileSync(join(import.meta.dirname, 'pageRuntime.js'), 'utf8');
-  runInNewContext(`(function (CONFIG, runBridge) {\n${source}\n})({ binding: '__cvShellCall', env: {}, platform: 'linux', channelWorker: ${JSON.stringify(channelWorker)} }, (e) => { globalThis.__env = e; });`, context);
+  const context = bareRuntime(
+    binding,
+    { clearTimeout, TextEncoder, TextDecoder, crypto: { getRandomValues: (bytes: Uint8Array) => randomFillSync(bytes) } },
+    { channelWorker },
+    (c) => {
+      runInNewContext(FAKES, c);
+      if (channelWorker) runInNewContext(WORKER_FAKES, c);
+    },
+  );
+  const window = context;
   const env = (context as unknown as { __env: Record<string, (...a: unknown[]) => unknown> }).__env;
   const sockets = (context as unknown as { __sockets: FakeSocket[] }).__sockets;
   // frames arrive as binary; a text frame stands for anything else the socket could deliver

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { bareRuntime } from './headless/bareRuntime.js';
 import { resolveServedPath } from './index.js';
 import { decodeArgs, encodeArgs } from './wire.js';
 
@@ -14,20 +13,7 @@ function pageRuntime() {
     return kind === 'pull' ? new Promise(() => {}) : Promise.resolve(reply);
   };
   let env: Record<string, (...a: unknown[]) => unknown> = {};
-  const window: Record<string, unknown> = { addEventListener() {}, screenX: 0, screenY: 0, outerWidth: 1, outerHeight: 1 };
-  window.top = window;
-  const context = Object.assign(window, {
-    window,
-    __cvShellCall: binding,
-    screen: { availWidth: 1, availHeight: 1, width: 1, height: 1 },
-    setInterval: () => 0,
-    setTimeout,
-    btoa: (s: string) => Buffer.from(s, 'latin1').toString('base64'),
-    atob: (s: string) => Buffer.from(s, 'base64').toString('latin1'),
-    console,
-  });
-  const source = readFileSync(join(import.meta.dirname, 'pageRuntime.js'), 'utf8');
-  runInNewContext(`(function (CONFIG, runBridge) {\n${source}\n})({ binding: '__cvShellCall', env: {}, platform: 'linux' }, (e) => { globalThis.__env = e; });`, context);
+  const context = bareRuntime(binding);
   env = (context as unknown as { __env: typeof env }).__env;
   return { env, calls, setReply: (r: unknown) => (reply = r), context };
 }

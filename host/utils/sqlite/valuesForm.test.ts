@@ -1,14 +1,12 @@
 // The rows of a statement as value lists (`sqlite-execute-values`) against the plain records
 // (`sqlite-execute`), both through the real codec: the host's wire encoding, with and without
 // segments, the page runtime's decoding in a bare context, and the bridge script's records.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqliteValuesReply } from '../../../common/sqliteChannels.js';
 import { decodeArgs, encodeArgs, encodeValue, SEGMENT_MIN } from '../../../shell/chromium/wire.js';
 import type { BridgeEnv } from '../../../shell/types.js';
 import { createSqliteHandler, rowsFromValues } from '../../preload.js';
+import { bareRuntime } from '../../../shell/chromium/headless/bareRuntime.js';
 import { createMemoryLog } from '../logger/index.js';
 import { createSqlitePc, type SqlitePc } from '../sqlitePc.js';
 import { Driver, tempApp, type TempApp } from './testing/tempApp.js';
@@ -22,22 +20,7 @@ function pageRuntime(host: (channel: string, payload: string) => unknown) {
     if (kind !== 'invoke') return new Promise(() => {});
     return Promise.resolve().then(() => host(channel, payload));
   };
-  const window: Record<string, unknown> = { addEventListener() {}, screenX: 0, screenY: 0, outerWidth: 1, outerHeight: 1 };
-  window.top = window;
-  const context = Object.assign(window, {
-    window,
-    __cvShellCall: binding,
-    screen: { availWidth: 1, availHeight: 1, width: 1, height: 1 },
-    setInterval: () => 0,
-    setTimeout,
-    btoa: (s: string) => Buffer.from(s, 'latin1').toString('base64'),
-    atob: (s: string) => Buffer.from(s, 'base64').toString('latin1'),
-    console,
-    TextEncoder,
-    TextDecoder,
-  });
-  const source = readFileSync(join(import.meta.dirname, '..', '..', '..', 'shell', 'chromium', 'pageRuntime.js'), 'utf8');
-  runInNewContext(`(function (CONFIG, runBridge) {\n${source}\n})({ binding: '__cvShellCall', env: {}, platform: 'linux' }, (e) => { globalThis.__env = e; });`, context);
+  const context = bareRuntime(binding, { TextEncoder, TextDecoder });
   return (context as unknown as { __env: BridgeEnv }).__env;
 }
 

@@ -31,6 +31,18 @@ async function seeded() {
   await index.idle();
 }
 
+/** Closes the seeded index, stores a message it misses, and opens it again with its catch-up held until the answer settles. */
+async function reopenHeldBack(catchUpWaitMs?: number): Promise<() => void> {
+  await seeded();
+  await index!.close();
+  index = null;
+  await commit(store.db, { folders: [folder('c1.0')], messages: [msg('c1', 'old', 1, 100, ['c1.0'], { subject: 'Harbour report' })] });
+  let settleBeside!: () => void;
+  const beside = new Promise<void>((resolve) => (settleBeside = resolve));
+  index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db, catchUpAfter: beside, ...(catchUpWaitMs === undefined ? {} : { catchUpWaitMs }) });
+  return settleBeside;
+}
+
 describe('search index', () => {
   it('fills from the stored messages when the file is missing, again after it is deleted, and follows add, change and remove', async () => {
     await seeded();
@@ -153,30 +165,18 @@ describe('search index', () => {
   });
 
   it('holds its catch-up until what starts beside it has settled, writing the changes that come meanwhile', async () => {
-    await seeded();
-    await index!.close();
-    index = null;
-    await commit(store.db, { folders: [folder('c1.0')], messages: [msg('c1', 'old', 1, 100, ['c1.0'], { subject: 'Harbour report' })] });
-    let settleBeside!: () => void;
-    const beside = new Promise<void>((resolve) => (settleBeside = resolve));
-    index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db, catchUpAfter: beside, catchUpWaitMs: 50 });
+    const settleBeside = await reopenHeldBack(50);
     await commit(store.db, { messages: [msg('c1', 'live', 1, 200, ['c1.0'], { subject: 'Harbour notice' })] });
     // a search waits a while for the catch-up, then answers: the live change is in, the missed mail not yet
     expect(await ids('harbour')).toEqual(['c1.live']);
-    const caughtUp = index.idle();
+    const caughtUp = index!.idle();
     settleBeside();
     await caughtUp;
     expect(await ids('harbour')).toEqual(['c1.live', 'c1.old']);
   });
 
   it('a search view answered before the catch-up was through shows the caught-up mail once it is', async () => {
-    await seeded();
-    await index!.close();
-    index = null;
-    await commit(store.db, { folders: [folder('c1.0')], messages: [msg('c1', 'old', 1, 100, ['c1.0'], { subject: 'Harbour report' })] });
-    let settleBeside!: () => void;
-    const beside = new Promise<void>((resolve) => (settleBeside = resolve));
-    index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db, catchUpAfter: beside, catchUpWaitMs: 20 });
+    const settleBeside = await reopenHeldBack(20);
     const views = new MailViews({ root: store.root, db: store.db as any, searcher: index });
     const sub = await views.openFolderConversationsSearch({ folderId: 'c1.0', filter: { search: 'harbour' }, count: 10 });
     const updates: any[] = [];
@@ -184,19 +184,13 @@ describe('search index', () => {
     await expect.poll(() => updates.length).toBeGreaterThan(0);
     expect(updates[updates.length - 1].rows).toEqual([]);
     settleBeside();
-    await index.idle();
+    await index!.idle();
     await expect.poll(() => updates[updates.length - 1].rows.map((r: any) => r.id)).toEqual(['c1.old']);
     sub.release();
   });
 
   it('a search typed while the catch-up waits for the start answers with the stored mail once it is through', async () => {
-    await seeded();
-    await index!.close();
-    index = null;
-    await commit(store.db, { folders: [folder('c1.0')], messages: [msg('c1', 'old', 1, 100, ['c1.0'], { subject: 'Harbour report' })] });
-    let settleBeside!: () => void;
-    const beside = new Promise<void>((resolve) => (settleBeside = resolve));
-    index = await SearchIndex.open({ openDb: store.opener, mailDb: store.db, catchUpAfter: beside });
+    const settleBeside = await reopenHeldBack();
     const found = ids('harbour');
     setTimeout(settleBeside, 30);
     expect(await found).toEqual(['c1.old']);

@@ -2,8 +2,9 @@
 // the index's term list: the search finds exactly what the prefix query finds, in the same order.
 import { afterEach, expect, it } from 'vitest';
 import { commit, folder, msg, openStore, type Store } from '../views/testing/store';
-import { toMatchPlan, toMatchQuery } from './matchQuery';
+import { toMatchPlan } from './matchQuery';
 import { SearchIndex } from './SearchIndex';
+import { everyMatch } from './testing/everyMatch';
 import { mulberry32 } from '../../core/primitives/seededRandom';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -19,23 +20,6 @@ afterEach(async () => {
 const WORDS = ['invoice', 'invoices', 'Invoiced', 'INVOICING', 'invoiceß', 'invoicé', 'order2024', 'order20245', 'order2024x', 'report', 'reports', 'reporter', 'cedar', 'cedars', 'e-mail', 'mailing'];
 const WIDE = Array.from({ length: 70 }, (_, i) => `wordy${String.fromCharCode(97 + (i % 26))}${i}`);
 
-async function everyMatch(text: string, scope: { accountIds?: string[]; folderIds?: string[]; limit: number }) {
-  const where = ['message_index MATCH ?'];
-  const params: unknown[] = [toMatchQuery(text)];
-  if (scope.accountIds) {
-    where.push('d.accountId IN (SELECT value FROM json_each(?))');
-    params.push(JSON.stringify(scope.accountIds));
-  }
-  if (scope.folderIds) {
-    where.push('EXISTS (SELECT 1 FROM json_each(d.folderIds) f WHERE f.value IN (SELECT value FROM json_each(?)))');
-    params.push(JSON.stringify(scope.folderIds));
-  }
-  const result: any = await index!.backend.db.execute(
-    `SELECT d.convId AS convId, MAX(d.date) AS date FROM message_index JOIN indexed_messages d ON d.rid = message_index.rowid WHERE ${where.join(' AND ')} GROUP BY d.convId ORDER BY date DESC, convId DESC LIMIT ?`,
-    [...params, scope.limit] as any,
-  );
-  return result.rows.map((row: any) => ({ convId: String(row.convId), date: Number(row.date) }));
-}
 
 it('a long last word finds what its prefix query finds, newest first, whatever longer terms the index holds', async () => {
   store = await openStore();
@@ -76,7 +60,7 @@ it('a long last word finds what its prefix query finds, newest first, whatever l
         const before = handle.calls.length;
         const found = await index.search(text, { ...scope, limit });
         if (handle.calls.slice(before).some((sql) => sql.includes('message_terms'))) named.add(text);
-        expect({ text, scope, limit, found }).toEqual({ text, scope, limit, found: await everyMatch(text, { ...scope, limit }) });
+        expect({ text, scope, limit, found }).toEqual({ text, scope, limit, found: await everyMatch(index!, text, { ...scope, limit }) });
       }
     }
   }

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { commit, folder, msg, openStore, type Store } from '../views/testing/store';
-import { toMatchQuery } from './matchQuery';
 import { SearchIndex } from './SearchIndex';
+import { everyMatch } from './testing/everyMatch';
 import { mulberry32 } from '../../core/primitives/seededRandom';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -16,24 +16,6 @@ afterEach(async () => {
 
 const WORDS = ['amber', 'birch', 'cedar', 'delta', 'ember', 'fjord', 'grove', 'heron'];
 
-// Every match grouped by conversation: the plain form the search must agree with.
-async function everyMatch(text: string, scope: { accountIds?: string[]; folderIds?: string[]; limit: number }) {
-  const where = ['message_index MATCH ?'];
-  const params: unknown[] = [toMatchQuery(text)];
-  if (scope.accountIds) {
-    where.push('d.accountId IN (SELECT value FROM json_each(?))');
-    params.push(JSON.stringify(scope.accountIds));
-  }
-  if (scope.folderIds) {
-    where.push('EXISTS (SELECT 1 FROM json_each(d.folderIds) f WHERE f.value IN (SELECT value FROM json_each(?)))');
-    params.push(JSON.stringify(scope.folderIds));
-  }
-  const result: any = await index!.backend.db.execute(
-    `SELECT d.convId AS convId, MAX(d.date) AS date FROM message_index JOIN indexed_messages d ON d.rid = message_index.rowid WHERE ${where.join(' AND ')} GROUP BY d.convId ORDER BY date DESC, convId DESC LIMIT ?`,
-    [...params, scope.limit] as any,
-  );
-  return result.rows.map((row: any) => ({ convId: String(row.convId), date: Number(row.date) }));
-}
 
 it.each([
   ['a few dates shared by many messages', 25, false],
@@ -90,7 +72,7 @@ it.each([
         const before = handle.calls.length;
         const found = await index.search(text, { ...scope, limit });
         statements.add(handle.calls.length - before);
-        expect({ text, scope, limit, found }).toEqual({ text, scope, limit, found: await everyMatch(text, { ...scope, limit }) });
+        expect({ text, scope, limit, found }).toEqual({ text, scope, limit, found: await everyMatch(index!, text, { ...scope, limit }) });
       }
     }
   }
