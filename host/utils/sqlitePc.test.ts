@@ -164,14 +164,14 @@ describe('exclusion', () => {
     pc.beginTransaction('db', B);
     pc.finishTransaction('db', 'COMMIT', B);
     expect(log.at('error')).toContain('[sqlite] transaction on db rolled back (holder disconnected); holder 11 will be told');
-    // A's record went with its hold: a page coming back under the same id starts clean, once it
-    // has opened the database again (a released one's late statements are refused)
+    // A's record went with its hold; the rest of the released transaction is refused once (the
+    // page that made it may still be sending), then A runs again
     if (_how === 'releaseHolder') {
-      expect(() => insert(A)).toThrow('[sqlite] the page that opened db in this window has gone; open it again before using it');
-      expect(() => pc.executeValues('db', 'SELECT * FROM t', [], A)).toThrow('[sqlite] the page that opened db in this window has gone');
-      pc.open('db', A);
+      expect(() => insert(A)).toThrow('[sqlite] transaction on this database was already rolled back (holder disconnected); call finish() before continuing');
+      expect(count(B)).toBe(0);
     }
     insert(A);
+    expect(count(B)).toBe(1);
   });
 });
 

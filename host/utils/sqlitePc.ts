@@ -130,15 +130,22 @@ export function createSqlitePc(deps: SqlitePcDeps): SqlitePc {
     return pool;
   }
 
-  // Databases each released holder held. A window's page that navigated away keeps running until
-  // the next document replaces it, and what it sends meanwhile (the rest of a transaction that was
-  // just rolled back) would run outside any transaction; the window's next page opens first.
-  const releasedHolds = new Map<HolderId, Set<string>>();
+  // Databases whose open transaction a holder's release rolled back. A window's page that navigated
+  // away runs on until the next document replaces it, and the rest of that transaction must not run
+  // outside it: the holder's next statement there hears of the rollback (once), as an abort record
+  // would tell it; its next open, begin or finish there clears it.
+  const rolledBackAtRelease = new Map<HolderId, Set<string>>();
+  const takeRolledBack = (holderId: HolderId, name: string): boolean => {
+    const names = rolledBackAtRelease.get(holderId);
+    if (!names?.delete(name)) return false;
+    if (names.size === 0) rolledBackAtRelease.delete(holderId);
+    return true;
+  };
 
   function entryFor(name: string, holderId: HolderId, gate: Gate = 'run'): PoolEntry {
     const p = requirePool();
-    if (gate === 'attach') releasedHolds.get(holderId)?.delete(name);
-    else if (releasedHolds.get(holderId)?.has(name)) throw new Error(`[sqlite] the page that opened ${name} in this window has gone; open it again before using it`);
+    if (gate === 'attach') takeRolledBack(holderId, name);
+    else if (gate === 'run' && takeRolledBack(holderId, name)) throw new Error('[sqlite] transaction on this database was already rolled back (holder disconnected); call finish() before continuing');
     const open = p.get(name);
     if (open) {
       if (gate === 'run') tx.assertCanRun(open, holderId);
@@ -236,10 +243,12 @@ export function createSqlitePc(deps: SqlitePcDeps): SqlitePc {
     },
 
     beginTransaction(name, holderId) {
+      takeRolledBack(holderId, name);
       tx.begin(entryFor(name, holderId, 'transact'), name, holderId);
     },
 
     finishTransaction(name, mode, holderId) {
+      if (takeRolledBack(holderId, name)) throw new Error(`[sqlite] transaction on ${name} was already rolled back (holder disconnected); this ${mode === 'COMMIT' ? 'COMMIT' : 'ROLLBACK'} did not apply`);
       tx.finish(entryFor(name, holderId, 'transact'), name, mode, holderId);
     },
 
@@ -260,8 +269,8 @@ export function createSqlitePc(deps: SqlitePcDeps): SqlitePc {
 
     releaseHolder(holderId) {
       if (!pool) return;
-      const held = pool.names().filter((name) => pool.get(name)?.holders.has(holderId));
-      if (held.length > 0) releasedHolds.set(holderId, new Set([...(releasedHolds.get(holderId) ?? []), ...held]));
+      const owned = pool.names().filter((name) => pool.get(name)?.txOwner === holderId && pool.get(name)?.writer.inTransaction);
+      if (owned.length > 0) rolledBackAtRelease.set(holderId, new Set([...(rolledBackAtRelease.get(holderId) ?? []), ...owned]));
       tx.abandonHolder(holderId, pool);
       for (const name of pool.names()) pool.release(name, holderId);
     },

@@ -191,19 +191,15 @@ describe('bridge script in headless Chromium', () => {
     expect(sqlitePc.diag().openDatabases).toEqual(['searchDB.sqlite']);
   });
 
-  it('a reload releases the window: the database closes and the new page joins again once it opens it', async () => {
+  it('a reload releases the window: the database closes and the new page joins again', async () => {
     await page.reload();
     await expect.poll(() => sqlitePc.diag().openDatabases).toEqual([]);
-    const outcome = await page.evaluate(async () => {
+    const count = await page.evaluate(async () => {
       const p = (window as unknown as PageGlobals).__cvClaimPrivileged!() as PageGlobals['__p'];
       (window as unknown as PageGlobals).__p = p;
-      const count = async () => ((await p!.sqlite.execute('searchDB.sqlite', 'SELECT count(*) n FROM docs', [])) as { rows: Array<{ n: number }> }).rows[0]!.n;
-      // what the page before the reload held is not the new page's until it opens it
-      const before = await count().then(String, (error: Error) => error.message);
-      await p!.sqlite.open('searchDB.sqlite');
-      return { before, count: await count() };
+      return ((await p!.sqlite.execute('searchDB.sqlite', 'SELECT count(*) n FROM docs', [])) as { rows: Array<{ n: number }> }).rows[0]!.n;
     });
-    expect(outcome).toEqual({ before: '[sqlite] the page that opened searchDB.sqlite in this window has gone; open it again before using it', count: 5 });
+    expect(count).toBe(5);
     expect(sqlitePc.diag().openDatabases).toEqual(['searchDB.sqlite']);
   });
 

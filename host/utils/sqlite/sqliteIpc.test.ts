@@ -104,9 +104,15 @@ describe('holders and their release', () => {
     await call(b, 'sqlite-tx-begin', { name: 'tx.sqlite' });
     expect((await exec(b, 'tx.sqlite', 'SELECT count(*) n FROM t')).rows).toEqual([{ n: 0 }]);
     await call(b, 'sqlite-tx-finish', { name: 'tx.sqlite', mode: 'COMMIT' });
-    // what the page that went away still sends (the rest of its transaction) runs nowhere
-    await expect(exec(a, 'tx.sqlite', 'INSERT INTO t VALUES (2)')).rejects.toThrow('[sqlite] the page that opened tx.sqlite in this window has gone; open it again before using it');
-    await expect(call(a, 'sqlite-tx-finish', { name: 'tx.sqlite', mode: 'COMMIT' })).rejects.toThrow('has gone');
+    // what the page that went away still sends of its transaction hears of the rollback, and
+    // nothing of it is written outside a transaction
+    await expect(exec(a, 'tx.sqlite', 'INSERT INTO t VALUES (2)')).rejects.toThrow('[sqlite] transaction on this database was already rolled back (holder disconnected); call finish() before continuing');
+    expect((await exec(b, 'tx.sqlite', 'SELECT count(*) n FROM t')).rows).toEqual([{ n: 0 }]);
+    // and so does its COMMIT, when that comes first
+    await call(a, 'sqlite-tx-begin', { name: 'tx.sqlite' });
+    await exec(a, 'tx.sqlite', 'INSERT INTO t VALUES (3)');
+    a.reload();
+    await expect(call(a, 'sqlite-tx-finish', { name: 'tx.sqlite', mode: 'COMMIT' })).rejects.toThrow('[sqlite] transaction on tx.sqlite was already rolled back (holder disconnected); this COMMIT did not apply');
     // The reloaded page opens again and runs without hearing of the rollback.
     await call(a, 'sqlite-open', 'tx.sqlite');
     expect((await exec(a, 'tx.sqlite', 'SELECT count(*) n FROM t')).rows).toEqual([{ n: 0 }]);
@@ -133,11 +139,10 @@ describe('holders and their release', () => {
   });
 
   it('tracks a window once however many calls it makes, across reloads', async () => {
-    const { window, call, exec } = setup();
+    const { window, exec } = setup();
     const a = window();
     for (let i = 0; i < 3; i++) await exec(a, 'once.sqlite', 'SELECT 1');
     a.reload();
-    await call(a, 'sqlite-open', 'once.sqlite');
     await exec(a, 'once.sqlite', 'SELECT 1');
     expect([a.listenerCount('did-start-navigation'), a.listenerCount('destroyed')]).toEqual([1, 2]); // the window's own listener + ours
   });
