@@ -89,7 +89,8 @@ function targetsOf(text: string): Target[] {
 export function scriptsNamed(text: string): { line: number; name: string }[] {
   const names: { line: number; name: string }[] = [];
   text.split('\n').forEach((line, i) => {
-    for (const m of line.matchAll(/\bnpm run ([\w:.-]+)(\*)?/g)) if (!m[2]) names.push({ line: i + 1, name: m[1]!.replace(/[.:]+$/, '') });
+    // `npm run bench:*`, `bench:…` and `bench:<name>` stand for a family of scripts, not one
+    for (const m of line.matchAll(/\bnpm run ([\w:.-]+)([*…<])?/g)) if (!m[2]) names.push({ line: i + 1, name: m[1]!.replace(/[.:]+$/, '') });
     for (const m of line.matchAll(/\bnpm (start|test)\b/g)) names.push({ line: i + 1, name: m[1]! });
   });
   return names;

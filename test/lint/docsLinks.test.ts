@@ -59,6 +59,7 @@ describe('the link checker', () => {
     ['a heading of the page itself', '## Start it\n[s](#start-it)'],
     ['web and mail links', '[w](https://example.com/x.md) [m](mailto:a@b.test)'],
     ['links shown as code', 'write `[x](missing.md)` for a link\n```\n![y](missing.png)\n```'],
+    ['a family of scripts', 'the benches: `npm run bench:*`, `npm run bench:…`, `npm run bench:<name>`'],
     ['scripts that exist, npm start and npm test', '`npm install && npm start`, `npm test`, `npm run demo:server`, `npm run bench:views -- --messages=1000000`.'],
   ])('accepts %s', (_name, text) => {
     expect(check(text)).toEqual([]);
