@@ -1,4 +1,4 @@
-// npm run docs:screenshot [file.png] — the README's picture of the mailbox with the demo account:
+// npm run docs:screenshot [-- file.png] — the README's picture of the mailbox with the demo account:
 // the built page (dist/) on the real host in headless Chromium at 1024×768, the demo server's
 // account added on the add-account screen as a user would, the picture taken once its inbox is
 // listed. Secrets go to a private keyring of its own, removed afterwards.
