@@ -95,7 +95,7 @@ describe('lint baseline', () => {
     },
     {
       name: 'a directive naming a rule that is not configured',
-      files: { 'shell/sample.ts': '// eslint-disable-next-line prefer-const\nlet n = 1;\nexport { n };\n' },
+      files: { 'scripts/tool.mjs': '// eslint-disable-next-line prefer-const\nlet n = 1;\nexport { n };\n' },
       status: 1,
       says: ['Unused eslint-disable directive'],
     },
