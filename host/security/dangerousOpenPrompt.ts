@@ -7,7 +7,6 @@ export const MAX_DISPLAY_NAME = 64;
 const FALLBACK_NAME = 'this file';
 
 // Direction marks, embeddings, overrides and isolates; C0 controls and DEL.
-// eslint-disable-next-line no-control-regex
 const HIDDEN_CHARACTERS = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u0000-\u001f\u007f]/g;
 
 /** The file name as the dialog shows it: last component, no hidden characters, at most 64 code units. */

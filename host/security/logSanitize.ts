@@ -25,7 +25,6 @@ function toText(message: unknown): string {
 }
 
 // C0 controls except tab, line feed and carriage return (handled first), plus DEL.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 
 /** One safe log line: CR and LF escaped, other control characters removed, length capped. */

@@ -709,7 +709,6 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
   const contentsList: MemoryPageContents[] = [];
   const sessions = new MemorySessions();
   const channels = createChannelRegistry();
-  // eslint-disable-next-line prefer-const
   let internals: MemoryShellInternals;
   const app = new MemoryApp(options, () => internals);
   internals = {

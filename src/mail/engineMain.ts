@@ -38,7 +38,6 @@ import { registerGraphEngine } from './engines/graph/engine';
 import { registerGapiEngine } from './engines/gapi/engine';
 import { registerEwsEngine } from './engines/ews/engine';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type EngineStartOptions = {
   /** The host's secure storage; without one, secrets are refused, never stored in clear. */
   secureStorage?: SecureStorage | null;

@@ -12,7 +12,6 @@ import { soapBody } from '../../src/mail/engines/ews/soap.js';
 import { checkRedirectUrl, setHostedExchangeHostsSource } from '../../src/mail/engines/ews/policy.js';
 import { ewsMime, startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 let fake: FakeEws;
 
 beforeAll(async () => {

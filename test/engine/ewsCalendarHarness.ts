@@ -10,7 +10,6 @@ import { hostOpener } from '../../src/calendar/engine/testing/fixtures.js';
 import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount.js';
 import { startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const ADDRESS = 'ann@corp.test';
 export const H = 3_600_000;
 export const DAY = 86_400_000;

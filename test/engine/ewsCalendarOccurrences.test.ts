@@ -7,7 +7,6 @@ import { ADDRESS, DAY, H, calendarTaskContext, iso, useEwsCalendarHarness, newEw
 // the mailbox's other calendars registered and synced beside the default one, and meeting
 // requests answered by the server.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const harness = useEwsCalendarHarness();
 const taskContext = (store: CalendarStore, messages?: Record<string, any>) => calendarTaskContext(harness.engine, store, messages);
 const newAccount = (id: string, store: { folders: Map<string, any> }) => newEwsCalendarAccount(harness.fake, harness.engine, id, store);

@@ -7,7 +7,6 @@ import { ADDRESS, DAY, H, calendarTaskContext, iso, useEwsCalendarHarness, type 
 // the calendar folder stores its events (series, a moved and a cancelled occurrence, the
 // reminder), a later sync resumes from the stored state, and writes reach the server.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const harness = useEwsCalendarHarness();
 const taskContext = (store: CalendarStore, messages?: Record<string, any>) => calendarTaskContext(harness.engine, store, messages);
 

@@ -13,7 +13,6 @@ import { ewsMime, startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.
 // own Basic header), the server version is kept, and failures arrive as the engine's own
 // errors (a refused login with its status, a stale sync state and an unknown item by code).
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 let fake: FakeEws;
 beforeAll(async () => {
   const httpClient = createHttpClient();

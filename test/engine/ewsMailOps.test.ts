@@ -6,7 +6,6 @@ import { setPerformFetchAccessor } from '../../src/mail/core/bridge2/http.js';
 import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount.js';
 import { ewsMime, startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 let fake: FakeEws;
 
 beforeAll(async () => {

@@ -2,7 +2,6 @@
 // of its reading pages, and each stored message's secure-mail fields by subject.
 import type { AppOnChromium, PageWindow } from './appOnChromium.js';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Page = AppOnChromium['page'];
 
 /** The conversation screen's text with that of the reading pages in it (same-origin frames, nested). */

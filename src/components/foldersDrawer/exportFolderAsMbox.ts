@@ -5,7 +5,6 @@ import { genericRoute } from '../../pageContext/desktopBridge';
 import { readAppGlobal } from '../../pageContext/appGlobals';
 import { clearMboxExportProgress, setMboxExportProgress } from './exportProgress';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const MBOX_EXPORT_BATCH = 50;
 
 export type MboxBatch = { emlList: { date: unknown; author: unknown; eml: string }[]; isFinished: boolean; pathToSave?: string; folderName?: string; currentFilePath?: string };

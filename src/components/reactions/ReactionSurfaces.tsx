@@ -178,7 +178,7 @@ export function FloatingReactionBar(props: FloatingReactionBarProps) {
       opened.close();
     };
     // one overlay for the bar's lifetime
-  }, [controller]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [controller]);
   useEffect(() => {
     const now = build(props);
     handle.current?.update({ content: now.content, backdropOpacity: now.backdropOpacity });

@@ -4,7 +4,6 @@ import { ConversationAuthor, type AuthorRecord } from './ConversationAuthor';
 import { MailPeep } from './MailPeep';
 import { accountIdFromConvId } from './ids';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type ConversationWireRep = {
   id: string;
   date?: number | string | Date;

@@ -3,7 +3,6 @@
 import { Emitter } from '../core/primitives/emitter';
 import { MailPeep } from './MailPeep';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type BodyRep = { type?: string; contentBlob?: unknown; content?: unknown; isDownloaded?: boolean; [field: string]: unknown };
 
 export type MessageWireRep = {

@@ -5,7 +5,6 @@ import { Emitter } from '../core/primitives/emitter';
 import { asyncFetchBlob } from '../core/services/asyncFetchBlob';
 import type { MailMessage } from './MailMessage';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Recipient = { name?: string; address: string };
 export type VosselProps = { creator: { address?: string; name?: string }; editors: unknown[]; senders: unknown[] };
 /** An attachment as the composition lists it. */

@@ -7,7 +7,6 @@ import { withImagesLookedUpOnce } from '../core/lists/decorateRow';
 import { armRefreshTimer } from '../core/lists/refreshTimer';
 import type { ListUpdatePayload, TocMeta } from '../core/lists/types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type ListItem = {
   id: string;
   __update(wireRep: any): void;

@@ -4,7 +4,6 @@ import { MessagesListView } from './MessagesListView';
 import type { WindowedListView } from './WindowedListView';
 import { mulberry32 } from '../core/primitives/seededRandom';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 afterEach(() => {
   vi.unstubAllGlobals();
 });

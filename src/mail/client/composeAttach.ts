@@ -4,7 +4,6 @@ import { peekMailUniverseInstance } from '../core/boot/rootHolder';
 import { accountIdFromMessageId } from './ids';
 import type { EngineAttachment } from './MessageComposition';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type RootReader = () => any;
 
 export const DRAFT_ATTACH_TASK = 'draft_attach';

@@ -2,7 +2,6 @@
 // draft records. A body part's text is kept as plain text (`contentBlob`), which is how the
 // composition and the readers take it.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Mailbox = { name?: string | null; address: string };
 
 export type BodyPart = {

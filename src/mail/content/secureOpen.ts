@@ -6,7 +6,6 @@ import type { ParsedSecureParts } from '../engines/contract';
 import { readAppRecord } from '../../pageContext/appGlobals';
 import { parseEmlMessage } from './eml';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type SmimeDecoder = { decodeMessage(accountId: string, eml: Uint8Array, fromEmail: string | null): Promise<{ fields: Record<string, unknown>; content: string | null }> };

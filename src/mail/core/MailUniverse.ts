@@ -39,10 +39,8 @@ type AnalyticsMethods = Pick<AnalyticsSeam, (typeof ANALYTICS_METHODS)[number]>;
 type GroupMembers = Omit<MethodGroupMembers, keyof BroadcasterMethods | keyof AnalyticsMethods>;
 
 // The forwarded methods, typed on the class (they are defined on its prototype below).
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface MailUniverse extends BroadcasterMethods, AnalyticsMethods, GroupMembers {}
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class MailUniverse implements BootUniverse {
   _initialized = false;
   ready = false;

@@ -6,7 +6,6 @@ import { EngineError, isEngineError } from '../engines/contract';
 import { defineSimpleTask, type TaskContext, type TaskDefinition } from '../core/tasks';
 import { LOCAL_ONLY_FOLDER_TYPES } from '../core/constants/folderMapping';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Rec = Record<string, any>;
 
 export function accountDefOf(ctx: TaskContext, accountId: unknown): Rec | null {

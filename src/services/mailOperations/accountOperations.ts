@@ -12,7 +12,6 @@ import { safeError } from './failures';
 import { getConversationListView, openFolder, type ListOpenOptions } from './listOperations';
 import { operationHooks } from './operationHooks';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const AUTOCONFIG_TIMEOUT_MS = 12000;
 export const AUTOCONFIG_TIMEOUT_ERROR = '[IAL][getAutoConfig] Time out';
 export const PROFILE_WAIT_MS = 3000;

@@ -16,7 +16,6 @@ import {
 import { accountIdOf, callInfra, convIdOf, hasInfraVerb, ialLog, inboxOf, isRecord, labelledCall, logFailure, type OpResult } from './infraAccess';
 import { safeError } from './failures';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Attachment = { relId?: unknown; localAddress?: unknown; name?: unknown; disposition?: unknown; downloadState?: unknown; [field: string]: unknown };
 export type MessageItem = {
   id: string;

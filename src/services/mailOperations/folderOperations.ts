@@ -12,7 +12,6 @@ import { safeError } from './failures';
 import { openFolder, releaseListView } from './listOperations';
 import { operationHooks } from './operationHooks';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const INFRA_LOG_LEVEL_DEBUG = 4;
 export const INFRA_LOG_LEVEL_NONE = 0;
 export const LOG_LEVEL_DELAY_MS = 3000;

@@ -4,7 +4,6 @@ import { getBridge2Host } from '../../mail/pageLink';
 import { nativeLog } from '../../utils/appServices';
 import { safeError } from './failures';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 /** The facade's verbs as the operations call them; every one may be absent on a given engine. */
 export type InfraFacade = {
   [verb: string]: ((...args: any[]) => any) | unknown;

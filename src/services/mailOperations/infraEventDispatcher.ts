@@ -24,7 +24,6 @@ import {
 import { isRecord } from './infraAccess';
 import { showToast } from '../../redux/toastSlice';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 function onMessageListViewEvent(view: unknown): void {
   if (isRecord(view)) dispatch(MESSAGE_LIST_VIEW_EVENT(view));
   notifyMessageListView(view);

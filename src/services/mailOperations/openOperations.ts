@@ -23,8 +23,6 @@ import { beginMessageComposition, changeDraftSender, composeSaveDraft, composeSe
 import { holdSend, undoSendDelayFromSettings } from './heldSends';
 import { operationHooks } from './operationHooks';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-
 // ------------------------------------------------------------------ opening
 
 export function openFolder(

@@ -61,7 +61,6 @@ export function registerLaterBoardSync(): Unregister {
   return registerLaneAppliers(LATER_BOARD_LANES, applyLaterBoardRow);
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type BoardRoot = Record<string, any>;
 const handled = new WeakSet<object>();
 

@@ -25,7 +25,6 @@ const EXTENSION_TYPES: Readonly<Record<string, string>> = {
 };
 
 // C0 and C1 controls, DEL, the direction marks and embeddings, and the characters file systems reserve
-// eslint-disable-next-line no-control-regex
 const UNSAFE_NAME_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069<>:"|?*]/g;
 
 /** A file name fit for disk: the last path segment, cleaned and bounded; "attachment" when nothing is left. */

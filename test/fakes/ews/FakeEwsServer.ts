@@ -12,7 +12,6 @@ import PostalMime from 'postal-mime';
 import { selfSignedCert } from '../../../host/utils/http/testing/servers.js';
 import { md4 } from '../../../src/mail/engines/ews/ntlm.js';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type FakeEwsFolder = { id: string; name: string; wellKnown?: string; parent: string; kind?: 'calendar' };
 /** A message; `meeting` names the calendar item a meeting request placed in the calendar. */
 export type FakeEwsMessage = { id: string; folder: string; mime: string; isRead: boolean; flagged: boolean; created: number; updated: number; meeting?: string };

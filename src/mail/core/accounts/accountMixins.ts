@@ -1,7 +1,6 @@
 // The two folder helpers every engine account object mixes in.
 import { logError, logWarn } from '../engineLog';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 function foldersById(toc: Rec | null | undefined): Map<string, Rec> | Rec | undefined {

@@ -4,7 +4,6 @@ import { logWarn } from '../engineLog';
 import { mixAccountHelpers, type AccountHelpers } from './accountMixins';
 import { ensureUpdatedCredentials } from './oauth';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export abstract class EngineAccountBase {
   abstract readonly engine: string;
   readonly universe: any;

@@ -3,7 +3,6 @@
 import { engineUnavailableError } from '../../engines/contract/EngineError';
 import { isUnavailableEngineType } from './protocols';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type SideRecord = { username?: string; hostname?: string; port?: string; authentication?: string; socketType?: string; type?: string; [field: string]: any };
 export type DomainInfo = { type: string; incoming: SideRecord; outgoing: SideRecord; [field: string]: any };
 

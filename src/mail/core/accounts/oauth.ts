@@ -1,7 +1,6 @@
 // The OAuth provider name of an account, and keeping its access token current.
 import { logInfo } from '../engineLog';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const MICROSOFT_CONSUMER_SIGNIN_HOST = 'login.live.com';
 export const MICROSOFT_WORK_SIGNIN_HOST = 'login.microsoftonline.com';
 export const AOL_SIGNIN_HOST = 'api.login.aol.com';

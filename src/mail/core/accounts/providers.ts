@@ -1,6 +1,5 @@
 // Provider data: a small built-in table by provider type or domain label, and the lookup of
 // the makers' autoconfiguration server.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Candidate = Record<string, any>;
 export type CandidateLists = { incoming: Candidate[]; outgoing: Candidate[]; server_push_eligible?: unknown };
 export type ProviderData = { protocols?: CandidateLists; calendars?: unknown[]; domain_type?: number; method?: string; type?: string; [field: string]: any };

@@ -3,7 +3,6 @@
 // the engine was built for.
 import { getInfraHostGlobal, getLogger } from '../../../pageContext/engineGlobals';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const HOST_CONTRACT_VERSION = 2;
 export const HOST_GLOBAL = '__infraHost';
 

@@ -3,7 +3,6 @@
 // 401 challenge with its headers as a load; a failure without any response is an error.
 import { privileged } from '../../../pageContext/desktopBridge';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type FetchRequest = {
   url: string;
   method?: string;

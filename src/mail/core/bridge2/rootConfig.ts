@@ -1,6 +1,5 @@
 // Port validation and configuration changes, handed to the engine root.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 function rootMethod(root: any, method: string, caller: string): (...args: any[]) => any {
   const fn = root?.[method];
   if (typeof fn !== 'function') throw new TypeError('bridge2 ' + caller + ': no universe.' + method);

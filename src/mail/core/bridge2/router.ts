@@ -4,7 +4,6 @@
 import { getPagePost, setPageMessageHandler } from '../../../pageContext/engineGlobals';
 import { errorToJSON } from '../primitives/errors';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type RouterMessage = { type: string; uid: number | null; cmd: string; args?: any };
 export type RouterHandler = (message: RouterMessage) => void;
 export type RequestFunction = (cmd: string, args?: unknown) => Promise<any>;

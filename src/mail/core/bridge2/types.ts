@@ -1,7 +1,6 @@
 // Shapes shared by the verb modules and the mail API host that carries them.
 import type { RootReader } from './verbs';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Ctor = new (...args: any[]) => any;
 
 /** A live subscription of the engine's views. */

@@ -10,7 +10,6 @@ import { assembleMailApiDeps, buildMailApi, makeMailApiRuntime } from '../mailAp
 import { __resetRegistryRef, setViewFactory } from '../mailApi/slots';
 import type { MailApi } from './types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 class FakeMessage extends Emitter {
   serial = 0;
   updates: unknown[] = [];

@@ -2,7 +2,6 @@
 import { getLogger } from '../../../pageContext/engineGlobals';
 import { whenUniverseReady } from './universeGate';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type RootReader = () => any;
 export type Outcome<T> = { success: true; result: T } | { success: false; error: unknown };
 

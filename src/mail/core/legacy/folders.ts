@@ -3,7 +3,6 @@ import { logError } from '../engineLog';
 import { addDays } from './time';
 import { accountDefByAddress, accountDefById, allAccountDefs, describe, folderTypeOf, foldersOf, liveAccount, PSEUDO_ACCOUNT_IDS, accountIdFromId, type LegacyRoot } from './shared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 /** Server path and server id (text or `UniqueId`) → folder id; later folders win. */
 export function getFoldersMapping(this: LegacyRoot, address: unknown): Record<string, string> {
   const def = accountDefByAddress(this, address);

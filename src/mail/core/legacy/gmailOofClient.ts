@@ -1,6 +1,5 @@
 // The vacation responder of a Gmail account over its HTTP API, with the account's OAuth token.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type GmailOofClient = {
   getOofSettings(token: unknown): Promise<unknown>;
   setOofSettings(settings: Record<string, any>, token: unknown): Promise<unknown>;

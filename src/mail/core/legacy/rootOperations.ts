@@ -5,7 +5,6 @@ import { logInfo } from '../engineLog';
 import { getMuteAndHideCache, type MuteAndHideCache, setMuteAndHideCache } from '../../../pageContext/engineGlobals';
 import { accountDefById, type LegacyRoot } from './shared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const MUTE_AND_HIDE_CACHE = '_hideAndMuteStatusCache';
 
 /** Plans the account's folder-list sync; `flag` goes to the task as `force`. */

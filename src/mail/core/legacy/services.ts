@@ -7,7 +7,6 @@ import { getAllowListCache, getLocalStorage } from '../../../pageContext/engineG
 import { makeGmailOofClient, type GmailOofClient } from './gmailOofClient';
 import { accountDefByAddress, accountDefById, describe, engineApiOf, ensuredConnection, liveAccount, type LegacyRoot } from './shared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const INT_COUNTERS_KEY = 'intCounters';
 
 async function readConversation(root: LegacyRoot, convId: string): Promise<any> {

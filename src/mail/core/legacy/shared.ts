@@ -3,7 +3,6 @@
 import { accountIdFromId } from '../../db/ids';
 import { errorToString } from '../primitives/errors';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 /** The engine root as the legacy methods see it: fields and methods by name. */
 export type LegacyRoot = Record<string, any>;
 

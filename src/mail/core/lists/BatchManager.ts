@@ -1,7 +1,6 @@
 // Coalesces the changes of one list proxy: registrations within 1 ms leave as one "update".
 import { logError } from '../engineLog';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type ListProxy = {
   flush(): unknown;
   ctx: { sendMessage(name: string, data: unknown): unknown };

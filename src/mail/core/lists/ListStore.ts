@@ -5,7 +5,6 @@ import { emitUiEvent } from '../bridge2/uiEvents';
 import { authorImages, decorateRow, lookupAuthorImage } from './decorateRow';
 import type { ListStoreApplyInfo, ListStoreChange, ListUpdatePayload, TocMeta } from './types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Decorate = (row: any, second?: unknown) => any;
 export type ListStoreListener = (change: ListStoreChange) => void;
 

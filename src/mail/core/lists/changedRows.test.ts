@@ -4,8 +4,6 @@ import { ListStore } from './ListStore';
 import type { ListStoreChange } from './types';
 import { mulberry32 } from '../primitives/seededRandom';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-
 const row = (n: number, serial: number) => ({
   id: 'a1.c' + n,
   subject: 'conversation ' + n,

@@ -2,7 +2,6 @@
 import { logError } from '../engineLog';
 import { getConnectWebLib, getIsHermes, getWebLib, readWindowOrGlobal } from '../../../pageContext/engineGlobals';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const RECONNECT_DELAY_MS = 10000;
 
 export type ConnectivityHooks = {

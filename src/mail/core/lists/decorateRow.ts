@@ -4,7 +4,6 @@ import { accountIdFromId } from '../../db/ids';
 import { deepFreeze } from '../constants/deepFreeze';
 import { getHost } from '../bridge2/hostContract';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type DecoratedAuthor = { contactInfo: { image?: unknown }; address?: unknown; name?: unknown };
 export type DecoratedRow = Readonly<Record<string, any>> & {
   readonly isReplyable: boolean;

@@ -8,7 +8,6 @@ import { MAX_TIMEOUT_MS, armRefreshTimer } from './refreshTimer';
 import { ConnectivityState, makeConnectivityHooks } from './connectivity';
 import { churnUnifiedFolder, syncTimeOf } from './unifiedFolder';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();

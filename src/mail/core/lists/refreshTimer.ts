@@ -1,7 +1,6 @@
 // Re-requests a conversation list when its table of contents says it becomes stale.
 import type { TocMeta } from './types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 /** The longest timer delay (2^31 − 1 ms). */
 export const MAX_TIMEOUT_MS = 2147483647;
 

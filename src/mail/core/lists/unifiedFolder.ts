@@ -1,6 +1,5 @@
 // The folder record of a unified or favorite folder, summed over its source folders.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type UnifiedFolder = {
   id: string;
   name: string;

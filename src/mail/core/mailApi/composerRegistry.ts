@@ -3,7 +3,6 @@ import { logError } from '../engineLog';
 import { emitUiEvent } from '../bridge2/uiEvents';
 import type { RootReader } from '../bridge2/verbs';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type ComposerEmit = (name: string, payload: unknown) => void;
 export type SessionMaker = (id: string, getUniverse: RootReader, emit: ComposerEmit, registry: ComposerRegistry) => any;
 

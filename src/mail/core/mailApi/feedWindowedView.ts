@@ -7,7 +7,6 @@ import { getListStore, isListStoreEnabled } from '../lists/ListStore';
 import { armRefreshTimer } from '../lists/refreshTimer';
 import type { ListUpdatePayload } from '../lists/types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type FeedOptions = { log?: (...args: unknown[]) => void };
 
 export const messageOf = (error: unknown): string =>

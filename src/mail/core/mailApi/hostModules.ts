@@ -8,7 +8,6 @@ import type { RootReader } from '../bridge2/verbs';
 import { ConnectivityState, makeConnectivityHooks } from '../lists/connectivity';
 import { accountIdFromMessageId, convIdFromMessageId } from './ids';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type HostDeps = {
   getUniverse: RootReader;
   connectivity: ConnectivityState;

@@ -12,7 +12,6 @@ import { base64, constructMailApiHost } from './mailApiHost';
 import { HOST_MODULE_ORDER, getHostDeps, installHostModulesEarly, registerHostModule } from './hostModules';
 import { AnalyticsService, CONST_EVENTS, CONST_FIELDS } from './index';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 afterEach(() => {
   __resetRegistryRef();
   __resetListStore();

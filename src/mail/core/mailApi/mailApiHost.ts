@@ -18,7 +18,6 @@ import { setItemsRead } from './setItemsRead';
 import { move as moveConversations, setItemsStarred, spam as spamConversations, trash as trashConversations } from './moveConversations';
 import { whenRegistry, whenViewFactory } from './slots';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type MailApiClasses = Partial<
   Pick<
     MailApiRuntime,

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { constructMailApiHost } from './mailApiHost';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const folders = (...list: { id: string; type: string }[]) => ({ getCanonicalFolderByType: (type: string) => list.find((f) => f.type === type) });
 
 function apiOverRoot(root: any = {}) {

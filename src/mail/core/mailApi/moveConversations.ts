@@ -11,7 +11,6 @@ export const MOVE_TASK_TYPE = 'mix_move_bulk';
 
 const FLAGGED = '\\Flagged';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Ids = { convIds: string[]; messageIds: string[] };
 
 const isConversationId = (id: unknown): id is string => typeof id === 'string' && /^[^.]+\.[^.]+$/.test(id);

@@ -10,7 +10,6 @@ import { __resetUiEvents, setUiEventSink } from '../bridge2/uiEvents';
 import { constructMailApiHost } from './mailApiHost';
 import { __resetRegistryRef } from './slots';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 let store: Store | undefined;
 afterEach(async () => {
   __resetUiEvents();

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { constructMailApiHost } from './mailApiHost';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 function apiOverRoot(root: any = { taskManagerManagment: { scheduleTasks: vi.fn(async (tasks: unknown[]) => tasks.map((_t, i) => i + 1)) } }) {
   return { api: constructMailApiHost({ getUniverse: () => root }) as any, scheduleTasks: root.taskManagerManagment?.scheduleTasks };
 }

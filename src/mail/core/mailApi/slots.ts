@@ -1,7 +1,6 @@
 // The registry (opens live subscriptions) and the view factory (single items, table-of-contents
 // refresh). Work that needs one before it exists waits in the slot's queue.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Slot = { filled: boolean; value: any; queue: Array<(value: any) => void> };
 
 const registry: Slot = { filled: false, value: undefined, queue: [] };

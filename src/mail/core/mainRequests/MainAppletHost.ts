@@ -5,7 +5,6 @@ import { logError, logWarn } from '../engineLog';
 import { getWorkerListener } from '../../../pageContext/engineGlobals';
 import { REQUEST_FROM_MAIN, type MainReply, type MessageTarget } from './inf_apps';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 /** What the main-side applets are given with `setBridge`. */
 export type MainAppletBridge = { foreground?: unknown; getConfig?: () => unknown; [member: string]: unknown };
 /** The context of one command: which request it answers. */

@@ -4,7 +4,6 @@ import { logError, logInfo } from '../engineLog';
 import { getPageApp, getPageSendAnalytics, getVersionRecord, getWebLib } from '../../../pageContext/engineGlobals';
 import type { MainApplet, MainAppletBridge, MainCommandContext } from './MainAppletHost';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type AnalyticsRecord = { log_level?: string; event?: string; uid?: unknown; foreground?: unknown; [field: string]: unknown };
 
 export const ANALYTICS_MAIN_COMMANDS = Object.freeze(['init', 'sendAnalytics'] as const);

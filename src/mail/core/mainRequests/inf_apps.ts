@@ -5,7 +5,6 @@
 import { logError, logWarn } from '../engineLog';
 import { getIsRN, publishRequestBridge } from '../../../pageContext/engineGlobals';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const REQUEST_FROM_MAIN = 'requestFromMain';
 
 export type RequestFromMain = { event: typeof REQUEST_FROM_MAIN; applet: string; api: string; args: unknown[]; handle?: number };

@@ -10,7 +10,6 @@ import { scrubValue } from '../../engines/contract/scrub';
 import { allAccountDefs, type FeatureRoot } from './featureShared';
 import { getPerfLogSettings, type PerfLogSettings } from './perfLogSettings';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const DAY_MS = 86_400_000;
 
 export type AnalyticsDebugOptions = { settings?: PerfLogSettings; random?: () => number };

@@ -3,7 +3,6 @@
 import { logError, logInfo } from '../engineLog';
 import { accountDefByAddress, accountDefById, forwardToService, liveAccount, type FeatureRoot } from './featureShared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 /** Engines whose servers take meeting answers. */
 export const MEETING_ENGINES: readonly string[] = Object.freeze(['activesync', 'graph', 'ews', 'gapi']);
 

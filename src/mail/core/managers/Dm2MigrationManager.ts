@@ -3,7 +3,6 @@ import { logError } from '../engineLog';
 import { CONST_EVENTS } from '../services/analytics';
 import { accountDefByAddress, forwardToService, sendAnalyticsOf, type FeatureRoot } from './featureShared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const DM2_SERVICE_MEMBERS = [
   'deriveMigrationProtocols',
   'deriveMigrationHostType',

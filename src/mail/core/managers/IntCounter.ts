@@ -2,7 +2,6 @@
 import { logError } from '../engineLog';
 import type { FeatureRoot } from './featureShared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const INT_COUNTERS_KEY = 'intCounters';
 const VALUE_KINDS = ['email', 'inbox', 'pellum'] as const;
 const ENTRY_KINDS = ['tma', 'chat', 'er'] as const;

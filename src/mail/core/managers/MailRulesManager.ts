@@ -5,7 +5,6 @@ import { logError, logInfo, logWarn } from '../engineLog';
 import { safeStringify } from '../methods/safeStringify';
 import type { FeatureRoot } from './featureShared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type RemoteRequestSender = (cmd: string, payload: unknown) => Promise<unknown>;
 
 export class MailRulesManager {

@@ -3,7 +3,6 @@
 import { logError, logInfo } from '../engineLog';
 import { allAccountDefs, liveAccount, type FeatureRoot } from './featureShared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 /** true, "online", or a record whose `isConnected` or `isOnline` is set (the connectivity hooks send `isOnline`). */
 export function isOnlineState(state: unknown): boolean {
   if (state === true || state === 'online') return true;

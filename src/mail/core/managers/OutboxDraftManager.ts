@@ -4,7 +4,6 @@ import { CONST_EVENTS } from '../services/analytics';
 import { downloadMessageAttachments, type AttachmentDownloadAnswer, type AttachmentDownloadRequest } from './attachmentDownloads';
 import { accountDefById, accountIdOf, isPop3, notAvailable, sendAnalyticsOf, type FeatureRoot } from './featureShared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const NEED_DOWNLOAD_BODY = 'need_body_download';
 export const ERR = Object.freeze({ NEED_DOWNLOAD_BODY });
 

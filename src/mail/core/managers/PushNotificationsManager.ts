@@ -2,7 +2,6 @@
 import { logError } from '../engineLog';
 import { liveAccount, type FeatureRoot } from './featureShared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export class PushNotificationsManager {
   constructor(readonly universe: FeatureRoot) {}
 

@@ -5,7 +5,6 @@ import { genericRoute } from '../../../pageContext/desktopBridge';
 import { logError, logInfo } from '../engineLog';
 import { accountIdOf, type FeatureRoot } from './featureShared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 /** What the host's `saveFileToDisk` takes for one attachment. */

@@ -4,7 +4,6 @@ import { fakeLogger, stubPage } from '../testing';
 import { DAY_MS } from './AnalyticsDebugManager';
 import { VALIDATE_CERT_TEXTS } from './devTestValidateCert';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Def = { id: string; name: string; engine?: string; type?: string; createdAt?: number; pellumOnly?: boolean };
 
 function rootWith(defs: Def[], accounts: Record<string, any> = {}) {

@@ -3,7 +3,6 @@
 import { accountIdFromId } from '../../db/ids';
 import { logError } from '../engineLog';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type FeatureRoot = Record<string, any>;
 
 export const accountDefById = (root: FeatureRoot, accountId: unknown): any =>

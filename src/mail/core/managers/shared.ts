@@ -1,7 +1,6 @@
 // Shapes and small helpers shared by the root's managers.
 import { accountIdFromId } from '../../db/ids';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Rec = Record<string, any>;
 
 /** The engine root as the managers see it: every member is optional. */

@@ -2,7 +2,6 @@
 // as its receiver. Most members forward a fixed number of arguments to one manager's method of
 // the same name and answer what it answers.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Root = Record<string, any>;
 export type GroupMember = (this: Root, ...args: any[]) => any;
 export type MethodGroup = Readonly<Record<string, GroupMember>>;

@@ -5,7 +5,6 @@ import type { MailDB } from '../../db/MailDB';
 import type { MutateContext } from '../../db/types';
 import { applySpecialFolderTask } from '../util/board';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 type BoardDb = Pick<MailDB, 'rawDb' | 'read' | 'beginMutate' | 'finishMutate'>;
 

@@ -2,7 +2,6 @@
 import { logError } from '../engineLog';
 import type { Root } from './forward';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type MailCommentsRequest = { accountEmail?: unknown; accountId?: unknown; guid?: unknown; comments?: unknown };
 
 const normalised = (value: unknown): string => (typeof value === 'string' ? value.trim().toLowerCase() : '');

@@ -5,7 +5,6 @@ import { logError, logTo } from '../engineLog';
 import { jidToAddress } from '../util/addresses';
 import type { Root } from './forward';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type VosselGroupOperations = Record<string, ((request: unknown, account: unknown) => unknown) | undefined>;
 
 let groupOperations: () => Promise<unknown> = () => engineFor('vossel');

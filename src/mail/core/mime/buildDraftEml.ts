@@ -18,7 +18,6 @@ import {
   type Mailbox,
 } from './headers';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type MimeBuildErrorCode = 'mime.attachment_unreadable' | 'mime.invalid_header' | 'mime.invalid_address' | 'mime.invalid_message';

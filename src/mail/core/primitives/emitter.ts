@@ -2,7 +2,6 @@
 // and client API objects. Listeners are (target, handler) pairs; a handler may be the name of
 // an operation of its target, looked up when the event fires.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Listener = (...args: any[]) => unknown;
 type Target = Record<string, any>;
 

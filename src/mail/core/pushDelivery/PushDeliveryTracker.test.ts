@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_DELIVERY, PushDeliveryTracker } from './PushDeliveryTracker';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const FLUSH = PUSH_DELIVERY.FLUSH_DELAY_MS;
 const DAY = PUSH_DELIVERY.DAILY_INTERVAL_MS;
 // a Wednesday (day number 4), local time

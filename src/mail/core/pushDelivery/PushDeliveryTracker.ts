@@ -7,7 +7,6 @@ import { getDevicePlatform, getForceSendDaily, getForceSessionFlushImmediate } f
 import { errorToString } from '../primitives/errors';
 import { CONST_EVENTS } from '../services/analytics';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 type Timer = ReturnType<typeof setTimeout>;
 

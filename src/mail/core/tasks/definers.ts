@@ -2,7 +2,6 @@
 // (shared mixins first, the type's own part last). Hooks run with the finished definition as
 // their receiver. This module stands alone: it imports nothing else of the engine.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type RawTask = { type: string; accountId?: string; [field: string]: unknown };
 export type TaskState = Record<string, unknown>;
 export type TaskMarker = { id: string | number; type: string; accountId?: string; [field: string]: unknown };

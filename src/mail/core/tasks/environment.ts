@@ -3,7 +3,6 @@
 // as the tasks tolerate a root without it.
 import type { AccountsTocLike, RawTask } from './types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 /** An account definition as the tasks read it. */
 type AccountDef = Record<string, any>;
 

@@ -4,7 +4,6 @@
 /** The task board's system column tag. */
 export const DEFAULT_COLUMN = 'default_system_column';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 /** Open items sort newest first: the largest exact integer minus the message's date. */

@@ -4,7 +4,6 @@ import { CONST_EVENTS } from '../services/analytics';
 import { jidToAddress } from './addresses';
 import { contactOf, messageRoot } from './participants';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 /** The snippet of a comment with a sender but no body, and of one with neither. */

@@ -2,7 +2,6 @@
 import { logError } from '../engineLog';
 import { getIsRN, readWindowOrGlobal } from '../../../pageContext/engineGlobals';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const PHONE_CUT = '==DQo=';
 
 function phoneResult(result: unknown): string {

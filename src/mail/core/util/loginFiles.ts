@@ -7,7 +7,6 @@ import { sendRemoteRequest } from '../bridge2/remote';
 import { logTo } from '../engineLog';
 import { getNative } from '../../../pageContext/engineGlobals';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type LoginFileDescriptor = { url: string; type: 'domains' | 'services' | string };
 export type LoginMetadata = Record<string, LoginFileDescriptor>;
 export type ServicesFile = { domains?: string[]; addresses?: string[] };

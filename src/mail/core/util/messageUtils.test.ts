@@ -9,7 +9,6 @@ import { decodeMIME, extractRawHeadersFromImapMsg, parseHeaderParams } from './m
 import { addressToMemberData, getClusterParticipantsString, getConvParticipants, orderAddresses } from './participants';
 import { isSmartSent } from './smartSent';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const root: Record<string, any> = {};
 setMailUniverseInstance(root);
 

@@ -2,7 +2,6 @@
 // addresses for the cluster views.
 import { peekMailUniverseInstance } from '../boot/rootHolder';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 /** The engine root's lookups these helpers read; every member may be absent. */

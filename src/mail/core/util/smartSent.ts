@@ -4,8 +4,6 @@ import { logError } from '../engineLog';
 import { errorToString } from '../primitives/errors';
 import { decodeMIME, parseHeaderParams } from './mimeWords';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-
 /** Subject prefixes of meeting answers and automatic replies, compared without case. */
 export const AUTOMATIC_SUBJECT_PREFIXES: readonly string[] = Object.freeze([
   'accepted:',

@@ -4,7 +4,6 @@ import { logInfo, logTo } from '../engineLog';
 import { peekMailUniverseInstance } from '../boot/rootHolder';
 import { getWebLib } from '../../../pageContext/engineGlobals';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const WAIT_POLL_MS = 1000;
 
 type SharedWait = { promise: Promise<void>; cancel: () => void };

@@ -15,7 +15,6 @@ import { makeNodeOpener } from '../nodeOpener';
 import { MailViews } from '../views/MailViews';
 import { mulberry32 } from '../../core/primitives/seededRandom';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const setting = process.argv.find((a) => a.startsWith('--messages='));
 const MESSAGES = setting ? Number(setting.slice('--messages='.length)) : 100_000;
 if (!Number.isInteger(MESSAGES) || MESSAGES < 10_000) throw new Error('--messages wants a whole number of at least 10000');

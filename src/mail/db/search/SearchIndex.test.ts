@@ -5,7 +5,6 @@ import { commit, folder, msg, openStore, settle, type Store } from '../views/tes
 import { toMatchQuery } from './matchQuery';
 import { SEARCH_DB_NAME, SearchIndex } from './SearchIndex';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 let store: Store;
 let index: SearchIndex | null = null;
 afterEach(async () => {

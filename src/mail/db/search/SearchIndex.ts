@@ -11,7 +11,6 @@ import { SqlRunner, type Exec } from '../sqlRunner';
 import type { DbOpener, SqlHandle, SqlValue } from '../types';
 import { toMatchPlan, type MatchPlan } from './matchQuery';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export const SEARCH_DB_NAME = 'searchDB.sqlite';

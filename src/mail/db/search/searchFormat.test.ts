@@ -8,7 +8,6 @@ import { toMatchQuery } from './matchQuery';
 import { entryOf, SEARCH_DB_NAME, SEARCH_FORMAT, SearchIndex } from './SearchIndex';
 import { mulberry32 } from '../../core/primitives/seededRandom';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 let store: Store;
 let index: SearchIndex | null = null;
 afterEach(async () => {

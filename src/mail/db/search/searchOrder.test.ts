@@ -4,7 +4,6 @@ import { SearchIndex } from './SearchIndex';
 import { everyMatch } from './testing/everyMatch';
 import { mulberry32 } from '../../core/primitives/seededRandom';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 let store: Store;
 let index: SearchIndex | null = null;
 afterEach(async () => {

@@ -12,7 +12,6 @@ import { RefedResource } from './RefedResource';
 import { collectSeenBatch, unmarkSeenBatch } from './seenBatch';
 import type { ViewsDb, ViewsRoot } from './types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export const SEEN_SWITCH_KEY = 'delivery_status_regular_emails';

@@ -4,7 +4,6 @@ import { FolderConvsTOC, type ViewContext } from './FolderConvsTOC';
 import { NOT_REFERENCED } from './RefedResource';
 import { commit, folder, msg, openStore, settle, type Store } from './testing/store';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 let store: Store;
 afterEach(() => store?.cleanup());
 

@@ -15,7 +15,6 @@ import { Listeners } from './listeners';
 import { RefedResource } from './RefedResource';
 import type { ViewsDb, ViewsRoot } from './types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export const DEFAULT_WINDOW = 50;

@@ -5,7 +5,6 @@ import { ConversationTOC } from './ConversationTOC';
 import { collectSeenBatch } from './seenBatch';
 import { commit, folder, msg, openStore, settle, type Store } from './testing/store';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 let store: Store;
 afterEach(() => store?.cleanup());
 

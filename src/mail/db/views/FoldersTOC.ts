@@ -7,7 +7,6 @@ import { decodeInt, encodeInt } from './folderMeta';
 import { Listeners, type EventSource } from './listeners';
 import { RefedResource } from './RefedResource';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type FoldersTOCOptions = {

@@ -14,7 +14,6 @@ import { FolderConvsTOC, effectiveFilter, type Searcher, type ViewContext } from
 import { FoldersTOC, PSEUDO_ACCOUNTS } from './FoldersTOC';
 import type { ViewsDb, ViewsRoot } from './types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 type Listener = (update: any) => void;
 

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MailViews } from './MailViews';
 import { commit, folder, msg, openStore, type Store } from './testing/store';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 let store: Store;
 afterEach(() => store?.cleanup());
 

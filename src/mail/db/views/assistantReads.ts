@@ -5,7 +5,6 @@ import type { Exec } from '../sqlRunner';
 import type { SqlValue } from '../types';
 import { buildRows, readFolderPage, rowFilter } from './convRows';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type DirectConvItem = {

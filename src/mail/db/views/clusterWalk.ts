@@ -9,7 +9,6 @@ import { clusterHashOf, ownAddressOfDef, stampClusterId } from './clusters';
 import type { FolderConvsTOC } from './FolderConvsTOC';
 import type { ViewsDb, ViewsRoot } from './types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 type Reach = { reachMs: number; exhausted: boolean };
 

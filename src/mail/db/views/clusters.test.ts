@@ -5,7 +5,6 @@ import { CLUSTER_WALK, CLUSTER_WALK_ENGINES, ClusterWalker, clusterWalkTask, reg
 import { MailViews } from './MailViews';
 import { commit, folder, msg, openStore, settle, type Store } from './testing/store';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 let store: Store;
 afterEach(() => store?.cleanup());
 

@@ -3,7 +3,6 @@
 import { hashCode } from '../../core/primitives/hashing';
 import { convIdFromMessageId } from '../ids';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type ClusterId = number | string;
 
 export type ClusterIds = {

@@ -5,7 +5,6 @@ import type { Exec } from '../sqlRunner';
 import type { SqlValue } from '../types';
 import { flagsOf } from './clusters';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 /** A row of a conversation list: the conversation record with its folder's date. */

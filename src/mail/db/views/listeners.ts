@@ -1,5 +1,4 @@
 // Listeners a view registers on the database, all dropped at once.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type EventSource = {
   on(name: string, handler: (...args: any[]) => unknown): unknown;
   removeListener(name: string, handler: (...args: any[]) => unknown): unknown;

@@ -1,5 +1,4 @@
 // The "seen" marks that opening a conversation reports: messages of others not yet reported.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type SeenBatchRequest = {

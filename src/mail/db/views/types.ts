@@ -1,7 +1,6 @@
 // What the views need of the engine root and of the mail database.
 import type { SqlValue } from '../types';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type ViewsDb = {
   on(name: string, handler: (...args: any[]) => unknown): unknown;
   removeListener(name: string, handler: (...args: any[]) => unknown): unknown;

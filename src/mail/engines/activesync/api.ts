@@ -21,7 +21,6 @@ import { decodeInt, encodeInt } from '../../db/views/folderMeta';
 import './calendarParts';
 import { writeDownloadedBody } from '../../tasks/shared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 /** What the API needs of its account. */

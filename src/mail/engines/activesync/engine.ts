@@ -5,7 +5,6 @@ import { NO_CAPABILITIES, engineRegistry, type EngineCapabilities, type EngineRe
 import { activeSyncAutoconfig, type AccountProbe } from './account/activeSyncAutoconfig';
 import { activeSyncConnInfo, type StashedConnectionLike } from './account/activeSyncConnInfo';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const ACTIVESYNC = 'activesync';
 
 export type ActiveSyncEngineModule = {

@@ -3,7 +3,6 @@
 // user entered and what autoconfiguration found.
 import { isMicrosoftActiveSyncHost } from '../activesync/account/microsoftHosts';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type UserEntry = { emailAddress: string; password?: string; [field: string]: unknown };

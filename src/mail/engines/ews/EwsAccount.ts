@@ -5,7 +5,6 @@ import { EwsApi } from './api';
 import { openEwsConnection } from './connection';
 import { EwsService } from './service';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export class EwsAccount extends EngineAccountBase {
   readonly engine = 'ews';
   conn: EwsService | null = null;

@@ -14,7 +14,6 @@ import { calendarRecordOfDetails, easRecordOfEws, loadStoredEvent, occurrenceIdO
 import { MEETING_ANSWER_ITEMS, type EwsService } from './service';
 import { writeDownloadedBody } from '../../tasks/shared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type EwsApiAccount = { id: string; name: string; foldersTOC: any; universe: Rec | null; connection(): Promise<EwsService>; dropConnection?(): void };

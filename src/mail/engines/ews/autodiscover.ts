@@ -5,7 +5,6 @@ import { EwsHttp, type EwsAuth, type EwsHttpOptions } from './http';
 import { redirectCheck } from './policy';
 import { NS, asList, isEwsSchemaVersion, parseXml, xmlText, type EwsSchemaVersion } from './soap';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type AutodiscoverInput = { email: string; password?: string; username?: string; token?: string };
 export type VersionDiscovery = { version?: EwsSchemaVersion; allVersions?: string };
 export type EwsConnInfo = { server?: string; deviceId?: string; ssl_no_cert?: boolean; crypto?: string; auth_type?: string; autodiscoverEndpoint?: string };

@@ -9,7 +9,6 @@ import { parseCursor, syncResult, withFields, type SyncResult } from '../contrac
 import { eventRecordOf, loadEwsCalendarItem, toEwsCalendarRecord, type EwsCalendarRecord, type EwsEventRecord, type EwsReminderRequest } from './calendar';
 import type { EwsOccurrenceId, EwsService } from './service';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type EventDetails = CalendarEventDetails;

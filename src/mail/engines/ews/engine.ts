@@ -7,7 +7,6 @@ import { NO_CAPABILITIES, engineRegistry, type EngineCapabilities, type EngineRe
 import { ewsConnInfo } from '../apiDefs/connInfo';
 import { DEFAULT_HOSTED_EXCHANGE_HOSTS, setHostedExchangeHostsSource, setRefusalSink, type RefusalRecord } from './policy';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const EWS = 'ews';
 
 export type EwsEngineModule = { engine: typeof EWS; accountType: typeof EWS; capabilities: EngineCapabilities; loadAccountClass: () => Promise<unknown>; available: true };

@@ -4,7 +4,6 @@ import { EwsTransportError, type EwsHttp } from './http';
 import { EwsLibraryXhr } from './libraryXhr';
 import { EwsError, type ServerVersionInfo } from './soap';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Library = typeof import('ews-javascript-api');
 
 export type EwsItemChange =

@@ -6,7 +6,6 @@
 import type { EwsHttp, EwsReply } from './http';
 import { soapBody, type ServerVersionInfo } from './soap';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type LibraryXhrOptions = { url: string; type?: string; data?: string; headers?: Record<string, unknown> };
 
 /** What the library reads of a reply. */

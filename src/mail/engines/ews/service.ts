@@ -6,7 +6,6 @@ import { EwsError, asList, envelope, responseMessages, soapBody, xmlText, type S
 import type { EwsFolderChange } from './folders';
 import type { EwsAppointment, EwsCalendarItem, EwsItemId, EwsMailbox, EwsRecurrencePattern } from './calendar';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type { EwsItemChange, EwsMimeItem } from './libraryCalls';
 
 export type { EwsFoundPage, EwsSearchTerms } from './libraryCalls';

@@ -2,7 +2,6 @@
 import { XMLParser } from 'fast-xml-parser';
 import { EwsTransportError, type EwsReply } from './http';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const NS = {
   soap: 'http://schemas.xmlsoap.org/soap/envelope/',
   t: 'http://schemas.microsoft.com/exchange/services/2006/types',

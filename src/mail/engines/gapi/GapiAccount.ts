@@ -6,7 +6,6 @@ import { GapiApi } from './api';
 import { GapiClient } from './client';
 import { registerGapiTokenRefresher, type GapiTokenHost } from './token';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const isUnauthorized = (error: unknown): boolean => {
   const e = (error ?? {}) as { status?: unknown; code?: unknown; details?: { status?: unknown } };
   return e.status === 401 || e.details?.status === 401 || e.code === 'auth.oauth_expired';

@@ -14,7 +14,6 @@ import { syncGapiFolderList } from './folders';
 import { GAPI, gmailDownloadBody, gmailSaveDraft, gmailSearchQuery, parseResources, type GapiSyncState } from './operations';
 import { writeDownloadedBody } from '../../tasks/shared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type GapiApiAccount = {

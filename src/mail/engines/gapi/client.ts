@@ -6,7 +6,6 @@ import { gmail } from '../parsers';
 import { GAPI_TIMEOUT_MS, GapiHttpError, GapiInstance, parseJson, type GapiReply } from './http';
 import { gapiSettings } from './settings';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type BatchReply = { parsedMessages: Rec[]; errors: { id: string; error: Rec }[] };

@@ -8,7 +8,6 @@ import { gapiProbe } from './probe';
 import { setGapiSettingsSource, type GapiSettings } from './settings';
 import { registerGapiTokenRefresher, setGapiAccountDefsSource } from './token';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const GAPI_ENGINE = 'gapi';
 
 export type GapiEngineModule = { engine: typeof GAPI_ENGINE; accountType: typeof GAPI_ENGINE; capabilities: EngineCapabilities; loadAccountClass: () => Promise<unknown>; available: true };

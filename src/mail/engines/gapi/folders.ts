@@ -5,7 +5,6 @@ import type { TaskContext } from '../../core/tasks';
 import { makeFolderMeta } from '../../db/views/folderMeta';
 import type { GapiClient } from './client';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export const FOLDER_TYPES: Readonly<Record<string, string>> = Object.freeze({ TRASH: 'trash', DRAFT: 'drafts', INBOX: 'inbox', SENT: 'sent', SPAM: 'junk' });

@@ -9,7 +9,6 @@ import type { GapiClient } from './client';
 import { gapiSend } from './http';
 import { gapiSettings } from './settings';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export const GAPI = 'gapi';

@@ -3,7 +3,6 @@
 // reads as "needs-oauth-reauth".
 import { GapiClient } from './client';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const NEW_TOKEN_NEEDED = 'new token is needed';
 
 export type GapiCredentials = { username?: string; emailAddress?: string; oauth2?: { accessToken?: string; [field: string]: unknown } };

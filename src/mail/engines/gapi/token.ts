@@ -6,7 +6,6 @@ import { NO_TOKEN_REFRESHER, registerTokenRefresher, type TokenRefresher } from 
 import { gapiSend, parseJson } from './http';
 import { gapiSettings } from './settings';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const PERMANENT_TOKEN_ERRORS: readonly string[] = Object.freeze(['invalid_grant', 'invalid_client', 'unauthorized_client']);
 
 export type RenewedTokens = { accessToken: string; refreshToken?: string; expireTimeMS: number };

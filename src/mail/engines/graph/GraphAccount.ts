@@ -9,8 +9,6 @@ import { graphSend, graphUrl, parseJson } from './http';
 import { attachMsoLogger } from './protocolLog';
 import type { GraphTokenHost } from './settings';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-
 const isUnauthorized = (error: unknown): boolean => {
   const e = (error ?? {}) as { status?: unknown; code?: unknown; details?: { status?: unknown } };
   return e.status === 401 || e.details?.status === 401 || e.code === 'auth.oauth_expired';

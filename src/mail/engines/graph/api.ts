@@ -24,7 +24,6 @@ import {
 } from './sync';
 import { writeDownloadedBody } from '../../tasks/shared';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 /** What the API needs of its account. */

@@ -6,7 +6,6 @@ import { GraphHttpError, graphSend, graphUrl, parseJson, type GraphReply, type G
 import { attachMsoLogger } from './protocolLog';
 import { graphSettings, sendGraphAnalytics } from './settings';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const EVENT_GRAPH_MIGRATION_ATTEMPT_FAILURE = makeAnalyticsEvent('graph_migration_attempt_failure', 'warning');
 
 export type AuthProvider = () => string | Promise<string>;

@@ -8,7 +8,6 @@ import { graphConnInfo } from '../apiDefs/connInfo';
 import { graphProbe, refreshGraphToken } from './connection';
 import { isGraphTokenHost, setGraphAnalytics, setGraphSettingsSource, type GraphSettings } from './settings';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const GRAPH = 'graph';
 
 export type GraphEngineModule = { engine: typeof GRAPH; accountType: typeof GRAPH; capabilities: EngineCapabilities; loadAccountClass: () => Promise<unknown>; available: true };

@@ -7,7 +7,6 @@ import { makeFolderMeta } from '../../db/views/folderMeta';
 import { decodeInt, encodeInt } from '../../db/views/folderMeta';
 import { GraphHttpError } from './http';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 /** Graph's well-known folder names → our folder types. */

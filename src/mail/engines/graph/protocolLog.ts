@@ -5,7 +5,6 @@ import { logInfo } from '../../core/engineLog';
 import { getLocalStorage } from '../../../pageContext/engineGlobals';
 import { graphSettings } from './settings';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 let loggingOn: boolean | null = null;
 let writer: ((line: string) => void) | null = null;
 

@@ -9,7 +9,6 @@ import { graphJson, NETWORK_ERROR } from './http';
 import type { GraphClient } from './connection';
 import { sendGraphAnalytics } from './settings';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export const EVENT_GRAPH_TEMP_DELTA_LINK_COMPLETE = makeAnalyticsEvent('graph_temp_delta_link_complete', 'info');

@@ -5,7 +5,6 @@
 import { proxyFetch } from '../../core/bridge2/http';
 import { EngineError, codeForHttpStatus } from '../contract';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 /** One Graph GET: the path below the API root (with its query), the bearer token; the status and JSON body back. */

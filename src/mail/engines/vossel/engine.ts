@@ -14,7 +14,6 @@ import { attachVosselPushes, type VosselPushClient } from './push/pushes';
 import { getWebLib } from '../../../pageContext/engineGlobals';
 import { getLatch } from '../../../pageContext/latches';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const VOSSEL = 'vossel';
 
 const loadAccountClass = () => import('./account/VosselAccount').then((m) => m.VosselAccount as unknown);

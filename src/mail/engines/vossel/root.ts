@@ -1,5 +1,4 @@
 // The engine root the Vossel engine was loaded with (tokens, settings, analytics).
-/* eslint-disable @typescript-eslint/no-explicit-any */
 let current: Record<string, any> | null = null;
 
 export function setVosselRoot(universe: Record<string, any> | null): void {

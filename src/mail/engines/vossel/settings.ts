@@ -4,7 +4,6 @@
 
 import { getLocalStorage } from '../../../pageContext/engineGlobals';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const VOSSEL_SETTING_DEFAULTS = Object.freeze({
   /** `globalVariables.autoconfigEndpoint` */
   registrationService: 'https://register.veltrane.invalid',

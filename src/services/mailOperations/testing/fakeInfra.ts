@@ -12,7 +12,6 @@ import { __resetAccountOperations } from '../accountOperations';
 import { __resetCompositionOperations } from '../compositionOperations';
 import { __resetOperationHooks } from '../operationHooks';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Verbs = Record<string, (...args: any[]) => unknown>;
 
 export function createFakeInfra(verbs: Verbs = {}) {

@@ -7,7 +7,6 @@ import { guardRoot } from '../guards';
 import type { HostDeps } from '../../mailApi/hostModules';
 import { hostHelpers } from './hostHelpers';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const ACCOUNT_EXISTS = 'This account already exists!';
 
 /** A host name out of a full address: the text after "//" up to the next "/". */

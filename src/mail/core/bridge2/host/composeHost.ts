@@ -4,7 +4,6 @@
 import type { HostDeps } from '../../mailApi/hostModules';
 import { htmlToText, replySubject } from '../../../content/quote';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 export type Recipient = { name?: string; address: string };
 

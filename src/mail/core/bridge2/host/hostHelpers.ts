@@ -1,5 +1,4 @@
 // Name lookups of the host modules.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export function hostFn(object: any, name: string): ((...args: any[]) => any) | undefined {
   const member = object?.[name];
   return typeof member === 'function' ? member : undefined;

@@ -5,7 +5,6 @@ import { installHostAccounts } from './accountsHost';
 import { installHostCompose } from './composeHost';
 import { installHostLists } from './listsHost';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const installHostNative = (host: any): any => host;
 export const installHostDiagnostics = (host: any): any => host;
 

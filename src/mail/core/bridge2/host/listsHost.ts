@@ -5,7 +5,6 @@ import type { HostDeps } from '../../mailApi/hostModules';
 import { hostHelpers } from './hostHelpers';
 import { accountIdFromMessageId } from '../../mailApi/ids';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const DOWNLOAD_FAILED_EVENT = 'attachmentDownloadFaiedEvent';
 
 // the engines whose task lists hold "apiSyncBody"

@@ -8,7 +8,6 @@ import type { MutateContext, SecureStorage } from '../../../db/types';
 import { attachMailManagers } from '../../managers/attach';
 import { installLegacyMethods } from '../legacyMethods';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const FOLDERS = 50;
 const PER_FOLDER = 2_000;
 const RUNS = 5;

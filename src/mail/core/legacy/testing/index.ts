@@ -8,7 +8,6 @@ import { attachMailManagers } from '../../managers/attach';
 import { fakeEngineClass } from '../../managers/testing';
 import { installLegacyMethods } from '../legacyMethods';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Rec = Record<string, any>;
 
 export const def = (id: string, engine: string, extra: Rec = {}): Rec => ({ id, name: id + '@example.com', type: 'fake', engine, userRegAccount: { id }, ...extra });

@@ -4,7 +4,6 @@ import { MailDB } from '../../MailDB';
 import { taskCtx } from '../../testing/fakes';
 import { makeNodeOpener, type NodeOpener } from '../../nodeOpener';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 let step = 0;

@@ -11,8 +11,6 @@ import { ActiveSyncApi } from '../api';
 
 export type ServerFolder = { serverId: string; parentId: string; displayName: string; type: string };
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-
 const CREDENTIAL_WORDS = new Set(['bad-user-or-pass', 'not-authorized', 'needs-oauth-reauth']);
 
 export class ActiveSyncAccount extends EngineAccountBase {

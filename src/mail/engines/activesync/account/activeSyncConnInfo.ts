@@ -1,7 +1,6 @@
 // The engine's part of a new account's definition, from the sign-in details and the server
 // settings; a probe's connection for the same address lends its device id and policy key.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 import { PERFNOW } from '../../../core/primitives/dates';
 import { isMicrosoftActiveSyncHost } from './microsoftHosts';
 

@@ -6,7 +6,6 @@ import { HttpError } from '../connection/errors';
 import { PingHandler } from '../connection/PingHandler';
 import { isMicrosoftMailServer } from './microsoftHosts';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const DEFAULT_TIMEOUT_MS = 30000;
 
 export type OpenerAccount = {

@@ -12,7 +12,6 @@ const E = CP.Email.Tags;
 const E2 = CP.Email2.Tags;
 const B = CP.AirSyncBase.Tags;
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type DraftFields = { to: string; cc: string; bcc: string; subject: string; body: { type: '1' | '2'; data: string } };

@@ -17,7 +17,6 @@ import { activeSyncErrorNormalizer, type RecoveryRecord } from './errorNormalize
 import { PingHandler } from './PingHandler';
 import { ProtocolVersion } from './ProtocolVersion';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const CONTENT_TYPE = 'application/vnd.ms-sync.wbxml';
 export const ENDPOINT_PATH = '/Microsoft-Server-ActiveSync';
 export const STUCK_REPORT_MS = 240_000;

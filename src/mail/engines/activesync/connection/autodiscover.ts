@@ -1,7 +1,6 @@
 // The mobile-sync autodiscover exchange (plain-old-XML): posts the address, reads the user and
 // the ActiveSync server's URL. Credentials go only to an https endpoint, and an answer that
 // points at an http server is refused, since the password would then travel unencrypted.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 import { XMLParser } from 'fast-xml-parser';
 import { getTunnelHttpManager } from '../../../core/bridge2/ActiveSyncTunnel';
 import { HttpStatusError, bytesToBase64, type HttpManager } from '../../../core/bridge2/http';

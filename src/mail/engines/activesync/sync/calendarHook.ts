@@ -5,7 +5,6 @@ import type { TaskContext } from '../../../core/tasks';
 import type { SyncResult } from '../../contract';
 import type { Connection } from '../connection/Connection';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type CalendarFolderSyncArgs = {
   conn: Connection;
   /** The folder cursor text (`syncKey`, `filterType`). */

@@ -7,7 +7,6 @@ import { ActiveSyncAccountSyncState, type RawActiveSyncAccountState } from './Ac
 import { normalizeFolder, type LocalFolder } from './normalizeFolder';
 import { makeFolderMeta } from '../../../db/views/folderMeta';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type FoldersTocLike = { issueFolderId(): string; foldersById: Map<string, LocalFolder> };

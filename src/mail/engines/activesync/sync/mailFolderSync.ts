@@ -6,7 +6,6 @@ import type { CommandConnection } from '../commands/folderSync';
 import { inferFilterType, mailSync, type MailSyncAnswer } from '../commands/sync';
 import type { ActiveSyncItemRecord } from '../parsers/activeSyncItemParser';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type SyncWindow = { windowChanged?: boolean; daysToSync?: number; limit?: number };
 
 export type MailFolderSyncArgs = {

@@ -4,7 +4,6 @@ import { logInfo } from '../../../core/engineLog';
 import { activesyncFolderMapping } from '../../../core/constants/folderMapping';
 import { makeFolderMeta } from '../../../db/views/folderMeta';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type LocalFolder = Record<string, any> & { id: string; type: string; path?: string | null; depth?: number; serverId?: string | null };
 
 /** The FolderHierarchy Type values the engine keeps, and their kinds. */

@@ -1,7 +1,6 @@
 // Error types made by one factory: callable with or without `new`, fields taken from the
 // arguments in order, and the file and line of the first stack frame outside the factory.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type CustomError = Error & { fileName: string; lineNumber: number; [field: string]: unknown };
 
 export type CustomErrorType<F extends string = string> = {

@@ -7,7 +7,6 @@ import { headerValue, idsOf, mailbox, timeOf } from '../common';
 import { headerEntries, ssHide, type HeaderEntry } from '../ssHide';
 import { contentTypeOf } from '../../../content/securedEntity';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type GmailParseInput = {

@@ -5,7 +5,6 @@ import { EngineError } from '../../contract';
 import { headerValue, idsOf, mailbox, timeOf } from '../common';
 import { headerEntries, ssHide } from '../ssHide';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type GraphChangeKind = 'Create' | 'Update' | 'Delete';

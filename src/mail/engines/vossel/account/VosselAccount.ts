@@ -7,7 +7,6 @@ import { scheduleVosselFolderList, syncVosselFolderList } from './folders';
 import { vossel_execute } from '../tasks/body';
 import type { TaskContext } from '../../../core/tasks';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export interface VosselAccount extends AccountHelpers {}

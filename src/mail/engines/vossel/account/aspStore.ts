@@ -3,7 +3,6 @@
 import { hostSecuredStorage } from '../../../core/bridge2/hostContract';
 import { logError } from '../../../core/engineLog';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type AspSecureStore = { readonly available: boolean; get(key: string): Promise<string | null | undefined>; set(key: string, value: string): Promise<void> };
 export type AspRoot = { asp?: Record<string, string>; db?: any; [member: string]: any };
 

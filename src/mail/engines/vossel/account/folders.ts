@@ -6,7 +6,6 @@ import { makeFolderMeta } from '../../../db/views/folderMeta';
 import { deliverySystemOf } from '../push/pushes';
 import { vosselApiFor } from '../transport/vosselApi';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 /** The servlet's name of the inbox. */

@@ -7,7 +7,6 @@ import { registrationServiceAddress } from '../settings';
 import { keepAsp, type AspRoot } from './aspStore';
 import { setVosselRoot, vosselRoot } from '../root';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const SIGN_IN_PATH = '/mailbox/authenticate';
 export const SIGN_IN_REQUEST_TIMEOUT_MS = 7000;
 export const SIGN_IN_RACE_MS = 30_000;

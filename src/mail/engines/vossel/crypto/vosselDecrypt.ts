@@ -4,7 +4,6 @@
 import { logError } from '../../../core/engineLog';
 import { readKeyManager } from './keyManagerReader';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type DecryptError = { type: 'recoverable'; message: string; pgpKeyIds?: unknown };

@@ -2,7 +2,6 @@
 // never to a partial roster) and the registration checks of recipients.
 import { readContactsClient } from './keyManagerReader';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export class EmptyGroupRosterError extends Error {

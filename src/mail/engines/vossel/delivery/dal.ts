@@ -7,7 +7,6 @@ type Rec = Record<string, any>;
 
 export type PendingStatus = { msg_id: string; [field: string]: unknown };
 
-/* eslint-disable @typescript-eslint/no-unused-vars */
 export class DeliveryStatusDAL {
   /** (accountId, status with msg_id). */
   async savePendingStatus(_accountId: string, _status: PendingStatus): Promise<void> {
@@ -37,7 +36,6 @@ export class DeliveryStatusDAL {
     throw new Error('updateLastSyncTs must be implemented');
   }
 }
-/* eslint-enable @typescript-eslint/no-unused-vars */
 
 export type SqlHandleLike = { execute(sql: string, params?: unknown[]): Promise<{ rows?: Rec[] } | unknown> };
 

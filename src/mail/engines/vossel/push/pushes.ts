@@ -6,7 +6,6 @@ import { logError, logInfo, logWarn } from '../../../core/engineLog';
 import { createDeliveryStatusSystem } from '../delivery';
 import { vosselAnswerOf } from '../transport/vosselApi';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type VosselPushClient = { onMessageByType(handler: (envelope: Rec) => unknown, filter: { msg_type?: unknown; msg_subtype?: unknown }): void };

@@ -4,7 +4,6 @@ import { pellumGatewayAddress } from '../settings';
 import { vosselRoot } from '../root';
 import { vosselApiFor, type VosselApi } from '../transport/vosselApi';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type VosselAttachmentRep = {

@@ -6,7 +6,6 @@ import { readKeyManager } from '../crypto/keyManagerReader';
 import { vosselSelfJid } from './selfJid';
 import { vosselTransport } from './vosselTransport';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 export type VosselEngineDeps = {

@@ -9,7 +9,6 @@ import { GROUP_CONTROL_OPS, GROUP_CONTROL_BUILDERS, type GroupControlOp } from '
 import { vosselRoot } from '../root';
 import { vosselEngineDeps } from './engineDeps';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 type Without<T> = Omit<T, 'email' | 'asp'>;
 
