@@ -55,7 +55,7 @@ export type EngineHostRoot = {
   taskManagerManagment?: { scheduleNonPersistentTasks?: (tasks: RawTask[], why: string) => unknown } | null;
   localStorageOp?: (request: { op: 'get' | 'set'; key: string; val?: string }) => unknown;
   messagingAiManager?: { updateMessageWithMdc?: (umid: string, data: Record<string, unknown>) => unknown } | null;
-  vosselOfflineReceipts?: () => OfflineReceipts | null | undefined;
+  vosselDelivery?: () => { offlineHandler?: OfflineReceipts } | null | undefined;
 };
 
 /** The host of the accounts of a root; none without a root. */
@@ -95,6 +95,6 @@ export function engineHostOf(root: unknown): EngineHost | null {
       };
     },
     updateMessageWithMdc: async (umid, data) => r.messagingAiManager?.updateMessageWithMdc?.(umid, data),
-    offlineReceipts: () => r.vosselOfflineReceipts?.() ?? null,
+    offlineReceipts: () => r.vosselDelivery?.()?.offlineHandler ?? null,
   };
 }

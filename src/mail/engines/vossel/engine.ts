@@ -45,8 +45,8 @@ export function registerVosselEngine({ registry = engineRegistry, universe = nul
     universe.tryGetAsp ??= (address: string) => tryGetAsp(universe, address);
     // the seen and delivered reports of Vossel conversations, unless the page has its own service
     universe.messagingAi ??= vosselMessagingAi(universe);
-    // the accounts' catch-up of receipts goes to the same delivery status system as the pushes
-    universe.vosselOfflineReceipts ??= () => deliverySystemOf(universe)?.offlineHandler ?? null;
+    // the accounts and tasks reach the same delivery status system as the pushes
+    universe.vosselDelivery ??= () => deliverySystemOf(universe);
     universe.accountManager?.registerAccountType?.(VOSSEL, loadAccountClass);
     // pushed messages, command batches and receipts, once the gateway client is there
     const attach = (client: unknown) => attachVosselPushes((client ?? getWebLib()) as VosselPushClient | undefined, universe);
