@@ -1,6 +1,6 @@
-// What the tasks read and call of the engine, as named members. The root builds the record once
-// (taskEnvironmentOf) and hands it to its task managers; each member reads the root when it is
-// used, so a manager attached later is seen, and a member the root lacks reads as nothing.
+// What the tasks read and call of the engine, as named members. attachTaskManagers builds the
+// record once from the root (taskEnvironmentOf) for all its task managers; each member reads
+// the root when used, so a manager attached later is seen, and one the root lacks reads as nothing.
 import type { AccountManagerLike, AccountsTocLike, RawTask } from './types';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
