@@ -22,6 +22,7 @@ import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { recordingLog } from '../../host/utils/http/testing/servers.js';
 import { startFakeActiveSyncServer, DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
 import { FakeMailbox } from '../fakes/activesync/mailbox';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 const USER = 'user@example.test';
@@ -89,7 +90,7 @@ async function setup(): Promise<{ root: TaskRoot; manager: OutboxDraftManager }>
   fake = await startFakeActiveSyncServer({ mailbox });
   const toc = { items: [INBOX], foldersById: new Map([[INBOX.id, INBOX]]), getCanonicalFolderByType: (t: string) => (t === 'inbox' ? INBOX : undefined) };
   const def = { id: 'a1', name: USER, engine: 'activesync', type: 'activesync', credentials: { username: USER, password: PASSWORD }, connInfo: { server: fake.origin, deviceId: 'dev-att-1', ssl_no_cert: false } };
-  const account = new ActiveSyncAccount({ globalVariables: {} }, def, toc, null);
+  const account = new ActiveSyncAccount(engineHostOf({ globalVariables: {} }), def, toc, null);
   const root = await env.root([downloadParts], { account });
   await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'put_records', accountId: 'a1', records: { messages: [stored], folders: [INBOX] } });
   return { root, manager: new OutboxDraftManager(root.universe as Rec) };

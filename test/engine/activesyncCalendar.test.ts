@@ -24,6 +24,7 @@ import { serveMailCommands } from '../fakes/activesync/mailCommands';
 import { FakeMailbox } from '../fakes/activesync/mailbox';
 import { ASB_LOC, CAL, EMAIL_MEETING, calendarItem, serveCalendarCommands } from '../fakes/activesync/calendarCommands';
 import { EM, type Element } from '../fakes/activesync/wire';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 const USER = 'user@example.test';
 const PASSWORD = 'secret-pass';
@@ -112,7 +113,7 @@ async function world(versions: string[]) {
   // registering the calendar (the folder list does) brings the account
   await engine.addCalendar({ accountId: USER, calendar: { id: CALENDAR, displayName: 'Calendar', isDefault: true } });
   expect(engine.getAccountOrThrow(USER)!.protocol).toBe('eas');
-  const account = { accountDef: { id: 'a1', name: USER }, universe: { calendarApi: engine } };
+  const account = { accountDef: { id: 'a1', name: USER }, host: engineHostOf({ calendarApi: engine }) };
   const syncState = async () => ((await root.db.read({}, { syncStates: new Map([[CALENDAR, null]]) })).syncStates!.get(CALENDAR) as { cursor?: string } | undefined)?.cursor ?? '';
   const sync = async (cursor: string) =>
     syncCalendarFolder({} as TaskContext, { conn, cursor, window: {}, folder: { id: CALENDAR, serverId: '10', type: 'calendar' }, folderId: CALENDAR, urgent: false, account });
@@ -235,7 +236,7 @@ describe('calendar folder sync', () => {
   it('without the calendar engine nothing is read, so nothing is lost', async () => {
     const w = await world(['14.1']);
     const before = w.fake.requests.length;
-    const result = await syncCalendarFolder({} as TaskContext, { conn: w.conn, cursor: '{"syncKey":"kept"}', window: {}, folder: { id: CALENDAR, serverId: '10' }, folderId: CALENDAR, urgent: false, account: { accountDef: { name: USER }, universe: {} } });
+    const result = await syncCalendarFolder({} as TaskContext, { conn: w.conn, cursor: '{"syncKey":"kept"}', window: {}, folder: { id: CALENDAR, serverId: '10' }, folderId: CALENDAR, urgent: false, account: { accountDef: { name: USER }, host: engineHostOf({}) } });
     expect(result).toMatchObject({ cursor: '{"syncKey":"kept"}', noChanges: true });
     expect(w.fake.requests.length).toBe(before);
   });

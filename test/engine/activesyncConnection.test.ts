@@ -13,6 +13,7 @@ import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { recordingLog, type RecordingLog } from '../../host/utils/http/testing/servers.js';
 import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 const USER = 'user@example.test';
 const PASSWORD = 'secret-pass';
@@ -257,7 +258,7 @@ describe('commands', () => {
 describe('the account object', () => {
   const account = (password: string) =>
     new ActiveSyncAccount(
-      { accountAdminManager: { saveAccountDef: (_d: unknown, _n: null, done: () => void) => done() } },
+      engineHostOf({ accountAdminManager: { saveAccountDef: (_d: unknown, _n: null, done: () => void) => done() } }),
       { id: 'acc9', name: USER, engine: 'activesync', type: 'activesync', credentials: { username: USER, password }, connInfo: { server: fake.origin, deviceId: 'dev-acc9' } },
       null,
       null,

@@ -21,6 +21,7 @@ import { recordingLog } from '../../host/utils/http/testing/servers.js';
 import { startFakeActiveSyncServer, DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox';
 import { AS, EM, EM2, decode, textAt } from '../fakes/activesync/wire';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 const USER = 'user@example.test';
@@ -61,7 +62,7 @@ async function setup(version: string, draftsFolder: Rec = DRAFTS) {
   const folders = [INBOX, draftsFolder, PROJECTS];
   const toc = { items: folders, foldersById: new Map(folders.map((f) => [f.id, f])), getCanonicalFolderByType: (t: string) => folders.find((f) => f.type === t) };
   const def = { id: 'a1', name: USER, engine: 'activesync', type: 'activesync', syncDays: 30, credentials: { username: USER, password: PASSWORD }, connInfo: { server: fake.origin, deviceId: 'dev-drafts-1', ssl_no_cert: false } };
-  const account = new ActiveSyncAccount({ globalVariables: { brandName: 'Corvane' } }, def, toc, null);
+  const account = new ActiveSyncAccount(engineHostOf({ globalVariables: { brandName: 'Corvane' } }), def, toc, null);
   // the device knows the hierarchy, as after its folder list sync
   await folderSync(await account.ensureConnection(), '0');
   const root = await env.root([draft_save, makeOutboxSend({ backoffMs: () => 5 }), draft_delete, sync_refresh], { universe: { buildDraftEml }, account });

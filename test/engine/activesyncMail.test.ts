@@ -22,6 +22,7 @@ import { recordingLog } from '../../host/utils/http/testing/servers.js';
 import { startFakeActiveSyncServer, DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox';
 import { AS, decode, textAt } from '../fakes/activesync/wire';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 const USER = 'user@example.test';
 const PASSWORD = 'secret-pass';
@@ -102,7 +103,7 @@ describe('the folder list', () => {
     const memory = memoryContext();
     const calendars: unknown[] = [];
     const universe = { refreshed: [] as string[], syncRefreshFolder(id: string) { this.refreshed.push(id); }, calendarApi: { addCalendar: async (request: unknown) => void calendars.push(request) } };
-    const account = { id: 'a1', accountDef: { name: USER }, universe };
+    const account = { id: 'a1', accountDef: { name: USER }, host: engineHostOf(universe) };
     const result = await syncActiveSyncFolderList(memory.ctx, conn, account, tocOf('a1'));
     const folders = [...memory.stored.folders!.values()] as { id: string; name: string; type: string; path: string; depth: number; serverId: string; parentId: string | null }[];
     expect(folders.map((f) => [f.name, f.type, f.path, f.depth, f.serverId])).toEqual([
@@ -143,7 +144,7 @@ describe('the folder list', () => {
   it('a stale hierarchy key starts over from "0" without duplicating known folders', async () => {
     const conn = await connected();
     const memory = memoryContext();
-    const account = { id: 'a1', accountDef: { name: USER }, universe: null };
+    const account = { id: 'a1', accountDef: { name: USER }, host: null };
     await syncActiveSyncFolderList(memory.ctx, conn, account, tocOf('a1'));
     const first = [...memory.stored.folders!.keys()].sort();
     (memory.stored.syncStates!.get('a1') as { hierarchySyncKey: string }).hierarchySyncKey = 'fs-forgotten';
@@ -164,7 +165,7 @@ describe('the mail folder sync', () => {
   it('from an empty cursor runs the filter choice, then Sync; a stale key answers invalidSyncKey and resets the cursor', async () => {
     const conn = await connected();
     const memory = memoryContext();
-    await syncActiveSyncFolderList(memory.ctx, conn, { id: 'a1', accountDef: { name: USER }, universe: null }, tocOf('a1'));
+    await syncActiveSyncFolderList(memory.ctx, conn, { id: 'a1', accountDef: { name: USER }, host: null }, tocOf('a1'));
     fake.requests.length = 0;
     const first = await mailFolderSync(memory.ctx, { conn, cursor: '{}', window: { limit: 3 }, folder: { serverId: '1' } });
     expect(commands()).toEqual(['Sync', 'Sync']);
@@ -192,7 +193,7 @@ describe('the mail folder sync', () => {
   it('reads the server\'s read flag, changes and deletions', async () => {
     const conn = await connected();
     const memory = memoryContext();
-    await syncActiveSyncFolderList(memory.ctx, conn, { id: 'a1', accountDef: { name: USER }, universe: null }, tocOf('a1'));
+    await syncActiveSyncFolderList(memory.ctx, conn, { id: 'a1', accountDef: { name: USER }, host: null }, tocOf('a1'));
     const first = await mailFolderSync(memory.ctx, { conn, cursor: '{}', window: {}, folder: { serverId: '1' } });
     fake.mailbox.changeItem('1', '1:1', [[0x0215, '1']]);
     fake.mailbox.removeItem('1', '1:2');
@@ -236,7 +237,7 @@ describe('bodies, attachments, moves and search', () => {
 
     // the Sync fetch: the body from the folder's key, and the folder's next key
     const memory = memoryContext();
-    await syncActiveSyncFolderList(memory.ctx, conn, { id: 'a1', accountDef: { name: USER }, universe: null }, tocOf('a1'));
+    await syncActiveSyncFolderList(memory.ctx, conn, { id: 'a1', accountDef: { name: USER }, host: null }, tocOf('a1'));
     const synced = await mailFolderSync(null, { conn, cursor: '{}', window: {}, folder: { serverId: '1' } });
     const key = String(parseCursor(synced.cursor).syncKey);
     const bySync = await downloadBodyBySync(conn, { folderSyncKey: key, folderServerId: '1', messageServerId: '1:0', bodyType: 1 });
@@ -329,7 +330,7 @@ describe('the account API', () => {
     const universe = { globalVariables: { brandName: 'Corvane' }, syncRefreshFolder: (id: string) => refreshed.push(id) };
     const def = { id: 'a1', name: USER, engine: 'activesync', type: 'activesync', credentials: { username: USER, password }, connInfo: { server, deviceId: 'dev-api-1', ssl_no_cert: false } };
     const toc = { foldersById: new Map<string, Record<string, unknown>>(), getCanonicalFolderByType: (t: string) => [...toc.foldersById.values()].find((f) => f.type === t) };
-    const account = new ActiveSyncAccount(universe, def, toc, null);
+    const account = new ActiveSyncAccount(engineHostOf(universe), def, toc, null);
     return { account, toc, refreshed };
   }
 

@@ -9,6 +9,7 @@ import { CalendarEngine } from '../../src/calendar/engine/CalendarEngine.js';
 import { hostOpener } from '../../src/calendar/engine/testing/fixtures.js';
 import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount.js';
 import { startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 export const ADDRESS = 'ann@corp.test';
 export const H = 3_600_000;
@@ -67,4 +68,4 @@ export function calendarTaskContext(engine: CalendarEngine, store: CalendarStore
 
 /** An EWS account of the harness's user on the fake, its folder table in `store`. */
 export const newEwsCalendarAccount = (fake: FakeEws, engine: CalendarEngine, id: string, store: { folders: Map<string, any> }) =>
-  new EwsAccount({ calendarApi: engine }, { id, name: ADDRESS, connInfo: { server: fake.ewsUrl }, credentials: { username: 'CORP\\ann', password: 's3cret' } }, { foldersById: store.folders }, null);
+  new EwsAccount(engineHostOf({ calendarApi: engine }), { id, name: ADDRESS, connInfo: { server: fake.ewsUrl }, credentials: { username: 'CORP\\ann', password: 's3cret' } }, { foldersById: store.folders }, null);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount.js';
 import { ADDRESS, DAY, H, calendarTaskContext, iso, useEwsCalendarHarness, type CalendarStore } from './ewsCalendarHarness.js';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 // The account's default calendar against the strict fake, with the real calendar engine on a
 // real SQLite file as the receiving side: the folder list registers the calendar, a sync of
@@ -34,7 +35,7 @@ describe('EWS default calendar in the calendar engine', () => {
 
     const store = { folders: new Map<string, any>(), syncStates: new Map<string, any>() };
     const universe = { calendarApi: harness.engine };
-    const account = new EwsAccount(universe, { id: 'a', name: ADDRESS, connInfo: { server: harness.fake.ewsUrl }, credentials: { username: 'CORP\\ann', password: 's3cret' } }, { foldersById: store.folders }, null);
+    const account = new EwsAccount(engineHostOf(universe), { id: 'a', name: ADDRESS, connInfo: { server: harness.fake.ewsUrl }, credentials: { username: 'CORP\\ann', password: 's3cret' } }, { foldersById: store.folders }, null);
     await account.api.syncFolderList(taskContext(store));
     const calendar = [...store.folders.values()].find((f) => f.type === 'calendar');
     expect(calendar).toMatchObject({ name: 'Calendar', serverId: 'F-CAL' });
@@ -103,7 +104,7 @@ describe('EWS default calendar in the calendar engine', () => {
 
   it('without the calendar engine the calendar sync waits and keeps its state', async () => {
     const store = { folders: new Map<string, any>([['b.5', { id: 'b.5', name: 'Calendar', type: 'calendar', serverId: 'F-CAL' }]]), syncStates: new Map<string, any>() };
-    const account = new EwsAccount({}, { id: 'b', name: ADDRESS, connInfo: { server: harness.fake.ewsUrl }, credentials: { username: 'CORP\\ann', password: 's3cret' } }, { foldersById: store.folders }, null);
+    const account = new EwsAccount(engineHostOf({}), { id: 'b', name: ADDRESS, connInfo: { server: harness.fake.ewsUrl }, credentials: { username: 'CORP\\ann', password: 's3cret' } }, { foldersById: store.folders }, null);
     const before = harness.fake.requests.length;
     const ctx = { ...taskContext(store), environment: {} };
     const answer: any = await account.api.syncFolder(ctx, { folder: store.folders.get('b.5'), folderServerId: 'F-CAL', cursor: '{"ewsSyncState":"kept"}' });

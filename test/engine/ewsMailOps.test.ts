@@ -5,6 +5,7 @@ import { createMemoryLog } from '../../host/utils/logger/index.js';
 import { setPerformFetchAccessor } from '../../src/mail/core/bridge2/http.js';
 import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount.js';
 import { ewsMime, startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 let fake: FakeEws;
 
@@ -31,7 +32,7 @@ const kv = new Map<string, string>();
 const universe = { localStorageOp: async ({ op, key, val }: { op: string; key: string; val?: unknown }) => (op === 'get' ? { result: kv.get(key) } : void kv.set(key, String(val))) };
 
 function account(password = 's3cret') {
-  return new EwsAccount(universe, { id: 'a', name: 'ann@corp.test', connInfo: { server: fake.ewsUrl }, credentials: { username: 'CORP\\ann', password } }, { foldersById: folders, getCanonicalFolderByType: (t: string) => [...folders.values()].find((f) => f.type === t) }, null);
+  return new EwsAccount(engineHostOf(universe), { id: 'a', name: 'ann@corp.test', connInfo: { server: fake.ewsUrl }, credentials: { username: 'CORP\\ann', password } }, { foldersById: folders, getCanonicalFolderByType: (t: string) => [...folders.values()].find((f) => f.type === t) }, null);
 }
 
 /** A task context whose store holds the given messages by id. */

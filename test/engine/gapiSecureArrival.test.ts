@@ -14,6 +14,7 @@ import { fakeSecrets, memoryKv, openssl, TestPki, type Leaf } from '../crypto/op
 import { startFakeGapiServer, type FakeGapiServer } from '../fakes/gapi/FakeGapiServer';
 import { FakeGmailMailbox, rawMessage } from '../fakes/gapi/mailbox';
 import { nodePerformFetch } from '../fakes/gapi/nodePerformFetch';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 const OWN = 'ada@example.com';
@@ -57,7 +58,7 @@ async function syncInbox(universe: Rec): Promise<Rec[]> {
 /** An account whose inbox syncs at each `sync()`, answering the stored messages by subject. */
 async function inboxOf(universe: Rec): Promise<{ sync(): Promise<Rec[]>; outcome: unknown }> {
   const def = { id: 'a1', name: OWN, type: 'gapi', engine: 'gapi', credentials: { username: OWN, oauth2: { accessToken: TOKEN, refreshToken: 'refresh-1', expireTimeMS: Date.now() + 3600_000 } } };
-  const account = new GapiAccount({}, def, { foldersById: new Map() }, null);
+  const account = new GapiAccount(engineHostOf({}), def, { foldersById: new Map() }, null);
   const root = await env.root([sync_refresh], { account, universe });
   (root.accountManager as Rec).getAccountDefById = (id: string) => (id === 'a1' ? { id, identities: [{ address: OWN }] } : null);
   await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'put_records', accountId: 'a1', records: { folders: [{ id: 'a1.0', type: 'inbox', serverId: 'INBOX' }] } });

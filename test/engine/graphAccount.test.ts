@@ -9,6 +9,7 @@ import { toParsedMessage } from '../../src/mail/engines/graph/api';
 import { downloadMessagesByIds, parseGraphFullMessage } from '../../src/mail/engines/parsers';
 import { FakeGraph, graphFileAttachment, graphMessage, startFakeGraph } from '../fakes/graph/FakeGraphServer';
 import { loopbackPerformFetch } from '../fakes/graph/loopbackFetch';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 const ADDRESS = 'ada@example.test';
 const CLIENT_ID = 'client-under-test';
@@ -18,7 +19,7 @@ const saved: any[] = [];
 function account(accessToken = 'at-good', expireTimeMS = Date.now() + 3600_000) {
   const universe = { accountAdminManager: { saveAccountDef: async (def: any, _x: unknown, done: () => void) => (saved.push(structuredClone(def)), done()) } };
   const def = { id: 'g1', name: ADDRESS, type: 'graph', engine: 'graph', credentials: { oauth2: { accessToken, refreshToken: fake.refreshToken, expireTimeMS } } };
-  return new GraphAccount(universe, def, { foldersById: new Map() }, null);
+  return new GraphAccount(engineHostOf(universe), def, { foldersById: new Map() }, null);
 }
 
 const ctx: any = { read: async () => ({}) };

@@ -324,7 +324,7 @@ describe('full walk, grow and body', () => {
     const a = fake.addMessage('inbox', graphMessage({ from: 'grace@example.test', to: ADDRESS, subject: 'Held', text: 'x', date: new Date(), messageId: '<held@x>' }));
     const b = fake.addMessage('inbox', graphMessage({ from: 'grace@example.test', to: ADDRESS, subject: 'Fresh', text: 'y', date: new Date(), messageId: '<fresh@x>' }));
     const syncState = { getFilterFlagsSinceDates: () => ({}), issueUniqueMessageId: (s: string) => 'g1.u' + s, alreadyExists: (id: string) => id === a, _folderId: 'g1.0', tasksToSchedule: [] as any[] };
-    const account = { id: 'g1', name: ADDRESS, accountDef: { name: ADDRESS, credentials: { oauth2: { accessToken: TOKEN } } }, universe: null, graphGet: undefined };
+    const account = { id: 'g1', name: ADDRESS, accountDef: { name: ADDRESS, credentials: { oauth2: { accessToken: TOKEN } } }, host: null, graphGet: undefined };
     const req = { folderId: 'g1.0', chunkIndex: 2, searchQuery: { unseen: true } };
     const { GraphAccount } = await import('../../src/mail/engines/graph/GraphAccount');
     account.graphGet = (GraphAccount.prototype as any).graphGet ?? new GraphAccount(null, { id: 'g1', credentials: {} }, null, null).graphGet;

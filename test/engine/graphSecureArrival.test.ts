@@ -12,6 +12,7 @@ import { SmimeManager } from '../../src/smime/manager';
 import { fakeSecrets, memoryKv, openssl, TestPki, type Leaf } from '../crypto/opensslPki';
 import { FakeGraph, graphFileAttachment, graphMessage, startFakeGraph } from '../fakes/graph/FakeGraphServer';
 import { loopbackPerformFetch } from '../fakes/graph/loopbackFetch';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 const OWN = 'ada@example.com';
@@ -66,7 +67,7 @@ const textOf = (m: Rec): string => (m.bodyReps ?? []).map((b: Rec) => b.contentB
 
 async function syncInbox(universe: Rec): Promise<Rec[]> {
   const def = { id: 'a1', name: OWN, type: 'graph', engine: 'graph', credentials: { oauth2: { accessToken: 'at-good', refreshToken: 'rt-1', expireTimeMS: Date.now() + 3600_000 } } };
-  const account = new GraphAccount({}, def, { foldersById: new Map() }, null);
+  const account = new GraphAccount(engineHostOf({}), def, { foldersById: new Map() }, null);
   const root = await env.root([sync_refresh], { account, universe });
   (root.accountManager as Rec).getAccountDefById = (id: string) => (id === 'a1' ? { id, identities: [{ address: OWN }] } : null);
   await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'put_records', accountId: 'a1', records: { folders: [{ id: 'a1.0', type: 'inbox', serverId: 'AAMkInbox' }] } });

@@ -11,6 +11,7 @@ import { createMemoryShell } from '../../shell/memory/index.js';
 import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { recordingLog, startLoopbackServer, type LoopbackServer } from '../../host/utils/http/testing/servers.js';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 const USER = 'ann@vossel.test';
 const PASSWORD = 'pa55-word';
@@ -189,7 +190,7 @@ describe('account creation', () => {
 describe('VosselAccount', () => {
   it('never opens a connection and always succeeds at its connection operations', async () => {
     const toc = { items: [{ id: 'a1.0', type: 'inbox' }], foldersById: new Map([['a1.0', { id: 'a1.0', type: 'inbox' }]]), meta: { k: 1 } };
-    const account = new VosselAccount(universe, { id: 'a1', name: USER, identities: [{ address: USER }] }, toc, {});
+    const account = new VosselAccount(engineHostOf(universe), { id: 'a1', name: USER, identities: [{ address: USER }] }, toc, {});
     expect(String(account)).toBe('[VosselAccount: a1]');
     await expect(account.ensureConnection()).resolves.toBeNull();
     await expect(account.__acquire()).resolves.toBe(account);

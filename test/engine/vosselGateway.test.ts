@@ -23,6 +23,7 @@ import type { WebLib } from '../../src/applets/web_lib/client';
 import { clientOn } from '../../src/applets/web_lib/testing/clientOnFake';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway';
 import { startLoopbackServer, type LoopbackServer } from '../../host/utils/http/testing/servers.js';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 const USER = 'bo@vossel.test';
 let gateway: FakeGateway;
@@ -72,7 +73,7 @@ beforeEach(async () => {
   const domainInfo = { type: 'vossel', incoming: {}, outgoing: {} };
   const probe = await entry.probe(buildProbeInput(details, domainInfo));
   const def = await entry.build({ universe, details, domainInfo, probe: probe as any, accountId: 'v1' });
-  account = new VosselAccount(universe, { ...def, id: 'v1' }, { items: [] }, {});
+  account = new VosselAccount(engineHostOf(universe), { ...def, id: 'v1' }, { items: [] }, {});
   gateway.vossel.received.length = 0;
 });
 afterEach(() => {

@@ -13,6 +13,7 @@ import type { WebLib } from '../../src/applets/web_lib/client';
 import { clientOn } from '../../src/applets/web_lib/testing/clientOnFake';
 import { taskTestEnv, type TaskRoot } from '../../src/mail/tasks/testing';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 const USER = 'tia@vossel.test';
@@ -62,7 +63,7 @@ afterEach(async () => {
 
 async function vosselRoot(): Promise<TaskRoot> {
   const universe: Rec = { globalVariables: {} };
-  const account = new VosselAccount(universe, { id: 'a1', name: USER, type: 'vossel' }, { items: [] }, {});
+  const account = new VosselAccount(engineHostOf(universe), { id: 'a1', name: USER, type: 'vossel' }, { items: [] }, {});
   const root = await env.root([...vosselTaskList], {
     engine: 'vossel',
     account: account as unknown as Rec,

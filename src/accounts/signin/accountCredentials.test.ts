@@ -16,6 +16,7 @@ import { GapiAccount } from '../../mail/engines/gapi/GapiAccount';
 import { startFakeGapiServer, type FakeGapiServer } from '../../../test/fakes/gapi/FakeGapiServer';
 import { FakeGmailMailbox } from '../../../test/fakes/gapi/mailbox';
 import { nodePerformFetch } from '../../../test/fakes/gapi/nodePerformFetch';
+import { engineHostOf } from '../../mail/core/accounts/engineHost';
 
 const bridgeMembers = vi.hoisted(() => ({ current: {} as Record<string, unknown> }));
 vi.mock('../../pageContext/desktopBridge', () => ({ privileged: (name: string) => bridgeMembers.current[name], hasPrivilegedBridge: () => true }));
@@ -117,7 +118,7 @@ describe('a Google sign-in creates a Gmail API account', () => {
   it('a refresh token the service refuses for good marks the account for a new sign-in', async () => {
     const report = vi.fn();
     const def = { id: 'gm9', name: 'ada@gmail.example', engine: 'gapi', credentials: { oauth2: { accessToken: 'ya29.old', refreshToken: 'rt-revoked', expireTimeMS: Date.now() - 1000 } } };
-    const account = new GapiAccount({ __reportAccountProblem: report }, def, null, null);
+    const account = new GapiAccount(engineHostOf({ __reportAccountProblem: report }), def, null, null);
     await expect(account.accessToken()).rejects.toThrow(/^\[Permanent\] invalid_grant/);
     expect(report).toHaveBeenCalledWith(account, 'needs-oauth-reauth', 'incoming');
   });

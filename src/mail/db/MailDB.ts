@@ -89,7 +89,6 @@ export type MailDBOptions = {
   /** The page's opener; the page-global `new_db` when not given. */
   openDb?: DbOpener;
   secureStorage?: SecureStorage | null;
-  universe?: Rec | null;
   /** A ready adapter, or a maker given the client and the dependency record. */
   contactsManager?: ContactsAdapter;
   makeContactsManager?: (client: ContactsClient | null, deps: ContactsAdapterDeps) => ContactsAdapter;
@@ -136,7 +135,6 @@ export type SecretsUnkept = { what: 'task' | 'account'; accountId: string; taskT
 
 export class MailDB extends Emitter {
   readonly options: MailDBOptions;
-  readonly universe: Rec | null;
   readonly domainsManager: DomainsManager;
   readonly contactsManager: ContactsAdapter;
   readonly contactsClient: ContactsClient | null;
@@ -157,7 +155,6 @@ export class MailDB extends Emitter {
   constructor(options: MailDBOptions = {}) {
     super();
     this.options = options;
-    this.universe = options.universe ?? null;
     this.contactsClient = options.contactsClient ?? null;
     this.contactsManager =
       options.contactsManager ??
@@ -267,8 +264,8 @@ export class MailDB extends Emitter {
 
   private analytics(event: unknown, payload: unknown): void {
     try {
-      const send = this.options.sendAnalytics ?? (this.universe?.sendAnalytics as MailDBOptions['sendAnalytics']);
-      if (typeof send === 'function') send.call(this.universe, event, payload);
+      const send = this.options.sendAnalytics;
+      if (typeof send === 'function') send(event, payload);
     } catch (error) {
       logError('[MailDB] analytics failed', error);
     }

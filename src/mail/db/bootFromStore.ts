@@ -12,7 +12,9 @@ export type StoreBootOptions = MailDBOptions & { tasksToPlan?: RawTask[] };
 export async function bootFromStore<U extends StoreBootUniverse>(universe: U, options: StoreBootOptions = {}): Promise<U> {
   const { tasksToPlan, ...dbOptions } = options;
   if (hasLogChannel('startUp')) logTo('startUp', '[boot] open-store');
-  const db = await MailDB.open({ universe: universe as unknown as Record<string, unknown>, ...dbOptions });
+  // the database reports through the root's analytics as they are when it reports
+  const root = universe as unknown as { sendAnalytics?: (event: unknown, payload: unknown) => unknown };
+  const db = await MailDB.open({ sendAnalytics: (event, payload) => void root.sendAnalytics?.(event, payload), ...dbOptions });
   universe.db = db;
   const accountManager = universe.accountManager as { db?: unknown } | null | undefined;
   if (accountManager && typeof accountManager === 'object' && !accountManager.db) accountManager.db = db;

@@ -9,6 +9,7 @@ import { EngineError } from '../engines/contract';
 import { MOVE_ATTEMPTS, mix_move_bulk } from './mix_move_bulk';
 import { emptySyncState } from './sync_message';
 import { fakeSecureStorage, taskTestEnv, until, type TaskRoot } from './testing';
+import { engineHostOf } from '../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 type Db = { read(ctx: unknown, requests: Rec): Promise<Rec> };
@@ -101,8 +102,8 @@ describe('mix_move_bulk', () => {
     root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'put_records', accountId: 'a1', records: { folders: folderList(), messages: messageList() } });
 
   it.each([
-    ['vanillaImap', (u: unknown, d: Rec) => new VanillaImapAccount(u, d as never, null, null)],
-    ['pop3', (u: unknown, d: Rec) => new Pop3Account(u, d as never, null, null)],
+    ['vanillaImap', (u: unknown, d: Rec) => new VanillaImapAccount(engineHostOf(u), d as never, null, null)],
+    ['pop3', (u: unknown, d: Rec) => new Pop3Account(engineHostOf(u), d as never, null, null)],
   ] as const)('on a %s account a move into and out of a local-only folder works locally and records no problem', async (engine, make) => {
     const root = await env.root([mix_move_bulk], { engine });
     const accountDef = root.accountManager.getAccountDefById('a1') as Rec;

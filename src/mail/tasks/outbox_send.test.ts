@@ -4,6 +4,7 @@ import { VanillaImapAccount } from '../engines/imap';
 import { account_modify } from './account_modify';
 import { makeOutboxSend, sendOutcomeOf } from './outbox_send';
 import { fakeSecureStorage, taskTestEnv, until, type TaskRoot } from './testing';
+import { engineHostOf } from '../core/accounts/engineHost';
 
 const env = taskTestEnv();
 beforeEach(() => env.setup());
@@ -105,7 +106,7 @@ describe('outbox_send', () => {
     const root = await env.root(defs(), { engine: 'vanillaImap' });
     await storeDraft(root);
     const def = root.accountManager.getAccountDefById('a1') as Record<string, any>;
-    root.accounts.set('a1', new VanillaImapAccount(root.universe, def as never, null, root.db));
+    root.accounts.set('a1', new VanillaImapAccount(engineHostOf(root.universe), def as never, null, root.db));
     await send(root);
     await until(() => root.statuses('outbox_send').includes('failed'), 'failed');
     await send(root, 'a1.5.2');

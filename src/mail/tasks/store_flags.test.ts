@@ -6,6 +6,7 @@ import { VanillaImapAccount } from '../engines/imap';
 import { account_modify } from './account_modify';
 import { changedFlags, store_flags } from './store_flags';
 import { fakeSecureStorage, taskTestEnv, until, type TaskRoot } from './testing';
+import { engineHostOf } from '../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 
@@ -127,7 +128,7 @@ describe('store_flags', () => {
   it('an IMAP account keeps the local change, answers the unavailable engine as a failure and records the problem once', async () => {
     const root = await env.root([store_flags, account_modify], { engine: 'vanillaImap' });
     const def = root.accountManager.getAccountDefById('a1') as Rec;
-    root.accounts.set('a1', new VanillaImapAccount(root.universe, def as never, null, root.db));
+    root.accounts.set('a1', new VanillaImapAccount(engineHostOf(root.universe), def as never, null, root.db));
     await seed(root);
     const first = await mark(root, true);
     expect(first).toMatchObject({ error: 'config.engine_unavailable', transient: false });

@@ -4,6 +4,7 @@ import { VanillaImapAccount } from '../engines/imap';
 import { account_modify } from './account_modify';
 import { refreshRelPriority, sync_refresh } from './sync_refresh';
 import { taskTestEnv, until, type TaskRoot } from './testing';
+import { engineHostOf } from '../core/accounts/engineHost';
 
 const env = taskTestEnv();
 beforeEach(() => env.setup());
@@ -170,7 +171,7 @@ describe('sync_refresh', () => {
   it('a restored IMAP account: refresh fails with config.engine_unavailable, one problem entry, no success', async () => {
     const root = await rootWithFolder(null);
     const def = root.accountManager.getAccountDefById('a1') as Rec;
-    root.accounts.set('a1', new VanillaImapAccount(root.universe, def as never, null, root.db));
+    root.accounts.set('a1', new VanillaImapAccount(engineHostOf(root.universe), def as never, null, root.db));
     expect(await refresh(root)).toMatchObject({ wrappedResult: { error: 'config.engine_unavailable' } });
     expect(await refresh(root)).toMatchObject({ wrappedResult: { error: 'config.engine_unavailable' } });
     await until(() => Array.isArray(def.problems), 'problem');

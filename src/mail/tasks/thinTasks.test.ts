@@ -7,6 +7,7 @@ import { account_modify } from './account_modify';
 import { engineTaskTable } from './taskTables';
 import { taskTestEnv, until, type TaskRoot } from './testing';
 import * as tasks from './index';
+import { engineHostOf } from '../core/accounts/engineHost';
 
 const env = taskTestEnv();
 beforeEach(() => env.setup());
@@ -57,8 +58,8 @@ describe('the task types that are one engine request', () => {
   });
 
   it.each([
-    ['vanillaImap', (u: unknown, d: Rec) => new VanillaImapAccount(u, d as never, null, null)],
-    ['pop3', (u: unknown, d: Rec) => new Pop3Account(u, d as never, null, null)],
+    ['vanillaImap', (u: unknown, d: Rec) => new VanillaImapAccount(engineHostOf(u), d as never, null, null)],
+    ['pop3', (u: unknown, d: Rec) => new Pop3Account(engineHostOf(u), d as never, null, null)],
   ] as const)('on a %s account every one fails with config.engine_unavailable and records one problem', async (engine, make) => {
     const calls: [string, Rec][] = [...ENGINE_CALLS.map(([type, , state]): [string, Rec] => [type, state]), ...OWN_ANSWERS];
     const root = await env.root([...calls.map(([type]) => def(type)), account_modify], { engine });

@@ -8,6 +8,7 @@ import { defineSimpleTask, type DefinerContext, type TaskDefinition } from '../t
 import { AccountCreationHelper, CERTIFICATE_ERROR, type HelperApi, type HelperDeviceInfo, type WorkingConfiguration } from './AccountCreationHelper';
 import { accountEngineFor, buildProbeInput, engineUnavailableFailure, isProbeFailure, type DomainInfo, type ProbeFailure, type ProbeSuccess, type SideRecord } from './engineTable';
 import { isUnavailableEngineType } from './protocols';
+import type { TaskEnvironment } from '../tasks/environment';
 
 export type CreateAnswer = { accountId: string; details: unknown } | (ProbeFailure & Record<string, unknown>);
 
@@ -235,7 +236,7 @@ export const portValidateTask: TaskDefinition = defineSimpleTask([
       await ctx.finishTask({ taskState: { ...rawTask } });
     },
     async execute(ctx: DefinerContext, state: { userDetails?: CreateDetails; domainInfo?: Rec; why?: unknown } | null | undefined) {
-      const root = ctx.universe as CreationRoot | null | undefined;
+      const environment = ctx.environment as TaskEnvironment | null | undefined;
       const details: CreateDetails = state?.userDetails ?? {};
       const domainInfo: Rec = state?.domainInfo ?? {};
       const info: DomainInfo = {
@@ -245,9 +246,9 @@ export const portValidateTask: TaskDefinition = defineSimpleTask([
         outgoing: (domainInfo.outgoing ?? {}) as SideRecord,
       };
       if (isUnavailableEngineType(info.type) || !accountEngineFor(info.type)) return engineUnavailableFailure(info.type);
-      const existing = accountsOf(root)?.getAccountDefFromEmailAddress?.(details.emailAddress);
+      const existing = (environment?.accountManager as CreationAccounts | null | undefined)?.getAccountDefFromEmailAddress?.(details.emailAddress);
       // a new address is created with the server as the user gave it
-      if (!existing || state?.why !== 'validatePort') return tryToCreateAccount(root, details, info, state?.why);
+      if (!existing || state?.why !== 'validatePort') return createWith(environment, details, info, state?.why);
       const result = await probeGiven(details, info);
       if (isProbeFailure(result)) return failureForm(result);
       return { accountId: existing.id, details: { engineFields: result.engineFields } };
@@ -260,12 +261,13 @@ export const configModifyTask: TaskDefinition = defineSimpleTask([
   {
     name: 'config_modify',
     async plan(ctx: DefinerContext, rawTask: { mods?: unknown } | null | undefined) {
-      const root = ctx.universe as CreationRoot | null | undefined;
+      const root = ctx.environment as TaskEnvironment | null | undefined;
       if (!root) throw new Error('[config_modify] no root');
       const mods = rawTask?.mods && typeof rawTask.mods === 'object' ? rawTask.mods : {};
-      root.config = { ...(root.config ?? {}), ...mods };
+      const config = { ...(root.config ?? {}), ...mods };
+      root.config = config;
       const db = root.db as { saveConfig?: (config: Rec) => unknown } | null | undefined;
-      const saved = db && typeof db.saveConfig === 'function' ? await db.saveConfig(root.config) : { success: true };
+      const saved = db && typeof db.saveConfig === 'function' ? await db.saveConfig(config) : { success: true };
       await ctx.finishTask({});
       return saved;
     },
@@ -276,6 +278,13 @@ export const configModifyTask: TaskDefinition = defineSimpleTask([
 export const ACCOUNT_TASK_DEFINITIONS: readonly TaskDefinition[] = Object.freeze([portValidateTask, configModifyTask]);
 
 /** Registers the two task types with the root's task registry. */
+/** Creates through the account administration the task's engine has; without one, with no root. */
+function createWith(environment: TaskEnvironment | null | undefined, details: CreateDetails, info: DomainInfo, why: unknown): Promise<CreateAnswer> {
+  const create = environment?.tryToCreateAccount;
+  if (typeof create !== 'function') return tryToCreateAccount(null, details, info, why);
+  return create(details, info, why) as Promise<CreateAnswer>;
+}
+
 export function registerAccountTasks(root: CreationRoot | null | undefined): boolean {
   const registry = (root?.taskManagerManagment as { registry?: { registerTaskDefinitions?: (definitions: TaskDefinition[]) => unknown } } | null | undefined)?.registry;
   if (!registry || typeof registry.registerTaskDefinitions !== 'function') return false;

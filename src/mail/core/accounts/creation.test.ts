@@ -5,6 +5,7 @@ import { configModifyTask, tryToCreateAccount } from './createAccount';
 import { registerAccountEngine } from './engineTable';
 import { deriveProtocolsAsync, getCalDavUrl, CALDAV_ENDPOINTS, persistAccountRegArtifacts, providerOfAccount } from './registration';
 import { startAutoconfigServer } from './testing';
+import { taskEnvironmentOf } from '../tasks/environment';
 
 const SECRET = 'hunter2-secret';
 
@@ -139,7 +140,7 @@ describe('account creation', () => {
 
   it('config_modify merges its mods into the root configuration and saves it when planned', async () => {
     const root: any = { config: { a: 1, b: 1 }, db: { saveConfig: vi.fn(async () => ({ success: true })) } };
-    const ctx = { universe: root, finishTask: vi.fn(async () => undefined) };
+    const ctx = { environment: taskEnvironmentOf(root), finishTask: vi.fn(async () => undefined) };
     await configModifyTask.plan!.call(configModifyTask, ctx, { type: 'config_modify', accountId: '-1', mods: { b: 2, userRegUser: { id: 5 } } });
     expect(root.config).toEqual({ a: 1, b: 2, userRegUser: { id: 5 } });
     expect(root.db.saveConfig).toHaveBeenCalledWith(root.config);

@@ -3,17 +3,19 @@
 import { logWarn } from '../engineLog';
 import { mixAccountHelpers, type AccountHelpers } from './accountMixins';
 import { ensureUpdatedCredentials } from './oauth';
+import type { EngineHost } from './engineHost';
 
 export abstract class EngineAccountBase {
   abstract readonly engine: string;
-  readonly universe: any;
+  /** What the account uses of the engine; none for an account made without one. */
+  readonly host: EngineHost | null;
   readonly accountDef: any;
   readonly foldersTOC: any;
   readonly db: unknown;
   shutdownDone = false;
 
-  constructor(universe: unknown, accountDef: any, foldersTOC: unknown, db: unknown) {
-    this.universe = universe;
+  constructor(host: EngineHost | null, accountDef: any, foldersTOC: unknown, db: unknown) {
+    this.host = host;
     this.accountDef = accountDef;
     this.foldersTOC = foldersTOC;
     this.db = db;
@@ -34,12 +36,12 @@ export abstract class EngineAccountBase {
 
   /** Each load brings the folder list up to date (a new account gets its inbox). */
   private scheduleFolderListSync(): void {
-    const tasks = this.universe?.taskManagerManagment;
-    if (typeof tasks?.scheduleNonPersistentTasks !== 'function' || typeof this.accountDef?.id !== 'string') return;
+    const host = this.host;
+    if (!host || typeof this.accountDef?.id !== 'string') return;
     // planned after the subclass has finished constructing (its engine name is set by then)
     queueMicrotask(() => {
       try {
-        tasks.scheduleNonPersistentTasks([{ type: 'sync_folder_list', accountId: this.accountDef.id }], this.engine + '_account_loaded');
+        host.scheduleTasks([{ type: 'sync_folder_list', accountId: this.accountDef.id }], this.engine + '_account_loaded');
       } catch (error) {
         logWarn('[' + this.engine + ' account] planning the folder list sync failed', error instanceof Error ? error.message : String(error));
       }
@@ -47,11 +49,7 @@ export abstract class EngineAccountBase {
   }
 
   protected saveDefinition(): Promise<void> {
-    const admin = this.universe?.accountAdminManager;
-    if (!admin || typeof admin.saveAccountDef !== 'function') return Promise.reject(new Error('[' + this.engine + ' account] no account administration'));
-    return new Promise<void>((resolve, reject) => {
-      Promise.resolve(admin.saveAccountDef(this.accountDef, null, () => resolve())).catch(reject);
-    });
+    return this.host?.saveAccountDef(this.accountDef) ?? Promise.reject(new Error('[' + this.engine + ' account] no account administration'));
   }
 
   /** The OAuth access token, renewed first when it is about to expire (or when forced). */
@@ -61,7 +59,7 @@ export abstract class EngineAccountBase {
       await ensureUpdatedCredentials(credentials, host, () => this.saveDefinition(), force, false);
     } catch (error) {
       // a refresh token the service refuses for good: the user has to sign in again
-      if (error instanceof Error && error.message.startsWith('[Permanent]')) this.universe?.__reportAccountProblem?.(this, 'needs-oauth-reauth', 'incoming');
+      if (error instanceof Error && error.message.startsWith('[Permanent]')) this.host?.reportAccountProblem(this, 'needs-oauth-reauth', 'incoming');
       throw error;
     }
     return String(credentials.oauth2.accessToken);

@@ -9,3 +9,4 @@ export * from './AccountCreationHelper';
 export * from './createAccount';
 export * from './registration';
 export * from './AccountAdminManager';
+export * from './engineHost';

@@ -12,10 +12,11 @@ import { FolderTable, type FoldersTOCClass } from './FolderTable';
 import { accountIdFromId, isPseudoAccountId, messageOf, type ManagedRoot, type Rec } from './shared';
 import { UNAVAILABLE_ACCOUNT_TYPES, UnavailableEngineAccount } from './unavailableEngine';
 import { LOCAL_ONLY_FOLDER_TYPES } from '../constants/folderMapping';
+import { engineHostOf, type EngineHost } from '../accounts/engineHost';
 
-/** Gives an engine's account class, constructed as (universe, def, folders TOC, db, connection). */
+/** Gives an engine's account class, constructed as (host, def, folders TOC, db, connection). */
 export type AccountLoader = () => unknown | Promise<unknown>;
-type AccountClass = new (universe: unknown, def: Rec, foldersTOC: Rec, db: unknown, connection?: unknown) => Rec;
+type AccountClass = new (host: EngineHost | null, def: Rec, foldersTOC: Rec, db: unknown, connection?: unknown) => Rec;
 
 /** Asks the page's mail API for the folders it knows of an account; answers {result: JSON text}. */
 export type PageFolderQuery = (folderIdsJson: string) => Promise<unknown>;
@@ -58,6 +59,8 @@ function parseFolderList(answer: unknown): Rec[] {
 
 export class AccountManager {
   readonly universe: ManagedRoot;
+  /** What the accounts are given of the engine, made once for all of them. */
+  readonly engineHost: EngineHost | null;
   readonly taskRegistry: unknown;
   readonly _immediateAccountDefsById = new Map<string, Rec>();
   readonly accountsTOC: AccountsTOC;
@@ -76,6 +79,7 @@ export class AccountManager {
 
   constructor(options: AccountManagerOptions) {
     this.universe = options.universe;
+    this.engineHost = engineHostOf(options.universe);
     this.taskRegistry = options.taskRegistry ?? null;
     this.FoldersTOC = options.FoldersTOC ?? FolderTable;
     this.pageFolderQuery = options.pageFolderQuery ?? defaultPageFolderQuery;
@@ -245,7 +249,7 @@ export class AccountManager {
         this._stashedConnectionsByEmailAddress.delete(def.name);
         stashed._accountId = accountId;
       }
-      const account = new AccountClass(this.universe, def, foldersTOC, this.db, stashed);
+      const account = new AccountClass(this.engineHost, def, foldersTOC, this.db, stashed);
       this.accounts.set(accountId, account);
       this.afterLoad(account, def);
       this.universe.updateSyncStateForFolder?.(accountId);

@@ -70,6 +70,18 @@ describe('AccountManager loads', () => {
     expect(manager.accountsTOC.items.map((i) => i.id)).toEqual(['a1']);
   });
 
+  it('the accounts share the one engine host the manager made, and it reaches the root', async () => {
+    const { db, manager, universe, engine } = await setup({ universe: { syncRefreshFolder: vi.fn(), globalVariables: { brandName: 'Corvane' } } });
+    await seedFolders(db, [folder('a1.0', 'inbox'), folder('a2.0', 'inbox')]);
+    await Promise.all([manager._accountAdded(def('a1')), manager._accountAdded(def('a2'))]);
+    await Promise.all([manager.acquireAccount(fakeCtx(), 'a1'), manager.acquireAccount(fakeCtx(), 'a2')]);
+    const [first, second] = engine.made;
+    expect(first!.host).toBe(manager.engineHost);
+    expect(second!.host).toBe(manager.engineHost);
+    first!.host!.refreshFolder('a1.0', 'ping');
+    expect([universe.syncRefreshFolder.mock.calls, first!.host!.setting('brandName')]).toEqual([[['a1.0', 'ping']], 'Corvane']);
+  });
+
   it('an account type without a loader is reported without its credentials, and the boot goes on', async () => {
     const { manager, universe } = await setup();
     await manager.initFromDB([def('a2', { type: 'mystery', engine: 'mystery' })]);

@@ -4,6 +4,7 @@
 import { mixAccountHelpers } from '../accounts/accountMixins';
 import { engineUnavailableError } from '../../engines/contract/EngineError';
 import { type Rec } from './shared';
+import type { EngineHost } from '../accounts/engineHost';
 
 /** Account types whose engines this version does not run. */
 export const UNAVAILABLE_ACCOUNT_TYPES: readonly string[] = Object.freeze(['imap+smtp', 'pop3+smtp']);
@@ -18,7 +19,7 @@ function refuse(account: UnavailableEngineAccount, operation: string): Promise<n
 
 export class UnavailableEngineAccount {
   readonly engineUnavailable = true;
-  readonly universe: unknown;
+  readonly host: EngineHost | null;
   readonly accountDef: Rec;
   readonly foldersTOC: Rec;
   readonly db: unknown;
@@ -32,8 +33,8 @@ export class UnavailableEngineAccount {
     return Promise.reject(engineUnavailableError({ operation: 'tryToCreateAccount', type: userDetails?.type }));
   }
 
-  constructor(universe: unknown, accountDef: Rec, foldersTOC: Rec, db: unknown, stashedConnection?: unknown) {
-    this.universe = universe;
+  constructor(host: EngineHost | null, accountDef: Rec, foldersTOC: Rec, db: unknown, stashedConnection?: unknown) {
+    this.host = host;
     this.accountDef = accountDef;
     this.foldersTOC = foldersTOC;
     this.db = db;

@@ -6,16 +6,15 @@ import { DomainsManager, type DomainRecord } from './DomainsManager';
 afterEach(() => vi.unstubAllGlobals());
 
 function maildb() {
-  return Object.assign(new Emitter(), { universe: { name: 'root' }, storeDomains: vi.fn(async () => undefined) });
+  return Object.assign(new Emitter(), { storeDomains: vi.fn(async () => undefined) });
 }
 
 describe('DomainsManager', () => {
-  it('is an emitter that keeps the database and its root', () => {
+  it('is an emitter that keeps the database', () => {
     const db = maildb();
     const manager = new DomainsManager(db);
     expect(manager).toBeInstanceOf(Emitter);
     expect(manager.maildb).toBe(db);
-    expect(manager.universe).toBe(db.universe);
   });
 
   it('caches the domains the database loads', () => {

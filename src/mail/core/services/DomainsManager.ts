@@ -6,7 +6,6 @@ import { Emitter } from '../primitives/emitter';
 export type DomainRecord = { domain: string; ttl?: number; value?: Record<string, unknown>; [field: string]: unknown };
 
 export type DomainsMailDb = {
-  universe?: unknown;
   on?: (name: string, target: unknown, handler?: unknown) => unknown;
   storeDomains?: (records: DomainRecord[]) => unknown;
 };
@@ -16,14 +15,12 @@ export const GOLD_DOMAIN_CHECK = 2;
 
 export class DomainsManager extends Emitter {
   readonly maildb: DomainsMailDb;
-  readonly universe: unknown;
   domainsCache: Record<string, Record<string, unknown>> = {};
   domainsPslMap: Record<string, string> = {};
 
   constructor(maildb: DomainsMailDb) {
     super();
     this.maildb = maildb;
-    this.universe = maildb?.universe;
     maildb?.on?.('accountDomainsLoaded', this, 'initAccountDomains');
   }
 

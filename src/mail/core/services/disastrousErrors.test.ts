@@ -13,7 +13,7 @@ import {
 afterEach(() => vi.unstubAllGlobals());
 
 function account() {
-  return { id: '7', accountDef: { id: '7', name: 'me@x.com' }, universe: { sendAnalytics: vi.fn() } };
+  return { id: '7', accountDef: { id: '7', name: 'me@x.com' }, host: { sendAnalytics: vi.fn() } };
 }
 
 describe('disastrous-error recovery', () => {
@@ -33,7 +33,7 @@ describe('disastrous-error recovery', () => {
     ).toBeUndefined();
     expect(socket.close).toHaveBeenCalled();
     expect(callback).toHaveBeenCalledWith('disastrous-error');
-    expect(acct.universe.sendAnalytics).toHaveBeenCalledWith({
+    expect(acct.host.sendAnalytics).toHaveBeenCalledWith({
       event: CONST_EVENTS.EVENT_DISASTER_RECOVERY,
       error: boom,
       account: '7',
@@ -78,7 +78,7 @@ describe('disastrous-error recovery', () => {
   it('a failing analytics send is ignored', () => {
     stubPage({ logger: fakeLogger() });
     const acct = account();
-    acct.universe.sendAnalytics.mockImplementation(() => {
+    acct.host.sendAnalytics.mockImplementation(() => {
       throw new Error('offline');
     });
     expect(() => handleDisastrousError(new Error('x'), acct)).not.toThrow();

@@ -8,7 +8,8 @@ export type RecoverableAccount = {
   id?: string;
   accountDef?: { id?: string; name?: string };
   name?: string;
-  universe?: AnalyticsSender | null;
+  /** The account's engine host; the registered root reports for an account without one. */
+  host?: AnalyticsSender | null;
 };
 export type SocketLike = { close?: () => unknown };
 export type AccountOp = { op: unknown; callback: (outcome: string) => unknown };
@@ -68,7 +69,7 @@ function accountId(account: RecoverableAccount): string | undefined {
 
 export function handleDisastrousError(error: unknown, account?: RecoverableAccount | null): void {
   try {
-    const sender = account?.universe ?? peekMailUniverseInstance<AnalyticsSender>();
+    const sender = account?.host ?? peekMailUniverseInstance<AnalyticsSender>();
     sender?.sendAnalytics?.({
       event: CONST_EVENTS.EVENT_DISASTER_RECOVERY,
       error,

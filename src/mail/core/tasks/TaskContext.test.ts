@@ -7,6 +7,7 @@ import { TaskContext } from './TaskContext';
 import { TaskManager } from './TaskManager';
 import { TaskRegistry } from './TaskRegistry';
 import { TaskResources } from './TaskResources';
+import { taskEnvironmentOf } from './environment';
 
 type Rec = Record<string, unknown>;
 
@@ -23,19 +24,20 @@ async function setup(universeExtras: Rec = {}) {
   opener = makeNodeOpener();
   const db = await MailDB.open({ openDb: opener });
   const universe: Rec = { db, ...universeExtras };
+  const environment = taskEnvironmentOf(universe);
   const resources = new TaskResources();
   const manager = new TaskManager({
     id: 1,
-    universe,
+    environment,
     db: db as never,
-    taskRegistry: new TaskRegistry(universe, resources),
+    taskRegistry: new TaskRegistry(environment, resources),
     taskResources: resources,
     urgent: false,
     accountId: 'a1',
     idSource: new TaskIdSource(),
   });
   managers.push(manager);
-  const ctxFor = (id: number | string, type = 'job') => new TaskContext({ id, rawTask: { type, accountId: 'a1' }, state: {} }, universe, manager);
+  const ctxFor = (id: number | string, type = 'job') => new TaskContext({ id, rawTask: { type, accountId: 'a1' }, state: {} }, environment, manager);
   return { db, universe, manager, ctxFor };
 }
 

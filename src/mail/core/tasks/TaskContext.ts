@@ -4,7 +4,7 @@ import type { TaskEnvironment } from './environment';
 import { logError, logTo } from '../engineLog';
 import { NOW } from '../primitives/dates';
 import { isMemoryOnly } from './memoryOnly';
-import type { AcquirableResource, CommitOutcome, FinishRecordLike, TaskDb, TaskUniverse, WrappedTask } from './types';
+import type { AcquirableResource, CommitOutcome, FinishRecordLike, TaskDb, WrappedTask } from './types';
 
 type Rec = Record<string, unknown>;
 type Thing = Rec & { id: string | number };
@@ -44,6 +44,9 @@ export function writesSomething(record: FinishRecordLike): boolean {
   return nonEmpty(record.mutations) || nonEmpty(record.newData) || nonEmpty(record.atomicClobbers) || record.complexTaskState !== undefined;
 }
 
+/** The record of a context made without an engine (nothing to read). */
+const NO_ENVIRONMENT: TaskEnvironment = Object.freeze({});
+
 export class TaskContext {
   readonly id: string | number;
   readonly _taskThing: Thing;
@@ -52,7 +55,8 @@ export class TaskContext {
   readonly _urgent: boolean;
   readonly isMarker: boolean;
   readonly isPlanning: boolean;
-  readonly universe: TaskUniverse;
+  /** What the task uses of the engine (the root's record, shared by its task managers). */
+  readonly environment: TaskEnvironment;
   readonly taskManagerInstance: ContextManager | null;
   readonly _stuffToRelease: AcquirableResource[] = [];
   _preMutateStates: Record<string, Map<unknown, unknown>> | null = null;
@@ -70,14 +74,14 @@ export class TaskContext {
   _finished = false;
   _finishRecord: FinishRecordLike | null = null;
 
-  constructor(thing: Thing, universe: TaskUniverse, manager?: ContextManager | null, parent?: TaskContext | null) {
+  constructor(thing: Thing, environment: TaskEnvironment | null, manager?: ContextManager | null, parent?: TaskContext | null) {
     this.id = thing.id;
     this._taskThing = thing;
     this._createdAt = NOW();
     this._urgent = !!manager?._urgent;
     this.isMarker = thing.type !== undefined;
     this.isPlanning = !this.isMarker && (thing.state === null || thing.state === undefined);
-    this.universe = universe;
+    this.environment = environment ?? NO_ENVIRONMENT;
     this.taskManagerInstance = manager ?? null;
     this._parent = parent ?? null;
     this.taskStored = !this.isMarker && !isMemoryOnly(thing);
@@ -110,17 +114,12 @@ export class TaskContext {
     return this._taskThing.preserveLock === true;
   }
 
-  get accountManager(): TaskUniverse['accountManager'] {
-    return this.universe?.accountManager;
+  get accountManager(): TaskEnvironment['accountManager'] {
+    return this.environment.accountManager;
   }
 
   get db(): TaskDb {
-    return this.universe?.db as TaskDb;
-  }
-
-  /** The root's members the tasks use, typed; an empty record without a root. */
-  get environment(): TaskEnvironment {
-    return (this.universe ?? {}) as TaskEnvironment;
+    return this.environment.db as unknown as TaskDb;
   }
 
   // ---- steps ----
@@ -224,7 +223,7 @@ export class TaskContext {
   async spawnSubtask(fn: SubtaskFn, options: SubtaskOptions = {}): Promise<unknown> {
     this._taskStep('spawnSubtask');
     const descriptor = { id: 'sub:' + String(this.id) + ':' + this._subtaskCounter++, type: 'subtask', preserveLock: options?.preserveLock ?? false };
-    const sub = new TaskContext(descriptor, this.universe, this.taskManagerInstance, this);
+    const sub = new TaskContext(descriptor, this.environment, this.taskManagerInstance, this);
     if (options && 'thisVal' in options) sub.__taskInstance = options.thisVal;
     const manager = this.taskManagerInstance;
     if (!manager?.__trackAndWrapSubtask) throw new Error('[TaskContext][spawnSubtask] no task manager runs subtasks');
@@ -259,26 +258,26 @@ export class TaskContext {
   }
 
   async getMessageBodyContent(messageIds: unknown[]): Promise<unknown> {
-    const read = this.universe?.getMessageBodyContent;
+    const read = this.environment.getMessageBodyContent;
     if (typeof read !== 'function') return { error: 'no body store' };
     try {
-      return await read.call(this.universe, messageIds);
+      return await read(messageIds);
     } catch (error) {
       return { error: String((error as Error)?.message ?? error) };
     }
   }
 
   synchronouslyConsultOtherTask(request: { name: string; accountId?: string }): unknown {
-    const registry = this.taskManagerInstance?._registry ?? (this.universe?.taskRegistry as ContextManager['_registry']);
+    const registry = this.taskManagerInstance?._registry ?? (this.environment.taskRegistry as ContextManager['_registry']);
     return registry?.synchronouslyConsultOtherTask?.(this, request);
   }
 
   broadcastOverBridges(name: string, payload: unknown): unknown {
-    return this.universe?.broadcastOverBridges?.(name, payload);
+    return this.environment.broadcastOverBridges?.(name, payload);
   }
 
   alterUniverseTaskResources(resourceId: string, available: boolean, accountId?: string): unknown {
-    const managers = this.universe?.taskManagerManagment as { changeResourceAvailability?: (id: string, a: boolean, acc?: string) => unknown } | null;
+    const managers = this.environment.taskManagerManagment as { changeResourceAvailability?: (id: string, a: boolean, acc?: string) => unknown } | null;
     return managers?.changeResourceAvailability?.(resourceId, available, accountId ?? this.accountId);
   }
 

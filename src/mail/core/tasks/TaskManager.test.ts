@@ -8,6 +8,7 @@ import type { TaskRegistry } from './TaskRegistry';
 import type { TaskContext } from './TaskContext';
 import type { WrappedTask } from './types';
 import { fakeAccountManager } from './testing';
+import { taskEnvironmentOf } from './environment';
 
 type Rec = Record<string, unknown>;
 
@@ -57,7 +58,7 @@ function makeManager(options: { registry?: ReturnType<typeof fakeRegistry>; db?:
   const universe = { db, accountManager, sendAnalytics: vi.fn(), toast: vi.fn(), ...options.universe };
   const manager = new TaskManager({
     id: 1,
-    universe: universe as never,
+    environment: taskEnvironmentOf(universe),
     db: db as never,
     taskRegistry: registry as unknown as TaskRegistry,
     taskResources: new TaskResources(),

@@ -16,7 +16,8 @@ import { TaskPriorities, schedulingOf, type QueuedThing } from './TaskPriorities
 import type { TaskRegistry } from './TaskRegistry';
 import type { TaskResources } from './TaskResources';
 import { CONSTS } from './TasksLogger';
-import type { AccountManagerLike, CommitOutcome, FinishRecordLike, RawTask, StepOutcome, TaskDb, TaskMarker, TaskUniverse, WrappedTask } from './types';
+import type { AccountManagerLike, CommitOutcome, FinishRecordLike, RawTask, StepOutcome, TaskDb, TaskMarker, WrappedTask } from './types';
+import type { TaskEnvironment } from './environment';
 
 type Rec = Record<string, unknown>;
 
@@ -68,7 +69,7 @@ function stopsWaiting(p: unknown): boolean {
 
 export type TaskManagerOptions = {
   id: string | number;
-  universe: TaskUniverse;
+  environment: TaskEnvironment;
   db: TaskDb;
   taskRegistry: TaskRegistry;
   taskResources: TaskResources;
@@ -91,7 +92,7 @@ export type LoadedTasks = Awaited<ReturnType<TaskDb['loadTasks']>>;
 
 export class TaskManager extends Emitter {
   readonly _id: string | number;
-  readonly _universe: TaskUniverse;
+  readonly _environment: TaskEnvironment;
   readonly _db: TaskDb;
   readonly _registry: TaskRegistry;
   readonly _resources: TaskResources;
@@ -130,7 +131,7 @@ export class TaskManager extends Emitter {
     const d = NOW() - TASK_ID_TIME_BASE;
     if (!(d >= 0)) throw new Error(BAD_CLOCK);
     this._id = options.id;
-    this._universe = options.universe;
+    this._environment = options.environment;
     this._db = options.db;
     this._registry = options.taskRegistry;
     this._resources = options.taskResources;
@@ -152,8 +153,8 @@ export class TaskManager extends Emitter {
     return this._accountManager?.accountsTOC ?? null;
   }
 
-  get _tasksLogger(): TaskUniverse['tasksLogger'] {
-    return this._universe?.tasksLogger ?? null;
+  get _tasksLogger(): TaskEnvironment['tasksLogger'] {
+    return this._environment?.tasksLogger ?? null;
   }
 
   /** "[urgent]" on the urgent queue, then "[" + account id + "]". */
@@ -176,7 +177,7 @@ export class TaskManager extends Emitter {
   }
 
   private _hasOpenView(folderId: string): boolean {
-    const u = this._universe;
+    const u = this._environment;
     try {
       if (typeof u?.getFolderConvsTocsForFolder === 'function') return (u.getFolderConvsTocsForFolder(folderId) ?? []).length > 0;
       const views = u?._folderConvsTOCs;
@@ -383,7 +384,7 @@ export class TaskManager extends Emitter {
     this._logState(CONSTS.PENDING_PLAN, id, null);
     this._logState(CONSTS.PLANNING, id, rawTask);
     logInfo('[TaskManager][_planNextTask] ' + this._marks() + ' ' + String(rawTask?.type) + ':' + String(rawTask?.accountId));
-    const ctx = new TaskContext(wrapped as unknown as Rec & { id: string | number }, this._universe, this);
+    const ctx = new TaskContext(wrapped as unknown as Rec & { id: string | number }, this._environment, this);
     this._beginStep(id, ctx, wrapped);
     let planned: Promise<{ wrappedResult?: unknown; taskState?: Rec | null }> | undefined;
     try {
@@ -444,7 +445,7 @@ export class TaskManager extends Emitter {
     const thing = entry.thing;
     const state = schedulingOf(entry);
     this._resources.hold(state);
-    const ctx = new TaskContext(thing as Rec & { id: string | number }, this._universe, this);
+    const ctx = new TaskContext(thing as Rec & { id: string | number }, this._environment, this);
     this._beginStep(entry.id, ctx, thing);
     logInfo('[TaskManager][_executeNextTask] ' + this._marks() + ' ' + String(ctx.taskType) + ':' + String(entry.id));
     const run = Promise.resolve().then(() =>
@@ -468,7 +469,7 @@ export class TaskManager extends Emitter {
       .then((outcome) => {
         this._resources.release(state);
         const report = (final: StepOutcome) => {
-          recordTaskOutcome(this._universe as never, ctx.taskType, ctx.accountId, final?.wrappedResult);
+          recordTaskOutcome(this._environment, ctx.taskType, ctx.accountId, final?.wrappedResult);
           this.emit('executed:' + entry.id, final);
           this._taskGroups.finished(entry.id);
         };
@@ -507,7 +508,7 @@ export class TaskManager extends Emitter {
 
   private _sendAnalytics(event: unknown, payload: Rec): void {
     try {
-      const u = this._universe;
+      const u = this._environment;
       const send = u?.sendAnalytics ?? u?.analyticsManager?.sendAnalytics;
       send?.call(u?.sendAnalytics ? u : u?.analyticsManager, event, payload);
     } catch (error) {
@@ -669,7 +670,7 @@ export class TaskManager extends Emitter {
   }
 
   private _toast(text: string): void {
-    const u = this._universe;
+    const u = this._environment;
     const manager = u?.analyticsManager;
     if (typeof manager?.toast === 'function') manager.toast(text);
     else u?.toast?.(text);
@@ -712,7 +713,7 @@ export class TaskManager extends Emitter {
         this._toast('STUCK TASK ' + milestone + ' ' + taskType + this._bracket(email));
         this._toast('STUCK STEPS ' + steps.join(','));
       };
-      const u = this._universe;
+      const u = this._environment;
       const upload = u?.analyticsManager?.uploadPerfLogs ?? u?.uploadPerfLogs;
       const link = typeof upload === 'function' ? upload.call(u?.analyticsManager?.uploadPerfLogs ? u.analyticsManager : u, this._accountId) : null;
       if (isThenable(link)) {

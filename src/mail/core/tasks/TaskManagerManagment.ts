@@ -9,7 +9,8 @@ import { TaskManager, type LoadedTasks, type RestoreFilter } from './TaskManager
 import { TaskRegistry } from './TaskRegistry';
 import { TaskResources } from './TaskResources';
 import { TasksLogger } from './TasksLogger';
-import type { AccountManagerLike, RawTask, TaskDb, TaskUniverse, WrappedTask } from './types';
+import type { AccountManagerLike, RawTask, TaskDb, WrappedTask } from './types';
+import { taskEnvironmentOf, type TaskEnvironment } from './environment';
 
 export const GLOBAL_ACCOUNT_ID = '-1';
 const PSEUDO_ACCOUNTS = new Set(['unified', 'favorite']);
@@ -43,7 +44,8 @@ function validRawTasks(rawTasks: unknown, operation: string): RawTask[] {
 }
 
 export type TaskManagerManagmentOptions = {
-  universe: object;
+  /** What the tasks use of the engine, built once by the root. */
+  environment: TaskEnvironment;
   db?: TaskDb | null;
   registry?: TaskRegistry;
   resources?: TaskResources;
@@ -52,7 +54,7 @@ export type TaskManagerManagmentOptions = {
 };
 
 export class TaskManagerManagment {
-  readonly universe: TaskUniverse;
+  readonly environment: TaskEnvironment;
   readonly resources: TaskResources;
   readonly registry: TaskRegistry;
   readonly tasksLogger: TasksLogger;
@@ -67,23 +69,23 @@ export class TaskManagerManagment {
   private readonly _restoreStarted = new WeakSet<TaskManager>();
 
   constructor(options: TaskManagerManagmentOptions) {
-    this.universe = options.universe as TaskUniverse;
+    this.environment = options.environment;
     this._db = options.db ?? null;
     // the clock is checked before anything is made
     this.idSource = options.idSource ?? new TaskIdSource();
     this.resources = options.resources ?? new TaskResources();
-    this.registry = options.registry ?? new TaskRegistry(this.universe, this.resources);
+    this.registry = options.registry ?? new TaskRegistry(this.environment, this.resources);
     this.tasksLogger = options.tasksLogger ?? new TasksLogger();
   }
 
   get db(): TaskDb {
-    const db = this._db ?? (this.universe.db as TaskDb | null | undefined);
+    const db = this._db ?? (this.environment.db as TaskDb | null | undefined);
     if (!db) throw new Error('[taskManagerManagment] no mail database');
     return db;
   }
 
   private get accountManager(): AccountManagerLike | null {
-    return this.universe.accountManager ?? null;
+    return this.environment.accountManager ?? null;
   }
 
   // ---- queues ----
@@ -96,7 +98,7 @@ export class TaskManagerManagment {
     const make = (urgent: boolean) =>
       new TaskManager({
         id: id + ':' + (urgent ? 'urgent' : 'regular'),
-        universe: this.universe,
+        environment: this.environment,
         db: this.db,
         taskRegistry: this.registry,
         taskResources: this.resources,
@@ -247,8 +249,8 @@ export class TaskManagerManagment {
     const changed = this.resources.changeResourceAvailability(resourceId, !!available);
     if (changed && resourceId.startsWith('credentials!')) {
       try {
-        if (available) this.universe.updateSyncStateForFolder?.(undefined, undefined, undefined, resourceId);
-        else this.universe.updateSyncStateForFolder?.(undefined, undefined, resourceId);
+        if (available) this.environment.updateSyncStateForFolder?.(undefined, undefined, undefined, resourceId);
+        else this.environment.updateSyncStateForFolder?.(undefined, undefined, resourceId);
       } catch (error) {
         logError('[taskManagerManagment][changeResourceAvailability] updateSyncStateForFolder failed', error);
       }
@@ -306,8 +308,8 @@ export class TaskManagerManagment {
  * Gives the root its task machinery: `taskManagerManagment`, `tasksLogger`, `taskRegistry` and
  * `taskResources()`.
  */
-export function attachTaskManagers(universe: object, options: Omit<TaskManagerManagmentOptions, 'universe'> = {}): TaskManagerManagment {
-  const managment = new TaskManagerManagment({ ...options, universe });
+export function attachTaskManagers(universe: object, options: Omit<TaskManagerManagmentOptions, 'environment'> = {}): TaskManagerManagment {
+  const managment = new TaskManagerManagment({ ...options, environment: taskEnvironmentOf(universe) });
   const root = universe as Record<string, unknown>;
   root.tasksLogger = managment.tasksLogger;
   root.taskRegistry = managment.registry;

@@ -7,7 +7,8 @@ import { isUrgentState } from './TaskPriorities';
 import type { TaskResources } from './TaskResources';
 import { engineForAccount } from './outcomeCounters';
 import type { TaskContext } from './TaskContext';
-import type { FinishRecordLike, StepOutcome, TaskDb, TaskUniverse, WrappedTask } from './types';
+import type { FinishRecordLike, StepOutcome, TaskDb, WrappedTask } from './types';
+import type { TaskEnvironment } from './environment';
 
 type Rec = Record<string, unknown>;
 
@@ -51,7 +52,7 @@ export class TaskRegistry {
   private readonly _accountInits = new Map<string, Promise<TaskMarker[]>>();
 
   constructor(
-    private readonly universe: TaskUniverse,
+    private readonly environment: TaskEnvironment,
     private readonly resources?: TaskResources | null,
   ) {}
 
@@ -79,7 +80,7 @@ export class TaskRegistry {
 
   getDefinition(type: unknown, accountId?: unknown): TaskDefinition | undefined {
     if (typeof type !== 'string') return undefined;
-    const engine = engineForAccount(this.universe as never, accountId);
+    const engine = engineForAccount(this.environment, accountId);
     return (engine ? this._engineDefinitions.get(engine)?.get(type) : undefined) ?? this._definitions.get(type);
   }
 
@@ -327,7 +328,7 @@ export class TaskRegistry {
     }
     try {
       const accountId = ctx.accountId;
-      const account = accountId === '-1' ? { id: '-1' } : this.universe?.accountManager?.getAccountDefById?.(String(accountId));
+      const account = accountId === '-1' ? { id: '-1' } : this.environment?.accountManager?.getAccountDefById?.(String(accountId));
       if (typeof def.params_sanity_check === 'function' && !def.params_sanity_check(ctx, account, taskState)) {
         ctx.__abortStep();
         return { wrappedResult: { error: 'params_sanity_check failed' } };
@@ -363,7 +364,7 @@ export class TaskRegistry {
   private invalidate(bin: Bin): void {
     try {
       if (typeof bin.def.helped_invalidate_overlays === 'function') {
-        bin.def.helped_invalidate_overlays(bin.binId, this.universe?.dataOverlayManager);
+        bin.def.helped_invalidate_overlays(bin.binId, this.environment?.dataOverlayManager);
       }
     } catch (error) {
       logError('[taskRegistry] helped_invalidate_overlays of ' + bin.def.name + ' failed', error);
@@ -377,7 +378,7 @@ export class TaskRegistry {
     const bin = this._bins.get(this.binKey(def, accountId, binId));
     const marker = bin && !bin.executed ? bin.marker : null;
     const blocked = marker && this.resources ? this.resources.blockedOf(marker as Rec) : [];
-    const overlay = typeof def.helped_overlay_folders === 'function' ? def.helped_overlay_folders : (this.universe?.db as TaskDb | undefined)?.syncNormalOverlay;
+    const overlay = typeof def.helped_overlay_folders === 'function' ? def.helped_overlay_folders : (this.environment?.db as TaskDb | undefined)?.syncNormalOverlay;
     if (typeof overlay !== 'function') return null;
     return overlay.call(def, binId, marker ?? null, !!bin?.executing, blocked);
   }

@@ -50,7 +50,7 @@ describe('definers', () => {
   it('the at-most-once sanity check fails, after the mismatch event, when accounts or folders disagree', () => {
     const def = defineAtMostOnceTask([{ name: 'sync_refresh', binByArg: 'folderId', helped_plan: () => ({}) }]);
     const sendAnalytics = vi.fn();
-    const ctx = (accountId: string, folderId?: string) => ({ accountId, universe: { sendAnalytics }, _taskThing: { folderId }, finishTask: vi.fn() });
+    const ctx = (accountId: string, folderId?: string) => ({ accountId, environment: { sendAnalytics }, _taskThing: { folderId }, finishTask: vi.fn() });
     const check = (c: ReturnType<typeof ctx>, account: unknown, state: Record<string, unknown>) => def.params_sanity_check(c, account, state);
     expect(check(ctx('a1', 'a1.0'), { id: 'a1' }, { accountId: 'a1', folderId: 'a1.0' })).toBe(true);
     expect(sendAnalytics).not.toHaveBeenCalled();

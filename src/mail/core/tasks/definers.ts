@@ -10,7 +10,6 @@ export type TaskPart = Record<string, unknown>;
 /** What a definer's hooks use of the task context. */
 export type DefinerContext = {
   accountId?: string;
-  universe?: any;
   finishTask(record: Record<string, unknown>): Promise<unknown>;
   [member: string]: any;
 };
@@ -82,7 +81,7 @@ function defaultParamsSanityCheck(this: TaskDefinition, ctx: DefinerContext, acc
     (stateFolder !== undefined && taskFolder !== undefined && stateFolder !== taskFolder);
   if (!mismatch) return true;
   try {
-    ctx?.universe?.sendAnalytics?.(SYNC_MISMATCH_EVENT, {
+    ctx?.environment?.sendAnalytics?.(SYNC_MISMATCH_EVENT, {
       accountId: ctx?.accountId ?? null,
       taskType: this.name,
       stateAccountId: taskState?.accountId ?? null,

@@ -67,21 +67,3 @@ export type AccountManagerLike = {
   [field: string]: unknown;
 };
 
-/** What the tasks read and call on the engine root; each member is optional. */
-export type TaskUniverse = {
-  db?: unknown;
-  accountManager?: AccountManagerLike | null;
-  taskManagerManagment?: unknown;
-  tasksLogger?: { taskInfoChanged(accountId: string, state: string, entry: { id: unknown; val: unknown }): void } | null;
-  dataOverlayManager?: unknown;
-  sendAnalytics?: (event: unknown, payload?: unknown) => unknown;
-  toast?: (...args: unknown[]) => unknown;
-  uploadPerfLogs?: (accountId: string) => unknown;
-  analyticsManager?: { toast?: (...args: unknown[]) => unknown; uploadPerfLogs?: (accountId: string) => unknown; sendAnalytics?: (e: unknown, p?: unknown) => unknown } | null;
-  broadcastOverBridges?: (name: string, payload: unknown) => unknown;
-  updateSyncStateForFolder?: (folderId?: unknown, state?: unknown, blocked?: unknown, unblocked?: unknown) => unknown;
-  getFolderConvsTocsForFolder?: (folderId: string) => unknown[] | null | undefined;
-  _folderConvsTOCs?: unknown;
-  getMessageBodyContent?: (messageIds: unknown[]) => unknown;
-  [field: string]: unknown;
-};

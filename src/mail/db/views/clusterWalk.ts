@@ -83,7 +83,7 @@ function canFetchOlder(universe: Rec, accountId: string): boolean {
 
 /** One walk: every folder of the request, one page each below its reach. */
 export async function runClusterWalk(ctx: Rec, request: ClusterWalkRequest): Promise<ClusterWalkResult> {
-  const universe = ctx.universe ?? {};
+  const universe = ctx.environment ?? {};
   const db: ViewsDb | undefined = universe.db;
   if (!db) return { error: 'cluster_walk: no database' };
   if (!Array.isArray(request?.folderIds) || request.folderIds.length === 0) return { error: 'cluster_walk: no folders' };

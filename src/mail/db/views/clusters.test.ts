@@ -109,7 +109,7 @@ describe('cluster_walk', () => {
     await commit(store.db, { folders: [folder('a1.0')], messages: [msg('a1', 'c1', 1, 1000, ['a1.0'], { author: { address: 'bob@x.test' }, to: [{ address: 'ann@me.test' }] })] });
     const def = { id: 'a1', name: 'Work', identities: [{ address: 'ann@me.test' }] };
     const ctx: any = {
-      universe: { db: store.db, accountManager: { getAccountDefById: () => def }, taskManagerManagment: { registry: { getDefinition: () => undefined } } },
+      environment: { db: store.db, accountManager: { getAccountDefById: () => def }, taskManagerManagment: { registry: { getDefinition: () => undefined } } },
       beginMutate: vi.fn(async () => ({})),
       finishTask: (record: any) => store.db.finishMutate({ id: 'walk', accountId: 'a1', taskStored: false } as any, record),
     };
@@ -144,7 +144,7 @@ describe('cluster_walk', () => {
     let canGrow = true;
     const finishTask = vi.fn((record: any) => store.db.finishMutate({ id: 'walk', accountId: 'a1', taskStored: false } as any, record));
     const ctx: any = {
-      universe: { db: store.db, accountManager: store.root.accountManager, taskManagerManagment: { registry: { getDefinition: (type: string) => (canGrow && type === 'sync_grow' ? {} : undefined) } } },
+      environment: { db: store.db, accountManager: store.root.accountManager, taskManagerManagment: { registry: { getDefinition: (type: string) => (canGrow && type === 'sync_grow' ? {} : undefined) } } },
       beginMutate: vi.fn(async () => ({})),
       finishTask,
     };
@@ -163,7 +163,7 @@ describe('cluster_walk', () => {
     canGrow = false;
     const third: any = await runClusterWalk(ctx, walker.walkRequest('page', 5, 'x', 'default'));
     expect(third).toMatchObject({ reachedEnd: true, bulk: { scheduled: 0 } });
-    expect(await runClusterWalk({ universe: {} }, request)).toEqual({ error: 'cluster_walk: no database' });
+    expect(await runClusterWalk({ environment: {} }, request)).toEqual({ error: 'cluster_walk: no database' });
     sub.release();
     // a destroyed view ignores a late walk
     await toc.clusterV2WalkLanded(third.reach);

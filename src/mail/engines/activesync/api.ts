@@ -20,6 +20,7 @@ import type { RawActiveSyncAccountState } from './sync/ActiveSyncAccountSyncStat
 import { decodeInt, encodeInt } from '../../db/views/folderMeta';
 import './calendarParts';
 import { writeDownloadedBody } from '../../tasks/shared';
+import type { EngineHost } from '../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 
@@ -27,7 +28,7 @@ type Rec = Record<string, any>;
 export type ApiAccount = {
   id: string;
   accountDef: Rec;
-  universe: Rec | null;
+  host: EngineHost | null;
   foldersTOC: any;
   /** The connection once opened. */
   conn?: Connection | null;
@@ -184,14 +185,14 @@ export class ActiveSyncApi {
   async sendMessage(_ctx: TaskContext, _account: unknown, request: { messageId?: string; eml?: unknown }): Promise<Rec> {
     if (typeof request?.eml !== 'string' || request.eml === '') throw this.account.engineError({ normalizedError: 'client.unknown', message: 'there is no message to send' });
     const conn = await this.account.ensureConnection();
-    const brandName = this.account.universe?.globalVariables?.brandName;
+    const brandName = this.account.host?.setting('brandName');
     await this.guard(() => sendMail(conn, { eml: request.eml as string, brandName: typeof brandName === 'string' && brandName ? brandName : undefined }));
     logInfo('[activeSync][sendMessage] sent ' + String(request.messageId ?? ''));
     // the server keeps the copy in Sent Items: its next refresh brings it
     const sent = this.account.foldersTOC?.getCanonicalFolderByType?.('sent');
     if (sent?.id) {
       try {
-        this.account.universe?.syncRefreshFolder?.(sent.id, 'activesync_sent');
+        this.account.host?.refreshFolder(sent.id, 'activesync_sent');
       } catch (error) {
         logError('[activeSync][sendMessage] refreshing the sent folder failed', error instanceof Error ? error.message : String(error));
       }

@@ -4,6 +4,7 @@ import { EngineAccountBase } from '../../core/accounts/engineAccountBase';
 import { EwsApi } from './api';
 import { openEwsConnection } from './connection';
 import { EwsService } from './service';
+import type { EngineHost } from '../../core/accounts/engineHost';
 
 export class EwsAccount extends EngineAccountBase {
   readonly engine = 'ews';
@@ -11,8 +12,8 @@ export class EwsAccount extends EngineAccountBase {
   private opening: Promise<EwsService> | null = null;
   private _api: EwsApi | null = null;
 
-  constructor(universe: unknown, accountDef: any, foldersTOC: unknown, db: unknown, stashedConnection?: unknown) {
-    super(universe, accountDef, foldersTOC, db);
+  constructor(host: EngineHost | null, accountDef: any, foldersTOC: unknown, db: unknown, stashedConnection?: unknown) {
+    super(host, accountDef, foldersTOC, db);
     if (stashedConnection instanceof EwsService) this.conn = stashedConnection;
   }
 

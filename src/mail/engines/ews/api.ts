@@ -13,10 +13,11 @@ import { fillEwsAppointment, newEwsAppointment, type EwsCalendarRecord } from '.
 import { calendarRecordOfDetails, easRecordOfEws, loadStoredEvent, occurrenceIdOf, syncCalendarItems, type CalendarSink, type EventDetails } from './calendarSync';
 import { MEETING_ANSWER_ITEMS, type EwsService } from './service';
 import { writeDownloadedBody } from '../../tasks/shared';
+import type { EngineHost } from '../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 
-export type EwsApiAccount = { id: string; name: string; foldersTOC: any; universe: Rec | null; connection(): Promise<EwsService>; dropConnection?(): void };
+export type EwsApiAccount = { id: string; name: string; foldersTOC: any; host: EngineHost | null; connection(): Promise<EwsService>; dropConnection?(): void };
 
 const idKey = (id: unknown) => new Map([[id, null]]);
 
@@ -162,7 +163,7 @@ export class EwsApi {
       const inbox = placed.get(inboxId);
       if (inbox && !uniqueIdOf(byId.get(inboxId))) {
         try {
-          this.account.universe?.syncRefreshFolder?.(inboxId, 'ews_inbox_adopted');
+          this.account.host?.refreshFolder(inboxId, 'ews_inbox_adopted');
         } catch (error) {
           logError('[ews][syncFolderList] planning the inbox refresh failed', error instanceof Error ? error.message : String(error));
         }
@@ -174,7 +175,7 @@ export class EwsApi {
   }
 
   private calendarSink(ctx: TaskContext | null): CalendarSink | undefined {
-    return ((ctx as Rec | null)?.environment?.calendarApi ?? this.account.universe?.calendarApi) as CalendarSink | undefined;
+    return ((ctx as Rec | null)?.environment?.calendarApi ?? this.account.host?.calendarApi()) as CalendarSink | undefined;
   }
 
   /**
@@ -195,9 +196,9 @@ export class EwsApi {
     return new Promise((resolve) => {
       let tries = 0;
       const look = () => {
-        const sink = this.account.universe?.calendarApi as CalendarSink | undefined;
+        const sink = this.account.host?.calendarApi() as CalendarSink | undefined;
         if (typeof sink?.addCalendar === 'function') return resolve(sink);
-        if (++tries >= CALENDAR_WAIT_TRIES || !this.account.universe) return resolve(undefined);
+        if (++tries >= CALENDAR_WAIT_TRIES || !this.account.host) return resolve(undefined);
         setTimeout(look, 500);
       };
       look();
@@ -304,7 +305,7 @@ export class EwsApi {
     const sent = this.account.foldersTOC?.getCanonicalFolderByType?.('sent');
     if (sent?.id) {
       try {
-        this.account.universe?.syncRefreshFolder?.(sent.id, 'ews_sent');
+        this.account.host?.refreshFolder(sent.id, 'ews_sent');
       } catch (error) {
         logError('[ews][sendMessage] refreshing the sent folder failed', error instanceof Error ? error.message : String(error));
       }
@@ -391,10 +392,10 @@ export class EwsApi {
    * store (no folder sync writes it, so a refresh running meanwhile cannot drop a link).
    */
   async draftLinks(): Promise<Record<string, string>> {
-    const op = this.account.universe?.localStorageOp;
-    if (typeof op !== 'function') return {};
+    const store = this.account.host?.keyValue();
+    if (!store) return {};
     try {
-      const text = ((await op.call(this.account.universe, { op: 'get', key: this.draftLinksKey })) as { result?: unknown } | null)?.result;
+      const text = await store.get(this.draftLinksKey);
       const links = typeof text === 'string' && text !== '' ? JSON.parse(text) : {};
       return links && typeof links === 'object' && !Array.isArray(links) ? links : {};
     } catch (error) {
@@ -406,11 +407,11 @@ export class EwsApi {
   /** Changes the stored links, one change at a time. */
   private changeDraftLinks(change: (links: Record<string, string>) => void): Promise<void> {
     const run = this.linkChanges.then(async () => {
-      const op = this.account.universe?.localStorageOp;
-      if (typeof op !== 'function') return;
+      const store = this.account.host?.keyValue();
+      if (!store) return;
       const links = await this.draftLinks();
       change(links);
-      await op.call(this.account.universe, { op: 'set', key: this.draftLinksKey, val: JSON.stringify(links) });
+      await store.set(this.draftLinksKey, JSON.stringify(links));
     });
     this.linkChanges = run.catch((error: unknown) => logError('[ews][draftLinks] the links could not be stored', error instanceof Error ? error.message : String(error)));
     return this.linkChanges;

@@ -5,6 +5,7 @@ import { EngineAccountBase } from '../../core/accounts/engineAccountBase';
 import { GapiApi } from './api';
 import { GapiClient } from './client';
 import { registerGapiTokenRefresher, type GapiTokenHost } from './token';
+import type { EngineHost } from '../../core/accounts/engineHost';
 
 const isUnauthorized = (error: unknown): boolean => {
   const e = (error ?? {}) as { status?: unknown; code?: unknown; details?: { status?: unknown } };
@@ -17,8 +18,8 @@ export class GapiAccount extends EngineAccountBase {
   private clientToken: string | null = null;
   private _api: GapiApi | null = null;
 
-  constructor(universe: unknown, accountDef: any, foldersTOC: unknown, db: unknown, stashedConnection?: unknown) {
-    super(universe, accountDef, foldersTOC, db);
+  constructor(host: EngineHost | null, accountDef: any, foldersTOC: unknown, db: unknown, stashedConnection?: unknown) {
+    super(host, accountDef, foldersTOC, db);
     if (stashedConnection instanceof GapiClient) {
       this.client = stashedConnection;
       this.clientToken = String(accountDef?.credentials?.oauth2?.accessToken ?? '');
@@ -37,8 +38,8 @@ export class GapiAccount extends EngineAccountBase {
 
   /** Messages with a hide marker stay out of folders while the team-mailbox or assistant feature is on. */
   get hideFeatures(): boolean {
-    const g = this.universe?.globalVariables ?? {};
-    return !!(g.teamMailboxes || g.orbinAI);
+    const host = this.host;
+    return !!(host?.setting('teamMailboxes') || host?.setting('orbinAI'));
   }
 
   /** The access token, renewed first when it is about to expire (or when forced). */

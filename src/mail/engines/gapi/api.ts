@@ -13,6 +13,7 @@ import { gapiEngineError } from './errors';
 import { syncGapiFolderList } from './folders';
 import { GAPI, gmailDownloadBody, gmailSaveDraft, gmailSearchQuery, parseResources, type GapiSyncState } from './operations';
 import { writeDownloadedBody } from '../../tasks/shared';
+import type { EngineHost } from '../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 
@@ -20,7 +21,7 @@ export type GapiApiAccount = {
   id: string;
   name: string;
   accountDef: Rec;
-  universe: Rec | null;
+  host: EngineHost | null;
   foldersTOC: any;
   hideFeatures: boolean;
   withClient<T>(run: (client: GapiClient) => Promise<T>): Promise<T>;
@@ -246,7 +247,7 @@ export class GapiApi {
     const sent = this.account.foldersTOC?.getCanonicalFolderByType?.('sent');
     if (sent?.id) {
       try {
-        this.account.universe?.syncRefreshFolder?.(sent.id, 'gapi_sent');
+        this.account.host?.refreshFolder(sent.id, 'gapi_sent');
       } catch (error) {
         logError('[gapi][sendMessage] refreshing the sent folder failed', error instanceof Error ? error.message : String(error));
       }

@@ -4,6 +4,7 @@ import { logError } from '../../core/engineLog';
 import type { TaskContext } from '../../core/tasks';
 import { makeFolderMeta } from '../../db/views/folderMeta';
 import type { GapiClient } from './client';
+import type { EngineHost } from '../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 
@@ -50,7 +51,7 @@ const pick = (base: Rec): Rec => Object.fromEntries(KEPT.filter((k) => k in base
 /** Whether a label is a folder: the well-known system labels and the user's own. */
 export const isFolderLabel = (label: Rec): boolean => WELL_KNOWN.includes(String(label?.id)) || label?.type === 'user';
 
-export type FolderListAccount = { id: string; foldersTOC: any; universe?: Rec | null };
+export type FolderListAccount = { id: string; foldersTOC: any; host?: EngineHost | null };
 
 function localFolders(toc: any): Rec[] {
   const raw = toc?.foldersById;
@@ -112,7 +113,7 @@ export async function syncGapiFolderList(ctx: TaskContext, account: FolderListAc
   await ctx.finishTask({ mutations: { folders: writes } });
   const inbox = [...writes.values()].find((f) => f?.type === 'inbox') ?? local.find((f) => f.type === 'inbox');
   try {
-    if (inbox) account.universe?.syncRefreshFolder?.(inbox.id, 'gapi_folder_list');
+    if (inbox) account.host?.refreshFolder(inbox.id, 'gapi_folder_list');
   } catch (error) {
     logError('[gapi][syncFolderList] planning the inbox refresh failed', error instanceof Error ? error.message : String(error));
   }

@@ -17,6 +17,7 @@ import { createEngineRegistry } from '../contract';
 import { graphTokenRefresher } from '../graph';
 import { GapiApi } from './api';
 import { GapiAccount } from './GapiAccount';
+import { engineHostOf } from '../../core/accounts/engineHost';
 
 const ADDRESS = 'ada@example.test';
 const TOKEN = 'ya29.test-access-token';
@@ -357,7 +358,7 @@ describe('probe and tokens', () => {
 
 describe('folder sync from the history', () => {
   const account = (serverIds: Record<string, unknown>) => {
-    const api = new GapiApi({ id: 'acc', name: ADDRESS, accountDef: {}, universe: null, foldersTOC: null, hideFeatures: false, withClient: (run) => run(client()) });
+    const api = new GapiApi({ id: 'acc', name: ADDRESS, accountDef: {}, host: null, foldersTOC: null, hideFeatures: false, withClient: (run) => run(client()) });
     const ctx = { read: async () => ({ syncStates: new Map([['acc.0', { serverIds }]]) }) } as never;
     return { api, ctx };
   };
@@ -405,7 +406,7 @@ describe('attachment download', () => {
         { filename: 'notes.txt', mimeType: 'text/plain', bytes: notes },
       ],
     });
-    const api = new GapiApi({ id: 'acc', name: ADDRESS, accountDef: {}, universe: null, foldersTOC: null, hideFeatures: false, withClient: (run) => run(client()) });
+    const api = new GapiApi({ id: 'acc', name: ADDRESS, accountDef: {}, host: null, foldersTOC: null, hideFeatures: false, withClient: (run) => run(client()) });
     const listed = await api.syncFolder({ read: async () => ({}) } as never, { folder: { id: 'acc.9', serverId: 'Label_files' }, cursor: '{}' });
     const message = { ...(listed.changes[0]!.message as unknown as { uid: string; attachments: { name: string; part: string; relId: number }[] }), id: 'acc.9.1' };
     expect(message.attachments.map((a) => a.name)).toEqual(['ticket.bin', 'notes.txt']);
@@ -434,7 +435,7 @@ describe('the account token', () => {
     const saved: unknown[] = [];
     const def = { id: 'acc', name: ADDRESS, credentials: { username: ADDRESS, oauth2: { accessToken: 'ya29.refused', refreshToken: 'refresh-1', expireTimeMS: Date.now() + 3600_000 } } };
     const universe = { accountAdminManager: { saveAccountDef: (d: unknown, _u: unknown, done: () => void) => (saved.push(structuredClone(d)), done()) } };
-    const account = new GapiAccount(universe, def, null, null);
+    const account = new GapiAccount(engineHostOf(universe), def, null, null);
     await expect(account.withClient((c) => c.getHistoryId())).resolves.toBe(String(box.historyId));
     expect(def.credentials.oauth2).toMatchObject({ accessToken: 'ya29.renewed', refreshToken: 'refresh-1' });
     expect(saved).toHaveLength(1);
@@ -471,7 +472,7 @@ describe('the account token', () => {
 
   it('a revoked refresh token fails as a sign-in that cannot be renewed', async () => {
     const def = { id: 'acc2', name: ADDRESS, credentials: { username: ADDRESS, oauth2: { accessToken: 'ya29.old', refreshToken: 'revoked', expireTimeMS: 0 } } };
-    const api = new GapiAccount({ accountAdminManager: { saveAccountDef: () => undefined } }, def, null, null).api;
+    const api = new GapiAccount(engineHostOf({ accountAdminManager: { saveAccountDef: () => undefined } }), def, null, null).api;
     await expect(api.syncFolderList({} as never)).rejects.toMatchObject({ code: 'auth.oauth_refresh_failed', legacy: 'needs-oauth-reauth' });
   });
 });

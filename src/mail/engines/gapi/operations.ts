@@ -8,6 +8,7 @@ import { parseGmailFullMessage, ssHide } from '../parsers';
 import type { GapiClient } from './client';
 import { gapiSend } from './http';
 import { gapiSettings } from './settings';
+import type { EngineHost } from '../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 
@@ -188,7 +189,7 @@ function autoconfigRoot(): string | null {
 }
 
 /** The send entry point: the markup step for "sendGMessageUp", then always a failure. */
-export async function gmailSend({ account, composer, api }: { account: { name?: string; universe?: Rec | null }; composer: Rec; api?: string | null }): Promise<never> {
+export async function gmailSend({ account, composer, api }: { account: { name?: string; host?: EngineHost | null }; composer: Rec; api?: string | null }): Promise<never> {
   const umid = composer?.umid ?? composer?.message?.umid;
   if (api === 'sendGMessageUp') {
     try {
@@ -200,7 +201,7 @@ export async function gmailSend({ account, composer, api }: { account: { name?: 
       if (reply.status < 200 || reply.status > 299) throw new Error('status ' + reply.status);
       const parsed = JSON.parse(reply.data) as Rec;
       if (parsed?.type !== 'none' && parsed?.data && typeof parsed.data === 'object' && '@type' in parsed.data) {
-        await account.universe?.messagingAiManager?.updateMessageWithMdc?.(umid, parsed);
+        await account.host?.updateMessageWithMdc(umid, parsed);
       }
     } catch {
       throw new Error(JSON_LD_FAILURE);

@@ -51,7 +51,7 @@ const draft = (id: string, to: string) => ({
 
 async function send(record: Rec) {
   const root = await env.root([makeOutboxSend({ backoffMs: () => 5 })], { universe: { buildDraftEml } });
-  const api = new GapiApi({ id: 'a1', name: 'ada@example.com', accountDef: {}, universe: null, foldersTOC: null, hideFeatures: false, withClient: (run) => run(new GapiClient(TOKEN, 'ada@example.com')) });
+  const api = new GapiApi({ id: 'a1', name: 'ada@example.com', accountDef: {}, host: null, foldersTOC: null, hideFeatures: false, withClient: (run) => run(new GapiClient(TOKEN, 'ada@example.com')) });
   root.accounts.set('a1', { api });
   await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'put_records', accountId: 'a1', records: { messages: [record] } });
   await root.managment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'outbox_send', accountId: 'a1', messageId: record.id });

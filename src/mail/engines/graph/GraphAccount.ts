@@ -8,6 +8,7 @@ import { GraphClient } from './connection';
 import { graphSend, graphUrl, parseJson } from './http';
 import { attachMsoLogger } from './protocolLog';
 import type { GraphTokenHost } from './settings';
+import type { EngineHost } from '../../core/accounts/engineHost';
 
 const isUnauthorized = (error: unknown): boolean => {
   const e = (error ?? {}) as { status?: unknown; code?: unknown; details?: { status?: unknown } };
@@ -20,8 +21,8 @@ export class GraphAccount extends EngineAccountBase {
   private connToken: string | null = null;
   private _api: GraphApi | null = null;
 
-  constructor(universe: unknown, accountDef: any, foldersTOC: unknown, db: unknown, stashedConnection?: unknown) {
-    super(universe, accountDef, foldersTOC, db);
+  constructor(host: EngineHost | null, accountDef: any, foldersTOC: unknown, db: unknown, stashedConnection?: unknown) {
+    super(host, accountDef, foldersTOC, db);
     if (stashedConnection instanceof GraphClient) {
       this.conn = stashedConnection;
       this.connToken = String(accountDef?.credentials?.oauth2?.accessToken ?? '');

@@ -23,6 +23,7 @@ import {
   type ListArgs,
 } from './sync';
 import { writeDownloadedBody } from '../../tasks/shared';
+import type { EngineHost } from '../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 
@@ -31,7 +32,7 @@ export type GraphApiAccount = {
   id: string;
   name: string;
   accountDef: Rec;
-  universe: Rec | null;
+  host: EngineHost | null;
   foldersTOC: any;
   graphGet: GraphGetPort;
   /** Runs with a current access token; a 401 renews it once and runs again. */
@@ -277,7 +278,7 @@ export class GraphApi {
     const sent = this.account.foldersTOC?.getCanonicalFolderByType?.('sent');
     if (sent?.id) {
       try {
-        this.account.universe?.syncRefreshFolder?.(sent.id, 'graph_sent');
+        this.account.host?.refreshFolder(sent.id, 'graph_sent');
       } catch (error) {
         logError('[graph][sendMessage] refreshing the sent folder failed', error instanceof Error ? error.message : String(error));
       }

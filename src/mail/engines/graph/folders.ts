@@ -6,6 +6,7 @@ import type { TaskContext } from '../../core/tasks';
 import { makeFolderMeta } from '../../db/views/folderMeta';
 import { decodeInt, encodeInt } from '../../db/views/folderMeta';
 import { GraphHttpError } from './http';
+import type { EngineHost } from '../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 
@@ -21,7 +22,7 @@ export const WELL_KNOWN_FOLDERS: Readonly<Record<string, string>> = Object.freez
 });
 
 export type GraphGetJson = (path: string) => Promise<any>;
-export type FolderListAccount = { id: string; foldersTOC: any; universe?: Rec | null };
+export type FolderListAccount = { id: string; foldersTOC: any; host?: EngineHost | null };
 
 const enc = (value: unknown) => encodeURIComponent(String(value));
 
@@ -119,7 +120,7 @@ export async function syncGraphFolderList(ctx: TaskContext, account: FolderListA
   if (adoptedInbox) {
     const inbox = [...placed.values()].find((f) => f.type === 'inbox');
     try {
-      if (inbox) account.universe?.syncRefreshFolder?.(inbox.id, 'graph_inbox_adopted');
+      if (inbox) account.host?.refreshFolder(inbox.id, 'graph_inbox_adopted');
     } catch (error) {
       logError('[graph][syncFolderList] planning the inbox refresh failed', error instanceof Error ? error.message : String(error));
     }

@@ -8,6 +8,7 @@ import { downloadMessagesByIds, parseGraphFullMessage, type GraphGetPort } from 
 import { graphJson, NETWORK_ERROR } from './http';
 import type { GraphClient } from './connection';
 import { sendGraphAnalytics } from './settings';
+import type { EngineHost } from '../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 
@@ -180,7 +181,7 @@ export async function graphListMessages(account: { accountDef: Rec }, args: List
 
 // ---- grow ----
 
-export type GrowAccount = { id: string; name?: string; accountDef: Rec; universe?: Rec | null; graphGet?: GraphGetPort };
+export type GrowAccount = { id: string; name?: string; accountDef: Rec; host?: EngineHost | null; graphGet?: GraphGetPort };
 export type GrowArgs = { ctx: Rec; syncState: SyncStateLike; moreAvailableToSync?: boolean; req: Rec; daysToSync?: number; messages: Rec[]; continueRefresh?: boolean; folderInfo: Rec };
 
 let suffixCounter = 0;
@@ -196,8 +197,8 @@ export async function graphGrowMessages(account: GrowAccount, args: GrowArgs): P
     const acquired = (await ctx?.environment?.acquireAccount?.(ctx, account.id)) ?? account;
     const token = String(account.accountDef?.credentials?.oauth2?.accessToken ?? '');
     const downloads = await downloadMessagesByIds(token, listed.map((m) => String(m.id)), acquired, folderInfo?.serverId ?? null, true, account.graphGet);
-    const globals = account.universe?.globalVariables ?? {};
-    const hideOn = !!(globals.teamMailboxes || globals.orbinAI || globals.orbinAi);
+    const host = account.host;
+    const hideOn = !!(host?.setting('teamMailboxes') || host?.setting('orbinAI') || host?.setting('orbinAi'));
     const kept: Rec[] = [];
     downloads.forEach((download, index) => {
       const owner = { name: account.name ?? account.accountDef?.name, address: account.name ?? account.accountDef?.name };

@@ -1,6 +1,7 @@
 // IMAP accounts ("vanillaImap", "gmailImap") and the "imap+smtp" account that holds one.
 import type { EngineName } from '../contract';
 import { StoredAccount, type AccountDef, type FoldersTocArg } from './StoredAccount';
+import type { EngineHost } from '../../core/accounts/engineHost';
 
 const GMAIL_HOSTS = ['imap.gmail.com', 'imap.googlemail.com'];
 
@@ -14,8 +15,8 @@ export function isGmailHost(accountDef: AccountDef | null | undefined): boolean 
 
 /** The IMAP side of an account. It never holds a connection, so IDLE is never running. */
 export class ImapAccount extends StoredAccount {
-  constructor(universe: unknown, accountDef: AccountDef, foldersTOC: FoldersTocArg, db: unknown, stashed: unknown, engine: EngineName = 'vanillaImap') {
-    super(universe, accountDef, foldersTOC, db, stashed, engine);
+  constructor(host: EngineHost | null, accountDef: AccountDef, foldersTOC: FoldersTocArg, db: unknown, stashed: unknown, engine: EngineName = 'vanillaImap') {
+    super(host, accountDef, foldersTOC, db, stashed, engine);
   }
 
   get isGmail(): boolean {
@@ -32,14 +33,14 @@ export class ImapAccount extends StoredAccount {
 }
 
 export class VanillaImapAccount extends ImapAccount {
-  constructor(universe: unknown, accountDef: AccountDef, foldersTOC: FoldersTocArg, db: unknown, stashed?: unknown) {
-    super(universe, accountDef, foldersTOC, db, stashed, 'vanillaImap');
+  constructor(host: EngineHost | null, accountDef: AccountDef, foldersTOC: FoldersTocArg, db: unknown, stashed?: unknown) {
+    super(host, accountDef, foldersTOC, db, stashed, 'vanillaImap');
   }
 }
 
 export class GmailImapAccount extends ImapAccount {
-  constructor(universe: unknown, accountDef: AccountDef, foldersTOC: FoldersTocArg, db: unknown, stashed?: unknown) {
-    super(universe, accountDef, foldersTOC, db, stashed, 'gmailImap');
+  constructor(host: EngineHost | null, accountDef: AccountDef, foldersTOC: FoldersTocArg, db: unknown, stashed?: unknown) {
+    super(host, accountDef, foldersTOC, db, stashed, 'gmailImap');
   }
 }
 
@@ -51,8 +52,8 @@ export function imapEngineOf(accountDef: AccountDef | null | undefined): 'vanill
 
 /** The account class of "imap+smtp" definitions: the IMAP side of its engine, SMTP kept beside it. */
 export class ImapSmtpAccount extends ImapAccount {
-  constructor(universe: unknown, accountDef: AccountDef, foldersTOC: FoldersTocArg, db: unknown, stashed?: unknown) {
-    super(universe, accountDef, foldersTOC, db, stashed, imapEngineOf(accountDef));
+  constructor(host: EngineHost | null, accountDef: AccountDef, foldersTOC: FoldersTocArg, db: unknown, stashed?: unknown) {
+    super(host, accountDef, foldersTOC, db, stashed, imapEngineOf(accountDef));
   }
 
   /** Sending goes through the same unavailable API. */

@@ -3,6 +3,7 @@
 // `config.engine_unavailable`.
 import { engineUnavailableError, unavailableEngineApi, type CoreEngineApi, type EngineName } from '../contract';
 import { mixAccountHelpers, type AccountHelpers } from '../../core/accounts/accountMixins';
+import type { EngineHost } from '../../core/accounts/engineHost';
 
 type Rec = Record<string, unknown>;
 type Folder = { id?: string; type?: string; [field: string]: unknown };
@@ -25,7 +26,7 @@ export function unavailableFor(accountDef: AccountDef | null | undefined, engine
 }
 
 export class StoredAccount {
-  readonly universe: unknown;
+  readonly host: EngineHost | null;
   readonly accountDef: AccountDef;
   readonly foldersTOC: FoldersTocArg;
   readonly db: unknown;
@@ -37,8 +38,8 @@ export class StoredAccount {
   /** Whether `shutdown()` ran. */
   shutdownDone = false;
 
-  constructor(universe: unknown, accountDef: AccountDef, foldersTOC: FoldersTocArg, db: unknown, _stashedConnection: unknown, engine: EngineName) {
-    this.universe = universe;
+  constructor(host: EngineHost | null, accountDef: AccountDef, foldersTOC: FoldersTocArg, db: unknown, _stashedConnection: unknown, engine: EngineName) {
+    this.host = host;
     this.accountDef = accountDef;
     this.foldersTOC = foldersTOC;
     this.db = db;

@@ -2,8 +2,9 @@
 // engine modules for the engine registry.
 import { NO_CAPABILITIES, engineRegistry, type EngineCapabilities, type EngineName, type EngineRegistry } from '../contract';
 import type { AccountDef, FoldersTocArg, StoredAccount } from './StoredAccount';
+import type { EngineHost } from '../../core/accounts/engineHost';
 
-export type AccountClass = new (universe: unknown, accountDef: AccountDef, foldersTOC: FoldersTocArg, db: unknown, stashed?: unknown) => StoredAccount;
+export type AccountClass = new (host: EngineHost | null, accountDef: AccountDef, foldersTOC: FoldersTocArg, db: unknown, stashed?: unknown) => StoredAccount;
 
 /** An account `type` → a loader of its account class. */
 export type AccountTypeLoaders = Record<string, () => Promise<AccountClass>>;

@@ -10,7 +10,7 @@ import { createVosselApi, vosselApiFor, vosselGroupOperations } from './transpor
 import { search, shouldSkipReconcileDelete } from './records/records';
 import { seedVosselSettings } from './settings';
 import { vosselMessagingAi } from './delivery/messaging';
-import { attachVosselPushes, type VosselPushClient } from './push/pushes';
+import { attachVosselPushes, deliverySystemOf, type VosselPushClient } from './push/pushes';
 import { getWebLib } from '../../../pageContext/engineGlobals';
 import { getLatch } from '../../../pageContext/latches';
 
@@ -44,6 +44,8 @@ export function registerVosselEngine({ registry = engineRegistry, universe = nul
     universe.tryGetAsp ??= (address: string) => tryGetAsp(universe, address);
     // the seen and delivered reports of Vossel conversations, unless the page has its own service
     universe.messagingAi ??= vosselMessagingAi(universe);
+    // the accounts and tasks reach the same delivery status system as the pushes
+    universe.vosselDelivery ??= () => deliverySystemOf(universe);
     universe.accountManager?.registerAccountType?.(VOSSEL, loadAccountClass);
     // pushed messages, command batches and receipts, once the gateway client is there
     const attach = (client: unknown) => attachVosselPushes((client ?? getWebLib()) as VosselPushClient | undefined, universe);

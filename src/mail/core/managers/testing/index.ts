@@ -6,6 +6,7 @@ import { fakeSecureStorage, taskCtx } from '../../../db/testing/fakes';
 import { makeNodeOpener, type NodeOpener } from '../../../db/nodeOpener';
 import { mixAccountHelpers } from '../../accounts/accountMixins';
 import type { Rec } from '../shared';
+import type { EngineHost } from '../../accounts/engineHost';
 
 export async function openTestDb(opener: NodeOpener = makeNodeOpener(), storage = fakeSecureStorage()) {
   const db = await MailDB.open({ openDb: opener, secureStorage: storage });
@@ -35,7 +36,7 @@ export function fakeEngineClass() {
     conn: Rec | null = null;
     declare getFirstFolderWithType: (type: string) => Rec | null;
     constructor(
-      readonly universe: unknown,
+      readonly host: EngineHost | null,
       readonly accountDef: Rec,
       readonly foldersTOC: Rec,
       readonly db: unknown,

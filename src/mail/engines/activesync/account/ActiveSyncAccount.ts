@@ -8,6 +8,7 @@ import { EventParser } from '../wbxml/EventParser';
 import { Writer } from '../wbxml/Writer';
 import { open } from './activeSyncConnectionOpener';
 import { ActiveSyncApi } from '../api';
+import type { EngineHost } from '../../../core/accounts/engineHost';
 
 export type ServerFolder = { serverId: string; parentId: string; displayName: string; type: string };
 
@@ -18,8 +19,8 @@ export class ActiveSyncAccount extends EngineAccountBase {
   conn: Connection | null;
   private _api: ActiveSyncApi | null = null;
 
-  constructor(universe: unknown, accountDef: any, foldersTOC: unknown, db: unknown, stashedConnection?: unknown) {
-    super(universe, accountDef, foldersTOC, db);
+  constructor(host: EngineHost | null, accountDef: any, foldersTOC: unknown, db: unknown, stashedConnection?: unknown) {
+    super(host, accountDef, foldersTOC, db);
     this.conn = (stashedConnection as Connection | undefined) ?? null;
   }
 
@@ -90,7 +91,7 @@ export class ActiveSyncAccount extends EngineAccountBase {
   _reportErrorIfNecessary(error: unknown): void {
     if (!this._isBadUserOrPassError(error)) return;
     try {
-      this.universe?.__reportAccountProblem?.(this, 'bad-user-or-pass', 'incoming');
+      this.host?.reportAccountProblem(this, 'bad-user-or-pass', 'incoming');
     } catch (thrown) {
       logWarn('[activeSync account] reporting the problem failed', thrown instanceof Error ? thrown.message : String(thrown));
     }

@@ -10,6 +10,7 @@ import { activeSyncConnInfo, activeSyncServerAddress } from './activeSyncConnInf
 import { activeSyncAutoconfig } from './activeSyncAutoconfig';
 import { DEFAULT_TIMEOUT_MS, open, reuse, type OpenerAccount } from './activeSyncConnectionOpener';
 import { ActiveSyncAccount } from './ActiveSyncAccount';
+import { engineHostOf } from '../../../core/accounts/engineHost';
 
 describe('activeSyncConnInfo', () => {
   it.each([
@@ -202,7 +203,7 @@ describe('the connection opener', () => {
     const sendAnalytics = vi.fn();
     const saveAccountDef = vi.fn((_def: unknown, _n: null, done: () => void) => done());
     const acct = new ActiveSyncAccount(
-      { analyticsDebugManager: { sendAnalytics }, accountAdminManager: { saveAccountDef }, globalVariables: { device_type: 'lnx' } },
+      engineHostOf({ analyticsDebugManager: { sendAnalytics }, accountAdminManager: { saveAccountDef }, globalVariables: { device_type: 'lnx' } }),
       { id: 'a1', name: 'ada@example.com', engine: 'activesync', type: 'activesync', credentials: { username: 'ada', password: 'pw' }, connInfo: { server: 'https://mail.example.com', deviceId: 'dev-9', ssl_no_cert: false, policyKey: '77' }, ...def },
       null,
       null,

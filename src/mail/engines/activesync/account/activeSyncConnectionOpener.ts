@@ -5,13 +5,14 @@ import { Connection, deviceTypeFor, type ConnectionEnvironment } from '../connec
 import { HttpError } from '../connection/errors';
 import { PingHandler } from '../connection/PingHandler';
 import { isMicrosoftMailServer } from './microsoftHosts';
+import type { EngineHost } from '../../../core/accounts/engineHost';
 
 export const DEFAULT_TIMEOUT_MS = 30000;
 
 export type OpenerAccount = {
   accountDef: any;
   conn: Connection | null;
-  universe: any;
+  host: EngineHost | null;
   _attachLoggerToConnection(connection: Connection): void;
   _reportErrorIfNecessary(error: unknown): void;
   _isBadUserOrPassError(error: unknown): boolean;
@@ -21,24 +22,16 @@ export type OpenCallbacks = { errback: (word: string, error?: unknown) => void; 
 
 /** Saves the account's definition through the account administration. */
 export function saveDefinition(account: OpenerAccount): Promise<void> {
-  const admin = account.universe?.accountAdminManager;
-  if (!admin || typeof admin.saveAccountDef !== 'function') return Promise.reject(new Error('[activeSync account] no account administration'));
-  return new Promise<void>((resolve, reject) => {
-    Promise.resolve(admin.saveAccountDef(account.accountDef, null, () => resolve())).catch(reject);
-  });
+  return account.host?.saveAccountDef(account.accountDef) ?? Promise.reject(new Error('[activeSync account] no account administration'));
 }
 
 /** What an account's connection is given of its account and engine. */
 export function accountEnvironment(account: OpenerAccount): Partial<ConnectionEnvironment> {
-  const universe = account.universe;
+  const host = account.host;
   return {
-    sendAnalytics: (record) => {
-      const manager = universe?.analyticsDebugManager;
-      if (manager && typeof manager.sendAnalytics === 'function') manager.sendAnalytics(record);
-      else universe?.sendAnalytics?.(record);
-    },
-    globalDeviceType: () => universe?.globalVariables?.device_type,
-    syncRefreshFolder: (folderId, reason) => universe?.syncRefreshFolder?.(folderId, reason ?? 'ping'),
+    sendAnalytics: (record) => host?.sendAnalytics(record),
+    globalDeviceType: () => host?.setting('device_type'),
+    syncRefreshFolder: (folderId, reason) => host?.refreshFolder(folderId, reason ?? 'ping'),
     onPolicyKey: (policyKey) => {
       const connInfo = (account.accountDef.connInfo ??= {});
       if (connInfo.policyKey === policyKey) return;
@@ -55,7 +48,7 @@ export function open(account: OpenerAccount, { errback, callback, failString }: 
   const connInfo = def.connInfo ?? {};
   const credentials = def.credentials ?? {};
   if (!account.conn) {
-    const conn = new Connection(connInfo.deviceId, deviceTypeFor(account.universe?.globalVariables?.device_type), !!connInfo.ssl_no_cert, def.id, false, accountEnvironment(account));
+    const conn = new Connection(connInfo.deviceId, deviceTypeFor(account.host?.setting('device_type')), !!connInfo.ssl_no_cert, def.id, false, accountEnvironment(account));
     account._attachLoggerToConnection(conn);
     conn.open(connInfo.server, credentials.username ?? credentials.emailAddress, credentials.password, credentials.oauth2, def.name);
     conn.timeout = DEFAULT_TIMEOUT_MS;
@@ -76,7 +69,7 @@ export function open(account: OpenerAccount, { errback, callback, failString }: 
         return;
       }
       let failure: any = error;
-      account.universe?.analyticsDebugManager?.sendAnalytics?.({
+      account.host?.sendAnalytics({
         event: CONST_EVENTS.EVENT_EAS_ERROR_STATUS,
         error: describeError(failure),
         placement: '[eas][account] withConnection',

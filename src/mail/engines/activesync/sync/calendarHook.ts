@@ -16,7 +16,7 @@ export type CalendarFolderSyncArgs = {
   urgent: boolean;
   issueIds?: unknown;
   emitter?: unknown;
-  /** The account object (`accountDef`, `universe`). */
+  /** The account object (`accountDef`, `host`). */
   account: Record<string, any>;
 };
 

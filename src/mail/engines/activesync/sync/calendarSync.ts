@@ -134,7 +134,7 @@ export async function syncCalendarFolder(ctx: TaskContext, args: CalendarFolderS
   let syncKey = typeof cursor.syncKey === 'string' && cursor.syncKey !== '' ? cursor.syncKey : '0';
   const filterType = CP.AirSync.Enums.FilterType.NoFilter;
   const reset = () => syncResult({ cursor: withFields(args.cursor, { syncKey: '0', filterType: null }), invalidSyncKey: true, moreAvailable: false });
-  const sink = ((ctx as { environment?: { calendarApi?: unknown } } | null)?.environment?.calendarApi ?? account?.universe?.calendarApi) as CalendarSink | undefined;
+  const sink = ((ctx as { environment?: { calendarApi?: unknown } } | null)?.environment?.calendarApi ?? account?.host?.calendarApi()) as CalendarSink | undefined;
   // without the calendar engine the changes would be read and lost: the key stays for later
   if (!sink?.addEasEvents) {
     logInfo('[activeSync][calendarSync] no calendar engine yet; ' + calendarId + ' waits');

@@ -6,6 +6,7 @@ import { folderSync, type CommandConnection, type FolderEntry } from '../command
 import { ActiveSyncAccountSyncState, type RawActiveSyncAccountState } from './ActiveSyncAccountSyncState';
 import { normalizeFolder, type LocalFolder } from './normalizeFolder';
 import { makeFolderMeta } from '../../../db/views/folderMeta';
+import type { EngineHost } from '../../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 
@@ -24,7 +25,7 @@ export type HierarchyPass = {
 export type HierarchyAccount = {
   id: string;
   accountDef: Rec;
-  universe: Rec | null;
+  host: EngineHost | null;
 };
 
 export function handleHierarchyEntry(account: HierarchyAccount, entry: FolderEntry, pass: HierarchyPass): void {
@@ -58,7 +59,7 @@ export function handleHierarchyEntry(account: HierarchyAccount, entry: FolderEnt
 function registerCalendar(account: HierarchyAccount, folder: LocalFolder, isDefault: boolean): void {
   // only the default calendar joins the calendar engine; user calendars stay folders
   if (!isDefault) return;
-  const calendars = account.universe?.calendarApi;
+  const calendars = account.host?.calendarApi() as Rec | null | undefined;
   if (typeof calendars?.addCalendar !== 'function') return;
   const request = { accountId: account.accountDef.name, calendar: { id: folder.id, displayName: folder.name, description: folder.name, isDefault } };
   Promise.resolve()
@@ -131,7 +132,7 @@ export async function syncActiveSyncFolderList(ctx: TaskContext, conn: CommandCo
   await ctx.finishTask({ mutations: { folders, syncStates: new Map([[accountId, syncState.rawSyncState]]) } });
   for (const folderId of pass.refreshAfter ?? []) {
     try {
-      account.universe?.syncRefreshFolder?.(folderId, 'activesync_inbox_adopted');
+      account.host?.refreshFolder(folderId, 'activesync_inbox_adopted');
     } catch (error) {
       logError('[sync_folder_list][syncFolders] - activeSync caught an error trying to schedule refresh ,err ', error instanceof Error ? error.message : String(error));
     }

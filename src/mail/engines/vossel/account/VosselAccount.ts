@@ -6,6 +6,7 @@ import { vosselOutboxMembers } from '../tasks/vosselTasks';
 import { scheduleVosselFolderList, syncVosselFolderList } from './folders';
 import { vossel_execute } from '../tasks/body';
 import type { TaskContext } from '../../../core/tasks';
+import type { EngineHost } from '../../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 
@@ -14,7 +15,8 @@ export interface VosselAccount extends AccountHelpers {}
 export class VosselAccount {
   readonly type = 'vossel';
   readonly supportsServerFolders = true;
-  readonly universe: any;
+  /** What the account uses of the engine; none for an account made without one. */
+  readonly host: EngineHost | null;
   readonly id: string;
   readonly accountDef: Rec;
   readonly _db: unknown;
@@ -35,8 +37,8 @@ export class VosselAccount {
   api: VosselApi;
   private readonly _saves: Promise<unknown>[] = [];
 
-  constructor(universe: unknown, accountDef: Rec, foldersTOC: Rec | null | undefined, db: unknown, conn?: unknown) {
-    this.universe = universe;
+  constructor(host: EngineHost | null, accountDef: Rec, foldersTOC: Rec | null | undefined, db: unknown, conn?: unknown) {
+    this.host = host;
     this.id = accountDef?.id;
     this.accountDef = accountDef;
     this._db = db;

@@ -3,8 +3,8 @@
 import { logError, logWarn } from '../../../core/engineLog';
 import type { TaskContext } from '../../../core/tasks';
 import { makeFolderMeta } from '../../../db/views/folderMeta';
-import { deliverySystemOf } from '../push/pushes';
 import { vosselApiFor } from '../transport/vosselApi';
+import type { EngineHost } from '../../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 
@@ -36,7 +36,7 @@ export async function syncVosselFolderList(ctx: TaskContext, account: Rec): Prom
     await ctx.finishTask({});
   }
   try {
-    account.universe?.syncRefreshFolder?.(inbox.id, 'vossel_folder_list');
+    account.host?.refreshFolder(inbox.id, 'vossel_folder_list');
   } catch (error) {
     logError('[vossel][syncFolderList] planning the inbox refresh failed', error instanceof Error ? error.message : String(error));
   }
@@ -46,7 +46,7 @@ export async function syncVosselFolderList(ctx: TaskContext, account: Rec): Prom
 
 /** The receipts that came while the app was away; those of messages not stored yet wait for them. */
 function catchUpReceipts(account: Rec, accountId: string): void {
-  const offline = deliverySystemOf(account.universe)?.offlineHandler;
+  const offline = (account.host as EngineHost | null | undefined)?.offlineReceipts();
   if (!offline) return;
   const api = vosselApiFor(account);
   void offline
@@ -59,12 +59,12 @@ function catchUpReceipts(account: Rec, accountId: string): void {
 
 /** Each load plans the folder list (and so the inbox refresh) once the constructor returned. */
 export function scheduleVosselFolderList(account: Rec): void {
-  const tasks = account.universe?.taskManagerManagment;
+  const host = account.host as EngineHost | null | undefined;
   const accountId = account.accountDef?.id;
-  if (typeof tasks?.scheduleNonPersistentTasks !== 'function' || typeof accountId !== 'string') return;
+  if (!host || typeof accountId !== 'string') return;
   queueMicrotask(() => {
     try {
-      tasks.scheduleNonPersistentTasks([{ type: 'sync_folder_list', accountId }], 'vossel_account_loaded');
+      host.scheduleTasks([{ type: 'sync_folder_list', accountId }], 'vossel_account_loaded');
     } catch (error) {
       logWarn('[vossel account] planning the folder list failed', error instanceof Error ? error.message : String(error));
     }

@@ -142,7 +142,7 @@ describe('the storage contract', () => {
 
   it('the manager applies receipts to stored messages and keeps the others pending until they arrive', async () => {
     const dal = new IndexedDBDeliveryStatusDAL(root.db as never);
-    const manager = new DeliveryStatusManager({ universe: { db: root.db } }, dal);
+    const manager = new DeliveryStatusManager({ db: root.db }, dal);
     const outcome = await manager.deliveryStatusesArrived([{ msg_id: 'v1', status: 1, from: 'A@x.test' }, { msg_id: 'v1', status: 2, from: 'a@x.test' }, { msg_id: 'v9', status: 2, from: 'b@x.test' }], 'a1');
     expect(outcome.pending).toEqual(['v9']);
     expect((await dal.getMessageByMsgId('a1', 'v1'))!.delivery).toMatchObject({ delivered: ['a@x.test'], seen: ['a@x.test'] });
@@ -167,7 +167,7 @@ describe('the storage contract', () => {
       await gate;
       return found;
     });
-    const manager = new DeliveryStatusManager({ universe: { db: root.db } }, dal);
+    const manager = new DeliveryStatusManager({ db: root.db }, dal);
     const receipt = manager.deliveryStatusesArrived([{ msg_id: 'v8', status: 2, from: 'c@x.test' }], 'a1');
     await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'a1', folderId: 'a1.0', messages: [{ msg_id: 'v8', ts: 12 }] } as never);
     const arrived = manager.messagesArrived('a1', ['v8']);

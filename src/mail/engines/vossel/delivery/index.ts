@@ -32,7 +32,7 @@ export function createDeliveryStatusSystem(deps: DeliveryStatusDeps) {
     if (!deps.db) throw new Error('IndexedDB database instance not found');
     dal = new IndexedDBDeliveryStatusDAL(deps.db);
   }
-  const manager = new DeliveryStatusManager({ universe: deps.universe ?? null, writeMessages: deps.writeMessages, ...(deps.db ? { db: deps.db } : {}) } as DeliveryManagerDeps, dal);
+  const manager = new DeliveryStatusManager({ ...(deps.accounts ? { accounts: deps.accounts } : {}), writeMessages: deps.writeMessages, ...(deps.db ? { db: deps.db } : {}) } as DeliveryManagerDeps, dal);
   const offlineHandler = new OfflineSyncHandler(manager, dal);
   const realtimeHandler = new RealtimeHandler(manager);
   return { manager, offlineHandler, realtimeHandler, dal };

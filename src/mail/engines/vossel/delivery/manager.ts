@@ -9,8 +9,14 @@ type Rec = Record<string, any>;
 /** Receipt statuses: 1 delivered, 2 seen (a seen receipt counts as delivered too). */
 export const DELIVERY_STATUS = Object.freeze({ DELIVERED: 1, SEEN: 2 });
 
+/** The account table as the manager asks it whether an account is still here. */
+export type DeliveryAccounts = { getAccountDefById?(accountId: string): unknown; accounts?: { get?(accountId: string): unknown } };
+
 export type DeliveryManagerDeps = {
-  universe?: Rec | null;
+  /** The engine's account table, read when asked; no table means every account counts as here. */
+  accounts?: () => DeliveryAccounts | null | undefined;
+  /** The engine's database, written when there is no `writeMessages`. */
+  db?: Rec | null;
   /** Writes changed messages (keyed [id, date]); the engine's commit by default. */
   writeMessages?: (accountId: string, messages: Rec[]) => Promise<unknown>;
 };
@@ -57,7 +63,7 @@ export class DeliveryStatusManager {
   }
 
   hasAccount(accountId: string): boolean {
-    const manager = this.deps.universe?.accountManager;
+    const manager = this.deps.accounts?.();
     if (!manager) return true;
     try {
       return !!(manager.getAccountDefById?.(accountId) ?? manager.accounts?.get?.(accountId));
@@ -112,7 +118,7 @@ export class DeliveryStatusManager {
       await writer(accountId, messages);
       return;
     }
-    const db = this.deps.universe?.db ?? (this.deps as Rec).db;
+    const db = this.deps.db;
     if (!db?.beginMutate) throw new Error('no database to write delivery statuses');
     const ctx: Rec = { accountId, taskType: 'delivery_status', taskStored: false };
     await db.beginMutate(ctx, {});

@@ -2,6 +2,7 @@
 import { logWarn } from '../../../core/engineLog';
 import { VOSSEL_SETTING_DEFAULTS, orbinAiServlets } from '../settings';
 import { getPageApp, getWebLib, readWindowOrGlobal } from '../../../../pageContext/engineGlobals';
+import { vosselRoot } from '../root';
 
 type Rec = Record<string, any>;
 
@@ -25,7 +26,7 @@ export const GCL_READY_WAIT_MS = 5000;
 function defaultPorts(): DeliveryPorts {
   const applet = () => (getPageApp() as Rec | undefined)?.gcl_applet as Rec | undefined;
   return {
-    orbinServlets: orbinAiServlets(readWindowOrGlobal('universe') as Rec | undefined),
+    orbinServlets: orbinAiServlets(vosselRoot() ?? undefined),
     gclReady: (readWindowOrGlobal('gclReady') as Promise<unknown> | undefined) ?? null,
     // the applet is read after the wait: it may arrive with the cache
     getGclBulk: (entries) => {

@@ -20,7 +20,7 @@ export function deliverySystemOf(universe: Rec | null | undefined): DeliverySyst
   const made = systems.get(universe);
   if (made) return made;
   try {
-    const system = createDeliveryStatusSystem({ universe, db: universe.db ?? null });
+    const system = createDeliveryStatusSystem({ accounts: () => universe.accountManager, db: universe.db ?? null });
     systems.set(universe, system);
     return system;
   } catch (error) {

@@ -14,7 +14,7 @@ import { handleCommands, type VosselCommand } from './commands';
 import { vosselChangeOf, withVosselFields, type PreResolve } from './messages';
 import { makeMockPreResolve, vosselMockModeOn } from './mock';
 import { getWebLib } from '../../../../pageContext/engineGlobals';
-import { deliverySystemOf } from '../push/pushes';
+import type { DeliverySystem } from '../push/pushes';
 
 export const VOSSEL_TASK_EVENTS = Object.freeze({
   EVENT_FOLDER_CREATE_START: makeAnalyticsEvent('folder_create_start', 'info'),
@@ -32,7 +32,7 @@ const apiOfAccount = (account: Rec | null) => vosselApiFor((account ?? {}) as Re
 
 /** The mock pre-resolver when mock mode is on for this build, else none. */
 export function preResolveOf(ctx: TaskContext): PreResolve | null {
-  const u = ctx.environment as Rec;
+  const u = ctx.environment;
   if (!vosselMockModeOn(u)) return null;
   return makeMockPreResolve(getWebLib() as Rec | undefined).preResolve;
 }
@@ -92,7 +92,7 @@ export const move_bulk = defineSimpleTask([
         const target = await folderOf(ctx, accountId, String(s.targetFolderId));
         const messages = (Array.isArray(s.messages) ? s.messages : []) as Rec[];
         const guids = messages.map((m) => String(m.guid));
-        const ops = (ctx.environment as Rec).folderOpsManager;
+        const ops = ctx.environment.folderOpsManager;
         if (typeof ops?.moveVosselsToFolder === 'function') await ops.moveVosselsToFolder(guids, s.targetFolderId, addressOfAccount(account), origin);
         else await apiOfAccount(account).moveMessages(guids, String(target?.serverId ?? target?.path ?? s.targetFolderId), (origin as Rec).serverId ?? null);
         sendAnalytics(ctx, E.EVENT_MOVE_SUCCESS, { task: 'move - vossel', umids: messages.map((m) => m.umid), accountId, targetFolderId: s.targetFolderId });
@@ -205,14 +205,14 @@ export const vossel_sync_messages = defineSimpleTask([
 function applyWaitingStatuses(ctx: TaskContext, accountId: string, changes: readonly Change[]): void {
   const ids = changes.filter((c) => c.kind === 'upsert').map((c) => c.serverId);
   if (ids.length === 0) return;
-  const manager = deliverySystemOf(ctx.environment as Rec)?.manager;
+  const manager = (ctx.environment.vosselDelivery?.() as DeliverySystem | null | undefined)?.manager;
   if (!manager) return;
   void manager.messagesArrived(accountId, ids).catch((error: unknown) => logError('[sync_messages] applying waiting delivery statuses failed', error));
 }
 
 /** Pushed mail of others is reported delivered to its participants, in one request. */
 function reportDelivered(ctx: TaskContext, accountId: string, address: string, finish: Rec): void {
-  const u = ctx.environment as Rec;
+  const u = ctx.environment;
   const service = u.messagingAiManager ?? u.messagingAi;
   if (typeof service?.setDeliveryStatusDelivered !== 'function') return;
   const own = address.toLowerCase();
@@ -235,10 +235,10 @@ const bracketedId = (id: unknown): string => {
  * pushed headers and body link. Nothing when it is not stored or already points at this eml.
  */
 export async function handleDraftUpdate(ctx: TaskContext, accountId: string, draft: Rec): Promise<{ conversations: Rec[]; messages: Rec[] } | null> {
-  const lookup = (ctx.environment as Rec).messageLookupManager;
+  const lookup = ctx.environment.messageLookupManager;
   let messageId: string | undefined;
   try {
-    messageId = (await lookup.getGuidMessageId({ accountId, guid: bracketedId(draft.msg_id) }))?.result;
+    messageId = (await lookup?.getGuidMessageId({ accountId, guid: bracketedId(draft.msg_id) }))?.result;
   } catch {
     messageId = undefined;
   }
@@ -310,9 +310,9 @@ async function knownFolderIdOf(ctx: TaskContext, accountId: string, serverFolder
 
 /** The local folder of a servlet folder name (its path or server id), else the inbox. */
 async function localFolderIdOf(ctx: TaskContext, accountId: string, serverFolder: unknown, inboxWhenUnknown = true): Promise<string> {
-  const toc = (ctx.environment as Rec).accountManager?.accountFoldersTOCs?.get?.(accountId) as Rec | undefined;
+  const toc = ctx.environment.accountManager?.accountFoldersTOCs?.get?.(accountId) as Rec | undefined;
   let folders: Rec[] = toc?.foldersById instanceof Map ? [...toc.foldersById.values()] : Object.values(toc?.foldersById ?? {});
-  if (folders.length === 0) folders = ((await (ctx.environment as Rec).db?.loadFoldersByAccount?.(accountId)) ?? []) as Rec[];
+  if (folders.length === 0) folders = ((await ctx.environment.db?.loadFoldersByAccount?.(accountId)) ?? []) as Rec[];
   const named = typeof serverFolder === 'string' && serverFolder !== '' ? folders.find((f) => f.path === serverFolder || f.serverId === serverFolder || f.id === serverFolder) : undefined;
   if (!named && !inboxWhenUnknown) return '';
   return String((named ?? folders.find((f) => f.type === 'inbox'))?.id ?? accountId + '.0');
@@ -428,7 +428,7 @@ export const remote_search = defineSimpleTask([
       const folder = await folderOf(ctx, accountId, folderId);
       const sync = await storedSyncState(ctx, accountId, folderId, 'remote_search');
       const filter = (Array.isArray(s.filter) ? s.filter : s.filter ? [String(s.filter)] : []) as string[];
-      const views = ((ctx.environment as Rec).getConversationListViews?.(folderId) ?? []) as Rec[];
+      const views = (ctx.environment.getConversationListViews?.(folderId) ?? []) as Rec[];
       for (const view of views) if (JSON.stringify(view.searchSpec ?? null) === JSON.stringify(s.filter ?? null)) view.nextOffset = s.finish;
       const found = await search(account as Rec, { folder: String(folder?.path ?? folder?.serverId ?? 'INBOX'), limit: Number(s.finish ?? 50), syncKey: s.start !== undefined ? String(s.start) : null, filter });
       const fresh: Rec[] = [];
@@ -535,7 +535,7 @@ export const vossel_sync_refresh = defineAtMostOnceTask([
     async helped_execute(ctx: TaskContext, state: Rec) {
       const accountId = String(state.accountId);
       const folderId = String(state.folderId);
-      const u = ctx.environment as Rec;
+      const u = ctx.environment;
       const now = Date.now();
       try {
         const account = await accountOf(ctx, accountId);

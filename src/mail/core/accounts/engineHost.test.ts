@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest';
+import { engineHostOf, type EngineHost } from './engineHost';
+
+type Rec = Record<string, any>;
+
+function fullRoot() {
+  const store = new Map<string, string>();
+  const root: Rec = {
+    syncRefreshFolder: vi.fn(),
+    globalVariables: { brandName: 'Corvane', device_type: 'lnx', teamMailboxes: true },
+    analyticsDebugManager: { sendAnalytics: vi.fn() },
+    sendAnalytics: vi.fn(),
+    accountAdminManager: { saveAccountDef: vi.fn((_def: unknown, _why: unknown, done: () => void) => done()) },
+    __reportAccountProblem: vi.fn(),
+    taskManagerManagment: { scheduleNonPersistentTasks: vi.fn() },
+    // the store answers as the root's does, and needs the root as its receiver
+    localStorageOp(this: Rec, request: { op: string; key: string; val?: string }) {
+      if (this !== root) throw new Error('called off the root');
+      if (request.op === 'set') store.set(request.key, String(request.val));
+      return Promise.resolve(request.op === 'get' ? { result: store.get(request.key) } : undefined);
+    },
+    messagingAiManager: { updateMessageWithMdc: vi.fn(async () => 'kept') },
+    vosselDelivery: () => ({ offlineHandler: { syncAccount: vi.fn() } }),
+  };
+  return { root, host: engineHostOf(root)! };
+}
+
+describe('the engine host of the accounts', () => {
+  it('forwards each member to the root member it stands for', async () => {
+    const { root, host } = fullRoot();
+    host.refreshFolder('a1.0', 'graph_sent');
+    expect(root.syncRefreshFolder).toHaveBeenCalledWith('a1.0', 'graph_sent');
+    expect([host.setting('brandName'), host.setting('device_type'), host.setting('teamMailboxes'), host.setting('orbinAI')]).toEqual(['Corvane', 'lnx', true, undefined]);
+    host.reportAccountProblem(root, 'bad-user-or-pass', 'incoming');
+    expect(root.__reportAccountProblem).toHaveBeenCalledWith(root, 'bad-user-or-pass', 'incoming');
+    expect(host.scheduleTasks([{ type: 'sync_folder_list', accountId: 'a1' }], 'loaded')).toBe(true);
+    expect(root.taskManagerManagment.scheduleNonPersistentTasks).toHaveBeenCalledWith([{ type: 'sync_folder_list', accountId: 'a1' }], 'loaded');
+    await expect(host.updateMessageWithMdc('u1', { type: 'x' })).resolves.toBe('kept');
+    const store = host.keyValue()!;
+    await store.set('links', '{"d":"s"}');
+    expect(await store.get('links')).toBe('{"d":"s"}');
+    expect(typeof host.offlineReceipts()?.syncAccount).toBe('function');
+  });
+
+  it('sends analytics through the diagnostics manager, the root sender only without one', () => {
+    const { root, host } = fullRoot();
+    host.sendAnalytics({ event: 'e1' });
+    expect([root.analyticsDebugManager.sendAnalytics.mock.calls, root.sendAnalytics.mock.calls]).toEqual([[[{ event: 'e1' }]], []]);
+    root.analyticsDebugManager = null;
+    host.sendAnalytics({ event: 'e2' });
+    expect(root.sendAnalytics.mock.calls).toEqual([[{ event: 'e2' }]]);
+  });
+
+  it('reads the root when called: a calendar engine started after the account is seen', () => {
+    const { root, host } = fullRoot();
+    expect(host.calendarApi()).toBeUndefined();
+    const calendars = { addCalendar: vi.fn() };
+    root.calendarApi = calendars;
+    expect(host.calendarApi()).toBe(calendars);
+  });
+
+  it('saves a definition when the administration calls back, and fails with its failure', async () => {
+    const { root, host } = fullRoot();
+    const def = { id: 'a1' };
+    await expect(host.saveAccountDef(def)).resolves.toBeUndefined();
+    expect(root.accountAdminManager.saveAccountDef).toHaveBeenCalledWith(def, null, expect.any(Function));
+    root.accountAdminManager.saveAccountDef = () => Promise.reject(new Error('disk full'));
+    await expect(host.saveAccountDef(def)).rejects.toThrow('disk full');
+  });
+
+  it('a root without the members answers nothing, and no root gives no host', async () => {
+    const host = engineHostOf({}) as EngineHost;
+    const answers = [
+      host.refreshFolder('a1.0', 'x'),
+      host.setting('brandName'),
+      host.sendAnalytics({ event: 'e' }),
+      host.calendarApi(),
+      host.saveAccountDef({ id: 'a1' }),
+      host.reportAccountProblem({}, 'needs-oauth-reauth', 'incoming'),
+      host.scheduleTasks([{ type: 't' }], 'why'),
+      host.keyValue(),
+      await host.updateMessageWithMdc('u', {}),
+      host.offlineReceipts(),
+    ];
+    expect(answers).toEqual([undefined, undefined, undefined, undefined, null, undefined, false, null, undefined, null]);
+    expect([engineHostOf(null), engineHostOf(undefined), engineHostOf('root')]).toEqual([null, null, null]);
+  });
+});

@@ -1,0 +1,100 @@
+// What an engine's account object uses of the engine beside it, as named members: it is built
+// once from the root when the account is made, and the accounts reach nothing else of the root.
+// Members read the root when called, so a manager attached later (the calendar engine) is seen.
+import type { RawTask } from '../tasks/types';
+
+/** The global settings an account reads. */
+export type HostSettingName = 'brandName' | 'device_type' | 'teamMailboxes' | 'orbinAI' | 'orbinAi';
+
+/** How an account's failing credentials are shown on it. */
+export type AccountProblem = 'bad-user-or-pass' | 'needs-oauth-reauth';
+
+/** The receipts that came while the app was away, fetched and applied per account. */
+export type OfflineReceipts = {
+  syncAccount(accountId: string, fetchSince: (accountId: string, since: number) => Promise<Record<string, unknown>[]>): Promise<unknown>;
+};
+
+/** The page's key-value store as one account uses it. */
+export type HostKeyValue = {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: string): Promise<unknown>;
+};
+
+export type EngineHost = {
+  /** Plans a refresh of one folder (a send, an adopted inbox, a push). */
+  refreshFolder(folderId: string, reason: string): void;
+  /** A global setting, or nothing. */
+  setting(name: HostSettingName): unknown;
+  /** Sends one analytics record through the diagnostics manager (the root's sender without one). */
+  sendAnalytics(record: Record<string, unknown>): void;
+  /** The calendar engine, once it has started (each engine types the calls it makes). */
+  calendarApi(): unknown;
+  /** Saves a changed account definition; null when there is no account administration. */
+  saveAccountDef(accountDef: unknown): Promise<void> | null;
+  /** Shows a credential problem on the account. */
+  reportAccountProblem(account: object, problem: AccountProblem, direction: 'incoming' | 'outgoing'): void;
+  /** Plans tasks kept only in memory; false when there is no task manager. */
+  scheduleTasks(tasks: RawTask[], why: string): boolean;
+  /** The page's key-value store, when the root has one. */
+  keyValue(): HostKeyValue | null;
+  /** Hands a message's structured data to the messaging assistant. */
+  updateMessageWithMdc(umid: string, data: Record<string, unknown>): Promise<unknown>;
+  /** The offline receipts of the delivery status system, when an engine installed one. */
+  offlineReceipts(): OfflineReceipts | null;
+};
+
+/** The root members the host is built from; every one may be missing (a partial root in tests). */
+export type EngineHostRoot = {
+  syncRefreshFolder?: (folderId: string, reason?: string) => unknown;
+  globalVariables?: Partial<Record<HostSettingName, unknown>> | null;
+  analyticsDebugManager?: { sendAnalytics?: (record: Record<string, unknown>) => unknown } | null;
+  sendAnalytics?: (record: Record<string, unknown>) => unknown;
+  calendarApi?: unknown;
+  accountAdminManager?: { saveAccountDef?: (def: unknown, why: unknown, done: () => void) => unknown } | null;
+  __reportAccountProblem?: (account: object, problem: string, direction: string) => unknown;
+  taskManagerManagment?: { scheduleNonPersistentTasks?: (tasks: RawTask[], why: string) => unknown } | null;
+  localStorageOp?: (request: { op: 'get' | 'set'; key: string; val?: string }) => unknown;
+  messagingAiManager?: { updateMessageWithMdc?: (umid: string, data: Record<string, unknown>) => unknown } | null;
+  vosselDelivery?: () => { offlineHandler?: OfflineReceipts } | null | undefined;
+};
+
+/** The host of the accounts of a root; none without a root. */
+export function engineHostOf(root: unknown): EngineHost | null {
+  if (!root || typeof root !== 'object') return null;
+  const r = root as EngineHostRoot;
+  return {
+    refreshFolder: (folderId, reason) => void r.syncRefreshFolder?.(folderId, reason),
+    setting: (name) => r.globalVariables?.[name],
+    sendAnalytics: (record) => {
+      const manager = r.analyticsDebugManager;
+      if (manager && typeof manager.sendAnalytics === 'function') manager.sendAnalytics(record);
+      else r.sendAnalytics?.(record);
+    },
+    calendarApi: () => r.calendarApi ?? undefined,
+    saveAccountDef: (accountDef) => {
+      const admin = r.accountAdminManager;
+      if (!admin || typeof admin.saveAccountDef !== 'function') return null;
+      const save = admin.saveAccountDef.bind(admin);
+      return new Promise<void>((resolve, reject) => {
+        Promise.resolve(save(accountDef, null, () => resolve())).catch(reject);
+      });
+    },
+    reportAccountProblem: (account, problem, direction) => void r.__reportAccountProblem?.(account, problem, direction),
+    scheduleTasks: (tasks, why) => {
+      const managers = r.taskManagerManagment;
+      if (typeof managers?.scheduleNonPersistentTasks !== 'function') return false;
+      managers.scheduleNonPersistentTasks(tasks, why);
+      return true;
+    },
+    keyValue: () => {
+      const op = r.localStorageOp;
+      if (typeof op !== 'function') return null;
+      return {
+        get: async (key) => ((await op.call(root, { op: 'get', key })) as { result?: unknown } | null)?.result,
+        set: (key, value) => Promise.resolve(op.call(root, { op: 'set', key, val: value })),
+      };
+    },
+    updateMessageWithMdc: async (umid, data) => r.messagingAiManager?.updateMessageWithMdc?.(umid, data),
+    offlineReceipts: () => r.vosselDelivery?.()?.offlineHandler ?? null,
+  };
+}
