@@ -6,7 +6,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { startAppOnChromium, type AppOnChromium, type AppOptions } from './appOnChromium.js';
 import { privateKeyring } from './secretService.js';
 
-export type FakeServer = { readonly origin: string; close(): Promise<unknown> };
+export type FakeServer = { close(): Promise<unknown> };
 
 export type FakeServerAppSetup<S extends FakeServer> = {
   /** The keyring's home folder name starts with this. */
