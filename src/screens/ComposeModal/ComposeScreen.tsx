@@ -73,8 +73,8 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
   const { toContacts, ccContacts, bccContacts } = recipients;
   const fields = useComposeFields(route, logFirstSubjectEdit);
   const { to, cc, bcc, subject, attachments } = fields;
-  const body = useComposeEditor(logFirstBodyEdit);
-  const { editor, mentions, orbin } = body;
+  const bodyEditor = useComposeEditor(logFirstBodyEdit);
+  const { editor, mentions, orbin } = bodyEditor;
   const fileInput = useRef<HTMLInputElement | null>(null);
   const { previewUri, setPreviewUri, openFile } = useFileOpener();
 
@@ -86,19 +86,19 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
   const { locked } = sendState;
 
   const typed = [fields.toText, fields.ccText, fields.bccText] as const;
-  const content = contentKey({ fromId, to: toContacts, cc: ccContacts, bcc: bccContacts, typed, subject, bodyHtml: body.bodyHtml, attachments });
+  const content = contentKey({ fromId, to: toContacts, cc: ccContacts, bcc: bccContacts, typed, subject, bodyHtml: bodyEditor.bodyHtml, attachments });
   const invalidTyped = to.invalid.length + cc.invalid.length + bcc.invalid.length > 0;
 
-  useMentionSuggestions({ mentionQuery: body.mentionQuery, recipients: [toContacts, ccContacts, bccContacts], fromId, showSuggestions: mentions.showSuggestions, orbinEnabled });
+  useMentionSuggestions({ mentionQuery: bodyEditor.mentionQuery, recipients: [toContacts, ccContacts, bccContacts], fromId, showSuggestions: mentions.showSuggestions, orbinEnabled });
   const lock = usePgpLock({ accounts, fromId, getRecipients: () => ({ to: [...toContacts, ...to.valid], cc: [...ccContacts, ...cc.valid], bcc: [...bccContacts, ...bcc.valid] }), orbin, orbinEnabled });
 
   const draft = useComposeDraft({
     route,
     command,
     snapshot: { fromId, toContacts, ccContacts, bccContacts, to, cc, bcc, subject, attachments, content, pgpLocked: lock.pgpLocked, recipientsWithoutKeys: lock.recipientsWithoutKeys },
-    body: body.body,
-    bodyHtml: body.bodyHtml,
-    readBodyHtml: body.readBodyHtml,
+    body: bodyEditor.body,
+    bodyHtml: bodyEditor.bodyHtml,
+    readBodyHtml: bodyEditor.readBodyHtml,
     paused: locked || sendState.handing,
     onDraftId: sendState.setDraftId,
   });
@@ -106,7 +106,7 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
     latest: draft.latest,
     saveSend: draft.saveSend,
     autosave: draft.autosave,
-    readBodyHtml: body.readBodyHtml,
+    readBodyHtml: bodyEditor.readBodyHtml,
     sendState,
     setHandedContent: draft.setHandedContent,
     setAttachments: fields.setAttachments,
@@ -120,8 +120,8 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
     routeParams,
     composeSessionIdRef,
     fromId,
-    bodyHtml: body.bodyHtml,
-    bodyEdited: body.bodyEdited,
+    bodyHtml: bodyEditor.bodyHtml,
+    bodyEdited: bodyEditor.bodyEdited,
     typed,
     recipientCount: toContacts.length + ccContacts.length + bccContacts.length,
     haveRecipientsChanged: recipients.haveRecipientsChanged,
@@ -132,7 +132,7 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
     handedContent: draft.handedContent,
     saveSend: draft.saveSend,
     autosave: draft.autosave,
-    readBodyHtml: body.readBodyHtml,
+    readBodyHtml: bodyEditor.readBodyHtml,
     onClose,
   });
   const canSend = fromId !== undefined && !invalidTyped && !locked && !closing.saving && !send.busy;
@@ -198,9 +198,9 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
           styles={styles}
           toolbarVersion={toolbarVersion}
           theme={activeThemeValue}
-          activeFormats={body.activeFormats}
+          activeFormats={bodyEditor.activeFormats}
           onFormat={(format) => editor.current?.sendAction(format)}
-          onInsertLink={() => setShowLinkDialog({ visible: true, selectedText: body.editorSelection.current.text, selectedLink: body.editorSelection.current.link })}
+          onInsertLink={() => setShowLinkDialog({ visible: true, selectedText: bodyEditor.editorSelection.current.text, selectedLink: bodyEditor.editorSelection.current.link })}
           pgpLocked={lock.pgpLocked}
           locked={locked}
           onToggleLock={lock.toggleLock}
@@ -212,22 +212,22 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
           style={[styles.input, styles.body]}
           initialContentHTML={route.initialHtml}
           placeholder={t('message_compose_body_hint', { defaultValue: 'Write your message' })}
-          onChange={body.onChange}
-          onMessage={body.onMessage}
+          onChange={bodyEditor.onChange}
+          onMessage={bodyEditor.onMessage}
           // Escape closes the mention list first, then the message
           onEscClick={() => {
-            if (mentions.suggestions.length > 0) body.setMentionQuery(null);
+            if (mentions.suggestions.length > 0) bodyEditor.setMentionQuery(null);
             else void closing.close();
           }}
           // the platform's command key with Enter sends, as the send button does
           onPlatformKeyEnter={pressSend}
-          onFormattedPaste={body.pasteFormatted}
+          onFormattedPaste={bodyEditor.pasteFormatted}
           testID="compose-body-field"
         />
         <MentionList
           items={mentions.suggestions}
           onAddMention={(item) => {
-            body.setMentionQuery(null);
+            bodyEditor.setMentionQuery(null);
             mentions.addMention(item);
             if (item.isAssistant) orbin.setIsOrbinMode(true);
           }}
@@ -238,8 +238,8 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
           <OrbinScreenSheet
             mode={orbin.panel}
             messageId={route.messageId ?? ''}
-            instruction={orbinRequestText(body.body)}
-            sourceText={orbin.panel === 'proofread' ? orbinRequestText(body.body) : undefined}
+            instruction={orbinRequestText(bodyEditor.body)}
+            sourceText={orbin.panel === 'proofread' ? orbinRequestText(bodyEditor.body) : undefined}
             isReply={command === 'reply'}
             offerContextChoice={command === 'reply'}
             placeholders={{ selectedUserId: fromId ?? null, isReply: command === 'reply', toContacts }}
