@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { describe, expect, it } from 'vitest';
+import type { PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { fakeServerApp } from '../support/fakeServerApp.js';
+import { startFakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { serveMailCommands } from '../fakes/activesync/mailCommands.js';
 import { CAL, calendarItem, serveCalendarCommands } from '../fakes/activesync/calendarCommands.js';
@@ -19,29 +20,24 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 describe('an ActiveSync calendar in the app', () => {
-  let fake: FakeActiveSyncServer;
-  let app: AppOnChromium | undefined;
-  const keyring = privateKeyring('corvane-eascal-home-');
   const monday = Date.UTC(2026, 0, 5, 9);
-
-  beforeAll(async () => {
-    const mailbox = new FakeMailbox([
-      { serverId: '1', parentId: '0', displayName: 'Inbox', type: '2' },
-      { serverId: '10', parentId: '0', displayName: 'Calendar', type: '8' },
-    ]);
-    mailbox.addItem('10', { serverId: '10:1', ...calendarItem({ subject: 'Weekly review', start: new Date(monday), end: new Date(monday + HOUR), location: 'Room 3', uid: 'weekly-e2e', recurrence: { type: '1', dayOfWeek: 2, occurrences: 3 } }) });
-    const calendar = serveCalendarCommands(serveMailCommands().Sync!);
-    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox, handlers: calendar.handlers });
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await fake?.close();
+  const rig = fakeServerApp({
+    keyringPrefix: 'corvane-eascal-home-',
+    startFake: () => {
+      const mailbox = new FakeMailbox([
+        { serverId: '1', parentId: '0', displayName: 'Inbox', type: '2' },
+        { serverId: '10', parentId: '0', displayName: 'Calendar', type: '8' },
+      ]);
+      mailbox.addItem('10', { serverId: '10:1', ...calendarItem({ subject: 'Weekly review', start: new Date(monday), end: new Date(monday + HOUR), location: 'Room 3', uid: 'weekly-e2e', recurrence: { type: '1', dayOfWeek: 2, occurrences: 3 } }) });
+      const calendar = serveCalendarCommands(serveMailCommands().Sync!);
+      return startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox, handlers: calendar.handlers });
+    },
+    keepAccount: (app, fake) => keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'eascaldevice001', name: 'Cal' }),
   });
 
   it.runIf(canRunSecretService)('syncs the server calendar into the calendar engine and creates an event whose location reaches the server', async () => {
-    app = await startAppOnChromium('eascal', { alsoRemove: [keyring.home] });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'eascaldevice001', name: 'Cal' });
+    const app = await rig.start('eascal', { keepAccount: true });
+    const { fake } = rig;
     const page = app.page;
     // the calendar engine starts after the mail engine
     await page.waitForFunction(() => !!(window as unknown as PageWindow).universe.calendarApi, undefined, { timeout: 20_000 });

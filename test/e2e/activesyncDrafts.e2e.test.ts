@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { fakeServerApp } from '../support/fakeServerApp.js';
+import { DEFAULT_FOLDERS, startFakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 import { AS, EM, decode, textAt } from '../fakes/activesync/wire.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
@@ -25,16 +26,10 @@ function mailbox(): FakeMailbox {
 }
 
 describe('ActiveSync drafts in the app', () => {
-  let fake: FakeActiveSyncServer;
-  let app: AppOnChromium | undefined;
-  const keyring = privateKeyring('corvane-easdraft-home-');
-
-  beforeAll(async () => {
-    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: mailbox(), versions: ['14.1', '16.0'] });
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await fake?.close();
+  const rig = fakeServerApp({
+    keyringPrefix: 'corvane-easdraft-home-',
+    startFake: () => startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: mailbox(), versions: ['14.1', '16.0'] }),
+    keepAccount: (app, fake) => keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easdraftdevice01', name: 'Ada' }),
   });
 
   /** The stored subjects of the account's folder of a type. */
@@ -53,18 +48,16 @@ describe('ActiveSync drafts in the app', () => {
       },
       { id: ACCOUNT_ID, type },
     );
-  const serverDrafts = () => [...fake.mailbox.folder('7')!.items.values()].map((i) => FakeMailbox.field(i, EM.Subject)).sort();
+  const serverDrafts = () => [...rig.fake.mailbox.folder('7')!.items.values()].map((i) => FakeMailbox.field(i, EM.Subject)).sort();
   const draftsSyncKeys = () =>
-    fake.requests
+    rig.fake.requests
       .filter((r) => r.query.get('Cmd') === 'Sync' && r.status === 200)
       .map((r) => decode(r.body))
       .filter((d) => textAt(d, AS.Collections, AS.Collection, AS.CollectionId) === '7')
       .map((d) => textAt(d, AS.Collections, AS.Collection, AS.SyncKey));
 
   it.runIf(canRunSecretService)('a saved draft reaches the server once, shows once, and leaves the server when sent', async () => {
-    app = await startAppOnChromium('easdraft', { alsoRemove: [keyring.home] });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easdraftdevice01', name: 'Ada' });
+    const app = await rig.start('easdraft', { keepAccount: true });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => storedSubjects(page, 'drafts'), { timeout: 20_000 }).toEqual([]);
@@ -77,7 +70,7 @@ describe('ActiveSync drafts in the app', () => {
     );
     expect(typeof draftId).toBe('string');
     await expect.poll(serverDrafts, { timeout: 20_000 }).toEqual(['From the phone', SUBJECT].sort());
-    const added = [...fake.mailbox.folder('7')!.items.values()].find((i) => FakeMailbox.field(i, EM.Subject) === SUBJECT)!;
+    const added = [...rig.fake.mailbox.folder('7')!.items.values()].find((i) => FakeMailbox.field(i, EM.Subject) === SUBJECT)!;
     expect(FakeMailbox.field(added, EM.To)).toBe('"Bo" <bo@example.test>');
     expect(added.body?.html).toContain(BODY);
     // the draft is filed in Drafts; the refresh after the save brings the other device's draft, not a second copy
@@ -85,7 +78,7 @@ describe('ActiveSync drafts in the app', () => {
     await expect.poll(() => page.evaluate((id) => (window as unknown as PageWindow).universe.getMessage(id).then((m: any) => m?.draftInfo?.serverId ?? null), draftId), { timeout: 10_000 }).toBe(added.serverId);
 
     // the server forgets the folder's key: the listing from the start shows the draft once still
-    fake.mailbox.syncKeys.set('7', 'forgotten');
+    rig.fake.mailbox.syncKeys.set('7', 'forgotten');
     const syncsBefore = draftsSyncKeys().length;
     const draftsId = await page.evaluate(async (id) => (await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id)).find((f: { type: string }) => f.type === 'drafts').id, ACCOUNT_ID);
     await page.evaluate((folderId) => (window as unknown as PageWindow).universe.syncRefreshFolder(folderId, 'e2e'), draftsId);
@@ -97,13 +90,13 @@ describe('ActiveSync drafts in the app', () => {
         const state = rows.rows.map((r: { value: string }) => JSON.parse(r.value)).find((s: { id: string }) => s.id === folderId);
         return state ? JSON.parse(state.cursor ?? '{}').syncKey : null;
       }, draftsId);
-    await expect.poll(async () => (await storedKey()) === fake.mailbox.syncKeys.get('7'), { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await storedKey()) === rig.fake.mailbox.syncKeys.get('7'), { timeout: 20_000 }).toBe(true);
     expect(await storedSubjects(page, 'drafts')).toEqual(['From the phone', SUBJECT].sort());
 
     // sent: out by SendMail, and gone from the server's Drafts
     await page.evaluate((id) => (window as unknown as PageWindow).mailOperations.composeSendDraft(id), draftId);
-    await expect.poll(() => fake.mailbox.sent.length, { timeout: 20_000 }).toBe(1);
-    expect(fake.mailbox.sent[0]!.mime).toContain(SUBJECT);
+    await expect.poll(() => rig.fake.mailbox.sent.length, { timeout: 20_000 }).toBe(1);
+    expect(rig.fake.mailbox.sent[0]!.mime).toContain(SUBJECT);
     await expect.poll(serverDrafts, { timeout: 20_000 }).toEqual(['From the phone']);
     expect(await storedSubjects(page, 'drafts')).toEqual(['From the phone']);
     for (const line of app.log.lines) expect(JSON.stringify(line)).not.toContain(BODY);

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, startSecretService } from '../support/secretService.js';
-import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { fakeServerApp } from '../support/fakeServerApp.js';
+import { DEFAULT_FOLDERS, startFakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 import { ASB, IO, allAt, decode, textAt } from '../fakes/activesync/wire.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
@@ -36,36 +36,23 @@ function mailbox(): FakeMailbox {
 }
 
 describe('an ActiveSync attachment downloaded from its tile', () => {
-  let fake: FakeActiveSyncServer;
   let app: AppOnChromium | undefined;
-  let home: string;
   let savedPath: string | undefined;
-  let secrets: { address: string; stop(): void } | undefined;
-  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
   const opened: string[] = [];
-
-  beforeAll(async () => {
-    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: mailbox() });
-    home = mkdtempSync(join(tmpdir(), 'corvane-easatt-home-'));
-    if (canRunSecretService) {
-      secrets = await startSecretService(home);
-      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
-    }
+  const rig = fakeServerApp({
+    keyringPrefix: 'corvane-easatt-home-',
+    startFake: () => startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: mailbox() }),
+    keepAccount: (started, fake) => keepActiveSyncAccount(started, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easattdevice01', name: 'Ada' }),
   });
-  afterAll(async () => {
-    await app?.remove();
-    await fake?.close();
+  afterAll(() => {
     // the account's folder in the mail store: <store>/<account>/<message>/report.pdf
     if (savedPath && dirname(dirname(savedPath)).endsWith('/' + ACCOUNT_ID)) rmSync(dirname(dirname(savedPath)), { recursive: true, force: true });
-    secrets?.stop();
-    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
-    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
   });
 
   const TILE = 'convu-message-attachments-0-tile-0';
   // attachment fetches only: opening a conversation fetches the bodies it shows by ItemOperations too
   const itemOperations = () =>
-    fake.requests.filter((r) => r.query.get('Cmd') === 'ItemOperations' && r.status === 200 && allAt(decode(r.body), IO.Fetch).some((f) => textAt(f, ASB.FileReference) !== undefined)).length;
+    rig.fake.requests.filter((r) => r.query.get('Cmd') === 'ItemOperations' && r.status === 200 && allAt(decode(r.body), IO.Fetch).some((f) => textAt(f, ASB.FileReference) !== undefined)).length;
   const recordOpens = (started: AppOnChromium) => {
     started.shell.os.openPath = async (path: string) => {
       opened.push(path);
@@ -90,10 +77,8 @@ describe('an ActiveSync attachment downloaded from its tile', () => {
   };
 
   it.runIf(canRunSecretService)('downloads the file from the server on the button, opens it, and keeps it saved over a restart', async () => {
-    app = await startAppOnChromium('easatt', { alsoRemove: [home] });
+    app = await rig.start('easatt', { keepAccount: true });
     const userData = app.userData;
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easattdevice01', name: 'Ada' });
     recordOpens(app);
     const page = app.page;
     await openConversation(page);
@@ -118,8 +103,7 @@ describe('an ActiveSync attachment downloaded from its tile', () => {
     expect(opened[0]).toBe(path);
     await app.exit();
 
-    app = await startAppOnChromium('easatt', { userData, alsoRemove: [home] });
-    await app.engineReady();
+    app = await rig.start('easatt', { userData });
     recordOpens(app);
     const again = app.page;
     await openConversation(again);

@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { graphFileAttachment, graphMessage, startFakeGraph, type FakeGraph } from '../fakes/graph/FakeGraphServer.js';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { fakeServerApp } from '../support/fakeServerApp.js';
+import { keepGraphAccount } from '../support/graphAccount.js';
+import { graphFileAttachment, graphMessage, startFakeGraph } from '../fakes/graph/FakeGraphServer.js';
 
 // A Graph account served by the strict fake on 127.0.0.1 whose message carries a file not yet
 // on this device: the tile's download button fetches it by its attachment id, the tile turns
@@ -18,30 +20,32 @@ const REFRESH = `rt-graphatt-${process.pid}`;
 const REPORT = Buffer.from(`%PDF-1.4\n% quarterly figures ${process.pid}\n\u0000\u00ff`, 'latin1');
 
 describe('a Graph attachment downloaded from its tile', () => {
-  let fake: FakeGraph;
   let app: AppOnChromium | undefined;
   let savedPath: string | undefined;
-  const keyring = privateKeyring('corvane-graphatt-home-');
+  const rig = fakeServerApp({
+    keyringPrefix: 'corvane-graphatt-home-',
+    startFake: async () => {
+      const fake = await startFakeGraph({ address: ADDRESS, clientId: CLIENT_ID, refreshToken: REFRESH, accessTokens: { [ACCESS]: Infinity } });
+      fake.addMessage('inbox', {
+        id: 'AAMkFigures',
+        ...graphMessage({ from: 'grace@example.test', fromName: 'Grace Hopper', to: ADDRESS, subject: 'Quarterly figures', text: 'The report is attached.', date: new Date(Date.now() - 3600_000), messageId: '<figures@example.test>' }),
+        hasAttachments: true,
+        attachments: [graphFileAttachment({ id: 'AAMkAtt-report', name: 'report.pdf', contentType: 'application/pdf', data: REPORT })],
+      });
+      return fake;
+    },
+    keepAccount: (started, fake) =>
+      keepGraphAccount(started, { id: ACCOUNT_ID, address: ADDRESS, name: 'Ada', deviceId: 'graphatt01', origin: fake.origin, clientId: CLIENT_ID, accessToken: ACCESS, refreshToken: REFRESH, expiresInMs: 24 * 3600_000 }),
+  });
   const opened: string[] = [];
 
-  beforeAll(async () => {
-    fake = await startFakeGraph({ address: ADDRESS, clientId: CLIENT_ID, refreshToken: REFRESH, accessTokens: { [ACCESS]: Infinity } });
-    fake.addMessage('inbox', {
-      id: 'AAMkFigures',
-      ...graphMessage({ from: 'grace@example.test', fromName: 'Grace Hopper', to: ADDRESS, subject: 'Quarterly figures', text: 'The report is attached.', date: new Date(Date.now() - 3600_000), messageId: '<figures@example.test>' }),
-      hasAttachments: true,
-      attachments: [graphFileAttachment({ id: 'AAMkAtt-report', name: 'report.pdf', contentType: 'application/pdf', data: REPORT })],
-    });
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await fake?.close();
+  afterAll(() => {
     // the account's folder in the mail store: <store>/<account>/<message>/report.pdf
     if (savedPath && dirname(dirname(savedPath)).endsWith('/' + ACCOUNT_ID)) rmSync(dirname(dirname(savedPath)), { recursive: true, force: true });
   });
 
   const TILE = 'convu-message-attachments-0-tile-0';
-  const attachmentReads = () => fake.requests.filter((r) => r.path.startsWith('/v1.0/me/messages/AAMkFigures/attachments/') && r.status === 200).length;
+  const attachmentReads = () => rig.fake.requests.filter((r) => r.path.startsWith('/v1.0/me/messages/AAMkFigures/attachments/') && r.status === 200).length;
   const recordOpens = (started: AppOnChromium) => {
     started.shell.os.openPath = async (path: string) => {
       opened.push(path);
@@ -66,32 +70,8 @@ describe('a Graph attachment downloaded from its tile', () => {
   };
 
   it.runIf(canRunSecretService)('downloads the file from the server on the button, opens it, and keeps it saved over a restart', async () => {
-    app = await startAppOnChromium('graphatt', { alsoRemove: [keyring.home] });
+    app = await rig.start('graphatt', { keepAccount: true });
     const userData = app.userData;
-    await app.engineReady();
-    await app.page.evaluate(
-      async ({ id, address, access, refresh, origin, clientId }) => {
-        localStorage.setItem('graph_service_root', origin);
-        localStorage.setItem('graph_token_url', origin + '/token');
-        localStorage.setItem('graph_client_id', clientId);
-        const u = (window as unknown as PageWindow).universe;
-        await u.saveAccountDef({
-          id,
-          name: address,
-          emailAddress: address,
-          type: 'graph',
-          engine: 'graph',
-          credentials: { oauth2: { accessToken: access, refreshToken: refresh, expireTimeMS: Date.now() + 24 * 3600_000 } },
-          typeFields: {},
-          connInfo: { server: 'https://outlook.office365.com', deviceId: 'graphatt01', ssl_no_cert: false },
-          identities: [{ id: id + '.i0', name: 'Ada', address }],
-        });
-      },
-      { id: ACCOUNT_ID, address: ADDRESS, access: ACCESS, refresh: REFRESH, origin: fake.origin, clientId: CLIENT_ID },
-    );
-    await app.page.reload();
-    await app.page.waitForLoadState('load');
-    await app.engineReady();
     recordOpens(app);
     const page = app.page;
     await openConversation(page);
@@ -115,8 +95,7 @@ describe('a Graph attachment downloaded from its tile', () => {
     expect(opened[0]).toBe(path);
     await app.exit();
 
-    app = await startAppOnChromium('graphatt', { userData, alsoRemove: [keyring.home] });
-    await app.engineReady();
+    app = await rig.start('graphatt', { userData });
     recordOpens(app);
     const again = app.page;
     await openConversation(again);

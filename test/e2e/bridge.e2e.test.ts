@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installMainFrameGate } from '../../host/security/mainFrameGate.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
 import { registerSqliteIpc } from '../../host/utils/sqlite/sqliteIpc.js';
-import type { SqlitePc } from '../../host/utils/sqlitePc.js';
+import type { SqlitePc } from '../../host/utils/sqlitePc/index.js';
 import type { ShellWindow } from '../../shell/types.js';
 import { buildBridgeScript, HOST_BRIDGE, launchTestShell, type TestShell, writeSite } from '../support/browser.js';
 

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { describe, expect, it } from 'vitest';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { fakeServerApp } from '../support/fakeServerApp.js';
+import { DEFAULT_FOLDERS, startFakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
 import { EM } from '../fakes/activesync/wire.js';
@@ -31,22 +32,33 @@ const storedDrafts = (page: Page) =>
 describe('a stored draft opened again in the compose modal', () => {
   const ADDRESS = 'ada@example.test';
   const PASSWORD = `composedraft-${process.pid}-${Date.now().toString(36)}`;
-  let fake: FakeActiveSyncServer;
   let app: AppOnChromium | undefined;
-  const keyring = privateKeyring('corvane-composedraft-home-');
+  const rig = fakeServerApp({
+    keyringPrefix: 'corvane-composedraft-home-',
+    startFake: () =>
+      startFakeActiveSyncServer({
+        users: { [ADDRESS]: PASSWORD },
+        mailbox: new FakeMailbox([...DEFAULT_FOLDERS, { serverId: DRAFTS_SERVER_ID, parentId: '0', displayName: 'Drafts', type: '3' }]),
+        versions: ['16.0'],
+      }),
+    keepAccount: (started, fake) => keepActiveSyncAccount(started, { id: 'cd1', address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'composedraftdev1', name: 'Ada' }),
+  });
   const problems: string[] = [];
 
   /** The subjects of the drafts the server keeps. */
   const serverDrafts = () =>
-    [...(fake.mailbox.folder(DRAFTS_SERVER_ID)?.items.values() ?? [])]
+    [...(rig.fake.mailbox.folder(DRAFTS_SERVER_ID)?.items.values() ?? [])]
       .map((item) => String(item.data.find(([tag]) => tag === EM.Subject)?.[1] ?? ''))
       .sort();
 
-  const start = async (name: string, userData?: string) => {
-    app = await startAppOnChromium(name, { alsoRemove: [keyring.home], ...(userData ? { userData } : {}) });
-    app.page.on('pageerror', (error) => problems.push(error.message));
-    await app.page.setViewportSize({ width: 1400, height: 900 });
-    await app.engineReady();
+  const start = async (name: string, options: { userData?: string; keepAccount?: boolean } = {}) => {
+    app = await rig.start(name, {
+      ...options,
+      beforeEngine: async (started) => {
+        started.page.on('pageerror', (error) => problems.push(error.message));
+        await started.page.setViewportSize({ width: 1400, height: 900 });
+      },
+    });
     return app.page;
   };
 
@@ -68,21 +80,8 @@ describe('a stored draft opened again in the compose modal', () => {
     await page.getByTestId('compose-screen').waitFor({ state: 'detached' });
   };
 
-  beforeAll(async () => {
-    fake = await startFakeActiveSyncServer({
-      users: { [ADDRESS]: PASSWORD },
-      mailbox: new FakeMailbox([...DEFAULT_FOLDERS, { serverId: DRAFTS_SERVER_ID, parentId: '0', displayName: 'Drafts', type: '3' }]),
-      versions: ['16.0'],
-    });
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await fake?.close();
-  });
-
   it.runIf(canRunSecretService)('edited and saved it stays one draft (also on the server and after a restart); discard leaves none; send sends it and leaves none', async () => {
-    let page = await start('composedraft');
-    await keepActiveSyncAccount(app!, { id: 'cd1', address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'composedraftdev1', name: 'Ada' });
+    let page = await start('composedraft', { keepAccount: true });
     await page.getByTestId('mailbox-screen').waitFor();
 
     // a new message saved as a draft on close
@@ -120,7 +119,7 @@ describe('a stored draft opened again in the compose modal', () => {
 
     // a restart on the same user data keeps the one edited draft
     await app!.exit();
-    page = await start('composedraft-again', app!.userData);
+    page = await start('composedraft-again', { userData: app!.userData });
     await page.getByTestId('mailbox-screen').waitFor();
     expect(await storedDrafts(page)).toEqual(['Harbour plan, Friday']);
     await reopen(page, 'Harbour plan, Friday');
@@ -161,8 +160,8 @@ describe('a stored draft opened again in the compose modal', () => {
     expect(await page.getByTestId('compose-modal-subject-field').inputValue()).toBe('Tide table, Sunday');
     await page.getByTestId('compose-send').click();
     await page.getByTestId('compose-screen').waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(() => fake.mailbox.sent.length, { timeout: 30_000 }).toBe(1);
-    const mime = fake.mailbox.sent[0]!.mime;
+    await expect.poll(() => rig.fake.mailbox.sent.length, { timeout: 30_000 }).toBe(1);
+    const mime = rig.fake.mailbox.sent[0]!.mime;
     expect(mime).toMatch(/^To: .*cy@x\.test/im);
     expect(mime).toMatch(/^Subject: Tide table, Sunday/im);
     expect(mime).toContain('High water at 14:10.');
@@ -173,7 +172,7 @@ describe('a stored draft opened again in the compose modal', () => {
 
   it.runIf(canRunSecretService)("a reply's draft shows as a draft row of its conversation; pressed it opens in the compose modal, saved it stays one, sent it leaves none", async () => {
     const page = app!.page;
-    fake.mailbox.addItem('1', { serverId: '1:9', ...mailItem({ from: 'dee@x.test', to: ADDRESS, subject: 'Ferry on Sunday', text: 'Are you coming?', date: new Date(), messageId: '<ferry@x.test>' }) });
+    rig.fake.mailbox.addItem('1', { serverId: '1:9', ...mailItem({ from: 'dee@x.test', to: ADDRESS, subject: 'Ferry on Sunday', text: 'Are you coming?', date: new Date(), messageId: '<ferry@x.test>' }) });
     await folderRow(page, 'Drafts').getByTestId('folder-item-press').click();
     await folderRow(page, 'Inbox').getByTestId('folder-item-press').click();
     await draftRow(page, 'Ferry on Sunday').first().waitFor({ timeout: 30_000 });
@@ -229,8 +228,8 @@ describe('a stored draft opened again in the compose modal', () => {
     await expect.poll(() => editorBody(page).innerText()).toContain('With the bikes.');
     await page.getByTestId('compose-send').click();
     await page.getByTestId('compose-screen').waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(() => fake.mailbox.sent.length, { timeout: 30_000 }).toBe(2);
-    const mime = fake.mailbox.sent[1]!.mime;
+    await expect.poll(() => rig.fake.mailbox.sent.length, { timeout: 30_000 }).toBe(2);
+    const mime = rig.fake.mailbox.sent[1]!.mime;
     expect(mime).toMatch(/^To: .*dee@x\.test/im);
     expect(mime).toMatch(/^In-Reply-To: <ferry@x\.test>/im);
     expect(mime).toContain('Yes, at ten. With the bikes.');

@@ -1,8 +1,9 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { DEFAULT_FOLDERS, startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { fakeServerApp } from '../support/fakeServerApp.js';
+import { DEFAULT_FOLDERS, startFakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
 import { mentionRemovalScript } from '../../src/screens/ComposeModal/recipients/editorScripts.js';
@@ -41,22 +42,14 @@ const storedDrafts = (page: Page) =>
 describe('the compose modal sending over ActiveSync', () => {
   const ADDRESS = 'ada@example.test';
   const PASSWORD = `composemodal-${process.pid}-${Date.now().toString(36)}`;
-  let fake: FakeActiveSyncServer;
-  let app: AppOnChromium | undefined;
-  const keyring = privateKeyring('corvane-composemodal-home-');
-
-  beforeAll(async () => {
-    fake = await startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: new FakeMailbox([...DEFAULT_FOLDERS]), versions: ['14.1', '16.0'] });
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await fake?.close();
+  const rig = fakeServerApp({
+    keyringPrefix: 'corvane-composemodal-home-',
+    startFake: () => startFakeActiveSyncServer({ users: { [ADDRESS]: PASSWORD }, mailbox: new FakeMailbox([...DEFAULT_FOLDERS]), versions: ['14.1', '16.0'] }),
+    keepAccount: (app, fake) => keepActiveSyncAccount(app, { id: 'cme1', address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'composemodaldev1', name: 'Ada' }),
   });
 
   it.runIf(canRunSecretService)('two chips from "a@x.test; b@x.test", a subject and a body: send closes the modal and the outbox sends it', async () => {
-    app = await startAppOnChromium('composemodal-eas', { alsoRemove: [keyring.home] });
-    await app.engineReady();
-    await keepActiveSyncAccount(app, { id: 'cme1', address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'composemodaldev1', name: 'Ada' });
+    const app = await rig.start('composemodal-eas', { keepAccount: true });
     const page = app.page;
     await openNewMessage(page);
 
@@ -93,8 +86,8 @@ describe('the compose modal sending over ActiveSync', () => {
     expect(beats[0]).toBe('init');
     expect(beats[beats.length - 1]).toBe('sent');
     expect(beats).not.toContain('failed');
-    expect(fake.mailbox.sent).toHaveLength(1);
-    const mime = fake.mailbox.sent[0]!.mime;
+    expect(rig.fake.mailbox.sent).toHaveLength(1);
+    const mime = rig.fake.mailbox.sent[0]!.mime;
     expect(mime).toMatch(/^To: .*a@x\.test.*b@x\.test/im);
     expect(mime).toMatch(/^Subject: Ferry times/im);
     expect(mime).toContain('The 9:40 ferry is the one, timetable attached.');

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { describe, expect, it } from 'vitest';
+import { filesHolding, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { keepEwsAccount } from '../support/ewsAccount.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { fakeServerApp } from '../support/fakeServerApp.js';
+import { startFakeEws } from '../fakes/ews/FakeEwsServer.js';
 
 // A kept EWS account against the strict fake over NTLM, in the running app: a saved draft
 // reaches the server's Drafts folder (once, replaced on the next save) and leaves it when sent;
@@ -21,26 +22,24 @@ const DAY = 86_400_000;
 const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 describe('Exchange Web Services drafts and calendar in the app', () => {
-  let fake: FakeEws;
   let app: AppOnChromium | undefined;
-  const keyring = privateKeyring('corvane-ewscal-home-');
+  const rig = fakeServerApp({
+    keyringPrefix: 'corvane-ewscal-home-',
+    startFake: async () => {
+      const fake = await startFakeEws({ users: { [USER]: PASSWORD } });
+      fake.addCalendarItem(
+        `<t:Subject>Weekly review</t:Subject><t:Start>${iso(start)}</t:Start><t:End>${iso(start + H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>RecurringMaster</t:CalendarItemType>` +
+          `<t:Recurrence><t:WeeklyRecurrence><t:Interval>1</t:Interval><t:DaysOfWeek>${['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][new Date(start).getUTCDay()]}</t:DaysOfWeek><t:FirstDayOfWeek>Monday</t:FirstDayOfWeek></t:WeeklyRecurrence><t:EndDateRecurrence><t:StartDate>${iso(start).slice(0, 10)}Z</t:StartDate><t:EndDate>${iso(start + 14 * DAY).slice(0, 10)}Z</t:EndDate></t:EndDateRecurrence></t:Recurrence>`,
+      );
+      return fake;
+    },
+    keepAccount: (started, fake) => keepEwsAccount(started, { id: ACCOUNT_ID, address: ADDRESS, user: USER, password: PASSWORD, server: fake.ewsUrl, deviceId: 'ewscal01' }),
+  });
   const start = (() => {
     const d = new Date(Date.now() + 3 * DAY);
     d.setUTCHours(10, 0, 0, 0);
     return d.getTime();
   })();
-
-  beforeAll(async () => {
-    fake = await startFakeEws({ users: { [USER]: PASSWORD } });
-    fake.addCalendarItem(
-      `<t:Subject>Weekly review</t:Subject><t:Start>${iso(start)}</t:Start><t:End>${iso(start + H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>RecurringMaster</t:CalendarItemType>` +
-        `<t:Recurrence><t:WeeklyRecurrence><t:Interval>1</t:Interval><t:DaysOfWeek>${['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][new Date(start).getUTCDay()]}</t:DaysOfWeek><t:FirstDayOfWeek>Monday</t:FirstDayOfWeek></t:WeeklyRecurrence><t:EndDateRecurrence><t:StartDate>${iso(start).slice(0, 10)}Z</t:StartDate><t:EndDate>${iso(start + 14 * DAY).slice(0, 10)}Z</t:EndDate></t:EndDateRecurrence></t:Recurrence>`,
-    );
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await fake?.close();
-  });
 
   const events = (page: AppOnChromium['page']) =>
     page.evaluate(
@@ -50,7 +49,7 @@ describe('Exchange Web Services drafts and calendar in the app', () => {
       },
       { address: ADDRESS, from: start - DAY },
     );
-  const serverDrafts = () => fake.messages.filter((m) => m.folder === 'F-DRAFTS');
+  const serverDrafts = () => rig.fake.messages.filter((m) => m.folder === 'F-DRAFTS');
   /** The stored subjects of the account's Drafts folder (local drafts are kept apart). */
   const storedDrafts = (page: AppOnChromium['page']) =>
     page.evaluate(async (id) => {
@@ -64,14 +63,12 @@ describe('Exchange Web Services drafts and calendar in the app', () => {
         .map((m: { subject: string }) => m.subject)
         .sort();
     }, ACCOUNT_ID);
-  const draftsSyncs = () => fake.requests.filter((r) => r.action === 'SyncFolderItems' && r.body.includes('F-DRAFTS') && r.status === 200).length;
-  const calendarSyncs = () => fake.requests.filter((r) => r.action === 'SyncFolderItems' && r.body.includes('F-CAL') && r.status === 200);
+  const draftsSyncs = () => rig.fake.requests.filter((r) => r.action === 'SyncFolderItems' && r.body.includes('F-DRAFTS') && r.status === 200).length;
+  const calendarSyncs = () => rig.fake.requests.filter((r) => r.action === 'SyncFolderItems' && r.body.includes('F-CAL') && r.status === 200);
 
   it.runIf(canRunSecretService)('a draft reaches Drafts and leaves it when sent; the calendar syncs and writes reach the server, also after a restart', async () => {
-    app = await startAppOnChromium('ewscal', { alsoRemove: [keyring.home] });
+    app = await rig.start('ewscal', { keepAccount: true });
     const userData = app.userData;
-    await app.engineReady();
-    await keepEwsAccount(app, { id: ACCOUNT_ID, address: ADDRESS, user: USER, password: PASSWORD, server: fake.ewsUrl, deviceId: 'ewscal01' });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     await page.waitForFunction(() => !!(window as unknown as PageWindow).universe.calendarApi, undefined, { timeout: 40_000 });
@@ -92,8 +89,8 @@ describe('Exchange Web Services drafts and calendar in the app', () => {
     await expect.poll(draftsSyncs, { timeout: 20_000 }).toBeGreaterThan(0);
     expect(await storedDrafts(page)).toEqual([SUBJECT]);
     await page.evaluate((id) => (window as unknown as PageWindow).mailOperations.composeSendDraft(id), draftId);
-    await expect.poll(() => fake.sent.length, { timeout: 20_000 }).toBe(1);
-    expect(fake.sent[0]).toContain(SUBJECT);
+    await expect.poll(() => rig.fake.sent.length, { timeout: 20_000 }).toBe(1);
+    expect(rig.fake.sent[0]).toContain(SUBJECT);
     await expect.poll(() => serverDrafts().length, { timeout: 20_000 }).toBe(0);
 
     // the folder list brings the default calendar into the calendar engine
@@ -119,9 +116,9 @@ describe('Exchange Web Services drafts and calendar in the app', () => {
       { address: ADDRESS, calendarId, at: start + DAY },
     );
     expect(added).toEqual({ success: true });
-    const designId = () => [...fake.calendarItems.keys()].find((id) => fake.calendarField(id, 'Subject')?.startsWith('Design review'));
+    const designId = () => [...rig.fake.calendarItems.keys()].find((id) => rig.fake.calendarField(id, 'Subject')?.startsWith('Design review'));
     expect(designId()).toBeDefined();
-    expect([fake.calendarField(designId()!, 'Start'), fake.calendarField(designId()!, 'Location')]).toEqual([iso(start + DAY), 'Room 7']);
+    expect([rig.fake.calendarField(designId()!, 'Start'), rig.fake.calendarField(designId()!, 'Location')]).toEqual([iso(start + DAY), 'Room 7']);
     await expect.poll(() => events(page), { timeout: 10_000 }).toContainEqual([start + DAY, 'Design review']);
 
     const storedId = await page.evaluate(
@@ -137,7 +134,7 @@ describe('Exchange Web Services drafts and calendar in the app', () => {
       { address: ADDRESS, eventId: storedId, at: start + DAY + 2 * H },
     );
     expect(changed).toEqual({ success: true });
-    expect([fake.calendarField(designId()!, 'Subject'), fake.calendarField(designId()!, 'Start'), fake.calendarField(designId()!, 'Location')]).toEqual(['Design review (moved)', iso(start + DAY + 2 * H), 'Room 8']);
+    expect([rig.fake.calendarField(designId()!, 'Subject'), rig.fake.calendarField(designId()!, 'Start'), rig.fake.calendarField(designId()!, 'Location')]).toEqual(['Design review (moved)', iso(start + DAY + 2 * H), 'Room 8']);
     // a draft left on the server over the restart
     const kept = await page.evaluate(
       ({ accountId, subject }) => (window as unknown as PageWindow).mailOperations.quicklySaveSendDraft({ accountId, to: [{ address: 'cy@corp.test' }], subject, html: '<p>later</p>', toSend: false }),
@@ -149,9 +146,8 @@ describe('Exchange Web Services drafts and calendar in the app', () => {
     await app.exit();
 
     // after a restart the events are there and the calendar sync resumes from the stored state
-    fake.requests.length = 0;
-    app = await startAppOnChromium('ewscal', { userData, alsoRemove: [keyring.home] });
-    await app.engineReady();
+    rig.fake.requests.length = 0;
+    app = await rig.start('ewscal', { userData });
     const again = app.page;
     await again.waitForFunction(() => !!(window as unknown as PageWindow).universe.calendarApi, undefined, { timeout: 40_000 });
     await expect.poll(() => events(again), { timeout: 20_000 }).toEqual([
@@ -169,11 +165,11 @@ describe('Exchange Web Services drafts and calendar in the app', () => {
       { address: ADDRESS, from: start },
     );
     expect(await again.evaluate(({ address, eventId }) => (window as unknown as PageWindow).universe.calendarApi.deleteEvent(address, eventId), { address: ADDRESS, eventId: movedId })).toEqual({ success: true });
-    expect(fake.calendarItems.has(removedId)).toBe(false);
-    expect(fake.requests.filter((r) => r.action === 'DeleteItem').at(-1)!.body).toContain('SendMeetingCancellations="SendToAllAndSaveCopy"');
+    expect(rig.fake.calendarItems.has(removedId)).toBe(false);
+    expect(rig.fake.requests.filter((r) => r.action === 'DeleteItem').at(-1)!.body).toContain('SendMeetingCancellations="SendToAllAndSaveCopy"');
 
     // a change made elsewhere comes in by a sync from the stored state
-    fake.addCalendarItem(`<t:Subject>Offsite</t:Subject><t:Start>${iso(start + 3 * DAY)}</t:Start><t:End>${iso(start + 3 * DAY + H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>Single</t:CalendarItemType>`);
+    rig.fake.addCalendarItem(`<t:Subject>Offsite</t:Subject><t:Start>${iso(start + 3 * DAY)}</t:Start><t:End>${iso(start + 3 * DAY + H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>Single</t:CalendarItemType>`);
     expect(await again.evaluate((address) => (window as unknown as PageWindow).universe.calendarApi.syncAccount(address), ADDRESS)).toBe(true);
     await expect.poll(() => events(again), { timeout: 20_000 }).toEqual([
       [start, 'Weekly review'],

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { describe, expect, it } from 'vitest';
+import { filesHolding, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { keepEwsAccount } from '../support/ewsAccount.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { ewsMime, startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { fakeServerApp } from '../support/fakeServerApp.js';
+import { ewsMime, startFakeEws } from '../fakes/ews/FakeEwsServer.js';
 
 // A kept EWS account against the strict fake over NTLM, in the running app: one occurrence of a
 // series changed and another deleted from the calendar reach the server as exceptions; a
@@ -20,9 +21,27 @@ const DAY = 86_400_000;
 const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 describe('Exchange Web Services occurrences, calendars and meeting answers in the app', () => {
-  let fake: FakeEws;
   let app: AppOnChromium | undefined;
-  const keyring = privateKeyring('corvane-ewsocc-home-');
+  const rig = fakeServerApp({
+    keyringPrefix: 'corvane-ewsocc-home-',
+    startFake: async () => {
+      const fake = await startFakeEws({ users: { [USER]: PASSWORD } });
+      seriesId = fake.addCalendarItem(
+        `<t:Subject>Standup</t:Subject><t:Start>${iso(first)}</t:Start><t:End>${iso(first + H / 2)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>RecurringMaster</t:CalendarItemType>` +
+          `<t:Recurrence><t:DailyRecurrence><t:Interval>1</t:Interval></t:DailyRecurrence><t:NumberedRecurrence><t:StartDate>${iso(first).slice(0, 10)}Z</t:StartDate><t:NumberOfOccurrences>4</t:NumberOfOccurrences></t:NumberedRecurrence></t:Recurrence>`,
+      );
+      fake.addFolder({ id: 'F-TEAM', name: 'Team', parent: 'F-CAL', kind: 'calendar' });
+      fake.addCalendarItem(`<t:Subject>Team offsite</t:Subject><t:Start>${iso(first + 5 * H)}</t:Start><t:End>${iso(first + 7 * H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>Single</t:CalendarItemType>`, 'F-TEAM');
+      const invited = fake.addMeetingRequest(
+        ewsMime({ from: 'Bo <bo@corp.test>', to: ADDRESS, subject: 'Roadmap session', text: 'Please come', date: new Date(), messageId: '<roadmap@corp.test>' }),
+        `<t:Subject>Roadmap session</t:Subject><t:Start>${iso(first + 3 * DAY + 4 * H)}</t:Start><t:End>${iso(first + 3 * DAY + 5 * H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>Single</t:CalendarItemType>`,
+      );
+      requestId = invited.message.id;
+      invitedItem = invited.calendarItem;
+      return fake;
+    },
+    keepAccount: (started, fake) => keepEwsAccount(started, { id: ACCOUNT_ID, address: ADDRESS, user: USER, password: PASSWORD, server: fake.ewsUrl, deviceId: 'ewsocc01' }),
+  });
   const first = (() => {
     const d = new Date(Date.now() + 2 * DAY);
     d.setUTCHours(9, 0, 0, 0);
@@ -31,26 +50,6 @@ describe('Exchange Web Services occurrences, calendars and meeting answers in th
   let seriesId = '';
   let requestId = '';
   let invitedItem = '';
-
-  beforeAll(async () => {
-    fake = await startFakeEws({ users: { [USER]: PASSWORD } });
-    seriesId = fake.addCalendarItem(
-      `<t:Subject>Standup</t:Subject><t:Start>${iso(first)}</t:Start><t:End>${iso(first + H / 2)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>RecurringMaster</t:CalendarItemType>` +
-        `<t:Recurrence><t:DailyRecurrence><t:Interval>1</t:Interval></t:DailyRecurrence><t:NumberedRecurrence><t:StartDate>${iso(first).slice(0, 10)}Z</t:StartDate><t:NumberOfOccurrences>4</t:NumberOfOccurrences></t:NumberedRecurrence></t:Recurrence>`,
-    );
-    fake.addFolder({ id: 'F-TEAM', name: 'Team', parent: 'F-CAL', kind: 'calendar' });
-    fake.addCalendarItem(`<t:Subject>Team offsite</t:Subject><t:Start>${iso(first + 5 * H)}</t:Start><t:End>${iso(first + 7 * H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>Single</t:CalendarItemType>`, 'F-TEAM');
-    const invited = fake.addMeetingRequest(
-      ewsMime({ from: 'Bo <bo@corp.test>', to: ADDRESS, subject: 'Roadmap session', text: 'Please come', date: new Date(), messageId: '<roadmap@corp.test>' }),
-      `<t:Subject>Roadmap session</t:Subject><t:Start>${iso(first + 3 * DAY + 4 * H)}</t:Start><t:End>${iso(first + 3 * DAY + 5 * H)}</t:End><t:IsAllDayEvent>false</t:IsAllDayEvent><t:CalendarItemType>Single</t:CalendarItemType>`,
-    );
-    requestId = invited.message.id;
-    invitedItem = invited.calendarItem;
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await fake?.close();
-  });
 
   const events = (page: AppOnChromium['page'], calendarIds?: string[]) =>
     page.evaluate(
@@ -77,10 +76,8 @@ describe('Exchange Web Services occurrences, calendars and meeting answers in th
     );
 
   it.runIf(canRunSecretService)('writes single occurrences, syncs a second calendar and answers a meeting request, kept over a restart', async () => {
-    app = await startAppOnChromium('ewsocc', { alsoRemove: [keyring.home] });
+    app = await rig.start('ewsocc', { keepAccount: true });
     const userData = app.userData;
-    await app.engineReady();
-    await keepEwsAccount(app, { id: ACCOUNT_ID, address: ADDRESS, user: USER, password: PASSWORD, server: fake.ewsUrl, deviceId: 'ewsocc01' });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     await page.waitForFunction(() => !!(window as unknown as PageWindow).universe.calendarApi, undefined, { timeout: 40_000 });
@@ -108,14 +105,14 @@ describe('Exchange Web Services occurrences, calendars and meeting answers in th
       { address: ADDRESS, eventId, original: first + DAY, at: first + DAY + 2 * H },
     );
     expect(moved).toEqual({ success: true });
-    expect(fake.requests.filter((r) => r.action === 'UpdateItem').at(-1)!.body).toContain(`RecurringMasterId="${seriesId}" InstanceIndex="2"`);
-    expect(fake.calendarField(seriesId, 'Subject')).toBe('Standup');
+    expect(rig.fake.requests.filter((r) => r.action === 'UpdateItem').at(-1)!.body).toContain(`RecurringMasterId="${seriesId}" InstanceIndex="2"`);
+    expect(rig.fake.calendarField(seriesId, 'Subject')).toBe('Standup');
     const removed = await page.evaluate(
       ({ address, eventId, original }) => (window as unknown as PageWindow).universe.calendarApi.deleteEvent(address, eventId, original, undefined, 'this'),
       { address: ADDRESS, eventId, original: first + 2 * DAY },
     );
     expect(removed).toEqual({ success: true });
-    expect(fake.series.get(seriesId)!.deleted).toEqual(new Set([3]));
+    expect(rig.fake.series.get(seriesId)!.deleted).toEqual(new Set([3]));
     const withExceptions = [
       [first, 'Standup'],
       [first + DAY + 2 * H, 'Standup (late)'],
@@ -130,8 +127,8 @@ describe('Exchange Web Services occurrences, calendars and meeting answers in th
       { address: ADDRESS, teamId, at: first + 9 * H },
     );
     expect(added).toEqual({ success: true });
-    const dinner = [...fake.calendarItems.keys()].find((id) => fake.calendarField(id, 'Subject') === 'Team dinner');
-    expect(dinner && fake.calendarFolders.get(dinner)).toBe('F-TEAM');
+    const dinner = [...rig.fake.calendarItems.keys()].find((id) => rig.fake.calendarField(id, 'Subject') === 'Team dinner');
+    expect(dinner && rig.fake.calendarFolders.get(dinner)).toBe('F-TEAM');
 
     // the meeting request synced into the inbox is answered by the server, as the invitation card answers it
     const localRequest = await page.evaluate(async () => {
@@ -145,27 +142,26 @@ describe('Exchange Web Services occurrences, calendars and meeting answers in th
       return null;
     });
     expect(localRequest).not.toBeNull();
-    const createsBefore = fake.requests.filter((r) => r.action === 'CreateItem').length;
-    const sentBefore = fake.sent.length;
+    const createsBefore = rig.fake.requests.filter((r) => r.action === 'CreateItem').length;
+    const sentBefore = rig.fake.sent.length;
     const replied = await page.evaluate(
       ({ id, address }) => (window as unknown as PageWindow).universe.calendarApi.sendInviteReply(address, undefined, address, 'TENTATIVE', id, 'Corvane'),
       { id: localRequest, address: ADDRESS },
     );
     expect(replied).toEqual({ didSaveToCalendar: true });
-    expect(fake.meetingAnswers.map((a) => [a.kind, a.requestId, a.sent])).toEqual([['TentativelyAcceptItem', requestId, true]]);
-    expect(fake.calendarField(invitedItem, 'MyResponseType')).toBe('Tentative');
+    expect(rig.fake.meetingAnswers.map((a) => [a.kind, a.requestId, a.sent])).toEqual([['TentativelyAcceptItem', requestId, true]]);
+    expect(rig.fake.calendarField(invitedItem, 'MyResponseType')).toBe('Tentative');
     // the server's answer only: no second calendar item, no answer by mail
-    expect(fake.requests.filter((r) => r.action === 'CreateItem').length).toBe(createsBefore + 1);
-    expect(fake.sent.length).toBe(sentBefore);
+    expect(rig.fake.requests.filter((r) => r.action === 'CreateItem').length).toBe(createsBefore + 1);
+    expect(rig.fake.sent.length).toBe(sentBefore);
     // the mail task answers the same way: the request has left the inbox, so a second answer is refused
     await page.evaluate(({ id, address }) => (window as unknown as PageWindow).universe.sendMeetingResponse(id, 'accepted', false, false, null, address).catch(() => null), { id: localRequest, address: ADDRESS });
-    expect(fake.meetingAnswers).toHaveLength(1);
+    expect(rig.fake.meetingAnswers).toHaveLength(1);
     const firstLog = app.log.lines;
     await app.exit();
 
     // after a restart the exceptions and both calendars are there
-    app = await startAppOnChromium('ewsocc', { userData, alsoRemove: [keyring.home] });
-    await app.engineReady();
+    app = await rig.start('ewsocc', { userData });
     const again = app.page;
     await again.waitForFunction(() => !!(window as unknown as PageWindow).universe.calendarApi, undefined, { timeout: 40_000 });
     await expect.poll(() => calendarList(again), { timeout: 20_000 }).toEqual([calendarId, teamId].sort());

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { filesHolding, recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { describe, expect, it } from 'vitest';
+import { filesHolding, recordShownStates, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { keepEwsAccount } from '../support/ewsAccount.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { ewsMime, startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { fakeServerApp } from '../support/fakeServerApp.js';
+import { ewsMime, startFakeEws } from '../fakes/ews/FakeEwsServer.js';
 
 // A kept EWS account (its password in the private keyring) served over NTLM by the strict fake
 // on 127.0.0.1: the app lists the folders, syncs the inbox and shows it; a reply from the
@@ -17,21 +18,19 @@ const HOUR = 3600_000;
 const REPLY = `Count me in ${process.pid}`;
 
 describe('Exchange Web Services mail in the app', () => {
-  let fake: FakeEws;
   let app: AppOnChromium | undefined;
-  const keyring = privateKeyring('corvane-ewsmail-home-');
+  const rig = fakeServerApp({
+    keyringPrefix: 'corvane-ewsmail-home-',
+    startFake: async () => {
+      const fake = await startFakeEws({ users: { [USER]: PASSWORD } });
+      const now = Date.now();
+      fake.addMessage('F-INBOX', ewsMime({ from: 'Grace Hopper <grace@corp.test>', to: ADDRESS, subject: 'Team lunch', text: 'Lunch on Friday?', date: new Date(now - 3 * HOUR), messageId: '<lunch-1@corp.test>' }), true);
+      fake.addMessage('F-INBOX', ewsMime({ from: 'Barbara L <barbara@corp.test>', to: ADDRESS, subject: 'Budget review', text: 'Numbers attached.', date: new Date(now - 5 * HOUR), messageId: '<budget@corp.test>' }));
+      return fake;
+    },
+    keepAccount: (started, fake) => keepEwsAccount(started, { id: ACCOUNT_ID, address: ADDRESS, user: USER, password: PASSWORD, server: fake.ewsUrl, deviceId: 'ewse2e01' }),
+  });
   let userData: string;
-
-  beforeAll(async () => {
-    fake = await startFakeEws({ users: { [USER]: PASSWORD } });
-    const now = Date.now();
-    fake.addMessage('F-INBOX', ewsMime({ from: 'Grace Hopper <grace@corp.test>', to: ADDRESS, subject: 'Team lunch', text: 'Lunch on Friday?', date: new Date(now - 3 * HOUR), messageId: '<lunch-1@corp.test>' }), true);
-    fake.addMessage('F-INBOX', ewsMime({ from: 'Barbara L <barbara@corp.test>', to: ADDRESS, subject: 'Budget review', text: 'Numbers attached.', date: new Date(now - 5 * HOUR), messageId: '<budget@corp.test>' }));
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await fake?.close();
-  });
 
   const subjects = (page: AppOnChromium['page']) => page.getByTestId('conversation-row-subject').allTextContents();
   const storedFolders = (page: AppOnChromium['page']) =>
@@ -40,19 +39,17 @@ describe('Exchange Web Services mail in the app', () => {
       return Object.fromEntries(folders.map((f: { path: string; type: string; serverId: string }) => [f.path, f.type + ':' + f.serverId]));
     }, ACCOUNT_ID);
   const FOLDERS = { Inbox: 'inbox:F-INBOX', 'Sent Items': 'sent:F-SENT', Drafts: 'drafts:F-DRAFTS', 'Deleted Items': 'trash:F-TRASH', 'Junk Email': 'junk:F-JUNK', Projects: 'normal:F-PROJ', 'Projects/Alpha': 'normal:F-PROJ-A', Calendar: 'calendar:F-CAL' };
-  const inboxSyncs = () => fake.requests.filter((r) => r.action === 'SyncFolderItems' && r.body.includes('F-INBOX'));
+  const inboxSyncs = () => rig.fake.requests.filter((r) => r.action === 'SyncFolderItems' && r.body.includes('F-INBOX'));
 
   it.runIf(canRunSecretService)('lists folders, syncs and shows the inbox over NTLM, sends a reply and resumes from the sync state after a restart', async () => {
-    app = await startAppOnChromium('ewsmail', { alsoRemove: [keyring.home] });
+    app = await rig.start('ewsmail', { keepAccount: true });
     userData = app.userData;
-    await app.engineReady();
-    await keepEwsAccount(app, { id: ACCOUNT_ID, address: ADDRESS, user: USER, password: PASSWORD, server: fake.ewsUrl, deviceId: 'ewse2e01' });
     const page = app.page;
     await expect.poll(() => storedFolders(page), { timeout: 20_000 }).toEqual(FOLDERS);
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => subjects(page), { timeout: 20_000 }).toEqual(['Team lunch', 'Budget review']);
     // every EWS call was authenticated by an NTLM handshake on one socket
-    const calls = fake.requests.filter((r) => r.path === '/ews/exchange.asmx' && r.status === 200);
+    const calls = rig.fake.requests.filter((r) => r.path === '/ews/exchange.asmx' && r.status === 200);
     expect(calls.length).toBeGreaterThan(0);
     expect(calls.every((r) => r.auth === 'NTLM')).toBe(true);
     // the item sync and the message reads are the client library's requests
@@ -69,7 +66,7 @@ describe('Exchange Web Services mail in the app', () => {
       return [await subjects({ text: 'friday' }), await subjects({ text: 'barbara@corp' }), await subjects({ unread: true }), await subjects({ text: 'nowhere' })];
     }, ACCOUNT_ID);
     expect(found).toEqual([['Team lunch'], ['Budget review'], ['Budget review'], []]);
-    expect(fake.requests.filter((r) => r.action === 'FindItem').every((r) => r.body.includes('xmlns:xsi') && r.status === 200)).toBe(true);
+    expect(rig.fake.requests.filter((r) => r.action === 'FindItem').every((r) => r.body.includes('xmlns:xsi') && r.status === 200)).toBe(true);
 
     await page.getByTestId('conversation-row').first().click();
     await page.getByTestId('conversation-screen').waitFor();
@@ -77,22 +74,21 @@ describe('Exchange Web Services mail in the app', () => {
     await page.getByTestId('reply-footer-input').fill(REPLY);
     await page.getByTestId('reply-footer-send').click();
     await expect.poll(shown, { timeout: 30_000 }).toEqual(['reply-footer-state-sending', 'reply-footer-state-sent']);
-    expect(fake.sent).toHaveLength(1);
-    expect(fake.sent[0]).toContain(REPLY);
-    expect(fake.sent[0]).toMatch(/^To: .*grace@corp\.test/im);
-    expect(fake.sent[0]).toMatch(/^In-Reply-To: <lunch-1@corp\.test>/im);
+    expect(rig.fake.sent).toHaveLength(1);
+    expect(rig.fake.sent[0]).toContain(REPLY);
+    expect(rig.fake.sent[0]).toMatch(/^To: .*grace@corp\.test/im);
+    expect(rig.fake.sent[0]).toMatch(/^In-Reply-To: <lunch-1@corp\.test>/im);
     const firstLog = app.log.lines;
     await app.exit();
 
-    fake.requests.length = 0;
-    app = await startAppOnChromium('ewsmail', { userData, alsoRemove: [keyring.home] });
-    await app.engineReady();
+    rig.fake.requests.length = 0;
+    app = await rig.start('ewsmail', { userData });
     const again = app.page;
     expect(await storedFolders(again)).toEqual(FOLDERS);
     await again.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => subjects(again), { timeout: 20_000 }).toEqual(['Team lunch', 'Budget review']);
 
-    fake.addMessage('F-INBOX', ewsMime({ from: 'edsger@corp.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@corp.test>' }));
+    rig.fake.addMessage('F-INBOX', ewsMime({ from: 'edsger@corp.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@corp.test>' }));
     await again.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id + '.0', 'e2e'), ACCOUNT_ID);
     await expect.poll(async () => (await subjects(again)).includes('Invoice overdue'), { timeout: 20_000 }).toBe(true);
     const resumed = inboxSyncs().filter((r) => r.status === 200);

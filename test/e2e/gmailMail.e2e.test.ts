@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { filesHolding, recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, startSecretService } from '../support/secretService.js';
-import { startFakeGapiServer, type FakeGapiServer } from '../fakes/gapi/FakeGapiServer.js';
+import { describe, expect, it } from 'vitest';
+import { filesHolding, recordShownStates, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { fakeServerApp } from '../support/fakeServerApp.js';
+import { startFakeGapiServer } from '../fakes/gapi/FakeGapiServer.js';
 import { FakeGmailMailbox } from '../fakes/gapi/mailbox.js';
 
 // A kept Gmail API account (its OAuth tokens in the private keyring) served by the strict fake
@@ -35,26 +33,34 @@ function mailbox(): FakeGmailMailbox {
 const FOLDERS = { INBOX: 'inbox:INBOX', SENT: 'sent:SENT', DRAFT: 'drafts:DRAFT', TRASH: 'trash:TRASH', SPAM: 'junk:SPAM', Projects: 'normal:Label_7' };
 
 describe('Gmail API mail in the app', () => {
-  let fake: FakeGapiServer;
   let app: AppOnChromium | undefined;
-  let home: string;
-  let secrets: { address: string; stop(): void } | undefined;
-  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
-
-  beforeAll(async () => {
-    fake = await startFakeGapiServer({ mailbox: mailbox(), accessTokens: [ACCESS], refreshTokens: { [REFRESH]: ACCESS + '-renewed' } });
-    home = mkdtempSync(join(tmpdir(), 'corvane-gmail-home-'));
-    if (canRunSecretService) {
-      secrets = await startSecretService(home);
-      process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
-    }
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await fake?.close();
-    secrets?.stop();
-    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
-    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+  const rig = fakeServerApp({
+    keyringPrefix: 'corvane-gmail-home-',
+    startFake: () => startFakeGapiServer({ mailbox: mailbox(), accessTokens: [ACCESS], refreshTokens: { [REFRESH]: ACCESS + '-renewed' } }),
+    keepAccount: async (started, fake) => {
+      await started.page.evaluate(
+        async ({ id, address, access, refresh, root }) => {
+          localStorage.setItem('gapi_service_root', root);
+          localStorage.setItem('gapi_token_url', root + '/oauth2/v4/token');
+          const u = (window as unknown as PageWindow).universe;
+          await u.saveAccountDef({
+            id,
+            name: address,
+            emailAddress: address,
+            type: 'gapi',
+            engine: 'gapi',
+            credentials: { username: address, oauth2: { accessToken: access, refreshToken: refresh, expireTimeMS: Date.now() + 24 * 3600_000 } },
+            typeFields: {},
+            connInfo: { server: 'https://gmail.googleapis.com', deviceId: 'gmaildevice01', ssl_no_cert: false },
+            identities: [{ id: id + '.i0', name: 'Ada', address }],
+          });
+        },
+        { id: ACCOUNT_ID, address: ADDRESS, access: ACCESS, refresh: REFRESH, root: fake.origin },
+      );
+      await started.page.reload();
+      await started.page.waitForLoadState('load');
+      await started.engineReady();
+    },
   });
 
   const subjects = (page: AppOnChromium['page']) => page.getByTestId('conversation-row-subject').allTextContents();
@@ -79,42 +85,19 @@ describe('Gmail API mail in the app', () => {
       },
       { id: ACCOUNT_ID, type },
     );
-  const inboxMessage = (subject: string) => [...fake.mailbox.messages.values()].find((m) => m.labelIds.includes('INBOX') && m.raw.includes('Subject: ' + subject + '\r\n'))!;
-  const historyStarts = () => fake.requests.filter((r) => r.path === '/gmail/v1/users/me/history' && r.query.get('labelId') === 'INBOX').map((r) => r.query.get('startHistoryId'));
-  const inboxLists = () => fake.requests.filter((r) => r.path === '/gmail/v1/users/me/messages' && r.query.get('labelIds') === 'INBOX');
+  const inboxMessage = (subject: string) => [...rig.fake.mailbox.messages.values()].find((m) => m.labelIds.includes('INBOX') && m.raw.includes('Subject: ' + subject + '\r\n'))!;
+  const historyStarts = () => rig.fake.requests.filter((r) => r.path === '/gmail/v1/users/me/history' && r.query.get('labelId') === 'INBOX').map((r) => r.query.get('startHistoryId'));
+  const inboxLists = () => rig.fake.requests.filter((r) => r.path === '/gmail/v1/users/me/messages' && r.query.get('labelIds') === 'INBOX');
 
   it.runIf(canRunSecretService)('syncs labels and inbox, sends replies through drafts (one after a 500) and keeps it all over a restart', async () => {
-    app = await startAppOnChromium('gmail', { alsoRemove: [home] });
+    app = await rig.start('gmail', { keepAccount: true });
     const userData = app.userData;
-    await app.engineReady();
-    await app.page.evaluate(
-      async ({ id, address, access, refresh, root }) => {
-        localStorage.setItem('gapi_service_root', root);
-        localStorage.setItem('gapi_token_url', root + '/oauth2/v4/token');
-        const u = (window as unknown as PageWindow).universe;
-        await u.saveAccountDef({
-          id,
-          name: address,
-          emailAddress: address,
-          type: 'gapi',
-          engine: 'gapi',
-          credentials: { username: address, oauth2: { accessToken: access, refreshToken: refresh, expireTimeMS: Date.now() + 24 * 3600_000 } },
-          typeFields: {},
-          connInfo: { server: 'https://gmail.googleapis.com', deviceId: 'gmaildevice01', ssl_no_cert: false },
-          identities: [{ id: id + '.i0', name: 'Ada', address }],
-        });
-      },
-      { id: ACCOUNT_ID, address: ADDRESS, access: ACCESS, refresh: REFRESH, root: fake.origin },
-    );
-    await app.page.reload();
-    await app.page.waitForLoadState('load');
-    await app.engineReady();
     const page = app.page;
     await expect.poll(() => storedFolders(page), { timeout: 20_000 }).toEqual(FOLDERS);
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => subjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
     // every request carried the kept token, and went to the configured root only
-    expect(fake.requests.filter((r) => r.path !== '/oauth2/v4/token').every((r) => r.headers.authorization === 'Bearer ' + ACCESS)).toBe(true);
+    expect(rig.fake.requests.filter((r) => r.path !== '/oauth2/v4/token').every((r) => r.headers.authorization === 'Bearer ' + ACCESS)).toBe(true);
     expect(inboxLists()[0]!.query.get('q')).toBe('after:1970/1/1');
 
     // opening the conversation reads its unread message, on the server too (the label UNREAD goes)
@@ -127,24 +110,24 @@ describe('Gmail API mail in the app', () => {
     await page.getByTestId('reply-footer-input').fill(REPLY);
     await page.getByTestId('reply-footer-send').click();
     await expect.poll(shown, { timeout: 30_000 }).toEqual(['reply-footer-state-sending', 'reply-footer-state-sent']);
-    expect(fake.mailbox.sent).toHaveLength(1);
-    const sent = fake.mailbox.sent[0]!;
+    expect(rig.fake.mailbox.sent).toHaveLength(1);
+    const sent = rig.fake.mailbox.sent[0]!;
     expect(sent.raw).toContain(REPLY);
     expect(sent.raw).toMatch(/^To: .*linus@example\.test/im);
     expect(sent.raw).toMatch(/^In-Reply-To: <lisbon-2@example\.test>/im);
-    const sendCalls = fake.requests.filter((r) => r.path === '/gmail/v1/users/me/drafts/send');
+    const sendCalls = rig.fake.requests.filter((r) => r.path === '/gmail/v1/users/me/drafts/send');
     expect(sendCalls.map((r) => [r.status, JSON.parse(r.body).id])).toEqual([[200, sent.draftId]]);
     // the server's copy in the sent label comes back with the sent folder's refresh
     await expect.poll(() => storedSubjects(page, 'sent'), { timeout: 20_000 }).toEqual(['Re: Trip to Lisbon']);
 
     // the next send is answered 500: never "Sent" until the outbox's retry goes out, once
-    fake.failNext('/drafts/send', 500);
+    rig.fake.failNext('/drafts/send', 500);
     await page.getByTestId('reply-footer-input').fill(SECOND);
     const shownSecond = await recordShownStates(page, 'reply-footer-state-');
-    const uploadsBefore = fake.requests.filter((r) => r.path.startsWith('/upload/')).length;
+    const uploadsBefore = rig.fake.requests.filter((r) => r.path.startsWith('/upload/')).length;
     await page.getByTestId('reply-footer-send').click();
-    await expect.poll(() => fake.requests.filter((r) => r.path === '/gmail/v1/users/me/drafts/send').map((r) => r.status), { timeout: 20_000 }).toEqual([200, 500]);
-    expect(fake.mailbox.sent).toHaveLength(1);
+    await expect.poll(() => rig.fake.requests.filter((r) => r.path === '/gmail/v1/users/me/drafts/send').map((r) => r.status), { timeout: 20_000 }).toEqual([200, 500]);
+    expect(rig.fake.mailbox.sent).toHaveLength(1);
     // what the footer showed from this send on: the failed try's failure, never "Sent", until
     // the outbox's own retry goes out
     const sinceSend = async () => {
@@ -165,21 +148,20 @@ describe('Gmail API mail in the app', () => {
       .poll(sinceSend, { timeout: 40_000 })
       .toEqual(['reply-footer-state-sending', 'reply-footer-state-failed', 'reply-footer-state-sending', 'reply-footer-state-sent']);
     expect(await page.getByTestId('reply-footer-state-failed').count()).toBe(0);
-    expect(fake.mailbox.sent).toHaveLength(2);
-    expect(fake.mailbox.sent[1]!.raw).toContain(SECOND);
+    expect(rig.fake.mailbox.sent).toHaveLength(2);
+    expect(rig.fake.mailbox.sent[1]!.raw).toContain(SECOND);
     // the retry sent the draft saved by the failed try: one new draft, updated, never two
-    const uploads = fake.requests.filter((r) => r.path.startsWith('/upload/')).slice(uploadsBefore);
+    const uploads = rig.fake.requests.filter((r) => r.path.startsWith('/upload/')).slice(uploadsBefore);
     expect(uploads.map((r) => r.method)).toEqual(['POST', 'PUT']);
-    expect(fake.mailbox.drafts.size).toBe(0);
+    expect(rig.fake.mailbox.drafts.size).toBe(0);
     await expect.poll(() => storedSubjects(page, 'sent'), { timeout: 20_000 }).toEqual(['Re: Trip to Lisbon', 'Re: Trip to Lisbon']);
     const firstLog = app.log.lines;
     await app.exit();
 
     // a restart on the same user-data folder: everything is there, the inbox reads its history
-    fake.requests.length = 0;
-    const storedKey = String(fake.mailbox.historyId);
-    app = await startAppOnChromium('gmail', { userData, alsoRemove: [home] });
-    await app.engineReady();
+    rig.fake.requests.length = 0;
+    const storedKey = String(rig.fake.mailbox.historyId);
+    app = await rig.start('gmail', { userData });
     const again = app.page;
     expect(await storedFolders(again)).toEqual(FOLDERS);
     await again.getByTestId('mailbox-screen').waitFor();
@@ -191,7 +173,7 @@ describe('Gmail API mail in the app', () => {
     expect(inboxLists()).toEqual([]);
 
     // new mail on the server comes in through the history
-    fake.mailbox.addMessage({ from: 'edsger@example.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@example.test>', labelIds: ['INBOX', 'UNREAD'] });
+    rig.fake.mailbox.addMessage({ from: 'edsger@example.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@example.test>', labelIds: ['INBOX', 'UNREAD'] });
     await again.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id + '.0', 'e2e'), ACCOUNT_ID);
     await expect.poll(async () => (await subjects(again)).includes('Invoice overdue'), { timeout: 20_000 }).toBe(true);
     await again.reload();

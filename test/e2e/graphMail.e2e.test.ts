@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { filesHolding, recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { graphMessage, startFakeGraph, type FakeGraph } from '../fakes/graph/FakeGraphServer.js';
+import { describe, expect, it } from 'vitest';
+import { filesHolding, recordShownStates, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { fakeServerApp } from '../support/fakeServerApp.js';
+import { keepGraphAccount } from '../support/graphAccount.js';
+import { graphMessage, startFakeGraph } from '../fakes/graph/FakeGraphServer.js';
 
 // A kept Graph account (its tokens in the private keyring) served by the strict fake on
 // 127.0.0.1: the expired access token is renewed once at the fake's token endpoint, the app
@@ -17,22 +19,21 @@ const HOUR = 3600_000;
 const REPLY = `See you at the airport ${process.pid}`;
 
 describe('Microsoft Graph mail in the app', () => {
-  let fake: FakeGraph;
   let app: AppOnChromium | undefined;
-  const keyring = privateKeyring('corvane-graphmail-home-');
+  const rig = fakeServerApp({
+    keyringPrefix: 'corvane-graphmail-home-',
+    startFake: async () => {
+      const fake = await startFakeGraph({ address: ADDRESS, clientId: CLIENT_ID, refreshToken: REFRESH });
+      const now = Date.now();
+      fake.addMessage('inbox', { id: 'AAMkLisbon1', ...graphMessage({ from: 'grace@example.test', fromName: 'Grace Hopper', to: ADDRESS, subject: 'Trip to Lisbon', text: 'Shall we go to Lisbon?', date: new Date(now - 3 * HOUR), messageId: '<lisbon-1@example.test>', read: true }) });
+      fake.addMessage('inbox', { id: 'AAMkNumbers', ...graphMessage({ from: 'barbara@example.test', fromName: 'Barbara L', to: ADDRESS, subject: 'Quarterly numbers', text: 'The numbers are in.', date: new Date(now - 5 * HOUR), messageId: '<numbers@example.test>' }) });
+      fake.addMessage('inbox', { id: 'AAMkLisbon2', ...graphMessage({ from: 'linus@example.test', fromName: 'Linus T', to: ADDRESS, subject: 'Re: Trip to Lisbon', text: 'Booked the flights for Friday.', date: new Date(now - 2 * HOUR), messageId: '<lisbon-2@example.test>', inReplyTo: '<lisbon-1@example.test>' }) });
+      return fake;
+    },
+    keepAccount: (started, fake) =>
+      keepGraphAccount(started, { id: ACCOUNT_ID, address: ADDRESS, name: 'Ada', deviceId: 'graphe2e01', origin: fake.origin, clientId: CLIENT_ID, accessToken: 'at-long-expired', refreshToken: REFRESH, expiresInMs: -60_000 }),
+  });
   let userData: string;
-
-  beforeAll(async () => {
-    fake = await startFakeGraph({ address: ADDRESS, clientId: CLIENT_ID, refreshToken: REFRESH });
-    const now = Date.now();
-    fake.addMessage('inbox', { id: 'AAMkLisbon1', ...graphMessage({ from: 'grace@example.test', fromName: 'Grace Hopper', to: ADDRESS, subject: 'Trip to Lisbon', text: 'Shall we go to Lisbon?', date: new Date(now - 3 * HOUR), messageId: '<lisbon-1@example.test>', read: true }) });
-    fake.addMessage('inbox', { id: 'AAMkNumbers', ...graphMessage({ from: 'barbara@example.test', fromName: 'Barbara L', to: ADDRESS, subject: 'Quarterly numbers', text: 'The numbers are in.', date: new Date(now - 5 * HOUR), messageId: '<numbers@example.test>' }) });
-    fake.addMessage('inbox', { id: 'AAMkLisbon2', ...graphMessage({ from: 'linus@example.test', fromName: 'Linus T', to: ADDRESS, subject: 'Re: Trip to Lisbon', text: 'Booked the flights for Friday.', date: new Date(now - 2 * HOUR), messageId: '<lisbon-2@example.test>', inReplyTo: '<lisbon-1@example.test>' }) });
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await fake?.close();
-  });
 
   const subjects = (page: AppOnChromium['page']) => page.getByTestId('conversation-row-subject').allTextContents();
   const storedFolders = (page: AppOnChromium['page']) =>
@@ -41,63 +42,38 @@ describe('Microsoft Graph mail in the app', () => {
       return Object.fromEntries(folders.map((f: { path: string; type: string; serverId: string }) => [f.path, f.type + ':' + f.serverId]));
     }, ACCOUNT_ID);
   const FOLDERS = { Inbox: 'inbox:AAMkInbox', 'Sent Items': 'sent:AAMkSent', Drafts: 'drafts:AAMkDrafts', 'Deleted Items': 'trash:AAMkDeleted', Projects: 'normal:AAMkProjects', 'Projects/Q3': 'normal:AAMkProjectsQ3' };
-  const inboxDeltas = () => fake.requests.filter((r) => r.path === '/v1.0/me/mailFolders/AAMkInbox/messages/delta');
+  const inboxDeltas = () => rig.fake.requests.filter((r) => r.path === '/v1.0/me/mailFolders/AAMkInbox/messages/delta');
 
   it.runIf(canRunSecretService)('renews the token, syncs and shows the inbox, sends a reply and resumes from the delta link after a restart', async () => {
-    app = await startAppOnChromium('graphmail', { alsoRemove: [keyring.home] });
+    app = await rig.start('graphmail', { keepAccount: true });
     userData = app.userData;
-    await app.engineReady();
-    await app.page.evaluate(
-      async ({ id, address, refresh, origin, clientId }) => {
-        localStorage.setItem('graph_service_root', origin);
-        localStorage.setItem('graph_token_url', origin + '/token');
-        localStorage.setItem('graph_client_id', clientId);
-        const u = (window as unknown as PageWindow).universe;
-        await u.saveAccountDef({
-          id,
-          name: address,
-          emailAddress: address,
-          type: 'graph',
-          engine: 'graph',
-          credentials: { oauth2: { accessToken: 'at-long-expired', refreshToken: refresh, expireTimeMS: Date.now() - 60_000 } },
-          typeFields: {},
-          connInfo: { server: 'https://outlook.office365.com', deviceId: 'graphe2e01', ssl_no_cert: false },
-          identities: [{ id: id + '.i0', name: 'Ada', address }],
-        });
-      },
-      { id: ACCOUNT_ID, address: ADDRESS, refresh: REFRESH, origin: fake.origin, clientId: CLIENT_ID },
-    );
-    await app.page.reload();
-    await app.page.waitForLoadState('load');
-    await app.engineReady();
     const page = app.page;
     await expect.poll(() => storedFolders(page), { timeout: 20_000 }).toEqual(FOLDERS);
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => subjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers']);
     // the expired token was renewed once, with the kept refresh token
-    expect(fake.tokenRequests.map((f) => [f.get('client_id'), f.get('refresh_token')])).toEqual([[CLIENT_ID, REFRESH]]);
+    expect(rig.fake.tokenRequests.map((f) => [f.get('client_id'), f.get('refresh_token')])).toEqual([[CLIENT_ID, REFRESH]]);
     expect(inboxDeltas()[0]!.query.get('$filter')).toBe('receivedDateTime gt 1970-02-13T22:00:00.000Z');
 
     await page.getByTestId('conversation-row').first().click();
     await page.getByTestId('conversation-screen').waitFor();
     // opening the conversation reads its unread message, on the server too
-    await expect.poll(() => fake.messages.get('AAMkLisbon2')?.isRead, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => rig.fake.messages.get('AAMkLisbon2')?.isRead, { timeout: 20_000 }).toBe(true);
     const shown = await recordShownStates(page, 'reply-footer-state-');
     await page.getByTestId('reply-footer-input').fill(REPLY);
     await page.getByTestId('reply-footer-send').click();
     await expect.poll(shown, { timeout: 30_000 }).toEqual(['reply-footer-state-sending', 'reply-footer-state-sent']);
-    expect(fake.sent).toHaveLength(1);
-    const mime = fake.sent[0]!.mime;
+    expect(rig.fake.sent).toHaveLength(1);
+    const mime = rig.fake.sent[0]!.mime;
     expect(mime).toContain(REPLY);
     expect(mime).toMatch(/^To: .*linus@example\.test/im);
     expect(mime).toMatch(/^In-Reply-To: <lisbon-2@example\.test>/im);
     const firstLog = app.log.lines;
     await app.exit();
 
-    fake.requests.length = 0;
-    fake.expireAccessTokens();
-    app = await startAppOnChromium('graphmail', { userData, alsoRemove: [keyring.home] });
-    await app.engineReady();
+    rig.fake.requests.length = 0;
+    rig.fake.expireAccessTokens();
+    app = await rig.start('graphmail', { userData });
     const again = app.page;
     expect(await storedFolders(again)).toEqual(FOLDERS);
     await again.getByTestId('mailbox-screen').waitFor();
@@ -105,9 +81,9 @@ describe('Microsoft Graph mail in the app', () => {
 
     // new mail, a flag and a deletion on the server: the refresh asks from the stored delta
     // link and applies all three; the expired token is renewed once more
-    fake.changeMessage('AAMkLisbon1', { flag: { flagStatus: 'flagged' } });
-    fake.deleteMessage('AAMkNumbers');
-    fake.addMessage('inbox', { id: 'AAMkInvoice', ...graphMessage({ from: 'edsger@example.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@example.test>' }) });
+    rig.fake.changeMessage('AAMkLisbon1', { flag: { flagStatus: 'flagged' } });
+    rig.fake.deleteMessage('AAMkNumbers');
+    rig.fake.addMessage('inbox', { id: 'AAMkInvoice', ...graphMessage({ from: 'edsger@example.test', to: ADDRESS, subject: 'Invoice overdue', text: 'Please pay.', date: new Date(), messageId: '<invoice@example.test>' }) });
     await again.evaluate((id) => (window as unknown as PageWindow).universe.syncRefreshFolder(id + '.0', 'e2e'), ACCOUNT_ID);
     await expect.poll(async () => (await subjects(again)).includes('Invoice overdue'), { timeout: 20_000 }).toBe(true);
     // the open list places the new mail first (cells are recycled: read their index)
@@ -132,9 +108,9 @@ describe('Microsoft Graph mail in the app', () => {
     const deltas = inboxDeltas().filter((r) => r.status === 200);
     expect(deltas.length).toBeGreaterThan(0);
     expect(deltas.every((r) => r.query.has('$deltatoken'))).toBe(true);
-    expect(fake.tokenRequests).toHaveLength(2);
-    expect(fake.tokenRequests[1]!.get('refresh_token')).not.toBe(REFRESH);
-    const rotated = fake.refreshToken;
+    expect(rig.fake.tokenRequests).toHaveLength(2);
+    expect(rig.fake.tokenRequests[1]!.get('refresh_token')).not.toBe(REFRESH);
+    const rotated = rig.fake.refreshToken;
     await app.exit();
 
     expect(filesHolding(userData, REFRESH)).toEqual([]);

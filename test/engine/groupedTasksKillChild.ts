@@ -6,7 +6,7 @@
 //                       committed into the open group, "done n" once the task is acknowledged;
 //   drain <dir>         restores what is stored, runs it to the end and prints "drained".
 import { createMemoryLog } from '../../host/utils/logger/index.js';
-import { createSqlitePc, loadBetterSqlite3 } from '../../host/utils/sqlitePc.js';
+import { createSqlitePc, loadBetterSqlite3 } from '../../host/utils/sqlitePc/index.js';
 import { setVerboseLogging } from '../../src/mail/core/engineLog';
 import { defineSimpleTask } from '../../src/mail/core/tasks/definers';
 import { attachTaskManagers } from '../../src/mail/core/tasks/TaskManagerManagment';

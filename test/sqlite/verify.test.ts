@@ -29,7 +29,7 @@ function scriptedBridge(script: { open?: Error; quickCheck?: Answer; tables?: An
   return { bridge, calls };
 }
 
-const rows = (...r: Record<string, unknown>[]): SqlResult => ({ rows: r, rowsAffected: 0 });
+const rows = (...r: Record<string, unknown>[]): SqlResult => ({ rows: r, rowsAffected: 0, columnNames: Object.keys(r[0] ?? {}) });
 const OK = rows({ quick_check: 'ok' });
 
 describe('verifyImportedDatabase', () => {

@@ -1,6 +1,6 @@
 // A child process for the kill test (run with the tsx loader): `commit <dir>` commits
 // transactions through the host's SQLite service, one line per answered commit, until killed.
-import { createSqlitePc, loadBetterSqlite3 } from '../../host/utils/sqlitePc.js';
+import { createSqlitePc, loadBetterSqlite3 } from '../../host/utils/sqlitePc/index.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
 
 const [mode, dir] = process.argv.slice(2);

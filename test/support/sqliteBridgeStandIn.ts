@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { SqliteBridgeApi } from '../../common/sqliteChannels.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
 import { Driver, tempApp, type TempApp } from '../../host/utils/sqlite/testing/tempApp.js';
-import { createSqlitePc, type SqliteApp, type SqlitePc } from '../../host/utils/sqlitePc.js';
+import { createSqlitePc, type SqliteApp, type SqlitePc } from '../../host/utils/sqlitePc/index.js';
 
 /** The bridge's SQL member, each method answered by the facade. */
 export interface SqliteBridgeStandIn extends SqliteBridgeApi {

@@ -4,7 +4,7 @@
 import { SQLITE_CHANNELS, type SqliteBatchCommand, type SqliteChannel, type SqliteReplies, type SqliteRequests } from '../../../common/sqliteChannels.js';
 import type { NavigationDetails, ShellApp, ShellChannels, ShellPageContents } from '../../../shell/types.js';
 import type { HostLog } from '../logger/index.js';
-import { createSqlitePc, loadBetterSqlite3, type SqliteApp, type SqlitePc } from '../sqlitePc.js';
+import { createSqlitePc, loadBetterSqlite3, type SqliteApp, type SqlitePc } from '../sqlitePc/index.js';
 import type { SqliteDriver } from './pool.js';
 
 export { SQLITE_CHANNELS };

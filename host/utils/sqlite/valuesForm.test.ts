@@ -8,7 +8,7 @@ import type { BridgeEnv } from '../../../shell/types.js';
 import { createSqliteHandler, rowsFromValues } from '../../preload.js';
 import { bareRuntime } from '../../../shell/chromium/headless/bareRuntime.js';
 import { createMemoryLog } from '../logger/index.js';
-import { createSqlitePc, type SqlitePc } from '../sqlitePc.js';
+import { createSqlitePc, type SqlitePc } from '../sqlitePc/index.js';
 import { Driver, tempApp, type TempApp } from './testing/tempApp.js';
 
 const HOLDER = 5;

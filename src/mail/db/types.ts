@@ -1,15 +1,10 @@
 // What the mail database needs of its surroundings: the SQL handle, secure storage, the
 // contacts adapter and the task context of a mutating step.
+import type { SqlResult } from '../../../common/sqlResult';
 
 export type SqlValue = null | number | bigint | string | Uint8Array | boolean;
 
-/** The result of one statement. */
-export type SqlResult = {
-  rowsAffected: number;
-  insertId?: number;
-  rows: Record<string, unknown>[];
-  columnNames: string[];
-};
+export type { SqlResult };
 
 /** A database handle of the page's opener; every call crosses a channel. */
 export type SqlHandle = {

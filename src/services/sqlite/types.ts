@@ -1,14 +1,9 @@
 // Shapes shared by the page's SQL storage: the opener's options and handle, the host's SQL
 // bridge as the page sees it, and the reports of the wipe, the migration and the reset.
+import type { SqlResult } from '../../../common/sqlResult';
 import type { SqliteBridgeApi, SqliteWipeReply } from '../../../common/sqliteChannels';
 
-/** The result of one statement: rows by column name, plus the write counters. */
-export interface SqlResult {
-  rows: Record<string, unknown>[];
-  rowsAffected: number;
-  insertId?: number;
-  columnNames?: string[];
-}
+export type { SqlResult };
 
 export interface OpenDbOptions {
   name: string;

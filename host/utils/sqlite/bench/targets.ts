@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { HostLog } from '../../logger/index.js';
-import { createSqlitePc, type SqliteApp } from '../../sqlitePc.js';
+import { createSqlitePc, type SqliteApp } from '../../sqlitePc/index.js';
 import { resolveDbPath, type DbApp } from '../paths.js';
 import { createPool, type SqliteDriver } from '../pool.js';
 import { pickConnection } from '../router.js';

@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryLog } from './logger/index.js';
-import { Driver, tempApp, type TempApp } from './sqlite/testing/tempApp.js';
-import { createSqlitePc, parseIdleMs, type SqliteApp, type SqlitePc } from './sqlitePc.js';
+import { createMemoryLog } from '../logger/index.js';
+import { Driver, tempApp, type TempApp } from '../sqlite/testing/tempApp.js';
+import { createSqlitePc, parseIdleMs, type SqliteApp, type SqlitePc } from './index.js';
 
 const A = 11;
 const B = 22;

@@ -1,0 +1,40 @@
+// The `media` scheme: files inside the allowed roots, streamed with their media type.
+import { open } from 'node:fs/promises';
+import { extname } from 'node:path';
+import { Readable } from 'node:stream';
+import type { HostContext } from '../hostContext.js';
+
+const MEDIA_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.bmp': 'image/bmp',
+  '.ico': 'image/x-icon',
+  '.pdf': 'application/pdf',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.webm': 'audio/webm',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Answers a `media` request: the file when its path is inside the allowed roots, else 403. */
+export async function handleMediaRequest(
+  request: Request,
+  deps: { platform: NodeJS.Platform; assertAllowedFsPath: HostContext['assertAllowedFsPath'] },
+): Promise<Response> {
+  // An undecodable path rejects: the request fails without a response.
+  let path = decodeURIComponent(new URL(request.url).pathname);
+  if (deps.platform === 'win32' && path.startsWith('/')) path = path.slice(1);
+  const verdict = deps.assertAllowedFsPath(path, 'media-protocol');
+  if (!verdict.ok) return new Response('', { status: 403 });
+  const filePath = verdict.path.replace(/\\/g, '/');
+  const file = await open(filePath, 'r');
+  const body = Readable.toWeb(file.createReadStream()) as unknown as ReadableStream<Uint8Array>;
+  return new Response(body, { status: 200, headers: { 'content-type': MEDIA_TYPES[extname(filePath).toLowerCase()] ?? 'application/octet-stream' } });
+}

@@ -1,0 +1,71 @@
+// Under the form: images being prepared, the send's state (sending, sent, or failed with Try
+// again and whether the message was kept as a draft) and a failed save.
+import { View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Press, Text } from '../../../components/designPrimitives';
+import type { ReplyState } from '../../../components/ReplyFooter/replyFooterState';
+import type { ComposeStyles } from '../composeStyles';
+import { COMPOSE_KEPT_AS_DRAFT_TEXT } from '../composeTexts';
+
+export function SendStatus({
+  styles,
+  busy,
+  sendState,
+  keptAsDraft,
+  canSend,
+  onRetry,
+  saveFailure,
+}: {
+  styles: ComposeStyles;
+  busy: boolean;
+  sendState: ReplyState;
+  keptAsDraft: boolean;
+  canSend: boolean;
+  onRetry(): void;
+  saveFailure: string | null;
+}) {
+  const { t } = useTranslation();
+  return (
+    <>
+      {busy ? (
+        <Text variant="caption" tone="secondary" testID="compose-busy">
+          {t('message_compose_measuring_images', { defaultValue: 'Preparing the images…' })}
+        </Text>
+      ) : null}
+      {sendState.kind === 'sending' ? (
+        <Text variant="caption" tone="secondary" testID="compose-state-sending">
+          {t('reply_state_sending', { defaultValue: 'Sending…' })}
+        </Text>
+      ) : null}
+      {sendState.kind === 'sent' ? (
+        <Text variant="caption" tone="secondary" testID="compose-state-sent">
+          {t('reply_state_sent', { defaultValue: 'Sent' })}
+        </Text>
+      ) : null}
+      {sendState.kind === 'failed' ? (
+        <View style={styles.failed}>
+          <View style={styles.failedTexts}>
+            <Text variant="caption" tone="danger" testID="compose-state-failed">
+              {sendState.text}
+            </Text>
+            {keptAsDraft ? (
+              <Text variant="caption" tone="secondary" testID="compose-kept-draft">
+                {t('message_compose_kept_as_draft', { defaultValue: COMPOSE_KEPT_AS_DRAFT_TEXT })}
+              </Text>
+            ) : null}
+          </View>
+          <Press style={styles.secondary} onPress={onRetry} disabled={!canSend} accessibilityRole="button" testID="compose-retry">
+            <Text variant="body" tone="primary">
+              {t('try_again', { defaultValue: 'Try again' })}
+            </Text>
+          </Press>
+        </View>
+      ) : null}
+      {saveFailure !== null ? (
+        <Text variant="caption" tone="danger" testID="compose-save-failed">
+          {saveFailure}
+        </Text>
+      ) : null}
+    </>
+  );
+}
