@@ -7,7 +7,7 @@ import { sendAnalyticsEvent } from '../../utils/appServices';
 import { dispatch } from '../infraEvents/nativeHost';
 import { readAppGlobal } from '../../pageContext/appGlobals';
 import { waitForProfileFromInfraEvent, type InfraProfile } from '../waiters';
-import { callInfra, hasInfraVerb, ialLog, inboxOf, isRecord, logFailure, type OpResult } from './infraAccess';
+import { infra, hasInfraVerb, ialLog, inboxOf, isRecord, logFailure, type OpResult } from './infraAccess';
 import { safeError } from './failures';
 import { getConversationListView, openFolder, type ListOpenOptions } from './listOperations';
 import { operationHooks } from './operationHooks';
@@ -77,7 +77,7 @@ export async function getAutoConfig(address: string): Promise<OpResult> {
   const ask = (async (): Promise<OpResult> => {
     dispatch({ type: 'GET_AUTOCONFIG_OPTIONS_PENDING' });
     try {
-      const options = await callInfra('getAutoconfigOptions', address);
+      const options = await infra().getAutoconfigOptions(address);
       const record = isRecord(options) ? options : {};
       if (Object.keys(record).length > 0) dispatch({ type: 'GET_AUTOCONFIG_OPTIONS_SUCCESS', payload: record });
       else dispatch({ type: 'GET_AUTOCONFIG_OPTIONS_REJECTED' });
@@ -115,7 +115,7 @@ function withDetails(failure: unknown, request: PortValidationRequest, portInfo:
 async function isKnownAddress(address: unknown): Promise<boolean> {
   if (typeof address !== 'string' || address === '' || !hasInfraVerb('getAccountByAddress')) return false;
   try {
-    return Boolean(await callInfra('getAccountByAddress', address));
+    return Boolean(await infra().getAccountByAddress(address));
   } catch {
     return false;
   }
@@ -127,7 +127,7 @@ export async function validatePort(request: PortValidationRequest, allowExisting
     if (!allowExisting && (await isKnownAddress(request?.accountDetails?.emailAddress))) {
       return { success: false, error: withDetails({ error: i18n.t('account_already_exists') }, request, portInfo) };
     }
-    const answer = await callInfra('validatePort', request, allowExisting);
+    const answer = await infra().validatePort(request, allowExisting);
     if (isRecord(answer) && answer.error !== undefined && answer.error !== null) {
       const failure = { error: safeError(answer.error), error_protocol_message: answer.errorProtocolMessage };
       return { success: false, error: withDetails(failure, request, request?.port_info ?? portInfo) };
@@ -211,7 +211,7 @@ async function attemptCreation(args: CreationArgs): Promise<OpResult> {
   const create = async (credentials: Credentials): Promise<OpResult> => {
     dispatch({ type: 'CREATE_ACCOUNT' });
     try {
-      const answer = await callInfra('createAccount', credentials, domain, args.provider, args.noCert, args.extra);
+      const answer = await infra().createAccount(credentials, domain, args.provider, args.noCert, args.extra);
       if (isRecord(answer) && answer.success === true) return { success: true, result: answer.account };
       return { success: false, error: isRecord(answer) ? answer.error : answer };
     } catch (error) {
@@ -332,7 +332,7 @@ export async function authenticate(
     return { success: false as const, err: [failure] };
   };
   try {
-    const answer = await callInfra('authenticateAccount', accountId, credentials, noCert, withPassword, extra);
+    const answer = await infra().authenticateAccount(accountId, credentials, noCert, withPassword, extra);
     if (isRecord(answer) && answer.success === true) {
       const result = { id: answer.id, emailAddress: answer.emailAddress };
       dispatch({ type: 'ACCOUNT_AUTHENTICATED_EVENT', payload: result });
@@ -354,7 +354,7 @@ async function storedAccountCount(clientSettings: any): Promise<number> {
   const accounts = clientSettings?.accountSettings?.accounts;
   const listed = Array.isArray(accounts) ? accounts.length : isRecord(accounts) ? Object.keys(accounts).length : 0;
   if (listed > 0) return listed;
-  const text = await callInfra('remoteGetData', 'ACCOUNTS');
+  const text = await infra().remoteGetData('ACCOUNTS');
   const parsed = typeof text === 'string' && text !== '' ? JSON.parse(text) : text;
   return Array.isArray(parsed) ? parsed.length : isRecord(parsed) ? Object.keys(parsed).length : 0;
 }

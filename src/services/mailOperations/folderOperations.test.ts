@@ -137,7 +137,7 @@ describe('folders', () => {
     const analytics = captureAnalytics();
     const fake = createFakeInfra({
       toggleServiceFoldersState: async () => null,
-      getLiveConversationListView: (ctx: string) => (ctx === 'default' ? { folderId: '1.0', visibleDesired: 75, filtering: { unread: true } } : undefined),
+      getLiveConversationListView: (ctx: string) => (ctx === 'default' ? { query: { folderId: '1.0', count: 75, filter: { unread: true }, ctx } } : undefined),
       getFilteredListView: () => ({}),
     });
     openGate('1');

@@ -31,7 +31,8 @@ describe('openFolder', () => {
     expect(fake.of('_refreshFolder')).toEqual([['4.0', 'open_folder']]);
     expect(fake.of('getFilteredListView')).toEqual([
       ['4.0', { filter: { peopleView: true, unread: true } }, 50, false, 'default'],
-      ['4.0', { filter: { peopleView: false, unread: true }, servicesCategories: 'all', servicesView: true }, 50, false, 'servicesView'],
+      // the list takes the filter; the services fields of the opening never reached the engine's list
+      ['4.0', { filter: { peopleView: false, unread: true } }, 50, false, 'servicesView'],
     ]);
     expect(log).toContain('[launch] open-folder-call {"folderId":"4.0","component":"FolderDrawer","initialOpened":false}');
   });

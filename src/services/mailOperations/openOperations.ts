@@ -8,7 +8,7 @@ import { setRequestedConvId, openStickyUnreadContext } from '../../redux/message
 import { isStickyUnreadEnabled, neutralizeIalUnreadCache, resolveOpenMode, withClearCacheFalse } from '../../redux/stickyUnread';
 import { openConversationHandler, type OpenConversationRequest } from '../../utils/openConversationHandler';
 import { sendAnalyticsEvent } from '../../utils/appServices';
-import { callInfra, ialLog, isRecord, liveConversationListView } from './infraAccess';
+import { infra, ialLog, isRecord, liveConversationListView } from './infraAccess';
 import { safeError } from './failures';
 import {
   CONVERSATIONS_PAGE_SIZE,
@@ -72,7 +72,7 @@ export function openConversation(request: OpenConversationInput): void {
 /** The opener the open-conversation handler calls for mail conversations. */
 export function openConversationInInfra(conversationId: string | undefined, context?: string, clearCache?: boolean): unknown {
   try {
-    return callInfra('openConversation', conversationId, context ?? 'default', clearCache);
+    return infra().openConversation(conversationId, context ?? 'default', clearCache);
   } catch (error) {
     return { success: false, error: safeError(error) };
   }
@@ -93,13 +93,13 @@ export function modifyAccount(accountId: string, changes: AccountChanges = {}, w
   if (displayName) {
     const identityId = accountId + '.' + String(changes.identityMod?.identityIndex ?? 0);
     try {
-      void Promise.resolve(callInfra('_modifyIdentity', identityId, { name: displayName, with_password: withPassword })).catch(() => undefined);
+      void Promise.resolve(infra()._modifyIdentity(identityId, { name: displayName, with_password: withPassword })).catch(() => undefined);
     } catch {
       // the identity change is not reported
     }
   }
   return Promise.resolve().then(() =>
-    callInfra('_modifyAccount', accountId, {
+    infra()._modifyAccount(accountId, {
       description: changes.description,
       notif_settings: changes.notificationSettings,
       metadata: changes.metadata,
