@@ -72,14 +72,9 @@ export function createInfraEventDispatcher(context: InfraEventContext): { regist
   };
 }
 
-/** Interface events not passed on: folder lists are announced by the engine link, with their account id. */
-export const DROPPED_UI_EVENTS: ReadonlySet<string> = new Set(['folderListView']);
-
 /** Hears the engine's events through its face; answers the dispatcher and the function that stops it. */
 export function attachInfraEventDispatcher(face: Pick<EngineFace, 'onEvent'>, context: InfraEventContext): { receive(name: string, payload: unknown): number; detach(): void } {
   const dispatcher = createInfraEventDispatcher(context);
-  const detach = face.onEvent((name, payload) => {
-    if (!DROPPED_UI_EVENTS.has(name)) dispatcher.receive(name, payload);
-  });
+  const detach = face.onEvent((name, payload) => void dispatcher.receive(name, payload));
   return { receive: dispatcher.receive, detach };
 }

@@ -192,7 +192,9 @@ export function createEngineFace(mailApi: FaceTarget, options: EngineFaceOptions
       const broadcaster = readRoot();
       const register = methodOf(broadcaster, 'registerBridge');
       register?.call(broadcaster, bridge);
-      setUiEventSink(listener);
+      setUiEventSink((name, payload) => {
+        if (!DROPPED_UI_EVENTS.has(name)) listener(name, payload);
+      });
       return () => {
         setUiEventSink(null);
         methodOf(broadcaster, 'unregisterBridge')?.call(broadcaster, bridge);
@@ -219,6 +221,9 @@ export function createEngineFace(mailApi: FaceTarget, options: EngineFaceOptions
     },
   };
 }
+
+/** Interface events not passed on: folder lists are followed through `watchFolders`, with their account id. */
+export const DROPPED_UI_EVENTS: ReadonlySet<string> = new Set(['folderListView']);
 
 const FOLDER_LIST_UPDATE = 'update!FolderListView';
 const ACCOUNTS_CHANGED = 'accounts!tocChange';

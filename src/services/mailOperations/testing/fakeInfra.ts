@@ -15,7 +15,8 @@ import { __resetOperationHooks } from '../operationHooks';
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type Verbs = Record<string, (...args: any[]) => unknown>;
 
-export function createFakeInfra(verbs: Verbs = {}) {
+/** A fake engine: its verbs recorded on the mail API object; `root` stands for the engine root (its events among them). */
+export function createFakeInfra(verbs: Verbs = {}, root?: Record<string, unknown>) {
   const calls: Array<[string, ...unknown[]]> = [];
   const facade: Record<string, unknown> = {};
   const define = (name: string, fn: (...args: any[]) => unknown) => {
@@ -25,7 +26,7 @@ export function createFakeInfra(verbs: Verbs = {}) {
     };
   };
   for (const [name, fn] of Object.entries(verbs)) define(name, fn);
-  setInfraFacade(facade);
+  setInfraFacade(facade, root);
   return {
     facade,
     calls,
