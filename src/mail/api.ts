@@ -179,6 +179,7 @@ export type EngineRequests = {
   openWidgetContexts: [a: unknown, b: unknown, c: unknown];
   handleDM2LocalMessages: [data: unknown];
   rootSyncAllAccounts: [];
+  rootSetNetworkState: [state: unknown];
   onTcpData: unknown[];
   onTcpEnd: unknown[];
   onTcpError: unknown[];
@@ -265,6 +266,7 @@ export type EngineReplies = {
   openWidgetContexts: unknown;
   handleDM2LocalMessages: unknown;
   rootSyncAllAccounts: unknown;
+  rootSetNetworkState: unknown;
   onTcpData: unknown;
   onTcpEnd: unknown;
   onTcpError: unknown;

@@ -89,6 +89,7 @@ export const FACE_ROUTES = {
   openWidgetContexts: root('openWidgetContexts'),
   handleDM2LocalMessages: root('handleDM2LocalMessages'),
   rootSyncAllAccounts: root('syncAllAccounts'),
+  rootSetNetworkState: root('setNetworkState'),
   onTcpData: root('onTcpData'),
   onTcpEnd: root('onTcpEnd'),
   onTcpError: root('onTcpError'),
