@@ -164,7 +164,7 @@ describe('ialAddAccount', () => {
     await expect(ialAddAccount(credentials, 'other', domain)).resolves.toEqual({ success: true, result: { emailAddress: 'me@x.test' } });
     expect(addAccount).toHaveBeenCalledWith({ user_id: 'jid-1', email: 'me@x.test', force: false, ipd: true });
     expect(fake.of('createAccount')).toHaveLength(1);
-    expect(store.ofType('CREATE_ACCOUNT_SUCCESS').at(-1).payload).toEqual({ success: true, result: { emailAddress: 'me@x.test' } });
+    expect(store.ofType('CREATE_ACCOUNT_SUCCESS').at(-1)?.payload).toEqual({ success: true, result: { emailAddress: 'me@x.test' } });
   });
 });
 
@@ -248,7 +248,7 @@ describe('authenticate', () => {
       'AUTHENTICATE_ACCOUNT',
       'AUTHENTICATE_ACCOUNT_ERROR_EVENT',
     ]);
-    expect(store.ofType('AUTHENTICATE_ACCOUNT_ERROR_EVENT')[0].payload.error.text).toContain('IMAP, POP3 or SMTP');
+    expect((store.ofType('AUTHENTICATE_ACCOUNT_ERROR_EVENT')[0]?.payload as { error: { text: string } }).error.text).toContain('IMAP, POP3 or SMTP');
   });
 });
 

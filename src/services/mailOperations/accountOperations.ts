@@ -12,7 +12,6 @@ import { safeError } from './failures';
 import { getConversationListView, openFolder, type ListOpenOptions } from './listOperations';
 import { operationHooks } from './operationHooks';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const AUTOCONFIG_TIMEOUT_MS = 12000;
 export const AUTOCONFIG_TIMEOUT_ERROR = '[IAL][getAutoConfig] Time out';
 export const PROFILE_WAIT_MS = 3000;
@@ -49,7 +48,7 @@ const isSet = (key: string): boolean => {
   return kvStorage.getBoolean(key) === true || kvStorage.getNumber(key) !== undefined;
 };
 
-function readJson(key: string): any {
+function readJson(key: string): unknown {
   const text = kvStorage.getString(key);
   if (text === undefined || text === '') return false;
   try {
@@ -290,8 +289,8 @@ export async function ialAddAccount(
     throw { success: false, error };
   }
 
-  const account = outcome.result as Record<string, any>;
-  const accountId = String(account?.id ?? '');
+  const account = outcome.result;
+  const accountId = String((isRecord(account) ? account.id : undefined) ?? '');
   const inbox = inboxOf(accountId);
   if (listViewArgs) {
     void openFolder(inbox, listViewArgs.pageSize, listViewArgs.options, listViewArgs.uiContextId);
@@ -306,7 +305,7 @@ export async function ialAddAccount(
   runStep(() => operationHooks().onNewAccountId?.(accountId));
 
   try {
-    const profile = await waitForProfile(account?.emailAddress, PROFILE_WAIT_MS);
+    const profile = await waitForProfile(isRecord(account) ? account.emailAddress : undefined, PROFILE_WAIT_MS);
     if (profile) applyProfileToAddAccountResult(account, profile);
   } catch {
     // the account stands without its profile
@@ -350,8 +349,8 @@ export async function authenticate(
 
 const bit = (value: unknown) => (value === true || value === 'true' || value === 1 ? 1 : 0);
 
-async function storedAccountCount(clientSettings: any): Promise<number> {
-  const accounts = clientSettings?.accountSettings?.accounts;
+async function storedAccountCount(clientSettings: unknown): Promise<number> {
+  const accounts = isRecord(clientSettings) && isRecord(clientSettings.accountSettings) ? clientSettings.accountSettings.accounts : undefined;
   const listed = Array.isArray(accounts) ? accounts.length : isRecord(accounts) ? Object.keys(accounts).length : 0;
   if (listed > 0) return listed;
   const text = await infra().remoteGetData('ACCOUNTS');
@@ -381,9 +380,10 @@ export async function acceptTermsOfService(isCheck = false): Promise<{ success: 
   const device = (readAppGlobal('UserReg')?.device ?? {}) as Record<string, unknown>;
   const global = (isRecord(clientSettings) && isRecord(clientSettings.globalSettings) ? clientSettings.globalSettings : {}) as Record<string, unknown>;
   const platform = device.platform ?? device.d_type;
+  const reg = isRecord(userReg) ? userReg : {};
   const record: Record<string, unknown> = {
-    uid: userReg.user_id,
-    device_id: userReg.device_id,
+    uid: reg.user_id,
+    device_id: reg.device_id,
     install_date: device.firstOpenDate ?? device.install_date,
     build: device.build,
     brand: device.brand,
@@ -398,7 +398,7 @@ export async function acceptTermsOfService(isCheck = false): Promise<{ success: 
   try {
     const send = operationHooks().sendTermsAcceptance;
     if (!send) throw new Error('Failed to accept TOS');
-    const answer: any = await send(record);
+    const answer: unknown = await send(record);
     const status = Number(isRecord(answer) ? answer.status : answer);
     if (!(status >= 200 && status < 300)) throw new Error('Failed to accept TOS');
   } catch (error) {

@@ -16,13 +16,12 @@ import {
 import { accountIdOf, infra, convIdOf, hasInfraVerb, ialLog, inboxOf, isRecord, labelledCall, logFailure, type EngineFace, type OpResult } from './infraAccess';
 import { safeError } from './failures';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Attachment = { relId?: unknown; localAddress?: unknown; name?: unknown; disposition?: unknown; downloadState?: unknown; [field: string]: unknown };
 export type MessageItem = {
   id: string;
   date?: unknown;
   isDraft?: unknown;
-  draftInfo?: any;
+  draftInfo?: unknown;
   bodyReps?: Array<{ isDownloaded?: unknown }>;
   attachments?: Attachment[];
   isFullyDownloaded?: unknown;
@@ -44,7 +43,7 @@ export function productWebSite(): string {
 }
 
 const dateInMs = (value: unknown): number => (value instanceof Date ? value.getTime() : Number(value));
-const messageDate = (item: MessageItem): number => dateInMs(item.date ?? (item as any)._wireRep?.date);
+const messageDate = (item: MessageItem): number => dateInMs(item.date ?? (isRecord(item._wireRep) ? item._wireRep.date : undefined));
 
 /** Passes a composition verb's answer on as a result record. */
 async function compositionCall(label: string, run: (engine: EngineFace) => unknown): Promise<OpResult> {
@@ -85,7 +84,7 @@ export const getMessageText = (...args: unknown[]) => compositionCall('getMessag
 export const updateMessageAiSum = (...args: unknown[]) => compositionCall('updateMessageAiSum', (engine) => engine.updateMessageAiSum(...args));
 
 /** Downloads the message's body; answers the message with its `attachments`, or a record with `error`. */
-export async function downloadMessageBody(item: MessageItem, option?: unknown): Promise<any> {
+export async function downloadMessageBody(item: MessageItem, option?: unknown): Promise<unknown> {
   const call = await labelledCall('downloadMessageBody', () => infra().downloadMessageBody(item.id, messageDate(item), option));
   return call.success ? call.result : { error: safeError(call.error) };
 }
@@ -95,16 +94,16 @@ export async function downloadMessageBody(item: MessageItem, option?: unknown): 
 export async function findMessageByUidOrGuid(accountAddress: string, messageIdHeader?: string, uid?: unknown): Promise<string> {
   let accountId: string | undefined;
   try {
-    const account: any = await infra().getAccountByAddress(accountAddress);
-    accountId = account?.id === undefined || account?.id === null ? undefined : String(account.id);
+    const id = (await infra().getAccountByAddress(accountAddress))?.id;
+    accountId = id === undefined || id === null ? undefined : String(id);
   } catch {
     accountId = undefined;
   }
   if (accountId === undefined) throw new Error(MESSAGE_NOT_FOUND);
   const lookup = async (run: () => unknown): Promise<string | undefined> => {
     try {
-      const answer: any = await run();
-      const id = answer?.result;
+      const answer: unknown = await run();
+      const id = isRecord(answer) ? answer.result : undefined;
       return id === undefined || id === null || id === '' ? undefined : String(id);
     } catch {
       return undefined;
@@ -145,9 +144,14 @@ export async function downloadMissingAttachments(item: MessageItem): Promise<OpR
 
 type DraftWait = { promise: Promise<MessageItem>; cancel(): void };
 
-function draftItemOf(view: any, draftId: string): MessageItem | undefined {
-  const items = Array.isArray(view?.items) ? view.items : [];
-  return items.find((item: any) => isRecord(item) && item.id === draftId);
+const isMessageItem = (item: unknown): item is MessageItem => isRecord(item) && typeof item.id === 'string';
+
+/** A message record of a messages list (the engine's records carry their id). */
+const isMessageRecord = (item: unknown): item is MessageItem => isRecord(item);
+
+function draftItemOf(view: unknown, draftId: string): MessageItem | undefined {
+  const items: unknown[] = isRecord(view) && Array.isArray(view.items) ? view.items : [];
+  return items.find((item): item is MessageItem => isMessageItem(item) && item.id === draftId);
 }
 
 function watchDraftEvents(draftId: string, changeName: string, predicate: (item: MessageItem) => boolean): DraftWait {
@@ -252,14 +256,15 @@ export function beginComposeEventWaiter(draftId: string | undefined, conversatio
     };
     const rejectWaiter = (reason: unknown) => finish(() => reject(reason));
     setPendingDraftReject(rejectWaiter);
-    off = onMessageListView((view: any) => {
+    off = onMessageListView((view: unknown) => {
       if (done) return;
-      const items: any[] = Array.isArray(view?.items) ? view.items : [];
-      const viewConvId = view?.convId ?? view?.conversation?.id;
+      const v = isRecord(view) ? view : {};
+      const items: unknown[] = Array.isArray(v.items) ? v.items : [];
+      const viewConvId = v.convId ?? (isRecord(v.conversation) ? v.conversation.id : undefined);
       const item: MessageItem | undefined = draftId
-        ? items.find((i) => isRecord(i) && i.id === draftId)
+        ? items.find((i): i is MessageItem => isMessageItem(i) && i.id === draftId)
         : viewConvId === conversationId
-          ? items.find((i) => isRecord(i) && i.isDraft)
+          ? items.find((i): i is MessageItem => isMessageRecord(i) && Boolean(i.isDraft))
           : undefined;
       if (!item) return;
       const reps = Array.isArray(item.bodyReps) ? item.bodyReps : [];
@@ -308,7 +313,7 @@ export async function getIframeContent(item: MessageItem, initialBody?: string):
     }
     content = typeof body === 'string' ? body : '';
   }
-  item.iframeContent = item.draftInfo?.tarnIdentity
+  item.iframeContent = isRecord(item.draftInfo) && item.draftInfo.tarnIdentity
     ? content
     : '<!DOCTYPE html>\n<html><head><meta charset="utf-8"></head><body>' + content + '</body></html>';
 }
@@ -377,7 +382,7 @@ export async function sendEmailImmidiatly(accountId: string, record: QuickMessag
     { ...record, headers },
   );
   if (!begin.success) throw begin.error;
-  const draftId = String((begin.result as any)?.id ?? '');
+  const draftId = String((isRecord(begin.result) ? begin.result.id : undefined) ?? '');
   return new Promise<Beat[]>((resolve, reject) => {
     const off = onOutboxHeartbeat((beat) => {
       if (!isBeatOfDraft(beat, draftId)) return;
@@ -444,7 +449,7 @@ export async function processMessageContentDownload(item: MessageItem, option?: 
       try {
         const answer = await downloadMessageBody(item, option);
         if (isRecord(answer) && answer.error !== undefined && answer.error !== null) throw answer.error;
-        if (Array.isArray(answer?.attachments)) attachments = answer.attachments;
+        if (isRecord(answer) && Array.isArray(answer.attachments)) attachments = answer.attachments as Attachment[];
       } finally {
         compositionState.bodyDownloads.delete(id);
       }
@@ -477,7 +482,7 @@ export type MboxProgress = { isFinished?: boolean; progress?: number; fileSize?:
  * the answer is {success true} only when the engine took the part.
  */
 export async function importMboxWithProgress(emls: string[], accountId: string, folderName: string, progress: MboxProgress = {}): Promise<{ success: true } | undefined> {
-  let answer: any;
+  let answer: unknown;
   try {
     answer = await infra().importMboxFile({ accountId, folderName, emls });
   } catch (error) {

@@ -146,7 +146,7 @@ describe('folders', () => {
     expect(fake.of('getFilteredListView')).toEqual([['1.0', { filter: { unread: true } }, 75, false, 'default']]);
     fake.define('toggleServiceFoldersState', () => Promise.reject('denied'));
     await expect(toggleServiceFolders(false, '1')).rejects.toBe('denied');
-    expect(analytics.map(([name, r]) => [name, r.extraData.functional_area])).toEqual([
+    expect(analytics.map(([name, r]) => [name, r.extraData?.functional_area])).toEqual([
       ['service_folders_enabled_event', 101],
       ['service_folders_disabled_event', 101],
       ['service_folders_failed_event', 101],

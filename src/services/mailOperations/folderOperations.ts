@@ -12,7 +12,6 @@ import { safeError } from './failures';
 import { openFolder, releaseListView } from './listOperations';
 import { operationHooks } from './operationHooks';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const INFRA_LOG_LEVEL_DEBUG = 4;
 export const INFRA_LOG_LEVEL_NONE = 0;
 export const LOG_LEVEL_DELAY_MS = 3000;
@@ -61,7 +60,7 @@ export async function editFolder(accountId: unknown, changes: Record<string, unk
   const trimmed: Record<string, unknown> = { ...changes };
   if (typeof trimmed.path === 'string') trimmed.path = trimmed.path.trim();
   if (typeof trimmed.newName === 'string') trimmed.newName = trimmed.newName.trim();
-  let answer: any;
+  let answer: unknown;
   try {
     answer = await infra().editFolder(accountId, trimmed);
   } catch (error) {
@@ -105,9 +104,9 @@ export async function toggleServiceFolders(enabled: boolean, accountId: unknown)
 export async function setEmailRequestsFeatureEnabled(enabled: boolean): Promise<{ success: true }> {
   await infra().setEmailRequestsFeatureEnabled(enabled);
   try {
-    const accounts: any = await infra().getAccounts();
-    for (const account of Array.isArray(accounts) ? accounts : []) {
-      if (isRecord(account?._wireRep)) account._wireRep.emailRequestsEnabled = enabled;
+    const accounts: unknown = await infra().getAccounts();
+    for (const account of Array.isArray(accounts) ? (accounts as unknown[]) : []) {
+      if (isRecord(account) && isRecord(account._wireRep)) account._wireRep.emailRequestsEnabled = enabled;
     }
   } catch (error) {
     logFailure('setEmailRequestsFeatureEnabled', error);

@@ -3,7 +3,7 @@ import { installStandIns } from '../../pageContext/testing/standIns';
 import { setConversationOpener } from '../../utils/openConversationHandler';
 import { modifyAccount, openConversation, openConversationInInfra, openFolder, quicklySaveSendDraft, quicklySendNewEmail, quicklySendReply } from './openOperations';
 import { bindOperationHooks } from './operationHooks';
-import { captureAnalytics, captureLog, createFakeInfra, flush, openGate, recordingStore, resetLayer } from './testing/fakeInfra';
+import { captureAnalytics, captureLog, createFakeInfra, flush, openGate, recordingStore, resetLayer, type Verbs } from './testing/fakeInfra';
 
 let restoreOpener = () => {};
 beforeEach(() => {
@@ -94,7 +94,7 @@ describe('modifyAccount', () => {
 });
 
 describe('one-call compose', () => {
-  const engine = (extra: Record<string, (...args: any[]) => unknown> = {}) =>
+  const engine = (extra: Verbs = {}) =>
     createFakeInfra({
       beginMessageComposition: async () => ({ success: true, result: { id: '1.3.1' } }),
       changeDraftSender: async () => ({ newDraftId: '2.8.1' }),

@@ -23,14 +23,13 @@ import { beginMessageComposition, changeDraftSender, composeSaveDraft, composeSe
 import { holdSend, undoSendDelayFromSettings } from './heldSends';
 import { operationHooks } from './operationHooks';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 // ------------------------------------------------------------------ opening
 
 export function openFolder(
   folder: string | { id: string },
   pageSize: number = CONVERSATIONS_PAGE_SIZE,
-  filter?: Record<string, any> | null,
+  filter?: Record<string, unknown> | null,
   servicesCategories: unknown = 'all',
   component?: string,
 ): void {
@@ -161,9 +160,9 @@ async function markUnregisteredRecipients(draftId: string, request: QuickSendReq
     if (addresses.length === 0) return;
     const check = operationHooks().checkContactsRegistered;
     if (!check) throw new Error('no registration check');
-    const answer: any = await check(addresses.map((address) => ({ address })));
-    const recipients = Array.isArray(answer?.recipients) ? answer.recipients : [];
-    if (recipients.some((r: any) => r?.isRegistered === false)) await setMndFlag(draftId);
+    const answer: unknown = await check(addresses.map((address) => ({ address })));
+    const recipients: unknown[] = isRecord(answer) && Array.isArray(answer.recipients) ? answer.recipients : [];
+    if (recipients.some((r) => isRecord(r) && r.isRegistered === false)) await setMndFlag(draftId);
   } catch (error) {
     sendAnalyticsEvent('check_contact_registered_fail', {
       event: 'check_contact_registered_fail',
@@ -209,13 +208,13 @@ async function quickCompose(kind: Kind, request: QuickSendRequest): Promise<stri
   };
   const begin = await beginMessageComposition(source, r.accountId + '.0', options, content);
   if (!begin.success) throw begin.error;
-  let draftId = String((begin.result as any)?.id ?? '');
+  let draftId = String((isRecord(begin.result) ? begin.result.id : undefined) ?? '');
   ialLog(kind + ' after beginMessageComposition');
 
   if (r.alias) {
     const changed = await changeDraftSender(draftId || '', r.accountId || '', r.alias.emailAddress ?? r.alias.email ?? '', r.alias.name ?? '');
     if (!changed.success) throw changed.error;
-    const newDraftId = (changed.result as any)?.newDraftId;
+    const newDraftId = isRecord(changed.result) ? changed.result.newDraftId : undefined;
     if (newDraftId === undefined || newDraftId === null || newDraftId === '') throw new Error('[IAL] ' + kind + ': the sender change answered no draft id');
     draftId = String(newDraftId);
   }
