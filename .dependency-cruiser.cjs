@@ -42,6 +42,8 @@ const layerRules = PAGE_LAYERS.slice(0, -1).map((names, i) => ({
 // socket factory), the client mail API and the engine contract's error values.
 const ENGINE_ENTRIES = [
   '^src/mail/engineMain\\.ts$',
+  // the engine's typed face: requests, replies, events, rows and live lists (types only)
+  '^src/mail/api\\.ts$',
   '^src/mail/pageLink\\.ts$',
   '^src/mail/client/index\\.ts$',
   '^src/mail/engines/contract/index\\.ts$',

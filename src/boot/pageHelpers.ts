@@ -11,6 +11,7 @@ import { getAppName } from '../config/appName';
 import { getBuildConfig } from '../config/buildConfig';
 import { processDefaultFilter } from '../redux/searchSlice';
 import { listOperations } from '../services/mailOperations/mailOperations';
+import { maybeInfra } from '../services/mailOperations/infraAccess';
 
 export function publishPageHelpers(): void {
   publishAppGlobal('appEventEmitter', appEventEmitter);
@@ -25,5 +26,6 @@ export function publishPageHelpers(): void {
     openFolder: (folderId, pageSize, options, uiContextId) =>
       listOperations.openFolder(folderId, typeof pageSize === 'number' ? pageSize : undefined, options ?? {}, typeof uiContextId === 'string' ? uiContextId : undefined),
     processDefaultFilter,
+    engine: maybeInfra,
   });
 }

@@ -1,6 +1,6 @@
 // The cluster of a group's folder: the engine's team mailbox of the group first, else the
 // first loaded list row of the group.
-import { readAppGlobal } from '../pageContext/appGlobals';
+import { pageFacts } from '../utils/pageFacts';
 import { getClusterId, walkLoadedRows, type ClusterId, type ClusterListState } from '../utils/clusterIdentity/clusterId';
 
 export type GroupFolderCluster = { clusterId: ClusterId; accountId: string };
@@ -9,15 +9,14 @@ const usable = (id: unknown): id is ClusterId => (typeof id === 'number' && Numb
 
 /** The cluster id of the engine's team mailbox of the group; any failure counts as none. */
 export function teamMailboxClusterId(groupJid: string, accountId: string): ClusterId | undefined {
-  const root = readAppGlobal('universe');
-  const getTeamMailbox = root?.getTeamMailbox;
-  if (typeof getTeamMailbox !== 'function') return undefined;
+  const engine = pageFacts().engine?.();
+  if (!engine?.offers('getTeamMailbox')) return undefined;
   const asNumber = Number(accountId);
   const attempts: unknown[] = [accountId];
   if (accountId.trim() !== '' && Number.isFinite(asNumber)) attempts.push(asNumber);
   for (const account of attempts) {
     try {
-      const mailbox = getTeamMailbox.call(root, groupJid, account) as { clusterId?: unknown } | null | undefined;
+      const mailbox = engine.getTeamMailbox(groupJid, account);
       if (usable(mailbox?.clusterId)) return mailbox.clusterId;
     } catch {
       // no mailbox through this id

@@ -81,13 +81,16 @@ describe('__nativeBridge', () => {
     expect('onTcpData' in facade && 'syncAllAccounts' in facade && !('eval' in facade)).toBe(true);
     expect(facade.somethingElse).toBeUndefined();
     const engine = { tag: 'engine', onTcpData(this: { tag: string }, x: number) { return `${this.tag}:${x}`; } };
-    page.universe = engine;
+    const { setInfraFacade } = await import('./mailOperations/infraAccess');
+    setInfraFacade({}, engine);
+    expect(facade.pushSyncMessage).toBeUndefined();
     expect((facade.onTcpData as (x: number) => string)(5)).toBe('engine:5');
     expect(page.__nativeBridge).toBe(facade);
     expect(() => { page.__nativeBridge = 'replaced'; }).toThrow(TypeError);
     expect(page.__nativeBridge).toBe(facade);
     expect(() => { (facade as Record<string, unknown>).openFolder = 1; }).toThrow(TypeError);
     expect((facade.receiveResponseToInfraFromMobile as () => unknown)()).toBeUndefined();
+    setInfraFacade(undefined);
   });
 
   it('swallows a failing folder open', async () => {

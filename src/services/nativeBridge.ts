@@ -2,7 +2,9 @@
 // which a native host answers an operation by its id. The desktop host calls neither; they serve
 // hosts that embed the page natively.
 import type { PageContext } from '../pageContext/appContext';
-import { defineReadOnlyAppGlobal, publishAppGlobal, readAppGlobal, type AppGlobals } from '../pageContext/appGlobals';
+import type { EngineRequests, EngineVerb } from '../mail/api';
+import { defineReadOnlyAppGlobal, publishAppGlobal, readAppGlobal } from '../pageContext/appGlobals';
+import { maybeInfra } from './mailOperations/infraAccess';
 
 /** A reply of a native operation. */
 export interface OperationStatusEnvelope {
@@ -20,11 +22,6 @@ export interface OperationStatusJson {
 
 export type OperationCallback = (error: unknown, result?: unknown) => void;
 
-/** The loaded engine root, when it is an object. */
-function getUniverse(): AppGlobals['universe'] | undefined {
-  const engine = readAppGlobal('universe');
-  return typeof engine === 'object' && engine !== null ? engine : undefined;
-}
 
 function callbackTable(): Record<number, OperationCallback> {
   const existing = readAppGlobal('ial_op_id_callbacks');
@@ -103,9 +100,11 @@ export function installNativeCallbacks(): void {
 
 // ---------------------------------------------------------------- the native facade
 
-function engineCall(name: string, ...args: unknown[]): unknown {
-  const fn = getUniverse()?.[name];
-  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).apply(getUniverse(), args) : undefined;
+/** Calls the verb of the loaded engine; nothing while the engine is not loaded or does not serve it. */
+function engineCall<V extends EngineVerb>(verb: V, ...args: EngineRequests[V]): unknown {
+  const face = maybeInfra();
+  if (!face?.offers(verb)) return undefined;
+  return (face[verb] as (...a: EngineRequests[V]) => unknown)(...args);
 }
 
 function swallowing(run: () => unknown): unknown {
@@ -126,14 +125,14 @@ export function createNativeFacadeMembers(context: Pick<PageContext, 'nativeModu
     if (typeof post === 'function') (post as (name: string, data: unknown) => void)(name, data);
   };
   return Object.freeze({
-    setNetworkState: (state: unknown) => engineCall('setNetworkState', state),
+    setNetworkState: (state: unknown) => engineCall('rootSetNetworkState', state),
     setInfraLogLevelDebug: () => engineCall('setInfraLogLevel', 'debug'),
     setInfraLogLevelNone: () => engineCall('setInfraLogLevel', 'none'),
     writePerfLog: (text: unknown) => engineCall('writePerfLog', text),
     openWidgetContexts: (a: unknown, b: unknown, c: unknown) => swallowing(() => engineCall('openWidgetContexts', a, b, c)),
     openFolder: (folderId: unknown) => swallowing(() => context.listOperations?.openFolder?.(folderId)),
     handleDM2LocalMessages: (data: unknown) => swallowing(() => engineCall('handleDM2LocalMessages', data)),
-    syncAllAccounts: () => engineCall('syncAllAccounts'),
+    syncAllAccounts: () => engineCall('rootSyncAllAccounts'),
     updateDM2MigrationProgress: (progress: unknown) => nativePost('updateDM2MigrationProgress', progress),
     receiveResponseToInfraFromMobile: (_value?: unknown) => undefined,
   });
@@ -141,7 +140,11 @@ export function createNativeFacadeMembers(context: Pick<PageContext, 'nativeModu
 
 export type NativeFacadeMembers = ReturnType<typeof createNativeFacadeMembers>;
 
-export const NATIVE_PASS_THROUGH = Object.freeze(['onTcpData', 'onTcpEnd', 'onTcpError', 'pushSyncMessage', 'pushSyncMessages', 'writeInfraLog']);
+export const NATIVE_PASS_THROUGH = Object.freeze(['onTcpData', 'onTcpEnd', 'onTcpError', 'pushSyncMessage', 'pushSyncMessages', 'writeInfraLog'] as const satisfies readonly EngineVerb[]);
+
+type PassThroughVerb = (typeof NATIVE_PASS_THROUGH)[number];
+
+const isPassThrough = (name: string): name is PassThroughVerb => (NATIVE_PASS_THROUGH as readonly string[]).includes(name);
 
 function createFacade(members: NativeFacadeMembers): object {
   const target = Object.create(null) as object;
@@ -149,13 +152,12 @@ function createFacade(members: NativeFacadeMembers): object {
     get(_t, property) {
       if (typeof property !== 'string') return undefined;
       if (Object.hasOwn(members, property)) return members[property as keyof NativeFacadeMembers];
-      if (!NATIVE_PASS_THROUGH.includes(property)) return undefined;
-      const engine = getUniverse();
-      const member = engine?.[property];
-      return typeof member === 'function' ? (member as (...a: unknown[]) => unknown).bind(engine) : member;
+      if (!isPassThrough(property)) return undefined;
+      const face = maybeInfra();
+      return face?.offers(property) ? face[property] : undefined;
     },
     has(_t, property) {
-      return typeof property === 'string' && (Object.hasOwn(members, property) || NATIVE_PASS_THROUGH.includes(property));
+      return typeof property === 'string' && (Object.hasOwn(members, property) || isPassThrough(property));
     },
     set: () => false,
     defineProperty: () => false,

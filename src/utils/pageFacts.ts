@@ -1,6 +1,11 @@
 // Facts of the running page that the utilities read but their layer cannot import: the
-// edition's name and build values (configuration layer) and the list operations (operations
-// layer). The entry installs the real ones; until then the defaults below answer.
+// edition's name and build values (configuration layer), the list operations and the mail
+// engine's face (operations layer). The entry installs the real ones; until then the defaults
+// below answer.
+import type { EngineFace } from '../mail/api';
+
+/** What the utilities read of the mail engine. */
+export type PageEngine = Pick<EngineFace, 'getTeamMailbox' | 'engineSwitch' | 'offers'>;
 
 export type OpenFolderFn = (folderId: string, pageSize?: unknown, options?: Record<string, unknown>, uiContextId?: unknown, source?: string) => unknown;
 
@@ -19,6 +24,8 @@ export interface PageFacts {
   openFolder?: OpenFolderFn;
   /** Applies the default list filter to the search state. */
   processDefaultFilter?(): unknown;
+  /** The loaded mail engine's face; nothing before the engine loads. */
+  engine?(): PageEngine | undefined;
 }
 
 /** The news sender domain when no build value names one. */

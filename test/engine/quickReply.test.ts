@@ -65,7 +65,8 @@ async function freshPage(loaders: Record<string, () => unknown>) {
   opener = makeNodeOpener();
   const engine = await startEngine({ openDb: opener, secureStorage: fakeSecureStorage(), managers: { loaders } });
   const store = createAppStore();
-  const detach = attachInfraEventDispatcher(engine.universe as never, createPageContext());
+  const { createEngineFace } = await import('../../src/mail/pageLink');
+  const { detach } = attachInfraEventDispatcher(createEngineFace(engine.mailApi, { readRoot: () => engine.universe }), createPageContext());
   stop = async () => {
     detach();
     await engine.stop();

@@ -17,25 +17,13 @@ const ROOT_MANAGERS = new Set<string>(['src/mail/core/accounts/AccountAdminManag
 /** The module that hands the root to developer tools by its global name, when there is one. */
 const DEVELOPER_CONSOLE_HOOK = new Set<string>();
 
-// moved to the typed face: page modules that still reach the root on this branch; the lead
-// empties this list when the face lands
+// page modules that still reach the root; each is to call the typed face instead
 const PAGE_READERS_PENDING = new Set<string>([
-  'src/assistant/draft/threadStorage.ts',
-  'src/assistant/draft/threadText.ts',
-  'src/chat/groupFolderCluster.ts',
-  'src/components/foldersDrawer/exportFolderAsMbox.ts',
-  'src/components/messageSheets/openSentEmailSheet.tsx',
-  'src/screens/calendar/hostParts.tsx',
   'src/services/calendarEngine.ts',
-  'src/services/mailOperations/engineLink.ts',
-  'src/services/mailOperations/install.ts',
-  'src/services/nativeBridge.ts',
   'src/services/secureMail/footerCrypto.ts',
   'src/services/secureMail/validation.ts',
-  'src/services/webLibHelpers/handoff.ts',
   'src/sync/lanes/boot.ts',
   'src/sync/redrive/boot.ts',
-  'src/utils/clusterIdentity/clusterIdentity.ts',
 ]);
 
 function sources(dir: string): string[] {

@@ -1,9 +1,8 @@
 // The least thread storage: a thread is the engine's conversation of a message id.
 import type { StructuredThreadEntry, ThreadMetadata, ThreadStorage } from '../ai/types';
-import { readAppGlobal } from '../../pageContext/appGlobals';
-import type { ConversationEngine } from './threadText';
+import { conversationMessagesOf, loadedConversationEngine, type ConversationEngine, type ConversationMessage } from './threadText';
 
-type StoredMessage = { subject?: unknown; date?: unknown; fullText?: unknown; snippet?: unknown; author?: { name?: unknown; address?: unknown } | null };
+type StoredMessage = ConversationMessage;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -12,17 +11,11 @@ const timestampOf = (date: unknown): string => {
   return Number.isFinite(time) ? new Date(time).toISOString() : '';
 };
 
-function loadedEngine(): ConversationEngine | undefined {
-  const root = readAppGlobal('universe') as Partial<ConversationEngine> | undefined;
-  return root && typeof root.getConversationByMessageId === 'function' ? (root as ConversationEngine) : undefined;
-}
-
-export function createConversationThreadStorage(engine: () => ConversationEngine | undefined = loadedEngine): ThreadStorage {
+export function createConversationThreadStorage(engine: () => ConversationEngine | undefined = loadedConversationEngine): ThreadStorage {
   const messagesOf = async (threadId: string): Promise<StoredMessage[]> => {
     const root = engine();
     if (!root || !threadId) return [];
-    const { messages } = await root.getConversationByMessageId(threadId, true, { trimRowBreaks: true });
-    return Array.isArray(messages) ? (messages as StoredMessage[]) : [];
+    return conversationMessagesOf((await root.getConversationByMessageId(threadId, true, { trimRowBreaks: true })).messages);
   };
   return {
     async getThreadMetadata(threadId): Promise<ThreadMetadata | undefined> {

@@ -1,6 +1,7 @@
 // Conversation texts for the assistant: the numbered thread context and a message's
 // conversation text within its limits.
-import { readAppGlobal } from '../../pageContext/appGlobals';
+import type { EngineFace } from '../../mail/api';
+import { maybeInfra } from '../../services/mailOperations/infraAccess';
 import type { AIDriverContext, ThreadMetadata } from '../ai/types';
 
 export const ORBIN_THREAD_TEXT_LIMIT = 60000;
@@ -9,11 +10,20 @@ export const ORBIN_THREAD_MESSAGE_LIMIT = 8000;
 export type ThreadContext = { metadata: { subject: string; participants: string[]; timestamps: string[] }; threadContent: string };
 
 /** A stored message as the engine gives it with its text. */
-export type ConversationMessage = { fullText?: unknown; snippet?: unknown; author?: { name?: unknown; address?: unknown } | null };
+export type ConversationMessage = { subject?: unknown; date?: unknown; fullText?: unknown; snippet?: unknown; author?: { name?: unknown; address?: unknown } | null };
 
-export type ConversationEngine = {
-  getConversationByMessageId(id: string, withText?: boolean, options?: { trimRowBreaks?: boolean }): Promise<{ convId: string; messages: ConversationMessage[] }>;
-};
+/** What the assistant reads of the engine: a message's conversation. */
+export type ConversationEngine = Pick<EngineFace, 'getConversationByMessageId'>;
+
+/** The messages of a conversation the engine answered (records only). */
+export const conversationMessagesOf = (messages: unknown): ConversationMessage[] =>
+  Array.isArray(messages) ? messages.filter((m): m is ConversationMessage => m !== null && typeof m === 'object') : [];
+
+/** The loaded engine, when it serves conversations. */
+export function loadedConversationEngine(): ConversationEngine | undefined {
+  const face = maybeInfra();
+  return face?.offers('getConversationByMessageId') ? face : undefined;
+}
 
 const BLANK_RUNS = /\n\s*\n/g;
 
@@ -58,19 +68,14 @@ export function formatSnippetSummary(list: unknown): string {
     .join('\n\n');
 }
 
-function loadedEngine(): ConversationEngine | undefined {
-  const root = readAppGlobal('universe') as Partial<ConversationEngine> | undefined;
-  return root && typeof root.getConversationByMessageId === 'function' ? (root as ConversationEngine) : undefined;
-}
-
 /** The conversation of a message as text for the assistant, or null; never fails. */
-export async function getConversationThreadText(messageId: string, engine: () => ConversationEngine | undefined = loadedEngine): Promise<string | null> {
+export async function getConversationThreadText(messageId: string, engine: () => ConversationEngine | undefined = loadedConversationEngine): Promise<string | null> {
   try {
     if (!messageId) return null;
     const root = engine();
     if (!root) return null;
-    const { messages } = await root.getConversationByMessageId(messageId, true, { trimRowBreaks: true });
-    if (!Array.isArray(messages) || messages.length === 0) return null;
+    const messages = conversationMessagesOf((await root.getConversationByMessageId(messageId, true, { trimRowBreaks: true })).messages);
+    if (messages.length === 0) return null;
     const text = formatThreadMessages(messages);
     return text === '' ? null : cut(text, ORBIN_THREAD_TEXT_LIMIT);
   } catch {

@@ -1,5 +1,6 @@
 // The records the calendar surface reads from its host.
 import type { ComponentType, ReactNode } from 'react';
+import type { LiveSource, Unsubscribe } from '../../pageContext/liveSource';
 
 export type CalendarEvent = {
   id: string;
@@ -38,8 +39,7 @@ export type TranslateOptions = Record<string, unknown>;
 export type Translate = (key: string, options?: TranslateOptions) => string;
 export type CalendarI18n = { t: Translate; locale: string; weekStartsOn: number; is24Hour: boolean };
 
-export type Unsubscribe = () => void;
-export type LiveSource<T> = { readonly current: T; subscribe(listener: () => void): Unsubscribe };
+export type { LiveSource, Unsubscribe };
 
 export type CalendarInfo = { accountId: string; id: string; displayName?: string; color?: string; [field: string]: unknown };
 

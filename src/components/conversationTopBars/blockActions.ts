@@ -2,7 +2,7 @@
 // list's calls between a start and a finish event. A rejected call rejects the action and no
 // finish event is sent.
 import { sendAnalyticsEvent } from '../../utils/appServices';
-import { accountIdOf, callInfra, inboxOf } from '../../services/mailOperations/infraAccess';
+import { accountIdOf, infra, inboxOf } from '../../services/mailOperations/infraAccess';
 import { readBlockListService, type BlockListService, type BlockRule, type RuleType } from './blockList';
 
 export const BLOCK_LIST_FUNCTIONAL_AREA = 40;
@@ -53,7 +53,7 @@ export async function applyEmvuBlockSender(target: EmvuTarget, folderId: string 
   send('BlockListRuleAddFinish', eventFields(rule, 'email_view'));
 }
 
-const defaultMove = (messageId: string, from: string, to: string) => callInfra('move', [messageId], to, from);
+const defaultMove = (messageId: string, from: string, to: string) => infra().move([messageId], to, from);
 
 /**
  * Removes the sender's address and domain rules and moves the message back to the inbox. An

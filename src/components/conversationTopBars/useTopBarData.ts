@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppSelector } from '../../redux/hooks';
-import { callInfra, hasInfraVerb, inboxOf, type OpResult } from '../../services/mailOperations/infraAccess';
+import { infra, hasInfraVerb, inboxOf, type OpResult } from '../../services/mailOperations/infraAccess';
 import { mailOperations } from '../../services/mailOperations/mailOperations';
 import { showSurfaceToast } from '../toasts/showSurfaceToast';
 import { makeConvRead, makeConvUnread } from '../topBarActions';
@@ -59,7 +59,7 @@ export function blockDepsOf(data: TopBarData): BlockDeps | null {
     service,
     accountName: () => data.accountName,
     junkFolderId: () => data.junkFolderId,
-    ...(hasInfraVerb('move') ? { move: (messageId: string, from: string, to: string) => callInfra('move', [messageId], to, from) } : {}),
+    ...(hasInfraVerb('move') ? { move: (messageId: string, from: string, to: string) => infra().move([messageId], to, from) } : {}),
   };
 }
 

@@ -2,7 +2,8 @@
 // MIME builder, sent to the host's mbox export in batches, one after another; the first batch
 // creates the file, the last one closes it.
 import { genericRoute } from '../../pageContext/desktopBridge';
-import { readAppGlobal } from '../../pageContext/appGlobals';
+import type { EngineFace } from '../../mail/api';
+import { maybeInfra } from '../../services/mailOperations';
 import { clearMboxExportProgress, setMboxExportProgress } from './exportProgress';
 
 export const MBOX_EXPORT_BATCH = 50;
@@ -19,27 +20,20 @@ export type MboxExportDeps = {
 
 const record = (value: unknown): Record<string, any> | undefined => (value && typeof value === 'object' ? (value as Record<string, any>) : undefined);
 
-/** The engine's database and MIME builder, and the host's mbox channel. */
+/** The engine's stored messages and MIME builder, and the host's mbox channel. */
 export function pageMboxExportDeps(): MboxExportDeps {
-  const universe = () => {
-    const u = readAppGlobal('universe') as Record<string, any> | undefined;
-    if (!u || !u.db || typeof u.db.read !== 'function') throw new Error('the mail engine is not loaded');
-    return u;
+  const engine = (): EngineFace => {
+    const face = maybeInfra();
+    if (!face) throw new Error('the mail engine is not loaded');
+    return face;
   };
   return {
-    async readMessages(folderId) {
-      const u = universe();
-      const answer = await u.db.read(u, { folderMessages: new Map([[folderId, null]]) });
-      const list = answer?.folderMessages?.get?.(folderId);
-      return Array.isArray(list) ? list.filter(record) : [];
-    },
+    readMessages: (folderId) => engine().readFolderMessages(folderId),
     async buildEml(message) {
-      const u = universe();
-      const fetchBody = typeof u.getMessageBodyContent === 'function' ? (id: unknown) => Promise.resolve(u.getMessageBodyContent([id])) : undefined;
+      const face = engine();
+      const fetchBody = face.offers('readStoredBody') ? (id: unknown) => Promise.resolve(face.readStoredBody([id])) : undefined;
       // the engine's builder reads stored attachment files through the host
-      const built = await (typeof u.buildDraftEml === 'function' ? u.buildDraftEml(await mboxMessageRecord(message, fetchBody), { includeBcc: true }) : null);
-      if (!built || built.success !== true || typeof built.result !== 'string') throw new Error('message ' + String(message.id) + ' could not be built: ' + String(built?.error?.message ?? 'no builder'));
-      return built.result;
+      return face.buildMessageEml(await mboxMessageRecord(message, fetchBody));
     },
     async send(batch) {
       const route = genericRoute();

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { readAppGlobal } from '../../pageContext/appGlobals';
+import { maybeInfra } from '../../services/mailOperations';
 import { Text } from '../designPrimitives';
 import { SheetHeader, type OpenSheetHandle, type SheetController } from '../sheets';
 import { useGlobalStyles, type StyleInput } from '../styles';
@@ -21,9 +21,9 @@ const addressesOf = (list: unknown): string =>
     : '';
 
 async function loadSent(messageId: string): Promise<Shown> {
-  const root = readAppGlobal('universe') as { getMessage?: (id: string) => Promise<Record<string, unknown> | undefined> } | undefined;
-  if (typeof root?.getMessage !== 'function') return 'missing';
-  const message = await root.getMessage(messageId);
+  const engine = maybeInfra();
+  if (!engine?.offers('getMessage')) return 'missing';
+  const message = await engine.getMessage(messageId);
   if (!message) return 'missing';
   const text = typeof message.textBody === 'string' ? message.textBody : typeof message.snippet === 'string' ? message.snippet : '';
   return { subject: typeof message.subject === 'string' ? message.subject : '', to: addressesOf(message.to), text };

@@ -1,6 +1,6 @@
 // The conversation of the sent-email sheet, opened in a list context of its own so the screen
 // behind keeps its conversation.
-import { callInfra, hasInfraVerb, openConversationInInfra } from '../../services/mailOperations';
+import { infra, hasInfraVerb, openConversationInInfra } from '../../services/mailOperations';
 
 export const SENT_EMAIL_SHEET_CONTEXT = 'SENT_EMAIL_SHEET';
 
@@ -25,7 +25,7 @@ export async function openSentEmailContext(conversationId: string | null | undef
 /** Releases the sheet's context; a missing engine or verb leaves nothing to release. */
 export async function releaseSentEmailContext(deps: SentEmailContextDeps = {}): Promise<boolean> {
   try {
-    const release = deps.release ?? ((context: string) => (hasInfraVerb('releaseConversationContext') ? callInfra('releaseConversationContext', context) : undefined));
+    const release = deps.release ?? ((context: string) => (hasInfraVerb('releaseConversationContext') ? infra().releaseConversationContext(context) : undefined));
     const answer = await release(SENT_EMAIL_SHEET_CONTEXT);
     return !failed(answer);
   } catch {

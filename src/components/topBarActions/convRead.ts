@@ -3,7 +3,7 @@
 import { CONVERSATION_MARKED_READ } from '../../redux/sharedActions';
 import { dispatchIfCreated } from '../../redux/storeAccess';
 import { isStickyUnreadEnabled } from '../../redux/stickyUnread';
-import { callInfra } from '../../services/mailOperations/infraAccess';
+import { infra } from '../../services/mailOperations/infraAccess';
 
 export type ConvReadDeps = {
   setItemsRead?: (ids: string[], read: boolean) => Promise<unknown>;
@@ -12,7 +12,7 @@ export type ConvReadDeps = {
 };
 
 async function mark(conversationId: string, read: boolean, deps: ConvReadDeps): Promise<unknown> {
-  const set = deps.setItemsRead ?? ((ids: string[], value: boolean) => Promise.resolve(callInfra('setItemsRead', ids, value)));
+  const set = deps.setItemsRead ?? ((ids: string[], value: boolean) => Promise.resolve(infra().setItemsRead(ids, value)));
   const answer = await set([conversationId], read);
   if ((deps.stickyUnread ?? isStickyUnreadEnabled)()) (deps.dispatch ?? ((action: unknown) => dispatchIfCreated(action as never)))(CONVERSATION_MARKED_READ({ conversationId, read }));
   return answer;

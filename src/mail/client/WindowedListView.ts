@@ -60,6 +60,8 @@ export class WindowedListView<T extends ListItem = ListItem> extends Emitter {
   filtering: Record<string, unknown> | null | undefined;
   visibleDesired: unknown;
   refreshTimeout: ReturnType<typeof setTimeout> | null = null;
+  /** What runs once when the view is released (its feed's end, its holder's bookkeeping). */
+  private readonly releaseHooks: Array<() => void> = [];
 
   constructor(api: ListViewApi, itemConstructor: ItemConstructor<T>, handle: unknown, clusterState?: string | null) {
     super();
@@ -148,6 +150,12 @@ export class WindowedListView<T extends ListItem = ListItem> extends Emitter {
     );
   }
 
+  /** Runs `hook` once when the view is released. */
+  onRelease(hook: () => void): void {
+    if (this.released) hook();
+    else this.releaseHooks.push(hook);
+  }
+
   release(context?: unknown): void {
     logInfo('[windowedListView][release]  - ' + String(this.released));
     if (this.released) return;
@@ -156,6 +164,13 @@ export class WindowedListView<T extends ListItem = ListItem> extends Emitter {
       if (this._events[name] && this._events[name]!.length > 0) this.removeListener(name);
     }
     this.released = true;
+    for (const hook of this.releaseHooks.splice(0)) {
+      try {
+        hook();
+      } catch (error) {
+        logError('[windowedListView][release] a release hook failed', error);
+      }
+    }
     if (this.refreshTimeout) clearTimeout(this.refreshTimeout);
     this.refreshTimeout = null;
     this._api?._cleanupContext?.(this.handle, context);

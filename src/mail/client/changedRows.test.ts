@@ -1,5 +1,4 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { ConversationsListView } from './ConversationsListView';
 import { MessagesListView } from './MessagesListView';
 import type { WindowedListView } from './WindowedListView';
 import { mulberry32 } from '../core/primitives/seededRandom';
@@ -37,8 +36,6 @@ const seen = (update: any) => ({
 const api = () => ({ _cleanupContext: () => true, sendConversationListViewData: () => undefined, sendMessageListViewData: () => undefined });
 
 it.each([
-  ['conversations', (a: any) => new ConversationsListView(a, 1, null, 'ctx'), conversation, 1],
-  ['conversations', (a: any) => new ConversationsListView(a, 1, null, 'ctx'), conversation, 2],
   ['messages', (a: any) => new MessagesListView(a, 1, 'ctx'), message, 3],
 ] as const)('a %s view updated by changed rows equals one rebuilding every row (seed %i)', (_kind, make, makeRow, seed) => {
   const random = mulberry32(seed);

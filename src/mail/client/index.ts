@@ -9,7 +9,6 @@ export * from './LinkedConversation';
 export * from './MailFolder';
 export * from './MailMessage';
 export * from './WindowedListView';
-export * from './ConversationsListView';
 export * from './MessagesListView';
 export * from './FolderListView';
 export * from './FoldersListView';

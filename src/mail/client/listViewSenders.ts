@@ -1,19 +1,15 @@
-// The mail API's senders of list view data to the interface: each takes the data of a
-// view's update event and hands it on as an interface event.
+// The mail API's senders of a conversation's messages and of folder lists to the interface:
+// each takes the data of a view's update event and hands it on as an interface event.
+// Conversation lists reach the page as live lists (core/mailApi/conversationList.ts).
 import { emitUiEvent } from '../core/bridge2/uiEvents';
 import type { ListItem, WindowedListViewUpdate } from './WindowedListView';
 
-export const CONVERSATION_LIST_VIEW_EVENT = 'conversationListView';
 export const MESSAGE_LIST_VIEW_EVENT = 'messageListView';
 export const FOLDER_LIST_VIEW_EVENT = 'folderListView';
 
 /** The window as the interface takes it: the rows in their wire form. */
 function wireForm(data: WindowedListViewUpdate<ListItem>): Record<string, unknown> {
   return { ...data, items: data.items.map((item) => item.toJSON()) };
-}
-
-export function sendConversationListViewData(data: WindowedListViewUpdate<ListItem>): void {
-  emitUiEvent(CONVERSATION_LIST_VIEW_EVENT, wireForm(data));
 }
 
 export function sendMessageListViewData(data: WindowedListViewUpdate<ListItem>): void {
@@ -26,7 +22,6 @@ export function sendFolderListViewData(view: unknown): void {
 }
 
 export const LIST_VIEW_SENDERS = Object.freeze({
-  sendConversationListViewData,
   sendMessageListViewData,
   sendFolderListViewData,
 });

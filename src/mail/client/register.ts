@@ -1,7 +1,6 @@
 // Hands the client classes to the mail API's runtime, and equips a mail API object with the
 // members these classes call on it.
 import { registerMailApiClasses } from '../core/mailApi/mailApiHost';
-import { ConversationsListView } from './ConversationsListView';
 import { FoldersListView } from './FoldersListView';
 import { MailMessage } from './MailMessage';
 import { MessageComposition } from './MessageComposition';
@@ -10,7 +9,7 @@ import { installComposeAttach, type RootReader } from './composeAttach';
 import { installListViewSenders } from './listViewSenders';
 
 export function registerClientClasses(): void {
-  registerMailApiClasses({ ConversationsListView, MessagesListView, MailMessage, FoldersListView, MessageComposition });
+  registerMailApiClasses({ MessagesListView, MailMessage, FoldersListView, MessageComposition });
 }
 
 /** The list view senders (those it lacks) and `_composeAttach`; gives the object. */

@@ -2,19 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedWindowedView } from '../core/mailApi/feedWindowedView';
 import { __resetUiEvents, setUiEventSink } from '../core/bridge2/uiEvents';
 import { Emitter } from '../core/primitives/emitter';
-import { ConversationsListView } from './ConversationsListView';
 import { FoldersListView } from './FoldersListView';
 import { MailConversation } from './MailConversation';
+import { MailMessage } from './MailMessage';
 import { MessagesListView } from './MessagesListView';
 import { NotificationManager } from './NotificationManager';
-import { CONVERSATION_LIST_VIEW_EVENT } from './listViewSenders';
+import { MESSAGE_LIST_VIEW_EVENT } from './listViewSenders';
 
 const row = (id: string, extra: Record<string, unknown> = {}) => ({ id, date: 1000, subject: 's' + id, authors: [], ...extra });
 
 function fakeApi() {
   return {
     _cleanupContext: vi.fn(() => true),
-    sendConversationListViewData: vi.fn(),
     sendMessageListViewData: vi.fn(),
     sendFolderListViewData: vi.fn(),
     getFolderConversationList: vi.fn(),
@@ -45,7 +44,7 @@ describe('MessagesListView.isSameFilter', () => {
 describe('WindowedListView', () => {
   it('rebuilds its window, releases rows that left and passes each update to the sender', () => {
     const api = fakeApi();
-    const view = new ConversationsListView(api, 7, null, 'default');
+    const view = new MessagesListView(api, 7, 'default');
     view.__update({ rows: [row('a.1'), row('a.2')], complete: false, totalCount: 5 });
     const kept = view.items[0]!;
     const leaving = view.items[1]!;
@@ -53,22 +52,22 @@ describe('WindowedListView', () => {
     view.__update({ rows: [row('a.1', { subject: 'new' }), row('a.3')], complete: true });
     expect(view.items.map((item) => item.id)).toEqual(['a.1', 'a.3']);
     expect(view.items[0]).toBe(kept);
-    expect(kept.firstSubject).toBe('new');
-    expect(view.items[1]).toBeInstanceOf(MailConversation);
+    expect(kept.toJSON()).toMatchObject({ subject: 'new' });
+    expect(view.items[1]).toBeInstanceOf(MailMessage);
     expect(releaseLeaving).toHaveBeenCalledTimes(1);
     expect(view._itemsById.has('a.2')).toBe(false);
     expect(view.serial).toBe(2);
     expect(view.complete).toBe(true);
     expect(view.totalCount).toBe(5);
-    expect(api.sendConversationListViewData).toHaveBeenCalledTimes(2);
-    expect(api.sendConversationListViewData.mock.calls[1]![0]).toMatchObject({ handle: 7, serial: 2, removedIds: ['a.2'], complete: true });
+    expect(api.sendMessageListViewData).toHaveBeenCalledTimes(2);
+    expect(api.sendMessageListViewData.mock.calls[1]![0]).toMatchObject({ handle: 7, serial: 2, removedIds: ['a.2'], complete: true });
   });
 
   it('arms the refresh timer once per new refreshTS and re-requests the list when it fires', () => {
     vi.useFakeTimers();
     vi.setSystemTime(10_000);
     const api = fakeApi();
-    const view = new ConversationsListView(api, 3, null, 'default');
+    const view = new MessagesListView(api, 3, 'default');
     view.folderId = 'a.0';
     view.filtering = { unread: true };
     view.visibleDesired = 40;
@@ -84,7 +83,7 @@ describe('WindowedListView', () => {
 
   it('releases once: drops the first listener of each event, cleans up its handle, releases its items', () => {
     const api = fakeApi();
-    const view = new ConversationsListView(api, 9, null, 'default');
+    const view = new MessagesListView(api, 9, 'default');
     const other = vi.fn();
     view.on('metaChange', other);
     view.on('metaChange', other);
@@ -96,35 +95,25 @@ describe('WindowedListView', () => {
     expect(api._cleanupContext).toHaveBeenCalledTimes(1);
     expect(api._cleanupContext).toHaveBeenCalledWith(9, 'ctx');
     expect(itemRelease).toHaveBeenCalledTimes(1);
-    expect(view._events['update!ConversationListView']).toBeUndefined();
+    expect(view._events['update!MessageListView']).toBeUndefined();
     expect(view._events.metaChange).toHaveLength(1);
-  });
-
-  it('after trackOverdue no update reaches the interface', () => {
-    const api = fakeApi();
-    const view = new ConversationsListView(api, 1, null, 'default');
-    view.trackOverdue();
-    view.__update({ rows: [row('a.1')] });
-    view.__update({ rows: [row('a.2')] });
-    expect(api.sendConversationListViewData).not.toHaveBeenCalled();
-    expect(view._events['update!ConversationListView']).toHaveLength(1);
   });
 
   it('without a sender on the mail API the update goes out as an interface event', () => {
     const events: [string, unknown][] = [];
     setUiEventSink((name, payload) => events.push([name, payload]));
-    const view = new ConversationsListView({ _cleanupContext: vi.fn() }, 2, null, 'default');
+    const view = new MessagesListView({ _cleanupContext: vi.fn() }, 2, 'default');
     view.__update({ rows: [row('acc.5', { authors: [{ name: 'N', address: 'n@x' }] })] });
     expect(events).toHaveLength(1);
-    expect(events[0]![0]).toBe(CONVERSATION_LIST_VIEW_EVENT);
+    expect(events[0]![0]).toBe(MESSAGE_LIST_VIEW_EVENT);
     const items = (events[0]![1] as { items: Record<string, unknown>[] }).items;
-    expect(items[0]).toMatchObject({ id: 'acc.5', isReplyable: false, accountId: 'acc', authors: [{ address: 'n@x', name: 'N', contactInfo: { image: null } }] });
+    expect(items[0]).toMatchObject({ id: 'acc.5' });
   });
 
   it('seekToTop without a feed records the window and logs', () => {
     const logger = { error: vi.fn() };
     vi.stubGlobal('logger', logger);
-    const view = new ConversationsListView(fakeApi(), 4, null, 'ctx');
+    const view = new MessagesListView(fakeApi(), 4, 'ctx');
     view.seekToTop(30, 2);
     expect(view.visibleDesired).toBe(30);
     expect(logger.error).toHaveBeenCalledWith('[windowedListView][seekToTop] view 4 (ctx) has no feed; seek to 30/2 dropped');
@@ -143,7 +132,7 @@ describe('WindowedListView', () => {
       seek: vi.fn(),
     };
     const api = fakeApi();
-    const view = new ConversationsListView(api, 5, null, 'default');
+    const view = new MessagesListView(api, 5, 'default');
     view.folderId = 'a.0';
     feedWindowedView(view, async () => subscription);
     view.seekToTop(20);

@@ -3,7 +3,7 @@
 // account, message and conversation, and opens the single message as "EmailView".
 import { useEffect, useRef } from 'react';
 import { readAppRecord } from '../../pageContext/appGlobals';
-import { callInfra } from '../../services/mailOperations';
+import { infra } from '../../services/mailOperations';
 import { writeLog } from '../../services/pageLog';
 import { navigationRef } from '../navigationRef';
 import { whenNavigationReady } from '../whenReady';
@@ -35,7 +35,7 @@ export type NotificationDeps = {
   hasRoute(name: string): boolean;
 };
 
-const engineLookup = async (accountId: string, guid: string) => (await callInfra('getMessageByGuid', { accountId, guid })) as { id?: unknown; convId?: unknown } | null;
+const engineLookup = async (accountId: string, guid: string) => (await infra().getMessageByGuid({ accountId, guid })) as { id?: unknown; convId?: unknown } | null;
 
 export const DEFAULT_NOTIFICATION_DEPS: NotificationDeps = {
   getMessageByGuid: engineLookup,

@@ -20,7 +20,10 @@ export type ClusterListOperations = {
 export const defaultClusterListOperations: ClusterListOperations = {
   openFolder: (folderId, pageSize, options, ctx) => listOperations.openFolder(folderId, pageSize, options, ctx),
   releaseListView: (ctx) => listOperations.releaseListView(ctx),
-  liveView: (ctx) => liveConversationListView(ctx),
+  liveView: (ctx) => {
+    const list = liveConversationListView(ctx);
+    return list ? { seekToTop: (count: number) => list.seek(count) } : undefined;
+  },
 };
 
 export type ClusterListInput = {

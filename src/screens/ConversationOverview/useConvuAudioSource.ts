@@ -1,7 +1,7 @@
 // Where a voice message row finds its audio: the local URL of the attachment, the downloaded
 // copy's address from the back end's message record, and its transcription.
 import { useMemo } from 'react';
-import { callInfra } from '../../services/mailOperations';
+import { infra } from '../../services/mailOperations';
 import type { Attachment } from './convuModel';
 
 export type AudioMessage = { id: string; guid?: string; accountId?: string; date?: number | null };
@@ -18,7 +18,7 @@ const failed = (): undefined => undefined;
 export const defaultAudioServices: AudioServices = {
   getLocalUrl: async (input) => {
     try {
-      const url = await callInfra('getLocalUrl', input);
+      const url = await infra().getLocalUrl(input);
       return typeof url === 'string' ? url : undefined;
     } catch {
       return failed();
@@ -26,7 +26,7 @@ export const defaultAudioServices: AudioServices = {
   },
   getMessageByGuid: async (accountId, guid) => {
     try {
-      return (await callInfra('getMessageByGuid', { accountId, guid })) as { attachments?: Attachment[] } | null;
+      return (await infra().getMessageByGuid({ accountId, guid })) as { attachments?: Attachment[] } | null;
     } catch {
       return null;
     }

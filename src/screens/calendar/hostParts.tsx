@@ -7,8 +7,8 @@ import { createLiveEventList, selectedCalendarsMap, accountSettingsOf, type Stor
 import { resolveIs24Hour } from '../../calendar/surface/locale';
 import type { CalendarAccount, CalendarAccounts, CalendarDataAdapter, CalendarI18n, CalendarIcons, CalendarInfo, CalendarNav, CalendarStorage, CalendarTheme, EventDraft, TranslateOptions } from '../../calendar/surface/types';
 import { resolveAccountScopeId, resolvePickerAccounts } from '../../accounts/scope';
-import { readAppGlobal } from '../../pageContext/appGlobals';
 import { privileged } from '../../pageContext/desktopBridge';
+import { maybeInfra } from '../../services/mailOperations';
 import { kvStorage } from '../../utils/kvStorage';
 
 export { SPEC_TONES, SPEC_TONE_ORDER };
@@ -89,10 +89,10 @@ export type CalendarApi = {
 
 const REPLY_STATUS = { accept: 'ACCEPTED', decline: 'DECLINED', tentative: 'TENTATIVE' } as const;
 
+/** The engine's calendar API (the face answers it only with its event reader). */
 export function pageCalendarApi(): CalendarApi | undefined {
-  const root = readAppGlobal('universe') as Rec | undefined;
-  const api = root && typeof root === 'object' ? (root.calendarApi as CalendarApi | undefined) : undefined;
-  return api && typeof api.getEvents === 'function' ? api : undefined;
+  const api = maybeInfra()?.calendarApi();
+  return api ? (api as unknown as CalendarApi) : undefined;
 }
 
 const ENGINE_MISSING = 'The calendar is not ready yet';

@@ -1,22 +1,22 @@
 // The board's data: the snoozed conversations, the column order and the special-folder update,
 // all answered by the engine.
-import { callInfra } from '../../services/mailOperations/infraAccess';
+import { infra } from '../../services/mailOperations/infraAccess';
 import type { ColumnOrderEntry, KanbanCard } from './columns';
 import type { SpecialFolderUpdate, UpdateResult } from './cardMove';
 
 export async function loadBoardCards(): Promise<KanbanCard[]> {
-  const list = await callInfra('listBoardConversations');
+  const list = await infra().listBoardConversations();
   return Array.isArray(list) ? (list as KanbanCard[]) : [];
 }
 
 export async function loadColumnOrder(accountId: string): Promise<ColumnOrderEntry[]> {
-  const list = await callInfra('getColumnsOrder', accountId);
+  const list = await infra().getColumnsOrder(accountId);
   return Array.isArray(list) ? (list as ColumnOrderEntry[]) : [];
 }
 
 export async function setSpecialFolder(update: SpecialFolderUpdate): Promise<UpdateResult> {
   try {
-    const answer = (await callInfra('setConversationSpecialFolder', update)) as UpdateResult | null;
+    const answer = (await infra().setConversationSpecialFolder(update)) as UpdateResult | null;
     return answer ?? { success: false, error: 'no answer' };
   } catch (error) {
     return { success: false, error };
@@ -25,7 +25,7 @@ export async function setSpecialFolder(update: SpecialFolderUpdate): Promise<Upd
 
 export async function archiveConversations(messageIds: string[], folderId: string | undefined): Promise<unknown> {
   try {
-    return await callInfra('archiveConversations', messageIds, folderId);
+    return await infra().archiveConversations(messageIds, folderId);
   } catch (error) {
     return { success: false, error };
   }

@@ -13,7 +13,7 @@ const ops = vi.hoisted(() => ({
   openFolder: vi.fn(),
   releaseListView: vi.fn(),
   pullToRefresh: vi.fn(),
-  seekToTop: vi.fn(),
+  seek: vi.fn(),
 }));
 
 vi.mock('../../services/mailOperations', async (importOriginal) => {
@@ -22,7 +22,7 @@ vi.mock('../../services/mailOperations', async (importOriginal) => {
     ...actual,
     listOperations: { ...actual.listOperations, openFolder: ops.openFolder, releaseListView: ops.releaseListView },
     mailOperations: { ...actual.mailOperations, pullToRefresh: ops.pullToRefresh },
-    liveConversationListView: (ctx: string) => (ctx === 'default' ? { seekToTop: ops.seekToTop } : undefined),
+    liveConversationListView: (ctx: string) => (ctx === 'default' ? { seek: ops.seek } : undefined),
   };
 });
 
@@ -47,7 +47,7 @@ beforeEach(() => {
   ops.openFolder.mockReset().mockResolvedValue({ success: true, result: {} });
   ops.releaseListView.mockReset().mockReturnValue({ success: true, result: true });
   ops.pullToRefresh.mockReset().mockResolvedValue({ success: true, result: null });
-  ops.seekToTop.mockReset();
+  ops.seek.mockReset();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -219,12 +219,12 @@ describe('MailboxScreen', () => {
     const rows = (n: number) => Array.from({ length: n }, (_, i) => row('a1.c' + i, 'm' + i, i));
     act(() => void view.store.dispatch(GET_CONVERSATION_LIST_VIEW({ ctx: 'default', items: rows(30) as never })));
     list.loadMore();
-    expect(ops.seekToTop).not.toHaveBeenCalled();
+    expect(ops.seek).not.toHaveBeenCalled();
     act(() => void view.store.dispatch(GET_CONVERSATION_LIST_VIEW({ ctx: 'default', items: rows(50) as never })));
     list.loadMore();
     act(() => void view.store.dispatch(GET_CONVERSATION_LIST_VIEW({ ctx: 'default', items: rows(100) as never })));
     list.loadMore();
-    expect(ops.seekToTop.mock.calls).toEqual([[100], [150]]);
+    expect(ops.seek.mock.calls).toEqual([[100], [150]]);
     view.unmount();
     expect(ops.releaseListView).toHaveBeenCalledWith('default');
   });

@@ -120,10 +120,10 @@ export function useConversationList(
       pageCount: Math.ceil(windowSize.current / CONVERSATIONS_PAGE_SIZE),
     }));
     if (rowsRef.current.length < windowSize.current) return; // the window is not full: nothing more to show
-    const view = liveConversationListView(MAILBOX_LIST_CONTEXT);
-    if (!view || typeof view.seekToTop !== 'function') return;
+    const list = liveConversationListView(MAILBOX_LIST_CONTEXT);
+    if (!list) return;
     windowSize.current += CONVERSATIONS_PAGE_SIZE;
-    view.seekToTop(windowSize.current);
+    list.seek(windowSize.current);
   }, [folderId]);
 
   return { rows, loaded: openedOver !== null && rows !== openedOver, failed, loadMore };

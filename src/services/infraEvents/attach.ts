@@ -5,7 +5,7 @@ import type { PageContext } from '../../pageContext/appContext';
 import type { InfraEventRegistry } from './registry';
 import { onAccountDeleted, onAccountListEvent, onAccountsLoadedEvent } from './accountEvents';
 import { onFolderListViewEvent, onFoldersSyncedEvent } from './folderEvents';
-import { onConversationListViewEvent } from './conversationListViewEvents';
+import { onConversationListOpened } from './conversationListViewEvents';
 import { onOutboxHeartbeatEvent } from './outboxEvents';
 import { onMessageNotificationEvent } from './notificationEvents';
 import { onIntCounterChanged, onProxyOptionChanged } from './counters';
@@ -15,7 +15,7 @@ import { onSecureStorageUnavailableEvent } from './secureStorageEvents';
 /** What the handlers take from the page context: the list operations, the open gate and the native host. */
 export type InfraEventContext = Pick<PageContext, 'listOperations' | 'listOpenGate' | 'hooks'>;
 
-/** Engine event name → handler ("proxy_option_changed", "column_changed" and "conversationListViewEvent" are the engine's own). */
+/** Engine event name → handler ("proxy_option_changed" and "column_changed" are the engine's own; "conversationListOpened" hands over each live list). */
 export function createInfraEventHandlers(context: InfraEventContext) {
   return Object.freeze({
     accountListEvent: (accounts: unknown) => onAccountListEvent(context, accounts),
@@ -23,7 +23,7 @@ export function createInfraEventHandlers(context: InfraEventContext) {
     accountDeleted: onAccountDeleted,
     folderListView: (view: unknown) => onFolderListViewEvent(context, view),
     foldersSynced: onFoldersSyncedEvent,
-    conversationListViewEvent: onConversationListViewEvent,
+    conversationListOpened: onConversationListOpened,
     outboxHeartbeat: onOutboxHeartbeatEvent,
     messageNotification: onMessageNotificationEvent,
     intCountersChanged: onIntCounterChanged,

@@ -1,29 +1,16 @@
-// Conversation list windows, in either form the engine sends: a windowed view
-// ({UIContextId, items, tocMeta}) or a list-store change ({ctx, version,
-// changed, removed, rows}). Both become the list context's rows in the store.
+// The page's side of the live conversation lists: every list the engine opens is followed
+// once, and each of its windows becomes the list context's rows in the store, the rows given
+// their page-side names (the user's own authors as "You").
 import { i18n } from '../../i18n';
+import type { ConversationListHandle, ConversationRow, ConversationWindow } from '../../mail/api';
 import { accountRows } from '../../redux/accountRoster';
 import { GET_CONVERSATION_LIST_VIEW } from '../../redux/sharedActions';
-import { sortNewestFirst } from '../../redux/listOrder';
 import { notifyConversationListView } from '../waiters';
 import { dispatch, getStore } from './nativeHost';
 
 type Rec = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
-
-export type ListStoreChange = { ctx: string; version: number; changed: unknown[]; removed: unknown[]; rows: Rec | unknown[] };
-
-export function isListStoreChange(value: unknown): value is ListStoreChange {
-  return (
-    isRecord(value) &&
-    typeof value.ctx === 'string' &&
-    typeof value.version === 'number' &&
-    Array.isArray(value.changed) &&
-    Array.isArray(value.removed) &&
-    (Array.isArray(value.rows) || isRecord(value.rows))
-  );
-}
 
 function rowAccountId(row: Rec): string {
   if (row.accountId !== undefined && row.accountId !== null) return String(row.accountId);
@@ -43,7 +30,7 @@ function selectedAddress(): string | undefined {
  * user's own authors named "You", and `conversationMemberData` copied (from
  * `members` when the row has none).
  */
-export function fixConvAvatars(rows: readonly unknown[]): Rec[] {
+export function fixConvAvatars(rows: readonly (ConversationRow | Rec)[]): Rec[] {
   const byAccount = new Map(accountRows().map((row) => [row.accountId, row.accountEmail.toLowerCase()]));
   const fallback = selectedAddress()?.toLowerCase();
   const you = i18n.t('conversation_author_you');
@@ -64,21 +51,34 @@ export function fixConvAvatars(rows: readonly unknown[]): Rec[] {
   });
 }
 
-export function onConversationListViewEvent(change: unknown): void {
-  let ctx: string;
-  let rows: unknown[];
-  let tocMeta: unknown;
-  if (isListStoreChange(change)) {
-    ctx = change.ctx || 'default';
-    rows = Array.isArray(change.rows) ? change.rows : sortNewestFirst(Object.values(change.rows).filter(isRecord));
-    tocMeta = (change as unknown as Rec).tocMeta;
-  } else if (isRecord(change)) {
-    ctx = typeof change.UIContextId === 'string' && change.UIContextId !== '' ? change.UIContextId : 'default';
-    rows = Array.isArray(change.items) ? change.items : [];
-    tocMeta = change.tocMeta;
-  } else {
-    return;
-  }
-  dispatch(GET_CONVERSATION_LIST_VIEW({ ctx, items: fixConvAvatars(rows), ...(tocMeta !== undefined ? { tocMeta } : {}) }));
-  notifyConversationListView(change);
+/** Puts one window of a list into the store and tells the list's waiters. */
+export function deliverConversationWindow(window: ConversationWindow): void {
+  dispatch(GET_CONVERSATION_LIST_VIEW({ ctx: window.ctx, items: fixConvAvatars(window.rows), ...(window.tocMeta !== undefined ? { tocMeta: window.tocMeta } : {}) }));
+  notifyConversationListView(window);
+}
+
+const followed = new WeakSet<ConversationListHandle>();
+
+/** Follows the list until its release: each new window goes to the store. A list is followed once. */
+export function followConversationList(list: ConversationListHandle): () => void {
+  if (followed.has(list) || list.released) return () => undefined;
+  followed.add(list);
+  let serial = list.current.serial;
+  const stop = list.subscribe(() => {
+    const window = list.current;
+    if (window.serial === serial) return;
+    serial = window.serial;
+    deliverConversationWindow(window);
+  });
+  if (serial > 0) deliverConversationWindow(list.current);
+  return stop;
+}
+
+/** The engine opened a conversation list (its handle is the payload). */
+export function onConversationListOpened(list: unknown): void {
+  if (isConversationListHandle(list)) followConversationList(list);
+}
+
+export function isConversationListHandle(value: unknown): value is ConversationListHandle {
+  return isRecord(value) && typeof value.subscribe === 'function' && typeof value.seek === 'function' && typeof value.release === 'function' && isRecord(value.current);
 }

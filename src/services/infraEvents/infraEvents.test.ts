@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openConversationList } from '../../mail/core/mailApi/conversationList';
 import { createAppStore } from '../../redux/store';
 import { kvStorage } from '../../utils/kvStorage';
 import { installAppServices } from '../../utils/appServices';
@@ -15,7 +16,7 @@ import {
   onAccountListEvent,
   onAccountsLoadedEvent,
   onAllColumns,
-  onConversationListViewEvent,
+  onConversationListOpened,
   onFolderListViewEvent,
   onIntCounterChanged,
   onMessageNotificationEvent,
@@ -26,7 +27,6 @@ import {
   resetColumnsCache,
   serializeForNative,
   state as columns,
-  isListStoreChange,
 } from './index';
 
 const noContext = createPageContext();
@@ -330,25 +330,69 @@ describe('seen markers', () => {
   });
 });
 
+const flushMicrotasks = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
 describe('conversation list views', () => {
-  it('takes a windowed view and a list-store change, copying authors and naming the user "You"', () => {
+  /** A live list over a registry whose subscription the test drives. */
+  function liveList(query: { folderId: string; ctx: string; count?: number }) {
+    const sub = { send: (_payload: unknown) => undefined as void, seek: vi.fn(), release: vi.fn() };
+    const list = openConversationList(query, {
+      whenRegistry: (callback) =>
+        callback({
+          openFolderConversationsSearch: async () => ({
+            onUpdate: (listener: (payload: unknown) => void) => {
+              sub.send = listener;
+              return () => undefined;
+            },
+            seek: sub.seek,
+            release: sub.release,
+          }),
+        }),
+      reopen: () => undefined,
+    });
+    return { list, sub };
+  }
+
+  it('a window of the engine reaches the store once, its rows copied with the user named "You"; a released list no more', async () => {
     const store = createAppStore({ userList: { accountList: [{ id: 'acc', emailAddress: 'Me@X.test' }] } });
     const heard: unknown[] = [];
     const off = onConversationListView((v) => heard.push(v));
-    const frozenAuthor = Object.freeze({ address: 'me@x.test', name: 'Me', contactInfo: Object.freeze({ image: 'i' }) });
-    onConversationListViewEvent({ UIContextId: 'default', items: [{ id: 'acc.1', date: 5, authors: [frozenAuthor], members: ['me@x.test'] }], tocMeta: { refreshTS: 9 } });
-    const change = { ctx: 'KANBAN', version: 2, changed: [], removed: [], rows: { r1: { id: 'acc.2', date: 1 }, r2: { id: 'acc.3', date: 7 } } };
-    expect(isListStoreChange(change)).toBe(true);
-    expect(isListStoreChange({ ...change, rows: undefined })).toBe(false);
-    onConversationListViewEvent(change);
-    off();
+    const { list, sub } = liveList({ folderId: 'acc.0', ctx: 'default' });
+    onConversationListOpened(list);
+    onConversationListOpened(list); // followed once
+    await flushMicrotasks();
+    let renders = 0;
+    const unwatch = store.subscribe(() => renders++);
+    sub.send({ rows: [{ id: 'acc.1', date: 5, authors: [{ address: 'me@x.test', name: 'Me' }], members: ['me@x.test'] }], tocMeta: { refreshTS: 9 } });
+    expect(renders).toBe(1);
     const state = store.getState().conversationList;
     expect(state.items).toEqual([
-      { id: 'acc.1', date: 5, authors: [{ address: 'me@x.test', name: 'You', contactInfo: { image: 'i' } }], members: ['me@x.test'], conversationMemberData: ['me@x.test'] },
+      { isReplyable: false, id: 'acc.1', accountId: 'acc', date: 5, authors: [{ address: 'me@x.test', name: 'You', contactInfo: {} }], members: ['me@x.test'], conversationMemberData: ['me@x.test'] },
     ]);
-    expect(state.items[0].authors).not.toContain(frozenAuthor);
     expect(state.tocMeta).toEqual({ refreshTS: 9 });
-    expect(state.contexts.KANBAN.items.map((i) => i.id)).toEqual(['acc.3', 'acc.2']);
-    expect(heard).toHaveLength(2);
+    expect(heard).toEqual([list.current]);
+    list.release();
+    sub.send({ rows: [{ id: 'acc.2', date: 6 }] });
+    expect(renders).toBe(1);
+    expect(store.getState().conversationList.items.map((i) => i.id)).toEqual(['acc.1']);
+    expect(sub.release).toHaveBeenCalledTimes(1);
+    unwatch();
+    off();
+  });
+
+  it('a seek before the subscription opens is passed on when it does; later seeks go at once; a released list ignores them', async () => {
+    const { list, sub } = liveList({ folderId: 'acc.0', ctx: 'KANBAN', count: 50 });
+    list.seek(100);
+    expect(sub.seek).not.toHaveBeenCalled();
+    await flushMicrotasks();
+    expect(sub.seek.mock.calls).toEqual([[{ visibleDesired: 100 }]]);
+    list.seek(150);
+    expect(sub.seek).toHaveBeenLastCalledWith({ visibleDesired: 150 });
+    expect(list.query.count).toBe(150);
+    list.release();
+    list.seek(200);
+    expect(sub.seek).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,11 +2,6 @@
 import { notifyOutboxHeartbeat } from '../waiters';
 import { maybeInfra } from '../mailOperations/infraAccess';
 
-type ListFacade = {
-  getLiveMessagesListView?(context: string): unknown;
-  openConversation?(conversationId: unknown, context?: string): unknown;
-};
-const facade = (): ListFacade | undefined => maybeInfra() as ListFacade | undefined;
 import { dispatch } from './nativeHost';
 
 export const RESET_AFTER_SENT_MS = 10000;
@@ -16,9 +11,7 @@ type Beat = { status?: unknown; convId?: unknown; isFirstOrbin?: unknown; [field
 
 function liveDefaultMessageListShows(convId: unknown): boolean {
   try {
-    const view = facade()?.getLiveMessagesListView?.('default') as
-      | { convId?: unknown; conversationId?: unknown; conversation?: { id?: unknown } }
-      | undefined;
+    const view = maybeInfra()?.liveMessagesList('default');
     if (!view) return false;
     return [view.convId, view.conversationId, view.conversation?.id].some((id) => id !== undefined && id === convId);
   } catch {
@@ -31,7 +24,8 @@ export function onOutboxHeartbeatEvent(beat: unknown): void {
   dispatch({ type: 'OUTBOX_HEARTBEAT', payload: b });
   if (b.status === 'init' && b.isFirstOrbin && !liveDefaultMessageListShows(b.convId)) {
     try {
-      void Promise.resolve(facade()?.openConversation?.(b.convId, 'orbin')).catch(() => undefined);
+      const face = maybeInfra();
+      if (face?.offers('openConversation')) void Promise.resolve(face.openConversation(typeof b.convId === 'string' ? b.convId : undefined, 'orbin')).catch(() => undefined);
     } catch {
       // ignored by design
     }

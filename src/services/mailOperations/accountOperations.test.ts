@@ -164,7 +164,7 @@ describe('ialAddAccount', () => {
     await expect(ialAddAccount(credentials, 'other', domain)).resolves.toEqual({ success: true, result: { emailAddress: 'me@x.test' } });
     expect(addAccount).toHaveBeenCalledWith({ user_id: 'jid-1', email: 'me@x.test', force: false, ipd: true });
     expect(fake.of('createAccount')).toHaveLength(1);
-    expect(store.ofType('CREATE_ACCOUNT_SUCCESS').at(-1).payload).toEqual({ success: true, result: { emailAddress: 'me@x.test' } });
+    expect(store.ofType('CREATE_ACCOUNT_SUCCESS').at(-1)?.payload).toEqual({ success: true, result: { emailAddress: 'me@x.test' } });
   });
 });
 
@@ -248,7 +248,7 @@ describe('authenticate', () => {
       'AUTHENTICATE_ACCOUNT',
       'AUTHENTICATE_ACCOUNT_ERROR_EVENT',
     ]);
-    expect(store.ofType('AUTHENTICATE_ACCOUNT_ERROR_EVENT')[0].payload.error.text).toContain('IMAP, POP3 or SMTP');
+    expect((store.ofType('AUTHENTICATE_ACCOUNT_ERROR_EVENT')[0]?.payload as { error: { text: string } }).error.text).toContain('IMAP, POP3 or SMTP');
   });
 });
 
@@ -298,11 +298,11 @@ describe('on the mail API object', () => {
       nonNormalizedError: 'This version cannot connect to IMAP, POP3 or SMTP servers.',
       errorProtocolMessage: null,
     }));
-    const fake = createFakeInfra({ tryToCreateAccount: vi.fn(), createAccount: create, validateAccountPort: async () => ({ info: { port: 993 } }), validatePort: vi.fn() });
+    const fake = createFakeInfra({ tryToCreateAccount: vi.fn(), createAccount: create, validatePort: async () => ({ info: { port: 993 } }) });
     await expect(ialAddAccount({ emailAddress: 'me@x.test', password: 'pw' }, 'other', domain)).rejects.toMatchObject({ success: false, error: { code: 'config.engine_unavailable' } });
     expect(store.ofType('CREATE_ACCOUNT_ERROR')[0].payload).toMatchObject({ code: 'config.engine_unavailable', text: expect.stringContaining('IMAP, POP3 or SMTP') });
     expect(create).toHaveBeenCalledWith({ emailAddress: 'me@x.test', password: 'pw' }, domain, 'other', undefined, 'addAccount');
     await expect(validatePort({ type: 'incoming', accountDetails: { emailAddress: 'n@x.test' } }, true)).resolves.toEqual({ success: true, result: { port: 993 } });
-    expect(fake.of('validatePort')).toEqual([]);
+    expect(fake.of('validatePort')).toEqual([[{ type: 'incoming', accountDetails: { emailAddress: 'n@x.test' } }, true]]);
   });
 });

@@ -7,7 +7,7 @@ import { sendAnalyticsEvent } from '../../utils/appServices';
 import { dispatch } from '../infraEvents/nativeHost';
 import { readAppGlobal } from '../../pageContext/appGlobals';
 import { waitForProfileFromInfraEvent, type InfraProfile } from '../waiters';
-import { callInfra, hasInfraVerb, ialLog, inboxOf, isRecord, logFailure, type OpResult } from './infraAccess';
+import { infra, hasInfraVerb, ialLog, inboxOf, isRecord, logFailure, type OpResult } from './infraAccess';
 import { safeError } from './failures';
 import { getConversationListView, openFolder, type ListOpenOptions } from './listOperations';
 import { operationHooks } from './operationHooks';
@@ -48,7 +48,7 @@ const isSet = (key: string): boolean => {
   return kvStorage.getBoolean(key) === true || kvStorage.getNumber(key) !== undefined;
 };
 
-function readJson(key: string): any {
+function readJson(key: string): unknown {
   const text = kvStorage.getString(key);
   if (text === undefined || text === '') return false;
   try {
@@ -76,7 +76,7 @@ export async function getAutoConfig(address: string): Promise<OpResult> {
   const ask = (async (): Promise<OpResult> => {
     dispatch({ type: 'GET_AUTOCONFIG_OPTIONS_PENDING' });
     try {
-      const options = await callInfra('getAutoconfigOptions', address);
+      const options = await infra().getAutoconfigOptions(address);
       const record = isRecord(options) ? options : {};
       if (Object.keys(record).length > 0) dispatch({ type: 'GET_AUTOCONFIG_OPTIONS_SUCCESS', payload: record });
       else dispatch({ type: 'GET_AUTOCONFIG_OPTIONS_REJECTED' });
@@ -114,7 +114,7 @@ function withDetails(failure: unknown, request: PortValidationRequest, portInfo:
 async function isKnownAddress(address: unknown): Promise<boolean> {
   if (typeof address !== 'string' || address === '' || !hasInfraVerb('getAccountByAddress')) return false;
   try {
-    return Boolean(await callInfra('getAccountByAddress', address));
+    return Boolean(await infra().getAccountByAddress(address));
   } catch {
     return false;
   }
@@ -126,7 +126,7 @@ export async function validatePort(request: PortValidationRequest, allowExisting
     if (!allowExisting && (await isKnownAddress(request?.accountDetails?.emailAddress))) {
       return { success: false, error: withDetails({ error: i18n.t('account_already_exists') }, request, portInfo) };
     }
-    const answer = await callInfra('validatePort', request, allowExisting);
+    const answer = await infra().validatePort(request, allowExisting);
     if (isRecord(answer) && answer.error !== undefined && answer.error !== null) {
       const failure = { error: safeError(answer.error), error_protocol_message: answer.errorProtocolMessage };
       return { success: false, error: withDetails(failure, request, request?.port_info ?? portInfo) };
@@ -210,7 +210,7 @@ async function attemptCreation(args: CreationArgs): Promise<OpResult> {
   const create = async (credentials: Credentials): Promise<OpResult> => {
     dispatch({ type: 'CREATE_ACCOUNT' });
     try {
-      const answer = await callInfra('createAccount', credentials, domain, args.provider, args.noCert, args.extra);
+      const answer = await infra().createAccount(credentials, domain, args.provider, args.noCert, args.extra);
       if (isRecord(answer) && answer.success === true) return { success: true, result: answer.account };
       return { success: false, error: isRecord(answer) ? answer.error : answer };
     } catch (error) {
@@ -289,8 +289,8 @@ export async function ialAddAccount(
     throw { success: false, error };
   }
 
-  const account = outcome.result as Record<string, any>;
-  const accountId = String(account?.id ?? '');
+  const account = outcome.result;
+  const accountId = String((isRecord(account) ? account.id : undefined) ?? '');
   const inbox = inboxOf(accountId);
   if (listViewArgs) {
     void openFolder(inbox, listViewArgs.pageSize, listViewArgs.options, listViewArgs.uiContextId);
@@ -305,7 +305,7 @@ export async function ialAddAccount(
   runStep(() => operationHooks().onNewAccountId?.(accountId));
 
   try {
-    const profile = await waitForProfile(account?.emailAddress, PROFILE_WAIT_MS);
+    const profile = await waitForProfile(isRecord(account) ? account.emailAddress : undefined, PROFILE_WAIT_MS);
     if (profile) applyProfileToAddAccountResult(account, profile);
   } catch {
     // the account stands without its profile
@@ -331,7 +331,7 @@ export async function authenticate(
     return { success: false as const, err: [failure] };
   };
   try {
-    const answer = await callInfra('authenticateAccount', accountId, credentials, noCert, withPassword, extra);
+    const answer = await infra().authenticateAccount(accountId, credentials, noCert, withPassword, extra);
     if (isRecord(answer) && answer.success === true) {
       const result = { id: answer.id, emailAddress: answer.emailAddress };
       dispatch({ type: 'ACCOUNT_AUTHENTICATED_EVENT', payload: result });
@@ -349,11 +349,11 @@ export async function authenticate(
 
 const bit = (value: unknown) => (value === true || value === 'true' || value === 1 ? 1 : 0);
 
-async function storedAccountCount(clientSettings: any): Promise<number> {
-  const accounts = clientSettings?.accountSettings?.accounts;
+async function storedAccountCount(clientSettings: unknown): Promise<number> {
+  const accounts = isRecord(clientSettings) && isRecord(clientSettings.accountSettings) ? clientSettings.accountSettings.accounts : undefined;
   const listed = Array.isArray(accounts) ? accounts.length : isRecord(accounts) ? Object.keys(accounts).length : 0;
   if (listed > 0) return listed;
-  const text = await callInfra('remoteGetData', 'ACCOUNTS');
+  const text = await infra().remoteGetData('ACCOUNTS');
   const parsed = typeof text === 'string' && text !== '' ? JSON.parse(text) : text;
   return Array.isArray(parsed) ? parsed.length : isRecord(parsed) ? Object.keys(parsed).length : 0;
 }
@@ -380,9 +380,10 @@ export async function acceptTermsOfService(isCheck = false): Promise<{ success: 
   const device = (readAppGlobal('UserReg')?.device ?? {}) as Record<string, unknown>;
   const global = (isRecord(clientSettings) && isRecord(clientSettings.globalSettings) ? clientSettings.globalSettings : {}) as Record<string, unknown>;
   const platform = device.platform ?? device.d_type;
+  const reg = isRecord(userReg) ? userReg : {};
   const record: Record<string, unknown> = {
-    uid: userReg.user_id,
-    device_id: userReg.device_id,
+    uid: reg.user_id,
+    device_id: reg.device_id,
     install_date: device.firstOpenDate ?? device.install_date,
     build: device.build,
     brand: device.brand,
@@ -397,7 +398,7 @@ export async function acceptTermsOfService(isCheck = false): Promise<{ success: 
   try {
     const send = operationHooks().sendTermsAcceptance;
     if (!send) throw new Error('Failed to accept TOS');
-    const answer: any = await send(record);
+    const answer: unknown = await send(record);
     const status = Number(isRecord(answer) ? answer.status : answer);
     if (!(status >= 200 && status < 300)) throw new Error('Failed to accept TOS');
   } catch (error) {

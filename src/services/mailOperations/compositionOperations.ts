@@ -13,7 +13,7 @@ import {
   rejectPendingDraft,
   setPendingDraftReject,
 } from '../waiters';
-import { accountIdOf, callInfra, convIdOf, hasInfraVerb, ialLog, inboxOf, isRecord, labelledCall, logFailure, type OpResult } from './infraAccess';
+import { accountIdOf, infra, convIdOf, hasInfraVerb, ialLog, inboxOf, isRecord, labelledCall, logFailure, type EngineFace, type OpResult } from './infraAccess';
 import { safeError } from './failures';
 
 export type Attachment = { relId?: unknown; localAddress?: unknown; name?: unknown; disposition?: unknown; downloadState?: unknown; [field: string]: unknown };
@@ -21,7 +21,7 @@ export type MessageItem = {
   id: string;
   date?: unknown;
   isDraft?: unknown;
-  draftInfo?: any;
+  draftInfo?: unknown;
   bodyReps?: Array<{ isDownloaded?: unknown }>;
   attachments?: Attachment[];
   isFullyDownloaded?: unknown;
@@ -43,13 +43,13 @@ export function productWebSite(): string {
 }
 
 const dateInMs = (value: unknown): number => (value instanceof Date ? value.getTime() : Number(value));
-const messageDate = (item: MessageItem): number => dateInMs(item.date ?? (item as any)._wireRep?.date);
+const messageDate = (item: MessageItem): number => dateInMs(item.date ?? (isRecord(item._wireRep) ? item._wireRep.date : undefined));
 
 /** Passes a composition verb's answer on as a result record. */
-async function compositionCall(label: string, verb: string, ...args: unknown[]): Promise<OpResult> {
-  const call = await labelledCall(label, () => callInfra(verb, ...args));
+async function compositionCall(label: string, run: (engine: EngineFace) => unknown): Promise<OpResult> {
+  const call = await labelledCall(label, () => run(infra()));
   if (!call.success) return { success: false, error: safeError(call.error) };
-  const answer: any = call.result;
+  const answer = call.result;
   if (isRecord(answer) && typeof answer.success === 'boolean') {
     return answer.success ? { success: true, result: answer.result } : { success: false, error: safeError(answer.error) };
   }
@@ -59,7 +59,7 @@ async function compositionCall(label: string, verb: string, ...args: unknown[]):
 // ------------------------------------------------------------------ the group's pass-throughs
 
 export const beginMessageComposition = (source: unknown, folderId: unknown, options: unknown, content: unknown) =>
-  compositionCall('beginMessageComposition', 'beginMessageComposition', source, folderId, options, content);
+  compositionCall('beginMessageComposition', (engine) => engine.beginMessageComposition(source, folderId, options, content));
 
 /**
  * Queues the draft for sending. When the engine refuses the send itself (an engine that
@@ -67,7 +67,7 @@ export const beginMessageComposition = (source: unknown, folderId: unknown, opti
  * never ends without an outcome.
  */
 export async function composeSendDraft(draftId: string, options: Record<string, unknown> = {}): Promise<OpResult> {
-  const outcome = await compositionCall('composeSendDraft', 'composeSendDraft', draftId, options);
+  const outcome = await compositionCall('composeSendDraft', (engine) => engine.composeSendDraft(draftId, options));
   if (!outcome.success) {
     onOutboxHeartbeatEvent({ status: 'failed', messageId: draftId, convId: convIdOf(draftId), accountId: accountIdOf(draftId), error: outcome.error });
   }
@@ -75,17 +75,17 @@ export async function composeSendDraft(draftId: string, options: Record<string, 
 }
 
 /** Deletes a stored draft; a message that is no draft is refused by the engine. */
-export const deleteDraft = (draftId: string) => compositionCall('deleteDraft', 'deleteDraft', draftId);
+export const deleteDraft = (draftId: string) => compositionCall('deleteDraft', (engine) => engine.deleteDraft(draftId));
 /** Reads a stored draft by id; the result is null when the engine holds no such draft. */
-export const readDraft = (draftId: string) => compositionCall('readDraft', 'readDraft', draftId);
-export const composeSaveDraft = (draftId: string, localOnly = false) => compositionCall('composeSaveDraft', 'composeSaveDraft', draftId, localOnly);
-export const setMndFlag = (draftId: string) => compositionCall('setMndFlag', 'setMndFlag', draftId);
-export const getMessageText = (...args: unknown[]) => compositionCall('getMessageText', 'getMessageText', ...args);
-export const updateMessageAiSum = (...args: unknown[]) => compositionCall('updateMessageAiSum', 'updateMessageAiSum', ...args);
+export const readDraft = (draftId: string) => compositionCall('readDraft', (engine) => engine.readDraft(draftId));
+export const composeSaveDraft = (draftId: string, localOnly = false) => compositionCall('composeSaveDraft', (engine) => engine.composeSaveDraft(draftId, localOnly));
+export const setMndFlag = (draftId: string) => compositionCall('setMndFlag', (engine) => engine.setMndFlag(draftId));
+export const getMessageText = (...args: unknown[]) => compositionCall('getMessageText', (engine) => engine.getMessageText(...args));
+export const updateMessageAiSum = (...args: unknown[]) => compositionCall('updateMessageAiSum', (engine) => engine.updateMessageAiSum(...args));
 
 /** Downloads the message's body; answers the message with its `attachments`, or a record with `error`. */
-export async function downloadMessageBody(item: MessageItem, option?: unknown): Promise<any> {
-  const call = await labelledCall('downloadMessageBody', () => callInfra('downloadMessageBody', item.id, messageDate(item), option));
+export async function downloadMessageBody(item: MessageItem, option?: unknown): Promise<unknown> {
+  const call = await labelledCall('downloadMessageBody', () => infra().downloadMessageBody(item.id, messageDate(item), option));
   return call.success ? call.result : { error: safeError(call.error) };
 }
 
@@ -94,26 +94,26 @@ export async function downloadMessageBody(item: MessageItem, option?: unknown): 
 export async function findMessageByUidOrGuid(accountAddress: string, messageIdHeader?: string, uid?: unknown): Promise<string> {
   let accountId: string | undefined;
   try {
-    const account: any = await callInfra('getAccountByAddress', accountAddress);
-    accountId = account?.id === undefined || account?.id === null ? undefined : String(account.id);
+    const id = (await infra().getAccountByAddress(accountAddress))?.id;
+    accountId = id === undefined || id === null ? undefined : String(id);
   } catch {
     accountId = undefined;
   }
   if (accountId === undefined) throw new Error(MESSAGE_NOT_FOUND);
   const lookup = async (run: () => unknown): Promise<string | undefined> => {
     try {
-      const answer: any = await run();
-      const id = answer?.result;
+      const answer: unknown = await run();
+      const id = isRecord(answer) ? answer.result : undefined;
       return id === undefined || id === null || id === '' ? undefined : String(id);
     } catch {
       return undefined;
     }
   };
   let id: string | undefined;
-  if (uid !== undefined && uid !== null && uid !== '') id = await lookup(() => callInfra('getUidMessageId', accountId, uid));
+  if (uid !== undefined && uid !== null && uid !== '') id = await lookup(() => infra().getUidMessageId(accountId, uid));
   if (id === undefined && typeof messageIdHeader === 'string' && messageIdHeader !== '') {
     const guid = messageIdHeader.replace('<', '').replace('>', '');
-    id = await lookup(() => callInfra('getGuidMessageId', { accountId, guid }));
+    id = await lookup(() => infra().getGuidMessageId({ accountId, guid }));
   }
   if (id === undefined) throw new Error(MESSAGE_NOT_FOUND);
   return id;
@@ -125,7 +125,7 @@ export async function findMessageByUidOrGuid(accountAddress: string, messageIdHe
 async function attachmentFileExists(localAddress: unknown): Promise<boolean> {
   if (!hasInfraVerb('attachmentFileExists')) return true;
   try {
-    return Boolean(await callInfra('attachmentFileExists', localAddress));
+    return Boolean(await infra().attachmentFileExists(localAddress));
   } catch {
     return false;
   }
@@ -139,14 +139,19 @@ export async function downloadMissingAttachments(item: MessageItem): Promise<OpR
     if (!attachment?.localAddress || !(await attachmentFileExists(attachment.localAddress))) missing.push(attachment?.relId);
   }
   if (missing.length === 0) return undefined;
-  return labelledCall('downloadMessageAttachment', () => callInfra('downloadMessageAttachment', item.id, messageDate(item), missing, 'force'));
+  return labelledCall('downloadMessageAttachment', () => infra().downloadMessageAttachment(item.id, messageDate(item), missing, 'force'));
 }
 
 type DraftWait = { promise: Promise<MessageItem>; cancel(): void };
 
-function draftItemOf(view: any, draftId: string): MessageItem | undefined {
-  const items = Array.isArray(view?.items) ? view.items : [];
-  return items.find((item: any) => isRecord(item) && item.id === draftId);
+const isMessageItem = (item: unknown): item is MessageItem => isRecord(item) && typeof item.id === 'string';
+
+/** A message record of a messages list (the engine's records carry their id). */
+const isMessageRecord = (item: unknown): item is MessageItem => isRecord(item);
+
+function draftItemOf(view: unknown, draftId: string): MessageItem | undefined {
+  const items: unknown[] = isRecord(view) && Array.isArray(view.items) ? view.items : [];
+  return items.find((item): item is MessageItem => isMessageItem(item) && item.id === draftId);
 }
 
 function watchDraftEvents(draftId: string, changeName: string, predicate: (item: MessageItem) => boolean): DraftWait {
@@ -188,13 +193,13 @@ export function waitForDraftEvents(draftId: string, changeName: string, predicat
 
 const attachmentsOf = (item: MessageItem): Attachment[] => (Array.isArray(item?.attachments) ? item.attachments : []);
 
-async function changeConfirmed(wait: DraftWait, label: string, verb: string, ...args: unknown[]): Promise<OpResult<Attachment[]>> {
-  const call = await labelledCall(label, () => callInfra(verb, ...args));
+async function changeConfirmed(wait: DraftWait, label: string, run: (engine: EngineFace) => unknown): Promise<OpResult<Attachment[]>> {
+  const call = await labelledCall(label, () => run(infra()));
   const refused = call.success && isRecord(call.result) && call.result.success === false;
   if (!call.success || refused) {
     // nothing will confirm a refused change
     wait.cancel();
-    return { success: false, error: safeError(call.success ? (call.result as any).error : call.error) };
+    return { success: false, error: safeError(call.success ? (isRecord(call.result) ? call.result.error : undefined) : call.error) };
   }
   const item = await wait.promise;
   return { success: true, result: attachmentsOf(item) };
@@ -202,13 +207,13 @@ async function changeConfirmed(wait: DraftWait, label: string, verb: string, ...
 
 export function addCompositionAttachment(draftId: string, attachment: Attachment): Promise<OpResult<Attachment[]>> {
   const wait = watchDraftEvents(draftId, 'attachmentAdded', (item) => attachmentsOf(item).some((a) => a?.localAddress === attachment?.localAddress));
-  return changeConfirmed(wait, 'addAttachment', 'addAttachment', draftId, attachment);
+  return changeConfirmed(wait, 'addAttachment', (engine) => engine.addAttachment(draftId, attachment));
 }
 
 export function removeCompositionAttachment(draftId: string, relId: unknown): Promise<OpResult<Attachment[]>> {
   dispatch({ type: 'REMOVE_ATTACHMENT', draftID: draftId, relId });
   const wait = watchDraftEvents(draftId, 'attachmentRemoved', () => true);
-  return changeConfirmed(wait, 'removeAttachment', 'removeAttachment', draftId, relId);
+  return changeConfirmed(wait, 'removeAttachment', (engine) => engine.removeAttachment(draftId, relId));
 }
 
 /**
@@ -251,14 +256,15 @@ export function beginComposeEventWaiter(draftId: string | undefined, conversatio
     };
     const rejectWaiter = (reason: unknown) => finish(() => reject(reason));
     setPendingDraftReject(rejectWaiter);
-    off = onMessageListView((view: any) => {
+    off = onMessageListView((view: unknown) => {
       if (done) return;
-      const items: any[] = Array.isArray(view?.items) ? view.items : [];
-      const viewConvId = view?.convId ?? view?.conversation?.id;
+      const v = isRecord(view) ? view : {};
+      const items: unknown[] = Array.isArray(v.items) ? v.items : [];
+      const viewConvId = v.convId ?? (isRecord(v.conversation) ? v.conversation.id : undefined);
       const item: MessageItem | undefined = draftId
-        ? items.find((i) => isRecord(i) && i.id === draftId)
+        ? items.find((i): i is MessageItem => isMessageItem(i) && i.id === draftId)
         : viewConvId === conversationId
-          ? items.find((i) => isRecord(i) && i.isDraft)
+          ? items.find((i): i is MessageItem => isMessageRecord(i) && Boolean(i.isDraft))
           : undefined;
       if (!item) return;
       const reps = Array.isArray(item.bodyReps) ? item.bodyReps : [];
@@ -296,7 +302,7 @@ export async function getIframeContent(item: MessageItem, initialBody?: string):
   } else {
     let body: unknown;
     try {
-      body = await callInfra('getMessageBodyContent', {
+      body = await infra().getMessageBodyContent({
         convId: item.convId ?? convIdOf(item.id),
         originalBodyContent: Boolean(item.isDraft),
         messageId: item.id,
@@ -307,7 +313,7 @@ export async function getIframeContent(item: MessageItem, initialBody?: string):
     }
     content = typeof body === 'string' ? body : '';
   }
-  item.iframeContent = item.draftInfo?.tarnIdentity
+  item.iframeContent = isRecord(item.draftInfo) && item.draftInfo.tarnIdentity
     ? content
     : '<!DOCTYPE html>\n<html><head><meta charset="utf-8"></head><body>' + content + '</body></html>';
 }
@@ -317,7 +323,7 @@ export async function getIframeContent(item: MessageItem, initialBody?: string):
 export async function changeDraftSender(draftId: string, targetAccountId: string, address: string, name: string): Promise<OpResult> {
   dispatch({ type: 'CHANGE_DRAFT_SENDER', draftId, targetAccountId });
   try {
-    const answer = await callInfra('changeDraftSender', draftId, targetAccountId, address, name);
+    const answer = await infra().changeDraftSender(draftId, targetAccountId, address, name);
     if (answer === undefined || answer === null) return { success: false, error: 'no composer for draft ' + draftId };
     dispatch({ type: 'DRAFT_ID_CONVERSATION_EVENT', payload: answer });
     return { success: true, result: answer };
@@ -376,7 +382,7 @@ export async function sendEmailImmidiatly(accountId: string, record: QuickMessag
     { ...record, headers },
   );
   if (!begin.success) throw begin.error;
-  const draftId = String((begin.result as any)?.id ?? '');
+  const draftId = String((isRecord(begin.result) ? begin.result.id : undefined) ?? '');
   return new Promise<Beat[]>((resolve, reject) => {
     const off = onOutboxHeartbeat((beat) => {
       if (!isBeatOfDraft(beat, draftId)) return;
@@ -443,7 +449,7 @@ export async function processMessageContentDownload(item: MessageItem, option?: 
       try {
         const answer = await downloadMessageBody(item, option);
         if (isRecord(answer) && answer.error !== undefined && answer.error !== null) throw answer.error;
-        if (Array.isArray(answer?.attachments)) attachments = answer.attachments;
+        if (isRecord(answer) && Array.isArray(answer.attachments)) attachments = answer.attachments as Attachment[];
       } finally {
         compositionState.bodyDownloads.delete(id);
       }
@@ -454,7 +460,7 @@ export async function processMessageContentDownload(item: MessageItem, option?: 
       const key = id + '@' + String(attachment.relId);
       if (compositionState.inlineDownloads.has(key)) continue;
       compositionState.inlineDownloads.add(key);
-      void labelledCall('downloadMessageAttachment', () => callInfra('downloadMessageAttachment', id, messageDate(item), [attachment.relId], 'force'));
+      void labelledCall('downloadMessageAttachment', () => infra().downloadMessageAttachment(id, messageDate(item), [attachment.relId], 'force'));
     }
   } catch (error) {
     let detail = '';
@@ -476,9 +482,9 @@ export type MboxProgress = { isFinished?: boolean; progress?: number; fileSize?:
  * the answer is {success true} only when the engine took the part.
  */
 export async function importMboxWithProgress(emls: string[], accountId: string, folderName: string, progress: MboxProgress = {}): Promise<{ success: true } | undefined> {
-  let answer: any;
+  let answer: unknown;
   try {
-    answer = await callInfra('importMboxFile', { accountId, folderName, emls });
+    answer = await infra().importMboxFile({ accountId, folderName, emls });
   } catch (error) {
     logFailure('importMboxWithProgress', error);
     answer = undefined;

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { __resetUiEvents, emitUiEvent } from '../../mail/core/bridge2/uiEvents';
-import { setInfraFacade } from './infraAccess';
+import { maybeInfra, setInfraFacade } from './infraAccess';
 import { installStandIns } from '../../pageContext/testing/standIns';
 import { linkEngineToStore } from './engineLink';
 
@@ -22,7 +22,7 @@ class FakeFolderView extends EventEmitter {
 function setUp(accounts: Record<string, unknown>[]) {
   const delivered: Delivered[] = [];
   const db = new EventEmitter();
-  const root = { broadcastOverBridges: (name: string, payload: unknown) => void delivered.push([name, payload]), db };
+  const root = { db };
   const views = new Map<string, FakeFolderView>();
   const facade = {
     accounts: { items: accounts },
@@ -32,9 +32,9 @@ function setUp(accounts: Record<string, unknown>[]) {
       return view;
     }),
   };
-  setInfraFacade(facade);
-  const restore = installStandIns({ universe: root as never });
-  return { delivered, db, facade, views, restore, named: (name: string) => delivered.filter(([n]) => n === name).map(([, p]) => p) };
+  setInfraFacade(facade, root);
+  const restore = installStandIns({});
+  return { delivered, sink: (name: string, payload: unknown) => void delivered.push([name, payload]), db, facade, views, restore, named: (name: string) => delivered.filter(([n]) => n === name).map(([, p]) => p) };
 }
 
 let stop: (() => void) | undefined;
@@ -52,7 +52,7 @@ afterEach(() => {
 function start(accounts: Record<string, unknown>[]) {
   const fixture = setUp(accounts);
   restorePage = fixture.restore;
-  const outcome = linkEngineToStore();
+  const outcome = linkEngineToStore(maybeInfra(), fixture.sink);
   if (!outcome.success) throw new Error(outcome.error);
   stop = outcome.result;
   return fixture;
@@ -73,17 +73,19 @@ describe('linkEngineToStore', () => {
     ]);
   });
 
-  it('hands the mail API events on, held ones first, without its handle-only folder lists', () => {
-    emitUiEvent('conversationListView', { UIContextId: 'default', items: [{ id: 'held' }] });
+  it("the face hands the mail API's events on, held ones first, until stopped", () => {
+    emitUiEvent('messageListView', { UIContextId: 'held' });
     const link = start([]);
-    emitUiEvent('conversationListView', { UIContextId: 'default', items: [{ id: 'a1.c1' }] });
+    const heard: Delivered[] = [];
+    const off = maybeInfra()!.onEvent((name, payload) => void heard.push([name, payload]));
     emitUiEvent('messageListView', { UIContextId: 'conversation' });
-    emitUiEvent('folderListView', { handle: 3 });
-    expect(link.delivered.filter(([name]) => name !== 'accountsLoaded')).toEqual([
-      ['conversationListView', { UIContextId: 'default', items: [{ id: 'held' }] }],
-      ['conversationListView', { UIContextId: 'default', items: [{ id: 'a1.c1' }] }],
+    off();
+    emitUiEvent('messageListView', { UIContextId: 'late' });
+    expect(heard).toEqual([
+      ['messageListView', { UIContextId: 'held' }],
       ['messageListView', { UIContextId: 'conversation' }],
     ]);
+    expect(link.delivered.map(([name]) => name)).toEqual(['accountsLoaded']);
   });
 
   it('follows account changes: a new account gets its folder list, a removed one lets its go', () => {
@@ -102,7 +104,7 @@ describe('linkEngineToStore', () => {
 
   it('runs once; its stop ends the events and the folder lists', () => {
     const link = start([{ id: 'a1' }]);
-    const again = linkEngineToStore();
+    const again = linkEngineToStore(maybeInfra(), link.sink);
     expect(again).toEqual({ success: true, result: stop });
     stop!();
     stop = undefined;
@@ -114,8 +116,6 @@ describe('linkEngineToStore', () => {
   });
 
   it('answers a failure while the engine is not there', () => {
-    expect(linkEngineToStore()).toEqual({ success: false, error: 'the engine root has no broadcaster' });
-    restorePage = installStandIns({ universe: { broadcastOverBridges: () => undefined } as never });
-    expect(linkEngineToStore()).toEqual({ success: false, error: 'the mail API has no folder lists' });
+    expect(linkEngineToStore(undefined, () => undefined)).toEqual({ success: false, error: 'the mail engine is not loaded' });
   });
 });

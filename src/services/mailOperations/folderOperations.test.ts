@@ -137,7 +137,7 @@ describe('folders', () => {
     const analytics = captureAnalytics();
     const fake = createFakeInfra({
       toggleServiceFoldersState: async () => null,
-      getLiveConversationListView: (ctx: string) => (ctx === 'default' ? { folderId: '1.0', visibleDesired: 75, filtering: { unread: true } } : undefined),
+      getLiveConversationListView: (ctx: string) => (ctx === 'default' ? { query: { folderId: '1.0', count: 75, filter: { unread: true }, ctx } } : undefined),
       getFilteredListView: () => ({}),
     });
     openGate('1');
@@ -146,7 +146,7 @@ describe('folders', () => {
     expect(fake.of('getFilteredListView')).toEqual([['1.0', { filter: { unread: true } }, 75, false, 'default']]);
     fake.define('toggleServiceFoldersState', () => Promise.reject('denied'));
     await expect(toggleServiceFolders(false, '1')).rejects.toBe('denied');
-    expect(analytics.map(([name, r]) => [name, r.extraData.functional_area])).toEqual([
+    expect(analytics.map(([name, r]) => [name, r.extraData?.functional_area])).toEqual([
       ['service_folders_enabled_event', 101],
       ['service_folders_disabled_event', 101],
       ['service_folders_failed_event', 101],

@@ -7,7 +7,7 @@ import { sendAnalyticsEvent } from '../../utils/appServices';
 import { accountRows } from '../../redux/accountRoster';
 import { waitForDownloadCtxDone } from '../waiters';
 import { publishAppGlobal } from '../../pageContext/appGlobals';
-import { callInfra, inboxOf, isRecord, labelledCall, liveConversationListView, logFailure, startInfra, type OpResult } from './infraAccess';
+import { infra, inboxOf, isRecord, labelledCall, liveConversationListView, logFailure, startInfra, type OpResult } from './infraAccess';
 import { safeError } from './failures';
 import { openFolder, releaseListView } from './listOperations';
 import { operationHooks } from './operationHooks';
@@ -60,9 +60,9 @@ export async function editFolder(accountId: unknown, changes: Record<string, unk
   const trimmed: Record<string, unknown> = { ...changes };
   if (typeof trimmed.path === 'string') trimmed.path = trimmed.path.trim();
   if (typeof trimmed.newName === 'string') trimmed.newName = trimmed.newName.trim();
-  let answer: any;
+  let answer: unknown;
   try {
-    answer = await callInfra('editFolder', accountId, trimmed);
+    answer = await infra().editFolder(accountId, trimmed);
   } catch (error) {
     logFailure('editFolder', error);
     return { success: false, error: safeError(error) };
@@ -72,9 +72,9 @@ export async function editFolder(accountId: unknown, changes: Record<string, unk
 }
 
 function reopenMainList(): void {
-  const view = liveConversationListView('default');
-  if (!view) return;
-  void openFolder(view.folderId, view.visibleDesired, { filter: view.filtering }, 'default');
+  const list = liveConversationListView('default');
+  if (!list) return;
+  void openFolder(list.query.folderId, list.query.count, { filter: list.query.filter }, 'default');
 }
 
 export async function toggleServiceFolders(enabled: boolean, accountId: unknown): Promise<{ success: true }> {
@@ -86,7 +86,7 @@ export async function toggleServiceFolders(enabled: boolean, accountId: unknown)
     extraData: { accountId, state, functional_area: SERVICE_FOLDERS_AREA },
   });
   try {
-    await callInfra('toggleServiceFoldersState', accountId, enabled);
+    await infra().toggleServiceFoldersState(accountId, enabled);
     reopenMainList();
     return { success: true };
   } catch (error) {
@@ -102,11 +102,11 @@ export async function toggleServiceFolders(enabled: boolean, accountId: unknown)
 }
 
 export async function setEmailRequestsFeatureEnabled(enabled: boolean): Promise<{ success: true }> {
-  await callInfra('setEmailRequestsFeatureEnabled', enabled);
+  await infra().setEmailRequestsFeatureEnabled(enabled);
   try {
-    const accounts: any = await callInfra('getAccounts');
-    for (const account of Array.isArray(accounts) ? accounts : []) {
-      if (isRecord(account?._wireRep)) account._wireRep.emailRequestsEnabled = enabled;
+    const accounts: unknown = await infra().getAccounts();
+    for (const account of Array.isArray(accounts) ? (accounts as unknown[]) : []) {
+      if (isRecord(account) && isRecord(account._wireRep)) account._wireRep.emailRequestsEnabled = enabled;
     }
   } catch (error) {
     logFailure('setEmailRequestsFeatureEnabled', error);
@@ -130,7 +130,7 @@ export function setDisableLogs(value: unknown): void {
 export function applyInfraLogLevel(level: number): void {
   const none = level === INFRA_LOG_LEVEL_NONE;
   kvStorage.set('infraLogLevels', String(level));
-  startInfra('setConsoleLogLevel', 'setConsoleLogLevel', level);
+  startInfra('setConsoleLogLevel', (engine) => engine.setConsoleLogLevel(level));
   try {
     (getLogger() as LevelLogger | undefined)?.setLevel?.(level);
   } catch {
@@ -157,7 +157,7 @@ export async function modifyConfig(change: { data?: { log_file_enabled?: unknown
   } else if (stored !== String(INFRA_LOG_LEVEL_NONE)) {
     setInfraLogLevelNone();
   }
-  await labelledCall('modifyConfig', () => callInfra('modifyConfig', change));
+  await labelledCall('modifyConfig', () => infra().modifyConfig(change));
 }
 
 /** Appends the text to the native host's performance log while performance logs are on. */
@@ -175,16 +175,16 @@ export function writePerfLog(text: string): void {
 
 // ------------------------------------------------------------------ pass-throughs
 
-export const appDidGoToBackground = () => startInfra('deactivateCurrentAccount', 'deactivateCurrentAccount');
-export const appDidGoToForeground = () => startInfra('activateAccountId', 'activateAccountId');
-export const renewAllConnections = () => startInfra('renewAllConnections', 'renewAllConnections');
-export const setNetworkState = (state: unknown) => startInfra('setNetworkState', 'setNetworkState', state);
+export const appDidGoToBackground = () => startInfra('deactivateCurrentAccount', (engine) => engine.deactivateCurrentAccount());
+export const appDidGoToForeground = () => startInfra('activateAccountId', (engine) => engine.activateAccountId());
+export const renewAllConnections = () => startInfra('renewAllConnections', (engine) => engine.renewAllConnections());
+export const setNetworkState = (state: unknown) => startInfra('setNetworkState', (engine) => engine.setNetworkState(state));
 
 /** Clears the engine's caches; null once done. */
 export async function clearCache(): Promise<null> {
-  await labelledCall('clearCache', () => callInfra('clearCache'));
+  await labelledCall('clearCache', () => infra().clearCache());
   return null;
 }
 
 export const orbinAiChangeConvMembers = (a: unknown, b: unknown, c: unknown, d: unknown) =>
-  labelledCall('orbinAiChangeConvMembers', () => callInfra('orbinAiChangeConvMembers', a, b, c, d));
+  labelledCall('orbinAiChangeConvMembers', () => infra().orbinAiChangeConvMembers(a, b, c, d));

@@ -3,7 +3,7 @@
 // undo (intent "abort"), whose beat "aborted" ends the bar. The draft itself stays.
 import { dispatchIfCreated, getStateIfCreated } from '../../redux/storeAccess';
 import { showToast } from '../../redux/toastSlice';
-import { accountIdOf, callInfra, convIdOf, labelledCall } from './infraAccess';
+import { accountIdOf, infra, convIdOf, labelledCall } from './infraAccess';
 import { composeSendDraft } from './compositionOperations';
 
 export const UNDO_SEND_TOAST_VARIANT = 'undo_send_delay';
@@ -60,6 +60,6 @@ export async function undoHeldSend(draftId: string): Promise<boolean> {
     held.delete(draftId);
   }
   // not through composeSendDraft: a refused undo is no failed send
-  const outcome = await labelledCall('undoHeldSend', () => callInfra('composeSendDraft', draftId, { intent: 'abort' }));
+  const outcome = await labelledCall('undoHeldSend', () => infra().composeSendDraft(draftId, { intent: 'abort' }));
   return outcome.success;
 }

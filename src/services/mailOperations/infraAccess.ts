@@ -1,85 +1,39 @@
-// The engine accessor of the operations layer: the engine facade once the engine has
+// The engine accessor of the operations layer: the engine's typed face once the engine has
 // loaded, and the small helpers every operation uses to call it and shape failures.
-import { getBridge2Host } from '../../mail/pageLink';
+import type { ConversationListHandle, EngineFace, EngineVerb } from '../../mail/api';
+import { createEngineFace, getEngineFace } from '../../mail/pageLink';
 import { nativeLog } from '../../utils/appServices';
 import { safeError } from './failures';
 
-/** The facade's verbs as the operations call them; every one may be absent on a given engine. */
-export type InfraFacade = {
-  [verb: string]: ((...args: any[]) => any) | unknown;
-};
+export type { EngineFace, EngineVerb } from '../../mail/api';
 
-let installed: InfraFacade | undefined;
+let installed: EngineFace | undefined;
 
-/** Installs the facade the operations use (tests, or a start-up that holds its own); undefined removes it. */
-export function setInfraFacade(facade: InfraFacade | undefined): void {
-  installed = facade;
+/**
+ * Installs the mail API object (and root) the operations reach the engine through (tests, or a
+ * start-up that holds its own), behind the engine's face; undefined removes it.
+ */
+export function setInfraFacade(mailApi: Record<string, unknown> | undefined, root?: Record<string, unknown>): void {
+  installed = mailApi ? createEngineFace(mailApi, root ? { readRoot: () => root } : {}) : undefined;
 }
 
-/** The engine facade, or nothing while the engine is not loaded. */
-export function maybeInfra(): InfraFacade | undefined {
-  if (installed) return installed;
-  const host = getBridge2Host();
-  return host && typeof host === 'object' ? (host as InfraFacade) : undefined;
+/** The engine's face, or nothing while the engine is not loaded. */
+export function maybeInfra(): EngineFace | undefined {
+  return installed ?? getEngineFace();
 }
 
 export const INFRA_NOT_LOADED = '[IAL] the mail engine is not loaded';
 
-/** The engine facade; throws while the engine is not loaded. */
-export function infra(): InfraFacade {
-  const facade = maybeInfra();
-  if (!facade) throw new Error(INFRA_NOT_LOADED);
-  return facade;
+/** The engine's face; throws while the engine is not loaded. */
+export function infra(): EngineFace {
+  const face = maybeInfra();
+  if (!face) throw new Error(INFRA_NOT_LOADED);
+  return face;
 }
 
-type Adapter = (facade: InfraFacade, args: unknown[]) => unknown;
-
-const fnOf = (facade: InfraFacade, name: string) => (typeof facade[name] === 'function' ? (facade[name] as (...a: unknown[]) => any) : undefined);
-
-/**
- * Verbs whose name the mail API object uses for another call: on such a facade the
- * operations' form is reached through the member that serves it.
- */
-const ADAPTERS: Record<string, Adapter | undefined> = {
-  validatePort(facade, args) {
-    const validate = fnOf(facade, 'validateAccountPort');
-    return validate ? validate.apply(facade, args) : undefined;
-  },
-  createAccount(facade, [credentials, domainInfo, provider, noCert, extra]) {
-    if (!fnOf(facade, 'tryToCreateAccount')) return undefined;
-    const create = fnOf(facade, 'createAccount')!;
-    return Promise.resolve(create.call(facade, credentials, domainInfo, provider, noCert, extra ?? 'addAccount')).then((answer: any) =>
-      answer && typeof answer === 'object' && answer.account && (answer.error === null || answer.error === undefined)
-        ? { success: true, account: answer.account }
-        : { success: false, error: answer },
-    );
-  },
-  // the bridge's attachment download: (messageId, messageDate, relIds, reason)
-  downloadMessageAttachment(facade, args) {
-    return fnOf(facade, '_downloadMessageAttachmentPromised')!.apply(facade, args);
-  },
-};
-
-const adapted = (facade: InfraFacade, verb: string): Adapter | undefined => {
-  if (verb === 'validatePort') return fnOf(facade, 'validateAccountPort') ? ADAPTERS.validatePort : undefined;
-  if (verb === 'createAccount') return fnOf(facade, 'tryToCreateAccount') && fnOf(facade, 'createAccount') ? ADAPTERS.createAccount : undefined;
-  if (verb === 'downloadMessageAttachment') return !fnOf(facade, verb) && fnOf(facade, '_downloadMessageAttachmentPromised') ? ADAPTERS.downloadMessageAttachment : undefined;
-  return undefined;
-};
-
-/** Calls the facade's verb; throws when the engine is missing or lacks the verb. */
-export function callInfra(verb: string, ...args: unknown[]): any {
-  const facade = infra();
-  const adapter = adapted(facade, verb);
-  if (adapter) return adapter(facade, args);
-  const fn = facade[verb];
-  if (typeof fn !== 'function') throw new TypeError('[IAL] engine verb ' + verb + ' is not available');
-  return (fn as (...a: unknown[]) => unknown).apply(facade, args);
-}
-
-/** Whether the loaded facade offers the verb. */
-export function hasInfraVerb(verb: string): boolean {
-  return typeof maybeInfra()?.[verb] === 'function';
+/** Whether the loaded engine serves the verb. */
+export function hasInfraVerb(verb: EngineVerb): boolean {
+  return maybeInfra()?.offers(verb) === true;
 }
 
 export type OpResult<T = unknown> = { success: true; result: T } | { success: false; error: unknown };
@@ -110,9 +64,9 @@ export async function labelledCall<T>(label: string, run: () => T | PromiseLike<
   }
 }
 
-/** The verb's answer; a failure of the call is logged and swallowed (started, not awaited by callers). */
-export function startInfra(label: string, verb: string, ...args: unknown[]): void {
-  void labelledCall(label, () => callInfra(verb, ...args));
+/** Runs the engine call; a failure is logged and swallowed (started, not awaited by callers). */
+export function startInfra(label: string, run: (engine: EngineFace) => unknown): void {
+  void labelledCall(label, () => run(infra()));
 }
 
 /** The account id of a folder, conversation or message id: the text before the first dot. */
@@ -129,14 +83,12 @@ export function convIdOf(messageId: unknown): string {
 
 export const inboxOf = (accountId: unknown): string => String(accountId) + '.0';
 
-export const isRecord = (value: unknown): value is Record<string, any> => value !== null && typeof value === 'object' && !Array.isArray(value);
+export const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** The engine's live conversation list view of the context, or nothing (also when the engine is not loaded). */
-export function liveConversationListView(uiContextId: string): any {
+/** The open conversation list of the context, or nothing (also when the engine is not loaded). */
+export function liveConversationListView(uiContextId: string): ConversationListHandle | undefined {
   try {
-    const facade = maybeInfra();
-    const fn = facade?.getLiveConversationListView;
-    return typeof fn === 'function' ? fn.call(facade, uiContextId) ?? undefined : undefined;
+    return maybeInfra()?.conversationList(uiContextId);
   } catch {
     return undefined;
   }

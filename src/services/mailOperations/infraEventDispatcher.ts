@@ -1,11 +1,11 @@
-// The engine event dispatcher: one receiver on the engine's broadcaster and one table from
-// event name to the handlers that make store actions and the notices that wake waiters.
-import { MAIL_UNIVERSE_PROVIDER, registerBridge2Receiver } from '../../mail/pageLink';
+// The engine event dispatcher: one listener on the engine's face and one table from event
+// name to the handlers that make store actions and the notices that wake waiters.
+import { MAIL_UNIVERSE_PROVIDER } from '../../mail/pageLink';
+import type { EngineFace } from '../../mail/api';
 import { CLEAR_CONTEXT, MESSAGE_LIST_VIEW_EVENT } from '../../redux/sharedActions';
 import {
   createInfraEventHandlers,
   createInfraEventRegistry,
-  onConversationListViewEvent,
   onOutboxHeartbeatEvent,
   deliverInfraEvent,
   type InfraEventContext,
@@ -46,8 +46,6 @@ export function createInfraEventTable(context: InfraEventContext): Readonly<Reco
     ...Object.fromEntries(Object.entries(createInfraEventHandlers(context)).map(([name, handler]) => [name, [handler]])),
     // the outbox task's own broadcast name for its progress beats
     outbox_send: [onOutboxHeartbeatEvent],
-    // the mail API's list windows, under the name its conversation list views send them
-    conversationListView: [onConversationListViewEvent],
     messageListView: [onMessageListViewEvent],
     draftMutated: [notifyDraftMutated],
     downloadCtxDone: [notifyDownloadCtxDone],
@@ -74,11 +72,9 @@ export function createInfraEventDispatcher(context: InfraEventContext): { regist
   };
 }
 
-type Broadcasting = { registerBridge(bridge: any): unknown; unregisterBridge?(bridge: any): unknown };
-
-/** Registers the one receiver on the engine root's broadcaster; answers the function that removes it. */
-export function attachInfraEventDispatcher(root: Broadcasting, context: InfraEventContext): () => void {
+/** Hears the engine's events through its face; answers the dispatcher and the function that stops it. */
+export function attachInfraEventDispatcher(face: Pick<EngineFace, 'onEvent'>, context: InfraEventContext): { receive(name: string, payload: unknown): number; detach(): void } {
   const dispatcher = createInfraEventDispatcher(context);
-  const receiver = registerBridge2Receiver(root, (name, payload) => dispatcher.receive(name, payload));
-  return () => root.unregisterBridge?.(receiver);
+  const detach = face.onEvent((name, payload) => void dispatcher.receive(name, payload));
+  return { receive: dispatcher.receive, detach };
 }

@@ -1,11 +1,11 @@
 // Puts the operations layer in place on the page: the facade as a page global, the page
 // context's hooks for the layer, the conversation opener, and, once the engine has loaded, the
-// open gate, the engine event dispatcher (its handlers read the page context) and the engine's
-// link to the store.
+// open gate, the engine event dispatcher on the engine's face (its handlers read the page
+// context) and the engine's link to the store.
 import { setConversationOpener } from '../../utils/openConversationHandler';
 import type { PageContext } from '../../pageContext/appContext';
 import { publishAppGlobal, readAppGlobal, removeAppGlobal } from '../../pageContext/appGlobals';
-import { ialLog, isRecord } from './infraAccess';
+import { ialLog, maybeInfra } from './infraAccess';
 import { onInfraLoaded } from './listOpenGate';
 import { attachInfraEventDispatcher } from './infraEventDispatcher';
 import { linkEngineToStore } from './engineLink';
@@ -15,16 +15,19 @@ import { openConversationInInfra } from './openOperations';
 
 let detach: (() => void) | undefined;
 let unlink: (() => void) | undefined;
+let receive: ((name: string, payload: unknown) => number) | undefined;
 
-/** Attaches the dispatcher to the engine root once (a root without a broadcaster is skipped). */
-function attachToRoot(context: PageContext): void {
+/** Attaches the dispatcher to the engine's face once. */
+function attachToEngine(context: PageContext): void {
   if (detach) return;
-  const root: unknown = readAppGlobal('universe');
-  if (!isRecord(root) || typeof root.registerBridge !== 'function') {
-    ialLog('[IAL] the engine root has no broadcaster; engine events are not received');
+  const face = maybeInfra();
+  if (!face) {
+    ialLog('[IAL] the mail engine is not loaded; engine events are not received');
     return;
   }
-  detach = attachInfraEventDispatcher(root as { registerBridge(bridge: unknown): unknown }, context);
+  const attached = attachInfraEventDispatcher(face, context);
+  detach = attached.detach;
+  receive = attached.receive;
 }
 
 /** Publishes the layer with the entry's page context; answers the function that takes it down again. */
@@ -34,9 +37,9 @@ export function installMailOperations(context: PageContext): () => void {
   const restoreOpener = setConversationOpener(openConversationInInfra);
   const loaded = readAppGlobal('infraLoadedPromise');
   const onLoaded = () => {
-    attachToRoot(context);
+    attachToEngine(context);
     onInfraLoaded();
-    const linked = linkEngineToStore();
+    const linked = linkEngineToStore(maybeInfra(), (name, payload) => void receive?.(name, payload));
     if (linked.success) unlink = linked.result;
     else ialLog('[IAL] the engine is not linked to the store: ' + linked.error);
   };
@@ -51,6 +54,7 @@ export function installMailOperations(context: PageContext): () => void {
     unlink = undefined;
     detach?.();
     detach = undefined;
+    receive = undefined;
     removeAppGlobal('mailOperations');
     restoreHooks();
   };

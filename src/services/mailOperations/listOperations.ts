@@ -1,7 +1,7 @@
 // The list operations: conversation list views opened per list context, always through the
 // list-open gate, with their releases, refreshes and the unread caches of each context.
 import { forgetListOpen, sendListOpen, sendWhenUp } from './listOpenGate';
-import { callInfra, labelledCall, liveConversationListView, type OpResult } from './infraAccess';
+import { infra, labelledCall, liveConversationListView, type OpResult } from './infraAccess';
 
 /** Rows of one page of a conversation list. */
 export const CONVERSATIONS_PAGE_SIZE = 50;
@@ -54,7 +54,7 @@ export function openFolder(
       if (openFolders.get(ctx) !== folderId) clearUnreadCaches(ctx);
       openFolders.set(ctx, folderId);
       if (ctx === 'default') initialOpened = true;
-      return labelledCall('openFolder', () => callInfra('getFilteredListView', folderId, options ?? {}, pageSize, false, ctx)).then(settle);
+      return labelledCall('openFolder', () => infra().openConversationList({ folderId: String(folderId ?? ''), filter: options?.filter, count: pageSize, ctx })).then(settle);
     }, ctx);
   });
 }
@@ -91,19 +91,19 @@ export function releaseListView(uiContextId: string): OpResult {
 export function pullToRefresh(folderId: unknown, why?: string, fromOpen = false): Promise<OpResult> {
   const reason = why ?? (fromOpen ? 'open_folder' : 'pull_to_refresh');
   return new Promise((resolve) => {
-    sendWhenUp(() => labelledCall('pullToRefresh', () => callInfra('_refreshFolder', folderId, reason)).then(resolve));
+    sendWhenUp(() => labelledCall('pullToRefresh', () => infra()._refreshFolder(folderId, reason)).then(resolve));
   });
 }
 
-export const syncFolderList = (accountId: unknown) => labelledCall('syncFolderList', () => callInfra('syncFolderList', accountId));
+export const syncFolderList = (accountId: unknown) => labelledCall('syncFolderList', () => infra().syncFolderList(accountId));
 
-export const syncAllAccounts = () => labelledCall('syncAllAccounts', () => callInfra('syncAllAccounts'));
+export const syncAllAccounts = () => labelledCall('syncAllAccounts', () => infra().syncAllAccounts());
 
 export const addCalendarAccount = (address: unknown, options: unknown, extra: unknown) =>
-  labelledCall('addCalendarAccount', () => callInfra('addCalendarAccount', address, options, extra));
+  labelledCall('addCalendarAccount', () => infra().addCalendarAccount(address, options, extra));
 
 export const updateNoCert = (request: { accountId: unknown; no_cert: unknown }) =>
-  labelledCall('updateNoCert', () => callInfra('updateNoCert', { accountId: request?.accountId, no_cert: request?.no_cert }));
+  labelledCall('updateNoCert', () => infra().updateNoCert({ accountId: request?.accountId, no_cert: request?.no_cert }));
 
 /** Test hook. */
 export function __resetListOperations(): void {

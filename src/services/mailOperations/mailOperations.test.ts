@@ -49,17 +49,20 @@ describe('one run through mailOperations on a fake engine', () => {
   it('opens a folder before the accounts load (deferred, run once), opens a conversation and quick-sends a reply under an alias', async () => {
     const log = captureLog();
     const store = createAppStore();
-    const fake = createFakeInfra({
-      _refreshFolder: () => null,
-      getFilteredListView: () => ({}),
-      openConversation: () => null,
-      beginMessageComposition: async () => ({ success: true, result: { id: '1.5.9' } }),
-      changeDraftSender: async () => ({ newDraftId: '2.7.1' }),
-      composeSendDraft: async () => ({}),
-    });
     const { root, broadcast } = engineRoot();
+    const fake = createFakeInfra(
+      {
+        _refreshFolder: () => null,
+        getFilteredListView: () => ({}),
+        openConversation: () => null,
+        beginMessageComposition: async () => ({ success: true, result: { id: '1.5.9' } }),
+        changeDraftSender: async () => ({ newDraftId: '2.7.1' }),
+        composeSendDraft: async () => ({}),
+      },
+      root,
+    );
     let loaded!: () => void;
-    installStandIns({ universe: root as never, infraLoadedPromise: new Promise<void>((resolve) => (loaded = resolve)) });
+    installStandIns({ infraLoadedPromise: new Promise<void>((resolve) => (loaded = resolve)) });
     const uninstall = installMailOperations(createPageContext({ listOperations, listOpenGate }));
     try {
       mailOperations.openFolder('1.0');

@@ -1,8 +1,8 @@
 // The operations facade: the one object through which screens, hooks and services call the
-// mail engine. Members not built elsewhere in the layer pass on to the engine verb of the
-// same purpose.
+// mail engine. Members not built elsewhere in the layer pass on to the engine's typed verb of
+// the same purpose.
 import { accountIdByEmail, accountRows } from '../../redux/accountRoster';
-import { callInfra, labelledCall } from './infraAccess';
+import { infra, labelledCall } from './infraAccess';
 import * as accounts from './accountOperations';
 import * as composition from './compositionOperations';
 import * as folders from './folderOperations';
@@ -10,11 +10,6 @@ import * as lists from './listOperations';
 import * as gate from './listOpenGate';
 import * as opening from './openOperations';
 import * as heldSends from './heldSends';
-
-const pass =
-  (verb: string) =>
-  (...args: unknown[]) =>
-    labelledCall(verb, () => callInfra(verb, ...args));
 
 /** The account's address, from the store's account list. */
 export function getAccountEmailById(accountId: unknown): string | undefined {
@@ -111,22 +106,23 @@ export const mailOperations = Object.freeze({
   getAccountEmailById,
   getAccountIdByEmail,
   uuidv4,
-  setItemsRead: pass('setItemsRead'),
-  loadMoreMessages: pass('loadMoreMessages'),
+  setItemsRead: (conversationIds: readonly string[], read: boolean) => labelledCall('setItemsRead', () => infra().setItemsRead(conversationIds, read)),
+  loadMoreMessages: (...args: unknown[]) => labelledCall('loadMoreMessages', () => infra().loadMoreMessages(...args)),
   /** Stars or unstars conversations; the local store changes at once, the server after. */
-  setItemsStarred: (conversationIds: readonly string[], starred: boolean) => labelledCall('setItemsStarred', () => callInfra('setItemsStarred', conversationIds, starred)),
+  setItemsStarred: (conversationIds: readonly string[], starred: boolean) => labelledCall('setItemsStarred', () => infra().setItemsStarred(conversationIds, starred)),
   /** Moves conversations (or messages) to their account's trash folder; only those in the source folder, when given. */
-  trash: (ids: readonly string[], fromFolderId?: string) => labelledCall('trash', () => callInfra('trash', ids, fromFolderId)),
+  trash: (ids: readonly string[], fromFolderId?: string) => labelledCall('trash', () => infra().trash(ids, fromFolderId)),
   /** Moves conversations (or messages) to a folder of their account; only those in the source folder, when given. */
-  move: (ids: readonly string[], toFolderId: string, fromFolderId?: string) => labelledCall('move', () => callInfra('move', ids, toFolderId, fromFolderId)),
+  move: (ids: readonly string[], toFolderId: string, fromFolderId?: string) => labelledCall('move', () => infra().move(ids, toFolderId, fromFolderId)),
   /** Moves conversations (or messages) to their account's junk folder. */
-  spam: (ids: readonly string[], fromFolderId?: string) => labelledCall('spam', () => callInfra('spam', ids, fromFolderId)),
-  getAllRulesForAccount: pass('getAllRulesForAccount'),
-  modifyServiceSettings: pass('modifyServiceSettings'),
-  modifyDeviceSettings: pass('modifyDeviceSettings'),
-  releaseConversationContext: pass('releaseConversationContext'),
-  getFileByPath: pass('getFileByPath'),
-  downloadMessageAttachment: pass('downloadMessageAttachment'),
+  spam: (ids: readonly string[], fromFolderId?: string) => labelledCall('spam', () => infra().spam(ids, fromFolderId)),
+  getAllRulesForAccount: (...args: unknown[]) => labelledCall('getAllRulesForAccount', () => infra().getAllRulesForAccount(...args)),
+  modifyServiceSettings: (...args: unknown[]) => labelledCall('modifyServiceSettings', () => infra().modifyServiceSettings(...args)),
+  modifyDeviceSettings: (...args: unknown[]) => labelledCall('modifyDeviceSettings', () => infra().modifyDeviceSettings(...args)),
+  releaseConversationContext: (context: string) => labelledCall('releaseConversationContext', () => infra().releaseConversationContext(context)),
+  getFileByPath: (...args: unknown[]) => labelledCall('getFileByPath', () => infra().getFileByPath(...args)),
+  downloadMessageAttachment: (messageId: string, messageDate: number, relIds: readonly unknown[], reason?: string) =>
+    labelledCall('downloadMessageAttachment', () => infra().downloadMessageAttachment(messageId, messageDate, relIds, ...(reason === undefined ? [] : [reason]))),
 });
 
 export type MailOperations = typeof mailOperations;

@@ -3,7 +3,7 @@ import { installStandIns } from '../../pageContext/testing/standIns';
 import { setConversationOpener } from '../../utils/openConversationHandler';
 import { modifyAccount, openConversation, openConversationInInfra, openFolder, quicklySaveSendDraft, quicklySendNewEmail, quicklySendReply } from './openOperations';
 import { bindOperationHooks } from './operationHooks';
-import { captureAnalytics, captureLog, createFakeInfra, flush, openGate, recordingStore, resetLayer } from './testing/fakeInfra';
+import { captureAnalytics, captureLog, createFakeInfra, flush, openGate, recordingStore, resetLayer, type Verbs } from './testing/fakeInfra';
 
 let restoreOpener = () => {};
 beforeEach(() => {
@@ -31,7 +31,8 @@ describe('openFolder', () => {
     expect(fake.of('_refreshFolder')).toEqual([['4.0', 'open_folder']]);
     expect(fake.of('getFilteredListView')).toEqual([
       ['4.0', { filter: { peopleView: true, unread: true } }, 50, false, 'default'],
-      ['4.0', { filter: { peopleView: false, unread: true }, servicesCategories: 'all', servicesView: true }, 50, false, 'servicesView'],
+      // the list takes the filter; the services fields of the opening never reached the engine's list
+      ['4.0', { filter: { peopleView: false, unread: true } }, 50, false, 'servicesView'],
     ]);
     expect(log).toContain('[launch] open-folder-call {"folderId":"4.0","component":"FolderDrawer","initialOpened":false}');
   });
@@ -93,7 +94,7 @@ describe('modifyAccount', () => {
 });
 
 describe('one-call compose', () => {
-  const engine = (extra: Record<string, (...args: any[]) => unknown> = {}) =>
+  const engine = (extra: Verbs = {}) =>
     createFakeInfra({
       beginMessageComposition: async () => ({ success: true, result: { id: '1.3.1' } }),
       changeDraftSender: async () => ({ newDraftId: '2.8.1' }),

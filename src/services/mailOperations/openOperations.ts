@@ -8,7 +8,7 @@ import { setRequestedConvId, openStickyUnreadContext } from '../../redux/message
 import { isStickyUnreadEnabled, neutralizeIalUnreadCache, resolveOpenMode, withClearCacheFalse } from '../../redux/stickyUnread';
 import { openConversationHandler, type OpenConversationRequest } from '../../utils/openConversationHandler';
 import { sendAnalyticsEvent } from '../../utils/appServices';
-import { callInfra, ialLog, isRecord, liveConversationListView } from './infraAccess';
+import { infra, ialLog, isRecord, liveConversationListView } from './infraAccess';
 import { safeError } from './failures';
 import {
   CONVERSATIONS_PAGE_SIZE,
@@ -23,12 +23,13 @@ import { beginMessageComposition, changeDraftSender, composeSaveDraft, composeSe
 import { holdSend, undoSendDelayFromSettings } from './heldSends';
 import { operationHooks } from './operationHooks';
 
+
 // ------------------------------------------------------------------ opening
 
 export function openFolder(
   folder: string | { id: string },
   pageSize: number = CONVERSATIONS_PAGE_SIZE,
-  filter?: Record<string, any> | null,
+  filter?: Record<string, unknown> | null,
   servicesCategories: unknown = 'all',
   component?: string,
 ): void {
@@ -70,7 +71,7 @@ export function openConversation(request: OpenConversationInput): void {
 /** The opener the open-conversation handler calls for mail conversations. */
 export function openConversationInInfra(conversationId: string | undefined, context?: string, clearCache?: boolean): unknown {
   try {
-    return callInfra('openConversation', conversationId, context ?? 'default', clearCache);
+    return infra().openConversation(conversationId, context ?? 'default', clearCache);
   } catch (error) {
     return { success: false, error: safeError(error) };
   }
@@ -91,13 +92,13 @@ export function modifyAccount(accountId: string, changes: AccountChanges = {}, w
   if (displayName) {
     const identityId = accountId + '.' + String(changes.identityMod?.identityIndex ?? 0);
     try {
-      void Promise.resolve(callInfra('_modifyIdentity', identityId, { name: displayName, with_password: withPassword })).catch(() => undefined);
+      void Promise.resolve(infra()._modifyIdentity(identityId, { name: displayName, with_password: withPassword })).catch(() => undefined);
     } catch {
       // the identity change is not reported
     }
   }
   return Promise.resolve().then(() =>
-    callInfra('_modifyAccount', accountId, {
+    infra()._modifyAccount(accountId, {
       description: changes.description,
       notif_settings: changes.notificationSettings,
       metadata: changes.metadata,
@@ -159,9 +160,9 @@ async function markUnregisteredRecipients(draftId: string, request: QuickSendReq
     if (addresses.length === 0) return;
     const check = operationHooks().checkContactsRegistered;
     if (!check) throw new Error('no registration check');
-    const answer: any = await check(addresses.map((address) => ({ address })));
-    const recipients = Array.isArray(answer?.recipients) ? answer.recipients : [];
-    if (recipients.some((r: any) => r?.isRegistered === false)) await setMndFlag(draftId);
+    const answer: unknown = await check(addresses.map((address) => ({ address })));
+    const recipients: unknown[] = isRecord(answer) && Array.isArray(answer.recipients) ? answer.recipients : [];
+    if (recipients.some((r) => isRecord(r) && r.isRegistered === false)) await setMndFlag(draftId);
   } catch (error) {
     sendAnalyticsEvent('check_contact_registered_fail', {
       event: 'check_contact_registered_fail',
@@ -207,13 +208,13 @@ async function quickCompose(kind: Kind, request: QuickSendRequest): Promise<stri
   };
   const begin = await beginMessageComposition(source, r.accountId + '.0', options, content);
   if (!begin.success) throw begin.error;
-  let draftId = String((begin.result as any)?.id ?? '');
+  let draftId = String((isRecord(begin.result) ? begin.result.id : undefined) ?? '');
   ialLog(kind + ' after beginMessageComposition');
 
   if (r.alias) {
     const changed = await changeDraftSender(draftId || '', r.accountId || '', r.alias.emailAddress ?? r.alias.email ?? '', r.alias.name ?? '');
     if (!changed.success) throw changed.error;
-    const newDraftId = (changed.result as any)?.newDraftId;
+    const newDraftId = isRecord(changed.result) ? changed.result.newDraftId : undefined;
     if (newDraftId === undefined || newDraftId === null || newDraftId === '') throw new Error('[IAL] ' + kind + ': the sender change answered no draft id');
     draftId = String(newDraftId);
   }

@@ -3,6 +3,7 @@
 import { readAppGlobal, readWebLib } from '../../pageContext/appGlobals';
 import { getLocalStorage } from '../../pageContext/engineGlobals';
 import { readGlobal, writeGlobal } from '../../pageContext/slot';
+import { maybeInfra } from '../mailOperations/infraAccess';
 
 type Rec = Record<string, any>;
 const noop = (): void => undefined;
@@ -51,12 +52,12 @@ export function analyticsUserId(): number | undefined {
 
 function bridgeEngine(): void {
   try {
-    const universe = readAppGlobal('universe') as Rec | undefined;
-    if (!universe) return;
-    if (typeof universe.baseOnWebReady === 'function') universe.baseOnWebReady();
-    for (const name of ['refreshGclData', 'refreshDomainData']) {
-      if (typeof readGlobal(name) === 'function' || typeof universe[name] !== 'function') continue;
-      writeGlobal(name, (arg: unknown) => universe[name](arg));
+    const engine = maybeInfra();
+    if (!engine) return;
+    if (engine.offers('baseOnWebReady')) engine.baseOnWebReady();
+    for (const name of ['refreshGclData', 'refreshDomainData'] as const) {
+      if (typeof readGlobal(name) === 'function' || !engine.offers(name)) continue;
+      writeGlobal(name, (arg: unknown) => engine[name](arg));
     }
   } catch {
     // the engine keeps working without the bridge

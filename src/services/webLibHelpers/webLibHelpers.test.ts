@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setInfraFacade } from '../mailOperations/infraAccess';
 import {
   addFillers,
   addVosselComment,
@@ -29,6 +30,7 @@ afterEach(() => {
   setRtmKeyDeps(null);
   setReactionReader(null);
   resetHandOffForTests();
+  setInfraFacade(undefined);
 });
 
 describe('the registration barrier', () => {
@@ -192,7 +194,7 @@ describe('hand-off and connection', () => {
     vi.stubGlobal('UserReg', { proxy });
     vi.stubGlobal('localStorage', { getItem: (k: string) => (k === 'userId' ? '42' : null), setItem: vi.fn(), removeItem: vi.fn() });
     const universe = { baseOnWebReady: vi.fn(), refreshGclData: vi.fn() };
-    vi.stubGlobal('universe', universe);
+    setInfraFacade({}, universe);
     await Promise.all([handOffWebReady(), handOffWebReady()]);
     expect(proxy).toHaveBeenCalledTimes(1);
     expect(proxy.mock.calls[0]).toEqual([{ func: 'onWebReady', json: { noUserFrame: true, uid: 42 } }]);

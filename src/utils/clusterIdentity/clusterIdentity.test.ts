@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createEngineFace } from '../../mail/pageLink';
 import { publishAppGlobal, removeAppGlobal } from '../../pageContext/appGlobals';
+import { installPageFacts } from '../pageFacts';
 import { listStateFixture, SELF } from '../testing/listStateFixture';
 import {
   CLUSTER_REACH_BACK_ANCHOR_MS,
@@ -18,8 +20,17 @@ import {
   selectGroupFolderClusterId,
 } from '.';
 
+let restoreFacts: (() => void) | undefined;
+
+/** The engine the utilities read, over a fake root. */
+function fakeEngine(root: Record<string, unknown>): void {
+  const face = createEngineFace({}, { readRoot: () => root });
+  restoreFacts = installPageFacts({ engine: () => face });
+}
+
 afterEach(() => {
-  removeAppGlobal('universe');
+  restoreFacts?.();
+  restoreFacts = undefined;
   removeAppGlobal('appInfo');
 });
 
@@ -160,7 +171,7 @@ describe('clusterReachBackMs', () => {
     ['a read that throws', { get globalVariables() { throw new Error('gone'); } }, undefined, 5000],
     ['"true" in the app information', undefined, { clusterUnboundedWalk: 'true' }, 5000],
   ])('with %s', (_case, universe, appInfo, expected) => {
-    if (universe) publishAppGlobal('universe', universe as never);
+    if (universe) fakeEngine(universe);
     if (appInfo) publishAppGlobal('appInfo', appInfo);
     expect(clusterReachBackMs('', now)).toBe(expected);
   });
@@ -198,7 +209,7 @@ describe('selectGroupFolderClusterId', () => {
     const state = listStateFixture();
     selectGroupFolderClusterId.clearCache();
     expect(selectGroupFolderClusterId(state, ' team@groups.x.test ', 'a1')).toBe('team-key');
-    publishAppGlobal('universe', { getTeamMailbox });
+    fakeEngine({ getTeamMailbox });
     expect(selectGroupFolderClusterId(state, 'team@groups.x.test', '7')).toBe('mailbox-id');
     expect(getTeamMailbox.mock.calls).toEqual([['team@groups.x.test', '7'], ['team@groups.x.test', 7]]);
     expect(selectGroupFolderClusterId(state, '', 'a1')).toBeUndefined();

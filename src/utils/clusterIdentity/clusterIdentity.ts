@@ -3,6 +3,7 @@
 // and the id that replaced a route's id after the engine re-keyed its cluster.
 import { createCachedSelector } from 're-reselect';
 import { readAppGlobal } from '../../pageContext/appGlobals';
+import { pageFacts } from '../pageFacts';
 import { resolveClusterForGroupFolder } from '../../chat/groupFolderCluster';
 import {
   anyClusterIdOf,
@@ -183,8 +184,7 @@ const switchOff = (value: unknown): boolean => value === false || value === 'fal
 /** The page's `clusterUnboundedWalk` switch; a failing read counts as on. */
 function unboundedWalkOn(): boolean {
   try {
-    const globals = readAppGlobal('universe')?.globalVariables as Record<string, unknown> | undefined;
-    let value = globals && typeof globals === 'object' ? globals.clusterUnboundedWalk : undefined;
+    let value = pageFacts().engine?.()?.engineSwitch('clusterUnboundedWalk');
     if (value === undefined) value = readAppGlobal('appInfo')?.clusterUnboundedWalk;
     return !switchOff(value);
   } catch {

@@ -1,4 +1,5 @@
 // Shapes shared by the verb modules and the mail API host that carries them.
+import type { ConversationListHandle } from '../../api';
 import type { RootReader } from './verbs';
 
 export type Ctor = new (...args: any[]) => any;
@@ -19,7 +20,6 @@ export type LiveViews = { get?(key: unknown): unknown; values(): Iterable<unknow
 
 /** The client classes and small services the mail API needs. */
 export type MailApiRuntime = {
-  ConversationsListView?: Ctor;
   MessagesListView?: Ctor;
   MailMessage?: Ctor;
   AccountsViewSlice?: Ctor;
@@ -41,7 +41,8 @@ export type FedView = { __update(update: unknown): unknown; release?: (argument?
 /** What the verb modules receive beside the mail API object. */
 export type MailApiDeps = MailApiRuntime & {
   getUniverse: RootReader;
-  feedConversations: (view: unknown, query: unknown) => void;
+  /** Tells the page of a conversation list the engine opened. */
+  announceList: (list: ConversationListHandle) => void;
   feedMessages: (view: unknown, a: unknown, b: unknown, c: unknown) => void;
   feedAccounts: (slice: FedView) => void;
   feedFolders: (accountId: unknown, view: FedView) => void;

@@ -18,25 +18,26 @@ export function accountIdFromConvId(id: unknown): string {
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
+/** The sender classification record a row's author may carry as its contact info. */
+const isClassified = (value: unknown): value is { emailAddress: unknown; image?: unknown } => !!value && typeof value === 'object' && 'emailAddress' in value;
+
 export function decorateRow(row: unknown, _second: unknown, options: { lookupImage(address: unknown): unknown }): DecoratedRow {
   const text = JSON.stringify(row);
   const copy: Record<string, any> = text === undefined ? {} : (JSON.parse(text) ?? {});
   const authors = Array.isArray(copy.authors) ? copy.authors.filter(present) : [];
   const decorated: DecoratedAuthor[] = authors.map((author: any) => {
-    const image = present(author.address) ? options.lookupImage(author.address) : undefined;
+    // the sender classification names the address and may bring a picture the contacts never replace
+    const classified = isClassified(author.contactInfo) ? author.contactInfo : undefined;
+    const address = classified ? classified.emailAddress : author.address;
+    const name = classified ? author.name || '' : author.name;
+    const image = present(classified?.image) ? classified!.image : present(address) && address !== '' ? options.lookupImage(address) : undefined;
     const out: DecoratedAuthor = { contactInfo: present(image) ? { image } : {} };
-    if (present(author.address)) out.address = author.address;
-    if (present(author.name)) out.name = author.name;
+    if (present(address)) out.address = address;
+    if (present(name)) out.name = name;
     return out;
   });
   const result = { isReplyable: false, ...copy, accountId: accountIdFromConvId(copy.id), authors: decorated };
   return deepFreeze(result) as DecoratedRow;
-}
-
-/** The pictures `decorateRow` looks up for the row's authors, in order. */
-export function authorImages(row: any, lookupImage: (address: unknown) => unknown): unknown[] {
-  const authors = row && Array.isArray(row.authors) ? row.authors : [];
-  return authors.filter(present).map((author: any) => (present(author.address) ? lookupImage(author.address) : undefined));
 }
 
 let lookedUp: Map<string, unknown> | null = null;

@@ -3,7 +3,6 @@ import { fakeLogger, stubPage } from '../testing';
 import { __resetUiEvents, setUiEventSink } from '../bridge2/uiEvents';
 import { BatchManager } from './BatchManager';
 import { decorateRow, lookupAuthorImage } from './decorateRow';
-import { ListStore, __resetListStore, getListStore, isListStoreEnabled, setListStoreEnabled } from './ListStore';
 import { MAX_TIMEOUT_MS, armRefreshTimer } from './refreshTimer';
 import { ConnectivityState, makeConnectivityHooks } from './connectivity';
 import { churnUnifiedFolder, syncTimeOf } from './unifiedFolder';
@@ -12,7 +11,6 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  __resetListStore();
   __resetUiEvents();
 });
 
@@ -131,50 +129,6 @@ describe('decorateRow', () => {
     vi.stubGlobal('__infraHost', { contractVersion: 2, contacts: { lookup }, settings: { selectedAccountEmail: () => '' } });
     expect(lookupAuthorImage('b@x.test')).toBeUndefined();
     expect(lookup).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('ListStore', () => {
-  const decorate = (row: any) => Object.freeze({ ...row, decorated: true });
-
-  it('numbers changes per context and reports changed and removed rows by decorated value', () => {
-    const store = new ListStore({ decorate });
-    const changes: any[] = [];
-    store.onChange((c) => void changes.push(c));
-    const first = store.applyPayload('default', { rows: [{ id: 'a.1', s: 1 }, { id: 'a.2', s: 1 }], tocMeta: { refreshTS: 5 } });
-    expect(first).toMatchObject({ ctx: 'default', version: 1, removed: [], tocMeta: { refreshTS: 5 } });
-    expect(first!.changed.map((r: any) => r.id)).toEqual(['a.1', 'a.2']);
-    const kept = first!.rows[0];
-
-    expect(store.applyPayload('default', { rows: [{ id: 'a.1', s: 1 }, { id: 'a.2', s: 1 }], tocMeta: { refreshTS: 5 } })).toBeNull();
-    const next = store.applyPayload('default', { rows: [{ id: 'a.1', s: 1 }, { id: 'a.3', s: 1 }, { id: 'a.2', s: 2 }] });
-    expect(next).toMatchObject({ version: 2, changed: [{ id: 'a.3' }, { id: 'a.2', s: 2 }], removed: [] });
-    expect(next!.rows.map((r: any) => r.id)).toEqual(['a.1', 'a.3', 'a.2']);
-    expect(next!.rows[0]).toBe(kept);
-    const gone = store.applyPayload('default', { rows: [{ id: 'a.3', s: 1 }] });
-    expect(gone).toMatchObject({ version: 3, changed: [], removed: [{ id: 'a.1' }, { id: 'a.2', s: 2 }] });
-    expect(store.applyPayload('side', { rows: [] })).toMatchObject({ ctx: 'side', version: 1, rows: [] });
-    expect(changes.map((c) => [c.ctx, c.version])).toEqual([['default', 1], ['default', 2], ['default', 3], ['side', 1]]);
-
-    expect(store.release('default')).toBe(true);
-    expect(store.getRows('default')).toEqual([]);
-    expect(store.applyPayload('default', { rows: [] })!.version).toBe(4);
-  });
-
-  it('the page store sends each change to the interface as "conversationListViewEvent"', () => {
-    const sink = vi.fn();
-    setUiEventSink(sink);
-    expect(isListStoreEnabled()).toBe(false);
-    setListStoreEnabled(true);
-    expect(isListStoreEnabled()).toBe(true);
-    const store = getListStore();
-    expect(getListStore()).toBe(store);
-    store.applyPayload('default', { rows: [{ id: 'a1.c1', authors: [{ name: 'A' }] }] });
-    expect(sink).toHaveBeenCalledTimes(1);
-    const [name, change] = sink.mock.calls[0]!;
-    expect(name).toBe('conversationListViewEvent');
-    expect(change.rows[0]).toEqual({ isReplyable: false, id: 'a1.c1', accountId: 'a1', authors: [{ contactInfo: {}, name: 'A' }] });
-    expect(Object.isFrozen(change.rows[0].authors[0])).toBe(true);
   });
 });
 

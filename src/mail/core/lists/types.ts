@@ -16,18 +16,3 @@ export type ListUpdatePayload<Row = Record<string, unknown>> = {
   /** The number of rows of the whole list. */
   totalCount?: number;
 };
-
-/** What a list store reports for one change of a context (the event "conversationListViewEvent"). */
-export type ListStoreChange<Row = unknown> = {
-  ctx: string;
-  version: number;
-  changed: readonly Row[];
-  removed: readonly Row[];
-  rows: readonly Row[];
-  tocMeta?: TocMeta;
-  complete?: boolean;
-  totalCount?: number;
-};
-
-/** What the feed hands the store beside each payload. */
-export type ListStoreApplyInfo = { handle?: unknown; folderId?: unknown; filter?: unknown; clusterState?: unknown };

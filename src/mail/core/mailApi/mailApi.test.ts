@@ -3,7 +3,6 @@ import { fakeLogger, stubPage } from '../testing';
 import { Emitter } from '../primitives/emitter';
 import { __resetUiEvents, setUiEventSink } from '../bridge2/uiEvents';
 import { VERB_NAMES } from '../bridge2/verbModules';
-import { __resetListStore, getListStore, setListStoreEnabled } from '../lists/ListStore';
 import { __resetRegistryRef, getRegistry, setRegistry, setViewFactory, whenRegistry, whenViewFactory } from './slots';
 import { feedWindowedView } from './feedWindowedView';
 import { accountIdFromMessageId, convIdFromMessageId, normalizeConversationSelectorArgs } from './ids';
@@ -14,7 +13,6 @@ import { AnalyticsService, CONST_EVENTS, CONST_FIELDS } from './index';
 
 afterEach(() => {
   __resetRegistryRef();
-  __resetListStore();
   __resetUiEvents();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -67,7 +65,23 @@ describe('slots', () => {
 });
 
 describe('feedWindowedView', () => {
-  const view = (extra: Record<string, unknown> = {}) => Object.assign(new Emitter(), { handle: 3, __update: vi.fn(), release: vi.fn(), ...extra }) as any;
+  // a view whose release runs its release hooks once, as a windowed list view does
+  const view = (extra: Record<string, unknown> = {}) => {
+    const hooks: Array<() => void> = [];
+    const own = (extra.release as ((...a: unknown[]) => unknown) | undefined) ?? vi.fn();
+    let released = false;
+    return Object.assign(new Emitter(), {
+      handle: 3,
+      __update: vi.fn(),
+      onRelease: (hook: () => void) => void hooks.push(hook),
+      ...extra,
+      release(...args: unknown[]) {
+        if (!released) for (const hook of hooks.splice(0)) hook();
+        released = true;
+        return own(...args);
+      },
+    }) as any;
+  };
 
   it('two seeks before the subscription opens give one seek with the last request', async () => {
     const opening = deferred<any>();
@@ -87,12 +101,11 @@ describe('feedWindowedView', () => {
   });
 
   it('a release before the subscription opens releases it on arrival and delivers nothing', async () => {
-    setListStoreEnabled(true);
     const sink = vi.fn();
     setUiEventSink(sink);
     const opening = deferred<any>();
     const own = vi.fn();
-    const v = view({ _isConversationsListView: true, release: own });
+    const v = view({ release: own });
     feedWindowedView(v, () => opening.promise);
     v.release('x');
     const sub = fakeSubscription();
@@ -127,25 +140,6 @@ describe('feedWindowedView', () => {
     await settle();
     expect(log).toHaveBeenCalledWith('[BRIDGE2] feedWindowedView open failed: no toc');
     expect(v.visibleDesired).toBe(5);
-  });
-
-  it('the list-store path uses "default" without a context and emits metaChange', async () => {
-    vi.useFakeTimers();
-    setListStoreEnabled(true);
-    const sub = fakeSubscription();
-    const v = view({ _isConversationsListView: true, folderId: 'a1.0', filtering: { f: 1 }, _api: { getFolderConversationList: vi.fn() } });
-    const metas: unknown[] = [];
-    v.on('metaChange', (m: unknown) => metas.push(m));
-    feedWindowedView(v, async () => sub);
-    await vi.advanceTimersByTimeAsync(0);
-    const tocMeta = { refreshTS: Date.now() + 50 };
-    sub.push({ rows: [{ id: 'a1.c1' }], tocMeta });
-    expect(v.__update).not.toHaveBeenCalled();
-    expect(getListStore().getRows('default').map((r: any) => r.id)).toEqual(['a1.c1']);
-    expect(v.tocMeta).toBe(tocMeta);
-    expect(metas).toEqual([tocMeta]);
-    v.release();
-    expect(getListStore().has('default')).toBe(false);
   });
 });
 
@@ -233,37 +227,24 @@ describe('mail API host', () => {
     for (const name of HOST_MODULE_ORDER) registerHostModule(name, () => {});
   });
 
-  it('a windowed view fed from a registry installed later gets batched updates, refreshes at refreshTS and releases once', async () => {
+  it('a conversation list fed from a registry installed later hears batched windows, refreshes at refreshTS and releases once', async () => {
     vi.useFakeTimers();
     const { BatchManager } = await import('../lists/BatchManager');
-    class ConversationsListView extends Emitter {
-      _isConversationsListView = true;
-      updates: any[] = [];
-      released = false;
-      tocMeta: any = {};
-      constructor(readonly _api: any, readonly handle: number, readonly _clusterState: unknown, readonly UIContextId: string) {
-        super();
-      }
-      __update(payload: any) {
-        this.updates.push(payload);
-      }
-      release() {
-        this.released = true;
-        this._api._cleanupContext(this.handle);
-      }
-    }
-    const api = constructMailApiHost({ getUniverse: () => undefined, classes: { ConversationsListView } });
+    const api = constructMailApiHost({ getUniverse: () => undefined });
     for (const name of VERB_NAMES) expect(typeof api[name]).toBe('function');
 
-    setListStoreEnabled(true);
     const sink = vi.fn();
     setUiEventSink(sink);
-    const view = api.getFilteredListView('a1.0', { filter: { unread: true } }, 40, false, 'default');
-    expect(api._liveBodies.conversationListViews.get!('default')).toBe(view);
+    const list = api.getFilteredListView('a1.0', { filter: { unread: true } }, 40, false, 'default');
+    expect(api._liveBodies.conversationListViews.get!('default')).toBe(list);
+    // the page hears of the opening once, with the handle itself
+    expect(sink.mock.calls).toEqual([['conversationListOpened', list]]);
+    const windows: any[] = [];
+    list.subscribe(() => windows.push(list.current));
 
     // the engine side: a list proxy whose changes go through a batch manager
     const subscriptions: any[] = [];
-    let pending: any[] = [];
+    const pending: any[] = [];
     const openFolderConversationsSearch = vi.fn((query: unknown) => {
       const sub = fakeSubscription();
       subscriptions.push({ sub, query });
@@ -283,19 +264,18 @@ describe('mail API host', () => {
     pending.push({ id: 'a1.c2' });
     batch.registerDirtyView();
     await vi.advanceTimersByTimeAsync(2);
-    expect(sink).toHaveBeenCalledTimes(1);
-    const change = sink.mock.calls[0]![1];
-    expect(sink.mock.calls[0]![0]).toBe('conversationListViewEvent');
-    expect(change.rows.map((r: any) => r.id)).toEqual(['a1.c1', 'a1.c2']);
+    expect(windows).toHaveLength(1);
+    expect(windows[0]).toMatchObject({ ctx: 'default', serial: 1 });
+    expect(windows[0].rows.map((r: any) => [r.id, r.accountId])).toEqual([['a1.c1', 'a1'], ['a1.c2', 'a1']]);
 
-    // re-requested at its refresh time: a new view replaces the old one, whose subscription goes once
+    // re-requested at its refresh time: a new list replaces the old one, whose subscription goes once
     await vi.advanceTimersByTimeAsync(60000);
     expect(openFolderConversationsSearch).toHaveBeenCalledTimes(2);
     expect(subscriptions[1].query.filter).toEqual({ isRefresh: true, unread: true });
-    expect(view.released).toBe(true);
+    expect(list.released).toBe(true);
     expect(sub.release).toHaveBeenCalledTimes(1);
-    view.release();
+    list.release();
     expect(sub.release).toHaveBeenCalledTimes(1);
-    expect(api._liveBodies.conversationListViews.get!('default')).not.toBe(view);
+    expect(api._liveBodies.conversationListViews.get!('default')).not.toBe(list);
   });
 });

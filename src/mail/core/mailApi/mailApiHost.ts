@@ -12,16 +12,21 @@ import { configModify } from '../bridge2/rootConfig';
 import { hostConfig, hasCapability } from '../bridge2/hostContract';
 import { universeMethod, viaUniverse, type RootReader } from '../bridge2/verbs';
 import type { Ctor, FedView, MailApi, MailApiDeps, MailApiRuntime, Subscription } from '../bridge2/types';
-import { feedWindowedView, messageOf } from './feedWindowedView';
+import { feedWindowedView, messageOf, type FedWindowedView } from './feedWindowedView';
 import { accountIdFromMessageId } from './ids';
 import { setItemsRead } from './setItemsRead';
 import { move as moveConversations, setItemsStarred, spam as spamConversations, trash as trashConversations } from './moveConversations';
 import { whenRegistry, whenViewFactory } from './slots';
+import { openConversationList } from './conversationList';
+import type { ConversationListHandle, ConversationQuery } from '../../api';
+
+/** Told to the page with each conversation list the engine opens (the handle itself). */
+export const CONVERSATION_LIST_OPENED = 'conversationListOpened';
 
 export type MailApiClasses = Partial<
   Pick<
     MailApiRuntime,
-    'ConversationsListView' | 'MessagesListView' | 'MailMessage' | 'AccountsViewSlice' | 'FoldersListView' | 'MessageComposition' | 'AccountCreationHelper' | 'autodiscover'
+    'MessagesListView' | 'MailMessage' | 'AccountsViewSlice' | 'FoldersListView' | 'MessageComposition' | 'AccountCreationHelper' | 'autodiscover'
   >
 >;
 
@@ -63,7 +68,6 @@ export type RuntimeOptions = { getAccountItems?: () => unknown[]; root?: Analyti
 export function makeMailApiRuntime(options: RuntimeOptions = {}): MailApiRuntime {
   const classes = { ...registeredClasses, ...options.classes };
   return {
-    ConversationsListView: classes.ConversationsListView,
     MessagesListView: classes.MessagesListView,
     MailMessage: classes.MailMessage,
     AccountsViewSlice: classes.AccountsViewSlice,
@@ -122,14 +126,12 @@ export function assembleMailApiDeps(
   return {
     ...runtime,
     getUniverse: options.getUniverse,
-    feedConversations(view, query) {
-      whenRegistry((registry) => {
-        if (registry) feedWindowedView(view, () => registry.openFolderConversationsSearch(query), { log });
-      });
+    announceList(list) {
+      emitUiEvent(CONVERSATION_LIST_OPENED, list);
     },
     feedMessages(view, a, b, c) {
       whenRegistry((registry) => {
-        if (registry) feedWindowedView(view, () => registry.openConversationMessages(a, b, c), { log });
+        if (registry) feedWindowedView(view as FedWindowedView, () => registry.openConversationMessages(a, b, c), { log });
       });
     },
     feedAccounts(slice) {
@@ -219,7 +221,7 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
     },
   };
 
-  const conversationListViews = new Map<string, ListView>();
+  const conversationListViews = new Map<string, ConversationListHandle>();
   const messagesListViews = new Map<string, ListView>();
   const reader = deps.getUniverse;
 
@@ -262,28 +264,11 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
       const exposed = root && typeof root.exposeConfigForClient === 'function' ? root.exposeConfigForClient() : root?.config;
       return { result: JSON.stringify(exposed ?? {}) };
     },
-    getFilteredListView(folderId: unknown, options: { filter?: ListFilter } = {}, count?: unknown, _flag?: unknown, contextId: unknown = 'default') {
-      const View: Ctor | undefined = deps.ConversationsListView;
-      if (typeof View !== 'function') throw new TypeError('bridge2 getFilteredListView: no ConversationsListView');
-      const ctx = contextOf(contextId);
-      conversationListViews.get(ctx)?.release?.();
-      const handle = api._nextHandle++;
-      const view = new View(api, handle, options.filter?.cluster ?? 'none', ctx);
-      view.UIContextId = ctx;
-      view.folderId = folderId;
-      view.filtering = { ...(options.filter ?? {}) };
-      view.visibleDesired = count;
-      api._trackedItemHandles.set(handle, { obj: view });
-      conversationListViews.set(ctx, view);
-      const ownRelease = view.release;
-      view.release = function (argument?: unknown) {
-        if (conversationListViews.get(ctx) === view) conversationListViews.delete(ctx);
-        return typeof ownRelease === 'function' ? ownRelease.call(view, argument) : undefined;
-      };
-      deps.feedConversations(view, { folderId, filter: view.filtering, count, ctx });
-      return view;
+    /** Opens the conversation list of the context on the folder; the context's previous list is released. */
+    getFilteredListView(folderId: unknown, options: { filter?: ListFilter } = {}, count?: unknown, _flag?: unknown, contextId: unknown = 'default'): ConversationListHandle {
+      return openList({ folderId: String(folderId ?? ''), filter: { ...(options?.filter ?? {}) }, count: typeof count === 'number' ? count : undefined, ctx: contextOf(contextId) });
     },
-    getLiveConversationListView(contextId?: unknown) {
+    getLiveConversationListView(contextId?: unknown): ConversationListHandle | undefined {
       return conversationListViews.get(contextOf(contextId)) ?? undefined;
     },
     /**
@@ -302,11 +287,9 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
       view.conversation = { id: conversationId, accountId: accountIdFromMessageId(conversationId) };
       api._trackedItemHandles.set(handle, { obj: view });
       messagesListViews.set(ctx, view);
-      const ownRelease = view.release;
-      view.release = function (argument?: unknown) {
+      view.onRelease(() => {
         if (messagesListViews.get(ctx) === view) messagesListViews.delete(ctx);
-        return typeof ownRelease === 'function' ? ownRelease.call(view, argument) : undefined;
-      };
+      });
       deps.feedMessages(view, conversationId, null, ctx);
       return view;
     },
@@ -337,11 +320,11 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
       return api.getFilteredListView(folderId, options, count, false, ctx);
     },
     releaseAndRefreshAllConvListViews() {
-      for (const [ctx, view] of [...conversationListViews]) refreshView(ctx, view);
+      for (const [ctx, list] of [...conversationListViews]) refreshView(ctx, list);
     },
     releaseAndRefreshDefaultConvListView() {
-      const view = conversationListViews.get('default');
-      if (view) refreshView('default', view);
+      const list = conversationListViews.get('default');
+      if (list) refreshView('default', list);
     },
     createAccount(details: PageAccountDetails | null | undefined, domainRecord: unknown, _provider: unknown, _b: unknown, reason: unknown) {
       return Promise.resolve(api.tryToCreateAccount(engineAccountDetails(details), domainRecord, null, reason, details?.accountId));
@@ -354,12 +337,18 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
     sendAnalytics: (record: unknown) => deps.sendAnalytics(record),
   });
 
-  function refreshView(ctx: string, view: ListView): void {
-    const folderId = view.folderId;
-    const filtering = view.filtering;
-    const count = view.visibleDesired;
-    view.release?.();
-    api.getFilteredListView(folderId, { filter: filtering }, count, false, ctx);
+  function refreshView(ctx: string, list: ConversationListHandle): void {
+    openList({ ...list.query, ctx });
+  }
+
+  /** One list per context: a new opening releases the context's previous one and is announced to the page. */
+  function openList(query: ConversationQuery): ConversationListHandle {
+    const ctx = contextOf(query.ctx);
+    conversationListViews.get(ctx)?.release();
+    const list = openConversationList({ ...query, ctx }, { whenRegistry, reopen: openList, log: deps.log });
+    conversationListViews.set(ctx, list);
+    deps.announceList(list);
+    return list;
   }
 
   for (const install of VERB_INSTALLERS) install(api, deps);

@@ -125,15 +125,11 @@ describe('openConversation input and the live view getters', () => {
   });
 
   it('the getters answer the live view of a context, or nothing for an unknown one', () => {
-    class ConversationsListView {
-      constructor(readonly _api: unknown, readonly handle: number) {}
-      release() {}
-    }
-    const mail = constructMailApiHost({ getUniverse: () => undefined, classes: { MessagesListView, ConversationsListView } });
+    const mail = constructMailApiHost({ getUniverse: () => undefined, classes: { MessagesListView } });
     const list = mail.getFilteredListView('a1.0', { filter: { unread: true } }, 40, false, 'servicesView');
     const messages = mail.openConversation('a1.c1', 'orbin');
     expect(mail.getLiveConversationListView('servicesView')).toBe(list);
-    expect(list).toMatchObject({ folderId: 'a1.0', visibleDesired: 40, filtering: { unread: true } });
+    expect(list.query).toEqual({ folderId: 'a1.0', count: 40, filter: { unread: true }, ctx: 'servicesView' });
     expect(mail.getLiveMessagesListView('orbin')).toBe(messages);
     for (const ctx of ['default', 'nowhere', undefined]) {
       expect(mail.getLiveConversationListView(ctx)).toBeUndefined();

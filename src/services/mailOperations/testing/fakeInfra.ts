@@ -12,19 +12,25 @@ import { __resetAccountOperations } from '../accountOperations';
 import { __resetCompositionOperations } from '../compositionOperations';
 import { __resetOperationHooks } from '../operationHooks';
 
-export type Verbs = Record<string, (...args: any[]) => unknown>;
+/** A fake verb: any parameter list (the engine answers what the test scripts). */
+export type FakeVerb = (...args: never[]) => unknown;
+export type Verbs = Record<string, FakeVerb>;
 
-export function createFakeInfra(verbs: Verbs = {}) {
+/** An action as the recording store keeps it. */
+export type RecordedAction = Action & { payload?: unknown; [field: string]: unknown };
+
+/** A fake engine: its verbs recorded on the mail API object; `root` stands for the engine root (its events among them). */
+export function createFakeInfra(verbs: Verbs = {}, root?: Record<string, unknown>) {
   const calls: Array<[string, ...unknown[]]> = [];
   const facade: Record<string, unknown> = {};
-  const define = (name: string, fn: (...args: any[]) => unknown) => {
+  const define = (name: string, fn: FakeVerb) => {
     facade[name] = (...args: unknown[]) => {
       calls.push([name, ...args]);
-      return fn(...args);
+      return (fn as (...a: unknown[]) => unknown)(...args);
     };
   };
   for (const [name, fn] of Object.entries(verbs)) define(name, fn);
-  setInfraFacade(facade);
+  setInfraFacade(facade, root);
   return {
     facade,
     calls,
@@ -36,9 +42,9 @@ export function createFakeInfra(verbs: Verbs = {}) {
 }
 
 export function recordingStore() {
-  const actions: any[] = [];
+  const actions: RecordedAction[] = [];
   const store = {
-    dispatch(action: Action) {
+    dispatch(action: RecordedAction) {
       actions.push(action);
       return action;
     },
@@ -64,9 +70,12 @@ export function captureLog(): string[] {
   return lines;
 }
 
-export function captureAnalytics(): Array<[string, any]> {
-  const events: Array<[string, any]> = [];
-  installAppServices({ sendAnalyticsEvent: (name, fields) => void events.push([name, fields]) });
+/** An analytics event as captured: its name and fields (the extra data read by field). */
+export type CapturedEvent = [string, { extraData?: Record<string, unknown>; [field: string]: unknown }];
+
+export function captureAnalytics(): CapturedEvent[] {
+  const events: CapturedEvent[] = [];
+  installAppServices({ sendAnalyticsEvent: (name, fields = {}) => void events.push([name, fields]) });
   return events;
 }
 

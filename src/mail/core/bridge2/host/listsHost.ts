@@ -24,8 +24,8 @@ export function installHostLists(host: any, deps: HostDeps): any {
       const filter: any = { disableConvs: false, flags: {}, services: false, teamFilter: '', emailRequestsMode: mode };
       if (mode === 1) filter.cluster = 'all';
       let open: boolean;
-      if (mode) open = !!folder && !(live && live.filtering?.emailRequestsMode === mode && live.folderId === folder.id);
-      else open = !!folder && !!live && live.folderId !== folder.id;
+      if (mode) open = !!folder && !(live && live.query?.filter?.emailRequestsMode === mode && live.query?.folderId === folder.id);
+      else open = !!folder && !!live && live.query?.folderId !== folder.id;
       if (open) host.getFilteredListView(folder.id, { filter }, count, false, 'emailRequests');
     },
     async _getMessageTextPromised(request: { messageId: string; params: unknown }): Promise<any> {

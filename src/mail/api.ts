@@ -1,0 +1,341 @@
+// The mail engine's face as the rest of the page sees it: what each request carries, what the
+// engine answers, the events it tells, the conversation rows of its lists and the live list
+// itself. The engine implements it once (core/mailApi/engineFace.ts); the operations layer and
+// the screens call its typed members. Types only.
+import type { LiveSource, Unsubscribe } from '../pageContext/liveSource';
+
+export type { LiveSource, Unsubscribe };
+
+type Awaitable<T> = T | Promise<T>;
+
+/** A value of the engine's own records, read by field. */
+export type EngineRecord = { [field: string]: unknown };
+
+// ------------------------------------------------------------------ rows
+
+/** A person on a conversation row, with the picture the contacts or the sender classification gave. */
+export type ConversationParticipant = {
+  address?: string | null;
+  name?: string | null;
+  contactInfo: { image?: unknown; [field: string]: unknown };
+};
+
+/** One message of a conversation row (its "tidbit"). */
+export type ConversationMessage = {
+  id: string;
+  date?: number | string;
+  isRead?: boolean;
+  isStarred?: boolean;
+  author?: { name?: string; address?: string } | null;
+  parent?: unknown;
+};
+
+/** A conversation as a list shows it; the engine's own fields ride along. */
+export type ConversationRow = {
+  id: string;
+  accountId: string;
+  isReplyable: boolean;
+  date?: number | string;
+  subject?: string;
+  snippet?: string;
+  messageCount?: number;
+  hasUnread?: boolean;
+  hasStarred?: boolean;
+  hasDrafts?: boolean;
+  hasAttachments?: boolean;
+  specialFolder?: unknown;
+  authors: ConversationParticipant[];
+  app?: { tidbits?: ConversationMessage[] } | null;
+  conversationMemberData?: unknown[];
+  [field: string]: unknown;
+};
+
+// ------------------------------------------------------------------ the live list
+
+/** What a conversation list shows: a folder (or search) of one list context. */
+export type ConversationQuery = {
+  folderId: string;
+  filter?: Record<string, unknown> | null;
+  /** How many rows the window holds at first. */
+  count?: number;
+  /** The list context ("default": the mailbox). */
+  ctx?: string;
+};
+
+/** The table of contents' metadata: when the list turns stale, among others. */
+export type ConversationListMeta = { refreshTS?: number | string | null; [field: string]: unknown };
+
+/** One state of a live conversation list. */
+export type ConversationWindow = {
+  ctx: string;
+  /** Counts the windows of this list; 0 before the first one arrived. */
+  serial: number;
+  rows: readonly ConversationRow[];
+  tocMeta?: ConversationListMeta;
+  /** Whether the window covers the whole list. */
+  complete: boolean;
+  totalCount?: number;
+};
+
+/** An open conversation list: its window, a seek that grows or shrinks it, and its release. */
+export type ConversationListHandle = LiveSource<ConversationWindow> & {
+  readonly query: Readonly<ConversationQuery>;
+  /** Asks for a window of this many rows from the top. */
+  seek(count: number): void;
+  /** Ends the list: no listener hears of it again. */
+  release(): void;
+  readonly released: boolean;
+};
+
+// ------------------------------------------------------------------ requests and replies
+
+/** A failure or success as the composition and account verbs answer it. */
+export type VerbOutcome = { success?: boolean; result?: unknown; error?: unknown; [field: string]: unknown };
+
+/** The account creation's answer, in the operations' form. */
+export type CreateAccountReply = { success: true; account: unknown } | { success: false; error: unknown };
+
+/** What each verb carries, by name. */
+export type EngineRequests = {
+  // lists and folders
+  _refreshFolder: [folderId: unknown, why: string];
+  syncFolderList: [accountId: unknown];
+  syncAllAccounts: [];
+  editFolder: [accountId: unknown, changes: EngineRecord];
+  toggleServiceFoldersState: [accountId: unknown, enabled: boolean];
+  setEmailRequestsFeatureEnabled: [enabled: boolean];
+  releaseConversationContext: [context: string];
+  // conversations
+  openConversation: [conversationId: string | undefined, context: string, clearCache?: boolean];
+  setItemsRead: [conversationIds: readonly string[], read: boolean];
+  setItemsStarred: [conversationIds: readonly string[], starred: boolean];
+  move: [ids: readonly string[], toFolderId: string, fromFolderId?: string];
+  trash: [ids: readonly string[], fromFolderId?: string];
+  spam: [ids: readonly string[], fromFolderId?: string];
+  archiveConversations: [messageIds: readonly string[], folderId?: string];
+  loadMoreMessages: unknown[];
+  orbinAiChangeConvMembers: [a: unknown, b: unknown, c: unknown, d: unknown];
+  listBoardConversations: [];
+  getColumnsOrder: [accountId: string];
+  setConversationSpecialFolder: [update: object];
+  // messages
+  getMessage: [messageId: string];
+  getMessageByGuid: [request: { accountId: string; guid: string }];
+  getUidMessageId: [accountId: string, uid: unknown];
+  getGuidMessageId: [request: { accountId: string; guid: string }];
+  getConversationByMessageId: [messageId: string, withBodies: boolean, options: { trimRowBreaks?: boolean }];
+  getMessageBodyContent: [request: { convId: unknown; originalBodyContent: boolean; messageId: unknown; accountId: string }];
+  downloadMessageBody: [messageId: string, messageDate: number, option?: unknown];
+  downloadMessageAttachment: [messageId: string, messageDate: number, relIds: readonly unknown[], reason?: string];
+  attachmentFileExists: [localAddress: unknown];
+  getLocalUrl: [input: unknown];
+  getFileByPath: unknown[];
+  readFolderMessages: [folderId: string];
+  /** The downloaded bodies of stored messages, read outside their records. */
+  readStoredBody: [messageIds: unknown[]];
+  importMboxFile: [request: { accountId: string; folderName: string; emls: string[] }];
+  // composition
+  beginMessageComposition: [source: unknown, folderId: unknown, options: unknown, content: unknown];
+  composeSendDraft: [draftId: string, options?: unknown];
+  composeSaveDraft: [draftId: string, localOnly: boolean];
+  deleteDraft: [draftId: string];
+  readDraft: [draftId: string];
+  setMndFlag: [draftId: string];
+  getMessageText: unknown[];
+  updateMessageAiSum: unknown[];
+  addAttachment: [draftId: string, attachment: unknown];
+  removeAttachment: [draftId: string, relId: unknown];
+  changeDraftSender: [draftId: string, targetAccountId: string, address: string, name: string];
+  // accounts
+  getAccounts: [];
+  getAccountByAddress: [address: string];
+  getAutoconfigOptions: [address: string];
+  validatePort: [request: unknown, allowExisting?: boolean];
+  createAccount: [credentials: unknown, domainInfo: unknown, provider: unknown, noCert: unknown, extra?: unknown];
+  authenticateAccount: [accountId: unknown, credentials: unknown, noCert: unknown, withPassword: unknown, extra: unknown];
+  addCalendarAccount: [address: unknown, options: unknown, extra: unknown];
+  updateNoCert: [request: { accountId: unknown; no_cert: unknown }];
+  _modifyAccount: [accountId: unknown, changes: EngineRecord];
+  _modifyIdentity: [identityId: unknown, changes: EngineRecord];
+  remoteGetData: [what: string];
+  getAllRulesForAccount: unknown[];
+  modifyServiceSettings: unknown[];
+  modifyDeviceSettings: unknown[];
+  getTeamMailbox: [groupJid: string, accountId: unknown];
+  // the engine itself
+  modifyConfig: [change: EngineRecord];
+  setConsoleLogLevel: [level: unknown];
+  deactivateCurrentAccount: [];
+  activateAccountId: [];
+  renewAllConnections: [];
+  setNetworkState: [state: unknown];
+  clearCache: [];
+  baseOnWebReady: [];
+  refreshGclData: [argument: unknown];
+  refreshDomainData: [argument: unknown];
+  // what the native host calls by name
+  setInfraLogLevel: [level: string];
+  writePerfLog: [text: unknown];
+  openWidgetContexts: [a: unknown, b: unknown, c: unknown];
+  handleDM2LocalMessages: [data: unknown];
+  rootSyncAllAccounts: [];
+  rootSetNetworkState: [state: unknown];
+  onTcpData: unknown[];
+  onTcpEnd: unknown[];
+  onTcpError: unknown[];
+  pushSyncMessage: unknown[];
+  pushSyncMessages: unknown[];
+  writeInfraLog: unknown[];
+};
+
+export type EngineVerb = keyof EngineRequests;
+
+/** What each verb answers, by name. */
+export type EngineReplies = {
+  _refreshFolder: Awaitable<unknown>;
+  syncFolderList: Awaitable<unknown>;
+  syncAllAccounts: Awaitable<unknown>;
+  editFolder: Awaitable<unknown>;
+  toggleServiceFoldersState: Awaitable<unknown>;
+  setEmailRequestsFeatureEnabled: Awaitable<unknown>;
+  releaseConversationContext: Awaitable<unknown>;
+  openConversation: unknown;
+  setItemsRead: Awaitable<unknown>;
+  setItemsStarred: Awaitable<unknown>;
+  move: Awaitable<unknown>;
+  trash: Awaitable<unknown>;
+  spam: Awaitable<unknown>;
+  archiveConversations: Awaitable<unknown>;
+  loadMoreMessages: Awaitable<unknown>;
+  orbinAiChangeConvMembers: Awaitable<unknown>;
+  listBoardConversations: Awaitable<unknown>;
+  getColumnsOrder: Awaitable<unknown>;
+  setConversationSpecialFolder: Awaitable<unknown>;
+  getMessage: Promise<EngineRecord | null | undefined>;
+  getMessageByGuid: Promise<EngineRecord | null | undefined>;
+  getUidMessageId: Awaitable<VerbOutcome | null | undefined>;
+  getGuidMessageId: Awaitable<VerbOutcome | null | undefined>;
+  getConversationByMessageId: Promise<{ messages?: unknown[] }>;
+  getMessageBodyContent: Awaitable<unknown>;
+  downloadMessageBody: Awaitable<unknown>;
+  downloadMessageAttachment: Awaitable<unknown>;
+  attachmentFileExists: Awaitable<unknown>;
+  getLocalUrl: Awaitable<unknown>;
+  getFileByPath: Awaitable<unknown>;
+  readFolderMessages: Promise<EngineRecord[]>;
+  readStoredBody: Awaitable<unknown>;
+  importMboxFile: Awaitable<VerbOutcome | null | undefined>;
+  beginMessageComposition: Awaitable<unknown>;
+  composeSendDraft: Awaitable<unknown>;
+  composeSaveDraft: Awaitable<unknown>;
+  deleteDraft: Awaitable<unknown>;
+  readDraft: Awaitable<unknown>;
+  setMndFlag: Awaitable<unknown>;
+  getMessageText: Awaitable<unknown>;
+  updateMessageAiSum: Awaitable<unknown>;
+  addAttachment: Awaitable<unknown>;
+  removeAttachment: Awaitable<unknown>;
+  changeDraftSender: Awaitable<unknown>;
+  getAccounts: Awaitable<unknown>;
+  getAccountByAddress: Awaitable<EngineRecord | null | undefined>;
+  getAutoconfigOptions: Awaitable<unknown>;
+  validatePort: Awaitable<unknown>;
+  createAccount: Awaitable<CreateAccountReply>;
+  authenticateAccount: Awaitable<unknown>;
+  addCalendarAccount: Awaitable<unknown>;
+  updateNoCert: Awaitable<unknown>;
+  _modifyAccount: Awaitable<unknown>;
+  _modifyIdentity: Awaitable<unknown>;
+  remoteGetData: Awaitable<unknown>;
+  getAllRulesForAccount: Awaitable<unknown>;
+  modifyServiceSettings: Awaitable<unknown>;
+  modifyDeviceSettings: Awaitable<unknown>;
+  getTeamMailbox: { clusterId?: unknown } | null | undefined;
+  modifyConfig: Awaitable<unknown>;
+  setConsoleLogLevel: Awaitable<unknown>;
+  deactivateCurrentAccount: Awaitable<unknown>;
+  activateAccountId: Awaitable<unknown>;
+  renewAllConnections: Awaitable<unknown>;
+  setNetworkState: Awaitable<unknown>;
+  clearCache: Awaitable<unknown>;
+  baseOnWebReady: unknown;
+  refreshGclData: unknown;
+  refreshDomainData: unknown;
+  setInfraLogLevel: unknown;
+  writePerfLog: unknown;
+  openWidgetContexts: unknown;
+  handleDM2LocalMessages: unknown;
+  rootSyncAllAccounts: unknown;
+  rootSetNetworkState: unknown;
+  onTcpData: unknown;
+  onTcpEnd: unknown;
+  onTcpError: unknown;
+  pushSyncMessage: unknown;
+  pushSyncMessages: unknown;
+  writeInfraLog: unknown;
+};
+
+/** The verbs as callable members. */
+export type EngineCalls = { [V in EngineVerb]: (...args: EngineRequests[V]) => EngineReplies[V] };
+
+// ------------------------------------------------------------------ events
+
+/** A folder list of one account. */
+export type FolderListEvent = { accountId: string; items: unknown[] };
+
+/** What the engine tells the page, by event name. */
+export type EngineEvents = {
+  accountsLoaded: EngineRecord[];
+  accountListEvent: EngineRecord[];
+  accountDeleted: unknown;
+  folderListView: FolderListEvent;
+  foldersSynced: unknown;
+  messageListView: EngineRecord;
+  clearListView: unknown;
+  draftMutated: unknown;
+  downloadCtxDone: unknown;
+  infraTasks: unknown;
+  loadMoreDone: unknown;
+  profile: unknown;
+  outbox_send: unknown;
+  outboxHeartbeat: unknown;
+  move_put_back: { count?: number };
+  messageNotification: unknown;
+  intCountersChanged: unknown;
+  proxy_option_changed: unknown;
+  allColumns: unknown;
+  column_changed: unknown;
+  secureStorageUnavailable: unknown;
+  [name: string]: unknown;
+};
+
+export type EngineEventListener = <N extends keyof EngineEvents & string>(name: N, payload: EngineEvents[N]) => void;
+
+// ------------------------------------------------------------------ the face
+
+/** The calendar API the engine carries for the calendar screen. */
+export type EngineCalendarApi = { getEvents(...args: unknown[]): unknown; [member: string]: unknown };
+
+export type EngineFace = EngineCalls & {
+  /** Opens the conversation list of the query; the handle lives until its release. */
+  openConversationList(query: ConversationQuery): ConversationListHandle;
+  /** The open list of a list context, when there is one. */
+  conversationList(ctx: string): ConversationListHandle | undefined;
+  /** The live messages list of a context (the conversation being shown), when there is one. */
+  liveMessagesList(ctx: string): { items?: unknown[]; convId?: unknown; conversationId?: unknown; conversation?: { id?: unknown } | null } | undefined;
+  /** The account list the engine holds. */
+  accounts(): EngineRecord[];
+  /** Follows an account's folder list; answers the function that stops it. */
+  watchFolders(accountId: string, listener: (items: unknown[]) => void): Unsubscribe;
+  /** Hears each change of the account list; answers the function that stops it. */
+  onAccountsChanged(listener: () => void): Unsubscribe;
+  /** Hears every engine event; answers the function that stops it. */
+  onEvent(listener: (name: string, payload: unknown) => void): Unsubscribe;
+  /** Builds the EML text of a stored message (its body read as needed). */
+  buildMessageEml(message: EngineRecord): Promise<string>;
+  /** The engine's page switches (the `globalVariables` of its root). */
+  engineSwitch(name: string): unknown;
+  calendarApi(): EngineCalendarApi | undefined;
+  /** Whether the loaded engine serves the verb. */
+  offers(verb: EngineVerb): boolean;
+};

@@ -1,0 +1,243 @@
+// The engine's face (`src/mail/api.ts`), implemented once over the mail API object and the
+// root. `FACE_ROUTES` is the one table of verb names: which member of which object serves each
+// typed verb. A verb the loaded engine does not serve fails its call with a clear error.
+import type { ConversationListHandle, EngineCalls, EngineFace, EngineRecord, EngineRequests, EngineVerb } from '../../api';
+import { peekMailUniverseInstance } from '../boot/rootHolder';
+import { getHost } from '../bridge2/hostRef';
+import { setUiEventSink } from '../bridge2/uiEvents';
+
+/** Where a verb goes: a member of the mail API object, or of the engine root. */
+export type FaceRoute = { on: 'api' | 'root'; member: string; fallback?: string };
+
+const api = (member: string, fallback?: string): FaceRoute => (fallback ? { on: 'api', member, fallback } : { on: 'api', member });
+const root = (member: string): FaceRoute => ({ on: 'root', member });
+
+export const FACE_ROUTES = {
+  _refreshFolder: api('_refreshFolder'),
+  syncFolderList: api('syncFolderList'),
+  syncAllAccounts: api('syncAllAccounts'),
+  editFolder: api('editFolder'),
+  toggleServiceFoldersState: api('toggleServiceFoldersState'),
+  setEmailRequestsFeatureEnabled: api('setEmailRequestsFeatureEnabled'),
+  releaseConversationContext: api('releaseConversationContext'),
+  openConversation: api('openConversation'),
+  setItemsRead: api('setItemsRead'),
+  setItemsStarred: api('setItemsStarred'),
+  move: api('move'),
+  trash: api('trash'),
+  spam: api('spam'),
+  archiveConversations: api('archiveConversations'),
+  loadMoreMessages: api('loadMoreMessages'),
+  orbinAiChangeConvMembers: api('orbinAiChangeConvMembers'),
+  listBoardConversations: api('listBoardConversations'),
+  getColumnsOrder: api('getColumnsOrder'),
+  setConversationSpecialFolder: api('setConversationSpecialFolder'),
+  getMessage: root('getMessage'),
+  getMessageByGuid: api('getMessageByGuid'),
+  getUidMessageId: api('getUidMessageId'),
+  getGuidMessageId: api('getGuidMessageId'),
+  getConversationByMessageId: root('getConversationByMessageId'),
+  getMessageBodyContent: api('getMessageBodyContent'),
+  downloadMessageBody: api('downloadMessageBody'),
+  // the bridge's attachment download takes (messageId, messageDate, relIds, reason)
+  downloadMessageAttachment: api('downloadMessageAttachment', '_downloadMessageAttachmentPromised'),
+  attachmentFileExists: api('attachmentFileExists'),
+  getLocalUrl: api('getLocalUrl'),
+  getFileByPath: api('getFileByPath'),
+  readFolderMessages: root('db'),
+  readStoredBody: root('getMessageBodyContent'),
+  importMboxFile: api('importMboxFile'),
+  beginMessageComposition: api('beginMessageComposition'),
+  composeSendDraft: api('composeSendDraft'),
+  composeSaveDraft: api('composeSaveDraft'),
+  deleteDraft: api('deleteDraft'),
+  readDraft: api('readDraft'),
+  setMndFlag: api('setMndFlag'),
+  getMessageText: api('getMessageText'),
+  updateMessageAiSum: api('updateMessageAiSum'),
+  addAttachment: api('addAttachment'),
+  removeAttachment: api('removeAttachment'),
+  changeDraftSender: api('changeDraftSender'),
+  getAccounts: api('getAccounts'),
+  getAccountByAddress: api('getAccountByAddress'),
+  getAutoconfigOptions: api('getAutoconfigOptions'),
+  validatePort: api('validatePort'),
+  createAccount: api('createAccount'),
+  authenticateAccount: api('authenticateAccount'),
+  addCalendarAccount: api('addCalendarAccount'),
+  updateNoCert: api('updateNoCert'),
+  _modifyAccount: api('_modifyAccount'),
+  _modifyIdentity: api('_modifyIdentity'),
+  remoteGetData: api('remoteGetData'),
+  getAllRulesForAccount: api('getAllRulesForAccount'),
+  modifyServiceSettings: api('modifyServiceSettings'),
+  modifyDeviceSettings: api('modifyDeviceSettings'),
+  getTeamMailbox: root('getTeamMailbox'),
+  modifyConfig: api('modifyConfig'),
+  setConsoleLogLevel: api('setConsoleLogLevel'),
+  deactivateCurrentAccount: api('deactivateCurrentAccount'),
+  activateAccountId: api('activateAccountId'),
+  renewAllConnections: api('renewAllConnections'),
+  setNetworkState: api('setNetworkState'),
+  clearCache: api('clearCache'),
+  baseOnWebReady: root('baseOnWebReady'),
+  refreshGclData: root('refreshGclData'),
+  refreshDomainData: root('refreshDomainData'),
+  // what the native host calls on the root by name
+  setInfraLogLevel: root('setInfraLogLevel'),
+  writePerfLog: root('writePerfLog'),
+  openWidgetContexts: root('openWidgetContexts'),
+  handleDM2LocalMessages: root('handleDM2LocalMessages'),
+  rootSyncAllAccounts: root('syncAllAccounts'),
+  rootSetNetworkState: root('setNetworkState'),
+  onTcpData: root('onTcpData'),
+  onTcpEnd: root('onTcpEnd'),
+  onTcpError: root('onTcpError'),
+  pushSyncMessage: root('pushSyncMessage'),
+  pushSyncMessages: root('pushSyncMessages'),
+  writeInfraLog: root('writeInfraLog'),
+} as const satisfies { [V in EngineVerb]: FaceRoute };
+
+/** The mail API object as the face reads it: members by name. */
+export type FaceTarget = { [member: string]: unknown };
+
+type Method = (...args: unknown[]) => unknown;
+
+const methodOf = (target: FaceTarget | undefined, member: string): Method | undefined =>
+  target && typeof target[member] === 'function' ? (target[member] as Method) : undefined;
+
+export type EngineFaceOptions = { readRoot?: () => FaceTarget | undefined };
+
+/** The face over the mail API object (and the root, read when a call needs it). */
+export function createEngineFace(mailApi: FaceTarget, options: EngineFaceOptions = {}): EngineFace {
+  const readRoot = options.readRoot ?? (() => peekMailUniverseInstance<FaceTarget>());
+  const targetOf = (route: FaceRoute): FaceTarget | undefined => (route.on === 'api' ? mailApi : readRoot());
+  const resolve = (verb: EngineVerb): { target: FaceTarget; fn: Method } | undefined => {
+    const route: FaceRoute = FACE_ROUTES[verb];
+    const target = targetOf(route);
+    const fn = methodOf(target, route.member) ?? (route.fallback ? methodOf(target, route.fallback) : undefined);
+    return fn && target ? { target, fn } : undefined;
+  };
+  const call = (verb: EngineVerb, args: unknown[]): unknown => {
+    const found = resolve(verb);
+    if (!found) throw new TypeError('[IAL] engine verb ' + verb + ' is not available');
+    return found.fn.apply(found.target, args);
+  };
+
+  const calls = Object.fromEntries(
+    (Object.keys(FACE_ROUTES) as EngineVerb[]).map((verb) => [verb, (...args: unknown[]) => call(verb, args)]),
+  ) as unknown as EngineCalls;
+
+  // the account creation answers the operations' form: the account, or the failure record
+  calls.createAccount = (...[credentials, domainInfo, provider, noCert, extra]: EngineRequests['createAccount']) => {
+    if (!methodOf(mailApi, 'tryToCreateAccount')) return call('createAccount', [credentials, domainInfo, provider, noCert, extra]) as never;
+    return Promise.resolve(call('createAccount', [credentials, domainInfo, provider, noCert, extra ?? 'addAccount'])).then((answer) => {
+      const a = answer as { account?: unknown; error?: unknown } | null | undefined;
+      return a && typeof a === 'object' && a.account && (a.error === null || a.error === undefined)
+        ? { success: true as const, account: a.account }
+        : { success: false as const, error: answer };
+    });
+  };
+
+  // a folder's stored messages, newest first, through the store's read
+  calls.readFolderMessages = async (folderId) => {
+    const r = readRoot();
+    const db = r?.db as { read?: (root: unknown, request: unknown) => Promise<unknown> } | undefined;
+    if (!db || typeof db.read !== 'function') throw new Error('the mail engine is not loaded');
+    const answer = (await db.read(r, { folderMessages: new Map([[folderId, null]]) })) as { folderMessages?: { get?(id: string): unknown } } | undefined;
+    const list = answer?.folderMessages?.get?.(folderId);
+    return Array.isArray(list) ? list.filter((m): m is EngineRecord => m !== null && typeof m === 'object') : [];
+  };
+
+  return {
+    ...calls,
+    openConversationList(query) {
+      const open = methodOf(mailApi, 'getFilteredListView');
+      if (!open) throw new TypeError('[IAL] the engine has no conversation lists');
+      return open.call(mailApi, query.folderId, { filter: query.filter }, query.count, false, query.ctx ?? 'default') as ConversationListHandle;
+    },
+    conversationList(ctx) {
+      const live = methodOf(mailApi, 'getLiveConversationListView');
+      return live ? ((live.call(mailApi, ctx) as ConversationListHandle | undefined) ?? undefined) : undefined;
+    },
+    liveMessagesList(ctx) {
+      const live = methodOf(mailApi, 'getLiveMessagesListView');
+      return live ? ((live.call(mailApi, ctx) as ReturnType<EngineFace['liveMessagesList']>) ?? undefined) : undefined;
+    },
+    accounts() {
+      const items = (mailApi.accounts as { items?: unknown } | undefined)?.items;
+      return Array.isArray(items) ? items.filter((row): row is EngineRecord => row !== null && typeof row === 'object').map((row) => ({ ...row })) : [];
+    },
+    watchFolders(accountId, listener) {
+      const viewFolders = methodOf(mailApi, 'viewFolders');
+      const view = viewFolders?.call(mailApi, 'account', accountId) as
+        | { items?: unknown[]; on?(name: string, handler: () => void): unknown; removeListener?(name: string, handler: () => void): unknown; release?(): void }
+        | undefined;
+      if (!view || typeof view.on !== 'function') return () => undefined;
+      const onUpdate = () => listener((view.items ?? []).map((item) => wireOf(item)));
+      view.on(FOLDER_LIST_UPDATE, onUpdate);
+      return () => {
+        view.removeListener?.(FOLDER_LIST_UPDATE, onUpdate);
+        view.release?.();
+      };
+    },
+    onAccountsChanged(listener) {
+      const db = readRoot()?.db as { on?(name: string, handler: () => void): unknown; removeListener?(name: string, handler: () => void): unknown } | undefined;
+      if (!db || typeof db.on !== 'function') return () => undefined;
+      const handler = () => listener();
+      db.on(ACCOUNTS_CHANGED, handler);
+      return () => void db.removeListener?.(ACCOUNTS_CHANGED, handler);
+    },
+    onEvent(listener) {
+      const bridge = { type: 'EngineFaceListener', broadcast: (name: string, payload: unknown) => listener(name, payload) };
+      const broadcaster = readRoot();
+      const register = methodOf(broadcaster, 'registerBridge');
+      register?.call(broadcaster, bridge);
+      setUiEventSink((name, payload) => {
+        if (!DROPPED_UI_EVENTS.has(name)) listener(name, payload);
+      });
+      return () => {
+        setUiEventSink(null);
+        methodOf(broadcaster, 'unregisterBridge')?.call(broadcaster, bridge);
+      };
+    },
+    async buildMessageEml(message) {
+      const r = readRoot();
+      const build = methodOf(r, 'buildDraftEml');
+      if (!build) throw new Error('message ' + String(message.id) + ' could not be built: no builder');
+      const built = (await build.call(r, message, { includeBcc: true })) as { success?: unknown; result?: unknown; error?: { message?: unknown } } | null;
+      if (!built || built.success !== true || typeof built.result !== 'string') throw new Error('message ' + String(message.id) + ' could not be built: ' + String(built?.error?.message ?? 'no builder'));
+      return built.result;
+    },
+    engineSwitch(name) {
+      const globals = readRoot()?.globalVariables;
+      return globals && typeof globals === 'object' ? (globals as Record<string, unknown>)[name] : undefined;
+    },
+    calendarApi() {
+      const calendar = readRoot()?.calendarApi as { getEvents?: unknown } | undefined;
+      return calendar && typeof calendar.getEvents === 'function' ? (calendar as ReturnType<EngineFace['calendarApi']>) : undefined;
+    },
+    offers(verb) {
+      return resolve(verb) !== undefined;
+    },
+  };
+}
+
+/** Interface events not passed on: folder lists are followed through `watchFolders`, with their account id. */
+export const DROPPED_UI_EVENTS: ReadonlySet<string> = new Set(['folderListView']);
+
+const FOLDER_LIST_UPDATE = 'update!FolderListView';
+const ACCOUNTS_CHANGED = 'accounts!tocChange';
+
+const wireOf = (item: unknown): unknown =>
+  item && typeof item === 'object' && typeof (item as { toJSON?: unknown }).toJSON === 'function' ? (item as { toJSON(): unknown }).toJSON() : item;
+
+let faceOf: { host: unknown; face: EngineFace } | undefined;
+
+/** The face of the loaded engine's mail API object, or nothing while the engine is not loaded. */
+export function getEngineFace(): EngineFace | undefined {
+  const host = getHost();
+  if (!host || typeof host !== 'object') return undefined;
+  if (faceOf?.host !== host) faceOf = { host, face: createEngineFace(host as FaceTarget) };
+  return faceOf.face;
+}
