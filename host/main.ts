@@ -14,7 +14,7 @@ import { installErrorReplyGuard } from './security/errorReply.js';
 import { installMainFrameGate } from './security/mainFrameGate.js';
 import { createPermissionPolicy } from './security/permissionPolicy.js';
 import { createAutoStartOrchestrator, createAutoStartService, WINDOWS_RUN_KEY } from './services/autoStart.js';
-import { createChangelogService } from './services/changelog.js';
+import { createChangelogService } from './services/changelog/index.js';
 import { createLaunchPaths } from './services/deepLinks.js';
 import { registerAutoStartIpc } from './services/ipc/autoStartIpc.js';
 import { registerContextMenuIpc } from './services/ipc/contextMenuIpc.js';
@@ -30,7 +30,7 @@ import { createScheduledNotificationService, registerScheduledNotificationDispla
 import { createSoundPlayer } from './services/soundPlayer.js';
 import { createSpellCheckDictionary, SUPPORTED_LANGUAGES } from './services/spellCheckDictionary.js';
 import { createToastApi, type ToastApi } from './services/toastApi.js';
-import { createUpdateService } from './services/updater.js';
+import { createLinuxUpdater, createUpdateService } from './services/autoUpdate/index.js';
 import { isDevToolsAllowedGlobally, publishDevToolsAllowed } from './utils/devToolsFlag.js';
 import { envFilePath, loadEnvFile, type HostEnv } from './utils/env.js';
 import { createHttpClient } from './utils/http/httpClient.js';
@@ -153,8 +153,10 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
   // 6. Identity and services.
   const bundleId = computeBundleId(env, platform);
   const storeBuild = isStoreBuild(app);
-  const updater = options.services?.updater ?? createUpdateService({ log, isDevToolsAllowed: isDevToolsAllowedGlobally });
-  const changelog = options.services?.changelog ?? createChangelogService();
+  const updater =
+    options.services?.updater ??
+    createUpdateService({ log, isDevToolsAllowed: isDevToolsAllowedGlobally, dialogs: shell.dialogs, platform, env, updater: createLinuxUpdater({ app, os: shell.os, log }) });
+  const changelog = options.services?.changelog ?? createChangelogService({ dialogs: shell.dialogs, platform });
   const scheduledNotifications = options.services?.scheduledNotifications ?? createScheduledNotificationService({ log });
   let testScheduledNotifications: () => unknown = () => log.warn('Cannot run tests in production');
   if (isLocalDev) {
