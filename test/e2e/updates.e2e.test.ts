@@ -30,6 +30,16 @@ async function messageBox(title: string): Promise<Page> {
 
 const boxText = (box: Page) => box.locator('body').innerText();
 
+/** Answers a box. The box closes itself on the answer, which can cut the click's own wait short. */
+async function answer(box: Page, button: string): Promise<void> {
+  await box
+    .getByRole('button', { name: button })
+    .click()
+    .catch((error: unknown) => {
+      if (!box.isClosed()) throw error;
+    });
+}
+
 describe('update checks on the Chromium shell', () => {
   beforeAll(async () => {
     server = createServer((req, res) => {
@@ -55,7 +65,7 @@ describe('update checks on the Chromium shell', () => {
     await app.page.keyboard.press('Control+u');
     const box = await messageBox('No Updates');
     expect(await boxText(box)).toContain('No updates are available. You are up-to-date!');
-    await box.getByRole('button', { name: 'OK' }).click();
+    await answer(box, 'OK');
   });
 
   it('Ctrl+U with a newer version offers it; "Yes" downloads and verifies it and "Update Ready" follows', async () => {
@@ -64,7 +74,7 @@ describe('update checks on the Chromium shell', () => {
     const offer = await messageBox('Update Available');
     expect(await boxText(offer)).toContain('A new version of the application is available. Do you want to download and install it now?');
     expect(await offer.locator('button').allTextContents()).toEqual(['Yes', 'No']);
-    await offer.getByRole('button', { name: 'Yes' }).click();
+    await answer(offer, 'Yes');
 
     const ready = await messageBox('Update Ready');
     expect(await boxText(ready)).toContain('Update downloaded. Application will restart to apply the update.');
@@ -72,7 +82,7 @@ describe('update checks on the Chromium shell', () => {
     const updates = join(app.userData, 'updates');
     expect(readdirSync(updates)).toEqual([FILE]);
     expect(readFileSync(join(updates, FILE)).equals(PACKAGE)).toBe(true);
-    await ready.getByRole('button', { name: 'Later' }).click();
+    await answer(ready, 'Later');
     await expect.poll(() => app.log.lines.some((l) => l.message === '[autoUpdateService] update-downloaded result: ' && l.meta[0] === 1)).toBe(true);
     // "Later": the app keeps running
     expect(app.handle.getMainWindow()).not.toBeNull();
