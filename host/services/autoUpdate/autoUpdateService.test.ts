@@ -95,6 +95,7 @@ describe('update service over a fake port', () => {
     ['plain http elsewhere', { CORVANE_UPDATE_SERVER: 'http://downloads.example.org' }],
     ['http to localhost by name', { CORVANE_UPDATE_SERVER: 'http://localhost:8080' }],
     ['another scheme', { CORVANE_UPDATE_SERVER: 'ftp://downloads.example.org' }],
+    ['a server without a scheme', { CORVANE_UPDATE_SERVER: 'downloads.example.org' }],
   ])('%s: no feed is set and no check ever starts', async (_name, env) => {
     const { port, service, timers, boxes, log } = setUp({ env });
     service.appReadyToShow(() => {});
@@ -104,7 +105,7 @@ describe('update service over a fake port', () => {
     expect(port.calls).toEqual([]);
     expect(timers).toEqual([]);
     expect(boxes).toEqual([]);
-    expect(log.lines.some((l) => /no update (checks|feed)/.test(l.message))).toBe(true);
+    expect(log.lines.filter((l) => /no update checks$/.test(l.message))).toHaveLength(1);
   });
 
   it.each([

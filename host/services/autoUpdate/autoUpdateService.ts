@@ -45,7 +45,9 @@ function chooseFeed(deps: UpdateServiceDeps): string | null {
   }
   const base = resolveAutoUpdateUrl(config.autoUpdateUrl, deps.env[UPDATE_SERVER_SETTING]);
   if (!base) {
-    deps.log.info(`${TAG} no update server is set (${UPDATE_SERVER_SETTING}): no update checks`);
+    const server = deps.env[UPDATE_SERVER_SETTING];
+    if (server) deps.log.error(`${TAG} ${UPDATE_SERVER_SETTING} is not an address (${server}): no update checks`);
+    else deps.log.info(`${TAG} no update server is set (${UPDATE_SERVER_SETTING}): no update checks`);
     return null;
   }
   const url = feedLocation({ autoUpdateUrl: base, useSubfolder: config.useSubfolder, bundleId: updateBundleId(deps.env), platform: deps.platform });
