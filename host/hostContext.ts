@@ -3,7 +3,7 @@
 // the slots that later modules fill.
 import type { Shell, ShellApp, ShellChannels, ShellNotifications, ShellPageContents, ShellTray, ShellWindow } from '../shell/types.js';
 import type { AutoStartOrchestrator, AutoStartService } from './services/autoStart.js';
-import type { ChangelogService } from './services/changelog.js';
+import type { ChangelogService } from './services/changelog/index.js';
 import type { PathVerdict } from './services/ipc/filesIpc.js';
 import type { Badge } from './services/ipc/notificationRoutingIpc.js';
 import type { KeyChainPc } from './services/keyChainPc.js';
@@ -11,7 +11,7 @@ import type { ScheduledNotificationService } from './services/scheduledNotificat
 import type { SoundPlayer } from './services/soundPlayer.js';
 import type { SpellCheckDictionary } from './services/spellCheckDictionary.js';
 import type { ToastApi } from './services/toastApi.js';
-import type { UpdateService } from './services/updater.js';
+import type { UpdateService } from './services/autoUpdate/index.js';
 import type { HostEnv } from './utils/env.js';
 import type { Edition } from './utils/hostIdentity.js';
 import type { HostLog } from './utils/logger/index.js';

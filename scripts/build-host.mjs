@@ -6,4 +6,6 @@ import { build } from 'esbuild';
 execFileSync(process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.host.build.json'], { stdio: 'inherit' });
 mkdirSync('build/shell/chromium', { recursive: true });
 copyFileSync('shell/chromium/pageRuntime.js', 'build/shell/chromium/pageRuntime.js');
+// Files the host reads beside its modules: the update configuration and the release notes.
+for (const file of ['host/services/autoUpdate/updateConfig.json', 'host/services/changelog/changes.log']) copyFileSync(file, `build/${file}`);
 await build({ entryPoints: ['host/preload.ts'], outfile: 'build/host/preload.js', bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', logLevel: 'warning' });

@@ -7,7 +7,7 @@ import { installErrorReplyGuard } from '../security/errorReply.js';
 import { installMainFrameGate } from '../security/mainFrameGate.js';
 import { createPermissionPolicy } from '../security/permissionPolicy.js';
 import { createAutoStartOrchestrator, createAutoStartService, WINDOWS_RUN_KEY } from '../services/autoStart.js';
-import { createChangelogService } from '../services/changelog.js';
+import { createChangelogService } from '../services/changelog/index.js';
 import { createLaunchPaths } from '../services/deepLinks.js';
 import { RICH_EDITOR_SCHEME } from '../services/ipc/appInfoIpc.js';
 import { registerFilesIpc } from '../services/ipc/filesIpc.js';
@@ -19,7 +19,7 @@ import { createScheduledNotificationService } from '../services/scheduledNotific
 import { createSoundPlayer } from '../services/soundPlayer.js';
 import { createSpellCheckDictionary, SUPPORTED_LANGUAGES } from '../services/spellCheckDictionary.js';
 import { createToastApi } from '../services/toastApi.js';
-import { createUpdateService } from '../services/updater.js';
+import { createLinuxUpdater, createUpdateService } from '../services/autoUpdate/index.js';
 import { isDevToolsAllowedGlobally, publishDevToolsAllowed } from '../utils/devToolsFlag.js';
 import { envFilePath, loadEnvFile } from '../utils/env.js';
 import { computeBundleId, computeDevToolsAllowed, editionFor, isStoreBuild, sanitizePrintTitle } from '../utils/hostIdentity.js';
@@ -76,8 +76,10 @@ export function createIdentityServices(run: HostStart): void {
   const { log, options } = run;
   run.bundleId = computeBundleId(run.env, run.platform);
   run.storeBuild = isStoreBuild(app);
-  run.updater = options.services?.updater ?? createUpdateService({ log, isDevToolsAllowed: isDevToolsAllowedGlobally });
-  run.changelog = options.services?.changelog ?? createChangelogService();
+  run.updater =
+    options.services?.updater ??
+    createUpdateService({ log, isDevToolsAllowed: isDevToolsAllowedGlobally, dialogs: run.shell.dialogs, platform: run.platform, env: run.env, updater: createLinuxUpdater({ app, os: run.shell.os, log }) });
+  run.changelog = options.services?.changelog ?? createChangelogService({ dialogs: run.shell.dialogs, platform: run.platform });
   run.scheduledNotifications = options.services?.scheduledNotifications ?? createScheduledNotificationService({ log });
   run.testScheduledNotifications = () => log.warn('Cannot run tests in production');
   if (run.isLocalDev) {
