@@ -29,8 +29,8 @@ describe.skipIf(!canRunSessionBus)('desktop notifications on the session bus', (
   });
 
   it.each([
-    ['a loud notification', { title: 'Dentist', body: 'at 3', icon: '/opt/corvane/icon.png' }, { urgency: { signature: 'y', value: 1 } }],
-    ['a silent one', { title: 'Standup', body: ' ', silent: true }, { urgency: { signature: 'y', value: 1 }, 'suppress-sound': { signature: 'b', value: true } }],
+    ['a loud notification', { title: 'Dentist', body: 'at 3', icon: '/opt/corvane/icon.png', silent: false }, { urgency: { signature: 'y', value: 1 } }],
+    ['a silent one', { title: 'Standup', body: ' ', silent: true, icon: undefined }, { urgency: { signature: 'y', value: 1 }, 'suppress-sound': { signature: 'b', value: true } }],
   ])('%s reaches the server as one Notify with its fields and hints', async (_name, options, hints) => {
     const before = server.notified.length;
     const n = notifications.create(options);

@@ -20,6 +20,9 @@ const SIGNATURES: Record<string, string> = {
   GetServerInformation: '',
 };
 
+/** An error reply to a call (the library's typings name its first parameter a text; it takes the call). */
+const errorReply = (call: Message, name: string, text: string) => (dbus.Message.newError as unknown as (call: Message, name: string, text: string) => Message)(call, name, text);
+
 export const canRunSessionBus = spawnSync('sh', ['-c', 'command -v dbus-run-session']).status === 0;
 
 export interface NotifyCall {
@@ -102,13 +105,13 @@ export async function startStrictNotificationServer(address: string): Promise<St
     const signature = message.signature ?? '';
     if (expected === undefined || signature !== expected) {
       server.refused.push({ member: message.member, signature });
-      bus.send(dbus.Message.newError(message, 'org.freedesktop.DBus.Error.InvalidArgs', `refused ${message.member}(${signature})`));
+      bus.send(errorReply(message, 'org.freedesktop.DBus.Error.InvalidArgs', `refused ${message.member}(${signature})`));
       return true;
     }
     switch (message.member) {
       case 'Notify': {
         if (server.failNotify) {
-          bus.send(dbus.Message.newError(message, 'org.freedesktop.Notifications.Error.Failed', 'the server failed'));
+          bus.send(errorReply(message, 'org.freedesktop.Notifications.Error.Failed', 'the server failed'));
           return true;
         }
         const [appName, replacesId, icon, summary, body, actions, hints, timeout] = message.body as [string, number, string, string, string, string[], Record<string, InstanceType<typeof dbus.Variant>>, number];
