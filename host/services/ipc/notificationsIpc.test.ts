@@ -221,6 +221,9 @@ describe('a reminder through the host on the memory backend under win32', () => 
       expect(toast.options.toastXml).toContain('<text id="1">Standup</text><text id="2">room 4</text>');
       toast.emit('click');
       expect(page.pushes.filter((p) => p.channel === 'scheduled-notification-clicked').map((p) => p.args)).toEqual([[data]]);
+      // an unpackaged run's self-check goes through the same store and leaves it empty
+      expect(await page.invokeFromPage('test-scheduled-notifications', [])).toEqual({ success: true });
+      expect(await page.invokeFromPage('scheduled-notification-get-all', [])).toEqual({ success: true, notifications: [] });
     } finally {
       vi.useRealTimers();
     }
