@@ -7,7 +7,7 @@ import type { ChangelogService } from './services/changelog/index.js';
 import type { PathVerdict } from './services/ipc/filesIpc.js';
 import type { Badge } from './services/ipc/notificationRoutingIpc.js';
 import type { KeyChainPc } from './services/keyChainPc.js';
-import type { ScheduledNotificationService } from './services/scheduledNotifications.js';
+import type { ScheduledNotificationService } from './services/scheduledNotifications/index.js';
 import type { SoundPlayer } from './services/soundPlayer.js';
 import type { SpellCheckDictionary } from './services/spellCheckDictionary.js';
 import type { ToastApi } from './services/toastApi.js';

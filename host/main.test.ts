@@ -30,7 +30,7 @@ vi.mock('./services/ipc/notificationsIpc.js', () => ({ registerNotificationsIpc:
 vi.mock('./services/ipc/autoStartIpc.js', () => ({ registerAutoStartIpc: record('registerAutoStartIpc') }));
 vi.mock('./services/ipc/notificationRoutingIpc.js', () => ({ registerNotificationRoutingIpc: record('registerNotificationRoutingIpc') }));
 vi.mock('./services/ipc/contextMenuIpc.js', () => ({ registerContextMenuIpc: record('registerContextMenuIpc') }));
-vi.mock('./services/scheduledNotifications.js', async (importOriginal) => ({
+vi.mock('./services/scheduledNotifications/index.js', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   registerScheduledNotificationDisplay: record('registerScheduledNotificationDisplay'),
 }));

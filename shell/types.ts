@@ -54,6 +54,13 @@ export interface AppEvents extends Record<string, unknown[]> {
   'browser-window-created': [event: unknown, window: ShellWindow];
   'browser-window-focus': [event: unknown, window: ShellWindow];
   'browser-window-blur': [event: unknown, window: ShellWindow];
+  /** Host-internal: a scheduled reminder fell due (the store emits, the display shows). */
+  'scheduled-notification-triggered': [notification: unknown];
+}
+
+/** The macOS dock. */
+export interface ShellDock {
+  show(): void | Promise<void>;
 }
 
 export interface ShellApp extends Events<AppEvents> {
@@ -93,6 +100,12 @@ export interface ShellApp extends Events<AppEvents> {
   setBadgeCount(count: number): boolean;
   /** The address a page loads a file of the page build by (a file URL, or the app origin where the backend serves the build). */
   pageUrlForFile(path: string): string;
+  /** Runs the listeners of an application event at once, in order. */
+  emit<K extends keyof AppEvents & string>(event: K, ...args: AppEvents[K]): boolean;
+  /** The dock (macOS only). */
+  readonly dock?: ShellDock;
+  /** Brings the application to the front (`steal` takes focus from the active application). */
+  focus?(options?: { steal?: boolean }): void;
 }
 
 // ---------------------------------------------------------------- frames, page contents

@@ -15,7 +15,7 @@ import { registerNotificationsIpc } from '../services/ipc/notificationsIpc.js';
 import { registerOauthIpc } from '../services/ipc/oauthIpc.js';
 import { registerPrintIpc } from '../services/ipc/printIpc.js';
 import { createKeyChainPc } from '../services/keyChainPc.js';
-import { createScheduledNotificationService } from '../services/scheduledNotifications.js';
+import { createScheduledNotificationSelfCheck, createScheduledNotificationService } from '../services/scheduledNotifications/index.js';
 import { createSoundPlayer } from '../services/soundPlayer.js';
 import { createSpellCheckDictionary, SUPPORTED_LANGUAGES } from '../services/spellCheckDictionary.js';
 import { createToastApi } from '../services/toastApi.js';
@@ -80,12 +80,13 @@ export function createIdentityServices(run: HostStart): void {
     options.services?.updater ??
     createUpdateService({ log, isDevToolsAllowed: isDevToolsAllowedGlobally, dialogs: run.shell.dialogs, platform: run.platform, env: run.env, updater: createLinuxUpdater({ app, os: run.shell.os, log }) });
   run.changelog = options.services?.changelog ?? createChangelogService({ dialogs: run.shell.dialogs, platform: run.platform });
-  run.scheduledNotifications = options.services?.scheduledNotifications ?? createScheduledNotificationService({ log });
+  run.scheduledNotifications = options.services?.scheduledNotifications ?? createScheduledNotificationService({ log, app });
   run.testScheduledNotifications = () => log.warn('Cannot run tests in production');
   if (run.isLocalDev) {
     try {
-      if (!options.loadScheduledNotificationChecks) throw new Error('no developer checks in this build');
-      run.testScheduledNotifications = options.loadScheduledNotificationChecks();
+      const service = run.scheduledNotifications;
+      const load = options.loadScheduledNotificationChecks ?? (() => createScheduledNotificationSelfCheck({ service, log }));
+      run.testScheduledNotifications = load();
     } catch (error) {
       log.warn('Failed to load test module: ./test-scheduled-notifications', error);
       run.testScheduledNotifications = () => {

@@ -5,7 +5,7 @@ import { frameAncestorOf, handleRichEditorRequest, RICH_EDITOR_SCHEME } from '..
 import { registerContextMenuIpc } from '../services/ipc/contextMenuIpc.js';
 import { registerFetchIpc } from '../services/ipc/fetchIpc.js';
 import { registerNotificationRoutingIpc } from '../services/ipc/notificationRoutingIpc.js';
-import { registerScheduledNotificationDisplay } from '../services/scheduledNotifications.js';
+import { registerScheduledNotificationDisplay } from '../services/scheduledNotifications/index.js';
 import { SUPPORTED_LANGUAGES } from '../services/spellCheckDictionary.js';
 import { createHttpClient } from '../utils/http/httpClient.js';
 import { readFlagImageOrigin } from '../utils/oauthProviders.js';
@@ -133,6 +133,8 @@ export function registerNotificationRouting(run: HostStart): void {
     getBadge: () => state.badge,
     getToastApi: ctx.getToastApi,
     isFocused: ctx.isFocused,
+    notifications: shell.notifications,
+    iconPath: join(run.options.paths.assetsDir, 'icons', run.edition.trayIcon),
   });
 }
 

@@ -1,7 +1,8 @@
-// Menus, the tray and notifications: this backend has no system integration for them, so the
-// records keep their state and notifications report that they cannot show.
+// Menus, the tray and notifications: menus and the tray keep their state (this backend has no
+// system integration for them); notifications go to the desktop's service on the session bus.
 import { ShellEmitter } from '../core/emitter.js';
-import type { MenuItemOptions, NotificationOptions, ShellMenu, ShellMenus, ShellNotification, ShellNotifications, ShellTray, ShellTrays } from '../types.js';
+import type { MenuItemOptions, ShellMenu, ShellMenus, ShellNotifications, ShellTray, ShellTrays } from '../types.js';
+import { createDesktopNotifications, type DesktopNotificationsOptions } from './desktopNotifications.js';
 
 export function createMenus(): ShellMenus {
   let applicationMenu: ShellMenu | null = null;
@@ -35,19 +36,6 @@ export function createTrays(): ShellTrays {
   };
 }
 
-export function createNotifications(): ShellNotifications {
-  return {
-    isSupported: () => false,
-    create(notificationOptions: NotificationOptions): ShellNotification {
-      const n = new ShellEmitter() as ShellEmitter & ShellNotification;
-      Object.assign(n, {
-        options: notificationOptions,
-        show() {
-          n.emit('failed', {}, 'Notifications are not available on this shell backend yet');
-        },
-        close() {},
-      });
-      return n;
-    },
-  };
+export function createNotifications(options: DesktopNotificationsOptions): ShellNotifications {
+  return createDesktopNotifications(options);
 }

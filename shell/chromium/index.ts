@@ -70,7 +70,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     screen: createScreen(backend),
     power: new ShellEmitter(),
     clipboard: createProcessClipboard(),
-    notifications: createNotifications(),
+    notifications: createNotifications({ appName: () => backend.app.name }),
     os: createOs(),
     system: createSystem(),
     // The operating system's store (the Secret Service on Linux), probed once here.

@@ -648,6 +648,15 @@ export class MemoryApp extends ShellEmitter implements ShellApp {
   isDefaultProtocolClient(scheme: string) {
     return this.protocolClients.has(scheme);
   }
+  /** Every dock show and application focus, in order (macOS). */
+  readonly frontCalls: string[] = [];
+  get dock() {
+    if (this.platform !== 'darwin') return undefined;
+    return { show: () => void this.frontCalls.push('dock.show') };
+  }
+  focus(options?: { steal?: boolean }) {
+    this.frontCalls.push(options?.steal ? 'focus(steal)' : 'focus');
+  }
   setBadgeCount(count: number) {
     this.badgeCounts.push(count);
     return true;

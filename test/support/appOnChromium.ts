@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startMain, type HostMain } from '../../host/main.js';
-import type { HostModules } from '../../host/hostContext.js';
-import { createMemoryLog } from '../../host/utils/logger/index.js';
+import type { HostModules, HostServices } from '../../host/hostContext.js';
+import { createMemoryLog, type HostLog } from '../../host/utils/logger/index.js';
 import { createChromiumShell, type ChromiumShell } from '../../shell/chromium/index.js';
 import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium } from './browser.js';
 import { waitFor } from './waitFor.js';
@@ -57,6 +57,8 @@ export type AppOptions = {
   modules?: Partial<HostModules>;
   /** Extra environment of the host process (its settings: provider origins, for one). */
   env?: Record<string, string>;
+  /** Host services replaced for the test, made once the shell and the log exist (a reminder store on a test clock, for one). */
+  services?: (shell: ChromiumShell, log: HostLog) => Partial<HostServices>;
 };
 
 /** Starts the host on the Chromium shell with the built page, in a fresh user-data folder. */
@@ -86,6 +88,7 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
     cwd,
     process: new EventEmitter(),
     createLog: () => log,
+    ...(options.services ? { services: options.services(shell, log) } : {}),
   });
   let closed = false;
   const exit = async () => {

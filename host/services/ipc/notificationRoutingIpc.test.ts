@@ -8,9 +8,10 @@ import { NOTIFICATION_ROUTING_CHANNELS, registerNotificationRoutingIpc, type Bad
 const APP_PATH = join('/opt', 'corvane', 'app');
 const SOUND = join('/opt', 'corvane', 'assets', 'notifications', 'new_mail.mp3');
 
-function setup(options: { platform?: NodeJS.Platform; focused?: boolean; toasts?: boolean } = {}) {
+function setup(options: { platform?: NodeJS.Platform; focused?: boolean; toasts?: boolean; desktopService?: boolean } = {}) {
   const platform = options.platform ?? 'win32';
   const shell = createMemoryShell({ platform, appPath: APP_PATH });
+  if (options.desktopService === false) shell.notifications.isSupported = () => false;
   const log = createMemoryLog();
   const played: string[] = [];
   const badge: number[] = [];
@@ -35,6 +36,8 @@ function setup(options: { platform?: NodeJS.Platform; focused?: boolean; toasts?
     getBadge: () => (platform === 'win32' ? badgeOf : null),
     getToastApi: () => toastApi,
     isFocused: () => focused,
+    notifications: shell.notifications,
+    iconPath: '/opt/corvane/assets/icons/icon.png',
   });
   const window = main!;
   // Pushes join the window's call log, so the order of both can be read at once.
@@ -258,5 +261,37 @@ describe('update-badge', () => {
     const t = setup({ platform: 'linux' });
     t.send('update-badge', value);
     expect(t.shell.app.badgeCounts).toEqual(expected);
+  });
+});
+
+describe('new-mail and chat notifications on Linux', () => {
+  it.each([
+    ['new mail, unfocused', 'notification-win-clicked', FULL, false, ['Ann <ann@example.com>', 'Lunch?', false], 1],
+    ['new mail, silent', 'notification-win-clicked', { ...FULL, isSilent: true }, false, ['Ann <ann@example.com>', 'Lunch?', true], 0],
+    ['chat, focused, no body', 'chat-notification-win-clicked', { title: 'Team', data: { chatId: 'c9' } }, true, ['Team', ' ', true], 0],
+  ] as const)('%s: one desktop notification, its sound, and a click pushes its record', (_name, channel, request, focused, [title, body, silent], sounds) => {
+    const t = setup({ platform: 'linux', toasts: false, focused });
+    t.window.minimize();
+    t.send(channel, request);
+    expect(t.toasts().map((n) => [n.options.title, n.options.body, n.options.silent, n.options.icon])).toEqual([[title, body, silent, '/opt/corvane/assets/icons/icon.png']]);
+    expect(t.played).toEqual(Array(sounds).fill(SOUND));
+    expect(t.pushes()).toEqual([]);
+    t.toasts()[0]!.emit('click');
+    expect(t.pushes()).toEqual([channel === 'chat-notification-win-clicked' ? { chatId: 'c9' } : { messageId: 'm1', convId: 'c1', guid: 'g1', toEmail: 'me@example.com' }]);
+    expect(t.window.isMinimized()).toBe(false);
+  });
+
+  it('without a desktop notification service nothing is shown or played, said once', () => {
+    const t = setup({ platform: 'linux', toasts: false, desktopService: false });
+    t.send('notification-win-clicked', FULL);
+    t.send('chat-notification-win-clicked', { title: 'Team', body: 'Hi' });
+    expect([t.toasts().length, t.played.length]).toEqual([0, 0]);
+    expect(t.lines('no desktop notification service')).toHaveLength(1);
+  });
+
+  it('on macOS toast requests still only log', () => {
+    const t = setup({ platform: 'darwin', toasts: false });
+    t.send('notification-win-clicked', FULL);
+    expect([t.toasts().length, t.played.length]).toEqual([0, 0]);
   });
 });

@@ -1,6 +1,6 @@
 // New-mail and chat toasts, bringing the window forward on a click, and the badge count.
 import { dirname, join } from 'node:path';
-import type { ShellApp, ShellChannels, ShellWindow } from '../../../shell/types.js';
+import type { ShellApp, ShellChannels, ShellNotification, ShellNotifications, ShellWindow } from '../../../shell/types.js';
 import type { HostLog } from '../../utils/logger/index.js';
 import type { SoundPlayer } from '../soundPlayer.js';
 import type { ToastApi } from '../toastApi.js';
@@ -19,6 +19,10 @@ export interface NotificationRoutingIpcDeps {
   getBadge: () => Badge | null;
   getToastApi: () => ToastApi | null;
   isFocused: () => boolean;
+  /** Linux: the desktop's notification service, which shows what Windows shows as toasts. */
+  notifications?: ShellNotifications;
+  /** The edition's application icon, shown beside desktop notifications. */
+  iconPath?: string;
 }
 
 /** The one-way channels, in the order they are registered. */
@@ -53,6 +57,33 @@ export function badgeCountOf(value: unknown): number | null {
   return Math.max(0, Math.floor(value));
 }
 
+/**
+ * The activation sequence of a clicked toast, up to the push: the window is restored or shown,
+ * made known to the taskbar and focused 100 ms later when it lacks focus, and lifted above the others.
+ */
+export function bringWindowForward(window: ShellWindow, log: HostLog, tag: string): void {
+  const wasFullScreen = window.isFullScreen();
+  const hadFocus = window.isFocused();
+  if (window.isMinimized()) window.restore();
+  else if (!window.isVisible()) window.show();
+  if (!hadFocus) {
+    // Off and on again makes the taskbar take notice of the window.
+    window.setSkipTaskbar(true);
+    window.setSkipTaskbar(false);
+    setTimeout(() => {
+      if (window.isDestroyed()) {
+        log.warn(`${tag}: the main window closed before it was focused`);
+        return;
+      }
+      window.focus();
+    }, FOCUS_DELAY_MS);
+    window.flashFrame(true);
+  }
+  if (wasFullScreen) window.setFullScreen(true);
+  window.setAlwaysOnTop(true);
+  window.setAlwaysOnTop(false);
+}
+
 export function registerNotificationRoutingIpc(deps: NotificationRoutingIpcDeps): void {
   const { channels, log } = deps;
   const soundPath = join(dirname(deps.app.appPath), 'assets', 'notifications', 'new_mail.mp3');
@@ -72,26 +103,7 @@ export function registerNotificationRoutingIpc(deps: NotificationRoutingIpcDeps)
   const activate = (record: unknown) => {
     const window = liveWindow('toast activated');
     if (!window) return;
-    const wasFullScreen = window.isFullScreen();
-    const hadFocus = window.isFocused();
-    if (window.isMinimized()) window.restore();
-    else if (!window.isVisible()) window.show();
-    if (!hadFocus) {
-      // Off and on again makes the taskbar take notice of the window.
-      window.setSkipTaskbar(true);
-      window.setSkipTaskbar(false);
-      setTimeout(() => {
-        if (window.isDestroyed()) {
-          log.warn('[notification-routing] toast activated: the main window closed before it was focused');
-          return;
-        }
-        window.focus();
-      }, FOCUS_DELAY_MS);
-      window.flashFrame(true);
-    }
-    if (wasFullScreen) window.setFullScreen(true);
-    window.setAlwaysOnTop(true);
-    window.setAlwaysOnTop(false);
+    bringWindowForward(window, log, '[notification-routing] toast activated');
     push(window, record);
   };
 
@@ -103,11 +115,38 @@ export function registerNotificationRoutingIpc(deps: NotificationRoutingIpcDeps)
     }
   };
 
+  // A shown desktop notification is held until it is clicked, closed or fails.
+  const shown = new Set<ShellNotification>();
+  let saidNoService = false;
+  const showDesktopNotification = (lines: [unknown, unknown], isSilent: unknown, clicked: unknown) => {
+    const facility = deps.notifications;
+    if (!facility || !facility.isSupported()) {
+      if (!saidNoService) log.info('[notification-routing] no desktop notification service: new mail and chat are not shown');
+      saidNoService = true;
+      return;
+    }
+    const silent = deps.isFocused() || isSilent === true;
+    const notification = facility.create({ title: String(lines[0] ?? ''), body: String(secondLine(lines[1])), icon: deps.iconPath, silent });
+    shown.add(notification);
+    if (!silent) playNewMailSound();
+    notification.on('click', () => {
+      shown.delete(notification);
+      activate(clicked);
+    });
+    notification.on('close', () => shown.delete(notification));
+    notification.on('failed', (_event, error) => {
+      shown.delete(notification);
+      log.warn('[notification-routing] desktop notification failed:', error);
+    });
+    notification.show();
+  };
+
   const showToast = (tag: string, lines: [unknown, unknown], isSilent: unknown, record: () => unknown) => {
     log.info(`[${tag}] -------------------`);
     const api = deps.getToastApi();
     if (!api) {
       log.info(`[${tag}]  no ToastNotification`);
+      if (deps.app.platform === 'linux') showDesktopNotification(lines, isSilent, record());
       return;
     }
     const clicked = record();

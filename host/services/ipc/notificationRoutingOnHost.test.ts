@@ -64,8 +64,20 @@ describe('toasts and the badge on the host', () => {
     expect(shell.app.badgeCounts).toEqual(appBadge);
   });
 
-  it('on linux toast requests only log', async () => {
-    const { shell, window, played } = await start('linux');
+  it('on linux a toast request is a desktop notification whose click delivers open-screen', async () => {
+    const { shell, window, played, openScreens } = await start('linux');
+    window.minimize();
+    window.webContents.sendFromPage('notification-win-clicked', [REQUEST]);
+    expect(shell.test.notifications.map((n) => [n.options.title, n.options.body, n.options.silent])).toEqual([['Ann', 'Hi', false]]);
+    expect(shell.test.notifications[0]!.options.icon).toMatch(/icons[/\\]icon\.png$/);
+    expect(played).toHaveLength(1);
+    shell.test.notifications[0]!.emit('click');
+    expect(openScreens()).toEqual([{ messageId: 'm1', convId: 'c1', guid: 'g1', toEmail: 'me@example.com' }]);
+    expect(window.isMinimized()).toBe(false);
+  });
+
+  it('on darwin toast requests only log', async () => {
+    const { shell, window, played } = await start('darwin');
     window.webContents.sendFromPage('notification-win-clicked', [REQUEST]);
     expect([shell.test.notifications.length, played.length]).toEqual([0, 0]);
   });
