@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Text } from '../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../components/styles';
-import { isDevDist } from '../config/devDist';
+import { isDevDist } from '../floor/devDist';
 import { launchFlags } from '../config/launchFlags';
 
 const fallbackStyles = ({ colors }: StyleInput) =>

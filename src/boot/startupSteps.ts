@@ -18,7 +18,7 @@ import { trySendTelemetryIdentifiers } from '../utils/telemetryIdentifiers';
 import { appConfig } from '../config/appConfig';
 import { logBundleExecuted as writeBundleLog } from './bootTiming';
 import { debugLog, installDebugLogGlobals } from './debugLog';
-import { isDevDist } from '../config/devDist';
+import { isDevDist } from '../floor/devDist';
 import { BackgroundFetch, messaging } from './inertServices';
 import { launchFlags } from '../config/launchFlags';
 import { getLatch } from '../pageContext/latches';

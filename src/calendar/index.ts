@@ -1,4 +1,4 @@
-export * from './recurrence';
+export * from '../floor/recurrence';
 export * from './dav';
 export * from './ical';
 export * from './engine';

@@ -21,4 +21,4 @@ export { ChatProvider, useChatContext, useChat } from './client/react';
 export { fullJitterBackoffMs, type FullJitterOptions } from './shared/backoff';
 export { initI18n, setLanguage, t, translateError, CHAT_SDK_RESOURCES } from './shared/i18n';
 export * from './shared/presence';
-export type { ChatFrame } from '../applets/protocol';
+export type { ChatFrame } from '../floor/appletProtocol';

@@ -2,10 +2,10 @@
 // proxy and its seam, the Digest helpers, the hosted CalDAV addresses and the root's slot
 // (for its global variables).
 export { nativeHttpManager, userAgent } from './core/bridge2/nativeHttpManager';
-export { setPerformFetchAccessor, type FetchReply, type FetchRequest, type PerformFetch } from './core/bridge2/http';
-export { makeDigestHeader, parseDigestChallenge, type DigestChallenge } from './core/util/digest';
+export { setPerformFetchAccessor, type FetchReply, type FetchRequest, type PerformFetch } from './floor/contract/http';
+export { makeDigestHeader, parseDigestChallenge, type DigestChallenge } from './floor/contract/digest';
 export { CALDAV_ENDPOINTS } from './core/accounts/registration';
-export { peekMailUniverseInstance } from './core/boot/rootHolder';
+export { peekMailUniverseInstance } from './floor/rootHolder';
 // The store-table form of the mail database, which the calendar store shares.
 export { upsertRecords, selectRecords, deleteRecords } from './db/storeIo';
 export { encodeRecord, decodeRecord } from './db/codec';

@@ -5,9 +5,9 @@
 import { installEngineLoad } from './core/engineLoad';
 import { registerBridge2HostModules } from './core/bridge2/host';
 import { AccountCreationHelper, installAccountAdmin, registerAccountTasks } from './core/accounts';
-import { installLegacyMethods } from './core/legacy/legacyMethods';
+import { installLegacyMethods } from './core/methods/legacyMethods';
 import { HOST_REF, setHost } from './core/bridge2/hostRef';
-import { logError, logInfo } from './core/engineLog';
+import { logError, logInfo } from './floor/log/engineLog';
 import { createMailUniverse, type MailUniverse } from './core/MailUniverse';
 import { buildDraftEml, type BuildDraftEmlOptions } from './core/mime';
 import { readStoredAttachment } from './content/storedAttachment';
@@ -15,10 +15,10 @@ import { constructMailApiHost, installHostModulesEarly, registerMailApiClasses }
 import { installMainSide, type MainAppletBridge, type MainAppletHost } from './core/mainRequests';
 import { attachMailManagers, type AttachManagersOptions } from './core/managers/attach';
 import { attachTaskManagers, type TaskManagerManagment } from './core/tasks';
-import { errorToString } from './core/primitives/errors';
+import { errorToString } from './floor/primitives/errors';
 import { getNewDb, publishEngineGlobal } from '../pageContext/engineGlobals';
 import { installClientMembers, registerClientClasses } from './client';
-import { bootFromStore } from './db/bootFromStore';
+import { bootFromStore } from './core/boot/bootFromStore';
 import type { MailDB } from './db/MailDB';
 import type { DbOpener, SecureStorage } from './db/types';
 import { MailViews, registerClusterWalkTask } from './db/views';

@@ -8,4 +8,4 @@ export { setUiEventSink, type UiEventSink } from './core/bridge2/uiEvents';
 export { createGoTcpSocket, publishGoTcpSocket, type GoTcpSocketFactory, type GenericRoute } from './core/sockets/goTcpSocket';
 export { scrubValue } from './engines/contract/scrub';
 // the assistant's AI endpoint client rides on the same HTTP manager
-export { HttpManager, HttpStatusError } from './core/bridge2/http';
+export { HttpManager, HttpStatusError } from './floor/contract/http';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashCode } from '../../src/mail/core/primitives/hashing.js';
+import { hashCode } from '../../src/floor/hashing.js';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, storeSyncedMessage, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { lowContrast } from '../support/contrast.js';
 

@@ -13,7 +13,7 @@ import type { VosselMessage } from '../fakes/gateway/vosselServlet.js';
 import { filesHolding, recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { startLoopbackServer, type LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { VOSSEL_PUSH_SUB_TYPES, VOSSEL_SUB_TYPES } from '../../src/applets/protocol/index.js';
+import { VOSSEL_PUSH_SUB_TYPES, VOSSEL_SUB_TYPES } from '../../src/floor/appletProtocol.js';
 
 const USER = 'vera@vossel.e2e.test';
 const PEER = 'ann@peer.e2e.test';

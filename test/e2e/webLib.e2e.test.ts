@@ -4,7 +4,7 @@
 // client key it was issued is kept there only and used again after a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
-import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../../src/applets/protocol/index.js';
+import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../../src/floor/appletProtocol.js';
 import { filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpath
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/core/bridge2/http';
+import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
 import { setAttachmentFileWriter } from '../../src/mail/core/managers/attachmentDownloads';
 import { OutboxDraftManager } from '../../src/mail/core/managers/OutboxDraftManager';
 import { ActiveSyncAccount } from '../../src/mail/engines/activesync/account/ActiveSyncAccount';

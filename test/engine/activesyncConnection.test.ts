@@ -2,7 +2,7 @@
 // "perform-fetch" handler on the memory shell.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLogger, stubPage } from '../../src/mail/core/testing';
-import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/core/bridge2/http';
+import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
 import { fromEasError } from '../../src/mail/engines/contract';
 import { Connection, HttpError } from '../../src/mail/engines/activesync/connection';
 import { ActiveSyncCodepages as CP } from '../../src/mail/engines/activesync/codepages';

@@ -2,7 +2,7 @@
 // "perform-fetch" handler and the real draft_save, outbox_send, draft_delete and sync_refresh
 // tasks: kept in the server's Drafts from 16.0, local only below, never shown twice.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/core/bridge2/http';
+import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
 import { buildDraftEml } from '../../src/mail/core/mime';
 import { ActiveSyncAccount } from '../../src/mail/engines/activesync/account/ActiveSyncAccount';
 import { folderSync } from '../../src/mail/engines/activesync/commands/folderSync';

@@ -3,7 +3,7 @@
 // cursor, a stale key, bodies, attachments, SendMail and the account probe.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeLogger, stubPage } from '../../src/mail/core/testing';
-import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/core/bridge2/http';
+import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
 import { Connection } from '../../src/mail/engines/activesync/connection';
 import { syncActiveSyncFolderList } from '../../src/mail/engines/activesync/sync/hierarchy';
 import { mailFolderSync } from '../../src/mail/engines/activesync/sync/mailFolderSync';

@@ -15,7 +15,7 @@ import {
   syncCalendars,
   type DavAccount,
 } from '../../src/calendar/dav';
-import { parseEvents } from '../../src/calendar/recurrence';
+import { parseEvents } from '../../src/floor/recurrence';
 import { CalendarEventObject, EventWrapper, icsSummary } from '../../src/calendar/ical';
 import { startRadicale, type RadicaleServer } from '../support/radicale';
 import { hostPerformFetch } from '../support/davProxy';

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeLogger, stubPage } from '../../src/mail/core/testing';
-import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/core/bridge2/http';
+import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
 import { Connection } from '../../src/mail/engines/activesync/connection';
 import { ActiveSyncCodepages as CP } from '../../src/mail/engines/activesync/codepages';
 import { EventParser, Writer } from '../../src/mail/engines/activesync/wbxml';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { performFetch } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
-import { setPerformFetchAccessor } from '../../src/mail/core/bridge2/http.js';
+import { setPerformFetchAccessor } from '../../src/mail/floor/contract/http.js';
 import { accountEngineFor } from '../../src/mail/core/accounts/engineTable.js';
 import { createEngineRegistry } from '../../src/mail/engines/contract/index.js';
 import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount.js';

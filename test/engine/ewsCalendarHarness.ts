@@ -4,7 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { performFetch } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
-import { setPerformFetchAccessor } from '../../src/mail/core/bridge2/http.js';
+import { setPerformFetchAccessor } from '../../src/mail/floor/contract/http.js';
 import { CalendarEngine } from '../../src/calendar/engine/CalendarEngine.js';
 import { hostOpener } from '../../src/calendar/engine/testing/fixtures.js';
 import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount.js';

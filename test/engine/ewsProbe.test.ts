@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { performFetch } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
-import { setPerformFetchAccessor } from '../../src/mail/core/bridge2/http.js';
+import { setPerformFetchAccessor } from '../../src/mail/floor/contract/http.js';
 import { allowsUntrustedCertificate, autodiscover, classifyProbeError, getEWSServerVersions, ntlmXhrOptions, probeNameOf } from '../../src/mail/engines/ews/autodiscover.js';
 import { ewsProbe } from '../../src/mail/engines/ews/connection.js';
 import { filterTrace } from '../../src/mail/engines/ews/http.js';

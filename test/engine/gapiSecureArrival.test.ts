@@ -2,7 +2,7 @@
 // engine reads the raw form ("format=raw") of such messages only, from the strict fake, and
 // hands the secured entity on. S/MIME made by the openssl command line.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpManager } from '../../src/mail/core/bridge2/http';
+import { HttpManager } from '../../src/mail/floor/contract/http';
 import { isSecuredResource } from '../../src/mail/engines/gapi/api';
 import { GapiAccount } from '../../src/mail/engines/gapi/GapiAccount';
 import { setGapiHttpManager } from '../../src/mail/engines/gapi/http';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPerformFetchAccessor } from '../../src/mail/core/bridge2/http';
+import { setPerformFetchAccessor } from '../../src/mail/floor/contract/http';
 import { registerTokenRefresher } from '../../src/mail/core/accounts/oauth';
 import { accountEngineFor } from '../../src/mail/core/accounts/engineTable';
 import { createEngineRegistry } from '../../src/mail/engines/contract';

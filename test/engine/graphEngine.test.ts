@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPerformFetchAccessor } from '../../src/mail/core/bridge2/http';
+import { setPerformFetchAccessor } from '../../src/mail/floor/contract/http';
 import {
   DELTA_KEY_PREFIX,
   EVENT_GRAPH_MIGRATION_ATTEMPT_FAILURE,

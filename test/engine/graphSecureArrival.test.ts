@@ -2,7 +2,7 @@
 // engine reads the MIME form ("$value") of such messages only, from the strict fake, and hands
 // the secured entity on. S/MIME made by the openssl command line.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPerformFetchAccessor } from '../../src/mail/core/bridge2/http';
+import { setPerformFetchAccessor } from '../../src/mail/floor/contract/http';
 import { setGraphSettingsSource } from '../../src/mail/engines/graph';
 import { GraphAccount } from '../../src/mail/engines/graph/GraphAccount';
 import { isSecuredGraphMessage } from '../../src/mail/engines/graph/api';

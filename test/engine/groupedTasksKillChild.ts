@@ -7,7 +7,7 @@
 //   drain <dir>         restores what is stored, runs it to the end and prints "drained".
 import { createMemoryLog } from '../../host/utils/logger/index.js';
 import { createSqlitePc, loadBetterSqlite3 } from '../../host/utils/sqlitePc/index.js';
-import { setVerboseLogging } from '../../src/mail/core/engineLog';
+import { setVerboseLogging } from '../../src/mail/floor/log/engineLog';
 import { defineSimpleTask } from '../../src/mail/core/tasks/definers';
 import { attachTaskManagers } from '../../src/mail/core/tasks/TaskManagerManagment';
 import { MailDB } from '../../src/mail/db/MailDB';

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { performFetch } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
-import { setPerformFetchAccessor } from '../../src/mail/core/bridge2/http.js';
+import { setPerformFetchAccessor } from '../../src/mail/floor/contract/http.js';
 import { installSyncTasksRequest } from '../../src/mail/core/methods/syncTasksRequest.js';
 import { getLaneApplier, resetLaneAppliers } from '../../src/sync/lanes/appliers.js';
 import { bootPageSyncLanes } from '../../src/sync/lanes/boot.js';

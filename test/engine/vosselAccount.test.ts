@@ -2,7 +2,7 @@
 // "perform-fetch" handler on the memory shell; the token's storage; the probe and the account.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLogger, stubPage } from '../../src/mail/core/testing';
-import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/core/bridge2/http';
+import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
 import { accountEngineFor, buildProbeInput } from '../../src/mail/core/accounts/engineTable';
 import { splitSecrets } from '../../src/mail/db/secrets';
 import { createEngineRegistry } from '../../src/mail/engines/contract/registry';

@@ -4,7 +4,7 @@
 // gateway fails with the connection text as the Vossel engine error.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLogger, stubPage } from '../../src/mail/core/testing';
-import { setPerformFetchAccessor } from '../../src/mail/core/bridge2/http';
+import { setPerformFetchAccessor } from '../../src/mail/floor/contract/http';
 import { accountEngineFor, buildProbeInput } from '../../src/mail/core/accounts/engineTable';
 import { EngineError } from '../../src/mail/engines/contract';
 import { createEngineRegistry } from '../../src/mail/engines/contract/registry';
@@ -18,7 +18,7 @@ import {
   vosselEngineModule,
   type VosselSocketClient,
 } from '../../src/mail/engines/vossel';
-import { VOSSEL_SUB_TYPES } from '../../src/applets/protocol';
+import { VOSSEL_SUB_TYPES } from '../../src/floor/appletProtocol';
 import type { WebLib } from '../../src/applets/web_lib/client';
 import { clientOn } from '../../src/applets/web_lib/testing/clientOnFake';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway';

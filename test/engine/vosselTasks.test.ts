@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { VosselAccount, registerVosselEngine, setVosselReaders, setVosselSecureStorageSource, setVosselTransportEnv, type VosselSocketClient } from '../../src/mail/engines/vossel';
 import { createEngineRegistry } from '../../src/mail/engines/contract/registry';
 import { vosselTaskList } from '../../src/mail/engines/vossel/tasks';
-import { VOSSEL_PUSH_SUB_TYPES, VOSSEL_SUB_TYPES } from '../../src/applets/protocol';
+import { VOSSEL_PUSH_SUB_TYPES, VOSSEL_SUB_TYPES } from '../../src/floor/appletProtocol';
 import { attachVosselPushes, deliverySystemOf } from '../../src/mail/engines/vossel/push/pushes';
 import type { WebLib } from '../../src/applets/web_lib/client';
 import { clientOn } from '../../src/applets/web_lib/testing/clientOnFake';

@@ -51,8 +51,8 @@ const tree: Record<string, string[]> = {
   'src/mail/core/managers/manager.ts': [],
   'src/mail/engines/imap/engine.ts': ['src/mail/core/managers/manager.ts', 'src/mail/core/inner.ts'],
   'src/services/internals.ts': ['src/mail/core/inner.ts'],
-  'src/mail/core/primitives/backoff.ts': [],
-  'src/applets/client.ts': ['src/services/service.ts', 'src/mail/core/primitives/backoff.ts'],
+  'src/floor/backoff.ts': [],
+  'src/applets/client.ts': ['src/services/service.ts', 'src/floor/backoff.ts'],
   'src/applets/up.ts': ['src/components/Button.tsx'],
   'src/assistant/up.ts': ['src/components/Button.tsx'],
   // a cycle

@@ -6,7 +6,7 @@ import { stubPage } from '../../mail/core/testing';
 import { installAccountAdmin } from '../../mail/core/accounts/AccountAdminManager';
 import { tryToCreateAccount } from '../../mail/core/accounts/createAccount';
 import { registerAccountEngine } from '../../mail/core/accounts/engineTable';
-import { HttpManager, type FetchRequest } from '../../mail/core/bridge2/http';
+import { HttpManager, type FetchRequest } from '../../mail/floor/contract/http';
 import { createEngineRegistry } from '../../mail/engines/contract';
 import { registerGapiEngine } from '../../mail/engines/gapi/engine';
 import { setGapiHttpManager } from '../../mail/engines/gapi/http';

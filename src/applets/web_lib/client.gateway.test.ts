@@ -2,7 +2,7 @@
 // what the gateway refuses.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../../../test/fakes/gateway/fakeGateway';
-import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../protocol';
+import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../../floor/appletProtocol';
 import type { WebLib } from './client';
 import { clientOn, until } from './testing/clientOnFake';
 

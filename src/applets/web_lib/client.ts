@@ -3,9 +3,9 @@
 // subtype, the message-key bootstrap and the connection diagnostics.
 import { io as defaultIo, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import type { PrivateKey, PublicKey } from './crypto';
-import { fullJitterDelay } from '../../mail/core/primitives/backoff';
+import { fullJitterDelay } from '../../floor/backoff';
 import { readAppGlobal } from '../../pageContext/appGlobals';
-import { DRAIN_EVENT, HANDSHAKE_FIELDS, INBOUND_EVENT, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REQUEST_EVENT, SERVER_DRAINING, type RequestAck } from '../protocol';
+import { DRAIN_EVENT, HANDSHAKE_FIELDS, INBOUND_EVENT, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REQUEST_EVENT, SERVER_DRAINING, type RequestAck } from '../../floor/appletProtocol';
 import { generateDeviceKeys, isArmoredMessage, openText, openValue, readPrivateKey, readPublicKey, sealText, sealValue, type DeviceKeys } from './crypto';
 import { installInflate, ZC_HANDSHAKE_VALUE } from './inflate';
 import type { WebLibStorage } from './persistence/reliabilityHandler';

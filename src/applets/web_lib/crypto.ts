@@ -2,7 +2,7 @@
 // come back sealed to the client key of their version, and the issued client key travels
 // sealed to this device's key.
 import { decryptText, encryptText, generateUnprotectedKeys, readPrivateKey, readPublicKey, type PrivateKey, type PublicKey } from '../../mail/pgp/openpgpLib';
-import { isSealedPayload, type SealedPayload } from '../protocol';
+import { isSealedPayload, type SealedPayload } from '../../floor/appletProtocol';
 
 export type { PrivateKey, PublicKey };
 export type DeviceKeys = { privateKey: PrivateKey; publicKey: PublicKey; armoredPublicKey: string };

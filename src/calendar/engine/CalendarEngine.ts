@@ -1,7 +1,7 @@
 // The calendar engine: accounts, calendars, events and alarms in one database, occurrence ranges
 // with their reminders, scheduling mail, and the calendar state actions.
 import { CalendarEventObject, EventWrapper, Scheduling, icsSummary, occurrenceDocument, occurrenceStartOf, planScope, withMethod, type CalendarEventFields, type SchedulingAccount, type SchedulingSettings } from '../ical';
-import { easEventToEngineEvent, type EasEvent } from '../recurrence';
+import { easEventToEngineEvent, type EasEvent } from '../../floor/recurrence';
 import { safeUrl } from '../dav';
 import type { DbOpener } from '../../mail/calendarLink';
 import { CalDavAccount, EasAccount, defaultFirst, type AccountContext, type TaskRunner } from './accounts';

@@ -16,7 +16,7 @@ import {
   type DavCollection,
   type DavObject,
 } from '../dav';
-import { easEventToEngineEvent, getAlarmsData, getEasOccurrences, getOccurrences, installIcalExtensions, ms, parseEvents, toRecurData, type EasEvent } from '../recurrence';
+import { easEventToEngineEvent, getAlarmsData, getEasOccurrences, getOccurrences, installIcalExtensions, ms, parseEvents, toRecurData, type EasEvent } from '../../floor/recurrence';
 import {
   CalendarEventObject,
   EventWrapper,
@@ -32,7 +32,7 @@ import {
   type CalendarEventFields,
   type ScopePlan,
 } from '../ical';
-import { easCalendarEventId } from './easIds';
+import { easCalendarEventId } from '../../floor/easIds';
 import { eventIdOf, type CalendarStore } from './store';
 import type { AddEventOptions, CalendarEngineAccount, CalendarRecord, Credentials, EasItem, Rec, SavedAccount, StoredEvent } from './types';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getOccurrences, ms, parseEvents } from '../recurrence';
+import { getOccurrences, ms, parseEvents } from '../../floor/recurrence';
 import { ParsedEventCache, expandStoredEvent } from './occurrences';
 import { ics } from './testing/fixtures';
 import type { StoredEvent } from './types';

@@ -1,7 +1,7 @@
 // Stored events into occurrences over a range (parsed texts and their expansions cached), the
 // reminders of occurrences still to come, and the range filter of published events.
 import ICAL from 'ical.js';
-import { easEventToEngineEvent, easTimeToMs, getAlarmsData, getEasOccurrences, getOccurrences, ms, parseEvents, recurrenceLog, toRecurData, type EasEngineEvent, type EasEvent } from '../recurrence';
+import { easEventToEngineEvent, easTimeToMs, getAlarmsData, getEasOccurrences, getOccurrences, ms, parseEvents, recurrenceLog, toRecurData, type EasEngineEvent, type EasEvent } from '../../floor/recurrence';
 import { eventIdOf } from './store';
 import type { Alarm, Occurrence, Rec, ReminderRecord, StoredEvent } from './types';
 

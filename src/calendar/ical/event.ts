@@ -1,8 +1,8 @@
 // The engine's event object (it writes itself as iCalendar text) and the event wrapper, which
 // shows a stored event or a parsed iCalendar document as one event.
 import ICAL from 'ical.js';
-import { getAlarmsData, installIcalExtensions, ms, setRRule, toRecurData, type AlarmData } from '../recurrence/icalRecurrence';
-import type { RecurData } from '../recurrence/types';
+import { getAlarmsData, installIcalExtensions, ms, setRRule, toRecurData, type AlarmData } from '../../floor/recurrence/icalRecurrence';
+import type { RecurData } from '../../floor/recurrence/types';
 import { DEFAULT_PRODID, writeEvent, type IcsAlarm, type IcsAttendee } from './writer';
 
 type Component = InstanceType<typeof ICAL.Component>;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CalendarEventObject, EventWrapper, icsSummary, type CalendarEventFields } from './event';
 import { Scheduling, type Recipient, type SchedulingMethod, type SchedulingSummary } from './scheduling';
 import { IcsValidationError } from './writer';
-import { parseEvents } from '../recurrence/icalRecurrence';
+import { parseEvents } from '../../floor/recurrence/icalRecurrence';
 
 const T = (iso: string) => Date.parse(iso);
 const ORGANIZER = { name: 'Olga Org', email: 'olga@example.test' };

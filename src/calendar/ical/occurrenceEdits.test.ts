@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseEvents } from '../recurrence/icalRecurrence';
+import { parseEvents } from '../../floor/recurrence/icalRecurrence';
 import { endSeriesBefore, excludeOccurrence, hasOccurrences, keepSeriesExtras, occurrenceDocument, overrideOccurrence, planScope } from './occurrenceEdits';
 
 const H = 3_600_000;

@@ -3,7 +3,7 @@
 // Occurrences are named by their original start in milliseconds, as `recurrenceId` of an
 // occurrence gives it.
 import ICAL from 'ical.js';
-import { installIcalExtensions, ms } from '../recurrence/icalRecurrence';
+import { installIcalExtensions, ms } from '../../floor/recurrence/icalRecurrence';
 import { DEFAULT_PRODID } from './writer';
 
 type Component = InstanceType<typeof ICAL.Component>;

@@ -1,5 +1,5 @@
 // The editor's repeat choices, their RRULE text and the engine's recurrence record.
-import type { RecurData } from '../recurrence/types';
+import type { RecurData } from '../../floor/recurrence/types';
 
 export type WeekdayCode = 'SU' | 'MO' | 'TU' | 'WE' | 'TH' | 'FR' | 'SA';
 export type RecurrenceEnd = { kind: 'never' } | { kind: 'until'; date: Date | number } | { kind: 'count'; count: number };

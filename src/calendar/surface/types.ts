@@ -53,7 +53,7 @@ export type EventDraft = {
   location?: string;
   tz?: string;
   attendees?: { email: string; name?: string }[];
-  recurData?: import('../recurrence/types').RecurData | null;
+  recurData?: import('../../floor/recurrence/types').RecurData | null;
 };
 
 export type CalendarDataAdapter = {

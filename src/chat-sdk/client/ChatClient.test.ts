@@ -1,7 +1,7 @@
 // The client's pure parts and its frames over a recording transport: API outcomes, receipts,
 // request timeouts, start-up failures, translations, presence and backoff.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChatFrame } from '../../applets/protocol';
+import type { ChatFrame } from '../../floor/appletProtocol';
 import { fullJitterBackoffMs } from '../shared/backoff';
 import { setLanguage, translateError } from '../shared/i18n';
 import { isOwnMessage, presenceIndicator, chatListPresenceSubjects, groupHeaderPresenceLabel } from '../shared/presence';

@@ -1,6 +1,6 @@
 // The chat client: turns calls into frames for "chat-service", waits for replies by request
 // id, debounces receipts, stores what the server sends and drives the outbox.
-import { CHAT_REQUEST_TYPES, CHAT_SERVER_TYPES, CHAT_SERVICE, type ChatFrame } from '../../applets/protocol';
+import { CHAT_REQUEST_TYPES, CHAT_SERVER_TYPES, CHAT_SERVICE, type ChatFrame } from '../../floor/appletProtocol';
 import { OutboxEngine, type OutboxSettledEvent } from '../outbox/OutboxEngine';
 import { initI18n } from '../shared/i18n';
 import { uuidV4 } from '../shared/ids';

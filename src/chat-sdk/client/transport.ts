@@ -2,7 +2,7 @@
 // {to: appId, data: frame} over a socket.io connection of its own.
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { acceptableGatewayUrl } from '../../applets/web_lib/gatewaySettings';
-import { CHAT_SERVICE, HANDSHAKE_FIELDS, INBOUND_EVENT, REQUEST_EVENT, type ChatFrame, type ChatRequestAck } from '../../applets/protocol';
+import { CHAT_SERVICE, HANDSHAKE_FIELDS, INBOUND_EVENT, REQUEST_EVENT, type ChatFrame, type ChatRequestAck } from '../../floor/appletProtocol';
 
 /** What a transport reports through `onEvent` when the gateway refuses a frame. */
 export const TRANSPORT_REFUSED = 'transport:refused';

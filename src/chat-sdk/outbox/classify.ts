@@ -1,5 +1,5 @@
 // How an outbox failure is classed, what caused it and which status its code carries.
-import { CHAT_SESSION_UNAVAILABLE } from '../../applets/protocol';
+import { CHAT_SESSION_UNAVAILABLE } from '../../floor/appletProtocol';
 
 export type FailureClass = 'transient' | 'unavailable' | 'abandoned' | 'corrupt' | 'unauthorized' | 'rejected';
 

@@ -1,6 +1,6 @@
 // Draw counts of list rows, kept only in developer builds or behind the developer switch
 // "dev_row_render_counter", so the list can be checked to redraw changed rows only.
-import { isDevDist } from '../../config/devDist';
+import { isDevDist } from '../../floor/devDist';
 import { readLocalText } from '../../utils/kvStorage';
 
 export const ROW_RENDER_COUNTER_KEY = 'dev_row_render_counter';

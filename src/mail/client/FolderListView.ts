@@ -1,7 +1,7 @@
 // The folder list base: an account's folders as `MailFolder` items, in the lists the folder
 // feed sends. Each folder not seen before is announced with "add"; each update ends with
 // "update!FolderListView".
-import { Emitter } from '../core/primitives/emitter';
+import { Emitter } from '../floor/primitives/emitter';
 import { MailFolder, type FolderWireRep } from './MailFolder';
 
 export const FOLDER_LIST_UPDATE = 'update!FolderListView';

@@ -1,5 +1,5 @@
 // A conversation row of a conversations list view.
-import { Emitter } from '../core/primitives/emitter';
+import { Emitter } from '../floor/primitives/emitter';
 import { ConversationAuthor, type AuthorRecord } from './ConversationAuthor';
 import { MailPeep } from './MailPeep';
 import { accountIdFromConvId } from './ids';

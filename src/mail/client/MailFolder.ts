@@ -1,5 +1,5 @@
 // A folder of an account's folder list. The Pellum and team mailbox marks, once set, stay.
-import { Emitter } from '../core/primitives/emitter';
+import { Emitter } from '../floor/primitives/emitter';
 
 export type FolderWireRep = { id: string; type?: string; localType?: string | null; [field: string]: unknown };
 

@@ -1,6 +1,6 @@
 // A message as the interface holds one: a tracked item of the mail API or a row of a
 // messages list view. It emits "change" after an update and "remove" when it is gone.
-import { Emitter } from '../core/primitives/emitter';
+import { Emitter } from '../floor/primitives/emitter';
 import { MailPeep } from './MailPeep';
 
 export type BodyRep = { type?: string; contentBlob?: unknown; content?: unknown; isDownloaded?: boolean; [field: string]: unknown };

@@ -1,5 +1,5 @@
 // A person as the interface shows one: name, address, contact id and picture.
-import { Emitter } from '../core/primitives/emitter';
+import { Emitter } from '../floor/primitives/emitter';
 import { getShowBlobInImg } from '../../pageContext/engineGlobals';
 
 export class MailPeep extends Emitter {

@@ -1,7 +1,7 @@
 // The client side of a draft being written. It is filled once from the draft message; the
 // operations that reach the engine run one at a time through its own queue.
-import { logTo } from '../core/engineLog';
-import { Emitter } from '../core/primitives/emitter';
+import { logTo } from '../floor/log/engineLog';
+import { Emitter } from '../floor/primitives/emitter';
 import { asyncFetchBlob } from '../core/services/asyncFetchBlob';
 import type { MailMessage } from './MailMessage';
 

@@ -1,8 +1,8 @@
 // A window of rows of a live table of contents: the base of the conversation and message
 // list views. The feed hands it update payloads; each one rebuilds the window and is passed
 // on as the view's update event.
-import { logError, logInfo } from '../core/engineLog';
-import { Emitter } from '../core/primitives/emitter';
+import { logError, logInfo } from '../floor/log/engineLog';
+import { Emitter } from '../floor/primitives/emitter';
 import { withImagesLookedUpOnce } from '../core/lists/decorateRow';
 import { armRefreshTimer } from '../core/lists/refreshTimer';
 import type { ListUpdatePayload, TocMeta } from '../core/lists/types';

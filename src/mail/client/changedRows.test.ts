@@ -1,7 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { MessagesListView } from './MessagesListView';
 import type { WindowedListView } from './WindowedListView';
-import { mulberry32 } from '../core/primitives/seededRandom';
+import { mulberry32 } from '../floor/primitives/seededRandom';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,6 +1,6 @@
 // The mail API's hand-over of a draft attachment to the engine: the root plans the
 // `draft_attach` task and the answer is its executed result.
-import { peekMailUniverseInstance } from '../core/boot/rootHolder';
+import { peekMailUniverseInstance } from '../floor/rootHolder';
 import { accountIdFromMessageId } from './ids';
 import type { EngineAttachment } from './MessageComposition';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedWindowedView } from '../core/mailApi/feedWindowedView';
 import { __resetUiEvents, setUiEventSink } from '../core/bridge2/uiEvents';
-import { Emitter } from '../core/primitives/emitter';
+import { Emitter } from '../floor/primitives/emitter';
 import { FoldersListView } from './FoldersListView';
 import { MailConversation } from './MailConversation';
 import { MailMessage } from './MailMessage';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cutSnippet, decodeEntities, makeSnippet } from './snippet';
-import { DESIRED_SNIPPET_LENGTH } from '../core/accounts/syncConstants';
+import { DESIRED_SNIPPET_LENGTH } from '../floor/constants/syncConstants';
 
 describe('makeSnippet', () => {
   it.each([

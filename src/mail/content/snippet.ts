@@ -2,7 +2,7 @@
 // scripts and quoted earlier mail; entities decoded, runs of blanks made one, cut between code
 // points at the desired length.
 import { Parser } from 'htmlparser2';
-import { DESIRED_SNIPPET_LENGTH } from '../core/accounts/syncConstants';
+import { DESIRED_SNIPPET_LENGTH } from '../floor/constants/syncConstants';
 
 const SKIPPED = new Set(['script', 'style', 'head', 'title', 'blockquote', 'template', 'noscript']);
 const BREAKS = new Set(['br', 'p', 'div', 'li', 'tr', 'td', 'th', 'table', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'pre']);

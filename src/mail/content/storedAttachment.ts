@@ -1,7 +1,7 @@
 // The bytes of an attachment kept in the mail store, read through the host's confined file
 // read (`getFileByPath`, base64 back). A refusal or a missing file reads as nothing.
 import { genericRoute } from '../../pageContext/desktopBridge';
-import { base64ToArrayBuffer } from '../core/util/base64';
+import { base64ToArrayBuffer } from '../../floor/base64';
 
 export type FileReader = (localAddress: string) => Promise<unknown>;
 

@@ -1,8 +1,8 @@
 // The root's analytics until the diagnostics managers take its place: records go to the
 // page's analytics queue, toasts are logged, and no performance logs are uploaded.
-import { logError, logInfo } from './engineLog';
+import { logError, logInfo } from '../floor/log/engineLog';
 import { getPageSendAnalytics } from '../../pageContext/engineGlobals';
-import { ANALYTICS_LOG_LEVELS, type AnalyticsEventDescriptor } from './services/analytics';
+import { ANALYTICS_LOG_LEVELS, type AnalyticsEventDescriptor } from '../floor/log/analytics';
 import { noteAnalyticsEvent } from './tasks/outcomeCounters';
 
 function isDescriptor(value: unknown): value is AnalyticsEventDescriptor {

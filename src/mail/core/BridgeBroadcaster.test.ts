@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_PROBLEM_KINDS, Bridge2BroadcastReceiver } from './BridgeBroadcaster';
 import { MailUniverse } from './MailUniverse';
-import { Emitter } from './primitives/emitter';
+import { Emitter } from '../floor/primitives/emitter';
 import { fakeLogger, stubPage } from './testing';
 
 afterEach(() => vi.unstubAllGlobals());

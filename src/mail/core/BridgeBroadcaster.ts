@@ -1,6 +1,6 @@
 // The one way the engine tells the user interface about changes outside list rows: a named
 // event broadcast over every registered bridge, in registration order.
-import { logError } from './engineLog';
+import { logError } from '../floor/log/engineLog';
 import { LEGACY_WORDS } from '../engines/contract/catalogue';
 
 export type Bridge = { broadcast(name: string, payload: unknown): unknown };

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsSeam } from './AnalyticsSeam';
 import { MailUniverse } from './MailUniverse';
 import { mixManager } from './mixManagers';
-import { Emitter } from './primitives/emitter';
-import { CONST_EVENTS, makeAnalyticsEvent } from './services/analytics';
+import { Emitter } from '../floor/primitives/emitter';
+import { CONST_EVENTS, makeAnalyticsEvent } from '../floor/log/analytics';
 import { fakeLogger, fakeManagers, stubPage } from './testing';
-import { isVerboseLogging, logTo, setVerboseLogging } from './engineLog';
+import { isVerboseLogging, logTo, setVerboseLogging } from '../floor/log/engineLog';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -7,13 +7,13 @@ import { mixMethodGroups, type MethodGroupMembers } from './methods';
 import { DataOverlayManager } from './DataOverlayManager';
 import { BootRunner } from './boot/bootPhases';
 import type { BootAccountDef, BootUniverse, EngineConfig, RawTask } from './boot/bootSteps';
-import { setMailUniverseInstance } from './boot/rootHolder';
-import { withoutSecrets } from './clientConfig';
-import { logError, logInfo, logWarn, setVerboseLogging } from './engineLog';
+import { setMailUniverseInstance } from '../floor/rootHolder';
+import { withoutSecrets } from '../floor/contract/clientConfig';
+import { logError, logInfo, logWarn, setVerboseLogging } from '../floor/log/engineLog';
 import { getInfraLoadedResolve, getUserReg, publishEngineGlobal } from '../../pageContext/engineGlobals';
-import { errorToString } from './primitives/errors';
+import { errorToString } from '../floor/primitives/errors';
 import { PushDeliveryTracker } from './pushDelivery/PushDeliveryTracker';
-import { makeDigestHeader, parseDigestChallenge, type DigestChallenge, type DigestRequest } from './util/digest';
+import { makeDigestHeader, parseDigestChallenge, type DigestChallenge, type DigestRequest } from '../floor/contract/digest';
 
 type TaskManagers = NonNullable<BootUniverse['taskManagerManagment']> & {
   scheduleNonPersistentTasks?: (tasks: RawTask[]) => unknown;

@@ -2,14 +2,14 @@
 // mutate lock, the commit of a task's writes in one transaction with the derived folder rows
 // and counters, and the change events that follow a commit.
 import { getNewDb } from '../../pageContext/engineGlobals';
-import { logError, logInfo, logWarn } from '../core/engineLog';
-import { Emitter } from '../core/primitives/emitter';
-import { errorToString } from '../core/primitives/errors';
-import { CONST_EVENTS, makeAnalyticsEvent, ANALYTICS_LOG_LEVELS } from '../core/services/analytics';
+import { logError, logInfo, logWarn } from '../floor/log/engineLog';
+import { Emitter } from '../floor/primitives/emitter';
+import { errorToString } from '../floor/primitives/errors';
+import { CONST_EVENTS, makeAnalyticsEvent, ANALYTICS_LOG_LEVELS } from '../floor/log/analytics';
 import { DomainsManager, type DomainRecord } from '../core/services/DomainsManager';
 import { cloneRecord, decodePlain, decodeRecord, encodeRecord } from './codec';
 import { applyContactGroup, consultAuthorService, makeEmptyContactsAdapter } from './contacts';
-import { accountIdFromId, convIdFromMessageId } from './ids';
+import { accountIdFromId, convIdFromMessageId } from '../floor/ids/itemIds';
 import { MutateQueue, bypassesLock, type MutateEntry } from './mutateQueue';
 import {
   ALL_TABLES,

@@ -1,10 +1,10 @@
 // The mail database's public names.
 export * from './MailDB';
-export * from './bootFromStore';
+export * from '../core/boot/bootFromStore';
 export * from './codec';
 export * from './contacts';
 export * from './delivery';
-export * from './ids';
+export * from '../floor/ids/itemIds';
 export * from './mutateQueue';
 export * from './schema';
 export * from './secrets';

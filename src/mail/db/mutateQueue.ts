@@ -1,8 +1,8 @@
 // The per-account mutate lock: one mutating task per account at a time, in arrival order.
 // A queued request learns of its turn through the database's "finishedDbRead"/"dbReadReadFailure"
 // events; the lock is held until the task's commit.
-import { logWarn } from '../core/engineLog';
-import type { Emitter } from '../core/primitives/emitter';
+import { logWarn } from '../floor/log/engineLog';
+import type { Emitter } from '../floor/primitives/emitter';
 import type { MutateContext, StoreRequests, StoreResults } from './types';
 
 export const DUPLICATE_TASK_ID = 'More than 2 tasks with the same Id, failing one of them';

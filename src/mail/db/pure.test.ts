@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { hashCode } from '../core/primitives/hashing';
+import { hashCode } from '../../floor/hashing';
 import { cloneRecord, decodeRecord, encodeRecord } from './codec';
-import { convIdFromMessageId, messageIdComponentFromUmid } from './ids';
+import { convIdFromMessageId, messageIdComponentFromUmid } from '../floor/ids/itemIds';
 import { messageHash } from './schema';
 import { joinSecrets, redactForDump, splitSecrets } from './secrets';
 import { syncNormalOverlay } from './syncOverlay';
-import { installRealmPatches } from '../core/primitives/realmPatches';
+import { installRealmPatches } from '../floor/primitives/realmPatches';
 
 describe('ids', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The stored formats: one table per store, its key columns, a few index columns and the record
 // as JSON text. Every name here is a fixed identifier; outside values only ever bind.
-import { hashCode } from '../core/primitives/hashing';
-import { accountIdFromId, convIdFromMessageId } from './ids';
+import { hashCode } from '../../floor/hashing';
+import { accountIdFromId, convIdFromMessageId } from '../floor/ids/itemIds';
 
 export const MAIL_DB_NAME = 'mailDB.sqlite';
 export const MAIL_DB_VERSION = 356;

@@ -1,7 +1,7 @@
 // Account and configuration secrets live in the host's secure storage, never in the file: a
 // record is split into its clear part (stored in SQLite) and its secrets (kept under one
 // secure-storage key), and put back together when read.
-import { withoutSecrets } from '../core/clientConfig';
+import { withoutSecrets } from '../floor/contract/clientConfig';
 import type { SecureStorage } from './types';
 
 export const SECURE_STORAGE_UNAVAILABLE = 'secure storage unavailable';

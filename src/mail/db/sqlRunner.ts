@@ -2,7 +2,7 @@
 // runner, so nothing of another caller runs between a BEGIN and its COMMIT. Grouped work shares
 // one transaction with the grouped work around it; the group commits when it is full, when its
 // window has passed, or before any other write.
-import { logError } from '../core/engineLog';
+import { logError } from '../floor/log/engineLog';
 import type { SqlHandle, SqlResult, SqlValue } from './types';
 
 export type Exec = (sql: string, params?: SqlValue[]) => Promise<SqlResult>;

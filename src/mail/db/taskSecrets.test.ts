@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withoutSecrets } from '../core/clientConfig';
+import { withoutSecrets } from '../floor/contract/clientConfig';
 import { safeStringify } from '../core/methods/safeStringify';
 import { keepTaskSecrets, splitTaskSecrets } from './taskSecrets';
 

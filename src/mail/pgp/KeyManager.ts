@@ -1,7 +1,7 @@
 // The OpenPGP key manager, published at start-up as `clientKeyManager`. Public keys and key
 // facts are kept in the key-value store; private keys and their passphrases only in secure
 // storage. Key server keys are asked of `hkp_servlet` and used only when they hold the address.
-import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../../applets/protocol';
+import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../../floor/appletProtocol';
 import {
   armorPublic,
   decryptArmored,

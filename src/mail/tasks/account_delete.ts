@@ -1,7 +1,7 @@
 // Removes an account: its calendar account (not for Vossel), then its stores and definition.
 // A failure finishes the task with the error and answers it, so the caller reports it.
-import { logError } from '../core/engineLog';
-import { CONST_EVENTS } from '../core/services/analytics';
+import { logError } from '../floor/log/engineLog';
+import { CONST_EVENTS } from '../floor/log/analytics';
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
 import { accountDefOf, sendAnalytics, type Rec } from './shared';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONST_EVENTS } from '../core/services/analytics';
+import { CONST_EVENTS } from '../floor/log/analytics';
 import { account_delete } from './account_delete';
 import { account_modify } from './account_modify';
 import { draft_save } from './draft_save';

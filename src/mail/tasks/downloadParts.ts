@@ -1,8 +1,8 @@
 // The attachment download of an API engine: {accountId, messageId, parts, folderId?,
 // folderServerId?}. The folder's server id is taken from the folder record of the message's
 // folder unless given. A failure is logged, reported and answered as {error, message}.
-import { logError } from '../core/engineLog';
-import { makeAnalyticsEvent } from '../core/services/analytics';
+import { logError } from '../floor/log/engineLog';
+import { makeAnalyticsEvent } from '../floor/log/analytics';
 import { simpleTask, folderOf, messageById, messageFolderIds, sendAnalytics, type Rec } from './shared';
 import { tryEngine } from './engineCall';
 import type { TaskContext } from '../core/tasks';

@@ -1,7 +1,7 @@
 // Saves a draft: the local record always; the server copy through the engine unless
 // `localOnly`. An engine that declares `resyncAfterDraftSave` gets its cursor stored and the
 // drafts folder refreshed. A server failure keeps the local draft and answers the error.
-import { logError } from '../core/engineLog';
+import { logError } from '../floor/log/engineLog';
 import { draftBodyParts } from '../content';
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
 import { callCore, capabilitiesOf } from '../engines/contract';

@@ -1,6 +1,6 @@
 // Drops downloaded bodies of messages older than the retention period; they download again
 // when opened.
-import { logWarn } from '../core/engineLog';
+import { logWarn } from '../floor/log/engineLog';
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
 import { type Rec } from './shared';
 

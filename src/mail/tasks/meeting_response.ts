@@ -2,7 +2,7 @@
 // id of the invitation message), response ("accepted", "tentative", "declined" or 1 to 3),
 // meetingResponseId? (the invitation's server id), meetingResponseFolderId? (its folder, local
 // or server id), doNotSendResponse?}. The ids missing are read from the stored message.
-import { logError } from '../core/engineLog';
+import { logError } from '../floor/log/engineLog';
 import type { TaskContext } from '../core/tasks';
 import { tryEngine } from './engineCall';
 import { folderOf, messageById, messageFolderIds, simpleTask, type Rec } from './shared';

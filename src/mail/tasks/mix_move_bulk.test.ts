@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MUTE_AND_HIDE_CACHE } from '../core/legacy/rootOperations';
-import { def, folderRec, makeRoot, messageRec, storedFolders } from '../core/legacy/testing';
+import { MUTE_AND_HIDE_CACHE } from '../core/methods/rootOperations';
+import { def, folderRec, makeRoot, messageRec, storedFolders } from '../core/methods/testing';
 import { fakeLogger, stubPage } from '../core/testing';
 import { attachTaskManagers } from '../core/tasks';
 import { VanillaImapAccount } from '../engines/imap';

@@ -6,7 +6,7 @@
 // execution hands the moves to the engine's `moveMessages`, then records the messages' new
 // server ids. A failure the server will keep answering puts the messages back; one of a lost
 // connection waits for the device to be online again and tries again.
-import { logInfo } from '../core/engineLog';
+import { logInfo } from '../floor/log/engineLog';
 import { defineSimpleTask, defaultSimplePlan, type TaskContext } from '../core/tasks';
 import { callEngine, tryEngine } from './engineCall';
 import { isOffline, isTransientMoveFailure } from './move_lite';

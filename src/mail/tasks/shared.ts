@@ -1,10 +1,10 @@
 // What the shared task types use: the account's engine API, failures as engine errors, the
 // one problem entry of an account whose engine is unavailable; the root's members come from
 // the context's typed environment.
-import { logError } from '../core/engineLog';
+import { logError } from '../floor/log/engineLog';
 import { EngineError, isEngineError } from '../engines/contract';
 import { defineSimpleTask, type TaskContext, type TaskDefinition } from '../core/tasks';
-import { LOCAL_ONLY_FOLDER_TYPES } from '../core/constants/folderMapping';
+import { LOCAL_ONLY_FOLDER_TYPES } from '../floor/constants/folderMapping';
 
 export type Rec = Record<string, any>;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { folderRec, messageRec, storedFolders } from '../core/legacy/testing';
+import { folderRec, messageRec, storedFolders } from '../core/methods/testing';
 import { MailViews } from '../db/views/MailViews';
 import { EngineError } from '../engines/contract';
 import { VanillaImapAccount } from '../engines/imap';

@@ -3,7 +3,7 @@
 // and keeps, in the stored task state, the server change of each message it changed; the
 // execution hands those to the engine's `modifyMessages`. A message already in the wanted
 // state is left alone, locally and on the server.
-import { logInfo } from '../core/engineLog';
+import { logInfo } from '../floor/log/engineLog';
 import { summarizeFlagChanges, type FlagChange } from '../core/services/flagChanges';
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
 import { tryEngine } from './engineCall';

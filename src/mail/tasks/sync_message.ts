@@ -2,7 +2,7 @@
 // conversations by Message-ID and References (the `headerIdMaps` store) and stamping each
 // message's cluster id; the folder's sync state keeps server id → local message.
 import { defineSimpleTask, type TaskContext } from '../core/tasks';
-import { hashCode } from '../core/primitives/hashing';
+import { hashCode } from '../../floor/hashing';
 import type { Change } from '../engines/contract';
 import { makeClusterIds } from '../db/views/clusters';
 import { idKey, type Rec } from './shared';

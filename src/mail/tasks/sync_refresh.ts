@@ -1,7 +1,7 @@
 // The refresh of one folder: at most one per folder. Planning marks the folder pending; the
 // execution runs the engine's folder sync from the stored cursor, chunk after chunk, and
 // stores the changes. A failure is the folder's task error and writes nothing.
-import { makeAnalyticsEvent } from '../core/services/analytics';
+import { makeAnalyticsEvent } from '../floor/log/analytics';
 import { defineAtMostOnceTask, type TaskContext } from '../core/tasks';
 import { callCore, withFields, type SyncResult } from '../engines/contract';
 import { clusterStampOf, folderSyncState, storeSyncChanges, type RawFolderSyncState } from './sync_message';

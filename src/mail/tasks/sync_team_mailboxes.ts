@@ -1,6 +1,6 @@
 // Applies team mailbox group changes; a group is kept when `shouldSkipReconcileDelete` says so,
 // asked before each deletion.
-import { logInfo } from '../core/engineLog';
+import { logInfo } from '../floor/log/engineLog';
 import { accountDefOf, simpleTask, type Rec } from './shared';
 
 type SkipCheck = (record: unknown, jid: unknown, tornDown: boolean) => boolean;

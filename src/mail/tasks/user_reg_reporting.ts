@@ -1,7 +1,7 @@
 // Reports to the registration service (account "-1"): account removal, account settings and
 // service switches, and the account-token step, whose retries are stored tasks.
-import { CONST_EVENTS } from '../core/services/analytics';
-import { logError } from '../core/engineLog';
+import { CONST_EVENTS } from '../floor/log/analytics';
+import { logError } from '../floor/log/engineLog';
 import { defaultSimplePlan, defineSimpleTask, type RawTask, type TaskContext, type TaskDefinition } from '../core/tasks';
 import { accountDefOf, asEngineError, sendAnalytics, type Rec } from './shared';
 

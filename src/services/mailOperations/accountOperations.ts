@@ -1,6 +1,6 @@
 // Account operations: server auto-configuration, port validation, account creation and
 // re-authentication, terms acceptance and the device registration that creation waits for.
-import { isDevDist } from '../../config/devDist';
+import { isDevDist } from '../../floor/devDist';
 import { i18n } from '../../i18n';
 import { kvStorage } from '../../utils/kvStorage';
 import { sendAnalyticsEvent } from '../../utils/appServices';

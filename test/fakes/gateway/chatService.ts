@@ -13,7 +13,7 @@ import {
   type ChatFrame,
   type ChatRequestAck,
   type ChatServerFrame,
-} from '../../../src/applets/protocol/index.js';
+} from '../../../src/floor/appletProtocol.js';
 
 export type HttpAnswer = { status: number; body?: unknown };
 export type ChatReceived = { uid: string; frame: ChatFrame; at: number };

@@ -25,7 +25,7 @@ import {
   VOSSEL_PUSH_SUB_TYPES,
   VOSSEL_SERVLET,
   type RequestAck,
-} from '../../../src/applets/protocol/index.js';
+} from '../../../src/floor/appletProtocol.js';
 
 const DICT_ID = 1;
 const DICTIONARY = Buffer.from(DICTIONARY_TEXT, 'latin1');

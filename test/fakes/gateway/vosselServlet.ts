@@ -2,7 +2,7 @@
 // folders and messages. It refuses what the servlet refuses — a request of another message type,
 // an unknown subtype or a malformed payload gets an error frame, a missing, unknown or expired
 // token "Unauthorized: ASP is invalid" — and can drop replies or stay silent.
-import { MESSAGE_TYPES, VOSSEL_ASP_INVALID, VOSSEL_SUB_TYPES } from '../../../src/applets/protocol/index.js';
+import { MESSAGE_TYPES, VOSSEL_ASP_INVALID, VOSSEL_SUB_TYPES } from '../../../src/floor/appletProtocol.js';
 
 type Rec = Record<string, unknown>;
 export type VosselFolder = { id: string; name: string; parentId: string | null };

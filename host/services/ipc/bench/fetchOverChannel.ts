@@ -4,7 +4,7 @@
 // with node's http in the host, and beside the same page with its socket held by the document
 // itself (the old way: the browser copies each of its frames to the automation library); then
 // the same with the bodies as raw bytes both ways (`bytes`, `replyBytes`); then the page's own
-// HTTP client (`XhrApi` of src/mail/core/bridge2/http.ts, bundled for the page) as it sends and
+// HTTP client (`XhrApi` of src/mail/floor/contract/http.ts, bundled for the page) as it sends and
 // reads bytes now, beside the same client against a host that knows no raw bytes (the client's
 // base64 fallback, what it did before). Peak memory: the rise of resident memory of the host and
 // every browser process over the phase, against the host's rise for the direct request.
@@ -81,7 +81,7 @@ const PAGE = (runs: number, size: number, origin: string) => `(async () => {
 async function clientBundle(): Promise<string> {
   const here = dirname(fileURLToPath(import.meta.url));
   const out = await build({
-    stdin: { contents: "export { XhrApi, setPerformFetchAccessor } from './src/mail/core/bridge2/http';", resolveDir: join(here, '../../../..'), loader: 'ts' },
+    stdin: { contents: "export { XhrApi, setPerformFetchAccessor } from './src/mail/floor/contract/http';", resolveDir: join(here, '../../../..'), loader: 'ts' },
     bundle: true,
     write: false,
     format: 'iife',

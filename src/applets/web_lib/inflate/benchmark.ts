@@ -2,7 +2,7 @@
 // preset dictionary, inflated here, timed beside a plain JSON.parse of the same text.
 import { deflateRaw } from 'pako';
 import { publishAppGlobal } from '../../../pageContext/appGlobals';
-import { CHAT_SERVICE, DICTIONARY_DOMAIN, MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../../protocol';
+import { CHAT_SERVICE, DICTIONARY_DOMAIN, MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../../../floor/appletProtocol';
 import { DICT_ID, dictionaryBytes } from './dictionary';
 import { base64ToBytes, inflateFrame } from './inflate';
 

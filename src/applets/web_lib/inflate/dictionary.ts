@@ -1,5 +1,5 @@
 // The preset dictionary of compressed gateway frames and the values the handshake announces.
-import { DICTIONARY_TEXT } from '../../protocol';
+import { DICTIONARY_TEXT } from '../../../floor/appletProtocol';
 
 export const DICT_ID = 1;
 /** Sent in the handshake to say that this client inflates frames. */

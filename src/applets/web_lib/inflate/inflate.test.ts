@@ -2,7 +2,7 @@
 import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { DICTIONARY_V1, dictionaryBytes, inflateFrame, installInflate, isCompressedFrame } from '.';
-import { DICTIONARY_DOMAIN } from '../../protocol';
+import { DICTIONARY_DOMAIN } from '../../../floor/appletProtocol';
 import { testWsCompressionRaw } from './benchmark';
 
 const frameOf = (value: unknown, dictionary: Uint8Array = dictionaryBytes()) => ({

@@ -1,9 +1,9 @@
 // Administrative work on accounts beside syncing: server and credential answers, the link to
 // the registration identity, port checks, parse-error notices, deletion, team mailbox pushes
 // and account problems. The root offers each operation under the same name.
-import { logError, logInfo, logTo } from '../engineLog';
-import { CONST_EVENTS } from '../services/analytics';
-import { convIdFromMessageId as convIdOf } from '../../db/ids';
+import { logError, logInfo, logTo } from '../../floor/log/engineLog';
+import { CONST_EVENTS } from '../../floor/log/analytics';
+import { convIdFromMessageId as convIdOf } from '../../floor/ids/itemIds';
 import { ensureUpdatedCredentials, getOauthType } from './oauth';
 import { deriveProtocolsAsync, persistAccountRegArtifacts, providerOfAccount, umgLogin, umgLoginV2 } from './registration';
 import { tryToCreateAccount } from './createAccount';

@@ -1,9 +1,9 @@
 // Autoconfiguration for one address: gathers one option per engine type for the add-account
 // screens, or walks the candidates and probes them until one works.
-import { logError, logInfo } from '../engineLog';
+import { logError, logInfo } from '../../floor/log/engineLog';
 import { getBrandConfig, getIsWeb, getLocalStorage } from '../../../pageContext/engineGlobals';
-import { CONST_EVENTS } from '../services/analytics';
-import { HttpManager } from '../bridge2/http';
+import { CONST_EVENTS } from '../../floor/log/analytics';
+import { HttpManager } from '../../floor/contract/http';
 import { AutoConfigHelper } from './autoConfigHelper';
 import { accountEngineFor, buildProbeInput, engineUnavailableFailure, isProbeFailure, type DomainInfo, type ProbeFailure, type ProbeResult, type ProbeSuccess, type SideRecord } from './engineTable';
 import { getType, isUnavailableEngineType, translateSocketType, UNSUPPORTED_PROTOCOL } from './protocols';

@@ -1,5 +1,5 @@
 // The two folder helpers every engine account object mixes in.
-import { logError, logWarn } from '../engineLog';
+import { logError, logWarn } from '../../floor/log/engineLog';
 
 type Rec = Record<string, any>;
 

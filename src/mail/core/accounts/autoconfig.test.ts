@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONST_EVENTS } from '../services/analytics';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 import { stubPage } from '../testing';
 import { AccountCreationHelper, AUTOCONFIG_STATUS_EVENT } from './AccountCreationHelper';
 import { AutoConfigHelper, CandidateIterator } from './autoConfigHelper';
 import { getType, translateSocketType } from './protocols';
 import { byType, chooseLookup, GeneralLookup, MicrosoftLookup, NO_MATCH, runLookup } from './providers';
-import { SYNC_CONSTANTS } from './syncConstants';
+import { SYNC_CONSTANTS } from '../../floor/constants/syncConstants';
 import { getOauthType } from './oauth';
 import { loopbackHttp, startAutoconfigServer } from './testing';
 

@@ -3,7 +3,7 @@
 // register the account. Re-authentication replaces an account's credentials. Failures are
 // answered as values in the create failure form.
 import { getUserReg } from '../../../pageContext/engineGlobals';
-import { logError, logInfo } from '../engineLog';
+import { logError, logInfo } from '../../floor/log/engineLog';
 import { defineSimpleTask, type DefinerContext, type TaskDefinition } from '../tasks/definers';
 import { AccountCreationHelper, CERTIFICATE_ERROR, type HelperApi, type HelperDeviceInfo, type WorkingConfiguration } from './AccountCreationHelper';
 import { accountEngineFor, buildProbeInput, engineUnavailableFailure, isProbeFailure, type DomainInfo, type ProbeFailure, type ProbeSuccess, type SideRecord } from './engineTable';

@@ -86,7 +86,7 @@ describe('account creation', () => {
     });
     stubPage({ getBrandConfig: () => ({ autoconfigEndpoint: server.url }) });
     const { loopbackHttp } = await import('./testing');
-    const { setPerformFetchAccessor } = await import('../bridge2/http');
+    const { setPerformFetchAccessor } = await import('../../floor/contract/http');
     const http = loopbackHttp();
     setPerformFetchAccessor(() => (request) => (http as any).accessor()(request));
     try {

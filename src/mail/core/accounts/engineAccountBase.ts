@@ -1,6 +1,6 @@
 // What every engine's account object shares: its definition and folder table, the folder list
 // sync planned on each load, the save of a changed definition and the renewal of OAuth tokens.
-import { logWarn } from '../engineLog';
+import { logWarn } from '../../floor/log/engineLog';
 import { mixAccountHelpers, type AccountHelpers } from './accountMixins';
 import { ensureUpdatedCredentials } from './oauth';
 import type { EngineHost } from './engineHost';

@@ -1,5 +1,5 @@
 // Accounts: autoconfiguration, account creation, registration artefacts and administration.
-export * from './syncConstants';
+export * from '../../floor/constants/syncConstants';
 export * from './protocols';
 export * from './providers';
 export * from './autoConfigHelper';

@@ -1,5 +1,5 @@
 // The OAuth provider name of an account, and keeping its access token current.
-import { logInfo } from '../engineLog';
+import { logInfo } from '../../floor/log/engineLog';
 
 export const MICROSOFT_CONSUMER_SIGNIN_HOST = 'login.live.com';
 export const MICROSOFT_WORK_SIGNIN_HOST = 'login.microsoftonline.com';

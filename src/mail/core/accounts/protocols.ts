@@ -1,6 +1,6 @@
 // The words that join autoconfiguration to the engines: protocol words to engine types, and
 // connection security values to socket types.
-import { logWarn } from '../engineLog';
+import { logWarn } from '../../floor/log/engineLog';
 
 export const UNSUPPORTED_PROTOCOL = 'unsupported-protocol';
 

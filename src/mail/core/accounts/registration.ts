@@ -1,12 +1,12 @@
 // The engine's side of account registration: the login applet client, the protocol
 // derivation with its calendar server, the CalDAV endpoint table, the provider words and the
 // registration artefacts kept after an account is registered.
-import { peekMailUniverseInstance } from '../boot/rootHolder';
-import { logError, logInfo, logTo, logWarn } from '../engineLog';
+import { peekMailUniverseInstance } from '../../floor/rootHolder';
+import { logError, logInfo, logTo, logWarn } from '../../floor/log/engineLog';
 import { getIsWeb, getLocalStorage, getPageApp, getUmgAppletReady, type KeyValueStore } from '../../../pageContext/engineGlobals';
-import { hostSecuredStorage } from '../bridge2/hostContract';
-import { arrayBufferToBase64 } from '../util/base64';
-import { jidToAddress } from '../util/addresses';
+import { hostSecuredStorage } from '../../floor/contract/hostContract';
+import { arrayBufferToBase64 } from '../../../floor/base64';
+import { jidToAddress } from '../../content/addresses';
 import { MICROSOFT_CONSUMER_SIGNIN_HOST } from './oauth';
 
 // ---- login applet client ----

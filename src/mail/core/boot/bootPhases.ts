@@ -1,5 +1,5 @@
 // The five boot phases, the boot step record and the runner that runs them strictly in order.
-import { hasLogChannel, logError, logTo } from '../engineLog';
+import { hasLogChannel, logError, logTo } from '../../floor/log/engineLog';
 
 export const BootPhase = Object.freeze({
   Construct: 'Construct',

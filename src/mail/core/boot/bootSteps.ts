@@ -1,6 +1,6 @@
 // The boot of the engine root from its stored configuration: the steps of each phase and
 // `initFromConfig`, which registers them on the root's runner and runs them.
-import { logError, logWarn, trace } from '../engineLog';
+import { logError, logWarn, trace } from '../../floor/log/engineLog';
 import { isDesktopPlatform } from '../../../pageContext/engineGlobals';
 import { BootPhase, BootRunner, makeBootContext, type BootBroadcastTarget, type BootStep } from './bootPhases';
 

@@ -1,6 +1,6 @@
 // What the engine's code bundle does when it loads: it chooses the page's raw socket factory
 // (`navigator.TCPSocket`) and installs the crash hook that reports uncaught errors.
-import { logInfo, logWarn } from '../engineLog';
+import { logInfo, logWarn } from '../../floor/log/engineLog';
 import {
   getErrorHook,
   getForceOldTcp,

@@ -1,8 +1,8 @@
 // The applet through which the team-mailboxes side delivers its events to the engine. The
 // operation is spelled `eventRecieved`: the page's applet request calls that name by default.
-import { logTo } from '../engineLog';
+import { logTo } from '../../floor/log/engineLog';
 import { ensureApplets } from '../../../pageContext/engineGlobals';
-import { getMailUniverseInstance } from './rootHolder';
+import { getMailUniverseInstance } from '../../floor/rootHolder';
 
 export type TeamMailboxesEvent = {
   eventName?: string;

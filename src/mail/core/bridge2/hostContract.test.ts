@@ -21,7 +21,7 @@ import {
   hostStorage,
   hostUi,
   hostUserReg,
-} from './hostContract';
+} from '../../floor/contract/hostContract';
 import { HOST_REF, __resetHostRef, getHost as getBridge2Host, registerBridge2Receiver, setHost } from './hostRef';
 
 const STALE = '[bridge2][host] window.__infraHost has contractVersion 1, expected 2 — a stale client; the host is ignored';

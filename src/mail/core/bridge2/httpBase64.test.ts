@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from './http';
+import { base64ToBytes, bytesToBase64 } from '../../floor/contract/http';
 
 describe('the page codec of proxy bodies', () => {
   const sized = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 131 + 7) & 255);

@@ -2,7 +2,7 @@
 // ask `replyBytes`, a host that still answers base64 is read as before, and failures keep their
 // shape whichever way the body travels.
 import { describe, expect, it } from 'vitest';
-import { HttpManager, HttpStatusError, XhrApi, proxyFetch, setPerformFetchAccessor, type FetchReply, type FetchRequest } from './http';
+import { HttpManager, HttpStatusError, XhrApi, proxyFetch, setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../floor/contract/http';
 
 const BODY = Uint8Array.from([0, 1, 2, 0xfe, 0xff, 0x80, 10, 13]);
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FetchReply, FetchRequest } from './http';
+import type { FetchReply, FetchRequest } from '../../floor/contract/http';
 import { nativeHttpManager } from './nativeHttpManager';
 
 const run = (request: nativeHttpManager) =>

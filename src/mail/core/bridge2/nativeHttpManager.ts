@@ -2,7 +2,7 @@
 // XMLHttpRequest-like request over `XhrApi` and the host's HTTP proxy. After completion it
 // carries the status, the response headers (names in lower case) and the body bytes. A request
 // that the proxy has not answered within `timeout` ms ends as a timeout.
-import { XhrApi, type PerformFetchAccessor, type XhrHandler } from './http';
+import { XhrApi, type PerformFetchAccessor, type XhrHandler } from '../../floor/contract/http';
 
 /** The mail engine's user-agent text. */
 export const userAgent = 'Corvane/0.1.0';

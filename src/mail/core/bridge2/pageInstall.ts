@@ -2,8 +2,8 @@
 // message handler, the message shim, the realm patches, then the page globals `HttpManager`
 // and `XhrApi`.
 import { publishEngineGlobal, setPagePost } from '../../../pageContext/engineGlobals';
-import { installRealmPatches } from '../primitives/realmPatches';
-import { HttpManager, XhrApi } from './http';
+import { installRealmPatches } from '../../floor/primitives/realmPatches';
+import { HttpManager, XhrApi } from '../../floor/contract/http';
 import { messageShim } from './messageShim';
 import { installRouter } from './router';
 import './remote';

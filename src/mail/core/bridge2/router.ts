@@ -2,7 +2,7 @@
 // one-way commands, request and reply, and addressable instances. `installRouter` makes its
 // dispatcher the page's message handler.
 import { getPagePost, setPageMessageHandler } from '../../../pageContext/engineGlobals';
-import { errorToJSON } from '../primitives/errors';
+import { errorToJSON } from '../../floor/primitives/errors';
 
 export type RouterMessage = { type: string; uid: number | null; cmd: string; args?: any };
 export type RouterHandler = (message: RouterMessage) => void;

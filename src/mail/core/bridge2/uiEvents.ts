@@ -1,7 +1,7 @@
 // Events from the engine to the user interface's engine event handling. Until the interface
 // sets its sink, events are held (the oldest dropped beyond the limit) and handed over, in
 // order, when it does.
-import { logError } from '../engineLog';
+import { logError } from '../../floor/log/engineLog';
 
 export type UiEventSink = (name: string, payload: unknown) => void;
 

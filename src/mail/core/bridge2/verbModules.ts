@@ -1,6 +1,6 @@
 // The verb modules: each installer adds a group of verbs to the mail API object. A verb turns
 // into one call of a root method, behind a guard when the root is missing.
-import { accountIdFromId } from '../../db/ids';
+import { accountIdFromId } from '../../floor/ids/itemIds';
 import { areaGuard, ownGuard } from './guards';
 import { configModify, tryToValidatePort } from './rootConfig';
 import type { MailApi, MailApiDeps } from './types';

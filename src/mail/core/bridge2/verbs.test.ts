@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLogger, stubPage } from '../testing';
-import { Emitter } from '../primitives/emitter';
-import { CONST_EVENTS } from '../services/analytics';
+import { Emitter } from '../../floor/primitives/emitter';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 import { __resetUniverseGate, getUniverse, setUniverse, whenUniverseReady } from './universeGate';
 import { fireAndForget, pickResult, rejectWithSuccessFalse, settleTo, universeMethod, viaUniverse } from './verbs';
 import { feedSliceFromSubscription } from './feedSlice';

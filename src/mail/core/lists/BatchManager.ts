@@ -1,5 +1,5 @@
 // Coalesces the changes of one list proxy: registrations within 1 ms leave as one "update".
-import { logError } from '../engineLog';
+import { logError } from '../../floor/log/engineLog';
 
 export type ListProxy = {
   flush(): unknown;

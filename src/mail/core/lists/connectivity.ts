@@ -1,5 +1,5 @@
 // The engine's view of the network and of the application's foreground state.
-import { logError } from '../engineLog';
+import { logError } from '../../floor/log/engineLog';
 import { getConnectWebLib, getIsHermes, getWebLib, readWindowOrGlobal } from '../../../pageContext/engineGlobals';
 
 export const RECONNECT_DELAY_MS = 10000;

@@ -1,8 +1,8 @@
 // Turns an engine conversation row into the deeply frozen row the user interface gets, with
 // author pictures.
-import { accountIdFromId } from '../../db/ids';
-import { deepFreeze } from '../constants/deepFreeze';
-import { getHost } from '../bridge2/hostContract';
+import { accountIdFromId } from '../../floor/ids/itemIds';
+import { deepFreeze } from '../../floor/constants/deepFreeze';
+import { getHost } from '../../floor/contract/hostContract';
 
 export type DecoratedAuthor = { contactInfo: { image?: unknown }; address?: unknown; name?: unknown };
 export type DecoratedRow = Readonly<Record<string, any>> & {

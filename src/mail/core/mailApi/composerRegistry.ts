@@ -1,5 +1,5 @@
 // The open composer sessions, by composer id.
-import { logError } from '../engineLog';
+import { logError } from '../../floor/log/engineLog';
 import { emitUiEvent } from '../bridge2/uiEvents';
 import type { RootReader } from '../bridge2/verbs';
 

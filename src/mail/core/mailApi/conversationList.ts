@@ -3,7 +3,7 @@
 // Each window's rows are decorated here, once, and the handle's listeners hear the new window.
 import type { ConversationListHandle, ConversationListMeta, ConversationQuery, ConversationRow, ConversationWindow } from '../../api';
 import type { MailViews, Subscription } from '../../db/views/MailViews';
-import { logError } from '../engineLog';
+import { logError } from '../../floor/log/engineLog';
 import { decorateRow, lookupAuthorImage, withImagesLookedUpOnce } from '../lists/decorateRow';
 import { armRefreshTimer } from '../lists/refreshTimer';
 import type { ListUpdatePayload } from '../lists/types';

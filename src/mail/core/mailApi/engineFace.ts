@@ -2,7 +2,7 @@
 // root. `FACE_ROUTES` is the one table of verb names: which member of which object serves each
 // typed verb. A verb the loaded engine does not serve fails its call with a clear error.
 import type { ConversationListHandle, EngineCalls, EngineFace, EngineRecord, EngineRequests, EngineVerb } from '../../api';
-import { peekMailUniverseInstance } from '../boot/rootHolder';
+import { peekMailUniverseInstance } from '../../floor/rootHolder';
 import { getHost } from '../bridge2/hostRef';
 import { setUiEventSink } from '../bridge2/uiEvents';
 

@@ -1,8 +1,8 @@
 // Equips the mail API object with the bridge2 host modules, in their fixed order, over one
 // host dependency record.
-import { peekMailUniverseInstance } from '../boot/rootHolder';
+import { peekMailUniverseInstance } from '../../floor/rootHolder';
 import { readWindowOrGlobal, writeWindowOrGlobal } from '../../../pageContext/engineGlobals';
-import { CONST_EVENTS } from '../services/analytics';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 import { emitUiEvent } from '../bridge2/uiEvents';
 import type { RootReader } from '../bridge2/verbs';
 import { ConnectivityState, makeConnectivityHooks } from '../lists/connectivity';

@@ -1,5 +1,5 @@
 // Splitting message and conversation ids.
-import { accountIdFromId, convIdFromMessageId } from '../../db/ids';
+import { accountIdFromId, convIdFromMessageId } from '../../floor/ids/itemIds';
 
 export { convIdFromMessageId };
 

@@ -7,4 +7,4 @@ export * from './mailApiHost';
 export * from './setItemsRead';
 export * from './moveConversations';
 export * from './hostModules';
-export { CONST_FIELDS, CONST_EVENTS, AnalyticsService } from '../services/analytics';
+export { CONST_FIELDS, CONST_EVENTS, AnalyticsService } from '../../floor/log/analytics';

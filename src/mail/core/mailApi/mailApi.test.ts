@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLogger, stubPage } from '../testing';
-import { Emitter } from '../primitives/emitter';
+import { Emitter } from '../../floor/primitives/emitter';
 import { __resetUiEvents, setUiEventSink } from '../bridge2/uiEvents';
 import { VERB_NAMES } from '../bridge2/verbModules';
 import { __resetRegistryRef, getRegistry, setRegistry, setViewFactory, whenRegistry, whenViewFactory } from './slots';

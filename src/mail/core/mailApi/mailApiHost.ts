@@ -1,15 +1,15 @@
 // Puts the mail API object together: the runtime (client classes and small services), the
 // dependency record the verb modules receive, and the object itself with the nine verb
 // modules installed.
-import { peekMailUniverseInstance } from '../boot/rootHolder';
-import { mix } from '../primitives/emitter';
+import { peekMailUniverseInstance } from '../../floor/rootHolder';
+import { mix } from '../../floor/primitives/emitter';
 import { readWindowOrGlobal } from '../../../pageContext/engineGlobals';
-import { CONST_EVENTS } from '../services/analytics';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 import { emitUiEvent } from '../bridge2/uiEvents';
 import { feedSliceFromSubscription } from '../bridge2/feedSlice';
 import { VERB_INSTALLERS } from '../bridge2/verbModules';
 import { configModify } from '../bridge2/rootConfig';
-import { hostConfig, hasCapability } from '../bridge2/hostContract';
+import { hostConfig, hasCapability } from '../../floor/contract/hostContract';
 import { universeMethod, viaUniverse, type RootReader } from '../bridge2/verbs';
 import type { Ctor, FedView, MailApi, MailApiDeps, MailApiRuntime, Subscription } from '../bridge2/types';
 import { feedWindowedView, messageOf, type FedWindowedView } from './feedWindowedView';

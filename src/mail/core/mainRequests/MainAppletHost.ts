@@ -1,7 +1,7 @@
 // The main side of `requestFromMain`: a registry of applets that answers every awaited request
 // exactly once, on a later turn. Only registered applets are reached, and of each only the
 // operations it declares; anything else answers `ok` false with a text that says why.
-import { logError, logWarn } from '../engineLog';
+import { logError, logWarn } from '../../floor/log/engineLog';
 import { getWorkerListener } from '../../../pageContext/engineGlobals';
 import { REQUEST_FROM_MAIN, type MainReply, type MessageTarget } from './inf_apps';
 

@@ -1,6 +1,6 @@
 // The main-side analytics applet: completes analytics records with the engine version and the
 // user, then hands them to the page's analytics queue.
-import { logError, logInfo } from '../engineLog';
+import { logError, logInfo } from '../../floor/log/engineLog';
 import { getPageApp, getPageSendAnalytics, getVersionRecord, getWebLib } from '../../../pageContext/engineGlobals';
 import type { MainApplet, MainAppletBridge, MainCommandContext } from './MainAppletHost';
 

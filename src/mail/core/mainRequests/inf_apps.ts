@@ -2,7 +2,7 @@
 // `inf_apps.get.<applet>.<api>(...args)` answers a promise, `inf_apps.post...` answers
 // nothing. Every call is a `requestFromMain` record posted to the installation's target; the
 // answers come back through `workerListener.respond`.
-import { logError, logWarn } from '../engineLog';
+import { logError, logWarn } from '../../floor/log/engineLog';
 import { getIsRN, publishRequestBridge } from '../../../pageContext/engineGlobals';
 
 export const REQUEST_FROM_MAIN = 'requestFromMain';

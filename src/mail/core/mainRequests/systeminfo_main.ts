@@ -1,5 +1,5 @@
 // The main-side session information applet.
-import { logInfo } from '../engineLog';
+import { logInfo } from '../../floor/log/engineLog';
 import type { MainApplet, MainAppletBridge, MainCommandContext } from './MainAppletHost';
 
 export const SYSTEMINFO_MAIN_COMMANDS = Object.freeze(['sessioninfo'] as const);

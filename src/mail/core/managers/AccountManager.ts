@@ -1,17 +1,17 @@
 // The engine's registry of accounts: the stored definitions, the live account objects of the
 // engines and each account's folder table, loaded once however many callers ask at a time,
 // repaired when a task needs folders the table lacks, and torn down when the account goes.
-import { withoutSecrets } from '../clientConfig';
-import { hasLogChannel, logError, logInfo, logTo, logWarn, trace } from '../engineLog';
+import { withoutSecrets } from '../../floor/contract/clientConfig';
+import { hasLogChannel, logError, logInfo, logTo, logWarn, trace } from '../../floor/log/engineLog';
 import { getAccountAddedHook, type AccountAddedHookName, getLocalStorage } from '../../../pageContext/engineGlobals';
 import { sendRemoteRequest } from '../bridge2/remote';
-import { CONST_EVENTS } from '../services/analytics';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 import { AccountsTOC } from './AccountsTOC';
 import { folderFromTable } from '../accounts/accountMixins';
 import { FolderTable, type FoldersTOCClass } from './FolderTable';
 import { accountIdFromId, isPseudoAccountId, messageOf, type ManagedRoot, type Rec } from './shared';
 import { UNAVAILABLE_ACCOUNT_TYPES, UnavailableEngineAccount } from './unavailableEngine';
-import { LOCAL_ONLY_FOLDER_TYPES } from '../constants/folderMapping';
+import { LOCAL_ONLY_FOLDER_TYPES } from '../../floor/constants/folderMapping';
 import { engineHostOf, type EngineHost } from '../accounts/engineHost';
 
 /** Gives an engine's account class, constructed as (host, def, folders TOC, db, connection). */

@@ -1,6 +1,6 @@
 // The table of contents of all accounts: one item per account definition, in the order the
 // accounts were added, with "add", "change" and "remove" events; a resource tasks can hold.
-import { Emitter } from '../primitives/emitter';
+import { Emitter } from '../../floor/primitives/emitter';
 import { type Rec } from './shared';
 
 /** The settings an account has when its definition stores none. */

@@ -1,10 +1,10 @@
 // Diagnostics: analytics records to the page's queue, toasts, performance log uploads,
 // developer commands and the daily open analytic.
 import { AnalyticsSeam, toPageAnalytics } from '../AnalyticsSeam';
-import { withoutSecrets } from '../clientConfig';
-import { logError, logInfo, logWarn } from '../engineLog';
+import { withoutSecrets } from '../../floor/contract/clientConfig';
+import { logError, logInfo, logWarn } from '../../floor/log/engineLog';
 import { getLogger, getNative, getPageSendAnalytics } from '../../../pageContext/engineGlobals';
-import { CONST_EVENTS } from '../services/analytics';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 import { noteAnalyticsEvent } from '../tasks/outcomeCounters';
 import { scrubValue } from '../../engines/contract/scrub';
 import { allAccountDefs, type FeatureRoot } from './featureShared';

@@ -1,6 +1,6 @@
 // Meeting answers, invitations and calendar sync: tasks of engines that answer meetings
 // themselves, the calendar applet for the others.
-import { logError, logInfo } from '../engineLog';
+import { logError, logInfo } from '../../floor/log/engineLog';
 import { accountDefByAddress, accountDefById, forwardToService, liveAccount, type FeatureRoot } from './featureShared';
 
 /** Engines whose servers take meeting answers. */

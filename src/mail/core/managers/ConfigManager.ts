@@ -1,11 +1,11 @@
 // Settings that reach the engine from outside: client settings with each account's fetch mode,
 // the service switches, login metadata and state, the sync window of a folder, and the two
 // remote data items the host keeps in its secure store.
-import { hostAccountsData, hostLoginMeta, hostSecuredStorage } from '../bridge2/hostContract';
+import { hostAccountsData, hostLoginMeta, hostSecuredStorage } from '../../floor/contract/hostContract';
 import { sendRemoteRequest } from '../bridge2/remote';
-import { logError, logInfo } from '../engineLog';
+import { logError, logInfo } from '../../floor/log/engineLog';
 import { getDevicePlatform, getLocalStorage, getTemporaryDebugFlag } from '../../../pageContext/engineGlobals';
-import { NOW } from '../primitives/dates';
+import { NOW } from '../../floor/primitives/dates';
 import { updateLoginState, type LoginStateAnswer } from './loginState';
 import { accountIdFromId, installForwarders, isPseudoAccountId, type ManagedRoot, type Rec } from './shared';
 

@@ -1,6 +1,6 @@
 // The DM2 data migration of account definitions; the migration routines are the root's service.
-import { logError } from '../engineLog';
-import { CONST_EVENTS } from '../services/analytics';
+import { logError } from '../../floor/log/engineLog';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 import { accountDefByAddress, forwardToService, sendAnalyticsOf, type FeatureRoot } from './featureShared';
 
 const DM2_SERVICE_MEMBERS = [

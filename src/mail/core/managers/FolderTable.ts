@@ -1,6 +1,6 @@
 // The account folder table the account manager builds until the live tables of contents take
 // its place: the folder records in order, kept current by the account's folder events.
-import { Emitter } from '../primitives/emitter';
+import { Emitter } from '../../floor/primitives/emitter';
 import { type Rec } from './shared';
 
 export type FoldersTOCOptions = { db: Rec; accountDef: Rec; folders: Rec[]; dataOverlayManager?: unknown };

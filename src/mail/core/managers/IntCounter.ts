@@ -1,5 +1,5 @@
 // The per-account intelligent counters, mirrored as JSON text under "intCounters".
-import { logError } from '../engineLog';
+import { logError } from '../../floor/log/engineLog';
 import type { FeatureRoot } from './featureShared';
 
 export const INT_COUNTERS_KEY = 'intCounters';

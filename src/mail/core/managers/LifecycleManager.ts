@@ -1,8 +1,8 @@
 // The application's foreground state and the two passes that keep mail fresh: the automatic
 // refresh of every account's inbox and the retry of folders whose last sync failed.
-import { logError, logInfo } from '../engineLog';
+import { logError, logInfo } from '../../floor/log/engineLog';
 import { getIsWeb } from '../../../pageContext/engineGlobals';
-import { NOW } from '../primitives/dates';
+import { NOW } from '../../floor/primitives/dates';
 import { installForwarders, isPseudoAccountId, runQuietly, viewOfContext, type ManagedRoot, type Rec } from './shared';
 
 export const FOREGROUND_REFRESH_MINUTES = 3;

@@ -1,6 +1,6 @@
 // The page's account object: an item of the mail API's accounts slice, made from the wire
 // representation the engine lists (it never carries secrets).
-import { Emitter } from '../primitives/emitter';
+import { Emitter } from '../../floor/primitives/emitter';
 import { type Rec } from './shared';
 
 /** Address domains of the sign-in providers. */

@@ -1,7 +1,7 @@
 // Mail rules changed on another device: handed to the rules service; failures are logged.
 import { clearMailRulesCache } from '../../../pageContext/engineGlobals';
 import { sendRemoteRequest } from '../bridge2/remote';
-import { logError, logInfo, logWarn } from '../engineLog';
+import { logError, logInfo, logWarn } from '../../floor/log/engineLog';
 import { safeStringify } from '../methods/safeStringify';
 import type { FeatureRoot } from './featureShared';
 

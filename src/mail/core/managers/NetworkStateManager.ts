@@ -1,6 +1,6 @@
 // The network state the user interface hands over: the root's online flag, every queue's
 // "online" resource and renewing every account connection; the periodic handler is the lifecycle manager's.
-import { logError, logInfo } from '../engineLog';
+import { logError, logInfo } from '../../floor/log/engineLog';
 import { allAccountDefs, liveAccount, type FeatureRoot } from './featureShared';
 
 /** true, "online", or a record whose `isConnected` or `isOnline` is set (the connectivity hooks send `isOnline`). */

@@ -1,6 +1,6 @@
 // Drafts: saving and creating them as urgent tasks of the draft's account.
-import { logTo } from '../engineLog';
-import { CONST_EVENTS } from '../services/analytics';
+import { logTo } from '../../floor/log/engineLog';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 import { downloadMessageAttachments, type AttachmentDownloadAnswer, type AttachmentDownloadRequest } from './attachmentDownloads';
 import { accountDefById, accountIdOf, isPop3, notAvailable, sendAnalyticsOf, type FeatureRoot } from './featureShared';
 

@@ -1,5 +1,5 @@
 // Results of proxy option probes, kept in the page's key-value store and announced.
-import { logError } from '../engineLog';
+import { logError } from '../../floor/log/engineLog';
 import type { FeatureRoot } from './featureShared';
 
 export const PROXY_OPTIONS_KEY = 'proxyOptions';

@@ -1,5 +1,5 @@
 // Messages delivered by push, handed to the account's engine, and the push service connection.
-import { logError } from '../engineLog';
+import { logError } from '../../floor/log/engineLog';
 import { liveAccount, type FeatureRoot } from './featureShared';
 
 export class PushNotificationsManager {

@@ -1,8 +1,8 @@
 // Per-folder sync states and the one state a list view shows; the load-more bookkeeping
 // between conversation views and grow tasks; team-mailbox updates; Pellum search rounds.
-import { peekMailUniverseInstance } from '../boot/rootHolder';
-import { logError, logInfo, logTo, logWarn, trace } from '../engineLog';
-import { NOW } from '../primitives/dates';
+import { peekMailUniverseInstance } from '../../floor/rootHolder';
+import { logError, logInfo, logTo, logWarn, trace } from '../../floor/log/engineLog';
+import { NOW } from '../../floor/primitives/dates';
 import {
   accountIdFromId,
   installForwarders,

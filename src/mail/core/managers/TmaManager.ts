@@ -1,6 +1,6 @@
 // Team mailboxes: the board's column order, the cache of team folders by id, jid, address and
 // hash, and lookups over it. The other board operations belong to the root's board service.
-import { DEFAULT_COLUMN } from '../util/board';
+import { DEFAULT_COLUMN } from '../laterBoard/board';
 import { allAccountDefs, forwardToService, type FeatureRoot } from './featureShared';
 
 export const TMA_COLUMN = 1;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MailDB } from '../../db/MailDB';
 import type { NodeOpener } from '../../db/nodeOpener';
-import { CONST_EVENTS } from '../services/analytics';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 import { stubPage, fakeLogger } from '../testing';
 import { AccountManager } from './AccountManager';
 import { MailAccount } from './MailAccount';

@@ -1,7 +1,7 @@
 // Gives an engine root its account, config, lifecycle and sync state managers and the root
 // methods that reach them.
 import { engineUnavailableError } from '../../engines/contract/EngineError';
-import { logError } from '../engineLog';
+import { logError } from '../../floor/log/engineLog';
 import { AccountManager, type AccountManagerOptions } from './AccountManager';
 import { CONFIG_FORWARDS, ConfigManager, installConfigMethods, type ConfigDeps } from './ConfigManager';
 import { LIFECYCLE_FORWARDS, LifecycleManager, installLifecycleMethods } from './LifecycleManager';

@@ -2,7 +2,7 @@
 // the account's "downloadParts" task, each file written into the mail store through the host's
 // `saveFileToDisk`, and the stored record's attachments pointed at the written files.
 import { genericRoute } from '../../../pageContext/desktopBridge';
-import { logError, logInfo } from '../engineLog';
+import { logError, logInfo } from '../../floor/log/engineLog';
 import { accountIdOf, type FeatureRoot } from './featureShared';
 
 type Rec = Record<string, any>;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TEST_LetsDoTheTimewarpAgain } from '../primitives/dates';
+import { TEST_LetsDoTheTimewarpAgain } from '../../floor/primitives/dates';
 import { TaskResources } from '../tasks/TaskResources';
 import { fakeLogger, stubPage } from '../testing';
 import { ConfigManager, NOT_MAIN_MODE_TEXT, localMidnightDaysAgo } from './ConfigManager';

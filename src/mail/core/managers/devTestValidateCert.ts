@@ -1,6 +1,6 @@
 // The certificate validation developer tool: one ActiveSync ValidateCert run against the
 // server, every step written into the report. It never rejects and never reports key material.
-import { withoutSecrets } from '../clientConfig';
+import { withoutSecrets } from '../../floor/contract/clientConfig';
 import { allAccountDefs, liveAccount, type FeatureRoot } from './featureShared';
 
 export type ValidateCertOptions = { certPem?: string; email?: string; checkCrl?: boolean; expectedFrom?: string };

@@ -1,7 +1,7 @@
 // Helpers of the feature and diagnostics managers: account lookups through the root, analytics
 // through the root's diagnostics manager, and operations owned by a service the root holds.
-import { accountIdFromId } from '../../db/ids';
-import { logError } from '../engineLog';
+import { accountIdFromId } from '../../floor/ids/itemIds';
+import { logError } from '../../floor/log/engineLog';
 
 export type FeatureRoot = Record<string, any>;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_LetsDoTheTimewarpAgain } from '../primitives/dates';
+import { TEST_LetsDoTheTimewarpAgain } from '../../floor/primitives/dates';
 import { ConfigManager } from './ConfigManager';
 import { LifecycleManager, RETRY_MAX_DELAY_MS, RETRY_MIN_DELAY_MS, isRetryDue, installLifecycleMethods } from './LifecycleManager';
 import type { Rec } from './shared';

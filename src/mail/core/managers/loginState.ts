@@ -1,6 +1,6 @@
 // The login state sections the server sends: which sections this engine applies, the tables
 // that drive them, and the appliers. Every bad value is logged and the current one kept.
-import { logError, logInfo, setVerboseLogging } from '../engineLog';
+import { logError, logInfo, setVerboseLogging } from '../../floor/log/engineLog';
 import { isPlainRecord, type ManagedRoot, type Rec } from './shared';
 
 const TAG = '[ConfigManager][updateLoginState] ';

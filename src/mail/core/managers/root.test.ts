@@ -1,9 +1,9 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { bootFromStore } from '../../db/bootFromStore';
+import { bootFromStore } from '../boot/bootFromStore';
 import { MailDB } from '../../db/MailDB';
 import { isEngineError } from '../../engines/contract/EngineError';
 import { MailUniverse } from '../MailUniverse';
-import { TEST_LetsDoTheTimewarpAgain } from '../primitives/dates';
+import { TEST_LetsDoTheTimewarpAgain } from '../../floor/primitives/dates';
 import { defineSimpleTask } from '../tasks/definers';
 import { attachTaskManagers } from '../tasks/TaskManagerManagment';
 import { attachMailManagers, ROOT_MANAGER_METHOD_NAMES } from './attach';

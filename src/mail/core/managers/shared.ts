@@ -1,5 +1,5 @@
 // Shapes and small helpers shared by the root's managers.
-import { accountIdFromId } from '../../db/ids';
+import { accountIdFromId } from '../../floor/ids/itemIds';
 
 export type Rec = Record<string, any>;
 

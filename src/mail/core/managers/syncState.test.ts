@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { setMailUniverseInstance } from '../boot/rootHolder';
+import { setMailUniverseInstance } from '../../floor/rootHolder';
 import { LifecycleManager, installLifecycleMethods } from './LifecycleManager';
 import type { Rec } from './shared';
 import { NO_ERROR, SYNC_STATES, SyncStateManager, installSyncStateMethods } from './SyncStateManager';

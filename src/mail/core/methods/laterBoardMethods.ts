@@ -3,7 +3,7 @@
 import { decodeRecord } from '../../db/codec';
 import type { MailDB } from '../../db/MailDB';
 import type { MutateContext } from '../../db/types';
-import { applySpecialFolderTask } from '../util/board';
+import { applySpecialFolderTask } from '../laterBoard/board';
 
 type Rec = Record<string, any>;
 type BoardDb = Pick<MailDB, 'rawDb' | 'read' | 'beginMutate' | 'finishMutate'>;

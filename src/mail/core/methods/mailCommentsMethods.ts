@@ -1,5 +1,5 @@
 // Comments on a message, projected by the "mail_comments_update" task of its account.
-import { logError } from '../engineLog';
+import { logError } from '../../floor/log/engineLog';
 import type { Root } from './forward';
 
 export type MailCommentsRequest = { accountEmail?: unknown; accountId?: unknown; guid?: unknown; comments?: unknown };

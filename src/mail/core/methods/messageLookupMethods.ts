@@ -1,6 +1,6 @@
 // Lookups of accounts, folders and messages, and body downloads: forwarders to the lookup
 // manager, and the message of a guid.
-import { logInfo } from '../engineLog';
+import { logInfo } from '../../floor/log/engineLog';
 import { safeStringify } from './safeStringify';
 import { forwardingGroup, type Root } from './forward';
 import { MESSAGE_LOOKUP_FORWARDS } from './groups';

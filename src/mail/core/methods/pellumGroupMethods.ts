@@ -1,8 +1,8 @@
 // Pellum group commands: each goes to the Vossel engine's group operation of its kind with the
 // request and the account's address or jid; creating a group also files it locally at once.
 import { engineFor } from '../../engines/contract/registry';
-import { logError, logTo } from '../engineLog';
-import { jidToAddress } from '../util/addresses';
+import { logError, logTo } from '../../floor/log/engineLog';
+import { jidToAddress } from '../../content/addresses';
 import type { Root } from './forward';
 
 export type VosselGroupOperations = Record<string, ((request: unknown, account: unknown) => unknown) | undefined>;

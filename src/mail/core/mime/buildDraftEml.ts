@@ -1,7 +1,7 @@
 // The message text (RFC 5322, CRLF line ends) of a stored draft or outgoing message record.
 // Failures are answered as values: a draft whose attachment cannot be read, or whose headers or
 // addresses cannot be written safely, gets no message rather than a message without them.
-import { base64ToArrayBuffer } from '../util/base64';
+import { base64ToArrayBuffer } from '../../../floor/base64';
 import { CRLF, base64Lines, fitsSevenBit, quotedPrintable, randomHex, toCrlf, utf8 } from './encoding';
 import {
   addressHeader,

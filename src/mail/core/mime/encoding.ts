@@ -1,6 +1,6 @@
 // The transfer encodings of a built message: base64 in 76-column lines, quoted-printable,
 // encoded words (UTF-8, B) and RFC 2231 parameter values; random tokens for boundaries and ids.
-import { arrayBufferToBase64 } from '../util/base64';
+import { arrayBufferToBase64 } from '../../../floor/base64';
 
 export const CRLF = '\r\n';
 const encoder = new TextEncoder();

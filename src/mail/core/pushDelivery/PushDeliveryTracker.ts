@@ -2,10 +2,10 @@
 // account collects the pushed GUIDs and the messages the sync saved; a saved message whose
 // GUID never came by push is a missed push. Sessions are reported one by one and summed into
 // daily aggregates that are reported once a day.
-import { logError, logInfo } from '../engineLog';
+import { logError, logInfo } from '../../floor/log/engineLog';
 import { getDevicePlatform, getForceSendDaily, getForceSessionFlushImmediate } from '../../../pageContext/engineGlobals';
-import { errorToString } from '../primitives/errors';
-import { CONST_EVENTS } from '../services/analytics';
+import { errorToString } from '../../floor/primitives/errors';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 
 type Rec = Record<string, any>;
 type Timer = ReturnType<typeof setTimeout>;

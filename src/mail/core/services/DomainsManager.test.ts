@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Emitter } from '../primitives/emitter';
+import { Emitter } from '../../floor/primitives/emitter';
 import { fakeLogger, stubPage } from '../testing';
 import { DomainsManager, type DomainRecord } from './DomainsManager';
 

@@ -1,7 +1,7 @@
 // The mail database's cache of domain records, looked up by registrable domain.
 import { getDomain } from 'tldts';
-import { logError, logInfo } from '../engineLog';
-import { Emitter } from '../primitives/emitter';
+import { logError, logInfo } from '../../floor/log/engineLog';
+import { Emitter } from '../../floor/primitives/emitter';
 
 export type DomainRecord = { domain: string; ttl?: number; value?: Record<string, unknown>; [field: string]: unknown };
 

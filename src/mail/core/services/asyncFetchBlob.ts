@@ -1,6 +1,6 @@
 // Reads a blob as text, HTML, bytes or JSON: by an object address and an XHR where the page can
 // make one, otherwise as a data address whose base64 part is decoded here.
-import { logError } from '../engineLog';
+import { logError } from '../../floor/log/engineLog';
 import { getFileReader, getObjectUrlFactory, getXMLHttpRequest, isRnAndroidPlatform } from '../../../pageContext/engineGlobals';
 
 export type BlobKind = 'text' | 'html' | 'arraybuffer' | 'json';

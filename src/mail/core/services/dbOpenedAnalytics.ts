@@ -1,7 +1,7 @@
 // Once a day (or when the accounts change) the database-opened analytics go out; these helpers
 // decide whether to send and remember what was sent.
 import { getLocalStorage, type KeyValueStore } from '../../../pageContext/engineGlobals';
-import { hashCode } from '../primitives/hashing';
+import { hashCode } from '../../../floor/hashing';
 
 export const STORAGE_HASH_KEY = 'analytics.db_opened.accounts_hash';
 export const STORAGE_DAY_KEY = 'analytics.db_opened.last_day';

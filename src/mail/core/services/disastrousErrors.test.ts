@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeLogger, stubPage } from '../testing';
-import { CONST_EVENTS } from './analytics';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 import {
   associateSocketWithAccount,
   catchSocketExceptions,

@@ -1,8 +1,8 @@
 // Recovery from an exception inside a socket handler: the socket is closed, the failure
 // reported, and the account's running operation completed with "disastrous-error".
-import { peekMailUniverseInstance } from '../boot/rootHolder';
-import { logError, logWarn } from '../engineLog';
-import { CONST_EVENTS } from './analytics';
+import { peekMailUniverseInstance } from '../../floor/rootHolder';
+import { logError, logWarn } from '../../floor/log/engineLog';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 
 export type RecoverableAccount = {
   id?: string;

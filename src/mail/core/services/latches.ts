@@ -1,5 +1,5 @@
 // Callback latches: wait for several callbacks before going on.
-import { logError } from '../engineLog';
+import { logError } from '../../floor/log/engineLog';
 
 /**
  * One callback per name, each callable once. The first argument is stored under the name (all

@@ -1,5 +1,5 @@
 // The holder of the current localized strings; "strings" is emitted on each change.
-import { Emitter } from '../primitives/emitter';
+import { Emitter } from '../../floor/primitives/emitter';
 
 export type LocalizedStrings = Record<string, unknown>;
 

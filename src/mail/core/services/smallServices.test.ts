@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeLogger, stubPage } from '../testing';
-import { CONST_EVENTS, CONST_FIELDS, makeAnalyticsEvent } from './analytics';
+import { CONST_EVENTS, CONST_FIELDS, makeAnalyticsEvent } from '../../floor/log/analytics';
 import { DirectoryEntry, setFileSystemFacade } from './DirectoryEntry';
 import { summarizeFlagChanges } from './flagChanges';
 import { localizedStrings } from './localizedStrings';

@@ -1,7 +1,7 @@
 // The host-channel socket factory: each socket is carried over the host's four socket
 // channels through the privileged bridge's generic route; replies and pushes come back by
 // socket id. Published on the page as `goTcpSocket` before the engine loads.
-import { logWarn } from '../engineLog';
+import { logWarn } from '../../floor/log/engineLog';
 import { publishEngineGlobal, readDesktopBridgeHolder } from '../../../pageContext/engineGlobals';
 import { bytesToBase64 } from './base64';
 import {

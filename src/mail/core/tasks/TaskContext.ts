@@ -1,8 +1,8 @@
 // The context of one step (a planning, an execution or a subtask): database reads, the
 // account's mutate lock, held resources, subtasks, the value handed to waiters and the commit.
 import type { TaskEnvironment } from './environment';
-import { logError, logTo } from '../engineLog';
-import { NOW } from '../primitives/dates';
+import { logError, logTo } from '../../floor/log/engineLog';
+import { NOW } from '../../floor/primitives/dates';
 import { isMemoryOnly } from './memoryOnly';
 import type { AcquirableResource, CommitOutcome, FinishRecordLike, TaskDb, WrappedTask } from './types';
 

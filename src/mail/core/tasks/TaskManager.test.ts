@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLogger, stubPage } from '../testing';
-import { CONST_EVENTS } from '../services/analytics';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 import { BAD_CLOCK, TaskIdSource } from './ids';
 import { QUEUE_EMPTY_EVENT, TaskManager } from './TaskManager';
 import { TaskResources } from './TaskResources';

@@ -1,11 +1,11 @@
 // One durable task queue (urgent or regular) of one account: restore, the scheduling loop
 // (urgent executions, then plannings, then regular executions), waits for planned and
 // executed outcomes, subtasks, and the watchdog that reports a step running for minutes.
-import { logError, logInfo, logTo, logWarn } from '../engineLog';
-import { Emitter } from '../primitives/emitter';
-import { NOW } from '../primitives/dates';
-import { errorToString } from '../primitives/errors';
-import { CONST_EVENTS } from '../services/analytics';
+import { logError, logInfo, logTo, logWarn } from '../../floor/log/engineLog';
+import { Emitter } from '../../floor/primitives/emitter';
+import { NOW } from '../../floor/primitives/dates';
+import { errorToString } from '../../floor/primitives/errors';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 import { BAD_CLOCK, TASK_ID_TIME_BASE, type TaskIdSource } from './ids';
 import { markMemoryOnly } from './memoryOnly';
 import { recordTaskOutcome } from './outcomeCounters';

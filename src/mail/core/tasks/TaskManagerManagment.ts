@@ -1,7 +1,7 @@
 // The root's queue pairs: an urgent and a regular task manager per account (made as accounts
 // appear) and one pair for the account "-1". Raw tasks are routed by account and urgency;
 // persistent tasks are stored through the database's commit before they are queued.
-import { logError, logInfo, logWarn } from '../engineLog';
+import { logError, logInfo, logWarn } from '../../floor/log/engineLog';
 import { TaskIdSource } from './ids';
 import { markMemoryOnly } from './memoryOnly';
 import { TaskGroups } from './TaskGroups';

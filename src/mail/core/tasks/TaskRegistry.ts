@@ -1,7 +1,7 @@
 // The task registry: task type → definition (shared, or for one engine), and the runners that
 // plan and execute tasks and markers with them, including the at-most-once bins and the
 // persistent and memory states of complex types.
-import { logError } from '../engineLog';
+import { logError } from '../../floor/log/engineLog';
 import type { TaskDefinition, TaskMarker } from './definers';
 import { isUrgentState } from './TaskPriorities';
 import type { TaskResources } from './TaskResources';

@@ -1,6 +1,6 @@
 // The root's tasks logger: what each queue has waiting to be planned and in planning, by
 // account. Entries are redacted on the way in; null clears one.
-import { logError } from '../engineLog';
+import { logError } from '../../floor/log/engineLog';
 import { redactTask } from './redact';
 
 export const CONSTS = Object.freeze({

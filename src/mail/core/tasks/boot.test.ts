@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { bootFromStore } from '../../db/bootFromStore';
+import { bootFromStore } from '../boot/bootFromStore';
 import { fakeSecureStorage } from '../../db/testing/fakes';
 import { makeNodeOpener } from '../../db/nodeOpener';
 import { MailUniverse } from '../MailUniverse';

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsSeam } from '../AnalyticsSeam';
-import { CONST_EVENTS } from '../services/analytics';
+import { CONST_EVENTS } from '../../floor/log/analytics';
 import { stubPage } from '../testing';
 import { SYNC_MISMATCH_EVENT, TaskDefiner, defineAtMostOnceTask, defineComplexTask, defineSimpleTask } from './definers';
 import {

@@ -1,6 +1,6 @@
 // Task ids: one source per engine root serves every queue. An id is the larger of the last id
 // + 1 and 100 × the milliseconds since the time base, so ids grow across queues and restarts.
-import { NOW } from '../primitives/dates';
+import { NOW } from '../../floor/primitives/dates';
 
 /** 2014-05-13 16:53:20 UTC. */
 export const TASK_ID_TIME_BASE = 1_400_000_000_000;

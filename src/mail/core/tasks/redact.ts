@@ -1,6 +1,6 @@
 // The one redactor through which raw tasks reach log lines, the tasks logger and analytics:
 // credentials, passwords, tokens and secrets are dropped, wherever they sit.
-import { withoutSecrets } from '../clientConfig';
+import { withoutSecrets } from '../../floor/contract/clientConfig';
 
 export function redactTask<T>(task: T): T {
   try {

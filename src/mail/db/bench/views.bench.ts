@@ -13,7 +13,7 @@ import { SEARCH_DB_NAME, SearchIndex } from '../search/SearchIndex';
 import { MAIL_DB_NAME } from '../schema';
 import { makeNodeOpener } from '../nodeOpener';
 import { MailViews } from '../views/MailViews';
-import { mulberry32 } from '../../core/primitives/seededRandom';
+import { mulberry32 } from '../../floor/primitives/seededRandom';
 
 const setting = process.argv.find((a) => a.startsWith('--messages='));
 const MESSAGES = setting ? Number(setting.slice('--messages='.length)) : 100_000;

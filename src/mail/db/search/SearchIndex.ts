@@ -3,9 +3,9 @@
 // events and the removal of accounts, and at every start catches up with the stored messages
 // by set difference: what it lacks is added, what the mail no longer holds leaves it, so an
 // interrupted fill or a quit between a change and its write is mended at the next start.
-import { logError, logInfo } from '../../core/engineLog';
+import { logError, logInfo } from '../../floor/log/engineLog';
 import { decodeRecord } from '../codec';
-import { accountIdFromId, convIdFromMessageId } from '../ids';
+import { accountIdFromId, convIdFromMessageId } from '../../floor/ids/itemIds';
 import { folderIdsOf } from '../schema';
 import { SqlRunner, type Exec } from '../sqlRunner';
 import type { DbOpener, SqlHandle, SqlValue } from '../types';

@@ -5,7 +5,7 @@ import { commit, folder, msg, openStore, type Store } from '../views/testing/sto
 import { toMatchPlan } from './matchQuery';
 import { SearchIndex } from './SearchIndex';
 import { everyMatch } from './testing/everyMatch';
-import { mulberry32 } from '../../core/primitives/seededRandom';
+import { mulberry32 } from '../../floor/primitives/seededRandom';
 
 let store: Store;
 let index: SearchIndex | null = null;

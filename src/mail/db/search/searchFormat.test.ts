@@ -6,7 +6,7 @@ import { afterEach, expect, it } from 'vitest';
 import { commit, folder, msg, openStore, type Store } from '../views/testing/store';
 import { toMatchQuery } from './matchQuery';
 import { entryOf, SEARCH_DB_NAME, SEARCH_FORMAT, SearchIndex } from './SearchIndex';
-import { mulberry32 } from '../../core/primitives/seededRandom';
+import { mulberry32 } from '../../floor/primitives/seededRandom';
 
 let store: Store;
 let index: SearchIndex | null = null;

@@ -2,7 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import { commit, folder, msg, openStore, type Store } from '../views/testing/store';
 import { SearchIndex } from './SearchIndex';
 import { everyMatch } from './testing/everyMatch';
-import { mulberry32 } from '../../core/primitives/seededRandom';
+import { mulberry32 } from '../../floor/primitives/seededRandom';
 
 let store: Store;
 let index: SearchIndex | null = null;

@@ -1,11 +1,11 @@
 // The live message list of one conversation, oldest first. Opening it reports the
 // conversation's messages as seen.
 import { getLocalStorage } from '../../../pageContext/engineGlobals';
-import { logError } from '../../core/engineLog';
+import { logError } from '../../floor/log/engineLog';
 import { BatchManager, type ListProxy } from '../../core/lists/BatchManager';
 import type { ListUpdatePayload } from '../../core/lists/types';
 import { decodeRecord } from '../codec';
-import { accountIdFromId, convIdFromMessageId } from '../ids';
+import { accountIdFromId, convIdFromMessageId } from '../../floor/ids/itemIds';
 import type { ViewContext } from './FolderConvsTOC';
 import { Listeners } from './listeners';
 import { RefedResource } from './RefedResource';

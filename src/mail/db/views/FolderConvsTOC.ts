@@ -2,11 +2,11 @@
 // from the top of the folders' conversation rows (newest first, ties by id), as long as the
 // list asks, kept current from the database's change events. Each flush of the list proxy
 // sends at most one update.
-import { logError } from '../../core/engineLog';
+import { logError } from '../../floor/log/engineLog';
 import { BatchManager, type ListProxy } from '../../core/lists/BatchManager';
 import type { ListUpdatePayload, TocMeta } from '../../core/lists/types';
 import { decodeRecord } from '../codec';
-import { accountIdFromId, convIdFromMessageId } from '../ids';
+import { accountIdFromId, convIdFromMessageId } from '../../floor/ids/itemIds';
 import { folderIdsOf } from '../schema';
 import type { Exec } from '../sqlRunner';
 import { clusterHashOf, sameClusterId, type ClusterId } from './clusters';

@@ -1,8 +1,8 @@
 // The live folder list of one account, or of the pseudo-accounts "unified" and "favorite",
 // whose folders are made per type from the folders of their source accounts.
-import { logError } from '../../core/engineLog';
+import { logError } from '../../floor/log/engineLog';
 import { churnUnifiedFolder } from '../../core/lists/unifiedFolder';
-import { accountIdFromId } from '../ids';
+import { accountIdFromId } from '../../floor/ids/itemIds';
 import { decodeInt, encodeInt } from './folderMeta';
 import { Listeners, type EventSource } from './listeners';
 import { RefedResource } from './RefedResource';

@@ -1,10 +1,10 @@
 // The registry that opens live subscriptions (conversation lists, a conversation's messages,
 // accounts, folders) and the view factory (single tracked items, refreshing every list).
-import { withoutSecrets } from '../../core/clientConfig';
-import { logError } from '../../core/engineLog';
+import { withoutSecrets } from '../../floor/contract/clientConfig';
+import { logError } from '../../floor/log/engineLog';
 import { setRegistry, setViewFactory } from '../../core/mailApi/slots';
 import { decodeRecord } from '../codec';
-import { accountIdFromId } from '../ids';
+import { accountIdFromId } from '../../floor/ids/itemIds';
 import type { Exec } from '../sqlRunner';
 import { folderIdsOfType, getDirectConvItems, getFolderUnreadCountsSince } from './assistantReads';
 import { makeClusterIds, ownAddressOfDef } from './clusters';

@@ -1,6 +1,6 @@
 // A resource held by contexts: the first `__acquire` activates it, the last `__release`
 // deactivates it. A context holds it at most once.
-import { Emitter } from '../../core/primitives/emitter';
+import { Emitter } from '../../floor/primitives/emitter';
 
 export const NOT_REFERENCED = 'context does not ref this resource!';
 

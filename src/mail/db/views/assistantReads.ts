@@ -1,6 +1,6 @@
 // Reads for the assistant: a folder's conversations under a filter, and unread counts since a time.
 import { decodeRecord } from '../codec';
-import { accountIdFromId } from '../ids';
+import { accountIdFromId } from '../../floor/ids/itemIds';
 import type { Exec } from '../sqlRunner';
 import type { SqlValue } from '../types';
 import { buildRows, readFolderPage, rowFilter } from './convRows';

@@ -2,9 +2,9 @@
 // reached, stamps cluster ids where they are missing, moves the reach, and plans older-mail
 // sync once the store is used up and the account's engine can fetch older mail.
 import { defineSimpleTask, type TaskDefinition } from '../../core/tasks/definers';
-import { logError } from '../../core/engineLog';
+import { logError } from '../../floor/log/engineLog';
 import { decodeRecord } from '../codec';
-import { accountIdFromId } from '../ids';
+import { accountIdFromId } from '../../floor/ids/itemIds';
 import { clusterHashOf, ownAddressOfDef, stampClusterId } from './clusters';
 import type { FolderConvsTOC } from './FolderConvsTOC';
 import type { ViewsDb, ViewsRoot } from './types';

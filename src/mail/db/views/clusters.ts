@@ -1,7 +1,7 @@
 // People and group clusters: the id of a cluster of members, the header rows cluster views
 // keep, and how ids compare (a text key equals the number that is its hash).
-import { hashCode } from '../../core/primitives/hashing';
-import { convIdFromMessageId } from '../ids';
+import { hashCode } from '../../../floor/hashing';
+import { convIdFromMessageId } from '../../floor/ids/itemIds';
 
 export type ClusterId = number | string;
 

@@ -1,6 +1,6 @@
 // The engine API of an ActiveSync account: the core methods the shared tasks call, each over
 // the account's one connection. Failures leave as engine errors carrying the command's `todo`.
-import { logError, logInfo } from '../../core/engineLog';
+import { logError, logInfo } from '../../floor/log/engineLog';
 import type { TaskContext } from '../../core/tasks';
 import { defineCapabilities, isEngineError, parseCursor, syncResult, unsupportedOperationError, withFields, type EngineError, type SyncResult } from '../contract';
 import type { Connection } from './connection/Connection';

@@ -2,8 +2,8 @@
 // The folder list follows SyncFolderHierarchy through the folder-change normaliser; a folder
 // follows SyncFolderItems from the sync state kept in its cursor.
 import { parseEmlMessage } from '../../content/eml';
-import { logError, logInfo } from '../../core/engineLog';
-import { bytesToBase64 } from '../../core/bridge2/http';
+import { logError, logInfo } from '../../floor/log/engineLog';
+import { bytesToBase64 } from '../../floor/contract/http';
 import type { TaskContext } from '../../core/tasks';
 import { makeFolderMeta } from '../../db/views/folderMeta';
 import { decodeInt, encodeInt } from '../../db/views/folderMeta';

@@ -1,6 +1,6 @@
 // Calendar items of the server to event records and calendar records, and calendar records back
 // into appointments for writing.
-import { easTimeToMs, toBasicUtc } from '../../../calendar/recurrence';
+import { easTimeToMs, toBasicUtc } from '../../../floor/recurrence';
 import {
   EWS_DAY_NAMES, EWS_WEEK_INDEX_NAMES, INSTANCE_TYPES, RECURRENCE_PATTERNS, RECURRENCE_TYPES, SENSITIVITY_CODES, WEEK_INDEX_TO_WEEK,
   dayIndexOf, dayMaskOf, dayNamesOf,

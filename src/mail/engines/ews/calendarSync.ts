@@ -2,9 +2,9 @@
 // calendar folder (its sync state in the cursor), each new or changed item loaded with its
 // occurrences and handed over in the stored form the calendar engine keeps for server-backed
 // calendars; and the calendar engine's events turned into calendar records for writing.
-import { easEventToEngineEvent, getEasOccurrences, type EasEvent } from '../../../calendar/recurrence';
+import { easEventToEngineEvent, getEasOccurrences, type EasEvent } from '../../../floor/recurrence';
 import { easRecordOfDetails, type CalendarEventDetails } from '../activesync/sync/calendarEventWriter';
-import { logInfo } from '../../core/engineLog';
+import { logInfo } from '../../floor/log/engineLog';
 import { parseCursor, syncResult, withFields, type SyncResult } from '../contract';
 import { eventRecordOf, loadEwsCalendarItem, toEwsCalendarRecord, type EwsCalendarRecord, type EwsEventRecord, type EwsReminderRequest } from './calendar';
 import type { EwsOccurrenceId, EwsService } from './service';

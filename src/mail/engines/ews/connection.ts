@@ -1,6 +1,6 @@
 // Opening and checking an EWS connection, and the account probe.
 import { allowsUntrustedCertificate, autodiscover, classifyProbeError, getEWSServerVersions, ntlmXhrOptions, type AutodiscoverSeams, type EwsConnInfo, type ProbeWord } from './autodiscover';
-import { logTo } from '../../core/engineLog';
+import { logTo } from '../../floor/log/engineLog';
 import { EwsHttp, type EwsAuth, type EwsHttpOptions } from './http';
 import { EwsService } from './service';
 import type { EwsSchemaVersion } from './soap';

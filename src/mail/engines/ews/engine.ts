@@ -2,7 +2,7 @@
 // account manager, its probe and definition builder in account creation, and the settings of
 // the redirect policy.
 import { registerAccountEngine, type BuildInput, type ProbeInput } from '../../core/accounts/engineTable';
-import { logError } from '../../core/engineLog';
+import { logError } from '../../floor/log/engineLog';
 import { NO_CAPABILITIES, engineRegistry, type EngineCapabilities, type EngineRegistry } from '../contract';
 import { ewsConnInfo } from '../apiDefs/connInfo';
 import { DEFAULT_HOSTED_EXCHANGE_HOSTS, setHostedExchangeHostsSource, setRefusalSink, type RefusalRecord } from './policy';

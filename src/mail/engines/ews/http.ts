@@ -1,6 +1,6 @@
 // SOAP over the host's HTTP proxy: one request at a time per client, with Basic, Bearer or an
 // NTLM handshake (negotiate, challenge, authenticate on the keep-alive pool of the host).
-import { XhrApi, base64ToBytes, bytesToBase64 } from '../../core/bridge2/http';
+import { XhrApi, base64ToBytes, bytesToBase64 } from '../../floor/contract/http';
 import { ntlmAuthenticate, ntlmNegotiate, parseNtlmChallenge, splitNtlmUser } from './ntlm';
 
 export type EwsAuthMode = 'auto' | 'ntlm' | 'basic' | 'bearer';

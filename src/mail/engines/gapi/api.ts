@@ -3,10 +3,10 @@
 // in the cursor) from the history id read before listing; later syncs read the label's
 // history from the stored history id (a stale one starts the folder over). Read and star are
 // the labels UNREAD and STARRED; moves are label changes; sending goes through a draft.
-import { logError, logInfo } from '../../core/engineLog';
+import { logError, logInfo } from '../../floor/log/engineLog';
 import type { TaskContext } from '../../core/tasks';
 import { isEngineError, parseCursor, syncResult, withFields, type Change, type SyncResult } from '../contract';
-import { base64ToBytes } from '../../core/bridge2/http';
+import { base64ToBytes } from '../../floor/contract/http';
 import { findSecuredEntity } from '../../content/securedEntity';
 import type { GapiClient } from './client';
 import { gapiEngineError } from './errors';

@@ -1,7 +1,7 @@
 // The Gmail API connection object: six preconfigured clients for the Gmail and Calendar REST
 // roots, their batch roots and the Gmail upload root, batch requests built by hand and batch
 // replies taken apart, and the calls the engine's operations make.
-import { logError, logInfo } from '../../core/engineLog';
+import { logError, logInfo } from '../../floor/log/engineLog';
 import { gmail } from '../parsers';
 import { GAPI_TIMEOUT_MS, GapiHttpError, GapiInstance, parseJson, type GapiReply } from './http';
 import { gapiSettings } from './settings';

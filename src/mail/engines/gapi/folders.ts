@@ -1,6 +1,6 @@
 // The account's folders from its Gmail labels: the label list becomes Create, Update and Delete
 // changes, and the normaliser turns each change into a change of the local folder list.
-import { logError } from '../../core/engineLog';
+import { logError } from '../../floor/log/engineLog';
 import type { TaskContext } from '../../core/tasks';
 import { makeFolderMeta } from '../../db/views/folderMeta';
 import type { GapiClient } from './client';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpManager, type FetchRequest } from '../../core/bridge2/http';
+import { HttpManager, type FetchRequest } from '../../floor/contract/http';
 import { startFakeGapiServer, type FakeGapiServer } from '../../../../test/fakes/gapi/FakeGapiServer';
 import { FakeGmailMailbox, rawMessage } from '../../../../test/fakes/gapi/mailbox';
 import { nodePerformFetch } from '../../../../test/fakes/gapi/nodePerformFetch';

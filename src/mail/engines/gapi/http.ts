@@ -2,7 +2,7 @@
 // "perform-fetch". `GapiInstance` is one preconfigured client (base URL, time limit, headers
 // per method); a status outside 2xx fails with `GapiHttpError`, a request without any reply
 // fails with "Network Error" (its cause kept).
-import { HttpManager, HttpStatusError } from '../../core/bridge2/http';
+import { HttpManager, HttpStatusError } from '../../floor/contract/http';
 
 export const GAPI_TIMEOUT_MS = 30_000;
 export const NETWORK_ERROR = 'Network Error';

@@ -2,8 +2,8 @@
 // search), growing a folder by listed messages, saving and sending drafts, the send entry
 // point, a message body with its classified headers, and a calendar event as a Google
 // Calendar event resource.
-import { easTimeToMs } from '../../../calendar/recurrence';
-import { logError, logInfo } from '../../core/engineLog';
+import { easTimeToMs } from '../../../floor/recurrence';
+import { logError, logInfo } from '../../floor/log/engineLog';
 import { parseGmailFullMessage, ssHide } from '../parsers';
 import type { GapiClient } from './client';
 import { gapiSend } from './http';

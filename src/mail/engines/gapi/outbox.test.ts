@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpManager } from '../../core/bridge2/http';
+import { HttpManager } from '../../floor/contract/http';
 import { buildDraftEml } from '../../core/mime';
 import { makeOutboxSend } from '../../tasks/outbox_send';
 import { taskTestEnv, until } from '../../tasks/testing';

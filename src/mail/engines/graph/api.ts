@@ -1,8 +1,8 @@
 // The engine API of a Graph account: the core methods in the forms the shared tasks call them.
 // The folder sync walks the folder's delta feed from the stored delta link (then its full list
 // while that walk is unfinished) and answers the new, changed and removed messages as changes.
-import { logError, logInfo } from '../../core/engineLog';
-import { bytesToBase64 } from '../../core/bridge2/http';
+import { logError, logInfo } from '../../floor/log/engineLog';
+import { bytesToBase64 } from '../../floor/contract/http';
 import type { TaskContext } from '../../core/tasks';
 import { isEngineError, parseCursor, parsedMessage, syncResult, toChange, withFields, type Change, type ParsedMessage, type SyncResult } from '../contract';
 import { downloadMessagesByIds, parseGraphFullMessage, type GraphGetPort } from '../parsers';

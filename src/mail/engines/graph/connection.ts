@@ -1,7 +1,7 @@
 // The Graph connection: a small client over the engine's HTTP requests (bearer token from its
 // authentication provider, one replaceable `sendRequest`), the refresh-token exchange with its
 // retries, the connection check and the account probe.
-import { makeAnalyticsEvent } from '../../core/services/analytics';
+import { makeAnalyticsEvent } from '../../floor/log/analytics';
 import { GraphHttpError, graphSend, graphUrl, parseJson, type GraphReply, type GraphRequest } from './http';
 import { attachMsoLogger } from './protocolLog';
 import { graphSettings, sendGraphAnalytics } from './settings';

@@ -1,7 +1,7 @@
 // The account's folder list from "/me/mailFolders" with their child folders: the well-known
 // folders by their Graph names, every folder placed under its parent, folders gone from the
 // server removed. The inbox keeps the local id "{account}.0".
-import { logError } from '../../core/engineLog';
+import { logError } from '../../floor/log/engineLog';
 import type { TaskContext } from '../../core/tasks';
 import { makeFolderMeta } from '../../db/views/folderMeta';
 import { decodeInt, encodeInt } from '../../db/views/folderMeta';

@@ -1,7 +1,7 @@
 // Every Graph and token request of the engine: through the page's HTTP manager over the host's
 // "perform-fetch", with the time limit and headers of the engine. A reply of any status is a
 // value; a request that got no reply fails with "Network Error" (its cause kept).
-import { HttpManager, HttpStatusError, proxyFetch } from '../../core/bridge2/http';
+import { HttpManager, HttpStatusError, proxyFetch } from '../../floor/contract/http';
 import { graphApiRoot, graphSettings } from './settings';
 
 export const GRAPH_TIMEOUT_MS = 30_000;

@@ -1,7 +1,7 @@
 // The Graph protocol log: one numbered line per request, its reply and its failure, with the
 // service root stripped and long identifier runs shortened. It never writes a header, a body
 // or a token, never throws and never changes a request's outcome.
-import { logInfo } from '../../core/engineLog';
+import { logInfo } from '../../floor/log/engineLog';
 import { getLocalStorage } from '../../../pageContext/engineGlobals';
 import { graphSettings } from './settings';
 

@@ -1,8 +1,8 @@
 // Graph mail sync: the search specification of a folder's sync state, one page of a folder's
 // messages, growing the folder by listed messages, a message's body with its classified
 // headers, and the walks of a folder's delta feed and of its full message list.
-import { logError, logInfo } from '../../core/engineLog';
-import { makeAnalyticsEvent } from '../../core/services/analytics';
+import { logError, logInfo } from '../../floor/log/engineLog';
+import { makeAnalyticsEvent } from '../../floor/log/analytics';
 import { getLocalStorage } from '../../../pageContext/engineGlobals';
 import { downloadMessagesByIds, parseGraphFullMessage, type GraphGetPort } from '../parsers';
 import { graphJson, NETWORK_ERROR } from './http';

@@ -2,7 +2,7 @@
 // port, a few at a time, answered as one Graph message record per id in the order given. A
 // message gone from the server answers a removed record; any other failure rejects with an
 // engine error, so the caller retries the whole set.
-import { proxyFetch } from '../../core/bridge2/http';
+import { proxyFetch } from '../../floor/contract/http';
 import { EngineError, codeForHttpStatus } from '../contract';
 
 type Rec = Record<string, any>;

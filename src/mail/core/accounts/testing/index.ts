@@ -1,7 +1,7 @@
 // Test fakes of the account code: a loopback autoconfiguration server and the engine's HTTP
 // client reaching it through a proxy function of its own.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { HttpManager, type FetchReply, type FetchRequest } from '../../bridge2/http';
+import { HttpManager, type FetchReply, type FetchRequest } from '../../../floor/contract/http';
 
 export type Reply = { status?: number; body: unknown } | ((request: { body: any; headers: IncomingMessage['headers']; url: string }) => { status?: number; body: unknown });
 

@@ -1,8 +1,8 @@
 // The accounts host module: autoconfiguration options, manual account changes,
 // re-authentication, account and port checks and the stored data reads.
-import { logError, logInfo } from '../../engineLog';
+import { logError, logInfo } from '../../../floor/log/engineLog';
 import { getLocalStorage } from '../../../../pageContext/engineGlobals';
-import { hostAccountsData, hostConfig, hostLoginMeta } from '../hostContract';
+import { hostAccountsData, hostConfig, hostLoginMeta } from '../../../floor/contract/hostContract';
 import { guardRoot } from '../guards';
 import type { HostDeps } from '../../mailApi/hostModules';
 import { hostHelpers } from './hostHelpers';

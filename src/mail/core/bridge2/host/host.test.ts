@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CONST_EVENTS } from '../../services/analytics';
+import { CONST_EVENTS } from '../../../floor/log/analytics';
 import { stubPage } from '../../testing';
 import { installHostModules, type HostDeps } from '../../mailApi/hostModules';
 import { announceUniverseToHost, hostFn, hostHelpers, registerBridge2HostModules } from './index';

@@ -1,6 +1,6 @@
 // The lists host module: the email-requests list, message text, attachment downloads and the
 // move of a cluster's new conversations.
-import { logError } from '../../engineLog';
+import { logError } from '../../../floor/log/engineLog';
 import type { HostDeps } from '../../mailApi/hostModules';
 import { hostHelpers } from './hostHelpers';
 import { accountIdFromMessageId } from '../../mailApi/ids';

@@ -1,8 +1,8 @@
 // Tests only: a small reader of built messages, written apart from the builder. It splits
 // headers from the body, unfolds, decodes encoded words, parameters (RFC 2231 too), multipart
 // bodies and the base64 / quoted-printable transfer encodings.
-import { base64ToArrayBuffer } from '../../util/base64';
-import { decodeMIME, parseHeaderParams } from '../../util/mimeWords';
+import { base64ToArrayBuffer } from '../../../../floor/base64';
+import { decodeMIME, parseHeaderParams } from '../../../content/mimeWords';
 
 export type ReadPart = {
   /** Header lines as they stand, folds included. */

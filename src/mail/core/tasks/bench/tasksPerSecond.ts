@@ -5,7 +5,7 @@
 import { readWindowOrGlobal, setPageGlobal } from '../../../../pageContext/engineGlobals';
 import { MailDB } from '../../../db/MailDB';
 import { makeNodeOpener } from '../../../db/nodeOpener';
-import { setVerboseLogging } from '../../engineLog';
+import { setVerboseLogging } from '../../../floor/log/engineLog';
 import { defineSimpleTask } from '../definers';
 import { attachTaskManagers } from '../TaskManagerManagment';
 import type { RawTask } from '../types';

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { MailDB } from '../../../db/MailDB';
 import { fakeSecureStorage } from '../../../db/testing/fakes';
 import { makeNodeOpener, type NodeOpener } from '../../../db/nodeOpener';
-import { Emitter } from '../../primitives/emitter';
+import { Emitter } from '../../../floor/primitives/emitter';
 import { attachTaskManagers, type TaskManagerManagment } from '../TaskManagerManagment';
 import type { TaskDefinition } from '../definers';
 

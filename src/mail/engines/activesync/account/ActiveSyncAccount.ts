@@ -1,6 +1,6 @@
 // The account object of an ActiveSync account: its definition and its one connection.
 import { EngineAccountBase } from '../../../core/accounts/engineAccountBase';
-import { logWarn } from '../../../core/engineLog';
+import { logWarn } from '../../../floor/log/engineLog';
 import { fromEasError, type EngineError } from '../../contract';
 import type { Connection } from '../connection/Connection';
 import { ActiveSyncCodepages as CP } from '../codepages';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpStatusError, type HttpManager } from '../../../core/bridge2/http';
+import { HttpStatusError, type HttpManager } from '../../../floor/contract/http';
 import { accountEngineFor, registerAccountEngine } from '../../../core/accounts/engineTable';
 import { createEngineRegistry } from '../../contract';
 import { Connection, configureConnections, type TunnelLike } from '../connection/Connection';

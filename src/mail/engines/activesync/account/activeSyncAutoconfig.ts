@@ -1,6 +1,6 @@
 // The validation step before an account is stored: autodiscover when only an endpoint is known,
 // then the account probe; on success the probe's connection becomes the account's.
-import { AUTOCONFIG_TIMEOUT_MS } from '../../../core/accounts/syncConstants';
+import { AUTOCONFIG_TIMEOUT_MS } from '../../../floor/constants/syncConstants';
 import { HttpError } from '../connection/errors';
 import { raw_autodiscover, type AutodiscoverAnswer } from '../connection/autodiscover';
 import type { ActiveSyncDefinitionParts } from './activeSyncConnInfo';

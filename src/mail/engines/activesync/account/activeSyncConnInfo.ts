@@ -1,7 +1,7 @@
 // The engine's part of a new account's definition, from the sign-in details and the server
 // settings; a probe's connection for the same address lends its device id and policy key.
 
-import { PERFNOW } from '../../../core/primitives/dates';
+import { PERFNOW } from '../../../floor/primitives/dates';
 import { isMicrosoftActiveSyncHost } from './microsoftHosts';
 
 export type UserDetails = { emailAddress: string; password?: string; [field: string]: any };

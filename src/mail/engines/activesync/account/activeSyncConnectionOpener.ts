@@ -1,6 +1,6 @@
 // Hands out an account's connection, making, adopting and connecting it first when needed.
-import { logInfo, logWarn } from '../../../core/engineLog';
-import { CONST_EVENTS } from '../../../core/services/analytics';
+import { logInfo, logWarn } from '../../../floor/log/engineLog';
+import { CONST_EVENTS } from '../../../floor/log/analytics';
 import { Connection, deviceTypeFor, type ConnectionEnvironment } from '../connection/Connection';
 import { HttpError } from '../connection/errors';
 import { PingHandler } from '../connection/PingHandler';

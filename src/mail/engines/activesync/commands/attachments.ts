@@ -1,6 +1,6 @@
 // The attachment fetch: one ItemOperations with one Fetch per part, every part answered by its
 // relId; a part the server refuses fails the whole fetch with its status.
-import { logError } from '../../../core/engineLog';
+import { logError } from '../../../floor/log/engineLog';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { EventParser } from '../wbxml/EventParser';
 import type { WbxmlElement } from '../wbxml/WbxmlElement';

@@ -1,6 +1,6 @@
 // Fetching a message body: by ItemOperations (by folder and item id, or by a search's LongId),
 // or by a Sync Fetch; and GetItemEstimate, the count of a folder's items to sync.
-import { logError } from '../../../core/engineLog';
+import { logError } from '../../../floor/log/engineLog';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { EventParser } from '../wbxml/EventParser';
 import type { Reader } from '../wbxml/Reader';

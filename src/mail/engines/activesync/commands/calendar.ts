@@ -1,5 +1,5 @@
 // Creating, changing and deleting one event of a calendar folder with a Sync request.
-import { logError } from '../../../core/engineLog';
+import { logError } from '../../../floor/log/engineLog';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import type { Connection } from '../connection/Connection';
 import { EventParser } from '../wbxml/EventParser';

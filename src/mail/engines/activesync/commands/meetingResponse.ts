@@ -1,6 +1,6 @@
 // Answers a meeting request with MeetingResponse; from 16.0 the server also mails the answer
 // to the organizer unless told not to.
-import { logInfo } from '../../../core/engineLog';
+import { logInfo } from '../../../floor/log/engineLog';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import type { Connection } from '../connection/Connection';
 import { EventParser } from '../wbxml/EventParser';

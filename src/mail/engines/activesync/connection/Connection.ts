@@ -2,11 +2,11 @@
 // commands (OPTIONS), provisions the device when the server asks, and posts WBXML commands
 // through the engine's ActiveSync tunnel. Nothing secret reaches a log, `commandsLog` or the
 // stuck report.
-import { ActiveSyncTunnel } from '../../../core/bridge2/ActiveSyncTunnel';
-import { bytesToBase64 } from '../../../core/bridge2/http';
+import { ActiveSyncTunnel } from '../../../floor/contract/ActiveSyncTunnel';
+import { bytesToBase64 } from '../../../floor/contract/http';
 import { ensureUpdatedCredentials } from '../../../core/accounts/oauth';
-import { logError, logInfo, logWarn } from '../../../core/engineLog';
-import { CONST_EVENTS } from '../../../core/services/analytics';
+import { logError, logInfo, logWarn } from '../../../floor/log/engineLog';
+import { CONST_EVENTS } from '../../../floor/log/analytics';
 import { retryAfterMsOf } from '../../contract/classify';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { Reader } from '../wbxml/Reader';

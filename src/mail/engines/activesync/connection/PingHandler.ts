@@ -1,6 +1,6 @@
 // The push loop of a connection: one Ping at a time over the watched folders; changed folders
 // are refreshed, an expired Ping is sent again, anything else ends the loop.
-import { logInfo, logWarn } from '../../../core/engineLog';
+import { logInfo, logWarn } from '../../../floor/log/engineLog';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { EventParser } from '../wbxml/EventParser';
 import { Writer } from '../wbxml/Writer';

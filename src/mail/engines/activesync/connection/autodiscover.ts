@@ -2,9 +2,9 @@
 // the ActiveSync server's URL. Credentials go only to an https endpoint, and an answer that
 // points at an http server is refused, since the password would then travel unencrypted.
 import { XMLParser } from 'fast-xml-parser';
-import { getTunnelHttpManager } from '../../../core/bridge2/ActiveSyncTunnel';
-import { HttpStatusError, bytesToBase64, type HttpManager } from '../../../core/bridge2/http';
-import { logInfo } from '../../../core/engineLog';
+import { getTunnelHttpManager } from '../../../floor/contract/ActiveSyncTunnel';
+import { HttpStatusError, bytesToBase64, type HttpManager } from '../../../floor/contract/http';
+import { logInfo } from '../../../floor/log/engineLog';
 import { AutodiscoverDomainError, HttpError } from './errors';
 
 export const REQUEST_SCHEMA = 'http://schemas.microsoft.com/exchange/autodiscover/mobilesync/requestschema/2006';

@@ -2,7 +2,7 @@
 // Email fields, the body the server sent (MIME gives the threading and list headers), the
 // attachments by file reference, the draft and S/MIME markers, and a meeting request.
 import { addressParser } from 'postal-mime';
-import { logWarn } from '../../../core/engineLog';
+import { logWarn } from '../../../floor/log/engineLog';
 import { parsedMessage, type Address, type ParsedAttachment, type ParsedBodyPart, type ParsedMessage } from '../../contract';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { WbxmlElement } from '../wbxml/WbxmlElement';

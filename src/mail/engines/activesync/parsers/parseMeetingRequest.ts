@@ -1,6 +1,6 @@
 // The meeting request of an invitation (Email MeetingRequest) as a plain record.
 import { addressParser } from 'postal-mime';
-import { logWarn } from '../../../core/engineLog';
+import { logWarn } from '../../../floor/log/engineLog';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { WbxmlElement, type WbxmlNode } from '../wbxml/WbxmlElement';
 import { firstChildText, parseRecurrence, type MeetingRecurrence } from './parseRecurrence';

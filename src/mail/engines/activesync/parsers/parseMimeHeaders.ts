@@ -1,6 +1,6 @@
 // The header map of a message's MIME text (its first part), and the raw header block.
 import PostalMime from 'postal-mime';
-import { logWarn } from '../../../core/engineLog';
+import { logWarn } from '../../../floor/log/engineLog';
 
 /** Lower-cased header name → its values in order. */
 export type HeaderMap = Record<string, string[]>;

@@ -1,6 +1,6 @@
 // Whether an account can be reached with the given server and credentials: a throw-away
 // connection in probe mode, one FolderSync from key "0", and a failure word for anything else.
-import { logInfo, logWarn } from '../../../core/engineLog';
+import { logInfo, logWarn } from '../../../floor/log/engineLog';
 import { folderSyncRequest } from '../commands/folderSync';
 import { Connection, deviceTypeFor, type ConnectionEnvironment } from '../connection/Connection';
 import type { AccountProbe, ProbeFailure } from '../account/activeSyncAutoconfig';

@@ -2,7 +2,7 @@
 // of the protocol version: a body of the AirSyncBase form from 12.0, the location of the
 // Calendar page below 16.0 and of the AirSyncBase page from 16.0 (with ClientUid instead of
 // UID on an add), FirstDayOfWeek from 14.1.
-import { WEEKDAY_BITS, WEEKDAY_CODES, easRecurToActiveSync, eventToDbFormat, toBasicUtc, type EasRecur, type RecurData, type WeekdayCode } from '../../../../calendar/recurrence';
+import { WEEKDAY_BITS, WEEKDAY_CODES, easRecurToActiveSync, eventToDbFormat, toBasicUtc, type EasRecur, type RecurData, type WeekdayCode } from '../../../../floor/recurrence';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { ProtocolVersion } from '../connection/ProtocolVersion';
 import type { Writer } from '../wbxml/Writer';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { easEventToEngineEvent } from '../../../../calendar/recurrence';
+import { easEventToEngineEvent } from '../../../../floor/recurrence';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { ProtocolVersion } from '../connection/ProtocolVersion';
 import { EventParser } from '../wbxml/EventParser';

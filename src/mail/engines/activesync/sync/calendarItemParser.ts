@@ -1,7 +1,7 @@
 // One calendar item of a Sync answer (its ApplicationData) as the event record the calendar
 // engine stores for ActiveSync accounts (Calendar tag names, as `EasEvent`).
-import type { EasAttendee, EasEvent, EasRecurrence } from '../../../../calendar/recurrence';
-export { easCalendarEventId } from '../../../../calendar/engine/easIds';
+import type { EasAttendee, EasEvent, EasRecurrence } from '../../../../floor/recurrence';
+export { easCalendarEventId } from '../../../../floor/easIds';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { WbxmlElement } from '../wbxml/WbxmlElement';
 import { firstChildText } from '../parsers/parseRecurrence';

@@ -1,6 +1,6 @@
 // The sync of one calendar folder: the calendar's Sync exchange, its parse into event records
 // handed to the calendar engine, and the folder sync step over both.
-import { logError, logInfo } from '../../../core/engineLog';
+import { logError, logInfo } from '../../../floor/log/engineLog';
 import type { TaskContext } from '../../../core/tasks';
 import { parseCursor, syncResult, withFields, type SyncResult } from '../../contract';
 import { ActiveSyncCodepages as CP } from '../codepages';

@@ -1,6 +1,6 @@
 // The account's folder list from FolderSync: each added or updated entry goes through
 // `normalizeFolder`; deleted folders leave the map and the store; the new key is kept.
-import { logError, logInfo } from '../../../core/engineLog';
+import { logError, logInfo } from '../../../floor/log/engineLog';
 import type { TaskContext } from '../../../core/tasks';
 import { folderSync, type CommandConnection, type FolderEntry } from '../commands/folderSync';
 import { ActiveSyncAccountSyncState, type RawActiveSyncAccountState } from './ActiveSyncAccountSyncState';

@@ -1,7 +1,7 @@
 // Decides what a folder of the server's hierarchy is here: its kind, path and depth, and whether
 // it is a local folder already.
-import { logInfo } from '../../../core/engineLog';
-import { activesyncFolderMapping } from '../../../core/constants/folderMapping';
+import { logInfo } from '../../../floor/log/engineLog';
+import { activesyncFolderMapping } from '../../../floor/constants/folderMapping';
 import { makeFolderMeta } from '../../../db/views/folderMeta';
 
 export type LocalFolder = Record<string, any> & { id: string; type: string; path?: string | null; depth?: number; serverId?: string | null };

@@ -1,7 +1,7 @@
 // Where the Vossel access token lives: the root's in-memory table `universe.asp` and the host's
 // secure storage under "asp-" + user name. Never local storage, never a file in clear.
-import { hostSecuredStorage } from '../../../core/bridge2/hostContract';
-import { logError } from '../../../core/engineLog';
+import { hostSecuredStorage } from '../../../floor/contract/hostContract';
+import { logError } from '../../../floor/log/engineLog';
 
 export type AspSecureStore = { readonly available: boolean; get(key: string): Promise<string | null | undefined>; set(key: string, value: string): Promise<void> };
 export type AspRoot = { asp?: Record<string, string>; db?: any; [member: string]: any };

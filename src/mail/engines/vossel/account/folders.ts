@@ -1,6 +1,6 @@
 // The folders of a Vossel account. The servlet has no folder listing: the account keeps its
 // stored table, and an account without an inbox gets the standard one, whose refresh follows.
-import { logError, logWarn } from '../../../core/engineLog';
+import { logError, logWarn } from '../../../floor/log/engineLog';
 import type { TaskContext } from '../../../core/tasks';
 import { makeFolderMeta } from '../../../db/views/folderMeta';
 import { vosselApiFor } from '../transport/vosselApi';

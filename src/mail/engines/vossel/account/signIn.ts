@@ -1,8 +1,8 @@
 // The sign-in check against the registration service and the engine's account probe over it.
 // The check never rejects: it answers {result: "success!"} or {error: <word>}.
-import { proxyFetch } from '../../../core/bridge2/http';
-import { logError, logInfo } from '../../../core/engineLog';
-import { makeAnalyticsEvent } from '../../../core/services/analytics';
+import { proxyFetch } from '../../../floor/contract/http';
+import { logError, logInfo } from '../../../floor/log/engineLog';
+import { makeAnalyticsEvent } from '../../../floor/log/analytics';
 import { registrationServiceAddress } from '../settings';
 import { keepAsp, type AspRoot } from './aspStore';
 import { setVosselRoot, vosselRoot } from '../root';

@@ -1,7 +1,7 @@
 // Decryption of a received Vossel message's subject and snippet through the key manager. It
 // never rejects; a failure leaves a recoverable error record for the retry task. Decrypted text
 // is never logged.
-import { logError } from '../../../core/engineLog';
+import { logError } from '../../../floor/log/engineLog';
 import { readKeyManager } from './keyManagerReader';
 
 type Rec = Record<string, any>;

@@ -1,6 +1,6 @@
 // Applies delivery receipts to the stored messages' delivery records; a receipt whose message
 // is not stored yet waits as a pending status until the message arrives.
-import { logError } from '../../../core/engineLog';
+import { logError } from '../../../floor/log/engineLog';
 import { delivery as deliveryRecord } from '../../../db/delivery';
 import type { DeliveryStatusDAL, PendingStatus } from './dal';
 

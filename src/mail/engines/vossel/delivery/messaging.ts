@@ -4,7 +4,7 @@ import { vosselApiFor } from '../transport/vosselApi';
 import { buildSetDeliveryStatusPayload, type DeliveryPorts } from './payload';
 import { DELIVERY_STATUS } from './manager';
 import { delivery as deliveryRecord } from '../../../db/delivery';
-import { logError } from '../../../core/engineLog';
+import { logError } from '../../../floor/log/engineLog';
 
 type Rec = Record<string, any>;
 

@@ -1,5 +1,5 @@
 // Who a delivery status goes to, and the set-delivery-status request (subtype 3005).
-import { logWarn } from '../../../core/engineLog';
+import { logWarn } from '../../../floor/log/engineLog';
 import { VOSSEL_SETTING_DEFAULTS, orbinAiServlets } from '../settings';
 import { getPageApp, getWebLib, readWindowOrGlobal } from '../../../../pageContext/engineGlobals';
 import { vosselRoot } from '../root';

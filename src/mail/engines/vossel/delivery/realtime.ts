@@ -1,5 +1,5 @@
 // Receipts pushed in real time, applied in short batches per account, one batch after another.
-import { logError, logWarn } from '../../../core/engineLog';
+import { logError, logWarn } from '../../../floor/log/engineLog';
 
 type Rec = Record<string, any>;
 

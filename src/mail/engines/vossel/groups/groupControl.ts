@@ -1,6 +1,6 @@
 // Pellum group control commands: the operation names and the builders that turn a request into
 // a command record, refusing a command that lacks a required field before anything is sent.
-import { logError } from '../../../core/engineLog';
+import { logError } from '../../../floor/log/engineLog';
 
 export const GROUP_CONTROL_OPS = Object.freeze({
   CREATE: 'CREATE_GROUP_PELLUM',

@@ -1,8 +1,8 @@
 // What the servlet pushes over the gateway connection, handed to the account's tasks: new
 // messages to `push_messages`, command batches to `sync_messages`, delivery receipts to the
 // realtime handler. A push for an address that is no Vossel account here is dropped.
-import { VOSSEL_PUSH_SUB_TYPES } from '../../../../applets/protocol';
-import { logError, logInfo, logWarn } from '../../../core/engineLog';
+import { VOSSEL_PUSH_SUB_TYPES } from '../../../../floor/appletProtocol';
+import { logError, logInfo, logWarn } from '../../../floor/log/engineLog';
 import { createDeliveryStatusSystem } from '../delivery';
 import { vosselAnswerOf } from '../transport/vosselApi';
 

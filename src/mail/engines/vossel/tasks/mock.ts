@@ -1,6 +1,6 @@
 // Mock mode: a pre-resolver that stands in for decryption so the engine runs without keys or
 // a gateway. Developer builds only, and only with the developer setting on.
-import { isDevDist } from '../../../../config/devDist';
+import { isDevDist } from '../../../../floor/devDist';
 
 type Rec = Record<string, any>;
 

@@ -1,5 +1,5 @@
 // Vossel's own task types beside the shared ones.
-import { logError } from '../../../core/engineLog';
+import { logError } from '../../../floor/log/engineLog';
 import { defineSimpleTask, type TaskContext } from '../../../core/tasks';
 import { accountOf, type Rec } from '../../../tasks/shared';
 import { vosselApiFor } from '../transport/vosselApi';

@@ -1,10 +1,10 @@
 // The Vossel variants of the shared task types: the work goes to the servlet, the storing and
 // the retry rules stay the shared tasks' own helpers.
-import { logError, logInfo, logWarn } from '../../../core/engineLog';
-import { makeAnalyticsEvent } from '../../../core/services/analytics';
+import { logError, logInfo, logWarn } from '../../../floor/log/engineLog';
+import { makeAnalyticsEvent } from '../../../floor/log/analytics';
 import { defineAtMostOnceTask, defineSimpleTask, type TaskContext } from '../../../core/tasks';
 import { isEngineError, type Change } from '../../contract';
-import { decodeMIME } from '../../../core/util/mimeWords';
+import { decodeMIME } from '../../../content/mimeWords';
 import { refreshResources } from '../../../tasks/sync_refresh';
 import { calculateLinkedConversations, folderSyncState, storeSyncChanges, clusterStampOf, type FolderSyncState, type RawFolderSyncState } from '../../../tasks/sync_message';
 import { accountOf, broadcast, folderOf, idKey, messageById, movedMessage, sendAnalytics, type Rec } from '../../../tasks/shared';

@@ -1,6 +1,6 @@
 // What the engine core receives for one Vossel account, and the fields it reads of a group contact.
-import { logError } from '../../../core/engineLog';
-import { peekMailUniverseInstance } from '../../../core/boot/rootHolder';
+import { logError } from '../../../floor/log/engineLog';
+import { peekMailUniverseInstance } from '../../../floor/rootHolder';
 import { getPageApp } from '../../../../pageContext/engineGlobals';
 import { readKeyManager } from '../crypto/keyManagerReader';
 import { vosselSelfJid } from './selfJid';

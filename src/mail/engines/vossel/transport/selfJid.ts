@@ -1,5 +1,5 @@
 // An account's address on the gateway (its JID) and the way back from a JID to the address.
-import { logError } from '../../../core/engineLog';
+import { logError } from '../../../floor/log/engineLog';
 import { getLocalStorage } from '../../../../pageContext/engineGlobals';
 import { vosselSocketClient } from './vosselTransport';
 

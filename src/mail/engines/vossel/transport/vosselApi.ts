@@ -2,8 +2,8 @@
 // and access token. A failure reaches the caller as the Vossel `EngineError`.
 import { fromVosselError } from '../../contract/mappers';
 import type { EngineError } from '../../contract/EngineError';
-import { jidToAddress } from '../../../core/util/addresses';
-import { VOSSEL_ASP_INVALID, VOSSEL_SUB_TYPES, type VosselAnswers, type VosselPayloads, type VosselSubType } from '../../../../applets/protocol';
+import { jidToAddress } from '../../../content/addresses';
+import { VOSSEL_ASP_INVALID, VOSSEL_SUB_TYPES, type VosselAnswers, type VosselPayloads, type VosselSubType } from '../../../../floor/appletProtocol';
 import { tryGetAsp } from '../account/aspStore';
 import { GROUP_CONTROL_OPS, GROUP_CONTROL_BUILDERS, type GroupControlOp } from '../groups/groupControl';
 import { vosselRoot } from '../root';

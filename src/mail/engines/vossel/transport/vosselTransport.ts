@@ -1,10 +1,10 @@
 // The Vossel request channel: one type-20 message to "vossel_servlet" over the page's socket
 // client per call, kept alive through a dropped reply (one re-send) and a socket that is still
 // connecting, with a hard time-out counted from the call.
-import { fullJitterDelay } from '../../../core/primitives/backoff';
-import { logError, logWarn } from '../../../core/engineLog';
+import { fullJitterDelay } from '../../../../floor/backoff';
+import { logError, logWarn } from '../../../floor/log/engineLog';
 import { getWebLib } from '../../../../pageContext/engineGlobals';
-import { MESSAGE_TYPES, VOSSEL_SERVLET } from '../../../../applets/protocol';
+import { MESSAGE_TYPES, VOSSEL_SERVLET } from '../../../../floor/appletProtocol';
 
 export type VosselCallback = (error: unknown, reply?: unknown) => void;
 export type VosselRequest = { mid: string; to: string; options: { msg_type: number; msg_subtype: number }; data: unknown; from: string; callback: VosselCallback };
