@@ -1,6 +1,5 @@
 // The mail database's public names.
 export * from './MailDB';
-export * from '../core/boot/bootFromStore';
 export * from './codec';
 export * from './contacts';
 export * from './delivery';

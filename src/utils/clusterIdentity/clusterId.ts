@@ -1,6 +1,6 @@
 // Cluster ids as the interface meets them: a number (the hash of the cluster's key) or a
 // text (a key itself). Both forms of one id compare equal by their text.
-import { hashCode } from '../../mail/client';
+import { hashCode } from '../../floor/hashing';
 
 export type ClusterId = number | string;
 
