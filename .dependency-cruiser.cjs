@@ -43,7 +43,8 @@ const layerRules = PAGE_LAYERS.slice(0, -1).map((names, i) => ({
   severity: 'error',
   from: { path: layerPath(names), pathNot: TESTS },
   // the floor imports nothing else of the page, the engine included
-  to: { path: i === 0 ? '^src/(?!floor/)' : layerPath(PAGE_LAYERS.slice(i + 1).flat()) },
+  // the engine's face (src/mail/api.ts) holds only types: every layer may name them
+  to: { path: i === 0 ? '^src/(?!floor/)' : layerPath(PAGE_LAYERS.slice(i + 1).flat()), pathNot: i === 0 ? undefined : '^src/mail/api\\.ts$' },
 }));
 
 // The engine's entry modules: its start function, the page link (bridge2 receiver, event sink,
@@ -100,7 +101,8 @@ const engineLayerRules = ENGINE_LAYERS.slice(1).map((layer, at) => {
     comment: `the engine's ${layer.name} room imports only its own and the rooms below`,
     severity: 'error',
     from: { path: layer.path, pathNot: [...TESTS, ...BENCHES, ...below] },
-    to: { path: [...above, ENGINE_TOP], pathNot: [...below, layer.path] },
+    // a room may name the types of a room above it (erased at build, they are seams), never its code
+    to: { path: [...above, ENGINE_TOP], pathNot: [...below, layer.path], dependencyTypesNot: ['type-only'] },
   };
 });
 
