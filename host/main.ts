@@ -28,7 +28,7 @@ import { registerPrintIpc } from './services/ipc/printIpc.js';
 import { createKeyChainPc } from './services/keyChainPc.js';
 import { createScheduledNotificationService, registerScheduledNotificationDisplay } from './services/scheduledNotifications.js';
 import { createSoundPlayer } from './services/soundPlayer.js';
-import { createSpellCheckDictionary, SUPPORTED_LANGUAGES } from './services/spellCheckDictionary.js';
+import { createSpellCheckDictionary, spellCheckerLibraryFor, SUPPORTED_LANGUAGES } from './services/spellCheck/index.js';
 import { createToastApi, type ToastApi } from './services/toastApi.js';
 import { createUpdateService } from './services/updater.js';
 import { isDevToolsAllowedGlobally, publishDevToolsAllowed } from './utils/devToolsFlag.js';
@@ -177,7 +177,15 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
   app.disableHardwareAcceleration();
   const spellCheck =
     options.services?.spellCheck ??
-    createSpellCheckDictionary({ app, log, store, isLocalDev, SpellCheckerLibrary: null, languagesArr: SUPPORTED_LANGUAGES });
+    createSpellCheckDictionary({
+      app,
+      log,
+      store,
+      isLocalDev,
+      SpellCheckerLibrary: spellCheckerLibraryFor(platform),
+      languagesArr: SUPPORTED_LANGUAGES,
+      assetsDir: options.paths.assetsDir,
+    });
 
   // 9. Edition.
   const edition = editionFor(app.name);

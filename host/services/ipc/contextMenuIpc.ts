@@ -1,7 +1,7 @@
 // Native context menus, spelling suggestions and clipboard channels.
 import type { ShellChannels, ShellClipboard, ShellDialogs, ShellMenus, ShellOs, ShellScreen, ShellWindow, ShellWindows } from '../../../shell/types.js';
 import type { HostLog } from '../../utils/logger/index.js';
-import type { SpellCheckDictionary } from '../spellCheckDictionary.js';
+import type { SpellCheckDictionary } from '../spellCheck/index.js';
 
 export interface ContextMenuIpcDeps extends SpellCheckDictionary {
   channels: ShellChannels;

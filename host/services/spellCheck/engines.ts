@@ -1,0 +1,81 @@
+// Checker engines: one contract over Hunspell's affix and word-list files. Linux and macOS use a
+// pure JavaScript reader of those files; Windows uses the native Hunspell binding, imported only
+// there and only when it is installed.
+import nspell from 'nspell';
+
+export type Suggestions = string[] | null | undefined;
+
+export interface SpellChecker {
+  /** The word counts as known from now on. */
+  add(word: string): void;
+  /** Corrections for a word, now or later; null counts as none. */
+  suggest(word: string): Suggestions | Promise<Suggestions>;
+  /** Whether the word is known. */
+  correct(word: string): boolean | Promise<boolean>;
+}
+
+/** Built from the affix file's bytes, then the word list's. */
+export type SpellCheckerLibrary = new (aff: Buffer, dic: Buffer) => SpellChecker;
+
+export class NspellChecker implements SpellChecker {
+  private readonly engine: ReturnType<typeof nspell>;
+  constructor(aff: Buffer, dic: Buffer) {
+    this.engine = nspell(aff, dic);
+  }
+  add(word: string) {
+    this.engine.add(word);
+  }
+  suggest(word: string) {
+    return this.engine.suggest(word);
+  }
+  correct(word: string) {
+    return this.engine.correct(word);
+  }
+}
+
+/** What the native binding offers, as far as this host uses it. */
+interface NativeHunspell {
+  addSync(word: string): void;
+  suggest(word: string): Promise<string[] | null>;
+  spell(word: string): Promise<boolean>;
+}
+type NativeHunspellClass = new (aff: Buffer, dic: Buffer) => NativeHunspell;
+
+// The binding is declared an optional peer: an install that has not built it still works.
+const NATIVE_MODULE = 'nodehun';
+let nativeClass: Promise<NativeHunspellClass> | null = null;
+export function loadNativeHunspell(importer: (name: string) => Promise<unknown> = (name) => import(name)): Promise<NativeHunspellClass> {
+  nativeClass ??= importer(NATIVE_MODULE).then((module) => {
+    const found = (module as { default?: unknown; Nodehun?: unknown }).Nodehun ?? (module as { default?: unknown }).default ?? module;
+    if (typeof found !== 'function') throw new Error('The Hunspell binding has no constructor');
+    return found as NativeHunspellClass;
+  });
+  return nativeClass;
+}
+
+/**
+ * The native binding behind the synchronous contract: the checker exists at once; words added
+ * before the binding has loaded are added once it has, and suggestions wait for it.
+ */
+export class NativeHunspellChecker implements SpellChecker {
+  private readonly native: Promise<NativeHunspell>;
+  constructor(aff: Buffer, dic: Buffer) {
+    this.native = loadNativeHunspell().then((Native) => new Native(aff, dic));
+    // a binding that cannot load answers no suggestions, never an unhandled failure
+    this.native.catch(() => {});
+  }
+  add(word: string) {
+    void this.native.then((native) => native.addSync(word)).catch(() => {});
+  }
+  async suggest(word: string) {
+    return (await this.native).suggest(word);
+  }
+  async correct(word: string) {
+    return (await this.native).spell(word);
+  }
+}
+
+/** The engine for a platform. */
+export function spellCheckerLibraryFor(platform: NodeJS.Platform): SpellCheckerLibrary {
+  return platform === 'win32' ? NativeHunspellChecker : NspellChecker;
+}
