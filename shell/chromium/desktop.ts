@@ -1,18 +1,7 @@
-// Menus, the tray and notifications: this backend has no system integration for them, so the
-// records keep their state and notifications report that they cannot show.
+// The tray and notifications: this backend has no system integration for them, so the records
+// keep their state and notifications report that they cannot show. Menus are in menuWindow.ts.
 import { ShellEmitter } from '../core/emitter.js';
-import type { MenuItemOptions, NotificationOptions, ShellMenu, ShellMenus, ShellNotification, ShellNotifications, ShellTray, ShellTrays } from '../types.js';
-
-export function createMenus(): ShellMenus {
-  let applicationMenu: ShellMenu | null = null;
-  return {
-    buildFromTemplate: (template: MenuItemOptions[]) => ({ items: template, popup() {}, closePopup() {} }),
-    setApplicationMenu(menu) {
-      applicationMenu = menu;
-    },
-    getApplicationMenu: () => applicationMenu,
-  };
-}
+import type { NotificationOptions, ShellNotification, ShellNotifications, ShellTray, ShellTrays } from '../types.js';
 
 export function createTrays(): ShellTrays {
   return {
