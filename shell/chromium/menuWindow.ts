@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import type { MenuItemOptions, PopupOptions, ShellMenu, ShellMenus, ShellWindow } from '../types.js';
 
 export interface MenuWindowHost {
-  /** A page of the shell's own (not a window the app did not ask for). */
-  newOwnPage(): Promise<Page>;
+  /** A page of the shell's own in a window of its own at the place. */
+  newOwnWindow(bounds: { left: number; top: number; width: number; height: number }): Promise<Page>;
 }
 
 /** What the menu window draws of a row. */
@@ -43,11 +43,13 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>Menu</title>
   .sub { padding-left: 12px; }
   hr { border: 0; border-top: 1px solid #e2e2e6; margin: 4px 0; }
 </style>
-<div id="menu" role="menu" data-testid="shell-menu"></div>`;
+<div id="menu" role="menu"></div>`;
 
 // Page side, passed as text: draws the rows and settles with the chosen row's index path, or null.
-const RUN_MENU = `(tree) => new Promise((resolve) => {
+const RUN_MENU = `(tree) => new Promise((settle) => {
   const root = document.getElementById('menu');
+  // the menu is findable only while its rows are drawn and nothing is chosen yet
+  const resolve = (value) => { root.removeAttribute('data-testid'); root.hidden = true; settle(value); };
   let active = null;
   const shown = () => [...root.querySelectorAll('.row')].filter((r) => !r.closest('.sub[hidden]') && !r.classList.contains('off'));
   const highlight = (row) => {
@@ -80,6 +82,7 @@ const RUN_MENU = `(tree) => new Promise((resolve) => {
     }
   });
   draw(tree, root, []);
+  root.setAttribute('data-testid', 'shell-menu');
   const choose = (row) => {
     if (!row || row.classList.contains('off')) return;
     if (row.sub) { row.sub.hidden = !row.sub.hidden; if (!row.sub.hidden) highlight(row.sub.querySelector('.row:not(.off)') || row); return; }
@@ -108,20 +111,15 @@ const RUN_MENU = `(tree) => new Promise((resolve) => {
 })`;
 
 /** Opens the menu window and settles with the chosen row's index path, or null when it closed. */
-export async function runMenuWindow(page: Page, rows: DrawnRow[], at: { left: number; top: number } | null, closing: Promise<void>): Promise<number[] | null> {
+/** The window's size for its rows. */
+export function menuWindowSize(rows: DrawnRow[]): { width: number; height: number } {
+  const count = (list: DrawnRow[]): number => list.length + list.reduce((n, r) => n + (r.submenu ? count(r.submenu) : 0), 0);
+  return { width: MENU_WIDTH, height: Math.min(600, count(rows) * ROW_HEIGHT + 40) };
+}
+
+/** Draws the menu in its window and settles with the chosen row's index path, or null when it closed. */
+export async function runMenuWindow(page: Page, rows: DrawnRow[], closing: Promise<void>): Promise<number[] | null> {
   await page.setContent(PAGE);
-  if (at) {
-    const count = (list: DrawnRow[]): number => list.length + list.reduce((n, r) => n + (r.submenu ? count(r.submenu) : 0), 0);
-    const height = Math.min(600, count(rows) * ROW_HEIGHT + 40);
-    try {
-      const cdp = await page.context().newCDPSession(page);
-      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: Math.round(at.left), top: Math.round(at.top), width: MENU_WIDTH, height } });
-      await cdp.detach();
-    } catch {
-      // a browser without window placement keeps the window where it opened
-    }
-  }
   const chosen = await Promise.race([
     page.evaluate(`(${RUN_MENU})(${JSON.stringify(rows).replace(/</g, '\\u003c')})`) as Promise<number[] | null>,
     new Promise<null>((resolve) => page.once('close', () => resolve(null))),
@@ -165,13 +163,14 @@ export function createMenus(host: MenuWindowHost): ShellMenus {
         open = { menu, close: () => (closeNow(), finish(undefined)) };
         const window: ShellWindow | undefined = options.window;
         const bounds = window && !window.isDestroyed() ? window.getBounds() : null;
-        const at = bounds ? { left: bounds.x + (options.x ?? 0), top: bounds.y + (options.y ?? 0) } : null;
+        const rows = drawnRows(items);
+        const place = { left: Math.round((bounds?.x ?? 0) + (options.x ?? 0)), top: Math.round((bounds?.y ?? 0) + (options.y ?? 0)), ...menuWindowSize(rows) };
         void host
-          .newOwnPage()
+          .newOwnWindow(place)
           .then(async (page) => {
             try {
               if (done) return;
-              const path = await runMenuWindow(page, drawnRows(items), at, closing);
+              const path = await runMenuWindow(page, rows, closing);
               finish(path ? rowAt(items, path) : undefined);
             } finally {
               void page.close().catch(() => {});
