@@ -6,4 +6,5 @@ import { build } from 'esbuild';
 execFileSync(process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.host.build.json'], { stdio: 'inherit' });
 mkdirSync('build/shell/chromium', { recursive: true });
 copyFileSync('shell/chromium/pageRuntime.js', 'build/shell/chromium/pageRuntime.js');
+copyFileSync('host/services/spellCheck/nspellWorker.mjs', 'build/host/services/spellCheck/nspellWorker.mjs');
 await build({ entryPoints: ['host/preload.ts'], outfile: 'build/host/preload.js', bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', logLevel: 'warning' });

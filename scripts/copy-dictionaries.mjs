@@ -1,9 +1,9 @@
 // Copies the Hunspell dictionaries of Debian's hunspell-* packages into
 // assets/dictionaries/<code>/ as index.aff and index.dic, beside each package's copyright file
-// (LICENSE) and its name and version (SOURCE). The files are found with `dpkg -L`.
+// (LICENSE) and its name and version (SOURCE), in UTF-8. The files are found with `dpkg -L`.
 // Usage: node scripts/copy-dictionaries.mjs [code ...]   (default: every supported language)
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -68,6 +68,33 @@ function locate(pkg, base) {
   return { notFound: `${base}.aff/.dic in ${tried.join(', ')}` };
 }
 
+/** The encoding an affix file declares with SET (UTF-8 when it declares none). */
+export function declaredEncoding(affBytes) {
+  const match = /^SET\s+(\S+)/m.exec(affBytes.toString('latin1'));
+  return match ? match[1] : 'UTF-8';
+}
+
+/**
+ * Writes the pair as UTF-8: the checker reads every file as UTF-8, so a dictionary in a legacy
+ * encoding (Polish and Greek are ISO 8859) is converted and its SET line says UTF-8.
+ */
+function copyAsUtf8(aff, dic, folder) {
+  const affBytes = readFileSync(aff);
+  const encoding = declaredEncoding(affBytes);
+  if (/^utf-?8$/i.test(encoding)) {
+    for (const [from, name] of [
+      [aff, 'index.aff'],
+      [dic, 'index.dic'],
+    ]) {
+      if (!isCurrent(from, join(folder, name))) copyFileSync(from, join(folder, name));
+    }
+    return;
+  }
+  const decoder = new TextDecoder(encoding.toLowerCase());
+  writeFileSync(join(folder, 'index.aff'), decoder.decode(affBytes).replace(/^SET\s+\S+/m, 'SET UTF-8'));
+  writeFileSync(join(folder, 'index.dic'), decoder.decode(readFileSync(dic)));
+}
+
 const isCurrent = (source, copy) => {
   if (!existsSync(copy)) return false;
   const a = statSync(source);
@@ -95,13 +122,8 @@ export function copyDictionaries(codes = Object.keys(SOURCES), target = TARGET) 
     }
     const folder = join(target, code);
     mkdirSync(folder, { recursive: true });
-    for (const [from, name] of [
-      [found.aff, 'index.aff'],
-      [found.dic, 'index.dic'],
-      [found.licence, 'LICENSE'],
-    ]) {
-      if (from && !isCurrent(from, join(folder, name))) copyFileSync(from, join(folder, name));
-    }
+    copyAsUtf8(found.aff, found.dic, folder);
+    if (found.licence && !isCurrent(found.licence, join(folder, 'LICENSE'))) copyFileSync(found.licence, join(folder, 'LICENSE'));
     writeFileSync(join(folder, 'SOURCE'), `${found.version}\n`);
   }
   return problems;

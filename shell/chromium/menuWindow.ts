@@ -95,7 +95,7 @@ const RUN_MENU = `(tree) => new Promise((settle) => {
     const at = active ? rows.indexOf(active) : -1;
     if (e.key === 'Escape') resolve(null);
     else if (e.key === 'ArrowDown') highlight(rows[(at + 1) % rows.length]);
-    else if (e.key === 'ArrowUp') highlight(rows[(at - 1 + rows.length) % rows.length]);
+    else if (e.key === 'ArrowUp') highlight(rows[at < 0 ? rows.length - 1 : (at - 1 + rows.length) % rows.length]);
     else if (e.key === 'Home') highlight(rows[0]);
     else if (e.key === 'End') highlight(rows[rows.length - 1]);
     else if (e.key === 'Enter' || e.key === ' ') choose(active);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryLog } from '../../utils/logger/index.js';
 import { openHostSettingsStore } from '../../utils/settingsStore.js';
-import { createSpellCheckDictionary, dictionaryAssetsPath, NspellChecker, resolveLanguage, SUPPORTED_LANGUAGES, type SpellChecker } from './index.js';
+import { createSpellCheckDictionary, dictionaryAssetsPath, NspellChecker, NspellWorkerChecker, resolveLanguage, SUPPORTED_LANGUAGES, type SpellChecker, type SpellCheckerLibrary } from './index.js';
 
 // A tiny Hunspell pair: one suffix rule (plural -s) and a few stems per language.
 const AFF = 'SET UTF-8\nTRY esianrtolcdugmphbyfvkwz\nSFX S Y 1\nSFX S 0 s .\n';
@@ -150,39 +150,68 @@ describe('the spell-check dictionary', () => {
   });
 });
 
-describe('real English from the copied Debian files', () => {
-  const folder = join(import.meta.dirname, '../../../assets/dictionaries/en');
+describe('real dictionaries from the copied Debian files', () => {
+  const dictionaries = join(import.meta.dirname, '../../../assets/dictionaries');
+  const folder = join(dictionaries, 'en');
+  const read = (code: string) => [readFileSync(join(dictionaries, code, 'index.aff')), readFileSync(join(dictionaries, code, 'index.dic'))] as const;
   beforeAll(() => {
     // the same copy the build makes (a no-op when it is current)
-    execFileSync(process.execPath, [join(import.meta.dirname, '../../../scripts/copy-dictionaries.mjs'), 'en']);
+    execFileSync(process.execPath, [join(import.meta.dirname, '../../../scripts/copy-dictionaries.mjs'), 'en', 'el']);
   });
 
-  it.each([
-    ['teh', 'the'],
-    ['recieve', 'receive'],
-    ['adress', 'address'],
-  ])('suggests for "%s" the "%s" that the hunspell command suggests', async (misspelt, meant) => {
-    const checker = new NspellChecker(readFileSync(join(folder, 'index.aff')), readFileSync(join(folder, 'index.dic')));
-    expect(checker.correct(misspelt)).toBe(false);
-    expect((await checker.suggest(misspelt)) ?? []).toContain(meant);
-    const oracle = spawnSync('hunspell', ['-d', join(folder, 'index'), '-a'], { input: `${misspelt}\n`, encoding: 'utf8' });
-    if (oracle.error) return; // no hunspell command on this machine: the check above stands alone
-    const line = oracle.stdout.split('\n').find((l) => l.startsWith(`& ${misspelt} `));
-    expect(line?.split(': ')[1]?.split(', ')).toContain(meant);
+  describe.each([
+    ['on this thread', NspellChecker],
+    ['on a thread of its own', NspellWorkerChecker],
+  ] as Array<[string, SpellCheckerLibrary]>)('the checker %s', (_name, Engine) => {
+    let checker: SpellChecker;
+    beforeAll(() => {
+      checker = new Engine(...read('en'));
+    });
+
+    it.each([
+      ['teh', 'the'],
+      ['recieve', 'receive'],
+      ['adress', 'address'],
+    ])('suggests for "%s" the "%s" that the hunspell command suggests', async (misspelt, meant) => {
+      expect(await checker.correct(misspelt)).toBe(false);
+      expect((await checker.suggest(misspelt)) ?? []).toContain(meant);
+      const oracle = spawnSync('hunspell', ['-d', join(folder, 'index'), '-a'], { input: `${misspelt}\n`, encoding: 'utf8' });
+      if (oracle.error) return; // no hunspell command on this machine: the check above stands alone
+      const line = oracle.stdout.split('\n').find((l) => l.startsWith(`& ${misspelt} `));
+      expect(line?.split(': ')[1]?.split(', ')).toContain(meant);
+    });
+
+    it('knows a word once it is added, in the order of the calls', async () => {
+      expect(await checker.correct('Quorvantic')).toBe(false);
+      checker.add('Quorvantic');
+      expect(await checker.correct('Quorvantic')).toBe(true);
+    });
   });
 
-  it('knows an added word in a new service over the same settings file', () => {
+  it('reads a dictionary kept in a legacy encoding (Greek is ISO 8859-7) as its own letters', async () => {
+    const checker = new NspellWorkerChecker(...read('el'));
+    expect(await checker.correct('καλημέρα')).toBe(true);
+    expect(await checker.correct('καλημρέα')).toBe(false);
+  });
+
+  it('fails the calls of a checker whose files cannot be built, and no call waits', async () => {
+    const checker = new NspellWorkerChecker(Buffer.from('SET UTF-8\nSFX S Y 1\nSFX S 0 s\n'), Buffer.from('not a count\n'));
+    const outcome = await Promise.race([Promise.resolve(checker.suggest('x')).then(() => 'answered', () => 'failed'), new Promise((r) => setTimeout(() => r('waiting'), 5000))]);
+    expect(outcome).not.toBe('waiting');
+  });
+
+  it('knows an added word in a new service over the same settings file', async () => {
     const root = mkdtempSync(join(tmpdir(), 'corvane-dict-en-'));
     dirs.push(root);
     const make = () =>
-      createSpellCheckDictionary({ app: { appPath: root }, log: createMemoryLog(), store: openHostSettingsStore({ dir: root }), isLocalDev: true, SpellCheckerLibrary: NspellChecker, assetsDir: join(folder, '..', '..') });
+      createSpellCheckDictionary({ app: { appPath: root }, log: createMemoryLog(), store: openHostSettingsStore({ dir: root }), isLocalDev: true, SpellCheckerLibrary: NspellWorkerChecker, assetsDir: dictionaries.replace(/[\\/]dictionaries$/, '') });
     const first = make();
     first.loadDictionary('en-US');
-    expect(first.getDict()!.correct('Vosselgram')).toBe(false);
+    expect(await first.getDict()!.correct('Vosselgram')).toBe(false);
     first.addWordToDictionary('Vosselgram', 'en');
     expect(JSON.parse(readFileSync(join(root, 'config.json'), 'utf8')).customWords).toEqual({ en: ['Vosselgram'] });
     const second = make();
     second.loadDictionary('en');
-    expect(second.getDict()!.correct('Vosselgram')).toBe(true);
+    expect(await second.getDict()!.correct('Vosselgram')).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 // Checker engines: one contract over Hunspell's affix and word-list files. Linux and macOS use a
-// pure JavaScript reader of those files; Windows uses the native Hunspell binding, imported only
-// there and only when it is installed.
+// pure JavaScript reader of those files, on a thread of its own; Windows uses the native Hunspell
+// binding, imported only there and only when it is installed.
+import { Worker } from 'node:worker_threads';
 import nspell from 'nspell';
 
 export type Suggestions = string[] | null | undefined;
@@ -30,6 +31,53 @@ export class NspellChecker implements SpellChecker {
   }
   correct(word: string) {
     return this.engine.correct(word);
+  }
+}
+
+/**
+ * The same reader on a worker thread: building a large dictionary (Italian takes minutes) never
+ * holds up the host, and answers come as promises, in order.
+ */
+export class NspellWorkerChecker implements SpellChecker {
+  private readonly worker: Worker;
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private failure: Error | null = null;
+  constructor(aff: Buffer, dic: Buffer) {
+    this.worker = new Worker(new URL('./nspellWorker.mjs', import.meta.url), { workerData: { aff, dic } });
+    // the host may quit while a dictionary is still being built
+    this.worker.unref();
+    this.worker.on('message', ({ id, value, error }: { id: number; value?: unknown; error?: string }) => {
+      const call = this.waiting.get(id);
+      this.waiting.delete(id);
+      if (error !== undefined) call?.reject(new Error(error));
+      else call?.resolve(value);
+    });
+    this.worker.on('error', (error) => this.fail(error));
+    this.worker.on('exit', () => this.fail(new Error('The spell checker stopped')));
+  }
+  private fail(error: Error) {
+    this.failure ??= error;
+    for (const call of this.waiting.values()) call.reject(this.failure);
+    this.waiting.clear();
+  }
+  private ask(op: 'suggest' | 'correct', word: string): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ id, op, word });
+    });
+  }
+  add(word: string) {
+    if (!this.failure) this.worker.postMessage({ id: 0, op: 'add', word });
+  }
+  async suggest(word: string) {
+    const value = await this.ask('suggest', word);
+    return Array.isArray(value) ? (value as string[]) : null;
+  }
+  async correct(word: string) {
+    return (await this.ask('correct', word)) === true;
   }
 }
 
@@ -77,5 +125,5 @@ export class NativeHunspellChecker implements SpellChecker {
 
 /** The engine for a platform. */
 export function spellCheckerLibraryFor(platform: NodeJS.Platform): SpellCheckerLibrary {
-  return platform === 'win32' ? NativeHunspellChecker : NspellChecker;
+  return platform === 'win32' ? NativeHunspellChecker : NspellWorkerChecker;
 }

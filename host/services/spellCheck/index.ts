@@ -8,7 +8,7 @@ import type { HostLog } from '../../utils/logger/index.js';
 import type { HostSettingsStore } from '../../utils/settingsStore.js';
 import type { SpellChecker, SpellCheckerLibrary } from './engines.js';
 
-export { NativeHunspellChecker, NspellChecker, spellCheckerLibraryFor, type SpellChecker, type SpellCheckerLibrary, type Suggestions } from './engines.js';
+export { NativeHunspellChecker, NspellChecker, NspellWorkerChecker, spellCheckerLibraryFor, type SpellChecker, type SpellCheckerLibrary, type Suggestions } from './engines.js';
 
 export const SUPPORTED_LANGUAGES = ['en', 'nl', 'de', 'fr', 'es', 'it', 'pl', 'tr', 'ru', 'ro', 'he', 'ko', 'el', 'hu', 'pt', 'sv'] as const;
 
