@@ -133,3 +133,36 @@ describe('spelling suggestions in the compose body', () => {
     expect(await app.handle.ctx.services.spellCheck.getDict()!.correct('Vosselgrum')).toBe(false);
   });
 });
+
+describe('spelling suggestions in the reply field', () => {
+  let app: AppOnChromium;
+
+  beforeAll(async () => {
+    execFileSync(process.execPath, [join(ROOT, 'scripts', 'copy-dictionaries.mjs'), 'en']);
+    app = await startAppOnChromium('spell-reply', { assetsDir: ASSETS });
+    const now = Date.now();
+    await seedKeptAccount(app, keptImapAccount('sp2', 'ada@acme.example'), [
+      { id: 'sp2.c1.m1', convId: 'sp2.c1', date: now - 3600_000, guid: `<sp2-${process.pid}@acme.example>`, uid: 401, subject: 'Lunch', snippet: 'Lunch on Friday?', author: { name: 'Grace', address: 'grace@partner.example' }, to: [{ name: 'Ada', address: 'ada@acme.example' }] },
+    ]);
+    await app.page.getByTestId('mailbox-screen').waitFor();
+    await app.page.getByTestId('conversation-row').filter({ hasText: 'Lunch' }).click({ timeout: 15_000 });
+    await app.page.getByTestId('reply-footer-input').waitFor();
+  }, 120_000);
+  afterAll(async () => {
+    await app?.remove();
+  });
+
+  it('offers the suggestions for the word at the caret and replaces it with the one chosen', async () => {
+    const input = app.page.getByTestId('reply-footer-input');
+    await input.fill('See you, teh');
+    const box = (await input.boundingBox())!;
+    // right of the text: the caret goes to its end, on the last word
+    await input.click({ button: 'right', position: { x: box.width - 8, y: box.height / 2 } });
+    const menu = await menuWindow(app);
+    const rows = await rowsOf(menu);
+    expect(rows.slice(0, rows.indexOf('Add To Dictionary'))).toContain('the');
+    expect(rows.slice(-2)).toEqual(['Paste', 'Copy']);
+    await menu.getByTestId('shell-menu-row').filter({ hasText: /^the$/ }).click();
+    await expect.poll(() => input.inputValue(), { timeout: 10_000 }).toBe('See you, the');
+  });
+});
