@@ -100,6 +100,13 @@ describe('saving an image', () => {
     expect(d.log.lines.some((l) => l.level === 'error' && l.text.startsWith('Error saving the image:'))).toBe(true);
   });
 
+  it('fails, without waiting, for a destination that cannot be written', async () => {
+    const target = join(root, 'saved', 'no-such-folder', 'image.png');
+    const outcome = await saveImage(deps(target), `${http.origin}/ok.png`, 'Save Image');
+    expect(outcome).toMatchObject({ success: false, error: expect.stringContaining('ENOENT') });
+    expect(existsSync(target)).toBe(false);
+  });
+
   it('writes nothing when the dialog is cancelled', async () => {
     const d = deps(null);
     const before = readdirSync(join(root, 'saved'));

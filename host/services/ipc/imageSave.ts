@@ -36,10 +36,12 @@ class SaveFailure extends Error {}
 export async function downloadImage(link: string, dest: string, options: { maxBytes?: number; ca?: string | Buffer } = {}): Promise<void> {
   const maxBytes = options.maxBytes ?? DEFAULT_IMAGE_MAX_BYTES;
   let file: WriteStream | null = null;
+  let fileError: Error | null = null;
   const open = () => {
+    fileError = null;
     file = createWriteStream(dest);
-    // an open failure surfaces through the request's promise below
-    file.on('error', () => {});
+    // a destination that cannot be written fails the save once the body is due
+    file.on('error', (error) => (fileError ??= error));
   };
   const close = () =>
     new Promise<void>((resolve) => {
@@ -61,6 +63,10 @@ export async function downloadImage(link: string, dest: string, options: { maxBy
   const stream = (response: http.IncomingMessage) =>
     new Promise<void>((resolve, reject) => {
       const out = file!;
+      if (fileError) {
+        response.resume();
+        return reject(fileError);
+      }
       let written = 0;
       const fail = (error: Error) => {
         // the first failure is the one told: destroying the response reports a cut-off too
