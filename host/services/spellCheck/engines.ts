@@ -92,12 +92,16 @@ type NativeHunspellClass = new (aff: Buffer, dic: Buffer) => NativeHunspell;
 // The binding is declared an optional peer: an install that has not built it still works.
 const NATIVE_MODULE = 'nodehun';
 let nativeClass: Promise<NativeHunspellClass> | null = null;
-export function loadNativeHunspell(importer: (name: string) => Promise<unknown> = (name) => import(name)): Promise<NativeHunspellClass> {
-  nativeClass ??= importer(NATIVE_MODULE).then((module) => {
-    const found = (module as { default?: unknown; Nodehun?: unknown }).Nodehun ?? (module as { default?: unknown }).default ?? module;
-    if (typeof found !== 'function') throw new Error('The Hunspell binding has no constructor');
-    return found as NativeHunspellClass;
-  });
+/** The binding's class, imported once; an importer given for a test is not cached. */
+export function loadNativeHunspell(importer?: (name: string) => Promise<unknown>): Promise<NativeHunspellClass> {
+  const load = () =>
+    (importer ?? ((name: string) => import(name)))(NATIVE_MODULE).then((module) => {
+      const found = (module as { Nodehun?: unknown }).Nodehun ?? (module as { default?: unknown }).default ?? module;
+      if (typeof found !== 'function') throw new Error('The Hunspell binding has no constructor');
+      return found as NativeHunspellClass;
+    });
+  if (importer) return load();
+  nativeClass ??= load();
   return nativeClass;
 }
 
@@ -106,9 +110,11 @@ export function loadNativeHunspell(importer: (name: string) => Promise<unknown> 
  * before the binding has loaded are added once it has, and suggestions wait for it.
  */
 export class NativeHunspellChecker implements SpellChecker {
+  /** Where the binding comes from (tests give their own). */
+  static load: () => Promise<NativeHunspellClass> = () => loadNativeHunspell();
   private readonly native: Promise<NativeHunspell>;
   constructor(aff: Buffer, dic: Buffer) {
-    this.native = loadNativeHunspell().then((Native) => new Native(aff, dic));
+    this.native = NativeHunspellChecker.load().then((Native) => new Native(aff, dic));
     // a binding that cannot load answers no suggestions, never an unhandled failure
     this.native.catch(() => {});
   }
