@@ -75,13 +75,15 @@ describe('popup menus on the Chromium shell', () => {
   ])('is driven by keys: %s', async (_name, keys, clicked) => {
     const { events, done } = open(ROWS);
     const page = await menuWindow();
-    for (const key of keys) await page.keyboard.press(key);
+    // the last key closes the menu as it goes down: its window is gone before the key comes up
+    for (const key of keys.slice(0, -1)) await page.keyboard.press(key);
+    await page.keyboard.down(keys[keys.length - 1]!);
     await done;
     expect(events).toEqual([clicked, 'closed']);
   });
 
   it.each([
-    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['Escape', (page: Page) => page.keyboard.down('Escape')],
     ['losing focus', (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('blur')))],
     ['its window closing', (page: Page) => page.close()],
   ])('closes on %s with no row run', async (_name, close) => {

@@ -94,14 +94,15 @@ describe('spelling suggestions in the compose body', () => {
     await ask([{ label: 'Reply' }, { type: 'separator' }, { label: 'Delete' }]);
     let menu = await menuWindow(app);
     expect(await rowsOf(menu)).toEqual(['Reply', 'Delete']);
-    await menu.keyboard.press('Escape');
+    // the menu closes on the key going down: its window is gone before the key comes up
+    await menu.keyboard.down('Escape');
     await expect.poll(answer).toBeNull();
 
     await ask([{ label: 'Reply' }, { type: 'separator' }, { label: 'Delete' }]);
     menu = await menuWindow(app);
     await menu.keyboard.press('ArrowDown');
     await menu.keyboard.press('ArrowDown');
-    await menu.keyboard.press('Enter');
+    await menu.keyboard.down('Enter');
     await expect.poll(answer).toBe(2);
   });
 
@@ -116,6 +117,13 @@ describe('spelling suggestions in the compose body', () => {
     await app.page.evaluate(() => (window as unknown as PageWindow).generalBridge.copyText('only text'));
     await expect.poll(() => app.shell.channels.dispatchInvoke(fromPage, 'paste-content', [])).toBe('only text');
     await expect(app.shell.channels.dispatchInvoke(fromPage, 'paste-content-html', [])).resolves.toBe('');
+    // the link menu answers once it is shown; its Copy row puts the link on the clipboard
+    const shown = await app.page.evaluate(() => (window as unknown as PageWindow).generalBridge.showContextLinkMenu({ link: 'https://example.org/a', x: 10, y: 10, options: ['Open link', 'Copy link'] }));
+    expect(shown ?? null).toBeNull();
+    const menu = await menuWindow(app);
+    expect(await rowsOf(menu)).toEqual(['Open link', 'Copy link']);
+    await menu.getByTestId('shell-menu-row').filter({ hasText: 'Copy link' }).click();
+    await expect.poll(() => app.shell.channels.dispatchInvoke(fromPage, 'paste-content', [])).toBe('https://example.org/a');
   });
 
   it('keeps a word added with "Add To Dictionary" in config.json, known again after a restart', async () => {

@@ -30,6 +30,7 @@ function setUp(options: { languages?: string[]; dict?: SpellChecker | null; isDe
     getMainWindow: () => window,
     assertAllowedFsPath: () => ({ ok: false, reason: 'path_not_allowed' }),
     systemLocale: () => 'en-US',
+    suggestionTimeoutMs: 50,
     onImageSaved: options.onImageSaved,
     ...dictionary,
   };
@@ -229,6 +230,7 @@ describe('get-dictionary-suggestions', () => {
     ['null as an empty list', { suggest: () => null }, 'teh', []],
     ['a failing suggest as an empty list', { suggest: () => Promise.reject(new Error('broken')) }, 'teh', []],
     ['no current dictionary', null, 'teh', []],
+    ['a dictionary still being built as an empty list, in time', { suggest: () => new Promise(() => {}) }, 'teh', []],
     ['a word that is no text', { suggest: () => ['x'] }, 42, []],
   ])('answers %s', async (_name, dict, word, list) => {
     const { contents, log } = setUp({ dict: dict ? ({ add() {}, correct: () => false, ...dict } as SpellChecker) : null });

@@ -29,6 +29,8 @@ export interface ContextMenuIpcDeps extends SpellCheckDictionary {
   imageMaxBytes?: number;
   /** Extra trusted certificate authorities for image downloads (tests). */
   imageCa?: string | Buffer;
+  /** How long the suggestions may take (2 s by default). */
+  suggestionTimeoutMs?: number;
   /** Each image row's outcome, once it is known (the log has it too). */
   onImageSaved?: (outcome: ImageSaveOutcome) => void;
 }
@@ -64,6 +66,8 @@ export const LINK_MENU_WIDTH = 150;
 const MAX_ROWS = 200;
 const MAX_DEPTH = 4;
 const MAX_WORD_LENGTH = 100;
+/** How long suggestions may take before the menu opens without them. */
+export const SUGGESTION_TIMEOUT_MS = 2000;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const finite = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -290,7 +294,10 @@ export function registerContextMenuIpc(deps: ContextMenuIpcDeps): void {
     try {
       const dictionary = deps.getDict();
       if (!dictionary) return [];
-      const suggestions = await dictionary.suggest(word);
+      // A dictionary still being built (a large one takes minutes) answers none for now.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), deps.suggestionTimeoutMs ?? SUGGESTION_TIMEOUT_MS)));
+      const suggestions = await Promise.race([Promise.resolve(dictionary.suggest(word)), late]).finally(() => clearTimeout(timer));
       return Array.isArray(suggestions) ? suggestions.filter((s): s is string => typeof s === 'string') : [];
     } catch (error) {
       log.error('Error getting dictionary suggestions:', error);
