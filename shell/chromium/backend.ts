@@ -104,8 +104,6 @@ export class ChromiumBackend {
   private readonly documentsOffChannel = new WeakSet<Page>();
   private initialPage: Page | null = null;
   private pagesBeingMade = 0;
-  /** Windows of the shell's own not claimed yet (see onPopup). */
-  private readonly ownWindowsBeingMade = new Set<Promise<void>>();
   private launching: Promise<void> | null = null;
   private starting: Promise<BrowserContext> | null = null;
   private shuttingDown = false;
@@ -297,14 +295,6 @@ export class ChromiumBackend {
   /** A popup the page opened itself: its opener's window-open handler decides. */
   onPopup(opener: ChromiumPageContents, popup: Page) {
     if (this.windowsByPage.has(popup) || this.claimedPages.has(popup) || this.expectedPopups.length > 0) return;
-    // A window of the shell's own made from an app page's session counts as that page's popup;
-    // it is known for one only once it has been claimed.
-    if (this.ownWindowsBeingMade.size > 0) {
-      void Promise.allSettled([...this.ownWindowsBeingMade]).then(() => {
-        if (!popup.isClosed()) this.onPopup(opener, popup);
-      });
-      return;
-    }
     const decision = opener.windowOpenHandler ? opener.windowOpenHandler({ url: popup.url(), frameName: '', features: '' }) : { action: 'deny' as const };
     if (decision.action === 'deny') {
       void popup.close().catch(() => {});
@@ -383,9 +373,6 @@ export class ChromiumBackend {
     const anchor = this.windowList.find((w) => !w.isDestroyed() && w.webContents.page)?.webContents.page;
     if (!anchor) return this.newOwnPage();
     this.pagesBeingMade++;
-    let made!: () => void;
-    const making = new Promise<void>((resolve) => (made = resolve));
-    this.ownWindowsBeingMade.add(making);
     const seen: Page[] = [];
     const onPage = (page: Page) => void seen.push(page);
     context.on('page', onPage);
@@ -414,8 +401,6 @@ export class ChromiumBackend {
     } finally {
       context.off('page', onPage);
       this.pagesBeingMade--;
-      this.ownWindowsBeingMade.delete(making);
-      made();
     }
   }
 
