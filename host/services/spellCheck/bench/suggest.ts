@@ -23,7 +23,8 @@ function misspeltWords(dic: string, count: number): string[] {
     .split('\n')
     .slice(1)
     .map((line) => line.split('/')[0]!.split(/\s/)[0]!)
-    .filter((w) => /^\p{Ll}{5,12}$/u.test(w));
+    // lower-case words of an alphabet, or words of a script without case (Korean)
+    .filter((w) => /^\p{Ll}{5,12}$/u.test(w) || /^\p{Lo}{3,12}$/u.test(w));
   const words: string[] = [];
   const step = Math.max(1, Math.floor(stems.length / count));
   for (let i = 0; i < stems.length && words.length < count; i += step) {
