@@ -9,7 +9,7 @@ import type { Badge } from './services/ipc/notificationRoutingIpc.js';
 import type { KeyChainPc } from './services/keyChainPc.js';
 import type { ScheduledNotificationService } from './services/scheduledNotifications/index.js';
 import type { SoundPlayer } from './services/soundPlayer.js';
-import type { SpellCheckDictionary } from './services/spellCheckDictionary.js';
+import type { SpellCheckDictionary } from './services/spellCheck/index.js';
 import type { ToastApi } from './services/toastApi.js';
 import type { UpdateService } from './services/autoUpdate/index.js';
 import type { HostEnv } from './utils/env.js';

@@ -20,6 +20,9 @@ if (builtAt('dist/index.html') < sources || builtAt('build/host/entry.js') < sou
   execFileSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' });
 }
 
+// The dictionaries are copied from the system's packages, not kept in the repository.
+if (!existsSync('assets/dictionaries/en/index.dic')) execFileSync('npm', ['run', 'build:dictionaries', '--silent'], { stdio: 'inherit' });
+
 const unpackaged = process.env.CORVANE_UNPACKAGED === '1';
 if (!unpackaged) {
   // The resources of the packaged application.

@@ -400,9 +400,19 @@ export interface MenuItemOptions {
   submenu?: MenuItemOptions[];
 }
 
+export interface PopupOptions {
+  window?: ShellWindow;
+  /** The point in the window's content where the menu opens. */
+  x?: number;
+  y?: number;
+  /** Called once when the popup closes, after the click of a chosen row. */
+  callback?: () => void;
+}
+
 export interface ShellMenu {
   readonly items: MenuItemOptions[];
-  popup(options?: { window?: ShellWindow; x?: number; y?: number }): void;
+  /** Opens the menu as a popup; an open popup of another menu closes first. */
+  popup(options?: PopupOptions): void;
   closePopup(): void;
 }
 
@@ -491,6 +501,8 @@ export interface ShellScreen {
   getPrimaryDisplay(): ShellDisplay;
   getAllDisplays(): ShellDisplay[];
   getDisplayMatching(rect: Rectangle): ShellDisplay;
+  /** The display whose bounds hold the point, or the closest one. */
+  getDisplayNearestPoint(point: { x: number; y: number }): ShellDisplay;
 }
 
 export interface PowerEvents extends Record<string, unknown[]> {
@@ -507,6 +519,8 @@ export interface ShellClipboard {
   writeText(text: string): void;
   readHTML(): string;
   writeHTML(html: string): void;
+  /** Both forms in one write; a form left out is left empty. */
+  write(data: { text?: string; html?: string }): void;
   clear(): void;
 }
 

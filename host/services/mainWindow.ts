@@ -13,7 +13,7 @@ import { createSplash, type Splash } from '../utils/splash/index.js';
 import { splashPageFor } from '../utils/splash/splashPage.js';
 import { claimWindowPhase, registerWindowPhaseChannels, registerWindowPhaseDialogs } from '../windowPhase.js';
 import { applyApplicationMenu } from './appMenu.js';
-import { SUPPORTED_LANGUAGES } from './spellCheckDictionary.js';
+import { SUPPORTED_LANGUAGES } from './spellCheck/index.js';
 import { loadWindowState, registerWindowStateEvents, type WindowStateDeps } from './windowState.js';
 import { MIN_WINDOW_HEIGHT } from './ipc/windowLayoutIpc.js';
 
@@ -200,7 +200,8 @@ export async function createWindow(ctx: HostContext): Promise<void> {
   });
 
   // 17.
-  ctx.services.spellCheck.loadDictionary().catch((error: unknown) => log.warn('[spellcheck] the start-up dictionary could not be loaded:', error));
+  // a dictionary that cannot be read is logged there; the window goes on
+  ctx.services.spellCheck.loadDictionary();
 
   // 18.
   const lostFocus = () => {

@@ -17,7 +17,7 @@ import { registerPrintIpc } from '../services/ipc/printIpc.js';
 import { createKeyChainPc } from '../services/keyChainPc.js';
 import { createScheduledNotificationSelfCheck, createScheduledNotificationService } from '../services/scheduledNotifications/index.js';
 import { createSoundPlayer } from '../services/soundPlayer.js';
-import { createSpellCheckDictionary, SUPPORTED_LANGUAGES } from '../services/spellCheckDictionary.js';
+import { createSpellCheckDictionary, spellCheckerLibraryFor, SUPPORTED_LANGUAGES } from '../services/spellCheck/index.js';
 import { createToastApi } from '../services/toastApi.js';
 import { createLinuxUpdater, createUpdateService } from '../services/autoUpdate/index.js';
 import { isDevToolsAllowedGlobally, publishDevToolsAllowed } from '../utils/devToolsFlag.js';
@@ -110,7 +110,15 @@ export function createSpellCheck(run: HostStart): void {
   const { app } = run.shell;
   run.spellCheck =
     run.options.services?.spellCheck ??
-    createSpellCheckDictionary({ app, log: run.log, store: run.store, isLocalDev: run.isLocalDev, SpellCheckerLibrary: null, languagesArr: SUPPORTED_LANGUAGES });
+    createSpellCheckDictionary({
+      app,
+      log: run.log,
+      store: run.store,
+      isLocalDev: run.isLocalDev,
+      SpellCheckerLibrary: spellCheckerLibraryFor(run.platform),
+      languagesArr: SUPPORTED_LANGUAGES,
+      assetsDir: run.options.paths.assetsDir,
+    });
 }
 
 export function pickEdition(run: HostStart): void {

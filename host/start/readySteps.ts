@@ -6,7 +6,7 @@ import { registerContextMenuIpc } from '../services/ipc/contextMenuIpc.js';
 import { registerFetchIpc } from '../services/ipc/fetchIpc.js';
 import { registerNotificationRoutingIpc } from '../services/ipc/notificationRoutingIpc.js';
 import { registerScheduledNotificationDisplay } from '../services/scheduledNotifications/index.js';
-import { SUPPORTED_LANGUAGES } from '../services/spellCheckDictionary.js';
+import { SUPPORTED_LANGUAGES } from '../services/spellCheck/index.js';
 import { createHttpClient } from '../utils/http/httpClient.js';
 import { readFlagImageOrigin } from '../utils/oauthProviders.js';
 import type { HostStart } from './hostStart.js';
@@ -162,8 +162,9 @@ export function registerContextMenuChannels(run: HostStart): void {
     screen: shell.screen,
     log: run.log,
     isDevToolsAllowed: run.isDevToolsAllowed,
-    supportedLanguages: SUPPORTED_LANGUAGES,
+    languagesArr: SUPPORTED_LANGUAGES,
     getMainWindow: run.getMainWindow,
+    assertAllowedFsPath: (path) => run.modules.assertAllowedFsPath(run.ctx, path, 'image save'),
     getDict: spellCheck.getDict,
     loadDictionary: spellCheck.loadDictionary,
     addWordToDictionary: spellCheck.addWordToDictionary,

@@ -53,6 +53,25 @@ export interface EditorPage {
 
 const escapeText = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+const WORD_CHAR = /[\p{L}\p{N}'’-]/u;
+
+/** The word (letters, digits, apostrophes, hyphens) under a point, or null. */
+export function wordRangeAt(doc: Document, x: number, y: number): Range | null {
+  const caret = (doc as Document & { caretRangeFromPoint?(x: number, y: number): Range | null }).caretRangeFromPoint?.(x, y);
+  const node = caret?.startContainer;
+  if (!caret || !node || node.nodeType !== 3) return null;
+  const value = node.nodeValue ?? '';
+  let start = caret.startOffset;
+  let end = caret.startOffset;
+  while (start > 0 && WORD_CHAR.test(value[start - 1]!)) start--;
+  while (end < value.length && WORD_CHAR.test(value[end]!)) end++;
+  if (start === end) return null;
+  const range = doc.createRange();
+  range.setStart(node, start);
+  range.setEnd(node, end);
+  return range;
+}
+
 /** Evaluates a script in the frame; a failure is ignored. */
 function evaluateIn(frameWin: FrameWindow, code: string): void {
   try {
@@ -167,7 +186,37 @@ export function startEditorPage(options: EditorPageOptions): EditorPage {
   listen(doc, 'keydown', onKey);
   listen(frameDoc, 'keydown', onKey);
 
-  // 4. the frame's messages go on to the host; selection changes also reach the listeners
+  // 4. once the host says it draws menus, a right-click selects the word under it (or keeps a selection it falls in) and asks the
+  // host for the menu at that point, in this page's coordinates
+  let hostMenu = false;
+  listen(frameDoc, 'contextmenu', (event: MouseEvent) => {
+    if (!hostMenu) return;
+    event.preventDefault();
+    const selection = frameDoc.getSelection();
+    const kept = selectedRange();
+    const inKept = kept && !kept.collapsed && Array.from(kept.getClientRects()).some((r) => event.clientX >= r.left && event.clientX <= r.right && event.clientY >= r.top && event.clientY <= r.bottom);
+    if (!inKept && selection) {
+      const word = wordRangeAt(frameDoc, event.clientX, event.clientY);
+      if (word) {
+        selection.removeAllRanges();
+        selection.addRange(word);
+      }
+    }
+    const box = frame.getBoundingClientRect();
+    toHost(messages.CONTENT_CONTEXT_MENU, { selectedText: selection?.toString() ?? '', x: event.clientX + box.left, y: event.clientY + box.top });
+  });
+
+  /** A chosen spelling replaces the selected word it was offered for, and nothing else. */
+  const replaceWord = (data: unknown) => {
+    const { from, to } = (data ?? {}) as { from?: unknown; to?: unknown };
+    const range = selectedRange();
+    if (typeof from !== 'string' || typeof to !== 'string' || !range || range.toString() !== from || !body()?.contains(range.commonAncestorContainer)) return;
+    body()!.focus();
+    // as typed: the editor's undo and its change message follow
+    frameDoc.execCommand('insertText', false, to);
+  };
+
+  // 5. the frame's messages go on to the host; selection changes also reach the listeners
   listen(win, 'message', (event: MessageEvent) => {
     if (event.source === frameWin) {
       if (event.origin !== win.location.origin) return;
@@ -187,6 +236,12 @@ export function startEditorPage(options: EditorPageOptions): EditorPage {
         return;
       case 'pasteWithOriginalStyle':
         pasteWithOriginalStyle(envelope.data as string);
+        return;
+      case 'replaceWord':
+        replaceWord(envelope.data);
+        return;
+      case 'setHostMenu':
+        hostMenu = envelope.data === true;
         return;
       case 'injectJavascript':
         if (typeof envelope.data === 'string') frameWin.editor?.injectJavascript(envelope.data);

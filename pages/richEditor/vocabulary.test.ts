@@ -34,11 +34,11 @@ describe('actions', () => {
 });
 
 describe('messages', () => {
-  it('names each of the 15 messages by itself', () => {
+  it('names each of the 16 messages by itself', () => {
     expect(Object.entries(messages).every(([key, value]) => key === value)).toBe(true);
     expect(Object.keys(messages)).toEqual([
       'CONTENT_HTML_RESPONSE', 'LOG', 'CONTENT_FOCUSED', 'CONTENT_BLUR', 'SELECTION_CHANGE', 'CONTENT_CHANGE', 'CONTENT_PASTED', 'CONTENT_KEYUP',
-      'CONTENT_KEYDOWN', 'SELECTED_TEXT_RESPONSE', 'LINK_TOUCHED', 'SELECTED_TEXT_CHANGED', 'OFFSET_HEIGHT', 'OFFSET_Y', 'ON_INPUT',
+      'CONTENT_KEYDOWN', 'SELECTED_TEXT_RESPONSE', 'LINK_TOUCHED', 'SELECTED_TEXT_CHANGED', 'OFFSET_HEIGHT', 'OFFSET_Y', 'ON_INPUT', 'CONTENT_CONTEXT_MENU',
     ]);
   });
 });

@@ -78,6 +78,7 @@ const MESSAGE_NAMES = [
   'OFFSET_HEIGHT',
   'OFFSET_Y',
   'ON_INPUT',
+  'CONTENT_CONTEXT_MENU',
 ] as const;
 
 export type EditorMessage = (typeof MESSAGE_NAMES)[number];
@@ -89,7 +90,7 @@ export const PARENT_CALLBACKS = Object.freeze(['onEscClick', 'onPlatformKeyEnter
 export type ParentCallback = (typeof PARENT_CALLBACKS)[number];
 
 /** Host → editor calls beside the commands. */
-export const PAGE_CALLS = Object.freeze(['pasteText', 'pasteWithOriginalStyle', 'injectJavascript'] as const);
+export const PAGE_CALLS = Object.freeze(['pasteText', 'pasteWithOriginalStyle', 'injectJavascript', 'replaceWord', 'setHostMenu'] as const);
 export type PageCall = (typeof PAGE_CALLS)[number];
 
 export type Envelope<T extends string = string> = { type: T; data?: unknown };

@@ -1,19 +1,8 @@
-// Menus, the tray and notifications: menus and the tray keep their state (this backend has no
-// system integration for them); notifications go to the desktop's service on the session bus.
+// The tray and notifications: the tray keeps its state (this backend has no system integration
+// for it); notifications go to the desktop's service on the session bus. Menus are in menuWindow.ts.
 import { ShellEmitter } from '../core/emitter.js';
-import type { MenuItemOptions, ShellMenu, ShellMenus, ShellNotifications, ShellTray, ShellTrays } from '../types.js';
+import type { ShellNotifications, ShellTray, ShellTrays } from '../types.js';
 import { createDesktopNotifications, type DesktopNotificationsOptions } from './desktopNotifications.js';
-
-export function createMenus(): ShellMenus {
-  let applicationMenu: ShellMenu | null = null;
-  return {
-    buildFromTemplate: (template: MenuItemOptions[]) => ({ items: template, popup() {}, closePopup() {} }),
-    setApplicationMenu(menu) {
-      applicationMenu = menu;
-    },
-    getApplicationMenu: () => applicationMenu,
-  };
-}
 
 export function createTrays(): ShellTrays {
   return {

@@ -10,7 +10,8 @@ import { createProtocols } from '../core/protocols.js';
 import { createSecretServiceKeychain } from '../core/secretServiceKeychain.js';
 import type { Shell, ShellWindow } from '../types.js';
 import { ChromiumBackend } from './backend.js';
-import { createMenus, createNotifications, createTrays } from './desktop.js';
+import { createNotifications, createTrays } from './desktop.js';
+import { createMenus } from './menuWindow.js';
 import { createDialogs } from './dialogs.js';
 import type { ChromiumShellOptions } from './options.js';
 import { createOs, createSystem } from './os.js';
@@ -63,7 +64,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     windows: createWindows(backend),
     sessions: backend.sessions,
     protocols: createProtocols(backend),
-    menus: createMenus(),
+    menus: createMenus(backend),
     trays: createTrays(),
     globalShortcuts: backend.shortcutTable,
     dialogs: createDialogs(backend),

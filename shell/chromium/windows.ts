@@ -194,5 +194,6 @@ export function createScreen(table: Pick<WindowTable, 'display'>): ShellScreen {
     getPrimaryDisplay: () => structuredClone(table.display),
     getAllDisplays: () => [structuredClone(table.display)],
     getDisplayMatching: () => structuredClone(table.display),
+    getDisplayNearestPoint: () => structuredClone(table.display),
   };
 }

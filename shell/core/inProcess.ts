@@ -44,16 +44,23 @@ export function createShortcutTable(table: Map<string, () => void> = new Map()):
 
 /** A clipboard of the host's own (text and HTML). */
 export function createProcessClipboard(): ShellClipboard {
+  // Every write replaces the whole content, as a system clipboard's does.
   let text = '';
   let html = '';
   return {
     readText: () => text,
     writeText(value) {
       text = value;
+      html = '';
     },
     readHTML: () => html,
     writeHTML(value) {
       html = value;
+      text = '';
+    },
+    write(data) {
+      text = data.text ?? '';
+      html = data.html ?? '';
     },
     clear() {
       text = '';

@@ -44,4 +44,16 @@ describe('memory shell app and screen', () => {
     expect(shell.screen.getDisplayMatching({ x: 1800, y: 0, width: 800, height: 600 }).id).toBe(2);
     expect(shell.screen.getDisplayMatching({ x: -5000, y: 0, width: 10, height: 10 }).id).toBe(1);
   });
+
+  it.each([
+    [{ x: 100, y: 100 }, 1],
+    [{ x: 2000, y: 1300 }, 2],
+    [{ x: 1919, y: 1300 }, 2],
+    [{ x: 9000, y: 100 }, 2],
+    [{ x: -50, y: 2000 }, 1],
+  ])('finds the display nearest the point %j: %i', (point, id) => {
+    const primary = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 };
+    const second = { id: 2, bounds: { x: 1920, y: 0, width: 2560, height: 1440 }, workArea: { x: 1920, y: 0, width: 2560, height: 1400 }, scaleFactor: 1 };
+    expect(createMemoryShell({ displays: [primary, second] }).screen.getDisplayNearestPoint(point).id).toBe(id);
+  });
 });

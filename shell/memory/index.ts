@@ -14,6 +14,7 @@ import type {
   DevicePermissionHandler,
   MediaAccessStatus,
   MenuItemOptions,
+  PopupOptions,
   MessageBoxOptions,
   NotificationOptions,
   OpenDialogOptions,
@@ -405,13 +406,55 @@ export class MemoryWindow extends WindowState implements ShellWindow {
 
 // ---------------------------------------------------------------- menus, tray
 
-class MemoryMenu implements ShellMenu {
-  popups: Array<{ window?: ShellWindow; x?: number; y?: number } | undefined> = [];
-  constructor(readonly items: MenuItemOptions[]) {}
-  popup(options?: { window?: ShellWindow; x?: number; y?: number }) {
+/** The popup that is open now, shared by every menu of one shell (one popup at a time). */
+interface PopupSlot {
+  open: MemoryMenu | null;
+  opened: MemoryMenu[];
+}
+
+export class MemoryMenu implements ShellMenu {
+  popups: Array<PopupOptions | undefined> = [];
+  private closeCallback: (() => void) | undefined;
+  constructor(
+    readonly items: MenuItemOptions[],
+    private readonly slot: PopupSlot = { open: null, opened: [] },
+  ) {}
+  popup(options?: PopupOptions) {
+    if (this.slot.open && this.slot.open !== this) this.slot.open.closePopup();
     this.popups.push(options);
+    this.closeCallback = options?.callback;
+    this.slot.open = this;
+    this.slot.opened.push(this);
   }
-  closePopup() {}
+  get isOpen() {
+    return this.slot.open === this;
+  }
+  closePopup() {
+    if (this.slot.open !== this) return;
+    this.slot.open = null;
+    const callback = this.closeCallback;
+    this.closeCallback = undefined;
+    callback?.();
+  }
+  /** The row at a label path ("Spellcheck Language", "fr"); separators have no label. */
+  find(...labels: string[]): MenuItemOptions | undefined {
+    let rows: MenuItemOptions[] | undefined = this.items;
+    let found: MenuItemOptions | undefined;
+    for (const label of labels) {
+      found = rows?.find((row) => row.label === label);
+      rows = found?.submenu;
+    }
+    return found;
+  }
+  /** Clicks a row of the open popup as a user would: its action runs, then the popup closes. */
+  click(...labels: string[]) {
+    const row = this.find(...labels);
+    if (!this.isOpen) throw new Error('The menu is not open');
+    if (!row || row.type === 'separator' || row.submenu) throw new Error(`No row to click at ${labels.join(' › ')}`);
+    if (row.enabled === false) throw new Error(`The row ${labels.join(' › ')} is disabled`);
+    row.click?.(row, this.popups[this.popups.length - 1]?.window ?? null);
+    this.closePopup();
+  }
 }
 
 class MemoryTray extends ShellEmitter implements ShellTray {
@@ -493,6 +536,23 @@ export function bestDisplayFor(displays: ShellDisplay[], rect: Rectangle): Shell
     const a = overlap(display.bounds, rect);
     if (a > area) {
       area = a;
+      best = display;
+    }
+  }
+  return best;
+}
+
+/** The display whose bounds hold the point, else the one whose bounds lie closest to it. */
+export function nearestDisplayTo(displays: ShellDisplay[], point: { x: number; y: number }): ShellDisplay {
+  let best = displays[0]!;
+  let distance = Infinity;
+  for (const display of displays) {
+    const { x, y, width, height } = display.bounds;
+    const dx = Math.max(x - point.x, 0, point.x - (x + width));
+    const dy = Math.max(y - point.y, 0, point.y - (y + height));
+    const d = dx * dx + dy * dy;
+    if (d < distance) {
+      distance = d;
       best = display;
     }
   }
@@ -698,6 +758,10 @@ export interface MemoryShell extends Shell {
     setMediaAccess(mediaType: string, status: MediaAccessStatus): void;
     /** Fires a registered global shortcut. */
     pressShortcut(accelerator: string): boolean;
+    /** The popup menu open now, if any. */
+    readonly openMenu: MemoryMenu | null;
+    /** Every popup opened, in order. */
+    readonly openedMenus: readonly MemoryMenu[];
   };
 }
 
@@ -757,6 +821,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
   const notifications: MemoryNotification[] = [];
   const mediaAccess = new Map<string, MediaAccessStatus>();
   let applicationMenu: ShellMenu | null = null;
+  const popupSlot: PopupSlot = { open: null, opened: [] };
   const secrets = new Map<string, string>();
   const encryptionAvailable = options.encryptionAvailable ?? true;
 
@@ -795,7 +860,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     sessions,
     protocols: createProtocols({ app, schemeHandlers, privilegedSchemes }),
     menus: {
-      buildFromTemplate: (template) => new MemoryMenu(template),
+      buildFromTemplate: (template) => new MemoryMenu(template, popupSlot),
       setApplicationMenu(menu) {
         applicationMenu = menu;
       },
@@ -829,6 +894,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       getPrimaryDisplay: () => structuredClone(displays[0]!),
       getAllDisplays: () => structuredClone(displays),
       getDisplayMatching: (rect) => structuredClone(bestDisplayFor(displays, rect)),
+      getDisplayNearestPoint: (point) => structuredClone(nearestDisplayTo(displays, point)),
     },
     power: new ShellEmitter(),
     clipboard: createProcessClipboard(),
@@ -882,6 +948,10 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
         mediaAccess.set(mediaType, status);
       },
       pressShortcut: (accelerator) => shortcutTable.press(accelerator),
+      get openMenu() {
+        return popupSlot.open;
+      },
+      openedMenus: popupSlot.opened,
     },
   };
   return shell;

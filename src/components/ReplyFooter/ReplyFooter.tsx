@@ -20,6 +20,7 @@ import { resolveFooterSendFocusPolicy, useFooterAttachments, useFooterPersistedF
 import { renderToolbar } from './toolbar';
 import { saveFileToTemp } from '../../utils/files/fileRecords';
 import { isInDesktopHost } from '../../utils/platform/platformChecks';
+import { attachTextFieldMenu } from '../../services/textFieldServices';
 import { ComposeModeFrame, ComposeModeSwitcher, composeModeLeading, useCommentComposerPill, useReplyFooterModes, type MentionRow } from './modes';
 import { applyMention, filterMentionCandidates, mentionTokenAt } from '../../components/internalComments';
 import { getAccountEmailById, undoSendDelayFromSettings } from '../../services/mailOperations';
@@ -136,6 +137,13 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
     },
     [reply],
   );
+  // the host's right-click menu, with spelling for the word under the caret
+  const latestText = useRef(text);
+  latestText.current = text;
+  useEffect(() => {
+    if (!isInDesktopHost()) return undefined;
+    return attachTextFieldMenu(inputRef.current, { getText: () => latestText.current, setText: (next) => putText(next, next.length) });
+  }, [putText]);
   const [entriesShown, setEntriesShown] = useState(false);
   const openEntry = (entry: string) => {
     setEntriesShown(false);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { deleteGlobal, writeGlobal } from '../../pageContext/slot';
 import { readSessionCertIgnore } from '../../pageContext/platformGlobals';
-import { handleContextMenu } from './contextMenu';
+import { handleContextMenu, wordAround } from './contextMenu';
 import { clearAllSessionCertIgnore, clearSessionCertIgnoreForEmail, ensureSessionCertIgnoreMap, isSessionCertIgnored, setSessionCertIgnoreForEmail } from './certIgnore';
 import { canToggleSearchbar, showListSearchPill, showTopBarSearchIcon, showWebSearchResultsTabs } from './searchVisibility';
 import { ShareFailure, ShareStage, buildShareTargetUrl, describeShareFailure } from './share';
@@ -55,6 +55,60 @@ describe('the text field menu', () => {
     await run();
     await new Promise((r) => setTimeout(r, 5));
     expect(state.text).toBe('abcdefg');
+  });
+});
+
+describe('spelling in the text field menu', () => {
+  afterEach(() => deleteGlobal('generalBridge'));
+
+  it.each([
+    ['a caret inside a word', 'I saw teh cat', { start: 7, end: 7 }, 'teh'],
+    ['a caret at the end of a word', 'I saw teh', { start: 9, end: 9 }, 'teh'],
+    ['a selected word', 'I saw teh cat', { start: 6, end: 9 }, 'teh'],
+    ["a word with an apostrophe", "it's fine", { start: 1, end: 1 }, "it's"],
+    ['a caret between spaces', 'a  b', { start: 2, end: 2 }, null],
+    ['a selection of two words', 'I saw teh cat', { start: 2, end: 9 }, null],
+  ])('%s stands on %s', (_name, text, selection, word) => {
+    const found = wordAround(text, selection);
+    expect(found ? text.slice(found.start, found.end) : null).toBe(word);
+  });
+
+  /** A field whose host offers `suggestions` and keeps the replacement callback it is given. */
+  function spellingField(text: string, caret: number) {
+    const state = { text, asked: [] as unknown[], looked: [] as string[], push: null as null | ((event: unknown, misspelt: unknown, suggestion: unknown) => void) };
+    writeGlobal('generalBridge', {
+      getDictionarySuggestions: async (word: string) => (state.looked.push(word), ['the', 'ten']),
+      updateTextWithSuggestion: (callback: typeof state.push) => void (state.push = callback),
+      showContextMenu: async (request: unknown) => (state.asked.push(request), null),
+    });
+    const run = () =>
+      handleContextMenu({
+        textValueRef: { current: state.text },
+        selectionRef: { current: { start: caret, end: caret } },
+        event: { pageX: 5, pageY: 6 },
+        spelling: true,
+        handleSelectionChange: () => undefined,
+        setText: (updater) => void (state.text = updater(state.text)),
+      });
+    return { state, run };
+  }
+
+  it('asks suggestions for the word at the caret and opens the menu with the spelling section', async () => {
+    const { state, run } = spellingField('I saw teh cat', 7);
+    await run();
+    expect(state.looked).toEqual(['teh']);
+    expect(state.asked).toEqual([
+      { menuItems: [{ id: 'pasteAction', label: 'Paste' }, { id: 'copyAction', label: 'Copy' }], position: { x: 5, y: 6 }, type: 'content', hideLocale: false, selectedText: 'teh', dictionarySuggestions: ['the', 'ten'] },
+    ]);
+  });
+
+  it('replaces the word with the chosen suggestion, but not once the field changed there', async () => {
+    const { state, run } = spellingField('I saw teh cat', 7);
+    await run();
+    state.push!({}, 'teh', 'the');
+    expect(state.text).toBe('I saw the cat');
+    state.push!({}, 'teh', 'ten');
+    expect(state.text).toBe('I saw the cat');
   });
 });
 

@@ -5,6 +5,10 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { actions, type EditorMessage } from '../../../../pages/richEditor/vocabulary';
 import { createEditorHost, type EditorHost } from './editorHost';
 import { resolveEditorLocation, type EditorLocation } from './editorLocation';
+import { showTextFieldMenu } from '../../../services/textFieldServices';
+import { getGeneralBridge } from '../../../pageContext/platformGlobals';
+import { privileged } from '../../../pageContext/desktopBridge';
+import { isInDesktopHost } from '../../../utils/platform/platformChecks';
 
 export type RichEditorChange = { html: string; text: string };
 
@@ -69,6 +73,7 @@ export const RichEditor = forwardRef<RichEditorHandle, RichEditorProps>(function
           const { html, text } = data as { html?: unknown; text?: unknown };
           latest.current.onChange?.({ html: typeof html === 'string' ? html : '', text: typeof text === 'string' ? text : '' });
         }
+        if (type === 'CONTENT_CONTEXT_MENU') void openHostMenu(data);
         latest.current.onMessage?.(type, data);
       },
     });
@@ -88,10 +93,30 @@ export const RichEditor = forwardRef<RichEditorHandle, RichEditorProps>(function
     return host.current.send(type, data);
   };
 
+  // The host's text-field menu at a right-click in the body, with spelling for the word under it.
+  const openHostMenu = async (data: unknown) => {
+    const { selectedText, x, y } = (data ?? {}) as { selectedText?: unknown; x?: unknown; y?: unknown };
+    const box = frame.current?.getBoundingClientRect();
+    const word = typeof selectedText === 'string' ? selectedText : '';
+    const item = await showTextFieldMenu({
+      selectedText: word,
+      position: { x: Math.round((typeof x === 'number' ? x : 0) + (box?.left ?? 0)), y: Math.round((typeof y === 'number' ? y : 0) + (box?.top ?? 0)) },
+      onReplace: (from, to) => void host.current?.send('replaceWord', { from, to }),
+    });
+    if (item?.id === 'pasteAction') {
+      const paste = privileged('pasteContent');
+      const pasted = typeof paste === 'function' ? await Promise.resolve((paste as () => unknown)()).catch(() => null) : null;
+      if (typeof pasted === 'string') host.current?.send('pasteText', pasted);
+    } else if (item?.id === 'copyAction' && word !== '') {
+      (getGeneralBridge() as { copyText?(text: string): void } | undefined)?.copyText?.(word);
+    }
+  };
+
   const onLoad = () => {
     loaded.current = true;
     const { initialContentHTML, placeholder } = latest.current;
     const start: Array<[string, unknown]> = [[actions.setPlatform, typeof navigator === 'undefined' ? '' : navigator.platform]];
+    if (isInDesktopHost()) start.push(['setHostMenu', true]);
     if (placeholder !== undefined) start.push([actions.setContentPlaceholder, placeholder]);
     if (initialContentHTML) start.push([actions.init, initialContentHTML]);
     for (const [type, data] of [...start, ...pending.current.splice(0)]) host.current?.send(type, data);

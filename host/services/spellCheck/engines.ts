@@ -1,0 +1,135 @@
+// Checker engines: one contract over Hunspell's affix and word-list files. Linux and macOS use a
+// pure JavaScript reader of those files, on a thread of its own; Windows uses the native Hunspell
+// binding, imported only there and only when it is installed.
+import { Worker } from 'node:worker_threads';
+import nspell from 'nspell';
+
+export type Suggestions = string[] | null | undefined;
+
+export interface SpellChecker {
+  /** The word counts as known from now on. */
+  add(word: string): void;
+  /** Corrections for a word, now or later; null counts as none. */
+  suggest(word: string): Suggestions | Promise<Suggestions>;
+  /** Whether the word is known. */
+  correct(word: string): boolean | Promise<boolean>;
+}
+
+/** Built from the affix file's bytes, then the word list's. */
+export type SpellCheckerLibrary = new (aff: Buffer, dic: Buffer) => SpellChecker;
+
+export class NspellChecker implements SpellChecker {
+  private readonly engine: ReturnType<typeof nspell>;
+  constructor(aff: Buffer, dic: Buffer) {
+    this.engine = nspell(aff, dic);
+  }
+  add(word: string) {
+    this.engine.add(word);
+  }
+  suggest(word: string) {
+    return this.engine.suggest(word);
+  }
+  correct(word: string) {
+    return this.engine.correct(word);
+  }
+}
+
+/**
+ * The same reader on a worker thread: building a large dictionary (Italian takes minutes) never
+ * holds up the host, and answers come as promises, in order.
+ */
+export class NspellWorkerChecker implements SpellChecker {
+  private readonly worker: Worker;
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private failure: Error | null = null;
+  constructor(aff: Buffer, dic: Buffer) {
+    this.worker = new Worker(new URL('./nspellWorker.mjs', import.meta.url), { workerData: { aff, dic } });
+    // the host may quit while a dictionary is still being built
+    this.worker.unref();
+    this.worker.on('message', ({ id, value, error }: { id: number; value?: unknown; error?: string }) => {
+      const call = this.waiting.get(id);
+      this.waiting.delete(id);
+      if (error !== undefined) call?.reject(new Error(error));
+      else call?.resolve(value);
+    });
+    this.worker.on('error', (error) => this.fail(error));
+    this.worker.on('exit', () => this.fail(new Error('The spell checker stopped')));
+  }
+  private fail(error: Error) {
+    this.failure ??= error;
+    for (const call of this.waiting.values()) call.reject(this.failure);
+    this.waiting.clear();
+  }
+  private ask(op: 'suggest' | 'correct', word: string): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ id, op, word });
+    });
+  }
+  add(word: string) {
+    if (!this.failure) this.worker.postMessage({ id: 0, op: 'add', word });
+  }
+  async suggest(word: string) {
+    const value = await this.ask('suggest', word);
+    return Array.isArray(value) ? (value as string[]) : null;
+  }
+  async correct(word: string) {
+    return (await this.ask('correct', word)) === true;
+  }
+}
+
+/** What the native binding offers, as far as this host uses it. */
+interface NativeHunspell {
+  addSync(word: string): void;
+  suggest(word: string): Promise<string[] | null>;
+  spell(word: string): Promise<boolean>;
+}
+type NativeHunspellClass = new (aff: Buffer, dic: Buffer) => NativeHunspell;
+
+// The binding is declared an optional peer: an install that has not built it still works.
+const NATIVE_MODULE = 'nodehun';
+let nativeClass: Promise<NativeHunspellClass> | null = null;
+/** The binding's class, imported once; an importer given for a test is not cached. */
+export function loadNativeHunspell(importer?: (name: string) => Promise<unknown>): Promise<NativeHunspellClass> {
+  const load = () =>
+    (importer ?? ((name: string) => import(name)))(NATIVE_MODULE).then((module) => {
+      const found = (module as { Nodehun?: unknown }).Nodehun ?? (module as { default?: unknown }).default ?? module;
+      if (typeof found !== 'function') throw new Error('The Hunspell binding has no constructor');
+      return found as NativeHunspellClass;
+    });
+  if (importer) return load();
+  nativeClass ??= load();
+  return nativeClass;
+}
+
+/**
+ * The native binding behind the synchronous contract: the checker exists at once; words added
+ * before the binding has loaded are added once it has, and suggestions wait for it.
+ */
+export class NativeHunspellChecker implements SpellChecker {
+  /** Where the binding comes from (tests give their own). */
+  static load: () => Promise<NativeHunspellClass> = () => loadNativeHunspell();
+  private readonly native: Promise<NativeHunspell>;
+  constructor(aff: Buffer, dic: Buffer) {
+    this.native = NativeHunspellChecker.load().then((Native) => new Native(aff, dic));
+    // a binding that cannot load answers no suggestions, never an unhandled failure
+    this.native.catch(() => {});
+  }
+  add(word: string) {
+    void this.native.then((native) => native.addSync(word)).catch(() => {});
+  }
+  async suggest(word: string) {
+    return (await this.native).suggest(word);
+  }
+  async correct(word: string) {
+    return (await this.native).spell(word);
+  }
+}
+
+/** The engine for a platform. */
+export function spellCheckerLibraryFor(platform: NodeJS.Platform): SpellCheckerLibrary {
+  return platform === 'win32' ? NativeHunspellChecker : NspellWorkerChecker;
+}

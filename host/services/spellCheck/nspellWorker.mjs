@@ -1,0 +1,23 @@
+// The checker's own thread: builds the checker from the two files once, then answers adds,
+// suggestions and checks in order, so a large dictionary never holds up the host's thread.
+import { parentPort, workerData } from 'node:worker_threads';
+import nspell from 'nspell';
+
+let checker = null;
+let failure = null;
+try {
+  checker = nspell(Buffer.from(workerData.aff), Buffer.from(workerData.dic));
+} catch (error) {
+  failure = error instanceof Error ? error.message : String(error);
+}
+
+parentPort.on('message', ({ id, op, word }) => {
+  if (!checker) return parentPort.postMessage({ id, error: failure ?? 'The dictionary could not be built' });
+  try {
+    if (op === 'add') checker.add(word);
+    else if (op === 'suggest') parentPort.postMessage({ id, value: checker.suggest(word) });
+    else if (op === 'correct') parentPort.postMessage({ id, value: checker.correct(word) });
+  } catch (error) {
+    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+  }
+});
