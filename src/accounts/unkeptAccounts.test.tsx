@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { onSecureStorageUnavailableEvent, resetSecureStorageNotice } from '../services/infraEvents/secureStorageEvents';
 import { NotKeptMark } from '../components/notKeptMark/NotKeptMark';
-import { accountsNotKeptLastRun, isAccountNotKept, resetAccountsNotKept, UNKEPT_NOTE_KEY } from './unkeptAccounts';
+import { accountIdsNotKeptLastRun, accountsNotKeptLastRun, isAccountNotKept, resetAccountsNotKept, UNKEPT_NOTE_KEY } from './unkeptAccounts';
 
 afterEach(() => {
   cleanup();
@@ -29,16 +29,17 @@ describe('accounts not kept for want of a keyring', () => {
     expect([isAccountNotKept('a1'), isAccountNotKept('a2')]).toEqual([true, false]);
     // the run before's note was taken before this run's replaced it
     expect(accountsNotKeptLastRun()).toEqual(['old@example.test']);
-    expect(JSON.parse(localStorage.getItem(UNKEPT_NOTE_KEY)!)).toEqual(['kay@example.test']);
+    expect(JSON.parse(localStorage.getItem(UNKEPT_NOTE_KEY)!)).toEqual([{ id: 'a1', address: 'kay@example.test' }]);
   });
 
   it.each([
-    ['not a list', '{"a":1}', []],
-    ['broken', '[oops', []],
-    ['mixed', '["a@example.test", 3, "", null]', ['a@example.test']],
-  ])('a note that is %s is read safely', (_name, text, expected) => {
+    ['not a list', '{"a":1}', [], []],
+    ['broken', '[oops', [], []],
+    ['mixed', '["a@example.test", 3, "", null, {"id": 7}, {"id": "b1", "address": "b@example.test"}, {"id": "c1"}]', ['a@example.test', 'b@example.test'], ['b1', 'c1']],
+  ])('a note that is %s is read safely', (_name, text, addresses, ids) => {
     localStorage.setItem(UNKEPT_NOTE_KEY, text);
-    expect(accountsNotKeptLastRun()).toEqual(expected);
+    expect(accountsNotKeptLastRun()).toEqual(addresses);
+    expect(accountIdsNotKeptLastRun()).toEqual(ids);
     expect(localStorage.getItem(UNKEPT_NOTE_KEY)).toBe('[]');
   });
 });

@@ -65,7 +65,9 @@ describe('an account without a keyring', () => {
     // mail is read and a reply sent
     await page.getByTestId('conversation-row').filter({ hasText: 'Welcome aboard' }).click({ timeout: 30_000 });
     await page.getByTestId('conversation-screen').waitFor();
-    await expect.poll(() => page.getByTestId('conversation-screen').innerText().catch(() => ''), { timeout: 20_000 }).toContain('Glad to have you on the team.');
+    // the body, fetched with the in-memory password, shows in the reading page
+    const body = page.frameLocator('[data-testid^="email-view-frame-"] [data-testid="email-view-page"]').frameLocator('[data-testid="email-view-body-frame"]').locator('body');
+    await expect.poll(() => body.innerText().catch(() => ''), { timeout: 20_000 }).toContain('Glad to have you on the team.');
     const shown = await recordShownStates(page, 'reply-footer-state-');
     await page.getByTestId('reply-footer-input').fill(REPLY);
     await page.getByTestId('reply-footer-send').click();
@@ -74,6 +76,7 @@ describe('an account without a keyring', () => {
     expect(fake.mailbox.sent[0]!.mime).toContain(REPLY);
     expect(await page.evaluate(() => [...(window as unknown as PageWindow).universe.db.accountsInMemory])).toHaveLength(1);
 
+    expect(await page.evaluate(async () => Number((await (window as unknown as PageWindow).universe.db.sql().execute('SELECT count(*) AS n FROM messages')).rows[0].n))).toBeGreaterThan(0);
     const userData = app.userData;
     const lines = app.log.lines.map((line) => JSON.stringify(line)).join('\n');
     await app.exit();
@@ -88,6 +91,14 @@ describe('an account without a keyring', () => {
     await app.engineReady();
     const again = app.page;
     expect(await again.evaluate(() => (window as unknown as PageWindow).universe.accountManager.getAllAccountDefs().length)).toBe(0);
+    // nor its mail: what it left in the store is cleared at this start
+    const leftInStore = () =>
+      again.evaluate(async () => {
+        const sql = (window as unknown as PageWindow).universe.db.sql();
+        const count = async (table: string) => Number((await sql.execute(`SELECT count(*) AS n FROM ${table}`)).rows[0].n);
+        return { folders: await count('folders'), messages: await count('messages') };
+      });
+    await expect.poll(leftInStore, { timeout: 10_000 }).toEqual({ folders: 0, messages: 0 });
     await again.getByTestId('add-account-action').click({ timeout: 20_000 });
     const why = again.getByTestId('add-account-screen').getByTestId('add-account-not-kept-last-run');
     await why.waitFor({ timeout: 10_000 });
