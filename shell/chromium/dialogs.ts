@@ -1,20 +1,40 @@
-// Dialogs: message boxes in a small window of their own, file dialogs through fileDialog.ts.
+// Dialogs: message boxes in a small window of their own; open and save dialogs through the
+// desktop's file chooser (the portal), else our own drawn inside the app window.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions, ShellDialogs, ShellWindow } from '../types.js';
-import { runFileDialog } from './fileDialog.js';
+import { openInWindowSurface, runFileDialog, startFolder, type FileDialogRequest, type FileDialogResult } from './fileDialog.js';
+import { runPortalFileDialog } from './portalFileChooser.js';
+
+/** What the dialogs need of an app window. */
+export interface DialogWindow {
+  isDestroyed(): boolean;
+  isFocused(): boolean;
+  readonly webContents: { whenPage(): Promise<Page> };
+}
 
 export interface DialogHost {
   readonly context: BrowserContext | null;
   readonly app: { readonly name: string };
+  /** The app's windows, to draw a dialog in. */
+  readonly windowList: readonly DialogWindow[];
   /** A page of the shell's own (not a window the app did not ask for). */
   newOwnPage(): Promise<Page>;
+}
+
+export interface DialogOptions {
+  /** Runs a dialog through the desktop's chooser; null where none answers. */
+  portal?: (req: FileDialogRequest, start: { folder: string; name: string }) => Promise<FileDialogResult | null>;
 }
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function createDialogs(backend: DialogHost): ShellDialogs {
+const isWindow = (value: unknown): value is DialogWindow => !!value && typeof value === 'object' && 'webContents' in value;
+
+export function createDialogs(backend: DialogHost, options: DialogOptions = {}): ShellDialogs {
+  const portal = options.portal ?? ((req, start) => runPortalFileDialog(req, { start }));
+
   const messageBox = async (parent: ShellWindow | null, opts: MessageBoxOptions) => {
     // A small window of its own: the answer never passes through the page.
     const context = backend.context;
@@ -44,6 +64,22 @@ export function createDialogs(backend: DialogHost): ShellDialogs {
     }
   };
 
+  /** The window a dialog belongs to: the one asked for, else the focused one, else the first. */
+  const windowFor = (parent: unknown): DialogWindow => {
+    const live = backend.windowList.filter((w) => !w.isDestroyed());
+    const chosen = (isWindow(parent) && !parent.isDestroyed() ? parent : null) ?? live.find((w) => w.isFocused()) ?? live[0];
+    if (!chosen) throw new Error('The app has no window to show the dialog in');
+    return chosen;
+  };
+
+  const fileDialog = async (parent: unknown, req: FileDialogRequest): Promise<FileDialogResult> => {
+    if (!backend.context) throw new Error('The app is not ready');
+    const chosen = await portal(req, await startFolder(req.defaultPath));
+    if (chosen) return chosen;
+    const page = await windowFor(parent).webContents.whenPage();
+    return runFileDialog(req, (title) => openInWindowSurface(page, title));
+  };
+
   return {
     showMessageBox(a, b) {
       const parent = b !== undefined ? ((a as ShellWindow | null) ?? null) : null;
@@ -51,14 +87,12 @@ export function createDialogs(backend: DialogHost): ShellDialogs {
       return messageBox(parent, opts);
     },
     async showOpenDialog(a, b) {
-      const opts = (b ?? (a && !('webContents' in a) ? a : {})) as OpenDialogOptions;
-      if (!backend.context) throw new Error('The app is not ready');
-      return runFileDialog(backend.context, { ...opts, mode: 'open' }, () => backend.newOwnPage());
+      const opts = (b ?? (a && !isWindow(a) ? a : {})) as OpenDialogOptions;
+      return fileDialog(isWindow(a) ? a : null, { ...opts, mode: 'open' });
     },
     async showSaveDialog(a, b) {
-      const opts = (b ?? (a && !('webContents' in a) ? a : {})) as SaveDialogOptions;
-      if (!backend.context) throw new Error('The app is not ready');
-      const result = await runFileDialog(backend.context, { ...opts, mode: 'save' }, () => backend.newOwnPage());
+      const opts = (b ?? (a && !isWindow(a) ? a : {})) as SaveDialogOptions;
+      const result = await fileDialog(isWindow(a) ? a : null, { ...opts, mode: 'save' });
       return result.canceled ? { canceled: true } : { canceled: false, filePath: result.filePaths[0] };
     },
   };

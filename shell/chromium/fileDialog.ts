@@ -1,9 +1,12 @@
-// Open and save dialogs as a small window of our own: the host lists the folders and
-// renders each step; the page only reports which entry or button was clicked.
+// Open and save dialogs of our own, drawn inside an app window: an overlay holding a frame of
+// an opaque origin, so the app's page can neither read nor script it. The host lists the
+// folders and renders each step; the frame only reports which entry or button was clicked.
+import { randomBytes } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { basename, dirname, extname, join, parse, resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { basename, dirname, extname, isAbsolute, join, parse, resolve } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
 import type { FileFilter, OpenDialogOptions, SaveDialogOptions } from '../types.js';
 
 export type FileDialogRequest =
@@ -37,7 +40,15 @@ const WAIT_FOR_CLICK = `new Promise((resolve) => {
   });
   if (input) input.addEventListener('keydown', (e) => { if (e.key === 'Enter') report('save', null); });
   document.addEventListener('keydown', (e) => { if (e.key === 'Escape') report('cancel', null); });
+  // usable only now that every answer is heard
+  document.body.inert = false;
+  document.querySelector('[data-focus]')?.focus();
 })`;
+
+const FOLDER_ICON =
+  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M3 6.5A1.5 1.5 0 0 1 4.5 5h4.6l2 2h8.4A1.5 1.5 0 0 1 21 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 17.5z" fill="#e0a526" stroke="#b07c0c"/></svg>';
+const FILE_ICON =
+  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M6 3h8l4 4v14H6z" fill="#fff" stroke="#6b7280"/><path d="M14 3v4h4" fill="none" stroke="#6b7280"/></svg>';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -67,14 +78,33 @@ async function listFolder(folder: string, showHidden: boolean): Promise<Entry[]>
   return entries.sort((a, b) => (a.dir === b.dir ? a.name.localeCompare(b.name) : a.dir ? -1 : 1));
 }
 
-async function startFolder(defaultPath: string | undefined): Promise<{ folder: string; name: string }> {
-  if (!defaultPath) return { folder: homedir(), name: '' };
-  const full = resolve(defaultPath);
+const isFolder = (path: string) => {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+};
+
+/** Where a dialog starts without a folder of its own: the user's Downloads folder, else home. */
+export function defaultFolder(home: string = homedir()): string {
+  const downloads = join(home, 'Downloads');
+  return isFolder(downloads) ? downloads : home;
+}
+
+/**
+ * The folder and file name a dialog starts on. A bare or relative name is taken inside the
+ * default folder (never the process's working folder); a folder that does not exist falls back
+ * to the default folder.
+ */
+export async function startFolder(defaultPath: string | undefined, base: string = defaultFolder()): Promise<{ folder: string; name: string }> {
+  if (!defaultPath) return { folder: base, name: '' };
+  const full = isAbsolute(defaultPath) ? resolve(defaultPath) : resolve(base, defaultPath);
   const info = await stat(full).catch(() => null);
   if (info?.isDirectory()) return { folder: full, name: '' };
   const parent = dirname(full);
   const parentInfo = await stat(parent).catch(() => null);
-  return { folder: parentInfo?.isDirectory() ? parent : homedir(), name: basename(full) };
+  return { folder: parentInfo?.isDirectory() ? parent : base, name: basename(full) };
 }
 
 interface View {
@@ -93,31 +123,103 @@ function render(req: FileDialogRequest, view: View): string {
     .map((e, i) => {
       const chosen = view.selected.has(i) ? ' chosen' : '';
       const action = e.dir ? 'enter' : 'pick';
-      return `<li><button class="entry${chosen}" data-action="${action}" data-i="${i}" data-testid="dialog-entry-${i}">${e.dir ? '📁' : '📄'} ${escapeHtml(e.name)}</button></li>`;
+      return `<li><button class="entry${chosen}" data-kind="${e.dir ? 'folder' : 'file'}" data-action="${action}" data-i="${i}" data-testid="dialog-entry-${i}">${e.dir ? FOLDER_ICON : FILE_ICON}<span class="name">${escapeHtml(e.name)}</span></button></li>`;
     })
     .join('');
   const confirm = req.mode === 'save' ? req.buttonLabel ?? 'Save' : req.buttonLabel ?? (pickFolders ? 'Choose this folder' : 'Open');
   const footer = view.confirmReplace
     ? `<p>${escapeHtml(view.filename)} already exists. Replace it?</p>
-       <button data-action="replace" data-testid="dialog-replace">Replace</button> <button data-action="keep" data-testid="dialog-keep">Cancel</button>`
-    : `${req.mode === 'save' ? `<label>Name <input id="filename" data-testid="dialog-filename" value="${escapeHtml(view.filename)}" autofocus></label>` : ''}
+       <button data-action="replace" data-testid="dialog-replace">Replace</button> <button data-action="keep" data-testid="dialog-keep" data-focus>Cancel</button>`
+    : `${req.mode === 'save' ? `<label>Name <input id="filename" data-testid="dialog-filename" value="${escapeHtml(view.filename)}" data-focus></label>` : ''}
        <button data-action="cancel" data-testid="dialog-cancel">Cancel</button>
-       <button data-action="${req.mode === 'save' ? 'save' : 'choose'}" data-testid="dialog-confirm">${escapeHtml(confirm)}</button>`;
+       <button data-action="${req.mode === 'save' ? 'save' : 'choose'}" data-testid="dialog-confirm"${req.mode === 'open' ? ' data-focus' : ''}>${escapeHtml(confirm)}</button>`;
   return `<!doctype html><meta charset="utf-8"><title>${escapeHtml(view.title)}</title>
-<style>body{font:14px sans-serif;margin:12px} ul{list-style:none;padding:0;margin:8px 0;max-height:60vh;overflow:auto;border:1px solid #ccc}
-.entry{display:block;width:100%;text-align:left;border:0;background:none;padding:4px 8px;font:inherit} .entry.chosen{background:#cfe0ff}
-.path{font-family:monospace;word-break:break-all} .msg{color:#a00}</style>
-<body><div><button data-action="up" data-testid="dialog-up">⬆ Up</button> <span class="path" data-testid="dialog-folder">${escapeHtml(view.folder)}</span></div>
-<ul>${rows}</ul><p class="msg">${escapeHtml(view.message)}</p>${footer}</body>`;
+<style>html,body{height:100%;margin:0} body{font:14px system-ui,sans-serif;color:#1f2328;background:#fff;display:flex;flex-direction:column;padding:14px 16px;box-sizing:border-box}
+h1{font-size:16px;margin:0 0 10px} .bar{display:flex;gap:6px;align-items:center;flex-wrap:wrap}
+ul{list-style:none;padding:0;margin:8px 0;flex:1;min-height:0;overflow:auto;border:1px solid #c9ced6;border-radius:6px}
+.entry{display:flex;gap:8px;align-items:center;width:100%;text-align:left;border:0;background:none;padding:5px 8px;font:inherit;color:inherit;cursor:pointer}
+.entry:hover,.entry:focus{background:#eef2f8} .entry.chosen{background:#cfe0ff} .icon{width:20px;height:20px;flex:none}
+.path{font-family:monospace;word-break:break-all;color:#3d4450} .msg{color:#a40e26;min-height:1em;margin:4px 0}
+button{font:inherit} .foot{display:flex;gap:8px;align-items:center;justify-content:flex-end;flex-wrap:wrap} .foot label{flex:1;display:flex;gap:6px;align-items:center}
+#filename{flex:1;font:inherit;padding:4px 6px}</style>
+<body inert><h1>${escapeHtml(view.title)}</h1>
+<div class="bar"><button data-action="up" data-testid="dialog-up">Up</button><button data-action="home" data-testid="dialog-home">Home</button><button data-action="downloads" data-testid="dialog-downloads">Downloads</button>
+<span class="path" data-testid="dialog-folder">${escapeHtml(view.folder)}</span></div>
+<ul>${rows}</ul><p class="msg" data-testid="dialog-message">${escapeHtml(view.message)}</p><div class="foot">${footer}</div></body>`;
 }
 
-async function waitForClick(page: Page): Promise<Click | null> {
-  const closed = new Promise<null>((res) => page.once('close', () => res(null)));
-  return Promise.race([page.evaluate(WAIT_FOR_CLICK) as Promise<Click>, closed]).catch(() => null);
+/** Where a dialog is drawn: a frame, the end of its life, and how to take it away. */
+export interface DialogSurface {
+  readonly frame: Frame;
+  /** Settles when the frame is gone (its window closed, or the overlay removed). */
+  readonly gone: Promise<void>;
+  close(): Promise<void>;
 }
 
-/** Runs one dialog in a window of its own and answers what the user chose. */
-export async function runFileDialog(context: BrowserContext, req: FileDialogRequest, newPage: () => Promise<Page> = () => context.newPage()): Promise<FileDialogResult> {
+const OVERLAY_ATTRIBUTE = 'data-corvane-file-dialog';
+
+/** Isolated-world script that adds the overlay: a closed shadow root holding a sandboxed frame. */
+function overlayScript(token: string, title: string): string {
+  return `(() => {
+  const host = document.createElement('div');
+  host.setAttribute(${JSON.stringify(OVERLAY_ATTRIBUTE)}, ${JSON.stringify(token)});
+  host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:rgba(15,18,24,.45)';
+  const root = host.attachShadow({ mode: 'closed' });
+  const frame = document.createElement('iframe');
+  frame.name = ${JSON.stringify(token)};
+  frame.title = ${JSON.stringify(title)};
+  frame.setAttribute('sandbox', 'allow-scripts');
+  frame.style.cssText = 'width:min(680px,92vw);height:min(520px,86vh);border:0;border-radius:10px;background:#fff;box-shadow:0 12px 40px rgba(0,0,0,.35)';
+  root.append(frame);
+  document.documentElement.append(host);
+  frame.focus();
+})()`;
+}
+
+/** Page side (isolated world) that takes the overlay away again. */
+const removeOverlayScript = (token: string) => `document.querySelector('[${OVERLAY_ATTRIBUTE}="${token}"]')?.remove()`;
+
+/** Draws an empty dialog surface over an app window's page. */
+export async function openInWindowSurface(page: Page, title: string): Promise<DialogSurface> {
+  const token = 'corvane-dialog-' + randomBytes(8).toString('hex');
+  const inWorld = async (expression: string) => {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { frameTree } = await cdp.send('Page.getFrameTree');
+      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'corvane-dialogs', grantUniveralAccess: false });
+      const answer = await cdp.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true });
+      if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  };
+  await inWorld(overlayScript(token, title));
+  // the frame's name is known once it has its first document
+  let frame: Frame | undefined;
+  for (let i = 0; i < 200 && !frame; i++) {
+    frame = page.frames().find((f) => f.name() === token);
+    if (!frame) await new Promise((r) => setTimeout(r, 25));
+  }
+  if (!frame) throw new Error('The dialog could not be drawn in the window');
+  const gone = new Promise<void>((resolve) => {
+    const onDetach = (f: Frame) => {
+      if (f !== frame) return;
+      page.off('framedetached', onDetach);
+      resolve();
+    };
+    page.on('framedetached', onDetach);
+    page.once('close', () => resolve());
+  });
+  return { frame, gone, close: () => inWorld(removeOverlayScript(token)).catch(() => {}) };
+}
+
+async function waitForClick(surface: DialogSurface): Promise<Click | null> {
+  const closed = surface.gone.then(() => null);
+  return Promise.race([surface.frame.evaluate(WAIT_FOR_CLICK) as Promise<Click>, closed]).catch(() => null);
+}
+
+/** Runs one dialog on a surface of its own and answers what the user chose. */
+export async function runFileDialog(req: FileDialogRequest, openSurface: (title: string) => Promise<DialogSurface>): Promise<FileDialogResult> {
   const canceled: FileDialogResult = { canceled: true, filePaths: [] };
   const start = await startFolder(req.defaultPath);
   const showHidden = req.mode === 'open' && !!req.properties?.includes('showHiddenFiles');
@@ -132,7 +234,7 @@ export async function runFileDialog(context: BrowserContext, req: FileDialogRequ
     message: '',
     confirmReplace: false,
   };
-  const page = await newPage();
+  const surface = await openSurface(view.title);
   try {
     for (;;) {
       try {
@@ -142,8 +244,8 @@ export async function runFileDialog(context: BrowserContext, req: FileDialogRequ
         view.entries = [];
         view.message = `This folder cannot be read: ${(error as Error).message}`;
       }
-      await page.setContent(render(req, view));
-      const click = await waitForClick(page);
+      await surface.frame.setContent(render(req, view));
+      const click = await waitForClick(surface);
       if (!click || click.action === 'cancel') return canceled;
       if (click.filename !== null) view.filename = click.filename;
       view.message = '';
@@ -151,6 +253,11 @@ export async function runFileDialog(context: BrowserContext, req: FileDialogRequ
       switch (click.action) {
         case 'up':
           view.folder = parse(view.folder).root === view.folder ? view.folder : dirname(view.folder);
+          view.selected.clear();
+          break;
+        case 'home':
+        case 'downloads':
+          view.folder = click.action === 'home' ? homedir() : defaultFolder();
           view.selected.clear();
           break;
         case 'enter':
@@ -205,6 +312,7 @@ export async function runFileDialog(context: BrowserContext, req: FileDialogRequ
       }
     }
   } finally {
-    void page.close().catch(() => {});
+    // gone before the answer is given: the next dialog never meets this one
+    await surface.close();
   }
 }

@@ -1,5 +1,6 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSecureStorage, SECURE_STORAGE_UNAVAILABLE } from './secureStorage';
+import { clearAccountsNotKept } from './engineLoader';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -97,4 +98,23 @@ it("the calendar engine starts from the booted store, before the mail engine's s
   expect(startCalendar).toHaveBeenCalledWith(booted, storage);
   expect(preloadCalendar).toHaveBeenCalledOnce();
   expect(order).toEqual(['calendar starting', 'search index opening', 'calendar started', 'engine started']);
+});
+
+describe('clearing what accounts kept in memory left in the store', () => {
+  it('removes each such account the manager does not hold, goes on past a failure, and keeps one held again', async () => {
+    const removed: string[] = [];
+    const universe = {
+      accountManager: { getAccountDefById: (id: string) => (id === 'held' ? { id } : undefined) },
+      db: {
+        deleteAccount: async (id: string) => {
+          if (id === 'broken') throw new Error('disk full');
+          removed.push(id);
+        },
+      },
+    };
+    expect(await clearAccountsNotKept({ universe }, ['a1', 'held', 'broken', 'a2'])).toEqual(['a1', 'a2']);
+    expect(removed).toEqual(['a1', 'a2']);
+    // without a store nothing is said to be cleared
+    expect(await clearAccountsNotKept(null, ['a1'])).toEqual([]);
+  });
 });

@@ -2,6 +2,7 @@
 // is imported, given the host's secure storage, and booted from its store. The boot's last
 // phase resolves `infraLoadedPromise`. A failure is written to the page log and leaves the
 // page as it is; nothing here throws into the start-up.
+import { accountIdsNotKeptLastRun } from '../accounts/unkeptAccounts';
 import { ensureOpenDbReady } from '../pageContext/latches';
 import { loadCalendarModule, startCalendarEngine } from './calendarEngine';
 import { writeLog } from './pageLog';
@@ -43,7 +44,14 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
     // index's open, and the index's catch-up waits for it: a long catch-up would otherwise
     // hold every request of the calendar's open behind its own on the host's channel.
     const startCalendar = deps.startCalendar ?? startCalendarEngine;
-    await engine.startEngine({ secureStorage, onBooted: (booted) => startCalendar(booted, secureStorage) });
+    await engine.startEngine({
+      secureStorage,
+      onBooted: (booted) => {
+        // beside the calendar's start, never in its way
+        void clearAccountsNotKept(booted).catch(() => []);
+        return startCalendar(booted, secureStorage);
+      },
+    });
     writeLog(`[engine] ready in ${Date.now() - started} ms`, 'info');
     return { success: true, result: { secureStorage: secureStorage.available } };
   } catch (error) {
@@ -51,6 +59,27 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
     writeLog(`[engine] load failed: ${text}`, 'error');
     return { success: false, error: text };
   }
+}
+
+type BootedStore = { universe?: { db?: { deleteAccount?(id: string): Promise<unknown> }; accountManager?: { getAccountDefById?(id: string): unknown } } };
+
+/** Removes what the accounts the run before kept in memory only left in the mail store. */
+export async function clearAccountsNotKept(booted: unknown, ids: string[] = accountIdsNotKeptLastRun()): Promise<string[]> {
+  const universe = (booted as BootedStore | null)?.universe;
+  const db = universe?.db;
+  const cleared: string[] = [];
+  if (typeof db?.deleteAccount !== 'function') return cleared;
+  for (const id of ids) {
+    // one kept since (added again with a keyring under the same id) stays
+    if (universe?.accountManager?.getAccountDefById?.(id)) continue;
+    try {
+      await db.deleteAccount(id);
+      cleared.push(id);
+    } catch (error) {
+      writeLog(`[engine] clearing the mail of an account that was not kept failed: ${messageOf(error)}`, 'warn');
+    }
+  }
+  return cleared;
 }
 
 /** Starts the load once per page and answers its outcome; never rejects. */

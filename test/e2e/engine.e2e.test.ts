@@ -165,15 +165,14 @@ describe('the mail engine in the app', () => {
     expect(log.lines.filter((l) => JSON.stringify(l).includes(PASSWORD))).toEqual([]);
   });
 
-  it.skipIf(canRunSecretService)('without a Secret Service refuses an account with a password and keeps nothing of it', async () => {
+  it.skipIf(canRunSecretService)('without a Secret Service takes an account with a password for this run, in memory only, and writes nothing of it', async () => {
     const outcome = await page.evaluate(async (password) => {
       const u = (window as unknown as PageWindow).universe;
       const def = { id: 'e2e1', name: 'ada@example.com', type: 'imap+smtp', engine: 'vanillaImap', credentials: { username: 'ada@example.com', password } };
       const error = await u.saveAccountDef(def).then(() => null, (e: Error) => e.message);
-      return { error, ids: (await u.db.dbGetData('ACCOUNTS')).map((d: { id: string }) => d.id) };
+      return { error, ids: (await u.db.dbGetData('ACCOUNTS')).map((d: { id: string }) => d.id), inMemory: [...u.db.accountsInMemory], held: u.accountManager.getAccountDefById('e2e1')?.credentials?.password === password };
     }, PASSWORD);
-    expect(outcome.error).toContain('secure storage unavailable');
-    expect(outcome.ids).toEqual([]);
+    expect(outcome).toEqual({ error: null, ids: [], inMemory: ['e2e1'], held: true });
     await exitHost();
     expect(filesHolding(userData, PASSWORD)).toEqual([]);
     expect(log.lines.filter((l) => JSON.stringify(l).includes(PASSWORD))).toEqual([]);

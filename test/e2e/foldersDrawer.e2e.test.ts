@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSessionBus, startFakePortal, withPortalBus } from '../support/fakePortal.js';
+import { dialogEntry, dialogFrame, dialogUi } from '../support/fileDialogFrame.js';
 
 // The folders column of the wide layout on the real host: an account's folders with their
 // names, unread counts and the indented sub-folder; a folder opens its own mail; a folder's row
@@ -42,27 +44,17 @@ const MESSAGES: (ReturnType<typeof message> & { attachments?: Record<string, unk
   message(5, F.plans.id, 'Plan draft'),
 ];
 
-async function dialogPage(app: AppOnChromium): Promise<Page> {
-  for (let i = 0; i < 400; i++) {
-    for (const page of app.shell.context!.pages()) {
-      if (!page.isClosed() && (await page.locator('[data-testid="dialog-folder"]').count().catch(() => 0)) > 0) return page;
-    }
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error('no dialog window');
-}
-
-/** Walks the dialog up to the root, then down into `folder`. */
-async function openFolderIn(dialog: Page, folder: string): Promise<void> {
-  const shown = () => dialog.getByTestId('dialog-folder').textContent();
+/** Walks the in-window dialog up to the root, then down into `folder`. */
+async function openFolderIn(dialog: Frame, folder: string): Promise<void> {
+  const shown = () => dialogUi(dialog).getByTestId('dialog-folder').textContent();
   while ((await shown()) !== sep) {
     const before = await shown();
-    await dialog.getByTestId('dialog-up').click();
+    await dialogUi(dialog).getByTestId('dialog-up').click();
     await expect.poll(shown).not.toBe(before);
   }
   let at: string = sep;
   for (const piece of folder.split(sep).filter(Boolean)) {
-    await dialog.locator('.entry', { hasText: new RegExp(`^📁 ${piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).click();
+    await dialogEntry(dialog, piece).and(dialog.locator('[data-kind="folder"]')).click();
     at = join(at, piece);
     await expect.poll(shown).toBe(at);
   }
@@ -143,7 +135,7 @@ describe('the folders column in the app', () => {
   it('a cancelled save dialog writes nothing and shows no toast', async () => {
     await row('Inbox').getByTestId('folder-item-menu').click();
     await page.getByTestId('folder-item-menu-export_folder_as_mbox').click();
-    await (await dialogPage(app)).getByTestId('dialog-cancel').click();
+    await dialogUi(await dialogFrame(app.shell.context!)).getByTestId('dialog-cancel').click();
     await page.waitForTimeout(500);
     expect(readdirSync(target)).toEqual([]);
     expect(await page.getByTestId('toast-status-message').count()).toBe(0);
@@ -152,11 +144,14 @@ describe('the folders column in the app', () => {
   it('exports Inbox into a new mbox file that holds every Inbox message, and reports no failure later', async () => {
     await row('Inbox').getByTestId('folder-item-menu').click();
     await page.getByTestId('folder-item-menu-export_folder_as_mbox').click();
-    const dialog = await dialogPage(app);
-    expect(await dialog.getByTestId('dialog-filename').inputValue()).toBe('Inbox');
+    // drawn inside the app window, starting in Downloads or home, never in the working folder
+    const dialog = await dialogFrame(app.shell.context!);
+    expect(dialog.page()).toBe(page);
+    expect([homedir(), join(homedir(), 'Downloads')]).toContain(await dialogUi(dialog).getByTestId('dialog-folder').textContent());
+    expect(await dialogUi(dialog).getByTestId('dialog-filename').inputValue()).toBe('Inbox');
     await openFolderIn(dialog, target);
-    await dialog.getByTestId('dialog-filename').fill('Inbox.mbox');
-    await dialog.getByTestId('dialog-confirm').click();
+    await dialogUi(dialog).getByTestId('dialog-filename').fill('Inbox.mbox');
+    await dialogUi(dialog).getByTestId('dialog-confirm').click();
     await expect.poll(() => readdirSync(target).filter((n) => n.endsWith('Inbox.mbox')), { timeout: 15_000 }).toHaveLength(1);
     const file = join(target, readdirSync(target).find((n) => n.endsWith('Inbox.mbox'))!);
     await expect.poll(() => (readFileSync(file, 'utf8').match(/^From /gm) ?? []).length, { timeout: 10_000 }).toBe(3);
@@ -172,6 +167,30 @@ describe('the folders column in the app', () => {
     await page.waitForTimeout(31_000);
     expect(await page.getByTestId('toast-status-message').count()).toBe(0);
   }, 60_000);
+
+  it.skipIf(!canRunSessionBus)('exports through the desktop portal where one runs on the session bus', async () => {
+    const portal = await startFakePortal();
+    try {
+      const file = join(target, 'portal', 'Inbox from the portal.mbox');
+      mkdirSync(join(target, 'portal'));
+      portal.answer = () => ({ files: [file] });
+      await withPortalBus(portal, async () => {
+        await row('Inbox').getByTestId('folder-item-menu').click();
+        await page.getByTestId('folder-item-menu-export_folder_as_mbox').click();
+        const written = () => readdirSync(join(target, 'portal')).filter((n) => n.endsWith('Inbox from the portal.mbox'));
+        await expect.poll(written, { timeout: 15_000 }).toHaveLength(1);
+        const path = join(target, 'portal', written()[0]!);
+        await expect.poll(() => (readFileSync(path, 'utf8').match(/^From /gm) ?? []).length, { timeout: 10_000 }).toBe(3);
+      });
+      expect(portal.calls).toHaveLength(1);
+      expect(portal.calls[0]).toMatchObject({ method: 'SaveFile', title: 'Export as mbox', options: { current_name: 'Inbox', filters: [['MBOX Files', [[0, '*.mbox']]]] } });
+      expect([homedir(), join(homedir(), 'Downloads')]).toContain(portal.calls[0]!.options.current_folder);
+      // no dialog of our own was drawn beside the portal's
+      expect(await page.locator('[data-corvane-file-dialog]').count()).toBe(0);
+    } finally {
+      portal.stop();
+    }
+  });
 
   it('the drawer button of the narrow top bar shows the folders over the list; a pick opens the folder', async () => {
     await page.setViewportSize({ width: 900, height: 900 });

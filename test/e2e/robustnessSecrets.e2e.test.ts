@@ -74,7 +74,7 @@ async function keepAccountQueueTaskAndSend(app: AppOnChromium, password: string,
       const begun = await ops.beginMessageComposition(null, `${id}.0`, {}, { to: [{ address: 'bo@example.org' }], subject: 'Secret scan', textBody: 'hello' });
       const sent = begun?.success ? await ops.composeSendDraft(begun.result.id, {}) : begun;
       await new Promise((r) => setTimeout(r, 1500));
-      return { saved, composed: begun?.success === true, sendAnswered: sent !== undefined };
+      return { saved, inMemory: [...(u.db.accountsInMemory as Set<string>)], composed: begun?.success === true, sendAnswered: sent !== undefined };
     },
     { id: ACCOUNT, address: ADDRESS, password, token },
   );
@@ -127,7 +127,8 @@ describe('secrets at rest', () => {
     try {
       await app.engineReady();
       const done = await keepAccountQueueTaskAndSend(app, password, token);
-      expect(done.saved).not.toBe('kept');
+      // the account is taken for this run, from memory only
+      expect(done).toMatchObject({ saved: 'kept', inMemory: [ACCOUNT] });
       await app.page.getByTestId('app-toast').waitFor({ timeout: 10_000 });
       expect(await app.page.getByTestId('app-toast').count()).toBe(1);
       await app.exit();

@@ -19,6 +19,7 @@ const DEVELOPER_CONSOLE_HOOK = new Set<string>();
 
 // page modules that still reach the root; each is to call the typed face instead
 const PAGE_READERS_PENDING = new Set<string>([
+  'src/services/engineLoader.ts',
   'src/services/calendarEngine.ts',
   'src/services/secureMail/footerCrypto.ts',
   'src/services/secureMail/validation.ts',

@@ -18,6 +18,7 @@ import { useGlobalStyles, type StyleInput } from '../styles';
 import { TopBarAccountAvatar } from '../topBar/kit';
 import { topBarAccountAvatarProps } from '../topBar/metrics';
 import { CardRow, IconCard, ImageCard, LabelledCard } from './cards';
+import { NotKeptMark } from '../notKeptMark/NotKeptMark';
 import { ReauthAction } from './ReauthAction';
 import { FILTER_ENTRIES, isFilterEntryActive, useListFilterOperations, type FilterState } from './listFilters';
 import type { MailboxOption } from './mailboxOptions';
@@ -81,9 +82,12 @@ export function PickerAccountList({ options, selectedFolderId, closePopup, selec
               accessibilityState={{ selected }}
             >
               <TopBarAccountAvatar {...topBarAccountAvatarProps(undefined)} label={option.label} unified={option.accountId === 'unified'} />
-              <Text variant="body" tone={selected ? 'primary' : 'secondary'} style={styles.rowText} numberOfLines={1} testID="mailbox-choice-label">
-                {option.label}
-              </Text>
+              <View style={styles.rowText}>
+                <Text variant="body" tone={selected ? 'primary' : 'secondary'} numberOfLines={1} testID="mailbox-choice-label">
+                  {option.label}
+                </Text>
+                {option.accountId !== 'unified' ? <NotKeptMark accountId={option.accountId} address={option.label} /> : null}
+              </View>
               {option.inboxCount !== null && option.inboxCount > 0 ? (
                 <Text variant="caption" style={styles.count} testID="picker-account-inbox-count">
                   {String(option.inboxCount)}

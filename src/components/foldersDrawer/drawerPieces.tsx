@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../designPrimitives';
+import { NotKeptMark } from '../notKeptMark/NotKeptMark';
 import { Ionicons } from '../icons';
 import { useGlobalStyles, type StyleInput } from '../styles';
 import { AppActionSheet, ConfirmDiscardModal, type ActionSheetAnchor } from '../actionSheets';
@@ -76,9 +77,12 @@ export function DrawerUserProfile({ selectedUser, onPress }: { selectedUser: Pro
   const scaled = setFolderStyles({ fontSize: sizes.fontSize, lineHeight: sizes.lineHeight }) as { fontSize: number; lineHeight: number };
   const label = sizes.text === 'unified' ? t('unified', { defaultValue: 'All inboxes' }) : profileAddress(selectedUser);
   const line = (
-    <Text style={[styles.profileText, { fontSize: scaled.fontSize, lineHeight: scaled.lineHeight, fontWeight: sizes.fontWeight }]} numberOfLines={1} ellipsizeMode="tail" testID="kw-drawer-user-profile-text">
-      {label}
-    </Text>
+    <>
+      <Text style={[styles.profileText, { fontSize: scaled.fontSize, lineHeight: scaled.lineHeight, fontWeight: sizes.fontWeight }]} numberOfLines={1} ellipsizeMode="tail" testID="kw-drawer-user-profile-text">
+        {label}
+      </Text>
+      {sizes.text === 'address' ? <NotKeptMark accountId={selectedUser?.id} address={label} /> : null}
+    </>
   );
   const box = useRef<View>(null);
   if (!onPress) return <View style={styles.profile} testID="kw-drawer-user-profile">{line}</View>;

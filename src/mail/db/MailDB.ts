@@ -27,6 +27,7 @@ import {
 import {
   ACCOUNT_SECRET_PREFIX,
   CONFIG_SECRET_KEY,
+  SECURE_STORAGE_UNAVAILABLE,
   joinSecrets,
   loadSecrets,
   redactForDump,
@@ -151,6 +152,9 @@ export class MailDB extends Emitter {
   private readonly taskSecretIds = new Map<string, string>();
   /** Set once a secret could not be kept for want of secure storage: what needed it first. */
   secretsUnkept: SecretsUnkept | null = null;
+  /** Accounts of this run whose secrets no keyring keeps: they live in memory only, never in the file. */
+  readonly accountsInMemory = new Set<string>();
+  private readonly accountsUnkeptTold = new Set<string>();
 
   constructor(options: MailDBOptions = {}) {
     super();
@@ -460,6 +464,15 @@ export class MailDB extends Emitter {
 
   /** Says once, in the log and to whoever listens, that a secret could not be kept; nothing is written in clear. */
   private noteSecretsUnkept(info: SecretsUnkept): void {
+    // each account that is not kept is told once; tasks only the first time
+    if (info.what === 'account') {
+      if (this.accountsUnkeptTold.has(info.accountId)) return;
+      this.accountsUnkeptTold.add(info.accountId);
+      if (this.secretsUnkept) {
+        this.emit(SECRETS_UNKEPT_EVENT, info);
+        return;
+      }
+    }
     if (this.secretsUnkept) return;
     this.secretsUnkept = info;
     logWarn(`[MailDB] secure storage is unavailable: ${info.what === 'task' ? `a ${info.taskType} task` : 'an account'} that holds secrets is kept in memory only and is lost at a restart`);
@@ -568,24 +581,31 @@ export class MailDB extends Emitter {
     }
     const split = defs.map((def) => ({ def, ...splitSecrets(def) }));
     // every secret is kept before any clear part is written: a failure leaves the file alone
+    const inMemory = new Set<string>();
     for (const { def, secrets } of split) {
       try {
         await storeSecrets(this.options.secureStorage, ACCOUNT_SECRET_PREFIX + def.id, secrets);
       } catch (error) {
         // Missing, or failing to keep it: either way the account's secret is not kept.
         this.noteSecretsUnkept({ what: 'account', accountId: String(def.id), taskType: '' });
-        throw error;
+        // Without a keyring the account runs from memory for this run; a keyring that fails stops the save.
+        if ((error as Error)?.message !== SECURE_STORAGE_UNAVAILABLE) throw error;
+        inMemory.add(String(def.id));
       }
     }
     const def = STORES.config!;
+    const toFile = split.filter((s) => !inMemory.has(String(s.def.id)));
     const existing = await this.sql().transaction(async (exec) => {
       const keys = split.map((s) => [ACCOUNT_DEF_PREFIX + s.def.id]);
       const before = await selectRecords(exec, def, keys);
-      await upsertRecords(exec, def, split.map((s) => ({ key: [ACCOUNT_DEF_PREFIX + s.def.id], record: s.clear })));
+      if (toFile.length) await upsertRecords(exec, def, toFile.map((s) => ({ key: [ACCOUNT_DEF_PREFIX + s.def.id], record: s.clear })));
       return before;
     });
     for (const { def: accountDef } of split) {
-      this.emit('accounts!tocChange', accountDef.id, accountDef, !existing.has(keyText([ACCOUNT_DEF_PREFIX + accountDef.id])));
+      const id = String(accountDef.id);
+      const known = existing.has(keyText([ACCOUNT_DEF_PREFIX + id])) || (inMemory.has(id) && this.accountsInMemory.has(id));
+      if (inMemory.has(id)) this.accountsInMemory.add(id);
+      this.emit('accounts!tocChange', accountDef.id, accountDef, !known);
     }
   }
 
@@ -658,6 +678,7 @@ export class MailDB extends Emitter {
     } catch (error) {
       logError('[MailDB][deleteAccount] contacts', error);
     }
+    this.accountsInMemory.delete(accountId);
     this.emit('accounts!tocChange', accountId, null, false);
   }
 

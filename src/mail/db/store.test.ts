@@ -54,10 +54,29 @@ describe('configuration and accounts', () => {
     expect(await db.dbGetData('OTHER')).toBeUndefined();
   });
 
-  it('without secure storage a save with secrets fails and nothing is written', async () => {
+  it('without secure storage an account with secrets runs from memory only: told as new once, never in the file, gone after a restart', async () => {
+    opener = makeNodeOpener();
+    let db = await MailDB.open({ openDb: opener, secureStorage: fakeSecureStorage(false) });
+    const tocChanges: unknown[][] = [];
+    db.on('accounts!tocChange', (...args: unknown[]) => tocChanges.push(args));
+    expect(await db.saveAccountDef(accountDef())).toEqual({ success: true });
+    await db.dbSavesData('ACCOUNTS', [accountDef()]);
+    expect(tocChanges).toEqual([['a1', accountDef(), true], ['a1', accountDef(), false]]);
+    expect([...db.accountsInMemory]).toEqual(['a1']);
+    expect(await db.dbGetData('ACCOUNTS')).toEqual([]);
+    await db.deleteAccount('a1');
+    expect([...db.accountsInMemory]).toEqual([]);
+    await db.saveAccountDef(accountDef());
+    await db.close();
+    expect(fileBytes()).not.toMatch(/me@example\.com|hunter2-pass|smtp-pass-77/);
+    db = await MailDB.open({ openDb: opener, secureStorage: fakeSecureStorage(false) });
+    expect(await db.dbGetData('ACCOUNTS')).toEqual([]);
+    await db.close();
+  });
+
+  it('without secure storage a configuration with secrets fails and nothing is written', async () => {
     opener = makeNodeOpener();
     const db = await MailDB.open({ openDb: opener, secureStorage: fakeSecureStorage(false) });
-    await expect(db.dbSavesData('ACCOUNTS', [accountDef()])).rejects.toThrow(SECURE_STORAGE_UNAVAILABLE);
     await expect(db.dbSavesData('CONFIG', config())).rejects.toThrow(SECURE_STORAGE_UNAVAILABLE);
     expect(await db.saveConfig(config())).toEqual({ success: false, error: SECURE_STORAGE_UNAVAILABLE });
     expect(await db.dbGetData('ACCOUNTS')).toEqual([]);
@@ -68,7 +87,7 @@ describe('configuration and accounts', () => {
     expect(await db.dbGetData('ACCOUNTS')).toEqual([plain]);
   });
 
-  it('without secure storage, a task or an account that needs a secret is said once: one warning, one event, nothing in clear', async () => {
+  it('without secure storage, tasks are said once and each account once: one warning, nothing in clear', async () => {
     opener = makeNodeOpener();
     const db = await MailDB.open({ openDb: opener, secureStorage: fakeSecureStorage(false) });
     const events: unknown[] = [];
@@ -78,8 +97,13 @@ describe('configuration and accounts', () => {
       const task = (id: number) => ({ id, rawTask: { type: 'outbox_send', accountId: 'a1', token: `tok-${id}-secret` }, state: null });
       await db.addTasks([task(1), task(2)]);
       await db.addTasks([task(3)]);
-      await expect(db.dbSavesData('ACCOUNTS', [accountDef()])).rejects.toThrow(SECURE_STORAGE_UNAVAILABLE);
-      expect(events).toEqual([{ what: 'task', accountId: 'a1', taskType: 'outbox_send' }]);
+      await db.dbSavesData('ACCOUNTS', [accountDef()]);
+      await db.dbSavesData('ACCOUNTS', [accountDef(), { ...accountDef(), id: 'a2' }]);
+      expect(events).toEqual([
+        { what: 'task', accountId: 'a1', taskType: 'outbox_send' },
+        { what: 'account', accountId: 'a1', taskType: '' },
+        { what: 'account', accountId: 'a2', taskType: '' },
+      ]);
       expect(db.secretsUnkept).toEqual(events[0]);
       const lines = warn.mock.calls.map((call) => call.join(' ')).filter((line) => line.includes('secure storage is unavailable'));
       expect(lines).toHaveLength(1);

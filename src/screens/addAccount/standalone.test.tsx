@@ -6,6 +6,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import { Provider } from 'react-redux';
 import { setPlatformOverride } from '../../utils/platform';
 import { AddAccountModule, accountReducer, setAccountFields, setEmail, setPassword, type AccountAPI } from '.';
+import { resetAccountsNotKept, UNKEPT_NOTE_KEY } from '../../accounts/unkeptAccounts';
 
 afterEach(() => cleanup());
 
@@ -162,6 +163,30 @@ describe('the main screen', () => {
   it('says where secure storage is unavailable and what to do', async () => {
     mount({ isSecureStorageAvailable: async () => false });
     expect((await screen.findByTestId('add-account-secure-storage-notice')).textContent).toContain('Secret Service');
+  });
+
+  it.each([
+    ['no keyring, nothing last run', false, [], null, true],
+    ['no keyring, an account lost last run', false, ['kay@example.test'], 'kay@example.test was added last time without a keyring, so it was not kept.', true],
+    ['a keyring now, an account lost last run', true, ['kay@example.test', 'lee@example.test'], 'A keyring is there now: add kay@example.test, lee@example.test again and it is kept.', false],
+  ])('tells what the keyring means: %s', async (_name, keyring, lastRun, lastRunText, warns) => {
+    resetAccountsNotKept();
+    localStorage.setItem(UNKEPT_NOTE_KEY, JSON.stringify(lastRun));
+    mount({ isSecureStorageAvailable: async () => keyring });
+    const notice = await screen.findByTestId('add-account-secure-storage-notice');
+    expect(screen.queryByTestId('add-account-not-kept-last-run')?.textContent ?? null).toBe(lastRunText);
+    expect(notice.textContent!.includes('works until Corvane quits')).toBe(warns);
+    // the note is told once: the next start has nothing to say of it
+    expect(localStorage.getItem(UNKEPT_NOTE_KEY)).toBe('[]');
+  });
+
+  it('says nothing with a keyring and nothing lost', async () => {
+    resetAccountsNotKept();
+    localStorage.removeItem(UNKEPT_NOTE_KEY);
+    mount({ isSecureStorageAvailable: async () => true });
+    await screen.findByTestId('add-account-email');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByTestId('add-account-secure-storage-notice')).toBeNull();
   });
 
   it('shows the provider of the typed address and drops a lookup answer that comes after it closed', async () => {
