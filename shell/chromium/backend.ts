@@ -148,6 +148,7 @@ export class ChromiumBackend {
       channelWorker: () => (workerSource !== null && this.channelSocket.address ? workerSource : null),
       onMainDocument: (page, reaches) => this.documentsOffChannel[reaches ? 'delete' : 'add'](page),
       networkProbeUrl: () => options.networkProbeUrl?.(),
+      connectSources: () => options.connectSources?.() ?? [],
     };
   }
 
