@@ -30,7 +30,7 @@ function partsOf(ctx: HostContext): PerHost {
   if (!parts) {
     parts = {
       splash: createSplash({ windows: ctx.shell.windows, log: ctx.log }),
-      captureHeapSnapshot: createHeapSnapshotTaker({ log: ctx.log, getCrashDumpsDir: () => ctx.app.getPath('crashDumps') }),
+      captureHeapSnapshot: createHeapSnapshotTaker({ log: ctx.log, getCrashDumpsDir: () => ctx.app.getPath('crashDumps'), isDeveloperBuild: ctx.isDevToolsAllowed }),
       // The window-state module keeps a handle of its own on the settings file.
       windowState: { app: ctx.app, screen: ctx.shell.screen },
     };
