@@ -134,9 +134,10 @@ describe('the main window', () => {
     expect(store.get('windowState')).toMatchObject({ width: 1100 });
   });
 
-  it('refuses title changes, logs failed loads and a gone renderer without reloading', async () => {
-    const { window, log, reports } = await start();
+  it('refuses title changes, logs failed loads, and loads a gone page again, flagged after a second early crash', async () => {
+    const { window, log, reports, shell } = await start();
     const loads = window.webContents.loads.length;
+    const home = window.webContents.loads.at(-1)!;
     const prevented = { done: false, preventDefault() { this.done = true; }, defaultPrevented: false };
     window.emit('page-title-updated', prevented, 'evil');
     expect(prevented.done).toBe(true);
@@ -145,7 +146,15 @@ describe('the main window', () => {
     window.webContents.forcefullyCrashRenderer();
     expect(log.at('error')).toEqual(expect.arrayContaining(['Failed to load: NAME_NOT_RESOLVED (-105)', 'Renderer gone: unknown (exit -1)', 'Renderer gone: killed (exit 9)']));
     expect(reports).toContainEqual(['main_window_crashed', { message: 'killed (exit 9)', error: 'killed (exit 9)', trace: '' }]);
-    expect(window.webContents.loads.length).toBe(loads);
+    await flush();
+    expect(window.webContents.loads.slice(loads)).toEqual([home, `${shell.app.pageUrlForFile(home.replace(/^file:\/\//, ''))}?crashLoop=1`]);
+    // a third crash right after: no more loads, the user is asked, and "Quit" quits
+    shell.test.scriptMessageBox([1]);
+    window.webContents.forcefullyCrashRenderer();
+    await flush();
+    expect(window.webContents.loads.length).toBe(loads + 2);
+    expect(shell.test.messageBoxes.at(-1)!.options).toMatchObject({ message: 'The window keeps crashing', buttons: ['Reload', 'Quit'] });
+    expect(log.at('error')).toContain('[crash] the page keeps going away right after its start: not loading it again by itself');
   });
 
   it('a hidden start shows no splash and applies neither maximised nor full screen', async () => {

@@ -293,6 +293,25 @@ export class ChromiumBackend {
     });
   }
 
+  /** A new page for a window whose page crashed: the same contents, bridge and window state. */
+  async replaceCrashedPage(contents: ChromiumPageContents): Promise<Page> {
+    const old = contents.page;
+    const window = old ? this.windowsByPage.get(old) : undefined;
+    if (!old || !window || contents.isDestroyed()) throw new Error('The page contents have no window to load into');
+    const page = await this.newOwnPage();
+    this.windowsByPage.delete(old);
+    this.contentsByPage.delete(old);
+    this.documentsOffChannel.delete(old);
+    this.channelSocket.closePage(old);
+    this.windowsByPage.set(page, window);
+    this.contentsByPage.set(page, contents);
+    page.on('close', () => this.channelSocket.closePage(page));
+    await page.addInitScript({ content: this.initScriptFor(window.options) });
+    await window.attach(page);
+    void old.close().catch(() => {});
+    return page;
+  }
+
   /** A popup the page opened itself: its opener's window-open handler decides. */
   onPopup(opener: ChromiumPageContents, popup: Page) {
     if (this.windowsByPage.has(popup) || this.claimedPages.has(popup) || this.expectedPopups.length > 0) return;
