@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSecretFieldName, type SecretNameContext } from './secretNames';
+import { isSecretFieldName, type SecretNameContext } from './secretNames.js';
 
 const signingRequest: SecretNameContext = { siblings: ['url', 'expires', 'signature'] };
 const mailSettings: SecretNameContext = { ancestors: ['accounts', 'a1', 'compose'], siblings: ['signature', 'signatureHtml', 'includeSignature'] };
