@@ -139,6 +139,21 @@ describe('redirects of requests that carry credentials', () => {
     expect(other.requests.length).toBe(before);
   });
 
+  it('checks the certificate of another origin a redirect leads to, whatever the first one allowed', async () => {
+    const target = await startLoopbackServer((_req, res) => void res.end('reached'), { tls: true });
+    const mover = await startLoopbackServer((_req, res) => {
+      res.writeHead(302, { Location: `${target.origin}/x` });
+      res.end();
+    }, { tls: true });
+    try {
+      const lax = new https.Agent({ rejectUnauthorized: false });
+      await expect(createHttpClient()({ url: new URL(`${mover.origin}/`), method: 'GET', httpsAgent: lax })).rejects.toThrow(/self-signed|certificate/i);
+      expect(target.requests).toEqual([]);
+    } finally {
+      await Promise.all([target.close(), mover.close()]);
+    }
+  });
+
   it('stops a loop after its limit of hops', async () => {
     const before = home.requests.length;
     await expect(createHttpClient()({ url: new URL(`${home.origin}/loop`), method: 'POST', body: 'x' })).rejects.toMatchObject({ code: 'too_many_redirects' });

@@ -277,7 +277,10 @@ export function createHttpClient(): HttpClient {
         };
         try {
           const secure = hop.url.protocol === 'https:';
-          const options = { method: hop.method, headers: hop.headers, agent: secure ? request.httpsAgent : request.httpAgent };
+          // The request's pools (and their certificate choice) serve its own origin; another
+          // origin gets the default ones, certificates checked.
+          const own = hop.url.origin === request.url.origin;
+          const options = { method: hop.method, headers: hop.headers, agent: own ? (secure ? request.httpsAgent : request.httpAgent) : undefined };
           req = (secure ? https : http).request(hop.url, options, onResponse);
         } catch (error) {
           // Invalid header names or values, or an invalid method, fail before anything is sent.
