@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryLog } from '../utils/logger/index.js';
+import { isCrashLoopStart } from '../../common/crashLoop.js';
 import { createCrashRecovery, withCrashLoopFlag, type CrashVerdict } from './crashRecovery.js';
 
 function recoveryAt(answers: boolean[] = []) {
@@ -52,7 +53,8 @@ describe('the page after a crash', () => {
     ['https://app.local/index.html', 'https://app.local/index.html?crashLoop=1'],
     ['https://app.local/index.html?crashLoop=1', 'https://app.local/index.html?crashLoop=1'],
     ['http://localhost:5173', 'http://localhost:5173/?crashLoop=1'],
-  ])('flags %s as %s', (url, flagged) => {
+  ])('flags %s as %s, which the page reads', (url, flagged) => {
     expect(withCrashLoopFlag(url)).toBe(flagged);
+    expect([isCrashLoopStart(new URL(url).search), isCrashLoopStart(new URL(flagged).search)]).toEqual([url.includes('crashLoop'), true]);
   });
 });

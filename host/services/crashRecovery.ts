@@ -3,10 +3,9 @@
 // after its second such crash it is loaded once more with `crashLoop=1` in its address (the
 // page reads there that its last starts crashed, and starts with less), and after a crash of
 // that start too the host reloads no more by itself and asks the user.
+import { CRASH_LOOP_PARAM } from '../../common/crashLoop.js';
 import type { HostLog } from '../utils/logger/index.js';
 
-/** The query parameter of the entry document after a crash loop. */
-export const CRASH_LOOP_PARAM = 'crashLoop';
 /** A crash this soon after the page's start counts toward a loop. */
 export const EARLY_CRASH_MS = 60_000;
 
