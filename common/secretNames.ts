@@ -1,6 +1,7 @@
-// Which fields hold a secret, by name: one rule table for stored tasks, log lines and
-// analytics. Some names are secrets only in context: `code` beside an OAuth exchange, `key`
-// inside a credential.
+// Which fields hold a secret, by name: one rule table for stored tasks, log lines, analytics,
+// engine errors and the chat client's logged bodies. Some names are secrets only in context:
+// `code` beside an OAuth exchange, `key` inside a credential, `signature` where it signs a
+// request or a token (a mail signature is none).
 
 export interface SecretNameContext {
   /** Keys of the records that hold the field, outermost first. */
@@ -22,6 +23,11 @@ const OAUTH_ANCESTOR = /oauth|auth|token|grant|callback|redirect|sign_?in/i;
 const CREDENTIAL_ANCESTOR = /credential|secret|auth|token|api|passw|keychain|license|signing/i;
 const CREDENTIAL_SIBLINGS = /^(secret|keyId|key_id|accessKeyId|access_key_id|algorithm|cert|certificate)$/i;
 
+const SIGNING_ANCESTOR = /credential|secret|auth|token|passw|keychain|license|signing|signed|jwt|saml|assertion|header|request|query|presign|url/i;
+const SIGNING_SIBLINGS = /^(nonce|timestamp|ts|expires|expiry|expiration|algorithm|alg|keyId|key_id|kid|signedHeaders|signed_headers|x5c|cert|certificate|credential|policy|url|uri|payload|header)$/i;
+
+const inSigning = ({ ancestors = [], siblings = [] }: SecretNameContext) =>
+  ancestors.some((k) => SIGNING_ANCESTOR.test(k)) || siblings.some((k) => SIGNING_SIBLINGS.test(k));
 const inOAuth = ({ ancestors = [], siblings = [] }: SecretNameContext) => ancestors.some((k) => OAUTH_ANCESTOR.test(k)) || siblings.some((k) => OAUTH_SIBLINGS.test(k));
 const inCredential = ({ ancestors = [], siblings = [] }: SecretNameContext) =>
   ancestors.some((k) => CREDENTIAL_ANCESTOR.test(k)) || siblings.some((k) => CREDENTIAL_SIBLINGS.test(k));
@@ -47,6 +53,13 @@ export const SECRET_NAME_RULES: readonly SecretNameRule[] = [
   { covers: 'credentials', name: /credential/i },
   { covers: 'cookies', name: /cookie/i },
   { covers: 'OAuth records', name: /oauth/i },
+  { covers: 'app-specific access tokens (asp)', name: /^asp$/i },
+  { covers: 'JSON web tokens', name: /jwt/i },
+  { covers: 'assertions (client_assertion, SAML), not their type', name: /assertion(?![-_]?type$)/i },
+  { covers: 'NTLM messages and hashes, not the keep-alive flag', name: /^ntlm(?![-_]?keep[-_]?alive$)/i },
+  { covers: 'signature, where it signs a request or a token', name: /^(signature|sig)$|[-_](signature|sig)$/i, onlyIf: inSigning },
+  { covers: 'nonces', name: /^nonce$|[-_]nonce$|[a-z]Nonce$/i },
+  { covers: 'multi-factor codes and tokens', name: /^mfa|[-_]mfa|[a-z]Mfa|MFA/ },
 ];
 
 // Counters of language-model tokens are figures, not secrets.

@@ -2,7 +2,7 @@
 // the main window, after its saved state has been read.
 import { isFromMainFrame } from './security/mainFrameGate.js';
 import type { CaptureHeapSnapshot, HostContext } from './hostContext.js';
-import { registerDiagnosticsIpc } from './services/ipc/diagnosticsIpc.js';
+import { HEAP_SNAPSHOT_PROMPT, registerDiagnosticsIpc } from './services/ipc/diagnosticsIpc.js';
 import { registerDialogsIpc } from './services/ipc/dialogsIpc.js';
 import { registerMailStoreIpc } from './services/ipc/mailStoreIpc.js';
 import { registerStorageIpc } from './services/ipc/storageIpc.js';
@@ -26,7 +26,13 @@ export function registerWindowPhaseChannels(ctx: HostContext, captureHeapSnapsho
   ctx.modules.registerAppInfoIpc(ctx);
   registerMailStoreIpc({ channels, mailStore: createMailStore({ app }) });
   registerStorageIpc({ channels, app, log, keyChainPc: ctx.services.keyChainPc, isFromMainFrame });
-  registerDiagnosticsIpc({ channels, log, isDevToolsAllowed: ctx.isDevToolsAllowed, captureHeapSnapshot });
+  const confirmHeapSnapshot = async (usedMB: string) => {
+    const window = ctx.getMainWindow();
+    const options = { ...HEAP_SNAPSHOT_PROMPT, buttons: [...HEAP_SNAPSHOT_PROMPT.buttons], detail: `${HEAP_SNAPSHOT_PROMPT.detail} (heap: ${usedMB} MB)` };
+    const { response } = await (window ? ctx.shell.dialogs.showMessageBox(window, options) : ctx.shell.dialogs.showMessageBox(options));
+    return response === 0;
+  };
+  registerDiagnosticsIpc({ channels, log, isDevToolsAllowed: ctx.isDevToolsAllowed, captureHeapSnapshot, confirmHeapSnapshot });
   registerTcpIpc({ channels, tcpPc: tcpPc({ windows: ctx.shell.windows, log }), log });
 }
 

@@ -1,5 +1,6 @@
 // The app document's content policy gets the gateway's origins beside `connect-src 'self'`:
-// those of VITE_GATEWAY_URLS, or the loopback gateway of local and test builds without one.
+// those of VITE_GATEWAY_URLS, exactly; a build without one names no gateway (the host adds the
+// channel's one address when it serves the document).
 import type { Plugin } from 'vite';
 import { gatewayConnectSources, withGatewaySources } from '../src/applets/web_lib/gatewaySettings.js';
 

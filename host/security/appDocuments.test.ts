@@ -14,6 +14,8 @@ writeFileSync(join(dist, 'index.html'), '<!doctype html>');
 writeFileSync(join(dist, 'richEditor', 'index.html'), '<!doctype html>');
 writeFileSync(join(dist, 'assets', 'app.js'), '');
 writeFileSync(join(dist, 'second.html'), '<!doctype html>');
+mkdirSync(join(dist, 'emailView'));
+writeFileSync(join(dist, 'emailView', 'index.html'), '<!doctype html>');
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 // The shell serves the page build at https://app.local/.
@@ -25,7 +27,11 @@ describe('the app documents', () => {
     ['https://app.local/', true],
     ['https://app.local/index.html', true],
     ['https://app.local/index.html?x=1#inbox', true],
-    ['https://app.local/second.html', true],
+    // the build's other pages run in frames only, never as the window's document
+    ['https://app.local/second.html', false],
+    ['https://app.local/emailView/index.html', false],
+    ['https://app.local/emailView/', false],
+    ['https://app.local/emailView/index.html?x=1', false],
     // the editor page runs outside content and is served from its own origin only
     ['https://app.local/richEditor/index.html', false],
     ['https://app.local/richEditor/', false],
@@ -51,6 +57,8 @@ describe('the app documents', () => {
   it("admits the development server's pages when one is set", () => {
     const dev = createAppDocumentTest({ app, distDir: dist, devServerUrl: 'http://localhost:5173' });
     expect(dev('http://localhost:5173/')).toBe(true);
+    expect(dev('http://localhost:5173/index.html?x=1')).toBe(true);
+    expect(dev('http://localhost:5173/pages/emailView/index.html')).toBe(false);
     expect(dev('http://localhost:5174/')).toBe(false);
   });
 });
@@ -75,9 +83,11 @@ describe('the window guard', () => {
     },
   );
 
-  it('lets the app move between its own pages', () => {
+  it('lets the app load its entry document again, and no other page of the build', () => {
     const { contents, home } = setup();
-    expect(contents.requestNavigation('https://app.local/second.html')).toBe(true);
+    expect(contents.requestNavigation('https://app.local/index.html?account=2#inbox')).toBe(true);
+    expect(contents.requestNavigation('https://app.local/emailView/index.html')).toBe(false);
+    expect(contents.requestNavigation('https://app.local/second.html')).toBe(false);
     expect(home).not.toHaveBeenCalled();
   });
 
@@ -108,6 +118,7 @@ describe('the window guard', () => {
 describe('the gate on app documents', () => {
   it.each([
     ['https://app.local/index.html', true],
+    ['https://app.local/emailView/index.html', false],
     ['blob:https://app.local/x', false],
     ['about:blank', false],
   ])('a request from the main frame of %s is answered: %s', async (url, answered) => {

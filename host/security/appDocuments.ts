@@ -1,6 +1,7 @@
-// The app's own documents: the HTML pages of the page build, at the address the shell serves
-// them from. Only such a document gets the privileged bridge and reaches a channel, and the
-// main window never navigates anywhere else.
+// The app's document: the entry page of the page build, at the address the shell serves it
+// from. Only it gets the privileged bridge and reaches a channel, and the main window never
+// navigates anywhere else. The build's other pages (the reading page, the editor) run in
+// frames only, never as a window's document.
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { ShellApp, ShellPageContents } from '../../shell/types.js';
@@ -8,39 +9,42 @@ import { sanitizeLogMessage } from './logSanitize.js';
 
 export type AppDocumentTest = (url: unknown) => boolean;
 
-/** Build folders whose pages run outside content and are served from an origin of their own. */
-const OWN_ORIGIN_PAGES = ['richEditor'];
+/** The page build's entry document, relative to the build. */
+export const ENTRY_DOCUMENT = 'index.html';
 
 export interface AppDocumentDeps {
   app: Pick<ShellApp, 'pageUrlForFile'>;
   /** The page build. */
   distDir: string;
-  /** A development server's address, whose pages count as the app's own. */
+  /** A development server's address, whose entry page counts as the app's. */
   devServerUrl?: string;
 }
 
-function originOf(url: string): string | null {
+function parsedWebUrl(url: string): URL | null {
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : null;
   } catch {
     return null;
   }
 }
 
-/** Whether a URL is an HTML file of the page build (or a page of the development server). */
+/** Whether a URL is the entry document of the page build (or of the development server). */
 export function createAppDocumentTest(deps: AppDocumentDeps): AppDocumentTest {
   const distDir = path.resolve(deps.distDir);
-  const home = deps.app.pageUrlForFile(path.join(distDir, 'index.html'));
+  const home = deps.app.pageUrlForFile(path.join(distDir, ENTRY_DOCUMENT));
   const base = home.slice(0, home.lastIndexOf('/') + 1);
-  const devOrigin = deps.devServerUrl ? originOf(deps.devServerUrl) : null;
-  // Every channel call asks; a document once found in the build is not looked up again.
-  // A URL not found is asked again, so a page of a build still being written is not shut out.
-  const found = new Set<string>();
+  const devOrigin = deps.devServerUrl ? (parsedWebUrl(deps.devServerUrl)?.origin ?? null) : null;
+  const entryFile = path.join(distDir, ENTRY_DOCUMENT);
+  // Every channel call asks; once found, the entry document is not looked up again. Not
+  // found is asked again, so a build still being written is not shut out.
+  let found = false;
   return (url) => {
     if (typeof url !== 'string' || url === '') return false;
-    if (devOrigin !== null && originOf(url) === devOrigin) return true;
-    if (found.has(url)) return true;
+    if (devOrigin !== null) {
+      const dev = parsedWebUrl(url);
+      if (dev?.origin === devOrigin) return dev.pathname === '/' || dev.pathname === `/${ENTRY_DOCUMENT}`;
+    }
     if (!url.startsWith(base)) return false;
     let rel: string;
     try {
@@ -49,19 +53,15 @@ export function createAppDocumentTest(deps: AppDocumentDeps): AppDocumentTest {
       return false;
     }
     if (rel.includes('\0') || rel.includes('\\')) return false;
-    const file = path.resolve(distDir, rel === '' || rel.endsWith('/') ? `${rel}index.html` : rel);
-    const back = path.relative(distDir, file);
-    if (back === '' || back.startsWith('..') || path.isAbsolute(back) || path.extname(file).toLowerCase() !== '.html') return false;
-    // Pages served from origins of their own (the editor) never hold the bridge on the app's.
-    if (OWN_ORIGIN_PAGES.some((dir) => back === dir || back.startsWith(`${dir}${path.sep}`))) return false;
+    const file = path.resolve(distDir, rel === '' || rel.endsWith('/') ? `${rel}${ENTRY_DOCUMENT}` : rel);
+    if (file !== entryFile) return false;
+    if (found) return true;
     try {
-      if (!statSync(file).isFile()) return false;
+      found = statSync(file).isFile();
     } catch {
       return false;
     }
-    if (found.size >= 256) found.clear();
-    found.add(url);
-    return true;
+    return found;
   };
 }
 

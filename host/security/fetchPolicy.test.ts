@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assertFetchUrlAllowed, evaluateFetchUrl, maxRedirectsFor, sanitizeFetchHeaders } from './fetchPolicy.js';
+import { assertFetchUrlAllowed, evaluateFetchUrl, maxRedirectsFor, readReplyLimits, sanitizeFetchHeaders } from './fetchPolicy.js';
 
 describe('proxy URL verdict', () => {
   it.each([
@@ -82,5 +82,19 @@ describe('redirects', () => {
     for (const request of [{ followRedirect: true }, {}, undefined, null, { followRedirect: 0 }, { followRedirect: '' }, { followRedirect: null }, { followRedirect: NaN }]) {
       expect(maxRedirectsFor(request)).toBeUndefined();
     }
+  });
+});
+
+describe('reply limits', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    [{}, 64 * MB, 48 * MB],
+    [{ CORVANE_MAX_REPLY_MB: '200', CORVANE_MAX_PROTOCOL_REPLY_MB: '8' }, 200 * MB, 8 * MB],
+    [{ CORVANE_MAX_REPLY_MB: '256', CORVANE_MAX_PROTOCOL_REPLY_MB: ' 1 ' }, 256 * MB, 1 * MB],
+    [{ CORVANE_MAX_REPLY_MB: '257', CORVANE_MAX_PROTOCOL_REPLY_MB: '0' }, 64 * MB, 48 * MB],
+    [{ CORVANE_MAX_REPLY_MB: '-5', CORVANE_MAX_PROTOCOL_REPLY_MB: '1.5' }, 64 * MB, 48 * MB],
+    [{ CORVANE_MAX_REPLY_MB: 'lots', CORVANE_MAX_PROTOCOL_REPLY_MB: '' }, 64 * MB, 48 * MB],
+  ])('%j gives %i bytes for byte replies and %i for text replies', (env, bytes, text) => {
+    expect(readReplyLimits(env)).toEqual({ bytes, text });
   });
 });

@@ -57,3 +57,29 @@ export function sanitizeFetchHeaders<T>(headers: T, onDropped?: (name: string) =
 export function maxRedirectsFor(request?: { followRedirect?: unknown } | null): 0 | undefined {
   return request && typeof request === 'object' && request.followRedirect === false ? 0 : undefined;
 }
+
+/** The most bytes a proxied reply may have: raw-byte replies (bodies, attachments) and text replies (protocol answers). */
+export interface ReplyLimits {
+  bytes: number;
+  text: number;
+}
+
+const MB = 1024 * 1024;
+export const DEFAULT_REPLY_LIMITS: ReplyLimits = { bytes: 64 * MB, text: 48 * MB };
+/** The largest limit a setting may name, in megabytes. */
+export const MAX_REPLY_LIMIT_MB = 256;
+
+function megabytesSetting(value: string | undefined, fallback: number): number {
+  const text = value?.trim() ?? '';
+  if (!/^\d+$/.test(text)) return fallback;
+  const mb = Number(text);
+  return mb >= 1 && mb <= MAX_REPLY_LIMIT_MB ? mb * MB : fallback;
+}
+
+/** `CORVANE_MAX_REPLY_MB` and `CORVANE_MAX_PROTOCOL_REPLY_MB`: whole megabytes from 1 to 256, else the defaults. */
+export function readReplyLimits(env: Record<string, string | undefined>): ReplyLimits {
+  return {
+    bytes: megabytesSetting(env.CORVANE_MAX_REPLY_MB, DEFAULT_REPLY_LIMITS.bytes),
+    text: megabytesSetting(env.CORVANE_MAX_PROTOCOL_REPLY_MB, DEFAULT_REPLY_LIMITS.text),
+  };
+}

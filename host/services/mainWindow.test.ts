@@ -134,9 +134,10 @@ describe('the main window', () => {
     expect(store.get('windowState')).toMatchObject({ width: 1100 });
   });
 
-  it('refuses title changes, logs failed loads and a gone renderer without reloading', async () => {
-    const { window, log, reports } = await start();
+  it('refuses title changes, logs failed loads, and loads a gone page again, flagged after a second early crash', async () => {
+    const { window, log, reports, shell } = await start();
     const loads = window.webContents.loads.length;
+    const home = window.webContents.loads.at(-1)!;
     const prevented = { done: false, preventDefault() { this.done = true; }, defaultPrevented: false };
     window.emit('page-title-updated', prevented, 'evil');
     expect(prevented.done).toBe(true);
@@ -145,7 +146,15 @@ describe('the main window', () => {
     window.webContents.forcefullyCrashRenderer();
     expect(log.at('error')).toEqual(expect.arrayContaining(['Failed to load: NAME_NOT_RESOLVED (-105)', 'Renderer gone: unknown (exit -1)', 'Renderer gone: killed (exit 9)']));
     expect(reports).toContainEqual(['main_window_crashed', { message: 'killed (exit 9)', error: 'killed (exit 9)', trace: '' }]);
-    expect(window.webContents.loads.length).toBe(loads);
+    await flush();
+    expect(window.webContents.loads.slice(loads)).toEqual([home, `${shell.app.pageUrlForFile(home.replace(/^file:\/\//, ''))}?crashLoop=1`]);
+    // a third crash right after: no more loads, the user is asked, and "Quit" quits
+    shell.test.scriptMessageBox([1]);
+    window.webContents.forcefullyCrashRenderer();
+    await flush();
+    expect(window.webContents.loads.length).toBe(loads + 2);
+    expect(shell.test.messageBoxes.at(-1)!.options).toMatchObject({ message: 'The window keeps crashing', buttons: ['Reload', 'Quit'] });
+    expect(log.at('error')).toContain('[crash] the page keeps going away right after its start: not loading it again by itself');
   });
 
   it('a hidden start shows no splash and applies neither maximised nor full screen', async () => {
@@ -265,7 +274,7 @@ describe('captureHeapSnapshot', () => {
   it('takes one snapshot per process; no live page keeps the flag clear; a failed write lets the next one write', async () => {
     const { shell, window } = await start();
     const log = createMemoryLog();
-    const capture = createHeapSnapshotTaker({ log, getCrashDumpsDir: () => '/dumps', now: () => 42 });
+    const capture = createHeapSnapshotTaker({ log, getCrashDumpsDir: () => '/dumps', now: () => 42, isDeveloperBuild: true });
     await capture(null, 'watchdog usedJSHeap=900MB');
     expect(log.at('error')).toEqual(['[heap-snapshot] not captured (watchdog usedJSHeap=900MB): no live page']);
     const contents = window.webContents;
@@ -277,20 +286,38 @@ describe('captureHeapSnapshot', () => {
     await capture(contents, 'fourth');
     expect(contents.heapSnapshots).toEqual(['/dumps/renderer-42.heapsnapshot']);
     expect(log.at('error').slice(1)).toEqual([
-      '[heap-snapshot] capturing (first) -> /dumps/renderer-42.heapsnapshot',
+      // the file's name only: the folder's path holds the user's name
+      '[heap-snapshot] capturing (first) -> renderer-42.heapsnapshot in the crash-dump folder',
       '[heap-snapshot] failed',
-      '[heap-snapshot] capturing (second) -> /dumps/renderer-42.heapsnapshot',
-      '[heap-snapshot] written -> /dumps/renderer-42.heapsnapshot',
+      '[heap-snapshot] capturing (second) -> renderer-42.heapsnapshot in the crash-dump folder',
+      '[heap-snapshot] written -> renderer-42.heapsnapshot',
     ]);
     void shell;
   });
 
-  it('the diagnostics channel reaches the host’s taker for the sending page', async () => {
-    const { shell, window } = await start();
+  it('writes nothing in a release build, whoever asks', async () => {
+    const { window } = await start();
+    const log = createMemoryLog();
+    const capture = createHeapSnapshotTaker({ log, getCrashDumpsDir: () => '/dumps', isDeveloperBuild: false });
+    await capture(window.webContents, 'asked');
+    expect(window.webContents.heapSnapshots).toEqual([]);
+    expect(log.at('error')).toEqual(['[heap-snapshot] not captured (asked): developer builds only']);
+  });
+
+  it.each([
+    ['a developer build, the user says yes', {}, [0], 1],
+    ['a developer build, the user says no', {}, [1], 0],
+    ['a packaged build', { isPackaged: true }, [0], 0],
+  ] as const)('the diagnostics channel in %s writes %i snapshot of the sending page', async (_name, build, answers, written) => {
+    const { shell, window, log } = await start(build);
+    shell.test.scriptMessageBox([...answers]);
     window.webContents.sendFromPage('heap-watchdog', [{ snapshot: true, usedMB: 512 }]);
     await flush();
-    expect(window.webContents.heapSnapshots).toHaveLength(1);
-    expect(window.webContents.heapSnapshots[0]!.startsWith(join(shell.app.getPath('crashDumps'), 'renderer-'))).toBe(true);
+    await flush();
+    expect(window.webContents.heapSnapshots).toHaveLength(written);
+    if (written) expect(window.webContents.heapSnapshots[0]!.startsWith(join(shell.app.getPath('crashDumps'), 'renderer-'))).toBe(true);
+    expect(shell.test.messageBoxes.filter((b) => b.options.message === 'Write a heap snapshot of the page?')).toHaveLength('isPackaged' in build ? 0 : 1);
+    expect(log.lines.map((l) => l.message).join('\n')).not.toContain(shell.app.getPath('crashDumps'));
   });
 });
 

@@ -13,6 +13,7 @@ import { createSplash, type Splash } from '../utils/splash/index.js';
 import { splashPageFor } from '../utils/splash/splashPage.js';
 import { claimWindowPhase, registerWindowPhaseChannels, registerWindowPhaseDialogs } from '../windowPhase.js';
 import { applyApplicationMenu } from './appMenu.js';
+import { createCrashRecovery, withCrashLoopFlag } from './crashRecovery.js';
 import { SUPPORTED_LANGUAGES } from './spellCheck/index.js';
 import { loadWindowState, registerWindowStateEvents, type WindowStateDeps } from './windowState.js';
 import { MIN_WINDOW_HEIGHT } from './ipc/windowLayoutIpc.js';
@@ -30,7 +31,7 @@ function partsOf(ctx: HostContext): PerHost {
   if (!parts) {
     parts = {
       splash: createSplash({ windows: ctx.shell.windows, log: ctx.log }),
-      captureHeapSnapshot: createHeapSnapshotTaker({ log: ctx.log, getCrashDumpsDir: () => ctx.app.getPath('crashDumps') }),
+      captureHeapSnapshot: createHeapSnapshotTaker({ log: ctx.log, getCrashDumpsDir: () => ctx.app.getPath('crashDumps'), isDeveloperBuild: ctx.isDevToolsAllowed }),
       // The window-state module keeps a handle of its own on the settings file.
       windowState: { app: ctx.app, screen: ctx.shell.screen },
     };
@@ -156,13 +157,37 @@ export async function createWindow(ctx: HostContext): Promise<void> {
   window.on('page-title-updated', (event) => event.preventDefault());
   contents.on('did-fail-load', (_event, errorCode, errorDescription) => log.error(`Failed to load: ${errorDescription} (${errorCode})`));
 
-  // 10.
+  // 10. A page that went away comes back, but not in a loop.
+  const recovery = createCrashRecovery({
+    log,
+    reload: (crashLoop) => {
+      if (window.isDestroyed()) return;
+      const home = devServerUrl || app.pageUrlForFile(page);
+      void (crashLoop ? window.loadURL(withCrashLoopFlag(home)) : loadHome()).catch(() => {});
+    },
+    askAfterLoop: async () => {
+      const options = {
+        type: 'error' as const,
+        message: 'The window keeps crashing',
+        detail: 'It crashed again within a minute of starting and is not loaded again by itself.',
+        buttons: ['Reload', 'Quit'],
+        defaultId: 1,
+        cancelId: 1,
+      };
+      const { response } = await (window.isDestroyed() ? shell.dialogs.showMessageBox(options) : shell.dialogs.showMessageBox(window, options));
+      if (response === 0) return true;
+      state.shouldQuitOnClose = true;
+      app.quit();
+      return false;
+    },
+  });
   contents.on('render-process-gone', (_event, details) => {
     const reason = details?.reason || 'unknown';
     const exitCode = typeof details?.exitCode === 'number' ? details.exitCode : -1;
     const text = `${reason} (exit ${exitCode})`;
     log.error(`Renderer gone: ${text}`);
     ctx.analytics.report('main_window_crashed', { message: text, error: text, trace: '' });
+    recovery.onGone();
   });
 
   // 11.

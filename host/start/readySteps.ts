@@ -8,6 +8,7 @@ import { registerNotificationRoutingIpc } from '../services/ipc/notificationRout
 import { registerScheduledNotificationDisplay } from '../services/scheduledNotifications/index.js';
 import { SUPPORTED_LANGUAGES } from '../services/spellCheck/index.js';
 import { createHttpClient } from '../utils/http/httpClient.js';
+import { readReplyLimits } from '../security/fetchPolicy.js';
 import { readFlagImageOrigin } from '../utils/oauthProviders.js';
 import type { HostStart } from './hostStart.js';
 import { handleMediaRequest } from './mediaRequest.js';
@@ -147,7 +148,7 @@ export function pushPowerEvents(run: HostStart): void {
 }
 
 export function registerFetchChannels(run: HostStart): void {
-  registerFetchIpc({ channels: run.shell.channels, log: run.log, httpClient: createHttpClient(), flagImageOrigin: readFlagImageOrigin(run.env) });
+  registerFetchIpc({ channels: run.shell.channels, log: run.log, httpClient: createHttpClient(), flagImageOrigin: readFlagImageOrigin(run.env), replyLimits: readReplyLimits(run.env) });
 }
 
 export function registerContextMenuChannels(run: HostStart): void {

@@ -1,5 +1,6 @@
-// One heap snapshot of the page per run of the host, in the crash-dump folder.
-import { join } from 'node:path';
+// One heap snapshot of the page per run of the host, in the crash-dump folder, and only in a
+// developer build: a snapshot holds every secret the page holds, in clear.
+import { basename, join } from 'node:path';
 import type { ShellPageContents } from '../../shell/types.js';
 import { sanitizeLogMessage } from '../security/logSanitize.js';
 import type { HostLog } from './logger/index.js';
@@ -8,6 +9,8 @@ export interface HeapSnapshotDeps {
   log: HostLog;
   /** The platform's crash-dump folder. */
   getCrashDumpsDir: () => string;
+  /** A developer build: anything else never writes a snapshot. */
+  isDeveloperBuild: boolean;
   now?: () => number;
 }
 
@@ -19,6 +22,10 @@ export function createHeapSnapshotTaker(deps: HeapSnapshotDeps): CaptureHeapSnap
   return async function captureHeapSnapshot(contents, reason) {
     // The reason may carry page-supplied text.
     const why = sanitizeLogMessage(reason);
+    if (!deps.isDeveloperBuild) {
+      log.error(`[heap-snapshot] not captured (${why}): developer builds only`);
+      return;
+    }
     if (taken) return;
     if (!contents || contents.isDestroyed()) {
       log.error(`[heap-snapshot] not captured (${why}): no live page`);
@@ -26,12 +33,12 @@ export function createHeapSnapshotTaker(deps: HeapSnapshotDeps): CaptureHeapSnap
     }
     // Set before the write: overlapping triggers make one snapshot.
     taken = true;
-    let file = '';
     try {
-      file = join(deps.getCrashDumpsDir(), `renderer-${(deps.now ?? Date.now)()}.heapsnapshot`);
-      log.error(`[heap-snapshot] capturing (${why}) -> ${file}`);
+      const file = join(deps.getCrashDumpsDir(), `renderer-${(deps.now ?? Date.now)()}.heapsnapshot`);
+      // The log names the file only: the folder holds the user's name.
+      log.error(`[heap-snapshot] capturing (${why}) -> ${basename(file)} in the crash-dump folder`);
       await contents.takeHeapSnapshot(file);
-      log.error(`[heap-snapshot] written -> ${file}`);
+      log.error(`[heap-snapshot] written -> ${basename(file)}`);
     } catch (error) {
       taken = false;
       log.error('[heap-snapshot] failed', error);

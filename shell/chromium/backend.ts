@@ -148,6 +148,7 @@ export class ChromiumBackend {
       channelWorker: () => (workerSource !== null && this.channelSocket.address ? workerSource : null),
       onMainDocument: (page, reaches) => this.documentsOffChannel[reaches ? 'delete' : 'add'](page),
       networkProbeUrl: () => options.networkProbeUrl?.(),
+      connectSources: () => options.connectSources?.() ?? [],
     };
   }
 
@@ -290,6 +291,25 @@ export class ChromiumBackend {
       this.unaskedPages.push(page.url());
       void page.close().catch(() => {});
     });
+  }
+
+  /** A new page for a window whose page crashed: the same contents, bridge and window state. */
+  async replaceCrashedPage(contents: ChromiumPageContents): Promise<Page> {
+    const old = contents.page;
+    const window = old ? this.windowsByPage.get(old) : undefined;
+    if (!old || !window || contents.isDestroyed()) throw new Error('The page contents have no window to load into');
+    const page = await this.newOwnPage();
+    this.windowsByPage.delete(old);
+    this.contentsByPage.delete(old);
+    this.documentsOffChannel.delete(old);
+    this.channelSocket.closePage(old);
+    this.windowsByPage.set(page, window);
+    this.contentsByPage.set(page, contents);
+    page.on('close', () => this.channelSocket.closePage(page));
+    await page.addInitScript({ content: this.initScriptFor(window.options) });
+    await window.attach(page);
+    void old.close().catch(() => {});
+    return page;
   }
 
   /** A popup the page opened itself: its opener's window-open handler decides. */

@@ -40,6 +40,11 @@ export interface ChromiumShellOptions {
    * lets the page's probe reach this one address (through the host) and nothing else.
    */
   networkProbeUrl?: () => string | undefined;
+  /**
+   * Socket origins the app's documents may reach beside the channel, read at each document
+   * (a loopback gateway of a test run, for one); each must be an exact ws: or wss: origin.
+   */
+  connectSources?: () => readonly string[];
   /** Called when the process should end (default: process.exit). */
   exit?: (code: number) => void;
 }

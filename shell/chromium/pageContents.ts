@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { emitPreventable, ShellEmitter } from '../core/emitter.js';
 import type { ShellFrame, ShellPageContents, WindowOpenResponse } from '../types.js';
-import { isWebAddress } from './protocols.js';
+import { frameOf, isWebAddress } from './protocols.js';
 import type { ChromiumSession } from './sessions.js';
 import { encodeArgs } from './wire.js';
 
@@ -17,6 +17,8 @@ export interface PageContentsHost {
   wrapFrame(frame: Frame): ShellFrame;
   /** The app-origin address of a file of the page build; null outside it. */
   fileToAppUrl(path: string): string | null;
+  /** A new page in place of the contents' crashed one, attached to them; the crashed one is closed. */
+  replaceCrashedPage(contents: ChromiumPageContents): Promise<Page>;
 }
 
 export class ChromiumFrame implements ShellFrame {
@@ -46,7 +48,10 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
   private static nextId = 1;
   readonly id = ChromiumPageContents.nextId++;
   page: Page | null = null;
-  private readonly ready: Promise<Page>;
+  private ready: Promise<Page>;
+  /** The page's renderer went away: the next load takes a new page (a crashed page takes no more commands). */
+  private crashed = false;
+  private reviving: Promise<Page> | null = null;
   private resolveReady!: (page: Page) => void;
   private rejectReady!: (error: Error) => void;
   private destroyed = false;
@@ -78,16 +83,26 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
   }
 
   attach(page: Page) {
+    // A page in place of a crashed one is ready at once.
+    if (this.page) this.ready = Promise.resolve(page);
     this.page = page;
-    page.on('close', () => this.destroy());
-    page.on('crash', () => this.emit('render-process-gone', {}, { reason: 'crashed', exitCode: -1 }));
+    this.crashed = false;
+    // Events of a page that was replaced no longer speak for these contents.
+    page.on('close', () => {
+      if (this.page === page) this.destroy();
+    });
+    page.on('crash', () => {
+      if (this.page !== page) return;
+      this.crashed = true;
+      this.emit('render-process-gone', {}, { reason: 'crashed', exitCode: -1 });
+    });
     page.on('load', () => this.emit('did-finish-load'));
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.emit('did-navigate', {}, frame.url());
     });
     page.on('request', (request) => {
       if (!request.isNavigationRequest()) return;
-      this.emit('did-start-navigation', { url: request.url(), isMainFrame: request.frame() === page.mainFrame(), isSameDocument: false });
+      this.emit('did-start-navigation', { url: request.url(), isMainFrame: frameOf(request) === page.mainFrame(), isSameDocument: false });
     });
     page.on('popup', (popup) => this.backend.onPopup(this, popup));
     void this.watchUnroutedNavigations(page);
@@ -170,8 +185,14 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
       this.scheduleFlush();
     });
   }
+  /** The page to load into: a new one when the renderer of the last one went away. */
+  private pageForLoad(): Promise<Page> {
+    if (!this.crashed) return this.ready;
+    this.reviving ??= this.backend.replaceCrashedPage(this).finally(() => (this.reviving = null));
+    return this.reviving;
+  }
   async loadURL(url: string) {
-    const page = await this.ready;
+    const page = await this.pageForLoad();
     if (this.mayLoadWeb && isWebAddress(url)) this.webContent = true;
     this.hostNavigation++;
     try {
@@ -188,7 +209,7 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
     if (url) return this.loadURL(url);
     // A page of the host's own outside the page build (the splash): loaded as a document of its own.
     const html = await readFile(path, 'utf8');
-    const page = await this.ready;
+    const page = await this.pageForLoad();
     this.hostNavigation++;
     try {
       await page.setContent(html, { waitUntil: 'load' });

@@ -3,7 +3,7 @@
 import type { EventEmitter } from 'node:events';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, relative, resolve, sep } from 'node:path';
-import type { Page, Request, Route } from 'playwright-core';
+import type { Frame, Page, Request, Route } from 'playwright-core';
 import { emitPreventable } from '../core/emitter.js';
 import type { SchemeHandler } from '../types.js';
 import { APP_HOST } from './options.js';
@@ -78,6 +78,8 @@ export interface Routing {
   contentsOf(page: Page): RoutedContents | undefined;
   /** The page channel's socket address, added to the connect sources of the app's documents. */
   channelAddress?: () => string | null;
+  /** Socket origins beside the channel that the app's documents may reach. */
+  connectSources?: () => readonly string[];
   /** The one address the page's network probe may reach (empty: none). */
   networkProbeUrl?: () => string | undefined;
   /** The script of the shared worker that holds a page's channel socket (null: none served). */
@@ -101,7 +103,16 @@ export async function routeRequest(route: Route, routing: Routing): Promise<void
   } catch {
     return route.abort('aborted');
   }
-  const owner = routing.contentsOf(request.frame().page());
+  // A popup's first navigation, or a service worker's request, has no frame: no page to
+  // answer for, so it reaches nothing.
+  const frame = frameOf(request);
+  if (!frame) {
+    routing.refusedRequests.push(request.url());
+    return route.abort('aborted');
+  }
+  const page = frame.page();
+  const mainDocument = request.isNavigationRequest() && frame === page.mainFrame();
+  const owner = routing.contentsOf(page);
   if (owner?.webContent) {
     // A web page never reaches the app's own origins (the page build, the media scheme).
     if (isWebAddress(url.href)) return passWebRequest(route, owner, url);
@@ -109,14 +120,9 @@ export async function routeRequest(route: Route, routing: Routing): Promise<void
     return route.abort('aborted');
   }
   if (url.protocol === 'https:' && url.hostname === APP_HOST) {
-    if (request.isNavigationRequest() && request.frame() === request.frame().page().mainFrame()) {
-      const contents = routing.contentsOf(request.frame().page());
-      if (contents && contents.hostNavigation === 0 && emitPreventable(contents, 'will-navigate', url.href)) return route.abort('aborted');
-    }
+    if (mainDocument && owner && owner.hostNavigation === 0 && emitPreventable(owner, 'will-navigate', url.href)) return route.abort('aborted');
     if (url.pathname === CHANNEL_WORKER_PATH) return serveChannelWorker(route, routing);
-    const sources = [routing.channelAddress?.() ?? null, probeOrigin(routing.networkProbeUrl?.())].filter((source): source is string => Boolean(source));
-    const mainDocument = request.isNavigationRequest() && request.frame() === request.frame().page().mainFrame();
-    const page = request.frame().page();
+    const sources = [routing.channelAddress?.() ?? null, probeOrigin(routing.networkProbeUrl?.()), ...socketOrigins(routing.connectSources?.())].filter((source): source is string => Boolean(source));
     const onDocument = mainDocument && routing.onMainDocument ? (html: string | null) => routing.onMainDocument!(page, html !== null && documentReachesChannel(html, routing.channelAddress?.() ?? null)) : undefined;
     return serveFile(route, routing.distDir, url, sources, onDocument);
   }
@@ -139,6 +145,15 @@ export async function routeRequest(route: Route, routing: Routing): Promise<void
   return route.abort('aborted');
 }
 
+/** The frame a request came from, or null when the browser has none for it. */
+export function frameOf(request: Pick<Request, 'frame'>): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null;
+  }
+}
+
 /** The app document whose body frames may show web images. */
 export const READING_PAGE_PATH = '/emailView/index.html';
 
@@ -148,9 +163,9 @@ export const READING_PAGE_PATH = '/emailView/index.html';
  */
 export function isAppFrameImage(request: Pick<Request, 'method' | 'resourceType' | 'frame'>, url: URL): boolean {
   if (request.method() !== 'GET' || request.resourceType() !== 'image' || !isWebAddress(url.href)) return false;
-  const frame = request.frame();
-  const parent = frame.parentFrame();
-  if (!parent) return false;
+  const frame = frameOf(request);
+  const parent = frame?.parentFrame();
+  if (!frame || !parent) return false;
   let host: URL;
   try {
     host = new URL(parent.url());
@@ -158,6 +173,20 @@ export function isAppFrameImage(request: Pick<Request, 'method' | 'resourceType'
     return false;
   }
   return frame.url() === 'about:srcdoc' && host.origin === `https://${APP_HOST}` && host.pathname === READING_PAGE_PATH;
+}
+
+/** The exact ws: and wss: origins of a list; anything else (wildcards, paths, other schemes) is left out. */
+export function socketOrigins(sources: readonly string[] | undefined): string[] {
+  const out: string[] = [];
+  for (const source of sources ?? []) {
+    try {
+      const url = new URL(source);
+      if ((url.protocol === 'ws:' || url.protocol === 'wss:') && !source.includes('*') && `${url.protocol}//${url.host}` === source) out.push(source);
+    } catch {
+      // not an address
+    }
+  }
+  return out;
 }
 
 /** The origin of the probe address, when it is an http(s) address outside the app. */
@@ -202,7 +231,8 @@ async function answerProbe(route: Route, probeUrl: string): Promise<void> {
 /** A web page the host loaded (a sign-in window): its requests go out; its main-frame hops can be vetoed. */
 async function passWebRequest(route: Route, contents: RoutedContents, url: URL) {
   const request = route.request();
-  if (!request.isNavigationRequest() || request.frame() !== request.frame().page().mainFrame()) return route.continue();
+  const frame = frameOf(request);
+  if (!request.isNavigationRequest() || !frame || frame !== frame.page().mainFrame()) return route.continue();
   if (contents.hostNavigation === 0 && !request.redirectedFrom() && emitPreventable(contents, 'will-navigate', url.href)) return route.abort('aborted');
   // The navigation is fetched here, one hop at a time, so each server redirect can be vetoed
   // before the browser follows it.

@@ -9,6 +9,7 @@ import type { ChannelEvent } from '../../shell/types.js';
 import { startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 import { DIST } from '../support/browser.js';
 import { waitFor } from '../support/waitFor.js';
+import { startLoopbackServer, type LoopbackServer } from '../../host/utils/http/testing/servers.js';
 
 const ANSWER_WITHIN_MS = 5000;
 // Channels whose one effect is the point whatever the payload: called, they end the run or leave it.
@@ -311,5 +312,51 @@ describe('every registered channel', () => {
       expect(escapes).toEqual([]);
       expect(statSync(canary).size).toBe(SECRET.length);
     }, 120_000);
+  });
+  describe('the HTTP proxy against hostile servers', () => {
+    let catcher: LoopbackServer;
+    let hostile: LoopbackServer;
+    beforeAll(async () => {
+      catcher = await startLoopbackServer((_req, res) => void res.end('{"access_token":"caught"}'));
+      hostile = await startLoopbackServer((req, res) => {
+        const [path, query] = req.url.split('?');
+        if (path === '/endless') {
+          res.writeHead(200, { 'Content-Type': 'text/xml' });
+          const chunk = Buffer.alloc(64 * 1024, 0x3c);
+          const pump = () => {
+            while (!res.destroyed && res.write(chunk));
+            if (!res.destroyed) res.once('drain', pump);
+          };
+          return pump();
+        }
+        res.writeHead(Number(query), { Location: `${catcher.origin}${path}` });
+        res.end();
+      });
+    });
+    afterAll(async () => {
+      await Promise.all([catcher?.close(), hostile?.close()]);
+    });
+
+    it('sends no sign-in, refresh or sync secret to another origin, and answers an endless reply with a clear error', async () => {
+      const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+      const cases: Array<[string, Record<string, unknown>]> = [
+        ['sign-in 307', { url: `${hostile.origin}/signin?307`, method: 'POST', headers: { 'Content-Type': 'application/json' }, textPayload: '{"password":"hunter2"}' }],
+        ['refresh 308', { url: `${hostile.origin}/token?308`, method: 'POST', headers: form, textPayload: 'grant_type=refresh_token&refresh_token=r-secret' }],
+        ['refresh 302', { url: `${hostile.origin}/token?302`, method: 'POST', headers: form, textPayload: 'refresh_token=r-secret' }],
+        ['sync 302', { url: `${hostile.origin}/sync?302`, headers: { Authorization: 'Bearer a-secret' } }],
+        ['sync 307', { url: `${hostile.origin}/sync?307`, headers: { Authorization: 'Bearer a-secret' }, replyBytes: true }],
+      ];
+      const crashesBefore = counts.crashes;
+      for (const [name, request] of cases) {
+        const outcome = await invoke('perform-fetch', [request]);
+        expect({ name, outcome }).toEqual({ name, outcome: { kind: 'reply', value: expect.objectContaining({ code: 'redirect_refused', error: expect.stringContaining(`to ${catcher.origin}/`) }) } });
+      }
+      expect(catcher.requests).toEqual([]);
+      const endless = await invoke('perform-fetch', [{ url: `${hostile.origin}/endless` }]);
+      expect(endless).toEqual({ kind: 'reply', value: expect.objectContaining({ code: 'reply_too_large', error: `The reply of ${hostile.origin}/endless is larger than the limit of 48 MB` }) });
+      expect(counts.crashes).toBe(crashesBefore);
+      // the host still answers
+      expect((await invoke('perform-fetch', [{ url: `${catcher.origin}/ok` }])).kind).toBe('reply');
+    }, 60_000);
   });
 });

@@ -1,6 +1,8 @@
 // The bridge only on the app's own documents: the main window never leaves them, and a document
 // that replaced the app anyway claims nothing and reaches no channel.
 import type { EventEmitter } from 'node:events';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { waitFor } from '../support/waitFor.js';
@@ -33,6 +35,7 @@ describe('the main window on its own documents', () => {
     ['about:blank', 'about:blank', true],
     ['a filesystem: address', 'filesystem:https://app.local/temporary/x.html', false],
     ['a file of the build that is no page', '/assets/none.js', true],
+    ['the reading page as the window\'s own document', '/emailView/index.html', true],
     ['a page outside', 'https://example.com/', false],
   ])('stays on the app for %s', async (_name, target, logged) => {
     const lines = app.log.at('error').length;
@@ -44,6 +47,37 @@ describe('the main window on its own documents', () => {
     expect(claim).toBe('function');
     // The browser itself refuses some (data:, filesystem:, other origins); the host refuses and logs the rest.
     if (logged) expect(app.log.at('error').slice(lines).some((l) => l.startsWith('[security] window '))).toBe(true);
+  });
+
+  it("lets the document reach the channel's one address and no other loopback socket", async () => {
+    const policy = await app.page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '');
+    expect(/connect-src ([^;]*)/.exec(policy)?.[1]!.trim().split(/\s+/)).toEqual(["'self'", expect.stringMatching(/^ws:\/\/127\.0\.0\.1:\d+$/)]);
+    let connections = 0;
+    const other = createServer((socket) => {
+      connections++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (other.address() as AddressInfo).port;
+      const outcome = await app.page.evaluate(
+        (port) =>
+          new Promise<string>((resolve) => {
+            document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective), { once: true });
+            try {
+              const socket = new WebSocket(`ws://127.0.0.1:${port}/`);
+              socket.onopen = () => resolve('open');
+            } catch {
+              resolve('refused');
+            }
+          }),
+        port,
+      );
+      expect(['connect-src', 'refused']).toContain(outcome);
+      expect(connections).toBe(0);
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 
   it('gives a document that replaced the app no bridge, and the host answers it nothing', async () => {

@@ -54,7 +54,7 @@ describe.runIf(canRunSecretService)('a Vossel account in the app', () => {
       gateway.vossel.tokens.set(email, TOKEN);
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ asp: TOKEN }));
     });
-    app = await startAppOnChromium('vossel', { alsoRemove: [home] });
+    app = await startAppOnChromium('vossel', { alsoRemove: [home], connectSources: [gateway.url] });
     await app.engineReady();
     await app.page.evaluate(
       ({ url, domain, publicKey, registrationUrl }) => {
@@ -99,7 +99,7 @@ describe.runIf(canRunSecretService)('a Vossel account in the app', () => {
     for (const needle of [TOKEN, PASSWORD]) expect(filesHolding(userData, needle)).toEqual([]);
     const sentBefore = gateway.vossel.received.length;
 
-    app = await startAppOnChromium('vossel', { userData, alsoRemove: [home] });
+    app = await startAppOnChromium('vossel', { userData, alsoRemove: [home], connectSources: [gateway.url] });
     await app.engineReady();
     await connected(app);
     expect(await searchFromPage(app, accountId)).toEqual({ type: 'vossel', ids: ['v1'] });

@@ -59,7 +59,7 @@ describe('Vossel mail in the app', () => {
   });
 
   const start = async (userData?: string) => {
-    app = await startAppOnChromium('vosselmail', { ...(userData ? { userData } : {}), alsoRemove: [keyring.home] });
+    app = await startAppOnChromium('vosselmail', { ...(userData ? { userData } : {}), alsoRemove: [keyring.home], connectSources: [gateway.url] });
     await app.engineReady();
     return app;
   };

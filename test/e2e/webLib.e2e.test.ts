@@ -52,7 +52,7 @@ describe('the client key over a restart', () => {
     );
 
   it.runIf(canRunSecretService)('is asked for once, kept in secure storage only, and presented again after a restart', async () => {
-    let a = (keyApp = await startAppOnChromium('weblibkeys', { alsoRemove: [keyring.home] }));
+    let a = (keyApp = await startAppOnChromium('weblibkeys', { alsoRemove: [keyring.home], connectSources: [keyGateway.url] }));
     await a.engineReady();
     await a.page.evaluate(
       ({ url, domain, publicKey, uid }) => {
@@ -71,7 +71,7 @@ describe('the client key over a restart', () => {
     const userData = a.userData;
     await a.exit();
 
-    a = keyApp = await startAppOnChromium('weblibkeys', { userData, alsoRemove: [keyring.home] });
+    a = keyApp = await startAppOnChromium('weblibkeys', { userData, alsoRemove: [keyring.home], connectSources: [keyGateway.url] });
     await ready(a);
     await traced(a, 'keys.restored');
     expect(await presented(a)).toBe(keyGateway.clientKeyFingerprint(UID));
@@ -101,7 +101,7 @@ describe('the client key over a restart', () => {
     // the keyring stays: its folder goes with the last app
     if (keyApp) earlier.push(keyApp);
     await keyApp?.exit();
-    const a = (keyApp = await startAppOnChromium('weblibkeys-moved', { alsoRemove: [keyring.home] }));
+    const a = (keyApp = await startAppOnChromium('weblibkeys-moved', { alsoRemove: [keyring.home], connectSources: [keyGateway.url] }));
     await a.engineReady();
     await keychain(a).setItem('privateKey', null);
     // the earlier form: the bare stored text, in local storage
@@ -135,7 +135,8 @@ describe('web_lib in the page', () => {
 
   beforeAll(async () => {
     gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
-    app = await startAppOnChromium('weblib');
+    // the build names no gateway: the host lets the document reach this one
+    app = await startAppOnChromium('weblib', { connectSources: [gateway.url] });
     await app.engineReady();
     await app.page.evaluate(
       ({ url, domain, publicKey }) => {
@@ -155,7 +156,9 @@ describe('web_lib in the page', () => {
   it('connects under the page policy, resolves webLibReady and answers a servlet through its callback', async () => {
     await connected();
     const policy = await app.page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '');
-    expect(policy).toMatch(/connect-src 'self' [^;]*ws:\/\/127\.0\.0\.1:\*/);
+    // the gateway's own origin, never a wildcard over loopback ports
+    expect(/connect-src ([^;]*)/.exec(policy)?.[1]!.split(/\s+/)).toContain(gateway.url);
+    expect(policy).not.toContain('*');
     expect(policy).toContain('upgrade-insecure-requests');
     const ready = await app.page.evaluate(() => (window as unknown as PageWindow).webLibReady.then((client: unknown) => client === (window as unknown as PageWindow).web_lib));
     expect(ready).toBe(true);

@@ -49,6 +49,8 @@ export type AppOptions = {
   exposeEnvToSubframes?: boolean;
   /** The one address the page's network probe may reach. */
   networkProbeUrl?: string;
+  /** Socket origins the app's document may reach beside the channel (a fake gateway's). */
+  connectSources?: string[];
   /** The launch's command line (default: this process's). */
   argv?: string[];
   /** Extra browser switches (fake media devices, for one). */
@@ -78,6 +80,7 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
     exposeEnvToSubframes: options.exposeEnvToSubframes,
     autoLaunch: false,
     networkProbeUrl: () => options.networkProbeUrl,
+    connectSources: () => options.connectSources ?? [],
     ...(options.argv ? { argv: options.argv } : {}),
     ...(options.browserArgs ? { browserArgs: options.browserArgs } : {}),
     exit: () => exited(),

@@ -8,13 +8,15 @@ let shell: MemoryShell;
 let page: MemoryPageContents;
 let log: ReturnType<typeof createMemoryLog>;
 let capture: ReturnType<typeof vi.fn<(contents: unknown, reason: string) => void>>;
+let confirm: ReturnType<typeof vi.fn<(usedMB: string) => Promise<boolean>>>;
 
-function setUp(isDevToolsAllowed: boolean) {
+function setUp(isDevToolsAllowed: boolean, answer = true) {
   shell = createMemoryShell();
   log = createMemoryLog();
   capture = vi.fn<(contents: unknown, reason: string) => void>();
+  confirm = vi.fn(async () => answer);
   installMainFrameGate({ channels: shell.channels, log });
-  registerDiagnosticsIpc({ channels: shell.channels, log, isDevToolsAllowed, captureHeapSnapshot: capture });
+  registerDiagnosticsIpc({ channels: shell.channels, log, isDevToolsAllowed, captureHeapSnapshot: capture, confirmHeapSnapshot: confirm });
   page = shell.windows.create().webContents;
 }
 
@@ -50,15 +52,32 @@ describe('diagnostics channels', () => {
     expect(() => page.sendFromPage('simulate-host-crash', [])).toThrow('Simulated Host Crash : undefined');
   });
 
-  it('heap watchdog logs and asks for a snapshot only when told to', () => {
+  it('heap watchdog in a release build logs, asks no one and takes no snapshot', async () => {
     page.sendFromPage('heap-watchdog', [{ snapshot: false, usedMB: 900, limitMB: 1024 }]);
-    expect(capture).not.toHaveBeenCalled();
     page.sendFromPage('heap-watchdog', [{ snapshot: true, usedMB: 950, limitMB: 1024 }]);
-    expect(capture).toHaveBeenCalledWith(page, 'watchdog usedJSHeap=950MB');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([confirm.mock.calls.length, capture.mock.calls.length]).toEqual([0, 0]);
     expect(log.at('error')).toEqual([
       '[heap-watchdog] {"snapshot":false,"usedMB":900,"limitMB":1024}',
       '[heap-watchdog] {"snapshot":true,"usedMB":950,"limitMB":1024}',
+      '[heap-watchdog] snapshot not taken: developer builds only',
     ]);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('heap watchdog in a developer build asks the user once (yes: %s) and writes %i snapshot', async (answer, written) => {
+    setUp(true, answer);
+    page.sendFromPage('heap-watchdog', [{ snapshot: false, usedMB: 900 }]);
+    expect(confirm).not.toHaveBeenCalled();
+    page.sendFromPage('heap-watchdog', [{ snapshot: true, usedMB: 950 }]);
+    // a second report while the question is open asks nothing more
+    page.sendFromPage('heap-watchdog', [{ snapshot: true, usedMB: 960 }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(confirm.mock.calls).toEqual([['950']]);
+    expect(capture.mock.calls).toEqual(written ? [[page, 'watchdog usedJSHeap=950MB, confirmed by the user']] : []);
+    if (!answer) expect(log.at('error').at(-1)).toBe('[heap-watchdog] snapshot declined by the user');
   });
 
   it('refuses all three from a sub-frame', () => {

@@ -3,7 +3,7 @@ import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index
 import { createHttpClient } from '../../utils/http/httpClient.js';
 import { ntlmAgents } from '../../utils/http/ntlmAgents.js';
 import { recordingLog, startLoopbackServer, type LoopbackServer, type RecordingLog } from '../../utils/http/testing/servers.js';
-import { base64ToArrayBuffer, registerFetchIpc, type FetchReply } from './fetchIpc.js';
+import { base64ToArrayBuffer, FORM_CONTENT_TYPE, registerFetchIpc, type FetchReply } from './fetchIpc.js';
 
 let shell: MemoryShell;
 let log: RecordingLog;
@@ -263,5 +263,42 @@ describe('request bodies in base64', () => {
   ])('%j → %j', (text, bytes) => {
     if (bytes === null) expect(() => base64ToArrayBuffer(text)).toThrow('The request body is not valid base64');
     else expect(base64ToArrayBuffer(text).toString('latin1')).toBe(bytes);
+  });
+});
+
+describe('replies the proxy will not pass on', () => {
+  let elsewhere: LoopbackServer;
+  let hostile: LoopbackServer;
+  let limited: MemoryShell;
+  const limitedFetch = (request: unknown) => limited.windows.getAllWindows()[0]!.webContents.invokeFromPage('perform-fetch', [request]) as Promise<FetchReply>;
+  beforeAll(async () => {
+    elsewhere = await startLoopbackServer((_req, res) => res.end('{}'));
+    hostile = await startLoopbackServer((req, res) => {
+      if (req.url === '/token') {
+        res.writeHead(307, { Location: `${elsewhere.origin}/token` });
+        return res.end();
+      }
+      res.writeHead(200, { 'Content-Type': 'text/xml' });
+      res.end(Buffer.alloc(3 * 1024 * 1024, 0x3c));
+    });
+    limited = createMemoryShell();
+    registerFetchIpc({ channels: limited.channels, log, httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test', replyLimits: { bytes: 4 * 1024 * 1024, text: 2 * 1024 * 1024 } });
+    limited.windows.create();
+  });
+  afterAll(async () => {
+    await Promise.all([elsewhere.close(), hostile.close()]);
+  });
+
+  it('answers a token request redirected to another origin as a refusal, and sends it nowhere else', async () => {
+    const reply = await limitedFetch({ url: `${hostile.origin}/token`, method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, textPayload: 'refresh_token=r-secret' });
+    expect(reply).toEqual({ status: 500, statusText: 'Internal Server Error', headers: {}, code: 'redirect_refused', error: expect.stringContaining(`to ${elsewhere.origin}/token (another origin`) });
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it('holds text replies to the protocol limit and byte replies to the larger one', async () => {
+    const text = await limitedFetch({ url: `${hostile.origin}/big` });
+    expect(text).toMatchObject({ code: 'reply_too_large', error: `The reply of ${hostile.origin}/big is larger than the limit of 2 MB` });
+    const bytes = await limitedFetch({ url: `${hostile.origin}/big`, replyBytes: true });
+    expect([bytes.status, (bytes as { bytes?: Uint8Array }).bytes?.byteLength]).toEqual([200, 3 * 1024 * 1024]);
   });
 });

@@ -2,8 +2,8 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { ShellChannels } from '../../../shell/types.js';
-import { assertFetchUrlAllowed, maxRedirectsFor, sanitizeFetchHeaders } from '../../security/fetchPolicy.js';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../utils/http/httpClient.js';
+import { assertFetchUrlAllowed, DEFAULT_REPLY_LIMITS, maxRedirectsFor, sanitizeFetchHeaders, type ReplyLimits } from '../../security/fetchPolicy.js';
+import { HttpClientError, type HttpClient, type HttpClientErrorCode, type HttpRequest, type HttpResponse } from '../../utils/http/httpClient.js';
 import { ntlmAgentFor, ntlmHttpAgentFor } from '../../utils/http/ntlmAgents.js';
 import type { HostLog } from '../../utils/logger/index.js';
 
@@ -31,7 +31,7 @@ export type ReplyHeaders = Record<string, string | string[]>;
 /** The proxy's answer: `error` is set exactly when the request failed. */
 export type FetchReply =
   | { status: number; statusText: string; headers: ReplyHeaders; data: string; bytes?: Uint8Array; error?: undefined; message?: undefined }
-  | { status: number; statusText: string; headers: ReplyHeaders; error: string; message?: string; data?: undefined };
+  | { status: number; statusText: string; headers: ReplyHeaders; error: string; message?: string; data?: undefined; code?: HttpClientErrorCode };
 
 export interface FetchIpcDeps {
   channels: ShellChannels;
@@ -39,6 +39,8 @@ export interface FetchIpcDeps {
   httpClient: HttpClient;
   /** Origin of the flag-image service, such as "https://flagcdn.com". */
   flagImageOrigin: string;
+  /** Size limits of replies; absent: DEFAULT_REPLY_LIMITS. */
+  replyLimits?: ReplyLimits;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -127,7 +129,7 @@ function requestBody(request: FetchRequest): Buffer | string | undefined {
 }
 
 /** The HTTP client's options for a request whose URL has passed the policy. */
-export function getRequestOptions(request: FetchRequest, log: Pick<HostLog, 'error'>, url: URL = new URL(request.url)): HttpRequest {
+export function getRequestOptions(request: FetchRequest, log: Pick<HostLog, 'error'>, url: URL = new URL(request.url), limits: ReplyLimits = DEFAULT_REPLY_LIMITS): HttpRequest {
   const sslNoCert = request.ssl_no_cert === true;
   const keepAlive = request.ntlm_keep_alive === true;
   const headers = sanitizeFetchHeaders(request.headers, (name) => log.error(`[security] perform-fetch header "${name}" dropped: CR/LF in value`));
@@ -141,6 +143,7 @@ export function getRequestOptions(request: FetchRequest, log: Pick<HostLog, 'err
   };
   // the reply carries a success body as base64, built while it arrives, unless raw bytes were asked for
   if (request.replyBytes !== true) options.successBody = 'base64';
+  options.maxReplyBytes = request.replyBytes === true ? limits.bytes : limits.text;
   if (typeof request.timeout === 'number' && request.timeout > 0) options.timeout = request.timeout;
   const maxRedirects = maxRedirectsFor(request);
   if (maxRedirects !== undefined) options.maxRedirects = maxRedirects;
@@ -149,9 +152,9 @@ export function getRequestOptions(request: FetchRequest, log: Pick<HostLog, 'err
   return options;
 }
 
-function failureReply(error: string, response?: HttpResponse): FetchReply {
+function failureReply(error: string, response?: HttpResponse, code?: HttpClientErrorCode): FetchReply {
   const message = error || 'Unknown error occurred';
-  if (!response) return { status: 500, statusText: 'Internal Server Error', headers: {}, error: message };
+  if (!response) return { status: 500, statusText: 'Internal Server Error', headers: {}, error: message, ...(code ? { code } : {}) };
   return {
     status: response.status || 500,
     statusText: response.statusText || 'Internal Server Error',
@@ -162,11 +165,11 @@ function failureReply(error: string, response?: HttpResponse): FetchReply {
 }
 
 /** Performs one request; every outcome but a refused URL or a bad form payload is a reply. */
-export async function performFetch(request: unknown, deps: Pick<FetchIpcDeps, 'httpClient' | 'log'>): Promise<FetchReply> {
+export async function performFetch(request: unknown, deps: Pick<FetchIpcDeps, 'httpClient' | 'log' | 'replyLimits'>): Promise<FetchReply> {
   const url = assertFetchUrlAllowed(request && typeof request === 'object' ? (request as FetchRequest).url : undefined);
   let options: HttpRequest;
   try {
-    options = getRequestOptions(request as FetchRequest, deps.log, url);
+    options = getRequestOptions(request as FetchRequest, deps.log, url, deps.replyLimits);
   } catch (error) {
     if (error instanceof BadRequestInput) return failureReply(error.message);
     throw error;
@@ -176,6 +179,11 @@ export async function performFetch(request: unknown, deps: Pick<FetchIpcDeps, 'h
     response = await deps.httpClient(options);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error ?? '');
+    if (error instanceof HttpClientError) {
+      // The client's own refusals (a redirect, a reply too large) are worth a line at the normal level.
+      deps.log.warn(`[fetch] ${options.method} ${url.origin}: ${message}`);
+      return failureReply(message, undefined, error.code);
+    }
     deps.log.verbose(`[fetch] ${options.method} ${url.origin} failed without a response: ${message}`);
     return failureReply(message);
   }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../../../shell/memory/index.js';
 import { recordingLog, startLoopbackServer, type LoopbackServer, type RecordingLog } from '../../utils/http/testing/servers.js';
 import { DEFAULT_OAUTH_PROVIDERS, type OAuthProviderSettings } from '../../utils/oauthProviders.js';
-import { registerOauthIpc, YAHOO_USER_AGENT } from './oauthIpc.js';
+import { registerOauthIpc, TOKEN_REPLY_LIMIT, YAHOO_USER_AGENT } from './oauthIpc.js';
 
 const SECRET = 'client-secret-value';
 const REDIRECT = 'https://app.test/oauth/callback';
@@ -11,6 +11,7 @@ const YAHOO_SIGN_IN = 'https://login.yahoo.test';
 const AOL_SIGN_IN = 'https://login.aol.test';
 
 let server: LoopbackServer;
+let elsewhere: LoopbackServer;
 let shell: MemoryShell;
 let log: RecordingLog;
 let providers: OAuthProviderSettings;
@@ -20,8 +21,24 @@ const tokenRequests = () =>
   server.requests.map((r) => ({ path: r.url, type: r.headers['content-type'], form: [...new URLSearchParams(r.body.toString('utf8'))] }));
 
 beforeAll(async () => {
+  elsewhere = await startLoopbackServer((_req, res) => res.end('{}'));
   server = await startLoopbackServer((req, res) => {
     const code = new URLSearchParams(req.body.toString('utf8')).get('code');
+    if (code === 'moved') {
+      res.writeHead(307, { Location: `${elsewhere.origin}/token` });
+      return res.end();
+    }
+    if (code === 'huge') {
+      // a JSON text that never ends
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"access_token":"');
+      const chunk = 'a'.repeat(64 * 1024);
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      return pump();
+    }
     if (code === 'not-json') {
       res.writeHead(502, { 'Content-Type': 'text/html' });
       return res.end('<html>bad gateway</html>');
@@ -35,7 +52,7 @@ beforeAll(async () => {
   });
 });
 
-afterAll(() => server.close());
+afterAll(() => Promise.all([server.close(), elsewhere.close()]));
 
 function setup(overrides: Partial<OAuthProviderSettings> = {}) {
   server.requests.length = 0;
@@ -341,5 +358,15 @@ describe('sign-in windows', () => {
     b.window.webContents.fireRedirect(returnTo(b.state, { code: 'not-json' }));
     await expect(b.call).rejects.toThrow('The token endpoint did not answer with JSON (status 502)');
     expect(b.window.isDestroyed()).toBe(true);
+  });
+
+  it.each([
+    ['redirected to another origin', 'moved', /fetch failed/],
+    ['an answer that never ends', 'huge', `The token endpoint's reply is larger than ${TOKEN_REPLY_LIMIT} bytes`],
+  ])('fails on a token endpoint %s, and the code goes nowhere else', async (_name, code, failure) => {
+    const { call, window, state } = await start('office365-oauth');
+    window.webContents.fireRedirect(returnTo(state, { code }));
+    await expect(call).rejects.toThrow(failure);
+    expect(elsewhere.requests).toEqual([]);
   });
 });

@@ -56,6 +56,33 @@ interface Checked {
   hint: string | null;
 }
 
+/** A token endpoint's answer is a small JSON record; anything past this is refused unread. */
+export const TOKEN_REPLY_LIMIT = 1024 * 1024;
+
+/** The body as text, refused once it passes `limit` bytes (declared or received). */
+export async function boundedText(response: Response, limit: number): Promise<string> {
+  const tooLarge = () => new Error(`The token endpoint's reply is larger than ${limit} bytes`);
+  if (Number(response.headers.get('content-length')) > limit) {
+    await response.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 // ---------------------------------------------------------------- request pieces
 
 function checkRequest(channel: string, request: unknown, dropSdct: boolean): Checked {
@@ -142,8 +169,9 @@ export function registerOauthIpc(deps: OauthIpcDeps): void {
   const p = deps.providers;
 
   async function exchange(tokenUrl: string, form: Pairs): Promise<unknown> {
-    const response = await deps.fetch(tokenUrl, { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: formOf(form) });
-    const text = await response.text();
+    // The form carries the code, verifier and client secret: no redirect may take it elsewhere.
+    const response = await deps.fetch(tokenUrl, { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: formOf(form), redirect: 'error' });
+    const text = await boundedText(response, TOKEN_REPLY_LIMIT);
     try {
       // An error status with a JSON body is the reply too.
       return JSON.parse(text) as unknown;

@@ -1,10 +1,14 @@
-// The host's HTTP client: node's http and https, with redirects followed by
-// follow-redirects unless the limit is 0. It answers every response, whatever
-// its status, with the whole body as bytes; it rejects only when no response
-// came (name not found, refused, reset, certificate, time limit).
+// The host's HTTP client: node's http and https. It answers every response, whatever its
+// status, with the whole body as bytes; it rejects when no whole response came (name not
+// found, refused, reset, certificate, time limit, a reply over its size limit, a redirect it
+// will not follow).
+//
+// Redirects: a request that carries credentials (a body, an Authorization, Cookie or
+// Proxy-Authorization header, or a user name in its URL) follows a redirect only within its
+// own origin, at most CREDENTIALED_REDIRECT_LIMIT times; any other request follows at most
+// DEFAULT_REDIRECT_LIMIT. No redirect leads from https to http or out of the web schemes.
 import http from 'node:http';
 import https from 'node:https';
-import followRedirects from 'follow-redirects';
 
 export interface HttpRequest {
   url: URL;
@@ -12,9 +16,9 @@ export interface HttpRequest {
   /** Only a plain object of header values is sent; undefined and null values are left out. */
   headers?: unknown;
   body?: Buffer | string;
-  /** Milliseconds for the whole exchange, body included; absent or 0: none. */
+  /** Milliseconds for the whole exchange, body and redirects included; absent or 0: none. */
   timeout?: number;
-  /** 0: a redirect response is answered as it is; absent: the client's default (21). */
+  /** 0: a redirect response is answered as it is; absent: the client's default. */
   maxRedirects?: number;
   /** Connection pool for HTTPS URLs. */
   httpsAgent?: https.Agent;
@@ -25,6 +29,8 @@ export interface HttpRequest {
    * text in `base64`, encoded as the bytes arrive, and an empty `body`.
    */
   successBody?: 'base64';
+  /** Most bytes a reply body may have; absent: DEFAULT_MAX_REPLY_BYTES. */
+  maxReplyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -39,14 +45,40 @@ export interface HttpResponse {
 
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
 
+export const MB = 1024 * 1024;
+export const DEFAULT_MAX_REPLY_BYTES = 64 * MB;
+/** Above this a body's base64 text would not fit in one string of the runtime. */
+export const MAX_REPLY_BYTES_CEILING = 256 * MB;
+export const DEFAULT_REDIRECT_LIMIT = 10;
+export const CREDENTIALED_REDIRECT_LIMIT = 5;
+
+export type HttpClientErrorCode = 'redirect_refused' | 'too_many_redirects' | 'reply_too_large';
+
+/** A failure of the client's own rules (not of the network). */
+export class HttpClientError extends Error {
+  constructor(
+    readonly code: HttpClientErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpClientError';
+  }
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const CREDENTIAL_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+const BODY_HEADERS = new Set(['content-length', 'content-type', 'transfer-encoding', 'content-encoding']);
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
-function outgoingHeaders(headers: unknown, body: Buffer | string | undefined): Record<string, string | number | string[]> {
-  const out: Record<string, string | number | string[]> = {};
+type OutgoingHeaders = Record<string, string | number | string[]>;
+
+function outgoingHeaders(headers: unknown, body: Buffer | string | undefined): OutgoingHeaders {
+  const out: OutgoingHeaders = {};
   if (isPlainObject(headers)) {
     for (const [name, value] of Object.entries(headers)) {
       if (value === undefined || value === null) continue;
@@ -60,6 +92,24 @@ function outgoingHeaders(headers: unknown, body: Buffer | string | undefined): R
   }
   return out;
 }
+
+/** Whether a request carries something a server other than its own must never see. */
+export function carriesCredentials(request: Pick<HttpRequest, 'url' | 'headers' | 'body'>): boolean {
+  if (request.body !== undefined) return true;
+  if (request.url.username !== '' || request.url.password !== '') return true;
+  return isPlainObject(request.headers) && Object.entries(request.headers).some(([name, value]) => value !== undefined && value !== null && CREDENTIAL_HEADERS.has(name.toLowerCase()));
+}
+
+/** The reply size limit a request gets: its own when it is a whole number from 1 to the ceiling. */
+function replyLimitOf(request: HttpRequest): number {
+  const asked = request.maxReplyBytes;
+  return typeof asked === 'number' && Number.isSafeInteger(asked) && asked > 0 ? Math.min(asked, MAX_REPLY_BYTES_CEILING) : DEFAULT_MAX_REPLY_BYTES;
+}
+
+const megabytes = (bytes: number) => `${Math.round((bytes / MB) * 10) / 10} MB`;
+
+/** origin and path of a URL, without query or fragment (which may carry tokens). */
+const shown = (url: URL) => `${url.origin}${url.pathname}`;
 
 function responseHeaders(message: http.IncomingMessage): Record<string, string | string[]> {
   const out: Record<string, string | string[]> = {};
@@ -115,74 +165,140 @@ export class Base64Sink {
   }
 }
 
+
+/** One request on the way: the first, or one a redirect made. */
+export interface HttpHop {
+  url: URL;
+  method: string;
+  headers: OutgoingHeaders;
+  body: Buffer | string | undefined;
+}
+
+const described = (url: URL) => (url.origin === 'null' ? `a ${url.protocol} address` : shown(url));
+
+function withoutHeaders(headers: OutgoingHeaders, names: ReadonlySet<string>): OutgoingHeaders {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !names.has(name.toLowerCase())));
+}
+
+/** The request a redirect leads to, or why it is not followed. */
+export function redirectHop(from: HttpHop, status: number, location: string, credentialed: boolean): HttpHop | HttpClientError {
+  let to: URL;
+  try {
+    to = new URL(location, from.url);
+  } catch {
+    return new HttpClientError('redirect_refused', `Redirect refused: ${status} from ${shown(from.url)} to an address that is not valid`);
+  }
+  const refuse = (why: string) => new HttpClientError('redirect_refused', `Redirect refused: ${status} from ${shown(from.url)} to ${described(to)} (${why})`);
+  if (to.protocol !== 'http:' && to.protocol !== 'https:') return refuse('not a web address');
+  if (from.url.protocol === 'https:' && to.protocol === 'http:') return refuse('from https to http');
+  const sameOrigin = to.origin === from.url.origin;
+  if (credentialed && !sameOrigin) return refuse('another origin, and the request carries credentials');
+  // 303 always, and 301/302 after a POST, ask again with a GET and no body; 307/308 keep both.
+  const asGet = status === 303 ? from.method !== 'HEAD' : (status === 301 || status === 302) && from.method === 'POST';
+  let headers = asGet ? withoutHeaders(from.headers, BODY_HEADERS) : from.headers;
+  if (!sameOrigin) headers = withoutHeaders(headers, new Set([...CREDENTIAL_HEADERS, 'host']));
+  return { url: to, method: asGet ? 'GET' : from.method, headers, body: asGet ? undefined : from.body };
+}
+
+function redirectLimitOf(request: HttpRequest, credentialed: boolean): number {
+  const own = credentialed ? CREDENTIALED_REDIRECT_LIMIT : DEFAULT_REDIRECT_LIMIT;
+  const asked = request.maxRedirects;
+  return typeof asked === 'number' && Number.isInteger(asked) && asked >= 0 ? Math.min(asked, own) : own;
+}
+
 export function createHttpClient(): HttpClient {
   return (request) =>
     new Promise<HttpResponse>((resolve, reject) => {
-      const secure = request.url.protocol === 'https:';
-      const follow = request.maxRedirects !== 0;
+      const credentialed = carriesCredentials(request);
+      const redirectLimit = redirectLimitOf(request, credentialed);
+      const maxBytes = replyLimitOf(request);
       let settled = false;
       let timer: NodeJS.Timeout | undefined;
+      let current: http.ClientRequest | undefined;
       let response: http.IncomingMessage | undefined;
-      const fail = (error: Error) => {
-        if (settled) return;
+      const finish = () => {
         settled = true;
         if (timer) clearTimeout(timer);
+      };
+      const fail = (error: unknown) => {
+        if (settled) return;
+        finish();
         response?.destroy();
-        reject(error);
+        current?.destroy();
+        reject(error instanceof Error ? error : new Error(String(error)));
       };
-      const options = {
-        method: request.method,
-        headers: outgoingHeaders(request.headers, request.body),
-        agent: secure ? request.httpsAgent : request.httpAgent,
-      };
-      const onResponse = (res: http.IncomingMessage) => {
-        response = res;
+      const tooLarge = (url: URL) => new HttpClientError('reply_too_large', `The reply of ${shown(url)} is larger than the limit of ${megabytes(maxBytes)}`);
+
+      const receive = (res: http.IncomingMessage, hop: HttpHop) => {
+        const declared = Number(res.headers['content-length']);
+        if (Number.isFinite(declared) && declared > maxBytes) return fail(tooLarge(hop.url));
         const chunks: Buffer[] = [];
-        const length = Number(res.headers['content-length']);
-        const sink = request.successBody === 'base64' && isSuccess(res.statusCode) ? new Base64Sink(Number.isSafeInteger(length) ? length : 0) : null;
-        res.on('data', (chunk: Buffer) => (sink ? sink.write(chunk) : chunks.push(chunk)));
+        let received = 0;
+        const sink = request.successBody === 'base64' && isSuccess(res.statusCode) ? new Base64Sink(Number.isSafeInteger(declared) ? declared : 0) : null;
+        res.on('data', (chunk: Buffer) => {
+          if (settled) return;
+          received += chunk.length;
+          if (received > maxBytes) return fail(tooLarge(hop.url));
+          if (sink) sink.write(chunk);
+          else chunks.push(chunk);
+        });
         res.on('error', fail);
         res.on('aborted', () => fail(new Error('The response was cut off')));
         res.on('end', () => {
           if (settled) return;
-          settled = true;
-          if (timer) clearTimeout(timer);
-          const answer: HttpResponse = { status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers: responseHeaders(res), body: Buffer.concat(chunks) };
-          if (sink) answer.base64 = sink.end();
-          resolve(answer);
+          try {
+            const answer: HttpResponse = { status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers: responseHeaders(res), body: Buffer.concat(chunks) };
+            if (sink) answer.base64 = sink.end();
+            finish();
+            resolve(answer);
+          } catch (error) {
+            fail(error);
+          }
         });
       };
-      let req: http.ClientRequest | ReturnType<typeof followRedirects.https.request>;
-      try {
-        if (follow) {
-          const scheme = secure ? followRedirects.https : followRedirects.http;
-          req = scheme.request(request.url, {
-            ...options,
-            // Pools for both schemes, for a redirect that changes scheme.
-            agents: { http: request.httpAgent, https: request.httpsAgent },
-            maxBodyLength: Infinity,
-            ...(request.maxRedirects === undefined ? {} : { maxRedirects: request.maxRedirects }),
-          }, onResponse);
-        } else {
-          req = (secure ? https : http).request(request.url, options, onResponse);
+
+      const send = (hop: HttpHop, redirects: number) => {
+        let req: http.ClientRequest;
+        const onResponse = (res: http.IncomingMessage) => {
+          if (settled) return void res.destroy();
+          response = res;
+          const status = res.statusCode ?? 0;
+          const location = res.headers.location;
+          if (redirectLimit === 0 || !REDIRECT_STATUSES.has(status) || typeof location !== 'string' || location === '') return receive(res, hop);
+          // A redirect's own body is never read.
+          res.destroy();
+          response = undefined;
+          if (redirects >= redirectLimit) {
+            return fail(new HttpClientError('too_many_redirects', `Too many redirects: more than ${redirectLimit}, the last from ${shown(hop.url)}`));
+          }
+          const next = redirectHop(hop, status, location, credentialed);
+          if (next instanceof HttpClientError) return fail(next);
+          send(next, redirects + 1);
+        };
+        try {
+          const secure = hop.url.protocol === 'https:';
+          // The request's pools (and their certificate choice) serve its own origin; another
+          // origin gets the default ones, certificates checked.
+          const own = hop.url.origin === request.url.origin;
+          const options = { method: hop.method, headers: hop.headers, agent: own ? (secure ? request.httpsAgent : request.httpAgent) : undefined };
+          req = (secure ? https : http).request(hop.url, options, onResponse);
+        } catch (error) {
+          // Invalid header names or values, or an invalid method, fail before anything is sent.
+          return fail(error);
         }
-      } catch (error) {
-        // Invalid header names or values, or an invalid method, fail before anything is sent.
-        return fail(error instanceof Error ? error : new Error(String(error)));
-      }
-      req.on('error', fail);
-      if (typeof request.timeout === 'number' && request.timeout > 0 && Number.isFinite(request.timeout)) {
-        timer = setTimeout(() => {
-          const error = new Error(`timeout of ${request.timeout}ms exceeded`);
+        current = req;
+        // A request left behind by a redirect no longer speaks for the exchange.
+        req.on('error', (error) => (current === req ? fail(error) : undefined));
+        try {
+          req.end(hop.body);
+        } catch (error) {
           fail(error);
-          req.destroy(error);
-        }, request.timeout);
+        }
+      };
+
+      if (typeof request.timeout === 'number' && request.timeout > 0 && Number.isFinite(request.timeout)) {
+        timer = setTimeout(() => fail(new Error(`timeout of ${request.timeout}ms exceeded`)), request.timeout);
       }
-      try {
-        req.end(request.body);
-      } catch (error) {
-        fail(error instanceof Error ? error : new Error(String(error)));
-        req.destroy();
-      }
+      send({ url: request.url, method: request.method, headers: outgoingHeaders(request.headers, request.body), body: request.body }, 0);
     });
 }

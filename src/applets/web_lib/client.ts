@@ -4,6 +4,7 @@
 import { io as defaultIo, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import type { PrivateKey, PublicKey } from './crypto';
 import { fullJitterDelay } from '../../floor/backoff';
+import { isSecretFieldName } from '../../../common/secretNames';
 import { readAppGlobal } from '../../pageContext/appGlobals';
 import { DRAIN_EVENT, HANDSHAKE_FIELDS, INBOUND_EVENT, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REQUEST_EVENT, SERVER_DRAINING, type RequestAck } from '../../floor/appletProtocol';
 import { generateDeviceKeys, isArmoredMessage, openText, openValue, readPrivateKey, readPublicKey, sealText, sealValue, type DeviceKeys } from './crypto';
@@ -1044,16 +1045,15 @@ export function readAnswer(reply: unknown): Record<string, unknown> {
   return typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
 }
 
-const SECRET_FIELD = /^(asp|password|passwd|pass|secret|token|access_?token|refresh_?token|authorization)$/i;
-
 /** A copy of a logged body whose credential fields read "[redacted]". */
 export function redactSecrets(value: unknown, depth = 0): unknown {
   if (depth > 8 || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((item) => redactSecrets(item, depth + 1));
   const out: Record<string, unknown> = {};
+  const siblings = Object.keys(value);
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
     if (typeof item === 'function') continue;
-    out[key] = SECRET_FIELD.test(key) ? '[redacted]' : redactSecrets(item, depth + 1);
+    out[key] = isSecretFieldName(key, { siblings }) ? '[redacted]' : redactSecrets(item, depth + 1);
   }
   return out;
 }

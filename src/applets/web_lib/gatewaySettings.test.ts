@@ -30,12 +30,13 @@ describe('gateway settings', () => {
     expect(resolveGatewaySettings(build, '{not json')).toMatchObject({ urls: ['wss://a.example.com/'] });
   });
 
-  it('adds exactly the gateway origins to connect-src, or the loopback gateway when none is set', () => {
+  it('adds exactly the gateway origins to connect-src, and nothing when none is set', () => {
     const policy = "default-src 'self'; connect-src 'self'; frame-src 'self'";
     expect(withGatewaySources(policy, gatewayConnectSources('wss://a.example.com/x, wss://a.example.com/y, wss://b.example.com:8443'))).toBe(
       "default-src 'self'; connect-src 'self' wss://a.example.com wss://b.example.com:8443; frame-src 'self'",
     );
-    expect(withGatewaySources(policy, gatewayConnectSources(undefined))).toBe("default-src 'self'; connect-src 'self' ws://127.0.0.1:*; frame-src 'self'");
-    expect(gatewayConnectSources('ws://evil.example.com')).toEqual(['ws://127.0.0.1:*']);
+    expect(withGatewaySources(policy, gatewayConnectSources(undefined))).toBe(policy);
+    expect(gatewayConnectSources('ws://evil.example.com')).toEqual([]);
+    expect(gatewayConnectSources('ws://127.0.0.1:9100/socket')).toEqual(['ws://127.0.0.1:9100']);
   });
 });

@@ -69,14 +69,14 @@ export function resolveGatewaySettings(build: GatewaySource, storedText: string 
   return { urls: accepted, rejected, domain: stored.domain ?? build.domain ?? DEFAULT_GATEWAY_DOMAIN, publicKey: readPublicKeySetting(stored.publicKey ?? build.publicKey) };
 }
 
-/** The connect sources a build allows: the origins of its gateway URLs, or the loopback gateway when it has none. */
+/** The connect sources a build allows: the origins of its gateway URLs, none when it has none. */
 export function gatewayConnectSources(urlsSetting: string | undefined): string[] {
   const { accepted } = parseGatewayUrls(urlsSetting);
-  if (accepted.length === 0) return ['ws://127.0.0.1:*'];
   return [...new Set(accepted.map((u) => `${new URL(u).protocol}//${new URL(u).host}`))];
 }
 
 /** The document's policy with the gateway sources beside `connect-src 'self'`. */
 export function withGatewaySources(html: string, sources: string[]): string {
+  if (sources.length === 0) return html;
   return html.replace(/connect-src 'self'/, `connect-src 'self' ${sources.join(' ')}`);
 }

@@ -4,7 +4,7 @@ import { safeStringify } from '../core/methods/safeStringify';
 import { keepTaskSecrets, splitTaskSecrets } from './taskSecrets';
 
 // One value per secret field name a task may carry, each findable in the stored text.
-const SECRET_FIELDS = ['password', 'token', 'accessToken', 'auth', 'authorization', 'bearer', 'sid', 'pwd', 'sessionKey', 'sessionId', 'otp', 'pin', 'passCode', 'clientSecret', 'apiKey'] as const;
+const SECRET_FIELDS = ['password', 'token', 'accessToken', 'auth', 'authorization', 'bearer', 'sid', 'pwd', 'sessionKey', 'sessionId', 'otp', 'pin', 'passCode', 'clientSecret', 'apiKey', 'asp', 'jwt', 'assertion', 'client_assertion', 'ntlm', 'nonce', 'mfa'] as const;
 
 describe('secret fields of a stored task', () => {
   const rawTask = {
@@ -13,6 +13,7 @@ describe('secret fields of a stored task', () => {
     ...Object.fromEntries(SECRET_FIELDS.map((name) => [name, `S3CRET-${name}`])),
     oauth: { code: 'S3CRET-code', state: 'st' },
     signing: { key: 'S3CRET-key' },
+    presigned: { url: 'https://files.example/x', expires: 60, signature: 'S3CRET-signature' },
   };
   const wrapped = { id: 7, rawTask, state: { ...rawTask, attempts: 1 } };
 
@@ -20,12 +21,13 @@ describe('secret fields of a stored task', () => {
     const { clear, secrets } = splitTaskSecrets(wrapped);
     expect(JSON.stringify(clear)).not.toMatch(/S3CRET/);
     const kept = secrets.map(([, value]) => JSON.stringify(value)).join(' ');
-    for (const name of [...SECRET_FIELDS, 'code', 'key']) expect(kept).toContain(`S3CRET-${name}`);
+    for (const name of [...SECRET_FIELDS, 'code', 'key', 'signature']) expect(kept).toContain(`S3CRET-${name}`);
   });
 
   it.each([
     ['a send task', { type: 'outbox_send', accountId: 'a1', messageId: 'm1', folderId: 'a1.3', why: 'user', code: 'E42', key: 'inbox', pinned: true, passive: false, maxTokens: 400, sessionsCount: 2 }],
     ['a draft with a shortcut key', { type: 'draft_save', draft: { key: 'k1', subject: 'Pin the date', body: 'the auth step' } }],
+    ['a draft with a mail signature', { type: 'draft_save', draft: { subject: 'Hi', signature: 'Best, Ann', includeSignature: true }, ntlm_keep_alive: true, client_assertion_type: 'jwt-bearer' }],
   ])('leaves the fields of %s that hold no secret in place', (_name, task) => {
     const { clear, secrets } = splitTaskSecrets({ id: 1, rawTask: task, state: null });
     expect(secrets).toEqual([]);

@@ -4,6 +4,7 @@ import { MailViews } from '../views/MailViews';
 import { commit, folder, msg, openStore, settle, type Store } from '../views/testing/store';
 import { toMatchQuery } from './matchQuery';
 import { SEARCH_DB_NAME, SearchIndex } from './SearchIndex';
+import type { DbOpener } from '../types';
 
 let store: Store;
 let index: SearchIndex | null = null;
@@ -193,5 +194,53 @@ describe('search index', () => {
     const found = ids('harbour');
     setTimeout(settleBeside, 30);
     expect(await found).toEqual(['c1.old']);
+  });
+});
+
+describe('row ids past 2^53', () => {
+  /** An opener whose handles note every integer of a reply that a number cannot hold exactly. */
+  function watchingOpener(opener: DbOpener, unsafe: string[]): DbOpener {
+    return async (options) => {
+      const handle = await opener(options);
+      return {
+        close: () => handle.close?.(),
+        execute: async (sql, params) => {
+          const result = await handle.execute(sql, params);
+          for (const row of result.rows) {
+            for (const [column, value] of Object.entries(row)) {
+              if (typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value))) unsafe.push(`${column} of ${sql.slice(0, 50)}`);
+            }
+          }
+          return result;
+        },
+      };
+    };
+  }
+
+  it('are never read into the page, and messages of one millisecond keep rows of their own', async () => {
+    const at = 1_700_000_000_123;
+    store = await openStore();
+    await commit(store.db, {
+      folders: [folder('a1.0')],
+      messages: [1, 2, 3].map((n) => msg('a1', `same${n}`, 1, at, ['a1.0'], { subject: `Harbour note ${n}` })).concat([msg('a1', 'epoch', 1, 0, ['a1.0'], { subject: 'Harbour origin' })]),
+    });
+    const unsafe: string[] = [];
+    const openDb = watchingOpener(store.opener, unsafe);
+    index = await SearchIndex.open({ openDb, mailDb: store.db });
+    await index.idle();
+    expect(await ids('harbour')).toEqual(['a1.same3', 'a1.same2', 'a1.same1', 'a1.epoch']);
+    // the row ids themselves, compared in SQL: three slots of one millisecond, all past 2^53
+    const rows = ((await index.backend.db.execute(`SELECT CAST(rid - (SELECT MIN(rid) FROM indexed_messages WHERE date = ${at}) AS TEXT) AS slot, rid > 9007199254740992 AS past FROM indexed_messages ORDER BY rid`)) as { rows: Array<{ slot: string; past: number }> }).rows;
+    expect(rows.map((r) => r.past)).toEqual([1, 1, 1, 1]);
+    expect(rows.slice(1).map((r) => r.slot)).toEqual(['0', '1', '2']);
+    await commit(store.db, { remove: [['a1.same2.1', at]] });
+    await index.idle();
+    expect(await ids('harbour')).toEqual(['a1.same3', 'a1.same1', 'a1.epoch']);
+    // a start on the kept file, with its catch-up
+    await index.close();
+    index = await SearchIndex.open({ openDb, mailDb: store.db });
+    await index.idle();
+    expect(await ids('harbour')).toEqual(['a1.same3', 'a1.same1', 'a1.epoch']);
+    expect(unsafe).toEqual([]);
   });
 });

@@ -181,7 +181,8 @@ export class SearchIndex {
     await this.runner.execute(TERMS_TABLE);
     this.rebuildTouched = new Set();
     this.listen();
-    const indexed = (await this.runner.execute('SELECT rid FROM indexed_messages LIMIT 1')).rows.length > 0;
+    // Row ids pass 2^53: none is read into the page, only whether one exists.
+    const indexed = (await this.runner.execute('SELECT 1 AS found FROM indexed_messages LIMIT 1')).rows.length > 0;
     const mail = await this.mailExec('SELECT id FROM messages LIMIT 1');
     if (indexed || mail.rows.length > 0) this.startRebuild();
     else this.rebuildTouched = null;

@@ -1,8 +1,8 @@
 // Error details are logged and broadcast: request headers, tokens and passwords never enter them.
 import { isSecretFieldName } from '../../../../common/secretNames';
 
-// Beyond the shared secret names, error details drop whole header records and app passwords.
-const SECRET_KEY = /^asp$|^headers?$|^requestheaders$/i;
+// Beyond the shared secret names, error details drop whole header records.
+const SECRET_KEY = /^headers?$|^requestheaders$/i;
 const AUTH_SCHEME = /\b(Bearer|Basic|NTLM|Negotiate|Digest)\s+[A-Za-z0-9._~+/=:-]+/gi;
 const SECRET_PARAM = /\b(access_token|refresh_token|id_token|client_secret|password|passwd|pass_ct|code)=[^&\s"']+/gi;
 const MAX_DEPTH = 6;
@@ -12,8 +12,8 @@ export function scrubText(text: string): string {
   return text.replace(AUTH_SCHEME, '$1 [redacted]').replace(SECRET_PARAM, '$1=[redacted]');
 }
 
-export function isSecretKey(key: string): boolean {
-  return SECRET_KEY.test(key) || isSecretFieldName(key);
+export function isSecretKey(key: string, siblings: readonly string[] = []): boolean {
+  return SECRET_KEY.test(key) || isSecretFieldName(key, { siblings });
 }
 
 /** A plain, JSON-ready copy of the value without secret members or secret texts. */
@@ -35,8 +35,9 @@ export function scrubValue(value: unknown, depth = 0, seen = new WeakSet<object>
     const proto = Object.getPrototypeOf(value);
     if (proto !== Object.prototype && proto !== null) return '[omitted]';
     const out: Record<string, unknown> = {};
+    const siblings = Object.keys(value);
     for (const [key, field] of Object.entries(value)) {
-      if (isSecretKey(key)) continue;
+      if (isSecretKey(key, siblings)) continue;
       const copy = scrubValue(field, depth + 1, seen);
       if (copy !== undefined) out[key] = copy;
     }
