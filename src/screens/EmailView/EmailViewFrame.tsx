@@ -6,6 +6,9 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { HostFunction } from '../../../pages/emailView/contract';
 import { createHostBag, type HostHandlers } from './services/hostBag';
 import { EMAIL_VIEW_PAGE_PATH, EmailViewLoader, type EmailViewWindow } from './services/emailViewLoader';
+import { useIsDarkMode } from '../../components/theme/themeContext';
+import { surfaceBehind } from '../../utils/surfaceBehind';
+
 
 export type EmailViewFrameProps = {
   /** The data properties of the page's contract. */
@@ -34,7 +37,12 @@ export function EmailViewFrame({ data, handlers, style, testID = 'email-view-fra
   }, [names, loader]);
 
   useEffect(() => loader.setBag(bag), [loader, bag]);
-  useEffect(() => loader.push(data), [loader, data]);
+  // the page draws in the screen's mode, on the colour the frame is seen on
+  const dark = useIsDarkMode();
+  useEffect(() => {
+    const surfaceColor = surfaceBehind(frameRef.current?.parentElement ?? null);
+    loader.push({ ...data, isDarkMode: dark, ...(surfaceColor ? { surfaceColor } : {}) });
+  }, [loader, data, dark]);
 
   // the page's height, measured on its own document (same origin)
   const observer = useRef<ResizeObserver | null>(null);
