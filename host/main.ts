@@ -284,7 +284,7 @@ export function startMain(shell: Shell, modulesOverride: Partial<HostModules> = 
   // 12. The edition's toast scheme, registered afresh.
   app.removeAsDefaultProtocolClient(edition.toastScheme);
   app.setAsDefaultProtocolClient(edition.toastScheme);
-  log.error('starting');
+  log.info('starting');
 
   // 13. Privileged schemes.
   shell.protocols.registerSchemesAsPrivileged([

@@ -38,4 +38,19 @@ describe('the demo mailbox in the app', () => {
     const rows = await shownRowSubjects(page);
     expect(rows.map(topic).sort()).toEqual([...new Set(rows.map(topic))].sort());
   }, 90_000);
+
+  it.runIf(canRunSecretService)('opening conversations reports no page error', async () => {
+    const page = app!.page;
+    const before = app!.log.at('error').length;
+    for (const [subject, width, height] of [['Quarterly planning', 1024, 768], ['Lunch on Friday?', 760, 420], ['Invoice 1187', 1300, 500]] as const) {
+      await page.setViewportSize({ width, height });
+      await page.getByTestId('conversation-row').filter({ hasText: subject }).first().click();
+      await page.getByTestId('conversation-screen').waitFor();
+      await page.frameLocator('[data-testid^="email-view-frame-"] [data-testid="email-view-page"]').first().frameLocator('[data-testid="email-view-body-frame"]').locator('body').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(500);
+      await page.getByTestId('conversation-back').click();
+      await page.getByTestId('mailbox-screen').waitFor();
+    }
+    expect(app!.log.at('error').slice(before)).toEqual([]);
+  }, 60_000);
 });
