@@ -37,6 +37,11 @@ describe('the demo mailbox in the app', () => {
       .toBeGreaterThanOrEqual(16);
     const rows = await shownRowSubjects(page);
     expect(rows.map(topic).sort()).toEqual([...new Set(rows.map(topic))].sort());
+    // the picker counts the inbox's unread messages: two in each of the three newest threads
+    await page.getByTestId('top-bar-account-avatar').click();
+    await page.getByTestId('picker-popup').waitFor();
+    await expect.poll(() => page.getByTestId('picker-account-inbox-count').allTextContents(), { timeout: 15_000 }).toEqual(['6', '6']);
+    await page.getByTestId('picker-popup-close').click();
   }, 90_000);
 
   it.runIf(canRunSecretService)('opening conversations reports no page error', async () => {

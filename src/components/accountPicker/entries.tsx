@@ -1,6 +1,6 @@
 // The entries of the account picker: header, account list, add account, dark mode, filters,
 // picker layout, settings and theme, and the chips of the filters in force.
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { privileged } from '../../pageContext/desktopBridge';
@@ -20,7 +20,7 @@ import { topBarAccountAvatarProps } from '../topBar/metrics';
 import { CardRow, IconCard, ImageCard, LabelledCard } from './cards';
 import { ReauthAction } from './ReauthAction';
 import { FILTER_ENTRIES, isFilterEntryActive, useListFilterOperations, type FilterState } from './listFilters';
-import type { MailboxOption } from './mailboxOptions';
+import { inboxUnreadCounts, type MailboxOption } from './mailboxOptions';
 import { useNarrowPresentation, usePickerContext } from './pickerContext';
 
 type EntryProps = { containerStyles?: StyleProp<ViewStyle>; onFinish?: () => void; chevron?: boolean };
@@ -63,10 +63,13 @@ export type PickerAccountListProps = { options: readonly MailboxOption[]; select
 /** The "mainList" list of the accounts: picture, address and inbox count; the selected one marked. */
 export function PickerAccountList({ options, selectedFolderId, closePopup, selectAccount }: PickerAccountListProps) {
   const { styles } = useGlobalStyles({ styleFactory: entryStyles });
+  const folderLists = useAppSelector((state) => state.userList?.folderListPerAccount);
+  const counts = useMemo(() => inboxUnreadCounts(options, folderLists), [options, folderLists]);
   return (
     <View testID="picker-account-list" accessibilityRole="tablist">
       {options.map((option) => {
         const selected = option.folderId === selectedFolderId;
+        const count = counts.get(option.folderId) ?? null;
         return (
           <Fragment key={option.folderId}>
             <Press
@@ -84,9 +87,9 @@ export function PickerAccountList({ options, selectedFolderId, closePopup, selec
               <Text variant="body" tone={selected ? 'primary' : 'secondary'} style={styles.rowText} numberOfLines={1} testID="mailbox-choice-label">
                 {option.label}
               </Text>
-              {option.inboxCount !== null && option.inboxCount > 0 ? (
+              {count !== null && count > 0 ? (
                 <Text variant="caption" style={styles.count} testID="picker-account-inbox-count">
-                  {String(option.inboxCount)}
+                  {String(count)}
                 </Text>
               ) : null}
             </Press>
