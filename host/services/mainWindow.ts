@@ -134,7 +134,7 @@ export async function createWindow(ctx: HostContext): Promise<void> {
 
   // The finished-load hook is in place before the load starts: a shell may report it within the call.
   contents.once('did-finish-load', () => {
-    log.error('Main window finished loading all resources');
+    log.info('Main window finished loading all resources');
     if (platform === 'win32') ctx.deepLinks.captureLaunchMailto?.(app.argv);
   });
 

@@ -237,7 +237,7 @@ export function registerToastScheme(run: HostStart): void {
   const { app } = run.shell;
   app.removeAsDefaultProtocolClient(run.edition.toastScheme);
   app.setAsDefaultProtocolClient(run.edition.toastScheme);
-  run.log.error('starting');
+  run.log.info('starting');
 }
 
 export function registerPrivilegedSchemes(run: HostStart): void {

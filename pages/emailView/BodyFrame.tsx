@@ -5,19 +5,21 @@ import { attachToFrame, type FooterPadGlobals, type FrameControl } from './body/
 import { createBodyBuilder, type BuiltBody } from './body/bodyDocument';
 import { installQuoteToggle, type QuoteLabels } from './body/quoteToggle';
 import { fitWideTables } from './body/tableFit';
+import type { PageTheme } from './theme';
 
 export const BODY_FRAME_SANDBOX = 'allow-same-origin';
 
 let builder: ReturnType<typeof createBodyBuilder> | null = null;
-export function buildBody(raw: string, allowRemoteImages: boolean, customStyles?: string): BuiltBody {
+export function buildBody(raw: string, allowRemoteImages: boolean, customStyles?: string, theme?: PageTheme): BuiltBody {
   builder ??= createBodyBuilder(window as never);
-  return builder(raw, { allowRemoteImages, customStyles });
+  return builder(raw, { allowRemoteImages, customStyles, theme });
 }
 
 export type BodyFrameProps = {
   raw: string;
   allowRemoteImages: boolean;
   customStyles?: string;
+  theme?: PageTheme;
   onLink(address: string): void;
   onRemoteImages?(): void;
   onLoaded?(height: number): void;
@@ -53,11 +55,13 @@ function decorateBody(frame: HTMLIFrameElement, quoteLabels: QuoteLabels | undef
   };
 }
 
-export function BodyFrame({ raw, allowRemoteImages, customStyles, onLink, onRemoteImages, onLoaded, log, quoteLabels, pointerCursor = true }: BodyFrameProps) {
+export function BodyFrame({ raw, allowRemoteImages, customStyles, theme, onLink, onRemoteImages, onLoaded, log, quoteLabels, pointerCursor = true }: BodyFrameProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const control = useRef<FrameControl | null>(null);
   const extras = useRef<BodyExtras | null>(null);
-  const built = useMemo(() => buildBody(raw, allowRemoteImages, customStyles), [raw, allowRemoteImages, customStyles]);
+  const dark = theme?.dark;
+  const surface = theme?.surface;
+  const built = useMemo(() => buildBody(raw, allowRemoteImages, customStyles, dark === undefined ? undefined : { dark, surface: surface! }), [raw, allowRemoteImages, customStyles, dark, surface]);
   const written = useRef('');
   const latest = useRef({ onLink, onLoaded, onRemoteImages, log, quoteLabels, pointerCursor });
   latest.current = { onLink, onLoaded, onRemoteImages, log, quoteLabels, pointerCursor };

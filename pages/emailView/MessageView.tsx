@@ -8,13 +8,14 @@ import { judgePhishingHtml } from './body/phishingHeuristic';
 import type { EmailViewApp, HostFunction } from './contract';
 import { useContextData } from './store';
 import { Attachments, MessageHeader, SendFailedBar } from './header/MessageHeader';
+import { PAGE_INK, applyPageTheme, pageTheme } from './theme';
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   subject: { fontSize: 18, fontWeight: '600', paddingHorizontal: 12, paddingTop: 10, paddingBottom: 6 },
-  bar: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginBottom: 6, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8, backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  bar: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginBottom: 6, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8, backgroundColor: 'rgba(127, 127, 127, 0.1)' },
   barText: { flex: 1, fontSize: 13 },
-  barButton: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 6, backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  barButton: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 6, backgroundColor: 'rgba(127, 127, 127, 0.18)' },
   barButtonText: { fontSize: 13, fontWeight: '600' },
 });
 
@@ -69,25 +70,29 @@ export function MessageView() {
     [t],
   );
   const phone = app.isRNprop === true;
+  const { dark, surface } = pageTheme(app);
+  const theme = useMemo(() => ({ dark, surface }), [dark, surface]);
+  useEffect(() => applyPageTheme(document, theme), [theme]);
+  const ink = PAGE_INK[dark ? 'dark' : 'light'];
 
   return (
     <View style={styles.root} testID="email-view">
       {app.hideHeader !== true ? <MessageHeader app={app} t={t} /> : null}
       {app.hideSubject !== true && subject !== '' ? (
-        <Text style={styles.subject} testID="email-view-subject">
+        <Text style={[styles.subject, { color: ink.text }]} testID="email-view-subject">
           {subject}
         </Text>
       ) : null}
       <SendFailedBar app={app} t={t} />
       {showBar ? (
         <View style={styles.bar} testID="email-view-remote-images-bar">
-          <Text style={styles.barText}>{pageText(app, 'email_view_remote_images_hidden', 'Remote images are hidden.')}</Text>
+          <Text style={[styles.barText, { color: ink.text }]}>{pageText(app, 'email_view_remote_images_hidden', 'Remote images are hidden.')}</Text>
           <Pressable style={styles.barButton} onPress={() => post(app, 'onShowRemoteImages', messageId)} testID="email-view-show-remote-images">
-            <Text style={styles.barButtonText}>{pageText(app, 'email_view_show_images', 'Show images')}</Text>
+            <Text style={[styles.barButtonText, { color: ink.text }]}>{pageText(app, 'email_view_show_images', 'Show images')}</Text>
           </Pressable>
         </View>
       ) : null}
-      <BodyFrame key={messageId} raw={raw} allowRemoteImages={allowRemote} customStyles={typeof app.customEmailStyles === 'string' ? app.customEmailStyles : undefined} onLink={onLink} onRemoteImages={onRemoteImages} log={log} quoteLabels={quoteLabels} pointerCursor={!phone} onLoaded={(height) => post(app, 'clientLogger', `[emailView] body:loaded ${messageId} ${height}`)} />
+      <BodyFrame key={messageId} raw={raw} allowRemoteImages={allowRemote} customStyles={typeof app.customEmailStyles === 'string' ? app.customEmailStyles : undefined} theme={theme} onLink={onLink} onRemoteImages={onRemoteImages} log={log} quoteLabels={quoteLabels} pointerCursor={!phone} onLoaded={(height) => post(app, 'clientLogger', `[emailView] body:loaded ${messageId} ${height}`)} />
       <Attachments app={app} t={t} />
     </View>
   );

@@ -13,6 +13,8 @@ export const WINDOW_OBJECT_KEY = 'emailView';
 export const externalProps: Readonly<Record<string, ExternalPropKind>> = Object.freeze({
   isRNprop: null,
   isDarkMode: null,
+  // the colour the frame sits on in the hosting screen
+  surfaceColor: null,
   preventImageInvert: null,
   isDev: null,
   replyOptions: null,
@@ -99,6 +101,7 @@ export type EmailViewApp = {
   autoDownloadTrackingImages?: boolean;
   customEmailStyles?: string;
   isDarkMode?: boolean;
+  surfaceColor?: string;
   translationsObject?: Record<string, string>;
   [name: string]: unknown;
 };

@@ -15,6 +15,9 @@ import { SAVED_SETTINGS_ACTIONS, type ClientSettingsState } from './clientSettin
 import { updateFeatureFlag, updateMultipleFeatureFlags, writeStoredFeatureFlags } from './featureFlagsSlice';
 import { saveClientSettings } from '../settings/settingsPersistence';
 import { uniqueInOrder } from './listOrder';
+import { clearManualOverrideDarkMode, toggleDarkMode, toggleUseDeviceTheme } from './persistenceSlice';
+import { writeThemeMode, type ThemeModeFields } from './themeModeStore';
+import { kvStorage } from '../utils/kvStorage';
 
 type ListenerRoot = {
   conversationList: ConversationListState;
@@ -23,6 +26,7 @@ type ListenerRoot = {
   appModeReducer: { email?: { email?: unknown } };
   clientSettingsSlice: ClientSettingsState;
   featureFlags: Record<string, unknown>;
+  persistenceSlice: ThemeModeFields;
 };
 
 export const listenerMiddleware = createListenerMiddleware();
@@ -150,6 +154,19 @@ function registerFeatureFlagsWriter(startListening: StartListening): void {
   });
 }
 
+const THEME_CHOICES: string[] = [toggleDarkMode.type, toggleUseDeviceTheme.type, clearManualOverrideDarkMode.type];
+
+/** Keeps the light/dark choice after each change of it, for the next run. */
+function registerThemeModeWriter(startListening: StartListening): void {
+  startListening({
+    predicate: (action) => THEME_CHOICES.includes(action.type),
+    effect(_action, api) {
+      const { useDeviceTheme, isDarkMode } = api.getState().persistenceSlice;
+      writeThemeMode(kvStorage, { useDeviceTheme, isDarkMode });
+    },
+  });
+}
+
 let registered = false;
 
 /** Adds the members-change and reply-received listeners (then the savers), once per page. */
@@ -160,4 +177,5 @@ export function registerAppListeners(): void {
   registerReplyReceivedListener(startAppListening);
   registerSettingsSaver(startAppListening);
   registerFeatureFlagsWriter(startAppListening);
+  registerThemeModeWriter(startAppListening);
 }

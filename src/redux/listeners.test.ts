@@ -3,6 +3,7 @@ import { createAppStore } from './store';
 import { sagaAddRemoveMembersReceived, selectConversationIdAction, setNewConvPending } from './conversationListSlice';
 import { sagaReplyReceivedReceived } from './messageListSlice';
 import { kvStorage } from '../utils/kvStorage';
+import { clearManualOverrideDarkMode, setDarkMode, toggleDarkMode } from './persistenceSlice';
 
 const me = 'me@x.test';
 
@@ -88,5 +89,30 @@ describe('reply-received listener', () => {
     const state = store.getState();
     expect(state.messageList.items).toEqual([]);
     expect(state.conversationList.contexts.ORBINAI.items[0]).toMatchObject({ id: 'th', lastMessageId: 'plain', authors: [{}], members: [] });
+  });
+});
+
+describe('the light/dark choice', () => {
+  it.each([
+    ['dark chosen', [toggleDarkMode(true)], { useDeviceTheme: false, isDarkMode: true }],
+    ['light chosen after dark', [toggleDarkMode(true), toggleDarkMode(false)], { useDeviceTheme: false, isDarkMode: false }],
+    ['back to the device after dark', [toggleDarkMode(true), clearManualOverrideDarkMode()], { useDeviceTheme: true }],
+  ] as const)('%s: the next store starts with it', (_name, actions, next) => {
+    const first = createAppStore();
+    for (const action of actions) first.dispatch(action);
+    const second = createAppStore();
+    expect(second.getState().persistenceSlice).toMatchObject(next);
+  });
+
+  it('a store with nothing kept follows the device, and an unknown kept text is ignored', () => {
+    expect(createAppStore().getState().persistenceSlice).toMatchObject({ useDeviceTheme: true, isDarkMode: false });
+    kvStorage.set('theme_mode', 'purple');
+    expect(createAppStore().getState().persistenceSlice).toMatchObject({ useDeviceTheme: true, isDarkMode: false });
+  });
+
+  it('the shown mode while following the device is not a choice and is not kept', () => {
+    const first = createAppStore();
+    first.dispatch(setDarkMode(true));
+    expect(kvStorage.getString('theme_mode')).toBeUndefined();
   });
 });

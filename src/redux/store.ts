@@ -28,6 +28,8 @@ import { setStore } from './storeAccess';
 import { publishStore } from '../pageContext/platformGlobals';
 import { i18n } from '../i18n';
 import { installProfilerToasts } from '../utils/profiler';
+import { kvStorage } from '../utils/kvStorage';
+import { readThemeMode } from './themeModeStore';
 
 export const rootReducer = combineReducers({
   userList: userListReducer,
@@ -71,9 +73,11 @@ function initialState(preloaded: PreloadedRootState): RootState {
 
 export function createAppStore(preloaded: PreloadedRootState = {}) {
   registerAppListeners();
+  // the light/dark choice of an earlier run, under what the caller gives
+  const persistenceSlice = { ...readThemeMode(kvStorage), ...(preloaded.persistenceSlice ?? {}) };
   const store = configureStore({
     reducer: rootReducer,
-    preloadedState: initialState(preloaded),
+    preloadedState: initialState({ ...preloaded, persistenceSlice }),
     middleware: (getDefault) =>
       getDefault({ serializableCheck: false, immutableCheck: false })
         .prepend(orderedAccountsMiddleware)

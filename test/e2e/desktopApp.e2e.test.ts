@@ -97,8 +97,9 @@ describe('the app as a desktop application (release build, a real window)', () =
     });
     expect(pixel(208 + 512, 66 + 2)).toEqual(expected);
 
-    // a routine start logs nothing at error level beyond the three lines the start-up gives that level
-    expect(app.log.at('error')).toEqual(['starting', '[autoUpdateService] appReadyToShow', 'Main window finished loading all resources']);
+    // a routine start logs nothing at error level; its steps are at info
+    expect(app.log.at('error')).toEqual([]);
+    expect(app.log.at('info')).toEqual(expect.arrayContaining(['starting', 'Main window finished loading all resources']));
 
     windowId = screen.xdotool('search', '--name', '^Corvane$').split('\n')[0]!;
     expect(windowId).toMatch(/^\d+$/);

@@ -41,7 +41,7 @@ describe('the top bar kit in the gallery', () => {
     for (const mode of ['light', 'dark']) {
       const panel = (name: string) => page.getByTestId(`gallery-toast-${name}-${mode}`);
       expect(await panel('default').getByTestId('toast-status-message').textContent()).toBe('Link copied');
-      expect(await panel('error').getByTestId('toast-raw-error').textContent()).toBe('The server refused the message.');
+      expect(await panel('error').getByTestId('toast-raw-error').textContent()).toBe('The message is too large for the server.');
       expect(await panel('sent_pill').getByTestId('toast-sent-pill').count()).toBe(1);
       expect(await panel('undo_send_delay').getByTestId('undo-send-undo').count()).toBe(1);
       for (const name of ['default', 'error', 'sent_pill', 'undo_send_delay']) await panel(name).screenshot({ path: join(SHOTS, `gallery-toast-${name}-${mode}.png`) });

@@ -20,8 +20,8 @@ import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { recordingLog } from '../../host/utils/http/testing/servers.js';
 import { startFakeActiveSyncServer, DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
-import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox';
-import { AS, decode, textAt } from '../fakes/activesync/wire';
+import { FakeMailbox, mailItem, type FakeItem } from '../fakes/activesync/mailbox';
+import { AS, ASB, EM, EM2, decode, textAt, type Element } from '../fakes/activesync/wire';
 import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
 
 const USER = 'user@example.test';
@@ -267,6 +267,78 @@ describe('SendMail', () => {
       await expect(sending).rejects.toMatchObject(outcome);
       expect(fake.mailbox.sent).toEqual([]);
     }
+  });
+});
+
+describe('the Sent copy of a sent message', () => {
+  const reply = [
+    'From: "User" <user@example.test>',
+    'To: "Grace 1" <grace1@example.test>',
+    'Cc: ann@example.test',
+    'Subject: Re: Subject 1',
+    'Message-ID: <r1@example.test>',
+    'In-Reply-To: <m1@example.test>',
+    'References: <m1@example.test>',
+    'MIME-Version: 1.0',
+  ];
+  const alternative = [
+    ...reply,
+    'Content-Type: multipart/alternative; boundary="b1"',
+    '',
+    '--b1',
+    'Content-Type: text/plain; charset=utf-8',
+    'Content-Transfer-Encoding: quoted-printable',
+    '',
+    'Caf=C3=A9 at noon, see you th=',
+    'ere.',
+    '--b1',
+    'Content-Type: text/html; charset=utf-8',
+    '',
+    '<p>Caf\u00e9 at <b>noon</b>, see you there.</p>',
+    '--b1--',
+    '',
+  ];
+  const withAttachment = [
+    ...reply,
+    'Content-Type: multipart/mixed; boundary="m1"',
+    '',
+    '--m1',
+    'Content-Type: text/plain; charset=utf-8',
+    'Content-Transfer-Encoding: base64',
+    '',
+    Buffer.from('The notes are attached.').toString('base64'),
+    '--m1',
+    'Content-Type: text/plain; name="notes.txt"',
+    'Content-Disposition: attachment; filename="notes.txt"',
+    'Content-Transfer-Encoding: base64',
+    '',
+    Buffer.from('line one').toString('base64'),
+    '--m1--',
+    '',
+  ];
+  it.each([
+    ['multipart/alternative, quoted-printable', alternative, 'Café at noon, see you there.', '<p>Café at <b>noon</b>, see you there.</p>', []],
+    ['multipart/mixed with an attachment', withAttachment, 'The notes are attached.', undefined, [['notes.txt', 'line one']]],
+  ] as const)('%s: its fields, text and attachments, not raw MIME', async (_name, lines, text, html, attachments) => {
+    const conn = await connected();
+    await sendMail(conn, { eml: lines.join('\r\n'), brandName: 'Corvane', now: () => 1700000000000 });
+    const [copy] = [...fake.mailbox.folder('2')!.items.values()];
+    expect([EM.To, EM.Cc, EM.From, EM.Subject].map((tag) => FakeMailbox.field(copy!, tag))).toEqual(['"Grace 1" <grace1@example.test>', 'ann@example.test', '"User" <user@example.test>', 'Re: Subject 1']);
+    const plain = await downloadBody(conn, { folderServerId: '2', messageServerId: copy!.serverId, bodyType: 1 });
+    expect(plain.bodyContent.trim()).toBe(text);
+    if (html) expect((await downloadBody(conn, { folderServerId: '2', messageServerId: copy!.serverId, bodyType: 2 })).bodyContent.trim()).toBe(html);
+    // the whole message stays there for a client asking for MIME
+    expect((await downloadBody(conn, { folderServerId: '2', messageServerId: copy!.serverId, bodyType: 4 })).bodyContent).toContain('In-Reply-To: <m1@example.test>');
+    const listed = ((copy!.data.find(([t]) => t === ASB.Attachments)?.[1] ?? []) as Element[]).map(([, fields]) => {
+      const field = (tag: number) => String((fields as Element[]).find(([t]) => t === tag)![1]);
+      return { name: field(ASB.DisplayName), part: field(ASB.FileReference) };
+    });
+    const downloaded = listed.length ? await downloadAttachments(conn, { parts: listed.map(({ part }, i) => ({ part, relId: 'r' + i })) }) : {};
+    expect(listed.map(({ name }, i) => [name, Buffer.from(downloaded['r' + i]!.base64, 'base64').toString()])).toEqual(attachments);
+    // a reply joins the conversation of the message it answers
+    const conversation = (item: FakeItem | undefined) => Buffer.from(item!.data.find(([t]) => t === EM2.ConversationId)![1] as Uint8Array).toString('hex');
+    expect(conversation(copy)).toBe(conversation(fake.mailbox.folder('1')!.items.get('1:1')));
+    expect(conversation(copy)).not.toBe(conversation(fake.mailbox.folder('1')!.items.get('1:2')));
   });
 });
 

@@ -1,6 +1,10 @@
 // npm run demo:server: the printed address, user and password reach a sample mailbox whose
-// folders, threads and repeating meeting a client can sync; Ctrl+C stops it.
+// folders, threads and repeating meeting a client can sync; it prints each message it receives and
+// keeps its password between starts; Ctrl+C stops it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeLogger, stubPage } from '../../src/mail/core/testing';
 import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
@@ -9,14 +13,29 @@ import { ActiveSyncCodepages as CP } from '../../src/mail/engines/activesync/cod
 import { EventParser, Writer } from '../../src/mail/engines/activesync/wbxml';
 import { enumerateCalendarChanges } from '../../src/mail/engines/activesync/sync/calendarSync';
 import { initialSync } from '../../src/mail/engines/activesync/commands/sync';
+import { sendMail } from '../../src/mail/engines/activesync/commands/sendMail';
+import { searchMailbox } from '../../src/mail/engines/activesync/commands/search';
+import { downloadBody } from '../../src/mail/engines/activesync/commands/bodies';
 import { createMemoryShell } from '../../shell/memory/index.js';
 import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { recordingLog } from '../../host/utils/http/testing/servers.js';
 
-let child: ChildProcess;
-let output = '';
-let exited: Promise<number | null>;
+// the demo server's own folder lives here, not in the real home
+const config = mkdtempSync(join(tmpdir(), 'corvane-demo-config-'));
+
+type Started = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
+
+async function startDemo(env: Record<string, string> = {}): Promise<Started> {
+  const { DEMO_PASSWORD: _ignored, ...rest } = process.env;
+  const started = spawn(process.execPath, ['--import', 'tsx', 'scripts/demo-server.ts'], { env: { ...rest, DEMO_PORT: '0', XDG_CONFIG_HOME: config, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let text = '';
+  const done = new Promise<number | null>((resolve) => started.on('exit', (code) => resolve(code)));
+  started.stdout!.on('data', (d: Buffer) => (text += d.toString()));
+  started.stderr!.on('data', (d: Buffer) => (text += d.toString()));
+  for (let i = 0; i < 300 && !text.includes('Ctrl+C') && started.exitCode === null; i++) await new Promise((r) => setTimeout(r, 50));
+  return { child: started, output: () => text, exited: done };
+}
 
 beforeAll(async () => {
   const shell = createMemoryShell();
@@ -28,18 +47,22 @@ beforeAll(async () => {
     return reply;
   });
   stubPage({ logger: fakeLogger() });
-  child = spawn(process.execPath, ['--import', 'tsx', 'scripts/demo-server.ts'], { env: { ...process.env, DEMO_PORT: '0' }, stdio: ['ignore', 'pipe', 'pipe'] });
-  exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-  child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
-  for (let i = 0; i < 300 && !output.includes('Ctrl+C'); i++) await new Promise((r) => setTimeout(r, 50));
+  demo = await startDemo();
 }, 30_000);
 afterAll(() => {
   setPerformFetchAccessor(null);
-  if (child.exitCode === null) child.kill('SIGKILL');
+  if (demo.child.exitCode === null) demo.child.kill('SIGKILL');
+  rmSync(config, { recursive: true, force: true });
 });
 
-const printed = (label: string) => new RegExp(label + ':\\s+(\\S+)').exec(output)?.[1];
+let demo: Started;
+const printed = (label: string, output = demo.output()) => new RegExp(label + ':\\s+(\\S+)').exec(output)?.[1];
+
+async function stop(started: Started): Promise<void> {
+  started.child.kill('SIGINT');
+  expect(await started.exited).toBe(0);
+  expect(started.output()).toContain('Stopping the demo server.');
+}
 
 describe('the demo server', () => {
   it('serves the printed account: folders, a few dozen messages in threads and the repeating meeting; Ctrl+C stops it', async () => {
@@ -84,8 +107,52 @@ describe('the demo server', () => {
     expect(inbox + sent + (await count('5'))).toBeGreaterThanOrEqual(24);
     expect(sent).toBeGreaterThan(0);
 
-    child.kill('SIGINT');
-    expect(await exited).toBe(0);
-    expect(output).toContain('Stopping the demo server.');
+    // a reply it receives: one printed line, and a Sent copy holding the reply's text
+    const reply = [
+      'From: Demo <demo@example.com>',
+      'To: Ann Lee <ann@example.com>',
+      'Subject: Re: Quarterly planning',
+      'Message-ID: <reply.1@example.com>',
+      'In-Reply-To: <demo.0.3@example.com>',
+      'References: <demo.0.0@example.com> <demo.0.1@example.com> <demo.0.2@example.com> <demo.0.3@example.com>',
+      'MIME-Version: 1.0',
+      'Content-Type: text/plain; charset=utf-8',
+      'Content-Transfer-Encoding: quoted-printable',
+      '',
+      'See you in the bl=',
+      'ue room.',
+      '',
+    ].join('\r\n');
+    await sendMail(conn, { eml: reply, brandName: 'Corvane', now: () => 1_700_000_000_000 });
+    await expect.poll(() => demo.output()).toMatch(/\d\d:\d\d:\d\d received from Demo <demo@example\.com> to Ann Lee <ann@example\.com>: Re: Quarterly planning\n/);
+    const found = await searchMailbox(conn, { text: 'blue room' });
+    expect(found.messages.map((m) => m.subject)).toEqual(['Re: Quarterly planning']);
+    const { bodyContent } = await downloadBody(conn, { longId: found.messages[0]!.longId, bodyType: 1 });
+    expect(bodyContent.trim()).toBe('See you in the blue room.');
+
+    await stop(demo);
+  }, 30_000);
+
+  it('keeps its password for the next start in a file only the user reads; DEMO_PASSWORD wins', async () => {
+    const first = printed('Password')!;
+    expect(first).toMatch(/^demo-[0-9a-f]{8}$/);
+    const again = await startDemo();
+    try {
+      expect(printed('Password', again.output())).toBe(first);
+      expect(again.output()).toContain('The password is kept in ' + join(config, 'corvane-demo-server', 'password'));
+    } finally {
+      await stop(again);
+    }
+    expect(statSync(join(config, 'corvane-demo-server', 'password')).mode & 0o777).toBe(0o600);
+    const given = await startDemo({ DEMO_PASSWORD: 'my-own-demo' });
+    try {
+      expect(printed('Password', given.output())).toBe('my-own-demo');
+    } finally {
+      await stop(given);
+    }
+    // the given one did not replace the kept one
+    const last = await startDemo();
+    await stop(last);
+    expect(printed('Password', last.output())).toBe(first);
   }, 30_000);
 });

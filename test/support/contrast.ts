@@ -67,6 +67,8 @@ export function lowContrast(page: Page, root: string): Promise<Array<Record<stri
     for (const el of scope.querySelectorAll('*')) {
       if (!visible(el)) continue;
       if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        // a switch, choice or picker shows no value as text
+        if (el instanceof HTMLInputElement && ['checkbox', 'radio', 'range', 'color', 'file', 'hidden'].includes(el.type)) continue;
         if (el.value) check(el, `typed "${el.value.slice(0, 20)}"`, getComputedStyle(el).color);
         else if (el.placeholder) check(el, `placeholder "${el.placeholder}"`, getComputedStyle(el, '::placeholder').color);
         continue;

@@ -27,7 +27,7 @@ writeGlobal('__galleryCaptionsSent', sentCaptions);
 
 const VARIANTS = [
   ['default', { message: 'Link copied', duration: 3_600_000 }],
-  ['error', { message: 'undo_send_failed', rawError: 'The server refused the message.', duration: 3_600_000 }],
+  ['error', { message: 'undo_send_failed', rawError: 'The message is too large for the server.', duration: 3_600_000 }],
   ['sent_pill', { message: 'message_sent', variant: 'sent_pill', duration: 3_600_000, messageData: { messageId: 'g1.c1.m1', convId: 'g1.c1', accountId: 'g1' } }],
   ['undo_send_delay', { message: 'undo_send_title', variant: 'undo_send_delay', duration: 3_600_000, messageData: { messageId: 'g1.c2.m1', convId: 'g1.c2', accountId: 'g1' } }],
 ] as const;

@@ -168,7 +168,7 @@ describe('update service over a fake port', () => {
     await flush();
     expect(s.timers).toEqual([]);
     expect(s.port.calls).toEqual(['setFeedURL']);
-    expect(s.log.at('error')).toContain('[autoUpdateService] appReadyToShow');
+    expect(s.log.at('info')).toContain('[autoUpdateService] appReadyToShow');
     s.port.outcomes.push('newer');
     s.service.checkForUpdates();
     await flush();

@@ -151,7 +151,7 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
     checkForUpdates,
     appReadyToShow(onQuitToInstall) {
       const developer = deps.isDevToolsAllowed();
-      log.error(`${TAG} appReadyToShow`, { isDevToolsAllowed: developer });
+      log.info(`${TAG} appReadyToShow`, { isDevToolsAllowed: developer });
       if (developer || !feed || timer !== null) return;
       timer = every(() => checkForUpdates(false), UPDATE_CHECK_INTERVAL_MS);
       quitCallback = onQuitToInstall;

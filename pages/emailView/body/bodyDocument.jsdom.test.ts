@@ -56,3 +56,25 @@ describe('the body document', () => {
     expect(bodyText({})).toBe('');
   });
 });
+
+describe("the body's base colours", () => {
+  const dark = { dark: true, surface: 'rgb(28, 28, 30)' };
+  const light = { dark: false, surface: '#ffffff' };
+  // the first style of the head is the page's own
+  const baseOf = (html: string, theme: typeof dark) => parse(build(html, { allowRemoteImages: false, theme }).html).head.querySelector('style')!.textContent!;
+  it.each([
+    ['plain text in dark mode', '<p>Hello</p>', dark, /html\{background:rgb\(28, 28, 30\);color:#ececf0;color-scheme:dark\}a\{color:#7eb1ff\}/],
+    ['plain text in light mode', '<p>Hello</p>', light, /html\{background:#ffffff;color:#000000;color-scheme:light\}$/],
+    ['a style sheet with colours, dark mode', '<style>td { background-color: #ffe }</style><p>x</p>', dark, /html\{background:#ffffff;color:#000000;color-scheme:light\}$/],
+    ['an inline colour, dark mode', '<p style="font-weight:bold; color:#333">x</p>', dark, /html\{background:#ffffff;color:#000000/],
+    ['a font colour, dark mode', '<font color="navy">x</font>', dark, /html\{background:#ffffff;color:#000000/],
+    ['a table bgcolor, dark mode', '<table bgcolor="#eeeeee"><tr><td>x</td></tr></table>', dark, /html\{background:#ffffff;color:#000000/],
+    ['only a font weight, dark mode', '<p style="font-weight:bold">x</p><style>p { margin: 0 }</style>', dark, /color:#ececf0/],
+  ] as const)('%s', (_name, html, theme, expected) => {
+    expect(baseOf(html, theme)).toMatch(expected);
+  });
+
+  it('a colour-free property named like one is no colour of its own', () => {
+    expect(baseOf('<p style="border-color-x: 1; text-decoration-color-ish: 0">x</p>', dark)).toMatch(/color:#ececf0/);
+  });
+});

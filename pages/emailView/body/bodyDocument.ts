@@ -2,6 +2,7 @@
 // policy. Mail never runs script here: no script passes the cleaner, the policy allows none,
 // and the frame's sandbox gives none.
 import createDOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from 'dompurify';
+import { bodyColoursCss, setsOwnColours, type PageTheme } from '../theme';
 
 /** The media scheme's origin (inline images and attachments). */
 export const MEDIA_ORIGIN = 'https://media.app.local';
@@ -12,6 +13,8 @@ export type BodyOptions = {
   /** Extra CSS of the host, put after the message's own. */
   customStyles?: string;
   mediaOrigin?: string;
+  /** The page's light or dark look; the body's base colours follow it. */
+  theme?: PageTheme;
 };
 
 /** The policy that heads the body document. */
@@ -101,7 +104,8 @@ export function createBodyBuilder(win: WindowLike & { DOMParser: typeof DOMParse
     head.insertBefore(charset, head.firstChild);
     head.insertBefore(policy, head.firstChild);
     const base = doc.createElement('style');
-    base.textContent = 'html,body{margin:0;overflow:hidden}body{padding:8px;word-wrap:break-word}img{max-width:100%;height:auto}';
+    const colours = options.theme ? bodyColoursCss(options.theme, setsOwnColours(doc)) : '';
+    base.textContent = 'html,body{margin:0;overflow:hidden}body{padding:8px;word-wrap:break-word}img{max-width:100%;height:auto}' + colours;
     head.insertBefore(base, policy.nextSibling);
     if (options.customStyles) {
       const extra = doc.createElement('style');

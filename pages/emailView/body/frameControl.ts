@@ -113,9 +113,20 @@ export function attachToFrame(frame: HTMLIFrameElement, options: { onLink: LinkH
   listen(win, 'resize', () => resize(), false);
   const Observer = (win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
   if (Observer && doc.body) {
-    const observer = new Observer(() => resize());
+    // resized in the next frame, never while the observer reports (that would report again)
+    let queued = 0;
+    const observer = new Observer(() => {
+      if (queued) return;
+      queued = win.requestAnimationFrame(() => {
+        queued = 0;
+        resize();
+      });
+    });
     observer.observe(doc.body);
-    cleanups.push(() => observer.disconnect());
+    cleanups.push(() => {
+      observer.disconnect();
+      if (queued) win.cancelAnimationFrame(queued);
+    });
   }
 
   const pads = options.padGlobals;

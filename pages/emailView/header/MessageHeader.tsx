@@ -3,7 +3,8 @@
 // and the attachments. Every outside text goes in as text.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { EmailViewApp, HostFunction } from '../contract';
-import { makeClasses, fade } from '../kit/styleKit';
+import { makeClasses } from '../kit/styleKit';
+import { readableInk } from '../../../src/utils/readableInk';
 import { absoluteDate, dateMs, infoDate, relativeDate, type TextOf } from './dates';
 import { GroupIcon, InfoIcon, PellumIcon } from './icons';
 import { getSingleAvatarData, peopleOf, recipientsLine, recipientsList, type Person } from './people';
@@ -21,21 +22,21 @@ const styles = {
   main: { flex: 1, minWidth: 0 },
   top: { display: 'flex', alignItems: 'center', gap: 6 },
   name: { fontWeight: 600, fontSize: 14, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-  date: { marginLeft: 'auto', color: '#7b8c93', whiteSpace: 'nowrap' },
-  badge: { display: 'inline-flex', alignItems: 'center', gap: 3, padding: '1px 6px', borderRadius: 8, fontSize: 11, background: fade('#0c5fc6', 0.1), color: '#0c5fc6' },
-  overdue: { background: fade('#e64951', 0.12), color: '#e64951' },
-  line: { color: '#7b8c93', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', cursor: 'pointer', background: 'none', border: 0, padding: 0, font: 'inherit', textAlign: 'left', maxWidth: '100%' },
-  details: { marginTop: 4, color: '#464a4c', display: 'grid', gap: 2 },
-  more: { position: 'relative', color: '#0c5fc6', cursor: 'default' },
+  date: { marginLeft: 'auto', color: 'var(--ev-muted)', whiteSpace: 'nowrap' },
+  badge: { display: 'inline-flex', alignItems: 'center', gap: 3, padding: '1px 6px', borderRadius: 8, fontSize: 11, background: 'var(--ev-accent-wash)', color: 'var(--ev-accent)' },
+  overdue: { background: 'var(--ev-danger-wash)', color: 'var(--ev-danger)' },
+  line: { color: 'var(--ev-muted)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', cursor: 'pointer', background: 'none', border: 0, padding: 0, font: 'inherit', textAlign: 'left', maxWidth: '100%' },
+  details: { marginTop: 4, color: 'var(--ev-detail)', display: 'grid', gap: 2 },
+  more: { position: 'relative', color: 'var(--ev-accent)', cursor: 'default' },
   tip: { position: 'absolute', top: 18, left: 0, zIndex: 5, whiteSpace: 'pre', background: '#274B4B', color: '#FFFFFF', padding: '6px 8px', borderRadius: 6, fontSize: 12 },
-  bar: { display: 'flex', alignItems: 'center', gap: 8, margin: '4px 12px', padding: '6px 10px', borderRadius: 8, background: fade('#e64951', 0.1), color: '#e64951', fontFamily: 'system-ui, sans-serif', fontSize: 13 },
-  barButton: { marginLeft: 'auto', border: 0, borderRadius: 6, padding: '4px 10px', background: '#e64951', color: '#FFFFFF', cursor: 'pointer', font: 'inherit' },
+  bar: { display: 'flex', alignItems: 'center', gap: 8, margin: '4px 12px', padding: '6px 10px', borderRadius: 8, background: 'var(--ev-danger-wash)', color: 'var(--ev-danger)', fontFamily: 'system-ui, sans-serif', fontSize: 13 },
+  barButton: { marginLeft: 'auto', border: 0, borderRadius: 6, padding: '4px 10px', background: 'var(--ev-danger-strong)', color: '#FFFFFF', cursor: 'pointer', font: 'inherit' },
   files: { margin: '6px 12px', fontFamily: 'system-ui, sans-serif', fontSize: 13 },
   tiles: { display: 'flex', flexWrap: 'wrap', gap: ATTACHMENT_TILE_GAP },
-  tile: { width: ATTACHMENT_TILE_WIDTH, boxSizing: 'border-box', padding: '8px 10px', borderRadius: 8, border: '1px solid rgba(0, 0, 0, 0.12)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  tile: { width: ATTACHMENT_TILE_WIDTH, boxSizing: 'border-box', padding: '8px 10px', borderRadius: 8, border: '1px solid var(--ev-line)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
   mini: { listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 2 },
-  filesHead: { display: 'flex', gap: 6, marginBottom: 6, color: '#7b8c93' },
-  toggle: { border: 0, background: 'none', color: '#0c5fc6', cursor: 'pointer', padding: 0, font: 'inherit' },
+  filesHead: { display: 'flex', gap: 6, marginBottom: 6, color: 'var(--ev-muted)' },
+  toggle: { border: 0, background: 'none', color: 'var(--ev-accent)', cursor: 'pointer', padding: 0, font: 'inherit' },
 };
 
 export type PageTexts = TextOf;
@@ -57,7 +58,7 @@ function Avatar({ author, authors, classes }: { author: Person | undefined; auth
   const [failed, setFailed] = useState<string | null>(null);
   const image = data.image && failed !== data.image ? data.image : undefined;
   return (
-    <div className={classes.avatar} style={{ background: data.color }} data-testid="email-view-avatar">
+    <div className={classes.avatar} style={{ background: data.color, color: data.color ? readableInk(data.color) : undefined }} data-testid="email-view-avatar">
       {image ? (
         <img className={classes.avatarImage} src={image} alt="" onError={() => setFailed(data.image ?? null)} />
       ) : data.group ? (
@@ -148,7 +149,7 @@ export function MessageHeader({ app, t }: { app: EmailViewApp; t: PageTexts }) {
           </span>
           {badgeKey ? (
             <span className={classes.badge} title={t(badgeKey, badgeKey === 'internal_tooltip' ? 'Sent from inside {domain}' : 'Sent from outside {domain}').replace('{domain}', domain)} data-testid={`email-view-type-badge-${String(app.messageType)}`}>
-              <InfoIcon size={12} color="#0c5fc6" />
+              <InfoIcon size={12} color="var(--ev-accent)" />
               {badgeKey === 'internal_tooltip' ? t('internal', 'Internal') : t('external', 'External')}
             </span>
           ) : null}

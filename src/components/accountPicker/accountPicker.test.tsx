@@ -6,7 +6,7 @@ import { kvStorage } from '../../utils/kvStorage';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { DesktopTopBar } from '../topBar/DesktopTopBar';
 import { ActiveFilterChips, AddAccountEntry, FilterEntries, PickerLayoutEntry, ThemeEntry } from './entries';
-import { mailboxOptions, pickerAccountsOf } from './mailboxOptions';
+import { inboxUnreadCounts, mailboxOptions, pickerAccountsOf } from './mailboxOptions';
 import { AccountPickerContext } from './pickerContext';
 import { SheetProvider } from '../sheets';
 
@@ -43,7 +43,8 @@ describe('the account list of the picker', () => {
     expect(screen.getByTestId('top-bar-folder-account').textContent).toContain('ada@example.com');
     fireEvent.click(screen.getByTestId('top-bar-account-avatar'));
     expect(screen.getAllByTestId('mailbox-choice-label').map((label) => label.textContent)).toEqual(['All inboxes', 'ada@example.com', 'bob@example.com']);
-    expect(screen.getAllByTestId('picker-account-inbox-count').map((count) => count.textContent)).toEqual(['3']);
+    // the unified inbox adds up its accounts
+    expect(screen.getAllByTestId('picker-account-inbox-count').map((count) => count.textContent)).toEqual(['3', '3']);
     expect(screen.getAllByTestId('mailbox-choice-account')[0]!.getAttribute('aria-selected')).toBe('true');
     fireEvent.click(screen.getAllByTestId('mailbox-choice-account')[1]!);
     expect(chosen).toEqual(['a2']);
@@ -51,6 +52,29 @@ describe('the account list of the picker', () => {
     fireEvent.click(screen.getByTestId('top-bar-account-avatar'));
     fireEvent.click(screen.getByTestId('picker-popup-close'));
     expect(screen.queryByTestId('picker-popup')).toBeNull();
+  });
+});
+
+describe('the unread counts of the picker', () => {
+  const options = mailboxOptions(pickerAccountsOf(ROSTER) as never, { a2: { inboxId: 'a2.7' } }, 'All inboxes');
+  it.each([
+    ['the folders column\'s inbox counts where an account has no counter', { a2: [{ id: 'a2.3', type: 'sent', unreadMessages: 9 }, { id: 'a2.7', type: 'inbox', unreadMessages: 4 }] }, [7, 3, 4]],
+    ['an inbox found by its type when the mapping names another folder', { a2: [{ id: 'a2.1', type: 'inbox', unreadMessages: 2 }] }, [5, 3, 2]],
+    ['the counter wins over the folder list', { a1: [{ id: 'a1.0', type: 'inbox', unreadMessages: 8 }] }, [3, 3, null]],
+    ['nothing known but the counter', {}, [3, 3, null]],
+    ['a count that is no number', { a2: [{ id: 'a2.7', type: 'inbox', unreadMessages: 'many' }] }, [3, 3, null]],
+  ] as const)('%s', (_name, folderLists, expected) => {
+    const counts = inboxUnreadCounts(options, folderLists as never);
+    expect(options.map((option) => counts.get(option.folderId))).toEqual(expected);
+  });
+
+  it('the picker shows them', () => {
+    wide();
+    renderWithProviders(<DesktopTopBar searchText="" onSearchText={() => undefined} onAddAccount={() => undefined} onCompose={() => undefined} mailbox={{ options, selectedFolderId: 'a1.0', onSelect: () => undefined }} />, {
+      state: { userList: { accountList: [], folderListPerAccount: { a2: [{ id: 'a2.7', type: 'inbox', unreadMessages: 4 }] } } } as never,
+    });
+    fireEvent.click(screen.getByTestId('top-bar-account-avatar'));
+    expect(screen.getAllByTestId('picker-account-inbox-count').map((count) => count.textContent)).toEqual(['7', '3', '4']);
   });
 });
 

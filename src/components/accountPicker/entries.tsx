@@ -1,6 +1,6 @@
 // The entries of the account picker: header, account list, add account, dark mode, filters,
 // picker layout, settings and theme, and the chips of the filters in force.
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { privileged } from '../../pageContext/desktopBridge';
@@ -21,7 +21,7 @@ import { CardRow, IconCard, ImageCard, LabelledCard } from './cards';
 import { NotKeptMark } from '../notKeptMark/NotKeptMark';
 import { ReauthAction } from './ReauthAction';
 import { FILTER_ENTRIES, isFilterEntryActive, useListFilterOperations, type FilterState } from './listFilters';
-import type { MailboxOption } from './mailboxOptions';
+import { inboxUnreadCounts, type MailboxOption } from './mailboxOptions';
 import { useNarrowPresentation, usePickerContext } from './pickerContext';
 
 type EntryProps = { containerStyles?: StyleProp<ViewStyle>; onFinish?: () => void; chevron?: boolean };
@@ -64,10 +64,13 @@ export type PickerAccountListProps = { options: readonly MailboxOption[]; select
 /** The "mainList" list of the accounts: picture, address and inbox count; the selected one marked. */
 export function PickerAccountList({ options, selectedFolderId, closePopup, selectAccount }: PickerAccountListProps) {
   const { styles } = useGlobalStyles({ styleFactory: entryStyles });
+  const folderLists = useAppSelector((state) => state.userList?.folderListPerAccount);
+  const counts = useMemo(() => inboxUnreadCounts(options, folderLists), [options, folderLists]);
   return (
     <View testID="picker-account-list" accessibilityRole="tablist">
       {options.map((option) => {
         const selected = option.folderId === selectedFolderId;
+        const count = counts.get(option.folderId) ?? null;
         return (
           <Fragment key={option.folderId}>
             <Press
@@ -88,9 +91,9 @@ export function PickerAccountList({ options, selectedFolderId, closePopup, selec
                 </Text>
                 {option.accountId !== 'unified' ? <NotKeptMark accountId={option.accountId} address={option.label} /> : null}
               </View>
-              {option.inboxCount !== null && option.inboxCount > 0 ? (
+              {count !== null && count > 0 ? (
                 <Text variant="caption" style={styles.count} testID="picker-account-inbox-count">
-                  {String(option.inboxCount)}
+                  {String(count)}
                 </Text>
               ) : null}
             </Press>

@@ -31,3 +31,30 @@ export function mailboxOptions(accounts: readonly Account[], folderMapping: Fold
   }
   return options;
 }
+
+type FolderLists = Record<string, readonly Record<string, unknown>[] | undefined>;
+
+const unreadOf = (folder: Record<string, unknown> | undefined): number | null => {
+  const value = folder?.unreadMessages;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+};
+
+/**
+ * The unread count of each option's inbox: the account's own counter when it has one, else the
+ * unread messages of its inbox folder as the folders column shows them; the unified inbox adds
+ * up its accounts. Null where nothing is known.
+ */
+export function inboxUnreadCounts(options: readonly MailboxOption[], folderLists: FolderLists | null | undefined): Map<string, number | null> {
+  const counts = new Map<string, number | null>();
+  let total: number | null = null;
+  for (const option of options) {
+    if (option.accountId === UNIFIED_ID) continue;
+    const folders = folderLists?.[option.accountId] ?? [];
+    const inbox = folders.find((f) => f.id === option.folderId) ?? folders.find((f) => f.type === 'inbox');
+    const count = option.inboxCount !== null && option.inboxCount > 0 ? option.inboxCount : (unreadOf(inbox) ?? option.inboxCount);
+    counts.set(option.folderId, count);
+    if (count !== null) total = (total ?? 0) + count;
+  }
+  for (const option of options) if (option.accountId === UNIFIED_ID) counts.set(option.folderId, option.inboxCount ?? total);
+  return counts;
+}

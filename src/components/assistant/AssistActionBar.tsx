@@ -16,15 +16,16 @@ const barStyles = ({ colors }: StyleInput) =>
     applyText: { color: colors.colorWhite, fontWeight: '600' },
     ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 1.5, borderColor: colors.colorWhite, alignItems: 'center', justifyContent: 'center' },
     turned: { transform: [{ rotate: '180deg' }] },
+    off: { opacity: 0.45 },
   });
 
-export type AssistApplyButtonProps = { onPress?: () => void; testID?: string };
+export type AssistApplyButtonProps = { onPress?: () => void; testID?: string; /** Nothing to use yet. */ disabled?: boolean };
 
-export function AssistApplyButton({ onPress, testID = 'assist-apply-button' }: AssistApplyButtonProps) {
+export function AssistApplyButton({ onPress, testID = 'assist-apply-button', disabled = false }: AssistApplyButtonProps) {
   const { t } = useTranslation();
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: barStyles });
   return (
-    <Pressable style={styles.apply} onPress={onPress} accessibilityRole="button" testID={testID}>
+    <Pressable style={[styles.apply, disabled ? styles.off : null]} onPress={onPress} disabled={disabled} accessibilityRole="button" accessibilityState={{ disabled }} testID={testID}>
       <Text variant="body" style={styles.applyText}>
         {t('lumeth_assist_apply', { defaultValue: 'Use' })}
       </Text>
@@ -43,9 +44,11 @@ export type AssistActionBarProps = {
   onUseButtonPress?: () => void;
   containerStyle?: StyleProp<ViewStyle>;
   renderRetryButton?: () => ReactNode;
+  /** "Use" is off while there is nothing to use. */
+  useDisabled?: boolean;
 };
 
-export function AssistActionBar({ mode, onConfigurePress, onUseButtonPress, containerStyle, renderRetryButton }: AssistActionBarProps) {
+export function AssistActionBar({ mode, onConfigurePress, onUseButtonPress, containerStyle, renderRetryButton, useDisabled }: AssistActionBarProps) {
   const { t } = useTranslation();
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: barStyles });
   return (
@@ -62,7 +65,7 @@ export function AssistActionBar({ mode, onConfigurePress, onUseButtonPress, cont
         </Pressable>
       ) : null}
       {renderRetryButton ? renderRetryButton() : null}
-      <AssistApplyButton onPress={onUseButtonPress} testID="orbin-ai-use-button" />
+      <AssistApplyButton onPress={onUseButtonPress} disabled={useDisabled} testID="orbin-ai-use-button" />
     </View>
   );
 }

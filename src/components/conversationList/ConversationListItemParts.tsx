@@ -15,6 +15,7 @@ import { normalizeSubject } from '../../utils/mailDisplay';
 import { isAndroid } from '../../utils/platform';
 import { useAppearanceFontScale } from '../../utils/accountNetwork';
 import { isNewMainListStyle } from './listSettings';
+import { readableInk } from '../../utils/readableInk';
 
 export const SENDER_COLORS: readonly string[] = Object.freeze([
   '#50AAA0', '#fecb2c', '#f07901', '#028482', '#274B4B', '#0c5fc6',
@@ -108,9 +109,10 @@ export const AvatarColumn = memo(function AvatarColumn({
   }
   const label = authorLabel(author);
   const initials = getMailInitials(label);
+  const colour = getColor(label);
   return (
-    <View style={[styles.avatar, shape, ring, { backgroundColor: getColor(label) }]} testID={testID}>
-      <Text style={[styles.initials, { fontSize: Math.round(size * 0.39) }]} testID={testID + '-initials'}>
+    <View style={[styles.avatar, shape, ring, { backgroundColor: colour }]} testID={testID}>
+      <Text style={[styles.initials, { fontSize: Math.round(size * 0.39), color: readableInk(colour) }]} testID={testID + '-initials'}>
         {singleInitial ? initials.slice(0, 1) : initials}
       </Text>
     </View>

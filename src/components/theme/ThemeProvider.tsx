@@ -1,7 +1,7 @@
 // Computes the theme-context value from the active theme and the dark-mode
 // state of the store (the device's appearance while following the device), or
 // from an explicit theme and mode.
-import { useMemo, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { useOptionalAppSelector } from '../../redux/hooks';
 import { selectActiveTheme, selectFollowsDevice, selectStoredDark } from '../../redux/themeSelectors';
@@ -30,5 +30,15 @@ export function ThemeProvider({ children, themeName, isDarkMode }: ThemeProvider
     () => ({ activeThemeValue: getThemePalette(name, dark), isDarkModeValue: dark, isCustomTheme: isCustomThemeName(name) }),
     [name, dark],
   );
+  // a mode chosen in the app also paints the page itself, under every screen; while the device
+  // is followed, the page's own style sheet does that at once
+  const chosen = themeName === undefined && isDarkMode === undefined && !followsDevice;
+  const pageBackground = String(value.activeThemeValue.backgroundB ?? '');
+  useLayoutEffect(() => {
+    if (themeName !== undefined || isDarkMode !== undefined || typeof document === 'undefined') return;
+    const root = document.documentElement;
+    root.style.backgroundColor = chosen ? pageBackground : '';
+    root.style.colorScheme = chosen ? (dark ? 'dark' : 'light') : '';
+  }, [themeName, isDarkMode, chosen, pageBackground, dark]);
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }

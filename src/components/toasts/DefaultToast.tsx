@@ -1,5 +1,7 @@
-// The default toast: its translated text, the raw error below it, and a dismiss button on a
-// toast that stays until dismissed. It draws text only, never markup.
+// The default toast: its translated text, the cause of its error below it in plain words, and a
+// dismiss button on a toast that stays until dismissed. It draws text only, never markup; an
+// error's own raw text goes to the log.
+import { useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks';
@@ -9,6 +11,21 @@ import { Press, Text } from '../designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../styles';
 import { TOAST_Z_INDEX, toastBottomOffset } from './constants';
 import { useToastFade } from './useToastFade';
+import { ENGINE_ERROR_CATALOGUE } from '../../mail/engines/contract';
+import { USER_ERROR_GENERIC, userErrorCause, userErrorText } from '../../utils/userErrors';
+import { writeLog } from '../../services/pageLog';
+
+/** The engines' own texts, written for the user. */
+const ENGINE_TEXTS = new Set(Object.values(ENGINE_ERROR_CATALOGUE).map((entry) => entry.message));
+
+/** What shows of an error: the sentence of its cause, an engine's own text, else the general sentence. */
+export function shownErrorText(error: unknown): string | null {
+  const text = textOf(error);
+  if (error === null || error === undefined || text === '') return null;
+  if (userErrorCause(error) !== 'unknown') return userErrorText(error);
+  if (text !== null && ENGINE_TEXTS.has(text)) return text;
+  return USER_ERROR_GENERIC;
+}
 
 const toastStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
@@ -30,7 +47,11 @@ export function DefaultToast() {
   const { IS_TABLET_DIMENSION } = useResponsiveDimensions();
   const opacity = useToastFade(toast.duration);
   const message = toast.message_key ? t(toast.message_key) : '';
-  const raw = textOf(toast.rawError);
+  const raw = shownErrorText(toast.rawError);
+  useEffect(() => {
+    const text = textOf(toast.rawError);
+    if (text) writeLog('[toast] ' + String(toast.message_key ?? '') + ': ' + text, 'warn');
+  }, [toast.rawError, toast.message_key]);
   const sticky = !(toast.duration > 0);
   return (
     <Animated.View style={[styles.row, toast.variant === 'error' ? styles.error : null, { bottom: toastBottomOffset(IS_TABLET_DIMENSION), opacity }]} testID="app-toast" accessibilityRole="alert">

@@ -5,6 +5,8 @@ import { createInfraEventRegistry } from '../../services/infraEvents/registry';
 import { attachInfraEventHandlers, deliverInfraEvent } from '../../services/infraEvents/attach';
 import { resetSecureStorageNotice, SECURE_STORAGE_TOAST_KEY } from '../../services/infraEvents/secureStorageEvents';
 import { showToast } from '../../redux/toastSlice';
+import { ENGINE_UNAVAILABLE_TEXT } from '../../mail/engines/contract';
+import { USER_ERROR_GENERIC } from '../../utils/userErrors';
 import { SheetProvider } from '../sheets';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { TOAST_FADE_IN_DURATION, TOAST_FADE_OUT_DURATION } from './constants';
@@ -112,10 +114,16 @@ describe('the toast fade', () => {
 });
 
 describe('the default toast and the sent pill', () => {
-  it('draws the error as a second line, as text only', () => {
+  it.each([
+    // a raw failure reads as its cause; an engine's own text as it is; anything else as the general sentence
+    ['connect ECONNREFUSED 127.0.0.1:8765', 'Nothing is listening at 127.0.0.1:8765. Check the server address and port, and that the server is running.'],
+    ['Unauthorized', 'The server refused the user name or password. Check them and enter them again.'],
+    [ENGINE_UNAVAILABLE_TEXT, ENGINE_UNAVAILABLE_TEXT],
+    ['<b>refused</b> at 0x7f3a', USER_ERROR_GENERIC],
+  ])('draws the error %j as a second line in plain words, as text only', (rawError, shown) => {
     const { store } = renderWithProviders(<ToastHost />);
-    act(() => void store.dispatch(showToast({ message: 'undo_send_failed', rawError: '<b>refused</b>' })));
-    expect(screen.getByTestId('toast-raw-error').textContent).toBe('<b>refused</b>');
+    act(() => void store.dispatch(showToast({ message: 'undo_send_failed', rawError })));
+    expect(screen.getByTestId('toast-raw-error').textContent).toBe(shown);
     expect(screen.getByTestId('toast-raw-error').querySelector('b')).toBeNull();
     // a payload without the fields clears them
     act(() => void store.dispatch(showToast({ message: 'Copied' })));

@@ -68,7 +68,7 @@ describe('undo send', () => {
     expect(screen.getByTestId('toast-sent-pill')).toBeTruthy();
   });
 
-  it('a held send left to run that then fails shows the failure text in a toast', async () => {
+  it('a held send left to run that then fails shows the failure in a toast, in plain words', async () => {
     const view = renderWithProviders(<ToastHost />);
     const outbox = fakeOutbox();
     const draftId = await act(() => quicklySendNewEmail({ accountId: 'a1', to: ['bo@example.org'], delay: 150 }));
@@ -77,8 +77,8 @@ describe('undo send', () => {
     expect(screen.getByTestId('undo-send-bar')).toBeTruthy();
     await sleep(300);
     expect(outbox.realSends().map((s) => s.draftId)).toEqual([draftId]);
-    outbox.beat(draftId, 'failed', { errorMessage: 'The server refused the message.' });
-    await waitFor(() => expect(screen.getByTestId('toast-raw-error').textContent).toBe('The server refused the message.'));
+    outbox.beat(draftId, 'failed', { errorMessage: 'Unauthorized' });
+    await waitFor(() => expect(screen.getByTestId('toast-raw-error').textContent).toBe('The server refused the user name or password. Check them and enter them again.'));
     expect(view.store.getState().toastSlice).toMatchObject({ variant: 'default', message_key: 'undo_send_failed' });
   });
 

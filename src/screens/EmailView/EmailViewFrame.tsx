@@ -6,6 +6,9 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { HostFunction } from '../../../pages/emailView/contract';
 import { createHostBag, type HostHandlers } from './services/hostBag';
 import { EMAIL_VIEW_PAGE_PATH, EmailViewLoader, type EmailViewWindow } from './services/emailViewLoader';
+import { useIsDarkMode } from '../../components/theme/themeContext';
+import { surfaceBehind } from '../../utils/surfaceBehind';
+
 
 export type EmailViewFrameProps = {
   /** The data properties of the page's contract. */
@@ -34,22 +37,41 @@ export function EmailViewFrame({ data, handlers, style, testID = 'email-view-fra
   }, [names, loader]);
 
   useEffect(() => loader.setBag(bag), [loader, bag]);
-  useEffect(() => loader.push(data), [loader, data]);
+  // the page draws in the screen's mode, on the colour the frame is seen on
+  const dark = useIsDarkMode();
+  useEffect(() => {
+    const surfaceColor = surfaceBehind(frameRef.current?.parentElement ?? null);
+    loader.push({ ...data, isDarkMode: dark, ...(surfaceColor ? { surfaceColor } : {}) });
+  }, [loader, data, dark]);
 
   // the page's height, measured on its own document (same origin)
-  const observer = useRef<ResizeObserver | null>(null);
-  useEffect(() => () => observer.current?.disconnect(), []);
+  const stopFollowing = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopFollowing.current?.(), []);
   const onLoad = () => {
     loader.onPageLoaded();
     const frame = frameRef.current;
     const doc = frame?.contentDocument;
     if (!frame || !doc?.body || typeof ResizeObserver === 'undefined') return;
-    observer.current?.disconnect();
+    stopFollowing.current?.();
     const follow = () => {
-      frame.style.height = `${Math.ceil(doc.body.scrollHeight)}px`;
+      const height = `${Math.ceil(doc.body.scrollHeight)}px`;
+      if (frame.style.height !== height) frame.style.height = height;
     };
-    observer.current = new ResizeObserver(follow);
-    observer.current.observe(doc.body);
+    // the new height is set in the next frame, not while the observer reports: a height set in
+    // its report can change the page's scroll bar and so the body's width again in the same frame
+    let queued = 0;
+    const observer = new ResizeObserver(() => {
+      if (queued) return;
+      queued = requestAnimationFrame(() => {
+        queued = 0;
+        follow();
+      });
+    });
+    observer.observe(doc.body);
+    stopFollowing.current = () => {
+      observer.disconnect();
+      if (queued) cancelAnimationFrame(queued);
+    };
     follow();
   };
 

@@ -287,4 +287,22 @@ describe('add-account module, Exchange setup', () => {
     const [, , domainInfo] = ops.ialAddAccount.mock.calls[0]!;
     expect(domainInfo.incoming).toMatchObject({ hostname: server, socketType, type: 'activesync', username: 'ada@corp.test' });
   });
+
+  it.each([
+    ['http://127.0.0.1:8765', '8765', '8765'],
+    ['https://mail.corp.test:9443/Microsoft-Server-ActiveSync', '9443', '9443'],
+    ['http://mail.corp.test', '80', null],
+    ['https://mail.corp.test:443', '443', null],
+    ['mail.corp.test', '443', null],
+  ])('a server typed as %j shows and uses port %s', async (server, port, custom) => {
+    const view = renderExchange();
+    await view.user.type(input('add-account-exchange-email'), 'ada@corp.test');
+    await view.user.type(input('add-account-exchange-password'), PASSWORD);
+    await view.user.type(input('add-account-exchange-server'), server);
+    expect(screen.queryByTestId('add-account-exchange-custom-port') === null ? null : (input('add-account-exchange-custom-port') as HTMLInputElement).value).toBe(custom);
+    await view.user.click(screen.getByTestId('add-account-exchange-submit'));
+    await waitFor(() => expect(ops.ialAddAccount).toHaveBeenCalledTimes(1));
+    const [, , domainInfo] = ops.ialAddAccount.mock.calls[0]!;
+    expect(domainInfo.incoming).toMatchObject({ hostname: server, port });
+  });
 });

@@ -1,6 +1,8 @@
 // The user text of a failed account creation and the failed-setup dialog record: an engine
-// failure's own text, else the text of its error key, else a general text. Raw failure values
-// (stacks, server answers) never show. A creation the engine refused says nothing was added.
+// failure's own text, else the text of its error key, else the sentence of its cause, else a
+// general text. Raw failure values (stacks, server answers) never show. A creation the engine
+// refused says nothing was added.
+import { userErrorText } from '../../utils/userErrors';
 
 export const GENERIC_FAILURE_TEXT = 'Something happened, please check your details and try again.';
 export const FAILURE_TITLE_KEY = 'account_setup_failed_dlg_title';
@@ -64,7 +66,8 @@ export function buildServerErrorDialog(answer: unknown, errorTexts: ErrorTexts):
   // an engine failure carries its code and its translated user text
   if (nonEmpty(record.code) && nonEmpty(record.text)) return { ...common, errorKey: record.code, message: record.text };
   const key = nonEmpty(failure) ? failure : [record.error_protocol_message, record.error].find(nonEmpty);
-  const message = (key !== undefined ? lookup(errorTexts, key) : undefined) ?? GENERIC_FAILURE_TEXT;
+  // a failure with no text of its own: the sentence of its cause, never its raw text
+  const message = (key !== undefined ? lookup(errorTexts, key) : undefined) ?? userErrorText(failure, { fallback: GENERIC_FAILURE_TEXT });
   return { ...common, errorKey: key, message };
 }
 

@@ -13,6 +13,7 @@ import {
   isValidHost,
   isValidICloudEmail,
   portChoiceOf,
+  portOfServerAddress,
 } from './serverSettings';
 
 describe('server settings checks', () => {
@@ -193,5 +194,24 @@ describe('discovered settings', () => {
   it('start the security choice on a certificate-checked value', () => {
     const form = formFromDiscovered({ incoming: { imap: { ...imap, socketType: 'ssl_no_cert' } }, outgoing: { smtp: { ...smtp, socketType: 'plain' } } });
     expect([form.incoming.security, form.outgoing.security]).toEqual(['ssl', 'starttls']);
+  });
+});
+
+describe('the port a typed server address names', () => {
+  it.each([
+    ['http://127.0.0.1:8765', '8765'],
+    ['http://127.0.0.1:8765/Microsoft-Server-ActiveSync', '8765'],
+    ['mail.example.com:8443/EWS/Exchange.asmx', '8443'],
+    ['https://[::1]:9443/', '9443'],
+    ['http://mail.example.com', '80'],
+    ['HTTPS://mail.example.com/EWS', '443'],
+    ['mail.example.com', null],
+    ['[::1]', null],
+    ['', null],
+    ['http://mail.example.com:0', null],
+    ['http://mail.example.com:99999', null],
+    ['mail.example.com:abc', null],
+  ])('%j → %j', (address, port) => {
+    expect(portOfServerAddress(address)).toBe(port);
   });
 });

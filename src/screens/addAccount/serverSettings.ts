@@ -449,3 +449,21 @@ export function creationRecord(
     domainInfo: { type: form.type, incoming: record(form.incoming, form.type), outgoing: record(form.outgoing, 'smtp') },
   };
 }
+
+/**
+ * The port a typed server address names: its own ":port", else its scheme's (http 80,
+ * https 443); null for an address that names none (the port chosen stays).
+ */
+export function portOfServerAddress(address: string): string | null {
+  const text = address.trim();
+  const scheme = /^(https?):\/\//i.exec(text)?.[1]?.toLowerCase();
+  const rest = scheme ? text.slice(scheme.length + 3) : text;
+  // the host part ends at the path; an IPv6 literal keeps its colons inside brackets
+  const host = rest.split(/[/?#]/, 1)[0] ?? '';
+  const port = /^(?:\[[^\]]*\]|[^:[\]]*):(\d{1,5})$/.exec(host)?.[1];
+  if (port !== undefined) {
+    const n = Number(port);
+    return n >= 1 && n <= 65535 ? String(n) : null;
+  }
+  return scheme === 'http' ? '80' : scheme === 'https' ? '443' : null;
+}

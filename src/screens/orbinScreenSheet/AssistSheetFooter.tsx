@@ -20,6 +20,8 @@ export type AssistSheetFooterProps = {
   /** Given when the sheet offers a redo. */
   onRetry?: () => void;
   onUseButtonPress?: () => void;
+  /** Nothing to use yet: no answer, or none could be had. */
+  useDisabled?: boolean;
 };
 
 const footerStyles = ({ colors }: StyleInput) =>
@@ -30,7 +32,7 @@ const footerStyles = ({ colors }: StyleInput) =>
   });
 
 export function AssistSheetFooter(props: AssistSheetFooterProps) {
-  const { mode, footerContent, offerContextChoice, includeContext = true, onIncludeContextChange, onConfigurePress, onRetry, onUseButtonPress } = props;
+  const { mode, footerContent, offerContextChoice, includeContext = true, onIncludeContextChange, onConfigurePress, onRetry, onUseButtonPress, useDisabled } = props;
   const { t } = useTranslation();
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: footerStyles });
   if (mode === 'summarize') {
@@ -56,6 +58,7 @@ export function AssistSheetFooter(props: AssistSheetFooterProps) {
         mode={mode}
         onConfigurePress={onConfigurePress}
         onUseButtonPress={onUseButtonPress}
+        useDisabled={useDisabled}
         renderRetryButton={
           onRetry
             ? () => (

@@ -71,6 +71,26 @@ describe('OrbinScreenSheet', () => {
     expect(onApply).not.toHaveBeenCalled();
   });
 
+  it('"Use" is off until there is an answer: while asking, when unavailable, and on again with the answer', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const pending = new Promise((resolve) => (answer = resolve));
+    open({}, { getDraft: () => pending as never });
+    const useButton = () => screen.getByTestId('orbin-ai-use-button');
+    expect(useButton().getAttribute('aria-disabled')).toBe('true');
+    answer(draftOf('Fixed text'));
+    await screen.findByTestId('orbin-screen-sheet-result');
+    await waitFor(() => expect(useButton().getAttribute('aria-disabled')).not.toBe('true'));
+  });
+
+  it.each([
+    ['no draft', { getDraft: async () => null }],
+    ['no endpoint', { endpointReady: () => false }],
+  ])('"Use" stays off with %s', async (_name, deps) => {
+    open({}, deps as Partial<OrbinSheetDeps>);
+    await screen.findByTestId('orbin-screen-sheet-unavailable');
+    expect(screen.getByTestId('orbin-ai-use-button').getAttribute('aria-disabled')).toBe('true');
+  });
+
   it('without an endpoint it says so and sends nothing', async () => {
     const threadText = vi.fn(async () => 'x');
     const { getDraft } = open({}, { endpointReady: () => false, threadText });

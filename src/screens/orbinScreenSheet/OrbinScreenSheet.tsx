@@ -246,6 +246,7 @@ export function OrbinScreenSheet(props: OrbinScreenSheetProps) {
         onConfigurePress={() => setShowOptions((shown) => !shown)}
         onRetry={view.kind === 'loading' ? undefined : again}
         onUseButtonPress={use}
+        useDisabled={view.kind !== 'answer'}
       />
     </View>
   );

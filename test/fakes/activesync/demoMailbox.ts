@@ -34,7 +34,7 @@ export function demoMailbox(user: string, now = Date.now()): DemoMailbox {
   ]);
   let count = 0;
   THREADS.forEach((thread, t) => {
-    let previous: string | undefined;
+    const chain: string[] = [];
     const started = now - (t + 1) * DAY * 1.3;
     thread.lines.forEach((line, i) => {
       const mine = i % 2 === 1;
@@ -49,10 +49,10 @@ export function demoMailbox(user: string, now = Date.now()): DemoMailbox {
         date,
         read: mine || t > 2,
         messageId,
-        ...(previous ? { inReplyTo: previous } : {}),
+        ...(chain.length ? { inReplyTo: chain.at(-1)!, references: [...chain] } : {}),
       };
-      previous = messageId;
-      mailbox.addItem(mine ? '2' : t === 4 ? '5' : '1', mailItem(seed));
+      chain.push(messageId);
+      mailbox.addItem(mine ? '2' : t === 4 ? '5' : '1', mailItem(seed, new Date(started)));
       count++;
     });
   });

@@ -3,7 +3,8 @@
 // Search. Client mail Adds are drafts, taken only in Drafts from 16.0 (drafts.ts). Like a server they refuse: a stale or unknown SyncKey (status 3), a Sync from a device
 // that never ran FolderSync or for an unknown folder (12), Commands with SyncKey "0" (4).
 import type { FakeCommandContext, FakeCommandHandler } from './handlers.js';
-import { FakeMailbox, type FakeItem, type FakeMailboxFolder } from './mailbox.js';
+import PostalMime, { type Address } from 'postal-mime';
+import { FakeMailbox, conversationFields, threadOf, type FakeBody, type FakeItem, type FakeMailboxFolder, type ReceivedMail } from './mailbox.js';
 import { AS, ASB, CM, EM, EM2, FH, FH_MORE, IE, IO, MV, SR, allAt, textAt, toElement, type Element, type WireNode } from './wire.js';
 import { acceptDraft, draftHeader, writesDraftFields } from './drafts.js';
 
@@ -70,9 +71,13 @@ function bodyOf(item: FakeItem, options: WireNode | undefined): Element | null {
   return [ASB.Body, [[ASB.Type, type], [ASB.EstimatedDataSize, size], ...(cut ? ([[ASB.Truncated, '1']] as Element[]) : []), [ASB.Data, data]]];
 }
 
-function applicationData(item: FakeItem, options: WireNode | undefined): Element {
+const CONVERSATION_TAGS = new Set([EM2.ConversationId, EM2.ConversationIndex]);
+
+function applicationData(item: FakeItem, options: WireNode | undefined, version: string): Element {
   const body = bodyOf(item, options);
-  return [AS.ApplicationData, body ? [...item.data, body] : item.data];
+  // conversation fields exist from 14.0
+  const data = Number(version) < 14 ? item.data.filter(([t]) => !CONVERSATION_TAGS.has(t)) : item.data;
+  return [AS.ApplicationData, body ? [...data, body] : data];
 }
 
 function syncCollection(ctx: FakeCommandContext, collection: WireNode): Element {
@@ -146,7 +151,7 @@ function syncCollection(ctx: FakeCommandContext, collection: WireNode): Element 
     } else if (command.tag === AS.Fetch) {
       const serverId = serverIdOf();
       const item = folder.items.get(serverId);
-      responses.push(item ? [AS.Fetch, [[AS.ServerId, serverId], [AS.Status, '1'], applicationData(item, options)]] : [AS.Fetch, [[AS.ServerId, serverId], [AS.Status, '8']]]);
+      responses.push(item ? [AS.Fetch, [[AS.ServerId, serverId], [AS.Status, '1'], applicationData(item, options, ctx.version)]] : [AS.Fetch, [[AS.ServerId, serverId], [AS.Status, '8']]]);
     } else {
       return fail('4');
     }
@@ -163,7 +168,7 @@ function syncCollection(ctx: FakeCommandContext, collection: WireNode): Element 
         more = true;
         break;
       }
-      out.push([had === undefined ? AS.Add : AS.Change, [[AS.ServerId, item.serverId], applicationData(item, options)]]);
+      out.push([had === undefined ? AS.Add : AS.Change, [[AS.ServerId, item.serverId], applicationData(item, options, ctx.version)]]);
       known.set(item.serverId, item.version);
     }
     for (const id of known.keys()) {
@@ -245,6 +250,60 @@ function header(mime: string, name: string): string | undefined {
   return match?.[1]?.replace(/\r?\n[ \t]+/g, ' ').trim();
 }
 
+/** An address list as a server writes it in To, Cc and From. */
+function addressText(list: Address[] | Address | undefined, quoted = true): string {
+  const boxes = (Array.isArray(list) ? list : list ? [list] : []).flatMap((a) => (a.group ? a.group : [a]));
+  const name = (n: string) => (quoted ? '"' + n.replace(/["\\]/g, '\\$&') + '"' : n);
+  return boxes.map((b) => (b.name ? name(b.name) + ' <' + b.address + '>' : b.address)).join(', ');
+}
+
+/** The stored form of a received message, as a server keeps it: its fields, text, HTML and attachments from the parsed MIME. */
+async function receivedItem(mailbox: FakeMailbox, mime: string, clientId: string): Promise<{ data: Element[]; body: FakeBody; received: ReceivedMail }> {
+  const email = await PostalMime.parse(mime);
+  const references = (email.references ?? '').split(/\s+/).filter((r) => r.startsWith('<'));
+  const date = email.date && Number.isFinite(Date.parse(email.date)) ? new Date(email.date) : new Date();
+  const thread = threadOf({ messageId: email.messageId ?? '<' + clientId + '@fake.test>', inReplyTo: email.inReplyTo, references }, date);
+  let conversation = conversationFields(thread);
+  // a reply keeps the index head of the message that started its thread
+  const [idField] = conversation;
+  for (const folder of mailbox.folders.values()) {
+    const same = [...folder.items.values()].find((i) => sameBytes(i.data.find(([t]) => t === EM2.ConversationId)?.[1], idField![1]));
+    const index = same?.data.find(([t]) => t === EM2.ConversationIndex)?.[1];
+    if (index instanceof Uint8Array) {
+      conversation = [idField!, [EM2.ConversationIndex, new Uint8Array(Buffer.concat([index.subarray(0, 22), Buffer.alloc(5 * thread.depth)]))]];
+      break;
+    }
+  }
+  const attachments = email.attachments.filter((a) => a.disposition !== 'inline' || !a.contentId);
+  const data: Element[] = [
+    [EM.To, addressText(email.to)],
+    ...(email.cc?.length ? ([[EM.Cc, addressText(email.cc)]] as Element[]) : []),
+    [EM.From, addressText(email.from)],
+    [EM.Subject, email.subject ?? ''],
+    [EM.DateReceived, new Date().toISOString()],
+    [EM.Importance, '1'],
+    [EM.Read, '1'],
+    [EM.MessageClass, 'IPM.Note'],
+    [EM.InternetCPID, '65001'],
+    ...conversation,
+  ];
+  if (attachments.length) {
+    data.push([
+      ASB.Attachments,
+      attachments.map((a, i): Element => {
+        const fileReference = clientId + ':' + i;
+        const content = typeof a.content === 'string' ? Buffer.from(a.content, a.encoding === 'base64' ? 'base64' : 'utf8') : Buffer.from(a.content instanceof ArrayBuffer ? new Uint8Array(a.content) : a.content);
+        mailbox.attachments.set(fileReference, { contentType: a.mimeType, data: content });
+        return [ASB.Attachment, [[ASB.DisplayName, a.filename ?? 'attachment'], [ASB.FileReference, fileReference], [ASB.Method, '1'], [ASB.EstimatedDataSize, content.length]]];
+      }),
+    ]);
+  }
+  const body: FakeBody = { mime, ...(email.text !== undefined ? { text: email.text } : {}), ...(email.html !== undefined ? { html: email.html } : {}) };
+  return { data, body, received: { from: addressText(email.from, false), to: addressText([...(email.to ?? []), ...(email.cc ?? [])], false), subject: email.subject ?? '' } };
+}
+
+const sameBytes = (a: unknown, b: unknown) => a instanceof Uint8Array && b instanceof Uint8Array && Buffer.from(a).equals(Buffer.from(b));
+
 function sendMail({ doc, mailbox, reply, replyEmpty }: FakeCommandContext): void {
   const clientId = textAt(doc, CM.ClientId);
   const mime = textAt(doc, CM.Mime);
@@ -257,21 +316,21 @@ function sendMail({ doc, mailbox, reply, replyEmpty }: FakeCommandContext): void
     return reply([CM.SendMail, [[CM.Status, status]]]);
   }
   const saveInSent = doc.children.some((c) => c.tag === CM.SaveInSentItems);
-  mailbox.sent.push({ clientId, saveInSent, mime });
-  const sentFolder = mailbox.folderOfType('5');
-  if (saveInSent && sentFolder) {
-    const data: Element[] = [
-      [EM.To, header(mime, 'To') ?? ''],
-      [EM.From, header(mime, 'From') ?? ''],
-      [EM.Subject, header(mime, 'Subject') ?? ''],
-      [EM.DateReceived, new Date().toISOString()],
-      [EM.Read, '1'],
-      [EM.MessageClass, 'IPM.Note'],
-    ];
-    const text = mime.split(/\r?\n\r?\n/).slice(1).join('\n\n');
-    mailbox.addItem(sentFolder.serverId, { data, body: { text, mime } });
-  }
-  replyEmpty();
+  const record = { clientId, saveInSent, mime };
+  mailbox.sent.push(record);
+  receivedItem(mailbox, mime, clientId).then(
+    ({ data, body, received }) => {
+      const sentFolder = mailbox.folderOfType('5');
+      if (saveInSent && sentFolder) mailbox.addItem(sentFolder.serverId, { data, body });
+      mailbox.onReceived?.(received);
+      replyEmpty();
+    },
+    // MIME no parser reads: the message is not accepted
+    () => {
+      mailbox.sent.splice(mailbox.sent.indexOf(record), 1);
+      reply([CM.SendMail, [[CM.Status, '107']]]);
+    },
+  );
 }
 
 function moveItems({ doc, mailbox, reply }: FakeCommandContext): void {

@@ -1,7 +1,8 @@
 // The fake server's mailbox: folders (mail, calendar, …) holding items, the sync positions the
 // server handed out, what SendMail received and the attachments it can serve. Items of any
 // class live here; a calendar folder (type 8) holds its events as Calendar ApplicationData.
-import { ASB, EM, type Element } from './wire.js';
+import { createHash } from 'node:crypto';
+import { ASB, EM, EM2, type Element } from './wire.js';
 
 export type FakeBody = { text?: string; html?: string; mime?: string };
 export type FakeItem = {
@@ -15,6 +16,8 @@ export type FakeItem = {
 export type FakeMailboxFolder = { serverId: string; parentId: string; displayName: string; type: string; items: Map<string, FakeItem> };
 export type FakeAttachment = { contentType: string; data: Buffer };
 export type SentMail = { clientId: string; saveInSent: boolean; mime: string };
+/** What the server read from a message it received: for a log line. */
+export type ReceivedMail = { from: string; to: string; subject: string };
 
 /** A sync position: which item versions the client holds. */
 type Position = { collectionId: string; known: Map<string, number>; filterType: string };
@@ -34,6 +37,8 @@ export class FakeMailbox {
   readonly devicesWithHierarchy = new Set<string>();
   /** SendMail answers this status once instead of sending (none: sends). */
   sendMailFailure: string | null = null;
+  /** Called for each message SendMail accepts. */
+  onReceived: ((mail: ReceivedMail) => void) | null = null;
 
   constructor(folders: { serverId: string; parentId: string; displayName: string; type: string }[] = []) {
     for (const f of folders) this.addFolder(f);
@@ -109,8 +114,39 @@ export type MailSeed = {
   read?: boolean;
   messageId?: string;
   inReplyTo?: string;
+  /** The message ids of the thread before this one, oldest first (the parent last). */
+  references?: string[];
   attachments?: { name: string; fileReference: string; contentType: string; size: number }[];
 };
+
+const referencesOf = (m: MailSeed): string[] => m.references ?? (m.inReplyTo ? [m.inReplyTo] : []);
+const messageIdOf = (m: MailSeed): string => m.messageId ?? '<' + m.subject.replace(/\W+/g, '.') + '.' + m.date.getTime() + '@fake.test>';
+
+/**
+ * The conversation fields a server gives a mail item: ConversationId, 16 bytes naming the thread
+ * (here from the first message id of its References, else its parent, else its own id), and
+ * ConversationIndex, a 22-byte header (a reserved byte, five bytes of the thread's start time,
+ * the id) with five bytes more for each reply below the first message.
+ */
+export function conversationFields(thread: { root: string; depth: number; started: Date }): Element[] {
+  const id = createHash('md5').update(thread.root.toLowerCase()).digest();
+  const fileTime = (BigInt(thread.started.getTime()) + 11_644_473_600_000n) * 10_000n;
+  const head = Buffer.alloc(22);
+  head[0] = 0x01;
+  for (let i = 0; i < 5; i++) head[1 + i] = Number((fileTime >> BigInt(56 - 8 * i)) & 0xffn);
+  id.copy(head, 6);
+  const index = Buffer.concat([head, Buffer.alloc(5 * Math.max(0, thread.depth))]);
+  return [
+    [EM2.ConversationId, new Uint8Array(id)],
+    [EM2.ConversationIndex, new Uint8Array(index)],
+  ];
+}
+
+/** The thread of a message from its threading headers. */
+export function threadOf(headers: { messageId: string; inReplyTo?: string; references?: string[] }, started: Date): { root: string; depth: number; started: Date } {
+  const chain = headers.references?.length ? headers.references : headers.inReplyTo ? [headers.inReplyTo] : [];
+  return { root: chain[0] ?? headers.messageId, depth: chain.length, started };
+}
 
 /** The MIME text of a seeded message. */
 export function mimeOf(m: MailSeed): string {
@@ -119,8 +155,9 @@ export function mimeOf(m: MailSeed): string {
     'To: ' + m.to,
     'Subject: ' + m.subject,
     'Date: ' + m.date.toUTCString(),
-    'Message-ID: ' + (m.messageId ?? '<' + m.subject.replace(/\W+/g, '.') + '.' + m.date.getTime() + '@fake.test>'),
-    ...(m.inReplyTo ? ['In-Reply-To: ' + m.inReplyTo, 'References: ' + m.inReplyTo] : []),
+    'Message-ID: ' + messageIdOf(m),
+    ...(m.inReplyTo ? ['In-Reply-To: ' + m.inReplyTo] : []),
+    ...(referencesOf(m).length ? ['References: ' + referencesOf(m).join(' ')] : []),
     'MIME-Version: 1.0',
     'Content-Type: text/plain; charset=utf-8',
     '',
@@ -130,7 +167,7 @@ export function mimeOf(m: MailSeed): string {
 }
 
 /** A mail item as a server sends it in a Sync answer (headers as Email fields, body apart). */
-export function mailItem(m: MailSeed): { data: Element[]; body: FakeBody } {
+export function mailItem(m: MailSeed, threadStarted = m.date): { data: Element[]; body: FakeBody } {
   const data: Element[] = [
     [EM.To, m.to],
     [EM.From, m.from],
@@ -140,6 +177,7 @@ export function mailItem(m: MailSeed): { data: Element[]; body: FakeBody } {
     [EM.Read, m.read ? '1' : '0'],
     [EM.MessageClass, 'IPM.Note'],
     [EM.InternetCPID, '65001'],
+    ...conversationFields(threadOf({ messageId: messageIdOf(m), inReplyTo: m.inReplyTo, references: m.references }, threadStarted)),
   ];
   if (m.attachments?.length) {
     data.push([

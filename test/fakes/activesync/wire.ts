@@ -106,7 +106,15 @@ export function allAt(node: WireNode, ...path: number[]): WireNode[] {
   return level;
 }
 
-export type Element = [tag: number, content?: string | number | Element[]];
+/** An element: empty, text, opaque bytes or child elements. */
+export type Element = [tag: number, content?: string | number | Uint8Array | Element[]];
+
+/** A WBXML multi-byte integer. */
+function multiByte(value: number): number[] {
+  const bytes = [value & 0x7f];
+  for (let rest = Math.floor(value / 128); rest > 0; rest = Math.floor(rest / 128)) bytes.unshift((rest & 0x7f) | 0x80);
+  return bytes;
+}
 
 /** Encodes a root element and its content. */
 export function encode(root: Element): Buffer {
@@ -123,6 +131,7 @@ export function encode(root: Element): Buffer {
     }
     out.push((t & 0x3f) | 0x40);
     if (Array.isArray(content)) content.forEach(write);
+    else if (content instanceof Uint8Array) out.push(0xc3, ...multiByte(content.length), ...content);
     else out.push(0x03, ...new TextEncoder().encode(String(content)), 0x00);
     out.push(0x01);
   };

@@ -9,6 +9,8 @@ import { showTextFieldMenu } from '../../../services/textFieldServices';
 import { getGeneralBridge } from '../../../pageContext/platformGlobals';
 import { privileged } from '../../../pageContext/desktopBridge';
 import { isInDesktopHost } from '../../../utils/platform/platformChecks';
+import { useOptionalThemeContext } from '../../theme/themeContext';
+import { surfaceBehind } from '../../../utils/surfaceBehind';
 
 export type RichEditorChange = { html: string; text: string };
 
@@ -85,6 +87,22 @@ export const RichEditor = forwardRef<RichEditorHandle, RichEditorProps>(function
     };
   }, [location]);
 
+  // the typed text in the screen's mode, on the colour the editor is seen on
+  const theme = useOptionalThemeContext();
+  const ink = theme ? String(theme.activeThemeValue.colorGray0) : null;
+  const colours = (): Array<[string, unknown]> => {
+    if (!ink) return [];
+    const surface = surfaceBehind(frame.current?.parentElement ?? null) ?? String(theme?.activeThemeValue.backgroundB ?? '');
+    return [
+      [actions.setTextColor, ink],
+      [actions.setBackgroundColor, surface],
+    ];
+  };
+  useEffect(() => {
+    if (loaded.current) for (const [type, data] of colours()) host.current?.send(type, data);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ink]);
+
   const send = (type: string, data?: unknown): boolean => {
     if (!loaded.current || !host.current) {
       pending.current.push([type, data]);
@@ -119,6 +137,7 @@ export const RichEditor = forwardRef<RichEditorHandle, RichEditorProps>(function
     if (isInDesktopHost()) start.push(['setHostMenu', true]);
     if (placeholder !== undefined) start.push([actions.setContentPlaceholder, placeholder]);
     if (initialContentHTML) start.push([actions.init, initialContentHTML]);
+    start.push(...colours());
     for (const [type, data] of [...start, ...pending.current.splice(0)]) host.current?.send(type, data);
   };
 

@@ -33,6 +33,8 @@ import {
   isValidExchangeEmail,
   isValidICloudEmail,
   PORT_OPTIONS,
+  portChoiceOf,
+  portOfServerAddress,
 } from '../serverSettings';
 import { Chip, FailureBox, Field, formStyles } from './formParts';
 import type { ScreenProps } from './routes';
@@ -316,6 +318,15 @@ export function ExchangeSetupScreen({ navigation }: ScreenProps<'ExchangeSetup'>
 
   const submitForm = useCallback(() => void submit(), [submit]);
   useScreenSubmit(submitForm);
+  // a port the typed address names is the port shown and used
+  const onServerText = useCallback((text: string) => {
+    setServer(text);
+    const named = portOfServerAddress(text);
+    if (named === null) return;
+    const choice = portChoiceOf('exchange', named);
+    setPort(choice.port);
+    setCustomPort(choice.customPort);
+  }, []);
 
   return (
     <ScreenFrame
@@ -338,7 +349,7 @@ export function ExchangeSetupScreen({ navigation }: ScreenProps<'ExchangeSetup'>
         <InputWithSuffix testID="add-account-exchange-password" value={password} onChangeText={(text) => dispatch(setPassword(text))} secureTextEntry autoCapitalize="none" autoCorrect={false} />
       </Field>
       <Field label={t('account_setup_server_label', 'Server')} error={errors.server} errorTestID="add-account-exchange-server-error">
-        <InputWithSuffix testID="add-account-exchange-server" value={server} onChangeText={setServer} autoCapitalize="none" autoCorrect={false} placeholder={protocol === 'ews' ? 'mail.example.com/EWS/Exchange.asmx' : 'mail.example.com'} />
+        <InputWithSuffix testID="add-account-exchange-server" value={server} onChangeText={onServerText} autoCapitalize="none" autoCorrect={false} placeholder={protocol === 'ews' ? 'mail.example.com/EWS/Exchange.asmx' : 'mail.example.com'} />
       </Field>
       <Field label={t('account_setup_incoming_port_label', 'Port')} error={errors.port} errorTestID="add-account-exchange-port-error">
         <View style={entryStyles.row}>
