@@ -77,13 +77,14 @@ it('boots from the store, keeps secrets out of the file, and restores the accoun
   }
 });
 
-it('without secure storage the boot still completes and an account with a password is refused, not stored', async () => {
+it('without secure storage the boot still completes and an account with a password is kept in memory only, never stored', async () => {
   const clean = makeNodeOpener();
   const page = await freshPage();
   const engine = await page.startEngine({ openDb: clean, secureStorage: fakeSecureStorage(false) });
   try {
     expect(page.ready).toHaveBeenCalledOnce();
-    await expect(engine.universe.saveAccountDef(def())).rejects.toThrow('secure storage unavailable');
+    await engine.universe.saveAccountDef(def());
+    expect(engine.db.accountsInMemory.has('a1')).toBe(true);
     expect(await engine.db.dbGetData('ACCOUNTS')).toEqual([]);
   } finally {
     await engine.stop();

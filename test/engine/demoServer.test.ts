@@ -33,7 +33,9 @@ async function startDemo(env: Record<string, string> = {}): Promise<Started> {
   const done = new Promise<number | null>((resolve) => started.on('exit', (code) => resolve(code)));
   started.stdout!.on('data', (d: Buffer) => (text += d.toString()));
   started.stderr!.on('data', (d: Buffer) => (text += d.toString()));
-  for (let i = 0; i < 300 && !text.includes('Ctrl+C') && started.exitCode === null; i++) await new Promise((r) => setTimeout(r, 50));
+  // ready once it has printed its instructions (its Ctrl+C handler is in place by then); a SIGINT
+  // sent earlier would end it by the signal's default action
+  while (!text.includes('Ctrl+C') && started.exitCode === null) await new Promise((r) => setTimeout(r, 50));
   return { child: started, output: () => text, exited: done };
 }
 
@@ -154,5 +156,6 @@ describe('the demo server', () => {
     const last = await startDemo();
     await stop(last);
     expect(printed('Password', last.output())).toBe(first);
-  }, 30_000);
+    // four server starts, each a tsx process
+  }, 60_000);
 });
