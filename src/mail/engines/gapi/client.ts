@@ -88,8 +88,20 @@ export function parseResult(reply: GapiReply | { data: string; headers?: Record<
   return { parsedMessages: Array.isArray(kept) ? kept : parsedMessages, errors };
 }
 
+/**
+ * The media type of a message part: its `mimeType`, else its Content-Type header (a reply
+ * narrowed by `fields` leaves `mimeType` out), else text/plain as a part without one is.
+ */
+export function partMimeType(part: Rec | null | undefined): string {
+  if (typeof part?.mimeType === 'string' && part.mimeType !== '') return part.mimeType.toLowerCase();
+  const headers: Rec[] = Array.isArray(part?.headers) ? part.headers : [];
+  const header = headers.find((h) => String(h?.name).toLowerCase() === 'content-type')?.value;
+  const type = typeof header === 'string' ? header.split(';')[0]!.trim().toLowerCase() : '';
+  return type !== '' ? type : 'text/plain';
+}
+
 const isCalendarPart = (part: Rec) => {
-  const type = String(part?.mimeType ?? '').toLowerCase();
+  const type = partMimeType(part);
   return type === 'text/calendar' || type === 'application/ics' || /\.ics$/i.test(String(part?.filename ?? ''));
 };
 
@@ -263,7 +275,7 @@ export class GapiClient {
     const walk = (messageId: string, part: Rec) => {
       if (!part || typeof part !== 'object') return;
       if (Array.isArray(part.parts)) for (const child of part.parts) walk(messageId, child);
-      const type = String(part.mimeType ?? '').toLowerCase();
+      const type = partMimeType(part);
       if ((type === 'text/plain' || type === 'text/html') && !part.filename && typeof part.body?.attachmentId === 'string' && typeof part.body?.data !== 'string') wanted.push([messageId, part.body.attachmentId]);
     };
     for (const resource of resources) if (ids.includes(String(resource?.id))) walk(String(resource.id), resource.payload);
@@ -351,7 +363,7 @@ export class GapiClient {
         for (const child of part.parts) await walk(child);
         return;
       }
-      const type = String(part.mimeType ?? '').toLowerCase();
+      const type = partMimeType(part);
       if (part.filename) return;
       if (type === 'text/html' && html === null) html = await decode(part);
       else if (type === 'text/plain' && text === null) text = await decode(part);
