@@ -5,6 +5,7 @@ import { logError, logInfo } from '../../core/engineLog';
 import { gmail } from '../parsers';
 import { GAPI_TIMEOUT_MS, GapiHttpError, GapiInstance, parseJson, type GapiReply } from './http';
 import { gapiSettings } from './settings';
+import { isWebPage, jsonReplyFault, replyFault } from '../contract/replies';
 
 type Rec = Record<string, any>;
 
@@ -49,8 +50,12 @@ export function parseResult(reply: GapiReply | { data: string; headers?: Record<
   const text = typeof reply === 'string' ? reply : String(reply.data ?? '');
   const headers = typeof reply === 'string' ? {} : (reply.headers ?? {});
   const contentType = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
+  if (text.trim() === '') throw replyFault('protocol.empty_reply', 'Gmail', 'an empty body where a batch reply was expected');
+  if (isWebPage(text, contentType)) throw replyFault('protocol.captive_page', 'Gmail', 'a web page (text/html) where a batch reply was expected');
   const boundary = boundaryOf(text, contentType);
-  if (!boundary) throw new Error('[gapi][parseResult] the reply has no multipart boundary');
+  if (!boundary) throw replyFault('protocol.malformed_reply', 'Gmail', 'the batch reply has no multipart boundary');
+  // a reply cut before its closing boundary has lost its last parts
+  if (!text.includes('--' + boundary + '--')) throw replyFault('protocol.truncated_reply', 'Gmail', 'the batch reply stops before its closing boundary');
   const pieces = text.split('--' + boundary).slice(1);
   const parsedMessages: Rec[] = [];
   const errors: { id: string; error: Rec }[] = [];
@@ -73,7 +78,10 @@ export function parseResult(reply: GapiReply | { data: string; headers?: Record<
       const innerCut = /\r?\n\r?\n/.exec(inner);
       body = innerCut ? inner.slice(innerCut.index + innerCut[0].length) : '';
     }
-    const doc = JSON.parse(body.trim() === '' ? '{}' : body.trim()) as Rec;
+    const json = body.trim() === '' ? '{}' : body.trim();
+    const fault = jsonReplyFault(json, 'Gmail');
+    if (fault) throw fault;
+    const doc = JSON.parse(json) as Rec;
     if (status < 200 || status > 299 || (doc && typeof doc === 'object' && doc.error)) {
       const error: Rec = doc?.error && typeof doc.error === 'object' ? { ...doc.error } : { message: String(doc?.error ?? 'failed') };
       if (typeof error.code !== 'number') error.code = status;
@@ -326,7 +334,7 @@ export class GapiClient {
   async sendDraft(draftId: string): Promise<SentDraft> {
     const sent = await this._conn.json('POST', 'drafts/send', { id: draftId });
     const serverId = sent?.id;
-    if (typeof serverId !== 'string') throw new GapiHttpError(200, 'the send reply has no message id', null);
+    if (typeof serverId !== 'string') throw replyFault('protocol.malformed_reply', 'Gmail', 'the send reply has no message id');
     return { serverId, ...(await this.identityOf(serverId)) };
   }
 
@@ -376,7 +384,7 @@ export class GapiClient {
   /** The mailbox's current history id; fails when the token is not accepted. */
   async getHistoryId(): Promise<string> {
     const profile = await this._conn.json('GET', 'profile');
-    if (profile?.historyId == null) throw new GapiHttpError(200, 'the profile has no history id', null);
+    if (profile?.historyId == null) throw replyFault('protocol.malformed_reply', 'Gmail', 'the profile has no history id');
     return String(profile.historyId);
   }
 

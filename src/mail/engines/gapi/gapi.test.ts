@@ -75,7 +75,7 @@ describe('parseResult', () => {
   });
 
   it('a part whose body is not JSON fails the whole parse', () => {
-    expect(() => parseResult(reply('\r\n', [part('\r\n', 'a', '200 OK', '{"ok":1}'), part('\r\n', 'b', '200 OK', '<html>oops</html>')]))).toThrow(SyntaxError);
+    expect(() => parseResult(reply('\r\n', [part('\r\n', 'a', '200 OK', '{"ok":1}'), part('\r\n', 'b', '200 OK', '<html>oops</html>')]))).toThrow(expect.objectContaining({ code: 'protocol.captive_page' }));
   });
 });
 
