@@ -96,7 +96,7 @@ export async function graphJson(accessToken: string, pathOrLink: string, init: {
  * The JSON document of a reply: a status outside 2xx fails with `GraphHttpError`, a redirect
  * answered as it is, an empty body to a read, a web page or a cut document with its fault.
  */
-export function graphReplyJson(reply: GraphReply, method: string): any {
+export function graphReplyJson(reply: GraphReply, method: string): unknown {
   const redirected = redirectFault(reply.status, 'Graph', reply.headers.location);
   if (redirected) throw redirected;
   if (reply.status < 200 || reply.status > 299) throw new GraphHttpError(reply.status, reply.statusText, parseJson(reply.text), reply.headers);
