@@ -188,7 +188,7 @@ describe('commands', () => {
     expect(conn.policyKey).not.toBe(oldKey);
   });
 
-  it('malformed reply bytes reject with server.bad_response', async () => {
+  it('reply bytes that stop inside a document reject as a cut answer', async () => {
     const conn = connection();
     await connect(conn);
     await conn.postCommand(folderSyncWriter());
@@ -197,7 +197,8 @@ describe('commands', () => {
       () => null,
       (error: unknown) => error,
     );
-    expect(fromEasError(failure).code).toBe('server.bad_response');
+    expect(fromEasError(failure).code).toBe('protocol.truncated_reply');
+    expect(fromEasError(failure).message).toMatch(/ActiveSync FolderSync: Error parsing the server reply: .*unterminated/);
   });
 
   it.each([

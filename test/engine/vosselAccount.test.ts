@@ -97,11 +97,16 @@ describe('sign-in check on loopback', () => {
     expect(localItems.size).toBe(0);
   });
 
-  it('an answer that is not JSON gives the exception word with the error', async () => {
-    next = { status: 200, body: '<html>' };
+  it.each([
+    ['a web page', '<html><body>Sign in to the Wi-Fi</body></html>', "autoconfig error: the answer is a web page, not the service's JSON", 'protocol.captive_page'],
+    ['a cut document', '{"asp":"tok-cut', 'autoconfig error: the answer is not JSON', 'protocol.truncated_reply'],
+    ['bytes that are not JSON', 'x\u0001\u0002garbage', 'autoconfig error: the answer is not JSON', 'protocol.malformed_reply'],
+  ])('an answer that is %s gives the exception word with its reason and code', async (_name, body, error, code) => {
+    next = { status: 200, body };
     const outcome = await signIn();
-    expect(outcome).toMatchObject({ error: 'autoconfig error: ' });
+    expect(outcome).toMatchObject({ error, code });
     expect((outcome as { err: unknown }).err).toBeInstanceOf(SyntaxError);
+    for (const line of everyLogLine()) expect(line).not.toMatch(/tok-cut/);
   });
 
   it('is refused over plain http to a host that is not loopback, before anything is sent', async () => {
@@ -109,7 +114,7 @@ describe('sign-in check on loopback', () => {
     setPerformFetchAccessor(() => async (request) => (sent.push(request), { status: 200, statusText: 'OK', headers: {}, message: '{"asp":"x"}' }));
     load('http://register.example.test');
     const outcome = await signIn();
-    expect(outcome).toMatchObject({ error: 'autoconfig error: ' });
+    expect((outcome as { error: string }).error).toMatch(/^autoconfig error: sign-in refused: http: to register\.example\.test would send the password in clear$/);
     expect(String((outcome as { err: Error }).err.message)).toContain('in clear');
     expect(sent).toEqual([]);
     load('https://register.example.test');

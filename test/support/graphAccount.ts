@@ -1,6 +1,9 @@
 // A Microsoft Graph account kept in the running app, pointed at a fake server: the page's Graph
 // settings name the fake's service root, token endpoint and client, the definition is saved
-// through the engine, then the page reloads so the engine loads it.
+// through the engine, then the page reloads so the engine starts with it, as after a restart.
+// The engine is offline from the save to the reload: a sync it started on the saved account
+// would be cut short by the reload, a token renewal included, whose rotated refresh token the
+// fake has already taken in exchange.
 import type { AppOnChromium, PageWindow } from './appOnChromium.js';
 
 export type KeptGraphAccount = {
@@ -23,6 +26,7 @@ export async function keepGraphAccount(app: AppOnChromium, account: KeptGraphAcc
     localStorage.setItem('graph_token_url', origin + '/token');
     localStorage.setItem('graph_client_id', clientId);
     const u = (window as unknown as PageWindow).universe;
+    u.setNetworkState(false);
     await u.saveAccountDef({
       id,
       name: address,

@@ -66,6 +66,66 @@ function resourceOf(m: FakeMessage, format: string, metadataHeaders: string[]): 
   return { ...base, payload: { partId: '', mimeType: 'multipart/mixed', filename: '', headers: outer, body: { size: 0 }, parts: [text, ...files] } };
 }
 
+type FieldTree = Map<string, FieldTree | null>;
+
+/** A partial-response mask ("a,b/c,d(e,f)") as a tree; null where a field is kept whole. */
+export function parseFieldMask(mask: string): FieldTree {
+  let at = 0;
+  const bad = () => new Error('Invalid field selection ' + mask);
+  // item: name, then "/" item or "(" list ")"
+  const item = (): [string, FieldTree | null] => {
+    const name = /^[A-Za-z_*][\w*]*/.exec(mask.slice(at))?.[0];
+    if (!name) throw bad();
+    at += name.length;
+    if (mask[at] === '/') {
+      at++;
+      return [name, new Map([item()])];
+    }
+    if (mask[at] === '(') {
+      at++;
+      const sub = list();
+      if (mask[at] !== ')') throw bad();
+      at++;
+      return [name, sub];
+    }
+    return [name, null];
+  };
+  const list = (): FieldTree => {
+    let tree: FieldTree = new Map();
+    for (;;) {
+      tree = mergeTrees(tree, new Map([item()]));
+      if (mask[at] !== ',') return tree;
+      at++;
+    }
+  };
+  const tree = list();
+  if (at !== mask.length) throw bad();
+  return tree;
+}
+
+function mergeTrees(a: FieldTree, b: FieldTree): FieldTree {
+  const out: FieldTree = new Map(a);
+  for (const [k, v] of b) {
+    const had = out.get(k);
+    out.set(k, had === null || v === null ? null : had === undefined ? v : mergeTrees(had, v));
+  }
+  return out;
+}
+
+/** The value with only the fields of the mask, as the service answers a `fields` request. */
+export function applyFieldMask(value: unknown, tree: FieldTree): unknown {
+  if (Array.isArray(value)) return value.map((v) => applyFieldMask(v, tree));
+  if (!value || typeof value !== 'object') return value;
+  if (tree.has('*')) return value;
+  const out: Record<string, unknown> = {};
+  for (const [name, sub] of tree) {
+    if (!(name in value)) continue;
+    const field = (value as Record<string, unknown>)[name];
+    out[name] = sub === null ? field : applyFieldMask(field, sub);
+  }
+  return out;
+}
+
 /** Whether the message matches a list query of "after:", "is:" terms and quoted groups. */
 function matchesQuery(m: FakeMessage, q: string): boolean | 'invalid' {
   let rest = q;
@@ -98,6 +158,19 @@ export async function startFakeGapiServer(options: FakeGapiOptions): Promise<Fak
   const failures: { suffix: string; status: number; times: number }[] = [];
 
   function gmail(method: string, path: string, query: URLSearchParams, body: string, contentType: string): Reply {
+    const reply = gmailRoute(method, path, query, body, contentType);
+    const mask = query.get('fields');
+    if (mask === null || reply.status < 200 || reply.status > 299) return reply;
+    let tree: FieldTree;
+    try {
+      tree = parseFieldMask(mask);
+    } catch (error) {
+      return fail(400, String((error as Error).message), 'invalidParameter');
+    }
+    return { ...reply, body: applyFieldMask(reply.body, tree) };
+  }
+
+  function gmailRoute(method: string, path: string, query: URLSearchParams, body: string, contentType: string): Reply {
     const rest = path.slice('/gmail/v1/users/me/'.length);
     const json = () => {
       if (!/^application\/json/i.test(contentType)) return null;

@@ -54,8 +54,8 @@ export class FakeGraph {
   private seq = 0;
   private changed = new Map<string, number>();
   private removed: { id: string; folderId: string; seq: number }[] = [];
-  private deltaTokens = new Map<string, { folderId: string; seq: number }>();
-  private skipTokens = new Map<string, { folderId: string; ids: string[]; seq: number; since: number | null }>();
+  private deltaTokens = new Map<string, { folderId: string; seq: number; select: string | null }>();
+  private skipTokens = new Map<string, { folderId: string; ids: string[]; seq: number; since: number | null; select: string | null }>();
   private server: Server | null = null;
   origin = '';
   /** A faulty service: delta replies without either link. */
@@ -193,6 +193,15 @@ export class FakeGraph {
     return out;
   }
 
+  /** A record with only the `$select`ed fields (and its id), as the service answers. */
+  private pick(record: Rec, query: URLSearchParams): Rec {
+    const fields = query.get('$select');
+    if (!fields || fields.split(',').includes('*')) return record;
+    const out: Rec = { id: record.id };
+    for (const f of fields.split(',')) if (f in record) out[f] = record[f];
+    return out;
+  }
+
   private inFolder(folderId: string): FakeMessage[] {
     return [...this.messages.values()].filter((m) => m.parentFolderId === folderId).sort((a, b) => Date.parse(b.receivedDateTime) - Date.parse(a.receivedDateTime));
   }
@@ -256,11 +265,11 @@ export class FakeGraph {
       return send(202);
     }
     if (parts[1] === 'mailFolders') {
-      if (parts.length === 2 && method === 'GET') return send(200, { value: this.folders.filter((f) => f.parentFolderId === null).map((f) => this.folderJson(f)) });
+      if (parts.length === 2 && method === 'GET') return send(200, { value: this.folders.filter((f) => f.parentFolderId === null).map((f) => this.pick(this.folderJson(f), q)) });
       const folder = this.folderByName(parts[2]!);
       if (!folder) return fail(404, 'ErrorItemNotFound', 'The specified folder could not be found in the store.');
-      if (parts.length === 3 && method === 'GET') return send(200, this.folderJson(folder));
-      if (parts[3] === 'childFolders' && method === 'GET') return send(200, { value: this.folders.filter((f) => f.parentFolderId === folder.id).map((f) => this.folderJson(f)) });
+      if (parts.length === 3 && method === 'GET') return send(200, this.pick(this.folderJson(folder), q));
+      if (parts[3] === 'childFolders' && method === 'GET') return send(200, { value: this.folders.filter((f) => f.parentFolderId === folder.id).map((f) => this.pick(this.folderJson(f), q)) });
       if (parts[3] === 'messages' && parts[4] === 'delta' && method === 'GET') return this.delta(folder.id, req, q, send, fail);
       if (parts[3] === 'messages' && parts.length === 4 && method === 'GET') return this.list(folder.id, q, send, fail);
       if (parts[3] === 'messages' && parts.length === 5 && method === 'GET') {
@@ -327,17 +336,20 @@ export class FakeGraph {
     const base = this.origin + '/v1.0/me/mailFolders/' + encodeURIComponent(folderId) + '/messages/delta';
     let ids: string[];
     let seq: number;
+    // the state tokens carry the first request's $select, as the service's do
+    let select = q.get('$select');
     const skip = q.get('$skiptoken');
     const delta = q.get('$deltatoken');
     if (skip !== null) {
       const state = this.skipTokens.get(skip);
       if (!state || state.folderId !== folderId) return fail(410, 'SyncStateNotFound', 'The sync state could not be found.');
       this.skipTokens.delete(skip);
-      ({ ids, seq } = state);
+      ({ ids, seq, select } = state);
     } else if (delta !== null) {
       const state = this.deltaTokens.get(delta);
       if (!state || state.folderId !== folderId) return fail(410, 'SyncStateNotFound', 'The sync state generation is invalid.');
       seq = this.seq;
+      select = state.select;
       const changedIds = this.inFolder(folderId).filter((m) => (this.changed.get(m.id) ?? 0) > state.seq).map((m) => m.id);
       const gone = this.removed.filter((r) => r.folderId === folderId && r.seq > state.seq).map((r) => '-' + r.id);
       ids = [...changedIds, ...gone];
@@ -350,15 +362,16 @@ export class FakeGraph {
     }
     const page = ids.slice(0, size);
     const rest = ids.slice(size);
-    const value = page.map((id) => (id.startsWith('-') ? { id: id.slice(1), '@removed': { reason: 'deleted' } } : { id, isRead: this.messages.get(id)!.isRead, flag: this.messages.get(id)!.flag }));
+    const shown = new URLSearchParams(select ? { $select: select } : {});
+    const value = page.map((id) => (id.startsWith('-') ? { id: id.slice(1), '@removed': { reason: 'deleted' } } : this.select(this.messages.get(id)!, shown)));
     if (this.dropDeltaLinks) return send(200, { value });
     if (rest.length > 0) {
       const t = token();
-      this.skipTokens.set(t, { folderId, ids: rest, seq, since: null });
+      this.skipTokens.set(t, { folderId, ids: rest, seq, since: null, select });
       return send(200, { value, '@odata.nextLink': base + '?$skiptoken=' + t });
     }
     const t = token();
-    this.deltaTokens.set(t, { folderId, seq });
+    this.deltaTokens.set(t, { folderId, seq, select });
     send(200, { value, '@odata.deltaLink': base + '?$deltatoken=' + t });
   }
 

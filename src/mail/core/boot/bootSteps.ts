@@ -56,7 +56,8 @@ export type BootUniverse = BootBroadcastTarget & {
   _initLogging?: (config: EngineConfig) => unknown;
   _bindStandardBroadcasts?: () => unknown;
   _bindUserRegRegistration?: () => unknown;
-  autoSyncRefresh?: () => unknown;
+  autoSyncRefresh?: (options?: { atStart?: boolean }) => unknown;
+  tryToStartIdle?: (arg?: unknown) => unknown;
   _startHandlerInterval?: () => unknown;
   getLoginMetaData?: () => unknown;
   readFilesFromFileSystem?: (metaData: unknown) => unknown;
@@ -138,7 +139,9 @@ export function makeReadyStep({ accountDefs }: { accountDefs: BootAccountDef[] }
     name: 'signal-ready',
     run: ({ universe }) => {
       if (universe.online) {
-        universe.autoSyncRefresh?.();
+        // every kept account syncs once at start and listens for push where its engine can
+        universe.autoSyncRefresh?.({ atStart: true });
+        universe.tryToStartIdle?.();
         universe._startHandlerInterval?.();
       }
       trace('_initFromConfig 27');

@@ -6,6 +6,8 @@ import { NOW } from '../../floor/primitives/dates';
 import { installForwarders, isPseudoAccountId, runQuietly, viewOfContext, type ManagedRoot, type Rec } from './shared';
 
 export const FOREGROUND_REFRESH_MINUTES = 3;
+/** The fetch interval of an account whose settings name none (the add-account default). */
+export const DEFAULT_FETCH_INTERVAL_MINUTES = 15;
 export const RETRY_MIN_DELAY_MS = 120_000;
 export const RETRY_MAX_DELAY_MS = 900_000;
 export const HANDLER_INTERVAL_MS = 60_000;
@@ -111,9 +113,15 @@ export class LifecycleManager {
     return defs.filter((def: Rec) => def && typeof def.id === 'string' && !isPseudoAccountId(def.id));
   }
 
-  autoSyncRefresh(): void {
+  /**
+   * Refreshes the inbox of every account whose interval has passed since its last automatic
+   * refresh; `atStart` (the pass of a start) refreshes every account that has an interval at
+   * once, whatever its last refresh in an earlier run.
+   */
+  autoSyncRefresh(options?: { atStart?: boolean } | null): void {
     const u = this.universe;
-    logInfo('autoSyncRefresh');
+    const atStart = options?.atStart === true;
+    logInfo('autoSyncRefresh' + (atStart ? ' at start' : ''));
     const now = NOW();
     let refreshed = 0;
     for (const def of this.accountDefs()) {
@@ -126,12 +134,14 @@ export class LifecycleManager {
       if (interval === undefined || interval === null) {
         if (['pop3', 'gapi', 'graph'].includes(def.engine) && !u.isAccountFetchModeManual?.(id)) interval = 1;
         else if (ntlm) interval = 1;
+        // push brings new mail between two refreshes; the refresh keeps the other folders and a lost Ping in step
+        else if (def.engine === 'activesync' && !u.isAccountFetchModeManual?.(id) && !u.isDontSync?.()) interval = DEFAULT_FETCH_INTERVAL_MINUTES;
       } else {
         if ((def.engine === 'gapi' || def.engine === 'graph') && getIsWeb()) interval = 1;
         else if (ntlm && this.checkIsAppInForeground()) interval = 1;
       }
       if (!(typeof interval === 'number' && interval > 0)) continue;
-      if (now - last > interval * 60_000) {
+      if (atStart || now - last > interval * 60_000) {
         logInfo('autoSyncRefresh refreshing ' + id);
         runQuietly(() => u.syncRefreshFolder(id + '.0', 'autoRefresh'), (error) => logError('[lifecycle-manager] refresh of ' + id + ' failed', error));
         def.lastAutoSyncRefresh = now;
@@ -231,7 +241,7 @@ export const LIFECYCLE_FORWARDS = Object.freeze({
   syncFolderAfterBackground: 0,
   outboxTick: 1,
   tryToStartIdle: 1,
-  autoSyncRefresh: 0,
+  autoSyncRefresh: 1,
   checkIsAppInForeground: 0,
   getAutoRefreshInterval: 1,
   _startHandlerInterval: 0,

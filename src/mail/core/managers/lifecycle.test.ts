@@ -49,6 +49,10 @@ describe('autoSyncRefresh', () => {
     ${false}   | ${'graph'}   | ${false} | ${false} | ${false} | ${notif(15)}                   | ${true}  | ${null}
     ${false}   | ${'gapi'}    | ${true}  | ${false} | ${false} | ${notif(15)}                   | ${true}  | ${1}
     ${false}   | ${'activesync'} | ${false} | ${false} | ${false} | ${notif(10)}                | ${false} | ${10}
+    ${false}   | ${'activesync'} | ${false} | ${false} | ${false} | ${undefined}                | ${false} | ${15}
+    ${true}    | ${'activesync'} | ${false} | ${false} | ${false} | ${undefined}                | ${false} | ${3}
+    ${false}   | ${'activesync'} | ${false} | ${false} | ${true}  | ${{ fetch_mode: 2 }}        | ${false} | ${null}
+    ${false}   | ${'activesync'} | ${false} | ${false} | ${false} | ${undefined}                | ${true}  | ${null}
   `(
     'foreground $foreground, $engine, web $isWeb, ntlm $ntlm, manual $manual, dontSync $dontSync → every $expected min',
     ({ foreground, engine, isWeb, ntlm, settings, dontSync, expected }) => {
@@ -88,6 +92,24 @@ describe('autoSyncRefresh', () => {
     u.autoSyncRefresh();
     expect(syncRefreshFolder.mock.calls.slice(1)).toEqual([['a1.0', 'autoRefresh']]);
     expect(saveAccounts).toHaveBeenCalledTimes(2);
+  });
+
+  it('the pass of a start refreshes every account with an interval at once, whatever its last refresh', () => {
+    const defs: Rec[] = [
+      { id: 'a1', engine: 'activesync', lastAutoSyncRefresh: T0 - MINUTE },
+      { id: 'a2', engine: 'graph', lastAutoSyncRefresh: T0 },
+      { id: 'a3', engine: 'vanillaImap', lastAutoSyncRefresh: T0 },
+    ];
+    const { u, syncRefreshFolder, saveAccounts } = setup(defs, { accounts: {} });
+    u.autoSyncRefresh({ atStart: true });
+    // the IMAP account has no interval outside the foreground: it waits for the user or its push
+    expect(syncRefreshFolder.mock.calls).toEqual([
+      ['a1.0', 'autoRefresh'],
+      ['a2.0', 'autoRefresh'],
+    ]);
+    expect(saveAccounts).toHaveBeenCalledTimes(1);
+    u.autoSyncRefresh();
+    expect(syncRefreshFolder).toHaveBeenCalledTimes(2);
   });
 
   it('an account whose engine this version cannot run is never refreshed or stamped', () => {

@@ -12,6 +12,7 @@ describe('catalogue', () => {
         'client.missing_keys', 'client.unknown', 'client.unsupported_operation', 'config.certificate_error', 'config.engine_unavailable',
         'network.connection_refused', 'network.dns_failed', 'network.reset', 'network.socket_error', 'network.timeout',
         'network.unreachable', 'protocol.delta_token_expired', 'protocol.message_not_found', 'protocol.message_too_large',
+        'protocol.empty_reply', 'protocol.captive_page', 'protocol.malformed_reply', 'protocol.truncated_reply', 'protocol.redirected',
         'server.bad_response', 'server.busy', 'server.internal_error', 'server.maintenance',
         'server.temporarily_unavailable', 'server.too_many_connections', 'throttle.rate_limit',
       ].sort(),
@@ -21,7 +22,7 @@ describe('catalogue', () => {
   const retryable: EngineErrorCode[] = [
     'network.timeout', 'network.dns_failed', 'network.connection_refused', 'network.reset', 'network.unreachable',
     'network.socket_error', 'throttle.rate_limit', 'server.temporarily_unavailable', 'server.busy', 'server.maintenance',
-    'server.too_many_connections',
+    'server.too_many_connections', 'protocol.captive_page', 'protocol.empty_reply', 'protocol.truncated_reply',
   ];
   it.each(ENGINE_ERROR_CODES.map((code) => [code]))('%s: category from the prefix, retry and visibility defaults', (code) => {
     const error = new EngineError(code);

@@ -55,6 +55,11 @@ const ENTRIES = {
   'protocol.message_not_found': { legacy: 'unknown', message: 'The message was not found on the server.' },
   'protocol.delta_token_expired': { legacy: 'unknown', message: 'The sync position is no longer valid.' },
   'protocol.message_too_large': { legacy: 'attachment-too-large', message: 'The message is too large for the server.' },
+  'protocol.empty_reply': { legacy: 'server-problem', message: 'The server sent an empty answer where mail data was expected.' },
+  'protocol.captive_page': { legacy: 'server-problem', message: 'The server answered with a web page instead of mail data; the network may ask for a sign-in first.' },
+  'protocol.malformed_reply': { legacy: 'server-problem', message: 'The server sent an answer that is not in its protocol.' },
+  'protocol.truncated_reply': { legacy: 'unresponsive-server', message: "The server's answer was cut off before its end." },
+  'protocol.redirected': { legacy: 'server-problem', message: 'The server sent the request elsewhere; the redirect was not followed.' },
   'throttle.rate_limit': { legacy: 'too-many-connections', message: 'The server asked for fewer requests.' },
   'config.certificate_error': { legacy: 'certificate-error', message: "The server's certificate could not be verified." },
   'config.engine_unavailable': { legacy: 'unknown', message: ENGINE_UNAVAILABLE_TEXT, textKey: 'engine_unavailable' },
@@ -79,8 +84,8 @@ export type CatalogueEntry = {
   readonly textKey?: string;
 };
 
-/** Server codes that mean "busy or unavailable now": worth another try later. */
-const RETRYABLE_SERVER = new Set(['server.temporarily_unavailable', 'server.busy', 'server.maintenance', 'server.too_many_connections']);
+/** Codes of a passing state (busy, unavailable, a page in the way, a cut answer): worth another try later. */
+const RETRYABLE_SERVER = new Set(['server.temporarily_unavailable', 'server.busy', 'server.maintenance', 'server.too_many_connections', 'protocol.captive_page', 'protocol.empty_reply', 'protocol.truncated_reply']);
 
 function entryOf(code: EngineErrorCode, entry: Entry): CatalogueEntry {
   const category = code.slice(0, code.indexOf('.')) as EngineErrorCategory;

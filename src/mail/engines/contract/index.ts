@@ -8,3 +8,4 @@ export * from './coreMethods';
 export * from './registry';
 export * from './syncCursor';
 export * from './parsedMessage';
+export * from './replies';

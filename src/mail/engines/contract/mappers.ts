@@ -12,6 +12,7 @@ import {
   textOf,
 } from './classify';
 import { EngineError, isEngineError } from './EngineError';
+import { transportFaultCode } from './replies';
 
 /** Exchange Web Services response codes. */
 export const EWS_CODES: Readonly<Record<string, EngineErrorCode>> = Object.freeze({
@@ -58,8 +59,7 @@ export function classifyEwsError(failure: unknown, options: { oauth?: boolean } 
   if (status !== null) return codeForHttpStatus(status);
   const socket = socketCodeOf(failure);
   if (socket) return socket;
-  const text = textOf(failure);
-  return text ? codeForTextRules(text) : null;
+  return transportFaultCode(failure);
 }
 
 export type EasErrorOptions = { httpError?: boolean; oauth?: boolean };

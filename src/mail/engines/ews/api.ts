@@ -7,7 +7,7 @@ import { bytesToBase64 } from '../../floor/contract/http';
 import type { TaskContext } from '../../core/tasks';
 import { makeFolderMeta } from '../../db/views/folderMeta';
 import { decodeInt, encodeInt } from '../../db/views/folderMeta';
-import { EngineError, classifyEwsError, defineCapabilities, isEngineError, parseCursor, parsedMessage, syncResult, toChange, unsupportedOperationError, withFields, type Change, type SyncResult } from '../contract';
+import { EngineError, classifyEwsError, defineCapabilities, isEngineError, parseCursor, retryAfterMsOf, parsedMessage, syncResult, toChange, unsupportedOperationError, withFields, type Change, type SyncResult } from '../contract';
 import { ewsFolderSync, newSpecialTypeMemory, type EwsFolderPass, type EwsFolderRecord } from './folders';
 import { fillEwsAppointment, newEwsAppointment, type EwsCalendarRecord } from './calendar';
 import { calendarRecordOfDetails, easRecordOfEws, loadStoredEvent, occurrenceIdOf, syncCalendarItems, type CalendarSink, type EventDetails } from './calendarSync';
@@ -28,7 +28,7 @@ export function ewsEngineError(failure: unknown, details: Rec = {}): EngineError
   const extra: Rec = {};
   if (typeof f.status === 'number' && f.status > 0) extra.status = f.status;
   if (typeof f.responseCode === 'string' && f.responseCode !== '') extra.responseCode = f.responseCode;
-  return new EngineError(code, { message: String(f.message ?? failure), details: { ...details, ...extra }, cause: failure });
+  return new EngineError(code, { message: String(f.message ?? failure), details: { ...details, ...extra }, cause: failure, retryAfterMs: retryAfterMsOf(failure) });
 }
 
 function foldersOf(toc: any): Map<string, Rec> {

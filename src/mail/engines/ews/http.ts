@@ -2,6 +2,7 @@
 // NTLM handshake (negotiate, challenge, authenticate on the keep-alive pool of the host).
 import { XhrApi, base64ToBytes, bytesToBase64 } from '../../floor/contract/http';
 import { ntlmAuthenticate, ntlmNegotiate, parseNtlmChallenge, splitNtlmUser } from './ntlm';
+import { retryAfterWaitMs, sendHonouringRetryAfter } from '../contract/replies';
 
 export type EwsAuthMode = 'auto' | 'ntlm' | 'basic' | 'bearer';
 
@@ -51,9 +52,14 @@ export class EwsHttp {
     private readonly options: EwsHttpOptions,
   ) {}
 
-  /** Posts a SOAP body; requests of one client travel one after the other. */
+  /** Posts a SOAP body; requests of one client travel one after the other. A 429 or 503 asking for a short wait is posted again after it. */
   post(url: string, body: string, headers: Record<string, string> = {}): Promise<EwsReply> {
-    const run = this.queue.then(() => this.postNow(url, body, headers));
+    const run = this.queue.then(() =>
+      sendHonouringRetryAfter(
+        () => this.postNow(url, body, headers),
+        (reply) => retryAfterWaitMs(reply.status, reply.header('retry-after')),
+      ),
+    );
     this.queue = run.catch(() => undefined);
     return run;
   }

@@ -1,6 +1,7 @@
 // The SOAP envelopes of the calls the engine makes, and reading their replies.
 import { XMLParser } from 'fast-xml-parser';
 import { EwsTransportError, type EwsReply } from './http';
+import { redirectFault, soapReplyFault } from '../contract/replies';
 
 export const NS = {
   soap: 'http://schemas.xmlsoap.org/soap/envelope/',
@@ -73,7 +74,13 @@ export function soapBody(reply: EwsReply): { body: any; serverInfo: ServerVersio
     throw new EwsError(String(fault.faultstring ?? 'SOAP fault'), typeof code === 'string' ? code.replace(/^.*:/, '') : undefined, reply.status, reply.text);
   }
   if (reply.status === 401 || reply.status === 403) throw new EwsError(`HTTP ${reply.status}`, undefined, reply.status);
-  if (reply.status < 200 || reply.status > 299 || !env?.Body) throw new EwsError(`HTTP ${reply.status}`, undefined, reply.status || 500, reply.text);
+  const redirected = redirectFault(reply.status, 'EWS', reply.header('location'));
+  if (redirected) throw redirected;
+  if (reply.status < 200 || reply.status > 299) {
+    const retryAfter = reply.header('retry-after');
+    throw Object.assign(new EwsError(`HTTP ${reply.status}`, undefined, reply.status || 500, reply.text), retryAfter !== null ? { headers: { 'retry-after': retryAfter } } : {});
+  }
+  if (!env?.Body) throw soapReplyFault(reply.text, 'EWS', { contentType: reply.header('content-type'), status: reply.status }) ?? new EwsError('the reply has no SOAP body', undefined, reply.status, reply.text);
   const info = env.Header?.ServerVersionInfo;
   const serverInfo = info ? Object.fromEntries(Object.entries(info).filter(([k]) => k.startsWith('@')).map(([k, v]) => [k.slice(1), String(v)])) : null;
   return { body: env.Body, serverInfo };

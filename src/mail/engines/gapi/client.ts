@@ -5,6 +5,7 @@ import { logError, logInfo } from '../../floor/log/engineLog';
 import { gmail } from '../parsers';
 import { GAPI_TIMEOUT_MS, GapiHttpError, GapiInstance, parseJson, type GapiReply } from './http';
 import { gapiSettings } from './settings';
+import { isWebPage, jsonReplyFault, replyFault } from '../contract/replies';
 
 type Rec = Record<string, any>;
 
@@ -49,8 +50,12 @@ export function parseResult(reply: GapiReply | { data: string; headers?: Record<
   const text = typeof reply === 'string' ? reply : String(reply.data ?? '');
   const headers = typeof reply === 'string' ? {} : (reply.headers ?? {});
   const contentType = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
+  if (text.trim() === '') throw replyFault('protocol.empty_reply', 'Gmail', 'an empty body where a batch reply was expected');
+  if (isWebPage(text, contentType)) throw replyFault('protocol.captive_page', 'Gmail', 'a web page (text/html) where a batch reply was expected');
   const boundary = boundaryOf(text, contentType);
-  if (!boundary) throw new Error('[gapi][parseResult] the reply has no multipart boundary');
+  if (!boundary) throw replyFault('protocol.malformed_reply', 'Gmail', 'the batch reply has no multipart boundary');
+  // a reply cut before its closing boundary has lost its last parts
+  if (!text.includes('--' + boundary + '--')) throw replyFault('protocol.truncated_reply', 'Gmail', 'the batch reply stops before its closing boundary');
   const pieces = text.split('--' + boundary).slice(1);
   const parsedMessages: Rec[] = [];
   const errors: { id: string; error: Rec }[] = [];
@@ -73,7 +78,10 @@ export function parseResult(reply: GapiReply | { data: string; headers?: Record<
       const innerCut = /\r?\n\r?\n/.exec(inner);
       body = innerCut ? inner.slice(innerCut.index + innerCut[0].length) : '';
     }
-    const doc = JSON.parse(body.trim() === '' ? '{}' : body.trim()) as Rec;
+    const json = body.trim() === '' ? '{}' : body.trim();
+    const fault = jsonReplyFault(json, 'Gmail');
+    if (fault) throw fault;
+    const doc = JSON.parse(json) as Rec;
     if (status < 200 || status > 299 || (doc && typeof doc === 'object' && doc.error)) {
       const error: Rec = doc?.error && typeof doc.error === 'object' ? { ...doc.error } : { message: String(doc?.error ?? 'failed') };
       if (typeof error.code !== 'number') error.code = status;
@@ -88,8 +96,20 @@ export function parseResult(reply: GapiReply | { data: string; headers?: Record<
   return { parsedMessages: Array.isArray(kept) ? kept : parsedMessages, errors };
 }
 
+/**
+ * The media type of a message part: its `mimeType`, else its Content-Type header (a reply
+ * narrowed by `fields` leaves `mimeType` out), else text/plain as a part without one is.
+ */
+export function partMimeType(part: Rec | null | undefined): string {
+  if (typeof part?.mimeType === 'string' && part.mimeType !== '') return part.mimeType.toLowerCase();
+  const headers: Rec[] = Array.isArray(part?.headers) ? part.headers : [];
+  const header = headers.find((h) => String(h?.name).toLowerCase() === 'content-type')?.value;
+  const type = typeof header === 'string' ? header.split(';')[0]!.trim().toLowerCase() : '';
+  return type !== '' ? type : 'text/plain';
+}
+
 const isCalendarPart = (part: Rec) => {
-  const type = String(part?.mimeType ?? '').toLowerCase();
+  const type = partMimeType(part);
   return type === 'text/calendar' || type === 'application/ics' || /\.ics$/i.test(String(part?.filename ?? ''));
 };
 
@@ -263,7 +283,7 @@ export class GapiClient {
     const walk = (messageId: string, part: Rec) => {
       if (!part || typeof part !== 'object') return;
       if (Array.isArray(part.parts)) for (const child of part.parts) walk(messageId, child);
-      const type = String(part.mimeType ?? '').toLowerCase();
+      const type = partMimeType(part);
       if ((type === 'text/plain' || type === 'text/html') && !part.filename && typeof part.body?.attachmentId === 'string' && typeof part.body?.data !== 'string') wanted.push([messageId, part.body.attachmentId]);
     };
     for (const resource of resources) if (ids.includes(String(resource?.id))) walk(String(resource.id), resource.payload);
@@ -314,7 +334,7 @@ export class GapiClient {
   async sendDraft(draftId: string): Promise<SentDraft> {
     const sent = await this._conn.json('POST', 'drafts/send', { id: draftId });
     const serverId = sent?.id;
-    if (typeof serverId !== 'string') throw new GapiHttpError(200, 'the send reply has no message id', null);
+    if (typeof serverId !== 'string') throw replyFault('protocol.malformed_reply', 'Gmail', 'the send reply has no message id');
     return { serverId, ...(await this.identityOf(serverId)) };
   }
 
@@ -351,7 +371,7 @@ export class GapiClient {
         for (const child of part.parts) await walk(child);
         return;
       }
-      const type = String(part.mimeType ?? '').toLowerCase();
+      const type = partMimeType(part);
       if (part.filename) return;
       if (type === 'text/html' && html === null) html = await decode(part);
       else if (type === 'text/plain' && text === null) text = await decode(part);
@@ -364,7 +384,7 @@ export class GapiClient {
   /** The mailbox's current history id; fails when the token is not accepted. */
   async getHistoryId(): Promise<string> {
     const profile = await this._conn.json('GET', 'profile');
-    if (profile?.historyId == null) throw new GapiHttpError(200, 'the profile has no history id', null);
+    if (profile?.historyId == null) throw replyFault('protocol.malformed_reply', 'Gmail', 'the profile has no history id');
     return String(profile.historyId);
   }
 

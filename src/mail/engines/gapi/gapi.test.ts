@@ -75,7 +75,7 @@ describe('parseResult', () => {
   });
 
   it('a part whose body is not JSON fails the whole parse', () => {
-    expect(() => parseResult(reply('\r\n', [part('\r\n', 'a', '200 OK', '{"ok":1}'), part('\r\n', 'b', '200 OK', '<html>oops</html>')]))).toThrow(SyntaxError);
+    expect(() => parseResult(reply('\r\n', [part('\r\n', 'a', '200 OK', '{"ok":1}'), part('\r\n', 'b', '200 OK', '<html>oops</html>')]))).toThrow(expect.objectContaining({ code: 'protocol.captive_page' }));
   });
 });
 
@@ -277,6 +277,35 @@ describe('bodies', () => {
     expect(off.headers.split('\n')[0]).toBe('From: n@example.test');
     expect(off.ssHide).toBeUndefined();
     expect((await gmailDownloadBody(client(), { messageServerId: m.id }, { hideFeatures: true })).ssHide).toBe('1');
+  });
+});
+
+describe('the body of a reply narrowed to payload(parts,headers,body)', () => {
+  const seed = { from: 'n@example.test', to: ADDRESS, subject: 'Body', date: new Date(), messageId: '<b@x>' };
+  it.each([
+    ['single-part plain text', { text: 'plain words' }, (raw: string) => raw, 'plain words', false],
+    ['single-part HTML', { text: '<p>rich</p>' }, (raw: string) => raw.replace('text/plain', 'text/html'), '<p>rich</p>', true],
+    ['a part without a Content-Type (plain text by default)', { text: 'bare' }, (raw: string) => raw.replace('Content-Type: text/plain; charset=utf-8\r\n', ''), 'bare', false],
+    ['a body served by attachment id', { text: 'large text', bodyAsAttachment: true }, (raw: string) => raw, 'large text', false],
+    ['a text beside a file', { text: 'see file', attachments: [{ filename: 'a.pdf', mimeType: 'application/pdf', bytes: Buffer.from('%PDF') }] }, (raw: string) => raw, 'see file', false],
+  ])('%s', async (_name, extra, edit, body, isHtml) => {
+    const m = box.addMessage({ ...seed, ...extra });
+    m.raw = edit(m.raw);
+    const got = await gmailDownloadBody(client(), { messageServerId: m.id });
+    expect(got.bodyContent).toBe(body);
+    expect(got.isHtml).toBe(isHtml);
+    // the reply really left the type out where the mask did not ask for it
+    const asked = fake.requests.find((r) => r.path.endsWith('/messages/' + m.id));
+    expect(asked?.query.get('fields')).toBe('payload(parts,headers,body)');
+  });
+
+  it('the fake answers only the asked fields and refuses a malformed mask', async () => {
+    const m = box.addMessage({ ...seed, text: 'x' });
+    const narrowed = await client()._conn.json('GET', 'messages/' + m.id + '?fields=payload(headers,body/size),id');
+    expect(Object.keys(narrowed).sort()).toEqual(['id', 'payload']);
+    expect(Object.keys(narrowed.payload).sort()).toEqual(['body', 'headers']);
+    expect(narrowed.payload.body).toEqual({ size: 1 });
+    await expect(client()._conn.json('GET', 'messages/' + m.id + '?fields=payload(headers')).rejects.toMatchObject({ status: 400 });
   });
 });
 

@@ -3,6 +3,7 @@
 // per method); a status outside 2xx fails with `GapiHttpError`, a request without any reply
 // fails with "Network Error" (its cause kept).
 import { HttpManager, HttpStatusError } from '../../floor/contract/http';
+import { jsonReplyFault, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter } from '../contract/replies';
 
 export const GAPI_TIMEOUT_MS = 30_000;
 export const NETWORK_ERROR = 'Network Error';
@@ -21,6 +22,7 @@ export class GapiHttpError extends Error {
     readonly status: number,
     readonly statusText: string,
     readonly body: unknown,
+    readonly headers: Record<string, string> = {},
   ) {
     super(gapiErrorText(status, statusText, body));
     this.name = 'GapiHttpError';
@@ -42,8 +44,15 @@ export function parseJson(text: string): unknown {
   }
 }
 
-/** One request; a reply of any status is a value. */
-export async function gapiSend(request: { url: string; method: string; headers: Record<string, string>; body?: string; timeout?: number }): Promise<GapiReply> {
+/** One request; a reply of any status is a value. A 429 or 503 asking for a short wait is sent again after it. */
+export function gapiSend(request: { url: string; method: string; headers: Record<string, string>; body?: string; timeout?: number }): Promise<GapiReply> {
+  return sendHonouringRetryAfter(
+    () => sendOnce(request),
+    (reply) => retryAfterWaitMs(reply.status, reply.headers['retry-after']),
+  );
+}
+
+async function sendOnce(request: { url: string; method: string; headers: Record<string, string>; body?: string; timeout?: number }): Promise<GapiReply> {
   const record = {
     url: request.url,
     method: request.method,
@@ -76,15 +85,18 @@ export class GapiInstance {
     const lower = method.toLowerCase() as Method;
     const headers = { ...(this.headers.common ?? {}), ...(this.headers[lower] ?? {}), ...(options.headers ?? {}) };
     const reply = await gapiSend({ url: this.baseURL + path, method: method.toUpperCase(), headers, ...(body !== undefined ? { body } : {}), timeout: this.timeout });
-    if (!options.anyStatus && (reply.status < 200 || reply.status > 299)) throw new GapiHttpError(reply.status, reply.statusText, parseJson(reply.data) ?? null);
+    const redirected = redirectFault(reply.status, 'Gmail', reply.headers.location);
+    if (redirected) throw redirected;
+    if (!options.anyStatus && (reply.status < 200 || reply.status > 299)) throw new GapiHttpError(reply.status, reply.statusText, parseJson(reply.data) ?? null, reply.headers);
     return reply;
   }
 
+  /** The JSON document of a 2xx reply; an empty answer (but to a DELETE), a web page or a cut document fails. */
   async json(method: string, path: string, body?: unknown): Promise<any> {
     const text = body === undefined ? undefined : JSON.stringify(body);
     const reply = await this.request(method, path, text, text !== undefined ? { headers: { 'Content-Type': 'application/json' } } : {});
-    const parsed = parseJson(reply.data);
-    if (parsed === undefined) throw new GapiHttpError(reply.status, 'the reply is not JSON', null);
-    return parsed;
+    const fault = jsonReplyFault(reply.data, 'Gmail', { emptyAllowed: method.toUpperCase() === 'DELETE', status: reply.status, contentType: reply.headers['content-type'] });
+    if (fault) throw fault;
+    return parseJson(reply.data) ?? {};
   }
 }

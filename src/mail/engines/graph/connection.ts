@@ -2,7 +2,7 @@
 // authentication provider, one replaceable `sendRequest`), the refresh-token exchange with its
 // retries, the connection check and the account probe.
 import { makeAnalyticsEvent } from '../../floor/log/analytics';
-import { GraphHttpError, graphSend, graphUrl, parseJson, type GraphReply, type GraphRequest } from './http';
+import { GraphHttpError, graphReplyJson, graphSend, graphUrl, parseJson, type GraphReply, type GraphRequest } from './http';
 import { attachMsoLogger } from './protocolLog';
 import { graphSettings, sendGraphAnalytics } from './settings';
 
@@ -25,7 +25,7 @@ export class GraphClient {
     this.httpClient = {
       sendRequest: async (request) => {
         const reply = await graphSend(request);
-        if (reply.status < 200 || reply.status > 299) throw new GraphHttpError(reply.status, reply.statusText, parseJson(reply.text));
+        if (reply.status < 200 || reply.status > 299) throw new GraphHttpError(reply.status, reply.statusText, parseJson(reply.text), reply.headers);
         return reply;
       },
     };
@@ -48,7 +48,7 @@ export class GraphClient {
       text = typeof body === 'string' ? body : JSON.stringify(body);
     }
     const reply = await this.httpClient.sendRequest({ url: graphUrl(path), method, headers, ...(text !== undefined ? { body: text } : {}) });
-    return parseJson(reply.text) ?? {};
+    return graphReplyJson(reply, method);
   }
 }
 

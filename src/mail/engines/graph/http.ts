@@ -3,6 +3,7 @@
 // value; a request that got no reply fails with "Network Error" (its cause kept).
 import { HttpManager, HttpStatusError, proxyFetch } from '../../floor/contract/http';
 import { graphApiRoot, graphSettings } from './settings';
+import { jsonReplyFault, redirectFault, retryAfterWaitMs, sendHonouringRetryAfter } from '../contract/replies';
 
 export const GRAPH_TIMEOUT_MS = 30_000;
 export const NETWORK_ERROR = 'Network Error';
@@ -23,6 +24,7 @@ export class GraphHttpError extends Error {
     readonly status: number,
     readonly statusText: string,
     readonly body: unknown,
+    readonly headers: Record<string, string> = {},
   ) {
     super(graphErrorText(status, statusText, body));
     this.name = 'GraphHttpError';
@@ -35,7 +37,15 @@ function graphErrorText(status: number, statusText: string, body: unknown): stri
   return 'Graph request failed with status ' + status + (statusText ? ' ' + statusText : '') + code;
 }
 
-export async function graphSend(request: GraphRequest): Promise<GraphReply> {
+/** One request; a 429 or 503 asking for a short wait by `Retry-After` is sent again after it. */
+export function graphSend(request: GraphRequest): Promise<GraphReply> {
+  return sendHonouringRetryAfter(
+    () => sendOnce(request),
+    (reply) => retryAfterWaitMs(reply.status, reply.headers['retry-after']),
+  );
+}
+
+async function sendOnce(request: GraphRequest): Promise<GraphReply> {
   const record = {
     url: request.url,
     method: request.method ?? 'GET',
@@ -77,10 +87,22 @@ export async function graphJson(accessToken: string, pathOrLink: string, init: {
   const url = graphUrl(pathOrLink);
   const headers: Record<string, string> = { Authorization: 'Bearer ' + accessToken, Accept: 'application/json', ...(init.headers ?? {}) };
   if (init.body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
-  const reply = await graphSend({ url, method: init.method ?? 'GET', headers, ...(init.body !== undefined ? { body: init.body } : {}) });
-  const body = parseJson(reply.text);
-  if (reply.status < 200 || reply.status > 299) throw new GraphHttpError(reply.status, reply.statusText, body);
-  return body ?? {};
+  const method = init.method ?? 'GET';
+  const reply = await graphSend({ url, method, headers, ...(init.body !== undefined ? { body: init.body } : {}) });
+  return graphReplyJson(reply, method);
+}
+
+/**
+ * The JSON document of a reply: a status outside 2xx fails with `GraphHttpError`, a redirect
+ * answered as it is, an empty body to a read, a web page or a cut document with its fault.
+ */
+export function graphReplyJson(reply: GraphReply, method: string): unknown {
+  const redirected = redirectFault(reply.status, 'Graph', reply.headers.location);
+  if (redirected) throw redirected;
+  if (reply.status < 200 || reply.status > 299) throw new GraphHttpError(reply.status, reply.statusText, parseJson(reply.text), reply.headers);
+  const fault = jsonReplyFault(reply.text, 'Graph', { emptyAllowed: method.toUpperCase() !== 'GET', status: reply.status, contentType: reply.headers['content-type'] });
+  if (fault) throw fault;
+  return parseJson(reply.text) ?? {};
 }
 
 /**

@@ -97,6 +97,25 @@ export class ActiveSyncAccount extends EngineAccountBase {
     }
   }
 
+  /**
+   * Starts the push loop on the inbox when it was synced before (in this run or an earlier
+   * one): new mail then arrives after a start without waiting for an inbox sync.
+   */
+  async tryToStartIdle(): Promise<void> {
+    if (this.shutdownDone) return;
+    const toc = this.foldersTOC as { folders?: unknown } | null | undefined;
+    const folders = Array.isArray(toc?.folders) ? (toc.folders as { id?: unknown; type?: unknown; serverId?: unknown; lastSuccessfulSyncAt?: unknown }[]) : [];
+    const inbox = folders.find((f) => f?.type === 'inbox');
+    if (!inbox || typeof inbox.serverId !== 'string' || inbox.serverId === '' || !(Number(inbox.lastSuccessfulSyncAt) > 0)) return;
+    try {
+      const conn = await this.ensureConnection();
+      if (conn.ping && !conn.ping.active) conn.ping.start([{ serverId: inbox.serverId, localId: String(inbox.id), class: 'Email' }]);
+    } catch (error) {
+      // the start's inbox sync tries the connection again and reports what fails
+      logWarn('[activeSync account] push not started', error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error));
+    }
+  }
+
   shutdown(): void {
     this.shutdownDone = true;
     this.conn?.unsubscribe();

@@ -143,14 +143,15 @@ describe('postCommand', () => {
     vi.useFakeTimers();
     const sendAnalytics = vi.fn();
     const { makeRequest } = tunnels((_sent, request) => {
-      Object.assign(request, { status: 200, statusText: 'OK', response: new ArrayBuffer(0) });
+      // a FolderSync document answers: the empty body that some tunnels give is no FolderSync answer
+      Object.assign(request, { status: 200, statusText: 'OK', response: (folderSync().buffer as ArrayBuffer).slice(0) });
       setTimeout(() => (request.onload as () => void)(), 1000);
     });
     const conn = new Connection('dev', 'Linux', false, 'a', false, { makeRequest, sendAnalytics });
     conn.open('https://mail.example.test/eas', 'u', 'p', null, 'u');
     const done = conn.postCommand(folderSync());
     await vi.advanceTimersByTimeAsync(2000);
-    await expect(done).resolves.toBeUndefined();
+    await expect(done).resolves.toBeDefined();
     await vi.advanceTimersByTimeAsync(STUCK_REPORT_MS);
     expect(sendAnalytics).not.toHaveBeenCalled();
   });

@@ -8,6 +8,7 @@ import { ensureUpdatedCredentials } from '../../../core/accounts/oauth';
 import { logError, logInfo, logWarn } from '../../../floor/log/engineLog';
 import { CONST_EVENTS } from '../../../floor/log/analytics';
 import { retryAfterMsOf } from '../../contract/classify';
+import { isWebPage, replyFault, retryAfterWaitMs, sendHonouringRetryAfter, type ReplyFaultCode } from '../../contract/replies';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { Reader } from '../wbxml/Reader';
 import { WbxmlElement } from '../wbxml/WbxmlElement';
@@ -361,7 +362,14 @@ export class Connection {
     if (bytes) extra['Content-Type'] = contentType;
     if (policyKey) extra['X-MS-PolicyKey'] = policyKey;
     logInfo('[activeSync][protocol] POST ' + command + (options.extraParams?.loggingParams ? ' ' + safeTag(options.extraParams.loggingParams) : ''));
-    return this._exchange('POST', this.endpoint() + '?' + query.toString(), this._headers(extra), bytes, options);
+    const url = this.endpoint() + '?' + query.toString();
+    const headers = this._headers(extra);
+    // a Ping's own wait is the server's to keep: only the other commands wait out a short Retry-After
+    if (command === 'Ping') return this._exchange('POST', url, headers, bytes, options, command);
+    return sendHonouringRetryAfter(
+      () => this._exchange('POST', url, headers, bytes, options, command),
+      (reply) => retryAfterWaitMs(reply.status, reply.header('Retry-After')),
+    );
   }
 
   private _answer(reply: Reply): Reader | undefined {
@@ -387,7 +395,7 @@ export class Connection {
   }
 
   /** One exchange through the tunnel; a failure without any response rejects. */
-  private _exchange(method: string, url: string, headers: Record<string, string>, bytes: Uint8Array | null, options: PostOptions): Promise<Reply> {
+  private _exchange(method: string, url: string, headers: Record<string, string>, bytes: Uint8Array | null, options: PostOptions, command = ''): Promise<Reply> {
     const refused = clearTextRefusal(url);
     if (refused) return Promise.reject(refused);
     return new Promise<Reply>((resolve, reject) => {
@@ -410,12 +418,21 @@ export class Connection {
         const raw = request.response;
         const data = raw instanceof ArrayBuffer ? new Uint8Array(raw) : ArrayBuffer.isView(raw) ? new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength) : new Uint8Array(0);
         const reply: Reply = { status: request.status, statusText: request.statusText, bytes: data, header: (name) => request.getResponseHeader(name) };
-        if (reply.status >= 200 && reply.status <= 299 && method === 'POST' && data.length > 0) {
-          try {
-            reply.doc = new Reader(data, CP);
-          } catch (error) {
-            reject({ normalizedError: 'server.bad_response', message: 'Error parsing the server reply: ' + describe(error), status: reply.status, cause: error });
+        if (reply.status >= 200 && reply.status <= 299 && method === 'POST') {
+          const fault = answerFault(command, data, reply.header('Content-Type'));
+          if (fault) {
+            reject({ normalizedError: fault.code, message: replyFault(fault.code, 'ActiveSync ' + command, fault.reason).message, status: reply.status });
             return;
+          }
+          if (data.length > 0) {
+            try {
+              reply.doc = new Reader(data, CP);
+            } catch (error) {
+              const cut = /unexpected end|past the end|unterminated/i.test(describe(error));
+              const code: ReplyFaultCode = cut ? 'protocol.truncated_reply' : 'protocol.malformed_reply';
+              reject({ normalizedError: code, message: replyFault(code, 'ActiveSync ' + command, 'Error parsing the server reply: ' + describe(error)).message, status: reply.status, cause: error });
+              return;
+            }
           }
         }
         resolve(reply);
@@ -498,6 +515,19 @@ export function clearTextRefusal(url: string): { normalizedError: 'auth.not_auth
 }
 
 /** The token of the Status child of each command's root (Provision, FolderSync, Sync, …). */
+/** Commands whose success may come without a body (a Sync with no change, a sent message). */
+const MAY_ANSWER_EMPTY = new Set(['Sync', 'SendMail', 'SmartReply', 'SmartForward']);
+const WBXML_TYPE = /^\s*application\/vnd\.ms-sync(?:\.wbxml)?\s*(?:;|$)/i;
+
+/** What is wrong with a 2xx answer to a command (null: it is the protocol's): a web page, another type, an empty body where one is due. */
+function answerFault(command: string, data: Uint8Array, contentType: string | null): { code: ReplyFaultCode; reason: string } | null {
+  const head = data.length > 0 && data[0]! >= 0x09 ? new TextDecoder().decode(data.subarray(0, 512)) : '';
+  if (isWebPage(head, contentType)) return { code: 'protocol.captive_page', reason: 'a web page (' + (contentType ?? 'text/html') + ') where WBXML was expected' };
+  if (data.length === 0) return MAY_ANSWER_EMPTY.has(command) ? null : { code: 'protocol.empty_reply', reason: 'an empty body where WBXML was expected' };
+  if (contentType && !WBXML_TYPE.test(contentType)) return { code: 'protocol.malformed_reply', reason: 'a body of type ' + contentType.split(';')[0]!.trim() + ' where WBXML was expected' };
+  return null;
+}
+
 function statusToken(rootTag: number): number {
   const pageName = CP.__nsnames__[rootTag >> 8];
   const tags = pageName ? (CP as unknown as Record<string, { Tags: Record<string, number> }>)[pageName]?.Tags : undefined;

@@ -6,6 +6,8 @@ import { makeAnalyticsEvent } from '../../../floor/log/analytics';
 import { registrationServiceAddress } from '../settings';
 import { keepAsp, type AspRoot } from './aspStore';
 import { setVosselRoot, vosselRoot } from '../root';
+import { isWebPage, transportFaultCode } from '../../contract/replies';
+import type { EngineErrorCode } from '../../contract/catalogue';
 
 export const SIGN_IN_PATH = '/mailbox/authenticate';
 export const SIGN_IN_REQUEST_TIMEOUT_MS = 7000;
@@ -17,7 +19,15 @@ export const VOSSEL_EVENTS = Object.freeze({
   EVENT_VOSSEL_CRED_VALIDATION_SUCCESS: makeAnalyticsEvent('vossel_cred_validation_success', 'info'),
 });
 
-export type SignInResult = { result: 'success!' } | { error: string; err?: unknown };
+export type SignInResult = { result: 'success!' } | { error: string; err?: unknown; code?: EngineErrorCode };
+
+/** Why a sign-in check failed, said without quoting the answer (it may hold a token), and its code. */
+function failureReason(err: unknown, body: string | null): { reason: string; code: EngineErrorCode } {
+  if (body !== null && body.trim() !== '' && isWebPage(body)) return { reason: 'the answer is a web page, not the service\'s JSON', code: 'protocol.captive_page' };
+  if (err instanceof SyntaxError) return { reason: 'the answer is not JSON', code: /unexpected end|unterminated/i.test(err.message) ? 'protocol.truncated_reply' : 'protocol.malformed_reply' };
+  const text = err instanceof Error ? err.message : String((err as { error?: unknown } | null)?.error ?? err ?? '');
+  return { reason: text !== '' ? text : 'no answer', code: transportFaultCode(err) ?? 'client.unknown' };
+}
 
 let signInAddress: string | null = null;
 const root = (): AspRoot | null => vosselRoot();
@@ -47,6 +57,7 @@ function refusedAddress(address: string): string | null {
 }
 
 async function check(universe: AspRoot, userName: string, password: string): Promise<SignInResult> {
+  let body: string | null = null;
   try {
     const address = signInAddress;
     if (!address) throw new Error('the Vossel engine is not loaded');
@@ -60,7 +71,7 @@ async function check(universe: AspRoot, userName: string, password: string): Pro
       textPayload: JSON.stringify({ email: userName, password }),
     });
     if (reply.status < 200 || reply.status > 299) return reply.status === 401 ? { error: 'bad-user-or-pass' } : { error: 'autoconfig failed, status not 200' };
-    const body = new TextDecoder().decode(reply.body);
+    body = new TextDecoder().decode(reply.body);
     // a 204 carries no body on the wire: no token then
     const answer: any = body.trim() === '' ? {} : JSON.parse(body);
     const asp = answer?.asp;
@@ -69,8 +80,9 @@ async function check(universe: AspRoot, userName: string, password: string): Pro
     return { result: 'success!' };
   } catch (err) {
     // a parse error quotes the answer, which may hold a token: only its kind is logged
-    logError('[vossel] sign-in check failed: ' + (err instanceof SyntaxError ? 'the answer is not JSON' : err instanceof Error ? err.message : 'error'));
-    return { error: 'autoconfig error: ', err };
+    const { reason, code } = failureReason(err, body);
+    logError('[vossel] sign-in check failed: ' + reason);
+    return { error: 'autoconfig error: ' + reason, err, code };
   }
 }
 

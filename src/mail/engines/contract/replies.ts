@@ -1,0 +1,120 @@
+// What the engines share about a server's answer: whether a 2xx body is one of the protocol's
+// (not empty, not a web page, not cut off, parseable), the fault of a request that got no
+// whole answer, and the bounded wait a 429 or 503 with `Retry-After` asks for.
+import { codeForTextRules, isRecord, textOf } from './classify';
+import { EngineError } from './EngineError';
+import type { EngineErrorCode } from './catalogue';
+
+export type ReplyFaultCode = 'protocol.empty_reply' | 'protocol.captive_page' | 'protocol.malformed_reply' | 'protocol.truncated_reply' | 'protocol.redirected';
+
+/** An engine error for an answer that is not the protocol's; the message names the cause. */
+export function replyFault(code: ReplyFaultCode | EngineErrorCode, engine: string, reason: string, details: Record<string, unknown> = {}): EngineError {
+  const base = new EngineError(code).message;
+  return new EngineError(code, { message: base + ' (' + engine + ': ' + reason + ')', details: { ...details, engine, reason } });
+}
+
+const HTML_START = /^\s*(?:<!doctype\s+html|<html[\s>]|<head[\s>]|<body[\s>]|<meta[\s>]|<title[\s>])/i;
+
+/** Whether a body or its content type is a web page. */
+export function isWebPage(text: string, contentType?: string | null): boolean {
+  return /^\s*(?:text\/html|application\/xhtml\+xml)\b/i.test(contentType ?? '') || HTML_START.test(text.slice(0, 512));
+}
+
+/**
+ * What is wrong with a 2xx body that must be a JSON document (null: it is one). An empty body
+ * is a fault unless `emptyAllowed` (a 202/204 of a write); a parse that fails at the very end
+ * of the text is a cut-off answer.
+ */
+export function jsonReplyFault(text: string, engine: string, options: { emptyAllowed?: boolean; contentType?: string | null; status?: number } = {}): EngineError | null {
+  const details = options.status !== undefined ? { status: options.status } : {};
+  if (text.trim() === '') return options.emptyAllowed ? null : replyFault('protocol.empty_reply', engine, 'an empty body where a JSON document was expected', details);
+  if (isWebPage(text, options.contentType)) return replyFault('protocol.captive_page', engine, 'a web page (text/html) where a JSON document was expected', details);
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object') return replyFault('protocol.malformed_reply', engine, 'a JSON value that is not a document', details);
+    return null;
+  } catch (error) {
+    return endsTooSoon(text, error) ? replyFault('protocol.truncated_reply', engine, 'the JSON document stops before its end', details) : replyFault('protocol.malformed_reply', engine, 'the body is not JSON', details);
+  }
+}
+
+/** Whether a JSON parse failed because the text ended (a cut answer), not on a stray byte. */
+function endsTooSoon(text: string, error: unknown): boolean {
+  const message = String((error as Error)?.message ?? '');
+  if (/unexpected end|unterminated|end of (json )?input/i.test(message)) return true;
+  const at = /position (\d+)/.exec(message);
+  if (at) return Number(at[1]) >= text.trimEnd().length - 1 && /^\s*[[{]/.test(text);
+  return false;
+}
+
+/** What is wrong with a 2xx body that must be a SOAP envelope (null: it looks like one). */
+export function soapReplyFault(text: string, engine: string, options: { contentType?: string | null; status?: number } = {}): EngineError | null {
+  const details = options.status !== undefined ? { status: options.status } : {};
+  if (text.trim() === '') return replyFault('protocol.empty_reply', engine, 'an empty body where a SOAP envelope was expected', details);
+  if (isWebPage(text, options.contentType)) return replyFault('protocol.captive_page', engine, 'a web page (text/html) where a SOAP envelope was expected', details);
+  const body = text.replace(/^\uFEFF/, '').trimStart();
+  if (!/^<(?:\?xml|[\w.-]+:)?Envelope\b|^<\?xml/i.test(body) || !/Envelope\b/.test(body)) return replyFault('protocol.malformed_reply', engine, 'the body is not a SOAP envelope', details);
+  if (!/<\/(?:[\w.-]+:)?Envelope\s*>\s*$/.test(text)) return replyFault('protocol.truncated_reply', engine, 'the SOAP envelope stops before its end', details);
+  return null;
+}
+
+/** The 3xx status of a failure answered as it is (a redirect the host did not follow), as a fault. */
+export function redirectFault(status: number, engine: string, location?: string | null): EngineError | null {
+  if (status < 300 || status > 399 || status === 304) return null;
+  let where = '';
+  try {
+    if (location) where = ' to ' + new URL(location).origin;
+  } catch {
+    // a relative or broken location names no origin
+  }
+  return replyFault('protocol.redirected', engine, 'HTTP ' + status + where, { status });
+}
+
+/**
+ * The code of a request that got no whole answer, from the host's text: cut off, timed out,
+ * refused, unreachable. Null when the text says nothing known.
+ */
+export function transportFaultCode(failure: unknown): EngineErrorCode | null {
+  const text = [textOf(failure), isRecord(failure) ? textOf(failure.cause) : ''].join(' ');
+  if (/cut off|aborted|premature close|incomplete|content-length/i.test(text)) return 'protocol.truncated_reply';
+  if (/too large|exceeds? the (size )?limit|maxContentLength|size limit/i.test(text)) return 'protocol.message_too_large';
+  return codeForTextRules(text);
+}
+
+/** At most this long a `Retry-After` is waited for before the request is sent again. */
+export const RETRY_AFTER_LIMIT_MS = 60_000;
+/** At most this many sends after the first on `Retry-After`; then the error goes to the scheduler. */
+export const RETRY_AFTER_TRIES = 3;
+
+/** The wait a 429 or 503 asks for by `Retry-After` (seconds or a date), or null. */
+export function retryAfterWaitMs(status: number, retryAfter: string | null | undefined, now = Date.now()): number | null {
+  if ((status !== 429 && status !== 503) || typeof retryAfter !== 'string' || retryAfter.trim() === '') return null;
+  const value = retryAfter.trim();
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
+type Sleep = (ms: number) => Promise<void>;
+let sleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Replaces the wait between sends (tests; null: real time again). */
+export function setRetryAfterSleep(next: Sleep | null): void {
+  sleep = next ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+/**
+ * Sends, and sends again while the answer asks to wait by `Retry-After` a time within the
+ * limit, at most `RETRY_AFTER_TRIES` more times; answers the last reply (its error, with the
+ * wait it asked for, lets the scheduler back off).
+ */
+export async function sendHonouringRetryAfter<R>(send: () => Promise<R>, waitOf: (reply: R) => number | null): Promise<R> {
+  let reply = await send();
+  for (let tries = 0; tries < RETRY_AFTER_TRIES; tries++) {
+    const wait = waitOf(reply);
+    if (wait === null || wait > RETRY_AFTER_LIMIT_MS) break;
+    await sleep(wait);
+    reply = await send();
+  }
+  return reply;
+}
