@@ -118,13 +118,16 @@ describe.each(engines)('$name behind a hostile server', (engine) => {
 });
 
 describe('a redirect of a JSON engine', () => {
-  it.each(engines.filter((e) => e.name !== 'EWS'))('$name: the empty answer of the other origin is an error, not "no changes"', async (engine) => {
+  it.each(engines.filter((e) => e.name !== 'EWS'))('$name: a redirect to another origin is refused by the host and named, never "no changes"', async (engine) => {
+    elsewhere.requests.length = 0;
     json.mode = { kind: 'redirect', to: elsewhere.origin };
     const error = await engine.call().then(
       () => null,
       (e: unknown) => engine.error(e),
     );
-    expect(error?.code).toMatch(/^protocol\.(empty_reply|redirected)$/);
+    expect(error?.code).toBe('protocol.redirected');
+    // the credentials never reached the other origin
+    expect(elsewhere.requests).toEqual([]);
   });
 
   it('EWS does not follow a redirect: it fails naming it', async () => {

@@ -75,6 +75,10 @@ export function redirectFault(status: number, engine: string, location?: string 
  * refused, unreachable. Null when the text says nothing known.
  */
 export function transportFaultCode(failure: unknown): EngineErrorCode | null {
+  // the host's own refusals carry a code of their own
+  const hostCode = [failure, isRecord(failure) ? failure.cause : null].map((f) => (isRecord(f) && typeof f.code === 'string' ? f.code : '')).find(Boolean);
+  if (hostCode === 'redirect_refused' || hostCode === 'too_many_redirects') return 'protocol.redirected';
+  if (hostCode === 'reply_too_large') return 'protocol.message_too_large';
   const text = [textOf(failure), isRecord(failure) ? textOf(failure.cause) : ''].join(' ');
   if (/cut off|aborted|premature close|incomplete|content-length/i.test(text)) return 'protocol.truncated_reply';
   if (/too large|exceeds? the (size )?limit|maxContentLength|size limit/i.test(text)) return 'protocol.message_too_large';

@@ -134,7 +134,11 @@ function fetchThrough(accessor: PerformFetchAccessor, request: FetchRequest): Pr
 function asError(failure: unknown): Error {
   if (failure instanceof Error) return failure;
   const text = isRecord(failure) ? String(failure.error ?? failure.message ?? 'request failed') : String(failure);
-  return Object.assign(new Error(text), isRecord(failure) ? { status: failure.status, statusText: failure.statusText } : {});
+  // the host's own refusals (a redirect, a reply over its size limit) keep their code
+  return Object.assign(
+    new Error(text),
+    isRecord(failure) ? { status: failure.status, statusText: failure.statusText, ...(typeof failure.code === 'string' ? { code: failure.code } : {}) } : {},
+  );
 }
 
 /** An unsuccessful status answered to `sendHttpRequest`. */
