@@ -383,47 +383,6 @@ export class ChromiumBackend {
     return window;
   }
 
-  /**
-   * A page of the shell's own in a browser window of its own at the given place, so that no app
-   * window goes to the background behind it (a menu, for one).
-   */
-  async newOwnWindow(bounds: { left: number; top: number; width: number; height: number }): Promise<Page> {
-    const context = this.context;
-    if (!context) throw new Error('The app is not ready');
-    const anchor = this.windowList.find((w) => !w.isDestroyed() && w.webContents.page)?.webContents.page;
-    if (!anchor) return this.newOwnPage();
-    this.pagesBeingMade++;
-    const seen: Page[] = [];
-    const onPage = (page: Page) => void seen.push(page);
-    context.on('page', onPage);
-    try {
-      const cdp = await context.newCDPSession(anchor);
-      const { targetId } = (await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true, ...bounds })) as { targetId: string };
-      await cdp.detach().catch(() => {});
-      const targetOf = async (page: Page) => {
-        const session = await context.newCDPSession(page);
-        try {
-          return ((await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId;
-        } finally {
-          await session.detach().catch(() => {});
-        }
-      };
-      for (let wait = 0; wait < 400; wait++) {
-        for (const page of seen.splice(0)) {
-          if ((await targetOf(page).catch(() => '')) === targetId) {
-            this.claimedPages.add(page);
-            return page;
-          }
-        }
-        await new Promise((r) => setTimeout(r, 25));
-      }
-      throw new Error('The window did not open');
-    } finally {
-      context.off('page', onPage);
-      this.pagesBeingMade--;
-    }
-  }
-
   /** A page the shell makes itself, never taken for one the app did not ask for. */
   async newOwnPage(): Promise<Page> {
     if (!this.context) throw new Error('The app is not ready');

@@ -1,13 +1,13 @@
-// Open and save dialogs of our own, drawn inside an app window: an overlay holding a frame of
-// an opaque origin, so the app's page can neither read nor script it. The host lists the
-// folders and renders each step; the frame only reports which entry or button was clicked.
-import { randomBytes } from 'node:crypto';
+// Open and save dialogs of our own, drawn inside an app window on a surface of the shell's own
+// (windowSurface.ts). The host lists the folders and renders each step; the frame only reports
+// which entry or button was clicked.
 import { statSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, extname, isAbsolute, join, parse, resolve } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { FileFilter, OpenDialogOptions, SaveDialogOptions } from '../types.js';
+import { openInWindowSurface as openSurface, type WindowSurface } from './windowSurface.js';
 
 export type FileDialogRequest =
   | ({ mode: 'open' } & OpenDialogOptions)
@@ -148,69 +148,12 @@ button{font:inherit} .foot{display:flex;gap:8px;align-items:center;justify-conte
 <ul>${rows}</ul><p class="msg" data-testid="dialog-message">${escapeHtml(view.message)}</p><div class="foot">${footer}</div></body>`;
 }
 
-/** Where a dialog is drawn: a frame, the end of its life, and how to take it away. */
-export interface DialogSurface {
-  readonly frame: Frame;
-  /** Settles when the frame is gone (its window closed, or the overlay removed). */
-  readonly gone: Promise<void>;
-  close(): Promise<void>;
-}
+/** Where a dialog is drawn. */
+export type DialogSurface = WindowSurface;
 
-const OVERLAY_ATTRIBUTE = 'data-corvane-file-dialog';
-
-/** Isolated-world script that adds the overlay: a closed shadow root holding a sandboxed frame. */
-function overlayScript(token: string, title: string): string {
-  return `(() => {
-  const host = document.createElement('div');
-  host.setAttribute(${JSON.stringify(OVERLAY_ATTRIBUTE)}, ${JSON.stringify(token)});
-  host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:rgba(15,18,24,.45)';
-  const root = host.attachShadow({ mode: 'closed' });
-  const frame = document.createElement('iframe');
-  frame.name = ${JSON.stringify(token)};
-  frame.title = ${JSON.stringify(title)};
-  frame.setAttribute('sandbox', 'allow-scripts');
-  frame.style.cssText = 'width:min(680px,92vw);height:min(520px,86vh);border:0;border-radius:10px;background:#fff;box-shadow:0 12px 40px rgba(0,0,0,.35)';
-  root.append(frame);
-  document.documentElement.append(host);
-  frame.focus();
-})()`;
-}
-
-/** Page side (isolated world) that takes the overlay away again. */
-const removeOverlayScript = (token: string) => `document.querySelector('[${OVERLAY_ATTRIBUTE}="${token}"]')?.remove()`;
-
-/** Draws an empty dialog surface over an app window's page. */
-export async function openInWindowSurface(page: Page, title: string): Promise<DialogSurface> {
-  const token = 'corvane-dialog-' + randomBytes(8).toString('hex');
-  const inWorld = async (expression: string) => {
-    const cdp = await page.context().newCDPSession(page);
-    try {
-      const { frameTree } = await cdp.send('Page.getFrameTree');
-      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'corvane-dialogs', grantUniveralAccess: false });
-      const answer = await cdp.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true });
-      if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-    } finally {
-      await cdp.detach().catch(() => {});
-    }
-  };
-  await inWorld(overlayScript(token, title));
-  // the frame's name is known once it has its first document
-  let frame: Frame | undefined;
-  for (let i = 0; i < 200 && !frame; i++) {
-    frame = page.frames().find((f) => f.name() === token);
-    if (!frame) await new Promise((r) => setTimeout(r, 25));
-  }
-  if (!frame) throw new Error('The dialog could not be drawn in the window');
-  const gone = new Promise<void>((resolve) => {
-    const onDetach = (f: Frame) => {
-      if (f !== frame) return;
-      page.off('framedetached', onDetach);
-      resolve();
-    };
-    page.on('framedetached', onDetach);
-    page.once('close', () => resolve());
-  });
-  return { frame, gone, close: () => inWorld(removeOverlayScript(token)).catch(() => {}) };
+/** Draws an empty dialog surface over an app window's page, centred and dimming the page. */
+export function openInWindowSurface(page: Page, title: string): Promise<DialogSurface> {
+  return openSurface(page, { marker: 'data-corvane-file-dialog', namePrefix: 'corvane-dialog-', title, layout: { kind: 'centred', width: '680px', height: '520px' } });
 }
 
 async function waitForClick(surface: DialogSurface): Promise<Click | null> {

@@ -64,7 +64,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     windows: createWindows(backend),
     sessions: backend.sessions,
     protocols: createProtocols(backend),
-    menus: createMenus(backend),
+    menus: createMenus({
+      pageFor: (window) => {
+        const live = backend.windowList.filter((w) => !w.isDestroyed());
+        const chosen = (window && !window.isDestroyed() ? (window as ChromiumWindow) : null) ?? live.find((w) => w.isFocused()) ?? live[0];
+        return chosen ? chosen.webContents.whenPage() : Promise.reject(new Error('The app has no window to show the menu in'));
+      },
+    }),
     trays: createTrays(),
     globalShortcuts: backend.shortcutTable,
     dialogs: createDialogs(backend),

@@ -1,15 +1,18 @@
-// Popup menus as a small window of the shell's own, placed at the point: rows are drawn from the
-// menu's labels as text, chosen by click or keyboard (arrows, Enter, Escape), and the page only
-// reports which row was chosen. The window closes on a choice, on Escape and on losing focus.
+// Popup menus drawn inside the window whose page asked, at the point, on a surface of the
+// shell's own (windowSurface.ts): rows are drawn from the menu's labels as text, chosen by click or
+// keyboard (arrows, Home/End, Enter/Space, Right/Left for submenus), and the frame only reports
+// which row was chosen. The menu closes on a choice, on Escape, on a press outside it and when
+// the window loses the focus.
 import type { Page } from 'playwright-core';
 import type { MenuItemOptions, PopupOptions, ShellMenu, ShellMenus, ShellWindow } from '../types.js';
+import { openInWindowSurface, type WindowSurface } from './windowSurface.js';
 
 export interface MenuWindowHost {
-  /** A page of the shell's own in a window of its own at the place. */
-  newOwnWindow(bounds: { left: number; top: number; width: number; height: number }): Promise<Page>;
+  /** The page of the window a menu is drawn in: the one given, else the focused one, else the first. */
+  pageFor(window: ShellWindow | undefined): Promise<Page>;
 }
 
-/** What the menu window draws of a row. */
+/** What the menu draws of a row. */
 export interface DrawnRow {
   label: string;
   type: string;
@@ -19,7 +22,11 @@ export interface DrawnRow {
 }
 
 const ROW_HEIGHT = 26;
+const SEPARATOR_HEIGHT = 9;
 const MENU_WIDTH = 220;
+/** Room around the drawn menu for its shadow. */
+const SHADOW = 8;
+const MENU_MARKER = 'data-corvane-menu';
 
 export function drawnRows(items: MenuItemOptions[]): DrawnRow[] {
   return items
@@ -35,8 +42,9 @@ export function drawnRows(items: MenuItemOptions[]): DrawnRow[] {
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>Menu</title>
 <style>
-  html, body { margin: 0; font: 13px sans-serif; background: #fff; color: #1c1c1e; user-select: none; }
-  #menu { padding: 4px 0; }
+  :root { color-scheme: light; }
+  html, body { margin: 0; height: 100%; font: 13px sans-serif; background: transparent; color: #1c1c1e; user-select: none; }
+  #menu { box-sizing: border-box; width: ${MENU_WIDTH}px; max-height: calc(100% - ${SHADOW}px); overflow: auto; padding: 4px 0; background: #fff; border: 1px solid #d0d0d6; border-radius: 6px; box-shadow: 0 4px 14px rgba(0,0,0,.22); }
   .row { padding: 4px 14px; height: 18px; line-height: 18px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: default; }
   .row.active { background: #2f6fde; color: #fff; }
   .row.off { color: #a0a0a6; }
@@ -89,6 +97,8 @@ const RUN_MENU = `(tree) => new Promise((settle) => {
     resolve(JSON.parse(row.dataset.path));
   };
   root.addEventListener('click', (e) => choose(e.target.closest('.row')));
+  // the frame's room around the menu is outside it
+  document.addEventListener('mousedown', (e) => { if (!root.contains(e.target)) { e.preventDefault(); resolve(null); } });
   root.addEventListener('mousemove', (e) => { const row = e.target.closest('.row'); if (row && !row.classList.contains('off')) highlight(row); });
   document.addEventListener('keydown', (e) => {
     const rows = shown();
@@ -107,24 +117,30 @@ const RUN_MENU = `(tree) => new Promise((settle) => {
     e.preventDefault();
   });
   window.addEventListener('blur', () => resolve(null));
-  window.focus();
+  root.tabIndex = -1;
+  root.focus();
 })`;
 
-/** Opens the menu window and settles with the chosen row's index path, or null when it closed. */
-/** The window's size for its rows. */
+/** The room the menu takes for its rows, submenus open. */
 export function menuWindowSize(rows: DrawnRow[]): { width: number; height: number } {
-  const count = (list: DrawnRow[]): number => list.length + list.reduce((n, r) => n + (r.submenu ? count(r.submenu) : 0), 0);
-  return { width: MENU_WIDTH, height: Math.min(600, count(rows) * ROW_HEIGHT + 40) };
+  const tall = (list: DrawnRow[]): number => list.reduce((n, r) => n + (r.type === 'separator' ? SEPARATOR_HEIGHT : ROW_HEIGHT) + (r.submenu ? tall(r.submenu) : 0), 0);
+  return { width: MENU_WIDTH + SHADOW, height: Math.min(600, tall(rows) + 10 + SHADOW) };
 }
 
-/** Draws the menu in its window and settles with the chosen row's index path, or null when it closed. */
-export async function runMenuWindow(page: Page, rows: DrawnRow[], closing: Promise<void>): Promise<number[] | null> {
-  await page.setContent(PAGE);
+/** Draws a menu's surface at the point of the page (moved back inside the window where it would overflow). */
+export function openMenuSurface(page: Page, rows: DrawnRow[], at: { x: number; y: number }): Promise<WindowSurface> {
+  return openInWindowSurface(page, { marker: MENU_MARKER, namePrefix: 'corvane-menu-', title: 'Menu', layout: { kind: 'at', x: Math.round(at.x), y: Math.round(at.y), ...menuWindowSize(rows) }, closeOnOutsidePress: true });
+}
+
+/** Draws the menu on its surface and settles with the chosen row's index path, or null when it closed. */
+export async function runMenuWindow(surface: WindowSurface, rows: DrawnRow[], closing: Promise<void>): Promise<number[] | null> {
   const chosen = await Promise.race([
-    page.evaluate(`(${RUN_MENU})(${JSON.stringify(rows).replace(/</g, '\\u003c')})`) as Promise<number[] | null>,
-    new Promise<null>((resolve) => page.once('close', () => resolve(null))),
+    surface.frame
+      .setContent(PAGE)
+      .then(() => surface.frame.evaluate(`(${RUN_MENU})(${JSON.stringify(rows).replace(/</g, '\\u003c')})`) as Promise<number[] | null>),
+    surface.gone.then(() => null),
     closing.then(() => null),
-  ]);
+  ]).catch(() => null);
   return Array.isArray(chosen) && chosen.every((i) => Number.isInteger(i)) ? chosen : null;
 }
 
@@ -141,6 +157,7 @@ function rowAt(items: MenuItemOptions[], path: number[]): MenuItemOptions | unde
 export function createMenus(host: MenuWindowHost): ShellMenus {
   let applicationMenu: ShellMenu | null = null;
   let open: { menu: ShellMenu; close(): void } | null = null;
+  let shown: Promise<void> = Promise.resolve();
 
   const build = (items: MenuItemOptions[]): ShellMenu => {
     const menu: ShellMenu = {
@@ -161,22 +178,25 @@ export function createMenus(host: MenuWindowHost): ShellMenus {
           }
         };
         open = { menu, close: () => (closeNow(), finish(undefined)) };
-        const window: ShellWindow | undefined = options.window;
-        const bounds = window && !window.isDestroyed() ? window.getBounds() : null;
         const rows = drawnRows(items);
-        const place = { left: Math.round((bounds?.x ?? 0) + (options.x ?? 0)), top: Math.round((bounds?.y ?? 0) + (options.y ?? 0)), ...menuWindowSize(rows) };
-        void host
-          .newOwnWindow(place)
-          .then(async (page) => {
+        // one menu on a window at a time: the next is drawn once the last is taken away
+        const after = shown;
+        shown = after.then(async () => {
+          if (done) return;
+          let path: number[] | null = null;
+          try {
+            const page = await host.pageFor(options.window);
+            if (done) return;
+            const surface = await openMenuSurface(page, rows, { x: options.x ?? 0, y: options.y ?? 0 });
             try {
-              if (done) return;
-              const path = await runMenuWindow(page, rows, closing);
-              finish(path ? rowAt(items, path) : undefined);
+              path = await runMenuWindow(surface, rows, closing);
             } finally {
-              void page.close().catch(() => {});
+              await surface.close();
             }
-          })
-          .catch(() => finish(undefined));
+          } finally {
+            finish(path ? rowAt(items, path) : undefined);
+          }
+        }).catch(() => {});
       },
       closePopup() {
         if (open?.menu === menu) open.close();

@@ -1,31 +1,31 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FrameLocator, Locator, Page } from 'playwright-core';
+import type { Frame, FrameLocator, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { ROOT } from '../support/browser.js';
 
 // The real host on the Chromium shell with the copied Debian dictionaries: a right-click in the
-// compose body opens the shell's own menu window with the host's suggestions; choosing one
+// compose body opens the shell's own menu, drawn inside the app window, with the host's suggestions; choosing one
 // replaces the word; Escape closes a menu and its request answers null; a word added to the
 // dictionary is kept in config.json and known again after a restart on the same user data.
 
 const ASSETS = join(ROOT, 'assets');
 const ACCOUNT = keptImapAccount('sp1', 'ada@example.com');
 
-/** The shell's menu window, once it is open. */
-async function menuWindow(app: AppOnChromium): Promise<Page> {
+/** The shell's menu, once it is open: a frame of its own inside the app window. */
+async function menuWindow(app: AppOnChromium): Promise<Frame> {
   for (let i = 0; i < 400; i++) {
-    for (const page of app.shell.context!.pages()) {
-      if (page !== app.page && !page.isClosed() && (await page.locator('[data-testid="shell-menu"]').count().catch(() => 0)) > 0) return page;
+    for (const frame of app.page.frames()) {
+      if (frame.name().startsWith('corvane-menu-') && (await frame.locator('[data-testid="shell-menu"]').count().catch(() => 0)) > 0) return frame;
     }
     await new Promise((r) => setTimeout(r, 25));
   }
-  throw new Error('no menu window');
+  throw new Error('no menu in the app window');
 }
 
-const rowsOf = async (menu: Page) => (await menu.getByTestId('shell-menu-row').allTextContents()).map((t) => t.trim());
+const rowsOf = async (menu: Frame) => (await menu.getByTestId('shell-menu-row').allTextContents()).map((t) => t.trim());
 
 /** Right-clicks the first occurrence of `word` in the editor body. */
 async function rightClickWord(body: Locator, word: string) {
@@ -79,7 +79,14 @@ describe('spelling suggestions in the compose body', () => {
     expect(rows).toEqual(expect.arrayContaining(['Add To Dictionary', 'Spellcheck Language ›', 'Paste', 'Copy']));
     await menu.getByTestId('shell-menu-row').filter({ hasText: /^the$/ }).click();
     await expect.poll(() => body.innerText(), { timeout: 10_000 }).toBe('I saw the cat and a Vosselgram');
-    await expect.poll(() => menu.isClosed()).toBe(true);
+    await expect.poll(() => menu.isDetached()).toBe(true);
+    // the editor still draws frames and has the focus back: typing goes on in it
+    const drawn = await body.evaluate(() => new Promise<boolean>((done) => (requestAnimationFrame(() => requestAnimationFrame(() => done(true))), setTimeout(() => done(false), 3000))));
+    expect(drawn).toBe(true);
+    await app.page.keyboard.type('!');
+    await expect.poll(() => body.innerText(), { timeout: 10_000 }).toContain('!');
+    await app.page.keyboard.press('Backspace');
+    await expect.poll(() => body.innerText(), { timeout: 10_000 }).toBe('I saw the cat and a Vosselgram');
   });
 
   it('closes a menu on Escape, answering its request with null; keys choose a row', async () => {
@@ -95,14 +102,14 @@ describe('spelling suggestions in the compose body', () => {
     let menu = await menuWindow(app);
     expect(await rowsOf(menu)).toEqual(['Reply', 'Delete']);
     // the menu closes on the key going down: its window is gone before the key comes up
-    await menu.keyboard.down('Escape');
+    await app.page.keyboard.down('Escape');
     await expect.poll(answer).toBeNull();
 
     await ask([{ label: 'Reply' }, { type: 'separator' }, { label: 'Delete' }]);
     menu = await menuWindow(app);
-    await menu.keyboard.press('ArrowDown');
-    await menu.keyboard.press('ArrowDown');
-    await menu.keyboard.down('Enter');
+    await app.page.keyboard.press('ArrowDown');
+    await app.page.keyboard.press('ArrowDown');
+    await app.page.keyboard.down('Enter');
     await expect.poll(answer).toBe(2);
   });
 
