@@ -45,6 +45,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>Menu</title>
   :root { color-scheme: light; }
   html, body { margin: 0; height: 100%; font: 13px sans-serif; background: transparent; color: #1c1c1e; user-select: none; }
   #menu { box-sizing: border-box; width: ${MENU_WIDTH}px; max-height: calc(100% - ${SHADOW}px); overflow: auto; padding: 4px 0; background: #fff; border: 1px solid #d0d0d6; border-radius: 6px; box-shadow: 0 4px 14px rgba(0,0,0,.22); }
+  #menu:focus { outline: none; }
   .row { padding: 4px 14px; height: 18px; line-height: 18px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: default; }
   .row.active { background: #2f6fde; color: #fff; }
   .row.off { color: #a0a0a6; }
