@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import dbus from 'dbus-next';
 import { ShellEmitter } from '../core/emitter.js';
 import type { NotificationOptions, ShellNotification, ShellNotifications } from '../types.js';
+import { releaseHold } from './busConnection.js';
 
 export const NOTIFICATIONS_NAME = 'org.freedesktop.Notifications';
 export const NOTIFICATIONS_PATH = '/org/freedesktop/Notifications';
@@ -198,8 +199,7 @@ class DesktopNotificationService implements ShellNotifications {
       }
       return null;
     }
-    // The connection never keeps the process alive by itself.
-    (bus as unknown as { _connection?: { stream?: { unref?: () => void } } })._connection?.stream?.unref?.();
+    releaseHold(bus);
     this.bus = bus;
     return bus;
   }

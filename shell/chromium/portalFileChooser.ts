@@ -3,58 +3,29 @@
 // carries the chosen files as URIs. Answers null where no portal answers, so the caller can
 // draw its own dialog instead.
 import { randomBytes } from 'node:crypto';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import dbus from 'dbus-next';
 import type { FileFilter } from '../types.js';
+import { onBusLost, releaseHold, uniqueName } from './busConnection.js';
 import type { FileDialogRequest, FileDialogResult } from './fileDialog.js';
 
 export const PORTAL_NAME = 'org.freedesktop.portal.Desktop';
 export const PORTAL_PATH = '/org/freedesktop/portal/desktop';
 export const FILE_CHOOSER = 'org.freedesktop.portal.FileChooser';
 export const REQUEST = 'org.freedesktop.portal.Request';
+const BUS_NAME = 'org.freedesktop.DBus';
+const BUS_PATH = '/org/freedesktop/DBus';
 
-/** A message as the D-Bus library hands it over. */
-export interface BusMessage {
-  type: number;
-  sender?: string;
-  path?: string;
-  interface?: string;
-  member?: string;
-  signature?: string;
-  body?: unknown[];
-}
+/** A message as the D-Bus client hands it over. */
+export type BusMessage = InstanceType<typeof dbus.Message>;
 
-interface BusError {
-  name: string;
-  message: string;
-}
+/** A connection to the session bus. */
+export type Bus = ReturnType<typeof dbus.sessionBus>;
 
-/** What is used of the D-Bus client. */
-export interface Bus {
-  name?: string | null;
-  connection: { on(event: string, listener: (...args: never[]) => void): void; removeAllListeners(): void; end(): void };
-  invoke(msg: Record<string, unknown>, callback: (error: BusError | undefined | null, ...values: unknown[]) => void): void;
-}
+type Variant = InstanceType<typeof dbus.Variant>;
 
-interface BusLibrary {
-  createClient(options: { busAddress: string }): Bus;
-}
-
-const SIGNAL = 4;
-
-function loadBus(address: string): Bus | null {
-  try {
-    const library = createRequire(import.meta.url)('@homebridge/dbus-native') as BusLibrary;
-    return library.createClient({ busAddress: address });
-  } catch {
-    return null;
-  }
-}
-
-/** A{sv} entries in the library's form: [key, [signature, value]]. */
-type Options = Array<[string, [string, unknown]]>;
-
-const pathBytes = (path: string) => [...Buffer.from(path + '\0', 'utf8')];
+/** A{sv} options by name. */
+type Options = Record<string, Variant>;
 
 /** The portal's filter list: a(sa(us)), each extension as a glob pattern. */
 export function portalFilters(filters: FileFilter[] | undefined): Array<[string, Array<[number, string]>]> {
@@ -63,22 +34,25 @@ export function portalFilters(filters: FileFilter[] | undefined): Array<[string,
     .map((f) => [f.name, f.extensions.map((e): [number, string] => [0, e === '*' ? '*' : `*.${e}`])]);
 }
 
+/** A path as the portal takes it: bytes ending in a NUL. */
+const pathBytes = (path: string) => Buffer.from(path + '\0', 'utf8');
+
 /** The options of one OpenFile or SaveFile call. */
 export function portalOptions(req: FileDialogRequest, token: string, start: { folder: string; name: string }, version: number): Options {
-  const options: Options = [
-    ['handle_token', ['s', token]],
-    ['modal', ['b', true]],
-  ];
-  if (req.buttonLabel) options.push(['accept_label', ['s', req.buttonLabel]]);
+  const options: Options = {
+    handle_token: new dbus.Variant('s', token),
+    modal: new dbus.Variant('b', true),
+  };
+  if (req.buttonLabel) options.accept_label = new dbus.Variant('s', req.buttonLabel);
   const filters = portalFilters(req.filters);
-  if (filters.length) options.push(['filters', ['a(sa(us))', filters]]);
+  if (filters.length) options.filters = new dbus.Variant('a(sa(us))', filters);
   if (req.mode === 'open') {
-    if (req.properties?.includes('multiSelections')) options.push(['multiple', ['b', true]]);
-    if (req.properties?.includes('openDirectory')) options.push(['directory', ['b', true]]);
-    if (version >= 4) options.push(['current_folder', ['ay', pathBytes(start.folder)]]);
+    if (req.properties?.includes('multiSelections')) options.multiple = new dbus.Variant('b', true);
+    if (req.properties?.includes('openDirectory')) options.directory = new dbus.Variant('b', true);
+    if (version >= 4) options.current_folder = new dbus.Variant('ay', pathBytes(start.folder));
   } else {
-    if (start.name) options.push(['current_name', ['s', start.name]]);
-    options.push(['current_folder', ['ay', pathBytes(start.folder)]]);
+    if (start.name) options.current_name = new dbus.Variant('s', start.name);
+    options.current_folder = new dbus.Variant('ay', pathBytes(start.folder));
   }
   return options;
 }
@@ -88,17 +62,12 @@ export function requestPath(uniqueName: string, token: string): string {
   return `${PORTAL_PATH}/request/${uniqueName.replace(/^:/, '').replace(/\./g, '_')}/${token}`;
 }
 
-/** The chosen files of a Response's results (a{sv} as unmarshalled: [key, [types, [value]]]). */
+/** The chosen files of a Response's results (a{sv}: options by name, each a variant). */
 export function urisOfResults(results: unknown): string[] {
-  if (!Array.isArray(results)) return [];
-  for (const entry of results) {
-    if (!Array.isArray(entry) || entry[0] !== 'uris') continue;
-    const value = (entry[1] as unknown[] | undefined)?.[1] as unknown[] | undefined;
-    const uris = value?.[0];
-    if (!Array.isArray(uris)) return [];
-    return uris.filter((u): u is string => typeof u === 'string');
-  }
-  return [];
+  if (typeof results !== 'object' || results === null || !Object.hasOwn(results, 'uris')) return [];
+  const uris = (results as Record<string, unknown>).uris;
+  if (!(uris instanceof dbus.Variant) || uris.signature !== 'as' || !Array.isArray(uris.value)) return [];
+  return (uris.value as unknown[]).filter((u): u is string => typeof u === 'string');
 }
 
 /** Local paths of file: URIs; anything else is dropped. */
@@ -114,16 +83,27 @@ export function pathsOfUris(uris: string[]): string[] {
   return paths;
 }
 
-function call(bus: Bus, msg: Record<string, unknown>, timeoutMs: number): Promise<unknown[]> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${String(msg.member)}: no answer`)), timeoutMs);
-    bus.invoke(msg, (error, ...values) => {
-      clearTimeout(timer);
-      if (error) reject(new Error(`${error.name}: ${error.message}`));
-      else resolve(values);
-    });
+type CallFields = ConstructorParameters<typeof dbus.Message>[0];
+
+/** One method call's reply body; an error reply, or none in time, rejects. */
+async function call(bus: Bus, fields: CallFields, timeoutMs: number): Promise<unknown[]> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${fields.member}: no answer`)), timeoutMs);
   });
+  try {
+    const reply = await Promise.race([bus.call(new dbus.Message(fields)), late]);
+    return (reply?.body ?? []) as unknown[];
+  } catch (error) {
+    if (error instanceof dbus.DBusError) throw new Error(`${error.type}: ${error.text}`);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
+
+const busCall = (member: string, signature: string, body: unknown[]): CallFields => ({ destination: BUS_NAME, path: BUS_PATH, interface: BUS_NAME, member, signature, body });
+const versionCall: CallFields = { destination: PORTAL_NAME, path: PORTAL_PATH, interface: 'org.freedesktop.DBus.Properties', member: 'Get', signature: 'ss', body: [FILE_CHOOSER, 'version'] };
 
 export interface PortalOptions {
   /** The session bus address; the process's by default. */
@@ -144,44 +124,52 @@ export async function runPortalFileDialog(req: FileDialogRequest, options: Porta
     return null;
   };
   if (!address) return unavailable('no session bus');
-  const bus = loadBus(address);
-  if (!bus) return unavailable('no D-Bus client');
+  let bus: Bus;
+  try {
+    bus = dbus.sessionBus({ busAddress: address });
+  } catch (error) {
+    return unavailable(`no session bus at ${address}: ${(error as Error).message}`);
+  }
+  releaseHold(bus);
   let settle: ((result: FileDialogResult | null) => void) | null = null;
   const lost = new Promise<FileDialogResult | null>((resolve) => (settle = resolve));
-  bus.connection.on('error', () => settle?.(null));
-  bus.connection.on('end', () => settle?.(null));
+  onBusLost(bus, () => settle?.(null));
   const timeout = options.probeTimeoutMs ?? 5_000;
+  let onMessage: ((msg: BusMessage) => void) | null = null;
   try {
     const probe = (async () => {
       // the owner's unique name: only its signals count
-      const [owner] = await call(bus, { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'GetNameOwner', signature: 's', body: [PORTAL_NAME] }, timeout).catch(async () => {
+      const [owner] = await call(bus, busCall('GetNameOwner', 's', [PORTAL_NAME]), timeout).catch(async () => {
         // not running yet: a property read starts it where the bus can
-        await call(bus, { destination: PORTAL_NAME, path: PORTAL_PATH, interface: 'org.freedesktop.DBus.Properties', member: 'Get', signature: 'ss', body: [FILE_CHOOSER, 'version'] }, timeout);
-        return call(bus, { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'GetNameOwner', signature: 's', body: [PORTAL_NAME] }, timeout);
+        await call(bus, versionCall, timeout);
+        return call(bus, busCall('GetNameOwner', 's', [PORTAL_NAME]), timeout);
       });
-      const [version] = await call(bus, { destination: PORTAL_NAME, path: PORTAL_PATH, interface: 'org.freedesktop.DBus.Properties', member: 'Get', signature: 'ss', body: [FILE_CHOOSER, 'version'] }, timeout);
-      const number = Array.isArray(version) ? Number((version[1] as unknown[])?.[0]) : NaN;
+      const [version] = await call(bus, versionCall, timeout);
+      const number = version instanceof dbus.Variant ? Number(version.value) : NaN;
       return { owner: String(owner), version: Number.isFinite(number) ? number : 1 };
     })();
     const found = await Promise.race([probe.catch((error: Error) => error), lost.then(() => new Error('the bus went away'))]);
     if (found instanceof Error) return unavailable(found.message);
-    if (!bus.name) return unavailable('no name on the bus');
+    const name = uniqueName(bus);
+    if (!name) return unavailable('no name on the bus');
 
     const token = 'corvane_' + randomBytes(8).toString('hex');
-    const paths = new Set([requestPath(bus.name, token)]);
+    const paths = new Set([requestPath(name, token)]);
     const response = new Promise<FileDialogResult | null>((resolve) => {
-      bus.connection.on('message', (msg: BusMessage) => {
-        if (msg.type !== SIGNAL || msg.sender !== found.owner || msg.interface !== REQUEST || msg.member !== 'Response' || !paths.has(msg.path ?? '')) return;
-        const [code, results] = msg.body ?? [];
+      onMessage = (msg: BusMessage) => {
+        if (msg.type !== dbus.MessageType.SIGNAL || msg.sender !== found.owner || msg.interface !== REQUEST || msg.member !== 'Response' || !paths.has(msg.path)) return;
+        if (msg.signature !== 'ua{sv}') return resolve(null);
+        const [code, results] = msg.body as [unknown, unknown];
         if (code === 0) {
           const chosen = pathsOfUris(urisOfResults(results));
           resolve(chosen.length ? { canceled: false, filePaths: chosen } : { canceled: true, filePaths: [] });
         } else if (code === 1) resolve({ canceled: true, filePaths: [] });
         else resolve(null);
-      });
+      };
+      bus.on('message', onMessage);
     });
     const match = (path: string) => `type='signal',sender='${found.owner}',path='${path}',interface='${REQUEST}',member='Response'`;
-    await call(bus, { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'AddMatch', signature: 's', body: [match([...paths][0]!)] }, timeout);
+    await call(bus, busCall('AddMatch', 's', [match([...paths][0]!)]), timeout);
     const title = req.title ?? (req.mode === 'save' ? 'Save' : 'Open');
     const [handle] = await call(
       bus,
@@ -191,7 +179,7 @@ export async function runPortalFileDialog(req: FileDialogRequest, options: Porta
     if (typeof handle === 'string' && !paths.has(handle)) {
       // an older portal picks its own path
       paths.add(handle);
-      await call(bus, { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'AddMatch', signature: 's', body: [match(handle)] }, timeout);
+      await call(bus, busCall('AddMatch', 's', [match(handle)]), timeout);
     }
     const result = await Promise.race([response, lost]);
     return result ?? unavailable('the portal could not show the dialog');
@@ -199,10 +187,9 @@ export async function runPortalFileDialog(req: FileDialogRequest, options: Porta
     return unavailable((error as Error).message);
   } finally {
     settle = null;
-    bus.connection.removeAllListeners();
-    bus.connection.on('error', () => {});
+    if (onMessage) bus.off('message', onMessage);
     try {
-      bus.connection.end();
+      bus.disconnect();
     } catch {
       // already closed
     }

@@ -183,6 +183,7 @@ describe('the folders column in the app', () => {
         await expect.poll(() => (readFileSync(path, 'utf8').match(/^From /gm) ?? []).length, { timeout: 10_000 }).toBe(3);
       });
       expect(portal.calls).toHaveLength(1);
+      expect(portal.refused).toEqual([]);
       expect(portal.calls[0]).toMatchObject({ method: 'SaveFile', title: 'Export as mbox', options: { current_name: 'Inbox', filters: [['MBOX Files', [[0, '*.mbox']]]] } });
       expect([homedir(), join(homedir(), 'Downloads')]).toContain(portal.calls[0]!.options.current_folder);
       // no dialog of our own was drawn beside the portal's

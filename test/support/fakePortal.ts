@@ -3,19 +3,39 @@
 // the caller can predict, and answers through that object's Response signal, sent to the caller.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import dbus from 'dbus-next';
 import { waitFor } from './waitFor.js';
+
+type Message = InstanceType<typeof dbus.Message>;
+type Bus = ReturnType<typeof dbus.sessionBus>;
 
 export const canRunSessionBus = spawnSync('sh', ['-c', 'command -v dbus-daemon']).status === 0;
 
 const PORTAL_NAME = 'org.freedesktop.portal.Desktop';
 const PORTAL_PATH = '/org/freedesktop/portal/desktop';
 const FILE_CHOOSER = 'org.freedesktop.portal.FileChooser';
+const PROPERTIES = 'org.freedesktop.DBus.Properties';
 const REQUEST = 'org.freedesktop.portal.Request';
-const SIGNAL = 4;
+const INVALID_ARGS = 'org.freedesktop.DBus.Error.InvalidArgs';
+const VERSION = 4;
+
+/** The options the chooser knows, with their types; any other is refused. */
+const OPTION_TYPES: Record<string, string> = {
+  handle_token: 's',
+  accept_label: 's',
+  modal: 'b',
+  multiple: 'b',
+  directory: 'b',
+  filters: 'a(sa(us))',
+  current_filter: '(sa(us))',
+  choices: 'a(ssa(ss)s)',
+  current_name: 's',
+  current_folder: 'ay',
+  current_file: 'ay',
+};
 
 /** One OpenFile or SaveFile call as the portal received it. */
 export interface PortalCall {
@@ -31,31 +51,24 @@ export interface PortalCall {
 /** What the user does in the chooser: picks files, cancels, or the chooser fails. */
 export type PortalAnswer = { files: string[] } | { cancel: true } | { fail: true };
 
-interface Msg {
-  type: number;
-  serial: number;
-  sender: string;
-  body?: unknown[];
-}
+class Refusal extends Error {}
 
-interface FakeBus {
-  name?: string;
-  connection: { message(msg: Record<string, unknown>): void; end(): void; on(e: string, f: (...a: unknown[]) => void): void };
-  serial: number;
-  invoke(msg: Record<string, unknown>, cb: (error: unknown, ...values: unknown[]) => void): void;
-  exportInterface(obj: Record<string, unknown>, path: string, iface: { name: string; methods: Record<string, [string, string]>; properties?: Record<string, string> }): void;
-}
+/** An error reply to a call (the library's typings name its first parameter a text; it takes the call). */
+const errorReply = (call: Message, name: string, text: string) => (dbus.Message.newError as unknown as (call: Message, name: string, text: string) => Message)(call, name, text);
 
-const failure = (name: string, text: string) => Object.assign(new Error(text), { dbusName: name });
-
-/** a{sv} as the library unmarshals it: [key, [types, [value]]]. */
-function unwrapOptions(raw: unknown): Record<string, unknown> {
-  if (!Array.isArray(raw)) throw failure('org.freedesktop.DBus.Error.InvalidArgs', 'options must be a{sv}');
+/** a{sv} checked against the types the chooser gives its options, values unwrapped. */
+function unwrapOptions(raw: Record<string, InstanceType<typeof dbus.Variant>>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const entry of raw) {
-    const [key, variant] = entry as [string, [unknown, unknown[]]];
-    let value = variant[1][0];
-    if (key === 'current_folder') value = Buffer.from(value as Buffer).toString('utf8').replace(/\0$/, '');
+  for (const [key, variant] of Object.entries(raw)) {
+    const expected = OPTION_TYPES[key];
+    if (expected === undefined) throw new Refusal(`unknown option ${key}`);
+    if (variant.signature !== expected) throw new Refusal(`option ${key} must be ${expected}, not ${variant.signature}`);
+    let value: unknown = variant.value;
+    if (expected === 'ay') {
+      const bytes = value as Buffer;
+      if (bytes.at(-1) !== 0) throw new Refusal(`option ${key} must end in a NUL`);
+      value = bytes.subarray(0, -1).toString('utf8');
+    }
     out[key] = value;
   }
   return out;
@@ -64,8 +77,12 @@ function unwrapOptions(raw: unknown): Record<string, unknown> {
 export interface FakePortal {
   readonly address: string;
   readonly calls: PortalCall[];
-  /** Decides the answer of each call (default: cancel). */
-  answer: (call: PortalCall) => PortalAnswer;
+  /** Calls refused for their arguments: member and why. */
+  readonly refused: Array<{ member: string; reason: string }>;
+  /** Decides the answer of each call (default: cancel); one never settled leaves the chooser open. */
+  answer: (call: PortalCall) => PortalAnswer | Promise<PortalAnswer>;
+  /** Sends a Response signal from the portal's connection to `destination`. */
+  sendResponse(path: string, destination: string, answer: PortalAnswer): void;
   stop(): void;
 }
 
@@ -77,22 +94,25 @@ export async function startFakePortal(): Promise<FakePortal> {
   let printed = '';
   daemon.stdout!.on('data', (c: Buffer) => (printed += c.toString()));
   await waitFor(() => (printed.includes('unix:') ? true : undefined), 10_000);
-  const library = createRequire(import.meta.url)('@homebridge/dbus-native') as { createClient(o: { busAddress: string; ayBuffer?: boolean }): FakeBus };
-  const bus = library.createClient({ busAddress: address, ayBuffer: true });
-  bus.connection.on('error', () => {});
-  await new Promise<void>((resolve, reject) =>
-    bus.invoke({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'RequestName', signature: 'su', body: [PORTAL_NAME, 4] }, (error, code) =>
-      error || code !== 1 ? reject(new Error(`RequestName: ${JSON.stringify(error ?? code)}`)) : resolve(),
-    ),
-  );
+  const bus: Bus = dbus.sessionBus({ busAddress: address });
+  bus.on('error', () => {});
+  const requests = new Set<string>();
 
   const portal: FakePortal = {
     address,
     calls: [],
+    refused: [],
     answer: () => ({ cancel: true }),
+    sendResponse(path, destination, answer) {
+      const [code, results] =
+        'files' in answer ? [0, { uris: new dbus.Variant('as', answer.files.map((f) => pathToFileURL(f).href)) }] : 'cancel' in answer ? [1, {}] : [2, {}];
+      const signal = dbus.Message.newSignal(path, REQUEST, 'Response', 'ua{sv}', [code, results]);
+      signal.destination = destination;
+      bus.send(signal);
+    },
     stop() {
       try {
-        bus.connection.end();
+        bus.disconnect();
       } catch {
         // gone
       }
@@ -101,32 +121,54 @@ export async function startFakePortal(): Promise<FakePortal> {
     },
   };
 
-  const respond = (call: PortalCall) => {
-    const answer = portal.answer(call);
-    const [code, results] =
-      'files' in answer ? [0, [['uris', ['as', answer.files.map((f) => pathToFileURL(f).href)]]]] : 'cancel' in answer ? [1, []] : [2, []];
-    bus.connection.message({ type: SIGNAL, serial: bus.serial++, destination: call.sender, path: call.handle, interface: REQUEST, member: 'Response', signature: 'ua{sv}', body: [code, results] });
+  const respond = async (call: PortalCall) => {
+    const answer = await portal.answer(call);
+    if (!requests.delete(call.handle)) return; // closed meanwhile
+    portal.sendResponse(call.handle, call.sender, answer);
   };
 
-  const chooser = (method: PortalCall['method']) => (parentWindow: unknown, title: unknown, rawOptions: unknown, msg: unknown) => {
-    const { sender } = msg as Msg;
-    if (typeof parentWindow !== 'string' || typeof title !== 'string') throw failure('org.freedesktop.DBus.Error.InvalidArgs', 'expected (ssa{sv})');
+  const choose = (message: Message): string => {
+    const method = message.member as PortalCall['method'];
+    if (message.signature !== 'ssa{sv}') throw new Refusal(`expected (ssa{sv}), got (${message.signature ?? ''})`);
+    const [parentWindow, title, rawOptions] = message.body as [string, string, Record<string, InstanceType<typeof dbus.Variant>>];
     const options = unwrapOptions(rawOptions);
-    const token = options.handle_token;
-    if (token !== undefined && (typeof token !== 'string' || !/^[A-Za-z0-9_]+$/.test(token))) throw failure('org.freedesktop.DBus.Error.InvalidArgs', 'bad handle_token');
-    const handle = `${PORTAL_PATH}/request/${sender.slice(1).replace(/\./g, '_')}/${(token as string | undefined) ?? 't' + portal.calls.length}`;
-    const call: PortalCall = { method, sender, parentWindow, title, options, handle };
+    const token = options.handle_token as string | undefined;
+    if (token !== undefined && !/^[A-Za-z0-9_]+$/.test(token)) throw new Refusal('bad handle_token');
+    const handle = `${PORTAL_PATH}/request/${message.sender.slice(1).replace(/\./g, '_')}/${token ?? 't' + portal.calls.length}`;
+    const call: PortalCall = { method, sender: message.sender, parentWindow, title, options, handle };
     portal.calls.push(call);
-    bus.exportInterface({ Close: () => undefined }, handle, { name: REQUEST, methods: { Close: ['', ''] } });
+    requests.add(handle);
     // the answer comes after the reply that names the request
-    setTimeout(() => respond(call), 50);
+    setTimeout(() => void respond(call), 50);
     return handle;
   };
-  bus.exportInterface({ version: 4, OpenFile: chooser('OpenFile'), SaveFile: chooser('SaveFile') }, PORTAL_PATH, {
-    name: FILE_CHOOSER,
-    methods: { OpenFile: ['ssa{sv}', 'o'], SaveFile: ['ssa{sv}', 'o'] },
-    properties: { version: 'u' },
+
+  bus.addMethodHandler((message: Message) => {
+    const reply = (signature: string, body: unknown[]) => bus.send(dbus.Message.newMethodReturn(message, signature, body));
+    try {
+      if (message.path === PORTAL_PATH && message.interface === FILE_CHOOSER && (message.member === 'OpenFile' || message.member === 'SaveFile')) {
+        reply('o', [choose(message)]);
+      } else if (message.path === PORTAL_PATH && message.interface === PROPERTIES && message.member === 'Get') {
+        if (message.signature !== 'ss') throw new Refusal(`expected (ss), got (${message.signature ?? ''})`);
+        const [iface, property] = message.body as [string, string];
+        if (iface !== FILE_CHOOSER || property !== 'version') throw new Refusal(`no property ${iface}.${property}`);
+        reply('v', [new dbus.Variant('u', VERSION)]);
+      } else if (requests.has(message.path) && message.interface === REQUEST && message.member === 'Close') {
+        if ((message.signature ?? '') !== '') throw new Refusal('Close takes no arguments');
+        requests.delete(message.path);
+        reply('', []);
+      } else {
+        return false;
+      }
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      portal.refused.push({ member: message.member, reason: error.message });
+      bus.send(errorReply(message, INVALID_ARGS, error.message));
+    }
+    return true;
   });
+  const owned = await bus.requestName(PORTAL_NAME, dbus.NameFlag.DO_NOT_QUEUE);
+  if (owned !== dbus.RequestNameReply.PRIMARY_OWNER) throw new Error(`could not own ${PORTAL_NAME} (${owned})`);
   return portal;
 }
 
