@@ -54,6 +54,7 @@ describe('every registered channel', () => {
   const hangs: string[] = [];
   const crashes: string[] = [];
   const escapes: string[] = [];
+  let closeSurfaces: ReturnType<typeof setInterval> | undefined;
   const onUncaught = (error: unknown) => {
     counts.crashes++;
     crashes.push(String((error as Error)?.stack ?? error));
@@ -66,12 +67,19 @@ describe('every registered channel', () => {
     app.shell.context!.on('page', (page) => {
       if (page !== app.page) setTimeout(() => void page.close().catch(() => {}), 150);
     });
+    // and every dialog and menu the shell draws inside the window, by dismissing it
+    closeSurfaces = setInterval(() => {
+      void app.page
+        .evaluate(() => document.querySelectorAll('[data-corvane-file-dialog], [data-corvane-menu]').forEach((surface) => surface.remove()))
+        .catch(() => {});
+    }, 150);
     hostPaths = [...new Set([app.userData, realpathSync(app.userData), tmpdir(), homedir(), process.cwd(), DIST])];
     process.on('uncaughtException', onUncaught);
     process.on('unhandledRejection', onUncaught);
   }, 60_000);
 
   afterAll(async () => {
+    clearInterval(closeSurfaces);
     process.off('uncaughtException', onUncaught);
     process.off('unhandledRejection', onUncaught);
     console.log(
