@@ -17,7 +17,8 @@ export type EngineRecord = { [field: string]: unknown };
 export type ConversationParticipant = {
   address?: string | null;
   name?: string | null;
-  contactInfo: { image?: unknown; [field: string]: unknown };
+  /** The decorated rows always carry it (empty without a picture); rows kept from elsewhere may not. */
+  contactInfo?: { image?: unknown; [field: string]: unknown };
 };
 
 /** One message of a conversation row (its "tidbit"). */
@@ -28,7 +29,11 @@ export type ConversationMessage = {
   isStarred?: boolean;
   author?: { name?: string; address?: string } | null;
   parent?: unknown;
+  [field: string]: unknown;
 };
+
+/** A flag of a row: a boolean from the message summary, a count (0 or more) from a stored record. */
+export type RowFlag = boolean | number;
 
 /** A conversation as a list shows it; the engine's own fields ride along. */
 export type ConversationRow = {
@@ -36,16 +41,17 @@ export type ConversationRow = {
   accountId: string;
   isReplyable: boolean;
   date?: number | string;
+  folderId?: string;
   subject?: string;
   snippet?: string;
   messageCount?: number;
-  hasUnread?: boolean;
-  hasStarred?: boolean;
-  hasDrafts?: boolean;
-  hasAttachments?: boolean;
+  hasUnread?: RowFlag;
+  hasStarred?: RowFlag;
+  hasDrafts?: RowFlag;
+  hasAttachments?: RowFlag;
   specialFolder?: unknown;
   authors: ConversationParticipant[];
-  app?: { tidbits?: ConversationMessage[] } | null;
+  app?: { tidbits?: ConversationMessage[]; [field: string]: unknown } | null;
   conversationMemberData?: unknown[];
   [field: string]: unknown;
 };
