@@ -8,6 +8,9 @@ import { SEARCH_DEBOUNCE_MS, useConversationList, type ConversationListState } f
 import { installPageFacts } from '../../utils/pageFacts';
 import { LAST_ACCOUNT_ID_KEY } from '../../utils/accountNetwork';
 import { kvStorage } from '../../utils/kvStorage';
+import { openConversationList } from '../../mail/core/mailApi/conversationList';
+import type { ConversationItem } from '../../redux/conversationListSlice';
+import { onConversationListOpened } from '../../services/infraEvents';
 
 const ops = vi.hoisted(() => ({
   openFolder: vi.fn(),
@@ -227,5 +230,61 @@ describe('MailboxScreen', () => {
     expect(ops.seek.mock.calls).toEqual([[100], [150]]);
     view.unmount();
     expect(ops.releaseListView).toHaveBeenCalledWith('default');
+  });
+
+  it('follows the list it opened: one window reaches it once, typed, the end seeks that list, and leaving releases it', async () => {
+    // a live list over a registry subscription the test drives, as the engine answers an opening
+    const sub = { send: (_payload: unknown): void => undefined, seek: vi.fn(), release: vi.fn() };
+    const handle = openConversationList(
+      { folderId: 'a1.0', ctx: 'default', count: 50 },
+      {
+        whenRegistry: (callback) =>
+          callback({
+            openFolderConversationsSearch: async () => ({
+              onUpdate: (listener: (payload: unknown) => void) => {
+                sub.send = listener;
+                return () => undefined;
+              },
+              seek: sub.seek,
+              release: sub.release,
+            }),
+          }),
+        reopen: () => undefined,
+      },
+    );
+    // the engine announces each list it opens; the hook follows the same list: one subscription
+    onConversationListOpened(handle);
+    ops.openFolder.mockResolvedValue({ success: true, result: handle });
+    let list!: ConversationListState;
+    const renders: ConversationItem[][] = [];
+    function Probe() {
+      list = useConversationList('a1.0', '', true);
+      renders.push(list.rows);
+      return null;
+    }
+    const view = renderWithProviders(<Probe />, { state: withAccounts() });
+    await act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect(list.loaded).toBe(false);
+    const before = new Set(renders);
+    act(() => sub.send({ rows: [row('a1.c1', 'Lunch', 1, { authors: [{ name: 'Ada', address: 'ada@example.com' }, { name: 'Grace', address: 'grace@example.com' }] })] }));
+    const arrived = [...new Set(renders)].filter((rows) => !before.has(rows));
+    expect(arrived).toHaveLength(1);
+    expect(arrived[0]).toEqual([
+      expect.objectContaining({ id: 'a1.c1', accountId: 'a1', isReplyable: false, subject: 'Lunch', authors: [{ name: 'You', address: 'ada@example.com', contactInfo: {} }, { name: 'Grace', address: 'grace@example.com', contactInfo: {} }] }),
+    ]);
+    expect(list.loaded).toBe(true);
+
+    const page = (n: number) => Array.from({ length: n }, (_, i) => row('a1.c' + i, 'm' + i, i));
+    act(() => sub.send({ rows: page(50) }));
+    list.loadMore();
+    expect([sub.seek.mock.calls, handle.query.count, ops.seek.mock.calls]).toEqual([[[{ visibleDesired: 100 }]], 100, []]);
+
+    view.unmount();
+    expect([handle.released, sub.release.mock.calls.length]).toEqual([true, 1]);
+    const kept = view.store.getState().conversationList.items;
+    sub.send({ rows: page(60) });
+    expect(view.store.getState().conversationList.items).toBe(kept);
   });
 });
