@@ -9,6 +9,8 @@ import { installPageFacts } from '../../utils/pageFacts';
 import { LAST_ACCOUNT_ID_KEY } from '../../utils/accountNetwork';
 import { kvStorage } from '../../utils/kvStorage';
 import { openConversationList } from '../../mail/core/mailApi/conversationList';
+import { MailViews } from '../../mail/db/views/MailViews';
+import { commit, folder, msg, openStore, settle } from '../../mail/db/views/testing/store';
 import type { ConversationItem } from '../../redux/conversationListSlice';
 import { onConversationListOpened } from '../../services/infraEvents';
 
@@ -286,5 +288,37 @@ describe('MailboxScreen', () => {
     const kept = view.store.getState().conversationList.items;
     sub.send({ rows: page(60) });
     expect(view.store.getState().conversationList.items).toBe(kept);
+  });
+
+  it('a message committed to the mail store reaches the hook once, as its row with the user named "You"', async () => {
+    const mail = await openStore();
+    try {
+      await commit(mail.db, { folders: [folder('a1.0')], messages: [msg('a1', 'c1', 1, 100, ['a1.0'])] });
+      const views = new MailViews({ root: mail.root, db: mail.db as never });
+      const handle = openConversationList({ folderId: 'a1.0', ctx: 'default', count: 50 }, { whenRegistry: (callback) => callback(views), reopen: () => undefined });
+      ops.openFolder.mockResolvedValue({ success: true, result: handle });
+      let list!: ConversationListState;
+      const renders: ConversationItem[][] = [];
+      function Probe() {
+        list = useConversationList('a1.0', '', true);
+        renders.push(list.rows);
+        return null;
+      }
+      const view = renderWithProviders(<Probe />, { state: withAccounts() });
+      await act(() => settle(30));
+      expect(list.rows.map((r) => r.id)).toEqual(['a1.c1']);
+      const before = new Set(renders);
+      await act(async () => {
+        await commit(mail.db, { messages: [msg('a1', 'c2', 1, 200, ['a1.0'], { author: { name: 'Ada', address: 'ada@example.com' } })] });
+        await settle(30);
+      });
+      const arrived = [...new Set(renders)].filter((rows) => !before.has(rows));
+      expect(arrived.map((rows) => rows.map((r) => r.id))).toEqual([['a1.c2', 'a1.c1']]);
+      expect(arrived[0]?.[0]).toMatchObject({ id: 'a1.c2', accountId: 'a1', folderId: 'a1.0', hasUnread: true, messageCount: 1, authors: [{ name: 'You', address: 'ada@example.com', contactInfo: {} }] });
+      view.unmount();
+      expect(handle.released).toBe(true);
+    } finally {
+      await mail.cleanup();
+    }
   });
 });
