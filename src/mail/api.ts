@@ -17,7 +17,8 @@ export type EngineRecord = { [field: string]: unknown };
 export type ConversationParticipant = {
   address?: string | null;
   name?: string | null;
-  contactInfo: { image?: unknown; [field: string]: unknown };
+  /** The decorated rows always carry it (empty without a picture); rows kept from elsewhere may not. */
+  contactInfo?: { image?: unknown; [field: string]: unknown };
 };
 
 /** One message of a conversation row (its "tidbit"). */
@@ -28,7 +29,11 @@ export type ConversationMessage = {
   isStarred?: boolean;
   author?: { name?: string; address?: string } | null;
   parent?: unknown;
+  [field: string]: unknown;
 };
+
+/** A flag of a row: a boolean from the message summary, a count (0 or more) from a stored record. */
+export type RowFlag = boolean | number;
 
 /** A conversation as a list shows it; the engine's own fields ride along. */
 export type ConversationRow = {
@@ -36,16 +41,17 @@ export type ConversationRow = {
   accountId: string;
   isReplyable: boolean;
   date?: number | string;
+  folderId?: string;
   subject?: string;
   snippet?: string;
   messageCount?: number;
-  hasUnread?: boolean;
-  hasStarred?: boolean;
-  hasDrafts?: boolean;
-  hasAttachments?: boolean;
+  hasUnread?: RowFlag;
+  hasStarred?: RowFlag;
+  hasDrafts?: RowFlag;
+  hasAttachments?: RowFlag;
   specialFolder?: unknown;
   authors: ConversationParticipant[];
-  app?: { tidbits?: ConversationMessage[] } | null;
+  app?: { tidbits?: ConversationMessage[]; [field: string]: unknown } | null;
   conversationMemberData?: unknown[];
   [field: string]: unknown;
 };
@@ -94,6 +100,15 @@ export type VerbOutcome = { success?: boolean; result?: unknown; error?: unknown
 
 /** The account creation's answer, in the operations' form. */
 export type CreateAccountReply = { success: true; account: unknown } | { success: false; error: unknown };
+
+/** One hand-off of a sync lane to the engine: the account's address, the event and its messages. */
+export type SyncTasksRequest = { account: string; eventName: string; payload?: { messages?: unknown[] } | null };
+
+/** What the engine runs for one hand-off event, for each of its messages. */
+export type SyncTasksHandler = (account: string, message: never) => unknown;
+
+/** The account's own S/MIME certificate, and whether its private key is on this device. */
+export type SmimeOwnKeys = { certificate?: unknown; hasPrivateKey?: boolean };
 
 /** What each verb carries, by name. */
 export type EngineRequests = {
@@ -162,6 +177,15 @@ export type EngineRequests = {
   modifyServiceSettings: unknown[];
   modifyDeviceSettings: unknown[];
   getTeamMailbox: [groupJid: string, accountId: unknown];
+  // secure mail
+  getSmimeKeysForAccount: [accountId: string];
+  getCertificatesForEmails: [accountId: string, emails: string[]];
+  // the cross-device sync lanes' hand-offs and the board they fill
+  syncTasksRequest: [request: SyncTasksRequest];
+  updateMailComments: [request: unknown];
+  setSyncTasksHandler: [eventName: string, handler: SyncTasksHandler];
+  applyLaterTask: [accountId: string, tag: string, task: object];
+  storeColumnsOrder: [accountId: string, column: object];
   // the engine itself
   modifyConfig: [change: EngineRecord];
   setConsoleLogLevel: [level: unknown];
@@ -251,6 +275,13 @@ export type EngineReplies = {
   modifyServiceSettings: Awaitable<unknown>;
   modifyDeviceSettings: Awaitable<unknown>;
   getTeamMailbox: { clusterId?: unknown } | null | undefined;
+  getSmimeKeysForAccount: Promise<SmimeOwnKeys | null | undefined>;
+  getCertificatesForEmails: Promise<Record<string, unknown> | null | undefined>;
+  syncTasksRequest: Awaitable<unknown>;
+  updateMailComments: Awaitable<unknown>;
+  setSyncTasksHandler: unknown;
+  applyLaterTask: Awaitable<boolean>;
+  storeColumnsOrder: Awaitable<unknown>;
   modifyConfig: Awaitable<unknown>;
   setConsoleLogLevel: Awaitable<unknown>;
   deactivateCurrentAccount: Awaitable<unknown>;
@@ -316,6 +347,33 @@ export type EngineEventListener = <N extends keyof EngineEvents & string>(name: 
 /** The calendar API the engine carries for the calendar screen. */
 export type EngineCalendarApi = { getEvents(...args: unknown[]): unknown; [member: string]: unknown };
 
+/** An account definition as the engine keeps it. */
+export type EngineAccountDef = { id: string; name: string; engine?: string; [field: string]: unknown };
+
+/** What the calendar engine uses of the mail engine: accounts, contacts, scheduling mail, tasks, settings. */
+export type EngineCalendarSeat = {
+  /** The calendar API, once the calendar engine put it in place. */
+  calendarApi?: unknown;
+  localStorageOp?(request: { op: 'get' | 'set'; key: string; val?: unknown }): unknown;
+  getAccountDefByAccountId?(id: string): EngineAccountDef | undefined;
+  accountManager?: {
+    getAccountDefById?(id: string): EngineAccountDef | undefined;
+    getAccountDefFromEmailAddress?(address: string): EngineAccountDef | undefined;
+    getAccountFromEmailAddress?(address: string): EngineAccountDef | undefined;
+  };
+  db?: { addContactsFromCalendarEvent?(address: string, attendees: { email: string; name?: string }[]): unknown };
+  calendarManager?: { sendEventInvite?(address: string, recipients: unknown, ics: string, method: string, summary: unknown): unknown };
+  taskManagerManagment?: { scheduleNonPersistentTaskAndWaitForExecutedResult?(task: EngineRecord): Promise<unknown> };
+};
+
+/** Messages of the store looked up by the sync lanes: an address's account, a message by guid, hash or id. */
+export type EngineMessageLookup = {
+  accountIdForEmail(email: string): Promise<string | null>;
+  findMessageByGuid(accountId: string, guid: string): Promise<unknown>;
+  messageIdFromHash(hash: string, accountId: string): Promise<string | null>;
+  getMessage(id: string): Promise<unknown>;
+};
+
 export type EngineFace = EngineCalls & {
   /** Opens the conversation list of the query; the handle lives until its release. */
   openConversationList(query: ConversationQuery): ConversationListHandle;
@@ -336,6 +394,19 @@ export type EngineFace = EngineCalls & {
   /** The engine's page switches (the `globalVariables` of its root). */
   engineSwitch(name: string): unknown;
   calendarApi(): EngineCalendarApi | undefined;
+  /** What the calendar engine is started over; nothing while the engine is not loaded. */
+  calendarSeat(): EngineCalendarSeat | undefined;
+  /** The store's message lookup; nothing while the engine is not loaded. */
+  messageLookup(): EngineMessageLookup | undefined;
+  /** Hears a store event (e.g. "msg!*!add"); answers the function that stops it. */
+  onStoreEvent(name: string, listener: (payload: unknown) => void): Unsubscribe;
+  /** The address of every account the engine runs. */
+  accountAddresses(): string[];
+  /**
+   * Removes from the store what an account the last run kept in memory only left there: 'removed',
+   * 'held' while the engine runs that account again (it stays), 'no-store' without a loaded store.
+   */
+  forgetUnkeptAccount(accountId: string): Promise<'removed' | 'held' | 'no-store'>;
   /** Whether the loaded engine serves the verb. */
   offers(verb: EngineVerb): boolean;
 };

@@ -4,8 +4,16 @@ import { createSlice, isDraft, original, type PayloadAction, type ThunkAction, t
 import { getActiveConversationList, type ListName } from '../utils/conversationListContext';
 import { CLEAR_CONTEXT, GET_CONVERSATION_LIST_VIEW } from './sharedActions';
 import { dateValue, sortNewestFirst, uniqueInOrder } from './listOrder';
+import type { ConversationRow } from '../mail/api';
 
-export type ConversationItem = Record<string, unknown> & { id?: unknown; date?: unknown };
+/** The fields a chat thread's record fills with values of its own (its people, its texts, its time). */
+type ThreadFilled = 'authors' | 'snippet' | 'subject' | 'date' | 'conversationMemberData';
+
+/**
+ * A conversation the store holds: the engine's row (every field may still be missing while a
+ * thread or a message update brought it first); a thread's own values ride in the fields it fills.
+ */
+export type ConversationItem = { [F in keyof ConversationRow]?: F extends ThreadFilled ? unknown : ConversationRow[F] };
 export type ListContext = { items: ConversationItem[]; itemsById?: Record<string, ConversationItem>; tocMeta?: unknown };
 
 export type ConversationListState = {
@@ -43,6 +51,9 @@ export function initialConversationListState(): ConversationListState {
     tocMeta: null,
   };
 }
+
+/** An id as the rows hold it: text (a missing one stays missing). */
+const idOf = (id: unknown): string | undefined => (id === undefined || id === null ? undefined : String(id));
 
 const keyOf = (id: unknown): string | undefined =>
   id === undefined || id === null || id === '' ? undefined : String(id);
@@ -156,7 +167,7 @@ function fullRecord(payload: ConversationItem): ConversationItem {
     props: null,
     authors: [],
     ...payload,
-    id: payload.sharedConvId,
+    id: idOf(payload.sharedConvId),
   };
   return record;
 }
@@ -180,7 +191,7 @@ function updateConversationReducer(state: ConversationListState, payload: Conver
           thread === undefined || thread === null || thread === ''
             ? -1
             : orbin.items.findIndex((item) => item.thread === thread);
-        const next = at >= 0 ? { ...orbin.items[at], ...payload } : { ...payload, id: payload.thread };
+        const next = at >= 0 ? { ...orbin.items[at], ...payload } : { ...payload, id: idOf(payload.thread) };
         state.contexts.ORBINAI.items = [next, ...orbin.items.filter((_item, i) => i !== at)];
       } else {
         state.contexts.ORBINAI = { ...(orbin ?? {}), items: [full], itemsById: orbin?.itemsById ?? {} };

@@ -1,11 +1,13 @@
-// Starts the calendar engine beside a started mail engine: the applet "calendar", the root's
-// `calendarApi`, state actions into the page's store. A failure leaves the mail engine running.
+// Starts the calendar engine beside a started mail engine, over the mail engine's calendar seat:
+// the applet "calendar", the `calendarApi`, state actions into the page's store. A failure
+// leaves the mail engine running.
 import { dispatchIfCreated } from '../redux/storeAccess';
+import { maybeInfra } from './mailOperations/infraAccess';
 import { getNative, getNewDb } from '../pageContext/engineGlobals';
 import { writeLog } from './pageLog';
 import type { PageSecureStorage } from './secureStorage';
 
-type StartedEngine = { universe?: Record<string, unknown>; mainApplets?: { registerOperations(name: string, operations: Record<string, unknown>): void } };
+type StartedEngine = { mainApplets?: { registerOperations(name: string, operations: Record<string, unknown>): void } };
 type NativeBridge = { post?: { eventReceived?(event: unknown, channel: string): unknown } };
 type CalendarModule = typeof import('../calendar/engine');
 
@@ -27,11 +29,12 @@ export function loadCalendarModule(): Promise<CalendarModule> {
 export async function startCalendarEngine(started: unknown, secureStorage: PageSecureStorage): Promise<boolean> {
   const handle = started as StartedEngine | null;
   const opener = getNewDb();
-  if (!handle?.universe || typeof opener !== 'function') return false;
+  const seat = handle ? maybeInfra()?.calendarSeat() : undefined;
+  if (!handle || !seat || typeof opener !== 'function') return false;
   try {
     const { installCalendarEngine } = await loadCalendarModule();
     await installCalendarEngine({
-      root: handle.universe,
+      root: seat,
       ...(handle.mainApplets ? { appletHost: handle.mainApplets } : {}),
       opener: opener as never,
       dispatch: (action) => dispatchIfCreated(action as never),

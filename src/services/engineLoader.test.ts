@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSecureStorage, SECURE_STORAGE_UNAVAILABLE } from './secureStorage';
 import { clearAccountsNotKept } from './engineLoader';
+import { createEngineFace } from '../mail/pageLink';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -112,9 +113,11 @@ describe('clearing what accounts kept in memory left in the store', () => {
         },
       },
     };
-    expect(await clearAccountsNotKept({ universe }, ['a1', 'held', 'broken', 'a2'])).toEqual(['a1', 'a2']);
+    const face = createEngineFace({}, { readRoot: () => universe });
+    expect(await clearAccountsNotKept(face, ['a1', 'held', 'broken', 'a2'])).toEqual(['a1', 'a2']);
     expect(removed).toEqual(['a1', 'a2']);
     // without a store nothing is said to be cleared
-    expect(await clearAccountsNotKept(null, ['a1'])).toEqual([]);
+    expect(await clearAccountsNotKept(createEngineFace({}, { readRoot: () => ({}) }), ['a1'])).toEqual([]);
+    expect(await clearAccountsNotKept(undefined, ['a1'])).toEqual([]);
   });
 });

@@ -5,6 +5,8 @@
 import { accountIdsNotKeptLastRun } from '../accounts/unkeptAccounts';
 import { ensureOpenDbReady } from '../pageContext/latches';
 import { loadCalendarModule, startCalendarEngine } from './calendarEngine';
+import { maybeInfra } from './mailOperations/infraAccess';
+import type { EngineFace } from './mailOperations/infraAccess';
 import { writeLog } from './pageLog';
 import { createSecureStorage, type PageSecureStorage } from './secureStorage';
 
@@ -48,7 +50,7 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
       secureStorage,
       onBooted: (booted) => {
         // beside the calendar's start, never in its way
-        void clearAccountsNotKept(booted).catch(() => []);
+        void clearAccountsNotKept().catch(() => []);
         return startCalendar(booted, secureStorage);
       },
     });
@@ -61,20 +63,19 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
   }
 }
 
-type BootedStore = { universe?: { db?: { deleteAccount?(id: string): Promise<unknown> }; accountManager?: { getAccountDefById?(id: string): unknown } } };
-
 /** Removes what the accounts the run before kept in memory only left in the mail store. */
-export async function clearAccountsNotKept(booted: unknown, ids: string[] = accountIdsNotKeptLastRun()): Promise<string[]> {
-  const universe = (booted as BootedStore | null)?.universe;
-  const db = universe?.db;
+export async function clearAccountsNotKept(
+  face: Pick<EngineFace, 'forgetUnkeptAccount'> | undefined = maybeInfra(),
+  ids: string[] = accountIdsNotKeptLastRun(),
+): Promise<string[]> {
   const cleared: string[] = [];
-  if (typeof db?.deleteAccount !== 'function') return cleared;
+  if (!face) return cleared;
   for (const id of ids) {
-    // one kept since (added again with a keyring under the same id) stays
-    if (universe?.accountManager?.getAccountDefById?.(id)) continue;
     try {
-      await db.deleteAccount(id);
-      cleared.push(id);
+      // one kept since (added again with a keyring under the same id) stays
+      const outcome = await face.forgetUnkeptAccount(id);
+      if (outcome === 'no-store') return cleared;
+      if (outcome === 'removed') cleared.push(id);
     } catch (error) {
       writeLog(`[engine] clearing the mail of an account that was not kept failed: ${messageOf(error)}`, 'warn');
     }

@@ -13,6 +13,7 @@ import { installSyncTasksRequest } from '../../src/mail/core/methods/syncTasksRe
 import { getLaneApplier, resetLaneAppliers } from '../../src/sync/lanes/appliers.js';
 import { bootPageSyncLanes } from '../../src/sync/lanes/boot.js';
 import { installTasksSyncer } from '../../src/sync/lanes/seams.js';
+import { setInfraFacade } from '../../src/services/mailOperations/infraAccess.js';
 
 const MUTE_HIDE = { muted: ['t1@x.io'], hidden: [] };
 let server: Server;
@@ -40,7 +41,7 @@ afterAll(async () => {
 afterEach(() => {
   vi.useRealTimers();
   delete page.app;
-  delete page.universe;
+  setInfraFacade(undefined);
   installTasksSyncer(undefined);
   resetLaneAppliers();
 });
@@ -50,7 +51,7 @@ function bootWithRoot() {
   installSyncTasksRequest(root);
   const handled: unknown[] = [];
   (root.setSyncTasksHandler as (name: string, fn: (account: string, message: unknown) => void) => void)('MUTE_AND_HIDE', (account, message) => void handled.push([account, message]));
-  page.universe = root;
+  setInfraFacade({}, root);
   // the applet presigns a stored link to the loopback document of the same name, with a signature
   page.app = { umg_applet: { presignSyncUrl: async ({ url }: { url: string }) => ({ body: { url: `${base}/doc/${url.slice(url.lastIndexOf('/') + 1)}?X-Sig=${encodeURIComponent(url)}` } }) } };
   bootPageSyncLanes();

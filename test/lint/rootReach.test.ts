@@ -1,7 +1,7 @@
 // The engine root is reached only by its own code: outside the root's folders no production
 // module of src/ reads a `.universe` member, and none reads the `universe` page global by name
 // (the root publishes it; developer tools read it from the console).
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -16,16 +16,6 @@ const ROOT_TOP = 'src/mail/core/';
 const ROOT_MANAGERS = new Set<string>(['src/mail/core/accounts/AccountAdminManager.ts']);
 /** The module that hands the root to developer tools by its global name, when there is one. */
 const DEVELOPER_CONSOLE_HOOK = new Set<string>();
-
-// page modules that still reach the root; each is to call the typed face instead
-const PAGE_READERS_PENDING = new Set<string>([
-  'src/services/engineLoader.ts',
-  'src/services/calendarEngine.ts',
-  'src/services/secureMail/footerCrypto.ts',
-  'src/services/secureMail/validation.ts',
-  'src/sync/lanes/boot.ts',
-  'src/sync/redrive/boot.ts',
-]);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -109,23 +99,16 @@ describe('the root out of reach', () => {
 
   it('outside the root folders no module reads a `.universe` member', () => {
     const offenders = productionFiles()
-      .filter((path) => !inRoot(path) && !PAGE_READERS_PENDING.has(path))
+      .filter((path) => !inRoot(path))
       .filter((path) => readsUniverseMember(readFileSync(join(repo, path), 'utf8')));
     expect(offenders).toEqual([]);
   });
 
   it('outside the developer-console hook no module reads the `universe` page global', () => {
     const offenders = productionFiles()
-      .filter((path) => !DEVELOPER_CONSOLE_HOOK.has(path) && !PAGE_READERS_PENDING.has(path))
+      .filter((path) => !DEVELOPER_CONSOLE_HOOK.has(path))
       .filter((path) => readsUniverseGlobal(readFileSync(join(repo, path), 'utf8')));
     expect(offenders).toEqual([]);
-  });
-
-  it('every pending page module still exists and still reaches the root (a stale entry is removed)', () => {
-    for (const path of PAGE_READERS_PENDING) {
-      const text = existsSync(join(repo, path)) ? readFileSync(join(repo, path), 'utf8') : '';
-      expect([path, readsUniverseMember(text) || readsUniverseGlobal(text)]).toEqual([path, true]);
-    }
   });
 
   it('the root still publishes itself as the `universe` page global', () => {

@@ -8,6 +8,11 @@ import { SEARCH_DEBOUNCE_MS, useConversationList, type ConversationListState } f
 import { installPageFacts } from '../../utils/pageFacts';
 import { LAST_ACCOUNT_ID_KEY } from '../../utils/accountNetwork';
 import { kvStorage } from '../../utils/kvStorage';
+import { openConversationList } from '../../mail/core/mailApi/conversationList';
+import { MailViews } from '../../mail/db/views/MailViews';
+import { commit, folder, msg, openStore, settle } from '../../mail/db/views/testing/store';
+import type { ConversationItem } from '../../redux/conversationListSlice';
+import { onConversationListOpened } from '../../services/infraEvents';
 
 const ops = vi.hoisted(() => ({
   openFolder: vi.fn(),
@@ -227,5 +232,93 @@ describe('MailboxScreen', () => {
     expect(ops.seek.mock.calls).toEqual([[100], [150]]);
     view.unmount();
     expect(ops.releaseListView).toHaveBeenCalledWith('default');
+  });
+
+  it('follows the list it opened: one window reaches it once, typed, the end seeks that list, and leaving releases it', async () => {
+    // a live list over a registry subscription the test drives, as the engine answers an opening
+    const sub = { send: (_payload: unknown): void => undefined, seek: vi.fn(), release: vi.fn() };
+    const handle = openConversationList(
+      { folderId: 'a1.0', ctx: 'default', count: 50 },
+      {
+        whenRegistry: (callback) =>
+          callback({
+            openFolderConversationsSearch: async () => ({
+              onUpdate: (listener: (payload: unknown) => void) => {
+                sub.send = listener;
+                return () => undefined;
+              },
+              seek: sub.seek,
+              release: sub.release,
+            }),
+          }),
+        reopen: () => undefined,
+      },
+    );
+    // the engine announces each list it opens; the hook follows the same list: one subscription
+    onConversationListOpened(handle);
+    ops.openFolder.mockResolvedValue({ success: true, result: handle });
+    let list!: ConversationListState;
+    const renders: ConversationItem[][] = [];
+    function Probe() {
+      list = useConversationList('a1.0', '', true);
+      renders.push(list.rows);
+      return null;
+    }
+    const view = renderWithProviders(<Probe />, { state: withAccounts() });
+    await act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect(list.loaded).toBe(false);
+    const before = new Set(renders);
+    act(() => sub.send({ rows: [row('a1.c1', 'Lunch', 1, { authors: [{ name: 'Ada', address: 'ada@example.com' }, { name: 'Grace', address: 'grace@example.com' }] })] }));
+    const arrived = [...new Set(renders)].filter((rows) => !before.has(rows));
+    expect(arrived).toHaveLength(1);
+    expect(arrived[0]).toEqual([
+      expect.objectContaining({ id: 'a1.c1', accountId: 'a1', isReplyable: false, subject: 'Lunch', authors: [{ name: 'You', address: 'ada@example.com', contactInfo: {} }, { name: 'Grace', address: 'grace@example.com', contactInfo: {} }] }),
+    ]);
+    expect(list.loaded).toBe(true);
+
+    const page = (n: number) => Array.from({ length: n }, (_, i) => row('a1.c' + i, 'm' + i, i));
+    act(() => sub.send({ rows: page(50) }));
+    list.loadMore();
+    expect([sub.seek.mock.calls, handle.query.count, ops.seek.mock.calls]).toEqual([[[{ visibleDesired: 100 }]], 100, []]);
+
+    view.unmount();
+    expect([handle.released, sub.release.mock.calls.length]).toEqual([true, 1]);
+    const kept = view.store.getState().conversationList.items;
+    sub.send({ rows: page(60) });
+    expect(view.store.getState().conversationList.items).toBe(kept);
+  });
+
+  it('a message committed to the mail store reaches the hook once, as its row with the user named "You"', async () => {
+    const mail = await openStore();
+    try {
+      await commit(mail.db, { folders: [folder('a1.0')], messages: [msg('a1', 'c1', 1, 100, ['a1.0'])] });
+      const views = new MailViews({ root: mail.root, db: mail.db as never });
+      const handle = openConversationList({ folderId: 'a1.0', ctx: 'default', count: 50 }, { whenRegistry: (callback) => callback(views), reopen: () => undefined });
+      ops.openFolder.mockResolvedValue({ success: true, result: handle });
+      let list!: ConversationListState;
+      const renders: ConversationItem[][] = [];
+      function Probe() {
+        list = useConversationList('a1.0', '', true);
+        renders.push(list.rows);
+        return null;
+      }
+      const view = renderWithProviders(<Probe />, { state: withAccounts() });
+      await act(() => settle(30));
+      expect(list.rows.map((r) => r.id)).toEqual(['a1.c1']);
+      const before = new Set(renders);
+      await act(async () => {
+        await commit(mail.db, { messages: [msg('a1', 'c2', 1, 200, ['a1.0'], { author: { name: 'Ada', address: 'ada@example.com' } })] });
+        await settle(30);
+      });
+      const arrived = [...new Set(renders)].filter((rows) => !before.has(rows));
+      expect(arrived.map((rows) => rows.map((r) => r.id))).toEqual([['a1.c2', 'a1.c1']]);
+      expect(arrived[0]?.[0]).toMatchObject({ id: 'a1.c2', accountId: 'a1', folderId: 'a1.0', hasUnread: true, messageCount: 1, authors: [{ name: 'You', address: 'ada@example.com', contactInfo: {} }] });
+      view.unmount();
+      expect(handle.released).toBe(true);
+    } finally {
+      await mail.cleanup();
+    }
   });
 });

@@ -1,9 +1,11 @@
 // The mailbox's conversation list: the main list context opened on the chosen folder (with
-// the search text as its filter), its rows from the store, and the growth of its window
-// when the end is reached.
+// the search text as its filter), the live list it answers followed into the store (where
+// every selector reads its rows), and the growth of its window when the end is reached.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
+import type { ConversationListHandle } from '../../mail/api';
 import { useAppSelector } from '../../redux/hooks';
 import type { ConversationItem } from '../../redux/conversationListSlice';
+import { followConversationList, isConversationListHandle } from '../../services/infraEvents/conversationListViewEvents';
 import {
   CONVERSATIONS_PAGE_SIZE,
   LIST_OPEN_SUPERSEDED,
@@ -51,9 +53,9 @@ export type ConversationListState = {
 };
 
 /** A list opening made by someone else (the account switch) for a folder without a search. */
-export type AdoptedOpening = { folderId: string; opening: PromiseLike<OpResult> };
+export type AdoptedOpening = { folderId: string; opening: PromiseLike<OpResult<unknown>> };
 
-const isThenable = (value: unknown): value is PromiseLike<OpResult> =>
+const isThenable = (value: unknown): value is PromiseLike<OpResult<unknown>> =>
   value !== null && typeof value === 'object' && typeof (value as { then?: unknown }).then === 'function';
 
 /** The opening to adopt for the folder, when the account switch already opened it. */
@@ -79,6 +81,8 @@ export function useConversationList(
   const [openedOver, setOpenedOver] = useState<ConversationItem[] | null>(null);
   const [failed, setFailed] = useState(false);
   const windowSize = useRef(CONVERSATIONS_PAGE_SIZE);
+  // the list of the current opening, once it answered
+  const held = useRef<ConversationListHandle | null>(null);
   const unseen = chips?.unseen === true;
   const flagged = chips?.flagged === true;
 
@@ -91,6 +95,7 @@ export function useConversationList(
     if (!enabled) return undefined;
     let live = true;
     windowSize.current = CONVERSATIONS_PAGE_SIZE;
+    held.current = null;
     setOpenedOver(rowsRef.current);
     setFailed(false);
     const taken = adopted?.current;
@@ -100,6 +105,11 @@ export function useConversationList(
         ? taken.opening
         : listOperations.openFolder(folderId, CONVERSATIONS_PAGE_SIZE, { filter: listFilterOf(searchText, { unseen, flagged }) }, MAILBOX_LIST_CONTEXT);
     void Promise.resolve(opening).then((outcome) => {
+      if (live && outcome.success && isConversationListHandle(outcome.result)) {
+        // its windows go to the store; a list the engine announced is already followed
+        held.current = outcome.result;
+        followConversationList(outcome.result);
+      }
       if (!live || outcome.success || outcome.error === LIST_OPEN_SUPERSEDED) return;
       logFailure('mailbox list ' + folderId, outcome.error);
       setFailed(true);
@@ -110,7 +120,14 @@ export function useConversationList(
     // the adopted ref is read when the folder changes, not followed
   }, [folderId, searchText, enabled, unseen, flagged]);
 
-  useEffect(() => () => void listOperations.releaseListView(MAILBOX_LIST_CONTEXT), []);
+  useEffect(
+    () => () => {
+      held.current?.release();
+      held.current = null;
+      void listOperations.releaseListView(MAILBOX_LIST_CONTEXT);
+    },
+    [],
+  );
 
   const loadMore = useCallback(() => {
     lmTrace('client.endReached', () => ({
@@ -120,7 +137,8 @@ export function useConversationList(
       pageCount: Math.ceil(windowSize.current / CONVERSATIONS_PAGE_SIZE),
     }));
     if (rowsRef.current.length < windowSize.current) return; // the window is not full: nothing more to show
-    const list = liveConversationListView(MAILBOX_LIST_CONTEXT);
+    // a list the engine opened again (a stale list's refresh) replaced the one held
+    const list = held.current && !held.current.released ? held.current : liveConversationListView(MAILBOX_LIST_CONTEXT);
     if (!list) return;
     windowSize.current += CONVERSATIONS_PAGE_SIZE;
     list.seek(windowSize.current);

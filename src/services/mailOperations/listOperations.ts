@@ -1,6 +1,7 @@
 // The list operations: conversation list views opened per list context, always through the
 // list-open gate, with their releases, refreshes and the unread caches of each context.
 import { forgetListOpen, sendListOpen, sendWhenUp } from './listOpenGate';
+import type { ConversationListHandle } from '../../mail/api';
 import { infra, labelledCall, liveConversationListView, type OpResult } from './infraAccess';
 
 /** Rows of one page of a conversation list. */
@@ -16,7 +17,7 @@ export const LIST_OPEN_SUPERSEDED = '[IAL] list opening superseded by a later on
 
 let initialOpened = false;
 const openFolders = new Map<string, unknown>();
-const pendingOpens = new Map<string, (outcome: OpResult) => void>();
+const pendingOpens = new Map<string, (outcome: OpResult<ConversationListHandle>) => void>();
 
 /** Whether the main list has been opened once in this page's lifetime. */
 export function getInitialOpened(): boolean {
@@ -30,20 +31,20 @@ function clearUnreadCaches(uiContextId: string): void {
 
 /**
  * Opens (or refreshes) the conversation list view of the context on the folder. Resolves
- * once the opening ran, or, when a later opening of the same context replaced it before it
- * could run, with a failure.
+ * with the list once the opening ran, or, when a later opening of the same context replaced
+ * it before it could run, with a failure.
  */
 export function openFolder(
   folderId: unknown,
   pageSize: number = CONVERSATIONS_PAGE_SIZE,
   options: ListOpenOptions = {},
   uiContextId = 'default',
-): Promise<OpResult> {
+): Promise<OpResult<ConversationListHandle>> {
   const ctx = uiContextId || 'default';
   pendingOpens.get(ctx)?.({ success: false, error: LIST_OPEN_SUPERSEDED });
   return new Promise((resolve) => {
     let settled = false;
-    const settle = (outcome: OpResult) => {
+    const settle = (outcome: OpResult<ConversationListHandle>) => {
       if (settled) return;
       settled = true;
       if (pendingOpens.get(ctx) === settle) pendingOpens.delete(ctx);
@@ -65,7 +66,7 @@ export async function getConversationListView(
   pageSize: number = CONVERSATIONS_PAGE_SIZE,
   options: ListOpenOptions = {},
   uiContextId = 'default',
-): Promise<OpResult> {
+): Promise<OpResult<ConversationListHandle>> {
   return openFolder(folderId, pageSize, options, uiContextId);
 }
 

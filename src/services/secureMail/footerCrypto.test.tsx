@@ -1,7 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { kvStorage } from '../../utils/kvStorage';
-import { footerRecipients, useFooterCrypto } from './footerCrypto';
+import { setInfraFacade } from '../mailOperations/infraAccess';
+import { footerRecipients, hasSmimeIdentity, useFooterCrypto } from './footerCrypto';
+import { validateSmime } from './validation';
 
 const accountList = [{ id: 'a1', email: 'ada@example.com' }];
 const smimePort = (own: { certificate?: string; hasPrivateKey?: boolean } | null, known: string[]) => ({
@@ -14,6 +16,20 @@ const message = (fields: Record<string, unknown> = {}) => ({ id: 'a1.5.2', autho
 afterEach(() => {
   kvStorage.remove('smime_default_encrypt_a1');
   kvStorage.remove('smime_default_sign_a1');
+  setInfraFacade(undefined);
+});
+
+describe("the engine's S/MIME members by default", () => {
+  const request = { encrypt: true, sign: true, accountList, selectedUserId: 'a1', recipients: ['grace@example.org'] };
+  it.each([
+    ['not loaded', undefined, false, { status: 'missing_keys', missingRecipients: ['ada@example.com', 'grace@example.org'], canEncrypt: false, canSign: false }],
+    ['loaded without S/MIME', {}, false, { status: 'missing_keys', missingRecipients: ['ada@example.com', 'grace@example.org'], canEncrypt: false, canSign: false }],
+    ['loaded with a certificate and its key', smimePort({ certificate: 'PEM', hasPrivateKey: true }, ['grace@example.org']), true, { status: 'ok', missingRecipients: [], canEncrypt: true, canSign: true }],
+  ] as const)('the engine %s', async (_what, root, identity, validation) => {
+    if (root) setInfraFacade({}, { ...root });
+    expect(await hasSmimeIdentity('a1')).toBe(identity);
+    expect(await validateSmime(request)).toEqual(validation);
+  });
 });
 
 describe('footerRecipients', () => {

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { readAppRecord } from '../../pageContext/appGlobals';
 import { usePgpValidation, useSmimeValidation } from './hooks';
-import { accountAddress, readSmimeDefault, type AccountLike, type PgpPort, type SecureValidation, type SmimePort } from './validation';
+import { accountAddress, pageSmimePort, readSmimeDefault, type AccountLike, type PgpPort, type SecureValidation, type SmimePort } from './validation';
 
 type Rec = Record<string, any>;
 type Mailbox = { address?: unknown; name?: unknown };
@@ -40,7 +40,7 @@ export async function hasUsablePgpKey(address: string, port: PgpPort | undefined
 }
 
 /** Whether the account holds its S/MIME certificate with the private key on this device; false on error. */
-export async function hasSmimeIdentity(accountId: string, port: SmimePort | undefined = readAppRecord('universe') as SmimePort | undefined): Promise<boolean> {
+export async function hasSmimeIdentity(accountId: string, port: SmimePort | undefined = pageSmimePort()): Promise<boolean> {
   if (!accountId || typeof port?.getSmimeKeysForAccount !== 'function') return false;
   try {
     const own = await port.getSmimeKeysForAccount(accountId);

@@ -2,6 +2,7 @@
 // recipient, asked of the key manager and of the engine's S/MIME manager.
 import { readAppRecord } from '../../pageContext/appGlobals';
 import { kvStorage } from '../../utils/kvStorage';
+import { maybeInfra } from '../mailOperations/infraAccess';
 
 export type SecureValidation = { status: 'idle' | 'ok' | 'missing_keys'; missingRecipients: string[]; canEncrypt: boolean; canSign: boolean };
 export const IDLE_VALIDATION: SecureValidation = Object.freeze({ status: 'idle', missingRecipients: [], canEncrypt: false, canSign: false }) as SecureValidation;
@@ -41,7 +42,15 @@ export type SmimePort = {
 };
 
 const pagePgp = (): PgpPort | undefined => readAppRecord('clientKeyManager') as PgpPort | undefined;
-const pageSmime = (): SmimePort | undefined => readAppRecord('universe') as SmimePort | undefined;
+/** The engine's S/MIME members the loaded engine serves; nothing while it is not loaded. */
+export function pageSmimePort(): SmimePort | undefined {
+  const face = maybeInfra();
+  if (!face) return undefined;
+  const port: SmimePort = {};
+  if (face.offers('getSmimeKeysForAccount')) port.getSmimeKeysForAccount = (accountId) => face.getSmimeKeysForAccount(accountId);
+  if (face.offers('getCertificatesForEmails')) port.getCertificatesForEmails = (accountId, emails) => face.getCertificatesForEmails(accountId, emails);
+  return port;
+}
 
 export type ValidationRequest = { encrypt: boolean; sign: boolean; accountList: AccountLike[] | null | undefined; selectedUserId: unknown; recipients: RecipientsInput };
 
@@ -72,7 +81,7 @@ export async function validatePgp(request: ValidationRequest, port: PgpPort | un
   return { status: missing.length > 0 ? 'missing_keys' : 'ok', missingRecipients: named, canEncrypt, canSign };
 }
 
-export async function validateSmime(request: ValidationRequest, port: SmimePort | undefined = pageSmime()): Promise<SecureValidation> {
+export async function validateSmime(request: ValidationRequest, port: SmimePort | undefined = pageSmimePort()): Promise<SecureValidation> {
   if (!request.encrypt && !request.sign) return IDLE_VALIDATION;
   const account = accountAddress(request.accountList, request.selectedUserId);
   const missing: string[] = [];

@@ -1,4 +1,5 @@
-import { readAppRecord } from '../../pageContext/appGlobals';
+import type { EngineRequests, EngineVerb } from '../../mail/api';
+import { maybeInfra } from '../../services/mailOperations/infraAccess';
 import { ensureSyncFeed, installLaneRegistrar, runLaneRegistrar } from './appliers';
 import { installMailCommentsUpdater, registerMailCommentsSync } from './comments';
 import { registerMailReactionsSync } from './reactions';
@@ -40,19 +41,19 @@ export function bootSyncLaneRegistrations(): void {
   runLaneRegistrar();
 }
 
-/** A member of the loaded engine root, called at hand-off time; before the engine loads it fails. */
-function callRoot(member: string, request: unknown, unavailable: string): Promise<unknown> {
-  const root = readAppRecord('universe');
-  // the board's handlers join the root's table the first time a hand-off reaches it
-  if (member === 'syncTasksRequest') installLaterBoardHandlers(root as never);
-  const fn = root?.[member];
-  if (typeof fn !== 'function') return Promise.reject(new Error(unavailable));
-  return Promise.resolve((fn as (request: unknown) => unknown).call(root, request));
+/** A hand-off verb of the loaded engine, called at hand-off time; before the engine loads it fails. */
+function handOff<V extends Extract<EngineVerb, 'syncTasksRequest' | 'updateMailComments'>>(verb: V, request: EngineRequests[V][0], unavailable: string): Promise<unknown> {
+  const engine = maybeInfra();
+  // the board's handlers join the engine's table the first time a hand-off reaches it
+  if (verb === 'syncTasksRequest') installLaterBoardHandlers(engine);
+  if (!engine?.offers(verb)) return Promise.reject(new Error(unavailable));
+  const call = engine[verb] as (request: EngineRequests[V][0]) => unknown;
+  return Promise.resolve(call(request));
 }
 
 /** The page's boot of the lanes: hand-offs go to the engine root, then every applier registers. */
 export function bootPageSyncLanes(): void {
-  installTasksSyncer((request) => callRoot('syncTasksRequest', request, `syncTasksRequest unavailable for ${request.eventName}`));
-  installMailCommentsUpdater((request) => callRoot('updateMailComments', request, 'updateMailComments unavailable'));
+  installTasksSyncer((request) => handOff('syncTasksRequest', request, `syncTasksRequest unavailable for ${request.eventName}`));
+  installMailCommentsUpdater((request) => handOff('updateMailComments', request, 'updateMailComments unavailable'));
   bootSyncLaneRegistrations();
 }

@@ -5,6 +5,7 @@ import { getLaneApplier, registeredApplierLanes, resetLaneAppliers } from './app
 import { installSyncTasksRequest } from '../../mail/core/methods/syncTasksRequest';
 import { bootPageSyncLanes, registerAllSyncLanes } from './boot';
 import { installMailCommentsUpdater } from './comments';
+import { setInfraFacade } from '../../services/mailOperations/infraAccess';
 import { downloadLinkPayload, installDownloadSeams, installTasksSyncer, type PresignSyncUrl, type ProxyFetch } from './seams';
 
 let server: Server;
@@ -30,7 +31,7 @@ afterAll(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  delete (globalThis as Record<string, unknown>).universe;
+  setInfraFacade(undefined);
   installMailCommentsUpdater(undefined);
   installDownloadSeams(undefined);
   installTasksSyncer(undefined);
@@ -106,7 +107,7 @@ describe('lanes booted on the page', () => {
     const whitelist = { payload: { s3Link: 's3://bucket/wl.json' }, ms: 5 };
     // before the engine has loaded the hand-off fails, so the row stays for a retry
     await expect(getLaneApplier('whitelist')?.('me@x.io', whitelist, 'whitelist')).rejects.toThrow('syncTasksRequest unavailable for WHITE_LIST');
-    (globalThis as Record<string, unknown>).universe = root;
+    setInfraFacade({}, root);
     await expect(getLaneApplier('whitelist')?.('me@x.io', whitelist, 'whitelist')).rejects.toThrow('[syncTasksRequest] no handler for WHITE_LIST yet');
     setHandler('WHITE_LIST', (account, message) => void handled.push(['WHITE_LIST', account, message]));
     setHandler('REACTIONS', async (account, message) => {

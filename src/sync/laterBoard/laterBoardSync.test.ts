@@ -4,6 +4,7 @@ import { installSyncTasksRequest } from '../../mail/core/methods/syncTasksReques
 import { MailDB } from '../../mail/db/MailDB';
 import { makeNodeOpener, type NodeOpener } from '../../mail/db/nodeOpener';
 import { taskCtx } from '../../mail/db/testing/fakes';
+import { createEngineFace } from '../../mail/pageLink';
 import { hashCode } from '../../mail/syncLink';
 import { getLaneApplier, resetLaneAppliers } from '../lanes/appliers';
 import { installTasksSyncer } from '../lanes/seams';
@@ -86,7 +87,7 @@ describe('engine handlers over a real mail database', () => {
     const root: Record<string, unknown> = { db };
     installSyncTasksRequest(root);
     installLaterBoardMethods(root);
-    installLaterBoardHandlers(root);
+    installLaterBoardHandlers(createEngineFace({}, { readRoot: () => root }));
     return { db, root: root as Record<string, (...args: unknown[]) => Promise<unknown>> & { db: MailDB } };
   }
 

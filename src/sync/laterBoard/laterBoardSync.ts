@@ -1,4 +1,4 @@
-import { mailDbMessageLookup } from '../../mail/syncLink';
+import type { EngineFace } from '../../mail/api';
 import { registerLaneAppliers, type LaneRow, type Unregister } from '../lanes/appliers';
 import { dispatchTasksSyncer } from '../lanes/seams';
 import { deferAppliedRow, installPendingInbound } from '../redrive/pending';
@@ -61,29 +61,31 @@ export function registerLaterBoardSync(): Unregister {
   return registerLaneAppliers(LATER_BOARD_LANES, applyLaterBoardRow);
 }
 
-type BoardRoot = Record<string, any>;
 const handled = new WeakSet<object>();
 
 /**
- * Gives the engine root the "SYNC_COLUMNS" and "SYNC_TASKS" handlers: the column stored in the
+ * Gives the engine the "SYNC_COLUMNS" and "SYNC_TASKS" handlers: the column stored in the
  * account's order, the task applied on its message, or deferred under the message's hash until
  * the message is added.
  */
-export function installLaterBoardHandlers(root: BoardRoot | null | undefined): boolean {
-  if (!root || typeof root.setSyncTasksHandler !== 'function') return false;
-  if (handled.has(root)) return true;
-  handled.add(root);
+export function installLaterBoardHandlers(engine: EngineFace | null | undefined): boolean {
+  if (!engine || !engine.offers('setSyncTasksHandler')) return false;
+  if (handled.has(engine)) return true;
+  handled.add(engine);
   const accountIdOf = async (account: string): Promise<string> => {
-    const id = root.db ? await mailDbMessageLookup(root.db).accountIdForEmail(account) : null;
+    const lookup = engine.messageLookup();
+    const id = lookup ? await lookup.accountIdForEmail(account) : null;
     if (!id) throw new Error('[later-board] no account for ' + account);
     return id;
   };
-  const applyTask = async (account: string, task: LaterTaskRecord): Promise<boolean> => root.applyLaterTask(await accountIdOf(account), task.tag, task);
-  installPendingInbound((account, _lane, payload) => applyTask(account, payload as LaterTaskRecord), root.db);
-  root.setSyncTasksHandler('SYNC_COLUMNS', async (account: string, message: Record<string, unknown>) => {
-    await root.storeColumnsOrder(await accountIdOf(account), message);
+  const applyTask = async (account: string, task: LaterTaskRecord): Promise<boolean> => engine.applyLaterTask(await accountIdOf(account), task.tag, task);
+  // a message added to the store releases the rows kept for it
+  const addedMessages = engine.messageLookup() ? { on: (name: string, listener: (payload: unknown) => void) => engine.onStoreEvent(name, listener) } : null;
+  installPendingInbound((account, _lane, payload) => applyTask(account, payload as LaterTaskRecord), addedMessages);
+  engine.setSyncTasksHandler('SYNC_COLUMNS', async (account: string, message: Record<string, unknown>) => {
+    await engine.storeColumnsOrder(await accountIdOf(account), message);
   });
-  root.setSyncTasksHandler('SYNC_TASKS', async (account: string, task: LaterTaskRecord) => {
+  engine.setSyncTasksHandler('SYNC_TASKS', async (account: string, task: LaterTaskRecord) => {
     if (!(await applyTask(account, task))) deferAppliedRow(account, 'later_task', task.tag, task);
   });
   return true;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OpSqliteMessageStore, CH_DB_NAME, forgetChFiles, type ChDbHandle } from '../../chat-sdk/sqliteStore';
 import { makeNodeOpener } from '../../mail/db/nodeOpener';
 import { publishAppGlobal, removeAppGlobal } from '../../pageContext/appGlobals';
+import { setInfraFacade } from '../../services/mailOperations/infraAccess';
 
 const applied = vi.fn(async (_account: string, _value: unknown, _lane: string) => {});
 let store: OpSqliteMessageStore;
@@ -13,7 +14,7 @@ const opener = makeNodeOpener();
 afterEach(() => {
   forgetChFiles();
   opener.cleanup();
-  removeAppGlobal('universe');
+  setInfraFacade(undefined);
   removeAppGlobal('infraLoadedPromise');
 });
 
@@ -29,7 +30,7 @@ describe('lane inbound boot', () => {
 
     let loaded!: () => void;
     publishAppGlobal('infraLoadedPromise', new Promise<void>((resolve) => (loaded = resolve)));
-    publishAppGlobal('universe', { accountManager: { accounts: new Map([['a1', { accountDef: { name: 'me@example.com' } }]]) } } as never);
+    setInfraFacade({}, { accountManager: { accounts: new Map([['a1', { accountDef: { name: 'me@example.com' } }]]) } });
     const { bootLaneInbound } = await import('./boot');
     await bootLaneInbound();
     expect(applied).not.toHaveBeenCalled();

@@ -1,36 +1,31 @@
-import { readAppGlobal, readAppRecord } from '../../pageContext/appGlobals';
+import type { EngineMessageLookup } from '../../mail/api';
+import { readAppGlobal } from '../../pageContext/appGlobals';
 import { readSyncFeed } from '../../pageContext/syncFeed';
 import type { InboundInput } from '../../chat-sdk/stores/types';
-import { mailDbMessageLookup } from '../../mail/syncLink';
 import { getLaneApplier } from '../lanes/appliers';
 import { openLaneInboundStore } from './laneStore';
 import { createLaneInboundQueue, type LaneInboundQueue } from './queue';
 import { redriveFailedInbound, releaseParkedInbound, retryDelayedInbound, setupInboundRedrive, type MailMessageLookup } from './redrive';
 import { onSyncTrigger } from './triggers';
+import { maybeInfra } from '../../services/mailOperations/infraAccess';
 
 /** The message lookup over the loaded engine's mail database; nothing before it loads. */
 const pageLookup: MailMessageLookup = {
-  accountIdForEmail: (email) => withDb((db) => db.accountIdForEmail(email)),
-  findMessageByGuid: (accountId, guid) => withDb((db) => db.findMessageByGuid(accountId, guid)),
-  messageIdFromHash: (hash, accountId) => withDb((db) => db.messageIdFromHash(hash, accountId)),
-  getMessage: (id) => withDb((db) => db.getMessage(id)),
+  accountIdForEmail: (email) => withLookup((lookup) => lookup.accountIdForEmail(email)),
+  findMessageByGuid: (accountId, guid) => withLookup((lookup) => lookup.findMessageByGuid(accountId, guid)),
+  messageIdFromHash: (hash, accountId) => withLookup((lookup) => lookup.messageIdFromHash(hash, accountId)),
+  getMessage: (id) => withLookup((lookup) => lookup.getMessage(id)),
 };
 
-function withDb<T>(use: (lookup: ReturnType<typeof mailDbMessageLookup>) => Promise<T>): Promise<T> | undefined {
-  const db = readAppRecord('universe')?.db as Parameters<typeof mailDbMessageLookup>[0] | undefined;
-  return db ? use(mailDbMessageLookup(db)) : undefined;
+function withLookup<T>(use: (lookup: EngineMessageLookup) => Promise<T>): Promise<T> | undefined {
+  const lookup = maybeInfra()?.messageLookup();
+  return lookup ? use(lookup) : undefined;
 }
 
 /** The accounts that put a row in this page session, and every mail account's address. */
 export function laneAccounts(seen: Iterable<string>): string[] {
   const all = new Set(seen);
-  const accounts = (readAppRecord('universe')?.accountManager as { accounts?: Map<string, { accountDef?: { name?: unknown } }> } | undefined)?.accounts;
-  if (accounts && typeof accounts.values === 'function') {
-    for (const account of accounts.values()) {
-      const name = account?.accountDef?.name;
-      if (typeof name === 'string' && name.trim()) all.add(name);
-    }
-  }
+  for (const address of maybeInfra()?.accountAddresses() ?? []) all.add(address);
   return [...all];
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BridgeBroadcaster, MAIL_UNIVERSE_PROVIDER, type Bridge } from '../BridgeBroadcaster';
 import { __resetUiEvents, emitUiEvent } from '../bridge2/uiEvents';
+import { installLaterBoardMethods } from '../methods/laterBoardMethods';
 import { createEngineFace, type FaceTarget } from './engineFace';
 
 afterEach(() => __resetUiEvents());
@@ -55,5 +56,50 @@ describe('the engine face', () => {
     const face = createEngineFace({}, { readRoot: () => undefined });
     expect(() => face.trash(['1.2'])).toThrow('engine verb trash is not available');
     expect(face.offers('getMessage')).toBe(false);
+  });
+});
+
+describe('the face members over the managers', () => {
+  it('seats the calendar engine on the managers, each member called on its own manager, and its API kept on the root', () => {
+    const calls: unknown[] = [];
+    const accountManager = { id: 'accounts', getAccountDefFromEmailAddress(this: { id: string }, address: string) { calls.push([this.id, address]); return { id: '1', name: address }; } };
+    const calendarManager = { id: 'calendar', sendEventInvite(this: { id: string }, address: string) { calls.push([this.id, address]); return 'sent'; } };
+    const root: FaceTarget = { accountManager, calendarManager, localStorageOp(this: FaceTarget, request: unknown) { calls.push([this === root, request]); return null; } };
+    const seat = createEngineFace({}, { readRoot: () => root }).calendarSeat();
+    expect(seat?.accountManager?.getAccountDefFromEmailAddress?.('me@x.io')).toEqual({ id: '1', name: 'me@x.io' });
+    expect(seat?.calendarManager?.sendEventInvite?.('me@x.io', [], 'ics', 'REQUEST', {})).toBe('sent');
+    seat?.localStorageOp?.({ op: 'get', key: 'k' });
+    expect(calls).toEqual([['accounts', 'me@x.io'], ['calendar', 'me@x.io'], [true, { op: 'get', key: 'k' }]]);
+    // what the root lacks stays absent, so the calendar engine takes its own default
+    expect([seat && 'db' in seat, seat && 'getAccountDefByAccountId' in seat, seat?.accountManager && 'getAccountDefById' in seat.accountManager]).toEqual([false, false, false]);
+    const api = { getEvents: () => [] };
+    seat!.calendarApi = api;
+    expect(root.calendarApi).toBe(api);
+    expect(createEngineFace({}, { readRoot: () => undefined }).calendarSeat()).toBeUndefined();
+  });
+
+  it.each([
+    ['the running accounts', { accountManager: { accounts: new Map<string, unknown>([['a1', { accountDef: { name: 'me@x.io' } }], ['a2', { accountDef: { name: ' ' } }], ['a3', null], ['a4', { accountDef: { name: 'you@y.io' } }]]) } }, ['me@x.io', 'you@y.io']],
+    ['no account manager', {}, []],
+    ['an account list that is not a map', { accountManager: { accounts: ['me@x.io'] } }, []],
+  ] as const)('answers the addresses of %s', (_what, root, addresses) => {
+    expect(createEngineFace({}, { readRoot: () => root as FaceTarget }).accountAddresses()).toEqual(addresses);
+  });
+
+  it('hears a store event until its stop, and has no lookup without a store', () => {
+    const handlers = new Map<string, (payload: unknown) => void>();
+    const db = { on: (name: string, h: (payload: unknown) => void) => handlers.set(name, h), removeListener: (name: string) => handlers.delete(name) };
+    const root: FaceTarget = { db };
+    installLaterBoardMethods(root);
+    const face = createEngineFace({}, { readRoot: () => root });
+    const heard: unknown[] = [];
+    const stop = face.onStoreEvent('msg!*!add', (payload) => heard.push(payload));
+    handlers.get('msg!*!add')?.({ hash: 7 });
+    stop();
+    expect([heard, handlers.size]).toEqual([[{ hash: 7 }], 0]);
+    expect(typeof face.messageLookup()?.accountIdForEmail).toBe('function');
+    const closed: FaceTarget = {};
+    installLaterBoardMethods(closed);
+    expect([createEngineFace({}, { readRoot: () => closed }).messageLookup(), createEngineFace({}, { readRoot: () => ({ db }) }).messageLookup()]).toEqual([undefined, undefined]);
   });
 });

@@ -1,7 +1,7 @@
 // The engine's face (`src/mail/api.ts`), implemented once over the mail API object and the
 // root. `FACE_ROUTES` is the one table of verb names: which member of which object serves each
 // typed verb. A verb the loaded engine does not serve fails its call with a clear error.
-import type { ConversationListHandle, EngineCalls, EngineFace, EngineRecord, EngineRequests, EngineVerb } from '../../api';
+import type { ConversationListHandle, EngineCalendarSeat, EngineCalls, EngineFace, EngineMessageLookup, EngineRecord, EngineRequests, EngineVerb } from '../../api';
 import { peekMailUniverseInstance } from '../../floor/rootHolder';
 import { getHost } from '../bridge2/hostRef';
 import { setUiEventSink } from '../bridge2/uiEvents';
@@ -73,6 +73,13 @@ export const FACE_ROUTES = {
   modifyServiceSettings: api('modifyServiceSettings'),
   modifyDeviceSettings: api('modifyDeviceSettings'),
   getTeamMailbox: root('getTeamMailbox'),
+  getSmimeKeysForAccount: root('getSmimeKeysForAccount'),
+  getCertificatesForEmails: root('getCertificatesForEmails'),
+  syncTasksRequest: root('syncTasksRequest'),
+  updateMailComments: root('updateMailComments'),
+  setSyncTasksHandler: root('setSyncTasksHandler'),
+  applyLaterTask: root('applyLaterTask'),
+  storeColumnsOrder: root('storeColumnsOrder'),
   modifyConfig: api('modifyConfig'),
   setConsoleLogLevel: api('setConsoleLogLevel'),
   deactivateCurrentAccount: api('deactivateCurrentAccount'),
@@ -217,10 +224,88 @@ export function createEngineFace(mailApi: FaceTarget, options: EngineFaceOptions
       const calendar = readRoot()?.calendarApi as { getEvents?: unknown } | undefined;
       return calendar && typeof calendar.getEvents === 'function' ? (calendar as ReturnType<EngineFace['calendarApi']>) : undefined;
     },
+    calendarSeat() {
+      const r = readRoot();
+      return r ? calendarSeatOf(r) : undefined;
+    },
+    messageLookup() {
+      const r = readRoot();
+      const lookup = methodOf(r, 'messageLookup')?.call(r) as EngineMessageLookup | undefined;
+      return lookup ?? undefined;
+    },
+    onStoreEvent(name, listener) {
+      const db = readRoot()?.db as { on?(name: string, handler: (payload: unknown) => void): unknown; removeListener?(name: string, handler: (payload: unknown) => void): unknown } | undefined;
+      if (!db || typeof db.on !== 'function') return () => undefined;
+      const handler = (payload: unknown) => listener(payload);
+      db.on(name, handler);
+      return () => void db.removeListener?.(name, handler);
+    },
+    accountAddresses() {
+      const accounts = (readRoot()?.accountManager as { accounts?: Map<string, { accountDef?: { name?: unknown } } | null | undefined> } | undefined)?.accounts;
+      if (!accounts || typeof accounts.values !== 'function') return [];
+      const out: string[] = [];
+      for (const account of accounts.values()) {
+        const name = account?.accountDef?.name;
+        if (typeof name === 'string' && name.trim()) out.push(name);
+      }
+      return out;
+    },
+    async forgetUnkeptAccount(accountId) {
+      const current = readRoot() as
+        | { db?: { deleteAccount?(id: string): Promise<unknown> }; accountManager?: { getAccountDefById?(id: string): unknown } }
+        | undefined;
+      const db = current?.db;
+      if (typeof db?.deleteAccount !== 'function') return 'no-store';
+      if (current?.accountManager?.getAccountDefById?.(accountId)) return 'held';
+      await db.deleteAccount(accountId);
+      return 'removed';
+    },
     offers(verb) {
       return resolve(verb) !== undefined;
     },
   };
+}
+
+/** A member function of the object, called on it; nothing when it has none. */
+function bound<F>(target: unknown, member: string): F | undefined {
+  const fn = methodOf(target && typeof target === 'object' ? (target as FaceTarget) : undefined, member);
+  return fn ? (fn.bind(target) as F) : undefined;
+}
+
+/** Only the present members of a record (the seat's optional members stay absent, not undefined). */
+function present<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
+}
+
+/** The calendar engine's seat over the root: each member read from its manager at start. */
+function calendarSeatOf(r: FaceTarget): EngineCalendarSeat {
+  const manager = r.accountManager;
+  const db = r.db;
+  const calendar = r.calendarManager;
+  const tasks = r.taskManagerManagment;
+  const seat: EngineCalendarSeat = present({
+    localStorageOp: bound<EngineCalendarSeat['localStorageOp']>(r, 'localStorageOp'),
+    getAccountDefByAccountId: bound<EngineCalendarSeat['getAccountDefByAccountId']>(r, 'getAccountDefByAccountId'),
+    accountManager: manager
+      ? present({
+          getAccountDefById: bound<(id: string) => never>(manager, 'getAccountDefById'),
+          getAccountDefFromEmailAddress: bound<(address: string) => never>(manager, 'getAccountDefFromEmailAddress'),
+          getAccountFromEmailAddress: bound<(address: string) => never>(manager, 'getAccountFromEmailAddress'),
+        })
+      : undefined,
+    db: db ? present({ addContactsFromCalendarEvent: bound<(address: string, attendees: unknown) => unknown>(db, 'addContactsFromCalendarEvent') }) : undefined,
+    calendarManager: calendar ? present({ sendEventInvite: bound<(...args: never[]) => unknown>(calendar, 'sendEventInvite') }) : undefined,
+    taskManagerManagment: tasks
+      ? present({ scheduleNonPersistentTaskAndWaitForExecutedResult: bound<(task: EngineRecord) => Promise<unknown>>(tasks, 'scheduleNonPersistentTaskAndWaitForExecutedResult') })
+      : undefined,
+  });
+  // the calendar engine puts its API on the root, where the calendar screen and developer tools read it
+  Object.defineProperty(seat, 'calendarApi', {
+    enumerable: true,
+    get: () => r.calendarApi,
+    set: (api: unknown) => void (r.calendarApi = api),
+  });
+  return seat;
 }
 
 /** Interface events not passed on: folder lists are followed through `watchFolders`, with their account id. */

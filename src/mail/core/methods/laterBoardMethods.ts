@@ -1,7 +1,9 @@
 // The board's reads and writes on the mail database: its column order, the snoozed
-// conversations, a board task applied to a message, and a conversation's special-folder update.
+// conversations, a board task applied to a message, and a conversation's special-folder update;
+// and the message lookup the sync lanes find their messages with.
 import { decodeRecord } from '../../db/codec';
 import type { MailDB } from '../../db/MailDB';
+import { mailDbMessageLookup } from '../../db/messagePresence';
 import type { MutateContext } from '../../db/types';
 import { applySpecialFolderTask } from '../laterBoard/board';
 
@@ -94,7 +96,7 @@ export async function setConversationSpecialFolder(db: BoardDb, request: Rec): P
   return { success: true, result: { convId, ...fields } };
 }
 
-/** The root's board members over its database. */
+/** The root's board members and the lanes' message lookup over its database. */
 export function installLaterBoardMethods(root: Rec): void {
   const db = () => {
     const found = root.db as BoardDb | undefined;
@@ -107,6 +109,8 @@ export function installLaterBoardMethods(root: Rec): void {
     listBoardConversations: () => listBoardConversations(db()),
     applyLaterTask: (accountId: string, messageHash: string, task: Rec) => applyLaterTask(db(), accountId, messageHash, task),
     setConversationSpecialFolder: (request: Rec) => setConversationSpecialFolder(db(), request),
+    // nothing while the database is not open
+    messageLookup: () => (root.db ? mailDbMessageLookup(root.db) : undefined),
   };
   for (const [name, value] of Object.entries(members)) {
     if (typeof root[name] !== 'function') Object.defineProperty(root, name, { configurable: true, enumerable: false, writable: true, value });
