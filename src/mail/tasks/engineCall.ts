@@ -3,13 +3,13 @@
 // unavailable engine also records the account problem).
 import { defineSimpleTask, type TaskContext, type TaskDefinition } from '../core/tasks';
 import { callCore, engineUnavailableError, unsupportedOperationError, type CoreMethod, type EngineError } from '../engines/contract';
+import { STORED_ONLY_ENGINES } from '../floor/constants/syncConstants';
 import { accountDefOf, accountOf, apiOf, asEngineError, reportUnavailableEngine, type Rec } from './shared';
 
 /** A core method, or another method of the engine API by name. */
 export type EngineCall = CoreMethod | { other: string };
 
-/** The engines whose accounts are kept but never connect. */
-export const STORED_ONLY_ENGINES: readonly string[] = Object.freeze(['vanillaImap', 'gmailImap', 'pop3']);
+export { STORED_ONLY_ENGINES };
 
 function callOther(ctx: TaskContext, accountId: string, account: Rec | null, method: string, request: unknown): Promise<unknown> {
   const api = apiOf(account);

@@ -2,6 +2,7 @@
 // refresh of every account's inbox and the retry of folders whose last sync failed.
 import { logError, logInfo } from '../../floor/log/engineLog';
 import { getIsWeb } from '../../../pageContext/engineGlobals';
+import { STORED_ONLY_ENGINES } from '../../floor/constants/syncConstants';
 import { NOW } from '../../floor/primitives/dates';
 import { installForwarders, isPseudoAccountId, runQuietly, viewOfContext, type ManagedRoot, type Rec } from './shared';
 
@@ -128,6 +129,9 @@ export class LifecycleManager {
       const id: string = def.id;
       // an engine this version cannot run is never refreshed, so it never looks refreshed
       if (this.accountManager?.isEngineUnavailable?.(id)) continue;
+      // the start pass leaves out an account this version keeps but never connects: its refresh
+      // can only fail, and its failing sync at start holds up the search of the stored mail
+      if (atStart && STORED_ONLY_ENGINES.includes(String(def.engine))) continue;
       const last = typeof def.lastAutoSyncRefresh === 'number' ? def.lastAutoSyncRefresh : 0;
       let interval = this.getAutoRefreshInterval(id);
       const ntlm = def.engine === 'ews' && !!def.engineData?.ntlm;

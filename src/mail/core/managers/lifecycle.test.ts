@@ -99,6 +99,8 @@ describe('autoSyncRefresh', () => {
       { id: 'a1', engine: 'activesync', lastAutoSyncRefresh: T0 - MINUTE },
       { id: 'a2', engine: 'graph', lastAutoSyncRefresh: T0 },
       { id: 'a3', engine: 'vanillaImap', lastAutoSyncRefresh: T0 },
+      // a POP3 account has a one-minute interval, but this version never connects it
+      { id: 'a4', engine: 'pop3', lastAutoSyncRefresh: T0 - 2 * MINUTE },
     ];
     const { u, syncRefreshFolder, saveAccounts } = setup(defs, { accounts: {} });
     u.autoSyncRefresh({ atStart: true });
@@ -108,8 +110,9 @@ describe('autoSyncRefresh', () => {
       ['a2.0', 'autoRefresh'],
     ]);
     expect(saveAccounts).toHaveBeenCalledTimes(1);
+    // after the start its own interval applies again
     u.autoSyncRefresh();
-    expect(syncRefreshFolder).toHaveBeenCalledTimes(2);
+    expect(syncRefreshFolder.mock.calls.slice(2)).toEqual([['a4.0', 'autoRefresh']]);
   });
 
   it('an account whose engine this version cannot run is never refreshed or stamped', () => {

@@ -42,3 +42,6 @@ export const {
   DESIRED_SNIPPET_LENGTH,
   BLOB_BASE64_BATCH_CONVERT_SIZE,
 } = SYNC_CONSTANTS;
+
+/** The engines whose accounts are kept but never connect in this version. */
+export const STORED_ONLY_ENGINES: readonly string[] = Object.freeze(['vanillaImap', 'gmailImap', 'pop3']);
