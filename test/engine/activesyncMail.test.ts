@@ -184,7 +184,11 @@ describe('the mail folder sync', () => {
     expect(second.changes.map((c) => c.message.subject)).toEqual(['Subject 3', 'Subject 4']);
     expect(second.moreAvailable).toBe(false);
 
-    // the server forgot the key: never thrown, the cursor starts over
+    // the key answered by the newest one is still good (a lost answer asked for again)
+    const again = await mailFolderSync(memory.ctx, { conn, cursor: first.cursor, window: { limit: 3 }, folder: { serverId: '1' } });
+    expect(again.changes.map((c) => c.message.subject)).toEqual(['Subject 3', 'Subject 4']);
+    // two keys back the server forgot it: never thrown, the cursor starts over
+    await mailFolderSync(memory.ctx, { conn, cursor: again.cursor, window: {}, folder: { serverId: '1' } });
     const stale = await mailFolderSync(memory.ctx, { conn, cursor: first.cursor, window: {}, folder: { serverId: '1' } });
     expect(stale).toMatchObject({ invalidSyncKey: true, moreAvailable: false, changes: [], hasMessages: false });
     expect(parseCursor(stale.cursor)).toEqual({ syncKey: '0', filterType: null });
@@ -243,6 +247,8 @@ describe('bodies, attachments, moves and search', () => {
     const bySync = await downloadBodyBySync(conn, { folderSyncKey: key, folderServerId: '1', messageServerId: '1:0', bodyType: 1 });
     expect(bySync.bodyContent).toBe('Body number 0');
     expect(bySync.syncKey).not.toBe(key);
+    await downloadBodyBySync(conn, { folderSyncKey: bySync.syncKey!, folderServerId: '1', messageServerId: '1:0', bodyType: 1 });
+    // two keys back
     await expect(downloadBodyBySync(conn, { folderSyncKey: key, folderServerId: '1', messageServerId: '1:0', bodyType: 1 })).rejects.toMatchObject({ message: 'downloaBody25 status 3 (InvalidSyncKey)', status: '3' });
 
     const found = await searchMailbox(conn, { text: 'number 3' });

@@ -73,6 +73,12 @@ export function folderSyncState(ctx: TaskContext | null, raw: RawFolderSyncState
 
 const headerKey = (accountId: string, headerId: string) => accountId + '.' + headerId.trim().toLowerCase();
 
+/** The header map keys of a message: its own Message-ID, then the ones it refers to. */
+function headerKeysOf(accountId: string, message: Rec): string[] {
+  const own = typeof message.guid === 'string' ? [message.guid] : [];
+  return [...own, ...getUpdatedReferences(message, [])].map((h) => headerKey(accountId, h));
+}
+
 /** The message's own id header followed by the ones it refers to, without repeats. */
 export function getUpdatedReferences(message: Rec, references: unknown): string[] {
   const list = [...(Array.isArray(references) ? references : []), ...(Array.isArray(message?.references) ? message.references : []), message?.inReplyTo];
@@ -91,13 +97,13 @@ export async function calculateLinkedConversations(
   message: Rec,
   nextConvId: () => string,
   _flag?: unknown,
-  options: { deprioritizeCurrentConversation?: boolean; pending?: Map<string, Rec> } = {},
+  options: { deprioritizeCurrentConversation?: boolean; pending?: Map<string, Rec>; stored?: Map<unknown, unknown> } = {},
 ) {
   const accountId = String(ctx.accountId);
   const references = getUpdatedReferences(message, []);
-  const own = typeof message.guid === 'string' ? [message.guid] : [];
-  const keys = [...own, ...references].map((h) => headerKey(accountId, h));
-  const found = keys.length ? (await ctx.read({ headerIdMaps: new Map(keys.map((k) => [k, null])) })).headerIdMaps : new Map();
+  const keys = headerKeysOf(accountId, message);
+  // `stored`: the header maps of the whole batch, read beforehand
+  const found = options.stored ?? (keys.length ? (await ctx.read({ headerIdMaps: new Map(keys.map((k) => [k, null])) })).headerIdMaps : new Map());
   let convId: string | null = null;
   // the message's current conversation counts only when no other one is found
   const current = options.deprioritizeCurrentConversation ? (typeof message.convId === 'string' ? message.convId : typeof message.id === 'string' ? message.id.split('.').slice(0, 2).join('.') : null) : null;
@@ -134,6 +140,7 @@ function folderIdPart(accountId: string, folderId: string): string {
 }
 
 export type StoreChangesResult = { added: number; removed: number; finish: Rec };
+export type StoreOptions = { deleteAll?: boolean; stampCluster?: ClusterStamp | null; ownAddress?: unknown };
 
 /**
  * The writes of a folder sync's changes: new and changed messages, removed ones, threading
@@ -143,7 +150,7 @@ export async function storeSyncChanges(
   ctx: TaskContext,
   state: FolderSyncState,
   changes: Change[],
-  options: { deleteAll?: boolean; stampCluster?: ClusterStamp | null; ownAddress?: unknown } = {},
+  options: StoreOptions = {},
 ): Promise<StoreChangesResult> {
   const raw = state.rawSyncState;
   const messages = new Map<unknown, Rec | null>();
@@ -160,6 +167,11 @@ export async function storeSyncChanges(
   // folders never take the same id.
   const folderPart = folderIdPart(state.accountId, state._folderId);
   const nextConvId = () => state.accountId + '.' + Date.now().toString(36) + (raw.nextConv++).toString(36) + '-' + folderPart;
+  // the stored header maps of every new message of the batch, in one read
+  const headerKeys = new Set<string>();
+  const accountId = String(ctx.accountId);
+  for (const change of changes ?? []) if (change.kind !== 'remove' && !raw.serverIds[change.serverId]) for (const k of headerKeysOf(accountId, change.message as Rec)) headerKeys.add(k);
+  const storedHeaders = headerKeys.size > 0 ? ((await ctx.read({ headerIdMaps: new Map([...headerKeys].map((k) => [k, null])) })).headerIdMaps ?? new Map()) : new Map();
   for (const change of changes ?? []) {
     const known = raw.serverIds[change.serverId];
     if (change.kind === 'remove') {
@@ -177,7 +189,7 @@ export async function storeSyncChanges(
       id = known[0];
       if (known[1] !== date) messages.set(known, null);
     } else {
-      const linked = await calculateLinkedConversations(ctx, parsed, nextConvId, null, { pending: headerIdMaps });
+      const linked = await calculateLinkedConversations(ctx, parsed, nextConvId, null, { pending: headerIdMaps, stored: storedHeaders });
       for (const [k, v] of linked.headerIdWrites) headerIdMaps.set(k, v);
       id = linked.convId + '.' + folderPart + '-' + (raw.nextConv++).toString(36);
       added++;

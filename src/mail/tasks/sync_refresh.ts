@@ -1,15 +1,16 @@
 // The refresh of one folder: at most one per folder. Planning marks the folder pending; the
-// execution runs the engine's folder sync from the stored cursor, chunk after chunk, and
-// stores the changes. A failure is the folder's task error and writes nothing.
+// execution runs the engine's folder sync from the stored cursor, chunk after chunk, storing
+// each chunk's changes with the cursor after them in one commit, and plans a further refresh
+// while the server has more. A failure is the folder's task error; chunks stored stay.
 import { makeAnalyticsEvent } from '../floor/log/analytics';
 import { defineAtMostOnceTask, type TaskContext } from '../core/tasks';
-import { callCore, withFields, type SyncResult } from '../engines/contract';
-import { clusterStampOf, folderSyncState, storeSyncChanges, type RawFolderSyncState } from './sync_message';
+import { callCore, withFields, type Change, type SyncResult } from '../engines/contract';
+import { clusterStampOf, folderSyncState, storeSyncChanges, type FolderSyncState, type RawFolderSyncState, type StoreOptions } from './sync_message';
 import { accountOf, apiOf, asEngineError, folderOf, idKey, reportUnavailableEngine, sendAnalytics, type Rec } from './shared';
 
 export const EVENT_EAS_SYNC_SKIPPED = makeAnalyticsEvent('eas_sync_skipped', 'warning');
 
-/** Chunks one execution fetches at most. */
+/** Chunks one execution fetches at most; a further refresh fetches the rest. */
 export const MAX_REFRESH_CHUNKS = 50;
 
 /** 99900 for the first chunk and automatic refreshes, 1000 less per later chunk, never below -99900. */
@@ -24,6 +25,17 @@ export function refreshResources(accountId: string, folderId: string): string[] 
 }
 
 const running = new Set<string>();
+
+/** Stores one chunk's changes and the cursor after them in a commit of their own. */
+async function commitPage(ctx: TaskContext, sync: FolderSyncState, changes: Change[], cursor: string, options: StoreOptions): Promise<{ added: number; removed: number }> {
+  const outcome = (await ctx.spawnSubtask(async (sub: TaskContext) => {
+    const stored = await storeSyncChanges(sub, sync, changes, options);
+    sync.rawSyncState.cursor = cursor;
+    await sub.finishTask(stored.finish);
+    return { added: stored.added, removed: stored.removed };
+  })) as { wrappedResult: { added: number; removed: number } };
+  return outcome.wrappedResult;
+}
 const runKey = (accountId: unknown, folderId: unknown) => String(accountId) + '\u0000' + String(folderId);
 
 export const sync_refresh = defineAtMostOnceTask([
@@ -64,39 +76,53 @@ export const sync_refresh = defineAtMostOnceTask([
         u.updateSyncStateForFolder?.(folderId, u.SYNC_STATES?.SYNCING ?? 'syncing');
         const account = await accountOf(ctx, accountId);
         const api = apiOf(account);
+        // read once for the whole refresh: each page's commit writes it back as it stands
         const stored = (await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as RawFolderSyncState | undefined;
         const sync = folderSyncState(ctx, stored, accountId, folderId, state.why);
-        let cursor = sync.rawSyncState.cursor ?? '{}';
-        const results: SyncResult[] = [];
-        let reset = false;
-        for (let chunk = Number(state.chunkIndex ?? 1), n = 0; n < MAX_REFRESH_CHUNKS; chunk++, n++) {
-          const result = (await callCore(api, 'syncFolder', ctx, { folder, folderServerId: folder.serverId, cursor, chunkIndex: chunk })) as SyncResult;
-          if (result?.invalidSyncKey && !reset) {
-            // the server forgot our position: start over once, from no sync key
-            reset = true;
-            cursor = withFields(cursor, { syncKey: undefined });
-            results.length = 0;
-            continue;
-          }
-          results.push(result);
-          cursor = result?.cursor ?? cursor;
-          if (!result?.moreAvailable) break;
-        }
         const own = u.accountManager?.getAccountDefById?.(accountId)?.identities?.[0]?.address;
         const stamp = clusterStampOf(ctx);
-        const deleteAll = reset || results.some((r) => r?.deleteAll);
-        const changes = results.flatMap((r) => r?.changes ?? []);
-        await ctx.beginMutate({ syncStates: idKey(folderId) });
-        const stored2 = await storeSyncChanges(ctx, sync, changes, { deleteAll, stampCluster: stamp, ownAddress: own });
-        sync.rawSyncState.cursor = cursor;
+        let cursor = sync.rawSyncState.cursor ?? '{}';
+        let reset = false;
+        let pendingDeleteAll = false;
+        let pages = 0;
+        let added = 0;
+        let removed = 0;
+        let more = false;
+        let chunk = Number(state.chunkIndex ?? 1);
+        for (let n = 0; n < MAX_REFRESH_CHUNKS; chunk++, n++) {
+          const result = (await callCore(api, 'syncFolder', ctx, { folder, folderServerId: folder.serverId, cursor, chunkIndex: chunk, syncState: sync.rawSyncState })) as SyncResult;
+          if (result?.invalidSyncKey && !reset) {
+            // the server forgot our position: start over once, from no sync key; the first
+            // page of the new listing replaces the folder's messages
+            reset = true;
+            pendingDeleteAll = true;
+            cursor = withFields(cursor, { syncKey: undefined });
+            continue;
+          }
+          pages++;
+          cursor = result?.cursor ?? cursor;
+          // the page's messages and the cursor after them in one commit: a refresh cut short
+          // goes on from the last page stored
+          const page = await commitPage(ctx, sync, result?.changes ?? [], cursor, { deleteAll: pendingDeleteAll || !!result?.deleteAll, stampCluster: stamp, ownAddress: own });
+          pendingDeleteAll = false;
+          added += page.added;
+          removed += page.removed;
+          more = !!result?.moreAvailable;
+          if (!more) break;
+        }
         const now = Date.now();
+        // the server has more than one execution fetches: the rest in a further refresh, after
+        // what waits in the queue
+        const rest = more ? [{ type: 'sync_refresh', accountId, folderId, chunkIndex: chunk + 1, why: state.why ?? null }] : [];
         await ctx.finishTask({
-          ...stored2.finish,
-          atomicClobbers: { folders: new Map([[folderId, { lastSuccessfulSyncAt: now, lastAttemptedSyncAt: now }]]) },
+          atomicClobbers: { folders: new Map([[folderId, more ? { lastAttemptedSyncAt: now } : { lastSuccessfulSyncAt: now, lastAttemptedSyncAt: now }]]) },
+          ...(rest.length ? { newData: { tasks: rest } } : {}),
         });
-        u.handleFolderTaskSuccess?.(folderId);
-        u.updateSyncStateForFolder?.(folderId, u.SYNC_STATES?.SYNCED ?? 'synced');
-        return { added: stored2.added, removed: stored2.removed, chunks: results.length, reset, cursor };
+        if (!more) {
+          u.handleFolderTaskSuccess?.(folderId);
+          u.updateSyncStateForFolder?.(folderId, u.SYNC_STATES?.SYNCED ?? 'synced');
+        }
+        return { added, removed, chunks: pages, reset, cursor, moreAvailable: more };
       } catch (error) {
         const failure = asEngineError(error);
         reportUnavailableEngine(ctx, accountId, failure, 'incoming');

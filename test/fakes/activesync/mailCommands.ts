@@ -95,11 +95,14 @@ function syncCollection(ctx: FakeCommandContext, collection: WireNode): Element 
     if (commands || has(collection, AS.GetChanges)) return fail('4');
     const key = newKey('s' + collectionId);
     mailbox.syncKeys.set(collectionId, key);
+    mailbox.previousSyncKeys.delete(collectionId);
     mailbox.positions.set(key, { collectionId, known: new Map(), filterType: (options && textAt(options, AS.FilterType)) ?? '0' });
     return [AS.Collection, [...head, [AS.SyncKey, key], [AS.CollectionId, collectionId], [AS.Status, '1']]];
   }
   const position = mailbox.positions.get(syncKey);
-  if (!position || position.collectionId !== collectionId || mailbox.syncKeys.get(collectionId) !== syncKey) return fail('3');
+  // the newest key, or the one before it: a client that lost the last answer asks again with it
+  const current = mailbox.syncKeys.get(collectionId) === syncKey || mailbox.previousSyncKeys.get(collectionId) === syncKey;
+  if (!position || position.collectionId !== collectionId || !current) return fail('3');
   const known = new Map(position.known);
   const filterType = (options && textAt(options, AS.FilterType)) ?? position.filterType;
   const responses: Element[] = [];
@@ -182,6 +185,9 @@ function syncCollection(ctx: FakeCommandContext, collection: WireNode): Element 
     }
   }
   const key = newKey('s' + collectionId);
+  // only the new key and the one it answers stay valid
+  for (const stale of [mailbox.syncKeys.get(collectionId), mailbox.previousSyncKeys.get(collectionId)]) if (stale !== undefined && stale !== syncKey) mailbox.positions.delete(stale);
+  mailbox.previousSyncKeys.set(collectionId, syncKey);
   mailbox.syncKeys.set(collectionId, key);
   mailbox.positions.set(key, { collectionId, known, filterType });
   return [

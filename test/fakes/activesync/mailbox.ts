@@ -28,8 +28,9 @@ export class FakeMailbox {
   readonly folders = new Map<string, FakeMailboxFolder>();
   readonly attachments = new Map<string, FakeAttachment>();
   readonly sent: SentMail[] = [];
-  /** Sync keys by collection id: only the newest is valid. */
+  /** Sync keys by collection id: the newest, and the one it answered (a resent request may use that one). */
   readonly syncKeys = new Map<string, string>();
+  readonly previousSyncKeys = new Map<string, string>();
   readonly positions = new Map<string, Position>();
   /** FolderSync keys → the folder list the client then held (server id → its fields as JSON). */
   readonly hierarchyKeys = new Map<string, Map<string, string>>();

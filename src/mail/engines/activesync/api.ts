@@ -121,8 +121,11 @@ export class ActiveSyncApi {
     const folderId = String(folder?.id ?? request.folderId ?? '');
     const window = { ...(request.window ?? {}), daysToSync: request.window?.daysToSync ?? this.account.accountDef.syncDays };
     const serverId = String(request.folderServerId ?? folder?.serverId ?? '');
+    // the folder's sync state, read once for the whole page (the refresh hands over its own)
+    let state: Rec | undefined = request.syncState && typeof request.syncState === 'object' ? (request.syncState as Rec) : undefined;
+    const folderState = async () => (state ??= ((await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined) ?? {});
     const result = await this.guard(() =>
-      mailFolderSync(ctx, { conn, cursor, window, folder: { ...(folder ?? {}), serverId }, folderId, urgent: !!request.urgent }, (id) => this.storedMessage(ctx, folderId, id)),
+      mailFolderSync(ctx, { conn, cursor, window, folder: { ...(folder ?? {}), serverId }, folderId, urgent: !!request.urgent }, async (id) => this.storedMessage(ctx, await folderState(), id)),
     );
     if (folder?.type === 'drafts' && !result.invalidSyncKey) return this.withoutHeldDrafts(ctx, folderId, cursor, result);
     // once the inbox has a sync key, the server tells of new mail by push
@@ -143,10 +146,9 @@ export class ActiveSyncApi {
     return { ...result, changes, cursor: withFields(result.cursor, { draftLinks: links }) };
   }
 
-  /** The stored record of a folder's message by its server id. */
-  private async storedMessage(ctx: TaskContext, folderId: string, serverId: string): Promise<Rec | null> {
-    const state = (await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined;
-    const known = state?.serverIds?.[serverId] as [string, number] | undefined;
+  /** The stored record of a folder's message by its server id (none for one not yet synced). */
+  private async storedMessage(ctx: TaskContext, state: Rec, serverId: string): Promise<Rec | null> {
+    const known = (Object.prototype.hasOwnProperty.call(state.serverIds ?? {}, serverId) ? state.serverIds[serverId] : undefined) as [string, number] | undefined;
     if (!known) return null;
     const list = (await ctx.read({ messagesByUid: idKey(known[0]) })).messagesByUid?.get(known[0]) as Rec[] | undefined;
     return list?.[0] ?? null;

@@ -7,7 +7,7 @@ import { parsedMessage, type Address, type ParsedAttachment, type ParsedBodyPart
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { WbxmlElement } from '../wbxml/WbxmlElement';
 import { parseMeetingRequest } from './parseMeetingRequest';
-import { parseMimeHeaders, parseMimeMessage } from './parseMimeHeaders';
+import { parseMimeWhole } from './parseMimeHeaders';
 
 const E = CP.Email.Tags;
 const E2 = CP.Email2.Tags;
@@ -175,7 +175,9 @@ export async function activeSyncItemParser(serverId: string, folderServerId: str
   const b = body as ItemBody | null;
   if (b && b.type === '4' && b.data) {
     try {
-      const { headers } = await parseMimeHeaders(b.data);
+      // one parse gives the threading headers and the bodies
+      const parsed = await parseMimeWhole(b.data);
+      const headers = parsed.headers;
       fields.guid = first(headers, 'message-id') ?? null;
       fields.inReplyTo = first(headers, 'in-reply-to') ?? null;
       fields.references = (first(headers, 'references') ?? '').split(/\s+/).filter((r) => r.startsWith('<'));
@@ -183,9 +185,8 @@ export async function activeSyncItemParser(serverId: string, folderServerId: str
       if (unsubscribe) engineData.listUnsubscribe = unsubscribe;
       const post = first(headers, 'list-unsubscribe-post');
       if (post) engineData.listUnsubscribePost = post;
-      const parsed = await parseMimeMessage(b.data);
-      text = parsed.text ?? undefined;
-      html = parsed.html ?? undefined;
+      text = parsed.text;
+      html = parsed.html;
     } catch (error) {
       logWarn('[activeSync][itemParser] the MIME body could not be read', serverId, error instanceof Error ? error.message : String(error));
     }

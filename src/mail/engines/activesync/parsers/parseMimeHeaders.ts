@@ -16,6 +16,12 @@ function headerBlock(text: string): string {
 }
 
 export async function parseMimeHeaders(mime: string): Promise<MimeHeaders> {
+  const { headers, headersData } = await parseMimeWhole(mime);
+  return { headers, headersData };
+}
+
+/** The header map, the header block and the plain and HTML bodies, from one parse of the text. */
+export async function parseMimeWhole(mime: string): Promise<MimeHeaders & { text?: string; html?: string }> {
   const text = mime + '\r\n';
   const headersData = headerBlock(text);
   if (headersData === '') throw new Error(NO_HEADERS);
@@ -29,10 +35,5 @@ export async function parseMimeHeaders(mime: string): Promise<MimeHeaders> {
   const headers: HeaderMap = {};
   for (const { key, value } of email.headers ?? []) (headers[key.toLowerCase()] ??= []).push(value);
   if (Object.keys(headers).length === 0) throw new Error(NO_HEADERS);
-  return { headers, headersData };
-}
-
-/** The whole parse of a MIME text: headers, the plain and HTML bodies. */
-export async function parseMimeMessage(mime: string) {
-  return PostalMime.parse(mime + '\r\n', { attachmentEncoding: 'arraybuffer' });
+  return { headers, headersData, text: email.text ?? undefined, html: email.html ?? undefined };
 }
