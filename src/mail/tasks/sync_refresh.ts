@@ -20,6 +20,17 @@ export function refreshRelPriority(chunkIndex: unknown, why: unknown): number {
   return Math.max(-99900, 99900 - 1000 * chunk);
 }
 
+/**
+ * Messages asked for per server page: a small first page, so the mailbox shows mail soon, then
+ * pages twice as large each time up to a bound, so a long first sync needs fewer round trips.
+ */
+export const FIRST_PAGE_SIZE = 50;
+export const MAX_PAGE_SIZE = 200;
+export function refreshPageSize(chunkIndex: number): number {
+  if (!Number.isFinite(chunkIndex) || chunkIndex <= 1) return FIRST_PAGE_SIZE;
+  return Math.min(MAX_PAGE_SIZE, FIRST_PAGE_SIZE * 2 ** Math.min(8, Math.floor(chunkIndex) - 1));
+}
+
 export function refreshResources(accountId: string, folderId: string): string[] {
   return ['online', 'credentials!' + accountId, 'mutex!syncState!' + folderId, 'main_mode'];
 }
@@ -90,7 +101,7 @@ export const sync_refresh = defineAtMostOnceTask([
         let more = false;
         let chunk = Number(state.chunkIndex ?? 1);
         for (let n = 0; n < MAX_REFRESH_CHUNKS; chunk++, n++) {
-          const result = (await callCore(api, 'syncFolder', ctx, { folder, folderServerId: folder.serverId, cursor, chunkIndex: chunk, syncState: sync.rawSyncState })) as SyncResult;
+          const result = (await callCore(api, 'syncFolder', ctx, { folder, folderServerId: folder.serverId, cursor, chunkIndex: chunk, window: { limit: refreshPageSize(chunk) }, syncState: sync.rawSyncState })) as SyncResult;
           if (result?.invalidSyncKey && !reset) {
             // the server forgot our position: start over once, from no sync key; the first
             // page of the new listing replaces the folder's messages

@@ -15,7 +15,7 @@ import { attachTaskManagers } from '../../../src/mail/core/tasks/TaskManagerMana
 import { engineHostOf } from '../../../src/mail/core/accounts/engineHost';
 import { ActiveSyncAccount } from '../../../src/mail/engines/activesync/account/ActiveSyncAccount';
 import { folderSync } from '../../../src/mail/engines/activesync/commands/folderSync';
-import { sync_refresh } from '../../../src/mail/tasks/sync_refresh';
+import { refreshPageSize, sync_refresh } from '../../../src/mail/tasks/sync_refresh';
 import type { Rec as SharedRec } from '../../../src/mail/tasks/shared';
 import { createMemoryShell } from '../../../shell/memory/index.js';
 import { registerFetchIpc } from '../../../host/services/ipc/fetchIpc.js';
@@ -141,7 +141,7 @@ async function firstSync(fake: FakeActiveSyncServer, count: number): Promise<Syn
   return { firstRowsMs, allMs, stored, statements, refreshes, records };
 }
 
-/** The same records committed straight into a fresh store, one commit per page of 50. */
+/** The same records committed straight into a fresh store, one commit per page of the sync's sizes. */
 async function reference(records: Rec[]): Promise<{ firstRowsMs: number; allMs: number }> {
   const r = await root();
   const started = performance.now();
@@ -150,7 +150,11 @@ async function reference(records: Rec[]): Promise<{ firstRowsMs: number; allMs: 
     if (firstRowsMs < 0) firstRowsMs = performance.now() - started;
   });
   pagesToPut.length = 0;
-  for (let i = 0; i < records.length; i += 50) pagesToPut.push(records.slice(i, i + 50));
+  for (let i = 0, chunk = 1; i < records.length; chunk++) {
+    const size = refreshPageSize(chunk);
+    pagesToPut.push(records.slice(i, i + size));
+    i += size;
+  }
   for (let page = 0; page < pagesToPut.length; page++) {
     await r.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'bench_put_page', accountId: 'a1', page });
   }
