@@ -1,0 +1,162 @@
+// A first sync of an ActiveSync inbox as the app runs it: the mail database over SQLite, the
+// task managers with the folder refresh, and an ActiveSync account reaching the strict loopback
+// fake through the host's real "perform-fetch" handler on the memory shell. Shared by the sync
+// tests, the kill-and-resume child and the sync bench.
+import { readWindowOrGlobal, setPageGlobal } from '../../src/pageContext/engineGlobals';
+import { MailDB } from '../../src/mail/db/MailDB';
+import { makeNodeOpener, type NodeHandle, type NodeOpener } from '../../src/mail/db/nodeOpener';
+import { setVerboseLogging } from '../../src/mail/floor/log/engineLog';
+import { Emitter } from '../../src/mail/floor/primitives/emitter';
+import { setPerformFetchAccessor, type FetchReply, type FetchRequest } from '../../src/mail/floor/contract/http';
+import { defineSimpleTask, type TaskContext } from '../../src/mail/core/tasks';
+import { attachTaskManagers } from '../../src/mail/core/tasks/TaskManagerManagment';
+import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
+import { ActiveSyncAccount } from '../../src/mail/engines/activesync/account/ActiveSyncAccount';
+import { folderSync } from '../../src/mail/engines/activesync/commands/folderSync';
+import { sync_refresh } from '../../src/mail/tasks/sync_refresh';
+import type { Rec } from '../../src/mail/tasks/shared';
+import { createMemoryShell } from '../../shell/memory/index.js';
+import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
+import { createHttpClient } from '../../host/utils/http/httpClient.js';
+import type { HostLog } from '../../host/utils/logger/index.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer';
+import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox';
+
+export const USER = 'user@example.test';
+export const PASSWORD = 'sync-pass';
+export const INBOX = { id: 'a1.0', serverId: '1', name: 'Inbox', type: 'inbox', path: 'Inbox', depth: 0 };
+const DAY = 86_400_000;
+
+const quietLog = { error() {}, warn() {}, info() {}, verbose() {}, debug() {}, silly() {} } as unknown as HostLog;
+
+/** An inbox of `count` messages, "1:0" the newest; some read, senders and days varied. */
+export function bigMailbox(count: number): FakeMailbox {
+  const box = new FakeMailbox(DEFAULT_FOLDERS);
+  const now = Date.now();
+  for (let i = 0; i < count; i++) {
+    const seed = mailItem({
+      from: `"Sender ${i % 97}" <sender${i % 97}@example.test>`,
+      to: USER,
+      subject: `Message ${i}`,
+      text: `Body of message ${i}. `.repeat(8),
+      date: new Date(now - i * 60_000 - (i % 7) * DAY),
+      messageId: `<m${i}@example.test>`,
+      read: i % 3 === 0,
+    });
+    box.addItem('1', { serverId: '1:' + i, ...seed });
+  }
+  return box;
+}
+
+/** Routes the engine's fetches through the host's handler on a memory shell; gives the undo. */
+export function installMemoryFetch(): () => void {
+  setVerboseLogging(false);
+  const logger = readWindowOrGlobal('logger');
+  setPageGlobal('logger', {});
+  const shell = createMemoryShell();
+  registerFetchIpc({ channels: shell.channels, log: quietLog, httpClient: createHttpClient(), flagImageOrigin: 'https://flags.test' });
+  const window = shell.windows.create();
+  setPerformFetchAccessor(() => async (request: FetchRequest): Promise<FetchReply> => {
+    const reply = (await window.webContents.invokeFromPage('perform-fetch', [request])) as FetchReply;
+    if (reply && reply.error) throw reply;
+    return reply;
+  });
+  return () => {
+    setPerformFetchAccessor(null);
+    setPageGlobal('logger', logger);
+  };
+}
+
+/** Pages of records `put_page` commits, by number (the task carries only the number). */
+export const pagesToPut: Rec[][] = [];
+
+/** Commits one page of records (or, with `folder`, the inbox's folder record) straight into the store. */
+const put_page = defineSimpleTask([
+  {
+    name: 'bench_put_page',
+    execute: (ctx: TaskContext, state: Rec) =>
+      ctx.finishTask({
+        mutations: state.folder
+          ? { folders: new Map([[INBOX.id, INBOX]]) }
+          : { messages: new Map((pagesToPut[state.page] ?? []).map((r: Rec) => [[r.id, r.date], r])) },
+      }),
+  },
+]);
+
+export type SyncRoot = {
+  db: MailDB;
+  managment: ReturnType<typeof attachTaskManagers>;
+  opener: NodeOpener;
+  handle: NodeHandle;
+  /** Settles when a refresh of the inbox ends with nothing more on the server, or fails. */
+  settled(): Promise<{ ok: boolean; error?: unknown }>;
+  /** Attaches the account (ActiveSync, over the fake at `origin`). */
+  attach(origin: string, deviceId: string): Promise<ActiveSyncAccount>;
+  /** Folder messages stored now. */
+  storedCount(): Promise<number>;
+  folderMessages(): Promise<Rec[]>;
+  close(keepFiles?: boolean): Promise<void>;
+};
+
+/** The database (in `dir`, a fresh one by default), task managers and the inbox folder. */
+export async function syncRoot(dir?: string): Promise<SyncRoot> {
+  const opener = dir ? makeNodeOpener(dir) : makeNodeOpener();
+  const db = await MailDB.open({ openDb: opener });
+  const accounts = new Map<string, unknown>();
+  const accountsTOC = Object.assign(new Emitter(), { items: [{ id: 'a1', engine: 'activesync' }] });
+  const accountManager = {
+    accountsTOC,
+    accountFoldersTOCs: new Map(),
+    getAccountDefById: (id: string) => ({ id, engine: 'activesync', identities: [{ address: USER }] }),
+    acquireAccount: async (_ctx: unknown, id: string) => accounts.get(id) ?? null,
+  };
+  let waiters: ((outcome: { ok: boolean; error?: unknown }) => void)[] = [];
+  const settle = (outcome: { ok: boolean; error?: unknown }) => {
+    const list = waiters;
+    waiters = [];
+    for (const w of list) w(outcome);
+  };
+  const universe: Rec = {
+    db,
+    accountManager,
+    sendAnalytics() {},
+    toast() {},
+    broadcastOverBridges() {},
+    updateSyncStateForFolder: (_folderId: string, state: string) => state === 'synced' && settle({ ok: true }),
+    handleFolderTaskError: (_folderId: string, error: unknown) => settle({ ok: false, error }),
+  };
+  const managment = attachTaskManagers(universe);
+  managment.registry.registerTaskDefinitions([sync_refresh, put_page]);
+  await managment.__restoreFromDB();
+  await managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'bench_put_page', accountId: 'a1', folder: true });
+  let account: ActiveSyncAccount | null = null;
+  return {
+    db,
+    managment,
+    opener,
+    handle: opener.handles[0]!,
+    settled: () => new Promise((resolve) => waiters.push(resolve)),
+    async attach(origin, deviceId) {
+      const folders = [INBOX];
+      const toc = { items: folders, foldersById: new Map(folders.map((f) => [f.id, f])), getCanonicalFolderByType: (t: string) => folders.find((f) => f.type === t) };
+      const def = { id: 'a1', name: USER, engine: 'activesync', type: 'activesync', syncDays: -1, credentials: { username: USER, password: PASSWORD }, connInfo: { server: origin, deviceId, ssl_no_cert: false } };
+      account = new ActiveSyncAccount(engineHostOf({ globalVariables: { brandName: 'Corvane' } }), def, toc, null);
+      await folderSync(await account.ensureConnection(), '0');
+      accounts.set('a1', account);
+      return account;
+    },
+    storedCount: async () => Number((await db.read({}, { messagesCountByFolder: new Map([[INBOX.id, null]]) })).messagesCountByFolder!.get(INBOX.id) ?? 0),
+    folderMessages: async () => ((await db.read({}, { folderMessages: new Map([[INBOX.id, null]]) })).folderMessages!.get(INBOX.id) ?? []) as Rec[],
+    async close(keepFiles = false) {
+      account?.shutdown?.();
+      managment.shutdown();
+      await db.close();
+      if (!keepFiles) opener.cleanup();
+    },
+  };
+}
+
+/** Schedules a refresh of the inbox (it plans the further ones while the server has more). */
+export function refreshInbox(root: SyncRoot): Promise<unknown> {
+  return root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_refresh', accountId: 'a1', folderId: INBOX.id, why: 'test' });
+}
