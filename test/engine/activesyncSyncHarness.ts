@@ -25,6 +25,7 @@ import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox';
 export const USER = 'user@example.test';
 export const PASSWORD = 'sync-pass';
 export const INBOX = { id: 'a1.0', serverId: '1', name: 'Inbox', type: 'inbox', path: 'Inbox', depth: 0 };
+type Folder = typeof INBOX;
 const DAY = 86_400_000;
 
 const quietLog = { error() {}, warn() {}, info() {}, verbose() {}, debug() {}, silly() {} } as unknown as HostLog;
@@ -77,7 +78,7 @@ const put_page = defineSimpleTask([
     execute: (ctx: TaskContext, state: Rec) =>
       ctx.finishTask({
         mutations: state.folder
-          ? { folders: new Map([[INBOX.id, INBOX]]) }
+          ? { folders: new Map([[INBOX.id, state.folder]]) }
           : { messages: new Map((pagesToPut[state.page] ?? []).map((r: Rec) => [[r.id, r.date], r])) },
       }),
   },
@@ -90,16 +91,22 @@ export type SyncRoot = {
   handle: NodeHandle;
   /** Settles when a refresh of the inbox ends with nothing more on the server, or fails. */
   settled(): Promise<{ ok: boolean; error?: unknown }>;
-  /** Attaches the account (ActiveSync, over the fake at `origin`). */
+  /** Attaches an ActiveSync account over the fake at `origin`. */
   attach(origin: string, deviceId: string): Promise<ActiveSyncAccount>;
+  /** Attaches an account of another engine. */
+  use(account: { shutdown?(): void }): void;
   /** Folder messages stored now. */
   storedCount(): Promise<number>;
   folderMessages(): Promise<Rec[]>;
   close(keepFiles?: boolean): Promise<void>;
 };
 
-/** The database (in `dir`, a fresh one by default), task managers and the inbox folder. */
-export async function syncRoot(dir?: string): Promise<SyncRoot> {
+/**
+ * The database (in `dir`, a fresh one by default), task managers and the inbox folder (on the
+ * server as `serverId`).
+ */
+export async function syncRoot(dir?: string, serverId = INBOX.serverId): Promise<SyncRoot> {
+  const inbox: Folder = { ...INBOX, serverId };
   const opener = dir ? makeNodeOpener(dir) : makeNodeOpener();
   const db = await MailDB.open({ openDb: opener });
   const accounts = new Map<string, unknown>();
@@ -128,8 +135,12 @@ export async function syncRoot(dir?: string): Promise<SyncRoot> {
   const managment = attachTaskManagers(universe);
   managment.registry.registerTaskDefinitions([sync_refresh, put_page]);
   await managment.__restoreFromDB();
-  await managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'bench_put_page', accountId: 'a1', folder: true });
-  let account: ActiveSyncAccount | null = null;
+  await managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'bench_put_page', accountId: 'a1', folder: inbox });
+  let account: { shutdown?(): void } | null = null;
+  const adopt = (made: { shutdown?(): void }) => {
+    account = made;
+    accounts.set('a1', made);
+  };
   return {
     db,
     managment,
@@ -137,14 +148,15 @@ export async function syncRoot(dir?: string): Promise<SyncRoot> {
     handle: opener.handles[0]!,
     settled: () => new Promise((resolve) => waiters.push(resolve)),
     async attach(origin, deviceId) {
-      const folders = [INBOX];
+      const folders = [inbox];
       const toc = { items: folders, foldersById: new Map(folders.map((f) => [f.id, f])), getCanonicalFolderByType: (t: string) => folders.find((f) => f.type === t) };
       const def = { id: 'a1', name: USER, engine: 'activesync', type: 'activesync', syncDays: -1, credentials: { username: USER, password: PASSWORD }, connInfo: { server: origin, deviceId, ssl_no_cert: false } };
-      account = new ActiveSyncAccount(engineHostOf({ globalVariables: { brandName: 'Corvane' } }), def, toc, null);
-      await folderSync(await account.ensureConnection(), '0');
-      accounts.set('a1', account);
-      return account;
+      const made = new ActiveSyncAccount(engineHostOf({ globalVariables: { brandName: 'Corvane' } }), def, toc, null);
+      await folderSync(await made.ensureConnection(), '0');
+      adopt(made);
+      return made;
     },
+    use: adopt,
     storedCount: async () => Number((await db.read({}, { messagesCountByFolder: new Map([[INBOX.id, null]]) })).messagesCountByFolder!.get(INBOX.id) ?? 0),
     folderMessages: async () => ((await db.read({}, { folderMessages: new Map([[INBOX.id, null]]) })).folderMessages!.get(INBOX.id) ?? []) as Rec[],
     async close(keepFiles = false) {

@@ -1,0 +1,197 @@
+// First sync of a large inbox over the strict loopback fakes (ActiveSync through the host's real
+// "perform-fetch" handler on the memory shell, and Graph the same way) into the mail database
+// over SQLite: the time to the first rows the inbox's list sees and to every message stored,
+// beside committing the same records straight into the store, in the same page sizes, in the
+// same run. The two alternate which runs first from round to round.
+// Run: npx tsx test/engine/bench/sync.ts [count ...] [--rounds=N] [--engines=activesync,graph]
+import { performance } from 'node:perf_hooks';
+import { setGraphSettingsSource } from '../../../src/mail/engines/graph';
+import { GraphAccount } from '../../../src/mail/engines/graph/GraphAccount';
+import { engineHostOf } from '../../../src/mail/core/accounts/engineHost';
+import { refreshPageSize } from '../../../src/mail/tasks/sync_refresh';
+import type { Rec } from '../../../src/mail/tasks/shared';
+import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../../fakes/activesync/FakeActiveSyncServer';
+import { graphMessage, startFakeGraph, type FakeGraph } from '../../fakes/graph/FakeGraphServer';
+import { bigMailbox, INBOX, installMemoryFetch, pagesToPut, PASSWORD, refreshInbox, syncRoot, USER, type SyncRoot } from '../activesyncSyncHarness';
+
+const args = process.argv.slice(2);
+const counts = args.filter((a) => /^\d+$/.test(a)).map(Number);
+const COUNTS = counts.length ? counts : [1000, 10_000];
+const ROUNDS = Number(args.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 3);
+const ENGINES = (args.find((a) => a.startsWith('--engines='))?.split('=')[1] ?? 'activesync,graph').split(',');
+
+type Figures = { firstRowsMs: number; allMs: number };
+type SyncFigures = Figures & { statements: number; requests: number; pages: number[] };
+
+/** An engine under the bench: its fake with `count` messages, and a root syncing from it. */
+type Engine = {
+  name: string;
+  start(count: number): Promise<{ rootFor(): Promise<SyncRoot>; requests(): number; close(): Promise<void> }>;
+};
+
+const activesync: Engine = {
+  name: 'ActiveSync',
+  async start(count) {
+    const fake: FakeActiveSyncServer = await startFakeActiveSyncServer({ users: { [USER]: PASSWORD }, mailbox: bigMailbox(count) });
+    let device = 0;
+    return {
+      async rootFor() {
+        const root = await syncRoot();
+        await root.attach(fake.origin, 'dev-bench-' + count + '-' + device++);
+        return root;
+      },
+      requests: () => fake.requests.filter((q) => q.query.get('Cmd') === 'Sync').length,
+      close: () => fake.close(),
+    };
+  },
+};
+
+/** The delta and full-walk positions the Graph engine keeps, in memory for the bench. */
+const kv = new Map<string, string>();
+(globalThis as Rec).localStorage = { getItem: (k: string) => kv.get(k) ?? null, setItem: (k: string, v: string) => void kv.set(k, String(v)), removeItem: (k: string) => void kv.delete(k) };
+
+const graph: Engine = {
+  name: 'Graph',
+  async start(count) {
+    const fake: FakeGraph = await startFakeGraph({ address: USER, clientId: 'bench-client', refreshToken: 'rt-bench', accessTokens: { 'at-bench': Infinity } });
+    const now = Date.now();
+    for (let i = 0; i < count; i++) {
+      const seed = graphMessage({ from: `sender${i % 97}@example.test`, fromName: `Sender ${i % 97}`, to: USER, subject: `Message ${i}`, text: `Body of message ${i}. `.repeat(8), date: new Date(now - i * 60_000), messageId: `<m${i}@example.test>`, read: i % 3 === 0 });
+      fake.addMessage('inbox', { ...seed, id: 'AAMkMsg' + i });
+    }
+    setGraphSettingsSource(() => ({ serviceRoot: fake.origin, oAuth: { TOKEN_URL: fake.origin + '/token', CLIENT_ID: 'bench-client', SCOPE: ['Mail.ReadWrite'] } }));
+    const inboxId = fake.folderByName('inbox')!.id;
+    return {
+      async rootFor() {
+        kv.clear();
+        const root = await syncRoot(undefined, inboxId);
+        const def = { id: 'a1', name: USER, type: 'graph', engine: 'graph', credentials: { oauth2: { accessToken: 'at-bench', refreshToken: 'rt-bench', expireTimeMS: Date.now() + 3600_000 } } };
+        root.use(new GraphAccount(engineHostOf({}), def, { foldersById: new Map([[INBOX.id, { ...INBOX, serverId: inboxId }]]) }, null));
+        return root;
+      },
+      requests: () => fake.requests.length,
+      close: async () => {
+        setGraphSettingsSource(null);
+        await fake.close();
+      },
+    };
+  },
+};
+
+/** Refreshes the inbox until the server has nothing more; the stored records for the reference. */
+async function firstSync(root: SyncRoot, count: number, requests: () => number): Promise<SyncFigures & { records: Rec[] }> {
+  const callsBefore = root.handle.calls.length;
+  const requestsBefore = requests();
+  const pages: number[] = [];
+  const started = performance.now();
+  let firstRowsMs = -1;
+  // one commit announces its new messages in one turn: a turn's count is a page's size
+  let open = false;
+  const onAdd = () => {
+    if (firstRowsMs < 0) firstRowsMs = performance.now() - started;
+    if (!open) {
+      open = true;
+      pages.push(0);
+      queueMicrotask(() => (open = false));
+    }
+    pages[pages.length - 1]!++;
+  };
+  root.db.on('msg!*!add', onAdd);
+  const done = root.settled();
+  await refreshInbox(root);
+  const outcome = await done;
+  const allMs = performance.now() - started;
+  root.db.removeListener('msg!*!add', onAdd);
+  if (!outcome.ok) throw new Error('the sync failed: ' + JSON.stringify(outcome.error));
+  const statements = root.handle.calls.length - callsBefore;
+  const records = await root.folderMessages();
+  if (records.length !== count || new Set(records.map((r) => r.uid)).size !== count) throw new Error(`stored ${records.length} of ${count}`);
+  return { firstRowsMs, allMs, statements, requests: requests() - requestsBefore, pages, records };
+}
+
+/** The same records committed straight into a fresh store, one commit per page of the sync's sizes. */
+async function reference(records: Rec[], sizes: number[]): Promise<Figures> {
+  const root = await syncRoot();
+  pagesToPut.length = 0;
+  for (let i = 0, chunk = 0; i < records.length; chunk++) {
+    const size = sizes[chunk] ?? refreshPageSize(chunk + 1);
+    pagesToPut.push(records.slice(i, i + size));
+    i += size;
+  }
+  const started = performance.now();
+  let firstRowsMs = -1;
+  root.db.on('msg!*!add', () => {
+    if (firstRowsMs < 0) firstRowsMs = performance.now() - started;
+  });
+  for (let page = 0; page < pagesToPut.length; page++) {
+    await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'bench_put_page', accountId: 'a1', page });
+  }
+  const allMs = performance.now() - started;
+  await root.close();
+  return { firstRowsMs, allMs };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function measure(engine: Engine, count: number): Promise<Rec> {
+  const server = await engine.start(count);
+  const sync: SyncFigures[] = [];
+  const ref: Figures[] = [];
+  try {
+    let records: Rec[] = [];
+    let sizes: number[] = [];
+    // a warm-up sync gives the records; then the sync and the reference alternate which goes first
+    for (let round = -1; round < ROUNDS; round++) {
+      const referenceFirst = round >= 0 && round % 2 === 1;
+      if (referenceFirst) ref.push(await reference(records, sizes));
+      const root = await server.rootFor();
+      const a = await firstSync(root, count, server.requests);
+      await root.close();
+      records = a.records;
+      sizes = a.pages;
+      if (round < 0) continue;
+      sync.push(a);
+      if (!referenceFirst) ref.push(await reference(records, sizes));
+    }
+  } finally {
+    await server.close();
+  }
+  const s = { first: median(sync.map((x) => x.firstRowsMs)), all: median(sync.map((x) => x.allMs)) };
+  const r = { first: median(ref.map((x) => x.firstRowsMs)), all: median(ref.map((x) => x.allMs)) };
+  return {
+    engine: engine.name,
+    messages: count,
+    'first rows ms': s.first.toFixed(0),
+    'all stored ms': s.all.toFixed(0),
+    'msg/s': ((count / s.all) * 1000).toFixed(0),
+    'store ms': r.all.toFixed(0),
+    'sync / store': (r.all / s.all).toFixed(3),
+    'SQL / msg': (median(sync.map((x) => x.statements)) / count).toFixed(2),
+    requests: median(sync.map((x) => x.requests)),
+    commits: median(sync.map((x) => x.pages.length)),
+  };
+}
+
+async function main(): Promise<void> {
+  const undo = installMemoryFetch();
+  try {
+    const rows: Rec[] = [];
+    for (const engine of [activesync, graph].filter((e) => ENGINES.includes(e.name.toLowerCase()))) {
+      const mine: Rec[] = [];
+      for (const count of COUNTS) mine.push(await measure(engine, count));
+      rows.push(...mine);
+      if (mine.length >= 2) console.log(`${engine.name}: time ${mine.at(-1)!.messages} / ${mine[0]!.messages}: ${(Number(mine.at(-1)!['all stored ms']) / Number(mine[0]!['all stored ms'])).toFixed(2)}×`);
+    }
+    console.table(rows);
+  } finally {
+    undo();
+  }
+}
+
+void main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
