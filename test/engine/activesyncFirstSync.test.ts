@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MAX_REFRESH_CHUNKS } from '../../src/mail/tasks/sync_refresh';
 import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
 import { AS, decode, textAt } from '../fakes/activesync/wire';
-import { bigMailbox, installMemoryFetch, refreshInbox, syncRoot } from './activesyncSyncHarness';
+import { bigMailbox, installMemoryFetch, refreshInbox, syncRoot } from './firstSyncHarness';
 
 let undoFetch: () => void;
 beforeAll(() => {

@@ -9,7 +9,7 @@ import { afterAll, expect, it } from 'vitest';
 import { startChild } from '../support/childRun.js';
 import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
 import { AS, decode, textAt } from '../fakes/activesync/wire';
-import { bigMailbox, PASSWORD, USER } from './activesyncSyncHarness';
+import { bigMailbox, PASSWORD, USER } from './firstSyncHarness';
 
 const CHILD = join(process.cwd(), 'test', 'engine', 'activesyncSyncKillChild.ts');
 const Database = createRequire(import.meta.url)('better-sqlite3') as new (path: string, options?: { readonly?: boolean }) => {

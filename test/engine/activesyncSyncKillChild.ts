@@ -2,7 +2,7 @@
 //   <dir> <origin>   the mail database in <dir>, an ActiveSync account on the fake at <origin>;
 //                    refreshes the inbox until the server has nothing more ("synced n"), unless
 //                    killed first. A refresh planned before a kill is restored from the file.
-import { installMemoryFetch, refreshInbox, syncRoot } from './activesyncSyncHarness';
+import { installMemoryFetch, refreshInbox, syncRoot } from './firstSyncHarness';
 
 const [dir, origin] = process.argv.slice(2);
 const say = (line: string) => process.stdout.write(line + '\n');

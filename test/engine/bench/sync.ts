@@ -5,14 +5,10 @@
 // same run. The two alternate which runs first from round to round.
 // Run: npx tsx test/engine/bench/sync.ts [count ...] [--rounds=N] [--engines=activesync,graph]
 import { performance } from 'node:perf_hooks';
-import { setGraphSettingsSource } from '../../../src/mail/engines/graph';
-import { GraphAccount } from '../../../src/mail/engines/graph/GraphAccount';
-import { engineHostOf } from '../../../src/mail/core/accounts/engineHost';
 import { refreshPageSize } from '../../../src/mail/tasks/sync_refresh';
 import type { Rec } from '../../../src/mail/tasks/shared';
 import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../../fakes/activesync/FakeActiveSyncServer';
-import { graphMessage, startFakeGraph, type FakeGraph } from '../../fakes/graph/FakeGraphServer';
-import { bigMailbox, INBOX, installMemoryFetch, pagesToPut, PASSWORD, refreshInbox, syncRoot, USER, type SyncRoot } from '../activesyncSyncHarness';
+import { bigMailbox, installMemoryFetch, pagesToPut, PASSWORD, refreshInbox, startGraphInbox, syncRoot, USER, type SyncRoot } from '../firstSyncHarness';
 
 const args = process.argv.slice(2);
 const counts = args.filter((a) => /^\d+$/.test(a)).map(Number);
@@ -46,35 +42,11 @@ const activesync: Engine = {
   },
 };
 
-/** The delta and full-walk positions the Graph engine keeps, in memory for the bench. */
-const kv = new Map<string, string>();
-(globalThis as Rec).localStorage = { getItem: (k: string) => kv.get(k) ?? null, setItem: (k: string, v: string) => void kv.set(k, String(v)), removeItem: (k: string) => void kv.delete(k) };
-
 const graph: Engine = {
   name: 'Graph',
   async start(count) {
-    const fake: FakeGraph = await startFakeGraph({ address: USER, clientId: 'bench-client', refreshToken: 'rt-bench', accessTokens: { 'at-bench': Infinity } });
-    const now = Date.now();
-    for (let i = 0; i < count; i++) {
-      const seed = graphMessage({ from: `sender${i % 97}@example.test`, fromName: `Sender ${i % 97}`, to: USER, subject: `Message ${i}`, text: `Body of message ${i}. `.repeat(8), date: new Date(now - i * 60_000), messageId: `<m${i}@example.test>`, read: i % 3 === 0 });
-      fake.addMessage('inbox', { ...seed, id: 'AAMkMsg' + i });
-    }
-    setGraphSettingsSource(() => ({ serviceRoot: fake.origin, oAuth: { TOKEN_URL: fake.origin + '/token', CLIENT_ID: 'bench-client', SCOPE: ['Mail.ReadWrite'] } }));
-    const inboxId = fake.folderByName('inbox')!.id;
-    return {
-      async rootFor() {
-        kv.clear();
-        const root = await syncRoot(undefined, inboxId);
-        const def = { id: 'a1', name: USER, type: 'graph', engine: 'graph', credentials: { oauth2: { accessToken: 'at-bench', refreshToken: 'rt-bench', expireTimeMS: Date.now() + 3600_000 } } };
-        root.use(new GraphAccount(engineHostOf({}), def, { foldersById: new Map([[INBOX.id, { ...INBOX, serverId: inboxId }]]) }, null));
-        return root;
-      },
-      requests: () => fake.requests.length,
-      close: async () => {
-        setGraphSettingsSource(null);
-        await fake.close();
-      },
-    };
+    const inbox = await startGraphInbox(count);
+    return { rootFor: () => inbox.rootFor(), requests: () => inbox.fake.requests.length, close: () => inbox.close() };
   },
 };
 

@@ -80,6 +80,9 @@ function itemFlags(item: Rec, had: string[]): string[] | null {
 
 type WalkOutcome = { error: unknown; link?: string };
 
+/** Delta pages one folder sync reads; the refresh stores them and goes on while there are more. */
+export const DELTA_PAGES_PER_SYNC = 1;
+
 const SECURED_TYPES = new Set(['multipart/signed', 'multipart/encrypted', 'application/pkcs7-mime', 'application/x-pkcs7-mime']);
 
 /**
@@ -130,16 +133,24 @@ export class GraphApi {
         const saved = (parseCursor(cursor).deltaLink as string | undefined) || readDeltaPosition(folderServerId);
         const items = new Map<string, Rec>();
         deltaWalkMarks.set(folderServerId);
+        let more = false;
         const walk = await new Promise<WalkOutcome>((resolve) => {
           void graphDeltaSync(token, folderServerId, saved, (error, link) => resolve({ error, link }), this.account.name, {
             onPage: (messages) => {
               for (const m of messages) if (typeof m?.id === 'string') items.set(m.id, m);
             },
+            // a page at a time: the refresh stores it and asks again from the next link
+            pages: DELTA_PAGES_PER_SYNC,
+            onMore: () => (more = true),
           });
         });
         // the walk's mark is the starter's: a failed walk may start again at the next refresh
         deltaWalkMarks.clear(folderServerId);
         if (walk.error) throw walk.error;
+        if (more) {
+          const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values()], request.syncState as Rec | undefined);
+          return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link }), changes, hasMessages: true, moreAvailable: true });
+        }
         const listed = new Map<string, Rec>();
         const full = await new Promise<unknown>((resolve) => {
           const started = resumeGraphFullSync(this.account, folderServerId, (error) => resolve(error ?? null), {
@@ -151,29 +162,34 @@ export class GraphApi {
           void started.then(() => resolve(null));
         });
         if (full) logInfo('[graph][syncFolder] the full walk of a folder stopped: ' + String((full as Error)?.message ?? full));
-        const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values(), ...listed.values()]);
+        const changes = await this.changesOf(ctx, token, folderId, folderServerId, [...items.values(), ...listed.values()], request.syncState as Rec | undefined);
         return syncResult({ cursor: withFields(cursor, { deltaLink: walk.link }), changes, hasMessages: true });
       }),
     );
   }
 
   /** The changes of delta and listed items: removals, flag changes of held messages, new messages in full. */
-  private async changesOf(ctx: TaskContext, token: string, folderId: string, folderServerId: string, items: Rec[]): Promise<Change[]> {
-    const state = (await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined;
-    const held: Record<string, [string, number]> = state?.serverIds ?? {};
+  private async changesOf(ctx: TaskContext, token: string, folderId: string, folderServerId: string, items: Rec[], syncState?: Rec): Promise<Change[]> {
+    const state = syncState ?? ((await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined);
+    const serverIds: Record<string, [string, number]> = state?.serverIds ?? {};
+    const held = (id: string) => (Object.prototype.hasOwnProperty.call(serverIds, id) ? serverIds[id] : undefined);
     const changes: Change[] = [];
     const fresh: string[] = [];
+    // the stored records of the held messages, in one read
+    const keys = new Map<string, [string, number]>();
+    for (const item of items) if (!item['@removed'] && held(String(item.id))) keys.set(String(item.id), held(String(item.id))!);
+    const found = keys.size > 0 ? (await ctx.read({ messages: new Map([...keys.values()].map((k) => [k, null])) })).messages : undefined;
     for (const item of items) {
       const id = String(item.id);
       if (item['@removed']) {
-        if (held[id]) changes.push(toChange(parsedMessage({ serverId: id, deleted: true }), 'graph'));
+        if (held(id)) changes.push(toChange(parsedMessage({ serverId: id, deleted: true }), 'graph'));
         continue;
       }
-      if (!held[id]) {
+      if (!held(id)) {
         fresh.push(id);
         continue;
       }
-      const stored = ((await ctx.read({ messagesByUid: idKey(held[id]![0]) })).messagesByUid?.get(held[id]![0]) as Rec[] | undefined)?.[0];
+      const stored = found?.get(keys.get(id)) as Rec | undefined;
       if (!stored) continue;
       const had: string[] = Array.isArray(stored.flags) ? stored.flags : [];
       const flags = itemFlags(item, had);

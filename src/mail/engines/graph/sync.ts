@@ -292,8 +292,12 @@ export async function downloadBody(conn: Pick<GraphClient, 'api'>, { folderServe
 // ---- delta walk ----
 
 export type WalkDone = (error: unknown, link?: string) => void;
-/** What a starter hears of each page: its messages. */
-export type WalkHooks = { onPage?: (messages: Rec[]) => void };
+/**
+ * What a starter hears of each page: its messages. With `pages`, the walk stops after that many
+ * pages while the feed has more, calls `onMore` and answers the next link (the walk goes on from
+ * it later).
+ */
+export type WalkHooks = { onPage?: (messages: Rec[]) => void; pages?: number; onMore?: (next: string) => void };
 
 const statusOf = (error: unknown): number | undefined => {
   const status = (error as { status?: unknown } | null)?.status;
@@ -318,15 +322,28 @@ export async function graphDeltaSync(accessToken: string, folder: string, savedL
     const first = await get(savedLink || '/me/mailFolders/' + enc(folder) + '/messages/delta?' + DELTA_QUERY);
     let current = linkOf(first);
     let deltaLink: string | null = null;
+    let pages = 1;
+    const pause = (reply: Rec): boolean => {
+      const next = reply['@odata.nextLink'];
+      if (hooks.pages === undefined || pages < hooks.pages || reply['@odata.deltaLink'] || typeof next !== 'string' || next === '') return false;
+      writeDeltaPosition(folder, next);
+      deltaWalkMarks.clear(folder);
+      hooks.onMore?.(next);
+      done(null, next);
+      return true;
+    };
+    if (pause(first)) return;
     while (current) {
       iterations++;
       const reply = await get(current);
+      pages++;
       const next = (reply['@odata.nextLink'] as string | undefined) || null;
       writeDeltaPosition(folder, next);
       if (typeof reply['@odata.deltaLink'] === 'string' && reply['@odata.deltaLink'] !== '') {
         deltaLink = reply['@odata.deltaLink'];
         break;
       }
+      if (pause(reply)) return;
       current = next;
     }
     if (!deltaLink) {

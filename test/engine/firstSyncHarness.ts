@@ -1,7 +1,7 @@
-// A first sync of an ActiveSync inbox as the app runs it: the mail database over SQLite, the
-// task managers with the folder refresh, and an ActiveSync account reaching the strict loopback
-// fake through the host's real "perform-fetch" handler on the memory shell. Shared by the sync
-// tests, the kill-and-resume child and the sync bench.
+// A first sync of an inbox as the app runs it: the mail database over SQLite, the task managers
+// with the folder refresh, and an ActiveSync or Graph account reaching its strict loopback fake
+// through the host's real "perform-fetch" handler on the memory shell. Shared by the sync tests,
+// the kill-and-resume child and the sync bench.
 import { readWindowOrGlobal, setPageGlobal } from '../../src/pageContext/engineGlobals';
 import { MailDB } from '../../src/mail/db/MailDB';
 import { makeNodeOpener, type NodeHandle, type NodeOpener } from '../../src/mail/db/nodeOpener';
@@ -19,7 +19,10 @@ import { createMemoryShell } from '../../shell/memory/index.js';
 import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import type { HostLog } from '../../host/utils/logger/index.js';
+import { setGraphSettingsSource } from '../../src/mail/engines/graph';
+import { GraphAccount } from '../../src/mail/engines/graph/GraphAccount';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer';
+import { graphMessage, startFakeGraph, type FakeGraph } from '../fakes/graph/FakeGraphServer';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox';
 
 export const USER = 'user@example.test';
@@ -171,4 +174,38 @@ export async function syncRoot(dir?: string, serverId = INBOX.serverId): Promise
 /** Schedules a refresh of the inbox (it plans the further ones while the server has more). */
 export function refreshInbox(root: SyncRoot): Promise<unknown> {
   return root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_refresh', accountId: 'a1', folderId: INBOX.id, why: 'test' });
+}
+
+/** The delta and full-walk positions the Graph engine keeps, in memory. */
+const positions = new Map<string, string>();
+
+/**
+ * A Graph inbox of `count` messages on the strict fake, and roots whose account syncs from it
+ * (each root starts with no walk positions).
+ */
+export async function startGraphInbox(count: number): Promise<{ fake: FakeGraph; rootFor(dir?: string): Promise<SyncRoot>; close(): Promise<void> }> {
+  (globalThis as Rec).localStorage = { getItem: (k: string) => positions.get(k) ?? null, setItem: (k: string, v: string) => void positions.set(k, String(v)), removeItem: (k: string) => void positions.delete(k) };
+  const fake = await startFakeGraph({ address: USER, clientId: 'sync-client', refreshToken: 'rt-sync', accessTokens: { 'at-sync': Infinity } });
+  const now = Date.now();
+  for (let i = 0; i < count; i++) {
+    const seed = graphMessage({ from: `sender${i % 97}@example.test`, fromName: `Sender ${i % 97}`, to: USER, subject: `Message ${i}`, text: `Body of message ${i}. `.repeat(8), date: new Date(now - i * 60_000), messageId: `<m${i}@example.test>`, read: i % 3 === 0 });
+    fake.addMessage('inbox', { ...seed, id: 'AAMkMsg' + i });
+  }
+  setGraphSettingsSource(() => ({ serviceRoot: fake.origin, oAuth: { TOKEN_URL: fake.origin + '/token', CLIENT_ID: 'sync-client', SCOPE: ['Mail.ReadWrite'] } }));
+  const inboxId = fake.folderByName('inbox')!.id;
+  return {
+    fake,
+    async rootFor(dir) {
+      positions.clear();
+      const root = await syncRoot(dir, inboxId);
+      const def = { id: 'a1', name: USER, type: 'graph', engine: 'graph', credentials: { oauth2: { accessToken: 'at-sync', refreshToken: 'rt-sync', expireTimeMS: Date.now() + 3600_000 } } };
+      root.use(new GraphAccount(engineHostOf({}), def, { foldersById: new Map([[INBOX.id, { ...INBOX, serverId: inboxId }]]) }, null));
+      return root;
+    },
+    async close() {
+      setGraphSettingsSource(null);
+      delete (globalThis as Rec).localStorage;
+      await fake.close();
+    },
+  };
 }

@@ -1,0 +1,58 @@
+// A long first sync of a Graph inbox over the strict fake: the refresh stores the delta feed a
+// page at a time, each page in its own commit (the first one visible before the feed's end),
+// follows @odata.nextLink to the delta link, and stores every message once; a later refresh
+// changes and removes stored ones.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { parseCursor } from '../../src/mail/engines/contract';
+import { installMemoryFetch, refreshInbox, startGraphInbox } from './firstSyncHarness';
+
+let undoFetch: () => void;
+beforeAll(() => {
+  undoFetch = installMemoryFetch();
+});
+afterAll(() => undoFetch());
+
+it('a first sync of 1 200 Graph messages commits page after page and ends at the delta link', { timeout: 60_000 }, async () => {
+  const COUNT = 1200;
+  const inbox = await startGraphInbox(COUNT);
+  const root = await inbox.rootFor();
+  try {
+    // the messages each commit announces (one commit announces its messages in one turn)
+    const commits: number[] = [];
+    let open = false;
+    root.db.on('msg!*!add', () => {
+      if (!open) {
+        open = true;
+        commits.push(0);
+        queueMicrotask(() => (open = false));
+      }
+      commits[commits.length - 1]!++;
+    });
+    const done = root.settled();
+    await refreshInbox(root);
+    expect(await done).toEqual({ ok: true });
+
+    expect(commits.length).toBeGreaterThanOrEqual(3);
+    expect(commits.reduce((a, b) => a + b, 0)).toBe(COUNT);
+    expect(Math.max(...commits)).toBeLessThanOrEqual(500);
+    const stored = await root.folderMessages();
+    expect(stored).toHaveLength(COUNT);
+    expect(new Set(stored.map((m) => m.uid))).toEqual(new Set(Array.from({ length: COUNT }, (_, i) => 'AAMkMsg' + i)));
+    const state = (await root.db.read({}, { syncStates: new Map([['a1.0', null]]) })).syncStates!.get('a1.0') as { cursor: string };
+    expect(String(parseCursor(state.cursor).deltaLink)).toContain('$deltatoken=');
+
+    // later: one message read elsewhere, one deleted; the next refresh changes the stored ones
+    inbox.fake.changeMessage('AAMkMsg5', { isRead: true });
+    inbox.fake.deleteMessage('AAMkMsg7');
+    const again = root.settled();
+    await refreshInbox(root);
+    expect(await again).toEqual({ ok: true });
+    const after = await root.folderMessages();
+    expect(after).toHaveLength(COUNT - 1);
+    expect(after.find((m) => m.uid === 'AAMkMsg5')!.flags).toContain('\\Seen');
+    expect(after.some((m) => m.uid === 'AAMkMsg7')).toBe(false);
+  } finally {
+    await root.close();
+    await inbox.close();
+  }
+});
