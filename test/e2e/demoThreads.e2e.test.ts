@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { demoMailbox } from '../fakes/activesync/demoMailbox.js';
+import { mailItem } from '../fakes/activesync/mailbox.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
 import { canRunSecretService, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
 
@@ -58,4 +59,41 @@ describe('the demo mailbox in the app', () => {
     }
     expect(app!.log.at('error').slice(before)).toEqual([]);
   }, 60_000);
+
+  it.runIf(canRunSecretService)('a reply typed in a conversation shows in it; the list then shows a new message as its top row', async () => {
+    const page = app!.page;
+    await page.setViewportSize({ width: 1024, height: 768 });
+    const token = `demoreply${process.pid}`;
+    const sentBefore = rig.fake.mailbox.sent.length;
+    await page.getByTestId('conversation-row').filter({ hasText: 'Quarterly planning' }).first().click();
+    await page.getByTestId('conversation-screen').waitFor();
+    const shownMessages = () =>
+      page.evaluate(() => ((window as unknown as PageWindow).store.getState().messageList.items as { isDraft?: boolean; snippet?: string | null }[]).filter((m) => m.isDraft !== true).map((m) => m.snippet ?? ''));
+    // the start refreshes the inbox: its two messages of the thread
+    await expect.poll(async () => (await shownMessages()).length, { timeout: 15_000 }).toBe(2);
+    await page.getByTestId('reply-footer-input').fill(`Works for me ${token}`);
+    await page.getByTestId('reply-footer-send').click();
+    await page.locator('[data-testid="reply-footer-state-sent"], [data-testid="reply-footer-state-failed"]').first().waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('reply-footer-state-failed').count()).toBe(0);
+    expect(rig.fake.mailbox.sent).toHaveLength(sentBefore + 1);
+    // the send refreshes Sent: the reply's copy and the user's two earlier answers join this conversation
+    await expect.poll(async () => (await shownMessages()).filter((s) => s.includes(token)).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await shownMessages()).length, { timeout: 10_000 }).toBe(5);
+    await page.getByTestId('conversation-back').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+    const topic = (subject: string) => subject.replace(/^(re:\s*)+/i, '');
+    await expect.poll(async () => (await shownRowSubjects(page, { visibleOnly: true })).map(topic).filter((t) => t === 'Quarterly planning').length, { timeout: 15_000 }).toBe(1);
+    // a message arriving now is the newest row, in sight at the top of the list
+    rig.fake.mailbox.addItem('1', mailItem({ from: 'Ann Lee <ann@example.com>', to: ADDRESS, subject: `Fresh news ${token}`, text: 'Just arrived.\n', date: new Date(), messageId: `<fresh.${token}@example.com>` }));
+    rig.fake.changeFolders(['1']);
+    await expect.poll(async () => (await shownRowSubjects(page, { visibleOnly: true }))[0], { timeout: 20_000 }).toBe(`Fresh news ${token}`);
+    const inSight = () =>
+      page.getByTestId('conversation-row').filter({ hasText: `Fresh news ${token}` }).first().evaluate((row) => {
+        let box: HTMLElement | null = row.parentElement;
+        while (box && !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
+        const list = box?.getBoundingClientRect();
+        return !!list && row.getBoundingClientRect().top >= list.top - 1 && (box?.scrollTop ?? 1) === 0;
+      });
+    await expect.poll(inSight, { timeout: 5_000 }).toBe(true);
+  }, 90_000);
 });

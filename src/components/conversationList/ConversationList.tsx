@@ -2,7 +2,7 @@
 // keep their identity and read current state through references, and the records it hands
 // each row stay the same objects until their content changes, so an update redraws only the
 // rows whose item changed.
-import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, type ReactElement } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useGlobalStyles, type StyleInput } from '../styles';
@@ -35,6 +35,12 @@ const listStyles = ({ colors }: StyleInput) =>
     list: { flex: 1 },
     separator: { height: StyleSheet.hairlineWidth, marginLeft: 64, backgroundColor: colors.colorGrayE },
   });
+
+/** Within this many pixels of the top the list counts as at its top. */
+const AT_TOP_PX = 8;
+// at its top the list shows a new first row; scrolled down, the rows in sight stay where they are
+const KEEP_POSITION = { disabled: false } as const;
+const FOLLOW_TOP = { disabled: true } as const;
 
 const keyOf = (item: ConversationItem, index: number) => (item.id === undefined || item.id === null ? 'row-' + index : String(item.id));
 
@@ -91,6 +97,11 @@ export const ConversationList = forwardRef<ConversationListHandle, ConversationL
   latest.current = { onPressItem, onEndReached };
   const pressItem = useCallback((id: string) => latest.current.onPressItem?.(id), []);
   const endReached = useCallback(() => latest.current.onEndReached?.(), []);
+  const [atTop, setAtTop] = useState(true);
+  const scrolled = useCallback((event: { nativeEvent?: { contentOffset?: { y?: number } } }) => {
+    const y = event?.nativeEvent?.contentOffset?.y;
+    if (typeof y === 'number') setAtTop(y <= AT_TOP_PX);
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -127,6 +138,8 @@ export const ConversationList = forwardRef<ConversationListHandle, ConversationL
           ItemSeparatorComponent={Separator}
           onEndReached={endReached}
           onEndReachedThreshold={0.5}
+          onScroll={scrolled}
+          maintainVisibleContentPosition={atTop ? FOLLOW_TOP : KEEP_POSITION}
           ListHeaderComponent={ListHeaderComponent}
           ListFooterComponent={ListFooterComponent}
           testID={testID}

@@ -6,6 +6,7 @@ import { hashCode } from '../../floor/hashing';
 import type { Change } from '../engines/contract';
 import { makeClusterIds } from '../db/views/clusters';
 import { idKey, type Rec } from './shared';
+import { convIdFromMessageId } from '../floor/ids/itemIds';
 import { keepOpenedFields, openSecuredRecord, secureDecodersOf } from '../content/secureOpen';
 
 /** The stored sync state of one folder. */
@@ -72,12 +73,8 @@ export function folderSyncState(ctx: TaskContext | null, raw: RawFolderSyncState
 }
 
 const headerKey = (accountId: string, headerId: string) => accountId + '.' + headerId.trim().toLowerCase();
-
-/** The header map keys of a message: its own Message-ID, then the ones it refers to. */
-function headerKeysOf(accountId: string, message: Rec): string[] {
-  const own = typeof message.guid === 'string' ? [message.guid] : [];
-  return [...own, ...getUpdatedReferences(message, [])].map((h) => headerKey(accountId, h));
-}
+// the server's own conversation id, kept apart from Message-IDs (always in angle brackets) and as it came
+const threadKey = (accountId: string, threadId: string) => accountId + '.thread:' + threadId;
 
 /** The message's own id header followed by the ones it refers to, without repeats. */
 export function getUpdatedReferences(message: Rec, references: unknown): string[] {
@@ -85,12 +82,20 @@ export function getUpdatedReferences(message: Rec, references: unknown): string[
   return [...new Set(list.filter((r): r is string => typeof r === 'string' && r.trim() !== '').map((r) => r.trim()))];
 }
 
+/** The keys a message is found by in `headerIdMaps`: the server's conversation id, its Message-ID, the ids it refers to. */
+export function linkKeysOf(accountId: string, message: Rec): string[] {
+  const thread = typeof message?.threadId === 'string' && message.threadId !== '' ? [threadKey(accountId, message.threadId)] : [];
+  const own = typeof message?.guid === 'string' && message.guid.trim() !== '' ? [message.guid] : [];
+  return [...new Set([...thread, ...[...own, ...getUpdatedReferences(message, [])].map((h) => headerKey(accountId, h))])];
+}
+
 export type ClusterStamp = (message: Rec, ownAddress: unknown) => void;
 
 /**
- * The conversation of a message: that of the first known header it refers to (or of its own
- * Message-ID, when a reply arrived first), else a new one. `pending` holds the header ids of
- * the same batch, not yet stored.
+ * The conversation of a message: that of the server's conversation id, else of the first known
+ * header it refers to (or of its own Message-ID, when a reply arrived first), else a new one.
+ * Other conversations its keys lead to are the ones it joins (`mergedConversations`): they
+ * become this one. `pending` holds the keys of the same batch, not yet stored.
  */
 export async function calculateLinkedConversations(
   ctx: TaskContext,
@@ -101,36 +106,71 @@ export async function calculateLinkedConversations(
 ) {
   const accountId = String(ctx.accountId);
   const references = getUpdatedReferences(message, []);
-  const keys = headerKeysOf(accountId, message);
+  const keys = linkKeysOf(accountId, message);
   // `stored`: the header maps of the whole batch, read beforehand
   const found = options.stored ?? (keys.length ? (await ctx.read({ headerIdMaps: new Map(keys.map((k) => [k, null])) })).headerIdMaps : new Map());
-  let convId: string | null = null;
   // the message's current conversation counts only when no other one is found
   const current = options.deprioritizeCurrentConversation ? (typeof message.convId === 'string' ? message.convId : typeof message.id === 'string' ? message.id.split('.').slice(0, 2).join('.') : null) : null;
-  let fallback: string | null = null;
+  const hits: string[] = [];
   for (const key of keys) {
     const hit = (options.pending?.get(key) ?? found?.get(key)) as Rec | undefined;
-    if (!hit?.convId) continue;
-    if (current !== null && hit.convId === current) {
-      fallback ??= hit.convId;
-      continue;
-    }
-    convId = hit.convId;
-    break;
+    if (typeof hit?.convId === 'string' && hit.convId !== '' && !hits.includes(hit.convId)) hits.push(hit.convId);
   }
-  convId ??= fallback;
+  let convId: string | null;
+  let mergedConversations: string[] = [];
+  if (current !== null) {
+    // a message filed again moves to another conversation; it joins none
+    convId = hits.find((c) => c !== current) ?? (hits.includes(current) ? current : null);
+  } else {
+    convId = hits[0] ?? null;
+    mergedConversations = hits.slice(1);
+  }
   const isNew = !convId;
   if (!convId) convId = nextConvId();
   const headerIdWrites = new Map(keys.map((k) => [k, { id: k, convId }]));
   return {
     newMessages: [message],
-    modifiedConversations: isNew ? [] : [convId],
+    modifiedConversations: isNew ? [] : [convId, ...mergedConversations],
     modifiedMessages: [],
     newConversations: isNew ? [convId] : [],
     headerIdWrites,
     references,
     convId,
+    mergedConversations,
   };
+}
+
+/** The conversation a stored message belongs to. */
+const convOfRecord = (record: Rec): string => (typeof record.convId === 'string' && record.convId !== '' ? record.convId : convIdFromMessageId(record.id));
+
+/**
+ * Moves the messages of the conversation `from` (stored ones, and those of this batch) into
+ * `into`: each keeps its id and takes `into` as its `convId`; the keys that found `from` find `into`.
+ */
+async function joinConversation(
+  ctx: TaskContext,
+  accountId: string,
+  from: string,
+  into: string,
+  batch: { messages: Map<unknown, Rec | null>; headerIdMaps: Map<string, Rec>; moved: Map<string, string> },
+): Promise<void> {
+  const { messages, headerIdMaps, moved: movedIds } = batch;
+  for (const [id, conv] of movedIds) if (conv === from) movedIds.set(id, into);
+  const relink = (record: Rec) => {
+    record.convId = into;
+    movedIds.set(String(record.id), into);
+    for (const key of linkKeysOf(accountId, record)) headerIdMaps.set(key, { id: key, convId: into });
+  };
+  for (const record of messages.values()) if (record && convOfRecord(record) === from) relink(record);
+  for (const [key, hit] of headerIdMaps) if (hit.convId === from) headerIdMaps.set(key, { id: key, convId: into });
+  const stored = ((await ctx.read({ messagesByConversation: new Map([[from, null]]) })).messagesByConversation?.get(from) ?? []) as Rec[];
+  const inBatch = new Set([...messages.values()].filter((r): r is Rec => !!r).map((r) => JSON.stringify([r.id, r.date])));
+  for (const record of stored) {
+    if (!record || inBatch.has(JSON.stringify([record.id, record.date]))) continue;
+    const moved = { ...record };
+    relink(moved);
+    messages.set([moved.id, moved.date], moved);
+  }
 }
 
 /** The folder's part of its id, without dots (a hash when it is not the usual compact number). */
@@ -155,6 +195,8 @@ export async function storeSyncChanges(
   const raw = state.rawSyncState;
   const messages = new Map<unknown, Rec | null>();
   const headerIdMaps = new Map<string, Rec>();
+  // message id → the conversation a join of this batch moved it to
+  const moved = new Map<string, string>();
   let added = 0;
   let removed = 0;
   if (options.deleteAll) {
@@ -170,7 +212,7 @@ export async function storeSyncChanges(
   // the stored header maps of every new message of the batch, in one read
   const headerKeys = new Set<string>();
   const accountId = String(ctx.accountId);
-  for (const change of changes ?? []) if (change.kind !== 'remove' && !raw.serverIds[change.serverId]) for (const k of headerKeysOf(accountId, change.message as Rec)) headerKeys.add(k);
+  for (const change of changes ?? []) if (change.kind !== 'remove' && !raw.serverIds[change.serverId]) for (const k of linkKeysOf(accountId, change.message as Rec)) headerKeys.add(k);
   const storedHeaders = headerKeys.size > 0 ? ((await ctx.read({ headerIdMaps: new Map([...headerKeys].map((k) => [k, null])) })).headerIdMaps ?? new Map()) : new Map();
   for (const change of changes ?? []) {
     const known = raw.serverIds[change.serverId];
@@ -191,6 +233,8 @@ export async function storeSyncChanges(
     } else {
       const linked = await calculateLinkedConversations(ctx, parsed, nextConvId, null, { pending: headerIdMaps, stored: storedHeaders });
       for (const [k, v] of linked.headerIdWrites) headerIdMaps.set(k, v);
+      // a message that links two conversations makes them one
+      for (const other of linked.mergedConversations) await joinConversation(ctx, state.accountId, other, linked.convId, { messages, headerIdMaps, moved });
       id = linked.convId + '.' + folderPart + '-' + (raw.nextConv++).toString(36);
       added++;
     }
@@ -207,6 +251,7 @@ export async function storeSyncChanges(
       flags: parsed.flags ?? [],
       folderIds: [state._folderId],
       references: getUpdatedReferences(parsed, []),
+      ...(typeof parsed.threadId === 'string' && parsed.threadId !== '' ? { threadId: parsed.threadId } : {}),
       bodyReps: parsed.bodyReps ?? [],
       attachments: parsed.attachments ?? [],
       engine: change.engine,
@@ -216,6 +261,9 @@ export async function storeSyncChanges(
     if (parsed.secure) await openSecuredRecord(record, parsed.secure, { accountId: state.accountId, accountEmail: typeof options.ownAddress === 'string' ? options.ownAddress : null, decoders: secureDecodersOf(ctx.environment) });
     else if (known) keepOpenedFields(previous, record);
     if (previous) keepDownloadedFiles(previous, record);
+    // a message moved into another conversation stays there when the server describes it again
+    const joined = moved.get(id) ?? (typeof previous?.convId === 'string' && previous.convId !== '' ? previous.convId : null);
+    if (joined) record.convId = joined;
     options.stampCluster?.(record, options.ownAddress);
     messages.set([id, date], record);
     raw.serverIds[change.serverId] = [id, date];

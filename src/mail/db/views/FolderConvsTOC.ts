@@ -202,7 +202,10 @@ export class FolderConvsTOC extends RefedResource {
         return;
       }
       if (!touches(message) && !touches(before)) return;
-      this.markConv(typeof subject.convId === 'string' ? subject.convId : convIdFromMessageId(subject.id));
+      const convOf = (m: Rec) => (typeof m.convId === 'string' ? m.convId : convIdFromMessageId(m.id));
+      this.markConv(convOf(subject));
+      // a message moved into another conversation leaves its old one
+      if (message && before && convOf(before) !== convOf(message)) this.markConv(convOf(before));
     };
     this.listeners.on(this.db, 'msg!*!add', (message: Rec) => onMessage(message));
     this.listeners.on(this.db, 'msg!*!change', (message: Rec, before: Rec) => onMessage(message, before));

@@ -56,6 +56,8 @@ export type ParsedMessage = {
   guid?: string | null;
   references?: string[];
   inReplyTo?: string | null;
+  /** The server's own id of the message's conversation, where it gives one. */
+  threadId?: string | null;
   subject?: string | null;
   snippet?: string | null;
   author?: Address | null;

@@ -5,7 +5,7 @@ import { addressParser } from 'postal-mime';
 import { logWarn } from '../../../floor/log/engineLog';
 import { parsedMessage, type Address, type ParsedAttachment, type ParsedBodyPart, type ParsedMessage } from '../../contract';
 import { ActiveSyncCodepages as CP } from '../codepages';
-import { WbxmlElement } from '../wbxml/WbxmlElement';
+import { WbxmlContent, WbxmlElement } from '../wbxml/WbxmlElement';
 import { parseMeetingRequest } from './parseMeetingRequest';
 import { parseMimeWhole } from './parseMimeHeaders';
 
@@ -145,6 +145,13 @@ export async function activeSyncItemParser(serverId: string, folderServerId: str
         case E.MessageClass:
           engineData.messageClass = textOf(c);
           break;
+        case E2.ConversationId: {
+          // opaque bytes naming the thread on the server
+          const bytes = (c.children ?? []).flatMap((n) => (n instanceof WbxmlContent && n.data ? [...n.data] : []));
+          const id = bytes.length ? bytes.map((b) => b.toString(16).padStart(2, '0')).join('') : textOf(c).trim();
+          if (id) fields.threadId = id;
+          break;
+        }
         case E2.IsDraft:
           engineData.isDraft = textOf(c) === '1';
           break;

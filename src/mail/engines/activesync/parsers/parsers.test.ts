@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { encode, type Element } from '../../../../../test/fakes/activesync/wire';
+import { AS, encode, type Element } from '../../../../../test/fakes/activesync/wire';
+import { mailItem } from '../../../../../test/fakes/activesync/mailbox';
+import { activeSyncItemParser } from './activeSyncItemParser';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { EventParser } from '../wbxml/EventParser';
 import { Reader } from '../wbxml/Reader';
@@ -70,5 +72,21 @@ describe('parseMeetingRequest', () => {
   it('an empty recurrence gives an empty record; a leap month "1" is true', () => {
     expect(parsed([E.Recurrence, [[E2.IsLeapMonth, '1']]], parseRecurrence)).toEqual({ isLeapMonth: true });
     expect(parseRecurrence(undefined)).toEqual({});
+  });
+});
+
+describe('activeSyncItemParser', () => {
+  it("reads the server's ConversationId as the message's thread id, the same for every message of a thread", async () => {
+    const started = new Date('2026-03-01T09:00:00Z');
+    const itemOf = (messageId: string, references: string[]) => {
+      const { data } = mailItem({ from: 'ann@example.test', to: 'me@example.test', subject: 'Plan', text: 'x', date: started, messageId, references }, started);
+      return parsed([AS.ApplicationData, data], (el) => activeSyncItemParser('1:1', '1', el));
+    };
+    const first = await itemOf('<p1@example.test>', []);
+    const reply = await itemOf('<p2@example.test>', ['<p1@example.test>']);
+    const other = await itemOf('<q1@example.test>', []);
+    expect(first.threadId).toMatch(/^[0-9a-f]{32}$/);
+    expect(reply.threadId).toBe(first.threadId);
+    expect(other.threadId).not.toBe(first.threadId);
   });
 });

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sync_message } from './sync_message';
+import { taskTestEnv, type TaskRoot } from './testing';
+
+type Row = Record<string, unknown>;
+
+const INBOX = 'a1.0';
+const SENT = 'a1.3';
+
+type Mail = { id: string; folder: string; references?: string[]; threadId?: string };
+
+const change = (m: Mail) => ({
+  kind: 'upsert',
+  engine: 'activesync',
+  serverId: m.folder + ':' + m.id,
+  message: { serverId: m.folder + ':' + m.id, guid: `<${m.id}@x.test>`, references: (m.references ?? []).map((r) => `<${r}@x.test>`), subject: m.id, date: m.id.charCodeAt(0) * 1000, flags: [], ...(m.threadId ? { threadId: m.threadId } : {}) },
+});
+
+/** Groups of message ids that share a conversation, as stored, and the conversations each folder lists. */
+async function threads(root: TaskRoot) {
+  const raw = root.db as unknown as { rawDb(): { db: { execute(sql: string, params: unknown[]): Promise<{ rows: Row[] }> } } };
+  const exec = (sql: string) => raw.rawDb().db.execute(sql, []);
+  const rows = (await exec('SELECT convId, value FROM messages')).rows;
+  const groups = new Map<string, string[]>();
+  for (const row of rows) {
+    const subject = JSON.parse(String(row.value)).subject as string;
+    groups.set(String(row.convId), [...(groups.get(String(row.convId)) ?? []), subject].sort());
+  }
+  const listed = (await exec('SELECT folderId, convId FROM foldersConversations')).rows;
+  const perFolder = (folderId: string) => listed.filter((r) => r.folderId === folderId).map((r) => groups.get(String(r.convId))!.join(','));
+  return { groups: [...groups.values()].map((g) => g.join(',')).sort(), inbox: perFolder(INBOX).sort(), sent: perFolder(SENT).sort() };
+}
+
+// Each case: the batches as folders sync them (one sync_message each), and the conversations after.
+const ORDERS: [string, Mail[][], string[]][] = [
+  ['a reply that arrives before the message it answers', [[{ id: 'b', folder: SENT, references: ['a'] }], [{ id: 'a', folder: INBOX }]], ['a,b']],
+  ['a message that joins two conversations makes them one', [[{ id: 'a', folder: INBOX }], [{ id: 'c', folder: SENT, references: ['b'] }], [{ id: 'b', folder: INBOX, references: ['a'] }]], ['a,b,c']],
+  ['the same, within one batch', [[{ id: 'a', folder: INBOX }, { id: 'c', folder: INBOX, references: ['b'] }, { id: 'b', folder: INBOX, references: ['a'] }]], ['a,b,c']],
+  ['the server conversation id links messages without References', [[{ id: 'a', folder: INBOX, threadId: 'T1' }], [{ id: 'b', folder: SENT, threadId: 'T1' }], [{ id: 'z', folder: INBOX, threadId: 'T2' }]], ['a,b', 'z']],
+  ['unrelated messages stay apart', [[{ id: 'a', folder: INBOX }, { id: 'b', folder: INBOX, references: ['q'] }], [{ id: 'c', folder: SENT }]], ['a', 'b', 'c']],
+];
+
+describe('sync_message links each message to its conversation whatever order folders sync in', () => {
+  const env = taskTestEnv();
+  beforeEach(() => env.setup());
+  afterEach(() => env.teardown());
+
+  it.each(ORDERS)('%s', async (_name, batches, expected) => {
+    const root = await env.root([sync_message]);
+    for (const batch of batches) {
+      const folderId = batch[0]!.folder;
+      await root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_message', accountId: 'a1', folderId, messages: batch.map(change) });
+    }
+    const seen = await threads(root);
+    expect(seen.groups).toEqual(expected);
+    // each folder lists the conversation of its messages, once
+    const inFolder = (folder: string) => expected.filter((g) => batches.flat().some((m) => m.folder === folder && g.split(',').includes(m.id))).sort();
+    expect(seen.inbox).toEqual(inFolder(INBOX));
+    expect(seen.sent).toEqual(inFolder(SENT));
+  });
+
+  it('a joined message stays in its new conversation when the server describes it again', async () => {
+    const root = await env.root([sync_message]);
+    const sync = (folderId: string, mails: Mail[]) => root.managment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_message', accountId: 'a1', folderId, messages: mails.map(change) });
+    await sync(INBOX, [{ id: 'a', folder: INBOX }]);
+    await sync(SENT, [{ id: 'c', folder: SENT, references: ['b'] }]);
+    await sync(INBOX, [{ id: 'b', folder: INBOX, references: ['a'] }]);
+    await sync(SENT, [{ id: 'c', folder: SENT, references: ['b'] }]);
+    // a later reply to the joined one lands there too
+    await sync(SENT, [{ id: 'd', folder: SENT, references: ['c'] }]);
+    expect((await threads(root)).groups).toEqual(['a,b,c,d']);
+  });
+});
