@@ -27,6 +27,7 @@ import { createGoTcpSocket, publishGoTcpSocket } from './mail/pageLink';
 import { installMailOperations } from './services/mailOperations/install';
 import { listOpenGate, listOperations } from './services/mailOperations/mailOperations';
 import { startMailEngineLoad } from './services/engineLoader';
+import { isCrashLoopStart } from '../common/crashLoop';
 import { createSecureStorage } from './services/secureStorage';
 import { USER_REG_CREDENTIAL_KEY } from './boot/baseCompat';
 import { installAssistantGlobals } from './assistant/ai/install';
@@ -79,7 +80,8 @@ runStartup(
       ['installOrbinSummaryGlobals', installOrbinSummaryGlobals],
       ['installOrbinUsageCounters', () => installOrbinUsageCounters(store)],
       // the engine loads after the opener is ready, in the background
-      ['loadMailEngine', startMailEngineLoad],
+      // a start after a crash loop (the host's flag in the address) syncs no account by itself
+      ['loadMailEngine', () => startMailEngineLoad({ holdSyncAtStart: isCrashLoopStart(location.search) })],
     ],
   }),
 );

@@ -113,6 +113,9 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   secure_storage_unavailable_secrets:
     'There is no keyring (no Secret Service), so passwords and sign-in tokens are kept in memory only: accounts added now, and mail waiting to be sent with them, are gone when Corvane quits. Start a keyring that offers the Secret Service (such as GNOME Keyring or KeePassXC) and restart Corvane.',
   toast_dismiss: 'Dismiss',
+  sync_held_after_crash:
+    'Corvane closed unexpectedly twice right after starting, so no account was synced this time. Your stored mail is shown; sync again when you are ready.',
+  sync_held_resume: 'Sync now',
   unsubscribe_default_subject: 'Unsubscribe Me',
   unsubscribe_mail_body: 'Please unsubscribe this email account from your mailing list.',
   compose_promo_get: 'Get',

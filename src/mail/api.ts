@@ -203,6 +203,7 @@ export type EngineRequests = {
   openWidgetContexts: [a: unknown, b: unknown, c: unknown];
   handleDM2LocalMessages: [data: unknown];
   rootSyncAllAccounts: [];
+  resumeHeldSync: [];
   rootSetNetworkState: [state: unknown];
   onTcpData: unknown[];
   onTcpEnd: unknown[];
@@ -297,6 +298,8 @@ export type EngineReplies = {
   openWidgetContexts: unknown;
   handleDM2LocalMessages: unknown;
   rootSyncAllAccounts: unknown;
+  /** True when a start held after a crash loop was let go (its sync and push run now). */
+  resumeHeldSync: boolean;
   rootSetNetworkState: unknown;
   onTcpData: unknown;
   onTcpEnd: unknown;

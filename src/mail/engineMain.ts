@@ -52,6 +52,8 @@ export type EngineStartOptions = {
    * start); the index's catch-up waits until it settles, so its traffic never holds this up.
    */
   onBooted?: (booted: BootedEngine) => Promise<unknown> | unknown;
+  /** The start after a crash loop: no account syncs or listens for push until `resumeHeldSync`. */
+  holdSyncAtStart?: boolean;
 };
 
 /** What the boot hands `onBooted`: the ready root and the main side's applet host. */
@@ -144,7 +146,7 @@ async function start(options: EngineStartOptions): Promise<EngineHandle> {
   registerBridge2HostModules();
   const { universe, mailApi, taskManagerManagment, mainApplets } = assemble(options);
   logInfo('[engine] assembled; booting from the store');
-  await bootFromStore(universe, { openDb: options.openDb, secureStorage: options.secureStorage ?? null });
+  await bootFromStore(universe, { openDb: options.openDb, secureStorage: options.secureStorage ?? null, holdSync: options.holdSyncAtStart === true });
   const db = universe.db as unknown as MailDB;
   // what runs beside the index starts now; a failure there is its own and never fails the start
   const besides = options.onBooted

@@ -9,9 +9,11 @@ import { maybeInfra } from './mailOperations/infraAccess';
 import type { EngineFace } from './mailOperations/infraAccess';
 import { writeLog } from './pageLog';
 import { createSecureStorage, type PageSecureStorage } from './secureStorage';
+import { dispatchIfCreated } from '../redux/storeAccess';
+import { setSyncHeldAfterCrash } from '../redux/appModeSlice';
 
 type EngineModule = {
-  startEngine(options: { secureStorage?: PageSecureStorage | null; onBooted?: (booted: unknown) => Promise<unknown> }): Promise<unknown>;
+  startEngine(options: { secureStorage?: PageSecureStorage | null; onBooted?: (booted: unknown) => Promise<unknown>; holdSyncAtStart?: boolean }): Promise<unknown>;
 };
 
 export type EngineLoadOutcome = { success: true; result: { secureStorage: boolean } } | { success: false; error: string };
@@ -24,6 +26,8 @@ export type EngineLoaderDeps = {
   startCalendar?: (booted: unknown, secureStorage: PageSecureStorage) => Promise<unknown>;
   /** Fetches the calendar engine's code. */
   preloadCalendar?: () => Promise<unknown>;
+  /** The start after a crash loop: no account syncs by itself; the mailbox says so and offers a sync. */
+  holdSyncAtStart?: boolean;
 };
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -46,8 +50,10 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
     // index's open, and the index's catch-up waits for it: a long catch-up would otherwise
     // hold every request of the calendar's open behind its own on the host's channel.
     const startCalendar = deps.startCalendar ?? startCalendarEngine;
+    const held = deps.holdSyncAtStart === true;
     await engine.startEngine({
       secureStorage,
+      ...(held ? { holdSyncAtStart: true } : {}),
       onBooted: (booted) => {
         // beside the calendar's start, never in its way
         void clearAccountsNotKept().catch(() => []);
@@ -55,6 +61,10 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
       },
     });
     writeLog(`[engine] ready in ${Date.now() - started} ms`, 'info');
+    if (held) {
+      writeLog('[engine] the page crashed twice at its start: no account syncs by itself this time', 'warn');
+      dispatchIfCreated(setSyncHeldAfterCrash(true));
+    }
     return { success: true, result: { secureStorage: secureStorage.available } };
   } catch (error) {
     const text = messageOf(error);

@@ -17,6 +17,7 @@ import { openConversationHandler, setConversationScreenOpener } from '../../util
 import { TabTopBarHost } from '../../components/topBar';
 import { ActiveFilterChips, UNIFIED_INBOX_ID, mailboxOptions, pickerAccountsOf, type MailboxOption, type PickerNavigate } from '../../components/accountPicker';
 import { buildConvFilters } from '../../utils/conversationListContext';
+import { SyncHeldNotice } from './SyncHeldNotice';
 import { adoptableOpening, useConversationList, useDebouncedValue, type AdoptedOpening } from './useConversationList';
 
 export type MailboxScreenProps = {
@@ -177,6 +178,7 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
           </Text>
         </View>
       ) : null}
+      {hasAccounts ? <SyncHeldNotice /> : null}
       {hasAccounts ? <ActiveFilterChips /> : null}
       <GroupFolderSurfaceProvider>
         {hasAccounts ? (

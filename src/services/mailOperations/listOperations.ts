@@ -100,6 +100,9 @@ export const syncFolderList = (accountId: unknown) => labelledCall('syncFolderLi
 
 export const syncAllAccounts = () => labelledCall('syncAllAccounts', () => infra().syncAllAccounts());
 
+/** Lets go of a start held after a crash loop: every account syncs and listens for push again. */
+export const resumeHeldSync = () => labelledCall('resumeHeldSync', () => infra().resumeHeldSync());
+
 export const addCalendarAccount = (address: unknown, options: unknown, extra: unknown) =>
   labelledCall('addCalendarAccount', () => infra().addCalendarAccount(address, options, extra));
 

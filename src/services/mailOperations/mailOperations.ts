@@ -100,6 +100,7 @@ export const mailOperations = Object.freeze({
   getInitialOpened: lists.getInitialOpened,
   syncFolderList: lists.syncFolderList,
   syncAllAccounts: lists.syncAllAccounts,
+  resumeHeldSync: lists.resumeHeldSync,
   addCalendarAccount: lists.addCalendarAccount,
   updateNoCert: lists.updateNoCert,
   // other members, passed on to the engine

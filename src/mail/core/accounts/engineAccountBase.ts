@@ -34,10 +34,10 @@ export abstract class EngineAccountBase {
     return this.foldersTOC?.folders ?? this.foldersTOC?.items ?? null;
   }
 
-  /** Each load brings the folder list up to date (a new account gets its inbox). */
+  /** Each load brings the folder list up to date (a new account gets its inbox), but a held start's. */
   private scheduleFolderListSync(): void {
     const host = this.host;
-    if (!host || typeof this.accountDef?.id !== 'string') return;
+    if (!host || typeof this.accountDef?.id !== 'string' || host.syncHeld()) return;
     // planned after the subclass has finished constructing (its engine name is set by then)
     queueMicrotask(() => {
       try {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { engineHostOf, type EngineHost } from './engineHost';
+import { EwsAccount } from '../../engines/ews/EwsAccount';
 
 type Rec = Record<string, any>;
 
@@ -78,11 +79,25 @@ describe('the engine host of the accounts', () => {
       host.saveAccountDef({ id: 'a1' }),
       host.reportAccountProblem({}, 'needs-oauth-reauth', 'incoming'),
       host.scheduleTasks([{ type: 't' }], 'why'),
+      host.syncHeld(),
       host.keyValue(),
       await host.updateMessageWithMdc('u', {}),
       host.offlineReceipts(),
     ];
-    expect(answers).toEqual([undefined, undefined, undefined, undefined, null, undefined, false, null, undefined, null]);
+    expect(answers).toEqual([undefined, undefined, undefined, undefined, null, undefined, false, false, null, undefined, null]);
     expect([engineHostOf(null), engineHostOf(undefined), engineHostOf('root')]).toEqual([null, null, null]);
+  });
+
+  it('an account loaded in a held start plans no folder list; in a normal start it does', async () => {
+    const planned = (held: boolean) => {
+      const { root, host } = fullRoot();
+      root.isSyncHeld = () => held;
+      new EwsAccount(host, { id: 'a1', name: 'a@example.test' }, null, null);
+      return root.taskManagerManagment.scheduleNonPersistentTasks;
+    };
+    const [normal, held] = [planned(false), planned(true)];
+    await Promise.resolve();
+    expect(normal).toHaveBeenCalledWith([{ type: 'sync_folder_list', accountId: 'a1' }], 'ews_account_loaded');
+    expect(held).not.toHaveBeenCalled();
   });
 });

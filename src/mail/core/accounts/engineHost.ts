@@ -35,6 +35,8 @@ export type EngineHost = {
   reportAccountProblem(account: object, problem: AccountProblem, direction: 'incoming' | 'outgoing'): void;
   /** Plans tasks kept only in memory; false when there is no task manager. */
   scheduleTasks(tasks: RawTask[], why: string): boolean;
+  /** Whether this run syncs nothing by itself (the start after a crash loop, until the user asks). */
+  syncHeld(): boolean;
   /** The page's key-value store, when the root has one. */
   keyValue(): HostKeyValue | null;
   /** Hands a message's structured data to the messaging assistant. */
@@ -53,6 +55,7 @@ export type EngineHostRoot = {
   accountAdminManager?: { saveAccountDef?: (def: unknown, why: unknown, done: () => void) => unknown } | null;
   __reportAccountProblem?: (account: object, problem: string, direction: string) => unknown;
   taskManagerManagment?: { scheduleNonPersistentTasks?: (tasks: RawTask[], why: string) => unknown } | null;
+  isSyncHeld?: () => boolean;
   localStorageOp?: (request: { op: 'get' | 'set'; key: string; val?: string }) => unknown;
   messagingAiManager?: { updateMessageWithMdc?: (umid: string, data: Record<string, unknown>) => unknown } | null;
   vosselDelivery?: () => { offlineHandler?: OfflineReceipts } | null | undefined;
@@ -86,6 +89,7 @@ export function engineHostOf(root: unknown): EngineHost | null {
       managers.scheduleNonPersistentTasks(tasks, why);
       return true;
     },
+    syncHeld: () => r.isSyncHeld?.() === true,
     keyValue: () => {
       const op = r.localStorageOp;
       if (typeof op !== 'function') return null;

@@ -6,11 +6,11 @@ import { MailDB, type MailDBOptions } from '../../db/MailDB';
 
 export type StoreBootUniverse = BootUniverse & { db?: unknown; config?: EngineConfig | null };
 
-export type StoreBootOptions = MailDBOptions & { tasksToPlan?: RawTask[] };
+export type StoreBootOptions = MailDBOptions & { tasksToPlan?: RawTask[]; holdSync?: boolean };
 
 /** Opens the store, hands it to the root as `db`, and runs the boot from what it holds. */
 export async function bootFromStore<U extends StoreBootUniverse>(universe: U, options: StoreBootOptions = {}): Promise<U> {
-  const { tasksToPlan, ...dbOptions } = options;
+  const { tasksToPlan, holdSync, ...dbOptions } = options;
   if (hasLogChannel('startUp')) logTo('startUp', '[boot] open-store');
   // the database reports through the root's analytics as they are when it reports
   const root = universe as unknown as { sendAnalytics?: (event: unknown, payload: unknown) => unknown };
@@ -21,5 +21,5 @@ export async function bootFromStore<U extends StoreBootUniverse>(universe: U, op
   const config = ((await db.dbGetData('CONFIG')) as EngineConfig | null) ?? {};
   const accountDefs = ((await db.dbGetData('ACCOUNTS')) as BootAccountDef[]) ?? [];
   universe.config = config;
-  return initFromConfig(universe, { config, accountDefs, tasksToPlan: tasksToPlan ?? [] });
+  return initFromConfig(universe, { config, accountDefs, tasksToPlan: tasksToPlan ?? [], holdSync: holdSync === true });
 }

@@ -32,6 +32,8 @@ export type BootInput = {
   config: EngineConfig;
   accountDefs: BootAccountDef[];
   tasksToPlan?: RawTask[];
+  /** The start after a crash loop: no account syncs or listens for push until the user asks. */
+  holdSync?: boolean;
 };
 
 type AccountsTocItem = { id?: string; fullySyncedTeammailboxes?: Record<string, unknown> | null };
@@ -57,6 +59,7 @@ export type BootUniverse = BootBroadcastTarget & {
   _bindStandardBroadcasts?: () => unknown;
   _bindUserRegRegistration?: () => unknown;
   autoSyncRefresh?: (options?: { atStart?: boolean }) => unknown;
+  holdSync?: () => unknown;
   tryToStartIdle?: (arg?: unknown) => unknown;
   _startHandlerInterval?: () => unknown;
   getLoginMetaData?: () => unknown;
@@ -72,11 +75,13 @@ export const RECONNECT_TO_PUSH_SERVICE_KEY = 'reconnectToPushService';
 /** Delay of the one-time push reconnect after the Ready step. */
 export const PUSH_RECONNECT_DELAY_MS = 5000;
 
-export function makeConfigLoadStep({ config }: { config: EngineConfig }): BootStep<BootUniverse> {
+export function makeConfigLoadStep({ config, holdSync = false }: { config: EngineConfig; holdSync?: boolean }): BootStep<BootUniverse> {
   return {
     phase: BootPhase.ConfigLoad,
     name: 'apply-config',
     run: ({ universe }) => {
+      // held before any account is restored, so nothing of theirs syncs by itself
+      if (holdSync) universe.holdSync?.();
       universe.accountManager?.setDaysTosync?.(config?.protocolDaysToSync);
       universe.emailRequestsEnabled = config?.emailRequests;
     },
@@ -215,7 +220,7 @@ function runPushReconnect(universe: BootUniverse, accountDefs: BootAccountDef[])
 
 /** Registers the boot steps on the root's runner, runs the boot and gives the root back. */
 export async function initFromConfig<U extends BootUniverse>(universe: U, input: BootInput): Promise<U> {
-  const { config, accountDefs, tasksToPlan } = input;
+  const { config, accountDefs, tasksToPlan, holdSync } = input;
   trace('_initFromConfig 1');
   universe._initialized = true;
   const runner = universe.bootRunner;
@@ -230,7 +235,7 @@ export async function initFromConfig<U extends BootUniverse>(universe: U, input:
     name: 'bind-user-reg-registration',
     run: ({ universe: u }) => u._bindUserRegRegistration!(),
   });
-  runner.register(makeConfigLoadStep({ config }));
+  runner.register(makeConfigLoadStep({ config, holdSync: holdSync === true }));
   runner.register(makeAccountsRestoreStep({ accountDefs }));
   runner.register(makeEnginesAttachStep({ config, accountDefs, tasksToPlan }));
   runner.register(makePushDeliveryStep());

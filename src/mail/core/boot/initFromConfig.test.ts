@@ -100,6 +100,18 @@ describe('initFromConfig', () => {
     await vi.waitFor(() => expect(universe.readFilesFromFileSystem).toHaveBeenCalledWith({ a: { url: 'https://x/domains', type: 'domains' } }));
   });
 
+  it('a start after a crash loop holds the sync before any account is restored', async () => {
+    const { universe, managers } = makeRoot([{ id: '1', name: 'a@example.com' }]);
+    Object.assign(universe, { holdSync: vi.fn(() => void managers.calls.push('holdSync')) });
+    await initFromConfig(universe, { config, accountDefs: [{ id: '1', name: 'a@example.com' }], holdSync: true });
+    expect(managers.calls.slice(0, 3)).toEqual(['holdSync', 'setDaysTosync', 'initFromDB']);
+    // a normal start holds nothing
+    const normal = makeRoot([]);
+    Object.assign(normal.universe, { holdSync: vi.fn() });
+    await initFromConfig(normal.universe, { config, accountDefs: [] });
+    expect((normal.universe as unknown as { holdSync: ReturnType<typeof vi.fn> }).holdSync).not.toHaveBeenCalled();
+  });
+
   it('an offline root does not start refreshing, and no start-up tasks plan nothing', async () => {
     const { universe, managers } = makeRoot([], false);
     await initFromConfig(universe, { config, accountDefs: [] });

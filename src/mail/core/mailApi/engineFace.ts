@@ -96,6 +96,7 @@ export const FACE_ROUTES = {
   openWidgetContexts: root('openWidgetContexts'),
   handleDM2LocalMessages: root('handleDM2LocalMessages'),
   rootSyncAllAccounts: root('syncAllAccounts'),
+  resumeHeldSync: root('resumeHeldSync'),
   rootSetNetworkState: root('setNetworkState'),
   onTcpData: root('onTcpData'),
   onTcpEnd: root('onTcpEnd'),

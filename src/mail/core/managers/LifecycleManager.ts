@@ -45,9 +45,14 @@ export function isRetryDue(
 
 const isForeground = (state: unknown): boolean => state === true || state === 'true';
 
+/** Why a refresh is asked without the user: what a held start leaves out. */
+export const AUTOMATIC_SYNC_REASONS: ReadonlySet<string> = new Set(['autoRefresh', 'failedFolders', 'ping', 'open_folder', 'openFolder']);
+
 export class LifecycleManager {
   readonly failedFolderRetries = new Map<string, RetryRecord>();
   private handlerInterval: ReturnType<typeof setInterval> | null = null;
+  /** A start after a crash loop: no account syncs or listens for push by itself until the user asks. */
+  private syncHeld = false;
 
   constructor(readonly universe: ManagedRoot) {
     if (!Array.isArray(universe._foregroundWaitResolvers)) universe._foregroundWaitResolvers = [];
@@ -98,6 +103,33 @@ export class LifecycleManager {
     });
   }
 
+  // ---- the held start ----
+
+  /** Holds every automatic sync and push of this run (the start after a crash loop). */
+  holdSync(): void {
+    if (!this.syncHeld) logInfo('[lifecycle-manager] the start after a crash loop: no account syncs by itself until the user asks');
+    this.syncHeld = true;
+  }
+
+  isSyncHeld(): boolean {
+    return this.syncHeld;
+  }
+
+  /** The user asked to sync again: the folder lists, the start's pass and push run as a normal start's. */
+  resumeHeldSync(): boolean {
+    if (!this.syncHeld) return false;
+    this.syncHeld = false;
+    logInfo('[lifecycle-manager] sync resumed by the user after a held start');
+    if (!this.universe.online) return true;
+    for (const def of this.accountDefs()) {
+      if (this.accountManager?.isEngineUnavailable?.(def.id) || STORED_ONLY_ENGINES.includes(String(def.engine))) continue;
+      runQuietly(() => this.universe.syncFolderList?.(def.id, 'resume_held_sync'), (error) => logError('[lifecycle-manager] the resumed folder list failed', error));
+    }
+    runQuietly(() => this.autoSyncRefresh({ atStart: true }), (error) => logError('[lifecycle-manager] the resumed refresh failed', error));
+    runQuietly(() => this.tryToStartIdle(), (error) => logError('[lifecycle-manager] the resumed push failed', error));
+    return true;
+  }
+
   // ---- refresh ----
 
   getAutoRefreshInterval(accountId: string): number | undefined {
@@ -122,6 +154,7 @@ export class LifecycleManager {
   autoSyncRefresh(options?: { atStart?: boolean } | null): void {
     const u = this.universe;
     const atStart = options?.atStart === true;
+    if (this.syncHeld) return;
     logInfo('autoSyncRefresh' + (atStart ? ' at start' : ''));
     const now = NOW();
     let refreshed = 0;
@@ -161,6 +194,7 @@ export class LifecycleManager {
 
   syncFailedFolders(options?: { force?: boolean } | null): void {
     const force = options?.force === true;
+    if (this.syncHeld) return;
     const u = this.universe;
     const manager = this.accountManager;
     const mainView = viewOfContext(u, 'default');
@@ -217,6 +251,7 @@ export class LifecycleManager {
   }
 
   tryToStartIdle(arg?: unknown): void {
+    if (this.syncHeld) return;
     this.forEachAccount('tryToStartIdle', arg);
   }
 
@@ -246,6 +281,9 @@ export const LIFECYCLE_FORWARDS = Object.freeze({
   outboxTick: 1,
   tryToStartIdle: 1,
   autoSyncRefresh: 1,
+  holdSync: 0,
+  isSyncHeld: 0,
+  resumeHeldSync: 0,
   checkIsAppInForeground: 0,
   getAutoRefreshInterval: 1,
   _startHandlerInterval: 0,

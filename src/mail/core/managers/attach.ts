@@ -4,7 +4,7 @@ import { engineUnavailableError } from '../../engines/contract/EngineError';
 import { logError } from '../../floor/log/engineLog';
 import { AccountManager, type AccountManagerOptions } from './AccountManager';
 import { CONFIG_FORWARDS, ConfigManager, installConfigMethods, type ConfigDeps } from './ConfigManager';
-import { LIFECYCLE_FORWARDS, LifecycleManager, installLifecycleMethods } from './LifecycleManager';
+import { AUTOMATIC_SYNC_REASONS, LIFECYCLE_FORWARDS, LifecycleManager, installLifecycleMethods } from './LifecycleManager';
 import { accountIdFromId, isPseudoAccountId, type ManagedRoot, type Rec } from './shared';
 import { SYNC_STATES, SYNC_STATE_FORWARDS, SyncStateManager, installSyncStateMethods } from './SyncStateManager';
 import { SYNC_TASKS_FORWARDS, SyncTasksCoordinator, installSyncTasksMethods } from './SyncTasksCoordinator';
@@ -30,6 +30,8 @@ export const rootManagerMethods = {
     }
     const def = manager?.getAccountDefById?.(accountId);
     if (!def) return Promise.resolve({ error: 'No account found' });
+    // a start held after a crash loop syncs only what the user asks for
+    if (this.isSyncHeld?.() && AUTOMATIC_SYNC_REASONS.has(String(why))) return Promise.resolve({ held: true });
     if (manager.isEngineUnavailable?.(accountId)) {
       this.updateSyncStateForFolder?.(folderId, SYNC_STATES.FAILED);
       return Promise.resolve({ error: engineUnavailableError({ operation: 'syncRefreshFolder', accountId, engine: def.engine, type: def.type }) });

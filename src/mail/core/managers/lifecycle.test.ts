@@ -5,6 +5,7 @@ import { LifecycleManager, RETRY_MAX_DELAY_MS, RETRY_MIN_DELAY_MS, isRetryDue, i
 import type { Rec } from './shared';
 import { installConfigMethods } from './ConfigManager';
 import { fakeView } from './testing';
+import { rootManagerMethods } from './attach';
 
 const MINUTE = 60_000;
 const T0 = 10_000_000;
@@ -243,5 +244,55 @@ describe('account hooks', () => {
     u.tryToStartIdle(1);
     expect(outboxTick.mock.calls).toEqual([['tick']]);
     expect(tryToStartIdle).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('a start held after a crash loop', () => {
+  it('syncs and pushes nothing by itself, refuses automatic refreshes but not the user\'s, and the resume runs the start pass', () => {
+    const defs: Rec[] = [
+      { id: 'a1', engine: 'activesync' },
+      { id: 'a2', engine: 'graph' },
+    ];
+    const syncFolderList = vi.fn();
+    const { u, syncRefreshFolder, manager } = setup(defs, {}, { syncFolderList });
+    const tryToStartIdle = vi.fn();
+    u.online = true;
+    u.accountManager.accounts = new Map<string, Rec>([['a1', { tryToStartIdle, accountDef: defs[0], folders: [{ id: 'a1.0', type: 'inbox' }] }]]);
+    u.getSyncStateForFolder = () => 'failed';
+    const planned: Rec[] = [];
+    u.accountManager.getAccountDefById = (id: string) => defs.find((d) => d.id === id);
+    u.taskManagerManagment = { scheduleNonPersistentTasks: (tasks: Rec[]) => (planned.push(...tasks), ['t' + planned.length]) };
+    const refresh = (folderId: string, why: string) => rootManagerMethods.syncRefreshFolder.call(u, folderId, why);
+
+    u.holdSync();
+    expect(u.isSyncHeld()).toBe(true);
+    u.autoSyncRefresh({ atStart: true });
+    u.tryToStartIdle();
+    TEST_LetsDoTheTimewarpAgain(T0 + 60 * MINUTE);
+    u.autoSyncRefresh();
+    u.syncFailedFolders({ force: true });
+    expect(syncRefreshFolder).not.toHaveBeenCalled();
+    expect(tryToStartIdle).not.toHaveBeenCalled();
+    expect(syncFolderList).not.toHaveBeenCalled();
+    // what the engine asks by itself (an open list, a Ping, the intervals) is refused; the user's pull is planned
+    return Promise.all([refresh('a1.0', 'open_folder'), refresh('a1.0', 'ping'), refresh('a2.0', 'autoRefresh'), refresh('a2.0', 'pull_to_refresh')]).then((answers) => {
+      expect(answers.slice(0, 3)).toEqual([{ held: true }, { held: true }, { held: true }]);
+      expect(planned.map((t) => [t.folderId, t.why])).toEqual([['a2.0', 'pull_to_refresh']]);
+
+      expect(u.resumeHeldSync()).toBe(true);
+      expect(u.isSyncHeld()).toBe(false);
+      expect(syncRefreshFolder.mock.calls).toEqual([
+        ['a1.0', 'autoRefresh'],
+        ['a2.0', 'autoRefresh'],
+      ]);
+      expect(tryToStartIdle).toHaveBeenCalledTimes(1);
+      expect(syncFolderList.mock.calls).toEqual([
+        ['a1', 'resume_held_sync'],
+        ['a2', 'resume_held_sync'],
+      ]);
+      // a second resume has nothing to let go
+      expect(u.resumeHeldSync()).toBe(false);
+      expect(manager.isSyncHeld()).toBe(false);
+    });
   });
 });

@@ -57,11 +57,11 @@ function catchUpReceipts(account: Rec, accountId: string): void {
     .catch((error: unknown) => logWarn('[vossel][delivery] the offline catch-up failed', error instanceof Error ? error.message : String(error)));
 }
 
-/** Each load plans the folder list (and so the inbox refresh) once the constructor returned. */
+/** Each load but a held start's plans the folder list (and so the inbox refresh) once the constructor returned. */
 export function scheduleVosselFolderList(account: Rec): void {
   const host = account.host as EngineHost | null | undefined;
   const accountId = account.accountDef?.id;
-  if (!host || typeof accountId !== 'string') return;
+  if (!host || typeof accountId !== 'string' || host.syncHeld()) return;
   queueMicrotask(() => {
     try {
       host.scheduleTasks([{ type: 'sync_folder_list', accountId }], 'vossel_account_loaded');
