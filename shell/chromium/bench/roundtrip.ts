@@ -1,12 +1,15 @@
 // Channel figures on the Chromium backend: request/reply round trips (sequential and 1 000 at
 // once) and the host-to-page push rate over the page's socket, beside the same workloads over
-// the browser binding alone and an in-page function as the floor. Then a 20 MB text (the base64
+// the browser binding alone, a bare WebSocket between the same page and the host (the floor of
+// the round trip, in blocks taking turns with the page socket's) and an in-page function. Then a 20 MB text (the base64
 // of 15 MB, as an HTTP body crosses) and 15 MB of bytes echoed over the socket, as segments after
 // the frame's JSON, beside the same text kept inside the JSON (a lone surrogate at its end keeps
 // it there: the frame every long text took before segments).
 // Run: npm run bench:shell
 // Page-side code is passed as text: functions compiled by the TS loader carry helpers the page lacks.
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { WebSocketServer } from 'ws';
 import { buildBridgeScript, launchHeadlessShell, RAW_BRIDGE, writeSite } from '../headless/index.js';
 
 const ROUND_TRIPS = 1000;
@@ -27,6 +30,39 @@ const MEASURE = (n: number, viaHost: boolean) => `(async () => {
     times.push(performance.now() - start);
   }
   return times;
+})()`;
+
+/**
+ * The floor: round trips over a bare WebSocket between the same page and the host process (the
+ * host parses and answers the same JSON), in blocks of 50 taking turns with blocks over the page
+ * channel, so that both see the same load. The page's clock counts in steps of 0.1 ms, so the
+ * medians are taken over the mean call of each run of 10 calls; the 99th percentiles over single calls.
+ */
+const MEASURE_WITH_FLOOR = (n: number, url: string) => `(async () => {
+  const bridge = window.__testBridge;
+  const ws = new WebSocket(${JSON.stringify(url)});
+  await new Promise((ok, fail) => { ws.onopen = ok; ws.onerror = fail; });
+  let answer = null;
+  ws.onmessage = (e) => answer(JSON.parse(e.data));
+  const bare = (value) => new Promise((ok) => { answer = ok; ws.send(JSON.stringify(value)); });
+  const channel = { calls: [], tens: [] };
+  const floor = { calls: [], tens: [] };
+  const viaChannel = (v) => bridge.invoke('bench-echo', v);
+  for (let block = 0; block < ${n} / 50; block++) {
+    for (const [times, call] of block % 2 ? [[floor, bare], [channel, viaChannel]] : [[channel, viaChannel], [floor, bare]]) {
+      for (let ten = 0; ten < 5; ten++) {
+        const tenStart = performance.now();
+        for (let i = 0; i < 10; i++) {
+          const start = performance.now();
+          await call({ i });
+          times.calls.push(performance.now() - start);
+        }
+        times.tens.push((performance.now() - tenStart) / 10);
+      }
+    }
+  }
+  ws.close();
+  return { channel, floor };
 })()`;
 
 const ARM_PUSHES = (n: number) => `(() => {
@@ -93,7 +129,25 @@ async function measure(transport: 'worker' | 'document' | 'binding') {
     t.shell.channels.handle('bench-echo', (_event, value: unknown) => value);
     await page.evaluate(MEASURE(200, true)); // warm-up
     if (t.shell.pageSocketCount !== (pageSocket ? 1 : 0)) throw new Error('the page is not on the transport under test');
-    const host = ((await page.evaluate(MEASURE(ROUND_TRIPS, true))) as number[]).sort((a, b) => a - b);
+    let host: number[];
+    let bare: number[] | null = null;
+    let tens: { channel: number[]; bare: number[] } | null = null;
+    if (transport === 'worker') {
+      const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+      await new Promise((ok) => wss.once('listening', ok));
+      wss.on('connection', (ws) => ws.on('message', (data: Buffer) => ws.send(JSON.stringify(JSON.parse(data.toString('utf8'))))));
+      try {
+        const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/`;
+        await page.evaluate(MEASURE_WITH_FLOOR(200, url)); // warm-up
+        type Times = { calls: number[]; tens: number[] };
+        const both = (await page.evaluate(MEASURE_WITH_FLOOR(ROUND_TRIPS, url))) as { channel: Times; floor: Times };
+        host = both.channel.calls.sort((a, b) => a - b);
+        bare = both.floor.calls.sort((a, b) => a - b);
+        tens = { channel: both.channel.tens.sort((a, b) => a - b), bare: both.floor.tens.sort((a, b) => a - b) };
+      } finally {
+        wss.close();
+      }
+    } else host = ((await page.evaluate(MEASURE(ROUND_TRIPS, true))) as number[]).sort((a, b) => a - b);
     const floor = ((await page.evaluate(MEASURE(ROUND_TRIPS, false))) as number[]).sort((a, b) => a - b);
     const concurrent = (await page.evaluate(CONCURRENT(ROUND_TRIPS))) as number;
     await page.evaluate(ARM_PUSHES(PUSHES));
@@ -103,7 +157,7 @@ async function measure(transport: 'worker' | 'document' | 'binding') {
     const pushMs = performance.now() - pushStart;
     const floorPushMs = (await page.evaluate(FLOOR_PUSHES(PUSHES))) as number;
     const big = pageSocket ? ((await page.evaluate(BIG)) as { chars: number; text: number; kept: number; bytes: number }) : null;
-    return { host, floor, concurrent, pushMs, floorPushMs, big };
+    return { host, bare, tens, floor, concurrent, pushMs, floorPushMs, big };
   } finally {
     await t.close();
   }
@@ -116,12 +170,17 @@ console.log(`request/reply round trips (${ROUND_TRIPS} sequential; then ${ROUND_
 for (const [name, r] of [['over the page socket:', socket], ['socket in the document:', inDocument], ['binding (reference):', binding]] as const) {
   console.log(`  ${name.padEnd(22)} median ${fmt(percentile(r.host, 50))} ms   p99 ${fmt(percentile(r.host, 99))} ms   at once ${fmt(r.concurrent)} ms a call`);
 }
+const bare = socket.bare!;
+const tens = socket.tens!;
+console.log(`  ${'bare page WebSocket:'.padEnd(22)} median ${fmt(percentile(bare, 50))} ms   p99 ${fmt(percentile(bare, 99))} ms   (the floor of any socket, blocks taking turns with the page socket's)`);
+console.log(`  the same two, median of the mean call in runs of 10 (the page's clock steps by 0.1 ms): page socket ${percentile(tens.channel, 50).toFixed(3)} ms, bare WebSocket ${percentile(tens.bare, 50).toFixed(3)} ms`);
 console.log(`  ${'in-page function:'.padEnd(22)} median ${fmt(percentile(socket.floor, 50))} ms   p99 ${fmt(percentile(socket.floor, 99))} ms   (floor)`);
 console.log(`host-to-page pushes (${PUSHES}, in order)`);
 console.log(`  ${'over the page socket:'.padEnd(22)} ${Math.round(PUSHES / (socket.pushMs / 1000))} per second`);
 console.log(`  ${'socket in the document:'.padEnd(22)} ${Math.round(PUSHES / (inDocument.pushMs / 1000))} per second`);
 console.log(`  ${'binding (reference):'.padEnd(22)} ${Math.round(PUSHES / (binding.pushMs / 1000))} per second`);
 console.log(`  ${'in-page events:'.padEnd(22)} ${Math.round(PUSHES / (socket.floorPushMs / 1000))} per second   (floor)`);
+console.log(`median round trip, page socket / bare WebSocket (runs of 10): ${(percentile(tens.channel, 50) / percentile(tens.bare, 50)).toFixed(2)}x`);
 console.log(`median round trip, binding / socket: ${(percentile(binding.host, 50) / percentile(socket.host, 50)).toFixed(1)}x`);
 const big = socket.big!;
 console.log(`long values echoed over the page socket (median of 7; ${(big.chars / 1e6).toFixed(1)} M characters, ${BIG_MB} MB of bytes)`);

@@ -2,8 +2,8 @@
 // one request and its reply through the bridge script, the main-frame gate and the SQL channels, with
 // the concurrent holders as windows of their own. The same run measures the facade inside the host
 // process and prints both, their ratio and the reference over the channels; then the batch and the
-// select as medians, beside the same bytes over a bare page WebSocket; exits non-zero when a write
-// was lost. Usage: tsx host/utils/sqlite/bench/channels.ts [--write-seconds=10]
+// select as medians of rounds in which the host, the channels and the same bytes over a bare page
+// WebSocket take turns; exits non-zero when a write was lost. Usage: tsx host/utils/sqlite/bench/channels.ts [--write-seconds=10]
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -100,16 +100,14 @@ function inHost(t: BenchTarget): Figures {
   f.writes = writes;
   f.perWrite = (performance.now() - start) / writes;
   f.walMax = walMax;
-  t.exec(1, TABLE3);
-  const batches: number[] = [];
-  const selects: number[] = [];
-  for (let i = 0; i < REPEATS; i++) {
-    batches.push(timed(() => t.batch(1, inserts('bench3', i * 5000, 5000))));
-    selects.push(timed(() => t.exec(1, 'SELECT * FROM bench3 LIMIT 5000')));
-  }
-  f.batch5000Median = percentile(batches, 0.5);
-  f.select5000Median = percentile(selects, 0.5);
   return f;
+}
+
+/** One batch of 5 000 and one select of 5 000 in the host: one round of the interleaved medians. */
+function hostRound(t: BenchTarget, round: number): [batch: number, select: number] {
+  if (round === 0) t.exec(1, TABLE3);
+  const batch = timed(() => t.batch(1, inserts('bench3', round * 5000, 5000)));
+  return [batch, timed(() => t.exec(1, 'SELECT * FROM bench3 LIMIT 5000'))];
 }
 
 // ---------------------------------------------------------------- over the channels (page code as text)
@@ -175,17 +173,14 @@ const WRITES = (db: string, seconds: number) => `(async () => {
   return [writes, performance.now() - start];
 })()`;
 
-const MEDIANS = (db: string) => `(async () => {
-  const { sqlite, timed, rows, pct } = window.__bench;
+/** One round of the interleaved medians in the page: a batch of 5 000, a select of 5 000. */
+const ROUND = (db: string, round: number) => `(async () => {
+  const { sqlite, timed, rows } = window.__bench;
   const db = ${JSON.stringify(db)};
-  await sqlite.execute(db, ${JSON.stringify(TABLE3)}, []);
-  const batches = [];
-  const selects = [];
-  for (let i = 0; i < ${REPEATS}; i++) {
-    batches.push(await timed(() => sqlite.executeBatch(db, rows('bench3', i * 5000, 5000))));
-    selects.push(await timed(() => sqlite.execute(db, 'SELECT * FROM bench3 LIMIT 5000', [])));
-  }
-  return { batch5000Median: pct(batches, 0.5), select5000Median: pct(selects, 0.5) };
+  if (${round} === 0) await sqlite.execute(db, ${JSON.stringify(TABLE3)}, []);
+  const batch = await timed(() => sqlite.executeBatch(db, rows('bench3', ${round} * 5000, 5000)));
+  const select = await timed(() => sqlite.execute(db, 'SELECT * FROM bench3 LIMIT 5000', []));
+  return [batch, select];
 })()`;
 
 const COUNT = (db: string, table: string) => `window.__bench.sqlite.execute(${JSON.stringify(db)}, 'SELECT count(*) n FROM ${table}', []).then((r) => r.rows[0].n)`;
@@ -209,7 +204,14 @@ async function holdersAtOnce(pages: Page[], db: string, table: string, each: num
   return Math.max(...spans.map((s) => s[1])) - Math.min(...spans.map((s) => s[0]));
 }
 
-async function overChannels(log: HostLog): Promise<Figures> {
+/** The other parties' turn in a round of the medians. */
+type Round = (round: number) => Promise<void>;
+
+/**
+ * The workloads over the channels; then the batch and the select in rounds that take turns with
+ * `others` (the host and the bare socket), so that each figure of the medians sees the same load.
+ */
+async function overChannels(log: HostLog, others: Round): Promise<Figures> {
   const site = writeSite({ 'index.html': '<!doctype html><meta charset="utf-8"><title>bench</title><body>bench</body>' });
   // --socket-in-document: the page's socket held by its document, whose frames the browser copies to the automation library (the old way)
   const t = await launchHeadlessShell({ distDir: site, bridgeEnv: { NODE_ENV: 'production' }, socketInWorker: !process.argv.includes('--socket-in-document') });
@@ -247,7 +249,18 @@ async function overChannels(log: HostLog): Promise<Figures> {
       clearInterval(sampler);
     }
     f.walMax = Math.max(walMax, walSize(walPath));
-    Object.assign(f, await first.evaluate(MEDIANS(DB_NAME)));
+    const batches: number[] = [];
+    const selects: number[] = [];
+    for (let i = 0; i < REPEATS; i++) {
+      // ABAB, the order turned every round
+      if (i % 2 === 1) await others(i);
+      const [batch, select] = (await first.evaluate(ROUND(DB_NAME, i))) as [number, number];
+      batches.push(batch);
+      selects.push(select);
+      if (i % 2 === 0) await others(i);
+    }
+    f.batch5000Median = percentile(batches, 0.5);
+    f.select5000Median = percentile(selects, 0.5);
     return f;
   } finally {
     await t.close();
@@ -257,7 +270,7 @@ async function overChannels(log: HostLog): Promise<Figures> {
 
 // ---------------------------------------------------------------- the floor: a bare page socket
 
-/** The page's part, in a plain page of http://127.0.0.1 (no shell, no bridge, no gate, no SQL). */
+/** The page's part, in a plain page of http://127.0.0.1 (no shell, no bridge, no gate, no SQL): a socket and one round. */
 const FLOOR = (url: string) => `(async () => {
   const ws = new WebSocket(${JSON.stringify(url)});
   ws.binaryType = 'arraybuffer';
@@ -266,31 +279,29 @@ const FLOOR = (url: string) => `(async () => {
   const batch = [${JSON.stringify(DB_NAME)}, [['INSERT INTO bench(body) VALUES (?)', Array.from({ length: 5000 }, (_, i) => [body(i)])]]];
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
-  const median = (times) => times.sort((a, b) => a - b)[times.length >> 1];
   const reply = () => new Promise((ok) => { ws.onmessage = (e) => ok(JSON.parse(decoder.decode(e.data))); });
-  const batchTimes = [];
-  const selectTimes = [];
-  for (let i = 0; i < 25; i++) {
+  window.__floorRound = async () => {
     let start = performance.now();
     let answer = reply();
     ws.send(encoder.encode(JSON.stringify(batch)));
     await answer;
-    batchTimes.push(performance.now() - start);
+    const batchMs = performance.now() - start;
     start = performance.now();
     answer = reply();
     ws.send(encoder.encode('"select"'));
     if ((await answer).v.length !== 5000) throw new Error('the floor lost rows');
-    selectTimes.push(performance.now() - start);
-  }
-  ws.close();
-  return JSON.stringify({ batch5000: median(batchTimes.slice(5)), select5000: median(selectTimes.slice(5)) });
+    return JSON.stringify([batchMs, performance.now() - start]);
+  };
+  for (let i = 0; i < 5; i++) await window.__floorRound();
+  return 'ready';
 })()`;
 
 /**
  * The same bytes as the batch and the select over a plain WebSocket between a plain page and a
- * plain server on 127.0.0.1, each side doing only JSON: what any page-to-host channel pays.
+ * plain server on 127.0.0.1, each side doing only JSON: what any page-to-host channel pays. Open
+ * while the channel's rounds run; each call of `round` is one batch and one select.
  */
-async function bareSocketFloor(): Promise<Figures> {
+async function openBareSocketFloor(): Promise<{ round: () => Promise<[number, number]>; close(): Promise<void> }> {
   const rows = JSON.stringify({ $t: 'rows', k: ['id', 'body'], v: Array.from({ length: 5000 }, (_, i) => [i + 1, body(i)]) });
   const server = createServer((_request, response) => response.end('<!doctype html><title>floor</title>'));
   const wss = new WebSocketServer({ server, perMessageDeflate: false });
@@ -303,6 +314,11 @@ async function bareSocketFloor(): Promise<Figures> {
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const address = `127.0.0.1:${(server.address() as AddressInfo).port}`;
   const { call, close } = openDevtoolsPipe('corvane-floor-');
+  const shut = async () => {
+    await close();
+    wss.close();
+    server.close();
+  };
   try {
     const { targetId } = await call('Target.createTarget', { url: `http://${address}/` });
     const { sessionId } = (await call('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
@@ -311,16 +327,19 @@ async function bareSocketFloor(): Promise<Figures> {
       if (result.value === 'complete') break;
       await new Promise((r) => setTimeout(r, 20));
     }
-    const { result, exceptionDetails } = (await call('Runtime.evaluate', { expression: FLOOR(`ws://${address}/`), awaitPromise: true, returnByValue: true }, sessionId)) as {
-      result: { value: string };
-      exceptionDetails?: unknown;
+    const evaluate = async (expression: string): Promise<string> => {
+      const { result, exceptionDetails } = (await call('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId)) as {
+        result: { value: string };
+        exceptionDetails?: unknown;
+      };
+      if (exceptionDetails) throw new Error('the floor failed in the page: ' + JSON.stringify(exceptionDetails));
+      return result.value;
     };
-    if (exceptionDetails) throw new Error('the floor failed in the page: ' + JSON.stringify(exceptionDetails));
-    return JSON.parse(result.value) as Figures;
-  } finally {
-    await close();
-    wss.close();
-    server.close();
+    await evaluate(FLOOR(`ws://${address}/`));
+    return { round: async () => JSON.parse(await evaluate('window.__floorRound()')) as [number, number], close: shut };
+  } catch (error) {
+    await shut();
+    throw error;
   }
 }
 
@@ -389,10 +408,26 @@ async function main(): Promise<number> {
   } finally {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
-  console.log('running the workloads over the channels from headless Chromium…');
-  const remote = await overChannels(log);
-  console.log('moving the same bytes over a bare page socket…');
-  const floor = await bareSocketFloor();
+  console.log('running the workloads over the channels from headless Chromium, then the batch and the select in turns with the host and a bare page socket…');
+  const floorRuns: Array<[number, number]> = [];
+  const hostRuns: Array<[number, number]> = [];
+  const floorSocket = await openBareSocketFloor();
+  const mediansDir = mkdtempSync(join(tmpdir(), 'sqlite-bench-'));
+  const mediansHost = facadeTarget({ getPath: () => mediansDir, isPackaged: false, versions: { shell: 'bench', runtime: 'node', node: process.versions.node, abi: process.versions.modules }, platform: process.platform, arch: process.arch }, log);
+  let remote: Figures;
+  try {
+    remote = await overChannels(log, async (round) => {
+      hostRuns.push(hostRound(mediansHost, round));
+      floorRuns.push(await floorSocket.round());
+    });
+  } finally {
+    mediansHost.close();
+    rmSync(mediansDir, { recursive: true, force: true });
+    await floorSocket.close();
+  }
+  local.batch5000Median = percentile(hostRuns.map((r) => r[0]), 0.5);
+  local.select5000Median = percentile(hostRuns.map((r) => r[1]), 0.5);
+  const floor: Figures = { batch5000: percentile(floorRuns.map((r) => r[0]), 0.5), select5000: percentile(floorRuns.map((r) => r[1]), 0.5) };
 
   const head = ['workload', 'in host', 'over channels', 'channels/host', 'reference over channels', 'channels/reference'];
   const lines: string[][] = [head];
@@ -422,7 +457,8 @@ async function main(): Promise<number> {
   }
   console.log(`\n${outOfBounds} figure(s) over the channels out of bounds; row counts ${lost ? 'WRONG' : 'exact'}`);
   // the rate over the channels against the in-host rate, and what the bare socket alone leaves possible
-  console.log(`\nmedians of ${REPEATS}          in host    over channels  rate channels/host  bare page socket  best rate the socket allows`);
+  console.log(`\nmedians of ${REPEATS} rounds, the host, the channels and the bare socket taking turns`);
+  console.log(`                       in host    over channels  rate channels/host  bare page socket  best rate the socket allows`);
   for (const [key, label] of [['batch5000', 'batch of 5000 inserts'], ['select5000', 'select of 5000 rows  ']] as const) {
     const host = local[key + 'Median']!;
     const remoteMs = remote[key + 'Median']!;

@@ -26,7 +26,15 @@ const opener: DbOpener = ({ name }) => {
   const db = new Database(join(dir, name));
   return {
     async execute(sql: string, params: SqlValue[] = []) {
-      const statement = db.prepare(sql);
+      let statement: Database.Statement;
+      try {
+        statement = db.prepare(sql);
+      } catch (error) {
+        // a schema script of several statements, run whole as the host's SQL service runs it
+        if (params.length > 0 || !/more than one statement/i.test((error as Error).message)) throw error;
+        db.exec(sql);
+        return { rowsAffected: 0, rows: [], columnNames: [] };
+      }
       if (statement.reader) return { rowsAffected: 0, rows: statement.all(...(params as unknown[])) as Record<string, unknown>[], columnNames: [] };
       const info = statement.run(...(params as unknown[]));
       return { rowsAffected: info.changes, rows: [], columnNames: [] };

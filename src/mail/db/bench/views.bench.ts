@@ -3,7 +3,8 @@
 // first 50 rows, growing the window to 100, 500 and 2 000 rows, one new message into an open
 // 2 000-row window, a one-message commit with its full-text update beside the same rows
 // written with plain better-sqlite3 statements, and full-text searches (first 50 by date)
-// beside a LIKE over the same text kept in plain columns, and the size of the index file.
+// (a word, a rare and a common one) beside a LIKE over the same text kept in plain columns,
+// grouped and newest first stopping at 50 conversations, and the size of the index file.
 // Run: npx tsx src/mail/db/bench/views.bench.ts [--messages=1000000]
 import Database from 'better-sqlite3';
 import { existsSync, statSync } from 'node:fs';
@@ -27,6 +28,11 @@ const syllables = ['ka', 'lo', 'mi', 'ra', 'te', 'vo', 'su', 'ne', 'pi', 'do', '
 const vocabulary = Array.from({ length: 3000 }, (_, i) => syllables[i % 16]! + syllables[(i >> 4) % 16]! + syllables[(i >> 8) % 16]! + (i >> 12 ? 'x' : ''));
 const word = () => vocabulary[Math.floor(random() ** 2 * vocabulary.length)]!;
 const phrase = (n: number) => Array.from({ length: n }, word).join(' ');
+// a word in one message of every 25 000 (fewer than 50 conversations up to 1 000 000 messages, so
+// a newest-first scan reads every row), and the most frequent word (about one message in four)
+const RARE_WORD = 'quorvex';
+const RARE_EVERY = 25_000;
+const COMMON_WORD = vocabulary[0]!;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function main() {
@@ -71,7 +77,7 @@ async function main() {
           folderIds: new Set([folderId]),
           flags: random() < 0.7 ? ['\\Seen'] : [],
           subject: (i ? 'Re: ' : '') + subject,
-          snippet: phrase(12),
+          snippet: phrase(12) + (made % RARE_EVERY === 7 ? ' ' + RARE_WORD : ''),
           author: { name: phrase(1), address: word() + '@example.test' },
           to: [{ name: 'Me', address: 'me@example.test' }],
         });
@@ -208,6 +214,8 @@ async function main() {
       ['search: two words', searchWord + ' ' + secondWord],
       // a last word longer than the prefix lists that is only the start of a term
       ['search: a 5-letter prefix', searchWord.slice(0, 5)],
+      ['search: a rare word', RARE_WORD],
+      ['search: a common word', COMMON_WORD],
       // the same searches once more: the first ones above read the index after the reference's
       // writes to its file on another connection, which left this connection's page cache cold
       ['search again: a word', searchWord],
@@ -218,12 +226,14 @@ async function main() {
       const hits = await index.search(query, { limit: 50 });
       record(name + ` (first ${hits.length} conversations by date)`, performance.now() - t, calls() - c);
     }
-    t = performance.now();
-    const grouped = likeGrouped.all({ p: '%' + searchWord + '%' }).length;
-    record(`  reference: LIKE '%word%' over plain text columns, grouped (${grouped})`, performance.now() - t, 1);
-    t = performance.now();
-    const newest = newestFifty('%' + searchWord + '%');
-    record(`  reference: LIKE '%word%' newest first, stopping at ${newest} conversations`, performance.now() - t, 1);
+    for (const [kind, w] of [['word', searchWord], ['rare word', RARE_WORD], ['common word', COMMON_WORD]] as const) {
+      t = performance.now();
+      const grouped = likeGrouped.all({ p: '%' + w + '%' }).length;
+      record(`  reference: LIKE '%${kind}%' over plain text columns, grouped (${grouped})`, performance.now() - t, 1);
+      t = performance.now();
+      const newest = newestFifty('%' + w + '%');
+      record(`  reference: LIKE '%${kind}%' newest first, stopping at ${newest} conversations`, performance.now() - t, 1);
+    }
     t = performance.now();
     const prefixGrouped = likeGrouped.all({ p: '%' + searchWord.slice(0, 4) + '%' }).length;
     record(`  reference: LIKE '%prefix%' over plain text columns, grouped (${prefixGrouped})`, performance.now() - t, 1);
@@ -236,7 +246,9 @@ async function main() {
   const of = (prefix: string) => median(Object.entries(results).find(([k]) => k.startsWith(prefix))![1].ms);
   const ratio = (a: string, b: string) => (of(a) / of(b)).toFixed(1);
   console.log(`\none-message commit vs plain statements: ${ratio('one-message commit', '  reference: the same rows')}x`);
-  console.log(`one-word search vs LIKE grouped: ${ratio("  reference: LIKE '%word%' over", 'search: a word')}x faster; vs LIKE newest first: ${ratio("  reference: LIKE '%word%' newest", 'search: a word')}x faster`);
+  for (const [kind, name] of [['word', 'search: a word'], ['rare word', 'search: a rare word'], ['common word', 'search: a common word']] as const) {
+    console.log(`${kind} search vs LIKE grouped: ${ratio(`  reference: LIKE '%${kind}%' over`, name)}x faster; vs LIKE newest first: ${ratio(`  reference: LIKE '%${kind}%' newest`, name)}x faster`);
+  }
   plain.close();
   text.close();
   await index.close();

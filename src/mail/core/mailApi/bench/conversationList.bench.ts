@@ -28,9 +28,11 @@ function makeRow(i: number, serial: number) {
   };
 }
 
-// the table of contents sends the rows it keeps as the same objects; a changed row is new
+// the table of contents sends the rows it keeps as the same objects; a changed row is new. The
+// first window (every row new) is not one of the timed updates.
 function makeUpdates() {
   const rows = Array.from({ length: ROWS }, (_, i) => makeRow(i, 0));
+  const first = { rows: rows.slice(), tocMeta: { refreshTS: null } };
   const updates: Array<{ rows: Row[]; tocMeta: { refreshTS: null }; changed: Row[] }> = [];
   for (let u = 1; u <= UPDATES; u++) {
     const changed: Row[] = [];
@@ -41,12 +43,13 @@ function makeUpdates() {
     }
     updates.push({ rows: rows.slice(), tocMeta: { refreshTS: null }, changed });
   }
-  return updates;
+  return { first, updates };
 }
 
 const lookupImage = () => undefined;
 
-async function timeLiveList(updates: ReturnType<typeof makeUpdates>): Promise<{ ms: number; windows: number }> {
+/** ms per window, windows heard, and rows the list decorated anew (not the earlier window's object). */
+async function timeLiveList({ first, updates }: ReturnType<typeof makeUpdates>): Promise<{ ms: number; windows: number; redecorated: number }> {
   let send: (payload: unknown) => void = () => undefined;
   const list = openConversationList(
     { folderId: 'acct0.0', count: ROWS, ctx: 'bench' },
@@ -65,14 +68,42 @@ async function timeLiveList(updates: ReturnType<typeof makeUpdates>): Promise<{ 
     },
   );
   await new Promise((resolve) => setTimeout(resolve, 0));
+  send(first); // the first window decorates every row once
   let windows = 0;
+  let shown = new Set(list.current.rows);
+  let redecorated = 0;
   list.subscribe(() => void (windows += list.current.rows.length > 0 ? 1 : 0));
-  send(updates[0]); // the first window decorates every row once
   const start = performance.now();
   for (const update of updates) send(update);
   const ms = (performance.now() - start) / UPDATES;
   list.release();
-  return { ms, windows };
+  // counted after the timing: a second pass over the same updates, each window against the last
+  const counting = openConversationList(
+    { folderId: 'acct0.0', count: ROWS, ctx: 'bench-count' },
+    {
+      whenRegistry: (callback) =>
+        callback({
+          openFolderConversationsSearch: async () => ({
+            onUpdate(listener: (payload: unknown) => void) {
+              send = listener;
+              return () => undefined;
+            },
+            release: () => undefined,
+          }),
+        }),
+      reopen: () => undefined,
+    },
+  );
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  send(first);
+  shown = new Set(counting.current.rows);
+  for (const update of updates) {
+    send(update);
+    for (const row of counting.current.rows) if (!shown.has(row)) redecorated++;
+    shown = new Set(counting.current.rows);
+  }
+  counting.release();
+  return { ms, windows, redecorated };
 }
 
 function time(run: () => void): number {
@@ -82,10 +113,11 @@ function time(run: () => void): number {
   return (performance.now() - start) / UPDATES;
 }
 
-const updates = makeUpdates();
+const feed = makeUpdates();
+const { updates } = feed;
 console.log(`${UPDATES} windows of a ${ROWS}-row list, ${CHANGED_PER_UPDATE} rows changed per window`);
-await timeLiveList(updates); // warm-up
-const live = await timeLiveList(updates);
+await timeLiveList(feed); // warm-up
+const live = await timeLiveList(feed);
 const changedOnly = time(() => {
   for (const update of updates) for (const row of update.changed) decorateRow(row, null, { lookupImage });
 });
@@ -96,3 +128,4 @@ console.log('openConversationList window'.padEnd(44) + live.ms.toFixed(3) + ' ms
 console.log('reference: decorateRow of the changed rows'.padEnd(44) + changedOnly.toFixed(3) + ' ms per window');
 console.log('decorateRow of every row'.padEnd(44) + every.toFixed(3) + ' ms per window');
 console.log(`live list / changed rows only: ${(live.ms / changedOnly).toFixed(1)}x; live list / every row: ${(live.ms / every).toFixed(2)}x; windows heard: ${live.windows}`);
+console.log(`rows decorated anew: ${live.redecorated} for ${UPDATES * CHANGED_PER_UPDATE} changes`);
