@@ -21,7 +21,7 @@ import { MessageBody } from '../MessageBody';
 import { useReplyOptions, type ReplyActionRequest, type ReplyOptionMessage } from '../../../components/ReplyFooter/hooks';
 import { MessageAssistantOptionsSheet, MessageAudioPlayer, MessageOptionsMenu, MessageScreenPlaceholder, ReplyOptionsDropdown, ReplyOptionsSheet, useReplyOptionsTrigger } from './MessageScreenParts';
 import { MessageTopBar } from './MessageTopBar';
-import { afterMessageLeft, composeDataForReply, type ComposeData } from './messageActions';
+import { afterMessageLeft, composeDataForReply, composeDataFromFooter, type ComposeData } from './messageActions';
 import { useMessageAutoRead } from './useMessageAutoRead';
 import { messageAudioDeps, WebAudioPlayer } from './messageAudio';
 import { accountAddressIn } from '../../ConversationOverview/ConversationScreen';
@@ -96,6 +96,13 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
   const runReplyAction = useCallback(
     (request: ReplyActionRequest) => {
       const data = composeDataForReply(request, ownAddress);
+      if (data) onCompose?.(data);
+    },
+    [ownAddress, onCompose],
+  );
+  const composeFromFooter = useCallback(
+    (request: ReplyActionRequest) => {
+      const data = composeDataFromFooter(request, ownAddress);
       if (data) onCompose?.(data);
     },
     [ownAddress, onCompose],
@@ -274,7 +281,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
         </View>
       ) : null}
       {replyFooterModeFor({ record, conversation: list.conversation as Record<string, unknown> | undefined, source: 'emvu', isPartOfRegularConversation: isPartOfRegularConversation(record) }).kind === 'reply' ? (
-        <ReplyFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onReplyState={setFooterState} />
+        <ReplyFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onReplyState={setFooterState} onCompose={onCompose ? composeFromFooter : undefined} />
       ) : null}
     </View>
   );
