@@ -11,6 +11,7 @@ import { bootLaneInbound } from '../sync/redrive/boot';
 import { maybeArmChatService, publishChatTransportAccessor } from '../chat/transport/arm';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
 import { initDeviceSecurityReporting } from '../services/security';
+import { startBadgeRelay } from '../services/relays';
 
 export type StartupStep = readonly [name: string, step: () => unknown];
 
@@ -59,6 +60,8 @@ export function startupSequence(
     ['reportWebDeviceData', steps.reportWebDeviceData],
     // the security events store opens in the background; a failure is logged
     ['initDeviceSecurityReporting', initDeviceSecurityReporting],
+    // the unread count of the badge account to the host's badge, now and on each change
+    ['startBadgeRelay', () => startBadgeRelay()],
     ['logBundleExecuted', steps.logBundleExecuted],
     ['installBootSignalRehoming', installBootSignalRehoming],
     ...(extra.beforeListeners ?? []),

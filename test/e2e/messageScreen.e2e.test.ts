@@ -74,8 +74,13 @@ describe('the message screen', () => {
     // copy the text of the newer message, read back from the shell's clipboard
     await visible('message-screen').getByTestId('message-next').click();
     await expect.poll(shownAuthor).toBe('Linus');
-    app.shell.clipboard.clear();
+    // the bar's dots button opens and closes the options; a right click on the message opens them too
     await visible('message-screen').getByTestId('message-options-button').click();
+    await visible('message-screen').getByTestId('convu-orbin-options-menu').waitFor();
+    await visible('message-screen').getByTestId('message-options-button').click();
+    await visible('message-screen').getByTestId('convu-orbin-options-menu').waitFor({ state: 'detached' });
+    app.shell.clipboard.clear();
+    await visible('message-screen').getByTestId('message-author').click({ button: 'right' });
     await visible('message-screen').getByTestId('convu-orbin-options-copy_text').click();
     await expect.poll(() => app.shell.clipboard.readText(), { timeout: 10_000 }).toBe(' Booked & paid Friday, gate\u00a012');
     await expect.poll(() => page.getByTestId('toast-status-message').textContent().catch(() => null), { timeout: 5000 }).toBe('Copied');

@@ -2,10 +2,13 @@
 // to the outbox, then the reply's state as the outbox reports it. The field empties once the
 // reply is handed over; a failed reply brings its text back, is kept as a draft and can be sent
 // again. "@" offers the conversation's people as mentions. The assistant entry opens the
-// assistant sheet, whose text comes back into the field.
+// assistant sheet, whose text comes back into the field. The toolbar above it chooses the
+// signature and the compose options, mentions the assistant, proofreads and drafts, switches
+// PGP and the Pellum lock, offers the reply options and records voice notes; the expand button
+// hands the text, files and options to the compose modal.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
-import { useSelector } from 'react-redux';
+import { shallowEqual, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
@@ -16,8 +19,12 @@ import type { RootState } from '../../redux/store';
 import { mailOperations } from '../../services/mailOperations';
 import { type ReplyMention, type ReplyState, REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, REPLY_WILL_RETRY_TEXT, handOverFailureText, replyStateOf } from './replyFooterState';
 import { useDraftBeat } from './useDraftBeat';
-import { resolveFooterSendFocusPolicy, useFooterAttachments, useFooterPersistedFlags, type FooterFile } from './hooks';
-import { renderToolbar } from './toolbar';
+import { resolveFooterSendFocusPolicy, useFooterAttachments, useFooterExpand, useFooterPersistedFlags, useReplyOptions, useToolbarOrbinAiButton, type FooterFile, type ReplyActionRequest, type ReplyOptionMessage } from './hooks';
+import { FooterToolbar } from './FooterToolbar';
+import { decideSignature, type SignatureChoice } from './signatureChoice';
+import { stripMention } from './mentions';
+import { ExpandCollapseButton } from '../topBarActions/actionsKit';
+import type { AudioFileRecord } from '../voice';
 import { saveFileToTemp } from '../../utils/files/fileRecords';
 import { isInDesktopHost } from '../../utils/platform/platformChecks';
 import { attachTextFieldMenu } from '../../services/textFieldServices';
@@ -28,13 +35,12 @@ import { getStateIfCreated } from '../../redux/storeAccess';
 import { isAccountPellumOnly } from '../../utils/accountNetwork';
 import { resolveEffectiveUndoDelay, shouldSendVossel } from '../../utils/pellum/pellumRules';
 import { readAccountSignatureSettings, readSendingRules } from '../compose/signature/accountSignatureSettings';
-import { decideSignature } from './signatureChoice';
 import { buildMailReplyRequest, ownAddressesOf, replyAliasOf, replyMentionPool, rosterAccount } from './mailReply';
 import { MentionSuggestions } from './MentionSuggestions';
 
 /** What the footer hands the assistant sheet it is given. */
 export type ReplyAssistantSheetProps = {
-  mode: 'proofread' | 'generate';
+  mode: 'proofread' | 'generate' | 'summarize';
   messageId: string;
   sourceText: string;
   instruction?: string;
@@ -53,6 +59,8 @@ export type ReplyFooterProps = {
   assistantSheet?: ComponentType<ReplyAssistantSheetProps>;
   /** Told each state the reply goes through (the message screen shows a failed one). */
   onReplyState?: (state: ReplyState) => void;
+  /** Opens the compose modal: the expanded field (a reply to all) or a reply option, with the field's text, files and options. */
+  onCompose?: (request: ReplyActionRequest) => void;
 };
 
 const footerStyles = ({ colors }: StyleInput) =>
@@ -60,6 +68,7 @@ const footerStyles = ({ colors }: StyleInput) =>
     footer: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.colorGrayE, padding: 10, backgroundColor: colors.backgroundB },
     row: { flexDirection: 'row', alignItems: 'flex-end' },
     input: { flex: 1, minHeight: 36, maxHeight: 140, borderWidth: 1, borderColor: colors.colorGrayE, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, color: colors.colorGray0 },
+    expand: { marginLeft: 6, padding: 6, borderRadius: 8, alignSelf: 'center' },
     send: { marginLeft: 8, paddingHorizontal: 14, paddingVertical: 9, borderRadius: 8, backgroundColor: colors.featuredPrimaryB },
     sendText: { color: colors.colorWhite },
     state: { marginTop: 6 },
@@ -91,12 +100,11 @@ const numberOr = (value: unknown, fallback: number) => (typeof value === 'number
  * The signature a reply from the footer carries, by the account's settings: the account's own
  * footer line counts as its footer; the app's default line is not added to quick replies.
  */
-function footerSignatureHtml(state: unknown, accountId: string, messageId: string, messageCount: number): string {
+function footerSignatureInput(state: unknown, accountId: string, messageId: string, messageCount: number) {
   const root = state as { clientSettingsSlice?: { accounts?: Record<string, Rec | undefined> } } | undefined;
   const settings = readAccountSignatureSettings(accountId, root as never);
   const own = root?.clientSettingsSlice?.accounts?.[accountId]?.footerHtml;
-  return decideSignature({
-    choice: 'default',
+  return {
     includeSignature: settings.includeSignature,
     shortOnReplies: readSendingRules(accountId, root as never).shortOnReplies,
     messageId,
@@ -104,23 +112,30 @@ function footerSignatureHtml(state: unknown, accountId: string, messageId: strin
     signature: settings.signature,
     signatureCompact: settings.signatureCompact,
     footer: typeof own === 'string' ? own : '',
-  }).html;
+  };
 }
+
+function footerSignatureHtml(state: unknown, accountId: string, messageId: string, messageCount: number, choice: SignatureChoice = 'default'): string {
+  return decideSignature({ ...footerSignatureInput(state, accountId, messageId, messageCount), choice }).html;
+}
+
+const messageCountOf = (state: Rec | undefined, conversationId: string) =>
+  numberOr((((state?.conversationList as Rec | undefined)?.itemsById as Rec | undefined)?.[conversationId] as Rec | undefined)?.messageCount, 1);
 
 /** The sheet's mode for the panel's segment. */
 const SHEET_MODES: Record<string, 'proofread' | 'generate'> = { proofread: 'proofread', drafts: 'generate', OrbinAI: 'generate', translate: 'generate' };
 
 export function ReplyFooter(props: ReplyFooterProps) {
-  const { messageId, accountId, assistantSheet, onReplyState } = props;
+  const { messageId, accountId, assistantSheet, onReplyState, onCompose } = props;
   const parentProps = useMemo(() => ({ messageId, accountId }), [messageId, accountId]);
   return (
     <ReplyContextProvider parentProps={parentProps}>
-      <ReplyFooterBar messageId={messageId} accountId={accountId} assistantSheet={assistantSheet} onReplyState={onReplyState} />
+      <ReplyFooterBar messageId={messageId} accountId={accountId} assistantSheet={assistantSheet} onReplyState={onReplyState} onCompose={onCompose} />
     </ReplyContextProvider>
   );
 }
 
-function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, onReplyState }: ReplyFooterProps) {
+function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, onReplyState, onCompose }: ReplyFooterProps) {
   const { t } = useTranslation();
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: footerStyles });
   const reply = useGetReplyContextData()!;
@@ -216,6 +231,50 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   const busy = handing || retryFailure !== undefined;
   const canSend = text.trim() !== '' && !busy;
 
+  // the toolbar's choices for this reply: the signature, a read receipt, high importance and the assistant's mention
+  const [signatureChoice, setSignatureChoice] = useState<SignatureChoice>('default');
+  const [readReceipt, setReadReceipt] = useState(false);
+  const [highImportance, setHighImportance] = useState(false);
+  const [orbinMode, setOrbinMode] = useState(false);
+  const [summaryOpen, setSummaryOpen] = useState(false);
+  const signatureState = useSelector((state: RootState) => ({ settings: state.clientSettingsSlice, list: state.conversationList }), shallowEqual);
+  const signatureInput = useMemo(
+    () => footerSignatureInput({ clientSettingsSlice: signatureState.settings }, accountId, messageId, messageCountOf({ conversationList: signatureState.list } as Rec, conversationId)),
+    [signatureState, accountId, messageId, conversationId],
+  );
+  const signatureEnabled = decideSignature({ ...signatureInput, choice: signatureChoice }).variant !== 'none';
+  const mentionPress = useToolbarOrbinAiButton({ isOrbinAIModeActive: orbinMode, setOrbinAIModeActive: setOrbinMode, removeMention: () => {
+    setOrbinMode(false);
+    setText((current) => stripMention(current, 'OrbinAI'));
+  }, inputRef, setText: (next) => setText(next) });
+  const replyTarget = useMemo<ReplyOptionMessage | null>(() => (answered ? (answered as ReplyOptionMessage) : { id: messageId }), [answered, messageId]);
+  const compose = useCallback((request: ReplyActionRequest) => onCompose?.(request), [onCompose]);
+  const expand = useFooterExpand({
+    getText: () => latestText.current,
+    selectedFiles: footerFiles.selectedFiles as never,
+    isOrbinAIModeActive: orbinMode,
+    readReceipt,
+    highImportance,
+    includeSignature: signatureEnabled,
+    locked: flags.locked,
+    source: 'email_view',
+    openComposer: ({ text: expanded, files, options }) => compose({ kind: 'replyToAll', message: replyTarget, text: expanded, files, options: options as never }),
+    clearFooter: () => {
+      setText('');
+      setCaret(undefined);
+      setMailMentions([]);
+      setOrbinMode(false);
+      footerFiles.setSelectedFiles([]);
+      footerFiles.clearPersistedAttachments();
+      setFieldFocused(false);
+    },
+  });
+  const replyRows = useReplyOptions(replyTarget, onCompose ? (action) => void expand.onReplyOptionPress(action) : undefined, { runAction: compose, t });
+  const sendVoiceNote = (file: AudioFileRecord) => {
+    const { file: _bytes, blobUri: _blob, ...kept } = file as unknown as Record<string, unknown>;
+    send(kept as FooterFile);
+  };
+
   const stateText = replyState.kind === 'failed' ? replyState.text : '';
   useEffect(() => {
     onReplyState?.(replyState);
@@ -234,9 +293,9 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
     setText((current) => (current === '' ? draftText : current));
   }, [replyState.kind, draftText, handOverFailure]);
 
-  const send = () => {
-    if (!canSend) return;
-    const typed = text;
+  const send = (voiceNote?: FooterFile) => {
+    if (voiceNote ? busy : !canSend) return;
+    const typed = voiceNote ? '' : text;
     if (!mailMode) {
       setHanding(true);
       void modes.submitTyped(typed, () => setText((current) => (current === typed ? '' : current))).finally(() => setHanding(false));
@@ -244,7 +303,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
     }
     setHanding(true);
     setHandOverFailure(null);
-    if (draftId !== null && typed === draftText && replyState.kind === 'failed') {
+    if (!voiceNote && draftId !== null && typed === draftText && replyState.kind === 'failed') {
       // the kept draft goes again, so no second draft is made
       forget();
       mailOperations
@@ -255,15 +314,16 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
     }
     setDraftId(null);
     setDraftText(null);
-    const files = footerFiles.selectedFiles;
+    // a voice note goes on its own; the field's text and files stay for the next reply
+    const files = voiceNote ? [voiceNote] : footerFiles.selectedFiles;
     const state = getStateIfCreated() as Rec | undefined;
     const globals = ((state?.clientSettingsSlice as Rec | undefined)?.globalSettings ?? {}) as Rec;
-    const conversationId = messageId.split('.').slice(0, 2).join('.');
-    const messageCount = numberOr((((state?.conversationList as Rec | undefined)?.itemsById as Rec | undefined)?.[conversationId] as Rec | undefined)?.messageCount, 1);
+    const messageCount = messageCountOf(state, conversationId);
     const accountPellumOnly = isAccountPellumOnly(accountId);
-    const sendAsVossel = shouldSendVossel({ isReply: true, isPellumContext: flags.locked, lockedByUser: flags.locked, isOrbinMode: false, isAudio: false, accountPellumOnly });
+    const isAudio = voiceNote !== undefined;
+    const sendAsVossel = shouldSendVossel({ isReply: true, isPellumContext: flags.locked, lockedByUser: flags.locked, isOrbinMode: false, isAudio, accountPellumOnly });
     const delay = resolveEffectiveUndoDelay({
-      isAudio: false,
+      isAudio,
       pellumSignal: sendAsVossel,
       accountVossel: account?.type === 'vossel',
       pellumUndoDelay: numberOr(globals.pellum_undo_send_delay, 0),
@@ -274,9 +334,9 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
       accountId,
       message: answered,
       ownAddresses,
-      text: typed,
-      mentions: mailMentions,
-      signatureHtml: footerSignatureHtml(state, accountId, messageId, messageCount),
+      text: orbinMode ? stripMention(typed, 'OrbinAI') : typed,
+      mentions: voiceNote ? [] : mailMentions,
+      signatureHtml: footerSignatureHtml(state, accountId, messageId, messageCount, signatureChoice),
       attachments: files,
       delay,
       sendAsVossel,
@@ -290,10 +350,12 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
         (id) => {
           setDraftId(id);
           setDraftText(typed);
+          if (voiceNote) return;
           // the text, the mentions and the files went with the draft
           setText((current) => (current === typed ? '' : current));
           setCaret(undefined);
           setMailMentions([]);
+          setOrbinMode(false);
           if (files.length > 0) {
             footerFiles.setSelectedFiles([]);
             footerFiles.clearPersistedAttachments();
@@ -324,6 +386,18 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           />
         </View>
       ) : null}
+      {summaryOpen && AssistantSheet ? (
+        <View style={styles.sheet} testID="reply-footer-summary-sheet">
+          <AssistantSheet
+            mode="summarize"
+            messageId={messageId}
+            sourceText=""
+            placeholders={{ message: { id: messageId, accountId }, selectedUserId: accountId }}
+            onApply={() => setSummaryOpen(false)}
+            onClose={() => setSummaryOpen(false)}
+          />
+        </View>
+      ) : null}
       {entriesShown && !orbinAi.isOpen && AssistantSheet ? (
         <View style={styles.entries} testID="reply-footer-assistant-entries">
           <Press style={styles.entry} onPress={() => openEntry('Proofread')} accessibilityRole="button" testID="reply-footer-assistant-proofread">
@@ -334,6 +408,19 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           <Press style={styles.entry} onPress={() => openEntry('AIWriter')} accessibilityRole="button" testID="reply-footer-assistant-writer">
             <Text variant="label" tone="primary">
               {t('reply_footer_assistant_writer')}
+            </Text>
+          </Press>
+          <Press
+            style={styles.entry}
+            onPress={() => {
+              setEntriesShown(false);
+              setSummaryOpen(true);
+            }}
+            accessibilityRole="button"
+            testID="reply-footer-assistant-summarize"
+          >
+            <Text variant="label" tone="primary">
+              {t('orbin_type_summarize', { defaultValue: 'Summarize' })}
             </Text>
           </Press>
         </View>
@@ -356,15 +443,29 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
       <MentionSuggestions field={pill.mentionField} />
       {Platform.OS === 'web' && mailMode ? (
         <View style={styles.toolbar}>
-          {renderToolbar('classic', {
-            source: 'email_view',
-            t,
-            activeThemeValue: activeThemeValue as never,
-            iconColor: activeThemeValue.colorGrayB as string,
-            ICON_SIZE: 20,
-            audHideUnrelated: busy,
-            openFileSelector: () => fileInput.current?.click(),
-          })}
+          <FooterToolbar
+            t={t}
+            theme={activeThemeValue as never}
+            busy={busy}
+            openFileSelector={() => fileInput.current?.click()}
+            signature={signatureInput}
+            signatureChoice={signatureChoice}
+            signatureEnabled={signatureEnabled}
+            onSignatureChoice={setSignatureChoice}
+            readReceipt={readReceipt}
+            setReadReceipt={setReadReceipt}
+            highImportance={highImportance}
+            setHighImportance={setHighImportance}
+            assistant={
+              AssistantSheet
+                ? { mentionActive: orbinMode, onMention: mentionPress, onProofread: () => openEntry('Proofread'), onComposer: () => openEntry('AIWriter') }
+                : undefined
+            }
+            pgp={{ show: crypto.hasPgpKey || crypto.pgpEncrypt, on: crypto.pgpEncrypt, set: crypto.setPgpEncrypt }}
+            lock={{ show: flags.showLockIcon, locked: flags.locked, mode: flags.showLockIcon ? (isAccountPellumOnly(accountId) ? 'forcedOn' : 'editable') : 'hidden', toggle: flags.toggleLocked }}
+            replyRows={onCompose ? replyRows : []}
+            voice={{ onSend: sendVoiceNote }}
+          />
           <input ref={fileInput} type="file" multiple style={{ display: 'none' }} data-testid="reply-footer-file-input" onChange={(event) => void onPickFiles(event.currentTarget.files)} />
         </View>
       ) : null}
@@ -424,9 +525,10 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           accessibilityLabel={modes.state.placeholder}
           testID="reply-footer-input"
         />
+        {onCompose && mailMode ? <ExpandCollapseButton expanded={false} onPress={() => void expand.handleExpand()} style={styles.expand} testID="reply-footer-expand" /> : null}
         <Press
           style={[styles.send, pill.pill?.sendFill ? { backgroundColor: pill.pill.sendFill } : null]}
-          onPress={send}
+          onPress={() => send()}
           disabled={!canSend}
           accessibilityRole="button"
           accessibilityLabel={t('send', { defaultValue: 'Send' })}
@@ -478,7 +580,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
               </Text>
             ) : null}
           </View>
-          <Press style={styles.retry} onPress={send} disabled={!canSend} accessibilityRole="button" testID="reply-footer-retry">
+          <Press style={styles.retry} onPress={() => send()} disabled={!canSend} accessibilityRole="button" testID="reply-footer-retry">
             <Text variant="label" tone="primary">
               {t('try_again', { defaultValue: 'Try again' })}
             </Text>

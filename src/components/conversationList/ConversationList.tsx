@@ -9,6 +9,7 @@ import { useGlobalStyles, type StyleInput } from '../styles';
 import type { ConversationItem } from '../../redux/conversationListSlice';
 import { ConversationListItemV1, type ListItemSettings, type RowSwipeHandlers } from './ConversationListItemV1';
 import { useSwipeableRows } from './selection';
+import { useSwipeRowSheets } from '../conversationTopBars/useSwipeRowSheets';
 import { TimeProvider } from './TimeContext';
 import { InternalCommentsIndexProvider } from '../listSurface/internalComments';
 
@@ -80,6 +81,8 @@ export const ConversationList = forwardRef<ConversationListHandle, ConversationL
   const { styles } = useGlobalStyles({ styleFactory: listStyles });
   const listRef = useRef<FlashListRef<ConversationItem> | null>(null);
   const swipeRows = useSwipeableRows(listRef);
+  // a row moved or deleted from its panel leaves the list: the rows below slide up
+  const rowSheets = useSwipeRowSheets(swipeRows.onSwipeableRowRemoved);
   const swipe = useMemo<RowSwipeHandlers>(
     () => ({
       registerRef: swipeRows.registerRef,
@@ -87,8 +90,10 @@ export const ConversationList = forwardRef<ConversationListHandle, ConversationL
       onSwipeableWillClose: swipeRows.onSwipeableWillClose,
       onSwipeableRowRemoved: swipeRows.onSwipeableRowRemoved,
       closeCurrentRow: swipeRows.closeCurrentRow,
+      openMoveActionSheet: rowSheets.openMoveActionSheet,
+      openDeleteConfirmActionSheet: rowSheets.openDeleteConfirmActionSheet,
     }),
-    [swipeRows.registerRef, swipeRows.onSwipeableWillOpen, swipeRows.onSwipeableWillClose, swipeRows.onSwipeableRowRemoved, swipeRows.closeCurrentRow],
+    [swipeRows.registerRef, swipeRows.onSwipeableWillOpen, swipeRows.onSwipeableWillClose, swipeRows.onSwipeableRowRemoved, swipeRows.closeCurrentRow, rowSheets],
   );
   const settings = useStableRecord(listItemSettings ?? {});
 

@@ -17,6 +17,7 @@ import {
   renderConversationSwipeActions,
   shouldSuppressRowPressAfterSwipeAction,
   useMultiEditSelection,
+  type SwipeTarget,
 } from './selection';
 import { AvatarColumn, SenderRow, SnippetRow, SubjectDisplay } from './ConversationListItemParts';
 import CommentCountBadge from './CommentCountBadge';
@@ -49,6 +50,9 @@ export type RowSwipeHandlers = {
   onSwipeableWillClose?: (id: string) => void;
   onSwipeableRowRemoved?: (id: string) => void;
   closeCurrentRow?: () => void;
+  /** The panel's move (the folder sheet) and delete (its confirmation). */
+  openMoveActionSheet?: (target: SwipeTarget) => void;
+  openDeleteConfirmActionSheet?: (target: SwipeTarget) => void;
 };
 
 export type ConversationListItemV1Props = {
@@ -328,7 +332,17 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
       onSwipeableWillOpen={swipe?.onSwipeableWillOpen}
       onSwipeableWillClose={swipe?.onSwipeableWillClose}
       renderRightActions={
-        isMultiEditActive ? undefined : renderConversationSwipeActions(facts.id, props.referencableMessageId, folderId, !facts.isUnread, facts.isStarred, undefined, swipe?.onSwipeableRowRemoved)
+        isMultiEditActive ? undefined : renderConversationSwipeActions(
+              facts.id,
+              props.referencableMessageId,
+              folderId,
+              !facts.isUnread,
+              facts.isStarred,
+              undefined,
+              swipe?.onSwipeableRowRemoved,
+              swipe?.openMoveActionSheet,
+              swipe?.openDeleteConfirmActionSheet,
+            )
       }
       testID="conversation-row-swipe"
     >

@@ -10,3 +10,4 @@ export { ConvuDotsMenu, useEmvuDots, type ConvuDotsMenuProps, type EmvuDotsProps
 export { ConversationTopBar, type ConversationTopBarProps, type TopBarMessage } from './ConversationTopBar';
 export { openLaterPicker, localInputValue, parseLocalInput } from './LaterPicker';
 export { topBarDataOf, defaultTopBarOperations, type TopBarData } from './useTopBarData';
+export { useSwipeRowSheets, type SwipeRowSheets, type SwipeSheetTarget } from './useSwipeRowSheets';

@@ -45,5 +45,5 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
   if (route.name === 'EmailView' && route.params?.single === true && typeof messageId === 'string' && messageId !== '') {
     return <MessageScreen key={convId} convId={convId} messageId={messageId} onBack={back} onShowMessage={showMessage} onConversationMove={moveConversation} onCompose={compose} />;
   }
-  return <ConversationScreen key={convId} conversationId={convId} onBack={back} onOpenMessage={openMessage} onOpenDraft={openDraft} />;
+  return <ConversationScreen key={convId} conversationId={convId} onBack={back} onOpenMessage={openMessage} onOpenDraft={openDraft} onCompose={compose} />;
 }

@@ -367,6 +367,7 @@ describe('ComposeScreen close, discard and the send checks', () => {
     ['a draft opened again, untouched, closes at once', { message: { id: 'a1.0.d7', subject: 'Old', to: ['bo@example.org'], iframeContent: '<div>old</div>' } }, false],
     ['a reply with its prefilled recipients, untouched, closes at once', { command: 'reply', message: { id: 'a1.0.m3', subject: 'Re: Hi', to: ['bo@example.org'] } }, false],
     ["a new message with a mail link's fields asks", { message: { subject: 'Lunch', to: ['bo@example.org'], iframeContent: '<div>hi</div>' } }, true],
+    ['a reply expanded from the reply field with its typed text asks, untouched', { command: 'reply', isReplyBar: true, message: { id: 'a1.0.m3', subject: 'Re: Hi', to: ['bo@example.org'], iframeContent: '<body><p>See you</p></body>' } }, true],
   ])('%s', async (_case, props, asks) => {
     const view = renderWith(props);
     await view.user.click(screen.getByTestId('compose-close'));

@@ -10,6 +10,8 @@ import { useInternalCommentPublisherSink } from '../../components/internalCommen
 import { accountIdOf, getAccountEmailById, mailOperations } from '../../services/mailOperations';
 import type { RootState } from '../../redux/store';
 import { ReplyFooter } from '../../components/ReplyFooter/ReplyFooter';
+import type { ReplyActionRequest } from '../../components/ReplyFooter/hooks';
+import { composeDataFromFooter, type ComposeData } from '../EmailView/messageScreen/messageActions';
 import { OrbinScreenSheet } from '../orbinScreenSheet';
 import { ConversationTopBar } from '../../components/conversationTopBars';
 import { conversationDrafts, conversationMessages } from './conversationMessages';
@@ -38,6 +40,8 @@ export interface ConversationScreenProps {
   onOpenMessage?: (messageId: string, conversationId: string) => void;
   /** Opens a draft of the conversation for editing (a press on its draft row); no draft rows without it. */
   onOpenDraft?: (messageId: string) => void;
+  /** Opens the compose modal (the reply field expanded, or one of its reply options). */
+  onCompose?: (data: ComposeData) => void;
 }
 
 const screenStyles = ({ colors }: StyleInput) =>
@@ -58,7 +62,7 @@ export function accountAddressIn(accountList: unknown, accountId: string): strin
   return addressLike(account.emailAddress) ?? addressLike(account.email) ?? addressLike(credentials.username) ?? addressLike(account.name);
 }
 
-export function ConversationScreen({ conversationId, onBack, context, isModal = false, previousRouteName, previousConvId, onOpenMessage, onOpenDraft }: ConversationScreenProps) {
+export function ConversationScreen({ conversationId, onBack, context, isModal = false, previousRouteName, previousConvId, onOpenMessage, onOpenDraft, onCompose }: ConversationScreenProps) {
   const { styles } = useGlobalStyles({ styleFactory: screenStyles });
   const { t } = useTranslation();
   const list = useSelector((state: RootState) => state.messageList);
@@ -73,6 +77,14 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   const newest = messages.at(-1);
   const subject = normalizeSubject(messages.find((m) => m.subject !== '')?.subject ?? '');
   const accountId = accountIdOf(conversationId);
+  const ownAddress = useSelector((state: RootState) => accountAddressIn((state.userList as { accountList?: unknown }).accountList, accountId));
+  const composeFromFooter = useCallback(
+    (request: ReplyActionRequest) => {
+      const data = composeDataFromFooter(request, ownAddress);
+      if (data) onCompose?.(data);
+    },
+    [ownAddress, onCompose],
+  );
   const rosterAddress = useSelector((state: RootState) => accountAddressIn((state.userList as { accountList?: unknown }).accountList, accountId));
   const accountEmail = rosterAddress ?? getAccountEmailById(accountId);
 
@@ -155,7 +167,7 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
           }
         />
       </View>
-      {newest && footerMode?.kind === 'reply' ? <ReplyFooter key={newest.id} messageId={newest.id} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} /> : null}
+      {newest && footerMode?.kind === 'reply' ? <ReplyFooter key={newest.id} messageId={newest.id} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? composeFromFooter : undefined} /> : null}
     </View>
   );
 }

@@ -1,8 +1,9 @@
 // Size texts, icons by type, and the footer and input sizes the attachment rows share.
 import { isDesktop, isWeb } from '../platform/platformChecks';
 
+/** Empty for no size or 0 bytes; else bytes, kilobytes or megabytes. */
 export function formatFileSize(bytes: unknown): string {
-  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes < 0) return '';
+  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return '';
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1048576) return `${(bytes / 1024).toFixed(1)} KB`;
   return `${(bytes / 1048576).toFixed(1)} MB`;

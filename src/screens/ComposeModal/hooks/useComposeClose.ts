@@ -64,6 +64,8 @@ export function useComposeClose(input: CloseInput) {
     // a draft opened again, a reply or a forward is compared with what it opened with; a new
     // message (a mail link's fields included) with what an empty one holds
     const fromRoute = route.editsDraft || route.command !== undefined;
+    // what the reply field handed over was typed by the user: it counts as a change
+    const fromBar = input.routeParams.is_reply_bar === true;
     const typedText = input.typed.some((text) => text.trim() !== '');
     const facts = closeFacts({
       html,
@@ -71,8 +73,8 @@ export function useComposeClose(input: CloseInput) {
       subject: input.subject,
       initialSubject: fromRoute ? route.initialSubject : '',
       files: input.attachments,
-      initialFiles: input.initialAttachments.current,
-      initialHtml: fromRoute ? route.initialHtml : undefined,
+      initialFiles: fromBar ? [] : input.initialAttachments.current,
+      initialHtml: fromRoute && !fromBar ? route.initialHtml : undefined,
     });
     // what the engine already holds is not lost by closing
     const ask = facts.ask && input.content !== input.handedContent;

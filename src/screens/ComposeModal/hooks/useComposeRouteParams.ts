@@ -58,8 +58,8 @@ export function useComposeRouteParams(params: ComposeRouteParams | undefined) {
       initialSubject: typeof message?.subject === 'string' ? message.subject : '',
       initialHtml: typeof message?.iframeContent === 'string' && message.iframeContent !== '' ? message.iframeContent : undefined,
       isReplyBar: params?.is_reply_bar === true,
-      /** The stored files of a draft opened again (a reply or forward starts without). */
-      initialAttachments: messageId !== undefined && (command === undefined || command === 'edit') ? attachmentsOf(message?.attachments) : [],
+      /** The stored files of a draft opened again, or those the reply field hands over (another reply or forward starts without). */
+      initialAttachments: (messageId !== undefined && (command === undefined || command === 'edit')) || params?.is_reply_bar === true ? attachmentsOf(message?.attachments) : [],
     };
   }, [params]);
 }

@@ -3,7 +3,7 @@
 // and the message's options (also on a long press of its header), the message's header, its
 // voice player and body, the send-error line of the conversation's last reply, and the reply
 // field for the message. The shown message is marked read.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
@@ -21,7 +21,7 @@ import { MessageBody } from '../MessageBody';
 import { useReplyOptions, type ReplyActionRequest, type ReplyOptionMessage } from '../../../components/ReplyFooter/hooks';
 import { MessageAssistantOptionsSheet, MessageAudioPlayer, MessageOptionsMenu, MessageScreenPlaceholder, ReplyOptionsDropdown, ReplyOptionsSheet, useReplyOptionsTrigger } from './MessageScreenParts';
 import { MessageTopBar } from './MessageTopBar';
-import { afterMessageLeft, composeDataForReply, type ComposeData } from './messageActions';
+import { afterMessageLeft, composeDataForReply, composeDataFromFooter, type ComposeData } from './messageActions';
 import { useMessageAutoRead } from './useMessageAutoRead';
 import { messageAudioDeps, WebAudioPlayer } from './messageAudio';
 import { accountAddressIn } from '../../ConversationOverview/ConversationScreen';
@@ -100,9 +100,28 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
     },
     [ownAddress, onCompose],
   );
+  const composeFromFooter = useCallback(
+    (request: ReplyActionRequest) => {
+      const data = composeDataFromFooter(request, ownAddress);
+      if (data) onCompose?.(data);
+    },
+    [ownAddress, onCompose],
+  );
   const replyRows = useReplyOptions(replyTarget, undefined, { runAction: runReplyAction, t });
   const replySheet = useMemo(() => ({ show: () => setReplySheetOpen(true) }), []);
   const replyTrigger = useReplyOptionsTrigger(replySheet);
+  // a right click on the message (its header or around its body) is the desktop's long press
+  const pressTarget = useRef<{ addEventListener?: HTMLElement['addEventListener']; removeEventListener?: HTMLElement['removeEventListener'] } | null>(null);
+  useEffect(() => {
+    const node = pressTarget.current;
+    if (!node?.addEventListener) return undefined;
+    const open = (event: Event) => {
+      event.preventDefault();
+      setOptionsOpen(true);
+    };
+    node.addEventListener('contextmenu', open);
+    return () => node.removeEventListener?.('contextmenu', open);
+  });
 
   useEffect(() => {
     mailOperations.openConversation(buildOpenConversationArgs({ conversationId: convId, clearCache: false }));
@@ -225,47 +244,49 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
           <ReplyOptionsSheet visible rows={replyRows} onClose={() => setReplySheetOpen(false)} />
         </View>
       ) : null}
-      <Pressable style={styles.header} onLongPress={() => setOptionsOpen(true)} delayLongPress={500} testID="message-header">
-        <Text variant="defaultStrong" tone="primary" numberOfLines={1} testID="message-author">
-          {shown.author.name || shown.author.address}
-        </Text>
-        {shown.date !== null ? (
-          <Text variant="caption" tone="secondary" testID="message-date">
-            {new Date(shown.date).toLocaleString()}
+      <View style={styles.body} ref={pressTarget as never} testID="message-press-area">
+        <Pressable style={styles.header} onLongPress={() => setOptionsOpen(true)} delayLongPress={500} testID="message-header">
+          <Text variant="defaultStrong" tone="primary" numberOfLines={1} testID="message-author">
+            {shown.author.name || shown.author.address}
           </Text>
-        ) : null}
-      </Pressable>
-      {assistantRun ? (
-        <View style={styles.assistantSheet} testID="message-assistant-run">
-          <OrbinScreenSheet
-            mode={assistantRun.mode}
-            messageId={shown.id}
-            instruction={assistantRun.instruction}
-            isReply={assistantRun.forReply}
-            placeholders={{ message: { id: shown.id, accountId: accountIdOf(shown.id) }, selectedUserId: accountIdOf(shown.id) } as never}
-            onApply={(text) => {
-              setAssistantRun(null);
-              if (!assistantRun.forReply) return;
-              const data = composeDataForReply({ kind: 'replyToAll', message: replyTarget }, ownAddress);
-              if (data) onCompose?.({ ...data, message: { ...data.message, iframeContent: `<body>${text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;')).replace(/\n/g, '<br>')}</body>` } });
-            }}
-            onClose={() => setAssistantRun(null)}
-          />
-        </View>
-      ) : null}
-      <View style={styles.audio}>
-        <MessageAudioPlayer message={replyTarget as never} deps={messageAudioDeps(shown)} Player={WebAudioPlayer} />
-      </View>
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <MessageBody
-          message={{ ...shown, id: shown.id }}
-          fallback={
-            <Text variant="body" tone="primary" testID="message-snippet">
-              {shown.body || shown.snippet}
+          {shown.date !== null ? (
+            <Text variant="caption" tone="secondary" testID="message-date">
+              {new Date(shown.date).toLocaleString()}
             </Text>
-          }
-        />
-      </ScrollView>
+          ) : null}
+        </Pressable>
+        {assistantRun ? (
+          <View style={styles.assistantSheet} testID="message-assistant-run">
+            <OrbinScreenSheet
+              mode={assistantRun.mode}
+              messageId={shown.id}
+              instruction={assistantRun.instruction}
+              isReply={assistantRun.forReply}
+              placeholders={{ message: { id: shown.id, accountId: accountIdOf(shown.id) }, selectedUserId: accountIdOf(shown.id) } as never}
+              onApply={(text) => {
+                setAssistantRun(null);
+                if (!assistantRun.forReply) return;
+                const data = composeDataForReply({ kind: 'replyToAll', message: replyTarget }, ownAddress);
+                if (data) onCompose?.({ ...data, message: { ...data.message, iframeContent: `<body>${text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;')).replace(/\n/g, '<br>')}</body>` } });
+              }}
+              onClose={() => setAssistantRun(null)}
+            />
+          </View>
+        ) : null}
+        <View style={styles.audio}>
+          <MessageAudioPlayer message={replyTarget as never} deps={messageAudioDeps(shown)} Player={WebAudioPlayer} />
+        </View>
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <MessageBody
+            message={{ ...shown, id: shown.id }}
+            fallback={
+              <Text variant="body" tone="primary" testID="message-snippet">
+                {shown.body || shown.snippet}
+              </Text>
+            }
+          />
+        </ScrollView>
+      </View>
       {failed ? (
         <View style={styles.sendError} testID="message-send-error">
           <Text variant="caption" tone="danger" testID="message-send-error-text">
@@ -274,7 +295,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
         </View>
       ) : null}
       {replyFooterModeFor({ record, conversation: list.conversation as Record<string, unknown> | undefined, source: 'emvu', isPartOfRegularConversation: isPartOfRegularConversation(record) }).kind === 'reply' ? (
-        <ReplyFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onReplyState={setFooterState} />
+        <ReplyFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onReplyState={setFooterState} onCompose={onCompose ? composeFromFooter : undefined} />
       ) : null}
     </View>
   );

@@ -82,7 +82,38 @@ export function prefixedSubject(prefix: 'Re:' | 'Fwd:', subject: string): string
 
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
 
-export type ComposeData = { accountId: string; command: 'reply' | 'forward'; message: { id: string; subject: string; to?: { name: string; address: string }[]; cc?: { name: string; address: string }[]; iframeContent?: string } };
+export type ComposeData = {
+  accountId: string;
+  command: 'reply' | 'forward';
+  /** Opened from the reply field: its text and files go along. */
+  is_reply_bar?: boolean;
+  message: { id: string; subject: string; to?: { name: string; address: string }[]; cc?: { name: string; address: string }[]; iframeContent?: string; attachments?: unknown[] };
+};
+
+/** Typed text as the body's HTML: escaped, its lines kept. */
+const typedHtml = (text: string) => `<p>${escapeHtml(text).replace(/\r?\n/g, '<br>')}</p>`;
+
+/**
+ * The compose data of a request from the reply field: the reply option's data with the field's
+ * text at the top of the body and its files attached.
+ */
+export function composeDataFromFooter(request: ReplyActionRequest, ownAddress: string | undefined): ComposeData | null {
+  const data = composeDataForReply(request, ownAddress);
+  if (!data) return null;
+  const text = typeof request.text === 'string' ? request.text : '';
+  const files = Array.isArray(request.files) ? request.files : [];
+  if (text.trim() === '' && files.length === 0) return data;
+  const quoted = data.message.iframeContent?.replace(/^<body>|<\/body>$/g, '') ?? '';
+  return {
+    ...data,
+    is_reply_bar: true,
+    message: {
+      ...data.message,
+      ...(text.trim() !== '' ? { iframeContent: `<body>${typedHtml(text)}${quoted.replace(/^<p><\/p>/, '')}</body>` } : {}),
+      ...(files.length > 0 ? { attachments: [...files] } : {}),
+    },
+  };
+}
 
 /**
  * The compose modal's data for a reply option: reply goes to the author; reply to all also to

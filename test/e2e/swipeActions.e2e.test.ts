@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { FakeMailbox } from '../fakes/activesync/mailbox.js';
+import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
+import { addThread, canRunSecretService, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+
+// A kept ActiveSync account on the strict fake: a row dragged to the left uncovers its panel;
+// its Move opens the folder sheet and puts the conversation in the picked folder, its Delete asks
+// first and sends the conversation to the trash. Both leave the list at once and reach the server.
+
+const ADDRESS = 'ada@example.test';
+const PASSWORD = `eassw-${process.pid}-${Date.now().toString(36)}`;
+const ACCOUNT_ID = 'eassw1';
+const INBOX = '1';
+const TRASH = '3';
+const PROJECTS = '4';
+
+function mailbox(): FakeMailbox {
+  const box = new FakeMailbox(DEFAULT_FOLDERS);
+  const thread = (n: number, subject: string, from: string, hoursAgo: number) => addThread(box, INBOX, ADDRESS, { n, subject, from, hoursAgo, read: true });
+  thread(1, 'Trip to Lisbon', '"Grace Hopper" <grace@example.test>', 1);
+  thread(2, 'Quarterly numbers', '"Barbara L" <barbara@example.test>', 3);
+  thread(3, 'Team offsite', '"Linus T" <linus@example.test>', 5);
+  return box;
+}
+
+describe('the swipe panel’s move and delete', () => {
+  let rig: ActiveSyncRig;
+  let fake: FakeActiveSyncServer;
+  let app: AppOnChromium | undefined;
+
+  beforeAll(async () => {
+    rig = await startActiveSyncRig('eassw', { [ADDRESS]: PASSWORD }, mailbox());
+    fake = rig.fake;
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await rig?.close();
+  });
+
+  it.runIf(canRunSecretService)('moves a swiped row to a picked folder and deletes another after the confirmation, on the server too', async () => {
+    app = await startAppOnChromium('eassw', { alsoRemove: [rig.home] });
+    await app.engineReady();
+    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easswdevice001', name: 'Ada' });
+    const page = app.page;
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers'), expect.stringContaining('Team offsite')]);
+    const folders = await page.evaluate(async (id) => {
+      const list = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
+      return Object.fromEntries(list.map((f: { id: string; name: string }) => [f.name, f.id])) as Record<string, string>;
+    }, ACCOUNT_ID);
+
+    const rowOf = (subject: string) => page.getByTestId('conversation-row').filter({ hasText: subject }).first();
+    const swipeOpen = async (subject: string) => {
+      const row = rowOf(subject);
+      const id = (await row.getAttribute('data-conversation-id'))!;
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 40, box.y + box.height / 2);
+      await page.mouse.up();
+      await page.locator(`[data-testid="conversation-row-swipe"][data-swipe-open="true"]`).first().waitFor();
+      return id;
+    };
+
+    // move: the sheet offers the account's other folders, not the inbox itself
+    const offsite = await swipeOpen('Team offsite');
+    await page.getByTestId(`swipe-${offsite}-move`).click();
+    await page.getByTestId('swipe-move-sheet').waitFor();
+    expect(await page.getByTestId(`swipe-move-sheet-${folders.Inbox}`).count()).toBe(0);
+    await page.getByTestId(`swipe-move-sheet-${folders.Projects}`).click();
+    await page.getByTestId('swipe-move-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers')]);
+    await expect.poll(() => heldSubjects(fake, PROJECTS), { timeout: 20_000 }).toEqual(['Re: Team offsite', 'Team offsite']);
+    // the list stays: a swipe action never opens the conversation
+    expect(await page.getByTestId('mailbox-screen').count()).toBe(1);
+    expect(await page.getByTestId('conversation-screen').count()).toBe(0);
+
+    // delete: cancelling the confirmation keeps the row; confirming sends it to the trash
+    const numbers = await swipeOpen('Quarterly numbers');
+    await page.getByTestId(`swipe-${numbers}-delete`).click();
+    await page.getByTestId('swipe-delete-cancel').click();
+    await page.getByTestId('swipe-delete-sheet').waitFor({ state: 'detached' });
+    expect(await shownRowSubjects(page)).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers')]);
+    await page.getByTestId(`swipe-${numbers}-delete`).click();
+    await page.getByTestId('swipe-delete-confirm').click();
+    await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
+    await expect.poll(() => heldSubjects(fake, TRASH), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
+    expect(heldSubjects(fake, INBOX)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+  });
+});
