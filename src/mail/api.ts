@@ -86,8 +86,8 @@ export type ConversationWindow = {
 /** An open conversation list: its window, a seek that grows or shrinks it, and its release. */
 export type ConversationListHandle = LiveSource<ConversationWindow> & {
   readonly query: Readonly<ConversationQuery>;
-  /** Asks for a window of this many rows from the top. */
-  seek(count: number): void;
+  /** Asks for a window of this many rows from the top; `older` asks for mail past the stored one. */
+  seek(count: number, options?: { older?: boolean }): void;
   /** Ends the list: no listener hears of it again. */
   release(): void;
   readonly released: boolean;

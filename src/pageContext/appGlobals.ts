@@ -60,6 +60,8 @@ export interface AppGlobals {
   /** The BCP 47 form of the page's current translation language. */
   activeLanguage: string;
   web_lib: WebLibClient;
+  /** The shell's reconnect of `web_lib`: connects it unless it is connected or connecting. */
+  connectWebLib: () => void;
   UserReg: RegistrationAgent;
   generalBridge: Bag;
   windowControlBridge: WindowControlBridge;
@@ -203,6 +205,11 @@ export function readWebLib(): WebLibClient | undefined {
 /** Publishes the page's gateway client as `web_lib`. */
 export function publishWebLib(client: WebLibClient): void {
   publishAppGlobal('web_lib', client);
+}
+
+/** Publishes the shell's reconnect of the gateway client as `connectWebLib`. */
+export function publishConnectWebLib(connect: () => void): void {
+  publishAppGlobal('connectWebLib', connect);
 }
 
 /** The sync settings storage of the socket client, once it has one. */

@@ -2,9 +2,10 @@
 // `web_lib` and resolves `webLibReady` once its `init` has completed. The client key it is
 // issued is kept in the host's secure storage and used again at the next start.
 import { getBuildConfig } from '../../config/buildConfig';
-import { publishWebLib, type WebLibClient } from '../../pageContext/appGlobals';
+import { publishConnectWebLib, publishWebLib, type WebLibClient } from '../../pageContext/appGlobals';
 import { ensureLatch, ensureOpenDbReady, resolveLatch } from '../../pageContext/latches';
 import { writeLog } from '../../services/pageLog';
+import { connectWebLib } from '../../services/webLibHelpers/handoff';
 import { getRTMKeys, saveRTMKeys } from '../../services/webLibHelpers/rtmKeys';
 import { readLocalText } from '../../utils/kvStorage/webStorage';
 import { WebLib, type ClientKeyStore, type WebLibLog, type WebLibOptions } from './client';
@@ -76,6 +77,8 @@ export function startWebLib(options: StartWebLibOptions = {}): Promise<WebLib> {
       ...options.client,
     });
     publishWebLib(client as unknown as WebLibClient);
+    // the engine's connectivity hooks reconnect the client through this page global
+    publishConnectWebLib(connectWebLib);
     if (options.developerBuild) registerWsCompressionDevTools();
     // the store opens once the page's SQL opener is ready, or fails after a while without one
     await Promise.race([ensureOpenDbReady(), new Promise((done) => setTimeout(done, OPENER_WAIT_MS))]);

@@ -29,6 +29,7 @@ export * from './store_flags';
 export * from './sync_cluster_all_unread';
 export * from './sync_deletions_flags';
 export * from './sync_folder_list';
+export * from './sync_grow';
 export * from './sync_message';
 export * from './sync_messages';
 export * from './sync_refresh';

@@ -20,6 +20,8 @@ export type RawFolderSyncState = {
   filterDates: Record<string, number>;
   umidNames: Record<string, string>;
   lmPageToken: string;
+  /** Grows have fetched all the folder's server holds. */
+  grownToEnd?: boolean;
 };
 
 export function emptySyncState(folderId: string): RawFolderSyncState {

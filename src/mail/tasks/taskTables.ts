@@ -31,6 +31,7 @@ import { store_flags } from './store_flags';
 import { sync_cluster_all_unread } from './sync_cluster_all_unread';
 import { sync_deletions_flags } from './sync_deletions_flags';
 import { sync_folder_list } from './sync_folder_list';
+import { sync_grow } from './sync_grow';
 import { sync_message } from './sync_message';
 import { sync_messages } from './sync_messages';
 import { sync_refresh } from './sync_refresh';
@@ -65,11 +66,11 @@ export const engineTaskTable: Readonly<Record<EngineName, readonly TaskDefinitio
   gmailImap: imapList,
   pop3: pop3List,
   // meeting answers are the ActiveSync and EWS lists' own
-  activesync: Object.freeze([...apiList, meeting_response]),
-  ews: Object.freeze([...apiList, meeting_response]),
-  graph: apiList,
+  activesync: Object.freeze([...apiList, meeting_response, sync_grow]),
+  ews: Object.freeze([...apiList, meeting_response, sync_grow]),
+  graph: Object.freeze([...apiList, sync_grow]),
   // Gmail API accounts have no push channel
-  gapi: Object.freeze(apiList.filter((definition) => definition !== push_messages)),
+  gapi: Object.freeze([...apiList.filter((definition) => definition !== push_messages), sync_grow]),
   // the shared definitions with the Vossel variants in their place
   vossel: vosselTaskList,
 });

@@ -69,7 +69,7 @@ describe('ConversationClusterOverview', () => {
     fireEvent.change(screen.getByTestId('cluster-search'), { target: { value: 'zebra' } });
     expect(screen.getByTestId('cluster-no-results').textContent).toBe('No conversations found');
     fireEvent.click(screen.getByTestId('cluster-search-further'));
-    expect(rec.seekToTop).toHaveBeenCalledWith(4);
+    expect(rec.seekToTop).toHaveBeenCalledWith(4, { older: true });
     fireEvent.change(screen.getByTestId('cluster-search'), { target: { value: '' } });
     deliver([], { noMoreToSync: true });
     expect(screen.getByTestId('empty-art-cluster_contact')).toBeTruthy();

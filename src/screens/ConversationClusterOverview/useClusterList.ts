@@ -14,7 +14,7 @@ export const CLUSTER_CONTEXT = 'CLUSTER';
 export type ClusterListOperations = {
   openFolder(folderId: unknown, pageSize: number, options: Record<string, unknown>, uiContextId: string): Promise<OpResult> | unknown;
   releaseListView(uiContextId: string): unknown;
-  liveView(uiContextId: string): { seekToTop?(count: number): unknown; filter?: Record<string, unknown> } | undefined;
+  liveView(uiContextId: string): { seekToTop?(count: number, options?: { older?: boolean }): unknown; filter?: Record<string, unknown> } | undefined;
 };
 
 export const defaultClusterListOperations: ClusterListOperations = {
@@ -22,7 +22,7 @@ export const defaultClusterListOperations: ClusterListOperations = {
   releaseListView: (ctx) => listOperations.releaseListView(ctx),
   liveView: (ctx) => {
     const list = liveConversationListView(ctx);
-    return list ? { seekToTop: (count: number) => list.seek(count) } : undefined;
+    return list ? { seekToTop: (count: number, options?: { older?: boolean }) => list.seek(count, options) } : undefined;
   },
 };
 
@@ -103,7 +103,8 @@ export function useClusterList(input: ClusterListInput) {
       if (decision.action === 'ask') paging.current = { pageCount: decision.nextPageCount ?? paging.current.pageCount + 1, lastReask: null };
       else paging.current = { ...paging.current, lastReask: { asked: decision.asked, items: rowsRef.current.length } };
       setInFlightOver(rowsRef.current);
-      operations.liveView(CLUSTER_CONTEXT)?.seekToTop?.(decision.asked);
+      // "search further" asks the server for older mail too
+      operations.liveView(CLUSTER_CONTEXT)?.seekToTop?.(decision.asked, state.explicit ? { older: true } : undefined);
       return decision;
     },
     [tocMeta?.noMoreToSync, loadMoreInFlight, pageSize, operations],

@@ -8,7 +8,7 @@ export type Ctor = new (...args: any[]) => any;
 export type Subscription = {
   onUpdate(listener: (update: unknown) => void): (() => void) | void;
   release(argument?: unknown): void;
-  seek?(request: { visibleDesired: unknown }): void;
+  seek?(request: { visibleDesired: unknown; older?: boolean }): void;
 };
 
 export type TrackedRecord =

@@ -78,7 +78,7 @@ export function openConversationList(query: ConversationQuery, deps: Conversatio
   const decorated: DecoratedRowCache = new Map();
   let subscription: Subscription | undefined;
   let stopFeed: (() => void) | undefined;
-  let pendingSeek: number | undefined;
+  let pendingSeek: { visibleDesired: number; older?: boolean } | undefined;
   let released = false;
   // the refresh timer's view of the list: its metadata, its timer and how to re-request it
   const timer = {
@@ -134,9 +134,9 @@ export function openConversationList(query: ConversationQuery, deps: Conversatio
             opened.release();
           };
           if (pendingSeek !== undefined) {
-            const count = pendingSeek;
+            const seek = pendingSeek;
             pendingSeek = undefined;
-            opened.seek?.({ visibleDesired: count });
+            opened.seek?.(seek);
           }
         },
         (error: unknown) => deps.log?.('[conversationList] ' + ctx + ' open failed: ' + messageOf(error)),
@@ -158,12 +158,13 @@ export function openConversationList(query: ConversationQuery, deps: Conversatio
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
-    seek(count) {
+    seek(count, options) {
       if (released) return;
       own.count = count;
       timer.visibleDesired = count;
-      if (subscription) subscription.seek?.({ visibleDesired: count });
-      else pendingSeek = count;
+      const seek = options?.older ? { visibleDesired: count, older: true } : { visibleDesired: count };
+      if (subscription) subscription.seek?.(seek);
+      else pendingSeek = seek;
     },
     release() {
       if (released) return;

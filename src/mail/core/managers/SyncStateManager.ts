@@ -1,6 +1,7 @@
 // Per-folder sync states and the one state a list view shows; the load-more bookkeeping
 // between conversation views and grow tasks; team-mailbox updates; Pellum search rounds.
 import { peekMailUniverseInstance } from '../../floor/rootHolder';
+import { canFetchOlder, GROW_TASK } from '../../db/views/growable';
 import { logError, logInfo, logTo, logWarn, trace } from '../../floor/log/engineLog';
 import { NOW } from '../../floor/primitives/dates';
 import {
@@ -329,7 +330,9 @@ export class SyncStateManager {
       return this._growClusterV2(walker, view, folderId, why, context, visibleDesired);
     }
     growing.add(folderId);
-    const task = { type: 'sync_refresh', accountId: accountIdFromId(folderId), folderId, why: 'syncGrowFolder', visibleDesired };
+    const accountId = accountIdFromId(folderId);
+    if (canFetchOlder(this.universe, accountId)) return this.runGrowTask(view, folderId, why, context, visibleDesired);
+    const task = { type: 'sync_refresh', accountId, folderId, why: 'syncGrowFolder', visibleDesired };
     return Promise.resolve()
       .then(() => this.universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'syncGrowFolder'))
       .then(
@@ -339,6 +342,21 @@ export class SyncStateManager {
         },
         (error: unknown) => this.universe.syncGrowDone?.(folderId, error ?? new Error('grow failed')),
       );
+  }
+
+  /** The engine's grow task for the folder; a folder that can grow no further is concluded. */
+  private async runGrowTask(view: Rec | undefined, folderId: string, why: unknown, context: unknown, visibleDesired: unknown): Promise<void> {
+    const task = { type: GROW_TASK, accountId: accountIdFromId(folderId), folderId, why: typeof why === 'string' ? why : 'syncGrowFolder', visibleDesired };
+    trace('growScheduled', { folderId, ctx: context, why, visibleDesired, task: GROW_TASK });
+    try {
+      let result = (await this.universe.taskManagerManagment.scheduleTaskAndWaitForExecutedResult(task, 'syncGrowFolder')) as Rec | null;
+      if (result && typeof result === 'object' && 'wrappedResult' in result) result = result.wrappedResult as Rec | null;
+      if (result?.exhausted && view) this.concludeFolder(view, folderId, context);
+      this.universe.syncGrowDone?.(folderId, result?.error ?? null);
+    } catch (error) {
+      logError('[syncGrowFolder] grow failed for ' + folderId + ': ' + messageOf(error));
+      this.universe.syncGrowDone?.(folderId, error ?? new Error('grow failed'));
+    }
   }
 
   /** The end of a grow: the folder stops growing, its state follows the outcome. */

@@ -11,6 +11,7 @@ import { folderIdsOf } from '../schema';
 import type { Exec } from '../sqlRunner';
 import { clusterHashOf, sameClusterId, type ClusterId } from './clusters';
 import { buildRows, compareRows, readConversations, readFolderPage, rowFilter, type ConvRow, type RowKey } from './convRows';
+import { canFetchOlder } from './growable';
 import { Listeners } from './listeners';
 import { RefedResource } from './RefedResource';
 import type { ViewsDb, ViewsRoot } from './types';
@@ -102,6 +103,8 @@ export class FolderConvsTOC extends RefedResource {
   readonly reach = new Map<string, Reach>();
   /** The cluster walker of a cluster view. */
   walker: unknown = null;
+  /** The list asked for mail past the stored one: the next grow may fetch it from the server. */
+  private olderWanted = false;
   readonly proxy: ListProxy & { toc: FolderConvsTOC };
   readonly batchManager: BatchManager;
   readonly folderRecords = new Map<string, Rec>();
@@ -342,13 +345,23 @@ export class FolderConvsTOC extends RefedResource {
   }
 
   /** The list's seek: the window grows or shrinks to the size it asks. */
-  seek(request: { visibleDesired?: unknown } | null | undefined): void {
+  seek(request: { visibleDesired?: unknown; older?: unknown } | null | undefined): void {
     // every seek is answered, so the list learns its request was taken even when nothing changed;
     // it may grow again (a walk that fell short of a smaller window does not end a larger one)
     this.growStalled = false;
     this.reachedEnd = false;
     this.metaDirty = true;
+    const before = this.visibleRequested;
+    // a cluster fetches from the server only when asked to; a folder list when its window grew
+    if (request?.older === true || (!this.isClusterView && Math.floor(Number(request?.visibleDesired)) > before)) this.olderWanted = true;
     this.setVisibleRequested(request?.visibleDesired);
+  }
+
+  /** Whether the list asked for mail past the stored one; the ask is used up by the grow that takes it. */
+  takeOlderWanted(): boolean {
+    const wanted = this.olderWanted;
+    this.olderWanted = false;
+    return wanted;
   }
 
   private floorOf(folderId: string): number | null {
@@ -498,6 +511,7 @@ export class FolderConvsTOC extends RefedResource {
   /** After an update: asks for older mail while the list wants more rows than are stored. */
   handleLoadMoreState(): void {
     if (this.destroyed || this.loadMoreBusy || this.reachedEnd || this.growStalled) return;
+    if (this.rows.length >= this.visibleRequested) this.olderWanted = false;
     if (!this.complete || this.rows.length >= this.visibleRequested) return;
     if (this.folderIds.length > 0 && this.folderIds.every((id) => this.bottomLoadingDone.has(id))) return;
     const grow = this.root.syncStateManager?._growClusterV2;
@@ -505,6 +519,12 @@ export class FolderConvsTOC extends RefedResource {
     try {
       if (this.isClusterView && this.walker && typeof grow === 'function') {
         started = grow.call(this.root.syncStateManager, this.walker, this, this._folderId, 'loadMore', this.ctx.id, this.visibleRequested - this.rows.length);
+      } else if (this.olderWanted && typeof this.root.syncGrowFolder === 'function' && this.growableFolders().length > 0) {
+        // older mail from the server, for each folder whose engine can fetch it
+        const wanted = this.visibleRequested - this.rows.length;
+        const folders = this.growableFolders();
+        this.olderWanted = false;
+        started = Promise.all(folders.map((id) => this.root.syncGrowFolder!(id, 'loadMore', this.ctx.id, wanted)));
       } else if (typeof this.root.handleLoadMoreState === 'function') {
         started = this.root.handleLoadMoreState(this._folderId, this);
       } else {
@@ -525,6 +545,11 @@ export class FolderConvsTOC extends RefedResource {
         if (this.rows.length <= before) this.growStalled = true;
         this.applyTOCMetaChanges({ growing: false }, false, false);
       });
+  }
+
+  /** The view's folders not at their end whose account can fetch older mail. */
+  private growableFolders(): string[] {
+    return this.folderIds.filter((id) => !this.bottomLoadingDone.has(id) && canFetchOlder(this.root as Rec, accountIdFromId(id)));
   }
 
   /** Recomputes `tocMeta.noMoreToSync`. */

@@ -20,7 +20,7 @@ type Listener = (update: any) => void;
 export type Subscription = {
   onUpdate(listener: Listener): () => void;
   release(argument?: unknown): void;
-  seek?(request: { visibleDesired: unknown }): void;
+  seek?(request: { visibleDesired: unknown; older?: boolean }): void;
 };
 
 export type FolderConversationsQuery = { folderId: string; filter?: Rec | null; count?: number; ctx?: string | null };

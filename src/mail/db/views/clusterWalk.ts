@@ -5,6 +5,7 @@ import { defineSimpleTask, type TaskDefinition } from '../../core/tasks/definers
 import { logError } from '../../floor/log/engineLog';
 import { decodeRecord } from '../codec';
 import { accountIdFromId } from '../../floor/ids/itemIds';
+import { canFetchOlder, GROW_TASK } from './growable';
 import { clusterHashOf, ownAddressOfDef, stampClusterId } from './clusters';
 import type { FolderConvsTOC } from './FolderConvsTOC';
 import type { ViewsDb, ViewsRoot } from './types';
@@ -13,8 +14,7 @@ type Rec = Record<string, any>;
 type Reach = { reachMs: number; exhausted: boolean };
 
 export const CLUSTER_WALK = 'cluster_walk';
-/** The task an engine offers to fetch a folder's older mail. */
-export const GROW_TASK = 'sync_grow';
+export { GROW_TASK };
 /** The engines whose task lists hold the cluster walk. */
 export const CLUSTER_WALK_ENGINES: readonly string[] = ['activesync', 'vossel', 'vanillaImap', 'gmailImap'];
 const MIN_PAGE = 200;
@@ -30,6 +30,8 @@ export type ClusterWalkRequest = {
   why: string;
   context: unknown;
   reach: Record<string, Reach>;
+  /** The user asked for mail past the stored one: a folder whose store is walked grows from the server. */
+  fetchOlder?: boolean;
 };
 
 export type ClusterWalkResult =
@@ -68,17 +70,16 @@ export class ClusterWalker {
       why: String(why ?? ''),
       context,
       reach: Object.fromEntries(this.toc.reach),
+      fetchOlder: this.toc.takeOlderWanted(),
     };
   }
 }
 
-function canFetchOlder(universe: Rec, accountId: string): boolean {
-  try {
-    const registry = universe?.taskManagerManagment?.registry;
-    return typeof registry?.getDefinition === 'function' && !!registry.getDefinition(GROW_TASK, accountId);
-  } catch {
-    return false;
-  }
+/** Whether the folder's grows have fetched all its server holds. */
+async function grownToEnd(ctx: Rec, folderId: string): Promise<boolean> {
+  if (typeof ctx.read !== 'function') return false;
+  const state = ((await ctx.read({ syncStates: new Map([[folderId, null]]) })) as Rec)?.syncStates?.get?.(folderId) as Rec | undefined;
+  return state?.grownToEnd === true;
 }
 
 /** One walk: every folder of the request, one page each below its reach. */
@@ -123,11 +124,13 @@ export async function runClusterWalk(ctx: Rec, request: ClusterWalkRequest): Pro
     }
     const storeDone = rows.rows.length < page;
     let exhausted = storeDone;
-    if (storeDone && canFetchOlder(universe, request.accountId)) {
-      tasks.push({ type: GROW_TASK, accountId: request.accountId, folderId, why: CLUSTER_WALK });
+    if (storeDone && canFetchOlder(universe, request.accountId) && !(await grownToEnd(ctx, folderId))) {
+      // the server holds more: fetched when asked for, otherwise the walk waits for the ask
+      if (request.fetchOlder) tasks.push({ type: GROW_TASK, accountId: request.accountId, folderId, why: CLUSTER_WALK });
       exhausted = false;
     }
-    const reachMs = rows.rows.length > 0 ? oldest : typeof before?.reachMs === 'number' ? before.reachMs : 0;
+    // a store read to its end is walked whole: the older mail a grow brings shows as it lands
+    const reachMs = storeDone ? 0 : rows.rows.length > 0 ? oldest : typeof before?.reachMs === 'number' ? before.reachMs : 0;
     reach[folderId] = { reachMs, exhausted };
     walks.push({ folderId, reachMs, exhausted, read: rows.rows.length, matched });
   }

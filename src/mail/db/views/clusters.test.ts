@@ -142,10 +142,12 @@ describe('cluster_walk', () => {
     const request = walker.walkRequest('open', 5, 'syncGrowFolder', 'default');
     expect(request).toMatchObject({ type: CLUSTER_WALK, accountId: 'a1', folderIds: ['a1.0'], mode: 'open', wantRows: 5 });
     let canGrow = true;
+    let grownToEnd = false;
     const finishTask = vi.fn((record: any) => store.db.finishMutate({ id: 'walk', accountId: 'a1', taskStored: false } as any, record));
     const ctx: any = {
       environment: { db: store.db, accountManager: store.root.accountManager, taskManagerManagment: { registry: { getDefinition: (type: string) => (canGrow && type === 'sync_grow' ? {} : undefined) } } },
       beginMutate: vi.fn(async () => ({})),
+      read: vi.fn(async () => ({ syncStates: new Map([['a1.0', { id: 'a1.0', grownToEnd }]]) })),
       finishTask,
     };
     const first: any = await runClusterWalk(ctx, request);
@@ -155,12 +157,26 @@ describe('cluster_walk', () => {
     const stamped = await store.db.rawDb().db.execute("SELECT COUNT(*) AS n FROM messages WHERE json_extract(value, '$.clusterHash') IS NOT NULL");
     expect((stamped as any).rows[0].n).toBe(200);
     await toc.clusterV2WalkLanded(first.reach, { pending: false });
+    // the store read to its end: the server is asked only once the list asks for older mail
+    expect(await runClusterWalk(ctx, walker.walkRequest('page', 5, 'syncGrowFolder', 'default'))).toMatchObject({
+      walks: [{ read: 50, exhausted: false, reachMs: 0 }],
+      bulk: { scheduled: 0 },
+    });
+    toc.seek({ visibleDesired: 5, older: true });
     const second: any = await runClusterWalk(ctx, walker.walkRequest('page', 5, 'syncGrowFolder', 'default'));
-    expect(second.walks[0]).toMatchObject({ read: 50, exhausted: false });
+    expect(second.walks[0]).toMatchObject({ read: 50, exhausted: false, reachMs: 0 });
     expect(second.bulk.scheduled).toBe(1);
     expect(second.reachedEnd).toBe(false);
     expect((await store.db.loadTasks()).wrappedTasks.map((t) => t.rawTask)).toEqual([{ type: 'sync_grow', accountId: 'a1', folderId: 'a1.0', why: CLUSTER_WALK }]);
-    canGrow = false;
+    // the ask is used up by the walk that took it
+    expect(walker.walkRequest('page', 5, 'x', 'default').fetchOlder).toBe(false);
+    // a folder grown to its end, or an engine that cannot fetch older mail, ends the walk
+    for (const [grows, grown] of [[true, true], [false, false]] as const) {
+      canGrow = grows;
+      grownToEnd = grown;
+      toc.seek({ visibleDesired: 5, older: true });
+      expect(await runClusterWalk(ctx, walker.walkRequest('page', 5, 'x', 'default'))).toMatchObject({ reachedEnd: true, bulk: { scheduled: 0 } });
+    }
     const third: any = await runClusterWalk(ctx, walker.walkRequest('page', 5, 'x', 'default'));
     expect(third).toMatchObject({ reachedEnd: true, bulk: { scheduled: 0 } });
     expect(await runClusterWalk({ environment: {} }, request)).toEqual({ error: 'cluster_walk: no database' });

@@ -1,5 +1,6 @@
 // Reads of conversation rows by keyset: newest first, ties by conversation id, one indexed
 // query per folder, and the rows of given conversations.
+import { getCryptoAndCertStatus } from '../../content/smimeStatus';
 import { decodeRecord } from '../codec';
 import type { Exec } from '../sqlRunner';
 import type { SqlValue } from '../types';
@@ -143,6 +144,8 @@ export async function summariesFromMessages(exec: Exec, convIds: string[]): Prom
       hasStarred: messages.some((m) => flagsOf(m).includes('\\Flagged')),
       hasDrafts: messages.some((m) => flagsOf(m).includes('\\Draft')),
       hasAttachments: messages.some((m) => Array.isArray(m.attachments) && m.attachments.length > 0),
+      // the row's lock mark: the newest signed or encrypted message's status
+      smime: [...messages].reverse().map(getCryptoAndCertStatus).find(Boolean) ?? null,
       app: {
         tidbits: messages.map((m) => ({
           id: m.id,

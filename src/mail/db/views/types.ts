@@ -22,6 +22,8 @@ export type ViewsRoot = {
   } | null;
   syncStateManager?: { _growClusterV2?: (...args: any[]) => unknown } | null;
   handleLoadMoreState?: (folderId: string, ...rest: unknown[]) => unknown;
+  /** Grows a folder of a view context back in time. */
+  syncGrowFolder?: (folderId: string, why: string, context: unknown, visibleDesired?: number) => unknown;
   handleNoMoreToSyncState?: (folderIds: string[]) => unknown;
   pellumSearchDoneFolders?: Set<string>;
   pellumSearchLastRound?: Record<string, unknown>;

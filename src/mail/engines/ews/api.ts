@@ -228,6 +228,7 @@ export class EwsApi {
       const state = (await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined;
       const held: Record<string, [string, number]> = state?.serverIds ?? {};
       const changes: Change[] = [];
+      let walked = false;
       for (let page = 0; page < 50; page++) {
         let reply;
         try {
@@ -267,9 +268,11 @@ export class EwsApi {
           changes.push(toChange(parsedMessage({ ...message, serverId: item.id, folderServerId, flags: flagsOf(item.isRead, item.flagged, message.flags ?? []) } as any), 'ews'));
         }
         syncStateText = reply.syncState;
+        walked = reply.done;
         if (reply.done) break;
       }
-      return syncResult({ cursor: withFields(cursor, { ewsSyncState: syncStateText }), changes, hasMessages: true });
+      // a walk cut at its page limit goes on at the next refresh; `ewsWalked` marks the folder read whole
+      return syncResult({ cursor: withFields(cursor, { ewsSyncState: syncStateText, ewsWalked: walked || undefined }), changes, hasMessages: true });
     });
   }
 

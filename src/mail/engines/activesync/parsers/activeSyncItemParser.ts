@@ -3,6 +3,7 @@
 // attachments by file reference, the draft and S/MIME markers, and a meeting request.
 import { addressParser } from 'postal-mime';
 import { logWarn } from '../../../floor/log/engineLog';
+import { findSecuredEntity } from '../../../content/securedEntity';
 import { parsedMessage, type Address, type ParsedAttachment, type ParsedBodyPart, type ParsedMessage } from '../../contract';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { WbxmlContent, WbxmlElement } from '../wbxml/WbxmlElement';
@@ -32,6 +33,8 @@ export type ActiveSyncItemData = {
   /** The Read and Flag fields were in the item (a change may carry only some fields). */
   hasRead?: boolean;
   hasFlag?: boolean;
+  /** A signed or encrypted message whose MIME the server cut: its whole MIME is fetched before it is stored. */
+  securedCut?: boolean;
   /** The body as it came, when complete. */
   bodyText?: string;
   bodyHtml?: string;
@@ -99,6 +102,11 @@ function smimeOf(messageClass: string | undefined): 'signed' | 'encrypted' | und
   if (lower.startsWith('ipm.note.smime.multipartsigned')) return 'signed';
   if (lower.startsWith('ipm.note.smime')) return 'encrypted';
   return undefined;
+}
+
+/** A top-level type that carries a signed or encrypted entity. */
+export function isSecuredType(contentType: string | undefined): boolean {
+  return !!contentType && /^\s*(multipart\/(signed|encrypted)|application\/(x-)?pkcs7-mime)/i.test(contentType);
 }
 
 const first = (headers: Record<string, string[]>, name: string): string | undefined => headers[name]?.[0];
@@ -192,6 +200,11 @@ export async function activeSyncItemParser(serverId: string, folderServerId: str
       if (unsubscribe) engineData.listUnsubscribe = unsubscribe;
       const post = first(headers, 'list-unsubscribe-post');
       if (post) engineData.listUnsubscribePost = post;
+      // a signed or encrypted message is opened from its bytes as sent, which a cut body lacks
+      if (!b.truncated) {
+        const secure = findSecuredEntity(new TextEncoder().encode(b.data));
+        if (secure) fields.secure = secure;
+      } else if (engineData.smime || isSecuredType(first(headers, 'content-type'))) engineData.securedCut = true;
       text = parsed.text;
       html = parsed.html;
     } catch (error) {

@@ -5,6 +5,7 @@ import { parseCursor, syncResult, toChange, withFields, type Change, type SyncRe
 import type { CommandConnection } from '../commands/folderSync';
 import { inferFilterType, mailSync, type MailSyncAnswer } from '../commands/sync';
 import type { ActiveSyncItemRecord } from '../parsers/activeSyncItemParser';
+import { completeSecuredItems } from './securedBodies';
 
 export type SyncWindow = { windowChanged?: boolean; daysToSync?: number; limit?: number };
 
@@ -80,6 +81,7 @@ export async function mailFolderSync(ctx: TaskContext | null, args: MailFolderSy
   if (!answer) {
     return syncResult({ baseCursor, cursor: withFields(baseCursor, { syncKey: '0', filterType: null }), invalidSyncKey: true, moreAvailable: false, hasMessages: false, ...(messagesPerDay !== undefined ? { messagesPerDay } : {}) });
   }
+  await completeSecuredItems(conn, answer.messages);
   const changes: Change[] = [];
   for (const message of answer.messages) {
     const known = !message.deleted && storedFields ? await storedFields(message.serverId) : null;
