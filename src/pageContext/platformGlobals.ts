@@ -52,6 +52,9 @@ export function publishStore(store: PublishedStore): void {
   writeGlobal('gs', () => store.getState());
 }
 
+/** The settings writer by descriptor id (`settingsWriter`), beside the store for outside callers. */
+export const publishSettingsWriter = (writer: unknown): void => writeGlobal('settingsWriter', writer);
+
 /** The page's state through `gs`; undefined before a store is published. A failing read throws. */
 export function readPublishedState(): unknown {
   const gs = readGlobal('gs');

@@ -94,7 +94,7 @@ const DESCRIPTORS: readonly SettingDescriptor[] = [
 
   // the main list and the window
   switchOf('enable_main_list_live_bar', 'global', { onAfterChange: { effect: 'mainListLiveBarRefetch' } }),
-  choiceOf('picker_tab_variant', 'global', [option('tabs', 'settings_picker_tabs'), option('list', 'settings_picker_list')]),
+  choiceOf('picker_tab_variant', 'global', [option('collapsed', 'collapsed'), option('expanded', 'expanded')]),
   choiceOf('appLayout', 'global', [option('defaultLayout', 'settings_layout_default'), option('compactLayout', 'settings_layout_compact')]),
   switchOf('useNewToolbar', 'global'),
   switchOf('showPellumInHoverFooter', 'global'),

@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { useStore } from 'react-redux';
 import { runSettingEffects, runSettingsAction, type SettingsActionResult } from './effects';
 import { buildSettingWriteAction, isAccountScopedScope, scopeSupportsSkipSave, selectSettingValue, type SettingsStateRoot } from './scopes';
+import { requireSettingDescriptor } from './registry';
 import type { SettingDescriptor } from './types';
 
 export type SettingsStoreLike = {
@@ -46,6 +47,20 @@ export function createSettingWriter(store: SettingsStoreLike): SettingWriter {
     setMany(writes) {
       writes.forEach((write, index) => writeOne(store, write, index < writes.length - 1));
     },
+  };
+}
+
+export type SettingWriterById = {
+  set(id: string, value: unknown, accountId?: string): void;
+  setMany(writes: ReadonlyArray<{ id: string; value: unknown; accountId?: string }>): void;
+};
+
+/** The same writer by descriptor id, for callers outside the screens; an unknown id throws. */
+export function createSettingWriterById(store: SettingsStoreLike): SettingWriterById {
+  const writer = createSettingWriter(store);
+  return {
+    set: (id, value, accountId) => writer.set(requireSettingDescriptor(id), value, { accountId }),
+    setMany: (writes) => writer.setMany(writes.map(({ id, value, accountId }) => ({ descriptor: requireSettingDescriptor(id), value, accountId }))),
   };
 }
 
