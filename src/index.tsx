@@ -33,6 +33,8 @@ import { USER_REG_CREDENTIAL_KEY } from './boot/baseCompat';
 import { installAssistantGlobals } from './assistant/ai/install';
 import { installOrbinUsageCounters } from './assistant/usage';
 import { installOrbinSummaryGlobals } from './screens/orbinScreenSheet/summaryActions';
+import { installFeatureFlagUiFacts } from './featureFlags';
+import { featureFlagUiFacts } from './components/featureFlagUiFacts';
 
 installProcessRecord();
 appendEntryStyles();
@@ -46,6 +48,8 @@ const context = createPageContext({ listOperations, listOpenGate });
 // Mail sockets ride on the host's socket channels; published before the engine loads.
 publishGoTcpSocket(createGoTcpSocket({ getRoute: genericRoute }));
 
+// the switches read the UI kit's values through these readers from the first screen on
+installFeatureFlagUiFacts(featureFlagUiFacts);
 const store = createAppStore();
 // the client settings saved after each edit come back at start
 store.dispatch(loadClientSettings(readStoredClientSettings() as never));

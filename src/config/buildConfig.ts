@@ -26,6 +26,11 @@ export type BuildConfig = Readonly<{
   aiEndpointModel?: string;
   /** "true": dark headers use the round-footer icon ink. */
   circleFooterHeader?: string;
+  /** Defaults of switches a local key can override ("true" or "false"). */
+  PellumGroups?: string;
+  pellumClusterFetch?: string;
+  clusterSearch?: string;
+  nestedSpecialFolders?: string;
 }>;
 
 function envText(value: unknown): string | undefined {
@@ -51,5 +56,9 @@ export function getBuildConfig(): BuildConfig {
     gatewayPublicKey: envText(env.VITE_GATEWAY_PUBLIC_KEY),
     aiEndpointUrl: envText(env.VITE_AI_ENDPOINT_URL),
     aiEndpointModel: envText(env.VITE_AI_ENDPOINT_MODEL),
+    PellumGroups: envText(env.VITE_PELLUM_GROUPS),
+    pellumClusterFetch: envText(env.VITE_PELLUM_CLUSTER_FETCH),
+    clusterSearch: envText(env.VITE_CLUSTER_SEARCH),
+    nestedSpecialFolders: envText(env.VITE_NESTED_SPECIAL_FOLDERS),
   });
 }

@@ -52,6 +52,9 @@ export function publishStore(store: PublishedStore): void {
   writeGlobal('gs', () => store.getState());
 }
 
+/** The settings writer by descriptor id (`settingsWriter`), beside the store for outside callers. */
+export const publishSettingsWriter = (writer: unknown): void => writeGlobal('settingsWriter', writer);
+
 /** The page's state through `gs`; undefined before a store is published. A failing read throws. */
 export function readPublishedState(): unknown {
   const gs = readGlobal('gs');
@@ -77,3 +80,8 @@ export const getShouldHideHeaderFlag = (): unknown => readGlobal('shouldHideHead
 /** The record of accounts whose certificate errors are ignored until reload (`sessionCertIgnore`). */
 export const readSessionCertIgnore = (): unknown => readGlobal('sessionCertIgnore');
 export const writeSessionCertIgnore = (record: Record<string, boolean>): void => writeGlobal('sessionCertIgnore', record);
+
+/** The Pellum transport switches the mail back end reads by name. */
+export type PellumInfraSwitchGlobal = '__PELLUM_SEND_INFRA_NATIVE' | '__PELLUM_WEBLIB_RECEIVE';
+export const publishPellumInfraSwitch = (name: PellumInfraSwitchGlobal, on: boolean): void => writeGlobal(name, on);
+export const readPellumInfraSwitch = (name: PellumInfraSwitchGlobal): unknown => readGlobal(name);

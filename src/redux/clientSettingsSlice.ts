@@ -1,6 +1,7 @@
 // Client settings: the global settings and the settings of each account.
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { getState, getStateIfCreated } from './storeAccess';
+import { convertStringToQuietDaysSettings, defaultNotificationSettings, defaultQuietDaysSettings } from '../settings/defaults';
 
 export type AccountSettings = {
   general?: Record<string, unknown>;
@@ -40,6 +41,25 @@ function account(state: ClientSettingsState, accountId: unknown): AccountSetting
   return state.accounts[key];
 }
 
+/**
+ * Each account's notification settings over their defaults; stored quiet days are kept, else
+ * they come from the stored restrict-days text, else the default quiet days.
+ */
+function withNotificationDefaults(stored: Record<string, unknown>): Record<string, AccountSettings> {
+  const accounts: Record<string, AccountSettings> = {};
+  for (const [id, record] of Object.entries(stored)) {
+    if (!isRecord(record)) continue;
+    const notifications = isRecord(record.notifications) ? record.notifications : {};
+    const quietDays = isRecord(notifications.quietDays)
+      ? notifications.quietDays
+      : typeof notifications.restrict_days === 'string'
+        ? convertStringToQuietDaysSettings(notifications.restrict_days)
+        : { ...defaultQuietDaysSettings };
+    accounts[id] = { ...record, notifications: { ...defaultNotificationSettings, ...notifications, quietDays } };
+  }
+  return accounts;
+}
+
 const clientSettings = createSlice({
   name: 'clientSettings',
   initialState: initialClientSettingsState,
@@ -56,9 +76,9 @@ const clientSettings = createSlice({
     editCalendarSettings(state, action: PayloadAction<Edit>) {
       scope(state.globalSettings, 'calendar')[action.payload.key] = action.payload.value;
     },
-    editSyncProperty(state, action: PayloadAction<AccountEdit>) {
-      const target = account(state, action.payload.accountId);
-      if (target) scope(target, 'sync')[action.payload.key] = action.payload.value;
+    // the sync record is global (where it is read); the account id rides along for listeners
+    editSyncProperty(state, action: PayloadAction<Edit & { accountId?: string }>) {
+      scope(state.globalSettings, 'sync')[action.payload.key] = action.payload.value;
     },
     editAccountProperty(state, action: PayloadAction<AccountEdit>) {
       const target = account(state, action.payload.accountId);
@@ -73,8 +93,9 @@ const clientSettings = createSlice({
       if (target) scope(target, 'notifications')[action.payload.key] = action.payload.value;
     },
     editQuietDaysProperty(state, action: PayloadAction<AccountEdit>) {
+      // the quiet days live inside the account's notification settings, where they are read
       const target = account(state, action.payload.accountId);
-      if (target) scope(target, 'quietDays')[action.payload.key] = action.payload.value;
+      if (target) scope(scope(target, 'notifications'), 'quietDays')[action.payload.key] = action.payload.value;
     },
     editComposeSoundProperty(
       state,
@@ -94,7 +115,7 @@ const clientSettings = createSlice({
       const stored = action.payload;
       if (!isRecord(stored)) return;
       state.globalSettings = isRecord(stored.globalSettings) ? stored.globalSettings : {};
-      state.accounts = isRecord(stored.accounts) ? (stored.accounts as Record<string, AccountSettings>) : {};
+      state.accounts = isRecord(stored.accounts) ? withNotificationDefaults(stored.accounts) : {};
       if (typeof stored.accountColorVersion === 'number') state.accountColorVersion = stored.accountColorVersion;
     },
   },

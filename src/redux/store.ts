@@ -25,7 +25,8 @@ import { feedbackJournalMiddleware } from './middleware/feedbackJournalMiddlewar
 import { liveBarWarmupMiddleware } from './middleware/liveBarWarmupMiddleware';
 import { orderedAccountsMiddleware } from './middleware/orderedAccountsMiddleware';
 import { setStore } from './storeAccess';
-import { publishStore } from '../pageContext/platformGlobals';
+import { publishSettingsWriter, publishStore } from '../pageContext/platformGlobals';
+import { createSettingWriterById } from './settingsRegistry/writer';
 import { i18n } from '../i18n';
 import { installProfilerToasts } from '../utils/profiler';
 import { kvStorage } from '../utils/kvStorage';
@@ -85,6 +86,7 @@ export function createAppStore(preloaded: PreloadedRootState = {}) {
   });
   setStore(store);
   publishStore(store);
+  publishSettingsWriter(createSettingWriterById(store));
   installProfilerToasts({ store, showToast, translate: (key, options) => i18n.t(key, options) });
   return store;
 }

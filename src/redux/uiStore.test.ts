@@ -4,7 +4,7 @@ import { selectActiveTheme, selectAppTheme } from './themeSelectors';
 import { dispatchIfCreated, getStateIfCreated, getStore } from './storeAccess';
 import { createAppStore } from './store';
 import { editGlobalSettingsProperty } from './clientSettingsSlice';
-import { isUiV2Enabled } from './uiV2';
+import { isUiV2Enabled } from '../featureFlags/settingsDerivedFlags';
 
 const state = (activeTheme: unknown, app_theme?: unknown) =>
   ({ persistenceSlice: { activeTheme }, clientSettingsSlice: { globalSettings: { app_theme } } }) as never;

@@ -5,7 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { privileged } from '../../pageContext/desktopBridge';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks';
-import { editGlobalSettingsProperty } from '../../redux/clientSettingsSlice';
+import { requireSettingDescriptor, selectSettingValue, useSettingWriter } from '../../redux/settingsRegistry';
 import { toggleDarkMode } from '../../redux/persistenceSlice';
 import { kvStorage } from '../../utils/kvStorage';
 import { isDesktopHostCheck } from '../../utils/conversationView';
@@ -177,10 +177,12 @@ const PICKER_IMAGES = Object.freeze({ collapsed: '/assets/png/picker-collapsed.p
 /** The host answers a packaged image as a file path; the page loads it through the media scheme. */
 const loadableImage = (answer: string): string => (/^(?:[a-z]+:)?\/\//i.test(answer) || answer.startsWith('data:') ? answer : loadableMediaUri(mediaUriForPath(answer)));
 
+const PICKER_TAB_VARIANT = requireSettingDescriptor('picker_tab_variant');
+
 export function PickerLayoutEntry({ containerStyles }: EntryProps) {
   const { t } = useTranslation();
-  const dispatch = useAppDispatch();
-  const variant = useAppSelector((state) => state.clientSettingsSlice?.globalSettings?.picker_tab_variant) === 'expanded' ? 'expanded' : 'collapsed';
+  const writer = useSettingWriter();
+  const variant = useAppSelector((state) => selectSettingValue(state, PICKER_TAB_VARIANT)) === 'expanded' ? 'expanded' : 'collapsed';
   const [images, setImages] = useState<{ collapsed: string; expanded: string }>(() => ({ ...PICKER_IMAGES }));
   useEffect(() => {
     if (!isDesktopHostCheck()) return;
@@ -206,7 +208,7 @@ export function PickerLayoutEntry({ containerStyles }: EntryProps) {
       text={t('picker', { defaultValue: 'Picker' })}
       valueText={variant === 'expanded' ? t('expanded', { defaultValue: 'expanded' }) : t('collapsed', { defaultValue: 'collapsed' })}
       image={images[variant]}
-      onPress={() => dispatch(editGlobalSettingsProperty({ key: 'picker_tab_variant', value: variant === 'expanded' ? 'collapsed' : 'expanded' }))}
+      onPress={() => writer.set(PICKER_TAB_VARIANT, variant === 'expanded' ? 'collapsed' : 'expanded')}
       testID="top-bar-picker-popup-layout"
       style={containerStyles}
     />

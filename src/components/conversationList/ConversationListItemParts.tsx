@@ -14,7 +14,7 @@ import { getIsKestrow } from '../../config/brand/kestrow';
 import { normalizeSubject } from '../../utils/mailDisplay';
 import { isAndroid } from '../../utils/platform';
 import { useAppearanceFontScale } from '../../utils/accountNetwork';
-import { isNewMainListStyle } from './listSettings';
+import { isNewMainListStyle } from '../../featureFlags/mainListStyleFlags';
 import { readableInk } from '../../utils/readableInk';
 
 export const SENDER_COLORS: readonly string[] = Object.freeze([

@@ -44,7 +44,6 @@ export type { DateTimeFormat } from './formatTime';
 export { TIME_TICK_MS, TimeContext, TimeProvider } from './TimeContext';
 export { useConversationItemData, useMultiEditSelection, useRelativeTime, useSwipeableRows, useWebContextMenu } from './rowHooks';
 export type { RowFacts } from './rowHooks';
-export { checkIfInternalCommentsEnabled, getMainListStyle, isNewMainListStyle, MAIN_LIST_STYLE_KEY } from './listSettings';
 export { ROW_RENDER_COUNTER_KEY, countRowRender, resetRowRenderCounts, rowRenderCounterEnabled, rowRenderCounts, setRowRenderCounterEnabled } from './renderCounter';
 export { PeopleList, buildPersonRows } from './PeopleList';
 export type { PeopleListProps, PersonRow } from './PeopleList';

@@ -1,14 +1,11 @@
 // Who may comment on a conversation, with which account, on which entity.
 import { classifyParticipants, conversationAddresses, conversationEntityIds, mayCommentOnConversation } from '../../chat/commentParticipants';
 import { messageEntityId } from '../../chat/commentEntities';
-import { checkIfInternalCommentsEnabled } from '../conversationList/listSettings';
-import { readLocalText } from '../../utils/kvStorage';
+import { checkIfInternalCommentsEnabled } from '../../featureFlags/settingsDerivedFlags';
+import { getAlwaysShowCommentsEnabled } from '../../featureFlags/commentsFlags';
 import type { MentionCandidate } from './mentions';
 
 type Conversation = Parameters<typeof mayCommentOnConversation>[0] & { id?: unknown; accountId?: unknown };
-
-/** The local "always_show_comments" switch. */
-export const getAlwaysShowCommentsEnabled = (): boolean => readLocalText('always_show_comments') === 'true';
 
 export function canCommentOnConversation(conversation: Conversation | null | undefined, accountEmail: string): boolean {
   if (!checkIfInternalCommentsEnabled()) return false;

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { Pressable, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { uiIcons } from '../icons';
-import { isNewMainListStyle } from '../conversationList/listSettings';
+import { isNewMainListStyle } from '../../featureFlags/mainListStyleFlags';
 
 type Sizes = Record<string, unknown>;
 export type LiveBarStyles = { labelRow?: ViewStyle; label?: TextStyle; labelError?: TextStyle; errorRow?: ViewStyle; errorLabel?: TextStyle; action?: TextStyle };

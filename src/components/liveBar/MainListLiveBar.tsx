@@ -9,7 +9,7 @@ import { useOptionalAppSelector } from '../../redux/hooks';
 import { appEventEmitter } from '../../utils/appEventEmitter';
 import { MAIN_LIST_LIVE_BAR_REFETCH } from '../../utils/mailDisplay';
 import { useAppearanceFontScale } from '../../utils/accountNetwork';
-import { isNewMainListStyle } from '../conversationList/listSettings';
+import { isNewMainListStyle } from '../../featureFlags/mainListStyleFlags';
 import { LiveBarLabel } from './LiveBarLabel';
 import { LiveBarPeopleChips } from './LiveBarPeopleChips';
 import { CategoryPressContext, LiveBarCategoryStrip } from './LiveBarCategoryStrip';

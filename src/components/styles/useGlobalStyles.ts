@@ -2,7 +2,7 @@
 // context, and optionally a style factory resolved through the shared cache.
 import { useOptionalThemeContext } from '../theme/themeContext';
 import { getThemePalette, themePalettes, type Palette } from '../theme/themePalettes';
-import { useUiV2 } from '../../redux/uiV2';
+import { useUiV2 } from '../../featureFlags/settingsDerivedFlags';
 import { resolveSharedStyles, type StyleFactory } from './styleCache';
 import './styleCacheResize';
 

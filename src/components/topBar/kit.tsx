@@ -6,7 +6,7 @@ import { Animated, Pressable, StyleSheet, View, type PressableProps, type Pressa
 import { getIsKestrow } from '../../config/brand/kestrow';
 import { isWeb } from '../../utils/platform';
 import { ICON_SIZE_DOTS_VERTICAL, ICON_SIZE_TOP_BAR_NEW, UNREAD_COUNTER_SIZE } from '../dimensions/screenDimensions';
-import { isNewMainListStyle } from '../conversationList/listSettings';
+import { isNewMainListStyle } from '../../featureFlags/mainListStyleFlags';
 import { Text } from '../designPrimitives';
 import { GlassButton } from '../glass';
 import { Ionicons } from '../icons';

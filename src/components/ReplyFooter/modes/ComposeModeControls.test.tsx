@@ -6,7 +6,7 @@ import { renderWithProviders } from '../../testing/renderWithProviders';
 import { writeLocalText } from '../../../utils/kvStorage';
 import { ComposeModeFrame, ComposeModeMention, ComposeModeSwitcher, ComposeModeTabs, appendMentionTrigger, composeModeFrameColors, composeModeGlyph, composeModeLeading } from './ComposeModeControls';
 import { useComposeModeState, type CommentComposer, type CommentKind } from './useComposeModeState';
-import { COMPOSE_MODE_SELECTOR_KEY } from './modeSettings';
+import { COMPOSE_MODE_SELECTOR_KEY } from '../../../featureFlags/coachMarkFlags';
 
 /** A composer over React state, as the footer holds one. */
 function useFakeComposer(canComment: boolean): CommentComposer {

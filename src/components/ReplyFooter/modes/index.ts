@@ -1,7 +1,6 @@
 export * from './composeModes';
 export * from './footerMode';
 export * from './footerLayout';
-export * from './modeSettings';
 export * from './useComposeModeState';
 export * from './ComposeModeControls';
 export * from './useFooterCommentComposer';

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { composeModeColor, composeModePlaceholder, type ModeTranslate } from './composeModes';
 import { getSuggestionsHeight } from './footerLayout';
-import { useComposeModeSelector, type ComposeModeSelector } from './modeSettings';
+import { useComposeModeSelector, type ComposeModeSelector } from '../../../featureFlags/coachMarkFlags';
 import type { CommentComposer } from './useComposeModeState';
 
 export type MentionRow = { address: string; label?: string };

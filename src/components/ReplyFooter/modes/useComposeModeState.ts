@@ -2,7 +2,8 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { availableComposeModes, composeAudienceLine, composeModePlaceholder, type AudienceMember, type ComposeModeId, type ModeTranslate } from './composeModes';
-import { checkIfPersonalNotesEnabled, useComposeModeSelector, type ComposeModeSelector } from './modeSettings';
+import { useComposeModeSelector, type ComposeModeSelector } from '../../../featureFlags/coachMarkFlags';
+import { checkIfPersonalNotesEnabled } from '../../../featureFlags/settingsDerivedFlags';
 
 export type CommentKind = 'comment' | 'note';
 

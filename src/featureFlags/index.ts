@@ -1,0 +1,16 @@
+export * from './featureFlagsIndex';
+export * from './chatFlags';
+export * from './feedFlags';
+export * from './pellumFlags';
+export * from './mailExperienceFlags';
+export * from './serverMirrorFlags';
+export * from './editionDefaultFlags';
+export * from './settingsDerivedFlags';
+export * from './toolbarFlags';
+export * from './buildConfigFlags';
+export * from './worldCupFlags';
+export * from './seeding';
+export * from './infraStall';
+export * from './tuningFlags';
+export * from './commentsFlags';
+export { installFeatureFlagUiFacts, type FeatureFlagUiFacts } from './uiFacts';

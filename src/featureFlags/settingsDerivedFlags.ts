@@ -1,0 +1,59 @@
+// Switches derived from the client settings in the state store.
+import { useOptionalAppSelector } from '../redux/hooks';
+import { getState } from '../redux/storeAccess';
+import { getKestrowPageFlag } from '../pageContext/platformGlobals';
+import { uiFacts } from './uiFacts';
+
+/** The page's window flag `isKestrow`. */
+export const isKestrowWindow = (): boolean => getKestrowPageFlag() === true;
+
+type SettingsState = { clientSettingsSlice?: { globalSettings?: Record<string, unknown> } };
+
+function globalSetting(key: string): unknown {
+  return (getState() as SettingsState | undefined)?.clientSettingsSlice?.globalSettings?.[key];
+}
+
+/** `enable_internal_comments` is exactly true; off when the state cannot be read. */
+export function checkIfInternalCommentsEnabled(): boolean {
+  try {
+    return globalSetting('enable_internal_comments') === true;
+  } catch {
+    return false;
+  }
+}
+
+/** `enable_personal_notes` is exactly true; off when the state cannot be read. */
+export function checkIfPersonalNotesEnabled(): boolean {
+  try {
+    return globalSetting('enable_personal_notes') === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Not the Kestrow window and `enable_reactions_button` not false (unreadable counts as on). */
+export function checkIfReactionsEnabled(): boolean {
+  if (isKestrowWindow()) return false;
+  try {
+    return globalSetting('enable_reactions_button') !== false;
+  } catch {
+    return true;
+  }
+}
+
+const readUiV2 = (state: SettingsState) => state.clientSettingsSlice?.globalSettings?.uiv2_enabled === true;
+
+/** `uiv2_enabled` is exactly true; needs the store. */
+export function isUiV2Enabled(): boolean {
+  return readUiV2(getState() as SettingsState);
+}
+
+/** The same as a hook; false where no store provider stands above the caller. */
+export function useUiV2(): boolean {
+  return useOptionalAppSelector((state) => readUiV2(state as SettingsState), false);
+}
+
+export const getUseEmailViewFlatFooterLayout = (): boolean => isUiV2Enabled();
+
+/** The advanced keyboard shortcuts switch. */
+export const getAdvancedShortcuts = (): boolean => uiFacts().isAdvancedShortcutsEnabled();

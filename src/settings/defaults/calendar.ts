@@ -1,0 +1,40 @@
+// Defaults of the global calendar settings and the background fetch intervals.
+
+/** Days of the week, counted from Sunday as 0 like `firstDayOfWeek`. */
+export enum WorkDay {
+  Sunday = 0,
+  Monday = 1,
+  Tuesday = 2,
+  Wednesday = 3,
+  Thursday = 4,
+  Friday = 5,
+  Saturday = 6,
+}
+
+export type CalendarSettings = {
+  timeFormat: number;
+  firstDayOfWeek: number;
+  workDays: readonly WorkDay[];
+  initialViewMode: string;
+  enable_calendar_notifications: boolean;
+};
+
+export const defaultCalendarSettings: Readonly<CalendarSettings> = Object.freeze({
+  timeFormat: 0,
+  firstDayOfWeek: 1,
+  workDays: Object.freeze([WorkDay.Monday, WorkDay.Tuesday, WorkDay.Wednesday, WorkDay.Thursday, WorkDay.Friday]),
+  initialViewMode: 'day',
+  enable_calendar_notifications: true,
+});
+
+/** Minutes between background fetches; maps names to numbers and numbers back to names. */
+export enum FetchIntervalMinutes {
+  ThreeMinutes = 3,
+  FiveMinutes = 5,
+  FifteenMinutes = 15,
+  ThirtyMinutes = 30,
+  Hourly = 60,
+  ThreeHours = 180,
+  SixHours = 360,
+  TwelveHours = 720,
+}

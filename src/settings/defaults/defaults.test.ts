@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import {
+  clientDaysToRestrictDays,
+  convertStringToQuietDaysSettings,
+  defaultCalendarSettings,
+  defaultNotificationSettings,
+  defaultQuietDaysSettings,
+  FetchIntervalMinutes,
+  WorkDay,
+} from './index';
+
+const NONE = { monday: false, tuesday: false, wednesday: false, thursday: false, friday: false, saturday: false, sunday: false };
+const WEEKEND = { ...NONE, saturday: true, sunday: true };
+
+describe('quiet days', () => {
+  it.each([
+    ['', NONE],
+    ['1;7', WEEKEND],
+    ['7;1;9;x', WEEKEND],
+    [' 2 ; 6', { ...NONE, monday: true, friday: true }],
+    ['0;8;1.5', NONE],
+  ])('%j converts to its record', (text, expected) => {
+    expect(convertStringToQuietDaysSettings(text)).toEqual(expected);
+  });
+
+  it('writes days in the record key order, and no days as the empty text', () => {
+    expect(clientDaysToRestrictDays(defaultQuietDaysSettings)).toBe('7;1');
+    expect(clientDaysToRestrictDays(NONE)).toBe('');
+    expect(clientDaysToRestrictDays({ sunday: true, monday: true })).toBe('1;2');
+  });
+
+  it('round-trips the default record and keeps its key order', () => {
+    expect(convertStringToQuietDaysSettings(clientDaysToRestrictDays(defaultQuietDaysSettings))).toEqual(defaultQuietDaysSettings);
+    expect(Object.keys(defaultQuietDaysSettings)).toEqual(['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']);
+    // the stored text names the same days in number order
+    expect(convertStringToQuietDaysSettings(defaultNotificationSettings.restrict_days)).toEqual(defaultQuietDaysSettings);
+  });
+});
+
+describe('calendar and fetch defaults', () => {
+  it('counts Sunday as 0 and works Monday to Friday', () => {
+    expect(WorkDay.Sunday).toBe(0);
+    expect(defaultCalendarSettings.firstDayOfWeek).toBe(WorkDay.Monday);
+    expect(defaultCalendarSettings.workDays).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('maps fetch interval names and minutes both ways', () => {
+    expect(FetchIntervalMinutes.TwelveHours).toBe(720);
+    expect(FetchIntervalMinutes[15]).toBe('FifteenMinutes');
+    expect(defaultNotificationSettings.fetchIntervalMinutes).toBe(FetchIntervalMinutes.FifteenMinutes);
+  });
+});

@@ -1,0 +1,10 @@
+export { defaultCalendarSettings, FetchIntervalMinutes, WorkDay, type CalendarSettings } from './calendar';
+export {
+  clientDaysToRestrictDays,
+  convertStringToQuietDaysSettings,
+  defaultNotificationSettings,
+  defaultQuietDaysSettings,
+  type NotificationSettings,
+  type QuietDay,
+  type QuietDaysSettings,
+} from './notifications';
