@@ -21,6 +21,7 @@ import { installClientMembers, registerClientClasses } from './client';
 import { bootFromStore } from './core/boot/bootFromStore';
 import type { MailDB } from './db/MailDB';
 import type { DbOpener, SecureStorage } from './db/types';
+import type { EngineContactsOptions } from './api';
 import { MailViews, registerClusterWalkTask } from './db/views';
 import { SearchIndex } from './db/search/SearchIndex';
 import { registerSharedTasks } from './tasks';
@@ -52,6 +53,8 @@ export type EngineStartOptions = {
    * start); the index's catch-up waits until it settles, so its traffic never holds this up.
    */
   onBooted?: (booted: BootedEngine) => Promise<unknown> | unknown;
+  /** The page's contacts service and the maker of the sync adapter the mail database keeps. */
+  contacts?: EngineContactsOptions;
 };
 
 /** What the boot hands `onBooted`: the ready root and the main side's applet host. */
@@ -144,7 +147,7 @@ async function start(options: EngineStartOptions): Promise<EngineHandle> {
   registerBridge2HostModules();
   const { universe, mailApi, taskManagerManagment, mainApplets } = assemble(options);
   logInfo('[engine] assembled; booting from the store');
-  await bootFromStore(universe, { openDb: options.openDb, secureStorage: options.secureStorage ?? null });
+  await bootFromStore(universe, { openDb: options.openDb, secureStorage: options.secureStorage ?? null, ...options.contacts });
   const db = universe.db as unknown as MailDB;
   // what runs beside the index starts now; a failure there is its own and never fails the start
   const besides = options.onBooted
