@@ -85,6 +85,8 @@ export class ContactsSyncAdapter implements ContactsAdapter {
   readonly contactGroupCache = new Map<string, ContactGroupRecord>();
   readonly serviceEmails = new Map<string, string>();
   readonly gclAppletTiers = new Map<string, number>();
+  /** Addresses whose classification this run has asked for. */
+  private readonly classifyAsked = new Set<string>();
   private readonly service: AdapterContactsService | null;
   private readonly deps: SyncAdapterDeps;
   private readonly assistants: Set<string>;
@@ -477,10 +479,26 @@ export class ContactsSyncAdapter implements ContactsAdapter {
         }
         // people of a service sender's group are not people the user deals with
         if (!group.hasService && members.length > 0) await this.service!.recordSeenContacts(accountId, members);
+        this.requestClassification(accountId, members.map((m) => m.email));
       } catch {
         // a broken contacts database only loses the group
       }
     })();
+  }
+
+  /** Asks, once per run, for the classification of addresses no classification has reported yet. */
+  private requestClassification(accountId: string, addresses: string[]): void {
+    const wanted = addresses.filter((address) => {
+      if (address === '' || this.classifyAsked.has(address) || this.getFromContactCache(accountId, address).isGclReported) return false;
+      this.classifyAsked.add(address);
+      return true;
+    });
+    if (wanted.length === 0) return;
+    const items = wanted.map((email) => ({ email, direction: 'inbound' }));
+    const send = this.deps.sendBulkGcl;
+    void Promise.resolve()
+      .then(() => (typeof send === 'function' ? (send as (a: string, i: typeof items) => unknown)(accountId, items) : this.service?.gcl?.enqueue(accountId, items)))
+      .catch(() => undefined);
   }
 
   deleteContactGroup(accountId: string, groupId: string): void {
