@@ -46,6 +46,8 @@ export type ContactsServiceOptions = {
   logosEndpoint?: string;
   /** Stores a photo in the host's contact photo store; its file URL, or null. */
   savePhotoToHost?: (contactKey: string, base64: string) => Promise<string | null>;
+  /** Addresses per classification request. */
+  gclChunkSize?: number;
   /** How long after a write the suggestions are rebuilt. */
   refreshDelayMs?: number;
 };
@@ -80,6 +82,7 @@ export class ContactsService {
       repository: this.repository,
       fetchGclBulk: options.fetchGclBulk ?? NO_GCL,
       ...(options.isTransportReady ? { isTransportReady: options.isTransportReady } : {}),
+      ...(options.gclChunkSize ? { chunkSize: options.gclChunkSize } : {}),
       applyResults: (accountId, results) => this.applyGclResults(accountId, results),
     });
   }

@@ -383,7 +383,12 @@ export class ContactsSyncAdapter implements ContactsAdapter {
     const keys = people.map((a) => a.toLowerCase());
     const id = keys.join(',');
     const cached = this.contactGroupCache.get(id);
-    const contacts = people.map((address) => ({ address }));
+    // the names the message gives travel with the new group, so its stored members keep them
+    const names = this.namesOf(message ?? {});
+    const contacts = people.map((address) => {
+      const name = names.get(address.toLowerCase());
+      return name ? { address, name } : { address };
+    });
     if (cached) {
       const members = cached.contactGroup.contacts ?? contacts;
       const serviceCatGCL = this.consultContactCache(null, members) || null;
@@ -411,15 +416,20 @@ export class ContactsSyncAdapter implements ContactsAdapter {
     return record;
   }
 
-  _extractGroupPeople(message: Rec): { address: string; name: string | null }[] {
-    const names = new Map<string, string | null>();
+  private namesOf(message: Rec): Map<string, string> {
+    const names = new Map<string, string>();
     const note = (entry: unknown) => {
       if (!entry || typeof entry !== 'object') return;
       const address = lower((entry as Rec).address);
       const name = (entry as Rec).name;
-      if (address && typeof name === 'string' && name !== '' && !names.get(address)) names.set(address, name);
+      if (address && typeof name === 'string' && name.trim() !== '' && !names.has(address)) names.set(address, name.trim());
     };
     for (const field of [message.author, message.from, ...(Array.isArray(message.to) ? message.to : []), ...(Array.isArray(message.cc) ? message.cc : []), ...(Array.isArray(message.authors) ? message.authors : [])]) note(field);
+    return names;
+  }
+
+  _extractGroupPeople(message: Rec): { address: string; name: string | null }[] {
+    const names = this.namesOf(message);
     return this.participants({ ...message, vossel_metadata: undefined }).map((a) => ({ address: a.toLowerCase(), name: names.get(a.toLowerCase()) ?? null }));
   }
 

@@ -2,12 +2,13 @@
 import { makeNodeOpener, type NodeHandle, type NodeOpener } from '../../mail/db/nodeOpener';
 import { openContactsDb } from '../db/database';
 import { ContactsRepository } from '../db/repository';
+import type { DbOpener } from '../../services/sqlite/types';
 
 export type RealContacts = { opener: NodeOpener; repository: ContactsRepository; handle: NodeHandle; reopen(): Promise<ContactsRepository> };
 
 export async function realContactsFile(opener: NodeOpener = makeNodeOpener()): Promise<RealContacts> {
   const open = async () => {
-    const repository = new ContactsRepository(await openContactsDb(opener));
+    const repository = new ContactsRepository(await openContactsDb(opener as unknown as DbOpener));
     await repository.prepare();
     return repository;
   };
