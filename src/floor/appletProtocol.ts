@@ -24,7 +24,7 @@ export const MESSAGE_SUB_TYPES = Object.freeze({
   RELATED: Object.freeze({ DELETE: 701, EDIT: 702 }),
   HKP: Object.freeze({ GET_TEMP_KEYS: 801, GET_PUBLIC_KEY: 802 }),
   ANALYTICS: Object.freeze({ MESSAGE: 901, MESSAGE_BULK: 902 }),
-  GCL: Object.freeze({ INVITES_RECORDED: 1104, DOMAIN_CLASSIFICATION: 1106 }),
+  GCL: Object.freeze({ INVITES_RECORDED: 1104, DOMAIN_CLASSIFICATION: 1106, BULK_LOOKUP: 1110 }),
   CHAT_FRAME: Object.freeze({ FRAME: 3021 }),
 } as const);
 
@@ -123,6 +123,17 @@ export type ChatFrame = { type: string; accountId: string; requestId: string; pa
 export type ChatServerFrame = { msg_type: number; from: string; data: { type: string; accountId: string; payload: Record<string, unknown> } };
 /** The acknowledgement of a chat "request": `success` false, an `error` or a `status` of 400 or more is a refusal. */
 export type ChatRequestAck = { success: boolean; error?: string; status?: number };
+
+/** The sender classification servlet (message type `MESSAGE_TYPES.GCL`). */
+export const GCL_SERVLET = 'gcl_servlet';
+
+/**
+ * The bulk lookup (`MESSAGE_SUB_TYPES.GCL.BULK_LOOKUP`): `items` [{email, direction}] in, one
+ * result per classified address out ({email, status, category, name or display_name,
+ * full_image_url or image_url, verified, email_category, version, …}); `status` 200 on success.
+ */
+export type GclBulkLookup = { items: { email: string; direction: string }[] };
+export type GclBulkAnswer = { status: number; results?: Record<string, unknown>[]; msg?: string };
 
 /** The Vossel mail servlet and its request subtypes (message type `MESSAGE_TYPES.VOSSEL`). */
 export const VOSSEL_SERVLET = 'vossel_servlet';

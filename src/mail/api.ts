@@ -3,6 +3,8 @@
 // itself. The engine implements it once (core/mailApi/engineFace.ts); the operations layer and
 // the screens call its typed members. Types only.
 import type { LiveSource, Unsubscribe } from '../pageContext/liveSource';
+import type { ContactsAdapter, ContactsClient } from './db/types';
+import type { ContactsAdapterDeps } from './db/MailDB';
 
 export type { LiveSource, Unsubscribe };
 
@@ -412,4 +414,16 @@ export type EngineFace = EngineCalls & {
   forgetUnkeptAccount(accountId: string): Promise<'removed' | 'held' | 'no-store'>;
   /** Whether the loaded engine serves the verb. */
   offers(verb: EngineVerb): boolean;
+};
+
+// ------------------------------------------------------------------ contacts seam
+
+export type { ContactGroup, ContactGroupRecord, ContactsAdapter, ContactsClient } from './db/types';
+export type { ContactsAdapterDeps } from './db/MailDB';
+
+/** What the page's engine start gives the mail database of contacts. */
+export type EngineContactsOptions = {
+  contactsClient?: ContactsClient | null;
+  makeContactsManager?: (client: ContactsClient | null, deps: ContactsAdapterDeps) => ContactsAdapter;
+  contactsDeps?: ContactsAdapterDeps;
 };

@@ -21,6 +21,7 @@ import { installClientMembers, registerClientClasses } from './client';
 import { bootFromStore } from './core/boot/bootFromStore';
 import type { MailDB } from './db/MailDB';
 import type { DbOpener, SecureStorage } from './db/types';
+import type { EngineContactsOptions } from './api';
 import { MailViews, registerClusterWalkTask } from './db/views';
 import { SearchIndex } from './db/search/SearchIndex';
 import { registerSharedTasks } from './tasks';
@@ -54,6 +55,8 @@ export type EngineStartOptions = {
   onBooted?: (booted: BootedEngine) => Promise<unknown> | unknown;
   /** The start after a crash loop: no account syncs or listens for push until `resumeHeldSync`. */
   holdSyncAtStart?: boolean;
+  /** The page's contacts service and the maker of the sync adapter the mail database keeps. */
+  contacts?: EngineContactsOptions;
 };
 
 /** What the boot hands `onBooted`: the ready root and the main side's applet host. */
@@ -146,7 +149,7 @@ async function start(options: EngineStartOptions): Promise<EngineHandle> {
   registerBridge2HostModules();
   const { universe, mailApi, taskManagerManagment, mainApplets } = assemble(options);
   logInfo('[engine] assembled; booting from the store');
-  await bootFromStore(universe, { openDb: options.openDb, secureStorage: options.secureStorage ?? null, holdSync: options.holdSyncAtStart === true });
+  await bootFromStore(universe, { openDb: options.openDb, secureStorage: options.secureStorage ?? null, holdSync: options.holdSyncAtStart === true, ...options.contacts });
   const db = universe.db as unknown as MailDB;
   // what runs beside the index starts now; a failure there is its own and never fails the start
   const besides = options.onBooted

@@ -3,6 +3,7 @@
 // phase resolves `infraLoadedPromise`. A failure is written to the page log and leaves the
 // page as it is; nothing here throws into the start-up.
 import { accountIdsNotKeptLastRun } from '../accounts/unkeptAccounts';
+import { startContacts, type ContactsStart } from '../contacts/start';
 import { ensureOpenDbReady } from '../pageContext/latches';
 import { loadCalendarModule, startCalendarEngine } from './calendarEngine';
 import { maybeInfra } from './mailOperations/infraAccess';
@@ -13,8 +14,10 @@ import { dispatchIfCreated } from '../redux/storeAccess';
 import { setSyncHeldAfterCrash } from '../redux/appModeSlice';
 
 type EngineModule = {
-  startEngine(options: { secureStorage?: PageSecureStorage | null; onBooted?: (booted: unknown) => Promise<unknown>; holdSyncAtStart?: boolean }): Promise<unknown>;
+  startEngine(options: { secureStorage?: PageSecureStorage | null; onBooted?: (booted: unknown) => Promise<unknown>; holdSyncAtStart?: boolean; contacts?: EngineContacts }): Promise<unknown>;
 };
+
+type EngineContacts = { contactsClient: unknown; makeContactsManager: ContactsStart['makeContactsManager']; contactsDeps: ContactsStart['contactsDeps'] };
 
 export type EngineLoadOutcome = { success: true; result: { secureStorage: boolean } } | { success: false; error: string };
 
@@ -28,6 +31,8 @@ export type EngineLoaderDeps = {
   preloadCalendar?: () => Promise<unknown>;
   /** The start after a crash loop: no account syncs by itself; the mailbox says so and offers a sync. */
   holdSyncAtStart?: boolean;
+  /** Opens the contacts service the engine's adapter reads; null leaves the engine without contacts. */
+  startContacts?: () => Promise<ContactsStart | null>;
 };
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -40,9 +45,11 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
     await (deps.openDbReady ?? ensureOpenDbReady)();
     // the calendar's code comes beside the mail engine's; a failure shows at the calendar's start
     (deps.preloadCalendar ?? loadCalendarModule)().catch(() => undefined);
-    const [engine, secureStorage] = await Promise.all([
+    const [engine, secureStorage, contacts] = await Promise.all([
       (deps.importEngine ?? (() => import('../mail/engineMain')))(),
       (deps.secureStorage ?? createSecureStorage)(),
+      // warm before the engine's first look-up, which would otherwise remember "unknown"
+      (deps.startContacts ?? (() => startContacts({ log: writeLog })))(),
     ]);
     // The one warning comes when a secret actually cannot be kept.
     if (!secureStorage.available) writeLog('[engine] secure storage unavailable: accounts with secrets cannot be saved', 'info');
@@ -54,6 +61,7 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
     await engine.startEngine({
       secureStorage,
       ...(held ? { holdSyncAtStart: true } : {}),
+      ...(contacts ? { contacts: { contactsClient: contacts.service, makeContactsManager: contacts.makeContactsManager, contactsDeps: contacts.contactsDeps } } : {}),
       onBooted: (booted) => {
         // beside the calendar's start, never in its way
         void clearAccountsNotKept().catch(() => []);

@@ -736,7 +736,7 @@ export class MailDB extends Emitter {
     const accountId = typeof account === 'string' ? account : String(account?.id ?? '');
     this.emit('accountContactsLoaded', this.contactsManager);
     try {
-      const groups = (await this.contactsClient?.getGroups?.(accountId)) as Rec[] | undefined;
+      const groups = await this.contactsClient?.getGroups?.(accountId);
       for (const group of groups ?? []) {
         this.emit('accountContactGroupsLoaded', {
           id: group.id,

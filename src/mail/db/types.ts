@@ -53,10 +53,14 @@ export type ContactsAdapter = {
 
 /** The page's contacts service, as far as the database reads it. */
 export type ContactsClient = {
-  getGroups?: (accountId: string, options?: { groupType?: string }) => unknown;
-  gcl?: { whenSettled?: (address: string, options: { timeoutMs: number }) => unknown };
-  [member: string]: unknown;
+  /** The account's stored groups (of that type when given). */
+  getGroups?: (accountId: string, options?: { groupType?: string }) => Promise<ContactsClientGroup[]>;
+  /** The sender classification queue: true once the address is classified, false after the time-out. */
+  gcl?: { whenSettled?: (address: string, options: { timeoutMs: number }) => Promise<boolean> };
 };
+
+/** A stored contact group as the contacts service answers it. */
+export type ContactsClientGroup = { id: string; memberCount?: number; hasService?: boolean; [field: string]: unknown };
 
 export type RawTask = { type: string; accountId?: string; [field: string]: unknown };
 export type WrappedTask = { id: number | string; rawTask: RawTask; state: unknown };

@@ -10,11 +10,13 @@ import * as openpgp from 'openpgp';
 import { Server, type Socket } from 'socket.io';
 import { WebSocketServer } from 'ws';
 import { createChatService, type FakeChatService } from './chatService.js';
+import { createGclServlet, type FakeGclServlet } from './gclServlet.js';
 import { createVosselServlet, type FakeVosselServlet, type VosselMessage } from './vosselServlet.js';
 import {
   CHAT_SERVICE,
   DICTIONARY_TEXT,
   DRAIN_EVENT,
+  GCL_SERVLET,
   HANDSHAKE_FIELDS,
   INBOUND_EVENT,
   isSealedPayload,
@@ -82,6 +84,8 @@ export type FakeGateway = {
   chat: FakeChatService;
   /** The "vossel_servlet" table: accounts and tokens, folders, messages, dropped replies. */
   vossel: FakeVosselServlet;
+  /** The "gcl_servlet" table: scripted classifications, the lookups it saw, scripted failures. */
+  gcl: FakeGclServlet;
   /** A servlet push (`VOSSEL_PUSH_SUB_TYPES`) for the account; pushed messages join its table. */
   pushVossel(subtype: number, data: { email: string; [field: string]: unknown }): Promise<void>;
 };
@@ -115,6 +119,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
   let failing = false;
   const chat = createChatService();
   const vossel = createVosselServlet();
+  const gcl = createGclServlet();
 
   const http: HttpServer = createServer((_req, res) => {
     res.writeHead(404).end();
@@ -164,6 +169,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
   });
 
   handlers.set(VOSSEL_SERVLET, (envelope) => vossel.handler(envelope));
+  handlers.set(GCL_SERVLET, (envelope) => gcl.handler(envelope));
 
   const latestClientKey = (uid: string): { key: openpgp.PublicKey; kv: number } | undefined => {
     let best: { key: openpgp.PublicKey; kv: number } | undefined;
@@ -229,6 +235,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
     rotateClientKey: async (uid, version = 1) => void (await makeClientKey(uid, version)),
     chat,
     vossel,
+    gcl,
     setAuth: (mode) => void (auth = mode),
     handle: (to, handler) => void handlers.set(to, handler),
     withholdAcks: (on) => void (withhold = on),

@@ -1,16 +1,26 @@
 // Recipient suggestions: the contact book's matches for the typed text, groups marked with the
 // sending account and their members' names, entries already chosen left out.
-import { getContactsClient } from '../../../utils/contactsClient';
+import { getContactsClient, type ContactsClientContact } from '../../../utils/contactsClient';
 import { isContactAlreadyPresent, validateEmail, type GroupMember, type Recipient, type RecipientFieldVariant } from './chips';
 
 export type SuggestionSource = (accountId: string | undefined, text: string, variant: RecipientFieldVariant) => Promise<Recipient[]>;
 
-/** The contacts client's search, where the client offers one. */
+/** The contacts client's suggestions: its groups first, then its contacts. */
 export const contactBookSuggestions: SuggestionSource = async (accountId, text, variant) => {
-  const search = getContactsClient()?.searchContacts;
-  if (typeof search !== 'function') return [];
-  const found = await (search as (a: unknown, t: string, v: string) => unknown)(accountId, text, variant);
-  return Array.isArray(found) ? (found.filter((r) => r && typeof r === 'object' && typeof (r as Recipient).address === 'string') as Recipient[]) : [];
+  const client = getContactsClient();
+  // the book holds people and groups, not domains
+  if (variant === 'Domains' || typeof client?.autocomplete !== 'function') return [];
+  const found = await client.autocomplete(accountId ?? '', text);
+  if (!Array.isArray(found)) return [];
+  return found.flatMap((entry): Recipient[] => {
+    if (!entry || typeof entry !== 'object' || typeof entry.email !== 'string') return [];
+    if ('isGroup' in entry && entry.isGroup) {
+      const members = (entry.members ?? []).map((m) => ({ address: m.address, name: m.name ?? '' }));
+      return [{ address: entry.address, email: entry.email, name: entry.name, isGroup: true, members, memberEmails: members.map((m) => m.address), gropup_id: entry.address, ...(entry.avatar ? { avatar: entry.avatar } : {}) }];
+    }
+    const contact = entry as ContactsClientContact;
+    return [{ address: contact.email, name: contact.fn && contact.fn !== contact.email ? contact.fn : '', ...(contact.photo ? { photo: contact.photo } : {}) }];
+  });
 };
 
 export type SuggestionOptions = {

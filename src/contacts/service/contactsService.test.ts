@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { realContactsFile, type RealContacts } from '../testing/realFile';
+import { contactIdFromEmail } from '../db/identity';
+import { ContactsService, type ContactsServiceOptions } from './contactsService';
+import type { GclItem } from './gclQueue';
+import { resolveIsRegisteredForAccount } from './registration';
+
+let file: RealContacts | null = null;
+let service: ContactsService | null = null;
+afterEach(() => {
+  vi.useRealTimers();
+  service?.stop();
+  file?.opener.cleanup();
+  file = service = null;
+});
+
+async function makeService(options: Partial<ContactsServiceOptions> = {}) {
+  file = await realContactsFile();
+  service = new ContactsService({ repository: file.repository, ...options });
+  return service;
+}
+
+async function addContact(s: ContactsService, email: string, fn: string, score = 0) {
+  const id = contactIdFromEmail('1', email);
+  await s.repository.createContact({ id, accountId: '1', email, fn, score });
+  await s.repository.indexContact({ id, fn, emails: [email] });
+  return id;
+}
+
+describe('autocomplete', () => {
+  it('a blank query answers contacts only; named groups come before a group holding a suggested contact', async () => {
+    const s = await makeService();
+    await addContact(s, 'rita@example.org', 'Rita Roe', 5);
+    await addContact(s, 'zed@example.org', 'Zed', 1);
+    for (const [id, name] of [
+      ['g-holds-rita', 'Climbing'],
+      ['g-named-1', 'Rivals'],
+      ['g-named-2', 'River team'],
+    ]) {
+      await s.upsertGroup({ accountId: '1', id, memberCount: 2, hasService: false, name, groupType: 'pellum' });
+    }
+    await s.upsertGroup({ accountId: '1', id: 'inferred-ri', memberCount: 2, hasService: false, name: 'Riders' });
+    await s.repository.addGroupMember('1', 'g-holds-rita', 'rita@example.org', 'Rita');
+    await s.warmCaches();
+
+    const blank = await s.autocomplete('1', '   ');
+    expect(blank.map((e) => e.email)).toEqual(['rita@example.org', 'zed@example.org']);
+
+    const found = await s.autocomplete('1', 'ri');
+    expect(found.map((e) => ('isGroup' in e ? `group:${e.name}` : e.email))).toEqual(['group:Rivals', 'group:River team', 'group:Climbing', 'rita@example.org']);
+    expect(found[2]).toMatchObject({ isGroup: true, address: 'g-holds-rita', members: [{ address: 'rita@example.org', name: 'Rita' }] });
+  });
+
+  it('limit 10 can answer ten groups, then ten contacts', async () => {
+    const s = await makeService();
+    for (let i = 0; i < 12; i++) {
+      await addContact(s, `team${i}@example.org`, `Team Member ${i}`, i);
+      await s.upsertGroup({ accountId: '1', id: `g${i}`, memberCount: 1, hasService: false, name: `Team ${i}`, groupType: 'pellum' });
+    }
+    await s.warmCaches();
+    const found = await s.autocomplete('1', 'team', 10);
+    expect(found).toHaveLength(20);
+    expect(found.slice(0, 10).every((e) => 'isGroup' in e)).toBe(true);
+    expect(found.slice(10).some((e) => 'isGroup' in e)).toBe(false);
+  });
+
+  it('before the index is built the database answers', async () => {
+    const s = await makeService();
+    await addContact(s, 'ann@example.org', 'Ann Lee');
+    expect((await s.autocomplete('1', 'lee')).map((e) => e.email)).toEqual(['ann@example.org']);
+  });
+});
+
+describe('the classification queue', () => {
+  const items = (...emails: string[]): GclItem[] => emails.map((email) => ({ email, direction: 'inbound' }));
+
+  it('a chunk failure before any success keeps the rows queued and answers "transport-not-ready"', async () => {
+    const fetchGclBulk = vi.fn(async () => Promise.reject(new Error('down')));
+    const s = await makeService({ fetchGclBulk });
+    expect(await s.gcl.enqueue('1', items('a@x.io'))).toEqual({ applied: false, reason: 'transport-not-ready' });
+    expect((await s.repository.gclQueueList()).map((r) => r.email)).toEqual(['a@x.io']);
+  });
+
+  it('after a success a later chunk failure marks its rows failed and answers "fetch-failed"; waiters learn the outcome', async () => {
+    let calls = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    const fetchGclBulk = vi.fn(async (chunk: GclItem[]) => {
+      if (++calls === 1) await gate;
+      if (calls === 2) throw new Error('one chunk lost');
+      return chunk.map((i) => ({ email: i.email, status: 1, version: 3, display_name: 'Named ' + i.email }));
+    });
+    const s = await makeService({ fetchGclBulk, gclChunkSize: 1 });
+    const outcome = s.gcl.enqueue('1', items('a@x.io', 'b@x.io', 'c@x.io'));
+    await vi.waitFor(() => expect(fetchGclBulk).toHaveBeenCalledTimes(1));
+    const waiters = Promise.all([s.gcl.whenSettled('A@x.io'), s.gcl.whenSettled('b@x.io')]);
+    release();
+    expect(await outcome).toEqual({ applied: false, reason: 'fetch-failed' });
+    expect(await waiters).toEqual([true, false]);
+    const rows = await s.repository.db.all('SELECT email, status FROM ct_gcl_queue');
+    expect(rows).toEqual([{ email: 'b@x.io', status: 'failed' }]);
+    expect(await s.repository.getContact(contactIdFromEmail('1', 'c@x.io'))).toMatchObject({ fn: 'Named c@x.io', isRegistered: true, gclVersion: 3 });
+  });
+
+  it('whenSettled: true at once for an address neither queued nor in flight, false after 2000 ms for one that never settles', async () => {
+    const s = await makeService({ fetchGclBulk: () => new Promise(() => undefined) });
+    expect(await s.gcl.whenSettled('nobody@x.io')).toBe(true);
+    vi.useFakeTimers();
+    void s.gcl.enqueue('1', items('slow@x.io'));
+    await vi.advanceTimersByTimeAsync(0);
+    let answer: boolean | undefined;
+    void s.gcl.whenSettled('SLOW@x.io').then((v) => (answer = v));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(false);
+  });
+
+  it('a result with image_url and no logos endpoint clears the stored photo', async () => {
+    const s = await makeService({ fetchGclBulk: async (chunk) => chunk.map((i) => ({ email: i.email, image_url: 'x', status: 2 })) });
+    const id = await addContact(s, 'logo@x.io', 'Logo');
+    await s.repository.upsertSourceRecord({ id: 'm', contactId: id, accountId: '1', sourceType: 'gcl', sourceKey: 'logo@x.io', photo: 'https://old/p.png', updatedAt: 1 });
+    await s.repository.updateContact(id, { photo: 'https://old/p.png' });
+    expect(await s.gcl.enqueue('1', items('logo@x.io'))).toEqual({ applied: true });
+    expect(await s.repository.getContact(id)).toMatchObject({ photo: null, isRegistered: false });
+  });
+});
+
+describe('resolveIsRegisteredForAccount', () => {
+  it.each([
+    ['gclVersion 0 asks the classification', 0, 1, { isRegistered: true, source: 'gcl' }],
+    ['gclVersion 1 answers from the stored contact', 1, 0, { isRegistered: false, source: 'cache' }],
+  ])('%s', async (_name, gclVersion, asks, expected) => {
+    const s = await makeService();
+    const id = await addContact(s, 'reg@x.io', 'Reg');
+    await s.repository.updateContact(id, { isRegistered: false, gclVersion });
+    const fetchNow = vi.fn(async () => [{ email: 'REG@x.io', status: 1 }]);
+    expect(await resolveIsRegisteredForAccount(s.repository, { fetchNow }, '1', 'reg@x.io')).toEqual(expected);
+    expect(fetchNow).toHaveBeenCalledTimes(asks);
+  });
+
+  it('answers its failures as values', async () => {
+    const s = await makeService();
+    expect(await resolveIsRegisteredForAccount(s.repository, null, '1', 'x@x.io')).toEqual({ isRegistered: false, source: 'error', error: 'gcl_unavailable' });
+    expect(await resolveIsRegisteredForAccount(s.repository, { fetchNow: async () => [] }, '1', 'x@x.io')).toEqual({ isRegistered: false, source: 'error', error: 'no_gcl_result' });
+    expect(await resolveIsRegisteredForAccount(s.repository, { fetchNow: () => Promise.reject(new Error('boom')) }, '1', 'x@x.io')).toEqual({ isRegistered: false, source: 'error', error: 'boom' });
+    expect(await resolveIsRegisteredForAccount(s.repository, null, '1', '  ')).toEqual({ isRegistered: false, source: 'error', error: 'empty_email' });
+  });
+});
+
+describe('warmCaches', () => {
+  it('a failing prune is ignored and tried again at the next warm', async () => {
+    const s = await makeService();
+    await addContact(s, 'w@x.io', 'W');
+    const prune = vi.spyOn(s.repository, 'pruneInteractions').mockRejectedValueOnce(new Error('locked'));
+    const events: unknown[] = [];
+    s.events.on((e) => events.push(e));
+    expect(await s.warmCaches()).toMatchObject({ changed: true });
+    expect(s.getContact('W@x.io')).toMatchObject({ name: 'W', email: 'w@x.io' });
+    await s.warmCaches();
+    expect(prune).toHaveBeenCalledTimes(2);
+    expect(events).toEqual([
+      { type: 'contacts:cache.warmed', contactCount: 1, changed: true },
+      { type: 'contacts:cache.warmed', contactCount: 1, changed: false },
+    ]);
+  });
+});

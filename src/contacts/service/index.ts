@@ -1,0 +1,11 @@
+export { ContactsService, accountScope, gclEnrichmentOf, type ContactsServiceOptions, type GroupSuggestion, type GclEnrichment, type SeenContact } from './contactsService';
+export { ContactsError, ContactsErrorCode } from './errors';
+export { createResilientFetch, retryAfterMs, type ResilientFetchOptions } from './resilientFetch';
+export { resolveIsRegisteredForAccount, isRegisteredFromGclStatus, type RegisteredAnswer } from './registration';
+export { GclQueue, GCL_CHUNK_SIZE, WHEN_SETTLED_TIMEOUT_MS, type FetchGclBulk, type GclItem, type GclBatchOutcome } from './gclQueue';
+export { resolveGclPhoto, gclPhotoSource, type GclResult, type SavePhoto } from './gclPhoto';
+export { IdentityCache, type IdentityEntry } from './syncCache';
+export { SuggestionIndex, type ContactSuggestion } from './suggestionIndex';
+export { ContactsEvents, type ContactsEvent } from './events';
+export { makeFetchGclBulk, gatewayReady } from './fetchGclBulk';
+export { readLogosEndpoint, acceptLogosEndpoint, LOGOS_ENDPOINT_KEY } from './logosEndpoint';

@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MailDB } from '../../mail/db/MailDB';
+import { taskCtx } from '../../mail/db/testing/fakes';
+import { makeNodeOpener, type NodeOpener } from '../../mail/db/nodeOpener';
+import { realContactsFile, type RealContacts } from '../testing/realFile';
+import { contactIdFromEmail } from '../db/identity';
+import { ContactsService } from '../service/contactsService';
+import type { GclItem } from '../service/gclQueue';
+import { ContactsSyncAdapter, makeContactsSyncAdapter, type SyncAdapterDeps } from './ContactsSyncAdapter';
+
+let file: RealContacts | null = null;
+let service: ContactsService | null = null;
+let mailOpener: NodeOpener | null = null;
+afterEach(() => {
+  service?.stop();
+  file?.opener.cleanup();
+  mailOpener?.cleanup();
+  file = service = mailOpener = null;
+});
+
+async function setUp(fetchGclBulk?: (items: GclItem[]) => Promise<Record<string, unknown>[]>, deps: SyncAdapterDeps = {}) {
+  file = await realContactsFile();
+  service = new ContactsService({ repository: file.repository, ...(fetchGclBulk ? { fetchGclBulk } : {}) });
+  const adapter = new ContactsSyncAdapter(service, deps);
+  return { service, adapter };
+}
+
+async function storedContact(s: ContactsService, email: string, fn: string) {
+  await s.repository.createContact({ id: contactIdFromEmail('1', email), accountId: '1', email, fn });
+  await s.warmCaches();
+}
+
+describe('getFromContactCache', () => {
+  it('"" answers the empty contact without touching a cache or the service', async () => {
+    const { service: s, adapter } = await setUp();
+    const ask = vi.spyOn(s, 'getContact');
+    expect(adapter.getFromContactCache('1', '')).toMatchObject({ name: '', emailAddress: '', gcsInfo: { is_service: false } });
+    expect(ask).not.toHaveBeenCalled();
+    expect(adapter.contactObjCache.size).toBe(0);
+  });
+
+  it('an address the service does not know is asked once; a known one answers its stored details at once', async () => {
+    const { service: s, adapter } = await setUp();
+    await storedContact(s, 'ann@x.io', 'Ann Lee');
+    const ask = vi.spyOn(s, 'getContact');
+    expect(adapter.getFromContactCache('1', 'who@x.io')).toMatchObject({ emailAddress: 'who@x.io', isStored: false });
+    expect(adapter.getFromContactCache('1', 'WHO@x.io')).toMatchObject({ emailAddress: 'who@x.io', isStored: false });
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(adapter.getFromContactCache('1', 'Ann@x.io')).toMatchObject({ name: 'Ann Lee', emailAddress: 'ann@x.io', isStored: true, isGclReported: false });
+  });
+
+  it('a contact cached before its classification said "service" is reported as a service afterwards', async () => {
+    const scheduleUpdateContact = vi.fn();
+    const { service: s, adapter } = await setUp(undefined, { scheduleUpdateContact });
+    await storedContact(s, 'deals@shop.io', 'Deals');
+    expect(adapter.getFromContactCache('1', 'deals@shop.io').gcsInfo.is_service).toBe(false);
+    await adapter.applyGclResults('1', [{ email: 'Deals@shop.io', category: 2, email_category: 'promotions', version: 2 }]);
+    const after = adapter.getFromContactCache('1', 'deals@shop.io');
+    expect(after).toMatchObject({ isGclReported: true, gcsInfo: { is_service: true, serviceCatGCL: 'promotions', version: 2 } });
+    expect(adapter.consultContactCache(null, [{ address: 'DEALS@shop.io' }])).toBe('promotions');
+    expect(scheduleUpdateContact).toHaveBeenCalledWith('1', ['deals@shop.io']);
+  });
+
+  it.each([
+    ['status 2 marks the address as not registered', { status: 2 }, { isRegistered: false, gcsInfo: { status: 2 } }],
+    ['status 1 as registered', { status: 1 }, { isRegistered: true, gcsInfo: { status: 1 } }],
+    ['a non-numeric status leaves the registered state as it was', { status: 'yes' }, { isRegistered: true, gcsInfo: { status: 1 } }],
+  ])('%s', async (_name, result, expected) => {
+    const { service: s, adapter } = await setUp();
+    await storedContact(s, 'reg@x.io', 'Reg');
+    await s.repository.updateContact(contactIdFromEmail('1', 'reg@x.io'), { isRegistered: true });
+    await s.warmCaches();
+    adapter.getFromContactCache('1', 'reg@x.io');
+    await adapter.applyGclResults('1', [{ email: 'reg@x.io', ...result }]);
+    expect(adapter.getFromContactCache('1', 'reg@x.io')).toMatchObject(expected);
+    expect((await s.repository.getContact(contactIdFromEmail('1', 'reg@x.io')))!.isRegistered).toBe(expected.isRegistered);
+  });
+
+  it('a relative logo becomes a photo under the logos endpoint', async () => {
+    const { adapter } = await setUp(undefined, { logosEndpoint: 'https://logos.test/' });
+    await adapter.applyGclResults('1', [{ email: 'brand@x.io', image_url: 'brand', display_name: 'Brand' }]);
+    expect(adapter.getFromContactCache('1', 'brand@x.io')).toMatchObject({ name: 'Brand', image: 'https://logos.test/brand_192x192.png' });
+  });
+});
+
+describe('consultContactGroup', () => {
+  const message = (author: string, to: string[], extra: Record<string, unknown> = {}) => ({ id: '1.c.m', author: { address: author }, to: to.map((address) => ({ address })), ...extra });
+
+  it('the same people in another order and case are one group', async () => {
+    const { adapter } = await setUp();
+    const a = adapter.consultContactGroup(message('Bob@x.io', ['ann@x.io', 'carl1@x.io', 'carl@x.io']));
+    const b = adapter.consultContactGroup(message('carl@X.io', ['CARL1@x.io', 'bob@x.io', 'Ann@x.io', 'ann@x.io']));
+    // "@" sorts before digits under collation
+    expect(a.contactGroup.id).toBe('ann@x.io,bob@x.io,carl@x.io,carl1@x.io');
+    expect(b.contactGroup.id).toBe(a.contactGroup.id);
+    expect(a.contactGroup.numberOfPeople).toBe(4);
+  });
+
+  it('the assistant never counts: a message to it alone is its author\'s group', async () => {
+    const { adapter } = await setUp(undefined, { orbinAiServlets: ['Assistant@ai.io'] });
+    expect(adapter.consultContactGroup(message('me@x.io', ['assistant@AI.io'])).contactGroup).toMatchObject({ id: 'me@x.io', numberOfPeople: 1 });
+  });
+
+  it('a news-feed message is the feed contact alone, whatever its recipients', async () => {
+    const { adapter } = await setUp(undefined, { parseFeedContactEmail: (m) => `${(m as { newsEntityId: string }).newsEntityId}@feed.io` });
+    const record = adapter.consultContactGroup(message('me@x.io', ['a@x.io', 'b@x.io'], { vossel_metadata: { newsEntityId: 'n7' } }));
+    expect(record.contactGroup).toMatchObject({ id: 'n7@feed.io', numberOfPeople: 1 });
+  });
+
+  it('a group stays new until the mail database has stored it', async () => {
+    const { adapter } = await setUp();
+    const m = message('a@x.io', ['b@x.io']);
+    expect(adapter.consultContactGroup(m).isNew).toBe(true);
+    expect(adapter.consultContactGroup(m).isNew).toBe(true);
+    adapter.updateContactGroupCache('1', 'a@x.io,b@x.io', { id: 'a@x.io,b@x.io', contacts: [{ address: 'a@x.io' }, { address: 'b@x.io' }] });
+    expect(adapter.consultContactGroup(m)).toMatchObject({ isNew: false, contactGroup: { numberOfPeople: 2 } });
+  });
+
+  it('a known service sender marks a new group as a service group', async () => {
+    const { adapter } = await setUp();
+    await adapter.applyGclResults('1', [{ email: 'news@paper.io', category: 2 }]);
+    expect(adapter.consultContactGroup(message('news@paper.io', ['me@x.io']))).toMatchObject({ contactGroup: { hasService: true }, hasTempService: true, serviceCatGCL: 'service' });
+  });
+});
+
+describe('failures never reach the engine', () => {
+  it('a broken contacts database only loses enrichment', async () => {
+    const { service: s, adapter } = await setUp();
+    vi.spyOn(s.repository, 'upsertGroup').mockRejectedValue(new Error('disk'));
+    vi.spyOn(s, 'applyGclEnrichment').mockRejectedValue(new Error('disk'));
+    await expect(adapter.saveContactGroup('1', 'a@x.io', { id: 'a@x.io', contacts: [{ address: 'a@x.io' }] })).resolves.toBeUndefined();
+    await expect(adapter.applyGclResults('1', [{ email: 'a@x.io', status: 1 }])).resolves.toBeUndefined();
+    expect(adapter.getFromContactCache('1', 'a@x.io').isGclReported).toBe(false);
+  });
+});
+
+describe('through the mail database', () => {
+  it('a stored message carries its group id, its people become contacts and classification enriches them', async () => {
+    const fetchGclBulk = vi.fn(async (items: GclItem[]) => items.map((i) => (i.email === 'promo@shop.io' ? { email: i.email, category: 2, version: 1 } : { email: i.email, status: 1, display_name: 'Bob Stone', version: 1 })));
+    await setUp(fetchGclBulk);
+    mailOpener = makeNodeOpener();
+    const db = await MailDB.open({ openDb: mailOpener, contactsClient: service!, makeContactsManager: makeContactsSyncAdapter });
+    const adapter = db.contactsManager as ContactsSyncAdapter;
+    expect(adapter).toBeInstanceOf(ContactsSyncAdapter);
+    const m = (id: string, author: string) => ({ id, date: 1, author: { address: author, name: 'Bob' }, to: [{ address: 'me@x.io', name: 'Me' }] });
+    await db.finishMutate(taskCtx({ id: 1 }), { mutations: { messages: new Map<unknown, unknown>([[['1.c1.m1', 1], m('1.c1.m1', 'bob@x.io')], [['1.c2.m1', 1], m('1.c2.m1', 'promo@shop.io')]]) } });
+    const r = await db.read({}, { messagesByConversation: new Map([['1.c1', null]]) });
+    expect((r.messagesByConversation!.get('1.c1') as Record<string, unknown>[])[0]).toMatchObject({ contactGroupId: 'bob@x.io,me@x.io' });
+
+    await vi.waitFor(async () => expect(await service!.repository.getContact(contactIdFromEmail('1', 'bob@x.io'))).toMatchObject({ fn: 'Bob Stone', isRegistered: true }));
+    expect(await service!.repository.getGroupMembers('1', 'bob@x.io,me@x.io')).toEqual([
+      { email: 'bob@x.io', name: 'Bob' },
+      { email: 'me@x.io', name: 'Me' },
+    ]);
+    await vi.waitFor(() => expect(adapter.getFromContactCache('1', 'promo@shop.io').gcsInfo.is_service).toBe(true));
+    expect(adapter.getFromContactCache('1', 'bob@x.io')).toMatchObject({ name: 'Bob Stone', isGclReported: true });
+    expect(fetchGclBulk.mock.calls.flat(2).map((i) => i.direction)).toEqual(expect.arrayContaining(['inbound']));
+  });
+});

@@ -1,0 +1,39 @@
+// The "gcl_servlet" of the loopback gateway: the bulk lookup answers scripted classifications
+// per address; other subtypes and malformed lookups are refused, and failures can be scripted.
+import { MESSAGE_SUB_TYPES, MESSAGE_TYPES, type GclBulkAnswer } from '../../../src/floor/appletProtocol.js';
+
+type Envelope = Record<string, unknown>;
+
+export type FakeGclServlet = {
+  /** Address (lower case) → the classification the servlet answers for it; unknown addresses get none. */
+  results: Map<string, Record<string, unknown>>;
+  /** Every lookup's addresses, in arrival order. */
+  lookups: string[][];
+  /** The next `count` lookups are refused ("servlet unavailable" with status 503). */
+  failNext(count: number): void;
+  handler(envelope: Envelope): GclBulkAnswer;
+};
+
+export function createGclServlet(): FakeGclServlet {
+  const results = new Map<string, Record<string, unknown>>();
+  const lookups: string[][] = [];
+  let failing = 0;
+  return {
+    results,
+    lookups,
+    failNext: (count) => void (failing = count),
+    handler(envelope) {
+      if (envelope.msg_type !== MESSAGE_TYPES.GCL || envelope.msg_subtype !== MESSAGE_SUB_TYPES.GCL.BULK_LOOKUP) return { status: 400, msg: 'unknown subtype' };
+      const data = ((envelope.msg_data as Envelope | undefined)?.data ?? envelope.data) as Envelope | undefined;
+      const items = data?.items;
+      if (!Array.isArray(items) || items.some((i) => !i || typeof (i as Envelope).email !== 'string')) return { status: 400, msg: 'bad lookup' };
+      const emails = items.map((i) => String((i as Envelope).email).toLowerCase());
+      lookups.push(emails);
+      if (failing > 0) {
+        failing--;
+        return { status: 503, msg: 'servlet unavailable' };
+      }
+      return { status: 200, results: emails.flatMap((email) => (results.has(email) ? [{ email, ...results.get(email) }] : [])) };
+    },
+  };
+}
