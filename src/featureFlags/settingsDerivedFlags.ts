@@ -1,11 +1,11 @@
 // Switches derived from the client settings in the state store.
 import { useOptionalAppSelector } from '../redux/hooks';
 import { getState } from '../redux/storeAccess';
-import { getKestrowPageFlag } from '../pageContext/platformGlobals';
+import { getIsKestrow } from '../config/brand/kestrowFlag';
 import { uiFacts } from './uiFacts';
 
-/** The page's window flag `isKestrow`. */
-export const isKestrowWindow = (): boolean => getKestrowPageFlag() === true;
+/** The Kestrow flag: the page's window flag `isKestrow` when set, else the edition's. */
+export const isKestrowWindow = (): boolean => getIsKestrow();
 
 type SettingsState = { clientSettingsSlice?: { globalSettings?: Record<string, unknown> } };
 

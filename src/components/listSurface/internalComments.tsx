@@ -5,6 +5,7 @@ import { useOptionalAppSelector } from '../../redux/hooks';
 import { getChatServices } from '../../chat/chatServices';
 import { conversationEntityIds, mayCommentOnConversation } from '../../chat/commentParticipants';
 import type { RootState } from '../../redux/store';
+import { requireSettingDescriptor, selectSettingValue } from '../../redux/settingsRegistry';
 
 export type CommentIndicator = { count: number; hasUnread: boolean } | null;
 type Row = { accountId?: unknown; [field: string]: unknown } | null | undefined;
@@ -28,8 +29,7 @@ export function resolveCommentIndicator(row: Row, enabled: boolean, addresses: R
   return { count, hasUnread: services.hasUnreadCommentsInConversation(address, ids, address) };
 }
 
-const internalCommentsSetting = (state: RootState) =>
-  (state.clientSettingsSlice?.globalSettings as Record<string, unknown> | undefined)?.enable_internal_comments === true;
+const internalCommentsSetting = (state: RootState) => selectSettingValue(state, requireSettingDescriptor('enable_internal_comments')) === true;
 
 type RosterAccount = { id?: unknown; emailAddress?: unknown; email?: unknown };
 

@@ -6,6 +6,8 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useGlobalStyles, type StyleInput } from '../styles';
 import { useOptionalAppSelector } from '../../redux/hooks';
+import { requireSettingDescriptor, selectSettingValue } from '../../redux/settingsRegistry';
+import type { RootState } from '../../redux/store';
 import { appEventEmitter } from '../../utils/appEventEmitter';
 import { MAIN_LIST_LIVE_BAR_REFETCH } from '../../utils/mailDisplay';
 import { useAppearanceFontScale } from '../../utils/accountNetwork';
@@ -51,8 +53,7 @@ export type MainListLiveBarProps = {
   onOpenItem?: (conversationId: string) => void;
 };
 
-const liveBarSetting = (state: { clientSettingsSlice?: { globalSettings?: Record<string, unknown> } }) =>
-  state.clientSettingsSlice?.globalSettings?.enable_main_list_live_bar === true;
+const liveBarSetting = (state: RootState) => selectSettingValue(state, requireSettingDescriptor('enable_main_list_live_bar')) === true;
 
 type Drag = { y: number; startHeight: number; lastY: number; lastT: number; vy: number };
 

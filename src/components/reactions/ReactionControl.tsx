@@ -11,8 +11,9 @@ import { useGlobalStyles, type StyleInput } from '../styles';
 import { useOptionalSheet } from '../sheets';
 import { showSurfaceToast } from '../toasts/showSurfaceToast';
 import { IS_TABLET_DEVICE } from '../dimensions/screenDimensions';
-import { getIsKestrow } from '../../config/brand/kestrow';
 import { useAppSelector } from '../../redux/hooks';
+import { requireSettingDescriptor, selectSettingValue } from '../../redux/settingsRegistry';
+import { checkIfReactionsEnabled } from '../../featureFlags/settingsDerivedFlags';
 import {
   COMMON_EMOJIS,
   MESSAGE_ROW_REACTION_HEIGHT,
@@ -43,13 +44,12 @@ export function setReactionLaneSender(sender: ReactionLaneSender | null): void {
   laneSender = sender;
 }
 
-/** Whether reactions are offered: never in the Kestrow edition, else unless the setting is off. */
-export function checkIfReactionsEnabled(globalSettings?: Record<string, unknown> | null, kestrow = getIsKestrow()): boolean {
-  return !kestrow && globalSettings?.enable_reactions_button !== false;
-}
+const REACTIONS_SETTING = requireSettingDescriptor('enable_reactions_button');
+
+/** Whether reactions are offered, following the setting. */
 export function useReactionsEnabled(): boolean {
-  const setting = useAppSelector((state) => (state as { clientSettingsSlice?: { globalSettings?: Record<string, unknown> } }).clientSettingsSlice?.globalSettings?.enable_reactions_button);
-  return checkIfReactionsEnabled({ enable_reactions_button: setting });
+  useAppSelector((state) => selectSettingValue(state, REACTIONS_SETTING));
+  return checkIfReactionsEnabled();
 }
 
 /** The confirmed summary of a message's reaction comments: the latest comment per person counts. */

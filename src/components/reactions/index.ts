@@ -1,5 +1,5 @@
 export * from './reactionRules';
-export { ReactionControl, MessageRowReactionSeat, PICKER_EMOJIS, checkIfReactionsEnabled, setReactionLaneSender, summaryOfReactions, useReactionsEnabled } from './ReactionControl';
+export { ReactionControl, MessageRowReactionSeat, PICKER_EMOJIS, setReactionLaneSender, summaryOfReactions, useReactionsEnabled } from './ReactionControl';
 export type { ReactionControlProps, ReactionLaneSender, ReactionMessage } from './ReactionControl';
 export { FloatingReactionBar, FullEmojiPicker, ReactionBarContent, REACTION_PICKER_TABLET_STYLE, REACTION_PILL_WIDTH, openFullReactionPicker } from './ReactionSurfaces';
 export type { FloatingReactionBarProps, PickerAnalytics, PickerCloseReason, ReactionBarProps } from './ReactionSurfaces';

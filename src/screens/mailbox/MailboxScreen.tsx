@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks';
+import { requireSettingDescriptor, selectSettingValue } from '../../redux/settingsRegistry';
 import { deactivateMultiEdit } from '../../redux/multiEditSlice';
 import { isPseudoAccountId } from '../../redux/userListSlice';
 import { UNIFIED_ID, getLastAccountId, inboxFolderIdOf, useNetInfo } from '../../utils/accountNetwork';
@@ -102,7 +103,7 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
   const multiEditSlice = useAppSelector((state) => state.multiEditSlice);
   const dispatch = useAppDispatch();
   const exitMultiEdit = useCallback(() => void dispatch(deactivateMultiEdit()), [dispatch]);
-  const liveBarOn = useAppSelector((state) => (state as { clientSettingsSlice?: { globalSettings?: Record<string, unknown> } }).clientSettingsSlice?.globalSettings?.enable_main_list_live_bar === true);
+  const liveBarOn = useAppSelector((state) => selectSettingValue(state, requireSettingDescriptor('enable_main_list_live_bar')) === true);
   const ownAddresses = useMemo(
     () => new Map(accounts.map((a) => [String(a.id), ownAddressOf(a)] as const)),
     [accounts],
