@@ -13,6 +13,8 @@ function globalSetting(key: string): unknown {
   return (getState() as SettingsState | undefined)?.clientSettingsSlice?.globalSettings?.[key];
 }
 
+const settingTrue = (state: SettingsState | undefined, key: string): boolean => state?.clientSettingsSlice?.globalSettings?.[key] === true;
+
 /** `enable_internal_comments` is exactly true; off when the state cannot be read. */
 export function checkIfInternalCommentsEnabled(): boolean {
   try {
@@ -30,6 +32,10 @@ export function checkIfPersonalNotesEnabled(): boolean {
     return false;
   }
 }
+
+/** The two switches as hooks, so a field re-renders when one is turned on or off; off without a store. */
+export const useInternalCommentsEnabled = (): boolean => useOptionalAppSelector((state) => settingTrue(state as SettingsState, 'enable_internal_comments'), false);
+export const usePersonalNotesEnabled = (): boolean => useOptionalAppSelector((state) => settingTrue(state as SettingsState, 'enable_personal_notes'), false);
 
 /** Not the Kestrow window and `enable_reactions_button` not false (unreadable counts as on). */
 export function checkIfReactionsEnabled(): boolean {

@@ -3,7 +3,6 @@ import { act, waitFor } from '@testing-library/react';
 import { useImperativeHandle, forwardRef, useState, createRef } from 'react';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { setHoveringFooterAttachments } from '../../../redux/persistenceSlice';
-import { kvStorage } from '../../../utils/kvStorage';
 import {
   armFocusOnArrival,
   attachmentExists,
@@ -33,6 +32,7 @@ import {
 afterEach(() => {
   resetFooterFocusHandoff();
   vi.useRealTimers();
+  localStorage.clear();
 });
 
 describe('focus hand-off', () => {
@@ -282,7 +282,7 @@ describe('footer rules', () => {
   });
 
   it('a recording owns the toolbar; the recorder needs its stored switch', () => {
-    kvStorage.set('audio_recorder_enabled', 'true');
+    localStorage.setItem('audio_recorder_enabled', 'true');
     expect(toolbarAudioState({ wantsRecorder: true }, false).audioRecorderEnabled).toBe(true);
     expect(toolbarAudioState({ wantsRecorder: true, audioDisabled: true }, false).audioRecorderEnabled).toBe(false);
     expect(toolbarAudioState({ isRecording: true }, true).audHideUnrelated).toBe(true);

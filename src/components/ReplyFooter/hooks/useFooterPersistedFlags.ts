@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { setHoveringFooterLocked } from '../../../redux/persistenceSlice';
 import { isOrbinAiAddress } from '../../../config/orbinAi';
-import { kvStorage } from '../../../utils/kvStorage';
+import { checkIfNewMailEnabled } from '../../../featureFlags/mailExperienceFlags';
 import { pellumSignal } from '../../../utils/pellum/pellumRules';
 import { isAccountPellumOnly } from '../../../utils/accountNetwork';
 
@@ -23,9 +23,7 @@ export function initialFooterLock({ accountPellumOnly, message, conversation }: 
   return conversation?.isVossel === true || conversation?.localType === 'pellum';
 }
 
-export function checkIfNewMailEnabled(): boolean {
-  return kvStorage.getString('newMail') === 'true';
-}
+export { checkIfNewMailEnabled };
 
 export type UseFooterPersistedFlagsInput = {
   /** Whether the account sends only Pellum mail; by default the account roster's answer for `accountId`. */

@@ -1,5 +1,5 @@
 // When the toolbar offers the voice recorder and the lock, and when a recording owns the footer.
-import { kvStorage } from '../../../utils/kvStorage';
+import { checkIsAudioRecorderEnabled } from '../../../featureFlags/audioFlags';
 import { checkIfNewMailEnabled } from './useFooterPersistedFlags';
 
 export type ToolbarAudioInput = {
@@ -22,7 +22,7 @@ export type ToolbarAudioInput = {
   hideUnrelated?: boolean;
 };
 
-export function toolbarAudioState(input: ToolbarAudioInput, newMail: boolean = checkIfNewMailEnabled(), recorderStored: boolean = kvStorage.getString('audio_recorder_enabled') === 'true') {
+export function toolbarAudioState(input: ToolbarAudioInput, newMail: boolean = checkIfNewMailEnabled(), recorderStored: boolean = checkIsAudioRecorderEnabled()) {
   const audioRecorderEnabled = input.wantsRecorder === true && recorderStored && input.audioDisabled !== true;
   const compose = input.source === 'compose';
   const showLock =

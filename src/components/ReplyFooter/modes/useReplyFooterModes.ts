@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../../../redux/store';
 import { getAccountEmailById } from '../../../services/mailOperations';
+import { useInternalCommentsEnabled, usePersonalNotesEnabled } from '../../../featureFlags/settingsDerivedFlags';
 import { useFooterCommentComposer } from './useFooterCommentComposer';
 import { useComposeModeState, type CommentComposer, type ComposeModeState } from './useComposeModeState';
 import type { SubmitRoad } from '../../internalComments';
@@ -16,7 +17,6 @@ export function footerCommentConversation(items: readonly unknown[] | null | und
   return { id: conversationId, accountId, tidbits };
 }
 
-const settingOn = (state: RootState, key: string) => (state.clientSettingsSlice as { globalSettings?: Record<string, unknown> } | undefined)?.globalSettings?.[key] === true;
 
 export const COMMENT_NOT_SAVED_TEXT = 'The comment could not be saved.';
 
@@ -45,8 +45,8 @@ export function useReplyFooterModes({ messageId, accountId, message, subject, te
   const items = useSelector((state: RootState) => (state.messageList as { items?: unknown[] }).items);
   const conversation = useMemo(() => footerCommentConversation(items, conversationId, accountId), [items, conversationId, accountId]);
   // the switches are selected so that turning one on or off re-renders the field
-  const notesOn = useSelector((state: RootState) => settingOn(state, 'enable_personal_notes'));
-  useSelector((state: RootState) => settingOn(state, 'enable_internal_comments'));
+  const notesOn = usePersonalNotesEnabled();
+  useInternalCommentsEnabled();
   const composer = useFooterCommentComposer({ accountEmail: getAccountEmailById(accountId), accountId, conversation, message, subject, text, caret, setText });
   const state = useComposeModeState({ composer, message, canNote: notesOn });
   const [failure, setFailure] = useState<string | null>(null);
