@@ -40,9 +40,6 @@ const SECURED_TYPES = new Set(['multipart/signed', 'multipart/encrypted', 'appli
 /** Whether a message resource is signed or encrypted: the media type of its top part. */
 export const isSecuredResource = (resource: Rec): boolean => SECURED_TYPES.has(String(resource?.payload?.mimeType ?? '').toLowerCase());
 
-/** Pages one sync call lists at most while a folder's first listing runs. */
-export const FIRST_SYNC_PAGES = 4;
-
 const statusOf = (error: unknown): number | undefined => {
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? status : undefined;
@@ -138,7 +135,8 @@ export class GapiApi {
     const changes = await this.changesOf(client, listed.queryResultObjects.map((s) => s._gapiHeader), labelId);
     const pages = (Number(fields.listPages) || 0) + 1;
     const done = listed.noMoreToSync;
-    const more = !done && pages % FIRST_SYNC_PAGES !== 0;
+    // the refresh goes on page after page while the listing has a next page token
+    const more = !done;
     const next = done
       ? withFields(cursor, { syncKey: listHistoryId, listHistoryId: undefined, lmPageToken: undefined, listPages: undefined })
       : withFields(cursor, { listHistoryId, lmPageToken: state.lmPageToken, listPages: pages });
