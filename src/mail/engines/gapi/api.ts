@@ -115,7 +115,7 @@ export class GapiApi {
     const fields = parseCursor(cursor) as Rec;
     return this.guard(() =>
       this.account.withClient(async (client) => {
-        if (typeof fields.syncKey === 'string' && fields.syncKey !== '') return this.syncFromHistory(ctx, client, cursor, fields.syncKey, labelId, folderId);
+        if (typeof fields.syncKey === 'string' && fields.syncKey !== '') return this.syncFromHistory(ctx, client, cursor, fields.syncKey, labelId, folderId, request.syncState as Rec | undefined);
         return this.listPage(ctx, client, cursor, fields, labelId, folderId);
       }),
     );
@@ -145,7 +145,7 @@ export class GapiApi {
   }
 
   /** The label's changes since the stored history id, each touched message read again. */
-  private async syncFromHistory(ctx: TaskContext, client: GapiClient, cursor: string, syncKey: string, labelId: string, folderId: string): Promise<SyncResult> {
+  private async syncFromHistory(ctx: TaskContext, client: GapiClient, cursor: string, syncKey: string, labelId: string, folderId: string, syncState?: Rec): Promise<SyncResult> {
     let reply: { history: Rec[]; historyId: string | null };
     try {
       reply = await client.getHistory(syncKey, labelId);
@@ -161,7 +161,8 @@ export class GapiApi {
       for (const e of entry.messagesDeleted ?? []) if (e?.message?.id) deleted.add(String(e.message.id));
     }
     for (const id of deleted) touched.delete(id);
-    const state = (await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined;
+    // the refresh hands over the folder's sync state it holds; read it otherwise
+    const state = syncState ?? ((await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined);
     const held: Record<string, unknown> = state?.serverIds ?? {};
     const changes: Change[] = [];
     const remove = (id: string) => {
