@@ -35,6 +35,8 @@ function taskContext(store: { folders: Map<string, any>; messages: Map<string, a
       const out: any = {};
       if (what.syncStates) out.syncStates = new Map([...what.syncStates.keys()].map((k: string) => [k, store.syncStates.get(k)]));
       if (what.messagesByUid) out.messagesByUid = new Map([...what.messagesByUid.keys()].map((k: string) => [k, store.messages.has(k) ? [store.messages.get(k)] : undefined]));
+      // messages by their [id, date] keys
+      if (what.messages) out.messages = new Map([...what.messages.keys()].map((k: [string, number]) => [k, store.messages.get(k[0])]));
       return out;
     },
     beginMutate: async () => undefined,

@@ -21,6 +21,9 @@ import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import type { HostLog } from '../../host/utils/logger/index.js';
 import { setGraphSettingsSource } from '../../src/mail/engines/graph';
 import { GraphAccount } from '../../src/mail/engines/graph/GraphAccount';
+import { GapiAccount } from '../../src/mail/engines/gapi/GapiAccount';
+import { setGapiSettingsSource } from '../../src/mail/engines/gapi/settings';
+import { EwsAccount } from '../../src/mail/engines/ews/EwsAccount';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer';
 import { graphMessage, startFakeGraph, type FakeGraph } from '../fakes/graph/FakeGraphServer';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox';
@@ -179,27 +182,46 @@ export function refreshInbox(root: SyncRoot): Promise<unknown> {
 /** The delta and full-walk positions the Graph engine keeps, in memory. */
 const positions = new Map<string, string>();
 
+/** A Graph account on the strict fake at `origin` (its walk positions start empty). */
+export function graphAccountOn(origin: string, inboxServerId: string): GraphAccount {
+  (globalThis as Rec).localStorage = { getItem: (k: string) => positions.get(k) ?? null, setItem: (k: string, v: string) => void positions.set(k, String(v)), removeItem: (k: string) => void positions.delete(k) };
+  positions.clear();
+  setGraphSettingsSource(() => ({ serviceRoot: origin, oAuth: { TOKEN_URL: origin + '/token', CLIENT_ID: 'sync-client', SCOPE: ['Mail.ReadWrite'] } }));
+  const def = { id: 'a1', name: USER, type: 'graph', engine: 'graph', credentials: { oauth2: { accessToken: 'at-sync', refreshToken: 'rt-sync', expireTimeMS: Date.now() + 3600_000 } } };
+  return new GraphAccount(engineHostOf({}), def, { foldersById: new Map([[INBOX.id, { ...INBOX, serverId: inboxServerId }]]) }, null);
+}
+
+export const GAPI_TOKEN = 'ya29.first-sync';
+
+/** A Gmail API account on the strict fake at `origin`. */
+export function gapiAccountOn(origin: string): GapiAccount {
+  setGapiSettingsSource(() => ({ serviceRoot: origin, tokenUrl: origin + '/oauth2/v4/token', clientId: 'client-1', autoconfigEndpoint: null }));
+  const def = { id: 'a1', name: USER, type: 'gapi', engine: 'gapi', credentials: { username: USER, oauth2: { accessToken: GAPI_TOKEN, refreshToken: 'refresh-1', expireTimeMS: Date.now() + 3600_000 } } };
+  return new GapiAccount(engineHostOf({}), def, { foldersById: new Map() }, null);
+}
+
+export const EWS_USER = 'CORP\\ann';
+export const EWS_PASSWORD = 's3cret';
+
+/** An EWS account on the strict fake's EWS address, its inbox `inboxServerId`. */
+export function ewsAccountOn(ewsUrl: string, inboxServerId: string): EwsAccount {
+  const inbox = { ...INBOX, serverId: inboxServerId };
+  const foldersTOC = { foldersById: new Map([[inbox.id, inbox]]), getCanonicalFolderByType: (t: string) => (t === 'inbox' ? inbox : undefined) };
+  return new EwsAccount(null, { id: 'a1', name: 'ann@corp.test', connInfo: { server: ewsUrl, auth_type: 'AUTOMATIC' }, credentials: { username: EWS_USER, password: EWS_PASSWORD } }, foldersTOC, null);
+}
+
 /**
  * A Graph inbox of `count` messages on the strict fake, and roots whose account syncs from it
  * (each root starts with no walk positions).
  */
 export async function startGraphInbox(count: number): Promise<{ fake: FakeGraph; rootFor(dir?: string): Promise<SyncRoot>; close(): Promise<void> }> {
-  (globalThis as Rec).localStorage = { getItem: (k: string) => positions.get(k) ?? null, setItem: (k: string, v: string) => void positions.set(k, String(v)), removeItem: (k: string) => void positions.delete(k) };
-  const fake = await startFakeGraph({ address: USER, clientId: 'sync-client', refreshToken: 'rt-sync', accessTokens: { 'at-sync': Infinity } });
-  const now = Date.now();
-  for (let i = 0; i < count; i++) {
-    const seed = graphMessage({ from: `sender${i % 97}@example.test`, fromName: `Sender ${i % 97}`, to: USER, subject: `Message ${i}`, text: `Body of message ${i}. `.repeat(8), date: new Date(now - i * 60_000), messageId: `<m${i}@example.test>`, read: i % 3 === 0 });
-    fake.addMessage('inbox', { ...seed, id: 'AAMkMsg' + i });
-  }
-  setGraphSettingsSource(() => ({ serviceRoot: fake.origin, oAuth: { TOKEN_URL: fake.origin + '/token', CLIENT_ID: 'sync-client', SCOPE: ['Mail.ReadWrite'] } }));
+  const fake = await startGraphFake(count);
   const inboxId = fake.folderByName('inbox')!.id;
   return {
     fake,
     async rootFor(dir) {
-      positions.clear();
       const root = await syncRoot(dir, inboxId);
-      const def = { id: 'a1', name: USER, type: 'graph', engine: 'graph', credentials: { oauth2: { accessToken: 'at-sync', refreshToken: 'rt-sync', expireTimeMS: Date.now() + 3600_000 } } };
-      root.use(new GraphAccount(engineHostOf({}), def, { foldersById: new Map([[INBOX.id, { ...INBOX, serverId: inboxId }]]) }, null));
+      root.use(graphAccountOn(fake.origin, inboxId));
       return root;
     },
     async close() {
@@ -208,4 +230,15 @@ export async function startGraphInbox(count: number): Promise<{ fake: FakeGraph;
       await fake.close();
     },
   };
+}
+
+/** The strict Graph fake with an inbox of `count` messages, "AAMkMsg0" the newest. */
+export async function startGraphFake(count: number): Promise<FakeGraph> {
+  const fake = await startFakeGraph({ address: USER, clientId: 'sync-client', refreshToken: 'rt-sync', accessTokens: { 'at-sync': Infinity } });
+  const now = Date.now();
+  for (let i = 0; i < count; i++) {
+    const seed = graphMessage({ from: `sender${i % 97}@example.test`, fromName: `Sender ${i % 97}`, to: USER, subject: `Message ${i}`, text: `Body of message ${i}. `.repeat(8), date: new Date(now - i * 60_000), messageId: `<m${i}@example.test>`, read: i % 3 === 0 });
+    fake.addMessage('inbox', { ...seed, id: 'AAMkMsg' + i });
+  }
+  return fake;
 }

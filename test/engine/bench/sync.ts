@@ -1,14 +1,15 @@
-// First sync of a large inbox over the strict loopback fakes (ActiveSync through the host's real
-// "perform-fetch" handler on the memory shell, and Graph the same way) into the mail database
+// First sync of a large inbox over the strict loopback fakes (ActiveSync, in a thread of its own,
+// through the host's real "perform-fetch" handler on the memory shell, and Graph the same way,
+// in this thread) into the mail database
 // over SQLite: the time to the first rows the inbox's list sees and to every message stored,
 // beside committing the same records straight into the store, in the same page sizes, in the
 // same run. The two alternate which runs first from round to round.
 // Run: npx tsx test/engine/bench/sync.ts [count ...] [--rounds=N] [--engines=activesync,graph]
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { refreshPageSize } from '../../../src/mail/tasks/sync_refresh';
 import type { Rec } from '../../../src/mail/tasks/shared';
-import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../../fakes/activesync/FakeActiveSyncServer';
-import { bigMailbox, installMemoryFetch, pagesToPut, PASSWORD, refreshInbox, startGraphInbox, syncRoot, USER, type SyncRoot } from '../firstSyncHarness';
+import { installMemoryFetch, pagesToPut, refreshInbox, startGraphInbox, syncRoot, type SyncRoot } from '../firstSyncHarness';
 
 const args = process.argv.slice(2);
 const counts = args.filter((a) => /^\d+$/.test(a)).map(Number);
@@ -22,22 +23,47 @@ type SyncFigures = Figures & { statements: number; requests: number; pages: numb
 /** An engine under the bench: its fake with `count` messages, and a root syncing from it. */
 type Engine = {
   name: string;
-  start(count: number): Promise<{ rootFor(): Promise<SyncRoot>; requests(): number; close(): Promise<void> }>;
+  start(count: number): Promise<{ rootFor(): Promise<SyncRoot>; requests(): number; settle?(): Promise<void>; close(): Promise<void> }>;
 };
+
+/** Asks the fake's worker and waits for the answer that has `field`. */
+function ask(worker: Worker, message: string, field: string): Promise<Rec> {
+  return new Promise((resolve) => {
+    const on = (answer: Rec) => {
+      if (!(field in answer)) return;
+      worker.off('message', on);
+      resolve(answer);
+    };
+    worker.on('message', on);
+    if (message) worker.postMessage(message);
+  });
+}
 
 const activesync: Engine = {
   name: 'ActiveSync',
   async start(count) {
-    const fake: FakeActiveSyncServer = await startFakeActiveSyncServer({ users: { [USER]: PASSWORD }, mailbox: bigMailbox(count) });
+    // the server in a thread of its own; the request count is kept there
+    const script = new URL('./activesyncFakeWorker.ts', import.meta.url).href;
+    // a worker takes no loader flags: it registers the TypeScript loader itself, then loads the script
+    const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(script)}); })`;
+    const worker = new Worker(boot, { eval: true, workerData: { count } });
+    const { origin } = await ask(worker, '', 'origin');
     let device = 0;
+    let seen = 0;
     return {
       async rootFor() {
         const root = await syncRoot();
-        await root.attach(fake.origin, 'dev-bench-' + count + '-' + device++);
+        await root.attach(String(origin), 'dev-bench-' + count + '-' + device++);
         return root;
       },
-      requests: () => fake.requests.filter((q) => q.query.get('Cmd') === 'Sync').length,
-      close: () => fake.close(),
+      requests: () => seen,
+      async settle() {
+        seen = Number((await ask(worker, 'requests', 'requests')).requests);
+      },
+      async close() {
+        await ask(worker, 'close', 'closed');
+        await worker.terminate();
+      },
     };
   },
 };
@@ -51,9 +77,12 @@ const graph: Engine = {
 };
 
 /** Refreshes the inbox until the server has nothing more; the stored records for the reference. */
-async function firstSync(root: SyncRoot, count: number, requests: () => number): Promise<SyncFigures & { records: Rec[] }> {
+type Server = Awaited<ReturnType<Engine['start']>>;
+
+async function firstSync(root: SyncRoot, count: number, server: Server): Promise<SyncFigures & { records: Rec[] }> {
   const callsBefore = root.handle.calls.length;
-  const requestsBefore = requests();
+  await server.settle?.();
+  const requestsBefore = server.requests();
   const pages: number[] = [];
   const started = performance.now();
   let firstRowsMs = -1;
@@ -76,9 +105,11 @@ async function firstSync(root: SyncRoot, count: number, requests: () => number):
   root.db.removeListener('msg!*!add', onAdd);
   if (!outcome.ok) throw new Error('the sync failed: ' + JSON.stringify(outcome.error));
   const statements = root.handle.calls.length - callsBefore;
+  await server.settle?.();
+  const requests = server.requests() - requestsBefore;
   const records = await root.folderMessages();
   if (records.length !== count || new Set(records.map((r) => r.uid)).size !== count) throw new Error(`stored ${records.length} of ${count}`);
-  return { firstRowsMs, allMs, statements, requests: requests() - requestsBefore, pages, records };
+  return { firstRowsMs, allMs, statements, requests, pages, records };
 }
 
 /** The same records committed straight into a fresh store, one commit per page of the sync's sizes. */
@@ -117,7 +148,7 @@ async function measure(engine: Engine, count: number): Promise<Rec> {
       const referenceFirst = round >= 0 && round % 2 === 1;
       if (referenceFirst) ref.push(await reference(records, sizes));
       const root = await server.rootFor();
-      const a = await firstSync(root, count, server.requests);
+      const a = await firstSync(root, count, server);
       await root.close();
       records = a.records;
       sizes = a.pages;

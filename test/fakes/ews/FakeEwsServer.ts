@@ -475,12 +475,17 @@ export class FakeEws {
         }
         const item = (m: FakeEwsMessage) => { const kind = m.meeting ? 'MeetingRequest' : 'Message'; return `<t:${kind}><t:ItemId Id="${m.id}" ChangeKey="ck${m.updated}"/><t:IsRead>${m.isRead}</t:IsRead><t:Flag><t:FlagStatus>${m.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag></t:${kind}>`; };
         const inFolder = this.messages.filter((m) => m.folder === folder.id);
-        const changes = [
-          ...inFolder.filter((m) => m.created > known).map((m) => `<t:Create>${item(m)}</t:Create>`),
-          ...inFolder.filter((m) => m.created <= known && m.updated > known).map((m) => `<t:Update>${item(m)}</t:Update>`),
-          ...this.deletions.filter((d) => d.folder === folder.id && d.ver > known).map((d) => `<t:Delete><t:ItemId Id="${d.id}"/></t:Delete>`),
-        ].join('');
-        return ok('SyncFolderItems', success('SyncFolderItems', `<m:SyncState>${this.state(folder.id, this.ver)}</m:SyncState><m:IncludesLastItemInRange>true</m:IncludesLastItemInRange><m:Changes>${changes}</m:Changes>`));
+        // in the order they happened, at most MaxChangesReturned of them; the state is the last one sent
+        const all = [
+          ...inFolder.filter((m) => m.created > known).map((m) => ({ ver: m.updated, xml: `<t:Create>${item(m)}</t:Create>` })),
+          ...inFolder.filter((m) => m.created <= known && m.updated > known).map((m) => ({ ver: m.updated, xml: `<t:Update>${item(m)}</t:Update>` })),
+          ...this.deletions.filter((d) => d.folder === folder.id && d.ver > known).map((d) => ({ ver: d.ver, xml: `<t:Delete><t:ItemId Id="${d.id}"/></t:Delete>` })),
+        ].sort((a, b) => a.ver - b.ver);
+        const max = Number(call.MaxChangesReturned);
+        const sent = Number.isInteger(max) && max > 0 ? all.slice(0, max) : all;
+        const last = sent.length === all.length;
+        const upTo = last ? this.ver : sent.at(-1)!.ver;
+        return ok('SyncFolderItems', success('SyncFolderItems', `<m:SyncState>${this.state(folder.id, upTo)}</m:SyncState><m:IncludesLastItemInRange>${last}</m:IncludesLastItemInRange><m:Changes>${sent.map((c) => c.xml).join('')}</m:Changes>`));
       }
       case 'GetItem': {
         const ids = list(call.ItemIds?.ItemId).map((i: any) => i['@Id']);

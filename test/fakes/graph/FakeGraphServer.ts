@@ -342,8 +342,8 @@ export class FakeGraph {
     const delta = q.get('$deltatoken');
     if (skip !== null) {
       const state = this.skipTokens.get(skip);
+      // a next link may be asked for again (a client cut off before it kept the page), as the service allows
       if (!state || state.folderId !== folderId) return fail(410, 'SyncStateNotFound', 'The sync state could not be found.');
-      this.skipTokens.delete(skip);
       ({ ids, seq, select } = state);
     } else if (delta !== null) {
       const state = this.deltaTokens.get(delta);

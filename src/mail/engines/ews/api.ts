@@ -21,6 +21,9 @@ export type EwsApiAccount = { id: string; name: string; foldersTOC: any; host: E
 
 const idKey = (id: unknown) => new Map([[id, null]]);
 
+/** Items one folder sync asks for: one page, which the refresh stores before it asks again. */
+export const EWS_PAGE_SIZE = 100;
+
 export function ewsEngineError(failure: unknown, details: Rec = {}): EngineError {
   if (isEngineError(failure)) return failure;
   const code = classifyEwsError(failure) ?? 'client.unknown';
@@ -225,54 +228,54 @@ export class EwsApi {
     return this.guard(async (conn) => {
       let syncStateText = (parseCursor(cursor).ewsSyncState as string | undefined) || null;
       const linked = folder?.type === 'drafts' ? await this.draftLinks() : {};
-      const state = (await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined;
-      const held: Record<string, [string, number]> = state?.serverIds ?? {};
+      const state = (request.syncState as Rec | undefined) ?? ((await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined);
+      const serverIds: Record<string, [string, number]> = state?.serverIds ?? {};
+      const held = (id: string) => (Object.prototype.hasOwnProperty.call(serverIds, id) ? serverIds[id] : undefined);
       const changes: Change[] = [];
-      let walked = false;
-      for (let page = 0; page < 50; page++) {
-        let reply;
-        try {
-          reply = await conn.syncFolderItems(folderServerId, syncStateText, 100);
-        } catch (error) {
-          // a sync state the server no longer takes: walk the folder again from the start
-          if ((error as Rec)?.responseCode !== 'ErrorInvalidSyncStateData' || syncStateText === null) throw error;
-          logInfo('[ews][syncFolder] the stored sync state was refused; the folder is read again');
-          syncStateText = null;
-          reply = await conn.syncFolderItems(folderServerId, null, 100);
-        }
-        const fresh: string[] = [];
-        for (const change of reply.changes) {
-          if (change.kind === 'Delete') {
-            if (held[change.id]) changes.push(toChange(parsedMessage({ serverId: change.id, deleted: true }), 'ews'));
-            continue;
-          }
-          if (!held[change.id]) {
-            if (change.kind === 'Create' && !this.savedDrafts.has(change.id) && !(change.id in linked)) fresh.push(change.id);
-            continue;
-          }
-          const stored = ((await ctx.read({ messagesByUid: idKey(held[change.id]![0]) })).messagesByUid?.get(held[change.id]![0]) as Rec[] | undefined)?.[0];
-          if (!stored) continue;
-          const had: string[] = Array.isArray(stored.flags) ? stored.flags : [];
-          const flags = flagsOf(change.isRead, change.kind === 'ReadFlagChange' ? undefined : change.flagged, had);
-          if (flags.length === had.length && flags.every((f) => had.includes(f))) continue;
-          changes.push(toChange(storedAsParsed(stored, change.id, folderServerId, flags), 'ews'));
-        }
-        for (const item of await conn.getMime(fresh)) {
-          const raw = decodeBase64Text(item.mime);
-          const parsed = await parseEmlMessage(raw, { serverId: item.id, folderServerId });
-          if (!parsed.success) {
-            logError('[ews][syncFolder] a message could not be read', parsed.error.message);
-            continue;
-          }
-          const message = parsed.result.message as Rec;
-          changes.push(toChange(parsedMessage({ ...message, serverId: item.id, folderServerId, flags: flagsOf(item.isRead, item.flagged, message.flags ?? []) } as any), 'ews'));
-        }
-        syncStateText = reply.syncState;
-        walked = reply.done;
-        if (reply.done) break;
+      // one page per call: the refresh stores it with the sync state after it and asks again
+      let reply;
+      try {
+        reply = await conn.syncFolderItems(folderServerId, syncStateText, EWS_PAGE_SIZE);
+      } catch (error) {
+        // a sync state the server no longer takes: walk the folder again from the start
+        if ((error as Rec)?.responseCode !== 'ErrorInvalidSyncStateData' || syncStateText === null) throw error;
+        logInfo('[ews][syncFolder] the stored sync state was refused; the folder is read again');
+        syncStateText = null;
+        reply = await conn.syncFolderItems(folderServerId, null, EWS_PAGE_SIZE);
       }
-      // a walk cut at its page limit goes on at the next refresh; `ewsWalked` marks the folder read whole
-      return syncResult({ cursor: withFields(cursor, { ewsSyncState: syncStateText, ewsWalked: walked || undefined }), changes, hasMessages: true });
+      // the stored records of the page's held messages, in one read
+      const keys = new Map<string, [string, number]>();
+      for (const change of reply.changes) if (change.kind !== 'Delete' && held(change.id)) keys.set(change.id, held(change.id)!);
+      const found = keys.size > 0 ? (await ctx.read({ messages: new Map([...keys.values()].map((k) => [k, null])) })).messages : undefined;
+      const fresh: string[] = [];
+      for (const change of reply.changes) {
+        if (change.kind === 'Delete') {
+          if (held(change.id)) changes.push(toChange(parsedMessage({ serverId: change.id, deleted: true }), 'ews'));
+          continue;
+        }
+        if (!held(change.id)) {
+          if (change.kind === 'Create' && !this.savedDrafts.has(change.id) && !(change.id in linked)) fresh.push(change.id);
+          continue;
+        }
+        const stored = found?.get(keys.get(change.id)) as Rec | undefined;
+        if (!stored) continue;
+        const had: string[] = Array.isArray(stored.flags) ? stored.flags : [];
+        const flags = flagsOf(change.isRead, change.kind === 'ReadFlagChange' ? undefined : change.flagged, had);
+        if (flags.length === had.length && flags.every((f) => had.includes(f))) continue;
+        changes.push(toChange(storedAsParsed(stored, change.id, folderServerId, flags), 'ews'));
+      }
+      for (const item of await conn.getMime(fresh)) {
+        const raw = decodeBase64Text(item.mime);
+        const parsed = await parseEmlMessage(raw, { serverId: item.id, folderServerId });
+        if (!parsed.success) {
+          logError('[ews][syncFolder] a message could not be read', parsed.error.message);
+          continue;
+        }
+        const message = parsed.result.message as Rec;
+        changes.push(toChange(parsedMessage({ ...message, serverId: item.id, folderServerId, flags: flagsOf(item.isRead, item.flagged, message.flags ?? []) } as any), 'ews'));
+      }
+      // `ewsWalked` marks the folder read whole, for growing it back in time
+      return syncResult({ cursor: withFields(cursor, { ewsSyncState: reply.syncState, ewsWalked: reply.done || undefined }), changes, hasMessages: true, moreAvailable: !reply.done });
     });
   }
 

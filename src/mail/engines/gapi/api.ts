@@ -40,9 +40,6 @@ const SECURED_TYPES = new Set(['multipart/signed', 'multipart/encrypted', 'appli
 /** Whether a message resource is signed or encrypted: the media type of its top part. */
 export const isSecuredResource = (resource: Rec): boolean => SECURED_TYPES.has(String(resource?.payload?.mimeType ?? '').toLowerCase());
 
-/** Pages one sync call lists at most while a folder's first listing runs. */
-export const FIRST_SYNC_PAGES = 4;
-
 const statusOf = (error: unknown): number | undefined => {
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? status : undefined;
@@ -118,7 +115,7 @@ export class GapiApi {
     const fields = parseCursor(cursor) as Rec;
     return this.guard(() =>
       this.account.withClient(async (client) => {
-        if (typeof fields.syncKey === 'string' && fields.syncKey !== '') return this.syncFromHistory(ctx, client, cursor, fields.syncKey, labelId, folderId);
+        if (typeof fields.syncKey === 'string' && fields.syncKey !== '') return this.syncFromHistory(ctx, client, cursor, fields.syncKey, labelId, folderId, request.syncState as Rec | undefined);
         return this.listPage(ctx, client, cursor, fields, labelId, folderId);
       }),
     );
@@ -138,7 +135,8 @@ export class GapiApi {
     const changes = await this.changesOf(client, listed.queryResultObjects.map((s) => s._gapiHeader), labelId);
     const pages = (Number(fields.listPages) || 0) + 1;
     const done = listed.noMoreToSync;
-    const more = !done && pages % FIRST_SYNC_PAGES !== 0;
+    // the refresh goes on page after page while the listing has a next page token
+    const more = !done;
     const next = done
       ? withFields(cursor, { syncKey: listHistoryId, listHistoryId: undefined, lmPageToken: undefined, listPages: undefined })
       : withFields(cursor, { listHistoryId, lmPageToken: state.lmPageToken, listPages: pages });
@@ -147,7 +145,7 @@ export class GapiApi {
   }
 
   /** The label's changes since the stored history id, each touched message read again. */
-  private async syncFromHistory(ctx: TaskContext, client: GapiClient, cursor: string, syncKey: string, labelId: string, folderId: string): Promise<SyncResult> {
+  private async syncFromHistory(ctx: TaskContext, client: GapiClient, cursor: string, syncKey: string, labelId: string, folderId: string, syncState?: Rec): Promise<SyncResult> {
     let reply: { history: Rec[]; historyId: string | null };
     try {
       reply = await client.getHistory(syncKey, labelId);
@@ -163,7 +161,8 @@ export class GapiApi {
       for (const e of entry.messagesDeleted ?? []) if (e?.message?.id) deleted.add(String(e.message.id));
     }
     for (const id of deleted) touched.delete(id);
-    const state = (await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined;
+    // the refresh hands over the folder's sync state it holds; read it otherwise
+    const state = syncState ?? ((await ctx.read({ syncStates: idKey(folderId) })).syncStates?.get(folderId) as Rec | undefined);
     const held: Record<string, unknown> = state?.serverIds ?? {};
     const changes: Change[] = [];
     const remove = (id: string) => {

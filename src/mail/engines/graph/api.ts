@@ -141,6 +141,8 @@ export class GraphApi {
             },
             // a page at a time: the refresh stores it and asks again from the next link
             pages: DELTA_PAGES_PER_SYNC,
+            // the page the refresh asks for: small at first, so the first rows show soon
+            pageSize: Number((request.window as Rec | undefined)?.limit) || undefined,
             onMore: () => (more = true),
           });
         });

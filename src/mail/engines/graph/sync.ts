@@ -297,7 +297,8 @@ export type WalkDone = (error: unknown, link?: string) => void;
  * pages while the feed has more, calls `onMore` and answers the next link (the walk goes on from
  * it later).
  */
-export type WalkHooks = { onPage?: (messages: Rec[]) => void; pages?: number; onMore?: (next: string) => void };
+/** `pageSize`: the items a delta page asks for at most (the service's default page otherwise). */
+export type WalkHooks = { onPage?: (messages: Rec[]) => void; pages?: number; onMore?: (next: string) => void; pageSize?: number };
 
 const statusOf = (error: unknown): number | undefined => {
   const status = (error as { status?: unknown } | null)?.status;
@@ -311,7 +312,8 @@ export async function graphDeltaSync(accessToken: string, folder: string, savedL
   let messagesProcessed = 0;
   let iterations = 0;
   const get = async (url: string) => {
-    const reply: Rec = await graphJson(accessToken, url, { headers: { Prefer: DELTA_PAGE_PREFER } });
+    const prefer = hooks.pageSize && hooks.pageSize > 0 ? 'odata.maxpagesize=' + Math.floor(hooks.pageSize) : DELTA_PAGE_PREFER;
+    const reply: Rec = await graphJson(accessToken, url, { headers: { Prefer: prefer } });
     const value: Rec[] = Array.isArray(reply?.value) ? reply.value : [];
     messagesProcessed += value.length;
     hooks.onPage?.(value);
