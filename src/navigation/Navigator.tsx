@@ -8,6 +8,7 @@ import { installRootNavigationReader } from '../components/toasts';
 import { useAppDispatch, useAppSelector } from '../redux/hooks';
 import { toggleAcitveDrawer } from '../redux/persistenceSlice';
 import { setConversationScreenOpener } from '../utils/openConversationHandler';
+import { setPasswordPathOpener } from '../accounts/signin/reauth';
 import { useComposeShortcut } from './composeShortcutRoute';
 import { useDeepLinkHandler } from './deepLinks/useDeepLinkHandler';
 import useWindowMessageHandler, { subscribeToWindowMessages } from './deepLinks/windowMessages';
@@ -108,6 +109,13 @@ function NavigatorRoads() {
       }),
     [],
   );
+  // an account signing in again with its password asks for it on the web add-account screen
+  useEffect(() => {
+    setPasswordPathOpener(() => {
+      if (navigationRef.isReady()) navigationRef.navigate('WebAddAccount');
+    });
+    return () => setPasswordPathOpener(undefined);
+  }, []);
   return null;
 }
 

@@ -20,6 +20,13 @@ import { isOpenableUrl } from './addAccount';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
+/** An account call's answer as the module reads a creation's: a failure carries its first error. */
+function authenticationAnswer(answer: unknown): unknown {
+  if (!isRecord(answer) || answer.success !== false || 'error' in answer) return answer;
+  const first = Array.isArray(answer.err) && isRecord(answer.err[0]) ? answer.err[0] : undefined;
+  return { success: false, error: first?.error ?? 'unknown' };
+}
+
 /** The services the app gives the module; `onClose` returns to the mailbox. */
 export function createAppAccountAPI(onClose: () => void): AccountAPI {
   return {
@@ -59,14 +66,15 @@ export function createAppAccountAPI(onClose: () => void): AccountAPI {
       const target = pendingPasswordTarget();
       if (!target) return undefined;
       const email = 'account' in target ? target.account.emailAddress : target.request.addr;
-      return typeof email === 'string' && email !== '' ? { email } : undefined;
+      if (typeof email !== 'string' || email === '') return undefined;
+      return 'account' in target ? { email, existing: true } : { email };
     },
     async submitPassword({ email, password }) {
       const target = pendingPasswordTarget();
       let answer: unknown;
       try {
         if (!target) answer = { success: false, error: 'unknown' };
-        else if ('account' in target) answer = await mailOperations.authenticate(target.account.id, { emailAddress: target.account.emailAddress ?? email, password } as never);
+        else if ('account' in target) answer = authenticationAnswer(await mailOperations.authenticate(target.account.id, { emailAddress: target.account.emailAddress ?? email, password } as never));
         else answer = await manualCreateAccount({ accountInfo: target.request as ManualAccountInfo, email: target.request.addr ?? email, password });
       } catch (failure) {
         answer = isRecord(failure) && failure.success === false ? failure : { success: false, error: failure };

@@ -97,7 +97,7 @@ export function PickerAccountList({ options, selectedFolderId, closePopup, selec
                 </Text>
               ) : null}
             </Press>
-            {option.accountId !== 'unified' ? <ReauthAction accountId={option.accountId} /> : null}
+            {option.accountId !== 'unified' ? <ReauthAction accountId={option.accountId} onLeave={closePopup} /> : null}
           </Fragment>
         );
       })}

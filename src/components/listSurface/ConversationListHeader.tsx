@@ -16,6 +16,9 @@ export type ConversationListHeaderProps = {
   handleSelectedPeriodFilter?: (filter: string | null) => void;
   compactMode?: boolean;
   openReauthModal?: () => void;
+  /** The account shown needs to sign in again; how, by `reauthKind`. */
+  needsReauth?: boolean;
+  reauthKind?: 'signIn' | 'password';
   conversationListItemsLength?: number;
   conversationListTocMetaNoMoreToSync?: boolean;
   multiEditSlice?: ListHeaderComponentProps['multiEditSlice'];
@@ -42,6 +45,8 @@ export const ConversationListHeader = memo(function ConversationListHeader(p: Co
         hideDrawer={!isDesktop()}
         compactMode={p.compactMode}
         openReauthModal={p.openReauthModal}
+        needsReauth={p.needsReauth}
+        reauthKind={p.reauthKind}
         conversationListItemsLength={p.conversationListItemsLength}
         noMoreToSync={p.conversationListTocMetaNoMoreToSync}
         multiEditSlice={p.multiEditSlice}

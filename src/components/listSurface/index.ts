@@ -13,5 +13,5 @@ export type { GroupNotesSheetProps } from './GroupNotesSheet';
 export { ConversationListHeader } from './ConversationListHeader';
 export type { ConversationListHeaderProps } from './ConversationListHeader';
 export { MorningBriefBanner, isMorningBriefAvailableSync } from './morningBrief';
-export { ListFooterComponent, ListHeaderComponent, SelectedControlTab, UpgradeScopesBanner, VeltraneAccountBenefits } from './listPieces';
+export { ListFooterComponent, ListHeaderComponent, ReauthPrompt, SelectedControlTab, UpgradeScopesBanner, VeltraneAccountBenefits } from './listPieces';
 export { MainListLiveBar, LIVE_BAR_COLLAPSED_HEIGHT, LIVE_BAR_COLLAPSED_HEIGHT_LEGACY } from '../liveBar';

@@ -73,9 +73,29 @@ export type ListHeaderComponentProps = {
   selectedFolderId?: string | null;
   acitveDrawer?: unknown;
   needsReauth?: boolean;
+  /** What signing in again asks: the provider's sign-in (default) or the password. */
+  reauthKind?: 'signIn' | 'password';
   /** Leaves multi-edit (the "Done" beside the selected count). */
   onExitMultiEdit?: () => void;
 };
+
+/** The prompt of an account whose server no longer takes its sign-in; the list stands without rows too. */
+export function ReauthPrompt({ kind = 'signIn', onOpen }: { kind?: 'signIn' | 'password'; onOpen: () => void }) {
+  const { t } = useTranslation();
+  const { styles } = useGlobalStyles({ styleFactory: pieceStyles });
+  return (
+    <View style={styles.prompt} testID="list-header-reauth">
+      <Text style={styles.promptText}>
+        {kind === 'password'
+          ? t('reauth_password_refused', { defaultValue: 'The server refused the password. Enter it again to keep this account in sync.' })
+          : t('reauth_needed', { defaultValue: 'Sign in again to keep this account in sync.' })}
+      </Text>
+      <Pressable onPress={onOpen} accessibilityRole="button" testID="list-header-reauth-open">
+        <Text style={styles.link}>{kind === 'password' ? t('account_enter_password', { defaultValue: 'Enter password' }) : t('sign_in', { defaultValue: 'Sign in' })}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 export const ListHeaderComponent = memo(function ListHeaderComponent(props: ListHeaderComponentProps) {
   const { t } = useTranslation();
@@ -83,14 +103,7 @@ export const ListHeaderComponent = memo(function ListHeaderComponent(props: List
   const selectedCount = props.multiEditSlice?.isMultiEditActive ? Object.values(props.multiEditSlice.items ?? {}).filter((on) => on === true).length : 0;
   const parts = [
     props.isOutboxFolder ? <SelectedControlTab key="tabs" selectedOutboxTab={props.selectedOutboxTab} setSelectedOutboxTab={props.setSelectedOutboxTab} /> : null,
-    props.needsReauth && props.openReauthModal ? (
-      <View key="reauth" style={styles.prompt} testID="list-header-reauth">
-        <Text style={styles.promptText}>{t('reauth_needed', { defaultValue: 'Sign in again to keep this account in sync.' })}</Text>
-        <Pressable onPress={props.openReauthModal} accessibilityRole="button" testID="list-header-reauth-open">
-          <Text style={styles.link}>{t('sign_in', { defaultValue: 'Sign in' })}</Text>
-        </Pressable>
-      </View>
-    ) : null,
+    props.needsReauth && props.openReauthModal ? <ReauthPrompt key="reauth" kind={props.reauthKind} onOpen={props.openReauthModal} /> : null,
     props.syncState === 'syncing' ? (
       <Text key="sync" style={styles.note} testID="list-header-syncing">
         {t('list_syncing', { defaultValue: 'Checking for new mail…' })}

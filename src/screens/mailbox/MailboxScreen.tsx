@@ -12,11 +12,11 @@ import { deactivateMultiEdit } from '../../redux/multiEditSlice';
 import { isPseudoAccountId } from '../../redux/userListSlice';
 import { UNIFIED_ID, getLastAccountId, inboxFolderIdOf, useNetInfo } from '../../utils/accountNetwork';
 import { ConversationList, PeopleList, type PersonRow } from '../../components/conversationList';
-import { ConversationListHeader, GroupFolderSurfaceProvider } from '../../components/listSurface';
+import { ConversationListHeader, GroupFolderSurfaceProvider, ReauthPrompt } from '../../components/listSurface';
 import { ALL_SELECTION, MainListLiveBar, MainListViewSwitcher, type FilterSelection } from '../../components/liveBar';
 import { openConversationHandler, setConversationScreenOpener } from '../../utils/openConversationHandler';
 import { TabTopBarHost } from '../../components/topBar';
-import { ActiveFilterChips, UNIFIED_INBOX_ID, mailboxOptions, pickerAccountsOf, type MailboxOption, type PickerNavigate } from '../../components/accountPicker';
+import { ActiveFilterChips, UNIFIED_INBOX_ID, mailboxOptions, pickerAccountsOf, startReauth, useReauthNeed, type MailboxOption, type PickerNavigate } from '../../components/accountPicker';
 import { buildConvFilters } from '../../utils/conversationListContext';
 import { SyncHeldNotice } from './SyncHeldNotice';
 import { adoptableOpening, useConversationList, useDebouncedValue, type AdoptedOpening } from './useConversationList';
@@ -54,6 +54,7 @@ const screenStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.backgroundB },
     list: { flex: 1 },
+    emptyHeader: { paddingHorizontal: 16, paddingVertical: 6 },
     empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
     action: { height: 36, borderRadius: 18, paddingHorizontal: 16, justifyContent: 'center', backgroundColor: colors.featuredPrimaryB },
     actionText: { color: colors.colorWhite },
@@ -142,6 +143,15 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
     onCompose(index > 0 ? accounts[index - 1]?.id : undefined);
   }, [onCompose, folderId, options, accounts]);
 
+  // the account shown (a folder's own, or the chosen one) when its server no longer takes its sign-in
+  const reauth = useReauthNeed(pickedFolder ? pickedFolder.split('.')[0] : chosenAccount);
+  const reauthKind = reauth?.kind;
+  const reauthRef = useRef(reauth);
+  reauthRef.current = reauth;
+  const openReauth = useCallback(() => {
+    if (reauthRef.current) startReauth(reauthRef.current);
+  }, []);
+
   const openItem = useCallback((conversationId: string) => void openConversationHandler({ convId: conversationId, showScreen: true }), []);
   const header = useMemo(
     () => (
@@ -154,9 +164,12 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
         selectedFolderId={folderId}
         multiEditSlice={multiEditSlice}
         onExitMultiEdit={exitMultiEdit}
+        needsReauth={reauthKind !== undefined}
+        reauthKind={reauthKind}
+        openReauthModal={openReauth}
       />
     ),
-    [selectedUserId, list.rows.length, tocMeta?.noMoreToSync, tocMeta?.syncState, folderId, multiEditSlice, exitMultiEdit],
+    [selectedUserId, list.rows.length, tocMeta?.noMoreToSync, tocMeta?.syncState, folderId, multiEditSlice, exitMultiEdit, reauthKind, openReauth],
   );
 
   return (
@@ -209,7 +222,14 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
             )}
           </View>
         ) : (
-          <EmptyState kind={empty} onAddAccount={onAddAccount} />
+          <>
+            {reauthKind !== undefined ? (
+              <View style={styles.emptyHeader}>
+                <ReauthPrompt kind={reauthKind} onOpen={openReauth} />
+              </View>
+            ) : null}
+            <EmptyState kind={empty} onAddAccount={onAddAccount} />
+          </>
         )}
       </GroupFolderSurfaceProvider>
     </View>

@@ -52,6 +52,7 @@ export type CreationRoot = {
   db?: unknown;
   broadcastOverBridges?: (name: string, payload: unknown) => unknown;
   sendAnalytics?: (record: Rec) => unknown;
+  syncRefreshFolder?: (folderId: string, why: string) => unknown;
 };
 
 type CreationAdmin = { saveAccountDef?: (def: CreationDef, unused: null, callback: (value?: unknown) => void) => unknown; addUserRegAccount?: (accountId: string) => unknown };
@@ -100,13 +101,19 @@ export const domainType = (domainInfo: unknown): unknown => {
 
 const ENGINE_TO_TYPE: Record<string, string> = { vanillaImap: 'imap', pop3: 'pop3', smtp: 'smtp' };
 
+/** The socket type of a server address kept whole (scheme and port in it): plain for http. */
+function serverSocketType(conn: { server?: unknown; ssl_no_cert?: unknown } | null | undefined): string {
+  if (typeof conn?.server === 'string' && /^http:\/\//i.test(conn.server.trim())) return 'plain';
+  return conn?.ssl_no_cert ? 'ssl_no_cert' : 'ssl';
+}
+
 /** The domain record an existing definition stands for. */
 export function domainInfoOfDef(def: CreationDef | null | undefined): DomainInfo {
   const type = ENGINE_TO_TYPE[def?.engine as string] ?? String(def?.engine ?? '');
   const receive = def?.receiveConnInfo;
   const incoming = receive
     ? { hostname: receive.hostname, port: String(receive.port ?? ''), socketType: receive.crypto + (receive.no_cert ? '_no_cert' : ''), type }
-    : { hostname: def?.connInfo?.server, port: String(def?.connInfo?.port ?? '443'), socketType: def?.connInfo?.ssl_no_cert ? 'ssl_no_cert' : 'ssl', type };
+    : { hostname: def?.connInfo?.server, port: String(def?.connInfo?.port ?? ''), socketType: serverSocketType(def?.connInfo), type };
   return { type, incoming, outgoing: def?.sendConnInfo ? { hostname: def.sendConnInfo.hostname, port: String(def.sendConnInfo.port ?? ''), socketType: def.sendConnInfo.crypto, type } : {} };
 }
 
@@ -220,6 +227,14 @@ async function reauthenticate(root: CreationRoot | null | undefined, details: Cr
     (root?.taskManagerManagment as { changeResourceAvailability?: (resource: string, available: boolean, accountId: string) => unknown } | null | undefined)?.changeResourceAvailability?.('credentials!' + accountId, true, accountId);
   } catch {
     // the resource is released again by the next sync
+  }
+  // the sync that the old credentials stopped starts again: the folder list, then the inbox
+  try {
+    const tasks = root?.taskManagerManagment as { scheduleTasks?: (tasks: Rec[], why: string) => unknown } | null | undefined;
+    tasks?.scheduleTasks?.([{ type: 'sync_folder_list', accountId }], RE_AUTH);
+    root?.syncRefreshFolder?.(accountId + '.0', RE_AUTH);
+  } catch (error) {
+    logError('[account_creation] the sync after re-authentication was not planned: ' + (error instanceof Error ? error.message : String(error)));
   }
   return { accountId, details };
 }

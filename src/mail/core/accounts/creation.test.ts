@@ -6,6 +6,7 @@ import { registerAccountEngine } from './engineTable';
 import { deriveProtocolsAsync, getCalDavUrl, CALDAV_ENDPOINTS, persistAccountRegArtifacts, providerOfAccount } from './registration';
 import { startAutoconfigServer } from './testing';
 import { taskEnvironmentOf } from '../tasks/environment';
+import { activeSyncConnInfo } from '../../engines/activesync/account/activeSyncConnInfo';
 
 const SECRET = 'hunter2-secret';
 
@@ -22,7 +23,8 @@ function fakeRoot() {
       getAccountDefFromEmailAddress: (address: string) => [...defs.values()].find((d) => d.name === address),
       _stashedConnectionsByEmailAddress: new Map(),
     },
-    taskManagerManagment: { changeResourceAvailability: vi.fn() },
+    taskManagerManagment: { changeResourceAvailability: vi.fn(), scheduleTasks: vi.fn() },
+    syncRefreshFolder: vi.fn(),
     broadcastOverBridges: vi.fn(),
     sendAnalytics: vi.fn(),
     userRegClient: { addAccount: vi.fn(async () => ({ accountConfig: { jid: 'me@corp.example', id: 7 }, keys: { publicKey: 'PUB', privateKey: 'PRIV' }, userProfile: {} })) },
@@ -134,8 +136,25 @@ describe('account creation', () => {
     // the problem that asked for the new credentials is gone
     expect([defs.get('a1').problems, defs.get('a1').accountHasPermIssue]).toEqual([[], undefined]);
     expect(root.taskManagerManagment.changeResourceAvailability).toHaveBeenCalledWith('credentials!a1', true, 'a1');
+    // the sync the old credentials stopped is planned again
+    expect(root.taskManagerManagment.scheduleTasks).toHaveBeenCalledWith([{ type: 'sync_folder_list', accountId: 'a1' }], 're-auth');
+    expect(root.syncRefreshFolder).toHaveBeenCalledWith('a1.0', 're-auth');
     expect(await tryToCreateAccount(root, { emailAddress: 'i@corp.example', password: SECRET }, null, 're-auth', 'i1')).toMatchObject({ errorDetails: 'config.engine_unavailable' });
     expect(defs.get('i1').credentials.password).toBe('old');
+  });
+
+  it.each([
+    ['a plain http server with its port', { server: 'http://127.0.0.1:8765' }, 'http://127.0.0.1:8765', false],
+    ['an https server without a port', { server: 'https://mail.example.com' }, 'https://mail.example.com', false],
+    ['a host with the port apart', { server: 'eas.corp.example', port: 443 }, 'https://eas.corp.example', false],
+    ['a server whose certificate is not checked', { server: 'https://mail.example.com:8443', ssl_no_cert: true }, 'https://mail.example.com:8443', true],
+  ])('re-auth probes the ActiveSync server the account uses: %s', async (_name, connInfo, server, noCert) => {
+    const { root, defs } = fakeRoot();
+    const probe = fakeActiveSync();
+    defs.set('a1', { id: 'a1', name: 'me@corp.example', engine: 'activesync', connInfo: { ...connInfo, deviceId: 'd1' }, credentials: { username: 'me@corp.example', password: 'old' } });
+    await tryToCreateAccount(root, { emailAddress: 'me@corp.example', password: SECRET }, null, 're-auth', 'a1');
+    const input = probe.mock.calls[0]![0];
+    expect(activeSyncConnInfo({ emailAddress: 'me@corp.example', password: SECRET }, input.domainInfo).connInfoFields.connInfo).toMatchObject({ server, ssl_no_cert: noCert });
   });
 
   it('config_modify merges its mods into the root configuration and saves it when planned', async () => {

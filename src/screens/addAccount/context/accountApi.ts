@@ -34,8 +34,8 @@ export type AccountAPI = {
   createAccount?(request: CreationRequest): Awaitable<unknown>;
   /** Signs in at the provider ("gmail", "outlook", "office365", "yahoo", "aol") and creates the account; answers like `createAccount`. */
   signInWithProvider?(request: { type: string; email: string }): Awaitable<unknown>;
-  /** The account or account request that waits for a password on the web entry, if any. */
-  pendingPasswordTarget?(): { email: string } | undefined;
+  /** The account (`existing`) or account request that waits for a password on the web entry, if any. */
+  pendingPasswordTarget?(): { email: string; existing?: boolean } | undefined;
   /** Hands that password over (the only other call that carries one); answers like `createAccount`. */
   submitPassword?(request: { email: string; password: string }): Awaitable<unknown>;
   /** Whether secure storage can keep an account's secrets. */

@@ -34,13 +34,16 @@ export function WebAddAccountScreen({ navigation }: ScreenProps<'WebAddAccount'>
   }, [creation, onDismiss, password, target]);
   return (
     <ScreenFrame
-      title={t('add_account_web_title', 'Add your email account')}
+      title={target?.existing ? t('add_account_web_password_again_title', 'Enter your password again') : t('add_account_web_title', 'Add your email account')}
       centeredColumn
       screenTestID="add-account-web-screen"
+      showCloseButton={onDismiss !== undefined}
+      onClose={onDismiss}
+      closeButtonTestID="add-account-web-close"
       banner={<FailureBox text={creation.failure} testID="add-account-web-failure" />}
       overlay={creation.busy && <LoadingOverlay testID="add-account-web-busy" />}
     >
-      {webWelcomeCard === true ? (
+      {webWelcomeCard === true && !target?.existing ? (
         <View style={styles.notice} testID="add-account-web-welcome-card">
           <Text style={styles.heading}>{t('add_account_web_welcome_title', 'Welcome')}</Text>
           <Text style={styles.text}>{t('add_account_web_welcome_text', 'Bring your mail here: add the account you use most first.')}</Text>
@@ -51,10 +54,15 @@ export function WebAddAccountScreen({ navigation }: ScreenProps<'WebAddAccount'>
           <Text style={styles.text} testID="add-account-web-password-address">
             {target.email}
           </Text>
+          {target.existing ? (
+            <Text style={styles.text} testID="add-account-web-password-why">
+              {t('add_account_web_password_again_text', 'The server refused the password this account had. Enter the one it takes now.')}
+            </Text>
+          ) : null}
           <Field label={t('add_account_password_label', 'Password')} errorTestID="add-account-web-password-error">
             <InputWithSuffix testID="add-account-web-password" value={password} onChangeText={(text) => dispatch(setPassword(text))} secureTextEntry autoCapitalize="none" autoCorrect={false} />
           </Field>
-          <ActionButton title={t('add_account_submit', 'Add account')} disabled={creation.busy || password === ''} centered arrow={false} testID="add-account-web-submit" onPress={() => void submit()} />
+          <ActionButton title={target.existing ? t('add_account_sign_in', 'Sign in') : t('add_account_submit', 'Add account')} disabled={creation.busy || password === ''} centered arrow={false} testID="add-account-web-submit" onPress={() => void submit()} />
         </View>
       ) : (
         <ActionButton title={t('add_account_intro_start', 'Add an account')} testID="add-account-web-start" onPress={() => root.navigate('Main')} />

@@ -83,7 +83,10 @@ export function open(account: OpenerAccount, { errback, callback, failString }: 
       account._reportErrorIfNecessary(failure);
       logWarn('[activeSync account][withConnection] there is an error ', describeError(failure));
       let word = failString;
-      if (!word && account._isBadUserOrPassError(failure)) word = 'bad-user-or-pass';
+      const refused = account._isBadUserOrPassError(failure);
+      // a refused connection holds the old credentials: the next one is made from the definition
+      if (refused && account.conn === conn) account.conn = null;
+      if (!word && refused) word = 'bad-user-or-pass';
       errback(word ?? safeJson(failure), failure);
     },
     () => {
