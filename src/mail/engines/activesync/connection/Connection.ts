@@ -381,16 +381,17 @@ export class Connection {
 
   private _httpFailure(reply: Reply): Record<string, unknown> {
     const text = new TextDecoder().decode(reply.bytes);
-    if (reply.status === 503) {
-      const retryAfter = reply.header('Retry-After');
-      const waitMs = (retryAfter !== null && retryAfterMsOf({ headers: { 'retry-after': retryAfter } }, this.environment.now())) || DEFAULT_RETRY_AFTER_S * 1000;
+    const retryAfter = reply.header('Retry-After');
+    const asked = retryAfter !== null ? retryAfterMsOf({ headers: { 'retry-after': retryAfter } }, this.environment.now()) : null;
+    // a 503 (or a 429 that names its wait) holds every command until the wait is over
+    if (reply.status === 503 || (reply.status === 429 && asked)) {
+      const waitMs = asked || DEFAULT_RETRY_AFTER_S * 1000;
       this.status503 = true;
       this.status503RetryAt = this.environment.now() + waitMs;
     }
     const error = new HttpError(reply.statusText || 'HTTP ' + reply.status, reply.status);
     const headers: Record<string, string> = {};
-    const retry = reply.header('Retry-After');
-    if (retry !== null) headers['retry-after'] = retry;
+    if (retryAfter !== null) headers['retry-after'] = retryAfter;
     return Object.assign(error, { error: { status: reply.status, statusText: reply.statusText }, _response: text, headers });
   }
 
