@@ -8,7 +8,7 @@ import { ensureUpdatedCredentials } from '../../../core/accounts/oauth';
 import { logError, logInfo, logWarn } from '../../../floor/log/engineLog';
 import { CONST_EVENTS } from '../../../floor/log/analytics';
 import { retryAfterMsOf } from '../../contract/classify';
-import { isWebPage, replyFault, retryAfterWaitMs, sendHonouringRetryAfter, type ReplyFaultCode } from '../../contract/replies';
+import { isWebPage, replyFault, retryAfterWaitMs, sendHonouringRetryAfter, transportFaultCode, type ReplyFaultCode } from '../../contract/replies';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { Reader } from '../wbxml/Reader';
 import { WbxmlElement } from '../wbxml/WbxmlElement';
@@ -409,7 +409,10 @@ export class Connection {
       request.responseType = 'arraybuffer';
       const noResponse = (kind: string) => (event?: unknown) => {
         const message = event instanceof Error ? event.message : typeof event === 'string' ? event : kind;
-        reject({ xhrError: true, message, error: message, isCertificateError: CERTIFICATE_WORDS.test(message), kind });
+        // what the host knows of the failure names it: timed out, cut off, a refused redirect, too large
+        const known = kind === 'timeout' ? 'network.timeout' : kind === 'error' ? transportFaultCode(event) : null;
+        const code = known !== null && NAMED_TRANSPORT_FAULTS.has(known) ? { normalizedError: known } : {};
+        reject({ xhrError: true, message, error: message, isCertificateError: CERTIFICATE_WORDS.test(message), kind, ...code });
       };
       if (options.uploadProgress && request.upload) request.upload.onprogress = options.uploadProgress;
       request.onerror = noResponse('error');
@@ -515,7 +518,9 @@ export function clearTextRefusal(url: string): { normalizedError: 'auth.not_auth
   return { normalizedError: 'auth.not_authorized', message: `the password is sent over https only: refusing plain http to ${parsed.host}`, insecureTransport: true };
 }
 
-/** The token of the Status child of each command's root (Provision, FolderSync, Sync, …). */
+/** The transport faults a failed exchange is named by; the others stay socket errors. */
+const NAMED_TRANSPORT_FAULTS: ReadonlySet<string> = new Set(['network.timeout', 'protocol.truncated_reply', 'protocol.redirected', 'protocol.message_too_large']);
+
 /** Commands whose success may come without a body (a Sync with no change, a sent message). */
 const MAY_ANSWER_EMPTY = new Set(['Sync', 'SendMail', 'SmartReply', 'SmartForward']);
 const WBXML_TYPE = /^\s*application\/vnd\.ms-sync(?:\.wbxml)?\s*(?:;|$)/i;
@@ -529,6 +534,7 @@ function answerFault(command: string, data: Uint8Array, contentType: string | nu
   return null;
 }
 
+/** The token of the Status child of each command's root (Provision, FolderSync, Sync, …). */
 function statusToken(rootTag: number): number {
   const pageName = CP.__nsnames__[rootTag >> 8];
   const tags = pageName ? (CP as unknown as Record<string, { Tags: Record<string, number> }>)[pageName]?.Tags : undefined;
