@@ -202,17 +202,19 @@ describe('commands', () => {
   });
 
   it.each([
-    ['120', 120_000],
-    [undefined, 300_000],
-  ])('a 503 with Retry-After %s sets the back-off marker and holds later commands', async (retryAfter, waitMs) => {
+    [503, '120', 120_000, 'server.temporarily_unavailable'],
+    [503, undefined, 300_000, 'server.temporarily_unavailable'],
+    [429, '600', 600_000, 'throttle.rate_limit'],
+  ] as const)('a %s with Retry-After %s sets the back-off marker and holds later commands', async (status, retryAfter, waitMs, code) => {
     const conn = connection();
     await connect(conn);
     await conn.postCommand(folderSyncWriter());
-    fake.failNextWith503(retryAfter);
+    fake.failNextWith(status, retryAfter);
     const started = Date.now();
     const failure = await conn.postCommand(folderSyncWriter()).catch((error: unknown) => error);
-    expect((failure as { status: number }).status).toBe(503);
-    expect(fromEasError(failure, { httpError: true }).code).toBe('server.temporarily_unavailable');
+    expect((failure as { status: number }).status).toBe(status);
+    expect(fromEasError(failure, { httpError: true }).code).toBe(code);
+    expect(fromEasError(failure, { httpError: true }).retryAfterMs).toBe(retryAfter === undefined ? null : waitMs);
     expect(conn.status503).toBe(true);
     expect(conn.status503RetryAt).toBeGreaterThanOrEqual(started + waitMs);
     expect(conn.status503RetryAt).toBeLessThan(Date.now() + waitMs + 1000);

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { performFetch } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
 import { setPerformFetchAccessor } from '../../src/mail/floor/contract/http.js';
-import { isEngineError, setRetryAfterSleep, type EngineError } from '../../src/mail/engines/contract';
+import { fromEasError, isEngineError, setRetryAfterSleep, type EngineError } from '../../src/mail/engines/contract';
 import { gapiEngineError } from '../../src/mail/engines/gapi/errors';
 import { GapiInstance } from '../../src/mail/engines/gapi/http';
 import { graphEngineError } from '../../src/mail/engines/graph/errors';
@@ -12,11 +12,18 @@ import { setGraphSettingsSource } from '../../src/mail/engines/graph/settings';
 import { ewsEngineError } from '../../src/mail/engines/ews/api';
 import { EwsHttp } from '../../src/mail/engines/ews/http';
 import { envelope, soapBody } from '../../src/mail/engines/ews/soap';
-import { startHostileServer, type HostileMode, type HostileServer } from '../support/hostileServer';
+import { Connection } from '../../src/mail/engines/activesync/connection';
+import { ActiveSyncCodepages as CP } from '../../src/mail/engines/activesync/codepages';
+import { Writer } from '../../src/mail/engines/activesync/wbxml';
+import { graphReplyJson, graphSend } from '../../src/mail/engines/graph/http';
+import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
+import { startHostileProxy, startHostileServer, type HostileMode, type HostileServer } from '../support/hostileServer';
 
 // Each engine's request path over the host's own HTTP client (in-process) against a server that
-// answers as the mode says: every fault is an engine error with its code, never a document taken
-// as "nothing changed"; a fault brings no loop; once the server behaves, the same call works.
+// answers as the mode says (ActiveSync's through a hostile proxy in front of its strict fake):
+// every fault is an engine error with its code, never a document taken as "nothing changed"; a
+// fault brings no loop; a stalled or slow server fails in the request's time; once the server
+// behaves, the same call works.
 
 const SOAP_OK = '<?xml version="1.0" encoding="utf-8"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><m:GetFolderResponse xmlns:m="m"><m:ResponseMessages/></m:GetFolderResponse></s:Body></s:Envelope>';
 const JSON_OK = JSON.stringify({ value: [{ id: 'm1', isRead: false }], historyId: '42', '@odata.deltaLink': 'x' });
@@ -24,7 +31,13 @@ const JSON_OK = JSON.stringify({ value: [{ id: 'm1', isRead: false }], historyId
 let json: HostileServer;
 let soap: HostileServer;
 let elsewhere: HostileServer;
+let eas: HostileServer;
+let easFake: FakeActiveSyncServer;
 const waits: number[] = [];
+/** The ActiveSync connection's clock: a test moves it past a server's back-off. */
+let easClock = Date.now();
+const EAS_USER = 'ada@example.test';
+const EAS_PASSWORD = 'hostile-eas-pass';
 
 beforeAll(async () => {
   const httpClient = createHttpClient();
@@ -34,6 +47,8 @@ beforeAll(async () => {
   soap = await startHostileServer(() => ({ type: 'text/xml; charset=utf-8', body: SOAP_OK }));
   elsewhere = await startHostileServer(() => ({ type: 'application/json', body: JSON_OK }));
   elsewhere.mode = { kind: 'empty' };
+  easFake = await startFakeActiveSyncServer({ users: { [EAS_USER]: EAS_PASSWORD } });
+  eas = await startHostileProxy(easFake.origin);
   setGraphSettingsSource(() => ({ serviceRoot: json.origin, oAuth: { TOKEN_URL: json.origin + '/token', CLIENT_ID: 'c', SCOPE: [] } }));
   // a Retry-After is honoured without waiting in real time; the asked waits are kept
   setRetryAfterSleep(async (ms) => void waits.push(ms));
@@ -42,26 +57,83 @@ afterAll(async () => {
   setPerformFetchAccessor(null);
   setGraphSettingsSource(null);
   setRetryAfterSleep(null);
-  await Promise.all([json.close(), soap.close(), elsewhere.close()]);
+  await Promise.all([json.close(), soap.close(), elsewhere.close(), eas.close()]);
+  await easFake.close();
 });
 afterEach(() => {
-  json.mode = { kind: 'pass' };
-  soap.mode = { kind: 'pass' };
-  json.requests.length = 0;
-  soap.requests.length = 0;
+  for (const server of [json, soap, eas]) {
+    server.mode = { kind: 'pass' };
+    server.requests.length = 0;
+  }
   waits.length = 0;
 });
 
-type Engine = { name: string; server: () => HostileServer; call: () => Promise<unknown>; error: (failure: unknown) => EngineError };
+const folderSync = () => new Writer('1.3', 1, 'UTF-8').stagV2(CP.FolderHierarchy.Tags.FolderSync).tagV2(CP.FolderHierarchy.Tags.SyncKey, '0').etag();
+
+/** An ActiveSync connection through the proxy, connected while it passes; its clock is `easClock`. */
+async function easConnection(): Promise<Connection> {
+  const conn = new Connection('hostile-dev-1', 'Linux', false, 'h1', false, { now: () => easClock });
+  conn.open(eas.origin, EAS_USER, EAS_PASSWORD, null, EAS_USER);
+  conn.timeout = 10_000;
+  await new Promise<void>((resolve, reject) => conn.connect((error) => (error ? reject(error) : resolve())));
+  // the first command provisions the device; the cases start from a provisioned one
+  await conn.postCommand(folderSync());
+  eas.requests.length = 0;
+  return conn;
+}
+let easConn: Connection | null = null;
+
+type Engine = {
+  name: string;
+  server: () => HostileServer;
+  /** Made before each case while the server passes (a connection, a sign-in). */
+  prepare?: () => Promise<void>;
+  /** The engine's request; `timeoutMs` bounds it as the engine's own time would. */
+  call: (timeoutMs?: number) => Promise<unknown>;
+  error: (failure: unknown) => EngineError;
+  /** Lets the time a server asked to wait pass. */
+  waitPasses?: () => void;
+};
 
 const engines: Engine[] = [
-  { name: 'Gmail', server: () => json, call: () => new GapiInstance(json.origin + '/gmail/v1/users/me/', 5000, { common: { Authorization: 'Bearer t' } }).json('GET', 'history?startHistoryId=1'), error: (f) => gapiEngineError(f) },
-  { name: 'Graph', server: () => json, call: () => graphJson('t', '/me/mailFolders/inbox/messages/delta'), error: (f) => graphEngineError(f) },
+  {
+    name: 'Gmail',
+    server: () => json,
+    call: (timeoutMs = 5000) => new GapiInstance(json.origin + '/gmail/v1/users/me/', timeoutMs, { common: { Authorization: 'Bearer t' } }).json('GET', 'history?startHistoryId=1'),
+    error: (f) => gapiEngineError(f),
+  },
+  {
+    name: 'Graph',
+    server: () => json,
+    call: async (timeoutMs) =>
+      timeoutMs === undefined
+        ? graphJson('t', '/me/mailFolders/inbox/messages/delta')
+        : graphReplyJson(await graphSend({ url: json.origin + '/me/mailFolders/inbox/messages/delta', method: 'GET', headers: { Authorization: 'Bearer t' }, timeout: timeoutMs }), 'GET'),
+    error: (f) => graphEngineError(f),
+  },
   {
     name: 'EWS',
     server: () => soap,
-    call: async () => soapBody(await new EwsHttp({ mode: 'bearer', username: '', password: '', token: 't' }, { sslNoCert: false }).post(soap.origin + '/EWS/Exchange.asmx', envelope('Exchange2013', '<m:GetFolder/>'))),
+    call: async (timeoutMs) =>
+      soapBody(await new EwsHttp({ mode: 'bearer', username: '', password: '', token: 't' }, { sslNoCert: false, ...(timeoutMs !== undefined ? { timeoutMs } : {}) }).post(soap.origin + '/EWS/Exchange.asmx', envelope('Exchange2013', '<m:GetFolder/>'))),
     error: (f) => ewsEngineError(f),
+  },
+  {
+    name: 'ActiveSync',
+    server: () => eas,
+    prepare: async () => {
+      easClock = Date.now();
+      easConn = await easConnection();
+    },
+    call: async (timeoutMs) => {
+      const conn = easConn!;
+      const answer = await conn.postCommand(folderSync(), timeoutMs !== undefined ? { timeout: timeoutMs } : {});
+      // an empty FolderSync answer is no folder list: the account reads it so
+      if (!answer) throw { normalizedError: 'protocol.empty_reply', message: 'empty FolderSync reply' };
+      return answer;
+    },
+    error: (f) => (isEngineError(f) ? f : fromEasError(f, { httpError: typeof (f as { status?: unknown })?.status === 'number' })),
+    waitPasses: () => void (easClock += 10 * 60_000),
   },
 ];
 
@@ -77,8 +149,11 @@ const faults: [string, HostileMode, string][] = [
 ];
 
 describe.each(engines)('$name behind a hostile server', (engine) => {
-  const failure = async () => {
-    const outcome = await engine.call().then(
+  beforeEach(async () => {
+    await engine.prepare?.();
+  });
+  const failure = async (timeoutMs?: number) => {
+    const outcome = await engine.call(timeoutMs).then(
       () => null,
       (error: unknown) => error,
     );
@@ -96,7 +171,35 @@ describe.each(engines)('$name behind a hostile server', (engine) => {
     expect(error.message).not.toMatch(/^(Network Error|HTTP 200)$/);
     // a long Retry-After is left to the scheduler: one request, the wait on the error
     expect(server.requests).toHaveLength(1);
-    if (mode.kind === 'status' && mode.retryAfter === '120') expect(error.retryAfterMs).toBe(120_000);
+    if (mode.kind === 'status' && mode.retryAfter === '120') {
+      expect(error.retryAfterMs).toBe(120_000);
+      engine.waitPasses?.();
+    }
+    server.mode = { kind: 'pass' };
+    await expect(engine.call()).resolves.toBeTruthy();
+  });
+
+  it.each([
+    ['a server that never answers', { kind: 'stall' }],
+    ['a server that sends a byte every 200 ms', { kind: 'slow', everyMs: 200 }],
+  ] as [string, HostileMode][])('%s fails as timed out within the request time, and the next good answer works', async (_name, mode) => {
+    const server = engine.server();
+    server.mode = mode;
+    const started = Date.now();
+    const error = await failure(400);
+    expect(error.code).toBe('network.timeout');
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(server.requests).toHaveLength(1);
+    server.mode = { kind: 'pass' };
+    await expect(engine.call()).resolves.toBeTruthy();
+  });
+
+  it('a redirect to itself stops after a few hops and is named', async () => {
+    const server = engine.server();
+    server.mode = { kind: 'redirectLoop' };
+    const error = await failure();
+    expect(error.code).toBe('protocol.redirected');
+    expect(server.requests.length).toBeLessThanOrEqual(6);
     server.mode = { kind: 'pass' };
     await expect(engine.call()).resolves.toBeTruthy();
   });
@@ -117,10 +220,11 @@ describe.each(engines)('$name behind a hostile server', (engine) => {
   });
 });
 
-describe('a redirect of a JSON engine', () => {
+describe('a redirect to another origin', () => {
   it.each(engines.filter((e) => e.name !== 'EWS'))('$name: a redirect to another origin is refused by the host and named, never "no changes"', async (engine) => {
+    await engine.prepare?.();
     elsewhere.requests.length = 0;
-    json.mode = { kind: 'redirect', to: elsewhere.origin };
+    engine.server().mode = { kind: 'redirect', to: elsewhere.origin, status: 307 };
     const error = await engine.call().then(
       () => null,
       (e: unknown) => engine.error(e),
@@ -128,6 +232,7 @@ describe('a redirect of a JSON engine', () => {
     expect(error?.code).toBe('protocol.redirected');
     // the credentials never reached the other origin
     expect(elsewhere.requests).toEqual([]);
+    expect(error?.message).not.toContain(EAS_PASSWORD);
   });
 
   it('EWS does not follow a redirect: it fails naming it', async () => {

@@ -1,7 +1,10 @@
 // A hostile server on 127.0.0.1 for engine tests: each request is answered as the current mode
-// says (a good document, an empty 200, a web page, a document cut in the middle, a body that
-// stops before its Content-Length, random bytes, a status with Retry-After), and every request
-// is counted, so a test sees that a fault brings no loop.
+// says (a good answer, an empty 200, a web page, a document cut in the middle, a body that
+// stops before its Content-Length, random bytes, a status with Retry-After, a redirect, a
+// redirect to itself, no answer at all, or the good answer one byte at a time), and every
+// request is counted, so a test sees that a fault brings no loop. The good answer is a canned
+// document (`startHostileServer`) or the answer of a strict fake behind it (`startHostileProxy`),
+// so the faults are cut from what the real protocol sends.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -13,60 +16,134 @@ export type HostileMode =
   | { kind: 'truncated' }
   | { kind: 'garbage' }
   | { kind: 'status'; status: number; retryAfter?: string; times?: number }
-  | { kind: 'redirect'; to: string };
+  | { kind: 'redirect'; to: string; status?: 301 | 302 | 303 | 307 | 308 }
+  /** A redirect to the same address, for ever. */
+  | { kind: 'redirectLoop' }
+  /** Headers of the good answer are never sent: the request hangs until the client gives up. */
+  | { kind: 'stall' }
+  /** The good answer's headers, then one byte of its body every `everyMs`. */
+  | { kind: 'slow'; everyMs?: number };
+
+/** What a well-behaved server answers. */
+export type GoodAnswer = { status?: number; type: string; body: string | Buffer; headers?: Record<string, string> };
+
+export type ReceivedRequest = { method: string; path: string; headers: http.IncomingHttpHeaders; body: Buffer };
 
 export type HostileServer = {
   origin: string;
   mode: HostileMode;
   /** Requests received, in order (method and path). */
   readonly requests: string[];
+  /** Bodies of the requests received, in order (what a client sent, secrets included). */
+  readonly bodies: string[];
   close(): Promise<void>;
 };
 
+const CAPTIVE = '<!DOCTYPE html><html><head><title>Sign in to the network</title></head><body>Accept the terms</body></html>';
+const GARBAGE = Buffer.from([0xff, 0x00, 0x9c, 0x13, 0x7f, 0xee, 0x01, 0x02, 0xfe, 0x55, 0xaa]);
+const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'host', 'content-encoding']);
+
 /** `good` is the body (and its type) a well-behaved server answers for the path. */
-export async function startHostileServer(good: (path: string) => { type: string; body: string }): Promise<HostileServer> {
+export function startHostileServer(good: (path: string) => GoodAnswer): Promise<HostileServer> {
+  return start(async (request) => good(request.path));
+}
+
+/** A hostile proxy in front of `upstream` (a strict fake): `pass` relays its answers as they are. */
+export function startHostileProxy(upstream: string): Promise<HostileServer> {
+  const target = new URL(upstream);
+  return start(
+    (request) =>
+      new Promise<GoodAnswer>((resolve, reject) => {
+        const headers: http.OutgoingHttpHeaders = {};
+        for (const [name, value] of Object.entries(request.headers)) if (!HOP_HEADERS.has(name) && value !== undefined) headers[name] = value;
+        headers['content-length'] = String(request.body.length);
+        const forward = http.request({ host: target.hostname, port: target.port, method: request.method, path: request.path, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('end', () => {
+            const kept: Record<string, string> = {};
+            for (const [name, value] of Object.entries(res.headers)) if (!HOP_HEADERS.has(name) && name !== 'content-type' && typeof value === 'string') kept[name] = value;
+            resolve({ status: res.statusCode ?? 502, type: String(res.headers['content-type'] ?? 'application/octet-stream'), body: Buffer.concat(chunks), headers: kept });
+          });
+        });
+        forward.on('error', reject);
+        forward.end(request.body);
+      }),
+  );
+}
+
+async function start(answer: (request: ReceivedRequest) => Promise<GoodAnswer>): Promise<HostileServer> {
   const requests: string[] = [];
+  const bodies: string[] = [];
   const sockets = new Set<Socket>();
+  const timers = new Set<NodeJS.Timeout>();
   const state: { mode: HostileMode } = { mode: { kind: 'pass' } };
   const server = http.createServer((req, res) => {
-    req.resume();
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      requests.push((req.method ?? 'GET') + ' ' + (req.url ?? '/'));
+      const body = Buffer.concat(chunks);
+      const path = req.url ?? '/';
+      requests.push((req.method ?? 'GET') + ' ' + path);
+      bodies.push(body.toString('utf8'));
       const mode = state.mode;
-      const { type, body } = good(req.url ?? '/');
       const send = (status: number, contentType: string, bytes: Buffer, headers: Record<string, string> = {}) => {
-        res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': String(bytes.length), ...headers });
+        res.writeHead(status, { ...headers, 'Content-Type': contentType, 'Content-Length': String(bytes.length) });
         res.end(bytes);
       };
-      switch (mode.kind) {
-        case 'pass':
-          return send(200, type, Buffer.from(body));
-        case 'empty':
-          return send(200, type, Buffer.alloc(0));
-        case 'captive':
-          return send(200, 'text/html; charset=utf-8', Buffer.from('<!DOCTYPE html><html><head><title>Sign in to the network</title></head><body>Accept the terms</body></html>'));
-        case 'cut':
-          return send(200, type, Buffer.from(body.slice(0, Math.floor(body.length / 2))));
-        case 'truncated': {
-          // the length promises the whole body; the connection closes after half of it
-          res.writeHead(200, { 'Content-Type': type, 'Content-Length': String(Buffer.byteLength(body)) });
-          res.write(body.slice(0, Math.floor(body.length / 2)));
-          setTimeout(() => res.socket?.destroy(), 20);
-          return;
-        }
-        case 'garbage':
-          return send(200, type, Buffer.from([0xff, 0x00, 0x9c, 0x13, 0x7f, 0xee, 0x01, 0x02, 0xfe, 0x55, 0xaa]));
-        case 'status': {
-          if (mode.times !== undefined) {
-            if (mode.times <= 0) return send(200, type, Buffer.from(body));
-            mode.times--;
-          }
-          return send(mode.status, 'application/json', Buffer.from('{"error":{"code":"Injected","message":"injected"}}'), mode.retryAfter !== undefined ? { 'Retry-After': mode.retryAfter } : {});
-        }
-        case 'redirect':
-          res.writeHead(302, { Location: mode.to + (req.url ?? '/'), 'Content-Length': '0' });
-          return res.end();
+      // the modes that never reach the good server
+      if (mode.kind === 'stall') return;
+      if (mode.kind === 'captive') return send(200, 'text/html; charset=utf-8', Buffer.from(CAPTIVE));
+      if (mode.kind === 'redirect' || mode.kind === 'redirectLoop') {
+        res.writeHead(mode.kind === 'redirect' ? (mode.status ?? 302) : 302, { Location: (mode.kind === 'redirect' ? mode.to : '') + path, 'Content-Length': '0' });
+        return res.end();
       }
+      if (mode.kind === 'status' && (mode.times === undefined || mode.times > 0)) {
+        if (mode.times !== undefined) mode.times--;
+        return send(mode.status, 'application/json', Buffer.from('{"error":{"code":"Injected","message":"injected"}}'), mode.retryAfter !== undefined ? { 'Retry-After': mode.retryAfter } : {});
+      }
+      answer({ method: req.method ?? 'GET', path, headers: req.headers, body }).then(
+        (good) => {
+          const bytes = typeof good.body === 'string' ? Buffer.from(good.body) : good.body;
+          const status = good.status ?? 200;
+          const headers = good.headers ?? {};
+          switch (mode.kind) {
+            case 'empty':
+              return send(200, good.type, Buffer.alloc(0));
+            case 'cut':
+              return send(status, good.type, bytes.subarray(0, Math.floor(bytes.length / 2)), headers);
+            case 'truncated': {
+              // the length promises the whole body; the connection closes after half of it
+              res.writeHead(status, { ...headers, 'Content-Type': good.type, 'Content-Length': String(bytes.length) });
+              res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+              const timer = setTimeout(() => res.socket?.destroy(), 20);
+              timers.add(timer);
+              return;
+            }
+            case 'garbage':
+              return send(200, good.type, GARBAGE);
+            case 'slow': {
+              res.writeHead(status, { ...headers, 'Content-Type': good.type, 'Content-Length': String(bytes.length) });
+              let at = 0;
+              const timer = setInterval(() => {
+                if (res.destroyed || at >= bytes.length) {
+                  clearInterval(timer);
+                  timers.delete(timer);
+                  if (!res.destroyed) res.end();
+                  return;
+                }
+                res.write(bytes.subarray(at, ++at));
+              }, mode.everyMs ?? 200);
+              timers.add(timer);
+              return;
+            }
+            default:
+              return send(status, good.type, bytes, headers);
+          }
+        },
+        () => send(502, 'text/plain', Buffer.from('the server behind is gone')),
+      );
     });
   });
   server.on('connection', (s) => {
@@ -84,8 +161,10 @@ export async function startHostileServer(good: (path: string) => { type: string;
       state.mode = next;
     },
     requests,
+    bodies,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
         for (const s of sockets) s.destroy();
         server.close(() => resolve());
       }),

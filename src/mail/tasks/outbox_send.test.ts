@@ -65,6 +65,22 @@ describe('outbox_send', () => {
     expect(rows(root)).toEqual([expect.objectContaining({ state: 'failed', attempts: 4 })]);
   });
 
+  it("a retry waits at least the server's Retry-After, never less than its own back-off", async () => {
+    const root = await env.root(defs());
+    const at: number[] = [];
+    const throttled = new EngineError('throttle.rate_limit', { retryAfterMs: 300 });
+    const sendMessage = vi.fn(async () => {
+      at.push(Date.now());
+      if (at.length === 1) throw throttled;
+      return {};
+    });
+    root.accounts.set('a1', { api: { sendMessage } });
+    await send(root);
+    await until(() => root.statuses('outbox_send').includes('sent'), 'sent');
+    expect(at).toHaveLength(2);
+    expect(at[1]! - at[0]!).toBeGreaterThanOrEqual(300);
+  });
+
   it('a failure that will not pass fails at once and keeps the draft with its send problem', async () => {
     const root = await env.root(defs());
     await storeDraft(root);

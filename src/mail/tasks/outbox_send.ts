@@ -51,7 +51,10 @@ export type OutboxState = { rows: MailOutboxRow[] };
 /** Tries after the first at most. */
 export const OUTBOX_MAX_RETRIES = 3;
 
-/** The wait before retry `attempt` (1-based): 10 s, 40 s, 160 s. */
+/** The longest a server's `Retry-After` holds back the next try of a send. */
+export const OUTBOX_RETRY_AFTER_LIMIT_MS = 900_000;
+
+/** The wait before retry `attempt` (1-based): 10 s, 40 s, 160 s; longer when the server asked by `Retry-After`. */
 export function outboxBackoffMs(attempt: number): number {
   return 10_000 * 4 ** Math.max(0, attempt - 1);
 }
@@ -186,7 +189,7 @@ export function makeOutboxSend(options: { backoffMs?: (attempt: number) => numbe
           const timer = setTimeout(() => {
             memory.timers.delete(row.messageId);
             manager?.__queueTasksOrMarkers?.([markerFor(next)], 'outbox_retry', false);
-          }, backoff(next.attempts));
+          }, Math.max(backoff(next.attempts), Math.min(failure.retryAfterMs ?? 0, OUTBOX_RETRY_AFTER_LIMIT_MS)));
           memory.timers.set(row.messageId, timer);
           ctx.returnValue(outcome);
           return ctx.finishTask({ complexTaskState: { rows: persistent.rows } });

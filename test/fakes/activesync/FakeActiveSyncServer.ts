@@ -62,6 +62,8 @@ export type FakeActiveSyncServer = {
   acceptPolicyKey(key: string): void;
   /** The next POST is answered 503, with `Retry-After` when given. */
   failNextWith503(retryAfter?: string): void;
+  /** The next POST is answered with this status (429 or 503), with `Retry-After` when given. */
+  failNextWith(status: 429 | 503, retryAfter?: string): void;
   /** The next POST is answered 200 with bytes that are not WBXML. */
   answerNextMalformed(): void;
   /** Queues a change the next Ping reports for these folder ids. */
@@ -98,7 +100,7 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
   let temporaryKey: string | undefined;
   let policyKey: string | undefined;
   const staleKeys = new Set<string>();
-  let next503: { retryAfter?: string } | null = null;
+  let next503: { status: 429 | 503; retryAfter?: string } | null = null;
   let nextMalformed = false;
   const pendingChanges: string[] = [];
   const sockets = new Set<Socket>();
@@ -176,8 +178,9 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
     if (doc.tag !== expected.root) return refuse(res, 400, 'Bad Request');
     if (next503) {
       const headers: Record<string, string> = next503.retryAfter !== undefined ? { 'Retry-After': next503.retryAfter } : {};
+      const { status } = next503;
       next503 = null;
-      return refuse(res, 503, 'Service Unavailable', headers);
+      return refuse(res, status, status === 429 ? 'Too Many Requests' : 'Service Unavailable', headers);
     }
     if (nextMalformed) {
       nextMalformed = false;
@@ -258,7 +261,10 @@ export async function startFakeActiveSyncServer(options: FakeOptions = {}): Prom
       policyKey = key;
     },
     failNextWith503(retryAfter?: string) {
-      next503 = { retryAfter };
+      next503 = { status: 503, retryAfter };
+    },
+    failNextWith(status: 429 | 503, retryAfter?: string) {
+      next503 = { status, retryAfter };
     },
     answerNextMalformed() {
       nextMalformed = true;

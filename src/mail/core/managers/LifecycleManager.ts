@@ -12,6 +12,8 @@ export const DEFAULT_FETCH_INTERVAL_MINUTES = 15;
 export const RETRY_MIN_DELAY_MS = 120_000;
 export const RETRY_MAX_DELAY_MS = 900_000;
 export const HANDLER_INTERVAL_MS = 60_000;
+/** The longest a server's `Retry-After` keeps its account from being refreshed by itself. */
+export const SERVER_WAIT_LIMIT_MS = 3_600_000;
 
 export type RetryRecord = { delay: number; dueAt: number; lastAttempt: number };
 
@@ -53,6 +55,8 @@ export class LifecycleManager {
   private handlerInterval: ReturnType<typeof setInterval> | null = null;
   /** A start after a crash loop: no account syncs or listens for push by itself until the user asks. */
   private syncHeld = false;
+  /** Per account, until when its server asked (by `Retry-After`) not to be asked again by itself. */
+  private readonly serverWaits = new Map<string, number>();
 
   constructor(readonly universe: ManagedRoot) {
     if (!Array.isArray(universe._foregroundWaitResolvers)) universe._foregroundWaitResolvers = [];
@@ -130,6 +134,23 @@ export class LifecycleManager {
     return true;
   }
 
+  // ---- a server's Retry-After ----
+
+  /** A sync of the account failed asking to wait `waitMs`: the automatic passes leave it alone that long (bounded). */
+  noteServerWait(accountId: unknown, waitMs: unknown): void {
+    if (typeof accountId !== 'string' || typeof waitMs !== 'number' || !Number.isFinite(waitMs) || waitMs <= 0) return;
+    const until = NOW() + Math.min(waitMs, SERVER_WAIT_LIMIT_MS);
+    if (until > (this.serverWaits.get(accountId) ?? 0)) this.serverWaits.set(accountId, until);
+  }
+
+  private serverWaiting(accountId: string): boolean {
+    const until = this.serverWaits.get(accountId);
+    if (until === undefined) return false;
+    if (NOW() < until) return true;
+    this.serverWaits.delete(accountId);
+    return false;
+  }
+
   // ---- refresh ----
 
   getAutoRefreshInterval(accountId: string): number | undefined {
@@ -165,6 +186,8 @@ export class LifecycleManager {
       // the start pass leaves out an account this version keeps but never connects: its refresh
       // can only fail, and its failing sync at start holds up the search of the stored mail
       if (atStart && STORED_ONLY_ENGINES.includes(String(def.engine))) continue;
+      // its server asked to wait: the first pass after the wait refreshes it
+      if (this.serverWaiting(id)) continue;
       const last = typeof def.lastAutoSyncRefresh === 'number' ? def.lastAutoSyncRefresh : 0;
       let interval = this.getAutoRefreshInterval(id);
       const ntlm = def.engine === 'ews' && !!def.engineData?.ntlm;
@@ -210,6 +233,7 @@ export class LifecycleManager {
       if (isPseudoAccountId(def.id)) continue;
       const conn = account.conn;
       if (def.engine === 'activesync' && conn?.status503 && Number(conn.status503RetryAt) > now) continue;
+      if (typeof def.id === 'string' && this.serverWaiting(def.id)) continue;
       const unavailable = !!manager?.isEngineUnavailable?.(def.id);
       const folders: Rec[] = Array.isArray(account.folders) ? account.folders : (account.foldersTOC?.folders ?? []);
       for (const folder of folders) {
@@ -282,6 +306,7 @@ export const LIFECYCLE_FORWARDS = Object.freeze({
   tryToStartIdle: 1,
   autoSyncRefresh: 1,
   holdSync: 0,
+  noteServerWait: 2,
   isSyncHeld: 0,
   resumeHeldSync: 0,
   checkIsAppInForeground: 0,

@@ -391,8 +391,11 @@ export class SyncStateManager {
     }
   }
 
-  handleFolderTaskError(folderId: unknown, _error?: unknown): void {
+  handleFolderTaskError(folderId: unknown, error?: unknown): void {
     this.universe.updateSyncStateForFolder?.(folderId, FAILED);
+    // a failure that asked to wait (429/503 with Retry-After) keeps the automatic refreshes off its account that long
+    const waitMs = (error as { retryAfterMs?: unknown } | null | undefined)?.retryAfterMs;
+    if (typeof waitMs === 'number' && typeof folderId === 'string') this.universe.noteServerWait?.(accountIdFromId(folderId), waitMs);
   }
 
   handleFolderTaskSuccess(folderId: unknown): void {

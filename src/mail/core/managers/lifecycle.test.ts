@@ -6,6 +6,8 @@ import type { Rec } from './shared';
 import { installConfigMethods } from './ConfigManager';
 import { fakeView } from './testing';
 import { rootManagerMethods } from './attach';
+import { SyncStateManager, installSyncStateMethods } from './SyncStateManager';
+import { EngineError } from '../../engines/contract/EngineError';
 
 const MINUTE = 60_000;
 const T0 = 10_000_000;
@@ -294,5 +296,56 @@ describe('a start held after a crash loop', () => {
       expect(u.resumeHeldSync()).toBe(false);
       expect(manager.isSyncHeld()).toBe(false);
     });
+  });
+});
+
+describe("a server's Retry-After", () => {
+  it('a failed sync that asked to wait keeps the automatic passes off its account that long, bounded, and never off the others', () => {
+    const defs: Rec[] = [
+      { id: 'a1', engine: 'graph', lastAutoSyncRefresh: T0 },
+      { id: 'a2', engine: 'graph', lastAutoSyncRefresh: T0 },
+    ];
+    const { u, syncRefreshFolder } = setup(defs);
+    u.syncStateManager = new SyncStateManager(u);
+    installSyncStateMethods(u);
+    const inbox = (id: string) => ({ id, type: 'inbox' });
+    u.accountManager.accounts = new Map<string, Rec>([
+      ['a1', { accountDef: defs[0], folders: [inbox('a1.0')] }],
+      ['a2', { accountDef: defs[1], folders: [inbox('a2.0')] }],
+    ]);
+    u.getSyncStateForFolder = () => 'failed';
+    // a1's sync fails with a 429 asking ten minutes; a2's with a plain 500; a wait without a number is none
+    u.handleFolderTaskError('a1.0', new EngineError('throttle.rate_limit', { retryAfterMs: 10 * MINUTE }));
+    u.handleFolderTaskError('a2.0', new EngineError('server.internal_error'));
+    u.handleFolderTaskError('a2.0', { retryAfterMs: null });
+    const refreshed = () => syncRefreshFolder.mock.calls.map((c) => c[0]).sort();
+    // the failed folders' retries are first due two minutes on
+    u.syncFailedFolders();
+    expect(refreshed()).toEqual([]);
+
+    TEST_LetsDoTheTimewarpAgain(T0 + 4 * MINUTE);
+    u.autoSyncRefresh();
+    u.syncFailedFolders();
+    expect(refreshed()).toEqual(['a2.0', 'a2.0']);
+    syncRefreshFolder.mockClear();
+    // a forced pass (back online) holds it too, as it holds an ActiveSync 503 back-off
+    u.syncFailedFolders({ force: true });
+    expect(refreshed()).toEqual(['a2.0']);
+    syncRefreshFolder.mockClear();
+
+    TEST_LetsDoTheTimewarpAgain(T0 + 11 * MINUTE);
+    u.autoSyncRefresh();
+    expect(refreshed()).toEqual(['a1.0', 'a2.0']);
+    syncRefreshFolder.mockClear();
+
+    // a server asking a day is held at most an hour
+    u.noteServerWait('a1', 24 * 60 * MINUTE);
+    TEST_LetsDoTheTimewarpAgain(T0 + 70 * MINUTE);
+    u.autoSyncRefresh();
+    expect(refreshed()).toEqual(['a2.0']);
+    syncRefreshFolder.mockClear();
+    TEST_LetsDoTheTimewarpAgain(T0 + 72 * MINUTE);
+    u.autoSyncRefresh();
+    expect(refreshed()).toEqual(['a1.0', 'a2.0']);
   });
 });

@@ -10,7 +10,10 @@ export type EwsAuth = { mode: EwsAuthMode; username: string; password: string; t
 
 export type EwsReply = { status: number; text: string; header(name: string): string | null; url: string };
 
-export type EwsHttpOptions = { sslNoCert: boolean; makeXhr?: () => XhrApi; trace?: boolean; log?: (line: string) => void };
+/** How long one EWS request may take, headers and body, before it fails as timed out. */
+export const EWS_TIMEOUT_MS = 100_000;
+
+export type EwsHttpOptions = { sslNoCert: boolean; makeXhr?: () => XhrApi; trace?: boolean; log?: (line: string) => void; timeoutMs?: number };
 
 export class EwsTransportError extends Error {
   constructor(message: string, readonly status = 0, readonly responseText = '') {
@@ -77,7 +80,7 @@ export class EwsHttp {
     xhr.ssl_no_cert = this.options.sslNoCert;
     xhr.ntlm_keep_alive = keepAlive;
     xhr.followRedirect = false;
-    xhr.timeout = 100_000;
+    xhr.timeout = this.options.timeoutMs ?? EWS_TIMEOUT_MS;
     this.trace('request', url, headers, body);
     return new Promise<EwsReply>((resolve, reject) => {
       xhr.onload = () => {

@@ -8,7 +8,7 @@ import { ensureUpdatedCredentials } from '../../../core/accounts/oauth';
 import { logError, logInfo, logWarn } from '../../../floor/log/engineLog';
 import { CONST_EVENTS } from '../../../floor/log/analytics';
 import { retryAfterMsOf } from '../../contract/classify';
-import { isWebPage, replyFault, retryAfterWaitMs, sendHonouringRetryAfter, type ReplyFaultCode } from '../../contract/replies';
+import { isWebPage, replyFault, retryAfterWaitMs, sendHonouringRetryAfter, transportFaultCode, type ReplyFaultCode } from '../../contract/replies';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { Reader } from '../wbxml/Reader';
 import { WbxmlElement } from '../wbxml/WbxmlElement';
@@ -381,16 +381,17 @@ export class Connection {
 
   private _httpFailure(reply: Reply): Record<string, unknown> {
     const text = new TextDecoder().decode(reply.bytes);
-    if (reply.status === 503) {
-      const retryAfter = reply.header('Retry-After');
-      const waitMs = (retryAfter !== null && retryAfterMsOf({ headers: { 'retry-after': retryAfter } }, this.environment.now())) || DEFAULT_RETRY_AFTER_S * 1000;
+    const retryAfter = reply.header('Retry-After');
+    const asked = retryAfter !== null ? retryAfterMsOf({ headers: { 'retry-after': retryAfter } }, this.environment.now()) : null;
+    // a 503 (or a 429 that names its wait) holds every command until the wait is over
+    if (reply.status === 503 || (reply.status === 429 && asked)) {
+      const waitMs = asked || DEFAULT_RETRY_AFTER_S * 1000;
       this.status503 = true;
       this.status503RetryAt = this.environment.now() + waitMs;
     }
     const error = new HttpError(reply.statusText || 'HTTP ' + reply.status, reply.status);
     const headers: Record<string, string> = {};
-    const retry = reply.header('Retry-After');
-    if (retry !== null) headers['retry-after'] = retry;
+    if (retryAfter !== null) headers['retry-after'] = retryAfter;
     return Object.assign(error, { error: { status: reply.status, statusText: reply.statusText }, _response: text, headers });
   }
 
@@ -408,7 +409,10 @@ export class Connection {
       request.responseType = 'arraybuffer';
       const noResponse = (kind: string) => (event?: unknown) => {
         const message = event instanceof Error ? event.message : typeof event === 'string' ? event : kind;
-        reject({ xhrError: true, message, error: message, isCertificateError: CERTIFICATE_WORDS.test(message), kind });
+        // what the host knows of the failure names it: timed out, cut off, a refused redirect, too large
+        const known = kind === 'timeout' ? 'network.timeout' : kind === 'error' ? transportFaultCode(event) : null;
+        const code = known !== null && NAMED_TRANSPORT_FAULTS.has(known) ? { normalizedError: known } : {};
+        reject({ xhrError: true, message, error: message, isCertificateError: CERTIFICATE_WORDS.test(message), kind, ...code });
       };
       if (options.uploadProgress && request.upload) request.upload.onprogress = options.uploadProgress;
       request.onerror = noResponse('error');
@@ -514,7 +518,9 @@ export function clearTextRefusal(url: string): { normalizedError: 'auth.not_auth
   return { normalizedError: 'auth.not_authorized', message: `the password is sent over https only: refusing plain http to ${parsed.host}`, insecureTransport: true };
 }
 
-/** The token of the Status child of each command's root (Provision, FolderSync, Sync, …). */
+/** The transport faults a failed exchange is named by; the others stay socket errors. */
+const NAMED_TRANSPORT_FAULTS: ReadonlySet<string> = new Set(['network.timeout', 'protocol.truncated_reply', 'protocol.redirected', 'protocol.message_too_large']);
+
 /** Commands whose success may come without a body (a Sync with no change, a sent message). */
 const MAY_ANSWER_EMPTY = new Set(['Sync', 'SendMail', 'SmartReply', 'SmartForward']);
 const WBXML_TYPE = /^\s*application\/vnd\.ms-sync(?:\.wbxml)?\s*(?:;|$)/i;
@@ -528,6 +534,7 @@ function answerFault(command: string, data: Uint8Array, contentType: string | nu
   return null;
 }
 
+/** The token of the Status child of each command's root (Provision, FolderSync, Sync, …). */
 function statusToken(rootTag: number): number {
   const pageName = CP.__nsnames__[rootTag >> 8];
   const tags = pageName ? (CP as unknown as Record<string, { Tags: Record<string, number> }>)[pageName]?.Tags : undefined;
