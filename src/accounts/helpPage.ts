@@ -3,6 +3,7 @@
 import { kvStorage } from '../utils/kvStorage';
 import { i18n } from '../i18n';
 import { toBCP47Locale } from '../utils/platform/locale';
+import { privileged } from '../pageContext/desktopBridge';
 
 export const HELP_DEFAULTS = Object.freeze({
   help_center_base: 'https://help.corvane.app',
@@ -10,6 +11,7 @@ export const HELP_DEFAULTS = Object.freeze({
   gmx_imap_host: 'imap.gmx.net',
   gmx_pop3_host: 'pop.gmx.net',
   gmxHelpLink: '',
+  pellumHelpLink: '',
 });
 
 const setting = (key: keyof typeof HELP_DEFAULTS): string => {
@@ -42,3 +44,21 @@ export function getHelpCenterUrlForAccountError(owner: unknown, host: unknown, c
   if (!isGmxAccountError(code, host, owner)) return null;
   return getLocalizedHelpPageUrl(setting('gmxHelpLink') || 'gmx-app-specific-password/');
 }
+
+/**
+ * Opens the localised help page of a path in the default browser, through the host (whose
+ * open-URL rule admits only web links). Answers whether it was handed over.
+ */
+export function openHelpCenterPage(path = '', options: { language?: string } = {}): boolean {
+  const open = privileged('openExternal');
+  if (typeof open !== 'function') return false;
+  try {
+    void Promise.resolve((open as (url: string) => unknown)(getLocalizedHelpPageUrl(path, options))).catch(() => undefined);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Pellum's help page, as configured (none configured: the help centre's home page). */
+export const openPellumHelpPage = (): boolean => openHelpCenterPage(setting('pellumHelpLink'));

@@ -7,10 +7,16 @@ import { pageFacts } from '../utils/pageFacts';
 
 export const PELLUM_IDENTITY_COLOR = '#0069E5';
 
-export type PellumInfoModalProps = { visible: boolean; onClose(): void; testID?: string };
+export type PellumInfoModalProps = {
+  visible: boolean;
+  onClose(): void;
+  /** Opens Pellum's help page; its "Learn more" action shows when given. */
+  onLearnMore?: () => void;
+  testID?: string;
+};
 
 /** The explanation of Pellum; nothing while not visible. */
-export function PellumInfoModal({ visible, onClose, testID = 'pellum-info-modal' }: PellumInfoModalProps) {
+export function PellumInfoModal({ visible, onClose, onLearnMore, testID = 'pellum-info-modal' }: PellumInfoModalProps) {
   const { t } = useTranslation();
   if (!visible) return null;
   return (
@@ -25,20 +31,35 @@ export function PellumInfoModal({ visible, onClose, testID = 'pellum-info-modal'
               brandName: pageFacts().appName(),
             })}
           </Text>
-          <Pressable onPress={onClose} accessibilityRole="button" style={styles.action} testID={testID + '-got-it'}>
-            <Text style={styles.actionText}>{t('got_it_bang', { defaultValue: 'Got it!' })}</Text>
-          </Pressable>
+          <View style={styles.actions}>
+            {onLearnMore ? (
+              <Pressable
+                onPress={() => {
+                  onClose();
+                  onLearnMore();
+                }}
+                accessibilityRole="link"
+                style={styles.secondary}
+                testID={testID + '-learn-more'}
+              >
+                <Text style={styles.secondaryText}>{t('learn_more', { defaultValue: 'Learn more' })}</Text>
+              </Pressable>
+            ) : null}
+            <Pressable onPress={onClose} accessibilityRole="button" style={styles.action} testID={testID + '-got-it'}>
+              <Text style={styles.actionText}>{t('got_it_bang', { defaultValue: 'Got it!' })}</Text>
+            </Pressable>
+          </View>
         </Pressable>
       </Pressable>
     </Modal>
   );
 }
 
-export type PellumLockInfoButtonProps = { children?: ReactNode; testID?: string; style?: StyleProp<ViewStyle> };
+export type PellumLockInfoButtonProps = { children?: ReactNode; testID?: string; style?: StyleProp<ViewStyle>; onLearnMore?: () => void };
 
 type PressLike = { stopPropagation?: () => void; preventDefault?: () => void } | null | undefined;
 
-export function PellumLockInfoButton({ children, testID, style }: PellumLockInfoButtonProps) {
+export function PellumLockInfoButton({ children, testID, style, onLearnMore }: PellumLockInfoButtonProps) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const stop = (event: PressLike) => {
@@ -60,7 +81,7 @@ export function PellumLockInfoButton({ children, testID, style }: PellumLockInfo
       >
         {children}
       </Pressable>
-      <PellumInfoModal visible={open} onClose={() => setOpen(false)} />
+      <PellumInfoModal visible={open} onClose={() => setOpen(false)} onLearnMore={onLearnMore} />
     </View>
   );
 }
@@ -70,6 +91,9 @@ const styles = StyleSheet.create({
   card: { width: 360, maxWidth: '90%', borderRadius: 14, padding: 20, gap: 12, backgroundColor: '#FFFFFF' },
   title: { fontSize: 17, fontWeight: '600', color: PELLUM_IDENTITY_COLOR },
   body: { fontSize: 14, lineHeight: 20, color: '#3C3F46' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  secondary: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 10 },
+  secondaryText: { color: PELLUM_IDENTITY_COLOR, fontWeight: '600' },
   action: { alignSelf: 'flex-end', paddingHorizontal: 14, paddingVertical: 8, borderRadius: 10, backgroundColor: PELLUM_IDENTITY_COLOR },
   actionText: { color: '#FFFFFF', fontWeight: '600' },
 });

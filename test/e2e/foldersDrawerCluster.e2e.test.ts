@@ -140,6 +140,8 @@ describe('the folders column with a group folder and the Kestrow account column'
     await entry('gc2').click();
     await expect.poll(() => entry('gc2').getByTestId('kw-account-picker-marker').count(), { timeout: 10_000 }).toBe(1);
     expect(await entry('gc1').getByTestId('kw-account-picker-marker').count()).toBe(0);
+    // the pick is the roster's selected account, which the other screens read
+    expect(await page.evaluate(() => (window as unknown as PageWindow).store.getState().userList.selectedUserId)).toBe('gc2');
     await expect.poll(() => page.locator('[data-testid^="kw-folder-item-"][data-testid$="-name"]').allTextContents(), { timeout: 15_000 }).toEqual(['Inbox', 'Receipts']);
     await expect.poll(() => subjects('mailbox-screen'), { timeout: 15_000 }).toEqual(['Your receipt']);
     const marker = await entry('gc2').getByTestId('kw-account-picker-marker').boundingBox();

@@ -8,6 +8,8 @@ import { activateMultiEdit } from '../../redux/multiEditSlice';
 import { useAppSelector } from '../../redux/hooks';
 import { openConversationHandler, setConversationScreenOpener } from '../../utils/openConversationHandler';
 import { markSwipeActionTap } from './selection';
+import * as desktopBridge from '../../pageContext/desktopBridge';
+import { kvStorage } from '../../utils/kvStorage';
 import { ConversationIcons, SenderRow, SnippetRow, SubjectDisplay, dateIsBold, getColor, subjectEmphasis } from './ConversationListItemParts';
 import { ConversationListItemV1, type ConversationListItemV1Props } from './ConversationListItemV1';
 import { ConversationList } from './ConversationList';
@@ -288,6 +290,29 @@ describe('a row press', () => {
     fireEvent.click(screen.getByTestId('conversation-icons-pellum-lock-info'));
     expect(shown).toEqual([]);
     expect(screen.getByTestId('pellum-info-modal')).toBeTruthy();
+  });
+
+  it.each([
+    ['the configured page', 'pellum-secure-messages/', '/pellum-secure-messages/?source=desktop'],
+    ['the help centre home without one', '', '/?source=desktop'],
+  ])("the explanation's Learn more closes it and opens %s in the browser", (_case, page, tail) => {
+    const opened: string[] = [];
+    const spy = vi.spyOn(desktopBridge, 'privileged').mockImplementation((name: string) => (name === 'openExternal' ? (url: string) => void opened.push(url) : undefined));
+    try {
+      renderRow({}, item('a1.c1', { localType: 'pellum' }));
+      // the rendering starts from an empty store
+      kvStorage.set('pellumHelpLink', page);
+      fireEvent.click(screen.getByTestId('conversation-icons-pellum-lock-info'));
+      fireEvent.click(screen.getByTestId('pellum-info-modal-learn-more'));
+      expect(screen.queryByTestId('pellum-info-modal')).toBeNull();
+      expect(shown).toEqual([]);
+      expect(opened).toHaveLength(1);
+      expect(opened[0]).toMatch(/^https:\/\/help\.corvane\.app\/[a-z-]+/);
+      expect(opened[0]!.slice(-tail.length)).toBe(tail);
+    } finally {
+      spy.mockRestore();
+      kvStorage.remove('pellumHelpLink');
+    }
   });
 
   it('a right click never shows the browser menu and is answered by the row', () => {

@@ -1,5 +1,6 @@
 // The conversation screen's bar: back, the subject, the Pellum lock, the read/unread button and
-// the dots menu. A conversation of one message gets the message bar's menu (with its headers).
+// the dots menu. A conversation of one message gets the message bar's menu (with its headers);
+// one with two or more other people shows their mosaic before the subject.
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -14,6 +15,11 @@ import { buildPellumLockAndUnread } from './pellumLock';
 import { resolveConvuActionSlots, resolvePellumLockPlacement, resolveShowPellumLock, resolveTopBarChrome, resolveTopBarSubject, resolveUnreadSeat } from './resolvers';
 import { useTopBarData } from './useTopBarData';
 import { accountIdOf } from '../../services/mailOperations/infraAccess';
+import { GroupAvatarMosaic } from '../avatars';
+import { conversationMembers } from './people';
+
+/** The mosaic's diameter in the bar. */
+const MOSAIC_SIZE = 28;
 
 export type TopBarMessage = { id: string; subject: string; date: number | null; author: { name: string; address: string }; guid?: string; isVossel?: boolean };
 
@@ -95,6 +101,12 @@ export function ConversationTopBar({ conversationId, subject, messages, hasUnrea
     unreadButton: <ConvuReadUnreadButton conversationId={conversationId} hasUnread={hasUnread} messageCount={messages.length} userEmail={data.userEmail} countColor={activeThemeValue.colorGray0} />,
   });
   const single = messages.length === 1 && newest;
+  const ids = useMemo(() => new Set(messages.map((m) => m.id)), [messages]);
+  const records = useAppSelector((state) => state.messageList?.items);
+  const members = useMemo(
+    () => conversationMembers(messages.map((m) => m.author), (records ?? []).filter((item) => ids.has(String((item as { id?: unknown } | null)?.id ?? ''))), data.userEmail),
+    [messages, records, ids, data.userEmail],
+  );
   return (
     <View style={styles.bar} testID="top-bar-convu">
       {backHidden ? null : (
@@ -102,6 +114,7 @@ export function ConversationTopBar({ conversationId, subject, messages, hasUnrea
           <Icon category="ui" name="Back" tint="colorGray0" />
         </Press>
       )}
+      {members.length >= 2 ? <GroupAvatarMosaic members={members} size={MOSAIC_SIZE} testID="convu-group-avatar" /> : null}
       {lockPlacement === 'subject-left' ? lock : null}
       <Text variant="subtitle" tone="primary" numberOfLines={1} style={styles.subject} testID="conversation-subject">
         {shownSubject}

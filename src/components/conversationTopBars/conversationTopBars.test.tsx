@@ -25,6 +25,7 @@ import {
   resolveUnreadSeat,
 } from './resolvers';
 import { topBarDataOf } from './useTopBarData';
+import { conversationMembers } from './people';
 
 describe('resolvers', () => {
   it('bottom actions drop answers and archive beside delete, then pin star and delete', () => {
@@ -431,5 +432,35 @@ describe('the conversation bar, pressed as a user would', () => {
   it('reads the account data of the store', () => {
     expect(topBarDataOf((state as { userList: never }).userList, 'a1')).toMatchObject({ junkFolderId: 'a1.9', selectedFolderId: 'a1.0', accountName: 'Ada Work', userEmail: 'ada@acme.example' });
     expect(topBarDataOf({ selectedFolderId: 'b2.4' }, 'a1').selectedFolderId).toBe('a1.0');
+  });
+});
+
+describe("the conversation's people", () => {
+  const grace = { name: 'Grace', address: 'grace@partner.example' };
+  it.each([
+    ['the own address in any case is left out', [grace, { name: 'Ada', address: 'ADA@acme.example' }], [], ['grace@partner.example']],
+    ['recipients of the records count, once per address', [grace], [{ to: [{ name: '', address: 'GRACE@partner.example' }, { name: 'Bo', address: 'bo@x.example' }], cc: ['cy@x.example', 'ada@acme.example'] }], ['grace@partner.example', 'bo@x.example', 'cy@x.example']],
+    ['entries without an address are skipped', [{ name: 'Nobody', address: '' }, null, 'not-an-address'], [{ to: 'bo@x.example' }], []],
+  ])('%s', (_case, authors, records, addresses) => {
+    expect(conversationMembers(authors as unknown[], records as unknown[], 'ada@acme.example').map((m) => m.address)).toEqual(addresses);
+  });
+
+  it('a later named entry names an address first seen without a name', () => {
+    expect(conversationMembers([{ name: '', address: 'bo@x.example' }], [{ to: [{ name: 'Bo Berg', address: 'Bo@x.example' }] }], '')).toEqual([{ name: 'Bo Berg', address: 'bo@x.example' }]);
+  });
+
+  it('the bar shows the mosaic for two or more other people, not for one', () => {
+    const state = (to: unknown[]) =>
+      ({
+        userList: { accountList: [{ id: 'a1', name: 'Ada Work', emailAddress: 'ada@acme.example' }] },
+        messageList: { items: [{ id: 'a1.c1.m1', to }, { id: 'a1.c9.m1', to: [{ address: 'elsewhere@x.example' }] }], ids: [], conversation: { id: 'a1.c1' } },
+      }) as never;
+    const messages = [{ id: 'a1.c1.m1', subject: 'Hello', date: 1, author: grace }];
+    const one = renderWithProviders(<SheetProvider><ConversationTopBar conversationId="a1.c1" subject="Hello" messages={messages} hasUnread={0} onBack={() => undefined} /></SheetProvider>, { state: state([{ address: 'ada@acme.example' }]) });
+    expect(screen.queryByTestId('convu-group-avatar')).toBeNull();
+    one.unmount();
+    renderWithProviders(<SheetProvider><ConversationTopBar conversationId="a1.c1" subject="Hello" messages={messages} hasUnread={0} onBack={() => undefined} /></SheetProvider>, { state: state([{ address: 'ada@acme.example' }, { name: 'bo berg', address: 'bo@x.example' }]) });
+    expect(screen.getAllByTestId('convu-group-avatar-tile')).toHaveLength(2);
+    expect(screen.getByTestId('convu-group-avatar').textContent).toBe('GB');
   });
 });

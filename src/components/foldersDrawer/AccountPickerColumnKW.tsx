@@ -11,8 +11,8 @@ import type { ActionSheetAnchor } from '../actionSheets';
 import { DRAWER_WIDTH, IS_TABLET_DEVICE } from '../dimensions/screenDimensions';
 import { TopBarAccountAvatar } from '../topBar/kit';
 import { topBarAccountAvatarProps } from '../topBar/metrics';
-import { useAppSelector } from '../../redux/hooks';
-import { isPseudoAccountId } from '../../redux/userListSlice';
+import { useAppDispatch, useAppSelector } from '../../redux/hooks';
+import { isPseudoAccountId, setUserListData } from '../../redux/userListSlice';
 import { useSelectAccount } from '../../accounts/useAccountScope';
 import { isIOS26 } from '../../utils/platform/platformChecks';
 import { useOrientation } from '../../utils/pageEnvironment';
@@ -94,6 +94,7 @@ export function AccountPickerColumnKW({ isKestrow = true, setActiveModalScreen, 
   const { styles, activeThemeValue: colors } = useGlobalStyles({ styleFactory: columnStyles });
   const { navigate, closeDrawer, narrow } = useDrawerNavigation();
   const selectAccount = useSelectAccount();
+  const dispatch = useAppDispatch();
   const { orientation } = useOrientation();
   const accountList = useAppSelector((state) => state.userList.accountList);
   const storeSelected = useAppSelector((state) => state.userList.selectedUserId);
@@ -108,12 +109,15 @@ export function AccountPickerColumnKW({ isKestrow = true, setActiveModalScreen, 
   const pick = useCallback(
     (accountId: string) => {
       selectAccount(accountId);
+      // the roster's selected account is the one picked here
+      const account = accounts.find((a) => String(a.id) === accountId);
+      dispatch(setUserListData({ selectedUserId: accountId, ...(account ? { selectedUser: account } : {}) }));
       onSelectAccount?.(accountId);
       // the mailbox follows the account just chosen
       navigate('home', { mailbox: accountId });
       closeDrawer();
     },
-    [selectAccount, onSelectAccount, navigate, closeDrawer],
+    [selectAccount, accounts, dispatch, onSelectAccount, navigate, closeDrawer],
   );
   /** A screen of the wide layout opens in the modal host the drawer was given, else through the route. */
   const openScreen = useCallback(

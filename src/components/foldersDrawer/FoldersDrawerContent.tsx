@@ -77,10 +77,9 @@ export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder
   const selectedUserId = useAppSelector((state) => state.userList.selectedUserId);
   const folderLists = useAppSelector((state) => state.userList.folderListPerAccount);
   const accounts = useMemo(() => (Array.isArray(accountList) ? accountList.filter((a) => a && !isPseudoAccountId(a.id)) : []), [accountList]);
-  // the account picked in the edition's column, while it stays on the roster
-  const [pickedAccount, setPickedAccount] = useState<string | undefined>(undefined);
+  // the account picked in the edition's column (the roster's selected one), while it stays on the roster
   const known = (id: string | null | undefined): id is string => !!id && accounts.some((a) => String(a.id) === id);
-  const shownAccount = accountId ?? (known(pickedAccount) ? pickedAccount : known(selectedUserId) ? selectedUserId : accounts[0] ? String(accounts[0].id) : undefined);
+  const shownAccount = accountId ?? (known(selectedUserId) ? selectedUserId : accounts[0] ? String(accounts[0].id) : undefined);
   const shownUser = accounts.find((a) => String(a.id) === shownAccount);
   const folders = shownAccount ? ((folderLists?.[shownAccount] ?? []) as FolderRecord[]) : [];
   const rows = useMemo<FolderListItem[]>(
@@ -196,7 +195,7 @@ export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder
       {kestrow ? (
         // the edition's account column stands left of its folder tree
         <View style={styles.kwFrame} testID="kw-drawer-frame">
-          <AccountPickerColumnKW isKestrow setActiveModalScreen={setActiveModalScreen} setActiveModalForceClose={setActiveModalForceClose} selectedAccountId={shownAccount} onSelectAccount={setPickedAccount} />
+          <AccountPickerColumnKW isKestrow setActiveModalScreen={setActiveModalScreen} setActiveModalForceClose={setActiveModalForceClose} selectedAccountId={shownAccount} />
           {list}
         </View>
       ) : (

@@ -13,6 +13,8 @@ export type ShownMessage = {
   guid: string;
   /** The stored attachment records. */
   attachments?: readonly unknown[];
+  /** The reaction comments the message carries, when it has any. */
+  reactions?: readonly unknown[];
 };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -47,6 +49,7 @@ function makeShown(item: MessageRecord): ShownMessage | null {
     isDraft: item.isDraft === true,
     guid: text(item.guid) || text(item.messageGuid),
     ...(Array.isArray(item.attachments) && item.attachments.length > 0 ? { attachments: item.attachments as unknown[] } : {}),
+    ...(Array.isArray(item.reactions) && item.reactions.length > 0 ? { reactions: item.reactions as unknown[] } : {}),
   };
 }
 

@@ -41,6 +41,19 @@ describe('the transcript rows', () => {
     expect(renderers.size).toBe(1);
   });
 
+  it.each([
+    ['shows under a message with reactions', [{ from: 'bo@x.example', data: { reaction: '👍' } }], {}, true],
+    ['is absent without reactions', undefined, {}, false],
+    ['is absent while reactions are switched off', [{ from: 'bo@x.example', data: { reaction: '👍' } }], { enable_reactions_button: false }, false],
+  ])('the reaction seat %s', (_case, reactions, globalSettings, shown) => {
+    const message = { ...msg(1), ...(reactions ? { reactions } : {}) };
+    renderWithProviders(<Harness rows={[message]} ctx={{ activeConversation: { id: 'a1.c1' }, conversationId: 'a1.c1', messageCount: 1 }} onRenderer={() => undefined} />, {
+      state: { clientSettingsSlice: { globalSettings } } as never,
+    });
+    expect(!!screen.queryByTestId('convu-reaction-seat-0')).toBe(shown);
+    if (shown) expect(screen.getByTestId('convu-reaction-seat-0').textContent).toContain('👍');
+  });
+
   it('renders nothing without an active conversation', () => {
     renderWithProviders(<Harness rows={[msg(1)]} ctx={{ activeConversation: undefined, conversationId: 'a1.c1', messageCount: 1 }} onRenderer={() => undefined} />);
     expect(screen.queryByTestId('convu-message-row-0')).toBeNull();

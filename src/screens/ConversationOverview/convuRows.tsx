@@ -10,6 +10,7 @@ import { COMPOSE_MODE_COMMENT_COLOR, COMPOSE_MODE_NOTE_COLOR, NOTE_STICKER_FILL,
 import type { ShownMessage } from './conversationMessages';
 import { MessageAttachments } from '../../components/attachments';
 import { MessageBody, useMailLinkOpener } from '../EmailView';
+import { MessageRowReactionSeat } from '../../components/reactions';
 
 export const WRAPPER_INLINE_PLAYER_STYLE: ViewStyle = { paddingBottom: 10 };
 
@@ -118,6 +119,7 @@ function MessageRowView(props: MessageRowProps) {
         }
       />
       <MessageAttachments messageId={message.id} messageTimestamp={message.date ?? 0} attachments={message.attachments} testID={`convu-message-attachments-${index}`} />
+      <MessageRowReactionSeat message={message} testID={`convu-reaction-seat-${index}`} />
     </Wrapper>
   );
 }
