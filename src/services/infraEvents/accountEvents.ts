@@ -1,4 +1,6 @@
 // Account list events of the engine.
+import { purgeChAccountInFile } from '../../chat-sdk/sqliteStore/migration';
+import { writeLog } from '../pageLog';
 import { kvStorage } from '../../utils/kvStorage';
 import type { PageContext } from '../../pageContext/appContext';
 import { readAppFunction } from '../../pageContext/appGlobals';
@@ -31,9 +33,28 @@ function copyAccounts(accounts: unknown): Account[] {
   return (Array.isArray(accounts) ? accounts : []).map((a) => (a !== null && typeof a === 'object' ? { ...(a as Account) } : a)) as Account[];
 }
 
+const addressOf = (account: Account | null | undefined) => (typeof account?.emailAddress === 'string' ? account.emailAddress.trim().toLowerCase() : '');
+
+/** The addresses of the accounts of the roster held that the new list no longer has. */
+export function removedAddresses(held: unknown, list: Account[]): string[] {
+  const kept = new Set(list.filter(Boolean).map((a) => String(a.id)));
+  const gone = (Array.isArray(held) ? (held as Account[]) : []).filter((a) => a && !isPseudo(a.id) && !kept.has(String(a.id)));
+  const still = new Set(list.map(addressOf));
+  return [...new Set(gone.map(addressOf))].filter((address) => address !== '' && !still.has(address));
+}
+
+/** A removed account's chat data goes with it. */
+function purgeRemovedChatData(list: Account[]): void {
+  const held = (getStore()?.getState() as { userList?: { accountList?: unknown } } | undefined)?.userList?.accountList;
+  for (const address of removedAddresses(held, list)) {
+    purgeChAccountInFile(address).catch((error: unknown) => writeLog('[accounts] the chat data of a removed account stays: ' + (error instanceof Error ? error.message : String(error))));
+  }
+}
+
 /** The account list changed: decorate it and hand it to the store (after the handler returns). */
 export function onAccountListEvent(context: AccountEventContext, accounts: unknown): void {
   const list = copyAccounts(accounts);
+  purgeRemovedChatData(list);
   const issues = readCalendarIssues();
   if (issues) {
     for (const account of list) {

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openConversationList } from '../../mail/core/mailApi/conversationList';
+import { forgetChFiles, withChDatabase } from '../../chat-sdk/sqliteStore/migration';
+import { CH_TABLE_CONVERSATIONS } from '../../chat-sdk/sqliteStore/schema';
+import { makeNodeOpener } from '../../mail/db/nodeOpener';
+import { publishAppGlobal, removeAppGlobal } from '../../pageContext/appGlobals';
 import { createAppStore } from '../../redux/store';
 import { kvStorage } from '../../utils/kvStorage';
 import { installAppServices } from '../../utils/appServices';
@@ -102,6 +106,28 @@ describe('counters and proxy modes', () => {
 });
 
 describe('account list', () => {
+  it("a removed account's chat data goes with it; the other accounts' stays", async () => {
+    const opener = makeNodeOpener();
+    publishAppGlobal('new_db', opener);
+    try {
+      await withChDatabase((db) =>
+        db.execute(`INSERT INTO ${CH_TABLE_CONVERSATIONS} (account_email, conversation_id, kind, updated_at_ms) VALUES ('gone@x.test', 'c1', 'dm', 1), ('kept@x.test', 'c2', 'dm', 1)`),
+      );
+      const emails = () => withChDatabase(async (db) => (await db.execute(`SELECT account_email FROM ${CH_TABLE_CONVERSATIONS} ORDER BY 1`)).rows.map((r) => r.account_email));
+      const store = createAppStore({ userList: { accountList: [{ id: 'unified' }, { id: 'g', emailAddress: 'Gone@X.test' }, { id: 'k', emailAddress: 'kept@x.test' }] } as never });
+      // a list that keeps both accounts removes nothing
+      onAccountListEvent(noContext, [{ id: 'g', emailAddress: 'gone@x.test' }, { id: 'k', emailAddress: 'kept@x.test' }]);
+      await vi.waitFor(() => expect(store.getState().userList.accountList).toHaveLength(2));
+      expect(await emails()).toEqual(['gone@x.test', 'kept@x.test']);
+      onAccountListEvent(noContext, [{ id: 'k', emailAddress: 'kept@x.test' }]);
+      await vi.waitFor(async () => expect(await emails()).toEqual(['kept@x.test']));
+    } finally {
+      forgetChFiles();
+      removeAppGlobal('new_db');
+      opener.cleanup();
+    }
+  });
+
   it('dispatches after the handler returns, before any timer', async () => {
     vi.useFakeTimers();
     const store = createAppStore();
