@@ -3,8 +3,6 @@
 // itself. The engine implements it once (core/mailApi/engineFace.ts); the operations layer and
 // the screens call its typed members. Types only.
 import type { LiveSource, Unsubscribe } from '../pageContext/liveSource';
-import type { ContactsAdapter, ContactsClient } from './db/types';
-import type { ContactsAdapterDeps } from './db/MailDB';
 
 export type { LiveSource, Unsubscribe };
 
@@ -418,8 +416,62 @@ export type EngineFace = EngineCalls & {
 
 // ------------------------------------------------------------------ contacts seam
 
-export type { ContactGroup, ContactGroupRecord, ContactsAdapter, ContactsClient } from './db/types';
-export type { ContactsAdapterDeps } from './db/MailDB';
+// The mail database's contacts adapter (`contactsManager`) and the page's contacts service as it
+// reads them; the page builds both and gives them to the engine's start.
+
+export type ContactGroup = {
+  id: string;
+  contacts?: { address: string; name?: string | null }[];
+  numberOfPeople?: number;
+  hasService?: boolean;
+  [field: string]: unknown;
+};
+
+export type ContactGroupRecord = {
+  contactGroup: ContactGroup;
+  isNew?: boolean;
+  hasTempService?: boolean;
+  serviceCatGCL?: unknown;
+  serviceCatUser?: unknown;
+};
+
+/** The contacts adapter the database keeps as `contactsManager`; every member is optional. */
+export type ContactsAdapter = {
+  consultContactGroup?: (message: Record<string, unknown>) => ContactGroupRecord | null | undefined;
+  consultContactCache?: (accountId: string | null, contacts: { address: string }[]) => unknown;
+  saveContactGroup?: (accountId: string, groupId: string, group: ContactGroup) => unknown;
+  deleteContactGroup?: (accountId: string, groupId: string) => unknown;
+  updateContactGroupCache?: (accountId: string, groupId: string, group: ContactGroup | null) => unknown;
+  initAccountContactGroups?: (accountId: string, groups: unknown[]) => unknown;
+  countContact?: (accountId: string, contact: { address: string; name?: string | null }, direction: 'inbound' | 'outbound') => unknown;
+  deleteAccount?: (accountId: string) => unknown;
+  [member: string]: unknown;
+};
+
+/** The page's contacts service, as far as the database reads it. */
+export type ContactsClient = {
+  /** The account's stored groups (of that type when given). */
+  getGroups?: (accountId: string, options?: { groupType?: string }) => Promise<ContactsClientGroup[]>;
+  /** The sender classification queue: true once the address is classified, false after the time-out. */
+  gcl?: { whenSettled?: (address: string, options: { timeoutMs: number }) => Promise<boolean> };
+};
+
+/** A stored contact group as the contacts service answers it. */
+export type ContactsClientGroup = { id: string; memberCount?: number; hasService?: boolean; [field: string]: unknown };
+
+/** Dependencies the contacts adapter is built with. */
+export type ContactsAdapterDeps = {
+  sendBulkGcl?: unknown;
+  orbinAiServlets?: string[];
+  logosEndpoint?: string;
+  scheduleUpdateContact?: unknown;
+  broadcastOverBridges?: unknown;
+  requestOAuthToken?: unknown;
+  getTeamMailbox?: unknown;
+  getTeamMailboxEmails?: unknown;
+  savePhoto?: unknown;
+};
+
 
 /** What the page's engine start gives the mail database of contacts. */
 export type EngineContactsOptions = {

@@ -1,6 +1,7 @@
 // The mail database: the engine's object stores kept in one SQLite file, the per-account
 // mutate lock, the commit of a task's writes in one transaction with the derived folder rows
 // and counters, and the change events that follow a commit.
+import type { ContactsAdapterDeps } from '../api';
 import { getNewDb } from '../../pageContext/engineGlobals';
 import { logError, logInfo, logWarn } from '../floor/log/engineLog';
 import { Emitter } from '../floor/primitives/emitter';
@@ -73,18 +74,7 @@ export const CONFIG_KEY = 'config';
 export const ACCOUNT_DEF_PREFIX = 'accountDef:';
 const FOLDER_COUNTERS = ['localMessageCount', 'unreadMessages', 'localConversationsCount', 'localUnreadConversations'] as const;
 
-/** Dependencies the contacts adapter is built with. */
-export type ContactsAdapterDeps = {
-  sendBulkGcl?: unknown;
-  orbinAiServlets?: string[];
-  logosEndpoint?: string;
-  scheduleUpdateContact?: unknown;
-  broadcastOverBridges?: unknown;
-  requestOAuthToken?: unknown;
-  getTeamMailbox?: unknown;
-  getTeamMailboxEmails?: unknown;
-  savePhoto?: unknown;
-};
+export type { ContactsAdapterDeps };
 
 export type MailDBOptions = {
   /** The page's opener; the page-global `new_db` when not given. */

@@ -22,45 +22,7 @@ export type SecureStorage = {
   delete(key: string): Promise<void>;
 };
 
-export type ContactGroup = {
-  id: string;
-  contacts?: { address: string; name?: string | null }[];
-  numberOfPeople?: number;
-  hasService?: boolean;
-  [field: string]: unknown;
-};
-
-export type ContactGroupRecord = {
-  contactGroup: ContactGroup;
-  isNew?: boolean;
-  hasTempService?: boolean;
-  serviceCatGCL?: unknown;
-  serviceCatUser?: unknown;
-};
-
-/** The contacts adapter the database keeps as `contactsManager`; every member is optional. */
-export type ContactsAdapter = {
-  consultContactGroup?: (message: Record<string, unknown>) => ContactGroupRecord | null | undefined;
-  consultContactCache?: (accountId: string | null, contacts: { address: string }[]) => unknown;
-  saveContactGroup?: (accountId: string, groupId: string, group: ContactGroup) => unknown;
-  deleteContactGroup?: (accountId: string, groupId: string) => unknown;
-  updateContactGroupCache?: (accountId: string, groupId: string, group: ContactGroup | null) => unknown;
-  initAccountContactGroups?: (accountId: string, groups: unknown[]) => unknown;
-  countContact?: (accountId: string, contact: { address: string; name?: string | null }, direction: 'inbound' | 'outbound') => unknown;
-  deleteAccount?: (accountId: string) => unknown;
-  [member: string]: unknown;
-};
-
-/** The page's contacts service, as far as the database reads it. */
-export type ContactsClient = {
-  /** The account's stored groups (of that type when given). */
-  getGroups?: (accountId: string, options?: { groupType?: string }) => Promise<ContactsClientGroup[]>;
-  /** The sender classification queue: true once the address is classified, false after the time-out. */
-  gcl?: { whenSettled?: (address: string, options: { timeoutMs: number }) => Promise<boolean> };
-};
-
-/** A stored contact group as the contacts service answers it. */
-export type ContactsClientGroup = { id: string; memberCount?: number; hasService?: boolean; [field: string]: unknown };
+export type { ContactGroup, ContactGroupRecord, ContactsAdapter, ContactsClient, ContactsClientGroup } from '../api';
 
 export type RawTask = { type: string; accountId?: string; [field: string]: unknown };
 export type WrappedTask = { id: number | string; rawTask: RawTask; state: unknown };
