@@ -64,7 +64,7 @@ describe('the reply field’s toolbar', () => {
     await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'eastooldevice1', name: 'Ada' });
     const page = app.page;
     // the recorder is switched on, as the settings keep it
-    await page.evaluate(() => localStorage.setItem('kv.default:audio_recorder_enabled', 's:true'));
+    await page.evaluate(() => localStorage.setItem('audio_recorder_enabled', 'true'));
     await page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
     await page.getByTestId('conversation-row').first().click();
