@@ -76,10 +76,9 @@ export function ftsQuery(query: string): string {
 export class ContactRepo {
   constructor(private readonly db: ContactsDb) {}
 
-  /** Creates the contact unless its id is already there: two writers seeing the same address make one contact. */
   async create(contact: { id: string; accountId: string; email: string; fn: string; score?: number }): Promise<void> {
     const now = nowMs();
-    await this.db.run('INSERT INTO ct_contacts (id, account_id, email, fn, status, score, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(id) DO NOTHING', [
+    await this.db.run('INSERT INTO ct_contacts (id, account_id, email, fn, status, score, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
       contact.id,
       String(contact.accountId),
       contact.email,
