@@ -472,7 +472,6 @@ export type ContactsAdapterDeps = {
   savePhoto?: unknown;
 };
 
-
 /** What the page's engine start gives the mail database of contacts. */
 export type EngineContactsOptions = {
   contactsClient?: ContactsClient | null;

@@ -331,8 +331,12 @@ export class ContactsService {
 
   private async ensureContact(accountId: string, email: string, name: string | null | undefined): Promise<string> {
     const id = contactIdFromEmail(accountId, email);
-    if (!(await this.repository.getContact(id))) {
+    if (await this.repository.getContact(id)) return id;
+    try {
       await this.repository.createContact({ id, accountId: String(accountId), email, fn: name || emailToDisplayName(email) });
+    } catch (error) {
+      // another writer (a second group of the same batch) created it between the read and the insert
+      if (!(await this.repository.getContact(id))) throw error;
     }
     return id;
   }

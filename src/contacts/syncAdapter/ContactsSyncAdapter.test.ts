@@ -6,7 +6,8 @@ import { realContactsFile, type RealContacts } from '../testing/realFile';
 import { contactIdFromEmail } from '../db/identity';
 import { ContactsService } from '../service/contactsService';
 import type { GclItem } from '../service/gclQueue';
-import { ContactsSyncAdapter, makeContactsSyncAdapter, type SyncAdapterDeps } from './ContactsSyncAdapter';
+import { ContactsSyncAdapter, makeContactsSyncAdapter, reconcileGlobalIdentityCache, type SyncAdapterDeps } from './ContactsSyncAdapter';
+import { IdentityCache } from '../service/syncCache';
 
 let file: RealContacts | null = null;
 let service: ContactsService | null = null;
@@ -155,5 +156,53 @@ describe('through the mail database', () => {
     await vi.waitFor(() => expect(adapter.getFromContactCache('1', 'promo@shop.io').gcsInfo.is_service).toBe(true));
     expect(adapter.getFromContactCache('1', 'bob@x.io')).toMatchObject({ name: 'Bob Stone', isGclReported: true });
     expect(fetchGclBulk.mock.calls.flat(2).map((i) => i.direction)).toEqual(expect.arrayContaining(['inbound']));
+  });
+});
+
+describe('storeContacts', () => {
+  it('writes the details that say something into the caches and the database, in the background', async () => {
+    const { service: s, adapter } = await setUp();
+    await storedContact(s, 'ann@x.io', 'ann');
+    adapter.storeContacts('1', new Map<string, Record<string, unknown>>([
+      ['Ann@x.io', { name: 'Ann Lee', image: 'https://p/ann.png' }],
+      ['svc@shop.io', { name: 'svc@shop.io', gcsInfo: { is_service: true }, serviceCatUser: 'shopping' }],
+      // a name that is the address, and nothing else, says nothing
+      ['quiet@x.io', { name: 'QUIET@x.io', image: '' }],
+    ]));
+    expect(adapter.getFromContactCache('1', 'ann@x.io')).toMatchObject({ name: 'Ann Lee', image: 'https://p/ann.png' });
+    await vi.waitFor(async () => expect(await s.repository.getContact(contactIdFromEmail('1', 'svc@shop.io'))).toMatchObject({ isService: true, serviceCatUser: 'shopping' }));
+    expect(await s.repository.getContact(contactIdFromEmail('1', 'ann@x.io'))).toMatchObject({ photo: 'https://p/ann.png' });
+    expect(adapter.getFromContactCache('1', 'svc@shop.io')).toMatchObject({ name: 'svc', serviceCatUser: 'shopping', gcsInfo: { is_service: true } });
+    expect(await s.repository.getContact(contactIdFromEmail('1', 'quiet@x.io'))).toBeUndefined();
+    expect(adapter.contactObjCache.has('quiet@x.io')).toBe(false);
+  });
+});
+
+describe('reconcileGlobalIdentityCache', () => {
+  const contact = (email: string, fn: string, photo: string | null = null) => ({ email, fn, photo, isRegistered: null });
+
+  it('brings each address up to its richest contact and leaves entries that are as rich', async () => {
+    const syncCache = new IdentityCache();
+    syncCache.patch('kept@x.io', { name: 'Kept Name', email: 'kept@x.io', image: 'https://p/k.png', isRegistered: null });
+    syncCache.patch('poor@x.io', { name: 'poor', email: 'poor@x.io', image: null, isRegistered: null });
+    const patched = await reconcileGlobalIdentityCache({ syncCache }, [
+      contact('POOR@x.io', 'poor'),
+      contact('poor@x.io', 'Poor Richard'),
+      contact('poor@x.io', 'Other Name'),
+      contact('kept@x.io', 'Another', 'https://p/other.png'),
+      contact('new@x.io', 'new'),
+    ]);
+    expect(patched).toBe(2);
+    // equal richness: the first proper name stays
+    expect(syncCache.get('poor@x.io')).toMatchObject({ name: 'Poor Richard' });
+    expect(syncCache.get('kept@x.io')).toMatchObject({ name: 'Kept Name', image: 'https://p/k.png' });
+    expect(syncCache.get('new@x.io')).toMatchObject({ name: 'new', email: 'new@x.io' });
+  });
+
+  it('answers 0 without a usable cache, without contacts, or when reading them fails', async () => {
+    expect(await reconcileGlobalIdentityCache(null)).toBe(0);
+    expect(await reconcileGlobalIdentityCache({ syncCache: {} }, [contact('a@x.io', 'A')])).toBe(0);
+    expect(await reconcileGlobalIdentityCache({ syncCache: new IdentityCache(), repository: { getAllActiveContactsForCache: async () => [] } })).toBe(0);
+    expect(await reconcileGlobalIdentityCache({ syncCache: new IdentityCache(), repository: { getAllActiveContactsForCache: () => Promise.reject(new Error('disk')) } })).toBe(0);
   });
 });

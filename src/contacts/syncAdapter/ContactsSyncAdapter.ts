@@ -539,12 +539,16 @@ export function makeContactsSyncAdapter(contactsClient: ContactsClient | null, d
   return new ContactsSyncAdapter(contactsClient, deps);
 }
 
-/** 2 for a photo, 1 for a proper name (not just the address's local part). */
+/** A trimmed name that is not empty and is not, ignoring case, the address's local part. */
+export function hasRealName(name: string | null | undefined, email: string | null | undefined): boolean {
+  const trimmed = (name ?? '').trim();
+  const local = String(email ?? '').split('@')[0]!.trim();
+  return trimmed !== '' && trimmed.toLowerCase() !== local.toLowerCase();
+}
+
+/** 2 for a photo, 1 for a proper name. */
 export function identityRichness(contact: { fn?: string | null; name?: string | null; photo?: string | null; image?: string | null; email?: string | null }): number {
-  const name = (contact.fn ?? contact.name ?? '').trim();
-  const local = String(contact.email ?? '').split('@')[0]!.trim();
-  const hasRealName = name !== '' && name.toLowerCase() !== local.toLowerCase();
-  return (contact.photo || contact.image ? 2 : 0) + (hasRealName ? 1 : 0);
+  return (contact.photo || contact.image ? 2 : 0) + (hasRealName(contact.fn ?? contact.name, contact.email) ? 1 : 0);
 }
 
 /** Per address the richest contact; on equal richness the first stays. */
