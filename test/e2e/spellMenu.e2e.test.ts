@@ -128,7 +128,8 @@ describe('spelling suggestions in the compose body', () => {
     await rightClickWord(body, 'cat');
     const pasteMenu = await menuWindow(app);
     await pasteMenu.getByTestId('shell-menu-row').filter({ hasText: /^Paste$/ }).click();
-    await expect.poll(() => body.innerText(), { timeout: 10_000 }).toContain('only text');
+    // the right-click selected the word, so the pasted text takes its place (the editor keeps its spaces as no-break spaces)
+    await expect.poll(async () => (await body.innerText()).replace(/\u00a0/g, ' '), { timeout: 10_000 }).toBe('I saw the only text and a Vosselgram');
     // the link menu answers once it is shown; its Copy row puts the link on the clipboard
     const shown = await app.page.evaluate(() => (window as unknown as PageWindow).generalBridge.showContextLinkMenu({ link: 'https://example.org/a', x: 10, y: 10, options: ['Open link', 'Copy link'] }));
     expect(shown ?? null).toBeNull();
