@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assertFetchUrlAllowed, evaluateFetchUrl, maxRedirectsFor, readReplyLimits, sanitizeFetchHeaders } from './fetchPolicy.js';
+import { assertFetchUrlAllowed, evaluateFetchUrl, maxRedirectsFor, readImageSaveLimit, readReplyLimits, sanitizeFetchHeaders } from './fetchPolicy.js';
 
 describe('proxy URL verdict', () => {
   it.each([
@@ -96,5 +96,13 @@ describe('reply limits', () => {
     [{ CORVANE_MAX_REPLY_MB: 'lots', CORVANE_MAX_PROTOCOL_REPLY_MB: '' }, 64 * MB, 48 * MB],
   ])('%j gives %i bytes for byte replies and %i for text replies', (env, bytes, text) => {
     expect(readReplyLimits(env)).toEqual({ bytes, text });
+  });
+  it.each([
+    [{}, 50 * MB],
+    [{ CORVANE_MAX_IMAGE_SAVE_MB: '5' }, 5 * MB],
+    [{ CORVANE_MAX_IMAGE_SAVE_MB: '0' }, 50 * MB],
+    [{ CORVANE_MAX_IMAGE_SAVE_MB: '300' }, 50 * MB],
+  ])('image saves: %j allows %i bytes', (env, bytes) => {
+    expect(readImageSaveLimit(env)).toBe(bytes);
   });
 });

@@ -83,3 +83,8 @@ export function readReplyLimits(env: Record<string, string | undefined>): ReplyL
     text: megabytesSetting(env.CORVANE_MAX_PROTOCOL_REPLY_MB, DEFAULT_REPLY_LIMITS.text),
   };
 }
+
+/** The most bytes a right-click image save downloads: `CORVANE_MAX_IMAGE_SAVE_MB`, whole megabytes from 1 to 256, else 50. */
+export function readImageSaveLimit(env: Record<string, string | undefined>): number {
+  return megabytesSetting(env.CORVANE_MAX_IMAGE_SAVE_MB, 50 * MB);
+}

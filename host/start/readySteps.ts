@@ -8,7 +8,7 @@ import { registerNotificationRoutingIpc } from '../services/ipc/notificationRout
 import { registerScheduledNotificationDisplay } from '../services/scheduledNotifications/index.js';
 import { SUPPORTED_LANGUAGES } from '../services/spellCheck/index.js';
 import { createHttpClient } from '../utils/http/httpClient.js';
-import { readReplyLimits } from '../security/fetchPolicy.js';
+import { readImageSaveLimit, readReplyLimits } from '../security/fetchPolicy.js';
 import { readFlagImageOrigin } from '../utils/oauthProviders.js';
 import type { HostStart } from './hostStart.js';
 import { handleMediaRequest } from './mediaRequest.js';
@@ -169,5 +169,6 @@ export function registerContextMenuChannels(run: HostStart): void {
     getDict: spellCheck.getDict,
     loadDictionary: spellCheck.loadDictionary,
     addWordToDictionary: spellCheck.addWordToDictionary,
+    imageMaxBytes: readImageSaveLimit(run.env),
   });
 }

@@ -113,7 +113,7 @@ describe('spelling suggestions in the compose body', () => {
     await expect.poll(answer).toBe(2);
   });
 
-  it("answers the page's other bridge members: suggestions, clipboard writes and the paste channels", async () => {
+  it("answers the page's other bridge members: suggestions, clipboard writes, the paste channels and the body's Paste", async () => {
     const suggestions = await app.page.evaluate(() => (window as unknown as PageWindow).generalBridge.getDictionarySuggestions('recieve'));
     expect(suggestions).toContain('receive');
     await app.page.evaluate(() => (window as unknown as PageWindow).generalBridge.copyContent({ selectedText: 'a & b', selectedHTML: 'a &amp; b' }));
@@ -124,6 +124,12 @@ describe('spelling suggestions in the compose body', () => {
     await app.page.evaluate(() => (window as unknown as PageWindow).generalBridge.copyText('only text'));
     await expect.poll(() => app.shell.channels.dispatchInvoke(fromPage, 'paste-content', [])).toBe('only text');
     await expect(app.shell.channels.dispatchInvoke(fromPage, 'paste-content-html', [])).resolves.toBe('');
+    // the page's own paste: the menu's Paste row reads the clipboard through the privileged bridge
+    await rightClickWord(body, 'cat');
+    const pasteMenu = await menuWindow(app);
+    await pasteMenu.getByTestId('shell-menu-row').filter({ hasText: /^Paste$/ }).click();
+    // the right-click selected the word, so the pasted text takes its place (the editor keeps its spaces as no-break spaces)
+    await expect.poll(async () => (await body.innerText()).replace(/\u00a0/g, ' '), { timeout: 10_000 }).toBe('I saw the only text and a Vosselgram');
     // the link menu answers once it is shown; its Copy row puts the link on the clipboard
     const shown = await app.page.evaluate(() => (window as unknown as PageWindow).generalBridge.showContextLinkMenu({ link: 'https://example.org/a', x: 10, y: 10, options: ['Open link', 'Copy link'] }));
     expect(shown ?? null).toBeNull();
