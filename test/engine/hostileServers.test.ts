@@ -38,11 +38,13 @@ const waits: number[] = [];
 let easClock = Date.now();
 const EAS_USER = 'ada@example.test';
 const EAS_PASSWORD = 'hostile-eas-pass';
+/** The host's size limit of replies here: far above a good answer, far below `huge`. */
+const REPLY_LIMIT = 1024 * 1024;
 
 beforeAll(async () => {
   const httpClient = createHttpClient();
   const log = createMemoryLog();
-  setPerformFetchAccessor(() => (request: unknown) => performFetch(request, { httpClient, log }) as never);
+  setPerformFetchAccessor(() => (request: unknown) => performFetch(request, { httpClient, log, replyLimits: { bytes: REPLY_LIMIT, text: REPLY_LIMIT } }) as never);
   json = await startHostileServer(() => ({ type: 'application/json; charset=utf-8', body: JSON_OK }));
   soap = await startHostileServer(() => ({ type: 'text/xml; charset=utf-8', body: SOAP_OK }));
   elsewhere = await startHostileServer(() => ({ type: 'application/json', body: JSON_OK }));
@@ -143,6 +145,7 @@ const faults: [string, HostileMode, string][] = [
   ['a document cut in the middle', { kind: 'cut' }, 'protocol.truncated_reply'],
   ['a body that stops before its length', { kind: 'truncated' }, 'protocol.truncated_reply'],
   ['random bytes', { kind: 'garbage' }, 'protocol.malformed_reply'],
+  ['a body past the size limit', { kind: 'huge', bytes: 8 * REPLY_LIMIT }, 'protocol.reply_too_large'],
   ['a 500', { kind: 'status', status: 500 }, 'server.internal_error'],
   ['a 503 asking for two minutes', { kind: 'status', status: 503, retryAfter: '120' }, 'server.temporarily_unavailable'],
   ['a 429 asking for two minutes', { kind: 'status', status: 429, retryAfter: '120' }, 'throttle.rate_limit'],
@@ -217,6 +220,22 @@ describe.each(engines)('$name behind a hostile server', (engine) => {
     // the first send and three more, then the error goes back
     expect(server.requests).toHaveLength(4);
     expect(waits).toEqual([1000, 1000, 1000]);
+  });
+});
+
+describe('the ActiveSync connect', () => {
+  it.each([
+    ['a captive web page', { kind: 'captive' }, 'protocol.captive_page'],
+    ['a redirect to another origin', { kind: 'redirect', to: '', status: 307 }, 'protocol.redirected'],
+  ] as [string, HostileMode, string][])('%s in place of the protocol versions is named', async (_name, mode, code) => {
+    elsewhere.requests.length = 0;
+    eas.mode = mode.kind === 'redirect' ? { ...mode, to: elsewhere.origin } : mode;
+    const conn = new Connection('hostile-dev-2', 'Linux', false, 'h2', true);
+    conn.open(eas.origin, EAS_USER, EAS_PASSWORD, null, EAS_USER);
+    const failure = await new Promise<unknown>((resolve) => conn.connect((error) => resolve(error)));
+    expect(engines[3]!.error(failure).code).toBe(code);
+    expect(eas.requests).toEqual(['OPTIONS /Microsoft-Server-ActiveSync']);
+    expect(elsewhere.requests).toEqual([]);
   });
 });
 
