@@ -16,6 +16,10 @@ import { Connection } from '../../src/mail/engines/activesync/connection';
 import { ActiveSyncCodepages as CP } from '../../src/mail/engines/activesync/codepages';
 import { Writer } from '../../src/mail/engines/activesync/wbxml';
 import { graphReplyJson, graphSend } from '../../src/mail/engines/graph/http';
+import { refreshGraphToken } from '../../src/mail/engines/graph/connection';
+import { refreshGapiToken } from '../../src/mail/engines/gapi/token';
+import { setGapiSettingsSource } from '../../src/mail/engines/gapi/settings';
+import { loadVosselSignIn, vosselAutoconfig } from '../../src/mail/engines/vossel/account/signIn';
 import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
 import { startHostileProxy, startHostileServer, type HostileMode, type HostileServer } from '../support/hostileServer';
 
@@ -264,5 +268,55 @@ describe('a redirect to another origin', () => {
     expect(error?.code).toBe('protocol.redirected');
     expect(error?.message).toContain('HTTP 302 to ' + elsewhere.origin);
     expect(elsewhere.requests).toEqual([]);
+  });
+});
+
+describe('a sign-in or token refresh sent to another origin', () => {
+  const REFRESH_TOKEN = 'hostile-refresh-token';
+  const SIGN_IN_PASSWORD = 'hostile-sign-in-pass';
+  // each exchange's failure as text, and the code it carries where it carries one
+  const exchanges: [string, () => Promise<{ text: string; code?: string }>][] = [
+    [
+      'the Vossel sign-in',
+      async () => {
+        loadVosselSignIn({ globalVariables: { autoconfigEndpoint: json.origin } } as never);
+        const answer = await vosselAutoconfig({ credentials: { username: 'ada@example.test', password: SIGN_IN_PASSWORD } });
+        return 'error' in answer ? { text: answer.error, ...(answer.code ? { code: answer.code } : {}) } : { text: 'signed in' };
+      },
+    ],
+    [
+      'the Graph token refresh',
+      () =>
+        refreshGraphToken({ id: 'hostile-graph', credentials: { oauth2: { refreshToken: REFRESH_TOKEN } } }, 0).then(
+          () => ({ text: 'renewed' }),
+          (e: Error) => ({ text: e.message }),
+        ),
+    ],
+    [
+      'the Gmail token refresh',
+      () => {
+        setGapiSettingsSource(() => ({ serviceRoot: json.origin, tokenUrl: json.origin + '/token', clientId: 'c', autoconfigEndpoint: null }));
+        return refreshGapiToken('hostile-gapi', { refreshToken: REFRESH_TOKEN }).then(
+          () => ({ text: 'renewed' }),
+          (e: Error & { cause?: unknown }) => ({ text: e.message, code: gapiEngineError(e.cause).code }),
+        );
+      },
+    ],
+  ];
+  afterAll(() => setGapiSettingsSource(null));
+
+  describe.each(exchanges)('%s', (_name, exchange) => {
+    it.each([302, 307, 308] as const)('a %i elsewhere is refused and names the redirect; nothing reaches the other origin', async (status) => {
+      elsewhere.requests.length = 0;
+      json.mode = { kind: 'redirect', to: elsewhere.origin, status };
+      const { text, code } = await exchange();
+      expect(text).toContain(`Redirect refused: ${status} from ${json.origin}`);
+      expect(text).toContain('another origin');
+      if (code !== undefined) expect(code).toBe('protocol.redirected');
+      expect(text).not.toContain(REFRESH_TOKEN);
+      expect(text).not.toContain(SIGN_IN_PASSWORD);
+      expect(json.requests).toHaveLength(1);
+      expect(elsewhere.requests).toEqual([]);
+    });
   });
 });
