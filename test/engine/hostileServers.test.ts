@@ -320,3 +320,26 @@ describe('a sign-in or token refresh sent to another origin', () => {
     });
   });
 });
+
+describe('the Vossel sign-in behind a hostile server', () => {
+  let registration: HostileServer;
+  beforeAll(async () => {
+    registration = await startHostileServer(() => ({ type: 'application/json', body: JSON.stringify({ asp: 'hostile-asp' }) }));
+  });
+  afterAll(() => registration.close());
+
+  const signIn = () => {
+    loadVosselSignIn({ globalVariables: { autoconfigEndpoint: registration.origin } } as never);
+    return vosselAutoconfig({ credentials: { username: 'ada@example.test', password: 'hostile-sign-in-pass' } });
+  };
+
+  it.each(faults.filter(([, mode]) => mode.kind !== 'empty'))('%s fails with its code and its reason, once, and the next good answer signs in', async (_name, mode, code) => {
+    registration.requests.length = 0;
+    registration.mode = mode;
+    const failed = await signIn();
+    expect(failed).toMatchObject({ code, error: expect.stringMatching(/^autoconfig (error: .+|failed, status not 200)$/) });
+    expect(registration.requests).toHaveLength(1);
+    registration.mode = { kind: 'pass' };
+    expect(await signIn()).toEqual({ result: 'success!' });
+  });
+});
