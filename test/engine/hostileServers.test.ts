@@ -21,10 +21,13 @@ import { refreshGapiToken } from '../../src/mail/engines/gapi/token';
 import { setGapiSettingsSource } from '../../src/mail/engines/gapi/settings';
 import { loadVosselSignIn, vosselAutoconfig } from '../../src/mail/engines/vossel/account/signIn';
 import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
+import { startFakeGapiServer, type FakeGapiServer } from '../fakes/gapi/FakeGapiServer';
+import { FakeGmailMailbox } from '../fakes/gapi/mailbox';
 import { startHostileProxy, startHostileServer, type HostileMode, type HostileServer } from '../support/hostileServer';
 
 // Each engine's request path over the host's own HTTP client (in-process) against a server that
-// answers as the mode says (ActiveSync's through a hostile proxy in front of its strict fake):
+// answers as the mode says (ActiveSync's and Gmail's through a hostile proxy in front of their
+// strict fakes):
 // every fault is an engine error with its code, never a document taken as "nothing changed"; a
 // fault brings no loop; a stalled or slow server fails in the request's time; once the server
 // behaves, the same call works.
@@ -37,6 +40,9 @@ let soap: HostileServer;
 let elsewhere: HostileServer;
 let eas: HostileServer;
 let easFake: FakeActiveSyncServer;
+let gmail: HostileServer;
+let gmailFake: FakeGapiServer;
+const GMAIL_TOKEN = 'hostile-gmail-token';
 const waits: number[] = [];
 /** The ActiveSync connection's clock: a test moves it past a server's back-off. */
 let easClock = Date.now();
@@ -55,6 +61,8 @@ beforeAll(async () => {
   elsewhere.mode = { kind: 'empty' };
   easFake = await startFakeActiveSyncServer({ users: { [EAS_USER]: EAS_PASSWORD } });
   eas = await startHostileProxy(easFake.origin);
+  gmailFake = await startFakeGapiServer({ mailbox: new FakeGmailMailbox('ada@example.test'), accessTokens: [GMAIL_TOKEN] });
+  gmail = await startHostileProxy(gmailFake.origin);
   setGraphSettingsSource(() => ({ serviceRoot: json.origin, oAuth: { TOKEN_URL: json.origin + '/token', CLIENT_ID: 'c', SCOPE: [] } }));
   // a Retry-After is honoured without waiting in real time; the asked waits are kept
   setRetryAfterSleep(async (ms) => void waits.push(ms));
@@ -63,11 +71,11 @@ afterAll(async () => {
   setPerformFetchAccessor(null);
   setGraphSettingsSource(null);
   setRetryAfterSleep(null);
-  await Promise.all([json.close(), soap.close(), elsewhere.close(), eas.close()]);
-  await easFake.close();
+  await Promise.all([json.close(), soap.close(), elsewhere.close(), eas.close(), gmail.close()]);
+  await Promise.all([easFake.close(), gmailFake.close()]);
 });
 afterEach(() => {
-  for (const server of [json, soap, eas]) {
+  for (const server of [json, soap, eas, gmail]) {
     server.mode = { kind: 'pass' };
     server.requests.length = 0;
   }
@@ -104,8 +112,9 @@ type Engine = {
 const engines: Engine[] = [
   {
     name: 'Gmail',
-    server: () => json,
-    call: (timeoutMs = 5000) => new GapiInstance(json.origin + '/gmail/v1/users/me/', timeoutMs, { common: { Authorization: 'Bearer t' } }).json('GET', 'history?startHistoryId=1'),
+    server: () => gmail,
+    call: (timeoutMs = 5000) =>
+      new GapiInstance(gmail.origin + '/gmail/v1/users/me/', timeoutMs, { common: { Authorization: 'Bearer ' + GMAIL_TOKEN } }).json('GET', 'history?startHistoryId=' + gmailFake.mailbox.historyId),
     error: (f) => gapiEngineError(f),
   },
   {
