@@ -23,11 +23,12 @@ import { loadVosselSignIn, vosselAutoconfig } from '../../src/mail/engines/vosse
 import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
 import { startFakeGapiServer, type FakeGapiServer } from '../fakes/gapi/FakeGapiServer';
 import { FakeGmailMailbox } from '../fakes/gapi/mailbox';
+import { startFakeGraph, type FakeGraph } from '../fakes/graph/FakeGraphServer';
 import { startHostileProxy, startHostileServer, type HostileMode, type HostileServer } from '../support/hostileServer';
 
 // Each engine's request path over the host's own HTTP client (in-process) against a server that
-// answers as the mode says (ActiveSync's and Gmail's through a hostile proxy in front of their
-// strict fakes):
+// answers as the mode says (ActiveSync's, Gmail's and Graph's through a hostile proxy in front
+// of their strict fakes):
 // every fault is an engine error with its code, never a document taken as "nothing changed"; a
 // fault brings no loop; a stalled or slow server fails in the request's time; once the server
 // behaves, the same call works.
@@ -43,6 +44,9 @@ let easFake: FakeActiveSyncServer;
 let gmail: HostileServer;
 let gmailFake: FakeGapiServer;
 const GMAIL_TOKEN = 'hostile-gmail-token';
+let graph: HostileServer;
+let graphFake: FakeGraph;
+const GRAPH_TOKEN = 'hostile-graph-token';
 const waits: number[] = [];
 /** The ActiveSync connection's clock: a test moves it past a server's back-off. */
 let easClock = Date.now();
@@ -63,7 +67,10 @@ beforeAll(async () => {
   eas = await startHostileProxy(easFake.origin);
   gmailFake = await startFakeGapiServer({ mailbox: new FakeGmailMailbox('ada@example.test'), accessTokens: [GMAIL_TOKEN] });
   gmail = await startHostileProxy(gmailFake.origin);
-  setGraphSettingsSource(() => ({ serviceRoot: json.origin, oAuth: { TOKEN_URL: json.origin + '/token', CLIENT_ID: 'c', SCOPE: [] } }));
+  graphFake = await startFakeGraph({ address: 'ada@example.test', clientId: 'c', refreshToken: 'hostile-graph-refresh', accessTokens: { [GRAPH_TOKEN]: Infinity } });
+  graph = await startHostileProxy(graphFake.origin);
+  // the token endpoint is the canned server, for the refresh's redirect cases
+  setGraphSettingsSource(() => ({ serviceRoot: graph.origin, oAuth: { TOKEN_URL: json.origin + '/token', CLIENT_ID: 'c', SCOPE: [] } }));
   // a Retry-After is honoured without waiting in real time; the asked waits are kept
   setRetryAfterSleep(async (ms) => void waits.push(ms));
 });
@@ -71,11 +78,11 @@ afterAll(async () => {
   setPerformFetchAccessor(null);
   setGraphSettingsSource(null);
   setRetryAfterSleep(null);
-  await Promise.all([json.close(), soap.close(), elsewhere.close(), eas.close(), gmail.close()]);
-  await Promise.all([easFake.close(), gmailFake.close()]);
+  await Promise.all([json.close(), soap.close(), elsewhere.close(), eas.close(), gmail.close(), graph.close()]);
+  await Promise.all([easFake.close(), gmailFake.close(), graphFake.close()]);
 });
 afterEach(() => {
-  for (const server of [json, soap, eas, gmail]) {
+  for (const server of [json, soap, eas, gmail, graph]) {
     server.mode = { kind: 'pass' };
     server.requests.length = 0;
   }
@@ -119,11 +126,11 @@ const engines: Engine[] = [
   },
   {
     name: 'Graph',
-    server: () => json,
+    server: () => graph,
     call: async (timeoutMs) =>
       timeoutMs === undefined
-        ? graphJson('t', '/me/mailFolders/inbox/messages/delta')
-        : graphReplyJson(await graphSend({ url: json.origin + '/me/mailFolders/inbox/messages/delta', method: 'GET', headers: { Authorization: 'Bearer t' }, timeout: timeoutMs }), 'GET'),
+        ? graphJson(GRAPH_TOKEN, '/me/mailFolders/inbox/messages/delta')
+        : graphReplyJson(await graphSend({ url: graph.origin + '/v1.0/me/mailFolders/inbox/messages/delta', method: 'GET', headers: { Authorization: 'Bearer ' + GRAPH_TOKEN }, timeout: timeoutMs }), 'GET'),
     error: (f) => graphEngineError(f),
   },
   {
