@@ -171,6 +171,12 @@ const faults: [string, HostileMode, string][] = [
   ['a 429 asking for two minutes', { kind: 'status', status: 429, retryAfter: '120' }, 'throttle.rate_limit'],
 ];
 
+/** Refusals, whose codes are each engine's own reading of them. */
+const refusals: [string, HostileMode, Record<string, string>][] = [
+  ['a 401', { kind: 'status', status: 401 }, { Gmail: 'auth.oauth_expired', Graph: 'auth.oauth_expired', EWS: 'auth.bad_credentials', ActiveSync: 'auth.bad_credentials' }],
+  ['a 403', { kind: 'status', status: 403 }, { Gmail: 'auth.not_authorized', Graph: 'auth.not_authorized', EWS: 'auth.bad_credentials', ActiveSync: 'auth.bad_credentials' }],
+];
+
 describe.each(engines)('$name behind a hostile server', (engine) => {
   beforeEach(async () => {
     await engine.prepare?.();
@@ -198,6 +204,16 @@ describe.each(engines)('$name behind a hostile server', (engine) => {
       expect(error.retryAfterMs).toBe(120_000);
       engine.waitPasses?.();
     }
+    server.mode = { kind: 'pass' };
+    await expect(engine.call()).resolves.toBeTruthy();
+  });
+
+  it.each(refusals)('%s fails with the engine\'s refusal code, once, and the next good answer works', async (_name, mode, codes) => {
+    const server = engine.server();
+    server.mode = mode;
+    const error = await failure();
+    expect(error.code).toBe(codes[engine.name]);
+    expect(server.requests).toHaveLength(1);
     server.mode = { kind: 'pass' };
     await expect(engine.call()).resolves.toBeTruthy();
   });
@@ -349,7 +365,8 @@ describe('the Vossel sign-in behind a hostile server', () => {
     return vosselAutoconfig({ credentials: { username: 'ada@example.test', password: 'hostile-sign-in-pass' } });
   };
 
-  it.each(faults.filter(([, mode]) => mode.kind !== 'empty'))('%s fails with its code and its reason, once, and the next good answer signs in', async (_name, mode, code) => {
+  const signInFaults: [string, HostileMode, string][] = [...faults.filter(([, mode]) => mode.kind !== 'empty'), ['a 403', { kind: 'status', status: 403 }, 'auth.bad_credentials']];
+  it.each(signInFaults)('%s fails with its code and its reason, once, and the next good answer signs in', async (_name, mode, code) => {
     registration.requests.length = 0;
     registration.mode = mode;
     const failed = await signIn();

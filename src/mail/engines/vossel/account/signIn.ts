@@ -71,8 +71,8 @@ async function check(universe: AspRoot, userName: string, password: string): Pro
       timeout: SIGN_IN_REQUEST_TIMEOUT_MS,
       textPayload: JSON.stringify({ email: userName, password }),
     });
-    // the word stays the engine's; the code names the status (a busy server, a rate limit)
-    if (reply.status < 200 || reply.status > 299) return reply.status === 401 ? { error: 'bad-user-or-pass' } : { error: 'autoconfig failed, status not 200', code: codeForHttpStatus(reply.status) };
+    // the word stays the engine's; the code names the status (a refusal, a busy server, a rate limit)
+    if (reply.status < 200 || reply.status > 299) return reply.status === 401 ? { error: 'bad-user-or-pass' } : { error: 'autoconfig failed, status not 200', code: reply.status === 403 ? 'auth.bad_credentials' : codeForHttpStatus(reply.status) };
     body = new TextDecoder().decode(reply.body);
     // a 204 carries no body on the wire: no token then
     const answer: any = body.trim() === '' ? {} : JSON.parse(body);
