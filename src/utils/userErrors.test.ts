@@ -19,6 +19,17 @@ describe('user error texts', () => {
     ['the bare reason phrase of a 401', 'Unauthorized', {}, 'The server refused the user name or password. Check them and enter them again.'],
     ['offline', 'offline', {}, 'This computer is offline. Connect to a network and try again.'],
     ['a name not found', { message: 'getaddrinfo ENOTFOUND mail.example.org' }, {}, 'The server name mail.example.org could not be found. Check the server address and your network connection.'],
+    // answers that are not the protocol's, by their engine codes and the host's own
+    ['a captive web page', { code: 'protocol.captive_page', message: 'a web page (text/html) where WBXML was expected' }, { server: 'https://mail.example.org/Microsoft-Server-ActiveSync' }, 'A web page answered instead of the server at mail.example.org. The network may ask you to sign in to it first: open any web page in a browser, then try again.'],
+    ['an empty answer', { code: 'protocol.empty_reply' }, {}, 'The server sent an answer that is not mail data. Check the server address; if it is right, try again later.'],
+    ['random bytes', { code: 'protocol.malformed_reply', errorDetails: { server: 'https://mail.example.org' } }, {}, 'The server at mail.example.org sent an answer that is not mail data. Check the server address; if it is right, try again later.'],
+    ['an answer cut off', { code: 'protocol.truncated_reply' }, {}, 'The server’s answer was cut off before its end. Try again in a moment.'],
+    ['the host refusing a redirect under an engine word', { message: 'server-problem', nonNormalizedError: { code: 'redirect_refused', message: 'Redirect refused: 307 from https://mail.example.org/x to https://elsewhere.example/x' } }, { server: 'https://mail.example.org' }, 'The server at mail.example.org sent the request to another address. It was not followed, so the password or sign-in went nowhere else. Check the server address, or ask the server’s administrator for the right one.'],
+    ['a redirect loop', { code: 'protocol.redirected' }, {}, 'The server sent the request to another address. It was not followed, so the password or sign-in went nowhere else. Check the server address, or ask the server’s administrator for the right one.'],
+    ['a 429', { status: 429, message: 'HTTP error' }, {}, 'The server asked for fewer requests. The app waits as it asked and tries again by itself.'],
+    ['the engine code of a rate limit', { code: 'throttle.rate_limit', retryAfterMs: 120_000 }, {}, 'The server asked for fewer requests. The app waits as it asked and tries again by itself.'],
+    ['an answer past the size limit', { code: 'protocol.reply_too_large', message: 'The reply of https://mail.example.org/x is larger than the limit of 48 MB' }, { server: 'https://mail.example.org' }, 'The answer of mail.example.org is larger than the size limit of replies, so it was not read. If that much mail is expected, the limit can be raised in the settings; otherwise check the server address.'],
+    ['a message the server finds too large stays a message too large', { code: 'protocol.message_too_large' }, {}, 'The message is too large for the server. Remove some attachments and try again.'],
   ] as const)('%s', (_name, failure, options, text) => {
     expect(userErrorText(failure, options)).toBe(text);
   });

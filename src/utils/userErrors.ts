@@ -16,6 +16,12 @@ export type UserErrorCause =
   | 'offline'
   | 'server-trouble'
   | 'too-large'
+  | 'web-page'
+  | 'not-mail-data'
+  | 'cut-off'
+  | 'redirected'
+  | 'throttled'
+  | 'reply-too-large'
   | 'unknown';
 
 /** Every code the table knows: engine codes, their older words, socket and TLS codes, host codes. */
@@ -63,6 +69,13 @@ export const USER_ERROR_CODES: Readonly<Record<string, UserErrorCause>> = Object
   'server.too_many_connections': 'server-trouble',
   'server.bad_response': 'server-trouble',
   'protocol.message_too_large': 'too-large',
+  'protocol.captive_page': 'web-page',
+  'protocol.empty_reply': 'not-mail-data',
+  'protocol.malformed_reply': 'not-mail-data',
+  'protocol.truncated_reply': 'cut-off',
+  'protocol.redirected': 'redirected',
+  'protocol.reply_too_large': 'reply-too-large',
+  'throttle.rate_limit': 'throttled',
   // the engines' older words
   'bad-user-or-pass': 'password-refused',
   'not-authorized': 'not-allowed',
@@ -77,6 +90,9 @@ export const USER_ERROR_CODES: Readonly<Record<string, UserErrorCause>> = Object
   'attachment-too-large': 'too-large',
   offline: 'offline',
   // the host, and the reason phrases of its HTTP answers
+  redirect_refused: 'redirected',
+  too_many_redirects: 'redirected',
+  reply_too_large: 'reply-too-large',
   Unauthorized: 'password-refused',
   Forbidden: 'not-allowed',
   secure_storage_unavailable: 'no-keyring',
@@ -109,6 +125,16 @@ export const USER_ERROR_TEXTS: Readonly<Record<UserErrorCause, (address?: string
   offline: () => 'This computer is offline. Connect to a network and try again.',
   'server-trouble': (a) => at(a, 'The server at {address} has a problem of its own.', 'The server has a problem of its own.') + ' Try again later.',
   'too-large': () => 'The message is too large for the server. Remove some attachments and try again.',
+  'web-page': (a) => at(a, 'A web page answered instead of the server at {address}.', 'A web page answered instead of the server.') + ' The network may ask you to sign in to it first: open any web page in a browser, then try again.',
+  'not-mail-data': (a) => at(a, 'The server at {address} sent an answer that is not mail data.', 'The server sent an answer that is not mail data.') + ' Check the server address; if it is right, try again later.',
+  'cut-off': (a) => at(a, 'The answer of {address} was cut off before its end.', 'The server’s answer was cut off before its end.') + ' Try again in a moment.',
+  redirected: (a) =>
+    at(a, 'The server at {address} sent the request to another address.', 'The server sent the request to another address.') +
+    ' It was not followed, so the password or sign-in went nowhere else. Check the server address, or ask the server’s administrator for the right one.',
+  throttled: (a) => at(a, 'The server at {address} asked for fewer requests.', 'The server asked for fewer requests.') + ' The app waits as it asked and tries again by itself.',
+  'reply-too-large': (a) =>
+    at(a, 'The answer of {address} is larger than the size limit of replies, so it was not read.', 'The server’s answer is larger than the size limit of replies, so it was not read.') +
+    ' If that much mail is expected, the limit can be raised in the settings; otherwise check the server address.',
   unknown: () => USER_ERROR_GENERIC,
 });
 
@@ -122,12 +148,12 @@ function signsOf(failure: unknown, depth = 0): string[] {
   if (typeof failure === 'string') return [failure];
   if (!isRecord(failure) || depth > 3) return [];
   const inner = [failure.nonNormalizedError, failure.cause, isRecord(failure.error) ? failure.error : undefined].flatMap((f) => signsOf(f, depth + 1));
-  const own = [failure.code, failure.errorProtocolMessage, failure.error_protocol_message, failure.message, failure.error].filter((v): v is string => typeof v === 'string' && v !== '');
+  const own = [failure.code, failure.errorCode, failure.normalizedError, failure.errorProtocolMessage, failure.error_protocol_message, failure.message, failure.error].filter((v): v is string => typeof v === 'string' && v !== '');
   return [...inner, ...own];
 }
 
 /** HTTP answers that name a cause of their own. */
-const HTTP_CAUSES: Readonly<Record<number, UserErrorCause>> = Object.freeze({ 401: 'password-refused', 403: 'not-allowed', 413: 'too-large', 500: 'server-trouble', 502: 'server-trouble', 503: 'server-trouble', 504: 'no-answer' });
+const HTTP_CAUSES: Readonly<Record<number, UserErrorCause>> = Object.freeze({ 401: 'password-refused', 403: 'not-allowed', 413: 'too-large', 429: 'throttled', 500: 'server-trouble', 502: 'server-trouble', 503: 'server-trouble', 504: 'no-answer' });
 
 function statusOf(failure: unknown, depth = 0): number | undefined {
   if (!isRecord(failure) || depth > 3) return undefined;

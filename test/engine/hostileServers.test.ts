@@ -16,11 +16,19 @@ import { Connection } from '../../src/mail/engines/activesync/connection';
 import { ActiveSyncCodepages as CP } from '../../src/mail/engines/activesync/codepages';
 import { Writer } from '../../src/mail/engines/activesync/wbxml';
 import { graphReplyJson, graphSend } from '../../src/mail/engines/graph/http';
+import { refreshGraphToken } from '../../src/mail/engines/graph/connection';
+import { refreshGapiToken } from '../../src/mail/engines/gapi/token';
+import { setGapiSettingsSource } from '../../src/mail/engines/gapi/settings';
+import { loadVosselSignIn, vosselAutoconfig } from '../../src/mail/engines/vossel/account/signIn';
 import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
+import { startFakeGapiServer, type FakeGapiServer } from '../fakes/gapi/FakeGapiServer';
+import { FakeGmailMailbox } from '../fakes/gapi/mailbox';
+import { startFakeGraph, type FakeGraph } from '../fakes/graph/FakeGraphServer';
 import { startHostileProxy, startHostileServer, type HostileMode, type HostileServer } from '../support/hostileServer';
 
 // Each engine's request path over the host's own HTTP client (in-process) against a server that
-// answers as the mode says (ActiveSync's through a hostile proxy in front of its strict fake):
+// answers as the mode says (ActiveSync's, Gmail's and Graph's through a hostile proxy in front
+// of their strict fakes):
 // every fault is an engine error with its code, never a document taken as "nothing changed"; a
 // fault brings no loop; a stalled or slow server fails in the request's time; once the server
 // behaves, the same call works.
@@ -33,23 +41,36 @@ let soap: HostileServer;
 let elsewhere: HostileServer;
 let eas: HostileServer;
 let easFake: FakeActiveSyncServer;
+let gmail: HostileServer;
+let gmailFake: FakeGapiServer;
+const GMAIL_TOKEN = 'hostile-gmail-token';
+let graph: HostileServer;
+let graphFake: FakeGraph;
+const GRAPH_TOKEN = 'hostile-graph-token';
 const waits: number[] = [];
 /** The ActiveSync connection's clock: a test moves it past a server's back-off. */
 let easClock = Date.now();
 const EAS_USER = 'ada@example.test';
 const EAS_PASSWORD = 'hostile-eas-pass';
+/** The host's size limit of replies here: far above a good answer, far below `huge`. */
+const REPLY_LIMIT = 1024 * 1024;
 
 beforeAll(async () => {
   const httpClient = createHttpClient();
   const log = createMemoryLog();
-  setPerformFetchAccessor(() => (request: unknown) => performFetch(request, { httpClient, log }) as never);
+  setPerformFetchAccessor(() => (request: unknown) => performFetch(request, { httpClient, log, replyLimits: { bytes: REPLY_LIMIT, text: REPLY_LIMIT } }) as never);
   json = await startHostileServer(() => ({ type: 'application/json; charset=utf-8', body: JSON_OK }));
   soap = await startHostileServer(() => ({ type: 'text/xml; charset=utf-8', body: SOAP_OK }));
   elsewhere = await startHostileServer(() => ({ type: 'application/json', body: JSON_OK }));
   elsewhere.mode = { kind: 'empty' };
   easFake = await startFakeActiveSyncServer({ users: { [EAS_USER]: EAS_PASSWORD } });
   eas = await startHostileProxy(easFake.origin);
-  setGraphSettingsSource(() => ({ serviceRoot: json.origin, oAuth: { TOKEN_URL: json.origin + '/token', CLIENT_ID: 'c', SCOPE: [] } }));
+  gmailFake = await startFakeGapiServer({ mailbox: new FakeGmailMailbox('ada@example.test'), accessTokens: [GMAIL_TOKEN] });
+  gmail = await startHostileProxy(gmailFake.origin);
+  graphFake = await startFakeGraph({ address: 'ada@example.test', clientId: 'c', refreshToken: 'hostile-graph-refresh', accessTokens: { [GRAPH_TOKEN]: Infinity } });
+  graph = await startHostileProxy(graphFake.origin);
+  // the token endpoint is the canned server, for the refresh's redirect cases
+  setGraphSettingsSource(() => ({ serviceRoot: graph.origin, oAuth: { TOKEN_URL: json.origin + '/token', CLIENT_ID: 'c', SCOPE: [] } }));
   // a Retry-After is honoured without waiting in real time; the asked waits are kept
   setRetryAfterSleep(async (ms) => void waits.push(ms));
 });
@@ -57,11 +78,11 @@ afterAll(async () => {
   setPerformFetchAccessor(null);
   setGraphSettingsSource(null);
   setRetryAfterSleep(null);
-  await Promise.all([json.close(), soap.close(), elsewhere.close(), eas.close()]);
-  await easFake.close();
+  await Promise.all([json.close(), soap.close(), elsewhere.close(), eas.close(), gmail.close(), graph.close()]);
+  await Promise.all([easFake.close(), gmailFake.close(), graphFake.close()]);
 });
 afterEach(() => {
-  for (const server of [json, soap, eas]) {
+  for (const server of [json, soap, eas, gmail, graph]) {
     server.mode = { kind: 'pass' };
     server.requests.length = 0;
   }
@@ -98,17 +119,18 @@ type Engine = {
 const engines: Engine[] = [
   {
     name: 'Gmail',
-    server: () => json,
-    call: (timeoutMs = 5000) => new GapiInstance(json.origin + '/gmail/v1/users/me/', timeoutMs, { common: { Authorization: 'Bearer t' } }).json('GET', 'history?startHistoryId=1'),
+    server: () => gmail,
+    call: (timeoutMs = 5000) =>
+      new GapiInstance(gmail.origin + '/gmail/v1/users/me/', timeoutMs, { common: { Authorization: 'Bearer ' + GMAIL_TOKEN } }).json('GET', 'history?startHistoryId=' + gmailFake.mailbox.historyId),
     error: (f) => gapiEngineError(f),
   },
   {
     name: 'Graph',
-    server: () => json,
+    server: () => graph,
     call: async (timeoutMs) =>
       timeoutMs === undefined
-        ? graphJson('t', '/me/mailFolders/inbox/messages/delta')
-        : graphReplyJson(await graphSend({ url: json.origin + '/me/mailFolders/inbox/messages/delta', method: 'GET', headers: { Authorization: 'Bearer t' }, timeout: timeoutMs }), 'GET'),
+        ? graphJson(GRAPH_TOKEN, '/me/mailFolders/inbox/messages/delta')
+        : graphReplyJson(await graphSend({ url: graph.origin + '/v1.0/me/mailFolders/inbox/messages/delta', method: 'GET', headers: { Authorization: 'Bearer ' + GRAPH_TOKEN }, timeout: timeoutMs }), 'GET'),
     error: (f) => graphEngineError(f),
   },
   {
@@ -143,9 +165,16 @@ const faults: [string, HostileMode, string][] = [
   ['a document cut in the middle', { kind: 'cut' }, 'protocol.truncated_reply'],
   ['a body that stops before its length', { kind: 'truncated' }, 'protocol.truncated_reply'],
   ['random bytes', { kind: 'garbage' }, 'protocol.malformed_reply'],
+  ['a body past the size limit', { kind: 'huge', bytes: 8 * REPLY_LIMIT }, 'protocol.reply_too_large'],
   ['a 500', { kind: 'status', status: 500 }, 'server.internal_error'],
   ['a 503 asking for two minutes', { kind: 'status', status: 503, retryAfter: '120' }, 'server.temporarily_unavailable'],
   ['a 429 asking for two minutes', { kind: 'status', status: 429, retryAfter: '120' }, 'throttle.rate_limit'],
+];
+
+/** Refusals, whose codes are each engine's own reading of them. */
+const refusals: [string, HostileMode, Record<string, string>][] = [
+  ['a 401', { kind: 'status', status: 401 }, { Gmail: 'auth.oauth_expired', Graph: 'auth.oauth_expired', EWS: 'auth.bad_credentials', ActiveSync: 'auth.bad_credentials' }],
+  ['a 403', { kind: 'status', status: 403 }, { Gmail: 'auth.not_authorized', Graph: 'auth.not_authorized', EWS: 'auth.bad_credentials', ActiveSync: 'auth.bad_credentials' }],
 ];
 
 describe.each(engines)('$name behind a hostile server', (engine) => {
@@ -175,6 +204,16 @@ describe.each(engines)('$name behind a hostile server', (engine) => {
       expect(error.retryAfterMs).toBe(120_000);
       engine.waitPasses?.();
     }
+    server.mode = { kind: 'pass' };
+    await expect(engine.call()).resolves.toBeTruthy();
+  });
+
+  it.each(refusals)('%s fails with the engine\'s refusal code, once, and the next good answer works', async (_name, mode, codes) => {
+    const server = engine.server();
+    server.mode = mode;
+    const error = await failure();
+    expect(error.code).toBe(codes[engine.name]);
+    expect(server.requests).toHaveLength(1);
     server.mode = { kind: 'pass' };
     await expect(engine.call()).resolves.toBeTruthy();
   });
@@ -220,6 +259,22 @@ describe.each(engines)('$name behind a hostile server', (engine) => {
   });
 });
 
+describe('the ActiveSync connect', () => {
+  it.each([
+    ['a captive web page', { kind: 'captive' }, 'protocol.captive_page'],
+    ['a redirect to another origin', { kind: 'redirect', to: '', status: 307 }, 'protocol.redirected'],
+  ] as [string, HostileMode, string][])('%s in place of the protocol versions is named', async (_name, mode, code) => {
+    elsewhere.requests.length = 0;
+    eas.mode = mode.kind === 'redirect' ? { ...mode, to: elsewhere.origin } : mode;
+    const conn = new Connection('hostile-dev-2', 'Linux', false, 'h2', true);
+    conn.open(eas.origin, EAS_USER, EAS_PASSWORD, null, EAS_USER);
+    const failure = await new Promise<unknown>((resolve) => conn.connect((error) => resolve(error)));
+    expect(engines[3]!.error(failure).code).toBe(code);
+    expect(eas.requests).toEqual(['OPTIONS /Microsoft-Server-ActiveSync']);
+    expect(elsewhere.requests).toEqual([]);
+  });
+});
+
 describe('a redirect to another origin', () => {
   it.each(engines.filter((e) => e.name !== 'EWS'))('$name: a redirect to another origin is refused by the host and named, never "no changes"', async (engine) => {
     await engine.prepare?.();
@@ -245,5 +300,79 @@ describe('a redirect to another origin', () => {
     expect(error?.code).toBe('protocol.redirected');
     expect(error?.message).toContain('HTTP 302 to ' + elsewhere.origin);
     expect(elsewhere.requests).toEqual([]);
+  });
+});
+
+describe('a sign-in or token refresh sent to another origin', () => {
+  const REFRESH_TOKEN = 'hostile-refresh-token';
+  const SIGN_IN_PASSWORD = 'hostile-sign-in-pass';
+  // each exchange's failure as text, and the code it carries where it carries one
+  const exchanges: [string, () => Promise<{ text: string; code?: string }>][] = [
+    [
+      'the Vossel sign-in',
+      async () => {
+        loadVosselSignIn({ globalVariables: { autoconfigEndpoint: json.origin } } as never);
+        const answer = await vosselAutoconfig({ credentials: { username: 'ada@example.test', password: SIGN_IN_PASSWORD } });
+        return 'error' in answer ? { text: answer.error, ...(answer.code ? { code: answer.code } : {}) } : { text: 'signed in' };
+      },
+    ],
+    [
+      'the Graph token refresh',
+      () =>
+        refreshGraphToken({ id: 'hostile-graph', credentials: { oauth2: { refreshToken: REFRESH_TOKEN } } }, 0).then(
+          () => ({ text: 'renewed' }),
+          (e: Error) => ({ text: e.message }),
+        ),
+    ],
+    [
+      'the Gmail token refresh',
+      () => {
+        setGapiSettingsSource(() => ({ serviceRoot: json.origin, tokenUrl: json.origin + '/token', clientId: 'c', autoconfigEndpoint: null }));
+        return refreshGapiToken('hostile-gapi', { refreshToken: REFRESH_TOKEN }).then(
+          () => ({ text: 'renewed' }),
+          (e: Error & { cause?: unknown }) => ({ text: e.message, code: gapiEngineError(e.cause).code }),
+        );
+      },
+    ],
+  ];
+  afterAll(() => setGapiSettingsSource(null));
+
+  describe.each(exchanges)('%s', (_name, exchange) => {
+    it.each([302, 307, 308] as const)('a %i elsewhere is refused and names the redirect; nothing reaches the other origin', async (status) => {
+      elsewhere.requests.length = 0;
+      json.mode = { kind: 'redirect', to: elsewhere.origin, status };
+      const { text, code } = await exchange();
+      expect(text).toContain(`Redirect refused: ${status} from ${json.origin}`);
+      expect(text).toContain('another origin');
+      if (code !== undefined) expect(code).toBe('protocol.redirected');
+      expect(text).not.toContain(REFRESH_TOKEN);
+      expect(text).not.toContain(SIGN_IN_PASSWORD);
+      expect(json.requests).toHaveLength(1);
+      expect(elsewhere.requests).toEqual([]);
+    });
+  });
+});
+
+describe('the Vossel sign-in behind a hostile server', () => {
+  let registration: HostileServer;
+  beforeAll(async () => {
+    registration = await startHostileServer(() => ({ type: 'application/json', body: JSON.stringify({ asp: 'hostile-asp' }) }));
+  });
+  afterAll(() => registration.close());
+
+  const signIn = () => {
+    loadVosselSignIn({ globalVariables: { autoconfigEndpoint: registration.origin } } as never);
+    return vosselAutoconfig({ credentials: { username: 'ada@example.test', password: 'hostile-sign-in-pass' } });
+  };
+
+  const signInFaults: [string, HostileMode, string][] = [...faults.filter(([, mode]) => mode.kind !== 'empty'), ['a 403', { kind: 'status', status: 403 }, 'auth.bad_credentials']];
+  it.each(signInFaults)('%s fails with its code and its reason, once, and the next good answer signs in', async (_name, mode, code) => {
+    registration.requests.length = 0;
+    registration.mode = mode;
+    const failed = await signIn();
+    expect(failed).toMatchObject({ code, error: expect.stringMatching(/^autoconfig (error: .+|failed, status not 200)$/) });
+    expect(registration.requests).toHaveLength(1);
+    registration.mode = { kind: 'pass' };
+    expect(await signIn()).toEqual({ result: 'success!' });
   });
 });

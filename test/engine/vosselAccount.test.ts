@@ -12,6 +12,7 @@ import { registerFetchIpc } from '../../host/services/ipc/fetchIpc.js';
 import { createHttpClient } from '../../host/utils/http/httpClient.js';
 import { recordingLog, startLoopbackServer, type LoopbackServer } from '../../host/utils/http/testing/servers.js';
 import { engineHostOf } from '../../src/mail/core/accounts/engineHost';
+import { userErrorText } from '../../src/utils/userErrors';
 
 const USER = 'ann@vossel.test';
 const PASSWORD = 'pa55-word';
@@ -80,8 +81,10 @@ describe('sign-in check on loopback', () => {
     ['204, which carries no body on the wire', { status: 204, body: '' }, { error: 'autoconfig no success :(' }, undefined],
     ['200 with a token', { status: 200, body: '{"asp":"tok-2"}' }, { result: 'success!' }, 'tok-2'],
     ['401', { status: 401, body: '{}' }, { error: 'bad-user-or-pass' }, undefined],
-    ['300', { status: 300, body: '{"asp":"never"}' }, { error: 'autoconfig failed, status not 200' }, undefined],
-    ['500', { status: 500, body: '' }, { error: 'autoconfig failed, status not 200' }, undefined],
+    ['300', { status: 300, body: '{"asp":"never"}' }, { error: 'autoconfig failed, status not 200', code: 'server.bad_response' }, undefined],
+    ['500', { status: 500, body: '' }, { error: 'autoconfig failed, status not 200', code: 'server.internal_error' }, undefined],
+    ['503', { status: 503, body: '' }, { error: 'autoconfig failed, status not 200', code: 'server.temporarily_unavailable' }, undefined],
+    ['429', { status: 429, body: '{"asp":"never"}' }, { error: 'autoconfig failed, status not 200', code: 'throttle.rate_limit' }, undefined],
     ['a reply without a token', { status: 200, body: '{"asp":""}' }, { error: 'autoconfig no success :(' }, undefined],
   ])('%s', async (_name, answer, outcome, token) => {
     next = answer;
@@ -184,11 +187,17 @@ describe('account creation', () => {
     expect(store.items.get('asp-' + USER)).toBe('tok-9');
   });
 
-  it('a failed probe reports the failure event with the word', async () => {
-    next = { status: 401 };
+  it.each([
+    ['a refused password', { status: 401 }, { error: 'bad-user-or-pass' }, 'The server refused the user name or password. Check them and enter them again.'],
+    ['a busy server', { status: 503 }, { error: 'autoconfig failed, status not 200', nonNormalizedError: 'server.temporarily_unavailable' }, 'The server has a problem of its own. Try again later.'],
+    ['a rate limit', { status: 429 }, { error: 'autoconfig failed, status not 200', nonNormalizedError: 'throttle.rate_limit' }, 'The server asked for fewer requests. The app waits as it asked and tries again by itself.'],
+    ['a web page', { status: 200, body: '<html><body>Sign in to the Wi-Fi</body></html>' }, { error: "autoconfig error: the answer is a web page, not the service's JSON", nonNormalizedError: 'protocol.captive_page' }, 'A web page answered instead of the server. The network may ask you to sign in to it first: open any web page in a browser, then try again.'],
+  ] as const)('a failed probe (%s) reports the failure event with the word, and its code names the cause to the user', async (_name, answer, failure, text) => {
+    next = answer;
     const probe = await accountEngineFor('vossel')!.probe(buildProbeInput({ emailAddress: USER, password: 'x' }, { type: 'vossel', incoming: {}, outgoing: {} }));
-    expect(probe).toEqual({ error: 'bad-user-or-pass' });
-    expect(universe.analyticsDebugManager.sendAnalytics.mock.calls.at(-1)[0]).toMatchObject({ event: VOSSEL_EVENTS.EVENT_VOSSEL_CRED_VALIDATION_FAILED, email: USER, error: 'bad-user-or-pass' });
+    expect(probe).toEqual(failure);
+    expect(userErrorText(probe)).toBe(text);
+    expect(universe.analyticsDebugManager.sendAnalytics.mock.calls.at(-1)[0]).toMatchObject({ event: VOSSEL_EVENTS.EVENT_VOSSEL_CRED_VALIDATION_FAILED, email: USER, error: failure.error });
   });
 });
 

@@ -1,10 +1,10 @@
 // A hostile server on 127.0.0.1 for engine tests: each request is answered as the current mode
 // says (a good answer, an empty 200, a web page, a document cut in the middle, a body that
 // stops before its Content-Length, random bytes, a status with Retry-After, a redirect, a
-// redirect to itself, no answer at all, or the good answer one byte at a time), and every
-// request is counted, so a test sees that a fault brings no loop. The good answer is a canned
-// document (`startHostileServer`) or the answer of a strict fake behind it (`startHostileProxy`),
-// so the faults are cut from what the real protocol sends.
+// redirect to itself, no answer at all, the good answer one byte at a time, a body far larger
+// than any answer), and every request is counted, so a test sees that a fault brings no loop.
+// The good answer is a canned document (`startHostileServer`) or the answer of a strict fake
+// behind it (`startHostileProxy`), so the faults are cut from what the real protocol sends.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -22,7 +22,9 @@ export type HostileMode =
   /** Headers of the good answer are never sent: the request hangs until the client gives up. */
   | { kind: 'stall' }
   /** The good answer's headers, then one byte of its body every `everyMs`. */
-  | { kind: 'slow'; everyMs?: number };
+  | { kind: 'slow'; everyMs?: number }
+  /** The good answer's headers, then `bytes` of filler, no length announced. */
+  | { kind: 'huge'; bytes: number };
 
 /** What a well-behaved server answers. */
 export type GoodAnswer = { status?: number; type: string; body: string | Buffer; headers?: Record<string, string> };
@@ -137,6 +139,20 @@ async function start(answer: (request: ReceivedRequest) => Promise<GoodAnswer>):
               }, mode.everyMs ?? 200);
               timers.add(timer);
               return;
+            }
+            case 'huge': {
+              res.writeHead(status, { ...headers, 'Content-Type': good.type });
+              const filler = Buffer.alloc(64 * 1024, 0x20);
+              let left = mode.bytes;
+              const pump = () => {
+                while (left > 0 && !res.destroyed) {
+                  left -= filler.length;
+                  if (!res.write(filler)) return void res.once('drain', pump);
+                }
+                if (!res.destroyed) res.end();
+              };
+              res.on('error', () => undefined);
+              return pump();
             }
             default:
               return send(status, good.type, bytes, headers);

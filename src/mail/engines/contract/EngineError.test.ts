@@ -13,6 +13,7 @@ describe('catalogue', () => {
         'network.connection_refused', 'network.dns_failed', 'network.reset', 'network.socket_error', 'network.timeout',
         'network.unreachable', 'protocol.delta_token_expired', 'protocol.message_not_found', 'protocol.message_too_large',
         'protocol.empty_reply', 'protocol.captive_page', 'protocol.malformed_reply', 'protocol.truncated_reply', 'protocol.redirected',
+        'protocol.reply_too_large',
         'server.bad_response', 'server.busy', 'server.internal_error', 'server.maintenance',
         'server.temporarily_unavailable', 'server.too_many_connections', 'throttle.rate_limit',
       ].sort(),

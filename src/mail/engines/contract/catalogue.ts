@@ -59,6 +59,7 @@ const ENTRIES = {
   'protocol.captive_page': { legacy: 'server-problem', message: 'The server answered with a web page instead of mail data; the network may ask for a sign-in first.' },
   'protocol.malformed_reply': { legacy: 'server-problem', message: 'The server sent an answer that is not in its protocol.' },
   'protocol.truncated_reply': { legacy: 'unresponsive-server', message: "The server's answer was cut off before its end." },
+  'protocol.reply_too_large': { legacy: 'server-problem', message: "The server's answer is larger than the size limit of replies; it was not read." },
   'protocol.redirected': { legacy: 'server-problem', message: 'The server sent the request elsewhere; the redirect was not followed.' },
   'throttle.rate_limit': { legacy: 'too-many-connections', message: 'The server asked for fewer requests.' },
   'config.certificate_error': { legacy: 'certificate-error', message: "The server's certificate could not be verified." },

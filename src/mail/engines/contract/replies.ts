@@ -78,10 +78,12 @@ export function transportFaultCode(failure: unknown): EngineErrorCode | null {
   // the host's own refusals carry a code of their own
   const hostCode = [failure, isRecord(failure) ? failure.cause : null].map((f) => (isRecord(f) && typeof f.code === 'string' ? f.code : '')).find(Boolean);
   if (hostCode === 'redirect_refused' || hostCode === 'too_many_redirects') return 'protocol.redirected';
-  if (hostCode === 'reply_too_large') return 'protocol.message_too_large';
+  if (hostCode === 'reply_too_large') return 'protocol.reply_too_large';
   const text = [textOf(failure), isRecord(failure) ? textOf(failure.cause) : ''].join(' ');
   if (/cut off|aborted|premature close|incomplete|content-length/i.test(text)) return 'protocol.truncated_reply';
-  if (/too large|exceeds? the (size )?limit|maxContentLength|size limit/i.test(text)) return 'protocol.message_too_large';
+  // an answer over the limit of what is read, not a message over the server's
+  if (/larger than the limit|maxContentLength/i.test(text)) return 'protocol.reply_too_large';
+  if (/too large|exceeds? the (size )?limit|size limit/i.test(text)) return 'protocol.message_too_large';
   return codeForTextRules(text);
 }
 

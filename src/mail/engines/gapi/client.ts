@@ -405,8 +405,13 @@ export class GapiClient {
         'GET',
         'history?startHistoryId=' + enc(startHistoryId) + '&labelId=' + enc(labelId) + types + '&maxResults=500' + (token ? '&pageToken=' + enc(token) : ''),
       );
-      if (Array.isArray(reply?.history)) history.push(...reply.history);
-      if (reply?.historyId != null) historyId = String(reply.historyId);
+      // every history page names the mailbox's history id: a document without one is not the
+      // service's answer, and taking it as "no changes" would lose the changes it hides
+      if (!reply || typeof reply !== 'object' || (typeof reply.historyId !== 'string' && typeof reply.historyId !== 'number')) {
+        throw replyFault('protocol.malformed_reply', 'Gmail', 'a history page without a history id');
+      }
+      if (Array.isArray(reply.history)) history.push(...reply.history);
+      historyId = String(reply.historyId);
       token = typeof reply?.nextPageToken === 'string' ? reply.nextPageToken : null;
       if (!token) break;
     }

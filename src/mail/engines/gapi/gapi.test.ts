@@ -416,6 +416,25 @@ describe('folder sync from the history', () => {
     expect(fake.requests.find((r) => r.path.endsWith('/history'))!.query.get('startHistoryId')).toBe(start);
   });
 
+  it.each([
+    ['an empty JSON document', '{}'],
+    ['a list', '[]'],
+    ['history records without the history id', '{"history":[]}'],
+  ])('a history page that is %s fails as not the service\'s answer, never as "no changes"', async (_name, body) => {
+    const { api, ctx } = account({});
+    const real = nodePerformFetch(seen);
+    setGapiHttpManager(
+      new HttpManager(() => async (request: FetchRequest) =>
+        new URL(request.url).pathname.endsWith('/history') ? { status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, data: Buffer.from(body).toString('base64') } : real(request),
+      ),
+    );
+    const failure = await api.syncFolder(ctx, { folder: { id: 'acc.0', serverId: 'INBOX' }, cursor: JSON.stringify({ syncKey: String(box.historyId) }) }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toMatchObject({ code: 'protocol.malformed_reply', message: expect.stringContaining('a history page without a history id') });
+  });
+
   it('a history id the service no longer keeps starts the folder over', async () => {
     const { api, ctx } = account({});
     box.expireHistory();

@@ -31,7 +31,8 @@ async function exchangeOnce(oauth2: { refreshToken?: unknown; clientId?: unknown
   try {
     reply = await gapiSend({ url: settings.tokenUrl, method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' }, body: form.toString() });
   } catch (error) {
-    throw Object.assign(new Error('[Retryable] Token request got no reply'), { cause: error });
+    // the transport's own reason (a refused redirect, a time-out) under the engine's word
+    throw Object.assign(new Error('[Retryable] Token request got no reply: ' + transportReason(error)), { cause: error });
   }
   const parsed = parseJson(reply.data);
   const body: Record<string, any> = parsed && typeof parsed === 'object' ? (parsed as Record<string, any>) : {};
@@ -45,6 +46,16 @@ async function exchangeOnce(oauth2: { refreshToken?: unknown; clientId?: unknown
   }
   if (typeof body.error === 'string' && PERMANENT_TOKEN_ERRORS.includes(body.error)) throw new Error('[Permanent] ' + body.error + ': ' + (body.error_description ?? 'No description'));
   throw new Error('[Retryable] Token request failed (' + reply.status + '): ' + (body.error_description ?? reply.statusText));
+}
+
+/** The innermost message of a failure that brought no reply. */
+function transportReason(error: unknown): string {
+  let reason = 'no answer';
+  for (let at: unknown = error, depth = 0; at && typeof at === 'object' && depth < 4; at = (at as { cause?: unknown }).cause, depth++) {
+    const message = (at as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') reason = message;
+  }
+  return reason;
 }
 
 /** How a Gmail API account names itself to the core's token renewal. */

@@ -258,6 +258,13 @@ export class Connection {
         const commands = split(reply.header('MS-ASProtocolCommands'));
         const usable = versions.filter((v) => /^\d+(\.\d+)*$/.test(v));
         if (usable.length === 0) {
+          // a network's sign-in page answers any address with a web page and no protocol headers
+          const contentType = reply.header('Content-Type');
+          const head = reply.bytes.length > 0 ? new TextDecoder().decode(reply.bytes.subarray(0, 512)) : '';
+          if (isWebPage(head, contentType)) {
+            callback({ normalizedError: 'protocol.captive_page', message: replyFault('protocol.captive_page', 'ActiveSync OPTIONS', 'a web page (' + (contentType ?? 'text/html') + ') where the protocol versions were expected').message, status: reply.status });
+            return;
+          }
           callback({ normalizedError: 'server.bad_response', message: 'the server offers no ActiveSync protocol version', status: reply.status });
           return;
         }
@@ -519,7 +526,7 @@ export function clearTextRefusal(url: string): { normalizedError: 'auth.not_auth
 }
 
 /** The transport faults a failed exchange is named by; the others stay socket errors. */
-const NAMED_TRANSPORT_FAULTS: ReadonlySet<string> = new Set(['network.timeout', 'protocol.truncated_reply', 'protocol.redirected', 'protocol.message_too_large']);
+const NAMED_TRANSPORT_FAULTS: ReadonlySet<string> = new Set(['network.timeout', 'protocol.truncated_reply', 'protocol.redirected', 'protocol.reply_too_large', 'protocol.message_too_large']);
 
 /** Commands whose success may come without a body (a Sync with no change, a sent message). */
 const MAY_ANSWER_EMPTY = new Set(['Sync', 'SendMail', 'SmartReply', 'SmartForward']);

@@ -8,6 +8,7 @@ import { keepAsp, type AspRoot } from './aspStore';
 import { setVosselRoot, vosselRoot } from '../root';
 import { isWebPage, transportFaultCode } from '../../contract/replies';
 import type { EngineErrorCode } from '../../contract/catalogue';
+import { codeForHttpStatus } from '../../contract/classify';
 
 export const SIGN_IN_PATH = '/mailbox/authenticate';
 export const SIGN_IN_REQUEST_TIMEOUT_MS = 7000;
@@ -70,7 +71,8 @@ async function check(universe: AspRoot, userName: string, password: string): Pro
       timeout: SIGN_IN_REQUEST_TIMEOUT_MS,
       textPayload: JSON.stringify({ email: userName, password }),
     });
-    if (reply.status < 200 || reply.status > 299) return reply.status === 401 ? { error: 'bad-user-or-pass' } : { error: 'autoconfig failed, status not 200' };
+    // the word stays the engine's; the code names the status (a refusal, a busy server, a rate limit)
+    if (reply.status < 200 || reply.status > 299) return reply.status === 401 ? { error: 'bad-user-or-pass' } : { error: 'autoconfig failed, status not 200', code: reply.status === 403 ? 'auth.bad_credentials' : codeForHttpStatus(reply.status) };
     body = new TextDecoder().decode(reply.body);
     // a 204 carries no body on the wire: no token then
     const answer: any = body.trim() === '' ? {} : JSON.parse(body);
@@ -110,12 +112,13 @@ function sendEvent(event: unknown, fields: Record<string, unknown>): void {
 }
 
 /** The account probe of account creation. */
-export async function vosselProbe({ credentials, email }: { credentials: Record<string, any>; connInfoFields?: unknown; email: string }): Promise<{ engineFields: { engine: 'vossel'; engineData: Record<string, never> } } | { error: string }> {
+export async function vosselProbe({ credentials, email }: { credentials: Record<string, any>; connInfoFields?: unknown; email: string }): Promise<{ engineFields: { engine: 'vossel'; engineData: Record<string, never> } } | { error: string; nonNormalizedError?: EngineErrorCode }> {
   sendEvent(VOSSEL_EVENTS.EVENT_VOSSEL_CRED_VALIDATION_START, { email });
   const outcome = await vosselAutoconfig({ credentials, email });
   if ('error' in outcome) {
     sendEvent(VOSSEL_EVENTS.EVENT_VOSSEL_CRED_VALIDATION_FAILED, { email, error: outcome.error });
-    return { error: outcome.error };
+    // the code rides beside the word, so the account screen names the cause
+    return { error: outcome.error, ...(outcome.code ? { nonNormalizedError: outcome.code } : {}) };
   }
   sendEvent(VOSSEL_EVENTS.EVENT_VOSSEL_CRED_VALIDATION_SUCCESS, { email });
   logInfo('[vossel] sign-in check passed');
