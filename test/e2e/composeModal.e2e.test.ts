@@ -294,7 +294,8 @@ describe('the compose modal on a kept account', () => {
     await page.getByTestId('compose-mention-list').waitFor({ state: 'detached' });
     expect(await page.getByTestId('discard-or-save').count()).toBe(0);
     await page.keyboard.type('o');
-    await expect.poll(() => page.getByTestId('compose-mention-row').allTextContents()).toEqual(['bo@x.test']);
+    // the message's recipients first, then the contact book's match (a sender of the stored mail)
+    await expect.poll(() => page.getByTestId('compose-mention-row').allTextContents()).toEqual(['bo@x.test', 'Bo <bo@example.org>']);
     await page.keyboard.type(' ');
     await page.getByTestId('compose-mention-list').waitFor({ state: 'detached' });
     expect(await mentions()).toEqual([{ email: 'cy@x.test', text: '@Cy Lane' }]);
