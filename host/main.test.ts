@@ -478,6 +478,20 @@ describe('media scheme', () => {
     expect(await refused.text()).toBe('');
   });
 
+  it('answers the images of the asset folder, and nothing else there, outside the allowed roots', async () => {
+    const resources = mkdtempSync(join(tmpdir(), 'corvane-assets-'));
+    mkdirSync(join(resources, 'assets', 'png'), { recursive: true });
+    writeFileSync(join(resources, 'assets', 'png', 'picker-collapsed.png'), 'PNGDATA');
+    writeFileSync(join(resources, 'assets', 'notes.txt'), 'TEXT');
+    writeFileSync(join(resources, 'outside.png'), 'OUT');
+    const deps = { platform: 'linux' as const, assertAllowedFsPath: confine, assetRoot: join(resources, 'assets') };
+    const image = await handleMediaRequest(new Request(`media://x${join(resources, 'assets', 'png', 'picker-collapsed.png')}`), deps);
+    expect([image.status, await image.text()]).toEqual([200, 'PNGDATA']);
+    for (const path of [join(resources, 'assets', 'notes.txt'), join(resources, 'outside.png'), `${join(resources, 'assets')}/../outside.png`]) {
+      expect((await handleMediaRequest(new Request(`media://x${path}`), deps)).status).toBe(403);
+    }
+  });
+
   it('on Windows drops one leading slash of a percent-encoded drive path', async () => {
     seen.length = 0;
     const answer = await handleMediaRequest(new Request('media://x/C%3A%5CUsers%5Cme%5Ca.png'), { platform: 'win32', assertAllowedFsPath: confine });
