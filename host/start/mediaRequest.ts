@@ -28,8 +28,10 @@ const IMAGE_EXTENSIONS = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.sv
 
 /** A packaged image of the asset folder (what "get-image-path" answers), read only. */
 function packagedImage(path: string, assetRoot: string | undefined): string | null {
-  if (!assetRoot || !IMAGE_EXTENSIONS.has(extname(path).toLowerCase())) return null;
-  return isPathInsideRootReal(path, assetRoot) ? realFsPath(path) : null;
+  if (!assetRoot || !isPathInsideRootReal(path, assetRoot)) return null;
+  // the file read, after links, is an image too
+  const real = realFsPath(path);
+  return IMAGE_EXTENSIONS.has(extname(path).toLowerCase()) && IMAGE_EXTENSIONS.has(extname(real).toLowerCase()) ? real : null;
 }
 
 /**
