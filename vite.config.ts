@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { reactNativeWeb } from './vite.shared.ts';
 import { sqliteWasm } from './scripts/vite-sqlite-wasm.ts';
@@ -30,6 +31,20 @@ function keptModuleNotices(): Plugin {
   };
 }
 
+/** The packaged images the page addresses as /assets/png/… (the account picker's layout images). */
+function packagedImages(): Plugin {
+  const folder = resolve(root, 'assets/png');
+  return {
+    name: 'corvane:packaged-images',
+    generateBundle() {
+      if (!existsSync(folder)) return;
+      for (const name of readdirSync(folder)) {
+        if (name.endsWith('.png')) this.emitFile({ type: 'asset', fileName: 'assets/png/' + name, source: readFileSync(resolve(folder, name)) });
+      }
+    },
+  };
+}
+
 /** The EWS client library reads one helper of Node's `util`; in the page it gets ours. */
 function ewsLibraryUtil(): Plugin {
   const shim = resolve(root, 'src/mail/engines/ews/libraryUtil.ts');
@@ -50,7 +65,7 @@ export default defineConfig({
       { find: /^@ewsjs\/xhr$/, replacement: resolve(root, 'src/mail/engines/ews/libraryXhr.ts') },
     ],
   },
-  plugins: [react(), sqliteWasm(), richEditorPage(), emailViewPage(), gatewayPolicy(), keptModuleNotices(), ewsLibraryUtil()],
+  plugins: [react(), sqliteWasm(), richEditorPage(), emailViewPage(), gatewayPolicy(), keptModuleNotices(), ewsLibraryUtil(), packagedImages()],
   base: '/',
   build: {
     outDir: 'dist',

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -476,6 +476,21 @@ describe('media scheme', () => {
     const refused = await handleMediaRequest(new Request('media://local/etc/passwd'), { platform: 'linux', assertAllowedFsPath: confine });
     expect(refused.status).toBe(403);
     expect(await refused.text()).toBe('');
+  });
+
+  it('answers the images of the asset folder, and nothing else there, outside the allowed roots', async () => {
+    const resources = mkdtempSync(join(tmpdir(), 'corvane-assets-'));
+    mkdirSync(join(resources, 'assets', 'png'), { recursive: true });
+    writeFileSync(join(resources, 'assets', 'png', 'picker-collapsed.png'), 'PNGDATA');
+    writeFileSync(join(resources, 'assets', 'notes.txt'), 'TEXT');
+    writeFileSync(join(resources, 'outside.png'), 'OUT');
+    symlinkSync(join(resources, 'assets', 'notes.txt'), join(resources, 'assets', 'png', 'notes.png'));
+    const deps = { platform: 'linux' as const, assertAllowedFsPath: confine, assetRoot: join(resources, 'assets') };
+    const image = await handleMediaRequest(new Request(`media://x${join(resources, 'assets', 'png', 'picker-collapsed.png')}`), deps);
+    expect([image.status, await image.text()]).toEqual([200, 'PNGDATA']);
+    for (const path of [join(resources, 'assets', 'notes.txt'), join(resources, 'assets', 'png', 'notes.png'), join(resources, 'outside.png'), `${join(resources, 'assets')}/../outside.png`]) {
+      expect((await handleMediaRequest(new Request(`media://x${path}`), deps)).status).toBe(403);
+    }
   });
 
   it('on Windows drops one leading slash of a percent-encoded drive path', async () => {

@@ -1,7 +1,7 @@
 // The ready work: the steps that run once the shell is ready, in the lock holder only, in the
 // order `startMain` lists them. The window is built after this work has returned.
 import { join, resolve } from 'node:path';
-import { frameAncestorOf, handleRichEditorRequest, RICH_EDITOR_SCHEME } from '../services/ipc/appInfoIpc.js';
+import { assetRootFor, frameAncestorOf, handleRichEditorRequest, RICH_EDITOR_SCHEME } from '../services/ipc/appInfoIpc.js';
 import { registerContextMenuIpc } from '../services/ipc/contextMenuIpc.js';
 import { registerFetchIpc } from '../services/ipc/fetchIpc.js';
 import { registerNotificationRoutingIpc } from '../services/ipc/notificationRoutingIpc.js';
@@ -49,7 +49,8 @@ export function createMainWindow(run: HostStart): void {
 
 export function handleMediaScheme(run: HostStart): void {
   const { platform, ctx } = run;
-  run.shell.protocols.handle('media', (request) => handleMediaRequest(request, { platform, assertAllowedFsPath: ctx.assertAllowedFsPath }));
+  const assetRoot = assetRootFor({ app: ctx.app, hostDir: ctx.paths.hostDir, buildMode: ctx.env.NODE_ENV });
+  run.shell.protocols.handle('media', (request) => handleMediaRequest(request, { platform, assertAllowedFsPath: ctx.assertAllowedFsPath, assetRoot }));
 }
 
 /** The rich editor page: its own build folder only, framed only by the app page. */

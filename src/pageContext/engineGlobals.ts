@@ -216,6 +216,12 @@ export const getWebLib = (): WebLib | undefined => {
   const value = read<unknown>('web_lib');
   return value && typeof value === 'object' ? (value as WebLib) : undefined;
 };
+/** Whether the user chose to ignore this address's certificate errors until the page reloads. */
+export const isCertIgnoredThisSession = (email: unknown): boolean => {
+  if (typeof email !== 'string' || email === '') return false;
+  const record = read<unknown>('sessionCertIgnore');
+  return record !== null && typeof record === 'object' && (record as Bag)[email] === true;
+};
 /** The shell's reconnect of the socket client. */
 export const getConnectWebLib = (): (() => unknown) | undefined => readFunction<() => unknown>('connectWebLib');
 /** True when the engine runs in the phone runtime. */

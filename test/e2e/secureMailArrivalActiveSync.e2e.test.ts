@@ -29,14 +29,16 @@ const gpgHome = mkdtempSync(join(tmpdir(), 'gnupg-eassec-'));
 const gpg = (args: string[], input?: string | Buffer): string =>
   execFileSync('gpg', ['--homedir', gpgHome, '--batch', '--yes', '--pinentry-mode', 'loopback', '--passphrase', '', '--trust-model', 'always', ...args], { input, stdio: ['pipe', 'pipe', 'pipe'] }).toString();
 
+type StoredFields = { subject?: string; smime?: unknown; secureError?: unknown; pgpSigned?: boolean; pgpSignatureValid?: boolean; snippet?: string };
+
 /** Each stored message's secure-mail fields, by subject. */
 const stored = (page: AppOnChromium['page']) =>
   page.evaluate(async () => {
     const rows = await (window as unknown as PageWindow).universe.db.sql().execute('SELECT value FROM messages');
     return Object.fromEntries(
       rows.rows
-        .map((r: { value: string }) => JSON.parse(r.value))
-        .map((m: Record<string, any>) => [
+        .map((r: { value: string }) => JSON.parse(r.value) as StoredFields)
+        .map((m: StoredFields) => [
           m.subject,
           { smime: m.smime ?? null, secureError: m.secureError ?? null, pgpSigned: m.pgpSigned ?? null, pgpSignatureValid: m.pgpSignatureValid ?? null, snippet: m.snippet ?? '' },
         ]),

@@ -111,9 +111,20 @@ describe('the top bar and the account picker in the app', () => {
   it('the picker layout entry writes its setting, which a restart keeps', async () => {
     await openPicker();
     const value = page.getByTestId('top-bar-picker-popup-layout-value');
+    // the image of the variant shown is the packaged one, answered by the host, and it loads
+    const layoutImage = () =>
+      page.getByTestId('top-bar-picker-popup-layout-image').evaluate((node) => {
+        const img = node instanceof HTMLImageElement ? node : node.querySelector('img');
+        return img && img.complete ? { src: img.currentSrc || img.src, width: img.naturalWidth } : null;
+      });
     expect(await value.textContent()).toBe('collapsed');
+    // the host's copy through the media scheme replaces the page's own default address
+    await expect.poll(async () => (await layoutImage())?.src ?? '').toMatch(/^https:\/\/media\.app\.local\/.*assets%2Fpng%2Fpicker-collapsed\.png$/);
+    await expect.poll(async () => (await layoutImage())?.width ?? 0).toBeGreaterThan(0);
     await page.getByTestId('top-bar-picker-popup-layout').click();
     await expect.poll(() => value.textContent()).toBe('expanded');
+    await expect.poll(async () => (await layoutImage())?.src ?? '').toMatch(/^https:\/\/media\.app\.local\/.*picker-expanded\.png$/);
+    await expect.poll(async () => (await layoutImage())?.width ?? 0).toBeGreaterThan(0);
     await page.reload();
     await page.waitForLoadState('load');
     await app.engineReady();

@@ -155,6 +155,8 @@ describe('Vossel mail in the app', () => {
     expect(sends).toHaveLength(1);
     expect(String(sends[0]!.data.eml)).toContain(REPLY);
     expect(String(sends[0]!.data.eml)).toMatch(/^In-Reply-To: <v1@peer\.e2e\.test>/im);
+    // encrypted for the sender and the peer; nothing is known of the peer's registration
+    expect(sends[0]!.data.messageInfo).toMatchObject({ recipientSet: { recipients: [USER, PEER], isGroup: false }, hasNrm: false });
 
     // a burst of receipts for the peer's view of v1 is applied
     await gateway.pushVossel(VOSSEL_PUSH_SUB_TYPES.RECEIPTS, { email: USER, receipts: Array.from({ length: 10 }, (_, i) => ({ msg_id: 'v1', from: PEER, status: i < 5 ? 1 : 2 })) });

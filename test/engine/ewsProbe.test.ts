@@ -10,6 +10,7 @@ import { filterTrace } from '../../src/mail/engines/ews/http.js';
 import { ntlmNegotiate } from '../../src/mail/engines/ews/ntlm.js';
 import { setHostedExchangeHostsSource, setRefusalSink, type RefusalRecord } from '../../src/mail/engines/ews/policy.js';
 import { startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer.js';
+import { clearAllSessionCertIgnore, setSessionCertIgnoreForEmail } from '../../src/services/textFieldServices/certIgnore.js';
 
 const EMAIL = 'ann@corp.test';
 const USERS = { 'CORP\\ann': 'pa55-w0rd', ann: 'pa55-w0rd' };
@@ -170,13 +171,21 @@ describe('probe against the fake', () => {
   });
 
   it.each([
-    [{}, 'certificate-error'],
-    [{ ssl_no_cert: true }, null],
-    [{ crypto: 'ssl_no_cert' }, null],
-  ])('a self-signed server with %o → %s', async (extra, error) => {
+    [{}, null, 'certificate-error'],
+    [{ ssl_no_cert: true }, null, null],
+    [{ crypto: 'ssl_no_cert' }, null, null],
+    // the user ignores this address's certificate errors until the page reloads
+    [{}, EMAIL, null],
+    [{}, 'other@corp.test', 'certificate-error'],
+  ])('a self-signed server with %o, errors ignored for %s → %s', async (extra, ignored, error) => {
     const fake = await start({ tls: true });
-    const result = await ewsProbe({ credentials: { username: 'CORP\\ann', password: 'pa55-w0rd' }, connInfoFields: { connInfo: { server: fake.ewsUrl, ...extra } }, email: EMAIL });
-    if (error) expect(result).toMatchObject({ error });
-    else expect(result).toMatchObject({ engineFields: { engine: 'ews' } });
+    if (ignored) setSessionCertIgnoreForEmail(ignored);
+    try {
+      const result = await ewsProbe({ credentials: { username: 'CORP\\ann', password: 'pa55-w0rd' }, connInfoFields: { connInfo: { server: fake.ewsUrl, ...extra } }, email: EMAIL });
+      if (error) expect(result).toMatchObject({ error });
+      else expect(result).toMatchObject({ engineFields: { engine: 'ews' } });
+    } finally {
+      clearAllSessionCertIgnore();
+    }
   });
 });

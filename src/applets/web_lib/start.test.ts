@@ -35,3 +35,23 @@ describe('pageClientKeyStore', () => {
     expect(await pageClientKeyStore.load()).toBeUndefined();
   });
 });
+
+describe('startWebLib', () => {
+  it("publishes the client and the engine's reconnect of it, which dials only a client that is neither connected nor connecting", async () => {
+    const { startWebLib } = await import('./start');
+    const { getConnectWebLib, getWebLib } = await import('../../pageContext/engineGlobals');
+    storage(true);
+    // not awaited: the start goes on to wait for the page's store
+    void startWebLib({ client: { urls: () => [] } }).catch(() => undefined);
+    const client = getWebLib() as { state: { connected?: boolean; connecting?: boolean }; connect: () => unknown };
+    const reconnect = getConnectWebLib();
+    expect(typeof reconnect).toBe('function');
+    const connect = vi.spyOn(client, 'connect').mockImplementation(() => undefined);
+    for (const [state, calls] of [[{ connected: true }, 0], [{ connecting: true }, 0], [{ connected: false, connecting: false }, 1]] as const) {
+      connect.mockClear();
+      Object.assign(client.state, { connected: false, connecting: false }, state);
+      reconnect!();
+      expect(connect).toHaveBeenCalledTimes(calls);
+    }
+  });
+});

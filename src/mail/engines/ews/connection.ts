@@ -1,6 +1,7 @@
 // Opening and checking an EWS connection, and the account probe.
-import { allowsUntrustedCertificate, autodiscover, classifyProbeError, getEWSServerVersions, ntlmXhrOptions, type AutodiscoverSeams, type EwsConnInfo, type ProbeWord } from './autodiscover';
+import { allowsUntrustedCertificate, autodiscover, classifyProbeError, getEWSServerVersions, type AutodiscoverSeams, type EwsConnInfo, type ProbeWord } from './autodiscover';
 import { logTo } from '../../floor/log/engineLog';
+import { isCertIgnoredThisSession } from '../../../pageContext/engineGlobals';
 import { EwsHttp, type EwsAuth, type EwsHttpOptions } from './http';
 import { EwsService } from './service';
 import type { EwsSchemaVersion } from './soap';
@@ -38,7 +39,9 @@ const originAutodiscover = (server: string): string[] => {
 export async function openEwsConnection({ connInfo, credentials, email }: EwsOpenInput, seams: EwsOpenSeams = {}): Promise<EwsOpenerResult> {
   const hasOAuth = Boolean(credentials.oauth2?.accessToken);
   // tracing writes only in developer builds, through the header and password filter
-  const httpOptions: EwsHttpOptions = { sslNoCert: !ntlmXhrOptions(connInfo).rejectUnauthorized, trace: true, log: (line) => logTo('log', line), ...seams.http };
+  // an account whose certificate errors the user ignores for this page's life connects as one without the check
+  const sslNoCert = allowsUntrustedCertificate(connInfo) || isCertIgnoredThisSession(email);
+  const httpOptions: EwsHttpOptions = { sslNoCert, trace: true, log: (line) => logTo('log', line), ...seams.http };
   const discoverySeams: AutodiscoverSeams = { ...seams.autodiscover, http: { ...httpOptions, ...seams.autodiscover?.http } };
   const login = { email, password: credentials.password, username: credentials.username || credentials.emailAddress, token: credentials.oauth2?.accessToken };
   try {
@@ -47,7 +50,7 @@ export async function openEwsConnection({ connInfo, credentials, email }: EwsOpe
     const startUrls = discoverySeams.startUrls ?? [...originAutodiscover(url)];
     const versions = await getEWSServerVersions(login, { ...discoverySeams, startUrls });
     const version = versions.version ?? EXCHANGE_VERSION_DEFAULT;
-    const http = new EwsHttp(authOf(connInfo, credentials, email), { ...httpOptions, sslNoCert: allowsUntrustedCertificate(connInfo) });
+    const http = new EwsHttp(authOf(connInfo, credentials, email), { ...httpOptions, sslNoCert });
     const conn = new EwsService(url, version, http, { userName: credentials.username || credentials.emailAddress || email });
     await conn.getFolder('inbox');
     return { conn, isNtlm: http.usedAuth === 'ntlm', exchangeVersionUsed: version, exchangeVersionDefault: EXCHANGE_VERSION_DEFAULT, allVersions: versions.allVersions };

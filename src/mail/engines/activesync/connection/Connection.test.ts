@@ -4,6 +4,7 @@ import { Writer } from '../wbxml/Writer';
 import { Connection, STUCK_REPORT_MS, deviceTypeFor, type TunnelLike } from './Connection';
 import { activeSyncErrorNormalizer } from './errorNormalizer';
 import { ProtocolVersion } from './ProtocolVersion';
+import { clearAllSessionCertIgnore, setSessionCertIgnoreForEmail } from '../../../../services/textFieldServices/certIgnore';
 
 type Sent = { method: string; url: string; headers: Record<string, string> };
 
@@ -81,6 +82,27 @@ describe('connect', () => {
       await new Promise((resolve) => conn.connect(resolve));
       expect(conn.currentVersion!.text).toBe('16.1');
       expect(conn.ping === null).toBe(probe);
+    }
+  });
+
+  it("checks the server's certificate unless the account is kept without the check or the user ignores its errors for this page's life", async () => {
+    try {
+      for (const [keptNoCert, ignored, expected] of [[false, null, false], [true, null, true], [false, 'u@example.test', true], [false, 'other@example.test', false]] as const) {
+        clearAllSessionCertIgnore();
+        const seen: unknown[] = [];
+        const { makeRequest } = tunnels((sent, request) => {
+          seen.push(request.ssl_no_cert);
+          options('14.1')(sent, request);
+        });
+        const conn = new Connection('d', 'Linux', keptNoCert, 'a', true, { makeRequest });
+        conn.open('https://mail.example.test', 'u', 'p', null, 'u@example.test');
+        // the decision may come after the connection was made
+        if (ignored) setSessionCertIgnoreForEmail(ignored);
+        await new Promise((resolve) => conn.connect(resolve));
+        expect(seen).toEqual([expected]);
+      }
+    } finally {
+      clearAllSessionCertIgnore();
     }
   });
 

@@ -7,6 +7,7 @@ import { bytesToBase64 } from '../../../floor/contract/http';
 import { ensureUpdatedCredentials } from '../../../core/accounts/oauth';
 import { logError, logInfo, logWarn } from '../../../floor/log/engineLog';
 import { CONST_EVENTS } from '../../../floor/log/analytics';
+import { isCertIgnoredThisSession } from '../../../../pageContext/engineGlobals';
 import { retryAfterMsOf } from '../../contract/classify';
 import { isWebPage, replyFault, retryAfterWaitMs, sendHonouringRetryAfter, transportFaultCode, type ReplyFaultCode } from '../../contract/replies';
 import { ActiveSyncCodepages as CP } from '../codepages';
@@ -410,7 +411,8 @@ export class Connection {
       const request = this.environment.makeRequest();
       request.open(method, url, true);
       for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
-      request.ssl_no_cert = this.ssl_no_cert;
+      // the user may have accepted the server's certificate for this page's life since the connection was made
+      request.ssl_no_cert = this.ssl_no_cert || isCertIgnoredThisSession(this._email);
       const timeout = options.timeout ?? this.timeout;
       if (timeout > 0) request.timeout = timeout;
       request.responseType = 'arraybuffer';

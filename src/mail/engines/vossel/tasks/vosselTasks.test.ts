@@ -237,7 +237,7 @@ describe('move_bulk and the outbox send', () => {
 
   it('answers the engine error as a value with the status code shared, and rethrows others', async () => {
     const status: Rec = {};
-    const failing = (error: unknown) => ({ api: { send: async () => { throw error; } } });
+    const failing = (error: unknown) => ({ accountDef: { name: 'me@x.test' }, api: { send: async () => { throw error; } } });
     const answer = await vosselSendMessage({}, failing(new EngineError('server.temporarily_unavailable', { message: 'x', details: { vosselStatusCode: 503 } })) as never, { eml: 'e', vosselSendStatus: status });
     expect(status.code).toBe(503);
     expect(answer.error).toBeInstanceOf(EngineError);
@@ -245,9 +245,49 @@ describe('move_bulk and the outbox send', () => {
     await expect(vosselSendMessage({}, failing(new TypeError('bug')) as never, { eml: 'e' })).rejects.toThrow('bug');
     const composer: Rec = { eml: 'e', vosselSendStatus: { a: 1 } };
     const send = vi.fn(async (_request: Rec) => ({ serverId: 's1', emlLink: 'l' }));
-    expect(await vosselSendMessage({ flow_id: 'f' }, { api: { send } } as never, composer)).toEqual({ messageServerId: 's1', emlLink: 'l' });
+    expect(await vosselSendMessage({ flow_id: 'f' }, { accountDef: { name: 'me@x.test' }, api: { send } } as never, composer)).toEqual({ messageServerId: 's1', emlLink: 'l' });
     expect(composer.vosselSendStatus).toBeUndefined();
     expect(send.mock.calls[0]![0]).toMatchObject({ intent: { saveSent: true }, vosselSendStatus: { a: 1 }, flow_id: 'f' });
+  });
+
+  it('sends with the recipient set and the registration check; a group without a roster stops the send unsent', async () => {
+    const enqueue = vi.fn();
+    const registered: Record<string, boolean> = { 'reg@x.test': true, 'new@x.test': false };
+    setVosselReaders({ contacts: () => ({ getContact: (a: string) => (a in registered ? { isRegistered: registered[a] } : {}), gcl: { enqueue } }) });
+    const account = { accountDef: { name: 'me@x.test' } };
+    const send = vi.fn(async (_request: Rec) => ({ serverId: 's1', emlLink: 'l' }));
+    const roster = (members: string[]) => ({ getContactsV2GroupMembers: async () => members });
+    const cases: { composer: Rec; members: string[]; set: Rec | null; hasNrm?: boolean; queued?: string[] }[] = [
+      // direct: the owner first, every recipient field, an unknown recipient queued for a warm-up
+      { composer: { to: [{ address: 'reg@x.test', name: 'R' }], cc: ['Odd@x.test'], bcc: [{ address: 'reg@x.test' }] }, members: [], set: { recipients: ['me@x.test', 'reg@x.test', 'Odd@x.test'], isGroup: false }, hasNrm: false, queued: ['odd@x.test'] },
+      { composer: { to: [{ address: 'new@x.test' }] }, members: [], set: { recipients: ['me@x.test', 'new@x.test'], isGroup: false }, hasNrm: true },
+      // a group send is encrypted for its roster, not for the typed addresses
+      { composer: { groupJid: 'g@groups.test', to: [{ address: 'stray@x.test' }] }, members: ['ann@x.test', 'ME@x.test'], set: { recipients: ['ann@x.test', 'ME@x.test'], isGroup: true } },
+      { composer: { groupJid: 'g@groups.test', to: [{ address: 'ann@x.test' }] }, members: ['me@x.test'], set: null },
+    ];
+    try {
+      for (const { composer, members, set, hasNrm, queued } of cases) {
+        send.mockClear();
+        enqueue.mockClear();
+        const answer = await vosselSendMessage({}, { ...account, api: { send } } as never, { eml: 'e', ...composer }, roster(members));
+        if (set === null) {
+          expect(send).not.toHaveBeenCalled();
+          expect(answer.error).toBeInstanceOf(EngineError);
+          expect([answer.error.retryable, answer.error.message]).toEqual([false, expect.stringContaining('no roster for group g@groups.test')]);
+          continue;
+        }
+        expect(answer).toEqual({ messageServerId: 's1', emlLink: 'l' });
+        expect(send.mock.calls[0]![0].messageInfo.recipientSet).toMatchObject(set);
+        if (hasNrm !== undefined) expect(send.mock.calls[0]![0].messageInfo.hasNrm).toBe(hasNrm);
+        if (queued) expect(enqueue).toHaveBeenCalledWith('me@x.test', queued.map((email) => ({ email, direction: 'outbound' })));
+      }
+      // an account without its address never sends
+      send.mockClear();
+      expect((await vosselSendMessage({}, { api: { send } } as never, { eml: 'e', to: ['a@x.test'] }, roster([]))).error).toBeInstanceOf(EngineError);
+      expect(send).not.toHaveBeenCalled();
+    } finally {
+      setVosselReaders(null);
+    }
   });
 });
 

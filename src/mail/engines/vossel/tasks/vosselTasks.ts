@@ -3,7 +3,7 @@
 import { logError, logInfo, logWarn } from '../../../floor/log/engineLog';
 import { makeAnalyticsEvent } from '../../../floor/log/analytics';
 import { defineAtMostOnceTask, defineSimpleTask, type TaskContext } from '../../../core/tasks';
-import { isEngineError, type Change } from '../../contract';
+import { EngineError, isEngineError, type Change } from '../../contract';
 import { decodeMIME } from '../../../content/mimeWords';
 import { refreshResources } from '../../../tasks/sync_refresh';
 import { calculateLinkedConversations, folderSyncState, storeSyncChanges, clusterStampOf, type FolderSyncState, type RawFolderSyncState } from '../../../tasks/sync_message';
@@ -14,6 +14,9 @@ import { handleCommands, type VosselCommand } from './commands';
 import { vosselChangeOf, withVosselFields, type PreResolve } from './messages';
 import { makeMockPreResolve, vosselMockModeOn } from './mock';
 import { getWebLib } from '../../../../pageContext/engineGlobals';
+import { recipientsHaveNrm, resolveEncryptRecipients, vosselRecipientPorts, type RecipientPorts, type RecipientSet } from '../crypto/vosselRecipientEncryption';
+import { orbinAiServlets } from '../settings';
+import { vosselRoot } from '../root';
 import type { DeliverySystem } from '../push/pushes';
 
 export const VOSSEL_TASK_EVENTS = Object.freeze({
@@ -449,15 +452,46 @@ export const remote_search = defineSimpleTask([
 
 // ---- outbox: the shared task's send through the servlet ----
 
+const recipientRecords = (composer: Rec): Rec[] =>
+  (['to', 'cc', 'bcc'] as const).flatMap((field) => (Array.isArray(composer[field]) ? (composer[field] as unknown[]) : [])).map((r) => (typeof r === 'string' ? { address: r } : ((r ?? {}) as Rec)));
+
+/**
+ * Before a send: the set the message is encrypted for (a group send when the draft names its
+ * group) and whether a recipient is known not to be registered.
+ */
+export async function vosselSendChecks(account: Rec, composer: Rec, ports: RecipientPorts = vosselRecipientPorts()): Promise<{ recipientSet: RecipientSet; hasNrm: boolean }> {
+  const owner = addressOfAccount(account);
+  const groupJid = typeof composer.groupJid === 'string' && composer.groupJid !== '' ? composer.groupJid : null;
+  const records = recipientRecords(composer);
+  const recipientSet = await resolveEncryptRecipients({
+    entry: groupJid ? 'sendGroupMail' : 'sendMail',
+    ownerEmail: owner,
+    groupJid,
+    toArray: records.map((r) => r.address ?? r.email),
+    orbinServlets: orbinAiServlets(vosselRoot() ?? undefined),
+    ports,
+  });
+  return { recipientSet, hasNrm: recipientsHaveNrm(records, owner) };
+}
+
 /** The engine's send for the shared outbox task: EngineError answers stay values, others throw. */
-export async function vosselSendMessage(context: Rec, account: Rec, composer: Rec): Promise<Rec> {
+export async function vosselSendMessage(context: Rec, account: Rec, composer: Rec, ports?: RecipientPorts): Promise<Rec> {
   const status = (composer.vosselSendStatus ?? {}) as Rec;
   delete composer.vosselSendStatus;
+  let checks: Awaited<ReturnType<typeof vosselSendChecks>>;
+  try {
+    checks = await vosselSendChecks(account, composer, ports);
+  } catch (error) {
+    // no set to encrypt for: this send stops, and is not tried again
+    const message = error instanceof Error ? error.message : String(error);
+    logWarn('[outbox] vossel send refused', { message });
+    return { error: new EngineError('client.unknown', { message, retryable: false }) };
+  }
   try {
     const result = await vosselApiFor(account).send({
       composer,
       eml: String(composer.eml ?? ''),
-      messageInfo: composer.messageInfo,
+      messageInfo: { ...(composer.messageInfo as Rec | undefined), recipientSet: checks.recipientSet, hasNrm: checks.hasNrm },
       intent: { saveSent: true, scheduledSendAt: composer.scheduledSendAt ?? null },
       vosselSendStatus: status,
       flow_id: context.flow_id,
