@@ -72,26 +72,30 @@ export class SyncIdSnapshots {
    */
   async write(exec: Exec, folderId: string, ids: Rec): Promise<{ written: number; removed: number; whole: boolean }> {
     const before = this.byFolder.get(folderId);
-    const after = new Map<string, unknown>();
+    const heldBefore = before?.size ?? 0;
+    // the snapshot is brought up to date in place: a commit that fails clears every snapshot
+    const after = before ?? new Map<string, unknown>();
     const set: [string, string, string][] = [];
+    let count = 0;
     for (const serverId of Object.keys(ids)) {
       const entry = ids[serverId];
       if (entry === undefined) continue;
+      count++;
       const known = before?.get(serverId);
-      if (before && known !== undefined && sameEntry(known, entry)) {
-        after.set(serverId, known);
-        continue;
-      }
+      if (known !== undefined && sameEntry(known, entry)) continue;
       const frozen = frozenEntry(entry);
       after.set(serverId, frozen);
       set.push([folderId, serverId, encodeRecord(frozen)]);
     }
     const removed: string[] = [];
-    if (before) {
-      for (const serverId of before.keys()) if (!after.has(serverId)) removed.push(serverId);
-    } else {
+    if (!before) {
       // rows written before this run (or none): the folder's rows are written whole
       await exec(`DELETE FROM ${SYNC_STATE_IDS_TABLE} WHERE folderId = ?`, [folderId]);
+    } else if (after.size !== count) {
+      for (const serverId of after.keys()) {
+        if (!Object.prototype.hasOwnProperty.call(ids, serverId) || ids[serverId] === undefined) removed.push(serverId);
+      }
+      for (const serverId of removed) after.delete(serverId);
     }
     if (removed.length > 0) {
       await exec(`DELETE FROM ${SYNC_STATE_IDS_TABLE} WHERE folderId = ? AND serverId IN (SELECT value FROM json_each(?))`, [folderId, JSON.stringify(removed)]);
@@ -102,7 +106,7 @@ export class SyncIdSnapshots {
         [JSON.stringify(set)],
       );
     }
-    this.keep(folderId, after);
+    this.keep(folderId, after, heldBefore);
     return { written: set.length, removed: removed.length, whole: !before };
   }
 
@@ -112,10 +116,11 @@ export class SyncIdSnapshots {
     await exec(`DELETE FROM ${SYNC_STATE_IDS_TABLE} WHERE folderId = ?`, [folderId]);
   }
 
-  private keep(folderId: string, ids: Map<string, unknown>): void {
-    this.drop(folderId);
+  /** Keeps `ids` as the folder's snapshot, which held `heldBefore` ids until now. */
+  private keep(folderId: string, ids: Map<string, unknown>, heldBefore: number): void {
+    this.byFolder.delete(folderId);
     this.byFolder.set(folderId, ids);
-    this.size += ids.size;
+    this.size += ids.size - heldBefore;
     for (const [id, held] of this.byFolder) {
       if (this.size <= this.budget || id === folderId) break;
       this.size -= held.size;
