@@ -9,6 +9,7 @@ import { errorToString } from '../floor/primitives/errors';
 import { CONST_EVENTS, makeAnalyticsEvent, ANALYTICS_LOG_LEVELS } from '../floor/log/analytics';
 import { DomainsManager, type DomainRecord } from '../core/services/DomainsManager';
 import { cloneRecord, decodePlain, decodeRecord, encodeRecord } from './codec';
+import { joinSyncStateIds, splitSyncState, SyncIdSnapshots, SYNC_STATE_IDS_TABLE } from './syncStateIds';
 import { applyContactGroup, consultAuthorService, makeEmptyContactsAdapter } from './contacts';
 import { accountIdFromId, convIdFromMessageId } from '../floor/ids/itemIds';
 import { MutateQueue, bypassesLock, type MutateEntry } from './mutateQueue';
@@ -97,7 +98,8 @@ type AccountManagerLike = {
 };
 
 // `text`: the record's stored text, kept while nothing changes the record before it is written
-type Write = { key: unknown[]; record: Rec | null; text?: string };
+/** `ids`: a sync state's server ids, written to their own rows (the record holds none). */
+type Write = { key: unknown[]; record: Rec | null; text?: string; ids?: Rec | null };
 type Plan = Map<string, Map<string, Write>>;
 
 function pageOpener(): DbOpener | undefined {
@@ -133,6 +135,7 @@ export class MailDB extends Emitter {
   accountManager: AccountManagerLike | null = null;
   /** Folder id → the folder's sync state record (store `syncStatesV2`). */
   readonly syncStatesCache = new Map<string, Rec>();
+  private readonly syncIds = new SyncIdSnapshots();
   readonly syncNormalOverlay = syncNormalOverlay;
   private readonly queue: MutateQueue;
   private runner: SqlRunner | null = null;
@@ -363,6 +366,7 @@ export class MailDB extends Emitter {
     const def = storeDef(store);
     const wanted = plain.map((key) => ({ key, parts: normalizeKey(def, key) }));
     const found = await selectRecords(exec, def, wanted.map((w) => w.parts));
+    if (store === 'syncStates') await joinSyncStateIds(exec, found.values());
     for (const { key, parts } of wanted) {
       const hit = found.get(keyText(parts));
       if (hit) out.set(key, hit.record);
@@ -644,7 +648,7 @@ export class MailDB extends Emitter {
       for (const table of ['tasks', 'complexTaskStates', 'folders', 'conversations', 'messages', 'comments', 'progressComments', 'columnsOrder']) {
         await exec(`DELETE FROM ${table} WHERE accountId = ?`, [accountId]);
       }
-      for (const table of ['messageFolders', 'foldersConversations', 'messagesCountByFolder']) {
+      for (const table of ['messageFolders', 'foldersConversations', 'messagesCountByFolder', SYNC_STATE_IDS_TABLE]) {
         await exec(`DELETE FROM ${table} WHERE ${prefixed('folderId')}`, three);
       }
       for (const table of ['syncStates', 'syncStatesV2', 'headerIdMaps', 'umidNames', 'umidLocations', 'deliveryStatuses']) {
@@ -654,6 +658,7 @@ export class MailDB extends Emitter {
     for (const id of [...this.syncStatesCache.keys()]) {
       if (accountIdFromId(id) === accountId) this.syncStatesCache.delete(id);
     }
+    this.syncIds.clear();
     await this.forgetTaskSecrets([...this.taskSecretIds].filter(([, owner]) => owner === accountId).map(([id]) => id));
     const storage = this.options.secureStorage;
     if (storage?.available) {
@@ -779,9 +784,18 @@ export class MailDB extends Emitter {
     try {
       const plan = this.planCommit(ctx, record ?? {});
       const deletedTasks = await this.hideTaskSecrets(plan);
-      const { value: result, durable } = await this.sql().grouped((exec, deleteLater) => this.runCommit(exec, ctx, record ?? {}, plan, deleteLater), {
-        commitNow: ctx.commitNow === true || ctx.commitsGrouped !== true,
-      });
+      let grouped;
+      try {
+        grouped = await this.sql().grouped((exec, deleteLater) => this.runCommit(exec, ctx, record ?? {}, plan, deleteLater), {
+          commitNow: ctx.commitNow === true || ctx.commitsGrouped !== true,
+        });
+      } catch (error) {
+        // the ids' rows are as they were: the snapshots may say otherwise
+        this.syncIds.clear();
+        throw error;
+      }
+      const { value: result, durable } = grouped;
+      durable.catch(() => this.syncIds.clear());
       // a secret is forgotten only once the rows that point at it are gone for good
       if (deletedTasks.some((id) => this.taskSecretIds.has(String(id)))) durable.then(() => this.forgetTaskSecrets(deletedTasks)).catch(() => undefined);
       this.announce(ctx, result);
@@ -800,7 +814,11 @@ export class MailDB extends Emitter {
         throw new Error('[MailDB] a record of ' + store + ' must be a record or null');
       }
       const byKey = writes.get(store) ?? new Map<string, Write>();
-      if (value === null || store !== 'tasks') {
+      if (value !== null && store === 'syncStates') {
+        // the ids are read as they stand when the commit runs, before this step goes on
+        const { rest, ids } = splitSyncState(value as Rec);
+        byKey.set(keyText(parts), { key: parts, record: cloneRecord(rest), ids });
+      } else if (value === null || store !== 'tasks') {
         byKey.set(keyText(parts), { key: parts, record: value === null ? null : cloneRecord(value as Rec) });
       } else {
         // a task record is written as put: its copy's text is the row's
@@ -908,13 +926,20 @@ export class MailDB extends Emitter {
       const pending = writes.get(store) ?? new Map<string, Write>();
       const missing = [...byKey].filter(([k]) => !pending.has(k)).map(([, c]) => c.key);
       const stored = store === 'messages' ? oldMessages : await selectRecords(exec, def, missing);
+      if (store === 'syncStates') await joinSyncStateIds(exec, stored.values());
       for (const [k, clobber] of byKey) {
         const base = pending.has(k) ? pending.get(k)!.record : (stored.get(k)?.record ?? null);
         if (!base) {
           logWarn('[MailDB][finishMutate] clobber of a missing ' + store + ' record ' + k);
           continue;
         }
-        pending.set(k, { key: clobber.key, record: { ...cloneRecord(base), ...clobber.fields } });
+        const merged = { ...cloneRecord(base), ...clobber.fields };
+        if (store === 'syncStates') {
+          // a state written in this commit holds its ids apart; a stored one has them joined
+          const ids = pending.get(k)?.ids;
+          const { rest, ids: own } = splitSyncState(ids && !('serverIds' in clobber.fields) ? { ...merged, serverIds: ids } : merged);
+          pending.set(k, { key: clobber.key, record: rest, ids: own });
+        } else pending.set(k, { key: clobber.key, record: merged });
       }
       writes.set(store, pending);
     }
@@ -969,6 +994,13 @@ export class MailDB extends Emitter {
         for (const key of gone) deleteLater('tasks', key, (e, keys) => deleteRecords(e, def, keys as unknown[][]));
       } else if (gone.length > 0) await deleteRecords(exec, def, gone);
       if (kept.length > 0) await upsertRecords(exec, def, kept);
+      if (store === 'syncStates') {
+        for (const write of all) {
+          const folderId = String(write.key[0]);
+          if (write.record && write.ids) await this.syncIds.write(exec, folderId, write.ids);
+          else await this.syncIds.remove(exec, folderId);
+        }
+      }
     }
     if (plan.ownTask) {
       await exec('UPDATE tasks SET value = ? WHERE id = ?', [

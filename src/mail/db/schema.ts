@@ -2,6 +2,7 @@
 // as JSON text. Every name here is a fixed identifier; outside values only ever bind.
 import { hashCode } from '../../floor/hashing';
 import { accountIdFromId, convIdFromMessageId } from '../floor/ids/itemIds';
+import { SYNC_STATE_IDS_DDL, SYNC_STATE_IDS_TABLE } from './syncStateIds';
 
 export const MAIL_DB_NAME = 'mailDB.sqlite';
 export const MAIL_DB_VERSION = 356;
@@ -115,7 +116,7 @@ export const DERIVED_READS: readonly string[] = [
 ];
 
 /** Every table of the file, derived and internal ones included. */
-export const ALL_TABLES: readonly string[] = [...Object.keys(STORES), 'messageFolders', 'foldersConversations', 'messagesCountByFolder'];
+export const ALL_TABLES: readonly string[] = [...Object.keys(STORES), 'messageFolders', 'foldersConversations', 'messagesCountByFolder', SYNC_STATE_IDS_TABLE];
 
 function tableDdl(def: StoreDef): string {
   const cols = [
@@ -135,6 +136,8 @@ export function schemaScript(): string {
     // convIdsByFolder rows: [folderId, date, convId, folderType]
     'CREATE TABLE IF NOT EXISTS foldersConversations (folderId TEXT NOT NULL, date INTEGER, convId TEXT NOT NULL, folderType TEXT, PRIMARY KEY (folderId, convId));',
     'CREATE TABLE IF NOT EXISTS messagesCountByFolder (folderId TEXT NOT NULL PRIMARY KEY, count INTEGER NOT NULL);',
+    // a folder sync state's server ids, one row each
+    SYNC_STATE_IDS_DDL,
     'CREATE INDEX IF NOT EXISTS messagesByConversation ON messages (convId, date);',
     'CREATE INDEX IF NOT EXISTS messagesByUid ON messages (accountId, uid);',
     'CREATE INDEX IF NOT EXISTS messagesByAccount ON messages (accountId);',

@@ -170,6 +170,7 @@ describe('configuration and accounts', () => {
           folders: new Map([[acc + '.0', { id: acc + '.0', type: 'inbox' }]]),
           messages: new Map([[[acc + '.c1.m1', 1], { id: acc + '.c1.m1', date: 1, folderIds: new Set([acc + '.0']) }]]),
           syncStatesV2: new Map([[acc + '.0', { cursor: 1 }]]),
+          syncStates: new Map([[acc + '.0', { id: acc + '.0', serverIds: { s1: [acc + '.c1.m1', 1] } }]]),
           columnsOrder: new Map([[acc + 'today', { id: acc + 'today', accountId: acc }]]),
         },
         newData: { tasks: [{ type: 'sync_refresh', accountId: acc }] },
@@ -189,6 +190,7 @@ describe('configuration and accounts', () => {
     expect(text).toContain('a10.c1.m1');
     expect(dump.messages).toHaveLength(1);
     expect(dump.tasks).toHaveLength(1);
+    expect(dump.syncStateIds).toEqual([{ folderId: 'a10.0', serverId: 's1', value: ['a10.c1.m1', 1] }]);
   });
 });
 

@@ -37,9 +37,13 @@ export function refreshResources(accountId: string, folderId: string): string[] 
 
 const running = new Set<string>();
 
-/** Stores one chunk's changes and the cursor after them in a commit of their own. */
+/**
+ * Stores one chunk's changes and the cursor after them in a commit of their own, on disk before
+ * the next page is asked for: a sync cut short loses at most the page it was storing.
+ */
 async function commitPage(ctx: TaskContext, sync: FolderSyncState, changes: Change[], cursor: string, options: StoreOptions): Promise<{ added: number; removed: number }> {
   const outcome = (await ctx.spawnSubtask(async (sub: TaskContext) => {
+    sub.commitNow = true;
     const stored = await storeSyncChanges(sub, sync, changes, options);
     sync.rawSyncState.cursor = cursor;
     await sub.finishTask(stored.finish);

@@ -68,6 +68,8 @@ export class TaskContext {
   readonly _parent: TaskContext | null;
   /** Its commits may share a transaction: the task manager reports the step once they are durable. */
   readonly commitsGrouped = true;
+  /** Its commit is on disk when answered, not shared with the next ones. */
+  commitNow = false;
 
   _returnValue: unknown = undefined;
   _hasReturnValue = false;

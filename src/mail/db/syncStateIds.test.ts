@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MailDB } from './MailDB';
+import { taskCtx } from './testing/fakes';
+import { makeNodeOpener, type NodeOpener } from './nodeOpener';
+
+let opener: NodeOpener;
+afterEach(() => opener?.cleanup());
+
+const FOLDER = 'a1.0';
+type Ids = Record<string, [string, number]>;
+const idsOf = (from: number, to: number): Ids => Object.fromEntries(Array.from({ length: to - from }, (_, i) => ['s' + (from + i), ['a1.c' + (from + i) + '.m', from + i]]));
+const state = (serverIds: Ids | undefined, cursor = 'k') => ({ id: FOLDER, cursor, nextConv: 1, ...(serverIds ? { serverIds } : {}) });
+
+let step = 0;
+const put = (db: MailDB, record: unknown, more: Record<string, Map<unknown, unknown>> = {}) =>
+  db.finishMutate(taskCtx({ id: ++step }), { mutations: { syncStates: new Map([[FOLDER, record]]), ...more } });
+const read = async (db: MailDB) => (await db.read(null, { syncStates: new Map([[FOLDER, null]]) })).syncStates!.get(FOLDER);
+
+/** Server ids sent to the side table by each statement that writes them. */
+function idRowsWritten(): number[] {
+  const handle = opener.handles.at(-1)!;
+  const written: number[] = [];
+  const execute = handle.execute.bind(handle);
+  handle.execute = (sql, params) => {
+    if (/INSERT OR REPLACE INTO syncStateIds/.test(sql)) written.push((JSON.parse(String(params![0])) as unknown[]).length);
+    return execute(sql, params);
+  };
+  return written;
+}
+
+const rawRows = async (db: MailDB, sql: string) => ((await db.rawDb().db.execute(sql)) as { rows: Record<string, unknown>[] }).rows;
+
+describe('the server ids of a folder sync state', () => {
+  it('read back exactly over pages, changes, removals and a reopen; a page writes only its own ids', async () => {
+    opener = makeNodeOpener();
+    let db = await MailDB.open({ openDb: opener });
+    const written = idRowsWritten();
+    const ids = idsOf(0, 300);
+    await put(db, state(ids, 'k1'));
+    // the second page: 300 new ids, one changed, one gone; the record handed in goes on changing after
+    const next: Ids = { ...ids, ...idsOf(300, 600), s5: ['a1.moved', 5] };
+    delete next.s7;
+    const handed = state(next, 'k2');
+    await put(db, handed);
+    handed.serverIds!.s9 = ['a1.later', 9];
+    expect(written).toEqual([300, 301]);
+    const expected = { ...next, s9: ids.s9! };
+    expect(await read(db)).toEqual(state(expected, 'k2'));
+    // the state row holds no ids of its own
+    expect(String((await rawRows(db, "SELECT value FROM syncStates"))[0]!.value)).not.toContain('a1.c1.m');
+
+    // after a reopen the first commit of the folder writes its ids whole, and no stale row stays
+    await db.close();
+    db = await MailDB.open({ openDb: opener });
+    expect(await read(db)).toEqual(state(expected, 'k2'));
+    const again = idRowsWritten();
+    const fewer = idsOf(0, 10);
+    await put(db, state(fewer, 'k3'));
+    await put(db, state({ ...fewer, s10: ['a1.c10.m', 10] }, 'k4'));
+    expect(again).toEqual([10, 1]);
+    expect(await read(db)).toEqual(state({ ...fewer, s10: ['a1.c10.m', 10] }, 'k4'));
+    expect(await rawRows(db, 'SELECT COUNT(*) AS n FROM syncStateIds')).toEqual([{ n: 11 }]);
+  });
+
+  it.each`
+    name                           | after
+    ${'a state without ids'}       | ${state(undefined, 'k9')}
+    ${'a removed state'}           | ${null}
+  `('$name leaves no id rows behind', async ({ after }) => {
+    opener = makeNodeOpener();
+    const db = await MailDB.open({ openDb: opener });
+    await put(db, state(idsOf(0, 5)));
+    await put(db, after);
+    expect(await read(db)).toEqual(after ?? undefined);
+    expect(await rawRows(db, 'SELECT COUNT(*) AS n FROM syncStateIds')).toEqual([{ n: 0 }]);
+  });
+
+  it('a state stored with its ids inline (an older file) reads as it was and moves them apart at its next commit', async () => {
+    opener = makeNodeOpener();
+    let db = await MailDB.open({ openDb: opener });
+    const old = state(idsOf(0, 3), 'old');
+    await db.rawDb().db.execute('INSERT INTO syncStates (id, value) VALUES (?, ?)', [FOLDER, JSON.stringify(old)]);
+    expect(await read(db)).toEqual(old);
+    const grown = state(idsOf(0, 4), 'new');
+    await put(db, grown);
+    await db.close();
+    db = await MailDB.open({ openDb: opener });
+    expect(await read(db)).toEqual(grown);
+    expect(await rawRows(db, 'SELECT COUNT(*) AS n FROM syncStateIds')).toEqual([{ n: 4 }]);
+  });
+
+  it('a commit that fails after writing the ids leaves the next one to write them all again', async () => {
+    opener = makeNodeOpener();
+    const db = await MailDB.open({ openDb: opener });
+    await put(db, state(idsOf(0, 2), 'k1'));
+    const message = { id: 'a1.c1.m1', date: 1, folderIds: new Set([FOLDER]) };
+    opener.handles[0]!.failNext('INSERT OR REPLACE INTO messages');
+    await expect(put(db, state(idsOf(0, 3), 'k2'), { messages: new Map([[['a1.c1.m1', 1], message]]) })).rejects.toThrow('forced failure');
+    expect(await read(db)).toEqual(state(idsOf(0, 2), 'k1'));
+    // the same state again: the rolled back id is written, not taken as stored
+    await put(db, state(idsOf(0, 3), 'k2'));
+    expect(await read(db)).toEqual(state(idsOf(0, 3), 'k2'));
+  });
+
+  it('a clobber of a state keeps its ids, whether the state is stored or written in the same commit', async () => {
+    opener = makeNodeOpener();
+    const db = await MailDB.open({ openDb: opener });
+    await put(db, state(idsOf(0, 3), 'k1'));
+    await db.finishMutate(taskCtx({ id: ++step }), { atomicClobbers: { syncStates: new Map([[FOLDER, { cursor: 'k2' }]]) } });
+    expect(await read(db)).toEqual(state(idsOf(0, 3), 'k2'));
+    await db.finishMutate(taskCtx({ id: ++step }), {
+      mutations: { syncStates: new Map([[FOLDER, state(idsOf(0, 5), 'k3')]]) },
+      atomicClobbers: { syncStates: new Map([[FOLDER, { cursor: 'k4' }]]) },
+    });
+    expect(await read(db)).toEqual(state(idsOf(0, 5), 'k4'));
+  });
+});

@@ -1,0 +1,143 @@
+// The server ids of a folder's sync state (server id → [message id, date]) are kept in rows of
+// their own, one per id, beside the state's row. A commit writes only the ids that changed
+// since the last commit of the folder, so a long first sync costs the same per page at its
+// end as at its start, instead of writing the whole list again with every page.
+import { decodeRecord, encodeRecord } from './codec';
+import type { Exec } from './sqlRunner';
+
+type Rec = Record<string, unknown>;
+
+export const SYNC_STATE_IDS_TABLE = 'syncStateIds';
+export const SYNC_STATE_IDS_DDL = `CREATE TABLE IF NOT EXISTS ${SYNC_STATE_IDS_TABLE} (folderId TEXT NOT NULL, serverId TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (folderId, serverId));`;
+
+/** Marks a stored state row whose server ids are in the side rows. */
+export const IDS_APART = 'serverIdsApart';
+
+/** Ids kept in memory across the folders' snapshots; the folders used longest ago go first. */
+export const SNAPSHOT_BUDGET = 100_000;
+
+/** The state row without its ids (marked), and the ids to write beside it, if it has any. */
+export function splitSyncState(record: Rec): { rest: Rec; ids: Rec | null } {
+  const { serverIds, [IDS_APART]: _apart, ...rest } = record;
+  if (!serverIds || typeof serverIds !== 'object' || Array.isArray(serverIds)) return { rest: record, ids: null };
+  return { rest: { ...rest, [IDS_APART]: true }, ids: serverIds as Rec };
+}
+
+const isPrimitive = (v: unknown) => v === null || (typeof v !== 'object' && typeof v !== 'function');
+
+/** A copy of an entry that later changes to the caller's entry do not reach. */
+function frozenEntry(entry: unknown): unknown {
+  if (isPrimitive(entry)) return entry;
+  if (Array.isArray(entry) && entry.every(isPrimitive)) return entry.slice();
+  return decodeRecord(encodeRecord(entry));
+}
+
+function sameEntry(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every(isPrimitive) && b.every(isPrimitive)) {
+    return a.every((v, i) => v === b[i]);
+  }
+  return encodeRecord(a) === encodeRecord(b);
+}
+
+/**
+ * The ids each folder's stored rows hold, as of the last commit that wrote them in this run.
+ * A folder without a snapshot gets its rows written whole once.
+ */
+export class SyncIdSnapshots {
+  private readonly byFolder = new Map<string, Map<string, unknown>>();
+  private size = 0;
+
+  constructor(private readonly budget = SNAPSHOT_BUDGET) {}
+
+  has(folderId: string): boolean {
+    return this.byFolder.has(folderId);
+  }
+
+  drop(folderId: string): void {
+    const held = this.byFolder.get(folderId);
+    if (!held) return;
+    this.size -= held.size;
+    this.byFolder.delete(folderId);
+  }
+
+  clear(): void {
+    this.byFolder.clear();
+    this.size = 0;
+  }
+
+  /**
+   * Writes the folder's ids as `ids` has them: only the changes when the rows are known, else
+   * all of them. The snapshot follows; the caller drops it if the commit does not hold.
+   */
+  async write(exec: Exec, folderId: string, ids: Rec): Promise<{ written: number; removed: number; whole: boolean }> {
+    const before = this.byFolder.get(folderId);
+    const heldBefore = before?.size ?? 0;
+    // the snapshot is brought up to date in place: a commit that fails clears every snapshot
+    const after = before ?? new Map<string, unknown>();
+    const set: [string, string, string][] = [];
+    let count = 0;
+    for (const serverId of Object.keys(ids)) {
+      const entry = ids[serverId];
+      if (entry === undefined) continue;
+      count++;
+      const known = before?.get(serverId);
+      if (known !== undefined && sameEntry(known, entry)) continue;
+      const frozen = frozenEntry(entry);
+      after.set(serverId, frozen);
+      set.push([folderId, serverId, encodeRecord(frozen)]);
+    }
+    const removed: string[] = [];
+    if (!before) {
+      // rows written before this run (or none): the folder's rows are written whole
+      await exec(`DELETE FROM ${SYNC_STATE_IDS_TABLE} WHERE folderId = ?`, [folderId]);
+    } else if (after.size !== count) {
+      for (const serverId of after.keys()) {
+        if (!Object.prototype.hasOwnProperty.call(ids, serverId) || ids[serverId] === undefined) removed.push(serverId);
+      }
+      for (const serverId of removed) after.delete(serverId);
+    }
+    if (removed.length > 0) {
+      await exec(`DELETE FROM ${SYNC_STATE_IDS_TABLE} WHERE folderId = ? AND serverId IN (SELECT value FROM json_each(?))`, [folderId, JSON.stringify(removed)]);
+    }
+    if (set.length > 0) {
+      await exec(
+        `INSERT OR REPLACE INTO ${SYNC_STATE_IDS_TABLE} (folderId, serverId, value) SELECT json_extract(j.value, '$[0]'), json_extract(j.value, '$[1]'), json_extract(j.value, '$[2]') FROM json_each(?) j`,
+        [JSON.stringify(set)],
+      );
+    }
+    this.keep(folderId, after, heldBefore);
+    return { written: set.length, removed: removed.length, whole: !before };
+  }
+
+  /** Removes the folder's rows (its state is gone or keeps no ids). */
+  async remove(exec: Exec, folderId: string): Promise<void> {
+    this.drop(folderId);
+    await exec(`DELETE FROM ${SYNC_STATE_IDS_TABLE} WHERE folderId = ?`, [folderId]);
+  }
+
+  /** Keeps `ids` as the folder's snapshot, which held `heldBefore` ids until now. */
+  private keep(folderId: string, ids: Map<string, unknown>, heldBefore: number): void {
+    this.byFolder.delete(folderId);
+    this.byFolder.set(folderId, ids);
+    this.size += ids.size - heldBefore;
+    for (const [id, held] of this.byFolder) {
+      if (this.size <= this.budget || id === folderId) break;
+      this.size -= held.size;
+      this.byFolder.delete(id);
+    }
+  }
+}
+
+/** The state records as callers know them: the side rows' ids back in `serverIds`. */
+export async function joinSyncStateIds(exec: Exec, records: Iterable<{ key: unknown[]; record: Rec | null }>): Promise<void> {
+  for (const hit of records) {
+    const record = hit.record;
+    if (!record || record[IDS_APART] !== true) continue;
+    delete record[IDS_APART];
+    const rows = await exec(`SELECT serverId, value FROM ${SYNC_STATE_IDS_TABLE} WHERE folderId = ?`, [String(hit.key[0])]);
+    const ids: Rec = {};
+    for (const row of rows.rows) ids[String(row.serverId)] = decodeRecord(row.value);
+    record.serverIds = ids;
+  }
+}
