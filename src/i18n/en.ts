@@ -110,6 +110,10 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   add_account_not_kept_last_run: '{{addresses}} was added last time without a keyring, so it was not kept.',
   add_account_keep_now: 'A keyring is there now: add {{addresses}} again and it is kept.',
   account_not_kept_no_keyring: 'Not kept: no keyring',
+  account_keep_in_keyring: 'Keep it: a keyring is there now',
+  keyring_appeared_keep: 'A keyring is there now. Press "Keep it" under an account that was not kept, in the account list or the folders column, and it stays after Corvane quits.',
+  account_kept_in_keyring: 'Kept: the account is in the keyring now and stays after Corvane quits.',
+  account_keep_failed: 'The account could not be put in the keyring. It still works until Corvane quits; try again, or add it again after a restart.',
   secure_storage_unavailable_secrets:
     'There is no keyring (no Secret Service), so passwords and sign-in tokens are kept in memory only: accounts added now, and mail waiting to be sent with them, are gone when Corvane quits. Start a keyring that offers the Secret Service (such as GNOME Keyring or KeePassXC) and restart Corvane.',
   toast_dismiss: 'Dismiss',

@@ -9,6 +9,7 @@ import { maybeInfra } from './mailOperations/infraAccess';
 import type { EngineFace } from './mailOperations/infraAccess';
 import { writeLog } from './pageLog';
 import { createSecureStorage, type PageSecureStorage } from './secureStorage';
+import { watchForKeyring } from './keyringWatch';
 
 type EngineModule = {
   startEngine(options: { secureStorage?: PageSecureStorage | null; onBooted?: (booted: unknown) => Promise<unknown> }): Promise<unknown>;
@@ -24,6 +25,8 @@ export type EngineLoaderDeps = {
   startCalendar?: (booted: unknown, secureStorage: PageSecureStorage) => Promise<unknown>;
   /** Fetches the calendar engine's code. */
   preloadCalendar?: () => Promise<unknown>;
+  /** Watches for a keyring started later, while there is none. */
+  watchKeyring?: (secureStorage: PageSecureStorage) => unknown;
 };
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -55,6 +58,7 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
       },
     });
     writeLog(`[engine] ready in ${Date.now() - started} ms`, 'info');
+    if (!secureStorage.available) (deps.watchKeyring ?? ((storage) => watchForKeyring({ storage })))(secureStorage);
     return { success: true, result: { secureStorage: secureStorage.available } };
   } catch (error) {
     const text = messageOf(error);
