@@ -42,7 +42,9 @@ describe('accounts not kept for want of a keyring', () => {
     const storage = { available: false, probeAgain: async () => (probes++, running) };
     let tick: () => void = () => undefined;
     let cleared = 0;
-    const stop = watchForKeyring({ storage, setTimer: (run) => ((tick = run), 1), clearTimer: () => void cleared++ });
+    let focus: () => void = () => undefined;
+    let focusStopped = 0;
+    const stop = watchForKeyring({ storage, setTimer: (run) => ((tick = run), 1), clearTimer: () => void cleared++, onFocus: (run) => ((focus = run), () => void focusStopped++) });
     let keepResult: string[] = [];
     setInfraFacade({}, { db: { keepAccountsInMemory: async () => keepResult } });
     const { store } = renderWithProviders(
@@ -60,8 +62,10 @@ describe('accounts not kept for want of a keyring', () => {
     expect(probes).toBe(1);
     expect(screen.queryByTestId('account-keep-in-keyring')).toBeNull();
     running = true;
-    await act(async () => tick());
-    expect(cleared).toBe(1);
+    // the window getting the focus back asks too
+    await act(async () => focus());
+    expect(probes).toBe(2);
+    expect([cleared, focusStopped]).toEqual([1, 1]);
     expect(toastText()).toContain('keyring_appeared_keep');
     // only the account not kept offers it
     expect(screen.getAllByTestId('account-keep-in-keyring')).toHaveLength(1);
@@ -77,7 +81,8 @@ describe('accounts not kept for want of a keyring', () => {
     // the next start keeps it: the note no longer names it
     expect(JSON.parse(localStorage.getItem(UNKEPT_NOTE_KEY)!)).toEqual([]);
     stop();
-    expect(cleared).toBe(1);
+    await act(async () => tick());
+    expect([cleared, focusStopped, probes]).toEqual([1, 1, 2]);
   });
 
   it('there is no watch where a keyring was there from the start', () => {

@@ -1,5 +1,6 @@
-// Accounts not kept for want of a keyring: while there are any, the host is asked now and then
-// whether a keyring has started since. Once one has, the marks of those accounts offer to keep
+// Accounts not kept for want of a keyring: while there are any, the host is asked now and then,
+// and each time the window gets the focus back (the user may have just started one), whether a
+// keyring has started since. Once one has, the marks of those accounts offer to keep
 // them, and keeping one moves its secrets to the keyring and its definition to the store.
 import { accountsNotKeptNow, markAccountKept, noteKeyringAppeared } from '../accounts/unkeptAccounts';
 import { showToast } from '../redux/toastSlice';
@@ -18,6 +19,14 @@ export type KeyringWatchDeps = {
   every?: number;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
+  /** Calls `run` each time the window gets the focus; answers the function that stops that. */
+  onFocus?: (run: () => void) => () => void;
+};
+
+const windowFocus = (run: () => void): (() => void) => {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('focus', run);
+  return () => window.removeEventListener('focus', run);
 };
 
 /** Starts asking; answers the function that stops it. Does nothing where a keyring is there already. */
@@ -31,6 +40,7 @@ export function watchForKeyring(deps: KeyringWatchDeps): () => void {
     if (stopped) return;
     stopped = true;
     clearTimer(timer);
+    stopFocus();
   };
   const tick = async () => {
     // nothing waits for a keyring: the host is not asked
@@ -49,6 +59,7 @@ export function watchForKeyring(deps: KeyringWatchDeps): () => void {
     }
   };
   const timer = setTimer(() => void tick(), deps.every ?? KEYRING_PROBE_EVERY_MS);
+  const stopFocus = (deps.onFocus ?? windowFocus)(() => void tick());
   return stop;
 }
 
