@@ -85,7 +85,11 @@ describe.skipIf(!canRunSecretService)('a keyring started while an account runs f
     await app.engineReady();
     const again = app.page;
     // kept: the account is back with its password from the keyring, and syncs its mail
-    expect(await again.evaluate(() => (window as unknown as PageWindow).universe.accountManager.getAllAccountDefs().map((d: { name?: string }) => d.name))).toEqual([ADDRESS]);
+    const back = await again.evaluate(
+      (password) => (window as unknown as PageWindow).universe.accountManager.getAllAccountDefs().map((d: { name?: string }) => [d.name, JSON.stringify(d).includes(password)]),
+      PASSWORD,
+    );
+    expect(back).toEqual([[ADDRESS, true]]);
     await again.getByTestId('conversation-row').filter({ hasText: 'Welcome aboard' }).waitFor({ timeout: 30_000 });
     expect(await again.getByTestId('account-not-kept').count()).toBe(0);
   }, 180_000);
