@@ -571,6 +571,8 @@ export interface ShellSystem {
 export interface ShellKeychain {
   /** False where no secure store exists; callers never fall back to clear text. */
   isEncryptionAvailable(): boolean;
+  /** Where none was found, looks for a secure store again (one started since); answers whether there is one now. */
+  probeAgain?(): boolean;
   get(service: string, account: string): Promise<string | null>;
   set(service: string, account: string, secret: string): Promise<void>;
   delete(service: string, account: string): Promise<boolean>;

@@ -84,6 +84,27 @@ describe('keyChainPc', () => {
     expect(throwing.isSecureEncryptionAvailable()).toBe(false);
   });
 
+  it('probes again only while there is no store, and writes once one has appeared', async () => {
+    let started = false;
+    const inner = keychainWith(true);
+    const keychain: ShellKeychain = { ...inner, isEncryptionAvailable: () => started, probeAgain: () => started };
+    const front = createKeyChainPc(keychain, { serviceName: SERVICE });
+    expect(front.probeAgain()).toBe(false);
+    await expect(front.setItem('token', 'v')).rejects.toThrow(SECURE_STORAGE_UNAVAILABLE);
+    started = true;
+    expect(front.isSecureEncryptionAvailable()).toBe(false);
+    expect(front.probeAgain()).toBe(true);
+    await front.setItem('token', 'v');
+    expect(await front.getItem('token')).toBe('v');
+    // once found it stays found; a keychain that cannot probe again stays as it was
+    started = false;
+    expect(front.probeAgain()).toBe(true);
+    const fixed = createKeyChainPc({ ...keychainWith(false), probeAgain: undefined });
+    expect(fixed.probeAgain()).toBe(false);
+    const throwing = createKeyChainPc({ ...keychainWith(false), probeAgain: () => { throw new Error('no bus'); } });
+    expect(throwing.probeAgain()).toBe(false);
+  });
+
   it('refuses bad keys and missing values with a clear error', async () => {
     const keychain = keychainWith(true);
     const front = createKeyChainPc(keychain);

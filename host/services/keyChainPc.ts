@@ -13,8 +13,10 @@ export interface KeyChainPc {
   getItem(key: string): Promise<unknown>;
   /** Two records are merged member by member (the new members win); anything else is replaced. */
   mergeItem(key: string, val: unknown): Promise<void>;
-  /** Answers at once, from the probe made when the front was created. */
+  /** Answers at once, from the last probe. */
   isSecureEncryptionAvailable(): boolean;
+  /** Where no store was found, probes again (a keyring started since); answers whether there is one now. */
+  probeAgain(): boolean;
 }
 
 type PlainRecord = Record<string, unknown>;
@@ -119,5 +121,14 @@ export function createKeyChainPc(keychain: ShellKeychain, options: { serviceName
       });
     },
     isSecureEncryptionAvailable: () => available,
+    probeAgain() {
+      if (available) return true;
+      try {
+        available = keychain.probeAgain?.() === true && keychain.isEncryptionAvailable() === true;
+      } catch {
+        available = false;
+      }
+      return available;
+    },
   };
 }

@@ -76,7 +76,34 @@ export const AUTOMATION_DISABLED_FEATURES = [
   'msEdgeUpdateLaunchServicesPreferredVersion',
 ];
 const DISABLED_FEATURES = [...new Set([...AUTOMATION_DISABLED_FEATURES, 'Translate', 'MediaRouter', 'OptimizationHints', 'SpareRendererForSitePerProcess'])];
-const START_DOCUMENT = '<meta name="color-scheme" content="light dark"><style>html{background:Canvas}</style>';
+// no icon is asked for: the catch-all route would refuse it
+const START_DOCUMENT = '<meta name="color-scheme" content="light dark"><link rel="icon" href="data:,"><style>html{background:Canvas}</style>';
+// the first window's host name: the desktop takes it for the window's instance name
+export const START_HOST = 'corvane';
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The first window's document: the system's background colour and the app's name as its title. */
+export function startDocument(name: string): string {
+  return `<title>${escapeHtml(name)}</title>${START_DOCUMENT}`;
+}
+
+/**
+ * The browser switches of the first window. Served over loopback at a name of its own it gets the
+ * window class "corvane" and the app's name as the class; a data: URL would name the window by its
+ * encoded text, so that stays the form without a loopback server only.
+ */
+export function withFirstWindow(args: readonly string[], name: string, port: number | null): string[] {
+  const out = [...args, `--class=${name}`];
+  if (port === null) return [...out, `--app=data:text/html,${encodeURIComponent(startDocument(name))}`];
+  // the browser keeps the last of a repeated switch: rules given before are joined, not replaced
+  const RULES = '--host-resolver-rules=';
+  const rule = `MAP ${START_HOST} 127.0.0.1`;
+  const given = out.findIndex((arg) => arg.startsWith(RULES));
+  if (given === -1) out.push(RULES + rule);
+  else out[given] = `${out[given]!},${rule}`;
+  return [...out, `--app=http://${START_HOST}:${port}/`];
+}
 const here = dirname(fileURLToPath(import.meta.url));
 
 type ReportedScreen = { x: number; y: number; width: number; height: number; fullWidth: number; fullHeight: number; scale: number };
@@ -123,6 +150,7 @@ export class ChromiumBackend {
     onOpen: (page, push) => this.contentsByPage.get(page)?.attachPushSink(push),
     onClose: (page, push) => this.contentsByPage.get(page)?.detachPushSink(push),
     sideSocket: () => this.options.socketInWorker !== false,
+    startDocument: () => startDocument(this.app.name),
   });
 
   constructor(readonly options: ChromiumShellOptions) {
@@ -211,8 +239,8 @@ export class ChromiumBackend {
     const profileDir = join(this.app.getPath('userData'), 'BrowserProfile');
     mkdirSync(profileDir, { recursive: true });
     const headless = this.options.headless ?? false;
-    if (this.options.pageSocket !== false) await this.channelSocket.start();
-    const args = [
+    const port = this.options.pageSocket !== false ? await this.channelSocket.start() : null;
+    const given = [
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-background-networking',
@@ -225,7 +253,7 @@ export class ChromiumBackend {
       ...(this.options.browserArgs ?? []),
     ];
     // The first window paints the system's own background colour, never white in a dark session.
-    if (!headless) args.push(`--app=data:text/html,${encodeURIComponent(START_DOCUMENT)}`);
+    const args = headless ? given : withFirstWindow(given, this.app.name, port);
     // Without the sandbox (root) the browser would show a warning bar over the app; the host logs it instead.
     if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
     const context = await chromium.launchPersistentContext(profileDir, {

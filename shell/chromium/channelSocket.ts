@@ -49,6 +49,8 @@ export interface ChannelSocketOptions<P> {
   onClose(page: P, push: (batch: Array<[string, string]>) => void): void;
   /** Whether pages get a second ticket, for their worker's socket (default yes). */
   sideSocket?: () => boolean;
+  /** The document served at "/" over plain http: the browser's first window before the app's own page. */
+  startDocument?: () => string;
 }
 
 
@@ -259,8 +261,13 @@ export function createChannelSocket<P extends object>(options: ChannelSocketOpti
   return {
     async start() {
       if (server) return Number(address?.split(':').pop());
-      const s = createServer((_request, response) => {
-        response.writeHead(404).end();
+      const s = createServer((request, response) => {
+        const document = request.method === 'GET' && request.url === '/' ? options.startDocument?.() : undefined;
+        if (document === undefined) {
+          response.writeHead(404).end();
+          return;
+        }
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(document);
       });
       s.on('upgrade', onUpgrade);
       await new Promise<void>((resolve, reject) => {

@@ -1,7 +1,8 @@
 // The keychain over the operating system's store through @napi-rs/keyring: on
 // Linux pinned to the Secret Service (never the kernel keyring, never a file).
-// Whether a store exists is probed once, when the keychain is made; where
-// none exists every read and write fails and nothing is kept.
+// Whether a store exists is probed when the keychain is made, and again when
+// asked while none was found; where none exists every read and write fails
+// and nothing is kept.
 import { createRequire } from 'node:module';
 import type { ShellKeychain } from '../types.js';
 
@@ -34,22 +35,27 @@ function loadLibrary(): KeyringLibrary | null {
 
 export function createSecretServiceKeychain(options: { library?: KeyringLibrary | null } = {}): ShellKeychain {
   const library = options.library === undefined ? loadLibrary() : options.library;
-  let available = false;
-  if (library) {
+  const probe = (): boolean => {
+    if (!library) return false;
     try {
       // Making an entry connects to the store; it throws where there is none.
       new library.Entry(PROBE_SERVICE, 'probe', KEYRING_ENTRY_OPTIONS);
-      available = true;
+      return true;
     } catch {
-      available = false;
+      return false;
     }
-  }
+  };
+  let available = probe();
   const entry = (service: string, account: string): KeyringEntry => {
     if (!available || !library) throw new Error(SECURE_STORAGE_UNAVAILABLE);
     return new library.AsyncEntry(service, account, KEYRING_ENTRY_OPTIONS);
   };
   return {
     isEncryptionAvailable: () => available,
+    probeAgain() {
+      if (!available) available = probe();
+      return available;
+    },
     async get(service, account) {
       return (await entry(service, account).getPassword()) ?? null;
     },

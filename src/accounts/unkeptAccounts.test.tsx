@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { renderWithProviders } from '../components/testing/renderWithProviders';
+import { setInfraFacade } from '../services/mailOperations/infraAccess';
+import { watchForKeyring } from '../services/keyringWatch';
 import { onSecureStorageUnavailableEvent, resetSecureStorageNotice } from '../services/infraEvents/secureStorageEvents';
 import { NotKeptMark } from '../components/notKeptMark/NotKeptMark';
 import { accountIdsNotKeptLastRun, accountsNotKeptLastRun, isAccountNotKept, resetAccountsNotKept, UNKEPT_NOTE_KEY } from './unkeptAccounts';
 
 afterEach(() => {
   cleanup();
+  setInfraFacade(undefined);
   resetAccountsNotKept();
   resetSecureStorageNotice();
   localStorage.removeItem(UNKEPT_NOTE_KEY);
@@ -30,6 +34,61 @@ describe('accounts not kept for want of a keyring', () => {
     // the run before's note was taken before this run's replaced it
     expect(accountsNotKeptLastRun()).toEqual(['old@example.test']);
     expect(JSON.parse(localStorage.getItem(UNKEPT_NOTE_KEY)!)).toEqual([{ id: 'a1', address: 'kay@example.test' }]);
+  });
+
+  it('a keyring started later is looked for only while an account waits; its marks then offer to keep it, and a kept one loses its mark', async () => {
+    let running = false;
+    let probes = 0;
+    const storage = { available: false, probeAgain: async () => (probes++, running) };
+    let tick: () => void = () => undefined;
+    let cleared = 0;
+    let focus: () => void = () => undefined;
+    let focusStopped = 0;
+    const stop = watchForKeyring({ storage, setTimer: (run) => ((tick = run), 1), clearTimer: () => void cleared++, onFocus: (run) => ((focus = run), () => void focusStopped++) });
+    let keepResult: string[] = [];
+    setInfraFacade({}, { db: { keepAccountsInMemory: async () => keepResult } });
+    const { store } = renderWithProviders(
+      <>
+        <NotKeptMark accountId="a1" address="kay@example.test" />
+        <NotKeptMark accountId="a2" address="lee@example.test" />
+      </>,
+    );
+    const toastText = () => JSON.stringify((store.getState() as { toastSlice?: unknown }).toastSlice);
+    // nothing waits yet: the host is not asked
+    await act(async () => tick());
+    expect(probes).toBe(0);
+    act(() => onSecureStorageUnavailableEvent({ what: 'account', accountId: 'a1', taskType: '' }));
+    await act(async () => tick());
+    expect(probes).toBe(1);
+    expect(screen.queryByTestId('account-keep-in-keyring')).toBeNull();
+    running = true;
+    // the window getting the focus back asks too
+    await act(async () => focus());
+    expect(probes).toBe(2);
+    expect([cleared, focusStopped]).toEqual([1, 1]);
+    expect(toastText()).toContain('keyring_appeared_keep');
+    // only the account not kept offers it
+    expect(screen.getAllByTestId('account-keep-in-keyring')).toHaveLength(1);
+    // a keep that fails leaves the account as it was, and says so
+    fireEvent.click(screen.getByTestId('account-keep-in-keyring'));
+    await waitFor(() => expect(toastText()).toContain('account_keep_failed'));
+    expect(isAccountNotKept('a1')).toBe(true);
+    keepResult = ['a1'];
+    fireEvent.click(screen.getByTestId('account-keep-in-keyring'));
+    await waitFor(() => expect(screen.queryByTestId('account-keep-in-keyring')).toBeNull());
+    expect(toastText()).toContain('account_kept_in_keyring');
+    expect(isAccountNotKept('a1')).toBe(false);
+    // the next start keeps it: the note no longer names it
+    expect(JSON.parse(localStorage.getItem(UNKEPT_NOTE_KEY)!)).toEqual([]);
+    stop();
+    await act(async () => tick());
+    expect([cleared, focusStopped, probes]).toEqual([1, 1, 2]);
+  });
+
+  it('there is no watch where a keyring was there from the start', () => {
+    let set = 0;
+    watchForKeyring({ storage: { available: true, probeAgain: async () => true }, setTimer: () => void set++ });
+    expect(set).toBe(0);
   });
 
   it.each([

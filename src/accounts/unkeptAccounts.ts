@@ -64,8 +64,7 @@ export function markAccountNotKept(accountId: string, address?: string): void {
   if (unkept.get(accountId) === known && unkept.has(accountId)) return;
   unkept.set(accountId, known);
   writeNote();
-  version++;
-  for (const listener of listeners) listener();
+  changed();
 }
 
 export function isAccountNotKept(accountId: unknown): boolean {
@@ -83,9 +82,42 @@ export function useAccountNotKept(accountId: unknown): boolean {
   return isAccountNotKept(accountId);
 }
 
+/** The ids of this run's accounts not kept. */
+export function accountsNotKeptNow(): string[] {
+  return [...unkept.keys()];
+}
+
+const changed = () => {
+  version++;
+  for (const listener of listeners) listener();
+};
+
+/** The account is kept now (a keyring appeared): its mark goes, and the next start keeps it. */
+export function markAccountKept(accountId: string): void {
+  if (!unkept.delete(accountId)) return;
+  writeNote();
+  changed();
+}
+
+let keyringThere = false;
+
+/** A keyring appeared during this run: the marks offer to keep their accounts. */
+export function noteKeyringAppeared(): void {
+  if (keyringThere) return;
+  keyringThere = true;
+  changed();
+}
+
+/** Whether a keyring appeared during this run; follows it. */
+export function useKeyringAppeared(): boolean {
+  useSyncExternalStore(subscribe, () => version);
+  return keyringThere;
+}
+
 /** For tests: forgets this run and the note read. */
 export function resetAccountsNotKept(): void {
   unkept.clear();
   previousRun = null;
+  keyringThere = false;
   version++;
 }

@@ -106,12 +106,16 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   account_not_added_secure_storage:
     'The account was not added: there is no secure storage (keyring) to keep its password. Start a keyring that offers the Secret Service (such as GNOME Keyring or KWallet) and try again.',
   add_account_secure_storage_unavailable:
-    'There is no keyring (no Secret Service), so an account added now works until Corvane quits and is then gone: its password is kept in memory only, never written to disk. To keep accounts, start a keyring that offers the Secret Service, such as GNOME Keyring or KeePassXC, then restart Corvane.',
+    'There is no keyring (no Secret Service), so an account added now works until Corvane quits and is then gone: its password is kept in memory only, never written to disk. To keep accounts, start a keyring that offers the Secret Service, such as GNOME Keyring or KeePassXC: Corvane then offers to keep them ("Keep it" under the account), or keeps the ones added after its next start.',
   add_account_not_kept_last_run: '{{addresses}} was added last time without a keyring, so it was not kept.',
   add_account_keep_now: 'A keyring is there now: add {{addresses}} again and it is kept.',
   account_not_kept_no_keyring: 'Not kept: no keyring',
+  account_keep_in_keyring: 'Keep it: a keyring is there now',
+  keyring_appeared_keep: 'A keyring is there now. Press "Keep it" under an account that was not kept, in the account list or the folders column, and it stays after Corvane quits.',
+  account_kept_in_keyring: 'Kept: the account is in the keyring now and stays after Corvane quits.',
+  account_keep_failed: 'The account could not be put in the keyring. It still works until Corvane quits; try again, or add it again after a restart.',
   secure_storage_unavailable_secrets:
-    'There is no keyring (no Secret Service), so passwords and sign-in tokens are kept in memory only: accounts added now, and mail waiting to be sent with them, are gone when Corvane quits. Start a keyring that offers the Secret Service (such as GNOME Keyring or KeePassXC) and restart Corvane.',
+    'There is no keyring (no Secret Service), so passwords and sign-in tokens are kept in memory only: accounts added now, and mail waiting to be sent with them, are gone when Corvane quits. Start a keyring that offers the Secret Service (such as GNOME Keyring or KeePassXC): Corvane then offers to keep the accounts ("Keep it" under the account).',
   toast_dismiss: 'Dismiss',
   sync_held_after_crash:
     'Corvane closed unexpectedly twice right after starting, so no account was synced this time. Your stored mail is shown; sync again when you are ready.',

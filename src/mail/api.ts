@@ -410,6 +410,8 @@ export type EngineFace = EngineCalls & {
    * 'held' while the engine runs that account again (it stays), 'no-store' without a loaded store.
    */
   forgetUnkeptAccount(accountId: string): Promise<'removed' | 'held' | 'no-store'>;
+  /** Keeps the accounts of this run held in memory only, once secure storage is there; answers the ids kept. */
+  keepAccountsInMemory(): Promise<string[]>;
   /** Whether the loaded engine serves the verb. */
   offers(verb: EngineVerb): boolean;
 };

@@ -44,6 +44,27 @@ it('secure storage keeps texts over the bridge only where the host has a keychai
   }
 });
 
+it('secure storage asked again finds a keychain started since; without a bridge it never asks', async () => {
+  let running = false;
+  const getKeychainInfo = vi.fn(async () => ({ isSecureEncryptionAvailable: running }));
+  const bridge = route();
+  const storage = await createSecureStorage({ route: bridge, getKeychainInfo });
+  expect([storage.available, await storage.probeAgain()]).toEqual([false, false]);
+  await expect(storage.set('accountSecret:a1', 'x')).rejects.toThrow(SECURE_STORAGE_UNAVAILABLE);
+  running = true;
+  expect(await storage.probeAgain()).toBe(true);
+  expect(storage.available).toBe(true);
+  await storage.set('accountSecret:a1', 'x');
+  expect(bridge.kept.get('accountSecret:a1')).toBe('x');
+  // found once, the host is not asked again
+  const asked = getKeychainInfo.mock.calls.length;
+  expect(await storage.probeAgain()).toBe(true);
+  expect(getKeychainInfo).toHaveBeenCalledTimes(asked);
+  const unbridged = await createSecureStorage({ route: undefined, getKeychainInfo });
+  expect(await unbridged.probeAgain()).toBe(false);
+  expect(getKeychainInfo).toHaveBeenCalledTimes(asked);
+});
+
 it('the engine is imported only after the opener is ready, once, and a failed start is a logged value', async () => {
   const lines: [string, string][] = [];
   vi.stubGlobal('windowControlBridge', { writeToMainLog: (text: string, level: string) => lines.push([text, level]) });

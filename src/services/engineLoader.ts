@@ -12,6 +12,7 @@ import { writeLog } from './pageLog';
 import { createSecureStorage, type PageSecureStorage } from './secureStorage';
 import { dispatchIfCreated } from '../redux/storeAccess';
 import { setSyncHeldAfterCrash } from '../redux/appModeSlice';
+import { watchForKeyring } from './keyringWatch';
 
 type EngineModule = {
   startEngine(options: { secureStorage?: PageSecureStorage | null; onBooted?: (booted: unknown) => Promise<unknown>; holdSyncAtStart?: boolean; contacts?: EngineContacts }): Promise<unknown>;
@@ -33,6 +34,8 @@ export type EngineLoaderDeps = {
   holdSyncAtStart?: boolean;
   /** Opens the contacts service the engine's adapter reads; null leaves the engine without contacts. */
   startContacts?: () => Promise<ContactsStart | null>;
+  /** Watches for a keyring started later, while there is none. */
+  watchKeyring?: (secureStorage: PageSecureStorage) => unknown;
 };
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -73,6 +76,7 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
       writeLog('[engine] the page crashed twice at its start: no account syncs by itself this time', 'warn');
       dispatchIfCreated(setSyncHeldAfterCrash(true));
     }
+    if (!secureStorage.available) (deps.watchKeyring ?? ((storage) => watchForKeyring({ storage })))(secureStorage);
     return { success: true, result: { secureStorage: secureStorage.available } };
   } catch (error) {
     const text = messageOf(error);

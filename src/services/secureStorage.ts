@@ -2,12 +2,15 @@
 // under one key each. Whether the host has a keychain is asked once; without one (or without a
 // bridge) the storage says it is unavailable and every write fails with
 // "secure storage unavailable", so that callers never fall back to keeping secrets in clear.
+// `probeAgain` asks once more: a keyring started since makes the same storage available.
 import { genericRoute, privileged, type GenericRoute } from '../pageContext/desktopBridge';
 
 export const SECURE_STORAGE_UNAVAILABLE = 'secure storage unavailable';
 
 export type PageSecureStorage = {
   readonly available: boolean;
+  /** Where there was no keychain, asks the host again; answers whether there is one now. */
+  probeAgain(): Promise<boolean>;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   /** Kept entries cannot be removed over the bridge: the entry is overwritten with null. */
@@ -39,13 +42,19 @@ async function probe(getKeychainInfo: SecureStorageDeps['getKeychainInfo']): Pro
 /** The storage, once the host has said whether it has a keychain. */
 export async function createSecureStorage(deps: SecureStorageDeps = defaults()): Promise<PageSecureStorage> {
   const route = deps.route;
-  const available = Boolean(route) && (await probe(deps.getKeychainInfo));
+  let available = Boolean(route) && (await probe(deps.getKeychainInfo));
   const requireStore = (): Pick<GenericRoute, 'invoke'> => {
     if (!available || !route) throw new Error(SECURE_STORAGE_UNAVAILABLE);
     return route;
   };
   return {
-    available,
+    get available() {
+      return available;
+    },
+    async probeAgain() {
+      if (!available && route) available = await probe(deps.getKeychainInfo);
+      return available;
+    },
     async get(key) {
       if (!available || !route) return null;
       const value = await route.invoke('getItem', { key });

@@ -103,6 +103,9 @@ describe('the app as a desktop application (release build, a real window)', () =
 
     windowId = screen.xdotool('search', '--name', '^Corvane$').split('\n')[0]!;
     expect(windowId).toMatch(/^\d+$/);
+    // the desktop knows the window by the app's name, as its instance and its class
+    expect(screen.xdotool('search', '--classname', '^corvane$').split('\n')).toContain(windowId);
+    expect(screen.xdotool('search', '--class', '^Corvane$').split('\n')).toContain(windowId);
   });
 
   it('Ctrl+N with the focus in the search field opens a new message, and the browser has one page afterwards', async () => {

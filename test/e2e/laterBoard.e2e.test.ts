@@ -150,4 +150,41 @@ describe('the task board', () => {
       )
       .toBe(-1);
   });
+
+  it("a conversation's menu puts it on the board: done in Done, later today in Today (or Later, late in the evening)", async () => {
+    await page.reload();
+    await page.waitForLoadState('load');
+    await app.engineReady();
+    await page.getByTestId('mailbox-screen').waitFor();
+    for (const [conv, subject] of [[6, 'Renew the passport'], [7, 'Book the dentist']] as const) {
+      for (const n of [1, 2]) {
+        const first = message(conv, subject);
+        await storeSyncedMessage(app, 'kb1', { ...first, id: `kb1.c${conv}.m${n}`, guid: `<kb${conv}-${n}-${process.pid}@example.com>`, date: first.date + n * 60_000 });
+      }
+    }
+    // their conversations as a sync writes them: on no board yet
+    await page.evaluate(async () => {
+      const u = (window as unknown as PageWindow).universe;
+      const conversation = (id: string, subject: string) => [id, { id, subject, snippet: subject + ' snippet', date: Date.now(), authors: [{ name: 'Grace Hopper', address: 'grace@example.com' }], hasUnread: 1 }] as const;
+      const conversations = new Map([conversation('kb1.c6', 'Renew the passport'), conversation('kb1.c7', 'Book the dentist')]);
+      await u.db.finishMutate({ id: 'e2e-board-menu', accountId: 'kb1' }, { mutations: { conversations } });
+    });
+    expect(await stored('kb1.c6')).toBeUndefined();
+    const fromMenu = async (subject: string, row: string) => {
+      await page.getByTestId('conversation-row').filter({ hasText: subject }).click({ timeout: 20_000 });
+      await page.getByTestId('conversation-screen').waitFor();
+      await page.getByTestId('top-bar-convu-dots-menu').click();
+      await page.getByTestId(`top-bar-convu-dots-menu-${row}`).click();
+      // the conversation leaves for the list
+      await page.getByTestId('conversation-screen').waitFor({ state: 'detached', timeout: 10_000 });
+    };
+    await fromMenu('Renew the passport', 'done');
+    await expect.poll(() => stored('kb1.c6'), { timeout: 10_000 }).toBe(-1);
+    await fromMenu('Book the dentist', 'laterToday');
+    await expect.poll(() => stored('kb1.c7'), { timeout: 10_000 }).toBeGreaterThan(Date.now());
+    await openBoard();
+    await expect.poll(laneCards, { timeout: 15_000 }).toMatchObject({ done: expect.arrayContaining(['kb1.c6']) });
+    const lanes = await laneCards();
+    expect([...(lanes.today ?? []), ...(lanes.later ?? [])]).toContain('kb1.c7');
+  });
 });

@@ -20,6 +20,7 @@ function recordingFront(values: Record<string, unknown> = {}, available = true) 
       calls.push(['merge', key, val]);
     },
     isSecureEncryptionAvailable: () => available,
+    probeAgain: () => available,
   };
   return { front, calls };
 }
@@ -81,6 +82,10 @@ describe('secure storage channels', () => {
       const { page } = setup(recordingFront({}, available).front);
       expect(await page.invokeFromPage('get-keychain-info')).toEqual({ userDataPath: '/users/me/.config/Corvane', isSecureEncryptionAvailable: available });
     }
+    // a keyring started since the host's start is found when the page asks again
+    const late = recordingFront({}, false).front;
+    late.probeAgain = () => true;
+    expect(await setup(late).page.invokeFromPage('get-keychain-info')).toMatchObject({ isSecureEncryptionAvailable: true });
   });
 
   it('fails the call with the front failure, and refuses an argument that is not an object', async () => {

@@ -46,6 +46,7 @@ export function registerStorageIpc(deps: StorageIpcDeps): void {
   });
   channels.handle('get-keychain-info', () => ({
     userDataPath: deps.app.getPath('userData'),
-    isSecureEncryptionAvailable: keyChainPc.isSecureEncryptionAvailable(),
+    // a keyring started after the app is found the next time the page asks
+    isSecureEncryptionAvailable: keyChainPc.probeAgain(),
   }));
 }

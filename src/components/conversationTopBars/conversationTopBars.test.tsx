@@ -402,6 +402,43 @@ describe('the conversation bar, pressed as a user would', () => {
     expect(onBack).toHaveBeenCalledTimes(2);
   });
 
+  it('done and later from the menu put the conversation on the task board; a refused update says so and stays', async () => {
+    const board: Record<string, unknown>[] = [];
+    let refuse = false;
+    setInfraFacade({
+      setItemsRead: async () => undefined,
+      setConversationSpecialFolder: async (request: Record<string, unknown>) => {
+        board.push(request);
+        return refuse ? { success: false, error: 'no database' } : { success: true, result: { convId: request.convId } };
+      },
+    });
+    const onBack = vi.fn();
+    const { store } = renderWithProviders(
+      <SheetProvider>
+        <ConversationTopBar conversationId="a1.c1" subject="Hello" messages={messages} hasUnread={0} onBack={onBack} />
+      </SheetProvider>,
+      { state },
+    );
+    const menuRow = async (row: string) => {
+      fireEvent.click(screen.getByTestId('top-bar-convu-dots-menu'));
+      fireEvent.click(await screen.findByTestId('top-bar-convu-dots-menu-' + row));
+    };
+    await menuRow('done');
+    await waitFor(() => expect(board).toHaveLength(1));
+    expect(board[0]).toMatchObject({ convId: 'a1.c1', timeMs: -1, specialFolderData: { tag: 'done' } });
+    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    await menuRow('laterToday');
+    await waitFor(() => expect(board).toHaveLength(2));
+    // a later time is a time in the future, with no column tag of its own
+    expect(board[1]).toMatchObject({ convId: 'a1.c1', specialFolderData: null });
+    expect(board[1]!.timeMs as number).toBeGreaterThan(Date.now());
+    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(2));
+    refuse = true;
+    await menuRow('done');
+    await waitFor(() => expect(JSON.stringify(store.getState())).toContain('could not be put on the task board'));
+    expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
   it('a refused trash shows its error and stays; in the trash folder itself no delete is offered', async () => {
     setInfraFacade({ setItemsRead: async () => undefined, trash: async () => Promise.reject(new Error('the account has no trash folder')) });
     const onBack = vi.fn();

@@ -7,6 +7,7 @@ import { infra, hasInfraVerb, inboxOf, type OpResult } from '../../services/mail
 import { mailOperations } from '../../services/mailOperations/mailOperations';
 import { showSurfaceToast } from '../toasts/showSurfaceToast';
 import { makeConvRead, makeConvUnread } from '../topBarActions';
+import { requestMainListLiveBarRefetch } from '../../utils/mailDisplay';
 import type { BlockDeps } from './blockActions';
 import { readBlockListService } from './blockList';
 import type { MenuFolder, TopBarOperations, Translate } from './menuBuilders';
@@ -81,8 +82,24 @@ export const defaultTopBarOperations = (data?: Pick<TopBarData, 'selectedFolderI
   if (hasInfraVerb('move')) ops.move = (conversationId, from, to) => settled(mailOperations.move([conversationId], to, from));
   const inTrash = !!data && data.trashFolderId !== '' && data.selectedFolderId === data.trashFolderId;
   if (hasInfraVerb('trash') && !inTrash) ops.trash = (conversationId, from) => settled(mailOperations.trash([conversationId], from));
+  if (hasInfraVerb('setConversationSpecialFolder')) {
+    // a snoozed conversation is a card of the task board's Today or Later column, by its time
+    ops.later = (conversationId, at) => placeOnBoard(conversationId, at.getTime(), null);
+    ops.done = (conversationId) => placeOnBoard(conversationId, BOARD_DONE, { tag: 'done' });
+  }
   return ops;
 };
+
+// the board's time of a conversation marked done
+const BOARD_DONE = -1;
+
+/** Puts the conversation on the task board; a refused update throws a plain sentence (a toast). */
+async function placeOnBoard(convId: string, timeMs: number, specialFolderData: Record<string, unknown> | null): Promise<unknown> {
+  const answer = (await infra().setConversationSpecialFolder({ convId, timeMs, order: undefined, requiredAction: undefined, specialFolderData })) as { success?: boolean; result?: unknown } | null | undefined;
+  if (answer?.success !== true) throw new Error('The conversation could not be put on the task board.');
+  requestMainListLiveBarRefetch();
+  return answer.result;
+}
 
 export function useTopBarTranslate(): Translate {
   const { t } = useTranslation();

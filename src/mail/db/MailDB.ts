@@ -597,8 +597,10 @@ export class MailDB extends Emitter {
     });
     for (const { def: accountDef } of split) {
       const id = String(accountDef.id);
-      const known = existing.has(keyText([ACCOUNT_DEF_PREFIX + id])) || (inMemory.has(id) && this.accountsInMemory.has(id));
+      // an account of this run that now reaches the file is not a new one
+      const known = existing.has(keyText([ACCOUNT_DEF_PREFIX + id])) || this.accountsInMemory.has(id);
       if (inMemory.has(id)) this.accountsInMemory.add(id);
+      else this.accountsInMemory.delete(id);
       this.emit('accounts!tocChange', accountDef.id, accountDef, !known);
     }
   }
@@ -614,6 +616,24 @@ export class MailDB extends Emitter {
       logError('[MailDB][saveAccounts] ' + String((error as Error)?.message ?? error));
       return { success: false, error: String((error as Error)?.message ?? error) };
     }
+  }
+
+  /**
+   * Keeps the accounts of this run that live in memory only, once secure storage is there (a
+   * keyring started since): their secrets go to it and their definitions to the file. Answers the
+   * ids kept; none while there is still no secure storage. Never rejects.
+   */
+  async keepAccountsInMemory(): Promise<string[]> {
+    const waiting = [...this.accountsInMemory];
+    if (waiting.length === 0 || !this.options.secureStorage?.available) return [];
+    const manager = this.accountManager;
+    const defs = (manager?.getAllAccountDefs?.() ?? manager?.accountsTOC?.accountDefs ?? []).filter((def) => waiting.includes(String(def?.id)));
+    try {
+      await this.writeAccountDefs(defs);
+    } catch (error) {
+      logError('[MailDB][keepAccountsInMemory] ' + String((error as Error)?.message ?? error));
+    }
+    return waiting.filter((id) => !this.accountsInMemory.has(id));
   }
 
   /** Stores one account definition, its secrets in secure storage. Never rejects. */

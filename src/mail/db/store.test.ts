@@ -74,6 +74,33 @@ describe('configuration and accounts', () => {
     await db.close();
   });
 
+  it('an account in memory is kept once a keyring appears: secrets to it, the rest to the file, not told as new, there after a restart', async () => {
+    opener = makeNodeOpener();
+    const storage = fakeSecureStorage(false);
+    let running = false;
+    Object.defineProperty(storage, 'available', { get: () => running });
+    let db = await MailDB.open({ openDb: opener, secureStorage: storage });
+    const other = { ...accountDef(), id: 'a2', name: 'kept@example.com' };
+    db.accountManager = { getAllAccountDefs: () => [accountDef(), other] };
+    const tocChanges: unknown[][] = [];
+    db.on('accounts!tocChange', (...args: unknown[]) => tocChanges.push([args[0], args[2]]));
+    await db.saveAccountDef(accountDef());
+    expect(await db.keepAccountsInMemory()).toEqual([]);
+    expect(await db.dbGetData('ACCOUNTS')).toEqual([]);
+    running = true;
+    expect(await db.keepAccountsInMemory()).toEqual(['a1']);
+    expect([...db.accountsInMemory]).toEqual([]);
+    // only the account that waited is written; it is the same account, not a new one
+    expect(tocChanges).toEqual([['a1', true], ['a1', false]]);
+    expect([...storage.items.keys()]).toEqual(['accountSecret:a1']);
+    expect(fileBytes()).not.toMatch(/hunter2-pass|smtp-pass-77/);
+    expect(await db.keepAccountsInMemory()).toEqual([]);
+    await db.close();
+    db = await MailDB.open({ openDb: opener, secureStorage: storage });
+    expect(await db.dbGetData('ACCOUNTS')).toEqual([accountDef()]);
+    await db.close();
+  });
+
   it('without secure storage a configuration with secrets fails and nothing is written', async () => {
     opener = makeNodeOpener();
     const db = await MailDB.open({ openDb: opener, secureStorage: fakeSecureStorage(false) });

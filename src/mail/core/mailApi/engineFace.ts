@@ -261,6 +261,10 @@ export function createEngineFace(mailApi: FaceTarget, options: EngineFaceOptions
       await db.deleteAccount(accountId);
       return 'removed';
     },
+    async keepAccountsInMemory() {
+      const db = readRoot()?.db as { keepAccountsInMemory?(): Promise<string[]> } | undefined;
+      return typeof db?.keepAccountsInMemory === 'function' ? db.keepAccountsInMemory() : [];
+    },
     offers(verb) {
       return resolve(verb) !== undefined;
     },

@@ -10,7 +10,7 @@ import { formStyles } from './formParts';
 
 export const SECURE_STORAGE_NOTICE_KEY = 'add_account_secure_storage_unavailable';
 export const SECURE_STORAGE_NOTICE_TEXT =
-  'There is no keyring (no Secret Service), so an account added now works until Corvane quits and is then gone: its password is kept in memory only, never written to disk. To keep accounts, start a keyring that offers the Secret Service, such as GNOME Keyring or KeePassXC, then restart Corvane.';
+  'There is no keyring (no Secret Service), so an account added now works until Corvane quits and is then gone: its password is kept in memory only, never written to disk. To keep accounts, start a keyring that offers the Secret Service, such as GNOME Keyring or KeePassXC: Corvane then offers to keep them ("Keep it" under the account), or keeps the ones added after its next start.';
 export const LAST_RUN_GONE_KEY = 'add_account_not_kept_last_run';
 export const LAST_RUN_GONE_TEXT = '{{addresses}} was added last time without a keyring, so it was not kept.';
 export const LAST_RUN_KEEP_KEY = 'add_account_keep_now';
