@@ -1,6 +1,6 @@
-// One conversation: the conversation bar (back, subject, read/unread, the dots menu), its messages oldest first as a
-// transcript with the internal comments and notes woven in by time, and the reply field for
-// the newest message.
+// One conversation: the conversation bar (back, subject, read/unread, the dots menu), the
+// assistant's summary line, its messages oldest first as a transcript with the internal
+// comments and notes woven in by time, and the reply field for the newest message.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
@@ -14,6 +14,7 @@ import type { ReplyActionRequest } from '../../components/ReplyFooter/hooks';
 import { composeDataFromFooter, type ComposeData } from '../EmailView/messageScreen/messageActions';
 import { OrbinScreenSheet } from '../orbinScreenSheet';
 import { ConversationTopBar } from '../../components/conversationTopBars';
+import { SummarizedText, type SummaryRecord } from '../../components/topBarActions';
 import { conversationDrafts, conversationMessages } from './conversationMessages';
 import { Press, Text } from '../../components/designPrimitives';
 import { useAutoRead } from './useAutoRead';
@@ -98,7 +99,7 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   useAutoRead(conversationId, list.conversation, list.items, false);
   const coloredTopbar = useSelector((state: RootState) => (state.clientSettingsSlice.globalSettings as Record<string, unknown>).pellum_colored_topbar === true);
   const vosselMeta = (listItem as { vossel_metadata?: unknown; isVossel?: unknown } | undefined) ?? undefined;
-  useConvuThreadChrome({
+  const { shouldRenderSummarize, summarizeAction, onCloseSummarize } = useConvuThreadChrome({
     conversationId,
     pellumColoredTopbar: coloredTopbar,
     isConversationVossel: vosselMeta?.isVossel === true,
@@ -111,6 +112,9 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   const comments = useConversationComments(accountEmail, entityIds);
   const rows = useMemo(() => weaveTranscript(messages, comments), [messages, comments]);
   const messageIndex = useMemo(() => new Map(messages.map((m, i) => [m.id, i])), [messages]);
+  // the summary the assistant gave for this conversation, shown in the summary line
+  const [summary, setSummary] = useState<SummaryRecord | null>(null);
+  const summaryLine = useMemo(() => summary ?? { message: t('convu_summarize_prompt') }, [summary, t]);
   const [, setPinned] = useState(true);
   const onPinned = useCallback((pinned: boolean) => setPinned(pinned), []);
 
@@ -139,6 +143,21 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   return (
     <View style={styles.screen} testID="conversation-screen">
       <ConversationTopBar conversationId={conversationId} subject={subject} messages={messages} hasUnread={(listItem as { hasUnread?: number | boolean } | undefined)?.hasUnread} onBack={onBack} />
+      {newest ? <SummarizedText summarizeAction={summarizeAction} summarizedData={summaryLine} selectedUserId={accountId} /> : null}
+      {newest && shouldRenderSummarize ? (
+        <View testID="convu-summary-sheet">
+          <OrbinScreenSheet
+            mode="summarize"
+            messageId={newest.id}
+            summarize={{ scope: 'conversation' }}
+            placeholders={{ message: { id: newest.id, accountId }, selectedUserId: accountId }}
+            isReply={false}
+            onAnswer={(text) => setSummary({ message: text })}
+            onApply={() => undefined}
+            onClose={onCloseSummarize}
+          />
+        </View>
+      ) : null}
       <View style={styles.list}>
         <ConvuTranscript
           data={rows}
