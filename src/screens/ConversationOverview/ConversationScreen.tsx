@@ -15,6 +15,8 @@ import { composeDataFromFooter, type ComposeData } from '../EmailView/messageScr
 import { OrbinScreenSheet } from '../orbinScreenSheet';
 import { ConversationTopBar } from '../../components/conversationTopBars';
 import { SummarizedText, type SummaryRecord } from '../../components/topBarActions';
+import { conversationMembers } from '../../components/conversationTopBars/people';
+import { UpcomingMeetingChip } from './UpcomingMeetingChip';
 import { conversationDrafts, conversationMessages } from './conversationMessages';
 import { Press, Text } from '../../components/designPrimitives';
 import { useAutoRead } from './useAutoRead';
@@ -115,6 +117,12 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   // the summary the assistant gave for this conversation, shown in the summary line
   const [summary, setSummary] = useState<SummaryRecord | null>(null);
   const summaryLine = useMemo(() => summary ?? { message: t('convu_summarize_prompt') }, [summary, t]);
+  // the people besides the user: the next meeting with exactly them shows as a chip
+  const contacts = useMemo(() => {
+    const ids = new Set(messages.map((m) => m.id));
+    const records = (list.items as { id?: unknown }[]).filter((item) => ids.has(String(item?.id ?? '')));
+    return conversationMembers(messages.map((m) => m.author), records, ownAddress ? [ownAddress] : []).map((m) => m.address);
+  }, [messages, list.items, ownAddress]);
   const [, setPinned] = useState(true);
   const onPinned = useCallback((pinned: boolean) => setPinned(pinned), []);
 
@@ -143,6 +151,7 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   return (
     <View style={styles.screen} testID="conversation-screen">
       <ConversationTopBar conversationId={conversationId} subject={subject} messages={messages} hasUnread={(listItem as { hasUnread?: number | boolean } | undefined)?.hasUnread} onBack={onBack} />
+      {ownAddress ? <UpcomingMeetingChip contacts={contacts} accountAddress={ownAddress} /> : null}
       {newest ? <SummarizedText summarizeAction={summarizeAction} summarizedData={summaryLine} selectedUserId={accountId} /> : null}
       {newest && shouldRenderSummarize ? (
         <View testID="convu-summary-sheet">
