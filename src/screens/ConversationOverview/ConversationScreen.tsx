@@ -195,7 +195,8 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
           }
         />
       </View>
-      {newest && footerMode?.kind === 'reply' ? <ReplyFooter key={newest.id} messageId={newest.id} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? composeFromFooter : undefined} /> : null}
+      {/* one footer per conversation: the sent reply becoming the newest message keeps its state */}
+      {newest && footerMode?.kind === 'reply' ? <ReplyFooter key={conversationId} messageId={newest.id} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? composeFromFooter : undefined} /> : null}
     </View>
   );
 }
