@@ -1,5 +1,5 @@
-// The message view: the header, the subject, the send-failed and remote-images bars, the body
-// frame and the attachments.
+// The message view: the header, the subject, the send-failed and remote-images bars, the
+// invitation card, the body frame and the attachments.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BodyFrame } from './BodyFrame';
@@ -8,6 +8,7 @@ import { judgePhishingHtml } from './body/phishingHeuristic';
 import type { EmailViewApp, HostFunction } from './contract';
 import { useContextData } from './store';
 import { Attachments, MessageHeader, SendFailedBar } from './header/MessageHeader';
+import { InvitationCard } from './header/InvitationCard';
 import { PAGE_INK, applyPageTheme, pageTheme } from './theme';
 
 const styles = StyleSheet.create({
@@ -92,6 +93,7 @@ export function MessageView() {
           </Pressable>
         </View>
       ) : null}
+      <InvitationCard app={app} t={t} />
       <BodyFrame key={messageId} raw={raw} allowRemoteImages={allowRemote} customStyles={typeof app.customEmailStyles === 'string' ? app.customEmailStyles : undefined} theme={theme} onLink={onLink} onRemoteImages={onRemoteImages} log={log} quoteLabels={quoteLabels} pointerCursor={!phone} onLoaded={(height) => post(app, 'clientLogger', `[emailView] body:loaded ${messageId} ${height}`)} />
       <Attachments app={app} t={t} />
     </View>

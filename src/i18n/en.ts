@@ -89,6 +89,7 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   reacted_via: 'reacted via',
   reply_footer_assistant: 'Assistant',
   reply_footer_assistant_proofread: 'Proofread',
+  convu_summarize_prompt: 'Summarize this conversation',
   reply_footer_assistant_writer: 'Write a reply',
   notification_certificate_error_title: 'Server certificate problem',
   notification_certificate_continue_action: 'Continue anyway',

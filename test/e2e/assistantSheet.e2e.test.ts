@@ -5,7 +5,8 @@ import { startFakeAiEndpoint, type FakeAiEndpoint } from '../fakes/assistant/fak
 // The assistant sheet from a conversation's reply footer in the built page on the real host:
 // unset, the sheet says it is unavailable and the endpoint sees nothing; set to the loopback
 // endpoint, proofreading sends one request with the conversation and the typed text and puts
-// the answer back into the reply field.
+// the answer back into the reply field; the conversation's summary line asks for a summary of
+// the conversation and shows it.
 
 const NOW = Date.now();
 const ACCOUNT = keptImapAccount('as1', 'ada@example.com');
@@ -93,6 +94,23 @@ describe('the assistant sheet from the reply footer', () => {
     expect(fake.received).toHaveLength(1);
     expect(app.log.lines.map((line) => JSON.stringify(line)).join('\n')).not.toContain('harbour');
     expect(problems).toEqual([]);
+  });
+
+  it('the summary line under the bar asks for a summary of the conversation and shows it', async () => {
+    const line = page.getByTestId('top-bar-summary-text');
+    expect(await line.textContent()).toBe('Summarize this conversation');
+    fake.answer({ kind: 'content', content: JSON.stringify({ summary: 'Lunch on Friday at noon at the harbour.', question1: 'Who books?' }) });
+    await page.getByTestId('top-bar-summarize-button').click();
+    const sheet = page.getByTestId('convu-summary-sheet');
+    await sheet.getByTestId('orbin-screen-sheet-summary-card').waitFor({ timeout: 20_000 });
+    expect(await sheet.getByTestId('orbin-screen-sheet-result').textContent()).toBe('Lunch on Friday at noon at the harbour.');
+    const body = fake.received.at(-1)!.body as { messages: Array<{ role: string; content: string }>; options: { messageType: string } };
+    expect(body.options.messageType).toBe('conv_summarize_locale');
+    expect(body.messages.find((m) => m.role === 'user')!.content).toContain('Lunch on Friday?');
+    await expect.poll(() => line.textContent()).toBe('Lunch on Friday at noon at the harbour.');
+    await sheet.getByTestId('orbin-screen-sheet-close').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await line.textContent()).toBe('Lunch on Friday at noon at the harbour.');
   });
 
   it('keeps the usage counters of the day over a restart on the same user data', async () => {

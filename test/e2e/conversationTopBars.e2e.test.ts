@@ -8,7 +8,8 @@ import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromiu
 // and "... +1", the attachments, a working quote toggle and its wide table fitted; the bar's
 // read/unread button marks the conversation unread and the mailbox row shows it, still after a
 // restart on the same user data; the dots menu marks it read again; a one-message conversation
-// gets the message menu, whose headers sheet shows the message's headers.
+// gets the message menu, whose headers sheet shows the message's headers; a conversation of
+// several people shows their avatar mosaic in the bar.
 
 const NOW = Date.now();
 const SELF = 'ada@acme.example';
@@ -71,6 +72,9 @@ describe('the conversation bar and the reading page in the app', () => {
     await seedKeptAccount(app, ACCOUNT, [...C1, ...C2]);
     await (app.shell.channels as ChannelRegistry).dispatchInvoke({ sender: null, senderFrame: null } as unknown as ChannelEvent, 'saveEmailBody', [{ accountId: 'tb1', messageId: C1[1]!.id, contentBlob: QUOTED }]);
     await open('Budget review');
+    // the six other people of the conversation: their mosaic before the subject, the account's own address left out
+    await expect.poll(() => page().getByTestId('convu-group-avatar-tile').count(), { timeout: 15_000 }).toBe(6);
+    expect(await page().getByTestId('convu-group-avatar').textContent()).toBe('GCCCCC');
     const newest = frameOf(C1[1]!.id);
     await expect.poll(() => newest.getByTestId('email-view-sender').textContent(), { timeout: 15_000 }).toBe('Grace Hopper');
     expect(await newest.getByTestId('email-view-avatar').textContent()).toBe('G');

@@ -209,9 +209,10 @@ describe('secure-mail switches of the reply footer', () => {
     await pgpButton.waitFor({ timeout: 15_000 });
     // the account holds no S/MIME identity here: only the PGP switch is offered
     expect(await page.getByTestId('modern-footer-smime-encrypt-button').count()).toBe(0);
-    expect(await pgpButton.getAttribute('aria-checked')).toBe('false');
+    // the toolbar's PGP button, the one PGP control of the reply field
+    expect(await pgpButton.getAttribute('aria-selected')).toBe('false');
     await pgpButton.click();
-    expect(await pgpButton.getAttribute('aria-checked')).toBe('true');
+    expect(await pgpButton.getAttribute('aria-selected')).toBe('true');
     const before = fake.sent.length;
     const shown = await recordShownStates(page, 'reply-footer-state-');
     await page.getByTestId('reply-footer-input').fill(PGP_REPLY);

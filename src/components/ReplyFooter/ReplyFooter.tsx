@@ -437,6 +437,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
         pgpEncrypt={crypto.pgpEncrypt}
         setPgpEncrypt={crypto.setPgpEncrypt}
         pgpValidation={crypto.pgpValidation}
+        pgpSwitchElsewhere={Platform.OS === 'web'}
       />
       ) : null}
       <ComposeModeSwitcher state={modes.state} />

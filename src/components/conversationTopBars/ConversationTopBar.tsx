@@ -17,6 +17,7 @@ import { useTopBarData } from './useTopBarData';
 import { accountIdOf } from '../../services/mailOperations/infraAccess';
 import { GroupAvatarMosaic } from '../avatars';
 import { conversationMembers } from './people';
+import { ownAddressesOf, rosterAccount } from '../ReplyFooter/mailReply';
 
 /** The mosaic's diameter in the bar. */
 const MOSAIC_SIZE = 28;
@@ -103,9 +104,11 @@ export function ConversationTopBar({ conversationId, subject, messages, hasUnrea
   const single = messages.length === 1 && newest;
   const ids = useMemo(() => new Set(messages.map((m) => m.id)), [messages]);
   const records = useAppSelector((state) => state.messageList?.items);
+  const accountList = useAppSelector((state) => state.userList?.accountList);
+  const ownAddresses = useMemo(() => ownAddressesOf(rosterAccount(accountList, accountIdOf(conversationId))), [accountList, conversationId]);
   const members = useMemo(
-    () => conversationMembers(messages.map((m) => m.author), (records ?? []).filter((item) => ids.has(String((item as { id?: unknown } | null)?.id ?? ''))), data.userEmail),
-    [messages, records, ids, data.userEmail],
+    () => conversationMembers(messages.map((m) => m.author), (records ?? []).filter((item) => ids.has(String((item as { id?: unknown } | null)?.id ?? ''))), ownAddresses),
+    [messages, records, ids, ownAddresses],
   );
   return (
     <View style={styles.bar} testID="top-bar-convu">

@@ -479,17 +479,18 @@ describe("the conversation's people", () => {
     ['recipients of the records count, once per address', [grace], [{ to: [{ name: '', address: 'GRACE@partner.example' }, { name: 'Bo', address: 'bo@x.example' }], cc: ['cy@x.example', 'ada@acme.example'] }], ['grace@partner.example', 'bo@x.example', 'cy@x.example']],
     ['entries without an address are skipped', [{ name: 'Nobody', address: '' }, null, 'not-an-address'], [{ to: 'bo@x.example' }], []],
   ])('%s', (_case, authors, records, addresses) => {
-    expect(conversationMembers(authors as unknown[], records as unknown[], 'ada@acme.example').map((m) => m.address)).toEqual(addresses);
+    expect(conversationMembers(authors as unknown[], records as unknown[], ['ada@acme.example']).map((m) => m.address)).toEqual(addresses);
   });
 
   it('a later named entry names an address first seen without a name', () => {
-    expect(conversationMembers([{ name: '', address: 'bo@x.example' }], [{ to: [{ name: 'Bo Berg', address: 'Bo@x.example' }] }], '')).toEqual([{ name: 'Bo Berg', address: 'bo@x.example' }]);
+    expect(conversationMembers([{ name: '', address: 'bo@x.example' }], [{ to: [{ name: 'Bo Berg', address: 'Bo@x.example' }] }], [])).toEqual([{ name: 'Bo Berg', address: 'bo@x.example' }]);
   });
 
   it('the bar shows the mosaic for two or more other people, not for one', () => {
     const state = (to: unknown[]) =>
       ({
-        userList: { accountList: [{ id: 'a1', name: 'Ada Work', emailAddress: 'ada@acme.example' }] },
+        // the engine's record may carry the address only in its identities
+        userList: { accountList: [{ id: 'a1', name: 'Ada Work', identities: [{ name: 'Ada', address: 'ada@acme.example' }] }] },
         messageList: { items: [{ id: 'a1.c1.m1', to }, { id: 'a1.c9.m1', to: [{ address: 'elsewhere@x.example' }] }], ids: [], conversation: { id: 'a1.c1' } },
       }) as never;
     const messages = [{ id: 'a1.c1.m1', subject: 'Hello', date: 1, author: grace }];

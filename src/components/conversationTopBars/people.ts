@@ -14,17 +14,17 @@ const memberOf = (value: unknown): ConversationMember | null => {
 };
 
 /**
- * The people of a conversation besides the user: the senders, then the To and Cc of the
+ * The people of a conversation besides the user (any of the account's addresses): the senders, then the To and Cc of the
  * records, once per address (any case), the first one with a name giving it.
  */
-export function conversationMembers(authors: readonly unknown[], records: readonly unknown[], ownAddress: string): ConversationMember[] {
-  const own = ownAddress.trim().toLowerCase();
+export function conversationMembers(authors: readonly unknown[], records: readonly unknown[], ownAddresses: readonly string[]): ConversationMember[] {
+  const own = new Set(ownAddresses.map((a) => a.trim().toLowerCase()));
   const byAddress = new Map<string, ConversationMember>();
   const add = (value: unknown) => {
     const member = memberOf(value);
     if (!member) return;
     const key = member.address.toLowerCase();
-    if (key === own) return;
+    if (own.has(key)) return;
     const known = byAddress.get(key);
     if (!known) byAddress.set(key, member);
     else if (known.name === '' && member.name !== '') byAddress.set(key, { ...known, name: member.name });

@@ -21,6 +21,8 @@ export type SecureSwitchesProps = {
   pgpEncrypt: boolean;
   setPgpEncrypt: (on: boolean) => void;
   pgpValidation: Validation;
+  /** The PGP switch is drawn elsewhere (the reply toolbar); its missing keys still show here. */
+  pgpSwitchElsewhere?: boolean;
 };
 
 const ICON = 18;
@@ -58,7 +60,7 @@ export function SecureSwitches(props: SecureSwitchesProps) {
             </WebTooltip>
           </>
         ) : null}
-        {props.showPgp ? (
+        {props.showPgp && !props.pgpSwitchElsewhere ? (
           <WebTooltip tooltipText={t('pgp_encrypt', { defaultValue: 'PGP Encrypt' })}>
             <Pressable
               testID="modern-footer-pgp-encrypt-button"

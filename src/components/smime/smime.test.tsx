@@ -64,13 +64,13 @@ describe('SmimeButton and the status button', () => {
 
 describe('SecureSwitches', () => {
   const idle: { status: string; missingRecipients: string[] } = { status: 'idle', missingRecipients: [] };
-  function Host({ showSmime, showPgp, smimeValidation = idle, pgpValidation = idle }: { showSmime: boolean; showPgp: boolean; smimeValidation?: typeof idle; pgpValidation?: typeof idle }) {
+  function Host({ showSmime, showPgp, smimeValidation = idle, pgpValidation = idle, pgpSwitchElsewhere }: { showSmime: boolean; showPgp: boolean; smimeValidation?: typeof idle; pgpValidation?: typeof idle; pgpSwitchElsewhere?: boolean }) {
     const [smimeEncrypt, setSmimeEncrypt] = useState(false);
     const [smimeSign, setSmimeSign] = useState(false);
     const [pgpEncrypt, setPgpEncrypt] = useState(false);
     return (
       <SecureSwitches
-        {...{ showSmime, showPgp, smimeEncrypt, setSmimeEncrypt, smimeSign, setSmimeSign, pgpEncrypt, setPgpEncrypt, smimeValidation, pgpValidation }}
+        {...{ showSmime, showPgp, smimeEncrypt, setSmimeEncrypt, smimeSign, setSmimeSign, pgpEncrypt, setPgpEncrypt, smimeValidation, pgpValidation, pgpSwitchElsewhere }}
       />
     );
   }
@@ -94,5 +94,11 @@ describe('SecureSwitches', () => {
     await user.click(screen.getByTestId('modern-footer-pgp-encrypt-button'));
     expect(screen.getByTestId('modern-footer-pgp-encrypt-button').getAttribute('aria-checked')).toBe('true');
     expect(screen.getByTestId('reply-footer-secure-missing').textContent).toBe('No key or certificate for carol@example.org, dan@example.org: the reply cannot go secured.');
+  });
+
+  it('with the PGP switch drawn elsewhere, only its missing keys show here', () => {
+    renderWithProviders(<Host showSmime={false} showPgp pgpSwitchElsewhere pgpValidation={{ status: 'missing_keys', missingRecipients: ['dan@example.org'] }} />);
+    expect(screen.queryByTestId('modern-footer-pgp-encrypt-button')).toBeNull();
+    expect(screen.getByTestId('reply-footer-secure-missing').textContent).toContain('dan@example.org');
   });
 });

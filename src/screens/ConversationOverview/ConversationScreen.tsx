@@ -1,6 +1,6 @@
-// One conversation: the conversation bar (back, subject, read/unread, the dots menu), its messages oldest first as a
-// transcript with the internal comments and notes woven in by time, and the reply field for
-// the newest message.
+// One conversation: the conversation bar (back, subject, read/unread, the dots menu), the
+// assistant's summary line, its messages oldest first as a transcript with the internal
+// comments and notes woven in by time, and the reply field for the newest message.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
@@ -14,6 +14,9 @@ import type { ReplyActionRequest } from '../../components/ReplyFooter/hooks';
 import { composeDataFromFooter, type ComposeData } from '../EmailView/messageScreen/messageActions';
 import { OrbinScreenSheet } from '../orbinScreenSheet';
 import { ConversationTopBar } from '../../components/conversationTopBars';
+import { SummarizedText, type SummaryRecord } from '../../components/topBarActions';
+import { conversationMembers } from '../../components/conversationTopBars/people';
+import { UpcomingMeetingChip } from './UpcomingMeetingChip';
 import { conversationDrafts, conversationMessages } from './conversationMessages';
 import { Press, Text } from '../../components/designPrimitives';
 import { useAutoRead } from './useAutoRead';
@@ -98,7 +101,7 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   useAutoRead(conversationId, list.conversation, list.items, false);
   const coloredTopbar = useSelector((state: RootState) => (state.clientSettingsSlice.globalSettings as Record<string, unknown>).pellum_colored_topbar === true);
   const vosselMeta = (listItem as { vossel_metadata?: unknown; isVossel?: unknown } | undefined) ?? undefined;
-  useConvuThreadChrome({
+  const { shouldRenderSummarize, summarizeAction, onCloseSummarize } = useConvuThreadChrome({
     conversationId,
     pellumColoredTopbar: coloredTopbar,
     isConversationVossel: vosselMeta?.isVossel === true,
@@ -111,6 +114,15 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   const comments = useConversationComments(accountEmail, entityIds);
   const rows = useMemo(() => weaveTranscript(messages, comments), [messages, comments]);
   const messageIndex = useMemo(() => new Map(messages.map((m, i) => [m.id, i])), [messages]);
+  // the summary the assistant gave for this conversation, shown in the summary line
+  const [summary, setSummary] = useState<SummaryRecord | null>(null);
+  const summaryLine = useMemo(() => summary ?? { message: t('convu_summarize_prompt') }, [summary, t]);
+  // the people besides the user: the next meeting with exactly them shows as a chip
+  const contacts = useMemo(() => {
+    const ids = new Set(messages.map((m) => m.id));
+    const records = (list.items as { id?: unknown }[]).filter((item) => ids.has(String(item?.id ?? '')));
+    return conversationMembers(messages.map((m) => m.author), records, ownAddress ? [ownAddress] : []).map((m) => m.address);
+  }, [messages, list.items, ownAddress]);
   const [, setPinned] = useState(true);
   const onPinned = useCallback((pinned: boolean) => setPinned(pinned), []);
 
@@ -139,6 +151,22 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   return (
     <View style={styles.screen} testID="conversation-screen">
       <ConversationTopBar conversationId={conversationId} subject={subject} messages={messages} hasUnread={(listItem as { hasUnread?: number | boolean } | undefined)?.hasUnread} onBack={onBack} />
+      {ownAddress ? <UpcomingMeetingChip contacts={contacts} accountAddress={ownAddress} /> : null}
+      {newest ? <SummarizedText summarizeAction={summarizeAction} summarizedData={summaryLine} selectedUserId={accountId} /> : null}
+      {newest && shouldRenderSummarize ? (
+        <View testID="convu-summary-sheet">
+          <OrbinScreenSheet
+            mode="summarize"
+            messageId={newest.id}
+            summarize={{ scope: 'conversation' }}
+            placeholders={{ message: { id: newest.id, accountId }, selectedUserId: accountId }}
+            isReply={false}
+            onAnswer={(text) => setSummary({ message: text })}
+            onApply={() => undefined}
+            onClose={onCloseSummarize}
+          />
+        </View>
+      ) : null}
       <View style={styles.list}>
         <ConvuTranscript
           data={rows}
@@ -167,7 +195,8 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
           }
         />
       </View>
-      {newest && footerMode?.kind === 'reply' ? <ReplyFooter key={newest.id} messageId={newest.id} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? composeFromFooter : undefined} /> : null}
+      {/* one footer per conversation: the sent reply becoming the newest message keeps its state */}
+      {newest && footerMode?.kind === 'reply' ? <ReplyFooter key={conversationId} messageId={newest.id} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? composeFromFooter : undefined} /> : null}
     </View>
   );
 }

@@ -19,6 +19,9 @@ import { useForcedResync } from './services/useForcedResync';
 import { useSaleEmailAnalytics } from '../../components/messageSheets/saleAnalytics';
 import { addressOf } from '../../redux/accountRoster';
 import { reportPhishingFromReadingPage } from '../../services/security/readingPageReports';
+import { isInvitationMessage, useInvitationHandler, type InvitationDeps } from './services/invitations';
+import { showToast } from '../../redux/toastSlice';
+import { useAppDispatch } from '../../redux/hooks';
 
 export type BodyMessage = { id: string; subject?: string; date?: number | null; author?: { name?: string; address?: string }; [field: string]: unknown };
 
@@ -47,6 +50,8 @@ export type MessageBodyProps = {
   isEmailRequest?: boolean;
   isSpamFolder?: boolean;
   pageIndex?: number;
+  /** Called once an invitation of the message is answered (the screen steps back). */
+  onInvitationAnswered?: () => void;
 };
 
 const openExternal = (url: string) => {
@@ -67,7 +72,7 @@ const awaitsBody = (record: BodyRecord | null | undefined): boolean =>
 const useListRecord = (id: string): BodyRecord | undefined =>
   useSelector((state: RootState) => (state.messageList?.items ?? []).find((item) => item?.id === id || (item?.id === undefined && item?.messageId === id)) as BodyRecord | undefined);
 
-export function MessageBody({ message, record: given, fallback = null, onMailLink, isEmailRequest = false, isSpamFolder = false, pageIndex = 0 }: MessageBodyProps) {
+export function MessageBody({ message, record: given, fallback = null, onMailLink, isEmailRequest = false, isSpamFolder = false, pageIndex = 0, onInvitationAnswered }: MessageBodyProps) {
   const ref = useMemo<MessageRef>(() => ({ id: message.id, accountId: accountIdOf(message.id), convId: convIdOf(message.id) }), [message.id]);
   const listed = useListRecord(message.id);
   const record = given === undefined ? listed : given;
@@ -144,6 +149,18 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
     const address = account ? (addressOf(account) ?? account.email) : undefined;
     return typeof address === 'string' ? address : '';
   });
+  // an invitation gets its card; an answer steps back from the message
+  const dispatch = useAppDispatch();
+  const invitationMessage = useMemo(() => (record ? { ...record, id: message.id } : null), [record, message.id]);
+  const invitationDeps = useMemo<InvitationDeps>(
+    () => ({
+      toast: (payload) => void dispatch(showToast(payload as never)),
+      goBack: () => onInvitationAnswered?.(),
+      isDesktop: true,
+    }),
+    [dispatch, onInvitationAnswered],
+  );
+  const { invitationData, replyInvitation } = useInvitationHandler(invitationMessage, isInvitationMessage(invitationMessage), accountAddress, undefined, invitationDeps);
   const header = useMemo(() => headerFieldsOf(record, message), [record, message]);
   const messageType = typeof record?.messageType === 'string' ? record.messageType : undefined;
   const taskStatus = record?.taskStatus && typeof record.taskStatus === 'object' ? record.taskStatus : undefined;
@@ -153,11 +170,12 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
       userAccount: { address: accountAddress },
       ...(messageType ? { messageType } : {}),
       ...(taskStatus ? { taskStatus } : {}),
+      ...(invitationData ? { invitationData } : {}),
       content: body ?? '',
       settingsShowPictures: visibility.settingsShowPictures,
       autoDownloadTrackingImages: visibility.autoDownloadTrackingImages,
     }),
-    [header, accountAddress, messageType, taskStatus, message.id, message.subject, message.author, message.date, body, visibility.settingsShowPictures, visibility.autoDownloadTrackingImages],
+    [header, accountAddress, messageType, taskStatus, invitationData, message.id, message.subject, message.author, message.date, body, visibility.settingsShowPictures, visibility.autoDownloadTrackingImages],
   );
   const handlers = useMemo(
     () => ({
@@ -166,10 +184,11 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
       onRemoteImagesDetected: () => logStage('remote-images:detected'),
       // the event is of the message shown here, whatever id the page names
       onPhishingDetected: (_id: unknown, verdict: unknown) => void reportPhishingFromReadingPage(ref.accountId, message.id, verdict),
+      replyInvitation: (status: unknown) => void replyInvitation(String(status)),
       clientLogger: (line: unknown) => nativeLog(String(line).slice(0, 2000)),
       sendAnalyticsUsingPost: (name: unknown, fields: unknown) => sendAnalyticsEvent(String(name), (fields ?? {}) as Record<string, unknown>),
     }),
-    [openUrl, onShowRemoteImages, logStage, ref.accountId, message.id],
+    [openUrl, onShowRemoteImages, logStage, ref.accountId, message.id, replyInvitation],
   );
 
   if (body === null) return <>{fallback}</>;

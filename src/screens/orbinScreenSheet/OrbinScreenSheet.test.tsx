@@ -101,12 +101,15 @@ describe('OrbinScreenSheet', () => {
 
   it('a JSON summary shows as a titled card with follow-ups; a follow-up continues', async () => {
     const answer = JSON.stringify({ summary: 'Lunch is at noon.', question1: ' ', question2: 'Where?', question3: null });
+    const onAnswer = vi.fn();
     const { getDraft } = open(
-      { mode: 'summarize', summarize: { scope: 'conversation' }, title: { context: 'action_items', subject: '  ' } },
+      { mode: 'summarize', summarize: { scope: 'conversation' }, title: { context: 'action_items', subject: '  ' }, onAnswer },
       { getDraft: async () => draftOf(answer) },
     );
     expect((await screen.findByTestId('orbin-screen-sheet-result')).textContent).toBe('Lunch is at noon.');
     expect(screen.getByTestId('orbin-screen-sheet-summary-title').textContent).toBe('Action items');
+    // the summary text, not the raw answer, is told
+    expect(onAnswer.mock.calls).toEqual([['Lunch is at noon.']]);
     expect(screen.queryByTestId('assist-sheet-footer')).toBeNull();
     expect(screen.getByTestId('orbin-screen-sheet-follow-up-1-text').textContent).toContain('Where?');
     expect(screen.queryByTestId('orbin-screen-sheet-follow-up-2')).toBeNull();

@@ -61,6 +61,8 @@ export type OrbinScreenSheetProps = {
   isHtmlTarget?: boolean;
   offerContextChoice?: boolean;
   onApply(text: string): void;
+  /** Told each answer as it arrives (a summary has nothing to apply). */
+  onAnswer?(text: string): void;
   onClose(): void;
   deps?: Partial<OrbinSheetDeps>;
 };
@@ -154,6 +156,7 @@ export function OrbinScreenSheet(props: OrbinScreenSheetProps) {
       }
       const answer = current.mode === 'summarize' ? readOrbinAnswer(text) : { text, questions: null };
       setView({ kind: 'answer', text: answer.text, followUps: buildFollowUpSuggestions(answer.questions) });
+      current.onAnswer?.(answer.text);
     },
     [],
   );

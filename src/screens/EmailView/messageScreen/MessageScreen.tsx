@@ -279,6 +279,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
           <MessageBody
             message={{ ...shown, id: shown.id }}
+            onInvitationAnswered={onBack}
             fallback={
               <Text variant="body" tone="primary" testID="message-snippet">
                 {shown.body || shown.snippet}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getIcsEventObject, renderICSRequest, replyToInvitation, upcomingMeetingOf, findUpcomingMeeting, type CalendarApplet } from './invitations';
+import { getIcsEventObject, isInvitationMessage, renderICSRequest, replyToInvitation, upcomingMeetingOf, findUpcomingMeeting, type CalendarApplet } from './invitations';
 
 const ICS = ['BEGIN:VCALENDAR', 'METHOD:REQUEST', 'PRODID:-//Test//EN', 'BEGIN:VEVENT', 'UID:evt-1@example.org', 'SUMMARY:Planning – Q3', 'DTSTART:20300101T100000Z', 'ORGANIZER:mailto:grace@partner.example', 'END:VEVENT', 'END:VCALENDAR'].join('\r\n');
 const ICS64 = Buffer.from(ICS, 'utf8').toString('base64');
@@ -35,6 +35,19 @@ describe('reading an invitation', () => {
     expect(await getIcsEventObject(ICS64, context, applet())).toEqual({ ...context, title: 'Planning – Q3', method: 'REQUEST', ics: ICS });
     expect(await getIcsEventObject({ subject: 'EAS' }, context, applet())).toMatchObject({ title: 'EAS', fromEas: true, ics: { subject: 'EAS' } });
     expect(await getIcsEventObject(ICS64, context, undefined)).toBeUndefined();
+  });
+});
+
+describe('which messages are invitations', () => {
+  it.each([
+    ['a meeting request', { meetingRequest: { startTime: 'x' } }, true],
+    ["the engine's meeting request", { engineData: { meetingRequest: {} } }, true],
+    ['a calendar attachment by type', { attachments: [{ name: 'a.pdf', type: 'application/pdf' }, { name: 'invite', type: 'text/calendar; method=REQUEST' }] }, true],
+    ['a calendar attachment by name', { attachments: [{ name: 'Meeting.ICS', type: 'application/octet-stream' }] }, true],
+    ['other attachments only', { attachments: [{ name: 'a.pdf', type: 'application/pdf' }] }, false],
+    ['no record', null, false],
+  ])('%s', (_case, message, expected) => {
+    expect(isInvitationMessage(message as never)).toBe(expected);
   });
 });
 

@@ -32,6 +32,13 @@ const isCalendarAttachment = (a: unknown): a is Rec => {
   return type.startsWith('text/calendar') || type === 'application/ics' || name.endsWith('.ics');
 };
 
+/** A message carrying a meeting request or a calendar attachment. */
+export function isInvitationMessage(message: Rec | null | undefined): boolean {
+  if (!message) return false;
+  if (message.meetingRequest || (isRecord(message.engineData) && message.engineData.meetingRequest)) return true;
+  return Array.isArray(message.attachments) && message.attachments.some(isCalendarAttachment);
+}
+
 export type FileRead = (localAddress: string) => Promise<unknown>;
 const hostFileRead: FileRead = async (address) => genericRoute()?.invoke('getFileByPath', address) ?? null;
 
