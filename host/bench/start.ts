@@ -1,13 +1,16 @@
 // Cold starts of the built application under a private virtual display, with 0, 10 000 and
-// 100 000 stored messages: medians of five starts of spawn → splash visible, spawn → the first
-// mailbox rows in the page (or its empty inbox; the window shows them after the 1000 ms
-// hand-off, which is not counted), and the proportional set size (PSS) of the host and every
-// browser process 10 s after the mailbox shows. The in-run reference is the bare browser: spawn
-// → a blank app window visible, and its PSS after the same idle time.
-// Needs `npm run build`, Xvfb and xdotool. Run: npx tsx host/bench/start.ts [--counts=0,10000,100000] [--runs=5]
-// [--idle-ms=10000] (the idle time before the PSS is read).
-// --cpu-prof=DIR writes a CPU profile of each cold start's host (node's) and of its page from the
-// moment the bench reaches it to the first rows (the browser's debugging protocol) into DIR.
+// 100 000 stored messages, in rounds that take turns with the reference: the bare browser. Per start: spawn → splash visible, spawn → the first mailbox rows in the page, spawn →
+// the mailbox visible to the user (rows in the page, the splash closed and the main window faded
+// in: the hand-off included), and the proportional set size (PSS) of each process kind after
+// the idle time, and when the host has spawned the browser. The bare browser's is its blank app window.
+// Needs `npm run build`, Xvfb and xdotool.
+// Run: npx tsx host/bench/start.ts [--counts=0,10000,100000] [--runs=5] [--idle-ms=10000]
+// [--heap=DIR]. --cpu-prof=DIR writes a CPU profile of each cold start's host (node's) and of its
+// page from the moment the bench reaches it to the first rows (the browser's debugging protocol).
+// --heap=DIR adds one start per message count, outside the rounds (the host's inspector is on),
+// that writes heap snapshots of the host and of the page after the idle time and prints what
+// each holds: the host's heap, external and array buffers, the page's heap, and the largest
+// groups of the snapshots by constructor.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -27,6 +30,7 @@ const COUNTS = arg('counts', '0,10000,100000').split(',').map(Number);
 const RUNS = Number(arg('runs', '5'));
 const IDLE_MS = Number(arg('idle-ms', '10000'));
 const PROFILE_DIR = arg('cpu-prof', '');
+const HEAP_DIR = arg('heap', '');
 const BATCH = 5000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -47,16 +51,17 @@ function startDisplay(): { display: string; stop(): void } {
   return { display: `:${number}`, stop: () => child.kill() };
 }
 
-/** Sizes ("WxH") of the visible top-level windows on the display. */
-function visibleWindows(display: string): string[] {
+/** Sizes ("WxH") and names of the visible top-level windows on the display. */
+function visibleWindows(display: string): { size: string; name: string }[] {
   const env = { ...process.env, DISPLAY: display };
+  const run = (args: string[]) => execFileSync('xdotool', args, { env, stdio: ['ignore', 'pipe', 'ignore'] }).toString();
   try {
-    const ids = execFileSync('xdotool', ['search', '--onlyvisible', '--name', '.'], { env, stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim().split('\n').filter(Boolean);
+    const ids = run(['search', '--onlyvisible', '--name', '.']).trim().split('\n').filter(Boolean);
     return ids.map((id) => {
       try {
-        return /Geometry: (\d+x\d+)/.exec(execFileSync('xdotool', ['getwindowgeometry', id], { env, stdio: ['ignore', 'pipe', 'ignore'] }).toString())?.[1] ?? '';
+        return { size: /Geometry: (\d+x\d+)/.exec(run(['getwindowgeometry', id]))?.[1] ?? '', name: run(['getwindowname', id]).trim() };
       } catch {
-        return ''; // gone meanwhile
+        return { size: '', name: '' }; // gone meanwhile
       }
     });
   } catch {
@@ -87,18 +92,38 @@ function processTree(pid: number): number[] {
   return out;
 }
 
-/** PSS of the process tree in MB. */
-function pssOf(pid: number): number {
+/** The kind of a process of the app, or of the browser, by its command line. */
+function kindOf(pid: number): string {
+  let argv: string[];
+  try {
+    // the browser rewrites its children's command lines into one text
+    argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/).filter(Boolean);
+  } catch {
+    return 'gone';
+  }
+  const type = argv.find((a) => a.startsWith('--type='))?.slice(7);
+  if (type) return type === 'gpu-process' ? 'gpu' : type === 'utility' ? 'utility (network, storage)' : type;
+  if (/node$/.test(argv[0] ?? '')) return 'host (node)';
+  if (/\/(sh|bash|dash)$/.test(argv[0] ?? '')) return 'launcher script';
+  return 'main';
+}
+
+/** PSS of the process tree in MB, in all and by process kind. */
+function pssOf(pid: number): { total: number; byKind: Record<string, number> } {
   let kb = 0;
+  const byKind: Record<string, number> = {};
   for (const p of processTree(pid)) {
     try {
       const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${p}/smaps_rollup`, 'utf8'));
-      if (match) kb += Number(match[1]);
+      if (!match) continue;
+      kb += Number(match[1]);
+      const kind = kindOf(p);
+      byKind[kind] = (byKind[kind] ?? 0) + Number(match[1]) / 1024;
     } catch {
       // gone meanwhile
     }
   }
-  return kb / 1024;
+  return { total: kb / 1024, byKind };
 }
 
 /** A browser launcher that also opens a debugging port, so the bench can look into the page. */
@@ -114,28 +139,46 @@ function browserWithPort(dir: string, port: number): string {
 class Cdp {
   private next = 1;
   private readonly waiting = new Map<number, (reply: { result?: unknown; error?: unknown }) => void>();
+  private readonly listeners = new Map<string, (params: unknown) => void>();
   private constructor(private readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as { id?: number; result?: unknown; error?: unknown };
+      const message = JSON.parse(data.toString()) as { id?: number; method?: string; params?: unknown; result?: unknown; error?: unknown };
       if (message.id !== undefined) this.waiting.get(message.id)?.(message);
+      else if (message.method) this.listeners.get(message.method)?.(message.params);
     });
   }
-  static async toAppPage(port: number, until: number): Promise<Cdp> {
+  /** The first debugging target at `port` that `pick` accepts (the host's inspector has one). */
+  static async toTarget(port: number, until: number, pick: (t: { type: string; url: string }) => boolean): Promise<Cdp> {
     for (;;) {
-      if (performance.now() > until) throw new Error('no app page to look into');
+      if (performance.now() > until) throw new Error(`no debugging target at ${port}`);
       try {
         const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
-        const page = targets.find((t) => t.type === 'page' && t.url.startsWith('https://app.local/'));
-        if (page) {
-          const ws = new WebSocket(page.webSocketDebuggerUrl);
+        const target = targets.find(pick);
+        if (target) {
+          const ws = new WebSocket(target.webSocketDebuggerUrl, { maxPayload: 1 << 30 });
           await new Promise((r, j) => ws.once('open', r).once('error', j));
           return new Cdp(ws);
         }
       } catch {
-        // the browser is not listening yet
+        // not listening yet
       }
       await sleep(10);
     }
+  }
+  on(method: string, listener: (params: unknown) => void) {
+    this.listeners.set(method, listener);
+  }
+  /** A heap snapshot of the target, as the snapshot file's text. */
+  async heapSnapshot(): Promise<string> {
+    const chunks: string[] = [];
+    this.on('HeapProfiler.addHeapSnapshotChunk', (p) => chunks.push((p as { chunk: string }).chunk));
+    await this.send('HeapProfiler.enable');
+    await this.send('HeapProfiler.collectGarbage');
+    await this.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    return chunks.join('');
+  }
+  static toAppPage(port: number, until: number): Promise<Cdp> {
+    return Cdp.toTarget(port, until, (t) => t.type === 'page' && t.url.startsWith('https://app.local/'));
   }
   async send<T>(method: string, params: unknown = {}): Promise<T> {
     const id = this.next++;
@@ -164,9 +207,10 @@ class Cdp {
 
 type Started = { child: ChildProcess; spawnedAt: number; exited: Promise<void> };
 
-function spawnApp(display: string, userData: string, browser: string, profile = false): Started {
+function spawnApp(display: string, userData: string, browser: string, profile = false, inspectPort = 0): Started {
   const spawnedAt = performance.now();
-  const child = spawn(process.execPath, [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []), ENTRY], {
+  const flags = [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []), ...(inspectPort ? [`--inspect=127.0.0.1:${inspectPort}`] : [])];
+  const child = spawn(process.execPath, [...flags, ENTRY], {
     cwd: ROOT,
     env: { ...process.env, DISPLAY: display, CORVANE_USER_DATA: userData, CHROMIUM_PATH: browser, CORVANE_UNPACKAGED: '0' },
     stdio: 'ignore',
@@ -211,7 +255,6 @@ const SEED = (count: number, from: number) => `(async () => {
 })()`;
 
 const READY = `(window.universe && window.universe.ready === true) || false`;
-const ROWS_SHOWN = `!!document.querySelector('[data-testid="conversation-row"], [data-testid="mailbox-empty"]')`;
 
 async function seedProfile(display: string, count: number, browser: string, port: number): Promise<string> {
   const userData = mkdtempSync(join(tmpdir(), `corvane-start-${count}-`));
@@ -227,16 +270,34 @@ async function seedProfile(display: string, count: number, browser: string, port
   return userData;
 }
 
+/** Rows in the page, and whether the user sees them: the splash closed and the main window faded in. */
+const ROWS_STATE = `(() => {
+  const rows = !!document.querySelector('[data-testid="conversation-row"], [data-testid="mailbox-empty"]');
+  const opacity = document.body ? document.body.style.opacity : '0';
+  return { rows, opaque: opacity === '' || Number(opacity) >= 1 };
+})()`;
+
 async function coldStart(display: string, userData: string, browser: string, port: number) {
   const app = spawnApp(display, userData, browser, PROFILE_DIR !== '');
   const until = performance.now() + 90_000;
+  let spawned = NaN;
   let splash = NaN;
+  let splashGone = NaN;
   let rows = NaN;
+  let visible = NaN;
   try {
     const watchWindows = (async () => {
-      while (Number.isNaN(splash) && performance.now() < until) {
-        if (visibleWindows(display).includes(SPLASH_SIZE)) splash = performance.now() - app.spawnedAt;
-        else await sleep(5);
+      while (Number.isNaN(splashGone) && performance.now() < until) {
+        const shown = visibleWindows(display).some((w) => w.size === SPLASH_SIZE);
+        if (shown && Number.isNaN(splash)) splash = performance.now() - app.spawnedAt;
+        else if (!shown && !Number.isNaN(splash)) splashGone = performance.now() - app.spawnedAt;
+        await sleep(5);
+      }
+    })();
+    const watchBrowser = (async () => {
+      while (Number.isNaN(spawned) && performance.now() < until) {
+        if (processTree(app.child.pid!).some((p) => p !== app.child.pid && kindOf(p) === 'main')) spawned = performance.now() - app.spawnedAt;
+        else await sleep(2);
       }
     })();
     const cdp = await Cdp.toAppPage(port, until);
@@ -245,21 +306,101 @@ async function coldStart(display: string, userData: string, browser: string, por
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    while (!(await cdp.evaluate<boolean>(ROWS_SHOWN).catch(() => false))) {
+    while (Number.isNaN(visible)) {
       if (performance.now() > until) throw new Error('the mailbox never showed');
-      await sleep(5);
+      const state = await cdp.evaluate<{ rows: boolean; opaque: boolean }>(ROWS_STATE).catch(() => ({ rows: false, opaque: false }));
+      const at = performance.now() - app.spawnedAt;
+      if (state.rows && Number.isNaN(rows)) {
+        rows = at;
+        if (PROFILE_DIR) {
+          const { profile } = await cdp.send<{ profile: unknown }>('Profiler.stop');
+          writeFileSync(join(PROFILE_DIR, `page-${app.child.pid}.cpuprofile`), JSON.stringify(profile));
+        }
+      }
+      if (state.rows && state.opaque && !Number.isNaN(splashGone)) visible = Math.max(at, splashGone);
+      else await sleep(5);
     }
-    rows = performance.now() - app.spawnedAt;
-    if (PROFILE_DIR) {
-      const { profile } = await cdp.send<{ profile: unknown }>('Profiler.stop');
-      writeFileSync(join(PROFILE_DIR, `page-${app.child.pid}.cpuprofile`), JSON.stringify(profile));
-    }
-    await watchWindows;
+    await Promise.all([watchWindows, watchBrowser]);
     cdp.close();
     await sleep(IDLE_MS);
-    return { splash, rows, pss: pssOf(app.child.pid!) };
+    return { spawned, splash, rows, visible, pss: pssOf(app.child.pid!) };
   } finally {
     await quit(app);
+  }
+}
+
+type HeapGroup = { name: string; mb: number; count: number };
+
+/** Self sizes of a heap snapshot summed by constructor (objects, closures) or by node type. */
+function heapGroups(snapshotText: string): { totalMb: number; groups: HeapGroup[] } {
+  const snapshot = JSON.parse(snapshotText) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const width = fields.length;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
+  const types = snapshot.snapshot.meta.node_types[0];
+  const sums = new Map<string, { bytes: number; count: number }>();
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const type = types[snapshot.nodes[i + typeAt]!]!;
+    const size = snapshot.nodes[i + sizeAt]!;
+    total += size;
+    const name = type === 'object' || type === 'closure' || type === 'native' ? `${snapshot.strings[snapshot.nodes[i + nameAt]!]!.slice(0, 60)}${type === 'closure' ? '()' : ''}` : `(${type})`;
+    const sum = sums.get(name) ?? { bytes: 0, count: 0 };
+    sum.bytes += size;
+    sum.count++;
+    sums.set(name, sum);
+  }
+  const groups = [...sums].map(([name, { bytes, count }]) => ({ name, mb: bytes / 1048576, count })).sort((a, b) => b.mb - a.mb);
+  return { totalMb: total / 1048576, groups };
+}
+
+const MEMORY_USAGE = `(() => { const m = process.memoryUsage(); return { rss: m.rss, heapUsed: m.heapUsed, heapTotal: m.heapTotal, external: m.external, arrayBuffers: m.arrayBuffers }; })()`;
+
+/** One start with the host's inspector on: what the host and the page hold after the idle time. */
+async function heapStart(display: string, userData: string, browser: string, port: number, count: number) {
+  const inspectPort = await freePort();
+  const app = spawnApp(display, userData, browser, false, inspectPort);
+  const until = performance.now() + 90_000;
+  try {
+    const page = await Cdp.toAppPage(port, until);
+    while (!(await page.evaluate<{ rows: boolean }>(ROWS_STATE).catch(() => ({ rows: false }))).rows) {
+      if (performance.now() > until) throw new Error('the mailbox never showed');
+      await sleep(20);
+    }
+    await sleep(IDLE_MS);
+    const pss = pssOf(app.child.pid!);
+    const host = await Cdp.toTarget(inspectPort, until, (t) => t.type === 'node');
+    const usage = await host.evaluate<Record<string, number>>(MEMORY_USAGE);
+    const pageHeap = await page.send<{ usedSize: number; totalSize: number }>('Runtime.getHeapUsage');
+    const dom = await page.send<{ documents: number; nodes: number; jsEventListeners: number }>('Memory.getDOMCounters').catch(() => null);
+    await host.send('HeapProfiler.collectGarbage');
+    await page.send('HeapProfiler.collectGarbage');
+    await sleep(1000);
+    const afterGc = pssOf(app.child.pid!);
+    const usageAfterGc = await host.evaluate<Record<string, number>>(MEMORY_USAGE);
+    const hostSnapshot = await host.heapSnapshot();
+    const pageSnapshot = await page.heapSnapshot();
+    writeFileSync(join(HEAP_DIR, `host-${count}.heapsnapshot`), hostSnapshot);
+    writeFileSync(join(HEAP_DIR, `page-${count}.heapsnapshot`), pageSnapshot);
+    host.close();
+    page.close();
+    return { pss, afterGc, usage, usageAfterGc, pageHeap, dom, host: heapGroups(hostSnapshot), page: heapGroups(pageSnapshot) };
+  } finally {
+    await quit(app);
+  }
+}
+
+function killTree(pid: number) {
+  for (const p of processTree(pid).reverse()) {
+    try {
+      process.kill(p, 'SIGKILL');
+    } catch {
+      // gone
+    }
   }
 }
 
@@ -277,20 +418,22 @@ async function bareBrowser(display: string) {
   }
   await sleep(IDLE_MS);
   const pss = pssOf(child.pid!);
-  for (const p of processTree(child.pid!).reverse()) {
-    try {
-      process.kill(p, 'SIGKILL');
-    } catch {
-      // gone
-    }
-  }
+  killTree(child.pid!);
   rmSync(profile, { recursive: true, force: true });
   return { shown, pss };
 }
 
+type Pss = { total: number; byKind: Record<string, number> };
+/** Median PSS by kind, as "kind n MB" pairs. */
+const byKind = (list: Pss[]) => {
+  const kinds = [...new Set(list.flatMap((p) => Object.keys(p.byKind)))].sort();
+  return kinds.map((k) => `${k} ${median(list.map((p) => p.byKind[k] ?? 0)).toFixed(0)}`).join(', ');
+};
+
 async function main() {
   if (!existsSync(join(BUILD, 'host', 'entry.js')) || !existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('run `npm run build` first');
   if (PROFILE_DIR) mkdirSync(PROFILE_DIR, { recursive: true });
+  if (HEAP_DIR) mkdirSync(HEAP_DIR, { recursive: true });
   for (const part of ['host', 'shell', 'common']) if (existsSync(join(BUILD, part))) cpSync(join(BUILD, part), join(RESOURCES, part), { recursive: true });
   cpSync(join(ROOT, 'dist'), join(RESOURCES, 'dist'), { recursive: true });
   if (existsSync(join(ROOT, 'assets'))) cpSync(join(ROOT, 'assets'), join(RESOURCES, 'assets'), { recursive: true });
@@ -302,20 +445,32 @@ async function main() {
     const port = await freePort();
     const browser = browserWithPort(scratch, port);
     const fmt = (ms: number) => (Number.isNaN(ms) ? '—' : (ms / 1000).toFixed(2) + ' s');
-    const bare: { shown: number; pss: number }[] = [];
-    for (let i = 0; i < RUNS; i++) bare.push(await bareBrowser(x.display));
-    console.log(`reference, the bare browser: spawn → blank window visible ${fmt(median(bare.map((b) => b.shown)))}, PSS after ${IDLE_MS / 1000} s ${median(bare.map((b) => b.pss)).toFixed(0)} MB`);
-    console.log(`\nmedians of ${RUNS} cold starts`);
-    console.log('messages   splash visible   mailbox rows in the page   PSS, all processes');
+    console.log(`medians of ${RUNS} cold starts each, in rounds taking turns (app, bare browser; the first of each round moves on); PSS after ${IDLE_MS / 1000} s idle`);
     for (const count of COUNTS) {
-      const profile = await seedProfile(x.display, count, browser, port);
-      profiles.push(profile);
-      const runs: Awaited<ReturnType<typeof coldStart>>[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await coldStart(x.display, profile, browser, port));
-      const m = (pick: (r: (typeof runs)[number]) => number) => median(runs.map(pick));
-      console.log(
-        `${String(count).padStart(8)}   ${fmt(m((r) => r.splash)).padStart(14)}   ${fmt(m((r) => r.rows)).padStart(24)}   ${m((r) => r.pss).toFixed(0).padStart(15)} MB`,
-      );
+      const appProfile = await seedProfile(x.display, count, browser, port);
+      profiles.push(appProfile);
+      const app: Awaited<ReturnType<typeof coldStart>>[] = [];
+      const bare: Awaited<ReturnType<typeof bareBrowser>>[] = [];
+      const kinds = [async () => app.push(await coldStart(x.display, appProfile, browser, port)), async () => bare.push(await bareBrowser(x.display))];
+      for (let i = 0; i < RUNS; i++) for (let k = 0; k < kinds.length; k++) await kinds[(i + k) % kinds.length]!();
+      const m = (pick: (r: (typeof app)[number]) => number) => median(app.map(pick));
+      const appVisible = m((r) => r.visible);
+      const appPss = m((r) => r.pss.total);
+      console.log(`\n${count} messages`);
+      console.log(`  app:   browser spawned ${fmt(m((r) => r.spawned))}, splash ${fmt(m((r) => r.splash))}, rows in the page ${fmt(m((r) => r.rows))}, mailbox visible ${fmt(appVisible)}; PSS ${appPss.toFixed(0)} MB (${byKind(app.map((r) => r.pss))})`);
+      if (HEAP_DIR) {
+        const heap = await heapStart(x.display, appProfile, browser, port, count);
+        const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
+        const top = (groups: HeapGroup[]) => groups.slice(0, 12).map((g) => `${g.name} ${g.mb.toFixed(1)} (${g.count})`).join('; ');
+        console.log(`  heap (one start, inspector on): PSS ${heap.pss.total.toFixed(0)} MB (${byKind([heap.pss])})`);
+        console.log(`  after a full collection in the host and the page: PSS ${heap.afterGc.total.toFixed(0)} MB (${byKind([heap.afterGc])}); host heap used ${mb(heap.usageAfterGc.heapUsed!)} of ${mb(heap.usageAfterGc.heapTotal!)} MB`);
+        console.log(`    host: RSS ${mb(heap.usage.rss!)} MB, heap used ${mb(heap.usage.heapUsed!)} of ${mb(heap.usage.heapTotal!)} MB, external ${mb(heap.usage.external!)} MB (array buffers ${mb(heap.usage.arrayBuffers!)} MB); snapshot ${heap.host.totalMb.toFixed(1)} MB`);
+        console.log(`      largest (MB, count): ${top(heap.host.groups)}`);
+        console.log(`    page: heap used ${mb(heap.pageHeap.usedSize)} of ${mb(heap.pageHeap.totalSize)} MB${heap.dom ? `, ${heap.dom.nodes} DOM nodes, ${heap.dom.jsEventListeners} listeners` : ''}; snapshot ${heap.page.totalMb.toFixed(1)} MB`);
+        console.log(`      largest (MB, count): ${top(heap.page.groups)}`);
+      }
+      const barePss = median(bare.map((b) => b.pss.total));
+      console.log(`  bare browser: blank window visible ${fmt(median(bare.map((b) => b.shown)))}; PSS ${barePss.toFixed(0)} MB (${byKind(bare.map((b) => b.pss))}); app − bare ${(appPss - barePss).toFixed(0)} MB`);
     }
   } finally {
     for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
