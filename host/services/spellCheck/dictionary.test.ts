@@ -212,6 +212,9 @@ describe('real dictionaries from the copied Debian files', () => {
     expect(JSON.parse(readFileSync(join(root, 'config.json'), 'utf8')).customWords).toEqual({ en: ['Vosselgram'] });
     const second = make();
     second.loadDictionary('en');
+    // the stored word is fed at load, before the checker's thread starts at its first check
+    expect((second.getDict() as NspellWorkerChecker).started).toBe(false);
     expect(await second.getDict()!.correct('Vosselgram')).toBe(true);
+    expect((second.getDict() as NspellWorkerChecker).started).toBe(true);
   });
 });

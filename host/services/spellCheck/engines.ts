@@ -36,25 +36,41 @@ export class NspellChecker implements SpellChecker {
 
 /**
  * The same reader on a worker thread: building a large dictionary (Italian takes minutes) never
- * holds up the host, and answers come as promises, in order.
+ * holds up the host, and answers come as promises, in order. The thread starts at the first
+ * check or suggestion: a built dictionary holds tens of megabytes (English about 50), which a
+ * run that never checks a word does not keep; words added before then go with the files.
  */
 export class NspellWorkerChecker implements SpellChecker {
-  private readonly worker: Worker;
+  private worker: Worker | null = null;
+  private files: { aff: Buffer; dic: Buffer } | null;
+  private readonly early: string[] = [];
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private failure: Error | null = null;
   constructor(aff: Buffer, dic: Buffer) {
-    this.worker = new Worker(new URL('./nspellWorker.mjs', import.meta.url), { workerData: { aff, dic } });
+    this.files = { aff, dic };
+  }
+  /** Whether the thread has been started (for tests). */
+  get started(): boolean {
+    return this.worker !== null;
+  }
+  private thread(): Worker {
+    if (this.worker) return this.worker;
+    const files = this.files!;
+    this.files = null;
+    const worker = new Worker(new URL('./nspellWorker.mjs', import.meta.url), { workerData: { aff: files.aff, dic: files.dic, added: this.early.splice(0) } });
+    this.worker = worker;
     // the host may quit while a dictionary is still being built
-    this.worker.unref();
-    this.worker.on('message', ({ id, value, error }: { id: number; value?: unknown; error?: string }) => {
+    worker.unref();
+    worker.on('message', ({ id, value, error }: { id: number; value?: unknown; error?: string }) => {
       const call = this.waiting.get(id);
       this.waiting.delete(id);
       if (error !== undefined) call?.reject(new Error(error));
       else call?.resolve(value);
     });
-    this.worker.on('error', (error) => this.fail(error));
-    this.worker.on('exit', () => this.fail(new Error('The spell checker stopped')));
+    worker.on('error', (error) => this.fail(error));
+    worker.on('exit', () => this.fail(new Error('The spell checker stopped')));
+    return worker;
   }
   private fail(error: Error) {
     this.failure ??= error;
@@ -63,14 +79,17 @@ export class NspellWorkerChecker implements SpellChecker {
   }
   private ask(op: 'suggest' | 'correct', word: string): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
+    const worker = this.thread();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, op, word });
+      worker.postMessage({ id, op, word });
     });
   }
   add(word: string) {
-    if (!this.failure) this.worker.postMessage({ id: 0, op: 'add', word });
+    if (this.failure) return;
+    if (this.worker) this.worker.postMessage({ id: 0, op: 'add', word });
+    else this.early.push(word);
   }
   async suggest(word: string) {
     const value = await this.ask('suggest', word);

@@ -7,6 +7,8 @@ let checker = null;
 let failure = null;
 try {
   checker = nspell(Buffer.from(workerData.aff), Buffer.from(workerData.dic));
+  // words added before the thread started
+  for (const word of workerData.added ?? []) checker.add(word);
 } catch (error) {
   failure = error instanceof Error ? error.message : String(error);
 }

@@ -4,7 +4,9 @@
 // process of its own so that its peak memory is its own.
 // The perform-fetch child also times structured clones of the same base64 text alone: the
 // copies the channel stand-in makes of the body, which no host work can avoid.
-// Usage: npx tsx host/services/ipc/bench/performFetch.ts [--mb=20] [--runs=5] [--cpu-prof=DIR]
+// The variants' processes take turns in rounds (ABC, BCA, CAB…), and each figure is the median
+// over the rounds.
+// Usage: npx tsx host/services/ipc/bench/performFetch.ts [--mb=20] [--runs=5] [--rounds=3] [--cpu-prof=DIR]
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { startBodyServer } from './bodyServer.js';
@@ -19,6 +21,7 @@ import { registerFetchIpc, type FetchReply } from '../fetchIpc.js';
 const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const megabytes = Number(arg('mb', '20'));
 const runs = Number(arg('runs', '5'));
+const ROUNDS = Number(arg('rounds', '3'));
 const size = megabytes * 1024 * 1024;
 
 interface Figures {
@@ -105,14 +108,31 @@ async function parent(): Promise<void> {
   const server = await startBodyServer(size);
   const origin = server.origin;
   const self = fileURLToPath(import.meta.url);
-  const results: Figures[] = [];
-  for (const variant of ['direct', 'perform-fetch', 'perform-fetch-bytes']) {
-    // Asynchronous children: the server answers from this process's event loop.
-    results.push(await runChild(self, variant, origin));
+  const variants = ['direct', 'perform-fetch', 'perform-fetch-bytes'];
+  const rounds: Figures[][] = variants.map(() => []);
+  // rounds taking turns, the first variant of each round moving on, so that all see the same load
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let k = 0; k < variants.length; k++) {
+      const at = (round + k) % variants.length;
+      // Asynchronous children: the server answers from this process's event loop.
+      rounds[at]!.push(await runChild(self, variants[at]!, origin));
+    }
   }
   server.close();
+  const pick = (list: Figures[], field: 'downloadMs' | 'uploadMs' | 'peakRssMb' | 'peakHeapMb') => median(list.map((f) => f[field]));
+  const results: Figures[] = rounds.map((list, i) => {
+    const clones = list.flatMap((f) => (f.cloneMs === undefined ? [] : [f.cloneMs]));
+    return {
+      variant: variants[i]!,
+      downloadMs: pick(list, 'downloadMs'),
+      uploadMs: pick(list, 'uploadMs'),
+      peakRssMb: pick(list, 'peakRssMb'),
+      peakHeapMb: pick(list, 'peakHeapMb'),
+      ...(clones.length ? { cloneMs: median(clones) } : {}),
+    };
+  });
   const [d, p, raw] = results as [Figures, Figures, Figures];
-  console.log(`${megabytes} MB body, median of ${runs} runs, each variant in its own process`);
+  console.log(`${megabytes} MB body, medians over ${ROUNDS} rounds taking turns of the median of ${runs} runs, each variant in its own process`);
   console.log('variant         download ms   upload ms   peak RSS MB   peak heap MB');
   for (const r of results) {
     console.log(`${r.variant.padEnd(15)} ${r.downloadMs.toFixed(1).padStart(11)} ${r.uploadMs.toFixed(1).padStart(11)} ${r.peakRssMb.toFixed(0).padStart(13)} ${r.peakHeapMb.toFixed(0).padStart(14)}`);
