@@ -2,8 +2,8 @@
 // (channel registry with structured clone, base64 both ways, as the page sees
 // it, and then as raw bytes both ways) against a direct request with node's http. Each variant runs in a
 // process of its own so that its peak memory is its own.
-// The perform-fetch child also times structured clones of the same base64 text alone: the
-// copies the channel stand-in makes of the body, which no host work can avoid.
+// The perform-fetch children also time structured clones of the same base64 text and bytes alone:
+// the copies the channel stand-in makes of the body, which no host work can avoid.
 // The variants' processes take turns in rounds (ABC, BCA, CAB…), and each figure is the median
 // over the rounds.
 // Usage: npx tsx host/services/ipc/bench/performFetch.ts [--mb=20] [--runs=5] [--rounds=3] [--cpu-prof=DIR]
@@ -92,6 +92,10 @@ async function child(variant: string, origin: string): Promise<void> {
   if (variant === 'perform-fetch') {
     const text = upload.toString('base64');
     cloneMs = await time(async () => (structuredClone({ data: text }) as { data: string }).data.length);
+  } else if (variant === 'perform-fetch-bytes') {
+    // the one copy the stand-in makes of the reply's bytes
+    const bytes = new Uint8Array(upload);
+    cloneMs = await time(async () => (structuredClone({ bytes }) as { bytes: Uint8Array }).bytes.length);
   }
   const figures: Figures = {
     variant,
@@ -139,6 +143,10 @@ async function parent(): Promise<void> {
   }
   console.log(`perform-fetch / direct: download ×${(p.downloadMs / d.downloadMs).toFixed(2)}, upload ×${(p.uploadMs / d.uploadMs).toFixed(2)}, peak RSS ×${(p.peakRssMb / d.peakRssMb).toFixed(2)}`);
   console.log(`perform-fetch with raw bytes / direct: download ×${(raw.downloadMs / d.downloadMs).toFixed(2)}, upload ×${(raw.uploadMs / d.uploadMs).toFixed(2)}, peak RSS ×${(raw.peakRssMb / d.peakRssMb).toFixed(2)}`);
+  if (raw.cloneMs !== undefined) {
+    const clone = raw.cloneMs;
+    console.log(`one structured clone of the bytes alone: ${clone.toFixed(1)} ms; direct + one clone: download ×${((d.downloadMs + clone) / d.downloadMs).toFixed(2)} (the floor of the raw bytes through the stand-in, which copies the reply once)`);
+  }
   if (p.cloneMs !== undefined) {
     const clone = p.cloneMs;
     console.log(
