@@ -8,6 +8,7 @@ import { registerNotificationRoutingIpc } from '../services/ipc/notificationRout
 import { registerScheduledNotificationDisplay } from '../services/scheduledNotifications/index.js';
 import { SUPPORTED_LANGUAGES } from '../services/spellCheck/index.js';
 import { createHttpClient } from '../utils/http/httpClient.js';
+import { collectOnceAfter, START_COLLECTION_DELAY_MS } from '../utils/idleCollection.js';
 import { readReplyLimits } from '../security/fetchPolicy.js';
 import { readFlagImageOrigin } from '../utils/oauthProviders.js';
 import type { HostStart } from './hostStart.js';
@@ -169,5 +170,12 @@ export function registerContextMenuChannels(run: HostStart): void {
     getDict: spellCheck.getDict,
     loadDictionary: spellCheck.loadDictionary,
     addWordToDictionary: spellCheck.addWordToDictionary,
+  });
+}
+
+/** The start-up garbage collected once, when the start has settled. */
+export function collectStartGarbage(run: HostStart): void {
+  collectOnceAfter(START_COLLECTION_DELAY_MS, (collected) => {
+    if (!collected) run.log.info('[main] no full collection available: the start-up garbage stays until the next collection');
   });
 }
