@@ -1,42 +1,34 @@
 // One full collection of the host's heap once start-up has settled. Node runs no collection
 // while idle, so the garbage of loading the modules and building the window (about 40 MB of
-// heap pages) otherwise stays resident until allocation brings the next one.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+// heap pages) otherwise stays resident until allocation brings the next one. The collection
+// goes through the process's own inspector session: unlike a plain full collection it also
+// gives the emptied heap pages back.
+import { Session } from 'node:inspector';
 
 export const START_COLLECTION_DELAY_MS = 8000;
 
-let collector: (() => void) | null | undefined;
-
-/** The engine's full collection; null where it cannot be had. */
-function fullCollection(): (() => void) | null {
-  if (collector !== undefined) return collector;
-  const exposed = (globalThis as { gc?: () => void }).gc;
-  if (typeof exposed === 'function') return (collector = exposed);
+/** Collects now; false where the process has no inspector to collect through. */
+export async function collectNow(): Promise<boolean> {
+  let session: Session;
   try {
-    // a new context created while the flag is set gets the function; the flag is reset at once
-    setFlagsFromString('--expose-gc');
-    const gc: unknown = runInNewContext('gc');
-    collector = typeof gc === 'function' ? (gc as () => void) : null;
+    session = new Session();
+    session.connect();
   } catch {
-    collector = null;
-  } finally {
-    setFlagsFromString('--no-expose-gc');
+    return false;
   }
-  return collector;
-}
-
-/** Collects now; false where the engine offers no full collection. */
-export function collectNow(): boolean {
-  const gc = fullCollection();
-  if (!gc) return false;
-  gc();
-  return true;
+  try {
+    await new Promise<void>((resolve, reject) => session.post('HeapProfiler.collectGarbage', (error) => (error ? reject(error) : resolve())));
+    return true;
+  } catch {
+    return false;
+  } finally {
+    session.disconnect();
+  }
 }
 
 /** Collects once after `delayMs`, without keeping the process alive; gives the cancel. */
-export function collectOnceAfter(delayMs: number, onDone?: (collected: boolean) => void): () => void {
-  const timer = setTimeout(() => onDone?.(collectNow()), delayMs);
+export function collectOnceAfter(delayMs: number, collect: () => Promise<boolean>, onDone?: (collected: boolean) => void): () => void {
+  const timer = setTimeout(() => void collect().then((collected) => onDone?.(collected)), delayMs);
   timer.unref();
   return () => clearTimeout(timer);
 }
