@@ -33,6 +33,7 @@ export const HOST_READY_STEPS: readonly HostStartStep[] = [
   ['pushPowerEvents', readySteps.pushPowerEvents],
   ['registerFetchChannels', readySteps.registerFetchChannels],
   ['registerContextMenuChannels', readySteps.registerContextMenuChannels],
+  ['collectStartGarbage', readySteps.collectStartGarbage],
 ];
 
 /** Without the lock the process quits (after the rest of the module phase); with it the ready work waits for the shell. */

@@ -188,6 +188,8 @@ export interface ShellPageContents extends Events<PageContentsEvents> {
   toggleDevTools(): void;
   isDevToolsOpened(): boolean;
   takeHeapSnapshot(filePath: string): Promise<void>;
+  /** One full collection of the page's heap, freed pages given back. */
+  collectGarbage(): Promise<void>;
   forcefullyCrashRenderer(): void;
   setWindowOpenHandler(handler: (details: { url: string; frameName: string; features: string }) => WindowOpenResponse): void;
   /**

@@ -8,6 +8,7 @@ import { registerNotificationRoutingIpc } from '../services/ipc/notificationRout
 import { registerScheduledNotificationDisplay } from '../services/scheduledNotifications/index.js';
 import { SUPPORTED_LANGUAGES } from '../services/spellCheck/index.js';
 import { createHttpClient } from '../utils/http/httpClient.js';
+import { collectNow, collectOnceAfter, START_COLLECTION_DELAY_MS } from '../utils/idleCollection.js';
 import { readImageSaveLimit, readReplyLimits } from '../security/fetchPolicy.js';
 import { readFlagImageOrigin } from '../utils/oauthProviders.js';
 import type { HostStart } from './hostStart.js';
@@ -171,5 +172,18 @@ export function registerContextMenuChannels(run: HostStart): void {
     loadDictionary: spellCheck.loadDictionary,
     addWordToDictionary: spellCheck.addWordToDictionary,
     imageMaxBytes: readImageSaveLimit(run.env),
+  });
+}
+
+/** The start-up garbage of the host and of the main window's page collected once, when the start has settled. */
+export function collectStartGarbage(run: HostStart): void {
+  const collect = async () => {
+    const page = run.getMainWindow()?.webContents.collectGarbage().then(() => true, () => false) ?? Promise.resolve(false);
+    const [host, inPage] = await Promise.all([collectNow(), page]);
+    if (!inPage) run.log.info("[main] the main window's page was not collected");
+    return host;
+  };
+  collectOnceAfter(START_COLLECTION_DELAY_MS, collect, (collected) => {
+    if (!collected) run.log.info('[main] no full collection available: the start-up garbage stays until the next collection');
   });
 }

@@ -266,6 +266,15 @@ export class ChromiumPageContents extends ShellEmitter implements ShellPageConte
     mkdirSync(dirname(filePath), { recursive: true });
     writeFileSync(filePath, chunks.join(''));
   }
+  async collectGarbage() {
+    const page = await this.ready;
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send('HeapProfiler.collectGarbage');
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
   forcefullyCrashRenderer() {
     void this.ready.then(async (page) => {
       const cdp = await page.context().newCDPSession(page);

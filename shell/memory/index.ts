@@ -126,6 +126,8 @@ export class MemoryPageContents extends ShellEmitter implements ShellPageContent
   zoomLevel = 0;
   zoomFactor = 1;
   crashed = 0;
+  /** Full collections asked of the page. */
+  collections = 0;
   reloads = 0;
   windowOpenHandler: ((details: { url: string; frameName: string; features: string }) => WindowOpenResponse) | null = null;
   private destroyed = false;
@@ -253,6 +255,9 @@ export class MemoryPageContents extends ShellEmitter implements ShellPageContent
   }
   async takeHeapSnapshot(filePath: string) {
     this.heapSnapshots.push(filePath);
+  }
+  async collectGarbage() {
+    this.collections++;
   }
   forcefullyCrashRenderer() {
     this.crashed++;

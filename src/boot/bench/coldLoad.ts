@@ -66,8 +66,13 @@ function serve(emptyDir: string): Promise<Server> {
 async function coldLoad(url: string): Promise<{ mounted: number; phases: number }> {
   const { call, close } = openDevtoolsPipe('corvane-bench-');
   try {
-    const { targetId } = await call('Target.createTarget', { url });
+    // A target made with the URL may still show its first blank document when the probe below
+    // runs, whose context then goes with the navigation: navigate once attached instead, as
+    // Page.navigate answers once the new document is committed.
+    const { targetId } = await call('Target.createTarget', { url: 'about:blank' });
     const { sessionId } = (await call('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+    const navigated = (await call('Page.navigate', { url }, sessionId)) as { errorText?: string };
+    if (navigated.errorText) throw new Error(`${url}: ${navigated.errorText}`);
     const expression = `new Promise((done) => {
       const until = Date.now() + 20000;
       const probe = () => {
