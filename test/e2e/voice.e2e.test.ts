@@ -44,19 +44,27 @@ async function writeHarnessPage(): Promise<void> {
 
 beforeAll(async () => {
   await writeHarnessPage();
+  // the app's own page first, for its signature reader
+  const appPage = await startAppOnChromium('voice-app');
+  try {
+    await appPage.page.waitForFunction(() => typeof (window as unknown as PageWindow).getSignature === 'function', undefined, { timeout: 20_000 });
+    pageSignature = await appPage.page.evaluate(() => {
+      const get = (window as unknown as PageWindow).getSignature;
+      return [get({}), get({ forceSignatureValue: false }), get({ messageId: 'm1', isUndoSend: true })];
+    });
+  } finally {
+    await appPage.remove();
+  }
+  // the main window holds only its entry document: the harness is started as that document
   app = await startAppOnChromium('voice', {
+    entryDir: join(DIST, FOLDER),
     browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     modules: {
       registerMediaPermissionsIpc: (ctx) =>
         registerMediaPermissionsIpc({ channels: ctx.channels, os: ctx.shell.os, system: ctx.shell.system, log: ctx.log, platform: 'linux', runCommand: async () => ({ stdout: captureDevices }) }),
     },
   });
-  await app.page.waitForFunction(() => typeof (window as unknown as PageWindow).getSignature === 'function', undefined, { timeout: 20_000 });
-  pageSignature = await app.page.evaluate(() => {
-    const get = (window as unknown as PageWindow).getSignature;
-    return [get({}), get({ forceSignatureValue: false }), get({ messageId: 'm1', isUndoSend: true })];
-  });
-  await app.page.goto(PAGE);
+  await app.page.waitForURL(PAGE, { timeout: 20_000 });
   await app.page.waitForFunction(() => 'voiceHarness' in window);
 }, 120_000);
 

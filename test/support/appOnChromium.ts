@@ -57,6 +57,8 @@ export type AppOptions = {
   browserArgs?: string[];
   /** Host modules replaced for the test (a stand-in for a system command, for one). */
   modules?: Partial<HostModules>;
+  /** The folder of the page build whose index.html the main window holds (a test page's folder inside the build); the whole build by default. */
+  entryDir?: string;
   /** Extra environment of the host process (its settings: provider origins, for one). */
   env?: Record<string, string>;
   /** Host services replaced for the test, made once the shell and the log exist (a reminder store on a test clock, for one). */
@@ -86,7 +88,7 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
     exit: () => exited(),
   });
   const handle = startMain(shell, options.modules ?? {}, {
-    paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: options.assetsDir ?? join(DIST, 'assets'), distDir: DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
+    paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: options.assetsDir ?? join(DIST, 'assets'), distDir: options.entryDir ?? DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
     env: { ...options.env },
     cwd,
     process: new EventEmitter(),
