@@ -1,10 +1,11 @@
 // The engine's face (`src/mail/api.ts`), implemented once over the mail API object and the
 // root. `FACE_ROUTES` is the one table of verb names: which member of which object serves each
 // typed verb. A verb the loaded engine does not serve fails its call with a clear error.
-import type { ConversationListHandle, EngineCalendarSeat, EngineCalls, EngineFace, EngineMessageLookup, EngineRecord, EngineRequests, EngineVerb } from '../../api';
+import type { ConversationListHandle, ConversationQuery, EngineCalendarSeat, EngineCalls, EngineFace, EngineMessageLookup, EngineRecord, EngineRequests, EngineVerb } from '../../api';
 import { peekMailUniverseInstance } from '../../floor/rootHolder';
 import { getHost } from '../bridge2/hostRef';
 import { setUiEventSink } from '../bridge2/uiEvents';
+import type { MailApi } from '../bridge2/types';
 
 /** Where a verb goes: a member of the mail API object, or of the engine root. */
 export type FaceRoute = { on: 'api' | 'root'; member: string; fallback?: string };
@@ -108,6 +109,9 @@ export const FACE_ROUTES = {
 /** The mail API object as the face reads it: members by name. */
 export type FaceTarget = { [member: string]: unknown };
 
+/** The mail API object with the conversation-list members the face calls directly. */
+export type FaceMailApi = FaceTarget & Partial<Pick<MailApi, 'getFilteredListView' | 'getLiveConversationListView'>>;
+
 type Method = (...args: unknown[]) => unknown;
 
 const methodOf = (target: FaceTarget | undefined, member: string): Method | undefined =>
@@ -116,7 +120,7 @@ const methodOf = (target: FaceTarget | undefined, member: string): Method | unde
 export type EngineFaceOptions = { readRoot?: () => FaceTarget | undefined };
 
 /** The face over the mail API object (and the root, read when a call needs it). */
-export function createEngineFace(mailApi: FaceTarget, options: EngineFaceOptions = {}): EngineFace {
+export function createEngineFace(mailApi: FaceMailApi, options: EngineFaceOptions = {}) {
   const readRoot = options.readRoot ?? (() => peekMailUniverseInstance<FaceTarget>());
   const targetOf = (route: FaceRoute): FaceTarget | undefined => (route.on === 'api' ? mailApi : readRoot());
   const resolve = (verb: EngineVerb): { target: FaceTarget; fn: Method } | undefined => {
@@ -158,14 +162,13 @@ export function createEngineFace(mailApi: FaceTarget, options: EngineFaceOptions
 
   return {
     ...calls,
-    openConversationList(query) {
-      const open = methodOf(mailApi, 'getFilteredListView');
-      if (!open) throw new TypeError('[IAL] the engine has no conversation lists');
-      return open.call(mailApi, query.folderId, { filter: query.filter }, query.count, false, query.ctx ?? 'default') as ConversationListHandle;
+    openConversationList(query: ConversationQuery): ConversationListHandle {
+      if (typeof mailApi.getFilteredListView !== 'function') throw new TypeError('[IAL] the engine has no conversation lists');
+      return mailApi.getFilteredListView(query.folderId, { filter: query.filter }, query.count, false, query.ctx ?? 'default');
     },
-    conversationList(ctx) {
-      const live = methodOf(mailApi, 'getLiveConversationListView');
-      return live ? ((live.call(mailApi, ctx) as ConversationListHandle | undefined) ?? undefined) : undefined;
+    conversationList(ctx: string): ConversationListHandle | undefined {
+      if (typeof mailApi.getLiveConversationListView !== 'function') return undefined;
+      return mailApi.getLiveConversationListView(ctx) ?? undefined;
     },
     liveMessagesList(ctx) {
       const live = methodOf(mailApi, 'getLiveMessagesListView');
@@ -263,8 +266,11 @@ export function createEngineFace(mailApi: FaceTarget, options: EngineFaceOptions
     offers(verb) {
       return resolve(verb) !== undefined;
     },
-  };
+  } satisfies EngineFace;
 }
+
+/** The face as built here: its members are declared by this module (go to definition lands on them). */
+export type LoadedEngineFace = ReturnType<typeof createEngineFace>;
 
 /** A member function of the object, called on it; nothing when it has none. */
 function bound<F>(target: unknown, member: string): F | undefined {
@@ -317,12 +323,12 @@ const ACCOUNTS_CHANGED = 'accounts!tocChange';
 const wireOf = (item: unknown): unknown =>
   item && typeof item === 'object' && typeof (item as { toJSON?: unknown }).toJSON === 'function' ? (item as { toJSON(): unknown }).toJSON() : item;
 
-let faceOf: { host: unknown; face: EngineFace } | undefined;
+let faceOf: { host: unknown; face: LoadedEngineFace } | undefined;
 
 /** The face of the loaded engine's mail API object, or nothing while the engine is not loaded. */
-export function getEngineFace(): EngineFace | undefined {
+export function getEngineFace(): LoadedEngineFace | undefined {
   const host = getHost();
   if (!host || typeof host !== 'object') return undefined;
-  if (faceOf?.host !== host) faceOf = { host, face: createEngineFace(host as FaceTarget) };
+  if (faceOf?.host !== host) faceOf = { host, face: createEngineFace(host as FaceMailApi) };
   return faceOf.face;
 }

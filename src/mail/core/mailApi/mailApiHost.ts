@@ -17,7 +17,7 @@ import { accountIdFromMessageId } from './ids';
 import { setItemsRead } from './setItemsRead';
 import { move as moveConversations, setItemsStarred, spam as spamConversations, trash as trashConversations } from './moveConversations';
 import { whenRegistry, whenViewFactory } from './slots';
-import { openConversationList } from './conversationList';
+import { openConversationList, type ViewRegistry } from './conversationList';
 import type { ConversationListHandle, ConversationQuery } from '../../api';
 
 /** Told to the page with each conversation list the engine opens (the handle itself). */
@@ -92,20 +92,21 @@ export function makeMailApiRuntime(options: RuntimeOptions = {}): MailApiRuntime
   };
 }
 
-/** Feeds a slice or folder view from a subscription opened once the registry exists. */
-function feedFromRegistry(target: FedView, open: (registry: any) => Promise<Subscription> | Subscription, tag: string, log: (...a: unknown[]) => void): void {
-  whenRegistry((registry) => {
+/** The registry as the mail API opens it, once `MailViews` has filled the slot. */
+const whenViews = (callback: (registry: ViewRegistry | null | undefined) => void): void =>
+  whenRegistry((value) => callback(value as ViewRegistry | null | undefined));
+
+/** Feeds a slice or folder view from a subscription opened once the registry exists; the view's release ends the feed. */
+function feedFromRegistry(target: FedView, open: (registry: ViewRegistry) => Promise<Subscription> | Subscription, tag: string, log: (...a: unknown[]) => void): void {
+  whenViews((registry) => {
     if (!registry) return;
     let released = false;
     let dispose: (() => void) | undefined;
-    const ownRelease = typeof target.release === 'function' ? target.release : undefined;
-    target.release = function (argument?: unknown) {
-      if (!released) {
-        released = true;
-        dispose?.();
-      }
-      return ownRelease?.call(target, argument);
-    };
+    target.onRelease(() => {
+      if (released) return;
+      released = true;
+      dispose?.();
+    });
     Promise.resolve()
       .then(() => open(registry))
       .then(
@@ -130,7 +131,7 @@ export function assembleMailApiDeps(
       emitUiEvent(CONVERSATION_LIST_OPENED, list);
     },
     feedMessages(view, a, b, c) {
-      whenRegistry((registry) => {
+      whenViews((registry) => {
         if (registry) feedWindowedView(view as FedWindowedView, () => registry.openConversationMessages(a, b, c), { log });
       });
     },
@@ -138,7 +139,7 @@ export function assembleMailApiDeps(
       feedFromRegistry(slice, (registry) => registry.openAccounts(), 'feedAccounts', log);
     },
     feedFolders(accountId, view) {
-      feedFromRegistry(view, (registry) => registry.openFolders(accountId), 'feedFolders', log);
+      feedFromRegistry(view, (registry) => registry.openFolders(accountId as string), 'feedFolders', log);
     },
     clearListView(payload) {
       emitUiEvent('clearListView', payload);
@@ -265,7 +266,7 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
       return { result: JSON.stringify(exposed ?? {}) };
     },
     /** Opens the conversation list of the context on the folder; the context's previous list is released. */
-    getFilteredListView(folderId: unknown, options: { filter?: ListFilter } = {}, count?: unknown, _flag?: unknown, contextId: unknown = 'default'): ConversationListHandle {
+    getFilteredListView(folderId: unknown, options: { filter?: ListFilter | null } = {}, count?: unknown, _flag?: unknown, contextId: unknown = 'default'): ConversationListHandle {
       return openList({ folderId: String(folderId ?? ''), filter: { ...(options?.filter ?? {}) }, count: typeof count === 'number' ? count : undefined, ctx: contextOf(contextId) });
     },
     getLiveConversationListView(contextId?: unknown): ConversationListHandle | undefined {
@@ -345,7 +346,7 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
   function openList(query: ConversationQuery): ConversationListHandle {
     const ctx = contextOf(query.ctx);
     conversationListViews.get(ctx)?.release();
-    const list = openConversationList({ ...query, ctx }, { whenRegistry, reopen: openList, log: deps.log });
+    const list = openConversationList({ ...query, ctx }, { whenRegistry: whenViews, reopen: openList, log: deps.log });
     conversationListViews.set(ctx, list);
     deps.announceList(list);
     return list;
