@@ -6,12 +6,20 @@ import { peekMailUniverseInstance } from '../../floor/rootHolder';
 import { getHost } from '../bridge2/hostRef';
 import { setUiEventSink } from '../bridge2/uiEvents';
 import type { MailApi } from '../bridge2/types';
+import type { MailUniverse } from '../MailUniverse';
 
 /** Where a verb goes: a member of the mail API object, or of the engine root. */
 export type FaceRoute = { on: 'api' | 'root'; member: string; fallback?: string };
 
+/** A member the engine root declares (its class, managers' forwarded methods and method groups). */
+export type RootMember = Extract<keyof MailUniverse, string>;
+
 const api = (member: string, fallback?: string): FaceRoute => (fallback ? { on: 'api', member, fallback } : { on: 'api', member });
-const root = (member: string): FaceRoute => ({ on: 'root', member });
+/** A route to a member of the root; only a member its type declares is taken. */
+export const rootRoute = (member: RootMember): FaceRoute => ({ on: 'root', member });
+const root = rootRoute;
+/** A member the root's type does not declare: added at run time by other modules or the native host. */
+const rootAdded = (member: string): FaceRoute => ({ on: 'root', member });
 
 export const FACE_ROUTES = {
   _refreshFolder: api('_refreshFolder'),
@@ -37,7 +45,7 @@ export const FACE_ROUTES = {
   getMessageByGuid: api('getMessageByGuid'),
   getUidMessageId: api('getUidMessageId'),
   getGuidMessageId: api('getGuidMessageId'),
-  getConversationByMessageId: root('getConversationByMessageId'),
+  getConversationByMessageId: rootAdded('getConversationByMessageId'),
   getMessageBodyContent: api('getMessageBodyContent'),
   downloadMessageBody: api('downloadMessageBody'),
   // the bridge's attachment download takes (messageId, messageDate, relIds, reason)
@@ -46,7 +54,7 @@ export const FACE_ROUTES = {
   getLocalUrl: api('getLocalUrl'),
   getFileByPath: api('getFileByPath'),
   readFolderMessages: root('db'),
-  readStoredBody: root('getMessageBodyContent'),
+  readStoredBody: rootAdded('getMessageBodyContent'),
   importMboxFile: api('importMboxFile'),
   beginMessageComposition: api('beginMessageComposition'),
   composeSendDraft: api('composeSendDraft'),
@@ -76,11 +84,11 @@ export const FACE_ROUTES = {
   getTeamMailbox: root('getTeamMailbox'),
   getSmimeKeysForAccount: root('getSmimeKeysForAccount'),
   getCertificatesForEmails: root('getCertificatesForEmails'),
-  syncTasksRequest: root('syncTasksRequest'),
+  syncTasksRequest: rootAdded('syncTasksRequest'),
   updateMailComments: root('updateMailComments'),
-  setSyncTasksHandler: root('setSyncTasksHandler'),
-  applyLaterTask: root('applyLaterTask'),
-  storeColumnsOrder: root('storeColumnsOrder'),
+  setSyncTasksHandler: rootAdded('setSyncTasksHandler'),
+  applyLaterTask: rootAdded('applyLaterTask'),
+  storeColumnsOrder: rootAdded('storeColumnsOrder'),
   modifyConfig: api('modifyConfig'),
   setConsoleLogLevel: api('setConsoleLogLevel'),
   deactivateCurrentAccount: api('deactivateCurrentAccount'),
@@ -88,22 +96,22 @@ export const FACE_ROUTES = {
   renewAllConnections: api('renewAllConnections'),
   setNetworkState: api('setNetworkState'),
   clearCache: api('clearCache'),
-  baseOnWebReady: root('baseOnWebReady'),
-  refreshGclData: root('refreshGclData'),
-  refreshDomainData: root('refreshDomainData'),
+  baseOnWebReady: rootAdded('baseOnWebReady'),
+  refreshGclData: rootAdded('refreshGclData'),
+  refreshDomainData: rootAdded('refreshDomainData'),
   // what the native host calls on the root by name
-  setInfraLogLevel: root('setInfraLogLevel'),
-  writePerfLog: root('writePerfLog'),
-  openWidgetContexts: root('openWidgetContexts'),
-  handleDM2LocalMessages: root('handleDM2LocalMessages'),
-  rootSyncAllAccounts: root('syncAllAccounts'),
+  setInfraLogLevel: rootAdded('setInfraLogLevel'),
+  writePerfLog: rootAdded('writePerfLog'),
+  openWidgetContexts: rootAdded('openWidgetContexts'),
+  handleDM2LocalMessages: rootAdded('handleDM2LocalMessages'),
+  rootSyncAllAccounts: rootAdded('syncAllAccounts'),
   rootSetNetworkState: root('setNetworkState'),
-  onTcpData: root('onTcpData'),
-  onTcpEnd: root('onTcpEnd'),
-  onTcpError: root('onTcpError'),
+  onTcpData: rootAdded('onTcpData'),
+  onTcpEnd: rootAdded('onTcpEnd'),
+  onTcpError: rootAdded('onTcpError'),
   pushSyncMessage: root('pushSyncMessage'),
   pushSyncMessages: root('pushSyncMessages'),
-  writeInfraLog: root('writeInfraLog'),
+  writeInfraLog: rootAdded('writeInfraLog'),
 } as const satisfies { [V in EngineVerb]: FaceRoute };
 
 /** The mail API object as the face reads it: members by name. */
