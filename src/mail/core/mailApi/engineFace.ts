@@ -5,7 +5,7 @@ import type { ConversationListHandle, ConversationQuery, EngineCalendarSeat, Eng
 import { peekMailUniverseInstance } from '../../floor/rootHolder';
 import { getHost } from '../bridge2/hostRef';
 import { setUiEventSink } from '../bridge2/uiEvents';
-import type { MailApi } from '../bridge2/types';
+import type { ConversationListMembers } from './mailApiHost';
 import type { MailUniverse } from '../MailUniverse';
 
 /** Where a verb goes: a member of the mail API object, or of the engine root. */
@@ -118,7 +118,7 @@ export const FACE_ROUTES = {
 export type FaceTarget = { [member: string]: unknown };
 
 /** The mail API object with the conversation-list members the face calls directly. */
-export type FaceMailApi = FaceTarget & Partial<Pick<MailApi, 'getFilteredListView' | 'getLiveConversationListView'>>;
+export type FaceMailApi = FaceTarget & Partial<ConversationListMembers>;
 
 type Method = (...args: unknown[]) => unknown;
 

@@ -193,6 +193,22 @@ const contextOf = (contextId: unknown): string => (contextId === undefined || co
 /** A conversation id: the account id, a dot and the conversation's own part. */
 const isConversationId = (id: unknown): id is string => typeof id === 'string' && /^[^.]+\../.test(id);
 
+/** The mail API object's conversation-list members, over the open list of each context. */
+function conversationListMembers(views: ReadonlyMap<string, ConversationListHandle>, openList: (query: ConversationQuery) => ConversationListHandle) {
+  return {
+    /** Opens the conversation list of the context on the folder; the context's previous list is released. */
+    getFilteredListView(folderId: unknown, options: { filter?: ListFilter | null } = {}, count?: unknown, _flag?: unknown, contextId: unknown = 'default'): ConversationListHandle {
+      return openList({ folderId: String(folderId ?? ''), filter: { ...(options?.filter ?? {}) }, count: typeof count === 'number' ? count : undefined, ctx: contextOf(contextId) });
+    },
+    getLiveConversationListView(contextId?: unknown): ConversationListHandle | undefined {
+      return views.get(contextOf(contextId)) ?? undefined;
+    },
+  };
+}
+
+/** The conversation-list members as the mail API object carries them. */
+export type ConversationListMembers = ReturnType<typeof conversationListMembers>;
+
 /** The mail API object, with the nine verb modules installed. */
 export function buildMailApi(deps: MailApiDeps): MailApi {
   const waiting = new Map<string, Array<(account: unknown) => void>>();
@@ -265,13 +281,7 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
       const exposed = root && typeof root.exposeConfigForClient === 'function' ? root.exposeConfigForClient() : root?.config;
       return { result: JSON.stringify(exposed ?? {}) };
     },
-    /** Opens the conversation list of the context on the folder; the context's previous list is released. */
-    getFilteredListView(folderId: unknown, options: { filter?: ListFilter | null } = {}, count?: unknown, _flag?: unknown, contextId: unknown = 'default'): ConversationListHandle {
-      return openList({ folderId: String(folderId ?? ''), filter: { ...(options?.filter ?? {}) }, count: typeof count === 'number' ? count : undefined, ctx: contextOf(contextId) });
-    },
-    getLiveConversationListView(contextId?: unknown): ConversationListHandle | undefined {
-      return conversationListViews.get(contextOf(contextId)) ?? undefined;
-    },
+    ...conversationListMembers(conversationListViews, openList),
     /**
      * The messages of a conversation for a list context, oldest first; the context's previous
      * view is released. Each open reads the conversation afresh, so there is no cache to clear.
