@@ -71,6 +71,18 @@ export type MailApi = {
   getFilteredListView(folderId: unknown, options?: { filter?: Record<string, unknown> | null }, count?: unknown, flag?: unknown, contextId?: unknown): ConversationListHandle;
   /** The open conversation list of the context, if any. */
   getLiveConversationListView(contextId?: unknown): ConversationListHandle | undefined;
+  /** The messages of a conversation for a list context; the context's previous view is released. */
+  openConversation(conversationId: unknown, contextId?: unknown, clearCache?: unknown): InstanceType<Ctor>;
+  setItemsRead(conversationIds: unknown, read: unknown): unknown;
+  setItemsStarred(conversationIds: unknown, starred: unknown): unknown;
+  move(ids: unknown, toFolderId: unknown, fromFolderId?: unknown): unknown;
+  trash(ids: unknown, fromFolderId?: unknown): unknown;
+  spam(ids: unknown, fromFolderId?: unknown): unknown;
+  getMessageByGuid(request: { accountId?: unknown; guid?: unknown }): Promise<unknown>;
+  listBoardConversations(): Promise<unknown>;
+  getColumnsOrder(accountId: unknown): Promise<unknown>;
+  setConversationSpecialFolder(request: Record<string, unknown>): Promise<unknown>;
+  createAccount(details: unknown, domainRecord: unknown, provider: unknown, noCert: unknown, reason: unknown): unknown;
   releaseAndRefreshAllConvListViews(): unknown;
   releaseAndRefreshDefaultConvListView(): unknown;
   sendAnalytics(record: unknown): void;

@@ -6,6 +6,8 @@ import { peekMailUniverseInstance } from '../../floor/rootHolder';
 import { getHost } from '../bridge2/hostRef';
 import { setUiEventSink } from '../bridge2/uiEvents';
 import type { ConversationListMembers } from './mailApiHost';
+import type { MailApi } from '../bridge2/types';
+import type { VERB_NAMES } from '../bridge2/verbModules';
 import type { MailUniverse } from '../MailUniverse';
 
 /** Where a verb goes: a member of the mail API object, or of the engine root. */
@@ -14,6 +16,14 @@ export type FaceRoute = { on: 'api' | 'root'; member: string; fallback?: string 
 /** A member the engine root declares (its class, managers' forwarded methods and method groups). */
 export type RootMember = Extract<keyof MailUniverse, string>;
 
+/** The keys a type declares, without its index signature. */
+type DeclaredKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] };
+/** A member the mail API object declares, or one its verb modules install. */
+export type ApiMember = Extract<DeclaredKeys<MailApi>, string> | (typeof VERB_NAMES)[number];
+
+/** A route to a member of the mail API object; only a member it declares is taken. */
+export const apiRoute = (member: ApiMember): FaceRoute => ({ on: 'api', member });
+/** A member of the mail API object its type does not declare: served by code the loaded engine adds. */
 const api = (member: string, fallback?: string): FaceRoute => (fallback ? { on: 'api', member, fallback } : { on: 'api', member });
 /** A route to a member of the root; only a member its type declares is taken. */
 export const rootRoute = (member: RootMember): FaceRoute => ({ on: 'root', member });
@@ -22,27 +32,27 @@ const root = rootRoute;
 const rootAdded = (member: string): FaceRoute => ({ on: 'root', member });
 
 export const FACE_ROUTES = {
-  _refreshFolder: api('_refreshFolder'),
+  _refreshFolder: apiRoute('_refreshFolder'),
   syncFolderList: api('syncFolderList'),
   syncAllAccounts: api('syncAllAccounts'),
   editFolder: api('editFolder'),
   toggleServiceFoldersState: api('toggleServiceFoldersState'),
   setEmailRequestsFeatureEnabled: api('setEmailRequestsFeatureEnabled'),
   releaseConversationContext: api('releaseConversationContext'),
-  openConversation: api('openConversation'),
-  setItemsRead: api('setItemsRead'),
-  setItemsStarred: api('setItemsStarred'),
-  move: api('move'),
-  trash: api('trash'),
-  spam: api('spam'),
+  openConversation: apiRoute('openConversation'),
+  setItemsRead: apiRoute('setItemsRead'),
+  setItemsStarred: apiRoute('setItemsStarred'),
+  move: apiRoute('move'),
+  trash: apiRoute('trash'),
+  spam: apiRoute('spam'),
   archiveConversations: api('archiveConversations'),
   loadMoreMessages: api('loadMoreMessages'),
   orbinAiChangeConvMembers: api('orbinAiChangeConvMembers'),
-  listBoardConversations: api('listBoardConversations'),
-  getColumnsOrder: api('getColumnsOrder'),
-  setConversationSpecialFolder: api('setConversationSpecialFolder'),
+  listBoardConversations: apiRoute('listBoardConversations'),
+  getColumnsOrder: apiRoute('getColumnsOrder'),
+  setConversationSpecialFolder: apiRoute('setConversationSpecialFolder'),
   getMessage: root('getMessage'),
-  getMessageByGuid: api('getMessageByGuid'),
+  getMessageByGuid: apiRoute('getMessageByGuid'),
   getUidMessageId: api('getUidMessageId'),
   getGuidMessageId: api('getGuidMessageId'),
   getConversationByMessageId: rootAdded('getConversationByMessageId'),
@@ -70,13 +80,13 @@ export const FACE_ROUTES = {
   getAccounts: api('getAccounts'),
   getAccountByAddress: api('getAccountByAddress'),
   getAutoconfigOptions: api('getAutoconfigOptions'),
-  validatePort: api('validatePort'),
-  createAccount: api('createAccount'),
+  validatePort: apiRoute('validatePort'),
+  createAccount: apiRoute('createAccount'),
   authenticateAccount: api('authenticateAccount'),
   addCalendarAccount: api('addCalendarAccount'),
   updateNoCert: api('updateNoCert'),
-  _modifyAccount: api('_modifyAccount'),
-  _modifyIdentity: api('_modifyIdentity'),
+  _modifyAccount: apiRoute('_modifyAccount'),
+  _modifyIdentity: apiRoute('_modifyIdentity'),
   remoteGetData: api('remoteGetData'),
   getAllRulesForAccount: api('getAllRulesForAccount'),
   modifyServiceSettings: api('modifyServiceSettings'),
@@ -89,7 +99,7 @@ export const FACE_ROUTES = {
   setSyncTasksHandler: rootAdded('setSyncTasksHandler'),
   applyLaterTask: rootAdded('applyLaterTask'),
   storeColumnsOrder: rootAdded('storeColumnsOrder'),
-  modifyConfig: api('modifyConfig'),
+  modifyConfig: apiRoute('modifyConfig'),
   setConsoleLogLevel: api('setConsoleLogLevel'),
   deactivateCurrentAccount: api('deactivateCurrentAccount'),
   activateAccountId: api('activateAccountId'),
