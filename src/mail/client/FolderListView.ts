@@ -31,6 +31,7 @@ export class FolderListView extends Emitter {
   TMAChannelFolders: MailFolder[] = [];
   serviceFolders: MailFolder[] = [];
   _foldersById = new Map<string, MailFolder>();
+  private readonly releaseHooks: Array<() => void> = [];
 
   constructor(api: CleanupApi, handle: unknown) {
     super();
@@ -70,9 +71,22 @@ export class FolderListView extends Emitter {
     return { type: 'FolderListView', handle: this.handle };
   }
 
+  /** Runs `hook` once when the view is released. */
+  onRelease(hook: () => void): void {
+    if (this.released) hook();
+    else this.releaseHooks.push(hook);
+  }
+
   release(context?: unknown): void {
     if (this.released) return;
     this.released = true;
+    for (const hook of this.releaseHooks.splice(0)) {
+      try {
+        hook();
+      } catch {
+        // a failing hook does not stop the next one or the clean-up
+      }
+    }
     this._api?._cleanupContext?.(this.handle, context);
   }
 }

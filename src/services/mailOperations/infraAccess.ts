@@ -1,13 +1,13 @@
 // The engine accessor of the operations layer: the engine's typed face once the engine has
 // loaded, and the small helpers every operation uses to call it and shape failures.
-import type { ConversationListHandle, EngineFace, EngineVerb } from '../../mail/api';
-import { createEngineFace, getEngineFace } from '../../mail/pageLink';
+import type { ConversationListHandle, EngineVerb } from '../../mail/api';
+import { createEngineFace, getEngineFace, type LoadedEngineFace } from '../../mail/pageLink';
 import { nativeLog } from '../../utils/appServices';
 import { safeError } from './failures';
 
 export type { EngineFace, EngineVerb } from '../../mail/api';
 
-let installed: EngineFace | undefined;
+let installed: LoadedEngineFace | undefined;
 
 /**
  * Installs the mail API object (and root) the operations reach the engine through (tests, or a
@@ -17,15 +17,15 @@ export function setInfraFacade(mailApi: Record<string, unknown> | undefined, roo
   installed = mailApi ? createEngineFace(mailApi, root ? { readRoot: () => root } : {}) : undefined;
 }
 
-/** The engine's face, or nothing while the engine is not loaded. */
-export function maybeInfra(): EngineFace | undefined {
+/** The engine's face (as the engine builds it, so go to definition reaches its members), or nothing while the engine is not loaded. */
+export function maybeInfra(): LoadedEngineFace | undefined {
   return installed ?? getEngineFace();
 }
 
 export const INFRA_NOT_LOADED = '[IAL] the mail engine is not loaded';
 
 /** The engine's face; throws while the engine is not loaded. */
-export function infra(): EngineFace {
+export function infra(): LoadedEngineFace {
   const face = maybeInfra();
   if (!face) throw new Error(INFRA_NOT_LOADED);
   return face;
@@ -65,7 +65,7 @@ export async function labelledCall<T>(label: string, run: () => T | PromiseLike<
 }
 
 /** Runs the engine call; a failure is logged and swallowed (started, not awaited by callers). */
-export function startInfra(label: string, run: (engine: EngineFace) => unknown): void {
+export function startInfra(label: string, run: (engine: LoadedEngineFace) => unknown): void {
   void labelledCall(label, () => run(infra()));
 }
 

@@ -35,17 +35,19 @@ export type MailApiRuntime = {
   accountRemoveFailureEvent: unknown;
 };
 
-/** A slice or folder view fed from a subscription; its release also ends the feed. */
-export type FedView = { __update(update: unknown): unknown; release?: (argument?: unknown) => unknown };
+/** A slice or folder view fed from a subscription; the hook it runs on release ends the feed. */
+export type FedView = { __update(update: unknown): unknown; onRelease(hook: () => void): void };
 
 /** What the verb modules receive beside the mail API object. */
 export type MailApiDeps = MailApiRuntime & {
   getUniverse: RootReader;
   /** Tells the page of a conversation list the engine opened. */
   announceList: (list: ConversationListHandle) => void;
-  feedMessages: (view: unknown, a: unknown, b: unknown, c: unknown) => void;
-  feedAccounts: (slice: FedView) => void;
+  /** Feeds a conversation's message view (with no filter) for a list context. */
+  feedMessages: (view: unknown, conversationId: string, filter: null, ctx: string) => void;
+  /** Feeds an account's folder view; the registry refuses an id that is not a non-empty text. */
   feedFolders: (accountId: unknown, view: FedView) => void;
+  feedAccounts: (slice: FedView) => void;
   clearListView: (payload: unknown) => void;
   getItemAndTrackUpdates: (kind: string, id: unknown, callback: (kind: string, data: unknown) => void) => Promise<unknown>;
   refreshAllTocs: () => void;
@@ -65,6 +67,22 @@ export type MailApi = {
   config: Record<string, unknown>;
   modifyConfig(changes: Record<string, unknown>): unknown;
   getConfig(): Promise<{ result: string }>;
+  /** Opens the context's conversation list on the folder; the context's previous list is released. */
+  getFilteredListView(folderId: unknown, options?: { filter?: Record<string, unknown> | null }, count?: unknown, flag?: unknown, contextId?: unknown): ConversationListHandle;
+  /** The open conversation list of the context, if any. */
+  getLiveConversationListView(contextId?: unknown): ConversationListHandle | undefined;
+  /** The messages of a conversation for a list context; the context's previous view is released. */
+  openConversation(conversationId: unknown, contextId?: unknown, clearCache?: unknown): InstanceType<Ctor>;
+  setItemsRead(conversationIds: unknown, read: unknown): unknown;
+  setItemsStarred(conversationIds: unknown, starred: unknown): unknown;
+  move(ids: unknown, toFolderId: unknown, fromFolderId?: unknown): unknown;
+  trash(ids: unknown, fromFolderId?: unknown): unknown;
+  spam(ids: unknown, fromFolderId?: unknown): unknown;
+  getMessageByGuid(request: { accountId?: unknown; guid?: unknown }): Promise<unknown>;
+  listBoardConversations(): Promise<unknown>;
+  getColumnsOrder(accountId: unknown): Promise<unknown>;
+  setConversationSpecialFolder(request: Record<string, unknown>): Promise<unknown>;
+  createAccount(details: unknown, domainRecord: unknown, provider: unknown, noCert: unknown, reason: unknown): unknown;
   releaseAndRefreshAllConvListViews(): unknown;
   releaseAndRefreshDefaultConvListView(): unknown;
   sendAnalytics(record: unknown): void;

@@ -10,6 +10,9 @@ import type { ListUpdatePayload } from '../lists/types';
 
 export type ConversationRegistry = Pick<MailViews, 'openFolderConversationsSearch'>;
 
+/** The registry as the mail API opens it: `MailViews`, which fills the registry slot. */
+export type ViewRegistry = Pick<MailViews, 'openFolderConversationsSearch' | 'openConversationMessages' | 'openAccounts' | 'openFolders'>;
+
 export type ConversationListDeps = {
   /** Hands over the registry once it exists. */
   whenRegistry(callback: (registry: ConversationRegistry | null | undefined) => void): void;

@@ -1,42 +1,61 @@
 // The engine's face (`src/mail/api.ts`), implemented once over the mail API object and the
 // root. `FACE_ROUTES` is the one table of verb names: which member of which object serves each
 // typed verb. A verb the loaded engine does not serve fails its call with a clear error.
-import type { ConversationListHandle, EngineCalendarSeat, EngineCalls, EngineFace, EngineMessageLookup, EngineRecord, EngineRequests, EngineVerb } from '../../api';
+import type { ConversationListHandle, ConversationQuery, EngineCalendarSeat, EngineCalls, EngineFace, EngineMessageLookup, EngineRecord, EngineRequests, EngineVerb } from '../../api';
 import { peekMailUniverseInstance } from '../../floor/rootHolder';
 import { getHost } from '../bridge2/hostRef';
 import { setUiEventSink } from '../bridge2/uiEvents';
+import type { ConversationListMembers } from './mailApiHost';
+import type { MailApi } from '../bridge2/types';
+import type { VERB_NAMES } from '../bridge2/verbModules';
+import type { MailUniverse } from '../MailUniverse';
 
 /** Where a verb goes: a member of the mail API object, or of the engine root. */
 export type FaceRoute = { on: 'api' | 'root'; member: string; fallback?: string };
 
+/** A member the engine root declares (its class, managers' forwarded methods and method groups). */
+export type RootMember = Extract<keyof MailUniverse, string>;
+
+/** The keys a type declares, without its index signature. */
+type DeclaredKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] };
+/** A member the mail API object declares, or one its verb modules install. */
+export type ApiMember = Extract<DeclaredKeys<MailApi>, string> | (typeof VERB_NAMES)[number];
+
+/** A route to a member of the mail API object; only a member it declares is taken. */
+export const apiRoute = (member: ApiMember): FaceRoute => ({ on: 'api', member });
+/** A member of the mail API object its type does not declare: served by code the loaded engine adds. */
 const api = (member: string, fallback?: string): FaceRoute => (fallback ? { on: 'api', member, fallback } : { on: 'api', member });
-const root = (member: string): FaceRoute => ({ on: 'root', member });
+/** A route to a member of the root; only a member its type declares is taken. */
+export const rootRoute = (member: RootMember): FaceRoute => ({ on: 'root', member });
+const root = rootRoute;
+/** A member the root's type does not declare: added at run time by other modules or the native host. */
+const rootAdded = (member: string): FaceRoute => ({ on: 'root', member });
 
 export const FACE_ROUTES = {
-  _refreshFolder: api('_refreshFolder'),
+  _refreshFolder: apiRoute('_refreshFolder'),
   syncFolderList: api('syncFolderList'),
   syncAllAccounts: api('syncAllAccounts'),
   editFolder: api('editFolder'),
   toggleServiceFoldersState: api('toggleServiceFoldersState'),
   setEmailRequestsFeatureEnabled: api('setEmailRequestsFeatureEnabled'),
   releaseConversationContext: api('releaseConversationContext'),
-  openConversation: api('openConversation'),
-  setItemsRead: api('setItemsRead'),
-  setItemsStarred: api('setItemsStarred'),
-  move: api('move'),
-  trash: api('trash'),
-  spam: api('spam'),
+  openConversation: apiRoute('openConversation'),
+  setItemsRead: apiRoute('setItemsRead'),
+  setItemsStarred: apiRoute('setItemsStarred'),
+  move: apiRoute('move'),
+  trash: apiRoute('trash'),
+  spam: apiRoute('spam'),
   archiveConversations: api('archiveConversations'),
   loadMoreMessages: api('loadMoreMessages'),
   orbinAiChangeConvMembers: api('orbinAiChangeConvMembers'),
-  listBoardConversations: api('listBoardConversations'),
-  getColumnsOrder: api('getColumnsOrder'),
-  setConversationSpecialFolder: api('setConversationSpecialFolder'),
+  listBoardConversations: apiRoute('listBoardConversations'),
+  getColumnsOrder: apiRoute('getColumnsOrder'),
+  setConversationSpecialFolder: apiRoute('setConversationSpecialFolder'),
   getMessage: root('getMessage'),
-  getMessageByGuid: api('getMessageByGuid'),
+  getMessageByGuid: apiRoute('getMessageByGuid'),
   getUidMessageId: api('getUidMessageId'),
   getGuidMessageId: api('getGuidMessageId'),
-  getConversationByMessageId: root('getConversationByMessageId'),
+  getConversationByMessageId: rootAdded('getConversationByMessageId'),
   getMessageBodyContent: api('getMessageBodyContent'),
   downloadMessageBody: api('downloadMessageBody'),
   // the bridge's attachment download takes (messageId, messageDate, relIds, reason)
@@ -45,7 +64,7 @@ export const FACE_ROUTES = {
   getLocalUrl: api('getLocalUrl'),
   getFileByPath: api('getFileByPath'),
   readFolderMessages: root('db'),
-  readStoredBody: root('getMessageBodyContent'),
+  readStoredBody: rootAdded('getMessageBodyContent'),
   importMboxFile: api('importMboxFile'),
   beginMessageComposition: api('beginMessageComposition'),
   composeSendDraft: api('composeSendDraft'),
@@ -61,13 +80,13 @@ export const FACE_ROUTES = {
   getAccounts: api('getAccounts'),
   getAccountByAddress: api('getAccountByAddress'),
   getAutoconfigOptions: api('getAutoconfigOptions'),
-  validatePort: api('validatePort'),
-  createAccount: api('createAccount'),
+  validatePort: apiRoute('validatePort'),
+  createAccount: apiRoute('createAccount'),
   authenticateAccount: api('authenticateAccount'),
   addCalendarAccount: api('addCalendarAccount'),
   updateNoCert: api('updateNoCert'),
-  _modifyAccount: api('_modifyAccount'),
-  _modifyIdentity: api('_modifyIdentity'),
+  _modifyAccount: apiRoute('_modifyAccount'),
+  _modifyIdentity: apiRoute('_modifyIdentity'),
   remoteGetData: api('remoteGetData'),
   getAllRulesForAccount: api('getAllRulesForAccount'),
   modifyServiceSettings: api('modifyServiceSettings'),
@@ -75,39 +94,42 @@ export const FACE_ROUTES = {
   getTeamMailbox: root('getTeamMailbox'),
   getSmimeKeysForAccount: root('getSmimeKeysForAccount'),
   getCertificatesForEmails: root('getCertificatesForEmails'),
-  syncTasksRequest: root('syncTasksRequest'),
+  syncTasksRequest: rootAdded('syncTasksRequest'),
   updateMailComments: root('updateMailComments'),
-  setSyncTasksHandler: root('setSyncTasksHandler'),
-  applyLaterTask: root('applyLaterTask'),
-  storeColumnsOrder: root('storeColumnsOrder'),
-  modifyConfig: api('modifyConfig'),
+  setSyncTasksHandler: rootAdded('setSyncTasksHandler'),
+  applyLaterTask: rootAdded('applyLaterTask'),
+  storeColumnsOrder: rootAdded('storeColumnsOrder'),
+  modifyConfig: apiRoute('modifyConfig'),
   setConsoleLogLevel: api('setConsoleLogLevel'),
   deactivateCurrentAccount: api('deactivateCurrentAccount'),
   activateAccountId: api('activateAccountId'),
   renewAllConnections: api('renewAllConnections'),
   setNetworkState: api('setNetworkState'),
   clearCache: api('clearCache'),
-  baseOnWebReady: root('baseOnWebReady'),
-  refreshGclData: root('refreshGclData'),
-  refreshDomainData: root('refreshDomainData'),
+  baseOnWebReady: rootAdded('baseOnWebReady'),
+  refreshGclData: rootAdded('refreshGclData'),
+  refreshDomainData: rootAdded('refreshDomainData'),
   // what the native host calls on the root by name
-  setInfraLogLevel: root('setInfraLogLevel'),
-  writePerfLog: root('writePerfLog'),
-  openWidgetContexts: root('openWidgetContexts'),
-  handleDM2LocalMessages: root('handleDM2LocalMessages'),
-  rootSyncAllAccounts: root('syncAllAccounts'),
+  setInfraLogLevel: rootAdded('setInfraLogLevel'),
+  writePerfLog: rootAdded('writePerfLog'),
+  openWidgetContexts: rootAdded('openWidgetContexts'),
+  handleDM2LocalMessages: rootAdded('handleDM2LocalMessages'),
+  rootSyncAllAccounts: rootAdded('syncAllAccounts'),
   resumeHeldSync: root('resumeHeldSync'),
   rootSetNetworkState: root('setNetworkState'),
-  onTcpData: root('onTcpData'),
-  onTcpEnd: root('onTcpEnd'),
-  onTcpError: root('onTcpError'),
+  onTcpData: rootAdded('onTcpData'),
+  onTcpEnd: rootAdded('onTcpEnd'),
+  onTcpError: rootAdded('onTcpError'),
   pushSyncMessage: root('pushSyncMessage'),
   pushSyncMessages: root('pushSyncMessages'),
-  writeInfraLog: root('writeInfraLog'),
+  writeInfraLog: rootAdded('writeInfraLog'),
 } as const satisfies { [V in EngineVerb]: FaceRoute };
 
 /** The mail API object as the face reads it: members by name. */
 export type FaceTarget = { [member: string]: unknown };
+
+/** The mail API object with the conversation-list members the face calls directly. */
+export type FaceMailApi = FaceTarget & Partial<ConversationListMembers>;
 
 type Method = (...args: unknown[]) => unknown;
 
@@ -117,7 +139,7 @@ const methodOf = (target: FaceTarget | undefined, member: string): Method | unde
 export type EngineFaceOptions = { readRoot?: () => FaceTarget | undefined };
 
 /** The face over the mail API object (and the root, read when a call needs it). */
-export function createEngineFace(mailApi: FaceTarget, options: EngineFaceOptions = {}): EngineFace {
+export function createEngineFace(mailApi: FaceMailApi, options: EngineFaceOptions = {}) {
   const readRoot = options.readRoot ?? (() => peekMailUniverseInstance<FaceTarget>());
   const targetOf = (route: FaceRoute): FaceTarget | undefined => (route.on === 'api' ? mailApi : readRoot());
   const resolve = (verb: EngineVerb): { target: FaceTarget; fn: Method } | undefined => {
@@ -159,14 +181,13 @@ export function createEngineFace(mailApi: FaceTarget, options: EngineFaceOptions
 
   return {
     ...calls,
-    openConversationList(query) {
-      const open = methodOf(mailApi, 'getFilteredListView');
-      if (!open) throw new TypeError('[IAL] the engine has no conversation lists');
-      return open.call(mailApi, query.folderId, { filter: query.filter }, query.count, false, query.ctx ?? 'default') as ConversationListHandle;
+    openConversationList(query: ConversationQuery): ConversationListHandle {
+      if (typeof mailApi.getFilteredListView !== 'function') throw new TypeError('[IAL] the engine has no conversation lists');
+      return mailApi.getFilteredListView(query.folderId, { filter: query.filter }, query.count, false, query.ctx ?? 'default');
     },
-    conversationList(ctx) {
-      const live = methodOf(mailApi, 'getLiveConversationListView');
-      return live ? ((live.call(mailApi, ctx) as ConversationListHandle | undefined) ?? undefined) : undefined;
+    conversationList(ctx: string): ConversationListHandle | undefined {
+      if (typeof mailApi.getLiveConversationListView !== 'function') return undefined;
+      return mailApi.getLiveConversationListView(ctx) ?? undefined;
     },
     liveMessagesList(ctx) {
       const live = methodOf(mailApi, 'getLiveMessagesListView');
@@ -268,8 +289,11 @@ export function createEngineFace(mailApi: FaceTarget, options: EngineFaceOptions
     offers(verb) {
       return resolve(verb) !== undefined;
     },
-  };
+  } satisfies EngineFace;
 }
+
+/** The face as built here: its members are declared by this module (go to definition lands on them). */
+export type LoadedEngineFace = ReturnType<typeof createEngineFace>;
 
 /** A member function of the object, called on it; nothing when it has none. */
 function bound<F>(target: unknown, member: string): F | undefined {
@@ -322,12 +346,12 @@ const ACCOUNTS_CHANGED = 'accounts!tocChange';
 const wireOf = (item: unknown): unknown =>
   item && typeof item === 'object' && typeof (item as { toJSON?: unknown }).toJSON === 'function' ? (item as { toJSON(): unknown }).toJSON() : item;
 
-let faceOf: { host: unknown; face: EngineFace } | undefined;
+let faceOf: { host: unknown; face: LoadedEngineFace } | undefined;
 
 /** The face of the loaded engine's mail API object, or nothing while the engine is not loaded. */
-export function getEngineFace(): EngineFace | undefined {
+export function getEngineFace(): LoadedEngineFace | undefined {
   const host = getHost();
   if (!host || typeof host !== 'object') return undefined;
-  if (faceOf?.host !== host) faceOf = { host, face: createEngineFace(host as FaceTarget) };
+  if (faceOf?.host !== host) faceOf = { host, face: createEngineFace(host as FaceMailApi) };
   return faceOf.face;
 }

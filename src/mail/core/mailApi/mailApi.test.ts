@@ -278,4 +278,31 @@ describe('mail API host', () => {
     expect(sub.release).toHaveBeenCalledTimes(1);
     expect(api._liveBodies.conversationListViews.get!('default')).not.toBe(list);
   });
+  it.each([
+    ['before its subscription opens', true],
+    ['after its subscription opened', false],
+  ])('a folder view released %s ends its feed once and hears nothing more', async (_when, early) => {
+    const { FoldersListView } = await import('../../client/FoldersListView');
+    const api = constructMailApiHost({ getUniverse: () => undefined, classes: { FoldersListView } });
+    const opened = deferred<ReturnType<typeof fakeSubscription>>();
+    const openFolders = vi.fn(() => opened.promise);
+    setRegistry({ openFolders });
+    const view = api.viewFolders('account', 'a1') as InstanceType<typeof FoldersListView>;
+    await settle();
+    expect(openFolders).toHaveBeenCalledWith('a1');
+    const sub = fakeSubscription();
+    if (early) view.release();
+    opened.resolve(sub);
+    await settle();
+    if (!early) {
+      sub.push({ rows: [{ id: 'a1.0', name: 'Inbox' }] });
+      expect(view.items.map((f) => f.id)).toEqual(['a1.0']);
+      view.release();
+    }
+    view.release();
+    expect(sub.release).toHaveBeenCalledTimes(1);
+    expect(sub.listeners).toHaveLength(0);
+    sub.push({ rows: [{ id: 'a1.1', name: 'Sent' }] });
+    expect(view.items.map((f) => f.id)).toEqual(early ? [] : ['a1.0']);
+  });
 });

@@ -17,7 +17,7 @@ import { accountIdFromMessageId } from './ids';
 import { setItemsRead } from './setItemsRead';
 import { move as moveConversations, setItemsStarred, spam as spamConversations, trash as trashConversations } from './moveConversations';
 import { whenRegistry, whenViewFactory } from './slots';
-import { openConversationList } from './conversationList';
+import { openConversationList, type ViewRegistry } from './conversationList';
 import type { ConversationListHandle, ConversationQuery } from '../../api';
 
 /** Told to the page with each conversation list the engine opens (the handle itself). */
@@ -92,20 +92,21 @@ export function makeMailApiRuntime(options: RuntimeOptions = {}): MailApiRuntime
   };
 }
 
-/** Feeds a slice or folder view from a subscription opened once the registry exists. */
-function feedFromRegistry(target: FedView, open: (registry: any) => Promise<Subscription> | Subscription, tag: string, log: (...a: unknown[]) => void): void {
-  whenRegistry((registry) => {
+/** The registry as the mail API opens it, once `MailViews` has filled the slot. */
+const whenViews = (callback: (registry: ViewRegistry | null | undefined) => void): void =>
+  whenRegistry((value) => callback(value as ViewRegistry | null | undefined));
+
+/** Feeds a slice or folder view from a subscription opened once the registry exists; the view's release ends the feed. */
+function feedFromRegistry(target: FedView, open: (registry: ViewRegistry) => Promise<Subscription> | Subscription, tag: string, log: (...a: unknown[]) => void): void {
+  whenViews((registry) => {
     if (!registry) return;
     let released = false;
     let dispose: (() => void) | undefined;
-    const ownRelease = typeof target.release === 'function' ? target.release : undefined;
-    target.release = function (argument?: unknown) {
-      if (!released) {
-        released = true;
-        dispose?.();
-      }
-      return ownRelease?.call(target, argument);
-    };
+    target.onRelease(() => {
+      if (released) return;
+      released = true;
+      dispose?.();
+    });
     Promise.resolve()
       .then(() => open(registry))
       .then(
@@ -130,7 +131,7 @@ export function assembleMailApiDeps(
       emitUiEvent(CONVERSATION_LIST_OPENED, list);
     },
     feedMessages(view, a, b, c) {
-      whenRegistry((registry) => {
+      whenViews((registry) => {
         if (registry) feedWindowedView(view as FedWindowedView, () => registry.openConversationMessages(a, b, c), { log });
       });
     },
@@ -138,7 +139,7 @@ export function assembleMailApiDeps(
       feedFromRegistry(slice, (registry) => registry.openAccounts(), 'feedAccounts', log);
     },
     feedFolders(accountId, view) {
-      feedFromRegistry(view, (registry) => registry.openFolders(accountId), 'feedFolders', log);
+      feedFromRegistry(view, (registry) => registry.openFolders(accountId as string), 'feedFolders', log);
     },
     clearListView(payload) {
       emitUiEvent('clearListView', payload);
@@ -191,6 +192,22 @@ const contextOf = (contextId: unknown): string => (contextId === undefined || co
 
 /** A conversation id: the account id, a dot and the conversation's own part. */
 const isConversationId = (id: unknown): id is string => typeof id === 'string' && /^[^.]+\../.test(id);
+
+/** The mail API object's conversation-list members, over the open list of each context. */
+function conversationListMembers(views: ReadonlyMap<string, ConversationListHandle>, openList: (query: ConversationQuery) => ConversationListHandle) {
+  return {
+    /** Opens the conversation list of the context on the folder; the context's previous list is released. */
+    getFilteredListView(folderId: unknown, options: { filter?: ListFilter | null } = {}, count?: unknown, _flag?: unknown, contextId: unknown = 'default'): ConversationListHandle {
+      return openList({ folderId: String(folderId ?? ''), filter: { ...(options?.filter ?? {}) }, count: typeof count === 'number' ? count : undefined, ctx: contextOf(contextId) });
+    },
+    getLiveConversationListView(contextId?: unknown): ConversationListHandle | undefined {
+      return views.get(contextOf(contextId)) ?? undefined;
+    },
+  };
+}
+
+/** The conversation-list members as the mail API object carries them. */
+export type ConversationListMembers = ReturnType<typeof conversationListMembers>;
 
 /** The mail API object, with the nine verb modules installed. */
 export function buildMailApi(deps: MailApiDeps): MailApi {
@@ -264,13 +281,7 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
       const exposed = root && typeof root.exposeConfigForClient === 'function' ? root.exposeConfigForClient() : root?.config;
       return { result: JSON.stringify(exposed ?? {}) };
     },
-    /** Opens the conversation list of the context on the folder; the context's previous list is released. */
-    getFilteredListView(folderId: unknown, options: { filter?: ListFilter } = {}, count?: unknown, _flag?: unknown, contextId: unknown = 'default'): ConversationListHandle {
-      return openList({ folderId: String(folderId ?? ''), filter: { ...(options?.filter ?? {}) }, count: typeof count === 'number' ? count : undefined, ctx: contextOf(contextId) });
-    },
-    getLiveConversationListView(contextId?: unknown): ConversationListHandle | undefined {
-      return conversationListViews.get(contextOf(contextId)) ?? undefined;
-    },
+    ...conversationListMembers(conversationListViews, openList),
     /**
      * The messages of a conversation for a list context, oldest first; the context's previous
      * view is released. Each open reads the conversation afresh, so there is no cache to clear.
@@ -345,7 +356,7 @@ export function buildMailApi(deps: MailApiDeps): MailApi {
   function openList(query: ConversationQuery): ConversationListHandle {
     const ctx = contextOf(query.ctx);
     conversationListViews.get(ctx)?.release();
-    const list = openConversationList({ ...query, ctx }, { whenRegistry, reopen: openList, log: deps.log });
+    const list = openConversationList({ ...query, ctx }, { whenRegistry: whenViews, reopen: openList, log: deps.log });
     conversationListViews.set(ctx, list);
     deps.announceList(list);
     return list;

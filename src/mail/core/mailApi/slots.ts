@@ -28,8 +28,8 @@ function when(slot: Slot, callback: (value: any) => void): void {
 
 /** Stores the registry (null counts as stored) and runs the queued callbacks in order. */
 export const setRegistry = (value: unknown): void => fill(registry, value);
-export const getRegistry = (): any => registry.value;
-export const whenRegistry = (callback: (registry: any) => void): void => when(registry, callback);
+export const getRegistry = (): unknown => registry.value;
+export const whenRegistry = (callback: (registry: unknown) => void): void => when(registry, callback);
 
 export const setViewFactory = (value: unknown): void => fill(viewFactory, value);
 export const getViewFactory = (): any => viewFactory.value;
