@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { getColor } from '../conversationList/ConversationListItemParts';
+import { readableInk } from '../../utils/readableInk';
 import { AppImage } from './Avatars';
 
 export type MosaicMember = { name?: string; address?: string; avatar?: string };
@@ -29,7 +30,7 @@ export const GroupAvatarMosaic = memo(function GroupAvatarMosaic({ members, size
               <AppImage source={{ uri: member.avatar }} style={{ width: tile, height: tile, objectFit: 'cover' }} />
             ) : (
               <View style={[styles.letterTile, { backgroundColor: getColor(member.name || member.address || '') }]}>
-                <Text style={styles.letter}>{mosaicLetter(member)}</Text>
+                <Text style={[styles.letter, { color: readableInk(getColor(member.name || member.address || '')) }]}>{mosaicLetter(member)}</Text>
               </View>
             )}
           </View>
@@ -42,7 +43,7 @@ export const GroupAvatarMosaic = memo(function GroupAvatarMosaic({ members, size
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', alignContent: 'center', justifyContent: 'center' },
   letterTile: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  letter: { color: '#ffffff', fontSize: 12, fontWeight: '600' },
+  letter: { fontSize: 12, fontWeight: '600' },
 });
 
 const X_LOGO = 'M17.75 3h3.07l-6.7 7.66L22 21h-6.17l-4.83-6.32L5.47 21H2.4l7.17-8.19L2 3h6.33l4.37 5.77L17.75 3zm-1.08 16.17h1.7L7.4 4.74H5.58l11.09 14.43z';

@@ -74,7 +74,7 @@ export function SummarizedText({
   return (
     <Press style={[styles.summary, extraStyles]} onPress={summarizeAction} activeOpacity={0.7} accessibilityRole="button" testID="top-bar-summarize-button">
       <View onLayout={(e) => setGlyphWidth(e.nativeEvent.layout.width || 20)}>
-        <Ionicons name="sparkles-outline" size={20} color={activeThemeValue.featuredPrimaryB} />
+        <Ionicons name="sparkles-outline" size={20} color={activeThemeValue.colorGray0} />
       </View>
       <Text style={[styles.summaryText, { maxWidth: width - 20 - glyphWidth }]} numberOfLines={3} ellipsizeMode="tail" testID="top-bar-summary-text">
         {text}

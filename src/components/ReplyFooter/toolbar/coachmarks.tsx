@@ -19,11 +19,11 @@ export function MentionCoachmark({ visible, t, onHighlightPress, onDismiss }: { 
   return (
     <View testID="modern-footer-mention-coachmark" style={styles.card}>
       <Press onPress={onHighlightPress} testID="modern-footer-mention-coachmark-highlight" accessibilityRole="button">
-        <Text variant="defaultStrong">{t(MENTION_COACHMARK.title)}</Text>
-        <Text variant="caption">{t(MENTION_COACHMARK.text)}</Text>
+        <Text variant="defaultStrong" tone="primary">{t(MENTION_COACHMARK.title)}</Text>
+        <Text variant="caption" tone="secondary">{t(MENTION_COACHMARK.text)}</Text>
       </Press>
       <Press onPress={onDismiss} testID="modern-footer-mention-coachmark-close" accessibilityRole="button">
-        <Text variant="label">{t('got_it', { defaultValue: 'Got it' })}</Text>
+        <Text variant="label" tone="primary">{t('got_it', { defaultValue: 'Got it' })}</Text>
       </Press>
     </View>
   );
@@ -37,10 +37,10 @@ export function AudioCoachmark({ visible, pellum, t, source, audioExtra, onDismi
   const copy = pellum ? PELLUM_COACHMARK : MICROPHONE_COACHMARK;
   return (
     <View testID={pellum ? 'modern-footer-pellum-coachmark' : 'modern-footer-microphone-coachmark'} style={styles.card} accessibilityHint="new">
-      <Text variant="defaultStrong">{t(copy.title)}</Text>
-      <Text variant="caption">{t(copy.text)}</Text>
+      <Text variant="defaultStrong" tone="primary">{t(copy.title)}</Text>
+      <Text variant="caption" tone="secondary">{t(copy.text)}</Text>
       <Press onPress={onDismiss} testID="modern-footer-audio-coachmark-close" accessibilityRole="button">
-        <Text variant="label">{t('got_it', { defaultValue: 'Got it' })}</Text>
+        <Text variant="label" tone="primary">{t('got_it', { defaultValue: 'Got it' })}</Text>
       </Press>
     </View>
   );
