@@ -53,7 +53,8 @@ export type FooterToolbarProps = {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
-  coachmarks: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // drawn over what lies above the toolbar, so a coachmark never takes the transcript's room
+  coachmarks: { position: 'absolute', bottom: '100%', left: 0, zIndex: 10, flexDirection: 'row', flexWrap: 'wrap', gap: 8, borderRadius: 12, borderWidth: 1 },
 });
 
 export function FooterToolbar(props: FooterToolbarProps): ReactNode {
@@ -100,7 +101,7 @@ export function FooterToolbar(props: FooterToolbarProps): ReactNode {
   return (
     <View>
       {mentionCoachmark || microphoneCoachmark ? (
-        <View style={styles.coachmarks}>
+        <View style={[styles.coachmarks, { backgroundColor: theme.backgroundB as string, borderColor: theme.colorGrayI as string }]}>
           <MentionCoachmark
             visible={mentionCoachmark}
             t={t}
