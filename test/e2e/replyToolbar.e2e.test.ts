@@ -93,7 +93,8 @@ describe('the reply field’s toolbar', () => {
     await page.getByTestId('discard-or-save-discard').click();
     await page.getByTestId('compose-screen').waitFor({ state: 'detached' });
 
-    // the microphone's coachmark goes once dismissed
+    // the microphone's coachmark shows while a reply is written and goes once dismissed
+    await input.click();
     await page.getByTestId('modern-footer-microphone-coachmark').waitFor();
     await page.getByTestId('modern-footer-audio-coachmark-close').click();
     await expect.poll(() => page.getByTestId('modern-footer-microphone-coachmark').count()).toBe(0);

@@ -32,6 +32,8 @@ export type FooterToolbarProps = {
   t: T;
   theme: ToolbarTheme;
   busy: boolean;
+  /** Whether a reply is being written (the field has had the focus): the tutorials show only then. */
+  writing: boolean;
   openFileSelector(): void;
   /** The account's signatures and rule, for the signature choice. */
   signature: Omit<SignatureDecisionInput, 'choice'>;
@@ -91,8 +93,8 @@ export function FooterToolbar(props: FooterToolbarProps): ReactNode {
   }, [props.replyRows, replyMenu]);
   const optionIcon = { onPress: openOptions };
 
-  const mentionCoachmark = props.assistant !== undefined && !mentionSeen && !busy;
-  const microphoneCoachmark = audio.audioRecorderEnabled && !microphoneSeen && !recording;
+  const mentionCoachmark = props.writing && props.assistant !== undefined && !mentionSeen && !busy;
+  const microphoneCoachmark = props.writing && audio.audioRecorderEnabled && !microphoneSeen && !recording;
   const seen = (key: string, set: (on: boolean) => void) => {
     kvStorage.set(key, 'true');
     set(true);

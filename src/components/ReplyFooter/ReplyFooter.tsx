@@ -448,6 +448,7 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
             t={t}
             theme={activeThemeValue as never}
             busy={busy}
+            writing={fieldFocused}
             openFileSelector={() => fileInput.current?.click()}
             signature={signatureInput}
             signatureChoice={signatureChoice}
