@@ -30,8 +30,9 @@ beforeAll(async () => {
     define: { 'import.meta.env': JSON.stringify({ BASE_URL: '/', DEV: true }), __DEV__: 'true', global: 'globalThis' },
   });
   writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${CSP}"></head><body><script type="module" src="./harness.js"></script></body></html>`);
-  app = await startAppOnChromium('resize');
-  await app.page.goto(PAGE);
+  // the main window holds only its entry document: the harness is started as that document
+  app = await startAppOnChromium('resize', { entryDir: dir });
+  await app.page.waitForURL(PAGE, { timeout: 20_000 });
   await app.page.waitForFunction(() => 'voiceHarness' in window);
 }, 120_000);
 
