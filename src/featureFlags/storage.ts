@@ -1,6 +1,6 @@
 // Reading rules of switches over the page's local storage. Every key is read at the moment of
 // use; nothing is cached.
-import { getLocalStorage } from '../utils/kvStorage/webStorage';
+import { getLocalStorage, readLocalText, writeLocalText } from '../utils/kvStorage/webStorage';
 
 /** Whether the code runs in a page window (not a worker or a test without a DOM). */
 export const hasPageWindow = (): boolean => typeof window !== 'undefined';
@@ -13,25 +13,10 @@ export function readRaw(key: string): string | undefined {
 }
 
 /** The stored text; a failing storage reads as absent. */
-export function readText(key: string): string | undefined {
-  try {
-    return readRaw(key);
-  } catch {
-    return undefined;
-  }
-}
+export const readText = readLocalText;
 
 /** Writes the text; false when there is no storage or it refused. */
-export function writeText(key: string, value: string): boolean {
-  try {
-    const storage = getLocalStorage();
-    if (!storage) return false;
-    storage.setItem(key, value);
-    return true;
-  } catch {
-    return false;
-  }
-}
+export const writeText = writeLocalText;
 
 export const writeFlag = (key: string, on: boolean): boolean => writeText(key, on ? 'true' : 'false');
 
