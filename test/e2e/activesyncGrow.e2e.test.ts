@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
@@ -52,26 +53,7 @@ describe('growing an ActiveSync folder back in time', () => {
   it.runIf(canRunSecretService)("search further finds a message only the server has; scrolling past the stored week fetches older mail", async () => {
     app = await startAppOnChromium('easgrow', { alsoRemove: [rig.home] });
     await app.engineReady();
-    await app.page.evaluate(
-      async ({ id, address, password, server }) => {
-        await (window as unknown as PageWindow).universe.saveAccountDef({
-          id,
-          name: address,
-          emailAddress: address,
-          type: 'activesync',
-          engine: 'activesync',
-          credentials: { username: address, password },
-          typeFields: {},
-          connInfo: { server, deviceId: 'easgrowdevice01', ssl_no_cert: false },
-          identities: [{ id: id + '.i0', name: 'Ada', address }],
-          syncDays: 7,
-        });
-      },
-      { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: rig.fake.origin },
-    );
-    await app.page.reload();
-    await app.page.waitForLoadState('load');
-    await app.engineReady();
+    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'easgrowdevice01', name: 'Ada', syncDays: 7 });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     // a week: 168 bulletins and Grace's recent mail

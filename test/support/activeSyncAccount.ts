@@ -2,10 +2,10 @@
 // definition is saved through the engine, then the page reloads so the engine loads it.
 import type { AppOnChromium, PageWindow } from './appOnChromium.js';
 
-export type KeptActiveSyncAccount = { id: string; address: string; password: string; server: string; deviceId: string; name: string };
+export type KeptActiveSyncAccount = { id: string; address: string; password: string; server: string; deviceId: string; name: string; syncDays?: number };
 
 export async function keepActiveSyncAccount(app: AppOnChromium, account: KeptActiveSyncAccount): Promise<void> {
-  await app.page.evaluate(async ({ id, address, password, server, deviceId, name }) => {
+  await app.page.evaluate(async ({ id, address, password, server, deviceId, name, syncDays }) => {
     await (window as unknown as PageWindow).universe.saveAccountDef({
       id,
       name: address,
@@ -16,6 +16,7 @@ export async function keepActiveSyncAccount(app: AppOnChromium, account: KeptAct
       typeFields: {},
       connInfo: { server, deviceId, ssl_no_cert: false },
       identities: [{ id: id + '.i0', name, address }],
+      ...(syncDays === undefined ? {} : { syncDays }),
     });
   }, account);
   await app.page.reload();
