@@ -55,8 +55,7 @@ export type FooterToolbarProps = {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
-  // drawn over what lies above the toolbar, so a coachmark never takes the transcript's room
-  coachmarks: { position: 'absolute', bottom: '100%', left: 0, zIndex: 10, flexDirection: 'row', flexWrap: 'wrap', gap: 8, borderRadius: 12, borderWidth: 1 },
+  coachmarks: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignSelf: 'flex-start', borderRadius: 12, borderWidth: 1 },
 });
 
 export function FooterToolbar(props: FooterToolbarProps): ReactNode {
