@@ -136,7 +136,7 @@ describe('Gmail API mail in the app', () => {
       return from < 0 ? [] : states.slice(from);
     };
     await expect.poll(sinceSend, { timeout: 10_000 }).toEqual(['reply-footer-state-sending', 'reply-footer-state-failed']);
-    expect(await page.getByTestId('reply-footer-state-failed').textContent()).toBe('The server reported an internal error.');
+    expect(await page.getByTestId('reply-footer-state-failed').textContent()).toBe('The server has a problem of its own. Try again later.');
     expect(await page.getByTestId('reply-footer-will-retry').textContent()).toBe('It was kept as a draft and will be sent again shortly.');
     expect(await page.getByTestId('reply-footer-state-sent').count()).toBe(0);
     // the retry is the outbox's: the field and its send wait for it

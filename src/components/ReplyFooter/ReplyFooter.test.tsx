@@ -105,10 +105,13 @@ describe('ReplyFooter', () => {
     ['init', {}, 'reply-footer-state-sending', 'Sending…'],
     ['sending', { attempt: 1 }, 'reply-footer-state-sending', 'Sending…'],
     ['sent', {}, 'reply-footer-state-sent', 'Sent'],
-    ['failed', { errorCode: 'auth.bad_credentials', errorMessage: 'The server rejected the user name or password.' }, 'reply-footer-state-failed', 'The server rejected the user name or password.'],
+    // a code the error table knows shows its sentence, never the raw text
+    ['failed', { errorCode: 'auth.bad_credentials', errorMessage: 'Unauthorized' }, 'reply-footer-state-failed', 'The server refused the user name or password. Check them and enter them again.'],
+    ['failed', { errorCode: 'network.connection_refused', errorMessage: 'connect ECONNREFUSED 127.0.0.1:8765' }, 'reply-footer-state-failed', 'Nothing is listening at 127.0.0.1:8765. Check the server address and port, and that the server is running.'],
+    ['failed', { errorCode: 'client.unknown', errorMessage: 'This version cannot send.' }, 'reply-footer-state-failed', 'This version cannot send.'],
     ['failed', { errorCode: 'client.unknown' }, 'reply-footer-state-failed', 'Your reply could not be sent.'],
-    ['retry', { errorCode: 'server.internal_error', errorMessage: 'The server reported an internal error.', attempts: 1 }, 'reply-footer-state-failed', 'The server reported an internal error.'],
-    ['retry', { errorCode: 'server.internal_error', attempts: 1 }, 'reply-footer-state-failed', 'Your reply could not be sent.'],
+    ['retry', { errorCode: 'server.internal_error', errorMessage: 'The server reported an internal error.', attempts: 1 }, 'reply-footer-state-failed', 'The server has a problem of its own. Try again later.'],
+    ['retry', { errorCode: 'server.internal_error', attempts: 1 }, 'reply-footer-state-failed', 'The server has a problem of its own. Try again later.'],
   ])('an outbox beat "%s" of the reply shows its state', async (status, extra, testId, shown) => {
     const { store } = await sendReply();
     act(() => void store.dispatch({ type: OUTBOX_HEARTBEAT, payload: { status, messageId: 'a1.5.dk1', convId: 'a1.5', accountId: 'a1', ...extra } }));
@@ -118,7 +121,7 @@ describe('ReplyFooter', () => {
   it('a try the outbox retries shows its failure with the field locked until the retry sends it', async () => {
     const { store } = await sendReply('retry me');
     act(() => void store.dispatch(beatOf('retry', { errorCode: 'server.internal_error', errorMessage: 'The server reported an internal error.', attempts: 1 })));
-    expect(screen.getByTestId('reply-footer-state-failed').textContent).toBe('The server reported an internal error.');
+    expect(screen.getByTestId('reply-footer-state-failed').textContent).toBe('The server has a problem of its own. Try again later.');
     expect(screen.getByTestId('reply-footer-will-retry').textContent).toBe('It was kept as a draft and will be sent again shortly.');
     // the outbox sends it again by itself: no second send, no "kept" claim, no "Sending…" yet
     expect(screen.queryByTestId('reply-footer-retry')).toBeNull();

@@ -2,12 +2,21 @@
 // from the outbox beats.
 import { isEngineError } from '../../mail/engines/contract';
 import { writeLog } from '../../services/pageLog';
+import { userErrorCause, userErrorText } from '../../utils/userErrors';
 import { buildMentionAnchor } from './mentions';
 
 // `retryFailure`: the text of a failed try the outbox will retry by itself (still on its way)
 export type ReplyState = { kind: 'idle' } | { kind: 'sending'; retryFailure?: string } | { kind: 'sent' } | { kind: 'failed'; text: string };
 
 type Beat = Record<string, unknown> | null | undefined;
+
+/** What a failed beat says: the error table's sentence for a code or raw text it knows, else the beat's own text, else `failedText`. */
+function beatFailureText(beat: Record<string, unknown>, failedText: string): string {
+  const message = typeof beat.errorMessage === 'string' && beat.errorMessage !== '' ? beat.errorMessage : undefined;
+  const failure = { errorCode: beat.errorCode, message };
+  if (userErrorCause(failure) !== 'unknown') return userErrorText(failure);
+  return message ?? failedText;
+}
 
 export const REPLY_SEND_FAILED_TEXT = 'Your reply could not be sent.';
 export const REPLY_KEPT_AS_DRAFT_TEXT = 'It was kept as a draft: try again when the account can send.';
@@ -25,12 +34,10 @@ export function replyStateOf(draftId: string | null, beat: Beat, handOverFailure
   switch (beat.status) {
     case 'sent':
       return { kind: 'sent' };
-    case 'failed': {
-      const text = typeof beat.errorMessage === 'string' && beat.errorMessage !== '' ? beat.errorMessage : failedText;
-      return { kind: 'failed', text };
-    }
+    case 'failed':
+      return { kind: 'failed', text: beatFailureText(beat, failedText) };
     case 'retry':
-      return { kind: 'sending', retryFailure: typeof beat.errorMessage === 'string' && beat.errorMessage !== '' ? beat.errorMessage : failedText };
+      return { kind: 'sending', retryFailure: beatFailureText(beat, failedText) };
     case 'aborted':
       return { kind: 'idle' };
     default:
