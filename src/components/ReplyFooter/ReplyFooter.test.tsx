@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
-import { OUTBOX_HEARTBEAT } from '../../redux/sharedActions';
+import { ACCOUNTS_LOADED, OUTBOX_HEARTBEAT } from '../../redux/sharedActions';
 import { ConversationScreen } from '../../screens/ConversationOverview/ConversationScreen';
 import { OrbinScreenSheet } from '../../screens/orbinScreenSheet';
 import { ReplyFooter } from './ReplyFooter';
@@ -12,6 +12,9 @@ import { AIServiceRegistry } from '../../assistant/ai';
 const ENGINE_UNAVAILABLE_TEXT = 'This version cannot connect to IMAP, POP3 or SMTP servers. The account is kept but cannot sync or send.';
 
 const ops = vi.hoisted(() => ({ quicklySendReply: vi.fn(), openConversation: vi.fn(), composeSendDraft: vi.fn() }));
+const reauth = vi.hoisted(() => ({ reauthenticateAccount: vi.fn() }));
+
+vi.mock('../../accounts/signin/reauth', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../accounts/signin/reauth')>()), ...reauth }));
 
 vi.mock('../../services/mailOperations', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../services/mailOperations')>();
@@ -116,6 +119,16 @@ describe('ReplyFooter', () => {
     const { store } = await sendReply();
     act(() => void store.dispatch({ type: OUTBOX_HEARTBEAT, payload: { status, messageId: 'a1.5.dk1', convId: 'a1.5', accountId: 'a1', ...extra } }));
     expect(screen.getByTestId(testId).textContent).toBe(shown);
+  });
+
+  it('a reply the server refused for the password offers its entry again; other failures do not', async () => {
+    const { store, user } = await sendReply('with the old password');
+    act(() => void store.dispatch({ type: ACCOUNTS_LOADED, payload: [{ id: 'a1', emailAddress: 'ada@example.com' }] }));
+    act(() => void store.dispatch(beatOf('failed', { errorCode: 'network.connection_refused', errorMessage: 'connect ECONNREFUSED 127.0.0.1:8765' })));
+    expect(screen.queryByTestId('reply-footer-enter-password')).toBeNull();
+    act(() => void store.dispatch(beatOf('failed', { attempt: 2, errorCode: 'auth.bad_credentials', errorMessage: 'Unauthorized' })));
+    await user.click(screen.getByTestId('reply-footer-enter-password'));
+    expect(reauth.reauthenticateAccount).toHaveBeenCalledWith({ addr: 'ada@example.com' });
   });
 
   it('a try the outbox retries shows its failure with the field locked until the retry sends it', async () => {

@@ -19,6 +19,7 @@ import type { RootState } from '../../redux/store';
 import { mailOperations } from '../../services/mailOperations';
 import { type ReplyMention, type ReplyState, REPLY_KEPT_AS_DRAFT_TEXT, REPLY_SEND_FAILED_TEXT, REPLY_WILL_RETRY_TEXT, handOverFailureText, replyStateOf } from './replyFooterState';
 import { useDraftBeat } from './useDraftBeat';
+import { reauthenticateAccount } from '../../accounts/signin/reauth';
 import { resolveFooterSendFocusPolicy, useFooterAttachments, useFooterExpand, useFooterPersistedFlags, useReplyOptions, useToolbarOrbinAiButton, type FooterFile, type ReplyActionRequest, type ReplyOptionMessage } from './hooks';
 import { FooterToolbar } from './FooterToolbar';
 import { decideSignature, type SignatureChoice } from './signatureChoice';
@@ -140,6 +141,12 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: footerStyles });
   const reply = useGetReplyContextData()!;
   const { text, orbinAi } = reply.state;
+  // the account's address, for entering its password again
+  const accountAddress = useSelector((state: RootState) => {
+    const list = (state as { userList?: { accountList?: unknown } }).userList?.accountList;
+    const found = Array.isArray(list) ? (list as Array<{ id?: unknown; emailAddress?: unknown }>).find((entry) => entry?.id === accountId) : undefined;
+    return typeof found?.emailAddress === 'string' ? found.emailAddress : undefined;
+  });
   const setText = (next: string | ((current: string) => string)) =>
     reply.dispatch({ type: ReplyActionTypes.SET_TEXT, payload: typeof next === 'function' ? next(text) : next });
   const inputRef = useRef<TextInput | null>(null);
@@ -582,6 +589,13 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
               </Text>
             ) : null}
           </View>
+          {replyState.passwordRefused && accountAddress ? (
+            <Press style={styles.retry} onPress={() => void reauthenticateAccount({ addr: accountAddress })} accessibilityRole="button" testID="reply-footer-enter-password">
+              <Text variant="label" tone="primary">
+                {t('account_enter_password', { defaultValue: 'Enter password' })}
+              </Text>
+            </Press>
+          ) : null}
           <Press style={styles.retry} onPress={() => send()} disabled={!canSend} accessibilityRole="button" testID="reply-footer-retry">
             <Text variant="label" tone="primary">
               {t('try_again', { defaultValue: 'Try again' })}

@@ -6,7 +6,8 @@ import { userErrorCause, userErrorText } from '../../utils/userErrors';
 import { buildMentionAnchor } from './mentions';
 
 // `retryFailure`: the text of a failed try the outbox will retry by itself (still on its way)
-export type ReplyState = { kind: 'idle' } | { kind: 'sending'; retryFailure?: string } | { kind: 'sent' } | { kind: 'failed'; text: string };
+// `passwordRefused`: the server refused the account's password, which can be entered again
+export type ReplyState = { kind: 'idle' } | { kind: 'sending'; retryFailure?: string } | { kind: 'sent' } | { kind: 'failed'; text: string; passwordRefused?: true };
 
 type Beat = Record<string, unknown> | null | undefined;
 
@@ -35,7 +36,9 @@ export function replyStateOf(draftId: string | null, beat: Beat, handOverFailure
     case 'sent':
       return { kind: 'sent' };
     case 'failed':
-      return { kind: 'failed', text: beatFailureText(beat, failedText) };
+      return userErrorCause({ errorCode: beat.errorCode, message: beat.errorMessage }) === 'password-refused'
+        ? { kind: 'failed', text: beatFailureText(beat, failedText), passwordRefused: true }
+        : { kind: 'failed', text: beatFailureText(beat, failedText) };
     case 'retry':
       return { kind: 'sending', retryFailure: beatFailureText(beat, failedText) };
     case 'aborted':
