@@ -55,7 +55,8 @@ export function DefaultToast() {
   const sticky = !(toast.duration > 0);
   return (
     <Animated.View style={[styles.row, toast.variant === 'error' ? styles.error : null, { bottom: toastBottomOffset(IS_TABLET_DIMENSION), opacity }]} testID="app-toast" accessibilityRole="alert">
-      <Press disabled style={styles.texts} testID="toast-open-sent-email">
+      {/* the texts are read, not pressed: a disabled press would draw them half visible */}
+      <View style={styles.texts} testID="toast-open-sent-email">
         <Text variant="body" style={styles.message} testID="toast-status-message">
           {message}
         </Text>
@@ -64,7 +65,7 @@ export function DefaultToast() {
             {raw}
           </Text>
         ) : null}
-      </Press>
+      </View>
       {sticky ? (
         <View>
           <Press style={styles.dismiss} onPress={() => dispatch(hideToast())} testID="app-toast-dismiss" accessibilityRole="button">
