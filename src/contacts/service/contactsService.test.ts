@@ -169,10 +169,13 @@ describe('warmCaches', () => {
 describe('recordSeenContacts', () => {
   it('two writers seeing the same new address at once make one contact and neither fails', async () => {
     const s = await makeService();
+    const creates = vi.spyOn(s.repository, 'createContact');
     const seen = [{ email: 'Shared@Example.org', name: 'Shared' }];
     const [a, b] = await Promise.all([s.recordSeenContacts('1', seen), s.recordSeenContacts('1', [{ email: 'shared@example.org', name: null }])]);
     const id = contactIdFromEmail('1', 'shared@example.org');
     expect([a, b]).toEqual([[id], [id]]);
     expect(await s.repository.db.all('SELECT id, email FROM ct_contacts')).toEqual([{ id, email: 'shared@example.org' }]);
+    // the second waits for the first one's insert instead of failing one of its own
+    expect(creates).toHaveBeenCalledTimes(1);
   });
 });

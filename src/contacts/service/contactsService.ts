@@ -64,6 +64,8 @@ export function accountScope(accountId: unknown): string[] | null {
 const NO_GCL: FetchGclBulk = () => Promise.reject(new Error('no classification transport'));
 
 export class ContactsService {
+  /** Contacts being created, by id. */
+  private readonly creating = new Map<string, Promise<void>>();
   readonly repository: ContactsRepository;
   readonly syncCache = new IdentityCache();
   readonly suggestionIndex = new SuggestionIndex();
@@ -331,12 +333,21 @@ export class ContactsService {
 
   private async ensureContact(accountId: string, email: string, name: string | null | undefined): Promise<string> {
     const id = contactIdFromEmail(accountId, email);
+    // a second group of the same batch waits for the create already on its way instead of racing it
+    const started = this.creating.get(id);
+    if (started) return started.then(() => id);
     if (await this.repository.getContact(id)) return id;
+    const meanwhile = this.creating.get(id);
+    if (meanwhile) return meanwhile.then(() => id);
+    const create = this.repository.createContact({ id, accountId: String(accountId), email, fn: name || emailToDisplayName(email) });
+    this.creating.set(id, create.then(() => undefined, () => undefined));
     try {
-      await this.repository.createContact({ id, accountId: String(accountId), email, fn: name || emailToDisplayName(email) });
+      await create;
     } catch (error) {
-      // another writer (a second group of the same batch) created it between the read and the insert
+      // another writer (another page on the same file) created it between the read and the insert
       if (!(await this.repository.getContact(id))) throw error;
+    } finally {
+      this.creating.delete(id);
     }
     return id;
   }
