@@ -29,6 +29,11 @@ export function createSqlitePc(deps: SqlitePcDeps): SqlitePc {
   const TX_IDLE_MS = parseIdleMs(deps.env.SQLITE_TX_IDLE_MS);
   const tx: TxManager = createTxManager({ idleMs: TX_IDLE_MS, log });
   const rolledBack = createReleaseRollbacks();
+  // Databases a released holder has not opened again: a transaction its old document began there
+  // after the release (it runs on until the next document replaces it) is rolled back when the
+  // next document opens the database, which is what a page does first; else it would hold the
+  // writer and the new document's BEGIN would fail as a transaction within a transaction.
+  const reopenAfterRelease = new Map<HolderId, Set<string>>();
 
   function requirePool(): Pool {
     if (!pool) throw new Error(`[sqlite] unavailable: ${(loadError ?? 'driver not loaded').split('\n')[0]}`);
@@ -91,6 +96,14 @@ export function createSqlitePc(deps: SqlitePcDeps): SqlitePc {
 
   return {
     open(name, holderId) {
+      const waiting = reopenAfterRelease.get(holderId);
+      if (waiting?.delete(name)) {
+        if (waiting.size === 0) reopenAfterRelease.delete(holderId);
+        const left = pool?.get(name);
+        tx.abandonEntryIfOwned(left, name, holderId);
+        // the new document never began it: it is not told of the rollback
+        left?.txAborted?.delete(holderId);
+      }
       const entry = entryFor(name, holderId, 'attach');
       return { name, path: entry.writer.name };
     },
@@ -145,6 +158,7 @@ export function createSqlitePc(deps: SqlitePcDeps): SqlitePc {
         pool.names().filter((name) => pool.get(name)?.txOwner === holderId && pool.get(name)?.writer.inTransaction),
       );
       tx.abandonHolder(holderId, pool);
+      reopenAfterRelease.set(holderId, new Set([...(reopenAfterRelease.get(holderId) ?? []), ...pool.names()]));
       for (const name of pool.names()) pool.release(name, holderId);
     },
 

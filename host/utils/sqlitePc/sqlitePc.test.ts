@@ -173,6 +173,29 @@ describe('exclusion', () => {
     insert(A);
     expect(count(B)).toBe(1);
   });
+
+  it("rolls back, when the holder's next document opens the database, a transaction its old document began after the release", () => {
+    pc.releaseHolder(A);
+    // the old document runs on: a whole late transaction commits and stays
+    pc.execute('db', 'BEGIN', [], A);
+    insert(A, 'late and whole');
+    pc.execute('db', 'COMMIT', [], A);
+    // another one is cut off by the document's end
+    pc.execute('db', 'BEGIN', [], A);
+    insert(A, 'cut off');
+    // the next document opens first, then begins its own
+    pc.open('db', A);
+    pc.execute('db', 'BEGIN', [], A);
+    insert(A, 'new page');
+    pc.execute('db', 'COMMIT', [], A);
+    expect(count(B)).toBe(2);
+    // an open of a database the holder already holds in this document leaves its transaction be
+    pc.execute('db', 'BEGIN', [], A);
+    pc.open('db', A);
+    insert(A, 'same page');
+    pc.execute('db', 'COMMIT', [], A);
+    expect(count(B)).toBe(3);
+  });
 });
 
 describe('the idle guard through the facade', () => {
