@@ -9,7 +9,7 @@ import type { ContactGroupRow, ContactRow } from '../db/rows';
 import { ContactsEvents } from './events';
 import { GclQueue, type FetchGclBulk } from './gclQueue';
 import { gclPhotoSource, resolveGclPhoto, type GclResult, type SavePhoto } from './gclPhoto';
-import { IdentityCache, type IdentityEntry } from './syncCache';
+import { IdentityCache, identityEntryOf, type IdentityEntry } from './syncCache';
 import { SuggestionIndex, type ContactSuggestion } from './suggestionIndex';
 
 export type GroupSuggestion = {
@@ -355,17 +355,7 @@ export class ContactsService {
   private async afterWrite(id: string): Promise<void> {
     const contact = await this.repository.getContact(id);
     if (contact) {
-      this.syncCache.patch(contact.email, {
-        name: contact.fn,
-        email: contact.email,
-        image: contact.photo,
-        isRegistered: contact.isRegistered,
-        verified: contact.verified,
-        emailCategory: contact.emailCategory,
-        serviceCatUser: contact.serviceCatUser,
-        gclVersion: contact.gclVersion,
-        isService: contact.isService,
-      });
+      this.syncCache.patch(contact.email, identityEntryOf(contact));
     }
     this.scheduleRefresh();
   }

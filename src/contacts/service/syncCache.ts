@@ -1,5 +1,6 @@
 // The identity cache: lower-case address → the entry `getContact` answers at once.
 import type { ContactsRepository } from '../db/repository';
+import type { ContactRow } from '../db/rows';
 
 export type IdentityEntry = {
   name: string;
@@ -12,6 +13,23 @@ export type IdentityEntry = {
   gclVersion?: number;
   isService?: boolean;
 };
+
+type CachedFields = Pick<ContactRow, 'fn' | 'email' | 'photo' | 'isRegistered' | 'verified' | 'emailCategory' | 'serviceCatUser' | 'gclVersion' | 'isService'>;
+
+/** What the cache answers for a stored contact, under the address given (its own by default). */
+export function identityEntryOf(contact: CachedFields, email: string = contact.email): IdentityEntry {
+  return {
+    name: contact.fn,
+    email,
+    image: contact.photo,
+    isRegistered: contact.isRegistered,
+    verified: contact.verified,
+    emailCategory: contact.emailCategory,
+    serviceCatUser: contact.serviceCatUser,
+    gclVersion: contact.gclVersion,
+    isService: contact.isService,
+  };
+}
 
 export class IdentityCache {
   private entries = new Map<string, IdentityEntry>();
@@ -38,17 +56,7 @@ export class IdentityCache {
     const next = new Map<string, IdentityEntry>();
     for (const contact of contacts) {
       const key = contact.email.toLowerCase();
-      const entry: IdentityEntry = {
-        name: contact.fn,
-        email: key,
-        image: contact.photo,
-        isRegistered: contact.isRegistered,
-        verified: contact.verified,
-        emailCategory: contact.emailCategory,
-        serviceCatUser: contact.serviceCatUser,
-        gclVersion: contact.gclVersion,
-        isService: contact.isService,
-      };
+      const entry = identityEntryOf(contact, key);
       const held = next.get(key);
       // the same address under several accounts: the richer entry stays
       if (!held || richness(entry) > richness(held)) next.set(key, entry);
