@@ -55,9 +55,6 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
-          // a whole app on a real browser: one more run of a failed test before it counts, so a
-          // slow machine's timing is not taken for a fault (a test that fails twice still fails)
-          retry: 1,
         },
       },
     ],

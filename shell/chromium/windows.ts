@@ -84,7 +84,8 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   /** Geometry reported by the page. */
   onGeometry(g: { x: number; y: number; width: number; height: number }) {
     const before = this.bounds;
-    if (this.minimized || ![g.x, g.y, g.width, g.height].every(Number.isFinite) || g.width <= 0) return;
+    // A hidden window reports the browser's placeholder geometry, not bounds of its own.
+    if (this.minimized || !this.visible || ![g.x, g.y, g.width, g.height].every(Number.isFinite) || g.width <= 0) return;
     if (Date.now() - this.hostBoundsAt < HOST_BOUNDS_SETTLE_MS) {
       // The window settling at bounds the host set: it already had its resize and move, synchronously.
       this.bounds = { x: g.x, y: g.y, width: g.width, height: g.height };
