@@ -50,6 +50,7 @@ const shell = createChromiumShell({
   resourcesPath: resourcesDir,
   appPath: hostDir,
   argv: process.argv,
+  hostEntry: fileURLToPath(import.meta.url),
   userDataDir: process.env.CORVANE_USER_DATA ? resolve(process.env.CORVANE_USER_DATA) : undefined,
   autoLaunch: false,
   // The bridge script reads the build mode when each window is made, after .env is loaded.

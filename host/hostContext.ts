@@ -2,7 +2,7 @@
 // the log, the settings store, the process-wide state and its accessors, and
 // the slots that later modules fill.
 import type { Shell, ShellApp, ShellChannels, ShellNotifications, ShellPageContents, ShellTray, ShellWindow } from '../shell/types.js';
-import type { AutoStartOrchestrator, AutoStartService } from './services/autoStart.js';
+import type { AutoStartOrchestrator, AutoStartService } from './services/autoStart/index.js';
 import type { ChangelogService } from './services/changelog/index.js';
 import type { PathVerdict } from './services/ipc/filesIpc.js';
 import type { Badge } from './services/ipc/notificationRoutingIpc.js';

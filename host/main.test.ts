@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '../shell/memory/index.js';
 import type { HostModules, HostServices } from './hostContext.js';
 import { handleMediaRequest, startMain } from './main.js';
-import type { AutoStartService } from './services/autoStart.js';
+import type { AutoStartService } from './services/autoStart/index.js';
 import { computeBundleId, computeDevToolsAllowed, editionFor, sanitizePrintTitle } from './utils/hostIdentity.js';
 import { createMemoryLog } from './utils/logger/index.js';
 

@@ -58,6 +58,16 @@ export interface AppEvents extends Record<string, unknown[]> {
   'scheduled-notification-triggered': [notification: unknown];
 }
 
+/** A start-at-sign-in registration of the application. */
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  /** The program to start (default: this application). */
+  path?: string;
+  args?: string[];
+  /** The item's name (the bundle id). */
+  name?: string;
+}
+
 /** The macOS dock. */
 export interface ShellDock {
   show(): void | Promise<void>;
@@ -98,6 +108,10 @@ export interface ShellApp extends Events<AppEvents> {
   isDefaultProtocolClient(scheme: string): boolean;
   /** The application's badge count (the dock on macOS); false where the platform has none. */
   setBadgeCount(count: number): boolean;
+  /** Registers (or removes, with openAtLogin false) the start at sign-in; rejects when the system refuses. */
+  setLoginItemSettings(settings: LoginItemSettings): void | Promise<void>;
+  /** What this run registered under `name`. */
+  getLoginItemSettings(options?: { name?: string }): { openAtLogin: boolean };
   /** The address a page loads a file of the page build by (a file URL, or the app origin where the backend serves the build). */
   pageUrlForFile(path: string): string;
   /** Runs the listeners of an application event at once, in order. */

@@ -10,7 +10,7 @@ import { startMain } from '../main.js';
 import { createHeapSnapshotTaker } from '../utils/heapSnapshot.js';
 import { createMemoryLog } from '../utils/logger/index.js';
 import { openHostSettingsStore } from '../utils/settingsStore.js';
-import type { AutoStartService } from './autoStart.js';
+import type { AutoStartService } from './autoStart/index.js';
 import { isDeveloperToolsKey } from './mainWindow.js';
 
 const flush = () => new Promise((r) => setImmediate(r));

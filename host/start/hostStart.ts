@@ -3,7 +3,7 @@
 import type { Shell, ShellWindow } from '../../shell/types.js';
 import type { HostContext, HostModules, HostPaths, HostServices, HostSettings, HostState } from '../hostContext.js';
 import type { ApplyPermissionPolicy } from '../security/permissionPolicy.js';
-import type { AutoStartOrchestrator, AutoStartService } from '../services/autoStart.js';
+import type { AutoStartOrchestrator, AutoStartService } from '../services/autoStart/index.js';
 import type { LaunchPaths } from '../services/deepLinks.js';
 import type { ToastApi } from '../services/toastApi.js';
 import type { HostEnv } from '../utils/env.js';

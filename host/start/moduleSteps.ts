@@ -6,7 +6,7 @@ import { createAppDocumentTest } from '../security/appDocuments.js';
 import { installErrorReplyGuard } from '../security/errorReply.js';
 import { installMainFrameGate } from '../security/mainFrameGate.js';
 import { createPermissionPolicy } from '../security/permissionPolicy.js';
-import { createAutoStartOrchestrator, createAutoStartService, WINDOWS_RUN_KEY } from '../services/autoStart.js';
+import { createAutoStartOrchestrator, createAutoStartService, WINDOWS_RUN_KEY } from '../services/autoStart/index.js';
 import { createChangelogService } from '../services/changelog/index.js';
 import { createLaunchPaths } from '../services/deepLinks.js';
 import { RICH_EDITOR_SCHEME } from '../services/ipc/appInfoIpc.js';
@@ -140,7 +140,7 @@ export function buildHostContext(run: HostStart): void {
     accountConfig: {},
   };
   run.state = state;
-  run.autoStart = options.services?.autoStart ?? createAutoStartService({ app, store: run.store, log });
+  run.autoStart = options.services?.autoStart ?? createAutoStartService({ app, store: run.store, log, bundleId: run.bundleId });
 
   const noAnalytics: HostAnalytics = { report() {}, trackWindow() {} };
   const ctx: HostContext = {

@@ -4,7 +4,8 @@ import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { emitPreventable, ShellEmitter } from '../core/emitter.js';
 import { requestSingleInstance, type SingleInstanceLock } from '../core/singleInstance.js';
-import type { AppPathName, ShellApp } from '../types.js';
+import type { AppPathName, LoginItemSettings, ShellApp } from '../types.js';
+import { createLinuxLoginItems } from './loginItem.js';
 import { SHELL_VERSION, type ChromiumShellOptions } from './options.js';
 
 /** What the application needs of the backend. */
@@ -150,6 +151,21 @@ export class ChromiumApp extends ShellEmitter implements ShellApp {
   setBadgeCount(count: number) {
     this.badgeCounts.push(count);
     return false;
+  }
+  private readonly loginItems = createLinuxLoginItems({
+    appName: () => this.name,
+    launchCommand: () => [process.execPath, this.options.hostEntry ?? process.argv[1] ?? ''].filter(Boolean),
+    defaultName: () => this.options.bundleId ?? this.name,
+  });
+  /** Other systems than Linux: kept for this run only (this backend registers nothing there). */
+  private readonly otherLoginItems = new Map<string, boolean>();
+  setLoginItemSettings(settings: LoginItemSettings) {
+    if (this.platform === 'linux') return this.loginItems.set(settings);
+    this.otherLoginItems.set(settings.name ?? '', settings.openAtLogin);
+  }
+  getLoginItemSettings(options?: { name?: string }) {
+    if (this.platform === 'linux') return this.loginItems.get(options?.name);
+    return { openAtLogin: this.otherLoginItems.get(options?.name ?? '') ?? false };
   }
   pageUrlForFile(path: string) {
     // The page build is served from the app origin; file URLs cannot load from it.

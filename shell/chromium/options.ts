@@ -14,6 +14,10 @@ export interface ChromiumShellOptions {
   version?: string;
   isPackaged?: boolean;
   argv?: string[];
+  /** The host's entry script, which a login item starts with this runtime (default: this process's script). */
+  hostEntry?: string;
+  /** The application's id, naming its login item (default: the name). */
+  bundleId?: string;
   resourcesPath?: string;
   appPath?: string;
   /** Per-user data folder; defaults to the platform's application-data folder + name. */

@@ -35,6 +35,7 @@ import type {
   ShellSession,
   ShellTray,
   ShellWindow,
+  LoginItemSettings,
   WebPreferences,
   WindowOpenResponse,
   WindowOptions,
@@ -725,6 +726,18 @@ export class MemoryApp extends ShellEmitter implements ShellApp {
   setBadgeCount(count: number) {
     this.badgeCounts.push(count);
     return true;
+  }
+  /** Every login-item registration, in order; `loginItemError` makes the next ones fail. */
+  readonly loginItemCalls: LoginItemSettings[] = [];
+  loginItemError: Error | null = null;
+  private readonly loginItems = new Map<string, boolean>();
+  setLoginItemSettings(settings: LoginItemSettings) {
+    if (this.loginItemError) throw this.loginItemError;
+    this.loginItemCalls.push(structuredClone(settings));
+    this.loginItems.set(settings.name ?? '', settings.openAtLogin);
+  }
+  getLoginItemSettings(options?: { name?: string }) {
+    return { openAtLogin: this.loginItems.get(options?.name ?? '') ?? false };
   }
   pageUrlForFile(path: string) {
     return `file://${path}`;

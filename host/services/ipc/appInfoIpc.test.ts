@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShellOptions } from '../../../shell/memory/index.js';
 import { installMainFrameGate } from '../../security/mainFrameGate.js';
 import { createMemoryLog } from '../../utils/logger/index.js';
-import type { AutoStartMode } from '../autoStart.js';
+import type { AutoStartMode } from '../autoStart/index.js';
 import { frameAncestorOf, handleRichEditorRequest, registerAppInfoIpc, type AppInfoIpcDeps } from './appInfoIpc.js';
 
 function setUp(options: MemoryShellOptions = {}, deps: Partial<AppInfoIpcDeps> = {}) {

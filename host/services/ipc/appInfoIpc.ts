@@ -5,7 +5,7 @@ import { extname, join } from 'node:path';
 import type { ShellApp, ShellChannels } from '../../../shell/types.js';
 import { isPathInsideRoot, isPathInsideRootReal, pathModuleFor, safePathSegment } from '../../security/pathAllowlist.js';
 import type { HostLog } from '../../utils/logger/index.js';
-import type { AutoStartMode } from '../autoStart.js';
+import type { AutoStartMode } from '../autoStart/index.js';
 
 export interface AppInfo {
   version: string;
@@ -27,7 +27,7 @@ export interface AppInfoIpcDeps {
   buildMode: string | undefined;
   isDevToolsAllowed: boolean;
   packageJson: { version?: unknown; buildNumber?: unknown };
-  autoStartService: { wasLaunchedFromAutoStart(): boolean; getEffectiveMode(): AutoStartMode | null };
+  autoStartService: { wasLaunchedFromAutoStart(): boolean; getEffectiveMode(): AutoStartMode | null | Promise<AutoStartMode | null> };
   isAppRunningFromAppx: () => boolean;
   getAutoStartReady: () => Promise<unknown>;
 }
@@ -66,7 +66,7 @@ export function registerAppInfoIpc(deps: AppInfoIpcDeps): void {
     const isAutoStart = deps.autoStartService.wasLaunchedFromAutoStart();
     // The start-at-sign-in sequence settles first: a fresh install must not report its seed.
     await deps.getAutoStartReady();
-    const mode = deps.autoStartService.getEffectiveMode();
+    const mode = await deps.autoStartService.getEffectiveMode();
     const { version, buildNumber } = deps.packageJson;
     return {
       version: typeof version === 'string' ? version : app.getVersion(),
@@ -80,7 +80,7 @@ export function registerAppInfoIpc(deps: AppInfoIpcDeps): void {
   channels.handle('get-auto-start-mode', async () => {
     try {
       await deps.getAutoStartReady();
-      return deps.autoStartService.getEffectiveMode() ?? null;
+      return (await deps.autoStartService.getEffectiveMode()) ?? null;
     } catch (error) {
       log.error('[autostart] get-auto-start-mode failed:', error);
       return null;
