@@ -110,9 +110,10 @@ export function createAppxService(deps: AppxDeps): AppxService {
             return resolve({ ok: false, state: null, error: error.message, disabledByUser: false });
           }
           const result = parseManagerOutput(stdout, status as number);
+          const errText = String(stderr ?? '').trim();
           if (!result.ok) {
             log().error(
-              `[autostart] ${STARTUP_MANAGER_FILE} ${command} failed (exit ${String(status)}, state=${result.state}, error=${result.error}) ${String(stderr ?? '').trim()}`,
+              `[autostart] ${STARTUP_MANAGER_FILE} ${command} failed (exit ${String(status)}, state=${result.state}, error=${result.error})${errText ? ` ${errText}` : ''}`,
             );
           } else {
             log().info(`[autostart] ${STARTUP_MANAGER_FILE} ${command} -> ${result.state}`);
