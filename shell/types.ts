@@ -450,6 +450,8 @@ export interface ShellTray extends Events<TrayEvents> {
   setImage(icon: string): void;
   destroy(): void;
   isDestroyed(): boolean;
+  /** Whether the desktop shows the tray; absent where a tray is always shown. */
+  readonly hosted?: Promise<boolean>;
 }
 
 export interface ShellTrays {

@@ -255,10 +255,21 @@ export async function createWindow(ctx: HostContext): Promise<void> {
   // 21.
   window.once('ready-to-show', () => {
     if (!hidden) parts.splash.didFinishLoadMain(window);
+    else showHiddenStartWithoutTrayHost(ctx, window);
   });
 
   // 23.
   if (firstWindow) registerWindowPhaseDialogs(ctx);
+}
+
+/** A hidden start where the desktop shows no tray would leave the window unreachable: it is shown. */
+function showHiddenStartWithoutTrayHost(ctx: HostContext, window: ShellWindow): void {
+  const hosted = ctx.state.tray?.hosted;
+  void (hosted ?? Promise.resolve(ctx.state.tray !== null)).then((shown) => {
+    if (shown || window.isDestroyed()) return;
+    ctx.log.warn('[autostart] no tray host: showing the window of a hidden start');
+    window.show();
+  });
 }
 
 export function createTray(ctx: HostContext): void {

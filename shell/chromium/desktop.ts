@@ -1,27 +1,15 @@
-// The tray and notifications: the tray keeps its state (this backend has no system integration
-// for it); notifications go to the desktop's service on the session bus. Menus are in menuWindow.ts.
-import { ShellEmitter } from '../core/emitter.js';
-import type { ShellNotifications, ShellTray, ShellTrays } from '../types.js';
+// The tray and notifications, both over the session bus: the tray as a StatusNotifierItem,
+// notifications through the desktop's service. Menus are in menuWindow.ts.
+import type { ShellNotifications, ShellTrays } from '../types.js';
+import { createStatusNotifierTrays, type StatusNotifierOptions, type StatusNotifierTray } from './statusNotifier.js';
 import { createDesktopNotifications, type DesktopNotificationsOptions } from './desktopNotifications.js';
 
-export function createTrays(): ShellTrays {
+export function createTrays(options: StatusNotifierOptions): ShellTrays & { destroyAll(): void; readonly all: readonly StatusNotifierTray[] } {
+  const trays = createStatusNotifierTrays(options);
   return {
-    create(icon: string): ShellTray {
-      // No system tray on this backend: the record keeps its state.
-      const tray = new ShellEmitter() as ShellEmitter & ShellTray;
-      let destroyed = false;
-      Object.assign(tray, {
-        icon,
-        setContextMenu() {},
-        setToolTip() {},
-        setImage() {},
-        destroy() {
-          destroyed = true;
-        },
-        isDestroyed: () => destroyed,
-      });
-      return tray;
-    },
+    all: trays.all,
+    create: (icon) => trays.create(icon),
+    destroyAll: () => trays.all.forEach((tray) => tray.destroy()),
   };
 }
 

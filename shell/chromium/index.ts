@@ -45,6 +45,9 @@ export interface ChromiumShell extends Shell {
 
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
   const backend = new ChromiumBackend(options);
+  const trays = createTrays({ appName: () => backend.app.name });
+  // The tray items leave the bus with the application.
+  backend.app.on('quit', () => trays.destroyAll());
   const shell: ChromiumShell = {
     backend: 'chromium',
     app: backend.app,
@@ -71,7 +74,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         return chosen ? chosen.webContents.whenPage() : Promise.reject(new Error('The app has no window to show the menu in'));
       },
     }),
-    trays: createTrays(),
+    trays,
     globalShortcuts: backend.shortcutTable,
     dialogs: createDialogs(backend),
     screen: createScreen(backend),

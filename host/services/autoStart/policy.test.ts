@@ -186,7 +186,7 @@ describe('write-back, adoption and the legacy value', () => {
 describe('the stored mode and the launch queries', () => {
   const memoryStore = (data: Record<string, unknown> = {}) => ({
     data,
-    get: (key: string) => data[key],
+    get: <T,>(key: string) => data[key] as T,
     set: (key: string, value: unknown) => void (data[key] = value),
     delete: (key: string) => void delete data[key],
   });
@@ -219,7 +219,7 @@ describe('the stored mode and the launch queries', () => {
 
   it('an unreadable store counts as no mode, and is logged', () => {
     const { out, log } = lines();
-    const store = { ...memoryStore(), get: () => { throw new Error('locked'); } };
+    const store = { ...memoryStore(), get: <T,>(): T => { throw new Error('locked'); } };
     const policy = createAutoStartPolicy({ app: { argv: [P, '--hidden'], platform: 'linux' }, store, log });
     expect(policy.shouldStartHidden()).toBe(true);
     expect(out).toContain('[autostart] could not read the stored mode: locked');
