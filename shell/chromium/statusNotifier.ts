@@ -4,7 +4,7 @@
 import dbus from 'dbus-next';
 import { ShellEmitter } from '../core/emitter.js';
 import type { MenuItemOptions, ShellMenu, ShellTray, ShellTrays } from '../types.js';
-import { releaseHold } from './busConnection.js';
+import { onBusLost, releaseHold } from './busConnection.js';
 import { sessionBusAddress } from './desktopNotifications.js';
 
 export const WATCHER_NAME = 'org.kde.StatusNotifierWatcher';
@@ -215,10 +215,16 @@ export class StatusNotifierTray extends ShellEmitter implements ShellTray {
 
   private async register(address: string | undefined): Promise<boolean> {
     if (!address) return false;
+    let bus: Bus;
     try {
-      const bus = dbus.sessionBus({ busAddress: address });
-      this.bus = bus;
-      bus.on('error', () => {});
+      bus = dbus.sessionBus({ busAddress: address });
+    } catch {
+      return false;
+    }
+    this.bus = bus;
+    // A bus that cannot be reached (or is lost) answers no call: that is no tray host either.
+    const lost = new Promise<false>((resolve) => onBusLost(bus, () => resolve(false)));
+    const registered = (async () => {
       releaseHold(bus);
       bus.export(ITEM_PATH, this.item);
       bus.export(MENU_PATH, this.menu);
@@ -228,9 +234,8 @@ export class StatusNotifierTray extends ShellEmitter implements ShellTray {
         new dbus.Message({ destination: WATCHER_NAME, path: WATCHER_PATH, interface: WATCHER_NAME, member: 'RegisterStatusNotifierItem', signature: 's', body: [this.busName] }),
       );
       return !this.destroyed;
-    } catch {
-      return false;
-    }
+    })().catch(() => false);
+    return Promise.race([registered, lost]);
   }
 
   setContextMenu(menu: ShellMenu | null): void {
