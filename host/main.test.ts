@@ -213,6 +213,24 @@ describe('launches', () => {
     expect(shell.test.schemeHandlers.has('media')).toBe(false);
   });
 
+  it.each([
+    [['--autostart'], true],
+    [['mailto:ada@example.com?body=:hidden'], false],
+    [['me.tollund.mac://compose'], false],
+  ])('with "disabled" stored, a launch with %j quits after switching the login item off: %s', async (args, quits) => {
+    const root = mkdtempSync(join(tmpdir(), 'corvane-root-'));
+    mkdirSync(join(root, 'userData'), { recursive: true });
+    writeFileSync(join(root, 'userData', 'config.json'), JSON.stringify({ auto_start_mode: 'disabled' }));
+    const { shell, log, main } = await bootReady({ platform: 'darwin', root, argv: ['/Applications/Corvane', ...args] });
+    await flush();
+    expect(log.at('info').filter((l) => l.startsWith('[autostart] launch:'))).toEqual([
+      `[autostart] launch: mode=disabled autostart=${quits} hidden=false abort=${quits} argv=${args.join(' ')}`,
+    ]);
+    expect(shell.app.quitRequests).toBe(quits ? 1 : 0);
+    expect(shell.app.loginItemCalls).toEqual(quits ? [{ name: 'me.tollund.mac', openAtLogin: false }] : []);
+    expect(main.getMainWindow() === null).toBe(quits);
+  });
+
   it('a second launch: deep links first, then the window is raised unless it is an autostart launch', async () => {
     const order: string[] = [];
     const { shell, main, log } = await bootReady({
