@@ -227,7 +227,8 @@ export function createAppxService(deps: AppxDeps): AppxService {
         const runKey = await service.removeLegacyRunEntry();
         return { backend: 'startup-task', ok: manager.ok && runKey.ok, state: manager.state, runKey };
       }
-      if (app.platform !== 'win32' && app.platform !== 'darwin') return { backend: 'none', ok: true };
+      // Linux has a login item too (the autostart entry): a stale one would start and quit at every sign-in.
+      if (app.platform !== 'win32' && app.platform !== 'darwin' && app.platform !== 'linux') return { backend: 'none', ok: true };
       try {
         if (!app.setLoginItemSettings) throw new Error('this shell has no login items');
         await app.setLoginItemSettings({ name: loginItemName, openAtLogin: false });

@@ -149,6 +149,26 @@ describe('the platform default and the Windows sequence', () => {
   });
 });
 
+describe('switching off a launcher that fired while "disabled"', () => {
+  it.each([
+    ['darwin', { backend: 'login-item', ok: true, runKey: { ok: true, removed: false } }],
+    ['linux', { backend: 'login-item', ok: true, runKey: { ok: true, removed: false } }],
+    ['freebsd', { backend: 'none', ok: true }],
+  ] as const)('on %s', async (platform, result) => {
+    const { autoStart, shell, config } = setUp({ platform, config: { auto_start_mode: 'disabled' } });
+    expect(await autoStart.repairDisabledAutoStart('me.tollund.win')).toEqual(result);
+    expect(shell.app.loginItemCalls).toEqual(platform === 'freebsd' ? [] : [{ name: 'me.tollund.win', openAtLogin: false }]);
+    expect(config()).toEqual({ auto_start_mode: 'disabled' });
+  });
+
+  it('a login item that cannot be cleared is reported, not thrown', async () => {
+    const { autoStart, shell, log } = setUp({ platform: 'darwin' });
+    shell.app.loginItemError = new Error('refused');
+    expect(await autoStart.repairDisabledAutoStart('me.tollund.win')).toEqual({ backend: 'login-item', ok: false });
+    expect(log.at('error')).toEqual(['[autostart] could not clear the login item:']);
+  });
+});
+
 describe('the effective mode', () => {
   it('a Store task that survived a reinstall reports "enabled" without storing it', async () => {
     const { autoStart, config, log } = setUp({
