@@ -26,7 +26,8 @@ function reg(args: string[]): Promise<{ code: number; stdout: string; stderr: st
 export function parseRegQuery(stdout: string, name: string): string | null {
   for (const line of stdout.split(/\r?\n/)) {
     const match = /^\s{2,}(.+?)\s{2,}(REG_SZ|REG_EXPAND_SZ)\s{2,}(.*)$/.exec(line);
-    if (match && match[1] === name) return match[3]!;
+    // Value names compare without case, as the registry does.
+    if (match && match[1]!.toLowerCase() === name.toLowerCase()) return match[3]!;
   }
   return null;
 }
