@@ -39,9 +39,13 @@ export type AnalyticsQueueOptions = {
   store?: QueueStore;
   now?: () => number;
   log?: { warn(...args: unknown[]): void };
+  /** The timer functions; the page's by default. */
+  timers?: QueueTimers;
 };
 
-type Timer = ReturnType<typeof setTimeout>;
+type Timer = unknown;
+export type QueueTimers = { setTimeout(run: () => void, ms: number): Timer; clearTimeout(timer: Timer): void };
+const pageTimers: QueueTimers = { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>) };
 
 function batchTypes(client: AnalyticsClient | undefined): { type: unknown; subtype: unknown } | undefined {
   if (!client || typeof client.sendMessageV2 !== 'function') return undefined;
@@ -60,9 +64,16 @@ export class AnalyticsQueue {
   private running: { startedAt: number } | null = null;
   private timer: Timer | null = null;
   private readonly now: () => number;
+  private readonly timers: QueueTimers;
 
   constructor(private readonly options: AnalyticsQueueOptions) {
     this.now = options.now ?? Date.now;
+    this.timers = options.timers ?? pageTimers;
+  }
+
+  /** Whether a pass is running. */
+  get busy(): boolean {
+    return this.running !== null;
   }
 
   /** Whether a flush timer is armed. */
@@ -82,20 +93,20 @@ export class AnalyticsQueue {
     this.entries.push(entry);
     while (this.entries.length > MAX_QUEUED) this.entries.shift()?.reject?.(new Error(DROPPED_TEXT));
     this.save();
-    if (!this.running && !this.timer) this.arm(0);
+    if (!this.running && this.timer === null) this.arm(0);
     return done;
   }
 
   private arm(delayMs: number): void {
     this.cancelTimer();
-    this.timer = setTimeout(() => {
+    this.timer = this.timers.setTimeout(() => {
       this.timer = null;
       void this.flush();
     }, delayMs);
   }
 
   private cancelTimer(): void {
-    if (this.timer) clearTimeout(this.timer);
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
   }
 
@@ -157,10 +168,10 @@ export class AnalyticsQueue {
       const finish = (value: { ok: true; reply: unknown } | { ok: false; error: Error }) => {
         if (settled) return;
         settled = true;
-        clearTimeout(timer);
+        this.timers.clearTimeout(timer);
         settle(value);
       };
-      const timer = setTimeout(() => finish({ ok: false, error: new Error(SEND_TIMEOUT_TEXT) }), REPLY_WAIT_MS);
+      const timer = this.timers.setTimeout(() => finish({ ok: false, error: new Error(SEND_TIMEOUT_TEXT) }), REPLY_WAIT_MS);
       const message = { events: batch.map((entry) => entry.eventJson), msg_type: types.type, msg_subtype: types.subtype };
       try {
         const sent = client.sendMessageV2!(
@@ -203,6 +214,6 @@ export class AnalyticsQueue {
     const waited = this.entries.filter((entry) => entry.resolve);
     const savedKeys = new Set(kept.map((entry) => JSON.stringify(entry.eventJson)));
     this.entries = [...kept, ...waited.filter((entry) => !savedKeys.has(JSON.stringify(entry.eventJson)))];
-    if (this.entries.length > 0 && !this.running && !this.timer) this.arm(0);
+    if (this.entries.length > 0 && !this.running && this.timer === null) this.arm(0);
   }
 }
