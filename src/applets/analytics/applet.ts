@@ -2,13 +2,14 @@
 // queues them for the servlet; `sendAnalyticsHTTP` posts one record at once to the HTTP endpoint.
 import { fitRecordToSize } from './fitRecordToSize';
 import { passesThreshold, setAnalyticsLogLevel } from './levels';
-import { AnalyticsQueue, type AnalyticsClient, type QueueStore } from './queue';
+import { AnalyticsQueue, type AnalyticsClient, type QueueStore, type QueueTimers } from './queue';
 import { redactAnalyticsRecord } from './redact';
 
 export type AnalyticsAppletOptions = {
   client: () => AnalyticsClient | undefined;
   store?: QueueStore;
   now?: () => number;
+  timers?: QueueTimers;
   log?: { warn(...args: unknown[]): void };
   /** The HTTP endpoint, read at each send; undefined sends nothing over HTTP. */
   httpUrl?: () => string | undefined;
