@@ -14,6 +14,9 @@ export const MAX_QUEUED = 1_000;
 export const SEND_TIMEOUT_TEXT = 'rtm send timeout';
 export const DROPPED_TEXT = 'rtm event dropped (age/attempts)';
 
+/** One record as callers give it: a level, an event name, a message and extra fields. */
+export type AnalyticsRecord = { level?: unknown; event?: unknown; message?: unknown; [field: string]: unknown };
+
 export type AnalyticsQueueEntry = {
   eventJson: Record<string, unknown>;
   addedAt?: number;
