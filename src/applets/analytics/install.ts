@@ -2,6 +2,7 @@
 import { publishAnalyticsGlobals, readWebLib } from '../../pageContext/appGlobals';
 import { writeLog } from '../../services/pageLog';
 import { readLocalText, writeLocalText } from '../../utils/kvStorage/webStorage';
+import { hostFetch } from '../app/hostFetch';
 import { createAnalyticsApplet, type AnalyticsApplet } from './applet';
 import { analyticsHttpUrl } from './endpoints';
 import type { AnalyticsClient } from './queue';
@@ -16,6 +17,7 @@ export function installAnalyticsApplet(): AnalyticsApplet {
     client: () => readWebLib() as AnalyticsClient | undefined,
     store: { read: () => readLocalText(ANALYTICS_QUEUE_KEY), write: (text) => void writeLocalText(ANALYTICS_QUEUE_KEY, text) },
     httpUrl: analyticsHttpUrl,
+    fetch: hostFetch(),
     log: { warn: (...args) => writeLog(args.map(String).join(' '), 'warn') },
   });
   const { queue: _queue, sendAnalyticsViaHttp: _http, ...entries } = applet;

@@ -4,7 +4,7 @@ import { readWebLib } from '../../pageContext/appGlobals';
 
 export const WRAPPED = Symbol('opIdWrapped');
 
-type Operation = (argument: any) => unknown;
+type Operation = (argument: never) => unknown;
 export type WrappedOperation = ((argument?: unknown) => Promise<unknown>) & { [WRAPPED]: true };
 
 /** Failures as the report carries them: an error as {name, message, stack}. */
@@ -60,9 +60,9 @@ export function wrapOperation(operation: Operation): WrappedOperation {
       const { op_id: _op, callbackId: _cb, ...rest } = record;
       input = rest;
     }
-    if (id === undefined || id === null) return await operation(input);
+    if (id === undefined || id === null) return await operation(input as never);
     try {
-      const result = await operation(input);
+      const result = await operation(input as never);
       reportOperationStatus(id, 200, toJson(result));
     } catch (error) {
       reportOperationStatus(id, 400, toJson(failureValue(error)));

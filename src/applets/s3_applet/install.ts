@@ -3,6 +3,7 @@ import { publishApplet, readAppFunction, readWebLib } from '../../pageContext/ap
 import { readGlobal } from '../../pageContext/slot';
 import { writeLog } from '../../services/pageLog';
 import { storageUploadUrl } from '../analytics/endpoints';
+import { hostFetch } from '../app/hostFetch';
 import { wrapApplet } from '../app/opIdWrapper';
 import { createS3Applet, type RtmClient, type S3Applet } from './applet';
 import { canvasCodec } from './codec';
@@ -39,6 +40,7 @@ export function installS3Applet(): S3Applet {
   installed = createS3Applet({
     codec: canvasCodec,
     endpoint: storageUploadUrl,
+    fetch: hostFetch(),
     rtmClient: () => readWebLib() as RtmClient | undefined,
     sendAnalytics: (level, event, message, extra) => readAppFunction('sendAnalytics')?.(level, event, message, extra),
     uid: () => (readWebLib() as { config?: { email?: unknown } } | undefined)?.config?.email,
