@@ -78,6 +78,8 @@ export interface AppGlobals {
   eventBus: Bag;
   /** The page dispatcher of hosted-page calls. */
   workerToWorkerHandler: { call(request: Bag): Promise<unknown> };
+  /** Where a native host's replies to this page are delivered (JSON text). */
+  receivedNativeResponse: (text: string) => unknown;
   /** The page's bridge to its hosts; `post.eventReceived(event, "eventBus")` reaches the bus. */
   native: PageNativeBridge;
   refreshWebLibAccounts: (reason: string) => unknown;

@@ -1,5 +1,6 @@
 // The native bridge listener: a host calls an operation of an API object by name with an
 // operation id and hears the outcome through `receivedNativeResponse`.
+import { readAppFunction } from '../../pageContext/appGlobals';
 import { ownMember } from '../eventBus/dispatcher';
 
 export const METHOD_MISSING_TEXT = 'Core listener Error -> method does not exist';
@@ -50,7 +51,7 @@ function findOperation(api: unknown, name: unknown): (content: unknown) => unkno
 export function getCoreListener(api: unknown, target?: FrameTarget): (call: NativeCall) => Promise<void> {
   const deliver = (reply: NativeReply) => {
     const text = JSON.stringify(reply);
-    const receiver = target ? receiverOf(target.frameRef?.contentWindow) : receiverOf(globalThis);
+    const receiver = target ? receiverOf(target.frameRef?.contentWindow) : readAppFunction('receivedNativeResponse');
     receiver?.(text);
   };
   return async (call) => {
