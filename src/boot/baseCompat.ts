@@ -6,6 +6,9 @@ import { writeLog } from '../services/pageLog';
 import { readLocalText, writeLocalText } from '../utils/kvStorage/webStorage';
 import { ensureAppObject, getUmgApplet, publishAppGlobal } from '../pageContext/appGlobals';
 import { ensureLatch, getLatch } from '../pageContext/latches';
+import { installAnalyticsApplet } from '../applets/analytics/install';
+import { installNativeListener } from '../applets/nativeListener/install';
+import { installS3Applet } from '../applets/s3_applet/install';
 import { handleGclUpdateEvent, installRemoteCommands, installSyncSettingsHelper, installSystemMessages } from './serviceInstallers';
 
 export const USER_REG_KEY = 'user_reg';
@@ -120,4 +123,7 @@ export function installBaseCompat(): void {
   installSystemMessages();
   app.handleGclUpdateEvent = handleGclUpdateEvent;
   installRemoteCommands();
+  installAnalyticsApplet();
+  installNativeListener();
+  installS3Applet();
 }

@@ -31,6 +31,16 @@ export function sendAnalyticsHTTP(record: Record<string, unknown>): void {
   dropFailure(() => readAppFunction('sendAnalyticsHTTP')?.(record));
 }
 
+/** Queues one record on the page's analytics queue. */
+export function sendAnalytics(level: unknown, event: string, message?: unknown, extraData?: Record<string, unknown>): void {
+  dropFailure(() => readAppFunction('sendAnalytics')?.(level, event, message, extraData));
+}
+
+/** Sets the lowest level the analytics queue keeps: a name, a number or a numeric text. */
+export function setAnalyticsLogLevel(level: unknown): void {
+  dropFailure(() => readAppFunction('setAnalyticsLogLevel')?.(level));
+}
+
 /** The crash reporter; this build has none. */
 export function sendCrashlytics(_error: unknown): void {}
 

@@ -42,6 +42,8 @@ export type WebLibClient = {
 /** The host's window-control bridge; the page writes its log lines through it. */
 export type WindowControlBridge = { writeToMainLog?: (message: string, level: string) => unknown; [member: string]: unknown };
 
+export type PageNativeBridge = { post: Record<string, ((...args: never[]) => unknown) | undefined>; get?: Record<string, unknown>; [member: string]: unknown };
+
 /** The page's application object, under which the service applets register. */
 export type AppObject = Record<string, unknown>;
 
@@ -68,6 +70,18 @@ export interface AppGlobals {
   postSyncSettings: (record: unknown) => unknown;
   sendAnalyticsEvent: (eventName: string, fields: Record<string, unknown>) => unknown;
   sendAnalyticsHTTP: (record: Record<string, unknown>) => unknown;
+  /** The analytics queue's entry: (level, event, message, extra fields). */
+  sendAnalytics: (level: unknown, event: unknown, message?: unknown, extraData?: unknown) => unknown;
+  setAnalyticsLogLevel: (level: unknown) => unknown;
+  reloadLocalQueue: () => unknown;
+  /** The page's applet event bus. */
+  eventBus: Bag;
+  /** The page dispatcher of hosted-page calls. */
+  workerToWorkerHandler: { call(request: Bag): Promise<unknown> };
+  /** Where a native host's replies to this page are delivered (JSON text). */
+  receivedNativeResponse: (text: string) => unknown;
+  /** The page's bridge to its hosts; `post.eventReceived(event, "eventBus")` reaches the bus. */
+  native: PageNativeBridge;
   refreshWebLibAccounts: (reason: string) => unknown;
   recordFeedbackEvent: (event: FeedbackEvent) => unknown;
   getWarmupTargetAccountIds: () => unknown;
@@ -227,4 +241,38 @@ export function installProcessRecord(): void {
 /** Defines a read-only, non-enumerable global; false when the page refuses the definition. */
 export function defineReadOnlyAppGlobal(name: '__nativeBridge', value: object): boolean {
   return defineGlobalGetter(name, () => value);
+}
+
+// ---------------------------------------------------------------- service applets
+
+/** Publishes the analytics applet's entries on the page and merges them into `app`. */
+export function publishAnalyticsGlobals(entries: Pick<AppGlobals, 'sendAnalytics' | 'sendAnalyticsHTTP' | 'setAnalyticsLogLevel' | 'reloadLocalQueue'> & Bag): void {
+  publishAppGlobal('sendAnalytics', entries.sendAnalytics);
+  publishAppGlobal('sendAnalyticsHTTP', entries.sendAnalyticsHTTP);
+  publishAppGlobal('setAnalyticsLogLevel', entries.setAnalyticsLogLevel);
+  publishAppGlobal('reloadLocalQueue', entries.reloadLocalQueue);
+  Object.assign(ensureAppObject(), entries);
+}
+
+/** Publishes the page's bus as `eventBus` and its dispatcher as `workerToWorkerHandler`. */
+export function publishEventBusGlobals(bus: object, dispatcher: AppGlobals['workerToWorkerHandler']): void {
+  publishAppGlobal('eventBus', bus as Bag);
+  publishAppGlobal('workerToWorkerHandler', dispatcher);
+}
+
+/** The page's `native` bridge with a `post` table, created when missing. */
+export function ensurePageNativeBridge(): PageNativeBridge {
+  const existing = readAppRecord('native');
+  if (existing) {
+    if (!isRecord(existing.post)) existing.post = {};
+    return existing;
+  }
+  const created: PageNativeBridge = { post: {} };
+  publishAppGlobal('native', created);
+  return created;
+}
+
+/** Places an applet on `app` under its name. */
+export function publishApplet(name: 's3_applet', applet: Bag): void {
+  ensureAppObject()[name] = applet;
 }

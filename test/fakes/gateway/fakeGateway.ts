@@ -9,6 +9,7 @@ import { deflateRawSync } from 'node:zlib';
 import * as openpgp from 'openpgp';
 import { Server, type Socket } from 'socket.io';
 import { WebSocketServer } from 'ws';
+import { createAnalyticsServlet, type FakeAnalyticsServlet } from './analyticsServlet.js';
 import { createChatService, type FakeChatService } from './chatService.js';
 import { createGclServlet, type FakeGclServlet } from './gclServlet.js';
 import { createVosselServlet, type FakeVosselServlet, type VosselMessage } from './vosselServlet.js';
@@ -86,6 +87,8 @@ export type FakeGateway = {
   vossel: FakeVosselServlet;
   /** The "gcl_servlet" table: scripted classifications, the lookups it saw, scripted failures. */
   gcl: FakeGclServlet;
+  /** The "analytics_servlet": the batches it kept; it answers, withholds its ack or refuses. */
+  analytics: FakeAnalyticsServlet;
   /** A servlet push (`VOSSEL_PUSH_SUB_TYPES`) for the account; pushed messages join its table. */
   pushVossel(subtype: number, data: { email: string; [field: string]: unknown }): Promise<void>;
 };
@@ -120,6 +123,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
   const chat = createChatService();
   const vossel = createVosselServlet();
   const gcl = createGclServlet();
+  const analytics = createAnalyticsServlet();
 
   const http: HttpServer = createServer((_req, res) => {
     res.writeHead(404).end();
@@ -170,6 +174,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
 
   handlers.set(VOSSEL_SERVLET, (envelope) => vossel.handler(envelope));
   handlers.set(GCL_SERVLET, (envelope) => gcl.handler(envelope));
+  handlers.set('analytics_servlet', (envelope) => analytics.handler(envelope));
 
   const latestClientKey = (uid: string): { key: openpgp.PublicKey; kv: number } | undefined => {
     let best: { key: openpgp.PublicKey; kv: number } | undefined;
@@ -236,6 +241,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
     chat,
     vossel,
     gcl,
+    analytics,
     setAuth: (mode) => void (auth = mode),
     handle: (to, handler) => void handlers.set(to, handler),
     withholdAcks: (on) => void (withhold = on),

@@ -1,0 +1,1 @@
+export { awaitOperationStatus, failureValue, isWrapped, reportOperationStatus, wrapApplet, wrapOperation } from './opIdWrapper';
