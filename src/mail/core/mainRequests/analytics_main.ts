@@ -40,8 +40,9 @@ export class AnalyticsMain implements MainApplet {
 
   /** Completes the record and queues it; it is always queued, with or without a user id. */
   sendAnalytics(record: AnalyticsRecord): Promise<void> | void {
-    logInfo('[analytics-main][sendAnalytics]', record);
     const data: AnalyticsRecord = record && typeof record === 'object' ? record : {};
+    // the record may still hold a token or message text (the queue strips them): only its name is logged
+    logInfo('[analytics-main][sendAnalytics]', { log_level: data.log_level, event: data.event });
     const version = getVersionRecord();
     data.infraVersion = version?.version ?? 'unknown';
     data.infraBuild = version?.build ?? -1;

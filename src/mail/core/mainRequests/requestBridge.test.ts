@@ -152,6 +152,23 @@ describe('analytics_main', () => {
     expect(getConfig).toHaveBeenCalledTimes(stored === undefined ? 0 : 1);
   });
 
+  it('logs a record by its name only: a token or message text in it never reaches the log', async () => {
+    const log = vi.fn();
+    vi.stubGlobal('logger', { log });
+    const applet = new AnalyticsMain();
+    applet.setBridge({ getConfig: () => ({ result: '{}' }) });
+    await applet.process({ applet: 'analytics_main', api: 'sendAnalytics' }, 'sendAnalytics', {
+      event: 'e',
+      log_level: 'info',
+      access_token: 'tok-123',
+      body: 'secret words',
+    });
+    const logged = JSON.stringify(log.mock.calls);
+    expect(logged).toContain('"event":"e"');
+    expect(logged).not.toMatch(/tok-123|secret words/);
+    expect(sendAnalytics.mock.calls[0]![2]).toMatchObject({ access_token: 'tok-123' });
+  });
+
   it('a getConfig that throws at once still queues the record, with the version defaults', () => {
     const applet = new AnalyticsMain();
     applet.setBridge({
