@@ -31,3 +31,9 @@ registerOnDemandLoader('keyManager', async () => {
   const { installClientKeyManager } = await import('../mail/pgp');
   return installClientKeyManager(await createSecureStorage());
 });
+
+// the user-management applet; the analytics queue's threshold setter is handed in here once it is built
+registerOnDemandLoader('umgApplet', async () => {
+  const { mountUmgApplet } = await import('../applets/umg/mount');
+  return mountUmgApplet();
+});
