@@ -324,7 +324,9 @@ export function createLoginMachine(deps: LoginMachineDeps) {
       uid = await resolveUid(given.uid);
     } catch (error) {
       locked = isDeadlineError(error) ? 'the account provider did not answer' : 'the account provider failed';
-      log.error('cannot determine the account owning the persisted state; applying nothing', error);
+      // no one signed in yet is the first start, not a fault
+      if ((error as { name?: unknown } | null)?.name === 'NoSignedInUser') log.log('no signed-in user; applying nothing', error);
+      else log.error('cannot determine the account owning the persisted state; applying nothing', error);
       return nothing('uid', locked);
     }
     let switched: boolean;

@@ -149,8 +149,12 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
       report: (level, event, data) => report(level as never, event, data),
       logger: { log: (t: unknown) => writeLog(String(t), 'info'), warn: (t: unknown) => writeLog(String(t), 'warn'), error: (t: unknown) => writeLog(String(t), 'error') },
       handOn: async (sections, directives, source) => {
-        if (Object.keys(sections).length === 0) return;
-        await engine()?.updateLoginState({ sections, directives, source });
+        const names = Object.keys(sections);
+        if (names.length === 0) return;
+        const seat = engine();
+        if (!seat) return writeLog('[login_v2] the engine is not loaded; sections not handed on (' + source + ')', 'warn');
+        await seat.updateLoginState({ sections, directives, source });
+        writeLog('[login_v2] sections handed to the engine (' + source + '): ' + names.join(', '), 'info');
       },
       setAnalyticsLogLevel: options.setAnalyticsLogLevel,
       setPageFlag: (name, value) => writeGlobal(name, value),

@@ -228,7 +228,7 @@ describe('the compose highlight gate', () => {
     ['the feature off', ['compose', false, false, 0, 0, false]],
     ['the intro accepted', ['compose', true, false, 0, 0, true]],
   ] as const)('answers no for %s', (_, args) => {
-    expect(createHighlightGate()(...args).success).toBe(false);
+    expect(createHighlightGate()(...(args as unknown as Parameters<ReturnType<typeof createHighlightGate>>)).success).toBe(false);
   });
 });
 
