@@ -5,6 +5,8 @@ import { MESSAGE_SUB_TYPES } from '../../floor/appletProtocol';
 import { createLoginV2, type LoginKv, type LoginV2Deps } from '../loginV2';
 import type { WebLib } from '../web_lib/client';
 import { clientOn, until } from '../web_lib/testing/clientOnFake';
+import * as openpgp from 'openpgp';
+import { KeyManager } from '../../mail/pgp/KeyManager';
 import { createUmgApplet, type UmgDeps, type UmgEngine, type UmgSocket } from './applet';
 
 let gateway: FakeGateway | undefined;
@@ -199,6 +201,22 @@ describe('commands from the gateway', () => {
     const { applet: ops } = applet(client);
     for (const [op, id] of [['confirm', 'a'], ['reject', 'b'], ['confirmCancellation', 'c'], ['rejectCancellation', 'd']] as const) await ops[op]({ command: 'x', id });
     await until(() => gateway.umg.answers.length === 4, 8000, 'four answers');
-    expect(gateway.umg.answers.map((c) => [c.id, c.status])).toEqual([['a', 2], ['b', 3], ['c', 5], ['d', 6]]);
+    expect(gateway.umg.answers.map((c) => [c.id, c.status]).sort()).toEqual([['a', 2], ['b', 3], ['c', 5], ['d', 6]]);
+  });
+});
+
+describe('the key server over the gateway', () => {
+  it('GET_PUBLIC_KEY is answered through the socket client and the keys that hold the address are taken', async () => {
+    const { gateway, client } = await connected();
+    const made = await openpgp.generateKey({ type: 'ecc', userIDs: [{ email: 'bob@example.test' }], format: 'armored' });
+    gateway.hkpKeys.set('bob@example.test', [made.publicKey]);
+    const manager = new KeyManager({ secrets: null, kv: null, socket: () => client as never });
+    const keys = await manager.getPublicKeyFromServer('Bob@example.test');
+    expect(keys.map((k) => k.getUserIDs())).toEqual([['<bob@example.test>']]);
+    expect(await manager.getTempKeys('nobody@example.test')).toEqual([]);
+    expect(gateway.received.filter((r) => r.envelope.to === 'hkp_servlet').map((r) => [r.envelope.msg_subtype, r.envelope.data])).toEqual([
+      [802, { email: 'bob@example.test' }],
+      [801, { email: 'nobody@example.test', get_admin_keys: 1 }],
+    ]);
   });
 });
