@@ -32,7 +32,7 @@ registerOnDemandLoader('keyManager', async () => {
   return installClientKeyManager(await createSecureStorage());
 });
 
-// the user-management applet; the analytics queue's threshold setter is handed in here once it is built
+// the user-management applet (it reaches the analytics queue through `app`)
 registerOnDemandLoader('umgApplet', async () => {
   const { mountUmgApplet } = await import('../applets/umg/mount');
   return mountUmgApplet();

@@ -49,10 +49,8 @@ export function analyticsThreshold(kv: LoginKv): number {
   }
 }
 
-const levelNumber = (level: string): number => (LOG_LEVELS as Record<string, number>)[level] ?? LOG_LEVELS.error;
-
 export type MountOptions = {
-  /** The analytics queue's threshold setter; the stored "analyticsLogLevel" is written either way. */
+  /** The analytics queue's threshold setter (default: `app.setAnalyticsLogLevel`); the stored "analyticsLogLevel" is written either way. */
   setAnalyticsLogLevel?: (level: unknown) => void;
   kv?: LoginKv;
 };
@@ -69,15 +67,17 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
   ensureLatch('umgAppletReady');
   const kv = options.kv ?? pageKv();
   const log: UmgDeps['log'] = (channel, text, detail) => writeLog((channel === 'tidewelle' ? '[tidewelle] ' : '') + text + (detail === undefined ? '' : ' ' + describe(detail)), 'info');
+  // the analytics queue on `app` (it applies its threshold): sendAnalytics(level, event, message, extra)
   const report: UmgDeps['report'] = (level, event, data) => {
-    if (levelNumber(level) < analyticsThreshold(kv)) return;
-    const send = readAppRecord('app')?.sendAnalytics;
+    const send = app.sendAnalytics;
     try {
-      if (typeof send === 'function') (send as (record: Record<string, unknown>) => unknown)({ level: levelNumber(level), event, message: typeof data === 'string' ? data : '', ...(typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}) });
+      if (typeof send === 'function') void (send as (...args: unknown[]) => unknown)(level, event, typeof data === 'string' ? data : '', typeof data === 'object' && data !== null ? data : undefined);
     } catch {
       // analytics never fails its caller
     }
   };
+  const setAnalyticsLogLevel =
+    options.setAnalyticsLogLevel ?? ((level: unknown) => void (app.setAnalyticsLogLevel as ((level: unknown) => unknown) | undefined)?.(level));
   const engine = () => maybeInfra()?.umgSeat();
   const socket = () => readWebLib() as unknown as UmgSocket | undefined;
   let loginV2: LoginV2 | undefined;
@@ -156,7 +156,7 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
         await seat.updateLoginState({ sections, directives, source });
         writeLog('[login_v2] sections handed to the engine (' + source + '): ' + names.join(', '), 'info');
       },
-      setAnalyticsLogLevel: options.setAnalyticsLogLevel,
+      setAnalyticsLogLevel,
       setPageFlag: (name, value) => writeGlobal(name, value),
       accounts: () => engine()?.accountDefs(),
       reconnectPush: (account, reason) => engine()?.reconnectPushService(String(account.id), reason),
