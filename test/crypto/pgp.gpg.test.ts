@@ -154,6 +154,8 @@ describe('OpenPGP with gpg', () => {
   });
 
   const answerOf = (answer: unknown) => ({ msg_data: { data: answer, orig_msg_id: 'm1' } });
+  type Sent = { data: unknown };
+  type Reply = (error: unknown, reply?: unknown) => void;
 
   it.each([
     ['status 500', () => answerOf({ status: 500, data: [bobPublic] }), 0],
@@ -163,7 +165,7 @@ describe('OpenPGP with gpg', () => {
     ['a good key in a JSON text answer', () => answerOf(JSON.stringify({ status: 200, data: [bobPublic] })), 1],
   ])('key server: %s gives %s key(s)', async (_, reply, count) => {
     const asked: unknown[] = [];
-    const socket = { sendMessageV2: (message: any, to: string, callback: any) => void (asked.push({ to, message }), setTimeout(() => callback(null, reply()), 1)) };
+    const socket = { sendMessageV2: (message: Sent, to: string, callback: Reply) => void (asked.push({ to, message }), setTimeout(() => callback(null, reply()), 1)) };
     const address = _ === 'an expired key' ? 'old@example.org' : 'bob@example.org';
     const manager = new KeyManager({ secrets: fakeSecrets(), kv: memoryKv(), socket: () => socket });
     expect(await manager.getPublicKeyFromServer(address)).toHaveLength(count);
@@ -171,8 +173,8 @@ describe('OpenPGP with gpg', () => {
   });
 
   it('GET_TEMP_KEYS asks for the admin keys too', async () => {
-    const asked: any[] = [];
-    const socket = { sendMessageV2: (message: any, _to: string, callback: any) => void (asked.push(message.data), callback(null, answerOf({ status: 200, data: bobPublic }))) };
+    const asked: unknown[] = [];
+    const socket = { sendMessageV2: (message: Sent, _to: string, callback: Reply) => void (asked.push(message.data), callback(null, answerOf({ status: 200, data: bobPublic }))) };
     const manager = new KeyManager({ secrets: fakeSecrets(), kv: memoryKv(), socket: () => socket });
     expect(await manager.getTempKeys('Bob@example.org')).toHaveLength(1);
     expect(asked).toEqual([{ email: 'bob@example.org', get_admin_keys: 1 }]);
