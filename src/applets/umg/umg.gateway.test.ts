@@ -147,6 +147,26 @@ describe('login_v2 against the gateway', () => {
     expect(JSON.parse(kv.getItem('login_v2_sections')!)).toEqual({ owner: '99', sections: {} });
   });
 
+  it('a login asked for during a login joins it: one request, the same sections', async () => {
+    const { gateway, client } = await connected();
+    gateway.umg.state = { logging: { analyticsLogLevel: 2 } };
+    const l = login(client, memoryKv());
+    const [a, b] = await Promise.all([l.login.loginV2({}), l.login.loginV2({})]);
+    expect(gateway.umg.logins).toHaveLength(1);
+    expect([a.joined, b.joined, b.applied]).toEqual([false, true, ['logging']]);
+    // the joined call hands nothing on a second time
+    expect(l.handed).toHaveLength(1);
+  });
+
+  it('unreadable persisted state applies nothing at boot (stage "storage")', async () => {
+    const { client } = await connected();
+    const kv = memoryKv();
+    kv.setItem('login_v2_sections', '{not json');
+    const l = login(client, kv);
+    expect(await l.login.hydrate()).toMatchObject({ applied: [], errors: [{ stage: 'storage' }], uidResolved: false });
+    expect(l.handed).toEqual([]);
+  });
+
   it('a login that fails at the servlet is ok: false with status 200 and reports login_v2_failed', async () => {
     const { gateway, client } = await connected();
     gateway.umg.script(MESSAGE_SUB_TYPES.UMG.LOGIN_V2, { status: 503, msg: 'busy' });
