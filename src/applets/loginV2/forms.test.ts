@@ -160,3 +160,28 @@ describe('the scoped logger', () => {
     expect(describeValue(cyclic)).toBe('[object Object]');
   });
 });
+
+describe('a login that did not start', () => {
+  it('reports login_v2_failed with the stage and answers the record', async () => {
+    const { createLoginV2 } = await import('.');
+    const reports: unknown[] = [];
+    const lines: string[] = [];
+    const map = new Map<string, string>();
+    const l = createLoginV2({
+      kv: { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) },
+      send: () => Promise.reject(new Error('unused')),
+      webLib: () => undefined,
+      device: () => null,
+      storedAccounts: () => [],
+      uid: () => 1,
+      report: (level, event, data) => void reports.push([level, event, data]),
+      logger: { error: (t: unknown) => void lines.push(String(t)) },
+    });
+    expect(l.reportUnstartedLogin(null, 'no gateway')).toEqual({ ok: false, status: 200, errors: ['login did not start: no gateway'], stage: 'connection' });
+    expect(reports).toEqual([['error', 'login_v2_failed', JSON.stringify({ errors: ['login did not start: no gateway'], stage: 'connection' })]]);
+    expect(lines).toEqual(['[login_v2] login did not start: no gateway']);
+    // without a transport the run itself fails at the connection, still with status 200
+    expect(await l.loginV2({})).toMatchObject({ status: 200, ok: false, errors: ['connection: transport has no whenConnected'] });
+    l.stop();
+  });
+});

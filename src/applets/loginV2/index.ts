@@ -111,7 +111,7 @@ export function createLoginV2(deps: LoginV2Deps) {
     return summary;
   }
 
-  function reportUnstartedLogin(_ignored: unknown, reason: unknown) {
+  function reportUnstartedLogin(_ignored: unknown, reason: unknown): { ok: false; status: number; errors: string[]; stage: string } {
     const text = 'login did not start: ' + describe(reason);
     try {
       report('error', 'login_v2_failed', JSON.stringify({ errors: [text], stage: 'connection' }));
@@ -142,3 +142,22 @@ export function createLoginV2(deps: LoginV2Deps) {
 }
 
 export type LoginV2 = ReturnType<typeof createLoginV2>;
+
+let pageLogin: LoginV2 | undefined;
+
+/** The page's login, set when the user-management applet mounts. */
+export function setPageLogin(login: LoginV2 | undefined): void {
+  pageLogin = login;
+}
+
+/** One login run of the page. */
+export function loginV2(inputs?: LoginInputs): Promise<LoginSummary> {
+  if (!pageLogin) return Promise.reject(new Error('[login_v2] the user-management applet is not mounted'));
+  return pageLogin.loginV2(inputs);
+}
+
+/** Reports a login that could not start. */
+export function reportUnstartedLogin(ignored: unknown, reason: unknown): { ok: false; status: number; errors: string[]; stage: string } {
+  if (pageLogin) return pageLogin.reportUnstartedLogin(ignored, reason);
+  return { ok: false, status: 200, errors: ['login did not start: ' + describe(reason)], stage: 'connection' };
+}

@@ -12,7 +12,7 @@ import { baseToInfraRequest } from '../../services/infraRequest';
 import { maybeInfra } from '../../services/mailOperations/infraAccess';
 import { writeLog } from '../../services/pageLog';
 import { analyticsUserId } from '../../services/webLibHelpers/handoff';
-import { createLoginV2, type LoginKv, type LoginV2 } from '../loginV2';
+import { createLoginV2, setPageLogin, type LoginKv, type LoginV2 } from '../loginV2';
 import { awaitConnection } from '../loginV2/connection';
 import { describe } from '../loginV2/logger';
 import { createUmgApplet, type UmgDeps, type UmgSocket } from './applet';
@@ -172,6 +172,7 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
       directives: (directives) => log('umg_applet', '[login_v2] directives', directives),
     });
     build.setShow((html) => showSystemMessageFrame(html, { openExternal: (url) => (privileged('openExternal') as ((u: string) => unknown) | undefined)?.(url) }));
+    setPageLogin(loginV2);
     app.umg_applet = { ...build.applet, reportUnstartedLogin: loginV2.reportUnstartedLogin };
     resolveLatch('umgAppletReady', app.umg_applet);
     void startUp(build, loginV2);
