@@ -51,6 +51,7 @@ export const SECRET_NAME_RULES: readonly SecretNameRule[] = [
   { covers: 'named credential keys', name: /api[-_]?key|private[-_]?key|access[-_]?key|secret[-_]?key|session[-_]?key|signing[-_]?key|encryption[-_]?key|license[-_]?key/i },
   { covers: 'key, where it is a credential', name: /^key$/i, onlyIf: inCredential },
   { covers: 'credentials', name: /credential/i },
+  { covers: 'credential shorthands (crds, creds)', name: /^(crds|creds)$/i },
   { covers: 'cookies', name: /cookie/i },
   { covers: 'OAuth records', name: /oauth/i },
   { covers: 'app-specific access tokens (asp)', name: /^asp$/i },

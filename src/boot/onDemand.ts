@@ -31,3 +31,9 @@ registerOnDemandLoader('keyManager', async () => {
   const { installClientKeyManager } = await import('../mail/pgp');
   return installClientKeyManager(await createSecureStorage());
 });
+
+// the user-management applet (it reaches the analytics queue through `app`)
+registerOnDemandLoader('umgApplet', async () => {
+  const { mountUmgApplet } = await import('../applets/umg/mount');
+  return mountUmgApplet();
+});

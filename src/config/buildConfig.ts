@@ -31,6 +31,7 @@ export type BuildConfig = Readonly<{
   pellumClusterFetch?: string;
   clusterSearch?: string;
   nestedSpecialFolders?: string;
+  settingsBucketUrl?: string;
 }>;
 
 function envText(value: unknown): string | undefined {
@@ -60,5 +61,6 @@ export function getBuildConfig(): BuildConfig {
     pellumClusterFetch: envText(env.VITE_PELLUM_CLUSTER_FETCH),
     clusterSearch: envText(env.VITE_CLUSTER_SEARCH),
     nestedSpecialFolders: envText(env.VITE_NESTED_SPECIAL_FOLDERS),
+    settingsBucketUrl: envText(env.VITE_SETTINGS_BUCKET_URL),
   });
 }

@@ -18,7 +18,20 @@ export const MESSAGE_TYPES = Object.freeze({
 } as const);
 
 export const MESSAGE_SUB_TYPES = Object.freeze({
-  UMG: Object.freeze({ COMMAND: 501, MANAGED_MSG: 502, GET_SERVER_PK: 503, CHECK_LAST_BUILD: 504 }),
+  UMG: Object.freeze({
+    COMMAND: 501,
+    MANAGED_MSG: 502,
+    GET_SERVER_PK: 503,
+    CHECK_LAST_BUILD: 504,
+    LOGIN: 505,
+    LOGIN_V2: 506,
+    SET_USER_POLICY: 507,
+    ACCEPT_TOS: 508,
+    CHECK_BUILD: 509,
+    SYNC_SETTINGS_POLICY: 510,
+    PRESIGN_SYNC_URL: 511,
+    POST_SYNC_SETTINGS: 512,
+  }),
   SYSTEM: Object.freeze({ PUSH_SYNC: 601 }),
   SYSTEM_MESSAGE: Object.freeze({ ITEM: 50 }),
   RELATED: Object.freeze({ DELETE: 701, EDIT: 702 }),
@@ -205,3 +218,6 @@ export type VosselAnswers = {
 };
 
 export type VosselSubType = (typeof VOSSEL_SUB_TYPES)[keyof typeof VOSSEL_SUB_TYPES];
+
+/** The user-management servlet: keys, logins, commands, settings links. */
+export const UMG_SERVLET = 'umg_servlet';

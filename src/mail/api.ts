@@ -369,6 +369,17 @@ export type EngineCalendarSeat = {
   taskManagerManagment?: { scheduleNonPersistentTaskAndWaitForExecutedResult?(task: EngineRecord): Promise<unknown> };
 };
 
+/** What the user-management applet uses of the engine: accounts, credentials, login state, login. */
+export type EngineUmgSeat = {
+  accountDefs(): EngineAccountDef[];
+  saveAccountDef(def: EngineRecord): Promise<unknown>;
+  accountReceivedCredentials(accountId: string): Promise<unknown>;
+  /** Applies the login-state sections the engine owns. */
+  updateLoginState(payload: { sections: Record<string, unknown>; directives?: unknown; source: string }): Promise<unknown>;
+  performLoginAction(): Promise<unknown>;
+  reconnectPushService(accountId: string, reason: string): Promise<unknown>;
+};
+
 /** Messages of the store looked up by the sync lanes: an address's account, a message by guid, hash or id. */
 export type EngineMessageLookup = {
   accountIdForEmail(email: string): Promise<string | null>;
@@ -401,6 +412,8 @@ export type EngineFace = EngineCalls & {
   calendarSeat(): EngineCalendarSeat | undefined;
   /** The store's message lookup; nothing while the engine is not loaded. */
   messageLookup(): EngineMessageLookup | undefined;
+  /** What the user-management applet is given; nothing while the engine is not loaded. */
+  umgSeat(): EngineUmgSeat | undefined;
   /** Hears a store event (e.g. "msg!*!add"); answers the function that stops it. */
   onStoreEvent(name: string, listener: (payload: unknown) => void): Unsubscribe;
   /** The address of every account the engine runs. */

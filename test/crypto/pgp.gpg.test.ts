@@ -153,23 +153,28 @@ describe('OpenPGP with gpg', () => {
     expect((await manager.loadAccount('carol@example.net')).keys).toEqual([]);
   });
 
+  const answerOf = (answer: unknown) => ({ msg_data: { data: answer, orig_msg_id: 'm1' } });
+  type Sent = { data: unknown };
+  type Reply = (error: unknown, reply?: unknown) => void;
+
   it.each([
-    ['status 500', () => ({ status: 500, msg_data: { data: [bobPublic] } }), 0],
-    ['a key whose user ID is another address', () => ({ status: 200, msg_data: { data: [carolPublic] } }), 0],
-    ['an expired key', () => ({ status: 200, msg_data: { data: [oldPublic] } }), 0],
-    ['a good key', () => ({ status: 200, msg_data: { data: [bobPublic] } }), 1],
+    ['status 500', () => answerOf({ status: 500, data: [bobPublic] }), 0],
+    ['a key whose user ID is another address', () => answerOf({ status: 200, data: [carolPublic] }), 0],
+    ['an expired key', () => answerOf({ status: 200, data: [oldPublic] }), 0],
+    ['a good key', () => answerOf({ status: 200, data: [bobPublic] }), 1],
+    ['a good key in a JSON text answer', () => answerOf(JSON.stringify({ status: 200, data: [bobPublic] })), 1],
   ])('key server: %s gives %s key(s)', async (_, reply, count) => {
     const asked: unknown[] = [];
-    const socket = { sendMessage: (request: any) => void (asked.push({ to: request.to, options: request.options, data: request.data }), setTimeout(() => request.callback(null, reply()), 1)) };
+    const socket = { sendMessageV2: (message: Sent, to: string, callback: Reply) => void (asked.push({ to, message }), setTimeout(() => callback(null, reply()), 1)) };
     const address = _ === 'an expired key' ? 'old@example.org' : 'bob@example.org';
     const manager = new KeyManager({ secrets: fakeSecrets(), kv: memoryKv(), socket: () => socket });
     expect(await manager.getPublicKeyFromServer(address)).toHaveLength(count);
-    expect(asked).toEqual([{ to: HKP_SERVLET, options: { msg_type: 8, msg_subtype: 802 }, data: { email: address } }]);
+    expect(asked).toEqual([{ to: HKP_SERVLET, message: { msg_type: 8, msg_subtype: 802, data: { email: address } } }]);
   });
 
   it('GET_TEMP_KEYS asks for the admin keys too', async () => {
-    const asked: any[] = [];
-    const socket = { sendMessage: (request: any) => void (asked.push(request.data), request.callback(null, { status: 200, msg_data: { data: bobPublic } })) };
+    const asked: unknown[] = [];
+    const socket = { sendMessageV2: (message: Sent, _to: string, callback: Reply) => void (asked.push(message.data), callback(null, answerOf({ status: 200, data: bobPublic }))) };
     const manager = new KeyManager({ secrets: fakeSecrets(), kv: memoryKv(), socket: () => socket });
     expect(await manager.getTempKeys('Bob@example.org')).toHaveLength(1);
     expect(asked).toEqual([{ email: 'bob@example.org', get_admin_keys: 1 }]);

@@ -23,8 +23,8 @@ export type KeyRecord = { id: string; email: string; fingerprint: string; hasPri
 
 export type PgpSecrets = { readonly available: boolean; get(key: string): Promise<string | null | undefined>; set(key: string, value: string): Promise<void>; delete(key: string): Promise<void> };
 export type PgpKeyValue = { getItem(key: string): string | null; setItem(key: string, value: string): void };
-/** The socket client's request, as the gateway takes it. */
-export type HkpSocketClient = { sendMessage?: (request: { to: string; options: { msg_type: number; msg_subtype: number }; data: unknown; from?: string; callback: (error: unknown, reply?: unknown) => void }) => unknown };
+/** The socket client's addressed send (it stamps the message id the gateway requires). */
+export type HkpSocketClient = { sendMessageV2?: (message: { msg_type: number; msg_subtype: number; data: unknown }, servlet: string, callback: (error: unknown, reply?: unknown) => void) => unknown };
 
 export const HKP_SERVLET = 'hkp_servlet';
 export const NO_SECURE_STORAGE = 'secure storage unavailable: a private key is not kept without it';
@@ -219,28 +219,26 @@ export class KeyManager {
 
   private async askHkp(subtype: number, data: Record<string, unknown>, address: string): Promise<Key[]> {
     const client = this.deps.socket?.();
-    if (!client || typeof client.sendMessage !== 'function') return [];
+    if (!client || typeof client.sendMessageV2 !== 'function') return [];
     const reply = await new Promise<unknown>((resolve) => {
       const timer = setTimeout(() => resolve(null), this.deps.hkpTimeoutMs ?? 20_000);
       try {
         Promise.resolve(
-          client.sendMessage!({
-            to: HKP_SERVLET,
-            options: { msg_type: MESSAGE_TYPES.HKP, msg_subtype: subtype },
-            data,
-            callback: (error, answer) => {
-              clearTimeout(timer);
-              resolve(error ? null : answer);
-            },
+          client.sendMessageV2!({ msg_type: MESSAGE_TYPES.HKP, msg_subtype: subtype, data }, HKP_SERVLET, (error, answer) => {
+            clearTimeout(timer);
+            resolve(error ? null : answer);
           }),
         ).catch(() => resolve(null));
       } catch {
         resolve(null);
       }
     });
-    const r = reply as { status?: unknown; msg_data?: { data?: unknown } } | null;
-    if (!r || Number(r.status) !== 200) return [];
-    const raw = r.msg_data?.data;
+    // the servlet's answer {status, data} is the reply's `data` of `msg_data`
+    let answer = (reply as { msg_data?: { data?: unknown } } | null)?.msg_data?.data;
+    if (typeof answer === 'string') answer = (() => { try { return JSON.parse(answer) as unknown; } catch { return null; } })();
+    const a = answer as { status?: unknown; data?: unknown } | null | undefined;
+    if (!a || Number(a.status) !== 200) return [];
+    const raw = a.data;
     const texts = (Array.isArray(raw) ? raw : [raw]).flatMap((v) => (typeof v === 'string' ? [v] : typeof (v as { key?: unknown })?.key === 'string' ? [(v as { key: string }).key] : []));
     const out: Key[] = [];
     for (const text of texts) {

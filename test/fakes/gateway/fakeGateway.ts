@@ -12,6 +12,7 @@ import { WebSocketServer } from 'ws';
 import { createAnalyticsServlet, type FakeAnalyticsServlet } from './analyticsServlet.js';
 import { createChatService, type FakeChatService } from './chatService.js';
 import { createGclServlet, type FakeGclServlet } from './gclServlet.js';
+import { createUmgServlet, type FakeUmgServlet } from './umgServlet.js';
 import { createVosselServlet, type FakeVosselServlet, type VosselMessage } from './vosselServlet.js';
 import {
   CHAT_SERVICE,
@@ -89,6 +90,14 @@ export type FakeGateway = {
   gcl: FakeGclServlet;
   /** The "analytics_servlet": the batches it kept; it answers, withholds its ack or refuses. */
   analytics: FakeAnalyticsServlet;
+  /** The "umg_servlet" table: scripted answers, login sections and inbox, command answers. */
+  umg: FakeUmgServlet;
+  /** "hkp_servlet" keys by address (armoured texts). */
+  hkpKeys: Map<string, string[]>;
+  /** Pushes a COMMAND of UMG with the payload ({command, ...}). */
+  pushCommand(payload: Record<string, unknown>): Promise<void>;
+  /** Pushes a SYSTEM_MESSAGE item (subtype 50 unless given). */
+  pushSystemMessage(item: Record<string, unknown>): Promise<void>;
   /** A servlet push (`VOSSEL_PUSH_SUB_TYPES`) for the account; pushed messages join its table. */
   pushVossel(subtype: number, data: { email: string; [field: string]: unknown }): Promise<void>;
 };
@@ -124,6 +133,8 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
   const vossel = createVosselServlet();
   const gcl = createGclServlet();
   const analytics = createAnalyticsServlet();
+  const umg = createUmgServlet();
+  const hkpKeys = new Map<string, string[]>();
 
   const http: HttpServer = createServer((_req, res) => {
     res.writeHead(404).end();
@@ -169,7 +180,15 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
 
   handlers.set('umg_servlet', async (envelope, socket) => {
     if (envelope.msg_type === MESSAGE_TYPES.UMG && envelope.msg_subtype === MESSAGE_SUB_TYPES.UMG.GET_SERVER_PK) return keyBootstrap(envelope, String(socket.data.uid));
+    if (envelope.msg_type === MESSAGE_TYPES.UMG && envelope.msg_subtype !== MESSAGE_SUB_TYPES.UMG.COMMAND) return umg.handler(envelope);
+    if (envelope.msg_subtype === MESSAGE_SUB_TYPES.UMG.COMMAND && envelope.type === 'command' && (envelope.payload as Envelope | undefined)?.status !== undefined) return umg.handler(envelope);
     return { status: 200, echo: (envelope.msg_data as Envelope | undefined)?.data ?? envelope.data ?? envelope.payload ?? null };
+  });
+  handlers.set('hkp_servlet', (envelope) => {
+    if (envelope.msg_type !== MESSAGE_TYPES.HKP) return { status: 400, msg: 'not an hkp message' };
+    const email = String(((envelope.data ?? {}) as Envelope).email ?? '').toLowerCase();
+    const keys = hkpKeys.get(email);
+    return keys ? { status: 200, data: keys } : { status: 404, msg: 'no key' };
   });
 
   handlers.set(VOSSEL_SERVLET, (envelope) => vossel.handler(envelope));
@@ -242,6 +261,15 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
     vossel,
     gcl,
     analytics,
+    umg,
+    hkpKeys,
+    async pushCommand(payload) {
+      await (this as FakeGateway).push({ mid: 'uc-' + Math.random().toString(36).slice(2, 10), from: 'umg_servlet', msg_type: MESSAGE_TYPES.UMG, msg_subtype: MESSAGE_SUB_TYPES.UMG.COMMAND, msg_data: { data: { type: 'command', payload } } });
+    },
+    async pushSystemMessage(item) {
+      const mid = 'sm-' + Math.random().toString(36).slice(2, 10);
+      await (this as FakeGateway).push({ mid, from: 'umg_servlet', msg_type: MESSAGE_TYPES.SYSTEM_MESSAGE, msg_data: { orig_msg_id: mid, data: { command: 'systemMessage', subtype: 50, persistent: true, mid, ...item } } });
+    },
     setAuth: (mode) => void (auth = mode),
     handle: (to, handler) => void handlers.set(to, handler),
     withholdAcks: (on) => void (withhold = on),

@@ -1,7 +1,7 @@
 // The engine's face (`src/mail/api.ts`), implemented once over the mail API object and the
 // root. `FACE_ROUTES` is the one table of verb names: which member of which object serves each
 // typed verb. A verb the loaded engine does not serve fails its call with a clear error.
-import type { ConversationListHandle, ConversationQuery, EngineCalendarSeat, EngineCalls, EngineFace, EngineMessageLookup, EngineRecord, EngineRequests, EngineVerb } from '../../api';
+import type { ConversationListHandle, ConversationQuery, EngineCalendarSeat, EngineUmgSeat, EngineCalls, EngineFace, EngineMessageLookup, EngineRecord, EngineRequests, EngineVerb } from '../../api';
 import { peekMailUniverseInstance } from '../../floor/rootHolder';
 import { getHost } from '../bridge2/hostRef';
 import { setUiEventSink } from '../bridge2/uiEvents';
@@ -250,6 +250,10 @@ export function createEngineFace(mailApi: FaceMailApi, options: EngineFaceOption
       const r = readRoot();
       return r ? calendarSeatOf(r) : undefined;
     },
+    umgSeat() {
+      const r = readRoot();
+      return r ? umgSeatOf(r) : undefined;
+    },
     messageLookup() {
       const r = readRoot();
       const lookup = methodOf(r, 'messageLookup')?.call(r) as EngineMessageLookup | undefined;
@@ -304,6 +308,27 @@ function bound<F>(target: unknown, member: string): F | undefined {
 /** Only the present members of a record (the seat's optional members stay absent, not undefined). */
 function present<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
+}
+
+/** The user-management applet's seat over the root; each member calls the root when used. */
+function umgSeatOf(r: FaceTarget): EngineUmgSeat {
+  const call = async (member: string, ...args: unknown[]): Promise<unknown> => {
+    const fn = methodOf(r, member);
+    if (!fn) throw new Error('[umgSeat] the engine has no ' + member);
+    return fn.apply(r, args);
+  };
+  return {
+    accountDefs() {
+      const manager = r.accountManager as { getAllAccountDefs?(): unknown } | undefined;
+      const defs = typeof manager?.getAllAccountDefs === 'function' ? manager.getAllAccountDefs() : [];
+      return Array.isArray(defs) ? (defs as ReturnType<EngineUmgSeat['accountDefs']>) : [];
+    },
+    saveAccountDef: (def) => call('saveAccountDef', def),
+    accountReceivedCredentials: (accountId) => call('accountReceivedCredentials', accountId),
+    updateLoginState: (payload) => call('updateLoginState', payload),
+    performLoginAction: () => call('performLoginAction'),
+    reconnectPushService: (accountId, reason) => call('reconnectPushService', accountId, reason),
+  };
 }
 
 /** The calendar engine's seat over the root: each member read from its manager at start. */

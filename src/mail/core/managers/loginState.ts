@@ -195,7 +195,8 @@ export async function updateLoginState(universe: ManagedRoot, payload: unknown, 
       ignored.push(name);
     }
   }
-  logInfo(TAG + 'applied: [' + applied.join(',') + '], ignored: [' + ignored.join(',') + ']');
+  const source = (payload as Rec).source;
+  logInfo(TAG + 'applied: [' + applied.join(',') + '], ignored: [' + ignored.join(',') + ']' + (typeof source === 'string' ? ', source: ' + source : ''));
   const settled = await Promise.allSettled(writes);
   for (const outcome of settled) {
     if (outcome.status === 'rejected') logError(TAG + 'persisting a value failed', outcome.reason);
