@@ -178,6 +178,8 @@ export class ChromiumBackend {
       refusedRequests: this.refusedRequests,
       contentsOf: (page) => this.contentsByPage.get(page),
       channelAddress: () => this.channelSocket.address,
+      // app windows only: the splash and other windows keep their own
+      startBackground: (page) => (this.windowsByPage.get(page)?.options.webPreferences?.preload ? this.startColour : null),
       channelWorker: () => (workerSource !== null && this.channelSocket.address ? workerSource : null),
       onMainDocument: (page, reaches) => this.documentsOffChannel[reaches ? 'delete' : 'add'](page),
       networkProbeUrl: () => options.networkProbeUrl?.(),

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { withStartBackground } from './protocols.js';
 import { createStartBackgroundKeeper, opaqueHex, readStartBackground, START_BACKGROUND_FILE } from './startBackground.js';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'corvane-start-bg-'));
@@ -50,5 +51,19 @@ describe('the colour of the first window', () => {
     const keeper = createStartBackgroundKeeper(join(folder(), 'missing', 'deeper'), (error) => errors.push(error));
     expect(keeper.keep('rgb(1, 2, 3)')).toBe(false);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe("the app document's first background", () => {
+  const page = '<html><head><style>html { background: #ffffff; }</style></head><body></body></html>';
+  it.each<[string, string | null, string]>([
+    ['after the page\'s own rules, so it wins until taken away', '#121214', '<html><head><style>html { background: #ffffff; }</style><style id="start-background">html{background:#121214}</style></head><body></body></html>'],
+    ['none kept', null, page],
+    ['anything but #rrggbb', 'red}</style><script>x()</script>', page],
+  ])('%s', (_name, colour, html) => {
+    expect(withStartBackground(page, colour)).toBe(html);
+  });
+  it('a document without a head is left as it is', () => {
+    expect(withStartBackground('<p>x</p>', '#121214')).toBe('<p>x</p>');
   });
 });

@@ -47,7 +47,20 @@ describe('the colour of the first window', () => {
   });
 
   it('the first document of a start paints what the main window last painted', async () => {
-    const start = (userData?: string) => startAppOnChromium('startcolour', { headless: false, browserEnv: { DISPLAY: screen.display }, ...(userData ? { userData } : {}) });
+    // the app documents of the main window as served
+    let served: string[] = [];
+    const start = (userData?: string) => {
+      served = [];
+      return startAppOnChromium('startcolour', {
+        headless: false,
+        browserEnv: { DISPLAY: screen.display },
+        ...(userData ? { userData } : {}),
+        onPage: (page) =>
+          page.on('response', (response) => {
+            if (response.request().isNavigationRequest() && new URL(response.url()).hostname === 'app.local') void response.text().then((html) => served.push(html), () => {});
+          }),
+      });
+    };
     app = await start();
     await app.engineReady();
     const userData = app.userData;
@@ -63,6 +76,9 @@ describe('the colour of the first window', () => {
     app = await start(userData);
     await app.engineReady();
     expect(await firstDocument(app.page)).toContain('html{background:#121214}');
+    // the app's document too paints it until the app paints its own, then drops it
+    await expect.poll(() => served.some((html) => html.includes('<style id="start-background">html{background:#121214}</style>'))).toBe(true);
+    expect(await app.page.evaluate(() => [document.getElementById('start-background'), getComputedStyle(document.documentElement).backgroundColor])).toEqual([null, 'rgb(18, 18, 20)']);
     // back to light: the start after it is light again
     await darkChoice(app.page, false);
     await expect.poll(() => readStartBackground(userData), { timeout: 10_000 }).toBe('#ffffff');
