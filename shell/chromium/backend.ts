@@ -18,6 +18,7 @@ import { APP_HOST, APP_ORIGIN, type ChromiumShellOptions } from './options.js';
 import { ChromiumFrame, type ChromiumPageContents } from './pageContents.js';
 import { CHANNEL_WORKER_PATH, routeRequest, type Routing } from './protocols.js';
 import { browserGrantsFor, ChromiumSessions } from './sessions.js';
+import { createStartBackgroundKeeper, readStartBackground } from './startBackground.js';
 import { ChromiumWindow, openPopup } from './windows.js';
 import { decodeArgs, encodeArgs } from './wire.js';
 
@@ -77,15 +78,19 @@ export const AUTOMATION_DISABLED_FEATURES = [
 ];
 const DISABLED_FEATURES = [...new Set([...AUTOMATION_DISABLED_FEATURES, 'Translate', 'MediaRouter', 'OptimizationHints', 'SpareRendererForSitePerProcess'])];
 // no icon is asked for: the catch-all route would refuse it
-const START_DOCUMENT = '<meta name="color-scheme" content="light dark"><link rel="icon" href="data:,"><style>html{background:Canvas}</style>';
+const START_HEAD = '<meta name="color-scheme" content="light dark"><link rel="icon" href="data:,">';
 // the first window's host name: the desktop takes it for the window's instance name
 export const START_HOST = 'corvane';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** The first window's document: the system's background colour and the app's name as its title. */
-export function startDocument(name: string): string {
-  return `<title>${escapeHtml(name)}</title>${START_DOCUMENT}`;
+/**
+ * The first window's document: the app's name as its title, painted in the main window's last
+ * background where one is kept (`#rrggbb` only), else in the system's background colour.
+ */
+export function startDocument(name: string, background: string | null = null): string {
+  const colour = background !== null && /^#[0-9a-f]{6}$/i.test(background) ? background : 'Canvas';
+  return `<title>${escapeHtml(name)}</title>${START_HEAD}<style>html{background:${colour}}</style>`;
 }
 
 /**
@@ -93,9 +98,9 @@ export function startDocument(name: string): string {
  * window class "corvane" and the app's name as the class; a data: URL would name the window by its
  * encoded text, so that stays the form without a loopback server only.
  */
-export function withFirstWindow(args: readonly string[], name: string, port: number | null): string[] {
+export function withFirstWindow(args: readonly string[], name: string, port: number | null, background: string | null = null): string[] {
   const out = [...args, `--class=${name}`];
-  if (port === null) return [...out, `--app=data:text/html,${encodeURIComponent(startDocument(name))}`];
+  if (port === null) return [...out, `--app=data:text/html,${encodeURIComponent(startDocument(name, background))}`];
   // the browser keeps the last of a repeated switch: rules given before are joined, not replaced
   const RULES = '--host-resolver-rules=';
   const rule = `MAP ${START_HOST} 127.0.0.1`;
@@ -150,7 +155,7 @@ export class ChromiumBackend {
     onOpen: (page, push) => this.contentsByPage.get(page)?.attachPushSink(push),
     onClose: (page, push) => this.contentsByPage.get(page)?.detachPushSink(push),
     sideSocket: () => this.options.socketInWorker !== false,
-    startDocument: () => startDocument(this.app.name),
+    startDocument: () => startDocument(this.app.name, this.startColour),
   });
 
   constructor(readonly options: ChromiumShellOptions) {
@@ -173,6 +178,8 @@ export class ChromiumBackend {
       refusedRequests: this.refusedRequests,
       contentsOf: (page) => this.contentsByPage.get(page),
       channelAddress: () => this.channelSocket.address,
+      // app windows only: the splash and other windows keep their own
+      startBackground: (page) => (this.windowsByPage.get(page)?.options.webPreferences?.preload ? this.startColour : null),
       channelWorker: () => (workerSource !== null && this.channelSocket.address ? workerSource : null),
       onMainDocument: (page, reaches) => this.documentsOffChannel[reaches ? 'delete' : 'add'](page),
       networkProbeUrl: () => options.networkProbeUrl?.(),
@@ -253,7 +260,9 @@ export class ChromiumBackend {
       ...(this.options.browserArgs ?? []),
     ];
     // The first window paints the system's own background colour, never white in a dark session.
-    const args = headless ? given : withFirstWindow(given, this.app.name, port);
+    // the colour kept by the last run, read once: this start's first document keeps it
+    this.startColour = readStartBackground(this.app.getPath('userData'));
+    const args = headless ? given : withFirstWindow(given, this.app.name, port, this.startColour);
     // Without the sandbox (root) the browser would show a warning bar over the app; the host logs it instead.
     if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
     const context = await chromium.launchPersistentContext(profileDir, {
@@ -501,6 +510,10 @@ export class ChromiumBackend {
       case 'blur':
         window?.onFocus(name === 'focus');
         break;
+      case 'paint':
+        // the next start's first window paints what an app window's own document last painted
+        if (window?.options.webPreferences?.preload && isAppDocument(page.mainFrame().url())) this.startBackground().keep(data.background);
+        break;
       case 'input':
         // A key typed in a window means the window has the focus, whatever the focus events said.
         if (data.type === 'keyDown' && window && !window.isFocused()) window.onFocus(true);
@@ -518,6 +531,13 @@ export class ChromiumBackend {
       workArea: { x: s.x, y: s.y, width: s.width, height: s.height },
       scaleFactor: s.scale,
     };
+  }
+
+  private startColour: string | null = null;
+  private startBackgroundKeeper: ReturnType<typeof createStartBackgroundKeeper> | null = null;
+  private startBackground() {
+    this.startBackgroundKeeper ??= createStartBackgroundKeeper(this.app.getPath('userData'));
+    return this.startBackgroundKeeper;
   }
 
   readonly shortcutTable = createShortcutTable();

@@ -24,6 +24,17 @@ describe("the browser's first window", () => {
     expect(decodeURIComponent(app.slice('--app=data:text/html,'.length))).toBe(startDocument('Corvane Dev'));
   });
 
+  it('paints the kept colour where one is given, else the system background', () => {
+    expect(startDocument('Corvane', '#121214')).toContain('html{background:#121214}');
+    for (const given of [null, 'red;}</style><script>', '#12121']) {
+      const doc = startDocument('Corvane', given);
+      expect(doc).toContain('html{background:Canvas}');
+      expect(doc).not.toContain('script');
+    }
+    const app = withFirstWindow([], 'Corvane', null, '#121214').find((a) => a.startsWith('--app=data:text/html,'))!;
+    expect(decodeURIComponent(app.slice('--app=data:text/html,'.length))).toBe(startDocument('Corvane', '#121214'));
+  });
+
   it('the title is the name as text, never markup', () => {
     expect(startDocument('A<b>&"')).toMatch(/^<title>A&#60;b&#62;&#38;&#34;<\/title>/);
     expect(startDocument('Corvane')).toContain('background:Canvas');

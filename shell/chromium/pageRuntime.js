@@ -838,9 +838,19 @@ if (typeof CALL === 'function') {
       });
     };
     var lastGeometry = '';
+    // the document's own background, for the next start's first window
+    var styleOf = window.getComputedStyle;
+    var lastPaint = '';
+    var paint = function () {
+      var root = document.documentElement;
+      if (!root) return;
+      var colour = StringCtor(styleOf.call(window, root).backgroundColor);
+      if (colour !== lastPaint) { lastPaint = colour; report('paint', { background: colour }); }
+    };
     setInterval(function () {
       var g = window.screenX + ',' + window.screenY + ',' + window.outerWidth + ',' + window.outerHeight;
       if (g !== lastGeometry) { lastGeometry = g; geometry(); }
+      paint();
     }, 500);
     window.addEventListener('resize', geometry);
     window.addEventListener('focus', function () { report('focus', {}); });

@@ -89,6 +89,15 @@ export interface Routing {
    * (the worker holding the socket answers to its own policy, so the host asks the document's).
    */
   onMainDocument?: (page: Page, reachesChannel: boolean) => void;
+  /** The colour (`#rrggbb`) the page's app document paints until the app paints its own; null for none. */
+  startBackground?: (page: Page) => string | null;
+}
+
+/** The document with a first background of its own, taken away by the page once it paints (`#start-background`). */
+export function withStartBackground(html: string, colour: string | null | undefined): string {
+  if (!colour || !/^#[0-9a-f]{6}$/i.test(colour)) return html;
+  const at = html.search(/<\/head>/i);
+  return at === -1 ? html : `${html.slice(0, at)}<style id="start-background">html{background:${colour}}</style>${html.slice(at)}`;
 }
 
 /** Where the app origin serves the channel socket's worker script (a name no page build file takes). */
@@ -124,7 +133,7 @@ export async function routeRequest(route: Route, routing: Routing): Promise<void
     if (url.pathname === CHANNEL_WORKER_PATH) return serveChannelWorker(route, routing);
     const sources = [routing.channelAddress?.() ?? null, probeOrigin(routing.networkProbeUrl?.()), ...socketOrigins(routing.connectSources?.())].filter((source): source is string => Boolean(source));
     const onDocument = mainDocument && routing.onMainDocument ? (html: string | null) => routing.onMainDocument!(page, html !== null && documentReachesChannel(html, routing.channelAddress?.() ?? null)) : undefined;
-    return serveFile(route, routing.distDir, url, sources, onDocument);
+    return serveFile(route, routing.distDir, url, sources, onDocument, mainDocument ? (routing.startBackground?.(page) ?? null) : null);
   }
   const schemeMatch = url.protocol === 'https:' && url.hostname.endsWith(`.${APP_HOST}`) ? url.hostname.slice(0, -APP_HOST.length - 1) : null;
   if (schemeMatch && routing.schemeHandlers.has(schemeMatch)) {
@@ -284,7 +293,7 @@ export function documentReachesChannel(html: string, address: string | null): bo
 }
 
 /** `onDocument` hears the served document's text (null for anything but an HTML file). */
-async function serveFile(route: Route, distDir: string, url: URL, connectSources: readonly string[], onDocument?: (html: string | null) => void) {
+async function serveFile(route: Route, distDir: string, url: URL, connectSources: readonly string[], onDocument?: (html: string | null) => void, background: string | null = null) {
   const path = resolveServedPath(distDir, url.pathname);
   if (!path) return route.fulfill({ status: 404, body: '' });
   try {
@@ -295,6 +304,7 @@ async function serveFile(route: Route, distDir: string, url: URL, connectSources
     if (connectSources.length > 0 && isHtml) {
       body = Buffer.from(connectSources.reduce((html, source) => withChannelSource(html, source), body.toString('utf8')));
     }
+    if (background !== null && isHtml) body = Buffer.from(withStartBackground(body.toString('utf8'), background));
     if (onDocument) onDocument(isHtml ? body.toString('utf8') : null);
     return route.fulfill({
       status: 200,

@@ -41,6 +41,8 @@ export function useWindowWidth(): number {
     } catch {
       // no size events: the first width stays
     }
+    // a resize between the render and this subscription had no listener yet
+    setWidth(windowWidth());
     return () => subscription?.remove();
   }, []);
   return width;

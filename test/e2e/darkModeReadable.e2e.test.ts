@@ -52,6 +52,8 @@ describe('light and dark mode on the demo mailbox', () => {
         await page.getByTestId('top-bar-picker-popup-dark-mode').click();
         await expect.poll(() => page.getByTestId('top-bar-picker-popup-dark-mode-value').textContent()).toBe('On');
       }
+      // the account picker's cards, the chosen ones included
+      seen[`${mode}: account picker`] = await lowContrast(page, '[data-testid="picker-popup"]');
       await page.getByTestId('picker-popup-close').click();
       await page.waitForTimeout(300);
       seen[`${mode}: mailbox`] = await lowContrast(page, '[data-testid="mailbox-screen"]');

@@ -150,10 +150,11 @@ describe('the folders column in the app', () => {
     expect([homedir(), join(homedir(), 'Downloads')]).toContain(await dialogUi(dialog).getByTestId('dialog-folder').textContent());
     expect(await dialogUi(dialog).getByTestId('dialog-filename').inputValue()).toBe('Inbox');
     await openFolderIn(dialog, target);
-    await dialogUi(dialog).getByTestId('dialog-filename').fill('Inbox.mbox');
+    await dialogUi(dialog).getByTestId('dialog-filename').fill('Inbox export.mbox');
     await dialogUi(dialog).getByTestId('dialog-confirm').click();
-    await expect.poll(() => readdirSync(target).filter((n) => n.endsWith('Inbox.mbox')), { timeout: 15_000 }).toHaveLength(1);
-    const file = join(target, readdirSync(target).find((n) => n.endsWith('Inbox.mbox'))!);
+    // the file has the name typed in the dialog, exactly
+    await expect.poll(() => readdirSync(target).filter((n) => n.endsWith('.mbox')), { timeout: 15_000 }).toEqual(['Inbox export.mbox']);
+    const file = join(target, 'Inbox export.mbox');
     await expect.poll(() => (readFileSync(file, 'utf8').match(/^From /gm) ?? []).length, { timeout: 10_000 }).toBe(3);
     const text = readFileSync(file, 'utf8');
     for (const subject of ['Inbox first', 'Inbox second', 'From the start']) expect(text).toContain(`Subject: ${subject}`);
@@ -177,9 +178,8 @@ describe('the folders column in the app', () => {
       await withPortalBus(portal, async () => {
         await row('Inbox').getByTestId('folder-item-menu').click();
         await page.getByTestId('folder-item-menu-export_folder_as_mbox').click();
-        const written = () => readdirSync(join(target, 'portal')).filter((n) => n.endsWith('Inbox from the portal.mbox'));
-        await expect.poll(written, { timeout: 15_000 }).toHaveLength(1);
-        const path = join(target, 'portal', written()[0]!);
+        await expect.poll(() => readdirSync(join(target, 'portal')), { timeout: 15_000 }).toEqual(['Inbox from the portal.mbox']);
+        const path = file;
         await expect.poll(() => (readFileSync(path, 'utf8').match(/^From /gm) ?? []).length, { timeout: 10_000 }).toBe(3);
       });
       expect(portal.calls).toHaveLength(1);

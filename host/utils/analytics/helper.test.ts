@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index.js';
 import { installMainFrameGate } from '../../security/mainFrameGate.js';
 import { createMemoryLog } from '../logger/index.js';
-import { createHostAnalytics, sanitiseErrorTrace, type HostAnalyticsDeps } from './helper.js';
+import { createHostAnalytics, deviceLine, sanitiseErrorTrace, type HostAnalyticsDeps } from './helper.js';
 
 interface Received {
   headers: IncomingHttpHeaders;
@@ -117,7 +117,7 @@ describe('reports at a loopback endpoint', () => {
     make({ endpoint: server.url });
     page().sendFromPage('log-error-to-main', [{ message: 'quiet', stack: 'x' }]);
     await new Promise((r) => setTimeout(r, 50));
-    expect(log.at('error')).toEqual(['Got an error! sid: undefined, build: undefined, ver: undefined', '{"message":"quiet","stack":"x"}']);
+    expect(log.at('error')).toEqual(['Got an error! (no device record)', '{"message":"quiet","stack":"x"}']);
     expect(server.received).toEqual([]);
   });
 
@@ -294,4 +294,15 @@ it('a sub-frame cannot replace the device record', () => {
   const contents = page();
   contents.sendFromPage('data-loaded', [{ sid: 'evil' }], contents.addFrame());
   expect(analytics.getDeviceConfig()).toEqual({});
+});
+
+describe('the device line of an error header', () => {
+  it.each<[string, { sid?: unknown; build?: unknown; ver?: unknown }, string]>([
+    ['a whole record', { sid: 'S9', build: 22922, ver: '1.143.57' }, 'sid: S9, build: 22922, ver: 1.143.57'],
+    ['no record', {}, '(no device record)'],
+    ['only empty or missing fields', { sid: '', build: null }, '(no device record)'],
+    ['a partial record names what it has', { build: 0, ver: '2.0' }, 'build: 0, ver: 2.0'],
+  ])('%s', (_name, record, line) => {
+    expect(deviceLine(record)).toBe(line);
+  });
 });

@@ -92,6 +92,12 @@ function isRecord(value: unknown): value is Json {
 
 const present = (value: unknown) => value !== undefined && value !== null;
 
+/** The device record's fields as the error header names them: only those known, else that there is none. */
+export function deviceLine(record: { sid?: unknown; build?: unknown; ver?: unknown }): string {
+  const known = (['sid', 'build', 'ver'] as const).filter((key) => present(record[key]) && record[key] !== '').map((key) => `${key}: ${String(record[key])}`);
+  return known.length > 0 ? known.join(', ') : '(no device record)';
+}
+
 /** JSON text of any value; never throws (cycles, big integers and throwing getters included). */
 export function safeStringify(value: unknown, space?: number): string {
   const replacer = (_key: string, v: unknown) => (typeof v === 'bigint' ? v.toString() : v);
@@ -285,7 +291,7 @@ export function createHostAnalytics(deps: HostAnalyticsDeps): HostAnalyticsInsta
 
   const logReport = (payload: unknown): Json => {
     const report = isRecord(payload) ? payload : present(payload) ? { message: String(payload) } : {};
-    log.error(`Got an error! sid: ${String(remembered.sid)}, build: ${String(remembered.build)}, ver: ${String(remembered.ver)}`);
+    log.error(`Got an error! ${deviceLine(remembered)}`);
     log.error(sanitizeLogMessage(safeStringify(report)));
     return report;
   };

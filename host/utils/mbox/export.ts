@@ -17,8 +17,10 @@ export interface MboxExportRequest {
   isFinished?: boolean;
   /** First call: the folder of the new file. */
   pathToSave?: string;
-  /** First call: the base of the file name. */
+  /** First call: the base of the file name (the date is put before it). */
   folderName?: string;
+  /** First call: the file's name exactly as the user chose it; taken before `folderName`. */
+  fileName?: string;
   /** Later calls: the path the first call answered. */
   currentFilePath?: string;
 }
@@ -40,6 +42,10 @@ export const writeableStreams = new Map<string, MboxExportFile>();
 
 export const FILE_CLOSED = 'file is closed for mutations';
 export const PATH_NOT_ALLOWED = 'path_not_allowed';
+export const FILE_NAME_NOT_ALLOWED = 'file_name_not_allowed';
+
+/** A name of one file in the chosen folder: no separator, not empty, not "." or "..". */
+const isPlainFileName = (name: string) => name.trim() !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 
 export interface MboxExporterDeps {
   isAllowedTargetPath(target: string): boolean;
@@ -73,6 +79,9 @@ export function createMboxExporter(deps: MboxExporterDeps): ExportEmlToMbox {
     let target: string;
     if (typeof request.currentFilePath === 'string' && request.currentFilePath.length > 0) {
       target = request.currentFilePath;
+    } else if (request.fileName !== undefined) {
+      if (typeof request.fileName !== 'string' || !isPlainFileName(request.fileName)) throw new Error(FILE_NAME_NOT_ALLOWED);
+      target = path.join(typeof request.pathToSave === 'string' ? request.pathToSave : '', request.fileName);
     } else {
       if (typeof request.folderName !== 'string' || request.folderName.length === 0) throw new Error('exportEmlToMbox needs a folderName for a new file');
       target = path.join(typeof request.pathToSave === 'string' ? request.pathToSave : '', exportFileName(request.folderName, now(), deps.locale));

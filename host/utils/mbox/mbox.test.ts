@@ -98,6 +98,21 @@ describe('exportEmlToMbox', () => {
     expect(readFileSync(foreign, 'utf8')).toBe('keep');
   });
 
+  it('writes a chosen file name exactly, never over a file already there; a name that is not one plain file is refused', async () => {
+    const folder = mkdtempSync(join(dir, 'named-'));
+    const exportEmlToMbox = exporter();
+    const first = await exportEmlToMbox({ pathToSave: folder, folderName: 'Inbox', fileName: 'My inbox.mbox', emlList: [{ date: 0, author: 'Ann', eml: 'one' }], isFinished: true });
+    expect(first.currentFilePath).toBe(join(folder, 'My inbox.mbox'));
+    expect(readdirSync(folder)).toEqual(['My inbox.mbox']);
+    writeFileSync(join(folder, 'kept.mbox'), 'keep');
+    await expect(exporter()({ pathToSave: folder, fileName: 'kept.mbox', emlList: [{ eml: 'x' }] })).rejects.toThrow();
+    expect(readFileSync(join(folder, 'kept.mbox'), 'utf8')).toBe('keep');
+    for (const fileName of ['', '   ', '.', '..', '../up.mbox', 'a/b.mbox', 'a\\b.mbox', 'nul\0.mbox', 42]) {
+      await expect(exporter()({ pathToSave: folder, fileName: fileName as string })).rejects.toThrow('file_name_not_allowed');
+    }
+    expect(readdirSync(folder).sort()).toEqual(['My inbox.mbox', 'kept.mbox']);
+  });
+
   it('refuses a target outside what is allowed and creates nothing', async () => {
     const error = vi.fn();
     const refused = createMboxExporter({ isAllowedTargetPath: () => false, console: { error }, files: new Map() });

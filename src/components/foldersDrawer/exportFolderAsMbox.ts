@@ -8,7 +8,7 @@ import { clearMboxExportProgress, setMboxExportProgress } from './exportProgress
 
 export const MBOX_EXPORT_BATCH = 50;
 
-export type MboxBatch = { emlList: { date: unknown; author: unknown; eml: string }[]; isFinished: boolean; pathToSave?: string; folderName?: string; currentFilePath?: string };
+export type MboxBatch = { emlList: { date: unknown; author: unknown; eml: string }[]; isFinished: boolean; pathToSave?: string; folderName?: string; fileName?: string; currentFilePath?: string };
 export type MboxExportDeps = {
   /** The folder's stored messages, newest first. */
   readMessages(folderId: string): Promise<Record<string, unknown>[]>;
@@ -75,11 +75,18 @@ export async function mboxMessageRecord(message: Record<string, unknown>, fetchB
 }
 
 /**
- * Exports the folder's messages to a new file `folderName` (the host adds the date) in
- * `directory`. Progress is kept per folder while it runs; the first failing batch rejects and
- * clears it.
+ * Exports the folder's messages to a new file in `directory`: named `fileName` exactly where
+ * given, else `folderName` with the date the host adds. Progress is kept per folder while it
+ * runs; the first failing batch rejects and clears it.
  */
-export async function exportFolderAsMbox(accountId: string, folderId: string, folderName: string, directory: string, deps: MboxExportDeps = pageMboxExportDeps()): Promise<{ currentFilePath: string; count: number }> {
+export async function exportFolderAsMbox(
+  accountId: string,
+  folderId: string,
+  folderName: string,
+  directory: string,
+  deps: MboxExportDeps = pageMboxExportDeps(),
+  fileName?: string,
+): Promise<{ currentFilePath: string; count: number }> {
   void accountId;
   try {
     const messages = await deps.readMessages(folderId);
@@ -94,7 +101,8 @@ export async function exportFolderAsMbox(accountId: string, folderId: string, fo
       const emlList = [];
       for (const message of slice) emlList.push({ date: message.date, author: record(message.author)?.address ?? message.author, eml: await deps.buildEml(message) });
       const isFinished = b === batches - 1;
-      const batch: MboxBatch = currentFilePath === undefined ? { emlList, isFinished, pathToSave: directory, folderName } : { emlList, isFinished, currentFilePath };
+      const batch: MboxBatch =
+        currentFilePath === undefined ? { emlList, isFinished, pathToSave: directory, folderName, ...(fileName !== undefined ? { fileName } : {}) } : { emlList, isFinished, currentFilePath };
       const reply = record(await deps.send(batch));
       if (typeof reply?.currentFilePath !== 'string' || reply.currentFilePath === '') throw new Error('the host answered no export file');
       currentFilePath = reply.currentFilePath;

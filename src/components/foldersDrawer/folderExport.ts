@@ -59,7 +59,7 @@ export function createFolderExporter(deps: FolderExportDeps = {}) {
       if (!dialog) return null;
       const path = chosenPath(await dialog({ title: deps.title ?? 'export_folder_as_mbox', defaultPath: displayName, filters: [{ name: 'MBOX Files', extensions: ['mbox'] }] }));
       if (!path) return null;
-      const { fileName, directory } = splitMboxSavePath(path);
+      const { fileName, directory, name } = splitMboxSavePath(path);
       setExporting(true);
       clearWatchdog();
       const fire = () => {
@@ -83,7 +83,8 @@ export function createFolderExporter(deps: FolderExportDeps = {}) {
         unsubscribe();
       };
       mine = stopWatchdog;
-      const { currentFilePath } = await exportFolder(accountId, folderId, fileName, directory);
+      // the file gets the name chosen in the dialog, exactly
+      const { currentFilePath } = await exportFolder(accountId, folderId, fileName, directory, undefined, name);
       if (stopWatchdog === mine) clearWatchdog();
       setExporting(false);
       track('ExportFolderMessagesSuccess', { ...EXPORT_EVENT_FIELDS });

@@ -109,8 +109,8 @@ export function findFolderRowIndex(rows: readonly FolderListItem[], folderId: st
  * A chosen save path as the export takes it: the file name without its first ".mbox", and the
  * folder, joined with "\" when the path has one, else with "/".
  */
-export function splitMboxSavePath(chosen: string): { fileName: string; directory: string } {
+export function splitMboxSavePath(chosen: string): { fileName: string; directory: string; name: string } {
   const pieces = chosen.split(/[/\\]/);
   const last = pieces.pop() ?? '';
-  return { fileName: last.replace('.mbox', ''), directory: pieces.join(chosen.includes('\\') ? '\\' : '/') };
+  return { fileName: last.replace('.mbox', ''), directory: pieces.join(chosen.includes('\\') ? '\\' : '/'), name: last };
 }

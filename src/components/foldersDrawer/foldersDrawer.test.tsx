@@ -22,11 +22,11 @@ describe('folder rules', () => {
   });
 
   it.each([
-    ['C:\\Users\\u\\Inbox.mbox', 'Inbox', 'C:\\Users\\u'],
-    ['/h/a.mbox.mbox', 'a.mbox', '/h'],
-    ['/h/plain', 'plain', '/h'],
-  ])('splits the chosen path %s', (path, fileName, directory) => {
-    expect(splitMboxSavePath(path)).toEqual({ fileName, directory });
+    ['C:\\Users\\u\\Inbox.mbox', 'Inbox', 'C:\\Users\\u', 'Inbox.mbox'],
+    ['/h/a.mbox.mbox', 'a.mbox', '/h', 'a.mbox.mbox'],
+    ['/h/plain', 'plain', '/h', 'plain'],
+  ])('splits the chosen path %s', (path, fileName, directory, name) => {
+    expect(splitMboxSavePath(path)).toEqual({ fileName, directory, name });
   });
 
   it('orders special folders first, the rest by name, each followed by its sub-folders; orphans and loops still show', () => {
@@ -108,7 +108,7 @@ describe('the row export with its watchdog', () => {
     const exportFolder = vi.fn(async () => ({ currentFilePath: 'C:\\Users\\u\\d_Inbox.mbox', count: 3 }));
     const { exporter, events, toasts, marks } = setup({ canceled: false, filePath: 'C:\\Users\\u\\Inbox.mbox' }, exportFolder);
     await exporter.run('a', 'f', 'Inbox');
-    expect(exportFolder).toHaveBeenCalledWith('a', 'f', 'Inbox', 'C:\\Users\\u');
+    expect(exportFolder).toHaveBeenCalledWith('a', 'f', 'Inbox', 'C:\\Users\\u', undefined, 'Inbox.mbox');
     await vi.advanceTimersByTimeAsync(EXPORT_WATCHDOG_MS + 1000);
     expect(toasts).toEqual([]);
     expect(marks).toEqual([true, false]);

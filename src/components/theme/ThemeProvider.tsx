@@ -37,6 +37,8 @@ export function ThemeProvider({ children, themeName, isDarkMode }: ThemeProvider
   useLayoutEffect(() => {
     if (themeName !== undefined || isDarkMode !== undefined || typeof document === 'undefined') return;
     const root = document.documentElement;
+    // the colour the host painted the page with until now
+    document.getElementById('start-background')?.remove();
     root.style.backgroundColor = chosen ? pageBackground : '';
     root.style.colorScheme = chosen ? (dark ? 'dark' : 'light') : '';
   }, [themeName, isDarkMode, chosen, pageBackground, dark]);

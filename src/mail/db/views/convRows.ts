@@ -146,6 +146,8 @@ export async function summariesFromMessages(exec: Exec, convIds: string[]): Prom
       hasAttachments: messages.some((m) => Array.isArray(m.attachments) && m.attachments.length > 0),
       // the row's lock mark: the newest signed or encrypted message's status
       smime: [...messages].reverse().map(getCryptoAndCertStatus).find(Boolean) ?? null,
+      // a conversation of Vossel messages only is a Vossel conversation (the row's lock)
+      isVossel: messages.every((m) => m.isVossel === true),
       app: {
         tidbits: messages.map((m) => ({
           id: m.id,
@@ -155,6 +157,7 @@ export async function summariesFromMessages(exec: Exec, convIds: string[]): Prom
           author: m.author ?? null,
           snippet: m.snippet ?? '',
           messageGuid: m.guid ?? null,
+          isVossel: m.isVossel === true,
         })),
       },
     });

@@ -46,6 +46,8 @@ const EXTRA = Object.freeze({});
 const entryStyles = StyleSheet.create({
   list: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // chips go on to the next line where the column is too narrow for them
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
 });
 
@@ -338,7 +340,7 @@ export function ExchangeSetupScreen({ navigation }: ScreenProps<'ExchangeSetup'>
       banner={<FailureBox text={creation.failure} testID="add-account-exchange-failure" />}
       overlay={creation.busy && <LoadingOverlay testID="add-account-exchange-busy" />}
     >
-      <View style={entryStyles.row}>
+      <View style={entryStyles.chips}>
         <Chip selected={protocol === 'activesync'} label="ActiveSync" testID="add-account-exchange-activesync" onPress={() => setProtocol('activesync')} />
         <Chip selected={protocol === 'ews'} label="EWS" testID="add-account-exchange-ews" onPress={() => setProtocol('ews')} />
       </View>
@@ -352,7 +354,7 @@ export function ExchangeSetupScreen({ navigation }: ScreenProps<'ExchangeSetup'>
         <InputWithSuffix testID="add-account-exchange-server" value={server} onChangeText={onServerText} autoCapitalize="none" autoCorrect={false} placeholder={protocol === 'ews' ? 'mail.example.com/EWS/Exchange.asmx' : 'mail.example.com'} />
       </Field>
       <Field label={t('account_setup_incoming_port_label', 'Port')} error={errors.port} errorTestID="add-account-exchange-port-error">
-        <View style={entryStyles.row}>
+        <View style={entryStyles.chips}>
           {PORT_OPTIONS.exchange.map((value) => (
             <Chip key={value} selected={port === value} label={value} testID={`add-account-exchange-port-${value.toLowerCase()}`} onPress={() => setPort(value)} />
           ))}
@@ -361,7 +363,7 @@ export function ExchangeSetupScreen({ navigation }: ScreenProps<'ExchangeSetup'>
       </Field>
       {protocol === 'ews' && (
       <Field label={t('account_setup_authentication_label', 'Authentication')} errorTestID="add-account-exchange-auth-error">
-        <View style={entryStyles.row}>
+        <View style={entryStyles.chips}>
           {authOptions.map((option) => (
             <Chip key={option.value} selected={authentication === option.value} label={option.label} testID={`add-account-exchange-auth-${option.value.toLowerCase()}`} onPress={() => setAuthentication(option.value)} />
           ))}

@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MailDB } from '../MailDB';
+import { makeNodeOpener, type NodeOpener } from '../nodeOpener';
+import { taskCtx } from '../testing/fakes';
+import { summariesFromMessages } from './convRows';
+
+let opener: NodeOpener;
+afterEach(() => opener?.cleanup());
+
+const message = (conv: string, i: number, extra: Record<string, unknown> = {}) => ({
+  id: `a1.${conv}.m${i}`,
+  convId: `a1.${conv}`,
+  date: 1_000 + i,
+  guid: `<${conv}.${i}@example.test>`,
+  folderIds: new Set(['a1.0']),
+  flags: [],
+  subject: conv,
+  snippet: `message ${i}`,
+  author: { address: `p${i}@example.test` },
+  ...extra,
+});
+
+describe('the summary of a conversation without a stored record', () => {
+  it('is a Vossel conversation only when every message is, and says so of each message', async () => {
+    opener = makeNodeOpener();
+    const db = await MailDB.open({ openDb: opener });
+    const all = [
+      message('vossel', 1, { isVossel: true }),
+      message('vossel', 2, { isVossel: true }),
+      message('mixed', 1, { isVossel: true }),
+      message('mixed', 2),
+      message('plain', 1),
+    ];
+    await db.finishMutate(taskCtx({ id: 1 }), {
+      mutations: { folders: new Map([['a1.0', { id: 'a1.0', type: 'inbox', name: 'Inbox' }]]), messages: new Map(all.map((m) => [[m.id, m.date], m])) },
+    });
+    const exec = (sql: string, params?: never[]) => opener.handles[0]!.execute(sql, params);
+    const summaries = await summariesFromMessages(exec as never, ['a1.vossel', 'a1.mixed', 'a1.plain']);
+    const seen = Object.fromEntries(
+      [...summaries].map(([id, s]) => [id, [s.isVossel, (s.app as { tidbits: { isVossel: boolean }[] }).tidbits.map((t) => t.isVossel)]]),
+    );
+    expect(seen).toEqual({
+      'a1.vossel': [true, [true, true]],
+      'a1.mixed': [false, [true, false]],
+      'a1.plain': [false, [false]],
+    });
+  });
+});
