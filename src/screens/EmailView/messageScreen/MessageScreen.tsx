@@ -10,6 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { Icon, Press, Text } from '../../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../../components/styles';
 import { ReplyFooter } from '../../../components/ReplyFooter/ReplyFooter';
+import { ReadOnlyFooter } from '../../../components/ReplyFooter/ReadOnlyFooter';
 import type { ReplyState } from '../../../components/ReplyFooter/replyFooterState';
 import { accountIdOf, mailOperations } from '../../../services/mailOperations';
 import type { RootState } from '../../../redux/store';
@@ -26,7 +27,7 @@ import { useMessageAutoRead } from './useMessageAutoRead';
 import { messageAudioDeps, WebAudioPlayer } from './messageAudio';
 import { accountAddressIn } from '../../ConversationOverview/ConversationScreen';
 import { messageHasSendError, replyFooterModeFor, resolveLastSendError } from './messageScreenRules';
-import { isPartOfRegularConversation } from '../../ConversationOverview/convuModel';
+import { isPartOfRegularConversation, isServiceConversation } from '../../ConversationOverview/convuModel';
 import { neighbourMessageId, resolveConversationMove, type ConversationMove, type NeighbourConversation } from './neighbours';
 
 export type MessageScreenProps = {
@@ -183,6 +184,14 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
   const lastRecord = (list.items as Record<string, unknown>[]).find((m) => m?.id === newestReply?.id) ?? last;
   const failed = resolveLastSendError(lastRecord && messageHasSendError(lastRecord) ? lastRecord : undefined, footerState?.kind === 'failed');
   const subject = normalizeSubject(shown.subject);
+  const conversation = list.conversation as { isService?: unknown; conversationMemberData?: unknown } | null | undefined;
+  const footerKind = replyFooterModeFor({
+    record,
+    conversation: conversation as Record<string, unknown> | undefined,
+    source: 'emvu',
+    isPartOfRegularConversation: isPartOfRegularConversation(record),
+    isFromService: isServiceConversation(conversation?.isService, conversation?.conversationMemberData),
+  }).kind;
   const move = (testID: string, label: string, enabled: boolean, onPress: () => void) => (
     <Press style={styles.move} onPress={onPress} disabled={!enabled} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: !enabled }} testID={testID}>
       <Text variant="label" tone={enabled ? 'primary' : 'secondary'}>
@@ -295,9 +304,10 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
           </Text>
         </View>
       ) : null}
-      {replyFooterModeFor({ record, conversation: list.conversation as Record<string, unknown> | undefined, source: 'emvu', isPartOfRegularConversation: isPartOfRegularConversation(record) }).kind === 'reply' ? (
+      {footerKind === 'reply' ? (
         <ReplyFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onReplyState={setFooterState} onCompose={onCompose ? composeFromFooter : undefined} />
       ) : null}
+      {footerKind === 'readonly' ? <ReadOnlyFooter onReply={onCompose ? () => composeFromFooter({ kind: 'replyToSender', message: replyTarget }) : undefined} /> : null}
     </View>
   );
 }
