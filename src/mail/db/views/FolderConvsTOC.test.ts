@@ -148,6 +148,38 @@ describe('FolderConvsTOC on a real mail database', () => {
     ]);
   });
 
+  it('rows with an author the contacts cache knows as a service are marked as service; others are not', async () => {
+    store = await openStore();
+    const { db } = store;
+    await commit(db, {
+      folders: [folder('a1.0')],
+      messages: [
+        msg('a1', 'c1', 1, 100, ['a1.0'], { author: { name: 'Shop', address: 'News@Shop.test' } }),
+        msg('a1', 'c2', 1, 200, ['a1.0'], { author: { name: 'Bo', address: 'bo@x.test' } }),
+        msg('a1', 'c2', 2, 300, ['a1.0'], { author: { name: 'Shop', address: 'news@shop.test' } }),
+        msg('a1', 'c3', 1, 400, ['a1.0']),
+      ],
+    });
+    const asked: unknown[] = [];
+    Object.assign(db, {
+      contactsManager: {
+        consultContactCache(accountId: string | null, contacts: { address: string }[]) {
+          asked.push(accountId);
+          return contacts.some((c) => c.address.toLowerCase() === 'news@shop.test') ? 'newsletter' : false;
+        },
+      },
+    });
+    const views = new MailViews({ root: store.root, db: db as unknown as ConstructorParameters<typeof MailViews>[0]['db'] });
+    const { updates } = await subscribe(views, { folderId: 'a1.0', count: 5 });
+    const rows = updates[updates.length - 1].rows as { id: string; isService?: unknown }[];
+    expect(rows.map((r) => [r.id, r.isService === true])).toEqual([
+      ['a1.c3', false],
+      ['a1.c2', true],
+      ['a1.c1', true],
+    ]);
+    expect(new Set(asked)).toEqual(new Set(['a1']));
+  });
+
   it('a released view drops every database listener and sends nothing more; a second open of a context replaces the first', async () => {
     store = await openStore();
     const { db } = store;

@@ -420,7 +420,21 @@ export class FolderConvsTOC extends RefedResource {
 
   private decorate(row: ConvRow): ConvRow {
     if (this.isClusterView && this.clusterId !== null) row.clusterId = this.clusterId;
+    if (this.hasServiceAuthor(row)) row.isService = true;
     return row;
+  }
+
+  /** One of the row's authors is known to the contacts cache as a service sender. */
+  private hasServiceAuthor(row: ConvRow): boolean {
+    const contacts = this.db.contactsManager;
+    const consult = contacts?.consultContactCache;
+    if (typeof consult !== 'function' || !Array.isArray(row.authors)) return false;
+    const accountId = row.id.split('.')[0] ?? null;
+    try {
+      return (row.authors as Rec[]).some((author) => typeof author?.address === 'string' && author.address !== '' && Boolean(consult.call(contacts, accountId, [{ address: author.address }])));
+    } catch {
+      return false;
+    }
   }
 
   /** The update to send, or nothing when nothing changed. */
