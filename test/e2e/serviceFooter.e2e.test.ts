@@ -7,9 +7,9 @@ import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
 import { canRunSecretService, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
 
 // Mail a service sent, on a kept ActiveSync account served by the strict fake, with the loopback
-// gateway classifying senders: once the shop's address is classified as a service its
-// conversation shows the read-only line instead of the reply field, and its Reply opens the
-// composer to the shop; a person's mail keeps the reply field.
+// gateway classifying senders: once the shop's address is classified as a service its listed
+// conversation shows the read-only line instead of the reply field, also after a restart, and
+// its Reply opens the composer to the shop; a person's mail keeps the reply field.
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `svcfooter-${process.pid}-${Date.now().toString(36)}`;
@@ -63,16 +63,23 @@ describe('the footer under mail a service sent', () => {
       .poll(() => page.evaluate((address) => Boolean((window as unknown as PageWindow).universe.db.contactsManager?.consultContactCache?.(null, [{ address }])), SHOP), { timeout: 20_000 })
       .toBe(true);
 
-    // the list read again after the classification landed: the app restarted on its data
+    const row = (subject: string) => page.getByTestId('conversation-row').filter({ has: page.getByTestId('conversation-row-subject').getByText(subject, { exact: true }) });
+    const readOnlyUnder = async (subject: string) => {
+      await row(subject).click();
+      await page.getByTestId('conversation-screen').waitFor();
+      await page.getByTestId('reply-footer-readonly').waitFor({ timeout: 20_000 });
+      expect(await page.getByTestId('reply-footer-input').count()).toBe(0);
+    };
+
+    // the row already listed takes the mark once the classification lands
+    await readOnlyUnder('Spring sale');
+    await page.getByTestId('conversation-back').click();
+
+    // and keeps it after a restart on the same data
     await page.reload({ waitUntil: 'load' });
     await app.engineReady();
     await page.getByTestId('mailbox-screen').waitFor();
-    const row = (subject: string) => page.getByTestId('conversation-row').filter({ has: page.getByTestId('conversation-row-subject').getByText(subject, { exact: true }) });
-
-    await row('Spring sale').click();
-    await page.getByTestId('conversation-screen').waitFor();
-    await page.getByTestId('reply-footer-readonly').waitFor({ timeout: 20_000 });
-    expect(await page.getByTestId('reply-footer-input').count()).toBe(0);
+    await readOnlyUnder('Spring sale');
     await page.getByTestId('reply-footer-readonly-reply').click();
     await page.getByTestId('compose-screen').waitFor();
     await expect.poll(() => page.getByTestId('compose-to-chip').allTextContents(), { timeout: 10_000 }).toEqual([expect.stringContaining('Shop News')]);

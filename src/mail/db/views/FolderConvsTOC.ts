@@ -14,7 +14,7 @@ import { buildRows, compareRows, readConversations, readFolderPage, rowFilter, t
 import { canFetchOlder } from './growable';
 import { Listeners } from './listeners';
 import { RefedResource } from './RefedResource';
-import type { ViewsDb, ViewsRoot } from './types';
+import { CONTACTS_SERVICES_EVENT, type ViewsDb, type ViewsRoot } from './types';
 
 type Rec = Record<string, any>;
 
@@ -215,6 +215,14 @@ export class FolderConvsTOC extends RefedResource {
     this.listeners.on(this.db, 'msg!*!remove', (_id: unknown, before: Rec) => onMessage(null, before));
     this.listeners.on(this.db, 'conv!*!change', (convId: unknown) => {
       if (typeof convId === 'string' && accounts.has(accountIdFromId(convId))) this.markConv(convId);
+    });
+    // senders classified as services after their rows were sent: those rows are read again
+    this.listeners.on(this.db, CONTACTS_SERVICES_EVENT, (accountId: unknown, addresses: unknown) => {
+      if (typeof accountId !== 'string' || !accounts.has(accountId) || !Array.isArray(addresses)) return;
+      const services = new Set(addresses.map((a) => String(a).toLowerCase()));
+      for (const row of this.rows) {
+        if (row.isService !== true && Array.isArray(row.authors) && (row.authors as Rec[]).some((author) => services.has(String(author?.address ?? '').toLowerCase()))) this.markConv(row.id);
+      }
     });
     for (const accountId of accounts) this.watchAccount(accountId);
     if (this.resolveFolderIds) {
