@@ -8,8 +8,9 @@ import { canRunSecretService, shownRowSubjects, startActiveSyncRig, type ActiveS
 
 // Mail a service sent, on a kept ActiveSync account served by the strict fake, with the loopback
 // gateway classifying senders: once the shop's address is classified as a service its listed
-// conversation shows the read-only line instead of the reply field, also after a restart, and
-// its Reply opens the composer to the shop; a person's mail keeps the reply field.
+// conversation and its message screen show the read-only line instead of the reply field, also
+// after a restart, and its Reply opens the composer to the shop; a person's mail keeps the reply
+// field.
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `svcfooter-${process.pid}-${Date.now().toString(36)}`;
@@ -80,11 +81,18 @@ describe('the footer under mail a service sent', () => {
     await app.engineReady();
     await page.getByTestId('mailbox-screen').waitFor();
     await readOnlyUnder('Spring sale');
-    await page.getByTestId('reply-footer-readonly-reply').click();
+    // the message on its own screen has the same line
+    await page.getByTestId('convu-message-author-0').click();
+    const messageScreen = page.locator('[data-testid="message-screen"]:visible');
+    await messageScreen.waitFor();
+    await messageScreen.getByTestId('reply-footer-readonly').waitFor({ timeout: 10_000 });
+    expect(await messageScreen.getByTestId('reply-footer-input').count()).toBe(0);
+    await messageScreen.getByTestId('reply-footer-readonly-reply').click();
     await page.getByTestId('compose-screen').waitFor();
     await expect.poll(() => page.getByTestId('compose-to-chip').allTextContents(), { timeout: 10_000 }).toEqual([expect.stringContaining('Shop News')]);
     await page.getByTestId('compose-close').click();
     await page.getByTestId('compose-screen').waitFor({ state: 'detached' });
+    await messageScreen.getByTestId('message-back').click();
     await page.getByTestId('conversation-back').click();
 
     await row('Lunch').click();

@@ -103,8 +103,10 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   const coloredTopbar = useSelector((state: RootState) => (state.clientSettingsSlice.globalSettings as Record<string, unknown>).pellum_colored_topbar === true);
   const vosselMeta = (listItem as { vossel_metadata?: unknown; isVossel?: unknown } | undefined) ?? undefined;
   // a service among the conversation's people: its mail gets no reply field
-  const serviceSource = (listItem ?? list.conversation) as { isService?: unknown; conversationMemberData?: unknown } | null | undefined;
-  const isFromService = isServiceConversation(serviceSource?.isService, serviceSource?.conversationMemberData);
+  const isFromService = [listItem, list.conversation].some((source) => {
+    const c = source as { isService?: unknown; conversationMemberData?: unknown } | null | undefined;
+    return isServiceConversation(c?.isService, c?.conversationMemberData);
+  });
   const { shouldRenderSummarize, summarizeAction, onCloseSummarize } = useConvuThreadChrome({
     conversationId,
     pellumColoredTopbar: coloredTopbar,
