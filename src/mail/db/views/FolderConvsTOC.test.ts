@@ -149,6 +149,29 @@ describe('FolderConvsTOC on a real mail database', () => {
     ]);
   });
 
+  it('a conversation whose every message came over Vossel is marked so; one mixed with other mail is not', async () => {
+    store = await openStore();
+    const { db } = store;
+    await commit(db, {
+      folders: [folder('a1.0')],
+      messages: [
+        msg('a1', 'c1', 1, 100, ['a1.0'], { isVossel: true }),
+        msg('a1', 'c1', 2, 200, ['a1.0'], { isVossel: true }),
+        msg('a1', 'c2', 1, 300, ['a1.0'], { isVossel: true }),
+        msg('a1', 'c2', 2, 400, ['a1.0']),
+        msg('a1', 'c3', 1, 500, ['a1.0']),
+      ],
+    });
+    const views = new MailViews({ root: store.root, db: db as unknown as ConstructorParameters<typeof MailViews>[0]['db'] });
+    const { updates } = await subscribe(views, { folderId: 'a1.0', count: 5 });
+    const rows = updates[updates.length - 1].rows as { id: string; isVossel?: unknown }[];
+    expect(rows.map((r) => [r.id, r.isVossel === true])).toEqual([
+      ['a1.c3', false],
+      ['a1.c2', false],
+      ['a1.c1', true],
+    ]);
+  });
+
   it('rows with an author the contacts cache knows as a service are marked, and rows of a sender classified later are sent again marked', async () => {
     store = await openStore();
     const { db } = store;

@@ -146,6 +146,8 @@ export async function summariesFromMessages(exec: Exec, convIds: string[]): Prom
       hasAttachments: messages.some((m) => Array.isArray(m.attachments) && m.attachments.length > 0),
       // the row's lock mark: the newest signed or encrypted message's status
       smime: [...messages].reverse().map(getCryptoAndCertStatus).find(Boolean) ?? null,
+      // a conversation held only over Vossel shows the Pellum lock
+      ...(messages.every((m) => m.isVossel === true) ? { isVossel: true } : {}),
       app: {
         tidbits: messages.map((m) => ({
           id: m.id,
