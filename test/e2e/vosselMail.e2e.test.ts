@@ -141,6 +141,14 @@ describe('Vossel mail in the app', () => {
     await expect.poll(() => rowOf(a, 'Invoice due').getByTestId('conversation-row-unread').count(), { timeout: 20_000 }).toBe(0);
     expect((await storedMessage(a, accountId, 'v3'))?.flags).toEqual(expect.arrayContaining(['\\Seen', '\\Flagged']));
 
+    // a conversation held over Vossel shows the lock; its explanation's Learn more opens the help centre
+    const opened: string[] = [];
+    a.shell.os.openExternal = async (url: string) => void opened.push(url);
+    await rowOf(a, 'Launch plan').getByTestId('conversation-icons-pellum-lock-info').click();
+    await a.page.getByTestId('pellum-info-modal-learn-more').click();
+    await expect.poll(() => opened, { timeout: 10_000 }).toEqual([expect.stringMatching(/^https:\/\/help\.corvane\.app\/.*source=desktop/)]);
+    await expect.poll(() => a.page.getByTestId('pellum-info-modal').count()).toBe(0);
+
     // opening the conversation reports it seen once; a reply goes to the servlet
     await rowOf(a, 'Launch plan').click();
     await a.page.getByTestId('conversation-screen').waitFor();

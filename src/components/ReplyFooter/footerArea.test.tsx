@@ -25,6 +25,8 @@ describe('which area the newest message shows at the bottom', () => {
     ['a hidden body', message(), { webviewHidden: true }, 'suppressed'],
     ["the assistant's own message", message({ author: { address: orbinAiAddress() }, isOrbinEmail: true }), { isPartOfRegularConversation: false }, 'orbinStandalone'],
     ['an email request', message({ isEmailRequest: true }), {}, 'emailRequest'],
+    ['a conversation whose people include a service', message(), { isFromService: true }, 'readonly'],
+    ['a service conversation with a phishing warning', message(), { isFromService: true, warnings: { phishing: true } }, 'suppressed'],
   ])('%s', (_case, record, extra, kind) => {
     expect(replyFooterModeFor({ record, source: 'convu', isPartOfRegularConversation: true, ...extra }).kind).toBe(kind);
   });
@@ -48,5 +50,26 @@ describe('which area the newest message shows at the bottom', () => {
     expect(screen.getByTestId('convu-outbox-row')).toBeTruthy();
     beat('failed');
     expect(screen.queryByTestId('convu-outbox-row')).toBeNull();
+  });
+
+  it.each([
+    ['the conversation', { isService: true }],
+    ['one of its member records', { conversationMemberData: [{ address: 'bo@example.org', isService: false }, { address: 'news@shop.example', isService: true }] }],
+  ])('mail a service sent, by %s, shows the read-only line whose Reply opens the composer to the author', async (_case, conversation) => {
+    const onCompose = vi.fn();
+    const view = renderWithProviders(<ConversationScreen conversationId="a1.5" onBack={() => {}} onCompose={onCompose} />);
+    act(() => void view.store.dispatch({ type: 'MESSAGE_LIST_VIEW_EVENT', payload: { UIContextId: 'default', conversation: { id: 'a1.5', ...conversation }, items: [message({ author: { address: 'news@shop.example', name: 'Shop' } })] } }));
+    expect(screen.getByTestId('reply-footer-readonly')).toBeTruthy();
+    expect(screen.queryByTestId('reply-footer')).toBeNull();
+    await view.user.click(screen.getByTestId('reply-footer-readonly-reply'));
+    expect(onCompose).toHaveBeenCalledTimes(1);
+    expect(onCompose.mock.calls[0]![0]).toMatchObject({ command: 'reply', message: { to: [expect.objectContaining({ address: 'news@shop.example' })] } });
+  });
+
+  it('mail from a person keeps the reply field and no read-only line', () => {
+    const view = renderWithProviders(<ConversationScreen conversationId="a1.5" onBack={() => {}} />);
+    act(() => void view.store.dispatch(listOf([message()])));
+    expect(screen.getByTestId('reply-footer')).toBeTruthy();
+    expect(screen.queryByTestId('reply-footer-readonly')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 // mutate lock, the commit of a task's writes in one transaction with the derived folder rows
 // and counters, and the change events that follow a commit.
 import type { ContactsAdapterDeps } from '../api';
+import { CONTACTS_SERVICES_EVENT } from './views/types';
 import { getNewDb } from '../../pageContext/engineGlobals';
 import { logError, logInfo, logWarn } from '../floor/log/engineLog';
 import { Emitter } from '../floor/primitives/emitter';
@@ -124,6 +125,7 @@ function counters(record: Rec | null | undefined): string {
 
 /** Raised once per run when secure storage is missing and a task or an account needs a secret. */
 export const SECRETS_UNKEPT_EVENT = 'secureStorage!unavailable';
+export { CONTACTS_SERVICES_EVENT };
 export type SecretsUnkept = { what: 'task' | 'account'; accountId: string; taskType: string };
 
 export class MailDB extends Emitter {
@@ -149,13 +151,25 @@ export class MailDB extends Emitter {
   readonly accountsInMemory = new Set<string>();
   private readonly accountsUnkeptTold = new Set<string>();
 
+  /** Senders newly classified as services reach the open lists as `CONTACTS_SERVICES_EVENT`. */
+  private contactsDepsWithServiceNotice(deps: ContactsAdapterDeps): ContactsAdapterDeps {
+    const given = deps.scheduleUpdateContact;
+    return {
+      ...deps,
+      scheduleUpdateContact: (accountId: string, addresses: string[]) => {
+        if (typeof given === 'function') (given as (a: string, e: string[]) => unknown)(accountId, addresses);
+        this.emit(CONTACTS_SERVICES_EVENT, accountId, addresses);
+      },
+    };
+  }
+
   constructor(options: MailDBOptions = {}) {
     super();
     this.options = options;
     this.contactsClient = options.contactsClient ?? null;
     this.contactsManager =
       options.contactsManager ??
-      options.makeContactsManager?.(this.contactsClient, options.contactsDeps ?? {}) ??
+      options.makeContactsManager?.(this.contactsClient, this.contactsDepsWithServiceNotice(options.contactsDeps ?? {})) ??
       makeEmptyContactsAdapter();
     this.domainsManager = new DomainsManager(this);
     this.queue = new MutateQueue({

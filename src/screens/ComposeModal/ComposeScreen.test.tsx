@@ -34,6 +34,20 @@ vi.mock('../../components/compose/richEditor', async () => {
   return { RichEditor };
 });
 
+// The microphone cannot run here: a stand-in recorder hands over a finished recording.
+const RECORDING = vi.hoisted(() => ({ localAddress: '/tmp/rec-1.wav', uri: 'file:///tmp/rec-1.wav', name: 'recording.wav', type: 'audio/wav', size: 44, vossel_metadata: { rmType: 1, duration: 1200 } }));
+vi.mock('../../components/voice', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../components/voice')>();
+  const { createElement } = await import('react');
+  type Props = { onSaveRecord?(file: unknown, ms: number): unknown; onSendRecord?(file: unknown, ms: number): unknown };
+  const VoiceRecorderControl = (props: Props) =>
+    createElement('div', null, [
+      createElement('button', { key: 's', 'data-testid': 'voice-recorder-save', onClick: () => props.onSaveRecord?.(RECORDING, 1200) }),
+      createElement('button', { key: 'n', 'data-testid': 'voice-recorder-send', onClick: () => props.onSendRecord?.(RECORDING, 1200) }),
+    ]);
+  return { ...actual, VoiceRecorderControl };
+});
+
 beforeEach(() => {
   ops.quicklySendNewEmail.mockReset().mockResolvedValue('a1.0.dk1');
   ops.quicklySaveSendDraft.mockReset().mockResolvedValue('a1.0.dk1');
@@ -413,5 +427,38 @@ describe('ComposeScreen close, discard and the send checks', () => {
     await view.user.type(field, 'bo@{Enter}');
     await waitFor(() => expect(view.store.getState().toastSlice).toMatchObject({ message_key: 'username_create_error_1' }));
     expect((field as HTMLInputElement).value).toBe('bo@');
+  });
+});
+
+describe('ComposeScreen voice notes', () => {
+  afterEach(() => localStorage.removeItem('audio_recorder_enabled'));
+
+  it('offers the recorder only while it is switched on', () => {
+    renderCompose();
+    type('compose-modal-subject-field', 'Voice');
+    expect(screen.queryByTestId('compose-audio-panel')).toBeNull();
+    localStorage.setItem('audio_recorder_enabled', 'true');
+    type('compose-modal-subject-field', 'Voice note');
+    expect(screen.getByTestId('compose-audio-panel')).toBeTruthy();
+  });
+
+  it.each([
+    ['save attaches the recording and sends nothing', 'voice-recorder-save', false],
+    ['send attaches the recording and sends the message with it', 'voice-recorder-send', true],
+  ])('%s', async (_name, button, sent) => {
+    const view = renderCompose();
+    // read at each draw: the typing below draws the bar again
+    localStorage.setItem('audio_recorder_enabled', 'true');
+    type('compose-to-field', 'bo@example.org');
+    type('compose-modal-subject-field', 'Voice');
+    await view.user.click(screen.getByTestId(button));
+    await waitFor(() => expect(screen.getAllByTestId('compose-attachment').map((node) => node.textContent)).toEqual([expect.stringContaining('recording.wav')]));
+    if (sent) {
+      await waitFor(() => expect(sends()).toHaveLength(1));
+      expect(sends()[0]![0].attachments).toEqual([expect.objectContaining({ localAddress: '/tmp/rec-1.wav', vossel_metadata: { rmType: 1, duration: 1200 } })]);
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(sends()).toHaveLength(0);
+    }
   });
 });

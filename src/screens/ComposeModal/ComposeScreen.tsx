@@ -3,11 +3,12 @@
 // message to the outbox, following its state there; the draft is saved after a pause; Close
 // with changes asks whether to discard or save.
 import { shallowEqual } from 'react-redux';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { RichEditor } from '../../components/compose/richEditor';
 import { ResizeImageSheet } from '../../components/compose/imageResize';
+import type { AudioFileRecord } from '../../components/voice';
 import { selectOrbinEnabled } from '../../components/ReplyFooter/hooks/footerMisc';
 import { OrbinScreenSheet } from '../orbinScreenSheet';
 import { useGlobalStyles } from '../../components/styles';
@@ -155,6 +156,26 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
     }
   };
 
+  // a voice note sent from the recorder: attached first, then sent once the list holds it
+  const [voiceToSend, setVoiceToSend] = useState<AudioFileRecord | null>(null);
+  const voice = useMemo(
+    () => ({
+      onSave: (file: AudioFileRecord) => fields.setAttachments((list) => [...list, file]),
+      onSend: (file: AudioFileRecord) => {
+        fields.setAttachments((list) => [...list, file]);
+        setVoiceToSend(file);
+      },
+    }),
+    [fields],
+  );
+  const pressSendRef = useRef(pressSend);
+  pressSendRef.current = pressSend;
+  useEffect(() => {
+    if (voiceToSend === null || !attachments.includes(voiceToSend)) return;
+    setVoiceToSend(null);
+    pressSendRef.current();
+  }, [voiceToSend, attachments]);
+
   useEditorLinkInsertion(editor, setInsertLink);
 
   return (
@@ -247,7 +268,7 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
             onClose={orbin.closePanel}
           />
         ) : null}
-        <ComposeBottomBar styles={styles} toolbarVersion={toolbarVersion} theme={activeThemeValue} orbin={orbin} orbinEnabled={orbinEnabled} locked={locked} editor={editor} openFileSelector={() => fileInput.current?.click()} />
+        <ComposeBottomBar styles={styles} toolbarVersion={toolbarVersion} theme={activeThemeValue} orbin={orbin} orbinEnabled={orbinEnabled} locked={locked} editor={editor} openFileSelector={() => fileInput.current?.click()} voice={voice} />
         <AttachmentList styles={styles} attachments={attachments} locked={locked} onOpen={openFile} onRemove={(file) => fields.setAttachments((list) => list.filter((entry) => entry !== file))} />
         <SendStatus
           styles={styles}

@@ -10,6 +10,7 @@ import { useInternalCommentPublisherSink } from '../../components/internalCommen
 import { accountIdOf, getAccountEmailById, mailOperations } from '../../services/mailOperations';
 import type { RootState } from '../../redux/store';
 import { ReplyFooter } from '../../components/ReplyFooter/ReplyFooter';
+import { ReadOnlyFooter } from '../../components/ReplyFooter/ReadOnlyFooter';
 import type { ReplyActionRequest } from '../../components/ReplyFooter/hooks';
 import { composeDataFromFooter, type ComposeData } from '../EmailView/messageScreen/messageActions';
 import { OrbinScreenSheet } from '../orbinScreenSheet';
@@ -25,7 +26,7 @@ import { ConvuTranscript } from './ConvuTranscript';
 import { useConvuThreadChrome } from './useConvuThreadChrome';
 import { useConvuRenderItem } from './convuRows';
 import { useConversationComments, weaveTranscript } from './useConversationComments';
-import { allNonDraftsArePellum, buildOpenConversationArgs, isPartOfRegularConversation, resolveOpenConversationContext, shouldClearConversationCache, uninvertedListContentStyle } from './convuModel';
+import { allNonDraftsArePellum, buildOpenConversationArgs, isPartOfRegularConversation, isServiceConversation, resolveOpenConversationContext, shouldClearConversationCache, uninvertedListContentStyle } from './convuModel';
 import { replyFooterModeFor } from '../EmailView/messageScreen/messageScreenRules';
 
 /** Outbox beats of a reply still on its way. */
@@ -101,13 +102,18 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   useAutoRead(conversationId, list.conversation, list.items, false);
   const coloredTopbar = useSelector((state: RootState) => (state.clientSettingsSlice.globalSettings as Record<string, unknown>).pellum_colored_topbar === true);
   const vosselMeta = (listItem as { vossel_metadata?: unknown; isVossel?: unknown } | undefined) ?? undefined;
+  // a service among the conversation's people: its mail gets no reply field
+  const isFromService = [listItem, list.conversation].some((source) => {
+    const c = source as { isService?: unknown; conversationMemberData?: unknown } | null | undefined;
+    return isServiceConversation(c?.isService, c?.conversationMemberData);
+  });
   const { shouldRenderSummarize, summarizeAction, onCloseSummarize } = useConvuThreadChrome({
     conversationId,
     pellumColoredTopbar: coloredTopbar,
     isConversationVossel: vosselMeta?.isVossel === true,
     isCurrentAccountVossel: false,
     hasRmMetadata: !!vosselMeta?.vossel_metadata,
-    isFromService: false,
+    isFromService,
   });
 
   const entityIds = useMemo(() => [...new Set(messages.map((m) => m.guid.trim().replace(/^<+/, '').replace(/>+$/, '')).filter((g) => g !== ''))], [messages]);
@@ -145,7 +151,7 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   // which area the newest message shows at the bottom: the reply field, or none
   const newestRecord = (list.items as Record<string, unknown>[]).find((m) => m?.id === newest?.id);
   const footerMode = newest
-    ? replyFooterModeFor({ record: newestRecord, conversation: activeConversation as Record<string, unknown> | undefined, source: 'convu', isPartOfRegularConversation: isPartOfRegularConversation(newestRecord) })
+    ? replyFooterModeFor({ record: newestRecord, conversation: activeConversation as Record<string, unknown> | undefined, source: 'convu', isPartOfRegularConversation: isPartOfRegularConversation(newestRecord), isFromService })
     : null;
 
   return (
@@ -197,6 +203,7 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
       </View>
       {/* one footer per conversation: the sent reply becoming the newest message keeps its state */}
       {newest && footerMode?.kind === 'reply' ? <ReplyFooter key={conversationId} messageId={newest.id} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? composeFromFooter : undefined} /> : null}
+      {newest && footerMode?.kind === 'readonly' ? <ReadOnlyFooter onReply={onCompose && newestRecord ? () => composeFromFooter({ kind: 'replyToSender', message: newestRecord }) : undefined} /> : null}
     </View>
   );
 }

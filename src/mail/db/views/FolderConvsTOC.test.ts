@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MailViews } from './MailViews';
 import { FolderConvsTOC, type ViewContext } from './FolderConvsTOC';
 import { NOT_REFERENCED } from './RefedResource';
+import { CONTACTS_SERVICES_EVENT } from './types';
 import { commit, folder, msg, openStore, settle, type Store } from './testing/store';
 
 let store: Store;
@@ -146,6 +147,78 @@ describe('FolderConvsTOC on a real mail database', () => {
       ['a1.c1', 'svc@x.test'],
       ['a1.c2', undefined],
     ]);
+  });
+
+  it('a conversation whose every message came over Vossel is marked so; one mixed with other mail is not', async () => {
+    store = await openStore();
+    const { db } = store;
+    await commit(db, {
+      folders: [folder('a1.0')],
+      messages: [
+        msg('a1', 'c1', 1, 100, ['a1.0'], { isVossel: true }),
+        msg('a1', 'c1', 2, 200, ['a1.0'], { isVossel: true }),
+        msg('a1', 'c2', 1, 300, ['a1.0'], { isVossel: true }),
+        msg('a1', 'c2', 2, 400, ['a1.0']),
+        msg('a1', 'c3', 1, 500, ['a1.0']),
+      ],
+    });
+    const views = new MailViews({ root: store.root, db: db as unknown as ConstructorParameters<typeof MailViews>[0]['db'] });
+    const { updates } = await subscribe(views, { folderId: 'a1.0', count: 5 });
+    const rows = updates[updates.length - 1].rows as { id: string; isVossel?: unknown }[];
+    expect(rows.map((r) => [r.id, r.isVossel === true])).toEqual([
+      ['a1.c3', false],
+      ['a1.c2', false],
+      ['a1.c1', true],
+    ]);
+  });
+
+  it('rows with an author the contacts cache knows as a service are marked, and rows of a sender classified later are sent again marked', async () => {
+    store = await openStore();
+    const { db } = store;
+    await commit(db, {
+      folders: [folder('a1.0')],
+      messages: [
+        msg('a1', 'c1', 1, 100, ['a1.0'], { author: { name: 'Shop', address: 'News@Shop.test' } }),
+        msg('a1', 'c2', 1, 200, ['a1.0'], { author: { name: 'Bo', address: 'bo@x.test' } }),
+        msg('a1', 'c2', 2, 300, ['a1.0'], { author: { name: 'Store', address: 'promo@store.test' } }),
+        msg('a1', 'c3', 1, 400, ['a1.0']),
+      ],
+    });
+    const services = new Set(['news@shop.test']);
+    const asked: unknown[] = [];
+    Object.assign(db, {
+      contactsManager: {
+        consultContactCache(accountId: string | null, contacts: { address: string }[]) {
+          asked.push(accountId);
+          return contacts.some((c) => services.has(c.address.toLowerCase())) ? 'newsletter' : false;
+        },
+      },
+    });
+    const views = new MailViews({ root: store.root, db: db as unknown as ConstructorParameters<typeof MailViews>[0]['db'] });
+    const { updates } = await subscribe(views, { folderId: 'a1.0', count: 5 });
+    const marks = () => (updates[updates.length - 1].rows as { id: string; isService?: unknown }[]).map((r) => [r.id, r.isService === true]);
+    expect(marks()).toEqual([
+      ['a1.c3', false],
+      ['a1.c2', false],
+      ['a1.c1', true],
+    ]);
+    expect(new Set(asked)).toEqual(new Set(['a1']));
+
+    // the classification lands for the store's address: its row is read and sent again
+    const sent = updates.length;
+    services.add('promo@store.test');
+    db.emit(CONTACTS_SERVICES_EVENT, 'a1', ['Promo@Store.test']);
+    await settle();
+    expect(updates.length).toBe(sent + 1);
+    expect(marks()).toEqual([
+      ['a1.c3', false],
+      ['a1.c2', true],
+      ['a1.c1', true],
+    ]);
+    // another account's classification touches nothing
+    db.emit(CONTACTS_SERVICES_EVENT, 'a2', ['ann@x.test']);
+    await settle();
+    expect(updates.length).toBe(sent + 1);
   });
 
   it('a released view drops every database listener and sends nothing more; a second open of a context replaces the first', async () => {

@@ -14,7 +14,7 @@ import { buildRows, compareRows, readConversations, readFolderPage, rowFilter, t
 import { canFetchOlder } from './growable';
 import { Listeners } from './listeners';
 import { RefedResource } from './RefedResource';
-import type { ViewsDb, ViewsRoot } from './types';
+import { CONTACTS_SERVICES_EVENT, type ViewsDb, type ViewsRoot } from './types';
 
 type Rec = Record<string, any>;
 
@@ -215,6 +215,14 @@ export class FolderConvsTOC extends RefedResource {
     this.listeners.on(this.db, 'msg!*!remove', (_id: unknown, before: Rec) => onMessage(null, before));
     this.listeners.on(this.db, 'conv!*!change', (convId: unknown) => {
       if (typeof convId === 'string' && accounts.has(accountIdFromId(convId))) this.markConv(convId);
+    });
+    // senders classified as services after their rows were sent: those rows are read again
+    this.listeners.on(this.db, CONTACTS_SERVICES_EVENT, (accountId: unknown, addresses: unknown) => {
+      if (typeof accountId !== 'string' || !accounts.has(accountId) || !Array.isArray(addresses)) return;
+      const services = new Set(addresses.map((a) => String(a).toLowerCase()));
+      for (const row of this.rows) {
+        if (row.isService !== true && Array.isArray(row.authors) && (row.authors as Rec[]).some((author) => services.has(String(author?.address ?? '').toLowerCase()))) this.markConv(row.id);
+      }
     });
     for (const accountId of accounts) this.watchAccount(accountId);
     if (this.resolveFolderIds) {
@@ -420,7 +428,21 @@ export class FolderConvsTOC extends RefedResource {
 
   private decorate(row: ConvRow): ConvRow {
     if (this.isClusterView && this.clusterId !== null) row.clusterId = this.clusterId;
+    if (this.hasServiceAuthor(row)) row.isService = true;
     return row;
+  }
+
+  /** One of the row's authors is known to the contacts cache as a service sender. */
+  private hasServiceAuthor(row: ConvRow): boolean {
+    const contacts = this.db.contactsManager;
+    const consult = contacts?.consultContactCache;
+    if (typeof consult !== 'function' || !Array.isArray(row.authors)) return false;
+    const accountId = row.id.split('.')[0] ?? null;
+    try {
+      return (row.authors as Rec[]).some((author) => typeof author?.address === 'string' && author.address !== '' && Boolean(consult.call(contacts, accountId, [{ address: author.address }])));
+    } catch {
+      return false;
+    }
   }
 
   /** The update to send, or nothing when nothing changed. */

@@ -32,3 +32,6 @@ export type ViewsRoot = {
   taskManagerManagment?: { scheduleTaskAndWaitForExecutedResult?: (task: any, why?: string) => Promise<any> } | null;
   [member: string]: any;
 };
+
+/** (accountId, addresses): the contacts classified these senders as services. */
+export const CONTACTS_SERVICES_EVENT = 'contacts!services';

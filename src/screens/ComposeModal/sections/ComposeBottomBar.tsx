@@ -1,8 +1,12 @@
 // The bottom bar: the shared toolbar of the compose surface, with attaching and the assistant's
-// buttons (its mention, proofread, the composer) when the assistant is on.
+// buttons (its mention, proofread, the composer) when the assistant is on, and the voice
+// recorder when it is switched on (a recording owns the bar: the other buttons grey out).
+import { useState } from 'react';
 import { View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { RichEditorHandle } from '../../../components/compose/richEditor';
+import { toolbarAudioState } from '../../../components/ReplyFooter/hooks/useToolbarAudio';
+import { VoiceRecorderControl, type AudioFileRecord } from '../../../components/voice';
 import { ComposeToolbar } from '../ComposeToolbar';
 import type { ComposeStyles } from '../composeStyles';
 import type { useOrbinAIMode } from '../hooks/smallHooks';
@@ -18,6 +22,7 @@ export function ComposeBottomBar({
   locked,
   editor,
   openFileSelector,
+  voice,
 }: {
   styles: ComposeStyles;
   toolbarVersion: ComposeToolbarVersion;
@@ -27,8 +32,12 @@ export function ComposeBottomBar({
   locked: boolean;
   editor: { readonly current: RichEditorHandle | null };
   openFileSelector(): void;
+  /** The recorder's two ends: save attaches the recording, send attaches it and sends the mail. */
+  voice?: { onSave(file: AudioFileRecord): void; onSend(file: AudioFileRecord): void };
 }) {
   const { t } = useTranslation();
+  const [recording, setRecording] = useState(false);
+  const audio = toolbarAudioState({ wantsRecorder: voice !== undefined, isRecording: recording, hideUnrelated: locked, source: 'compose' });
   return (
     <View style={styles.row} testID="compose-bottom-bar">
       <ComposeToolbar
@@ -40,7 +49,7 @@ export function ComposeBottomBar({
           activeThemeValue: theme as never,
           iconColor: theme.colorGray0 as string,
           ICON_SIZE: 20,
-          audHideUnrelated: locked,
+          audHideUnrelated: audio.audHideUnrelated,
           openFileSelector,
           isOrbinAIModeActive: orbin.isOrbinMode,
           // the assistant's mention from the toolbar: put at the end of the body, or taken out
@@ -59,6 +68,11 @@ export function ComposeBottomBar({
           aiComposerTestID: 'compose-tool-ai-composer',
         }}
       />
+      {audio.audioRecorderEnabled && voice && !locked ? (
+        <View testID="compose-audio-panel">
+          <VoiceRecorderControl setRecordingStatus={setRecording} onSaveRecord={(file) => voice.onSave(file)} onSendRecord={(file) => voice.onSend(file)} />
+        </View>
+      ) : null}
     </View>
   );
 }

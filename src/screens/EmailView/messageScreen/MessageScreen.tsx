@@ -10,6 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { Icon, Press, Text } from '../../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../../components/styles';
 import { ReplyFooter } from '../../../components/ReplyFooter/ReplyFooter';
+import { ReadOnlyFooter } from '../../../components/ReplyFooter/ReadOnlyFooter';
 import type { ReplyState } from '../../../components/ReplyFooter/replyFooterState';
 import { accountIdOf, mailOperations } from '../../../services/mailOperations';
 import type { RootState } from '../../../redux/store';
@@ -26,7 +27,7 @@ import { useMessageAutoRead } from './useMessageAutoRead';
 import { messageAudioDeps, WebAudioPlayer } from './messageAudio';
 import { accountAddressIn } from '../../ConversationOverview/ConversationScreen';
 import { messageHasSendError, replyFooterModeFor, resolveLastSendError } from './messageScreenRules';
-import { isPartOfRegularConversation } from '../../ConversationOverview/convuModel';
+import { isPartOfRegularConversation, isServiceConversation } from '../../ConversationOverview/convuModel';
 import { neighbourMessageId, resolveConversationMove, type ConversationMove, type NeighbourConversation } from './neighbours';
 
 export type MessageScreenProps = {
@@ -82,6 +83,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
   const { styles } = useGlobalStyles({ styleFactory: screenStyles });
   const list = useSelector((state: RootState) => state.messageList);
   const conversationList = useSelector((state: RootState) => (state.conversationList as { items?: NeighbourConversation[] }).items ?? []);
+  const listRow = useSelector((state: RootState) => (state.conversationList as { itemsById?: Record<string, unknown> }).itemsById?.[convId]);
   const messages = useMemo(() => conversationMessages(list.conversation, list.items, convId), [list.conversation, list.items, convId]);
   const shown = useMemo(() => (messageId ? messages.find((m) => m.id === messageId) : messages[0]), [messages, messageId]);
   const record = useMemo(() => (list.items as Record<string, unknown>[]).find((m) => m?.id === shown?.id), [list.items, shown?.id]);
@@ -183,6 +185,17 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
   const lastRecord = (list.items as Record<string, unknown>[]).find((m) => m?.id === newestReply?.id) ?? last;
   const failed = resolveLastSendError(lastRecord && messageHasSendError(lastRecord) ? lastRecord : undefined, footerState?.kind === 'failed');
   const subject = normalizeSubject(shown.subject);
+  const conversation = list.conversation as { isService?: unknown; conversationMemberData?: unknown } | null | undefined;
+  // the list's row carries the service mark; the opened conversation's record may carry members
+  const row = listRow as { isService?: unknown; conversationMemberData?: unknown } | undefined;
+  const fromService = isServiceConversation(row?.isService, row?.conversationMemberData) || isServiceConversation(conversation?.isService, conversation?.conversationMemberData);
+  const footerKind = replyFooterModeFor({
+    record,
+    conversation: conversation as Record<string, unknown> | undefined,
+    source: 'emvu',
+    isPartOfRegularConversation: isPartOfRegularConversation(record),
+    isFromService: fromService,
+  }).kind;
   const move = (testID: string, label: string, enabled: boolean, onPress: () => void) => (
     <Press style={styles.move} onPress={onPress} disabled={!enabled} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: !enabled }} testID={testID}>
       <Text variant="label" tone={enabled ? 'primary' : 'secondary'}>
@@ -232,7 +245,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
         <MessageOptionsMenu messageRef={{ id: shown.id, accountId: accountIdOf(shown.id), convId }} record={record} visible={optionsOpen} onClose={() => setOptionsOpen(false)} />
       </View>
       <View style={styles.assistantAnchor}>
-        <MessageAssistantOptionsSheet visible={assistantOpen} replyAll isFromService={(record as { isService?: unknown } | undefined)?.isService === true} actions={assistantActions} onClose={() => setAssistantOpen(false)} />
+        <MessageAssistantOptionsSheet visible={assistantOpen} replyAll isFromService={fromService || (record as { isService?: unknown } | undefined)?.isService === true} actions={assistantActions} onClose={() => setAssistantOpen(false)} />
       </View>
       {replyTrigger.menu ? (
         <View style={[styles.replyAnchor, { left: Math.max(0, replyTrigger.menu.x - 120), top: replyTrigger.menu.y + replyTrigger.menu.height }]}>
@@ -295,9 +308,10 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
           </Text>
         </View>
       ) : null}
-      {replyFooterModeFor({ record, conversation: list.conversation as Record<string, unknown> | undefined, source: 'emvu', isPartOfRegularConversation: isPartOfRegularConversation(record) }).kind === 'reply' ? (
+      {footerKind === 'reply' ? (
         <ReplyFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onReplyState={setFooterState} onCompose={onCompose ? composeFromFooter : undefined} />
       ) : null}
+      {footerKind === 'readonly' ? <ReadOnlyFooter onReply={onCompose ? () => composeFromFooter({ kind: 'replyToSender', message: replyTarget }) : undefined} /> : null}
     </View>
   );
 }

@@ -232,6 +232,8 @@ export function replyFooterModeFor(input: {
   isPartOfRegularConversation: boolean;
   webviewHidden?: boolean;
   warnings?: { phishing?: boolean; unknownSender?: boolean; authFailure?: boolean };
+  /** The conversation's people include a service (its member records say so). */
+  isFromService?: boolean;
 }): FooterMode {
   const { record, conversation, warnings = {} } = input;
   const author = (record?.author ?? {}) as Rec;
@@ -243,7 +245,7 @@ export function replyFooterModeFor(input: {
       isPendingDraft: false,
       isPellumMessage: false,
       pellumSwitchOn: false,
-      conversationIsService: conversation?.isService === true,
+      conversationIsService: conversation?.isService === true || input.isFromService === true,
       authorIsService: record?.isService === true,
       mentionsUser: false,
       hasPhishingWarning: warnings.phishing,

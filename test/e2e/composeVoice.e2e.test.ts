@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerMediaPermissionsIpc } from '../../host/services/ipc/mediaPermissionsIpc.js';
+import { startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { FakeMailbox } from '../fakes/activesync/mailbox.js';
+import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
+import { canRunSecretService, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+
+// The compose modal's voice recorder on a kept ActiveSync account served by the strict fake, in
+// headless Chromium with a fake microphone: a saved recording becomes an attachment of the
+// message, a second one sent from the recorder sends the mail with both WAV files, and the
+// server receives it.
+
+const ADDRESS = 'ada@example.test';
+const PASSWORD = `composevoice-${process.pid}-${Date.now().toString(36)}`;
+const SUBJECT = `Voice from the harbour ${process.pid}`;
+const EDITOR_FRAME = '[data-testid="compose-body-field-frame"]';
+
+describe('voice notes in the compose modal', () => {
+  let rig: ActiveSyncRig;
+  let app: AppOnChromium | undefined;
+
+  beforeAll(async () => {
+    rig = await startActiveSyncRig('composevoice', { [ADDRESS]: PASSWORD }, new FakeMailbox(DEFAULT_FOLDERS));
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await rig?.close();
+  });
+
+  it.runIf(canRunSecretService)('a saved recording is attached, and a sent one sends the mail with both', async () => {
+    app = await startAppOnChromium('composevoice', {
+      alsoRemove: [rig.home],
+      browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      modules: {
+        // what `arecord -l` prints on a machine with a capture device
+        registerMediaPermissionsIpc: (ctx) =>
+          registerMediaPermissionsIpc({ channels: ctx.channels, os: ctx.shell.os, system: ctx.shell.system, log: ctx.log, platform: 'linux', runCommand: async () => ({ stdout: 'card 0: Fake [Fake], device 0: Fake capture' }) }),
+      },
+    });
+    await app.engineReady();
+    await keepActiveSyncAccount(app, { id: 'cvo1', address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'composevoicedev1', name: 'Ada' });
+    const page = app.page;
+    await page.evaluate(() => localStorage.setItem('audio_recorder_enabled', 'true'));
+    await page.getByTestId('mailbox-screen').waitFor();
+    await page.getByTestId('compose-action').click();
+    await page.getByTestId('compose-screen').waitFor();
+    await page.frameLocator(EDITOR_FRAME).frameLocator('#editor').locator('#content').waitFor({ state: 'attached' });
+    await page.getByTestId('compose-to-field').click();
+    await page.keyboard.type('bo@example.org');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('compose-to-chip').waitFor();
+    await page.getByTestId('compose-modal-subject-field').fill(SUBJECT);
+
+    const record = async () => {
+      await page.getByTestId('voice-record-button').click();
+      await page.getByTestId('voice-recorder-stop').waitFor();
+      // a recording owns the bar: attaching waits until it ends
+      expect(await page.getByTestId('modern-footer-attach-button').getAttribute('aria-disabled')).toBe('true');
+      await expect.poll(() => page.getByTestId('voice-recorder-time').textContent(), { timeout: 10_000 }).toMatch(/^00:0[1-9]/);
+      await page.getByTestId('voice-recorder-stop').click();
+    };
+
+    // save: the recording joins the attachments and the message stays open
+    await record();
+    await page.getByTestId('voice-recorder-save').click();
+    await expect.poll(() => page.getByTestId('compose-attachment').allTextContents(), { timeout: 10_000 }).toEqual([expect.stringContaining('recording.wav')]);
+    expect(await page.getByTestId('modern-footer-attach-button').getAttribute('aria-disabled')).not.toBe('true');
+    expect(await page.getByTestId('compose-screen').count()).toBe(1);
+
+    // send: the second recording is attached and the message goes with both
+    const sentBefore = rig.fake.mailbox.sent.length;
+    await record();
+    await page.getByTestId('voice-recorder-send').click();
+    await page.getByTestId('compose-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => rig.fake.mailbox.sent.length, { timeout: 20_000 }).toBe(sentBefore + 1);
+    const mime = rig.fake.mailbox.sent.at(-1)!.mime;
+    expect(mime).toMatch(new RegExp(`^Subject: ${SUBJECT}`, 'm'));
+    expect(mime).toMatch(/^To: .*bo@example\.org/m);
+    expect(mime.match(/Content-Type: audio\/wav;?\s*(name=)?"?recording\.wav/gi)).toHaveLength(2);
+    // the WAV files themselves: their RIFF headers, base64 encoded
+    expect(mime.match(/^UklGR/gm)).toHaveLength(2);
+  });
+});
