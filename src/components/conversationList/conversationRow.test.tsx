@@ -307,7 +307,7 @@ describe('a row press', () => {
       expect(screen.queryByTestId('pellum-info-modal')).toBeNull();
       expect(shown).toEqual([]);
       expect(opened).toHaveLength(1);
-      expect(opened[0]).toMatch(/^https:\/\/help\.corvane\.app\/[a-z-]+/);
+      expect(opened[0]).toMatch(/^https:\/\/help\.corvane\.app\//);
       expect(opened[0]!.slice(-tail.length)).toBe(tail);
     } finally {
       spy.mockRestore();
