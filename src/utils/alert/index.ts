@@ -1,7 +1,16 @@
 // One way for every screen to show a message with buttons: the host's message box on Windows,
 // the page's confirmation dialog elsewhere. At most one button's action runs.
-import { getGeneralBridge, getHostPlatformOS } from '../../pageContext/platformGlobals';
-import { writeLog } from '../../services/pageLog';
+import { getGeneralBridge, getHostPlatformOS, getWindowControlBridge } from '../../pageContext/platformGlobals';
+
+function writeLog(text: string, level: 'warn' | 'error'): void {
+  try {
+    const bridge = getWindowControlBridge();
+    if (bridge?.writeToMainLog) bridge.writeToMainLog(text, level);
+    else console[level](text);
+  } catch {
+    // nowhere to write
+  }
+}
 
 export type AlertButton = { text: string; onPress?: () => unknown; isPositive?: boolean };
 
