@@ -25,13 +25,13 @@ export const DocumentPicker = Object.freeze({
   types: Object.freeze({ images: '', allFiles: '' }),
 });
 
-export const SystemBars = Object.freeze({
+export const SystemBars = {
   setStatusBarColor: (..._args: unknown[]): void => {},
   setStyle: (..._args: unknown[]): void => {},
   setHidden: (..._args: unknown[]): void => {},
   setStatusBarStyle: (..._args: unknown[]): void => {},
   setNavigationBarStyle: (..._args: unknown[]): void => {},
-});
+};
 
 export type CameraCallback = (result: unknown) => void;
 
