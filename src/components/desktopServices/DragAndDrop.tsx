@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { useOptionalThemeContext } from '../theme/themeContext';
 import { getPlatformOS } from '../../utils/platform/platformIdentity';
-import { onDragEnd, onDragStart, useDropTarget, type DropCallback } from './dragAndDrop';
+import { onDragEnd, onDragStart, useDropTarget, type DropCallback } from './dragHandling';
 
 const inPage = () => getPlatformOS() === 'web';
 
