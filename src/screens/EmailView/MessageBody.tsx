@@ -13,6 +13,7 @@ import { getEmailBody, messageRecordBody, type MessageRef, type ResyncDeps } fro
 import { useEmailBody } from './services/emailBody';
 import { rememberRemoteImagesShown, useEmailImageVisibility } from './services/imageVisibility';
 import { useEmailWebViewLifecycle, useEmailViewPerfLogging } from './services/lifecycle';
+import { onWebViewLoad } from './pager/openTimeline';
 import { createOpenUrl } from './services/openUrl';
 import { useEmailViewConfig } from './services/configReaders';
 import { useForcedResync } from './services/useForcedResync';
@@ -192,5 +193,5 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
   );
 
   if (body === null) return <>{fallback}</>;
-  return <EmailViewFrame data={data} handlers={handlers} testID={`email-view-frame-${message.id}`} />;
+  return <EmailViewFrame data={data} handlers={handlers} testID={`email-view-frame-${message.id}`} onPageLoaded={() => onWebViewLoad(message.id)} />;
 }
