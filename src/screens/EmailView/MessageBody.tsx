@@ -14,6 +14,7 @@ import { useEmailBody } from './services/emailBody';
 import { rememberRemoteImagesShown, useEmailImageVisibility } from './services/imageVisibility';
 import { useEmailWebViewLifecycle, useEmailViewPerfLogging } from './services/lifecycle';
 import { onWebViewLoad } from './pager/openTimeline';
+import { isHelpCenterUrl, withHelpDeskParam } from '../../accounts/helpPage';
 import { createOpenUrl } from './services/openUrl';
 import { useEmailViewConfig } from './services/configReaders';
 import { useForcedResync } from './services/useForcedResync';
@@ -58,7 +59,8 @@ export type MessageBodyProps = {
 const openExternal = (url: string) => {
   const open = privileged('openExternal');
   if (typeof open !== 'function') throw new Error('no open-external');
-  return (open as (u: string) => unknown)(url);
+  // a help-centre link carries the help-desk marker
+  return (open as (u: string) => unknown)(isHelpCenterUrl(url) ? withHelpDeskParam(url) : url);
 };
 
 const redownload: ResyncDeps['redownload'] = async (ref) => {
