@@ -41,7 +41,7 @@ const base = (key: 'tipsLink' | 'tipsLink1'): string => setting(key).replace(/\/
 
 function deviceLanguage(): string {
   try {
-    const first = (globalThis.navigator?.languages ?? [])[0] ?? globalThis.navigator?.language;
+    const first = (navigator.languages ?? [])[0] ?? navigator.language;
     return typeof first === 'string' && first !== '' ? first.split('-')[0]! : 'en';
   } catch {
     return 'en';

@@ -42,7 +42,7 @@ let page: Page;
 
 beforeAll(async () => {
   const bundle = await build({
-    entryPoints: [join(ROOT, 'test/e2e/desktopServicesPage.tsx')],
+    entryPoints: [join(ROOT, 'test/ui/desktopServicesPage.tsx')],
     bundle: true,
     write: false,
     format: 'iife',

@@ -25,7 +25,7 @@ export function handlePickResult(result: PickResult | null | undefined, callback
 
 function defaultError(text: string): void {
   try {
-    globalThis.alert?.(text);
+    window.alert(text);
   } catch {
     // no dialog in this environment
   }

@@ -73,7 +73,7 @@ export function showAlert(title: string, message?: string, buttons: AlertButton[
       return;
     }
     const text = [heading, body].filter((part) => part !== '').join('\n');
-    const confirmed = typeof globalThis.confirm === 'function' ? globalThis.confirm(text) : false;
+    const confirmed = typeof window !== 'undefined' && typeof window.confirm === 'function' ? window.confirm(text) : false;
     if (list.length < 2) return;
     run(confirmed ? positiveOf(list) : negativeOf(list));
   } catch (error) {

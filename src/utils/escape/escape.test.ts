@@ -21,7 +21,6 @@ describe('escapers', () => {
 
   it('makes a text survive inside a template text', () => {
     const input = 'cost `${price}` \\ n';
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     const roundTrip = new Function(`return \`${sanitizeForTemplateLiteral(input)}\`;`)() as string;
     expect(roundTrip).toBe(input);
   });
