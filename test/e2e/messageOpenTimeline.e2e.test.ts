@@ -56,19 +56,17 @@ it('logs nothing while the switch is off', async () => {
   expect(perfLines()).toEqual([]);
 });
 
-it('with the switch on, logs each open from a list, the page move and the way back, once each', async () => {
+it('with the switch on, logs the open from the conversation’s list, the page move and the way back, once each', async () => {
   await app.page.evaluate(() => localStorage.setItem('enable_email_view_perf_logging', 'true'));
   await openOlderMessage();
-  // the conversation screen's first body frame, then the message screen's
-  await expect.poll(() => perfLines().length, { timeout: 10_000 }).toBe(2);
+  // the conversation screen's own body frames end no measurement
+  await expect.poll(() => perfLines().length, { timeout: 10_000 }).toBe(1);
   await visible('message-screen').getByTestId('message-next').click();
   await expect.poll(shownAuthor).toBe('Linus');
-  await expect.poll(() => perfLines().length, { timeout: 10_000 }).toBe(3);
+  await expect.poll(() => perfLines().length, { timeout: 10_000 }).toBe(2);
   await backToMailbox();
-  await expect.poll(() => perfLines().length, { timeout: 10_000 }).toBe(4);
-  const [conversation, open, move, back] = perfLines();
-  expect(['tl1.c1.m1', 'tl1.c1.m2']).toContain(conversation!.messageId);
-  expect(typeof conversation!.emailPerf_listToWebView_ms).toBe('number');
+  await expect.poll(() => perfLines().length, { timeout: 10_000 }).toBe(3);
+  const [open, move, back] = perfLines();
   expect(open).toMatchObject({ messageId: 'tl1.c1.m1', paginationEnabled: false });
   expect(typeof open!.emailPerf_listToWebView_ms).toBe('number');
   expect(move).toMatchObject({ messageId: 'tl1.c1.m2' });

@@ -54,6 +54,8 @@ export type MessageBodyProps = {
   pageIndex?: number;
   /** Called once an invitation of the message is answered (the screen steps back). */
   onInvitationAnswered?: () => void;
+  /** The body is the one message a screen opened: its loads end the open timeline's measurements. */
+  reportsOpenTiming?: boolean;
 };
 
 const openExternal = (url: string) => {
@@ -75,7 +77,7 @@ const awaitsBody = (record: BodyRecord | null | undefined): boolean =>
 const useListRecord = (id: string): BodyRecord | undefined =>
   useSelector((state: RootState) => (state.messageList?.items ?? []).find((item) => item?.id === id || (item?.id === undefined && item?.messageId === id)) as BodyRecord | undefined);
 
-export function MessageBody({ message, record: given, fallback = null, onMailLink, isEmailRequest = false, isSpamFolder = false, pageIndex = 0, onInvitationAnswered }: MessageBodyProps) {
+export function MessageBody({ message, record: given, fallback = null, onMailLink, isEmailRequest = false, isSpamFolder = false, pageIndex = 0, onInvitationAnswered, reportsOpenTiming = false }: MessageBodyProps) {
   const ref = useMemo<MessageRef>(() => ({ id: message.id, accountId: accountIdOf(message.id), convId: convIdOf(message.id) }), [message.id]);
   const listed = useListRecord(message.id);
   const record = given === undefined ? listed : given;
@@ -195,5 +197,5 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
   );
 
   if (body === null) return <>{fallback}</>;
-  return <EmailViewFrame data={data} handlers={handlers} testID={`email-view-frame-${message.id}`} onPageLoaded={() => onWebViewLoad(message.id)} />;
+  return <EmailViewFrame data={data} handlers={handlers} testID={`email-view-frame-${message.id}`} onPageLoaded={reportsOpenTiming ? () => onWebViewLoad(message.id) : undefined} />;
 }

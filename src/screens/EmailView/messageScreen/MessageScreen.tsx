@@ -287,6 +287,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
           <MessageBody
             message={{ ...shown, id: shown.id }}
             onInvitationAnswered={onBack}
+            reportsOpenTiming
             fallback={
               <Text variant="body" tone="primary" testID="message-snippet">
                 {shown.body || shown.snippet}
