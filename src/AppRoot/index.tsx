@@ -12,6 +12,9 @@ import { AppErrorBoundary } from './AppErrorBoundary';
 import { installAppErrorHandlers, installKilledNotificationActions } from './errorHandlers';
 import { SafeAreaFrame } from './SafeAreaFrame';
 import { startFocusModalityTracking } from '../utils/pageEnvironment';
+import { View } from 'react-native';
+import { AppStatusBar, SystemBarsColorSync, appRootStyles } from '../components/rootChrome';
+import { useGlobalStyles, type StyleInput } from '../components/styles';
 
 export { AppErrorBoundary } from './AppErrorBoundary';
 export { ErrorFallbackScreen } from './ErrorFallbackScreen';
@@ -34,18 +37,25 @@ function useRootMountedMark(): void {
   }, []);
 }
 
+const rootStyles = ({ colors }: StyleInput) => appRootStyles({ colors });
+
 export function AppRoot() {
   useRootMountedMark();
   // focus rings follow the keyboard, not the pointer
   useEffect(() => startFocusModalityTracking(), []);
+  const { styles } = useGlobalStyles({ styleFactory: rootStyles });
   return (
     <AppErrorBoundary>
-      <SafeAreaFrame>
-        <SheetProvider>
-          <AppBody />
-          <OverlayHost />
-        </SheetProvider>
-      </SafeAreaFrame>
+      <View style={styles.rootContainer} testID="app-root">
+        <AppStatusBar />
+        <SafeAreaFrame>
+          <SheetProvider>
+            <AppBody />
+            <OverlayHost />
+          </SheetProvider>
+        </SafeAreaFrame>
+        <SystemBarsColorSync />
+      </View>
       {isKestrowBrand() ? (
         <Suspense fallback={null}>
           <TrackingExplanationModalHost />

@@ -95,7 +95,7 @@ describe('the GMX help page', () => {
     expect(isGmxAccountError('bad-user-or-pass', 'imap.example.com', 'a1')).toBe(false);
     expect(isGmxAccountError('certificate-error', 'pop.gmx.net', 'a1')).toBe(false);
     expect(isGmxAccountError('bad-user-or-pass', 'pop.gmx.net', undefined)).toBe(false);
-    expect(getHelpCenterUrlForAccountError('a1', 'pop.gmx.net', 'bad-user-or-pass')).toMatch(/^https:\/\/help\.corvane\.app\/en(-[a-z]+)?\/gmx-app-specific-password\/\?source=desktop$/);
+    expect(getHelpCenterUrlForAccountError('a1', 'pop.gmx.net', 'bad-user-or-pass')).toBe('https://help.corvane.app/gmx-app-specific-password/?hd=1');
     expect(getHelpCenterUrlForAccountError('a1', 'imap.example.com', 'bad-user-or-pass')).toBeNull();
   });
 });

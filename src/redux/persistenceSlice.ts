@@ -96,6 +96,9 @@ const persistence = createSlice({
     setPellumStatusBarColor(state, action: PayloadAction<string | null>) {
       state.pellumStatusBarColor = action.payload ?? null;
     },
+    setShowDebugTools(state, action: PayloadAction<boolean>) {
+      state.showDebugTools = action.payload === true;
+    },
     setGlobalLoadingIndicator(state, action: PayloadAction<boolean>) {
       state.globalLoadingIndicator = action.payload === true;
     },
@@ -175,6 +178,7 @@ export const {
   clearManualOverrideDarkMode,
   setActiveTheme,
   setPellumStatusBarColor,
+  setShowDebugTools,
   setGlobalLoadingIndicator,
   toggleAcitveDrawer,
   setWebShowFourthPane,

@@ -293,8 +293,8 @@ describe('a row press', () => {
   });
 
   it.each([
-    ['the configured page', 'pellum-secure-messages/', '/pellum-secure-messages/?source=desktop'],
-    ['the help centre home without one', '', '/?source=desktop'],
+    ['the configured page', 'pellum-secure-messages/', '/pellum-secure-messages/?hd=1'],
+    ['the help centre home without one', '', '/?hd=1'],
   ])("the explanation's Learn more closes it and opens %s in the browser", (_case, page, tail) => {
     const opened: string[] = [];
     const spy = vi.spyOn(desktopBridge, 'privileged').mockImplementation((name: string) => (name === 'openExternal' ? (url: string) => void opened.push(url) : undefined));
@@ -307,7 +307,7 @@ describe('a row press', () => {
       expect(screen.queryByTestId('pellum-info-modal')).toBeNull();
       expect(shown).toEqual([]);
       expect(opened).toHaveLength(1);
-      expect(opened[0]).toMatch(/^https:\/\/help\.corvane\.app\/[a-z-]+/);
+      expect(opened[0]).toMatch(/^https:\/\/help\.corvane\.app\//);
       expect(opened[0]!.slice(-tail.length)).toBe(tail);
     } finally {
       spy.mockRestore();

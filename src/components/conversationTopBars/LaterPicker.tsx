@@ -26,32 +26,67 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 6 },
 });
 
-function LaterPickerBody({ start, onConfirm, onCancel }: { start: Date; onConfirm(date: Date): void; onCancel(): void }) {
+export type DateTimePickerMode = 'datetime' | 'date' | 'time';
+
+export type DateTimePickerBodyProps = {
+  start: Date;
+  onConfirm(date: Date): void;
+  onCancel(): void;
+  mode?: DateTimePickerMode;
+  minimumDate?: Date;
+  maximumDate?: Date;
+  title?: string;
+  confirmText?: string;
+  cancelText?: string;
+  testID?: string;
+};
+
+const INPUT_TYPE: Record<DateTimePickerMode, string> = { datetime: 'datetime-local', date: 'date', time: 'time' };
+const inputValue = (date: Date, mode: DateTimePickerMode) => {
+  const full = localInputValue(date);
+  return mode === 'date' ? full.slice(0, 10) : mode === 'time' ? full.slice(11) : full;
+};
+const parseValue = (value: string, mode: DateTimePickerMode, start: Date): Date | null => {
+  if (mode === 'date') return parseLocalInput(`${value}T${localInputValue(start).slice(11)}`);
+  if (mode === 'time') return parseLocalInput(`${localInputValue(start).slice(0, 10)}T${value}`);
+  return parseLocalInput(value);
+};
+
+/** The browser's date-and-time field with confirm and cancel. */
+export function DateTimePickerBody({ start, onConfirm, onCancel, mode = 'datetime', minimumDate, maximumDate, title, confirmText, cancelText, testID = 'later-picker' }: DateTimePickerBodyProps) {
   const { t } = useTranslation();
-  const [value, setValue] = useState(() => localInputValue(start));
-  const picked = parseLocalInput(value);
+  const [value, setValue] = useState(() => inputValue(start, mode));
+  const picked = parseValue(value, mode, start);
+  // the field holds whole minutes
+  const floorMinute = (date: Date) => new Date(Math.floor(date.getTime() / 60_000) * 60_000);
+  const inRange = picked !== null && !(minimumDate && picked < floorMinute(minimumDate)) && !(maximumDate && picked > maximumDate);
   return (
-    <View style={styles.box} testID="later-picker">
-      <Text variant="subtitle">{t('later_pick_time', { defaultValue: 'Pick a time' })}</Text>
+    <View style={styles.box} testID={testID}>
+      <Text variant="subtitle">{title ?? t('later_pick_time', { defaultValue: 'Pick a time' })}</Text>
       {createElement('input', {
-        type: 'datetime-local',
+        type: INPUT_TYPE[mode],
         value,
-        min: localInputValue(start),
+        min: minimumDate ? inputValue(minimumDate, mode) : undefined,
+        max: maximumDate ? inputValue(maximumDate, mode) : undefined,
         onChange: (event: { target: { value: string } }) => setValue(event.target.value),
-        'data-testid': 'later-picker-input',
+        'data-testid': `${testID}-input`,
         style: { fontSize: 15, padding: 6 },
       })}
       <View style={styles.row}>
-        <Press style={styles.button} onPress={onCancel} accessibilityRole="button" testID="later-picker-cancel">
-          <Text>{t('cancel', { defaultValue: 'Cancel' })}</Text>
+        <Press style={styles.button} onPress={onCancel} accessibilityRole="button" testID={`${testID}-cancel`}>
+          <Text>{cancelText ?? t('cancel', { defaultValue: 'Cancel' })}</Text>
         </Press>
-        <Press style={styles.button} onPress={() => picked && onConfirm(picked)} disabled={!picked} accessibilityRole="button" testID="later-picker-confirm">
-          <Text>{t('confirm', { defaultValue: 'Confirm' })}</Text>
+        <Press style={styles.button} onPress={() => inRange && picked && onConfirm(picked)} disabled={!inRange} accessibilityRole="button" testID={`${testID}-confirm`}>
+          <Text>{confirmText ?? t('confirm', { defaultValue: 'Confirm' })}</Text>
         </Press>
       </View>
     </View>
   );
 }
+
+const LaterPickerBody = ({ start, onConfirm, onCancel }: { start: Date; onConfirm(date: Date): void; onCancel(): void }) => (
+  <DateTimePickerBody start={start} onConfirm={onConfirm} onCancel={onCancel} minimumDate={start} />
+);
 
 /** Opens the picker (mode date and time, from now); confirming closes it and hands over the time. */
 export function openLaterPicker(sheets: SheetController, onPicked: (date: Date) => void, now: () => Date = () => new Date()): OpenSheetHandle {

@@ -12,6 +12,7 @@ import { deriveConvIdFromMessageId } from '../notifications/routes';
 import { openComposeModal } from '../modalRoute';
 import { openStoredDraft } from '../../screens/ComposeModal/openDraft';
 import { leaveRoute, type RouteScreenProps } from './types';
+import { startBack, startOpenFromList } from '../../screens/EmailView/pager/openTimeline';
 
 const styles = StyleSheet.create({ empty: { flex: 1 } });
 
@@ -20,9 +21,13 @@ type Params = { convId?: unknown; messageId?: unknown; single?: unknown };
 export default function EmailViewRoute({ route, navigation }: RouteScreenProps<Params>) {
   const given = route.params?.convId;
   const convId = typeof given === 'string' && given !== '' ? given : deriveConvIdFromMessageId(route.params?.messageId);
-  const back = useCallback(() => leaveRoute(navigation), [navigation]);
+  const back = useCallback(() => {
+    startBack();
+    leaveRoute(navigation);
+  }, [navigation]);
   const openMessage = useCallback(
     (messageId: string, conversationId: string) => {
+      startOpenFromList();
       const params = { messageId, convId: conversationId, single: true };
       if (navigation.push) navigation.push('EmailView', params);
       else navigation.navigate?.('EmailView', params);

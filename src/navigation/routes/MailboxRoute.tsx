@@ -1,6 +1,7 @@
 // "home" and "ConversationListScreen": the mailbox; a row opens its conversation as "EmailView",
 // a row of a Drafts folder its draft in the compose modal.
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
+import { completeBackOnConversationListFocused } from '../../screens/EmailView/pager/openTimeline';
 import { MailboxScreen } from '../../screens/mailbox/MailboxScreen';
 import { openComposeModal, useOpenDrawer } from '../modalRoute';
 import { LATER_BOARD_ROUTE } from '../../screens/kanban/KanbanBoardV3Screen';
@@ -25,6 +26,11 @@ export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ m
     },
     [navigation],
   );
+  // a "back" from a message ends when the list has focus again
+  useEffect(() => {
+    const listen = (navigation as { addListener?: (event: 'focus', handler: () => void) => (() => void) | undefined }).addListener;
+    return listen?.call(navigation, 'focus', completeBackOnConversationListFocused) ?? undefined;
+  }, [navigation]);
   const addAccount = useCallback(() => navigation.navigate?.('AddAccount'), [navigation]);
   const openCluster = useCallback(
     (person: { clusterId: string | number; accountId: string; email: string; emails?: string[]; name: string }) =>

@@ -17,9 +17,11 @@ export type EmailViewFrameProps = {
   handlers: HostHandlers;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Called each time the reading page has loaded. */
+  onPageLoaded?: () => void;
 };
 
-export function EmailViewFrame({ data, handlers, style, testID = 'email-view-frame' }: EmailViewFrameProps) {
+export function EmailViewFrame({ data, handlers, style, testID = 'email-view-frame', onPageLoaded }: EmailViewFrameProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef(handlers);
   latest.current = handlers;
@@ -49,6 +51,7 @@ export function EmailViewFrame({ data, handlers, style, testID = 'email-view-fra
   useEffect(() => () => stopFollowing.current?.(), []);
   const onLoad = () => {
     loader.onPageLoaded();
+    onPageLoaded?.();
     const frame = frameRef.current;
     const doc = frame?.contentDocument;
     if (!frame || !doc?.body || typeof ResizeObserver === 'undefined') return;

@@ -13,6 +13,8 @@ import { getEmailBody, messageRecordBody, type MessageRef, type ResyncDeps } fro
 import { useEmailBody } from './services/emailBody';
 import { rememberRemoteImagesShown, useEmailImageVisibility } from './services/imageVisibility';
 import { useEmailWebViewLifecycle, useEmailViewPerfLogging } from './services/lifecycle';
+import { onWebViewLoad } from './pager/openTimeline';
+import { isHelpCenterUrl, withHelpDeskParam } from '../../accounts/helpPage';
 import { createOpenUrl } from './services/openUrl';
 import { useEmailViewConfig } from './services/configReaders';
 import { useForcedResync } from './services/useForcedResync';
@@ -52,12 +54,15 @@ export type MessageBodyProps = {
   pageIndex?: number;
   /** Called once an invitation of the message is answered (the screen steps back). */
   onInvitationAnswered?: () => void;
+  /** The body is the one message a screen opened: its loads end the open timeline's measurements. */
+  reportsOpenTiming?: boolean;
 };
 
 const openExternal = (url: string) => {
   const open = privileged('openExternal');
   if (typeof open !== 'function') throw new Error('no open-external');
-  return (open as (u: string) => unknown)(url);
+  // a help-centre link carries the help-desk marker
+  return (open as (u: string) => unknown)(isHelpCenterUrl(url) ? withHelpDeskParam(url) : url);
 };
 
 const redownload: ResyncDeps['redownload'] = async (ref) => {
@@ -72,7 +77,7 @@ const awaitsBody = (record: BodyRecord | null | undefined): boolean =>
 const useListRecord = (id: string): BodyRecord | undefined =>
   useSelector((state: RootState) => (state.messageList?.items ?? []).find((item) => item?.id === id || (item?.id === undefined && item?.messageId === id)) as BodyRecord | undefined);
 
-export function MessageBody({ message, record: given, fallback = null, onMailLink, isEmailRequest = false, isSpamFolder = false, pageIndex = 0, onInvitationAnswered }: MessageBodyProps) {
+export function MessageBody({ message, record: given, fallback = null, onMailLink, isEmailRequest = false, isSpamFolder = false, pageIndex = 0, onInvitationAnswered, reportsOpenTiming = false }: MessageBodyProps) {
   const ref = useMemo<MessageRef>(() => ({ id: message.id, accountId: accountIdOf(message.id), convId: convIdOf(message.id) }), [message.id]);
   const listed = useListRecord(message.id);
   const record = given === undefined ? listed : given;
@@ -192,5 +197,5 @@ export function MessageBody({ message, record: given, fallback = null, onMailLin
   );
 
   if (body === null) return <>{fallback}</>;
-  return <EmailViewFrame data={data} handlers={handlers} testID={`email-view-frame-${message.id}`} />;
+  return <EmailViewFrame data={data} handlers={handlers} testID={`email-view-frame-${message.id}`} onPageLoaded={reportsOpenTiming ? () => onWebViewLoad(message.id) : undefined} />;
 }

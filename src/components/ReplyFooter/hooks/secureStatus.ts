@@ -1,6 +1,11 @@
 // A message's S/MIME status, and whether an account holds a usable PGP key.
 import { useEffect, useState } from 'react';
 import { hasUsablePgpKey } from '../../../services/secureMail';
+import { SMIME_CODES } from '../../../smime/codes';
+import { SmimeColors } from '../../theme/colorUtils';
+
+export { SMIME_CODES };
+export type SmimeSeverity = (typeof SMIME_CODES)[keyof typeof SMIME_CODES]['severity'];
 
 type Rec = Record<string, unknown>;
 
@@ -34,6 +39,18 @@ export function resolveSmimeStatus(message: Rec | null | undefined): SmimeStatus
   if (message.smimeSignKeyId !== undefined && message.smimeSignKeyId !== null) status.signKeyId = message.smimeSignKeyId;
   if (message.smimeOuterSignatureSuppressed) status.outerSignatureSuppressed = true;
   return status;
+}
+
+export const hasSmime = (status: SmimeStatus | null | undefined): boolean => Boolean(status && (status.encrypted || status.signed));
+
+export const isSmimeTrusted = (status: SmimeStatus | null | undefined): boolean => status?.trust === 'trusted';
+
+/** The colour of a result code's severity; "neutral" and unknown severities take the fallback. */
+export function severityColor(severity: unknown, fallback: string): string {
+  if (severity === 'error') return SmimeColors.error;
+  if (severity === 'warn') return SmimeColors.warn;
+  if (severity === 'ok') return SmimeColors.sign;
+  return fallback;
 }
 
 /** False at first and for no account; true once the account's key list holds a usable private key. */

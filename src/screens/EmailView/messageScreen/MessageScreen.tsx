@@ -29,6 +29,7 @@ import { accountAddressIn } from '../../ConversationOverview/ConversationScreen'
 import { messageHasSendError, replyFooterModeFor, resolveLastSendError } from './messageScreenRules';
 import { isPartOfRegularConversation, isServiceConversation } from '../../ConversationOverview/convuModel';
 import { neighbourMessageId, resolveConversationMove, type ConversationMove, type NeighbourConversation } from './neighbours';
+import { startPaginationToMessage } from '../pager/openTimeline';
 
 export type MessageScreenProps = {
   convId: string;
@@ -144,9 +145,15 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
     (delta: 1 | -1) => {
       if (!shown) return;
       const inside = messages[index + delta];
-      if (inside) return onShowMessage(inside.id, convId);
+      if (inside) {
+        startPaginationToMessage(inside.id);
+        return onShowMessage(inside.id, convId);
+      }
       const across = neighbourMessageId(shown.id, conversationList, delta);
-      if (across) return onShowMessage(across, across.split('.').slice(0, 2).join('.'));
+      if (across) {
+        startPaginationToMessage(across);
+        return onShowMessage(across, across.split('.').slice(0, 2).join('.'));
+      }
       const { move } = resolveConversationMove({ list: conversationList, convId, delta, isDesktop: DESKTOP_BRANCHES, inClusterOverview });
       if (move.kind === 'replace') onConversationMove(move);
     },
@@ -293,6 +300,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
           <MessageBody
             message={{ ...shown, id: shown.id }}
             onInvitationAnswered={onBack}
+            reportsOpenTiming
             fallback={
               <Text variant="body" tone="primary" testID="message-snippet">
                 {shown.body || shown.snippet}

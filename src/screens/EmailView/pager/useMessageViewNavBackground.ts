@@ -1,0 +1,2 @@
+// On phones this paints the message screen's navigation background; the desktop page has none.
+export function useMessageViewNavBackground(): void {}

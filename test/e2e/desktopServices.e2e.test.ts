@@ -1,0 +1,112 @@
+// Picture picking through the real file input and a real drag onto a drop target, in headless
+// Chromium.
+import { deflateSync } from 'node:zlib';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT } from '../support/browser.js';
+import { launchTestBrowser, type TestBrowser } from '../support/isolatedServer.js';
+
+// A real PNG of a size, one colour (CRC-checked chunks, as any decoder wants them).
+function png(width: number, height: number): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of data) c = table[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x40)]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+let browser: TestBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  const bundle = await build({
+    entryPoints: [join(ROOT, 'test/ui/desktopServicesPage.tsx')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"development"', 'import.meta.env': '{}', global: 'globalThis', __DEV__: 'true' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
+    logLevel: 'silent',
+  });
+  browser = await launchTestBrowser();
+  const context = await browser.newContext();
+  await context.route('**/*', (route) => route.abort('blockedbyclient'));
+  page = await context.newPage();
+  await page.setContent('<!doctype html><html><body><div id="root"></div></body></html>');
+  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await page.waitForSelector('body[data-ready="true"]');
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const seen = () => page.evaluate(() => (window as unknown as { seen: { picked: string[]; overs: boolean[]; drops: unknown[] } }).seen);
+
+describe('picking a picture', () => {
+  it('hands on a chosen PNG scaled into 800 by 800, as a data URL', async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('[data-testid="pick"]');
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: png(1600, 1000) });
+    await page.waitForFunction(() => (window as unknown as { seen: { picked: string[] } }).seen.picked.length === 1);
+    const [url] = (await seen()).picked;
+    expect(url!.startsWith('data:image/png;base64,')).toBe(true);
+    const size = await page.evaluate(
+      (src) => new Promise<[number, number]>((done) => {
+        const image = new Image();
+        image.onload = () => done([image.naturalWidth, image.naturalHeight]);
+        image.src = src;
+      }),
+      url!,
+    );
+    expect(size).toEqual([800, 500]);
+    expect(await page.locator('input[type="file"]').count()).toBe(0);
+  });
+
+  it('refuses an SVG only when asked to', async () => {
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>');
+    let chooser = page.waitForEvent('filechooser');
+    await page.click('[data-testid="pick-no-svg"]');
+    await (await chooser).setFiles({ name: 'logo.svg', mimeType: 'image/svg+xml', buffer: svg });
+    chooser = page.waitForEvent('filechooser');
+    await page.click('[data-testid="pick"]');
+    await (await chooser).setFiles({ name: 'logo.svg', mimeType: 'image/svg+xml', buffer: svg });
+    await page.waitForFunction(() => (window as unknown as { seen: { picked: string[] } }).seen.picked.length === 2);
+    expect((await seen()).picked[1]).toBe(`data:image/svg+xml;base64,${svg.toString('base64')}`);
+  });
+});
+
+it('a drag onto a drop target without style reports the drag-over and hands the drop its data', async () => {
+  await page.dragAndDrop('[data-testid="drag-item"]', '[data-testid="drop-zone"] span');
+  await page.waitForFunction(() => (window as unknown as { seen: { drops: unknown[] } }).seen.drops.length === 1);
+  const { overs, drops } = await seen();
+  expect(drops).toEqual([{ dragItemData: { convId: 'a1.c7' }, dropItemData: { folderId: 'a1.f2' }, iconVariant: 'mail' }]);
+  expect(overs[0]).toBe(true);
+  expect(overs.at(-1)).toBe(false);
+  expect(await page.getAttribute('[data-testid="drop-zone"]', 'style')).toBeNull();
+});
