@@ -57,9 +57,10 @@ const holdAnswers = () => {
 };
 
 /** What the page sends to renew with `refreshToken`. */
-const exchange = (refreshToken: string, grant = 'refresh_token') =>
+const exchange = (refreshToken: string, grant = 'refresh_token', replyBytes = false) =>
   performFetch(
     {
+      replyBytes,
       url: endpoint.origin + '/token',
       method: 'POST',
       headers: { 'Content-Type': FORM_CONTENT_TYPE, Accept: 'application/json' },
@@ -68,7 +69,8 @@ const exchange = (refreshToken: string, grant = 'refresh_token') =>
     { httpClient, log, tokenExchanges: exchanges },
   );
 
-const answerOf = (reply: FetchReply) => ({ status: reply.status, ...(reply.error === undefined ? (JSON.parse(Buffer.from(reply.data, 'base64').toString('utf8')) as object) : { error: JSON.parse(reply.message ?? '{}').error }) });
+const bodyOf = (reply: Extract<FetchReply, { data: string }>) => (reply.bytes ? Buffer.from(reply.bytes).toString('utf8') : Buffer.from(reply.data, 'base64').toString('utf8'));
+const answerOf = (reply: FetchReply) => ({ status: reply.status, ...(reply.error === undefined ? (JSON.parse(bodyOf(reply)) as object) : { error: JSON.parse(reply.message ?? '{}').error }) });
 
 describe('refresh-token exchanges through the proxy', () => {
   it('two identical exchanges in flight reach the endpoint once and share its answer', async () => {
@@ -95,6 +97,22 @@ describe('refresh-token exchanges through the proxy', () => {
     expect(answerOf(await exchange('refresh-1'))).toMatchObject({ status: 200, refresh_token: 'refresh-2' });
     expect(answerOf(await exchange('refresh-0'))).toEqual({ status: 400, error: 'invalid_grant' });
     expect(endpoint.requests).toHaveLength(3);
+  });
+
+  it('each page gets an answer of its own: one handing its bytes away leaves the kept answer whole', async () => {
+    holdAnswers();
+    const first = exchange('refresh-0', 'refresh_token', true);
+    const second = exchange('refresh-0', 'refresh_token', true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    for (const reply of await Promise.all([first, second])) {
+      const bytes = (reply as { bytes: Uint8Array }).bytes;
+      expect(answerOf(reply)).toMatchObject({ refresh_token: 'refresh-1' });
+      // the channel transfers the buffer to the page
+      structuredClone(bytes.buffer, { transfer: [bytes.buffer] });
+    }
+    expect(answerOf(await exchange('refresh-0', 'refresh_token', true))).toMatchObject({ status: 200, refresh_token: 'refresh-1' });
+    expect(endpoint.requests).toHaveLength(1);
   });
 
   it('a rotated answer is kept for a while only', async () => {

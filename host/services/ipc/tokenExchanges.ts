@@ -55,6 +55,9 @@ function rotatedTokenOf(reply: ExchangeReply): string | null {
   }
 }
 
+/** A reply of its own for each page that is given it: a channel may hand the bytes over. */
+const copyOf = <R extends ExchangeReply>(reply: R): R => (reply.bytes ? { ...reply, bytes: new Uint8Array(reply.bytes) } : { ...reply });
+
 export function createTokenExchanges(options: { now?: () => number; keepMs?: number } = {}): TokenExchanges {
   const now = options.now ?? Date.now;
   const keepMs = options.keepMs ?? ROTATED_ANSWER_KEEP_MS;
@@ -72,14 +75,14 @@ export function createTokenExchanges(options: { now?: () => number; keepMs?: num
       if (!exchange) return send();
       prune();
       const answered = kept.get(exchange.key);
-      if (answered) return Promise.resolve(answered.reply as R);
+      if (answered) return Promise.resolve(copyOf(answered.reply as R));
       // the page has moved on to the rotated token: the answer that handed it out is done with
       for (const [key, entry] of kept) if (entry.endpoint === exchange.endpoint && entry.newToken === exchange.refreshToken) kept.delete(key);
       const inFlight = running.get(exchange.key);
-      if (inFlight) return inFlight as Promise<R>;
+      if (inFlight) return (inFlight as Promise<R>).then(copyOf);
       const sent = send().then((reply) => {
         const newToken = rotatedTokenOf(reply);
-        if (newToken !== null && newToken !== exchange.refreshToken) kept.set(exchange.key, { reply, until: now() + keepMs, endpoint: exchange.endpoint, newToken });
+        if (newToken !== null && newToken !== exchange.refreshToken) kept.set(exchange.key, { reply: copyOf(reply), until: now() + keepMs, endpoint: exchange.endpoint, newToken });
         return reply;
       });
       const tracked = sent.finally(() => running.delete(exchange.key));
