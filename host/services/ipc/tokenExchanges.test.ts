@@ -99,7 +99,7 @@ describe('refresh-token exchanges through the proxy', () => {
     expect(endpoint.requests).toHaveLength(3);
   });
 
-  it('each page gets an answer of its own: one handing its bytes away leaves the kept answer whole', async () => {
+  it('each page gets an answer of its own: one that overwrites its bytes leaves the others and the kept answer whole', async () => {
     holdAnswers();
     const first = exchange('refresh-0', 'refresh_token', true);
     const second = exchange('refresh-0', 'refresh_token', true);
@@ -108,8 +108,8 @@ describe('refresh-token exchanges through the proxy', () => {
     for (const reply of await Promise.all([first, second])) {
       const bytes = (reply as { bytes: Uint8Array }).bytes;
       expect(answerOf(reply)).toMatchObject({ refresh_token: 'refresh-1' });
-      // the channel transfers the buffer to the page
-      structuredClone(bytes.buffer, { transfer: [bytes.buffer] });
+      // what a page does with its answer is its own
+      bytes.fill(0);
     }
     expect(answerOf(await exchange('refresh-0', 'refresh_token', true))).toMatchObject({ status: 200, refresh_token: 'refresh-1' });
     expect(endpoint.requests).toHaveLength(1);

@@ -55,7 +55,7 @@ function rotatedTokenOf(reply: ExchangeReply): string | null {
   }
 }
 
-/** A reply of its own for each page that is given it: a channel may hand the bytes over. */
+/** A reply of its own for each page that is given it: what one does with its bytes is no other's. */
 const copyOf = <R extends ExchangeReply>(reply: R): R => (reply.bytes ? { ...reply, bytes: new Uint8Array(reply.bytes) } : { ...reply });
 
 export function createTokenExchanges(options: { now?: () => number; keepMs?: number } = {}): TokenExchanges {
