@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { assetRootFor, frameAncestorOf, handleRichEditorRequest, RICH_EDITOR_SCHEME } from '../services/ipc/appInfoIpc.js';
 import { registerContextMenuIpc } from '../services/ipc/contextMenuIpc.js';
 import { registerFetchIpc } from '../services/ipc/fetchIpc.js';
+import { createTokenExchanges } from '../services/ipc/tokenExchanges.js';
 import { registerNotificationRoutingIpc } from '../services/ipc/notificationRoutingIpc.js';
 import { registerScheduledNotificationDisplay } from '../services/scheduledNotifications/index.js';
 import { SUPPORTED_LANGUAGES } from '../services/spellCheck/index.js';
@@ -150,7 +151,7 @@ export function pushPowerEvents(run: HostStart): void {
 }
 
 export function registerFetchChannels(run: HostStart): void {
-  registerFetchIpc({ channels: run.shell.channels, log: run.log, httpClient: createHttpClient(), flagImageOrigin: readFlagImageOrigin(run.env), replyLimits: readReplyLimits(run.env) });
+  registerFetchIpc({ channels: run.shell.channels, log: run.log, httpClient: createHttpClient(), flagImageOrigin: readFlagImageOrigin(run.env), replyLimits: readReplyLimits(run.env), tokenExchanges: createTokenExchanges() });
 }
 
 export function registerContextMenuChannels(run: HostStart): void {

@@ -18,7 +18,7 @@ beforeAll(async () => {
   const httpClient = createHttpClient();
   const log = createMemoryLog();
   setPerformFetchAccessor(() => (request: unknown) => performFetch(request, { httpClient, log }) as never);
-  fake = await startFakeEws({ users: { 'CORP\\ann': 's3cret' } });
+  fake = await startFakeEws({ users: { 'CORP\\ann': 's3cret' }, bearerTokens: { 'ann-token': 'CORP\\ann' } });
 });
 afterAll(async () => {
   await fake.close();
@@ -106,6 +106,20 @@ describe('EWS account against the fake', () => {
   it('a refused password reaches the task as an engine error', async () => {
     const account = new EwsAccount(null, { id: 'b', name: 'ann@corp.test', connInfo: { server: fake.ewsUrl }, credentials: { username: 'CORP\\ann', password: 'wrong' } }, { foldersById: new Map() }, null);
     await expect(account.api.syncFolderList(taskContext({ folders: new Map(), messages: new Map(), syncStates: new Map() }))).rejects.toMatchObject({ name: 'EngineError', code: 'auth.bad_credentials' });
+  });
+
+  it('a token refused on an open connection is an expired sign-in, and the next call opens a new connection', async () => {
+    const account = new EwsAccount(null, { id: 't', name: 'ann@corp.test', connInfo: { server: fake.ewsUrl }, credentials: { oauth2: { accessToken: 'ann-token' } } }, { foldersById: new Map() }, null);
+    const ctx = () => taskContext({ folders: new Map(), messages: new Map(), syncStates: new Map() });
+    await account.api.syncFolderList(ctx());
+    expect(account.conn).not.toBeNull();
+    delete fake.options.bearerTokens!['ann-token'];
+    try {
+      await expect(account.api.syncFolderList(ctx())).rejects.toMatchObject({ name: 'EngineError', code: 'auth.oauth_expired', details: { status: 401 } });
+      expect(account.conn).toBeNull();
+    } finally {
+      fake.options.bearerTokens!['ann-token'] = 'CORP\\ann';
+    }
   });
 });
 

@@ -11,7 +11,7 @@ import { graphJson } from '../../src/mail/engines/graph/http';
 import { setGraphSettingsSource } from '../../src/mail/engines/graph/settings';
 import { ewsEngineError } from '../../src/mail/engines/ews/api';
 import { EwsHttp } from '../../src/mail/engines/ews/http';
-import { envelope, soapBody } from '../../src/mail/engines/ews/soap';
+import { EwsService } from '../../src/mail/engines/ews/service';
 import { Connection } from '../../src/mail/engines/activesync/connection';
 import { ActiveSyncCodepages as CP } from '../../src/mail/engines/activesync/codepages';
 import { Writer } from '../../src/mail/engines/activesync/wbxml';
@@ -21,23 +21,27 @@ import { refreshGapiToken } from '../../src/mail/engines/gapi/token';
 import { setGapiSettingsSource } from '../../src/mail/engines/gapi/settings';
 import { loadVosselSignIn, vosselAutoconfig } from '../../src/mail/engines/vossel/account/signIn';
 import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer';
+import { startFakeEws, type FakeEws } from '../fakes/ews/FakeEwsServer';
 import { startFakeGapiServer, type FakeGapiServer } from '../fakes/gapi/FakeGapiServer';
 import { FakeGmailMailbox } from '../fakes/gapi/mailbox';
 import { startFakeGraph, type FakeGraph } from '../fakes/graph/FakeGraphServer';
 import { startHostileProxy, startHostileServer, type HostileMode, type HostileServer } from '../support/hostileServer';
 
-// Each engine's request path over the host's own HTTP client (in-process) against a server that
-// answers as the mode says (ActiveSync's, Gmail's and Graph's through a hostile proxy in front
-// of their strict fakes):
+// Each engine's request path over the host's own HTTP client (in-process) through a hostile
+// proxy in front of its strict fake, which answers as the mode says (EWS signs in with NTLM,
+// whose negotiate the proxy lets through, and with an OAuth token):
 // every fault is an engine error with its code, never a document taken as "nothing changed"; a
 // fault brings no loop; a stalled or slow server fails in the request's time; once the server
 // behaves, the same call works.
 
-const SOAP_OK = '<?xml version="1.0" encoding="utf-8"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><m:GetFolderResponse xmlns:m="m"><m:ResponseMessages/></m:GetFolderResponse></s:Body></s:Envelope>';
 const JSON_OK = JSON.stringify({ value: [{ id: 'm1', isRead: false }], historyId: '42', '@odata.deltaLink': 'x' });
 
 let json: HostileServer;
-let soap: HostileServer;
+let ews: HostileServer;
+let ewsFake: FakeEws;
+const EWS_USER = 'CORP\\ada';
+const EWS_PASSWORD = 'hostile-ews-pass';
+const EWS_TOKEN = 'hostile-ews-token';
 let elsewhere: HostileServer;
 let eas: HostileServer;
 let easFake: FakeActiveSyncServer;
@@ -60,7 +64,8 @@ beforeAll(async () => {
   const log = createMemoryLog();
   setPerformFetchAccessor(() => (request: unknown) => performFetch(request, { httpClient, log, replyLimits: { bytes: REPLY_LIMIT, text: REPLY_LIMIT } }) as never);
   json = await startHostileServer(() => ({ type: 'application/json; charset=utf-8', body: JSON_OK }));
-  soap = await startHostileServer(() => ({ type: 'text/xml; charset=utf-8', body: SOAP_OK }));
+  ewsFake = await startFakeEws({ users: { [EWS_USER]: EWS_PASSWORD }, bearerTokens: { [EWS_TOKEN]: EWS_USER } });
+  ews = await startHostileProxy(ewsFake.origin);
   elsewhere = await startHostileServer(() => ({ type: 'application/json', body: JSON_OK }));
   elsewhere.mode = { kind: 'empty' };
   easFake = await startFakeActiveSyncServer({ users: { [EAS_USER]: EAS_PASSWORD } });
@@ -78,11 +83,11 @@ afterAll(async () => {
   setPerformFetchAccessor(null);
   setGraphSettingsSource(null);
   setRetryAfterSleep(null);
-  await Promise.all([json.close(), soap.close(), elsewhere.close(), eas.close(), gmail.close(), graph.close()]);
-  await Promise.all([easFake.close(), gmailFake.close(), graphFake.close()]);
+  await Promise.all([json.close(), ews.close(), elsewhere.close(), eas.close(), gmail.close(), graph.close()]);
+  await Promise.all([easFake.close(), gmailFake.close(), graphFake.close(), ewsFake.close()]);
 });
 afterEach(() => {
-  for (const server of [json, soap, eas, gmail, graph]) {
+  for (const server of [json, ews, eas, gmail, graph]) {
     server.mode = { kind: 'pass' };
     server.requests.length = 0;
   }
@@ -103,6 +108,10 @@ async function easConnection(): Promise<Connection> {
   return conn;
 }
 let easConn: Connection | null = null;
+
+/** The inbox of the EWS fake through the proxy, read as the engine reads it. */
+const ewsInbox = (auth: ConstructorParameters<typeof EwsHttp>[0], timeoutMs?: number) =>
+  new EwsService(ews.origin + '/EWS/Exchange.asmx', 'Exchange2013', new EwsHttp(auth, { sslNoCert: false, ...(timeoutMs !== undefined ? { timeoutMs } : {}) }), { userName: EWS_USER }).getFolder('inbox');
 
 type Engine = {
   name: string;
@@ -135,9 +144,8 @@ const engines: Engine[] = [
   },
   {
     name: 'EWS',
-    server: () => soap,
-    call: async (timeoutMs) =>
-      soapBody(await new EwsHttp({ mode: 'bearer', username: '', password: '', token: 't' }, { sslNoCert: false, ...(timeoutMs !== undefined ? { timeoutMs } : {}) }).post(soap.origin + '/EWS/Exchange.asmx', envelope('Exchange2013', '<m:GetFolder/>'))),
+    server: () => ews,
+    call: (timeoutMs) => ewsInbox({ mode: 'ntlm', username: EWS_USER, password: EWS_PASSWORD }, timeoutMs),
     error: (f) => ewsEngineError(f),
   },
   {
@@ -157,7 +165,15 @@ const engines: Engine[] = [
     error: (f) => (isEngineError(f) ? f : fromEasError(f, { httpError: typeof (f as { status?: unknown })?.status === 'number' })),
     waitPasses: () => void (easClock += 10 * 60_000),
   },
+  {
+    name: 'EWS with a token',
+    server: () => ews,
+    call: (timeoutMs) => ewsInbox({ mode: 'bearer', username: '', password: '', token: EWS_TOKEN }, timeoutMs),
+    // the account signs in with OAuth: a refusal is an expired sign-in
+    error: (f) => ewsEngineError(f, {}, { oauth: true }),
+  },
 ];
+const engineNamed = (name: string) => engines.find((e) => e.name === name)!;
 
 const faults: [string, HostileMode, string][] = [
   ['an empty 200', { kind: 'empty' }, 'protocol.empty_reply'],
@@ -173,8 +189,8 @@ const faults: [string, HostileMode, string][] = [
 
 /** Refusals, whose codes are each engine's own reading of them. */
 const refusals: [string, HostileMode, Record<string, string>][] = [
-  ['a 401', { kind: 'status', status: 401 }, { Gmail: 'auth.oauth_expired', Graph: 'auth.oauth_expired', EWS: 'auth.bad_credentials', ActiveSync: 'auth.bad_credentials' }],
-  ['a 403', { kind: 'status', status: 403 }, { Gmail: 'auth.not_authorized', Graph: 'auth.not_authorized', EWS: 'auth.bad_credentials', ActiveSync: 'auth.bad_credentials' }],
+  ['a 401', { kind: 'status', status: 401 }, { Gmail: 'auth.oauth_expired', Graph: 'auth.oauth_expired', EWS: 'auth.bad_credentials', ActiveSync: 'auth.bad_credentials', 'EWS with a token': 'auth.oauth_expired' }],
+  ['a 403', { kind: 'status', status: 403 }, { Gmail: 'auth.not_authorized', Graph: 'auth.not_authorized', EWS: 'auth.bad_credentials', ActiveSync: 'auth.bad_credentials', 'EWS with a token': 'auth.oauth_expired' }],
 ];
 
 describe.each(engines)('$name behind a hostile server', (engine) => {
@@ -259,6 +275,25 @@ describe.each(engines)('$name behind a hostile server', (engine) => {
   });
 });
 
+describe('EWS with NTLM through the proxy', () => {
+  it.each([
+    ['the right password', EWS_PASSWORD, 200],
+    ['a wrong password', 'not-the-password', 401],
+  ])('%s is answered by the fake after one negotiate on the same connection', async (_name, password, status) => {
+    const negotiated = ews.negotiates;
+    const seen = ewsFake.requests.length;
+    const outcome = await ewsInbox({ mode: 'ntlm', username: EWS_USER, password }).then(
+      () => null,
+      (error: unknown) => ewsEngineError(error),
+    );
+    expect(outcome?.code ?? null).toBe(status === 200 ? null : 'auth.bad_credentials');
+    expect(ews.negotiates).toBe(negotiated + 1);
+    const [negotiate, authenticate] = ewsFake.requests.slice(seen);
+    expect(negotiate).toMatchObject({ auth: 'NTLM', status: 401 });
+    expect(authenticate).toMatchObject({ auth: 'NTLM', status, socket: negotiate!.socket });
+  });
+});
+
 describe('the ActiveSync connect', () => {
   it.each([
     ['a captive web page', { kind: 'captive' }, 'protocol.captive_page'],
@@ -269,14 +304,14 @@ describe('the ActiveSync connect', () => {
     const conn = new Connection('hostile-dev-2', 'Linux', false, 'h2', true);
     conn.open(eas.origin, EAS_USER, EAS_PASSWORD, null, EAS_USER);
     const failure = await new Promise<unknown>((resolve) => conn.connect((error) => resolve(error)));
-    expect(engines[3]!.error(failure).code).toBe(code);
+    expect(engineNamed('ActiveSync').error(failure).code).toBe(code);
     expect(eas.requests).toEqual(['OPTIONS /Microsoft-Server-ActiveSync']);
     expect(elsewhere.requests).toEqual([]);
   });
 });
 
 describe('a redirect to another origin', () => {
-  it.each(engines.filter((e) => e.name !== 'EWS'))('$name: a redirect to another origin is refused by the host and named, never "no changes"', async (engine) => {
+  it.each(engines.filter((e) => !e.name.startsWith('EWS')))('$name: a redirect to another origin is refused by the host and named, never "no changes"', async (engine) => {
     await engine.prepare?.();
     elsewhere.requests.length = 0;
     engine.server().mode = { kind: 'redirect', to: elsewhere.origin, status: 307 };
@@ -290,10 +325,10 @@ describe('a redirect to another origin', () => {
     expect(error?.message).not.toContain(EAS_PASSWORD);
   });
 
-  it('EWS does not follow a redirect: it fails naming it', async () => {
+  it.each(['EWS', 'EWS with a token'])('%s does not follow a redirect: it fails naming it', async (name) => {
     elsewhere.requests.length = 0;
-    soap.mode = { kind: 'redirect', to: elsewhere.origin };
-    const error = await engines[2]!.call().then(
+    ews.mode = { kind: 'redirect', to: elsewhere.origin };
+    const error = await engineNamed(name).call().then(
       () => null,
       (e: unknown) => ewsEngineError(e),
     );
@@ -365,7 +400,7 @@ describe('the Vossel sign-in behind a hostile server', () => {
     return vosselAutoconfig({ credentials: { username: 'ada@example.test', password: 'hostile-sign-in-pass' } });
   };
 
-  const signInFaults: [string, HostileMode, string][] = [...faults.filter(([, mode]) => mode.kind !== 'empty'), ['a 403', { kind: 'status', status: 403 }, 'auth.bad_credentials']];
+  const signInFaults: [string, HostileMode, string][] = [...faults, ['a 204', { kind: 'status', status: 204 }, 'protocol.empty_reply'], ['a 403', { kind: 'status', status: 403 }, 'auth.bad_credentials']];
   it.each(signInFaults)('%s fails with its code and its reason, once, and the next good answer signs in', async (_name, mode, code) => {
     registration.requests.length = 0;
     registration.mode = mode;

@@ -78,7 +78,8 @@ const everyLogLine = () => Object.values(logger).flatMap((fn) => fn.mock.calls.m
 describe('sign-in check on loopback', () => {
   it.each([
     ['201 with a token', { status: 201 as number, body: '{"asp":"tok-1"}' }, { result: 'success!' }, 'tok-1'],
-    ['204, which carries no body on the wire', { status: 204, body: '' }, { error: 'autoconfig no success :(' }, undefined],
+    ['204, which carries no body on the wire', { status: 204, body: '' }, { error: 'autoconfig error: the answer is empty', code: 'protocol.empty_reply' }, undefined],
+    ['200 with an empty body', { status: 200, body: '' }, { error: 'autoconfig error: the answer is empty', code: 'protocol.empty_reply' }, undefined],
     ['200 with a token', { status: 200, body: '{"asp":"tok-2"}' }, { result: 'success!' }, 'tok-2'],
     ['401', { status: 401, body: '{}' }, { error: 'bad-user-or-pass' }, undefined],
     ['300', { status: 300, body: '{"asp":"never"}' }, { error: 'autoconfig failed, status not 200', code: 'server.bad_response' }, undefined],

@@ -5,6 +5,9 @@
 // than any answer), and every request is counted, so a test sees that a fault brings no loop.
 // The good answer is a canned document (`startHostileServer`) or the answer of a strict fake
 // behind it (`startHostileProxy`), so the faults are cut from what the real protocol sends.
+// The proxy keeps one connection to the fake per client connection, as NTLM needs, and lets an
+// NTLM negotiate through whatever the mode (counted in `negotiates`, not in `requests`): the
+// mode hits the request that carries the credentials.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -27,9 +30,9 @@ export type HostileMode =
   | { kind: 'huge'; bytes: number };
 
 /** What a well-behaved server answers. */
-export type GoodAnswer = { status?: number; type: string; body: string | Buffer; headers?: Record<string, string> };
+export type GoodAnswer = { status?: number; type: string; body: string | Buffer; headers?: Record<string, string | string[]> };
 
-export type ReceivedRequest = { method: string; path: string; headers: http.IncomingHttpHeaders; body: Buffer };
+export type ReceivedRequest = { method: string; path: string; headers: http.IncomingHttpHeaders; body: Buffer; socket: Socket };
 
 export type HostileServer = {
   origin: string;
@@ -38,6 +41,8 @@ export type HostileServer = {
   readonly requests: string[];
   /** Bodies of the requests received, in order (what a client sent, secrets included). */
   readonly bodies: string[];
+  /** NTLM negotiate messages relayed past the mode. */
+  readonly negotiates: number;
   close(): Promise<void>;
 };
 
@@ -47,37 +52,59 @@ const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'c
 
 /** `good` is the body (and its type) a well-behaved server answers for the path. */
 export function startHostileServer(good: (path: string) => GoodAnswer): Promise<HostileServer> {
-  return start(async (request) => good(request.path));
+  return start(async (request) => good(request.path), false);
+}
+
+/** An NTLM type 1 message in an Authorization header. */
+function isNtlmNegotiate(header: string | undefined): boolean {
+  const token = /^NTLM\s+(\S+)$/i.exec(header ?? '')?.[1];
+  if (!token) return false;
+  const message = Buffer.from(token, 'base64');
+  return message.length >= 12 && message.toString('latin1', 0, 8) === 'NTLMSSP\0' && message.readUInt32LE(8) === 1;
 }
 
 /** A hostile proxy in front of `upstream` (a strict fake): `pass` relays its answers as they are. */
 export function startHostileProxy(upstream: string): Promise<HostileServer> {
   const target = new URL(upstream);
+  // one upstream connection per client connection: an NTLM handshake is bound to its connection
+  const agents = new WeakMap<Socket, http.Agent>();
+  const agentOf = (socket: Socket) => {
+    let agent = agents.get(socket);
+    if (!agent) {
+      const made = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      socket.once('close', () => made.destroy());
+      agents.set(socket, made);
+      agent = made;
+    }
+    return agent;
+  };
   return start(
     (request) =>
       new Promise<GoodAnswer>((resolve, reject) => {
         const headers: http.OutgoingHttpHeaders = {};
         for (const [name, value] of Object.entries(request.headers)) if (!HOP_HEADERS.has(name) && value !== undefined) headers[name] = value;
         headers['content-length'] = String(request.body.length);
-        const forward = http.request({ host: target.hostname, port: target.port, method: request.method, path: request.path, headers }, (res) => {
+        const forward = http.request({ host: target.hostname, port: target.port, method: request.method, path: request.path, headers, agent: agentOf(request.socket) }, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('error', reject);
           res.on('end', () => {
-            const kept: Record<string, string> = {};
-            for (const [name, value] of Object.entries(res.headers)) if (!HOP_HEADERS.has(name) && name !== 'content-type' && typeof value === 'string') kept[name] = value;
+            const kept: Record<string, string | string[]> = {};
+            for (const [name, value] of Object.entries(res.headers)) if (!HOP_HEADERS.has(name) && name !== 'content-type' && value !== undefined) kept[name] = value;
             resolve({ status: res.statusCode ?? 502, type: String(res.headers['content-type'] ?? 'application/octet-stream'), body: Buffer.concat(chunks), headers: kept });
           });
         });
         forward.on('error', reject);
         forward.end(request.body);
       }),
+    true,
   );
 }
 
-async function start(answer: (request: ReceivedRequest) => Promise<GoodAnswer>): Promise<HostileServer> {
+async function start(answer: (request: ReceivedRequest) => Promise<GoodAnswer>, relaysNegotiate: boolean): Promise<HostileServer> {
   const requests: string[] = [];
   const bodies: string[] = [];
+  let negotiates = 0;
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   const state: { mode: HostileMode } = { mode: { kind: 'pass' } };
@@ -87,10 +114,14 @@ async function start(answer: (request: ReceivedRequest) => Promise<GoodAnswer>):
     req.on('end', () => {
       const body = Buffer.concat(chunks);
       const path = req.url ?? '/';
-      requests.push((req.method ?? 'GET') + ' ' + path);
-      bodies.push(body.toString('utf8'));
-      const mode = state.mode;
-      const send = (status: number, contentType: string, bytes: Buffer, headers: Record<string, string> = {}) => {
+      const negotiate = relaysNegotiate && isNtlmNegotiate(req.headers.authorization);
+      if (negotiate) negotiates++;
+      else {
+        requests.push((req.method ?? 'GET') + ' ' + path);
+        bodies.push(body.toString('utf8'));
+      }
+      const mode: HostileMode = negotiate ? { kind: 'pass' } : state.mode;
+      const send = (status: number, contentType: string, bytes: Buffer, headers: Record<string, string | string[]> = {}) => {
         res.writeHead(status, { ...headers, 'Content-Type': contentType, 'Content-Length': String(bytes.length) });
         res.end(bytes);
       };
@@ -105,7 +136,7 @@ async function start(answer: (request: ReceivedRequest) => Promise<GoodAnswer>):
         if (mode.times !== undefined) mode.times--;
         return send(mode.status, 'application/json', Buffer.from('{"error":{"code":"Injected","message":"injected"}}'), mode.retryAfter !== undefined ? { 'Retry-After': mode.retryAfter } : {});
       }
-      answer({ method: req.method ?? 'GET', path, headers: req.headers, body }).then(
+      answer({ method: req.method ?? 'GET', path, headers: req.headers, body, socket: req.socket }).then(
         (good) => {
           const bytes = typeof good.body === 'string' ? Buffer.from(good.body) : good.body;
           const status = good.status ?? 200;
@@ -178,6 +209,9 @@ async function start(answer: (request: ReceivedRequest) => Promise<GoodAnswer>):
     },
     requests,
     bodies,
+    get negotiates() {
+      return negotiates;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);

@@ -6,6 +6,7 @@ import { assertFetchUrlAllowed, DEFAULT_REPLY_LIMITS, maxRedirectsFor, sanitizeF
 import { HttpClientError, type HttpClient, type HttpClientErrorCode, type HttpRequest, type HttpResponse } from '../../utils/http/httpClient.js';
 import { ntlmAgentFor, ntlmHttpAgentFor } from '../../utils/http/ntlmAgents.js';
 import type { HostLog } from '../../utils/logger/index.js';
+import type { TokenExchanges } from './tokenExchanges.js';
 
 /** A request of the page to the proxy. */
 export interface FetchRequest {
@@ -41,6 +42,8 @@ export interface FetchIpcDeps {
   flagImageOrigin: string;
   /** Size limits of replies; absent: DEFAULT_REPLY_LIMITS. */
   replyLimits?: ReplyLimits;
+  /** Joins and keeps refresh-token exchanges across a page reload; absent: each is sent as it comes. */
+  tokenExchanges?: TokenExchanges;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -165,7 +168,7 @@ function failureReply(error: string, response?: HttpResponse, code?: HttpClientE
 }
 
 /** Performs one request; every outcome but a refused URL or a bad form payload is a reply. */
-export async function performFetch(request: unknown, deps: Pick<FetchIpcDeps, 'httpClient' | 'log' | 'replyLimits'>): Promise<FetchReply> {
+export async function performFetch(request: unknown, deps: Pick<FetchIpcDeps, 'httpClient' | 'log' | 'replyLimits' | 'tokenExchanges'>): Promise<FetchReply> {
   const url = assertFetchUrlAllowed(request && typeof request === 'object' ? (request as FetchRequest).url : undefined);
   let options: HttpRequest;
   try {
@@ -174,6 +177,11 @@ export async function performFetch(request: unknown, deps: Pick<FetchIpcDeps, 'h
     if (error instanceof BadRequestInput) return failureReply(error.message);
     throw error;
   }
+  const send = () => sendRequest(request as FetchRequest, options, url, deps);
+  return deps.tokenExchanges ? deps.tokenExchanges.run(options, send) : send();
+}
+
+async function sendRequest(request: FetchRequest, options: HttpRequest, url: URL, deps: Pick<FetchIpcDeps, 'httpClient' | 'log'>): Promise<FetchReply> {
   let response: HttpResponse;
   try {
     response = await deps.httpClient(options);
@@ -188,7 +196,7 @@ export async function performFetch(request: unknown, deps: Pick<FetchIpcDeps, 'h
     return failureReply(message);
   }
   if (response.status >= 200 && response.status <= 299) {
-    if ((request as FetchRequest).replyBytes === true) return { status: response.status, statusText: response.statusText, headers: response.headers, data: '', bytes: response.body };
+    if (request.replyBytes === true) return { status: response.status, statusText: response.statusText, headers: response.headers, data: '', bytes: response.body };
     return { status: response.status, statusText: response.statusText, headers: response.headers, data: response.base64 ?? parseBody(response.body) };
   }
   return failureReply(`Request failed with status code ${response.status}`, response);

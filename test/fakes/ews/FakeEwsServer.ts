@@ -1,5 +1,5 @@
 // A strict Exchange Web Services server on 127.0.0.1: autodiscover GetUserSettings, NTLM (v2)
-// bound to the socket it was negotiated on, Basic when allowed, and the folder, item, send, move
+// bound to the socket it was negotiated on, Basic when allowed, OAuth tokens when given, and the folder, item, send, move
 // and flag calls over a small mailbox. It refuses as a server does: no or bad credentials → 401,
 // an NTLM authenticate on another socket → 401, a stale or forged sync state →
 // ErrorInvalidSyncStateData, malformed SOAP → a SOAP fault with status 500.
@@ -24,6 +24,8 @@ export type FakeEwsOptions = {
   users: Record<string, string>;
   domain?: string;
   allowBasic?: boolean;
+  /** OAuth access tokens taken as the user each maps to; any other token is refused with a 401. */
+  bearerTokens?: Record<string, string>;
   supportedSchemas?: string;
   /** Autodiscover answers: a redirection instead of the settings. */
   autodiscoverRedirect?: { kind: 'http' | 'soap'; target: string } | null;
@@ -394,7 +396,7 @@ export class FakeEws {
 
   private authenticate(req: http.IncomingMessage, res: http.ServerResponse, socket: Socket): string | null {
     const header = String(req.headers.authorization ?? '');
-    const offer = ['NTLM', ...(this.options.allowBasic ? ['Basic realm="fake"'] : [])];
+    const offer = ['NTLM', ...(this.options.allowBasic ? ['Basic realm="fake"'] : []), ...(this.options.bearerTokens ? ['Bearer'] : [])];
     const refuse = () => {
       this.pending.delete(socket);
       res.writeHead(401, { 'WWW-Authenticate': offer, 'Content-Length': 0 });
@@ -417,6 +419,8 @@ export class FakeEws {
       if (type !== 3 || !challenge) return refuse();
       return verifyAuthenticate(message, challenge, this.options.users) ?? refuse();
     }
+    const bearer = /^Bearer\s+(\S+)$/i.exec(header);
+    if (bearer && this.options.bearerTokens) return Object.hasOwn(this.options.bearerTokens, bearer[1]!) ? this.options.bearerTokens[bearer[1]!]! : refuse();
     const basic = /^Basic\s+(\S+)$/i.exec(header);
     if (basic && this.options.allowBasic) {
       const [user, ...rest] = Buffer.from(basic[1]!, 'base64').toString('utf8').split(':');

@@ -60,6 +60,8 @@ export class FakeGraph {
   origin = '';
   /** A faulty service: delta replies without either link. */
   dropDeltaLinks = false;
+  /** While set, token answers (the exchange already done, the old refresh token void) wait for it. */
+  heldTokenAnswers: Promise<void> | null = null;
 
   constructor(readonly options: FakeGraphOptions) {
     this.folders = [...(options.folders ?? DEFAULT_GRAPH_FOLDERS)];
@@ -173,7 +175,9 @@ export class FakeGraph {
     const access = 'at-' + token();
     this.access.set(access, Date.now() + 3600_000);
     this.refreshToken = 'rt-' + token();
-    send(200, { token_type: 'Bearer', scope: form.get('scope'), expires_in: 3600, access_token: access, refresh_token: this.refreshToken });
+    const answer = { token_type: 'Bearer', scope: form.get('scope'), expires_in: 3600, access_token: access, refresh_token: this.refreshToken };
+    if (this.heldTokenAnswers) void this.heldTokenAnswers.then(() => send(200, answer));
+    else send(200, answer);
   }
 
   private folderJson(f: FakeFolder): Rec {

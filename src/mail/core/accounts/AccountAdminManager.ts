@@ -146,7 +146,8 @@ export class AccountAdminManager {
     if (credentials.oauth2) {
       const host = def.receiveConnInfo ? def.receiveConnInfo.hostname : def.connInfo?.server;
       if (!host) throw new Error(NO_CREDENTIALS);
-      await ensureUpdatedCredentials(credentials, host, undefined, false, false);
+      // a renewal may rotate the refresh token: it is stored before the token is handed out
+      await ensureUpdatedCredentials(credentials, host, () => this.saveAccountDef(def), false, false);
       return { token: credentials.oauth2.accessToken, provider: getOauthType(host, credentials.oauth2.authEndpoint, credentials.oauth2, credentials.accountEngine), accountEmail: address };
     }
     return { token: credentials.password, provider: 'other', accountEmail: address };

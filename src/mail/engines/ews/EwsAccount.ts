@@ -41,6 +41,10 @@ export class EwsAccount extends EngineAccountBase {
     this.conn = null;
   }
 
+  usesOAuth(): boolean {
+    return Boolean(this.accountDef.credentials?.oauth2?.accessToken);
+  }
+
   _isBadUserOrPassError(error: unknown): boolean {
     const e = (error ?? {}) as { status?: unknown; code?: unknown };
     return e.status === 401 || e.code === 'auth.bad_credentials';

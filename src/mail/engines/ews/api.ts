@@ -17,16 +17,25 @@ import type { EngineHost } from '../../core/accounts/engineHost';
 
 type Rec = Record<string, any>;
 
-export type EwsApiAccount = { id: string; name: string; foldersTOC: any; host: EngineHost | null; connection(): Promise<EwsService>; dropConnection?(): void };
+export type EwsApiAccount = {
+  id: string;
+  name: string;
+  foldersTOC: any;
+  host: EngineHost | null;
+  connection(): Promise<EwsService>;
+  dropConnection?(): void;
+  /** Signs in with an OAuth token: a refusal is an expired sign-in, not a wrong password. */
+  usesOAuth?(): boolean;
+};
 
 const idKey = (id: unknown) => new Map([[id, null]]);
 
 /** Items one folder sync asks for: one page, which the refresh stores before it asks again. */
 export const EWS_PAGE_SIZE = 100;
 
-export function ewsEngineError(failure: unknown, details: Rec = {}): EngineError {
+export function ewsEngineError(failure: unknown, details: Rec = {}, options: { oauth?: boolean } = {}): EngineError {
   if (isEngineError(failure)) return failure;
-  const code = classifyEwsError(failure) ?? 'client.unknown';
+  const code = classifyEwsError(failure, options) ?? 'client.unknown';
   const f = (failure ?? {}) as Rec;
   const extra: Rec = {};
   if (typeof f.status === 'number' && f.status > 0) extra.status = f.status;
@@ -67,7 +76,7 @@ export class EwsApi {
       // refused credentials or a lost transport: the next call opens the connection again
       const status = (error as Rec)?.status;
       if (status === 401 || status === 403 || (error as Rec)?.name === 'EwsTransportError') this.account.dropConnection?.();
-      throw ewsEngineError(error, { accountId: this.account.id });
+      throw ewsEngineError(error, { accountId: this.account.id }, { oauth: this.account.usesOAuth?.() === true });
     }
   }
 

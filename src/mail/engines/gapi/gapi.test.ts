@@ -501,13 +501,17 @@ describe('the account token', () => {
     // another engine's account at the same server name is not Gmail's to renew
     const other = { id: 'as', name: 'as@example.test', engine: 'activesync', credentials: { username: 'as@example.test', oauth2: stale() }, connInfo: { server } };
     const defs = [gmail, other];
-    const universe = { configManager: { gapiSettings: () => settings }, accountManager: { getAllAccountDefs: () => defs, getAccountDefFromEmailAddress: (a: string) => defs.find((d) => d.name === a) } };
+    const stored: unknown[] = [];
+    const db = { saveAccountDef: async (d: unknown) => (stored.push(structuredClone(d)), { success: true }) };
+    const universe = { db, configManager: { gapiSettings: () => settings }, accountManager: { getAllAccountDefs: () => defs, getAccountDefFromEmailAddress: (a: string) => defs.find((d) => d.name === a) } };
     registerTokenRefresher(graphTokenRefresher);
     registerGapiEngine({ registry: createEngineRegistry(), universe });
     try {
       const admin = new AccountAdminManager(universe as never);
       await expect(admin.requestAccountCredentials('gm@example.test')).resolves.toEqual({ token: 'ya29.renewed', provider: 'Gmail', accountEmail: 'gm@example.test' });
       expect(gmail.credentials.oauth2).toMatchObject({ accessToken: 'ya29.renewed', refreshToken: 'refresh-1' });
+      // the renewed token is stored, not only handed out
+      expect(stored).toEqual([expect.objectContaining({ id: 'gm', credentials: expect.objectContaining({ oauth2: expect.objectContaining({ accessToken: 'ya29.renewed' }) }) })]);
       await expect(admin.requestAccountCredentials('as@example.test')).rejects.toThrow(NO_TOKEN_REFRESHER);
       expect(other.credentials.oauth2.accessToken).toBe('ya29.stale');
       await expect(gapiTokenRefresher(stale(), { engine: 'graph', accountId: 'g1', name: 'g@example.test' }, { force: false, probe: false })).rejects.toThrow(NO_TOKEN_REFRESHER);

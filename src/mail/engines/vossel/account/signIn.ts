@@ -74,8 +74,12 @@ async function check(universe: AspRoot, userName: string, password: string): Pro
     // the word stays the engine's; the code names the status (a refusal, a busy server, a rate limit)
     if (reply.status < 200 || reply.status > 299) return reply.status === 401 ? { error: 'bad-user-or-pass' } : { error: 'autoconfig failed, status not 200', code: reply.status === 403 ? 'auth.bad_credentials' : codeForHttpStatus(reply.status) };
     body = new TextDecoder().decode(reply.body);
-    // a 204 carries no body on the wire: no token then
-    const answer: any = body.trim() === '' ? {} : JSON.parse(body);
+    // an empty answer (a 204 carries no body on the wire) holds no token and says no more
+    if (body.trim() === '') {
+      logError('[vossel] sign-in check failed: the answer is empty');
+      return { error: 'autoconfig error: the answer is empty', code: 'protocol.empty_reply' };
+    }
+    const answer: any = JSON.parse(body);
     const asp = answer?.asp;
     if (typeof asp !== 'string' || asp === '') return { error: 'autoconfig no success :(' };
     await keepAsp(universe, userName, asp);
