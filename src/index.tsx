@@ -33,7 +33,8 @@ import { USER_REG_CREDENTIAL_KEY } from './boot/baseCompat';
 import { installAssistantGlobals } from './assistant/ai/install';
 import { installOrbinUsageCounters } from './assistant/usage';
 import { installOrbinSummaryGlobals } from './screens/orbinScreenSheet/summaryActions';
-import { installFeatureFlagUiFacts } from './featureFlags';
+import { installFeatureFlagUiFacts, migratePellumUiDefaultsV1, seedClassicWebUiDefaults } from './featureFlags';
+import { isInDesktopHost } from './utils/platform/platformChecks';
 import { featureFlagUiFacts } from './components/featureFlagUiFacts';
 
 installProcessRecord();
@@ -50,6 +51,10 @@ publishGoTcpSocket(createGoTcpSocket({ getRoute: genericRoute }));
 
 // the switches read the UI kit's values through these readers from the first screen on
 installFeatureFlagUiFacts(featureFlagUiFacts);
+// stored defaults the first screen already reads: the classic top bar inside the desktop host,
+// and the Pellum defaults once per store
+seedClassicWebUiDefaults(isInDesktopHost());
+migratePellumUiDefaultsV1();
 const store = createAppStore();
 // the client settings saved after each edit come back at start
 store.dispatch(loadClientSettings(readStoredClientSettings() as never));

@@ -3,11 +3,16 @@
 import { useEffect, useState } from 'react';
 import { isInfraUp } from '../services/mailOperations';
 import { readAppGlobal } from '../pageContext/appGlobals';
+import { consumeInfraStallArmed } from '../featureFlags/infraStall';
+
+/** A stall armed for this start (developer builds only) keeps every waiting view waiting. */
+let stalledThisRun: boolean | undefined;
+const stalled = (): boolean => (stalledThisRun ??= consumeInfraStallArmed());
 
 export function useEngineLoaded(): boolean {
-  const [loaded, setLoaded] = useState(() => isInfraUp());
+  const [loaded, setLoaded] = useState(() => !stalled() && isInfraUp());
   useEffect(() => {
-    if (loaded) return undefined;
+    if (loaded || stalled()) return undefined;
     let live = true;
     const latch = readAppGlobal('infraLoadedPromise');
     if (latch && typeof latch.then === 'function') {

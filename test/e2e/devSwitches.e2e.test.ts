@@ -59,4 +59,11 @@ describe('a developer switch on an open screen', () => {
     await page.getByTestId('compose-mode-dropdown').waitFor({ timeout: 5_000 });
     expect(await page.getByTestId('compose-mode-tabs').count()).toBe(0);
   });
+
+  it('finds the stored defaults written before the first screen: the classic top bar inside the desktop host, the Pellum defaults once', async () => {
+    const stored = await app.page.evaluate(() =>
+      ['desktop_mobile_topbar', 'topbar_mobile_icon_color', 'pellum_secure_notice', 'pellum_lock_position', 'pellum_compose_ui', 'pellum_ui_defaults_v1_done', 'pellum_ui_defaults_v2_done'].map((key) => localStorage.getItem(key)),
+    );
+    expect(stored).toEqual(['true', 'true', 'inline', 'v4', 'true', 'true', 'true']);
+  });
 });
