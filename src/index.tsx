@@ -33,7 +33,13 @@ import { USER_REG_CREDENTIAL_KEY } from './boot/baseCompat';
 import { installAssistantGlobals } from './assistant/ai/install';
 import { installOrbinUsageCounters } from './assistant/usage';
 import { installOrbinSummaryGlobals } from './screens/orbinScreenSheet/summaryActions';
-import { installFeatureFlagUiFacts, migratePellumUiDefaultsV1, seedClassicWebUiDefaults } from './featureFlags';
+import {
+  installFeatureFlagUiFacts,
+  migratePellumUiDefaultsV1,
+  publishPellumSendInfraNativeToInfra,
+  publishPellumWeblibReceiveToInfra,
+  seedClassicWebUiDefaults,
+} from './featureFlags';
 import { isInDesktopHost } from './utils/platform/platformChecks';
 import { featureFlagUiFacts } from './components/featureFlagUiFacts';
 
@@ -55,6 +61,9 @@ installFeatureFlagUiFacts(featureFlagUiFacts);
 // and the Pellum defaults once per store
 seedClassicWebUiDefaults(isInDesktopHost());
 migratePellumUiDefaultsV1();
+// the mail back end reads its two Pellum switches from the page when it starts
+publishPellumSendInfraNativeToInfra();
+publishPellumWeblibReceiveToInfra();
 const store = createAppStore();
 // the client settings saved after each edit come back at start
 store.dispatch(loadClientSettings(readStoredClientSettings() as never));

@@ -65,5 +65,11 @@ describe('a developer switch on an open screen', () => {
       ['desktop_mobile_topbar', 'topbar_mobile_icon_color', 'pellum_secure_notice', 'pellum_lock_position', 'pellum_compose_ui', 'pellum_ui_defaults_v1_done', 'pellum_ui_defaults_v2_done'].map((key) => localStorage.getItem(key)),
     );
     expect(stored).toEqual(['true', 'true', 'inline', 'v4', 'true', 'true', 'true']);
+    // the back end's Pellum switches were on the page before it started (absent counts as on)
+    const published = await app.page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [w.__PELLUM_SEND_INFRA_NATIVE, w.__PELLUM_WEBLIB_RECEIVE];
+    });
+    expect(published).toEqual([true, true]);
   });
 });
