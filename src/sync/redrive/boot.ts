@@ -4,7 +4,8 @@ import { readSyncFeed } from '../../pageContext/syncFeed';
 import type { InboundInput } from '../../chat-sdk/stores/types';
 import { getLaneApplier } from '../lanes/appliers';
 import { openLaneInboundStore } from './laneStore';
-import { createLaneInboundQueue, type LaneInboundQueue } from './queue';
+import { InboundQueue } from '../../chat-sdk/inbound';
+import { getWebAppVersion, UNKNOWN_VERSION } from '../../utils/pageEnvironment/version';
 import { redriveFailedInbound, releaseParkedInbound, retryDelayedInbound, setupInboundRedrive, type MailMessageLookup } from './redrive';
 import { onSyncTrigger } from './triggers';
 import { maybeInfra } from '../../services/mailOperations/infraAccess';
@@ -29,19 +30,21 @@ export function laneAccounts(seen: Iterable<string>): string[] {
   return [...all];
 }
 
-let booted: Promise<LaneInboundQueue> | null = null;
+let booted: Promise<InboundQueue> | null = null;
 
 /**
  * Opens the lanes' store in the chat store file, drains rows to their lane's applier, hands the
  * redrive its queue and lookup, and retries or releases on the sync triggers. The feed puts rows
  * through `__syncFeed.putInbound`.
  */
-export function bootLaneInbound(): Promise<LaneInboundQueue> {
+export function bootLaneInbound(): Promise<InboundQueue> {
   booted ??= (async () => {
     const store = await openLaneInboundStore();
     const accounts = new Set<string>();
-    const queue = createLaneInboundQueue({
+    const version = getWebAppVersion();
+    const queue = new InboundQueue({
       getStore: () => store,
+      appVersion: version === UNKNOWN_VERSION ? undefined : version,
       apply: async (entry) => {
         const applier = getLaneApplier(entry.lane);
         if (!applier) throw new Error('no applier for lane ' + entry.lane);
