@@ -69,15 +69,15 @@ describe('inbound queue on a real chat store file', () => {
 describe('inbound queue passes under fake timers', () => {
   let clock: number;
   let store: MemoryMessageStore;
-  let warn: ReturnType<typeof vi.fn>;
-  let error: ReturnType<typeof vi.fn>;
+  let warn: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
+  let error: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
   beforeEach(async () => {
     vi.useFakeTimers({ now: 10_000 });
     clock = 10_000;
     store = new MemoryMessageStore();
     await store.init();
-    warn = vi.fn();
-    error = vi.fn();
+    warn = vi.fn<(...args: unknown[]) => void>();
+    error = vi.fn<(...args: unknown[]) => void>();
   });
   const make = (apply: InboundQueueDeps['apply'], config?: InboundQueueDeps['config']) =>
     new InboundQueue({ getStore: () => store, apply, config, now: () => Date.now(), random: () => 0, logger: { warn, error } });
@@ -85,7 +85,7 @@ describe('inbound queue passes under fake timers', () => {
   it('two drains during a pass give one extra pass, and both callers wait for the same drain', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const apply = vi.fn(async () => (await gate, { applied: true }));
+    const apply = vi.fn(async (_entry: InboundEntry) => (await gate, { applied: true }));
     const queue = make(apply);
     await store.putInbound({ accountId: A, lane: 'l', itemId: 'x', value: 1 }, clock);
     const first = queue.drain(A);
@@ -97,7 +97,7 @@ describe('inbound queue passes under fake timers', () => {
     await store.putInbound({ accountId: A, lane: 'l', itemId: 'y', value: 2 }, clock);
     release();
     await first;
-    expect(apply.mock.calls.map(([entry]) => (entry as InboundEntry).itemId)).toEqual(['x', 'y']);
+    expect(apply.mock.calls.map(([entry]) => entry.itemId)).toEqual(['x', 'y']);
     // a drain after the end starts afresh rather than answering the finished one
     expect(queue.drain(A)).not.toBe(first);
   });
