@@ -168,8 +168,9 @@ describe('inbound queue passes under fake timers', () => {
     for (const id of ['a', 'b', 'c', 'd', 'e']) await store.putInbound({ accountId: A, lane: 'l', itemId: id, value: 1 }, clock);
     await queue.drain(A);
     expect(current).toEqual(['a', 'b']);
-    for (let i = 0; i < 50 && (await store.listInbound(A)).length > 0; i++) await vi.advanceTimersByTimeAsync(0);
-    expect(Date.now()).toBe(clock);
+    for (let i = 0; i < 50 && (await store.listInbound(A)).length > 0; i++) await vi.advanceTimersByTimeAsync(1);
+    // the fake clock gives a timer armed during a tick one millisecond; a backoff would be 2000
+    expect(Date.now() - clock).toBeLessThan(5);
     passes.push(current);
     expect(passes).toEqual([['a', 'b'], ['c', 'd'], ['e']]);
   });
