@@ -23,3 +23,4 @@ export { initI18n, setLanguage, t, translateError, CHAT_SDK_RESOURCES } from './
 export * from './shared/presence';
 export type { ChatFrame } from '../floor/appletProtocol';
 export * from './inbound';
+export * from './viewModel';

@@ -16,6 +16,7 @@ import {
 } from '../../../src/floor/appletProtocol.js';
 
 export type HttpAnswer = { status: number; body?: unknown };
+export type HistoryMessage = { id: string; conversationId: string; sequenceNumber: number; senderId: string; content: string; type: string; createdAt: string; clientMessageId?: string };
 export type ChatReceived = { uid: string; frame: ChatFrame; at: number };
 
 export type FakeChatService = {
@@ -34,6 +35,14 @@ export type FakeChatService = {
   /** On: a socket's sends (in their "MESSAGE_ACK") and API requests (in the ack) for an account it has not resumed are refused as "unavailable". */
   requireResume(on: boolean): void;
   push(socket: Socket | undefined, accountId: string, type: string, payload: Record<string, unknown>): void;
+  /** The server's history of a conversation; "HISTORY_FETCH" pages from it, sends join it. */
+  history(conversationId: string): HistoryMessage[];
+  /** Adds server messages to a conversation's history (numbers from the next one when missing). */
+  seedHistory(conversationId: string, rows: Partial<HistoryMessage>[]): HistoryMessage[];
+  /** A message from someone else: joins the history and is pushed as "MESSAGE_NEW". */
+  pushNew(accountId: string, conversationId: string, message: Partial<HistoryMessage>): HistoryMessage;
+  /** Sequence numbers left out of every history page (a gap the client must repair). */
+  withhold(...sequenceNumbers: number[]): void;
   onRequest(data: unknown, socket: Socket, ack: (value: ChatRequestAck) => void): void;
   attach(sockets: () => Socket[]): void;
 };
@@ -60,6 +69,45 @@ export function createChatService(): FakeChatService {
   const sessionKey = (socket: Socket, accountId: string) => `${socket.id}\u0000${accountId}`;
   let sockets: () => Socket[] = () => [];
   let serial = 0;
+  const histories = new Map<string, HistoryMessage[]>();
+  const withheld = new Set<number>();
+  const historyOf = (conversationId: string): HistoryMessage[] => {
+    let list = histories.get(conversationId);
+    if (!list) histories.set(conversationId, (list = []));
+    return list;
+  };
+  const addHistory = (conversationId: string, row: Partial<HistoryMessage>): HistoryMessage => {
+    const list = historyOf(conversationId);
+    const sequenceNumber = row.sequenceNumber ?? Math.max(sequences.get(conversationId) ?? 0, ...list.map((m) => m.sequenceNumber)) + 1;
+    sequences.set(conversationId, Math.max(sequences.get(conversationId) ?? 0, sequenceNumber));
+    const message: HistoryMessage = { id: `srv-${++serial}`, senderId: 'peer@example.test', content: '', type: 'text', createdAt: new Date(Date.now() + sequenceNumber).toISOString(), ...row, conversationId, sequenceNumber };
+    list.push(message);
+    list.sort((a, b) => a.sequenceNumber - b.sequenceNumber);
+    return message;
+  };
+
+  const answerHistory = (frame: ChatFrame, socket: Socket) => {
+    const p = frame.payload;
+    const conversationId = String(p.conversationId ?? '');
+    const limit = typeof p.limit === 'number' && p.limit > 0 ? p.limit : 50;
+    const rows = historyOf(conversationId).filter((m) => !withheld.has(m.sequenceNumber));
+    let page: HistoryMessage[];
+    let hasMore: boolean;
+    let direction: 'before' | 'after';
+    if (typeof p.before === 'number') {
+      const below = rows.filter((m) => m.sequenceNumber < (p.before as number));
+      page = below.slice(-limit);
+      hasMore = below.length > page.length;
+      direction = 'before';
+    } else {
+      const after = typeof p.after === 'number' ? p.after : 0;
+      const above = rows.filter((m) => m.sequenceNumber > after);
+      page = above.slice(0, limit);
+      hasMore = above.length > page.length;
+      direction = 'after';
+    }
+    push(socket, frame.accountId, CHAT_SERVER_TYPES.HISTORY, { requestId: frame.requestId, conversationId, messages: page, direction, hasMore });
+  };
 
   const push = (socket: Socket | undefined, accountId: string, type: string, payload: Record<string, unknown>) => {
     const frame: ChatServerFrame = { msg_type: CHAT_SERVER_MSG_TYPE, from: CHAT_SERVICE, data: { type, accountId, payload } };
@@ -83,6 +131,7 @@ export function createChatService(): FakeChatService {
       sequences.set(p.conversationId, sequenceNumber);
       copy = { id: `srv-${++serial}`, sequenceNumber, clientMessageId: p.clientMessageId, createdAt: new Date().toISOString(), conversationId: p.conversationId, content: p.content };
       messages.set(key, copy);
+      historyOf(p.conversationId).push({ id: copy.id, conversationId: p.conversationId, sequenceNumber, senderId: frame.accountId, content: p.content, type: typeof p.type === 'string' ? p.type : 'text', createdAt: copy.createdAt, clientMessageId: p.clientMessageId });
     }
     push(socket, frame.accountId, CHAT_SERVER_TYPES.MESSAGE_ACK, {
       requestId: frame.requestId,
@@ -107,6 +156,14 @@ export function createChatService(): FakeChatService {
     accounts: (uid, accountIds) => void owners.set(uid, new Set(accountIds)),
     requireResume: (on) => void (resumeRequired = on),
     push,
+    history: historyOf,
+    seedHistory: (conversationId, rows) => rows.map((row) => addHistory(conversationId, row)),
+    pushNew(accountId, conversationId, row) {
+      const message = addHistory(conversationId, row);
+      push(undefined, accountId, CHAT_SERVER_TYPES.MESSAGE_NEW, { conversationId, message });
+      return message;
+    },
+    withhold: (...numbers) => numbers.forEach((n) => withheld.add(n)),
     attach: (list) => void (sockets = list),
     onRequest(data, socket, ack) {
       if (!isFrame(data)) return ack({ success: false, error: 'bad frame' });
@@ -123,6 +180,7 @@ export function createChatService(): FakeChatService {
       if (quiet) return;
       if (data.type === CHAT_REQUEST_TYPES.MESSAGE_SEND) answerSend(data, socket);
       else if (data.type === CHAT_REQUEST_TYPES.HTTP_REQUEST) answerHttp(data, socket);
+      else if (data.type === CHAT_REQUEST_TYPES.HISTORY_FETCH) answerHistory(data, socket);
       else if (data.type === CHAT_REQUEST_TYPES.RESUME) {
         sessions.add(sessionKey(socket, data.accountId));
         push(socket, data.accountId, CHAT_SERVER_TYPES.RESUMED, { requestId: data.requestId });
