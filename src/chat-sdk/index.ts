@@ -24,3 +24,4 @@ export * from './shared/presence';
 export type { ChatFrame } from '../floor/appletProtocol';
 export * from './inbound';
 export * from './viewModel';
+export * from './presence';
