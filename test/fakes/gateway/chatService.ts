@@ -1,7 +1,7 @@
 // The loopback gateway's "chat-service": takes chat frames from "request" events, acks them,
 // and answers as the service does — "MESSAGE_ACK" for sends (a server copy, or an error
-// code), "HTTP_RESPONSE" for API requests, "RESUMED" for session resumes, "MESSAGE_NEW"
-// pushes — or stays silent.
+// code), "HTTP_RESPONSE" for API requests, "RESUMED" for session resumes, "HISTORY" pages,
+// "PRESENCE" snapshots and updates, "MESSAGE_NEW" pushes — or stays silent.
 import type { Socket } from 'socket.io';
 import {
   CHAT_REQUEST_TYPES,
@@ -13,6 +13,7 @@ import {
   type ChatFrame,
   type ChatRequestAck,
   type ChatServerFrame,
+  type PresenceWireItem,
 } from '../../../src/floor/appletProtocol.js';
 
 export type HttpAnswer = { status: number; body?: unknown };
@@ -41,6 +42,10 @@ export type FakeChatService = {
   seedHistory(conversationId: string, rows: Partial<HistoryMessage>[]): HistoryMessage[];
   /** A message from someone else: joins the history and is pushed as "MESSAGE_NEW". */
   pushNew(accountId: string, conversationId: string, message: Partial<HistoryMessage>): HistoryMessage;
+  /** Sets a person's presence; subscribers of it get a live "PRESENCE" update (version raised). */
+  setPresence(subject: string, presence: { visibility?: string; status?: string; customText?: string; emoji?: string; pv?: number }): void;
+  /** The presence lease the snapshots carry, in ms. */
+  presenceTtl(ttlMs: number): void;
   /** Sequence numbers left out of every history page (a gap the client must repair). */
   withhold(...sequenceNumbers: number[]): void;
   onRequest(data: unknown, socket: Socket, ack: (value: ChatRequestAck) => void): void;
@@ -84,6 +89,16 @@ export function createChatService(): FakeChatService {
     list.push(message);
     list.sort((a, b) => a.sequenceNumber - b.sequenceNumber);
     return message;
+  };
+
+  const presence = new Map<string, PresenceWireItem>();
+  const presenceSubs = new Map<string, { socket: Socket; subjects: Set<string> }>();
+  let ttlMs = 180_000;
+  const answerPresence = (frame: ChatFrame, socket: Socket) => {
+    const subjects = Array.isArray(frame.payload.subjects) ? frame.payload.subjects.filter(isText).map((s) => s.toLowerCase()) : [];
+    presenceSubs.set(`${socket.id}\u0000${frame.accountId}`, { socket, subjects: new Set(subjects) });
+    const items = subjects.map((subject) => presence.get(subject) ?? { fromAccountId: subject, visibility: 'visible', status: 'offline', v: 0, pv: 0 });
+    push(socket, frame.accountId, CHAT_SERVER_TYPES.PRESENCE, { snapshot: true, accountId: frame.accountId, ttlMs, truncated: 0, epoch: frame.payload.epoch, subjects: items });
   };
 
   const answerHistory = (frame: ChatFrame, socket: Socket) => {
@@ -163,6 +178,16 @@ export function createChatService(): FakeChatService {
       push(undefined, accountId, CHAT_SERVER_TYPES.MESSAGE_NEW, { conversationId, message });
       return message;
     },
+    setPresence(subject, next) {
+      const key = subject.toLowerCase();
+      const held = presence.get(key);
+      const item: PresenceWireItem = { fromAccountId: key, visibility: 'visible', v: (held?.v ?? 0) + 1, pv: held?.pv ?? 0, ...next };
+      presence.set(key, item);
+      for (const [subKey, sub] of presenceSubs) {
+        if (sub.subjects.has(key)) push(sub.socket, subKey.split('\u0000')[1], CHAT_SERVER_TYPES.PRESENCE, { ...item });
+      }
+    },
+    presenceTtl: (ms) => void (ttlMs = ms),
     withhold: (...numbers) => numbers.forEach((n) => withheld.add(n)),
     attach: (list) => void (sockets = list),
     onRequest(data, socket, ack) {
@@ -181,6 +206,7 @@ export function createChatService(): FakeChatService {
       if (data.type === CHAT_REQUEST_TYPES.MESSAGE_SEND) answerSend(data, socket);
       else if (data.type === CHAT_REQUEST_TYPES.HTTP_REQUEST) answerHttp(data, socket);
       else if (data.type === CHAT_REQUEST_TYPES.HISTORY_FETCH) answerHistory(data, socket);
+      else if (data.type === CHAT_REQUEST_TYPES.PRESENCE_SUBSCRIBE) answerPresence(data, socket);
       else if (data.type === CHAT_REQUEST_TYPES.RESUME) {
         sessions.add(sessionKey(socket, data.accountId));
         push(socket, data.accountId, CHAT_SERVER_TYPES.RESUMED, { requestId: data.requestId });
