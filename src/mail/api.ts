@@ -405,6 +405,8 @@ export type EngineFace = EngineCalls & {
   onStoreEvent(name: string, listener: (payload: unknown) => void): Unsubscribe;
   /** The address of every account the engine runs. */
   accountAddresses(): string[];
+  /** The accounts that chat (Vossel ones): the address in lower case and the sender's name. */
+  chatAccounts(): { address: string; name: string }[];
   /**
    * Removes from the store what an account the last run kept in memory only left there: 'removed',
    * 'held' while the engine runs that account again (it stays), 'no-store' without a loaded store.

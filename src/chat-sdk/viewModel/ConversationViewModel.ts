@@ -61,6 +61,8 @@ export interface ViewModelClient {
   fetchHistoryRange(accountId: string, conversationId: string, range: { after?: number; before?: number; limit?: number; requestId?: string }): boolean;
   /** Present when sends go through a durable outbox. */
   outbox?: unknown;
+  /** The client's current store (it may have swapped in a memory store). */
+  store?: ChatMessageStore;
 }
 
 /** A stored conversation as a store lists it (optional). */
@@ -163,6 +165,10 @@ export class ConversationViewModel {
     this.unsubscribeClient = client.subscribe((event) => void this.onClientEvent(event));
   }
 
+  private get messages(): ChatMessageStore {
+    return this.client.store ?? this.store;
+  }
+
   dispose(): void {
     this.unsubscribeClient();
     for (const { timer } of this.typing.values()) clearTimeout(timer);
@@ -205,11 +211,12 @@ export class ConversationViewModel {
 
   /** The chat list again, from the stored conversations. */
   async refreshChats(): Promise<void> {
-    const listing = (this.store as ListingStore).listConversations;
+    const store = this.messages as ListingStore;
+    const listing = store.listConversations;
     if (typeof listing !== 'function') return;
     const next: ChatSummary[] = [];
     for (const account of this.accounts) {
-      for (const record of await listing.call(this.store, account)) next.push(this.summaryFromRecord(account, record));
+      for (const record of await listing.call(store, account)) next.push(this.summaryFromRecord(account, record));
     }
     // summaries the live layer already holds stay ahead of the stored ones
     const held = new Map(this.chats.map((c) => [`${c.accountId}|${c.conversationId}`, c]));
@@ -217,8 +224,42 @@ export class ConversationViewModel {
       const kept = held.get(`${s.accountId}|${s.conversationId}`);
       return kept && (kept.lastMessageAt ?? '') >= (s.lastMessageAt ?? '') ? kept : s;
     }).concat(this.chats.filter((c) => !next.some((s) => s.accountId === c.accountId && s.conversationId === c.conversationId))).sort(byLastMessage);
+    this.chats = this.withHeldConversations(this.chats);
     this.seedFromSummaries(this.chats);
     this.notify();
+  }
+
+  /** Conversations held with messages that the listing lacks, or lists with an older last message. */
+  private withHeldConversations(list: readonly ChatSummary[]): ChatSummary[] {
+    const out = [...list];
+    for (const conv of this.convs.values()) {
+      const newest = conv.view.filter((r) => !r.optimistic).at(-1);
+      if (!newest) continue;
+      const at = out.findIndex((c) => c.accountId === conv.accountId && c.conversationId === conv.conversationId);
+      const held = at >= 0 ? out[at] : undefined;
+      if (held && held.lastMessageId === newest.id) continue;
+      if (held && held.lastMessageAt && newest.createdAt && newest.createdAt < held.lastMessageAt) continue;
+      const base: ChatSummary = held ?? {
+        accountId: conv.accountId,
+        conversationId: conv.conversationId,
+        kind: 'dm',
+        title: null,
+        peerAccountId: null,
+        externalId: null,
+        lastEventSeq: 0,
+        changeVersion: conv.changeVersion,
+        lastMessageSeq: 0,
+        lastMessageId: null,
+        lastMessageAt: null,
+        unread: 0,
+        deliveryStatus: null,
+        lastMessage: null,
+      };
+      const next: ChatSummary = { ...base, lastMessage: previewOf(newest, conv.accountId), lastMessageAt: newest.createdAt || base.lastMessageAt, lastMessageSeq: newest.sequenceNumber, lastMessageId: newest.id, lastEventSeq: Math.max(base.lastEventSeq, newest.sequenceNumber) };
+      if (at >= 0) out[at] = next;
+      else out.push(next);
+    }
+    return out.sort(byLastMessage);
   }
 
   /** Loads a conversation the user opened: the stored rows at once, then the server's newest page. */
@@ -230,7 +271,7 @@ export class ConversationViewModel {
     conv.loading = true;
     try {
       if (!conv.loaded) {
-        const stored = await this.store.getMessagesBefore(account, conversationId, null, HYDRATE_PAGE);
+        const stored = await this.messages.getMessagesBefore(account, conversationId, null, HYDRATE_PAGE);
         if (this.mergeRows(conv, stored, true) && !conv.loaded) conv.hydrated = true;
         await this.refreshPending(conv);
         this.rebuildView(conv);
@@ -558,7 +599,7 @@ export class ConversationViewModel {
   private async onStoredMessages(accountId: string, conversationId: string, ids: readonly string[]): Promise<void> {
     if (!conversationId) return;
     const conv = this.ensureConv(conversationId, accountId);
-    const stored = await this.store.getMessagesBefore(accountId, conversationId, null, HYDRATE_PAGE);
+    const stored = await this.messages.getMessagesBefore(accountId, conversationId, null, HYDRATE_PAGE);
     const wanted = new Set(ids);
     const rows = stored.filter((r) => wanted.has(r.id));
     let changed = this.mergeRows(conv, rows, false);
@@ -596,7 +637,7 @@ export class ConversationViewModel {
   private async refreshPending(conv: ConversationState): Promise<boolean> {
     let rows: OutboxRow[];
     try {
-      rows = await this.store.listOutbound(conv.accountId, { includeTerminal: true });
+      rows = await this.messages.listOutbound(conv.accountId, { includeTerminal: true });
     } catch {
       return false;
     }

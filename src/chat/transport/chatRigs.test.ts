@@ -7,7 +7,7 @@ import { CH_DB_NAME, OpSqliteMessageStore, forgetChFiles, type ChDbHandle } from
 import { makeNodeOpener, type NodeOpener } from '../../mail/db/nodeOpener';
 import { installChatService, maybeArmChatService, resetChatService } from './arm';
 import { chatTransport, createChatTransportStub, setChatTransport } from './stub';
-import { createStoreViewModel } from './testing/storeViewModel';
+import { ConversationViewModel } from '../../chat-sdk/viewModel';
 import type { ChatViewMessage } from './types';
 import type { ChatWireTransport } from './wire';
 
@@ -55,7 +55,7 @@ describe('chat rigs over the chat store file', () => {
         clients.push(client);
         const socket = hooks.wrapTransport(new BridgeTransport({ gatewayUrl: gateway.url, username: 'ann', password: 'pw-1' }));
         const ready = client.init('token', { userId: 'u1', accountIds: [account], transport: socket });
-        return { client, store: createStoreViewModel(client, store, account), messages: store, ready };
+        return { client, store: new ConversationViewModel(client, store, { accounts: [account] }), messages: store, ready };
       },
     });
     const transport = chatTransport() as ChatWireTransport;
