@@ -63,6 +63,8 @@ export interface ViewModelClient {
   outbox?: unknown;
   /** The client's current store (it may have swapped in a memory store). */
   store?: ChatMessageStore;
+  /** The service's API; the chat list is read through it when present. */
+  requestApi?(accountId: string, payload: Record<string, unknown>, timeoutMs?: number): Promise<unknown>;
 }
 
 /** A stored conversation as a store lists it (optional). */
@@ -209,14 +211,15 @@ export class ConversationViewModel {
     }
   }
 
-  /** The chat list again, from the stored conversations. */
+  /** The chat list again: from the service, else from the stored conversations. */
   async refreshChats(): Promise<void> {
     const store = this.messages as ListingStore;
     const listing = store.listConversations;
-    if (typeof listing !== 'function') return;
     const next: ChatSummary[] = [];
     for (const account of this.accounts) {
-      for (const record of await listing.call(store, account)) next.push(this.summaryFromRecord(account, record));
+      const served = await this.fetchChatList(account);
+      if (served) next.push(...served);
+      else if (typeof listing === 'function') for (const record of await listing.call(store, account)) next.push(this.summaryFromRecord(account, record));
     }
     // summaries the live layer already holds stay ahead of the stored ones
     const held = new Map(this.chats.map((c) => [`${c.accountId}|${c.conversationId}`, c]));
@@ -680,6 +683,53 @@ export class ConversationViewModel {
 
   private replaceSummary(next: ChatSummary): void {
     this.chats = this.chats.map((c) => (c.accountId === next.accountId && c.conversationId === next.conversationId ? next : c));
+  }
+
+  /** The service's chat list of the account, or nothing when it cannot be read. */
+  private async fetchChatList(account: string): Promise<ChatSummary[] | null> {
+    if (typeof this.client.requestApi !== 'function') return null;
+    let reply: { status?: unknown; body?: unknown };
+    try {
+      reply = ((await this.client.requestApi(account, { method: 'GET', path: '/conversations', query: { limit: 50 } })) ?? {}) as typeof reply;
+    } catch {
+      return null;
+    }
+    const status = Number(reply.status);
+    const body = (reply.body ?? {}) as { conversations?: unknown };
+    if (!(status >= 200 && status < 300) || !Array.isArray(body.conversations)) return null;
+    return body.conversations.filter((c): c is Record<string, unknown> => !!c && typeof c === 'object' && typeof (c as { conversationId?: unknown }).conversationId === 'string').map((c) => this.summaryFromServer(account, c));
+  }
+
+  private summaryFromServer(account: string, c: Record<string, unknown>): ChatSummary {
+    const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+    const t = (v: unknown) => (typeof v === 'string' ? v : null);
+    const last = c.lastMessage && typeof c.lastMessage === 'object' ? (c.lastMessage as Record<string, unknown>) : null;
+    return {
+      accountId: account,
+      conversationId: String(c.conversationId),
+      kind: c.kind === 'group' ? 'group' : 'dm',
+      title: t(c.title),
+      peerAccountId: t(c.peerAccountId)?.toLowerCase() ?? null,
+      externalId: t(c.externalId),
+      lastEventSeq: n(c.lastEventSeq),
+      changeVersion: n(c.changeVersion),
+      lastMessageSeq: n(c.lastMessageSeq),
+      lastMessageId: t(c.lastMessageId),
+      lastMessageAt: t(c.lastMessageAt),
+      unread: n(c.unread),
+      deliveryStatus: typeof c.deliveryStatus === 'number' ? c.deliveryStatus : null,
+      lastMessage: last
+        ? {
+            type: t(last.type) ?? 'text',
+            text: t(last.text),
+            meta: last.meta ?? null,
+            senderIsSelf: last.senderIsSelf === true || (typeof last.senderAccountId === 'string' && last.senderAccountId.toLowerCase() === account),
+            senderAccountId: t(last.senderAccountId),
+            deleted: last.deleted === true,
+            ...(last.e2ee === true ? { e2ee: true } : {}),
+          }
+        : null,
+    };
   }
 
   private summaryFromRecord(account: string, record: ListedConversation): ChatSummary {
