@@ -102,7 +102,7 @@ export type VerbOutcome = { success?: boolean; result?: unknown; error?: unknown
 export type CreateAccountReply = { success: true; account: unknown } | { success: false; error: unknown };
 
 /** One hand-off of a sync lane to the engine: the account's address, the event and its messages. */
-export type SyncTasksRequest = { account: string; eventName: string; payload?: { messages?: unknown[] } | null };
+export type SyncTasksRequest = { account: string; eventName: string; payload?: { messages?: unknown[]; queued?: boolean } | null };
 
 /** What the engine runs for one hand-off event, for each of its messages. */
 export type SyncTasksHandler = (account: string, message: never) => unknown;

@@ -8,6 +8,7 @@ import { InboundQueue } from '../../chat-sdk/inbound';
 import { getWebAppVersion, UNKNOWN_VERSION } from '../../utils/pageEnvironment/version';
 import { redriveFailedInbound, releaseParkedInbound, retryDelayedInbound, setupInboundRedrive, type MailMessageLookup } from './redrive';
 import { onSyncTrigger } from './triggers';
+import { onPendingMessageKey } from './pending';
 import { maybeInfra } from '../../services/mailOperations/infraAccess';
 
 /** The message lookup over the loaded engine's mail database; nothing before it loads. */
@@ -46,10 +47,13 @@ export function bootLaneInbound(): Promise<InboundQueue> {
       getStore: () => store,
       appVersion: version === UNKNOWN_VERSION ? undefined : version,
       apply: async (entry) => {
+        accounts.add(entry.accountId);
         const applier = getLaneApplier(entry.lane);
         if (!applier) throw new Error('no applier for lane ' + entry.lane);
         const value = entry.value && typeof entry.value === 'object' ? (entry.value as Record<string, unknown>) : {};
-        await applier(entry.accountId, { ...value, itemId: entry.itemId }, entry.lane);
+        const outcome = (await applier(entry.accountId, { ...value, itemId: entry.itemId }, entry.lane)) as { applied?: unknown; waitingFor?: unknown } | undefined;
+        // a row whose message is not there yet waits in the queue (and survives a restart)
+        if (outcome?.applied === false && typeof outcome.waitingFor === 'string' && outcome.waitingFor) return { applied: false, waitingFor: outcome.waitingFor };
         return { applied: true };
       },
     });
@@ -70,6 +74,9 @@ export function bootLaneInbound(): Promise<InboundQueue> {
       }
     };
     onSyncTrigger('lane-redrive', redriveAll);
+    onPendingMessageKey((key) => {
+      for (const account of laneAccounts(accounts)) void queue.releaseWaitingFor(account, key);
+    });
     const loaded = readAppGlobal('infraLoadedPromise');
     if (loaded && typeof loaded.then === 'function') loaded.then(redriveAll, () => undefined);
     return queue;
