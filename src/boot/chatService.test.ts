@@ -76,6 +76,13 @@ describe('the chat install in the app', () => {
     const previews = await chatTransport().getPreviews();
     expect(previews.map((p) => [p.chatId, p.unreadCount, p.lastMessage?.text])).toEqual([['cid@example.test', 2, 'see you']]);
 
+    // a person asked about is subscribed to; the dot follows the service
+    expect(chatTransport().presence(PEER, A)).toBeNull();
+    gateway.chat.setPresence(PEER, { status: 'online' });
+    await until(() => chatTransport().presence(PEER, A)?.online === true, 'the dot to show online');
+    gateway.chat.setPresence(PEER, { status: 'away' });
+    await until(() => chatTransport().presence(PEER, A)?.online === false, 'the dot to follow the update');
+
     await chatTransport().sendText(PEER, 'hello from vera', A);
     await until(() => sends().length > 0, 'the send');
     expect(sends()[0]).toMatchObject({ accountId: A, payload: { conversationId: 'conv-bea', content: 'hello from vera', senderName: 'Vera V' } });

@@ -4,6 +4,7 @@
 import { ChatClient } from '../chat-sdk/client/ChatClient';
 import { WebLibChatTransport, type GatewayConnection } from '../chat-sdk/client/webLibTransport';
 import { OpSqliteMessageStore } from '../chat-sdk/sqliteStore';
+import { PresenceManager } from '../chat-sdk/presence';
 import { ConversationViewModel } from '../chat-sdk/viewModel';
 import { installChatService, maybeArmChatService, type ChatServiceInstall } from '../chat/transport/arm';
 import type { ChatWireTransport } from '../chat/transport/wire';
@@ -49,7 +50,9 @@ export function pageChatService(deps: PageChatDeps = pageDeps): ChatServiceInsta
       if (!connection) throw new Error('the gateway connection is not there');
       const store = deps.openStore(account);
       const client = new ChatClient(CHAT_API_BASE_URL, store);
-      const viewModel = new ConversationViewModel(client, store, { accounts: [account], logger: { warn: (text: unknown) => writeLog(String(text), 'warn') } });
+      const presence = new PresenceManager(client, { accountId: account });
+      client.subscribe((event) => presence.onEvent(event));
+      const viewModel = new ConversationViewModel(client, store, { accounts: [account], presence, logger: { warn: (text: unknown) => writeLog(String(text), 'warn') } });
       const transport = hooks.wrapTransport(new WebLibChatTransport(connection));
       const ready = client.init(undefined, { userId: account, accountIds: [account], transport, appVersion: version === UNKNOWN_VERSION ? undefined : version }).then(() => viewModel.refreshChats());
       ready.catch((error: unknown) => writeLog(`[chat-client] start failed: ${error instanceof Error ? error.message : String(error)}`, 'warn'));

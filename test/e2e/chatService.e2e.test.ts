@@ -1,7 +1,7 @@
 // Chat in the running app with a kept Vossel account against the loopback gateway's
 // chat-service: after start-up the page's chat transport is armed — a read answers the
-// service's chats and a send reaches it — and after a restart on the same user-data folder a
-// message the service never answered is sent again.
+// service's chats, a person's dot follows the service and a send reaches it — and after a
+// restart on the same user-data folder a message the service never answered is sent again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
@@ -88,6 +88,14 @@ describe('chat in the app', () => {
     await connected(a);
 
     await expect.poll(() => previews(a), { timeout: 30_000 }).toEqual([['cid@peer.e2e.test', 'lunch?']]);
+    // the person asked about is subscribed to; the dot follows the service's updates
+    const online = () => a.page.evaluate((peer) => (window as unknown as PageWindow).app.chatTransport().presence(peer)?.online ?? null, PEER);
+    expect(await online()).toBeNull();
+    gateway.chat.setPresence(PEER, { status: 'online' });
+    await expect.poll(online, { timeout: 20_000 }).toBe(true);
+    gateway.chat.setPresence(PEER, { status: 'offline' });
+    await expect.poll(online, { timeout: 20_000 }).toBe(false);
+
     expect(await sendText(a, 'hello from the app')).toBeNull();
     await expect.poll(() => sends().length, { timeout: 20_000 }).toBe(1);
     expect(sends()[0]).toMatchObject({ accountId: USER, payload: { conversationId: 'conv-bea', content: 'hello from the app' } });

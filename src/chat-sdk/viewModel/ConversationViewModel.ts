@@ -3,6 +3,7 @@
 import type { ChatClientEvent } from '../client/ChatClient';
 import type { ChatMessageRow, ChatMessageStore, Json, OutboxRow, ServerMessage } from '../stores/types';
 import type { PreviewRecord } from './preview';
+import { normalizePresenceSubject, presenceIndicator, type PresenceEntry } from '../shared/presence';
 
 export const GAP_REPAIR_MAX = 200;
 export const GAP_REPAIR_PAGE = 50;
@@ -71,7 +72,21 @@ export interface ViewModelClient {
 type ListedConversation = { accountId?: string; conversationId: string; kind?: string; peerEmail?: string | null; title?: string | null; lastMessageId?: string | null; lastMessageSeq?: number | null; lastMessageAt?: string | null; lmText?: string | null; lmType?: string | null; lmOutgoing?: boolean | null; unread?: number | null };
 type ListingStore = ChatMessageStore & { listConversations?: (accountId: string) => Promise<ListedConversation[]> };
 
-export type ViewModelOptions = { accounts?: readonly string[]; now?: () => number; policy?: Record<string, unknown>; logger?: { warn?: (...args: unknown[]) => void } };
+/** What the model uses of the account's presence. */
+export interface ViewModelPresence {
+  retain(subjects: string | readonly string[]): () => void;
+  getPresenceList(subjects: readonly string[]): readonly PresenceEntry[];
+  subscribe(listener: () => void): () => void;
+}
+
+export type ViewModelOptions = {
+  accounts?: readonly string[];
+  now?: () => number;
+  policy?: Record<string, unknown>;
+  logger?: { warn?: (...args: unknown[]) => void };
+  /** The account's presence; a person asked about is retained from then on. */
+  presence?: ViewModelPresence;
+};
 
 const EMPTY: readonly ViewRow[] = Object.freeze([]);
 const nullish = <T>(value: T | undefined | null): T | null => (value === undefined ? null : value);
@@ -156,6 +171,8 @@ export class ConversationViewModel {
   private readonly accounts: string[];
   private readonly now: () => number;
   private readonly unsubscribeClient: () => void;
+  private readonly unsubscribePresence: (() => void) | undefined;
+  private readonly presenceHandles = new Map<string, () => void>();
 
   constructor(
     readonly client: ViewModelClient,
@@ -165,6 +182,17 @@ export class ConversationViewModel {
     this.accounts = [...(options.accounts ?? [])].map((a) => a.trim().toLowerCase()).filter(Boolean);
     this.now = options.now ?? Date.now;
     this.unsubscribeClient = client.subscribe((event) => void this.onClientEvent(event));
+    this.unsubscribePresence = options.presence?.subscribe(() => this.notify());
+  }
+
+  /** The person's dot: online or not while the service vouches for it, else nothing. */
+  getPresence(chatId: string): { online: boolean } | null {
+    const presence = this.options.presence;
+    const subject = normalizePresenceSubject(chatId);
+    if (!presence || !subject) return null;
+    if (!this.presenceHandles.has(subject)) this.presenceHandles.set(subject, presence.retain(subject));
+    const indicator = presenceIndicator(presence.getPresenceList([subject])[0]);
+    return indicator.kind === 'status' ? { online: indicator.status === 'online' } : null;
   }
 
   private get messages(): ChatMessageStore {
@@ -173,6 +201,9 @@ export class ConversationViewModel {
 
   dispose(): void {
     this.unsubscribeClient();
+    this.unsubscribePresence?.();
+    for (const release of this.presenceHandles.values()) release();
+    this.presenceHandles.clear();
     for (const { timer } of this.typing.values()) clearTimeout(timer);
     if (this.chatRefreshTimer) clearTimeout(this.chatRefreshTimer);
   }

@@ -77,7 +77,8 @@ describe('chat rigs over the chat store file', () => {
     expect(frames.find((f) => f.type === 'MESSAGE_SEND')?.payload).toMatchObject({ conversationId: 'conv-bea', content: 'hello there', senderName: 'Ann Example' });
     expect(frames.find((f) => f.type === 'HTTP_REQUEST')?.payload).not.toHaveProperty('senderName');
 
-    await until(async () => (await store.listConversations(A)).some((c) => c.lmText === 'hello there'), 'the conversation row');
+    // the row may be written before the server copy is stored; wait for the one that carries it
+    await until(async () => (await store.listConversations(A)).some((c) => c.lmText === 'hello there' && c.lastMessageId === 'srv-1'), 'the conversation row');
     off();
     forgetChFiles();
     const reopened = fileStore('chat-a-again');
