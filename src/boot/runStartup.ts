@@ -8,7 +8,8 @@ import { installBootLatches, installBootSignalRehoming } from './latches';
 import * as steps from './startupSteps';
 import { bootPageSyncLanes } from '../sync/lanes/boot';
 import { bootLaneInbound } from '../sync/redrive/boot';
-import { maybeArmChatService, publishChatTransportAccessor } from '../chat/transport/arm';
+import { publishChatTransportAccessor } from '../chat/transport/arm';
+import { startPageChatService } from './chatService';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
 import { initDeviceSecurityReporting } from '../services/security';
 import { startBadgeRelay } from '../services/relays';
@@ -48,12 +49,12 @@ export function startupSequence(
     ['bootSyncLanes', bootPageSyncLanes],
     // its store opens in the background; a failure leaves rows to the next catch-up
     ['bootLaneInbound', () => void bootLaneInbound().catch(() => {})],
-    // the stub answers until the chat SDK's client and view model are installed
+    // the stub answers until a chat account and the gateway connection are there
     [
       'armChatService',
       () => {
         publishChatTransportAccessor();
-        void maybeArmChatService();
+        startPageChatService();
       },
     ],
     ['applyTextSelectablePolicy', steps.applyTextSelectablePolicy],

@@ -22,3 +22,6 @@ export { fullJitterBackoffMs, type FullJitterOptions } from './shared/backoff';
 export { initI18n, setLanguage, t, translateError, CHAT_SDK_RESOURCES } from './shared/i18n';
 export * from './shared/presence';
 export type { ChatFrame } from '../floor/appletProtocol';
+export * from './inbound';
+export * from './viewModel';
+export * from './presence';

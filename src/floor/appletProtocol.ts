@@ -127,6 +127,12 @@ export const CHAT_SERVER_TYPES = Object.freeze({
   SERVER_DRAINING: 'SERVER_DRAINING',
 } as const);
 
+/** The payload of "PRESENCE_SUBSCRIBE": the whole wanted set, replacing the previous one. */
+export type PresenceSubscribeRecord = { subjects: string[]; instance: string; epoch: number; resnapshot: boolean };
+
+/** One person's presence in a "PRESENCE" frame (`v` the status version, `pv` the sharing policy version). */
+export type PresenceWireItem = { fromAccountId: string; visibility?: string; status?: string; v?: number; pv?: number; customText?: string; emoji?: string };
+
 /** The chat-service's code for a session or lane that is not there now. */
 export const CHAT_SESSION_UNAVAILABLE = 'unavailable';
 

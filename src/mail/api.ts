@@ -102,7 +102,7 @@ export type VerbOutcome = { success?: boolean; result?: unknown; error?: unknown
 export type CreateAccountReply = { success: true; account: unknown } | { success: false; error: unknown };
 
 /** One hand-off of a sync lane to the engine: the account's address, the event and its messages. */
-export type SyncTasksRequest = { account: string; eventName: string; payload?: { messages?: unknown[] } | null };
+export type SyncTasksRequest = { account: string; eventName: string; payload?: { messages?: unknown[]; queued?: boolean } | null };
 
 /** What the engine runs for one hand-off event, for each of its messages. */
 export type SyncTasksHandler = (account: string, message: never) => unknown;
@@ -418,6 +418,8 @@ export type EngineFace = EngineCalls & {
   onStoreEvent(name: string, listener: (payload: unknown) => void): Unsubscribe;
   /** The address of every account the engine runs. */
   accountAddresses(): string[];
+  /** The accounts that chat (Vossel ones): the address in lower case and the sender's name. */
+  chatAccounts(): { address: string; name: string }[];
   /**
    * Removes from the store what an account the last run kept in memory only left there: 'removed',
    * 'held' while the engine runs that account again (it stays), 'no-store' without a loaded store.

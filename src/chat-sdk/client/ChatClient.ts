@@ -33,7 +33,17 @@ export type ChatClientEvent =
   | { type: 'reconnected' }
   | OutboxSettledEvent
   | { type: 'messages'; accountId: string; conversationId: string; messageIds: string[] }
-  | { type: 'history'; accountId: string; conversationId: string; requestId: string; messages: ServerMessage[] }
+  | {
+      type: 'history';
+      accountId: string;
+      conversationId: string;
+      requestId: string;
+      messages: ServerMessage[];
+      direction?: 'before' | 'after' | 'changed';
+      hasMore?: boolean;
+      changeVersion?: number;
+      hiddenMessageIds?: string[];
+    }
   | { type: 'accounts' | 'presence' | 'presence:snapshot' | 'presence:resync' | 'presence:error' | 'typing' | 'receipt'; accountId: string; payload: Record<string, unknown> };
 
 export type ChatInitOptions = {
@@ -422,11 +432,15 @@ export class ChatClient {
     for (const key of [...this.pendingReceipts.keys()]) this.flushReceiptKey(key);
   }
 
-  fetchHistoryRange(accountId: string, conversationId: string, range: { after?: number; limit?: number; requestId?: string }): boolean {
+  /** Asks for a history page: the messages after a number, or with `before` the newest ones below it. */
+  fetchHistoryRange(accountId: string, conversationId: string, range: { after?: number; before?: number; limit?: number; requestId?: string }): boolean {
     if (!this.transport?.isConnected()) return false;
-    this.transport.send(
-      chatFrame(CHAT_REQUEST_TYPES.HISTORY_FETCH, accountId, range.requestId ?? uuidV4(), { conversationId, after: range.after ?? 0, limit: range.limit ?? 50 }),
-    );
+    const bounds = range.before !== undefined ? { before: range.before } : { after: range.after ?? 0 };
+    try {
+      this.transport.send(chatFrame(CHAT_REQUEST_TYPES.HISTORY_FETCH, accountId, range.requestId ?? uuidV4(), { conversationId, ...bounds, limit: range.limit ?? 50 }));
+    } catch {
+      return false;
+    }
     return true;
   }
 
@@ -503,7 +517,9 @@ export class ChatClient {
         if (!accountId || !conversationId) return Promise.resolve();
         return this.chain(accountId, async () => {
           await this.store.putMessages(accountId, conversationId, messages);
-          this.emit({ type: 'history', accountId, conversationId, requestId, messages });
+          const direction = payload.direction === 'before' || payload.direction === 'after' || payload.direction === 'changed' ? payload.direction : undefined;
+          const hiddenMessageIds = Array.isArray(payload.hiddenMessageIds) ? payload.hiddenMessageIds.filter((id): id is string => typeof id === 'string') : [];
+          this.emit({ type: 'history', accountId, conversationId, requestId, messages, direction, hasMore: payload.hasMore === true, changeVersion: typeof payload.changeVersion === 'number' ? payload.changeVersion : undefined, hiddenMessageIds });
         });
       }
       case CHAT_SERVER_TYPES.MESSAGE_DELETED: {

@@ -40,6 +40,18 @@ describe('maybeArmChatService', () => {
     expect(createRig).toHaveBeenCalledTimes(2);
   });
 
+  it('an account added after arming gets its rig on the next call; the rigs made before stay', async () => {
+    const accounts = ['a@x.io'];
+    const createRig = vi.fn((_account: string) => parts());
+    const armed = await installChatService({ accounts: () => accounts, createRig });
+    const first = armed!.rigs[0];
+    accounts.push('B@x.io');
+    expect(await maybeArmChatService()).toBe(armed);
+    expect(armed!.rigs.map((rig) => rig.email)).toEqual(['a@x.io', 'b@x.io']);
+    expect(armed!.rigs[0]).toBe(first);
+    expect(createRig.mock.calls.map(([account]) => account)).toEqual(['a@x.io', 'b@x.io']);
+  });
+
   it('hands each rig a sender-name wrapper for its socket', async () => {
     const sent: unknown[] = [];
     const socket = { connect: async () => undefined, isConnected: () => true, disconnect: () => undefined, onEvent: () => undefined, send: (frame: unknown) => void sent.push(frame) };

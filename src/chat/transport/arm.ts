@@ -46,12 +46,22 @@ export function installChatService(service: ChatServiceInstall): Promise<ChatWir
 
 const defaultLog = (line: string, fields: Record<string, unknown>): void => console.info(`[chat-transport] ${line}`, fields);
 
+const chatAccounts = async (service: ChatServiceInstall): Promise<string[]> => [...new Set((await service.accounts()).map((a) => String(a ?? '').trim().toLowerCase()).filter(Boolean))];
+
 async function arm(service: ChatServiceInstall): Promise<ChatWireTransport | null> {
-  const accounts = [...new Set((await service.accounts()).map((a) => String(a ?? '').trim().toLowerCase()).filter(Boolean))];
+  const accounts = await chatAccounts(service);
   if (accounts.length === 0) return null;
   const transport = new ChatWireTransport(service);
+  addRigs(service, transport, accounts);
+  setChatTransport(transport);
+  return transport;
+}
+
+/** One rig per account the transport has none for yet. */
+function addRigs(service: ChatServiceInstall, transport: ChatWireTransport, accounts: readonly string[]): void {
   const log = service.log ?? defaultLog;
   for (const email of accounts) {
+    if (transport.rigs.some((rig) => rig.email === email)) continue;
     const hooks: ChatRigHooks = {
       wrapTransport: (socket) => wrapSenderNameTransport(socket, () => service.senderName?.(email) ?? '') as typeof socket,
       onConversationsAbsent: (rows) => transport.conversationsAbsent(rows),
@@ -60,18 +70,28 @@ async function arm(service: ChatServiceInstall): Promise<ChatWireTransport | nul
     const parts = service.createRig(email, hooks);
     transport.addRig({ email, client: parts.client, store: parts.store, messages: parts.messages, ready: Promise.resolve(parts.ready), receipts: new Map() });
   }
-  setChatTransport(transport);
-  return transport;
 }
 
 /**
  * Arms one rig per chat account once the chat SDK's parts are installed and there is an
- * account; until then the stub answers. Armed once; a failed or empty arming may run again.
+ * account; until then the stub answers. Armed once; a failed or empty arming may run again,
+ * and a call after arming adds the rigs of accounts added since.
  */
 export function maybeArmChatService(): Promise<ChatWireTransport | null> {
   const service = installed;
   if (!service) return Promise.resolve(null);
-  if (arming) return arming;
+  // armed: an account added since gets its rig
+  if (arming) {
+    return arming.then(async (transport) => {
+      if (!transport || service !== installed) return transport;
+      try {
+        addRigs(service, transport, await chatAccounts(service));
+      } catch (error) {
+        console.warn('[chat-transport] adding an account failed:', error instanceof Error ? error.message : String(error));
+      }
+      return transport;
+    });
+  }
   const attempt = arm(service).then(
     (transport) => {
       if (!transport) arming = null;

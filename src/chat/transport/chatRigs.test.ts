@@ -7,7 +7,7 @@ import { CH_DB_NAME, OpSqliteMessageStore, forgetChFiles, type ChDbHandle } from
 import { makeNodeOpener, type NodeOpener } from '../../mail/db/nodeOpener';
 import { installChatService, maybeArmChatService, resetChatService } from './arm';
 import { chatTransport, createChatTransportStub, setChatTransport } from './stub';
-import { createStoreViewModel } from './testing/storeViewModel';
+import { ConversationViewModel } from '../../chat-sdk/viewModel';
 import type { ChatViewMessage } from './types';
 import type { ChatWireTransport } from './wire';
 
@@ -55,7 +55,7 @@ describe('chat rigs over the chat store file', () => {
         clients.push(client);
         const socket = hooks.wrapTransport(new BridgeTransport({ gatewayUrl: gateway.url, username: 'ann', password: 'pw-1' }));
         const ready = client.init('token', { userId: 'u1', accountIds: [account], transport: socket });
-        return { client, store: createStoreViewModel(client, store, account), messages: store, ready };
+        return { client, store: new ConversationViewModel(client, store, { accounts: [account] }), messages: store, ready };
       },
     });
     const transport = chatTransport() as ChatWireTransport;
@@ -77,7 +77,8 @@ describe('chat rigs over the chat store file', () => {
     expect(frames.find((f) => f.type === 'MESSAGE_SEND')?.payload).toMatchObject({ conversationId: 'conv-bea', content: 'hello there', senderName: 'Ann Example' });
     expect(frames.find((f) => f.type === 'HTTP_REQUEST')?.payload).not.toHaveProperty('senderName');
 
-    await until(async () => (await store.listConversations(A)).some((c) => c.lmText === 'hello there'), 'the conversation row');
+    // the row may be written before the server copy is stored; wait for the one that carries it
+    await until(async () => (await store.listConversations(A)).some((c) => c.lmText === 'hello there' && c.lastMessageId === 'srv-1'), 'the conversation row');
     off();
     forgetChFiles();
     const reopened = fileStore('chat-a-again');

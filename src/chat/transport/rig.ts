@@ -75,6 +75,8 @@ export interface RigViewModel {
   /** Loads a conversation the user opened (its history). */
   openConversation?(conversationId: string): unknown;
   getPresence?(chatId: string): unknown;
+  /** Sends through the view model: its optimistic row appears at once. Answers the client message id. */
+  send?(conversationId: string, content: string, type?: string, metadata?: unknown, replyToMessageId?: string | null, accountId?: string): Promise<string>;
 }
 
 /** A stored conversation as the message store lists it. */

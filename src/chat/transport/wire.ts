@@ -315,7 +315,7 @@ export class ChatWireTransport implements ChatTransport {
 
   async sendText(chatId: string, text: string, accountEmail?: string): Promise<void> {
     const { rig, conversationId } = await this.resolved(chatId, accountEmail);
-    const clientMessageId = await rig.client.sendMessage(rig.email, conversationId, text, 'text');
+    const clientMessageId = rig.store.send ? await rig.store.send(conversationId, text, 'text', null, null, rig.email) : await rig.client.sendMessage(rig.email, conversationId, text, 'text');
     if (getChatPref(rig.email, chatId).draft) setChatPref(rig.email, chatId, { draft: undefined });
     this.announceSent(conversationId, { id: `optimistic-${clientMessageId}`, clientMessageId, conversationId, senderId: rig.email, content: text, type: 'text', createdAt: new Date(this.now()).toISOString(), optimistic: true, outboxStatus: 'queued' });
   }

@@ -43,7 +43,7 @@ export function withSeamTimeout<T>(label: string, ms: number, work: () => Promis
 }
 
 /** The mail back end's tasks-sync request. */
-export type SyncTasksRequest = (request: { account: string; eventName: string; payload: { messages: unknown[] } }) => Promise<unknown>;
+export type SyncTasksRequest = (request: { account: string; eventName: string; payload: { messages: unknown[]; queued?: boolean } }) => Promise<unknown>;
 
 let tasksSyncer: SyncTasksRequest | undefined;
 
@@ -52,10 +52,11 @@ export function installTasksSyncer(request: SyncTasksRequest | undefined): void 
   tasksSyncer = request;
 }
 
-export function dispatchTasksSyncer(eventName: string, accountEmail: string, messages: unknown[]): Promise<unknown> {
+/** With `queued`, a handler may answer that a message waits (the caller's queue keeps it). */
+export function dispatchTasksSyncer(eventName: string, accountEmail: string, messages: unknown[], options: { queued?: boolean } = {}): Promise<unknown> {
   return withSeamTimeout(`the ${eventName} hand-off to infra`, TASKS_SYNCER_TIMEOUT_MS, async () => {
     if (!tasksSyncer) throw new Error(`syncTasksRequest unavailable for ${eventName}`);
-    return tasksSyncer({ account: accountEmail, eventName, payload: { messages } });
+    return tasksSyncer({ account: accountEmail, eventName, payload: options.queued ? { messages, queued: true } : { messages } });
   });
 }
 

@@ -8,7 +8,7 @@ import { createEngineFace } from '../../mail/pageLink';
 import { hashCode } from '../../mail/syncLink';
 import { getLaneApplier, resetLaneAppliers } from '../lanes/appliers';
 import { installTasksSyncer } from '../lanes/seams';
-import { resetPendingInbound } from '../redrive/pending';
+import { pendingInbound, resetPendingInbound } from '../redrive/pending';
 import { notifyColumnsChanged, subscribeColumnsChanged } from './columnsBus';
 import { installLaterBoardHandlers, registerLaterBoardSync } from './laterBoardSync';
 
@@ -38,7 +38,7 @@ describe('later-board applier', () => {
       {
         account: 'Me@Example.com',
         eventName: 'SYNC_TASKS',
-        payload: { messages: [{ id: 'task_Me@Example.com_-1201', tag: '-1201', order: 'b', timeMs: -1, ms: 55, requiredAction: 'READ_LATER', specialFolderData: { tag: 'done' }, type: 5, subType: 501 }] },
+        payload: { messages: [{ id: 'task_Me@Example.com_-1201', tag: '-1201', order: 'b', timeMs: -1, ms: 55, requiredAction: 'READ_LATER', specialFolderData: { tag: 'done' }, type: 5, subType: 501 }], queued: true },
       },
       { account: 'me@example.com', eventName: 'SYNC_COLUMNS', payload: { messages: [{ tag: 'urgent', name: 'Urgent', order: 'c', ms: 9 }] } },
     ]);
@@ -97,6 +97,16 @@ describe('engine handlers over a real mail database', () => {
     await root.syncTasksRequest({ account: 'me@example.com', eventName: 'SYNC_COLUMNS', payload: { messages: [{ tag: 'today', name: 'today', order: '1', ms: 1 }] } });
     expect(((await root.getColumnsOrder('a1')) as Array<{ tag: string }>).map((c) => c.tag)).toEqual(['today', 'urgent']);
     await expect(root.syncTasksRequest({ account: 'nobody@example.com', eventName: 'SYNC_COLUMNS', payload: { messages: [{ tag: 'x' }] } })).rejects.toThrow('no account');
+    await db.close();
+  });
+
+  it('a queued "SYNC_TASKS" for a message not yet stored answers the key it waits for and keeps nothing in memory', async () => {
+    const { db, root } = await rootOnDb();
+    const guid = 'later-8@example.com';
+    const task = { id: 'task_me@example.com_' + hashCode(guid), tag: String(hashCode(guid)), order: 'a', timeMs: -1, ms: 5, specialFolderData: { tag: 'done' }, type: 5, subType: 501 };
+    const outcomes = await root.syncTasksRequest({ account: 'me@example.com', eventName: 'SYNC_TASKS', payload: { messages: [task], queued: true } });
+    expect(outcomes).toEqual([{ applied: false, waitingFor: String(hashCode(guid)) }]);
+    expect(pendingInbound()?.keys() ?? []).toEqual([]);
     await db.close();
   });
 

@@ -1,7 +1,7 @@
 import type { EngineFace } from '../../mail/api';
 import { registerLaneAppliers, type LaneRow, type Unregister } from '../lanes/appliers';
 import { dispatchTasksSyncer } from '../lanes/seams';
-import { deferAppliedRow, installPendingInbound } from '../redrive/pending';
+import { deferAppliedRow, installPendingInbound, pendingMessageKey } from '../redrive/pending';
 import { notifyColumnsChanged } from './columnsBus';
 
 export const LATER_BOARD_LANES = Object.freeze(['columns', 'later_task'] as const);
@@ -44,15 +44,17 @@ export function laterTaskRecord(accountEmail: string, row: LaneRow): LaterTaskRe
   };
 }
 
-export async function applyLaterBoardRow(accountEmail: string, row: LaneRow, lane: string): Promise<void> {
+export async function applyLaterBoardRow(accountEmail: string, row: LaneRow, lane: string): Promise<{ applied: false; waitingFor: string } | undefined> {
   if (lane === 'columns') {
     await dispatchTasksSyncer('SYNC_COLUMNS', accountEmail, [columnSyncMessage(row)]);
     notifyColumnsChanged(accountEmail);
     return;
   }
   if (lane === 'later_task') {
-    await dispatchTasksSyncer('SYNC_TASKS', accountEmail, [laterTaskRecord(accountEmail, row)]);
-    return;
+    // a task whose message is not there yet answers what it waits for
+    const outcomes = await dispatchTasksSyncer('SYNC_TASKS', accountEmail, [laterTaskRecord(accountEmail, row)], { queued: true });
+    const outcome = Array.isArray(outcomes) ? (outcomes[0] as { applied?: unknown; waitingFor?: unknown } | undefined) : undefined;
+    return outcome?.applied === false && typeof outcome.waitingFor === 'string' ? { applied: false, waitingFor: outcome.waitingFor } : undefined;
   }
   throw new Error('later-board applier called for a lane it does not own: ' + lane);
 }
@@ -85,8 +87,13 @@ export function installLaterBoardHandlers(engine: EngineFace | null | undefined)
   engine.setSyncTasksHandler('SYNC_COLUMNS', async (account: string, message: Record<string, unknown>) => {
     await engine.storeColumnsOrder(await accountIdOf(account), message);
   });
-  engine.setSyncTasksHandler('SYNC_TASKS', async (account: string, task: LaterTaskRecord) => {
-    if (!(await applyTask(account, task))) deferAppliedRow(account, 'later_task', task.tag, task);
+  // a task for a message not stored yet waits in the inbound queue under the message's key
+  engine.setSyncTasksHandler('SYNC_TASKS', async (account: string, task: LaterTaskRecord, payload?: Record<string, unknown>) => {
+    if (await applyTask(account, task)) return { applied: true };
+    const key = pendingMessageKey(task.tag);
+    if (key && payload?.queued === true) return { applied: false, waitingFor: key };
+    deferAppliedRow(account, 'later_task', task.tag, task);
+    return undefined;
   });
   return true;
 }

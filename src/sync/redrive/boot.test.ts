@@ -4,7 +4,7 @@ import { makeNodeOpener } from '../../mail/db/nodeOpener';
 import { publishAppGlobal, removeAppGlobal } from '../../pageContext/appGlobals';
 import { setInfraFacade } from '../../services/mailOperations/infraAccess';
 
-const applied = vi.fn(async (_account: string, _value: unknown, _lane: string) => {});
+const applied = vi.fn(async (_account: string, _value: unknown, _lane: string): Promise<unknown> => undefined);
 let store: OpSqliteMessageStore;
 
 vi.mock('./laneStore', () => ({ openLaneInboundStore: async () => store }));
@@ -20,6 +20,7 @@ afterEach(() => {
 
 describe('lane inbound boot', () => {
   it('retries a row an earlier run left delayed once the engine has loaded, with no new row put', async () => {
+    applied.mockReset();
     store = new OpSqliteMessageStore({ fileKey: 'lanes-boot', database: opener({ name: CH_DB_NAME }) as ChDbHandle });
     await store.init();
     const now = Date.now();
@@ -38,5 +39,35 @@ describe('lane inbound boot', () => {
     loaded();
     await vi.waitFor(() => expect(applied).toHaveBeenCalledWith('me@example.com', { n: 1, itemId: 'kept-1' }, 'later_task'));
     await vi.waitFor(async () => expect(await store.listInbound('me@example.com', { includeFailed: true })).toEqual([]));
+  });
+
+  it('a row that waits for its message stays in the store and is applied when a message with that key is added', async () => {
+    const own = makeNodeOpener();
+    store = new OpSqliteMessageStore({ fileKey: 'lanes-boot-wait', database: own({ name: CH_DB_NAME }) as ChDbHandle });
+    await store.init();
+    vi.resetModules();
+    const { bootLaneInbound } = await import('./boot');
+    const { onPendingMessageKey } = await import('./pending');
+    const queue = await bootLaneInbound();
+    let present = false;
+    applied.mockReset();
+    applied.mockImplementation(async () => (present ? undefined : { applied: false, waitingFor: '4711' }));
+    await queue.put({ accountId: 'me@example.com', lane: 'later_task', itemId: 'wait-1', value: { n: 2 } });
+    expect((await store.listInbound('me@example.com')).map((e) => [e.itemId, e.state, e.waitingFor])).toEqual([['wait-1', 'waiting', '4711']]);
+    present = true;
+    // the mail database's added message, as the pending hook hears it
+    const heard: string[] = [];
+    const off = onPendingMessageKey((key) => heard.push(key));
+    const { installPendingInbound } = await import('./pending');
+    const listeners: ((m: unknown) => void)[] = [];
+    installPendingInbound(() => undefined, { on: (_name, listener) => void listeners.push(listener as (m: unknown) => void) });
+    listeners.forEach((l) => l({ hash: '4711' }));
+    off();
+    expect(heard).toEqual(['4711']);
+    await vi.waitFor(async () => expect(await store.listInbound('me@example.com', { includeFailed: true })).toEqual([]));
+    expect(applied).toHaveBeenLastCalledWith('me@example.com', { n: 2, itemId: 'wait-1' }, 'later_task');
+    queue.stop();
+    forgetChFiles();
+    own.cleanup();
   });
 });

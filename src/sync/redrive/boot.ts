@@ -4,9 +4,11 @@ import { readSyncFeed } from '../../pageContext/syncFeed';
 import type { InboundInput } from '../../chat-sdk/stores/types';
 import { getLaneApplier } from '../lanes/appliers';
 import { openLaneInboundStore } from './laneStore';
-import { createLaneInboundQueue, type LaneInboundQueue } from './queue';
+import { InboundQueue } from '../../chat-sdk/inbound';
+import { getWebAppVersion, UNKNOWN_VERSION } from '../../utils/pageEnvironment/version';
 import { redriveFailedInbound, releaseParkedInbound, retryDelayedInbound, setupInboundRedrive, type MailMessageLookup } from './redrive';
 import { onSyncTrigger } from './triggers';
+import { onPendingMessageKey } from './pending';
 import { maybeInfra } from '../../services/mailOperations/infraAccess';
 
 /** The message lookup over the loaded engine's mail database; nothing before it loads. */
@@ -29,24 +31,29 @@ export function laneAccounts(seen: Iterable<string>): string[] {
   return [...all];
 }
 
-let booted: Promise<LaneInboundQueue> | null = null;
+let booted: Promise<InboundQueue> | null = null;
 
 /**
  * Opens the lanes' store in the chat store file, drains rows to their lane's applier, hands the
  * redrive its queue and lookup, and retries or releases on the sync triggers. The feed puts rows
  * through `__syncFeed.putInbound`.
  */
-export function bootLaneInbound(): Promise<LaneInboundQueue> {
+export function bootLaneInbound(): Promise<InboundQueue> {
   booted ??= (async () => {
     const store = await openLaneInboundStore();
     const accounts = new Set<string>();
-    const queue = createLaneInboundQueue({
+    const version = getWebAppVersion();
+    const queue = new InboundQueue({
       getStore: () => store,
+      appVersion: version === UNKNOWN_VERSION ? undefined : version,
       apply: async (entry) => {
+        accounts.add(entry.accountId);
         const applier = getLaneApplier(entry.lane);
         if (!applier) throw new Error('no applier for lane ' + entry.lane);
         const value = entry.value && typeof entry.value === 'object' ? (entry.value as Record<string, unknown>) : {};
-        await applier(entry.accountId, { ...value, itemId: entry.itemId }, entry.lane);
+        const outcome = (await applier(entry.accountId, { ...value, itemId: entry.itemId }, entry.lane)) as { applied?: unknown; waitingFor?: unknown } | undefined;
+        // a row whose message is not there yet waits in the queue (and survives a restart)
+        if (outcome?.applied === false && typeof outcome.waitingFor === 'string' && outcome.waitingFor) return { applied: false, waitingFor: outcome.waitingFor };
         return { applied: true };
       },
     });
@@ -67,6 +74,9 @@ export function bootLaneInbound(): Promise<LaneInboundQueue> {
       }
     };
     onSyncTrigger('lane-redrive', redriveAll);
+    onPendingMessageKey((key) => {
+      for (const account of laneAccounts(accounts)) void queue.releaseWaitingFor(account, key);
+    });
     const loaded = readAppGlobal('infraLoadedPromise');
     if (loaded && typeof loaded.then === 'function') loaded.then(redriveAll, () => undefined);
     return queue;

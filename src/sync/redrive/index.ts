@@ -16,6 +16,5 @@ export {
   type RedriveQueue,
   type RedriveSetup,
 } from './redrive';
-export { PendingInbound, deferAppliedRow, installPendingInbound, pendingInbound, pendingMessageKey, type PendingEntry } from './pending';
+export { PendingInbound, deferAppliedRow, installPendingInbound, onPendingMessageKey, pendingInbound, pendingMessageKey, type PendingEntry } from './pending';
 export { CONNECTIVITY_TRIGGER_MIN_GAP_MS, FOREGROUND_TRIGGER_MIN_GAP_MS, armSyncTriggers, onSyncTrigger, syncTriggerStatus, type SyncTriggerPlatform, type SyncTriggerReason } from './triggers';
-export { createLaneInboundQueue, type InboundOutcome, type LaneInboundQueue } from './queue';

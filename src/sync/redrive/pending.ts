@@ -58,6 +58,14 @@ export interface MailEvents {
   on?: (event: string, listener: (...args: unknown[]) => void) => unknown;
 }
 
+const keyListeners = new Set<(key: string) => void>();
+
+/** Hears the key of every message added to the mail database (rows waiting for it are released). */
+export function onPendingMessageKey(listener: (key: string) => void): () => void {
+  keyListeners.add(listener);
+  return () => void keyListeners.delete(listener);
+}
+
 let holder: PendingInbound | null = null;
 let hookedDb: MailEvents | null = null;
 
@@ -78,7 +86,15 @@ export function installPendingInbound(apply: (accountId: string, lane: string, p
           : typeof record.guid === 'string' && record.guid !== ''
             ? String(hashCode(record.guid))
             : null;
-      if (key) kept.offer(key).catch(() => {});
+      if (!key) return;
+      kept.offer(key).catch(() => {});
+      for (const listener of [...keyListeners]) {
+        try {
+          listener(key);
+        } catch {
+          // one listener's failure leaves the others
+        }
+      }
     });
   }
   return holder;

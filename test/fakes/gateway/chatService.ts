@@ -1,7 +1,7 @@
 // The loopback gateway's "chat-service": takes chat frames from "request" events, acks them,
 // and answers as the service does — "MESSAGE_ACK" for sends (a server copy, or an error
-// code), "HTTP_RESPONSE" for API requests, "RESUMED" for session resumes, "MESSAGE_NEW"
-// pushes — or stays silent.
+// code), "HTTP_RESPONSE" for API requests, "RESUMED" for session resumes, "HISTORY" pages,
+// "PRESENCE" snapshots and updates, "MESSAGE_NEW" pushes — or stays silent.
 import type { Socket } from 'socket.io';
 import {
   CHAT_REQUEST_TYPES,
@@ -13,9 +13,11 @@ import {
   type ChatFrame,
   type ChatRequestAck,
   type ChatServerFrame,
+  type PresenceWireItem,
 } from '../../../src/floor/appletProtocol.js';
 
 export type HttpAnswer = { status: number; body?: unknown };
+export type HistoryMessage = { id: string; conversationId: string; sequenceNumber: number; senderId: string; content: string; type: string; createdAt: string; clientMessageId?: string };
 export type ChatReceived = { uid: string; frame: ChatFrame; at: number };
 
 export type FakeChatService = {
@@ -34,6 +36,18 @@ export type FakeChatService = {
   /** On: a socket's sends (in their "MESSAGE_ACK") and API requests (in the ack) for an account it has not resumed are refused as "unavailable". */
   requireResume(on: boolean): void;
   push(socket: Socket | undefined, accountId: string, type: string, payload: Record<string, unknown>): void;
+  /** The server's history of a conversation; "HISTORY_FETCH" pages from it, sends join it. */
+  history(conversationId: string): HistoryMessage[];
+  /** Adds server messages to a conversation's history (numbers from the next one when missing). */
+  seedHistory(conversationId: string, rows: Partial<HistoryMessage>[]): HistoryMessage[];
+  /** A message from someone else: joins the history and is pushed as "MESSAGE_NEW". */
+  pushNew(accountId: string, conversationId: string, message: Partial<HistoryMessage>): HistoryMessage;
+  /** Sets a person's presence; subscribers of it get a live "PRESENCE" update (version raised). */
+  setPresence(subject: string, presence: { visibility?: string; status?: string; customText?: string; emoji?: string; pv?: number }): void;
+  /** The presence lease the snapshots carry, in ms. */
+  presenceTtl(ttlMs: number): void;
+  /** Sequence numbers left out of every history page (a gap the client must repair). */
+  withhold(...sequenceNumbers: number[]): void;
   onRequest(data: unknown, socket: Socket, ack: (value: ChatRequestAck) => void): void;
   attach(sockets: () => Socket[]): void;
 };
@@ -60,6 +74,55 @@ export function createChatService(): FakeChatService {
   const sessionKey = (socket: Socket, accountId: string) => `${socket.id}\u0000${accountId}`;
   let sockets: () => Socket[] = () => [];
   let serial = 0;
+  const histories = new Map<string, HistoryMessage[]>();
+  const withheld = new Set<number>();
+  const historyOf = (conversationId: string): HistoryMessage[] => {
+    let list = histories.get(conversationId);
+    if (!list) histories.set(conversationId, (list = []));
+    return list;
+  };
+  const addHistory = (conversationId: string, row: Partial<HistoryMessage>): HistoryMessage => {
+    const list = historyOf(conversationId);
+    const sequenceNumber = row.sequenceNumber ?? Math.max(sequences.get(conversationId) ?? 0, ...list.map((m) => m.sequenceNumber)) + 1;
+    sequences.set(conversationId, Math.max(sequences.get(conversationId) ?? 0, sequenceNumber));
+    const message: HistoryMessage = { id: `srv-${++serial}`, senderId: 'peer@example.test', content: '', type: 'text', createdAt: new Date(Date.now() + sequenceNumber).toISOString(), ...row, conversationId, sequenceNumber };
+    list.push(message);
+    list.sort((a, b) => a.sequenceNumber - b.sequenceNumber);
+    return message;
+  };
+
+  const presence = new Map<string, PresenceWireItem>();
+  const presenceSubs = new Map<string, { socket: Socket; subjects: Set<string> }>();
+  let ttlMs = 180_000;
+  const answerPresence = (frame: ChatFrame, socket: Socket) => {
+    const subjects = Array.isArray(frame.payload.subjects) ? frame.payload.subjects.filter(isText).map((s) => s.toLowerCase()) : [];
+    presenceSubs.set(`${socket.id}\u0000${frame.accountId}`, { socket, subjects: new Set(subjects) });
+    const items = subjects.map((subject) => presence.get(subject) ?? { fromAccountId: subject, visibility: 'visible', status: 'offline', v: 0, pv: 0 });
+    push(socket, frame.accountId, CHAT_SERVER_TYPES.PRESENCE, { snapshot: true, accountId: frame.accountId, ttlMs, truncated: 0, epoch: frame.payload.epoch, subjects: items });
+  };
+
+  const answerHistory = (frame: ChatFrame, socket: Socket) => {
+    const p = frame.payload;
+    const conversationId = String(p.conversationId ?? '');
+    const limit = typeof p.limit === 'number' && p.limit > 0 ? p.limit : 50;
+    const rows = historyOf(conversationId).filter((m) => !withheld.has(m.sequenceNumber));
+    let page: HistoryMessage[];
+    let hasMore: boolean;
+    let direction: 'before' | 'after';
+    if (typeof p.before === 'number') {
+      const below = rows.filter((m) => m.sequenceNumber < (p.before as number));
+      page = below.slice(-limit);
+      hasMore = below.length > page.length;
+      direction = 'before';
+    } else {
+      const after = typeof p.after === 'number' ? p.after : 0;
+      const above = rows.filter((m) => m.sequenceNumber > after);
+      page = above.slice(0, limit);
+      hasMore = above.length > page.length;
+      direction = 'after';
+    }
+    push(socket, frame.accountId, CHAT_SERVER_TYPES.HISTORY, { requestId: frame.requestId, conversationId, messages: page, direction, hasMore });
+  };
 
   const push = (socket: Socket | undefined, accountId: string, type: string, payload: Record<string, unknown>) => {
     const frame: ChatServerFrame = { msg_type: CHAT_SERVER_MSG_TYPE, from: CHAT_SERVICE, data: { type, accountId, payload } };
@@ -83,6 +146,7 @@ export function createChatService(): FakeChatService {
       sequences.set(p.conversationId, sequenceNumber);
       copy = { id: `srv-${++serial}`, sequenceNumber, clientMessageId: p.clientMessageId, createdAt: new Date().toISOString(), conversationId: p.conversationId, content: p.content };
       messages.set(key, copy);
+      historyOf(p.conversationId).push({ id: copy.id, conversationId: p.conversationId, sequenceNumber, senderId: frame.accountId, content: p.content, type: typeof p.type === 'string' ? p.type : 'text', createdAt: copy.createdAt, clientMessageId: p.clientMessageId });
     }
     push(socket, frame.accountId, CHAT_SERVER_TYPES.MESSAGE_ACK, {
       requestId: frame.requestId,
@@ -107,6 +171,24 @@ export function createChatService(): FakeChatService {
     accounts: (uid, accountIds) => void owners.set(uid, new Set(accountIds)),
     requireResume: (on) => void (resumeRequired = on),
     push,
+    history: historyOf,
+    seedHistory: (conversationId, rows) => rows.map((row) => addHistory(conversationId, row)),
+    pushNew(accountId, conversationId, row) {
+      const message = addHistory(conversationId, row);
+      push(undefined, accountId, CHAT_SERVER_TYPES.MESSAGE_NEW, { conversationId, message });
+      return message;
+    },
+    setPresence(subject, next) {
+      const key = subject.toLowerCase();
+      const held = presence.get(key);
+      const item: PresenceWireItem = { fromAccountId: key, visibility: 'visible', v: (held?.v ?? 0) + 1, pv: held?.pv ?? 0, ...next };
+      presence.set(key, item);
+      for (const [subKey, sub] of presenceSubs) {
+        if (sub.subjects.has(key)) push(sub.socket, subKey.split('\u0000')[1], CHAT_SERVER_TYPES.PRESENCE, { ...item });
+      }
+    },
+    presenceTtl: (ms) => void (ttlMs = ms),
+    withhold: (...numbers) => numbers.forEach((n) => withheld.add(n)),
     attach: (list) => void (sockets = list),
     onRequest(data, socket, ack) {
       if (!isFrame(data)) return ack({ success: false, error: 'bad frame' });
@@ -123,6 +205,8 @@ export function createChatService(): FakeChatService {
       if (quiet) return;
       if (data.type === CHAT_REQUEST_TYPES.MESSAGE_SEND) answerSend(data, socket);
       else if (data.type === CHAT_REQUEST_TYPES.HTTP_REQUEST) answerHttp(data, socket);
+      else if (data.type === CHAT_REQUEST_TYPES.HISTORY_FETCH) answerHistory(data, socket);
+      else if (data.type === CHAT_REQUEST_TYPES.PRESENCE_SUBSCRIBE) answerPresence(data, socket);
       else if (data.type === CHAT_REQUEST_TYPES.RESUME) {
         sessions.add(sessionKey(socket, data.accountId));
         push(socket, data.accountId, CHAT_SERVER_TYPES.RESUMED, { requestId: data.requestId });

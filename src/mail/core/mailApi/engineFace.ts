@@ -276,6 +276,20 @@ export function createEngineFace(mailApi: FaceMailApi, options: EngineFaceOption
       }
       return out;
     },
+    chatAccounts() {
+      type Def = { name?: unknown; type?: unknown; identities?: { name?: unknown; address?: unknown }[] };
+      const accounts = (readRoot()?.accountManager as { accounts?: Map<string, { engine?: unknown; accountDef?: Def } | null | undefined> } | undefined)?.accounts;
+      if (!accounts || typeof accounts.values !== 'function') return [];
+      const out: { address: string; name: string }[] = [];
+      for (const account of accounts.values()) {
+        const def = account?.accountDef;
+        if (!def || (account?.engine !== 'vossel' && def.type !== 'vossel')) continue;
+        const address = typeof def.name === 'string' ? def.name.trim().toLowerCase() : '';
+        const identity = Array.isArray(def.identities) ? def.identities[0] : undefined;
+        if (address) out.push({ address, name: typeof identity?.name === 'string' ? identity.name : '' });
+      }
+      return out;
+    },
     async forgetUnkeptAccount(accountId) {
       const current = readRoot() as
         | { db?: { deleteAccount?(id: string): Promise<unknown> }; accountManager?: { getAccountDefById?(id: string): unknown } }

@@ -2,11 +2,12 @@
 export const SYNC_TASKS_EVENT_NAMES = Object.freeze(['WHITE_LIST', 'MUTE_AND_HIDE', 'ACCOUNT_CATEGORIES', 'SYNC_COLUMNS', 'SYNC_TASKS', 'REACTIONS'] as const);
 export type SyncTasksEventName = (typeof SYNC_TASKS_EVENT_NAMES)[number];
 
-export type SyncTasksHandler = (account: string, message: unknown) => unknown;
+/** A handler is given the request's payload too (a queued caller says so there). */
+export type SyncTasksHandler = (account: string, message: unknown, payload?: Record<string, unknown>) => unknown;
 export interface SyncTasksRequestInput {
   account?: unknown;
   eventName?: unknown;
-  payload?: { messages?: unknown } | null;
+  payload?: { messages?: unknown; [key: string]: unknown } | null;
 }
 
 const isEventName = (name: unknown): name is SyncTasksEventName => typeof name === 'string' && (SYNC_TASKS_EVENT_NAMES as readonly string[]).includes(name);
@@ -23,7 +24,8 @@ export function createSyncTasksDispatcher() {
         if (handlers.get(eventName) === handler) handlers.delete(eventName);
       };
     },
-    async syncTasksRequest(request: SyncTasksRequestInput): Promise<void> {
+    /** Answers each message's handler outcome, in order. */
+    async syncTasksRequest(request: SyncTasksRequestInput): Promise<unknown[]> {
       const { account, eventName, payload } = request ?? {};
       if (!isEventName(eventName)) throw new Error(`[syncTasksRequest] unknown event name ${String(eventName)}`);
       const handler = handlers.get(eventName);
@@ -31,7 +33,9 @@ export function createSyncTasksDispatcher() {
       if (typeof account !== 'string' || !account.trim()) throw new Error(`[syncTasksRequest] ${eventName} without an account`);
       const messages = payload?.messages;
       if (!Array.isArray(messages)) throw new Error(`[syncTasksRequest] ${eventName} without a message list`);
-      for (const message of messages) await handler(account, message);
+      const outcomes: unknown[] = [];
+      for (const message of messages) outcomes.push(await handler(account, message, payload as Record<string, unknown>));
+      return outcomes;
     },
   };
 }

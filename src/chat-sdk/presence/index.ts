@@ -1,0 +1,13 @@
+export {
+  PRESENCE_DEFAULTS,
+  PresenceManager,
+  readPresenceItem,
+  type PresenceClient,
+  type PresenceCounters,
+  type PresenceEntryRecord,
+  type PresenceEvent,
+  type PresenceOptions,
+  type PresenceUpdate,
+  type PresenceVisibility,
+} from './PresenceManager';
+export { INITIAL_GEOMETRY, computeVisibleRange, mergeGeometry, windowOf, windowedChatListSubjects, windowedSubjects, type ListGeometry, type ScrollGeometry, type VisibleRange } from './windowing';
