@@ -73,6 +73,8 @@ describe('accounts not kept for want of a keyring', () => {
     fireEvent.click(screen.getByTestId('account-keep-in-keyring'));
     await waitFor(() => expect(toastText()).toContain('account_keep_failed'));
     expect(isAccountNotKept('a1')).toBe(true);
+    // the toast comes before the mark takes presses again: a press in between is not a second keep
+    await waitFor(() => expect(screen.getByTestId('account-keep-in-keyring').getAttribute('aria-disabled')).not.toBe('true'));
     keepResult = ['a1'];
     fireEvent.click(screen.getByTestId('account-keep-in-keyring'));
     await waitFor(() => expect(screen.queryByTestId('account-keep-in-keyring')).toBeNull());
