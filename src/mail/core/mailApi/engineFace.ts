@@ -96,6 +96,7 @@ export const FACE_ROUTES = {
   getCertificatesForEmails: root('getCertificatesForEmails'),
   syncTasksRequest: rootAdded('syncTasksRequest'),
   updateMailComments: root('updateMailComments'),
+  updateTeamMailboxes: root('updateTeamMailboxes'),
   setSyncTasksHandler: rootAdded('setSyncTasksHandler'),
   applyLaterTask: rootAdded('applyLaterTask'),
   storeColumnsOrder: rootAdded('storeColumnsOrder'),

@@ -1,0 +1,150 @@
+// The page's one groups SDK: armed with the page's socket client, contacts client and mail
+// engine, with the engine's group folders subscribed to its events.
+import { readAppRecord } from '../../pageContext/appGlobals';
+import { writeWindowOrGlobal } from '../../pageContext/engineGlobals';
+import { accountIdByEmail, accountRows } from '../../redux/accountRoster';
+import { maybeInfra } from '../../services/mailOperations/infraAccess';
+import { getContactsClient } from '../../utils/contactsClient';
+import type { GroupEvent, GroupEventMeta } from '../groups/events';
+import { GroupsSdkImpl, createGroupsSdkImpl, createGroupsSdkStub, jidToPlainEmail, type GroupsContactsClient, type GroupsSdk, type LocalAccount } from '../groups/sdk';
+import type { WireHost, WireSocket } from '../groups/wire';
+import { createFolderWiring, type FolderWiring } from './folderOps';
+
+export const FOLDER_SUBSCRIBER = 'infra-folder-store';
+
+type Level = 'debug' | 'info' | 'warn' | 'error';
+const groupLog = (level: Level, message: string, data?: Record<string, unknown>): void => {
+  const line = `[groups] ${message}`;
+  if (level === 'warn' || level === 'error') console.warn(line, data ?? {});
+  else if (level === 'info') console.info(line, data ?? {});
+};
+
+let holder: GroupsSdk = createGroupsSdkStub();
+let armed: GroupsSdkImpl | null = null;
+let folders: FolderWiring | null = null;
+let gatewayAccountsCallback: ((accounts: LocalAccount[]) => void) | null = null;
+let laneVerdict: () => boolean = () => false;
+
+/** The groups SDK the page holds: the stub until `armGroupsSdk` injects the real instance. */
+export const groupsSdk = (): GroupsSdk => holder;
+
+/** Test seam: what `groupsSdk()` answers (the stub again when given nothing). */
+export function setGroupsSdk(sdk: GroupsSdk | null): void {
+  holder = sdk ?? createGroupsSdkStub();
+}
+
+export function setGatewayAccountsCallback(callback: ((accounts: LocalAccount[]) => void) | null): void {
+  gatewayAccountsCallback = callback;
+}
+
+export function setLaneVerdictMode(mode: () => boolean): void {
+  laneVerdict = mode;
+}
+
+type WebLibLike = WireHost & { getRandomSocket?: () => WireSocket | undefined };
+type AccountManagerLike = { getAccountDefFromEmailAddress?: (address: string) => { id?: unknown } | undefined };
+
+const webLib = (): WebLibLike | undefined => readAppRecord('web_lib') as WebLibLike | undefined;
+
+/** The local account id of an address: the engine's account definitions, else the roster. */
+function localAccountId(address: string): string | undefined {
+  const manager = (readAppRecord('universe')?.accountManager ?? undefined) as AccountManagerLike | undefined;
+  const def = manager?.getAccountDefFromEmailAddress?.(address);
+  if (def && def.id !== undefined && def.id !== null) return String(def.id);
+  return accountIdByEmail(address);
+}
+
+function resolveLocalAccount(identity: string): LocalAccount | undefined {
+  const email = jidToPlainEmail(identity);
+  const accountId = email ? localAccountId(email) : undefined;
+  return accountId ? { accountId, email } : undefined;
+}
+
+function pageFolderWiring(): FolderWiring {
+  return createFolderWiring({
+    engineLoaded: () => maybeInfra() !== undefined,
+    localAccountId: (address) => (maybeInfra() ? localAccountId(address) : undefined),
+    updateTeamMailboxes: async (request) => {
+      const engine = maybeInfra();
+      if (!engine?.offers('updateTeamMailboxes')) throw new Error('updateTeamMailboxes unavailable');
+      return engine.updateTeamMailboxes(request);
+    },
+    contacts: () => getContactsClient() as GroupsContactsClient | undefined,
+    log: groupLog,
+  });
+}
+
+/** Shows each delivery to the folder store once; a second delivery of the same change is logged. */
+export function createDupDeliveryTripwire(log: (message: string, data: Record<string, unknown>) => void = (m, d) => groupLog('warn', m, d)) {
+  const seen = new Set<string>();
+  return (event: GroupEvent, meta: GroupEventMeta): void => {
+    const key = `${meta.source === 'replay' ? 'replay' : 'live'}|${meta.accountId}|${String(event.payload?.externalId)}|${event.type}|${meta.seq}`;
+    if (seen.has(key)) log('duplicate group delivery', { type: event.type, accountId: meta.accountId, seq: meta.seq, source: meta.source });
+    seen.add(key);
+    if (seen.size > 2000) seen.clear();
+  };
+}
+
+/** The page's one instance, made on the first call. */
+export function armGroupsSdk(): GroupsSdkImpl {
+  if (armed) return armed;
+  const sdk = createGroupsSdkImpl({
+    getSocket: () => webLib()?.getRandomSocket?.() ?? undefined,
+    getHost: () => webLib(),
+    getContactsClient: () => getContactsClient() as GroupsContactsClient | undefined,
+    resolveLocalAccount,
+    getLegacyOps: () => maybeInfra(),
+    onGatewayAccounts: (accounts) => gatewayAccountsCallback?.(accounts),
+    laneVerdictMode: () => {
+      try {
+        return laneVerdict();
+      } catch {
+        return false;
+      }
+    },
+    getDefaultAccountEmail: () => accountRows()[0]?.accountEmail,
+    logger: groupLog,
+  });
+  const wiring = pageFolderWiring();
+  const tripwire = createDupDeliveryTripwire();
+  sdk.events.registerSubscriber(FOLDER_SUBSCRIBER, (event, meta) => {
+    tripwire(event, meta);
+    return wiring.applyGroupEventToFolders(event, meta);
+  });
+  writeWindowOrGlobal('__groupsSdkAccountAdded', (address: unknown) => sdk.registerAccount(String(address ?? '')));
+  armed = sdk;
+  folders = wiring;
+  holder = sdk;
+  writeWindowOrGlobal('__groupsSdk', sdk);
+  groupLog('info', 'groups sdk armed (target wiring: sdk owns contacts-v2, infra is a subscriber)');
+  return sdk;
+}
+
+/** Registers the chat accounts the page already holds (the engine's hook covers the ones it loads later). */
+export function armGroupsForChat(accounts: readonly string[]): GroupsSdkImpl {
+  const sdk = armGroupsSdk();
+  for (const address of accounts) void sdk.registerAccount(address);
+  return sdk;
+}
+
+export const groupsApi = () => armed?.api;
+
+/** The armed instance's wire, or none before arming. */
+export const getGroupsAppWire = () => armed?.wire;
+
+export function applyGroupEventToFolders(event: GroupEvent, meta: GroupEventMeta): Promise<void> {
+  return (folders ??= pageFolderWiring()).applyGroupEventToFolders(event, meta);
+}
+
+export function applyFolderGroupOps(...args: Parameters<FolderWiring['applyFolderGroupOps']>): Promise<void> {
+  return (folders ??= pageFolderWiring()).applyFolderGroupOps(...args);
+}
+
+/** The chat transport's group lookup: a group's conversation by its identity. */
+export const chatGroupsLookup = () => ({
+  getGroupDetails: (externalId: string, actingAccount: string) => groupsSdk().api.getGroupDetails({ externalId, account: actingAccount }),
+});
+
+/** Whether a chat account is registered with the real instance. */
+export const groupsSupported = (): boolean => armed !== null && armed.accounts.size > 0;
+
