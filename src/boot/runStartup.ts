@@ -8,7 +8,8 @@ import { installBootLatches, installBootSignalRehoming } from './latches';
 import * as steps from './startupSteps';
 import { bootPageSyncLanes } from '../sync/lanes/boot';
 import { bootLaneInbound } from '../sync/redrive/boot';
-import { maybeArmChatService, publishChatTransportAccessor } from '../chat/transport/arm';
+import { installChatGroupsLookup, maybeArmChatService, publishChatTransportAccessor } from '../chat/transport/arm';
+import { armGroupsForChat, armGroupsSdk, chatGroupsLookup } from '../chat-sdk/groupsWiring';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
 import { initDeviceSecurityReporting } from '../services/security';
 import { startBadgeRelay } from '../services/relays';
@@ -53,7 +54,12 @@ export function startupSequence(
       'armChatService',
       () => {
         publishChatTransportAccessor();
-        void maybeArmChatService();
+        // the real groups SDK replaces the stub before the engine loads its accounts
+        armGroupsSdk();
+        installChatGroupsLookup(chatGroupsLookup);
+        void maybeArmChatService().then((transport) => {
+          if (transport) armGroupsForChat(transport.rigs.map((rig) => rig.email));
+        });
       },
     ],
     ['applyTextSelectablePolicy', steps.applyTextSelectablePolicy],

@@ -48,8 +48,8 @@ const webLib = (): WebLibLike | undefined => readAppRecord('web_lib') as WebLibL
 
 /** The local account id of an address: the engine's account definitions, else the roster. */
 function localAccountId(address: string): string | undefined {
-  const manager = (readAppRecord('universe')?.accountManager ?? undefined) as AccountManagerLike | undefined;
-  const def = manager?.getAccountDefFromEmailAddress?.(address);
+  const universe = readAppRecord('universe') as (AccountManagerLike & { accountManager?: AccountManagerLike }) | undefined;
+  const def = universe?.accountManager?.getAccountDefFromEmailAddress?.(address) ?? universe?.getAccountDefFromEmailAddress?.(address);
   if (def && def.id !== undefined && def.id !== null) return String(def.id);
   return accountIdByEmail(address);
 }
@@ -145,6 +145,6 @@ export const chatGroupsLookup = () => ({
   getGroupDetails: (externalId: string, actingAccount: string) => groupsSdk().api.getGroupDetails({ externalId, account: actingAccount }),
 });
 
-/** Whether a chat account is registered with the real instance. */
-export const groupsSupported = (): boolean => armed !== null && armed.accounts.size > 0;
+/** Whether the real instance holds an account the chat service has answered group requests for. */
+export const groupsSupported = (): boolean => armed !== null && [...armed.accounts.values()].some((account) => account.lastSyncAt > 0);
 

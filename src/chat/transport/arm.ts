@@ -36,6 +36,12 @@ export interface ChatServiceInstall extends ChatWireTransportOptions {
 }
 
 let installed: ChatServiceInstall | undefined;
+let groupsLookup: ChatWireTransportOptions['groups'];
+
+/** The groups service the transport resolves group chats through when the installer gives none. */
+export function installChatGroupsLookup(lookup: ChatWireTransportOptions['groups']): void {
+  groupsLookup = lookup;
+}
 let arming: Promise<ChatWireTransport | null> | null = null;
 
 /** Installs the chat SDK's parts and arms the service. */
@@ -49,7 +55,7 @@ const defaultLog = (line: string, fields: Record<string, unknown>): void => cons
 async function arm(service: ChatServiceInstall): Promise<ChatWireTransport | null> {
   const accounts = [...new Set((await service.accounts()).map((a) => String(a ?? '').trim().toLowerCase()).filter(Boolean))];
   if (accounts.length === 0) return null;
-  const transport = new ChatWireTransport(service);
+  const transport = new ChatWireTransport(service.groups || !groupsLookup ? service : Object.assign(Object.create(service) as ChatServiceInstall, { groups: groupsLookup }));
   const log = service.log ?? defaultLog;
   for (const email of accounts) {
     const hooks: ChatRigHooks = {
