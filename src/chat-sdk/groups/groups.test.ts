@@ -279,3 +279,24 @@ describe('accounts and changes', () => {
     expect(changeRequests()).toHaveLength(2);
   });
 });
+
+it('through the socket client registry, an account that could not sync syncs at the first connect', async () => {
+  file = await realContactsFile();
+  contacts = new ContactsService({ repository: file.repository });
+  const socket = fakeSocket(() => ({ status: 200, body: { changes: [change(1, 'created', 'g1')] } }));
+  let live: typeof socket | undefined;
+  const listeners = new Map<string, ((this: unknown, ...args: unknown[]) => void)[]>();
+  const host = {
+    addAppListener: (event: string, l: (this: unknown, ...args: unknown[]) => void) => void listeners.set(event, [...(listeners.get(event) ?? []), l]),
+  };
+  const client = contacts as unknown as GroupsContactsClient;
+  sdk = createGroupsSdkImpl({ getSocket: () => live, getHost: () => host, getContactsClient: () => client, resolveLocalAccount: (email) => ({ accountId: 'a1', email }) });
+  await sdk.registerAccount('me@x.test');
+  expect(sdk.accounts.get('me@x.test')?.retryCount).toBe(1);
+  live = socket;
+  // the registry delivers the socket's frames and connects
+  socket.on(INBOUND_EVENT, (frame) => listeners.get(INBOUND_EVENT)?.forEach((l) => l.call(socket, frame)));
+  listeners.get('connect')?.forEach((l) => l.call(socket));
+  await vi.waitFor(async () => expect(await contacts!.getGroups('a1', { groupType: 'pellum' })).toHaveLength(1));
+  expect(sdk.accounts.get('me@x.test')?.retryCount).toBe(0);
+});

@@ -207,6 +207,10 @@ export class GroupsSdkImpl implements GroupsSdk {
     this.now = deps.now ?? Date.now;
     this.wire = new GroupsWire({ getSocket: deps.getSocket, onGroupFrame: (frame) => this.dispatchFrame(frame), log: this.log, getHost: deps.getHost ?? (() => undefined) });
     this.wire.onRebind = () => this.fireRebind();
+    // a socket to use: accounts that never synced, or whose last sync failed, try now
+    this.wire.onNudge = () => {
+      for (const [address, state] of this.accounts) if (state.lastSyncAt === 0 || state.retryCount > 0) this.syncAccount(address).catch(() => undefined);
+    };
     this.applier = new GroupsApplier(deps.getContactsClient, (type, payload, meta) => void this.emitEvent(type, payload, meta), this.now);
     this.api = this.buildApi();
     this.wire.attach();

@@ -89,6 +89,8 @@ export class GroupsWire {
   private tenantSendRefused = false;
   /** Set by the owner: a new socket, or a reconnect after one was seen. */
   onRebind: (() => void) | null = null;
+  /** Set by the owner: a socket is there to use (the first connect included). */
+  onNudge: (() => void) | null = null;
   private readonly options: GroupsWireOptions;
   private readonly log: WireLog;
 
@@ -104,6 +106,11 @@ export class GroupsWire {
     } catch {
       return undefined;
     }
+  }
+
+  private nudge(): void {
+    // after the current turn, so that the owner is fully set up
+    queueMicrotask(() => this.onNudge?.());
   }
 
   private fireRebind(): void {
@@ -130,9 +137,13 @@ export class GroupsWire {
     host.addAppListener('connect', () => {
       if (this.registrySawConnect) this.fireRebind();
       this.registrySawConnect = true;
+      this.nudge();
     });
     const socket = this.currentSocket();
-    if (socket && socket.connected !== false) this.registrySawConnect = true;
+    if (socket && socket.connected !== false) {
+      this.registrySawConnect = true;
+      this.nudge();
+    }
     this.log('info', 'wire registered on host app-listener registry (single-socket contract)');
   }
 
@@ -145,8 +156,12 @@ export class GroupsWire {
     this.bound.add(socket);
     const hadOne = this.everBound;
     this.everBound = true;
-    socket.on('connect', () => this.fireRebind());
+    socket.on('connect', () => {
+      this.fireRebind();
+      this.nudge();
+    });
     socket.on(INBOUND_EVENT, (frame: unknown) => this.onSocketFrame(frame));
+    this.nudge();
     if (hadOne) this.fireRebind();
     this.log('info', 'wire bound to socket', { id: socket.id });
     return socket;

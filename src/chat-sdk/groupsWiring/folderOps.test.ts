@@ -128,6 +128,21 @@ describe('applyGroupEventToFolders', () => {
   });
 });
 
+it('while the engine files no group folders a live event fails, so its cursor holds, and nothing is retried per group', async () => {
+  const requests: TeamMailboxesRequest[] = [];
+  const w = createFolderWiring({
+    engineLoaded: () => true,
+    localAccountId: () => 'a1',
+    updateTeamMailboxes: async (request) => {
+      requests.push(request);
+      return { error: 'teamMailboxes is not supported. Please update brand_config' };
+    },
+    contacts: () => lookup({}),
+  });
+  await expect(w.applyGroupEventToFolders(created('g1'), meta('live', 1))).rejects.toThrow('not supported');
+  expect(requests).toHaveLength(1);
+});
+
 describe('applyFolderGroupOps', () => {
   it('falls back to one request per operation, deletes alone marked explicit, and never fails', async () => {
     const { w, requests, logs } = wiring((r) => r.groupsToAdd.length + r.groupsToModify.length + r.groupsToDelete.length > 1 || r.groupsToModify.length > 0);

@@ -105,6 +105,13 @@ function requestOf(accountId: string, ops: readonly FolderGroupOp[]): TeamMailbo
 const isDelete = (op: FolderGroupOp): boolean => 'del' in op;
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+const NOT_SUPPORTED = /not supported/i;
+
+/** The engine files no group folders now (its group features are off). */
+export class FolderFeatureOff extends Error {
+  override readonly name = 'FolderFeatureOff';
+}
+
 type Batch = { ops: FolderGroupOp[]; timer: ReturnType<typeof setTimeout>; firstAt: number };
 
 export type FolderWiring = {
@@ -122,7 +129,9 @@ export function createFolderWiring(deps: FolderWiringDeps): FolderWiring {
   const send = async (request: TeamMailboxesRequest): Promise<void> => {
     const reply = await deps.updateTeamMailboxes(request);
     const error = (reply as { error?: unknown } | null | undefined)?.error;
-    if (error !== undefined && error !== null) throw new Error(typeof error === 'string' ? error : JSON.stringify(error));
+    if (error === undefined || error === null) return;
+    const text = typeof error === 'string' ? error : JSON.stringify(error);
+    throw NOT_SUPPORTED.test(text) ? new FolderFeatureOff(text) : new Error(text);
   };
 
   const applyFolderGroupOps = async (accountId: string, ops: readonly FolderGroupOp[]): Promise<void> => {
@@ -131,6 +140,8 @@ export function createFolderWiring(deps: FolderWiringDeps): FolderWiring {
       await send(requestOf(accountId, ops));
       return;
     } catch (error) {
+      // group folders are off for now: nothing was filed, so nothing may count as delivered
+      if (error instanceof FolderFeatureOff) throw error;
       log('warn', 'batched folder apply failed — falling back per-group', { accountId, count: ops.length, error: messageOf(error) });
     }
     for (const op of ops) {
@@ -150,7 +161,10 @@ export function createFolderWiring(deps: FolderWiringDeps): FolderWiring {
     return applyFolderGroupOps(accountId, batch.ops);
   };
 
-  const arm = (accountId: string, delay: number) => setTimeout(() => void flush(accountId), delay);
+  const arm = (accountId: string, delay: number) =>
+    setTimeout(() => {
+      flush(accountId).catch((error: unknown) => log('warn', 'group folders are off — replayed changes wait for the next replay', { accountId, error: messageOf(error) }));
+    }, delay);
 
   const join = async (accountId: string, op: FolderGroupOp): Promise<void> => {
     const batch = batches.get(accountId);
