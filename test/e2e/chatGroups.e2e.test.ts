@@ -1,7 +1,7 @@
 // Chat groups in the running app, over the loopback gateway's chat-service: a group made on the
 // service becomes one folder request to the engine and a folder of the kept Vossel account in the
 // folders column (after a reload too); its rename and its dissolution follow; opening it shows the
-// group's cluster screen titled with its name; after a restart on the same user-data folder the
+// group's cluster screen titled with the service's current name; after a restart on the same user-data folder the
 // app asks only for the changes after its stored position.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
@@ -39,7 +39,7 @@ describe('chat groups as group folders', () => {
   });
 
   const start = async (userData?: string) => {
-    app = await startAppOnChromium('chatgroups', { ...(userData ? { userData } : {}), alsoRemove: [keyring.home], connectSources: [gateway.url] });
+    app = await startAppOnChromium('chatgroups', { ...(userData ? { userData } : {}), alsoRemove: [keyring.home], connectSources: [gateway.url]});
     // wide enough for the folders column
     await app.page.setViewportSize({ width: 1400, height: 900 });
     await app.engineReady();
@@ -140,9 +140,8 @@ describe('chat groups as group folders', () => {
     await synced(a, USER);
     const reads = groups.changeReads.slice(readsBefore).filter((r) => r.account === USER);
     expect(reads[0]).toEqual({ account: USER, since: 2 });
-    // changes the engine could not file before the login's flags came are replayed from the cursor
-    await a.page.evaluate(({ id, address }) => (window as unknown as PageWindow).__groupsSdk.replaySubscribers(id, address), { id: accountId, address: USER });
     await showFolders(a);
+    // changes replayed before the login's flags switched group folders on are held and filed after
     await expect.poll(() => folderNames(a), { timeout: 20_000 }).toEqual(expect.arrayContaining(['Launch squad', 'Design review']));
     expect(await a.page.evaluate(({ id }) => (window as unknown as PageWindow).contactsClient.getSyncState(id, 'groups:seq'), { id: accountId })).toBe('4');
 
@@ -151,5 +150,13 @@ describe('chat groups as group folders', () => {
     await expect.poll(() => folderNames(a), { timeout: 20_000 }).not.toContain('Design review');
     expect((await folderRequests(a)).at(-1)).toEqual({ accountId, groupsToAdd: [], groupsToModify: [], groupsToDelete: [second.id], groupsToDeleteExplicit: [second.id] });
     expect((await storedGroupFolder(a, accountId)).map((f: { name: unknown }) => f.name)).toEqual(['Launch squad']);
+
+    // opening the folder shows the group's cluster screen, titled with the service's current name
+    groups.pushes(false);
+    groups.rename(USER, group.id, 'Launch crew two');
+    const folderRow = a.page.getByTestId('folder-item').filter({ has: a.page.getByTestId('folder-item-name').getByText('Launch squad', { exact: true }) });
+    await folderRow.getByTestId('folder-item-press').click();
+    await a.page.getByTestId('cluster-screen').waitFor({ timeout: 15_000 });
+    await expect.poll(() => a.page.getByTestId('cluster-title').textContent(), { timeout: 15_000 }).toContain('Launch crew two');
   });
 });

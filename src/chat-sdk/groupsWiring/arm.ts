@@ -5,6 +5,7 @@ import { writeWindowOrGlobal } from '../../pageContext/engineGlobals';
 import { accountIdByEmail, accountRows } from '../../redux/accountRoster';
 import { maybeInfra } from '../../services/mailOperations/infraAccess';
 import { getContactsClient } from '../../utils/contactsClient';
+import type { TeamMailboxesRequest } from '../../mail/api';
 import type { GroupEvent, GroupEventMeta } from '../groups/events';
 import { GroupsSdkImpl, createGroupsSdkImpl, createGroupsSdkStub, jidToPlainEmail, type GroupsContactsClient, type GroupsSdk, type LocalAccount } from '../groups/sdk';
 import type { WireHost, WireSocket } from '../groups/wire';
@@ -13,8 +14,12 @@ import { createFolderWiring, type FolderWiring } from './folderOps';
 export const FOLDER_SUBSCRIBER = 'infra-folder-store';
 
 type Level = 'debug' | 'info' | 'warn' | 'error';
+/** The last lines of the group log, for the developer tools. */
+export const recentGroupLog: string[] = [];
 const groupLog = (level: Level, message: string, data?: Record<string, unknown>): void => {
   const line = `[groups] ${message}`;
+  recentGroupLog.push(`${new Date().toISOString()} ${level} ${line} ${JSON.stringify(data ?? {})}`);
+  if (recentGroupLog.length > 200) recentGroupLog.splice(0, recentGroupLog.length - 200);
   if (level === 'warn' || level === 'error') console.warn(line, data ?? {});
   else if (level === 'info') console.info(line, data ?? {});
 };
@@ -60,14 +65,24 @@ function resolveLocalAccount(identity: string): LocalAccount | undefined {
   return accountId ? { accountId, email } : undefined;
 }
 
+type TeamMailboxesRoot = { updateTeamMailboxes?: (request: TeamMailboxesRequest) => unknown };
+
+/** The engine's team mailbox verb: its face once installed, else its root, which loads accounts before the face is there. */
+function teamMailboxesVerb(): ((request: TeamMailboxesRequest) => unknown) | undefined {
+  const engine = maybeInfra();
+  if (engine?.offers('updateTeamMailboxes')) return (request) => engine.updateTeamMailboxes(request);
+  const root = readAppRecord('universe') as TeamMailboxesRoot | undefined;
+  return typeof root?.updateTeamMailboxes === 'function' ? (request) => root.updateTeamMailboxes!(request) : undefined;
+}
+
 function pageFolderWiring(): FolderWiring {
   return createFolderWiring({
-    engineLoaded: () => maybeInfra() !== undefined,
-    localAccountId: (address) => (maybeInfra() ? localAccountId(address) : undefined),
+    engineLoaded: () => teamMailboxesVerb() !== undefined,
+    localAccountId: (address) => (teamMailboxesVerb() ? localAccountId(address) : undefined),
     updateTeamMailboxes: async (request) => {
-      const engine = maybeInfra();
-      if (!engine?.offers('updateTeamMailboxes')) throw new Error('updateTeamMailboxes unavailable');
-      return engine.updateTeamMailboxes(request);
+      const verb = teamMailboxesVerb();
+      if (!verb) throw new Error('updateTeamMailboxes unavailable');
+      return verb(request);
     },
     contacts: () => getContactsClient() as GroupsContactsClient | undefined,
     log: groupLog,
@@ -116,6 +131,7 @@ export function armGroupsSdk(): GroupsSdkImpl {
   folders = wiring;
   holder = sdk;
   writeWindowOrGlobal('__groupsSdk', sdk);
+  writeWindowOrGlobal('__groupsLog', recentGroupLog);
   groupLog('info', 'groups sdk armed (target wiring: sdk owns contacts-v2, infra is a subscriber)');
   return sdk;
 }

@@ -128,7 +128,7 @@ describe('applyGroupEventToFolders', () => {
   });
 });
 
-it('while the engine files no group folders a live event fails, so its cursor holds, and nothing is retried per group', async () => {
+it('while the engine files no group folders a live event fails, so its cursor holds; it is not retried per group but held for later', async () => {
   const requests: TeamMailboxesRequest[] = [];
   const w = createFolderWiring({
     engineLoaded: () => true,
@@ -139,8 +139,12 @@ it('while the engine files no group folders a live event fails, so its cursor ho
     },
     contacts: () => lookup({}),
   });
+  vi.useFakeTimers();
   await expect(w.applyGroupEventToFolders(created('g1'), meta('live', 1))).rejects.toThrow('not supported');
   expect(requests).toHaveLength(1);
+  // held, and tried again later
+  await vi.advanceTimersByTimeAsync(5000);
+  expect(requests.map((r) => r.groupsToAdd.map((g) => g.jid))).toEqual([['g1'], ['g1']]);
 });
 
 describe('applyFolderGroupOps', () => {
@@ -159,4 +163,29 @@ describe('applyFolderGroupOps', () => {
     ]);
     expect(logs).toEqual(['batched folder apply failed — falling back per-group', 'folder apply failed for group']);
   });
+});
+
+it('replayed changes the engine cannot file yet are held and filed once it can', async () => {
+  vi.useFakeTimers();
+  let on = false;
+  const filed: TeamMailboxesRequest[] = [];
+  const w = createFolderWiring({
+    engineLoaded: () => true,
+    localAccountId: () => 'a1',
+    updateTeamMailboxes: async (request) => {
+      if (!on) return { error: 'teamMailboxes is not supported. Please update brand_config' };
+      filed.push(request);
+      return { planned: true };
+    },
+    contacts: () => lookup({}),
+  });
+  await w.applyGroupEventToFolders(created('g1'), meta('replay', 1));
+  await w.applyGroupEventToFolders(created('g2'), meta('replay', 2));
+  await vi.advanceTimersByTimeAsync(250);
+  expect(filed).toHaveLength(0);
+  on = true;
+  await vi.advanceTimersByTimeAsync(5000);
+  expect(filed.map((r) => r.groupsToAdd.map((g) => g.jid))).toEqual([['g1', 'g2']]);
+  await vi.advanceTimersByTimeAsync(60_000);
+  expect(filed).toHaveLength(1);
 });

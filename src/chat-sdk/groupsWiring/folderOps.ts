@@ -30,6 +30,8 @@ export type FolderWiringDeps = {
 
 export const REPLAY_QUIET_MS = 250;
 export const REPLAY_CEILING_MS = 3000;
+export const HELD_RETRY_MS = 5000;
+export const HELD_RETRY_CEILING_MS = 5 * 60 * 1000;
 
 const lower = (value: unknown): string => (typeof value === 'string' ? value.trim().toLowerCase() : '');
 const addresses = (value: unknown): string[] => [...new Set((Array.isArray(value) ? value : []).map(lower).filter(Boolean))];
@@ -161,14 +163,48 @@ export function createFolderWiring(deps: FolderWiringDeps): FolderWiring {
     return applyFolderGroupOps(accountId, batch.ops);
   };
 
-  const arm = (accountId: string, delay: number) =>
-    setTimeout(() => {
-      flush(accountId).catch((error: unknown) => log('warn', 'group folders are off — replayed changes wait for the next replay', { accountId, error: messageOf(error) }));
-    }, delay);
+  // replayed operations the engine could not file yet (its group folders were off): tried again later
+  const held = new Map<string, { ops: FolderGroupOp[]; timer: ReturnType<typeof setTimeout> | null; delay: number }>();
+  const hold = (accountId: string, ops: readonly FolderGroupOp[]): void => {
+    const entry = held.get(accountId) ?? { ops: [], timer: null, delay: HELD_RETRY_MS };
+    held.set(accountId, entry);
+    entry.ops.push(...ops);
+    if (entry.timer) return;
+    log('warn', 'group folders are off — holding replayed changes', { accountId, count: entry.ops.length, retryInMs: entry.delay });
+    entry.timer = setTimeout(() => {
+      entry.timer = null;
+      entry.delay = Math.min(entry.delay * 2, HELD_RETRY_CEILING_MS);
+      void applyHeld(accountId);
+    }, entry.delay);
+  };
+  const applyHeld = async (accountId: string): Promise<void> => {
+    const entry = held.get(accountId);
+    if (!entry || entry.ops.length === 0) return;
+    const ops = entry.ops.splice(0);
+    try {
+      await applyFolderGroupOps(accountId, ops);
+      if (entry.ops.length === 0 && !entry.timer) held.delete(accountId);
+    } catch (error) {
+      if (error instanceof FolderFeatureOff) hold(accountId, ops);
+    }
+  };
+
+  /** Applies the pending batch; operations the engine cannot file yet are held, and the refusal passed on. */
+  const flushOrHold = async (accountId: string): Promise<void> => {
+    const ops = [...(batches.get(accountId)?.ops ?? [])];
+    try {
+      await flush(accountId);
+    } catch (error) {
+      if (error instanceof FolderFeatureOff) hold(accountId, ops);
+      throw error;
+    }
+  };
+
+  const arm = (accountId: string, delay: number) => setTimeout(() => void flushOrHold(accountId).catch(() => undefined), delay);
 
   const join = async (accountId: string, op: FolderGroupOp): Promise<void> => {
     const batch = batches.get(accountId);
-    if (batch && batch.ops.some((o) => o.jid === op.jid && isDelete(o) !== isDelete(op))) await flush(accountId);
+    if (batch && batch.ops.some((o) => o.jid === op.jid && isDelete(o) !== isDelete(op))) await flushOrHold(accountId).catch(() => undefined);
     const current = batches.get(accountId);
     if (!current) {
       batches.set(accountId, { ops: [op], firstAt: now(), timer: arm(accountId, REPLAY_QUIET_MS) });
@@ -188,8 +224,16 @@ export function createFolderWiring(deps: FolderWiringDeps): FolderWiring {
     const op = await groupEventToFolderOp(event, accountId, deps.contacts(), now());
     if (!op) return;
     if (meta.source === 'replay') return join(accountId, op);
-    await flush(accountId);
-    await applyFolderGroupOps(accountId, [op]);
+    // nothing older may land after this one
+    await applyHeld(accountId);
+    await flushOrHold(accountId);
+    try {
+      await applyFolderGroupOps(accountId, [op]);
+    } catch (error) {
+      // filed once the engine can; the delivery still fails, so the cursor stays before it
+      if (error instanceof FolderFeatureOff) hold(accountId, [op]);
+      throw error;
+    }
   };
 
   return { applyGroupEventToFolders, applyFolderGroupOps, flush };
