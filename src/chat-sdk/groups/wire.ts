@@ -64,7 +64,7 @@ export function splitRequestPath(path: string): { path: string; query?: Record<s
 
 /** A version 4 UUID. */
 export function requestId(): string {
-  const c = (globalThis as { crypto?: Crypto }).crypto;
+  const c: Crypto | undefined = typeof crypto === 'undefined' ? undefined : crypto;
   if (typeof c?.randomUUID === 'function') return c.randomUUID();
   const bytes = new Uint8Array(16);
   if (typeof c?.getRandomValues === 'function') c.getRandomValues(bytes);

@@ -47,17 +47,11 @@ export function setLaneVerdictMode(mode: () => boolean): void {
 }
 
 type WebLibLike = WireHost & { getRandomSocket?: () => WireSocket | undefined };
-type AccountManagerLike = { getAccountDefFromEmailAddress?: (address: string) => { id?: unknown } | undefined };
 
 const webLib = (): WebLibLike | undefined => readAppRecord('web_lib') as WebLibLike | undefined;
 
-/** The local account id of an address: the engine's account definitions, else the roster. */
-function localAccountId(address: string): string | undefined {
-  const universe = readAppRecord('universe') as (AccountManagerLike & { accountManager?: AccountManagerLike }) | undefined;
-  const def = universe?.accountManager?.getAccountDefFromEmailAddress?.(address) ?? universe?.getAccountDefFromEmailAddress?.(address);
-  if (def && def.id !== undefined && def.id !== null) return String(def.id);
-  return accountIdByEmail(address);
-}
+/** The local account id of an address, from the account roster. */
+const localAccountId = (address: string): string | undefined => accountIdByEmail(address);
 
 function resolveLocalAccount(identity: string): LocalAccount | undefined {
   const email = jidToPlainEmail(identity);
@@ -65,20 +59,16 @@ function resolveLocalAccount(identity: string): LocalAccount | undefined {
   return accountId ? { accountId, email } : undefined;
 }
 
-type TeamMailboxesRoot = { updateTeamMailboxes?: (request: TeamMailboxesRequest) => unknown };
-
-/** The engine's team mailbox verb: its face once installed, else its root, which loads accounts before the face is there. */
+/** The engine's team mailbox verb, once its face is there. */
 function teamMailboxesVerb(): ((request: TeamMailboxesRequest) => unknown) | undefined {
   const engine = maybeInfra();
-  if (engine?.offers('updateTeamMailboxes')) return (request) => engine.updateTeamMailboxes(request);
-  const root = readAppRecord('universe') as TeamMailboxesRoot | undefined;
-  return typeof root?.updateTeamMailboxes === 'function' ? (request) => root.updateTeamMailboxes!(request) : undefined;
+  return engine?.offers('updateTeamMailboxes') ? (request) => engine.updateTeamMailboxes(request) : undefined;
 }
 
 function pageFolderWiring(): FolderWiring {
   return createFolderWiring({
     engineLoaded: () => teamMailboxesVerb() !== undefined,
-    localAccountId: (address) => (teamMailboxesVerb() ? localAccountId(address) : undefined),
+    localAccountId,
     updateTeamMailboxes: async (request) => {
       const verb = teamMailboxesVerb();
       if (!verb) throw new Error('updateTeamMailboxes unavailable');
@@ -98,6 +88,18 @@ export function createDupDeliveryTripwire(log: (message: string, data: Record<st
     seen.add(key);
     if (seen.size > 2000) seen.clear();
   };
+}
+
+const REGISTER_TRIES = 60;
+const REGISTER_RETRY_MS = 1000;
+
+/** Registers an account the engine has just loaded; until the roster knows it, tries again a little later. */
+function registerWhenKnown(sdk: GroupsSdkImpl, address: string, tries: number): Promise<void> {
+  return sdk.registerAccount(address).then(() => {
+    if (tries > 1 && !sdk.accounts.has(jidToPlainEmail(address)) && jidToPlainEmail(address) !== '') {
+      setTimeout(() => void registerWhenKnown(sdk, address, tries - 1), REGISTER_RETRY_MS);
+    }
+  });
 }
 
 /** The page's one instance, made on the first call. */
@@ -126,7 +128,7 @@ export function armGroupsSdk(): GroupsSdkImpl {
     tripwire(event, meta);
     return wiring.applyGroupEventToFolders(event, meta);
   });
-  writeWindowOrGlobal('__groupsSdkAccountAdded', (address: unknown) => sdk.registerAccount(String(address ?? '')));
+  writeWindowOrGlobal('__groupsSdkAccountAdded', (address: unknown) => registerWhenKnown(sdk, String(address ?? ''), REGISTER_TRIES));
   armed = sdk;
   folders = wiring;
   holder = sdk;

@@ -137,7 +137,8 @@ export function createFolderWiring(deps: FolderWiringDeps): FolderWiring {
   };
 
   const applyFolderGroupOps = async (accountId: string, ops: readonly FolderGroupOp[]): Promise<void> => {
-    if (!deps.engineLoaded() || ops.length === 0) return;
+    if (ops.length === 0) return;
+    if (!deps.engineLoaded()) throw new FolderFeatureOff('the mail engine is not loaded');
     try {
       await send(requestOf(accountId, ops));
       return;
@@ -218,11 +219,16 @@ export function createFolderWiring(deps: FolderWiringDeps): FolderWiring {
   };
 
   const applyGroupEventToFolders = async (event: GroupEvent, meta: GroupEventMeta): Promise<void> => {
-    if (!deps.engineLoaded()) return;
     const accountId = deps.localAccountId(meta.accountId);
     if (!accountId) return;
     const op = await groupEventToFolderOp(event, accountId, deps.contacts(), now());
     if (!op) return;
+    if (!deps.engineLoaded()) {
+      // filed once the engine is there; a live change also keeps its cursor
+      hold(accountId, [op]);
+      if (meta.source === 'replay') return;
+      throw new FolderFeatureOff('the mail engine is not loaded');
+    }
     if (meta.source === 'replay') return join(accountId, op);
     // nothing older may land after this one
     await applyHeld(accountId);
