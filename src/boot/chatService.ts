@@ -66,10 +66,13 @@ export function installPageChatService(deps?: PageChatDeps): Promise<ChatWireTra
   return installChatService(pageChatService(deps));
 }
 
-/** The page's start: installs, then arms again once the gateway client and the engine are there. */
-export function startPageChatService(): void {
-  void installPageChatService();
-  const again = () => void maybeArmChatService();
+/** The page's start: installs, then arms again once the gateway client and the engine are there; `onArmed` hears each arming that has rigs. */
+export function startPageChatService(onArmed?: (transport: ChatWireTransport) => void): void {
+  const armed = (transport: ChatWireTransport | null) => {
+    if (transport) onArmed?.(transport);
+  };
+  void installPageChatService().then(armed);
+  const again = () => void maybeArmChatService().then(armed);
   void ensureLatch('webLibReady').then(again, () => undefined);
   const loaded = readAppGlobal('infraLoadedPromise');
   if (loaded && typeof loaded.then === 'function') loaded.then(again, () => undefined);

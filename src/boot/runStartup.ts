@@ -8,7 +8,8 @@ import { installBootLatches, installBootSignalRehoming } from './latches';
 import * as steps from './startupSteps';
 import { bootPageSyncLanes } from '../sync/lanes/boot';
 import { bootLaneInbound } from '../sync/redrive/boot';
-import { publishChatTransportAccessor } from '../chat/transport/arm';
+import { installChatGroupsLookup, publishChatTransportAccessor } from '../chat/transport/arm';
+import { armGroupsForChat, armGroupsSdk, chatGroupsLookup } from '../chat-sdk/groupsWiring';
 import { startPageChatService } from './chatService';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
 import { initDeviceSecurityReporting } from '../services/security';
@@ -54,7 +55,10 @@ export function startupSequence(
       'armChatService',
       () => {
         publishChatTransportAccessor();
-        startPageChatService();
+        // the real groups SDK replaces the stub before the engine loads its accounts
+        armGroupsSdk();
+        installChatGroupsLookup(chatGroupsLookup);
+        startPageChatService((transport) => armGroupsForChat(transport.rigs.map((rig) => rig.email)));
       },
     ],
     ['applyTextSelectablePolicy', steps.applyTextSelectablePolicy],

@@ -227,3 +227,38 @@ export type VosselSubType = (typeof VOSSEL_SUB_TYPES)[keyof typeof VOSSEL_SUB_TY
 
 /** The user-management servlet: keys, logins, commands, settings links. */
 export const UMG_SERVLET = 'umg_servlet';
+
+/** The group API of "chat-service", reached through "HTTP_REQUEST" frames. */
+export const GROUP_API = Object.freeze({
+  /** GET with `since` (a change version): {changes: GroupChange[]} newer than it, oldest first. */
+  CHANGES: '/groups/changes',
+  /** POST {name, members, avatarUrl?}: {group}. */
+  GROUPS: '/groups',
+  /** GET: {group}; PATCH {name?, avatarUrl?}: {group}; DELETE: {}. */
+  group: (id: string) => `/groups/${encodeURIComponent(id)}`,
+  /** POST {members}: {group}. */
+  members: (id: string) => `/groups/${encodeURIComponent(id)}/members`,
+  /** DELETE: {group}. */
+  member: (id: string, email: string) => `/groups/${encodeURIComponent(id)}/members/${encodeURIComponent(email)}`,
+  /** POST: {}. */
+  leave: (id: string) => `/groups/${encodeURIComponent(id)}/leave`,
+  /** POST {members}: {tokens: {address: token}}. */
+  inviteTokens: (id: string) => `/groups/${encodeURIComponent(id)}/invite-tokens`,
+} as const);
+
+/** The pushed frame type of one group change (payload: a `GroupChange`). */
+export const GROUP_CHANGE_TYPE = 'GROUP_CHANGE';
+
+/** A group as "chat-service" describes it; members and owners are plain addresses. */
+export type GroupWireRecord = { id: string; conversationId?: string; name?: string; avatarUrl?: string | null; members: string[]; owners?: string[]; version: number };
+
+/** One change of a group, numbered per account in the order the service made them. */
+export type GroupChange = {
+  seq: number;
+  kind: 'created' | 'updated' | 'members_added' | 'member_removed' | 'member_left' | 'dissolved';
+  group: GroupWireRecord;
+  /** The member a removal or departure concerns. */
+  member?: string;
+  /** The members an addition brought. */
+  added?: string[];
+};

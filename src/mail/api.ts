@@ -102,6 +102,29 @@ export type VerbOutcome = { success?: boolean; result?: unknown; error?: unknown
 export type CreateAccountReply = { success: true; account: unknown } | { success: false; error: unknown };
 
 /** One hand-off of a sync lane to the engine: the account's address, the event and its messages. */
+/** A group folder of a hybrid-messaging group, as the team mailbox task files it. */
+export type TeamMailboxGroup = {
+  jid: string;
+  group_name?: string;
+  localType: 'pellum';
+  groupMemberEmails: string[];
+  groupMemberJids: string[];
+  avatar?: string;
+  conversationId?: string;
+  phasesSupportLevel: 1;
+  createDate: number;
+  updateTime: number;
+};
+/** One change of a group folder: `jid`, the new name when it changed, the avatar ("" for none). */
+export type TeamMailboxChange = { jid: string; group_name?: string; avatar: string };
+/** Group folders to add or refresh, change and delete; `groupsToDeleteExplicit` names deletes asked for one by one. */
+export type TeamMailboxesRequest = {
+  accountId: string;
+  groupsToAdd: TeamMailboxGroup[];
+  groupsToModify: TeamMailboxChange[];
+  groupsToDelete: string[];
+  groupsToDeleteExplicit?: string[];
+};
 export type SyncTasksRequest = { account: string; eventName: string; payload?: { messages?: unknown[]; queued?: boolean } | null };
 
 /** What the engine runs for one hand-off event, for each of its messages. */
@@ -183,6 +206,7 @@ export type EngineRequests = {
   // the cross-device sync lanes' hand-offs and the board they fill
   syncTasksRequest: [request: SyncTasksRequest];
   updateMailComments: [request: unknown];
+  updateTeamMailboxes: [request: TeamMailboxesRequest];
   setSyncTasksHandler: [eventName: string, handler: SyncTasksHandler];
   applyLaterTask: [accountId: string, tag: string, task: object];
   storeColumnsOrder: [accountId: string, column: object];
@@ -280,6 +304,7 @@ export type EngineReplies = {
   getCertificatesForEmails: Promise<Record<string, unknown> | null | undefined>;
   syncTasksRequest: Awaitable<unknown>;
   updateMailComments: Awaitable<unknown>;
+  updateTeamMailboxes: Awaitable<unknown>;
   setSyncTasksHandler: unknown;
   applyLaterTask: Awaitable<boolean>;
   storeColumnsOrder: Awaitable<unknown>;

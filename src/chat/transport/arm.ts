@@ -36,6 +36,12 @@ export interface ChatServiceInstall extends ChatWireTransportOptions {
 }
 
 let installed: ChatServiceInstall | undefined;
+let groupsLookup: ChatWireTransportOptions['groups'];
+
+/** The groups service the transport resolves group chats through when the installer gives none. */
+export function installChatGroupsLookup(lookup: ChatWireTransportOptions['groups']): void {
+  groupsLookup = lookup;
+}
 let arming: Promise<ChatWireTransport | null> | null = null;
 
 /** Installs the chat SDK's parts and arms the service. */
@@ -51,7 +57,7 @@ const chatAccounts = async (service: ChatServiceInstall): Promise<string[]> => [
 async function arm(service: ChatServiceInstall): Promise<ChatWireTransport | null> {
   const accounts = await chatAccounts(service);
   if (accounts.length === 0) return null;
-  const transport = new ChatWireTransport(service);
+  const transport = new ChatWireTransport(service.groups || !groupsLookup ? service : Object.assign(Object.create(service) as ChatServiceInstall, { groups: groupsLookup }));
   addRigs(service, transport, accounts);
   setChatTransport(transport);
   return transport;

@@ -9,4 +9,4 @@ export { OPTIMISTIC_PREFIX, streamConversationMessages, type MessageStreamInput,
 export { chatIdOfRow, fileSizeLabel, receiptOf, toViewMessage, viewChatRowOf, type ChatRig, type RigChatLastMessage, type RigChatRow, type RigClient, type RigMessage, type RigMessageStore, type RigStoredConversation, type RigViewModel } from './rig';
 export { CATCH_UP_BASE_MS, CATCH_UP_JITTER_MS, ChatWireTransport, E2EE_UNREADABLE_PLACEHOLDER, PREVIEW_CACHE_LIMIT, type ChatGroupsLookup, type ChatSyncFeeds, type ChatWireTransportOptions } from './wire';
 export { WIRE_STUCK_INTERVAL_MS, createWireQueueLog, type WireQueueLog } from './wireLog';
-export { installChatService, maybeArmChatService, publishChatTransportAccessor, type ChatRigHooks, type ChatRigParts, type ChatServiceInstall } from './arm';
+export { installChatGroupsLookup, installChatService, maybeArmChatService, publishChatTransportAccessor, type ChatRigHooks, type ChatRigParts, type ChatServiceInstall } from './arm';

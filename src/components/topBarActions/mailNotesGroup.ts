@@ -1,4 +1,5 @@
 // The mail notes group of a conversation: finding it, opening it from the title, creating it.
+import { loadGroup } from '../../chat-sdk/groupsWiring';
 import { sendAnalyticsEvent } from '../../pageContext/analytics';
 import { getContactsClient } from '../../utils/contactsClient';
 import { getStateIfCreated } from '../../redux/storeAccess';
@@ -18,6 +19,8 @@ export type GroupDeps = {
   /** Makes the active chat account (absent clears it). */
   setActiveChatAccount?: (address: string | undefined) => void;
   track?: (event: string, fields: Record<string, unknown>) => void;
+  /** The chat group of an identity from the groups SDK (none with the stub). */
+  loadGroup?: (query: { groupJid: string; accountId: string; hydrate: boolean }) => Promise<Record<string, unknown> | undefined>;
 };
 
 const norm = (value: unknown): string => (typeof value === 'string' ? value.trim().toLowerCase() : '');
@@ -116,7 +119,8 @@ export async function openConvTitleGroup(
   const found = await lookupMailNotesGroup({ groupJid, members, accountId }, deps);
   if (found) {
     d.track('trackGroupEntryClk', { source, opens: 'info', location: 'title' });
-    openGroup({ initialData: { id: found.groupJid } });
+    const known = await (deps.loadGroup ?? loadGroup)({ groupJid: found.groupJid, accountId, hydrate: false });
+    openGroup({ initialData: known ? { ...known } : { id: found.groupJid } });
     return 'edit';
   }
   const seeds = chatRosterSeeds(members, address);

@@ -407,6 +407,9 @@ export class ContactsRepository {
       [String(accountId), groupId, email, name],
     );
   }
+  async removeGroupMember(accountId: string, groupId: string, email: string): Promise<void> {
+    await this.db.run('DELETE FROM ct_group_members WHERE account_id = ? AND group_id = ? AND email = ?', [String(accountId), groupId, email]);
+  }
   async getGroupMembers(accountId: string, groupId: string): Promise<{ email: string; name: string | null }[]> {
     const rows = await this.db.all('SELECT email, name FROM ct_group_members WHERE account_id = ? AND group_id = ? ORDER BY rowid', [String(accountId), groupId]);
     return rows.map((r) => ({ email: String(r.email), name: r.name === null || r.name === undefined ? null : String(r.name) }));

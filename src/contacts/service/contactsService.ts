@@ -167,6 +167,21 @@ export class ContactsService {
     return this.repository.getGroupMembers(accountId, groupId);
   }
 
+  /** Makes the group's members exactly these (a name given stays, an absent one keeps the stored one). */
+  async setGroupMembers(accountId: string, groupId: string, members: { email: string; name?: string | null }[]): Promise<void> {
+    const wanted = new Map(members.map((m) => [normalizeEmail(m.email), m.name ?? null] as const).filter(([email]) => email !== ''));
+    await this.repository.db.transaction(async () => {
+      for (const old of await this.repository.getGroupMembers(accountId, groupId)) {
+        if (!wanted.has(normalizeEmail(old.email))) await this.repository.removeGroupMember(accountId, groupId, old.email);
+      }
+      for (const [email, name] of wanted) await this.repository.addGroupMember(accountId, groupId, email, name);
+    });
+  }
+
+  deleteGroup(accountId: string, groupId: string): Promise<void> {
+    return this.repository.deleteGroup(accountId, groupId);
+  }
+
   async getGroupByConversationId(accountId: string, conversationId: string): Promise<ContactGroupRow | undefined> {
     return (await this.repository.getGroupsForAccount(accountId, { conversationId }))[0];
   }

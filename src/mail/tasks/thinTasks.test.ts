@@ -165,13 +165,39 @@ describe('the task types that change stored records', () => {
     expect(seen.map((s) => [s.folderId, s.messages[0].id])).toEqual([['a1.4', 'p1'], ['a1.9', 'p3']]);
   });
 
-  it('sync_team_mailboxes asks shouldSkipReconcileDelete before each deletion', async () => {
+  it('sync_team_mailboxes asks shouldSkipReconcileDelete before each deletion, with the groups deleted one by one', async () => {
     const skip = vi.fn((group: Rec) => group.jid === 'keep@team');
     const root = await env.root([tasks.sync_team_mailboxes], { universe: { shouldSkipReconcileDelete: skip } });
     const groupsToDelete = [{ jid: 'keep@team' }, { jid: 'gone@team' }];
-    expect(await run(root, { type: 'sync_team_mailboxes', groupsToAdd: [{}], groupsToDelete, tornDown: true })).toEqual({
-      wrappedResult: { accountId: 'a1', added: 1, modified: 0, deleted: 1, skipped: 1 },
+    expect(await run(root, { type: 'sync_team_mailboxes', groupsToAdd: [{}], groupsToDelete, groupsToDeleteExplicit: ['gone@team'] })).toEqual({
+      wrappedResult: { accountId: 'a1', added: 0, modified: 0, deleted: 1, skipped: 1 },
     });
-    expect(skip.mock.calls).toEqual([[groupsToDelete[0], 'keep@team', true], [groupsToDelete[1], 'gone@team', true]]);
+    expect(skip.mock.calls).toEqual([[groupsToDelete[0], 'keep@team', ['gone@team']], [groupsToDelete[1], 'gone@team', ['gone@team']]]);
+  });
+
+  it('sync_team_mailboxes files one folder per group, refreshes it, renames it and deletes it', async () => {
+    const loaded = new Map<string, Rec>([['a1.3', { id: 'a1.3', name: 'Inbox', type: 'inbox' }]]);
+    const root = await env.root([tasks.sync_team_mailboxes]);
+    ((root.universe as Rec).accountManager as Rec).accountFoldersTOCs = new Map([['a1', { foldersById: loaded }]]);
+    const folderOf = async (id: string) => (await root.db.read({}, { folders: new Map([[id, null]]) })).folders!.get(id) as Rec | undefined;
+    const sync = async (request: Rec) => {
+      const reply = await run(root, { type: 'sync_team_mailboxes', groupsToAdd: [], groupsToModify: [], groupsToDelete: [], ...request });
+      // what the account's folder table holds after the write
+      for (const id of ['a1.4', 'a1.5']) {
+        const f = await folderOf(id);
+        if (f) loaded.set(id, f);
+        else loaded.delete(id);
+      }
+      return reply;
+    };
+    const group = { jid: 'g1', group_name: 'Team', localType: 'pellum', groupMemberEmails: ['a@x.test'], groupMemberJids: ['a\\40x.test'] };
+    expect(await sync({ groupsToAdd: [group, { jid: 'g2', groupMemberEmails: [] }] })).toEqual({ wrappedResult: { accountId: 'a1', added: 2, modified: 0, deleted: 0, skipped: 0 } });
+    expect(await folderOf('a1.4')).toMatchObject({ id: 'a1.4', name: 'Team', type: 'normal', localType: 'pellum', jid: 'g1', group_jid: 'g1', clusterId: 'g1', avatar: '', groupMemberEmails: ['a@x.test'] });
+    expect(await folderOf('a1.5')).toMatchObject({ name: 'g2', jid: 'g2' });
+    await sync({ groupsToAdd: [{ ...group, groupMemberEmails: ['a@x.test', 'b@x.test'] }] });
+    await sync({ groupsToModify: [{ jid: 'g1', group_name: 'Renamed', avatar: 'https://p/a.png' }, { jid: 'unknown', group_name: 'X', avatar: '' }] });
+    expect(await folderOf('a1.4')).toMatchObject({ name: 'Renamed', avatar: 'https://p/a.png', groupMemberEmails: ['a@x.test', 'b@x.test'] });
+    expect(await sync({ groupsToDelete: ['g2'], groupsToDeleteExplicit: ['g2'] })).toMatchObject({ wrappedResult: { deleted: 1 } });
+    expect([await folderOf('a1.5'), (await folderOf('a1.4'))?.id]).toEqual([undefined, 'a1.4']);
   });
 });

@@ -22,6 +22,7 @@ import { HeaderTitle, ScreenHeader, headerBackSlot } from '../../components/Scre
 import { uiIcons } from '../../components/icons';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { findClusterConversation } from '../../utils/clusterIdentity/clusterIdentity';
+import { groupsSupported, useGroup } from '../../chat-sdk/groupsWiring';
 import { useClusterList, type ClusterListOperations } from './useClusterList';
 
 export type ClusterOverviewProps = {
@@ -74,9 +75,12 @@ export function ConversationClusterOverview(props: ClusterOverviewProps) {
   const searchActive = query.trim() !== '';
   const visible = useMemo(() => list.rows.filter((row) => clusterRowMatchesQuery(row as never, query)), [list.rows, query]);
 
+  const groupJidShown = groupJid || (typeof header?.group_jid === 'string' ? header.group_jid : undefined);
+  // the service's current name wins over the one the route was opened with
+  const { group } = useGroup({ groupJid: groupJidShown, accountId, hydrate: true });
   const firstAuthor = header?.authors?.[0];
-  const name = groupName || contactName || (typeof firstAuthor?.name === 'string' && firstAuthor.name) || contactEmail || (typeof firstAuthor?.address === 'string' ? firstAuthor.address : '') || String(clusterId);
-  const clusterType = resolveClusterType({ routeGroupJid: groupJid, headerGroupJid: header?.group_jid, headerIsGroup: header?.isGroup, seedMemberCount: members?.length ?? 0, groupsSupported: false, contactEmail, memberData: header?.members });
+  const name = group?.name || groupName || contactName || (typeof firstAuthor?.name === 'string' && firstAuthor.name) || contactEmail || (typeof firstAuthor?.address === 'string' ? firstAuthor.address : '') || String(clusterId);
+  const clusterType = resolveClusterType({ routeGroupJid: groupJid, headerGroupJid: header?.group_jid, headerIsGroup: header?.isGroup, seedMemberCount: members?.length ?? 0, groupsSupported: groupsSupported(), contactEmail, memberData: header?.members });
   const emptyState = resolveClusterEmptyState({ groupJid, groupName, membersSeedCount: members?.length ?? 0, contactEmail, contactName: contactName ?? firstAuthor?.name, headerConversation: header ?? null, isInboxFolder: true });
   const presentation = decideClusterPresentation({
     visibleCount: visible.length,

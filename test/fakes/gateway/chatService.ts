@@ -31,6 +31,8 @@ export type FakeChatService = {
   /** The next requests are refused in their acknowledgement. */
   refuseAcks(...acks: ChatRequestAck[]): void;
   http(method: string, path: string, answer: (frame: ChatFrame) => HttpAnswer): void;
+  /** Asked for API requests no exact route answers; undefined leaves them to the 404. */
+  httpFallback(answer: (frame: ChatFrame, socket: Socket) => HttpAnswer | undefined): void;
   /** From now on the socket of `uid` may act only for these accounts ("default" stays open). */
   accounts(uid: string, accountIds: string[]): void;
   /** On: a socket's sends (in their "MESSAGE_ACK") and API requests (in the ack) for an account it has not resumed are refused as "unavailable". */
@@ -65,6 +67,7 @@ export function createChatService(): FakeChatService {
   const messages: FakeChatService['messages'] = new Map();
   const sequences = new Map<string, number>();
   const routes = new Map<string, (frame: ChatFrame) => HttpAnswer>();
+  let fallback: (frame: ChatFrame, socket: Socket) => HttpAnswer | undefined = () => undefined;
   const refusals: string[] = [];
   const ackRefusals: ChatRequestAck[] = [];
   const owners = new Map<string, Set<string>>();
@@ -157,7 +160,7 @@ export function createChatService(): FakeChatService {
   const answerHttp = (frame: ChatFrame, socket: Socket) => {
     const { method, path } = frame.payload;
     const route = routes.get(`${String(method)} ${String(path)}`);
-    const answer = route ? route(frame) : { status: 404, body: { error: 'NOT_FOUND' } };
+    const answer = (route ? route(frame) : fallback(frame, socket)) ?? { status: 404, body: { error: 'NOT_FOUND' } };
     push(socket, frame.accountId, CHAT_SERVER_TYPES.HTTP_RESPONSE, { requestId: frame.requestId, status: answer.status, body: answer.body ?? null });
   };
 
@@ -168,6 +171,7 @@ export function createChatService(): FakeChatService {
     refuseSends: (...codes) => void refusals.push(...codes),
     refuseAcks: (...acks) => void ackRefusals.push(...acks),
     http: (method, path, answer) => void routes.set(`${method} ${path}`, answer),
+    httpFallback: (answer) => void (fallback = answer),
     accounts: (uid, accountIds) => void owners.set(uid, new Set(accountIds)),
     requireResume: (on) => void (resumeRequired = on),
     push,

@@ -96,6 +96,7 @@ export const FACE_ROUTES = {
   getCertificatesForEmails: root('getCertificatesForEmails'),
   syncTasksRequest: rootAdded('syncTasksRequest'),
   updateMailComments: root('updateMailComments'),
+  updateTeamMailboxes: root('updateTeamMailboxes'),
   setSyncTasksHandler: rootAdded('setSyncTasksHandler'),
   applyLaterTask: rootAdded('applyLaterTask'),
   storeColumnsOrder: rootAdded('storeColumnsOrder'),
@@ -200,10 +201,11 @@ export function createEngineFace(mailApi: FaceMailApi, options: EngineFaceOption
     watchFolders(accountId, listener) {
       const viewFolders = methodOf(mailApi, 'viewFolders');
       const view = viewFolders?.call(mailApi, 'account', accountId) as
-        | { items?: unknown[]; on?(name: string, handler: () => void): unknown; removeListener?(name: string, handler: () => void): unknown; release?(): void }
+        | { items?: unknown[]; pellumFolders?: unknown[]; on?(name: string, handler: () => void): unknown; removeListener?(name: string, handler: () => void): unknown; release?(): void }
         | undefined;
       if (!view || typeof view.on !== 'function') return () => undefined;
-      const onUpdate = () => listener((view.items ?? []).map((item) => wireOf(item)));
+      // the account's own folders, then its chat groups' folders
+      const onUpdate = () => listener([...(view.items ?? []), ...(view.pellumFolders ?? [])].map((item) => wireOf(item)));
       view.on(FOLDER_LIST_UPDATE, onUpdate);
       return () => {
         view.removeListener?.(FOLDER_LIST_UPDATE, onUpdate);

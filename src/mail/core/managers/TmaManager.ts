@@ -130,13 +130,21 @@ export class TmaManager {
     const matching = (account: TeamAccount | null | undefined): TeamFolder[] =>
       (Array.isArray(account?.TMAFolders) ? (account.TMAFolders as (TeamFolder | null | undefined)[]) : []).filter((f): f is TeamFolder => f?.mailbox === address);
     if (accountId !== undefined && accountId !== null && accountId !== '') {
-      return matching(manager?.accounts?.get?.(accountId)).find((f) => !f.isRootChannel);
+      return matching(manager?.accounts?.get?.(accountId)).find((f) => !f.isRootChannel) ?? this.groupFolder(address, String(accountId));
     }
     for (const account of this.liveAccounts()) {
       const found = matching(account);
       if (found.length > 0) return found.find((f) => !f.isRootChannel);
     }
     return undefined;
+  }
+
+  /** The account's folder of the chat group with that jid, as its folder table holds it now. */
+  private groupFolder(jid: unknown, accountId: string): TeamFolder | undefined {
+    if (typeof jid !== 'string' || jid === '') return undefined;
+    const byId = (this.universe.accountManager as { accountFoldersTOCs?: Map<string, { foldersById?: unknown }> } | undefined)?.accountFoldersTOCs?.get?.(accountId)?.foldersById;
+    const folders = byId instanceof Map ? [...byId.values()] : Object.values((byId as Record<string, unknown> | undefined) ?? {});
+    return (folders as TeamFolder[]).find((f) => f?.localType === 'pellum' && f.jid === jid);
   }
 
   /** The conversation of the team message with that gateway id, or nothing. */
