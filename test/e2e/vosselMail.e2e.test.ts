@@ -146,7 +146,7 @@ describe('Vossel mail in the app', () => {
     a.shell.os.openExternal = async (url: string) => void opened.push(url);
     await rowOf(a, 'Launch plan').getByTestId('conversation-icons-pellum-lock-info').click();
     await a.page.getByTestId('pellum-info-modal-learn-more').click();
-    await expect.poll(() => opened, { timeout: 10_000 }).toEqual([expect.stringMatching(/^https:\/\/help\.corvane\.app\/.*source=desktop/)]);
+    await expect.poll(() => opened, { timeout: 10_000 }).toEqual([expect.stringMatching(/^https:\/\/help\.corvane\.app\/.*[?&]hd=1/)]);
     await expect.poll(() => a.page.getByTestId('pellum-info-modal').count()).toBe(0);
 
     // opening the conversation reports it seen once; a reply goes to the servlet

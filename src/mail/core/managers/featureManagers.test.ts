@@ -174,7 +174,7 @@ describe('board columns and the team mailbox cache', () => {
   it("a chat group's folder is the team mailbox of its jid in its account, as the folder table holds it now", () => {
     const root = rootWith([{ id: 'a', name: 'a@x' }], { a: { accountDef: { id: 'a' }, TMAFolders: [] } });
     const group = { id: 'a.7', jid: 'grp-1', localType: 'pellum', clusterId: 'grp-1', name: 'Team' };
-    root.accountManager.accountFoldersTOCs = new Map([['a', { foldersById: new Map([['a.1', { id: 'a.1', jid: 'grp-1', localType: null }], ['a.7', group]]) }]]);
+    root.accountManager.accountFoldersTOCs = new Map([['a', { foldersById: new Map<string, Record<string, unknown>>([['a.1', { id: 'a.1', jid: 'grp-1', localType: null }], ['a.7', group]]) }]]);
     expect(root.getTeamMailbox('grp-1', 'a')).toBe(group);
     expect([root.getTeamMailbox('grp-2', 'a'), root.getTeamMailbox('grp-1', 'b')]).toEqual([undefined, undefined]);
   });
