@@ -9,7 +9,7 @@ const notOthers = ['**/node_modules/**', '**/*.jsdom.test.*', '**/*.e2e.test.*',
 
 // Cold transforms of the page's module graph can take seconds on a loaded CI
 // machine; the unit projects allow for that instead of timing imports.
-const unitTimeouts = { testTimeout: 30_000, hookTimeout: 30_000, setupFiles: ['test/support/unitSetup.ts'] };
+const unitTimeouts = { testTimeout: 30_000, hookTimeout: 30_000, setupFiles: ['test/support/unitSetup.ts'], globalSetup: ['test/support/unitTmpRoot.ts'] };
 
 export default defineConfig({
   test: {
