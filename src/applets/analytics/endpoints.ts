@@ -1,25 +1,13 @@
 // Where analytics over HTTP and object-store uploads go: settings, https except on loopback.
 // Unset, nothing leaves the machine.
 import { readLocalText } from '../../utils/kvStorage/webStorage';
+import { acceptableServiceUrl } from '../web_lib/gatewaySettings';
 
 export const ANALYTICS_HTTP_URL_KEY = 'analytics_http_url';
 export const STORAGE_UPLOAD_URL_KEY = 'storage_upload_url';
 
-const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
-
 /** The address when it may be used, else undefined. */
-export function acceptableEndpoint(text: unknown): string | undefined {
-  if (typeof text !== 'string' || !text.trim()) return undefined;
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return undefined;
-  }
-  if (url.username || url.password) return undefined;
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname))) return url.href;
-  return undefined;
-}
+export const acceptableEndpoint = (text: unknown): string | undefined => acceptableServiceUrl(text, 'https:', 'http:');
 
 function envText(name: string): string | undefined {
   const value = ((import.meta.env ?? {}) as Record<string, unknown>)[name];

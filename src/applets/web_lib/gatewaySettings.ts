@@ -10,8 +10,12 @@ export const DEFAULT_GATEWAY_DOMAIN = 'gateway.invalid';
 
 const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
 
-/** The URL when it may be dialled, else undefined. */
-export function acceptableGatewayUrl(text: string): string | undefined {
+/**
+ * The URL when it names no credentials and uses the secure scheme, or the plain one on
+ * loopback only; else undefined.
+ */
+export function acceptableServiceUrl(text: unknown, secure: string, plain: string): string | undefined {
+  if (typeof text !== 'string' || !text.trim()) return undefined;
   let url: URL;
   try {
     url = new URL(text.trim());
@@ -19,10 +23,12 @@ export function acceptableGatewayUrl(text: string): string | undefined {
     return undefined;
   }
   if (url.username || url.password) return undefined;
-  if (url.protocol === 'wss:') return url.href;
-  if (url.protocol === 'ws:' && LOOPBACK.has(url.hostname)) return url.href;
+  if (url.protocol === secure || (url.protocol === plain && LOOPBACK.has(url.hostname))) return url.href;
   return undefined;
 }
+
+/** The URL when it may be dialled, else undefined. */
+export const acceptableGatewayUrl = (text: string): string | undefined => acceptableServiceUrl(text, 'wss:', 'ws:');
 
 export function parseGatewayUrls(text: string | undefined): { accepted: string[]; rejected: string[] } {
   const accepted: string[] = [];
