@@ -1,0 +1,20 @@
+// Build step of the calendar page: its HTML is written as calendar/calendar_index.html of the
+// page build (its files stay under /assets/).
+import type { Plugin } from 'vite';
+
+export const CALENDAR_SOURCE_HTML = 'pages/calendar/index.html';
+export const CALENDAR_HTML = 'calendar/calendar_index.html';
+
+export function calendarPage(): Plugin {
+  return {
+    name: 'corvane:calendar-page',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle[CALENDAR_SOURCE_HTML];
+      if (!html || html.type !== 'asset') return;
+      delete bundle[CALENDAR_SOURCE_HTML];
+      this.emitFile({ type: 'asset', fileName: CALENDAR_HTML, source: html.source });
+    },
+  };
+}
