@@ -7,7 +7,7 @@ import { sqliteWasm } from './scripts/vite-sqlite-wasm.ts';
 import { richEditorPage } from './scripts/vite-rich-editor.ts';
 import { gatewayPolicy } from './scripts/vite-gateway-policy.ts';
 import { emailViewPage } from './pages/emailView/vitePage.ts';
-import { calendarPage } from './pages/calendar/vitePage.ts';
+import { calendarDevAddress, calendarPage } from './pages/calendar/vitePage.ts';
 
 const root = import.meta.dirname;
 
@@ -66,7 +66,7 @@ export default defineConfig({
       { find: /^@ewsjs\/xhr$/, replacement: resolve(root, 'src/mail/engines/ews/libraryXhr.ts') },
     ],
   },
-  plugins: [react(), sqliteWasm(), richEditorPage(), emailViewPage(), calendarPage(), gatewayPolicy(), keptModuleNotices(), ewsLibraryUtil(), packagedImages()],
+  plugins: [react(), sqliteWasm(), richEditorPage(), emailViewPage(), calendarPage(), calendarDevAddress(), gatewayPolicy(), keptModuleNotices(), ewsLibraryUtil(), packagedImages()],
   base: '/',
   build: {
     outDir: 'dist',
