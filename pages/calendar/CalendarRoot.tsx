@@ -2,7 +2,7 @@
 // contract is in place. The bus and the dispatcher are the page's own instances of the shared modules.
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createDispatcher, createEventBus, type EventBus } from '../../src/applets/eventBus';
-import { publishInit } from '../shared/subAppContract';
+import { isRecord, publishInit } from '../shared/subAppContract';
 import { calendarContract, type CalendarApp } from './contract';
 import { CalendarMainView } from './CalendarMainView';
 import { CALENDAR_MERGE_APP, type CalendarStore } from './store';
@@ -20,7 +20,10 @@ export function CalendarRoot({ store, globals }: CalendarRootProps) {
   useEffect(() => {
     globals.eventBus = bus;
     globals.workerToWorkerHandler = createDispatcher({ infApps: () => store.getState().calendar.app.inf_apps });
-    return publishInit(calendarContract, globals, (merge) => store.dispatch({ type: CALENDAR_MERGE_APP, merge: merge as (previous: CalendarApp) => CalendarApp }));
+    const unpublish = publishInit(calendarContract, globals, (merge) => store.dispatch({ type: CALENDAR_MERGE_APP, merge: merge as (previous: CalendarApp) => CalendarApp }));
+    // the host wrote its bag before the page mounted: its contract is already in place
+    if (isRecord(globals.native)) (globals[calendarContract.WINDOW_OBJECT_KEY] as { init(): void }).init();
+    return unpublish;
   }, [globals, store, bus]);
   useEffect(() => registerTranslations(translator, app.translationsObject), [translator, app.translationsObject]);
   if (!app.initiated) return null;
