@@ -54,7 +54,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
     };
     const unpublish = publishEntryPoints(calendarContract, globals, {
       refreshData: () => controller.refreshData().catch((error: unknown) => controller.handleError(error)),
-      setCurrentDate: () => move(0) ,
+      setCurrentDate: () => move(0),
     });
     Object.assign(globals, {
       navigateBack: () => move(-1),
@@ -136,6 +136,11 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
       {state.error !== null && (
         <div role="alert" data-testid="calendar-page-error">
           {String(state.error)}
+        </div>
+      )}
+      {state.informationalErrorDialog !== null && (
+        <div role="status" data-testid="calendar-page-notice">
+          {String(state.informationalErrorDialog)}
         </div>
       )}
       {state.noCalendars && !state.loading && <div data-testid="calendar-page-no-calendars">{t('no_calendars')}</div>}

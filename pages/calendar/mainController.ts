@@ -175,7 +175,13 @@ export class CalendarMainController {
         return;
       }
       const app = this.app;
-      const calendars = typeof app.getCalendars === 'function' ? await app.getCalendars(account) : undefined;
+      let calendars = typeof app.getCalendars === 'function' ? await app.getCalendars(account) : undefined;
+      let synced = false;
+      if ((!Array.isArray(calendars) || calendars.length === 0) && typeof app.getCalendars === 'function' && typeof app.syncAccount === 'function') {
+        // an account not synced yet knows no calendars: one sync, then ask again
+        synced = await this.sync(account);
+        calendars = await app.getCalendars(account);
+      }
       if (!Array.isArray(calendars) || calendars.length === 0) {
         if (this.state.selectedAccountId !== account) return;
         this.deps.operations.setCalendars([]);
@@ -184,7 +190,7 @@ export class CalendarMainController {
         return;
       }
       await this.setCalendarsColors(calendars);
-      await app.syncAccount?.(account);
+      if (!synced) await this.sync(account);
       const events = await this.getEvents(account);
       if (this.state.selectedAccountId !== account) return;
       this.deps.operations.setEvents(events);
@@ -192,6 +198,17 @@ export class CalendarMainController {
       this.set({ noCalendars: false, loading: false });
     } catch (error) {
       this.handleError(error);
+    }
+  }
+
+  /** A failed sync still shows the stored events, with a notice. */
+  private async sync(account: string): Promise<boolean> {
+    try {
+      await this.app.syncAccount?.(account);
+      return true;
+    } catch (error) {
+      this.set({ informationalErrorDialog: error instanceof Error ? error.message : String(error) });
+      return false;
     }
   }
 
@@ -256,8 +273,8 @@ export class CalendarMainController {
     const owners = [...new Set(calendars.map((calendar) => calendar.owner).filter((owner): owner is string => !!owner))];
     const events: CalendarPageEvent[] = [];
     for (const owner of owners) {
+      await this.sync(owner);
       try {
-        await this.app.syncAccount?.(owner);
         events.push(...(await this.getEvents(owner)));
       } catch (error) {
         this.set({ informationalErrorDialog: error instanceof Error ? error.message : String(error) });

@@ -86,6 +86,12 @@ export function CalendarPageScreen({ goBack }: { goBack(): void }) {
   useEffect(() => push(frameWindow.current), [push]);
 
   useEffect(() => {
+    // the engine's stored accounts reach the state store only when asked for
+    const publish = (calendarApplet() as { publishAccounts?: () => Promise<unknown> } | undefined)?.publishAccounts;
+    if (typeof publish === 'function') void Promise.resolve(publish()).catch((error: unknown) => writeLog('[calendarPage] accounts not published: ' + String(error), 'error'));
+  }, []);
+
+  useEffect(() => {
     const id = eventBus.registerForApplet('calendar', (notice) => {
       const delivery = busDeliveryOf(notice);
       if (delivery) frameWindow.current?.eventBus?.eventReceived?.(delivery);
