@@ -33,6 +33,7 @@ export type ControllerDeps = {
   onChange?(state: ViewState): void;
   setTimer?(run: () => void, ms: number): unknown;
   onError?(error: unknown): void;
+  onStarted?(state: ViewState): void;
 };
 
 const isAccountEntry = (entry: unknown): entry is { id: string } => !!entry && typeof (entry as { id?: unknown }).id === 'string';
@@ -120,8 +121,9 @@ export class CalendarMainController {
     return false;
   }
 
+  /** Start-up finished; an error a load reported stays shown. */
   onSuccess(): void {
-    this.set({ error: null });
+    this.deps.onStarted?.(this.state);
   }
 
   handleError(error: unknown): void {
@@ -130,6 +132,7 @@ export class CalendarMainController {
   }
 
   async onStartup(): Promise<void> {
+    this.set({ error: null });
     try {
       await this.getAccountId();
       if (this.shouldFreshReload()) await this.resetEvents();
