@@ -122,3 +122,70 @@ describe('the hosted calendar page', () => {
     await frameOf(again).locator('[data-testid="calendar-page-notice"]').waitFor({ timeout: 20_000 });
   }, 180_000);
 });
+
+// The page on its own in headless Chromium, framed by a harness host on the app origin: it draws
+// nothing before `init`, calls the host's callbacks it was given, and a later `init` binds them
+// anew and keeps the values it is not given anew.
+describe('the calendar page contract in a harness host', () => {
+  let app: AppOnChromium | undefined;
+  afterAll(async () => {
+    await app?.remove();
+  });
+
+  it('waits for init, calls the bound callbacks and merges later values over earlier ones', async () => {
+    app = await startAppOnChromium('calendar-page-harness');
+    await app.engineReady();
+    const page = app.page;
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.id = 'harness-calendar';
+          frame.src = '/calendar/calendar_index.html';
+          frame.addEventListener('load', resolve);
+          document.body.appendChild(frame);
+        }),
+    );
+    const frame = page.frames().find((f) => f.url().endsWith('/calendar/calendar_index.html'))!;
+    await frame.waitForFunction(() => typeof (window as unknown as PageWindow).calendar?.init === 'function');
+    expect(await frame.evaluate(() => document.getElementById('app')!.innerHTML)).toBe('');
+
+    const calls = await frame.evaluate(async () => {
+      const w = window as unknown as PageWindow;
+      const calls: string[] = [];
+      const rec = (name: string, answer: unknown) => async (...args: unknown[]) => (calls.push(`${name} ${JSON.stringify(args)}`), answer);
+      w.native = {
+        get: {
+          getCalendars: rec('getCalendars', [{ id: 'c1', displayName: 'Work' }]),
+          syncAccount: rec('syncAccount', true),
+          getEvents: rec('getEvents', [{ eventId: 'e1', calendarId: 'c1', title: 'Harness event', start: Date.now() }]),
+        },
+        post: {},
+      };
+      Object.assign(w.calendar, { emailAddress: 'h@x', accountList: [{ id: 'unified' }, { id: 'h@x' }], locale: 'en-GB', translationsObject: { no_calendars: 'Nothing here' } });
+      w.calendar.init();
+      await new Promise((r) => setTimeout(r, 300));
+      return calls;
+    });
+    await frame.locator('[data-testid="calendar-page-event-title"]').waitFor();
+    expect(await frame.locator('[data-testid="calendar-page-event-title"]').allTextContents()).toEqual(['Harness event']);
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(['getCalendars', 'syncAccount', 'getEvents']);
+    expect(calls[2]).toContain('"accountId":"h@x"');
+
+    // a second init with only a new account: the callbacks and the texts stay, and start-up runs again
+    const again = await frame.evaluate(async () => {
+      const w = window as unknown as PageWindow;
+      const calls: string[] = [];
+      w.native.get.getCalendars = async (...args: unknown[]) => (calls.push('getCalendars ' + JSON.stringify(args)), []);
+      w.native.get.syncAccount = async () => (calls.push('syncAccount'), true);
+      for (const key of ['accountList', 'locale', 'translationsObject']) delete w.calendar[key];
+      w.calendar.emailAddress = 'other@x';
+      w.calendar.init();
+      await new Promise((r) => setTimeout(r, 300));
+      return calls;
+    });
+    expect(again[0]).toBe('getCalendars ["other@x"]');
+    await frame.locator('[data-testid="calendar-page-no-calendars"]').waitFor();
+    expect(await frame.locator('[data-testid="calendar-page-no-calendars"]').textContent()).toBe('Nothing here');
+  }, 60_000);
+});
