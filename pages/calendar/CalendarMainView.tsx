@@ -5,6 +5,7 @@ import { publishEntryPoints } from '../shared/subAppContract';
 import { calendarContract, type CalendarApp, type CalendarPageEvent } from './contract';
 import { CalendarMainController, type PageBus, type ViewState } from './mainController';
 import { SaveChangesDialog } from './meetings';
+import { getHorizontalPickerSelected } from './horizontalPicker';
 import { monthRange, shiftMonth } from './range';
 import { calendarOperations, type CalendarStore } from './store';
 
@@ -79,6 +80,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
       operations.toggleEventModal(true);
     }
     void controller.onStartup();
+    getHorizontalPickerSelected(true);
     return () => {
       operations.toggleEventModal(false);
       operations.setDate(Date.now());
@@ -99,6 +101,10 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
     if (before === app) return;
     void controller.appChanged(before, app).catch((error: unknown) => controller.handleError(error));
     if (before.calendarsDrawerToggledFromUsersList !== app.calendarsDrawerToggledFromUsersList) setDrawerOpen((open) => !open);
+    if (before.date !== app.date) {
+      const timer = setTimeout(() => getHorizontalPickerSelected(false), 100);
+      return () => clearTimeout(timer);
+    }
   }, [app, controller]);
 
   const state = view ?? controller.state;

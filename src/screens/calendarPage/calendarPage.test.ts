@@ -22,12 +22,12 @@ describe('hostedPageAddress', () => {
   });
 });
 
-function applet(): CalendarApplet & Record<string, ReturnType<typeof vi.fn>> {
-  return { syncAccount: vi.fn(async () => true), getCalendars: vi.fn(async () => [{ id: 'c1' }]), getEvents: vi.fn(async () => []), deleteEvent: vi.fn(async () => ({})) } as never;
+function applet() {
+  return { syncAccount: vi.fn(async () => true), getCalendars: vi.fn(async () => [{ id: 'c1' }]), getEvents: vi.fn(async (..._args: unknown[]) => []), deleteEvent: vi.fn(async (..._args: unknown[]) => ({})) } satisfies CalendarApplet;
 }
 
 describe('the calendar page bag', () => {
-  const deps = (found: CalendarApplet | undefined, more: Partial<Parameters<typeof createCalendarBag>[0]> = {}) => ({ applet: () => found, accounts: () => ['a@x', 'b@x'], openExternal: vi.fn(), closeCalendar: vi.fn(), log: vi.fn(), ...more });
+  const deps = (found: CalendarApplet | undefined) => ({ applet: () => found, accounts: () => ['a@x', 'b@x'], openExternal: vi.fn(), closeCalendar: vi.fn(), log: vi.fn() });
 
   it('maps the page\'s requests onto the engine\'s arguments', async () => {
     const engine = applet();
