@@ -29,6 +29,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
   const operations = useMemo(() => calendarOperations(store), [store]);
   const [view, setView] = useState<ViewState | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
   const controller = useMemo(
     () =>
       new CalendarMainController({
@@ -63,7 +64,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
       createEvent: () => store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: { createEventTriggerCount: (store.getState().calendar.app.createEventTriggerCount ?? 0) + 1 } }),
       handleChangeView: (name: string) => operations.setCalendarView(name),
       toggleCalendarsDrawer: () => setDrawerOpen((open) => !open),
-      toggleDatePicker: () => undefined,
+      toggleDatePicker: () => setPickerOpen((open) => !open),
     });
     const online = () => controller.setOffline(false);
     const offline = () => controller.setOffline(true);
@@ -121,6 +122,21 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
         <button type="button" data-testid="calendar-page-next" aria-label={t('next')} onClick={() => (globals.navigateNext as () => void)()}>
           ›
         </button>
+        {pickerOpen && (
+          <input
+            type="date"
+            data-testid="calendar-page-date-picker"
+            onChange={(event) => {
+              const [y, m, d] = event.currentTarget.value.split('-').map(Number);
+              if (!y || !m || !d) return;
+              const date = new Date(y, m - 1, d).getTime();
+              operations.setDate(date);
+              store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: monthRange(date) });
+              setPickerOpen(false);
+              void controller.resetEvents().catch((error: unknown) => controller.handleError(error));
+            }}
+          />
+        )}
         <span className="calendar-account" data-testid="calendar-page-account">
           {state.selectedAccountId}
         </span>

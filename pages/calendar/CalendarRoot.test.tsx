@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CalendarRoot } from './CalendarRoot';
 import { createCalendarStore } from './store';
@@ -66,5 +66,32 @@ describe('the calendar page contract', () => {
     h.view.unmount();
     expect(key.init).toBeUndefined();
     expect(key.refreshData).toBeUndefined();
+  });
+
+  it('navigateNext and the date picker move the loaded range and reload it', async () => {
+    const h = harness();
+    const ranges: Array<[number, number]> = [];
+    h.globals.native = {
+      get: {
+        getCalendars: async () => [{ id: 'c1' }],
+        syncAccount: async () => true,
+        getEvents: async (request: { eventsStartTime: number; eventsEndTime: number }) => (ranges.push([request.eventsStartTime, request.eventsEndTime]), []),
+      },
+    };
+    Object.assign(h.globals.calendar as object, { emailAddress: 'a@x' });
+    await h.init();
+    await vi.waitFor(() => expect(ranges.length).toBe(1));
+    const month = (ms: number) => new Date(ms + 8 * 86_400_000).getMonth();
+    const now = new Date();
+    expect(month(ranges[0][0])).toBe(now.getMonth());
+    await act(async () => (h.globals.navigateNext as () => void)());
+    await vi.waitFor(() => expect(ranges.length).toBe(2));
+    expect(month(ranges[1][0])).toBe((now.getMonth() + 1) % 12);
+    await act(async () => (h.globals.toggleDatePicker as () => void)());
+    const picker = h.view.container.querySelector('[data-testid="calendar-page-date-picker"]') as HTMLInputElement;
+    await act(async () => fireEvent.change(picker, { target: { value: '2031-05-14' } }));
+    await vi.waitFor(() => expect(ranges.length).toBe(3));
+    expect([new Date(ranges[2][0] + 8 * 86_400_000).getFullYear(), month(ranges[2][0])]).toEqual([2031, 4]);
+    expect(h.view.container.querySelector('[data-testid="calendar-page-date-picker"]')).toBeNull();
   });
 });
