@@ -107,6 +107,7 @@ export function defaultModules(): HostModules {
         autoStartService: ctx.services.autoStart,
         isAppRunningFromAppx: () => ctx.services.autoStart.isAppxInstall(),
         getAutoStartReady: () => ctx.services.autoStartOrchestrator.getAutoStartReady(),
+        devServerUrl: ctx.settings.devServerUrl,
       }),
     assertAllowedFsPath: (ctx, path, label) =>
       createFsPathGuard({ app: ctx.app, log: ctx.log, isDevToolsAllowed: ctx.isDevToolsAllowed, getMailStorePathPrefix }).assertAllowedFsPath(path, label),

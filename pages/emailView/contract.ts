@@ -1,12 +1,9 @@
 // The reading page's property contract: the page-global key the host writes, and the table of
 // data properties and host callbacks. A callback X of kind K is `native[K][X]`.
 
-export type ExternalPropKind = null | 'post' | 'get';
+import { callbackNames as contractCallbackNames, type ExternalPropKind, type SubAppContract } from '../shared/subAppContract';
 
-export interface SubAppContract {
-  readonly WINDOW_OBJECT_KEY: string;
-  readonly externalProps: Readonly<Record<string, ExternalPropKind>>;
-}
+export type { ExternalPropKind, HostFunction, NativeBag, SubAppContract } from '../shared/subAppContract';
 
 export const WINDOW_OBJECT_KEY = 'emailView';
 
@@ -67,17 +64,9 @@ export const externalProps: Readonly<Record<string, ExternalPropKind>> = Object.
 
 export const emailView: SubAppContract = Object.freeze({ WINDOW_OBJECT_KEY, externalProps });
 
-export type HostFunction = (...args: unknown[]) => unknown;
-
-/** The host bag: one-way calls under `post`, calls answering a promise under `get`. */
-export type NativeBag = {
-  post?: Record<string, HostFunction | undefined>;
-  get?: Record<string, HostFunction | undefined>;
-};
-
 /** Names of the callbacks of a kind. */
 export function callbackNames(kind: 'post' | 'get'): string[] {
-  return Object.keys(externalProps).filter((name) => externalProps[name] === kind);
+  return contractCallbackNames(emailView, kind);
 }
 
 export type EmailViewMessage = {

@@ -2,7 +2,8 @@
 // initialisation whenever the host's properties or the "initialised" flag change.
 import { createContext, useContext, useEffect, useReducer, useState, type Dispatch, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { externalProps, WINDOW_OBJECT_KEY, type EmailViewApp, type HostFunction, type NativeBag } from './contract';
+import { bindCallbacks, contractFields as fieldsOf, isRecord } from '../shared/subAppContract';
+import { emailView, WINDOW_OBJECT_KEY, type EmailViewApp, type HostFunction } from './contract';
 
 export type StoreState = { app: EmailViewApp };
 export type StoreAction = { type: 'SET_PROPS'; payload: Record<string, unknown> } | { type: string; payload?: unknown };
@@ -24,29 +25,12 @@ export function useContextData(): StoreState {
 /** The page globals the provider reads: the host's data object and its bag. */
 export type PageGlobals = { [WINDOW_OBJECT_KEY]?: unknown; native?: unknown };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** The callbacks of the contract found in the bag, each under its own name. */
 export function callbackSet(native: unknown): Record<string, HostFunction> {
-  const found: Record<string, HostFunction> = {};
-  if (!isRecord(native)) return found;
-  const bag = native as NativeBag;
-  for (const [name, kind] of Object.entries(externalProps)) {
-    if (kind !== 'post' && kind !== 'get') continue;
-    const group = bag[kind];
-    const fn = isRecord(group) && Object.prototype.hasOwnProperty.call(group, name) ? group[name] : undefined;
-    if (typeof fn === 'function') found[name] = fn;
-  }
-  return found;
+  return bindCallbacks(emailView, native);
 }
 
-/** Only the contract's names: anything else the host wrote is left out. */
-function contractFields(source: unknown): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  if (!isRecord(source)) return out;
-  for (const name of Object.keys(externalProps)) if (Object.prototype.hasOwnProperty.call(source, name)) out[name] = source[name];
-  return out;
-}
+const contractFields = (source: unknown) => fieldsOf(emailView, source);
 
 export const hasKeys = (props: unknown): boolean => isRecord(props) && Object.keys(props).length > 0;
 

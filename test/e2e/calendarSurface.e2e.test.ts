@@ -68,6 +68,8 @@ describe('the calendar screen', () => {
   const chips = (page: AppOnChromium['page']) => page.locator('[data-testid="calendar-event-chip"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
   const openCalendar = async (page: AppOnChromium['page']) => {
     await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
+    // the surface is the chosen calendar
+    await page.evaluate(() => localStorage.setItem('new_calendar', 'true'));
     await page.getByTestId('open-calendar').click();
     await page.getByTestId('calendar-screen').waitFor();
   };

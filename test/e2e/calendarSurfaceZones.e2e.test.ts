@@ -53,6 +53,8 @@ describe('the calendar screen east of UTC', () => {
       return [text(d), text(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 2))];
     });
     await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
+    // the surface is the chosen calendar
+    await page.evaluate(() => localStorage.setItem('new_calendar', 'true'));
     await page.getByTestId('open-calendar').click();
     await page.getByTestId('calendar-screen').waitFor();
     await page.getByTestId('calendar-create-event-fab').click();

@@ -78,9 +78,14 @@ describe('"get-image-path"', () => {
 });
 
 describe('hosted page locations', () => {
-  it('are null in an unpackaged run', async () => {
+  it('are null in an unpackaged run, except the hosted pages folder, which the build or the dev server answers', async () => {
     const { contents } = setUp({ isPackaged: false });
-    for (const channel of ['get-rich-editor-path', 'get-component-path', 'get-theme-picker-path']) expect(await contents.invokeFromPage(channel)).toBeNull();
+    for (const channel of ['get-rich-editor-path', 'get-theme-picker-path']) expect(await contents.invokeFromPage(channel)).toBeNull();
+    expect(await contents.invokeFromPage('get-component-path')).toBe('file:///opt/corvane/dist');
+    const dev = setUp({ isPackaged: false }, { devServerUrl: 'http://127.0.0.1:5173/index.html' }).contents;
+    expect(await dev.invokeFromPage('get-component-path')).toBe('http://127.0.0.1:5173');
+    const packaged = setUp({ isPackaged: true }, { devServerUrl: 'http://127.0.0.1:5173/' }).contents;
+    expect(await packaged.invokeFromPage('get-component-path')).toBe('file:///opt/corvane/dist');
   });
 
   it('are file URLs of the packaged build; only the theme picker turns backslashes', async () => {

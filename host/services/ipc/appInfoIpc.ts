@@ -30,6 +30,8 @@ export interface AppInfoIpcDeps {
   autoStartService: { wasLaunchedFromAutoStart(): boolean; getEffectiveMode(): AutoStartMode | null | Promise<AutoStartMode | null> };
   isAppRunningFromAppx: () => boolean;
   getAutoStartReady: () => Promise<unknown>;
+  /** The development server's address, when the page comes from it. */
+  devServerUrl?: string;
 }
 
 /** The folder of the host's images: its own public/assets in development, else the resources' assets. */
@@ -59,7 +61,17 @@ export function registerAppInfoIpc(deps: AppInfoIpcDeps): void {
   });
 
   channels.handle('get-rich-editor-path', () => packagedUrl('richEditor', 'index.html'));
-  channels.handle('get-component-path', () => packagedUrl());
+  // the hosted pages' folder on the page's own origin, in every run: a page of the app origin cannot frame file addresses
+  channels.handle('get-component-path', () => {
+    if (!app.isPackaged && deps.devServerUrl) {
+      try {
+        return new URL('/', deps.devServerUrl).href.replace(/\/$/, '');
+      } catch {
+        return null;
+      }
+    }
+    return app.pageUrlForFile(deps.distDir);
+  });
   channels.handle('get-theme-picker-path', () => packagedUrl('theme_picker', 'theme_picker_index.html')?.replace(/\\/g, '/') ?? null);
 
   channels.handle('get-app-info', async (): Promise<AppInfo> => {

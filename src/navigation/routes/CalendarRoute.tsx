@@ -1,9 +1,13 @@
-// The calendar screen's route: Back returns to where it was opened.
+// The calendar screen's route: the surface when the new calendar is chosen, else the hosted
+// calendar page. Back returns to where it was opened.
 import { useCallback } from 'react';
+import { useNewCalendar } from '../../config/brand/calendarChoice';
 import { CalendarScreenView } from '../../screens/calendar/CalendarScreenView';
+import { CalendarPageScreen } from '../../screens/calendarPage';
 import { leaveRoute, type RouteScreenProps } from './types';
 
 export default function CalendarRoute({ navigation }: RouteScreenProps<Record<string, never>>) {
   const back = useCallback(() => leaveRoute(navigation), [navigation]);
-  return <CalendarScreenView goBack={back} />;
+  const surface = useNewCalendar();
+  return surface ? <CalendarScreenView goBack={back} /> : <CalendarPageScreen goBack={back} />;
 }

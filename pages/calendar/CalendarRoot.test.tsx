@@ -1,0 +1,97 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CalendarRoot } from './CalendarRoot';
+import { createCalendarStore } from './store';
+
+afterEach(cleanup);
+
+// A harness host: the page's globals, its bag and data written the way the hosting page does.
+function harness() {
+  const globals: Record<string, unknown> = {};
+  const store = createCalendarStore();
+  const calls: string[] = [];
+  const record =
+    (name: string, answer: unknown = undefined) =>
+    async (...args: unknown[]) => {
+      calls.push(name + ' ' + JSON.stringify(args));
+      return answer;
+    };
+  const view = render(<CalendarRoot store={store} globals={globals} />);
+  const init = () => act(async () => (globals.calendar as { init(): void }).init());
+  return { globals, store, calls, record, view, init };
+}
+
+describe('the calendar page contract', () => {
+  it('draws nothing before init, then binds only listed callbacks of their own kind', async () => {
+    const h = harness();
+    expect(h.view.container.innerHTML).toBe('');
+    expect(typeof (h.globals.calendar as { init?: unknown }).init).toBe('function');
+    const setupCalendar = vi.fn();
+    h.globals.native = {
+      get: { getCalendars: h.record('getCalendars', [{ id: 'c1', displayName: 'Work' }]), syncAccount: h.record('syncAccount'), getEvents: h.record('getEvents', [{ eventId: 'e1', calendarId: 'c1', title: '<b>Plan</b>', start: 1 }]), stealCookies: h.record('stealCookies'), setupCalendar: h.record('setupCalendar-as-get') },
+      post: { setupCalendar, getCalendars: h.record('getCalendars-as-post') },
+    };
+    Object.assign(h.globals.calendar as object, { emailAddress: 'a@x', accountList: [{ id: 'a@x' }], notAProp: 'x' });
+    await h.init();
+    const app = h.store.getState().calendar.app;
+    expect(app.initiated).toBe(true);
+    expect(app.stealCookies).toBeUndefined();
+    expect(app.notAProp).toBeUndefined();
+    expect(app.setupCalendar).toBe(setupCalendar);
+    expect(app.getCalendars).toBe((h.globals.native as { get: Record<string, unknown> }).get.getCalendars);
+    await vi.waitFor(() => expect(h.view.container.querySelector('[data-testid="calendar-page-event-title"]')?.textContent).toBe('<b>Plan</b>'));
+    expect(h.view.container.querySelector('b')).toBeNull();
+    expect(h.calls.some((c) => c.startsWith('stealCookies') || c.includes('-as-'))).toBe(false);
+  });
+
+  it('a second init with one field keeps the others', async () => {
+    const h = harness();
+    h.globals.native = { get: { getCalendars: h.record('getCalendars', []) } };
+    Object.assign(h.globals.calendar as object, { emailAddress: 'a@x', themeType: 1, locale: 'en-GB' });
+    await h.init();
+    h.globals.calendar = Object.assign(h.globals.calendar as object, { themeType: 0 });
+    delete (h.globals.calendar as Record<string, unknown>).locale;
+    await h.init();
+    const app = h.store.getState().calendar.app;
+    expect([app.emailAddress, app.themeType, app.locale, typeof app.getCalendars]).toEqual(['a@x', 0, 'en-GB', 'function']);
+  });
+
+  it('publishes its entry points and takes init away at unmount', async () => {
+    const h = harness();
+    h.globals.native = { get: { getCalendars: h.record('getCalendars', []) } };
+    Object.assign(h.globals.calendar as object, { emailAddress: 'a@x' });
+    await h.init();
+    const key = h.globals.calendar as Record<string, unknown>;
+    expect([typeof key.refreshData, typeof key.setCurrentDate, typeof h.globals.navigateBack, typeof h.globals.navigateNext]).toEqual(['function', 'function', 'function', 'function']);
+    h.view.unmount();
+    expect(key.init).toBeUndefined();
+    expect(key.refreshData).toBeUndefined();
+  });
+
+  it('navigateNext and the date picker move the loaded range and reload it', async () => {
+    const h = harness();
+    const ranges: Array<[number, number]> = [];
+    h.globals.native = {
+      get: {
+        getCalendars: async () => [{ id: 'c1' }],
+        syncAccount: async () => true,
+        getEvents: async (request: { eventsStartTime: number; eventsEndTime: number }) => (ranges.push([request.eventsStartTime, request.eventsEndTime]), []),
+      },
+    };
+    Object.assign(h.globals.calendar as object, { emailAddress: 'a@x' });
+    await h.init();
+    await vi.waitFor(() => expect(ranges.length).toBe(1));
+    const month = (ms: number) => new Date(ms + 8 * 86_400_000).getMonth();
+    const now = new Date();
+    expect(month(ranges[0][0])).toBe(now.getMonth());
+    await act(async () => (h.globals.navigateNext as () => void)());
+    await vi.waitFor(() => expect(ranges.length).toBe(2));
+    expect(month(ranges[1][0])).toBe((now.getMonth() + 1) % 12);
+    await act(async () => (h.globals.toggleDatePicker as () => void)());
+    const picker = h.view.container.querySelector('[data-testid="calendar-page-date-picker"]') as HTMLInputElement;
+    await act(async () => fireEvent.change(picker, { target: { value: '2031-05-14' } }));
+    await vi.waitFor(() => expect(ranges.length).toBe(3));
+    expect([new Date(ranges[2][0] + 8 * 86_400_000).getFullYear(), month(ranges[2][0])]).toEqual([2031, 4]);
+    expect(h.view.container.querySelector('[data-testid="calendar-page-date-picker"]')).toBeNull();
+  });
+});

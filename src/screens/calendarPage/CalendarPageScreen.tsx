@@ -1,0 +1,115 @@
+// The mail page's frame of the hosted calendar page: hands it the accounts, the theme and the
+// texts, answers its callbacks from the calendar engine and passes the engine's change notices
+// to the page's bus.
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { View } from 'react-native';
+import { useSelector } from 'react-redux';
+import { useTranslation } from 'react-i18next';
+import { WINDOW_OBJECT_KEY } from '../../../pages/calendar/contract';
+import { eventBus } from '../../applets/eventBus';
+import { useGlobalStyles } from '../../components/styles';
+import { privileged } from '../../pageContext/desktopBridge';
+import { writeLog } from '../../services/pageLog';
+import { calendarApplet } from '../EmailView/services/invitations';
+import { busDeliveryOf, createCalendarBag, type CalendarApplet } from './calendarBag';
+import { HostedPageFrame } from './hostedFrame';
+import { CALENDAR_PAGE_TEXTS } from './texts';
+
+export const CALENDAR_PAGE_FOLDER = 'calendar';
+export const CALENDAR_PAGE_DOCUMENT = 'calendar_index.html';
+
+type AccountsState = { calendarReducer?: { accounts?: Record<string, unknown> } };
+const EMPTY: string[] = [];
+const accountsOf = (state: AccountsState): Record<string, unknown> | undefined => state.calendarReducer?.accounts;
+
+type PageWindow = Window & { native?: unknown; eventBus?: { eventReceived?(delivery: unknown): void }; [WINDOW_OBJECT_KEY]?: Record<string, unknown> };
+
+const openExternal = (url: string) => {
+  const open = privileged('openExternal');
+  if (typeof open !== 'function') throw new Error('no open-external');
+  return (open as (u: string) => unknown)(url);
+};
+
+/** The data the page is given: one account shown by itself, several together. */
+export function calendarPageData(addresses: string[], isDark: boolean, translations: Record<string, string>, locale: string): Record<string, unknown> {
+  return {
+    emailAddress: addresses.length === 1 ? addresses[0] : 'unified',
+    accountList: [{ id: 'unified', emailAddress: 'unified' }, ...addresses.map((address) => ({ id: address, emailAddress: address }))],
+    themeType: isDark ? 1 : 0,
+    isMobile: false,
+    translationsObject: translations,
+    locale,
+    config: { timeFormat: 1, firstDayOfWeek: 1 },
+  };
+}
+
+export function CalendarPageScreen({ goBack }: { goBack(): void }) {
+  const accounts = useSelector(accountsOf);
+  const addresses = useMemo(() => (accounts ? Object.keys(accounts).sort() : EMPTY), [accounts]);
+  const { isDarkModeValue } = useGlobalStyles();
+  const { t, i18n } = useTranslation();
+  const frameWindow = useRef<PageWindow | null>(null);
+  const addressesRef = useRef(addresses);
+  addressesRef.current = addresses;
+  const goBackRef = useRef(goBack);
+  goBackRef.current = goBack;
+
+  const translations = useMemo(() => {
+    const out: Record<string, string> = {};
+    for (const [key, english] of Object.entries(CALENDAR_PAGE_TEXTS)) out[key] = t(key, { defaultValue: english });
+    return out;
+  }, [t]);
+  const data = useMemo(() => calendarPageData(addresses, isDarkModeValue, translations, i18n.language), [addresses, isDarkModeValue, translations, i18n.language]);
+  const bag = useMemo(
+    () =>
+      createCalendarBag({
+        applet: () => calendarApplet() as unknown as CalendarApplet | undefined,
+        accounts: () => addressesRef.current,
+        openExternal,
+        closeCalendar: () => goBackRef.current(),
+        log: (line) => writeLog(line, 'info'),
+      }),
+    [],
+  );
+
+  const push = useCallback(
+    (win: PageWindow | null) => {
+      if (!win) return;
+      win.native = bag;
+      const current = win[WINDOW_OBJECT_KEY];
+      win[WINDOW_OBJECT_KEY] = Object.assign(current && typeof current === 'object' ? current : {}, data);
+      const init = win[WINDOW_OBJECT_KEY].init;
+      if (typeof init === 'function') (init as () => void)();
+    },
+    [bag, data],
+  );
+  useEffect(() => push(frameWindow.current), [push]);
+
+  useEffect(() => {
+    // the engine's stored accounts reach the state store only when asked for
+    const publish = (calendarApplet() as { publishAccounts?: () => Promise<unknown> } | undefined)?.publishAccounts;
+    if (typeof publish === 'function') void Promise.resolve(publish()).catch((error: unknown) => writeLog('[calendarPage] accounts not published: ' + String(error), 'error'));
+  }, []);
+
+  useEffect(() => {
+    const id = eventBus.registerForApplet('calendar', (notice) => {
+      const delivery = busDeliveryOf(notice);
+      if (delivery) frameWindow.current?.eventBus?.eventReceived?.(delivery);
+    });
+    return () => eventBus.unregisterForApplet('calendar', id);
+  }, []);
+
+  const onWindow = useCallback(
+    (win: Window | null) => {
+      frameWindow.current = win as PageWindow | null;
+      push(frameWindow.current);
+    },
+    [push],
+  );
+
+  return (
+    <View style={{ flex: 1 }} testID="calendar-page-screen">
+      <HostedPageFrame folder={CALENDAR_PAGE_FOLDER} document={CALENDAR_PAGE_DOCUMENT} title={t('calendar', { defaultValue: 'Calendar' })} testID="calendar-page-frame" onWindow={onWindow} onRefused={(reason) => writeLog('[calendarPage] frame refused: ' + reason, 'error')} />
+    </View>
+  );
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import { busDeliveryOf, createCalendarBag, type CalendarApplet } from './calendarBag';
+import { hostedPageAddress } from './hostedFrame';
+
+const ORIGIN = 'https://app.local';
+
+describe('hostedPageAddress', () => {
+  it.each([
+    ['the host folder on the app origin', 'https://app.local', { ok: true, url: 'https://app.local/calendar/calendar_index.html' }],
+    ['a trailing slash', 'https://app.local/', { ok: true, url: 'https://app.local/calendar/calendar_index.html' }],
+    ['a file address', 'file:///opt/corvane/dist', { ok: false, reason: 'not on the app origin' }],
+    ['another origin', 'https://evil.test', { ok: false, reason: 'not on the app origin' }],
+    ['a look-alike host', 'https://app.local.evil.test', { ok: false, reason: 'not on the app origin' }],
+    ['no answer', null, { ok: false, reason: 'the host gave no pages folder' }],
+    ['not an address', 'app.local', { ok: false, reason: 'not an address' }],
+  ])('%s', (_name, base, expected) => {
+    expect(hostedPageAddress(base, 'calendar', 'calendar_index.html', ORIGIN)).toEqual(expected);
+  });
+
+  it('refuses page names that leave the folder', () => {
+    for (const [folder, document] of [['..', 'x.html'], ['calendar', '../index.html'], ['calendar/x', 'a.html']]) expect(hostedPageAddress(ORIGIN, folder, document, ORIGIN).ok).toBe(false);
+  });
+});
+
+function applet() {
+  return { syncAccount: vi.fn(async () => true), getCalendars: vi.fn(async () => [{ id: 'c1' }]), getEvents: vi.fn(async (..._args: unknown[]) => []), deleteEvent: vi.fn(async (..._args: unknown[]) => ({})) } satisfies CalendarApplet;
+}
+
+describe('the calendar page bag', () => {
+  const deps = (found: CalendarApplet | undefined) => ({ applet: () => found, accounts: () => ['a@x', 'b@x'], openExternal: vi.fn(), closeCalendar: vi.fn(), log: vi.fn() });
+
+  it('maps the page\'s requests onto the engine\'s arguments', async () => {
+    const engine = applet();
+    const bag = createCalendarBag(deps(engine));
+    await bag.get.getEvents({ accountId: 'a@x', eventsStartTime: 10, eventsEndTime: 20 });
+    await bag.get.getEventsForCalendar({ accountId: 'a@x', calendarIds: ['c1', 7], start: 1, end: 2 });
+    await bag.get.getEventsForAllAccounts({ start: 3, end: 4 });
+    await bag.get.deleteEvent({ accountId: 'a@x', eventId: 'e1', oldEvent: {} });
+    expect(engine.getEvents.mock.calls).toEqual([
+      ['a@x', 10, 20, null, null, true],
+      ['a@x', 1, 2, ['c1']],
+      [['a@x', 'b@x'], 3, 4],
+    ]);
+    expect(engine.deleteEvent).toHaveBeenCalledWith('a@x', 'e1');
+    await expect(bag.get.getEvents({})).rejects.toThrow('the account is missing');
+  });
+
+  it('holds only the contract\'s names, each under its kind', () => {
+    const bag = createCalendarBag(deps(applet()));
+    expect(Object.getPrototypeOf(bag.get)).toBeNull();
+    expect(Object.keys(bag.post)).toEqual([]);
+    expect(Object.keys(bag.get)).toEqual(expect.arrayContaining(['syncAccount', 'getCalendars', 'getEvents', 'openUrl', 'closeCalendar']));
+    expect('toString' in bag.get).toBe(false);
+  });
+
+  it('answers with a failure while the engine is not running', async () => {
+    await expect(createCalendarBag(deps(undefined)).get.getCalendars('a@x')).rejects.toThrow('not running');
+  });
+
+  it.each([
+    ['https://meet.example/x', true],
+    ['http://meet.example/x', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['mailto:a@x', false],
+  ])('openUrl %s', async (address, opened) => {
+    const d = deps(applet());
+    const answer = await createCalendarBag(d).get.openUrl(address);
+    expect(answer).toBe(opened);
+    expect(d.openExternal).toHaveBeenCalledTimes(opened ? 1 : 0);
+    if (!opened) expect(d.log.mock.calls[0][0]).toMatch(/^\[security\] \[calendarPage\] refused/);
+  });
+});
+
+describe('busDeliveryOf', () => {
+  it.each([
+    ['the engine\'s notice', { event: 'account-events-updated', accountId: 'a@x', appletName: 'calendar' }, { eventName: 'account-events-updated', appletName: 'calendar', payload: { event: 'account-events-updated', accountId: 'a@x' } }],
+    ['a delivery already in the bus form', { eventName: 'x', appletName: 'calendar', payload: { accountId: 'b@x' } }, { eventName: 'x', appletName: 'calendar', payload: { accountId: 'b@x' } }],
+    ['another applet', { event: 'account-events-updated', accountId: 'a@x', appletName: 'chat' }, null],
+    ['nothing', undefined, null],
+  ])('%s', (_name, notice, expected) => {
+    expect(busDeliveryOf(notice)).toEqual(expected);
+  });
+});
