@@ -88,8 +88,7 @@ export function readPresenceItem(item: unknown): PresenceUpdate {
 }
 
 function makeInstanceId(random: () => number, now: () => number): string {
-  const uuid = (globalThis.crypto as { randomUUID?: () => string } | undefined)?.randomUUID;
-  if (typeof uuid === 'function') return uuid.call(globalThis.crypto);
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   let tail = '';
   for (let i = 0; i < 8; i++) tail += Math.floor(random() * 36).toString(36);
   return `${now().toString(36)}-${tail}`;
