@@ -25,7 +25,7 @@ export function hostedPageAddress(base: unknown, folder: string, document: strin
 }
 
 /** Asks the host for the folder; a failed call counts as no answer. */
-export async function resolveHostedPageAddress(folder: string, document: string, appOrigin: string = globalThis.location?.origin ?? ''): Promise<HostedPageAddress> {
+export async function resolveHostedPageAddress(folder: string, document: string, appOrigin: string = typeof location === 'undefined' ? '' : location.origin): Promise<HostedPageAddress> {
   const ask = getWindowControlBridge()?.getComponentPath as (() => Promise<unknown>) | undefined;
   let base: unknown = null;
   if (typeof ask === 'function') {
