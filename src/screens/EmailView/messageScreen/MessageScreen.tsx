@@ -32,6 +32,7 @@ import { resolveConversationMove, type ConversationMove, type NeighbourConversat
 import { startPaginationToMessage } from '../pager/openTimeline';
 import { SWIPE_THRESHOLD, VELOCITY_THRESHOLD, createPagerTouchState, decidePagerTouchMove, type PagerConversation, type PagerTouchState, type PaginationMode } from '../pager';
 import { messageScreenPages, shownPageIndex } from './messagePages';
+import { getPlatformOS } from '../../../utils/platform/platformIdentity';
 
 export type MessageScreenProps = {
   convId: string;
@@ -197,7 +198,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
       const gesture = swipe.current;
       if (!gesture) return;
       const touch = event as TouchEvent;
-      const decision = decidePagerTouchMove(gesture.state, { numberOfTouches: touch.touches.length, changedTouches: Array.from(touch.changedTouches, point) }, 'web');
+      const decision = decidePagerTouchMove(gesture.state, { numberOfTouches: touch.touches.length, changedTouches: Array.from(touch.changedTouches, point) }, getPlatformOS());
       if (decision === 'fail') swipe.current = null;
     };
     const up = (event: Event) => {
