@@ -246,7 +246,12 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
     [],
   );
 
-  if (!shown) return <MessageScreenPlaceholder />;
+  if (!shown) {
+    // the page's provisional record draws the header before the message is loaded
+    const early = (messageId ? pages.find((p) => p.messageId === messageId)?.message : undefined) as { author?: { name?: unknown; address?: unknown }; subject?: unknown } | undefined;
+    const author = early?.author && typeof early.author === 'object' ? textOf(early.author.name) || textOf(early.author.address) : '';
+    return <MessageScreenPlaceholder author={author} subject={normalizeSubject(textOf(early?.subject))} />;
+  }
 
   const last = (list.items as Record<string, unknown>[]).filter((m) => textOf(m?.id).startsWith(convId + '.')).at(-1);
   const newestReply = messages.at(-1);
