@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { renderHook } from '@testing-library/react';
+import { act } from 'react';
+import { useIsAddAccountMounted } from '../components/rootChrome';
 import { renderWithProviders } from '../components/testing/renderWithProviders';
 import { AddAccountScreenHost } from './AddAccountScreenHost';
 
@@ -25,5 +28,17 @@ describe('the add-account host', () => {
     expect(typeof (props.services as { signInWithProvider?: unknown }).signInWithProvider).toBe('function');
     (props.onDismiss as () => void)();
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks the flow as on screen while it is mounted, for the root chrome', () => {
+    const chrome = renderHook(() => useIsAddAccountMounted().isAddAccountV2OrV3Mounted);
+    expect(chrome.result.current).toBe(false);
+    let shown: ReturnType<typeof renderWithProviders> | undefined;
+    act(() => {
+      shown = renderWithProviders(<AddAccountScreenHost />);
+    });
+    expect(chrome.result.current).toBe(true);
+    act(() => shown!.unmount());
+    expect(chrome.result.current).toBe(false);
   });
 });

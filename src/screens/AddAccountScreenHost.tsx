@@ -1,8 +1,9 @@
 // The app's one host of the add-account module: the app's services, translator and theme, the
 // module standalone in its own navigation tree, and the way out.
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { AddAccountModule, type AddAccountModuleProps } from './addAccount';
 import { useAddAccountHost } from './addAccountHost';
+import { markAddAccountMounted } from '../components/rootChrome';
 
 export type AddAccountScreenHostProps = {
   isBottomSheet?: boolean;
@@ -16,6 +17,8 @@ export type AddAccountScreenHostProps = {
 export function AddAccountScreenHost({ isBottomSheet = false, onClose, ...props }: AddAccountScreenHostProps) {
   const close = useCallback(() => onClose?.(), [onClose]);
   const host = useAddAccountHost(close);
+  // the root chrome leaves the status bar to the flow while it is on screen
+  useEffect(() => markAddAccountMounted(), []);
   const moduleProps = { ...props, isStandalone: true, ...(isBottomSheet ? { isBottomSheet: true } : { isBottomSheet: false }) } as AddAccountModuleProps;
   return <AddAccountModule {...host} {...moduleProps} />;
 }

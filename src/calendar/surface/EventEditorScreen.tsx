@@ -2,6 +2,7 @@
 // saves through the data adapter and deletes an existing event.
 import { useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';
+import { showAlert } from '../../utils/alert';
 import { canEditEvent } from './eventRules';
 import { useCalendarAccounts, useCalendarData, useCalendarI18n, useCalendarTheme } from './HostContext';
 import { useCalendars } from './hooks';
@@ -173,7 +174,14 @@ export function EventEditorScreen({ visible, event = null, initialAttendees, ini
       setBusy(false);
     }
   };
-  const onDelete = () => (event?.recur ? setConfirmSeries(true) : void runDelete());
+  // a delete cannot be undone: it runs only once confirmed (dismissing or Escape keeps the event)
+  const onDelete = () => {
+    if (event?.recur) return setConfirmSeries(true);
+    showAlert(t('calendar.confirm.delete.title'), t('calendar.confirm.delete.message'), [
+      { text: t('calendar.action.cancel') },
+      { text: t('calendar.action.delete'), isPositive: true, onPress: () => runDelete() },
+    ]);
+  };
 
   if (!visible) return null;
   const field = { borderWidth: 1, borderColor: c.border, borderRadius: 8, padding: 8, color: c.text } as const;

@@ -54,6 +54,8 @@ export const defaultI18nBundle: Readonly<Record<string, string>> = Object.freeze
   'calendar.confirm.deleteSeries.title': 'Delete repeating event?',
   'calendar.confirm.deleteSeries.message': 'Every occurrence of this event will be deleted.',
   'calendar.confirm.delete.confirm': 'Delete all',
+  'calendar.confirm.delete.title': 'Delete this event?',
+  'calendar.confirm.delete.message': 'It is removed from the calendar for good.',
 });
 
 /** The default bundle's text of a key, with {{name}} placeholders filled; the key when absent. */

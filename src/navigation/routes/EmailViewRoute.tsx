@@ -16,7 +16,7 @@ import { startBack, startOpenFromList } from '../../screens/EmailView/pager/open
 
 const styles = StyleSheet.create({ empty: { flex: 1 } });
 
-type Params = { convId?: unknown; messageId?: unknown; single?: unknown };
+type Params = { convId?: unknown; messageId?: unknown; single?: unknown; paginationMode?: unknown };
 
 export default function EmailViewRoute({ route, navigation }: RouteScreenProps<Params>) {
   const given = route.params?.convId;
@@ -48,7 +48,8 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
   if (!convId) return <View style={styles.empty} testID="conversation-none" />;
   const messageId = route.params?.messageId;
   if (route.name === 'EmailView' && route.params?.single === true && typeof messageId === 'string' && messageId !== '') {
-    return <MessageScreen key={convId} convId={convId} messageId={messageId} onBack={back} onShowMessage={showMessage} onConversationMove={moveConversation} onCompose={compose} />;
+    const paginationMode = route.params?.paginationMode === 'conversation-list' ? 'conversation-list' : 'message-list';
+    return <MessageScreen key={convId} convId={convId} messageId={messageId} paginationMode={paginationMode} onBack={back} onShowMessage={showMessage} onConversationMove={moveConversation} onCompose={compose} />;
   }
   return <ConversationScreen key={convId} conversationId={convId} onBack={back} onOpenMessage={openMessage} onOpenDraft={openDraft} onCompose={compose} />;
 }

@@ -28,8 +28,11 @@ import { messageAudioDeps, WebAudioPlayer } from './messageAudio';
 import { accountAddressIn } from '../../ConversationOverview/ConversationScreen';
 import { messageHasSendError, replyFooterModeFor, resolveLastSendError } from './messageScreenRules';
 import { isPartOfRegularConversation, isServiceConversation } from '../../ConversationOverview/convuModel';
-import { neighbourMessageId, resolveConversationMove, type ConversationMove, type NeighbourConversation } from './neighbours';
+import { resolveConversationMove, type ConversationMove, type NeighbourConversation } from './neighbours';
 import { startPaginationToMessage } from '../pager/openTimeline';
+import { SWIPE_THRESHOLD, VELOCITY_THRESHOLD, createPagerTouchState, decidePagerTouchMove, type PagerConversation, type PagerTouchState, type PaginationMode } from '../pager';
+import { messageScreenPages, shownPageIndex } from './messagePages';
+import { getPlatformOS } from '../../../utils/platform/platformIdentity';
 
 export type MessageScreenProps = {
   convId: string;
@@ -45,6 +48,8 @@ export type MessageScreenProps = {
   /** Opens the compose modal for a reply option (reply, reply to all, forward). */
   onCompose?(data: ComposeData): void;
   inClusterOverview?: boolean;
+  /** What the screen pages through: the conversation's messages, or the list's conversations. */
+  paginationMode?: PaginationMode;
 };
 
 const screenStyles = ({ colors }: StyleInput) =>
@@ -79,7 +84,7 @@ function sendErrorText(last: Record<string, unknown> | undefined, footer: ReplyS
 
 type AssistantRun = { mode: 'generate' | 'summarize'; instruction?: string; forReply: boolean };
 
-export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConversationMove, topBar, onCompose, inClusterOverview = false }: MessageScreenProps) {
+export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConversationMove, topBar, onCompose, inClusterOverview = false, paginationMode = 'message-list' }: MessageScreenProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: screenStyles });
   const list = useSelector((state: RootState) => state.messageList);
@@ -140,29 +145,85 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown?.id]);
 
-  const index = shown ? messages.findIndex((m) => m.id === shown.id) : -1;
+  const pages = useMemo(
+    () =>
+      messageScreenPages({
+        paginationMode,
+        convId,
+        messageId: shown?.id ?? messageId,
+        row: listRow as PagerConversation | undefined,
+        openRecord: list.conversation as PagerConversation,
+        conversationList: conversationList as PagerConversation[],
+        readable: messages as unknown as Record<string, unknown>[],
+        records: list.items as Record<string, unknown>[],
+      }),
+    [paginationMode, convId, shown?.id, messageId, listRow, list.conversation, conversationList, messages, list.items],
+  );
+  const pageIndex = shown ? shownPageIndex(pages, paginationMode, convId, shown.id) : -1;
+  const hasNextConversation = conversationList.findIndex((c) => c?.id === convId) < conversationList.length - 1 && conversationList.some((c) => c?.id === convId);
+  const hasPreviousConversation = conversationList.findIndex((c) => c?.id === convId) > 0;
+  // past the conversation's last message the next conversation follows
+  const crossesConversations = paginationMode === 'message-list';
   const stepMessage = useCallback(
     (delta: 1 | -1) => {
-      if (!shown) return;
-      const inside = messages[index + delta];
-      if (inside) {
-        startPaginationToMessage(inside.id);
-        return onShowMessage(inside.id, convId);
+      if (!shown || pageIndex < 0) return;
+      const page = pages[pageIndex + delta];
+      if (page?.messageId) {
+        startPaginationToMessage(page.messageId);
+        return onShowMessage(page.messageId, page.convId ?? convId);
       }
-      const across = neighbourMessageId(shown.id, conversationList, delta);
-      if (across) {
-        startPaginationToMessage(across);
-        return onShowMessage(across, across.split('.').slice(0, 2).join('.'));
-      }
+      if (!crossesConversations) return;
       const { move } = resolveConversationMove({ list: conversationList, convId, delta, isDesktop: DESKTOP_BRANCHES, inClusterOverview });
       if (move.kind === 'replace') onConversationMove(move);
     },
-    [shown, messages, index, convId, conversationList, onShowMessage, onConversationMove, inClusterOverview],
+    [shown, pages, pageIndex, convId, crossesConversations, conversationList, onShowMessage, onConversationMove, inClusterOverview],
   );
-  const hasNextConversation = conversationList.findIndex((c) => c?.id === convId) < conversationList.length - 1 && conversationList.some((c) => c?.id === convId);
-  const hasPreviousConversation = conversationList.findIndex((c) => c?.id === convId) > 0;
-  const canNextMessage = index >= 0 && (index < messages.length - 1 || hasNextConversation);
-  const canPreviousMessage = index > 0 || (index === 0 && hasPreviousConversation);
+  const canNextMessage = pageIndex >= 0 && (pageIndex < pages.length - 1 || (crossesConversations && hasNextConversation));
+  const canPreviousMessage = pageIndex > 0 || (pageIndex === 0 && crossesConversations && hasPreviousConversation);
+  // a horizontal swipe over the message turns the page, by the pager's touch rules
+  const swipe = useRef<{ state: PagerTouchState; at: number; x: number } | null>(null);
+  const turn = useRef({ stepMessage, pageIndex, pageCount: pages.length });
+  turn.current = { stepMessage, pageIndex, pageCount: pages.length };
+  useEffect(() => {
+    const node = pressTarget.current;
+    if (!node?.addEventListener) return undefined;
+    const point = (t: Touch) => ({ x: t.clientX, y: t.clientY });
+    const down = (event: Event) => {
+      const touches = (event as TouchEvent).touches;
+      const first = touches?.[0];
+      const { pageIndex: at, pageCount } = turn.current;
+      swipe.current = first ? { state: createPagerTouchState({ absoluteStartX: first.clientX, pageIndex: at, pageCount }), at: performance.now(), x: first.clientX } : null;
+    };
+    const moved = (event: Event) => {
+      const gesture = swipe.current;
+      if (!gesture) return;
+      const touch = event as TouchEvent;
+      const decision = decidePagerTouchMove(gesture.state, { numberOfTouches: touch.touches.length, changedTouches: Array.from(touch.changedTouches, point) }, getPlatformOS());
+      if (decision === 'fail') swipe.current = null;
+    };
+    const up = (event: Event) => {
+      const gesture = swipe.current;
+      swipe.current = null;
+      const last = (event as TouchEvent).changedTouches?.[0];
+      if (!gesture?.state.activated || !last) return;
+      const dx = last.clientX - gesture.x;
+      const speed = (Math.abs(dx) * 1000) / Math.max(1, performance.now() - gesture.at);
+      if (Math.abs(dx) > SWIPE_THRESHOLD || speed > VELOCITY_THRESHOLD) turn.current.stepMessage(dx < 0 ? 1 : -1);
+    };
+    const cancel = () => {
+      swipe.current = null;
+    };
+    node.addEventListener('touchstart', down, { passive: true });
+    node.addEventListener('touchmove', moved, { passive: true });
+    node.addEventListener('touchend', up);
+    node.addEventListener('touchcancel', cancel);
+    return () => {
+      node.removeEventListener?.('touchstart', down);
+      node.removeEventListener?.('touchmove', moved);
+      node.removeEventListener?.('touchend', up);
+      node.removeEventListener?.('touchcancel', cancel);
+    };
+  });
   const stepConversation = useCallback(
     (delta: 1 | -1) => onConversationMove(resolveConversationMove({ list: conversationList, convId, delta, isDesktop: DESKTOP_BRANCHES, inClusterOverview }).move),
     [conversationList, convId, inClusterOverview, onConversationMove],
@@ -185,7 +246,12 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
     [],
   );
 
-  if (!shown) return <MessageScreenPlaceholder />;
+  if (!shown) {
+    // the page's provisional record draws the header before the message is loaded
+    const early = (messageId ? pages.find((p) => p.messageId === messageId)?.message : undefined) as { author?: { name?: unknown; address?: unknown }; subject?: unknown } | undefined;
+    const author = early?.author && typeof early.author === 'object' ? textOf(early.author.name) || textOf(early.author.address) : '';
+    return <MessageScreenPlaceholder author={author} subject={normalizeSubject(textOf(early?.subject))} />;
+  }
 
   const last = (list.items as Record<string, unknown>[]).filter((m) => textOf(m?.id).startsWith(convId + '.')).at(-1);
   const newestReply = messages.at(-1);

@@ -22,6 +22,7 @@ const partStyles = ({ colors }: StyleInput) =>
     row: { paddingHorizontal: 14, paddingVertical: 9, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
     placeholder: { flex: 1, backgroundColor: colors.backgroundB },
     placeholderBar: { height: 56, backgroundColor: colors.headerPrimary ?? colors.backgroundC },
+    placeholderHeader: { paddingHorizontal: 16, paddingTop: 12 },
     back: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   });
 
@@ -225,11 +226,22 @@ export function MessageAudioPlayer({ message, deps, Player }: { message: { attac
   );
 }
 
-export function MessageScreenPlaceholder() {
+/** While the message loads; with the page's provisional record, its sender and subject already. */
+export function MessageScreenPlaceholder({ author, subject }: { author?: string; subject?: string } = {}) {
   const { styles } = useGlobalStyles({ styleFactory: partStyles });
   return (
     <View testID="message-screen-placeholder" style={styles.placeholder}>
       <View style={styles.placeholderBar} />
+      {author || subject ? (
+        <View style={styles.placeholderHeader}>
+          <Text variant="defaultStrong" tone="primary" numberOfLines={1} testID="message-placeholder-author">
+            {author}
+          </Text>
+          <Text variant="caption" tone="secondary" numberOfLines={1} testID="message-placeholder-subject">
+            {subject}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }

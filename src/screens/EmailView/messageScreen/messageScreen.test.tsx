@@ -27,6 +27,7 @@ import { htmlToCopyText, copyToClipboard } from './messageText';
 import { neighbourMessageId, resolveConversationMove } from './neighbours';
 import { buildConversationLongPressOptions, buildMessageAssistantOptions } from './options';
 import { MessageOptionsMenu } from './MessageScreenParts';
+import { MessageScreen } from './MessageScreen';
 
 describe('message screen resolvers', () => {
   it.each([
@@ -192,5 +193,19 @@ describe('copy text', () => {
     await act(async () => screen.getByTestId('convu-orbin-options-copy_text').click());
     await waitFor(() => expect(hostCopy).toHaveBeenCalled());
     expect(view.store.getState().toastSlice.visible).toBe(false);
+  });
+});
+
+describe('the message screen before its message is loaded', () => {
+  it.each<[string, Record<string, unknown>[], string | null, string | null]>([
+    ['the list row’s entry draws the provisional sender and subject', [{ id: 'a.c1.m2', author: { address: 'john.smith@x', name: 'J' }, subject: 'Re: Lisbon' }], 'John.smith', 'Re: Lisbon'],
+    ['no entry for the message: a bare placeholder', [{ id: 'a.c1.m1', author: { address: 'ada@x' } }], null, null],
+  ])('%s', async (_label, tidbits, author, subject) => {
+    const row = { id: 'a.c1', subject: 'Lisbon', app: { tidbits } };
+    const state = { conversationList: { items: [row], itemsById: { 'a.c1': row } } } as never;
+    renderWithProviders(<MessageScreen convId="a.c1" messageId="a.c1.m2" onBack={() => {}} onShowMessage={() => {}} onConversationMove={() => {}} />, { state });
+    await screen.findByTestId('message-screen-placeholder');
+    expect(screen.queryByTestId('message-placeholder-author')?.textContent ?? null).toBe(author);
+    expect(screen.queryByTestId('message-placeholder-subject')?.textContent ?? null).toBe(subject);
   });
 });

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { startRadicale, type RadicaleServer } from '../support/radicale.js';
+
+// Deleting an event asks first, through the page's confirmation dialog, on the real host over
+// Debian's radicale on 127.0.0.1: dismissing it (as Escape does) keeps the event on the server
+// and the editor open; accepting it deletes the event.
+
+const ADDRESS = 'tester@corvane.test';
+const ACCOUNT = keptImapAccount('cdc1', ADDRESS);
+const HOUR = 3_600_000;
+
+let server: RadicaleServer;
+let app: AppOnChromium | undefined;
+const auth = () => 'Basic ' + Buffer.from(`${server.user}:${server.password}`).toString('base64');
+const home = () => `${server.url}${server.user}/`;
+const calendarUrl = () => `${home()}work/`;
+const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+const eventUrl = () => `${calendarUrl()}review-e2e.ics`;
+const onServer = async () => (await fetch(eventUrl(), { headers: { Authorization: auth() } })).status;
+
+beforeAll(async () => {
+  server = await startRadicale();
+  const made = await fetch(calendarUrl(), {
+    method: 'MKCALENDAR',
+    headers: { Authorization: auth(), 'Content-Type': 'application/xml' },
+    body: '<?xml version="1.0"?><c:mkcalendar xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:set><d:prop><d:displayname>Work</d:displayname></d:prop></d:set></c:mkcalendar>',
+  });
+  expect(made.status).toBe(201);
+}, 30_000);
+afterAll(async () => {
+  await app?.remove();
+  await server?.stop();
+});
+
+it('deletes an event only once the confirmation is accepted', async () => {
+  app = await startAppOnChromium('calendar-delete-confirm');
+  const page = app.page;
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await seedKeptAccount(app, ACCOUNT, []);
+  await page.waitForFunction(() => !!(window as unknown as PageWindow).universe?.calendarApi, undefined, { timeout: 20_000 });
+  await page.evaluate(({ user, password }) => (window as unknown as PageWindow).universe.calendarApi.setCredentialsHooks({ getCredentials: () => ({ username: user, password }) }), { user: server.user, password: server.password });
+  await page.evaluate(({ address, home }) => (window as unknown as PageWindow).universe.calendarApi.addAccount(address, { serverUrl: home, fromUI: true }), { address: ADDRESS, home: home() });
+  const todayTen = await page.evaluate(() => {
+    const d = new Date();
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 10).getTime();
+  });
+  const ics = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', 'UID:review-e2e', `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(todayTen)}`, `DTEND:${stamp(todayTen + HOUR)}`, 'SUMMARY:Quarterly review', 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+  expect((await fetch(eventUrl(), { method: 'PUT', headers: { Authorization: auth(), 'Content-Type': 'text/calendar' }, body: ics })).status).toBe(201);
+
+  await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
+  await page.getByTestId('open-calendar').click();
+  await page.getByTestId('calendar-screen').waitFor();
+  const chip = page.locator('[data-testid="calendar-event-chip"][aria-label="Quarterly review"]');
+  await chip.waitFor({ timeout: 20_000 });
+  await chip.click();
+  await page.getByTestId('calendar-event-detail-edit').click();
+  await page.getByTestId('calendar-editor').waitFor();
+
+  const asked: string[] = [];
+  for (const accept of [false, true]) {
+    const answered = page.waitForEvent('dialog').then(async (dialog) => {
+      asked.push(`${dialog.type()}: ${dialog.message()}`);
+      await (accept ? dialog.accept() : dialog.dismiss());
+    });
+    await page.getByTestId('calendar-editor-delete').click();
+    await answered;
+    if (!accept) {
+      // the editor stays and so does the event; a delete would have closed it
+      await page.getByTestId('calendar-editor-title').fill('Quarterly review, kept');
+      expect(await page.getByTestId('calendar-editor').isVisible()).toBe(true);
+      expect(await onServer()).toBe(200);
+    }
+  }
+  await page.getByTestId('calendar-editor').waitFor({ state: 'detached', timeout: 20_000 });
+  await expect.poll(onServer, { timeout: 10_000 }).toBe(404);
+  await expect.poll(() => chip.count(), { timeout: 10_000 }).toBe(0);
+  expect(asked).toEqual(Array(2).fill('confirm: Delete this event?\nIt is removed from the calendar for good.'));
+});
