@@ -31,6 +31,7 @@ import type { NativeModules, PageContext } from '../pageContext/appContext';
 import { publishAppGlobal, readAppFunction, readAppGlobal, readAppRecord } from '../pageContext/appGlobals';
 import { getDataLoadedPromise } from '../pageContext/latches';
 import { loadOnDemand } from './onDemand';
+import { addGoogleAnalytics4Script, maybeExpireFeedbackAnalyticsDebug, registerAnalyticsRtmPersistOnBackground } from '../services/analytics';
 import { loadTranslations } from './translations';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -99,6 +100,9 @@ export function startAnalytics(): void {
   setAdFooterVariationProvider(() => kvStorage.getString(AD_FOOTER_VARIATION_KEY));
   // Loading the applet arms its flush; the flush on leaving the foreground is for phones only.
   void loadOnDemand('analyticsApplet');
+  registerAnalyticsRtmPersistOnBackground();
+  maybeExpireFeedbackAnalyticsDebug();
+  void addGoogleAnalytics4Script().catch(() => undefined);
   const webLibReady = getLatch('webLibReady');
   // A failed load is not caught: it surfaces as a failure of the page.
   void webLibReady?.then(() => {
