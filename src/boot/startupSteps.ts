@@ -1,7 +1,7 @@
 // The start-up steps. Each installs one thing on the page or starts one background activity;
 // the runner times each as a boot phase. Phone-only work meets the desktop's inert substitutes.
 import EventEmitter from 'eventemitter3';
-import { UIManager } from 'react-native';
+import { AppState, UIManager } from 'react-native';
 import { getDomain } from 'tldts';
 import { installNativeBridge, installNativeCallbacks } from '../services/nativeBridge';
 import { installBridgeTripwire, installIalTombstones } from '../services/ialGuards';
@@ -100,7 +100,7 @@ export function startAnalytics(): void {
   setAdFooterVariationProvider(() => kvStorage.getString(AD_FOOTER_VARIATION_KEY));
   // Loading the applet arms its flush; the flush on leaving the foreground is for phones only.
   void loadOnDemand('analyticsApplet');
-  registerAnalyticsRtmPersistOnBackground();
+  registerAnalyticsRtmPersistOnBackground(isPhone() ? (listener) => AppState.addEventListener('change', listener) : undefined);
   maybeExpireFeedbackAnalyticsDebug();
   void addGoogleAnalytics4Script().catch(() => undefined);
   const webLibReady = getLatch('webLibReady');

@@ -1,6 +1,5 @@
 // The page's direct analytics posts, the sender that waits for the base data, the debug window
 // and the queue's start-up step.
-import { AppState, Platform } from 'react-native';
 import { readAppFunction } from '../../pageContext/appGlobals';
 import { ensureLatch } from '../../pageContext/latches';
 import { hostFetch } from '../../applets/app/hostFetch';
@@ -101,15 +100,20 @@ export function maybeExpireFeedbackAnalyticsDebug(now: number = Date.now()): voi
   removeLocalText(FEEDBACK_ANALYTICS_DEBUG_EXPIRES_AT_KEY);
 }
 
-/** Loads the queue; off the desktop page it also persists the queue when the app leaves the foreground. */
-export function registerAnalyticsRtmPersistOnBackground(platform: string = Platform.OS): void {
+export type AppStateSubscriber = (listener: (state: string) => void) => unknown;
+
+/**
+ * Loads the queue. A phone build passes the toolkit's app-state subscription: the queue is then
+ * also persisted whenever the app leaves the foreground. The desktop page passes none.
+ */
+export function registerAnalyticsRtmPersistOnBackground(subscribeAppState?: AppStateSubscriber): void {
   try {
     installAnalyticsApplet();
   } catch {
     // a queue that fails to load is ignored
   }
-  if (platform === 'web') return;
-  AppState.addEventListener('change', (state) => {
+  if (!subscribeAppState) return;
+  subscribeAppState((state) => {
     if (state !== 'inactive' && state !== 'background') return;
     try {
       void Promise.resolve(readAppFunction('flushPendingPersist')?.()).catch(() => undefined);
