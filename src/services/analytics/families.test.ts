@@ -73,7 +73,7 @@ describe('area families', () => {
     const { record } = sent[0];
     expect(sent[0].event).toBe('mail_filter_selected');
     expect(record).toMatchObject({ v: 1, functional_area: 145, feature_id: 'mail_filters', surface, ...expected, source: 'chips', via: 'tap' });
-    for (const key of ['filter_category', 'cluster_origin']) expect(key in record).toBe(present.includes(key));
+    for (const key of ['filter_category', 'cluster_origin']) expect(key in record).toBe((present as string[]).includes(key));
   });
 
   it('the bar chip key agrees with the mail filter key', () => {

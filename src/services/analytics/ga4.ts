@@ -40,10 +40,11 @@ export function setDeviceRecord(record: DeviceRecord | undefined): void {
 
 async function loadDeviceRecordFromHost(): Promise<void> {
   if (currentDeviceRecord()) return;
-  const getAppInfo = privileged('getAppInfo');
+  const windowControl = readAppGlobal('windowControlBridge') as Record<string, unknown> | undefined;
+  const getAppInfo = privileged('getAppInfo') ?? windowControl?.getAppInfo;
   if (typeof getAppInfo !== 'function') return;
   try {
-    const info: unknown = await (getAppInfo as () => Promise<unknown>)();
+    const info: unknown = await (getAppInfo as () => Promise<unknown>).call(windowControl);
     if (isRecord(info)) device = { ver: info.version, build: info.buildNumber, install_store: info.install_store };
   } catch {
     // no device record: hits are skipped
