@@ -1,7 +1,8 @@
 // Analytics of the running app on the real host: with the settings empty nothing leaves; with
 // the GA4 and analytics settings at loopback recorders, opening the app and its mailbox sends
 // the two GA4 start hits (through the host's HTTP proxy) and queues only records the level gate
-// admits, none holding a token or message text; a restart keeps the installation's client id.
+// admits, none holding a token or message text; while the queue is not loaded a record is posted
+// to the analytics base directly; a restart keeps the installation's client id.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRecorder, type Recorder } from '../fakes/analytics/recorder.js';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
@@ -92,6 +93,27 @@ describe('the analytics gate in the app', () => {
       const message = (eventJson.message ?? {}) as Record<string, unknown>;
       expect(PASSING.has(String(eventJson.level)) || (message.functional_area !== undefined && message.functional_area !== null), JSON.stringify(eventJson)).toBe(true);
     }
+
+    // while the queue is not loaded, a record is posted directly, through the host's proxy
+    await app.page.evaluate(
+      ({ secret, body }) => {
+        const w = window as unknown as PageWindow;
+        const queue = w.sendAnalytics;
+        delete w.sendAnalytics;
+        try {
+          w.sendAnalyticsEvent('ComposeOpen', { level: 'info', source: 'e2e_direct_refused' });
+          w.sendAnalyticsEvent('ComposeOpen', { level: 'error', source: 'e2e_direct', refresh_token: secret, body });
+        } finally {
+          w.sendAnalytics = queue;
+        }
+      },
+      { secret: SECRET, body: BODY },
+    );
+    await expect.poll(() => base.requests.length, { timeout: 10_000 }).toBe(1);
+    const [direct] = base.requests;
+    expect([direct.method, direct.path, direct.headers['content-type'], direct.headers.accept]).toEqual(['POST', '/api2/sent-analytics', 'application/json', 'application/json']);
+    expect(JSON.parse(direct.body)).toMatchObject({ event: 'compose_open', level: 'error', source: 'e2e_direct' });
+
     const sent = JSON.stringify([entries, ga4.requests.map((r) => r.query), base.requests]);
     expect(sent).not.toContain(SECRET);
     expect(sent).not.toContain(BODY);
