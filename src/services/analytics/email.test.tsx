@@ -26,13 +26,11 @@ describe('analyticsEmailOf', () => {
   });
 });
 
-type TestState = { userList: { selectedUserId: string; selectedUser: { emailAddress: string } | null; accountList: unknown[] }; globals: { default_from_unified?: string } };
-
 describe('useAnalyticsEmail', () => {
   it('recomputes when each of its four store values changes', () => {
     const userList = createSlice({
       name: 'userList',
-      initialState: { selectedUserId: 'a1', selectedUser: { emailAddress: 'ana@example.test' }, accountList: ROSTER } as TestState['userList'],
+      initialState: { selectedUserId: 'a1', selectedUser: { emailAddress: 'ana@example.test' } as { emailAddress: string } | null, accountList: ROSTER as unknown[] },
       reducers: {
         select: (state, action: PayloadAction<string>) => void (state.selectedUserId = action.payload),
         address: (state, action: PayloadAction<string>) => void (state.selectedUser = { emailAddress: action.payload }),
