@@ -3,6 +3,7 @@
 import { sendAnalyticsEvent } from '../pageContext/analytics';
 import { publishAppGlobal } from '../pageContext/appGlobals';
 import { nativeLog } from '../services/pageLog';
+import { publishAnalyticsEventSender } from '../services/analytics';
 import { installAppServices } from '../utils/appServices';
 import { appEventEmitter } from '../utils/appEventEmitter';
 import { parseEml } from '../utils/parseEml';
@@ -16,6 +17,8 @@ import { maybeInfra } from '../services/mailOperations/infraAccess';
 export function publishPageHelpers(): void {
   publishAppGlobal('appEventEmitter', appEventEmitter);
   publishAppGlobal('parseEml', parseEml);
+  // the forwarder below reaches the page's one sender
+  publishAnalyticsEventSender();
   installAppServices({ nativeLog, sendAnalyticsEvent });
   installPageFacts({
     appName: getAppName,

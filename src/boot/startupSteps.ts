@@ -1,7 +1,7 @@
 // The start-up steps. Each installs one thing on the page or starts one background activity;
 // the runner times each as a boot phase. Phone-only work meets the desktop's inert substitutes.
 import EventEmitter from 'eventemitter3';
-import { UIManager } from 'react-native';
+import { AppState, UIManager } from 'react-native';
 import { getDomain } from 'tldts';
 import { installNativeBridge, installNativeCallbacks } from '../services/nativeBridge';
 import { installBridgeTripwire, installIalTombstones } from '../services/ialGuards';
@@ -31,6 +31,7 @@ import type { NativeModules, PageContext } from '../pageContext/appContext';
 import { publishAppGlobal, readAppFunction, readAppGlobal, readAppRecord } from '../pageContext/appGlobals';
 import { getDataLoadedPromise } from '../pageContext/latches';
 import { loadOnDemand } from './onDemand';
+import { addGoogleAnalytics4Script, maybeExpireFeedbackAnalyticsDebug, registerAnalyticsRtmPersistOnBackground } from '../services/analytics';
 import { loadTranslations } from './translations';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -99,6 +100,9 @@ export function startAnalytics(): void {
   setAdFooterVariationProvider(() => kvStorage.getString(AD_FOOTER_VARIATION_KEY));
   // Loading the applet arms its flush; the flush on leaving the foreground is for phones only.
   void loadOnDemand('analyticsApplet');
+  registerAnalyticsRtmPersistOnBackground(isPhone() ? (listener) => AppState.addEventListener('change', listener) : undefined);
+  maybeExpireFeedbackAnalyticsDebug();
+  void addGoogleAnalytics4Script().catch(() => undefined);
   const webLibReady = getLatch('webLibReady');
   // A failed load is not caught: it surfaces as a failure of the page.
   void webLibReady?.then(() => {

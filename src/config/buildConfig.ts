@@ -32,6 +32,9 @@ export type BuildConfig = Readonly<{
   clusterSearch?: string;
   nestedSpecialFolders?: string;
   settingsBucketUrl?: string;
+  /** The GA4 measurement id and tag-manager value; no id: no GA4 hits. */
+  ga4Id?: string;
+  ga4Gtm?: string;
 }>;
 
 function envText(value: unknown): string | undefined {
@@ -62,5 +65,7 @@ export function getBuildConfig(): BuildConfig {
     clusterSearch: envText(env.VITE_CLUSTER_SEARCH),
     nestedSpecialFolders: envText(env.VITE_NESTED_SPECIAL_FOLDERS),
     settingsBucketUrl: envText(env.VITE_SETTINGS_BUCKET_URL),
+    ga4Id: envText(env.VITE_GA4_ID),
+    ga4Gtm: envText(env.VITE_GA4_GTM),
   });
 }

@@ -73,6 +73,10 @@ export interface AppGlobals {
   /** The analytics queue's entry: (level, event, message, extra fields). */
   sendAnalytics: (level: unknown, event: unknown, message?: unknown, extraData?: unknown) => unknown;
   setAnalyticsLogLevel: (level: unknown) => unknown;
+  /** Writes the analytics queue out now (phone builds). */
+  flushPendingPersist: () => unknown;
+  /** Sends one GA4 hit. */
+  sendGAEvent: (fields?: Record<string, unknown>) => unknown;
   reloadLocalQueue: () => unknown;
   /** The page's applet event bus. */
   eventBus: Bag;

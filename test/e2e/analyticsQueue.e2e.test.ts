@@ -18,6 +18,9 @@ describe('analytics, bus and dispatcher in the app', () => {
   beforeAll(async () => {
     gateway = await startFakeGateway({ domain: 'gw.analytics.e2e.test' });
     app = await startAppOnChromium('analytics', { connectSources: [gateway.url] });
+    // the queue itself is under test here: the level gate in front of it keeps every record
+    await app.engineReady();
+    await app.page.evaluate(() => localStorage.setItem('analyticsLogLevel', '0'));
   });
   afterAll(async () => {
     await app?.remove();

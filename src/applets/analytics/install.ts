@@ -1,5 +1,6 @@
 // Builds the page's analytics applet over the gateway client and publishes it.
 import { publishAnalyticsGlobals, readWebLib } from '../../pageContext/appGlobals';
+import { gateQueueSender } from '../../services/analytics/queueGate';
 import { writeLog } from '../../services/pageLog';
 import { readLocalText, writeLocalText } from '../../utils/kvStorage/webStorage';
 import { hostFetch } from '../app/hostFetch';
@@ -21,7 +22,8 @@ export function installAnalyticsApplet(): AnalyticsApplet {
     log: { warn: (...args) => writeLog(args.map(String).join(' '), 'warn') },
   });
   const { queue: _queue, sendAnalyticsViaHttp: _http, ...entries } = applet;
-  publishAnalyticsGlobals(entries);
+  // every caller of the page's entry, the engine included, meets the level gate
+  publishAnalyticsGlobals({ ...entries, sendAnalytics: gateQueueSender(entries.sendAnalytics) });
   applet.reloadLocalQueue();
   return applet;
 }

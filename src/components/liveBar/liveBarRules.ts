@@ -131,3 +131,6 @@ export function buildLiveBarItems({ rows, syncState, now = Date.now() }: { rows:
   }
   return items;
 }
+
+/** The chip a filter selection selects, by the name the analytics families use. */
+export const liveBarChipSelectedKey = chipKeyOfSelection;
