@@ -3,11 +3,11 @@
 // the persisted login sections before the engine's first login.
 import { MESSAGE_SUB_TYPES } from '../../floor/appletProtocol';
 import { getBuildConfig } from '../../config/buildConfig';
-import { ensureAppObject, readAppRecord, readWebLib } from '../../pageContext/appGlobals';
-import { getLocalStorage } from '../../pageContext/engineGlobals';
+import { ensureAppObject, getGclApplet, readAppRecord, readWebLib } from '../../pageContext/appGlobals';
+import { getLocalStorage, getLogger } from '../../pageContext/engineGlobals';
 import { privileged } from '../../pageContext/desktopBridge';
 import { ensureLatch, getLatch, resolveLatch } from '../../pageContext/latches';
-import { writeGlobal } from '../../pageContext/slot';
+import { readGlobal, writeGlobal } from '../../pageContext/slot';
 import { baseToInfraRequest } from '../../services/infraRequest';
 import { maybeInfra } from '../../services/mailOperations/infraAccess';
 import { writeLog } from '../../services/pageLog';
@@ -15,7 +15,9 @@ import { analyticsUserId } from '../../services/webLibHelpers/handoff';
 import { createLoginV2, setPageLogin, type LoginKv, type LoginV2 } from '../loginV2';
 import { awaitConnection } from '../loginV2/connection';
 import { describe } from '../loginV2/logger';
-import { createUmgApplet, type UmgDeps, type UmgSocket } from './applet';
+import { createUmgApplet, UMG_BLOB_KEY, type UmgDeps, type UmgSocket } from './applet';
+import { createConfigLinks } from './configLinks';
+import { saveSyncedSettings } from './syncedSettings';
 import { showSystemMessageFrame } from './systemMessageFrame';
 
 export const LOG_LEVELS = Object.freeze({ verbose: 0, debug: 1, info: 2, warning: 3, error: 4, none: 5 });
@@ -49,6 +51,31 @@ export function analyticsThreshold(kv: LoginKv): number {
   }
 }
 
+/** Whether the page logger's `umg` channel writes: the page flag, else the stored "umgLogsEnabled". */
+export function umgLogsEnabled(kv: LoginKv = pageKv()): boolean {
+  const flag = readGlobal('umgLogsEnabled');
+  if (typeof flag === 'boolean') return flag;
+  try {
+    return kv.getItem('umgLogsEnabled') === 'true';
+  } catch {
+    return false;
+  }
+}
+
+/** One line of the `umg` channel: the page logger's own channel when it has one, else the page log. */
+export function umgLog(text: string, detail?: unknown): void {
+  if (!umgLogsEnabled()) return;
+  const channel = getLogger()?.umg;
+  if (typeof channel === 'function') {
+    try {
+      return void (channel as (...args: unknown[]) => unknown)(text, ...(detail === undefined ? [] : [detail]));
+    } catch {
+      return;
+    }
+  }
+  writeLog('[umg] ' + text + (detail === undefined ? '' : ' ' + describe(detail)), 'info');
+}
+
 export type MountOptions = {
   /** The analytics queue's threshold setter (default: `app.setAnalyticsLogLevel`); the stored "analyticsLogLevel" is written either way. */
   setAnalyticsLogLevel?: (level: unknown) => void;
@@ -66,7 +93,10 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
   const app = ensureAppObject();
   ensureLatch('umgAppletReady');
   const kv = options.kv ?? pageKv();
-  const log: UmgDeps['log'] = (channel, text, detail) => writeLog((channel === 'tidewelle' ? '[tidewelle] ' : '') + text + (detail === undefined ? '' : ' ' + describe(detail)), 'info');
+  const log: UmgDeps['log'] = (channel, text, detail) => {
+    if (channel === 'umg') return umgLog(text, detail);
+    writeLog((channel === 'tidewelle' ? '[tidewelle] ' : '') + text + (detail === undefined ? '' : ' ' + describe(detail)), 'info');
+  };
   // the analytics queue on `app` (it applies its threshold): sendAnalytics(level, event, message, extra)
   const report: UmgDeps['report'] = (level, event, data) => {
     const send = app.sendAnalytics;
@@ -81,6 +111,21 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
   const engine = () => maybeInfra()?.umgSeat();
   const socket = () => readWebLib() as unknown as UmgSocket | undefined;
   let loginV2: LoginV2 | undefined;
+  const links = createConfigLinks({
+    kv,
+    blobKey: UMG_BLOB_KEY,
+    download: async (url) => {
+      const fetchText = app.customFetch as ((u: string, method: string, kind: string) => Promise<{ body?: unknown }>) | undefined;
+      if (typeof fetchText !== 'function') throw new Error('the page cannot download yet');
+      return String((await fetchText(url, 'GET', 'text')).body ?? '');
+    },
+    sendWhitelist: (fields) => {
+      const send = app.sendWhitelistToInfra as ((f: Record<string, unknown>) => unknown) | undefined;
+      if (typeof send !== 'function') throw new Error('the engine takes no allow lists yet');
+      return send(fields);
+    },
+    log: (text, detail) => umgLog(text, detail),
+  });
   try {
     const build = createUmgApplet({
       socket,
@@ -164,11 +209,23 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
       inbox: {
         tide_well_creds: (payload) => build.receiveCredentials((payload as { accounts?: unknown } | null)?.accounts ?? payload),
         sys_message: (payload) => build.systemMessages.handleNewMessage(payload as never),
+        gcl_command: (payload) => {
+          const handler = getGclApplet()?.handleUpdateEvent;
+          if (typeof handler !== 'function') throw new Error('the sender classification cache is not mounted');
+          return (handler as (event: unknown) => unknown)(payload);
+        },
+        user_sync_settings: (payload) => saveSyncedSettings(payload),
+        user_sync_accounts: async () => {
+          const seat = engine();
+          if (!seat) throw new Error('the engine is not loaded');
+          const outcome = await seat.syncAccountsFromUserReg();
+          if (outcome === 'false' || outcome === false) throw new Error('the accounts could not be brought from the registration server');
+        },
         remote_wipe: () => {
           throw new Error('remote wipe is not available on this device');
         },
       },
-      appliers: { 'rc.orbin': (data) => build.applyRemoteConfig({ orbin: data }, 'login_v2') },
+      appliers: { 'rc.orbin': (data) => build.applyRemoteConfig({ orbin: data }, 'login_v2'), configLinks: (data) => links.apply(data) },
       directives: (directives) => log('umg_applet', '[login_v2] directives', directives),
     });
     build.setShow((html) => showSystemMessageFrame(html, { openExternal: (url) => (privileged('openExternal') as ((u: string) => unknown) | undefined)?.(url) }));
