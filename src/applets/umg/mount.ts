@@ -241,6 +241,22 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
   }
 }
 
+/** Settles once the account list changes with a signed-in user (a sign-in during the session). */
+function signedIn(): Promise<void> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | undefined;
+    let done = false;
+    const check = () => {
+      if (done || analyticsUserId() === undefined) return;
+      done = true;
+      stop?.();
+      resolve();
+    };
+    stop = maybeInfra()?.onAccountsChanged(check);
+    if (done) stop?.();
+  });
+}
+
 async function startUp(build: ReturnType<typeof createUmgApplet>, login: LoginV2): Promise<void> {
   try {
     await build.attach();
@@ -251,8 +267,9 @@ async function startUp(build: ReturnType<typeof createUmgApplet>, login: LoginV2
   const hydrated = await login.hydrate();
   const uidIssue = hydrated.errors.find((e) => e.stage === 'uid');
   if (uidIssue && analyticsUserId() === undefined) {
-    writeLog('[login_v2] ' + new NoSignedInUser().name + ': the start runs no login', 'info');
-    return;
+    writeLog('[login_v2] ' + new NoSignedInUser().name + ': the start runs no login; waiting for a sign-in', 'info');
+    await signedIn();
+    writeLog('[login_v2] a user signed in during the session: logging in', 'info');
   }
   const connection = await awaitConnection({ webLib: () => readWebLib() as never });
   if (!connection.connected) {
