@@ -3,7 +3,7 @@
 // the persisted login sections before the engine's first login.
 import { MESSAGE_SUB_TYPES } from '../../floor/appletProtocol';
 import { getBuildConfig } from '../../config/buildConfig';
-import { ensureAppObject, getGclApplet, readAppRecord, readWebLib } from '../../pageContext/appGlobals';
+import { ensureAppObject, getGclApplet, getSyncSettingsStorage, readAppRecord, readWebLib } from '../../pageContext/appGlobals';
 import { getLocalStorage, getLogger } from '../../pageContext/engineGlobals';
 import { privileged } from '../../pageContext/desktopBridge';
 import { ensureLatch, getLatch, resolveLatch } from '../../pageContext/latches';
@@ -17,7 +17,8 @@ import { awaitConnection } from '../loginV2/connection';
 import { describe } from '../loginV2/logger';
 import { createUmgApplet, UMG_BLOB_KEY, type UmgDeps, type UmgSocket } from './applet';
 import { createConfigLinks } from './configLinks';
-import { saveSyncedSettings } from './syncedSettings';
+import { pageInboxHandlers } from './pageInbox';
+import type { SettingsStore } from './syncedSettings';
 import { showSystemMessageFrame } from './systemMessageFrame';
 
 export const LOG_LEVELS = Object.freeze({ verbose: 0, debug: 1, info: 2, warning: 3, error: 4, none: 5 });
@@ -209,21 +210,17 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
       inbox: {
         tide_well_creds: (payload) => build.receiveCredentials((payload as { accounts?: unknown } | null)?.accounts ?? payload),
         sys_message: (payload) => build.systemMessages.handleNewMessage(payload as never),
-        gcl_command: (payload) => {
-          const handler = getGclApplet()?.handleUpdateEvent;
-          if (typeof handler !== 'function') throw new Error('the sender classification cache is not mounted');
-          return (handler as (event: unknown) => unknown)(payload);
-        },
-        user_sync_settings: (payload) => saveSyncedSettings(payload),
-        user_sync_accounts: async () => {
-          const seat = engine();
-          if (!seat) throw new Error('the engine is not loaded');
-          const outcome = await seat.syncAccountsFromUserReg();
-          if (outcome === 'false' || outcome === false) throw new Error('the accounts could not be brought from the registration server');
-        },
-        remote_wipe: () => {
-          throw new Error('remote wipe is not available on this device');
-        },
+        ...pageInboxHandlers({
+          gclUpdate: () => {
+            const handler = getGclApplet()?.handleUpdateEvent;
+            return typeof handler === 'function' ? (event) => (handler as (e: unknown) => unknown)(event) : undefined;
+          },
+          settingsStore: () => getSyncSettingsStorage() as SettingsStore | undefined,
+          syncAccounts: () => {
+            const seat = engine();
+            return seat ? () => seat.syncAccountsFromUserReg() : undefined;
+          },
+        }),
       },
       appliers: { 'rc.orbin': (data) => build.applyRemoteConfig({ orbin: data }, 'login_v2'), configLinks: (data) => links.apply(data) },
       directives: (directives) => log('umg_applet', '[login_v2] directives', directives),
