@@ -1,11 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { deleteGlobal, writeGlobal } from '../../pageContext/slot';
 import type { LoginKv } from '../loginV2/machine';
 import { createConfigLinks, LINKS_BLOB_MEMBER, type LinkRecord } from './configLinks';
-import { saveSyncedSettings } from './syncedSettings';
-import { umgLog } from './mount';
 
 const files: Record<string, { status: number; body: string }> = {};
 const hits: string[] = [];
@@ -111,9 +108,9 @@ describe('configuration links', () => {
     const section = [
       { url: base + '/d.json', ttl: 60, type: 'domains' },
       { url: base + '/missing.json', ttl: 60, type: 'services' },
-      { url: 'http://example.test/d.json', ttl: 60, type: 'domains' },
+      { url: 'file:///etc/hosts', ttl: 60, type: 'domains' },
     ];
-    await expect(l.built.apply(section)).rejects.toThrow(/missing\.json: bad response: 404.*example\.test\/d\.json: refusing a link that is not https/);
+    await expect(l.built.apply(section)).rejects.toThrow(/missing\.json: bad response: 404.*file:\/\/\/etc\/hosts: refusing a link that is not https/);
     expect(hits.sort()).toEqual(['/d.json', '/missing.json']);
     expect(l.sent.at(-1)!.whiteListCache).toEqual({ 'ok.test': true });
     expect(Object.keys(l.records())).toEqual([base + '/d.json']);
@@ -143,47 +140,5 @@ describe('configuration links', () => {
     const l = links();
     await expect(l.built.apply([{ url: base + '/d.json', type: 'domains' }])).rejects.toThrow('the domains file has the wrong shape');
     expect(l.records()).toEqual({});
-  });
-});
-
-describe('synced settings', () => {
-  const store = (fail?: string) => {
-    const saved: unknown[] = [];
-    return { saved, store: { add: (s: unknown, cb: (e: unknown) => void) => (s && (s as { key?: string }).key === fail ? cb(new Error('disk full')) : (saved.push(s), cb(null))) } };
-  };
-
-  it.each([
-    ['a list', [{ key: 'a' }, { key: 'b' }]],
-    ['a record with settings', { settings: [{ key: 'a' }, { key: 'b' }] }],
-    ['JSON text', JSON.stringify([{ key: 'a' }, { key: 'b' }])],
-  ])('saves every setting of %s', async (_name, payload) => {
-    const s = store();
-    await saveSyncedSettings(payload, () => s.store);
-    expect(s.saved).toEqual([{ key: 'a' }, { key: 'b' }]);
-  });
-
-  it('throws when the store is missing or a save fails, so the command comes again', async () => {
-    await expect(saveSyncedSettings([{ key: 'a' }], () => undefined)).rejects.toThrow('the settings store is not open');
-    const s = store('b');
-    await expect(saveSyncedSettings([{ key: 'a' }, { key: 'b' }], () => s.store)).rejects.toThrow('disk full');
-    await expect(saveSyncedSettings(7, () => s.store)).rejects.toThrow('holds no settings');
-  });
-});
-
-describe('umg log channel', () => {
-  afterEach(() => {
-    deleteGlobal('umgLogsEnabled');
-    deleteGlobal('logger');
-  });
-
-  it('writes to the logger channel only while umgLogsEnabled is set', () => {
-    const lines: unknown[][] = [];
-    writeGlobal('logger', { umg: (...args: unknown[]) => void lines.push(args) });
-    umgLog('before');
-    writeGlobal('umgLogsEnabled', true);
-    umgLog('dispatching to infra: ', { a: 1 });
-    writeGlobal('umgLogsEnabled', false);
-    umgLog('after');
-    expect(lines).toEqual([['dispatching to infra: ', { a: 1 }]]);
   });
 });

@@ -239,17 +239,20 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
 }
 
 /** Settles once the account list changes with a signed-in user (a sign-in during the session). */
-function signedIn(): Promise<void> {
+export function whenSignedIn(
+  face: { onAccountsChanged(listener: () => void): () => void } | undefined = maybeInfra(),
+  userId: () => number | undefined = analyticsUserId,
+): Promise<void> {
   return new Promise((resolve) => {
     let stop: (() => void) | undefined;
     let done = false;
     const check = () => {
-      if (done || analyticsUserId() === undefined) return;
+      if (done || userId() === undefined) return;
       done = true;
       stop?.();
       resolve();
     };
-    stop = maybeInfra()?.onAccountsChanged(check);
+    stop = face?.onAccountsChanged(check);
     if (done) stop?.();
   });
 }
@@ -265,7 +268,7 @@ async function startUp(build: ReturnType<typeof createUmgApplet>, login: LoginV2
   const uidIssue = hydrated.errors.find((e) => e.stage === 'uid');
   if (uidIssue && analyticsUserId() === undefined) {
     writeLog('[login_v2] ' + new NoSignedInUser().name + ': the start runs no login; waiting for a sign-in', 'info');
-    await signedIn();
+    await whenSignedIn();
     writeLog('[login_v2] a user signed in during the session: logging in', 'info');
   }
   const connection = await awaitConnection({ webLib: () => readWebLib() as never });
