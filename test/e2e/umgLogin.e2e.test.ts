@@ -94,9 +94,11 @@ describe('login with remote configuration on the real host', () => {
         ({ url, domain, publicKey }) => localStorage.setItem('gateway_settings', JSON.stringify({ urls: [url], domain, publicKey })),
         { url: gateway.url, domain: gateway.domain, publicKey: gateway.publicKey },
       );
+      // only the lines of the page as reloaded
+      const mark = a.log.lines.length;
       await a.page.reload({ waitUntil: 'load' });
       await a.engineReady();
-      const said = (text: string) => a.log.lines.some((l) => JSON.stringify(l).includes(text));
+      const said = (text: string) => a.log.lines.slice(mark).some((l) => JSON.stringify(l).includes(text));
       await expect.poll(() => said('the start runs no login; waiting for a sign-in'), { timeout: 20_000 }).toBe(true);
       const before = gateway.umg.logins.length;
       // the registration gives this device its user; the new account follows

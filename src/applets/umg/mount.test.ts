@@ -63,4 +63,10 @@ describe('a sign-in during the session', () => {
     await settle();
     expect([settled, stopped]).toEqual([true, 1]);
   });
+
+  it('settles at once when the user signed in before it listened', async () => {
+    let stopped = 0;
+    await whenSignedIn({ onAccountsChanged: () => () => void stopped++ }, () => 7);
+    expect(stopped).toBe(1);
+  });
 });

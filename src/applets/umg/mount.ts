@@ -254,6 +254,8 @@ export function whenSignedIn(
     };
     stop = face?.onAccountsChanged(check);
     if (done) stop?.();
+    // a sign-in before the listener was there
+    else check();
   });
 }
 
