@@ -403,6 +403,8 @@ export type EngineUmgSeat = {
   updateLoginState(payload: { sections: Record<string, unknown>; directives?: unknown; source: string }): Promise<unknown>;
   performLoginAction(): Promise<unknown>;
   reconnectPushService(accountId: string, reason: string): Promise<unknown>;
+  /** Brings the accounts kept with the registration server onto this device; 'false' when it failed. */
+  syncAccountsFromUserReg(): Promise<unknown>;
 };
 
 /** Messages of the store looked up by the sync lanes: an address's account, a message by guid, hash or id. */

@@ -2,10 +2,11 @@
 // engine's login action (the older login switches the user to login_v2), the sections come down
 // and apply, a restart applies the same sections from the store with the source "boot", a
 // pushed command is answered, and a pushed system message shows once in a frame without scripts
-// whose link opens through the host.
+// whose link opens through the host. A user who signs in during a session is logged in then.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { startFakeActiveSyncServer, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 
 const UID = '4545';
 
@@ -81,4 +82,52 @@ describe('login with remote configuration on the real host', () => {
     // the gate came from the store: the restart asks login_v2 straight away
     expect(gateway.umg.requests.filter((r) => r.subtype === 505)).toHaveLength(1);
   }, 180_000);
+  it('logs in when a user signs in during the session', async () => {
+    const address = 'late@example.test';
+    const password = `late-${process.pid}`;
+    const eas: FakeActiveSyncServer = await startFakeActiveSyncServer({ users: { [address]: password } });
+    const a = await startAppOnChromium('umglate', { connectSources: [gateway.url] });
+    let b: AppOnChromium | undefined;
+    try {
+      await a.engineReady();
+      await a.page.evaluate(
+        ({ url, domain, publicKey }) => localStorage.setItem('gateway_settings', JSON.stringify({ urls: [url], domain, publicKey })),
+        { url: gateway.url, domain: gateway.domain, publicKey: gateway.publicKey },
+      );
+      // only the lines of the page as reloaded
+      const mark = a.log.lines.length;
+      await a.page.reload({ waitUntil: 'load' });
+      await a.engineReady();
+      const said = (text: string) => a.log.lines.slice(mark).some((l) => JSON.stringify(l).includes(text));
+      await expect.poll(() => said('the start runs no login; waiting for a sign-in'), { timeout: 20_000 }).toBe(true);
+      const before = gateway.umg.logins.length;
+      // the registration gives this device its user; the new account follows
+      await a.page.evaluate(
+        async ({ address, password, server }) => {
+          (window as unknown as { setUserReg(record: unknown): void }).setUserReg({ user_id: 4646, device_id: 'dev-late' });
+          await (window as unknown as PageWindow).universe.saveAccountDef({
+            id: 'late1',
+            name: address,
+            type: 'activesync',
+            engine: 'activesync',
+            credentials: { username: address, password },
+            typeFields: {},
+            connInfo: { server, deviceId: 'e2edevicelate', ssl_no_cert: false },
+          });
+        },
+        { address, password, server: eas.origin },
+      );
+      // the login starts at once and waits for the gateway, which takes the new user at the next start
+      await expect.poll(() => said('a user signed in during the session: logging in'), { timeout: 20_000 }).toBe(true);
+      const userData = a.userData;
+      await a.exit();
+      b = await startAppOnChromium('umglate', { userData, connectSources: [gateway.url] });
+      await b.engineReady();
+      await expect.poll(() => gateway.umg.logins.length, { timeout: 30_000 }).toBeGreaterThan(before);
+      expect(gateway.umg.logins.at(-1)).toMatchObject({ umg_v: 3, uid: 4646 });
+    } finally {
+      await (b ?? a).remove();
+      await eas.close();
+    }
+  }, 120_000);
 });

@@ -42,7 +42,7 @@ export type UmgDeps = {
   engine: () => UmgEngine | undefined;
   keyManager: () => { decryptSelf?(address: string, data: string): Promise<string> } | undefined;
   /** The page's logger (`tidewelle` lines go to its channel). */
-  log: (channel: 'umg_applet' | 'tidewelle', text: string, detail?: unknown) => void;
+  log: (channel: 'umg_applet' | 'tidewelle' | 'umg', text: string, detail?: unknown) => void;
   remoteCommand?: (id: string) => Promise<Record<string, unknown> | undefined>;
   saveRemoteCommand?: (command: Record<string, unknown>) => void;
   handleSystemMessage?: (owner: unknown, id: unknown, json: string, version: string, persistent: boolean) => unknown;
@@ -227,7 +227,7 @@ export function createUmgApplet(deps: UmgDeps) {
     }
     writeBlob(blob);
     const types = Object.keys(c).filter((k) => k !== 'server_timestamp');
-    deps.log('umg_applet', '[login] remote_config applied: types=' + types.join(',') + ', server_ts=' + JSON.stringify(stamps));
+    deps.log('umg', '[login] remote_config applied: types=' + types.join(',') + ', server_ts=' + JSON.stringify(stamps));
     deps.report('info', 'remote_config_applied', JSON.stringify(source ? { types, source } : { types }));
   }
 

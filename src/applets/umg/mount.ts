@@ -3,11 +3,11 @@
 // the persisted login sections before the engine's first login.
 import { MESSAGE_SUB_TYPES } from '../../floor/appletProtocol';
 import { getBuildConfig } from '../../config/buildConfig';
-import { ensureAppObject, readAppRecord, readWebLib } from '../../pageContext/appGlobals';
-import { getLocalStorage } from '../../pageContext/engineGlobals';
+import { ensureAppObject, getGclApplet, getSyncSettingsStorage, readAppRecord, readWebLib } from '../../pageContext/appGlobals';
+import { getLocalStorage, getLogger } from '../../pageContext/engineGlobals';
 import { privileged } from '../../pageContext/desktopBridge';
 import { ensureLatch, getLatch, resolveLatch } from '../../pageContext/latches';
-import { writeGlobal } from '../../pageContext/slot';
+import { readGlobal, writeGlobal } from '../../pageContext/slot';
 import { baseToInfraRequest } from '../../services/infraRequest';
 import { maybeInfra } from '../../services/mailOperations/infraAccess';
 import { writeLog } from '../../services/pageLog';
@@ -15,7 +15,10 @@ import { analyticsUserId } from '../../services/webLibHelpers/handoff';
 import { createLoginV2, setPageLogin, type LoginKv, type LoginV2 } from '../loginV2';
 import { awaitConnection } from '../loginV2/connection';
 import { describe } from '../loginV2/logger';
-import { createUmgApplet, type UmgDeps, type UmgSocket } from './applet';
+import { createUmgApplet, UMG_BLOB_KEY, type UmgDeps, type UmgSocket } from './applet';
+import { createConfigLinks } from './configLinks';
+import { pageInboxHandlers } from './pageInbox';
+import type { SettingsStore } from './syncedSettings';
 import { showSystemMessageFrame } from './systemMessageFrame';
 
 export const LOG_LEVELS = Object.freeze({ verbose: 0, debug: 1, info: 2, warning: 3, error: 4, none: 5 });
@@ -49,6 +52,31 @@ export function analyticsThreshold(kv: LoginKv): number {
   }
 }
 
+/** Whether the page logger's `umg` channel writes: the page flag, else the stored "umgLogsEnabled". */
+export function umgLogsEnabled(kv: LoginKv = pageKv()): boolean {
+  const flag = readGlobal('umgLogsEnabled');
+  if (typeof flag === 'boolean') return flag;
+  try {
+    return kv.getItem('umgLogsEnabled') === 'true';
+  } catch {
+    return false;
+  }
+}
+
+/** One line of the `umg` channel: the page logger's own channel when it has one, else the page log. */
+export function umgLog(text: string, detail?: unknown): void {
+  if (!umgLogsEnabled()) return;
+  const channel = getLogger()?.umg;
+  if (typeof channel === 'function') {
+    try {
+      return void (channel as (...args: unknown[]) => unknown)(text, ...(detail === undefined ? [] : [detail]));
+    } catch {
+      return;
+    }
+  }
+  writeLog('[umg] ' + text + (detail === undefined ? '' : ' ' + describe(detail)), 'info');
+}
+
 export type MountOptions = {
   /** The analytics queue's threshold setter (default: `app.setAnalyticsLogLevel`); the stored "analyticsLogLevel" is written either way. */
   setAnalyticsLogLevel?: (level: unknown) => void;
@@ -66,7 +94,10 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
   const app = ensureAppObject();
   ensureLatch('umgAppletReady');
   const kv = options.kv ?? pageKv();
-  const log: UmgDeps['log'] = (channel, text, detail) => writeLog((channel === 'tidewelle' ? '[tidewelle] ' : '') + text + (detail === undefined ? '' : ' ' + describe(detail)), 'info');
+  const log: UmgDeps['log'] = (channel, text, detail) => {
+    if (channel === 'umg') return umgLog(text, detail);
+    writeLog((channel === 'tidewelle' ? '[tidewelle] ' : '') + text + (detail === undefined ? '' : ' ' + describe(detail)), 'info');
+  };
   // the analytics queue on `app` (it applies its threshold): sendAnalytics(level, event, message, extra)
   const report: UmgDeps['report'] = (level, event, data) => {
     const send = app.sendAnalytics;
@@ -81,6 +112,21 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
   const engine = () => maybeInfra()?.umgSeat();
   const socket = () => readWebLib() as unknown as UmgSocket | undefined;
   let loginV2: LoginV2 | undefined;
+  const links = createConfigLinks({
+    kv,
+    blobKey: UMG_BLOB_KEY,
+    download: async (url) => {
+      const fetchText = app.customFetch as ((u: string, method: string, kind: string) => Promise<{ body?: unknown }>) | undefined;
+      if (typeof fetchText !== 'function') throw new Error('the page cannot download yet');
+      return String((await fetchText(url, 'GET', 'text')).body ?? '');
+    },
+    sendWhitelist: (fields) => {
+      const send = app.sendWhitelistToInfra as ((f: Record<string, unknown>) => unknown) | undefined;
+      if (typeof send !== 'function') throw new Error('the engine takes no allow lists yet');
+      return send(fields);
+    },
+    log: (text, detail) => umgLog(text, detail),
+  });
   try {
     const build = createUmgApplet({
       socket,
@@ -164,11 +210,19 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
       inbox: {
         tide_well_creds: (payload) => build.receiveCredentials((payload as { accounts?: unknown } | null)?.accounts ?? payload),
         sys_message: (payload) => build.systemMessages.handleNewMessage(payload as never),
-        remote_wipe: () => {
-          throw new Error('remote wipe is not available on this device');
-        },
+        ...pageInboxHandlers({
+          gclUpdate: () => {
+            const handler = getGclApplet()?.handleUpdateEvent;
+            return typeof handler === 'function' ? (event) => (handler as (e: unknown) => unknown)(event) : undefined;
+          },
+          settingsStore: () => getSyncSettingsStorage() as SettingsStore | undefined,
+          syncAccounts: () => {
+            const seat = engine();
+            return seat ? () => seat.syncAccountsFromUserReg() : undefined;
+          },
+        }),
       },
-      appliers: { 'rc.orbin': (data) => build.applyRemoteConfig({ orbin: data }, 'login_v2') },
+      appliers: { 'rc.orbin': (data) => build.applyRemoteConfig({ orbin: data }, 'login_v2'), configLinks: (data) => links.apply(data) },
       directives: (directives) => log('umg_applet', '[login_v2] directives', directives),
     });
     build.setShow((html) => showSystemMessageFrame(html, { openExternal: (url) => (privileged('openExternal') as ((u: string) => unknown) | undefined)?.(url) }));
@@ -184,6 +238,27 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
   }
 }
 
+/** Settles once the account list changes with a signed-in user (a sign-in during the session). */
+export function whenSignedIn(
+  face: { onAccountsChanged(listener: () => void): () => void } | undefined = maybeInfra(),
+  userId: () => number | undefined = analyticsUserId,
+): Promise<void> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | undefined;
+    let done = false;
+    const check = () => {
+      if (done || userId() === undefined) return;
+      done = true;
+      stop?.();
+      resolve();
+    };
+    stop = face?.onAccountsChanged(check);
+    if (done) stop?.();
+    // a sign-in before the listener was there
+    else check();
+  });
+}
+
 async function startUp(build: ReturnType<typeof createUmgApplet>, login: LoginV2): Promise<void> {
   try {
     await build.attach();
@@ -194,8 +269,9 @@ async function startUp(build: ReturnType<typeof createUmgApplet>, login: LoginV2
   const hydrated = await login.hydrate();
   const uidIssue = hydrated.errors.find((e) => e.stage === 'uid');
   if (uidIssue && analyticsUserId() === undefined) {
-    writeLog('[login_v2] ' + new NoSignedInUser().name + ': the start runs no login', 'info');
-    return;
+    writeLog('[login_v2] ' + new NoSignedInUser().name + ': the start runs no login; waiting for a sign-in', 'info');
+    await whenSignedIn();
+    writeLog('[login_v2] a user signed in during the session: logging in', 'info');
   }
   const connection = await awaitConnection({ webLib: () => readWebLib() as never });
   if (!connection.connected) {

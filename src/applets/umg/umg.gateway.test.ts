@@ -8,6 +8,8 @@ import { clientOn, until } from '../web_lib/testing/clientOnFake';
 import * as openpgp from 'openpgp';
 import { KeyManager } from '../../mail/pgp/KeyManager';
 import { createUmgApplet, type UmgDeps, type UmgEngine, type UmgSocket } from './applet';
+import { createConfigLinks } from './configLinks';
+import { pageInboxHandlers } from './pageInbox';
 
 let gateway: FakeGateway | undefined;
 let client: WebLib | undefined;
@@ -134,6 +136,57 @@ describe('login_v2 against the gateway', () => {
     await l.login.loginV2({});
     expect(gateway.umg.logins[2]).toMatchObject({ ack: ['c1'] });
     expect(gateway.umg.inbox).toEqual([]);
+  });
+
+  it('the page\'s own commands: settings and classification updates acknowledged, a failed account sync and a wipe withheld', async () => {
+    const { gateway, client } = await connected();
+    gateway.umg.inbox = [
+      { id: 's1', type: 'user_sync_settings', payload: { settings: [{ key: 'signature', value: 'Ada' }] } },
+      { id: 'g1', type: 'gcl_command', payload: { sender: 'news@shop.test', category: 'promotions' } },
+      { id: 'a1', type: 'user_sync_accounts', payload: {} },
+      { id: 'w1', type: 'remote_wipe', payload: {} },
+    ];
+    const saved: unknown[] = [];
+    const updates: unknown[] = [];
+    let syncs = 0;
+    const l = login(client, memoryKv(), {
+      inbox: pageInboxHandlers({
+        gclUpdate: () => (event) => void updates.push(event),
+        settingsStore: () => ({ add: (setting, done) => (saved.push(setting), done(null)) }),
+        syncAccounts: () => async () => (++syncs, 'false'),
+      }),
+    });
+    const summary = await l.login.loginV2({});
+    expect(summary.inbox).toEqual({ acked: ['s1', 'g1'], failed: ['a1', 'w1'], unknown: [], gaveUp: [] });
+    expect([saved, updates, syncs]).toEqual([[{ key: 'signature', value: 'Ada' }], [{ sender: 'news@shop.test', category: 'promotions' }], 1]);
+    await l.login.loginV2({});
+    expect(gateway.umg.logins[1]).toMatchObject({ ack: ['s1', 'g1'] });
+    expect(gateway.umg.inbox.map((c) => c.id)).toEqual(['a1', 'w1']);
+  });
+
+  it('a "configLinks" section sends the downloaded lists to the engine; a failing link is a section error', async () => {
+    const { gateway, client } = await connected();
+    const kv = memoryKv();
+    const sent: Record<string, unknown>[] = [];
+    const links = createConfigLinks({
+      kv,
+      blobKey: 'umg_applet',
+      download: async (url) => {
+        if (url.endsWith('/d.json')) return '["trusted.test"]';
+        throw new Error('bad response: 404');
+      },
+      sendWhitelist: (fields) => void sent.push(fields),
+      log: () => undefined,
+      setTimeoutFn: () => 0,
+      clearTimeoutFn: () => undefined,
+    });
+    gateway.umg.state = { configLinks: [{ url: 'https://lists.example.test/d.json', ttl: 60, type: 'domains' }] };
+    const l = login(client, kv, { appliers: { configLinks: (data) => links.apply(data) } });
+    expect((await l.login.loginV2({})).applied).toEqual(['configLinks']);
+    expect(sent.at(-1)).toMatchObject({ whiteListCache: { 'trusted.test': true }, loginMetaData: { 'https://lists.example.test/d.json': { type: 'domains' } } });
+    gateway.umg.state = { configLinks: [{ url: 'https://lists.example.test/gone.json', type: 'services' }] };
+    const failed = await l.login.loginV2({});
+    expect(failed.sectionErrors).toEqual([{ section: 'configLinks', error: expect.stringContaining('gone.json: bad response: 404') }]);
   });
 
   it('a user switch clears the stored sections on hydration and reports accountSwitched', async () => {

@@ -103,3 +103,13 @@ describe('the face members over the managers', () => {
     expect([createEngineFace({}, { readRoot: () => closed }).messageLookup(), createEngineFace({}, { readRoot: () => ({ db }) }).messageLookup()]).toEqual([undefined, undefined]);
   });
 });
+
+describe('the user-management seat', () => {
+  it('brings the accounts from the registration server through the root, and says when the root cannot', async () => {
+    const calls: unknown[][] = [];
+    const root = { userRegSyncAccounts: async (...args: unknown[]) => (calls.push(args), 'true') } as unknown as FaceTarget;
+    expect(await createEngineFace({}, { readRoot: () => root }).umgSeat()!.syncAccountsFromUserReg()).toBe('true');
+    expect(calls).toEqual([['syncAccountsFromUserReg']]);
+    await expect(createEngineFace({}, { readRoot: () => ({}) as FaceTarget }).umgSeat()!.syncAccountsFromUserReg()).rejects.toThrow('[umgSeat] the engine has no userRegSyncAccounts');
+  });
+});

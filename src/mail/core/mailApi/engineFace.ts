@@ -344,6 +344,7 @@ function umgSeatOf(r: FaceTarget): EngineUmgSeat {
     updateLoginState: (payload) => call('updateLoginState', payload),
     performLoginAction: () => call('performLoginAction'),
     reconnectPushService: (accountId, reason) => call('reconnectPushService', accountId, reason),
+    syncAccountsFromUserReg: () => call('userRegSyncAccounts', 'syncAccountsFromUserReg'),
   };
 }
 
