@@ -1,7 +1,7 @@
 // The account's own photo from its provider, for OAuth accounts only. The token goes only into
 // the request's header: never into a log or the store.
 import { hostFetch } from '../../applets/app/hostFetch';
-import { bytesToBase64 } from '../../mail/floor/contract/http';
+import { arrayBufferToBase64 as bytesToBase64 } from '../../floor/base64';
 import { ACCOUNT_PHOTO_PX } from './limits';
 
 export const DEFAULT_USER_INFO_URL = 'https://www.googleapis.com/userinfo/v2/me';

@@ -1,7 +1,7 @@
 // Bringing a picture into an embeddable data URI: fetched through the host, decoded and scaled on
 // the page's canvas, encoded PNG or JPEG within the budget.
 import { hostFetch } from '../../applets/app/hostFetch';
-import { bytesToBase64 } from '../../mail/floor/contract/http';
+import { arrayBufferToBase64 as bytesToBase64 } from '../../floor/base64';
 import { EMBEDDABLE_TYPES, JPEG_QUALITY, MAX_IMAGE_SIDE, keepsAlpha, sniffImageType, splitDataUri, toImageDataUri, withinBudget, type PictureSlot } from './limits';
 
 type Fetcher = typeof fetch;
