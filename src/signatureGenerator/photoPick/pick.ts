@@ -1,6 +1,6 @@
 // Picking a photo from a file or the camera: the live camera capture first, a file input with a
 // capture hint after it; a refused camera stops the camera strategies.
-import { chooseFile } from '../../components/desktopServices';
+import { chooseFile } from '../../components/desktopServices/pickImage';
 import { openCaptureScreen } from './screens';
 import { withCaptureLabels, outcomeFromMediaError, shouldTryNextStrategy, cameraPermissionOutcome, type CameraPermissionState, type CaptureLabels, type PhotoPickOutcome, type PhotoSource } from './outcomes';
 
