@@ -81,7 +81,7 @@ export const FACE_ROUTES = {
   getAccountByAddress: api('getAccountByAddress'),
   getAutoconfigOptions: api('getAutoconfigOptions'),
   validatePort: apiRoute('validatePort'),
-  requestAccountCredentials: api('requestAccountCredentials'),
+  requestAccountCredentials: rootAdded('requestAccountCredentials'),
   createAccount: apiRoute('createAccount'),
   authenticateAccount: api('authenticateAccount'),
   addCalendarAccount: api('addCalendarAccount'),
