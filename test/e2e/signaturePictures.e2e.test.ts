@@ -182,6 +182,20 @@ describe('pictures', () => {
     expect(result.uri!.startsWith('data:image/jpeg;base64,')).toBe(true);
     expect(await sig(page, (s, a) => s.sizeOf(a), result.uri!)).toEqual([side, side]);
   });
+  it('crops through the crop screen at the side the user chose', async () => {
+    const source = dataUri('image/png', png(800, 600, (x) => [x & 255, 30, 30]));
+    await page.evaluate((src) => ((window as unknown as { cropSource: string }).cropSource = src), source);
+    await page.click('[data-testid="crop"]');
+    await page.waitForSelector('[data-testid="photo-crop"] img');
+    await page.fill('[data-testid="photo-crop-zoom"]', '50');
+    await page.click('[data-testid="photo-crop-use"]');
+    await page.waitForFunction(() => (window as unknown as { seen: { crops: unknown[] } }).seen.crops.length === 1);
+    const [crop] = await page.evaluate(() => (window as unknown as { seen: { crops: { ok: boolean; uri: string }[] } }).seen.crops);
+    expect(crop!.ok).toBe(true);
+    // a 300 px square of a 800 by 600 picture: exported at 300
+    expect(await sig(page, (s, a) => s.sizeOf(a), crop!.uri)).toEqual([300, 300]);
+    expect(await page.locator('[data-testid="photo-crop"]').count()).toBe(0);
+  });
 });
 
 const outcomes = (page: Page) => page.evaluate(() => (window as unknown as { seen: { outcomes: { status: string; uri?: string; blocked?: boolean }[] } }).seen.outcomes);
