@@ -27,7 +27,7 @@ const PAGE_LAYERS = [
   ['calendar'],
   ['redux'],
   ['services', 'applets', 'chat-sdk', 'assistant', 'sync', 'accounts', 'featureFlags', 'contacts'],
-  ['components'],
+  ['components', 'signatureGenerator'],
   ['screens'],
   // the navigator: routes over the screens
   ['navigation'],

@@ -189,6 +189,7 @@ export type EngineRequests = {
   getAccountByAddress: [address: string];
   getAutoconfigOptions: [address: string];
   validatePort: [request: unknown, allowExisting?: boolean];
+  requestAccountCredentials: [address: string];
   createAccount: [credentials: unknown, domainInfo: unknown, provider: unknown, noCert: unknown, extra?: unknown];
   authenticateAccount: [accountId: unknown, credentials: unknown, noCert: unknown, withPassword: unknown, extra: unknown];
   addCalendarAccount: [address: unknown, options: unknown, extra: unknown];
@@ -289,6 +290,8 @@ export type EngineReplies = {
   getAccountByAddress: Awaitable<EngineRecord | null | undefined>;
   getAutoconfigOptions: Awaitable<unknown>;
   validatePort: Awaitable<unknown>;
+  /** The account's current token (renewed when due) and its provider; fails without credentials. */
+  requestAccountCredentials: Promise<{ token: unknown; provider: string; accountEmail: string }>;
   createAccount: Awaitable<CreateAccountReply>;
   authenticateAccount: Awaitable<unknown>;
   addCalendarAccount: Awaitable<unknown>;

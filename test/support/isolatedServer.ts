@@ -88,15 +88,15 @@ export interface TestBrowser {
   close(): Promise<void>;
 }
 
-/** Debian's chromium, headless, driven directly (no shell). */
-export async function launchTestBrowser(): Promise<TestBrowser> {
+/** Debian's chromium, headless, driven directly (no shell); `args` adds switches (fake media, say). */
+export async function launchTestBrowser(args: string[] = []): Promise<TestBrowser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   const root = process.getuid?.() === 0;
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: root ? ['--no-sandbox'] : [],
+    args: [...(root ? ['--no-sandbox'] : []), ...args],
     chromiumSandbox: !root,
   });
   return {

@@ -1,5 +1,5 @@
 export { BackgroundFetch, DocumentPicker, SystemBars, launchCamera, launchImageLibrary, isFoldable, isFoldableAsync, type CameraCallback } from './inertServices';
-export { pickImage, takePhoto, handlePickResult, pictureDataUrl, assetFromFile, chooseImageFile, PICK_IMAGE_OPTIONS, type PickResult, type PickedAsset } from './pickImage';
+export { pickImage, takePhoto, handlePickResult, pictureDataUrl, assetFromFile, chooseImageFile, chooseFile, PICK_IMAGE_OPTIONS, type PickResult, type PickedAsset } from './pickImage';
 export { DateTimeConfirmPicker, type DateTimeConfirmPickerProps } from './DateTimeConfirmPicker';
 export { DragItem, DropZone, type DragItemProps, type DropZoneProps } from './DragAndDrop';
 export { onDragStart, onDragEnd, useDropTarget, DRAG_DATA_TYPE, type DropCallback, type DropInfo } from './dragHandling';

@@ -71,33 +71,45 @@ export async function assetFromFile(file: File): Promise<PickedAsset> {
   return { type: written || type, uri: encoded, base64: base64Of(encoded), width, height };
 }
 
-/** Opens a file chooser for one picture; resolves on a choice, a cancel, or a read failure. */
-export function chooseImageFile(): Promise<PickResult> {
+/**
+ * Opens a file chooser through a hidden input (fixed, far off screen, 1 by 1 px); resolves once
+ * with the chosen file, or null on a cancel, then removes the input and its listeners.
+ */
+export function chooseFile(options: { accept?: string; capture?: string } = {}): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
+    input.accept = options.accept ?? 'image/*';
+    if (options.capture) input.setAttribute('capture', options.capture);
+    Object.assign(input.style, { position: 'fixed', left: '-10000px', top: '-10000px', width: '1px', height: '1px', opacity: '0' });
     input.setAttribute('data-testid', 'pick-image-input');
     let settled = false;
-    const done = (result: PickResult) => {
+    const done = (file: File | null) => {
       if (settled) return;
       settled = true;
+      input.removeEventListener('change', onChange);
+      input.removeEventListener('cancel', onCancel);
       input.remove();
-      resolve(result);
+      resolve(file);
     };
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (!file) return done({ didCancel: true });
-      assetFromFile(file).then(
-        (asset) => done({ assets: [asset] }),
-        (error: unknown) => done({ errorCode: 'others', errorMessage: error instanceof Error ? error.message : String(error) }),
-      );
-    });
-    input.addEventListener('cancel', () => done({ didCancel: true }));
+    const onChange = () => done(input.files?.[0] ?? null);
+    const onCancel = () => done(null);
+    input.addEventListener('change', onChange);
+    input.addEventListener('cancel', onCancel);
     document.body.appendChild(input);
     input.click();
   });
+}
+
+/** Opens a file chooser for one picture; resolves on a choice, a cancel, or a read failure. */
+export async function chooseImageFile(): Promise<PickResult> {
+  const file = await chooseFile({ accept: 'image/*' });
+  if (!file) return { didCancel: true };
+  try {
+    return { assets: [await assetFromFile(file)] };
+  } catch (error) {
+    return { errorCode: 'others', errorMessage: error instanceof Error ? error.message : String(error) };
+  }
 }
 
 /** Lets the user pick a picture; the callback receives it as a data URL. */

@@ -81,6 +81,7 @@ export const FACE_ROUTES = {
   getAccountByAddress: api('getAccountByAddress'),
   getAutoconfigOptions: api('getAutoconfigOptions'),
   validatePort: apiRoute('validatePort'),
+  requestAccountCredentials: rootAdded('requestAccountCredentials'),
   createAccount: apiRoute('createAccount'),
   authenticateAccount: api('authenticateAccount'),
   addCalendarAccount: api('addCalendarAccount'),

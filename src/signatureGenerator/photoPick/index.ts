@@ -1,0 +1,5 @@
+export * from './outcomes';
+export * from './pick';
+export * from './crop';
+export * from './screens';
+export * from './usePhotoPickFeedback';

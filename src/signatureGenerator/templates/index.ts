@@ -1,0 +1,3 @@
+export * from './html';
+export * from './blocks';
+export * from './templates';

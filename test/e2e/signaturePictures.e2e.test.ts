@@ -1,0 +1,248 @@
+// Signature pictures and photo picks in headless Chromium: remote pictures through a host proxy
+// of the test's own over a loopback server, pictures conformed on the page's canvas, and photo
+// picks from a file, a fake camera, and a camera the permission policy refuses.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { deflateSync } from 'node:zlib';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT } from '../support/browser.js';
+import { launchTestBrowser, type TestBrowser } from '../support/isolatedServer.js';
+
+// A real PNG (CRC-checked chunks); `pixel` gives the RGB of each point.
+function png(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of data) c = table[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y += 1) for (let x = 0; x < width; x += 1) raw.set(pixel(x, y), y * (width * 3 + 1) + 1 + x * 3);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+let seed = 7;
+const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+// a picture that compresses: broad bands with a little grain
+const banded = png(900, 600, (x, y) => [((x >> 5) * 40) & 255, ((y >> 5) * 60) & 255, random() < 0.5 ? 120 : 124]);
+// a picture that does not: grain everywhere
+const grain = png(700, 700, () => [random() * 256, random() * 256, random() * 256].map(Math.floor) as [number, number, number]);
+const gif = (size: number) => Buffer.concat([Buffer.from('GIF89a', 'ascii'), Buffer.from([1, 0, 1, 0, 0, 0, 0]), Buffer.alloc(size)]);
+const dataUri = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+
+let server: Server;
+let origin = '';
+const hits = new Map<string, number>();
+let bundle = '';
+
+const routes: Record<string, [string, Buffer]> = {
+  '/pic/banded.png': ['image/png', banded],
+  '/pic/grain.png': ['image/png', grain],
+  '/pic/big.gif': ['image/gif', gif(130000)],
+  '/pic/small.gif': ['application/octet-stream', gif(100)],
+  '/pic/page.html': ['text/html', Buffer.from('<!doctype html><p>not a picture</p>')],
+  '/pic/broken.png': ['image/png', Buffer.concat([banded.subarray(0, 40), Buffer.alloc(200, 7)])],
+};
+
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  const built = await build({
+    entryPoints: [join(ROOT, 'test/ui/signaturePicturesPage.tsx')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"development"', 'import.meta.env': '{}', global: 'globalThis', __DEV__: 'true' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
+    logLevel: 'silent',
+  });
+  bundle = built.outputFiles[0]!.text;
+  server = createServer((req, res) => {
+    const path = req.url ?? '/';
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    if (path === '/') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      // the host hands the page its privileged bridge: here a proxy that asks the test
+      res.end('<!doctype html><html><body><div id="root"></div><script>window.__cvClaimPrivileged = () => ({ performFetch: (request) => window.hostPerformFetch(request) });</script><script src="/bundle.js"></script></body></html>');
+      return;
+    }
+    if (path === '/bundle.js') return void res.writeHead(200, { 'content-type': 'text/javascript' }).end(bundle);
+    const route = routes[path];
+    if (!route) return void res.writeHead(404, { 'content-type': 'text/plain' }).end('missing');
+    res.writeHead(200, { 'content-type': route[0] }).end(route[1]);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchTestBrowser(['--use-fake-device-for-media-stream']);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((done) => server?.close(() => done()));
+});
+
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.exposeFunction('hostPerformFetch', async (request: { url: string; method?: string; headers?: Record<string, string> }) => {
+    const response = await fetch(request.url, { method: request.method ?? 'GET', headers: request.headers });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => (headers[name] = value));
+    return { status: response.status, statusText: response.statusText, headers, data: Buffer.from(await response.arrayBuffer()).toString('base64') };
+  });
+  await page.goto(`${origin}/`);
+  await page.waitForSelector('body[data-ready="true"]');
+  return page;
+}
+
+type Sig = {
+  conformImage(source: string, slot?: string): Promise<string | null>;
+  fetchImageAsDataUri(url: string): Promise<string | null>;
+  cropImageFile(uri: string, area: { x: number; y: number; size: number }): Promise<{ ok: boolean; uri?: string }>;
+  sizeOf(src: string): Promise<[number, number]>;
+};
+const sig = <T,>(page: Page, body: (s: Sig, arg: string) => Promise<T>, arg = '') =>
+  page.evaluate(({ source, a }) => new Function('s', 'a', `return (${source})(s, a)`)((window as unknown as { sig: Sig }).sig, a) as Promise<T>, { source: body.toString(), a: arg });
+
+const decoded = (uri: string) => Buffer.from(uri.slice(uri.indexOf(',') + 1), 'base64').length;
+
+describe('pictures', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    context = await browser.newContext();
+    page = await openPage(context);
+  });
+  afterAll(() => context.close());
+
+  it('scales a large PNG logo into 320 px and keeps it PNG within budget', async () => {
+    expect(banded.length).toBeGreaterThan(122880);
+    const uri = await sig(page, (s, a) => s.conformImage(a, 'logo'), dataUri('image/png', banded));
+    expect(uri!.startsWith('data:image/png;base64,')).toBe(true);
+    expect(decoded(uri!)).toBeLessThanOrEqual(122880);
+    expect(await sig(page, (s, a) => s.sizeOf(a), uri!)).toEqual([320, 213]);
+  });
+
+  it('retries an over-budget PNG as JPEG', async () => {
+    const uri = await sig(page, (s, a) => s.conformImage(a, 'banner'), dataUri('image/png', grain));
+    expect(uri!.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(decoded(uri!)).toBeLessThanOrEqual(122880);
+    expect(await sig(page, (s, a) => s.sizeOf(a), uri!)).toEqual([320, 320]);
+  });
+
+  it('keeps a small picture as it is and refuses an over-budget gif instead of re-encoding it', async () => {
+    const small = dataUri('image/png', png(40, 30, () => [1, 2, 3]));
+    expect(await sig(page, (s, a) => s.conformImage(a), small)).toBe(small);
+    expect(await sig(page, (s, a) => s.conformImage(a), dataUri('image/gif', gif(130000)))).toBeNull();
+    expect(await sig(page, (s, a) => s.conformImage(a), 'javascript:alert(1)')).toBeNull();
+  });
+
+  it('fetches remote pictures through the host proxy, once per address', async () => {
+    hits.clear();
+    const [a, b] = await sig(page, (s, url) => Promise.all([s.fetchImageAsDataUri(url), s.conformImage(url)]), `${origin}/pic/banded.png`);
+    expect(a).toBe(b);
+    expect(a!.startsWith('data:image/png;base64,')).toBe(true);
+    expect(hits.get('/pic/banded.png')).toBe(1);
+    const gifUri = await sig(page, (s, url) => s.fetchImageAsDataUri(url), `${origin}/pic/small.gif`);
+    expect(gifUri).toBe(dataUri('image/gif', gif(100)));
+  });
+
+  it.each([['/pic/missing.png'], ['/pic/page.html'], ['/pic/broken.png'], ['/pic/big.gif']])('answers null for %s', async (path) => {
+    expect(await sig(page, (s, url) => s.fetchImageAsDataUri(url), `${origin}${path}`)).toBeNull();
+  });
+
+  it.each([
+    [100, 256],
+    [1000, 512],
+  ])('crops a square of side %i into a JPEG of side %i', async (size, side) => {
+    const source = dataUri('image/png', png(1200, 1100, (x) => [x & 255, 80, 80]));
+    const result = await page.evaluate(({ src, size }) => (window as unknown as { sig: Sig }).sig.cropImageFile(src, { x: 10, y: 20, size }), { src: source, size });
+    expect(result.ok).toBe(true);
+    expect(result.uri!.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(await sig(page, (s, a) => s.sizeOf(a), result.uri!)).toEqual([side, side]);
+  });
+  it('crops through the crop screen at the side the user chose', async () => {
+    const source = dataUri('image/png', png(800, 600, (x) => [x & 255, 30, 30]));
+    await page.evaluate((src) => ((window as unknown as { cropSource: string }).cropSource = src), source);
+    await page.click('[data-testid="crop"]');
+    await page.waitForSelector('[data-testid="photo-crop"] img');
+    await page.fill('[data-testid="photo-crop-zoom"]', '50');
+    await page.click('[data-testid="photo-crop-use"]');
+    await page.waitForFunction(() => (window as unknown as { seen: { crops: unknown[] } }).seen.crops.length === 1);
+    const [crop] = await page.evaluate(() => (window as unknown as { seen: { crops: { ok: boolean; uri: string }[] } }).seen.crops);
+    expect(crop!.ok).toBe(true);
+    // a 300 px square of a 800 by 600 picture: exported at 300
+    expect(await sig(page, (s, a) => s.sizeOf(a), crop!.uri)).toEqual([300, 300]);
+    expect(await page.locator('[data-testid="photo-crop"]').count()).toBe(0);
+  });
+});
+
+const outcomes = (page: Page) => page.evaluate(() => (window as unknown as { seen: { outcomes: { status: string; uri?: string; blocked?: boolean }[] } }).seen.outcomes);
+
+describe('photo pick', () => {
+  it('takes a photo from the camera through the capture screen, and picks a file', async () => {
+    const context = await browser.newContext();
+    await context.grantPermissions(['camera'], { origin });
+    const page = await openPage(context);
+    await page.click('[data-testid="camera"]');
+    await page.waitForSelector('[data-testid="photo-capture"] video');
+    await page.waitForFunction(() => (document.querySelector('[data-testid="photo-capture"] video') as HTMLVideoElement).videoWidth > 0);
+    expect(await page.textContent('[data-testid="photo-capture-shutter"]')).toBe('Snap');
+    await page.click('[data-testid="photo-capture-shutter"]');
+    expect(await page.isVisible('[data-testid="photo-capture-still"]')).toBe(true);
+    await page.click('[data-testid="photo-capture-use"]');
+    await page.waitForFunction(() => (window as unknown as { seen: { outcomes: unknown[] } }).seen.outcomes.length === 1);
+    const [taken] = await outcomes(page);
+    expect(taken!.status).toBe('picked');
+    expect(taken!.uri!.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(await page.locator('[data-testid="photo-capture"]').count()).toBe(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('[data-testid="library"]');
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(10, 10, () => [9, 9, 9]) });
+    await page.waitForFunction(() => (window as unknown as { seen: { outcomes: unknown[] } }).seen.outcomes.length === 2);
+    expect((await outcomes(page))[1]).toEqual({ status: 'picked', uri: dataUri('image/png', png(10, 10, () => [9, 9, 9])) });
+    expect(await page.locator('input[type="file"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('says why where the permission policy refuses the camera, then offers a file instead', async () => {
+    const context = await browser.newContext();
+    await context.clearPermissions();
+    const page = await openPage(context);
+    const told: string[] = [];
+    page.on('dialog', (dialog) => {
+      told.push(dialog.message());
+      void dialog.accept();
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('[data-testid="camera"]');
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(12, 12, () => [5, 5, 5]) });
+    await page.waitForFunction(() => (window as unknown as { seen: { outcomes: unknown[] } }).seen.outcomes.length === 1);
+    expect(told).toEqual(['Permission for Camera was denied\nAllow camera access for this site in your browser settings, then try again.']);
+    expect(await page.locator('[data-testid="photo-capture"]').count()).toBe(0);
+    expect((await outcomes(page))[0]).toEqual({ status: 'picked', uri: dataUri('image/png', png(12, 12, () => [5, 5, 5])) });
+    await context.close();
+  });
+});
