@@ -24,15 +24,18 @@ export type SettingsPageProps = {
   customNavPress?: (slot: string) => (() => void) | undefined;
   /** What a "custom" slot draws. */
   renderSlot?: (slot: string) => ReactNode;
+  /** Where the page's setting ids are looked up; the registry unless given. */
+  lookupSetting?: (id: string) => SettingDescriptor | undefined;
 };
 
-const selectState = (state: SettingsStateRoot) => state;
+const selectSettings = (state: SettingsStateRoot) => state.clientSettingsSlice;
 
 const styles = StyleSheet.create({ fill: { flex: 1 }, body: { paddingBottom: 24 } });
 
-export function SettingsPage({ config, onBack, hideLeftContent = false, targetSettingId, accountId, customNavPress, renderSlot }: SettingsPageProps) {
+export function SettingsPage({ config, onBack, hideLeftContent = false, targetSettingId, accountId, customNavPress, renderSlot, lookupSetting }: SettingsPageProps) {
   const { t } = useTranslation();
-  const state = useSelector(selectState);
+  const settings = useSelector(selectSettings);
+  const state = useMemo<SettingsStateRoot>(() => ({ clientSettingsSlice: settings }), [settings]);
   const writer = useSettingWriter();
   const runAction = useSettingsActionRunner();
   const navigation = useSettingsNavigation();
@@ -65,6 +68,7 @@ export function SettingsPage({ config, onBack, hideLeftContent = false, targetSe
     canOpenRoute: navigation.canOpenRoute,
     openRoute: navigation.openRoute,
     customNavPress,
+    lookup: lookupSetting,
     openChoice: setChoice,
     confirm: setQuestion,
     ink: { dimmed: SETTINGS_DISABLED_INK, featured: String(colors.featuredPrimaryB) },

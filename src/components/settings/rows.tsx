@@ -34,6 +34,8 @@ export type RowBuildContext = {
   openChoice: (descriptor: SettingDescriptor) => void;
   confirm: (question: SettingsQuestion) => void;
   ink: { dimmed: string; featured: string };
+  /** Where setting ids are looked up; the registry unless given. */
+  lookup?: (id: string) => SettingDescriptor | undefined;
 };
 
 const tr = (context: RowBuildContext, key: string) => translateSetting(context.t, key);
@@ -54,7 +56,7 @@ export function settingValueSummary(context: RowBuildContext, descriptor: Settin
 }
 
 const summaryFrom = (context: RowBuildContext, id: string | undefined) => {
-  const descriptor = id ? getSettingDescriptor(id) : undefined;
+  const descriptor = id ? (context.lookup ?? getSettingDescriptor)(id) : undefined;
   return descriptor ? settingValueSummary(context, descriptor) : undefined;
 };
 
@@ -115,7 +117,7 @@ export function buildSettingsListRow(row: SettingsPageRow, context: RowBuildCont
   if (!evaluatePredicate(row.visibleWhen, context.predicates)) return undefined;
   switch (row.kind) {
     case 'setting': {
-      const descriptor = getSettingDescriptor(row.setting);
+      const descriptor = (context.lookup ?? getSettingDescriptor)(row.setting);
       return descriptor ? settingRow(context, descriptor) : undefined;
     }
     case 'nav': {
