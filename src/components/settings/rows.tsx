@@ -40,7 +40,16 @@ export type RowBuildContext = {
 
 const tr = (context: RowBuildContext, key: string) => translateSetting(context.t, key);
 
-const valueOf = (context: RowBuildContext, descriptor: SettingDescriptor) => selectSettingValue(context.state, descriptor, context.accountId);
+/**
+ * Switches that the app treats as on until they are turned off; an absent value shows as on, as
+ * the code that reads them acts.
+ */
+export const SETTINGS_ON_UNLESS_OFF: ReadonlySet<string> = new Set(['mark_as_read_from_conversation', 'settings_enable_conversations', 'enable_contact_insights', 'global_enable_orbin', 'send_message_sound']);
+
+function valueOf(context: RowBuildContext, descriptor: SettingDescriptor): unknown {
+  const value = selectSettingValue(context.state, descriptor, context.accountId);
+  return value === undefined && SETTINGS_ON_UNLESS_OFF.has(descriptor.id) ? true : value;
+}
 
 /** The text a row shows for a descriptor's value: the chosen option's label or a formatter's text. */
 export function settingValueSummary(context: RowBuildContext, descriptor: SettingDescriptor): string | undefined {

@@ -108,6 +108,14 @@ describe('setting rows', () => {
     expect(screen.queryByTestId('settings-row-readout-subtitle')?.textContent ?? null).toBe(subtitle);
   });
 
+  it('a switch the app reads as on until turned off shows on while absent, and stores false', () => {
+    const { store } = renderWithProviders(<SettingsPage config={SETTINGS_PAGES.conversations!} />, { state: stateWith({}) });
+    flip('settings-mark-as-read-from-conversation-on');
+    const globals = (store.getState() as { clientSettingsSlice: { globalSettings: { conversations?: Record<string, unknown> } } }).clientSettingsSlice.globalSettings;
+    expect(globals.conversations?.mark_as_read_from_conversation).toBe(false);
+    expect(screen.getByTestId('settings-mark-as-read-from-conversation-off')).toBeTruthy();
+  });
+
   it('a missing descriptor leaves its row out and keeps the others', () => {
     renderPage(page('no_such_setting', 'readout'));
     expect(screen.queryByTestId('settings-row-no_such_setting')).toBeNull();
