@@ -6,13 +6,33 @@ import { useTranslation } from 'react-i18next';
 import { getPinCode, resetPinCode, savePinCode, useLockScreenContext, verifyPinCode } from '../../../services/appLock';
 import { SettingsFootnote, SettingsPage, translateSetting, type SettingsPageDescriptor } from '../../../components/settings';
 import { SettingsHeader } from '../../../components/settings/blocks/SettingsList';
-import { createSettingWriterById, type SettingsStoreLike } from '../../../redux/settingsRegistry';
+import { createSettingWriterById, defineSetting, getSettingDescriptor, type SettingDescriptor, type SettingsStoreLike } from '../../../redux/settingsRegistry';
 import { PasscodeEntry } from '../lock/PasscodeEntry';
+
+/** How long the window may be away before the lock asks again. */
+export const LOCK_TIMEOUT_SETTING: SettingDescriptor = defineSetting({
+  id: 'lockScreenTimeout',
+  scope: 'global',
+  key: 'lockScreenTimeout',
+  labelKey: 'settings_lock_timeout',
+  control: {
+    control: 'choice',
+    options: [
+      { value: 0, labelKey: 'settings_lock_timeout_now' },
+      { value: 60_000, labelKey: 'settings_lock_timeout_1m' },
+      { value: 300_000, labelKey: 'settings_lock_timeout_5m' },
+      { value: 900_000, labelKey: 'settings_lock_timeout_15m' },
+      { value: 3_600_000, labelKey: 'settings_lock_timeout_1h' },
+    ],
+  },
+});
+
+const lookup = (id: string) => (id === LOCK_TIMEOUT_SETTING.id ? LOCK_TIMEOUT_SETTING : getSettingDescriptor(id));
 
 export const APP_LOCK_PAGE: SettingsPageDescriptor = {
   id: 'appLock',
   titleKey: 'settings_app_lock',
-  sections: [{ rows: [{ kind: 'setting', setting: 'lock_screen_enabled' }, { kind: 'custom', slot: 'lockExplanation' }] }, { rows: [{ kind: 'customNav', slot: 'passcode', labelKey: 'settings_passcode_set' }] }],
+  sections: [{ rows: [{ kind: 'setting', setting: 'lock_screen_enabled' }, { kind: 'setting', setting: 'lockScreenTimeout' }, { kind: 'custom', slot: 'lockExplanation' }] }, { rows: [{ kind: 'customNav', slot: 'passcode', labelKey: 'settings_passcode_set' }] }],
 };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
@@ -84,6 +104,7 @@ export function AppLockPage({ onBack }: { onBack: () => void }) {
     <SettingsPage
       config={config}
       onBack={onBack}
+      lookupSetting={lookup}
       customNavPress={(slot) => {
         if (hasPin === null) return undefined;
         const ask = (next: Intent) => () => {
