@@ -1,8 +1,10 @@
 import type { EventEmitter } from 'node:events';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { waitFor } from '../support/waitFor.js';
 
 // The settings on the real host: opened from the account picker (in the modal card of a wide
 // window, on the stack of a narrow one), a conversations setting that changes what opening a
@@ -38,8 +40,13 @@ describe('the settings in the app', () => {
   let app: AppOnChromium;
   let userData: string;
   const page = () => app.page;
+  // start at sign-in writes its XDG entry here, never into the user's own folder
+  const configHome = mkdtempSync(join(tmpdir(), 'corvane-xdg-'));
+  const autostartEntry = join(configHome, 'autostart', 'me.tollund.win.desktop');
+  const savedConfigHome = process.env.XDG_CONFIG_HOME;
 
   beforeAll(async () => {
+    process.env.XDG_CONFIG_HOME = configHome;
     app = await startAppOnChromium('app-settings');
     userData = app.userData;
     await page().setViewportSize({ width: 1400, height: 900 });
@@ -48,6 +55,9 @@ describe('the settings in the app', () => {
   });
   afterAll(async () => {
     await app?.remove();
+    rmSync(configHome, { recursive: true, force: true });
+    if (savedConfigHome === undefined) delete process.env.XDG_CONFIG_HOME;
+    else process.env.XDG_CONFIG_HOME = savedConfigHome;
   });
 
   const openSettings = async () => {
@@ -85,6 +95,33 @@ describe('the settings in the app', () => {
     await page().getByTestId('conversation-back').click();
     await page().getByTestId('mailbox-screen').waitFor();
     expect(await unreadMarks()).toBe(1);
+    const flags = await page().evaluate(async (id) => {
+      const u = (window as unknown as PageWindow).universe;
+      const found = await u.db.read({}, { messagesByUid: new Map([[id, null]]) });
+      return [...(found.messagesByUid.get(id)?.[0]?.flags ?? [])];
+    }, SEEDED[0]!.id);
+    expect(flags).not.toContain('\\Seen');
+  });
+
+  it('the start-at-sign-in row writes the autostart entry without --hidden and removes it; "minimized" is not offered here', async () => {
+    const execLine = () => readFileSync(autostartEntry, 'utf8').split('\n').find((line) => line.startsWith('Exec='));
+    expect(existsSync(autostartEntry)).toBe(false);
+    await openSettings();
+    const row = page().getByTestId('settings-row-autoStart');
+    await row.click();
+    expect(await page().getByTestId('settings-choice-autoStart-minimized').count()).toBe(0);
+    await page().getByTestId('settings-choice-autoStart-enabled').click();
+    await waitFor(() => existsSync(autostartEntry) || undefined);
+    expect(execLine()).not.toContain('--hidden');
+    await expect.poll(async () => (await globals()).autoStart).toBe('enabled');
+    await expect.poll(() => page().getByTestId('settings-row-autoStart-subtitle').textContent()).toBe('Start');
+
+    await row.click();
+    await page().getByTestId('settings-choice-autoStart-disabled').click();
+    await waitFor(() => !existsSync(autostartEntry) || undefined);
+    await expect.poll(async () => (await globals()).autoStart).toBe('disabled');
+    await page().getByTestId('settings-header-back').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
   });
 
   it('after a restart a narrow window opens the settings on the stack and both settings are kept', async () => {
