@@ -8,6 +8,7 @@ import { ThemeProvider } from '../components/theme/ThemeProvider';
 import { OverlayHost, SheetProvider } from '../components/sheets';
 import { isKestrowBrand } from '../config/brand';
 import { AppBody } from './AppBody';
+import { LockScreenProvider } from '../screens/settings/lock/LockScreenProvider';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { installAppErrorHandlers, installKilledNotificationActions } from './errorHandlers';
 import { SafeAreaFrame } from './SafeAreaFrame';
@@ -50,8 +51,10 @@ export function AppRoot() {
         <AppStatusBar />
         <SafeAreaFrame>
           <SheetProvider>
-            <AppBody />
-            <OverlayHost />
+            <LockScreenProvider>
+              <AppBody />
+              <OverlayHost />
+            </LockScreenProvider>
           </SheetProvider>
         </SafeAreaFrame>
         <SystemBarsColorSync />

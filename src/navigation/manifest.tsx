@@ -7,7 +7,7 @@ import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
-import { AddAccountRoute, ComposeRoute } from './modalScreens';
+import { AddAccountRoute, AppSettingsRoute, ComposeRoute } from './modalScreens';
 import type { PlatformName } from '../utils/platform';
 
 export type NavContext = {
@@ -51,6 +51,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'ComposeModal', component: ComposeRoute, wrapAndroidTabletModal: true },
   { name: 'AddAccount', component: AddAccountRoute },
   { name: 'WebAddAccount', component: WebAddAccountRoute },
+  { name: 'AppSettings', component: AppSettingsRoute },
   { name: LATER_BOARD_ROUTE, component: LaterBoardRoute },
   { name: CALENDAR_ROUTE, component: CalendarRoute },
   // the generic modal route exists only in the wide layout

@@ -1,0 +1,10 @@
+export { savePinCode, getPinCode, resetPinCode, verifyPinCode, setPasscodeStore, createPasscodeStore, createPasscodeVerifier, matchesPasscodeVerifier, isPasscodeVerifier, PASSCODE_KEY, PASSCODE_ITERATIONS } from './passcode';
+export type { PasscodeStore, PasscodeStoreDeps } from './passcode';
+export { isLockScreenFeatureEnabled, isFolderLocked, isFolderHidden, LOCKED_FOLDER_SWITCH_KEY } from './folderLock';
+export type { FolderNode, FolderMark, FolderMarks } from './folderLock';
+export { isLockTimeoutExpired, shouldLockOnColdStart, markWarmRelockPending, consumeWarmRelockPending } from './relock';
+export { useLockScreen, DEFAULT_LOCK_SCREEN_TIMEOUT_MS } from './useLockScreen';
+export type { LockScreenState } from './useLockScreen';
+export { useLockScreenContext, LockScreenContext, DEFAULT_LOCK_SCREEN_CONTEXT } from './lockContext';
+export type { LockScreenContextValue } from './lockContext';
+export { useDisableBackButton } from './useDisableBackButton';

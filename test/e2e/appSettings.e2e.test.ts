@@ -1,0 +1,190 @@
+import type { EventEmitter } from 'node:events';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { waitFor } from '../support/waitFor.js';
+
+// The settings on the real host: opened from the account picker (in the modal card of a wide
+// window, on the stack of a narrow one), a conversations setting that changes what opening a
+// conversation does, a global setting, both kept over a restart; the app lock with a passcode
+// set from the settings, which is kept nowhere in the user-data folder or the log.
+
+const NOW = Date.now();
+const ACCOUNT = keptImapAccount('st1', 'ada@example.com');
+const SEEDED = [
+  {
+    id: 'st1.c1.m1',
+    convId: 'st1.c1',
+    date: NOW - 3600_000,
+    guid: `<st1-${process.pid}@example.com>`,
+    uid: 101,
+    subject: 'Budget for May',
+    snippet: 'The numbers are in.',
+    author: { name: 'Grace', address: 'grace@example.com' },
+    to: [{ name: 'Ada', address: 'ada@example.com' }],
+  },
+];
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return filesUnder(path);
+    return entry.isFile() ? [path] : [];
+  });
+}
+const foldersHolding = (folder: string, text: string) => filesUnder(folder).filter((path) => statSync(path).size < 64 * 1024 * 1024 && readFileSync(path).includes(Buffer.from(text)));
+
+describe('the settings in the app', () => {
+  let app: AppOnChromium;
+  let userData: string;
+  const page = () => app.page;
+  // start at sign-in writes its XDG entry here, never into the user's own folder
+  const configHome = mkdtempSync(join(tmpdir(), 'corvane-xdg-'));
+  const autostartEntry = join(configHome, 'autostart', 'me.tollund.win.desktop');
+  const savedConfigHome = process.env.XDG_CONFIG_HOME;
+
+  beforeAll(async () => {
+    process.env.XDG_CONFIG_HOME = configHome;
+    app = await startAppOnChromium('app-settings');
+    userData = app.userData;
+    await page().setViewportSize({ width: 1400, height: 900 });
+    await seedKeptAccount(app, ACCOUNT, SEEDED);
+    await page().getByTestId('mailbox-screen').waitFor();
+  });
+  afterAll(async () => {
+    await app?.remove();
+    rmSync(configHome, { recursive: true, force: true });
+    if (savedConfigHome === undefined) delete process.env.XDG_CONFIG_HOME;
+    else process.env.XDG_CONFIG_HOME = savedConfigHome;
+  });
+
+  const openSettings = async () => {
+    await page().getByTestId('top-bar-account-avatar').click();
+    await page().getByTestId('picker-popup').waitFor();
+    await page().getByTestId('top-bar-picker-popup-settings-button').click();
+    await page().getByTestId('app-settings').waitFor();
+  };
+  const flip = (testID: string) => page().getByTestId(testID).getByRole('switch').click();
+  const globals = () => page().evaluate(() => (window as unknown as PageWindow).gs().clientSettingsSlice.globalSettings);
+  const unreadMarks = () => page().getByTestId('conversation-row-unread').count();
+
+  it('opens in the modal card, turns mark-as-read off, and a conversation then opened stays unread', async () => {
+    await expect.poll(() => page().getByTestId('conversation-row').count(), { timeout: 15_000 }).toBe(1);
+    expect(await unreadMarks()).toBe(1);
+    await openSettings();
+    expect(await page().getByTestId('modal-manager').getByTestId('app-settings').count()).toBe(1);
+
+    await page().getByTestId('settings-slot-conversations').click();
+    await page().getByTestId('settings-page-conversations').waitFor();
+    await flip('settings-mark-as-read-from-conversation-on');
+    await page().getByTestId('settings-mark-as-read-from-conversation-off').waitFor();
+    await page().getByTestId('settings-header-back').click();
+
+    await page().getByTestId('settings-row-undo_send_delay').click();
+    await page().getByTestId('settings-choice-undo_send_delay-10000').click();
+    await expect.poll(() => page().getByTestId('settings-row-undo_send_delay-subtitle').textContent()).toBe('10 seconds');
+    expect((await globals()).undo_send_delay).toBe(10000);
+
+    await page().getByTestId('settings-header-back').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+    await page().getByTestId('conversation-row').click();
+    await page().getByTestId('conversation-screen').waitFor();
+    await expect.poll(() => page().locator('[data-testid^="convu-message-row-"]').count(), { timeout: 10_000 }).toBe(1);
+    await page().getByTestId('conversation-back').click();
+    await page().getByTestId('mailbox-screen').waitFor();
+    expect(await unreadMarks()).toBe(1);
+    const flags = await page().evaluate(async (id) => {
+      const u = (window as unknown as PageWindow).universe;
+      const found = await u.db.read({}, { messagesByUid: new Map([[id, null]]) });
+      return [...(found.messagesByUid.get(id)?.[0]?.flags ?? [])];
+    }, SEEDED[0]!.id);
+    expect(flags).not.toContain('\\Seen');
+  });
+
+  it('the start-at-sign-in row writes the autostart entry without --hidden and removes it; "minimized" is not offered here', async () => {
+    const execLine = () => readFileSync(autostartEntry, 'utf8').split('\n').find((line) => line.startsWith('Exec='));
+    expect(existsSync(autostartEntry)).toBe(false);
+    await openSettings();
+    const row = page().getByTestId('settings-row-autoStart');
+    await row.click();
+    expect(await page().getByTestId('settings-choice-autoStart-minimized').count()).toBe(0);
+    await page().getByTestId('settings-choice-autoStart-enabled').click();
+    await waitFor(() => existsSync(autostartEntry) || undefined);
+    expect(execLine()).not.toContain('--hidden');
+    await expect.poll(async () => (await globals()).autoStart).toBe('enabled');
+    await expect.poll(() => page().getByTestId('settings-row-autoStart-subtitle').textContent()).toBe('Start');
+
+    await row.click();
+    await page().getByTestId('settings-choice-autoStart-disabled').click();
+    await waitFor(() => !existsSync(autostartEntry) || undefined);
+    await expect.poll(async () => (await globals()).autoStart).toBe('disabled');
+    await page().getByTestId('settings-header-back').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+  });
+
+  it('after a restart a narrow window opens the settings on the stack and both settings are kept', async () => {
+    await app.exit();
+    app = await startAppOnChromium('app-settings', { userData });
+    await app.engineReady();
+    await page().setViewportSize({ width: 700, height: 900 });
+    await page().getByTestId('mailbox-screen').waitFor();
+    await openSettings();
+    expect(await page().getByTestId('modal-manager').count()).toBe(0);
+    await expect.poll(() => page().getByTestId('settings-row-undo_send_delay-subtitle').textContent()).toBe('10 seconds');
+    await page().getByTestId('settings-slot-conversations').click();
+    await page().getByTestId('settings-mark-as-read-from-conversation-off').waitFor();
+    await page().getByTestId('settings-header-back').click();
+    await page().getByTestId('settings-header-back').click();
+    await page().getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => page().getByTestId('app-settings').count()).toBe(0);
+  });
+
+  it('a passcode set in the settings locks the window that comes back after the timeout, and opens with the right one', async () => {
+    await page().setViewportSize({ width: 1400, height: 900 });
+    // a passcode whose digits no file holds yet, so that finding them later means it was written
+    const passcode = ['7391', '8264', '5917', '3085', '6402'].find((candidate) => foldersHolding(userData, candidate).length === 0)!;
+    expect(passcode).toBeDefined();
+
+    await openSettings();
+    await page().getByTestId('settings-slot-appLock').click();
+    await page().getByTestId('settings-slot-passcode').click();
+    await page().getByTestId('passcode-new-input').fill(passcode);
+    await page().getByTestId('passcode-new-submit').click();
+    await page().getByTestId('settings-lock-screen-enabled-on').waitFor();
+    await page().getByTestId('settings-row-lockScreenTimeout').click();
+    await page().getByTestId('settings-choice-lockScreenTimeout-0').click();
+    await expect.poll(async () => (await globals()).lockScreenTimeout).toBe(0);
+    await page().getByTestId('settings-header-back').click();
+    await page().getByTestId('settings-header-back').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+
+    const window = app.handle.getMainWindow() as unknown as EventEmitter;
+    window.emit('blur');
+    await page().waitForTimeout(20);
+    window.emit('focus');
+    await page().getByTestId('app-lock-screen').waitFor();
+
+    await page().getByTestId('app-lock-input').fill(passcode.split('').reverse().join(''));
+    await page().getByTestId('app-lock-submit').click();
+    await page().getByTestId('app-lock-error').waitFor();
+    await page().getByTestId('app-lock-input').fill(passcode);
+    await page().getByTestId('app-lock-submit').click();
+    await expect.poll(() => page().getByTestId('app-lock-screen').count()).toBe(0);
+
+    // the kept form is the verifier; neither the files nor the log hold the digits
+    const stored = await page().evaluate(() => Object.entries(localStorage).find(([key]) => key.endsWith('PASSCODE'))?.[1] ?? null);
+    await app.exit();
+    expect(foldersHolding(userData, passcode)).toEqual([]);
+    expect(JSON.stringify(app.log.lines)).not.toContain(passcode);
+    if (stored !== null) expect(stored).toMatch(/v1\$pbkdf2-sha256\$310000\$/);
+
+    // a new start on the same folder is locked at once
+    app = await startAppOnChromium('app-settings', { userData });
+    await page().getByTestId('app-lock-screen').waitFor({ timeout: 20_000 });
+    await page().getByTestId('app-lock-input').fill(passcode);
+    await page().getByTestId('app-lock-submit').click();
+    await expect.poll(() => page().getByTestId('app-lock-screen').count()).toBe(0);
+  });
+});
