@@ -10,6 +10,7 @@ import { bootPageSyncLanes } from '../sync/lanes/boot';
 import { bootLaneInbound } from '../sync/redrive/boot';
 import { publishChatTransportAccessor } from '../chat/transport/arm';
 import { startPageChatService } from './chatService';
+import { startInternalComments } from './sharedStatePublisher';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
 import { initDeviceSecurityReporting } from '../services/security';
 import { startBadgeRelay } from '../services/relays';
@@ -57,6 +58,8 @@ export function startupSequence(
         startPageChatService();
       },
     ],
+    // comments reach colleagues through the armed rigs' outboxes; the store opens in the background
+    ['installInternalComments', startInternalComments],
     ['applyTextSelectablePolicy', steps.applyTextSelectablePolicy],
     ['reportWebDeviceData', steps.reportWebDeviceData],
     // the security events store opens in the background; a failure is logged

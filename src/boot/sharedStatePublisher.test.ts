@@ -61,13 +61,17 @@ describe('shared-state publisher', () => {
   it('answers nothing while the request is refused and keeps the row queued until it is taken', async () => {
     const client = await startClient();
     Object.assign(client.outbox.config, { backoffBaseMs: 100, backoffMaxMs: 100 });
-    const publish = createSharedStatePublisher({ clientFor: () => client, waitMs: 250 });
+    const late: SharedStateChange[] = [];
+    const publish = createSharedStatePublisher({ clientFor: () => client, waitMs: 250, onTakenLate: (change) => late.push(change) });
     gateway.chat.refuseSharedState(503, 503, 503, 503, 503, 503);
     expect(await publish(commentChange('c1', 'later'))).toBeUndefined();
     expect(gateway.chat.sharedState).toEqual([]);
     expect(await client.store.listOutbound(A)).toMatchObject([{ kind: 'api' }]);
     await until(() => gateway.chat.sharedState.length === 1, 'the retried request');
     await until(async () => (await client.store.listOutbound(A, { includeTerminal: true })).length === 0, 'the row to complete');
+    // the caller gave up: the late taking is reported so the comment stops being pending
+    await until(() => late.length === 1, 'the late report');
+    expect(late[0].outboxKey).toBe(outboxKeyFor('m1@acme.test', 'c1'));
   });
 
   it('answers nothing without an armed client', async () => {

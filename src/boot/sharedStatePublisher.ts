@@ -1,8 +1,24 @@
 // Shared-state changes (comments, reactions) go out as durable "api" rows of the account's
 // chat outbox, keyed by the change's outbox key, and answer true once the chat service took
 // the request with a 2xx. Without an armed rig for the account they answer nothing.
-import { installSharedStatePublisher, type SharedStateChange } from '../chat/internalCommentStore';
+import { installChatServices } from '../chat/chatServices';
+import {
+  MAIL_COMMENTS_LANE,
+  getConversationCommentCount,
+  hasUnreadCommentsInConversation,
+  installMailCommentsProjector,
+  installSharedStatePublisher,
+  markCommentPublished,
+  openInternalCommentDatabase,
+  reconcileInternalComments,
+  setAfterFirstLoadHook,
+  setCommentMutationSink,
+  subscribeCommentStore,
+  type SharedStateChange,
+} from '../chat/internalCommentStore';
 import { chatTransport } from '../chat/transport/stub';
+import { publishCommentMutation } from '../components/internalComments/publish';
+import { maybeInfra } from '../services/mailOperations/infraAccess';
 import { writeLog } from '../services/pageLog';
 
 type ClientEvent = { type?: unknown; accountId?: unknown; key?: unknown; kind?: unknown };
@@ -68,9 +84,13 @@ export function createSharedStatePublisher(deps: SharedStatePublisherDeps): (cha
     const end = () => {
       clearTimeout(timer);
       unsubscribe();
-      if (watches.get(watchKey) === end) watches.delete(watchKey);
+      if (watches.get(watchKey) === supersede) watches.delete(watchKey);
     };
-    watches.set(watchKey, end);
+    const supersede = () => {
+      settle(undefined);
+      end();
+    };
+    watches.set(watchKey, supersede);
     try {
       const payload = { method: 'POST', path: change.request.path, body: change.request.body };
       const reply = await client.requestApi(account, payload, waitMs, key);
@@ -100,7 +120,36 @@ export function armedClientFor(account: string): PublisherClient | undefined {
   return rig && isPublisherClient(rig.client) ? rig.client : undefined;
 }
 
+/** A comment the outbox sent after its caller gave up is no longer pending. */
+function commentTakenLate(change: SharedStateChange): void {
+  if (change.lane !== MAIL_COMMENTS_LANE) return;
+  const body = change.request.body as { op?: unknown; commentId?: unknown };
+  const op = body.op === 'add' || body.op === 'edit' || body.op === 'delete' ? body.op : null;
+  if (op && typeof body.commentId === 'string') void markCommentPublished(change.accountEmail, change.entityId, body.commentId, op);
+}
+
 /** Installs the publisher over the page's armed chat rigs; answers the undo. */
 export function startSharedStatePublisher(): () => void {
-  return installSharedStatePublisher(createSharedStatePublisher({ clientFor: armedClientFor, log: (line) => writeLog(line, 'info') }));
+  return installSharedStatePublisher(createSharedStatePublisher({ clientFor: armedClientFor, onTakenLate: commentTakenLate, log: (line) => writeLog(line, 'info') }));
+}
+
+/** Comments at start-up: the database, the publisher, the sink, the projection and the row readers. */
+export function startInternalComments(): void {
+  startSharedStatePublisher();
+  setCommentMutationSink(publishCommentMutation);
+  installMailCommentsProjector((request) => {
+    const engine = maybeInfra();
+    if (!engine?.offers('updateMailComments')) return Promise.reject(new Error('updateMailComments unavailable'));
+    return Promise.resolve(engine.updateMailComments(request));
+  });
+  installChatServices({ subscribeInternalComments: subscribeCommentStore, getConversationCommentCount, hasUnreadCommentsInConversation });
+  setAfterFirstLoadHook((account) => reconcileInternalComments(account));
+  void openInternalCommentDatabase().then(
+    (status) => {
+      if (!status) writeLog('[internal-comments] the page has no new_db; comments stay in the key-value store', 'warn');
+      else if (status.error) writeLog(`[internal-comments] the store did not open: ${status.error}`, 'warn');
+      else if (status.imported > 0) writeLog(`[internal-comments] ${status.imported} records imported`, 'info');
+    },
+    (error: unknown) => writeLog(`[internal-comments] opening failed: ${error instanceof Error ? error.message : String(error)}`, 'warn'),
+  );
 }
