@@ -253,6 +253,7 @@ export function resetInternalCommentStore(): void {
   db = null;
   readOnly = false;
   caches.clear();
+  for (const state of projection.values()) if (state.timer) clearTimeout(state.timer);
   projection.clear();
   afterFirstLoad = null;
 }
