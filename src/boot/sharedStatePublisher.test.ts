@@ -8,7 +8,7 @@ import { ChatClient } from '../chat-sdk/client/ChatClient';
 import type { SharedStateChange } from '../chat/internalCommentStore';
 import { publishReactionOnLane } from '../components/reactions/reactionLane';
 import { commentRequestBody, outboxKeyFor, MAIL_COMMENTS_PATH } from '../components/internalComments/publish';
-import { createSharedStatePublisher } from './sharedStatePublisher';
+import { createSharedStatePublisher, withRequest } from './sharedStatePublisher';
 
 const A = 'ann@example.test';
 let gateway: FakeGateway;
@@ -92,5 +92,13 @@ describe('shared-state publisher', () => {
     await until(() => gateway.chat.sharedState.length >= 1, 'the request');
     await new Promise((r) => setTimeout(r, 200));
     expect(gateway.chat.sharedState.map((s) => (s.body as { body: string }).body)).toEqual(['final']);
+  });
+});
+
+describe('a lane change given without its request', () => {
+  it('goes to its lane path, keyed per entity and account', () => {
+    const change = withRequest({ accountEmail: ' Ann@Example.test ', lane: 'mail_reactions', entityId: 'm1@x', entry: { emoji: '🎉' }, ms: 1, recipients: ['b@x'] } as never);
+    expect(change.request).toEqual({ path: '/lanes/mail_reactions', body: { entityId: 'm1@x', entry: { emoji: '🎉' }, recipients: ['b@x'] } });
+    expect(change.outboxKey).toBe('mail_reactions:m1@x:ann@example.test');
   });
 });

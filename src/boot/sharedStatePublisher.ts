@@ -46,12 +46,23 @@ const isOk = (reply: unknown): boolean => {
   return typeof status === 'number' && status >= 200 && status <= 299;
 };
 
+/** A lane change given without its request goes to "/lanes/<lane>", keyed per entity and account. */
+export function withRequest(change: SharedStateChange): SharedStateChange {
+  const account = change.accountEmail.trim().toLowerCase();
+  return {
+    ...change,
+    request: change.request ?? { path: `/lanes/${change.lane}`, body: { entityId: change.entityId, entry: change.entry, recipients: change.recipients } },
+    outboxKey: change.outboxKey ?? `${change.lane}:${change.entityId}:${account}`,
+  };
+}
+
 export function createSharedStatePublisher(deps: SharedStatePublisherDeps): (change: SharedStateChange) => Promise<true | undefined> {
   const log = deps.log ?? (() => undefined);
   const waitMs = deps.waitMs ?? PUBLISH_WAIT_MS;
   // per account and key, the watch of the latest change; a newer change ends the older watch
   const watches = new Map<string, () => void>();
-  return async (change) => {
+  return async (input) => {
+    const change = withRequest(input);
     const account = change.accountEmail.trim().toLowerCase();
     const client = account ? deps.clientFor(account) : undefined;
     if (!client) {
