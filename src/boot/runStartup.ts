@@ -11,6 +11,7 @@ import { bootLaneInbound } from '../sync/redrive/boot';
 import { installChatGroupsLookup, publishChatTransportAccessor } from '../chat/transport/arm';
 import { armGroupsForChat, armGroupsSdk, chatGroupsLookup } from '../chat-sdk/groupsWiring';
 import { startPageChatService } from './chatService';
+import { startInternalComments } from './sharedStatePublisher';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
 import { initDeviceSecurityReporting } from '../services/security';
 import { startBadgeRelay } from '../services/relays';
@@ -61,6 +62,8 @@ export function startupSequence(
         startPageChatService((transport) => armGroupsForChat(transport.rigs.map((rig) => rig.email)));
       },
     ],
+    // comments reach colleagues through the armed rigs' outboxes; the store opens in the background
+    ['installInternalComments', startInternalComments],
     ['applyTextSelectablePolicy', steps.applyTextSelectablePolicy],
     ['reportWebDeviceData', steps.reportWebDeviceData],
     // the security events store opens in the background; a failure is logged

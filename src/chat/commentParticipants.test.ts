@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PUBLIC_MAIL_DOMAIN_COUNT, conversationEntityIds, domainOf, mayComment, mayCommentOnConversation } from './commentParticipants';
+import { PUBLIC_MAIL_DOMAIN_COUNT, classifyMessageParticipants, commentAuthorCard, commentAuthorName, conversationEntityIds, domainOf, mayComment, mayCommentOnConversation, mayCommentOnMessage } from './commentParticipants';
 import { hexA, makeChatPalette } from './chatPalette';
 
 describe('who may comment', () => {
@@ -50,5 +50,30 @@ describe('chat palette', () => {
     }
     expect(makeChatPalette(true).ink).not.toBe(makeChatPalette(false).ink);
     expect(hexA('#D98A00', 0.14)).toBe('rgba(217, 138, 0, 0.14)');
+  });
+});
+
+describe('comment authors', () => {
+  const client = (contacts: Record<string, unknown>) => ({ getContact: (address: string) => contacts[address] });
+  it.each([
+    ['a blank address', '  ', client({}), ''],
+    ['a contact with a name', 'kim@acme.com', client({ 'kim@acme.com': { name: ' Kim Lee ', fn: 'K' } }), 'Kim Lee'],
+    ['a contact with only its formatted name', 'kim@acme.com', client({ 'kim@acme.com': { name: ' ', fn: 'Kim L.' } }), 'Kim L.'],
+    ['no contact', ' kim@acme.com ', client({}), 'kim@acme.com'],
+    ['a failing lookup', 'kim@acme.com', { getContact: () => { throw new Error('down'); } }, 'kim@acme.com'],
+  ])('%s', (_case, address, contacts, expected) => {
+    expect(commentAuthorName(address, contacts)).toBe(expected);
+  });
+
+  it('gives the photo from image, else photo, and nothing without a client', () => {
+    expect(commentAuthorCard('kim@acme.com', client({ 'kim@acme.com': { name: 'Kim', photo: 'p.png' } }))).toEqual({ name: 'Kim', photo: 'p.png' });
+    expect(commentAuthorCard('kim@acme.com', undefined)).toEqual({ name: null, photo: null });
+  });
+
+  it('splits a message by the own domain and decides on it', () => {
+    const message = { author: { address: 'Kim@Acme.com' }, to: ['me@acme.com', 'out@other.org'], cc: ['kim@acme.com'] };
+    expect(classifyMessageParticipants(message, 'me@acme.com')).toEqual({ internal: ['Kim@Acme.com', 'me@acme.com'], external: ['out@other.org'] });
+    expect(mayCommentOnMessage(message, 'me@acme.com')).toBe(true);
+    expect(mayCommentOnMessage({ ...message, to: ['me@acme.com'] }, 'me@acme.com')).toBe(false);
   });
 });

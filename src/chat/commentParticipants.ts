@@ -1,4 +1,5 @@
 // Who may comment on a conversation, and the message ids its comments hang on.
+import { getContactsClient, type ContactsClientLike } from '../utils/contactsClient';
 
 // consumer mailbox services, whose users are never colleagues of each other
 const PUBLIC_MAIL_DOMAINS: ReadonlySet<string> = new Set([
@@ -103,6 +104,15 @@ export function conversationAddresses(conversation: ConversationLike | null | un
   return acc.list;
 }
 
+export const classifyMessageParticipants = (message: MessageLike | null | undefined, ownAddress: unknown): ParticipantSplit => classifyParticipants(ownAddress, messageAddresses(message));
+
+export const classifyConversationParticipants = (conversation: ConversationLike | null | undefined, ownAddress: unknown): ParticipantSplit =>
+  classifyParticipants(ownAddress, conversationAddresses(conversation));
+
+export function mayCommentOnMessage(message: MessageLike | null | undefined, ownAddress: unknown): boolean {
+  return mayComment(messageAddresses(message), ownAddress);
+}
+
 export function mayCommentOnConversation(conversation: ConversationLike | null | undefined, ownAddress: unknown): boolean {
   return mayComment(conversationAddresses(conversation), ownAddress);
 }
@@ -124,4 +134,28 @@ export function conversationEntityIds(conversation: ConversationLike | null | un
   for (const tidbit of tidbitsOf(conversation)) add((tidbit as { messageGuid?: unknown }).messageGuid);
   add(conversation.referencableMessageId);
   return ids;
+}
+
+export type CommentAuthorCard = { name: string | null; photo: string | null };
+
+const trimmedText = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
+
+/** The contact's name and photo of the address; both null without a contacts client or on failure. */
+export function commentAuthorCard(address: unknown, client: ContactsClientLike | undefined = getContactsClient()): CommentAuthorCard {
+  const text = typeof address === 'string' ? address.trim() : '';
+  if (text === '' || typeof client?.getContact !== 'function') return { name: null, photo: null };
+  try {
+    const contact = client.getContact(text) as { name?: unknown; fn?: unknown; image?: unknown; photo?: unknown } | null | undefined;
+    if (!contact || typeof contact !== 'object') return { name: null, photo: null };
+    return { name: trimmedText(contact.name) ?? trimmedText(contact.fn), photo: trimmedText(contact.image) ?? trimmedText(contact.photo) };
+  } catch {
+    return { name: null, photo: null };
+  }
+}
+
+/** "" for a blank address, else the contact's name or the trimmed address. */
+export function commentAuthorName(address: unknown, client?: ContactsClientLike): string {
+  const text = typeof address === 'string' ? address.trim() : '';
+  if (text === '') return '';
+  return commentAuthorCard(text, client ?? getContactsClient()).name ?? text;
 }

@@ -32,6 +32,8 @@ export type ChatClientEvent =
   | { type: 'disconnected' }
   | { type: 'reconnected' }
   | OutboxSettledEvent
+  /** A durable api row was answered 2xx; `key` is the row's durable key. */
+  | { type: 'api:completed'; accountId: string; key: string }
   | { type: 'messages'; accountId: string; conversationId: string; messageIds: string[] }
   | {
       type: 'history';
@@ -591,7 +593,9 @@ export class ChatClient {
     if (!attempt) return;
     const outcome = ChatClient.apiOutcomeFor(payload);
     if (outcome.ok) {
-      await this.outbox.complete(requestId);
+      const done = await this.outbox.complete(requestId);
+      const parts = done?.message.kind === 'api' ? done.message.clientMessageId.split('|') : [];
+      if (done && parts.length === 3 && parts[0] === 'api') this.emit({ type: 'api:completed', accountId: done.accountId, key: decodeURIComponent(parts[1]) });
       return;
     }
     await this.outbox.fail(attempt, { errorCode: outcome.code, errorMessage: outcome.message }, outcome.terminal, { status: outcome.status, cause: 'http', reason: outcome.reason });

@@ -31,13 +31,17 @@ export function resolveCommentIndicator(row: Row, enabled: boolean, addresses: R
 
 const internalCommentsSetting = (state: RootState) => selectSettingValue(state, requireSettingDescriptor('enable_internal_comments')) === true;
 
-type RosterAccount = { id?: unknown; emailAddress?: unknown; email?: unknown };
+type RosterAccount = { id?: unknown; emailAddress?: unknown; email?: unknown; name?: unknown; credentials?: { username?: unknown } | null };
 
-const addressTable = (accounts: readonly RosterAccount[] | undefined): Record<string, string> => {
+const addressLike = (value: unknown): string => (typeof value === 'string' && value.includes('@') ? value.trim().toLowerCase() : '');
+
+/** Account id to its address: the address field, else a login or name that is an address. */
+export const addressTable = (accounts: readonly RosterAccount[] | undefined): Record<string, string> => {
   const table: Record<string, string> = {};
   for (const account of accounts ?? []) {
-    const address = typeof account?.emailAddress === 'string' ? account.emailAddress : typeof account?.email === 'string' ? account.email : '';
-    if (account && account.id !== undefined && account.id !== null && address) table[String(account.id)] = address.trim().toLowerCase();
+    if (!account || account.id === undefined || account.id === null) continue;
+    const address = addressLike(account.emailAddress) || addressLike(account.email) || addressLike(account.credentials?.username) || addressLike(account.name);
+    if (address) table[String(account.id)] = address;
   }
   return table;
 };

@@ -7,6 +7,7 @@ import { createAppStore } from '../../redux/store';
 import { setUserListData } from '../../redux/userListSlice';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { installChatServices, type ChatServices } from '../../chat/chatServices';
+import { addressTable } from './internalComments';
 import {
   GroupFolderSurfaceProvider,
   GroupNotesSheet,
@@ -109,6 +110,17 @@ describe('comment badge of a row', () => {
     count = 5;
     act(() => notify());
     expect(result.current?.count).toBe(5);
+  });
+});
+
+describe('the rows\' account addresses', () => {
+  it.each([
+    ['an address field', { id: 'a1', emailAddress: ' Me@Acme.com ' }, { a1: 'me@acme.com' }],
+    ['an account named by its address', { id: 'a1', name: 'me@acme.com', credentials: { username: 'me' } }, { a1: 'me@acme.com' }],
+    ['a login that is an address', { id: 'a1', name: 'Work', credentials: { username: 'me@acme.com' } }, { a1: 'me@acme.com' }],
+    ['no address anywhere', { id: 'a1', name: 'Work' }, {}],
+  ])('%s', (_case, account, table) => {
+    expect(addressTable([account])).toEqual(table);
   });
 });
 

@@ -19,6 +19,8 @@ import {
 export type HttpAnswer = { status: number; body?: unknown };
 export type HistoryMessage = { id: string; conversationId: string; sequenceNumber: number; senderId: string; content: string; type: string; createdAt: string; clientMessageId?: string };
 export type ChatReceived = { uid: string; frame: ChatFrame; at: number };
+/** A shared-state change the service took: a comment ("/mail-comments") or a lane entry ("/lanes/<lane>"). */
+export type SharedStateTaken = { accountId: string; path: string; body: unknown };
 
 export type FakeChatService = {
   received: ChatReceived[];
@@ -33,6 +35,10 @@ export type FakeChatService = {
   http(method: string, path: string, answer: (frame: ChatFrame) => HttpAnswer): void;
   /** Asked for API requests no exact route answers; undefined leaves them to the 404. */
   httpFallback(answer: (frame: ChatFrame, socket: Socket) => HttpAnswer | undefined): void;
+  /** Comments and lane entries taken (answered 2xx), in order. */
+  sharedState: SharedStateTaken[];
+  /** The next shared-state requests are answered with these statuses, one each, and not taken. */
+  refuseSharedState(...statuses: number[]): void;
   /** From now on the socket of `uid` may act only for these accounts ("default" stays open). */
   accounts(uid: string, accountIds: string[]): void;
   /** On: a socket's sends (in their "MESSAGE_ACK") and API requests (in the ack) for an account it has not resumed are refused as "unavailable". */
@@ -157,10 +163,20 @@ export function createChatService(): FakeChatService {
     });
   };
 
+  const sharedState: SharedStateTaken[] = [];
+  const sharedRefusals: number[] = [];
+  const isSharedStatePath = (path: unknown): path is string => path === '/mail-comments' || (typeof path === 'string' && /^\/lanes\/[a-z0-9_]+$/.test(path));
+  const answerSharedState = (frame: ChatFrame): HttpAnswer => {
+    const refused = sharedRefusals.shift();
+    if (refused !== undefined) return { status: refused, body: { error: `HTTP_${refused}` } };
+    sharedState.push({ accountId: frame.accountId, path: String(frame.payload.path), body: frame.payload.body ?? null });
+    return { status: 200, body: { ok: true } };
+  };
+
   const answerHttp = (frame: ChatFrame, socket: Socket) => {
     const { method, path } = frame.payload;
     const route = routes.get(`${String(method)} ${String(path)}`);
-    const answer = (route ? route(frame) : fallback(frame, socket)) ?? { status: 404, body: { error: 'NOT_FOUND' } };
+    const answer = (route ? route(frame) : method === 'POST' && isSharedStatePath(path) ? answerSharedState(frame) : fallback(frame, socket)) ?? { status: 404, body: { error: 'NOT_FOUND' } };
     push(socket, frame.accountId, CHAT_SERVER_TYPES.HTTP_RESPONSE, { requestId: frame.requestId, status: answer.status, body: answer.body ?? null });
   };
 
@@ -172,6 +188,8 @@ export function createChatService(): FakeChatService {
     refuseAcks: (...acks) => void ackRefusals.push(...acks),
     http: (method, path, answer) => void routes.set(`${method} ${path}`, answer),
     httpFallback: (answer) => void (fallback = answer),
+    sharedState,
+    refuseSharedState: (...statuses) => void sharedRefusals.push(...statuses),
     accounts: (uid, accountIds) => void owners.set(uid, new Set(accountIds)),
     requireResume: (on) => void (resumeRequired = on),
     push,
