@@ -68,7 +68,10 @@ describe.skipIf(!canRunSessionBus)('start at sign-in on Linux', () => {
     app = await startAppOnChromium('autostart', { userData });
     await app.engineReady();
     expect(await askedMode()).toBe('minimized');
-    expect(app.handle.getMainWindow()?.isVisible()).toBe(true);
+    // a start without --hidden shows the window; it is shown once its page has loaded, which
+    // the engine being ready does not wait for
+    const shown = app.handle.getMainWindow();
+    await waitFor(() => shown?.isVisible() || undefined, 10_000);
   });
 
   it('a --hidden launch with "minimized" stored shows no window until the tray item is activated', async () => {
