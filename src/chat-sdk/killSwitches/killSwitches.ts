@@ -186,7 +186,8 @@ export function applySyncKillSwitches(reply: unknown): void {
   const r = asRecord(reply);
   for (const key of SYNC_SWITCH_KEYS) {
     const raw = r[key];
-    if (raw === undefined) continue;
+    // absent or null: nothing, silently
+    if (raw === undefined || raw === null) continue;
     const parsed = parseSyncSwitchValue(raw);
     if (parsed === null) {
       syncLog(`ignoring unrecognised switch value ${JSON.stringify(raw) ?? String(raw)} — keeping the persisted state (send "true"/"false")`);
@@ -244,6 +245,7 @@ export function applyChatRefreshInterval(reply: unknown): void {
   }
   const ms = minutes * 60_000;
   if (ms === current) return;
+  deps.log(`[killSwitches] ${CHAT_LIST_REFRESH_MINUTES_LS_KEY} now ${ms} ms`);
   for (const listener of [...intervalListeners]) {
     try {
       listener(ms);
