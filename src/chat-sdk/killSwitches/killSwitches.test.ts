@@ -19,8 +19,8 @@ import { readGlobal, deleteGlobal } from '../../pageContext/slot';
 
 type Action = { type: string; payload?: unknown };
 
-function rig(initial: Record<string, string> = {}, faults: { read?: boolean; write?: boolean } = {}) {
-  const data = new Map(Object.entries(initial));
+function rig(initial: Record<string, string | undefined> = {}, faults: { read?: boolean; write?: boolean } = {}) {
+  const data = new Map(Object.entries(initial).filter((e): e is [string, string] => e[1] !== undefined));
   const actions: Action[] = [];
   const lines: string[] = [];
   const order: string[] = [];
