@@ -1,1 +1,2 @@
 export * from './desktopChat';
+export * from './threadNavigation';
