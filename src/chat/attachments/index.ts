@@ -1,1 +1,2 @@
 export * from './attachSheet';
+export * from './presentation';
