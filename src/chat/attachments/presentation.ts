@@ -1,5 +1,6 @@
 // How an attachment shows in a chat (picture, inline video or audio player, file card) and the
 // send kind of a set of attachments.
+// only the extension table: the package's own lookup needs node's path module, absent in the page
 import { types as mimeByExtension } from 'mime-types';
 import { fileNameFromUrl } from '../../utils/pageEnvironment/download';
 
