@@ -64,6 +64,17 @@ function deps(fileKey: string, accounts: { address: string; name: string }[]): P
 const sends = () => gateway.chat.received.filter((r) => r.frame.type === 'MESSAGE_SEND').map((r) => r.frame);
 
 describe('the chat install in the app', () => {
+  it('does not arm while chat is restricted on the device, and arms once the restriction is lifted', async () => {
+    let restricted = true;
+    const d = { ...deps('install-restricted', [{ address: A, name: 'Vera V' }]), restricted: () => restricted };
+    d.connect();
+    expect(await installPageChatService(d)).toBeNull();
+    expect(await maybeArmChatService()).toBeNull();
+    await expect(chatTransport().sendText(PEER, 'held')).rejects.toMatchObject({ code: 'NotWired' });
+    restricted = false;
+    expect((await maybeArmChatService())?.rigs.map((r) => r.email)).toEqual([A]);
+  });
+
   it('stays on the stub without the connection, then arms: the service’s chats are read and a send reaches it', async () => {
     const d = deps('install-1', [{ address: ' Vera@Vossel.test ', name: 'Vera V' }]);
     expect(await installPageChatService(d)).toBeNull();

@@ -10,6 +10,7 @@ import { installChatService, maybeArmChatService, type ChatServiceInstall } from
 import type { ChatWireTransport } from '../chat/transport/wire';
 import { readAppGlobal, readWebLib } from '../pageContext/appGlobals';
 import { ensureLatch } from '../pageContext/latches';
+import { isChatRestrictedOnDevice } from '../chat-sdk/killSwitches';
 import { maybeInfra } from '../services/mailOperations/infraAccess';
 import { writeLog } from '../services/pageLog';
 import { getWebAppVersion, UNKNOWN_VERSION } from '../utils/pageEnvironment/version';
@@ -24,6 +25,8 @@ export type PageChatDeps = {
   /** The chat store of an account. */
   openStore(account: string): OpSqliteMessageStore;
   appVersion?: string;
+  /** Chat restricted on this device: nothing arms. */
+  restricted?(): boolean;
 };
 
 let pageStore: OpSqliteMessageStore | undefined;
@@ -32,6 +35,7 @@ const pageDeps: PageChatDeps = {
   connection: () => readWebLib() as unknown as GatewayConnection | undefined,
   // one chat store file; its rows are kept per account
   openStore: () => (pageStore ??= new OpSqliteMessageStore()),
+  restricted: isChatRestrictedOnDevice,
 };
 
 /** The install record over the given sources (the page's by default). */
@@ -39,6 +43,8 @@ export function pageChatService(deps: PageChatDeps = pageDeps): ChatServiceInsta
   const version = deps.appVersion ?? getWebAppVersion();
   return {
     accounts: () => {
+      // restricted chat has no accounts: the stub keeps answering, nothing waits
+      if (deps.restricted?.()) return [];
       const connection = deps.connection();
       // without the gateway connection there is nothing to arm yet; a later call arms
       return connection ? deps.accounts().map((a) => a.address.trim().toLowerCase()) : [];

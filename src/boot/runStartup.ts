@@ -12,6 +12,7 @@ import { installChatGroupsLookup, publishChatTransportAccessor } from '../chat/t
 import { armGroupsForChat, armGroupsSdk, chatGroupsLookup } from '../chat-sdk/groupsWiring';
 import { startPageChatService } from './chatService';
 import { startInternalComments } from './sharedStatePublisher';
+import { installKillSwitches } from '../chat-sdk/killSwitches';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
 import { initDeviceSecurityReporting } from '../services/security';
 import { startBadgeRelay } from '../services/relays';
@@ -49,6 +50,8 @@ export function startupSequence(
     ['installSettingsSyncPoster', steps.installSettingsSyncPoster],
     // lane appliers hand off to the engine root once it has loaded
     ['bootSyncLanes', bootPageSyncLanes],
+    // publishes the login reply's switches and contributes the stored restrictions; never waits
+    ['installKillSwitches', installKillSwitches],
     // its store opens in the background; a failure leaves rows to the next catch-up
     ['bootLaneInbound', () => void bootLaneInbound().catch(() => {})],
     // the stub answers until a chat account and the gateway connection are there

@@ -52,6 +52,56 @@ export function lookupClusterRosterGroup({
   return index.get(indexKey(accountId, rosterKey([...memberEmails, own]))) ?? null;
 }
 
+/** The roster match over a fresh index of the groups; null without groups. */
+export function matchClusterRosterGroup({
+  groups,
+  accounts,
+  memberEmails,
+  preferredAccountId,
+}: {
+  groups: readonly SavedChatGroup[] | null | undefined;
+  accounts: readonly ChatAccount[];
+  memberEmails: readonly string[];
+  preferredAccountId?: unknown;
+}): ClusterRosterGroup | null {
+  if (!groups?.length) return null;
+  return lookupClusterRosterGroup({ index: buildClusterRosterGroupIndex(groups), accounts, memberEmails, preferredAccountId });
+}
+
+export type MemberSeed = { email: string; name: string };
+
+/** The members a group creation is opened with: each address once, in order, without the user; taken as they stand. */
+export function seedMembersFromChatRoster(roster: unknown, selfEmail: string | null | undefined): MemberSeed[] {
+  const entries: unknown[] = typeof roster === 'string' ? roster.split(',') : Array.isArray(roster) ? roster : [];
+  const seen = new Set<string>();
+  const seeds: MemberSeed[] = [];
+  for (const entry of entries) {
+    if (typeof entry !== 'string' || entry === '' || entry === selfEmail || seen.has(entry)) continue;
+    seen.add(entry);
+    const local = entry.split('@')[0] ?? '';
+    seeds.push({ email: entry, name: local || entry });
+  }
+  return seeds;
+}
+
+export type MailThreadGroup = { groupJid?: string; accountId?: string };
+
+/** A given group id wins, then the roster match, else the account alone. */
+export function resolveMailThreadGroup({
+  givenGroupJid,
+  rosterMatch,
+  accountId,
+}: {
+  givenGroupJid?: unknown;
+  rosterMatch?: ClusterRosterGroup | null;
+  accountId?: string;
+}): MailThreadGroup {
+  const given = typeof givenGroupJid === 'string' ? givenGroupJid.trim() : '';
+  if (given) return { groupJid: given, accountId };
+  if (rosterMatch) return { groupJid: rosterMatch.groupJid, accountId: rosterMatch.accountId || accountId };
+  return { accountId };
+}
+
 const NO_GROUP: ClusterRosterGroupResolver = () => null;
 const ResolverContext = createContext<ClusterRosterGroupResolver>(NO_GROUP);
 

@@ -160,6 +160,9 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
         return loginV2.loginV2(inputs as never);
       },
       afterOlderLogin: async (answer) => {
+        // the reply's device and sync switches; their failures stay inside
+        const applySwitches = readGlobal('applyRemoteKillSwitches');
+        if (typeof applySwitches === 'function') (applySwitches as (reply: unknown) => void)(answer);
         const state = (answer as { login_state?: unknown } | null)?.login_state;
         const seat = engine();
         if (!seat || typeof state !== 'object' || state === null) return;

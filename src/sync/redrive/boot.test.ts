@@ -3,6 +3,8 @@ import { OpSqliteMessageStore, CH_DB_NAME, forgetChFiles, type ChDbHandle } from
 import { makeNodeOpener } from '../../mail/db/nodeOpener';
 import { publishAppGlobal, removeAppGlobal } from '../../pageContext/appGlobals';
 import { setInfraFacade } from '../../services/mailOperations/infraAccess';
+import { publishSyncFeed } from '../../pageContext/syncFeed';
+import { deleteGlobal } from '../../pageContext/slot';
 
 const applied = vi.fn(async (_account: string, _value: unknown, _lane: string): Promise<unknown> => undefined);
 let store: OpSqliteMessageStore;
@@ -67,6 +69,33 @@ describe('lane inbound boot', () => {
     await vi.waitFor(async () => expect(await store.listInbound('me@example.com', { includeFailed: true })).toEqual([]));
     expect(applied).toHaveBeenLastCalledWith('me@example.com', { n: 2, itemId: 'wait-1' }, 'later_task');
     queue.stop();
+    forgetChFiles();
+    own.cleanup();
+  });
+  it('reads the queue switch on every row: off, a row goes straight to its lane and is not kept', async () => {
+    const own = makeNodeOpener();
+    store = new OpSqliteMessageStore({ fileKey: 'lanes-boot-switch', database: own({ name: CH_DB_NAME }) as ChDbHandle });
+    await store.init();
+    const flags = new Map<string, string>([['sync_inbound_queue', 'false']]);
+    const feed: { putInbound?: (row: unknown) => Promise<void> } = {};
+    publishSyncFeed(feed);
+    vi.resetModules();
+    const { configureKillSwitches } = await import('../../chat-sdk/killSwitches');
+    const undo = configureKillSwitches({ storage: () => ({ getItem: (k) => flags.get(k) ?? null, setItem: (k, v) => void flags.set(k, v) }) });
+    const { bootLaneInbound } = await import('./boot');
+    const queue = await bootLaneInbound();
+    applied.mockReset();
+    applied.mockImplementation(async () => ({ applied: false, waitingFor: '99' }));
+    await feed.putInbound!({ accountId: 'me@example.com', lane: 'later_task', itemId: 'direct-1', value: { n: 3 } });
+    expect(applied).toHaveBeenCalledWith('me@example.com', { n: 3, itemId: 'direct-1' }, 'later_task');
+    expect(await store.listInbound('me@example.com', { includeFailed: true })).toEqual([]);
+
+    flags.set('sync_inbound_queue', 'true');
+    await feed.putInbound!({ accountId: 'me@example.com', lane: 'later_task', itemId: 'queued-1', value: { n: 4 } });
+    await vi.waitFor(async () => expect((await store.listInbound('me@example.com')).map((e) => [e.itemId, e.state])).toEqual([['queued-1', 'waiting']]));
+    queue.stop();
+    undo();
+    deleteGlobal('__syncFeed');
     forgetChFiles();
     own.cleanup();
   });

@@ -5,6 +5,7 @@ import type { InboundInput } from '../../chat-sdk/stores/types';
 import { getLaneApplier } from '../lanes/appliers';
 import { openLaneInboundStore } from './laneStore';
 import { InboundQueue } from '../../chat-sdk/inbound';
+import { isSyncSwitchEnabled, SYNC_INBOUND_QUEUE_LS_KEY } from '../../chat-sdk/killSwitches';
 import { getWebAppVersion, UNKNOWN_VERSION } from '../../utils/pageEnvironment/version';
 import { redriveFailedInbound, releaseParkedInbound, retryDelayedInbound, setupInboundRedrive, type MailMessageLookup } from './redrive';
 import { onSyncTrigger } from './triggers';
@@ -43,25 +44,24 @@ export function bootLaneInbound(): Promise<InboundQueue> {
     const store = await openLaneInboundStore();
     const accounts = new Set<string>();
     const version = getWebAppVersion();
-    const queue = new InboundQueue({
-      getStore: () => store,
-      appVersion: version === UNKNOWN_VERSION ? undefined : version,
-      apply: async (entry) => {
-        accounts.add(entry.accountId);
-        const applier = getLaneApplier(entry.lane);
-        if (!applier) throw new Error('no applier for lane ' + entry.lane);
-        const value = entry.value && typeof entry.value === 'object' ? (entry.value as Record<string, unknown>) : {};
-        const outcome = (await applier(entry.accountId, { ...value, itemId: entry.itemId }, entry.lane)) as { applied?: unknown; waitingFor?: unknown } | undefined;
-        // a row whose message is not there yet waits in the queue (and survives a restart)
-        if (outcome?.applied === false && typeof outcome.waitingFor === 'string' && outcome.waitingFor) return { applied: false, waitingFor: outcome.waitingFor };
-        return { applied: true };
-      },
-    });
+    const apply = async (entry: { accountId: string; lane: string; itemId: string; value: unknown }) => {
+      accounts.add(entry.accountId);
+      const applier = getLaneApplier(entry.lane);
+      if (!applier) throw new Error('no applier for lane ' + entry.lane);
+      const value = entry.value && typeof entry.value === 'object' ? (entry.value as Record<string, unknown>) : {};
+      const outcome = (await applier(entry.accountId, { ...value, itemId: entry.itemId }, entry.lane)) as { applied?: unknown; waitingFor?: unknown } | undefined;
+      // a row whose message is not there yet waits in the queue (and survives a restart)
+      if (outcome?.applied === false && typeof outcome.waitingFor === 'string' && outcome.waitingFor) return { applied: false, waitingFor: outcome.waitingFor };
+      return { applied: true };
+    };
+    const queue = new InboundQueue({ getStore: () => store, appVersion: version === UNKNOWN_VERSION ? undefined : version, apply });
     setupInboundRedrive({ queue, getStore: () => store, lookup: pageLookup });
     const feed = readSyncFeed();
     if (feed) {
       feed.putInbound = (change: InboundInput) => {
         accounts.add(change.accountId);
+        // the server switch is read per row: off, rows go straight to their lane
+        if (!isSyncSwitchEnabled(SYNC_INBOUND_QUEUE_LS_KEY)) return apply(change).then(() => undefined);
         return queue.put(change);
       };
     }

@@ -1,0 +1,2 @@
+export * from './attachSheet';
+export * from './presentation';

@@ -1,0 +1,5 @@
+declare module 'mime-types' {
+  /** Extension (no dot, lower case) → MIME type. */
+  export const types: Record<string, string>;
+  export function extension(type: string): string | false;
+}

@@ -1,0 +1,2 @@
+export * from './desktopChat';
+export * from './threadNavigation';
