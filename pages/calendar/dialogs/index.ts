@@ -1,0 +1,1 @@
+export { urlify, meetingLinkOf, type MeetingLinkHosts } from './urlify';
