@@ -5,6 +5,7 @@ import { publishEntryPoints } from '../shared/subAppContract';
 import { calendarContract, type CalendarApp, type CalendarPageEvent } from './contract';
 import { CalendarMainController, type PageBus, type ViewState } from './mainController';
 import { SaveChangesDialog } from './meetings';
+import { EventDialog } from './dialogs';
 import { getHorizontalPickerSelected } from './horizontalPicker';
 import { monthRange } from './range';
 import { CalendarGridView, CalendarHeader, CalendarToolbar, ScrollingMonthPicker, configOf, stepDate, viewDays, viewOf, viewRange, weekTitle, type ViewName } from './components';
@@ -173,6 +174,16 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
       )}
       {state.noCalendars && !state.loading && <div data-testid="calendar-page-no-calendars">{t('no_calendars')}</div>}
       <CalendarGridView app={app} operations={operations} globals={globals} datePickerState={pickerOpen} t={t} />
+      {app.showEventModal === true && (
+        <EventDialog
+          key={String(app.event?.eventId ?? '') + ':' + String(app.event?.start ?? app.start ?? '')}
+          app={app}
+          operations={operations}
+          accountId={state.selectedAccountId}
+          reload={() => void controller.refreshData().catch((error: unknown) => controller.handleError(error))}
+          t={t}
+        />
+      )}
       <SaveChangesDialog promise={slice.calendarMode.discardChangesPromise} onClose={operations.closeDiscardChangesModal} onSave={() => undefined} isMobile={app.isMobile === true} t={t} />
     </main>
   );
