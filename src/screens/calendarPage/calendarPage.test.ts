@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { busDeliveryOf, createCalendarBag, type CalendarApplet } from './calendarBag';
+import { busDeliveryOf, createCalendarBag, eventFieldsOf, type CalendarApplet } from './calendarBag';
 import { hostedPageAddress } from './hostedFrame';
 
 const ORIGIN = 'https://app.local';
@@ -81,4 +81,23 @@ describe('busDeliveryOf', () => {
   ])('%s', (_name, notice, expected) => {
     expect(busDeliveryOf(notice)).toEqual(expected);
   });
+});
+
+describe('the event fields the host writes', () => {
+  it('keeps only the written fields and valid guests, and passes them on with the account', async () => {
+    const addEvent = vi.fn(async () => ({ success: true }));
+    const updateEvent = vi.fn(async () => ({ success: true }));
+    const bag = createCalendarBag({ applet: () => ({ ...applet(), addEvent, updateEvent }), accounts: () => [], openExternal: vi.fn(), closeCalendar: vi.fn(), log: vi.fn() });
+    const event = { title: 'T', start: 10, end: 20, organizer: { email: 'boss@x' }, uid: 'forged', attendees: [{ email: ' g@x ' }, 'h@y', { email: 'bad' }, 7] };
+    await bag.get.addEvent({ accountId: 'a@x', calendarId: 'c1', event });
+    await bag.get.updateEvent({ accountId: 'a@x', eventId: 'e1', event });
+    const written = { start: 10, end: 20, allDay: false, title: 'T', attendees: [{ email: 'g@x' }, { email: 'h@y' }] };
+    expect(addEvent.mock.calls).toEqual([['a@x', 'c1', written]]);
+    expect(updateEvent.mock.calls).toEqual([['a@x', 'e1', written]]);
+  });
+
+  it.each([
+    ['no start', { end: 5 }, 'has no start'],
+    ['an end before the start', { start: 10, end: 5 }, 'ends before it starts'],
+  ])('refuses %s', (_, event, message) => expect(() => eventFieldsOf(event)).toThrow(message));
 });
