@@ -3,7 +3,7 @@ import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromiu
 import { startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // The calendar page's event dialog on the real host over radicale on 127.0.0.1: a new event with
-// a guest lands on the server, shows after a restart on the same user data, and a delete asked
+// a guest lands on the server, an invitation is answered on the server, the event shows after a restart on the same user data, and a delete asked
 // for and confirmed removes it from the server.
 
 const ADDRESS = 'dialog@corvane.test';
@@ -72,6 +72,24 @@ describe('the calendar page event dialog', () => {
     await expect.poll(serverCalendar, { timeout: 20_000 }).toContain('SUMMARY:Budget talk');
     expect((await serverCalendar()).replace(/\r\n[ \t]/g, '')).toMatch(/ATTENDEE[^\r\n]*:mailto:guest@corvane\.test/i);
     await expect.poll(() => frame.locator('[data-testid="calendar-page-event-title"]').allTextContents(), { timeout: 20_000 }).toContain('Budget talk');
+
+    // an invitation from someone else: answering it writes the answer to the server
+    const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+    const soon = Date.now() + 3_600_000;
+    const invitation = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', 'UID:dialog-invite', `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(soon)}`, `DTEND:${stamp(soon + 1_800_000)}`, 'SUMMARY:Board review', 'ORGANIZER:mailto:chair@corvane.test', `ATTENDEE;PARTSTAT=NEEDS-ACTION;RSVP=TRUE:mailto:${ADDRESS}`, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+    expect((await fetch(`${home()}work/dialog-invite.ics`, { method: 'PUT', headers: { Authorization: auth(), 'Content-Type': 'text/calendar' }, body: invitation })).status).toBe(201);
+    await page.evaluate(async (address) => {
+      const api = (window as unknown as PageWindow).universe.calendarApi;
+      await api.syncAccount(address);
+      api.postAccountEventsUpdated(address);
+    }, ADDRESS);
+    const invite = frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Board review' }).first();
+    await invite.waitFor({ timeout: 20_000 });
+    await invite.click();
+    await dialog.locator('[data-testid="event-dialog-rsvp-accepted"]').click();
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    const invited = async () => (await serverCalendar()).replace(/\r\n[ \t]/g, '');
+    await expect.poll(invited, { timeout: 20_000 }).toMatch(new RegExp(`ATTENDEE[^\\r\\n]*PARTSTAT=ACCEPTED[^\\r\\n]*:mailto:${ADDRESS.replace('.', '\\.')}`, 'i'));
 
     await app.exit();
     app = await startAppOnChromium('calendar-page-dialogs', { userData });

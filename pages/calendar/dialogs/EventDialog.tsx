@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import type { CalendarApp, CalendarPageEvent } from '../contract';
 import type { CalendarOperations } from '../store';
+import { canChangeRsvp, sameAddress } from '../../../src/calendar/surface/eventRules';
 
 type Outcome = { success?: boolean; error?: string } | null | undefined;
 export type EventDialogProps = { app: CalendarApp; operations: CalendarOperations; accountId: string; reload(): void; t(key: string): string };
@@ -74,6 +75,12 @@ export function EventDialog({ app, operations, accountId, reload, t }: EventDial
     const event = { title: form.title, location: form.location, start: form.start, end: form.end, allDay: false, attendees: form.guests.map((email) => ({ email })) };
     void run(eventId ? (app.updateEvent ? () => (app.updateEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId, event }) : null) : app.addEvent ? () => (app.addEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, calendarId: form.calendarId, event }) : null);
   };
+  const attendees = (Array.isArray(app.event?.attendees) ? app.event.attendees : []) as { email?: string; status?: string }[];
+  const organizer = app.event?.organizer as { email?: string } | undefined;
+  const canAnswer = eventId !== '' && canChangeRsvp({ organizer, accountId: owner, attendees } as never);
+  const myStatus = String(attendees.find((a) => sameAddress(a.email, owner))?.status ?? '').toUpperCase();
+  const answer = (status: 'ACCEPTED' | 'TENTATIVE' | 'DECLINED') =>
+    void run(app.sendMeetingResponse ? () => (app.sendMeetingResponse as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId, calendarId: app.event?.calendarId, status }) : null);
   const remove = () => void run(app.deleteEvent ? () => (app.deleteEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId }) : null);
 
   return (
@@ -121,6 +128,15 @@ export function EventDialog({ app, operations, accountId, reload, t }: EventDial
           ))}
         </ul>
       </div>
+      {canAnswer && (
+        <div role="group" data-testid="event-dialog-rsvp" data-status={myStatus}>
+          {(['ACCEPTED', 'TENTATIVE', 'DECLINED'] as const).map((status) => (
+            <button key={status} type="button" data-testid={'event-dialog-rsvp-' + status.toLowerCase()} aria-pressed={myStatus === status} disabled={busy} onClick={() => answer(status)}>
+              {t('rsvp_' + status.toLowerCase())}
+            </button>
+          ))}
+        </div>
+      )}
       {error !== null && (
         <div role="alert" data-testid="event-dialog-error">
           {error}

@@ -11,7 +11,10 @@ export type CalendarApplet = {
   deleteEvent(address: string, eventId: string): Promise<unknown>;
   addEvent?(address: string, calendarId: string, event: Record<string, unknown>): Promise<unknown>;
   updateEvent?(address: string, eventId: string, event: Record<string, unknown>): Promise<unknown>;
+  sendInviteReply?(address: string, data: unknown, attendee: string, status: string, eventMessageId?: unknown, prodId?: string, calendarId?: string, eventId?: string): Promise<{ didSaveToCalendar: boolean; error?: unknown }>;
 };
+
+const ANSWERS: ReadonlySet<string> = new Set(['ACCEPTED', 'TENTATIVE', 'DECLINED']);
 
 const GUEST = /^[^\s@<>"]+@[^\s@<>"]+$/;
 
@@ -87,6 +90,17 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
       const update = applet().updateEvent;
       if (!update) throw new Error('[calendarPage] the calendar engine cannot change events');
       return update.call(applet(), text(r.accountId, 'the account'), text(r.eventId, 'the event'), eventFieldsOf(r.event));
+    },
+    sendMeetingResponse: async (request) => {
+      const r = isRecord(request) ? request : {};
+      const reply = applet().sendInviteReply;
+      if (!reply) throw new Error('[calendarPage] the calendar engine cannot answer invitations');
+      const status = typeof r.status === 'string' ? r.status.toUpperCase() : '';
+      if (!ANSWERS.has(status)) throw new RangeError('[calendarPage] not an answer: ' + String(r.status).slice(0, 40));
+      const address = text(r.accountId, 'the account');
+      const calendarId = typeof r.calendarId === 'string' ? r.calendarId : undefined;
+      const outcome = await reply.call(applet(), address, undefined, address, status, undefined, undefined, calendarId, text(r.eventId, 'the event'));
+      return outcome.didSaveToCalendar ? { success: true } : { success: false, error: String(outcome.error ?? 'the answer was not saved') };
     },
     openUrl: (address) => {
       const verdict = openUrlVerdict(address);

@@ -101,3 +101,25 @@ describe('the event fields the host writes', () => {
     ['an end before the start', { start: 10, end: 5 }, 'ends before it starts'],
   ])('refuses %s', (_, event, message) => expect(() => eventFieldsOf(event)).toThrow(message));
 });
+
+describe('answering an invitation through the host', () => {
+  const bagWith = (outcome: { didSaveToCalendar: boolean; error?: unknown }) => {
+    const sendInviteReply = vi.fn(async () => outcome);
+    return { sendInviteReply, bag: createCalendarBag({ applet: () => ({ ...applet(), sendInviteReply }), accounts: () => [], openExternal: vi.fn(), closeCalendar: vi.fn(), log: vi.fn() }) };
+  };
+  it('answers as the account on its stored event, and reports an unsaved answer as a failure', async () => {
+    const saved = bagWith({ didSaveToCalendar: true });
+    expect(await saved.bag.get.sendMeetingResponse({ accountId: 'a@x', eventId: 'e1', calendarId: 'c1', status: 'accepted' })).toEqual({ success: true });
+    expect(saved.sendInviteReply.mock.calls).toEqual([['a@x', undefined, 'a@x', 'ACCEPTED', undefined, undefined, 'c1', 'e1']]);
+    const unsaved = bagWith({ didSaveToCalendar: false, error: 'refused by server' });
+    expect(await unsaved.bag.get.sendMeetingResponse({ accountId: 'a@x', eventId: 'e1', status: 'DECLINED' })).toEqual({ success: false, error: 'refused by server' });
+  });
+  it.each([
+    ['an unknown answer', { accountId: 'a@x', eventId: 'e1', status: 'MAYBE' }, 'not an answer'],
+    ['no event', { accountId: 'a@x', status: 'ACCEPTED' }, 'the event is missing'],
+  ])('refuses %s', async (_, request, message) => {
+    const h = bagWith({ didSaveToCalendar: true });
+    await expect(h.bag.get.sendMeetingResponse(request)).rejects.toThrow(message);
+    expect(h.sendInviteReply).not.toHaveBeenCalled();
+  });
+});
