@@ -5,22 +5,35 @@ import { publishEntryPoints } from '../shared/subAppContract';
 import { calendarContract, type CalendarApp, type CalendarPageEvent } from './contract';
 import { CalendarMainController, type PageBus, type ViewState } from './mainController';
 import { SaveChangesDialog } from './meetings';
+import { EventDialog } from './dialogs';
 import { getHorizontalPickerSelected } from './horizontalPicker';
-import { monthRange, shiftMonth } from './range';
+import { monthRange } from './range';
+import { CalendarGridView, CalendarHeader, CalendarToolbar, ScrollingMonthPicker, configOf, stepDate, viewDays, viewOf, viewRange, weekTitle, type ViewName } from './components';
 import { calendarOperations, type CalendarStore } from './store';
 
 export type MainViewProps = { store: CalendarStore; bus: PageBus; globals: Record<string, unknown>; t(key: string): string };
 
-const DAY_FORMAT: Intl.DateTimeFormatOptions = { weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' };
+/** The range to load: the focused month with its edge weeks, and whatever the view shows beyond it. */
+export function loadRange(view: ViewName, date: number, weekStartsOn: number): { eventsStartTime: number; eventsEndTime: number } {
+  const month = monthRange(date);
+  const shown = viewRange(view, date, weekStartsOn);
+  return { eventsStartTime: Math.min(month.eventsStartTime, shown.start), eventsEndTime: Math.max(month.eventsEndTime, shown.end) };
+}
 
-function when(event: CalendarPageEvent, locale: string | undefined): string {
-  if (typeof event.start !== 'number') return '';
-  const options: Intl.DateTimeFormatOptions = event.allDay ? { weekday: 'short', day: 'numeric', month: 'short' } : DAY_FORMAT;
-  try {
-    return new Date(event.start).toLocaleString(locale || undefined, options);
-  } catch {
-    return new Date(event.start).toLocaleString(undefined, options);
-  }
+const shownView = (store: CalendarStore) => viewOf(store.getState().calendar.app.view);
+const weekStart = (store: CalendarStore) => configOf(store.getState().calendar.app.config).weekStartsOn;
+
+function viewLabel(view: ViewName, date: number, weekStartsOn: number, locale: string): string {
+  const format = (options: Intl.DateTimeFormatOptions) => {
+    try {
+      return new Date(date).toLocaleDateString(locale, options);
+    } catch {
+      return new Date(date).toLocaleDateString('en', options);
+    }
+  };
+  if (view === 'day') return format({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+  if (view === 'week' || view === 'work_week') return weekTitle(viewDays(view, date, weekStartsOn), locale);
+  return format({ month: 'long', year: 'numeric' });
 }
 
 export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
@@ -44,27 +57,22 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
   );
   const previous = useRef<CalendarApp>(app);
 
+  const focus = (date: number, view: ViewName = shownView(store)) => {
+    const before = store.getState().calendar.app;
+    operations.setDate(date);
+    const range = loadRange(view, date, weekStart(store));
+    store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: range });
+    if (before.eventsStartTime !== range.eventsStartTime || before.eventsEndTime !== range.eventsEndTime) void controller.resetEvents().catch((error: unknown) => controller.handleError(error));
+  };
+  const navigate = (action: 'back' | 'next') => focus(stepDate(shownView(store), store.getState().calendar.app.date ?? Date.now(), action === 'back' ? -1 : 1));
+
   useEffect(() => {
-    const focus = (date: number) => {
-      operations.setDate(date);
-      store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: monthRange(date) });
-    };
-    if (typeof store.getState().calendar.app.date !== 'number') focus(Date.now());
-    const move = (by: number) => {
-      focus(shiftMonth(store.getState().calendar.app.date ?? Date.now(), by));
-      void controller.resetEvents().catch((error: unknown) => controller.handleError(error));
-    };
+    if (typeof store.getState().calendar.app.date !== 'number') {
+      operations.setDate(Date.now());
+      store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: loadRange(shownView(store), Date.now(), weekStart(store)) });
+    }
     const unpublish = publishEntryPoints(calendarContract, globals, {
       refreshData: () => controller.refreshData().catch((error: unknown) => controller.handleError(error)),
-      setCurrentDate: () => move(0),
-    });
-    Object.assign(globals, {
-      navigateBack: () => move(-1),
-      navigateNext: () => move(1),
-      createEvent: () => store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: { createEventTriggerCount: (store.getState().calendar.app.createEventTriggerCount ?? 0) + 1 } }),
-      handleChangeView: (name: string) => operations.setCalendarView(name),
-      toggleCalendarsDrawer: () => setDrawerOpen((open) => !open),
-      toggleDatePicker: () => setPickerOpen((open) => !open),
     });
     const online = () => controller.setOffline(false);
     const offline = () => controller.setOffline(true);
@@ -108,39 +116,38 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
     }
   }, [app, controller]);
 
+  useEffect(() => {
+    if (typeof app.view !== 'string' || typeof store.getState().calendar.app.date !== 'number') return;
+    focus(store.getState().calendar.app.date as number, viewOf(app.view));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [app.view]);
+
   const state = view ?? controller.state;
-  const events = Array.isArray(app.events) ? app.events : [];
-  const colours = new Map((app.calendars ?? []).map((calendar) => [calendar.id, calendar.color ?? 'grey']));
-  const sorted = [...events].sort((a, b) => (a.start ?? 0) - (b.start ?? 0));
+  const locale = typeof app.locale === 'string' && app.locale ? app.locale : 'en';
+  const shown = viewOf(app.view);
+  const { weekStartsOn } = configOf(app.config);
+  const date = app.date ?? Date.now();
+  const isDark = app.themeType === 1;
   return (
     <main className="calendar-main" data-testid="calendar-page-main" data-account={state.selectedAccountId} data-loading={state.loading ? 'true' : 'false'}>
-      <header className="calendar-header" id="headerLever">
-        <button type="button" data-testid="calendar-page-back" aria-label={t('previous')} onClick={() => (globals.navigateBack as () => void)()}>
-          ‹
-        </button>
-        <h1 data-testid="calendar-page-title">{new Date(app.date ?? Date.now()).toLocaleDateString(typeof app.locale === 'string' ? app.locale : undefined, { month: 'long', year: 'numeric' })}</h1>
-        <button type="button" data-testid="calendar-page-next" aria-label={t('next')} onClick={() => (globals.navigateNext as () => void)()}>
-          ›
-        </button>
-        {pickerOpen && (
-          <input
-            type="date"
-            data-testid="calendar-page-date-picker"
-            onChange={(event) => {
-              const [y, m, d] = event.currentTarget.value.split('-').map(Number);
-              if (!y || !m || !d) return;
-              const date = new Date(y, m - 1, d).getTime();
-              operations.setDate(date);
-              store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: monthRange(date) });
-              setPickerOpen(false);
-              void controller.resetEvents().catch((error: unknown) => controller.handleError(error));
-            }}
-          />
-        )}
-        <span className="calendar-account" data-testid="calendar-page-account">
-          {state.selectedAccountId}
-        </span>
-      </header>
+      <CalendarHeader globals={globals} account={state.selectedAccountId} isDark={isDark} t={t} toggleCalendarsModal={() => setDrawerOpen((open) => !open)} toggleDatePicker={() => setPickerOpen((open) => !open)}>
+        <CalendarToolbar
+          globals={globals}
+          view={shown}
+          label={viewLabel(shown, date, weekStartsOn, locale)}
+          isDark={isDark}
+          t={t}
+          goToCurrent={() => focus(Date.now())}
+          navigate={navigate}
+          changeView={(name) => (globals.handleChangeView as ((name: string) => void) | undefined)?.(name)}
+          createEvent={() => (globals.createEvent as (() => void) | undefined)?.()}
+        />
+      </CalendarHeader>
+      {pickerOpen && (
+        <div id="headerDatePicker">
+          <ScrollingMonthPicker date={date} height={253} weekStartsOn={weekStartsOn} locale={locale} handleChangeDate={(picked) => focus(picked)} closeDatePicker={() => setPickerOpen(false)} toggleDatePicker={() => setPickerOpen((open) => !open)} />
+        </div>
+      )}
       {(state.showLeftNavArrow || state.showRightNavArrow) && <div className="calendar-nav-arrow" data-testid="calendar-page-nav-arrow" data-side={state.showLeftNavArrow ? 'left' : 'right'} />}
       {drawerOpen && (
         <aside data-testid="calendar-page-drawer">
@@ -166,15 +173,17 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
         </div>
       )}
       {state.noCalendars && !state.loading && <div data-testid="calendar-page-no-calendars">{t('no_calendars')}</div>}
-      <ol className="calendar-agenda" data-testid="calendar-page-events">
-        {sorted.map((event, index) => (
-          <li key={String(event.eventId ?? index) + ':' + String(event.start)} data-testid="calendar-page-event" data-event-id={String(event.eventId ?? '')}>
-            <span className="calendar-dot" style={{ background: colours.get(String(event.calendarId)) ?? 'grey' }} />
-            <time>{when(event, typeof app.locale === 'string' ? app.locale : undefined)}</time> <strong data-testid="calendar-page-event-title">{String(event.title ?? '')}</strong>
-            {event.location ? <span className="calendar-event-location"> · {String(event.location)}</span> : null}
-          </li>
-        ))}
-      </ol>
+      <CalendarGridView app={app} operations={operations} globals={globals} datePickerState={pickerOpen} t={t} />
+      {app.showEventModal === true && (
+        <EventDialog
+          key={String(app.event?.eventId ?? '') + ':' + String(app.event?.start ?? app.start ?? '')}
+          app={app}
+          operations={operations}
+          accountId={state.selectedAccountId}
+          reload={() => void controller.refreshData().catch((error: unknown) => controller.handleError(error))}
+          t={t}
+        />
+      )}
       <SaveChangesDialog promise={slice.calendarMode.discardChangesPromise} onClose={operations.closeDiscardChangesModal} onSave={() => undefined} isMobile={app.isMobile === true} t={t} />
     </main>
   );

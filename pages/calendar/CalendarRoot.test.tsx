@@ -28,7 +28,7 @@ describe('the calendar page contract', () => {
     expect(typeof (h.globals.calendar as { init?: unknown }).init).toBe('function');
     const setupCalendar = vi.fn();
     h.globals.native = {
-      get: { getCalendars: h.record('getCalendars', [{ id: 'c1', displayName: 'Work' }]), syncAccount: h.record('syncAccount'), getEvents: h.record('getEvents', [{ eventId: 'e1', calendarId: 'c1', title: '<b>Plan</b>', start: 1 }]), stealCookies: h.record('stealCookies'), setupCalendar: h.record('setupCalendar-as-get') },
+      get: { getCalendars: h.record('getCalendars', [{ id: 'c1', displayName: 'Work' }]), syncAccount: h.record('syncAccount'), getEvents: h.record('getEvents', [{ eventId: 'e1', calendarId: 'c1', title: '<b>Plan</b>', start: Date.now() }]), stealCookies: h.record('stealCookies'), setupCalendar: h.record('setupCalendar-as-get') },
       post: { setupCalendar, getCalendars: h.record('getCalendars-as-post') },
     };
     Object.assign(h.globals.calendar as object, { emailAddress: 'a@x', accountList: [{ id: 'a@x' }], notAProp: 'x' });
@@ -88,10 +88,12 @@ describe('the calendar page contract', () => {
     await vi.waitFor(() => expect(ranges.length).toBe(2));
     expect(month(ranges[1][0])).toBe((now.getMonth() + 1) % 12);
     await act(async () => (h.globals.toggleDatePicker as () => void)());
-    const picker = h.view.container.querySelector('[data-testid="calendar-page-date-picker"]') as HTMLInputElement;
-    await act(async () => fireEvent.change(picker, { target: { value: '2031-05-14' } }));
+    const target = new Date(now.getFullYear(), now.getMonth() + 3, 14);
+    const day = h.view.container.querySelector(`[data-testid="calendar-page-month-picker"] [data-day="${target.getFullYear()}-${target.getMonth() + 1}-14"]`) as HTMLElement;
+    await act(async () => fireEvent.click(day));
     await vi.waitFor(() => expect(ranges.length).toBe(3));
-    expect([new Date(ranges[2][0] + 8 * 86_400_000).getFullYear(), month(ranges[2][0])]).toEqual([2031, 4]);
-    expect(h.view.container.querySelector('[data-testid="calendar-page-date-picker"]')).toBeNull();
+    expect([new Date(ranges[2][0] + 8 * 86_400_000).getFullYear(), month(ranges[2][0])]).toEqual([target.getFullYear(), target.getMonth()]);
+    expect(h.store.getState().calendar.app.date).toBe(target.getTime());
+    expect(h.view.container.querySelector('[data-testid="calendar-page-month-picker"]')).toBeNull();
   });
 });

@@ -9,7 +9,32 @@ export type CalendarApplet = {
   getCalendars(address: string): Promise<unknown>;
   getEvents(accountIds: unknown, start?: number, end?: number, calendarIds?: string[] | null, limit?: number | null, forView?: boolean): Promise<unknown>;
   deleteEvent(address: string, eventId: string): Promise<unknown>;
+  addEvent?(address: string, calendarId: string, event: Record<string, unknown>): Promise<unknown>;
+  updateEvent?(address: string, eventId: string, event: Record<string, unknown>): Promise<unknown>;
+  sendInviteReply?(address: string, data: unknown, attendee: string, status: string, eventMessageId?: unknown, prodId?: string, calendarId?: string, eventId?: string): Promise<{ didSaveToCalendar: boolean; error?: unknown }>;
 };
+
+const ANSWERS: ReadonlySet<string> = new Set(['ACCEPTED', 'TENTATIVE', 'DECLINED']);
+
+const GUEST = /^[^\s@<>"]+@[^\s@<>"]+$/;
+
+/** The fields of a page's event the engine writes; a form with its end before its start is refused. */
+export function eventFieldsOf(value: unknown): Record<string, unknown> {
+  const event = isRecord(value) ? value : {};
+  const start = num(event.start);
+  if (start === undefined) throw new TypeError('[calendarPage] the event has no start');
+  const end = num(event.end) ?? start;
+  if (end < start) throw new RangeError('[calendarPage] the event ends before it starts');
+  const out: Record<string, unknown> = { start, end, allDay: event.allDay === true };
+  for (const name of ['title', 'location', 'description'] as const) if (typeof event[name] === 'string') out[name] = event[name];
+  if (Array.isArray(event.attendees)) {
+    out.attendees = event.attendees
+      .map((entry) => (typeof entry === 'string' ? { email: entry } : isRecord(entry) && typeof entry.email === 'string' ? { email: entry.email, ...(typeof entry.name === 'string' ? { name: entry.name } : {}) } : null))
+      .filter((entry): entry is { email: string; name?: string } => !!entry && GUEST.test(entry.email.trim()))
+      .map((entry) => ({ ...entry, email: entry.email.trim() }));
+  }
+  return out;
+}
 
 export type CalendarBagDeps = {
   applet(): CalendarApplet | undefined;
@@ -53,6 +78,29 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
     deleteEvent: (request) => {
       const r = isRecord(request) ? request : {};
       return applet().deleteEvent(text(r.accountId, 'the account'), text(r.eventId, 'the event'));
+    },
+    addEvent: (request) => {
+      const r = isRecord(request) ? request : {};
+      const add = applet().addEvent;
+      if (!add) throw new Error('[calendarPage] the calendar engine cannot add events');
+      return add.call(applet(), text(r.accountId, 'the account'), text(r.calendarId, 'the calendar'), eventFieldsOf(r.event));
+    },
+    updateEvent: (request) => {
+      const r = isRecord(request) ? request : {};
+      const update = applet().updateEvent;
+      if (!update) throw new Error('[calendarPage] the calendar engine cannot change events');
+      return update.call(applet(), text(r.accountId, 'the account'), text(r.eventId, 'the event'), eventFieldsOf(r.event));
+    },
+    sendMeetingResponse: async (request) => {
+      const r = isRecord(request) ? request : {};
+      const reply = applet().sendInviteReply;
+      if (!reply) throw new Error('[calendarPage] the calendar engine cannot answer invitations');
+      const status = typeof r.status === 'string' ? r.status.toUpperCase() : '';
+      if (!ANSWERS.has(status)) throw new RangeError('[calendarPage] not an answer: ' + String(r.status).slice(0, 40));
+      const address = text(r.accountId, 'the account');
+      const calendarId = typeof r.calendarId === 'string' ? r.calendarId : undefined;
+      const outcome = await reply.call(applet(), address, undefined, address, status, undefined, undefined, calendarId, text(r.eventId, 'the event'));
+      return outcome.didSaveToCalendar ? { success: true } : { success: false, error: String(outcome.error ?? 'the answer was not saved') };
     },
     openUrl: (address) => {
       const verdict = openUrlVerdict(address);

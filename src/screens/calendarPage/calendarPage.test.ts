@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { busDeliveryOf, createCalendarBag, type CalendarApplet } from './calendarBag';
+import { busDeliveryOf, createCalendarBag, eventFieldsOf, type CalendarApplet } from './calendarBag';
 import { hostedPageAddress } from './hostedFrame';
 
 const ORIGIN = 'https://app.local';
@@ -80,5 +80,46 @@ describe('busDeliveryOf', () => {
     ['nothing', undefined, null],
   ])('%s', (_name, notice, expected) => {
     expect(busDeliveryOf(notice)).toEqual(expected);
+  });
+});
+
+describe('the event fields the host writes', () => {
+  it('keeps only the written fields and valid guests, and passes them on with the account', async () => {
+    const addEvent = vi.fn(async () => ({ success: true }));
+    const updateEvent = vi.fn(async () => ({ success: true }));
+    const bag = createCalendarBag({ applet: () => ({ ...applet(), addEvent, updateEvent }), accounts: () => [], openExternal: vi.fn(), closeCalendar: vi.fn(), log: vi.fn() });
+    const event = { title: 'T', start: 10, end: 20, organizer: { email: 'boss@x' }, uid: 'forged', attendees: [{ email: ' g@x ' }, 'h@y', { email: 'bad' }, 7] };
+    await bag.get.addEvent({ accountId: 'a@x', calendarId: 'c1', event });
+    await bag.get.updateEvent({ accountId: 'a@x', eventId: 'e1', event });
+    const written = { start: 10, end: 20, allDay: false, title: 'T', attendees: [{ email: 'g@x' }, { email: 'h@y' }] };
+    expect(addEvent.mock.calls).toEqual([['a@x', 'c1', written]]);
+    expect(updateEvent.mock.calls).toEqual([['a@x', 'e1', written]]);
+  });
+
+  it.each([
+    ['no start', { end: 5 }, 'has no start'],
+    ['an end before the start', { start: 10, end: 5 }, 'ends before it starts'],
+  ])('refuses %s', (_, event, message) => expect(() => eventFieldsOf(event)).toThrow(message));
+});
+
+describe('answering an invitation through the host', () => {
+  const bagWith = (outcome: { didSaveToCalendar: boolean; error?: unknown }) => {
+    const sendInviteReply = vi.fn(async () => outcome);
+    return { sendInviteReply, bag: createCalendarBag({ applet: () => ({ ...applet(), sendInviteReply }), accounts: () => [], openExternal: vi.fn(), closeCalendar: vi.fn(), log: vi.fn() }) };
+  };
+  it('answers as the account on its stored event, and reports an unsaved answer as a failure', async () => {
+    const saved = bagWith({ didSaveToCalendar: true });
+    expect(await saved.bag.get.sendMeetingResponse({ accountId: 'a@x', eventId: 'e1', calendarId: 'c1', status: 'accepted' })).toEqual({ success: true });
+    expect(saved.sendInviteReply.mock.calls).toEqual([['a@x', undefined, 'a@x', 'ACCEPTED', undefined, undefined, 'c1', 'e1']]);
+    const unsaved = bagWith({ didSaveToCalendar: false, error: 'refused by server' });
+    expect(await unsaved.bag.get.sendMeetingResponse({ accountId: 'a@x', eventId: 'e1', status: 'DECLINED' })).toEqual({ success: false, error: 'refused by server' });
+  });
+  it.each([
+    ['an unknown answer', { accountId: 'a@x', eventId: 'e1', status: 'MAYBE' }, 'not an answer'],
+    ['no event', { accountId: 'a@x', status: 'ACCEPTED' }, 'the event is missing'],
+  ])('refuses %s', async (_, request, message) => {
+    const h = bagWith({ didSaveToCalendar: true });
+    await expect(h.bag.get.sendMeetingResponse(request)).rejects.toThrow(message);
+    expect(h.sendInviteReply).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,72 @@
+// The grid's toolbar: today, back, next, the view switch and the new-event button; it publishes
+// the navigation entry points and answers key presses on the page.
+import { useEffect, useRef } from 'react';
+import { publishEntryPoints } from '../../shared/subAppContract';
+import { calendarContract } from '../contract';
+import { VIEW_NAMES, type ViewName } from './gridModel';
+
+export type ToolbarActions = { goToCurrent(): void; navigate(action: 'back' | 'next'): void; changeView(view: ViewName): void; createEvent(): void };
+
+const VIEW_KEYS: Record<string, ViewName> = { d: 'day', w: 'week', x: 'work_week', m: 'month', a: 'agenda' };
+
+/** Arrows step, "t" shows today, "n" starts an event, d/w/x/m/a switch views; never while typing or with a modifier. */
+export function handleKeyDown(event: Pick<KeyboardEvent, 'key' | 'target' | 'ctrlKey' | 'metaKey' | 'altKey' | 'preventDefault'>, actions: ToolbarActions): boolean {
+  if (event.ctrlKey || event.metaKey || event.altKey) return false;
+  const target = event.target as { tagName?: string; isContentEditable?: boolean } | null;
+  if (target && (target.isContentEditable === true || /^(INPUT|TEXTAREA|SELECT)$/.test(String(target.tagName ?? '')))) return false;
+  const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+  if (key === 'ArrowLeft') actions.navigate('back');
+  else if (key === 'ArrowRight') actions.navigate('next');
+  else if (key === 't') actions.goToCurrent();
+  else if (key === 'n') actions.createEvent();
+  else if (VIEW_KEYS[key]) actions.changeView(VIEW_KEYS[key]);
+  else return false;
+  event.preventDefault();
+  return true;
+}
+
+export type CalendarToolbarProps = ToolbarActions & { globals: Record<string, unknown>; view: ViewName; label: string; isDark: boolean; t(key: string): string };
+
+export function CalendarToolbar(props: CalendarToolbarProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    const actions: ToolbarActions = {
+      goToCurrent: () => latest.current.goToCurrent(),
+      navigate: (action) => latest.current.navigate(action),
+      changeView: (view) => latest.current.changeView(view),
+      createEvent: () => latest.current.createEvent(),
+    };
+    publishEntryPoints(calendarContract, props.globals, { setCurrentDate: actions.goToCurrent });
+    Object.assign(props.globals, { navigateBack: () => actions.navigate('back'), navigateNext: () => actions.navigate('next') });
+    const onKey = (event: KeyboardEvent) => void handleKeyDown(event, actions);
+    document.addEventListener('keydown', onKey);
+    // the published entry points stay after unmount
+    return () => document.removeEventListener('keydown', onKey);
+  }, [props.globals]);
+  const { t, view } = props;
+  return (
+    <div className={'calendar-toolbar' + (props.isDark ? ' dark' : '')} data-testid="calendar-page-toolbar" role="toolbar">
+      <button type="button" data-testid="calendar-page-today" onClick={props.goToCurrent}>
+        {t('today')}
+      </button>
+      <button type="button" data-testid="calendar-page-back" aria-label={t('previous')} onClick={() => props.navigate('back')}>
+        ‹
+      </button>
+      <button type="button" data-testid="calendar-page-next" aria-label={t('next')} onClick={() => props.navigate('next')}>
+        ›
+      </button>
+      <h1 data-testid="calendar-page-title">{props.label}</h1>
+      <span className="calendar-views" role="group">
+        {VIEW_NAMES.map((name) => (
+          <button key={name} type="button" data-testid={'calendar-page-view-' + name} aria-pressed={name === view} onClick={() => props.changeView(name)}>
+            {t('calendar_view_' + name)}
+          </button>
+        ))}
+      </span>
+      <button type="button" data-testid="calendar-page-new-event" aria-label={t('new_event')} onClick={props.createEvent}>
+        +
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+// What the grid draws for a view and a date: ranges, steps, month cells, day columns, agenda days,
+// on the calendar surface's date and overlap rules.
+import { addDays, addMonths, DAY_MS, formatTime, monthGridDays, overlapsDay, startOfDay, startOfMonth, timelineDays } from '../../../src/calendar/surface/dates';
+import { layoutOverlappingEvents, type EventLayoutSlot } from '../../../src/calendar/surface/overlapLayout';
+import type { CalendarPageEvent, CalendarRecord } from '../contract';
+
+export const VIEW_NAMES = ['day', 'week', 'work_week', 'month', 'agenda'] as const;
+export type ViewName = (typeof VIEW_NAMES)[number];
+export const TIME_GRID_VIEWS: ReadonlySet<string> = new Set(['day', 'week', 'work_week']);
+export const AGENDA_DAYS = 30;
+
+export const isViewName = (name: unknown): name is ViewName => typeof name === 'string' && (VIEW_NAMES as readonly string[]).includes(name);
+export const viewOf = (name: unknown): ViewName => (isViewName(name) ? name : 'month');
+
+export type PageConfig = { firstDayOfWeek?: number; timeFormat?: number };
+export function configOf(value: unknown): { weekStartsOn: number; is24Hour: boolean } {
+  const config = value && typeof value === 'object' ? (value as PageConfig) : {};
+  const first = Number(config.firstDayOfWeek);
+  return { weekStartsOn: Number.isInteger(first) && first >= 0 && first <= 6 ? first : 0, is24Hour: config.timeFormat !== 0 };
+}
+
+/** The days the view shows for the date. */
+export function viewDays(view: ViewName, date: number, weekStartsOn: number): Date[] {
+  if (view === 'month') return monthGridDays(date, weekStartsOn);
+  if (view === 'agenda') return Array.from({ length: AGENDA_DAYS }, (_, n) => addDays(startOfDay(date), n));
+  return timelineDays(view === 'day' ? 1 : view === 'week' ? 7 : 5, date, weekStartsOn);
+}
+
+/** The shown range [start, end) of the view. */
+export function viewRange(view: ViewName, date: number, weekStartsOn: number): { start: number; end: number } {
+  const days = viewDays(view, date, weekStartsOn);
+  return { start: days[0]!.getTime(), end: addDays(days[days.length - 1]!, 1).getTime() };
+}
+
+/** The date one step back (-1) or on (1) in the view. */
+export function stepDate(view: ViewName, date: number, by: -1 | 1): number {
+  if (view === 'month') return addMonths(date, by).getTime();
+  const days = view === 'day' ? 1 : view === 'agenda' ? AGENDA_DAYS : 7;
+  return addDays(startOfDay(date), by * days).getTime();
+}
+
+type Timed = CalendarPageEvent & { start: number; end: number };
+const timed = (event: CalendarPageEvent): event is Timed => typeof event.start === 'number' && Number.isFinite(event.start);
+const span = (event: Timed) => ({ start: event.start, end: typeof event.end === 'number' && event.end > event.start ? event.end : event.start });
+
+/** All-day in lists: the flag, or start and end on different days of the month (only the day numbers). */
+export const countsAsAllDay = (event: CalendarPageEvent) =>
+  event.allDay === true || (timed(event) && typeof event.end === 'number' && new Date(event.start).getDate() !== new Date(event.end).getDate());
+
+export function eventsOfDay(events: readonly CalendarPageEvent[], day: Date): Timed[] {
+  return events.filter(timed).filter((event) => overlapsDay(span(event), day)).sort((a, b) => a.start - b.start || String(a.title ?? '').localeCompare(String(b.title ?? '')));
+}
+
+export type MonthCell = { day: Date; inMonth: boolean; shown: Timed[]; hidden: Timed[] };
+/** The 42 cells of the month grid; past `perCell` events a cell keeps the rest for "+n more". */
+export function monthCells(events: readonly CalendarPageEvent[], date: number, weekStartsOn: number, perCell: number): MonthCell[] {
+  const month = startOfMonth(date).getMonth();
+  return monthGridDays(date, weekStartsOn).map((day) => {
+    const all = eventsOfDay(events, day);
+    const shown = all.length > perCell ? all.slice(0, Math.max(0, perCell - 1)) : all;
+    return { day, inMonth: day.getMonth() === month, shown, hidden: all.slice(shown.length) };
+  });
+}
+
+export type DayColumn = { day: Date; allDay: Timed[]; slots: (EventLayoutSlot<Timed & { id: string }> & { top: number; height: number })[] };
+/** Time-grid columns: all-day and multi-day events above, timed ones side by side where they overlap (top and height in minutes). */
+export function dayColumns(events: readonly CalendarPageEvent[], days: readonly Date[]): DayColumn[] {
+  return days.map((day) => {
+    const from = startOfDay(day).getTime();
+    const today = eventsOfDay(events, day);
+    const allDay = today.filter((event) => event.allDay === true || span(event).end - span(event).start >= DAY_MS);
+    const inner = today.filter((event) => !allDay.includes(event)).map((event, n) => ({ ...event, id: String(event.eventId ?? n) + ':' + n, start: Math.max(event.start, from), end: Math.min(Math.max(span(event).end, event.start + 15 * 60_000), from + DAY_MS) }));
+    const slots = layoutOverlappingEvents(inner).map((slot) => ({ ...slot, top: (slot.event.start - from) / 60_000, height: Math.max(15, (slot.event.end - slot.event.start) / 60_000) }));
+    return { day, allDay, slots };
+  });
+}
+
+export type AgendaDay = { day: Date; heading: 'event_today' | 'event_tomorrow' | null; events: Timed[] };
+/** The days of [from, from + count) that have events, with today and tomorrow named in local time. */
+export function agendaDays(events: readonly CalendarPageEvent[], from: number, count: number, now: number): AgendaDay[] {
+  const today = startOfDay(now).getTime();
+  const tomorrow = addDays(today, 1).getTime();
+  const out: AgendaDay[] = [];
+  for (let n = 0; n < count; n++) {
+    const day = addDays(startOfDay(from), n);
+    const list = eventsOfDay(events, day);
+    if (list.length === 0) continue;
+    const at = day.getTime();
+    out.push({ day, heading: at === today ? 'event_today' : at === tomorrow ? 'event_tomorrow' : null, events: list });
+  }
+  return out;
+}
+
+export const UNKNOWN_CALENDAR_COLOR = '#9e9e9e';
+export function eventColor(calendars: readonly CalendarRecord[] | undefined, event: CalendarPageEvent): string {
+  const calendar = (calendars ?? []).find((entry) => entry.id === event.calendarId);
+  return typeof calendar?.color === 'string' && calendar.color !== '' ? calendar.color : UNKNOWN_CALENDAR_COLOR;
+}
+
+export function eventClassName(event: CalendarPageEvent): string {
+  const names = ['calendar-event'];
+  if (countsAsAllDay(event)) names.push('calendar-event-all-day');
+  if (typeof event.end === 'number' && event.end < Date.now()) names.push('calendar-event-past');
+  return names.join(' ');
+}
+
+export type TimeFormat = { is24Hour: boolean; format(ms: number, locale?: string): string };
+export function timeFormatFor(timeFormat: unknown): TimeFormat {
+  const is24Hour = timeFormat !== 0;
+  return { is24Hour, format: (ms, locale = 'en') => formatTime(ms, locale, is24Hour) };
+}

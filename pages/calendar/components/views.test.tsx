@@ -1,0 +1,108 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CalendarApp } from '../contract';
+import { calendarOperations, createCalendarStore } from '../store';
+import { CalendarGridView } from './CalendarGridView';
+import { handleKeyDown, type ToolbarActions } from './CalendarToolbar';
+
+afterEach(cleanup);
+
+const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+const t = (key: string) => '[' + key + ']';
+
+function grid(app: CalendarApp, now = at(2027, 3, 17, 10, 46)) {
+  const store = createCalendarStore({ calendar: { app, calendarMode: { discardChangesPromise: null, isEventFormDirty: false } } });
+  const operations = calendarOperations(store);
+  const globals: Record<string, unknown> = {};
+  const Live = () => <CalendarGridView app={store.getState().calendar.app} operations={operations} globals={globals} datePickerState={false} t={t} now={() => now} />;
+  const view = render(<Live />);
+  store.subscribe(() => view.rerender(<Live />));
+  return { store, globals, view, q: (selector: string) => view.container.querySelector(selector) as HTMLElement | null, all: (selector: string) => [...view.container.querySelectorAll(selector)].map((el) => el.textContent) };
+}
+
+describe('the grid views', () => {
+  it('starts month weeks on Monday when firstDayOfWeek is 1, and on Sunday for 0', () => {
+    const monday = grid({ date: at(2027, 3, 17), config: { firstDayOfWeek: 1 }, locale: 'en-US' });
+    expect(monday.all('[data-testid="calendar-page-weekday"]')[0]).toBe('Mon');
+    expect(monday.all('[data-testid="calendar-page-date-cell"]').slice(0, 2)).toEqual(['1', '2']);
+    cleanup();
+    const sunday = grid({ date: at(2027, 3, 17), config: { firstDayOfWeek: 0 }, locale: 'en-US' });
+    expect(sunday.all('[data-testid="calendar-page-weekday"]')[0]).toBe('Sun');
+    expect(sunday.all('[data-testid="calendar-page-date-cell"]').slice(0, 2)).toEqual(['28', '1']);
+  });
+
+  it('lists the overflow of a day in the more-events popup, untitled ones by the no-title text', () => {
+    const events = ['One', 'Two', '', undefined].map((title, n) => ({ eventId: 'e' + n, calendarId: 'c', title, start: at(2027, 3, 17, 9 + n), end: at(2027, 3, 17, 10 + n) }));
+    const h = grid({ date: at(2027, 3, 17), config: { firstDayOfWeek: 1 }, events, calendars: [{ id: 'c', color: '#123456' }] });
+    expect(h.all('[data-testid="calendar-page-event-title"]')).toEqual(['One', 'Two']);
+    fireEvent.click(h.q('[data-testid="calendar-page-show-more"]')!);
+    expect(h.all('[data-testid="calendar-page-popup-event"] .event-title')).toEqual(['One', 'Two', '[event_node_no_title]', '[event_node_no_title]']);
+    fireEvent.click(h.view.container.querySelectorAll('[data-testid="calendar-page-popup-event"]')[2]!);
+    expect(h.q('[data-testid="calendar-page-more-popup"]')).toBeNull();
+    expect([h.store.getState().calendar.app.event?.eventId, h.store.getState().calendar.app.showEventModal]).toEqual(['e2', true]);
+  });
+
+  it('shows a 23:00–01:00 event as all-day in the agenda and a same-day one with its times', () => {
+    const events = [
+      { eventId: 'late', title: 'Late', start: at(2027, 3, 17, 23), end: at(2027, 3, 18, 1) },
+      { eventId: 'day', title: 'Day', start: at(2027, 3, 17, 9), end: at(2027, 3, 17, 9, 30) },
+    ];
+    const h = grid({ date: at(2027, 3, 17), view: 'agenda', config: { timeFormat: 1 }, locale: 'en-US', events });
+    const rows = [...h.view.container.querySelectorAll('[data-testid="calendar-page-agenda"] section')].map((section) => [
+      section.querySelector('h3')!.textContent,
+      [...section.querySelectorAll('[data-testid="calendar-page-event"]')].map((row) => row.querySelector('strong')!.textContent + ' ' + row.querySelector('time')!.textContent),
+    ]);
+    expect(rows).toEqual([
+      ['[event_today]', ['Day 09:00 - 09:30', 'Late [edit_event_all_day_label]']],
+      ['[event_tomorrow]', ['Late [edit_event_all_day_label]']],
+    ]);
+  });
+
+  it('switches views through handleChangeView, refuses unknown names, and drills into a day from a month cell', () => {
+    const h = grid({ date: at(2027, 3, 17), config: { firstDayOfWeek: 1 } });
+    const view = () => h.q('[data-testid="calendar-page-events"]')!.dataset.view;
+    act(() => (h.globals.handleChangeView as (name: string) => void)('week'));
+    expect([view(), h.store.getState().calendar.app.view, h.q('[data-testid="calendar-page-time-grid"]')!.dataset.days]).toEqual(['week', 'week', '7']);
+    act(() => (h.globals.handleChangeView as (name: string) => void)('year'));
+    expect(view()).toBe('week');
+    act(() => (h.globals.handleChangeView as (name: string) => void)('month'));
+    fireEvent.click(h.view.container.querySelectorAll('[data-testid="calendar-page-date-cell"]')[20]!);
+    expect([view(), new Date(h.store.getState().calendar.app.date!).getDate()]).toEqual(['day', 21]);
+  });
+
+  it('starts the same new event through createEvent and through a new createEventTriggerCount', () => {
+    const h = grid({ date: at(2027, 3, 17), createEventTriggerCount: 4 });
+    const started = () => {
+      const app = h.store.getState().calendar.app;
+      return [app.showEventModal, app.start, app.end, app.event?.start, app.event?.end];
+    };
+    expect(h.store.getState().calendar.app.showEventModal).toBeUndefined();
+    act(() => (h.globals.createEvent as () => void)());
+    const byCall = started();
+    expect(byCall).toEqual([true, at(2027, 3, 17, 11), at(2027, 3, 17, 11, 30), at(2027, 3, 17, 11), at(2027, 3, 17, 11, 30)]);
+    act(() => h.store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: { showEventModal: false, event: null, start: 0, end: 0 } }));
+    act(() => h.store.dispatch({ type: 'CALENDAR_SET_APP_FIELDS', fields: { createEventTriggerCount: 5 } }));
+    expect(started()).toEqual(byCall);
+  });
+});
+
+describe('handleKeyDown', () => {
+  const run = (key: string, target: object | null = null, modifier = false) => {
+    const calls: string[] = [];
+    const actions: ToolbarActions = { goToCurrent: () => calls.push('today'), navigate: (a) => calls.push(a), changeView: (v) => calls.push('view ' + v), createEvent: () => calls.push('new') };
+    let prevented = false;
+    const handled = handleKeyDown({ key, target: target as EventTarget | null, ctrlKey: modifier, metaKey: false, altKey: false, preventDefault: () => (prevented = true) }, actions);
+    return [handled, prevented, calls.join(',')];
+  };
+  it.each<[string, object | null, boolean, [boolean, boolean, string]]>([
+    ['ArrowLeft', null, false, [true, true, 'back']],
+    ['ArrowRight', { tagName: 'DIV' }, false, [true, true, 'next']],
+    ['T', null, false, [true, true, 'today']],
+    ['w', null, false, [true, true, 'view week']],
+    ['n', null, false, [true, true, 'new']],
+    ['ArrowLeft', { tagName: 'INPUT' }, false, [false, false, '']],
+    ['m', { isContentEditable: true }, false, [false, false, '']],
+    ['ArrowRight', null, true, [false, false, '']],
+    ['q', null, false, [false, false, '']],
+  ])('%s on %j (modifier %s)', (key, target, modifier, expected) => expect(run(key, target, modifier)).toEqual(expected));
+});

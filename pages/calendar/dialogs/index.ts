@@ -1,0 +1,2 @@
+export { urlify, meetingLinkOf, type MeetingLinkHosts } from './urlify';
+export { EventDialog, type EventDialogProps } from './EventDialog';

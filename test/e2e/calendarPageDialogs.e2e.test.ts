@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { startRadicale, type RadicaleServer } from '../support/radicale.js';
+
+// The calendar page's event dialog on the real host over radicale on 127.0.0.1: a new event with
+// a guest lands on the server, an invitation is answered on the server, the event shows after a restart on the same user data, and a delete asked
+// for and confirmed removes it from the server.
+
+const ADDRESS = 'dialog@corvane.test';
+const ACCOUNT = keptImapAccount('cald1', ADDRESS);
+
+describe('the calendar page event dialog', () => {
+  let server: RadicaleServer;
+  let app: AppOnChromium | undefined;
+  const auth = () => 'Basic ' + Buffer.from(`${server.user}:${server.password}`).toString('base64');
+  const home = () => `${server.url}${server.user}/`;
+  const serverCalendar = async () => (await fetch(`${home()}work/`, { headers: { Authorization: auth() } })).text();
+
+  beforeAll(async () => {
+    server = await startRadicale();
+    const made = await fetch(`${home()}work/`, {
+      method: 'MKCALENDAR',
+      headers: { Authorization: auth(), 'Content-Type': 'application/xml' },
+      body: '<?xml version="1.0"?><c:mkcalendar xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:set><d:prop><d:displayname>Work</d:displayname></d:prop></d:set></c:mkcalendar>',
+    });
+    expect(made.status).toBe(201);
+  }, 30_000);
+  afterAll(async () => {
+    await app?.remove();
+    await server?.stop();
+  });
+
+  const open = async (target: AppOnChromium) => {
+    const page = target.page;
+    await page.setViewportSize({ width: 1300, height: 900 });
+    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe?.calendarApi, undefined, { timeout: 20_000 });
+    await page.evaluate(({ user, password }) => (window as unknown as PageWindow).universe.calendarApi.setCredentialsHooks({ getCredentials: () => ({ username: user, password }) }), { user: server.user, password: server.password });
+    return page;
+  };
+  const openCalendarPage = async (page: AppOnChromium['page']) => {
+    await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => localStorage.setItem('new_calendar', 'false'));
+    await page.getByTestId('open-calendar').click();
+    return page.frameLocator('[data-testid="calendar-page-frame"]');
+  };
+
+  it('creates an event with a guest on the server, keeps it over a restart and deletes it after asking', async () => {
+    app = await startAppOnChromium('calendar-page-dialogs', { exposeEnvToSubframes: true });
+    const userData = app.userData;
+    await seedKeptAccount(app, ACCOUNT, []);
+    const page = await open(app);
+    await page.evaluate(({ address, home }) => (window as unknown as PageWindow).universe.calendarApi.addAccount(address, { serverUrl: home, fromUI: true }), { address: ADDRESS, home: home() });
+    const frame = await openCalendarPage(page);
+    await frame.locator('[data-testid="calendar-page-main"][data-loading="false"]').waitFor({ timeout: 20_000 });
+
+    await frame.locator('[data-testid="calendar-page-new-event"]').click();
+    const dialog = frame.locator('[data-testid="calendar-page-event-dialog"]');
+    await dialog.waitFor();
+    await dialog.locator('[data-testid="event-dialog-title"]').fill('Budget talk');
+    // an invalid guest is refused, a valid one added once whatever its case
+    await dialog.locator('[data-testid="event-dialog-guest"]').fill('not-an-address');
+    await dialog.locator('[data-testid="event-dialog-add-guest"]').click();
+    await dialog.locator('[data-testid="event-dialog-error"]').waitFor();
+    for (const guest of ['guest@corvane.test', 'GUEST@corvane.test']) {
+      await dialog.locator('[data-testid="event-dialog-guest"]').fill(guest);
+      await dialog.locator('[data-testid="event-dialog-add-guest"]').click();
+    }
+    expect(await dialog.locator('[data-testid="event-dialog-guests"] li').allTextContents()).toEqual(['guest@corvane.test']);
+    await dialog.locator('[data-testid="event-dialog-save"]').click();
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+
+    await expect.poll(serverCalendar, { timeout: 20_000 }).toContain('SUMMARY:Budget talk');
+    expect((await serverCalendar()).replace(/\r\n[ \t]/g, '')).toMatch(/ATTENDEE[^\r\n]*:mailto:guest@corvane\.test/i);
+    await expect.poll(() => frame.locator('[data-testid="calendar-page-event-title"]').allTextContents(), { timeout: 20_000 }).toContain('Budget talk');
+
+    // an invitation from someone else: answering it writes the answer to the server
+    const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+    const soon = Date.now() + 3_600_000;
+    const invitation = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', 'UID:dialog-invite', `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(soon)}`, `DTEND:${stamp(soon + 1_800_000)}`, 'SUMMARY:Board review', 'ORGANIZER:mailto:chair@corvane.test', `ATTENDEE;PARTSTAT=NEEDS-ACTION;RSVP=TRUE:mailto:${ADDRESS}`, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+    expect((await fetch(`${home()}work/dialog-invite.ics`, { method: 'PUT', headers: { Authorization: auth(), 'Content-Type': 'text/calendar' }, body: invitation })).status).toBe(201);
+    await page.evaluate(async (address) => {
+      const api = (window as unknown as PageWindow).universe.calendarApi;
+      await api.syncAccount(address);
+      api.postAccountEventsUpdated(address);
+    }, ADDRESS);
+    const invite = frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Board review' }).first();
+    await invite.waitFor({ timeout: 20_000 });
+    await invite.click();
+    await dialog.locator('[data-testid="event-dialog-rsvp-accepted"]').click();
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    const invited = async () => (await serverCalendar()).replace(/\r\n[ \t]/g, '');
+    await expect.poll(invited, { timeout: 20_000 }).toMatch(new RegExp(`ATTENDEE[^\\r\\n]*PARTSTAT=ACCEPTED[^\\r\\n]*:mailto:${ADDRESS.replace('.', '\\.')}`, 'i'));
+
+    await app.exit();
+    app = await startAppOnChromium('calendar-page-dialogs', { userData });
+    await app.engineReady();
+    const again = await open(app);
+    const frame2 = await openCalendarPage(again);
+    const event = frame2.locator('[data-testid="calendar-page-event"]', { hasText: 'Budget talk' });
+    await event.first().waitFor({ timeout: 20_000 });
+
+    // a changed form asks before it closes; staying keeps the change
+    await event.first().click();
+    const edit = frame2.locator('[data-testid="calendar-page-event-dialog"]');
+    await edit.locator('[data-testid="event-dialog-location"]').fill('Room 4');
+    await edit.locator('[data-testid="event-dialog-close"]').click();
+    await frame2.locator('[data-testid="calendar-save-changes"]').waitFor();
+    await frame2.locator('[data-testid="calendar-save-changes"]').press('Escape');
+    expect(await edit.locator('[data-testid="event-dialog-location"]').inputValue()).toBe('Room 4');
+
+    await edit.locator('[data-testid="event-dialog-delete"]').click();
+    await edit.locator('[data-testid="event-dialog-delete-question"]').waitFor();
+    expect(await serverCalendar()).toContain('SUMMARY:Budget talk');
+    await edit.locator('[data-testid="event-dialog-delete-yes"]').click();
+    await edit.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(serverCalendar, { timeout: 20_000 }).not.toContain('Budget talk');
+    await expect.poll(() => frame2.locator('[data-testid="calendar-page-event-title"]').allTextContents(), { timeout: 20_000 }).not.toContain('Budget talk');
+  }, 180_000);
+});

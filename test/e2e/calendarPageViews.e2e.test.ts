@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { startRadicale, type RadicaleServer } from '../support/radicale.js';
+
+// The hosted calendar page's views on the real host over radicale on 127.0.0.1: from the top
+// bar's calendar button the user switches month, week, day and agenda, steps through them, and the
+// month grid starts its weeks on the host's first day of the week.
+
+const ADDRESS = 'views@corvane.test';
+const ACCOUNT = keptImapAccount('calv1', ADDRESS);
+const HOUR = 3_600_000;
+
+describe('the calendar page views', () => {
+  let server: RadicaleServer;
+  let app: AppOnChromium | undefined;
+  const auth = () => 'Basic ' + Buffer.from(`${server.user}:${server.password}`).toString('base64');
+  const home = () => `${server.url}${server.user}/`;
+  const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+
+  beforeAll(async () => {
+    server = await startRadicale();
+    const made = await fetch(`${home()}work/`, {
+      method: 'MKCALENDAR',
+      headers: { Authorization: auth(), 'Content-Type': 'application/xml' },
+      body: '<?xml version="1.0"?><c:mkcalendar xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:set><d:prop><d:displayname>Work</d:displayname></d:prop></d:set></c:mkcalendar>',
+    });
+    expect(made.status).toBe(201);
+  }, 30_000);
+  afterAll(async () => {
+    await app?.remove();
+    await server?.stop();
+  });
+
+  it('switches month, week, day and agenda and steps each by its own length', async () => {
+    app = await startAppOnChromium('calendar-page-views', { exposeEnvToSubframes: true });
+    const page = app.page;
+    await page.setViewportSize({ width: 1300, height: 900 });
+    await seedKeptAccount(app, ACCOUNT, []);
+    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe?.calendarApi, undefined, { timeout: 20_000 });
+    await page.evaluate(({ user, password }) => (window as unknown as PageWindow).universe.calendarApi.setCredentialsHooks({ getCredentials: () => ({ username: user, password }) }), { user: server.user, password: server.password });
+    await page.evaluate(({ address, home }) => (window as unknown as PageWindow).universe.calendarApi.addAccount(address, { serverUrl: home, fromUI: true }), { address: ADDRESS, home: home() });
+    const noon = await page.evaluate(() => {
+      const d = new Date();
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12).getTime();
+    });
+    const ics = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', 'UID:views-lunch', `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(noon)}`, `DTEND:${stamp(noon + HOUR)}`, 'SUMMARY:Team lunch', 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+    const put = await fetch(`${home()}work/views-lunch.ics`, { method: 'PUT', headers: { Authorization: auth(), 'Content-Type': 'text/calendar' }, body: ics });
+    expect(put.status).toBe(201);
+
+    await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => localStorage.setItem('new_calendar', 'false'));
+    await page.getByTestId('open-calendar').click();
+    const frame = page.frameLocator('[data-testid="calendar-page-frame"]');
+    const grid = frame.locator('[data-testid="calendar-page-events"]');
+    const titles = () => frame.locator('[data-testid="calendar-page-event-title"]').allTextContents();
+    const title = () => frame.locator('[data-testid="calendar-page-title"]').textContent();
+
+    await expect.poll(() => grid.getAttribute('data-view'), { timeout: 20_000 }).toBe('month');
+    await expect.poll(titles, { timeout: 20_000 }).toContain('Team lunch');
+    // the host gives firstDayOfWeek 1
+    expect(await frame.locator('[data-testid="calendar-page-weekday"]').first().textContent()).toBe('Mon');
+
+    const cases: Array<[string, string]> = [
+      ['week', '7'],
+      ['work_week', '5'],
+      ['day', '1'],
+    ];
+    for (const [name, days] of cases) {
+      await frame.locator(`[data-testid="calendar-page-view-${name}"]`).click();
+      await expect.poll(() => grid.getAttribute('data-view')).toBe(name);
+      expect(await frame.locator('[data-testid="calendar-page-time-grid"]').getAttribute('data-days')).toBe(days);
+      await expect.poll(titles).toContain('Team lunch');
+    }
+    // a day view steps a day: tomorrow has no lunch, back again it is there
+    const today = await title();
+    await frame.locator('[data-testid="calendar-page-next"]').click();
+    await expect.poll(title).not.toBe(today);
+    await expect.poll(titles).not.toContain('Team lunch');
+    await frame.locator('[data-testid="calendar-page-back"]').click();
+    await expect.poll(title).toBe(today);
+    await expect.poll(titles).toContain('Team lunch');
+
+    await frame.locator('[data-testid="calendar-page-view-agenda"]').click();
+    await expect.poll(() => grid.getAttribute('data-view')).toBe('agenda');
+    await expect.poll(() => frame.locator('[data-testid="calendar-page-agenda"] [data-testid="calendar-page-event"]').allTextContents()).toEqual([expect.stringContaining('Team lunch')]);
+
+    // the month view steps a month and "today" comes back
+    await frame.locator('[data-testid="calendar-page-view-month"]').click();
+    const month = await title();
+    await frame.locator('[data-testid="calendar-page-next"]').click();
+    await expect.poll(title).not.toBe(month);
+    await frame.locator('[data-testid="calendar-page-today"]').click();
+    await expect.poll(title).toBe(month);
+    await expect.poll(titles).toContain('Team lunch');
+  }, 120_000);
+});
