@@ -49,6 +49,8 @@ it('deletes an event only once the confirmation is accepted', async () => {
   expect((await fetch(eventUrl(), { method: 'PUT', headers: { Authorization: auth(), 'Content-Type': 'text/calendar' }, body: ics })).status).toBe(201);
 
   await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
+  // the surface is the chosen calendar
+  await page.evaluate(() => localStorage.setItem('new_calendar', 'true'));
   await page.getByTestId('open-calendar').click();
   await page.getByTestId('calendar-screen').waitFor();
   const chip = page.locator('[data-testid="calendar-event-chip"][aria-label="Quarterly review"]');
