@@ -6,11 +6,25 @@ import { kvStorage } from '../kvStorage';
 type Noop = (...args: unknown[]) => void;
 const noop: Noop = () => undefined;
 
-export type PushMessaging = Record<'onMessage' | 'onNotificationOpenedApp' | 'getToken' | 'requestPermission' | 'setBackgroundMessageHandler', Noop>;
+export interface PushMessaging {
+  onMessage(handler: (message: unknown) => unknown): () => void;
+  onNotificationOpenedApp(handler: (message: unknown) => unknown): () => void;
+  getToken(): Promise<string | null>;
+  requestPermission(): Promise<number>;
+  setBackgroundMessageHandler(handler: (message: unknown) => unknown): void;
+}
 
-/** No message ever arrives through these on the desktop. */
+// Registrations are accepted and do nothing; no message ever arrives on the desktop.
+const inertMessaging: PushMessaging = Object.freeze({
+  onMessage: () => () => {},
+  onNotificationOpenedApp: () => () => {},
+  getToken: async () => null,
+  requestPermission: async () => 0,
+  setBackgroundMessageHandler: () => {},
+});
+
 export function pushMessagingStub(): PushMessaging {
-  return { onMessage: noop, onNotificationOpenedApp: noop, getToken: noop, requestPermission: noop, setBackgroundMessageHandler: noop };
+  return inertMessaging;
 }
 
 const SOUND_PLAYER_OPERATIONS = [
