@@ -104,8 +104,9 @@ export default function openExternalLink(url: unknown): void {
   }
   const target = isHelpCenterUrl(text) ? withHelpDeskParam(text) : text;
   try {
-    if (isDesktopHostCheck()) {
-      const open = privileged('openExternal');
+    // a claimed bridge exists only in the host, marker or not
+    const open = privileged('openExternal');
+    if (isDesktopHostCheck() || typeof open === 'function') {
       if (typeof open !== 'function') {
         nativeLog('[links] no bridge to open a link');
         return;

@@ -140,6 +140,7 @@ describe('opening links', () => {
 
   it('opens in a new window outside the desktop host, and not at all with no bridge member', () => {
     bridge.desktop = false;
+    bridge.members = {};
     openExternalLink('mailto:a@x.test');
     expect(windowOpen).toHaveBeenCalledWith('mailto:a@x.test', '_blank', 'noopener');
     bridge.desktop = true;
