@@ -39,7 +39,7 @@ export function UnlimitedSyncDialog({ visible, onClose, account, onUpgrade }: Un
     try {
       await onUpgrade();
     } catch {
-      dispatch(showToast({ message_key: 'unlimited_sync_upgrade_failed', variant: 'error' }));
+      dispatch(showToast({ message_key: 'unlimited_sync_upgrade_failed' }));
     } finally {
       onClose();
       running.current = false;
