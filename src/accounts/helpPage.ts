@@ -2,6 +2,7 @@
 // address it is built from.
 import { kvStorage } from '../utils/kvStorage';
 import { privileged } from '../pageContext/desktopBridge';
+import openExternalLink from '../utils/links';
 import { getBuildConfig } from '../config/buildConfig';
 import { isKestrowBrand } from '../config/brand/brandChecks';
 
@@ -106,17 +107,13 @@ export function getHelpCenterUrlForAccountError(owner: unknown, host: unknown, c
 
 /**
  * Opens the localised help page of a path in the default browser, through the host (whose
- * open-URL rule admits only web links). Answers whether it was handed over.
+ * open-URL rule admits only web links). Answers whether the host's bridge was there.
  */
 export function openHelpCenterPage(path = '', options: { preferNewHelpCenter?: boolean } = {}): boolean {
-  const open = privileged('openExternal');
-  if (typeof open !== 'function') return false;
-  try {
-    void Promise.resolve((open as (url: string) => unknown)(getLocalizedHelpPageUrl(path, options))).catch(() => undefined);
-    return true;
-  } catch {
-    return false;
-  }
+  if (typeof privileged('openExternal') !== 'function') return false;
+  // through the one opener, whose scheme allow-list also covers a changed help-centre setting
+  openExternalLink(getLocalizedHelpPageUrl(path, options));
+  return true;
 }
 
 /** Pellum's help page, as configured (none configured: the help centre's home page). */

@@ -13,6 +13,7 @@ import { getBuildConfig } from '../config/buildConfig';
 import { processDefaultFilter } from '../redux/searchSlice';
 import { listOperations } from '../services/mailOperations/mailOperations';
 import { maybeInfra } from '../services/mailOperations/infraAccess';
+import { getLocalizedHelpPageUrl, isHelpCenterUrl, withHelpDeskParam } from '../accounts/helpPage';
 
 export function publishPageHelpers(): void {
   publishAppGlobal('appEventEmitter', appEventEmitter);
@@ -30,5 +31,6 @@ export function publishPageHelpers(): void {
       listOperations.openFolder(folderId, typeof pageSize === 'number' ? pageSize : undefined, options ?? {}, typeof uiContextId === 'string' ? uiContextId : undefined),
     processDefaultFilter,
     engine: maybeInfra,
+    helpCenter: { getLocalizedHelpPageUrl, isHelpCenterUrl, withHelpDeskParam },
   });
 }

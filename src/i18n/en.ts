@@ -226,4 +226,11 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   copy_text: 'Copy text',
   copy_done: 'Copied',
   please_try_again_after_message: 'Please try again after a new message arrives.',
+  unlimited_sync_already_available: 'Unlimited sync is on',
+  unlimited_sync_already_available_description: 'This account already syncs all of its mail.',
+  unlimited_sync_upgrade_title: 'Sync all of your mail?',
+  unlimited_sync_upgrade_description: 'The account moves to the newer connection, which syncs mail without a day limit.',
+  upgrade_to_unlimited: 'Upgrade',
+  upgrading: 'Upgrading…',
+  unlimited_sync_upgrade_failed: 'The upgrade did not finish. Please try again.',
 });

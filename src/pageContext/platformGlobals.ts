@@ -85,3 +85,6 @@ export const writeSessionCertIgnore = (record: Record<string, boolean>): void =>
 export type PellumInfraSwitchGlobal = '__PELLUM_SEND_INFRA_NATIVE' | '__PELLUM_WEBLIB_RECEIVE';
 export const publishPellumInfraSwitch = (name: PellumInfraSwitchGlobal, on: boolean): void => writeGlobal(name, on);
 export const readPellumInfraSwitch = (name: PellumInfraSwitchGlobal): unknown => readGlobal(name);
+
+/** The page's socket service of the makers' mailbox lists, when one was published. */
+export const getSocketService = (): unknown => readGlobal('socketService');

@@ -20,6 +20,7 @@ import { appModeReducer } from './appModeSlice';
 import { accountReducer } from './accountFormSlice';
 import { loginReducer } from './loginSlice';
 import { calendarReducer } from './calendarSlice';
+import mailboxesReducer from './mailboxes';
 import { listenerMiddleware, registerAppListeners } from './listenerMiddleware';
 import { feedbackJournalMiddleware } from './middleware/feedbackJournalMiddleware';
 import { liveBarWarmupMiddleware } from './middleware/liveBarWarmupMiddleware';
@@ -51,6 +52,7 @@ export const rootReducer = combineReducers({
   account: accountReducer,
   login: loginReducer,
   calendarReducer: calendarReducer,
+  mailboxes: mailboxesReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -288,22 +288,28 @@ function locationQuery(): string | undefined {
   return typeof search === 'string' ? search : undefined;
 }
 
+/**
+ * The record of a message invitation query: the first key or value when it is encoded, else the
+ * whole query when it names `dT`, `u` or `m`. Read raw (percent escapes only) so base64 survives.
+ * Throws when an encoded part does not decode.
+ */
+export function decodeNrmQuery(search: string): ParamRecord | undefined {
+  const query = search.startsWith('?') ? search.slice(1) : search;
+  const first = query.split('&')[0] ?? '';
+  const cut = first.indexOf('=');
+  const name = rawDecode(cut < 0 ? first : first.slice(0, cut));
+  const value = cut < 0 ? '' : rawDecode(first.slice(cut + 1));
+  if (isEncodedParam(name)) return decodeToObject(decodeParams(name));
+  if (isEncodedParam(value)) return decodeToObject(decodeParams(value));
+  const own = decodeToObject(query);
+  return 'dT' in own || 'u' in own || 'm' in own ? own : undefined;
+}
+
 export function urlHasNrmFlowSession(): boolean {
   try {
     const search = locationQuery();
     if (search === undefined) return false;
-    const query = search.startsWith('?') ? search.slice(1) : search;
-    const first = query.split('&')[0] ?? '';
-    const cut = first.indexOf('=');
-    const name = rawDecode(cut < 0 ? first : first.slice(0, cut));
-    const value = cut < 0 ? '' : rawDecode(first.slice(cut + 1));
-    let record: ParamRecord | undefined;
-    if (isEncodedParam(name)) record = decodeToObject(decodeParams(name));
-    else if (isEncodedParam(value)) record = decodeToObject(decodeParams(value));
-    else {
-      const own = decodeToObject(query);
-      if ('dT' in own || 'u' in own || 'm' in own) record = own;
-    }
+    const record = decodeNrmQuery(search);
     return typeof record?.flow_session_id === 'string' && record.flow_session_id !== '';
   } catch {
     return false;

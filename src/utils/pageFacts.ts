@@ -26,6 +26,14 @@ export interface PageFacts {
   processDefaultFilter?(): unknown;
   /** The loaded mail engine's face; nothing before the engine loads. */
   engine?(): PageEngine | undefined;
+  /** The help centre's address functions (accounts layer). */
+  helpCenter?: HelpCenterFacts;
+}
+
+export interface HelpCenterFacts {
+  getLocalizedHelpPageUrl(path?: string, options?: { preferNewHelpCenter?: boolean }): string;
+  isHelpCenterUrl(url: unknown): boolean;
+  withHelpDeskParam(url: string): string;
 }
 
 /** The news sender domain when no build value names one. */

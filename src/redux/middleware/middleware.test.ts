@@ -141,13 +141,13 @@ describe('live-bar warm-up', () => {
 });
 
 describe('store wiring', () => {
-  it('combines the eighteen root keys and publishes store and gs', () => {
+  it('combines the root keys and publishes store and gs', () => {
     const store = createAppStore();
     expect(Object.keys(store.getState()).sort()).toEqual(
       [
         'userList', 'clientSettingsSlice', 'persistenceSlice', 'conversationList', 'messageList', 'systemMessages',
         'spamRulesSlice', 'groupOverrides', 'groupUpdates', 'policy', 'featureFlags', 'toastSlice', 'searchSlice',
-        'multiEditSlice', 'appModeReducer', 'account', 'login', 'calendarReducer',
+        'multiEditSlice', 'appModeReducer', 'account', 'login', 'calendarReducer', 'mailboxes',
       ].sort(),
     );
     const page = globalThis as { store?: unknown; gs?: () => unknown };

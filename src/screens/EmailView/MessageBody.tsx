@@ -15,7 +15,7 @@ import { rememberRemoteImagesShown, useEmailImageVisibility } from './services/i
 import { useEmailWebViewLifecycle, useEmailViewPerfLogging } from './services/lifecycle';
 import { onWebViewLoad } from './pager/openTimeline';
 import { isHelpCenterUrl, withHelpDeskParam } from '../../accounts/helpPage';
-import { createOpenUrl } from './services/openUrl';
+import { createOpenUrl } from '../../utils/links/openUrl';
 import { useEmailViewConfig } from './services/configReaders';
 import { useForcedResync } from './services/useForcedResync';
 import { useSaleEmailAnalytics } from '../../components/messageSheets/saleAnalytics';

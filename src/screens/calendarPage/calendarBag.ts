@@ -2,7 +2,7 @@
 // "calendar" of `inf_apps`; only the contract's names make it into the bag.
 import { calendarContract } from '../../../pages/calendar/contract';
 import { createHostBag, type HostBag, type HostFunction } from '../../../pages/shared/subAppContract';
-import { openUrlVerdict } from '../EmailView/services/openUrl';
+import { openUrlVerdict } from '../../utils/links/openUrl';
 
 export type CalendarApplet = {
   syncAccount(address: string): Promise<unknown>;

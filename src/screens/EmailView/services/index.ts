@@ -1,5 +1,5 @@
 export { createHostBag, type HostBag, type HostHandlers } from './hostBag';
-export { createOpenUrl, openUrlVerdict, type OpenUrlDeps, type OpenUrlVerdict } from './openUrl';
+export { createOpenUrl, openUrlVerdict, type OpenUrlDeps, type OpenUrlVerdict } from '../../../utils/links/openUrl';
 export { EMAIL_BODY_CACHE_SIZE, EmailBodyCache, emailBodyCache, emailBodyOf, processEmailBody, useEmailBody } from './emailBody';
 export { shouldForceSmimeRedecode, type SmimeRedecodeInput, type SmimeStatus } from './smime';
 export { emailImageVisibility, rememberRemoteImagesShown, remoteImagesDismissedKey, trackingImagesDismissedKey, useEmailImageVisibility } from './imageVisibility';

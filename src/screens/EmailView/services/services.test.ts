@@ -5,7 +5,7 @@ import { EmailViewLoader, type EmailViewWindow } from './emailViewLoader';
 import { createHostBag } from './hostBag';
 import { emailImageVisibility, rememberRemoteImagesShown, remoteImagesDismissedKey } from './imageVisibility';
 import { stageLine } from './lifecycle';
-import { createOpenUrl, openUrlVerdict } from './openUrl';
+import { createOpenUrl, openUrlVerdict } from '../../../utils/links/openUrl';
 import { shouldForceSmimeRedecode } from './smime';
 import { applyFooterPad, propsAreEqual, WEB_VIEW_FIELDS } from './webViewRender';
 

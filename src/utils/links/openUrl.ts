@@ -1,7 +1,7 @@
 // Where a link of a message goes: http and https to the system browser through the host's
 // "open-external" (which checks the address again), mailto to the app's mail-link handling;
 // any other address is refused and logged.
-import { isMailtoUrl } from '../../../utils/mailto';
+import { isMailtoUrl } from '../mailto';
 
 export type OpenUrlDeps = {
   openExternal(url: string): unknown;

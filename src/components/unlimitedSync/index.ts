@@ -1,0 +1,1 @@
+export { UnlimitedSyncDialog, isActiveSync, type UnlimitedSyncDialogProps, type SyncAccount } from './UnlimitedSyncDialog';
