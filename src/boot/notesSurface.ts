@@ -15,6 +15,4 @@ export function getRichSurfaceSource(): { html: string } | undefined {
 }
 
 /** Base64 functions and a text decoder that takes empty input, on the global object. */
-export function installNotesPolyfills(): boolean {
-  return typeof atob === 'function' && typeof btoa === 'function' && typeof TextDecoder === 'function';
-}
+export { installNotesPolyfills } from '../chat/sharedNotes/base64';

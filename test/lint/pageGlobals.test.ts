@@ -9,7 +9,7 @@ const repo = resolve(__dirname, '../..');
 const src = join(repo, 'src');
 
 // modules whose exported install…() call puts a built-in in place (the entry makes the call)
-const INSTALLERS = new Set<string>(['src/services/sqlite/crossOriginWorkers.ts']);
+const INSTALLERS = new Set<string>(['src/services/sqlite/crossOriginWorkers.ts', 'src/chat/sharedNotes/base64.ts']);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

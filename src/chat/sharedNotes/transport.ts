@@ -49,7 +49,7 @@ export function checkNotesAddress(address: string): string {
 const text = (data: unknown): string | null => (typeof data === 'string' ? data : data instanceof ArrayBuffer ? new TextDecoder().decode(data) : ArrayBuffer.isView(data) ? new TextDecoder().decode(data) : null);
 
 export function createWebSocketTransport(address: string, options: WebSocketTransportOptions = {}): NotesTransport {
-  const Socket = options.WebSocket ?? (globalThis as { WebSocket?: SocketClass }).WebSocket;
+  const Socket = options.WebSocket ?? (typeof WebSocket === 'undefined' ? undefined : (WebSocket as unknown as SocketClass));
   if (typeof Socket !== 'function') throw new Error(NO_WEBSOCKET_TEXT);
   const target = checkNotesAddress(address);
   const schedule = options.schedule ?? ((work: () => void, ms: number) => setTimeout(work, ms));

@@ -1,4 +1,5 @@
 // When the app lock is due again.
+import { deleteGlobal, readGlobal, writeGlobal } from '../../pageContext/slot';
 
 export type LockTimeoutInput = { enteredForegroundAt?: number | null; lockScreenTimeout: number; now: number };
 export type ColdStartInput = LockTimeoutInput & { pinEnabled: boolean; warmRelock: boolean };
@@ -13,17 +14,15 @@ export function shouldLockOnColdStart(input: ColdStartInput): boolean {
 }
 
 const MARKER = 'APP_WARM_RELOCK_PENDING';
-type MarkerHolder = { [MARKER]?: boolean };
 
 /** Asks the next start decision to lock again; kept only as long as the page. */
 export function markWarmRelockPending(): void {
-  (globalThis as MarkerHolder)[MARKER] = true;
+  writeGlobal(MARKER, true);
 }
 
 /** The marker as a boolean; cleared by reading it. */
 export function consumeWarmRelockPending(): boolean {
-  const holder = globalThis as MarkerHolder;
-  const pending = holder[MARKER] === true;
-  delete holder[MARKER];
+  const pending = readGlobal(MARKER) === true;
+  deleteGlobal(MARKER);
   return pending;
 }
