@@ -6,8 +6,10 @@ import { withRouteHost } from './withRouteHost';
 
 export const ComposeRoute = withRouteHost(lazyScreen(() => import('./routes/ComposeRoute')), 'compose');
 export const AddAccountRoute = lazyScreen(() => import('./routes/AddAccountRoute'));
+export const SelectThemeRoute = lazyScreen(() => import('./routes/SelectThemeRoute'));
 
 export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>> = Object.freeze({
   ComposeModal: ComposeRoute,
   AddAccount: AddAccountRoute,
+  SelectThemeScreen: SelectThemeRoute,
 });
