@@ -97,3 +97,12 @@ describe('the app icon dialog', () => {
     expect(handleClose.mock.calls).toEqual([['closed'], ['closed']]);
   });
 });
+
+describe('a host that wrote before the page mounted', () => {
+  it('is taken in at mount without a further init', async () => {
+    const globals: Record<string, unknown> = { themePicker: { coloredTheme: 'mint' }, native: { get: { getColoredThemes: async () => THEMES } } };
+    const view = render(<ThemePickerRoot globals={globals} />);
+    await act(async () => undefined);
+    expect(view.getByTestId('theme-picker-mint').getAttribute('aria-pressed')).toBe('true');
+  });
+});

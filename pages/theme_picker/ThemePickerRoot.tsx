@@ -1,6 +1,7 @@
 // The page's root: keeps the page object across the start, merges the contract at `init` and
 // on updates of the compared values, and draws the picker once initiated.
 import { useEffect, useRef, useState } from 'react';
+import { isRecord } from '../shared/subAppContract';
 import type { ThemePickerApp } from './contract';
 import { initMerge, publishThemePickerInit, setContractProps, updateMerge } from './state';
 import { ThemePickerGrid } from './ThemePickerGrid';
@@ -21,6 +22,8 @@ export function ThemePickerRoot(props: ThemePickerRootProps) {
     const page = publishThemePickerInit(globals, () => setApp((previous) => initMerge(previous, globals)));
     // later changes from the host come as a record of properties, as a new drawing's would
     page.update = (changes: unknown) => setApp((state) => updateMerge(state, changes));
+    // the host wrote its bag before the page mounted: its contract is already in place
+    if (isRecord(globals.native)) (page.init as () => void)();
   }, [globals]);
   useEffect(() => {
     // the props of the first drawing were taken in already
