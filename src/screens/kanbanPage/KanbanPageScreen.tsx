@@ -4,8 +4,10 @@ import { useCallback, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { PAGE_OBJECT } from '../../../pages/kanban_client/contract';
+import { Icon, Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles } from '../../components/styles';
 import { writeLog } from '../../services/pageLog';
+import { notifyColumnsChanged } from '../../sync/laterBoard';
 import { HostedPageFrame } from '../calendarPage/hostedFrame';
 import { archiveConversations, loadBoardCards, loadColumnOrder, setSpecialFolder } from '../kanban/boardData';
 import { defaultCardMoveDeps, moveCard } from '../kanban/cardMove';
@@ -53,6 +55,8 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
         move: async (card, tag, index) => {
           const { columns } = await load();
           const answer = await moveCard(defaultCardMoveDeps(setSpecialFolder, archiveConversations), card, tag, undefined, orderBetween(columns.find((c) => c.tag === tag), card, index));
+          // the in-app board below this route reloads its cards on the notice
+          notifyColumnsChanged(String(card.id).split('.')[0]);
           void push();
           return answer;
         },
@@ -74,6 +78,14 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
 
   return (
     <View style={{ flex: 1 }} testID="kanban-page-screen">
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12, height: 48, paddingHorizontal: 16 }}>
+        <Press onPress={goBack} testID="kanban-page-back" accessibilityRole="button" accessibilityLabel={t('back', { defaultValue: 'Back' })}>
+          <Icon category="ui" name="Back" size={20} tint="colorGray0" />
+        </Press>
+        <Text variant="title" tone="primary">
+          {t('kanban_title', { defaultValue: 'Tasks' })}
+        </Text>
+      </View>
       <HostedPageFrame folder={KANBAN_PAGE_FOLDER} document={KANBAN_PAGE_DOCUMENT} title={t('kanban_title', { defaultValue: 'Tasks' })} testID="kanban-page-frame" onWindow={onWindow} onRefused={(reason) => writeLog('[kanbanPage] frame refused: ' + reason, 'error')} />
     </View>
   );
