@@ -8,6 +8,8 @@ import { richEditorPage } from './scripts/vite-rich-editor.ts';
 import { gatewayPolicy } from './scripts/vite-gateway-policy.ts';
 import { emailViewPage } from './pages/emailView/vitePage.ts';
 import { calendarDevAddress, calendarPage } from './pages/calendar/vitePage.ts';
+import { themePickerDevAddress, themePickerPage } from './pages/theme_picker/vitePage.ts';
+import { kanbanDevAddress, kanbanPage } from './pages/kanban_client/vitePage.ts';
 
 const root = import.meta.dirname;
 
@@ -66,7 +68,7 @@ export default defineConfig({
       { find: /^@ewsjs\/xhr$/, replacement: resolve(root, 'src/mail/engines/ews/libraryXhr.ts') },
     ],
   },
-  plugins: [react(), sqliteWasm(), richEditorPage(), emailViewPage(), calendarPage(), calendarDevAddress(), gatewayPolicy(), keptModuleNotices(), ewsLibraryUtil(), packagedImages()],
+  plugins: [react(), sqliteWasm(), richEditorPage(), emailViewPage(), calendarPage(), calendarDevAddress(), themePickerPage(), themePickerDevAddress(), kanbanPage(), kanbanDevAddress(), gatewayPolicy(), keptModuleNotices(), ewsLibraryUtil(), packagedImages()],
   base: '/',
   build: {
     outDir: 'dist',
@@ -75,7 +77,7 @@ export default defineConfig({
     // the size rule holds in scripts/pageBuild.test.ts; only the lazy Exchange library is larger
     chunkSizeWarningLimit: 2500,
     rolldownOptions: {
-      input: { index: resolve(root, 'index.html'), richEditor: resolve(root, 'pages/richEditor/index.html'), emailView: resolve(root, 'pages/emailView/index.html'), calendar: resolve(root, 'pages/calendar/index.html') },
+      input: { index: resolve(root, 'index.html'), richEditor: resolve(root, 'pages/richEditor/index.html'), emailView: resolve(root, 'pages/emailView/index.html'), calendar: resolve(root, 'pages/calendar/index.html'), themePicker: resolve(root, 'pages/theme_picker/index.html'), kanban: resolve(root, 'pages/kanban_client/index.html') },
       shimMissingExports: true,
       onLog(level, log, handler) {
         if (level === 'warn' && log.code && HELD_CODES.has(log.code) && log.id) heldNotices.push({ id: log.id, message: log.message });

@@ -7,7 +7,7 @@ import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
-import { AddAccountRoute, AppSettingsRoute, ComposeRoute } from './modalScreens';
+import { AddAccountRoute, AppSettingsRoute, ComposeRoute, SelectThemeRoute } from './modalScreens';
 import type { PlatformName } from '../utils/platform';
 
 export type NavContext = {
@@ -41,6 +41,7 @@ const ClusterOverviewRoute = withRouteHost(lazyScreen(() => import('./routes/Con
 const LaterBoardRoute = withRouteHost(lazyScreen(() => import('./routes/LaterBoardRoute')), 'main');
 const WebAddAccountRoute = lazyScreen(() => import('./routes/WebAddAccountRoute'));
 const CalendarRoute = withRouteHost(lazyScreen(() => import('./routes/CalendarRoute')), 'main');
+const KanbanPageRoute = withRouteHost(lazyScreen(() => import('./routes/KanbanPageRoute')), 'main');
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -54,6 +55,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'AppSettings', component: AppSettingsRoute },
   { name: LATER_BOARD_ROUTE, component: LaterBoardRoute },
   { name: CALENDAR_ROUTE, component: CalendarRoute },
+  { name: 'SelectThemeScreen', component: SelectThemeRoute },
+  { name: 'KanbanPageScreen', component: KanbanPageRoute },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);

@@ -7,9 +7,11 @@ import { withRouteHost } from './withRouteHost';
 export const ComposeRoute = withRouteHost(lazyScreen(() => import('./routes/ComposeRoute')), 'compose');
 export const AddAccountRoute = lazyScreen(() => import('./routes/AddAccountRoute'));
 export const AppSettingsRoute = lazyScreen(() => import('./routes/AppSettingsRoute'));
+export const SelectThemeRoute = lazyScreen(() => import('./routes/SelectThemeRoute'));
 
 export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>> = Object.freeze({
   ComposeModal: ComposeRoute,
   AddAccount: AddAccountRoute,
   AppSettings: AppSettingsRoute,
+  SelectThemeScreen: SelectThemeRoute,
 });

@@ -26,3 +26,8 @@ export const selectFollowsDevice = (state: ThemeState): boolean => state.persist
 
 /** The stored dark mode, used while the mode does not follow the device. */
 export const selectStoredDark = (state: ThemeState): boolean => state.persistenceSlice?.isDarkMode ?? false;
+
+/** The colour theme the app is painted with: the global setting when set, else the stored one. */
+export function selectShownTheme(state: ThemeState): string {
+  return selectAppTheme(state) || selectActiveTheme(state);
+}

@@ -78,12 +78,14 @@ describe('"get-image-path"', () => {
 });
 
 describe('hosted page locations', () => {
-  it('are null in an unpackaged run, except the hosted pages folder, which the build or the dev server answers', async () => {
+  it('the rich editor is null in an unpackaged run; the hosted pages and the theme picker come from the build or the dev server', async () => {
     const { contents } = setUp({ isPackaged: false });
-    for (const channel of ['get-rich-editor-path', 'get-theme-picker-path']) expect(await contents.invokeFromPage(channel)).toBeNull();
+    expect(await contents.invokeFromPage('get-rich-editor-path')).toBeNull();
     expect(await contents.invokeFromPage('get-component-path')).toBe('file:///opt/corvane/dist');
+    expect(await contents.invokeFromPage('get-theme-picker-path')).toBe('file:///opt/corvane/dist/theme_picker/theme_picker_index.html');
     const dev = setUp({ isPackaged: false }, { devServerUrl: 'http://127.0.0.1:5173/index.html' }).contents;
     expect(await dev.invokeFromPage('get-component-path')).toBe('http://127.0.0.1:5173');
+    expect(await dev.invokeFromPage('get-theme-picker-path')).toBe('http://127.0.0.1:5173/theme_picker/theme_picker_index.html');
     const packaged = setUp({ isPackaged: true }, { devServerUrl: 'http://127.0.0.1:5173/' }).contents;
     expect(await packaged.invokeFromPage('get-component-path')).toBe('file:///opt/corvane/dist');
   });

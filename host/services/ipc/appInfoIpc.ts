@@ -72,7 +72,19 @@ export function registerAppInfoIpc(deps: AppInfoIpcDeps): void {
     }
     return app.pageUrlForFile(deps.distDir);
   });
-  channels.handle('get-theme-picker-path', () => packagedUrl('theme_picker', 'theme_picker_index.html')?.replace(/\\/g, '/') ?? null);
+  // a fixed document of the build's own folder; unpackaged from the dev server or the build's dist
+  channels.handle('get-theme-picker-path', () => {
+    const file = p.join(deps.distDir, 'theme_picker', 'theme_picker_index.html');
+    if (!isPathInsideRoot(file, p.resolve(deps.distDir), rules)) return null;
+    if (!app.isPackaged && deps.devServerUrl) {
+      try {
+        return new URL('/theme_picker/theme_picker_index.html', deps.devServerUrl).href;
+      } catch {
+        return null;
+      }
+    }
+    return app.pageUrlForFile(file).replace(/\\/g, '/');
+  });
 
   channels.handle('get-app-info', async (): Promise<AppInfo> => {
     const isAutoStart = deps.autoStartService.wasLaunchedFromAutoStart();

@@ -2,7 +2,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import { getBuildConfig } from '../../config/buildConfig';
-import { selectActiveTheme } from '../../redux/themeSelectors';
+import { selectShownTheme } from '../../redux/themeSelectors';
 import { isDesktop, isWeb } from '../../utils/platform';
 import { GlassButton } from '../glass';
 import { useGlobalStyles } from '../styles';
@@ -30,7 +30,7 @@ export function resolveTopBarRightIconColor({ isDarkModeValue, activeTheme, circ
 
 export function useTopBarActionInk(): string {
   const { activeThemeValue: colors, isDarkModeValue } = useGlobalStyles();
-  const activeTheme = useSelector(selectActiveTheme);
+  const activeTheme = useSelector(selectShownTheme);
   return resolveTopBarRightIconColor({
     isDarkModeValue,
     activeTheme,

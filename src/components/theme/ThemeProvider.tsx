@@ -4,7 +4,7 @@
 import { useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { useOptionalAppSelector } from '../../redux/hooks';
-import { selectActiveTheme, selectFollowsDevice, selectStoredDark } from '../../redux/themeSelectors';
+import { selectFollowsDevice, selectShownTheme, selectStoredDark } from '../../redux/themeSelectors';
 import { ThemeContext, type ThemeContextValue } from './themeContext';
 import { getThemePalette } from './themePalettes';
 
@@ -20,7 +20,7 @@ export type ThemeProviderProps = {
 export const isCustomThemeName = (themeName: string): boolean => themeName !== 'default';
 
 export function ThemeProvider({ children, themeName, isDarkMode }: ThemeProviderProps) {
-  const storedTheme = useOptionalAppSelector(selectActiveTheme, 'default');
+  const storedTheme = useOptionalAppSelector(selectShownTheme, 'default');
   const followsDevice = useOptionalAppSelector(selectFollowsDevice, true);
   const storedDark = useOptionalAppSelector(selectStoredDark, false);
   const scheme = useColorScheme();

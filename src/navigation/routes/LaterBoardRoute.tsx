@@ -5,5 +5,6 @@ import { leaveRoute, type RouteScreenProps } from './types';
 
 export default function LaterBoardRoute({ navigation, route }: RouteScreenProps<{ withoutBack?: boolean }>) {
   const back = useCallback(() => leaveRoute(navigation), [navigation]);
-  return <KanbanBoardV3Screen withoutBack={route.params?.withoutBack === true} onBack={back} />;
+  const openPage = useCallback(() => navigation.navigate?.('KanbanPageScreen'), [navigation]);
+  return <KanbanBoardV3Screen withoutBack={route.params?.withoutBack === true} onBack={back} onOpenPage={openPage} />;
 }

@@ -47,20 +47,24 @@ export type HostedPageFrameProps = {
   /** The frame's window after each load, null when it goes. */
   onWindow(win: Window | null): void;
   onRefused?(reason: string): void;
+  /** Where the page lies, when the host names it by a channel of its own. */
+  locate?(): Promise<HostedPageAddress>;
 };
 
 const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block', flex: 1 };
 
-export function HostedPageFrame({ folder, document, title, testID, style, onWindow, onRefused }: HostedPageFrameProps) {
+export function HostedPageFrame({ folder, document, title, testID, style, onWindow, onRefused, locate }: HostedPageFrameProps) {
   const [address, setAddress] = useState<HostedPageAddress | null>(null);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const windowSink = useRef(onWindow);
   windowSink.current = onWindow;
   const refusedSink = useRef(onRefused);
   refusedSink.current = onRefused;
+  const locator = useRef(locate);
+  locator.current = locate;
   useEffect(() => {
     let live = true;
-    void resolveHostedPageAddress(folder, document).then((answer) => {
+    void (locator.current ? locator.current() : resolveHostedPageAddress(folder, document)).then((answer) => {
       if (!live) return;
       setAddress(answer);
       if (!answer.ok) refusedSink.current?.(answer.reason);

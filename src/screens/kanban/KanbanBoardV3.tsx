@@ -38,7 +38,7 @@ const EMPTY_LABELS: Record<string, [string, string]> = {
   done: ['kanban_empty_done_title', 'Nothing marked done yet'],
   later: ['kanban_empty_later_title', 'Nothing parked for later'],
 };
-const PRESET_TITLES: Record<string, [string, string]> = { today: ['kanban_column_today', 'Today'], later: ['kanban_column_later', 'Later'], done: ['kanban_column_done', 'Done'] };
+export const PRESET_TITLES: Record<string, [string, string]> = { today: ['kanban_column_today', 'Today'], later: ['kanban_column_later', 'Later'], done: ['kanban_column_done', 'Done'] };
 const DRAG_SLOP = 4;
 
 export function EmptyColumn({ tag }: { tag: string }) {
@@ -144,9 +144,11 @@ export function orderBetween(column: KanbanColumn | undefined, card: KanbanCard,
 export interface KanbanBoardV3Props {
   withoutBack?: boolean;
   onBack?: () => void;
+  /** Opens the same board as the hosted board page. */
+  onOpenPage?: () => void;
 }
 
-export function KanbanBoardV3({ withoutBack, onBack }: KanbanBoardV3Props) {
+export function KanbanBoardV3({ withoutBack, onBack, onOpenPage }: KanbanBoardV3Props) {
   const { t } = useTranslation();
   const { activeThemeValue } = useGlobalStyles({});
   const cardSurface = useCardSurface();
@@ -282,6 +284,13 @@ export function KanbanBoardV3({ withoutBack, onBack }: KanbanBoardV3Props) {
         <Text variant="title" tone="primary">
           {t('kanban_title', { defaultValue: 'Tasks' })}
         </Text>
+        {onOpenPage ? (
+          <Press onPress={onOpenPage} testID="later-board-open-page" accessibilityRole="button" accessibilityLabel={t('kanban_open_page', { defaultValue: 'Open board page' })}>
+            <Text variant="body" tone="primary">
+              {t('kanban_open_page', { defaultValue: 'Open board page' })}
+            </Text>
+          </Press>
+        ) : null}
       </View>
       {cards === null ? (
         <Text variant="body" tone="primary" testID="later-board-loading" style={{ padding: PAGE_GUTTER }}>

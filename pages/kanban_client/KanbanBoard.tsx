@@ -1,0 +1,89 @@
+// The board: columns in their order, cards dragged between them, the column menu; a drop ends
+// in the move step, whose changes reach the host's reorder and move callbacks.
+import { useEffect, useState } from 'react';
+import { archiveItem, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, moveStep, type ArchiveDeps } from './board';
+import type { BoardTheme, Columns, KanbanOrder, TaskItem } from './contract';
+
+type Props = Record<string, unknown> & { theme: BoardTheme; globals: Record<string, unknown>; t(key: string): string };
+type Call = (...args: unknown[]) => unknown;
+const call = (fn: unknown, ...args: unknown[]) => {
+  if (typeof fn === 'function') void Promise.resolve((fn as Call)(...args)).catch(() => undefined);
+};
+
+export function KanbanBoard(props: Props) {
+  const { theme, globals, t } = props;
+  const [columns, setColumns] = useState<Columns>(() => (props.columns as Columns) ?? {});
+  const [extra, setExtra] = useState<string[]>([]);
+  const [drag, setDrag] = useState<{ droppableId: string; index: number } | null>(null);
+  const [menu, setMenu] = useState<string | null>(null);
+  useEffect(() => {
+    if (props.columns) setColumns(props.columns as Columns);
+  }, [props.columns]);
+  useEffect(() => {
+    globals.createColumnClick = () => setExtra((list) => [...list, t('new_column')]);
+    return () => {
+      delete globals.createColumnClick;
+    };
+  }, [globals, t]);
+  const order = [...columnOrder(props.accountId, props.ordered), ...extra.map((name) => ({ name, tag: name }))];
+  const drop = (droppableId: string, index: number) => {
+    if (!drag) return;
+    const next = moveStep(
+      { columns, source: drag, destination: { droppableId, index }, isTMA: props.isTMA === true },
+      {
+        onReorder: (change: { item: TaskItem; order: KanbanOrder }) => call(props.handleKanbanReorder, change),
+        onMove: (change: { item: TaskItem; tag: string; order: KanbanOrder }) => call(props.handleKanbanMove, change),
+        archive: (item: TaskItem) => archiveItem(item, { gs: globals.gs as ArchiveDeps['gs'], abstractionLayer: globals.abstractionLayer as ArchiveDeps['abstractionLayer'], log: (line) => console.warn(line) }),
+      },
+    );
+    setColumns(next.columns);
+    setDrag(null);
+  };
+  return (
+    <div className="board" style={{ background: theme.background.primary, color: theme.content.primary, fontFamily: theme.fontFamily }} data-testid="kanban-board">
+      {order.map(({ name, tag }) => {
+        const items = columns[tag] ?? [];
+        return (
+          <section key={tag} className="column" data-testid={'kanban-column-' + tag} style={{ background: theme.background.secondary, borderColor: theme.border.primary }} onDragOver={(e) => e.preventDefault()} onDrop={() => drop(tag, items.length)}>
+            <header className="column-title">
+              <b>{t(name)}</b> <span data-testid={'kanban-count-' + tag}>{countBadge(items)}</span>
+              <button type="button" aria-label="menu" onClick={() => setMenu(menu === tag ? null : tag)}>
+                ⋯
+              </button>
+            </header>
+            {menu === tag ? (
+              <ul className="menu" role="menu" style={{ background: theme.background.secondary }}>
+                {columnMenuOptions({ items }, t).map((option) => (
+                  <li key={option.value}>
+                    <button type="button" role="menuitem" disabled={option.disabled} title={option.tooltip} onClick={() => setMenu(null)}>
+                      {option.text}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            ) : null}
+            {items.map((item, index) => (
+              <article
+                key={item.id}
+                className="card"
+                draggable
+                data-testid={'kanban-card-' + item.id}
+                onDragStart={() => setDrag({ droppableId: tag, index })}
+                onDragOver={(e) => e.preventDefault()}
+                onDrop={(e) => {
+                  e.stopPropagation();
+                  drop(tag, index);
+                }}
+                onClick={() => call(props.onTaskClick, item)}
+                style={{ background: theme.background.primary, borderColor: theme.border.secondary }}
+              >
+                <span className="card-author">{firstAuthorLabel(item)}</span>
+                <span className="card-subject">{String(item.subject ?? '')}</span>
+              </article>
+            ))}
+          </section>
+        );
+      })}
+    </div>
+  );
+}

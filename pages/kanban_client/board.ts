@@ -1,0 +1,98 @@
+// The board's steps: merged properties, theme choice, the move step and its order triple, the
+// card helpers and the column menu.
+import { bindCallbacks, isRecord } from '../shared/subAppContract';
+import { darkTheme, kanbanContract, lightTheme, PAGE_OBJECT, UNIFIED_COLUMNS, type BoardTheme, type ColumnDescriptor, type Columns, type KanbanOrder, type TaskItem } from './contract';
+
+/** Lowest to highest: the root's own properties, the bound callbacks, every field of `kanban`. */
+export function mergedProps(rootProps: Record<string, unknown>, callbacks: Record<string, unknown>, globals: Record<string, unknown>): Record<string, unknown> {
+  const page = globals[PAGE_OBJECT];
+  return { ...rootProps, ...callbacks, ...(isRecord(page) ? page : {}) };
+}
+
+export const boundCallbacks = (globals: Record<string, unknown>) => bindCallbacks(kanbanContract, globals.native);
+
+export const chooseTheme = (merged: Record<string, unknown>): BoardTheme => (merged.isDarkTheme === true ? darkTheme : lightTheme);
+
+export function reorder<T>(list: readonly T[], from: number, to: number): T[] {
+  const copy = [...list];
+  const [moved] = copy.splice(from, 1);
+  copy.splice(to, 0, moved as T);
+  return copy;
+}
+
+export function orderTriple(list: readonly TaskItem[], index: number): KanbanOrder {
+  return [list[index - 1]?.id ?? '', list[index]?.id ?? '', list[index + 1]?.id ?? ''];
+}
+
+export type DropPlace = { droppableId: string; index: number };
+export type MoveHandlers = {
+  onReorder(change: { item: TaskItem; order: KanbanOrder }): void;
+  onMove(change: { item: TaskItem; tag: string; order: KanbanOrder }): void;
+  /** Archives a team mailbox card's message. */
+  archive(item: TaskItem): void;
+};
+
+/** A drag's end: the new columns; the change goes to the reorder, move or archive handler. */
+export function moveStep({ columns, source, destination, isTMA }: { columns: Columns; source: DropPlace; destination: DropPlace; isTMA?: boolean }, handlers: MoveHandlers): { columns: Columns } {
+  const from = [...(columns[source.droppableId] ?? [])];
+  const to = [...(columns[destination.droppableId] ?? [])];
+  const item = from[source.index];
+  if (!item) return { columns };
+  if (source.droppableId === destination.droppableId) {
+    const list = reorder(from, source.index, destination.index);
+    handlers.onReorder({ item, order: orderTriple(list, destination.index) });
+    return { columns: { ...columns, [source.droppableId]: list } };
+  }
+  from.splice(source.index, 1);
+  to.splice(destination.index, 0, item);
+  const next = { ...columns, [source.droppableId]: from, [destination.droppableId]: to };
+  const order = orderTriple(to, destination.index);
+  if (destination.droppableId === 'archive' && isTMA === true) handlers.archive(item);
+  else handlers.onMove({ item, tag: destination.droppableId, order });
+  return { columns: next };
+}
+
+export type ArchiveDeps = {
+  gs?: () => unknown;
+  abstractionLayer?: { setMessageProps(props: { email: string; id: string; is_archive: true }): unknown };
+  log(line: string): void;
+};
+
+/** The archive of a card: under the selected account only, never a made-up address. */
+export function archiveItem(item: TaskItem, deps: ArchiveDeps): boolean {
+  if (!deps.abstractionLayer) return false;
+  const state = deps.gs?.() as { userList?: { selectedUser?: { emailAddress?: unknown } } } | undefined;
+  const email = state?.userList?.selectedUser?.emailAddress;
+  if (typeof email !== 'string' || email === '') {
+    deps.log('[kanban] archive skipped: no selected account');
+    return false;
+  }
+  if (typeof item.referencableMessageId !== 'string' || item.referencableMessageId === '') {
+    deps.log('[kanban] archive skipped: the card has no message');
+    return false;
+  }
+  void Promise.resolve(deps.abstractionLayer.setMessageProps({ email, id: item.referencableMessageId, is_archive: true })).catch((error: unknown) => deps.log('[kanban] archive failed: ' + String(error)));
+  return true;
+}
+
+export function firstAuthorLabel(item: TaskItem): string {
+  const first = item.authors?.[0];
+  return first ? first.name || first.address || '' : '';
+}
+
+export const countBadge = (list: readonly unknown[] | null | undefined): string => (list && list.length > 0 ? String(list.length) : '');
+
+export type MenuOption = { text: string; value: string; disabled?: boolean; tooltip?: string };
+
+export function columnMenuOptions(column: { items?: readonly unknown[] }, t: (key: string) => string): MenuOption[] {
+  const full = (column.items?.length ?? 0) > 0;
+  const remove: MenuOption = { text: t('delete_column'), value: 'delete', disabled: full };
+  if (full) remove.tooltip = t('remove_all_tasks');
+  return [{ text: t('rename_column'), value: 'rename' }, remove];
+}
+
+/** The unified account always shows today, later and done; another its own order. */
+export function columnOrder(accountId: unknown, ordered: unknown): ColumnDescriptor[] {
+  if (accountId === 'unified') return UNIFIED_COLUMNS.map((c) => ({ ...c }));
+  return Array.isArray(ordered) ? ordered.filter((c): c is ColumnDescriptor => isRecord(c) && typeof c.name === 'string' && typeof c.tag === 'string') : [];
+}

@@ -1,0 +1,92 @@
+// The mail page's frame of the hosted task board page: hands it the in-app board's columns and
+// answers its moves with the in-app board's move, then hands it the columns again.
+import { useCallback, useMemo, useRef } from 'react';
+import { View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { PAGE_OBJECT } from '../../../pages/kanban_client/contract';
+import { Icon, Press, Text } from '../../components/designPrimitives';
+import { useGlobalStyles } from '../../components/styles';
+import { writeLog } from '../../services/pageLog';
+import { notifyColumnsChanged } from '../../sync/laterBoard';
+import { HostedPageFrame } from '../calendarPage/hostedFrame';
+import { archiveConversations, loadBoardCards, loadColumnOrder, setSpecialFolder } from '../kanban/boardData';
+import { defaultCardMoveDeps, moveCard } from '../kanban/cardMove';
+import { buildColumns, type KanbanColumn } from '../kanban/columns';
+import { orderBetween, PRESET_TITLES } from '../kanban/KanbanBoardV3';
+import { columnsMap, createKanbanBag } from './kanbanBag';
+
+export const KANBAN_PAGE_ROUTE = 'KanbanPageScreen';
+export const KANBAN_PAGE_FOLDER = 'kanban_client';
+export const KANBAN_PAGE_DOCUMENT = 'kanban_client_index.html';
+
+type PageWindow = Window & { native?: unknown; [PAGE_OBJECT]?: Record<string, unknown> };
+
+export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTask?(id: string): void }) {
+  const { t } = useTranslation();
+  const { isDarkModeValue } = useGlobalStyles();
+  const frameWindow = useRef<PageWindow | null>(null);
+  const titles = useMemo(() => Object.fromEntries(Object.entries(PRESET_TITLES).map(([tag, [key, text]]) => [tag, t(key, { defaultValue: text })])), [t]);
+  const format = useCallback((date: number) => (date ? new Date(date).toLocaleDateString(undefined, { month: 'short', day: 'numeric' }) : ''), []);
+  const load = useCallback(async (): Promise<{ columns: KanbanColumn[]; accountId: string | null }> => {
+    const cards = await loadBoardCards().catch(() => []);
+    const accountId = cards[0] ? String(cards[0].id).split('.')[0]! : null;
+    const order = accountId ? await loadColumnOrder(accountId).catch(() => []) : [];
+    return { columns: buildColumns(cards, {}, format, order, titles), accountId };
+  }, [format, titles]);
+
+  const push = useCallback(async () => {
+    const win = frameWindow.current;
+    if (!win) return;
+    const { columns, accountId } = await load();
+    const page = (win[PAGE_OBJECT] = Object.assign(win[PAGE_OBJECT] ?? {}, {
+      columns: columnsMap(columns),
+      ordered: columns.map((c) => ({ name: c.title, tag: c.tag })),
+      accountId: accountId ?? '',
+      isDarkTheme: isDarkModeValue,
+      translationsObject: { new_column: t('new_column', { defaultValue: 'New column' }), rename_column: t('rename_column', { defaultValue: 'Rename' }), delete_column: t('delete_column', { defaultValue: 'Delete' }), remove_all_tasks: t('remove_all_tasks', { defaultValue: 'Remove all tasks first' }) },
+    }));
+    if (typeof page.init === 'function') (page.init as () => void)();
+  }, [load, isDarkModeValue, t]);
+
+  const bag = useMemo(
+    () =>
+      createKanbanBag({
+        columns: async () => (await load()).columns,
+        move: async (card, tag, index) => {
+          const { columns } = await load();
+          const answer = await moveCard(defaultCardMoveDeps(setSpecialFolder, archiveConversations), card, tag, undefined, orderBetween(columns.find((c) => c.tag === tag), card, index));
+          // the in-app board below this route reloads its cards on the notice
+          notifyColumnsChanged(String(card.id).split('.')[0]);
+          void push();
+          return answer;
+        },
+        openTask: (card) => openTask?.(card.id),
+        close: goBack,
+        log: (line) => writeLog(line, 'info'),
+      }),
+    [load, push, openTask, goBack],
+  );
+
+  const onWindow = useCallback(
+    (win: Window | null) => {
+      frameWindow.current = win as PageWindow | null;
+      if (frameWindow.current) frameWindow.current.native = bag;
+      void push();
+    },
+    [bag, push],
+  );
+
+  return (
+    <View style={{ flex: 1 }} testID="kanban-page-screen">
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12, height: 48, paddingHorizontal: 16 }}>
+        <Press onPress={goBack} testID="kanban-page-back" accessibilityRole="button" accessibilityLabel={t('back', { defaultValue: 'Back' })}>
+          <Icon category="ui" name="Back" size={20} tint="colorGray0" />
+        </Press>
+        <Text variant="title" tone="primary">
+          {t('kanban_title', { defaultValue: 'Tasks' })}
+        </Text>
+      </View>
+      <HostedPageFrame folder={KANBAN_PAGE_FOLDER} document={KANBAN_PAGE_DOCUMENT} title={t('kanban_title', { defaultValue: 'Tasks' })} testID="kanban-page-frame" onWindow={onWindow} onRefused={(reason) => writeLog('[kanbanPage] frame refused: ' + reason, 'error')} />
+    </View>
+  );
+}

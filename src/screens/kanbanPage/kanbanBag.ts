@@ -1,0 +1,57 @@
+// The hosting side of the task board page's callbacks, answered from the in-app board's
+// operations: its cards and columns, and its move of a card.
+import { kanbanContract } from '../../../pages/kanban_client/contract';
+import { createHostBag, isRecord, type HostBag } from '../../../pages/shared/subAppContract';
+import type { KanbanCard, KanbanColumn } from '../kanban/columns';
+
+export type KanbanBagDeps = {
+  /** The in-app board's columns over the current cards. */
+  columns(): Promise<KanbanColumn[]>;
+  /** The in-app board's move of a card to a column at an index. */
+  move(card: KanbanCard, tag: string, index: number): Promise<unknown>;
+  openTask(card: KanbanCard): void;
+  close(): void;
+  log(line: string): void;
+};
+
+/** The page's columns map: column tag → its cards. */
+export const columnsMap = (columns: readonly KanbanColumn[]): Record<string, KanbanCard[]> => Object.fromEntries(columns.map((c) => [c.tag, c.cards]));
+
+export function createKanbanBag(deps: KanbanBagDeps): HostBag {
+  const locate = async (change: unknown) => {
+    if (!isRecord(change) || !isRecord(change.item) || typeof change.item.id !== 'string') throw new TypeError('[kanbanPage] no card');
+    const columns = await deps.columns();
+    const card = columns.flatMap((c) => c.cards).find((c) => c.id === (change.item as { id: string }).id);
+    if (!card) throw new Error('[kanbanPage] the card is gone');
+    const order = Array.isArray(change.order) ? change.order : [];
+    return { columns, card, previous: typeof order[0] === 'string' ? order[0] : '' };
+  };
+  // the place the page's triple names: after its previous card, among the column's other cards
+  const indexIn = (column: KanbanColumn | undefined, cardId: string, previous: string) => {
+    const others = (column?.cards ?? []).filter((c) => c.id !== cardId);
+    return previous === '' ? 0 : others.findIndex((c) => c.id === previous) + 1;
+  };
+  return createHostBag(kanbanContract, {
+    getKanbanItems: async () => columnsMap(await deps.columns()),
+    getOverdueItems: async () => (await deps.columns()).find((c) => c.tag === 'overdue')?.cards ?? [],
+    handleKanbanMove: async (change) => {
+      const { columns, card, previous } = await locate(change);
+      const tag = isRecord(change) && typeof change.tag === 'string' ? change.tag : '';
+      if (!columns.some((c) => c.tag === tag)) throw new Error('[kanbanPage] no such column');
+      return deps.move(card, tag, indexIn(columns.find((c) => c.tag === tag), card.id, previous));
+    },
+    handleKanbanReorder: async (change) => {
+      const { columns, card, previous } = await locate(change);
+      const column = columns.find((c) => c.cards.some((x) => x.id === card.id));
+      if (!column) return undefined;
+      return deps.move(card, column.tag, indexIn(column, card.id, previous));
+    },
+    onTaskClick: (item) => {
+      if (isRecord(item) && typeof item.id === 'string') deps.openTask(item as unknown as KanbanCard);
+    },
+    onClose: () => deps.close(),
+    sendAnalytics: (event) => {
+      if (typeof event === 'string' && /^[A-Za-z0-9_.-]{1,64}$/.test(event)) deps.log(`[kanbanPage] analytics ${event}`);
+    },
+  });
+}
