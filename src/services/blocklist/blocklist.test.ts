@@ -76,7 +76,9 @@ describe('block list ids and matching', () => {
 describe('block list service', () => {
   it('a domain rule catches subdomains only; an address rule wins; the whitelist beats both', async () => {
     const { service } = await open();
-    await service.blockSender(screenRule('domain', 'x.com'), 'conv-1');
+    // the bars hand the sender's address for a domain rule
+    const domainRule = await service.blockSender(screenRule('domain', 'grace@x.com'), 'conv-1');
+    expect(domainRule.ruleAddress).toBe('x.com');
     expect(service.getMostRelevantRule(ACC, 'INBOX', 'a@sub.x.com').result?.matchType).toBe('domain');
     expect(service.getMostRelevantRule(ACC, 'INBOX', 'a@notx.com').result).toBeUndefined();
     expect(service.getMostRelevantRule('other@corp.example', 'INBOX', 'a@x.com').result).toBeUndefined();

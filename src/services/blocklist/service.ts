@@ -2,7 +2,7 @@
 import { publishAppGlobal, readAppFunction, readAppRecord } from '../../pageContext/appGlobals';
 import { downloadLinkPayload } from '../../sync/lanes/seams';
 import type { DbOpener } from '../sqlite/types';
-import { BlockListCache, RuleType, normalizeAddress, ruleId, type AccountId, type BlockRule, type RuleMatch } from './match';
+import { BlockListCache, RuleType, extractDomain, normalizeAddress, ruleId, type AccountId, type BlockRule, type RuleMatch } from './match';
 import { blockSender, createEventEmitter, getMostRelevantRule, mergeRules, removeWhitelistEntriesBlockedByRules, unblockSender, type EventEmitter, type MergeResult } from './operations';
 import { BLOCK_LIST_DB_NAME, BlockListRepository, type BlockListDb } from './repository';
 
@@ -45,6 +45,9 @@ export function wrapBlockListDb(handle: Handle): BlockListDb {
   };
 }
 
+/** The screens hand the sender's address for a domain rule too: the rule keeps its domain. */
+const ruleTextOf = (ruleType: RuleType, address: string): string => (ruleType !== RuleType.ADDRESS && address.includes('@') ? extractDomain(address.trim()) : address);
+
 const RULE_TYPES = new Set<string>(Object.values(RuleType));
 const asRuleType = (value: string): RuleType => {
   if (!RULE_TYPES.has(value)) throw new TypeError(`unknown rule type "${value}"`);
@@ -76,11 +79,12 @@ export class BlockListService {
 
   /** The bars' call: blocks the sender into the rule's folder; `_origin` is the conversation or message id. */
   blockSender(rule: ScreenBlockRule, _origin?: string): Promise<BlockRule> {
+    const ruleType = asRuleType(rule.ruleType);
     return blockSender(
       {
         accountId: rule.accountJid,
-        ruleType: asRuleType(rule.ruleType),
-        ruleAddress: rule.ruleAddress,
+        ruleType,
+        ruleAddress: ruleTextOf(ruleType, rule.ruleAddress),
         sourceFolder: rule.sourceFolder,
         destFolder: rule.destFolder,
         sourceFolderLabel: rule.sourceFolderLabel ?? '',
@@ -95,8 +99,9 @@ export class BlockListService {
 
   /** The bars' unblock: removes the rule with that key; an address rule whitelists its sender. */
   deleteRule(rule: ScreenBlockRule & { addToWhitelist?: boolean }): Promise<boolean> {
+    const ruleType = asRuleType(rule.ruleType);
     return unblockSender(
-      { accountId: rule.accountJid, ruleType: asRuleType(rule.ruleType), ruleAddress: rule.ruleAddress, sourceFolder: rule.sourceFolder, ...(rule.addToWhitelist === undefined ? {} : { addToWhitelist: rule.addToWhitelist }) },
+      { accountId: rule.accountJid, ruleType, ruleAddress: ruleTextOf(ruleType, rule.ruleAddress), sourceFolder: rule.sourceFolder, ...(rule.addToWhitelist === undefined ? {} : { addToWhitelist: rule.addToWhitelist }) },
       this.repository,
       this.cache,
       this.events,
@@ -184,12 +189,29 @@ function rulesOf(document: unknown, accountId: AccountId): BlockRule[] | null {
 }
 
 let starting: Promise<BlockListService> | null = null;
+let changes = 0;
+const watchers = new Set<() => void>();
+const notify = () => {
+  changes += 1;
+  for (const watcher of [...watchers]) watcher();
+};
+
+/** Called on the service's publication and after each of its changes; the result removes it. */
+export function subscribeBlockList(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => void watchers.delete(watcher);
+}
+
+/** A counter that moves with every change, for snapshot readers. */
+export const blockListVersion = (): number => changes;
 
 /** Opens the service once and publishes it as `blockListAPI`. */
 export function startBlockList(opener?: DbOpener, deps: BlockListServiceDeps = {}): Promise<BlockListService> {
   if (!starting) {
     starting = BlockListService.open(opener, deps).then((service) => {
       if (!readAppRecord('blockListAPI')) publishAppGlobal('blockListAPI', service as unknown as { [member: string]: unknown });
+      service.events.on(notify);
+      notify();
       return service;
     });
     starting.catch(() => {
