@@ -107,6 +107,7 @@ export function startAnalytics(): void {
   // A failed load is not caught: it surfaces as a failure of the page.
   void webLibReady?.then(() => {
     void loadOnDemand('umgApplet');
+    void loadOnDemand('gclApplet');
     void loadOnDemand('keyManager');
   });
 }
