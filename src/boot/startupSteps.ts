@@ -108,6 +108,7 @@ export function startAnalytics(): void {
   void webLibReady?.then(() => {
     void loadOnDemand('umgApplet');
     void loadOnDemand('gclApplet');
+    void import('../applets/nrm').then((nrm) => nrm.installNrmEngine());
     void loadOnDemand('keyManager');
   });
 }
