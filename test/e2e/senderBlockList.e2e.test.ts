@@ -51,6 +51,7 @@ describe('the sender block list in the app', () => {
     expect(await page().evaluate(() => typeof (window as unknown as { blockListAPI?: { blockSender?: unknown } }).blockListAPI?.blockSender)).toBe('function');
     // the classification cache is mounted beside it
     await expect.poll(() => page().evaluate(() => typeof (window as unknown as { app?: { gcl_applet?: { getGclBulk?: unknown } } }).app?.gcl_applet?.getGclBulk), { timeout: 15_000 }).toBe('function');
+    expect(await page().evaluate(() => (window as unknown as { __nrmEngine?: { CONTRACT_VERSION?: unknown } }).__nrmEngine?.CONTRACT_VERSION)).toBe(1);
     expect(await marks()).toEqual([0, 0, 0]);
     await rowOf('Partner offer').click();
     await expect.poll(() => page().getByTestId('conversation-subject').textContent(), { timeout: 15_000 }).toBe('Partner offer');
