@@ -4,7 +4,7 @@
 
 import { createSecureStorage } from '../services/secureStorage';
 
-export type OnDemandPart = 'analyticsApplet' | 'umgApplet' | 'keyManager';
+export type OnDemandPart = 'analyticsApplet' | 'umgApplet' | 'keyManager' | 'gclApplet';
 
 const loaders = new Map<OnDemandPart, () => Promise<unknown>>();
 const loads = new Map<OnDemandPart, Promise<unknown>>();
@@ -25,6 +25,12 @@ export function loadOnDemand(part: OnDemandPart): Promise<unknown> {
   }
   return load;
 }
+
+// the sender classification cache over the page's key-value store and gateway
+registerOnDemandLoader('gclApplet', async () => {
+  const { mountGclApplet } = await import('../applets/gcl/mount');
+  return mountGclApplet();
+});
 
 // the key manager, with the page's secure storage for its private keys
 registerOnDemandLoader('keyManager', async () => {

@@ -107,6 +107,8 @@ export function startAnalytics(): void {
   // A failed load is not caught: it surfaces as a failure of the page.
   void webLibReady?.then(() => {
     void loadOnDemand('umgApplet');
+    void loadOnDemand('gclApplet');
+    void import('../applets/nrm').then((nrm) => nrm.installNrmEngine());
     void loadOnDemand('keyManager');
   });
 }

@@ -100,7 +100,7 @@ export interface AppGlobals {
   /** The PGP library object: the backup export of a private key. */
   PGPLib: { exportPrivateKey(privateKeyArmored: string, passphrase: string, option?: unknown): Promise<string> };
   /** The sender block list service; the blocklist lane hands it remote states. */
-  blockListAPI: { handleRemoteSync?(accountEmail: string, s3Link: string, ms: unknown): unknown; [member: string]: unknown };
+  blockListAPI: { handleRemoteSync?(accountEmail: string, s3Link: string, ms: unknown): unknown; applyLoginSection?(section: unknown): unknown; isBlocked?(accountId: string, address: string): boolean; [member: string]: unknown };
   getContactFromEverything: (accountAddress: string, address: string) => unknown;
   /** The user's contact groups, published by the contacts code. */
   contactsGroupIndex: { has?(id: string): unknown; name?(id: string): unknown };

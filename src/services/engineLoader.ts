@@ -4,6 +4,7 @@
 // page as it is; nothing here throws into the start-up.
 import { accountIdsNotKeptLastRun } from '../accounts/unkeptAccounts';
 import { startContacts, type ContactsStart } from '../contacts/start';
+import { startBlockList } from './blocklist/service';
 import { ensureOpenDbReady } from '../pageContext/latches';
 import { loadCalendarModule, startCalendarEngine } from './calendarEngine';
 import { maybeInfra } from './mailOperations/infraAccess';
@@ -48,6 +49,8 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
     await (deps.openDbReady ?? ensureOpenDbReady)();
     // the calendar's code comes beside the mail engine's; a failure shows at the calendar's start
     (deps.preloadCalendar ?? loadCalendarModule)().catch(() => undefined);
+    // the block list opens beside the engine; the screens read it once it is published
+    void startBlockList().catch((error: unknown) => writeLog(`[blocklist] open failed: ${messageOf(error)}`, 'error'));
     const [engine, secureStorage, contacts] = await Promise.all([
       (deps.importEngine ?? (() => import('../mail/engineMain')))(),
       (deps.secureStorage ?? createSecureStorage)(),

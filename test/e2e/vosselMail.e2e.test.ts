@@ -31,6 +31,8 @@ describe('Vossel mail in the app', () => {
 
   beforeAll(async () => {
     gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
+    // the delivery report names registered participants only
+    gateway.gcl.results.set(PEER, { status: 1 });
     registration = await startLoopbackServer((req, res) => {
       const { email, password } = JSON.parse(req.body.toString()) as { email: string; password: string };
       if (password !== PASSWORD) return void res.writeHead(401).end();

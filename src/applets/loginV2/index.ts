@@ -39,7 +39,7 @@ export type LoginV2Deps = Omit<LoginMachineDeps, 'scheduledRun' | 'logger'> &
     handOn?: SectionsSink;
     /** Inbox handlers and section appliers that live elsewhere (the user-management applet, the classification cache). */
     inbox?: Partial<Record<'remote_wipe' | 'gcl_command' | 'sys_message' | 'user_sync_settings' | 'user_sync_accounts' | 'tide_well_creds', (payload: unknown) => unknown>>;
-    appliers?: Partial<Record<'rc.orbin' | 'configLinks', (data: unknown) => unknown>>;
+    appliers?: Partial<Record<'rc.orbin' | 'configLinks' | 'blocklist', (data: unknown) => unknown>>;
     directives?: (directives: unknown) => unknown;
   };
 
@@ -91,6 +91,8 @@ export function createLoginV2(deps: LoginV2Deps) {
   if (orbin) machine.registerSection('rc.orbin', orbin);
   const links = deps.appliers?.configLinks;
   if (links) machine.registerSection('configLinks', links);
+  const blocklist = deps.appliers?.blocklist;
+  if (blocklist) machine.registerSection('blocklist', blocklist);
   for (const [type, handler] of Object.entries(deps.inbox ?? {})) if (handler) machine.registerInbox(type, handler);
   machine.registerInbox('push_settings_stale', (payload) => pushSettingsStale(payload, deps));
   machine.registerInbox('refresh_token_needed', (payload) => refreshTokenNeeded(payload, deps));

@@ -31,6 +31,13 @@ export class NoSignedInUser extends Error {
   }
 }
 
+/** The "blocklist" section goes to the block list service; without it the section fails to apply. */
+function applyBlocklistSection(data: unknown): unknown {
+  const apply = readAppRecord('blockListAPI')?.applyLoginSection;
+  if (typeof apply !== 'function') throw new Error('blockListAPI unavailable');
+  return apply.call(readAppRecord('blockListAPI'), data);
+}
+
 function memoryKv(): LoginKv {
   const map = new Map<string, string>();
   return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
@@ -225,7 +232,7 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
           },
         }),
       },
-      appliers: { 'rc.orbin': (data) => build.applyRemoteConfig({ orbin: data }, 'login_v2'), configLinks: (data) => links.apply(data) },
+      appliers: { 'rc.orbin': (data) => build.applyRemoteConfig({ orbin: data }, 'login_v2'), configLinks: (data) => links.apply(data), blocklist: applyBlocklistSection },
       directives: (directives) => log('umg_applet', '[login_v2] directives', directives),
     });
     build.setShow((html) => showSystemMessageFrame(html, { openExternal: (url) => (privileged('openExternal') as ((u: string) => unknown) | undefined)?.(url) }));

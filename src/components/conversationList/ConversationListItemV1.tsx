@@ -2,7 +2,7 @@
 // with the selection overlay and the swipe panel. Drawn again only when its item's content
 // or one of the listed properties changes; callbacks are read through references.
 import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useGlobalStyles, type StyleInput } from '../styles';
 import { SWIPEABLE_CONTENT_WIDTH } from '../dimensions';
@@ -25,6 +25,7 @@ import MentionBadge from './MentionBadge';
 import { useConversationItemData, useRelativeTime, useWebContextMenu } from './rowHooks';
 import { useConversationCommentIndicator } from '../listSurface/internalComments';
 import { countRowRender, rowRenderCounterEnabled } from './renderCounter';
+import { useBlockedSender } from './blockedSender';
 
 export { rowFacts } from './rowHooks';
 
@@ -120,6 +121,7 @@ export const conversationListItemV1Styles = ({ colors }: StyleInput) =>
     row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 10, gap: 12, backgroundColor: colors.backgroundB, userSelect: 'none' } as ViewStyle,
     unreadDot: { position: 'absolute', left: 5, top: 24, width: 7, height: 7, borderRadius: 4, backgroundColor: colors.featuredPrimaryB },
     content: { flex: 1, minWidth: 0, gap: 2 },
+    blocked: { fontSize: 12, color: '#b3261e' },
     bottomLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, minWidth: 0 },
     badges: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 0 },
     overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.featuredPrimaryB, opacity: 0.12 },
@@ -147,6 +149,7 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
   const dispatch = useAppDispatch();
   const { styles } = useGlobalStyles({ styleFactory: conversationListItemV1Styles });
   const facts = useConversationItemData(conversation);
+  const blocked = useBlockedSender(facts.accountId, facts.authorAddress);
   const renders = countRowRender(facts.id);
   const time = useRelativeTime(conversation.date ?? null, listItemSettings.dateTimeFormat);
   const avatar = useConversationAvatar(true, facts.authorAddress, null, facts.picture, null, listItemSettings.showAvatar !== false, facts.groupJid, null, false);
@@ -298,6 +301,11 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
           fontSize={scale !== 1 ? sized(15) : undefined}
           testID="conversation-row-subject"
         />
+        {blocked ? (
+          <Text style={styles.blocked} testID="conversation-row-blocked">
+            {t('blocked_sender', { defaultValue: 'Blocked sender' })}
+          </Text>
+        ) : null}
         <View style={styles.bottomLine}>
           <SnippetRow
             snippet={facts.snippet}

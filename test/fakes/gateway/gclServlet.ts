@@ -11,6 +11,10 @@ export type FakeGclServlet = {
   lookups: string[][];
   /** The next `count` lookups are refused ("servlet unavailable" with status 503). */
   failNext(count: number): void;
+  /** Domain updates (1106) in arrival order, with the status each was answered. */
+  domainUpdates: Array<{ domain: string; status: number }>;
+  /** Statuses the next domain updates are answered with, first first; then 200. */
+  domainStatuses: number[];
   handler(envelope: Envelope): GclBulkAnswer;
 };
 
@@ -18,11 +22,22 @@ export function createGclServlet(): FakeGclServlet {
   const results = new Map<string, Record<string, unknown>>();
   const lookups: string[][] = [];
   let failing = 0;
+  const domainUpdates: FakeGclServlet['domainUpdates'] = [];
+  const domainStatuses: number[] = [];
   return {
     results,
     lookups,
+    domainUpdates,
+    domainStatuses,
     failNext: (count) => void (failing = count),
     handler(envelope) {
+      if (envelope.msg_type === MESSAGE_TYPES.GCL && envelope.msg_subtype === MESSAGE_SUB_TYPES.GCL.DOMAIN_CLASSIFICATION) {
+        const body = ((envelope.msg_data as Envelope | undefined)?.data ?? envelope.data) as Envelope | undefined;
+        if (!body || typeof body.domain !== 'string' || !body.domain) return { status: 400, msg: 'bad domain update' };
+        const status = domainStatuses.shift() ?? 200;
+        domainUpdates.push({ domain: body.domain, status });
+        return { status, ...(status === 200 ? {} : { msg: 'domain update refused' }) } as GclBulkAnswer;
+      }
       if (envelope.msg_type !== MESSAGE_TYPES.GCL || envelope.msg_subtype !== MESSAGE_SUB_TYPES.GCL.BULK_LOOKUP) return { status: 400, msg: 'unknown subtype' };
       const data = ((envelope.msg_data as Envelope | undefined)?.data ?? envelope.data) as Envelope | undefined;
       const items = data?.items;

@@ -1,0 +1,2 @@
+export * from './gclApplet';
+export { mountGclApplet, makeGclSender } from './mount';

@@ -1,0 +1,4 @@
+export * from './match';
+export * from './repository';
+export * from './operations';
+export * from './service';

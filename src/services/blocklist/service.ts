@@ -1,0 +1,228 @@
+// The block list service the page publishes once as `blockListAPI`.
+import { publishAppGlobal, readAppFunction, readAppRecord } from '../../pageContext/appGlobals';
+import { downloadLinkPayload } from '../../sync/lanes/seams';
+import type { DbOpener } from '../sqlite/types';
+import { BlockListCache, RuleType, extractDomain, normalizeAddress, ruleId, type AccountId, type BlockRule, type RuleMatch } from './match';
+import { blockSender, createEventEmitter, getMostRelevantRule, mergeRules, removeWhitelistEntriesBlockedByRules, unblockSender, type EventEmitter, type MergeResult } from './operations';
+import { BLOCK_LIST_DB_NAME, BlockListRepository, type BlockListDb } from './repository';
+
+/** The rule as the bars and sheets hand it: the account's name, the folders, the sender. */
+export type ScreenBlockRule = { accountJid: string; sourceFolder: string; ruleType: string; destFolder: string; ruleAddress: string; sourceFolderLabel?: string; destFolderLabel?: string; accountType?: string };
+
+type Handle = { execute(sql: string, params?: unknown[]): Promise<{ rows?: Record<string, unknown>[]; rowsAffected?: number } | undefined> };
+
+/** Statements one after another; a transaction holds the handle until its COMMIT or ROLLBACK. */
+export function wrapBlockListDb(handle: Handle): BlockListDb {
+  let chain: Promise<unknown> = Promise.resolve();
+  let inside = false;
+  const queued = <T>(task: () => Promise<T>): Promise<T> => {
+    if (inside) return task();
+    const next = chain.then(task, task);
+    chain = next.catch(() => undefined);
+    return next;
+  };
+  const exec = (sql: string, params: unknown[] = []) => handle.execute(sql, params);
+  return {
+    run: (sql, params) => queued(async () => ({ changes: (await exec(sql, params))?.rowsAffected ?? 0 })),
+    get: (sql, params) => queued(async () => (await exec(sql, params))?.rows?.[0]),
+    all: (sql, params) => queued(async () => (await exec(sql, params))?.rows ?? []),
+    exec: (sql) => queued(async () => void (await exec(sql))),
+    transaction: <T>(work: () => Promise<T>) =>
+      queued(async () => {
+        await exec('BEGIN');
+        inside = true;
+        try {
+          const value = await work();
+          inside = false;
+          await exec('COMMIT');
+          return value;
+        } catch (error) {
+          inside = false;
+          await exec('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
+      }),
+  };
+}
+
+/** The screens hand the sender's address for a domain rule too: the rule keeps its domain. */
+const ruleTextOf = (ruleType: RuleType, address: string): string => (ruleType !== RuleType.ADDRESS && address.includes('@') ? extractDomain(address.trim()) : address);
+
+const RULE_TYPES = new Set<string>(Object.values(RuleType));
+const asRuleType = (value: string): RuleType => {
+  if (!RULE_TYPES.has(value)) throw new TypeError(`unknown rule type "${value}"`);
+  return value as RuleType;
+};
+
+export type BlockListServiceDeps = { fetchRemote?: (s3Link: string) => Promise<unknown>; now?: () => number };
+
+export class BlockListService {
+  readonly cache = new BlockListCache();
+  readonly events: EventEmitter = createEventEmitter();
+
+  constructor(readonly repository: BlockListRepository, private readonly deps: BlockListServiceDeps = {}) {}
+
+  static async open(opener: DbOpener | undefined = readAppFunction('new_db') as DbOpener | undefined, deps: BlockListServiceDeps = {}): Promise<BlockListService> {
+    if (typeof opener !== 'function') throw new Error(`[blocklist] cannot open "${BLOCK_LIST_DB_NAME}": the page has no new_db opener`);
+    const db = wrapBlockListDb((await opener({ name: BLOCK_LIST_DB_NAME })) as unknown as Handle);
+    const service = new BlockListService(new BlockListRepository(db, deps.now), deps);
+    await service.repository.initialize();
+    await service.reload();
+    return service;
+  }
+
+  /** Rebuilds the cache from the database. */
+  async reload(): Promise<void> {
+    for (const rule of await this.repository.rules.getAll()) this.cache.addRule(rule);
+    for (const entry of await this.repository.whitelist.getAll()) this.cache.addWhitelistEntry(entry.accountId, entry.email);
+  }
+
+  /** The bars' call: blocks the sender into the rule's folder; `_origin` is the conversation or message id. */
+  blockSender(rule: ScreenBlockRule, _origin?: string): Promise<BlockRule> {
+    const ruleType = asRuleType(rule.ruleType);
+    return blockSender(
+      {
+        accountId: rule.accountJid,
+        ruleType,
+        ruleAddress: ruleTextOf(ruleType, rule.ruleAddress),
+        sourceFolder: rule.sourceFolder,
+        destFolder: rule.destFolder,
+        sourceFolderLabel: rule.sourceFolderLabel ?? '',
+        destFolderLabel: rule.destFolderLabel ?? '',
+        accountType: rule.accountType ?? '',
+      },
+      this.repository,
+      this.cache,
+      this.events,
+    );
+  }
+
+  /** The bars' unblock: removes the rule with that key; an address rule whitelists its sender. */
+  deleteRule(rule: ScreenBlockRule & { addToWhitelist?: boolean }): Promise<boolean> {
+    const ruleType = asRuleType(rule.ruleType);
+    return unblockSender(
+      { accountId: rule.accountJid, ruleType, ruleAddress: ruleTextOf(ruleType, rule.ruleAddress), sourceFolder: rule.sourceFolder, ...(rule.addToWhitelist === undefined ? {} : { addToWhitelist: rule.addToWhitelist }) },
+      this.repository,
+      this.cache,
+      this.events,
+    );
+  }
+
+  unblockSender(request: Parameters<typeof unblockSender>[0]): Promise<boolean> {
+    return unblockSender(request, this.repository, this.cache, this.events);
+  }
+
+  getMostRelevantRule(accountId: AccountId, sourceFolder: string, address: string): { success: true; result?: RuleMatch } {
+    return getMostRelevantRule(this.cache, accountId, sourceFolder, address);
+  }
+
+  /** Whether any rule of the account, in any folder, catches the address (the whitelist first). */
+  isBlocked(accountId: AccountId, address: string): boolean {
+    if (!address || this.cache.isWhitelisted(accountId, address)) return false;
+    return this.cache.rulesCovering(accountId, address).length > 0;
+  }
+
+  isWhitelisted(accountId: AccountId, address: string): boolean {
+    return this.cache.isWhitelisted(accountId, address);
+  }
+
+  /** Reconciles the account's rules with a remote whole state (a rule list, or {rules}). */
+  async applyRemoteRules(accountId: AccountId, remote: BlockRule[] | null): Promise<MergeResult> {
+    const local = await this.repository.rules.getAllForAccount(accountId);
+    const pending = await this.repository.pendingWrites.getAllForAccount(accountId);
+    const own = remote ? remote.filter((rule) => rule && rule.accountId === accountId && RULE_TYPES.has(rule.ruleType)) : null;
+    const merge = mergeRules(local, own, pending);
+    await this.repository.db.transaction(async () => {
+      for (const rule of merge.toDeleteLocally) await this.repository.rules.delete(rule.id);
+      for (const rule of merge.toInsertLocally) await this.repository.rules.create({ ...rule, version: Number(rule.version) || 1 });
+    });
+    for (const rule of merge.toDeleteLocally) {
+      this.cache.removeRule(rule);
+      this.events.emit({ type: 'blocklist:rule.deleted', ruleId: rule.id, accountId });
+    }
+    for (const rule of merge.toInsertLocally) {
+      const stored = (await this.repository.rules.getById(rule.id)) ?? rule;
+      this.cache.addRule(stored);
+      this.events.emit({ type: 'blocklist:rule.created', rule: stored });
+    }
+    await removeWhitelistEntriesBlockedByRules(accountId, merge.toInsertLocally, this.repository, this.cache, this.events);
+    return merge;
+  }
+
+  /** The blocklist lane's hand-over: fetches the linked state and merges it. */
+  async handleRemoteSync(accountEmail: string, s3Link: string, ms: unknown): Promise<MergeResult> {
+    const fetchRemote = this.deps.fetchRemote ?? downloadLinkPayload;
+    const document = await fetchRemote(s3Link);
+    const merge = await this.applyRemoteRules(accountEmail, rulesOf(document, accountEmail));
+    await this.repository.syncState.set(accountEmail, Number.isFinite(Number(ms)) ? Number(ms) : null, s3Link);
+    return merge;
+  }
+
+  /** The login section "blocklist": {accounts: {accountId: rules}}; each listed account is merged. */
+  async applyLoginSection(section: unknown): Promise<void> {
+    const accounts = (section as { accounts?: Record<string, unknown> } | null)?.accounts;
+    if (!accounts || typeof accounts !== 'object') return;
+    for (const [accountId, rules] of Object.entries(accounts)) await this.applyRemoteRules(accountId, rulesOf(rules, accountId));
+  }
+}
+
+/** Remote rules with their ids recomputed from their key, so a forged id cannot replace another rule. */
+function rulesOf(document: unknown, accountId: AccountId): BlockRule[] | null {
+  const list = Array.isArray(document) ? document : Array.isArray((document as { rules?: unknown })?.rules) ? (document as { rules: unknown[] }).rules : null;
+  if (!list) return null;
+  const out: BlockRule[] = [];
+  for (const item of list) {
+    const raw = item as Partial<BlockRule> | null;
+    if (!raw || typeof raw.ruleAddress !== 'string' || !RULE_TYPES.has(String(raw.ruleType))) continue;
+    const base = { accountId, ruleType: raw.ruleType as RuleType, ruleAddress: normalizeAddress(raw.ruleAddress), sourceFolder: String(raw.sourceFolder ?? '') };
+    out.push({
+      ...base,
+      id: ruleId(accountId, base.ruleType, base.ruleAddress, base.sourceFolder),
+      destFolder: String(raw.destFolder ?? ''),
+      sourceFolderLabel: String(raw.sourceFolderLabel ?? ''),
+      destFolderLabel: String(raw.destFolderLabel ?? ''),
+      accountType: String(raw.accountType ?? ''),
+      version: Number(raw.version) || 1,
+    });
+  }
+  return out;
+}
+
+let starting: Promise<BlockListService> | null = null;
+let changes = 0;
+const watchers = new Set<() => void>();
+const notify = () => {
+  changes += 1;
+  for (const watcher of [...watchers]) watcher();
+};
+
+/** Called on the service's publication and after each of its changes; the result removes it. */
+export function subscribeBlockList(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => void watchers.delete(watcher);
+}
+
+/** A counter that moves with every change, for snapshot readers. */
+export const blockListVersion = (): number => changes;
+
+/** Opens the service once and publishes it as `blockListAPI`. */
+export function startBlockList(opener?: DbOpener, deps: BlockListServiceDeps = {}): Promise<BlockListService> {
+  if (!starting) {
+    starting = BlockListService.open(opener, deps).then((service) => {
+      if (!readAppRecord('blockListAPI')) publishAppGlobal('blockListAPI', service as unknown as { [member: string]: unknown });
+      service.events.on(notify);
+      notify();
+      return service;
+    });
+    starting.catch(() => {
+      starting = null;
+    });
+  }
+  return starting;
+}
+
+/** The published service, when it is one of ours. */
+export function readBlockList(): BlockListService | undefined {
+  const api = readAppRecord('blockListAPI');
+  return api instanceof BlockListService ? api : undefined;
+}
