@@ -1,5 +1,7 @@
 // Invitations after a sent message: the frozen page-global engine object, the invitation rule,
 // brand assets and date text of invitation mails, and the offline registered recipients to notify.
+import { writeGlobal } from '../../pageContext/slot';
+
 const NRM_TAG = '[nrm]';
 export const NRM_CONTRACT_VERSION = 1;
 
@@ -120,7 +122,7 @@ export async function sendToNrmAfterCompose(message: unknown): Promise<NrmResult
 export function installNrmEngine(): NrmEngine {
   if (!engine) {
     engine = Object.freeze({ CONTRACT_VERSION: NRM_CONTRACT_VERSION, sendToNrmAfterCompose });
-    (globalThis as { __nrmEngine?: NrmEngine }).__nrmEngine = engine;
+    writeGlobal('__nrmEngine', engine);
   }
   return engine;
 }

@@ -1,4 +1,5 @@
 // Block and unblock in one transaction each; cache and events only after the commit.
+import { readGlobal } from '../../pageContext/slot';
 import { emailBlockedByRule, normalizeAddress, type AccountId, type BlockListCache, type BlockRule, type RuleMatch, type RuleType, type WhitelistEntry } from './match';
 import { PendingOperation, type BlockListRepository, type PendingWrite } from './repository';
 
@@ -44,8 +45,8 @@ export function createEventEmitter(): EventEmitter {
 
 /** Writes a line to the `rules` logger channel while `rulesLoggerEnabled` is exactly true. */
 export function logger(line: string): void {
-  if ((globalThis as { rulesLoggerEnabled?: unknown }).rulesLoggerEnabled !== true) return;
-  const channel = (globalThis as { logger?: { rules?: (text: string) => void } }).logger?.rules;
+  if (readGlobal('rulesLoggerEnabled') !== true) return;
+  const channel = (readGlobal('logger') as { rules?: (text: string) => void } | undefined)?.rules;
   if (typeof channel === 'function') channel(line);
   else console.info(line);
 }
