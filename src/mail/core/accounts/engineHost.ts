@@ -85,7 +85,10 @@ export function engineHostOf(root: unknown): EngineHost | null {
         Promise.resolve(save(accountDef, null, () => resolve())).catch(reject);
       });
     },
-    reportAccountProblem: (account, problem, direction, rawText) => void r.__reportAccountProblem?.(account, problem, direction, rawText),
+    reportAccountProblem: (account, problem, direction, rawText) => {
+      if (rawText === undefined) r.__reportAccountProblem?.(account, problem, direction);
+      else r.__reportAccountProblem?.(account, problem, direction, rawText);
+    },
     clearAccountProblem: (accountId, problem, direction) => {
       // a failed change leaves the problem shown; the next success tries again
       void Promise.resolve(r.modifyAccount?.(accountId, { problems: [{ effect: 'remove', error: problem, direction }] }, 'problems')).catch(() => undefined);
