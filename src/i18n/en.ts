@@ -100,6 +100,7 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   notification_certificate_error_title: 'Server certificate problem',
   notification_certificate_continue_action: 'Continue anyway',
   notification_certificate_fix_action: 'Fix settings',
+  certificate_ignore_until_reload: 'Continuing ignores its certificate errors until the app reloads.',
   notification_certificate_error_no_detail: 'no details were given',
   notification_certificate_error_text: 'The server certificate of %1$s could not be verified (%2$s).',
   notification_certificate_error_incoming_text:

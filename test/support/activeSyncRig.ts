@@ -21,9 +21,9 @@ export type ActiveSyncRig = {
 };
 
 /** Starts the fake for the users and mailbox, and the keyring when this machine can run one. */
-export async function startActiveSyncRig(name: string, users: Record<string, string>, mailbox: FakeMailbox): Promise<ActiveSyncRig> {
+export async function startActiveSyncRig(name: string, users: Record<string, string>, mailbox: FakeMailbox, options: { tls?: boolean } = {}): Promise<ActiveSyncRig> {
   const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
-  const fake = await startFakeActiveSyncServer({ users, mailbox });
+  const fake = await startFakeActiveSyncServer({ users, mailbox, ...(options.tls ? { tls: true } : {}) });
   const home = mkdtempSync(join(tmpdir(), `corvane-${name}-home-`));
   const secrets = canRunSecretService ? await startSecretService(home) : undefined;
   if (secrets) process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;

@@ -349,6 +349,8 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
       sendAsVossel,
       alias: replyAliasOf(answered, account),
       switches: crypto.switches,
+      readReceipt,
+      highImportance,
     });
     // started, not awaited: the draft id comes back at once, the outcome as outbox beats
     mailOperations

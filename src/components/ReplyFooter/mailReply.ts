@@ -87,6 +87,9 @@ export type MailReplyInput = {
   sendAsVossel: boolean;
   alias?: { emailAddress: string; name: string };
   switches?: { pgpEncrypt?: boolean; pgpSign?: boolean; smimeEncrypt?: boolean; smimeSign?: boolean };
+  /** The toolbar's read receipt and importance for this reply. */
+  readReceipt?: boolean;
+  highImportance?: boolean;
 };
 
 const recipientList = (list: ReplyRecipient[]) => list.map((r) => (r.name ? { name: r.name, address: r.address } : { address: r.address }));
@@ -114,5 +117,7 @@ export function buildMailReplyRequest(input: MailReplyInput): QuickSendRequest {
   if (input.signatureHtml && input.signatureHtml.trim() !== '') request.signature = input.signatureHtml;
   if (input.attachments && input.attachments.length > 0) request.attachments = [...input.attachments];
   if (input.alias) request.alias = input.alias;
+  if (input.readReceipt === true) request.readReceipt = true;
+  if (input.highImportance === true) request.importance = 'high';
   return request;
 }

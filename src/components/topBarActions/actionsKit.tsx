@@ -200,9 +200,9 @@ const SWITCHES = [
   ['smimeSign', 'setSmimeSign', 'compose_option_smime_sign', 'Sign with S/MIME'],
 ] as const;
 
-/** The composer's options menu: the seven switches, each a ticked entry that flips its value. */
+/** The composer's options menu: the switches the screen can change, each a ticked entry that flips its value. */
 export function composeOptionEntries(props: ComposeOptionsProps, t: (key: string, o?: Record<string, unknown>) => string): MenuOption[] {
-  return SWITCHES.map(([value, setter, key, english]) => ({
+  return SWITCHES.filter(([, setter]) => typeof props[setter] === 'function').map(([value, setter, key, english]) => ({
     id: value,
     label: t(key, { defaultValue: english }),
     selected: props[value] === true,

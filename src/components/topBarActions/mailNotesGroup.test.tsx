@@ -48,11 +48,11 @@ describe('mail notes group', () => {
 });
 
 describe('compose options and share links', () => {
-  it('the seven switches flip their own value', () => {
+  it('lists only the switches the screen can change, each flipping its own value', () => {
     const setPgpSign = vi.fn();
     const setImportance = vi.fn();
     const entries = composeOptionEntries({ pgpSign: true, setPgpSign, setImportance }, (_k, o) => String(o?.defaultValue));
-    expect(entries).toHaveLength(7);
+    expect(entries.map((e) => e.id)).toEqual(['importance', 'pgpSign']);
     expect(entries.filter((e) => e.selected).map((e) => e.id)).toEqual(['pgpSign']);
     entries.find((e) => e.id === 'pgpSign')!.onPress!();
     entries.find((e) => e.id === 'importance')!.onPress!();

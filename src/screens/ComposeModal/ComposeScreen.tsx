@@ -40,6 +40,7 @@ import { SendStatus } from './sections/SendStatus';
 import { ComposeActionTypes } from './state/composeState';
 import { ComposeContextProvider, useGetComposeContextData } from './state/ComposeContext';
 import { selectComposeToolbarVersion, selectGlobalSettingsForCompose } from './state/selectors';
+import { useComposeChoices } from './hooks/useComposeChoices';
 
 export type ComposeMessage = ComposeRouteMessage;
 
@@ -53,11 +54,13 @@ export type ComposeScreenProps = {
   command?: string;
   isReplyBar?: boolean;
   action?: unknown;
+  /** The reply field's choices when it was expanded into the modal. */
+  choices?: { readReceipt?: boolean; highImportance?: boolean };
 };
 
 export { CLOSE_PROMPT_DELAY_MS, COMPOSE_KEPT_AS_DRAFT_TEXT, COMPOSE_NO_ACCOUNT_DISCARD_TEXT, COMPOSE_SAVE_FAILED_TEXT, COMPOSE_SEND_FAILED_TEXT, SENT_CLOSE_DELAY_MS } from './composeTexts';
 
-function ComposeMain({ onClose, accountId, message, command, isReplyBar, action }: ComposeScreenProps) {
+function ComposeMain({ onClose, accountId, message, command, isReplyBar, action, choices: givenChoices }: ComposeScreenProps) {
   const { t } = useTranslation();
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: composeStyles });
   const { dispatch, setShowLinkDialog, setInsertLink, toolbarVersion } = useGetComposeContextData();
@@ -93,10 +96,12 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
   useMentionSuggestions({ mentionQuery: bodyEditor.mentionQuery, recipients: [toContacts, ccContacts, bccContacts], fromId, showSuggestions: mentions.showSuggestions, orbinEnabled });
   const lock = usePgpLock({ accounts, fromId, getRecipients: () => ({ to: [...toContacts, ...to.valid], cc: [...ccContacts, ...cc.valid], bcc: [...bccContacts, ...bcc.valid] }), orbin, orbinEnabled });
 
+  const choices = useComposeChoices(fromId, settings.plain_text_compose, givenChoices);
+
   const draft = useComposeDraft({
     route,
     command,
-    snapshot: { fromId, toContacts, ccContacts, bccContacts, to, cc, bcc, subject, attachments, content, pgpLocked: lock.pgpLocked, recipientsWithoutKeys: lock.recipientsWithoutKeys },
+    snapshot: { fromId, toContacts, ccContacts, bccContacts, to, cc, bcc, subject, attachments, content: content + choices.key, pgpLocked: lock.pgpLocked, recipientsWithoutKeys: lock.recipientsWithoutKeys, choices: choices.value },
     body: bodyEditor.body,
     bodyHtml: bodyEditor.bodyHtml,
     readBodyHtml: bodyEditor.readBodyHtml,
@@ -180,7 +185,7 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action 
 
   return (
     <View style={styles.screen} testID="compose-screen">
-      <ComposeTopBar styles={styles} subject={subject} saving={closing.saving} canSend={canSend} onClose={() => void closing.close()} onSend={pressSend} />
+      <ComposeTopBar styles={styles} subject={subject} saving={closing.saving} canSend={canSend} onClose={() => void closing.close()} onSend={pressSend} options={choices.menu} />
       <SendConfirmDialog confirming={send.confirming} />
       <DiscardOrSaveDialog visible={closing.asking} saving={closing.saving} canSave={fromId !== undefined} onSave={closing.saveAndClose} onDiscard={closing.discard} onKeepWriting={closing.keepWriting} />
       <ResizeImageSheet visible={send.sendFlow.offerVisible} resizedImage={send.sendFlow.resizedImage} onClose={send.sendFlow.closeOffer} onSelectCompression={(list) => void send.sendFlow.onSelectCompression(list).catch(() => undefined)} />

@@ -19,6 +19,7 @@ import { TabTopBarHost } from '../../components/topBar';
 import { ActiveFilterChips, UNIFIED_INBOX_ID, mailboxOptions, pickerAccountsOf, startReauth, useReauthNeed, type MailboxOption, type PickerNavigate } from '../../components/accountPicker';
 import { buildConvFilters } from '../../utils/conversationListContext';
 import { SyncHeldNotice } from './SyncHeldNotice';
+import { CertificateNotice } from './CertificateNotice';
 import { adoptableOpening, useConversationList, useDebouncedValue, type AdoptedOpening } from './useConversationList';
 
 export type MailboxScreenProps = {
@@ -193,6 +194,7 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
         </View>
       ) : null}
       {hasAccounts ? <SyncHeldNotice /> : null}
+      {hasAccounts ? <CertificateNotice /> : null}
       {hasAccounts ? <ActiveFilterChips /> : null}
       <GroupFolderSurfaceProvider>
         {hasAccounts ? (

@@ -126,6 +126,10 @@ export type QuickSendRequest = {
   signature?: string;
   attachments?: unknown[];
   headers?: Record<string, unknown>;
+  /** The sender's choices: a read receipt, high importance, plain text only. */
+  readReceipt?: boolean;
+  importance?: 'normal' | 'high';
+  plainText?: boolean;
   toSend?: boolean;
   localOnly?: boolean;
   delay?: number;
@@ -205,6 +209,9 @@ async function quickCompose(kind: Kind, request: QuickSendRequest): Promise<stri
     isFullHtml: true,
     attachments: r.attachments ?? [],
     headers: r.headers ?? {},
+    ...(r.readReceipt === true ? { readReceipt: true } : {}),
+    ...(r.importance === 'high' ? { importance: 'high' } : {}),
+    ...(r.plainText === true ? { plainText: true } : {}),
   };
   const begin = await beginMessageComposition(source, r.accountId + '.0', options, content);
   if (!begin.success) throw begin.error;

@@ -13,6 +13,7 @@ function fullRoot() {
     sendAnalytics: vi.fn(),
     accountAdminManager: { saveAccountDef: vi.fn((_def: unknown, _why: unknown, done: () => void) => done()) },
     __reportAccountProblem: vi.fn(),
+    modifyAccount: vi.fn(async () => ({})),
     taskManagerManagment: { scheduleNonPersistentTasks: vi.fn() },
     // the store answers as the root's does, and needs the root as its receiver
     localStorageOp(this: Rec, request: { op: string; key: string; val?: string }) {
@@ -32,8 +33,10 @@ describe('the engine host of the accounts', () => {
     host.refreshFolder('a1.0', 'graph_sent');
     expect(root.syncRefreshFolder).toHaveBeenCalledWith('a1.0', 'graph_sent');
     expect([host.setting('brandName'), host.setting('device_type'), host.setting('teamMailboxes'), host.setting('orbinAI')]).toEqual(['Corvane', 'lnx', true, undefined]);
-    host.reportAccountProblem(root, 'bad-user-or-pass', 'incoming');
-    expect(root.__reportAccountProblem).toHaveBeenCalledWith(root, 'bad-user-or-pass', 'incoming');
+    host.reportAccountProblem(root, 'certificate-error', 'incoming', 'self-signed certificate');
+    expect(root.__reportAccountProblem).toHaveBeenCalledWith(root, 'certificate-error', 'incoming', 'self-signed certificate');
+    host.clearAccountProblem('a1', 'certificate-error', 'incoming');
+    expect(root.modifyAccount).toHaveBeenCalledWith('a1', { problems: [{ effect: 'remove', error: 'certificate-error', direction: 'incoming' }] }, 'problems');
     expect(host.scheduleTasks([{ type: 'sync_folder_list', accountId: 'a1' }], 'loaded')).toBe(true);
     expect(root.taskManagerManagment.scheduleNonPersistentTasks).toHaveBeenCalledWith([{ type: 'sync_folder_list', accountId: 'a1' }], 'loaded');
     await expect(host.updateMessageWithMdc('u1', { type: 'x' })).resolves.toBe('kept');

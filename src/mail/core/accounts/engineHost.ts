@@ -7,7 +7,7 @@ import type { RawTask } from '../tasks/types';
 export type HostSettingName = 'brandName' | 'device_type' | 'teamMailboxes' | 'orbinAI' | 'orbinAi';
 
 /** How an account's failing credentials are shown on it. */
-export type AccountProblem = 'bad-user-or-pass' | 'needs-oauth-reauth';
+export type AccountProblem = 'bad-user-or-pass' | 'needs-oauth-reauth' | 'certificate-error';
 
 /** The receipts that came while the app was away, fetched and applied per account. */
 export type OfflineReceipts = {
@@ -31,8 +31,10 @@ export type EngineHost = {
   calendarApi(): unknown;
   /** Saves a changed account definition; null when there is no account administration. */
   saveAccountDef(accountDef: unknown): Promise<void> | null;
-  /** Shows a credential problem on the account. */
-  reportAccountProblem(account: object, problem: AccountProblem, direction: 'incoming' | 'outgoing'): void;
+  /** Shows a problem on the account; `rawText` is the failure's own words, shown beside it. */
+  reportAccountProblem(account: object, problem: AccountProblem, direction: 'incoming' | 'outgoing', rawText?: string): void;
+  /** Takes a problem off the account (the connection it stood for now works). */
+  clearAccountProblem(accountId: string, problem: AccountProblem, direction: 'incoming' | 'outgoing'): void;
   /** Plans tasks kept only in memory; false when there is no task manager. */
   scheduleTasks(tasks: RawTask[], why: string): boolean;
   /** Whether this run syncs nothing by itself (the start after a crash loop, until the user asks). */
@@ -53,7 +55,8 @@ export type EngineHostRoot = {
   sendAnalytics?: (record: Record<string, unknown>) => unknown;
   calendarApi?: unknown;
   accountAdminManager?: { saveAccountDef?: (def: unknown, why: unknown, done: () => void) => unknown } | null;
-  __reportAccountProblem?: (account: object, problem: string, direction: string) => unknown;
+  __reportAccountProblem?: (account: object, problem: string, direction: string, rawText?: string) => unknown;
+  modifyAccount?: (accountId: string, mods: Record<string, unknown>, why?: string) => unknown;
   taskManagerManagment?: { scheduleNonPersistentTasks?: (tasks: RawTask[], why: string) => unknown } | null;
   isSyncHeld?: () => boolean;
   localStorageOp?: (request: { op: 'get' | 'set'; key: string; val?: string }) => unknown;
@@ -82,7 +85,14 @@ export function engineHostOf(root: unknown): EngineHost | null {
         Promise.resolve(save(accountDef, null, () => resolve())).catch(reject);
       });
     },
-    reportAccountProblem: (account, problem, direction) => void r.__reportAccountProblem?.(account, problem, direction),
+    reportAccountProblem: (account, problem, direction, rawText) => {
+      if (rawText === undefined) r.__reportAccountProblem?.(account, problem, direction);
+      else r.__reportAccountProblem?.(account, problem, direction, rawText);
+    },
+    clearAccountProblem: (accountId, problem, direction) => {
+      // a failed change leaves the problem shown; the next success tries again
+      void Promise.resolve(r.modifyAccount?.(accountId, { problems: [{ effect: 'remove', error: problem, direction }] }, 'problems')).catch(() => undefined);
+    },
     scheduleTasks: (tasks, why) => {
       const managers = r.taskManagerManagment;
       if (typeof managers?.scheduleNonPersistentTasks !== 'function') return false;

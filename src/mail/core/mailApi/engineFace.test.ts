@@ -39,6 +39,7 @@ describe('the engine face', () => {
     ['a root verb', 'getMessage', ['1.2.3'], 'root:getMessage'],
     ['a verb served under its other name', 'downloadMessageAttachment', ['1.2.3', 5, ['r1']], 'api:_downloadMessageAttachmentPromised'],
     ['the account credentials, a member the root is given', 'requestAccountCredentials', ['ann@x.test'], 'root:requestAccountCredentials'],
+    ['the folder-list sync, which only the root serves', 'syncFolderList', ['1'], 'root:syncFolderList'],
   ] as const)('routes %s to its member with its arguments', (_what, verb, args, served) => {
     const calls: unknown[] = [];
     const member = (where: string) => (...rest: unknown[]) => {
@@ -46,7 +47,7 @@ describe('the engine face', () => {
       return where;
     };
     const api = { setItemsRead: member('api:setItemsRead'), _downloadMessageAttachmentPromised: member('api:_downloadMessageAttachmentPromised') };
-    const root = { getMessage: member('root:getMessage'), setItemsRead: member('root:setItemsRead'), requestAccountCredentials: member('root:requestAccountCredentials') };
+    const root = { getMessage: member('root:getMessage'), setItemsRead: member('root:setItemsRead'), requestAccountCredentials: member('root:requestAccountCredentials'), syncFolderList: member('root:syncFolderList') };
     const face = createEngineFace(api, { readRoot: () => root });
     expect((face[verb] as (...a: unknown[]) => unknown)(...args)).toBe(served);
     expect(calls).toEqual([[served, ...args]]);

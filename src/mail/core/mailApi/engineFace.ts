@@ -33,7 +33,7 @@ const rootAdded = (member: string): FaceRoute => ({ on: 'root', member });
 
 export const FACE_ROUTES = {
   _refreshFolder: apiRoute('_refreshFolder'),
-  syncFolderList: api('syncFolderList'),
+  syncFolderList: rootAdded('syncFolderList'),
   syncAllAccounts: api('syncAllAccounts'),
   editFolder: api('editFolder'),
   toggleServiceFoldersState: api('toggleServiceFoldersState'),

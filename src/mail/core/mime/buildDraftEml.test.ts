@@ -149,6 +149,32 @@ describe('buildDraftEml header safety', () => {
   });
 });
 
+describe("buildDraftEml and the sender's choices", () => {
+  const quoted = '<p>Sure</p><blockquote><p>Can we meet?</p></blockquote>';
+  const optionHeaders = (m: ReadPart) => m.headers.filter(([name]) => ['disposition-notification-to', 'importance', 'x-priority'].includes(name.toLowerCase()));
+  it.each([
+    ['no choice', {}, [], ['multipart/alternative', ['text/plain', 'text/html']]],
+    ['a read receipt goes to the sender', { readReceipt: true }, [['Disposition-Notification-To', 'ada@example.com']], ['multipart/alternative', ['text/plain', 'text/html']]],
+    ['a read receipt without a sender is left out', { readReceipt: true, author: null }, [], ['multipart/alternative', ['text/plain', 'text/html']]],
+    ['high importance in both headers', { importance: 'high' }, [['Importance', 'high'], ['X-Priority', '1']], ['multipart/alternative', ['text/plain', 'text/html']]],
+    ['normal importance writes nothing', { importance: 'normal' }, [], ['multipart/alternative', ['text/plain', 'text/html']]],
+    ['an extra header of the same name is not written twice', { importance: 'high', _extraHeaders: { Importance: 'low', 'X-Mailer': 'Corvane' } }, [['Importance', 'high'], ['X-Priority', '1']], ['multipart/alternative', ['text/plain', 'text/html']]],
+    ['plain text sends no HTML', { plainText: true }, [], 'text/plain'],
+  ] as [string, Rec, [string, string][], unknown][])('%s', async (_, fields, headers, expected) => {
+    const message = await read({ editedHtml: quoted, textBody: 'Sure', ...fields });
+    expect(optionHeaders(message)).toEqual(headers);
+    expect(shape(message)).toEqual(expected);
+  });
+
+  it('plain text keeps the quote the HTML held, and the extra headers of other names', async () => {
+    const message = await read({ editedHtml: quoted, textBody: 'Sure', plainText: true, _extraHeaders: { 'X-Mailer': 'Corvane' } });
+    expect(message.bodyText()).toContain('Sure');
+    expect(message.bodyText()).toContain('Can we meet?');
+    expect(message.bodyText()).not.toContain('<');
+    expect(message.raw('X-Mailer')).toBe('Corvane');
+  });
+});
+
 describe('buildDraftEml body', () => {
   const attachment = { name: 'a.pdf', type: 'application/pdf', blob: bytes(10) };
   it.each([

@@ -2,6 +2,7 @@
 // Failures are answered as values: a draft whose attachment cannot be read, or whose headers or
 // addresses cannot be written safely, gets no message rather than a message without them.
 import { base64ToArrayBuffer } from '../../../floor/base64';
+import { htmlToText } from '../../content/quote';
 import { CRLF, base64Lines, fitsSevenBit, quotedPrintable, randomHex, toCrlf, utf8 } from './encoding';
 import {
   addressHeader,
@@ -78,13 +79,28 @@ const domainOf = (author: Mailbox | undefined): string => {
 };
 
 /** Extra header lines; names must be header tokens and not one the builder writes, values become one line. */
-function extraHeaderLines(extra: unknown, where: string): string[] {
+/**
+ * The headers of the sender's choices: a read receipt to the sender (none without one) and high
+ * importance in both the standard and the older priority header.
+ */
+function optionHeaderLines(message: Rec, author: Mailbox | undefined): string[] {
+  const lines: string[] = [];
+  if (message.readReceipt === true && author) lines.push(addressHeader('Disposition-Notification-To', [{ address: author.address }]));
+  if (message.importance === 'high') lines.push('Importance: high', 'X-Priority: 1');
+  return lines;
+}
+
+const OPTION_HEADERS = new Set(['disposition-notification-to', 'importance', 'x-priority']);
+
+function extraHeaderLines(extra: unknown, where: string, written: ReadonlySet<string> = new Set()): string[] {
   if (extra === null || extra === undefined) return [];
   if (typeof extra !== 'object' || Array.isArray(extra)) return fail('mime.invalid_header', 'The extra headers of ' + where + ' are not a record.', { where });
   const lines: string[] = [];
   for (const [name, raw] of Object.entries(extra as Rec)) {
     if (raw === null || raw === undefined) continue;
     if (!isHeaderName(name)) fail('mime.invalid_header', 'An extra header of ' + where + ' has a name that is not a header name.', { where, name: oneLine(name) });
+    // a choice the builder wrote itself is not written twice
+    if (written.has(name.toLowerCase())) continue;
     if (OWN_HEADERS.has(name.toLowerCase())) fail('mime.invalid_header', 'The extra header ' + name + ' of ' + where + ' would replace one the message builds itself.', { where, name });
     for (const value of Array.isArray(raw) ? raw : [raw]) {
       if (!['string', 'number', 'boolean'].includes(typeof value)) fail('mime.invalid_header', 'The extra header ' + name + ' of ' + where + ' has a value that is not a text.', { where, name });
@@ -200,10 +216,16 @@ async function build(message: Rec, options: BuildDraftEmlOptions): Promise<strin
   const references = messageIdList(message.references);
   if (references.length > 0) headers.push(textHeader('References', references.join(' ')));
   headers.push('MIME-Version: 1.0');
-  headers.push(...extraHeaderLines(message._extraHeaders, 'the message'));
+  const chosen = optionHeaderLines(message, author);
+  headers.push(...chosen);
+  const written = new Set(chosen.map((line) => line.slice(0, line.indexOf(':')).toLowerCase()).filter((name) => OPTION_HEADERS.has(name)));
+  headers.push(...extraHeaderLines(message._extraHeaders, 'the message', written));
 
-  const text = typeof message.textBody === 'string' ? message.textBody : '';
-  const html = typeof message.editedHtml === 'string' && message.editedHtml !== '' ? message.editedHtml : null;
+  const edited = typeof message.editedHtml === 'string' && message.editedHtml !== '' ? message.editedHtml : null;
+  // plain text sends the text of the whole edited message (the quote too), without its HTML
+  const plain = message.plainText === true;
+  const text = plain && edited !== null ? htmlToText(edited) : typeof message.textBody === 'string' ? message.textBody : '';
+  const html = plain ? null : edited;
   const attachments: unknown[] = Array.isArray(message.attachments) ? message.attachments : [];
   const entities: AttachmentEntity[] = [];
   for (const attachment of attachments) entities.push(await attachmentPart(attachment as Rec, options));

@@ -22,7 +22,11 @@ export type ComposeSnapshot = {
   content: string;
   pgpLocked: boolean;
   recipientsWithoutKeys: string[];
+  /** The sender's choices of the options menu. */
+  choices?: ComposeChoices;
 };
+
+export type ComposeChoices = { readReceipt: boolean; highImportance: boolean; plainText: boolean };
 
 export type ComposeDraftRoute = {
   editsDraft: boolean;
@@ -76,6 +80,10 @@ export function useComposeDraft({
             bcc: draftRecipients(l.bccContacts, l.bcc),
             subject: l.subject,
             ...(l.pgpLocked ? { pgpEncrypt: true, pgpSign: true } : {}),
+            // only what is on goes along: the composition writes each choice on every save
+            ...(l.choices?.readReceipt ? { readReceipt: true } : {}),
+            ...(l.choices?.highImportance ? { importance: 'high' as const } : {}),
+            ...(l.choices?.plainText ? { plainText: true } : {}),
             ...(l.attachments.length > 0 ? { attachments: l.attachments.map(({ file: _file, ...rest }) => rest) } : {}),
           };
         },

@@ -87,6 +87,8 @@ export type ComposeData = {
   command: 'reply' | 'forward';
   /** Opened from the reply field: its text and files go along. */
   is_reply_bar?: boolean;
+  /** The reply field's read receipt and importance, carried into the modal. */
+  choices?: { readReceipt: boolean; highImportance: boolean };
   message: { id: string; subject: string; to?: { name: string; address: string }[]; cc?: { name: string; address: string }[]; iframeContent?: string; attachments?: unknown[] };
 };
 
@@ -98,8 +100,10 @@ const typedHtml = (text: string) => `<p>${escapeHtml(text).replace(/\r?\n/g, '<b
  * text at the top of the body and its files attached.
  */
 export function composeDataFromFooter(request: ReplyActionRequest, ownAddress: string | undefined): ComposeData | null {
-  const data = composeDataForReply(request, ownAddress);
-  if (!data) return null;
+  const reply = composeDataForReply(request, ownAddress);
+  if (!reply) return null;
+  const advanced = (request.options?.advancedOptions ?? null) as { readReceipt?: unknown; importance?: unknown } | null;
+  const data: ComposeData = advanced ? { ...reply, choices: { readReceipt: advanced.readReceipt === true, highImportance: advanced.importance === 'high' } } : reply;
   const text = typeof request.text === 'string' ? request.text : '';
   const files = Array.isArray(request.files) ? request.files : [];
   if (text.trim() === '' && files.length === 0) return data;

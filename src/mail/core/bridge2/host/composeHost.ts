@@ -166,6 +166,10 @@ export function installHostCompose(host: any, deps: HostDeps): any {
         editedHtml: html,
         attachments: Array.isArray(content.attachments) ? content.attachments : [],
         _extraHeaders: content.headers && typeof content.headers === 'object' ? content.headers : {},
+        // the sender's choices, read by the message builder; a later save sets them again
+        readReceipt: content.readReceipt === true,
+        importance: content.importance === 'high' ? 'high' : 'normal',
+        plainText: content.plainText === true,
         requestData: options?.requestData ?? null,
         extraNrmAnalyticsData: options?.extraNrmAnalyticsData ?? null,
       };

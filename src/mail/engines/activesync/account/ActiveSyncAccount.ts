@@ -14,6 +14,13 @@ export type ServerFolder = { serverId: string; parentId: string; displayName: st
 
 const CREDENTIAL_WORDS = new Set(['bad-user-or-pass', 'not-authorized', 'needs-oauth-reauth']);
 
+/** The failure's own words (the TLS layer's reason), for the account's problem. */
+function certificateText(error: unknown): string {
+  const e = error as { message?: unknown; error?: unknown };
+  const text = typeof e.message === 'string' ? e.message : typeof e.error === 'string' ? e.error : '';
+  return text.trim();
+}
+
 export class ActiveSyncAccount extends EngineAccountBase {
   readonly engine = 'activesync';
   conn: Connection | null;
@@ -87,13 +94,30 @@ export class ActiveSyncAccount extends EngineAccountBase {
     return e.status === 401 || e.status === 403 || (typeof e.normalizedError === 'string' && CREDENTIAL_WORDS.has(e.normalizedError));
   }
 
-  /** A credential failure is shown on the account; others only reach the log. */
+  _isCertificateError(error: unknown): boolean {
+    return !!error && typeof error === 'object' && (error as { isCertificateError?: unknown }).isCertificateError === true;
+  }
+
+  /** A credential or certificate failure is shown on the account; others only reach the log. */
   _reportErrorIfNecessary(error: unknown): void {
-    if (!this._isBadUserOrPassError(error)) return;
+    const certificate = this._isCertificateError(error);
+    if (!certificate && !this._isBadUserOrPassError(error)) return;
     try {
-      this.host?.reportAccountProblem(this, 'bad-user-or-pass', 'incoming');
+      if (certificate) this.host?.reportAccountProblem(this, 'certificate-error', 'incoming', certificateText(error));
+      else this.host?.reportAccountProblem(this, 'bad-user-or-pass', 'incoming');
     } catch (thrown) {
       logWarn('[activeSync account] reporting the problem failed', thrown instanceof Error ? thrown.message : String(thrown));
+    }
+  }
+
+  /** The connection works again: a certificate problem on the account goes. */
+  _clearProblemsAfterSuccess(): void {
+    const problems = Array.isArray(this.accountDef?.problems) ? (this.accountDef.problems as { error?: unknown; direction?: unknown }[]) : [];
+    if (!problems.some((p) => p?.error === 'certificate-error' && p?.direction === 'incoming')) return;
+    try {
+      this.host?.clearAccountProblem(String(this.accountDef.id), 'certificate-error', 'incoming');
+    } catch (thrown) {
+      logWarn('[activeSync account] clearing the problem failed', thrown instanceof Error ? thrown.message : String(thrown));
     }
   }
 

@@ -11,6 +11,8 @@ import { activeSyncAutoconfig } from './activeSyncAutoconfig';
 import { DEFAULT_TIMEOUT_MS, open, reuse, type OpenerAccount } from './activeSyncConnectionOpener';
 import { ActiveSyncAccount } from './ActiveSyncAccount';
 import { engineHostOf } from '../../../core/accounts/engineHost';
+import { writeSessionCertIgnore } from '../../../../pageContext/platformGlobals';
+import { deleteGlobal } from '../../../../pageContext/slot';
 
 describe('activeSyncConnInfo', () => {
   it.each([
@@ -266,6 +268,39 @@ describe('the connection opener', () => {
       const result = await opened(acct);
       expect(result.word).toBe(server.includes('office365') ? 'bad-user-or-pass' : JSON.stringify(refresh));
     }
+  });
+
+  it('a refused certificate is put on the account with its reason; once ignored for the session the next connect skips the check and takes the problem off', async () => {
+    const refusedTls: Answer = (_m, r) => (r.onerror as (e: unknown) => void)(new Error('self-signed certificate in certificate chain'));
+    const reported: unknown[][] = [];
+    const modified: unknown[][] = [];
+    const root = {
+      globalVariables: { device_type: 'lnx' },
+      accountAdminManager: { saveAccountDef: (_d: unknown, _n: null, done: () => void) => done() },
+      __reportAccountProblem: (...args: unknown[]) => void reported.push(args.slice(1)),
+      modifyAccount: async (...args: unknown[]) => void modified.push(args),
+    };
+    const def = { id: 'a1', name: 'ada@example.com', credentials: { username: 'ada', password: 'pw' }, connInfo: { server: 'https://mail.example.com', deviceId: 'd' }, problems: [] as unknown[] };
+    const acct = new ActiveSyncAccount(engineHostOf(root), def, null, null);
+    const sentNoCert: unknown[] = [];
+    answer = refusedTls;
+    expect((await opened(acct)).ok).toBe(false);
+    expect(reported).toEqual([['certificate-error', 'incoming', 'self-signed certificate in certificate chain']]);
+    // the administration keeps the problem on the definition
+    def.problems = [{ error: 'certificate-error', direction: 'incoming', rawError: 'self-signed certificate in certificate chain' }];
+    try {
+      writeSessionCertIgnore({ 'ada@example.com': true });
+      answer = (m, r) => {
+        sentNoCert.push((r as unknown as { ssl_no_cert?: unknown }).ssl_no_cert);
+        okOptions(m, r);
+      };
+      expect(await opened(acct)).toEqual({ ok: true });
+    } finally {
+      deleteGlobal('sessionCertIgnore');
+    }
+    expect(sentNoCert).toEqual([true]);
+    expect(modified).toEqual([['a1', { problems: [{ effect: 'remove', error: 'certificate-error', direction: 'incoming' }] }, 'problems']]);
+    expect(reported).toHaveLength(1);
   });
 
   it('saves the definition when the token was renewed during connect', async () => {

@@ -15,6 +15,7 @@ export type OpenerAccount = {
   host: EngineHost | null;
   _attachLoggerToConnection(connection: Connection): void;
   _reportErrorIfNecessary(error: unknown): void;
+  _clearProblemsAfterSuccess?(): void;
   _isBadUserOrPassError(error: unknown): boolean;
 };
 
@@ -65,6 +66,7 @@ export function open(account: OpenerAccount, { errback, callback, failString }: 
   conn.connect(
     (error) => {
       if (!error) {
+        account._clearProblemsAfterSuccess?.();
         callback();
         return;
       }
