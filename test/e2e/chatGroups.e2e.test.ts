@@ -8,7 +8,8 @@ import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway
 import { attachChatGroups, type FakeChatGroups } from '../fakes/gateway/chatGroups.js';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { startLoopbackServer, type LoopbackServer } from '../../host/utils/http/testing/servers.js';
+import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
+import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
 
 const USER = 'gina@vossel.e2e.test';
 const PEER = 'ann@peer.e2e.test';
@@ -25,12 +26,7 @@ describe('chat groups as group folders', () => {
   beforeAll(async () => {
     gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
     groups = attachChatGroups(gateway.chat);
-    registration = await startLoopbackServer((req, res) => {
-      const { email, password } = JSON.parse(req.body.toString()) as { email: string; password: string };
-      if (password !== PASSWORD) return void res.writeHead(401).end();
-      gateway.vossel.tokens.set(email, TOKEN);
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ asp: TOKEN }));
-    });
+    registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
   });
   afterAll(async () => {
     await app?.remove();
@@ -76,27 +72,10 @@ describe('chat groups as group folders', () => {
 
   it.runIf(canRunSecretService)('files a new group as a folder, follows its rename and dissolution, and resumes from its position after a restart', async () => {
     let a = await start();
-    await a.page.evaluate(
-      ({ url, domain, key, registrationUrl }) => {
-        localStorage.setItem('gateway_settings', JSON.stringify({ urls: [url], domain, publicKey: key }));
-        localStorage.setItem('user_reg', JSON.stringify({ user_id: 4345, device_id: 'dev-chatgroups' }));
-        localStorage.setItem('vossel_registration_service', registrationUrl);
-      },
-      { url: gateway.url, domain: gateway.domain, key: gateway.publicKey, registrationUrl: registration.origin },
-    );
-    await a.page.reload({ waitUntil: 'load' });
-    await a.engineReady();
-    await connected(a);
-    const created = await a.page.evaluate(
-      ({ address, password }) =>
-        (window as unknown as PageWindow).universe.accountAdminManager.tryToCreateAccount({ emailAddress: address, password }, { type: 'vossel', incoming: {}, outgoing: {} }),
-      { address: USER, password: PASSWORD },
-    );
-    const accountId = (created as { accountId: string }).accountId;
+    await pointAppAtGateway(a, gateway, registration, { userId: 4345, deviceId: 'dev-chatgroups' }, connected);
+    const accountId = (await addVosselAccount(a, USER, PASSWORD))!;
     expect(accountId).toEqual(expect.any(String));
-    await a.page.reload({ waitUntil: 'load' });
-    await a.engineReady();
-    await connected(a);
+    await reloadConnected(a, connected);
     await groupFoldersOn(a);
     await synced(a, USER);
     await showFolders(a);

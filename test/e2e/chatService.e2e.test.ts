@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { startLoopbackServer, type LoopbackServer } from '../../host/utils/http/testing/servers.js';
+import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
+import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
 
 const USER = 'vera@vossel.e2e.test';
 const PEER = 'bea@peer.e2e.test';
@@ -26,12 +27,7 @@ describe('chat in the app', () => {
       status: 200,
       body: { conversations: [{ conversationId: 'conv-cid', kind: 'dm', peerAccountId: 'cid@peer.e2e.test', lastMessageId: 'x1', lastMessageSeq: 3, lastMessageAt: new Date().toISOString(), unread: 1, lastMessage: { type: 'text', text: 'lunch?', senderAccountId: 'cid@peer.e2e.test' } }] },
     }));
-    registration = await startLoopbackServer((req, res) => {
-      const { email, password } = JSON.parse(req.body.toString()) as { email: string; password: string };
-      if (password !== PASSWORD) return void res.writeHead(401).end();
-      gateway.vossel.tokens.set(email, TOKEN);
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ asp: TOKEN }));
-    });
+    registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
   });
   afterAll(async () => {
     await app?.remove();
@@ -66,26 +62,9 @@ describe('chat in the app', () => {
 
   it.runIf(canRunSecretService)('arms the chat transport for the kept account, reads and sends, and sends an unanswered message after a restart', async () => {
     let a = await start();
-    await a.page.evaluate(
-      ({ url, domain, key, registrationUrl }) => {
-        localStorage.setItem('gateway_settings', JSON.stringify({ urls: [url], domain, publicKey: key }));
-        localStorage.setItem('user_reg', JSON.stringify({ user_id: 5151, device_id: 'dev-chatservice' }));
-        localStorage.setItem('vossel_registration_service', registrationUrl);
-      },
-      { url: gateway.url, domain: gateway.domain, key: gateway.publicKey, registrationUrl: registration.origin },
-    );
-    await a.page.reload({ waitUntil: 'load' });
-    await a.engineReady();
-    await connected(a);
-    const created = await a.page.evaluate(
-      ({ address, password }) =>
-        (window as unknown as PageWindow).universe.accountAdminManager.tryToCreateAccount({ emailAddress: address, password }, { type: 'vossel', incoming: {}, outgoing: {} }),
-      { address: USER, password: PASSWORD },
-    );
-    expect((created as { accountId: string }).accountId).toEqual(expect.any(String));
-    await a.page.reload({ waitUntil: 'load' });
-    await a.engineReady();
-    await connected(a);
+    await pointAppAtGateway(a, gateway, registration, { userId: 5151, deviceId: 'dev-chatservice' }, connected);
+    expect(await addVosselAccount(a, USER, PASSWORD)).toEqual(expect.any(String));
+    await reloadConnected(a, connected);
 
     await expect.poll(() => previews(a), { timeout: 30_000 }).toEqual([['cid@peer.e2e.test', 'lunch?']]);
     // the person asked about is subscribed to; the dot follows the service's updates

@@ -12,7 +12,8 @@ import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway
 import type { VosselMessage } from '../fakes/gateway/vosselServlet.js';
 import { filesHolding, recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
-import { startLoopbackServer, type LoopbackServer } from '../../host/utils/http/testing/servers.js';
+import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
+import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
 import { VOSSEL_PUSH_SUB_TYPES, VOSSEL_SUB_TYPES } from '../../src/floor/appletProtocol.js';
 
 const USER = 'vera@vossel.e2e.test';
@@ -33,12 +34,7 @@ describe('Vossel mail in the app', () => {
     gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
     // the delivery report names registered participants only
     gateway.gcl.results.set(PEER, { status: 1 });
-    registration = await startLoopbackServer((req, res) => {
-      const { email, password } = JSON.parse(req.body.toString()) as { email: string; password: string };
-      if (password !== PASSWORD) return void res.writeHead(401).end();
-      gateway.vossel.tokens.set(email, TOKEN);
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ asp: TOKEN }));
-    });
+    registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
   });
   afterAll(async () => {
     await app?.remove();
@@ -93,17 +89,7 @@ describe('Vossel mail in the app', () => {
 
   it.runIf(canRunSecretService)('syncs and shows the inbox, takes pushes and commands, replies, and resumes after a restart', async () => {
     let a = await start();
-    await a.page.evaluate(
-      ({ url, domain, key, registrationUrl }) => {
-        localStorage.setItem('gateway_settings', JSON.stringify({ urls: [url], domain, publicKey: key }));
-        localStorage.setItem('user_reg', JSON.stringify({ user_id: 4344, device_id: 'dev-vosselmail' }));
-        localStorage.setItem('vossel_registration_service', registrationUrl);
-      },
-      { url: gateway.url, domain: gateway.domain, key: gateway.publicKey, registrationUrl: registration.origin },
-    );
-    await a.page.reload({ waitUntil: 'load' });
-    await a.engineReady();
-    await connected(a);
+    await pointAppAtGateway(a, gateway, registration, { userId: 4344, deviceId: 'dev-vosselmail' }, connected);
     // the account's own key pair, made and kept by the app; the servlet's mail is encrypted to it
     publicKey = await a.page.evaluate(async (address) => {
       const w = window as unknown as PageWindow;
@@ -115,17 +101,10 @@ describe('Vossel mail in the app', () => {
     const now = Date.now();
     gateway.vossel.messages.set(USER, [await mail('v1', 'Launch plan', 'Shall we launch on Monday?', now - 3 * HOUR), await mail('v2', 'Budget review', 'Numbers are in.', now - 5 * HOUR)]);
 
-    const created = await a.page.evaluate(
-      ({ address, password }) =>
-        (window as unknown as PageWindow).universe.accountAdminManager.tryToCreateAccount({ emailAddress: address, password }, { type: 'vossel', incoming: {}, outgoing: {} }),
-      { address: USER, password: PASSWORD },
-    );
-    const accountId = (created as { accountId: string }).accountId;
+    const accountId = (await addVosselAccount(a, USER, PASSWORD))!;
     expect(accountId).toEqual(expect.any(String));
     // the kept account, as the app finds it at its next start
-    await a.page.reload({ waitUntil: 'load' });
-    await a.engineReady();
-    await connected(a);
+    await reloadConnected(a, connected);
 
     await a.page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => subjects(a), { timeout: 30_000 }).toEqual(['Launch plan', 'Budget review']);

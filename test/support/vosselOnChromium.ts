@@ -1,0 +1,53 @@
+// A kept Vossel account in the app on the real host: the registration service that answers
+// the sign-in with a token the fake gateway knows, the page pointed at the fake gateway, and
+// the account added the way the add-account flow adds it.
+import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
+import { startLoopbackServer, type LoopbackServer } from '../../host/utils/http/testing/servers.js';
+import type { AppOnChromium, PageWindow } from './appOnChromium.js';
+
+/** Answers a sign-in with the right password with `token`, which the gateway's servlet then accepts. */
+export function startVosselRegistration(gateway: FakeGateway, password: string, token: string): Promise<LoopbackServer> {
+  return startLoopbackServer((req, res) => {
+    const { email, password: given } = JSON.parse(req.body.toString()) as { email: string; password: string };
+    if (given !== password) return void res.writeHead(401).end();
+    gateway.vossel.tokens.set(email, token);
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ asp: token }));
+  });
+}
+
+/** Points the page at the gateway and the registration service as this device's user, then reloads and waits for `connected`. */
+export async function pointAppAtGateway(
+  app: AppOnChromium,
+  gateway: FakeGateway,
+  registration: LoopbackServer,
+  device: { userId: number; deviceId: string },
+  connected: (app: AppOnChromium) => Promise<unknown>,
+): Promise<void> {
+  await app.page.evaluate(
+    ({ url, domain, key, registrationUrl, userId, deviceId }) => {
+      localStorage.setItem('gateway_settings', JSON.stringify({ urls: [url], domain, publicKey: key }));
+      localStorage.setItem('user_reg', JSON.stringify({ user_id: userId, device_id: deviceId }));
+      localStorage.setItem('vossel_registration_service', registrationUrl);
+    },
+    { url: gateway.url, domain: gateway.domain, key: gateway.publicKey, registrationUrl: registration.origin, ...device },
+  );
+  await reloadConnected(app, connected);
+}
+
+/** Reloads the page and waits for the engine and `connected`. */
+export async function reloadConnected(app: AppOnChromium, connected: (app: AppOnChromium) => Promise<unknown>): Promise<void> {
+  await app.page.reload({ waitUntil: 'load' });
+  await app.engineReady();
+  await connected(app);
+}
+
+/** Adds the Vossel account through the engine's account admin; answers its id (undefined when refused). */
+export async function addVosselAccount(app: AppOnChromium, address: string, password: string): Promise<string | undefined> {
+  const created = await app.page.evaluate(
+    ({ address, password }) =>
+      (window as unknown as PageWindow).universe.accountAdminManager.tryToCreateAccount({ emailAddress: address, password }, { type: 'vossel', incoming: {}, outgoing: {} }),
+    { address, password },
+  );
+  const id = (created as { accountId?: unknown } | null)?.accountId;
+  return typeof id === 'string' ? id : undefined;
+}
