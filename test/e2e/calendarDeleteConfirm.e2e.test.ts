@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // Deleting an event asks first, through the page's confirmation dialog, on the real host over
 // Debian's radicale on 127.0.0.1: dismissing it (as Escape does) keeps the event on the server
@@ -12,7 +12,7 @@ const HOUR = 3_600_000;
 
 let server: RadicaleServer;
 let app: AppOnChromium | undefined;
-const auth = () => 'Basic ' + Buffer.from(`${server.user}:${server.password}`).toString('base64');
+const auth = () => radicaleAuth(server);
 const home = () => `${server.url}${server.user}/`;
 const calendarUrl = () => `${home()}work/`;
 const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
@@ -21,12 +21,7 @@ const onServer = async () => (await fetch(eventUrl(), { headers: { Authorization
 
 beforeAll(async () => {
   server = await startRadicale();
-  const made = await fetch(calendarUrl(), {
-    method: 'MKCALENDAR',
-    headers: { Authorization: auth(), 'Content-Type': 'application/xml' },
-    body: '<?xml version="1.0"?><c:mkcalendar xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:set><d:prop><d:displayname>Work</d:displayname></d:prop></d:set></c:mkcalendar>',
-  });
-  expect(made.status).toBe(201);
+  expect(await makeCalendar(server, calendarUrl(), 'Work')).toBe(201);
 }, 30_000);
 afterAll(async () => {
   await app?.remove();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // The hosted calendar page on the real host over Debian's radicale on 127.0.0.1: the top bar's
 // calendar button frames it when the surface is not chosen; it shows what the engine synced as
@@ -15,7 +15,7 @@ const MARKUP_TITLE = '<b>Standup</b> & <img src=x onerror="window.__owned=1">';
 describe('the hosted calendar page', () => {
   let server: RadicaleServer;
   let app: AppOnChromium | undefined;
-  const auth = () => 'Basic ' + Buffer.from(`${server.user}:${server.password}`).toString('base64');
+  const auth = () => radicaleAuth(server);
   const home = () => `${server.url}${server.user}/`;
   const calendarUrl = () => `${home()}work/`;
   const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
@@ -27,12 +27,7 @@ describe('the hosted calendar page', () => {
 
   beforeAll(async () => {
     server = await startRadicale();
-    const made = await fetch(calendarUrl(), {
-      method: 'MKCALENDAR',
-      headers: { Authorization: auth(), 'Content-Type': 'application/xml' },
-      body: '<?xml version="1.0"?><c:mkcalendar xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:set><d:prop><d:displayname>Work</d:displayname></d:prop></d:set></c:mkcalendar>',
-    });
-    expect(made.status).toBe(201);
+    expect(await makeCalendar(server, calendarUrl(), 'Work')).toBe(201);
   }, 30_000);
   afterAll(async () => {
     await app?.remove();

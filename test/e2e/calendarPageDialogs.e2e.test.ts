@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // The calendar page's event dialog on the real host over radicale on 127.0.0.1: a new event with
 // a guest lands on the server, an invitation is answered on the server, the event shows after a restart on the same user data, and a delete asked
@@ -12,18 +12,13 @@ const ACCOUNT = keptImapAccount('cald1', ADDRESS);
 describe('the calendar page event dialog', () => {
   let server: RadicaleServer;
   let app: AppOnChromium | undefined;
-  const auth = () => 'Basic ' + Buffer.from(`${server.user}:${server.password}`).toString('base64');
+  const auth = () => radicaleAuth(server);
   const home = () => `${server.url}${server.user}/`;
   const serverCalendar = async () => (await fetch(`${home()}work/`, { headers: { Authorization: auth() } })).text();
 
   beforeAll(async () => {
     server = await startRadicale();
-    const made = await fetch(`${home()}work/`, {
-      method: 'MKCALENDAR',
-      headers: { Authorization: auth(), 'Content-Type': 'application/xml' },
-      body: '<?xml version="1.0"?><c:mkcalendar xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:set><d:prop><d:displayname>Work</d:displayname></d:prop></d:set></c:mkcalendar>',
-    });
-    expect(made.status).toBe(201);
+    expect(await makeCalendar(server, `${home()}work/`, 'Work')).toBe(201);
   }, 30_000);
   afterAll(async () => {
     await app?.remove();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // The hosted calendar page's views on the real host over radicale on 127.0.0.1: from the top
 // bar's calendar button the user switches month, week, day and agenda, steps through them, and the
@@ -13,18 +13,13 @@ const HOUR = 3_600_000;
 describe('the calendar page views', () => {
   let server: RadicaleServer;
   let app: AppOnChromium | undefined;
-  const auth = () => 'Basic ' + Buffer.from(`${server.user}:${server.password}`).toString('base64');
+  const auth = () => radicaleAuth(server);
   const home = () => `${server.url}${server.user}/`;
   const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
 
   beforeAll(async () => {
     server = await startRadicale();
-    const made = await fetch(`${home()}work/`, {
-      method: 'MKCALENDAR',
-      headers: { Authorization: auth(), 'Content-Type': 'application/xml' },
-      body: '<?xml version="1.0"?><c:mkcalendar xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:set><d:prop><d:displayname>Work</d:displayname></d:prop></d:set></c:mkcalendar>',
-    });
-    expect(made.status).toBe(201);
+    expect(await makeCalendar(server, `${home()}work/`, 'Work')).toBe(201);
   }, 30_000);
   afterAll(async () => {
     await app?.remove();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // The calendar screen on the real host over Debian's radicale on 127.0.0.1: opened from the
 // mailbox top bar it syncs the account on focus and shows this week's server event; a weekly
@@ -15,7 +15,7 @@ describe('the calendar screen', () => {
   let server: RadicaleServer;
   let app: AppOnChromium | undefined;
   let userData = '';
-  const auth = () => 'Basic ' + Buffer.from(`${server.user}:${server.password}`).toString('base64');
+  const auth = () => radicaleAuth(server);
   const home = () => `${server.url}${server.user}/`;
   const calendarUrl = () => `${home()}work/`;
 
@@ -30,12 +30,7 @@ describe('the calendar screen', () => {
 
   beforeAll(async () => {
     server = await startRadicale();
-    const made = await fetch(calendarUrl(), {
-      method: 'MKCALENDAR',
-      headers: { Authorization: auth(), 'Content-Type': 'application/xml' },
-      body: '<?xml version="1.0"?><c:mkcalendar xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:set><d:prop><d:displayname>Work</d:displayname></d:prop></d:set></c:mkcalendar>',
-    });
-    expect(made.status).toBe(201);
+    expect(await makeCalendar(server, calendarUrl(), 'Work')).toBe(201);
   }, 30_000);
   afterAll(async () => {
     await app?.remove();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // The calendar screen in a page whose zone is Tokyo (emulated in Chromium): a daily series that
 // ends on a local date keeps that local day's occurrence on the server (its UNTIL is the last
@@ -12,17 +12,12 @@ const ACCOUNT = keptImapAccount('tz1', ADDRESS);
 describe('the calendar screen east of UTC', () => {
   let server: RadicaleServer;
   let app: AppOnChromium | undefined;
-  const auth = () => 'Basic ' + Buffer.from(`${server.user}:${server.password}`).toString('base64');
+  const auth = () => radicaleAuth(server);
   const calendarUrl = () => `${server.url}${server.user}/home/`;
 
   beforeAll(async () => {
     server = await startRadicale();
-    const made = await fetch(calendarUrl(), {
-      method: 'MKCALENDAR',
-      headers: { Authorization: auth(), 'Content-Type': 'application/xml' },
-      body: '<?xml version="1.0"?><c:mkcalendar xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:set><d:prop><d:displayname>Home</d:displayname></d:prop></d:set></c:mkcalendar>',
-    });
-    expect(made.status).toBe(201);
+    expect(await makeCalendar(server, calendarUrl(), 'Home')).toBe(201);
   }, 30_000);
   afterAll(async () => {
     await app?.remove();

@@ -118,3 +118,16 @@ export async function startRadicale(options: { user?: string; password?: string 
   rmSync(dir, { recursive: true, force: true });
   throw new Error('radicale did not start:\n' + lastLog);
 }
+
+/** The Basic authorisation of the server's test user. */
+export const radicaleAuth = (server: Pick<RadicaleServer, 'user' | 'password'>): string => 'Basic ' + Buffer.from(`${server.user}:${server.password}`).toString('base64');
+
+/** Makes a calendar collection named `name` at `url`; answers the server's status (201 when made). */
+export async function makeCalendar(server: RadicaleServer, url: string, name: string): Promise<number> {
+  const made = await fetch(url, {
+    method: 'MKCALENDAR',
+    headers: { Authorization: radicaleAuth(server), 'Content-Type': 'application/xml' },
+    body: `<?xml version="1.0"?><c:mkcalendar xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:set><d:prop><d:displayname>${name}</d:displayname></d:prop></d:set></c:mkcalendar>`,
+  });
+  return made.status;
+}
