@@ -166,12 +166,9 @@ export class BlockListRepository {
   private readonly now: () => number;
 
   async initialize(): Promise<void> {
-    let present = false;
-    try {
-      present = Boolean(await this.db.get('SELECT version FROM bl_schema_version WHERE version = ?', [BL_SCHEMA_VERSION]));
-    } catch {
-      present = false;
-    }
+    // a new file has no version table yet: asking it would be a failed statement in the host's log
+    const versions = await this.db.get("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'bl_schema_version'", []);
+    const present = Boolean(versions) && Boolean(await this.db.get('SELECT version FROM bl_schema_version WHERE version = ?', [BL_SCHEMA_VERSION]));
     if (present) return;
     await this.db.exec(BL_SCHEMA);
     await this.db.run('INSERT OR REPLACE INTO bl_schema_version (version, applied_at) VALUES (?, ?)', [BL_SCHEMA_VERSION, this.now()]);
