@@ -1,10 +1,10 @@
 // Picture picking through the real file input and a real drag onto a drop target, in headless
 // Chromium.
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../support/browser.js';
+import { bundleReactTestPage } from '../support/pageBundle.js';
 import { png } from '../support/png.js';
 import { launchTestBrowser, type TestBrowser } from '../support/isolatedServer.js';
 
@@ -13,24 +13,13 @@ let browser: TestBrowser;
 let page: Page;
 
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [join(ROOT, 'test/ui/desktopServicesPage.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    jsx: 'automatic',
-    alias: { 'react-native': 'react-native-web' },
-    define: { 'process.env.NODE_ENV': '"development"', 'import.meta.env': '{}', global: 'globalThis', __DEV__: 'true' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
-    logLevel: 'silent',
-  });
+  const bundle = await bundleReactTestPage(join(ROOT, 'test/ui/desktopServicesPage.tsx'));
   browser = await launchTestBrowser();
   const context = await browser.newContext();
   await context.route('**/*', (route) => route.abort('blockedbyclient'));
   page = await context.newPage();
   await page.setContent('<!doctype html><html><body><div id="root"></div></body></html>');
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await page.addScriptTag({ content: bundle });
   await page.waitForSelector('body[data-ready="true"]');
 }, 60_000);
 

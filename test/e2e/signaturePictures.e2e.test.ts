@@ -4,10 +4,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../support/browser.js';
+import { bundleReactTestPage } from '../support/pageBundle.js';
 import { launchTestBrowser, type TestBrowser } from '../support/isolatedServer.js';
 import { png } from '../support/png.js';
 
@@ -38,19 +38,7 @@ const routes: Record<string, [string, Buffer]> = {
 let browser: TestBrowser;
 
 beforeAll(async () => {
-  const built = await build({
-    entryPoints: [join(ROOT, 'test/ui/signaturePicturesPage.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    jsx: 'automatic',
-    alias: { 'react-native': 'react-native-web' },
-    define: { 'process.env.NODE_ENV': '"development"', 'import.meta.env': '{}', global: 'globalThis', __DEV__: 'true' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
-    logLevel: 'silent',
-  });
-  bundle = built.outputFiles[0]!.text;
+  bundle = await bundleReactTestPage(join(ROOT, 'test/ui/signaturePicturesPage.tsx'));
   server = createServer((req, res) => {
     const path = req.url ?? '/';
     hits.set(path, (hits.get(path) ?? 0) + 1);

@@ -19,3 +19,21 @@ export async function bundlePage(entry: string, outDir = mkdtempSync(join(tmpdir
   });
   return outDir;
 }
+
+// Bundles a React test page (react-native-web, the app's aliases) into one script text for a
+// page's <script>.
+export async function bundleReactTestPage(entry: string): Promise<string> {
+  const built = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"development"', 'import.meta.env': '{}', global: 'globalThis', __DEV__: 'true' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
+    logLevel: 'silent',
+  });
+  return built.outputFiles[0]!.text;
+}
