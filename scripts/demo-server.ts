@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     process.env.DEMO_PASSWORD ? 'The password is the one in DEMO_PASSWORD.' : 'The password is kept in ' + PASSWORD_FILE + ' for the next start.',
     'Ctrl+C stops the server.',
   ];
-  process.stdout.write(lines.join('\n') + '\n');
+  // the handler is in place before the lines that say Ctrl+C works
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -65,6 +65,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.stdout.write(lines.join('\n') + '\n');
 }
 
 main().catch((error: unknown) => {
