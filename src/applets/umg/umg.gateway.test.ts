@@ -251,10 +251,13 @@ describe('commands from the gateway', () => {
     await gateway.pushCommand({ command: 'user_merge_done', id: 'm1', mergedUids: [5] });
     await gateway.pushCommand({ command: 'tide_well_creds', id: 't1', accounts: [{ key: 'bad@example.test', crds: 'zz' }, { key: 'ok@example.test', crds: 'c1' }] });
     await until(() => gateway.umg.answers.length === 2, 8000, 'two answers');
-    expect(gateway.umg.answers).toEqual([
-      { command: 'user_merge_done', id: 'm1', mergedUids: [5], status: 2 },
-      expect.objectContaining({ command: 'tide_well_creds', id: 't1', status: 3 }),
-    ]);
+    // two commands answered on their own: either answer may arrive first
+    expect(gateway.umg.answers).toEqual(
+      expect.arrayContaining([
+        { command: 'user_merge_done', id: 'm1', mergedUids: [5], status: 2 },
+        expect.objectContaining({ command: 'tide_well_creds', id: 't1', status: 3 }),
+      ]),
+    );
     expect(saved).toEqual([{ id: 'a1', name: 'ok@example.test', problems: [], credentials: { password: 'p-c1' } }]);
     expect(received).toEqual(['a1']);
     expect(a.reports).toContainEqual({ level: 'debug', event: 'applet_umg_tide_well_creds_receive_account_error', data: { account: 'bad@example.test', error: 'no private key for bad@example.test' } });
