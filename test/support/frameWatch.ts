@@ -8,11 +8,22 @@ export type WatchedFrame = {
   at: number;
   /** `#rrggbb` → how many grid points show it */
   colours: Record<string, number>;
-  /** grid points of this colour in the box, by colour: a box's own count */
-  boxes: Array<{ x: number; y: number; width: number; height: number; colour: string }>;
+  /** every grid point's colour, row by row, 7 characters each */
+  grid: string;
+};
+
+export type WatchOptions = {
+  /** grid points this many px apart (default 10) */
+  step?: number;
+  /** the grid only from this height down (below the title bars) */
+  top?: number;
 };
 
 export type FrameWatch = {
+  step: number;
+  top: number;
+  /** grid points per row */
+  cols: number;
   /** Stops watching; answers the frames seen, the first one included. */
   stop(): Promise<WatchedFrame[]>;
 };
@@ -20,7 +31,7 @@ export type FrameWatch = {
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { openSync, readSync, closeSync, fstatSync } = require('node:fs');
-const { file, step } = workerData;
+const { file, step, top } = workerData;
 const fd = openSync(file, 'r');
 const size = fstatSync(fd).size;
 const data = Buffer.alloc(size);
@@ -37,7 +48,7 @@ const shot = () => {
   readSync(fd, data, 0, size, 0);
   const colours = {};
   const grid = [];
-  for (let y = step >> 1; y < height; y += step) {
+  for (let y = top + (step >> 1); y < height; y += step) {
     for (let x = step >> 1; x < width; x += step) {
       const c = hex(data.readUInt32LE(start + y * bpl + x * 4));
       grid.push(c);
@@ -47,19 +58,7 @@ const shot = () => {
   const key = grid.join('');
   if (key === last) return;
   last = key;
-  // plain boxes: the bounding box of each colour that is not the screen's most common one
-  const cols = Math.ceil((width - (step >> 1)) / step);
-  const boxes = {};
-  grid.forEach((c, i) => {
-    const x = (i % cols) * step + (step >> 1), y = Math.floor(i / cols) * step + (step >> 1);
-    const b = boxes[c] || (boxes[c] = { x0: x, y0: y, x1: x, y1: y, n: 0 });
-    b.x0 = Math.min(b.x0, x); b.y0 = Math.min(b.y0, y); b.x1 = Math.max(b.x1, x); b.y1 = Math.max(b.y1, y); b.n++;
-  });
-  frames.push({
-    at: performance.now() - began,
-    colours,
-    boxes: Object.entries(boxes).filter(([, b]) => b.n >= 4).map(([colour, b]) => ({ x: b.x0, y: b.y0, width: b.x1 - b.x0 + step, height: b.y1 - b.y0 + step, colour })),
-  });
+  frames.push({ at: performance.now() - began, colours, grid: key });
 };
 const loop = () => {
   if (stopped) { closeSync(fd); parentPort.postMessage(frames); return; }
@@ -69,14 +68,18 @@ const loop = () => {
 loop();
 `;
 
-/** Starts watching the frame buffer file of a virtual display (points `step` px apart). */
-export function watchFrames(frameFile: string, step = 10): FrameWatch {
-  const worker = new Worker(WORKER, { eval: true, workerData: { file: frameFile, step } });
+/** Starts watching the frame buffer file of a virtual display `width` px wide. */
+export function watchFrames(frameFile: string, width: number, options: WatchOptions = {}): FrameWatch {
+  const workerData = { file: frameFile, step: options.step ?? 10, top: options.top ?? 0 };
+  const worker = new Worker(WORKER, { eval: true, workerData });
   const done = new Promise<WatchedFrame[]>((resolve, reject) => {
     worker.once('message', (frames: WatchedFrame[]) => resolve(frames));
     worker.once('error', reject);
   });
   return {
+    step: workerData.step,
+    top: workerData.top,
+    cols: Math.ceil((width - (workerData.step >> 1)) / workerData.step),
     async stop() {
       worker.postMessage('stop');
       const frames = await done;
@@ -86,13 +89,28 @@ export function watchFrames(frameFile: string, step = 10): FrameWatch {
   };
 }
 
-/** Points of a colour lighter than `luminance` (0–255) in a frame. */
-export function lightPoints(frame: WatchedFrame, luminance = 160): number {
-  let n = 0;
-  for (const [c, count] of Object.entries(frame.colours)) {
-    const v = Number.parseInt(c.slice(1), 16);
-    const l = 0.2126 * ((v >> 16) & 255) + 0.7152 * ((v >> 8) & 255) + 0.0722 * (v & 255);
-    if (l > luminance) n += count;
-  }
-  return n;
+/** The luminance of `#rrggbb`, 0–255. */
+export function luminanceOf(colour: string): number {
+  const v = Number.parseInt(colour.slice(1), 16);
+  return 0.2126 * ((v >> 16) & 255) + 0.7152 * ((v >> 8) & 255) + 0.0722 * (v & 255);
+}
+
+const pointOf = (frame: WatchedFrame, i: number) => frame.grid.slice(i * 7, i * 7 + 7);
+
+/** The colour of a frame near (x, y): its nearest grid point's. */
+export function colourAt(watch: FrameWatch, frame: WatchedFrame, x: number, y: number): string {
+  return pointOf(frame, Math.floor((y - watch.top) / watch.step) * watch.cols + Math.floor(x / watch.step));
+}
+
+/**
+ * Grid points of a light surface: lighter than `luminance` with the points above and below
+ * light too (a surface at least three points tall; a title bar, a window's edge, a line of text
+ * is not one).
+ */
+export function lightSurface(watch: FrameWatch, frame: WatchedFrame, luminance = 160): number {
+  const n = frame.grid.length / 7;
+  const light = (i: number) => i >= 0 && i < n && luminanceOf(pointOf(frame, i)) > luminance;
+  let count = 0;
+  for (let i = 0; i < n; i++) if (light(i) && light(i - watch.cols) && light(i + watch.cols)) count++;
+  return count;
 }
