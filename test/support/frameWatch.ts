@@ -97,9 +97,13 @@ export function luminanceOf(colour: string): number {
 
 const pointOf = (frame: WatchedFrame, i: number) => frame.grid.slice(i * 7, i * 7 + 7);
 
-/** The colour of a frame near (x, y): its nearest grid point's. */
+/** The colour of a frame near (x, y): its nearest grid point's; a point off the grid is an error. */
 export function colourAt(watch: FrameWatch, frame: WatchedFrame, x: number, y: number): string {
-  return pointOf(frame, Math.floor((y - watch.top) / watch.step) * watch.cols + Math.floor(x / watch.step));
+  const row = Math.floor((y - watch.top) / watch.step);
+  const col = Math.floor(x / watch.step);
+  const colour = pointOf(frame, row * watch.cols + col);
+  if (row < 0 || col < 0 || col >= watch.cols || colour.length !== 7) throw new Error(`(${x}, ${y}) is not on the watched grid`);
+  return colour;
 }
 
 /**
