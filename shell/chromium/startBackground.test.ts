@@ -101,11 +101,9 @@ describe('the desktop theme of a start after a chosen dark run', () => {
     const dir = folder();
     const env = startThemeEnvironment(dir, { colour: '#121214', dark: true }, { XDG_DATA_DIRS: '/opt/share:/usr/share' });
     expect(env).toEqual({ GTK_THEME: START_THEME, XDG_DATA_DIRS: `${join(dir, 'start-theme')}:/opt/share:/usr/share` });
-    for (const gtk of ['gtk-3.0', 'gtk-4.0']) {
-      const css = readFileSync(join(dir, 'start-theme', 'themes', START_THEME, gtk, 'gtk.css'), 'utf8');
-      expect(css).toContain('Adwaita/gtk-contained-dark.css');
-      expect(css).toContain('background-color: #121214;');
-    }
+    const css = readFileSync(join(dir, 'start-theme', 'themes', START_THEME, 'gtk-3.0', 'gtk.css'), 'utf8');
+    expect(css).toContain('Adwaita/gtk-contained-dark.css');
+    expect(css).toContain('background-color: #121214;');
     // without data folders of the system's own: their default stays after ours
     expect(startThemeEnvironment(dir, { colour: '#121214', dark: true }, {}).XDG_DATA_DIRS).toBe(`${join(dir, 'start-theme')}:/usr/local/share:/usr/share`);
   });

@@ -97,12 +97,10 @@ export function startThemeEnvironment(dir: string, kept: StartBackground | null,
   if (!kept?.dark) return {};
   const data = join(dir, START_THEME_DIR);
   try {
-    const css = startThemeCss(kept.colour);
-    for (const gtk of ['gtk-3.0', 'gtk-4.0']) {
-      const folder = join(data, 'themes', START_THEME, gtk);
-      mkdirSync(folder, { recursive: true });
-      writeFileSync(join(folder, 'gtk.css'), css, { mode: 0o600 });
-    }
+    // the browser's toolkit is GTK 3
+    const folder = join(data, 'themes', START_THEME, 'gtk-3.0');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'gtk.css'), startThemeCss(kept.colour), { mode: 0o600 });
   } catch (error) {
     onError(error);
     return {};
