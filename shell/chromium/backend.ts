@@ -18,7 +18,7 @@ import { APP_HOST, APP_ORIGIN, type ChromiumShellOptions } from './options.js';
 import { ChromiumFrame, type ChromiumPageContents } from './pageContents.js';
 import { CHANNEL_WORKER_PATH, routeRequest, type Routing } from './protocols.js';
 import { browserGrantsFor, ChromiumSessions } from './sessions.js';
-import { createStartBackgroundKeeper, readStartBackground } from './startBackground.js';
+import { createStartBackgroundKeeper, readStartTheme, startThemeEnvironment } from './startBackground.js';
 import { ChromiumWindow, openPopup } from './windows.js';
 import { decodeArgs, encodeArgs } from './wire.js';
 
@@ -261,8 +261,11 @@ export class ChromiumBackend {
     ];
     // The first window paints the system's own background colour, never white in a dark session.
     // the colour kept by the last run, read once: this start's first document keeps it
-    this.startColour = readStartBackground(this.app.getPath('userData'));
+    const kept = readStartTheme(this.app.getPath('userData'));
+    this.startColour = kept?.colour ?? null;
     const args = headless ? given : withFirstWindow(given, this.app.name, port, this.startColour);
+    // after a chosen dark run its windows appear in that colour, not the desktop theme's light one
+    const browserEnv = { ...this.options.browserEnv, ...(headless || process.platform !== 'linux' ? {} : startThemeEnvironment(this.app.getPath('userData'), kept, { ...process.env, ...this.options.browserEnv })) };
     // Without the sandbox (root) the browser would show a warning bar over the app; the host logs it instead.
     if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
     const context = await chromium.launchPersistentContext(profileDir, {
@@ -278,7 +281,9 @@ export class ChromiumBackend {
       handleSIGTERM: false,
       handleSIGHUP: false,
       serviceWorkers: 'block',
-      ...(this.options.browserEnv ? { env: { ...process.env, ...this.options.browserEnv } } : {}),
+      // a window on the desktop follows the system's light or dark setting; headless keeps the library's light
+      ...(headless ? {} : { colorScheme: null }),
+      ...(Object.keys(browserEnv).length > 0 ? { env: { ...process.env, ...browserEnv } } : {}),
     });
     this.context = context;
     // both before any page of the app loads; neither waits for the other
@@ -512,7 +517,7 @@ export class ChromiumBackend {
         break;
       case 'paint':
         // the next start's first window paints what an app window's own document last painted
-        if (window?.options.webPreferences?.preload && isAppDocument(page.mainFrame().url())) this.startBackground().keep(data.background);
+        if (window?.options.webPreferences?.preload && isAppDocument(page.mainFrame().url())) this.startBackground().keep(data.background, data.scheme);
         break;
       case 'input':
         // A key typed in a window means the window has the focus, whatever the focus events said.

@@ -845,7 +845,9 @@ if (typeof CALL === 'function') {
       var root = document.documentElement;
       if (!root) return;
       var colour = StringCtor(styleOf.call(window, root).backgroundColor);
-      if (colour !== lastPaint) { lastPaint = colour; report('paint', { background: colour }); }
+      // the scheme the page set on itself: only a mode chosen in the app sets one
+      var scheme = StringCtor(root.style.colorScheme || '');
+      if (colour + scheme !== lastPaint) { lastPaint = colour + scheme; report('paint', { background: colour, scheme: scheme }); }
     };
     setInterval(function () {
       var g = window.screenX + ',' + window.screenY + ',' + window.outerWidth + ',' + window.outerHeight;

@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { withStartBackground } from './protocols.js';
-import { createStartBackgroundKeeper, opaqueHex, readStartBackground, START_BACKGROUND_FILE } from './startBackground.js';
+import { createStartBackgroundKeeper, opaqueHex, readStartBackground, readStartTheme, START_BACKGROUND_FILE, START_THEME, startThemeCss, startThemeEnvironment } from './startBackground.js';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'corvane-start-bg-'));
 
@@ -46,6 +46,24 @@ describe('the colour of the first window', () => {
     }
   });
 
+  it('notes a dark mode the page set on itself, and a change of that alone is written', () => {
+    const dir = folder();
+    const keeper = createStartBackgroundKeeper(dir);
+    expect(keeper.keep('rgb(18, 18, 20)', 'dark')).toBe(true);
+    expect(readFileSync(join(dir, START_BACKGROUND_FILE), 'utf8')).toBe('#121214 dark\n');
+    expect(readStartTheme(dir)).toEqual({ colour: '#121214', dark: true });
+    expect(readStartBackground(dir)).toBe('#121214');
+    // following the device: the same colour, no chosen scheme
+    expect(keeper.keep('rgb(18, 18, 20)', '')).toBe(true);
+    expect(readStartTheme(dir)).toEqual({ colour: '#121214', dark: false });
+    expect(keeper.keep('rgb(255, 255, 255)', 'light')).toBe(true);
+    expect(readStartTheme(dir)).toEqual({ colour: '#ffffff', dark: false });
+    for (const text of ['#121214 light', '#121214 dark x', 'dark', '#121214  dark']) {
+      writeFileSync(join(dir, START_BACKGROUND_FILE), text);
+      expect(readStartTheme(dir)).toBeNull();
+    }
+  });
+
   it('a folder it cannot write to reports the failure and keeps nothing', () => {
     const errors: unknown[] = [];
     const keeper = createStartBackgroundKeeper(join(folder(), 'missing', 'deeper'), (error) => errors.push(error));
@@ -65,5 +83,40 @@ describe("the app document's first background", () => {
   });
   it('a document without a head is left as it is', () => {
     expect(withStartBackground('<p>x</p>', '#121214')).toBe('<p>x</p>');
+  });
+});
+
+describe('the desktop theme of a start after a chosen dark run', () => {
+  it.each<[string, { colour: string; dark: boolean } | null]>([
+    ['nothing kept', null],
+    ['a light run', { colour: '#ffffff', dark: false }],
+    ['a dark colour the device chose', { colour: '#121214', dark: false }],
+  ])('%s: the browser keeps its environment', (_name, kept) => {
+    const dir = folder();
+    expect(startThemeEnvironment(dir, kept, { XDG_DATA_DIRS: '/usr/share' })).toEqual({});
+    expect(existsSync(join(dir, 'start-theme'))).toBe(false);
+  });
+
+  it('a chosen dark run: the theme in the kept colour, found before the system data folders', () => {
+    const dir = folder();
+    const env = startThemeEnvironment(dir, { colour: '#121214', dark: true }, { XDG_DATA_DIRS: '/opt/share:/usr/share' });
+    expect(env).toEqual({ GTK_THEME: START_THEME, XDG_DATA_DIRS: `${join(dir, 'start-theme')}:/opt/share:/usr/share` });
+    const css = readFileSync(join(dir, 'start-theme', 'themes', START_THEME, 'gtk-3.0', 'gtk.css'), 'utf8');
+    expect(css).toContain('Adwaita/gtk-contained-dark.css');
+    expect(css).toContain('background-color: #121214;');
+    // without data folders of the system's own: their default stays after ours
+    expect(startThemeEnvironment(dir, { colour: '#121214', dark: true }, {}).XDG_DATA_DIRS).toBe(`${join(dir, 'start-theme')}:/usr/local/share:/usr/share`);
+  });
+
+  it('a folder it cannot write to reports the failure and leaves the browser as it was', () => {
+    const errors: unknown[] = [];
+    const file = join(folder(), 'file');
+    writeFileSync(file, '');
+    expect(startThemeEnvironment(file, { colour: '#121214', dark: true }, {}, (e) => errors.push(e))).toEqual({});
+    expect(errors).toHaveLength(1);
+  });
+
+  it('only a #rrggbb colour enters the theme', () => {
+    expect(() => startThemeCss('red; } * { color: red')).toThrow();
   });
 });

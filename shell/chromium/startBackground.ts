@@ -1,9 +1,16 @@
 // The colour the first window paints before any page of the app exists: the main window's last
-// background, kept in a small file of the user-data folder.
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+// background, kept in a small file of the user-data folder ("#rrggbb", and " dark" when dark was
+// chosen in the app), and the desktop theme a dark start gives the browser so that its windows
+// appear in that colour rather than the light theme's.
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const START_BACKGROUND_FILE = 'start-background';
+/** The desktop theme's name, and its folder in the user-data folder (a data folder of its own). */
+export const START_THEME = 'corvane-start';
+export const START_THEME_DIR = 'start-theme';
+
+export type StartBackground = { colour: string; dark: boolean };
 
 const HEX = /^#[0-9a-f]{6}$/;
 const RGB = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)\s*(?:[,/]\s*([\d.]+%?)\s*)?\)$/;
@@ -24,29 +31,44 @@ export function opaqueHex(colour: unknown): string | null {
   return '#' + parts.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
 }
 
-/** The kept colour, or null where there is none or the file holds anything but `#rrggbb`. */
-export function readStartBackground(dir: string): string | null {
+const LINE = /^(#[0-9a-f]{6})( dark)?$/;
+
+/** The kept colour and whether dark was chosen; null where there is none or the file holds anything else. */
+export function readStartTheme(dir: string): StartBackground | null {
   try {
-    const text = readFileSync(join(dir, START_BACKGROUND_FILE), 'utf8').trim();
-    return HEX.test(text) ? text : null;
+    const m = LINE.exec(readFileSync(join(dir, START_BACKGROUND_FILE), 'utf8').trim());
+    return m ? { colour: m[1]!, dark: m[2] !== undefined } : null;
   } catch {
     return null;
   }
 }
 
-/** Keeps the colours a window reports; a colour already kept, or not opaque, writes nothing. */
+/** The kept colour, or null where there is none. */
+export function readStartBackground(dir: string): string | null {
+  return readStartTheme(dir)?.colour ?? null;
+}
+
+const lineOf = (kept: StartBackground | null) => (kept ? kept.colour + (kept.dark ? ' dark' : '') : null);
+
+/**
+ * Keeps the colours a window reports with the colour scheme its page set itself ("dark" only
+ * where the app chose it, never while it follows the system); the same again, or a colour that
+ * is not opaque, writes nothing.
+ */
 export function createStartBackgroundKeeper(dir: string, onError: (error: unknown) => void = () => undefined) {
-  let kept = readStartBackground(dir);
+  let kept = lineOf(readStartTheme(dir));
   return {
-    keep(colour: unknown): boolean {
+    keep(colour: unknown, scheme?: unknown): boolean {
       const hex = opaqueHex(colour);
-      if (hex === null || hex === kept) return false;
+      if (hex === null) return false;
+      const line = lineOf({ colour: hex, dark: scheme === 'dark' });
+      if (line === kept) return false;
       const file = join(dir, START_BACKGROUND_FILE);
       try {
         // a start never reads half a file
-        writeFileSync(file + '.tmp', hex + '\n', { mode: 0o600 });
+        writeFileSync(file + '.tmp', line + '\n', { mode: 0o600 });
         renameSync(file + '.tmp', file);
-        kept = hex;
+        kept = line;
         return true;
       } catch (error) {
         onError(error);
@@ -54,4 +76,36 @@ export function createStartBackgroundKeeper(dir: string, onError: (error: unknow
       }
     },
   };
+}
+
+/** A dark desktop theme whose windows are `colour` before they paint anything. */
+export function startThemeCss(colour: string): string {
+  if (!HEX.test(colour)) throw new Error('not a #rrggbb colour');
+  return [
+    '@import url("resource:///org/gtk/libgtk/theme/Adwaita/gtk-contained-dark.css");',
+    `window, window.background, .background { background-color: ${colour}; }`,
+    '',
+  ].join('\n');
+}
+
+/**
+ * The browser's environment for a start after a chosen dark run: the start theme written into
+ * the user-data folder, named by GTK_THEME and found first among the data folders. Any other
+ * start, or a theme that cannot be written, changes nothing.
+ */
+export function startThemeEnvironment(dir: string, kept: StartBackground | null, env: Record<string, string | undefined>, onError: (error: unknown) => void = () => undefined): Record<string, string> {
+  if (!kept?.dark) return {};
+  const data = join(dir, START_THEME_DIR);
+  try {
+    // the browser's toolkit is GTK 3
+    const folder = join(data, 'themes', START_THEME, 'gtk-3.0');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'gtk.css'), startThemeCss(kept.colour), { mode: 0o600 });
+  } catch (error) {
+    onError(error);
+    return {};
+  }
+  // the system's data folders stay after ours (their default where none are set)
+  const rest = env.XDG_DATA_DIRS?.trim() ? env.XDG_DATA_DIRS : '/usr/local/share:/usr/share';
+  return { GTK_THEME: START_THEME, XDG_DATA_DIRS: `${data}:${rest}` };
 }

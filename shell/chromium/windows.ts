@@ -163,7 +163,11 @@ export async function openPopup(opener: Page, box: { w: number; h: number; l: nu
       await opener.evaluate(({ w, h, l, t, background }) => {
         const opened = globalThis.open('about:blank', '_blank', `popup,width=${w},height=${h},left=${l},top=${t}`);
         // The blank document paints the window's background colour until its page loads.
-        if (opened && background) opened.document.documentElement.style.background = background;
+        if (opened && background) {
+          const root = opened.document.documentElement;
+          root.style.colorScheme = 'light dark';
+          root.style.background = background;
+        }
       }, box);
       return;
     } catch {

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS } from '../fakes/activesync/FakeActiveSyncServer.js';
@@ -149,5 +150,42 @@ describe('a reply sent from the reply field', () => {
     expect(await again.getByTestId('convu-message-author-2').innerText()).toBe('Ada');
     // nothing is left in the outbox
     expect(await again.getByTestId('convu-outbox-row').count()).toBe(0);
+  });
+
+  it.runIf(canRunSecretService)('carries the read receipt and high importance ticked in its toolbar, and the next reply neither', async () => {
+    // the rig's keyring stays for this start: only the last app's own folder goes
+    if (app) {
+      await app.exit();
+      rmSync(app.userData, { recursive: true, force: true });
+    }
+    app = await startAppOnChromium('easreply-opts', { alsoRemove: [rig.home] });
+    await app.engineReady();
+    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: rig.fake.origin, deviceId: 'easreplydevice2', name: 'Ada' });
+    const page = app.page;
+    await openConversation(page);
+    const input = page.getByTestId('reply-footer-input');
+    const send = async (text: string) => {
+      const before = rig.fake.mailbox.sent.length;
+      await input.fill(text);
+      await page.getByTestId('reply-footer-send').click();
+      await page.getByTestId('reply-footer-state-sent').waitFor({ timeout: 30_000 });
+      await expect.poll(() => rig.fake.mailbox.sent.length, { timeout: 30_000 }).toBe(before + 1);
+      return rig.fake.mailbox.sent.at(-1)!.mime;
+    };
+    // both from the options menu: the plus button first, then the icon that takes its place
+    await page.getByTestId('modern-footer-plus-button').click();
+    await page.getByTestId('compose-option-readReceipt').click();
+    await page.getByTestId('modern-footer-read-receipt-button').click();
+    await page.getByTestId('compose-option-importance').click();
+    await page.getByTestId('modern-footer-importance-button').waitFor();
+    const ticked = await send(`With receipt ${TOKEN}`);
+    expect(header(ticked, 'Disposition-Notification-To')).toMatch(/^<?ada@example\.test>?$/);
+    expect(header(ticked, 'Importance')).toBe('high');
+    expect(header(ticked, 'X-Priority')).toBe('1');
+    expect(header(ticked, 'Subject')).toBe('Re: Trip to Lisbon');
+    // the choices were this reply's: the field starts the next one without them
+    await expect.poll(() => page.getByTestId('modern-footer-plus-button').count()).toBe(1);
+    const plain = await send(`Without ${TOKEN}`);
+    for (const name of ['Disposition-Notification-To', 'Importance', 'X-Priority']) expect(header(plain, name), name).toBe('');
   });
 });

@@ -2,11 +2,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 import { startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
-import { readStartBackground } from '../../shell/chromium/startBackground.js';
+import { colourAt, lightSurface, luminanceOf, watchFrames, type FrameWatch, type WatchedFrame } from '../support/frameWatch.js';
+import { waitFor } from '../support/waitFor.js';
+import { readStartBackground, readStartTheme } from '../../shell/chromium/startBackground.js';
+import { SPLASH_WIDTH } from '../../host/utils/splash/index.js';
 
-// A real window on a virtual display: the colour the main window paints is kept, and the next
-// start's first window, before any page of the app, paints it (dark after a dark run, never the
-// white of a light system).
+// A real window on a virtual display with a window manager: the colour the main window paints is
+// kept, and the next start's first window, before any page of the app, paints it (dark after a
+// dark run, never the white of a light system). The screen is watched every ~2 ms from the
+// browser's start until the splash has handed over.
 
 /** The addresses this window's tab went through, oldest first. */
 async function history(page: Page): Promise<string[]> {
@@ -35,11 +39,44 @@ const darkChoice = async (page: Page, on: boolean) => {
   await page.getByTestId('picker-popup-close').click();
 };
 
+const WIDTH = 1200;
+// below the window manager's title bars
+const TOP = 40;
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * The frames of one start, from before the browser starts until the splash has handed over, and
+ * where the splash was (as its window reported itself).
+ */
+async function watchedStart(screen: VirtualDisplay, start: () => Promise<AppOnChromium>): Promise<{ app: AppOnChromium; frames: WatchedFrame[]; watch: FrameWatch; splash: Box }> {
+  const watch = watchFrames(screen.frameFile, WIDTH, { top: TOP });
+  const app = await start();
+  let splash: Box | undefined;
+  await waitFor(() => {
+    const shown = app.shell.windows.getAllWindows().find((w) => !w.isDestroyed() && w.getBounds().width === SPLASH_WIDTH);
+    if (shown) splash = shown.getBounds();
+    return app.log.at('info').includes('[splash] dataLoadedCallback 6');
+  }, 20_000);
+  // the fade of both windows
+  await new Promise((r) => setTimeout(r, 400));
+  const frames = await watch.stop();
+  expect(splash, 'the splash window').toBeDefined();
+  return { app, frames, watch, splash: splash! };
+}
+
+/** The colours a point of the splash (inside its edge, off its content) went through from the first window's appearance on. */
+function splashCorner(start: { frames: WatchedFrame[]; watch: FrameWatch; splash: Box }): string[] {
+  const seen = start.frames.map((f) => colourAt(start.watch, f, start.splash.x + 12, start.splash.y + 12));
+  // the screen is black before
+  return [...new Set(seen.slice(seen.findIndex((c) => c !== '#000000')))];
+}
+
 describe('the colour of the first window', () => {
   let screen: VirtualDisplay;
   let app: AppOnChromium | undefined;
   beforeAll(async () => {
-    screen = await startVirtualDisplay(1200, 800);
+    screen = await startVirtualDisplay(WIDTH, 800, { windowManager: true });
   });
   afterAll(async () => {
     await app?.remove();
@@ -61,30 +98,55 @@ describe('the colour of the first window', () => {
           }),
       });
     };
-    app = await start();
+    const first = await watchedStart(screen, () => start());
+    app = first.app;
     await app.engineReady();
     const userData = app.userData;
+    // the splash loaded its page, and on a light desktop appears in the light window colour it
+    // has before it paints: no dark box in a light start
+    expect(app.log.at('error')).not.toContainEqual(expect.stringMatching(/splash/));
+    const lightSplash = splashCorner(first);
+    expect(lightSplash.filter((c) => luminanceOf(c) < 160), lightSplash.join(' ')).toEqual([]);
     // a first start has nothing kept: the system's own colour
     expect(await firstDocument(app.page)).toContain('html{background:Canvas}');
     await seedKeptAccount(app, keptImapAccount('sc1', 'ada@example.com'), []);
     await app.page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
     await expect.poll(() => readStartBackground(userData), { timeout: 10_000 }).toBe('#ffffff');
     await darkChoice(app.page, true);
-    await expect.poll(() => readStartBackground(userData), { timeout: 10_000 }).toBe('#121214');
+    await expect.poll(() => readStartTheme(userData), { timeout: 10_000 }).toEqual({ colour: '#121214', dark: true });
 
     await app.exit();
-    app = await start(userData);
+    const dark = await watchedStart(screen, () => start(userData));
+    app = dark.app;
     await app.engineReady();
+    // no light surface in any frame (100 points: 100 × 100 px): the browser's windows appear in
+    // the kept colour, the splash too
+    const lit = dark.frames.map((f) => lightSurface(dark.watch, f)).filter((n) => n >= 100);
+    expect(lit, 'frames with a light surface').toEqual([]);
+    const darkSplash = splashCorner(dark);
+    expect(darkSplash.filter((c) => luminanceOf(c) >= 100), darkSplash.join(' ')).toEqual([]);
     expect(await firstDocument(app.page)).toContain('html{background:#121214}');
     // the app's document too paints it until the app paints its own, then drops it
     await expect.poll(() => served.some((html) => html.includes('<style id="start-background">html{background:#121214}</style>'))).toBe(true);
     expect(await app.page.evaluate(() => [document.getElementById('start-background'), getComputedStyle(document.documentElement).backgroundColor])).toEqual([null, 'rgb(18, 18, 20)']);
     // back to light: the start after it is light again
     await darkChoice(app.page, false);
-    await expect.poll(() => readStartBackground(userData), { timeout: 10_000 }).toBe('#ffffff');
+    await expect.poll(() => readStartTheme(userData), { timeout: 10_000 }).toEqual({ colour: '#ffffff', dark: false });
     await app.exit();
     app = await start(userData);
     await app.engineReady();
     expect(await firstDocument(app.page)).toContain('html{background:#ffffff}');
   }, 150_000);
+
+  it('a desktop window follows the desktop\'s dark setting while the app follows the device', async () => {
+    await app?.remove();
+    app = await startAppOnChromium('startcolour-device', { headless: false, browserEnv: { DISPLAY: screen.display, GTK_THEME: 'Adwaita:dark' } });
+    await app.engineReady();
+    await seedKeptAccount(app, keptImapAccount('sc2', 'bo@example.com'), []);
+    await app.page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
+    expect(await app.page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+    await expect.poll(() => app!.page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(18, 18, 20)');
+    // followed, not chosen: the next start gets no dark theme of its own
+    await expect.poll(() => readStartTheme(app!.userData), { timeout: 10_000 }).toEqual({ colour: '#121214', dark: false });
+  }, 60_000);
 });

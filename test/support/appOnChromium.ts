@@ -10,7 +10,7 @@ import { startMain, type HostMain } from '../../host/main.js';
 import type { HostModules, HostServices } from '../../host/hostContext.js';
 import { createMemoryLog, type HostLog } from '../../host/utils/logger/index.js';
 import { createChromiumShell, type ChromiumShell } from '../../shell/chromium/index.js';
-import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium } from './browser.js';
+import { buildBridgeScript, DIST, HOST_BRIDGE, requireChromium, ROOT } from './browser.js';
 import { waitFor } from './waitFor.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -41,7 +41,7 @@ export type AppOptions = {
   packaged?: boolean;
   /** Environment of the browser (a display, for one). */
   browserEnv?: Record<string, string>;
-  /** The host's assets folder (splash, icons); default: the page build's. */
+  /** The host's assets folder (splash, icons, dictionaries); default: the project's, as a real start reads it. */
   assetsDir?: string;
   /** A user-data folder to start on (a restart); default: a new one. */
   userData?: string;
@@ -88,7 +88,7 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
     exit: () => exited(),
   });
   const handle = startMain(shell, options.modules ?? {}, {
-    paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: options.assetsDir ?? join(DIST, 'assets'), distDir: options.entryDir ?? DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
+    paths: { hostDir: DIST, resourcesDir: DIST, assetsDir: options.assetsDir ?? join(ROOT, 'assets'), distDir: options.entryDir ?? DIST, preloadPath: buildBridgeScript(HOST_BRIDGE) },
     env: { ...options.env },
     cwd,
     process: new EventEmitter(),

@@ -14,14 +14,16 @@ export type VirtualDisplay = {
   height: number;
   /** xdotool with this display. */
   xdotool(...args: string[]): string;
+  /** Xvfb's frame buffer (an XWD dump, kept current by the server). */
+  frameFile: string;
   /** The whole screen as a PNG file; answers its pixels too (RGB rows). */
   screenshot(file: string): { width: number; height: number; rgb: Buffer };
   stop(): void;
 };
 
-/** Starts Xvfb on a free display number; fails when Xvfb or xdotool is missing. */
-export async function startVirtualDisplay(width = 1440, height = 900): Promise<VirtualDisplay> {
-  for (const tool of ['Xvfb', 'xdotool']) {
+/** Starts Xvfb on a free display number (with a window manager: openbox); fails when a tool is missing. */
+export async function startVirtualDisplay(width = 1440, height = 900, options: { windowManager?: boolean } = {}): Promise<VirtualDisplay> {
+  for (const tool of ['Xvfb', 'xdotool', ...(options.windowManager ? ['openbox', 'xprop'] : [])]) {
     try {
       execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
     } catch {
@@ -36,10 +38,13 @@ export async function startVirtualDisplay(width = 1440, height = 900): Promise<V
   const frameFile = join(fbdir, 'Xvfb_screen0');
   await waitFor(() => existsSync(`/tmp/.X11-unix/X${number}`) && existsSync(frameFile), 10_000);
   const env = { ...process.env, DISPLAY: display };
+  const manager: ChildProcess | null = options.windowManager ? spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env }) : null;
+  if (manager) await waitFor(() => hasWindowManager(env), 10_000);
   return {
     display,
     width,
     height,
+    frameFile,
     xdotool: (...args) => execFileSync('xdotool', args, { env }).toString().trim(),
     screenshot(file) {
       const image = readXwd(readFileSync(frameFile));
@@ -47,10 +52,20 @@ export async function startVirtualDisplay(width = 1440, height = 900): Promise<V
       return image;
     },
     stop() {
+      manager?.kill();
       child.kill();
       rmSync(fbdir, { recursive: true, force: true });
     },
   };
+}
+
+/** Whether a window manager has taken the root window (it sets the supporting-check property). */
+function hasWindowManager(env: NodeJS.ProcessEnv): boolean {
+  try {
+    return execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, stdio: ['ignore', 'pipe', 'ignore'] }).toString().includes('window id');
+  } catch {
+    return false;
+  }
 }
 
 /** The pixels of an XWD dump (Xvfb's frame buffer, 24 or 32 bits per pixel, true colour). */

@@ -9,7 +9,8 @@ export const SPLASH_TIMEOUT_MS = 61_000;
 export const HAND_OFF_DELAY_MS = 1000;
 export const SPLASH_WIDTH = 301;
 export const SPLASH_HEIGHT = 352;
-export const SPLASH_BACKGROUND = '#1c1c1c';
+/** The splash page's own colours: a light desktop's window colour, else dark. */
+export const SPLASH_BACKGROUND = 'light-dark(#f6f5f4, #1c1c1c)';
 
 export interface SplashDeps {
   windows: Pick<ShellWindows, 'create'>;

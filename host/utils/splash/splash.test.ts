@@ -46,7 +46,7 @@ describe('splash', () => {
     const { shell, log, splash, main } = setup();
     splash.initSplashScreen(main, '/assets/splash/splash.html');
     const splashWindow = splash.state.splash as MemoryWindow;
-    expect(splashWindow.options).toMatchObject({ width: 301, height: 352, backgroundColor: '#1c1c1c', opacity: 0, frame: false, alwaysOnTop: true, resizable: false });
+    expect(splashWindow.options).toMatchObject({ width: 301, height: 352, backgroundColor: 'light-dark(#f6f5f4, #1c1c1c)', opacity: 0, frame: false, alwaysOnTop: true, resizable: false });
     expect(main.opacity).toBe(0);
     vi.advanceTimersByTime(5000);
     expect(splashWindow.opacity).toBe(1);

@@ -271,6 +271,9 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
       setCaret(undefined);
       setMailMentions([]);
       setOrbinMode(false);
+      // the composer took them over
+      setReadReceipt(false);
+      setHighImportance(false);
       footerFiles.setSelectedFiles([]);
       footerFiles.clearPersistedAttachments();
       setFieldFocused(false);
@@ -365,6 +368,9 @@ function ReplyFooterBar({ messageId, accountId, assistantSheet: AssistantSheet, 
           setCaret(undefined);
           setMailMentions([]);
           setOrbinMode(false);
+          // a receipt or importance asked for this reply is not asked again for the next one
+          setReadReceipt(false);
+          setHighImportance(false);
           if (files.length > 0) {
             footerFiles.setSelectedFiles([]);
             footerFiles.clearPersistedAttachments();

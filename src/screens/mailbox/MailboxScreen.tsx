@@ -21,6 +21,7 @@ import { buildConvFilters } from '../../utils/conversationListContext';
 import { SyncHeldNotice } from './SyncHeldNotice';
 import { CertificateNotice } from './CertificateNotice';
 import { adoptableOpening, useConversationList, useDebouncedValue, type AdoptedOpening } from './useConversationList';
+import { usePeopleList } from './usePeopleList';
 
 export type MailboxScreenProps = {
   /** Shows a conversation; registered as the app's conversation screen opener while the mailbox is shown. */
@@ -100,6 +101,8 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
     [selection, pickerFilters],
   );
   const list = useConversationList(folderId, settledSearch, hasAccounts, adopted, chips);
+  // the people view groups the stored conversations, not only the pages loaded here
+  const peopleRows = usePeopleList(folderId, settledSearch, hasAccounts && selection.peopleView === true, chips);
   const tocMeta = useAppSelector((state) => state.conversationList.tocMeta) as { syncState?: unknown; noMoreToSync?: boolean } | null;
   const selectedUserId = useAppSelector((state) => state.userList.selectedUserId);
   const multiEditSlice = useAppSelector((state) => state.multiEditSlice);
@@ -218,7 +221,7 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
         {empty === null ? (
           <View style={styles.list}>
             {selection.peopleView ? (
-              <PeopleList rows={list.rows} ownAddresses={ownAddresses} onOpenPerson={openPerson} onEndReached={list.loadMore} />
+              <PeopleList rows={peopleRows ?? list.rows} ownAddresses={ownAddresses} onOpenPerson={openPerson} onEndReached={peopleRows ? undefined : list.loadMore} />
             ) : (
               <ConversationList conversationListItems={list.rows} folderId={folderId} onEndReached={list.loadMore} ListHeaderComponent={header} />
             )}

@@ -1,6 +1,7 @@
 // The account object of an EWS account: its definition, one opened connection (reopened after
 // a failure), and the engine API the shared tasks call.
 import { EngineAccountBase } from '../../core/accounts/engineAccountBase';
+import { logWarn } from '../../floor/log/engineLog';
 import { EwsApi } from './api';
 import { openEwsConnection } from './connection';
 import { EwsService } from './service';
@@ -27,7 +28,11 @@ export class EwsAccount extends EngineAccountBase {
     if (this.conn) return Promise.resolve(this.conn);
     this.opening ??= openEwsConnection({ connInfo: this.accountDef.connInfo ?? {}, credentials: this.accountDef.credentials ?? {}, email: this.name })
       .then((opened) => {
-        if (opened.error !== undefined) throw Object.assign(new Error(opened.nonNormalizedError), { normalizedError: opened.error, status: opened.errorDetails.status, responseCode: opened.errorDetails.code });
+        if (opened.error !== undefined) {
+          if (opened.error === 'certificate-error') this.reportCertificateProblem(opened.nonNormalizedError);
+          throw Object.assign(new Error(opened.nonNormalizedError), { normalizedError: opened.error, status: opened.errorDetails.status, responseCode: opened.errorDetails.code });
+        }
+        this.clearCertificateProblem();
         this.conn = opened.conn;
         return opened.conn;
       })
@@ -35,6 +40,26 @@ export class EwsAccount extends EngineAccountBase {
         this.opening = null;
       });
     return this.opening;
+  }
+
+  /** A refused certificate is shown on the account, with the TLS layer's reason. */
+  private reportCertificateProblem(reason: string): void {
+    try {
+      this.host?.reportAccountProblem(this, 'certificate-error', 'incoming', reason.trim());
+    } catch (thrown) {
+      logWarn('[ews account] reporting the problem failed', thrown instanceof Error ? thrown.message : String(thrown));
+    }
+  }
+
+  /** The connection works again: a certificate problem on the account goes. */
+  private clearCertificateProblem(): void {
+    const problems = Array.isArray(this.accountDef?.problems) ? (this.accountDef.problems as { error?: unknown; direction?: unknown }[]) : [];
+    if (!problems.some((p) => p?.error === 'certificate-error' && p?.direction === 'incoming')) return;
+    try {
+      this.host?.clearAccountProblem(String(this.accountDef.id), 'certificate-error', 'incoming');
+    } catch (thrown) {
+      logWarn('[ews account] clearing the problem failed', thrown instanceof Error ? thrown.message : String(thrown));
+    }
   }
 
   dropConnection(): void {
