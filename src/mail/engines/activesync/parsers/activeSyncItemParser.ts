@@ -200,9 +200,10 @@ export async function activeSyncItemParser(serverId: string, folderServerId: str
       if (unsubscribe) engineData.listUnsubscribe = unsubscribe;
       const post = first(headers, 'list-unsubscribe-post');
       if (post) engineData.listUnsubscribePost = post;
-      // a signed or encrypted message is opened from its bytes as sent, which a cut body lacks
+      // a signed or encrypted message is opened from its bytes as sent, which a cut body lacks;
+      // a message of one text part holds neither
       if (!b.truncated) {
-        const secure = findSecuredEntity(new TextEncoder().encode(b.data));
+        const secure = parsed.simple ? undefined : findSecuredEntity(new TextEncoder().encode(b.data));
         if (secure) fields.secure = secure;
       } else if (engineData.smime || isSecuredType(first(headers, 'content-type'))) engineData.securedCut = true;
       text = parsed.text;
