@@ -63,6 +63,7 @@ export class FakeGraph {
   private deltaTokens = new Map<string, { folderId: string; seq: number; select: string | null }>();
   private skipTokens = new Map<string, { folderId: string; ids: string[]; seq: number; since: number | null; select: string | null }>();
   private server: Server | null = null;
+  private sorted = new Map<string, { seq: number; size: number; list: FakeMessage[] }>();
   origin = '';
   /** A faulty service: delta replies without either link. */
   dropDeltaLinks = false;
@@ -285,8 +286,17 @@ export class FakeGraph {
     return out;
   }
 
+  /** A folder's messages, newest first; kept until the next change (a full list pages through it often). */
   private inFolder(folderId: string): FakeMessage[] {
-    return [...this.messages.values()].filter((m) => m.parentFolderId === folderId).sort((a, b) => Date.parse(b.receivedDateTime) - Date.parse(a.receivedDateTime));
+    const kept = this.sorted.get(folderId);
+    if (kept && kept.seq === this.seq && kept.size === this.messages.size) return kept.list;
+    const list = [...this.messages.values()]
+      .filter((m) => m.parentFolderId === folderId)
+      .map((m) => [Date.parse(m.receivedDateTime), m] as const)
+      .sort((a, b) => b[0] - a[0])
+      .map(([, m]) => m);
+    this.sorted.set(folderId, { seq: this.seq, size: this.messages.size, list });
+    return list;
   }
 
   /** The MIME form of a message: the one set, else one made of its headers and text body. */
