@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AS, ASB, encode, type Element } from '../../../../../test/fakes/activesync/wire';
 import PostalMime from 'postal-mime';
 import { mailItem } from '../../../../../test/fakes/activesync/mailbox';
-import { activeSyncItemParser } from './activeSyncItemParser';
+import { activeSyncItemParser, addressesOf } from './activeSyncItemParser';
 import { parseMimeWhole, simpleMimeWhole } from './parseMimeHeaders';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { EventParser } from '../wbxml/EventParser';
@@ -136,5 +136,25 @@ describe('reading a message of one text part directly', () => {
     expect(s.secure).toMatchObject({ kind: 'signed', protocol: 'application/pgp-signature' });
     expect(p.secure).toBeUndefined();
     expect([p.guid, (p.engineData as Record<string, unknown>).bodyText]).toEqual(['<p@x>', 'plain text é\n\n']);
+  });
+});
+
+describe('addressesOf', () => {
+  it('reads a list again the same, in records of its own each time', () => {
+    const list = '"Ann" <ann@example.test>, team: bob@example.test, cy@example.test;, dee@example.test';
+    const expected = [
+      { name: 'Ann', address: 'ann@example.test' },
+      { name: null, address: 'bob@example.test' },
+      { name: null, address: 'cy@example.test' },
+      { name: null, address: 'dee@example.test' },
+    ];
+    const first = addressesOf(list);
+    expect(first).toEqual(expected);
+    first[0]!.name = 'changed';
+    first.pop();
+    expect(addressesOf(list)).toEqual(expected);
+    // past the memo's size the oldest lists are read afresh, the same
+    for (let i = 0; i < 600; i++) expect(addressesOf(`u${i}@example.test`)).toEqual([{ name: null, address: `u${i}@example.test` }]);
+    expect(addressesOf(list)).toEqual(expected);
   });
 });
