@@ -103,7 +103,10 @@ export async function downloadMessagesByIds(
   const chunk = async (indexes: number[]) => {
     const answers = await batchOf(indexes.map((i) => messagePath(String(ids[i]))), String(ids[indexes[0]!]));
     // a refused batch: its messages one by one
-    if (!answers) return void (await Promise.all(indexes.map(one)));
+    if (!answers) {
+      for (const index of indexes) await one(index);
+      return;
+    }
     const alone: number[] = [];
     indexes.forEach((index, n) => {
       const answer = answers.get(String(n));
