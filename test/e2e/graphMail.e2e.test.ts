@@ -54,6 +54,11 @@ describe('Microsoft Graph mail in the app', () => {
     // the expired token was renewed once, with the kept refresh token
     expect(rig.fake.tokenRequests.map((f) => [f.get('client_id'), f.get('refresh_token')])).toEqual([[CLIENT_ID, REFRESH]]);
     expect(inboxDeltas()[0]!.query.get('$filter')).toBe('receivedDateTime gt 1970-02-13T22:00:00.000Z');
+    // the new messages came in JSON batches through the host, none asked for alone
+    const downloads = rig.fake.requests.filter((r) => /^\/v1\.0\/me\/mailFolders\/AAMkInbox\/messages\/[^/]+$/.test(r.path) && r.path !== '/v1.0/me/mailFolders/AAMkInbox/messages/delta');
+    expect(downloads.length).toBeGreaterThanOrEqual(3);
+    expect(downloads.every((r) => r.inBatch)).toBe(true);
+    expect(rig.fake.requests.some((r) => r.path === '/v1.0/$batch' && r.status === 200)).toBe(true);
 
     await page.getByTestId('conversation-row').first().click();
     await page.getByTestId('conversation-screen').waitFor();

@@ -166,3 +166,66 @@ describe('attachment downloads', () => {
     expect(fake.requests).toEqual([]);
   });
 });
+
+describe('downloading messages in JSON batches', () => {
+  const seed = (n: number) => graphMessage({ from: 'bob@example.test', to: ADDRESS, subject: 'Batch ' + n, text: 'text ' + n, date: new Date(Date.UTC(2030, 0, 1) + n * 60_000), messageId: `<b${n}@example.test>` });
+  const fill = (prefix: string, count: number) => Array.from({ length: count }, (_, n) => fake.addMessage('inbox', { ...seed(n), id: prefix + n }));
+  const batches = () => fake.requests.filter((r) => r.path === '/v1.0/$batch');
+  const outsideBatches = () => fake.requests.filter((r) => r.path !== '/v1.0/$batch' && !r.inBatch);
+
+  it.each([
+    ['every answer given', () => {}, 3, 0],
+    ['throttled answers asked again alone', () => (fake.batchThrottles = 3), 3, 3],
+    ['a batch refused whole (503) asked for one by one', () => (fake.batchRefusals = { status: 503, count: 1 }), 3, 20],
+  ])('answers every record in the order asked, one gone removed: %s', async (_name, arrange, batchCount, alone) => {
+    const ids = fill('AAMkB' + batchCount + alone + '-', 45);
+    fake.deleteMessage(ids[30]!);
+    fake.requests.length = 0;
+    arrange();
+    const records = await downloadMessagesByIds('at-good', ids, account(), 'AAMkInbox');
+    expect(records.map((r) => r.id)).toEqual(ids);
+    expect(records[30]).toEqual({ id: ids[30], '@removed': { reason: 'deleted' } });
+    expect(records.filter((r) => !r['@removed']).map((r) => r.subject)).toEqual(ids.filter((_, n) => n !== 30).map((_, n) => 'Batch ' + (n < 30 ? n : n + 1)));
+    expect(records[0]!.internetMessageHeaders.length).toBeGreaterThan(0);
+    expect(batches()).toHaveLength(batchCount);
+    for (const b of batches()) expect(JSON.parse(b.body).requests.length).toBeLessThanOrEqual(20);
+    expect(outsideBatches()).toHaveLength(alone);
+  });
+
+  it('a meeting request gets its event through a batch of its own', async () => {
+    const ids = fill('AAMkMeet', 3);
+    fake.changeMessage(ids[1]!, { '@odata.type': '#microsoft.graph.eventMessageRequest', event: { id: 'ev-1', subject: 'Planning' } });
+    fake.requests.length = 0;
+    const records = await downloadMessagesByIds('at-good', ids, account(), 'AAMkInbox');
+    expect(records[1]!.meetingRequest).toEqual({ id: 'ev-1', subject: 'Planning' });
+    expect(records[0]!.meetingRequest).toBeUndefined();
+    expect(batches()).toHaveLength(2);
+    expect(fake.requests.filter((r) => r.inBatch && r.query.get('$expand') === 'microsoft.graph.eventMessage/event').map((r) => r.path)).toEqual(['/v1.0/me/mailFolders/AAMkInbox/messages/' + ids[1]]);
+    expect(outsideBatches()).toEqual([]);
+  });
+
+  it.each([
+    ['a token the service does not take', 'at-unknown', () => {}, 'auth.oauth_expired'],
+    ['a batch refused as forbidden', 'at-good', () => (fake.batchRefusals = { status: 403, count: 1 }), 'auth.not_authorized'],
+  ])('fails the set for %s, asking for no message alone', async (_name, token, arrange, code) => {
+    const ids = fill('AAMkDeny' + code.length, 4);
+    fake.requests.length = 0;
+    arrange();
+    await expect(downloadMessagesByIds(token, ids, account(), 'AAMkInbox')).rejects.toMatchObject({ code });
+    expect(outsideBatches()).toEqual([]);
+  });
+
+  it.each([
+    ['more than 20 requests', Array.from({ length: 21 }, (_, n) => ({ id: String(n), method: 'GET', url: '/me' }))],
+    ['no request', []],
+    ['a duplicate id', [{ id: 'a', method: 'GET', url: '/me' }, { id: 'a', method: 'GET', url: '/me' }]],
+    ['an absolute URL', [{ id: 'a', method: 'GET', url: 'https://graph.microsoft.com/v1.0/me' }]],
+    ['a dependency on no earlier request', [{ id: 'a', method: 'GET', url: '/me', dependsOn: ['b'] }, { id: 'b', method: 'GET', url: '/me' }]],
+    ['a body without a content type', [{ id: 'a', method: 'PATCH', url: '/me/messages/x', body: { isRead: true } }]],
+    ['a nested batch', [{ id: 'a', method: 'POST', url: '/$batch', headers: { 'Content-Type': 'application/json' }, body: { requests: [] } }]],
+  ])('the fake refuses a batch with %s', async (_name, requests) => {
+    const reply = await fetch(fake.origin + '/v1.0/$batch', { method: 'POST', headers: { Authorization: 'Bearer at-good', 'Content-Type': 'application/json' }, body: JSON.stringify({ requests }) });
+    expect(reply.status).toBe(400);
+    expect(fake.requests.filter((r) => r.inBatch)).toEqual([]);
+  });
+});

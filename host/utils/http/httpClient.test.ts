@@ -63,6 +63,34 @@ describe('createHttpClient with successBody base64', () => {
   });
 });
 
+describe('createHttpClient with the body as bytes', () => {
+  let server: LoopbackServer;
+  const big = randomBytes(300_001);
+  beforeAll(async () => {
+    server = await startLoopbackServer((req, res) => {
+      const sized = req.url !== '/chunked';
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', ...(sized ? { 'Content-Length': big.length } : {}) });
+      if (req.url === '/one') return res.end(big);
+      // written in pieces: they reach the client as chunks of their own
+      let at = 0;
+      const next = () => {
+        if (at >= big.length) return res.end();
+        res.write(big.subarray(at, (at += 65_537)));
+        setTimeout(next, 1);
+      };
+      next();
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each(['/one', '/pieces', '/chunked'])('answers every byte of %s in order', async (path) => {
+    const reply = await createHttpClient()({ url: new URL(server.origin + path), method: 'GET' });
+    expect(reply.status).toBe(200);
+    expect(reply.body.length).toBe(big.length);
+    expect(reply.body.equals(big)).toBe(true);
+  });
+});
+
 describe('redirects of requests that carry credentials', () => {
   let home: LoopbackServer;
   let secureHome: LoopbackServer;

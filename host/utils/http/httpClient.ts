@@ -235,19 +235,26 @@ export function createHttpClient(): HttpClient {
         const chunks: Buffer[] = [];
         let received = 0;
         const sink = request.successBody === 'base64' && isSuccess(res.statusCode) ? new Base64Sink(Number.isSafeInteger(declared) ? declared : 0) : null;
+        // a body of a declared length is gathered in place: no second copy at its end
+        let whole = !sink && Number.isSafeInteger(declared) && declared > 0 ? Buffer.allocUnsafe(declared) : null;
         res.on('data', (chunk: Buffer) => {
           if (settled) return;
+          const at = received;
           received += chunk.length;
           if (received > maxBytes) return fail(tooLarge(hop.url));
-          if (sink) sink.write(chunk);
-          else chunks.push(chunk);
+          if (sink) return sink.write(chunk);
+          if (whole && received <= whole.length) return void chunk.copy(whole, at);
+          // more than declared: gathered as it comes
+          if (whole) chunks.push(whole.subarray(0, at));
+          whole = null;
+          chunks.push(chunk);
         });
         res.on('error', fail);
         res.on('aborted', () => fail(new Error('The response was cut off')));
         res.on('end', () => {
           if (settled) return;
           try {
-            const answer: HttpResponse = { status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers: responseHeaders(res), body: Buffer.concat(chunks) };
+            const answer: HttpResponse = { status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', headers: responseHeaders(res), body: whole ? whole.subarray(0, received) : Buffer.concat(chunks) };
             if (sink) answer.base64 = sink.end();
             finish();
             resolve(answer);

@@ -72,7 +72,7 @@ const graph: Engine = {
   name: 'Graph',
   async start(count) {
     const inbox = await startGraphInbox(count);
-    return { rootFor: () => inbox.rootFor(), requests: () => inbox.fake.requests.length, close: () => inbox.close() };
+    return { rootFor: () => inbox.rootFor(), requests: () => inbox.fake.requests.filter((r) => !r.inBatch).length, close: () => inbox.close() };
   },
 };
 

@@ -2,6 +2,7 @@
 // refresh-token form posts at "/token". A missing, unknown or expired bearer answers 401, an
 // unknown delta or skip token 410, a malformed body 400. Refresh tokens rotate. A message's
 // attachments are served by id (an unknown one answers 404) and its MIME form at "$value".
+// JSON batching at "/v1.0/$batch": up to 20 relative requests answered by id, not in order.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 
@@ -9,7 +10,12 @@ type Rec = Record<string, any>;
 
 export type FakeFolder = { id: string; displayName: string; parentFolderId: string | null; wellKnown?: string };
 export type FakeMessage = Rec & { id: string; parentFolderId: string; receivedDateTime: string };
-export type RecordedRequest = { method: string; path: string; query: URLSearchParams; headers: IncomingMessage['headers']; body: string; status: number };
+/** `inBatch`: a request that came inside a `$batch` (the batch itself is recorded too). */
+export type RecordedRequest = { method: string; path: string; query: URLSearchParams; headers: IncomingMessage['headers']; body: string; status: number; inBatch?: boolean };
+export type BatchAnswer = { id: string; status: number; headers?: Record<string, string>; body?: unknown };
+
+const BATCH_LIMIT = 20;
+const BATCH_METHODS = new Set(['GET', 'POST', 'PATCH', 'PUT', 'DELETE']);
 
 export const DEFAULT_GRAPH_FOLDERS: FakeFolder[] = [
   { id: 'AAMkInbox', displayName: 'Inbox', parentFolderId: null, wellKnown: 'inbox' },
@@ -57,11 +63,16 @@ export class FakeGraph {
   private deltaTokens = new Map<string, { folderId: string; seq: number; select: string | null }>();
   private skipTokens = new Map<string, { folderId: string; ids: string[]; seq: number; since: number | null; select: string | null }>();
   private server: Server | null = null;
+  private sorted = new Map<string, { seq: number; size: number; list: FakeMessage[] }>();
   origin = '';
   /** A faulty service: delta replies without either link. */
   dropDeltaLinks = false;
   /** While set, token answers (the exchange already done, the old refresh token void) wait for it. */
   heldTokenAnswers: Promise<void> | null = null;
+  /** The next this many requests inside batches answer 429 with a Retry-After of 0 seconds. */
+  batchThrottles = 0;
+  /** The next this many `$batch` requests are refused whole with this status. */
+  batchRefusals: { status: number; count: number } = { status: 0, count: 0 };
 
   constructor(readonly options: FakeGraphOptions) {
     this.folders = [...(options.folders ?? DEFAULT_GRAPH_FOLDERS)];
@@ -157,10 +168,79 @@ export class FakeGraph {
       const bearer = auth.startsWith('Bearer ') ? auth.slice(7) : '';
       const until = this.access.get(bearer);
       if (!bearer || until === undefined || until < Date.now()) return fail(401, 'InvalidAuthenticationToken', 'Access token has expired or is not valid.');
+      if (url.pathname === '/v1.0/$batch') return this.batch(req, body, send, fail);
       this.route(req.method ?? 'GET', url, req, body, send, fail, sendBytes);
     } catch (error) {
       fail(500, 'InternalServerError', String((error as Error)?.message ?? error));
     }
+  }
+
+  /** JSON batching: each inner request runs through the routes; the answers come back by id, last first. */
+  private batch(req: IncomingMessage, body: string, send: (status: number, payload?: unknown) => void, fail: (status: number, code: string, message: string) => void): void {
+    if (req.method !== 'POST') return fail(405, 'BadRequest', 'A batch is a POST.');
+    if (this.batchRefusals.count > 0) {
+      this.batchRefusals.count--;
+      return fail(this.batchRefusals.status, 'ServiceUnavailable', 'The batch was refused.');
+    }
+    if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) return fail(400, 'BadRequest', 'A batch is a JSON document.');
+    let parsed: Rec;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return fail(400, 'BadRequest', 'Unable to read JSON request payload.');
+    }
+    const requests: unknown = parsed?.requests;
+    if (!Array.isArray(requests) || requests.length === 0) return fail(400, 'BadRequest', 'A batch needs at least one request.');
+    if (requests.length > BATCH_LIMIT) return fail(400, 'BadRequest', 'The number of batch requests exceeds the limit of ' + BATCH_LIMIT + '.');
+    const seen = new Set<string>();
+    for (const r of requests as Rec[]) {
+      if (!r || typeof r !== 'object' || typeof r.id !== 'string' || r.id === '') return fail(400, 'BadRequest', 'Each batch request needs an id.');
+      if (seen.has(r.id)) return fail(400, 'BadRequest', 'Duplicate batch request id ' + r.id + '.');
+      if (typeof r.method !== 'string' || !BATCH_METHODS.has(r.method.toUpperCase())) return fail(400, 'BadRequest', 'Batch request ' + r.id + ' has no valid method.');
+      if (typeof r.url !== 'string' || !r.url.startsWith('/') || r.url.startsWith('//')) return fail(400, 'BadRequest', 'Batch request ' + r.id + ': the URL must be relative.');
+      if (/^\/?\$batch\b/.test(r.url)) return fail(400, 'BadRequest', 'Batches do not nest.');
+      if (r.dependsOn !== undefined && (!Array.isArray(r.dependsOn) || r.dependsOn.some((d: unknown) => typeof d !== 'string' || !seen.has(d)))) return fail(400, 'BadRequest', 'Batch request ' + r.id + ' depends on no earlier request.');
+      const headers: Rec = r.headers && typeof r.headers === 'object' ? r.headers : {};
+      if (r.body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) return fail(400, 'BadRequest', 'Batch request ' + r.id + ' has a body without a content type.');
+      seen.add(r.id);
+    }
+    const answers = new Map<string, BatchAnswer>();
+    for (const r of requests as Rec[]) {
+      const failed = (r.dependsOn as string[] | undefined)?.some((d) => (answers.get(d)?.status ?? 0) >= 300);
+      answers.set(r.id, failed ? { id: r.id, status: 424, body: { error: { code: 'FailedDependency', message: 'A request it depends on failed.' } } } : this.inner(r, req));
+    }
+    send(200, { responses: [...answers.values()].reverse() });
+  }
+
+  /** One request of a batch through the routes, recorded as one of the batch. */
+  private inner(r: Rec, outer: IncomingMessage): BatchAnswer {
+    const url = new URL('/v1.0' + r.url, this.origin);
+    const headers: IncomingMessage['headers'] = { authorization: outer.headers.authorization };
+    for (const [name, value] of Object.entries((r.headers ?? {}) as Rec)) headers[name.toLowerCase()] = String(value);
+    const text = r.body === undefined ? '' : typeof r.body === 'string' ? r.body : JSON.stringify(r.body);
+    const method = String(r.method).toUpperCase();
+    const record: RecordedRequest = { method, path: url.pathname, query: url.searchParams, headers, body: text, status: 0, inBatch: true };
+    this.requests.push(record);
+    let answer: BatchAnswer = { id: r.id, status: 500, body: { error: { code: 'InternalServerError', message: 'no answer' } } };
+    if (this.batchThrottles > 0) {
+      this.batchThrottles--;
+      answer = { id: r.id, status: 429, headers: { 'Retry-After': '0' }, body: { error: { code: 'TooManyRequests', message: 'Too many requests.' } } };
+    } else {
+      const send = (status: number, payload?: unknown) => {
+        answer = { id: r.id, status, ...(payload === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: payload }) };
+      };
+      const fail = (status: number, code: string, message: string) => send(status, { error: { code, message } });
+      const sendBytes = (status: number, type: string, bytes: Buffer) => {
+        answer = { id: r.id, status, headers: { 'Content-Type': type }, body: bytes.toString('base64') };
+      };
+      try {
+        this.route(method, url, { headers } as IncomingMessage, text, send, fail, sendBytes);
+      } catch (error) {
+        fail(500, 'InternalServerError', String((error as Error)?.message ?? error));
+      }
+    }
+    record.status = answer.status;
+    return answer;
   }
 
   private tokenEndpoint(req: IncomingMessage, body: string, send: (status: number, payload?: unknown) => void): void {
@@ -206,8 +286,17 @@ export class FakeGraph {
     return out;
   }
 
+  /** A folder's messages, newest first; kept until the next change (a full list pages through it often). */
   private inFolder(folderId: string): FakeMessage[] {
-    return [...this.messages.values()].filter((m) => m.parentFolderId === folderId).sort((a, b) => Date.parse(b.receivedDateTime) - Date.parse(a.receivedDateTime));
+    const kept = this.sorted.get(folderId);
+    if (kept && kept.seq === this.seq && kept.size === this.messages.size) return kept.list;
+    const list = [...this.messages.values()]
+      .filter((m) => m.parentFolderId === folderId)
+      .map((m) => [Date.parse(m.receivedDateTime), m] as const)
+      .sort((a, b) => b[0] - a[0])
+      .map(([, m]) => m);
+    this.sorted.set(folderId, { seq: this.seq, size: this.messages.size, list });
+    return list;
   }
 
   /** The MIME form of a message: the one set, else one made of its headers and text body. */

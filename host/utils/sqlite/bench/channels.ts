@@ -1,7 +1,7 @@
 // SQLite bench over the channels: the workloads of run.ts from pages in headless Chromium, each call
 // one request and its reply through the bridge script, the main-frame gate and the SQL channels, with
 // the concurrent holders as windows of their own. The same run measures the facade inside the host
-// process and prints both, their ratio and the reference over the channels; then the batch and the
+// process and prints both and their ratio; then the batch and the
 // select as medians of rounds in which the host, the channels and the same bytes over a bare page
 // WebSocket take turns; exits non-zero when a write was lost. Usage: tsx host/utils/sqlite/bench/channels.ts [--write-seconds=10]
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -349,29 +349,25 @@ interface Row {
   key: string;
   label: string;
   unit: 'ms' | 'bytes' | 'count';
-  /** Reference over the channels. */
-  ref: number;
-  /** Whether the factor-of-three bound applies. */
-  bounded: boolean;
 }
 
 const ROWS: Row[] = [
-  { key: 'batch5000', label: 'batch of 5000 inserts', unit: 'ms', ref: 23, bounded: true },
-  { key: 'select5000', label: 'select of 5000 rows', unit: 'ms', ref: 9, bounded: true },
-  { key: 'singleMedian', label: '200 single inserts: median', unit: 'ms', ref: 0, bounded: true },
-  { key: 'singleP99', label: '200 single inserts: 99th percentile', unit: 'ms', ref: 1, bounded: true },
-  { key: 'singleMax', label: '200 single inserts: longest', unit: 'ms', ref: 1, bounded: false },
-  { key: 'countMedian', label: '30 counts: median', unit: 'ms', ref: 0, bounded: true },
-  { key: 'countInTxMedian', label: '30 counts in a transaction: median', unit: 'ms', ref: 0, bounded: true },
-  { key: 'twoHolders', label: 'two holders × 300 inserts', unit: 'ms', ref: 93, bounded: true },
-  { key: 'walAfterFive', label: '-wal size after the five workloads', unit: 'bytes', ref: 3_526_752, bounded: false },
-  { key: 'rows1', label: 'rows after the five workloads', unit: 'count', ref: 5801, bounded: false },
-  { key: 'batch100k', label: 'batch of 100,000 inserts', unit: 'ms', ref: 459, bounded: true },
-  { key: 'eightHolders', label: 'eight holders × 500 inserts', unit: 'ms', ref: 140, bounded: true },
-  { key: 'rows2', label: 'rows after the 100,000 batch and eight holders', unit: 'count', ref: 104_000, bounded: false },
-  { key: 'writes', label: `row-by-row writes in ${writeSeconds} s`, unit: 'count', ref: Math.round((113_366 * writeSeconds) / 10), bounded: false },
-  { key: 'perWrite', label: 'time per row-by-row write', unit: 'ms', ref: 0.0882, bounded: true },
-  { key: 'walMax', label: 'largest -wal during the writes', unit: 'bytes', ref: 4_128_272, bounded: false },
+  { key: 'batch5000', label: 'batch of 5000 inserts', unit: 'ms' },
+  { key: 'select5000', label: 'select of 5000 rows', unit: 'ms' },
+  { key: 'singleMedian', label: '200 single inserts: median', unit: 'ms' },
+  { key: 'singleP99', label: '200 single inserts: 99th percentile', unit: 'ms' },
+  { key: 'singleMax', label: '200 single inserts: longest', unit: 'ms' },
+  { key: 'countMedian', label: '30 counts: median', unit: 'ms' },
+  { key: 'countInTxMedian', label: '30 counts in a transaction: median', unit: 'ms' },
+  { key: 'twoHolders', label: 'two holders × 300 inserts', unit: 'ms' },
+  { key: 'walAfterFive', label: '-wal size after the five workloads', unit: 'bytes' },
+  { key: 'rows1', label: 'rows after the five workloads', unit: 'count' },
+  { key: 'batch100k', label: 'batch of 100,000 inserts', unit: 'ms' },
+  { key: 'eightHolders', label: 'eight holders × 500 inserts', unit: 'ms' },
+  { key: 'rows2', label: 'rows after the 100,000 batch and eight holders', unit: 'count' },
+  { key: 'writes', label: `row-by-row writes in ${writeSeconds} s`, unit: 'count' },
+  { key: 'perWrite', label: 'time per row-by-row write', unit: 'ms' },
+  { key: 'walMax', label: 'largest -wal during the writes', unit: 'bytes' },
 ];
 
 const show = (value: number, unit: Row['unit']) =>
@@ -429,20 +425,12 @@ async function main(): Promise<number> {
   local.select5000Median = percentile(hostRuns.map((r) => r[1]), 0.5);
   const floor: Figures = { batch5000: percentile(floorRuns.map((r) => r[0]), 0.5), select5000: percentile(floorRuns.map((r) => r[1]), 0.5) };
 
-  const head = ['workload', 'in host', 'over channels', 'channels/host', 'reference over channels', 'channels/reference'];
+  // every figure beside the same workload in the host, in this run
+  const head = ['workload', 'in host', 'over channels', 'channels/host'];
   const lines: string[][] = [head];
-  let outOfBounds = 0;
   for (const row of ROWS) {
     const ratio = row.unit === 'count' || local[row.key]! <= 0 ? '' : (remote[row.key]! / local[row.key]!).toFixed(2);
-    let check = '';
-    if (row.unit !== 'count') {
-      const bounded = row.bounded && row.ref > 0;
-      const r = row.ref > 0 ? remote[row.key]! / row.ref : NaN;
-      const out = bounded && r >= 3;
-      if (out) outOfBounds++;
-      check = `${Number.isFinite(r) ? r.toFixed(2) : '—'}${out ? ' OUT OF BOUNDS' : bounded ? '' : ' (no bound)'}`;
-    }
-    lines.push([row.label, show(local[row.key]!, row.unit), show(remote[row.key]!, row.unit), ratio, show(row.ref, row.unit), check]);
+    lines.push([row.label, show(local[row.key]!, row.unit), show(remote[row.key]!, row.unit), ratio]);
   }
   const widths = head.map((_, i) => Math.max(...lines.map((l) => l[i]!.length)));
   console.log('');
@@ -455,7 +443,7 @@ async function main(): Promise<number> {
       lost = true;
     }
   }
-  console.log(`\n${outOfBounds} figure(s) over the channels out of bounds; row counts ${lost ? 'WRONG' : 'exact'}`);
+  console.log(`\nrow counts ${lost ? 'WRONG' : 'exact'}`);
   // the rate over the channels against the in-host rate, and what the bare socket alone leaves possible
   console.log(`\nmedians of ${REPEATS} rounds, the host, the channels and the bare socket taking turns`);
   console.log(`                       in host    over channels  rate channels/host  bare page socket  best rate the socket allows`);

@@ -1,6 +1,6 @@
 // SQLite service bench: the same workloads through the service layers, through the facade, and on one
 // plain driver connection.
-// Prints each figure with its reference and the ratio to the plain connection; exits non-zero when
+// Prints each figure beside the plain connection's in the same run, and their ratio; exits non-zero when
 // a write was lost. Usage: tsx host/utils/sqlite/bench/run.ts [--write-seconds=10]
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -115,28 +115,27 @@ interface Row {
   key: string;
   label: string;
   unit: 'ms' | 'bytes' | 'count' | 'rows/s';
-  ref: number;
   /** Whether the factor-of-three bound applies. */
   bounded: boolean;
 }
 
 const ROWS: Row[] = [
-  { key: 'batch5000', label: 'batch of 5000 inserts', unit: 'ms', ref: 13, bounded: true },
-  { key: 'select5000', label: 'select of 5000 rows', unit: 'ms', ref: 2, bounded: true },
-  { key: 'singleMedian', label: '200 single inserts: median', unit: 'ms', ref: 0, bounded: true },
-  { key: 'singleP99', label: '200 single inserts: 99th percentile', unit: 'ms', ref: 1, bounded: true },
-  { key: 'singleMax', label: '200 single inserts: longest', unit: 'ms', ref: 1, bounded: false },
-  { key: 'countMedian', label: '30 counts: median', unit: 'ms', ref: 0, bounded: true },
-  { key: 'countInTxMedian', label: '30 counts in a transaction: median', unit: 'ms', ref: 0, bounded: true },
-  { key: 'twoHolders', label: 'two holders × 300 inserts', unit: 'ms', ref: 19, bounded: true },
-  { key: 'walAfterFive', label: '-wal size after the five workloads', unit: 'bytes', ref: 3_526_752, bounded: false },
-  { key: 'rows1', label: 'rows after the five workloads', unit: 'count', ref: 5801, bounded: false },
-  { key: 'batch100k', label: 'batch of 100,000 inserts', unit: 'ms', ref: 242, bounded: true },
-  { key: 'eightHolders', label: 'eight holders × 500 inserts', unit: 'ms', ref: 121, bounded: true },
-  { key: 'rows2', label: 'rows after the 100,000 batch and eight holders', unit: 'count', ref: 104_000, bounded: false },
-  { key: 'writes', label: `row-by-row writes in ${writeSeconds} s`, unit: 'count', ref: 280_028, bounded: false },
-  { key: 'perWrite', label: 'time per row-by-row write', unit: 'ms', ref: 0.0357, bounded: true },
-  { key: 'walMax', label: 'largest -wal during the writes', unit: 'bytes', ref: 4_128_272, bounded: false },
+  { key: 'batch5000', label: 'batch of 5000 inserts', unit: 'ms', bounded: true },
+  { key: 'select5000', label: 'select of 5000 rows', unit: 'ms', bounded: true },
+  { key: 'singleMedian', label: '200 single inserts: median', unit: 'ms', bounded: false },
+  { key: 'singleP99', label: '200 single inserts: 99th percentile', unit: 'ms', bounded: true },
+  { key: 'singleMax', label: '200 single inserts: longest', unit: 'ms', bounded: false },
+  { key: 'countMedian', label: '30 counts: median', unit: 'ms', bounded: false },
+  { key: 'countInTxMedian', label: '30 counts in a transaction: median', unit: 'ms', bounded: false },
+  { key: 'twoHolders', label: 'two holders × 300 inserts', unit: 'ms', bounded: true },
+  { key: 'walAfterFive', label: '-wal size after the five workloads', unit: 'bytes', bounded: false },
+  { key: 'rows1', label: 'rows after the five workloads', unit: 'count', bounded: false },
+  { key: 'batch100k', label: 'batch of 100,000 inserts', unit: 'ms', bounded: true },
+  { key: 'eightHolders', label: 'eight holders × 500 inserts', unit: 'ms', bounded: true },
+  { key: 'rows2', label: 'rows after the 100,000 batch and eight holders', unit: 'count', bounded: false },
+  { key: 'writes', label: `row-by-row writes in ${writeSeconds} s`, unit: 'count', bounded: false },
+  { key: 'perWrite', label: 'time per row-by-row write', unit: 'ms', bounded: true },
+  { key: 'walMax', label: 'largest -wal during the writes', unit: 'bytes', bounded: false },
 ];
 
 const show = (value: number, unit: Row['unit']) =>
@@ -196,19 +195,19 @@ function main(): number {
   const raw = results.find((r) => r.label === 'raw')!.figures;
   const services = results.filter((r) => r.label !== 'raw');
   console.log(`\nnative library: ${binding.path ?? binding.note}`);
-  const head = ['workload', ...services.map((s) => s.label), 'raw', 'reference', ...services.map((s) => `${s.label}/raw`)];
+  const head = ['workload', ...services.map((s) => s.label), 'raw', ...services.map((s) => `${s.label}/raw`)];
   const lines: string[][] = [head];
   let outOfBounds = 0;
   for (const row of ROWS) {
     const ratios = services.map((s) => {
       if (row.unit === 'count') return '';
       const ratio = raw[row.key] > 0 ? s.figures[row.key] / raw[row.key] : Infinity;
-      const bounded = row.bounded && row.ref > 0;
+      const bounded = row.bounded;
       const out = bounded && ratio >= 3;
       if (out) outOfBounds++;
       return `${Number.isFinite(ratio) ? ratio.toFixed(2) : '∞'}${out ? ' OUT OF BOUNDS' : bounded ? '' : ' (no bound)'}`;
     });
-    lines.push([row.label, ...services.map((s) => show(s.figures[row.key], row.unit)), show(raw[row.key], row.unit), show(row.ref, row.unit), ...ratios]);
+    lines.push([row.label, ...services.map((s) => show(s.figures[row.key], row.unit)), show(raw[row.key], row.unit), ...ratios]);
   }
   const widths = head.map((_, i) => Math.max(...lines.map((l) => l[i].length)));
   for (const line of lines) console.log(line.map((cell, i) => cell.padEnd(widths[i])).join('  '));

@@ -2,7 +2,7 @@
 // through the engine's token refresher and kept by the account administration in secure
 // storage), a Graph client for that token, and the engine API the shared tasks call.
 import { EngineAccountBase } from '../../core/accounts/engineAccountBase';
-import type { GraphGetPort } from '../parsers';
+import type { GraphBatchPort, GraphGetPort } from '../parsers';
 import { GraphApi } from './api';
 import { GraphClient } from './connection';
 import { graphSend, graphUrl, parseJson } from './http';
@@ -67,6 +67,13 @@ export class GraphAccount extends EngineAccountBase {
   readonly graphGet: GraphGetPort = async (path, accessToken) => {
     const reply = await graphSend({ url: graphUrl(path), method: 'GET', headers: { Authorization: 'Bearer ' + accessToken, Accept: 'application/json' } });
     return { status: reply.status, body: parseJson(reply.text) ?? null };
+  };
+
+  /** The batch port of the message download: one JSON batch, its status and answers back. */
+  readonly graphBatch: GraphBatchPort = async (requests, accessToken) => {
+    const reply = await graphSend({ url: graphUrl('/$batch'), method: 'POST', headers: { Authorization: 'Bearer ' + accessToken, Accept: 'application/json', 'Content-Type': 'application/json' }, body: JSON.stringify({ requests }) });
+    const body = parseJson(reply.text) as { responses?: unknown } | undefined;
+    return { status: reply.status, responses: Array.isArray(body?.responses) ? body.responses : null };
   };
 
   _isBadUserOrPassError(error: unknown): boolean {

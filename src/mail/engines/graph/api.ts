@@ -5,7 +5,7 @@ import { logError, logInfo } from '../../floor/log/engineLog';
 import { bytesToBase64 } from '../../floor/contract/http';
 import type { TaskContext } from '../../core/tasks';
 import { isEngineError, parseCursor, parsedMessage, syncResult, toChange, withFields, type Change, type ParsedMessage, type SyncResult } from '../contract';
-import { downloadMessagesByIds, parseGraphFullMessage, type GraphGetPort } from '../parsers';
+import { downloadMessagesByIds, parseGraphFullMessage, type GraphBatchPort, type GraphGetPort } from '../parsers';
 import type { GraphClient } from './connection';
 import { graphEngineError } from './errors';
 import { syncGraphFolderList } from './folders';
@@ -35,6 +35,8 @@ export type GraphApiAccount = {
   host: EngineHost | null;
   foldersTOC: any;
   graphGet: GraphGetPort;
+  /** JSON batches of the message download (none: one request per message). */
+  graphBatch?: GraphBatchPort;
   /** Runs with a current access token; a 401 renews it once and runs again. */
   withToken<T>(run: (token: string) => Promise<T>): Promise<T>;
   /** A client for the current access token. */
@@ -199,7 +201,7 @@ export class GraphApi {
       changes.push(toChange(toParsedMessage({ ...stored, uid: id, flags }, folderServerId), 'graph'));
     }
     if (fresh.length > 0) {
-      const downloads = await downloadMessagesByIds(token, fresh, this.account, folderServerId, true, this.account.graphGet);
+      const downloads = await downloadMessagesByIds(token, fresh, this.account, folderServerId, true, this.account.graphGet, this.account.graphBatch ?? null);
       const owner = { name: this.account.name, address: this.account.name };
       for (const download of downloads) {
         if (download['@removed']) continue;

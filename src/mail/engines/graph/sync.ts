@@ -4,7 +4,7 @@
 import { logError, logInfo } from '../../floor/log/engineLog';
 import { makeAnalyticsEvent } from '../../floor/log/analytics';
 import { getLocalStorage } from '../../../pageContext/engineGlobals';
-import { downloadMessagesByIds, parseGraphFullMessage, type GraphGetPort } from '../parsers';
+import { downloadMessagesByIds, parseGraphFullMessage, type GraphBatchPort, type GraphGetPort } from '../parsers';
 import { graphJson, NETWORK_ERROR } from './http';
 import type { GraphClient } from './connection';
 import { sendGraphAnalytics } from './settings';
@@ -181,7 +181,7 @@ export async function graphListMessages(account: { accountDef: Rec }, args: List
 
 // ---- grow ----
 
-export type GrowAccount = { id: string; name?: string; accountDef: Rec; host?: EngineHost | null; graphGet?: GraphGetPort };
+export type GrowAccount = { id: string; name?: string; accountDef: Rec; host?: EngineHost | null; graphGet?: GraphGetPort; graphBatch?: GraphBatchPort };
 export type GrowArgs = { ctx: Rec; syncState: SyncStateLike; moreAvailableToSync?: boolean; req: Rec; daysToSync?: number; messages: Rec[]; continueRefresh?: boolean; folderInfo: Rec };
 
 let suffixCounter = 0;
@@ -196,7 +196,7 @@ export async function graphGrowMessages(account: GrowAccount, args: GrowArgs): P
     const suffixes = listed.map(() => (typeof ctx?.getNextSuffix === 'function' ? String(ctx.getNextSuffix()) : Date.now().toString(36) + '-' + (suffixCounter++).toString(36)));
     const acquired = (await ctx?.environment?.acquireAccount?.(ctx, account.id)) ?? account;
     const token = String(account.accountDef?.credentials?.oauth2?.accessToken ?? '');
-    const downloads = await downloadMessagesByIds(token, listed.map((m) => String(m.id)), acquired, folderInfo?.serverId ?? null, true, account.graphGet);
+    const downloads = await downloadMessagesByIds(token, listed.map((m) => String(m.id)), acquired, folderInfo?.serverId ?? null, true, account.graphGet, account.graphBatch);
     const host = account.host;
     const hideOn = !!(host?.setting('teamMailboxes') || host?.setting('orbinAI') || host?.setting('orbinAi'));
     const kept: Rec[] = [];

@@ -46,14 +46,25 @@ export type ActiveSyncItemRecord = ParsedMessage & { engineData: ActiveSyncItemD
 const elementChildren = (el: WbxmlElement): WbxmlElement[] => (el.children ?? []).filter((c): c is WbxmlElement => c instanceof WbxmlElement);
 const textOf = (el: WbxmlElement): string => el.textContent;
 
+// the same few senders and recipients come back in a page: their lists are parsed once
+const ADDRESS_MEMO = 512;
+const addressMemo = new Map<string, readonly Address[]>();
+
 export function addressesOf(text: string | undefined): Address[] {
   if (!text) return [];
-  const out: Address[] = [];
-  for (const entry of addressParser(text)) {
-    if ('group' in entry && Array.isArray(entry.group)) for (const m of entry.group) out.push({ name: m.name || null, address: m.address });
-    else if ('address' in entry && entry.address) out.push({ name: entry.name || null, address: entry.address });
+  let known = addressMemo.get(text);
+  if (!known) {
+    const out: Address[] = [];
+    for (const entry of addressParser(text)) {
+      if ('group' in entry && Array.isArray(entry.group)) for (const m of entry.group) out.push({ name: m.name || null, address: m.address });
+      else if ('address' in entry && entry.address) out.push({ name: entry.name || null, address: entry.address });
+    }
+    if (addressMemo.size >= ADDRESS_MEMO) addressMemo.delete(addressMemo.keys().next().value!);
+    addressMemo.set(text, out);
+    known = out;
   }
-  return out;
+  // copies: a caller may change its records
+  return known.map((a) => ({ ...a }));
 }
 
 export function snippetOf(text: string | undefined | null): string | null {
@@ -200,9 +211,10 @@ export async function activeSyncItemParser(serverId: string, folderServerId: str
       if (unsubscribe) engineData.listUnsubscribe = unsubscribe;
       const post = first(headers, 'list-unsubscribe-post');
       if (post) engineData.listUnsubscribePost = post;
-      // a signed or encrypted message is opened from its bytes as sent, which a cut body lacks
+      // a signed or encrypted message is opened from its bytes as sent, which a cut body lacks;
+      // a message of one text part holds neither
       if (!b.truncated) {
-        const secure = findSecuredEntity(new TextEncoder().encode(b.data));
+        const secure = parsed.simple ? undefined : findSecuredEntity(new TextEncoder().encode(b.data));
         if (secure) fields.secure = secure;
       } else if (engineData.smime || isSecuredType(first(headers, 'content-type'))) engineData.securedCut = true;
       text = parsed.text;

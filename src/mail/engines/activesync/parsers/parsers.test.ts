@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AS, encode, type Element } from '../../../../../test/fakes/activesync/wire';
+import { AS, ASB, encode, type Element } from '../../../../../test/fakes/activesync/wire';
+import PostalMime from 'postal-mime';
 import { mailItem } from '../../../../../test/fakes/activesync/mailbox';
-import { activeSyncItemParser } from './activeSyncItemParser';
+import { activeSyncItemParser, addressesOf } from './activeSyncItemParser';
+import { parseMimeWhole, simpleMimeWhole } from './parseMimeHeaders';
 import { ActiveSyncCodepages as CP } from '../codepages';
 import { EventParser } from '../wbxml/EventParser';
 import { Reader } from '../wbxml/Reader';
@@ -88,5 +90,71 @@ describe('activeSyncItemParser', () => {
     expect(first.threadId).toMatch(/^[0-9a-f]{32}$/);
     expect(reply.threadId).toBe(first.threadId);
     expect(other.threadId).not.toBe(first.threadId);
+  });
+});
+
+describe('reading a message of one text part directly', () => {
+  const LONG = 'word '.repeat(40);
+  // [case, MIME text, whether the direct reading takes it]
+  const cases: [string, string, boolean][] = [
+    ['no content type, CRLF lines', 'Message-ID: <a@x>\r\nFrom: a@x\r\nSubject: Hi\r\n\r\nline 1\r\nline 2\r\n', true],
+    ['plain UTF-8 text with blank lines and a bare CR', 'Subject: s\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: 8bit\r\n\r\nhé\rllo\r\n\r\n\r\nend  \r\n', true],
+    ['HTML with LF lines and a quoted charset', 'Subject: s\nContent-Type: TEXT/HTML; charset="US-ASCII"\n\n<p>x</p>\n', true],
+    ['folded headers and repeated ones', 'Subject: a\r\n  folded\r\n\tagain\r\nReceived: one\r\nReceived: two\r\nReferences: <a@x>\r\n <b@x>\r\n\r\n' + LONG, true],
+    ['an empty body', 'Subject: s\r\n\r\n', true],
+    ['flowed text', 'Subject: s\r\nContent-Type: text/plain; charset=utf-8; format=flowed\r\n\r\nsoft \r\nbreak\r\n', false],
+    ['quoted-printable', 'Subject: s\r\nContent-Type: text/plain\r\nContent-Transfer-Encoding: quoted-printable\r\n\r\nh=C3=A9\r\n', false],
+    ['base64', 'Subject: s\r\nContent-Transfer-Encoding: base64\r\n\r\naMOp\r\n', false],
+    ['another charset', 'Subject: s\r\nContent-Type: text/plain; charset=iso-8859-1\r\n\r\nabc\r\n', false],
+    ['non-ASCII text without a UTF-8 charset', 'Subject: s\r\n\r\nhé\r\n', false],
+    ['an encoded-word and raw UTF-8 in the headers', 'Subject: =?utf-8?q?h=C3=A9?= é\r\n\r\nx\r\n', false],
+    ['a text part as an attachment', 'Subject: s\r\nContent-Disposition: attachment; filename=a.txt\r\n\r\nx\r\n', false],
+    ['two content types', 'Subject: s\r\nContent-Type: text/plain\r\nContent-Type: text/html\r\n\r\n<b>x</b>\r\n', false],
+    ['several parts', 'Subject: s\r\nContent-Type: multipart/alternative; boundary=b\r\n\r\n--b\r\nContent-Type: text/plain\r\n\r\nx\r\n--b--\r\n', false],
+    ['a name with a space before its colon', 'Subject: s\r\nFrom : a@x\r\n\r\nx\r\n', false],
+  ];
+
+  it.each(cases)('%s: the same headers and bodies as the full parser', async (_name, mime, direct) => {
+    const text = mime + '\r\n';
+    const headersData = text.slice(0, text.search(/\r?\n\r?\n/));
+    const simple = simpleMimeWhole(text, headersData);
+    expect(simple !== null).toBe(direct);
+    const full = await PostalMime.parse(text);
+    const headers: Record<string, string[]> = {};
+    for (const { key, value } of full.headers) (headers[key] ??= []).push(value);
+    const whole = await parseMimeWhole(mime);
+    expect({ headers: whole.headers, text: whole.text, html: whole.html }).toEqual({ headers, text: full.text ?? undefined, html: full.html ?? undefined });
+    expect(whole.simple === true).toBe(direct);
+  });
+
+  it('a signed message is still found signed; a one-part one is stored with its body', async () => {
+    const signed = 'Message-ID: <s@x>\r\nSubject: s\r\nContent-Type: multipart/signed; protocol="application/pgp-signature"; boundary=b\r\n\r\n--b\r\nContent-Type: text/plain\r\n\r\nsigned text\r\n--b\r\nContent-Type: application/pgp-signature\r\n\r\nSIG\r\n--b--\r\n';
+    const plain = 'Message-ID: <p@x>\r\nSubject: p\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nplain text é\r\n';
+    const item = (serverId: string, mime: string) => parsed([AS.ApplicationData, [[ASB.Body, [[ASB.Type, '4'], [ASB.EstimatedDataSize, mime.length], [ASB.Data, mime]]]]], (el) => activeSyncItemParser(serverId, '1', el));
+    const s = await item('1:s', signed);
+    const p = await item('1:p', plain);
+    expect(s.secure).toMatchObject({ kind: 'signed', protocol: 'application/pgp-signature' });
+    expect(p.secure).toBeUndefined();
+    expect([p.guid, (p.engineData as Record<string, unknown>).bodyText]).toEqual(['<p@x>', 'plain text é\n\n']);
+  });
+});
+
+describe('addressesOf', () => {
+  it('reads a list again the same, in records of its own each time', () => {
+    const list = '"Ann" <ann@example.test>, team: bob@example.test, cy@example.test;, dee@example.test';
+    const expected = [
+      { name: 'Ann', address: 'ann@example.test' },
+      { name: null, address: 'bob@example.test' },
+      { name: null, address: 'cy@example.test' },
+      { name: null, address: 'dee@example.test' },
+    ];
+    const first = addressesOf(list);
+    expect(first).toEqual(expected);
+    first[0]!.name = 'changed';
+    first.pop();
+    expect(addressesOf(list)).toEqual(expected);
+    // past the memo's size the oldest lists are read afresh, the same
+    for (let i = 0; i < 600; i++) expect(addressesOf(`u${i}@example.test`)).toEqual([{ name: null, address: `u${i}@example.test` }]);
+    expect(addressesOf(list)).toEqual(expected);
   });
 });
