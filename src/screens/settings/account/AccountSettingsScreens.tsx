@@ -1,0 +1,291 @@
+// The settings of one mail account: sender aliases and the default sender, the sent-message
+// sound, offline storage, and the stand-in for an account whose settings are gone.
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { useTranslation } from 'react-i18next';
+import { useNavigation } from '@react-navigation/native';
+import { useIsAccountRemovalInFlight } from '../../../accounts/removalLatch';
+import { useOfflineStorageData } from '../../../accounts/offlineStorage';
+import { editAccountProperty, editComposeSoundProperty, editGeneralAccountProperty, selectComposeSoundSettings } from '../../../redux/clientSettingsSlice';
+import { nativeLog } from '../../../utils/appServices';
+import { kvStorage } from '../../../utils/kvStorage';
+import { useGlobalStyles, type StyleInput } from '../../../components/styles';
+import { EnableSettingsPerAccount, SETTINGS_DISABLED_INK, SettingsActionButton, SettingsHeader, SettingsRows, SettingsSection, type SettingsListRow } from '../../../components/settings';
+
+const TEXTS: Record<string, string> = {
+  data_not_found: 'Data not found',
+  account_aliases_screen: 'Aliases',
+  account_edit_aliases: 'Edit aliases',
+  account_aliases_not_available: 'Aliases of this account are managed on its server',
+  account_default_from: 'Default sender',
+  account_alias_add: 'Add alias',
+  account_alias_address: 'Alias address',
+  account_alias_invalid: 'Enter a valid e-mail address.',
+  account_alias_remove: 'Remove',
+  settings_notification_screen: 'Notifications',
+  settings_sounds: 'Sounds',
+  settings_send_message_sound_enable: 'Sound when a message is sent',
+  settings_send_message_sound: 'Sent-message sound',
+  settings_offline_storage: 'Offline storage',
+  settings_offline_storage_none: 'Offline storage is not turned on for an account.',
+  account_settings_title: 'Account',
+};
+const useTr = () => {
+  const { t } = useTranslation();
+  return (key: string) => t(key, { defaultValue: TEXTS[key] ?? key });
+};
+
+type Rec = Record<string, unknown>;
+type Root = { clientSettingsSlice: { accounts: Record<string, { general?: Rec; defaultFromAliases?: unknown; composeSoundSettings?: Rec }> }; userList?: { accountList?: Array<{ id?: unknown; protocol?: unknown }>; selectedUserId?: string | null } };
+export type AliasRecord = { emailAddress?: string; name?: string };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notFound: { fontSize: 24 },
+  twoLines: { paddingHorizontal: 16 },
+  address: { fontSize: 13, opacity: 0.7 },
+  check: { width: 24, height: 24, fontSize: 18, textAlign: 'center' },
+  form: { padding: 16, gap: 8 },
+  input: { borderWidth: 1, borderColor: '#C8CDD3', borderRadius: 8, padding: 8 },
+  error: { color: '#D92D20', fontSize: 13 },
+});
+
+const themed = ({ colors }: StyleInput) => StyleSheet.create({ primary: { color: String(colors.colorGray0) }, tint: { color: String(colors.featuredPrimaryB) } });
+
+const EXCHANGE_PROTOCOLS = new Set(['EWS', 'ACTIVESYNC']);
+const useProtocol = (accountId: string) => useSelector((state: Root) => String(state.userList?.accountList?.find((a) => a?.id === accountId)?.protocol ?? '').toUpperCase());
+const useGeneral = (accountId: string) => useSelector((state: Root) => state.clientSettingsSlice.accounts[accountId]?.general);
+const aliasesOf = (general: Rec | undefined): AliasRecord[] => (Array.isArray(general?.alias_list) ? (general!.alias_list as AliasRecord[]) : []);
+const useDefaultFrom = (accountId: string) => useSelector((state: Root) => state.clientSettingsSlice.accounts[accountId]?.defaultFromAliases);
+
+/** The alias at the stored position, or undefined when there is none there. */
+export function defaultFromAlias(aliases: readonly AliasRecord[], position: unknown): AliasRecord | undefined {
+  if (typeof position !== 'number' || !Number.isInteger(position) || position < 0) return undefined;
+  const alias = aliases[position];
+  return alias && typeof alias.emailAddress === 'string' && alias.emailAddress !== '' ? alias : undefined;
+}
+
+export function AccountSettingsFallback({ accountId, handleBackPress, testID = 'account-settings-fallback' }: { accountId: string; handleBackPress: () => void; testID?: string }) {
+  const tr = useTr();
+  const removing = useIsAccountRemovalInFlight(accountId);
+  return (
+    <View style={styles.fill} testID={testID}>
+      <SettingsHeader title="" onBack={handleBackPress} />
+      <View style={styles.centre}>{removing ? <ActivityIndicator size="large" testID={`${testID}-removing`} /> : <Text style={styles.notFound}>{tr('data_not_found')}</Text>}</View>
+    </View>
+  );
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The aliases editor: the account's sender aliases in order, added and removed here. */
+export function AliasesEditorScreen({ accountId, onBack }: { accountId: string; onBack: () => void }) {
+  const tr = useTr();
+  const dispatch = useDispatch();
+  const general = useGeneral(accountId);
+  const aliases = aliasesOf(general);
+  const [draft, setDraft] = useState('');
+  const [invalid, setInvalid] = useState(false);
+  const write = (next: AliasRecord[]) => dispatch(editGeneralAccountProperty({ accountId, key: 'alias_list', value: next }));
+  const add = () => {
+    const address = draft.trim();
+    if (!EMAIL.test(address)) return setInvalid(true);
+    setInvalid(false);
+    setDraft('');
+    if (!aliases.some((a) => a.emailAddress?.toLowerCase() === address.toLowerCase())) write([...aliases, { emailAddress: address }]);
+  };
+  return (
+    <View style={styles.fill} testID="account-aliases-editor">
+      <SettingsHeader title={tr('account_edit_aliases')} onBack={onBack} />
+      <ScrollView>
+        <SettingsSection>
+          <SettingsRows
+            rows={aliases.map((alias, index) => ({
+              key: `${index}-${alias.emailAddress}`,
+              title: String(alias.emailAddress ?? ''),
+              hideChevron: true,
+              testID: `account-alias-${index}`,
+              rightElement: <SettingsActionButton title={tr('account_alias_remove')} isDestructive onPress={() => write(aliases.filter((_, at) => at !== index))} testID={`account-alias-${index}-remove`} />,
+            }))}
+          />
+        </SettingsSection>
+        <View style={styles.form}>
+          <TextInput style={styles.input} value={draft} onChangeText={setDraft} placeholder={tr('account_alias_address')} autoCapitalize="none" inputMode="email" testID="account-alias-input" onSubmitEditing={add} />
+          {invalid ? <Text style={styles.error} testID="account-alias-invalid">{tr('account_alias_invalid')}</Text> : null}
+          <SettingsActionButton title={tr('account_alias_add')} onPress={add} testID="account-alias-add" />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+export function DefaultFromScreen({ accountId, onBack }: { accountId: string; onBack: () => void }) {
+  const tr = useTr();
+  const dispatch = useDispatch();
+  const { styles: ink } = useGlobalStyles({ styleFactory: themed });
+  const aliases = aliasesOf(useGeneral(accountId));
+  const position = useDefaultFrom(accountId);
+  const rows: SettingsListRow[] = aliases.map((alias, index) => ({
+    key: String(index),
+    title: String(alias.emailAddress ?? ''),
+    titleStyle: ink.primary,
+    hideChevron: true,
+    testID: `account-default-from-${index}`,
+    rightElement: position === index ? <Text style={[styles.check, ink.tint]} testID="account-default-from-check">✓</Text> : <View style={styles.check} />,
+    onPress: () => void dispatch(editAccountProperty({ accountId, key: 'defaultFromAliases', value: index })),
+  }));
+  return (
+    <View style={styles.fill} testID="account-default-from">
+      <SettingsHeader title={tr('account_default_from')} onBack={onBack} />
+      <ScrollView>
+        <SettingsSection>
+          <SettingsRows rows={rows} />
+        </SettingsSection>
+      </ScrollView>
+    </View>
+  );
+}
+
+export function AliasesSettingsScreen({ onBack, accountId }: { onBack?: () => void; accountId: string }) {
+  const tr = useTr();
+  const navigation = useNavigation();
+  const general = useGeneral(accountId);
+  const position = useDefaultFrom(accountId);
+  const exchange = EXCHANGE_PROTOCOLS.has(useProtocol(accountId));
+  const [open, setOpen] = useState<'aliases' | 'defaultFrom' | null>(null);
+  if (open === 'aliases') return <AliasesEditorScreen accountId={accountId} onBack={() => setOpen(null)} />;
+  if (open === 'defaultFrom') return <DefaultFromScreen accountId={accountId} onBack={() => setOpen(null)} />;
+  const own = String(general?.emailAddress ?? '');
+  const defaultAddress = defaultFromAlias(aliasesOf(general), position)?.emailAddress ?? own;
+  const greyed = exchange ? { titleStyle: { color: SETTINGS_DISABLED_INK } } : {};
+  const rows: SettingsListRow[] = [
+    { key: 'aliases', title: tr('account_edit_aliases'), testID: 'account-edit-aliases', ...(exchange ? { subtitle: tr('account_aliases_not_available'), ...greyed } : { onPress: () => setOpen('aliases') }) },
+    { key: 'defaultFrom', title: tr('account_default_from'), subtitle: defaultAddress, testID: 'account-default-from-row', ...(exchange ? greyed : { onPress: () => setOpen('defaultFrom') }) },
+  ];
+  return (
+    <View style={styles.fill} testID="account-aliases-settings" aria-disabled={exchange || undefined}>
+      <SettingsHeader title={tr('account_aliases_screen')} onBack={onBack ?? (() => navigation.goBack())} />
+      <ScrollView>
+        <SettingsSection>
+          <SettingsRows rows={rows} />
+        </SettingsSection>
+      </ScrollView>
+    </View>
+  );
+}
+
+export const DEFAULT_SEND_SOUND = 'sent_mail';
+
+export type SoundPicker = { openSoundPicker(current: string, fallback: string): Promise<string | null | undefined> };
+
+/** The phone's sound picker; the desktop has none, so asking for it fails. */
+export const platformSoundPicker: SoundPicker | undefined = undefined;
+
+export function SendSoundSettingsScreen({ onBack, accountId, soundPicker = platformSoundPicker }: { onBack: () => void; accountId: string; soundPicker?: SoundPicker }) {
+  const tr = useTr();
+  const dispatch = useDispatch();
+  const general = useGeneral(accountId);
+  const sound = useSelector((state: Root) => selectComposeSoundSettings(state as never, accountId));
+  const pick = async () => {
+    const current = sound.customComposeSound ?? DEFAULT_SEND_SOUND;
+    try {
+      if (!soundPicker) throw new Error('no sound picker on this platform');
+      const chosen = await soundPicker.openSoundPicker(current, DEFAULT_SEND_SOUND);
+      if (typeof chosen !== 'string' || chosen === '') return;
+      dispatch(editComposeSoundProperty({ accountId, mods: { customComposeSound: chosen === DEFAULT_SEND_SOUND ? undefined : chosen } }));
+    } catch (error) {
+      nativeLog('[handlePickSound] error:' + JSON.stringify(error instanceof Error ? { message: error.message } : error));
+    }
+  };
+  const rows: SettingsListRow[] = [
+    {
+      key: 'enable',
+      title: tr('settings_send_message_sound_enable'),
+      hideChevron: true,
+      testID: 'send-sound-enable',
+      rightElement: <Switch value={sound.composeSoundEnabled} onValueChange={(value) => void dispatch(editComposeSoundProperty({ accountId, mods: { composeSoundEnabled: value } }))} testID="send-sound-enable-switch" />,
+    },
+    ...(sound.composeSoundEnabled ? [{ key: 'sound', title: tr('settings_send_message_sound'), subtitle: sound.customComposeSound ?? DEFAULT_SEND_SOUND, testID: 'send-sound-pick', onPress: () => void pick() }] : []),
+  ];
+  return (
+    <View style={styles.fill} testID="send-sound-settings">
+      <SettingsHeader title={tr('settings_notification_screen')} onBack={onBack} />
+      <Text style={[styles.twoLines, styles.address]}>{String(general?.emailAddress ?? '')}</Text>
+      <ScrollView>
+        <SettingsSection title={tr('settings_sounds')}>
+          <SettingsRows rows={rows} />
+        </SettingsSection>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** What the account keeps for offline use, as the sync settings give it. */
+export function AccountOfflineStorageScreen({ accountId, onBack }: { accountId?: string; onBack: () => void }) {
+  const tr = useTr();
+  const data = useOfflineStorageData(accountId);
+  const rows: SettingsListRow[] = data
+    ? Object.entries(data)
+        .filter(([key, value]) => key !== 'accountId' && key !== 'emailAddress' && (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'))
+        .map(([key, value]) => ({ key, title: key, subtitle: String(value), hideChevron: true, testID: `offline-storage-${key}` }))
+    : [];
+  return (
+    <View style={styles.fill} testID="account-offline-storage">
+      <SettingsHeader title={tr('settings_offline_storage')} onBack={onBack} />
+      <ScrollView>
+        {data ? <Text style={[styles.twoLines, styles.address]}>{data.emailAddress ?? ''}</Text> : <Text style={styles.twoLines}>{tr('settings_offline_storage_none')}</Text>}
+        <SettingsSection>
+          <SettingsRows rows={rows} />
+        </SettingsSection>
+      </ScrollView>
+    </View>
+  );
+}
+
+export const OFFLINE_STORAGE_SWITCH = 'enableOfflineStorage';
+
+/** The offline storage list of accounts; each opens its own screen in place. */
+export function OfflineStorageList({ onBack }: { onBack: () => void }) {
+  const tr = useTr();
+  const [accountId, setAccountId] = useState<string | null>(null);
+  if (accountId) return <AccountOfflineStorageScreen accountId={accountId} onBack={() => setAccountId(null)} />;
+  return <EnableSettingsPerAccount title={tr('settings_offline_storage')} onBack={onBack} onPressPerAccount={setAccountId} />;
+}
+
+/** The route screen: the selected account's offline storage when the switch is on. */
+export function OfflineStorageScreen() {
+  const navigation = useNavigation();
+  const selected = useSelector((state: Root) => state.userList?.selectedUserId ?? null);
+  const enabled = kvStorage.getString(OFFLINE_STORAGE_SWITCH) === 'true';
+  return <AccountOfflineStorageScreen onBack={() => navigation.goBack()} accountId={enabled && selected ? selected : undefined} />;
+}
+
+/** One account's settings: its aliases, default sender, sent sound and offline storage. */
+export function AccountSettingsScreen({ accountId, onBack }: { accountId: string; onBack: () => void }) {
+  const tr = useTr();
+  const general = useGeneral(accountId);
+  const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | null>(null);
+  if (!general) return <AccountSettingsFallback accountId={accountId} handleBackPress={onBack} />;
+  const back = () => setOpen(null);
+  if (open === 'aliases') return <AliasesSettingsScreen accountId={accountId} onBack={back} />;
+  if (open === 'sound') return <SendSoundSettingsScreen accountId={accountId} onBack={back} />;
+  if (open === 'offline') return <AccountOfflineStorageScreen accountId={accountId} onBack={back} />;
+  return (
+    <View style={styles.fill} testID={`account-settings-${accountId}`}>
+      <SettingsHeader title={String(general.emailAddress ?? tr('account_settings_title'))} onBack={onBack} />
+      <ScrollView>
+        <SettingsSection>
+          <SettingsRows
+            rows={[
+              { key: 'aliases', title: tr('account_aliases_screen'), onPress: () => setOpen('aliases'), testID: 'account-settings-aliases' },
+              { key: 'sound', title: tr('settings_send_message_sound'), onPress: () => setOpen('sound'), testID: 'account-settings-sound' },
+              { key: 'offline', title: tr('settings_offline_storage'), onPress: () => setOpen('offline'), testID: 'account-settings-offline' },
+            ]}
+          />
+        </SettingsSection>
+      </ScrollView>
+    </View>
+  );
+}
