@@ -1,10 +1,10 @@
 // The settings of one mail account: sender aliases and the default sender, the sent-message
 // sound, offline storage, and the stand-in for an account whose settings are gone.
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { useNavigation } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import { useIsAccountRemovalInFlight } from '../../../accounts/removalLatch';
 import { useOfflineStorageData } from '../../../accounts/offlineStorage';
 import { editAccountProperty, editComposeSoundProperty, editGeneralAccountProperty, selectComposeSoundSettings } from '../../../redux/clientSettingsSlice';
@@ -150,7 +150,7 @@ export function DefaultFromScreen({ accountId, onBack }: { accountId: string; on
 
 export function AliasesSettingsScreen({ onBack, accountId }: { onBack?: () => void; accountId: string }) {
   const tr = useTr();
-  const navigation = useNavigation();
+  const navigation = useContext(NavigationContext);
   const general = useGeneral(accountId);
   const position = useDefaultFrom(accountId);
   const exchange = EXCHANGE_PROTOCOLS.has(useProtocol(accountId));
@@ -166,7 +166,7 @@ export function AliasesSettingsScreen({ onBack, accountId }: { onBack?: () => vo
   ];
   return (
     <View style={styles.fill} testID="account-aliases-settings" aria-disabled={exchange || undefined}>
-      <SettingsHeader title={tr('account_aliases_screen')} onBack={onBack ?? (() => navigation.goBack())} />
+      <SettingsHeader title={tr('account_aliases_screen')} onBack={onBack ?? (() => navigation?.goBack())} />
       <ScrollView>
         <SettingsSection>
           <SettingsRows rows={rows} />
@@ -256,10 +256,10 @@ export function OfflineStorageList({ onBack }: { onBack: () => void }) {
 
 /** The route screen: the selected account's offline storage when the switch is on. */
 export function OfflineStorageScreen() {
-  const navigation = useNavigation();
+  const navigation = useContext(NavigationContext);
   const selected = useSelector((state: Root) => state.userList?.selectedUserId ?? null);
   const enabled = kvStorage.getString(OFFLINE_STORAGE_SWITCH) === 'true';
-  return <AccountOfflineStorageScreen onBack={() => navigation.goBack()} accountId={enabled && selected ? selected : undefined} />;
+  return <AccountOfflineStorageScreen onBack={() => navigation?.goBack()} accountId={enabled && selected ? selected : undefined} />;
 }
 
 /** One account's settings: its aliases, default sender, sent sound and offline storage. */

@@ -1,9 +1,9 @@
 // The app icon settings: what the unread badge counts, with a preview of the icon and badge.
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { useNavigation } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import { getAppName } from '../../../config/appName';
 import { createSettingWriterById, type SettingsStoreLike } from '../../../redux/settingsRegistry';
 import { AppIconBadgePreview } from '../../../components/settings/appIcon/badgePreview';
@@ -56,13 +56,13 @@ export function AppIconCounterBadgeScreen({ onBack }: { onBack: () => void }) {
 
 export function AppIconSettingsScreen({ onBack, onOpenCounterBadge }: { onBack: () => void; onOpenCounterBadge?: () => void }) {
   const { t } = useTranslation();
-  const navigation = useNavigation();
+  const navigation = useContext(NavigationContext);
   const [badge, setBadge] = useState(false);
   if (badge) return <AppIconCounterBadgeScreen onBack={() => setBadge(false)} />;
   const open = onOpenCounterBadge ?? (() => setBadge(true));
   return (
     <View style={styles.fill} testID="app-icon-settings">
-      <SettingsHeader title={getAppName() + ' App Icon'} onBack={onBack ?? (() => navigation.goBack())} />
+      <SettingsHeader title={getAppName() + ' App Icon'} onBack={onBack ?? (() => navigation?.goBack())} />
       <ScrollView>
         <SettingsSection>
           <SettingsRows rows={[{ key: 'unread', title: t('settings_unread_count', { defaultValue: TEXTS.settings_unread_count }), onPress: open, testID: 'app-icon-unread-count' }]} />
