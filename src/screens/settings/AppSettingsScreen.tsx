@@ -8,7 +8,7 @@ import { EnableSettingsPerAccount, SETTINGS_PAGES, SettingsNotice, SettingsPage,
 import { NotificationSettingsEntryScreen } from './notifications';
 import { AppLockPage } from './pages/AppLockPage';
 import { PrivacySettingsScreen } from './privacy/PrivacySettingsScreen';
-import { AccountSettingsScreen, OfflineStorageList } from './account/AccountSettingsScreens';
+import { AccountSettingsScreen, OfflineStorageList, useSettingsRoster } from './account/AccountSettingsScreens';
 import { AppIconSettingsScreen } from './appIcon/AppIconSettingsScreen';
 
 /** The pages of the first list, in order; each opens from a row of its own. */
@@ -42,18 +42,11 @@ export const APP_SETTINGS_ROOT: SettingsPageDescriptor = {
   ],
 };
 
-type AccountsRoot = { clientSettingsSlice: { accounts?: Record<string, { general?: { id?: unknown; emailAddress?: unknown } }> } };
+type AccountsRoot = { clientSettingsSlice: { accounts?: Record<string, { general?: { id?: unknown } }> } };
 const selectFirstAccountId = (state: AccountsRoot): string | undefined => {
   const first = Object.values(state.clientSettingsSlice.accounts ?? {}).find((record) => typeof record?.general?.id === 'string');
   return first?.general?.id as string | undefined;
 };
-const selectAccountRows = (state: AccountsRoot): string =>
-  JSON.stringify(
-    Object.values(state.clientSettingsSlice.accounts ?? {})
-      .filter((record) => typeof record?.general?.id === 'string')
-      .map((record) => [record.general!.id, String(record.general!.emailAddress ?? record.general!.id)]),
-  );
-
 /** The first list with a section of the accounts, each opening its own settings. */
 function rootWithAccounts(accounts: Array<[string, string]>): SettingsPageDescriptor {
   if (accounts.length === 0) return APP_SETTINGS_ROOT;
@@ -78,7 +71,7 @@ export type AppSettingsScreenProps = { onBack: () => void; route?: { params?: { 
 export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
   const { t } = useTranslation();
   const firstAccount = useSelector(selectFirstAccountId);
-  const accounts = JSON.parse(useSelector(selectAccountRows)) as Array<[string, string]>;
+  const accounts = useSettingsRoster();
   const [open, setOpen] = useState<Open | null>(() => openingOf(route?.params?.screen));
   const back = () => setOpen(open?.from ?? null);
   const show = (page: string, accountId?: string) => () => setOpen({ page, accountId, from: open ?? undefined });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import type { PreloadedRootState } from '../../redux/store';
 import { beginAccountRemoval, endAccountRemoval } from '../../accounts/removalLatch';
-import { SpamFilterLevelScreen } from '../../components/settings';
+import { SpamFilterLevelScreen, spamFilterLevelOf } from '../../components/settings';
 import { SecurityDashboard, type SecurityEventSource } from './privacy/SecurityDashboard';
 import { AccountSettingsFallback, AliasesSettingsScreen, SendSoundSettingsScreen } from './account/AccountSettingsScreens';
 
@@ -15,9 +15,9 @@ describe('the spam filter level screen', () => {
     [{ smartFilter: true, smartFilterGCL: true }, 'low', { smartFilter: true, smartFilterGCL: false }],
     [{ smartFilter: false, smartFilterGCL: true }, 'off', { smartFilter: false, smartFilterGCL: false }],
     [{}, 'high', { smartFilter: true, smartFilterGCL: true }],
-  ])('from %j, choosing %s writes %j', (globals, level, written) => {
+  ] as Array<[Record<string, unknown>, string, Record<string, boolean>]>)('from %j, choosing %s writes %j', (globals, level, written) => {
     const { store } = renderWithProviders(<SpamFilterLevelScreen onBack={() => {}} />, { state: { clientSettingsSlice: { globalSettings: globals, accounts: {}, accountColorVersion: 0 } } as unknown as PreloadedRootState });
-    const current = globals.smartFilter === true ? (globals.smartFilterGCL ? 'high' : 'low') : 'off';
+    const current = spamFilterLevelOf(globals);
     expect(within(screen.getByTestId(`settings-choice-spamFilterLevel-${current}`)).queryByTestId('settings-choice-spamFilterLevel-check')).not.toBeNull();
     fireEvent.click(screen.getByTestId(`settings-choice-spamFilterLevel-${level}`));
     expect(globalsOf(store)).toMatchObject(written);

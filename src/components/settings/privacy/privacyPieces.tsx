@@ -106,7 +106,7 @@ export function GradientBackdrop({ from, to, animated = true }: { from: string; 
     else opacity.setValue(1);
   }, [from, to, animated, pairs.next, opacity]);
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="privacy-backdrop" data-colors={`${pairs.next.from} ${pairs.next.to}`}>
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="privacy-backdrop">
       <View style={[StyleSheet.absoluteFill, gradient(pairs.previous.from, pairs.previous.to)]} />
       <Animated.View style={[StyleSheet.absoluteFill, gradient(pairs.next.from, pairs.next.to), { opacity }]} />
       <View style={[pieceStyles.circle, { width: 340, height: 340, borderRadius: 170, top: -170, right: -120, opacity: 0.13 }]} />

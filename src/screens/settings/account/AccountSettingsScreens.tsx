@@ -8,6 +8,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useIsAccountRemovalInFlight } from '../../../accounts/removalLatch';
 import { useOfflineStorageData } from '../../../accounts/offlineStorage';
 import { editAccountProperty, editComposeSoundProperty, editGeneralAccountProperty, selectComposeSoundSettings } from '../../../redux/clientSettingsSlice';
+import { addressOf } from '../../../redux/accountRoster';
 import { nativeLog } from '../../../utils/appServices';
 import { kvStorage } from '../../../utils/kvStorage';
 import { useGlobalStyles, type StyleInput } from '../../../components/styles';
@@ -29,7 +30,6 @@ const TEXTS: Record<string, string> = {
   settings_send_message_sound: 'Sent-message sound',
   settings_offline_storage: 'Offline storage',
   settings_offline_storage_none: 'Offline storage is not turned on for an account.',
-  account_settings_title: 'Account',
 };
 const useTr = () => {
   const { t } = useTranslation();
@@ -57,6 +57,27 @@ const themed = ({ colors }: StyleInput) => StyleSheet.create({ primary: { color:
 const EXCHANGE_PROTOCOLS = new Set(['EWS', 'ACTIVESYNC']);
 const useProtocol = (accountId: string) => useSelector((state: Root) => String(state.userList?.accountList?.find((a) => a?.id === accountId)?.protocol ?? '').toUpperCase());
 const useGeneral = (accountId: string) => useSelector((state: Root) => state.clientSettingsSlice.accounts[accountId]?.general);
+type RosterEntry = { id?: unknown; emailAddress?: unknown; protocol?: unknown };
+const PSEUDO_ACCOUNTS = new Set(['unified', 'favorite']);
+
+/** The real accounts of the roster as [id, address], in roster order. */
+export const selectSettingsRoster = (state: { userList?: { accountList?: RosterEntry[] } }): Array<[string, string]> =>
+  (state.userList?.accountList ?? []).flatMap((entry): Array<[string, string]> =>
+{
+    const address = entry ? addressOf(entry as never) : undefined;
+    return typeof entry?.id === 'string' && !PSEUDO_ACCOUNTS.has(entry.id) && address ? [[entry.id, address]] : [];
+  });
+const sameRoster = (a: Array<[string, string]>, b: Array<[string, string]>) => a.length === b.length && a.every(([id, address], i) => b[i]![0] === id && b[i]![1] === address);
+export const useSettingsRoster = () => useSelector(selectSettingsRoster, sameRoster);
+
+/** The account's own address: its settings record's, else the roster's. */
+const useOwnAddress = (accountId: string) =>
+  useSelector((state: Root) => {
+    const stored = state.clientSettingsSlice.accounts[accountId]?.general?.emailAddress;
+    if (typeof stored === 'string' && stored !== '') return stored;
+    const entry = (state.userList?.accountList as RosterEntry[] | undefined)?.find((a) => a?.id === accountId);
+    return (entry && addressOf(entry as never)) || '';
+  });
 const aliasesOf = (general: Rec | undefined): AliasRecord[] => (Array.isArray(general?.alias_list) ? (general!.alias_list as AliasRecord[]) : []);
 const useDefaultFrom = (accountId: string) => useSelector((state: Root) => state.clientSettingsSlice.accounts[accountId]?.defaultFromAliases);
 
@@ -154,10 +175,10 @@ export function AliasesSettingsScreen({ onBack, accountId }: { onBack?: () => vo
   const general = useGeneral(accountId);
   const position = useDefaultFrom(accountId);
   const exchange = EXCHANGE_PROTOCOLS.has(useProtocol(accountId));
+  const own = useOwnAddress(accountId);
   const [open, setOpen] = useState<'aliases' | 'defaultFrom' | null>(null);
   if (open === 'aliases') return <AliasesEditorScreen accountId={accountId} onBack={() => setOpen(null)} />;
   if (open === 'defaultFrom') return <DefaultFromScreen accountId={accountId} onBack={() => setOpen(null)} />;
-  const own = String(general?.emailAddress ?? '');
   const defaultAddress = defaultFromAlias(aliasesOf(general), position)?.emailAddress ?? own;
   const greyed = exchange ? { titleStyle: { color: SETTINGS_DISABLED_INK } } : {};
   const rows: SettingsListRow[] = [
@@ -186,7 +207,7 @@ export const platformSoundPicker: SoundPicker | undefined = undefined;
 export function SendSoundSettingsScreen({ onBack, accountId, soundPicker = platformSoundPicker }: { onBack: () => void; accountId: string; soundPicker?: SoundPicker }) {
   const tr = useTr();
   const dispatch = useDispatch();
-  const general = useGeneral(accountId);
+  const address = useOwnAddress(accountId);
   const sound = useSelector((state: Root) => selectComposeSoundSettings(state as never, accountId));
   const pick = async () => {
     const current = sound.customComposeSound ?? DEFAULT_SEND_SOUND;
@@ -212,7 +233,7 @@ export function SendSoundSettingsScreen({ onBack, accountId, soundPicker = platf
   return (
     <View style={styles.fill} testID="send-sound-settings">
       <SettingsHeader title={tr('settings_notification_screen')} onBack={onBack} />
-      <Text style={[styles.twoLines, styles.address]}>{String(general?.emailAddress ?? '')}</Text>
+      <Text style={[styles.twoLines, styles.address]}>{address}</Text>
       <ScrollView>
         <SettingsSection title={tr('settings_sounds')}>
           <SettingsRows rows={rows} />
@@ -265,16 +286,16 @@ export function OfflineStorageScreen() {
 /** One account's settings: its aliases, default sender, sent sound and offline storage. */
 export function AccountSettingsScreen({ accountId, onBack }: { accountId: string; onBack: () => void }) {
   const tr = useTr();
-  const general = useGeneral(accountId);
+  const address = useOwnAddress(accountId);
   const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | null>(null);
-  if (!general) return <AccountSettingsFallback accountId={accountId} handleBackPress={onBack} />;
+  if (!address) return <AccountSettingsFallback accountId={accountId} handleBackPress={onBack} />;
   const back = () => setOpen(null);
   if (open === 'aliases') return <AliasesSettingsScreen accountId={accountId} onBack={back} />;
   if (open === 'sound') return <SendSoundSettingsScreen accountId={accountId} onBack={back} />;
   if (open === 'offline') return <AccountOfflineStorageScreen accountId={accountId} onBack={back} />;
   return (
     <View style={styles.fill} testID={`account-settings-${accountId}`}>
-      <SettingsHeader title={String(general.emailAddress ?? tr('account_settings_title'))} onBack={onBack} />
+      <SettingsHeader title={address} onBack={onBack} />
       <ScrollView>
         <SettingsSection>
           <SettingsRows

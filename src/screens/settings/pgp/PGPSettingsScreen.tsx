@@ -2,13 +2,13 @@
 // key to a file, and importing a key from a file or pasted text.
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { privileged } from '../../../pageContext/desktopBridge';
 import { readAppRecord } from '../../../pageContext/appGlobals';
 import { showAlert } from '../../../utils/alert';
 import { useGlobalStyles, type StyleInput } from '../../../components/styles';
-import { EnableSettingsPerAccount, SettingsActionButton, SettingsHeader, SettingsSection, translateSetting } from '../../../components/settings';
+import { SettingsActionButton, SettingsHeader, SettingsRows, SettingsSection, translateSetting } from '../../../components/settings';
+import { useSettingsRoster } from '../account/AccountSettingsScreens';
 import { chooseKeyFile, exportKeyBackup, pgpStatusPill, PGP_TEXTS, type KeySecretsReader, type PrivateKeyExporter, type SaveFileRequest, type SaveFileReply, type SelectFileReply } from '../../../components/settings/pgp/keyBackup';
 
 export type PgpKeyRecord = { id: string; email: string; fingerprint: string; hasPrivate: boolean; status: string; expiresAt: string | null };
@@ -183,19 +183,20 @@ export function PgpKeysScreen({ accountAddress, onBack, keyManager = readAppReco
   );
 }
 
-type AccountsRoot = { clientSettingsSlice: { accounts?: Record<string, { general?: { id?: unknown; emailAddress?: unknown } }> } };
-const selectAddresses = (state: AccountsRoot) =>
-  Object.values(state.clientSettingsSlice.accounts ?? {})
-    .map((a) => ({ id: a?.general?.id, address: a?.general?.emailAddress }))
-    .filter((a): a is { id: string; address: string } => typeof a.id === 'string' && typeof a.address === 'string' && a.address !== '');
-
 /** The PGP screen: straight to the keys with one account, else the account list first. */
 export function PGPSettingsScreen({ onBack }: { onBack: () => void }) {
   const { t } = useTranslation();
-  const accounts = useSelector(selectAddresses, (a, b) => JSON.stringify(a) === JSON.stringify(b));
+  const accounts = useSettingsRoster();
   const [picked, setPicked] = useState<string | null>(null);
-  const only = accounts.length === 1 ? accounts[0]!.address : null;
+  const only = accounts.length === 1 ? accounts[0]![1] : null;
   const address = picked ?? only;
   if (address) return <PgpKeysScreen accountAddress={address} onBack={picked && !only ? () => setPicked(null) : onBack} />;
-  return <EnableSettingsPerAccount title={translateSetting(t, 'pgp_keys_title')} onBack={onBack} onPressPerAccount={(id) => setPicked(accounts.find((a) => a.id === id)?.address ?? null)} />;
+  return (
+    <View style={{ flex: 1 }}>
+      <SettingsHeader title={translateSetting(t, 'pgp_keys_title')} onBack={onBack} />
+      <SettingsSection>
+        <SettingsRows rows={accounts.map(([id, account]) => ({ key: id, title: account, onPress: () => setPicked(account), testID: `pgp-account-${id}` }))} />
+      </SettingsSection>
+    </View>
+  );
 }

@@ -174,7 +174,7 @@ export function SecurityDashboard({ source = securityReportingService as unknown
             : shown.map((event) => {
                 const row = eventLogRow(event);
                 return (
-                  <View key={row.id} style={styles.line} testID={`security-log-row-${row.id}`} data-type={event.type}>
+                  <View key={row.id} style={styles.line} testID={`security-log-row-${row.id}`}>
                     <Text style={[styles.cell, styles.time]}>{row.time}</Text>
                     <Text style={[styles.badge, badgeStyle(row.severityStyle)]} testID={`security-log-severity-${row.severityStyle}`}>
                       {row.severity}
