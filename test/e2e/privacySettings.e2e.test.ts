@@ -6,6 +6,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
+import dbus from 'dbus-next';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChannelEvent } from '../../shell/types.js';
@@ -14,6 +15,7 @@ import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromiu
 import { dialogEntry, dialogFrame, dialogUi } from '../support/fileDialogFrame.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { generateKeyPair, readPrivateKey, unlock } from '../../src/mail/pgp/openpgpLib.js';
+import { LAUNCHER_ENTRY_INTERFACE } from '../../shell/chromium/launcherBadge.js';
 
 const NOW = Date.now();
 const SELF = 'ada@acme.example';
@@ -227,5 +229,36 @@ describe.runIf(canRunSecretService)('privacy, PGP keys and account settings in t
     await page().waitForFunction(() => Boolean((window as unknown as PageWindow).clientKeyManager), undefined, { timeout: 15_000 });
     await page().getByTestId('privacy-tool-pgp').click();
     await expect.poll(() => page().locator('[data-testid^="pgp-key-"][data-testid$="-private-true"]').count(), { timeout: 15_000 }).toBe(1);
+    await page().getByTestId('settings-header-back').click();
+    await page().getByTestId('privacy-settings').waitFor();
+    await page().getByTestId('settings-header-back').click();
   }, 90_000);
+
+  it('the unread count reaches the launcher icon over the session bus, and the app icon settings choose no count', async () => {
+    const heard: Array<{ uri: string; count: bigint; visible: boolean }> = [];
+    const listener = dbus.sessionBus({ busAddress: process.env.DBUS_SESSION_BUS_ADDRESS! });
+    try {
+      await listener.call(new dbus.Message({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'AddMatch', signature: 's', body: [`type='signal',interface='${LAUNCHER_ENTRY_INTERFACE}'`] }));
+      listener.on('message', (m: InstanceType<typeof dbus.Message>) => {
+        if (m.interface !== LAUNCHER_ENTRY_INTERFACE || m.member !== 'Update') return;
+        const [uri, props] = m.body as [string, Record<string, { value: unknown }>];
+        heard.push({ uri, count: BigInt(props.count!.value as bigint), visible: props['count-visible']!.value as boolean });
+      });
+      // the engine stores the inbox's unread count as a sync does
+      await page().evaluate(() => (window as unknown as PageWindow).universe.updateIntCounter('pv1', 'inbox', undefined, undefined, 4));
+      await expect.poll(() => heard.at(-1), { timeout: 10_000 }).toMatchObject({ count: 4n, visible: true });
+      expect(heard.at(-1)!.uri).toMatch(/^application:\/\/.+\.desktop$/);
+
+      await page().getByTestId('settings-slot-appIcon').click();
+      await page().getByTestId('app-icon-settings').waitFor();
+      await page().getByTestId('app-icon-unread-count').click();
+      await expect.poll(() => page().getByTestId('app-icon-badge').textContent()).toBe('4');
+      await page().getByTestId('badge-account-value_none').click();
+      await expect.poll(() => heard.at(-1), { timeout: 10_000 }).toMatchObject({ count: 0n, visible: false });
+      expect(await page().getByTestId('app-icon-badge').count()).toBe(0);
+      expect((await globals()).selectedBadgeAccount).toBe('value_none');
+    } finally {
+      listener.disconnect();
+    }
+  });
 });
