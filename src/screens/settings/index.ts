@@ -19,5 +19,6 @@ export {
   OfflineStorageList,
   AccountOfflineStorageScreen,
   defaultFromAlias,
+  SettingsEditDialogScreen,
 } from './account/AccountSettingsScreens';
 export { AppIconSettingsScreen, AppIconCounterBadgeScreen } from './appIcon/AppIconSettingsScreen';

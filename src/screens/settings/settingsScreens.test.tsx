@@ -5,7 +5,7 @@ import type { PreloadedRootState } from '../../redux/store';
 import { beginAccountRemoval, endAccountRemoval } from '../../accounts/removalLatch';
 import { SpamFilterLevelScreen, spamFilterLevelOf } from '../../components/settings';
 import { SecurityDashboard, type SecurityEventSource } from './privacy/SecurityDashboard';
-import { AccountSettingsFallback, AliasesSettingsScreen, SendSoundSettingsScreen } from './account/AccountSettingsScreens';
+import { AccountSettingsFallback, AliasesEditorScreen, AliasesSettingsScreen, SendSoundSettingsScreen } from './account/AccountSettingsScreens';
 
 const globalsOf = (store: { getState(): unknown }) => (store.getState() as { clientSettingsSlice: { globalSettings: Record<string, unknown> } }).clientSettingsSlice.globalSettings;
 const accountOf = (store: { getState(): unknown }, id: string) => (store.getState() as { clientSettingsSlice: { accounts: Record<string, Record<string, unknown>> } }).clientSettingsSlice.accounts[id]!;
@@ -78,7 +78,29 @@ describe('account screens', () => {
     fireEvent.change(screen.getByTestId('account-alias-input'), { target: { value: 'ada@third.example' } });
     fireEvent.click(screen.getByTestId('account-alias-add'));
     fireEvent.click(screen.getByTestId('account-alias-0-remove'));
+    expect(screen.queryByTestId('settings-edit-dialog')).toBeNull();
     expect((accountOf(store, 'a1').general as { alias_list: unknown }).alias_list).toEqual([{ emailAddress: 'ada@home.example' }, { emailAddress: 'ada@third.example' }]);
+  });
+
+  it('an alias is edited in the dialog: a bad or duplicate address is refused, Cancel keeps it', () => {
+    const { store } = renderWithProviders(<AliasesEditorScreen accountId="a1" onBack={() => {}} />, { state: accountState('IMAP', { alias_list: ALIASES }) });
+    const aliases = () => (accountOf(store, 'a1').general as { alias_list: unknown }).alias_list;
+    fireEvent.click(screen.getByTestId('account-alias-0'));
+    const input = screen.getByTestId('settings-edit-dialog-input') as HTMLInputElement;
+    expect(input.value).toBe('ada@work.example');
+    for (const [typed, error] of [['no at sign', 'Enter a valid e-mail address.'], ['ADA@home.example', 'This alias is already in the list.']]) {
+      fireEvent.change(input, { target: { value: typed } });
+      fireEvent.click(screen.getByTestId('settings-edit-dialog-save'));
+      expect(screen.getByTestId('settings-edit-dialog-error').textContent).toBe(error);
+    }
+    fireEvent.click(screen.getByTestId('settings-edit-dialog-cancel'));
+    expect(screen.queryByTestId('settings-edit-dialog')).toBeNull();
+    expect(aliases()).toEqual(ALIASES);
+    fireEvent.click(screen.getByTestId('account-alias-0'));
+    fireEvent.change(screen.getByTestId('settings-edit-dialog-input'), { target: { value: ' ada@new.example ' } });
+    fireEvent.click(screen.getByTestId('settings-edit-dialog-save'));
+    expect(aliases()).toEqual([{ emailAddress: 'ada@new.example' }, { emailAddress: 'ada@home.example' }]);
+    expect(screen.queryByTestId('settings-edit-dialog')).toBeNull();
   });
 
   it('an empty alias record at the stored position gives the own address of the account', () => {

@@ -1,7 +1,7 @@
 // The settings of one mail account: sender aliases and the default sender, the sent-message
 // sound, offline storage, and the stand-in for an account whose settings are gone.
 import { useContext, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { NavigationContext } from '@react-navigation/native';
@@ -24,6 +24,8 @@ const TEXTS: Record<string, string> = {
   account_alias_address: 'Alias address',
   account_alias_invalid: 'Enter a valid e-mail address.',
   account_alias_remove: 'Remove',
+  account_alias_edit: 'Edit alias',
+  account_alias_duplicate: 'This alias is already in the list.',
   settings_notification_screen: 'Notifications',
   settings_sounds: 'Sounds',
   settings_send_message_sound_enable: 'Sound when a message is sent',
@@ -101,6 +103,63 @@ export function AccountSettingsFallback({ accountId, handleBackPress, testID = '
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+const dialogStyles = ({ colors }: StyleInput) =>
+  StyleSheet.create({
+    backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center', zIndex: 10 },
+    dialog: { width: '90%', maxWidth: 420, borderRadius: 14, padding: 20, gap: 10, backgroundColor: String(colors.backgroundB ?? '#FFFFFF') },
+    title: { fontSize: 17, fontWeight: '600', color: String(colors.colorGray0) },
+    label: { fontSize: 13, color: String(colors.colorGrayE) },
+    input: { borderWidth: 1, borderColor: String(colors.colorGrayK), borderRadius: 8, padding: 8, color: String(colors.colorGray0) },
+    error: { fontSize: 13, color: String(colors.colorRed ?? colors.colorDanger ?? '#D92D20') },
+    buttons: { flexDirection: 'row', gap: 10, marginTop: 6 },
+    button: { flex: 1, borderRadius: 8, paddingVertical: 10, alignItems: 'center' },
+    save: { backgroundColor: String(colors.featuredPrimaryB) },
+    saveText: { color: '#FFFFFF', fontWeight: '600' },
+    cancel: { backgroundColor: String(colors.backgroundC ?? '#EEF0F3') },
+    cancelText: { color: String(colors.colorGray0) },
+  });
+
+export type SettingsEditDialogProps = {
+  title: string;
+  label: string;
+  initialValue: string;
+  /** The error text for a value that may not be saved, else undefined. */
+  validate: (value: string) => string | undefined;
+  onSave: (value: string) => void;
+  onCancel: () => void;
+};
+
+/** An entry edited in a centred dialog over the dimmed screen. */
+export function SettingsEditDialogScreen({ title, label, initialValue, validate, onSave, onCancel }: SettingsEditDialogProps) {
+  const { styles: d } = useGlobalStyles({ styleFactory: dialogStyles });
+  const { t } = useTranslation();
+  const [value, setValue] = useState(initialValue);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const save = () => {
+    const problem = validate(value.trim());
+    setError(problem);
+    if (!problem) onSave(value.trim());
+  };
+  return (
+    <View style={d.backdrop} testID="settings-edit-dialog">
+      <View style={d.dialog} role="dialog" aria-modal>
+        <Text style={d.title}>{title}</Text>
+        <Text style={d.label}>{label}</Text>
+        <TextInput style={d.input} value={value} onChangeText={setValue} autoFocus autoCapitalize="none" onSubmitEditing={save} accessibilityLabel={label} testID="settings-edit-dialog-input" />
+        {error ? <Text style={d.error} testID="settings-edit-dialog-error">{error}</Text> : null}
+        <View style={d.buttons}>
+          <Pressable style={[d.button, d.save]} onPress={save} accessibilityRole="button" testID="settings-edit-dialog-save">
+            <Text style={d.saveText}>{t('save', { defaultValue: 'Save' })}</Text>
+          </Pressable>
+          <Pressable style={[d.button, d.cancel]} onPress={onCancel} accessibilityRole="button" testID="settings-edit-dialog-cancel">
+            <Text style={d.cancelText}>{t('cancel', { defaultValue: 'Cancel' })}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
 /** The aliases editor: the account's sender aliases in order, added and removed here. */
 export function AliasesEditorScreen({ accountId, onBack }: { accountId: string; onBack: () => void }) {
   const tr = useTr();
@@ -109,6 +168,7 @@ export function AliasesEditorScreen({ accountId, onBack }: { accountId: string; 
   const aliases = aliasesOf(general);
   const [draft, setDraft] = useState('');
   const [invalid, setInvalid] = useState(false);
+  const [editing, setEditing] = useState<number | null>(null);
   const write = (next: AliasRecord[]) => dispatch(editGeneralAccountProperty({ accountId, key: 'alias_list', value: next }));
   const add = () => {
     const address = draft.trim();
@@ -128,6 +188,7 @@ export function AliasesEditorScreen({ accountId, onBack }: { accountId: string; 
               title: String(alias.emailAddress ?? ''),
               hideChevron: true,
               testID: `account-alias-${index}`,
+              onPress: () => setEditing(index),
               rightElement: <SettingsActionButton title={tr('account_alias_remove')} isDestructive onPress={() => write(aliases.filter((_, at) => at !== index))} testID={`account-alias-${index}-remove`} />,
             }))}
           />
@@ -138,6 +199,21 @@ export function AliasesEditorScreen({ accountId, onBack }: { accountId: string; 
           <SettingsActionButton title={tr('account_alias_add')} onPress={add} testID="account-alias-add" />
         </View>
       </ScrollView>
+      {editing !== null && aliases[editing] ? (
+        <SettingsEditDialogScreen
+          title={tr('account_alias_edit')}
+          label={tr('account_alias_address')}
+          initialValue={String(aliases[editing]!.emailAddress ?? '')}
+          validate={(value) =>
+            !EMAIL.test(value) ? tr('account_alias_invalid') : aliases.some((a, at) => at !== editing && a.emailAddress?.toLowerCase() === value.toLowerCase()) ? tr('account_alias_duplicate') : undefined
+          }
+          onSave={(value) => {
+            write(aliases.map((alias, at) => (at === editing ? { ...alias, emailAddress: value } : alias)));
+            setEditing(null);
+          }}
+          onCancel={() => setEditing(null)}
+        />
+      ) : null}
     </View>
   );
 }
