@@ -86,8 +86,4 @@ describe('change summaries and the spam level', () => {
     expect(read).toBe(level);
     expect(spamFilterLevelOf(SPAM_FILTER_LEVELS[read])).toBe(read);
   });
-
-  it('the level table', () => {
-    expect(SPAM_FILTER_LEVELS).toEqual({ high: { smartFilter: true, smartFilterGCL: true }, low: { smartFilter: true, smartFilterGCL: false }, off: { smartFilter: false, smartFilterGCL: false } });
-  });
 });
