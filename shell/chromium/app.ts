@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { emitPreventable, ShellEmitter } from '../core/emitter.js';
 import { requestSingleInstance, type SingleInstanceLock } from '../core/singleInstance.js';
 import type { AppPathName, LoginItemSettings, ShellApp } from '../types.js';
+import { LauncherBadge } from './launcherBadge.js';
 import { createLinuxLoginItems } from './loginItem.js';
 import { SHELL_VERSION, type ChromiumShellOptions } from './options.js';
 
@@ -146,11 +147,12 @@ export class ChromiumApp extends ShellEmitter implements ShellApp {
   isDefaultProtocolClient(scheme: string) {
     return this.protocolClients.has(scheme);
   }
-  /** Every badge count asked for: the browser has no application badge to show it on. */
+  /** Every badge count asked for; on Linux it goes to the launcher icon over the session bus. */
   readonly badgeCounts: number[] = [];
+  private readonly launcherBadge = new LauncherBadge({ desktopId: () => this.options.bundleId ?? this.name });
   setBadgeCount(count: number) {
     this.badgeCounts.push(count);
-    return false;
+    return this.platform === 'linux' ? this.launcherBadge.set(count) : false;
   }
   private readonly loginItems = createLinuxLoginItems({
     appName: () => this.name,

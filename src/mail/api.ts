@@ -364,6 +364,7 @@ export type EngineEvents = {
   move_put_back: { count?: number };
   messageNotification: unknown;
   intCountersChanged: unknown;
+  intCounterChanged: unknown;
   proxy_option_changed: unknown;
   allColumns: unknown;
   column_changed: unknown;

@@ -7,7 +7,7 @@ import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
-import { AddAccountRoute, AppSettingsRoute, ComposeRoute, SelectThemeRoute } from './modalScreens';
+import { AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, ComposeRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute } from './modalScreens';
 import type { PlatformName } from '../utils/platform';
 
 export type NavContext = {
@@ -53,6 +53,9 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'AddAccount', component: AddAccountRoute },
   { name: 'WebAddAccount', component: WebAddAccountRoute },
   { name: 'AppSettings', component: AppSettingsRoute },
+  { name: 'PrivacySettingsScreen', component: PrivacySettingsRoute },
+  { name: 'OfflineStorageScreen', component: OfflineStorageRoute },
+  { name: 'AppIconSettingsScreen', component: AppIconSettingsRoute },
   { name: LATER_BOARD_ROUTE, component: LaterBoardRoute },
   { name: CALENDAR_ROUTE, component: CalendarRoute },
   { name: 'SelectThemeScreen', component: SelectThemeRoute },

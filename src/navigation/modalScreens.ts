@@ -8,10 +8,16 @@ export const ComposeRoute = withRouteHost(lazyScreen(() => import('./routes/Comp
 export const AddAccountRoute = lazyScreen(() => import('./routes/AddAccountRoute'));
 export const AppSettingsRoute = lazyScreen(() => import('./routes/AppSettingsRoute'));
 export const SelectThemeRoute = lazyScreen(() => import('./routes/SelectThemeRoute'));
+export const PrivacySettingsRoute = lazyScreen(() => import('./settingsRoutes/PrivacySettingsRoute'));
+export const OfflineStorageRoute = lazyScreen(() => import('./settingsRoutes/OfflineStorageRoute'));
+export const AppIconSettingsRoute = lazyScreen(() => import('./settingsRoutes/AppIconSettingsRoute'));
 
 export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>> = Object.freeze({
   ComposeModal: ComposeRoute,
   AddAccount: AddAccountRoute,
   AppSettings: AppSettingsRoute,
   SelectThemeScreen: SelectThemeRoute,
+  PrivacySettingsScreen: PrivacySettingsRoute,
+  OfflineStorageScreen: OfflineStorageRoute,
+  AppIconSettingsScreen: AppIconSettingsRoute,
 });

@@ -102,7 +102,13 @@ const clientSettings = createSlice({
       action: PayloadAction<{ accountId: string; mods: Record<string, unknown>; skipSave?: boolean }>,
     ) {
       const target = account(state, action.payload.accountId);
-      if (target) Object.assign(scope(target, 'composeSoundSettings'), action.payload.mods);
+      if (!target) return;
+      const sound = scope(target, 'composeSoundSettings');
+      // a mod of undefined removes the field
+      for (const [key, value] of Object.entries(action.payload.mods)) {
+        if (value === undefined) delete sound[key];
+        else sound[key] = value;
+      }
     },
     setOrderedAccounts(state, action: PayloadAction<Array<{ emailAddress?: unknown }>>) {
       const list = Array.isArray(action.payload) ? action.payload : [];

@@ -37,3 +37,24 @@ export {
 export { settingsSectionStyles } from './panes/sectionStyles';
 export { SettingsAccountHeader } from './panes/AccountHeader';
 export { BioEditorScreen, BIO_MAX_LENGTH } from './panes/BioEditor';
+export {
+  LEVEL_PALETTE,
+  TOOL_TILE,
+  TOOL_TILE_SIZE,
+  TOOL_TILE_GLYPH,
+  PROFILE_SETTING_LABEL_KEYS,
+  SPAM_FILTER_LEVELS,
+  onCard,
+  describeSettingChanges,
+  spamFilterLevelOf,
+  PrivacyToolIcon,
+  StatusPill,
+  GradientBackdrop,
+} from './privacy/privacyPieces';
+export type { PrivacyLevel, SpamFilterLevel, ToolTile } from './privacy/privacyPieces';
+export { SpamFilterLevelScreen, writeSpamFilterLevel, SPAM_FILTER_OPTIONS } from './privacy/SpamFilterLevelScreen';
+export { computeSecuritySummary, trackingDomainCounts, eventLogRow } from './privacy/securitySummary';
+export type { SecuritySummary, DashboardEvent, EventLogRow } from './privacy/securitySummary';
+export { backupFileBaseName, exportKeyBackup, chooseKeyFile, pgpStatusPill, PGP_KEY_FILE_FILTERS } from './pgp/keyBackup';
+export { AppIconBadgePreview, badgePreviewCount, badgeShape, getAppIconPreviewById } from './appIcon/badgePreview';
+export { persistSelfProfileField } from './account/persistSelfProfileField';

@@ -151,6 +151,18 @@ export class KeyManager {
     return { keys };
   }
 
+  /** Forgets a key of the address: its public part and, where kept, its secrets. */
+  async removeKey(address: string, keyId: string): Promise<boolean> {
+    const owner = lower(address);
+    const list = this.readList(owner);
+    const at = list.findIndex((k) => k.id === keyId);
+    if (at < 0) return false;
+    list.splice(at, 1);
+    this.writeList(owner, list);
+    if (this.deps.secrets?.available && (await this.getKeySecrets(owner, keyId))) await this.deps.secrets.delete(pgpSecretKey(owner, keyId));
+    return true;
+  }
+
   /** The armoured public keys kept for the address. */
   async exportPublicKeys(address: string): Promise<string> {
     return this.readList(lower(address)).map((k) => k.publicKeyArmored).join('\n');

@@ -7,6 +7,9 @@ import { SETTINGS_REGISTRY } from '../../redux/settingsRegistry';
 import { EnableSettingsPerAccount, SETTINGS_PAGES, SettingsNotice, SettingsPage, translateSetting, type SettingsPageDescriptor } from '../../components/settings';
 import { NotificationSettingsEntryScreen } from './notifications';
 import { AppLockPage } from './pages/AppLockPage';
+import { PrivacySettingsScreen } from './privacy/PrivacySettingsScreen';
+import { AccountSettingsScreen, OfflineStorageList, useSettingsRoster } from './account/AccountSettingsScreens';
+import { AppIconSettingsScreen } from './appIcon/AppIconSettingsScreen';
 
 /** The pages of the first list, in order; each opens from a row of its own. */
 export const APP_SETTINGS_PAGES = [
@@ -14,11 +17,14 @@ export const APP_SETTINGS_PAGES = [
   { slot: 'calendarSettings', labelKey: 'preferences_general_title' },
   { slot: 'clusters', labelKey: 'clusters' },
   { slot: 'quietDays', labelKey: 'settings_quiet_days' },
-  { slot: 'privacyAdvanced', labelKey: 'advanced_settings' },
+  { slot: 'privacy', labelKey: 'privacy_settings_title' },
   { slot: 'add-ons', labelKey: 'ios_settings_add_ons' },
   { slot: 'notifications', labelKey: 'settings_notifications' },
   { slot: 'appLock', labelKey: 'settings_app_lock' },
+  { slot: 'appIcon', labelKey: 'settings_app_icon' },
 ] as const;
+
+const ACCOUNT_SLOT = 'account:';
 
 const onPages = new Set(Object.values(SETTINGS_PAGES).flatMap((page) => page.sections.flatMap((section) => section.rows.flatMap((row) => (row.kind === 'setting' ? [row.setting] : [])))));
 // the lock switch sits on the app lock page with the passcode
@@ -41,23 +47,46 @@ const selectFirstAccountId = (state: AccountsRoot): string | undefined => {
   const first = Object.values(state.clientSettingsSlice.accounts ?? {}).find((record) => typeof record?.general?.id === 'string');
   return first?.general?.id as string | undefined;
 };
+/** The first list with a section of the accounts, each opening its own settings. */
+function rootWithAccounts(accounts: Array<[string, string]>): SettingsPageDescriptor {
+  if (accounts.length === 0) return APP_SETTINGS_ROOT;
+  const [pages, ...rest] = APP_SETTINGS_ROOT.sections;
+  return { ...APP_SETTINGS_ROOT, sections: [pages!, { titleKey: 'settings_accounts_category', rows: accounts.map(([id, address]) => ({ kind: 'customNav' as const, slot: ACCOUNT_SLOT + id, labelKey: address })) }, ...rest] };
+}
+
+/** The page a requested screen opens on. */
+function openingOf(screen: unknown): Open | null {
+  if (screen === 'PGPSettingsScreen' || screen === 'PrivacySettings') return { page: 'privacy', screen };
+  if (screen === 'OfflineStorage') return { page: 'offlineStorage' };
+  if (screen === 'AppIcon') return { page: 'appIcon' };
+  return null;
+}
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-type Open = { page: string; accountId?: string; from?: Open };
+type Open = { page: string; accountId?: string; screen?: string; from?: Open };
 
 export type AppSettingsScreenProps = { onBack: () => void; route?: { params?: { screen?: unknown } } };
 
-export function AppSettingsScreen({ onBack }: AppSettingsScreenProps) {
+export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
   const { t } = useTranslation();
   const firstAccount = useSelector(selectFirstAccountId);
-  const [open, setOpen] = useState<Open | null>(null);
+  const accounts = useSettingsRoster();
+  const [open, setOpen] = useState<Open | null>(() => openingOf(route?.params?.screen));
   const back = () => setOpen(open?.from ?? null);
   const show = (page: string, accountId?: string) => () => setOpen({ page, accountId, from: open ?? undefined });
 
   let content;
   if (!open) {
-    content = <SettingsPage config={APP_SETTINGS_ROOT} onBack={onBack} accountId={firstAccount} customNavPress={(slot) => show(slot)} />;
+    content = <SettingsPage config={rootWithAccounts(accounts)} onBack={onBack} accountId={firstAccount} customNavPress={(slot) => (slot.startsWith(ACCOUNT_SLOT) ? show('account', slot.slice(ACCOUNT_SLOT.length)) : show(slot))} />;
+  } else if (open.page === 'privacy') {
+    content = <PrivacySettingsScreen onBack={back} screen={open.screen} />;
+  } else if (open.page === 'account' && open.accountId) {
+    content = <AccountSettingsScreen accountId={open.accountId} onBack={back} />;
+  } else if (open.page === 'offlineStorage') {
+    content = <OfflineStorageList onBack={back} />;
+  } else if (open.page === 'appIcon') {
+    content = <AppIconSettingsScreen onBack={back} />;
   } else if (open.page === 'notifications') {
     content = <NotificationSettingsEntryScreen onBack={back} />;
   } else if (open.page === 'appLock') {

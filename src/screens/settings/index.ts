@@ -4,3 +4,21 @@ export { AppLockPage, APP_LOCK_PAGE } from './pages/AppLockPage';
 export { LockScreenProvider } from './lock/LockScreenProvider';
 export { PasscodeEntry } from './lock/PasscodeEntry';
 export * from './notifications';
+export { PrivacySettingsScreen } from './privacy/PrivacySettingsScreen';
+export type { PrivacySettingsScreenProps } from './privacy/PrivacySettingsScreen';
+export { SecurityDashboard, SecurityMetricCard, TabButton, SECURITY_DASHBOARD_TABS } from './privacy/SecurityDashboard';
+export { PGPSettingsScreen, PgpKeysScreen } from './pgp/PGPSettingsScreen';
+export {
+  AccountSettingsFallback,
+  AccountSettingsScreen,
+  AliasesSettingsScreen,
+  AliasesEditorScreen,
+  DefaultFromScreen,
+  SendSoundSettingsScreen,
+  OfflineStorageScreen,
+  OfflineStorageList,
+  AccountOfflineStorageScreen,
+  defaultFromAlias,
+  SettingsEditDialogScreen,
+} from './account/AccountSettingsScreens';
+export { AppIconSettingsScreen, AppIconCounterBadgeScreen } from './appIcon/AppIconSettingsScreen';

@@ -27,6 +27,8 @@ export function createInfraEventHandlers(context: InfraEventContext) {
     outboxHeartbeat: onOutboxHeartbeatEvent,
     messageNotification: onMessageNotificationEvent,
     intCountersChanged: onIntCounterChanged,
+    // the name the engine's counters announce a change under
+    intCounterChanged: onIntCounterChanged,
     proxy_option_changed: onProxyOptionChanged,
     allColumns: onAllColumns,
     column_changed: onUpdateColumns,

@@ -1,5 +1,5 @@
 // Counters and proxy modes of the accounts, read from what the engine stored.
-import { kvStorage } from '../../utils/kvStorage';
+import { kvStorage, readLocalText } from '../../utils/kvStorage';
 import { nativeLog } from '../../utils/appServices';
 import { dispatch } from './nativeHost';
 
@@ -50,7 +50,8 @@ export function decorateAccountCounters<T extends { id?: unknown; [field: string
 }
 
 function readJsonRecord(key: string): Record<string, unknown> | undefined {
-  const text = kvStorage.getString(key);
+  // the engine mirrors its records under the plain key of the page's storage
+  const text = kvStorage.getString(key) ?? readLocalText(key);
   if (text === undefined || text === '') return {};
   try {
     const parsed: unknown = JSON.parse(text);

@@ -76,13 +76,13 @@ export function EnableSettingsPerAccount({ onBack, title, getValuePerAccount, se
 
 export type ChoiceSection = { key: string; title: string; possibleValues: ReadonlyArray<{ value: unknown; displayText: string }>; initiallySelectedValue: unknown };
 
-export function SettingsChoiceSectionsScreen({ onBack, sections, onSelect }: { onBack?: () => void; sections: readonly ChoiceSection[]; onSelect: (key: string, value: unknown) => void }) {
+export function SettingsChoiceSectionsScreen({ onBack, sections, onSelect, title = 'Settings' }: { onBack?: () => void; sections: readonly ChoiceSection[]; onSelect: (key: string, value: unknown) => void; title?: string }) {
   const { styles } = useGlobalStyles({ styleFactory: blockStyles });
   // taken from the sections once; later changes of the sections keep the user's choice
   const [selected, setSelected] = useState<Record<string, unknown>>(() => Object.fromEntries(sections.map((s) => [s.key, s.initiallySelectedValue])));
   return (
     <View style={styles.fill}>
-      <SettingsHeader title="Settings" onBack={onBack} />
+      <SettingsHeader title={title} onBack={onBack} />
       <ScrollView>
         {sections.map((section) => (
           <SettingsSection key={section.key} title={section.title} testID={`settings-choice-${section.key}`}>
