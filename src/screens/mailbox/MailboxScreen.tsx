@@ -20,6 +20,7 @@ import { ActiveFilterChips, UNIFIED_INBOX_ID, mailboxOptions, pickerAccountsOf, 
 import { buildConvFilters } from '../../utils/conversationListContext';
 import { SyncHeldNotice } from './SyncHeldNotice';
 import { CertificateNotice } from './CertificateNotice';
+import { MAIN_CONTEXT, useLoadMore } from '../../hooks/feature';
 import { adoptableOpening, useConversationList, useDebouncedValue, type AdoptedOpening } from './useConversationList';
 
 export type MailboxScreenProps = {
@@ -100,6 +101,9 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
     [selection, pickerFilters],
   );
   const list = useConversationList(folderId, settledSearch, hasAccounts, adopted, chips);
+  // a new folder, search or filter starts again at one page
+  const listFilters = useMemo(() => [folderId, settledSearch, chips], [folderId, settledSearch, chips]);
+  const { onScrolledToEnd } = useLoadMore({ contextType: MAIN_CONTEXT, selectedUserId: chosenAccount, selectedFolderId: folderId, dependencies: { existingFilters: listFilters } });
   const tocMeta = useAppSelector((state) => state.conversationList.tocMeta) as { syncState?: unknown; noMoreToSync?: boolean } | null;
   const selectedUserId = useAppSelector((state) => state.userList.selectedUserId);
   const multiEditSlice = useAppSelector((state) => state.multiEditSlice);
@@ -218,9 +222,9 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
         {empty === null ? (
           <View style={styles.list}>
             {selection.peopleView ? (
-              <PeopleList rows={list.rows} ownAddresses={ownAddresses} onOpenPerson={openPerson} onEndReached={list.loadMore} />
+              <PeopleList rows={list.rows} ownAddresses={ownAddresses} onOpenPerson={openPerson} onEndReached={onScrolledToEnd} />
             ) : (
-              <ConversationList conversationListItems={list.rows} folderId={folderId} onEndReached={list.loadMore} ListHeaderComponent={header} />
+              <ConversationList conversationListItems={list.rows} folderId={folderId} onEndReached={onScrolledToEnd} ListHeaderComponent={header} />
             )}
           </View>
         ) : (

@@ -1,0 +1,101 @@
+// Key-value values for components. The first family follows the window's "storage" event
+// (writes by another page of the app, or the whole storage cleared); the second follows the
+// store's own value-changed listener.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { kvStorage } from '../../utils/kvStorage';
+import { readLocalText } from '../../utils/kvStorage/webStorage';
+
+/** Re-reads `read()` at mount, on key change and on each "storage" event naming `storageKey` (or none). */
+function useWindowStorageValue<T>(key: string, storageKey: string, read: () => T): T {
+  const [value, setValue] = useState(read);
+  const readRef = useRef(read);
+  readRef.current = read;
+  useEffect(() => {
+    setValue(() => readRef.current());
+    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return undefined;
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === null || event.key === storageKey) setValue(() => readRef.current());
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }, [key, storageKey]);
+  return value;
+}
+
+const safeGet = (key: string): string | undefined => {
+  try {
+    return kvStorage.get(key);
+  } catch {
+    return undefined;
+  }
+};
+
+export function useKvRaw(key: string): string | undefined {
+  return useWindowStorageValue(key, kvStorage.storageKey(key), () => safeGet(key));
+}
+
+export function useKvString(key: string): string | undefined {
+  return useKvRaw(key);
+}
+
+/** A plain page-storage text (outside the key-value store), or null when absent. */
+export function useWebStoredString(key: string): string | null {
+  return useWindowStorageValue(key, key, () => readLocalText(key) ?? null);
+}
+
+export function useKvBoolean(key: string, defaultValue = false): boolean {
+  const raw = useKvRaw(key);
+  return raw === undefined ? defaultValue : raw === 'true';
+}
+
+export function useKvNumber(key: string, defaultValue: number): number {
+  const raw = useKvRaw(key);
+  if (raw === undefined) return defaultValue;
+  const n = Number(raw);
+  return Number.isFinite(n) ? n : defaultValue;
+}
+
+const parseJson = (text: string): unknown => JSON.parse(text);
+
+export function useKvJSON<T>(key: string, defaultValue: T, parse: (text: string) => T = parseJson as (text: string) => T): T {
+  const raw = useKvRaw(key);
+  const latest = useRef({ defaultValue, parse });
+  latest.current = { defaultValue, parse };
+  // parsed again only when the text or the key changed
+  const parsed = useMemo((): { ok: true; value: T } | { ok: false } => {
+    if (raw === undefined) return { ok: false };
+    try {
+      return { ok: true, value: latest.current.parse(raw) };
+    } catch {
+      return { ok: false };
+    }
+  }, [raw, key]);
+  return parsed.ok ? parsed.value : defaultValue;
+}
+
+/** Re-reads at mount, on key change and on the store's change of exactly this key. */
+function useStoreListenerValue<T>(key: string, read: (key: string) => T): T {
+  const [value, setValue] = useState(() => read(key));
+  const readRef = useRef(read);
+  readRef.current = read;
+  useEffect(() => {
+    setValue(() => readRef.current(key));
+    const handle = kvStorage.addOnValueChangedListener((changed) => {
+      if (changed === key) setValue(() => readRef.current(key));
+    });
+    return () => handle.remove();
+  }, [key]);
+  return value;
+}
+
+export function useStoredString(key: string): string | undefined {
+  return useStoreListenerValue(key, (k) => kvStorage.readString(k));
+}
+
+export function useStoredNumber(key: string): number | undefined {
+  return useStoreListenerValue(key, (k) => kvStorage.readNumber(k));
+}
+
+export function useStoredBoolean(key: string): boolean | undefined {
+  return useStoreListenerValue(key, (k) => kvStorage.readBoolean(k));
+}
