@@ -69,6 +69,8 @@ export function useKvJSON<T>(key: string, defaultValue: T, parse: (text: string)
     } catch {
       return { ok: false };
     }
+    // a new key parses again even when its text is the same
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [raw, key]);
   return parsed.ok ? parsed.value : defaultValue;
 }
