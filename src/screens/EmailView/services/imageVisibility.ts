@@ -1,7 +1,8 @@
 // Whether a message's remote and tracking images load: the user's choice for this message
 // (the banners' dismissal flags), else the global setting unless the message is an e-mail
 // request or in the spam folder.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
+import { useStoredBoolean } from '../../../hooks/kv';
 import {
   isRemoteImagesDismissed,
   isTrackingImagesDismissed,
@@ -66,26 +67,14 @@ export function rememberRemoteImagesShown(messageId: string, set: (id: string) =
   }
 }
 
-/** Counts changes of this message's image choices, made here or in another page of the app. */
-function useImageChoiceVersion(messageId: string): number {
-  const [version, setVersion] = useState(0);
-  useEffect(() => {
-    const keys = new Set([remoteImagesDismissedKey(messageId), trackingImagesDismissedKey(messageId)]);
-    const bump = (key: string) => {
-      if (keys.has(key)) setVersion((v) => v + 1);
-    };
-    const handles = [remoteImagesStore.addOnValueChangedListener(bump), trackingImagesStore.addOnValueChangedListener(bump)];
-    return () => handles.forEach((h) => h.remove());
-  }, [messageId]);
-  return version;
-}
-
 export function useEmailImageVisibility({ messageId, showPicturesGlobal, autoDownloadTrackingGlobal, isEmailRequest, isSpamFolder, reloadKey }: ImageVisibilityInput) {
-  const choiceVersion = useImageChoiceVersion(messageId);
+  // the choices follow the banners' stores, also when another page of the app makes them
+  const remoteChoice = useStoredBoolean(remoteImagesDismissedKey(messageId), remoteImagesStore);
+  const trackingChoice = useStoredBoolean(trackingImagesDismissedKey(messageId), trackingImagesStore);
   return useMemo(
     () => emailImageVisibility({ messageId, showPicturesGlobal, autoDownloadTrackingGlobal, isEmailRequest, isSpamFolder }),
-    // reloadKey and the choice version recompute after a choice was stored
+    // reloadKey and the followed choices recompute after a choice was stored
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [messageId, showPicturesGlobal, autoDownloadTrackingGlobal, isEmailRequest, isSpamFolder, reloadKey, choiceVersion],
+    [messageId, showPicturesGlobal, autoDownloadTrackingGlobal, isEmailRequest, isSpamFolder, reloadKey, remoteChoice, trackingChoice],
   );
 }
