@@ -13,3 +13,7 @@ export {
   useLandscapeExpandToggle,
   useReplyGlassEffect,
 } from './small';
+export { useCertificateSystemMessageSync } from './certificateSync';
+export { isSmimeCapableTransport, useHasSmimeCert, useIsSmimeCapableTransport, type SmimeCertStatus } from './secureMail';
+export { useAutoscrollToTopOnPrepend, useClusterHeaderConversation, useDeviceClass, useIsVisitorMode } from './listHooks';
+export { useIsAddAccountMounted } from '../../components/rootChrome';
