@@ -96,7 +96,8 @@ describe('scroll to the top on prepend', () => {
   it('scrolls only for new rows on top while at the top, never on the first run', async () => {
     const scrollToOffset = vi.fn();
     const listRef = { current: { scrollToOffset } };
-    const { result, rerender } = renderHook(({ data }) => useAutoscrollToTopOnPrepend({ data, listRef, getItemKey: (item: { id?: string }) => item.id }), { initialProps: { data: [{ id: 'b' }] } });
+    const first: { id?: string }[] = [{ id: 'b' }];
+    const { result, rerender } = renderHook(({ data }) => useAutoscrollToTopOnPrepend({ data, listRef, getItemKey: (item: { id?: string }) => item.id }), { initialProps: { data: first } });
     await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
     expect(scrollToOffset).not.toHaveBeenCalled();
     rerender({ data: [{}, { id: 'a' }, { id: 'b' }] });
