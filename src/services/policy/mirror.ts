@@ -2,7 +2,7 @@
 // the application information's S/MIME switch, the stored analytics level and the legacy
 // feature flags.
 import { updateMultipleFeatureFlags } from '../../redux/featureFlagsSlice';
-import { getStore } from '../../redux/storeAccess';
+import { getStateIfCreated, getStore } from '../../redux/storeAccess';
 import { ensureAppObject, readAppRecord, publishAppGlobal } from '../../pageContext/appGlobals';
 import { getLocalStorage } from '../../utils/kvStorage/webStorage';
 import { ANALYTICS_LOG_LEVEL_KEY } from '../analytics/gate';
@@ -20,7 +20,8 @@ type Root = Parameters<typeof selectResolvedRestrictions>[0] & { featureFlags?: 
 const NO_ANALYTICS = '5';
 
 /** Puts the S/MIME answer into the application information when it differs. */
-export function syncSmimeToAppInfo(state: Root): void {
+export function syncSmimeToAppInfo(state: Root | undefined = getStateIfCreated() as Root | undefined): void {
+  if (!state) return;
   const enabled = selectCapabilityEnabled(state, 'smime');
   ensureAppObject();
   const info = readAppRecord('appInfo') ?? {};
