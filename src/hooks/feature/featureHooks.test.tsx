@@ -7,7 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { systemMessagesReducer } from '../../redux/systemMessagesSlice';
 import { hasUsablePgpKey } from '../../services/secureMail/footerCrypto';
 import { installAppServices } from '../../utils/appServices';
-import { useAutoscrollToTopOnPrepend, useCertificateSystemMessageSync, useHasPgpKey, useHasSmimeCert } from './index';
+import { useAutoscrollToTopOnPrepend, useCertificateSystemMessageSync, useContactInsights, useHasPgpKey, useHasSmimeCert } from './index';
 
 const utcDay = (offsetDays: number) => new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
 
@@ -107,5 +107,36 @@ describe('scroll to the top on prepend', () => {
     rerender({ data: [{ id: 'z' }, { id: 'a' }] });
     await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
     expect([scrollToOffset.mock.calls.length, result.current.prependVersion]).toEqual([1, 1]);
+  });
+});
+
+describe('contact insights', () => {
+  it('loads once per message, drops a late answer, refreshes through the cache, and names a failure', async () => {
+    const answers: Record<string, (value: unknown) => void> = {};
+    const failures: Record<string, (value: unknown) => void> = {};
+    const cleared: string[] = [];
+    let calls = 0;
+    const service = {
+      getInsightsForMessage: (message: unknown) =>
+        new Promise<Record<string, unknown>>((resolve, reject) => {
+          calls += 1;
+          const id = String((message as { id: string }).id) + ':' + calls;
+          answers[id] = resolve as never;
+          failures[id] = reject;
+        }),
+      clearCache: (messageId: string, accountId: string) => void cleared.push(`${messageId}/${accountId}`),
+    };
+    const { result, rerender } = renderHook(({ message }) => useContactInsights(message, 'a1', { clusterId: 'k1' }, null, null, { service }), { initialProps: { message: { id: 'm1' } } });
+    expect(result.current.isLoading).toBe(true);
+    rerender({ message: { id: 'm2' } });
+    await act(async () => answers['m2:2']!({ score: 2 }));
+    await act(async () => answers['m1:1']!({ score: 1 }));
+    expect(result.current.insights).toEqual({ score: 2, clusterId: 'k1' });
+    rerender({ message: { id: 'm2' } });
+    expect(calls).toBe(2);
+    act(() => result.current.refreshInsights());
+    expect(cleared).toEqual(['m2/a1']);
+    await act(async () => failures['m2:3']!('nope'));
+    expect([result.current.error?.message, result.current.insights, result.current.isLoading]).toEqual(['Failed to load insights', null, false]);
   });
 });

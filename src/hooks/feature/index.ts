@@ -17,3 +17,4 @@ export { useCertificateSystemMessageSync } from './certificateSync';
 export { isSmimeCapableTransport, useHasSmimeCert, useIsSmimeCapableTransport, type SmimeCertStatus } from './secureMail';
 export { useAutoscrollToTopOnPrepend, useClusterHeaderConversation, useDeviceClass, useIsVisitorMode } from './listHooks';
 export { useIsAddAccountMounted } from '../../components/rootChrome';
+export { useContactInsights, type ContactInsightsService } from './useContactInsights';
