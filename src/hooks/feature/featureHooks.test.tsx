@@ -7,7 +7,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { systemMessagesReducer } from '../../redux/systemMessagesSlice';
 import { hasUsablePgpKey } from '../../services/secureMail/footerCrypto';
 import { installAppServices } from '../../utils/appServices';
-import { useAutoscrollToTopOnPrepend, useCertificateSystemMessageSync, useContactInsights, useHasPgpKey, useHasSmimeCert } from './index';
+import { installRootNavigationReader } from '../../components/toasts';
+import { useAutoscrollToTopOnPrepend, useCertificateSystemMessageSync, useContactInsights, useHasPgpKey, useHasSmimeCert, useIsAddAccountMounted } from './index';
 
 const utcDay = (offsetDays: number) => new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
 
@@ -138,5 +139,22 @@ describe('contact insights', () => {
     expect(cleared).toEqual(['m2/a1']);
     await act(async () => failures['m2:3']!('nope'));
     expect([result.current.error?.message, result.current.insights, result.current.isLoading]).toEqual(['Failed to load insights', null, false]);
+  });
+});
+
+describe('add-account on screen', () => {
+  it('follows an add-account route anywhere in the root navigation state', () => {
+    let state: unknown = { routes: [{ name: 'Home' }] };
+    const listeners = new Set<() => void>();
+    installRootNavigationReader({ isReady: () => true, getRootState: () => state as never, focusedTabOf: () => undefined, subscribe: (l) => (listeners.add(l), () => void listeners.delete(l)) });
+    try {
+      const { result } = renderHook(() => useIsAddAccountMounted());
+      expect(result.current.isAddAccountMounted).toBe(false);
+      state = { routes: [{ name: 'Home' }, { name: 'ModalManager', state: { routes: [{ name: 'TidewellScreen' }] } }] };
+      act(() => listeners.forEach((l) => l()));
+      expect(result.current.isAddAccountMounted).toBe(true);
+    } finally {
+      installRootNavigationReader(null);
+    }
   });
 });
