@@ -27,7 +27,7 @@ const PAGE_LAYERS = [
   ['calendar'],
   ['redux'],
   ['services', 'applets', 'chat-sdk', 'assistant', 'sync', 'accounts', 'featureFlags', 'contacts'],
-  ['components', 'signatureGenerator'],
+  ['components', 'signatureGenerator', 'hooks'],
   ['screens'],
   // the navigator: routes over the screens
   ['navigation'],

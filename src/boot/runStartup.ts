@@ -16,6 +16,7 @@ import { installKillSwitches } from '../chat-sdk/killSwitches';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
 import { initDeviceSecurityReporting } from '../services/security';
 import { startBadgeRelay } from '../services/relays';
+import { startPolicyMirror } from '../services/policy';
 
 export type StartupStep = readonly [name: string, step: () => unknown];
 
@@ -52,6 +53,8 @@ export function startupSequence(
     ['bootSyncLanes', bootPageSyncLanes],
     // publishes the login reply's switches and contributes the stored restrictions; never waits
     ['installKillSwitches', installKillSwitches],
+    // the restriction cache, the S/MIME switch, the analytics level and the legacy flags follow the policy
+    ['startPolicyMirror', () => void startPolicyMirror()],
     // its store opens in the background; a failure leaves rows to the next catch-up
     ['bootLaneInbound', () => void bootLaneInbound().catch(() => {})],
     // the stub answers until a chat account and the gateway connection are there

@@ -35,6 +35,8 @@ export type BuildConfig = Readonly<{
   /** The GA4 measurement id and tag-manager value; no id: no GA4 hits. */
   ga4Id?: string;
   ga4Gtm?: string;
+  /** "true" unless the build turns chat off. */
+  enableChat?: string;
 }>;
 
 function envText(value: unknown): string | undefined {
@@ -45,6 +47,7 @@ export function getBuildConfig(): BuildConfig {
   const env = (import.meta.env ?? {}) as Record<string, unknown>;
   return Object.freeze({
     brandCode: envText(env.VITE_BRAND_CODE),
+    enableChat: envText(env.VITE_ENABLE_CHAT) ?? 'true',
     showSignupFlow: envText(env.VITE_SHOW_SIGNUP_FLOW),
     new_calendar: envText(env.VITE_NEW_CALENDAR),
     IS_BETA: envText(env.VITE_IS_BETA),

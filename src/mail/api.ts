@@ -152,6 +152,7 @@ export type EngineRequests = {
   spam: [ids: readonly string[], fromFolderId?: string];
   archiveConversations: [messageIds: readonly string[], folderId?: string];
   loadMoreMessages: unknown[];
+  handleOfflineSyncEvent: [event: { emailAddress: string; isFreshInstall: boolean }];
   orbinAiChangeConvMembers: [a: unknown, b: unknown, c: unknown, d: unknown];
   listBoardConversations: [];
   getColumnsOrder: [accountId: string];
@@ -257,6 +258,7 @@ export type EngineReplies = {
   spam: Awaitable<unknown>;
   archiveConversations: Awaitable<unknown>;
   loadMoreMessages: Awaitable<unknown>;
+  handleOfflineSyncEvent: Awaitable<unknown>;
   orbinAiChangeConvMembers: Awaitable<unknown>;
   listBoardConversations: Awaitable<unknown>;
   getColumnsOrder: Awaitable<unknown>;

@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector } from '../redux/hooks';
 import { toggleAcitveDrawer } from '../redux/persistenceSlice';
 import { setConversationScreenOpener } from '../utils/openConversationHandler';
 import { setPasswordPathOpener } from '../accounts/signin/reauth';
+import { useCertificateSystemMessageSync } from '../hooks/feature';
 import { useComposeShortcut } from './composeShortcutRoute';
 import { useDeepLinkHandler } from './deepLinks/useDeepLinkHandler';
 import useWindowMessageHandler, { subscribeToWindowMessages } from './deepLinks/windowMessages';
@@ -98,6 +99,8 @@ function NavigatorRoads() {
   useEffect(() => subscribeToWindowMessages(handleEventListener), [handleEventListener]);
   useDeepLinkHandler();
   useNotificationHandler();
+  // certificate failures as system messages
+  useCertificateSystemMessageSync();
   useComposeShortcut();
   // a conversation opened anywhere in the page shows as "EmailView"
   useEffect(

@@ -11,6 +11,8 @@ import { readGlobal, writeGlobal } from '../../pageContext/slot';
 import { baseToInfraRequest } from '../../services/infraRequest';
 import { maybeInfra } from '../../services/mailOperations/infraAccess';
 import { writeLog } from '../../services/pageLog';
+import { resolveAndContributeLoginPolicy } from '../../services/policy';
+import { dispatchIfCreated } from '../../redux/storeAccess';
 import { analyticsUserId } from '../../services/webLibHelpers/handoff';
 import { createLoginV2, setPageLogin, type LoginKv, type LoginV2 } from '../loginV2';
 import { awaitConnection } from '../loginV2/connection';
@@ -167,9 +169,8 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
         return loginV2.loginV2(inputs as never);
       },
       afterOlderLogin: async (answer) => {
-        // the reply's device and sync switches; their failures stay inside
-        const applySwitches = readGlobal('applyRemoteKillSwitches');
-        if (typeof applySwitches === 'function') (applySwitches as (reply: unknown) => void)(answer);
+        // the reply's per-user policies and its device and sync switches; their failures stay inside
+        resolveAndContributeLoginPolicy(answer, engine()?.accountDefs().map((def) => def.name) ?? [], dispatchIfCreated);
         const state = (answer as { login_state?: unknown } | null)?.login_state;
         const seat = engine();
         if (!seat || typeof state !== 'object' || state === null) return;

@@ -5,7 +5,8 @@ import { getLocalStorage } from '../../pageContext/engineGlobals';
 import { writeGlobal } from '../../pageContext/slot';
 import { getChatServices, installChatServices } from '../../chat/chatServices';
 import { editGlobalSettingsProperty } from '../../redux/clientSettingsSlice';
-import { selectContributedRestriction, setContribution, type PolicyState } from '../../redux/policySlice';
+import { DEVICE_ACCOUNT, selectContributedRestriction, setContribution, type PolicyState } from '../../redux/policySlice';
+import { selectCapabilityRestricted } from '../../services/policy/selectors';
 import { dispatchIfCreated, getStateIfCreated } from '../../redux/storeAccess';
 import { writeLog } from '../../services/pageLog';
 
@@ -20,7 +21,7 @@ export const CHAT_LIST_REFRESH_MINUTES_LS_KEY = 'chat_list_refresh_minutes';
 export const GR_CHAT_RTM_DEFAULTS_APPLIED_LS_KEY = 'gr_chat_rtm_defaults_applied';
 export const MIN_MINUTES = 1;
 export const MAX_MINUTES = 1440;
-export const DEVICE_KILL_SWITCH_ACCOUNT = '__device_kill_switch__';
+export const DEVICE_KILL_SWITCH_ACCOUNT = DEVICE_ACCOUNT;
 
 export type SyncSwitchKey = (typeof SYNC_SWITCH_KEYS)[number];
 export type KillSwitchStorage = { getItem(key: string): string | null; setItem(key: string, value: string): void; removeItem?(key: string): void };
@@ -112,10 +113,10 @@ export function applyLocalChatRtmOffDefault(): void {
   contribute('chat', true);
 }
 
-/** Whether chat is restricted device-wide: the store's contribution, or the stored regional default before the store exists. */
+/** Whether chat is restricted on this device: by the resolved policy, or the stored regional default before the store exists. */
 export function isChatRestrictedOnDevice(): boolean {
   const state = deps.state() as { policy?: PolicyState } | undefined;
-  if (state?.policy) return selectContributedRestriction(state, 'login', 'chat', DEVICE_KILL_SWITCH_ACCOUNT);
+  if (state?.policy) return selectContributedRestriction(state, 'login', 'chat', DEVICE_KILL_SWITCH_ACCOUNT) || selectCapabilityRestricted(state, 'chat');
   return isGeoChatRtmDefaultApplied();
 }
 

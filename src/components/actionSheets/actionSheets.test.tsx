@@ -6,6 +6,7 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 import { SheetProvider } from '../sheets';
 import { APP_EVENTS, appEventEmitter } from '../../utils/appEventEmitter';
 import { FadeCardModal } from '../overlay';
+import { useMicrophonePermissionError } from '../../hooks/feature';
 import {
   ActionSheetTrigger,
   AppActionSheet,
@@ -13,7 +14,6 @@ import {
   DeleteConfirmSheet,
   MicrophonePermissionModal,
   resolveConfirmCardWidth,
-  useMicrophonePermissionError,
   type PromptActionSheetHandle,
 } from '.';
 

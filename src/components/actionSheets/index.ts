@@ -1,8 +1,8 @@
 export { AppActionSheet, DeleteConfirmSheet, PromptActionSheet, openDesktopChoiceMenu } from './AppActionSheet';
 export { ActionSheetTrigger } from './ActionSheetTrigger';
 export { ConfirmDiscardModal, resolveConfirmCardWidth } from './ConfirmDiscardModal';
-export { MicrophonePermissionModal, useMicrophonePermissionError } from './MicrophonePermissionModal';
+export { MicrophonePermissionModal } from './MicrophonePermissionModal';
 export type { ActionSheetAnchor, AppActionSheetProps, DeleteConfirmSheetProps, PromptActionSheetHandle, PromptActionSheetProps } from './AppActionSheet';
 export type { ActionSheetTriggerProps } from './ActionSheetTrigger';
 export type { ConfirmDiscardModalProps, ModalAction } from './ConfirmDiscardModal';
-export type { MicrophonePermissionModalProps, OpenSystemSettings } from './MicrophonePermissionModal';
+export type { MicrophonePermissionModalProps } from './MicrophonePermissionModal';

@@ -214,27 +214,7 @@ describe('MailboxScreen', () => {
     expect(await screen.findByTestId('mailbox-empty-text')).toHaveProperty('textContent', 'The list could not be opened.');
   });
 
-  it('grows the list window by a page at the end only while the window is full', () => {
-    let list!: ConversationListState;
-    function Probe() {
-      list = useConversationList('a1.0', '', true);
-      return null;
-    }
-    const view = renderWithProviders(<Probe />, { state: withAccounts() });
-    const rows = (n: number) => Array.from({ length: n }, (_, i) => row('a1.c' + i, 'm' + i, i));
-    act(() => void view.store.dispatch(GET_CONVERSATION_LIST_VIEW({ ctx: 'default', items: rows(30) as never })));
-    list.loadMore();
-    expect(ops.seek).not.toHaveBeenCalled();
-    act(() => void view.store.dispatch(GET_CONVERSATION_LIST_VIEW({ ctx: 'default', items: rows(50) as never })));
-    list.loadMore();
-    act(() => void view.store.dispatch(GET_CONVERSATION_LIST_VIEW({ ctx: 'default', items: rows(100) as never })));
-    list.loadMore();
-    expect(ops.seek.mock.calls).toEqual([[100], [150]]);
-    view.unmount();
-    expect(ops.releaseListView).toHaveBeenCalledWith('default');
-  });
-
-  it('follows the list it opened: one window reaches it once, typed, the end seeks that list, and leaving releases it', async () => {
+  it('follows the list it opened: one window reaches it once, typed, a seek reaches its subscription, and leaving releases it', async () => {
     // a live list over a registry subscription the test drives, as the engine answers an opening
     const sub = { send: (_payload: unknown): void => undefined, seek: vi.fn(), release: vi.fn() };
     const handle = openConversationList(
@@ -280,8 +260,8 @@ describe('MailboxScreen', () => {
 
     const page = (n: number) => Array.from({ length: n }, (_, i) => row('a1.c' + i, 'm' + i, i));
     act(() => sub.send({ rows: page(50) }));
-    list.loadMore();
-    expect([sub.seek.mock.calls, handle.query.count, ops.seek.mock.calls]).toEqual([[[{ visibleDesired: 100 }]], 100, []]);
+    handle.seek(100);
+    expect([sub.seek.mock.calls, handle.query.count]).toEqual([[[{ visibleDesired: 100 }]], 100]);
 
     view.unmount();
     expect([handle.released, sub.release.mock.calls.length]).toEqual([true, 1]);

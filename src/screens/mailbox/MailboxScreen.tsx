@@ -20,6 +20,7 @@ import { ActiveFilterChips, UNIFIED_INBOX_ID, mailboxOptions, pickerAccountsOf, 
 import { buildConvFilters } from '../../utils/conversationListContext';
 import { SyncHeldNotice } from './SyncHeldNotice';
 import { CertificateNotice } from './CertificateNotice';
+import { MAIN_CONTEXT, useLoadMore } from '../../hooks/feature';
 import { adoptableOpening, useConversationList, useDebouncedValue, type AdoptedOpening } from './useConversationList';
 import { usePeopleList } from './usePeopleList';
 
@@ -103,6 +104,9 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
   const list = useConversationList(folderId, settledSearch, hasAccounts, adopted, chips);
   // the people view groups the stored conversations, not only the pages loaded here
   const peopleRows = usePeopleList(folderId, settledSearch, hasAccounts && selection.peopleView === true, chips);
+  // a new folder, search or filter starts again at one page
+  const listFilters = useMemo(() => [folderId, settledSearch, chips], [folderId, settledSearch, chips]);
+  const { onScrolledToEnd } = useLoadMore({ contextType: MAIN_CONTEXT, selectedUserId: chosenAccount, selectedFolderId: folderId, dependencies: { existingFilters: listFilters } });
   const tocMeta = useAppSelector((state) => state.conversationList.tocMeta) as { syncState?: unknown; noMoreToSync?: boolean } | null;
   const selectedUserId = useAppSelector((state) => state.userList.selectedUserId);
   const multiEditSlice = useAppSelector((state) => state.multiEditSlice);
@@ -221,9 +225,9 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
         {empty === null ? (
           <View style={styles.list}>
             {selection.peopleView ? (
-              <PeopleList rows={peopleRows ?? list.rows} ownAddresses={ownAddresses} onOpenPerson={openPerson} onEndReached={peopleRows ? undefined : list.loadMore} />
+              <PeopleList rows={peopleRows ?? list.rows} ownAddresses={ownAddresses} onOpenPerson={openPerson} onEndReached={peopleRows ? undefined : onScrolledToEnd} />
             ) : (
-              <ConversationList conversationListItems={list.rows} folderId={folderId} onEndReached={list.loadMore} ListHeaderComponent={header} />
+              <ConversationList conversationListItems={list.rows} folderId={folderId} onEndReached={onScrolledToEnd} ListHeaderComponent={header} />
             )}
           </View>
         ) : (

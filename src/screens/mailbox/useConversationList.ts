@@ -1,7 +1,7 @@
 // The mailbox's conversation list: the main list context opened on the chosen folder (with
-// the search text as its filter), the live list it answers followed into the store (where
-// every selector reads its rows), and the growth of its window when the end is reached.
-import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
+// the search text as its filter) and the live list it answers followed into the store (where
+// every selector reads its rows). The page counter (`useLoadMore`) grows its window.
+import { useEffect, useRef, useState, type MutableRefObject } from 'react';
 import type { ConversationListHandle } from '../../mail/api';
 import { useAppSelector } from '../../redux/hooks';
 import type { ConversationItem } from '../../redux/conversationListSlice';
@@ -10,12 +10,10 @@ import {
   CONVERSATIONS_PAGE_SIZE,
   LIST_OPEN_SUPERSEDED,
   listOperations,
-  liveConversationListView,
   logFailure,
   mailOperations,
   type OpResult,
 } from '../../services/mailOperations';
-import { lmTrace } from '../../utils/conversationListContext';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 export const MAILBOX_LIST_CONTEXT = 'default';
@@ -48,8 +46,6 @@ export type ConversationListState = {
   loaded: boolean;
   /** The last opening failed. */
   failed: boolean;
-  /** Asks the list for one more page when the window is full. */
-  loadMore(): void;
 };
 
 /** A list opening made by someone else (the account switch) for a folder without a search. */
@@ -80,7 +76,6 @@ export function useConversationList(
   rowsRef.current = rows;
   const [openedOver, setOpenedOver] = useState<ConversationItem[] | null>(null);
   const [failed, setFailed] = useState(false);
-  const windowSize = useRef(CONVERSATIONS_PAGE_SIZE);
   // the list of the current opening, once it answered
   const held = useRef<ConversationListHandle | null>(null);
   const unseen = chips?.unseen === true;
@@ -94,7 +89,6 @@ export function useConversationList(
   useEffect(() => {
     if (!enabled) return undefined;
     let live = true;
-    windowSize.current = CONVERSATIONS_PAGE_SIZE;
     held.current = null;
     setOpenedOver(rowsRef.current);
     setFailed(false);
@@ -129,20 +123,5 @@ export function useConversationList(
     [],
   );
 
-  const loadMore = useCallback(() => {
-    lmTrace('client.endReached', () => ({
-      context: MAILBOX_LIST_CONTEXT,
-      folderId,
-      itemCount: rowsRef.current.length,
-      pageCount: Math.ceil(windowSize.current / CONVERSATIONS_PAGE_SIZE),
-    }));
-    if (rowsRef.current.length < windowSize.current) return; // the window is not full: nothing more to show
-    // a list the engine opened again (a stale list's refresh) replaced the one held
-    const list = held.current && !held.current.released ? held.current : liveConversationListView(MAILBOX_LIST_CONTEXT);
-    if (!list) return;
-    windowSize.current += CONVERSATIONS_PAGE_SIZE;
-    list.seek(windowSize.current);
-  }, [folderId]);
-
-  return { rows, loaded: openedOver !== null && rows !== openedOver, failed, loadMore };
+  return { rows, loaded: openedOver !== null && rows !== openedOver, failed };
 }

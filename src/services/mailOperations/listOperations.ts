@@ -70,6 +70,21 @@ export async function getConversationListView(
   return openFolder(folderId, pageSize, options, uiContextId);
 }
 
+/**
+ * Asks the open list of the context (the main list without one) to show `count` rows; a
+ * list with fewer stored rows than that fetches older mail where its engine can.
+ */
+export function loadMoreMessages(folderId: unknown, count: number, context?: string): OpResult<boolean> {
+  const view = liveConversationListView(context || 'default');
+  if (!view || view.released) return { success: false, error: new Error(`no open list for ${String(folderId)}`) };
+  try {
+    view.seek(count);
+    return { success: true, result: true };
+  } catch (error) {
+    return { success: false, error };
+  }
+}
+
 /** Releases the live list of the context; the gate forgets its request. */
 export function releaseListView(uiContextId: string): OpResult {
   forgetListOpen(uiContextId);

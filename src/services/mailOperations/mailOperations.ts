@@ -95,6 +95,7 @@ export const mailOperations = Object.freeze({
   orbinAiChangeConvMembers: folders.orbinAiChangeConvMembers,
   // list operations
   releaseListView: lists.releaseListView,
+  loadMoreMessages: lists.loadMoreMessages,
   pullToRefresh: lists.pullToRefresh,
   getConversationListView: lists.getConversationListView,
   getInitialOpened: lists.getInitialOpened,
@@ -108,7 +109,6 @@ export const mailOperations = Object.freeze({
   getAccountIdByEmail,
   uuidv4,
   setItemsRead: (conversationIds: readonly string[], read: boolean) => labelledCall('setItemsRead', () => infra().setItemsRead(conversationIds, read)),
-  loadMoreMessages: (...args: unknown[]) => labelledCall('loadMoreMessages', () => infra().loadMoreMessages(...args)),
   /** Stars or unstars conversations; the local store changes at once, the server after. */
   setItemsStarred: (conversationIds: readonly string[], starred: boolean) => labelledCall('setItemsStarred', () => infra().setItemsStarred(conversationIds, starred)),
   /** Moves conversations (or messages) to their account's trash folder; only those in the source folder, when given. */

@@ -11,6 +11,11 @@ function memoryStore(initial: Record<string, string> = {}): KvStore & { data: Ma
   return {
     id: 'memory',
     data,
+    get: (key) => data.get(key),
+    readString: (key) => data.get(key),
+    readNumber: () => undefined,
+    readBoolean: () => undefined,
+    storageKey: (key) => `kv.memory:${key}`,
     getString: (key) => data.get(key),
     getBoolean: () => undefined,
     getNumber: () => undefined,

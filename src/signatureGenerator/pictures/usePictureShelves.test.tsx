@@ -8,6 +8,11 @@ function store(initial: Record<string, string>): KvStore {
   const data = new Map(Object.entries(initial));
   return {
     id: 'memory',
+    get: (key) => data.get(key),
+    readString: (key) => data.get(key),
+    readNumber: () => undefined,
+    readBoolean: () => undefined,
+    storageKey: (key) => `kv.memory:${key}`,
     getString: (key) => data.get(key),
     getBoolean: () => undefined,
     getNumber: () => undefined,

@@ -42,3 +42,23 @@ describe('kvStore', () => {
     }
   });
 });
+
+describe('kvStore texts and other pages', () => {
+  it('answers every stored value as text under its page-storage key', () => {
+    const store = createKvStore('txt');
+    store.set('on', true);
+    store.set('n', 0);
+    store.set('s', 'TRUE');
+    expect([store.get('on'), store.get('n'), store.get('s'), store.get('none')]).toEqual(['true', '0', 'TRUE', undefined]);
+    expect([store.readBoolean('on'), store.readNumber('n'), store.readString('s'), store.readString('on')]).toEqual([true, 0, 'TRUE', undefined]);
+    expect(localStorage.getItem(store.storageKey('s'))).toBe('s:TRUE');
+  });
+
+  it('tells listeners of its own keys written by another page, not of other stores', () => {
+    const store = createKvStore('pages');
+    const seen: string[] = [];
+    store.addOnValueChangedListener((key) => seen.push(key));
+    for (const key of ['kv.pages:flag', 'kv.other:flag', 'plain', null]) window.dispatchEvent(new StorageEvent('storage', { key }));
+    expect(seen).toEqual(['flag']);
+  });
+});

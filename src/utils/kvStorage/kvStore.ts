@@ -8,6 +8,13 @@ export type KvListenerHandle = { remove(): void };
 
 export interface KvStore {
   readonly id: string;
+  /** The stored value as text (a boolean as "true"/"false"), or undefined when absent. */
+  get(key: string): string | undefined;
+  readString(key: string): string | undefined;
+  readNumber(key: string): number | undefined;
+  readBoolean(key: string): boolean | undefined;
+  /** The page-storage key the value lives under (what a window "storage" event names). */
+  storageKey(key: string): string;
   getString(key: string): string | undefined;
   getBoolean(key: string): boolean | undefined;
   getNumber(key: string): number | undefined;
@@ -80,6 +87,16 @@ export function createKvStore(id: string): KvStore {
     else memory.delete(key);
   };
 
+  // values written by another page of the app reach this page's listeners
+  let following = false;
+  const follow = (): void => {
+    if (following || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+    following = true;
+    window.addEventListener('storage', (event: StorageEvent) => {
+      if (typeof event.key === 'string' && event.key.startsWith(prefix)) notify(event.key.slice(prefix.length));
+    });
+  };
+
   const notify = (key: string): void => {
     for (const listener of [...listeners]) {
       try {
@@ -108,6 +125,23 @@ export function createKvStore(id: string): KvStore {
 
   return {
     id,
+    get(key) {
+      const v = decode(readRaw(key));
+      return v === undefined ? undefined : String(v);
+    },
+    readString(key) {
+      const v = decode(readRaw(key));
+      return typeof v === 'string' ? v : undefined;
+    },
+    readNumber(key) {
+      const v = decode(readRaw(key));
+      return typeof v === 'number' ? v : undefined;
+    },
+    readBoolean(key) {
+      const v = decode(readRaw(key));
+      return typeof v === 'boolean' ? v : undefined;
+    },
+    storageKey: (key) => prefix + key,
     getString(key) {
       const v = decode(readRaw(key));
       return typeof v === 'string' ? v : undefined;
@@ -140,6 +174,7 @@ export function createKvStore(id: string): KvStore {
     },
     addOnValueChangedListener(listener) {
       listeners.add(listener);
+      follow();
       return { remove: () => void listeners.delete(listener) };
     },
   };

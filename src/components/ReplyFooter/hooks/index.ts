@@ -5,7 +5,7 @@ export { useFooterAttachments } from './useFooterAttachments';
 export { useFooterConversation } from './useFooterConversation';
 export { ACTIVE_CONVERSATION_CONTEXT_ORDER, findActiveConversation, convIdFromMessageIdText } from './activeConversationLookup';
 export { useFooterCrypto } from '../../../services/secureMail';
-export { resolveSmimeStatus, hasSmime, isSmimeTrusted, severityColor, SMIME_CODES, useHasPgpKey, type SmimeStatus, type SmimeSeverity } from './secureStatus';
+export { resolveSmimeStatus, hasSmime, isSmimeTrusted, severityColor, SMIME_CODES, type SmimeStatus, type SmimeSeverity } from './secureStatus';
 export { useFooterExpand, buildExpandOptions, FOOTER_CLEAR_DELAY_MS, type ExpandOptions } from './useFooterExpand';
 export { useFooterKeyboard, footerKeyboardMetrics } from './useFooterKeyboard';
 export { useFooterPersistedFlags, initialFooterLock, checkIfNewMailEnabled } from './useFooterPersistedFlags';

@@ -47,6 +47,7 @@ export const FACE_ROUTES = {
   spam: apiRoute('spam'),
   archiveConversations: api('archiveConversations'),
   loadMoreMessages: api('loadMoreMessages'),
+  handleOfflineSyncEvent: rootAdded('handleOfflineSyncEvent'),
   orbinAiChangeConvMembers: api('orbinAiChangeConvMembers'),
   listBoardConversations: apiRoute('listBoardConversations'),
   getColumnsOrder: apiRoute('getColumnsOrder'),

@@ -1,11 +1,20 @@
 // Whether a message's remote and tracking images load: the user's choice for this message
-// (kept in the key-value store), else the global setting unless the message is an e-mail
+// (the banners' dismissal flags), else the global setting unless the message is an e-mail
 // request or in the spam folder.
 import { useMemo } from 'react';
-import { kvStorage, type KvStore } from '../../../utils/kvStorage';
+import { useStoredBoolean } from '../../../hooks/kv';
+import {
+  isRemoteImagesDismissed,
+  isTrackingImagesDismissed,
+  kvStorage,
+  remoteImagesDismissedKey,
+  remoteImagesStore,
+  setRemoteImagesDismissed,
+  trackingImagesDismissedKey,
+  trackingImagesStore,
+} from '../../../utils/kvStorage';
 
-export const remoteImagesDismissedKey = (messageId: string) => `remote_images_dismissed_${messageId}`;
-export const trackingImagesDismissedKey = (messageId: string) => `tracking_images_dismissed_${messageId}`;
+export { remoteImagesDismissedKey, trackingImagesDismissedKey };
 
 export type ImageVisibilityInput = {
   messageId: string;
@@ -16,36 +25,56 @@ export type ImageVisibilityInput = {
   reloadKey: number;
 };
 
-const dismissed = (store: Pick<KvStore, 'getString' | 'getBoolean'>, key: string): boolean => {
+/** The per-message choices: the dismissal flags by default. */
+export type ImageChoices = { remoteShown(id: string): boolean; trackingShown(id: string): boolean };
+
+// a choice made before the banners had stores of their own sits in the shared store
+const earlierChoice = (key: string): boolean => {
   try {
-    return store.getBoolean(key) === true || store.getString(key) === 'true';
+    return kvStorage.getBoolean(key) === true;
   } catch {
     return false;
   }
 };
 
-export function emailImageVisibility(input: Omit<ImageVisibilityInput, 'reloadKey'>, store: Pick<KvStore, 'getString' | 'getBoolean'> = kvStorage) {
+const safely = (read: () => boolean): boolean => {
+  try {
+    return read();
+  } catch {
+    return false;
+  }
+};
+
+const flagChoices: ImageChoices = {
+  remoteShown: (id) => safely(() => isRemoteImagesDismissed(id)) || earlierChoice(remoteImagesDismissedKey(id)),
+  trackingShown: (id) => safely(() => isTrackingImagesDismissed(id)) || earlierChoice(trackingImagesDismissedKey(id)),
+};
+
+export function emailImageVisibility(input: Omit<ImageVisibilityInput, 'reloadKey'>, choices: ImageChoices = flagChoices) {
   const globalAllowed = !input.isEmailRequest && !input.isSpamFolder;
   return {
-    settingsShowPictures: dismissed(store, remoteImagesDismissedKey(input.messageId)) || (globalAllowed && input.showPicturesGlobal),
-    autoDownloadTrackingImages: dismissed(store, trackingImagesDismissedKey(input.messageId)) || (globalAllowed && input.autoDownloadTrackingGlobal),
+    settingsShowPictures: choices.remoteShown(input.messageId) || (globalAllowed && input.showPicturesGlobal),
+    autoDownloadTrackingImages: choices.trackingShown(input.messageId) || (globalAllowed && input.autoDownloadTrackingGlobal),
   };
 }
 
 /** Stores the user's choice to show this message's remote images. */
-export function rememberRemoteImagesShown(messageId: string, store: Pick<KvStore, 'set'> = kvStorage): void {
+export function rememberRemoteImagesShown(messageId: string, set: (id: string) => void = setRemoteImagesDismissed): void {
   try {
-    store.set(remoteImagesDismissedKey(messageId), true);
+    set(messageId);
   } catch {
     // the images still show for this view
   }
 }
 
 export function useEmailImageVisibility({ messageId, showPicturesGlobal, autoDownloadTrackingGlobal, isEmailRequest, isSpamFolder, reloadKey }: ImageVisibilityInput) {
+  // the choices follow the banners' stores, also when another page of the app makes them
+  const remoteChoice = useStoredBoolean(remoteImagesDismissedKey(messageId), remoteImagesStore);
+  const trackingChoice = useStoredBoolean(trackingImagesDismissedKey(messageId), trackingImagesStore);
   return useMemo(
     () => emailImageVisibility({ messageId, showPicturesGlobal, autoDownloadTrackingGlobal, isEmailRequest, isSpamFolder }),
-    // reloadKey recomputes after a choice was stored
+    // reloadKey and the followed choices recompute after a choice was stored
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [messageId, showPicturesGlobal, autoDownloadTrackingGlobal, isEmailRequest, isSpamFolder, reloadKey],
+    [messageId, showPicturesGlobal, autoDownloadTrackingGlobal, isEmailRequest, isSpamFolder, reloadKey, remoteChoice, trackingChoice],
   );
 }

@@ -3,7 +3,7 @@ import { forcedResync, type ResyncState } from './bodyLoading';
 import { EmailBodyCache, emailBodyOf, processEmailBody } from './emailBody';
 import { EmailViewLoader, type EmailViewWindow } from './emailViewLoader';
 import { createHostBag } from './hostBag';
-import { emailImageVisibility, rememberRemoteImagesShown, remoteImagesDismissedKey } from './imageVisibility';
+import { emailImageVisibility, rememberRemoteImagesShown } from './imageVisibility';
 import { stageLine } from './lifecycle';
 import { createOpenUrl, openUrlVerdict } from '../../../utils/links/openUrl';
 import { shouldForceSmimeRedecode } from './smime';
@@ -166,26 +166,21 @@ describe('the host bag and the push', () => {
 });
 
 describe('image visibility', () => {
-  const store = (entries: Record<string, unknown>) => ({
-    getString: (key: string) => (typeof entries[key] === 'string' ? (entries[key] as string) : undefined),
-    getBoolean: (key: string) => (typeof entries[key] === 'boolean' ? (entries[key] as boolean) : undefined),
-    set: (key: string, value: unknown) => void (entries[key] = value),
-  });
+  const choices = (shown: Record<string, boolean>) => ({ remoteShown: (id: string) => shown[`r:${id}`] === true, trackingShown: (id: string) => shown[`t:${id}`] === true });
   const input = { messageId: 'm1', showPicturesGlobal: true, autoDownloadTrackingGlobal: true, isEmailRequest: false, isSpamFolder: false };
   it.each([
     ['the global settings', input, {}, true],
     ['a spam message', { ...input, isSpamFolder: true }, {}, false],
     ['an e-mail request', { ...input, isEmailRequest: true }, {}, false],
     ['settings off', { ...input, showPicturesGlobal: false, autoDownloadTrackingGlobal: false }, {}, false],
-    ['spam, but the user chose to show', { ...input, isSpamFolder: true }, { [remoteImagesDismissedKey('m1')]: true }, true],
-  ])('%s', (_name, given, entries, shown) => {
-    expect(emailImageVisibility(given, store(entries)).settingsShowPictures).toBe(shown);
+    ['spam, but the user chose to show', { ...input, isSpamFolder: true }, { 'r:m1': true }, true],
+  ])('%s', (_name, given, shown, expected) => {
+    expect(emailImageVisibility(given, choices(shown)).settingsShowPictures).toBe(expected);
   });
-  it('remembers the choice per message', () => {
-    const entries: Record<string, unknown> = {};
-    rememberRemoteImagesShown('m2', store(entries));
-    expect(emailImageVisibility({ ...input, messageId: 'm2', showPicturesGlobal: false }, store(entries)).settingsShowPictures).toBe(true);
-    expect(emailImageVisibility({ ...input, messageId: 'm3', showPicturesGlobal: false }, store(entries)).settingsShowPictures).toBe(false);
+  it('remembers the choice per message in the remote-images flags', () => {
+    rememberRemoteImagesShown('m2');
+    expect(emailImageVisibility({ ...input, messageId: 'm2', showPicturesGlobal: false }).settingsShowPictures).toBe(true);
+    expect(emailImageVisibility({ ...input, messageId: 'm3', showPicturesGlobal: false }).settingsShowPictures).toBe(false);
   });
 });
 

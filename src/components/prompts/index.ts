@@ -1,0 +1,2 @@
+export { ColorPickerField, type ColorPickerFieldProps } from './ColorPickerField';
+export { PromptDialog, type PromptOptions } from './PromptDialog';
