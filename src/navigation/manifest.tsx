@@ -2,7 +2,7 @@
 // later screen adds its entry here.
 import type { ComponentType, ReactElement } from 'react';
 import type { TFunction } from 'i18next';
-import type { LayoutMode } from './layout';
+import { WEB_SECTIONS, type LayoutMode } from './layout';
 import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
@@ -42,6 +42,8 @@ const LaterBoardRoute = withRouteHost(lazyScreen(() => import('./routes/LaterBoa
 const WebAddAccountRoute = lazyScreen(() => import('./routes/WebAddAccountRoute'));
 const CalendarRoute = withRouteHost(lazyScreen(() => import('./routes/CalendarRoute')), 'main');
 const KanbanPageRoute = withRouteHost(lazyScreen(() => import('./routes/KanbanPageRoute')), 'main');
+const ChatListRoute = withRouteHost(lazyScreen(() => import('./routes/ChatListRoute')), 'main');
+const Chat2ThreadRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2ThreadRoute')), 'detail');
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -57,6 +59,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: CALENDAR_ROUTE, component: CalendarRoute },
   { name: 'SelectThemeScreen', component: SelectThemeRoute },
   { name: 'KanbanPageScreen', component: KanbanPageRoute },
+  { name: WEB_SECTIONS.CHAT_LIST, component: ChatListRoute },
+  { name: 'Chat2Thread', component: Chat2ThreadRoute },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);

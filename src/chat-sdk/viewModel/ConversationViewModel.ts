@@ -624,7 +624,8 @@ export class ConversationViewModel {
           }
         }
       } else if (event.type === 'typing') this.onTyping(event.payload);
-      else if (event.type === 'reconnected') this.scheduleChatRefresh();
+      // a peer's receipt moves the watermarks the service's chat list carries
+      else if (event.type === 'reconnected' || event.type === 'receipt') this.scheduleChatRefresh();
     } catch (error) {
       this.options.logger?.warn?.('[chat-view] an update could not be applied', { type: event.type, error: error instanceof Error ? error.message : String(error) });
     }

@@ -71,4 +71,6 @@ export interface ChatTransport {
   onTyping(listener: (chatId: string, typing: boolean) => void): Unsubscribe;
   presence(chatId: string, accountEmail?: string): ChatPresence | null;
   conversationIdFor(chatId: string, accountEmail?: string): Promise<string | null>;
+  /** Reads the chat lists from the service again (all chat accounts, or one). */
+  refreshChats?(accountEmail?: string): Promise<void>;
 }

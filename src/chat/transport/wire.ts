@@ -421,6 +421,10 @@ export class ChatWireTransport implements ChatTransport {
     return rig.store.getMessages(conversationId).map((message) => toViewMessage(rig, chatId, conversationId, message));
   }
 
+  async refreshChats(accountEmail?: string): Promise<void> {
+    await Promise.all(this.candidates(lowerTrim(accountEmail)).map((rig) => settle(rig.ready.then(() => rig.store.refreshChats()))));
+  }
+
   async getPreviews(accountEmail?: string): Promise<ChatPreview[]> {
     const account = lowerTrim(accountEmail);
     const previews: ChatPreview[] = [];

@@ -1,0 +1,12 @@
+// A chat pushed on the stack (phones and narrow windows).
+import { useCallback } from 'react';
+import type { ChatThreadParams } from '../../chat/threadParams';
+import { ChatThreadScreen } from '../../screens/chat/thread/ChatThreadScreen';
+import { leaveRoute, type RouteScreenProps } from './types';
+
+export default function Chat2ThreadRoute({ route, navigation }: RouteScreenProps<ChatThreadParams>) {
+  const back = useCallback(() => leaveRoute(navigation), [navigation]);
+  const params = route.params;
+  if (!params?.chatId) return null;
+  return <ChatThreadScreen key={`${params.accountEmail ?? ''}\u0000${params.chatId}`} params={params} onClose={back} />;
+}

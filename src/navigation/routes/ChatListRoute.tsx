@@ -1,0 +1,11 @@
+// The chat list's route: a pressed chat opens where the layout opens threads.
+import { useCallback } from 'react';
+import type { ChatThreadParams } from '../../chat/threadParams';
+import { ChatListScreen } from '../../screens/chat/list/ChatListScreen';
+import { openChat2Thread, type ChatNavigation } from '../chat/threadNavigation';
+import type { RouteScreenProps } from './types';
+
+export default function ChatListRoute({ navigation }: RouteScreenProps<Record<string, never>>) {
+  const open = useCallback((target: ChatThreadParams) => openChat2Thread(navigation as ChatNavigation, target), [navigation]);
+  return <ChatListScreen onOpen={open} />;
+}
