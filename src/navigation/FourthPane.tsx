@@ -9,7 +9,7 @@ import { useAppDispatch, useAppSelector } from '../redux/hooks';
 import { hideWebFourthPane } from '../redux/persistenceSlice';
 import { ChatThreadScreen } from '../screens/chat/thread/ChatThreadScreen';
 import { clearDesktopChatTarget } from './chat/desktopChat';
-import { WEB_CHAT2_SCREEN_ROUTE } from './chat/threadNavigation';
+import { openChat2Screen, WEB_CHAT2_SCREEN_ROUTE } from './chat/threadNavigation';
 import { fourthPaneNavigationRef } from './navigationRef';
 
 export const FOURTH_PANE_WIDTH = 420;
@@ -29,8 +29,11 @@ function WebChat2Screen({ route }: { route: { params?: ChatThreadParams } }) {
     dispatch(hideWebFourthPane());
   }, [dispatch, params?.chatId]);
   if (!params?.chatId) return null;
-  return <ChatThreadScreen key={`${params.accountEmail ?? ''}\u0000${params.chatId}`} params={params} onClose={close} />;
+  return <ChatThreadScreen key={`${params.accountEmail ?? ''}\u0000${params.chatId}`} params={params} onClose={close} onOpenInfo={openGroupInfo} />;
 }
+
+/** A group's details open over the panes, from the root navigator. */
+const openGroupInfo = (thread: ChatThreadParams) => openChat2Screen(undefined, 'Chat2Members', { externalId: thread.chatId, accountEmail: thread.accountEmail });
 
 export function FourthPane() {
   const shown = useAppSelector((state) => state.persistenceSlice.webShowFourthPane);

@@ -2,10 +2,11 @@
 import { useCallback } from 'react';
 import type { ChatThreadParams } from '../../chat/threadParams';
 import { ChatListScreen } from '../../screens/chat/list/ChatListScreen';
-import { openChat2Thread, type ChatNavigation } from '../chat/threadNavigation';
+import { openChat2Screen, openChat2Thread, type ChatNavigation } from '../chat/threadNavigation';
 import type { RouteScreenProps } from './types';
 
 export default function ChatListRoute({ navigation }: RouteScreenProps<Record<string, never>>) {
   const open = useCallback((target: ChatThreadParams) => openChat2Thread(navigation as ChatNavigation, target), [navigation]);
-  return <ChatListScreen onOpen={open} />;
+  const newGroup = useCallback(() => openChat2Screen(navigation as ChatNavigation, 'Chat2NewGroup', { origin: 'chat' }), [navigation]);
+  return <ChatListScreen onOpen={open} onNewGroup={newGroup} />;
 }
