@@ -22,6 +22,8 @@ export interface ChatPreview {
   draft?: string;
   pinned: boolean;
   muted: boolean;
+  /** The chat's name as the service lists it (a group's name), when it has one. */
+  title?: string;
 }
 
 export type ChatViewAttachment =

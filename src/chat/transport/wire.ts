@@ -470,6 +470,7 @@ export class ChatWireTransport implements ChatTransport {
       muted: prefs.muted === true,
     };
     if (prefs.draft) preview.draft = prefs.draft;
+    if (typeof row.title === 'string' && row.title) preview.title = row.title;
     return preview;
   }
 

@@ -26,7 +26,7 @@ export type ChatListRowProps = {
 
 /** The row's title: a one-to-one chat's peer name, else its address or the group id. */
 export function chatRowTitle(item: ChatPreview, resolveName?: (address: string) => string | undefined): string {
-  return resolveName?.(item.chatId) || (item.kind === '1to1' ? item.lastMessage?.authorName : undefined) || item.chatId;
+  return resolveName?.(item.chatId) || item.title || (item.kind === '1to1' ? item.lastMessage?.authorName : undefined) || item.chatId;
 }
 
 export function chatRowPreviewLine(item: ChatPreview, labels: ChatListRowLabels): string {

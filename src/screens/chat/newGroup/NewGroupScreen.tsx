@@ -9,6 +9,7 @@ import { showSurfaceToast } from '../../../components/toasts/showSurfaceToast';
 import { getAppName } from '../../../config/appName';
 import { getGroupNrmInvitesEnabled } from '../../../featureFlags/editionDefaultFlags';
 import type { ChatThreadParams } from '../../../chat/threadParams';
+import { chatTransport } from '../../../chat/transport';
 import { actingChatAccount } from '../chatAccounts';
 import { isCompleteEmail, PickerRow, useContactAutocomplete, type Suggestion } from '../picker/memberPicker';
 import { useChatPalette } from '../thread/pieces';
@@ -171,6 +172,8 @@ export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps }
       else if (result.kind === 'duplicate') setDuplicate(result.group);
       else if (result.kind === 'created') {
         const { group, outcome } = result;
+        // the new group's chat joins the list
+        void chatTransport().refreshChats?.(result.acting.email).catch(() => undefined);
         if (outcome === 'open-thread') onLeave({ chatId: group.externalId, kind: 'group', title: result.name, accountEmail: result.acting.email });
         else if (outcome === 'open-notes') {
           onLeave();
