@@ -109,6 +109,9 @@ function NavigatorRoads() {
       getRootState: () => navigationRef.getRootState() as never,
       focusedTabOf: (state) => getTabNavFocusedRouteName(state as never),
       subscribe: (listener) => navigationRef.addListener('state', listener),
+      navigate: (route, params) => {
+        if (navigationRef.isReady()) (navigationRef.navigate as (name: string, params?: object) => void)(route, params);
+      },
     });
     return () => installRootNavigationReader(null);
   }, []);

@@ -7,8 +7,6 @@ import { SPACING, TYPE } from '../../../chat/chatPalette';
 import { chatTransport, type ChatPreview } from '../../../chat/transport';
 import type { ChatThreadParams } from '../../../chat/threadParams';
 import { getChatRefreshIntervalMs } from '../../../chat-sdk/killSwitches';
-import { useDesktopChatTarget } from '../../../navigation/chat/desktopChat';
-import { chat2ThreadOpensInFourthPane } from '../../../navigation/chat/threadNavigation';
 import { useChatPalette } from '../thread/pieces';
 import { ChatListRow, chatRowTitle, type ChatListRowLabels } from './ChatListRow';
 import { EMPTY_PRESENCE_WINDOW, presenceHeadWindow, presenceWindowKeys, samePresenceWindow, type ChatListEntry } from './chatListModel';
@@ -20,15 +18,20 @@ const rowKey = (item: ChatPreview): string => `${item.accountEmail}\u0000${item.
 
 const byRecent = (a: ChatPreview, b: ChatPreview): number => Number(b.pinned) - Number(a.pinned) || (b.lastMessage?.at ?? 0) - (a.lastMessage?.at ?? 0);
 
-export type ChatListScreenProps = { onOpen(target: ChatThreadParams): void; onNewGroup?: () => void };
+export type ChatListScreenProps = {
+  onOpen(target: ChatThreadParams): void;
+  onNewGroup?: () => void;
+  /** The desktop layout (threads open beside the list). */
+  desktop: boolean;
+  /** The chat shown beside the list. */
+  selected?: ChatThreadParams | null;
+};
 
-export function ChatListScreen({ onOpen, onNewGroup }: ChatListScreenProps) {
+export function ChatListScreen({ onOpen, onNewGroup, desktop, selected: target }: ChatListScreenProps) {
   const { t, i18n } = useTranslation();
   const palette = useChatPalette();
   const [previews, setPreviews] = useState<ChatPreview[] | null>(null);
   const [window, setWindow] = useState<ReadonlySet<string>>(EMPTY_PRESENCE_WINDOW);
-  const target = useDesktopChatTarget();
-  const desktop = chat2ThreadOpensInFourthPane();
 
   useEffect(() => {
     const transport = chatTransport();

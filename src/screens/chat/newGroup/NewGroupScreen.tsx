@@ -10,6 +10,7 @@ import { getAppName } from '../../../config/appName';
 import { getGroupNrmInvitesEnabled } from '../../../featureFlags/editionDefaultFlags';
 import type { ChatThreadParams } from '../../../chat/threadParams';
 import { chatTransport } from '../../../chat/transport';
+import { GroupExistsDialog } from '../../../components/foldersDrawer';
 import { actingChatAccount } from '../chatAccounts';
 import { isCompleteEmail, PickerRow, useContactAutocomplete, type Suggestion } from '../picker/memberPicker';
 import { useChatPalette } from '../thread/pieces';
@@ -34,6 +35,8 @@ export type NewGroupScreenProps = {
   /** Opens an existing group's details (from the duplicate sheet). */
   onOpenGroup?(externalId: string, accountEmail: string): void;
   deps?: Partial<GroupCreateDeps>;
+  /** The desktop layout: the duplicate question is the page's dialog. */
+  desktop: boolean;
 };
 
 const personOf = (entry: GroupPerson | string): GroupPerson => (typeof entry === 'string' ? { email: entry } : entry);
@@ -63,7 +66,8 @@ export function CreateGroupFooter({ palette, onPress, bottomOffset = 0, desktop,
   );
 }
 
-export function GroupExistsDialog({ palette, labels, onOpen, onCancel }: { palette: ChatPalette; labels: { title: string; body: string; open: string; cancel: string }; onOpen(): void; onCancel(): void }) {
+/** The sheet of a group that already has these members (the phone layout's). */
+export function DuplicateGroupSheet({ palette, labels, onOpen, onCancel }: { palette: ChatPalette; labels: { title: string; body: string; open: string; cancel: string }; onOpen(): void; onCancel(): void }) {
   return (
     <View style={[styles.sheet, { backgroundColor: palette.card }]} testID="chat2-duplicate-group" accessibilityRole="alert">
       <Text style={[TYPE.listName as TextStyle, { color: palette.ink }]}>{labels.title}</Text>
@@ -128,7 +132,7 @@ export function useNotifyPromptTexts(kind: 'create' | 'rename'): NotifyPromptTex
   };
 }
 
-export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps }: NewGroupScreenProps) {
+export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps, desktop }: NewGroupScreenProps) {
   const { t } = useTranslation();
   const palette = useChatPalette();
   const source = params.analyticsSource || GROUP_OP_SOURCE.newGroup;
@@ -189,6 +193,12 @@ export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps }
       setBusy(false);
     }
   }, [shownName, picked, acting, params.origin, source, deps, flow, onLeave, t]);
+
+  const openDuplicate = useCallback(() => {
+    const group = duplicate;
+    setDuplicate(null);
+    if (group && acting) onOpenGroup?.(group.id, acting.email);
+  }, [duplicate, acting, onOpenGroup]);
 
   const press = useCallback(() => {
     if (busy || !shownName.trim() || !acting) return;
@@ -255,7 +265,7 @@ export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps }
           <PickerRow key={entry.email} palette={palette} entry={entry} query={query} members={noMembers} picked={pickedSet} onToggle={toggle} />
         ))}
       </ScrollView>
-      <CreateGroupFooter palette={palette} onPress={press} desktop disabled={busy || !acting} />
+      <CreateGroupFooter palette={palette} onPress={press} desktop={desktop} disabled={busy || !acting} />
       {asking ? (
         <GroupNotifyPrompt
           palette={palette}
@@ -273,9 +283,10 @@ export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps }
           }}
         />
       ) : null}
-      {duplicate ? (
+      {duplicate && desktop ? <GroupExistsDialog visible onClose={() => setDuplicate(null)} onOpen={openDuplicate} /> : null}
+      {duplicate && !desktop ? (
         <View style={styles.overlay}>
-          <GroupExistsDialog
+          <DuplicateGroupSheet
             palette={palette}
             labels={{
               title: t('chat2_group_exists_title', { defaultValue: 'This group already exists' }),
@@ -283,11 +294,7 @@ export function NewGroupScreen({ params, setParams, onLeave, onOpenGroup, deps }
               open: t('chat2_group_exists_open', { defaultValue: 'Open group' }),
               cancel: t('chat2_cancel', { defaultValue: 'Cancel' }),
             }}
-            onOpen={() => {
-              const group = duplicate;
-              setDuplicate(null);
-              if (acting) onOpenGroup?.(group.id, acting.email);
-            }}
+            onOpen={openDuplicate}
             onCancel={() => setDuplicate(null)}
           />
         </View>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatChatTime, formatDiscLabel, resolveEmptyStateRoster, resolveThreadDensity, resolveThreadIdentity, threadEmptyMetrics } from './threadLayout';
 import { mergeThreadMessage } from './threadMessages';
+import type { ChatViewMessage } from '../../../chat/transport';
 
 describe('thread density', () => {
   it.each([
@@ -76,7 +77,7 @@ describe('chat time labels', () => {
 });
 
 describe('thread messages', () => {
-  const item = (id: string, sentAt: number, extra = {}) => ({ id, chatId: 'c', authorEmail: 'me@x.test', sentAt, ...extra });
+  const item = (id: string, sentAt: number, extra: Partial<ChatViewMessage> = {}): ChatViewMessage => ({ id, chatId: 'c', authorEmail: 'me@x.test', sentAt, ...extra });
   it('puts a server copy in the place of the item it replaces, and keeps time order', () => {
     let list = [item('a', 1), item('optimistic-1', 3, { receipt: 'sending' as const })];
     list = mergeThreadMessage(list, item('b', 2));
