@@ -21,13 +21,15 @@ function Idle() {
   return null;
 }
 
-function WebChat2Screen({ route }: { route: { params?: ChatThreadParams } }) {
+function WebChat2Screen({ route, navigation }: { route: { params?: ChatThreadParams }; navigation: { reset(state: object): void } }) {
   const dispatch = useAppDispatch();
   const params = route.params;
+  // the pane hides and its chat closes (its subscriptions with it)
   const close = useCallback(() => {
     clearDesktopChatTarget(params?.chatId);
     dispatch(hideWebFourthPane());
-  }, [dispatch, params?.chatId]);
+    navigation.reset({ index: 0, routes: [{ name: IDLE_ROUTE }] });
+  }, [dispatch, navigation, params?.chatId]);
   if (!params?.chatId) return null;
   return <ChatThreadScreen key={`${params.accountEmail ?? ''}\u0000${params.chatId}`} params={params} onClose={close} onOpenInfo={openGroupInfo} />;
 }

@@ -2,7 +2,8 @@
 // gateway's chat-service: from the rail's "Chats", "New group" takes two typed addresses, offers
 // their names as the group's name, asks once before telling the members, creates the group on
 // the service and opens its chat beside the list; the group shows in the list, its details
-// open from the chat's title and its notes from the details.
+// open from the chat's title and its notes from the details; its folder's cluster screen opens
+// the group's chat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import { attachChatGroups, type FakeChatGroups } from '../fakes/gateway/chatGroups.js';
@@ -53,6 +54,9 @@ describe('chat group screens in the app', () => {
     // group invitations on, so the first creation asks before telling the members
     await a.page.evaluate(() => localStorage.setItem('group_nrm_invites', 'true'));
     await reloadConnected(a, connected);
+    // the login's flags switch group folders on, as the app's login does
+    await a.page.evaluate(() => (window as unknown as PageWindow).universe.updateLoginState({ sections: { flags: { pellumGroups: true } } }));
+    await a.page.waitForFunction((email) => ((window as unknown as PageWindow).__groupsSdk?.accounts?.get(email)?.lastSyncAt ?? 0) > 0, USER, { timeout: 30_000 });
 
     await a.page.getByTestId('rail-item-chats').click();
     await a.page.getByTestId('chat2-list-empty').waitFor({ timeout: 30_000 });
@@ -103,5 +107,18 @@ describe('chat group screens in the app', () => {
     const notes = a.page.getByTestId('chat2-notes');
     await notes.waitFor();
     await notes.getByTestId('chat2-notes-unavailable').waitFor();
+    await notes.getByTestId('chat2-notes-close').click();
+    await expect.poll(() => a.page.getByTestId('chat2-notes').count()).toBe(0);
+
+    // the group's folder opens its cluster screen, whose chat button opens the group's chat
+    await a.page.getByTestId('fourth-pane').getByTestId('chat2-thread-back').click();
+    await expect.poll(() => a.page.getByTestId('fourth-pane').getByTestId('chat2-thread').count()).toBe(0);
+    await a.page.getByTestId('rail-item-mail').click();
+    await a.page.getByTestId('folders-column-inbox').filter({ hasText: USER }).click();
+    const folder = a.page.getByTestId('folder-item').filter({ has: a.page.getByTestId('folder-item-name').getByText('Ann, Bo', { exact: true }) });
+    await folder.getByTestId('folder-item-press').click({ timeout: 20_000 });
+    await a.page.getByTestId('cluster-screen').waitFor({ timeout: 15_000 });
+    await a.page.getByTestId('cluster-chat-button').click();
+    await expect.poll(() => a.page.getByTestId('fourth-pane').getByTestId('chat2-thread-title').textContent(), { timeout: 15_000 }).toBe('Ann, Bo');
   });
 });
