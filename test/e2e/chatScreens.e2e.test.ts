@@ -60,9 +60,14 @@ describe('chat screens in the app', () => {
   it.runIf(canRunSecretService)('lists the chats, opens one, sends from it with its receipts, and shows it after a restart', async () => {
     let a = await start();
     await pointAppAtGateway(a, gateway, registration, { userId: 6161, deviceId: 'dev-chatscreens' }, connected);
-    expect(await addVosselAccount(a, USER, PASSWORD)).toEqual(expect.any(String));
+    const accountId = (await addVosselAccount(a, USER, PASSWORD))!;
+    expect(accountId).toEqual(expect.any(String));
     await reloadConnected(a, connected);
 
+    // the chat joins the contacts' recent activity, unread and from today, before it is opened
+    const feed = () =>
+      a.page.evaluate(async (id) => ((await (window as unknown as PageWindow).contactsClient.getActivityFeed(id)) as Record<string, unknown>[]).map((r) => [r.entity_kind, r.entity_id, r.source, r.snippet, r.unread_count]), accountId);
+    await expect.poll(feed, { timeout: 20_000 }).toEqual([['contact', PEER, 'chat', 'lunch today?', 1]]);
     let thread = await openChat(a);
     expect(await a.page.getByTestId('rail-item-chats').getAttribute('aria-selected')).toBe('true');
     expect(await thread.getByTestId('chat2-thread-title').textContent()).toBe(PEER);
