@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'r
 import { useTranslation } from 'react-i18next';
 import { SPACING, TYPE } from '../../../chat/chatPalette';
 import type { NotesTransport } from '../../../chat/sharedNotes';
+import type { NotesSessionProps } from '../../../chat/chatServices';
 import { groupsSdk } from '../../../chat-sdk/groupsWiring';
 import { useChatPalette } from '../thread/pieces';
 import { notesAppIdCandidates, startNotesSearch, type NotesSearchState } from './notesSearch';
@@ -89,3 +90,13 @@ const styles = StyleSheet.create({
   body: { padding: SPACING.screenPadding, gap: 8 },
   note: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 2 },
 });
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
+
+/** The notes of a group embedded in another screen (the chat services' notes view). */
+export function GroupNotesSession(props: NotesSessionProps) {
+  const externalId = text(props.externalId) ?? text(props.groupJid);
+  if (!externalId) return null;
+  const params: GroupNotesParams = { externalId, conversationId: text(props.conversationId), accountEmail: text(props.accountEmail), initialNoteId: text(props.initialNoteId) };
+  return <GroupNotesScreen params={params} onClose={props.onRequestClose ?? (() => undefined)} />;
+}
