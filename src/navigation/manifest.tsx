@@ -7,7 +7,7 @@ import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
-import { AddAccountRoute, AppSettingsRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, ChatGroupRoute, ComposeRoute, SelectThemeRoute } from './modalScreens';
+import { AddAccountRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, ChatGroupRoute, ComposeRoute, SelectThemeRoute } from './modalScreens';
 import type { PlatformName } from '../utils/platform';
 
 export type NavContext = {
@@ -65,6 +65,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'Chat2Members', component: Chat2MembersRoute },
   { name: 'ChatGroup', component: ChatGroupRoute },
   { name: 'Chat2Notes', component: Chat2NotesRoute },
+  { name: 'Chat2AddMembers', component: Chat2AddMembersRoute },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);

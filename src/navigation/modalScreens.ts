@@ -11,6 +11,7 @@ export const SelectThemeRoute = lazyScreen(() => import('./routes/SelectThemeRou
 export const Chat2NewGroupRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2NewGroupRoute')), 'picker');
 export const Chat2MembersRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2MembersRoute')), 'detail');
 export const ChatGroupRoute = withRouteHost(lazyScreen(() => import('./routes/ChatGroupRoute')), 'detail');
+export const Chat2AddMembersRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2AddMembersRoute')), 'picker');
 export const Chat2NotesRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2NotesRoute')), 'detail');
 
 export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>> = Object.freeze({
@@ -22,4 +23,5 @@ export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>>
   Chat2Members: Chat2MembersRoute,
   ChatGroup: ChatGroupRoute,
   Chat2Notes: Chat2NotesRoute,
+  Chat2AddMembers: Chat2AddMembersRoute,
 });

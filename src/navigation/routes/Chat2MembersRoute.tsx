@@ -14,8 +14,9 @@ export default function Chat2MembersRoute({ route, navigation }: RouteScreenProp
   const close = useCallback(() => leaveRoute(navigation), [navigation]);
   const openThread = useCallback((thread: ChatThreadParams) => openChat2Thread(nav, thread), [nav]);
   const openNotes = useCallback((params: object) => openChat2Screen(nav, 'Chat2Notes', params), [nav]);
+  const addMembers = useCallback((params: object) => openChat2Screen(nav, 'Chat2AddMembers', params), [nav]);
   const compose = useCallback((params: GroupComposeParams) => openComposeModal(nav, params), [nav]);
   const externalId = route.params?.externalId;
   if (typeof externalId !== 'string' || !externalId) return null;
-  return <GroupInfoScreen externalId={externalId} accountEmail={route.params?.accountEmail} onClose={close} onOpenThread={openThread} onOpenNotes={openNotes} onCompose={compose} />;
+  return <GroupInfoScreen key={externalId} externalId={externalId} accountEmail={route.params?.accountEmail} onClose={close} onOpenThread={openThread} onOpenNotes={openNotes} onCompose={compose} onAddMembers={addMembers} />;
 }

@@ -62,9 +62,10 @@ export type GroupInfoScreenProps = {
   onOpenThread(thread: ChatThreadParams): void;
   onOpenNotes(params: { externalId: string; conversationId?: string; accountEmail?: string }): void;
   onCompose(params: GroupComposeParams): void;
+  onAddMembers?(params: { externalId: string; accountEmail?: string; members: string[] }): void;
 };
 
-export function GroupInfoScreen({ externalId, accountEmail, onClose, onOpenThread, onOpenNotes, onCompose }: GroupInfoScreenProps) {
+export function GroupInfoScreen({ externalId, accountEmail, onClose, onOpenThread, onOpenNotes, onCompose, onAddMembers }: GroupInfoScreenProps) {
   const { t } = useTranslation();
   const palette = useChatPalette();
   const acting = actingChatAccount(accountEmail);
@@ -182,6 +183,15 @@ export function GroupInfoScreen({ externalId, accountEmail, onClose, onOpenThrea
             onPress={() => onCompose(buildGroupComposeParams({ selfEmail: acting?.email, members, accountId: acting?.accountId, name: details.name, externalId: details.externalId, avatarUrl: details.avatarUrl }))}
             testID="chat2-group-action-email"
           />
+          {onAddMembers ? (
+            <ActionTile
+              palette={palette}
+              icon="+"
+              label={t('chat2_add_members', { defaultValue: 'Add people' })}
+              onPress={() => onAddMembers({ externalId: details.externalId, accountEmail: acting?.email, members: details.members.map((m) => m.handle || m.accountId) })}
+              testID="chat2-group-action-add"
+            />
+          ) : null}
         </View>
         <View style={[styles.card, { backgroundColor: palette.card }]} testID="chat2-group-info-members">
           {details.members.map((member) => (

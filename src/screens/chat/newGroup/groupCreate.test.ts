@@ -15,7 +15,7 @@ import {
   suggestGroupNameForEmails,
   type PromptStore,
 } from './groupCreate';
-import { runGroupCreate, shouldAskBeforeCreate, type GroupCreateDeps } from './groupFlow';
+import { runAddMembers, runGroupCreate, shouldAskBeforeCreate, type GroupCreateDeps } from './groupFlow';
 
 const people = (...names: string[]) => names.map((name) => ({ email: `${name.toLowerCase()}@x.test`, name }));
 
@@ -164,5 +164,24 @@ describe('creating a group', () => {
     expect(d.create).toHaveBeenCalledWith({ name: 'Team', memberEmails: ['ann@x.test', 'bo@x.test'], avatar: { url: 'file:///a.png' }, actingEmail: 'me@x.test' }, { source: 'chat2_new_group' });
     await vi.waitFor(() => expect(sendInvitations).toHaveBeenCalledTimes(1));
     expect(sendInvitations).toHaveBeenCalledWith({ accountId: 'acc', senderEmail: 'me@x.test', memberEmails: ['ann@x.test', 'bo@x.test'], groupName: 'Team', externalId: 'g9', conversationId: 'conv-g9', trigger: 'group_created', inviteTokens: {} });
+  });
+});
+
+describe('adding people to a group', () => {
+  const acting = { accountId: 'acc', email: 'me@x.test' };
+  it('adds only people not in it yet, after checking no other group has the result', async () => {
+    const addMembers = vi.fn().mockResolvedValue(undefined);
+    const findDuplicate = vi.fn().mockResolvedValue(null);
+    const result = await runAddMembers({ externalId: 'g1', members: ['Ann@x.test', 'me@x.test'], picked: ['ann@x.test', 'Cy@x.test', 'cy@x.test'], acting }, { addMembers, findDuplicate });
+    expect(result).toEqual({ kind: 'added', added: ['cy@x.test'] });
+    expect(findDuplicate).toHaveBeenCalledWith('acc', ['ann@x.test', 'me@x.test', 'cy@x.test', 'me@x.test'], 'g1');
+    expect(addMembers).toHaveBeenCalledWith({ externalId: 'g1', memberEmails: ['cy@x.test'], account: 'me@x.test' });
+  });
+
+  it('stops at a duplicate, and with nothing new to add', async () => {
+    const addMembers = vi.fn();
+    expect(await runAddMembers({ externalId: 'g1', members: ['a@x.test'], picked: ['b@x.test'], acting }, { addMembers, findDuplicate: vi.fn().mockResolvedValue({ id: 'g2', name: 'Other' }) })).toEqual({ kind: 'duplicate', group: { id: 'g2', name: 'Other' } });
+    expect(await runAddMembers({ externalId: 'g1', members: ['a@x.test'], picked: ['A@x.test'], acting }, { addMembers })).toEqual({ kind: 'ignored' });
+    expect(addMembers).not.toHaveBeenCalled();
   });
 });

@@ -109,3 +109,24 @@ export function useGroupFlow(
   const trackCta = useCallback((cta: string) => sendAnalyticsEvent('group_flow_cta', { screen, cta, flow_id: groupFlowId, source }), [screen, groupFlowId, source]);
   return useMemo(() => ({ groupFlowId, flowParams: () => ({ groupFlowId }), trackCta }), [groupFlowId, trackCta]);
 }
+
+export type AddMembersDeps = {
+  addMembers(input: { externalId: string; memberEmails: string[]; account: string }): Promise<unknown>;
+  findDuplicate?: typeof findDuplicateGroup;
+};
+
+export type AddMembersResult = { kind: 'ignored' } | { kind: 'duplicate'; group: { id: string; name: string } } | { kind: 'added'; added: string[] };
+
+/** Adds the picked people who are not members yet, unless another group has exactly the result. */
+export async function runAddMembers(
+  { externalId, members, picked, acting }: { externalId: string; members: readonly string[]; picked: readonly string[]; acting: ActingAccount | null },
+  deps: AddMembersDeps,
+): Promise<AddMembersResult> {
+  const held = new Set(members.map((m) => m.trim().toLowerCase()));
+  const added = [...new Set(picked.map((p) => p.trim().toLowerCase()).filter((p) => p && !held.has(p)))];
+  if (!acting || !externalId || added.length === 0) return { kind: 'ignored' };
+  const duplicate = await (deps.findDuplicate ?? findDuplicateGroup)(acting.accountId, [...held, ...added, acting.email], externalId);
+  if (duplicate) return { kind: 'duplicate', group: duplicate };
+  await deps.addMembers({ externalId, memberEmails: added, account: acting.email });
+  return { kind: 'added', added };
+}
