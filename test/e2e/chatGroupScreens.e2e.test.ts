@@ -2,7 +2,7 @@
 // gateway's chat-service: from the rail's "Chats", "New group" takes two typed addresses, offers
 // their names as the group's name, asks once before telling the members, creates the group on
 // the service and opens its chat beside the list; the group shows in the list, its details
-// open from the chat's title and its notes from the details; its folder's cluster screen opens
+// open from the chat's title (a third person is added there) and its notes from the details; its folder's cluster screen opens
 // the group's chat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
@@ -15,6 +15,7 @@ import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegist
 const USER = 'gwen@vossel.e2e.test';
 const ANN = 'ann.lee@peer.e2e.test';
 const BO = 'bo_smith@peer.e2e.test';
+const CY = 'cy@peer.e2e.test';
 const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
 const TOKEN = `asp-${process.pid}-${Date.now().toString(36)}`;
 
@@ -103,7 +104,18 @@ describe('chat group screens in the app', () => {
     expect(await info.getByTestId('chat2-group-info-name').textContent()).toBe('Ann, Bo');
     expect(await info.getByTestId('chat2-group-info-count').textContent()).toBe('3 members');
     expect(await info.getByTestId(`chat2-group-member-${ANN}`).count()).toBe(1);
-    await info.getByTestId('chat2-group-action-notes').click();
+    // a third person joins from the details; the details read the group again
+    await info.getByTestId('chat2-group-action-add').click();
+    const adding = a.page.getByTestId('chat2-add-members');
+    await adding.waitFor();
+    await adding.getByTestId('chat2-add-members-search').fill(ANN);
+    await expect.poll(() => adding.getByTestId(`chat2-picker-row-${ANN}`).textContent()).toContain('Already in this group');
+    await adding.getByTestId('chat2-add-members-search').fill(CY);
+    await adding.getByTestId(`chat2-picker-row-${CY}`).click();
+    await adding.getByTestId('chat2-add-members-save').click();
+    await expect.poll(() => a.page.getByTestId('chat2-group-info-count').last().textContent(), { timeout: 20_000 }).toBe('4 members');
+    expect([...groups.groups.values()][0]!.members).toContain(CY);
+    await a.page.getByTestId('chat2-group-action-notes').last().click();
     const notes = a.page.getByTestId('chat2-notes');
     await notes.waitFor();
     await notes.getByTestId('chat2-notes-unavailable').waitFor();
