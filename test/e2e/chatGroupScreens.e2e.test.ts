@@ -86,6 +86,10 @@ describe('chat group screens in the app', () => {
     const thread = a.page.getByTestId('fourth-pane').getByTestId('chat2-thread');
     await thread.waitFor({ timeout: 20_000 });
     expect(await thread.getByTestId('chat2-thread-title').textContent()).toBe('Ann, Bo');
+    // the service's details: the member count under the title, the other two in the empty state
+    await expect.poll(() => thread.getByTestId('chat2-thread-subtitle').textContent(), { timeout: 20_000 }).toBe('3 members');
+    expect(await thread.getByTestId('chat2-facepile').count()).toBe(1);
+    expect(await thread.getByTestId('chat2-thread-empty-hero').textContent()).toBe(`Say hello to ${ANN}, ${BO}`);
     await expect.poll(() => a.page.getByTestId('chat2-new-group').count()).toBe(0);
     expect(groupCreates()).toHaveLength(1);
     const made = [...groups.groups.values()];

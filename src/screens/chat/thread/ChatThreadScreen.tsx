@@ -7,8 +7,9 @@ import { computeRuns } from '../../../chat/messageRuns';
 import { SPACING, TYPE, RADIUS } from '../../../chat/chatPalette';
 import { chatTransport, type ChatViewMessage } from '../../../chat/transport';
 import type { ChatThreadParams } from '../../../chat/threadParams';
-import { BubbleText, ChatAvatar, ChatBubble, ChatThreadHeader, IcebreakerChip, ReceiptGlyph, TypingDots, useChatPalette } from './pieces';
-import { formatChatTime, resolveThreadDensity, resolveThreadIdentity, threadEmptyMetrics } from './threadLayout';
+import { groupsSdk } from '../../../chat-sdk/groupsWiring';
+import { BubbleText, ChatAvatar, ChatBubble, ChatThreadHeader, Facepile, IcebreakerChip, ReceiptGlyph, TypingDots, useChatPalette } from './pieces';
+import { formatChatTime, resolveEmptyStateRoster, resolveThreadDensity, resolveThreadIdentity, threadEmptyMetrics, type GroupDetails } from './threadLayout';
 import { isOutgoing, mergeThreadMessage } from './threadMessages';
 
 export type ChatThreadScreenProps = {
@@ -30,6 +31,7 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo }: ChatThreadScre
   const [draft, setDraft] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
   const [online, setOnline] = useState<boolean | null>(null);
+  const [groupDetails, setGroupDetails] = useState<GroupDetails | null>(null);
   const scroller = useRef<ScrollView>(null);
   const { width, height } = useWindowDimensions();
   const metrics = threadEmptyMetrics(resolveThreadDensity({ width, height }));
@@ -61,6 +63,22 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo }: ChatThreadScre
     };
   }, [chatId, kind, accountEmail]);
 
+  // a group's name, picture and members from the groups service
+  useEffect(() => {
+    setGroupDetails(null);
+    if (kind !== 'group') return;
+    let live = true;
+    groupsSdk()
+      .api.getGroupDetails({ externalId: chatId, account: accountEmail })
+      .then(
+        (details) => live && details && setGroupDetails(details),
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, [chatId, kind, accountEmail]);
+
   const send = useCallback(() => {
     const text = draft.trim();
     if (!text) return;
@@ -84,7 +102,8 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo }: ChatThreadScre
     [chatId, accountEmail],
   );
 
-  const identity = resolveThreadIdentity({ kind, chatId, title: params.title, avatarUrl: params.avatarUrl });
+  const identity = resolveThreadIdentity({ kind, chatId, title: params.title, avatarUrl: params.avatarUrl, groupDetails });
+  const roster = resolveEmptyStateRoster({ members: groupDetails?.members, memberCount: groupDetails?.memberCount, selfEmail: accountEmail, maxFaces: metrics.facepileMax });
   const runs = useMemo(() => computeRuns(messages), [messages]);
   const locale = i18n?.language;
 
@@ -98,6 +117,7 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo }: ChatThreadScre
         title={identity.title}
         avatarUrl={identity.avatarUrl}
         subtitle={kind === '1to1' ? chatId : undefined}
+        memberCount={groupDetails?.memberCount}
         online={online}
         onBack={onClose}
         onTitlePress={kind === 'group' && onOpenInfo ? () => onOpenInfo(params) : undefined}
@@ -105,9 +125,15 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo }: ChatThreadScre
       <ScrollView ref={scroller} style={styles.list} contentContainerStyle={{ padding: SPACING.screenPadding }} onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })} testID="chat2-thread-messages">
         {loaded && runs.length === 0 ? (
           <View style={[styles.empty, { paddingHorizontal: metrics.gutter }]} testID="chat2-thread-empty">
-            <ChatAvatar palette={palette} email={chatId} name={identity.title} avatarUrl={identity.avatarUrl} size={metrics.dmAvatar} />
-            <Text style={[metrics.hero as TextStyle, { color: palette.ink, textAlign: 'center' }]} numberOfLines={metrics.heroLines}>
-              {t('chat2_empty_hero', { name: identity.title, defaultValue: 'Say hello to {{name}}' })}
+            {kind === 'group' && roster.faces.length > 0 ? (
+              <Facepile palette={palette} members={roster.faces} size={metrics.facepileSize} max={metrics.facepileMax} discLabel={roster.discLabel} />
+            ) : (
+              <ChatAvatar palette={palette} email={chatId} name={identity.title} avatarUrl={identity.avatarUrl} size={metrics.dmAvatar} />
+            )}
+            <Text style={[metrics.hero as TextStyle, { color: palette.ink, textAlign: 'center' }]} numberOfLines={metrics.heroLines} testID="chat2-thread-empty-hero">
+              {kind === 'group' && roster.enumerated.length > 0
+                ? t('chat2_empty_hero_group', { names: roster.enumerated.map((f) => f.name).join(', '), defaultValue: 'Say hello to {{names}}' })
+                : t('chat2_empty_hero', { name: identity.title, defaultValue: 'Say hello to {{name}}' })}
             </Text>
             <View style={styles.chips}>
               {ICEBREAKERS.map((text) => (
