@@ -75,18 +75,24 @@ describe('chat screens in the app', () => {
     expect(await thread.getByTestId('chat2-bubble-in').count()).toBe(1);
 
     const receipts = await recordShownStates(a.page, 'chat2-receipt-');
+    // the service holds its answer until the bubble has shown as sending
+    gateway.chat.silent(true);
     await thread.getByTestId('chat2-composer-input').fill(TEXT);
     await thread.getByTestId('chat2-composer-send').click();
     await expect.poll(() => texts(a), { timeout: 20_000 }).toEqual(['lunch today?', TEXT]);
     expect(await thread.getByTestId('chat2-composer-input').inputValue()).toBe('');
+    await thread.getByTestId('chat2-receipt-sending').waitFor({ timeout: 20_000 });
     await expect.poll(() => sends().length, { timeout: 20_000 }).toBe(1);
-    expect(sends()[0]).toMatchObject({ accountId: USER, payload: { conversationId: CONV, content: TEXT } });
+    const frame = sends()[0]!;
+    expect(frame).toMatchObject({ accountId: USER, payload: { conversationId: CONV, content: TEXT } });
+    gateway.chat.silent(false);
+    const [copy] = gateway.chat.seedHistory(CONV, [{ senderId: USER, content: TEXT, clientMessageId: String(frame.payload.clientMessageId) }]);
+    gateway.chat.push(undefined, USER, 'MESSAGE_ACK', { requestId: frame.requestId, message: { id: copy!.id, sequenceNumber: copy!.sequenceNumber, clientMessageId: frame.payload.clientMessageId, createdAt: copy!.createdAt } });
     await expect.poll(() => a.page.getByTestId('fourth-pane').getByTestId('chat2-receipt-sent').count(), { timeout: 20_000 }).toBe(1);
 
     // the peer's phone takes it: the service's list carries the delivery, and a receipt says so
-    const copy = [...gateway.chat.messages.values()].find((m) => m.content === TEXT)!;
-    listed = { ...listed, lastMessageId: copy.id, lastMessageSeq: copy.sequenceNumber, lastEventSeq: copy.sequenceNumber, lastMessageAt: copy.createdAt, unread: 0, deliveryStatus: 2, lastMessage: { type: 'text', text: TEXT, senderAccountId: USER } };
-    gateway.chat.push(undefined, USER, 'MESSAGE_READ', { conversationId: CONV, accountId: PEER, seq: copy.sequenceNumber, status: 'delivered' });
+    listed = { ...listed, lastMessageId: copy!.id, lastMessageSeq: copy!.sequenceNumber, lastEventSeq: copy!.sequenceNumber, lastMessageAt: copy!.createdAt, unread: 0, deliveryStatus: 2, lastMessage: { type: 'text', text: TEXT, senderAccountId: USER } };
+    gateway.chat.push(undefined, USER, 'MESSAGE_READ', { conversationId: CONV, accountId: PEER, seq: copy!.sequenceNumber, status: 'delivered' });
     await expect.poll(() => a.page.getByTestId('fourth-pane').getByTestId('chat2-receipt-delivered').count(), { timeout: 20_000 }).toBe(1);
     const shown = await receipts();
     expect(shown.indexOf('chat2-receipt-sending')).toBeGreaterThanOrEqual(0);
