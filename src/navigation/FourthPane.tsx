@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector } from '../redux/hooks';
 import { hideWebFourthPane } from '../redux/persistenceSlice';
 import { ChatThreadScreen } from '../screens/chat/thread/ChatThreadScreen';
 import { clearDesktopChatTarget } from './chat/desktopChat';
+import { openChatLink } from './chat/openChatLink';
 import { openChat2Screen, WEB_CHAT2_SCREEN_ROUTE } from './chat/threadNavigation';
 import { fourthPaneNavigationRef } from './navigationRef';
 
@@ -31,7 +32,7 @@ function WebChat2Screen({ route, navigation }: { route: { params?: ChatThreadPar
     navigation.reset({ index: 0, routes: [{ name: IDLE_ROUTE }] });
   }, [dispatch, navigation, params?.chatId]);
   if (!params?.chatId) return null;
-  return <ChatThreadScreen key={`${params.accountEmail ?? ''}\u0000${params.chatId}`} params={params} onClose={close} onOpenInfo={openGroupInfo} />;
+  return <ChatThreadScreen key={`${params.accountEmail ?? ''}\u0000${params.chatId}`} params={params} onClose={close} onOpenInfo={openGroupInfo} onOpenLink={openChatLink} />;
 }
 
 /** A group's details open over the panes, from the root navigator. */

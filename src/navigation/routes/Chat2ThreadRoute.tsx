@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import type { ChatThreadParams } from '../../chat/threadParams';
 import { ChatThreadScreen } from '../../screens/chat/thread/ChatThreadScreen';
 import { openChat2Screen, type ChatNavigation } from '../chat/threadNavigation';
+import { openChatLink } from '../chat/openChatLink';
 import { leaveRoute, type RouteScreenProps } from './types';
 
 export default function Chat2ThreadRoute({ route, navigation }: RouteScreenProps<ChatThreadParams>) {
@@ -10,5 +11,5 @@ export default function Chat2ThreadRoute({ route, navigation }: RouteScreenProps
   const info = useCallback((thread: ChatThreadParams) => openChat2Screen(navigation as ChatNavigation, 'Chat2Members', { externalId: thread.chatId, accountEmail: thread.accountEmail }), [navigation]);
   const params = route.params;
   if (!params?.chatId) return null;
-  return <ChatThreadScreen key={`${params.accountEmail ?? ''}\u0000${params.chatId}`} params={params} onClose={back} onOpenInfo={info} />;
+  return <ChatThreadScreen key={`${params.accountEmail ?? ''}\u0000${params.chatId}`} params={params} onClose={back} onOpenInfo={info} onOpenLink={openChatLink} />;
 }

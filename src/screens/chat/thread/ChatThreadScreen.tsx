@@ -10,18 +10,23 @@ import type { ChatThreadParams } from '../../../chat/threadParams';
 import { groupsSdk } from '../../../chat-sdk/groupsWiring';
 import { BubbleText, ChatAvatar, ChatBubble, ChatThreadHeader, Facepile, IcebreakerChip, ReceiptGlyph, TypingDots, useChatPalette } from './pieces';
 import { formatChatTime, resolveEmptyStateRoster, resolveThreadDensity, resolveThreadIdentity, threadEmptyMetrics, type GroupDetails } from './threadLayout';
-import { isOutgoing, mergeThreadMessage } from './threadMessages';
+import { isOutgoing, linkSegments, mergeThreadMessage } from './threadMessages';
+import { openUrlVerdict } from '../../../utils/links/openUrl';
 
 export type ChatThreadScreenProps = {
   params: ChatThreadParams;
   onClose?: () => void;
   /** Opens the group's details (groups only). */
   onOpenInfo?: (params: ChatThreadParams) => void;
+  /** Opens a link of a message (web addresses and mail links only). */
+  onOpenLink?: (url: string) => void;
 };
+
+const linkAllowed = (url: string): boolean => openUrlVerdict(url) !== 'refused';
 
 const ICEBREAKERS = ['Hi!', 'How are you?', 'Got a minute?'];
 
-export function ChatThreadScreen({ params, onClose, onOpenInfo }: ChatThreadScreenProps) {
+export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: ChatThreadScreenProps) {
   const { t, i18n } = useTranslation();
   const palette = useChatPalette();
   const { chatId, kind, accountEmail } = params;
@@ -149,7 +154,15 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo }: ChatThreadScre
               <ChatBubble palette={palette} outgoing={outgoing} tail={message.lastInRun} firstInRun={message.firstInRun} dimmed={message.receipt === 'sending'}>
                 {message.text !== undefined ? (
                   <BubbleText palette={palette} outgoing={outgoing} testID="chat2-message-text">
-                    {message.text}
+                    {linkSegments(message.text, linkAllowed).map((piece, i) =>
+                      piece.url ? (
+                        <Text key={i} style={styles.link} onPress={() => onOpenLink?.(piece.url!)} accessibilityRole="link" testID="chat2-message-link">
+                          {piece.text}
+                        </Text>
+                      ) : (
+                        piece.text
+                      ),
+                    )}
                   </BubbleText>
                 ) : (
                   <BubbleText palette={palette} outgoing={outgoing}>
@@ -207,4 +220,5 @@ const styles = StyleSheet.create({
   input: { flex: 1, borderRadius: RADIUS.pill, paddingHorizontal: 14, paddingVertical: 8 },
   send: { borderRadius: RADIUS.pill, paddingHorizontal: 14, paddingVertical: 8 },
   failure: { paddingHorizontal: SPACING.screenPadding, paddingVertical: 4 },
+  link: { textDecorationLine: 'underline' },
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatChatTime, formatDiscLabel, resolveEmptyStateRoster, resolveThreadDensity, resolveThreadIdentity, threadEmptyMetrics } from './threadLayout';
-import { mergeThreadMessage } from './threadMessages';
+import { linkSegments, mergeThreadMessage } from './threadMessages';
+import { openUrlVerdict } from '../../../utils/links/openUrl';
 import type { ChatViewMessage } from '../../../chat/transport';
 
 describe('thread density', () => {
@@ -84,5 +85,18 @@ describe('thread messages', () => {
     list = mergeThreadMessage(list, item('srv-1', 3, { receipt: 'sent' as const, replacesId: 'optimistic-1' }));
     list = mergeThreadMessage(list, item('srv-1', 3, { receipt: 'delivered' as const }));
     expect(list.map((m) => [m.id, m.receipt])).toEqual([['a', undefined], ['b', undefined], ['srv-1', 'delivered']]);
+  });
+});
+
+describe('links in a message', () => {
+  const allowed = (url: string) => openUrlVerdict(url) !== 'refused';
+  it.each([
+    ['see https://x.test/a?b=1, ok', [{ text: 'see ' }, { text: 'https://x.test/a?b=1', url: 'https://x.test/a?b=1' }, { text: ', ok' }]],
+    ['(mailto:ann@x.test)', [{ text: '(' }, { text: 'mailto:ann@x.test', url: 'mailto:ann@x.test' }, { text: ')' }]],
+    ['javascript:alert(1) and <b>x</b>', [{ text: 'javascript:alert(1) and <b>x</b>' }]],
+    ['https://', [{ text: 'https://' }]],
+    ['', []],
+  ])('%j', (text, pieces) => {
+    expect(linkSegments(text, allowed)).toEqual(pieces);
   });
 });
