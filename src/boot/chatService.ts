@@ -14,6 +14,10 @@ import { isChatRestrictedOnDevice } from '../chat-sdk/killSwitches';
 import { maybeInfra } from '../services/mailOperations/infraAccess';
 import { writeLog } from '../services/pageLog';
 import { getWebAppVersion, UNKNOWN_VERSION } from '../utils/pageEnvironment/version';
+import { getContactsClient } from '../utils/contactsClient';
+import { accountIdByEmail } from '../redux/accountRoster';
+import { getIsKestrow } from '../config/brand/kestrowFlag';
+import { makeChatActivityFeedProducer } from '../screens/chat/list/chatListModel';
 
 export const CHAT_API_BASE_URL = 'https://chat.invalid';
 
@@ -51,6 +55,12 @@ export function pageChatService(deps: PageChatDeps = pageDeps): ChatServiceInsta
     },
     senderName: (account) => deps.accounts().find((a) => a.address.trim().toLowerCase() === account)?.name ?? '',
     log: (line, fields) => writeLog(`[chat-transport] ${line} ${JSON.stringify(fields)}`, 'info'),
+    // chats join the contacts' recent activity (not in the Kestrow edition)
+    conversationRows: makeChatActivityFeedProducer({
+      accountIdForEmail: accountIdByEmail,
+      upsertActivityFeed: (entry) => (getContactsClient()?.upsertActivityFeed as ((e: unknown) => unknown) | undefined)?.(entry),
+      recentsEnabled: () => !getIsKestrow(),
+    }),
     createRig(account, hooks) {
       const connection = deps.connection();
       if (!connection) throw new Error('the gateway connection is not there');

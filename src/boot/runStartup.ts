@@ -13,6 +13,8 @@ import { armGroupsForChat, armGroupsSdk, chatGroupsLookup } from '../chat-sdk/gr
 import { startPageChatService } from './chatService';
 import { startInternalComments } from './sharedStatePublisher';
 import { installKillSwitches } from '../chat-sdk/killSwitches';
+import { getChatServices, installChatServices } from '../chat/chatServices';
+import { GroupNotesSession } from '../screens/chat/notes/GroupNotesScreen';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
 import { initDeviceSecurityReporting } from '../services/security';
 import { startBadgeRelay } from '../services/relays';
@@ -66,6 +68,7 @@ export function startupSequence(
         armGroupsSdk();
         installChatGroupsLookup(chatGroupsLookup);
         startPageChatService((transport) => armGroupsForChat(transport.rigs.map((rig) => rig.email)));
+        installChatServices({ ...getChatServices(), NotesSession: GroupNotesSession });
       },
     ],
     // comments reach colleagues through the armed rigs' outboxes; the store opens in the background

@@ -1,7 +1,7 @@
 // Shared-state changes (comments, reactions) go out as durable "api" rows of the account's
 // chat outbox, keyed by the change's outbox key, and answer true once the chat service took
 // the request with a 2xx. Without an armed rig for the account they answer nothing.
-import { installChatServices } from '../chat/chatServices';
+import { getChatServices, installChatServices } from '../chat/chatServices';
 import {
   MAIL_COMMENTS_LANE,
   getConversationCommentCount,
@@ -153,7 +153,8 @@ export function startInternalComments(): void {
     if (!engine?.offers('updateMailComments')) return Promise.reject(new Error('updateMailComments unavailable'));
     return Promise.resolve(engine.updateMailComments(request));
   });
-  installChatServices({ subscribeInternalComments: subscribeCommentStore, getConversationCommentCount, hasUnreadCommentsInConversation });
+  // earlier installers' members (the kill switches' default) stay
+  installChatServices({ ...getChatServices(), subscribeInternalComments: subscribeCommentStore, getConversationCommentCount, hasUnreadCommentsInConversation });
   setAfterFirstLoadHook((account) => reconcileInternalComments(account));
   void openInternalCommentDatabase().then(
     (status) => {

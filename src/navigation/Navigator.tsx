@@ -1,6 +1,6 @@
 // The page's one navigation frame: the drawer of the wide layout over the root stack (the
 // phone tree on narrow windows), the roads from outside into it, and its overlays.
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { useGlobalStyles } from '../components/styles';
@@ -17,8 +17,9 @@ import { DRAWER_WIDTH } from '../components/dimensions/screenDimensions';
 import { getTabNavFocusedRouteName, isWideLayout, useLayoutMode, useWindowWidth, WEB_SECTIONS } from './layout';
 import { navigationRef } from './navigationRef';
 import { useNotificationHandler } from './notifications/useNotificationHandler';
-import { NavigationRail, renderWebDrawer, useDesktopSizing, useFourthPaneWindowFit, WEB_SIDEBAR_WIDTH } from './panes';
+import { NavigationRail, renderWebDrawer, sectionOfRoute, useDesktopSizing, useFourthPaneWindowFit, WEB_SIDEBAR_WIDTH } from './panes';
 import { RootStack } from './RootStack';
+import { FourthPane } from './FourthPane';
 import { createTabletDrawerNavigator, TABLET_DRAWER_ID } from './TabletDrawerNavigator';
 
 const Drawer = createTabletDrawerNavigator();
@@ -26,6 +27,7 @@ const Drawer = createTabletDrawerNavigator();
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   main: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
   loading: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)', zIndex: 1000 },
 });
 
@@ -36,8 +38,11 @@ function RootStackLayout() {
   const fourthRoute = useAppSelector((state) => state.persistenceSlice.webFourthPaneRoute as { route?: string } | null);
   useFourthPaneWindowFit(fourthPaneShown ? (fourthRoute?.route ?? undefined) : 'home', false);
   return (
-    <View style={[styles.main, { minWidth }]} testID="main-pane">
-      <RootStack />
+    <View style={styles.row}>
+      <View style={[styles.main, { minWidth }]} testID="main-pane">
+        <RootStack />
+      </View>
+      <FourthPane />
     </View>
   );
 }
@@ -47,6 +52,17 @@ export const FOLDERS_COLUMN_MAIN_PANE_WIDTH = 640;
 
 export const foldersColumnFits = (windowWidth: number) => windowWidth - WEB_SIDEBAR_WIDTH - DRAWER_WIDTH >= FOLDERS_COLUMN_MAIN_PANE_WIDTH;
 
+/** The section of the root stack's focused route, followed as it changes. */
+function useFocusedSection() {
+  const read = () => sectionOfRoute(navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined);
+  const [section, setSection] = useState(read);
+  useEffect(() => {
+    setSection(read());
+    return navigationRef.addListener('state', () => setSection(read()));
+  }, []);
+  return section;
+}
+
 function DrawerContent() {
   // the drawer column toggle collapses the folders column; where the column does not fit, the
   // same toggle shows it over the main pane until a folder is picked or the backdrop pressed
@@ -55,10 +71,11 @@ function DrawerContent() {
   const dispatch = useAppDispatch();
   const fits = foldersColumnFits(width);
   const close = useCallback(() => void dispatch(toggleAcitveDrawer(false)), [dispatch]);
+  const section = useFocusedSection();
   return (
     <>
-      <NavigationRail section={WEB_SECTIONS.MAIL} />
-      {fits ? renderWebDrawer(WEB_SECTIONS.MAIL, !toggled) : null}
+      <NavigationRail section={section} />
+      {fits ? renderWebDrawer(section, !toggled) : null}
       {!fits && toggled ? (
         <View style={overlayStyles.layer} testID="folders-overlay">
           <Pressable style={overlayStyles.backdrop} onPress={close} accessibilityRole="button" testID="folders-overlay-backdrop" />
@@ -93,6 +110,9 @@ function NavigatorRoads() {
       getRootState: () => navigationRef.getRootState() as never,
       focusedTabOf: (state) => getTabNavFocusedRouteName(state as never),
       subscribe: (listener) => navigationRef.addListener('state', listener),
+      navigate: (route, params) => {
+        if (navigationRef.isReady()) (navigationRef.navigate as (name: string, params?: object) => void)(route, params);
+      },
     });
     return () => installRootNavigationReader(null);
   }, []);

@@ -2,12 +2,12 @@
 // later screen adds its entry here.
 import type { ComponentType, ReactElement } from 'react';
 import type { TFunction } from 'i18next';
-import type { LayoutMode } from './layout';
+import { WEB_SECTIONS, type LayoutMode } from './layout';
 import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
-import { AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, ComposeRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute } from './modalScreens';
+import { AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, ChatGroupRoute, ComposeRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute } from './modalScreens';
 import type { PlatformName } from '../utils/platform';
 
 export type NavContext = {
@@ -42,6 +42,8 @@ const LaterBoardRoute = withRouteHost(lazyScreen(() => import('./routes/LaterBoa
 const WebAddAccountRoute = lazyScreen(() => import('./routes/WebAddAccountRoute'));
 const CalendarRoute = withRouteHost(lazyScreen(() => import('./routes/CalendarRoute')), 'main');
 const KanbanPageRoute = withRouteHost(lazyScreen(() => import('./routes/KanbanPageRoute')), 'main');
+const ChatListRoute = withRouteHost(lazyScreen(() => import('./routes/ChatListRoute')), 'main');
+const Chat2ThreadRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2ThreadRoute')), 'detail');
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -60,6 +62,13 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: CALENDAR_ROUTE, component: CalendarRoute },
   { name: 'SelectThemeScreen', component: SelectThemeRoute },
   { name: 'KanbanPageScreen', component: KanbanPageRoute },
+  { name: WEB_SECTIONS.CHAT_LIST, component: ChatListRoute },
+  { name: 'Chat2Thread', component: Chat2ThreadRoute },
+  { name: 'Chat2NewGroup', component: Chat2NewGroupRoute },
+  { name: 'Chat2Members', component: Chat2MembersRoute },
+  { name: 'ChatGroup', component: ChatGroupRoute },
+  { name: 'Chat2Notes', component: Chat2NotesRoute },
+  { name: 'Chat2AddMembers', component: Chat2AddMembersRoute },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);

@@ -19,7 +19,7 @@ export type NavigationLike = {
   goBack?: () => void;
 };
 
-type RouteState = { key?: string; index?: number; routes?: Array<{ name?: string; key?: string; params?: any }> };
+type RouteState = { key?: string; index?: number; routes?: Array<{ name?: string; key?: string; params?: any; state?: RouteState }> };
 
 function rootState(): RouteState | undefined {
   if (!navigationRef.isReady()) return undefined;
@@ -39,17 +39,30 @@ function target(navigation?: NavigationLike): NavigationLike | undefined {
 
 const modalManagerAvailable = () => getPlatformOS() === 'web' && !IS_WEB_MOBILE_RESOLUTION;
 
+/** The navigator state whose focused route is the overlay, down the focused routes (the wide layout's stack sits in its drawer). */
+function overlayState(state: RouteState | undefined): RouteState | undefined {
+  let at = state;
+  for (let depth = 0; at && depth < 8; depth++) {
+    const route = currentRoute(at);
+    if (route?.name === MODAL_MANAGER_ROUTE) return at;
+    at = route?.state;
+  }
+  return undefined;
+}
+
 export function insideModalOverlay(): boolean {
   try {
-    return currentRoute(rootState())?.name === MODAL_MANAGER_ROUTE;
+    return overlayState(rootState()) !== undefined;
   } catch {
     return false;
   }
 }
 
+/** The key of the navigator holding the overlay when it is open, else of the root. */
 export function rootNavigatorKey(): string | null {
   try {
-    return rootState()?.key ?? null;
+    const root = rootState();
+    return (overlayState(root) ?? root)?.key ?? null;
   } catch {
     return null;
   }

@@ -11,6 +11,11 @@ export const SelectThemeRoute = lazyScreen(() => import('./routes/SelectThemeRou
 export const PrivacySettingsRoute = lazyScreen(() => import('./settingsRoutes/PrivacySettingsRoute'));
 export const OfflineStorageRoute = lazyScreen(() => import('./settingsRoutes/OfflineStorageRoute'));
 export const AppIconSettingsRoute = lazyScreen(() => import('./settingsRoutes/AppIconSettingsRoute'));
+export const Chat2NewGroupRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2NewGroupRoute')), 'picker');
+export const Chat2MembersRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2MembersRoute')), 'detail');
+export const ChatGroupRoute = withRouteHost(lazyScreen(() => import('./routes/ChatGroupRoute')), 'detail');
+export const Chat2AddMembersRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2AddMembersRoute')), 'picker');
+export const Chat2NotesRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2NotesRoute')), 'detail');
 
 export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>> = Object.freeze({
   ComposeModal: ComposeRoute,
@@ -20,4 +25,9 @@ export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>>
   PrivacySettingsScreen: PrivacySettingsRoute,
   OfflineStorageScreen: OfflineStorageRoute,
   AppIconSettingsScreen: AppIconSettingsRoute,
+  Chat2NewGroup: Chat2NewGroupRoute,
+  Chat2Members: Chat2MembersRoute,
+  ChatGroup: ChatGroupRoute,
+  Chat2Notes: Chat2NotesRoute,
+  Chat2AddMembers: Chat2AddMembersRoute,
 });

@@ -30,25 +30,38 @@ const paneStyles = ({ colors }: StyleInput) =>
     folder: { paddingHorizontal: 16, paddingVertical: 9 },
   });
 
+const RAIL_ITEMS = [
+  { section: WEB_SECTIONS.MAIL, route: 'home', key: 'mail', label: 'Mail', testID: 'rail-item-mail' },
+  { section: WEB_SECTIONS.CHAT_LIST, route: WEB_SECTIONS.CHAT_LIST, key: 'chats', label: 'Chats', testID: 'rail-item-chats' },
+] as const;
+
+/** The section of a focused root route: the chat list's own, else mail. */
+export const sectionOfRoute = (routeName: string | undefined): WebSection => (routeName === WEB_SECTIONS.CHAT_LIST ? WEB_SECTIONS.CHAT_LIST : WEB_SECTIONS.MAIL);
+
 /** The rail: one item per landed section, the active one marked. */
 export function NavigationRail({ section }: { section: WebSection }) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: paneStyles });
-  const active = section === WEB_SECTIONS.MAIL;
   return (
     <View style={styles.rail} testID="navigation-rail">
-      <Press
-        style={[styles.railItem, active ? styles.railItemActive : null]}
-        onPress={() => navigationRef.isReady() && navigationRef.navigate('home')}
-        accessibilityRole="tab"
-        accessibilityState={{ selected: active }}
-        testID="rail-item-mail"
-      >
-        {active ? <View style={styles.railMark} /> : null}
-        <Text variant="caption" tone={active ? 'primary' : 'secondary'} style={styles.railLabel}>
-          {t('mail', { defaultValue: 'Mail' })}
-        </Text>
-      </Press>
+      {RAIL_ITEMS.map((item) => {
+        const active = section === item.section;
+        return (
+          <Press
+            key={item.key}
+            style={[styles.railItem, active ? styles.railItemActive : null]}
+            onPress={() => navigationRef.isReady() && (navigationRef.navigate as (name: string) => void)(item.route)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            testID={item.testID}
+          >
+            {active ? <View style={styles.railMark} /> : null}
+            <Text variant="caption" tone={active ? 'primary' : 'secondary'} style={styles.railLabel}>
+              {t(item.key, { defaultValue: item.label })}
+            </Text>
+          </Press>
+        );
+      })}
     </View>
   );
 }

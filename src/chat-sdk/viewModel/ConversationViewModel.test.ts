@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryMessageStore } from '../stores';
 import type { ServerMessage } from '../stores/types';
 import { ConversationViewModel, type ViewModelClient } from './ConversationViewModel';
@@ -162,5 +162,32 @@ describe('sending', () => {
     client.fail = undefined;
     await expect(vm.send(C, 'hi')).resolves.toBe('cm-1');
     expect(ids(vm)).toEqual(['optimistic-cm-1']);
+  });
+});
+
+describe('the chat list from the service', () => {
+  const listing = (deliveryStatus: number | null) => ({
+    status: 200,
+    body: { conversations: [{ conversationId: C, kind: 'dm', peerAccountId: 'bea@example.test', lastMessageSeq: 7, lastMessageId: 's7', lastMessageAt: '2026-01-01T00:00:07Z', deliveryStatus, lastMessage: { type: 'text', text: 'mine', senderAccountId: A } }] },
+  });
+
+  it('takes the delivery mark of the same last message, and reads the list again after a receipt', async () => {
+    vi.useFakeTimers();
+    try {
+      let listener: ((event: unknown) => void) | undefined;
+      const answers = [listing(null), listing(2), listing(3)];
+      const requestApi = vi.fn(async () => answers.shift());
+      const client = { ...recordingClient(), subscribe: (fn: (event: unknown) => void) => ((listener = fn), () => undefined), requestApi } as unknown as ViewModelClient;
+      const vm = new ConversationViewModel(client, new MemoryMessageStore(), { accounts: [A] });
+      await vm.refreshChats();
+      await vm.refreshChats();
+      expect(vm.getChats().map((c) => [c.conversationId, c.deliveryStatus])).toEqual([[C, 2]]);
+      listener?.({ type: 'receipt', accountId: A, payload: { conversationId: C } });
+      await vi.advanceTimersByTimeAsync(300);
+      expect(requestApi).toHaveBeenCalledTimes(3);
+      expect(vm.getChats()[0]?.deliveryStatus).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

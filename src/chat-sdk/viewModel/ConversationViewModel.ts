@@ -256,7 +256,9 @@ export class ConversationViewModel {
     const held = new Map(this.chats.map((c) => [`${c.accountId}|${c.conversationId}`, c]));
     this.chats = next.map((s) => {
       const kept = held.get(`${s.accountId}|${s.conversationId}`);
-      return kept && (kept.lastMessageAt ?? '') >= (s.lastMessageAt ?? '') ? kept : s;
+      if (!kept || (kept.lastMessageAt ?? '') < (s.lastMessageAt ?? '')) return s;
+      // the service's delivery mark of the same last message still counts
+      return s.lastMessageSeq >= kept.lastMessageSeq && s.deliveryStatus !== null ? { ...kept, deliveryStatus: s.deliveryStatus } : kept;
     }).concat(this.chats.filter((c) => !next.some((s) => s.accountId === c.accountId && s.conversationId === c.conversationId))).sort(byLastMessage);
     this.chats = this.withHeldConversations(this.chats);
     this.seedFromSummaries(this.chats);
@@ -624,7 +626,8 @@ export class ConversationViewModel {
           }
         }
       } else if (event.type === 'typing') this.onTyping(event.payload);
-      else if (event.type === 'reconnected') this.scheduleChatRefresh();
+      // a peer's receipt moves the watermarks the service's chat list carries
+      else if (event.type === 'reconnected' || event.type === 'receipt') this.scheduleChatRefresh();
     } catch (error) {
       this.options.logger?.warn?.('[chat-view] an update could not be applied', { type: event.type, error: error instanceof Error ? error.message : String(error) });
     }

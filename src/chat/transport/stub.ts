@@ -26,6 +26,7 @@ export function createChatTransportStub(): ChatTransport {
     onTyping: () => noop,
     presence: () => null,
     conversationIdFor: async () => null,
+    refreshChats: async () => {},
   };
 }
 

@@ -22,6 +22,8 @@ export interface ChatPreview {
   draft?: string;
   pinned: boolean;
   muted: boolean;
+  /** The chat's name as the service lists it (a group's name), when it has one. */
+  title?: string;
 }
 
 export type ChatViewAttachment =
@@ -71,4 +73,6 @@ export interface ChatTransport {
   onTyping(listener: (chatId: string, typing: boolean) => void): Unsubscribe;
   presence(chatId: string, accountEmail?: string): ChatPresence | null;
   conversationIdFor(chatId: string, accountEmail?: string): Promise<string | null>;
+  /** Reads the chat lists from the service again (all chat accounts, or one). */
+  refreshChats?(accountEmail?: string): Promise<void>;
 }

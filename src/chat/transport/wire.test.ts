@@ -229,7 +229,7 @@ describe('previews', () => {
     expect((await transport.getPreviews(ME)).map((p) => p.unreadCount)).toEqual([0]);
     a.setChats([chat({ lastMessageSeq: 51, unread: 1 })]);
     const [preview] = await transport.getPreviews(ME);
-    expect(preview).toEqual({ chatId: 'bea@x.io', accountEmail: ME, kind: '1to1', lastMessage: { authorEmail: 'bea@x.io', authorName: 'Bea', text: 'see you', at: Date.parse('2026-01-01T10:00:00.000Z'), outgoing: false }, unreadCount: 1, typing: false, pinned: false, muted: false });
+    expect(preview).toEqual({ chatId: 'bea@x.io', accountEmail: ME, kind: '1to1', lastMessage: { authorEmail: 'bea@x.io', authorName: 'Bea', text: 'see you', at: Date.parse('2026-01-01T10:00:00.000Z'), outgoing: false }, unreadCount: 1, typing: false, pinned: false, muted: false, title: 'Bea' });
   });
 
   it('keeps drafts, pins and mutes in the preferences; a deleted chat stays hidden until a newer message', async () => {

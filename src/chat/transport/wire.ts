@@ -3,7 +3,7 @@ import { isNeverADmPeer } from './cryptoRef';
 import { ChatTransportError } from './errors';
 import { streamConversationMessages, type StreamViewModel } from './messageStream';
 import { getChatPref, setChatPref, unreadAfterReadThrough } from './prefs';
-import { conversationRowFromChatRow, raiseOwnWatermarks } from './receipts';
+import { conversationRowFromChatRow, raiseOwnWatermarks, type ConversationRowRecord } from './receipts';
 import { chatIdOfRow, isOwnMessage, lowerTrim, receiptOf, toViewMessage, viewChatRowOf, type ChatRig, type RigChatRow, type RigMessage, type RigStoredConversation } from './rig';
 import type { ChatPreview, ChatPresence, ChatTransport, ChatViewMessage, Unsubscribe } from './types';
 
@@ -32,6 +32,8 @@ export interface ChatWireTransportOptions {
   /** The account chosen for chat, when the caller names none. */
   chatAccount?: () => string | undefined;
   syncFeeds?: () => ChatSyncFeeds | undefined;
+  /** Told the conversation rows written from every chat list (the recent-activity feed). */
+  conversationRows?: (rows: ConversationRowRecord[]) => void;
   unreadablePlaceholder?: string;
   now?: () => number;
   random?: () => number;
@@ -243,8 +245,11 @@ export class ChatWireTransport implements ChatTransport {
       this.emitPreviews();
       for (const conversationId of changed) for (const listener of [...this.receiptListeners]) quietly(() => listener(conversationId));
     }
-    if (rows.length === 0 || typeof rig.messages.upsertConversations !== 'function') return;
-    defer(() => rig.messages.upsertConversations?.(rig.email, rows.map((row) => conversationRowFromChatRow(rig.email, row, rig.receipts.get(row.conversationId)))));
+    if (rows.length === 0 || (typeof rig.messages.upsertConversations !== 'function' && !this.options.conversationRows)) return;
+    const records = rows.map((row) => conversationRowFromChatRow(rig.email, row, rig.receipts.get(row.conversationId)));
+    const feed = this.options.conversationRows;
+    if (feed) defer(() => feed(records));
+    defer(() => rig.messages.upsertConversations?.(rig.email, records));
   }
 
   /** Conversations the message store reports gone from the chat list leave the activity feed. */
@@ -421,6 +426,10 @@ export class ChatWireTransport implements ChatTransport {
     return rig.store.getMessages(conversationId).map((message) => toViewMessage(rig, chatId, conversationId, message));
   }
 
+  async refreshChats(accountEmail?: string): Promise<void> {
+    await Promise.all(this.candidates(lowerTrim(accountEmail)).map((rig) => settle(rig.ready.then(() => rig.store.refreshChats()))));
+  }
+
   async getPreviews(accountEmail?: string): Promise<ChatPreview[]> {
     const account = lowerTrim(accountEmail);
     const previews: ChatPreview[] = [];
@@ -466,6 +475,7 @@ export class ChatWireTransport implements ChatTransport {
       muted: prefs.muted === true,
     };
     if (prefs.draft) preview.draft = prefs.draft;
+    if (typeof row.title === 'string' && row.title) preview.title = row.title;
     return preview;
   }
 

@@ -18,6 +18,9 @@ import { accountIdOf } from '../../services/mailOperations/infraAccess';
 import { GroupAvatarMosaic } from '../avatars';
 import { conversationMembers } from './people';
 import { ownAddressesOf, rosterAccount } from '../ReplyFooter/mailReply';
+import { groupsSupported } from '../../chat-sdk/groupsWiring';
+import { rootNavigationReader } from '../toasts/navigationReader';
+import { openConvTitleGroup } from '../topBarActions/mailNotesGroup';
 
 /** The mosaic's diameter in the bar. */
 const MOSAIC_SIZE = 28;
@@ -123,6 +126,24 @@ export function ConversationTopBar({ conversationId, subject, messages, hasUnrea
         {shownSubject}
       </Text>
       <View style={styles.actions}>
+        {members.length >= 2 && groupsSupported() ? (
+          <Press
+            style={styles.back}
+            onPress={() => {
+              const reader = rootNavigationReader();
+              const navigate = reader?.navigate;
+              if (!navigate) return;
+              void openConvTitleGroup({ navigate: (route, params) => navigate(route, params) }, { accountId: accountIdOf(conversationId), members: members.map((m) => m.address), source: 'convu_top_bar' });
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={t('chat_group', { defaultValue: 'Group' })}
+            testID="convu-group-action"
+          >
+            <Text variant="caption" tone="primary">
+              {t('chat_group', { defaultValue: 'Group' })}
+            </Text>
+          </Press>
+        ) : null}
         {unread}
         {single ? <EmvuMenu conversation={conversation} message={newest} operations={operations} onLeave={onBack} /> : <ConvuDotsMenu conversation={conversation} lastMessageId={newest?.id} operations={operations} onLeave={onBack} />}
       </View>

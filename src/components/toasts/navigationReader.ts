@@ -8,6 +8,8 @@ export type RootNavigationReader = {
   focusedTabOf(state: RootNavigationState): string | undefined;
   /** Subscribes to state changes; returns the unsubscribe. */
   subscribe?(listener: () => void): () => void;
+  /** Opens a route of the root navigator. */
+  navigate?(route: string, params?: Record<string, unknown>): void;
 };
 
 let reader: RootNavigationReader | null = null;

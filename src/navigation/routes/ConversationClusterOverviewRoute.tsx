@@ -3,6 +3,8 @@
 import { useCallback } from 'react';
 import { View } from 'react-native';
 import { ConversationClusterOverview } from '../../screens/ConversationClusterOverview';
+import type { ChatThreadParams } from '../../chat/threadParams';
+import { openChat2Screen, openChat2Thread, type ChatNavigation } from '../chat/threadNavigation';
 import type { RouteScreenProps } from './types';
 
 type Params = {
@@ -34,6 +36,8 @@ export default function ConversationClusterOverviewRoute({ route, navigation }: 
   }, [navigation]);
   const open = useCallback((convId: string) => navigation.navigate?.('EmailView', { convId }), [navigation]);
   const compose = useCallback((to: string[]) => navigation.navigate?.('ComposeModal', { accountId, message: { to } }), [navigation, accountId]);
+  const openChat = useCallback((thread: ChatThreadParams) => openChat2Thread(navigation as ChatNavigation, thread), [navigation]);
+  const createGroup = useCallback((members: string[]) => openChat2Screen(navigation as ChatNavigation, 'Chat2NewGroup', { origin: 'mail', picked: members, fromSuggested: true }), [navigation]);
   if (clusterId === undefined || !accountId) return <View style={{ flex: 1 }} testID="cluster-none" />;
   return (
     <ConversationClusterOverview
@@ -49,6 +53,8 @@ export default function ConversationClusterOverviewRoute({ route, navigation }: 
       onBack={back}
       onOpenConversation={open}
       onCompose={compose}
+      onOpenChat={openChat}
+      onCreateGroup={createGroup}
     />
   );
 }

@@ -23,6 +23,7 @@ import { uiIcons } from '../../components/icons';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { findClusterConversation } from '../../utils/clusterIdentity/clusterIdentity';
 import { groupsSupported, useGroup } from '../../chat-sdk/groupsWiring';
+import type { ChatThreadParams } from '../../chat/threadParams';
 import { useClusterList, type ClusterListOperations } from './useClusterList';
 
 export type ClusterOverviewProps = {
@@ -39,6 +40,10 @@ export type ClusterOverviewProps = {
   onBack(): void;
   onOpenConversation?: (conversationId: string) => void;
   onCompose?: (to: string[]) => void;
+  /** Opens the chat of the cluster's group or contact. */
+  onOpenChat?: (thread: ChatThreadParams) => void;
+  /** Makes a group of the suggested group's people. */
+  onCreateGroup?: (members: string[]) => void;
   operations?: ClusterListOperations;
   pageSize?: number;
 };
@@ -61,7 +66,7 @@ const FAB_ICON = 20;
 type AuthorRow = { authors?: { name?: unknown; address?: unknown }[] | null; group_jid?: unknown; isGroup?: unknown; isService?: unknown; members?: unknown };
 
 export function ConversationClusterOverview(props: ClusterOverviewProps) {
-  const { clusterId, accountId, clusterOrigin = 'mail_list', groupJid, groupName, contactEmail, contactName, members, composeTo, onBack, onOpenConversation, onCompose, operations, pageSize } = props;
+  const { clusterId, accountId, clusterOrigin = 'mail_list', groupJid, groupName, contactEmail, contactName, members, composeTo, onBack, onOpenConversation, onCompose, onOpenChat, onCreateGroup, operations, pageSize } = props;
   const { t } = useTranslation();
   const { styles, activeThemeValue: colors } = useGlobalStyles({ styleFactory: screenStyles });
   const filter = useAppSelector((state) => state.searchSlice.clusterFilter) as { unseen?: unknown; flagged?: unknown } | null;
@@ -122,6 +127,11 @@ export function ConversationClusterOverview(props: ClusterOverviewProps) {
       {bannerKey && !bannerGone ? (
         <View style={styles.banner} testID="cluster-suggested-banner">
           <Text style={styles.bannerText}>{t('cluster_suggested_group_banner')}</Text>
+          {onCreateGroup && members?.length ? (
+            <Pressable onPress={() => onCreateGroup(members)} accessibilityRole="button" testID="cluster-suggested-banner-create">
+              <Text style={styles.bannerClose}>{t('cluster_make_group', { defaultValue: 'Make a group' })}</Text>
+            </Pressable>
+          ) : null}
           <Pressable onPress={dismissBanner} accessibilityRole="button" testID="cluster-suggested-banner-dismiss">
             <Text style={styles.bannerClose}>{t('close')}</Text>
           </Pressable>
@@ -139,12 +149,22 @@ export function ConversationClusterOverview(props: ClusterOverviewProps) {
     </View>
   );
   const recipients = contactEmail ? [contactEmail] : members?.length ? members : (composeTo ?? []);
+  // the chat of a group the chat service knows, or of the one contact
+  const chatThread: ChatThreadParams | null =
+    groupJidShown && groupsSupported() ? { chatId: groupJidShown, kind: 'group', title: name } : contactEmail ? { chatId: contactEmail.trim().toLowerCase(), kind: '1to1', title: contactName || contactEmail } : null;
+  const chatButton =
+    onOpenChat && chatThread ? (
+      <Pressable onPress={() => onOpenChat(chatThread)} accessibilityRole="button" accessibilityLabel={t('cluster_open_chat', { defaultValue: 'Chat' })} testID="cluster-chat-button">
+        <Text style={styles.bannerClose}>{t('cluster_open_chat', { defaultValue: 'Chat' })}</Text>
+      </Pressable>
+    ) : null;
 
   return (
     <View style={styles.screen} testID="cluster-screen">
       <ScreenHeader
         left={headerBackSlot({ onPress: onBack, testID: 'cluster-back' })}
         center={<HeaderTitle title={name} titleStyle={styles.name} testID="cluster-title" />}
+        right={chatButton}
         testID="cluster-header"
       />
       {presentation.loader && visible.length === 0 ? (

@@ -1,0 +1,117 @@
+// One chat of the list: picture, name, last message or draft, time, unread count, and the
+// mute and delete actions.
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { AVATAR, SPACING, TYPE, type ChatPalette } from '../../../chat/chatPalette';
+import { chatTransport, type ChatPreview } from '../../../chat/transport';
+import { ChatAvatar, ReceiptGlyph } from '../thread/pieces';
+import { formatChatTime } from '../thread/threadLayout';
+
+export type ChatListRowLabels = { mute: string; unmute: string; delete: string; draft: string; typing: string; you: string };
+
+export type ChatListRowProps = {
+  palette: ChatPalette;
+  item: ChatPreview;
+  desktop: boolean;
+  selected?: boolean;
+  onPress?: (item: ChatPreview) => void;
+  labels: ChatListRowLabels;
+  resolveName?: (address: string) => string | undefined;
+  accountColor?: string;
+  showAccountDot?: boolean;
+  presenceActive?: boolean;
+  now?: number;
+  locale?: string;
+};
+
+/** The row's title: a one-to-one chat's peer name, else its address or the group id. */
+export function chatRowTitle(item: ChatPreview, resolveName?: (address: string) => string | undefined): string {
+  return resolveName?.(item.chatId) || item.title || (item.kind === '1to1' ? item.lastMessage?.authorName : undefined) || item.chatId;
+}
+
+export function chatRowPreviewLine(item: ChatPreview, labels: ChatListRowLabels): string {
+  if (item.typing) return labels.typing;
+  if (item.draft) return `${labels.draft}: ${item.draft}`;
+  const last = item.lastMessage;
+  if (!last) return '';
+  return last.outgoing ? `${labels.you}: ${last.text}` : last.text;
+}
+
+function useRowOnline(item: ChatPreview, active: boolean): boolean {
+  const [online, setOnline] = useState(false);
+  useEffect(() => {
+    if (!active || item.kind !== '1to1') {
+      setOnline(false);
+      return;
+    }
+    const transport = chatTransport();
+    // offline shows no mark
+    const read = () => setOnline(transport.presence(item.chatId, item.accountEmail)?.online === true);
+    read();
+    return transport.onPreviewChange(read);
+  }, [active, item.chatId, item.accountEmail, item.kind]);
+  return online;
+}
+
+export function ChatListRow({ palette, item, desktop, selected, onPress, labels, resolveName, accountColor, showAccountDot, presenceActive = false, now, locale }: ChatListRowProps) {
+  const title = chatRowTitle(item, resolveName);
+  const online = useRowOnline(item, presenceActive);
+  const size = desktop ? AVATAR.desktopRow : AVATAR.listRow;
+  const last = item.lastMessage;
+  const mute = () => void chatTransport().setMuted(item.chatId, !item.muted, item.accountEmail).catch(() => undefined);
+  const remove = () => void chatTransport().deleteChat(item.chatId, item.accountEmail).catch(() => undefined);
+  return (
+    <View style={[styles.row, { backgroundColor: selected ? palette.accentTint : palette.card, borderBottomColor: palette.hair }]} testID={`chat2-row-${item.chatId}`}>
+      <Pressable style={styles.main} onPress={() => onPress?.(item)} accessibilityRole="button" accessibilityState={{ selected: selected === true }} testID="chat2-row">
+        <View>
+          <ChatAvatar palette={palette} email={item.chatId} name={title} size={size} />
+          {online ? <View style={[styles.dot, { backgroundColor: palette.green, borderColor: palette.card }]} testID="chat2-row-online" /> : null}
+        </View>
+        <View style={styles.text}>
+          <View style={styles.line}>
+            {showAccountDot && accountColor ? <View style={[styles.accountDot, { backgroundColor: accountColor }]} testID="chat2-row-account-dot" /> : null}
+            <Text numberOfLines={1} style={[TYPE.listName as TextStyle, styles.grow, { color: palette.ink }]} testID="chat2-row-title">
+              {title}
+            </Text>
+            {last ? <Text style={[TYPE.captionSmall as TextStyle, { color: palette.faint }]}>{formatChatTime(last.at, now, locale)}</Text> : null}
+          </View>
+          <View style={styles.line}>
+            {last?.outgoing && last.receipt ? <ReceiptGlyph palette={palette} state={last.receipt} size={11} testID={`chat2-row-receipt-${last.receipt}`} /> : null}
+            <Text numberOfLines={1} style={[TYPE.preview as TextStyle, styles.grow, { color: item.typing ? palette.accent : palette.sub }]} testID="chat2-row-preview">
+              {chatRowPreviewLine(item, labels)}
+            </Text>
+            {item.muted ? <Text style={{ color: palette.faint }} testID="chat2-row-muted">🔕</Text> : null}
+            {item.unreadCount > 0 ? (
+              <View style={[styles.badge, { backgroundColor: item.muted ? palette.faint : palette.accent }]} testID="chat2-row-unread">
+                <Text style={styles.badgeText}>{item.unreadCount > 99 ? '99+' : String(item.unreadCount)}</Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </Pressable>
+      <View style={styles.actions}>
+        <Pressable onPress={mute} accessibilityRole="button" style={[styles.action, { backgroundColor: palette.amber }]} testID={`chat2-row-mute-${item.chatId}`}>
+          <Text style={styles.actionText}>{item.muted ? labels.unmute : labels.mute}</Text>
+        </Pressable>
+        <Pressable onPress={remove} accessibilityRole="button" style={[styles.action, { backgroundColor: palette.red }]} testID={`chat2-row-delete-${item.chatId}`}>
+          <Text style={styles.actionText}>{labels.delete}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, paddingRight: 8 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: SPACING.screenPadding, paddingVertical: 10 },
+  text: { flex: 1, gap: 2 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  grow: { flex: 1 },
+  dot: { position: 'absolute', right: -1, bottom: -1, width: 11, height: 11, borderRadius: 6, borderWidth: 2 },
+  accountDot: { width: 6, height: 6, borderRadius: 3 },
+  badge: { minWidth: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 5 },
+  badgeText: { color: '#ffffff', fontSize: 11, fontWeight: '600' },
+  actions: { flexDirection: 'row', gap: 4 },
+  action: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  actionText: { color: '#ffffff', fontSize: 11, fontWeight: '600' },
+});

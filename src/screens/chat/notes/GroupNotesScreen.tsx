@@ -1,0 +1,102 @@
+// A chat group's shared notes: the search for the group's notes, then their list. Without a
+// notes service the screen says so instead of waiting.
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { SPACING, TYPE } from '../../../chat/chatPalette';
+import type { NotesTransport } from '../../../chat/sharedNotes';
+import type { NotesSessionProps } from '../../../chat/chatServices';
+import { groupsSdk } from '../../../chat-sdk/groupsWiring';
+import { useChatPalette } from '../thread/pieces';
+import { notesAppIdCandidates, startNotesSearch, type NotesSearchState } from './notesSearch';
+
+export type GroupNotesParams = { externalId: string; conversationId?: string; accountEmail?: string; initialNoteId?: string };
+
+type NotesBackend = { transport: NotesTransport; mode: 'local' | 'remote'; configuredAppId?: string; localReady?: () => Promise<unknown> };
+let backend: NotesBackend | null = null;
+
+/** The notes service the screens use; none until one is installed. */
+export function setGroupNotesBackend(next: NotesBackend | null): void {
+  backend = next;
+}
+
+export function GroupNotesScreen({ params, onClose }: { params: GroupNotesParams; onClose(): void }) {
+  const { t } = useTranslation();
+  const palette = useChatPalette();
+  const [conversations, setConversations] = useState<string[] | null>(params.conversationId ? [params.conversationId] : null);
+  const [state, setState] = useState<NotesSearchState | null>(null);
+  const notesBackend = backend;
+
+  useEffect(() => {
+    if (params.conversationId) return;
+    let live = true;
+    void groupsSdk()
+      .api.getGroupDetails({ externalId: params.externalId, account: params.accountEmail })
+      .then(
+        (details) => live && setConversations(details?.conversationId ? [details.conversationId] : []),
+        () => live && setConversations([]),
+      );
+    return () => {
+      live = false;
+    };
+  }, [params.externalId, params.conversationId, params.accountEmail]);
+
+  useEffect(() => {
+    if (!notesBackend || !conversations || conversations.length === 0 || !params.accountEmail) return;
+    return startNotesSearch({
+      accountEmail: params.accountEmail,
+      conversations,
+      initialConversationId: params.conversationId,
+      backend: notesBackend.mode,
+      transport: notesBackend.transport,
+      appIds: notesAppIdCandidates(notesBackend.configuredAppId),
+      localReady: notesBackend.localReady,
+      listNotes: (conversationId, appId) => notesBackend.transport.sendTo(appId, { type: 'NOTES_LIST', conversationId, accountEmail: params.accountEmail }),
+      onState: setState,
+    });
+  }, [notesBackend, conversations, params.accountEmail, params.conversationId]);
+
+  let body: React.ReactNode;
+  if (!notesBackend) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-unavailable">{t('chat2_notes_unavailable', { defaultValue: 'Shared notes are not available on this device yet.' })}</Text>;
+  else if (conversations !== null && conversations.length === 0) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-no-conversation">{t('chat2_notes_no_conversation', { defaultValue: 'This group has no conversation to keep notes in.' })}</Text>;
+  else if (!state || !state.settled) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-loading">{t('chat2_notes_loading', { defaultValue: 'Looking for notes…' })}</Text>;
+  else if (state.outcome === 'timeout') body = <Text style={[TYPE.body as TextStyle, { color: palette.red }]} testID="chat2-notes-timeout">{t('chat2_notes_timeout', { defaultValue: 'The notes service did not answer.' })}</Text>;
+  else if (state.notes.length === 0) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-empty">{t('chat2_notes_empty', { defaultValue: 'No notes yet.' })}</Text>;
+  else
+    body = state.notes.map((note) => (
+      <View key={note.id} style={[styles.note, { backgroundColor: palette.card, borderColor: note.id === state.openNoteId ? palette.accent : palette.hair }]} testID={`chat2-note-${note.id}`}>
+        <Text style={[TYPE.rowTitle as TextStyle, { color: palette.ink }]}>{note.title || t('chat2_note_untitled', { defaultValue: 'Untitled note' })}</Text>
+        {note.updatedAt ? <Text style={[TYPE.captionSmall as TextStyle, { color: palette.faint }]}>{note.updatedAt}</Text> : null}
+      </View>
+    ));
+
+  return (
+    <View style={[styles.screen, { backgroundColor: palette.pageBgBottom }]} testID="chat2-notes">
+      <View style={[styles.header, { borderBottomColor: palette.hair }]}>
+        <Pressable onPress={onClose} accessibilityRole="button" testID="chat2-notes-close">
+          <Text style={{ color: palette.accent }}>{t('close', { defaultValue: 'Close' })}</Text>
+        </Pressable>
+        <Text style={[TYPE.navTitle as TextStyle, { color: palette.ink }]}>{t('chat2_notes', { defaultValue: 'Notes' })}</Text>
+        <View />
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: SPACING.screenPadding, paddingVertical: 12, borderBottomWidth: 1 },
+  body: { padding: SPACING.screenPadding, gap: 8 },
+  note: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 2 },
+});
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
+
+/** The notes of a group embedded in another screen (the chat services' notes view). */
+export function GroupNotesSession(props: NotesSessionProps) {
+  const externalId = text(props.externalId) ?? text(props.groupJid);
+  if (!externalId) return null;
+  const params: GroupNotesParams = { externalId, conversationId: text(props.conversationId), accountEmail: text(props.accountEmail), initialNoteId: text(props.initialNoteId) };
+  return <GroupNotesScreen params={params} onClose={props.onRequestClose ?? (() => undefined)} />;
+}

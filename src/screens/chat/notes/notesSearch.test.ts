@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NotesTransport } from '../../../chat/sharedNotes';
+import { notesAppIdCandidates, parseNotesListPayload, startNotesSearch, type NotesSearchInput, type NotesSearchState } from './notesSearch';
+
+/** A notes socket whose events the test sends; it records what the screen asked. */
+function fakeTransport() {
+  const handlers = new Map<string, Set<(v: unknown) => void>>();
+  const transport: NotesTransport = {
+    sendTo: () => undefined,
+    onAppEvent: (appId, handler) => {
+      const set = handlers.get(appId) ?? new Set();
+      handlers.set(appId, set);
+      set.add(handler);
+      return () => void set.delete(handler);
+    },
+    addReconnectListener: () => () => undefined,
+    addDisconnectListener: () => () => undefined,
+    close: () => undefined,
+  };
+  const emit = (appId: string, value: unknown) => [...(handlers.get(appId) ?? [])].forEach((h) => h(value));
+  const listening = () => [...handlers.values()].reduce((n, s) => n + s.size, 0);
+  return { transport, emit, listening };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const run = (over: Partial<NotesSearchInput> = {}) => {
+  const socket = fakeTransport();
+  const states: NotesSearchState[] = [];
+  const asked: Array<[string, string]> = [];
+  const stop = startNotesSearch({
+    accountEmail: 'me@x.test',
+    conversations: ['c1', 'c2'],
+    backend: 'remote',
+    transport: socket.transport,
+    appIds: notesAppIdCandidates('configured-notes'),
+    listNotes: (conversationId, appId) => asked.push([conversationId, appId]),
+    onState: (s) => states.push(s),
+    ...over,
+  });
+  return { ...socket, states, asked, stop, last: () => states[states.length - 1]! };
+};
+
+describe('group notes search', () => {
+  it('moves past a conversation without notes and remembers the newest note of the next', () => {
+    const s = run();
+    expect(s.asked).toEqual([['c1', 'configured-notes']]);
+    s.emit('notes-service', { type: 'NOTES_LIST_RESULTS', payload: { notes: [] } });
+    expect(s.last()).toMatchObject({ conversationId: 'c2', emptyConversations: ['c1'], settled: false });
+    expect(s.asked.at(-1)).toEqual(['c2', 'configured-notes']);
+    s.emit('notes-service', { type: 'NOTES_LIST_RESULTS', conversationId: 'c2', notes: [{ id: 'n1', lastSeq: 4, title: 'Plan' }, { id: 'n2', lastSeq: 9 }, { id: 3 }, { id: 'n3', lastSeq: 2, kind: 'doc', conversationId: 'c9' }] });
+    expect(s.last()).toMatchObject({ outcome: 'ok', settled: true, conversationId: 'c2', latestByConversation: { c2: 'n2' } });
+    expect(s.last().notes.map((n) => [n.id, n.conversationId, n.title, n.kind])).toEqual([['n1', 'c2', 'Plan', undefined], ['n2', 'c2', '', undefined], ['n3', 'c9', '', 'doc']]);
+    vi.advanceTimersByTime(10_000);
+    expect(s.last().outcome).toBe('ok');
+  });
+
+  it('opens a created note that comes before any list', () => {
+    const s = run();
+    s.emit('notes-service', { type: 'NOTES_CREATE_ACK', note: { id: 'n7', conversationId: 'c2', lastSeq: 1 } });
+    expect(s.last()).toMatchObject({ outcome: 'ok', settled: true, openNoteId: 'n7', conversationId: 'c2', latestByConversation: { c2: 'n7' } });
+  });
+
+  it('lists again after 1500 ms, tries the next application id after 4 s, and times out after the last', () => {
+    const s = run();
+    vi.advanceTimersByTime(1500);
+    expect(s.asked).toEqual([['c1', 'configured-notes'], ['c1', 'configured-notes']]);
+    vi.advanceTimersByTime(2500);
+    expect(s.last()).toMatchObject({ appIdIndex: 1, outcome: 'pending', settled: false });
+    expect(s.asked.at(-1)).toEqual(['c1', 'shared-notes']);
+    vi.advanceTimersByTime(4000);
+    expect(s.last()).toMatchObject({ appIdIndex: 2, outcome: 'pending' });
+    vi.advanceTimersByTime(4000);
+    expect(s.last()).toMatchObject({ appIdIndex: 2, outcome: 'timeout', settled: true });
+    expect(s.asked.map(([, id]) => id)).toEqual(['configured-notes', 'configured-notes', 'shared-notes', 'shared-notes', 'notes-service', 'notes-service']);
+  });
+
+  it('ignores answers after it stopped and leaves no listener or timer behind', () => {
+    const s = run();
+    const before = s.states.length;
+    s.stop();
+    s.emit('notes-service', { type: 'NOTES_LIST_RESULTS', notes: [{ id: 'n1' }] });
+    vi.advanceTimersByTime(20_000);
+    expect(s.states.length).toBe(before);
+    expect(s.listening()).toBe(0);
+    expect(s.asked).toHaveLength(1);
+  });
+
+  it('waits for the local store, and does not start without a transport or with a waiting backend', async () => {
+    let ready!: () => void;
+    const local = run({ backend: 'local', localReady: () => new Promise<void>((r) => (ready = r)) });
+    expect(local.asked).toEqual([]);
+    ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(local.asked).toEqual([['c1', 'configured-notes']]);
+    expect(run({ transport: null }).asked).toEqual([]);
+    expect(run({ backend: 'waiting' }).asked).toEqual([]);
+  });
+
+  it('reads list answers from the event or its payload, and dedupes the application ids', () => {
+    expect(parseNotesListPayload({ payload: { conversationId: 'c3', notes: [1] } }, 'c1')).toEqual({ conversationId: 'c3', notes: [1] });
+    expect(parseNotesListPayload({}, 'c1')).toEqual({ conversationId: 'c1', notes: [] });
+    expect(notesAppIdCandidates('notes-service')).toEqual(['notes-service', 'shared-notes']);
+  });
+});

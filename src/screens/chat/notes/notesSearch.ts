@@ -1,0 +1,157 @@
+// Finding a group's notes: the group's conversations are listed one after another until one
+// has notes, under each notes application id in turn until one answers.
+import type { NotesTransport, Unsubscribe } from '../../../chat/sharedNotes';
+
+export const NOTES_EVENTS_APP_ID = 'notes-service';
+export const NOTES_RELIST_MS = 1500;
+export const NOTES_APP_TIMEOUT_MS = 4000;
+
+/** The configured id, then the two known ones, without repeats. */
+export function notesAppIdCandidates(configured?: string | null): string[] {
+  return [...new Set([configured ?? '', 'shared-notes', 'notes-service'].filter(Boolean))];
+}
+
+export type NoteSummary = { id: string; conversationId: string; title: string; createdByAccountId: string; lastSeq: number; updatedAt: string; kind?: 'group' | 'doc' };
+export type NotesOutcome = 'pending' | 'ok' | 'timeout';
+
+export type NotesSearchState = {
+  conversationId: string;
+  emptyConversations: string[];
+  appIdIndex: number;
+  outcome: NotesOutcome;
+  settled: boolean;
+  openNoteId: string | null;
+  latestByConversation: Record<string, string>;
+  notes: NoteSummary[];
+};
+
+type Rec = Record<string, unknown>;
+const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
+
+export function noteSummaryOf(raw: unknown, listedConversation: string): NoteSummary | null {
+  const n = rec(raw);
+  if (typeof n.id !== 'string' || !n.id) return null;
+  const summary: NoteSummary = {
+    id: n.id,
+    conversationId: typeof n.conversationId === 'string' && n.conversationId ? n.conversationId : listedConversation,
+    title: typeof n.title === 'string' ? n.title : '',
+    createdByAccountId: typeof n.createdByAccountId === 'string' ? n.createdByAccountId : '',
+    lastSeq: typeof n.lastSeq === 'number' && Number.isFinite(n.lastSeq) ? n.lastSeq : 0,
+    updatedAt: typeof n.updatedAt === 'string' ? n.updatedAt : '',
+  };
+  if (n.kind === 'group' || n.kind === 'doc') summary.kind = n.kind;
+  return summary;
+}
+
+/** The conversation and notes of a list answer, from the event or its `payload`. */
+export function parseNotesListPayload(event: unknown, listing: string): { conversationId: string; notes: unknown[] } {
+  const e = rec(event);
+  const inner = rec(e.payload);
+  const conversationId = typeof e.conversationId === 'string' && e.conversationId ? e.conversationId : typeof inner.conversationId === 'string' && inner.conversationId ? inner.conversationId : listing;
+  const notes = Array.isArray(e.notes) ? e.notes : Array.isArray(inner.notes) ? inner.notes : [];
+  return { conversationId, notes };
+}
+
+export type NotesSearchInput = {
+  accountEmail: string;
+  /** The group's conversations; the first one listed is `initialConversationId` when given. */
+  conversations: readonly string[];
+  initialConversationId?: string;
+  backend: 'local' | 'remote' | 'waiting' | 'none';
+  transport: NotesTransport | null | undefined;
+  appIds: readonly string[];
+  /** Asks for the notes of a conversation under an application id. */
+  listNotes(conversationId: string, appId: string): void;
+  /** Resolves when the account's local notes store is ready (the "local" backend). */
+  localReady?: () => Promise<unknown>;
+  onState(state: NotesSearchState): void;
+  onNotes?(notes: NoteSummary[]): void;
+  timers?: { set: (fn: () => void, ms: number) => unknown; clear: (handle: unknown) => void };
+};
+
+/** Runs the search; answers its stop. */
+export function startNotesSearch(input: NotesSearchInput): () => void {
+  const timers = input.timers ?? { set: (fn: () => void, ms: number) => setTimeout(fn, ms), clear: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
+  const first = input.initialConversationId || input.conversations[0] || '';
+  let state: NotesSearchState = { conversationId: first, emptyConversations: [], appIdIndex: 0, outcome: 'pending', settled: false, openNoteId: null, latestByConversation: {}, notes: [] };
+  let round: { stop(): void } | null = null;
+  let stopped = false;
+  const publish = (next: Partial<NotesSearchState>) => {
+    state = { ...state, ...next };
+    input.onState(state);
+  };
+
+  const runRound = () => {
+    round?.stop();
+    round = null;
+    const { transport } = input;
+    if (stopped || !input.accountEmail || !state.conversationId || input.backend === 'waiting' || input.backend === 'none' || !transport) return;
+    let over = false;
+    const handles: unknown[] = [];
+    const appId = input.appIds[state.appIdIndex] ?? NOTES_EVENTS_APP_ID;
+    const listing = state.conversationId;
+    const off: Unsubscribe = transport.onAppEvent(NOTES_EVENTS_APP_ID, (value) => {
+      if (over) return;
+      const event = rec(value);
+      const type = event.type;
+      if (type === 'NOTES_CREATED' || type === 'NOTES_CREATE_ACK') {
+        const note = noteSummaryOf(event.note, listing);
+        if (!note) return;
+        input.onNotes?.([note]);
+        const known = state.notes.filter((n) => n.id !== note.id);
+        publish({
+          notes: [...known, note],
+          latestByConversation: { ...state.latestByConversation, [note.conversationId]: note.id },
+          conversationId: note.conversationId,
+          openNoteId: note.id,
+          outcome: 'ok',
+          settled: true,
+        });
+        return;
+      }
+      if (type !== 'NOTES_LIST_RESULTS') return;
+      const parsed = parseNotesListPayload(event, listing);
+      const notes = parsed.notes.map((n) => noteSummaryOf(n, parsed.conversationId)).filter((n): n is NoteSummary => n !== null);
+      if (notes.length > 0) {
+        const latest = notes.reduce((a, b) => (b.lastSeq > a.lastSeq ? b : a));
+        input.onNotes?.(notes);
+        publish({ settled: true, outcome: 'ok', conversationId: parsed.conversationId, notes, latestByConversation: { ...state.latestByConversation, [parsed.conversationId]: latest.id } });
+        return;
+      }
+      const empty = [...new Set([...state.emptyConversations, parsed.conversationId])];
+      const next = input.conversations.find((c) => !empty.includes(c));
+      if (next) {
+        publish({ emptyConversations: empty, conversationId: next });
+        runRound();
+      } else publish({ emptyConversations: empty, settled: true, outcome: 'ok' });
+    });
+    const ask = () => !over && input.listNotes(listing, appId);
+    if (input.backend === 'local' && input.localReady) void input.localReady().then(ask, () => undefined);
+    else ask();
+    handles.push(timers.set(ask, NOTES_RELIST_MS));
+    handles.push(
+      timers.set(() => {
+        if (over || state.outcome === 'ok') return;
+        if (state.appIdIndex + 1 < input.appIds.length) {
+          publish({ appIdIndex: state.appIdIndex + 1, settled: false, outcome: 'pending' });
+          runRound();
+        } else publish({ settled: true, outcome: 'timeout' });
+      }, NOTES_APP_TIMEOUT_MS),
+    );
+    round = {
+      stop: () => {
+        over = true;
+        for (const h of handles) timers.clear(h);
+        off();
+      },
+    };
+  };
+
+  input.onState(state);
+  runRound();
+  return () => {
+    stopped = true;
+    round?.stop();
+    round = null;
+  };
+}

@@ -1,0 +1,113 @@
+// The chat screens in the running app with a kept Vossel account against the loopback gateway:
+// the rail's "Chats" shows the service's chats, a pressed chat opens beside the list with its
+// history, a message typed there is shown as sending and then delivered once the peer's receipt
+// comes, and after a restart on the same user-data folder the chat still shows it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
+import { recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
+import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
+
+const USER = 'vera@vossel.e2e.test';
+const PEER = 'bea@peer.e2e.test';
+const CONV = 'conv-bea';
+const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
+const TOKEN = `asp-${process.pid}-${Date.now().toString(36)}`;
+const TEXT = `See you at noon ${process.pid}`;
+
+describe('chat screens in the app', () => {
+  const keyring = privateKeyring('corvane-chatscreens-home-');
+  let gateway: FakeGateway;
+  let registration: LoopbackServer;
+  let app: AppOnChromium | undefined;
+  // the service's chat list; a receipt raises the delivery mark of its last message
+  let listed: Record<string, unknown>;
+
+  beforeAll(async () => {
+    gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
+    const first = gateway.chat.seedHistory(CONV, [{ senderId: PEER, content: 'lunch today?', createdAt: new Date(Date.now() - 60_000).toISOString() }])[0]!;
+    listed = { conversationId: CONV, kind: 'dm', peerAccountId: PEER, lastMessageId: first.id, lastMessageSeq: first.sequenceNumber, lastEventSeq: first.sequenceNumber, lastMessageAt: first.createdAt, unread: 1, lastMessage: { type: 'text', text: first.content, senderAccountId: PEER } };
+    gateway.chat.http('GET', '/conversations', () => ({ status: 200, body: { conversations: [listed] } }));
+    gateway.chat.http('POST', '/conversations/direct', () => ({ status: 200, body: { conversationId: CONV, otherAccountId: PEER } }));
+    registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await gateway?.stop();
+    await registration?.close();
+  });
+
+  const start = async (userData?: string) => {
+    app = await startAppOnChromium('chatscreens', { ...(userData ? { userData } : {}), alsoRemove: [keyring.home], connectSources: [gateway.url] });
+    await app.engineReady();
+    return app;
+  };
+  const connected = (a: AppOnChromium) => a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
+  const openChat = async (a: AppOnChromium) => {
+    await a.page.getByTestId('rail-item-chats').click();
+    await a.page.getByTestId('chat2-list').waitFor();
+    const row = a.page.getByTestId(`chat2-row-${PEER}`);
+    await row.waitFor({ timeout: 30_000 });
+    await row.getByTestId('chat2-row').click();
+    const thread = a.page.getByTestId('fourth-pane').getByTestId('chat2-thread');
+    await thread.waitFor();
+    return thread;
+  };
+  const texts = (a: AppOnChromium) => a.page.getByTestId('fourth-pane').getByTestId('chat2-message-text').allTextContents();
+  const sends = () => gateway.chat.received.filter((r) => r.frame.type === 'MESSAGE_SEND').map((r) => r.frame);
+
+  it.runIf(canRunSecretService)('lists the chats, opens one, sends from it with its receipts, and shows it after a restart', async () => {
+    let a = await start();
+    await pointAppAtGateway(a, gateway, registration, { userId: 6161, deviceId: 'dev-chatscreens' }, connected);
+    const accountId = (await addVosselAccount(a, USER, PASSWORD))!;
+    expect(accountId).toEqual(expect.any(String));
+    await reloadConnected(a, connected);
+
+    // the chat joins the contacts' recent activity, unread and from today, before it is opened
+    const feed = () =>
+      a.page.evaluate(async (id) => ((await (window as unknown as PageWindow).contactsClient.getActivityFeed(id)) as Record<string, unknown>[]).map((r) => [r.entity_kind, r.entity_id, r.source, r.snippet, r.unread_count]), accountId);
+    await expect.poll(feed, { timeout: 20_000 }).toEqual([['contact', PEER, 'chat', 'lunch today?', 1]]);
+    let thread = await openChat(a);
+    expect(await a.page.getByTestId('rail-item-chats').getAttribute('aria-selected')).toBe('true');
+    expect(await thread.getByTestId('chat2-thread-title').textContent()).toBe(PEER);
+    await expect.poll(() => texts(a), { timeout: 20_000 }).toEqual(['lunch today?']);
+    expect(await thread.getByTestId('chat2-bubble-in').count()).toBe(1);
+
+    const receipts = await recordShownStates(a.page, 'chat2-receipt-');
+    // the service holds its answer until the bubble has shown as sending
+    gateway.chat.silent(true);
+    await thread.getByTestId('chat2-composer-input').fill(TEXT);
+    await thread.getByTestId('chat2-composer-send').click();
+    await expect.poll(() => texts(a), { timeout: 20_000 }).toEqual(['lunch today?', TEXT]);
+    expect(await thread.getByTestId('chat2-composer-input').inputValue()).toBe('');
+    await thread.getByTestId('chat2-receipt-sending').waitFor({ timeout: 20_000 });
+    await expect.poll(() => sends().length, { timeout: 20_000 }).toBe(1);
+    const frame = sends()[0]!;
+    expect(frame).toMatchObject({ accountId: USER, payload: { conversationId: CONV, content: TEXT } });
+    gateway.chat.silent(false);
+    const [copy] = gateway.chat.seedHistory(CONV, [{ senderId: USER, content: TEXT, clientMessageId: String(frame.payload.clientMessageId) }]);
+    gateway.chat.push(undefined, USER, 'MESSAGE_ACK', { requestId: frame.requestId, message: { id: copy!.id, sequenceNumber: copy!.sequenceNumber, clientMessageId: frame.payload.clientMessageId, createdAt: copy!.createdAt } });
+    await expect.poll(() => a.page.getByTestId('fourth-pane').getByTestId('chat2-receipt-sent').count(), { timeout: 20_000 }).toBe(1);
+
+    // the peer's phone takes it: the service's list carries the delivery, and a receipt says so
+    listed = { ...listed, lastMessageId: copy!.id, lastMessageSeq: copy!.sequenceNumber, lastEventSeq: copy!.sequenceNumber, lastMessageAt: copy!.createdAt, unread: 0, deliveryStatus: 2, lastMessage: { type: 'text', text: TEXT, senderAccountId: USER } };
+    gateway.chat.push(undefined, USER, 'MESSAGE_READ', { conversationId: CONV, accountId: PEER, seq: copy!.sequenceNumber, status: 'delivered' });
+    await expect.poll(() => a.page.getByTestId('fourth-pane').getByTestId('chat2-receipt-delivered').count(), { timeout: 20_000 }).toBe(1);
+    const shown = await receipts();
+    expect(shown.indexOf('chat2-receipt-sending')).toBeGreaterThanOrEqual(0);
+    expect(shown.indexOf('chat2-receipt-sending')).toBeLessThan(shown.indexOf('chat2-receipt-delivered'));
+    // the list row follows: the last message is the user's own, delivered
+    await expect.poll(() => a.page.getByTestId(`chat2-row-${PEER}`).getByTestId('chat2-row-preview').textContent(), { timeout: 20_000 }).toBe(`You: ${TEXT}`);
+    expect(await a.page.getByTestId(`chat2-row-${PEER}`).getByTestId('chat2-row-receipt-delivered').count()).toBe(1);
+
+    const userData = a.userData;
+    await a.exit();
+    a = await start(userData);
+    await connected(a);
+    thread = await openChat(a);
+    await expect.poll(() => texts(a), { timeout: 20_000 }).toEqual(['lunch today?', TEXT]);
+    await expect.poll(() => thread.getByTestId('chat2-receipt-delivered').count(), { timeout: 20_000 }).toBe(1);
+    expect(sends()).toHaveLength(1);
+  });
+});
