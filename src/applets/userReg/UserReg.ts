@@ -141,14 +141,28 @@ export class UserReg extends WildcardEmitter {
     return this.dispatch('signUpV2RegSrv', this.signUpRecord(deviceToken));
   }
 
-  /** Signs the user up unless signed up, held back or already signing up. */
-  async userRegistertion(): Promise<void> {
+  /** The sign-up on its way; it settles with its failure, or null. */
+  private signingUp?: Promise<unknown>;
+
+  /** Signs the user up unless signed up, held back or already signing up (a second call joins the first). */
+  userRegistertion(): Promise<void> {
+    if (!this.signingUp) {
+      const running = this.signUpOnce();
+      this.signingUp = running;
+      void running.finally(() => {
+        if (this.signingUp === running) this.signingUp = undefined;
+      });
+    }
+    return this.signingUp.then(() => undefined);
+  }
+
+  private async signUpOnce(): Promise<unknown> {
     const [hasResult, migrate] = await Promise.all([this.storage.getItem('hasRegResult'), this.storage.getItem('needMigrateDm2Domains')]);
-    if (jsonTrue(migrate ?? null) || hasResult || this.userRegistertionInProgress) return;
+    if (jsonTrue(migrate ?? null) || hasResult || this.userRegistertionInProgress) return null;
     if (!this.secondTry && !this.isDeviceToken) {
       this.secondTry = true;
       setTimeout(() => void this.userRegistertion().catch(() => undefined), SIGNUP_RETRY_MS);
-      return;
+      return null;
     }
     this.userRegistertionInProgress = true;
     let token: string | null | undefined;
@@ -158,10 +172,10 @@ export class UserReg extends WildcardEmitter {
       if (this.options.webview && token) this.deviceTokenWasSent = true;
       answer = await this._userRegSignup(token);
     } catch (failure) {
+      this.userRegistertionInProgress = false;
       this.emit('signup:finish', failure);
       this.report('signup_error', { error: failureText(failure) });
-      this.userRegistertionInProgress = false;
-      return;
+      return failure;
     }
     // the answer's record is in `data`, or the answer itself
     const source: Rec = isRec(answer?.data) ? answer.data : isRec(answer) ? answer : {};
@@ -171,7 +185,7 @@ export class UserReg extends WildcardEmitter {
       const failure = { status: 500, statusText: 'sign-up answer without id or credential' };
       this.emit('signup:finish', failure);
       this.report('signup_error', { error: failure.statusText });
-      return;
+      return failure;
     }
     this.report('signup_success', { deviceTokenWasSent: this.deviceTokenWasSent, uid: result.id });
     try {
@@ -182,9 +196,14 @@ export class UserReg extends WildcardEmitter {
       await this.storage.setItem('hasRegResult', 'true');
     } catch (failure) {
       this.emit('signup:finish', failure);
-      return;
+      return failure;
     }
     this.emit('signup:finish', null, result);
+    // queued calls that waited for the user's id go out now
+    void Promise.resolve()
+      .then(() => this.applet().http?.initPending?.())
+      .catch(() => undefined);
+    return null;
   }
 
   /** The gate: one call at a time, each after the sign-up. */
@@ -193,8 +212,9 @@ export class UserReg extends WildcardEmitter {
     return this.queue.enqueue(async () => {
       const hasRegResult = await this.storage.getItem('hasRegResult');
       this.report('user_reg_check_result', { message: 'check client props', hasRegResult, isInProgress: this.userRegistertionInProgress });
-      if (this.userRegistertionInProgress) {
-        const error = await new Promise<unknown>((resolve) => this.once('signup:finish', (e: unknown) => resolve(e)));
+      if (this.signingUp) {
+        // a sign-up started elsewhere: its failure is this call's
+        const error = await this.signingUp;
         if (error) throw error;
         return task();
       }

@@ -1,6 +1,6 @@
 // The applet's account, device and settings operations over its offline queues and account
 // marks, and the replay of the queues at each configuration.
-import type { HttpMessage, RegReply } from '../httpMessage';
+import { HEADERS_UNAVAILABLE, type HttpMessage, type RegReply } from '../httpMessage';
 import { convertAddAccountParamsFromServletFlow, convertSignUpParamsToServletFlow } from '../converters';
 import { incomingHostOf, PENDING_DELETE_KEY, PENDING_DEVICE_KEY, PENDING_NEW_KEY, PENDING_SETTINGS_KEY, PENDING_UPDATE_KEY, type RegStorage } from './storage';
 import { joinSecrets, secretKeyOf, splitSecrets, type SecretVault } from './secrets';
@@ -43,7 +43,9 @@ export type OperationsDeps = {
 };
 
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const statusOf = (failure: unknown): number | undefined => (isRec(failure) && typeof failure.status === 'number' ? failure.status : undefined);
+/** The server's status of a failure; a request refused here for want of the user's details has none. */
+const statusOf = (failure: unknown): number | undefined =>
+  isRec(failure) && typeof failure.status === 'number' && failure.statusText !== HEADERS_UNAVAILABLE ? failure.status : undefined;
 const failureData = (failure: unknown, extra: Rec = {}): Rec =>
   statusOf(failure) !== undefined ? { errorStatus: statusOf(failure), errorText: (failure as RegReply).statusText, ...extra } : { ...extra, ...(Object.keys(extra).length ? {} : { error: String(failure) }) };
 
