@@ -127,8 +127,9 @@ export function createOperations(deps: OperationsDeps) {
     if (record.notif_settings === undefined) record.notif_settings = { ...DEFAULT_NOTIF_SETTINGS };
     const host = incomingHostOf(record) ?? 'imap';
     const secretKey = secretKeyOf(String(record.email ?? ''), host);
-    // a replayed entry has its secrets in secure storage
-    const kept = await vault.get(secretKey).catch(() => null);
+    // a replayed entry whose secrets were split off finds them in secure storage
+    const kept = record.secrets_kept === true ? await vault.get(secretKey).catch(() => null) : null;
+    delete record.secrets_kept;
     let full = record;
     if (kept) {
       try {
@@ -154,17 +155,18 @@ export function createOperations(deps: OperationsDeps) {
       } else if (await vault.available().catch(() => false)) {
         try {
           await vault.set(secretKey, JSON.stringify(secrets));
-          await storage.addPendingNewAccountToStorage(clean);
+          await storage.addPendingNewAccountToStorage({ ...clean, secrets_kept: true });
           queued = true;
         } catch {
           queued = false;
         }
       }
     }
+    const withSecrets = kept !== null || (queued && splitSecrets(full).secrets !== undefined);
     const forget = async (removeQueued: () => Promise<unknown>) => {
       if (!queued) return;
       await removeQueued();
-      await vault.delete(secretKey).catch(() => undefined);
+      if (withSecrets) await vault.delete(secretKey).catch(() => undefined);
     };
     let reply: RegReply;
     try {
