@@ -15,7 +15,6 @@ async function eventually(probe: () => Promise<boolean>, timeoutMs = 20_000): Pr
   }
 }
 import { startFakeRegistration, type FakeRegistration } from '../fakes/registration/fakeRegistration.js';
-import { DEFAULT_TMP_TOKEN } from '../../src/applets/user/settings.js';
 
 // The registration service in the app on the real host: with its endpoints set, a kept account
 // restored at start is registered once after one sign-up; an account added while the service
@@ -35,7 +34,7 @@ describe.runIf(canRunSecretService)('registration with the registration service'
   const agentReady = () => app.page.waitForFunction(() => (window as unknown as PageWindow).UserReg?.isSetKeys === true, undefined, { timeout: 20_000 });
 
   beforeAll(async () => {
-    fake = await startFakeRegistration({ tmpToken: DEFAULT_TMP_TOKEN });
+    fake = await startFakeRegistration();
     home = mkdtempSync(join(tmpdir(), 'corvane-registration-home-'));
     secrets = await startSecretService(home);
     process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
@@ -57,7 +56,7 @@ describe.runIf(canRunSecretService)('registration with the registration service'
   });
 
   it('registers a kept account restored at start once, after one sign-up; the credential is kept in secure storage only', async () => {
-    await app.page.evaluate((urls) => localStorage.setItem('registration_settings', JSON.stringify(urls)), { userRegUrl: fake.mainUrl, userRegUrlG: fake.gmailUrl });
+    await app.page.evaluate((urls) => localStorage.setItem('registration_settings', JSON.stringify(urls)), { userRegUrl: fake.mainUrl, userRegUrlG: fake.gmailUrl, tmpToken: fake.tmpToken });
     await seedKeptAccount(app, keptImapAccount('reg1', 'kept@example.com'), []);
     await eventually(async () => (await registeredId('reg1')) !== null);
     expect(fake.callsOf('POST /v3/signup')).toHaveLength(1);
@@ -66,7 +65,7 @@ describe.runIf(canRunSecretService)('registration with the registration service'
     expect(await registeredId('reg1')).toBe([...fake.accounts.keys()][0]);
     const pass = fake.users[0]!.pass_ct;
     expect(lines()).not.toContain(pass);
-    expect(lines()).not.toContain(DEFAULT_TMP_TOKEN);
+    expect(lines()).not.toContain(fake.tmpToken);
     expect(lines()).not.toContain('[IAL] no registration agent');
     expect(filesHolding(app.userData, pass)).toEqual([]);
   });

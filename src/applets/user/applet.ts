@@ -4,6 +4,7 @@ import { createOperations, type RegAnalytics } from './queues/operations';
 import { createRegStorage } from './queues/storage';
 import { noVault, type SecretVault } from './queues/secrets';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- wire records, read field by field
 type Rec = Record<string, any>;
 
 export const CONFIGURED = 'Successfully configured';

@@ -4,6 +4,7 @@ import type { HttpRequest, SendHttp } from './sendHttp';
 import type { RegKeyValue } from './store';
 import { ACC_REG_ARRAY_KEY, ACC_REG_PREFIX, incomingHostOf } from './queues/storage';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- wire records, read field by field
 type Rec = Record<string, any>;
 
 export const NOT_INITIATED = 'Not initiated';

@@ -5,8 +5,9 @@ import { WildcardEmitter } from './emitter';
 import { gmt_offset } from './gmtOffset';
 import { LimitedQueue } from './LimitedQueue';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- wire records, read field by field
 type Rec = Record<string, any>;
-type Fn = (...args: any[]) => any;
+type Fn = (...args: never[]) => unknown;
 
 export const ANALYTICS_PREFIX = 'user_reg_agent_';
 export const SIGNUP_RETRY_MS = 5000;
@@ -106,8 +107,8 @@ export class UserReg extends WildcardEmitter {
   }
 
   /** Calls an applet operation by its path ("account.add") with the record as JSON text. */
-  private async dispatch(path: string, record: unknown, ...extra: unknown[]): Promise<any> {
-    let target: any = this.applet().http;
+  private async dispatch(path: string, record: unknown, ...extra: unknown[]): Promise<unknown> {
+    let target: Rec | undefined = this.applet().http as Rec | undefined;
     const parts = path.split('.');
     for (const part of parts.slice(0, -1)) target = target?.[part];
     const operation = target?.[parts[parts.length - 1]!];
@@ -137,7 +138,7 @@ export class UserReg extends WildcardEmitter {
     };
   }
 
-  _userRegSignup(deviceToken: string | null | undefined): Promise<any> {
+  _userRegSignup(deviceToken: string | null | undefined): Promise<unknown> {
     return this.dispatch('signUpV2RegSrv', this.signUpRecord(deviceToken));
   }
 
@@ -166,7 +167,7 @@ export class UserReg extends WildcardEmitter {
     }
     this.userRegistertionInProgress = true;
     let token: string | null | undefined;
-    let answer: any;
+    let answer: unknown;
     try {
       token = await this.storage.getItem('device_token');
       if (this.options.webview && token) this.deviceTokenWasSent = true;
@@ -178,7 +179,8 @@ export class UserReg extends WildcardEmitter {
       return failure;
     }
     // the answer's record is in `data`, or the answer itself
-    const source: Rec = isRec(answer?.data) ? answer.data : isRec(answer) ? answer : {};
+    const reply = isRec(answer) ? answer : {};
+    const source: Rec = isRec(reply.data) ? reply.data : reply;
     const result: RegistrationResult = { id: source.id, pass_ct: source.pass_ct, device_id: source.device_id, created_at: source.created_at };
     this.userRegistertionInProgress = false;
     if (result.id === undefined || result.id === null || !result.pass_ct) {
@@ -329,7 +331,7 @@ export class UserReg extends WildcardEmitter {
     }
   }
 
-  _addAccount(fields: Rec): Promise<any> {
+  _addAccount(fields: Rec): Promise<unknown> {
     const protocols = isRec(fields.protocols) ? JSON.stringify(fields.protocols) : fields.protocols;
     const debugConfig = this.options.debugConfig?.();
     return this.dispatch('account.add', {
@@ -354,7 +356,7 @@ export class UserReg extends WildcardEmitter {
     });
   }
 
-  async _updateAccount(fields: Rec): Promise<any> {
+  async _updateAccount(fields: Rec): Promise<unknown> {
     const id = fields.accountId ?? (await this.idByAddress(fields.email));
     if (id === undefined || id === null) throw new Error('no registered account for this address');
     return this.dispatch(
@@ -375,13 +377,13 @@ export class UserReg extends WildcardEmitter {
     );
   }
 
-  async _deleteAccount(fields: { accountId?: unknown; email?: unknown }): Promise<any> {
+  async _deleteAccount(fields: { accountId?: unknown; email?: unknown }): Promise<unknown> {
     const id = fields.accountId ?? (await this.idByAddress(fields.email));
     if (id === undefined || id === null) return undefined;
     return this.dispatch('account.removeById', undefined, id, true);
   }
 
-  _syncAccounts(fields: { existingAccounts?: unknown[]; supportedProtocols?: string[] } = {}): Promise<any> {
+  _syncAccounts(fields: { existingAccounts?: unknown[]; supportedProtocols?: string[] } = {}): Promise<unknown> {
     return this.dispatch('account.sync', undefined, fields.existingAccounts ?? [], fields.supportedProtocols);
   }
 
@@ -405,7 +407,7 @@ export class UserReg extends WildcardEmitter {
     return record;
   }
 
-  async _updateDevice(deviceToken?: string, pushType?: unknown): Promise<any> {
+  async _updateDevice(deviceToken?: string, pushType?: unknown): Promise<unknown> {
     const record = this.deviceRecord(deviceToken, pushType);
     if (deviceToken) {
       record.device_token = deviceToken;
@@ -415,11 +417,11 @@ export class UserReg extends WildcardEmitter {
     return this.dispatch('device.update', record);
   }
 
-  _sendUpdateDeviceAccountSettings(fields: { accounts?: unknown[] }): Promise<any> {
+  _sendUpdateDeviceAccountSettings(fields: { accounts?: unknown[] }): Promise<unknown> {
     return this.dispatch('settings.update', { accounts: fields.accounts, brand: this.device.brand, app_version: this.device.ver, device_type: this.device.device_type, noRetry: true });
   }
 
-  _deviceSettings(record: unknown): Promise<any> {
+  _deviceSettings(record: unknown): Promise<unknown> {
     return this.dispatch('device.settings', record ?? {});
   }
 
@@ -447,7 +449,7 @@ export class UserReg extends WildcardEmitter {
   _mailboxResetPassword = (record: Rec) => this.dispatch('mailboxSignUp.resetPassword', record);
   _reportAddAccountIssue = (record: Rec) => this.dispatch('mailboxSignUp.reportAddAccountIssue', record);
 
-  private tidewelle(name: '_tidewelleGenerateCode' | '_tidewelleEnterCode', path: string, record: Rec | undefined): Promise<any> {
+  private tidewelle(name: '_tidewelleGenerateCode' | '_tidewelleEnterCode', path: string, record: Rec | undefined): Promise<unknown> {
     const log = this.options.tidewelleLog;
     if (record?.brand === undefined) log?.(`[userreg_agent] ${name}: defaulted brand from device`, this.device.brand);
     log?.(`[userreg_agent] ${name}: dispatching via direct applet call`);

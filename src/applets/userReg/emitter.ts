@@ -1,6 +1,7 @@
 // A small event emitter whose names split at ":" and may hold wildcards: "*" stands for one
 // part, "**" for any number of parts. No event for added listeners, no leak report.
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- listeners name their own argument types
 export type Listener = (...args: any[]) => void;
 
 export const DELIMITER = ':';

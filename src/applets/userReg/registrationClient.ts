@@ -3,6 +3,7 @@
 import { incomingHostOf, type RegStorage } from '../user/queues/storage';
 import type { UserReg } from './UserReg';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- wire records, read field by field
 type Rec = Record<string, any>;
 
 export type AppletAccounts = {

@@ -17,7 +17,7 @@ export type RecordedCall = {
   body: string;
 };
 
-export type FakeAccount = { id: string; uid: string; addr: string; display_name?: unknown; protocols: Record<string, any>; updated_at: number; [field: string]: unknown };
+export type FakeAccount = { id: string; uid: string; addr: string; display_name?: unknown; protocols: Record<string, unknown>; updated_at: number; [field: string]: unknown };
 
 export type FakeRegistration = {
   mainUrl: string;
@@ -50,7 +50,7 @@ export function routeOf(method: string, path: string): string {
 }
 
 export async function startFakeRegistration(options: { tmpToken?: string } = {}): Promise<FakeRegistration> {
-  const tmpToken = options.tmpToken ?? 'Tk4fake0registration9';
+  const tmpToken = options.tmpToken ?? 'Tk4fake0regist9ation';
   const calls: RecordedCall[] = [];
   const accounts = new Map<string, FakeAccount>();
   const users: FakeRegistration['users'] = [];
@@ -79,6 +79,7 @@ export async function startFakeRegistration(options: { tmpToken?: string } = {})
     const query = new Map(call.query);
     const userId = query.get('user_id');
     if (userId !== undefined && headerOf(call, 'uid') !== undefined && headerOf(call, 'uid') !== userId) return json(res, 403, { error: 'uid and user_id differ' });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a request body, read field by field
     let body: any = {};
     if (call.body !== '') {
       try {
@@ -100,7 +101,7 @@ export async function startFakeRegistration(options: { tmpToken?: string } = {})
       case 'POST /v3/accounts': {
         if (!userId || body.user_id !== userId) return json(res, 400, { error: 'user_id' });
         if (typeof body.email !== 'string' || typeof body.protocols !== 'string') return json(res, 400, { error: 'email and protocols' });
-        const protocols = JSON.parse(body.protocols);
+        const protocols = JSON.parse(body.protocols) as Record<string, unknown>;
         const account: FakeAccount = { id: `acc-${++serial}`, uid: userId, addr: body.email, display_name: body.display_name, protocols, updated_at: Date.now() };
         accounts.set(account.id, account);
         return json(res, 200, account);

@@ -1,6 +1,7 @@
 // Converters between the applet's snake-case records and the server's camel-case records,
 // the device type codes and the applet's small vocabularies.
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- wire records, read field by field
 type Rec = Record<string, any>;
 
 export const AnalyticsLevel = Object.freeze({ VERBOSE: 'verbose', DEBUG: 'debug', INFO: 'info', WARNING: 'warning', ERROR: 'error', NONE: 'none' } as const);

@@ -5,6 +5,7 @@ import { convertAddAccountParamsFromServletFlow, convertSignUpParamsToServletFlo
 import { incomingHostOf, PENDING_DELETE_KEY, PENDING_DEVICE_KEY, PENDING_NEW_KEY, PENDING_SETTINGS_KEY, PENDING_UPDATE_KEY, type RegStorage } from './storage';
 import { joinSecrets, secretKeyOf, splitSecrets, type SecretVault } from './secrets';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- wire records, read field by field
 type Rec = Record<string, any>;
 
 export const EVENTS = Object.freeze({

@@ -1,6 +1,7 @@
 // Queued adds hold no secrets: passwords and tokens go to secure storage under the entry's key
 // and are joined again when the entry is sent.
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- wire records, read field by field
 type Rec = Record<string, any>;
 
 export interface SecretVault {

@@ -2,6 +2,7 @@
 // queue reads the whole list, changes it and writes it back, as one unit per key.
 import type { RegKeyValue } from '../store';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- wire records, read field by field
 type Rec = Record<string, any>;
 
 export const PENDING_NEW_KEY = 'acc_reg::pending::new';
@@ -52,10 +53,10 @@ export function createRegStorage(store: RegKeyValue, now: () => number = Date.no
   }
 
   /** The parsed value; a missing key fails without value. */
-  async function getDataFromStorage(key: string): Promise<any> {
+  async function getDataFromStorage(key: string): Promise<Rec> {
     const text = await store.getItem(key);
     if (text === null || text === undefined) throw undefined;
-    return JSON.parse(text);
+    return JSON.parse(text) as Rec;
   }
 
   async function setDataToStorage(key: string, value: unknown): Promise<void> {
@@ -63,8 +64,8 @@ export function createRegStorage(store: RegKeyValue, now: () => number = Date.no
   }
 
   /** The parsed values of every key with the prefix. */
-  async function getDataFromStorageByPrefix(prefix: string): Promise<any[]> {
-    const out: any[] = [];
+  async function getDataFromStorageByPrefix(prefix: string): Promise<Rec[]> {
+    const out: Rec[] = [];
     for (const key of await store.keys()) {
       if (!key.startsWith(prefix)) continue;
       const text = await store.getItem(key);
@@ -279,7 +280,7 @@ export function createRegStorage(store: RegKeyValue, now: () => number = Date.no
       if (!ids.some((id) => String(id) === String(accountId))) ids.push(accountId);
       await setDataToStorage(ACC_REG_ARRAY_KEY, ids);
     });
-  const getAccRegById = (accountId: unknown): Promise<AccountRegMark> => getDataFromStorage(ACC_REG_PREFIX + String(accountId));
+  const getAccRegById = async (accountId: unknown): Promise<AccountRegMark> => (await getDataFromStorage(ACC_REG_PREFIX + String(accountId))) as AccountRegMark;
   const getAccRegObjById = getAccRegById;
   /** The ids that have a mark. */
   const getAccRegArrayObj = async (): Promise<unknown[]> => (await listOf(ACC_REG_ARRAY_KEY)) as unknown as unknown[];
