@@ -1,6 +1,8 @@
 // The registration agent: holds the device, the endpoints and the keys, configures the
 // registration applet when the page is ready, signs the user up once and runs every
 // registration call one at a time behind that sign-up.
+import { readAppRecord } from '../../pageContext/appGlobals';
+import { readGlobal } from '../../pageContext/slot';
 import { WildcardEmitter } from './emitter';
 import { gmt_offset } from './gmtOffset';
 import { LimitedQueue } from './LimitedQueue';
@@ -93,7 +95,7 @@ export class UserReg extends WildcardEmitter {
   }
 
   private applet(): Rec {
-    const applet = (this.options.applet ?? (() => (globalThis as Rec).app?.user))();
+    const applet = (this.options.applet ?? (() => readAppRecord('app')?.user))();
     if (!isRec(applet)) throw new Error('the registration applet is not loaded');
     return applet;
   }
@@ -263,7 +265,7 @@ export class UserReg extends WildcardEmitter {
     }
     if (name === 'onWebReady') return this.onWebReady(isRec(json) ? json : {});
     if (name === 'setKeys') {
-      const handler = (globalThis as Rec).webkit?.messageHandlers?.setKeys;
+      const handler = (readGlobal('webkit') as Rec | undefined)?.messageHandlers?.setKeys;
       if (handler && typeof handler.postMessage === 'function') handler.postMessage(json);
       else this.options.clientSetKeys?.(json);
     }

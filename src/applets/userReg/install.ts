@@ -3,6 +3,7 @@
 import { publishAppGlobal, readAppGlobal } from '../../pageContext/appGlobals';
 import { sendAnalyticsEvent } from '../../pageContext/analytics';
 import { readGlobal } from '../../pageContext/slot';
+import { maybeInfra } from '../../services/mailOperations/infraAccess';
 import { writeLog } from '../../services/pageLog';
 import { kvStorage } from '../../utils/kvStorage';
 import { installUserApplet } from '../user/install';
@@ -48,9 +49,8 @@ export function installUserReg(): UserReg {
       return marks.filter((m) => m && typeof m === 'object') as { id: unknown; addr?: unknown }[];
     },
     keptAccountAddresses: async () => {
-      // only a booted engine knows its accounts
-      const universe = readGlobal('universe') as { ready?: boolean; accountManager?: { getAllAccountDefs?: () => { name?: unknown }[] } } | undefined;
-      const defs = universe?.ready === true ? universe.accountManager?.getAllAccountDefs?.() : undefined;
+      // only a loaded engine knows its accounts (the page is ready once it has restored them)
+      const defs = maybeInfra()?.umgSeat()?.accountDefs();
       return Array.isArray(defs) ? defs.map((d) => String(d?.name ?? '')).filter(Boolean) : undefined;
     },
   });
