@@ -49,16 +49,20 @@ describe.runIf(canRunSecretService)('registration with the registration service'
     else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
   });
 
-  it('sends nothing while no endpoint is set', async () => {
-    await agentReady();
-    expect(fake.calls).toEqual([]);
-    expect(lines()).toContain('no registration endpoint set');
-  });
+  const queuedAdds = () => app.page.evaluate(() => localStorage.getItem('kv.default:acc_reg::pending::new') ?? '');
 
-  it('registers a kept account restored at start once, after one sign-up; the credential is kept in secure storage only', async () => {
-    await app.page.evaluate((urls) => localStorage.setItem('registration_settings', JSON.stringify(urls)), { userRegUrl: fake.mainUrl, userRegUrlG: fake.gmailUrl, tmpToken: fake.tmpToken });
+  it('registers a kept account once its endpoints are set, after one sign-up; the credential is kept in secure storage only', async () => {
+    // without endpoints the kept account stays unregistered and the log says why
     await seedKeptAccount(app, keptImapAccount('reg1', 'kept@example.com'), []);
+    await agentReady();
+    expect(await registeredId('reg1')).toBeNull();
+    expect(lines()).toContain('no registration endpoint set');
+
+    await app.page.evaluate((urls) => localStorage.setItem('registration_settings', JSON.stringify(urls)), { userRegUrl: fake.mainUrl, userRegUrlG: fake.gmailUrl, tmpToken: fake.tmpToken });
+    await app.page.reload();
+    await app.engineReady();
     await eventually(async () => (await registeredId('reg1')) !== null);
+    await eventually(async () => !(await queuedAdds()).includes('kept@example.com'));
     expect(fake.callsOf('POST /v3/signup')).toHaveLength(1);
     const adds = fake.callsOf('POST /v3/accounts');
     expect(adds.map((c) => JSON.parse(c.body).email)).toEqual(['kept@example.com']);
@@ -74,7 +78,7 @@ describe.runIf(canRunSecretService)('registration with the registration service'
     fake.always('POST /v3/accounts', 503);
     await seedKeptAccount(app, keptImapAccount('reg2', 'later@example.com'), []);
     await waitFor(() => (fake.callsOf('POST /v3/accounts').length >= 2 ? true : undefined), 20_000);
-    await eventually(async () => ((await app.page.evaluate(() => localStorage.getItem('kv.default:acc_reg::pending::new'))) ?? '').includes('later@example.com'));
+    await eventually(async () => (await queuedAdds()).includes('later@example.com'));
     expect(await registeredId('reg2')).toBeNull();
     fake.always('POST /v3/accounts', undefined);
 
