@@ -18,7 +18,7 @@ afterAll(() => fake.stop());
 type Page = { h: Harness; agent: UserReg; kv: ReturnType<typeof createMemoryRegStore>; keychain: Map<string, string>; client: ReturnType<typeof createRegistrationClient> };
 
 /** A page start over the stores of `previous` (a restart), or fresh ones without a registration. */
-function start(previous?: Page): Page {
+function start(previous?: Page, extra: Partial<ConstructorParameters<typeof UserReg>[0]> = {}): Page {
   const applet = previous?.h ?? makeApplet(fake);
   if (!previous) applet.store.data.delete('user_reg');
   const h = previous ? makeApplet(fake, applet) : applet;
@@ -39,6 +39,7 @@ function start(previous?: Page): Page {
         void key;
       },
     },
+    ...extra,
   });
   const client = createRegistrationClient({ agent, applet: () => h.applet as never, gmailImapHost: () => 'imap.gmail.com' });
   return { h, agent, kv, keychain, client };
@@ -139,6 +140,24 @@ describe('the registration agent', () => {
     await expect(page.agent.deleteAccount({ email: 'none@example.com' })).resolves.toBeUndefined();
     await expect(page.agent.registerRtm({})).rejects.toThrow('no such registration operation');
     expect(routes().filter((r) => r !== 'POST /v3/signup')).toEqual([]);
+  });
+});
+
+describe('at page ready, registrations of accounts no longer kept', () => {
+  it('are removed; those kept by address or by registration id stay', async () => {
+    const first = start();
+    await first.agent.proxy({ func: 'onWebReady', json: {} });
+    const ids: Record<string, string> = {};
+    for (const email of ['kept@example.com', 'renamed@example.com', 'gone@example.com']) ids[email] = String((await first.h.applet.http.account.add(JSON.stringify({ email, noRetry: true }))).id);
+    fake.calls.length = 0;
+    const page = start(first, {
+      keptAccountAddresses: async () => ['Kept@example.com', 'new-name@example.com'],
+      keptRegistrationIds: async () => [ids['renamed@example.com']],
+      registeredAccounts: async () => first.h.applet.storage.getDataFromStorageByPrefix('acc_reg::exist::') as Promise<{ id: unknown; addr?: unknown }[]>,
+    });
+    await page.agent.proxy({ func: 'onWebReady', json: {} });
+    expect(routes().filter((r) => r.startsWith('DELETE'))).toEqual([`DELETE /v3/accounts/${ids['gone@example.com']}`]);
+    expect([...fake.accounts.values()].map((a) => a.addr).sort()).toEqual(['kept@example.com', 'renamed@example.com']);
   });
 });
 

@@ -46,8 +46,9 @@ export type UserRegOptions = {
   sendMessageToGlobal?: (name: string, value: unknown) => void;
   /** The page's `tidewelle` log channel, when it has one. */
   tidewelleLog?: (text: string, value?: unknown) => void;
-  /** The addresses of the accounts the page keeps, when it knows them. */
+  /** The addresses and registration ids of the accounts the page keeps, when it knows them. */
   keptAccountAddresses?: () => Promise<string[] | undefined>;
+  keptRegistrationIds?: () => Promise<unknown[] | undefined>;
   /** Marks of registered accounts (id and address). */
   registeredAccounts?: () => Promise<{ id: unknown; addr?: unknown }[]>;
   /** The page's debug configuration. */
@@ -314,8 +315,10 @@ export class UserReg extends WildcardEmitter {
     const kept = await this.options.keptAccountAddresses?.();
     if (!kept) return;
     const addresses = new Set(kept.map((a) => a.toLowerCase()));
+    const ids = new Set(((await this.options.keptRegistrationIds?.()) ?? []).map(String));
     for (const mark of (await this.options.registeredAccounts?.()) ?? []) {
-      if (typeof mark.addr === 'string' && !addresses.has(mark.addr.toLowerCase())) await this.deleteAccount({ accountId: mark.id });
+      if (ids.has(String(mark.id)) || typeof mark.addr !== 'string' || addresses.has(mark.addr.toLowerCase())) continue;
+      await this.deleteAccount({ accountId: mark.id });
     }
   }
 

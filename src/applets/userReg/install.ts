@@ -53,6 +53,10 @@ export function installUserReg(): UserReg {
       const defs = maybeInfra()?.umgSeat()?.accountDefs();
       return Array.isArray(defs) ? defs.map((d) => String(d?.name ?? '')).filter(Boolean) : undefined;
     },
+    keptRegistrationIds: async () => {
+      const defs = maybeInfra()?.umgSeat()?.accountDefs();
+      return Array.isArray(defs) ? defs.map((d) => (d as { userRegAccount?: { id?: unknown } | null })?.userRegAccount?.id).filter((id) => id !== undefined && id !== null) : undefined;
+    },
   });
   (created as UserReg & { registrationClient?: unknown }).registrationClient = createRegistrationClient({
     agent: created,
