@@ -21,6 +21,16 @@ export const pageAgentStore: AsyncStore = {
 
 let agent: UserReg | undefined;
 
+/** A refused address as it may be logged: scheme and host only, never what it carries beside them. */
+export function shownEndpoint(text: string): string {
+  try {
+    const url = new URL(text);
+    return `${url.protocol}//${url.host}`;
+  } catch {
+    return '(not an address)';
+  }
+}
+
 /** The agent, made and published once. */
 export function installUserReg(): UserReg {
   if (agent) return agent;
@@ -28,7 +38,7 @@ export function installUserReg(): UserReg {
   const device = ensureDeviceRecord();
   if (!readAppGlobal('device')) publishAppGlobal('device', device);
   const settings = pageRegistrationSettings();
-  for (const refused of settings.rejected) writeLog('[userreg_agent] registration endpoint refused (https required except on loopback): ' + refused, 'warn');
+  for (const refused of settings.rejected) writeLog('[userreg_agent] registration endpoint refused (https required except on loopback, no credentials): ' + shownEndpoint(refused), 'warn');
   if (!settings.userRegUrl) writeLog('[userreg_agent] no registration endpoint set: registrations wait in their queues', 'info');
   const created = new UserReg({
     storage: pageAgentStore,
