@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_GMAIL_IMAP_HOST, DEFAULT_TMP_TOKEN, resolveRegistrationSettings } from './settings';
+import { DEFAULT_GMAIL_IMAP_HOST, DEFAULT_TMP_TOKEN, resolveRegistrationSettings, shownEndpoint } from './settings';
 
 describe('registration settings', () => {
   it.each([
@@ -27,5 +27,10 @@ describe('registration settings', () => {
     expect(bare.userRegUrl).toBeUndefined();
     expect(bare.tmpToken).toBe(DEFAULT_TMP_TOKEN);
     expect(DEFAULT_TMP_TOKEN).toMatch(/^[A-Za-z0-9]{20}$/);
+  });
+
+  it('shows a refused address by scheme and host only', () => {
+    expect(shownEndpoint('http://user:hunter2@reg.example.com/v3?key=abc')).toBe('http://reg.example.com');
+    expect(shownEndpoint('reg hunter2')).toBe('(not an address)');
   });
 });

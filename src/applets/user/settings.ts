@@ -72,3 +72,13 @@ export function pageRegistrationSettings(): RegistrationSettings {
     readLocalText(REGISTRATION_SETTINGS_KEY),
   );
 }
+
+/** A refused address as it may be logged: scheme and host only, never what it carries beside them. */
+export function shownEndpoint(text: string): string {
+  try {
+    const url = new URL(text);
+    return `${url.protocol}//${url.host}`;
+  } catch {
+    return '(not an address)';
+  }
+}

@@ -7,7 +7,7 @@ import { maybeInfra } from '../../services/mailOperations/infraAccess';
 import { writeLog } from '../../services/pageLog';
 import { kvStorage } from '../../utils/kvStorage';
 import { installUserApplet } from '../user/install';
-import { pageRegistrationSettings } from '../user/settings';
+import { pageRegistrationSettings, shownEndpoint } from '../user/settings';
 import { ensureDeviceRecord } from './device';
 import { createKeychainManager } from './keychain';
 import { createRegistrationClient, type AppletAccounts } from './registrationClient';
@@ -21,15 +21,7 @@ export const pageAgentStore: AsyncStore = {
 
 let agent: UserReg | undefined;
 
-/** A refused address as it may be logged: scheme and host only, never what it carries beside them. */
-export function shownEndpoint(text: string): string {
-  try {
-    const url = new URL(text);
-    return `${url.protocol}//${url.host}`;
-  } catch {
-    return '(not an address)';
-  }
-}
+
 
 /** The agent, made and published once. */
 export function installUserReg(): UserReg {
