@@ -30,6 +30,9 @@ import { startMailEngineLoad } from './services/engineLoader';
 import { isCrashLoopStart } from '../common/crashLoop';
 import { createSecureStorage } from './services/secureStorage';
 import { USER_REG_CREDENTIAL_KEY } from './boot/baseCompat';
+import { installUserReg } from './applets/userReg/install';
+import { handOffWebReady } from './services/webLibHelpers/handoff';
+import { ensureUserRegistration } from './services/mailOperations/accountOperations';
 import { installAssistantGlobals } from './assistant/ai/install';
 import { installOrbinUsageCounters } from './assistant/usage';
 import { installOrbinSummaryGlobals } from './screens/orbinScreenSheet/summaryActions';
@@ -94,6 +97,10 @@ runStartup(
             });
         },
       ],
+      // the registration agent exists before the engine loads; it is told the page is ready once the engine has loaded
+      ['installUserReg', installUserReg],
+      ['handOffWebReady', () => void handOffWebReady()],
+      ['ensureUserRegistration', () => void ensureUserRegistration('init')],
       ['installAssistantGlobals', installAssistantGlobals],
       ['installOrbinSummaryGlobals', installOrbinSummaryGlobals],
       ['installOrbinUsageCounters', () => installOrbinUsageCounters(store)],

@@ -47,6 +47,8 @@ export type UserRegAgent = {
   on?: (event: string, handler: (...args: unknown[]) => void) => unknown;
   isSetKeys?: boolean;
   device?: unknown;
+  /** The engine's registration client, which the root takes as its `userRegClient`. */
+  registrationClient?: unknown;
 };
 
 export type KeyValueStore = {

@@ -65,6 +65,8 @@ export class MailUniverse implements BootUniverse {
 
   /** Sign-up results of the registration agent; the account administration provides it. */
   onSignupResult?: (result: unknown) => unknown;
+  /** The registration client the agent offers; the account administration and its tasks use it. */
+  userRegClient?: object | null;
 
   constructor(options: MailUniverseOptions = {}) {
     this.db = options.db ?? null;
@@ -97,6 +99,7 @@ export class MailUniverse implements BootUniverse {
   /** Hands the registration agent's sign-up results to `onSignupResult`, when both exist. */
   _bindUserRegRegistration(): void {
     const agent = getUserReg();
+    if (agent?.registrationClient && !this.userRegClient) this.userRegClient = agent.registrationClient as object;
     if (!agent || typeof agent.on !== 'function') return;
     agent.on('signup:finish', (error: unknown, result: unknown) => {
       if (error || !result || typeof this.onSignupResult !== 'function') return;

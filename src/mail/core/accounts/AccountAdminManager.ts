@@ -319,9 +319,10 @@ export class AccountAdminManager {
   }
 
   onSignupResult(result: { pass_ct?: unknown; id?: unknown; device_id?: unknown; created_at?: unknown } | null | undefined): unknown {
-    if (!result?.pass_ct || !result?.id) throw JSON.stringify(result);
+    if (!result?.pass_ct || !result?.id) throw new Error('sign-up result without ' + (result?.id ? 'credential' : 'id'));
+    // the credential stays in secure storage, where the agent keeps it: never in the stored configuration
     return this.tasks().scheduleNonPersistentTasks(
-      [{ type: 'config_modify', accountId: '-1', priorityTags: ['urgent'], mods: { userRegUser: { pass_ct: result.pass_ct, id: result.id, device_id: this.deviceId() ?? result.device_id, created_at: result.created_at ?? Date.now() } } }],
+      [{ type: 'config_modify', accountId: '-1', priorityTags: ['urgent'], mods: { userRegUser: { id: result.id, device_id: this.deviceId() ?? result.device_id, created_at: result.created_at ?? Date.now() } } }],
       'onSignupResult',
     );
   }

@@ -263,7 +263,14 @@ describe('administration', () => {
     planned.mockClear();
     expect(await root.userRegSyncAccounts('syncAccountsFromUserReg', 10, 'pass')).toBe('false');
     expect(planned).not.toHaveBeenCalled();
-    expect(() => root.onSignupResult({ id: 3 })).toThrow(JSON.stringify({ id: 3 }));
+    expect(() => root.onSignupResult({ id: 3 })).toThrow('sign-up result without credential');
+    // a result without id names nothing of the credential it carries
+    expect(() => root.onSignupResult({ pass_ct: 'kept-secret' })).toThrow(/^sign-up result without id$/);
+    const scheduled = vi.fn();
+    root.taskManagerManagment.scheduleNonPersistentTasks = scheduled;
+    root.onSignupResult({ id: 4, pass_ct: 'kept-secret', device_id: 'd4' });
+    expect(JSON.stringify(scheduled.mock.calls)).not.toContain('kept-secret');
+    expect(scheduled.mock.calls[0]![0][0].mods.userRegUser).toMatchObject({ id: 4 });
   });
 
   it('a pushed property change with no local message schedules nothing', async () => {

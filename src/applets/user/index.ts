@@ -1,0 +1,11 @@
+export { createUserApplet, CONFIGURED, type UserApplet, type UserAppletDeps } from './applet';
+export { installUserApplet } from './install';
+export { createHttpMessage, NOT_INITIATED, G_NOT_INITIATED, BUILD_UNDEFINED, NO_ENDPOINT, HEADERS_UNAVAILABLE, type HttpMessage, type RegReply, type RegConfig } from './httpMessage';
+export { createSendHttp, withQuery, type SendHttp, type HttpRequest, type HttpAnswer } from './sendHttp';
+export { REGISTRATION_SETTINGS_KEY, DEFAULT_TMP_TOKEN, DEFAULT_GMAIL_IMAP_HOST, resolveRegistrationSettings, pageRegistrationSettings, type RegistrationSettings } from './settings';
+export { createPageRegStore, createMemoryRegStore, type RegKeyValue } from './store';
+export { setUserReg, USER_REG_KEY, USER_REG_CREDENTIAL_KEY, USER_REG_CREDENTIAL_FIELD } from './userRegRecord';
+export * from './converters';
+export { createOperations, EVENTS, accountRecordOf, reportedCopy, type RegOperations } from './queues/operations';
+export * from './queues/storage';
+export { splitSecrets, joinSecrets, secretKeyOf, type SecretVault } from './queues/secrets';
