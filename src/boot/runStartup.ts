@@ -16,6 +16,7 @@ import { installKillSwitches } from '../chat-sdk/killSwitches';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
 import { initDeviceSecurityReporting } from '../services/security';
 import { startBadgeRelay } from '../services/relays';
+import { startScheduledDarkModeService } from '../services/theme';
 
 export type StartupStep = readonly [name: string, step: () => unknown];
 
@@ -73,6 +74,8 @@ export function startupSequence(
     ['initDeviceSecurityReporting', initDeviceSecurityReporting],
     // the unread count of the badge account to the host's badge, now and on each change
     ['startBadgeRelay', () => startBadgeRelay()],
+    // the dark-mode schedule, now and once a minute
+    ['startScheduledDarkMode', startScheduledDarkModeService],
     ['logBundleExecuted', steps.logBundleExecuted],
     ['installBootSignalRehoming', installBootSignalRehoming],
     ...(extra.beforeListeners ?? []),
