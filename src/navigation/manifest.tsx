@@ -7,6 +7,8 @@ import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
+import { getShowAppsTab } from '../featureFlags/appsFlags';
+import { APPS_TABS_ROUTE } from '../components/appsBar/openApps';
 import { AddAccountRoute, AppSettingsRoute, ComposeRoute, SelectThemeRoute } from './modalScreens';
 import type { PlatformName } from '../utils/platform';
 
@@ -42,6 +44,7 @@ const LaterBoardRoute = withRouteHost(lazyScreen(() => import('./routes/LaterBoa
 const WebAddAccountRoute = lazyScreen(() => import('./routes/WebAddAccountRoute'));
 const CalendarRoute = withRouteHost(lazyScreen(() => import('./routes/CalendarRoute')), 'main');
 const KanbanPageRoute = withRouteHost(lazyScreen(() => import('./routes/KanbanPageRoute')), 'main');
+const AppsTabsRoute = withRouteHost(lazyScreen(() => import('./routes/AppsTabsRoute')), 'main');
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -57,6 +60,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: CALENDAR_ROUTE, component: CalendarRoute },
   { name: 'SelectThemeScreen', component: SelectThemeRoute },
   { name: 'KanbanPageScreen', component: KanbanPageRoute },
+  // the apps tabs only while the switch is on
+  { name: APPS_TABS_ROUTE, component: AppsTabsRoute, enabled: () => getShowAppsTab() },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);

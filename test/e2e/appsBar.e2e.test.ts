@@ -4,7 +4,8 @@ import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromiu
 
 // The apps bar of the mailbox top bar on the real host, in a wide and a narrow window: a pinned
 // app opens its lazily loaded screen (the loading indicator on the first visit only), back returns
-// to the mailbox, and pins changed in the menu are kept across a restart.
+// to the mailbox, and pins changed in the menu are kept across a restart. The apps tabs are offered
+// only with their switch on, and on this shell say they are unavailable.
 
 const ACCOUNT = keptImapAccount('ab1', 'bar@corvane.test');
 
@@ -74,5 +75,30 @@ describe('the apps bar', () => {
     // the narrow bar opens the calendar too
     await page.locator('[data-testid="mobile-top-bar"] [data-testid="apps-bar-app-calendar"]').click();
     await page.getByTestId('calendar-screen').waitFor();
+  });
+
+  it('offers the apps tabs only while their switch is on, and there says they are unavailable', async () => {
+    await app?.remove();
+    app = await startAppOnChromium('apps-tabs');
+    let page = app.page;
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('apps-bar-menu-button').click();
+    await page.getByTestId('apps-bar-menu').waitFor();
+    expect(await page.getByTestId('apps-bar-open-apps-tabs').count()).toBe(0);
+
+    await page.evaluate(() => localStorage.setItem('show_apps_tab', 'true'));
+    await page.reload();
+    page = app.page;
+    await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('apps-bar-menu-button').click();
+    await page.getByTestId('apps-bar-open-apps-tabs').click();
+    await page.getByTestId('apps-tabs-screen').waitFor();
+    expect(await page.getByTestId('apps-tabs-unavailable').textContent()).toBe('Apps tabs need a shell with guest pages; they are unavailable in this build.');
+    // nothing is embedded: no frame but the app's own pages
+    expect(await page.locator('[data-testid="apps-tabs-screen"] iframe, [data-testid="apps-tabs-screen"] webview').count()).toBe(0);
+    await page.getByTestId('apps-tabs-back').click();
+    await page.getByTestId('apps-tabs-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('mailbox-screen').waitFor();
   });
 });

@@ -11,7 +11,7 @@ import { useGlobalStyles, type StyleInput } from '../styles';
 import { OVERFLOW_APP_CATALOG, overflowAppById, type OverflowApp, type OverflowAppId } from './catalog';
 import { addBottomBarShortcut, MAX_BOTTOM_BAR_SHORTCUTS, removeBottomBarShortcut, useBottomBarShortcuts, type ShortcutOptions } from './shortcuts';
 import { sendAppsBarCustomizeClk, sendAppsBarShortcutAdd, sendAppsBarShortcutRemove } from './barAnalytics';
-import { isRouteMounted, openPimApp, pimAppTargetRoute, type AppsNavigation } from './openApps';
+import { APPS_TABS_ROUTE, isRouteMounted, openPimApp, pimAppTargetRoute, type AppsNavigation } from './openApps';
 
 // the desktop build has neither group notes nor the AI hub
 const DESKTOP_APPS: ShortcutOptions = { notesEnabled: false, showAiHub: false };
@@ -137,6 +137,20 @@ export function AppsBar({ navigation: given, showLabels = false, style }: AppsBa
               </View>
             );
           })}
+          {isRouteMounted(navigation, APPS_TABS_ROUTE) ? (
+            <Press
+              onPress={() => {
+                setMenuOpen(false);
+                navigation?.navigate?.(APPS_TABS_ROUTE);
+              }}
+              style={[styles.open, { marginHorizontal: 8 }]}
+              accessibilityRole="menuitem"
+              testID="apps-bar-open-apps-tabs"
+            >
+              <MaterialDesignIcons name="tab" size={20} color={ink} />
+              <Text variant="label" tone="primary">{t('apps_tabs_title', { defaultValue: 'Web apps' })}</Text>
+            </Press>
+          ) : null}
         </View>
       ) : null}
     </View>

@@ -17,6 +17,8 @@ export type AppsNavigation = {
 // the later board's route name (the board screen's own constant sits in a layer above)
 const LATER_BOARD_ROUTE = 'KanbanBoardV3Screen';
 const MAX_NAVIGATORS = 6;
+/** The apps tabs' route, registered only while `show_apps_tab` is on. */
+export const APPS_TABS_ROUTE = 'AppsTabsScreen';
 
 /** Whether `routeName` is a route of this navigator or one of its first five parents. */
 export function isRouteMounted(navigation: AppsNavigation | undefined, routeName: string): boolean {
