@@ -17,6 +17,7 @@ import { installGetSignatureGlobal } from '../components/compose/signature/signa
 import { initDeviceSecurityReporting } from '../services/security';
 import { startBadgeRelay } from '../services/relays';
 import { startScheduledDarkModeService } from '../services/theme';
+import { publishMessagesDatabase } from '../applets/web_lib/persistence/messagesDb';
 
 export type StartupStep = readonly [name: string, step: () => unknown];
 
@@ -76,6 +77,8 @@ export function startupSequence(
     ['startBadgeRelay', () => startBadgeRelay()],
     // the dark-mode schedule, now and once a minute
     ['startScheduledDarkMode', startScheduledDarkModeService],
+    // the "messages" object-store database, opened by its users
+    ['publishMessagesDatabase', publishMessagesDatabase],
     ['logBundleExecuted', steps.logBundleExecuted],
     ['installBootSignalRehoming', installBootSignalRehoming],
     ...(extra.beforeListeners ?? []),

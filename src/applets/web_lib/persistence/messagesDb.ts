@@ -229,5 +229,12 @@ export class MessagesDatabase {
   }
 }
 
-/** The page's one messages database. */
+/** The page's object-store databases, published as the page global `idb`. */
 export const idb = { messages: new MessagesDatabase() };
+
+export function publishMessagesDatabase(): void {
+  const page = globalThis as Record<string, unknown>;
+  const kept = page.idb;
+  if (kept && typeof kept === 'object') (kept as Record<string, unknown>).messages ??= idb.messages;
+  else page.idb = idb;
+}
