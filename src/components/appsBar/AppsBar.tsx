@@ -38,7 +38,8 @@ const barStyles = ({ colors }: StyleInput) =>
     row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
     open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, paddingHorizontal: 6, borderRadius: 8 },
     pin: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-    dot: { width: 10, height: 10, borderRadius: 5 },
+    accent: { position: 'absolute', right: 5, bottom: 5, width: 6, height: 6, borderRadius: 3 },
+    menuAccent: { width: 4, alignSelf: 'stretch', borderRadius: 2, marginVertical: 6 },
   });
 
 export type AppsBarProps = {
@@ -95,8 +96,10 @@ export function AppsBar({ navigation: given, showLabels = false, style }: AppsBa
         const app = overflowAppById(id);
         const can = available(id);
         return (
-          <Press key={id} onPress={() => open(id)} disabled={!can} style={[styles.app, can ? null : { opacity: 0.4 }]} accessibilityRole="button" accessibilityLabel={label(app)} testID={`apps-bar-app-${id}`}>
-            <MaterialDesignIcons name={appIcon(app)} size={20} color={app.accent} />
+          <Press key={id} onPress={() => open(id)} style={styles.app} accessibilityRole="button" accessibilityLabel={label(app)} accessibilityState={{ disabled: !can }} testID={`apps-bar-app-${id}`}>
+            {/* the glyph in the bar's ink (readable on either mode), the app's accent beside it */}
+            <MaterialDesignIcons name={appIcon(app)} size={20} color={can ? ink : colors.colorGrayB} />
+            <View style={[styles.accent, { backgroundColor: app.accent }]} />
             {showLabels ? <Text variant="label" tone="primary">{label(app)}</Text> : null}
           </Press>
         );
@@ -112,8 +115,9 @@ export function AppsBar({ navigation: given, showLabels = false, style }: AppsBa
             const pinLabel = isPinned ? t('apps_bar_unpin', { defaultValue: 'Unpin' }) : t('apps_bar_pin', { defaultValue: 'Pin to the bar' });
             return (
               <View key={app.id} style={styles.row} testID={`apps-bar-menu-${app.id}`}>
-                <Press onPress={() => open(app.id)} disabled={!can} style={[styles.open, can ? null : { opacity: 0.45 }]} accessibilityRole="menuitem" testID={`apps-bar-open-${app.id}`}>
-                  <MaterialDesignIcons name={appIcon(app)} size={20} color={app.accent} />
+                <View style={[styles.menuAccent, { backgroundColor: app.accent }]} />
+                <Press onPress={() => open(app.id)} style={styles.open} accessibilityRole="menuitem" accessibilityState={{ disabled: !can }} testID={`apps-bar-open-${app.id}`}>
+                  <MaterialDesignIcons name={appIcon(app)} size={20} color={can ? ink : colors.colorGrayB} />
                   <View style={{ flexShrink: 1 }}>
                     <Text variant="label" tone="primary">{label(app)}</Text>
                     {can ? null : (
@@ -125,14 +129,13 @@ export function AppsBar({ navigation: given, showLabels = false, style }: AppsBa
                 </Press>
                 <Press
                   onPress={() => togglePin(app.id)}
-                  disabled={!isPinned && full}
-                  style={[styles.pin, !isPinned && full ? { opacity: 0.35 } : null]}
+                  style={styles.pin}
                   accessibilityRole="button"
                   accessibilityLabel={pinLabel}
-                  accessibilityState={{ selected: isPinned }}
+                  accessibilityState={{ selected: isPinned, disabled: !isPinned && full }}
                   testID={`apps-bar-pin-${app.id}`}
                 >
-                  <MaterialDesignIcons name={isPinned ? 'pin-off' : 'pin'} size={18} color={isPinned ? colors.featuredPrimaryB : ink} />
+                  <MaterialDesignIcons name={isPinned ? 'pin-off' : 'pin'} size={18} color={!isPinned && full ? colors.colorGrayB : ink} />
                 </Press>
               </View>
             );
