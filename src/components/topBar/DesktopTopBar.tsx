@@ -41,7 +41,7 @@ const barStyles = ({ colors }: StyleInput) =>
     bar: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, height: 56, zIndex: 10, backgroundColor: colors.backgroundB, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.colorGrayE },
     who: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1, minWidth: 0 },
     titles: { flexShrink: 1, minWidth: 0 },
-    searchBox: { flex: 1, minWidth: 160, maxWidth: 560, height: 36, position: 'relative' },
+    searchBox: { flex: 1, maxWidth: 560, height: 36, position: 'relative' },
   });
 
 const noNavigate: PickerNavigate = () => undefined;
@@ -94,7 +94,8 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
           </TopBarSearchOverlay>
         </View>
       )}
-      <AppsBar />
+      {/* the selection's actions need the room while rows are selected */}
+      {multiEdit.isMultiEditActive ? null : <AppsBar />}
       <TopBarRightIcons filtered={filtered} onFilterPress={picker.togglePopup} onCompose={onCompose} onAddAccount={onAddAccount} onOpenBoard={onOpenBoard} {...(navigate !== noNavigate ? { onOpenCalendar: () => navigate('CalendarScreen') } : {})} narrow={compactActions} />
       <WindowsTitleBarControls />
       {mailbox ? (
