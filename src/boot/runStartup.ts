@@ -19,6 +19,8 @@ import { installGetSignatureGlobal } from '../components/compose/signature/signa
 import { initDeviceSecurityReporting } from '../services/security';
 import { startBadgeRelay } from '../services/relays';
 import { startPolicyMirror } from '../services/policy';
+import { startScheduledDarkModeService } from '../services/theme';
+import { publishMessagesDatabase } from '../applets/web_lib/persistence/messagesDb';
 
 export type StartupStep = readonly [name: string, step: () => unknown];
 
@@ -79,6 +81,10 @@ export function startupSequence(
     ['initDeviceSecurityReporting', initDeviceSecurityReporting],
     // the unread count of the badge account to the host's badge, now and on each change
     ['startBadgeRelay', () => startBadgeRelay()],
+    // the dark-mode schedule, now and once a minute
+    ['startScheduledDarkMode', startScheduledDarkModeService],
+    // the "messages" object-store database, opened by its users
+    ['publishMessagesDatabase', publishMessagesDatabase],
     ['logBundleExecuted', steps.logBundleExecuted],
     ['installBootSignalRehoming', installBootSignalRehoming],
     ...(extra.beforeListeners ?? []),

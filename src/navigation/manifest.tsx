@@ -8,6 +8,8 @@ import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
 import { AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, ChatGroupRoute, ComposeRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute } from './modalScreens';
+import { getShowAppsTab } from '../featureFlags/appsFlags';
+import { APPS_TABS_ROUTE } from '../components/appsBar/openApps';
 import type { PlatformName } from '../utils/platform';
 
 export type NavContext = {
@@ -44,6 +46,7 @@ const CalendarRoute = withRouteHost(lazyScreen(() => import('./routes/CalendarRo
 const KanbanPageRoute = withRouteHost(lazyScreen(() => import('./routes/KanbanPageRoute')), 'main');
 const ChatListRoute = withRouteHost(lazyScreen(() => import('./routes/ChatListRoute')), 'main');
 const Chat2ThreadRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2ThreadRoute')), 'detail');
+const AppsTabsRoute = withRouteHost(lazyScreen(() => import('./routes/AppsTabsRoute')), 'main');
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -69,6 +72,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'ChatGroup', component: ChatGroupRoute },
   { name: 'Chat2Notes', component: Chat2NotesRoute },
   { name: 'Chat2AddMembers', component: Chat2AddMembersRoute },
+  // the apps tabs only while the switch is on
+  { name: APPS_TABS_ROUTE, component: AppsTabsRoute, enabled: () => getShowAppsTab() },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);

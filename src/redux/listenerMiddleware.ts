@@ -15,8 +15,8 @@ import { SAVED_SETTINGS_ACTIONS, type ClientSettingsState } from './clientSettin
 import { updateFeatureFlag, updateMultipleFeatureFlags, writeStoredFeatureFlags } from './featureFlagsSlice';
 import { saveClientSettings } from '../settings/settingsPersistence';
 import { uniqueInOrder } from './listOrder';
-import { clearManualOverrideDarkMode, toggleDarkMode, toggleUseDeviceTheme } from './persistenceSlice';
-import { writeThemeMode, type ThemeModeFields } from './themeModeStore';
+import { setDarkModeSchedule, toggleDarkMode, toggleUseDeviceTheme, type PersistenceState } from './persistenceSlice';
+import { writeDarkModeSchedule, writeThemeMode, type ThemeModeFields } from './themeModeStore';
 import { kvStorage } from '../utils/kvStorage';
 
 type ListenerRoot = {
@@ -26,7 +26,7 @@ type ListenerRoot = {
   appModeReducer: { email?: { email?: unknown } };
   clientSettingsSlice: ClientSettingsState;
   featureFlags: Record<string, unknown>;
-  persistenceSlice: ThemeModeFields;
+  persistenceSlice: ThemeModeFields & Pick<PersistenceState, 'useScheduledDarkMode' | 'darkModeStartTime' | 'darkModeEndTime'>;
 };
 
 export const listenerMiddleware = createListenerMiddleware();
@@ -154,7 +154,7 @@ function registerFeatureFlagsWriter(startListening: StartListening): void {
   });
 }
 
-const THEME_CHOICES: string[] = [toggleDarkMode.type, toggleUseDeviceTheme.type, clearManualOverrideDarkMode.type];
+const THEME_CHOICES: string[] = [toggleDarkMode.type, toggleUseDeviceTheme.type];
 
 /** Keeps the light/dark choice after each change of it, for the next run. */
 function registerThemeModeWriter(startListening: StartListening): void {
@@ -162,6 +162,14 @@ function registerThemeModeWriter(startListening: StartListening): void {
     predicate: (action) => THEME_CHOICES.includes(action.type),
     effect(_action, api) {
       const { useDeviceTheme, isDarkMode } = api.getState().persistenceSlice;
+      writeThemeMode(kvStorage, { useDeviceTheme, isDarkMode });
+    },
+  });
+  startListening({
+    predicate: (action) => action.type === setDarkModeSchedule.type,
+    effect(_action, api) {
+      const { useScheduledDarkMode, darkModeStartTime, darkModeEndTime, useDeviceTheme, isDarkMode } = api.getState().persistenceSlice;
+      writeDarkModeSchedule(kvStorage, { enabled: useScheduledDarkMode, start: darkModeStartTime, end: darkModeEndTime });
       writeThemeMode(kvStorage, { useDeviceTheme, isDarkMode });
     },
   });

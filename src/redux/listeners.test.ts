@@ -3,7 +3,7 @@ import { createAppStore } from './store';
 import { sagaAddRemoveMembersReceived, selectConversationIdAction, setNewConvPending } from './conversationListSlice';
 import { sagaReplyReceivedReceived } from './messageListSlice';
 import { kvStorage } from '../utils/kvStorage';
-import { clearManualOverrideDarkMode, setDarkMode, toggleDarkMode } from './persistenceSlice';
+import { clearManualOverrideDarkMode, setDarkMode, toggleDarkMode, toggleUseDeviceTheme } from './persistenceSlice';
 
 const me = 'me@x.test';
 
@@ -96,7 +96,8 @@ describe('the light/dark choice', () => {
   it.each([
     ['dark chosen', [toggleDarkMode(true)], { useDeviceTheme: false, isDarkMode: true }],
     ['light chosen after dark', [toggleDarkMode(true), toggleDarkMode(false)], { useDeviceTheme: false, isDarkMode: false }],
-    ['back to the device after dark', [toggleDarkMode(true), clearManualOverrideDarkMode()], { useDeviceTheme: true }],
+    ['back to the device after dark', [toggleDarkMode(true), toggleUseDeviceTheme(true)], { useDeviceTheme: true }],
+    ['the schedule\'s boundary keeps the choice', [toggleDarkMode(true), clearManualOverrideDarkMode()], { useDeviceTheme: false, isDarkMode: true }],
   ] as const)('%s: the next store starts with it', (_name, actions, next) => {
     const first = createAppStore();
     for (const action of actions) first.dispatch(action);

@@ -10,10 +10,18 @@ export type OrbinAILimits = {
   [counter: string]: unknown;
 };
 
+export type DarkModeSchedule = { enabled: boolean; start: string | number | null; end: string | number | null };
+
 export type PersistenceState = {
   activeTheme: string;
   isDarkMode: boolean;
   useDeviceTheme: boolean;
+  /** The dark-mode schedule is on (only its times' local hours and minutes count). */
+  useScheduledDarkMode: boolean;
+  /** The mode was chosen by hand since the schedule's last boundary. */
+  manualOverrideDarkMode: boolean;
+  darkModeStartTime: string | number | null;
+  darkModeEndTime: string | number | null;
   pellumStatusBarColor: string | null;
   showDebugTools: boolean;
   isSearchFocused: boolean;
@@ -44,6 +52,10 @@ export const initialPersistenceState: PersistenceState = {
   activeTheme: 'default',
   isDarkMode: false,
   useDeviceTheme: true,
+  useScheduledDarkMode: false,
+  manualOverrideDarkMode: false,
+  darkModeStartTime: null,
+  darkModeEndTime: null,
   pellumStatusBarColor: null,
   showDebugTools: false,
   isSearchFocused: false,
@@ -79,6 +91,7 @@ const persistence = createSlice({
     toggleDarkMode(state, action: PayloadAction<boolean>) {
       state.isDarkMode = action.payload;
       state.useDeviceTheme = false;
+      state.manualOverrideDarkMode = true;
     },
     /** Sets the shown mode without changing whether the device is followed. */
     setDarkMode(state, action: PayloadAction<boolean>) {
@@ -87,8 +100,18 @@ const persistence = createSlice({
     toggleUseDeviceTheme(state, action: PayloadAction<boolean>) {
       state.useDeviceTheme = action.payload;
     },
+    /** The schedule crossed a boundary: a hand-picked mode no longer holds. */
     clearManualOverrideDarkMode(state) {
-      state.useDeviceTheme = true;
+      state.manualOverrideDarkMode = false;
+    },
+    /** Turns the schedule on or off with its times; a schedule on stops following the device. */
+    setDarkModeSchedule(state, action: PayloadAction<DarkModeSchedule>) {
+      const { enabled, start, end } = action.payload ?? ({} as Partial<DarkModeSchedule>);
+      state.useScheduledDarkMode = enabled === true;
+      state.darkModeStartTime = start ?? null;
+      state.darkModeEndTime = end ?? null;
+      state.manualOverrideDarkMode = false;
+      if (enabled === true) state.useDeviceTheme = false;
     },
     setActiveTheme(state, action: PayloadAction<string>) {
       state.activeTheme = action.payload;
@@ -176,6 +199,7 @@ export const {
   setDarkMode,
   toggleUseDeviceTheme,
   clearManualOverrideDarkMode,
+  setDarkModeSchedule,
   setActiveTheme,
   setPellumStatusBarColor,
   setShowDebugTools,

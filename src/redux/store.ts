@@ -31,7 +31,7 @@ import { createSettingWriterById } from './settingsRegistry/writer';
 import { i18n } from '../i18n';
 import { installProfilerToasts } from '../utils/profiler';
 import { kvStorage } from '../utils/kvStorage';
-import { readThemeMode } from './themeModeStore';
+import { readDarkModeSchedule, readThemeMode } from './themeModeStore';
 
 export const rootReducer = combineReducers({
   userList: userListReducer,
@@ -77,7 +77,7 @@ function initialState(preloaded: PreloadedRootState): RootState {
 export function createAppStore(preloaded: PreloadedRootState = {}) {
   registerAppListeners();
   // the light/dark choice of an earlier run, under what the caller gives
-  const persistenceSlice = { ...readThemeMode(kvStorage), ...(preloaded.persistenceSlice ?? {}) };
+  const persistenceSlice = { ...readThemeMode(kvStorage), ...readDarkModeSchedule(kvStorage), ...(preloaded.persistenceSlice ?? {}) };
   const store = configureStore({
     reducer: rootReducer,
     preloadedState: initialState({ ...preloaded, persistenceSlice }),

@@ -12,6 +12,7 @@ import { topBarAccountAvatarProps } from './metrics';
 import { SearchField } from './SearchField';
 import { TopBarRightIcons } from './TopBarRightIcons';
 import { WindowsTitleBarControls } from './WindowsTitleBarControls';
+import { AppsBar } from '../appsBar/AppsBar';
 import { useAppSelector } from '../../redux/hooks';
 import { ConvReadButton, MultiEditTopBar, TopBarReactionButton } from '../topBarActions';
 
@@ -93,6 +94,8 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
           </TopBarSearchOverlay>
         </View>
       )}
+      {/* the selection's actions need the room while rows are selected */}
+      {multiEdit.isMultiEditActive ? null : <AppsBar />}
       <TopBarRightIcons filtered={filtered} onFilterPress={picker.togglePopup} onCompose={onCompose} onAddAccount={onAddAccount} onOpenBoard={onOpenBoard} {...(navigate !== noNavigate ? { onOpenCalendar: () => navigate('CalendarScreen') } : {})} narrow={compactActions} />
       <WindowsTitleBarControls />
       {mailbox ? (

@@ -13,6 +13,7 @@ import { TopBarAccountAvatar, TopBarPress, TopBarSearchOverlay } from './kit';
 import { topBarAccountAvatarProps } from './metrics';
 import { SearchField } from './SearchField';
 import { TopBarRightIcons } from './TopBarRightIcons';
+import { AppsBar } from '../appsBar/AppsBar';
 
 export type MobileTopBarProps = DesktopTopBarProps & { openComposeOrbinAi?: boolean; onOpenDrawer?(): void };
 
@@ -55,6 +56,7 @@ export function MobileTopBar({ searchText, onSearchText, onAddAccount, onCompose
             </Text>
           ) : null}
         </View>
+        <AppsBar style={{ marginLeft: 'auto' }} />
         <TopBarRightIcons narrow filtered={filtered} onFilterPress={picker.togglePopup} onCompose={onCompose} onAddAccount={onAddAccount} onOpenBoard={onOpenBoard} onOpenCalendar={() => navigate('CalendarScreen')} />
       </View>
       {showSearch ? (

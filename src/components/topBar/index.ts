@@ -13,6 +13,7 @@ export {
   TOP_BAR_PILL_SEAM,
   getUseIosStyleDots,
   isPanelsMode,
+  BUILD_MODE,
   resolveContactsClusterRightMargin,
   resolveDesktopMobileTopbar,
   topBarAccountAvatarProps,

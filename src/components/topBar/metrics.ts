@@ -76,3 +76,5 @@ export function isPanelsMode(): boolean {
   const env = (import.meta.env ?? {}) as Record<string, unknown>;
   return env.VITE_BUILD_MODE === 'panels';
 }
+
+export const BUILD_MODE: 'panels' | 'inf' = isPanelsMode() ? 'panels' : 'inf';

@@ -204,3 +204,23 @@ describe('mergeRules and remote states', () => {
     expect(again.isBlocked('other@corp.example', 'x@z.example')).toBe(true);
   });
 });
+
+describe('a rule from the screens', () => {
+  it('takes its folder names and account kind from the engine when the screen gives none', async () => {
+    const infra = mod.createBlockListInfraProxy({
+      accounts: () => [{ id: 'a1', emailAddress: ACC, name: ACC, engine: 'imap' }],
+      folders: () => [
+        { id: 'INBOX', name: 'Inbox', serverPath: 'INBOX' },
+        { id: 'Junk', name: 'Junk mail', serverPath: 'Spam' },
+      ],
+      mapping: () => ({}),
+    });
+    const service = await mod.BlockListService.open(opener, { infra });
+    const derived = await service.blockSender(screenRule('address', 'a@y.com'));
+    expect(derived).toMatchObject({ sourceFolderLabel: 'Inbox', destFolderLabel: 'Junk mail', accountType: 'imap' });
+    const given = await service.blockSender({ ...screenRule('address', 'b@y.com'), sourceFolderLabel: 'Mine', destFolderLabel: 'Bin', accountType: 'pop' });
+    expect(given).toMatchObject({ sourceFolderLabel: 'Mine', destFolderLabel: 'Bin', accountType: 'pop' });
+    // an account the engine does not know keeps empty labels
+    expect(await service.blockSender(screenRule('address', 'c@y.com', 'other@corp.example'))).toMatchObject({ sourceFolderLabel: '', destFolderLabel: '', accountType: '' });
+  });
+});

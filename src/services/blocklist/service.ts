@@ -5,6 +5,7 @@ import type { DbOpener } from '../sqlite/types';
 import { BlockListCache, RuleType, extractDomain, normalizeAddress, ruleId, type AccountId, type BlockRule, type RuleMatch } from './match';
 import { blockSender, createEventEmitter, getMostRelevantRule, mergeRules, removeWhitelistEntriesBlockedByRules, unblockSender, type EventEmitter, type MergeResult } from './operations';
 import { BLOCK_LIST_DB_NAME, BlockListRepository, type BlockListDb } from './repository';
+import { blockListInfraProxy, type BlockListInfraProxy, type RuleMetadata } from './infraProxy';
 
 /** The rule as the bars and sheets hand it: the account's name, the folders, the sender. */
 export type ScreenBlockRule = { accountJid: string; sourceFolder: string; ruleType: string; destFolder: string; ruleAddress: string; sourceFolderLabel?: string; destFolderLabel?: string; accountType?: string };
@@ -54,7 +55,7 @@ const asRuleType = (value: string): RuleType => {
   return value as RuleType;
 };
 
-export type BlockListServiceDeps = { fetchRemote?: (s3Link: string) => Promise<unknown>; now?: () => number };
+export type BlockListServiceDeps = { fetchRemote?: (s3Link: string) => Promise<unknown>; now?: () => number; infra?: BlockListInfraProxy };
 
 export class BlockListService {
   readonly cache = new BlockListCache();
@@ -80,6 +81,15 @@ export class BlockListService {
   /** The bars' call: blocks the sender into the rule's folder; `_origin` is the conversation or message id. */
   blockSender(rule: ScreenBlockRule, _origin?: string): Promise<BlockRule> {
     const ruleType = asRuleType(rule.ruleType);
+    // the folders' names and the account's kind, from the engine, where the screen gave none
+    let meta: RuleMetadata = {};
+    if (rule.sourceFolderLabel === undefined || rule.destFolderLabel === undefined || rule.accountType === undefined) {
+      try {
+        meta = (this.deps.infra ?? blockListInfraProxy()).getRuleMetadata(rule.accountJid, rule.sourceFolder, rule.destFolder);
+      } catch {
+        meta = {};
+      }
+    }
     return blockSender(
       {
         accountId: rule.accountJid,
@@ -87,9 +97,9 @@ export class BlockListService {
         ruleAddress: ruleTextOf(ruleType, rule.ruleAddress),
         sourceFolder: rule.sourceFolder,
         destFolder: rule.destFolder,
-        sourceFolderLabel: rule.sourceFolderLabel ?? '',
-        destFolderLabel: rule.destFolderLabel ?? '',
-        accountType: rule.accountType ?? '',
+        sourceFolderLabel: rule.sourceFolderLabel ?? meta.sourceFolderName ?? '',
+        destFolderLabel: rule.destFolderLabel ?? meta.destFolderName ?? '',
+        accountType: rule.accountType ?? meta.accountType ?? '',
       },
       this.repository,
       this.cache,

@@ -6,6 +6,9 @@ import { registerMailReactionsSync } from './reactions';
 import { installTasksSyncer } from './seams';
 import { registerBlocklistSync, registerCategoriesSync, registerMuteHideSync, registerWhitelistSync } from './wholeState';
 import { installLaterBoardHandlers, registerLaterBoardSync } from '../laterBoard/laterBoardSync';
+import { configureKillSwitches } from '../../chat-sdk/killSwitches';
+import { setLaneVerdictMode } from '../../chat-sdk/groupsWiring';
+import { applyLaneVerdictSwitch, laneVerdictMode } from './verdict';
 
 type Registration = [name: string, register: (() => unknown) | undefined];
 
@@ -55,5 +58,8 @@ function handOff<V extends Extract<EngineVerb, 'syncTasksRequest' | 'updateMailC
 export function bootPageSyncLanes(): void {
   installTasksSyncer((request) => handOff('syncTasksRequest', request, `syncTasksRequest unavailable for ${request.eventName}`));
   installMailCommentsUpdater((request) => handOff('updateMailComments', request, 'updateMailComments unavailable'));
+  // the login reply's switch is kept for the next launch; group catch-up reads it when rebound
+  configureKillSwitches({ applyLaneVerdictSwitch });
+  setLaneVerdictMode(laneVerdictMode);
   bootSyncLaneRegistrations();
 }

@@ -6,3 +6,4 @@ export { registerBlocklistSync, registerCategoriesSync, registerMuteHideSync, re
 export { applyMailCommentsRow, installMailCommentsUpdater, registerMailCommentsSync, threadComments, type MailCommentsUpdater } from './comments';
 export { bootPageSyncLanes, bootSyncLaneRegistrations, registerAllSyncLanes } from './boot';
 export { createSyncSettingsStore, type SyncSettingsSource, type SyncSettingsStore, type SyncSettingsStoreOptions } from './syncSettings';
+export { LANE_VERDICT_KEY, applyLaneVerdictSwitch, laneLog, laneVerdictMode, setLaneLogSink } from './verdict';

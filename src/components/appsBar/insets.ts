@@ -1,0 +1,28 @@
+// The floating tab bar's inset arithmetic, in layout pixels; the desktop build has no tab bar.
+import { getNewLiveBarUI } from '../../featureFlags/liveBarFlags';
+import { getShowNewFooterWithNames, isNewMainListStyle } from '../../featureFlags/mainListStyleFlags';
+import { FOOTER_HEIGHT, IS_TABLET_DEVICE } from '../dimensions/screenDimensions';
+import { getPlatformOS } from '../../utils/platform/platformIdentity';
+
+export const FOOTER_HEIGHT_OS26 = 64;
+export const OS26_BOTTOM_INSETS_OFFSET = 20;
+export const NATIVE_TAB_BAR_CHROME_ANDROID = 56;
+export const NATIVE_TAB_BAR_CHROME_IOS = 49;
+const FOOTER_WITH_NAMES = 58;
+
+export function computeFloatingTabBarBottomInset(bottomInset: number): number {
+  if (getPlatformOS() !== 'ios') return 0;
+  return Math.max(0, bottomInset - OS26_BOTTOM_INSETS_OFFSET) + (getShowNewFooterWithNames() ? FOOTER_WITH_NAMES : FOOTER_HEIGHT_OS26);
+}
+
+export function computeNativeTabBarClearance(height: number): number {
+  return height + (getPlatformOS() === 'android' ? NATIVE_TAB_BAR_CHROME_ANDROID : NATIVE_TAB_BAR_CHROME_IOS);
+}
+
+export function computeCreateGroupBottomOffset({ isNewMainListStyle: newStyle, insetsBottom, isTablet = IS_TABLET_DEVICE }: { isNewMainListStyle?: boolean; insetsBottom: number; isTablet?: boolean }): number {
+  if (isTablet && getNewLiveBarUI()) return 0;
+  if (getPlatformOS() !== 'ios') return 0;
+  const style = newStyle ?? isNewMainListStyle();
+  if (!style) return isTablet ? 6 : FOOTER_HEIGHT - insetsBottom;
+  return isTablet ? FOOTER_HEIGHT - 10 : FOOTER_HEIGHT;
+}
