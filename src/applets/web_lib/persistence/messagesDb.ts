@@ -1,6 +1,7 @@
 // The "messages" object-store database: messages exchanged with partners (each kept under its
 // owner account and partner id) and configuration records beside them. Reads answer through
 // callbacks: (false, result) on success, the failure alone on failure.
+import { readGlobal, writeGlobal } from '../../../pageContext/slot';
 import { wrap, type IDBPDatabase } from 'idb';
 
 export const MESSAGES_DB_NAME = 'messages';
@@ -199,7 +200,7 @@ export class MessagesDatabase {
   /** Opens at version 10, setting up both stores when the database is new or older; rejects with the failure event. */
   open(): Promise<Db> {
     return new Promise((resolve, reject) => {
-      const factory = this.factory ?? globalThis.indexedDB;
+      const factory = this.factory ?? indexedDB;
       const request = factory.open(this.databaseName, this.version);
       request.onupgradeneeded = () => {
         setUpMessageStore(request.result);
@@ -233,8 +234,7 @@ export class MessagesDatabase {
 export const idb = { messages: new MessagesDatabase() };
 
 export function publishMessagesDatabase(): void {
-  const page = globalThis as Record<string, unknown>;
-  const kept = page.idb;
+  const kept = readGlobal('idb');
   if (kept && typeof kept === 'object') (kept as Record<string, unknown>).messages ??= idb.messages;
-  else page.idb = idb;
+  else writeGlobal('idb', idb);
 }
