@@ -244,8 +244,8 @@ describe.runIf(canRunSecretService)('privacy, PGP keys and account settings in t
         const [uri, props] = m.body as [string, Record<string, { value: unknown }>];
         heard.push({ uri, count: BigInt(props.count!.value as bigint), visible: props['count-visible']!.value as boolean });
       });
-      // the engine stores the inbox's unread count as a sync does
-      await page().evaluate(() => (window as unknown as PageWindow).universe.updateIntCounter('pv1', 'inbox', undefined, undefined, 4));
+      // the engine stores the inbox's unread count as a recount does
+      await page().evaluate(() => (window as unknown as PageWindow).universe.updateIntCounter('pv1', 'email', undefined, undefined, 4));
       await expect.poll(() => heard.at(-1), { timeout: 10_000 }).toMatchObject({ count: 4n, visible: true });
       expect(heard.at(-1)!.uri).toMatch(/^application:\/\/.+\.desktop$/);
 

@@ -31,7 +31,12 @@ export class IntCounter {
   async updateIntCounter(accountId: string, kind: string, key?: unknown, _extra?: unknown, value?: unknown, _last?: unknown): Promise<boolean> {
     const entry = this.entry(accountId);
     const number = Number(value) || 0;
-    if ((VALUE_KINDS as readonly string[]).includes(kind)) {
+    if (kind === 'email') {
+      // the count the engine keeps is the inbox's: the badge reads it as "inbox" unless it counts since the last visit
+      if (entry.email === number && entry.inbox === number) return false;
+      entry.email = number;
+      entry.inbox = number;
+    } else if ((VALUE_KINDS as readonly string[]).includes(kind)) {
       if (entry[kind] === number) return false;
       entry[kind] = number;
     } else if ((ENTRY_KINDS as readonly string[]).includes(kind)) {

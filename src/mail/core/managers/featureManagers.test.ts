@@ -301,7 +301,8 @@ describe('counters', () => {
     await root.updateIntCounter('a', 'email', undefined, undefined, 3);
     await root.updateIntCounter('a', 'email', undefined, undefined, 3);
     await root.updateIntCounter('a', 'tma', 'team@x', undefined, 2, 'dropped');
-    expect(root.intCounters.a).toMatchObject({ email: 3, tma: { 'team@x': 2 } });
+    // the inbox count is the badge's default count too
+    expect(root.intCounters.a).toMatchObject({ email: 3, inbox: 3, tma: { 'team@x': 2 } });
     expect(root.broadcastOverBridges).toHaveBeenCalledTimes(2);
     expect(JSON.parse(root.localStorageOp.mock.calls.at(-1)[0].val)).toEqual(root.intCounters);
     expect(root.localStorageOp.mock.calls.at(-1)[0].key).toBe('intCounters');
