@@ -16,7 +16,7 @@ import { DRAWER_WIDTH } from '../components/dimensions/screenDimensions';
 import { getTabNavFocusedRouteName, isWideLayout, useLayoutMode, useWindowWidth, WEB_SECTIONS } from './layout';
 import { navigationRef } from './navigationRef';
 import { useNotificationHandler } from './notifications/useNotificationHandler';
-import { NavigationRail, renderWebDrawer, useDesktopSizing, useFourthPaneWindowFit, WEB_SIDEBAR_WIDTH } from './panes';
+import { NavigationRail, renderWebDrawer, useDesktopSizing, useFourthPaneWindowFit, useWebSection, WEB_SIDEBAR_WIDTH } from './panes';
 import { RootStack } from './RootStack';
 import { createTabletDrawerNavigator, TABLET_DRAWER_ID } from './TabletDrawerNavigator';
 
@@ -54,11 +54,12 @@ function DrawerContent() {
   const dispatch = useAppDispatch();
   const fits = foldersColumnFits(width);
   const close = useCallback(() => void dispatch(toggleAcitveDrawer(false)), [dispatch]);
+  const section = useWebSection();
   return (
     <>
-      <NavigationRail section={WEB_SECTIONS.MAIL} />
-      {fits ? renderWebDrawer(WEB_SECTIONS.MAIL, !toggled) : null}
-      {!fits && toggled ? (
+      <NavigationRail section={section} />
+      {fits ? renderWebDrawer(section, !toggled) : null}
+      {!fits && toggled && section === WEB_SECTIONS.MAIL ? (
         <View style={overlayStyles.layer} testID="folders-overlay">
           <Pressable style={overlayStyles.backdrop} onPress={close} accessibilityRole="button" testID="folders-overlay-backdrop" />
           <View style={overlayStyles.column}>{renderWebDrawer(WEB_SECTIONS.MAIL, true, undefined, close)}</View>

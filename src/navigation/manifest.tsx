@@ -7,7 +7,7 @@ import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
-import { AddAccountRoute, AppSettingsRoute, ComposeRoute, SelectThemeRoute } from './modalScreens';
+import { AddAccountRoute, AppSettingsRoute, ComposeRoute, Contacts2ProfileRoute, SelectThemeRoute } from './modalScreens';
 import type { PlatformName } from '../utils/platform';
 
 export type NavContext = {
@@ -42,6 +42,7 @@ const LaterBoardRoute = withRouteHost(lazyScreen(() => import('./routes/LaterBoa
 const WebAddAccountRoute = lazyScreen(() => import('./routes/WebAddAccountRoute'));
 const CalendarRoute = withRouteHost(lazyScreen(() => import('./routes/CalendarRoute')), 'main');
 const KanbanPageRoute = withRouteHost(lazyScreen(() => import('./routes/KanbanPageRoute')), 'main');
+const ContactListRoute = withRouteHost(lazyScreen(() => import('./routes/ContactListRoute')), 'directory');
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -57,6 +58,9 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: CALENDAR_ROUTE, component: CalendarRoute },
   { name: 'SelectThemeScreen', component: SelectThemeRoute },
   { name: 'KanbanPageScreen', component: KanbanPageRoute },
+  { name: 'ContactList', component: ContactListRoute },
+  { name: 'ContactsTabScreen', component: ContactListRoute },
+  { name: 'Contacts2Profile', component: Contacts2ProfileRoute },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);

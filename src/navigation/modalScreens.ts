@@ -8,10 +8,12 @@ export const ComposeRoute = withRouteHost(lazyScreen(() => import('./routes/Comp
 export const AddAccountRoute = lazyScreen(() => import('./routes/AddAccountRoute'));
 export const AppSettingsRoute = lazyScreen(() => import('./routes/AppSettingsRoute'));
 export const SelectThemeRoute = lazyScreen(() => import('./routes/SelectThemeRoute'));
+export const Contacts2ProfileRoute = withRouteHost(lazyScreen(() => import('./routes/Contacts2ProfileRoute')), 'picker');
 
 export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>> = Object.freeze({
   ComposeModal: ComposeRoute,
   AddAccount: AddAccountRoute,
   AppSettings: AppSettingsRoute,
   SelectThemeScreen: SelectThemeRoute,
+  Contacts2Profile: Contacts2ProfileRoute,
 });

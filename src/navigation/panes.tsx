@@ -30,25 +30,54 @@ const paneStyles = ({ colors }: StyleInput) =>
     folder: { paddingHorizontal: 16, paddingVertical: 9 },
   });
 
+const CONTACTS_ROUTES: ReadonlySet<string> = new Set(['ContactList', 'ContactsTabScreen', 'Contacts2Profile']);
+
+/** The section of a focused route; an overlay keeps the section under it. */
+export function sectionOfRoute(routeName: string | undefined, previous: WebSection): WebSection {
+  if (routeName === undefined || routeName === 'ModalManager' || routeName === 'ComposeModal') return previous;
+  return CONTACTS_ROUTES.has(routeName) ? WEB_SECTIONS.CONTACT_LIST : WEB_SECTIONS.MAIL;
+}
+
+/** The section the focused route belongs to, following the navigator. */
+export function useWebSection(): WebSection {
+  const [section, setSection] = useState<WebSection>(WEB_SECTIONS.MAIL);
+  useEffect(() => {
+    const follow = () => setSection((previous) => sectionOfRoute(navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined, previous));
+    follow();
+    return navigationRef.addListener('state', follow);
+  }, []);
+  return section;
+}
+
+const RAIL_ITEMS: readonly { section: WebSection; route: string; key: string; label: string; testID: string }[] = [
+  { section: WEB_SECTIONS.MAIL, route: 'home', key: 'mail', label: 'Mail', testID: 'rail-item-mail' },
+  { section: WEB_SECTIONS.CONTACT_LIST, route: 'ContactList', key: 'contacts', label: 'Contacts', testID: 'rail-item-contacts' },
+];
+
 /** The rail: one item per landed section, the active one marked. */
 export function NavigationRail({ section }: { section: WebSection }) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: paneStyles });
-  const active = section === WEB_SECTIONS.MAIL;
   return (
     <View style={styles.rail} testID="navigation-rail">
-      <Press
-        style={[styles.railItem, active ? styles.railItemActive : null]}
-        onPress={() => navigationRef.isReady() && navigationRef.navigate('home')}
-        accessibilityRole="tab"
-        accessibilityState={{ selected: active }}
-        testID="rail-item-mail"
-      >
-        {active ? <View style={styles.railMark} /> : null}
-        <Text variant="caption" tone={active ? 'primary' : 'secondary'} style={styles.railLabel}>
-          {t('mail', { defaultValue: 'Mail' })}
-        </Text>
-      </Press>
+      {RAIL_ITEMS.map((item) => {
+        const active = section === item.section;
+        return (
+          <Press
+            key={item.key}
+            style={[styles.railItem, active ? styles.railItemActive : null]}
+            onPress={() => navigationRef.isReady() && (navigationRef.navigate as (name: string) => void)(item.route)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            testID={item.testID}
+          >
+            {active ? <View style={styles.railMark} /> : null}
+            <Text variant="caption" tone={active ? 'primary' : 'secondary'} style={styles.railLabel}>
+              {t(item.key, { defaultValue: item.label })}
+            </Text>
+          </Press>
+        );
+      })}
     </View>
   );
 }
