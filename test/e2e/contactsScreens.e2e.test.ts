@@ -1,0 +1,125 @@
+// The contacts screens in the running app: the rail's "Contacts" lists the sender of a stored
+// message, the contact opens and is edited, the edit outlives a message that names the sender
+// otherwise and a restart on the same user-data folder; a new contact with a bad address is refused.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, storeSyncedMessage, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+
+const ACCOUNT = 'cs1';
+const OWN = 'ada@example.com';
+const SENDER = 'rita@example.org';
+
+type Page = AppOnChromium['page'];
+
+async function openDirectory(page: Page) {
+  await page.getByTestId('rail-item-contacts').click();
+  await page.getByTestId('contacts-directory').waitFor();
+  expect(await page.getByTestId('rail-item-contacts').getAttribute('aria-selected')).toBe('true');
+}
+
+const rowOf = (page: Page, email: string) => page.getByTestId('contact-row').filter({ hasText: email });
+
+describe('contacts screens', () => {
+  let app: AppOnChromium;
+  let userData = '';
+  const problems: string[] = [];
+
+  beforeAll(async () => {
+    app = await startAppOnChromium('contacts-screens');
+    userData = app.userData;
+    app.page.on('pageerror', (error) => problems.push(error.message));
+    await seedKeptAccount(app, keptImapAccount(ACCOUNT, OWN), []);
+    await storeSyncedMessage(app, ACCOUNT, {
+      id: `${ACCOUNT}.m1`,
+      date: Date.now() - 60_000,
+      subject: 'Rope for Saturday',
+      author: { address: SENDER, name: 'Rita Roe' },
+      to: [{ address: OWN, name: 'Ada' }],
+      convId: `${ACCOUNT}.c1`,
+    });
+    await app.page.waitForFunction((sender) => (window as unknown as PageWindow).contactsClient?.getContact(sender)?.name === 'Rita Roe', SENDER);
+  });
+  afterAll(async () => {
+    await app?.remove();
+  });
+
+  it('the rail opens the directory with the sender of a stored message; an edit is shown and kept', async () => {
+    const page = app.page;
+    await page.getByTestId('mailbox-screen').waitFor();
+    await openDirectory(page);
+    await rowOf(page, SENDER).waitFor();
+    expect(await rowOf(page, SENDER).getByTestId('contact-row-name').textContent()).toBe('Rita Roe');
+
+    await rowOf(page, SENDER).click();
+    await page.getByTestId('contact-profile-view').waitFor();
+    expect(await page.getByTestId('contact-profile-title').textContent()).toBe('Rita Roe');
+    await page.getByTestId('contact-profile-edit').click();
+    await page.getByTestId('contact-profile-input-fn').fill('Rita Roe-Berg');
+    await page.getByTestId('contact-profile-input-tel').fill('+1-2');
+    await page.getByTestId('contact-profile-save').click();
+    // two digits are no phone number: the form stays, nothing is written
+    await page.getByTestId('contact-profile-issue-tel').waitFor();
+    expect(await page.getByTestId('contact-profile-issue-tel').textContent()).toBe('Phone is not valid');
+    await page.getByTestId('contact-profile-input-tel').fill('+1 (23) 456');
+    await page.getByTestId('contact-profile-input-org').fill('Ridge Club');
+    await page.getByTestId('contact-profile-account-type-work').click();
+    await page.getByTestId('contact-profile-save').click();
+    await page.getByTestId('contact-profile-view').waitFor();
+    expect(await page.getByTestId('contact-profile-value-tel').textContent()).toBe('+1 (23) 456');
+    expect(await page.getByTestId('contact-profile-value-org').textContent()).toBe('Ridge Club');
+    expect(await page.getByTestId('contact-profile-account-type').textContent()).toBe('Work');
+    await page.getByTestId('contact-profile-back').click();
+    await rowOf(page, SENDER).getByTestId('contact-row-name').filter({ hasText: 'Rita Roe-Berg' }).waitFor();
+
+    // a later message naming her otherwise does not undo what the user typed
+    await storeSyncedMessage(app, ACCOUNT, {
+      id: `${ACCOUNT}.m2`,
+      date: Date.now() - 30_000,
+      subject: 'Again',
+      author: { address: SENDER, name: 'R. Roe' },
+      to: [{ address: OWN, name: 'Ada' }],
+      convId: `${ACCOUNT}.c2`,
+    });
+    await page.waitForFunction(
+      async ({ account, sender }) => {
+        const client = (window as unknown as PageWindow).contactsClient;
+        const rows = await client.repository.getSourceRecordsForContact((await client.repository.getContactByEmail(account, sender)).id);
+        return rows.some((r: { fn: string | null }) => r.fn === 'R. Roe');
+      },
+      { account: ACCOUNT, sender: SENDER },
+    );
+    expect(await rowOf(page, SENDER).getByTestId('contact-row-name').textContent()).toBe('Rita Roe-Berg');
+    expect(problems).toEqual([]);
+  });
+
+  it('a new contact needs a real address; a good one is listed', async () => {
+    const page = app.page;
+    await page.getByTestId('contacts-new').click();
+    await page.getByTestId('contact-profile-form').waitFor();
+    await page.getByTestId('contact-profile-input-email').fill('max@nodot');
+    await page.getByTestId('contact-profile-save').click();
+    await page.getByTestId('contact-profile-issue-email').waitFor();
+    expect(await page.getByTestId('contact-profile-issue-email').textContent()).toBe('Enter a valid Email Address');
+    await page.getByTestId('contact-profile-input-email').fill('Max@Example.NET');
+    await page.getByTestId('contact-profile-input-fn').fill('Max Moor');
+    await page.getByTestId('contact-profile-save').click();
+    await page.getByTestId('contact-profile-view').waitFor();
+    await page.getByTestId('contact-profile-back').click();
+    await rowOf(page, 'max@example.net').waitFor();
+    expect(await rowOf(page, 'max@example.net').getByTestId('contact-row-name').textContent()).toBe('Max Moor');
+  });
+
+  it('the edit and the new contact survive a restart on the same user-data folder', async () => {
+    await app.exit();
+    app = await startAppOnChromium('contacts-screens', { userData });
+    await app.engineReady();
+    const page = app.page;
+    await page.getByTestId('mailbox-screen').waitFor();
+    await openDirectory(page);
+    await rowOf(page, 'max@example.net').waitFor();
+    await rowOf(page, SENDER).click();
+    await page.getByTestId('contact-profile-view').waitFor();
+    expect(await page.getByTestId('contact-profile-title').textContent()).toBe('Rita Roe-Berg');
+    expect(await page.getByTestId('contact-profile-value-tel').textContent()).toBe('+1 (23) 456');
+    expect(await page.getByTestId('contact-profile-account-type').textContent()).toBe('Work');
+  });
+});
