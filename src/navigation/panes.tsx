@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { StackActions } from '@react-navigation/native';
 import { DRAWER_WIDTH, SIDEBAR_WIDTH } from '../components/dimensions/screenDimensions';
 import { Press, Text } from '../components/designPrimitives';
 import { FoldersDrawerContent } from '../components/foldersDrawer';
@@ -49,6 +50,23 @@ export function useWebSection(): WebSection {
   return section;
 }
 
+type NavState = { key?: string; type?: string; index?: number; routes?: Array<{ name?: string; state?: NavState }> };
+
+/** The root stack's state (inside the wide layout's drawer), or nothing. */
+function rootStackState(): NavState | undefined {
+  let state = (navigationRef.isReady() ? navigationRef.getRootState() : undefined) as NavState | undefined;
+  while (state && state.type !== 'stack') state = state.routes?.[state.index ?? 0]?.state;
+  return state;
+}
+
+/** A section opens where it already is in the stack (what is above it closes), else on top. */
+function openSection(route: string): void {
+  if (!navigationRef.isReady()) return;
+  const stack = rootStackState();
+  if (stack?.key && stack.routes?.some((r) => r.name === route)) navigationRef.dispatch({ ...StackActions.popTo(route), target: stack.key });
+  else (navigationRef.navigate as (name: string) => void)(route);
+}
+
 const RAIL_ITEMS: readonly { section: WebSection; route: string; key: string; label: string; testID: string }[] = [
   { section: WEB_SECTIONS.MAIL, route: 'home', key: 'mail', label: 'Mail', testID: 'rail-item-mail' },
   { section: WEB_SECTIONS.CONTACT_LIST, route: 'ContactList', key: 'contacts', label: 'Contacts', testID: 'rail-item-contacts' },
@@ -66,7 +84,7 @@ export function NavigationRail({ section }: { section: WebSection }) {
           <Press
             key={item.key}
             style={[styles.railItem, active ? styles.railItemActive : null]}
-            onPress={() => navigationRef.isReady() && (navigationRef.navigate as (name: string) => void)(item.route)}
+            onPress={() => openSection(item.route)}
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
             testID={item.testID}

@@ -1,7 +1,10 @@
-// The contacts screens in the running app: the rail's "Contacts" lists the sender of a stored
-// message, the contact opens and is edited, the edit outlives a message that names the sender
-// otherwise and a restart on the same user-data folder; a new contact with a bad address is refused.
+// The contacts screens in the running app: the older contact stores move in at a start, the
+// rail's "Contacts" lists them beside the sender of a stored message, the contact opens and is
+// edited, the edit outlives a message that names the sender otherwise and a restart on the same
+// user-data folder, which moves nothing again; a new contact with a bad address is refused;
+// a pasted quoted name with a comma stays one recipient.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OLD_STORES_FIXTURE, underAccount, writeOldContactStores } from '../fakes/oldContactStores/index.js';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, storeSyncedMessage, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 const ACCOUNT = 'cs1';
@@ -28,6 +31,19 @@ describe('contacts screens', () => {
     userData = app.userData;
     app.page.on('pageerror', (error) => problems.push(error.message));
     await seedKeptAccount(app, keptImapAccount(ACCOUNT, OWN), []);
+    // a previous version's stores, as an upgrade finds them: the move runs at the next start
+    await app.page.evaluate(
+      async ({ source, fixture }) => {
+        const writer = new Function(`return (${source})`)() as (idb: IDBFactory, f: unknown) => Promise<void>;
+        await writer(indexedDB, fixture);
+        localStorage.removeItem('kv.default:contacts_migration_v1_done');
+      },
+      { source: writeOldContactStores.toString(), fixture: underAccount(OLD_STORES_FIXTURE, ACCOUNT) },
+    );
+    await app.page.reload();
+    await app.page.waitForLoadState('load');
+    await app.engineReady();
+    await app.page.waitForFunction(() => localStorage.getItem('kv.default:contacts_migration_v1_done') !== null);
     await storeSyncedMessage(app, ACCOUNT, {
       id: `${ACCOUNT}.m1`,
       date: Date.now() - 60_000,
@@ -48,6 +64,19 @@ describe('contacts screens', () => {
     await openDirectory(page);
     await rowOf(page, SENDER).waitFor();
     expect(await rowOf(page, SENDER).getByTestId('contact-row-name').textContent()).toBe('Rita Roe');
+    // moved from both old stores; the record of an unknown owner stays behind
+    expect(await page.getByTestId('contact-row-email').allTextContents()).toEqual(expect.arrayContaining(['bo@example.org', 'cy@example.org', 'shop@example.net', 'news@example.net']));
+    expect(await rowOf(page, 'di@example.org').count()).toBe(0);
+    // the fresh install's first start had nothing to move; the start after the upgrade moved them
+    expect(app.log.lines.map((line) => JSON.stringify(line)).filter((line) => line.includes('[contacts-migration] moved'))).toEqual([
+      expect.stringContaining('moved 0 contacts, 0 groups, 0 user contacts; 0 failed'),
+      expect.stringContaining('moved 3 contacts, 1 groups, 2 user contacts; 0 failed'),
+    ]);
+    await rowOf(page, 'bo@example.org').click();
+    await page.getByTestId('contact-profile-view').waitFor();
+    expect(await page.getByTestId('contact-profile-value-org').textContent()).toBe('Ridge Club');
+    expect(await page.getByTestId('contact-profile-value-location').textContent()).toBe('Oslo');
+    await page.getByTestId('contact-profile-back').click();
 
     await rowOf(page, SENDER).click();
     await page.getByTestId('contact-profile-view').waitFor();
@@ -108,6 +137,21 @@ describe('contacts screens', () => {
     expect(await rowOf(page, 'max@example.net').getByTestId('contact-row-name').textContent()).toBe('Max Moor');
   });
 
+  it('a pasted quoted name with a comma gives one recipient in compose', async () => {
+    const page = app.page;
+    await page.getByTestId('rail-item-mail').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+    await page.getByTestId('compose-action').click();
+    await page.getByTestId('compose-screen').waitFor();
+    await page.getByTestId('compose-to-field').click();
+    await page.keyboard.insertText('"Doe, John" <j@x.io>');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('compose-to-chip').allTextContents()).toEqual(['DDoe, John×']);
+    await page.getByTestId('compose-close').click();
+    await page.getByTestId('discard-or-save-discard').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+  });
+
   it('the edit and the new contact survive a restart on the same user-data folder', async () => {
     await app.exit();
     app = await startAppOnChromium('contacts-screens', { userData });
@@ -121,5 +165,7 @@ describe('contacts screens', () => {
     expect(await page.getByTestId('contact-profile-title').textContent()).toBe('Rita Roe-Berg');
     expect(await page.getByTestId('contact-profile-value-tel').textContent()).toBe('+1 (23) 456');
     expect(await page.getByTestId('contact-profile-account-type').textContent()).toBe('Work');
+    // the second start moved nothing
+    expect(app.log.lines.map((line) => JSON.stringify(line)).filter((line) => line.includes('[contacts-migration] moved'))).toEqual([]);
   });
 });

@@ -9,32 +9,40 @@ export type OldStoresFixture = {
   userContacts?: Record<string, unknown>[];
 };
 
-function write(idb: Factory, name: string, stores: { name: string; keyPath?: string; rows: { key?: unknown; value: unknown }[] }[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = idb.open(name, 1);
-    request.onupgradeneeded = () => {
-      for (const store of stores) request.result.createObjectStore(store.name, store.keyPath ? { keyPath: store.keyPath } : {});
-    };
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const db = request.result;
-      const tx = db.transaction(stores.map((s) => s.name), 'readwrite');
-      for (const store of stores) for (const row of store.rows) tx.objectStore(store.name).put(row.value, store.keyPath ? undefined : (row.key as IDBValidKey));
-      tx.oncomplete = () => {
-        db.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
-}
-
+/** Writes the fixture; it refers to nothing outside itself, so a page can run its source too. */
 export async function writeOldContactStores(idb: Factory, fixture: OldStoresFixture): Promise<void> {
-  await write(idb, 'brennick', [
+  const write = (name: string, stores: { name: string; keyPath?: string; rows: { key?: unknown; value: unknown }[] }[]) =>
+    new Promise<void>((resolve, reject) => {
+      const request = idb.open(name, 1);
+      request.onupgradeneeded = () => {
+        for (const store of stores) request.result.createObjectStore(store.name, store.keyPath ? { keyPath: store.keyPath } : {});
+      };
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        const tx = db.transaction(
+          stores.map((s) => s.name),
+          'readwrite',
+        );
+        for (const store of stores) for (const row of store.rows) tx.objectStore(store.name).put(row.value, store.keyPath ? undefined : (row.key as IDBValidKey));
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  await write('brennick', [
     { name: 'contacts', rows: (fixture.backendContacts ?? []).map((r) => ({ key: r.key, value: r.value })) },
     { name: 'contactGroups', rows: (fixture.backendGroups ?? []).map((r) => ({ key: r.key, value: r.value })) },
   ]);
-  await write(idb, 'ContactsDB', [{ name: 'contacts', keyPath: 'id', rows: (fixture.userContacts ?? []).map((value) => ({ value })) }]);
+  await write('ContactsDB', [{ name: 'contacts', keyPath: 'id', rows: (fixture.userContacts ?? []).map((value) => ({ value })) }]);
+}
+
+/** The fixture with its back-end rows under another account id. */
+export function underAccount(fixture: OldStoresFixture, accountId: string): OldStoresFixture {
+  const rekey = (rows: { key: unknown[]; value: Record<string, unknown> }[] = []) => rows.map((r) => ({ key: [accountId, ...r.key.slice(1)], value: r.value }));
+  return { ...fixture, backendContacts: rekey(fixture.backendContacts), backendGroups: rekey(fixture.backendGroups) };
 }
 
 /** A fixture with one of each kind the move treats differently. */
