@@ -2,9 +2,13 @@
 // overlays in the wide layout (on the stack on phones).
 import { resolveContactByEmail } from '../screens/contacts';
 import { openViaModalManager, type NavigationLike } from './modalRoute';
+import { sendAnalyticsEvent } from '../services/analytics/event';
+
+const trackProfileScreenOpen = (fields: Record<string, unknown>) => sendAnalyticsEvent('ProfileScreenOpen', fields);
 
 export const CONTACTS_DIRECTORY_ROUTE = 'ContactList';
 export const CONTACT_PROFILE_ROUTE = 'Contacts2Profile';
+export const SELF_PROFILE_ROUTE = 'Contacts2SelfProfile';
 
 export function openContacts2Screen(navigation: NavigationLike | undefined, screen: string, params: object, mode: 'stack' | 'overlay' = 'overlay'): void {
   if (mode === 'stack') {
@@ -45,5 +49,14 @@ export function openNewContact(navigation: NavigationLike | undefined, { account
     openContacts2Screen(navigation, CONTACT_PROFILE_ROUTE, { mode: 'new', accountId: accountId === undefined || accountId === null || accountId === '' ? '0' : String(accountId) });
   } catch {
     // the form stays closed
+  }
+}
+
+export function openSelfProfile(navigation: NavigationLike | undefined, { emailAddress, source, openPhotoPicker }: { emailAddress: string; source?: string; openPhotoPicker?: boolean }): void {
+  try {
+    if (source) trackProfileScreenOpen({ source, email: emailAddress });
+    openContacts2Screen(navigation, SELF_PROFILE_ROUTE, { emailAddress, ...(openPhotoPicker ? { openPhotoPicker: true } : {}) });
+  } catch {
+    // the profile stays closed
   }
 }

@@ -7,7 +7,7 @@ import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
-import { AddAccountRoute, AppSettingsRoute, ComposeRoute, Contacts2ProfileRoute, SelectThemeRoute } from './modalScreens';
+import { AddAccountRoute, AppSettingsRoute, ComposeRoute, Contacts2ProfileRoute, Contacts2SelfProfileRoute, SelectThemeRoute } from './modalScreens';
 import type { PlatformName } from '../utils/platform';
 
 export type NavContext = {
@@ -61,6 +61,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'ContactList', component: ContactListRoute },
   { name: 'ContactsTabScreen', component: ContactListRoute },
   { name: 'Contacts2Profile', component: Contacts2ProfileRoute },
+  { name: 'Contacts2SelfProfile', component: Contacts2SelfProfileRoute },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);

@@ -9,6 +9,7 @@ export const AddAccountRoute = lazyScreen(() => import('./routes/AddAccountRoute
 export const AppSettingsRoute = lazyScreen(() => import('./routes/AppSettingsRoute'));
 export const SelectThemeRoute = lazyScreen(() => import('./routes/SelectThemeRoute'));
 export const Contacts2ProfileRoute = withRouteHost(lazyScreen(() => import('./routes/Contacts2ProfileRoute')), 'picker');
+export const Contacts2SelfProfileRoute = withRouteHost(lazyScreen(() => import('./routes/Contacts2SelfProfileRoute')), 'detail');
 
 export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>> = Object.freeze({
   ComposeModal: ComposeRoute,
@@ -16,4 +17,5 @@ export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>>
   AppSettings: AppSettingsRoute,
   SelectThemeScreen: SelectThemeRoute,
   Contacts2Profile: Contacts2ProfileRoute,
+  Contacts2SelfProfile: Contacts2SelfProfileRoute,
 });

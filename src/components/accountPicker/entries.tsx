@@ -242,6 +242,42 @@ export function SettingsEntry({ containerStyles, onFinish, chevron = false }: En
   );
 }
 
+/** The own profile of the account in view (else the first account). */
+export function ProfileEntry({ containerStyles, onFinish }: EntryProps) {
+  const { t } = useTranslation();
+  const narrow = useNarrowPresentation();
+  const { navigate } = usePickerContext();
+  const address = useAppSelector((state) => {
+    const selected = (state.userList as { selectedUser?: { emailAddress?: unknown } | null }).selectedUser?.emailAddress;
+    if (typeof selected === 'string' && selected !== '') return selected;
+    const first = state.userList.accountList.find((a) => typeof a?.emailAddress === 'string' && a.emailAddress !== '' && a.id !== 'unified' && a.id !== 'favorite');
+    return first?.emailAddress ?? '';
+  });
+  if (address === '') return null;
+  const press = () => {
+    onFinish?.();
+    if (narrow) navigate('Contacts2SelfProfile', { emailAddress: address });
+    else navigate('ModalManager', { screenName: 'Contacts2SelfProfile', data: { emailAddress: address } });
+  };
+  const text = t('my_profile', { defaultValue: 'My profile' });
+  return narrow ? (
+    <LabelledCard glyph="person-circle-outline" text={text} onPress={press} testID="top-bar-picker-popup-profile-button" style={containerStyles} />
+  ) : (
+    <IconCard glyph="person-circle-outline" text={text} onPress={press} testID="top-bar-picker-popup-profile-button" style={containerStyles} />
+  );
+}
+
+/** The contacts directory, for layouts without the rail. */
+export function ContactsEntry({ containerStyles, onFinish }: EntryProps) {
+  const { t } = useTranslation();
+  const { navigate } = usePickerContext();
+  const press = () => {
+    onFinish?.();
+    navigate('ContactList', { ctx: 'none' });
+  };
+  return <LabelledCard glyph="people-outline" text={t('contacts', { defaultValue: 'Contacts' })} onPress={press} chevron testID="top-bar-picker-popup-contacts-button" style={containerStyles} />;
+}
+
 export function ThemeEntry({ containerStyles, onFinish }: EntryProps) {
   const { t } = useTranslation();
   const narrow = useNarrowPresentation();

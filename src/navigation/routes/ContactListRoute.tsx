@@ -1,7 +1,7 @@
 // "ContactList" and "ContactsTabScreen": the contacts directory; a contact opens over it.
 import { useCallback } from 'react';
 import { ContactsDirectoryScreen } from '../../screens/contacts';
-import { CONTACT_PROFILE_ROUTE, openContacts2Screen, openNewContact } from '../contactsNavigation';
+import { CONTACT_PROFILE_ROUTE, openContacts2Screen, openNewContact, openSelfProfile } from '../contactsNavigation';
 import { leaveRoute, type RouteScreenProps } from './types';
 
 export default function ContactListRoute({ route, navigation }: RouteScreenProps<{ ctx?: string }>) {
@@ -14,6 +14,7 @@ export default function ContactListRoute({ route, navigation }: RouteScreenProps
       useShellTopBar={tab}
       onOpenContact={(contactId) => openContacts2Screen(navigation, CONTACT_PROFILE_ROUTE, { contactId })}
       onNewContact={(accountId) => openNewContact(navigation, { accountId })}
+      onOpenSelfProfile={(emailAddress) => openSelfProfile(navigation, { emailAddress, source: 'contacts2_directory' })}
     />
   );
 }

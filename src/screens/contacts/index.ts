@@ -8,3 +8,4 @@ export * from './directoryState';
 export { ACCOUNT_TYPE_IDS, accountTypeColor, accountTypeGlyph, accountTypeLabel, accountTypeOptions, ACTIVITY_MARK } from './accountTypes';
 export { announceContactWrite } from './announce';
 export { saveContactProfile, type SaveOutcome } from './saveContactProfile';
+export { SelfProfileScreen } from './selfProfile';
