@@ -7,6 +7,8 @@ import { privileged } from '../../pageContext/desktopBridge';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks';
 import { requireSettingDescriptor, selectSettingValue, useSettingWriter } from '../../redux/settingsRegistry';
 import { toggleDarkMode } from '../../redux/persistenceSlice';
+import { addressOf } from '../../redux/accountRoster';
+import { isPseudoAccountId } from '../../redux/userListSlice';
 import { kvStorage } from '../../utils/kvStorage';
 import { isDesktopHostCheck } from '../../utils/conversationView';
 import { useResponsiveDimensions } from '../../utils/pageEnvironment';
@@ -248,10 +250,11 @@ export function ProfileEntry({ containerStyles, onFinish }: EntryProps) {
   const narrow = useNarrowPresentation();
   const { navigate } = usePickerContext();
   const address = useAppSelector((state) => {
-    const selected = (state.userList as { selectedUser?: { emailAddress?: unknown } | null }).selectedUser?.emailAddress;
-    if (typeof selected === 'string' && selected !== '') return selected;
-    const first = state.userList.accountList.find((a) => typeof a?.emailAddress === 'string' && a.emailAddress !== '' && a.id !== 'unified' && a.id !== 'favorite');
-    return first?.emailAddress ?? '';
+    const selected = state.userList.selectedUser;
+    const own = selected && !isPseudoAccountId(selected.id) ? addressOf(selected) : undefined;
+    if (own) return own;
+    for (const account of state.userList.accountList) if (account && !isPseudoAccountId(account.id) && addressOf(account)) return addressOf(account)!;
+    return '';
   });
   if (address === '') return null;
   const press = () => {

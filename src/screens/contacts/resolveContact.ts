@@ -1,8 +1,7 @@
 // Finding the stored contact of an address across the user's accounts, or planning a new one.
 import { CONTACT_SOURCE, trackContactResolveMiss } from '../../services/analytics/families';
 import { contactIdFromEmail, normalizeEmail } from '../../contacts';
-import { getStateIfCreated } from '../../redux/storeAccess';
-import { isPseudoAccountId } from '../../redux/userListSlice';
+import { accountRows } from '../../redux/accountRoster';
 import { loadContact } from './contactDetail';
 
 export type ChatAccount = { accountId: string; email: string };
@@ -11,12 +10,11 @@ export type ResolvedContact = { contactId: string } | { mode: 'new'; accountId: 
 
 /** The user's accounts that have an address, in roster order. */
 export function resolveChatAccounts(): ChatAccount[] {
-  const list = (getStateIfCreated() as { userList?: { accountList?: unknown } } | undefined)?.userList?.accountList;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((a): a is { id: unknown; emailAddress?: unknown } => Boolean(a) && !isPseudoAccountId((a as { id: string }).id))
-    .filter((a) => typeof a.emailAddress === 'string' && a.emailAddress !== '')
-    .map((a) => ({ accountId: String(a.id), email: String(a.emailAddress) }));
+  try {
+    return accountRows().map((row) => ({ accountId: row.accountId, email: row.accountEmail }));
+  } catch {
+    return [];
+  }
 }
 
 export function orderCandidateAccountIds(accounts: readonly ChatAccount[], preferredAccountId?: unknown, preferredAccountEmail?: unknown): string[] {
