@@ -2,3 +2,4 @@ export { runContactsMigrationIfNeeded, normaliseBackendContact, accountOfOwner, 
 export { readStoreRows, type KeyedRow } from './oldStores';
 export { parseContactsFromText, cleanupContactAddress, validateEmail, validateDomain, splitRecipientText, type ParsedRecipient, type ParsedRecipients } from './recipients';
 export { migrateContactsAtStart } from './atStart';
+export { mergeSuggestions, withContactsV2Names, withContactsDbFallback, autocompleteAccountScope, isRecentsFeatureEnabled, parseFeedContactEmail, selfVerifiedTier, requestContactPermissions, usePhonebookContacts, PHONEBOOK } from './helpers';
