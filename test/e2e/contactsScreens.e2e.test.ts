@@ -152,6 +152,22 @@ describe('contacts screens', () => {
     await page.getByTestId('mailbox-screen').waitFor();
   });
 
+  it('the settings list the contacts in a pane of their own', async () => {
+    const page = app.page;
+    await page.getByTestId('top-bar-account-avatar').click();
+    await page.getByTestId('picker-popup').waitFor();
+    await page.getByTestId('top-bar-picker-popup-settings-button').click();
+    await page.getByTestId('settings-slot-contacts').click();
+    const pane = page.getByTestId('settings-contacts-pane');
+    await pane.getByTestId('contacts-directory-pane').waitFor();
+    await pane.getByTestId('contact-row').filter({ hasText: 'bo@example.org' }).click();
+    await pane.getByTestId('contact-profile-view').waitFor();
+    expect(await pane.getByTestId('contact-profile-title').textContent()).toBe('Bo Berg');
+    await pane.getByTestId('contact-profile-back').click();
+    await pane.getByTestId('contacts-directory-pane').waitFor();
+    await page.keyboard.press('Escape');
+  });
+
   it('the edit and the new contact survive a restart on the same user-data folder', async () => {
     await app.exit();
     app = await startAppOnChromium('contacts-screens', { userData });

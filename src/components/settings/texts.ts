@@ -17,6 +17,7 @@ export const SETTINGS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   settings_quiet_days: 'Quiet days',
   settings_notifications: 'Notifications',
   settings_app_lock: 'App lock',
+  settings_contacts: 'Contacts',
   settings_global_category: 'General',
   settings_pages_category: 'Pages',
   settings_settings_enable_conversations: 'Group mail into conversations',

@@ -21,6 +21,10 @@ export type ContactsDirectoryProps = {
   hideBack?: boolean;
   useShellTopBar?: boolean;
   listSource?: string;
+  /** The account whose contacts are listed; none or a pseudo account lists every account's. */
+  accountId?: string;
+  /** "settings" inside a settings pane. */
+  mode?: string;
 };
 
 const factory = ({ colors }: StyleInput) =>
@@ -96,11 +100,11 @@ function ContactLine({ contact, onPress }: { contact: ContactRow; onPress: () =>
   );
 }
 
-export function ContactsDirectoryScreen({ onOpenContact, onNewContact, onOpenSelfProfile, onBack, hideBack, useShellTopBar, listSource = 'contacts_route' }: ContactsDirectoryProps) {
+export function ContactsDirectoryScreen({ onOpenContact, onNewContact, onOpenSelfProfile, onBack, hideBack, useShellTopBar, listSource = 'contacts_route', accountId, mode }: ContactsDirectoryProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: factory });
   const accounts = useMemo(() => resolveChatAccounts(), []);
-  const data = useContactsList(useMemo(() => accounts.map((a) => a.accountId), [accounts]));
+  const data = useContactsList(useMemo(() => accounts.map((a) => a.accountId), [accounts]), accountId);
   const { isCollapsed } = useCollapsedSections();
   const [sort, setSort] = useContactSort();
   const [recentsExpanded, expandRecents] = useRecentsExpanded();
@@ -137,7 +141,7 @@ export function ContactsDirectoryScreen({ onOpenContact, onNewContact, onOpenSel
   const nextSort: Record<ContactSort, ContactSort> = { name: 'recent', recent: 'score', score: 'name' };
 
   return (
-    <View style={styles.screen} testID="contacts-directory" accessibilityLabel={listSource}>
+    <View style={styles.screen} testID={mode === 'settings' ? 'contacts-directory-pane' : 'contacts-directory'} accessibilityLabel={listSource}>
       {useShellTopBar && chrome ? chrome : null}
       <View style={styles.bar}>
         {!hideBack && onBack ? (

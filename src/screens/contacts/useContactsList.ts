@@ -7,7 +7,7 @@ export type ContactsListData = { ready: boolean; available: boolean; contacts: C
 
 type GroupReader = { repository?: { getGroupsForAccount?: (accountId: string, filter?: { groupType?: string }) => Promise<ContactGroupRow[]> } };
 
-export function useContactsList(accountIds: readonly string[]): ContactsListData {
+export function useContactsList(accountIds: readonly string[], scope?: string): ContactsListData {
   const [data, setData] = useState<ContactsListData>({ ready: false, available: true, contacts: [], groups: [] });
   const key = accountIds.join(',');
   useEffect(() => {
@@ -20,7 +20,7 @@ export function useContactsList(accountIds: readonly string[]): ContactsListData
     let timer: ReturnType<typeof setTimeout> | null = null;
     const read = async () => {
       try {
-        const contacts = await service.listContacts(undefined);
+        const contacts = await service.listContacts(scope);
         const reader = (service as unknown as GroupReader).repository?.getGroupsForAccount;
         const groups = reader ? (await Promise.all(key.split(',').filter(Boolean).map((id) => reader.call((service as unknown as GroupReader).repository, id, { groupType: 'inferred' })))).flat() : [];
         if (live) setData({ ready: true, available: true, contacts, groups });
@@ -39,6 +39,6 @@ export function useContactsList(accountIds: readonly string[]): ContactsListData
       if (timer) clearTimeout(timer);
       off();
     };
-  }, [key]);
+  }, [key, scope]);
   return data;
 }

@@ -7,6 +7,7 @@ import { SETTINGS_REGISTRY } from '../../redux/settingsRegistry';
 import { EnableSettingsPerAccount, SETTINGS_PAGES, SettingsNotice, SettingsPage, translateSetting, type SettingsPageDescriptor } from '../../components/settings';
 import { NotificationSettingsEntryScreen } from './notifications';
 import { AppLockPage } from './pages/AppLockPage';
+import { ContactsPane } from './ContactsPane';
 
 /** The pages of the first list, in order; each opens from a row of its own. */
 export const APP_SETTINGS_PAGES = [
@@ -18,6 +19,7 @@ export const APP_SETTINGS_PAGES = [
   { slot: 'add-ons', labelKey: 'ios_settings_add_ons' },
   { slot: 'notifications', labelKey: 'settings_notifications' },
   { slot: 'appLock', labelKey: 'settings_app_lock' },
+  { slot: 'contacts', labelKey: 'settings_contacts' },
 ] as const;
 
 const onPages = new Set(Object.values(SETTINGS_PAGES).flatMap((page) => page.sections.flatMap((section) => section.rows.flatMap((row) => (row.kind === 'setting' ? [row.setting] : [])))));
@@ -62,6 +64,8 @@ export function AppSettingsScreen({ onBack }: AppSettingsScreenProps) {
     content = <NotificationSettingsEntryScreen onBack={back} />;
   } else if (open.page === 'appLock') {
     content = <AppLockPage onBack={back} />;
+  } else if (open.page === 'contacts') {
+    content = <ContactsPane onBack={back} />;
   } else if (open.page === 'quietDays' && !open.accountId) {
     content = <EnableSettingsPerAccount title={translateSetting(t, 'settings_quiet_days')} onBack={back} onPressPerAccount={(accountId) => show('quietDays', accountId)()} />;
   } else {
