@@ -69,9 +69,10 @@ export function parseFeedContactEmail(metadata: unknown): string | null {
 
 type TierDeps = { cachedContact?: (address: string) => { gcsInfo?: { verified?: unknown } } | undefined; localRecord?: (address: string) => { verified?: unknown } | undefined };
 
+// the identity cache the engine's contacts adapter answers from
 const engineCachedContact = (address: string) => {
-  const manager = (readAppRecord('universe') as { db?: { contactsManager?: { getFromContactCache?(a: unknown, b: string): unknown } } } | undefined)?.db?.contactsManager;
-  return manager?.getFromContactCache?.(undefined, address) as { gcsInfo?: { verified?: unknown } } | undefined;
+  const entry = client()?.getContact?.(address) as { verified?: unknown } | undefined;
+  return entry ? { gcsInfo: { verified: entry.verified } } : undefined;
 };
 
 const classificationRecord = (address: string) => {
@@ -79,7 +80,7 @@ const classificationRecord = (address: string) => {
   return blob.gcls?.[address];
 };
 
-/** The own address's verification tier: the engine's cached contact first, then the classification cache. */
+/** The own address's verification tier: the cached contact first, then the classification cache. */
 export function selfVerifiedTier(address: unknown, deps: TierDeps = {}): number | null {
   if (typeof address !== 'string' || address.trim() === '') return null;
   const lower = address.trim().toLowerCase();
