@@ -108,14 +108,14 @@ export function ContactProfileScreen({ params, onBack, showAlert = defaultAlert 
     <View style={styles.screen} testID="contact-profile">
       <View style={styles.bar}>
         <Press style={styles.button} onPress={onBack} accessibilityRole="button" testID="contact-profile-back">
-          <Text variant="label">{t('back', { defaultValue: 'Back' })}</Text>
+          <Text variant="label" tone="primary">{t('back', { defaultValue: 'Back' })}</Text>
         </Press>
-        <Text variant="title" style={styles.title} numberOfLines={1} testID="contact-profile-title">
+        <Text variant="title" tone="primary" style={styles.title} numberOfLines={1} testID="contact-profile-title">
           {titleText}
         </Text>
         {mode === 'view' && detail ? (
           <Press style={styles.button} onPress={() => setMode('edit')} accessibilityRole="button" testID="contact-profile-edit">
-            <Text variant="label">{t('edit', { defaultValue: 'Edit' })}</Text>
+            <Text variant="label" tone="primary">{t('edit', { defaultValue: 'Edit' })}</Text>
           </Press>
         ) : null}
         {mode !== 'view' ? (
@@ -131,11 +131,11 @@ export function ContactProfileScreen({ params, onBack, showAlert = defaultAlert 
                 accessibilityRole="button"
                 testID="contact-profile-cancel"
               >
-                <Text variant="label">{t('cancel', { defaultValue: 'Cancel' })}</Text>
+                <Text variant="label" tone="primary">{t('cancel', { defaultValue: 'Cancel' })}</Text>
               </Press>
             ) : null}
             <Press style={styles.button} onPress={() => void save()} disabled={busy} accessibilityRole="button" accessibilityState={{ disabled: busy }} testID="contact-profile-save">
-              <Text variant="label">{t('save', { defaultValue: 'Save' })}</Text>
+              <Text variant="label" tone="primary">{t('save', { defaultValue: 'Save' })}</Text>
             </Press>
           </>
         ) : null}
@@ -154,7 +154,7 @@ export function ContactProfileScreen({ params, onBack, showAlert = defaultAlert 
                 <Text variant="caption" tone="secondary">
                   {t(`contact_field_${key}`, { defaultValue: label })}
                 </Text>
-                <Text variant="body" testID={`contact-profile-value-${key}`}>
+                <Text variant="body" tone="primary" testID={`contact-profile-value-${key}`}>
                   {value}
                 </Text>
               </View>
@@ -163,7 +163,7 @@ export function ContactProfileScreen({ params, onBack, showAlert = defaultAlert 
           {detail.extended.accountType ? (
             <View style={styles.line} testID="contact-profile-account-type">
               {accountTypeGlyph(detail.extended.accountType, accountTypeColor(detail.extended.accountType))}
-              <Text variant="body">{accountTypeLabel(t, detail.extended.accountType)}</Text>
+              <Text variant="body" tone="primary">{accountTypeLabel(t, detail.extended.accountType)}</Text>
             </View>
           ) : null}
         </ScrollView>
@@ -207,7 +207,7 @@ export function ContactProfileScreen({ params, onBack, showAlert = defaultAlert 
                   testID={`contact-profile-account-type-${option.id}`}
                 >
                   {accountTypeGlyph(option.id, accountTypeColor(option.id))}
-                  <Text variant="label">{option.title}</Text>
+                  <Text variant="label" tone="primary">{option.title}</Text>
                 </Press>
               );
             })}

@@ -86,7 +86,7 @@ function ContactLine({ contact, onPress }: { contact: ContactRow; onPress: () =>
   return (
     <Press style={styles.row} onPress={onPress} accessibilityRole="button" testID="contact-row">
       <View style={[styles.avatar, colour ? { borderWidth: 2, borderColor: colour } : null]}>
-        <Text variant="bodyStrong">{initialOf(contact)}</Text>
+        <Text variant="bodyStrong" tone="primary">{initialOf(contact)}</Text>
       </View>
       <View style={styles.rowText}>
         <Text variant="body" tone="primary" numberOfLines={1} testID="contact-row-name">
@@ -146,22 +146,22 @@ export function ContactsDirectoryScreen({ onOpenContact, onNewContact, onOpenSel
       <View style={styles.bar}>
         {!hideBack && onBack ? (
           <Press style={styles.button} onPress={onBack} accessibilityRole="button" testID="contacts-back">
-            <Text variant="label">{t('back', { defaultValue: 'Back' })}</Text>
+            <Text variant="label" tone="primary">{t('back', { defaultValue: 'Back' })}</Text>
           </Press>
         ) : null}
-        <Text variant="title" style={styles.title}>
+        <Text variant="title" tone="primary" style={styles.title}>
           {t('contacts', { defaultValue: 'Contacts' })}
         </Text>
         <Press style={styles.button} onPress={() => setSort(nextSort[sort])} accessibilityRole="button" testID="contacts-sort">
-          <Text variant="label">{t(`contacts_sort_${sort}`, { defaultValue: { name: 'By name', recent: 'Recent', score: 'Most contacted' }[sort] })}</Text>
+          <Text variant="label" tone="primary">{t(`contacts_sort_${sort}`, { defaultValue: { name: 'By name', recent: 'Recent', score: 'Most contacted' }[sort] })}</Text>
         </Press>
         {ownAddress && onOpenSelfProfile ? (
           <Press style={styles.button} onPress={() => onOpenSelfProfile(ownAddress)} accessibilityRole="button" testID="contacts-self-profile">
-            <Text variant="label">{t('my_profile', { defaultValue: 'My profile' })}</Text>
+            <Text variant="label" tone="primary">{t('my_profile', { defaultValue: 'My profile' })}</Text>
           </Press>
         ) : null}
         <Press style={styles.button} onPress={() => onNewContact(accounts[0]?.accountId ?? '0')} accessibilityRole="button" testID="contacts-new">
-          <Text variant="label">{t('new_contact', { defaultValue: 'New contact' })}</Text>
+          <Text variant="label" tone="primary">{t('new_contact', { defaultValue: 'New contact' })}</Text>
         </Press>
       </View>
       <TextInput
@@ -202,7 +202,7 @@ export function ContactsDirectoryScreen({ onOpenContact, onNewContact, onOpenSel
               : suggested.map((group) => (
                   <View key={group.key} style={styles.row} testID="contacts-suggested-group">
                     <View style={styles.rowText}>
-                      <Text variant="body">{group.title}</Text>
+                      <Text variant="body" tone="primary">{group.title}</Text>
                       <Text variant="caption" tone="secondary" numberOfLines={1}>
                         {group.members.map((m) => m.email).join(', ')}
                       </Text>

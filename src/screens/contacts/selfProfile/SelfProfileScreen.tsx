@@ -89,16 +89,16 @@ export function SelfProfileScreen({ emailAddress, onBack, showAlert = defaultAle
     <View style={styles.screen} testID="self-profile">
       <View style={styles.bar}>
         <Press style={styles.button} onPress={onBack} accessibilityRole="button" testID="self-profile-back">
-          <Text variant="label">{t('back', { defaultValue: 'Back' })}</Text>
+          <Text variant="label" tone="primary">{t('back', { defaultValue: 'Back' })}</Text>
         </Press>
-        <Text variant="title" style={styles.title} numberOfLines={1}>
+        <Text variant="title" tone="primary" style={styles.title} numberOfLines={1}>
           {t('my_profile', { defaultValue: 'My profile' })}
         </Text>
         <Press style={styles.button} onPress={() => void fill()} disabled={filling || !draft} accessibilityRole="button" testID="self-profile-fill-provider">
-          <Text variant="label">{t('self_profile_fill_from_provider', { defaultValue: 'Fill from account' })}</Text>
+          <Text variant="label" tone="primary">{t('self_profile_fill_from_provider', { defaultValue: 'Fill from account' })}</Text>
         </Press>
         <Press style={styles.button} onPress={() => void onSave()} disabled={busy || !draft} accessibilityRole="button" testID="self-profile-save">
-          <Text variant="label">{t('save', { defaultValue: 'Save' })}</Text>
+          <Text variant="label" tone="primary">{t('save', { defaultValue: 'Save' })}</Text>
         </Press>
       </View>
       {state === 'failed' ? (
@@ -111,7 +111,7 @@ export function SelfProfileScreen({ emailAddress, onBack, showAlert = defaultAle
           <View style={styles.line}>
             {photo ? <Image source={{ uri: photo }} style={styles.photo} testID="self-profile-photo" /> : <View style={styles.photo} />}
             <View>
-              <Text variant="body">{emailAddress}</Text>
+              <Text variant="body" tone="primary">{emailAddress}</Text>
               {completeness ? (
                 <Text variant="caption" tone="secondary" testID="self-profile-completeness">
                   {t('self_profile_completeness', { defaultValue: '{{filled}} of {{total}} filled', filled: completeness.filled, total: completeness.total })}
@@ -120,7 +120,7 @@ export function SelfProfileScreen({ emailAddress, onBack, showAlert = defaultAle
             </View>
             {photo ? (
               <Press style={styles.button} onPress={() => setDraftPhoto(null)} accessibilityRole="button" testID="self-profile-remove-photo">
-                <Text variant="label">{t('contact_info_remove_photo', { defaultValue: 'Remove photo' })}</Text>
+                <Text variant="label" tone="primary">{t('contact_info_remove_photo', { defaultValue: 'Remove photo' })}</Text>
               </Press>
             ) : null}
           </View>
