@@ -184,4 +184,20 @@ describe('contacts screens', () => {
     // the second start moved nothing
     expect(app.log.lines.map((line) => JSON.stringify(line)).filter((line) => line.includes('[contacts-migration] moved'))).toEqual([]);
   });
+
+  it('a narrow window reaches the contacts from the account picker and opens a contact on the stack', async () => {
+    const page = app.page;
+    await page.getByTestId('contact-profile-back').click();
+    await page.getByTestId('rail-item-mail').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+    await page.setViewportSize({ width: 700, height: 900 });
+    await page.getByTestId('top-bar-account-avatar').click();
+    await page.getByTestId('picker-popup').waitFor();
+    await page.getByTestId('top-bar-picker-popup-contacts-button').click();
+    await rowOf(page, 'max@example.net').waitFor();
+    await rowOf(page, 'max@example.net').click();
+    await page.getByTestId('contact-profile-view').waitFor();
+    expect(await page.getByTestId('contact-profile-title').textContent()).toBe('Max Moor');
+    expect(await page.getByTestId('modal-manager').count()).toBe(0);
+  });
 });
