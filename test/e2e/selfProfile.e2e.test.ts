@@ -9,6 +9,7 @@ import { canRunSecretService } from '../support/secretService.js';
 import { fakeServerApp } from '../support/fakeServerApp.js';
 import { keepGraphAccount } from '../support/graphAccount.js';
 import { startFakeGraph } from '../fakes/graph/FakeGraphServer.js';
+import { png } from '../support/png.js';
 
 const ADDRESS = 'ada@example.test';
 const ACCOUNT_ID = 'graph1';
@@ -61,6 +62,12 @@ describe('the own profile', () => {
       ['/v1.0/me/photos/240x240/$value', `Bearer ${TOKEN}`, 200],
     ]);
 
+    // a picture of the user's own replaces the one from Graph
+    await page.getByTestId('self-profile-photo-button').click();
+    await page.getByTestId('contacts2-photo-source').waitFor();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('contacts2-photo-source-library').click()]);
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(4, 4) });
+    await expect.poll(() => page.getByTestId('self-profile-photo').locator('img').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     await page.getByTestId('self-profile-input-description').fill('Climbs on weekends');
     expect(await page.getByTestId('self-profile-completeness').textContent()).toBe('4 of 5 filled');
     await page.getByTestId('self-profile-save').click();

@@ -9,6 +9,8 @@ import { trackProfileEditStart } from '../../../services/analytics/families';
 import { beginDraft, endDraft, setDraftField, setDraftPhoto, setDraftProfile, useSelfProfileDraft } from './draft';
 import { selfCompleteness, type SelfExtendedField } from './model';
 import { mergeProviderProfile, readProviderProfile } from './providerProfile';
+import { isPhotoSourceSupported, pickPhoto, type PhotoPickOutcome } from '../../../signatureGenerator/photoPick';
+import { rememberPicture } from '../../../signatureGenerator/pictures/gallery';
 import { loadSelfProfile, useSaveSelfProfileDraft } from './selfProfile';
 
 export type SelfProfileScreenProps = { emailAddress: string; onBack: () => void; showAlert?: (text: string) => void };
@@ -24,6 +26,7 @@ const factory = ({ colors }: StyleInput) =>
     input: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: 8, borderWidth: 1, borderColor: colors.colorGrayE, color: colors.colorGrayB },
     photo: { width: 72, height: 72, borderRadius: 36, backgroundColor: colors.colorGrayE },
     line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    sources: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   });
 
 type Field = { key: 'displayName' | SelfExtendedField; label: string };
@@ -48,6 +51,8 @@ export function SelfProfileScreen({ emailAddress, onBack, showAlert = defaultAle
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [saved, setSaved] = useState(false);
   const [filling, setFilling] = useState(false);
+  const [sources, setSources] = useState(false);
+  const [pickNote, setPickNote] = useState<string | null>(null);
   const failed = useCallback(() => showAlert(t('lumeth_assist_error_unexpected', { defaultValue: 'Something went wrong' })), [showAlert, t]);
   const { save, busy } = useSaveSelfProfileDraft(emailAddress, { onFailed: failed });
 
@@ -73,6 +78,26 @@ export function SelfProfileScreen({ emailAddress, onBack, showAlert = defaultAle
     setDraftProfile((profile) => mergeProviderProfile(profile, found));
     if (found.photoBase64) setDraftPhoto(`data:image/jpeg;base64,${found.photoBase64}`);
   }, [emailAddress]);
+
+  const pick = useCallback(
+    async (source: 'library' | 'camera') => {
+      setSources(false);
+      const outcome: PhotoPickOutcome = await pickPhoto(source, {
+        cancel: t('cancel', { defaultValue: 'Cancel' }),
+        shutter: t('chat2_take_photo', { defaultValue: 'Take photo' }),
+        retake: t('chat2_camera_retake', { defaultValue: 'Retake' }),
+        use: t('chat2_camera_use', { defaultValue: 'Use photo' }),
+      });
+      if (outcome.status === 'picked') {
+        setPickNote(null);
+        setSaved(false);
+        setDraftPhoto(outcome.uri);
+        rememberPicture(emailAddress, outcome.uri);
+      } else if (outcome.status === 'denied') setPickNote(t('self_profile_camera_denied', { defaultValue: 'The camera is not allowed for this app.' }));
+      else if (outcome.status !== 'cancelled') setPickNote(t('self_profile_photo_failed', { defaultValue: 'No photo could be taken.' }));
+    },
+    [emailAddress, t],
+  );
 
   const onSave = useCallback(async () => {
     const profile = await save();
@@ -118,12 +143,44 @@ export function SelfProfileScreen({ emailAddress, onBack, showAlert = defaultAle
                 </Text>
               ) : null}
             </View>
-            {photo ? (
-              <Press style={styles.button} onPress={() => setDraftPhoto(null)} accessibilityRole="button" testID="self-profile-remove-photo">
-                <Text variant="label" tone="primary">{t('contact_info_remove_photo', { defaultValue: 'Remove photo' })}</Text>
-              </Press>
-            ) : null}
+            <Press style={styles.button} onPress={() => setSources((open) => !open)} accessibilityRole="button" testID="self-profile-photo-button">
+              <Text variant="label" tone="primary">{t('self_profile_change_photo', { defaultValue: 'Photo' })}</Text>
+            </Press>
           </View>
+          {sources ? (
+            <View style={styles.sources} testID="contacts2-photo-source">
+              <Press style={styles.button} onPress={() => void pick('library')} accessibilityRole="button" testID="contacts2-photo-source-library">
+                <Text variant="label" tone="primary">{t('self_profile_photo_library', { defaultValue: 'Choose a picture' })}</Text>
+              </Press>
+              {isPhotoSourceSupported('camera') ? (
+                <Press style={styles.button} onPress={() => void pick('camera')} accessibilityRole="button" testID="contacts2-photo-source-camera">
+                  <Text variant="label" tone="primary">{t('chat2_take_photo', { defaultValue: 'Take photo' })}</Text>
+                </Press>
+              ) : null}
+              {photo ? (
+                <Press
+                  style={styles.button}
+                  onPress={() => {
+                    setSources(false);
+                    setSaved(false);
+                    setDraftPhoto(null);
+                  }}
+                  accessibilityRole="button"
+                  testID="contacts2-photo-source-monogram"
+                >
+                  <Text variant="label" tone="danger">{t('contact_info_remove_photo', { defaultValue: 'Remove photo' })}</Text>
+                </Press>
+              ) : null}
+              <Press style={styles.button} onPress={() => setSources(false)} accessibilityRole="button" testID="contacts2-photo-source-cancel">
+                <Text variant="label" tone="primary">{t('cancel', { defaultValue: 'Cancel' })}</Text>
+              </Press>
+            </View>
+          ) : null}
+          {pickNote ? (
+            <Text variant="caption" tone="danger" testID="self-profile-photo-note">
+              {pickNote}
+            </Text>
+          ) : null}
           {FIELDS.map(({ key, label }) => (
             <View key={key} style={styles.field}>
               <Text variant="caption" tone="secondary">
