@@ -100,6 +100,15 @@ describe('contacts screens', () => {
     await rowOf(page, SENDER).getByTestId('contact-row-name').filter({ hasText: 'Rita Roe-Berg' }).waitFor();
 
     // a later message naming her otherwise does not undo what the user typed
+    const contactOf = () =>
+      page.evaluate(
+        async ({ account, sender }) => {
+          const row = await (window as unknown as PageWindow).contactsClient.repository.getContactByEmail(account, sender);
+          return { fn: row.fn as string, updatedAt: row.updatedAt as number };
+        },
+        { account: ACCOUNT, sender: SENDER },
+      );
+    const before = await contactOf();
     await storeSyncedMessage(app, ACCOUNT, {
       id: `${ACCOUNT}.m2`,
       date: Date.now() - 30_000,
@@ -108,14 +117,17 @@ describe('contacts screens', () => {
       to: [{ address: OWN, name: 'Ada' }],
       convId: `${ACCOUNT}.c2`,
     });
+    // the contact was resolved again from its sources, the message's name among them
     await page.waitForFunction(
-      async ({ account, sender }) => {
+      async ({ account, sender, since }) => {
         const client = (window as unknown as PageWindow).contactsClient;
-        const rows = await client.repository.getSourceRecordsForContact((await client.repository.getContactByEmail(account, sender)).id);
-        return rows.some((r: { fn: string | null }) => r.fn === 'R. Roe');
+        const row = await client.repository.getContactByEmail(account, sender);
+        const sources = await client.repository.getSourceRecordsForContact(row.id);
+        return row.updatedAt > since && sources.some((r: { fn: string | null }) => r.fn === 'R. Roe');
       },
-      { account: ACCOUNT, sender: SENDER },
+      { account: ACCOUNT, sender: SENDER, since: before.updatedAt },
     );
+    expect((await contactOf()).fn).toBe('Rita Roe-Berg');
     expect(await rowOf(page, SENDER).getByTestId('contact-row-name').textContent()).toBe('Rita Roe-Berg');
     expect(problems).toEqual([]);
   });
