@@ -17,7 +17,7 @@ import { DRAWER_WIDTH } from '../components/dimensions/screenDimensions';
 import { getTabNavFocusedRouteName, isWideLayout, useLayoutMode, useWindowWidth, WEB_SECTIONS } from './layout';
 import { navigationRef } from './navigationRef';
 import { useNotificationHandler } from './notifications/useNotificationHandler';
-import { NavigationRail, renderWebDrawer, sectionOfRoute, useDesktopSizing, useFourthPaneWindowFit, WEB_SIDEBAR_WIDTH } from './panes';
+import { NavigationRail, renderWebDrawer, useDesktopSizing, useFourthPaneWindowFit, useWebSection, WEB_SIDEBAR_WIDTH } from './panes';
 import { RootStack } from './RootStack';
 import { FourthPane } from './FourthPane';
 import { createTabletDrawerNavigator, TABLET_DRAWER_ID } from './TabletDrawerNavigator';
@@ -52,17 +52,6 @@ export const FOLDERS_COLUMN_MAIN_PANE_WIDTH = 640;
 
 export const foldersColumnFits = (windowWidth: number) => windowWidth - WEB_SIDEBAR_WIDTH - DRAWER_WIDTH >= FOLDERS_COLUMN_MAIN_PANE_WIDTH;
 
-/** The section of the root stack's focused route, followed as it changes. */
-function useFocusedSection() {
-  const read = () => sectionOfRoute(navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined);
-  const [section, setSection] = useState(read);
-  useEffect(() => {
-    setSection(read());
-    return navigationRef.addListener('state', () => setSection(read()));
-  }, []);
-  return section;
-}
-
 function DrawerContent() {
   // the drawer column toggle collapses the folders column; where the column does not fit, the
   // same toggle shows it over the main pane until a folder is picked or the backdrop pressed
@@ -71,12 +60,12 @@ function DrawerContent() {
   const dispatch = useAppDispatch();
   const fits = foldersColumnFits(width);
   const close = useCallback(() => void dispatch(toggleAcitveDrawer(false)), [dispatch]);
-  const section = useFocusedSection();
+  const section = useWebSection();
   return (
     <>
       <NavigationRail section={section} />
       {fits ? renderWebDrawer(section, !toggled) : null}
-      {!fits && toggled ? (
+      {!fits && toggled && section === WEB_SECTIONS.MAIL ? (
         <View style={overlayStyles.layer} testID="folders-overlay">
           <Pressable style={overlayStyles.backdrop} onPress={close} accessibilityRole="button" testID="folders-overlay-backdrop" />
           <View style={overlayStyles.column}>{renderWebDrawer(WEB_SECTIONS.MAIL, true, undefined, close)}</View>

@@ -16,6 +16,8 @@ export const Chat2MembersRoute = withRouteHost(lazyScreen(() => import('./routes
 export const ChatGroupRoute = withRouteHost(lazyScreen(() => import('./routes/ChatGroupRoute')), 'detail');
 export const Chat2AddMembersRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2AddMembersRoute')), 'picker');
 export const Chat2NotesRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2NotesRoute')), 'detail');
+export const Contacts2ProfileRoute = withRouteHost(lazyScreen(() => import('./routes/Contacts2ProfileRoute')), 'picker');
+export const Contacts2SelfProfileRoute = withRouteHost(lazyScreen(() => import('./routes/Contacts2SelfProfileRoute')), 'detail');
 
 export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>> = Object.freeze({
   ComposeModal: ComposeRoute,
@@ -30,4 +32,6 @@ export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>>
   ChatGroup: ChatGroupRoute,
   Chat2Notes: Chat2NotesRoute,
   Chat2AddMembers: Chat2AddMembersRoute,
+  Contacts2Profile: Contacts2ProfileRoute,
+  Contacts2SelfProfile: Contacts2SelfProfileRoute,
 });

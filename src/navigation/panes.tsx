@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { StackActions } from '@react-navigation/native';
 import { DRAWER_WIDTH, SIDEBAR_WIDTH } from '../components/dimensions/screenDimensions';
 import { Press, Text } from '../components/designPrimitives';
 import { FoldersDrawerContent } from '../components/foldersDrawer';
@@ -30,13 +31,48 @@ const paneStyles = ({ colors }: StyleInput) =>
     folder: { paddingHorizontal: 16, paddingVertical: 9 },
   });
 
-const RAIL_ITEMS = [
+const CONTACTS_ROUTES: ReadonlySet<string> = new Set(['ContactList', 'ContactsTabScreen', 'Contacts2Profile']);
+
+/** The section of a focused route: the chat list's, the contacts', else mail; an overlay keeps the section under it. */
+export function sectionOfRoute(routeName: string | undefined, previous: WebSection): WebSection {
+  if (routeName === undefined || routeName === 'ModalManager' || routeName === 'ComposeModal') return previous;
+  if (routeName === WEB_SECTIONS.CHAT_LIST) return WEB_SECTIONS.CHAT_LIST;
+  return CONTACTS_ROUTES.has(routeName) ? WEB_SECTIONS.CONTACT_LIST : WEB_SECTIONS.MAIL;
+}
+
+/** The section the focused route belongs to, following the navigator. */
+export function useWebSection(): WebSection {
+  const [section, setSection] = useState<WebSection>(WEB_SECTIONS.MAIL);
+  useEffect(() => {
+    const follow = () => setSection((previous) => sectionOfRoute(navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined, previous));
+    follow();
+    return navigationRef.addListener('state', follow);
+  }, []);
+  return section;
+}
+
+type NavState = { key?: string; type?: string; index?: number; routes?: Array<{ name?: string; state?: NavState }> };
+
+/** The root stack's state (inside the wide layout's drawer), or nothing. */
+function rootStackState(): NavState | undefined {
+  let state = (navigationRef.isReady() ? navigationRef.getRootState() : undefined) as NavState | undefined;
+  while (state && state.type !== 'stack') state = state.routes?.[state.index ?? 0]?.state;
+  return state;
+}
+
+/** A section opens where it already is in the stack (what is above it closes), else on top. */
+function openSection(route: string): void {
+  if (!navigationRef.isReady()) return;
+  const stack = rootStackState();
+  if (stack?.key && stack.routes?.some((r) => r.name === route)) navigationRef.dispatch({ ...StackActions.popTo(route), target: stack.key });
+  else (navigationRef.navigate as (name: string) => void)(route);
+}
+
+const RAIL_ITEMS: readonly { section: WebSection; route: string; key: string; label: string; testID: string }[] = [
   { section: WEB_SECTIONS.MAIL, route: 'home', key: 'mail', label: 'Mail', testID: 'rail-item-mail' },
   { section: WEB_SECTIONS.CHAT_LIST, route: WEB_SECTIONS.CHAT_LIST, key: 'chats', label: 'Chats', testID: 'rail-item-chats' },
-] as const;
-
-/** The section of a focused root route: the chat list's own, else mail. */
-export const sectionOfRoute = (routeName: string | undefined): WebSection => (routeName === WEB_SECTIONS.CHAT_LIST ? WEB_SECTIONS.CHAT_LIST : WEB_SECTIONS.MAIL);
+  { section: WEB_SECTIONS.CONTACT_LIST, route: 'ContactList', key: 'contacts', label: 'Contacts', testID: 'rail-item-contacts' },
+];
 
 /** The rail: one item per landed section, the active one marked. */
 export function NavigationRail({ section }: { section: WebSection }) {
@@ -50,7 +86,7 @@ export function NavigationRail({ section }: { section: WebSection }) {
           <Press
             key={item.key}
             style={[styles.railItem, active ? styles.railItemActive : null]}
-            onPress={() => navigationRef.isReady() && (navigationRef.navigate as (name: string) => void)(item.route)}
+            onPress={() => openSection(item.route)}
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
             testID={item.testID}

@@ -4,6 +4,7 @@
 // page as it is; nothing here throws into the start-up.
 import { accountIdsNotKeptLastRun } from '../accounts/unkeptAccounts';
 import { startContacts, type ContactsStart } from '../contacts/start';
+import { migrateContactsAtStart } from '../contacts/migration/atStart';
 import { startBlockList } from './blocklist/service';
 import { ensureOpenDbReady } from '../pageContext/latches';
 import { loadCalendarModule, startCalendarEngine } from './calendarEngine';
@@ -11,7 +12,7 @@ import { maybeInfra } from './mailOperations/infraAccess';
 import type { EngineFace } from './mailOperations/infraAccess';
 import { writeLog } from './pageLog';
 import { createSecureStorage, type PageSecureStorage } from './secureStorage';
-import { dispatchIfCreated } from '../redux/storeAccess';
+import { dispatchIfCreated, getStateIfCreated } from '../redux/storeAccess';
 import { setSyncHeldAfterCrash } from '../redux/appModeSlice';
 import { watchForKeyring } from './keyringWatch';
 
@@ -37,6 +38,21 @@ export type EngineLoaderDeps = {
   startContacts?: () => Promise<ContactsStart | null>;
   /** Watches for a keyring started later, while there is none. */
   watchKeyring?: (secureStorage: PageSecureStorage) => unknown;
+  /** The one-time move of the older contact stores. */
+  migrateContacts?: typeof migrateContactsAtStart;
+};
+
+type Rec = Record<string, unknown>;
+const engineAccounts = (): readonly Rec[] => {
+  try {
+    return (maybeInfra()?.accounts() ?? []) as Rec[];
+  } catch {
+    return [];
+  }
+};
+const rosterAccounts = (): readonly Rec[] => {
+  const list = (getStateIfCreated() as { userList?: { accountList?: unknown } } | undefined)?.userList?.accountList;
+  return Array.isArray(list) ? (list as Rec[]) : [];
 };
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -75,6 +91,8 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
       },
     });
     writeLog(`[engine] ready in ${Date.now() - started} ms`, 'info');
+    // the older contact stores move once the accounts they name are known
+    if (contacts) void (deps.migrateContacts ?? migrateContactsAtStart)(contacts.service, { engine: engineAccounts, roster: rosterAccounts }, writeLog);
     if (held) {
       writeLog('[engine] the page crashed twice at its start: no account syncs by itself this time', 'warn');
       dispatchIfCreated(setSyncHeldAfterCrash(true));

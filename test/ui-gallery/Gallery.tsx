@@ -25,6 +25,7 @@ import { ClusterKitPanels } from './ClusterKitPanels';
 import { TopBarKitPanels } from './TopBarKitPanels';
 import { ConversationBarKitPanels } from './ConversationBarKitPanels';
 import { PeopleKitPanels } from './PeopleKitPanels';
+import { ContactsKitPanels } from './ContactsKitPanels';
 import { FooterToolbarKitPanels } from './FooterToolbarKitPanels';
 import { OverlayHost, SheetProvider } from '../../src/components/sheets';
 
@@ -200,6 +201,7 @@ export function Gallery() {
           <TopBarKitPanels />
           <ConversationBarKitPanels />
           <PeopleKitPanels />
+          <ContactsKitPanels />
           <FooterToolbarKitPanels />
           <ThemeProvider>
             <Stack direction="row" wrap testID="gallery-sheets-section">

@@ -5,7 +5,7 @@ import { useEscapeStack } from '../sheets/SheetProvider';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSelectAccount } from '../../accounts/useAccountScope';
 import { useGlobalStyles, type StyleInput } from '../styles';
-import { AddAccountEntry, DarkModeEntry, FilterEntries, PickerAccountList, PickerHeader, PickerLayoutEntry, SettingsEntry, ThemeEntry } from './entries';
+import { AddAccountEntry, ContactsEntry, DarkModeEntry, FilterEntries, PickerAccountList, PickerHeader, PickerLayoutEntry, ProfileEntry, SettingsEntry, ThemeEntry } from './entries';
 import type { MailboxOption } from './mailboxOptions';
 import { AccountPickerContext, useNarrowPresentation, type PickerNavigate } from './pickerContext';
 
@@ -73,7 +73,9 @@ export function AccountPickerPopup({ visible, onClose, options, selectedFolderId
               <AddAccountEntry onFinish={onClose} />
               <DarkModeEntry onFinish={onClose} chevron />
               <SettingsEntry onFinish={onClose} chevron />
+              <ContactsEntry onFinish={onClose} />
               <View style={styles.icons}>
+                <ProfileEntry onFinish={onClose} />
                 <ThemeEntry onFinish={onClose} />
               </View>
               <PickerLayoutEntry />
@@ -84,6 +86,7 @@ export function AccountPickerPopup({ visible, onClose, options, selectedFolderId
               <View style={styles.icons}>
                 <AddAccountEntry onFinish={onClose} />
                 <SettingsEntry onFinish={onClose} />
+                <ProfileEntry onFinish={onClose} />
                 <ThemeEntry onFinish={onClose} />
               </View>
               <DarkModeEntry onFinish={onClose} />

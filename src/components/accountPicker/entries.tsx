@@ -7,6 +7,8 @@ import { privileged } from '../../pageContext/desktopBridge';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks';
 import { requireSettingDescriptor, selectSettingValue, useSettingWriter } from '../../redux/settingsRegistry';
 import { toggleDarkMode } from '../../redux/persistenceSlice';
+import { addressOf } from '../../redux/accountRoster';
+import { isPseudoAccountId } from '../../redux/userListSlice';
 import { kvStorage } from '../../utils/kvStorage';
 import { isDesktopHostCheck } from '../../utils/conversationView';
 import { useResponsiveDimensions } from '../../utils/pageEnvironment';
@@ -240,6 +242,43 @@ export function SettingsEntry({ containerStyles, onFinish, chevron = false }: En
       <LabelledCard glyph={glyph} text={text} centred={!chevron} chevron={chevron} onPress={press} testID="top-bar-picker-popup-settings-button" />
     </Press>
   );
+}
+
+/** The own profile of the account in view (else the first account). */
+export function ProfileEntry({ containerStyles, onFinish }: EntryProps) {
+  const { t } = useTranslation();
+  const narrow = useNarrowPresentation();
+  const { navigate } = usePickerContext();
+  const address = useAppSelector((state) => {
+    const selected = state.userList.selectedUser;
+    const own = selected && !isPseudoAccountId(selected.id) ? addressOf(selected) : undefined;
+    if (own) return own;
+    for (const account of state.userList.accountList) if (account && !isPseudoAccountId(account.id) && addressOf(account)) return addressOf(account)!;
+    return '';
+  });
+  if (address === '') return null;
+  const press = () => {
+    onFinish?.();
+    if (narrow) navigate('Contacts2SelfProfile', { emailAddress: address });
+    else navigate('ModalManager', { screenName: 'Contacts2SelfProfile', data: { emailAddress: address } });
+  };
+  const text = t('my_profile', { defaultValue: 'My profile' });
+  return narrow ? (
+    <LabelledCard glyph="person-circle-outline" text={text} onPress={press} testID="top-bar-picker-popup-profile-button" style={containerStyles} />
+  ) : (
+    <IconCard glyph="person-circle-outline" text={text} onPress={press} testID="top-bar-picker-popup-profile-button" style={containerStyles} />
+  );
+}
+
+/** The contacts directory, for layouts without the rail. */
+export function ContactsEntry({ containerStyles, onFinish }: EntryProps) {
+  const { t } = useTranslation();
+  const { navigate } = usePickerContext();
+  const press = () => {
+    onFinish?.();
+    navigate('ContactList', { ctx: 'none' });
+  };
+  return <LabelledCard glyph="people-outline" text={t('contacts', { defaultValue: 'Contacts' })} onPress={press} chevron testID="top-bar-picker-popup-contacts-button" style={containerStyles} />;
 }
 
 export function ThemeEntry({ containerStyles, onFinish }: EntryProps) {

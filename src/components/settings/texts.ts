@@ -24,6 +24,7 @@ export const SETTINGS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   profile_off: 'Off',
   privacy_spam_sensitivity_low: 'Low',
   privacy_spam_sensitivity_high: 'High',
+  settings_contacts: 'Contacts',
   settings_global_category: 'General',
   settings_pages_category: 'Pages',
   settings_settings_enable_conversations: 'Group mail into conversations',

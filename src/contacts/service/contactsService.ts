@@ -39,6 +39,9 @@ export type GclEnrichment = {
 
 export type SeenContact = { email: string; name?: string | null };
 
+/** The fields a user edits on a contact; blank ones fall back to the other sources. */
+export type UserContactFields = { fn?: string | null; org?: string | null; title?: string | null; tel?: string | null; photo?: string | null; bday?: string | null; note?: string | null; extended?: Record<string, string | null | undefined> | null };
+
 export type ContactsServiceOptions = {
   repository: ContactsRepository;
   fetchGclBulk?: FetchGclBulk;
@@ -299,6 +302,45 @@ export class ContactsService {
     return count;
   }
 
+  /** The active contacts of the scope (every account for a pseudo account or none), by name. */
+  async listContacts(accountId?: unknown): Promise<ContactRow[]> {
+    const scope = accountScope(accountId);
+    const rows = await this.repository.getAllActiveContacts();
+    return rows.filter((row) => scope === null || scope.includes(row.accountId)).sort((a, b) => a.fn.localeCompare(b.fn) || a.email.localeCompare(b.email));
+  }
+
+  /**
+   * What the user typed for a contact: kept as its own source record, which outranks mail and
+   * classification sources, so a later message never undoes the edit. The stored row, or null.
+   */
+  async saveUserContact(accountId: string, address: string, fields: UserContactFields): Promise<ContactRow | null> {
+    const email = normalizeEmail(address);
+    if (email === '' || !email.includes('@')) return null;
+    const clean = (v: string | null | undefined) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+    const id = await this.ensureContact(accountId, email, clean(fields.fn));
+    const extended = fields.extended ? Object.fromEntries(Object.entries(fields.extended).filter(([, v]) => typeof v === 'string' && v.trim() !== '').map(([k, v]) => [k, String(v).trim()])) : null;
+    await this.repository.upsertSourceRecord({
+      id: generateId(),
+      contactId: id,
+      accountId: String(accountId),
+      sourceType: SourceType.MANUAL,
+      sourceKey: email,
+      fn: clean(fields.fn),
+      org: clean(fields.org),
+      title: clean(fields.title),
+      tel: clean(fields.tel),
+      photo: clean(fields.photo),
+      bday: clean(fields.bday),
+      note: clean(fields.note),
+      extraData: extended ? JSON.stringify(extended) : null,
+      updatedAt: nowMs(),
+    });
+    await reResolveOrRemoveContact(id, this.repository);
+    if (extended) await this.repository.updateContact(id, { extraData: extended });
+    await this.afterWrite(id);
+    return (await this.repository.getContact(id)) ?? null;
+  }
+
   async deleteContactByEmail(accountId: string, address: string): Promise<void> {
     const email = normalizeEmail(address);
     if (email === '') return;
@@ -372,6 +414,7 @@ export class ContactsService {
     if (contact) {
       this.syncCache.patch(contact.email, identityEntryOf(contact));
     }
+    this.events.emit({ type: 'contacts:stored', contactId: id });
     this.scheduleRefresh();
   }
 

@@ -1,4 +1,4 @@
-export { ContactsService, accountScope, gclEnrichmentOf, type ContactsServiceOptions, type GroupSuggestion, type GclEnrichment, type SeenContact } from './contactsService';
+export { ContactsService, accountScope, gclEnrichmentOf, type ContactsServiceOptions, type GroupSuggestion, type GclEnrichment, type SeenContact, type UserContactFields } from './contactsService';
 export { ContactsError, ContactsErrorCode } from './errors';
 export { createResilientFetch, retryAfterMs, type ResilientFetchOptions } from './resilientFetch';
 export { resolveIsRegisteredForAccount, isRegisteredFromGclStatus, type RegisteredAnswer } from './registration';

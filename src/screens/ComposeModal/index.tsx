@@ -6,7 +6,7 @@ export { ComposeContextProvider, useGetComposeContextData, KeyboardStickyViewWra
 export { selectAccountList, selectAppState, selectCurrentAccountSettings, selectGlobalSettingsForCompose, selectReplyBarEnabled, selectSelectedAccountSettings } from './state/selectors';
 export { shareInFlight, shouldCancelOrbinOnUnlock, showModernComposeToolbar, closeFacts } from './state/rules';
 export * from './hooks';
-export { cleanupContactAddress, parseContactsFromText, toRecipientPayload } from './recipients/parse';
+export { cleanupContactAddress, parseTypedRecipients, toRecipientPayload } from './recipients/parse';
 export {
   RECIPIENT_INPUT_KEYBOARD_PROPS,
   addChipsFromText,

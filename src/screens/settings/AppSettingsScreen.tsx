@@ -10,6 +10,7 @@ import { AppLockPage } from './pages/AppLockPage';
 import { PrivacySettingsScreen } from './privacy/PrivacySettingsScreen';
 import { AccountSettingsScreen, OfflineStorageList, useSettingsRoster } from './account/AccountSettingsScreens';
 import { AppIconSettingsScreen } from './appIcon/AppIconSettingsScreen';
+import { ContactsPane } from './ContactsPane';
 
 /** The pages of the first list, in order; each opens from a row of its own. */
 export const APP_SETTINGS_PAGES = [
@@ -22,6 +23,7 @@ export const APP_SETTINGS_PAGES = [
   { slot: 'notifications', labelKey: 'settings_notifications' },
   { slot: 'appLock', labelKey: 'settings_app_lock' },
   { slot: 'appIcon', labelKey: 'settings_app_icon' },
+  { slot: 'contacts', labelKey: 'settings_contacts' },
 ] as const;
 
 const ACCOUNT_SLOT = 'account:';
@@ -91,6 +93,8 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
     content = <NotificationSettingsEntryScreen onBack={back} />;
   } else if (open.page === 'appLock') {
     content = <AppLockPage onBack={back} />;
+  } else if (open.page === 'contacts') {
+    content = <ContactsPane onBack={back} />;
   } else if (open.page === 'quietDays' && !open.accountId) {
     content = <EnableSettingsPerAccount title={translateSetting(t, 'settings_quiet_days')} onBack={back} onPressPerAccount={(accountId) => show('quietDays', accountId)()} />;
   } else {

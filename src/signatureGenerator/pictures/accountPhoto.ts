@@ -31,17 +31,73 @@ export function sizedGooglePicture(url: string, side = ACCOUNT_PHOTO_PX): string
   return url.includes('?') ? `${url}&sz=${side}` : `${url}=s${side}-c`;
 }
 
-/** The Microsoft Graph profile photo as a JPEG data URI, or null. */
-export async function readMicrosoftGraphProfile(token: string, options: { graphUrl?: string; fetch?: typeof fetch } = {}): Promise<string | null> {
+/** The side of the profile photo asked of Microsoft Graph (one of the sizes it keeps). */
+export const PHOTO_PX = 240;
+
+export type GraphProfile = { displayName?: string; jobTitle?: string; company?: string; photoBase64?: string };
+
+/** The Graph base address of a setting: https, or http only to this machine; else the default. */
+export function acceptGraphUrl(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') return DEFAULT_GRAPH_URL;
   try {
-    const base = (options.graphUrl ?? DEFAULT_GRAPH_URL).replace(/\/+$/, '');
-    const response = await (options.fetch ?? hostFetch())(`${base}/me/photos/${ACCOUNT_PHOTO_PX}x${ACCOUNT_PHOTO_PX}/$value`, { headers: { Authorization: `Bearer ${token}` } });
-    if (!response.ok) return null;
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return bytes.length ? `data:image/jpeg;base64,${bytesToBase64(bytes)}` : null;
+    const url = new URL(value.trim());
+    const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) return url.href.replace(/\/+$/, '');
   } catch {
-    return null;
+    // not an address
   }
+  return DEFAULT_GRAPH_URL;
+}
+
+/** A body as base64: the text after the first comma of its data URI form ("" when there is none). */
+async function bodyBase64(response: Response): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const uri = bytes.length ? `data:${response.headers.get('content-type') ?? 'application/octet-stream'};base64,${bytesToBase64(bytes)}` : '';
+  const comma = uri.indexOf(',');
+  return comma >= 0 ? uri.slice(comma + 1) : '';
+}
+
+/**
+ * The user's name, job, company and photo from Microsoft Graph. The token goes only into the
+ * requests' header; every failure is skipped and the answer holds what was found.
+ */
+export async function readMicrosoftGraphProfile(
+  accessToken: string | null | undefined,
+  options: { graphUrl?: string; fetch?: typeof fetch; photoPx?: number; withFields?: boolean } = {},
+): Promise<GraphProfile> {
+  const out: GraphProfile = {};
+  if (typeof accessToken !== 'string' || accessToken === '') return out;
+  const base = acceptGraphUrl(options.graphUrl);
+  const get = options.fetch ?? hostFetch();
+  const headers = { Authorization: `Bearer ${accessToken}` };
+  if (options.withFields !== false) {
+    try {
+      const response = await get(`${base}/me?$select=displayName,jobTitle,companyName`, { headers });
+      if (response.ok) {
+        const me = (await response.json()) as Record<string, unknown>;
+        if (typeof me.displayName === 'string') out.displayName = me.displayName;
+        if (typeof me.jobTitle === 'string') out.jobTitle = me.jobTitle;
+        if (typeof me.companyName === 'string') out.company = me.companyName;
+      }
+    } catch {
+      // the photo may still come
+    }
+  }
+  const side = options.photoPx ?? PHOTO_PX;
+  for (const path of [`/me/photos/${side}x${side}/$value`, '/me/photo/$value']) {
+    try {
+      const response = await get(`${base}${path}`, { headers });
+      if (!response.ok) continue;
+      const base64 = await bodyBase64(response);
+      if (base64 !== '') {
+        out.photoBase64 = base64;
+        break;
+      }
+    } catch {
+      // the next path
+    }
+  }
+  return out;
 }
 
 export async function loadAccountPhoto(email: string | null | undefined, host: AccountPhotoHost): Promise<string | null> {
@@ -52,7 +108,10 @@ export async function loadAccountPhoto(email: string | null | undefined, host: A
     const provider = String(credentials?.provider ?? '').toLowerCase();
     const token = credentials?.token;
     if (!OAUTH_PROVIDERS.has(provider) || typeof token !== 'string' || !token) return null;
-    if (provider !== 'gmail') return await readMicrosoftGraphProfile(token, { graphUrl: host.graphUrl, fetch: host.fetch });
+    if (provider !== 'gmail') {
+      const graph = await readMicrosoftGraphProfile(token, { graphUrl: host.graphUrl, fetch: host.fetch, photoPx: ACCOUNT_PHOTO_PX, withFields: false });
+      return graph.photoBase64 ? `data:image/jpeg;base64,${graph.photoBase64}` : null;
+    }
     const response = await (host.fetch ?? hostFetch())(host.userInfoUrl ?? DEFAULT_USER_INFO_URL, { headers: { Authorization: `Bearer ${token}` } });
     if (!response.ok) return null;
     const info = (await response.json()) as { picture?: unknown };

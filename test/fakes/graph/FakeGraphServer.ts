@@ -35,6 +35,10 @@ export type FakeGraphOptions = {
   folders?: FakeFolder[];
   /** Statuses the token endpoint answers before it answers properly again. */
   tokenFailures?: { status: number; body?: unknown }[];
+  /** The user's profile fields "/me" answers (beside id, mail and the name). */
+  profile?: { displayName?: string; jobTitle?: string | null; companyName?: string | null };
+  /** The user's photo bytes and where they are served: at one size ("/me/photos/{n}x{n}/$value") or only as the default one ("/me/photo/$value"). */
+  photo?: { bytes: Buffer; sizes?: number[] | 'none' };
 };
 
 const token = () => randomBytes(18).toString('base64url');
@@ -67,6 +71,8 @@ export class FakeGraph {
   origin = '';
   /** A faulty service: delta replies without either link. */
   dropDeltaLinks = false;
+  /** How many "/me" reads fail with 503 before they answer again. */
+  profileFailures = 0;
   /** While set, token answers (the exchange already done, the old refresh token void) wait for it. */
   heldTokenAnswers: Promise<void> | null = null;
   /** The next this many requests inside batches answer 429 with a Retry-After of 0 seconds. */
@@ -348,7 +354,24 @@ export class FakeGraph {
       }
     };
     if (parts[0] !== 'me') return fail(404, 'ResourceNotFound', 'only /me');
-    if (parts.length === 1 && method === 'GET') return send(200, { id: 'user-1', mail: this.options.address, userPrincipalName: this.options.address, displayName: 'Ada' });
+    if (parts.length === 1 && method === 'GET') {
+      if (this.profileFailures > 0) {
+        this.profileFailures--;
+        return fail(503, 'ServiceNotAvailable', 'try later');
+      }
+      const me: Rec = { id: 'user-1', mail: this.options.address, userPrincipalName: this.options.address, displayName: 'Ada', jobTitle: null, companyName: null, ...this.options.profile };
+      return send(200, this.pick(me, q));
+    }
+    if ((parts[1] === 'photo' || parts[1] === 'photos') && method === 'GET') {
+      const photo = this.options.photo;
+      const sized = parts[1] === 'photos' && parts.length === 4 && parts[3] === '$value' && /^\d+x\d+$/.test(parts[2]!);
+      const plain = parts[1] === 'photo' && parts.length === 3 && parts[2] === '$value';
+      if (!sized && !plain) return fail(400, 'BadRequest', 'unknown photo path');
+      const side = sized ? Number(parts[2]!.split('x')[0]) : 0;
+      const served = photo && (plain || (photo.sizes !== 'none' && (photo.sizes ?? [48, 64, 96, 120, 240, 360, 432, 504, 648]).includes(side)));
+      if (!served) return fail(404, 'ImageNotFound', 'The photo wasn\'t found.');
+      return sendBytes(200, 'image/jpeg', photo.bytes);
+    }
     if (parts[1] === 'sendMail' && method === 'POST') {
       if (!String(req.headers['content-type'] ?? '').startsWith('text/plain')) return fail(400, 'ErrorInvalidRequest', 'a MIME message in base64 is expected');
       const mime = Buffer.from(body, 'base64').toString('utf8');

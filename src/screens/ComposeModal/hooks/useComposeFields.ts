@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import type { ComposeAttachment } from '../attachments';
-import { parseContactsFromText } from '../recipients/parse';
+import { parseTypedRecipients } from '../recipients/parse';
 import { useDesktopSubjectContextMenu } from './useDesktopSubjectContextMenu';
 
 export type ComposeFieldsStart = { initialBcc: readonly unknown[]; initialSubject: string; initialAttachments: ComposeAttachment[] };
@@ -28,9 +28,9 @@ export function useComposeFields(start: ComposeFieldsStart, onFirstSubjectEdit: 
   );
   useDesktopSubjectContextMenu({ subjectRefInput: subjectRef, subject, setSubject });
 
-  const to = useMemo(() => parseContactsFromText(toText), [toText]);
-  const cc = useMemo(() => parseContactsFromText(ccText), [ccText]);
-  const bcc = useMemo(() => parseContactsFromText(bccText), [bccText]);
+  const to = useMemo(() => parseTypedRecipients(toText), [toText]);
+  const cc = useMemo(() => parseTypedRecipients(ccText), [ccText]);
+  const bcc = useMemo(() => parseTypedRecipients(bccText), [bccText]);
 
   return { toText, setToText, ccText, setCcText, bccText, setBccText, to, cc, bcc, showBcc, setShowBcc, subject, setSubject, subjectRef, attachments, setAttachments, initialAttachments };
 }

@@ -1,7 +1,7 @@
 // Recipient chips: the records a field holds, their menus and info actions, the repeat check,
 // adding typed text as chips, and the list comparison the close uses.
 import { isValidEmail } from '../../addAccount/serverSettings';
-import { cleanupContactAddress, parseContactsFromText, type Contact } from './parse';
+import { cleanupContactAddress, parseTypedRecipients, type Contact } from './parse';
 
 export type GroupMember = { address?: string; email?: string; name?: string; isYou?: boolean };
 
@@ -112,7 +112,7 @@ export function addChipsFromText(text: string, list: readonly Recipient[], optio
   if (variant === 'Domains') {
     for (const part of trimmed.split(/[,;\n\r]/)) if (part.trim() !== '') candidates.push({ typed: part.trim(), contact: { address: part.trim(), name: '' } });
   } else if (/[,;\n\r]/.test(trimmed)) {
-    const parsed = parseContactsFromText(trimmed);
+    const parsed = parseTypedRecipients(trimmed);
     for (const contact of parsed.valid) candidates.push({ typed: contact.address, contact });
     for (const typed of parsed.invalid) candidates.push({ typed, contact: cleanupContactAddress(typed) });
   } else {

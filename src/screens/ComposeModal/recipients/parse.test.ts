@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cleanupContactAddress, parseContactsFromText } from './parse';
+import { cleanupContactAddress, parseTypedRecipients } from './parse';
 
-describe('parseContactsFromText', () => {
+describe('parseTypedRecipients', () => {
   it.each<[string, string, { address: string; name: string }[], string[]]>([
     ['empty text', '  ', [], []],
     ['one address', ' ada@example.com ', [{ address: 'ada@example.com', name: '' }], []],
@@ -14,7 +14,7 @@ describe('parseContactsFromText', () => {
     ['invalid entries kept as typed', 'ada@, bob, ada@example.com, x@y, Bo <bo@>', [{ address: 'ada@example.com', name: '' }], ['ada@', 'bob', 'x@y', 'Bo <bo@>']],
     ['two at signs', 'a@b@example.com', [], ['a@b@example.com']],
   ])('%s', (_case, text, valid, invalid) => {
-    expect(parseContactsFromText(text)).toEqual({ valid, invalid });
+    expect(parseTypedRecipients(text)).toEqual({ valid, invalid });
   });
 });
 

@@ -1,0 +1,11 @@
+export { ContactsDirectoryScreen, type ContactsDirectoryProps } from './ContactsDirectoryScreen';
+export { ContactProfileScreen, type ContactProfileParams, type ContactProfileProps } from './ContactProfileScreen';
+export { emptyContactDetail, toContactDetail, loadContact, createContact, saveContact, contactsService, EXTENDED_CONTACT_FIELDS, type ContactDetail } from './contactDetail';
+export { validateContactDetail, issueForField, isRequiredContactField, CONTACT_ISSUE_MESSAGES, REQUIRED_CONTACT_FIELDS, type ContactIssue } from './validation';
+export { resolveContactByEmail, orderCandidateAccountIds, resolveChatAccounts, type ResolvedContact } from './resolveContact';
+export { buildSuggestedGroups, type SuggestedGroup } from './suggestedGroups';
+export * from './directoryState';
+export { ACCOUNT_TYPE_IDS, accountTypeColor, accountTypeGlyph, accountTypeLabel, accountTypeOptions, ACTIVITY_MARK } from './accountTypes';
+export { announceContactWrite } from './announce';
+export { saveContactProfile, type SaveOutcome } from './saveContactProfile';
+export { SelfProfileScreen } from './selfProfile';

@@ -1,0 +1,94 @@
+// The own profile on the real host: opened from the account picker, filled from the account's
+// Microsoft Graph profile (the fake checks the bearer token), saved into the own contact and
+// the account's identity and description, and shown again after a restart. The token is used
+// for the read only: no log line and no page storage holds it.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService } from '../support/secretService.js';
+import { fakeServerApp } from '../support/fakeServerApp.js';
+import { keepGraphAccount } from '../support/graphAccount.js';
+import { startFakeGraph } from '../fakes/graph/FakeGraphServer.js';
+import { png } from '../support/png.js';
+
+const ADDRESS = 'ada@example.test';
+const ACCOUNT_ID = 'graph1';
+const CLIENT_ID = 'corvane-e2e-client';
+const TOKEN = `at-profile-${process.pid}-${Date.now().toString(36)}`;
+const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+const openProfile = async (page: Page) => {
+  await page.getByTestId('top-bar-account-avatar').click();
+  await page.getByTestId('picker-popup').waitFor();
+  await page.getByTestId('top-bar-picker-popup-profile-button').click();
+  await page.getByTestId('self-profile-form').waitFor();
+};
+
+const stored = (page: Page) =>
+  page.evaluate(
+    async ({ id, address }) => {
+      const w = window as unknown as PageWindow;
+      const contact = await w.contactsClient.repository.getContactByEmail(id, address);
+      const def = ((await w.universe.db.dbGetData('ACCOUNTS')) as { id: string; description?: string; identities: { name: string }[] }[]).find((d) => d.id === id);
+      return { contact: contact ? { fn: contact.fn, title: contact.title, org: contact.org, photo: contact.photo } : null, identity: def?.identities[0]?.name, description: def?.description };
+    },
+    { id: ACCOUNT_ID, address: ADDRESS },
+  );
+
+describe('the own profile', () => {
+  const rig = fakeServerApp({
+    keyringPrefix: 'corvane-selfprofile-home-',
+    startFake: () => startFakeGraph({ address: ADDRESS, clientId: CLIENT_ID, refreshToken: 'rt-profile', accessTokens: { [TOKEN]: Infinity }, profile: { displayName: 'Ada Lind', jobTitle: 'Guide', companyName: 'Ridge Club' }, photo: { bytes: PHOTO } }),
+    keepAccount: (started, fake) => keepGraphAccount(started, { id: ACCOUNT_ID, address: ADDRESS, name: 'Ada', deviceId: 'graphprof01', origin: fake.origin, clientId: CLIENT_ID, accessToken: TOKEN, refreshToken: 'rt-profile', expiresInMs: 3600_000 }),
+  });
+
+  it.runIf(canRunSecretService)('fills from Graph, saves into the contact and the account, and keeps it after a restart', async () => {
+    let app = await rig.start('selfprofile', { keepAccount: true });
+    const userData = app.userData;
+    const page = app.page;
+    await page.getByTestId('mailbox-screen').waitFor();
+    await openProfile(page);
+    expect(await page.getByTestId('self-profile-completeness').textContent()).toBe('0 of 5 filled');
+
+    const profileReads = () => rig.fake.requests.filter((r) => r.path === '/v1.0/me' || r.path.startsWith('/v1.0/me/photo'));
+    rig.fake.requests.length = 0;
+    await page.getByTestId('self-profile-fill-provider').click();
+    await expect.poll(() => page.getByTestId('self-profile-input-displayName').inputValue()).toBe('Ada Lind');
+    expect(await page.getByTestId('self-profile-input-jobTitle').inputValue()).toBe('Guide');
+    expect(await page.getByTestId('self-profile-input-company').inputValue()).toBe('Ridge Club');
+    await page.getByTestId('self-profile-photo').waitFor();
+    expect(profileReads().map((r) => [r.path, r.headers.authorization, r.status])).toEqual([
+      ['/v1.0/me', `Bearer ${TOKEN}`, 200],
+      ['/v1.0/me/photos/240x240/$value', `Bearer ${TOKEN}`, 200],
+    ]);
+
+    // a picture of the user's own replaces the one from Graph
+    await page.getByTestId('self-profile-photo-button').click();
+    await page.getByTestId('contacts2-photo-source').waitFor();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('contacts2-photo-source-library').click()]);
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(4, 4) });
+    await expect.poll(() => page.getByTestId('self-profile-photo').locator('img').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await page.getByTestId('self-profile-input-description').fill('Climbs on weekends');
+    expect(await page.getByTestId('self-profile-completeness').textContent()).toBe('4 of 5 filled');
+    await page.getByTestId('self-profile-save').click();
+    await page.getByTestId('self-profile-saved').waitFor();
+    await expect.poll(() => stored(page)).toEqual({
+      contact: { fn: 'Ada Lind', title: 'Guide', org: 'Ridge Club', photo: expect.stringMatching(/.+/) },
+      identity: 'Ada Lind',
+      description: 'Climbs on weekends',
+    });
+    const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(kept).not.toContain(TOKEN);
+    expect(app.log.lines.map((line) => JSON.stringify(line)).filter((line) => line.includes(TOKEN))).toEqual([]);
+    await page.getByTestId('self-profile-back').click();
+    await app.exit();
+
+    app = await rig.start('selfprofile', { userData });
+    await app.page.getByTestId('mailbox-screen').waitFor();
+    await openProfile(app.page);
+    expect(await app.page.getByTestId('self-profile-input-displayName').inputValue()).toBe('Ada Lind');
+    expect(await app.page.getByTestId('self-profile-input-description').inputValue()).toBe('Climbs on weekends');
+    expect(await app.page.getByTestId('self-profile-completeness').textContent()).toBe('4 of 5 filled');
+    await app.exit();
+  }, 90_000);
+});
