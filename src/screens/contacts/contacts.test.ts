@@ -141,7 +141,7 @@ describe('buildSuggestedGroups', () => {
       ],
       contactsByEmail: known,
     });
-    expect(groups.map((g) => g.title)).toEqual(['Bo, zed', 'Cy, Bo', 'Bo, Di', 'Di, Cy']);
+    expect(groups.map((g) => g.title)).toEqual(['Bo, Zed', 'Cy, Bo', 'Bo, Di', 'Di, Cy']);
   });
 });
 
