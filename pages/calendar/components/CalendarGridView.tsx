@@ -13,8 +13,8 @@ const QUARTER = 15 * 60_000;
 export const SCROLL_TO_HOUR = 8;
 const HOUR_HEIGHT = 48;
 
-/** The next quarter hour from `now` (a time on a quarter stays). */
-export const nextQuarterHour = (now: number) => Math.ceil(now / QUARTER) * QUARTER;
+/** The next quarter hour from `now`'s minute (seconds drop, so 10:45:30 stays 10:45). */
+export const nextQuarterHour = (now: number) => Math.ceil(Math.floor(now / 60_000) / 15) * QUARTER;
 
 type GridOperations = Pick<CalendarOperations, 'setStart' | 'setEnd' | 'setEvent' | 'setDate' | 'resetEvent' | 'toggleEventModal' | 'setCalendarView'>;
 export type CalendarGridViewProps = { app: CalendarApp; operations: GridOperations; globals: Record<string, unknown>; datePickerState: boolean; t(key: string): string; now?: () => number };

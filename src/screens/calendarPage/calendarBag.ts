@@ -33,7 +33,40 @@ export function eventFieldsOf(value: unknown): Record<string, unknown> {
       .filter((entry): entry is { email: string; name?: string } => !!entry && GUEST.test(entry.email.trim()))
       .map((entry) => ({ ...entry, email: entry.email.trim() }));
   }
+  const recur = recurOf(event.recur);
+  if (recur) out.recur = recur;
   return out;
+}
+
+const FREQUENCIES: ReadonlySet<string> = new Set(['DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY']);
+const DAYS: ReadonlySet<string> = new Set(['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA']);
+
+/** A repeat rule rebuilt from known fields only; anything else is refused. */
+function recurOf(value: unknown): Record<string, unknown> | null {
+  if (value === undefined || value === null) return null;
+  const bad = () => new TypeError('[calendarPage] not a repeat rule');
+  if (!isRecord(value) || !isRecord(value.frequency)) throw bad();
+  const freq = value.frequency.freq;
+  if (typeof freq !== 'string' || !FREQUENCIES.has(freq)) throw bad();
+  const interval = value.interval === undefined ? 1 : value.interval;
+  if (typeof interval !== 'number' || !Number.isInteger(interval) || interval < 1 || interval > 999) throw bad();
+  const frequency: Record<string, unknown> = { freq };
+  if (value.frequency.days !== undefined) {
+    const days = value.frequency.days;
+    if (!Array.isArray(days) || !days.every((day) => typeof day === 'string' && DAYS.has(day))) throw bad();
+    frequency.days = [...days];
+  }
+  const type = value.frequency.monthlyFrequencyType;
+  if (type === 'date' || type === 'weekday') frequency.monthlyFrequencyType = type;
+  const limit: Record<string, number> = {};
+  const given = isRecord(value.limit) ? value.limit : {};
+  const count = num(given.count);
+  const until = num(given.until);
+  if (count !== undefined) {
+    if (!Number.isInteger(count) || count < 1) throw bad();
+    limit.count = count;
+  } else if (until !== undefined) limit.until = until;
+  return { limit, interval, frequency };
 }
 
 export type CalendarBagDeps = {

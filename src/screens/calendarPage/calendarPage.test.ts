@@ -96,9 +96,18 @@ describe('the event fields the host writes', () => {
     expect(updateEvent.mock.calls).toEqual([['a@x', 'e1', written]]);
   });
 
+  it('passes a repeat rule rebuilt from its known fields', () => {
+    const recur = { interval: 2, limit: { count: 5, extra: 'x' }, frequency: { freq: 'WEEKLY', days: ['MO', 'TH'], rrule: 'FREQ=SECONDLY' }, raw: 'BEGIN:VALARM' };
+    expect(eventFieldsOf({ start: 1, end: 2, allDay: true, recur }).recur).toEqual({ interval: 2, limit: { count: 5 }, frequency: { freq: 'WEEKLY', days: ['MO', 'TH'] } });
+  });
+
   it.each([
     ['no start', { end: 5 }, 'has no start'],
     ['an end before the start', { start: 10, end: 5 }, 'ends before it starts'],
+    ['an unknown repeat frequency', { start: 1, recur: { interval: 1, frequency: { freq: 'SECONDLY' } } }, 'not a repeat rule'],
+    ['a repeat with a foreign day', { start: 1, recur: { interval: 1, frequency: { freq: 'WEEKLY', days: ['MO', 'XX'] } } }, 'not a repeat rule'],
+    ['a repeat every 0.5 days', { start: 1, recur: { interval: 0.5, frequency: { freq: 'DAILY' } } }, 'not a repeat rule'],
+    ['a repeat with no occurrences', { start: 1, recur: { interval: 1, limit: { count: 0 }, frequency: { freq: 'DAILY' } } }, 'not a repeat rule'],
   ])('refuses %s', (_, event, message) => expect(() => eventFieldsOf(event)).toThrow(message));
 });
 
