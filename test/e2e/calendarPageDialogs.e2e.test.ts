@@ -52,21 +52,38 @@ describe('the calendar page event dialog', () => {
     const dialog = frame.locator('[data-testid="calendar-page-event-dialog"]');
     await dialog.waitFor();
     await dialog.locator('[data-testid="event-dialog-title"]').fill('Budget talk');
-    // an invalid guest is refused, a valid one added once whatever its case
+    // an invalid guest is refused; the first guest brings the user in first, the same one twice is refused
     await dialog.locator('[data-testid="event-dialog-guest"]').fill('not-an-address');
     await dialog.locator('[data-testid="event-dialog-add-guest"]').click();
-    await dialog.locator('[data-testid="event-dialog-error"]').waitFor();
-    for (const guest of ['guest@corvane.test', 'GUEST@corvane.test']) {
+    await dialog.locator('[data-testid="event-dialog-guest-error"]').waitFor();
+    for (const guest of ['guest@corvane.test', 'guest@corvane.test']) {
       await dialog.locator('[data-testid="event-dialog-guest"]').fill(guest);
       await dialog.locator('[data-testid="event-dialog-add-guest"]').click();
     }
-    expect(await dialog.locator('[data-testid="event-dialog-guests"] li').allTextContents()).toEqual(['guest@corvane.test']);
+    expect(await dialog.locator('[data-testid="event-dialog-guests"] li').allTextContents()).toEqual([ADDRESS, 'guest@corvane.test']);
+    expect(await dialog.locator('[data-testid="event-dialog-guest-error"]').textContent()).toBe('This guest is already invited');
     await dialog.locator('[data-testid="event-dialog-save"]').click();
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
 
     await expect.poll(serverCalendar, { timeout: 20_000 }).toContain('SUMMARY:Budget talk');
     expect((await serverCalendar()).replace(/\r\n[ \t]/g, '')).toMatch(/ATTENDEE[^\r\n]*:mailto:guest@corvane\.test/i);
     await expect.poll(() => frame.locator('[data-testid="calendar-page-event-title"]').allTextContents(), { timeout: 20_000 }).toContain('Budget talk');
+
+    // an all-day event repeating every week
+    await frame.locator('[data-testid="calendar-page-new-event"]').click();
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-testid="event-dialog-header"]').textContent()).toBe('New event');
+    await dialog.locator('[data-testid="event-dialog-title"]').fill('Team day');
+    await dialog.locator('[data-testid="event-dialog-all-day"]').check();
+    const firstDay = await dialog.locator('[data-testid="event-dialog-start"]').inputValue();
+    await dialog.locator('[data-testid="event-dialog-repeat"]').selectOption('weekly-thisDow');
+    await dialog.locator('[data-testid="event-dialog-save"]').click();
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    const unfolded = async () => (await serverCalendar()).replace(/\r\n[ \t]/g, '');
+    await expect.poll(unfolded, { timeout: 20_000 }).toContain('SUMMARY:Team day');
+    const teamDay = (await unfolded()).split('BEGIN:VEVENT').find((part) => part.includes('SUMMARY:Team day')) ?? '';
+    expect(teamDay).toContain(`DTSTART;VALUE=DATE:${firstDay.replace(/-/g, '')}`);
+    expect(teamDay).toMatch(/RRULE:FREQ=WEEKLY[^\r\n]*BYDAY=(SU|MO|TU|WE|TH|FR|SA)/);
 
     // an invitation from someone else: answering it writes the answer to the server
     const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
@@ -93,10 +110,12 @@ describe('the calendar page event dialog', () => {
     const frame2 = await openCalendarPage(again);
     const event = frame2.locator('[data-testid="calendar-page-event"]', { hasText: 'Budget talk' });
     await event.first().waitFor({ timeout: 20_000 });
+    await frame2.locator('[data-testid="calendar-page-event"]', { hasText: 'Team day' }).first().waitFor({ timeout: 20_000 });
 
     // a changed form asks before it closes; staying keeps the change
     await event.first().click();
     const edit = frame2.locator('[data-testid="calendar-page-event-dialog"]');
+    expect(await edit.locator('[data-testid="event-dialog-header"]').textContent()).toBe('You organise this event');
     await edit.locator('[data-testid="event-dialog-location"]').fill('Room 4');
     await edit.locator('[data-testid="event-dialog-close"]').click();
     await frame2.locator('[data-testid="calendar-save-changes"]').waitFor();
