@@ -8,7 +8,7 @@ import { SaveChangesDialog } from './meetings';
 import { EventDialog } from './dialogs';
 import { getHorizontalPickerSelected } from './horizontalPicker';
 import { monthRange } from './range';
-import { CalendarGridView, CalendarHeader, CalendarToolbar, ScrollingMonthPicker, configOf, stepDate, viewDays, viewOf, viewRange, weekTitle, type ViewName } from './components';
+import { AgendaSection, CalendarGridView, CalendarHeader, CalendarToolbar, ScrollingMonthPicker, configOf, stepDate, viewDays, viewOf, viewRange, weekTitle, type ViewName } from './components';
 import { calendarOperations, type CalendarStore } from './store';
 
 export type MainViewProps = { store: CalendarStore; bus: PageBus; globals: Record<string, unknown>; t(key: string): string };
@@ -43,6 +43,8 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
   const [view, setView] = useState<ViewState | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [closedAgenda, setClosedAgenda] = useState(true);
+  const [calendarsOpen, setCalendarsOpen] = useState(true);
   const controller = useMemo(
     () =>
       new CalendarMainController({
@@ -151,7 +153,10 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
       {(state.showLeftNavArrow || state.showRightNavArrow) && <div className="calendar-nav-arrow" data-testid="calendar-page-nav-arrow" data-side={state.showLeftNavArrow ? 'left' : 'right'} />}
       {drawerOpen && (
         <aside data-testid="calendar-page-drawer">
-          <ul>
+          <button type="button" data-testid="calendar-page-calendars-toggle" aria-expanded={calendarsOpen} onClick={() => setCalendarsOpen((open) => !open)}>
+            {t('calendars')}
+          </button>
+          <ul hidden={!calendarsOpen}>
             {(app.calendars ?? []).map((calendar) => (
               <li key={calendar.id} data-checked={calendar.checked ? 'true' : 'false'}>
                 <span className="calendar-dot" style={{ background: calendar.color }} />
@@ -159,6 +164,19 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
               </li>
             ))}
           </ul>
+          <AgendaSection
+            date={app.date}
+            events={app.events}
+            calendars={app.calendars}
+            closedAgenda={closedAgenda}
+            setCloseAgenda={setClosedAgenda}
+            setOpenedSection={setCalendarsOpen}
+            config={app.config}
+            locale={locale}
+            setEvent={operations.setEvent}
+            toggleEventModal={operations.toggleEventModal}
+            t={t}
+          />
         </aside>
       )}
       {state.loading && <div data-testid="calendar-page-loading">{t('loading')}</div>}
