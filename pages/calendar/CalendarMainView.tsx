@@ -191,7 +191,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
         </div>
       )}
       {state.noCalendars && !state.loading && <div data-testid="calendar-page-no-calendars">{t('no_calendars')}</div>}
-      <CalendarGridView app={app} operations={operations} globals={globals} datePickerState={pickerOpen} t={t} />
+      <CalendarGridView app={app} operations={operations} globals={globals} datePickerState={pickerOpen} closeDatePicker={() => setPickerOpen(false)} t={t} />
       {app.showEventModal === true && (
         <EventDialog
           key={String(app.event?.eventId ?? '') + ':' + String(app.event?.start ?? app.start ?? '')}

@@ -109,6 +109,19 @@ describe('handleKeyDown', () => {
   ])('%s on %j (modifier %s)', (key, target, modifier, expected) => expect(run(key, target, modifier)).toEqual(expected));
 });
 
+describe('a grid click while the month picker is open', () => {
+  it('only closes the picker; the next click opens the event', () => {
+    const store = createCalendarStore({ calendar: { app: { date: at(2027, 3, 17), view: 'month', events: [{ eventId: 'e', calendarId: 'c', title: 'One', start: at(2027, 3, 17, 9), end: at(2027, 3, 17, 10) }] }, calendarMode: { discardChangesPromise: null, isEventFormDirty: false } } });
+    const closeDatePicker = vi.fn();
+    const view = render(<CalendarGridView app={store.getState().calendar.app} operations={calendarOperations(store)} globals={{}} datePickerState={true} closeDatePicker={closeDatePicker} t={t} now={() => at(2027, 3, 17)} />);
+    const event = () => view.container.querySelector('[data-testid="calendar-page-event"]')!;
+    fireEvent.click(event());
+    expect([closeDatePicker.mock.calls.length, store.getState().calendar.app.showEventModal ?? false]).toEqual([1, false]);
+    fireEvent.click(event());
+    expect([closeDatePicker.mock.calls.length, store.getState().calendar.app.showEventModal]).toEqual([1, true]);
+  });
+});
+
 describe('AgendaSection', () => {
   const now = at(2027, 3, 17, 8);
   const events = [
