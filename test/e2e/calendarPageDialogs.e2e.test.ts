@@ -88,7 +88,7 @@ describe('the calendar page event dialog', () => {
     // an invitation from someone else: answering it writes the answer to the server
     const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
     const soon = Date.now() + 3_600_000;
-    const invitation = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', 'UID:dialog-invite', `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(soon)}`, `DTEND:${stamp(soon + 1_800_000)}`, 'SUMMARY:Board review', 'ORGANIZER:mailto:chair@corvane.test', `ATTENDEE;PARTSTAT=NEEDS-ACTION;RSVP=TRUE:mailto:${ADDRESS}`, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+    const invitation = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', 'UID:dialog-invite', `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(soon)}`, `DTEND:${stamp(soon + 1_800_000)}`, 'SUMMARY:Board review', 'DESCRIPTION:<img src=x onerror=window.ranScript=1> javascript:window.ranScript=2 https://example.org/agenda', 'ORGANIZER:mailto:chair@corvane.test', `ATTENDEE;PARTSTAT=NEEDS-ACTION;RSVP=TRUE:mailto:${ADDRESS}`, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
     expect((await fetch(`${home()}work/dialog-invite.ics`, { method: 'PUT', headers: { Authorization: auth(), 'Content-Type': 'text/calendar' }, body: invitation })).status).toBe(201);
     await page.evaluate(async (address) => {
       const api = (window as unknown as PageWindow).universe.calendarApi;
@@ -98,6 +98,14 @@ describe('the calendar page event dialog', () => {
     const invite = frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Board review' }).first();
     await invite.waitFor({ timeout: 20_000 });
     await invite.click();
+    // the invitation's text shows as text; only its web link is an anchor, and nothing of it ran
+    expect(await dialog.locator('[data-testid="event-dialog-header"]').textContent()).toBe('You have not answered yet');
+    const text = dialog.locator('[data-testid="event-dialog-description-view"]');
+    await text.waitFor();
+    expect(await text.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(['https://example.org/agenda']);
+    expect(await text.locator('img').count()).toBe(0);
+    expect(await text.textContent()).toContain('<img src=x onerror=window.ranScript=1>');
+    expect(await dialog.evaluate(() => (window as unknown as { ranScript?: unknown }).ranScript ?? null)).toBeNull();
     await dialog.locator('[data-testid="event-dialog-rsvp-accepted"]').click();
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
     const invited = async () => (await serverCalendar()).replace(/\r\n[ \t]/g, '');

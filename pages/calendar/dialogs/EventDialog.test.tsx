@@ -107,4 +107,14 @@ describe('EventDialog', () => {
     expect(sendMeetingResponse.mock.calls).toEqual([[{ accountId: 'me@x', eventId: 'e2', calendarId: 'c1', status: 'TENTATIVE' }]]);
     expect([h.by('event-dialog-error')?.textContent, h.store.getState().calendar.app.showEventModal]).toEqual(['answer not saved', true]);
   });
+
+  it("shows an invitation's text as text with only its web links as anchors, opened through openUrl", () => {
+    const openUrl = vi.fn(async () => true);
+    const description = '<img src=x onerror="window.ran=1"> javascript:window.ran=2 see https://example.org/agenda?x=1 now';
+    const h = dialog({ event: { eventId: 'e3', accountId: 'me@x', title: 'Board', start: 1, end: 2, description, organizer: { email: 'chair@x' }, attendees: [{ email: 'me@x' }] }, openUrl });
+    const view = h.by('event-dialog-description-view')!;
+    expect([view.querySelectorAll('img').length, [...view.querySelectorAll('a')].map((a) => a.getAttribute('href')), view.textContent]).toEqual([0, ['https://example.org/agenda?x=1'], description]);
+    fireEvent.click(view.querySelector('a')!);
+    expect(openUrl.mock.calls).toEqual([['https://example.org/agenda?x=1']]);
+  });
 });

@@ -1,11 +1,12 @@
 // The event form: create or change an own event, add guests, delete after a question; a dirty
 // form asks before it closes. Saving goes through the host's addEvent and updateEvent.
-import { useState } from 'react';
+import { useState, type MouseEvent as ReactMouseEvent } from 'react';
 import type { CalendarApp, CalendarPageEvent, CalendarRecord } from '../contract';
 import type { CalendarOperations } from '../store';
 import { canChangeRsvp, sameAddress } from '../../../src/calendar/surface/eventRules';
 import { REPEAT_PRESETS, buildPresetSpec, presetOfRRule, recurDataFromSpec, type RepeatPreset } from '../../../src/calendar/surface/recurrenceSpec';
 import { UNIFIED, realAccounts } from '../mainController';
+import { meetingHostsOf, urlify } from './urlify';
 import { addGuest, getHeaderText, isUserOrganizer, moveStart, ownAddressOf, setOvernightEvent, timeOfDay, type Guest } from './eventForm';
 
 type Outcome = { success?: boolean; error?: string } | null | undefined;
@@ -41,7 +42,7 @@ const previousDay = (ms: number) => {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1).getTime();
 };
 
-type Form = { title: string; location: string; start: number; end: number; allDay: boolean; repeat: RepeatPreset; accountId: string; calendarId: string; guests: Guest[] };
+type Form = { title: string; location: string; description: string; start: number; end: number; allDay: boolean; repeat: RepeatPreset; accountId: string; calendarId: string; guests: Guest[] };
 
 const guestsOf = (value: unknown): Guest[] =>
   (Array.isArray(value) ? value : [])
@@ -66,6 +67,7 @@ function initialForm(app: CalendarApp, shownAccount: string): Form {
   return {
     title: String(event.title ?? ''),
     location: String(event.location ?? ''),
+    description: String(event.description ?? ''),
     start,
     end,
     allDay,
@@ -138,7 +140,7 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
     const end = form.allDay ? nextDay(form.end) : form.end;
     if (!(end >= start)) return setError(t('end_before_start'));
     const spec = buildPresetSpec(form.repeat, start);
-    const event = { title: form.title, location: form.location, start, end, allDay: form.allDay, attendees: form.guests.map(({ email, name }) => (name ? { email, name } : { email })), ...(spec ? { recur: recurDataFromSpec(spec) } : {}) };
+    const event = { title: form.title, location: form.location, ...(form.description !== '' || initial.description !== '' ? { description: form.description } : {}), start, end, allDay: form.allDay, attendees: form.guests.map(({ email, name }) => (name ? { email, name } : { email })), ...(spec ? { recur: recurDataFromSpec(spec) } : {}) };
     void run(eventId ? (app.updateEvent ? () => (app.updateEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId, event }) : null) : app.addEvent ? () => (app.addEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, calendarId: form.calendarId, event }) : null);
   };
   const toggleAllDay = (allDay: boolean) => {
@@ -157,6 +159,14 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
   const remove = () => void run(app.deleteEvent ? () => (app.deleteEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId, oldEvent: app.event }) : null);
   const accounts = realAccounts(app);
 
+  // links in outside text open only through the host's checked openUrl
+  const openLink = (event: ReactMouseEvent<HTMLElement>) => {
+    const anchor = (event.target as Element | null)?.closest?.('a');
+    if (!anchor) return;
+    event.preventDefault();
+    const href = anchor.getAttribute('href') ?? '';
+    if (/^https?:\/\//i.test(href) && typeof app.openUrl === 'function') void app.openUrl(href);
+  };
   const timeInput = (which: 'start' | 'end') => {
     const value = form[which];
     if (form.allDay)
@@ -191,6 +201,14 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
         {t('location')}
         <input data-testid="event-dialog-location" disabled={!editable} value={form.location} onChange={(e) => setForm({ ...form, location: e.currentTarget.value })} />
       </label>
+      {editable ? (
+        <label>
+          {t('description')}
+          <textarea data-testid="event-dialog-description" value={form.description} onChange={(e) => setForm({ ...form, description: e.currentTarget.value })} />
+        </label>
+      ) : (
+        form.description !== '' && <div className="event-description" data-testid="event-dialog-description-view" onClick={openLink} dangerouslySetInnerHTML={{ __html: urlify(form.description, meetingHostsOf(app.config)) }} />
+      )}
       <label>
         <input type="checkbox" data-testid="event-dialog-all-day" disabled={!editable} checked={form.allDay} onChange={(e) => toggleAllDay(e.currentTarget.checked)} />
         {t('edit_event_all_day_label')}

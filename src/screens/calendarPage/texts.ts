@@ -57,6 +57,7 @@ export const CALENDAR_PAGE_TEXTS: Readonly<Record<string, string>> = Object.free
   existing_guest: 'This guest is already invited',
   event_next_day: 'Ends the next day',
   event_repeat: 'Repeat',
+  description: 'Notes',
   repeat_none: 'Does not repeat',
   repeat_daily: 'Every day',
   repeat_weekly: 'Every week',
