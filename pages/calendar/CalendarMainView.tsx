@@ -5,7 +5,7 @@ import { publishEntryPoints } from '../shared/subAppContract';
 import { calendarContract, type CalendarApp, type CalendarPageEvent } from './contract';
 import { CalendarMainController, type PageBus, type ViewState } from './mainController';
 import { SaveChangesDialog } from './meetings';
-import { EventDialog } from './dialogs';
+import { EventDialog, MeetingDialog } from './dialogs';
 import { getHorizontalPickerSelected } from './horizontalPicker';
 import { monthRange } from './range';
 import { AgendaSection, CalendarGridView, CalendarHeader, CalendarToolbar, ScrollingMonthPicker, configOf, stepDate, viewDays, viewOf, viewRange, weekTitle, type ViewName } from './components';
@@ -44,6 +44,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [closedAgenda, setClosedAgenda] = useState(true);
+  const [meetingOpen, setMeetingOpen] = useState(false);
   const [calendarsOpen, setCalendarsOpen] = useState(true);
   const controller = useMemo(
     () =>
@@ -143,6 +144,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
           navigate={navigate}
           changeView={(name) => (globals.handleChangeView as ((name: string) => void) | undefined)?.(name)}
           createEvent={() => (globals.createEvent as (() => void) | undefined)?.()}
+          createMeeting={() => setMeetingOpen(true)}
         />
       </CalendarHeader>
       {pickerOpen && (
@@ -202,6 +204,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
           t={t}
         />
       )}
+      {meetingOpen && <MeetingDialog app={app} operations={operations} accountId={state.selectedAccountId} onClose={() => setMeetingOpen(false)} t={t} />}
       <SaveChangesDialog promise={slice.calendarMode.discardChangesPromise} onClose={operations.closeDiscardChangesModal} onSave={() => undefined} isMobile={app.isMobile === true} t={t} />
     </main>
   );

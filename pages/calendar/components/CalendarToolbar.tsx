@@ -25,7 +25,7 @@ export function handleKeyDown(event: Pick<KeyboardEvent, 'key' | 'target' | 'ctr
   return true;
 }
 
-export type CalendarToolbarProps = ToolbarActions & { globals: Record<string, unknown>; view: ViewName; label: string; isDark: boolean; t(key: string): string };
+export type CalendarToolbarProps = ToolbarActions & { globals: Record<string, unknown>; view: ViewName; label: string; isDark: boolean; t(key: string): string; createMeeting?: () => void };
 
 export function CalendarToolbar(props: CalendarToolbarProps) {
   const latest = useRef(props);
@@ -67,6 +67,11 @@ export function CalendarToolbar(props: CalendarToolbarProps) {
       <button type="button" data-testid="calendar-page-new-event" aria-label={t('new_event')} onClick={props.createEvent}>
         +
       </button>
+      {props.createMeeting && (
+        <button type="button" data-testid="calendar-page-new-meeting" onClick={props.createMeeting}>
+          {t('meeting_create')}
+        </button>
+      )}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { canChangeRsvp, sameAddress } from '../../../src/calendar/surface/eventR
 import { REPEAT_PRESETS, buildPresetSpec, presetOfRRule, recurDataFromSpec, type RepeatPreset } from '../../../src/calendar/surface/recurrenceSpec';
 import { UNIFIED, realAccounts } from '../mainController';
 import { meetingHostsOf, urlify } from './urlify';
+import { zoomMeetingRequest, type MeetingRecord } from './meetingSteps';
 import { addGuest, getHeaderText, isUserOrganizer, moveStart, ownAddressOf, setOvernightEvent, timeOfDay, type Guest } from './eventForm';
 
 type Outcome = { success?: boolean; error?: string } | null | undefined;
@@ -93,6 +94,8 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
   const [busy, setBusy] = useState(false);
   const [askDelete, setAskDelete] = useState(false);
   const [isOverNight, setIsOverNight] = useState(false);
+  const [resultZoom, setResultZoom] = useState<MeetingRecord | null>(null);
+  const [errorZoom, setErrorZoom] = useState<string | null>(null);
   const eventId = typeof app.event?.eventId === 'string' ? app.event.eventId : '';
   const unified = accountId === UNIFIED;
   const owner = String(app.event?.accountId ?? (unified ? form.accountId : accountId));
@@ -159,6 +162,23 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
   const remove = () => void run(app.deleteEvent ? () => (app.deleteEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId, oldEvent: app.event }) : null);
   const accounts = realAccounts(app);
 
+  // a date change drops the form's Zoom meeting, and its link from the notes
+  const dropZoom = (): Form => {
+    setErrorZoom(null);
+    if (!resultZoom) return form;
+    setResultZoom(null);
+    return { ...form, description: form.description.replace('\n' + resultZoom.join_url, '').replace(resultZoom.join_url, '') };
+  };
+  const addZoom = async () => {
+    setErrorZoom(null);
+    setResultZoom(null);
+    setBusy(true);
+    const outcome = await zoomMeetingRequest(app, form.title, form.start, form.end);
+    setBusy(false);
+    if (!outcome.ok) return setErrorZoom(outcome.error);
+    setResultZoom(outcome.meeting);
+    setForm((current) => ({ ...current, description: current.description ? current.description + '\n' + outcome.meeting.join_url : outcome.meeting.join_url }));
+  };
   // links in outside text open only through the host's checked openUrl
   const openLink = (event: ReactMouseEvent<HTMLElement>) => {
     const anchor = (event.target as Element | null)?.closest?.('a');
@@ -182,10 +202,11 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
       <input type="datetime-local" data-testid={'event-dialog-' + which} disabled={!editable} value={localValue(value)} onChange={(e) => {
         const picked = fromLocal(e.currentTarget.value);
         if (!Number.isFinite(picked)) return;
-        if (which === 'start') return setForm({ ...form, ...moveStart(form.start, form.end, picked, false) });
+        const kept = dropZoom();
+        if (which === 'start') return setForm({ ...kept, ...moveStart(form.start, form.end, picked, false) });
         const overnight = setOvernightEvent(form.start, picked, timeOfDay(picked));
         setIsOverNight(overnight.isOverNight);
-        setForm({ ...form, end: overnight.end });
+        setForm({ ...kept, end: overnight.end });
       }} />
     );
   };
@@ -201,6 +222,18 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
         {t('location')}
         <input data-testid="event-dialog-location" disabled={!editable} value={form.location} onChange={(e) => setForm({ ...form, location: e.currentTarget.value })} />
       </label>
+      {editable && !form.allDay && (
+        <div>
+          <button type="button" data-testid="event-dialog-zoom" disabled={busy} onClick={() => void addZoom()}>
+            {t('zoom_meeting_add')}
+          </button>
+          {errorZoom !== null && (
+            <span role="alert" data-testid="event-dialog-zoom-error">
+              {errorZoom}
+            </span>
+          )}
+        </div>
+      )}
       {editable ? (
         <label>
           {t('description')}
