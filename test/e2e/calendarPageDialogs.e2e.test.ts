@@ -85,6 +85,21 @@ describe('the calendar page event dialog', () => {
     expect(teamDay).toContain(`DTSTART;VALUE=DATE:${firstDay.replace(/-/g, '')}`);
     expect(teamDay).toMatch(/RRULE:FREQ=WEEKLY[^\r\n]*BYDAY=(SU|MO|TU|WE|TH|FR|SA)/);
 
+    // no meeting service is set up here: creating a meeting shows the failure and no link
+    await frame.locator('[data-testid="calendar-page-new-meeting"]').click();
+    const meeting = frame.locator('[data-testid="calendar-page-meeting-dialog"]');
+    await meeting.locator('[data-testid="meeting-dialog-title"]').fill('Stand-up');
+    await meeting.locator('[data-testid="meeting-dialog-create"]').click();
+    expect(await meeting.locator('[data-testid="meeting-dialog-error"]').textContent()).toBe('the meeting service is not set up');
+    expect(await meeting.locator('[data-testid="meeting-dialog-link"]').count()).toBe(0);
+    await meeting.locator('[data-testid="meeting-dialog-close"]').click();
+    await frame.locator('[data-testid="calendar-save-changes"]').waitFor();
+    await frame.locator('[data-testid="calendar-save-changes"]').press('Escape');
+    expect(await meeting.locator('[data-testid="meeting-dialog-title"]').inputValue()).toBe('Stand-up');
+    await meeting.locator('[data-testid="meeting-dialog-close"]').click();
+    await frame.locator('[data-testid="calendar-save-changes-discard"]').click();
+    await meeting.waitFor({ state: 'detached' });
+
     // an invitation from someone else: answering it writes the answer to the server
     const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
     const soon = Date.now() + 3_600_000;
