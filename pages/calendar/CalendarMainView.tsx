@@ -6,6 +6,7 @@ import { calendarContract, type CalendarApp, type CalendarPageEvent } from './co
 import { CalendarMainController, type PageBus, type ViewState } from './mainController';
 import { SaveChangesDialog } from './meetings';
 import { EventDialog, MeetingDialog } from './dialogs';
+import { CalendarSharingPanel, type CalendarSharingPanelProps, type SharedUser } from './sharing';
 import { getHorizontalPickerSelected } from './horizontalPicker';
 import { monthRange } from './range';
 import { AgendaSection, CalendarGridView, CalendarHeader, CalendarToolbar, ScrollingMonthPicker, configOf, stepDate, viewDays, viewOf, viewRange, weekTitle, type ViewName } from './components';
@@ -45,6 +46,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [closedAgenda, setClosedAgenda] = useState(true);
   const [meetingOpen, setMeetingOpen] = useState(false);
+  const [sharing, setSharing] = useState<string | null>(null);
   const [calendarsOpen, setCalendarsOpen] = useState(true);
   const controller = useMemo(
     () =>
@@ -163,6 +165,18 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
               <li key={calendar.id} data-checked={calendar.checked ? 'true' : 'false'}>
                 <span className="calendar-dot" style={{ background: calendar.color }} />
                 {String(calendar.displayName ?? '')}
+                <button type="button" data-testid="calendar-page-share" aria-label={t('calendar_share')} onClick={() => setSharing(sharing === calendar.id ? null : calendar.id)}>
+                  {t('calendar_share')}
+                </button>
+                {sharing === calendar.id && (
+                  <CalendarSharingPanel
+                    accountId={String(calendar.owner ?? state.selectedAccountId)}
+                    calendarId={calendar.id}
+                    users={(Array.isArray(calendar.sharedWith) ? calendar.sharedWith : []).filter((user): user is SharedUser => !!user && typeof (user as SharedUser).email === 'string')}
+                    share={app.shareOutlookOfficeCalendar as CalendarSharingPanelProps['share']}
+                    t={t}
+                  />
+                )}
               </li>
             ))}
           </ul>

@@ -11,6 +11,7 @@ export type CalendarApplet = {
   deleteEvent(address: string, eventId: string): Promise<unknown>;
   addEvent?(address: string, calendarId: string, event: Record<string, unknown>): Promise<unknown>;
   updateEvent?(address: string, eventId: string, event: Record<string, unknown>): Promise<unknown>;
+  shareCalendar?(address: string, calendarId: string, user: { email: string; role: string }, action: 'add' | 'delete'): Promise<unknown>;
   sendInviteReply?(address: string, data: unknown, attendee: string, status: string, eventMessageId?: unknown, prodId?: string, calendarId?: string, eventId?: string): Promise<{ didSaveToCalendar: boolean; error?: unknown }>;
 };
 
@@ -134,6 +135,19 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
       const calendarId = typeof r.calendarId === 'string' ? r.calendarId : undefined;
       const outcome = await reply.call(applet(), address, undefined, address, status, undefined, undefined, calendarId, text(r.eventId, 'the event'));
       return outcome.didSaveToCalendar ? { success: true } : { success: false, error: String(outcome.error ?? 'the answer was not saved') };
+    },
+    shareOutlookOfficeCalendar: async (request) => {
+      const r = isRecord(request) ? request : {};
+      const user = isRecord(r.user) ? r.user : {};
+      const email = typeof user.email === 'string' ? user.email.trim() : '';
+      if (!GUEST.test(email)) throw new TypeError('[calendarPage] not an address to share with');
+      if (r.action !== 'add' && r.action !== 'delete') throw new RangeError('[calendarPage] not a sharing change');
+      const role = user.role === 'Read' || user.role === 'Write' ? user.role : 'Read';
+      const share = applet().shareCalendar;
+      // only engines whose servers keep sharing lists take the change
+      if (!share) return { success: false, error: 'The calendars of this account cannot be shared' };
+      await share.call(applet(), text(r.accountId, 'the account'), text(r.calendarId, 'the calendar'), { email, role }, r.action);
+      return { success: true };
     },
     openUrl: (address) => {
       const verdict = openUrlVerdict(address);

@@ -132,3 +132,19 @@ describe('answering an invitation through the host', () => {
     expect(h.sendInviteReply).not.toHaveBeenCalled();
   });
 });
+
+describe('sharing a calendar through the host', () => {
+  const bagWith = (shareCalendar?: CalendarApplet['shareCalendar']) => createCalendarBag({ applet: () => ({ ...applet(), ...(shareCalendar ? { shareCalendar } : {}) }), accounts: () => [], openExternal: vi.fn(), closeCalendar: vi.fn(), log: vi.fn() });
+  it('passes a checked change on, and refuses as a value where the engine cannot share', async () => {
+    const shareCalendar = vi.fn(async () => undefined);
+    expect(await bagWith(shareCalendar).get.shareOutlookOfficeCalendar({ accountId: 'a@x', calendarId: 'c1', user: { email: ' b@y.org ', role: 'Owner', token: 'x' }, action: 'add' })).toEqual({ success: true });
+    expect(shareCalendar.mock.calls).toEqual([['a@x', 'c1', { email: 'b@y.org', role: 'Read' }, 'add']]);
+    expect(await bagWith().get.shareOutlookOfficeCalendar({ accountId: 'a@x', calendarId: 'c1', user: { email: 'b@y.org', role: 'Write' }, action: 'delete' })).toEqual({ success: false, error: 'The calendars of this account cannot be shared' });
+  });
+  it.each([
+    ['no address', { accountId: 'a@x', calendarId: 'c1', user: {}, action: 'add' }, 'not an address'],
+    ['an unknown change', { accountId: 'a@x', calendarId: 'c1', user: { email: 'b@y.org' }, action: 'drop' }, 'not a sharing change'],
+  ])('refuses %s', async (_, request, message) => {
+    await expect(Promise.resolve().then(() => bagWith(vi.fn()).get.shareOutlookOfficeCalendar(request))).rejects.toThrow(message);
+  });
+});
