@@ -100,6 +100,18 @@ describe('the calendar page event dialog', () => {
     await frame.locator('[data-testid="calendar-save-changes-discard"]').click();
     await meeting.waitFor({ state: 'detached' });
 
+    // sharing: this server keeps no sharing lists, so the change is refused with a message and the list stays
+    await frame.locator('[data-testid="calendar-page-drawer-toggle"]').click();
+    await frame.locator('[data-testid="calendar-page-share"]').first().click();
+    const sharing = frame.locator('[data-testid="calendar-sharing-panel"]');
+    expect(await sharing.locator('[data-testid="calendar-sharing-delete"]').count()).toBe(0);
+    await sharing.locator('[data-testid="calendar-sharing-add"]').click();
+    await sharing.locator('[data-testid="calendar-sharing-address"]').fill('colleague@corvane.test');
+    await sharing.locator('[data-testid="calendar-sharing-confirm"]').click();
+    expect(await sharing.locator('[data-testid="calendar-sharing-error"]').textContent()).toBe('The calendars of this account cannot be shared');
+    expect(await sharing.locator('[data-testid="calendar-sharing-row"]').count()).toBe(0);
+    await frame.locator('[data-testid="calendar-page-drawer-toggle"]').click();
+
     // an invitation from someone else: answering it writes the answer to the server
     const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
     const soon = Date.now() + 3_600_000;

@@ -143,11 +143,19 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
       if (!GUEST.test(email)) throw new TypeError('[calendarPage] not an address to share with');
       if (r.action !== 'add' && r.action !== 'delete') throw new RangeError('[calendarPage] not a sharing change');
       const role = user.role === 'Read' || user.role === 'Write' ? user.role : 'Read';
-      const share = applet().shareCalendar;
+      const accountId = text(r.accountId, 'the account');
+      const calendarId = text(r.calendarId, 'the calendar');
+      const refused = { success: false, error: 'The calendars of this account cannot be shared' };
       // only engines whose servers keep sharing lists take the change
-      if (!share) return { success: false, error: 'The calendars of this account cannot be shared' };
-      await share.call(applet(), text(r.accountId, 'the account'), text(r.calendarId, 'the calendar'), { email, role }, r.action);
-      return { success: true };
+      const share = applet().shareCalendar;
+      if (!share) return refused;
+      try {
+        await share.call(applet(), accountId, calendarId, { email, role }, r.action);
+        return { success: true };
+      } catch (failure) {
+        deps.log(`[calendarPage] sharing refused: ${String(failure instanceof Error ? failure.message : failure).slice(0, 200)}`);
+        return refused;
+      }
     },
     openUrl: (address) => {
       const verdict = openUrlVerdict(address);

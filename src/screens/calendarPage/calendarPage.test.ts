@@ -139,7 +139,10 @@ describe('sharing a calendar through the host', () => {
     const shareCalendar = vi.fn(async () => undefined);
     expect(await bagWith(shareCalendar).get.shareOutlookOfficeCalendar({ accountId: 'a@x', calendarId: 'c1', user: { email: ' b@y.org ', role: 'Owner', token: 'x' }, action: 'add' })).toEqual({ success: true });
     expect(shareCalendar.mock.calls).toEqual([['a@x', 'c1', { email: 'b@y.org', role: 'Read' }, 'add']]);
-    expect(await bagWith().get.shareOutlookOfficeCalendar({ accountId: 'a@x', calendarId: 'c1', user: { email: 'b@y.org', role: 'Write' }, action: 'delete' })).toEqual({ success: false, error: 'The calendars of this account cannot be shared' });
+    const refused = { success: false, error: 'The calendars of this account cannot be shared' };
+    const change = { accountId: 'a@x', calendarId: 'c1', user: { email: 'b@y.org', role: 'Write' }, action: 'delete' };
+    expect(await bagWith().get.shareOutlookOfficeCalendar(change)).toEqual(refused);
+    expect(await bagWith(vi.fn(async () => Promise.reject(new Error('applet "calendar" has no operation')))).get.shareOutlookOfficeCalendar(change)).toEqual(refused);
   });
   it.each([
     ['no address', { accountId: 'a@x', calendarId: 'c1', user: {}, action: 'add' }, 'not an address'],
