@@ -134,7 +134,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
   const date = app.date ?? Date.now();
   const isDark = app.themeType === 1;
   return (
-    <main className="calendar-main" data-testid="calendar-page-main" data-account={state.selectedAccountId} data-loading={state.loading ? 'true' : 'false'}>
+    <main className={'calendar-main' + (isDark ? ' dark' : '')} data-testid="calendar-page-main" data-account={state.selectedAccountId} data-loading={state.loading ? 'true' : 'false'}>
       <CalendarHeader globals={globals} account={state.selectedAccountId} isDark={isDark} t={t} toggleCalendarsModal={() => setDrawerOpen((open) => !open)} toggleDatePicker={() => setPickerOpen((open) => !open)}>
         <CalendarToolbar
           globals={globals}
@@ -197,7 +197,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
       )}
       {state.loading && <div data-testid="calendar-page-loading">{t('loading')}</div>}
       {state.error !== null && (
-        <div role="alert" data-testid="calendar-page-error">
+        <div role="alert" className="error-notifier" data-testid="calendar-page-error">
           {String(state.error)}
         </div>
       )}

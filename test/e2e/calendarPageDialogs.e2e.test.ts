@@ -110,6 +110,10 @@ describe('the calendar page event dialog', () => {
     await sharing.locator('[data-testid="calendar-sharing-confirm"]').click();
     expect(await sharing.locator('[data-testid="calendar-sharing-error"]').textContent()).toBe('The calendars of this account cannot be shared');
     expect(await sharing.locator('[data-testid="calendar-sharing-row"]').count()).toBe(0);
+    // the side pane's agenda folds open with the coming events
+    const agenda = frame.locator('[data-testid="calendar-page-agenda-section"]');
+    await agenda.locator('[data-testid="calendar-page-agenda-toggle"]').click();
+    await expect.poll(() => agenda.locator('[data-testid="calendar-page-event-title"]').allTextContents(), { timeout: 10_000 }).toContain('Team day');
     await frame.locator('[data-testid="calendar-page-drawer-toggle"]').click();
 
     // an invitation from someone else: answering it writes the answer to the server

@@ -5,3 +5,4 @@ export { AgendaSection, type AgendaSectionProps } from './AgendaSection';
 export { CalendarHeader } from './CalendarHeader';
 export { ScrollingMonthPicker } from './ScrollingMonthPicker';
 export * from './gridModel';
+export * from './icons';

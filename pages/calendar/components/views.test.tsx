@@ -158,3 +158,13 @@ describe('AgendaSection', () => {
     expect([(open.base.setOpenedSection as ReturnType<typeof vi.fn>).mock.calls, (open.base.setCloseAgenda as ReturnType<typeof vi.fn>).mock.calls]).toEqual([[], [[true]]]);
   });
 });
+
+describe('the page pictograms', () => {
+  it('fill their box in the text colour, keep the chevron at 9 by 6, and add the given class', async () => {
+    const { ChevronDownIcon, MenuBarsIcon } = await import('./icons');
+    const bars = render(<MenuBarsIcon className="x" />).container.querySelector('svg')!;
+    const chevron = render(<ChevronDownIcon width={40} height={40} fill="#f00" />).container.querySelector('svg')!;
+    expect([bars.getAttribute('class'), bars.getAttribute('width'), bars.getAttribute('viewBox'), bars.querySelector('g')!.getAttribute('fill')]).toEqual(['svg-icon x', '100%', '0 0 21 12', 'currentColor']);
+    expect([chevron.getAttribute('width'), chevron.getAttribute('height'), chevron.querySelector('path')!.getAttribute('stroke')]).toEqual(['9', '6', '#f00']);
+  });
+});
