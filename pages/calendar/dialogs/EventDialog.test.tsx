@@ -117,4 +117,14 @@ describe('EventDialog', () => {
     fireEvent.click(view.querySelector('a')!);
     expect(openUrl.mock.calls).toEqual([['https://example.org/agenda?x=1']]);
   });
+
+  it('ends the next day when the end is picked earlier in the day than the start, and moves the end with a new start', async () => {
+    const addEvent = vi.fn(async () => ({ success: true }));
+    const h = dialog({ event: { start: new Date(2026, 4, 3, 9, 45).getTime(), end: new Date(2026, 4, 3, 10, 15).getTime() }, addEvent });
+    fireEvent.change(h.by('event-dialog-end')!, { target: { value: '2026-05-03T09:30' } });
+    expect([h.by('event-dialog-end')!.value, h.by('event-dialog-overnight') !== null]).toEqual(['2026-05-04T09:30', true]);
+    fireEvent.change(h.by('event-dialog-start')!, { target: { value: '2026-06-20T08:00' } });
+    await act(async () => fireEvent.click(h.by('event-dialog-save')!));
+    expect(addEvent.mock.calls).toMatchObject([[{ event: { start: new Date(2026, 5, 20, 8, 0).getTime(), end: new Date(2026, 5, 20, 9, 30).getTime() } }]]);
+  });
 });

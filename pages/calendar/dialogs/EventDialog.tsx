@@ -142,8 +142,8 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
     const start = form.allDay ? midnight(form.start) : form.start;
     const end = form.allDay ? nextDay(form.end) : form.end;
     if (!(end >= start)) return setError(t('end_before_start'));
-    const spec = buildPresetSpec(form.repeat, start);
-    const event = { title: form.title, location: form.location, ...(form.description !== '' || initial.description !== '' ? { description: form.description } : {}), start, end, allDay: form.allDay, attendees: form.guests.map(({ email, name }) => (name ? { email, name } : { email })), ...(spec ? { recur: recurDataFromSpec(spec) } : {}) };
+    const rule = buildPresetSpec(form.repeat, start);
+    const event = { title: form.title, location: form.location, ...(form.description !== '' || initial.description !== '' ? { description: form.description } : {}), start, end, allDay: form.allDay, attendees: form.guests.map(({ email, name }) => (name ? { email, name } : { email })), ...(rule ? { recur: recurDataFromSpec(rule) } : {}) };
     void run(eventId ? (app.updateEvent ? () => (app.updateEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId, event }) : null) : app.addEvent ? () => (app.addEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, calendarId: form.calendarId, event }) : null);
   };
   const toggleAllDay = (allDay: boolean) => {
