@@ -5,10 +5,11 @@ import { publishEntryPoints } from '../shared/subAppContract';
 import { calendarContract, type CalendarApp, type CalendarPageEvent } from './contract';
 import { CalendarMainController, type PageBus, type ViewState } from './mainController';
 import { SaveChangesDialog } from './meetings';
-import { EventDialog } from './dialogs';
+import { EventDialog, MeetingDialog } from './dialogs';
+import { CalendarSharingPanel, type CalendarSharingPanelProps, type SharedUser } from './sharing';
 import { getHorizontalPickerSelected } from './horizontalPicker';
 import { monthRange } from './range';
-import { CalendarGridView, CalendarHeader, CalendarToolbar, ScrollingMonthPicker, configOf, stepDate, viewDays, viewOf, viewRange, weekTitle, type ViewName } from './components';
+import { AgendaSection, CalendarGridView, CalendarHeader, CalendarToolbar, ScrollingMonthPicker, configOf, stepDate, viewDays, viewOf, viewRange, weekTitle, type ViewName } from './components';
 import { calendarOperations, type CalendarStore } from './store';
 
 export type MainViewProps = { store: CalendarStore; bus: PageBus; globals: Record<string, unknown>; t(key: string): string };
@@ -43,6 +44,10 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
   const [view, setView] = useState<ViewState | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [closedAgenda, setClosedAgenda] = useState(true);
+  const [meetingOpen, setMeetingOpen] = useState(false);
+  const [sharing, setSharing] = useState<string | null>(null);
+  const [calendarsOpen, setCalendarsOpen] = useState(true);
   const controller = useMemo(
     () =>
       new CalendarMainController({
@@ -129,7 +134,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
   const date = app.date ?? Date.now();
   const isDark = app.themeType === 1;
   return (
-    <main className="calendar-main" data-testid="calendar-page-main" data-account={state.selectedAccountId} data-loading={state.loading ? 'true' : 'false'}>
+    <main className={'calendar-main' + (isDark ? ' dark' : '')} data-testid="calendar-page-main" data-account={state.selectedAccountId} data-loading={state.loading ? 'true' : 'false'}>
       <CalendarHeader globals={globals} account={state.selectedAccountId} isDark={isDark} t={t} toggleCalendarsModal={() => setDrawerOpen((open) => !open)} toggleDatePicker={() => setPickerOpen((open) => !open)}>
         <CalendarToolbar
           globals={globals}
@@ -141,6 +146,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
           navigate={navigate}
           changeView={(name) => (globals.handleChangeView as ((name: string) => void) | undefined)?.(name)}
           createEvent={() => (globals.createEvent as (() => void) | undefined)?.()}
+          createMeeting={() => setMeetingOpen(true)}
         />
       </CalendarHeader>
       {pickerOpen && (
@@ -151,19 +157,47 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
       {(state.showLeftNavArrow || state.showRightNavArrow) && <div className="calendar-nav-arrow" data-testid="calendar-page-nav-arrow" data-side={state.showLeftNavArrow ? 'left' : 'right'} />}
       {drawerOpen && (
         <aside data-testid="calendar-page-drawer">
-          <ul>
+          <button type="button" data-testid="calendar-page-calendars-toggle" aria-expanded={calendarsOpen} onClick={() => setCalendarsOpen((open) => !open)}>
+            {t('calendars')}
+          </button>
+          <ul hidden={!calendarsOpen}>
             {(app.calendars ?? []).map((calendar) => (
               <li key={calendar.id} data-checked={calendar.checked ? 'true' : 'false'}>
                 <span className="calendar-dot" style={{ background: calendar.color }} />
                 {String(calendar.displayName ?? '')}
+                <button type="button" data-testid="calendar-page-share" aria-label={t('calendar_share')} onClick={() => setSharing(sharing === calendar.id ? null : calendar.id)}>
+                  {t('calendar_share')}
+                </button>
+                {sharing === calendar.id && (
+                  <CalendarSharingPanel
+                    accountId={String(calendar.owner ?? state.selectedAccountId)}
+                    calendarId={calendar.id}
+                    users={(Array.isArray(calendar.sharedWith) ? calendar.sharedWith : []).filter((user): user is SharedUser => !!user && typeof (user as SharedUser).email === 'string')}
+                    share={app.shareOutlookOfficeCalendar as CalendarSharingPanelProps['share']}
+                    t={t}
+                  />
+                )}
               </li>
             ))}
           </ul>
+          <AgendaSection
+            date={app.date}
+            events={app.events}
+            calendars={app.calendars}
+            closedAgenda={closedAgenda}
+            setCloseAgenda={setClosedAgenda}
+            setOpenedSection={setCalendarsOpen}
+            config={app.config}
+            locale={locale}
+            setEvent={operations.setEvent}
+            toggleEventModal={operations.toggleEventModal}
+            t={t}
+          />
         </aside>
       )}
       {state.loading && <div data-testid="calendar-page-loading">{t('loading')}</div>}
       {state.error !== null && (
-        <div role="alert" data-testid="calendar-page-error">
+        <div role="alert" className="error-notifier" data-testid="calendar-page-error">
           {String(state.error)}
         </div>
       )}
@@ -173,7 +207,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
         </div>
       )}
       {state.noCalendars && !state.loading && <div data-testid="calendar-page-no-calendars">{t('no_calendars')}</div>}
-      <CalendarGridView app={app} operations={operations} globals={globals} datePickerState={pickerOpen} t={t} />
+      <CalendarGridView app={app} operations={operations} globals={globals} datePickerState={pickerOpen} closeDatePicker={() => setPickerOpen(false)} t={t} />
       {app.showEventModal === true && (
         <EventDialog
           key={String(app.event?.eventId ?? '') + ':' + String(app.event?.start ?? app.start ?? '')}
@@ -184,6 +218,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
           t={t}
         />
       )}
+      {meetingOpen && <MeetingDialog app={app} operations={operations} accountId={state.selectedAccountId} onClose={() => setMeetingOpen(false)} t={t} />}
       <SaveChangesDialog promise={slice.calendarMode.discardChangesPromise} onClose={operations.closeDiscardChangesModal} onSave={() => undefined} isMobile={app.isMobile === true} t={t} />
     </main>
   );

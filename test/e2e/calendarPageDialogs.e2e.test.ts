@@ -52,15 +52,16 @@ describe('the calendar page event dialog', () => {
     const dialog = frame.locator('[data-testid="calendar-page-event-dialog"]');
     await dialog.waitFor();
     await dialog.locator('[data-testid="event-dialog-title"]').fill('Budget talk');
-    // an invalid guest is refused, a valid one added once whatever its case
+    // an invalid guest is refused; the first guest brings the user in first, the same one twice is refused
     await dialog.locator('[data-testid="event-dialog-guest"]').fill('not-an-address');
     await dialog.locator('[data-testid="event-dialog-add-guest"]').click();
-    await dialog.locator('[data-testid="event-dialog-error"]').waitFor();
-    for (const guest of ['guest@corvane.test', 'GUEST@corvane.test']) {
+    await dialog.locator('[data-testid="event-dialog-guest-error"]').waitFor();
+    for (const guest of ['guest@corvane.test', 'guest@corvane.test']) {
       await dialog.locator('[data-testid="event-dialog-guest"]').fill(guest);
       await dialog.locator('[data-testid="event-dialog-add-guest"]').click();
     }
-    expect(await dialog.locator('[data-testid="event-dialog-guests"] li').allTextContents()).toEqual(['guest@corvane.test']);
+    expect(await dialog.locator('[data-testid="event-dialog-guests"] li').allTextContents()).toEqual([ADDRESS, 'guest@corvane.test']);
+    expect(await dialog.locator('[data-testid="event-dialog-guest-error"]').textContent()).toBe('This guest is already invited');
     await dialog.locator('[data-testid="event-dialog-save"]').click();
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
 
@@ -68,10 +69,57 @@ describe('the calendar page event dialog', () => {
     expect((await serverCalendar()).replace(/\r\n[ \t]/g, '')).toMatch(/ATTENDEE[^\r\n]*:mailto:guest@corvane\.test/i);
     await expect.poll(() => frame.locator('[data-testid="calendar-page-event-title"]').allTextContents(), { timeout: 20_000 }).toContain('Budget talk');
 
+    // an all-day event repeating every week
+    await frame.locator('[data-testid="calendar-page-new-event"]').click();
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-testid="event-dialog-header"]').textContent()).toBe('New event');
+    await dialog.locator('[data-testid="event-dialog-title"]').fill('Team day');
+    await dialog.locator('[data-testid="event-dialog-all-day"]').check();
+    const firstDay = await dialog.locator('[data-testid="event-dialog-start"]').inputValue();
+    await dialog.locator('[data-testid="event-dialog-repeat"]').selectOption('weekly-thisDow');
+    await dialog.locator('[data-testid="event-dialog-save"]').click();
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    const unfolded = async () => (await serverCalendar()).replace(/\r\n[ \t]/g, '');
+    await expect.poll(unfolded, { timeout: 20_000 }).toContain('SUMMARY:Team day');
+    const teamDay = (await unfolded()).split('BEGIN:VEVENT').find((part) => part.includes('SUMMARY:Team day')) ?? '';
+    expect(teamDay).toContain(`DTSTART;VALUE=DATE:${firstDay.replace(/-/g, '')}`);
+    expect(teamDay).toMatch(/RRULE:FREQ=WEEKLY[^\r\n]*BYDAY=(SU|MO|TU|WE|TH|FR|SA)/);
+
+    // no meeting service is set up here: creating a meeting shows the failure and no link
+    await frame.locator('[data-testid="calendar-page-new-meeting"]').click();
+    const meeting = frame.locator('[data-testid="calendar-page-meeting-dialog"]');
+    await meeting.locator('[data-testid="meeting-dialog-title"]').fill('Stand-up');
+    await meeting.locator('[data-testid="meeting-dialog-create"]').click();
+    expect(await meeting.locator('[data-testid="meeting-dialog-error"]').textContent()).toBe('the meeting service is not set up');
+    expect(await meeting.locator('[data-testid="meeting-dialog-link"]').count()).toBe(0);
+    await meeting.locator('[data-testid="meeting-dialog-close"]').click();
+    await frame.locator('[data-testid="calendar-save-changes"]').waitFor();
+    await frame.locator('[data-testid="calendar-save-changes"]').press('Escape');
+    expect(await meeting.locator('[data-testid="meeting-dialog-title"]').inputValue()).toBe('Stand-up');
+    await meeting.locator('[data-testid="meeting-dialog-close"]').click();
+    await frame.locator('[data-testid="calendar-save-changes-discard"]').click();
+    await meeting.waitFor({ state: 'detached' });
+
+    // sharing: this server keeps no sharing lists, so the change is refused with a message and the list stays
+    await frame.locator('[data-testid="calendar-page-drawer-toggle"]').click();
+    await frame.locator('[data-testid="calendar-page-share"]').first().click();
+    const sharing = frame.locator('[data-testid="calendar-sharing-panel"]');
+    expect(await sharing.locator('[data-testid="calendar-sharing-delete"]').count()).toBe(0);
+    await sharing.locator('[data-testid="calendar-sharing-add"]').click();
+    await sharing.locator('[data-testid="calendar-sharing-address"]').fill('colleague@corvane.test');
+    await sharing.locator('[data-testid="calendar-sharing-confirm"]').click();
+    expect(await sharing.locator('[data-testid="calendar-sharing-error"]').textContent()).toBe('The calendars of this account cannot be shared');
+    expect(await sharing.locator('[data-testid="calendar-sharing-row"]').count()).toBe(0);
+    // the side pane's agenda folds open with the coming events
+    const agenda = frame.locator('[data-testid="calendar-page-agenda-section"]');
+    await agenda.locator('[data-testid="calendar-page-agenda-toggle"]').click();
+    await expect.poll(() => agenda.locator('[data-testid="calendar-page-event-title"]').allTextContents(), { timeout: 10_000 }).toContain('Team day');
+    await frame.locator('[data-testid="calendar-page-drawer-toggle"]').click();
+
     // an invitation from someone else: answering it writes the answer to the server
     const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
     const soon = Date.now() + 3_600_000;
-    const invitation = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', 'UID:dialog-invite', `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(soon)}`, `DTEND:${stamp(soon + 1_800_000)}`, 'SUMMARY:Board review', 'ORGANIZER:mailto:chair@corvane.test', `ATTENDEE;PARTSTAT=NEEDS-ACTION;RSVP=TRUE:mailto:${ADDRESS}`, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+    const invitation = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', 'UID:dialog-invite', `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(soon)}`, `DTEND:${stamp(soon + 1_800_000)}`, 'SUMMARY:Board review', 'DESCRIPTION:<img src=x onerror=window.ranScript=1> javascript:window.ranScript=2 https://example.org/agenda', 'ORGANIZER:mailto:chair@corvane.test', `ATTENDEE;PARTSTAT=NEEDS-ACTION;RSVP=TRUE:mailto:${ADDRESS}`, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
     expect((await fetch(`${home()}work/dialog-invite.ics`, { method: 'PUT', headers: { Authorization: auth(), 'Content-Type': 'text/calendar' }, body: invitation })).status).toBe(201);
     await page.evaluate(async (address) => {
       const api = (window as unknown as PageWindow).universe.calendarApi;
@@ -81,6 +129,14 @@ describe('the calendar page event dialog', () => {
     const invite = frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Board review' }).first();
     await invite.waitFor({ timeout: 20_000 });
     await invite.click();
+    // the invitation's text shows as text; only its web link is an anchor, and nothing of it ran
+    expect(await dialog.locator('[data-testid="event-dialog-header"]').textContent()).toBe('You have not answered yet');
+    const text = dialog.locator('[data-testid="event-dialog-description-view"]');
+    await text.waitFor();
+    expect(await text.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(['https://example.org/agenda']);
+    expect(await text.locator('img').count()).toBe(0);
+    expect(await text.textContent()).toContain('<img src=x onerror=window.ranScript=1>');
+    expect(await dialog.evaluate(() => (window as unknown as { ranScript?: unknown }).ranScript ?? null)).toBeNull();
     await dialog.locator('[data-testid="event-dialog-rsvp-accepted"]').click();
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
     const invited = async () => (await serverCalendar()).replace(/\r\n[ \t]/g, '');
@@ -93,10 +149,12 @@ describe('the calendar page event dialog', () => {
     const frame2 = await openCalendarPage(again);
     const event = frame2.locator('[data-testid="calendar-page-event"]', { hasText: 'Budget talk' });
     await event.first().waitFor({ timeout: 20_000 });
+    await frame2.locator('[data-testid="calendar-page-event"]', { hasText: 'Team day' }).first().waitFor({ timeout: 20_000 });
 
     // a changed form asks before it closes; staying keeps the change
     await event.first().click();
     const edit = frame2.locator('[data-testid="calendar-page-event-dialog"]');
+    expect(await edit.locator('[data-testid="event-dialog-header"]').textContent()).toBe('You organise this event');
     await edit.locator('[data-testid="event-dialog-location"]').fill('Room 4');
     await edit.locator('[data-testid="event-dialog-close"]').click();
     await frame2.locator('[data-testid="calendar-save-changes"]').waitFor();

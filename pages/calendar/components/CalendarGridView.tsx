@@ -1,7 +1,7 @@
 // The grid of the page: month cells, the day, week and work-week time grids and the agenda list.
 // It publishes `createEvent` and `handleChangeView` and starts a new event when the host bumps
 // `createEventTriggerCount`.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { formatDate, hourLabel, isToday, shortWeekday, startOfDay } from '../../../src/calendar/surface/dates';
 import type { CalendarApp, CalendarPageEvent } from '../contract';
 import type { CalendarOperations } from '../store';
@@ -13,11 +13,11 @@ const QUARTER = 15 * 60_000;
 export const SCROLL_TO_HOUR = 8;
 const HOUR_HEIGHT = 48;
 
-/** The next quarter hour from `now` (a time on a quarter stays). */
-export const nextQuarterHour = (now: number) => Math.ceil(now / QUARTER) * QUARTER;
+/** The next quarter hour from `now`'s minute (seconds drop, so 10:45:30 stays 10:45). */
+export const nextQuarterHour = (now: number) => Math.ceil(Math.floor(now / 60_000) / 15) * QUARTER;
 
 type GridOperations = Pick<CalendarOperations, 'setStart' | 'setEnd' | 'setEvent' | 'setDate' | 'resetEvent' | 'toggleEventModal' | 'setCalendarView'>;
-export type CalendarGridViewProps = { app: CalendarApp; operations: GridOperations; globals: Record<string, unknown>; datePickerState: boolean; t(key: string): string; now?: () => number };
+export type CalendarGridViewProps = { app: CalendarApp; operations: GridOperations; globals: Record<string, unknown>; datePickerState: boolean; t(key: string): string; now?: () => number; closeDatePicker?: () => void };
 
 export function DateCellHeader({ day, label, onDrillDown }: { day: Date; label: string; onDrillDown(day: Date): void }) {
   return (
@@ -118,7 +118,7 @@ export function weekTitle(days: readonly Date[], locale: string): string {
   return formatDate(first.getTime(), locale, { day: 'numeric', month: 'short' }) + ' – ' + formatDate(last.getTime(), locale, { day: 'numeric', month: 'short', year: 'numeric' });
 }
 
-export function CalendarGridView({ app, operations, globals, datePickerState, t, now = Date.now }: CalendarGridViewProps) {
+export function CalendarGridView({ app, operations, globals, datePickerState, t, now = Date.now, closeDatePicker }: CalendarGridViewProps) {
   const [currentView, setCurrentView] = useState<ViewName>(() => viewOf(app.view));
   const [isDatePickerOpen, setDatePickerOpen] = useState(datePickerState);
   const [clickAfterDPClose, setClickAfterDPClose] = useState(datePickerState);
@@ -164,6 +164,15 @@ export function CalendarGridView({ app, operations, globals, datePickerState, t,
     setClickAfterDPClose(datePickerState);
   }, [datePickerState]);
 
+  // while the month picker is open, the first click in the grid only closes it
+  const handleInnerGridClick = (event: MouseEvent) => {
+    if (!clickAfterDPClose) return;
+    event.stopPropagation();
+    event.preventDefault();
+    setClickAfterDPClose(false);
+    setDatePickerOpen(false);
+    closeDatePicker?.();
+  };
   const open = (event: CalendarPageEvent) => {
     operations.setEvent(event);
     operations.toggleEventModal(true);
@@ -221,7 +230,7 @@ export function CalendarGridView({ app, operations, globals, datePickerState, t,
     );
   }
   return (
-    <div className="calendar-grid-view" data-testid="calendar-page-events" data-view={currentView} data-date-picker={isDatePickerOpen ? 'open' : 'closed'} data-click-after-close={clickAfterDPClose ? 'true' : 'false'}>
+    <div className="calendar-grid-view" data-testid="calendar-page-events" data-view={currentView} data-date-picker={isDatePickerOpen ? 'open' : 'closed'} data-click-after-close={clickAfterDPClose ? 'true' : 'false'} onClickCapture={handleInnerGridClick}>
       {body}
       {moreOf && (
         <div ref={showMoreRef}>

@@ -1,6 +1,7 @@
 // The page header: the calendars drawer and date picker switches, published for the host too.
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { ChevronDownIcon, MenuBarsIcon } from './icons';
 
 export type CalendarHeaderProps = { globals: Record<string, unknown>; toggleCalendarsModal(): void; toggleDatePicker(): void; account: string; isDark: boolean; children?: ReactNode; t(key: string): string };
 
@@ -13,10 +14,10 @@ export function CalendarHeader(props: CalendarHeaderProps) {
   return (
     <header className={'calendar-header' + (props.isDark ? ' dark' : '')} id="headerLever">
       <button type="button" data-testid="calendar-page-drawer-toggle" aria-label={props.t('calendars')} onClick={props.toggleCalendarsModal}>
-        ☰
+        <MenuBarsIcon width={21} height={12} />
       </button>
       <button type="button" data-testid="calendar-page-date-picker-toggle" aria-label={props.t('choose_date')} onClick={props.toggleDatePicker}>
-        ▾
+        <ChevronDownIcon />
       </button>
       <span className="calendar-account" data-testid="calendar-page-account">
         {props.account}

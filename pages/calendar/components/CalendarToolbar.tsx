@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { publishEntryPoints } from '../../shared/subAppContract';
 import { calendarContract } from '../contract';
 import { VIEW_NAMES, type ViewName } from './gridModel';
+import { ChevronLeftIcon, ChevronRightIcon, NewEventIcon, VIEW_ICONS } from './icons';
 
 export type ToolbarActions = { goToCurrent(): void; navigate(action: 'back' | 'next'): void; changeView(view: ViewName): void; createEvent(): void };
 
@@ -25,7 +26,7 @@ export function handleKeyDown(event: Pick<KeyboardEvent, 'key' | 'target' | 'ctr
   return true;
 }
 
-export type CalendarToolbarProps = ToolbarActions & { globals: Record<string, unknown>; view: ViewName; label: string; isDark: boolean; t(key: string): string };
+export type CalendarToolbarProps = ToolbarActions & { globals: Record<string, unknown>; view: ViewName; label: string; isDark: boolean; t(key: string): string; createMeeting?: () => void };
 
 export function CalendarToolbar(props: CalendarToolbarProps) {
   const latest = useRef(props);
@@ -51,22 +52,31 @@ export function CalendarToolbar(props: CalendarToolbarProps) {
         {t('today')}
       </button>
       <button type="button" data-testid="calendar-page-back" aria-label={t('previous')} onClick={() => props.navigate('back')}>
-        ‹
+        <ChevronLeftIcon width={8} height={12} />
       </button>
       <button type="button" data-testid="calendar-page-next" aria-label={t('next')} onClick={() => props.navigate('next')}>
-        ›
+        <ChevronRightIcon width={8} height={12} />
       </button>
       <h1 data-testid="calendar-page-title">{props.label}</h1>
       <span className="calendar-views" role="group">
         {VIEW_NAMES.map((name) => (
           <button key={name} type="button" data-testid={'calendar-page-view-' + name} aria-pressed={name === view} onClick={() => props.changeView(name)}>
+            {(() => {
+              const Icon = VIEW_ICONS[name];
+              return <Icon width={14} height={14} />;
+            })()}
             {t('calendar_view_' + name)}
           </button>
         ))}
       </span>
       <button type="button" data-testid="calendar-page-new-event" aria-label={t('new_event')} onClick={props.createEvent}>
-        +
+        <NewEventIcon width={18} height={18} />
       </button>
+      {props.createMeeting && (
+        <button type="button" data-testid="calendar-page-new-meeting" onClick={props.createMeeting}>
+          {t('meeting_create')}
+        </button>
+      )}
     </div>
   );
 }

@@ -4,6 +4,8 @@ import type { CalendarApp } from '../contract';
 import { calendarOperations, createCalendarStore } from '../store';
 import { CalendarGridView } from './CalendarGridView';
 import { handleKeyDown, type ToolbarActions } from './CalendarToolbar';
+import { AgendaSection, type AgendaSectionProps } from './AgendaSection';
+import { vi } from 'vitest';
 
 afterEach(cleanup);
 
@@ -105,4 +107,64 @@ describe('handleKeyDown', () => {
     ['ArrowRight', null, true, [false, false, '']],
     ['q', null, false, [false, false, '']],
   ])('%s on %j (modifier %s)', (key, target, modifier, expected) => expect(run(key, target, modifier)).toEqual(expected));
+});
+
+describe('a grid click while the month picker is open', () => {
+  it('only closes the picker; the next click opens the event', () => {
+    const store = createCalendarStore({ calendar: { app: { date: at(2027, 3, 17), view: 'month', events: [{ eventId: 'e', calendarId: 'c', title: 'One', start: at(2027, 3, 17, 9), end: at(2027, 3, 17, 10) }] }, calendarMode: { discardChangesPromise: null, isEventFormDirty: false } } });
+    const closeDatePicker = vi.fn();
+    const view = render(<CalendarGridView app={store.getState().calendar.app} operations={calendarOperations(store)} globals={{}} datePickerState={true} closeDatePicker={closeDatePicker} t={t} now={() => at(2027, 3, 17)} />);
+    const event = () => view.container.querySelector('[data-testid="calendar-page-event"]')!;
+    fireEvent.click(event());
+    expect([closeDatePicker.mock.calls.length, store.getState().calendar.app.showEventModal ?? false]).toEqual([1, false]);
+    fireEvent.click(event());
+    expect([closeDatePicker.mock.calls.length, store.getState().calendar.app.showEventModal]).toEqual([1, true]);
+  });
+});
+
+describe('AgendaSection', () => {
+  const now = at(2027, 3, 17, 8);
+  const events = [
+    { eventId: 'a', calendarId: 'c', title: 'Standup', start: at(2027, 3, 17, 9), end: at(2027, 3, 17, 9, 15) },
+    { eventId: 'b', calendarId: 'c', title: 'Review', start: at(2027, 3, 18, 14), end: at(2027, 3, 18, 15) },
+    { eventId: 'n', calendarId: 'c', title: 'Night', start: at(2027, 3, 20, 23), end: at(2027, 3, 21, 1) },
+  ];
+  function section(props: Partial<AgendaSectionProps>) {
+    const base: AgendaSectionProps = { date: at(2027, 3, 17), events, calendars: [{ id: 'c', color: '#123456' }], closedAgenda: false, setCloseAgenda: vi.fn(), setOpenedSection: vi.fn(), setEvent: vi.fn(), toggleEventModal: vi.fn(), locale: 'en-GB', t, now: () => now };
+    const view = render(<AgendaSection {...base} {...props} />);
+    const all = (selector: string) => [...view.container.querySelectorAll(selector)].map((el) => el.textContent);
+    return { base, view, all, rerender: (next: Partial<AgendaSectionProps>) => view.rerender(<AgendaSection {...base} {...props} {...next} />) };
+  }
+
+  it('names today and tomorrow, shows the overnight row as all day, and keeps its events over an empty update', () => {
+    const h = section({});
+    expect(h.all('.agenda-date-heading')).toEqual(['[event_today]', '[event_tomorrow]', '20 March', '21 March']);
+    const night = [...h.view.container.querySelectorAll('.agenda-day li, .agenda-day [data-testid="calendar-page-event"]')].find((el) => el.textContent?.includes('Night'));
+    expect(night?.textContent).toContain('[edit_event_all_day_label]');
+    h.rerender({ events: [] });
+    expect(h.all('.agenda-date-heading')).toHaveLength(4);
+    h.rerender({ events: [events[1]!] });
+    expect(h.all('.agenda-date-heading')).toEqual(['[event_tomorrow]']);
+  });
+
+  it('folds: opening it closes the other section first, closing it does not', () => {
+    const closed = section({ closedAgenda: true });
+    expect(closed.all('.agenda-date-heading')).toEqual([]);
+    fireEvent.click(closed.view.container.querySelector('[data-testid="calendar-page-agenda-toggle"]')!);
+    expect([(closed.base.setOpenedSection as ReturnType<typeof vi.fn>).mock.calls, (closed.base.setCloseAgenda as ReturnType<typeof vi.fn>).mock.calls]).toEqual([[[false]], [[false]]]);
+    cleanup();
+    const open = section({ closedAgenda: false });
+    fireEvent.click(open.view.container.querySelector('[data-testid="calendar-page-agenda-toggle"]')!);
+    expect([(open.base.setOpenedSection as ReturnType<typeof vi.fn>).mock.calls, (open.base.setCloseAgenda as ReturnType<typeof vi.fn>).mock.calls]).toEqual([[], [[true]]]);
+  });
+});
+
+describe('the page pictograms', () => {
+  it('fill their box in the text colour, keep the chevron at 9 by 6, and add the given class', async () => {
+    const { ChevronDownIcon, MenuBarsIcon } = await import('./icons');
+    const bars = render(<MenuBarsIcon className="x" />).container.querySelector('svg')!;
+    const chevron = render(<ChevronDownIcon width={40} height={40} fill="#f00" />).container.querySelector('svg')!;
+    expect([bars.getAttribute('class'), bars.getAttribute('width'), bars.getAttribute('viewBox'), bars.querySelector('g')!.getAttribute('fill')]).toEqual(['svg-icon x', '100%', '0 0 21 12', 'currentColor']);
+    expect([chevron.getAttribute('width'), chevron.getAttribute('height'), chevron.querySelector('path')!.getAttribute('stroke')]).toEqual(['9', '6', '#f00']);
+  });
 });

@@ -6,10 +6,10 @@ import { EventDialog } from './EventDialog';
 
 afterEach(cleanup);
 
-function dialog(app: CalendarApp) {
+function dialog(app: CalendarApp, accountId = 'me@x') {
   const store = createCalendarStore({ calendar: { app: { showEventModal: true, calendars: [{ id: 'c1' }], ...app }, calendarMode: { discardChangesPromise: null, isEventFormDirty: false } } });
   const reload = vi.fn();
-  const view = render(<EventDialog app={store.getState().calendar.app} operations={calendarOperations(store)} accountId="me@x" reload={reload} t={(key) => key} />);
+  const view = render(<EventDialog app={store.getState().calendar.app} operations={calendarOperations(store)} accountId={accountId} reload={reload} t={(key) => key} />);
   const by = (id: string) => view.container.querySelector(`[data-testid="${id}"]`) as HTMLInputElement | null;
   return { store, reload, by };
 }
@@ -50,5 +50,81 @@ describe('EventDialog', () => {
     const backwards = dialog({ event: { start: 5_000, end: 1_000 }, addEvent: late });
     await act(async () => fireEvent.click(backwards.by('event-dialog-save')!));
     expect([backwards.by('event-dialog-error')?.textContent, late.mock.calls.length]).toEqual(['end_before_start', 0]);
+  });
+
+  it('saves an all-day repeating event from its first to the midnight after its last day', async () => {
+    const addEvent = vi.fn(async () => ({ success: true }));
+    const h = dialog({ event: { start: new Date(2026, 4, 3, 10, 15).getTime(), end: new Date(2026, 4, 3, 11, 0).getTime() }, addEvent });
+    fireEvent.click(h.by('event-dialog-all-day')!);
+    fireEvent.change(h.by('event-dialog-end')!, { target: { value: '2026-05-05' } });
+    fireEvent.change(h.by('event-dialog-repeat')!, { target: { value: 'weekly-thisDow' } });
+    await act(async () => fireEvent.click(h.by('event-dialog-save')!));
+    const sent = (addEvent.mock.calls[0] as unknown as [{ event: Record<string, unknown> }])[0].event;
+    expect([sent.allDay, sent.start, sent.end, sent.recur]).toEqual([true, new Date(2026, 4, 3).getTime(), new Date(2026, 4, 6).getTime(), { limit: {}, interval: 1, frequency: { freq: 'WEEKLY', days: ['SU'] } }]);
+  });
+
+  it('opens a stored all-day event on its last day and saves it unchanged', async () => {
+    const updateEvent = vi.fn(async () => ({ success: true }));
+    const start = new Date(2026, 4, 3).getTime();
+    const end = new Date(2026, 4, 5).getTime();
+    const h = dialog({ event: { eventId: 'e1', start, end, allDay: true, title: 'Trip' }, updateEvent });
+    expect([h.by('event-dialog-start')!.value, h.by('event-dialog-end')!.value]).toEqual(['2026-05-03', '2026-05-04']);
+    await act(async () => fireEvent.click(h.by('event-dialog-save')!));
+    expect(updateEvent.mock.calls).toMatchObject([[{ accountId: 'me@x', eventId: 'e1', event: { start, end, allDay: true } }]]);
+  });
+
+  it('in the unified view saves on the picked account and its own calendar', async () => {
+    const addEvent = vi.fn(async () => ({ success: true }));
+    const h = dialog(
+      {
+        event: { start: 1_000, end: 2_000 },
+        addEvent,
+        accountList: [{ id: 'unified' }, { id: 'a@x' }, { id: 'b@x' }],
+        calendars: [
+          { id: 'ca', owner: 'a@x' },
+          { id: 'cb', owner: 'b@x' },
+        ],
+      },
+      'unified',
+    );
+    expect(h.by('event-dialog-account')!.value).toBe('a@x');
+    fireEvent.change(h.by('event-dialog-account')!, { target: { value: 'b@x' } });
+    expect([...(h.by('event-dialog-calendar') as unknown as HTMLSelectElement).options].map((o) => o.value)).toEqual(['cb']);
+    fireEvent.change(h.by('event-dialog-guest')!, { target: { value: 'g@y.org' } });
+    fireEvent.click(h.by('event-dialog-add-guest')!);
+    await act(async () => fireEvent.click(h.by('event-dialog-save')!));
+    expect(addEvent.mock.calls).toMatchObject([[{ accountId: 'b@x', calendarId: 'cb', event: { attendees: [{ email: 'b@x' }, { email: 'g@y.org', name: 'g' }] } }]]);
+  });
+
+  it("shows someone else's invitation read-only, and keeps it with the engine's message when an answer is refused", async () => {
+    const sendMeetingResponse = vi.fn(async () => ({ success: false, error: 'answer not saved' }));
+    const h = dialog({
+      event: { eventId: 'e2', accountId: 'me@x', calendarId: 'c1', title: 'Board', start: Date.now() + 3_600_000, end: Date.now() + 7_200_000, organizer: { email: 'chair@x' }, attendees: [{ email: 'me@x', status: 'NEEDS-ACTION' }] },
+      sendMeetingResponse,
+    });
+    expect([h.by('event-dialog-header')!.textContent, h.by('event-dialog-title')!.disabled, h.by('event-dialog-guest'), h.by('event-dialog-rsvp')!.dataset.status]).toEqual(['needs_action', true, null, 'NEEDS-ACTION']);
+    await act(async () => fireEvent.click(h.by('event-dialog-rsvp-tentative')!));
+    expect(sendMeetingResponse.mock.calls).toEqual([[{ accountId: 'me@x', eventId: 'e2', calendarId: 'c1', status: 'TENTATIVE' }]]);
+    expect([h.by('event-dialog-error')?.textContent, h.store.getState().calendar.app.showEventModal]).toEqual(['answer not saved', true]);
+  });
+
+  it("shows an invitation's text as text with only its web links as anchors, opened through openUrl", () => {
+    const openUrl = vi.fn(async () => true);
+    const description = '<img src=x onerror="window.ran=1"> javascript:window.ran=2 see https://example.org/agenda?x=1 now';
+    const h = dialog({ event: { eventId: 'e3', accountId: 'me@x', title: 'Board', start: 1, end: 2, description, organizer: { email: 'chair@x' }, attendees: [{ email: 'me@x' }] }, openUrl });
+    const view = h.by('event-dialog-description-view')!;
+    expect([view.querySelectorAll('img').length, [...view.querySelectorAll('a')].map((a) => a.getAttribute('href')), view.textContent]).toEqual([0, ['https://example.org/agenda?x=1'], description]);
+    fireEvent.click(view.querySelector('a')!);
+    expect(openUrl.mock.calls).toEqual([['https://example.org/agenda?x=1']]);
+  });
+
+  it('ends the next day when the end is picked earlier in the day than the start, and moves the end with a new start', async () => {
+    const addEvent = vi.fn(async () => ({ success: true }));
+    const h = dialog({ event: { start: new Date(2026, 4, 3, 9, 45).getTime(), end: new Date(2026, 4, 3, 10, 15).getTime() }, addEvent });
+    fireEvent.change(h.by('event-dialog-end')!, { target: { value: '2026-05-03T09:30' } });
+    expect([h.by('event-dialog-end')!.value, h.by('event-dialog-overnight') !== null]).toEqual(['2026-05-04T09:30', true]);
+    fireEvent.change(h.by('event-dialog-start')!, { target: { value: '2026-06-20T08:00' } });
+    await act(async () => fireEvent.click(h.by('event-dialog-save')!));
+    expect(addEvent.mock.calls).toMatchObject([[{ event: { start: new Date(2026, 5, 20, 8, 0).getTime(), end: new Date(2026, 5, 20, 9, 30).getTime() } }]]);
   });
 });

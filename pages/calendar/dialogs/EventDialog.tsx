@@ -1,12 +1,17 @@
 // The event form: create or change an own event, add guests, delete after a question; a dirty
 // form asks before it closes. Saving goes through the host's addEvent and updateEvent.
-import { useState } from 'react';
-import type { CalendarApp, CalendarPageEvent } from '../contract';
+import { useState, type MouseEvent as ReactMouseEvent } from 'react';
+import type { CalendarApp, CalendarPageEvent, CalendarRecord } from '../contract';
 import type { CalendarOperations } from '../store';
 import { canChangeRsvp, sameAddress } from '../../../src/calendar/surface/eventRules';
+import { REPEAT_PRESETS, buildPresetSpec, presetOfRRule, recurDataFromSpec, type RepeatPreset } from '../../../src/calendar/surface/recurrenceSpec';
+import { UNIFIED, realAccounts } from '../mainController';
+import { meetingHostsOf, urlify } from './urlify';
+import { zoomMeetingRequest, type MeetingRecord } from './meetingSteps';
+import { addGuest, getHeaderText, isUserOrganizer, moveStart, ownAddressOf, setOvernightEvent, timeOfDay, type Guest } from './eventForm';
 
 type Outcome = { success?: boolean; error?: string } | null | undefined;
-export type EventDialogProps = { app: CalendarApp; operations: CalendarOperations; accountId: string; reload(): void; t(key: string): string };
+export type EventDialogProps = { app: CalendarApp; operations: CalendarOperations; accountId: string; reload(): void; t(key: string): string; now?: () => number };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const localValue = (ms: number) => {
@@ -17,26 +22,88 @@ const fromLocal = (value: string) => {
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(value);
   return match ? new Date(+match[1]!, +match[2]! - 1, +match[3]!, +match[4]!, +match[5]!).getTime() : NaN;
 };
-const GUEST = /^[^\s@<>"]+@[^\s@<>"]+$/;
+const day = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+const fromDay = (value: string) => {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  return match ? new Date(+match[1]!, +match[2]! - 1, +match[3]!).getTime() : NaN;
+};
+const midnight = (ms: number) => {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+};
+const nextDay = (ms: number) => {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+};
+const previousDay = (ms: number) => {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1).getTime();
+};
 
-type Form = { title: string; location: string; start: number; end: number; calendarId: string; guests: string[] };
-function initialForm(app: CalendarApp): Form {
+type Form = { title: string; location: string; description: string; start: number; end: number; allDay: boolean; repeat: RepeatPreset; accountId: string; calendarId: string; guests: Guest[] };
+
+const guestsOf = (value: unknown): Guest[] =>
+  (Array.isArray(value) ? value : [])
+    .map((a: unknown) => (typeof a === 'string' ? { email: a } : a && typeof a === 'object' ? (a as Guest) : null))
+    .filter((a): a is Guest => !!a && typeof a.email === 'string' && a.email !== '');
+
+const presetOf = (recur: unknown): RepeatPreset => {
+  const freq = (recur as { frequency?: { freq?: unknown }; freq?: unknown } | null | undefined)?.frequency?.freq ?? (recur as { freq?: unknown } | null | undefined)?.freq;
+  return typeof freq === 'string' ? presetOfRRule('FREQ=' + freq) : 'none';
+};
+
+function initialForm(app: CalendarApp, shownAccount: string): Form {
   const event: CalendarPageEvent = app.event ?? {};
-  const start = typeof event.start === 'number' ? event.start : (app.start ?? Date.now());
-  const guests = Array.isArray(event.attendees) ? (event.attendees as unknown[]).map((a) => (typeof a === 'string' ? a : String((a as { email?: unknown })?.email ?? ''))).filter(Boolean) : [];
-  return { title: String(event.title ?? ''), location: String(event.location ?? ''), start, end: typeof event.end === 'number' ? event.end : (app.end ?? start + 1_800_000), calendarId: String(event.calendarId ?? app.calendars?.[0]?.id ?? ''), guests };
+  const allDay = event.allDay === true;
+  const first = typeof event.start === 'number' ? event.start : (app.start ?? Date.now());
+  const last = typeof event.end === 'number' ? event.end : (app.end ?? first + 1_800_000);
+  // an all-day form holds its first and last day; the engine ends at the midnight after the last
+  const start = allDay ? midnight(first) : first;
+  const end = allDay ? Math.max(start, midnight(last) === last && last > first ? previousDay(last) : midnight(last)) : last;
+  const accountId = String(event.accountId ?? (shownAccount !== UNIFIED ? shownAccount : (realAccounts(app)[0] ?? '')));
+  const calendars = calendarsOf(app, accountId);
+  return {
+    title: String(event.title ?? ''),
+    location: String(event.location ?? ''),
+    description: String(event.description ?? ''),
+    start,
+    end,
+    allDay,
+    repeat: presetOf(event.recur),
+    accountId,
+    calendarId: String(event.calendarId ?? calendars[0]?.id ?? ''),
+    guests: guestsOf(event.attendees),
+  };
 }
 
-export function EventDialog({ app, operations, accountId, reload, t }: EventDialogProps) {
-  const [initial] = useState(() => initialForm(app));
+/** The calendars of one account; in one account's view they are all its own. */
+function calendarsOf(app: CalendarApp, accountId: string): CalendarRecord[] {
+  const all = app.calendars ?? [];
+  return all.some((calendar) => typeof calendar.owner === 'string') ? all.filter((calendar) => !calendar.owner || calendar.owner === accountId) : all;
+}
+
+export function EventDialog({ app, operations, accountId, reload, t, now = Date.now }: EventDialogProps) {
+  const [initial] = useState(() => initialForm(app, accountId));
   const [form, setForm] = useState(initial);
   const [guest, setGuest] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [guestError, setGuestError] = useState<'invalid' | 'existing' | null>(null);
   const [busy, setBusy] = useState(false);
   const [askDelete, setAskDelete] = useState(false);
+  const [isOverNight, setIsOverNight] = useState(false);
+  const [resultZoom, setResultZoom] = useState<MeetingRecord | null>(null);
+  const [errorZoom, setErrorZoom] = useState<string | null>(null);
   const eventId = typeof app.event?.eventId === 'string' ? app.event.eventId : '';
-  const owner = String(app.event?.accountId ?? accountId);
-  const dirty = JSON.stringify(form) !== JSON.stringify(initial) || guest.trim() !== '';
+  const unified = accountId === UNIFIED;
+  const owner = String(app.event?.accountId ?? (unified ? form.accountId : accountId));
+  const own = ownAddressOf({ emailAddress: accountId, accountList: app.accountList }, unified ? form.accountId : '');
+  const organizes = !eventId || isUserOrganizer(app.event ?? {}, owner);
+  const editable = !eventId || (organizes && !app.event?.recur);
+  const dirty = editable && (JSON.stringify(form) !== JSON.stringify(initial) || guest.trim() !== '');
+  const header = getHeaderText({ event: app.event, quickCreateEvent: app.quickCreateEvent, own: owner, title: form.title, now: now() });
 
   const close = () => {
     operations.updateEventFormDirty(false);
@@ -44,15 +111,15 @@ export function EventDialog({ app, operations, accountId, reload, t }: EventDial
     operations.toggleEventModal(false);
   };
   const requestClose = async () => {
+    if (busy) return;
     if (!dirty) return close();
     operations.updateEventFormDirty(true);
     if (await operations.askShouldDiscardChanges()) close();
   };
-  const addGuest = () => {
-    const address = guest.trim();
-    if (!GUEST.test(address)) return setError(t('invalid_email'));
-    setError(null);
-    if (!form.guests.some((g) => g.toLowerCase() === address.toLowerCase())) setForm({ ...form, guests: [...form.guests, address] });
+  const onAddGuest = () => {
+    const outcome = addGuest(form.guests, guest, own);
+    setGuestError(outcome.error);
+    if (outcome.added) setForm({ ...form, guests: outcome.guests });
     setGuest('');
   };
   const run = async (call: (() => Promise<unknown>) | null) => {
@@ -71,46 +138,151 @@ export function EventDialog({ app, operations, accountId, reload, t }: EventDial
     }
   };
   const save = () => {
-    if (!(form.end >= form.start)) return setError(t('end_before_start'));
-    const event = { title: form.title, location: form.location, start: form.start, end: form.end, allDay: false, attendees: form.guests.map((email) => ({ email })) };
+    // all-day events end at the midnight after their last day
+    const start = form.allDay ? midnight(form.start) : form.start;
+    const end = form.allDay ? nextDay(form.end) : form.end;
+    if (!(end >= start)) return setError(t('end_before_start'));
+    const rule = buildPresetSpec(form.repeat, start);
+    const event = { title: form.title, location: form.location, ...(form.description !== '' || initial.description !== '' ? { description: form.description } : {}), start, end, allDay: form.allDay, attendees: form.guests.map(({ email, name }) => (name ? { email, name } : { email })), ...(rule ? { recur: recurDataFromSpec(rule) } : {}) };
     void run(eventId ? (app.updateEvent ? () => (app.updateEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId, event }) : null) : app.addEvent ? () => (app.addEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, calendarId: form.calendarId, event }) : null);
   };
-  const attendees = (Array.isArray(app.event?.attendees) ? app.event.attendees : []) as { email?: string; status?: string }[];
+  const toggleAllDay = (allDay: boolean) => {
+    if (allDay) return setForm({ ...form, allDay, start: midnight(form.start), end: Math.max(midnight(form.start), midnight(form.end)) });
+    // back to times: the first day at the times the form opened with
+    const timed = !initial.allDay;
+    const start = midnight(form.start) + (timed ? initial.start - midnight(initial.start) : 9 * 3_600_000);
+    setForm({ ...form, allDay, start, end: start + (timed ? initial.end - initial.start : 1_800_000) });
+  };
+  const attendees = guestsOf(app.event?.attendees);
   const organizer = app.event?.organizer as { email?: string } | undefined;
   const canAnswer = eventId !== '' && canChangeRsvp({ organizer, accountId: owner, attendees } as never);
-  const myStatus = String(attendees.find((a) => sameAddress(a.email, owner))?.status ?? '').toUpperCase();
+  const myStatus = String(attendees.find((a) => sameAddress(a.email, owner))?.status ?? 'NEEDS-ACTION').toUpperCase();
   const answer = (status: 'ACCEPTED' | 'TENTATIVE' | 'DECLINED') =>
     void run(app.sendMeetingResponse ? () => (app.sendMeetingResponse as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId, calendarId: app.event?.calendarId, status }) : null);
-  const remove = () => void run(app.deleteEvent ? () => (app.deleteEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId }) : null);
+  const remove = () => void run(app.deleteEvent ? () => (app.deleteEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId, oldEvent: app.event }) : null);
+  const accounts = realAccounts(app);
+
+  // a date change drops the form's Zoom meeting, and its link from the notes
+  const dropZoom = (): Form => {
+    setErrorZoom(null);
+    if (!resultZoom) return form;
+    setResultZoom(null);
+    return { ...form, description: form.description.replace('\n' + resultZoom.join_url, '').replace(resultZoom.join_url, '') };
+  };
+  const addZoom = async () => {
+    setErrorZoom(null);
+    setResultZoom(null);
+    setBusy(true);
+    const outcome = await zoomMeetingRequest(app, form.title, form.start, form.end);
+    setBusy(false);
+    if (!outcome.ok) return setErrorZoom(outcome.error);
+    setResultZoom(outcome.meeting);
+    setForm((current) => ({ ...current, description: current.description ? current.description + '\n' + outcome.meeting.join_url : outcome.meeting.join_url }));
+  };
+  // links in outside text open only through the host's checked openUrl
+  const openLink = (event: ReactMouseEvent<HTMLElement>) => {
+    const anchor = (event.target as Element | null)?.closest?.('a');
+    if (!anchor) return;
+    event.preventDefault();
+    const href = anchor.getAttribute('href') ?? '';
+    if (/^https?:\/\//i.test(href) && typeof app.openUrl === 'function') void app.openUrl(href);
+  };
+  const timeInput = (which: 'start' | 'end') => {
+    const value = form[which];
+    if (form.allDay)
+      return (
+        <input type="date" data-testid={'event-dialog-' + which} disabled={!editable} value={day(value)} onChange={(e) => {
+          const picked = fromDay(e.currentTarget.value);
+          if (!Number.isFinite(picked)) return;
+          if (which === 'start') setForm({ ...form, start: picked, end: Math.max(picked, picked + (form.end - form.start)) });
+          else setForm({ ...form, end: Math.max(picked, form.start) });
+        }} />
+      );
+    return (
+      <input type="datetime-local" data-testid={'event-dialog-' + which} disabled={!editable} value={localValue(value)} onChange={(e) => {
+        const picked = fromLocal(e.currentTarget.value);
+        if (!Number.isFinite(picked)) return;
+        const kept = dropZoom();
+        if (which === 'start') return setForm({ ...kept, ...moveStart(form.start, form.end, picked, false) });
+        const overnight = setOvernightEvent(form.start, picked, timeOfDay(picked));
+        setIsOverNight(overnight.isOverNight);
+        setForm({ ...kept, end: overnight.end });
+      }} />
+    );
+  };
 
   return (
     <div role="dialog" aria-modal="true" data-testid="calendar-page-event-dialog" className="calendar-event-dialog" onKeyDown={(event) => event.key === 'Escape' && !askDelete && void requestClose()}>
-      <h2>{eventId ? form.title || t('event_node_no_title') : t('new_event')}</h2>
+      <h2 data-testid="event-dialog-header">{header === form.title && header !== '' ? header : t(header)}</h2>
       <label>
         {t('title')}
-        <input data-testid="event-dialog-title" value={form.title} onChange={(e) => setForm({ ...form, title: e.currentTarget.value })} />
+        <input data-testid="event-dialog-title" disabled={!editable} value={form.title} onChange={(e) => setForm({ ...form, title: e.currentTarget.value })} />
       </label>
       <label>
         {t('location')}
-        <input data-testid="event-dialog-location" value={form.location} onChange={(e) => setForm({ ...form, location: e.currentTarget.value })} />
+        <input data-testid="event-dialog-location" disabled={!editable} value={form.location} onChange={(e) => setForm({ ...form, location: e.currentTarget.value })} />
+      </label>
+      {editable && !form.allDay && (
+        <div>
+          <button type="button" data-testid="event-dialog-zoom" disabled={busy} onClick={() => void addZoom()}>
+            {t('zoom_meeting_add')}
+          </button>
+          {errorZoom !== null && (
+            <span role="alert" data-testid="event-dialog-zoom-error">
+              {errorZoom}
+            </span>
+          )}
+        </div>
+      )}
+      {editable ? (
+        <label>
+          {t('description')}
+          <textarea data-testid="event-dialog-description" value={form.description} onChange={(e) => setForm({ ...form, description: e.currentTarget.value })} />
+        </label>
+      ) : (
+        form.description !== '' && <div className="event-description" data-testid="event-dialog-description-view" onClick={openLink} dangerouslySetInnerHTML={{ __html: urlify(form.description, meetingHostsOf(app.config)) }} />
+      )}
+      <label>
+        <input type="checkbox" data-testid="event-dialog-all-day" disabled={!editable} checked={form.allDay} onChange={(e) => toggleAllDay(e.currentTarget.checked)} />
+        {t('edit_event_all_day_label')}
       </label>
       <label>
         {t('start')}
-        <input type="datetime-local" data-testid="event-dialog-start" value={localValue(form.start)} onChange={(e) => {
-          const start = fromLocal(e.currentTarget.value);
-          if (Number.isFinite(start)) setForm({ ...form, start, end: start + Math.max(0, form.end - form.start) });
-        }} />
+        {timeInput('start')}
       </label>
       <label>
         {t('end')}
-        <input type="datetime-local" data-testid="event-dialog-end" value={localValue(form.end)} onChange={(e) => {
-          const end = fromLocal(e.currentTarget.value);
-          if (Number.isFinite(end)) setForm({ ...form, end });
-        }} />
+        {timeInput('end')}
+        {isOverNight && !form.allDay && <span data-testid="event-dialog-overnight">{t('event_next_day')}</span>}
       </label>
+      <label>
+        {t('event_repeat')}
+        <select data-testid="event-dialog-repeat" disabled={!editable || !!eventId} value={form.repeat} onChange={(e) => setForm({ ...form, repeat: e.currentTarget.value as RepeatPreset })}>
+          {REPEAT_PRESETS.map((preset) => (
+            <option key={preset} value={preset}>
+              {t('repeat_' + preset.replace(/-.*/, ''))}
+            </option>
+          ))}
+        </select>
+      </label>
+      {unified && !eventId && (
+        <section data-testid="event-dialog-account-field">
+          <h3>{t('account_title')}</h3>
+          <select data-testid="event-dialog-account" disabled={!editable} value={accounts.includes(form.accountId) ? form.accountId : (accounts[0] ?? '')} onChange={(e) => {
+            const picked = e.currentTarget.value;
+            setForm({ ...form, accountId: picked, calendarId: String(calendarsOf(app, picked)[0]?.id ?? '') });
+          }}>
+            {accounts.map((account) => (
+              <option key={account} value={account}>
+                {account}
+              </option>
+            ))}
+          </select>
+        </section>
+      )}
       {!eventId && (
         <select data-testid="event-dialog-calendar" value={form.calendarId} onChange={(e) => setForm({ ...form, calendarId: e.currentTarget.value })}>
-          {(app.calendars ?? []).map((calendar) => (
+          {calendarsOf(app, form.accountId).map((calendar) => (
             <option key={calendar.id} value={calendar.id}>
               {String(calendar.displayName ?? calendar.id)}
             </option>
@@ -118,13 +290,24 @@ export function EventDialog({ app, operations, accountId, reload, t }: EventDial
         </select>
       )}
       <div>
-        <input data-testid="event-dialog-guest" value={guest} placeholder={t('add_guest')} onChange={(e) => setGuest(e.currentTarget.value)} onKeyDown={(e) => e.key === 'Enter' && addGuest()} />
-        <button type="button" data-testid="event-dialog-add-guest" onClick={addGuest}>
-          {t('add')}
-        </button>
+        {editable && (
+          <>
+            <input data-testid="event-dialog-guest" value={guest} placeholder={t('add_guest')} onChange={(e) => setGuest(e.currentTarget.value)} onKeyDown={(e) => e.key === 'Enter' && onAddGuest()} />
+            <button type="button" data-testid="event-dialog-add-guest" onClick={onAddGuest}>
+              {t('add')}
+            </button>
+          </>
+        )}
+        {guestError !== null && (
+          <div role="alert" data-testid="event-dialog-guest-error">
+            {t(guestError === 'invalid' ? 'invalid_email' : 'existing_guest')}
+          </div>
+        )}
         <ul data-testid="event-dialog-guests">
           {form.guests.map((g) => (
-            <li key={g}>{g}</li>
+            <li key={g.email} data-status={g.status ?? ''}>
+              {g.email}
+            </li>
           ))}
         </ul>
       </div>
@@ -144,7 +327,7 @@ export function EventDialog({ app, operations, accountId, reload, t }: EventDial
       )}
       {askDelete ? (
         <div role="alertdialog" data-testid="event-dialog-delete-question">
-          {t('delete_event_question')}
+          {t('event_action_delete')}
           <button type="button" data-testid="event-dialog-delete-yes" disabled={busy} onClick={remove}>
             {t('delete')}
           </button>

@@ -1,2 +1,5 @@
-export { urlify, meetingLinkOf, type MeetingLinkHosts } from './urlify';
+export { urlify, meetingLinkOf, meetingHostsOf, type MeetingLinkHosts } from './urlify';
 export { EventDialog, type EventDialogProps } from './EventDialog';
+export { addGuest, getHeaderText, isGuestAddress, moveStart, ownAddressOf, setOvernightEvent, type Guest } from './eventForm';
+export { MeetingDialog, MeetingLogoIcon, MeetingCreatedIcon, MoreDotsIcon, getDialogPaperStyles, initialMeetingForm, type MeetingDialogProps } from './MeetingDialog';
+export { loadMeeting, updateMeeting, startMeeting, meetingIdOf, zoomDuration, zoomMeetingRequest, type MeetingOutcome, type MeetingRecord } from './meetingSteps';

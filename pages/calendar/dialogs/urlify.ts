@@ -14,6 +14,18 @@ const isWebLink = (link: string) => {
   }
 };
 
+/** The meeting link hosts of the page's config (`meetingHosts`); anything else is ignored. */
+export function meetingHostsOf(config: unknown): MeetingLinkHosts {
+  const given = (config as { meetingHosts?: Record<string, unknown> } | null | undefined)?.meetingHosts;
+  const host = (value: unknown) => (typeof value === 'string' && /^[a-z0-9.-]+(:\d+)?$/i.test(value) ? value : undefined);
+  const out: MeetingLinkHosts = {};
+  const corvane = host(given?.corvane);
+  const zoom = host(given?.zoom);
+  if (corvane) out.corvane = corvane;
+  if (zoom) out.zoom = zoom;
+  return out;
+}
+
 type Found = { index: number; link: string; id?: string };
 
 function findLinks(text: string, hosts: MeetingLinkHosts): Found[] {

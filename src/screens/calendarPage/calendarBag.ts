@@ -11,6 +11,7 @@ export type CalendarApplet = {
   deleteEvent(address: string, eventId: string): Promise<unknown>;
   addEvent?(address: string, calendarId: string, event: Record<string, unknown>): Promise<unknown>;
   updateEvent?(address: string, eventId: string, event: Record<string, unknown>): Promise<unknown>;
+  shareCalendar?(address: string, calendarId: string, user: { email: string; role: string }, action: 'add' | 'delete'): Promise<unknown>;
   sendInviteReply?(address: string, data: unknown, attendee: string, status: string, eventMessageId?: unknown, prodId?: string, calendarId?: string, eventId?: string): Promise<{ didSaveToCalendar: boolean; error?: unknown }>;
 };
 
@@ -33,7 +34,40 @@ export function eventFieldsOf(value: unknown): Record<string, unknown> {
       .filter((entry): entry is { email: string; name?: string } => !!entry && GUEST.test(entry.email.trim()))
       .map((entry) => ({ ...entry, email: entry.email.trim() }));
   }
+  const recur = recurOf(event.recur);
+  if (recur) out.recur = recur;
   return out;
+}
+
+const FREQUENCIES: ReadonlySet<string> = new Set(['DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY']);
+const DAYS: ReadonlySet<string> = new Set(['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA']);
+
+/** A repeat rule rebuilt from known fields only; anything else is refused. */
+function recurOf(value: unknown): Record<string, unknown> | null {
+  if (value === undefined || value === null) return null;
+  const bad = () => new TypeError('[calendarPage] not a repeat rule');
+  if (!isRecord(value) || !isRecord(value.frequency)) throw bad();
+  const freq = value.frequency.freq;
+  if (typeof freq !== 'string' || !FREQUENCIES.has(freq)) throw bad();
+  const interval = value.interval === undefined ? 1 : value.interval;
+  if (typeof interval !== 'number' || !Number.isInteger(interval) || interval < 1 || interval > 999) throw bad();
+  const frequency: Record<string, unknown> = { freq };
+  if (value.frequency.days !== undefined) {
+    const days = value.frequency.days;
+    if (!Array.isArray(days) || !days.every((day) => typeof day === 'string' && DAYS.has(day))) throw bad();
+    frequency.days = [...days];
+  }
+  const type = value.frequency.monthlyFrequencyType;
+  if (type === 'date' || type === 'weekday') frequency.monthlyFrequencyType = type;
+  const limit: Record<string, number> = {};
+  const given = isRecord(value.limit) ? value.limit : {};
+  const count = num(given.count);
+  const until = num(given.until);
+  if (count !== undefined) {
+    if (!Number.isInteger(count) || count < 1) throw bad();
+    limit.count = count;
+  } else if (until !== undefined) limit.until = until;
+  return { limit, interval, frequency };
 }
 
 export type CalendarBagDeps = {
@@ -101,6 +135,27 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
       const calendarId = typeof r.calendarId === 'string' ? r.calendarId : undefined;
       const outcome = await reply.call(applet(), address, undefined, address, status, undefined, undefined, calendarId, text(r.eventId, 'the event'));
       return outcome.didSaveToCalendar ? { success: true } : { success: false, error: String(outcome.error ?? 'the answer was not saved') };
+    },
+    shareOutlookOfficeCalendar: async (request) => {
+      const r = isRecord(request) ? request : {};
+      const user = isRecord(r.user) ? r.user : {};
+      const email = typeof user.email === 'string' ? user.email.trim() : '';
+      if (!GUEST.test(email)) throw new TypeError('[calendarPage] not an address to share with');
+      if (r.action !== 'add' && r.action !== 'delete') throw new RangeError('[calendarPage] not a sharing change');
+      const role = user.role === 'Read' || user.role === 'Write' ? user.role : 'Read';
+      const accountId = text(r.accountId, 'the account');
+      const calendarId = text(r.calendarId, 'the calendar');
+      const refused = { success: false, error: 'The calendars of this account cannot be shared' };
+      // only engines whose servers keep sharing lists take the change
+      const share = applet().shareCalendar;
+      if (!share) return refused;
+      try {
+        await share.call(applet(), accountId, calendarId, { email, role }, r.action);
+        return { success: true };
+      } catch (failure) {
+        deps.log(`[calendarPage] sharing refused: ${String(failure instanceof Error ? failure.message : failure).slice(0, 200)}`);
+        return refused;
+      }
     },
     openUrl: (address) => {
       const verdict = openUrlVerdict(address);

@@ -96,9 +96,18 @@ describe('the event fields the host writes', () => {
     expect(updateEvent.mock.calls).toEqual([['a@x', 'e1', written]]);
   });
 
+  it('passes a repeat rule rebuilt from its known fields', () => {
+    const recur = { interval: 2, limit: { count: 5, extra: 'x' }, frequency: { freq: 'WEEKLY', days: ['MO', 'TH'], rrule: 'FREQ=SECONDLY' }, raw: 'BEGIN:VALARM' };
+    expect(eventFieldsOf({ start: 1, end: 2, allDay: true, recur }).recur).toEqual({ interval: 2, limit: { count: 5 }, frequency: { freq: 'WEEKLY', days: ['MO', 'TH'] } });
+  });
+
   it.each([
     ['no start', { end: 5 }, 'has no start'],
     ['an end before the start', { start: 10, end: 5 }, 'ends before it starts'],
+    ['an unknown repeat frequency', { start: 1, recur: { interval: 1, frequency: { freq: 'SECONDLY' } } }, 'not a repeat rule'],
+    ['a repeat with a foreign day', { start: 1, recur: { interval: 1, frequency: { freq: 'WEEKLY', days: ['MO', 'XX'] } } }, 'not a repeat rule'],
+    ['a repeat every 0.5 days', { start: 1, recur: { interval: 0.5, frequency: { freq: 'DAILY' } } }, 'not a repeat rule'],
+    ['a repeat with no occurrences', { start: 1, recur: { interval: 1, limit: { count: 0 }, frequency: { freq: 'DAILY' } } }, 'not a repeat rule'],
   ])('refuses %s', (_, event, message) => expect(() => eventFieldsOf(event)).toThrow(message));
 });
 
@@ -121,5 +130,24 @@ describe('answering an invitation through the host', () => {
     const h = bagWith({ didSaveToCalendar: true });
     await expect(h.bag.get.sendMeetingResponse(request)).rejects.toThrow(message);
     expect(h.sendInviteReply).not.toHaveBeenCalled();
+  });
+});
+
+describe('sharing a calendar through the host', () => {
+  const bagWith = (shareCalendar?: CalendarApplet['shareCalendar']) => createCalendarBag({ applet: () => ({ ...applet(), ...(shareCalendar ? { shareCalendar } : {}) }), accounts: () => [], openExternal: vi.fn(), closeCalendar: vi.fn(), log: vi.fn() });
+  it('passes a checked change on, and refuses as a value where the engine cannot share', async () => {
+    const shareCalendar = vi.fn(async () => undefined);
+    expect(await bagWith(shareCalendar).get.shareOutlookOfficeCalendar({ accountId: 'a@x', calendarId: 'c1', user: { email: ' b@y.org ', role: 'Owner', token: 'x' }, action: 'add' })).toEqual({ success: true });
+    expect(shareCalendar.mock.calls).toEqual([['a@x', 'c1', { email: 'b@y.org', role: 'Read' }, 'add']]);
+    const refused = { success: false, error: 'The calendars of this account cannot be shared' };
+    const change = { accountId: 'a@x', calendarId: 'c1', user: { email: 'b@y.org', role: 'Write' }, action: 'delete' };
+    expect(await bagWith().get.shareOutlookOfficeCalendar(change)).toEqual(refused);
+    expect(await bagWith(vi.fn(async () => Promise.reject(new Error('applet "calendar" has no operation')))).get.shareOutlookOfficeCalendar(change)).toEqual(refused);
+  });
+  it.each([
+    ['no address', { accountId: 'a@x', calendarId: 'c1', user: {}, action: 'add' }, 'not an address'],
+    ['an unknown change', { accountId: 'a@x', calendarId: 'c1', user: { email: 'b@y.org' }, action: 'drop' }, 'not a sharing change'],
+  ])('refuses %s', async (_, request, message) => {
+    await expect(Promise.resolve().then(() => bagWith(vi.fn()).get.shareOutlookOfficeCalendar(request))).rejects.toThrow(message);
   });
 });

@@ -1,0 +1,84 @@
+// The video-meeting requests of the dialogs. A refused or failed request comes back as a failure
+// with its message: a made-up stand-in link would put strangers in one room.
+import type { CalendarApp } from '../contract';
+
+export type MeetingRecord = { join_url: string; [field: string]: unknown };
+export type MeetingOutcome = { ok: true; meeting: MeetingRecord } | { ok: false; error: string };
+
+const isWebLink = (value: unknown): value is string => {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+};
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : String((failure as { message?: unknown })?.message ?? failure));
+
+/** A meeting record from a host answer: the record itself, or its `data`/`res.data`. */
+function recordOf(answer: unknown): MeetingOutcome {
+  const box = answer as { success?: unknown; error?: unknown; data?: unknown; res?: { data?: unknown }; err?: { message?: unknown } } | null | undefined;
+  if (!box || typeof box !== 'object') return { ok: false, error: 'the meeting service gave no answer' };
+  if (box.success === false || box.error !== undefined || box.err !== undefined) return { ok: false, error: messageOf(box.err?.message ?? box.error ?? 'the meeting service refused the request') };
+  const record = (box.res?.data ?? box.data ?? box) as Partial<MeetingRecord>;
+  if (!isWebLink(record.join_url)) return { ok: false, error: 'the meeting service gave no meeting link' };
+  return { ok: true, meeting: record as MeetingRecord };
+}
+
+type Call = (...args: unknown[]) => Promise<unknown>;
+async function ask(app: CalendarApp, name: string, ...args: unknown[]): Promise<MeetingOutcome> {
+  const call = app[name] as Call | undefined;
+  if (typeof call !== 'function') return { ok: false, error: 'the meeting service is not set up' };
+  try {
+    return recordOf(await call(...args));
+  } catch (failure) {
+    return { ok: false, error: messageOf(failure) };
+  }
+}
+
+export const loadMeeting = (app: CalendarApp, request: unknown) => ask(app, 'createCorvaneMeeting', request);
+export const updateMeeting = (app: CalendarApp, first: unknown, second: unknown) => ask(app, 'updatedCorvaneMeeting', first, second);
+
+/** The meeting id: the last part of the link's path. */
+export function meetingIdOf(link: string | undefined): string {
+  if (!link) return '';
+  const path = link.split(/[?#]/)[0]!.replace(/\/+$/, '');
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Starts the own meeting; any failure counts as not started. */
+export async function startMeeting(app: CalendarApp, link: string | undefined, own: string, state: unknown): Promise<boolean> {
+  const id = meetingIdOf(link);
+  const call = app.startCorvaneMeeting as Call | undefined;
+  if (!id || typeof call !== 'function') return false;
+  try {
+    const answer = (await call(id, { action: 'start', host_email: own }, state)) as { success?: unknown } | null | undefined;
+    return !!answer && answer.success !== false;
+  } catch {
+    return false;
+  }
+}
+
+const minutesOfDay = (ms: number) => {
+  const d = new Date(ms);
+  return d.getHours() * 60 + d.getMinutes();
+};
+
+/** The meeting's length in minutes: by the times of day on one day, else start to end. */
+export function zoomDuration(start: number, end: number): number {
+  if (new Date(start).toDateString() === new Date(end).toDateString()) return Math.max(0, minutesOfDay(end) - minutesOfDay(start));
+  return Math.max(0, Math.round((end - start) / 60_000));
+}
+
+/** The Zoom connector account of the page's config (`zoomConnectorAccount`). */
+export const zoomAccountOf = (config: unknown): string => {
+  const value = (config as { zoomConnectorAccount?: unknown } | null | undefined)?.zoomConnectorAccount;
+  return typeof value === 'string' ? value.trim() : '';
+};
+
+export async function zoomMeetingRequest(app: CalendarApp, topic: string, start: number, end: number): Promise<MeetingOutcome> {
+  const email = zoomAccountOf(app.config);
+  if (!email) return { ok: false, error: 'no Zoom account is set up' };
+  return ask(app, 'zoomMeetingCreate', { email, topic, duration: zoomDuration(start, end), callbackId: true });
+}

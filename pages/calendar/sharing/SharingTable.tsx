@@ -1,0 +1,166 @@
+// The table of users a calendar is shared with: its head, its toolbar, and the panel that holds
+// them. Changes go to the host's shareOutlookOfficeCalendar.
+import { useState } from 'react';
+
+export type SharedUser = { email: string; name?: string; role?: string; [field: string]: unknown };
+export type SharingColumn = { id: string; label: string; numeric?: boolean; disablePadding?: boolean };
+export type SortOrder = 'asc' | 'desc';
+
+export const SHARING_COLUMNS: readonly SharingColumn[] = Object.freeze([
+  { id: 'name', label: 'name', disablePadding: true },
+  { id: 'email', label: 'email' },
+  { id: 'role', label: 'role' },
+]);
+
+export type SharingTableHeadProps = {
+  order: SortOrder;
+  orderBy: string;
+  columns?: readonly SharingColumn[];
+  numSelected: number;
+  rowCount: number;
+  onSelectAllClick(checked: boolean): void;
+  onRequestSort(id: string): void;
+  t(key: string): string;
+};
+
+export function SharingTableHead({ order, orderBy, columns = SHARING_COLUMNS, numSelected, rowCount, onSelectAllClick, onRequestSort, t }: SharingTableHeadProps) {
+  return (
+    <thead>
+      <tr>
+        <th className="sharing-check-cell">
+          <input type="checkbox" aria-label={t('select_all')} checked={rowCount > 0 && numSelected === rowCount} onChange={(e) => onSelectAllClick(e.currentTarget.checked)} />
+        </th>
+        {columns.map((column) => (
+          <th key={column.id} data-column={column.id} style={{ textAlign: column.numeric ? 'right' : 'left', padding: column.disablePadding ? 0 : undefined }} aria-sort={orderBy === column.id ? (order === 'asc' ? 'ascending' : 'descending') : undefined}>
+            <button type="button" onClick={() => onRequestSort(column.id)}>
+              {t(column.label)}
+            </button>
+          </th>
+        ))}
+      </tr>
+    </thead>
+  );
+}
+
+export type SharingTableToolbarProps = {
+  numSelected: number;
+  userToRemove: SharedUser | null;
+  actionUserShared(user: SharedUser, action: 'delete' | 'add'): void;
+  setSelected(selected: string[]): void;
+  openAutoComplete(): void;
+  t(key: string): string;
+};
+
+export function SharingTableToolbar({ numSelected, userToRemove, actionUserShared, setSelected, openAutoComplete, t }: SharingTableToolbarProps) {
+  const remove = () => {
+    // the selection goes first, so the table never points at a removed row
+    setSelected([]);
+    if (userToRemove) actionUserShared({ ...userToRemove, role: 'Write' }, 'delete');
+  };
+  return (
+    <div role="toolbar" className={'sharing-toolbar' + (numSelected > 0 ? ' highlighted' : '')} data-testid="calendar-sharing-toolbar">
+      <h3 id="tableTitle">{t('calendar_properties')}</h3>
+      {numSelected > 0 && (
+        <button type="button" title="Delete" aria-label="delete" data-testid="calendar-sharing-delete" onClick={remove}>
+          ✕
+        </button>
+      )}
+      <button type="button" title="Add" aria-label="add" data-testid="calendar-sharing-add" onClick={openAutoComplete}>
+        +
+      </button>
+    </div>
+  );
+}
+
+const sortUsers = (users: readonly SharedUser[], orderBy: string, order: SortOrder) =>
+  [...users].sort((a, b) => {
+    const by = String(a[orderBy] ?? '').localeCompare(String(b[orderBy] ?? ''));
+    return order === 'asc' ? by : -by;
+  });
+
+export type CalendarSharingPanelProps = {
+  accountId: string;
+  calendarId: string;
+  users: SharedUser[];
+  share?: (request: { accountId: string; calendarId: string; user: SharedUser; action: 'add' | 'delete' }) => Promise<unknown>;
+  t(key: string): string;
+};
+
+/** The shared users of one calendar; each change waits for the host's answer before it shows. */
+export function CalendarSharingPanel({ accountId, calendarId, users: given, share, t }: CalendarSharingPanelProps) {
+  const [users, setUsers] = useState(given);
+  const [selected, setSelected] = useState<string[]>([]);
+  const [order, setOrder] = useState<SortOrder>('asc');
+  const [orderBy, setOrderBy] = useState('email');
+  const [adding, setAdding] = useState(false);
+  const [address, setAddress] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const actionUserShared = async (user: SharedUser, action: 'add' | 'delete') => {
+    if (!share) return setError(t('calendar_unavailable'));
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = (await share({ accountId, calendarId, user, action })) as { success?: boolean; error?: unknown } | null | undefined;
+      if (answer && answer.success === false) return setError(String(answer.error ?? t('error')));
+      setUsers((list) => (action === 'delete' ? list.filter((u) => u.email.toLowerCase() !== user.email.toLowerCase()) : [...list.filter((u) => u.email.toLowerCase() !== user.email.toLowerCase()), user]));
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+  const add = () => {
+    const email = address.trim();
+    if (!/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(email)) return setError(t('invalid_email'));
+    setAddress('');
+    setAdding(false);
+    void actionUserShared({ email, role: 'Read' }, 'add');
+  };
+  const userToRemove = users.find((user) => user.email === selected[0]) ?? null;
+  return (
+    <section data-testid="calendar-sharing-panel" aria-busy={busy}>
+      <SharingTableToolbar numSelected={selected.length} userToRemove={userToRemove} actionUserShared={(user, action) => void actionUserShared(user, action)} setSelected={setSelected} openAutoComplete={() => setAdding(true)} t={t} />
+      {adding && (
+        <div>
+          <input data-testid="calendar-sharing-address" value={address} placeholder={t('add_guest')} onChange={(e) => setAddress(e.currentTarget.value)} onKeyDown={(e) => e.key === 'Enter' && add()} />
+          <button type="button" data-testid="calendar-sharing-confirm" onClick={add}>
+            {t('add')}
+          </button>
+        </div>
+      )}
+      {error !== null && (
+        <div role="alert" data-testid="calendar-sharing-error">
+          {error}
+        </div>
+      )}
+      <table>
+        <SharingTableHead
+          order={order}
+          orderBy={orderBy}
+          numSelected={selected.length}
+          rowCount={users.length}
+          onSelectAllClick={(checked) => setSelected(checked ? users.map((u) => u.email) : [])}
+          onRequestSort={(id) => {
+            setOrder(orderBy === id && order === 'asc' ? 'desc' : 'asc');
+            setOrderBy(id);
+          }}
+          t={t}
+        />
+        <tbody>
+          {sortUsers(users, orderBy, order).map((user) => (
+            <tr key={user.email} data-testid="calendar-sharing-row">
+              <td>
+                <input type="checkbox" aria-label={user.email} checked={selected.includes(user.email)} onChange={(e) => setSelected(e.currentTarget.checked ? [...selected, user.email] : selected.filter((s) => s !== user.email))} />
+              </td>
+              <td>{user.name ?? ''}</td>
+              <td>{user.email}</td>
+              <td>{user.role ?? ''}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
+  );
+}
