@@ -391,7 +391,7 @@ export function createHttpMessage(deps: HttpMessageDeps) {
   // ---- Tidewell codes
 
   async function tidewelleGenerateCode(record: Rec): Promise<RegReply> {
-    deps.tidewelleLog?.('[userreg_applet] httpMessage.tidewelleGenerateCode: enter', { username: record?.username, uid: record?.uid, brand: record?.brand, syncCreds: record?.syncCreds });
+    deps.tidewelleLog?.('[userreg_applet] httpMessage.tidewelleGenerateCode: enter', { username: record?.username, uid: record?.uid, brand: record?.brand, hasSyncCreds: record?.syncCreds !== undefined && record?.syncCreds !== null });
     await latch.wait();
     if (!main) {
       deps.tidewelleLog?.('[userreg_applet] httpMessage.tidewelleGenerateCode: not initiated, rejecting');
