@@ -93,6 +93,7 @@ export default defineConfig({
             { name: 'navigation', test: /node_modules[\\/](@react-navigation|react-native-screens|react-native-safe-area-context)[\\/]/ },
             { name: 'state', test: /node_modules[\\/](@reduxjs|redux|react-redux|reselect|immer|i18next|react-i18next)[\\/]/ },
             { name: 'icons', test: /node_modules[\\/](react-native-svg|lucide-react-native|@react-native-vector-icons)[\\/]/ },
+            { name: 'socket-client', test: /node_modules[\\/](socket\.io-client|socket\.io-parser|engine\.io-client|engine\.io-parser|@socket\.io|debug|ms)[\\/]/ },
             { name: 'mail-formats', test: /node_modules[\\/](parse5|entities|postal-mime|tldts|tldts-core)[\\/]/ },
             { name: 'openpgp', test: /node_modules[\\/]openpgp[\\/]/ },
           ],

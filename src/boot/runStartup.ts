@@ -14,13 +14,19 @@ import { startPageChatService } from './chatService';
 import { startInternalComments } from './sharedStatePublisher';
 import { installKillSwitches } from '../chat-sdk/killSwitches';
 import { getChatServices, installChatServices } from '../chat/chatServices';
-import { GroupNotesSession } from '../screens/chat/notes/GroupNotesScreen';
+import { lazyScreen } from '../navigation/lazyScreen';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
 import { initDeviceSecurityReporting } from '../services/security';
 import { startBadgeRelay } from '../services/relays';
 import { startPolicyMirror } from '../services/policy';
 import { startScheduledDarkModeService } from '../services/theme';
 import { publishMessagesDatabase } from '../applets/web_lib/persistence/messagesDb';
+
+// the notes view's code is fetched when a group's notes first open
+const GroupNotesSession = lazyScreen(async () => {
+  const { GroupNotesSession: Session } = await import('../screens/chat/notes/GroupNotesScreen');
+  return { default: Session };
+});
 
 export type StartupStep = readonly [name: string, step: () => unknown];
 

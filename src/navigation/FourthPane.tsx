@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ChatThreadParams } from '../chat/threadParams';
 import { useAppDispatch, useAppSelector } from '../redux/hooks';
 import { hideWebFourthPane } from '../redux/persistenceSlice';
-import { ChatThreadScreen } from '../screens/chat/thread/ChatThreadScreen';
+import { lazyScreen } from './lazyScreen';
 import { clearDesktopChatTarget } from './chat/desktopChat';
 import { openChatLink } from './chat/openChatLink';
 import { openChat2Screen, WEB_CHAT2_SCREEN_ROUTE } from './chat/threadNavigation';
@@ -17,6 +17,11 @@ export const FOURTH_PANE_WIDTH = 420;
 const IDLE_ROUTE = 'FourthPaneIdle';
 
 const Stack = createNativeStackNavigator();
+// the thread's code is fetched when the first chat opens here
+const ChatThreadScreen = lazyScreen(async () => {
+  const { ChatThreadScreen: Screen } = await import('../screens/chat/thread/ChatThreadScreen');
+  return { default: Screen };
+});
 
 function Idle() {
   return null;

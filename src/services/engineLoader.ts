@@ -4,7 +4,7 @@
 // page as it is; nothing here throws into the start-up.
 import { accountIdsNotKeptLastRun } from '../accounts/unkeptAccounts';
 import { startContacts, type ContactsStart } from '../contacts/start';
-import { migrateContactsAtStart } from '../contacts/migration/atStart';
+import type { migrateContactsAtStart } from '../contacts/migration/atStart';
 import { startBlockList } from './blocklist/service';
 import { ensureOpenDbReady } from '../pageContext/latches';
 import { loadCalendarModule, startCalendarEngine } from './calendarEngine';
@@ -92,7 +92,8 @@ async function load(deps: EngineLoaderDeps): Promise<EngineLoadOutcome> {
     });
     writeLog(`[engine] ready in ${Date.now() - started} ms`, 'info');
     // the older contact stores move once the accounts they name are known
-    if (contacts) void (deps.migrateContacts ?? migrateContactsAtStart)(contacts.service, { engine: engineAccounts, roster: rosterAccounts }, writeLog);
+    // the migration's code is fetched only when there are contacts to migrate into
+    if (contacts) void (deps.migrateContacts ? Promise.resolve(deps.migrateContacts) : import('../contacts/migration/atStart').then((m) => m.migrateContactsAtStart)).then((migrate) => migrate(contacts.service, { engine: engineAccounts, roster: rosterAccounts }, writeLog));
     if (held) {
       writeLog('[engine] the page crashed twice at its start: no account syncs by itself this time', 'warn');
       dispatchIfCreated(setSyncHeldAfterCrash(true));

@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { DEFAULT_LOCK_SCREEN_CONTEXT, LockScreenContext, useDisableBackButton, useLockScreen, verifyPinCode, type LockScreenContextValue } from '../../../services/appLock';
-import { translateSetting } from '../../../components/settings';
+import { translateSetting } from '../../../components/settings/texts';
 import { useGlobalStyles } from '../../../components/styles';
 import { PasscodeEntry } from './PasscodeEntry';
 
