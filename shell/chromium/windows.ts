@@ -49,8 +49,18 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     } catch {
       this.windowId = null;
     }
-    await this.applyBounds();
+    // A window opened where it belongs stays put: placing it again while its page is busy
+    // showed the browser's white over it until the page drew at the new geometry.
+    if (!(await this.placed())) await this.applyBounds();
     if (!this.visible) await this.applyState('minimized');
+  }
+  /** Whether the browser window is in the normal state at exactly the window's bounds. */
+  private async placed(): Promise<boolean> {
+    const answer = await this.cdp<{ bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } }>('Browser.getWindowBounds', { windowId: this.windowId });
+    if (!answer || this.maximized || this.fullScreen || this.minimized) return false;
+    const { left, top, width, height, windowState } = answer.bounds;
+    const { x, y, width: w, height: h } = this.bounds;
+    return windowState === 'normal' && left === x && top === y && width === w && height === h;
   }
   private async cdp<T>(method: string, params: Record<string, unknown>): Promise<T | null> {
     const page = this.webContents.page;
