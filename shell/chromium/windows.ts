@@ -171,7 +171,9 @@ export async function openPopup(opener: Page, box: { w: number; h: number; l: nu
   for (let attempt = 0; attempt < 20 && !opener.isClosed() && !arrived(); attempt++) {
     try {
       await opener.evaluate(({ w, h, l, t, background }) => {
-        const opened = globalThis.open('about:blank', '_blank', `popup,width=${w},height=${h},left=${l},top=${t}`);
+        // No address: the window keeps its first document, which a load of about:blank would
+        // replace by a white one after the colour below was set.
+        const opened = globalThis.open('', '_blank', `popup,width=${w},height=${h},left=${l},top=${t}`);
         // The blank document paints the window's background colour until its page loads.
         if (opened && background) {
           const root = opened.document.documentElement;
