@@ -109,6 +109,15 @@ export function withFirstWindow(args: readonly string[], name: string, port: num
   else out[given] = `${out[given]!},${rule}`;
   return [...out, `--app=http://${START_HOST}:${port}/`];
 }
+/**
+ * A window shows its own background (the desktop theme's, the start theme's after a dark run)
+ * until its page has drawn its first frame. By default the browser waits a few frames only, then
+ * draws the page white: a popup's page lives in its opener's process and draws nothing while the
+ * opener is busy (the app booting), so the splash appeared white for a moment. Ten seconds of
+ * frames: only a page that hangs is drawn white.
+ */
+export const FIRST_FRAME_WAIT = '--deadline-to-synchronize-surfaces=600';
+
 const here = dirname(fileURLToPath(import.meta.url));
 
 type ReportedScreen = { x: number; y: number; width: number; height: number; fullWidth: number; fullHeight: number; scale: number };
@@ -263,7 +272,7 @@ export class ChromiumBackend {
     // the colour kept by the last run, read once: this start's first document keeps it
     const kept = readStartTheme(this.app.getPath('userData'));
     this.startColour = kept?.colour ?? null;
-    const args = headless ? given : withFirstWindow(given, this.app.name, port, this.startColour);
+    const args = headless ? given : withFirstWindow([...given, FIRST_FRAME_WAIT], this.app.name, port, this.startColour);
     // after a chosen dark run its windows appear in that colour, not the desktop theme's light one
     const browserEnv = { ...this.options.browserEnv, ...(headless || process.platform !== 'linux' ? {} : startThemeEnvironment(this.app.getPath('userData'), kept, { ...process.env, ...this.options.browserEnv })) };
     // Without the sandbox (root) the browser would show a warning bar over the app; the host logs it instead.

@@ -49,8 +49,18 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     } catch {
       this.windowId = null;
     }
-    await this.applyBounds();
+    // A window opened where it belongs stays put: placing it again while its page is busy
+    // showed the browser's white over it until the page drew at the new geometry.
+    if (!(await this.placed())) await this.applyBounds();
     if (!this.visible) await this.applyState('minimized');
+  }
+  /** Whether the browser window is in the normal state at exactly the window's bounds. */
+  private async placed(): Promise<boolean> {
+    const answer = await this.cdp<{ bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } }>('Browser.getWindowBounds', { windowId: this.windowId });
+    if (!answer || this.maximized || this.fullScreen || this.minimized) return false;
+    const { left, top, width, height, windowState } = answer.bounds;
+    const { x, y, width: w, height: h } = this.bounds;
+    return windowState === 'normal' && left === x && top === y && width === w && height === h;
   }
   private async cdp<T>(method: string, params: Record<string, unknown>): Promise<T | null> {
     const page = this.webContents.page;
@@ -161,7 +171,9 @@ export async function openPopup(opener: Page, box: { w: number; h: number; l: nu
   for (let attempt = 0; attempt < 20 && !opener.isClosed() && !arrived(); attempt++) {
     try {
       await opener.evaluate(({ w, h, l, t, background }) => {
-        const opened = globalThis.open('about:blank', '_blank', `popup,width=${w},height=${h},left=${l},top=${t}`);
+        // No address: the window keeps its first document, which a load of about:blank would
+        // replace by a white one after the colour below was set.
+        const opened = globalThis.open('', '_blank', `popup,width=${w},height=${h},left=${l},top=${t}`);
         // The blank document paints the window's background colour until its page loads.
         if (opened && background) {
           const root = opened.document.documentElement;

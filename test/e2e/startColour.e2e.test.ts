@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
@@ -65,11 +66,49 @@ async function watchedStart(screen: VirtualDisplay, start: () => Promise<AppOnCh
   return { app, frames, watch, splash: splash! };
 }
 
-/** The colours a point of the splash (inside its edge, off its content) went through from the first window's appearance on. */
+/**
+ * The colours a point of the splash (inside its edge, off its content) went through from the
+ * first window's appearance on, where the points a grid step above and below show the same: a
+ * surface, not the title bar the window manager sweeps over the screen as it minimises or
+ * restores the main window.
+ */
 function splashCorner(start: { frames: WatchedFrame[]; watch: FrameWatch; splash: Box }): string[] {
-  const seen = start.frames.map((f) => colourAt(start.watch, f, start.splash.x + 12, start.splash.y + 12));
+  const { x, y } = start.splash;
+  const at = (f: WatchedFrame, dy: number) => colourAt(start.watch, f, x + 12, y + 22 + dy);
+  const seen = start.frames.map((f) => at(f, 0)).map((c, i) => (c === at(start.frames[i]!, -start.watch.step) && c === at(start.frames[i]!, start.watch.step) ? c : null));
   // the screen is black before
-  return [...new Set(seen.slice(seen.findIndex((c) => c !== '#000000')))];
+  const first = seen.findIndex((c) => c !== null && c !== '#000000');
+  return first === -1 ? [] : [...new Set(seen.slice(first).filter((c): c is string => c !== null))];
+}
+
+/**
+ * Keeps the page busy for a while after each window it opens, as the app's start does on a loaded
+ * machine: the new window's first document lives in the opener's process and draws nothing meanwhile.
+ */
+const busyOpener = () => {
+  const open = window.open;
+  window.open = function (...args: Parameters<typeof window.open>) {
+    const opened = open.apply(this, args);
+    queueMicrotask(() => {
+      const end = performance.now() + 300;
+      while (performance.now() < end);
+    });
+    return opened;
+  };
+};
+
+/**
+ * Grid points of a light surface inside `box` (light, with the points above and below light too:
+ * not a title bar) that were not light in `before`.
+ */
+function lightIn(watch: FrameWatch, frame: WatchedFrame, box: Box, before: WatchedFrame, luminance = 160): number {
+  const light = (f: WatchedFrame, x: number, y: number) => luminanceOf(colourAt(watch, f, x, y)) > luminance;
+  const surface = (x: number, y: number) => light(frame, x, y - watch.step) && light(frame, x, y) && light(frame, x, y + watch.step);
+  let count = 0;
+  for (let y = Math.max(box.y, watch.top + watch.step); y < box.y + box.height; y += watch.step) {
+    for (let x = box.x; x < box.x + box.width; x += watch.step) if (surface(x, y) && !light(before, x, y)) count++;
+  }
+  return count;
 }
 
 describe('the colour of the first window', () => {
@@ -106,6 +145,7 @@ describe('the colour of the first window', () => {
     // has before it paints: no dark box in a light start
     expect(app.log.at('error')).not.toContainEqual(expect.stringMatching(/splash/));
     const lightSplash = splashCorner(first);
+    expect(lightSplash, 'the splash on screen').not.toHaveLength(0);
     expect(lightSplash.filter((c) => luminanceOf(c) < 160), lightSplash.join(' ')).toEqual([]);
     // a first start has nothing kept: the system's own colour
     expect(await firstDocument(app.page)).toContain('html{background:Canvas}');
@@ -124,6 +164,7 @@ describe('the colour of the first window', () => {
     const lit = dark.frames.map((f) => lightSurface(dark.watch, f)).filter((n) => n >= 100);
     expect(lit, 'frames with a light surface').toEqual([]);
     const darkSplash = splashCorner(dark);
+    expect(darkSplash, 'the splash on screen').not.toHaveLength(0);
     expect(darkSplash.filter((c) => luminanceOf(c) >= 100), darkSplash.join(' ')).toEqual([]);
     expect(await firstDocument(app.page)).toContain('html{background:#121214}');
     // the app's document too paints it until the app paints its own, then drops it
@@ -148,5 +189,24 @@ describe('the colour of the first window', () => {
     await expect.poll(() => app!.page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(18, 18, 20)');
     // followed, not chosen: the next start gets no dark theme of its own
     await expect.poll(() => readStartTheme(app!.userData), { timeout: 10_000 }).toEqual({ colour: '#121214', dark: false });
+
+    // a window opened while the app is busy shows the desktop's window colour until its page
+    // draws, never the browser's white
+    await app.page.evaluate(busyOpener);
+    // over the main window's mailbox, clear of the pointer, which rests in the middle of the screen
+    const box = { x: 160, y: 240, width: 400, height: 300 };
+    const watch = watchFrames(screen.frameFile, WIDTH, { top: TOP });
+    const opened = app.shell.windows.create({ ...box, backgroundColor: '#1c1c1c', frame: false, show: true });
+    // until its blank document's colour is on screen
+    const centre = { x: box.x + 200, y: box.y + 150 };
+    await waitFor(() => {
+      const shot = screen.screenshot(join(app!.userData, 'screen.png'));
+      return shot.rgb.readUIntBE((centre.y * shot.width + centre.x) * 3, 3) === 0x1c1c1c;
+    }, 10_000);
+    const frames = await watch.stop();
+    opened.destroy();
+    const inside = { x: box.x + 10, y: box.y + 10, width: box.width - 20, height: box.height - 20 };
+    // the main window's text under it aside
+    expect(frames.map((f) => lightIn(watch, f, inside, frames[0]!)).filter((n) => n > 0), 'frames with light points in the new window').toEqual([]);
   }, 60_000);
 });
