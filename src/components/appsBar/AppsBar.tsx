@@ -47,6 +47,8 @@ export type AppsBarProps = {
   navigation?: AppsNavigation;
   /** Shows the pinned apps' names beside their icons. */
   showLabels?: boolean;
+  /** Only the "Apps" menu: the pinned apps stay in it where the bar has no room for them. */
+  compact?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -54,7 +56,7 @@ function appIcon(app: OverflowApp): MaterialDesignIconsName {
   return (app.iconKind === 'aiHub' ? 'robot' : app.mciName) as MaterialDesignIconsName;
 }
 
-export function AppsBar({ navigation: given, showLabels = false, style }: AppsBarProps) {
+export function AppsBar({ navigation: given, showLabels = false, compact = false, style }: AppsBarProps) {
   const { t } = useTranslation();
   const { styles, activeThemeValue: colors } = useGlobalStyles({ styleFactory: barStyles });
   const ink = useTopBarActionInk();
@@ -92,7 +94,7 @@ export function AppsBar({ navigation: given, showLabels = false, style }: AppsBa
   const full = pinned.length >= MAX_BOTTOM_BAR_SHORTCUTS;
   return (
     <View style={[styles.group, style]} testID="apps-bar">
-      {pinned.map((id) => {
+      {(compact ? [] : pinned).map((id) => {
         const app = overflowAppById(id);
         const can = available(id);
         return (

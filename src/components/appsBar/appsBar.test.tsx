@@ -209,4 +209,13 @@ describe('the apps bar', () => {
     expect(nav.calls.at(-1)).toEqual(['KanbanBoardV3Screen']);
     expect(screen.queryByTestId('apps-bar-menu')).toBeNull();
   });
+
+  it('compact, it shows only the menu, where the pinned apps still open', () => {
+    const nav = chain(0, ['home', 'CalendarScreen']);
+    renderWithProviders(<AppsBar navigation={nav} compact />);
+    expect(screen.queryAllByTestId(/^apps-bar-app-/)).toHaveLength(0);
+    fireEvent.click(screen.getByTestId('apps-bar-menu-button'));
+    fireEvent.click(screen.getByTestId('apps-bar-open-calendar'));
+    expect(nav.calls).toEqual([['CalendarScreen']]);
+  });
 });

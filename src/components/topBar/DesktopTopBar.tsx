@@ -95,7 +95,8 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
         </View>
       )}
       {/* the selection's actions need the room while rows are selected */}
-      {multiEdit.isMultiEditActive ? null : <AppsBar />}
+      {/* in a narrower window the search keeps its room: the pinned apps stay in the apps menu */}
+      {multiEdit.isMultiEditActive ? null : <AppsBar compact={compactActions} />}
       <TopBarRightIcons filtered={filtered} onFilterPress={picker.togglePopup} onCompose={onCompose} onAddAccount={onAddAccount} onOpenBoard={onOpenBoard} {...(navigate !== noNavigate ? { onOpenCalendar: () => navigate('CalendarScreen') } : {})} narrow={compactActions} />
       <WindowsTitleBarControls />
       {mailbox ? (
