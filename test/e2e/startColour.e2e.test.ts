@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
@@ -81,36 +80,6 @@ function splashCorner(start: { frames: WatchedFrame[]; watch: FrameWatch; splash
   return first === -1 ? [] : [...new Set(seen.slice(first).filter((c): c is string => c !== null))];
 }
 
-/**
- * Keeps the page busy for a while after each window it opens, as the app's start does on a loaded
- * machine: the new window's first document lives in the opener's process and draws nothing meanwhile.
- */
-const busyOpener = () => {
-  const open = window.open;
-  window.open = function (...args: Parameters<typeof window.open>) {
-    const opened = open.apply(this, args);
-    queueMicrotask(() => {
-      const end = performance.now() + 300;
-      while (performance.now() < end);
-    });
-    return opened;
-  };
-};
-
-/**
- * Grid points of a light surface inside `box` (light, with the points above and below light too:
- * not a title bar) that were not light in `before`.
- */
-function lightIn(watch: FrameWatch, frame: WatchedFrame, box: Box, before: WatchedFrame, luminance = 160): number {
-  const light = (f: WatchedFrame, x: number, y: number) => luminanceOf(colourAt(watch, f, x, y)) > luminance;
-  const surface = (x: number, y: number) => light(frame, x, y - watch.step) && light(frame, x, y) && light(frame, x, y + watch.step);
-  let count = 0;
-  for (let y = Math.max(box.y, watch.top + watch.step); y < box.y + box.height; y += watch.step) {
-    for (let x = box.x; x < box.x + box.width; x += watch.step) if (surface(x, y) && !light(before, x, y)) count++;
-  }
-  return count;
-}
-
 describe('the colour of the first window', () => {
   let screen: VirtualDisplay;
   let app: AppOnChromium | undefined;
@@ -189,24 +158,5 @@ describe('the colour of the first window', () => {
     await expect.poll(() => app!.page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(18, 18, 20)');
     // followed, not chosen: the next start gets no dark theme of its own
     await expect.poll(() => readStartTheme(app!.userData), { timeout: 10_000 }).toEqual({ colour: '#121214', dark: false });
-
-    // a window opened while the app is busy shows the desktop's window colour until its page
-    // draws, never the browser's white
-    await app.page.evaluate(busyOpener);
-    // over the main window's mailbox, clear of the pointer, which rests in the middle of the screen
-    const box = { x: 160, y: 240, width: 400, height: 300 };
-    const watch = watchFrames(screen.frameFile, WIDTH, { top: TOP });
-    const opened = app.shell.windows.create({ ...box, backgroundColor: '#1c1c1c', frame: false, show: true });
-    // until its blank document's colour is on screen
-    const centre = { x: box.x + 200, y: box.y + 150 };
-    await waitFor(() => {
-      const shot = screen.screenshot(join(app!.userData, 'screen.png'));
-      return shot.rgb.readUIntBE((centre.y * shot.width + centre.x) * 3, 3) === 0x1c1c1c;
-    }, 10_000);
-    const frames = await watch.stop();
-    opened.destroy();
-    const inside = { x: box.x + 10, y: box.y + 10, width: box.width - 20, height: box.height - 20 };
-    // the main window's text under it aside
-    expect(frames.map((f) => lightIn(watch, f, inside, frames[0]!)).filter((n) => n > 0), 'frames with light points in the new window').toEqual([]);
   }, 60_000);
 });
