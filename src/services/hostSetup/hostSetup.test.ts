@@ -36,7 +36,9 @@ function setup(secure: PageSecureStorage, reports: unknown[][] = [], timers: { m
   };
 }
 
-const stored = (key: string): unknown => JSON.parse(storage.getItem(key) ?? 'null');
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- fixtures are read loosely
+type Loose = any;
+const stored = (key: string): Loose => JSON.parse(storage.getItem(key) ?? 'null');
 const snapshot = () => new Map(storage.map);
 
 const accounts = [
@@ -66,7 +68,7 @@ describe('initInfraHost', () => {
     const timers: { ms: number; run: () => void }[] = [];
     await initInfraHost(setup(secure, reports, timers));
 
-    const defs = stored('account_data') as Record<string, any>[];
+    const defs = stored('account_data') as Record<string, Loose>[];
     expect(defs.map((d) => [d.name, d.id, d.type, d.userRegAccount.id])).toEqual([
       ['ann@corp.example', '1', 'imap+smtp', 11],
       ['bob@live.example', '2', 'activesync', 22],
@@ -84,7 +86,7 @@ describe('initInfraHost', () => {
     expect(secure.map.get(USER_REG_CREDENTIAL_KEY)).toBe('secret-pass-ct');
     for (const [key, value] of storage.map) expect(`${key}=${value}`).not.toContain('secret-pass-ct');
 
-    expect((stored('config_data') as any).protocolDaysToSync).toEqual({ EAS: { ALL: 14, GRAPH: 14 }, IMAP: { INBOX_SENT: 14, OTHER: -1 } });
+    expect((stored('config_data') as Loose).protocolDaysToSync).toEqual({ EAS: { ALL: 14, GRAPH: 14 }, IMAP: { INBOX_SENT: 14, OTHER: -1 } });
     expect(typeof page.getBrandConfig).toBe('function');
 
     // the broken definition is reported once, 5 s later, without its secrets
@@ -131,8 +133,8 @@ describe('client settings setup', () => {
     storage.setItem('clientSettings', JSON.stringify({ globalSettings, accounts: {}, sync }));
     storage.setItem('config_data', JSON.stringify({ protocolDaysToSync: days }));
     setUpClientSettings({ syncServices: false, pushServices: true });
-    expect((stored('config_data') as any).protocolDaysToSync).toEqual(expected);
-    expect((stored('clientSettings') as any).globalSettings).toMatchObject({ serviceSettings_syncServices: false, serviceSettings_pushServices: true });
+    expect((stored('config_data') as Loose).protocolDaysToSync).toEqual(expected);
+    expect((stored('clientSettings') as Loose).globalSettings).toMatchObject({ serviceSettings_syncServices: false, serviceSettings_pushServices: true });
   });
 
   it('stores application-given settings unchanged and the fresh-install switches', () => {
@@ -157,7 +159,7 @@ describe('duplicate merge', () => {
     expect(merged).toHaveLength(1);
     expect(merged[0]!.id).toBe(winner);
     // a later non-blank secret wins
-    expect((merged[0]!.credentials as any).password).toBe('pw1');
+    expect((merged[0]!.credentials as Loose).password).toBe('pw1');
   });
 });
 
