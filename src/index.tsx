@@ -28,6 +28,8 @@ import { installMailOperations } from './services/mailOperations/install';
 import { listOpenGate, listOperations } from './services/mailOperations/mailOperations';
 import { startMailEngineLoad } from './services/engineLoader';
 import { initInfraHost } from './services/hostSetup';
+import { lifecyclePushHandlers } from './services/lifecycle';
+import { setLifecycleHandlers } from './boot/lifecycleListeners';
 import { isCrashLoopStart } from '../common/crashLoop';
 import { createSecureStorage } from './services/secureStorage';
 import { USER_REG_CREDENTIAL_KEY } from './boot/baseCompat';
@@ -116,6 +118,8 @@ runStartup(
             .then(() => startMailEngineLoad({ holdSyncAtStart: isCrashLoopStart(location.search) })),
       ],
     ],
+    // the handlers behind the host's wake, sleep, lock, unlock and restore pushes
+    beforeListeners: [['installLifecycleHandlers', () => setLifecycleHandlers(lifecyclePushHandlers())]],
   }),
 );
 stopWatchingModuleInit();
