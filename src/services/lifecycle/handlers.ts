@@ -1,10 +1,12 @@
 // What the page does when the computer wakes, sleeps, locks or unlocks and when the window is
 // restored: renew the engine's connections, refresh every inbox, and drive the gateway socket.
 import { readAppFunction } from '../../pageContext/appGlobals';
+import { addressOf } from '../../redux/accountRoster';
 import { getStateIfCreated } from '../../redux/storeAccess';
 import { mailOperations } from '../mailOperations/mailOperations';
 import { maybeInfra } from '../mailOperations/infraAccess';
 import { connectWebLib, disconnectWebLib } from '../webLibHelpers/handoff';
+import { writeLog } from '../pageLog';
 import { checkDailyVisit } from './dailyVisit';
 
 export type LifecycleDeps = {
@@ -35,13 +37,20 @@ const defaultDeps = (): LifecycleDeps => ({
   roster: () => (getStateIfCreated() as { userList?: { accountList?: unknown } } | undefined)?.userList?.accountList,
 });
 
-/** A request handed on and not awaited; its failure is dropped here. */
-const handOn = (run: () => unknown): void => {
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** A request handed on and not awaited; a failure is logged, never thrown to the push. */
+const handOn = (run: () => unknown, what: string): void => {
+  const failed = (error: unknown) => writeLog(`[lifecycle] ${what} failed: ${messageOf(error)}`, 'warn');
   try {
     const result = run();
-    if (result && typeof (result as Promise<unknown>).then === 'function') (result as Promise<unknown>).then(undefined, () => {});
-  } catch {
-    // handed on: the engine reports its own failures
+    if (result && typeof (result as Promise<unknown>).then === 'function') (result as Promise<unknown>).then((answer) => {
+      // operation records carry their failure as a value
+      const record = answer as { success?: unknown; error?: unknown } | null | undefined;
+      if (record && typeof record === 'object' && record.success === false) failed(record.error);
+    }, failed);
+  } catch (error) {
+    failed(error);
   }
 };
 
@@ -62,11 +71,14 @@ export function createLifecycleHandlers(given: Partial<LifecycleDeps> = {}): App
   const refreshAllAccounts = (): void => {
     const list = deps.roster();
     for (const account of Array.isArray(list) ? list : []) {
-      const { id, emailAddress } = (account ?? {}) as { id?: unknown; emailAddress?: unknown };
-      if (typeof emailAddress !== 'string' || emailAddress === '' || id === undefined || id === null) continue;
+      const entry = (account ?? {}) as { id?: unknown; emailAddress?: unknown; name?: unknown };
+      // the engine's entries carry the address as their name
+      const address = addressOf(entry);
+      const id = entry.id;
+      if (!address || id === undefined || id === null) continue;
       const accountId = String(id);
-      handOn(() => deps.syncFolderList(accountId));
-      handOn(() => deps.pullToRefresh(`${accountId}.0`));
+      handOn(() => deps.syncFolderList(accountId), 'folder list of ' + accountId);
+      handOn(() => deps.pullToRefresh(`${accountId}.0`), 'inbox refresh of ' + accountId);
     }
   };
 
@@ -82,28 +94,28 @@ export function createLifecycleHandlers(given: Partial<LifecycleDeps> = {}): App
     fullAppSync,
     refreshAllAccounts,
     async onAppResume() {
-      handOn(() => deps.checkDailyVisit(false));
+      handOn(() => deps.checkDailyVisit(false), 'daily visit');
       void fullAppSync().catch(() => {});
-      handOn(() => deps.warmUpBrief({ trigger: 'app_resume' }));
+      handOn(() => deps.warmUpBrief({ trigger: 'app_resume' }), 'brief warm-up');
     },
     async onRestore() {
       refreshAllAccounts();
     },
     async onAppSleep() {
-      if (deps.engineLoaded()) handOn(deps.appDidGoToBackground);
-      handOn(deps.disconnectWebLib);
+      if (deps.engineLoaded()) handOn(deps.appDidGoToBackground, 'background');
+      handOn(deps.disconnectWebLib, 'gateway disconnect');
     },
     async onLockScreen() {},
     async onUnlockScreen() {
-      handOn(deps.connectWebLib);
+      handOn(deps.connectWebLib, 'gateway connect');
       refreshAllAccounts();
     },
     async onIdleStateChanged(state) {
       if (state === 'active') {
-        if (deps.engineLoaded()) handOn(deps.appDidGoToForeground);
-        handOn(deps.connectWebLib);
+        if (deps.engineLoaded()) handOn(deps.appDidGoToForeground, 'foreground');
+        handOn(deps.connectWebLib, 'gateway connect');
       } else if (state === 'idle') {
-        if (deps.engineLoaded()) handOn(deps.appDidGoToBackground);
+        if (deps.engineLoaded()) handOn(deps.appDidGoToBackground, 'background');
       }
     },
   };

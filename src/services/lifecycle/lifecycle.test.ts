@@ -36,10 +36,12 @@ function harness(options: { loaded?: boolean; roster?: unknown; webLib?: Partial
   return { calls, handlers: createLifecycleHandlers(deps) };
 }
 
+// the engine's entries carry the address as their name; an entry without one is skipped
 const roster = [
   { id: 3, emailAddress: 'a@x.example' },
   { id: 4, emailAddress: '' },
-  { id: 7, emailAddress: 'b@y.example' },
+  { id: 5, name: 'not an address' },
+  { id: 7, name: 'b@y.example' },
 ];
 
 describe('lifecycle handlers', () => {
