@@ -22,6 +22,8 @@ import { isDevDist } from '../floor/devDist';
 import { BackgroundFetch, messaging } from './inertServices';
 import { launchFlags } from '../config/launchFlags';
 import { getLatch } from '../pageContext/latches';
+import { storedRegistrationId, uploadSettings } from '../services/settingsSync';
+import { maybeInfra } from '../services/mailOperations/infraAccess';
 import { initializeAppLifecycleListeners } from './lifecycleListeners';
 import { createMailCounters } from './mailCounters';
 import { dispatchNativeExecute, nativeExecuteRefusalText } from './nativeExecute';
@@ -226,15 +228,23 @@ export function installNotesSurface(): void {
   setRichSurfaceSource({ html: RICH_SURFACE_HTML });
 }
 
-/** Posts all settings once the base latch has settled; a failing post is ignored. */
-export function postAllSettings(settings: unknown): Promise<void> {
-  const base = getLatch('baseLoadedPromise') ?? Promise.resolve();
-  return base
-    .then(() => readAppFunction('postSyncSettings')?.(settings))
-    .then(
-      () => undefined,
-      () => undefined,
-    );
+/** Posts the global record and the account records (one account's when an id is given) after the base latch; a failing post is ignored. */
+export function postAllSettings(settings: unknown, accountFlag = true, accountId?: unknown, globalFlag = true): Promise<void> {
+  return uploadSettings(
+    {
+      base: () => getLatch('baseLoadedPromise') ?? Promise.resolve(),
+      poster: () => readAppFunction('postSyncSettings') as ((record: Record<string, unknown>) => unknown) | undefined,
+      registrationId: (address) =>
+        storedRegistrationId(address, (a) => {
+          const account = (maybeInfra() as { getAccountByAddress?: (a: unknown) => { userRegAccount?: { id?: unknown } } | undefined } | undefined)?.getAccountByAddress?.(a);
+          return account?.userRegAccount?.id;
+        }),
+    },
+    settings,
+    accountFlag,
+    accountId,
+    globalFlag,
+  ).catch(() => undefined);
 }
 
 export function installSettingsSyncPoster(): void {
