@@ -30,7 +30,7 @@ import { dispatchNativeExecute, nativeExecuteRefusalText } from './nativeExecute
 import { installNotesPolyfills, RICH_SURFACE_HTML, setRichSurfaceSource } from './notesSurface';
 import { setAdFooterVariationProvider } from '../pageContext/analytics';
 import type { NativeModules, PageContext } from '../pageContext/appContext';
-import { publishAppGlobal, readAppFunction, readAppGlobal, readAppRecord } from '../pageContext/appGlobals';
+import { getUmgApplet, publishAppGlobal, readAppFunction, readAppGlobal, readAppRecord } from '../pageContext/appGlobals';
 import { getDataLoadedPromise } from '../pageContext/latches';
 import { loadOnDemand } from './onDemand';
 import { addGoogleAnalytics4Script, maybeExpireFeedbackAnalyticsDebug, registerAnalyticsRtmPersistOnBackground } from '../services/analytics';
@@ -233,7 +233,13 @@ export function postAllSettings(settings: unknown, accountFlag = true, accountId
   return uploadSettings(
     {
       base: () => getLatch('baseLoadedPromise') ?? Promise.resolve(),
-      poster: () => readAppFunction('postSyncSettings') as ((record: Record<string, unknown>) => unknown) | undefined,
+      // the socket client's settings post, on its user-management applet
+      poster: () => {
+        const direct = readAppFunction('postSyncSettings') as ((record: Record<string, unknown>) => unknown) | undefined;
+        if (direct) return direct;
+        const applet = getUmgApplet() as { postSyncSettings?: (record: unknown) => unknown } | undefined;
+        return typeof applet?.postSyncSettings === 'function' ? (record) => applet.postSyncSettings!(record) : undefined;
+      },
       registrationId: (address) =>
         storedRegistrationId(address, (a) => {
           const account = (maybeInfra() as { getAccountByAddress?: (a: unknown) => { userRegAccount?: { id?: unknown } } | undefined } | undefined)?.getAccountByAddress?.(a);

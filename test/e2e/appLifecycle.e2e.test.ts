@@ -67,6 +67,21 @@ describe('app lifecycle in the app', () => {
       .toEqual(['syncFolderList:acct-lc1', 'syncFolderList:acct-lc2', 'syncRefreshFolder:acct-lc1.0', 'syncRefreshFolder:acct-lc2.0']);
   }, 90_000);
 
+  it('a changed setting is uploaded to the settings service through the gateway', async () => {
+    const page = app.page;
+    await page.getByTestId('top-bar-account-avatar').click();
+    await page.getByTestId('picker-popup').waitFor();
+    await page.getByTestId('top-bar-picker-popup-settings-button').click();
+    await page.getByTestId('app-settings').waitFor();
+    await page.getByTestId('settings-row-undo_send_delay').click();
+    await page.getByTestId('settings-choice-undo_send_delay-10000').click();
+    // the settings service's post carries the whole global settings record
+    const globals = () => page.evaluate(() => (window as unknown as PageWindow).gs().clientSettingsSlice.globalSettings as Record<string, unknown>);
+    const uploaded = () => gateway.umg.requests.filter((r) => (r.data as Record<string, unknown> | undefined)?.undo_send_delay === 10000).map((r) => r.data);
+    await expect.poll(() => uploaded().length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(uploaded().at(-1)).toEqual(await globals());
+  }, 60_000);
+
   it('the setup leaves its version and is not run again on a restart', async () => {
     const read = () => app.page.evaluate(() => ({ version: localStorage.getItem('index_dm_ver'), brand: typeof (window as unknown as PageWindow).getBrandConfig, native: localStorage.getItem('useNativeHTTP') }));
     expect(await read()).toEqual({ version: '12', brand: 'function', native: 'true' });
