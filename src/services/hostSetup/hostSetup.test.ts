@@ -4,7 +4,7 @@ import type { PageSecureStorage } from '../secureStorage';
 import { USER_REG_CREDENTIAL_KEY } from '../../applets/user/userRegRecord';
 import { initInfraHost, resetHostSetupForTests, setUpClientSettings, type HostSetupDeps } from './initInfraHost';
 import { mergeDuplicateAccounts } from './accountRepair';
-import { keychainStore } from './storage';
+import { keychainStore, setKeychainBacking } from './storage';
 
 const page = globalThis as Record<string, unknown>;
 const OUTLOOK_ID = 'outlook-client-7';
@@ -121,6 +121,13 @@ describe('initInfraHost', () => {
     // the host's copy stays where it was; nothing new holds the credential
     const holders = [...storage.map].filter(([, value]) => value.includes('secret-pass-ct')).map(([key]) => key);
     expect(holders).toEqual(['config_data']);
+    // the next start with a keyring completes the move
+    resetHostSetupForTests();
+    const secure = fakeSecure();
+    await initInfraHost(setup(secure));
+    expect(stored('acc_reg::array')).toEqual([11, 22, 33]);
+    expect(secure.map.get(USER_REG_CREDENTIAL_KEY)).toBe('secret-pass-ct');
+    for (const [key, value] of storage.map) expect(`${key}=${value}`).not.toContain('secret-pass-ct');
   });
 });
 
@@ -164,7 +171,8 @@ describe('duplicate merge', () => {
 });
 
 it('keychainStore answers nothing without a keychain', () => {
-  expect(keychainStore(undefined)).toBeUndefined();
+  setKeychainBacking(undefined);
+  expect(keychainStore()).toBeUndefined();
   expect(keychainStore(fakeSecure(false))).toBeUndefined();
   expect(keychainStore(fakeSecure(true))).toBeDefined();
 });

@@ -10,7 +10,7 @@ import { readLocalText, writeLocalText } from '../../utils/kvStorage/webStorage'
 import { createSecureStorage, type PageSecureStorage } from '../secureStorage';
 import { writeLog } from '../pageLog';
 import { mergeDuplicateAccounts, repairAccountConfig } from './accountRepair';
-import { migLog, migrateUserRegSetup } from './migration';
+import { MIGRATION_PENDING_KEY, migLog, migrateUserRegSetup } from './migration';
 import { installListStoreSwitch, keychainStore, setKeychainBacking } from './storage';
 
 type Rec = Record<string, unknown>;
@@ -147,9 +147,10 @@ async function runHostSetup(deps: HostSetupDeps): Promise<void> {
   // the account migration step, on the first run and after an upgrade from an older setup:
   // repair, merge, then the registration
   const version = Number(readLocalText('index_dm_ver'));
-  if (!(version >= INDEX_DM_VERSION)) {
+  const pending = readLocalText(MIGRATION_PENDING_KEY) === 'true';
+  if (!(version >= INDEX_DM_VERSION) || pending) {
     try {
-      repairStoredAccounts(deps);
+      if (!pending) repairStoredAccounts(deps);
       await migrateUserRegSetup(keychainStore());
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);

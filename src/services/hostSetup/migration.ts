@@ -37,6 +37,9 @@ export function dm2SendAnalytics(level: unknown, event: string, message: string,
   sendAnalytics(level, event, decoded, data);
 }
 
+/** Set while the move-over waits for a keychain. */
+export const MIGRATION_PENDING_KEY = 'userRegMigrationPending';
+
 export type MigrationDeps = {
   read(key: string): string | undefined;
   write(key: string, value: string): void;
@@ -85,6 +88,8 @@ export async function migrateUserRegSetup(keychain?: AsyncKeyStore, given?: Part
     if (!deps.keychain) {
       writeLog('[security] registration migration refused: no secure storage for its credential', 'warn');
       deps.log('migrateUserRegSetup abort: no keychain');
+      // tried again at the next start
+      deps.write(MIGRATION_PENDING_KEY, 'true');
       return undefined;
     }
     // the keychain splits it: the credential to the secure key, the ids to "user_reg"
@@ -120,6 +125,7 @@ export async function migrateUserRegSetup(keychain?: AsyncKeyStore, given?: Part
     deps.write('config_data', JSON.stringify({ ...config, userRegUser: rest }));
   }
   deps.write('isMigration', 'true');
+  deps.write(MIGRATION_PENDING_KEY, 'false');
   deps.log(`migrateUserRegSetup finished: userId=${String(user.id)} acc_reg_count=${ids.length}`);
   return ids.length;
 }
