@@ -6,19 +6,9 @@ import { readAppRecord } from '../../pageContext/appGlobals';
 import { getLatch } from '../../pageContext/latches';
 import { isWeb } from '../../utils/platform/platformChecks';
 
-type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec => !!value && typeof value === 'object' && !Array.isArray(value);
+import { buildAccountDataReport } from './report';
 
-export type AccountDataReport = { accounts: Record<string, { notifications: Rec }> };
-
-export function buildAccountDataReport(accounts: unknown): AccountDataReport {
-  const report: AccountDataReport = { accounts: {} };
-  for (const [id, entry] of Object.entries(isRecord(accounts) ? accounts : {})) {
-    const notifications = isRecord(entry) && isRecord(entry.notifications) ? entry.notifications : {};
-    report.accounts[id] = { notifications };
-  }
-  return report;
-}
+export { buildAccountDataReport, type AccountDataReport } from './report';
 
 const selectAccounts = (state: { clientSettingsSlice?: { accounts?: unknown } }) => state.clientSettingsSlice?.accounts;
 const selectNothing = () => undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildAccountDataReport } from './accountDataReport';
+import { buildAccountDataReport } from './report';
 import { resolveInitialFolderAccount, resolveLaunchNotifAccountId, type LaunchNotifInput } from './resolvers';
 
 describe('resolveInitialFolderAccount', () => {
