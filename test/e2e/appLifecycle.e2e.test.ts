@@ -82,16 +82,25 @@ describe('app lifecycle in the app', () => {
     expect(uploaded().at(-1)).toEqual(await globals());
   }, 60_000);
 
-  it('the setup leaves its version and is not run again on a restart', async () => {
+  it('the setup leaves its version, is not run again on a restart, and the host gets each account\'s notification settings', async () => {
     const read = () => app.page.evaluate(() => ({ version: localStorage.getItem('index_dm_ver'), brand: typeof (window as unknown as PageWindow).getBrandConfig, native: localStorage.getItem('useNativeHTTP') }));
     expect(await read()).toEqual({ version: '12', brand: 'function', native: 'true' });
     const userData = app.userData;
     // a stand-in record the first run would have replaced: a restart must leave it alone
     await app.page.evaluate(() => localStorage.setItem('account_data', JSON.stringify([{ id: 'x', name: 'x@y.test', type: '\u0131map+smtp' }])));
+    // an account with a silenced sound, kept in the client settings
+    await app.page.evaluate(() => {
+      const settings = JSON.parse(localStorage.getItem('clientSettings') ?? '{}');
+      settings.accounts = { ...settings.accounts, 'acct-lc1': { general: { id: 'acct-lc1', emailAddress: 'lina@imap.e2e.test' }, notifications: { incomingSound: 'no_sound' } } };
+      localStorage.setItem('clientSettings', JSON.stringify(settings));
+    });
     await app.exit();
     app = await startAppOnChromium('lifecycle', { userData, connectSources: [gateway.url] });
     await app.engineReady();
     expect(await read()).toEqual({ version: '12', brand: 'function', native: 'true' });
     expect(await app.page.evaluate(() => JSON.parse(localStorage.getItem('account_data') ?? '[]')[0].type)).toBe('\u0131map+smtp');
+    // the host keeps the page's report of each account's notification settings
+    const hostConfig = () => app.handle.ctx.getAccountConfig() as { accounts?: Record<string, { notifications?: Record<string, unknown> }> };
+    await expect.poll(() => hostConfig().accounts?.['acct-lc1']?.notifications?.incomingSound, { timeout: 15_000 }).toBe('no_sound');
   }, 90_000);
 });
