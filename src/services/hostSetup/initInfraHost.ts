@@ -12,6 +12,7 @@ import { writeLog } from '../pageLog';
 import { mergeDuplicateAccounts, repairAccountConfig } from './accountRepair';
 import { MIGRATION_PENDING_KEY, migLog, migrateUserRegSetup } from './migration';
 import { installListStoreSwitch, keychainStore, setKeychainBacking } from './storage';
+import { loadProxyPasswords } from '../sockets/proxy';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => !!value && typeof value === 'object' && !Array.isArray(value);
@@ -159,6 +160,8 @@ async function runHostSetup(deps: HostSetupDeps): Promise<void> {
     }
   }
   setUpClientSettings(info);
+  // the proxy passwords the socket opener answers from, loaded with the settings
+  if (secure?.available) await loadProxyPasswords(secure).catch(() => undefined);
   applyBrandConfig(info);
   installListStoreSwitch();
   writeLocalText('index_dm_ver', String(INDEX_DM_VERSION));
