@@ -27,6 +27,9 @@ import { createGoTcpSocket, publishGoTcpSocket } from './mail/pageLink';
 import { installMailOperations } from './services/mailOperations/install';
 import { listOpenGate, listOperations } from './services/mailOperations/mailOperations';
 import { startMailEngineLoad } from './services/engineLoader';
+import { initInfraHost } from './services/hostSetup';
+import { lifecyclePushHandlers } from './services/lifecycle';
+import { setLifecycleHandlers } from './boot/lifecycleListeners';
 import { isCrashLoopStart } from '../common/crashLoop';
 import { createSecureStorage } from './services/secureStorage';
 import { USER_REG_CREDENTIAL_KEY } from './boot/baseCompat';
@@ -106,8 +109,17 @@ runStartup(
       ['installOrbinUsageCounters', () => installOrbinUsageCounters(store)],
       // the engine loads after the opener is ready, in the background
       // a start after a crash loop (the host's flag in the address) syncs no account by itself
-      ['loadMailEngine', () => startMailEngineLoad({ holdSyncAtStart: isCrashLoopStart(location.search) })],
+      // the host setup (repair, registration move-over, settings, brand) comes first; its failure never holds the engine
+      [
+        'loadMailEngine',
+        () =>
+          void initInfraHost()
+            .catch((error: unknown) => writeLog(`[infra-host] setup failed: ${error instanceof Error ? error.message : String(error)}`, 'error'))
+            .then(() => startMailEngineLoad({ holdSyncAtStart: isCrashLoopStart(location.search) })),
+      ],
     ],
+    // the handlers behind the host's wake, sleep, lock, unlock and restore pushes
+    beforeListeners: [['installLifecycleHandlers', () => setLifecycleHandlers(lifecyclePushHandlers())]],
   }),
 );
 stopWatchingModuleInit();

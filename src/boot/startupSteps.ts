@@ -22,13 +22,15 @@ import { isDevDist } from '../floor/devDist';
 import { BackgroundFetch, messaging } from './inertServices';
 import { launchFlags } from '../config/launchFlags';
 import { getLatch } from '../pageContext/latches';
+import { storedRegistrationId, uploadSettings } from '../services/settingsSync';
+import { maybeInfra } from '../services/mailOperations/infraAccess';
 import { initializeAppLifecycleListeners } from './lifecycleListeners';
 import { createMailCounters } from './mailCounters';
 import { dispatchNativeExecute, nativeExecuteRefusalText } from './nativeExecute';
 import { installNotesPolyfills, RICH_SURFACE_HTML, setRichSurfaceSource } from './notesSurface';
 import { setAdFooterVariationProvider } from '../pageContext/analytics';
 import type { NativeModules, PageContext } from '../pageContext/appContext';
-import { publishAppGlobal, readAppFunction, readAppGlobal, readAppRecord } from '../pageContext/appGlobals';
+import { getUmgApplet, publishAppGlobal, readAppFunction, readAppGlobal, readAppRecord } from '../pageContext/appGlobals';
 import { getDataLoadedPromise } from '../pageContext/latches';
 import { loadOnDemand } from './onDemand';
 import { addGoogleAnalytics4Script, maybeExpireFeedbackAnalyticsDebug, registerAnalyticsRtmPersistOnBackground } from '../services/analytics';
@@ -226,15 +228,29 @@ export function installNotesSurface(): void {
   setRichSurfaceSource({ html: RICH_SURFACE_HTML });
 }
 
-/** Posts all settings once the base latch has settled; a failing post is ignored. */
-export function postAllSettings(settings: unknown): Promise<void> {
-  const base = getLatch('baseLoadedPromise') ?? Promise.resolve();
-  return base
-    .then(() => readAppFunction('postSyncSettings')?.(settings))
-    .then(
-      () => undefined,
-      () => undefined,
-    );
+/** Posts the global record and the account records (one account's when an id is given) after the base latch; a failing post is ignored. */
+export function postAllSettings(settings: unknown, accountFlag = true, accountId?: unknown, globalFlag = true): Promise<void> {
+  return uploadSettings(
+    {
+      base: () => getLatch('baseLoadedPromise') ?? Promise.resolve(),
+      // the socket client's settings post, on its user-management applet
+      poster: () => {
+        const direct = readAppFunction('postSyncSettings') as ((record: Record<string, unknown>) => unknown) | undefined;
+        if (direct) return direct;
+        const applet = getUmgApplet() as { postSyncSettings?: (record: unknown) => unknown } | undefined;
+        return typeof applet?.postSyncSettings === 'function' ? (record) => applet.postSyncSettings!(record) : undefined;
+      },
+      registrationId: (address) =>
+        storedRegistrationId(address, (a) => {
+          const account = (maybeInfra() as { getAccountByAddress?: (a: unknown) => { userRegAccount?: { id?: unknown } } | undefined } | undefined)?.getAccountByAddress?.(a);
+          return account?.userRegAccount?.id;
+        }),
+    },
+    settings,
+    accountFlag,
+    accountId,
+    globalFlag,
+  ).catch(() => undefined);
 }
 
 export function installSettingsSyncPoster(): void {

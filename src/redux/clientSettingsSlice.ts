@@ -60,6 +60,19 @@ function withNotificationDefaults(stored: Record<string, unknown>): Record<strin
   return accounts;
 }
 
+const IDENTITY_FIELDS = ['id', 'emailAddress', 'name', 'description', 'provider', 'type', 'color', 'defColor', 'alias_list'] as const;
+const KEPT_ENTRIES = new Set(['unified', 'favorite']);
+
+/** The global settings of a fresh install. */
+export function initialGlobalSettings(): Record<string, unknown> {
+  return {};
+}
+
+/** The settings of a freshly added account. */
+export function initialAccountSettings(): AccountSettings {
+  return { general: {}, notifications: structuredClone({ ...defaultNotificationSettings }), defaultFromAliases: 0 };
+}
+
 const clientSettings = createSlice({
   name: 'clientSettings',
   initialState: initialClientSettingsState,
@@ -116,6 +129,25 @@ const clientSettings = createSlice({
         .map((entry) => entry?.emailAddress)
         .filter((address): address is string => typeof address === 'string');
     },
+    /** Every setting back to its default; accounts keep their identity, "unified" and "favorite" stay. */
+    resetSettingsToDefault(state) {
+      state.globalSettings = structuredClone(initialGlobalSettings());
+      const ids = Object.keys(state.accounts)
+        .filter((id) => !KEPT_ENTRIES.has(id))
+        .sort();
+      const addresses: unknown[] = [];
+      for (const id of ids) {
+        const initial = initialAccountSettings();
+        const general = isRecord(state.accounts[id]?.general) ? (state.accounts[id].general as Record<string, unknown>) : (initial.general ?? {});
+        const kept: Record<string, unknown> = {};
+        for (const field of IDENTITY_FIELDS) if (general[field] !== undefined) kept[field] = general[field];
+        state.accounts[id] = { ...initial, general: { ...initial.general, ...kept } };
+        addresses.push(kept.emailAddress);
+      }
+      state.globalSettings.ordered_accounts = addresses;
+      if (ids.length > 0) state.globalSettings.default_from_unified = ids[0];
+      state.accountColorVersion = (state.accountColorVersion ?? 0) + 1;
+    },
     /** Replaces the settings with a stored record. */
     loadClientSettings(state, action: PayloadAction<Partial<ClientSettingsState> | undefined>) {
       const stored = action.payload;
@@ -141,6 +173,7 @@ export const {
   editComposeSoundProperty,
   setOrderedAccounts,
   loadClientSettings,
+  resetSettingsToDefault,
 } = clientSettings.actions;
 export const clientSettingsReducer = clientSettings.reducer;
 
@@ -157,6 +190,7 @@ export const SAVED_SETTINGS_ACTIONS: readonly string[] = [
   editQuietDaysProperty.type,
   editComposeSoundProperty.type,
   setOrderedAccounts.type,
+  resetSettingsToDefault.type,
 ];
 
 type SettingsRoot = { clientSettingsSlice: ClientSettingsState };

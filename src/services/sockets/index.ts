@@ -1,0 +1,2 @@
+export { resolveProxySettings, webSocketStaticFor, loadProxyPasswords, storeProxyPassword, proxyPasswordKey, TCP_SOCKET_MISSING, type ProxyRecord } from './proxy';
+export { SocketRequestQueue, type EventSocket } from './SocketRequestQueue';
