@@ -30,6 +30,7 @@ import { OutgoingServerSettingsScreen, ServerSettingsScreen } from './screens/Se
 import { AccountCustomizationScreen, NotificationsScreen } from './screens/FinishingScreens';
 import { EmailPinScreen } from './screens/EmailPinScreen';
 import { WebAddAccountScreen } from './screens/WebAddAccountScreen';
+import { TidewellCreateUsernameScreen, TidewellIntroScreen, TidewellNumberScreen, TidewellPreviewScreen, TidewellVerificationScreen } from './tidewell/TidewellScreens';
 import {
   AutomaticScreen,
   ConfirmDirectlyManualScreen,
@@ -86,6 +87,11 @@ function ModuleRoot({ initialRoute, isBottomSheet, children }: { initialRoute: R
           <Stack.Screen name="Notifications" component={NotificationsScreen} />
           <Stack.Screen name="EmailPin" component={EmailPinScreen} />
           <Stack.Screen name="WebAddAccount" component={WebAddAccountScreen} />
+          <Stack.Screen name="TidewellPreview" component={TidewellPreviewScreen} />
+          <Stack.Screen name="TidewellIntro" component={TidewellIntroScreen} />
+          <Stack.Screen name="TidewellCreateUsername" component={TidewellCreateUsernameScreen} />
+          <Stack.Screen name="TidewellNumber" component={TidewellNumberScreen} />
+          <Stack.Screen name="TidewellVerification" component={TidewellVerificationScreen} />
         </Stack.Navigator>
       </NavigationRoot>
       {children}
