@@ -26,6 +26,7 @@ import { TopBarKitPanels } from './TopBarKitPanels';
 import { ConversationBarKitPanels } from './ConversationBarKitPanels';
 import { PeopleKitPanels } from './PeopleKitPanels';
 import { FooterToolbarKitPanels } from './FooterToolbarKitPanels';
+import { SecureChatKitPanels } from './SecureChatKitPanels';
 import { OverlayHost, SheetProvider } from '../../src/components/sheets';
 
 const store = createAppStore({ conversationList: { items: GALLERY_ROWS } });
@@ -201,6 +202,7 @@ export function Gallery() {
           <ConversationBarKitPanels />
           <PeopleKitPanels />
           <FooterToolbarKitPanels />
+          <SecureChatKitPanels />
           <ThemeProvider>
             <Stack direction="row" wrap testID="gallery-sheets-section">
               <SheetKitPanel />
