@@ -31,6 +31,7 @@ import { AccountCustomizationScreen, NotificationsScreen } from './screens/Finis
 import { EmailPinScreen } from './screens/EmailPinScreen';
 import { WebAddAccountScreen } from './screens/WebAddAccountScreen';
 import { TidewellCreateUsernameScreen, TidewellIntroScreen, TidewellNumberScreen, TidewellPreviewScreen, TidewellVerificationScreen } from './tidewell/TidewellScreens';
+import { VeltraneAccountCreationScreen, VeltraneBusinessCreationScreen } from './veltrane/VeltraneScreens';
 import {
   AutomaticScreen,
   ConfirmDirectlyManualScreen,
@@ -92,6 +93,8 @@ function ModuleRoot({ initialRoute, isBottomSheet, children }: { initialRoute: R
           <Stack.Screen name="TidewellCreateUsername" component={TidewellCreateUsernameScreen} />
           <Stack.Screen name="TidewellNumber" component={TidewellNumberScreen} />
           <Stack.Screen name="TidewellVerification" component={TidewellVerificationScreen} />
+          <Stack.Screen name="VeltraneAccountCreation" component={VeltraneAccountCreationScreen} />
+          <Stack.Screen name="VeltraneBusinessCreation" component={VeltraneBusinessCreationScreen} />
         </Stack.Navigator>
       </NavigationRoot>
       {children}

@@ -24,6 +24,8 @@ export type AddAccountRoutes = {
   /** `showTidewell` shows this device's number, fetched at once with `fetchNumbers`. */
   TidewellNumber: { showTidewell: boolean; fetchNumbers: boolean; username?: string } | undefined;
   TidewellVerification: { tidewellCode: string };
+  VeltraneAccountCreation: undefined;
+  VeltraneBusinessCreation: undefined;
 };
 
 export type RouteName = keyof AddAccountRoutes;
@@ -47,6 +49,8 @@ export const ROUTE_NAMES: readonly RouteName[] = [
   'TidewellCreateUsername',
   'TidewellNumber',
   'TidewellVerification',
+  'VeltraneAccountCreation',
+  'VeltraneBusinessCreation',
 ];
 export const isRouteName = (value: unknown): value is RouteName => typeof value === 'string' && (ROUTE_NAMES as readonly string[]).includes(value);
 
