@@ -116,5 +116,5 @@ export function openHelpCenterPage(path = '', options: { preferNewHelpCenter?: b
   return true;
 }
 
-/** Pellum's help page, as configured (none configured: the help centre's home page). */
-export const openPellumHelpPage = (): boolean => openHelpCenterPage(setting('pellumHelpLink'));
+/** Pellum's help page in the newer help centre, as configured (none configured: its home page). */
+export const openPellumHelpPage = (): boolean => openHelpCenterPage(setting('pellumHelpLink'), { preferNewHelpCenter: true });

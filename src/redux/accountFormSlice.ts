@@ -37,7 +37,7 @@ export type TidewellLink = {
   username: string;
   code: string;
   linked_uids: string;
-  parentUid: string | null;
+  parentUid: number | null;
 };
 
 export type AccountState = {

@@ -130,11 +130,11 @@ describe('Vossel mail in the app', () => {
     await expect.poll(() => opened, { timeout: 10_000 }).toEqual([expect.stringMatching(/^https:\/\/help\.corvane\.app\/.*[?&]hd=1/)]);
     await expect.poll(() => a.page.getByTestId('pellum-info-modal').count()).toBe(0);
     // a help centre set to another scheme never reaches the host's opener
-    await a.page.evaluate(() => localStorage.setItem('kv.default:tipsLink', 's:corvane://help'));
+    await a.page.evaluate(() => localStorage.setItem('kv.default:tipsLink1', 's:corvane://help'));
     await rowOf(a, 'Launch plan').getByTestId('conversation-icons-pellum-lock-info').click();
     await a.page.getByTestId('pellum-info-modal-learn-more').click();
     await expect.poll(() => a.page.getByTestId('pellum-info-modal').count()).toBe(0);
-    await a.page.evaluate(() => localStorage.removeItem('kv.default:tipsLink'));
+    await a.page.evaluate(() => localStorage.removeItem('kv.default:tipsLink1'));
     // the channel keeps order: a third, allowed open arriving second shows the refused one never came
     await rowOf(a, 'Launch plan').getByTestId('conversation-icons-pellum-lock-info').click();
     await a.page.getByTestId('pellum-info-modal-learn-more').click();

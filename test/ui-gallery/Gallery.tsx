@@ -27,6 +27,7 @@ import { ConversationBarKitPanels } from './ConversationBarKitPanels';
 import { PeopleKitPanels } from './PeopleKitPanels';
 import { ContactsKitPanels } from './ContactsKitPanels';
 import { FooterToolbarKitPanels } from './FooterToolbarKitPanels';
+import { SecureChatKitPanels } from './SecureChatKitPanels';
 import { OverlayHost, SheetProvider } from '../../src/components/sheets';
 
 const store = createAppStore({ conversationList: { items: GALLERY_ROWS } });
@@ -203,6 +204,7 @@ export function Gallery() {
           <PeopleKitPanels />
           <ContactsKitPanels />
           <FooterToolbarKitPanels />
+          <SecureChatKitPanels />
           <ThemeProvider>
             <Stack direction="row" wrap testID="gallery-sheets-section">
               <SheetKitPanel />

@@ -9,8 +9,7 @@ import { Text } from '../designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../styles';
 import { MaterialDesignIcons, uiIcons } from '../icons';
 import { AttachmentListIcon } from '../smime';
-import { PellumLockInfoButton } from '../../chat/PellumLockInfoButton';
-import { openPellumHelpPage } from '../../accounts/helpPage';
+import { PellumLockInfoButton } from '../chat/secure/PellumLockInfoButton';
 import { getIsKestrow } from '../../config/brand/kestrow';
 import { normalizeSubject } from '../../utils/mailDisplay';
 import { isAndroid } from '../../utils/platform';
@@ -150,7 +149,7 @@ export const ConversationIcons = memo(function ConversationIcons({
   return (
     <View style={[styles.icons, containerStyle]} testID="conversation-icons">
       {showLock ? (
-        <PellumLockInfoButton testID="conversation-icons-pellum-lock-info" onLearnMore={openPellumHelpPage}>
+        <PellumLockInfoButton testID="conversation-icons-pellum-lock-info">
           <Lock width={iconSize + 4} height={iconSize + 4} color={activeThemeValue.featuredPrimaryB} />
         </PellumLockInfoButton>
       ) : null}

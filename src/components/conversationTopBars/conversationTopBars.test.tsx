@@ -25,6 +25,7 @@ import {
   resolveUnreadSeat,
 } from './resolvers';
 import { topBarDataOf } from './useTopBarData';
+import { buildPellumLockAndUnread } from './pellumLock';
 import { conversationMembers } from './people';
 
 describe('resolvers', () => {
@@ -500,5 +501,26 @@ describe("the conversation's people", () => {
     renderWithProviders(<SheetProvider><ConversationTopBar conversationId="a1.c1" subject="Hello" messages={messages} hasUnread={0} onBack={() => undefined} /></SheetProvider>, { state: state([{ address: 'ada@acme.example' }, { name: 'bo berg', address: 'bo@x.example' }]) });
     expect(screen.getAllByTestId('convu-group-avatar-tile')).toHaveLength(2);
     expect(screen.getByTestId('convu-group-avatar').textContent).toBe('GB');
+  });
+});
+
+describe('the bar lock beside the unread button', () => {
+  it('sits in a framed row and opens the Pellum explanation on the sheet', () => {
+    const { unread } = buildPellumLockAndUnread({
+      testIdPrefix: 'convu',
+      onColoredHeader: false,
+      unreadSeat: 'actions',
+      lockPlacement: 'with-unread',
+      framedUnread: true,
+      showLock: true,
+      unreadButton: <button data-testid="unread-button">unread</button>,
+    });
+    renderWithProviders(<SheetProvider>{unread}</SheetProvider>);
+    const row = screen.getByTestId('top-bar-convu-pellum-lock-unread-framed');
+    expect(row.contains(screen.getByTestId('unread-button'))).toBe(true);
+    fireEvent.click(screen.getByTestId('top-bar-convu-pellum-lock-info'));
+    expect(screen.getByTestId('pellum-info-modal-title').textContent).toBe('Pellum');
+    fireEvent.click(screen.getByTestId('pellum-info-modal-got-it'));
+    return waitFor(() => expect(screen.queryByTestId('pellum-info-modal')).toBeNull());
   });
 });

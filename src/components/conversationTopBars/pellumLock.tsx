@@ -1,10 +1,8 @@
 // The Pellum lock of the bars and the unread node beside it.
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { useTranslation } from 'react-i18next';
-import { Press } from '../designPrimitives';
-import { WebTooltip } from '../listBadges';
+import { PellumLockInfoButton, PellumLockUnreadRow } from '../chat/secure';
 import type { PellumLockPlacement, UnreadSeat } from './resolvers';
 
 export const PELLUM_LOCK_SIZE = 18;
@@ -22,25 +20,6 @@ export function PellumLockIcon({ color, testID }: { color: string; testID?: stri
   );
 }
 
-/** The lock's button: its tooltip says the conversation is end-to-end protected. */
-export function PellumLockInfoButton({ children, style, testID, onPress }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string; onPress?: () => void }) {
-  const { t } = useTranslation();
-  const text = t('pellum_lock_info', { defaultValue: 'Messages in this conversation are end-to-end encrypted.' });
-  return (
-    <WebTooltip tooltipText={text}>
-      <Press style={style} onPress={onPress} accessibilityRole="button" accessibilityLabel={text} testID={testID}>
-        {children}
-      </Press>
-    </WebTooltip>
-  );
-}
-
-const styles = StyleSheet.create({ row: { flexDirection: 'row', alignItems: 'center', gap: 4 } });
-
-export function PellumLockUnreadRow({ lock, unread, framed }: { lock: ReactNode; unread: ReactNode; framed?: boolean }) {
-  return <View style={[styles.row, framed ? { borderRadius: 14, paddingHorizontal: 4, borderWidth: StyleSheet.hairlineWidth, borderColor: 'rgba(0, 0, 0, 0.15)' } : null]}>{lock}{unread}</View>;
-}
-
 export type PellumLockAndUnreadInput = {
   testIdPrefix: string;
   lockLeftStyle?: StyleProp<ViewStyle>;
@@ -52,6 +31,8 @@ export type PellumLockAndUnreadInput = {
   unreadButton: ReactNode | null;
 };
 
+export { PellumLockInfoButton, PellumLockUnreadRow };
+
 export function buildPellumLockAndUnread({ testIdPrefix, lockLeftStyle, onColoredHeader, unreadSeat, lockPlacement, framedUnread, showLock, unreadButton }: PellumLockAndUnreadInput): { lock: ReactNode; unread: ReactNode } {
   const lock = showLock ? (
     <PellumLockInfoButton style={lockLeftStyle} testID={`top-bar-${testIdPrefix}-pellum-lock-info`}>
@@ -59,6 +40,10 @@ export function buildPellumLockAndUnread({ testIdPrefix, lockLeftStyle, onColore
     </PellumLockInfoButton>
   ) : null;
   if (unreadSeat === 'none' || !unreadButton) return { lock, unread: null };
-  if (lockPlacement === 'with-unread') return { lock, unread: <PellumLockUnreadRow lock={lock} unread={unreadButton} framed={framedUnread} /> };
+  if (lockPlacement === 'with-unread') return { lock, unread: (
+      <PellumLockUnreadRow lock={lock} framed={framedUnread} onColoredHeader={onColoredHeader} testID={`top-bar-${testIdPrefix}-pellum-lock-unread`}>
+        {unreadButton}
+      </PellumLockUnreadRow>
+    ) };
   return { lock, unread: unreadButton };
 }

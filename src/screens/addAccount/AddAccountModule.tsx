@@ -30,6 +30,8 @@ import { OutgoingServerSettingsScreen, ServerSettingsScreen } from './screens/Se
 import { AccountCustomizationScreen, NotificationsScreen } from './screens/FinishingScreens';
 import { EmailPinScreen } from './screens/EmailPinScreen';
 import { WebAddAccountScreen } from './screens/WebAddAccountScreen';
+import { TidewellCreateUsernameScreen, TidewellIntroScreen, TidewellNumberScreen, TidewellPreviewScreen, TidewellVerificationScreen } from './tidewell/TidewellScreens';
+import { VeltraneAccountCreationScreen, VeltraneBusinessCreationScreen } from './veltrane/VeltraneScreens';
 import {
   AutomaticScreen,
   ConfirmDirectlyManualScreen,
@@ -86,6 +88,13 @@ function ModuleRoot({ initialRoute, isBottomSheet, children }: { initialRoute: R
           <Stack.Screen name="Notifications" component={NotificationsScreen} />
           <Stack.Screen name="EmailPin" component={EmailPinScreen} />
           <Stack.Screen name="WebAddAccount" component={WebAddAccountScreen} />
+          <Stack.Screen name="TidewellPreview" component={TidewellPreviewScreen} />
+          <Stack.Screen name="TidewellIntro" component={TidewellIntroScreen} />
+          <Stack.Screen name="TidewellCreateUsername" component={TidewellCreateUsernameScreen} />
+          <Stack.Screen name="TidewellNumber" component={TidewellNumberScreen} />
+          <Stack.Screen name="TidewellVerification" component={TidewellVerificationScreen} />
+          <Stack.Screen name="VeltraneAccountCreation" component={VeltraneAccountCreationScreen} />
+          <Stack.Screen name="VeltraneBusinessCreation" component={VeltraneBusinessCreationScreen} />
         </Stack.Navigator>
       </NavigationRoot>
       {children}

@@ -2,6 +2,7 @@
 // never reaches a server itself; every outside effect goes through one of these.
 import { createContext, useContext } from 'react';
 import type { DebugLogSink } from '../flow/debugLog';
+import type { TidewellStatus } from '../tidewell/tidewell';
 
 type Awaitable<T> = T | PromiseLike<T>;
 
@@ -42,6 +43,8 @@ export type AccountAPI = {
   isSecureStorageAvailable?(): Awaitable<boolean>;
   /** Opens a link of a text (http, https and mailto only). */
   onPressUrl?(url: string): void;
+  /** The Tidewell state of this installation, when the host knows it. */
+  getTidewellStatus?(): TidewellStatus | undefined;
   /** The host's log sink: the only place debug lines go. */
   debugLog?: DebugLogSink;
 };

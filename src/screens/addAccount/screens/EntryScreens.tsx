@@ -40,6 +40,7 @@ import { Chip, FailureBox, Field, formStyles } from './formParts';
 import type { ScreenProps } from './routes';
 import { useScreenSubmit } from './useScreenSubmit';
 import { useAccountCreation } from './useAccountCreation';
+import { useTidewellEntry } from '../tidewell/TidewellScreens';
 
 const EXTRA = Object.freeze({});
 
@@ -57,6 +58,7 @@ export function IntroScreen({ navigation }: ScreenProps<'Intro'>) {
   const root = useScreenNavigation(navigation);
   const { styles } = useTheme(formStyles);
   useScreenAnalytics('Intro', EXTRA);
+  const tidewellEntry = useTidewellEntry((route, params) => (route === 'TidewellNumber' ? root.navigate(route, params) : root.navigate(route)));
   return (
     <ScreenFrame title={t('add_account_intro_title', 'Add your mail')} showBackButton={false} showCloseButton={!!onDismiss} onClose={onDismiss} closeButtonTestID="add-account-intro-close" centeredColumn screenTestID="add-account-intro">
       <View style={entryStyles.row}>
@@ -66,6 +68,13 @@ export function IntroScreen({ navigation }: ScreenProps<'Intro'>) {
         </Text>
       </View>
       <ActionButton title={t('add_account_intro_start', 'Add an account')} testID="add-account-intro-start" onPress={() => root.navigate('Main')} />
+      <ActionButton
+        title={t('tide_well_discover', 'Bring accounts from another device')}
+        subtitle={t('tide_well', 'Tidewell')}
+        outline
+        testID="add-account-intro-tidewell"
+        onPress={tidewellEntry}
+      />
     </ScreenFrame>
   );
 }

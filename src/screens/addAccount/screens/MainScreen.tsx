@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector } from '../context/storeHooks';
 import { useScreenAnalytics } from '../flow/screenAnalytics';
 import { getProviderIconForEmail } from '../accountKinds';
 import { applyDiscoveredSettings, hasAnyIncoming, hasMailServer, isValidEmail } from '../serverSettings';
+import { useTidewellEntry } from '../tidewell/TidewellScreens';
 import { ActionButton, InputWithSuffix, LoadingOverlay, ScreenFrame, useScreenNavigation, useWebAutoFocus } from '../kit';
 import { FailureBox, Field, formStyles } from './formParts';
 import type { ScreenProps } from './routes';
@@ -32,6 +33,7 @@ export function MainScreen({ navigation }: ScreenProps<'Main'>) {
   const api = useAccountAPI();
   const { onDismiss } = useModuleHostProps();
   const root = useScreenNavigation(navigation);
+  const tidewellEntry = useTidewellEntry((route, params) => (route === 'TidewellNumber' ? root.navigate(route, params) : root.navigate(route)));
   const dispatch = useAppDispatch();
   const { styles, activeThemeValue } = useTheme(formStyles);
   const email = useAppSelector((state) => state.account.email);
@@ -138,6 +140,9 @@ export function MainScreen({ navigation }: ScreenProps<'Main'>) {
         <ActionButton invisible arrow={false} title={t('add_account_manual_setup', 'Set up manually')} testID="add-account-manual" onPress={() => root.navigate('ManualAccountType')} />
         {typeof api.sendEmailPinCode === 'function' && (
           <ActionButton invisible arrow={false} title={t('add_account_pin_sign_in', 'Sign in with a code sent by e-mail')} testID="add-account-pin" onPress={() => root.navigate('EmailPin')} />
+        )}
+        {typeof api.requestSyncCode === 'function' && typeof api.verifySyncCode === 'function' && (
+          <ActionButton invisible arrow={false} title={t('tide_well_discover', 'Bring accounts from another device')} testID="add-account-tidewell" onPress={tidewellEntry} />
         )}
       </View>
     </ScreenFrame>

@@ -18,6 +18,14 @@ export type AddAccountRoutes = {
   Notifications: { account?: Partial<NewAccountRecord> } | undefined;
   EmailPin: undefined;
   WebAddAccount: undefined;
+  TidewellPreview: undefined;
+  TidewellIntro: undefined;
+  TidewellCreateUsername: undefined;
+  /** `showTidewell` shows this device's number, fetched at once with `fetchNumbers`. */
+  TidewellNumber: { showTidewell: boolean; fetchNumbers: boolean; username?: string } | undefined;
+  TidewellVerification: { tidewellCode: string };
+  VeltraneAccountCreation: undefined;
+  VeltraneBusinessCreation: undefined;
 };
 
 export type RouteName = keyof AddAccountRoutes;
@@ -36,6 +44,13 @@ export const ROUTE_NAMES: readonly RouteName[] = [
   'Notifications',
   'EmailPin',
   'WebAddAccount',
+  'TidewellPreview',
+  'TidewellIntro',
+  'TidewellCreateUsername',
+  'TidewellNumber',
+  'TidewellVerification',
+  'VeltraneAccountCreation',
+  'VeltraneBusinessCreation',
 ];
 export const isRouteName = (value: unknown): value is RouteName => typeof value === 'string' && (ROUTE_NAMES as readonly string[]).includes(value);
 

@@ -5,6 +5,7 @@ import { Animated, Image, Platform, Pressable, StyleSheet, Text, View, type Text
 import { useTranslation } from 'react-i18next';
 import { makeChatPalette, RADIUS, SPACING, TYPE, type ChatPalette } from '../../../chat/chatPalette';
 import { ChatGradient } from '../../../components/chat/ChatGradient';
+import { ChatAvatar as BaseChatAvatar } from '../../../components/chat/avatar';
 import { useGlobalStyles } from '../../../components/styles';
 import { groupHeaderPresenceLabel, type GroupPresenceSummary } from '../../../chat-sdk/shared/presence';
 import type { ChatReceipt } from '../../../chat/transport';
@@ -157,15 +158,9 @@ const initialsOf = (name: string): string =>
     .map((part) => part[0]!.toUpperCase())
     .join('');
 
-/** A round picture, or the initials on a tinted disc. */
+/** A round picture, or the person's monogram. */
 export function ChatAvatar({ palette, name, email, avatarUrl, size, testID }: { palette: ChatPalette; name?: string; email: string; avatarUrl?: string | null; size: number; testID?: string }) {
-  const round = { width: size, height: size, borderRadius: size / 2 };
-  if (avatarUrl) return <Image source={{ uri: avatarUrl }} style={round} testID={testID} />;
-  return (
-    <View style={[round, { backgroundColor: palette.accentTint, alignItems: 'center', justifyContent: 'center' }]} testID={testID}>
-      <Text style={{ color: palette.accent, fontWeight: '600', fontSize: Math.round(size * 0.38) }}>{initialsOf(name || email) || '?'}</Text>
-    </View>
-  );
+  return <BaseChatAvatar palette={palette} id={email.toLowerCase()} name={name} initials={name ? undefined : initialsOf(email)} avatarUrl={avatarUrl} size={size} testID={testID} />;
 }
 
 export function Facepile({ palette, members, size = 44, max = 4, discLabel, testID = 'chat2-facepile' }: { palette: ChatPalette; members: readonly FacepileMember[]; size?: number; max?: number; discLabel?: string | null; testID?: string }) {
