@@ -47,6 +47,7 @@ const KanbanPageRoute = withRouteHost(lazyScreen(() => import('./routes/KanbanPa
 const ChatListRoute = withRouteHost(lazyScreen(() => import('./routes/ChatListRoute')), 'main');
 const Chat2ThreadRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2ThreadRoute')), 'detail');
 const AppsTabsRoute = withRouteHost(lazyScreen(() => import('./routes/AppsTabsRoute')), 'main');
+const PendingDraftsRoute = withRouteHost(lazyScreen(() => import('./routes/PendingDraftsRoute')), 'main');
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -72,6 +73,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'ChatGroup', component: ChatGroupRoute },
   { name: 'Chat2Notes', component: Chat2NotesRoute },
   { name: 'Chat2AddMembers', component: Chat2AddMembersRoute },
+  { name: 'PendingDraftsScreen', component: PendingDraftsRoute },
   // the apps tabs only while the switch is on
   { name: APPS_TABS_ROUTE, component: AppsTabsRoute, enabled: () => getShowAppsTab() },
   // the generic modal route exists only in the wide layout

@@ -13,8 +13,8 @@ import { addBottomBarShortcut, MAX_BOTTOM_BAR_SHORTCUTS, removeBottomBarShortcut
 import { sendAppsBarCustomizeClk, sendAppsBarShortcutAdd, sendAppsBarShortcutRemove } from './barAnalytics';
 import { APPS_TABS_ROUTE, isRouteMounted, openPimApp, pimAppTargetRoute, type AppsNavigation } from './openApps';
 
-// the desktop build has neither group notes nor the AI hub
-const DESKTOP_APPS: ShortcutOptions = { notesEnabled: false, showAiHub: false };
+// the desktop build has no group notes; the AI hub is there
+const DESKTOP_APPS: ShortcutOptions = { notesEnabled: false, showAiHub: true };
 
 const barStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({

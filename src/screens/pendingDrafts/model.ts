@@ -13,6 +13,7 @@ export const GENERATED = 2;
 export const contextOfMode = (mode: PendingMode): string => (mode === 'drafts' ? PENDING_DRAFTS_CONTEXT : SUMMARIES_CONTEXT);
 
 export type PendingItem = ConversationItem & {
+  id: string;
   messageCount?: number;
   hasDrafts?: number | boolean;
   referencableMessageId?: string;

@@ -15,7 +15,9 @@ const ctxFor = (accountId: string): MutateContext => {
 /** The conversation id of a message id (account.folder-less conversation key: its first two parts). */
 export const convIdOfMessage = (messageId: string): string => messageId.split('.').slice(0, 2).join('.');
 
-export type AiSumChange = { draftStatus?: number; draft_used?: boolean; summaryStatus?: number; priority?: number };
+export type AiSumChange = { draftStatus?: number; draft_used?: boolean; summaryStatus?: number; priority?: number; draftText?: string; summaryText?: string };
+
+const TEXT_LIMIT = 20_000;
 
 const STATUSES = new Set([1, 2]);
 
@@ -32,6 +34,8 @@ export function parseAiSumChange(change: unknown): AiSumChange | null {
     out.summaryStatus = raw.summaryStatus;
   }
   if (raw.draft_used !== undefined) out.draft_used = raw.draft_used === true;
+  if (typeof raw.draftText === 'string') out.draftText = raw.draftText.slice(0, TEXT_LIMIT);
+  if (typeof raw.summaryText === 'string') out.summaryText = raw.summaryText.slice(0, TEXT_LIMIT);
   if (typeof raw.priority === 'number' && Number.isFinite(raw.priority)) out.priority = raw.priority;
   return Object.keys(out).length > 0 ? out : null;
 }
@@ -43,6 +47,8 @@ export function mergeAiSum(conversation: Rec, change: AiSumChange, now: number):
   const summary: Rec = { ...(before.summary ?? {}) };
   if (change.draftStatus !== undefined) Object.assign(draft, { draftStatus: change.draftStatus, status_change_time: now });
   if (change.draft_used !== undefined) draft.draft_used = change.draft_used;
+  if (change.draftText !== undefined) draft.text = change.draftText;
+  if (change.summaryText !== undefined) summary.text = change.summaryText;
   if (change.summaryStatus !== undefined) Object.assign(summary, { summaryStatus: change.summaryStatus, summary_change_time: now });
   const next: Rec = { ...before, draft, summary };
   if (change.priority !== undefined) next.priority = change.priority;
