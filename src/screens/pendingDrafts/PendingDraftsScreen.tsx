@@ -10,7 +10,7 @@ import { useAppSelector } from '../../redux/hooks';
 import { followConversationList, isConversationListHandle } from '../../services/infraEvents/conversationListViewEvents';
 import { listOperations } from '../../services/mailOperations';
 import { generateAllPending, runGenerationCleanups, type GenerationProgress, type RowGenerationHandle } from './generateAll';
-import { contextOfMode, isDone, periodBounds, periodLabel, summarizeFilter, type PendingItem, type PendingMode, type PeriodLabel, type StatusFilter } from './model';
+import { contextOfMode, isDone, newestMessageIdOf, periodBounds, periodLabel, summarizeFilter, type PendingItem, type PendingMode, type PeriodLabel, type StatusFilter } from './model';
 import { PendingDraftsEmptyState } from './PendingDraftsEmptyState';
 import { defaultRowGenerationDeps, generatePendingRow, type RowGenerationDeps } from './rowGeneration';
 
@@ -164,7 +164,7 @@ export function PendingDraftsScreen({ onBack, onOpenItem, initialMode = 'drafts'
   const generate = useCallback(
     (item: PendingItem, onComplete: () => void) => {
       setGeneratingId(item.id);
-      void generatePendingRow(item.id, modeRef.current, deps).finally(() => {
+      void generatePendingRow(item.id, modeRef.current, deps, newestMessageIdOf(item)).finally(() => {
         setGeneratingId((current) => (current === item.id ? null : current));
         onComplete();
       });

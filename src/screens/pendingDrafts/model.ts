@@ -55,3 +55,10 @@ export function summarizeFilter(mode: PendingMode, status: StatusFilter, bounds:
 export function convIdOfItem(item: { id: string }): string {
   return String(item.id).split('.').slice(0, 2).join('.');
 }
+
+/** The newest message of an item's conversation (its own id when the row lists none). */
+export function newestMessageIdOf(item: PendingItem): string {
+  const tidbits = item.app?.tidbits ?? [];
+  const last = tidbits[tidbits.length - 1];
+  return typeof last?.id === 'string' && last.id !== '' ? last.id : item.id;
+}

@@ -6,7 +6,7 @@ const draft = (text: string) => ({ final: { candidates: [{ id: 'c1', text, keyPo
 function deps(over: Partial<RowGenerationDeps> = {}) {
   const d: RowGenerationDeps = {
     getDraft: vi.fn(async () => draft('Happy to help on Friday.')),
-    threadText: async () => 'Grace: Lunch on Friday?',
+    threadText: async (id) => (id === 'a1.7.m2' ? 'Grace: Lunch on Friday?' : null),
     endpointReady: () => true,
     capacity: () => 4096,
     assistantOff: () => false,
@@ -21,7 +21,7 @@ function deps(over: Partial<RowGenerationDeps> = {}) {
 describe('generatePendingRow', () => {
   it('asks for a reply with the conversation, saves it under the hub origin and sets the draft status', async () => {
     const d = deps();
-    expect(await generatePendingRow('a1.7', 'drafts', d)).toEqual({ saved: true, text: 'Happy to help on Friday.' });
+    expect(await generatePendingRow('a1.7', 'drafts', d, 'a1.7.m2')).toEqual({ saved: true, text: 'Happy to help on Friday.' });
     const request = (d.getDraft as ReturnType<typeof vi.fn>).mock.calls[0]![0] as { messages: { role: string; content: string }[] };
     expect(request.messages.find((m) => m.role === 'user')!.content).toContain('Lunch on Friday?');
     expect(d.addMessage).toHaveBeenCalledWith('a1.7', expect.objectContaining({ message: 'Happy to help on Friday.' }), 1000, PENDING_DRAFTS_ORIGIN);

@@ -41,12 +41,12 @@ function firstText(draft: unknown): string | null {
 
 export type RowGenerationOutcome = { saved: false; reason: 'off' | 'no-endpoint' | 'no-draft' | 'save-failed' } | { saved: true; text: string };
 
-/** Generates and saves one row's draft or summary; never fails. */
-export async function generatePendingRow(messageId: string, mode: PendingMode, deps: RowGenerationDeps): Promise<RowGenerationOutcome> {
+/** Generates and saves one row's draft or summary (the thread read from `threadMessageId`); never fails. */
+export async function generatePendingRow(messageId: string, mode: PendingMode, deps: RowGenerationDeps, threadMessageId: string = messageId): Promise<RowGenerationOutcome> {
   try {
     if (deps.assistantOff()) return { saved: false, reason: 'off' };
     if (!deps.endpointReady()) return { saved: false, reason: 'no-endpoint' };
-    const threadText = (await deps.threadText(messageId).catch(() => null)) ?? '';
+    const threadText = (await deps.threadText(threadMessageId).catch(() => null)) ?? '';
     const request = buildOrbinRequest(
       mode === 'drafts'
         ? { mode: 'generate', threadText, capacity: deps.capacity(), generateType: 'reply', includeContext: true }
