@@ -123,6 +123,8 @@ export function PendingDraftsScreen({ onBack, onOpenItem, initialMode = 'drafts'
   const handles = useRef(new Map<string, RowGenerationHandle>());
   const cancelled = useRef(false);
   const listRef = useRef<FlatList<PendingItem> | null>(null);
+  // the period's end: taken again with each new opening of the list
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const nowAtOpen = useMemo(() => now(), [now, mode, status, period]);
 
   useEffect(() => {

@@ -3,7 +3,7 @@
 import type { MailDB } from '../../db/MailDB';
 import type { MutateContext } from '../../db/types';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 type AiSumDb = Pick<MailDB, 'beginMutate' | 'finishMutate'>;
 
 let writes = 0;
@@ -26,11 +26,11 @@ export function parseAiSumChange(change: unknown): AiSumChange | null {
   const raw: Rec = typeof change === 'number' ? { summaryStatus: change } : change && typeof change === 'object' ? (change as Rec) : {};
   const out: AiSumChange = {};
   if (raw.draftStatus !== undefined) {
-    if (!STATUSES.has(raw.draftStatus)) return null;
+    if (typeof raw.draftStatus !== 'number' || !STATUSES.has(raw.draftStatus)) return null;
     out.draftStatus = raw.draftStatus;
   }
   if (raw.summaryStatus !== undefined) {
-    if (!STATUSES.has(raw.summaryStatus)) return null;
+    if (typeof raw.summaryStatus !== 'number' || !STATUSES.has(raw.summaryStatus)) return null;
     out.summaryStatus = raw.summaryStatus;
   }
   if (raw.draft_used !== undefined) out.draft_used = raw.draft_used === true;
@@ -42,9 +42,9 @@ export function parseAiSumChange(change: unknown): AiSumChange | null {
 
 /** The record with the change merged into its `ai_sum`, the change times set to `now`. */
 export function mergeAiSum(conversation: Rec, change: AiSumChange, now: number): Rec {
-  const before: Rec = conversation.ai_sum && typeof conversation.ai_sum === 'object' ? conversation.ai_sum : {};
-  const draft: Rec = { ...(before.draft ?? {}) };
-  const summary: Rec = { ...(before.summary ?? {}) };
+  const before: Rec = conversation.ai_sum && typeof conversation.ai_sum === 'object' ? (conversation.ai_sum as Rec) : {};
+  const draft: Rec = { ...((before.draft as Rec | undefined) ?? {}) };
+  const summary: Rec = { ...((before.summary as Rec | undefined) ?? {}) };
   if (change.draftStatus !== undefined) Object.assign(draft, { draftStatus: change.draftStatus, status_change_time: now });
   if (change.draft_used !== undefined) draft.draft_used = change.draft_used;
   if (change.draftText !== undefined) draft.text = change.draftText;
@@ -71,7 +71,7 @@ export async function updateMessageAiSum(db: AiSumDb, messageId: unknown, change
 
 /** The root's assistant-status service, read by its messaging-AI manager. */
 export function installAiSumMethods(root: Rec): void {
-  const service: Rec = root.messagingAi && typeof root.messagingAi === 'object' ? root.messagingAi : {};
+  const service: Rec = root.messagingAi && typeof root.messagingAi === 'object' ? (root.messagingAi as Rec) : {};
   if (typeof service.updateMessageAiSum !== 'function') {
     service.updateMessageAiSum = (messageId: unknown, change: unknown) => {
       const db = root.db as AiSumDb | undefined;
