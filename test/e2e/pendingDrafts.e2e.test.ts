@@ -114,4 +114,16 @@ describe('the AI hub', () => {
     expect(await page.getByTestId('pending-draft-row-text').allTextContents()).toEqual(Object.values(ANSWERS));
     expect(fake.received).toHaveLength(3);
   });
+
+  it('the apps screen, from the apps menu, shows the hub as a tile that opens it', async () => {
+    await page.getByTestId('pending-drafts-back').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+    await page.locator('[data-testid="mailbox-top-bar"]:visible [data-testid="apps-bar-menu-button"]').click();
+    await page.getByTestId('apps-bar-open-pim').click();
+    await page.getByTestId('pim-screen').waitFor();
+    expect(await page.getByTestId('pim-calendar-subtitle').textContent()).toBe('Nothing scheduled today');
+    await page.getByTestId('pim-ai-hub').click();
+    await page.getByTestId('pending-drafts-screen').waitFor();
+    await expect.poll(() => rowStatuses(page), { timeout: 15_000 }).toEqual(['Generated', 'Generated', 'Generated']);
+  });
 });

@@ -140,6 +140,20 @@ export function AppsBar({ navigation: given, showLabels = false, style }: AppsBa
               </View>
             );
           })}
+          {isRouteMounted(navigation, 'PIMScreen') ? (
+            <Press
+              onPress={() => {
+                setMenuOpen(false);
+                navigation?.navigate?.('PIMScreen');
+              }}
+              style={[styles.open, { marginHorizontal: 8 }]}
+              accessibilityRole="menuitem"
+              testID="apps-bar-open-pim"
+            >
+              <MaterialDesignIcons name="view-grid" size={20} color={ink} />
+              <Text variant="label" tone="primary">{t('pim_all_apps', { defaultValue: 'All apps' })}</Text>
+            </Press>
+          ) : null}
           {isRouteMounted(navigation, APPS_TABS_ROUTE) ? (
             <Press
               onPress={() => {

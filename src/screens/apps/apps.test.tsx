@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { appCardColors, lighten, withAlpha } from './appColors';
 import { AiHubTile, CalendarTile, NotesTile, OverflowAppRow, overflowGlyphOf } from './tiles';
+import { PIMScreen } from './PIMScreen';
 
 describe('colour helpers', () => {
   it.each([
@@ -65,5 +66,25 @@ describe('tiles', () => {
     expect(overflowGlyphOf({ iconKind: 'mci' })).toEqual({ kind: 'mci', name: 'apps' });
     expect(overflowGlyphOf({ iconKind: 'aiHub' })).toEqual({ kind: 'aiHub' });
     expect(() => render(<OverflowAppRow id="games" labelColor="#000" />)).toThrow('Unknown overflow app: games');
+  });
+});
+
+describe('the apps screen', () => {
+  const state = { conversationList: { items: [], itemsById: {}, contexts: { PENDING_DRAFTS: { items: [{ id: 'a.1' }, { id: 'a.2' }], itemsById: {} }, SUMMARIES: { items: [{ id: 'a.1' }], itemsById: {} } } } };
+
+  it('counts the hub lists on its tile, opens a tile\'s app, and the closed tip stays closed', () => {
+    const opened: string[] = [];
+    const first = renderWithProviders(<PIMScreen onOpenApp={(id) => opened.push(id)} />, { state: state as never });
+    expect(screen.getByTestId('pim-ai-hub-subtitle').textContent).toBe('2 drafts • 1 summaries');
+    expect(screen.getByTestId('pim-calendar-subtitle').textContent).toBe('Nothing scheduled today');
+    expect(screen.queryByTestId('pim-notes')).toBeNull();
+    fireEvent.click(screen.getByTestId('pim-ai-hub'));
+    fireEvent.click(screen.getByTestId('pim-tasks'));
+    expect(opened).toEqual(['aiHub', 'tasks']);
+    fireEvent.click(screen.getByTestId('pim-customize-tip-close'));
+    expect(screen.queryByTestId('pim-customize-tip')).toBeNull();
+    first.rerender(<PIMScreen key="again" notesEnabled />);
+    expect(screen.queryByTestId('pim-customize-tip')).toBeNull();
+    expect(screen.getByTestId('pim-notes')).toBeTruthy();
   });
 });
