@@ -29,6 +29,7 @@ import { registerActiveSyncEngine, setActiveSyncAccountProbe } from './engines/a
 import { registerVosselEngine } from './engines/vossel/engine';
 import { accountProbe } from './engines/activesync/probe/activeSyncProbe';
 import { installSyncTasksRequest } from './core/methods/syncTasksRequest';
+import { installAiSumMethods } from './core/methods/aiSumMethods';
 import { installLaterBoardMethods } from './core/methods/laterBoardMethods';
 import { devTestValidateCert } from './core/managers/featureManagers';
 import { SmimeManager } from '../smime/manager';
@@ -101,6 +102,7 @@ function assemble(options: EngineStartOptions) {
   // the lane appliers' hand-off: one handler per event name, none until its feature registers
   installSyncTasksRequest(universe);
   installLaterBoardMethods(universe);
+  installAiSumMethods(universe);
   if (!(PUSH_DELIVERY_TRACKER in universe)) universe[PUSH_DELIVERY_TRACKER] = null;
   // the one MIME builder the draft and outbox tasks read; mail-store files are read through the host
   universe.buildDraftEml = (message: unknown, options: BuildDraftEmlOptions = {}) => buildDraftEml(message, { readAttachment: readStoredAttachment, ...options });

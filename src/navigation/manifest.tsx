@@ -48,6 +48,8 @@ const ChatListRoute = withRouteHost(lazyScreen(() => import('./routes/ChatListRo
 const Chat2ThreadRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2ThreadRoute')), 'detail');
 const AppsTabsRoute = withRouteHost(lazyScreen(() => import('./routes/AppsTabsRoute')), 'main');
 const ContactListRoute = withRouteHost(lazyScreen(() => import('./routes/ContactListRoute')), 'directory');
+const PendingDraftsRoute = withRouteHost(lazyScreen(() => import('./routes/PendingDraftsRoute')), 'main');
+const PIMRoute = withRouteHost(lazyScreen(() => import('./routes/PIMRoute')), 'main');
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -73,6 +75,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'ChatGroup', component: ChatGroupRoute },
   { name: 'Chat2Notes', component: Chat2NotesRoute },
   { name: 'Chat2AddMembers', component: Chat2AddMembersRoute },
+  { name: 'PendingDraftsScreen', component: PendingDraftsRoute },
+  { name: 'PIMScreen', component: PIMRoute },
   // the apps tabs only while the switch is on
   { name: APPS_TABS_ROUTE, component: AppsTabsRoute, enabled: () => getShowAppsTab() },
   { name: 'ContactList', component: ContactListRoute },

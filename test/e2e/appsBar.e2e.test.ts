@@ -56,7 +56,8 @@ describe('the apps bar', () => {
     await page.getByTestId('apps-bar-menu-button').click();
     await page.getByTestId('apps-bar-menu').waitFor();
     expect(await page.getByTestId('apps-bar-unavailable-screener').textContent()).toBe('Not in this version');
-    expect(await page.locator('[data-testid="apps-bar-menu-notes"], [data-testid="apps-bar-menu-aiHub"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="apps-bar-menu-notes"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="apps-bar-unavailable-aiHub"]').count()).toBe(0);
     await page.getByTestId('apps-bar-pin-contacts').click();
     await page.getByTestId('apps-bar-pin-tasks').click();
     expect(await pinned(page)).toEqual(['calendar', 'tasks']);

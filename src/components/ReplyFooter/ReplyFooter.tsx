@@ -62,6 +62,8 @@ export type ReplyFooterProps = {
   onReplyState?: (state: ReplyState) => void;
   /** Opens the compose modal: the expanded field (a reply to all) or a reply option, with the field's text, files and options. */
   onCompose?: (request: ReplyActionRequest) => void;
+  /** A text the field starts with (an assistant draft the screen was opened with). */
+  injectedText?: string;
 };
 
 const footerStyles = ({ colors }: StyleInput) =>
@@ -127,8 +129,8 @@ const messageCountOf = (state: Rec | undefined, conversationId: string) =>
 const SHEET_MODES: Record<string, 'proofread' | 'generate'> = { proofread: 'proofread', drafts: 'generate', OrbinAI: 'generate', translate: 'generate' };
 
 export function ReplyFooter(props: ReplyFooterProps) {
-  const { messageId, accountId, assistantSheet, onReplyState, onCompose } = props;
-  const parentProps = useMemo(() => ({ messageId, accountId }), [messageId, accountId]);
+  const { messageId, accountId, assistantSheet, onReplyState, onCompose, injectedText } = props;
+  const parentProps = useMemo(() => (injectedText ? { messageId, accountId, injectedText } : { messageId, accountId }), [messageId, accountId, injectedText]);
   return (
     <ReplyContextProvider parentProps={parentProps}>
       <ReplyFooterBar messageId={messageId} accountId={accountId} assistantSheet={assistantSheet} onReplyState={onReplyState} onCompose={onCompose} />

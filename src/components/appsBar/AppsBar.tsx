@@ -13,8 +13,8 @@ import { addBottomBarShortcut, MAX_BOTTOM_BAR_SHORTCUTS, removeBottomBarShortcut
 import { sendAppsBarCustomizeClk, sendAppsBarShortcutAdd, sendAppsBarShortcutRemove } from './barAnalytics';
 import { APPS_TABS_ROUTE, isRouteMounted, openPimApp, pimAppTargetRoute, type AppsNavigation } from './openApps';
 
-// the desktop build has neither group notes nor the AI hub
-const DESKTOP_APPS: ShortcutOptions = { notesEnabled: false, showAiHub: false };
+// the desktop build has no group notes; the AI hub is there
+const DESKTOP_APPS: ShortcutOptions = { notesEnabled: false, showAiHub: true };
 
 const barStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
@@ -142,6 +142,20 @@ export function AppsBar({ navigation: given, showLabels = false, compact = false
               </View>
             );
           })}
+          {isRouteMounted(navigation, 'PIMScreen') ? (
+            <Press
+              onPress={() => {
+                setMenuOpen(false);
+                navigation?.navigate?.('PIMScreen');
+              }}
+              style={[styles.open, { marginHorizontal: 8 }]}
+              accessibilityRole="menuitem"
+              testID="apps-bar-open-pim"
+            >
+              <MaterialDesignIcons name="view-grid" size={20} color={ink} />
+              <Text variant="label" tone="primary">{t('pim_all_apps', { defaultValue: 'All apps' })}</Text>
+            </Press>
+          ) : null}
           {isRouteMounted(navigation, APPS_TABS_ROUTE) ? (
             <Press
               onPress={() => {

@@ -150,7 +150,7 @@ describe('opening an app', () => {
     expect(isRouteMounted(broken, 'X')).toBe(true);
   });
 
-  it('opens the calendar tab when mounted, else the calendar screen; the hub only sends on the desktop', () => {
+  it('opens the calendar tab when mounted, else the calendar screen; and the hub', () => {
     const withTab = chain(1, ['CalendarTabScreen']);
     openPimApp('calendar', withTab);
     expect(withTab.calls).toEqual([['TabNav', { screen: 'CalendarTabScreen' }]]);
@@ -159,7 +159,7 @@ describe('opening an app', () => {
     openPimApp('contacts', plain);
     openPimApp('aiHub', plain);
     openPimApp('mail', plain);
-    expect(plain.calls).toEqual([['CalendarScreen'], ['ContactList', { ctx: 'none' }]]);
+    expect(plain.calls).toEqual([['CalendarScreen'], ['ContactList', { ctx: 'none' }], ['PendingDraftsScreen']]);
   });
 
   it.each([
@@ -199,7 +199,8 @@ describe('the apps bar', () => {
     fireEvent.click(screen.getAllByTestId('apps-bar-menu-button')[0]!);
     expect(screen.getByTestId('apps-bar-unavailable-screener')).toBeTruthy();
     expect(screen.queryByTestId('apps-bar-menu-notes')).toBeNull();
-    expect(screen.queryByTestId('apps-bar-menu-aiHub')).toBeNull();
+    // the hub is listed, greyed while its route is not mounted
+    expect(screen.getByTestId('apps-bar-unavailable-aiHub')).toBeTruthy();
     act(() => void fireEvent.click(screen.getByTestId('apps-bar-pin-contacts')));
     act(() => void fireEvent.click(screen.getByTestId('apps-bar-pin-tasks')));
     expect(screen.queryAllByTestId('apps-bar-app-contacts')).toHaveLength(0);

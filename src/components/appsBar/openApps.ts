@@ -58,7 +58,7 @@ export function pimAppRouteName(appId: string): string {
   }
 }
 
-/** The route an app's press navigates to on this navigator (nothing for the hub off iOS). */
+/** The route an app's press navigates to on this navigator. */
 export function pimAppTargetRoute(appId: string, navigation?: AppsNavigation): string | undefined {
   switch (appId) {
     case 'calendar':
@@ -66,7 +66,7 @@ export function pimAppTargetRoute(appId: string, navigation?: AppsNavigation): s
     case 'contacts':
       return 'ContactList';
     case 'aiHub':
-      return getPlatformOS() === 'ios' ? 'PendingDraftsScreen' : undefined;
+      return 'PendingDraftsScreen';
     case 'tasks':
     case 'notes':
     case 'screener':
@@ -107,7 +107,7 @@ export function openPimApp(appId: string, navigation: AppsNavigation | undefined
           // analytics never stop the open
         }
       }
-      if (getPlatformOS() === 'ios') navigation?.navigate?.('PendingDraftsScreen');
+      navigation?.navigate?.('PendingDraftsScreen');
       return;
     }
     default:

@@ -16,7 +16,7 @@ import { startBack, startOpenFromList } from '../../screens/EmailView/pager/open
 
 const styles = StyleSheet.create({ empty: { flex: 1 } });
 
-type Params = { convId?: unknown; messageId?: unknown; single?: unknown; paginationMode?: unknown };
+type Params = { convId?: unknown; messageId?: unknown; single?: unknown; paginationMode?: unknown; injectedText?: unknown };
 
 export default function EmailViewRoute({ route, navigation }: RouteScreenProps<Params>) {
   const given = route.params?.convId;
@@ -51,5 +51,6 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
     const paginationMode = route.params?.paginationMode === 'conversation-list' ? 'conversation-list' : 'message-list';
     return <MessageScreen key={convId} convId={convId} messageId={messageId} paginationMode={paginationMode} onBack={back} onShowMessage={showMessage} onConversationMove={moveConversation} onCompose={compose} />;
   }
-  return <ConversationScreen key={convId} conversationId={convId} onBack={back} onOpenMessage={openMessage} onOpenDraft={openDraft} onCompose={compose} />;
+  const injectedText = typeof route.params?.injectedText === 'string' && route.params.injectedText !== '' ? route.params.injectedText : undefined;
+  return <ConversationScreen key={convId} conversationId={convId} injectedText={injectedText} onBack={back} onOpenMessage={openMessage} onOpenDraft={openDraft} onCompose={compose} />;
 }

@@ -46,6 +46,8 @@ export interface ConversationScreenProps {
   onOpenDraft?: (messageId: string) => void;
   /** Opens the compose modal (the reply field expanded, or one of its reply options). */
   onCompose?: (data: ComposeData) => void;
+  /** A text the reply field starts with (an assistant draft opened from the AI hub). */
+  injectedText?: string;
 }
 
 const screenStyles = ({ colors }: StyleInput) =>
@@ -66,7 +68,7 @@ export function accountAddressIn(accountList: unknown, accountId: string): strin
   return addressLike(account.emailAddress) ?? addressLike(account.email) ?? addressLike(credentials.username) ?? addressLike(account.name);
 }
 
-export function ConversationScreen({ conversationId, onBack, context, isModal = false, previousRouteName, previousConvId, onOpenMessage, onOpenDraft, onCompose }: ConversationScreenProps) {
+export function ConversationScreen({ conversationId, onBack, context, isModal = false, previousRouteName, previousConvId, onOpenMessage, onOpenDraft, onCompose, injectedText }: ConversationScreenProps) {
   const { styles } = useGlobalStyles({ styleFactory: screenStyles });
   const { t } = useTranslation();
   const list = useSelector((state: RootState) => state.messageList);
@@ -202,7 +204,7 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
         />
       </View>
       {/* one footer per conversation: the sent reply becoming the newest message keeps its state */}
-      {newest && footerMode?.kind === 'reply' ? <ReplyFooter key={conversationId} messageId={newest.id} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? composeFromFooter : undefined} /> : null}
+      {newest && footerMode?.kind === 'reply' ? <ReplyFooter key={conversationId} messageId={newest.id} injectedText={injectedText} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? composeFromFooter : undefined} /> : null}
       {newest && footerMode?.kind === 'readonly' ? <ReadOnlyFooter onReply={onCompose && newestRecord ? () => composeFromFooter({ kind: 'replyToSender', message: newestRecord }) : undefined} /> : null}
     </View>
   );

@@ -4,6 +4,6 @@ export { resolveSummarizeMessageType, resolveSummarizeTitle, shouldPrefixCopyTit
 export type { SummarizeRequestDescriptor, SummaryTitleDescriptor, SummaryTitle, FollowUpQuestions, FollowUpSuggestion } from './summarize';
 export { saveSummary, generateAndSaveSummary, sendOrbinSummary, configureOrbinSummaryDeps, installOrbinSummaryGlobals, sharedSummaryBody } from './summaryActions';
 export type { SaveOutcome, SummaryRecord, SharedCommentRecord, NrmRequest, NrmAnswer, OrbinSummaryDeps } from './summaryActions';
-export { addMessage, getOrbinReplies, type OrbinReplyObject } from './orbinReplyStore';
+export { addMessage, getLastOrbinReplyObject, getOrbinReplies, type OrbinReplyObject } from './orbinReplyStore';
 export { buildOrbinRequest, readOrbinAnswer, orbinMessageType } from './orbinRequest';
 export { prepareGeneratedText, escapeHtml } from './useGeneratedText';

@@ -74,7 +74,7 @@ export const FACE_ROUTES = {
   readDraft: api('readDraft'),
   setMndFlag: api('setMndFlag'),
   getMessageText: api('getMessageText'),
-  updateMessageAiSum: api('updateMessageAiSum'),
+  updateMessageAiSum: rootAdded('updateMessageAiSum'),
   addAttachment: api('addAttachment'),
   removeAttachment: api('removeAttachment'),
   changeDraftSender: api('changeDraftSender'),

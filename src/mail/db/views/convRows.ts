@@ -167,10 +167,17 @@ export async function summariesFromMessages(exec: Exec, convIds: string[]): Prom
 
 /** Rows from the raw query rows; conversations without a record take their messages' summary. */
 export async function buildRows(exec: Exec, raw: Rec[]): Promise<ConvRow[]> {
-  const missing = raw.filter((r) => r.conv === null || r.conv === undefined).map((r) => String(r.convId));
+  // a record holding only side fields (the assistant's statuses) takes the summary under them
+  const partial = (r: Rec) => {
+    const record = decodeRecord<Rec>(r.conv);
+    return !record || record.subject === undefined;
+  };
+  const missing = raw.filter(partial).map((r) => String(r.convId));
   const summaries = await summariesFromMessages(exec, [...new Set(missing)]);
   return raw.map((r) => {
-    const record = decodeRecord<Rec>(r.conv) ?? summaries.get(String(r.convId)) ?? {};
+    const own = decodeRecord<Rec>(r.conv);
+    const summary = summaries.get(String(r.convId));
+    const record = own && own.subject !== undefined ? own : { ...(summary ?? {}), ...(own ?? {}) };
     const row: ConvRow = { ...record, id: String(r.convId), date: Number(r.date), folderId: String(r.folderId) };
     const clusterId = r.clusterId;
     if (row.clusterId === undefined && ((typeof clusterId === 'number' && Number.isFinite(clusterId)) || (typeof clusterId === 'string' && clusterId !== ''))) row.clusterId = clusterId;
