@@ -7,6 +7,7 @@ import { withRouteHost } from './withRouteHost';
 export const ComposeRoute = withRouteHost(lazyScreen(() => import('./routes/ComposeRoute')), 'compose');
 export const AddAccountRoute = lazyScreen(() => import('./routes/AddAccountRoute'));
 export const AppSettingsRoute = lazyScreen(() => import('./routes/AppSettingsRoute'));
+export const AccountSettingsRoute = lazyScreen(() => import('./routes/AccountSettingsRoute'));
 export const SelectThemeRoute = lazyScreen(() => import('./routes/SelectThemeRoute'));
 export const PrivacySettingsRoute = lazyScreen(() => import('./settingsRoutes/PrivacySettingsRoute'));
 export const OfflineStorageRoute = lazyScreen(() => import('./settingsRoutes/OfflineStorageRoute'));
@@ -21,6 +22,7 @@ export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>>
   ComposeModal: ComposeRoute,
   AddAccount: AddAccountRoute,
   AppSettings: AppSettingsRoute,
+  AccountSettings: AccountSettingsRoute,
   SelectThemeScreen: SelectThemeRoute,
   PrivacySettingsScreen: PrivacySettingsRoute,
   OfflineStorageScreen: OfflineStorageRoute,
