@@ -88,8 +88,8 @@ export type AppSettingsScreenProps = { onBack: () => void; route?: { params?: { 
 
 export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
   const { t } = useTranslation();
-  const firstAccount = useSelector(selectFirstAccountId);
   const accounts = useSettingsRoster();
+  const firstAccount = useSelector(selectFirstAccountId) ?? accounts[0]?.[0];
   const asked = route?.params?.screen;
   const askedAccount = typeof route?.params?.accountId === 'string' ? route.params.accountId : undefined;
   const ownPage = pageOfScreen(asked);

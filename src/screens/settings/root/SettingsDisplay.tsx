@@ -69,12 +69,13 @@ export function SettingsDisplay({ onBack, screen, renderRoot, renderSub, subOfOp
   const [section, setSection] = useState<SettingsSectionName | null>(null);
   const [active, setActive] = useState<SettingsSubScreen | null>(null);
   useEffect(() => {
-    const opening = openingForScreen(screen, { wide, hasAccount });
+    // without an account the global settings already stand in the root list
+    const opening = openingForScreen(screen, { wide, hasAccount, defaultOff: !hasAccount });
     setSection(opening?.section ?? null);
     setActive(opening ? subOfOpening(opening) : null);
-    // opened again only when the asked screen changes
+    // opened again when the asked screen changes, or once the first account has come
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [screen]);
+  }, [screen, hasAccount]);
   const back = () => setActive((current) => current?.from ?? null);
   // the root list replaces the active content; a page inside it stacks on it
   const open = (sub: SettingsSubScreen) => setActive({ ...sub, from: undefined });
