@@ -9,6 +9,7 @@ import { AppLockPage } from './pages/AppLockPage';
 import { PrivacySettingsScreen } from './privacy/PrivacySettingsScreen';
 import { AccountSettingsScreen, OfflineStorageList, useSettingsRoster } from './account/AccountSettingsScreens';
 import { AppIconSettingsScreen } from './appIcon/AppIconSettingsScreen';
+import { MorningBriefTimeScreen } from './morningBrief/MorningBriefTimeScreen';
 import { SettingsDisplay, type SettingsSubScreen } from './root/SettingsDisplay';
 import type { SettingsOpening } from './root/requestedScreen';
 
@@ -23,6 +24,7 @@ export const APP_SETTINGS_PAGES = [
   { slot: 'notifications', labelKey: 'settings_notifications' },
   { slot: 'appLock', labelKey: 'settings_app_lock' },
   { slot: 'appIcon', labelKey: 'settings_app_icon' },
+  { slot: 'morningBrief', labelKey: 'morning_brief_settings_title' },
 ] as const;
 
 const ACCOUNT_SLOT = 'account:';
@@ -111,6 +113,7 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
     if (open.page === 'appIcon') return <AppIconSettingsScreen onBack={back} />;
     if (open.page === 'notifications') return <NotificationSettingsEntryScreen onBack={back} />;
     if (open.page === 'appLock') return <AppLockPage onBack={back} />;
+    if (open.page === 'morningBrief') return <MorningBriefTimeScreen onBack={back} />;
     if (open.page === 'global') return <SettingsPage config={GLOBAL_SETTINGS_PAGE} onBack={back} accountId={firstAccount} />;
     if (open.page === 'quietDays' && !open.accountId) {
       return <EnableSettingsPerAccount title={translateSetting(t, 'settings_quiet_days')} onBack={back} onPressPerAccount={(accountId) => show('quietDays', accountId)()} />;
