@@ -89,6 +89,10 @@ describe('the settings in the app', () => {
     await expect.poll(() => page().getByTestId('settings-row-undo_send_delay-subtitle').textContent()).toBe('10 seconds');
     expect((await globals()).undo_send_delay).toBe(10000);
 
+    await page().getByTestId('settings-slot-morningBrief').click();
+    await page().getByTestId('morning-brief-hour-9').click();
+    await page().getByTestId('morning-brief-hour-9').getByTestId('morning-brief-hour-chosen').waitFor();
+
     // the wide window closes through the main column's close button
     await page().getByTestId('settings-display-close').click();
     await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
@@ -152,6 +156,9 @@ describe('the settings in the app', () => {
     await expect.poll(() => page().getByTestId('settings-row-undo_send_delay-subtitle').textContent()).toBe('10 seconds');
     await page().getByTestId('settings-slot-conversations').click();
     await page().getByTestId('settings-mark-as-read-from-conversation-off').waitFor();
+    await page().getByTestId('settings-header-back').click();
+    await page().getByTestId('settings-slot-morningBrief').click();
+    await page().getByTestId('morning-brief-hour-9').getByTestId('morning-brief-hour-chosen').waitFor();
     await page().getByTestId('settings-header-back').click();
     await page().getByTestId('settings-header-back').click();
     await page().getByTestId('mailbox-screen').waitFor();
