@@ -29,3 +29,4 @@ export type { SettingsOpening, SettingsSectionName } from './root/requestedScree
 export { PasscodeWebPinInput, applyPinChange, PIN_LENGTH } from './lockScreens/PasscodeWebPinInput';
 export { AppLockedOverlay, AppLockedOverlayPortal, APP_LOCKED_OVERLAY_Z_INDEX } from './lockScreens/AppLockedOverlay';
 export { MorningBriefTimeScreen, OpeningGreetingEditor, formatBriefHour, readBriefHour, readBriefGreeting, DEFAULT_INTRO_TEMPLATE, GREETING_MAX_LENGTH, BRIEF_HOURS } from './morningBrief/MorningBriefTimeScreen';
+export { AppSettingsRootScreen, AddOnsSettingsScreen, TargetedSettingsPageScreen, developmentLabel } from './root/rootScreens';

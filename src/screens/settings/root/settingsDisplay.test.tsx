@@ -103,3 +103,23 @@ describe('the settings display', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the settings routes', () => {
+  it('every settings route stands in the stack and in the modal table as the same screen', async () => {
+    const { SCREEN_MANIFEST } = await import('../../../navigation/manifest');
+    const { MODAL_MANAGER_SCREENS } = await import('../../../navigation/modalScreens');
+    for (const name of ['AppSettings', 'AccountSettings', 'AppSettingsRootScreen', 'AddOnsSettingsScreen', 'TargetedSettingsPageScreen', 'MorningBriefTimeScreen']) {
+      expect(MODAL_MANAGER_SCREENS[name], name).toBeTypeOf('function');
+      expect(SCREEN_MANIFEST.find((entry) => entry.name === name)?.component, name).toBe(MODAL_MANAGER_SCREENS[name]);
+    }
+  });
+
+  it.each([
+    [{ FIREBASE_DIST: 'true', brandName: 'Kestrow' }, '[DEV] Kestrow'],
+    [{ FIREBASE_DIST: 'false', brandName: 'Kestrow' }, ''],
+    [{ brandName: 'Kestrow' }, ''],
+  ])('the development label of %j is %j', async (config, label) => {
+    const { developmentLabel } = await import('./rootScreens');
+    expect(developmentLabel(config)).toBe(label);
+  });
+});

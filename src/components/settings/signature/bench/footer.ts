@@ -1,9 +1,9 @@
 // Milliseconds per embedSignatureImages of a signature with five images (fetches answered at
 // once, so the figure is the parsing and rewriting) and per withAttribution on a 200 KB body,
 // each beside a plain string replace over the same text.
-// Run: npx tsx src/settings/signature/bench/footer.ts
-import { standaloneAttributionHtml, withAttribution } from '../attribution';
-import { embedSignatureImages } from '../../../components/settings/signature/footer';
+// Run: npx tsx src/components/settings/signature/bench/footer.ts
+import { standaloneAttributionHtml, withAttribution } from '../../../../settings/signature/attribution';
+import { embedSignatureImages } from '../footer';
 
 const ROUNDS = 5;
 const RECORD = { label: 'Get Corvane for Desktop', url: 'https://example.com/get', emphasis: 'Corvane', switchLabel: 'Corvane' };
