@@ -15,6 +15,7 @@ import { installIconFontFaces } from './components/icons/iconFonts';
 import { i18n } from './i18n';
 import { createAppStore } from './redux/store';
 import { loadClientSettings } from './redux/clientSettingsSlice';
+import { migrateFooterPreferences } from './components/settings/signature/footer';
 import { readStoredClientSettings } from './settings/settingsPersistence';
 import { installSqliteOpener } from './services/sqlite';
 import { writeLog } from './services/pageLog';
@@ -73,6 +74,8 @@ publishPellumWeblibReceiveToInfra();
 const store = createAppStore();
 // the client settings saved after each edit come back at start
 store.dispatch(loadClientSettings(readStoredClientSettings() as never));
+// once per profile, over the accounts the settings hold now
+migrateFooterPreferences(store.getState().clientSettingsSlice.accounts as never);
 AppRegistry.registerComponent(appJson.name, () => createRootComponent(store, i18n));
 AppRegistry.runApplication(appJson.name, { initialProps: {}, rootTag: document.getElementById('app-root') });
 

@@ -7,7 +7,7 @@ import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
-import { AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, ChatGroupRoute, ComposeRoute, Contacts2ProfileRoute, Contacts2SelfProfileRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute } from './modalScreens';
+import { AccountSettingsRoute, AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute, AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, ChatGroupRoute, ComposeRoute, Contacts2ProfileRoute, Contacts2SelfProfileRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute } from './modalScreens';
 import { getShowAppsTab } from '../featureFlags/appsFlags';
 import { APPS_TABS_ROUTE } from '../components/appsBar/openApps';
 import type { PlatformName } from '../utils/platform';
@@ -61,6 +61,11 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'AddAccount', component: AddAccountRoute },
   { name: 'WebAddAccount', component: WebAddAccountRoute },
   { name: 'AppSettings', component: AppSettingsRoute },
+  { name: 'AccountSettings', component: AccountSettingsRoute },
+  { name: 'AppSettingsRootScreen', component: AppSettingsRootRoute },
+  { name: 'AddOnsSettingsScreen', component: AddOnsSettingsRoute },
+  { name: 'TargetedSettingsPageScreen', component: TargetedSettingsPageRoute },
+  { name: 'MorningBriefTimeScreen', component: MorningBriefTimeRoute },
   { name: 'PrivacySettingsScreen', component: PrivacySettingsRoute },
   { name: 'OfflineStorageScreen', component: OfflineStorageRoute },
   { name: 'AppIconSettingsScreen', component: AppIconSettingsRoute },

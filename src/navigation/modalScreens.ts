@@ -7,6 +7,11 @@ import { withRouteHost } from './withRouteHost';
 export const ComposeRoute = withRouteHost(lazyScreen(() => import('./routes/ComposeRoute')), 'compose');
 export const AddAccountRoute = lazyScreen(() => import('./routes/AddAccountRoute'));
 export const AppSettingsRoute = lazyScreen(() => import('./routes/AppSettingsRoute'));
+export const AccountSettingsRoute = lazyScreen(() => import('./routes/AccountSettingsRoute'));
+export const AppSettingsRootRoute = lazyScreen(() => import('./settingsRoutes/AppSettingsRootRoute'));
+export const AddOnsSettingsRoute = lazyScreen(() => import('./settingsRoutes/AddOnsSettingsRoute'));
+export const TargetedSettingsPageRoute = lazyScreen(() => import('./settingsRoutes/TargetedSettingsPageRoute'));
+export const MorningBriefTimeRoute = lazyScreen(() => import('./settingsRoutes/MorningBriefTimeRoute'));
 export const SelectThemeRoute = lazyScreen(() => import('./routes/SelectThemeRoute'));
 export const PrivacySettingsRoute = lazyScreen(() => import('./settingsRoutes/PrivacySettingsRoute'));
 export const OfflineStorageRoute = lazyScreen(() => import('./settingsRoutes/OfflineStorageRoute'));
@@ -23,6 +28,11 @@ export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>>
   ComposeModal: ComposeRoute,
   AddAccount: AddAccountRoute,
   AppSettings: AppSettingsRoute,
+  AccountSettings: AccountSettingsRoute,
+  AppSettingsRootScreen: AppSettingsRootRoute,
+  AddOnsSettingsScreen: AddOnsSettingsRoute,
+  TargetedSettingsPageScreen: TargetedSettingsPageRoute,
+  MorningBriefTimeScreen: MorningBriefTimeRoute,
   SelectThemeScreen: SelectThemeRoute,
   PrivacySettingsScreen: PrivacySettingsRoute,
   OfflineStorageScreen: OfflineStorageRoute,

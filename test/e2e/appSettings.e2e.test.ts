@@ -75,6 +75,8 @@ describe('the settings in the app', () => {
     expect(await unreadMarks()).toBe(1);
     await openSettings();
     expect(await page().getByTestId('modal-manager').getByTestId('app-settings').count()).toBe(1);
+    // a wide window shows the first account's settings beside the root list at once
+    await page().getByTestId('settings-columns-main').getByTestId(`account-settings-${ACCOUNT.id}`).waitFor();
 
     await page().getByTestId('settings-slot-conversations').click();
     await page().getByTestId('settings-page-conversations').waitFor();
@@ -87,7 +89,12 @@ describe('the settings in the app', () => {
     await expect.poll(() => page().getByTestId('settings-row-undo_send_delay-subtitle').textContent()).toBe('10 seconds');
     expect((await globals()).undo_send_delay).toBe(10000);
 
-    await page().getByTestId('settings-header-back').click();
+    await page().getByTestId('settings-slot-morningBrief').click();
+    await page().getByTestId('morning-brief-hour-9').click();
+    await page().getByTestId('morning-brief-hour-9').getByTestId('morning-brief-hour-chosen').waitFor();
+
+    // the wide window closes through the main column's close button
+    await page().getByTestId('settings-display-close').click();
     await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
     await page().getByTestId('conversation-row').click();
     await page().getByTestId('conversation-screen').waitFor();
@@ -101,6 +108,20 @@ describe('the settings in the app', () => {
       return [...(found.messagesByUid.get(id)?.[0]?.flags ?? [])];
     }, SEEDED[0]!.id);
     expect(flags).not.toContain('\\Seen');
+  });
+
+  it('the account actions open the settings on the account section, and close again', async () => {
+    for (const [entry, section] of [
+      ['account-sheet-settings', 'settings-display-AccountSettings'],
+      ['account-sheet-folders', 'settings-display-AccountSettings'],
+    ] as const) {
+      await page().getByTestId('kw-drawer-user-profile').click();
+      await page().getByTestId(entry).click();
+      await page().getByTestId('modal-manager').getByTestId(section).waitFor();
+      await page().getByTestId(`account-settings-${ACCOUNT.id}`).waitFor();
+      await page().getByTestId('settings-display-close').click();
+      await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+    }
   });
 
   it('the start-at-sign-in row writes the autostart entry without --hidden and removes it; "minimized" is not offered here', async () => {
@@ -120,7 +141,7 @@ describe('the settings in the app', () => {
     await page().getByTestId('settings-choice-autoStart-disabled').click();
     await waitFor(() => !existsSync(autostartEntry) || undefined);
     await expect.poll(async () => (await globals()).autoStart).toBe('disabled');
-    await page().getByTestId('settings-header-back').click();
+    await page().getByTestId('settings-display-close').click();
     await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
   });
 
@@ -135,6 +156,9 @@ describe('the settings in the app', () => {
     await expect.poll(() => page().getByTestId('settings-row-undo_send_delay-subtitle').textContent()).toBe('10 seconds');
     await page().getByTestId('settings-slot-conversations').click();
     await page().getByTestId('settings-mark-as-read-from-conversation-off').waitFor();
+    await page().getByTestId('settings-header-back').click();
+    await page().getByTestId('settings-slot-morningBrief').click();
+    await page().getByTestId('morning-brief-hour-9').getByTestId('morning-brief-hour-chosen').waitFor();
     await page().getByTestId('settings-header-back').click();
     await page().getByTestId('settings-header-back').click();
     await page().getByTestId('mailbox-screen').waitFor();
@@ -157,7 +181,7 @@ describe('the settings in the app', () => {
     await page().getByTestId('settings-choice-lockScreenTimeout-0').click();
     await expect.poll(async () => (await globals()).lockScreenTimeout).toBe(0);
     await page().getByTestId('settings-header-back').click();
-    await page().getByTestId('settings-header-back').click();
+    await page().getByTestId('settings-display-close').click();
     await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
 
     const window = app.handle.getMainWindow() as unknown as EventEmitter;

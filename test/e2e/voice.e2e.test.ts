@@ -127,11 +127,11 @@ const record = (ms: number) =>
   }, ms);
 
 describe("the app page's getSignature", () => {
-  it('answers from the store: the footer line for an account without a signature, hidden when forced off or undoing', () => {
+  it('answers from the store: no footer for an account without a signature while the generator is off, hidden when forced off or undoing', () => {
     expect(pageSignature).toEqual([
-      { signature: 'Sent with Corvane', includeSignature: 'always', shouldShow: true },
-      { signature: 'Sent with Corvane', includeSignature: 'always', shouldShow: false },
-      { signature: 'Sent with Corvane', includeSignature: 'always', shouldShow: false },
+      { signature: '', includeSignature: 'always', shouldShow: true },
+      { signature: '', includeSignature: 'always', shouldShow: false },
+      { signature: '', includeSignature: 'always', shouldShow: false },
     ]);
   });
 });

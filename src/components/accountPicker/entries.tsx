@@ -22,6 +22,7 @@ import { topBarAccountAvatarProps } from '../topBar/metrics';
 import { CardRow, IconCard, ImageCard, LabelledCard } from './cards';
 import { NotKeptMark } from '../notKeptMark/NotKeptMark';
 import { ReauthAction } from './ReauthAction';
+import { openSettingsScreen } from '../settings/SettingsScreenButton';
 import { FILTER_ENTRIES, isFilterEntryActive, useListFilterOperations, type FilterState } from './listFilters';
 import { inboxUnreadCounts, type MailboxOption } from './mailboxOptions';
 import { useNarrowPresentation, usePickerContext } from './pickerContext';
@@ -227,8 +228,7 @@ export function SettingsEntry({ containerStyles, onFinish, chevron = false }: En
   const glyph = getIsKestrow() ? 'options-outline' : 'settings-outline';
   const press = () => {
     onFinish?.();
-    if (narrow) navigate('AppSettings', {});
-    else navigate('ModalManager', { screenName: 'AppSettings' });
+    openSettingsScreen(navigate, narrow);
   };
   if (!narrow) return <IconCard glyph={glyph} text={text} onPress={press} testID="top-bar-picker-popup-settings-button" style={containerStyles} />;
   // a press beside the button waits a frame on both sides of closing
@@ -236,7 +236,7 @@ export function SettingsEntry({ containerStyles, onFinish, chevron = false }: En
     void nextFrame()
       .then(() => onFinish?.())
       .then(nextFrame)
-      .then(() => navigate('AppSettings', {}));
+      .then(() => openSettingsScreen(navigate, true));
   return (
     <Press onPress={outside} style={containerStyles} testID="top-bar-picker-popup-settings-entry">
       <LabelledCard glyph={glyph} text={text} centred={!chevron} chevron={chevron} onPress={press} testID="top-bar-picker-popup-settings-button" />

@@ -17,6 +17,7 @@ import { useSelectAccount } from '../../accounts/useAccountScope';
 import { isIOS26 } from '../../utils/platform/platformChecks';
 import { useOrientation } from '../../utils/pageEnvironment';
 import { accountSheetRoute, useAccountActionSheet, useDrawerNavigation } from './drawerPieces';
+import { openSettingsScreen } from '../settings/SettingsScreenButton';
 
 export const ACCOUNT_ICON_SIZE = 40;
 export const ACCOUNT_LABEL_SIZE = 12;
@@ -100,7 +101,7 @@ export function AccountPickerColumnKW({ isKestrow = true, setActiveModalScreen, 
   const storeSelected = useAppSelector((state) => state.userList.selectedUserId);
   const accounts = useMemo(() => (Array.isArray(accountList) ? accountList.filter((a) => a && !isPseudoAccountId(a.id)) : []), [accountList]);
   const selected = selectedAccountId ?? storeSelected ?? undefined;
-  const { getActionSheet, openActionSheet } = useAccountActionSheet();
+  const { getActionSheet, openActionSheet } = useAccountActionSheet(selected === undefined ? undefined : String(selected));
   const [anchor, setAnchor] = useState<ActionSheetAnchor | null>(null);
   const columnWidth = accountColumnWidth({ drawerWidth, narrow, landscape: orientation === 'Landscape', tablet: IS_TABLET_DEVICE });
   const buttonSize = isIOS26() ? 48 : 40;
@@ -131,7 +132,6 @@ export function AccountPickerColumnKW({ isKestrow = true, setActiveModalScreen, 
     },
     [navigate, closeDrawer, setActiveModalScreen, setActiveModalForceClose],
   );
-  const settingsTarget = narrow ? { route: 'AppSettings', params: {} } : { route: 'ModalManager', params: { screenName: 'AppSettings' } };
   const button = (glyph: IoniconsName, label: string, testID: string, onPress: () => void) => (
     <Press key={testID} style={[styles.button, { width: buttonSize, height: buttonSize }]} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
       <Ionicons name={glyph} size={22} color={colors.colorGray0 as string} />
@@ -165,7 +165,7 @@ export function AccountPickerColumnKW({ isKestrow = true, setActiveModalScreen, 
         })}
       </View>
       <View ref={buttons} style={styles.buttons} testID="kw-account-picker-buttons">
-        {button(isKestrow ? 'options-outline' : 'settings-outline', t('settings_all_title', { defaultValue: 'Settings' }), 'kw-account-picker-settings', () => openScreen(settingsTarget))}
+        {button(isKestrow ? 'options-outline' : 'settings-outline', t('settings_all_title', { defaultValue: 'Settings' }), 'kw-account-picker-settings', () => openSettingsScreen((route, params) => openScreen({ route, params }), narrow))}
         {button('add-circle-outline', t('add_account', { defaultValue: 'Add account' }), 'kw-account-picker-add', () => openScreen(accountSheetRoute(1, narrow)))}
         {button('ellipsis-horizontal', t('account_actions', { defaultValue: 'Account actions' }), 'kw-account-picker-more', () => {
           // the sheet opens beside the buttons

@@ -207,7 +207,7 @@ export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder
 
 /** The morning brief entry and the line of the shown account, whose press opens the account actions. */
 function DrawerListHeader({ user }: { user: { id?: unknown; emailAddress?: unknown; name?: unknown } | undefined }) {
-  const { getActionSheet } = useAccountActionSheet();
+  const { getActionSheet } = useAccountActionSheet(typeof user?.id === 'string' ? user.id : undefined);
   const [anchor, setAnchor] = useState<ActionSheetAnchor | null>(null);
   return (
     <View>

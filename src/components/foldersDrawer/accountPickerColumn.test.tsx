@@ -108,7 +108,7 @@ describe('the account column', () => {
     expect(screen.queryByTestId('account-sheet-add')).toBeNull();
     fireEvent.click(screen.getByTestId('kw-account-picker-more'));
     fireEvent.click(screen.getByTestId('account-sheet-folders'));
-    expect(navigate).toHaveBeenLastCalledWith('ModalManager', { screenName: 'AppSettings', data: { screen: 'FolderManagement' } });
+    expect(navigate).toHaveBeenLastCalledWith('ModalManager', { screenName: 'AppSettings', data: { screen: 'FolderManagement', accountId: 'a1' } });
   });
 
   it('the drawer shows the column left of the folders only in the edition', () => {

@@ -25,8 +25,14 @@ describe('folder glyphs', () => {
 
 describe('the drawer pieces', () => {
   it('account actions go to the add-account, settings and folder screens, through the modal host when wide', () => {
-    expect([0, 1, 2, 3].map((i) => accountSheetRoute(i, true))).toEqual([null, { route: 'AddAccount' }, { route: 'AccountSettings' }, { route: 'AppSettings', params: { screen: 'FolderManagement' } }]);
+    expect([0, 1, 2, 3].map((i) => accountSheetRoute(i, true, 'a2'))).toEqual([
+      null,
+      { route: 'AddAccount' },
+      { route: 'AccountSettings', params: { accountId: 'a2' } },
+      { route: 'AppSettings', params: { screen: 'FolderManagement', accountId: 'a2' } },
+    ]);
     expect(accountSheetRoute(1, false)).toEqual({ route: 'ModalManager', params: { screenName: 'AddAccount' } });
+    expect(accountSheetRoute(2, false, 'a2')).toEqual({ route: 'ModalManager', params: { screenName: 'AccountSettings', data: { accountId: 'a2' } } });
     expect(accountSheetRoute(3, false)).toEqual({ route: 'ModalManager', params: { screenName: 'AppSettings', data: { screen: 'FolderManagement' } } });
   });
 

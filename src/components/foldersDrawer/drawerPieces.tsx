@@ -114,31 +114,34 @@ const ACCOUNT_SHEET_DEFAULTS: Record<(typeof ACCOUNT_SHEET_OPTIONS)[number], str
 };
 
 /** Where an account action goes: the route and its parameters, narrow or wide. */
-export function accountSheetRoute(index: number, narrow: boolean): { route: string; params?: Record<string, unknown> } | null {
+export function accountSheetRoute(index: number, narrow: boolean, accountId?: string): { route: string; params?: Record<string, unknown> } | null {
+  const account = accountId === undefined ? {} : { accountId };
   switch (ACCOUNT_SHEET_OPTIONS[index]) {
     case 'action_bar_choose_domain':
       return narrow ? { route: 'AddAccount' } : { route: 'ModalManager', params: { screenName: 'AddAccount' } };
     case 'settings_account_settings':
-      return { route: 'AccountSettings' };
+      return narrow ? { route: 'AccountSettings', params: account } : { route: 'ModalManager', params: { screenName: 'AccountSettings', data: account } };
     case 'manage_folders':
-      return narrow ? { route: 'AppSettings', params: { screen: 'FolderManagement' } } : { route: 'ModalManager', params: { screenName: 'AppSettings', data: { screen: 'FolderManagement' } } };
+      return narrow
+        ? { route: 'AppSettings', params: { screen: 'FolderManagement', ...account } }
+        : { route: 'ModalManager', params: { screenName: 'AppSettings', data: { screen: 'FolderManagement', ...account } } };
     default:
       return null;
   }
 }
 
 /** The account actions: add an account, the account's settings, folder management. */
-export function useAccountActionSheet() {
+export function useAccountActionSheet(accountId?: string) {
   const { t } = useTranslation();
   const { navigate, narrow } = useDrawerNavigation();
   const [shownByCall, setShownByCall] = useState(false);
   const labels = useMemo(() => ACCOUNT_SHEET_OPTIONS.map((key) => t(key, { defaultValue: ACCOUNT_SHEET_DEFAULTS[key] })), [t]);
   const choose = useCallback(
     (index: number) => {
-      const target = accountSheetRoute(index, narrow);
+      const target = accountSheetRoute(index, narrow, accountId);
       if (target) navigate(target.route, target.params);
     },
-    [navigate, narrow],
+    [navigate, narrow, accountId],
   );
   const ref = useRef<{ show(): void } | null>(null);
   const getActionSheet = useCallback(

@@ -58,3 +58,5 @@ export type { SecuritySummary, DashboardEvent, EventLogRow } from './privacy/sec
 export { backupFileBaseName, exportKeyBackup, chooseKeyFile, pgpStatusPill, PGP_KEY_FILE_FILTERS } from './pgp/keyBackup';
 export { AppIconBadgePreview, badgePreviewCount, badgeShape, getAppIconPreviewById } from './appIcon/badgePreview';
 export { persistSelfProfileField } from './account/persistSelfProfileField';
+export { SettingsScreenButton, openSettingsScreen } from './SettingsScreenButton';
+export type { SettingsScreenButtonHandle, SettingsScreenButtonProps, SettingsNavigate } from './SettingsScreenButton';

@@ -18,6 +18,7 @@ export const SETTINGS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   settings_notifications: 'Notifications',
   settings_app_lock: 'App lock',
   settings_app_icon: 'App icon',
+  morning_brief_settings_title: 'Morning brief',
   privacy_settings_title: 'Privacy and security',
   settings_accounts_category: 'Accounts',
   pgp_keys_title: 'PGP keys',

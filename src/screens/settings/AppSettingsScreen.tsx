@@ -1,5 +1,4 @@
 // The settings: a first list of the pages and the global settings, and the page picked from it.
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
@@ -11,6 +10,9 @@ import { PrivacySettingsScreen } from './privacy/PrivacySettingsScreen';
 import { AccountSettingsScreen, OfflineStorageList, useSettingsRoster } from './account/AccountSettingsScreens';
 import { AppIconSettingsScreen } from './appIcon/AppIconSettingsScreen';
 import { ContactsPane } from './ContactsPane';
+import { MorningBriefTimeScreen } from './morningBrief/MorningBriefTimeScreen';
+import { SettingsDisplay, type SettingsSubScreen } from './root/SettingsDisplay';
+import type { SettingsOpening } from './root/requestedScreen';
 
 /** The pages of the first list, in order; each opens from a row of its own. */
 export const APP_SETTINGS_PAGES = [
@@ -24,6 +26,7 @@ export const APP_SETTINGS_PAGES = [
   { slot: 'appLock', labelKey: 'settings_app_lock' },
   { slot: 'appIcon', labelKey: 'settings_app_icon' },
   { slot: 'contacts', labelKey: 'settings_contacts' },
+  { slot: 'morningBrief', labelKey: 'morning_brief_settings_title' },
 ] as const;
 
 const ACCOUNT_SLOT = 'account:';
@@ -49,6 +52,8 @@ const selectFirstAccountId = (state: AccountsRoot): string | undefined => {
   const first = Object.values(state.clientSettingsSlice.accounts ?? {}).find((record) => typeof record?.general?.id === 'string');
   return first?.general?.id as string | undefined;
 };
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
 /** The first list with a section of the accounts, each opening its own settings. */
 function rootWithAccounts(accounts: Array<[string, string]>): SettingsPageDescriptor {
   if (accounts.length === 0) return APP_SETTINGS_ROOT;
@@ -56,50 +61,68 @@ function rootWithAccounts(accounts: Array<[string, string]>): SettingsPageDescri
   return { ...APP_SETTINGS_ROOT, sections: [pages!, { titleKey: 'settings_accounts_category', rows: accounts.map(([id, address]) => ({ kind: 'customNav' as const, slot: ACCOUNT_SLOT + id, labelKey: address })) }, ...rest] };
 }
 
-/** The page a requested screen opens on. */
-function openingOf(screen: unknown): Open | null {
-  if (screen === 'PGPSettingsScreen' || screen === 'PrivacySettings') return { page: 'privacy', screen };
-  if (screen === 'OfflineStorage') return { page: 'offlineStorage' };
-  if (screen === 'AppIcon') return { page: 'appIcon' };
+/** The global settings: the registry's global settings no page shows. */
+export const GLOBAL_SETTINGS_PAGE: SettingsPageDescriptor = { id: 'globalSettings', titleKey: 'settings_global_category', sections: [APP_SETTINGS_ROOT.sections[1]!] };
+
+/** The sub-screen an opening by name shows. */
+function subOfOpening(opening: SettingsOpening, accountId: string | undefined, firstAccount: string | undefined): SettingsSubScreen | null {
+  switch (opening.page) {
+    case 'account': {
+      const id = accountId ?? firstAccount;
+      return id ? { page: 'account', accountId: id, hideLeftContent: opening.hideLeftContent } : null;
+    }
+    case 'privacy':
+      return { page: 'privacy', screen: opening.screen };
+    case 'global':
+      if (opening.specificGlobalSettingsScreen === 'OfflineStorage') return { page: 'offlineStorage' };
+      if (opening.specificGlobalSettingsScreen === 'LockScreenMenu') return { page: 'appLock' };
+      return { page: 'global' };
+    default:
+      return null;
+  }
+}
+
+/** The requested screens that open a page of their own rather than a section. */
+function pageOfScreen(screen: unknown): string | null {
+  if (screen === 'AppIcon') return 'appIcon';
   return null;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
-
-type Open = { page: string; accountId?: string; screen?: string; from?: Open };
-
-export type AppSettingsScreenProps = { onBack: () => void; route?: { params?: { screen?: unknown } } };
+export type AppSettingsScreenProps = { onBack: () => void; route?: { params?: { screen?: unknown; accountId?: unknown } } };
 
 export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
   const { t } = useTranslation();
-  const firstAccount = useSelector(selectFirstAccountId);
   const accounts = useSettingsRoster();
-  const [open, setOpen] = useState<Open | null>(() => openingOf(route?.params?.screen));
-  const back = () => setOpen(open?.from ?? null);
-  const show = (page: string, accountId?: string) => () => setOpen({ page, accountId, from: open ?? undefined });
+  const firstAccount = useSelector(selectFirstAccountId) ?? accounts[0]?.[0];
+  const asked = route?.params?.screen;
+  const askedAccount = typeof route?.params?.accountId === 'string' ? route.params.accountId : undefined;
+  const ownPage = pageOfScreen(asked);
 
-  let content;
-  if (!open) {
-    content = <SettingsPage config={rootWithAccounts(accounts)} onBack={onBack} accountId={firstAccount} customNavPress={(slot) => (slot.startsWith(ACCOUNT_SLOT) ? show('account', slot.slice(ACCOUNT_SLOT.length)) : show(slot))} />;
-  } else if (open.page === 'privacy') {
-    content = <PrivacySettingsScreen onBack={back} screen={open.screen} />;
-  } else if (open.page === 'account' && open.accountId) {
-    content = <AccountSettingsScreen accountId={open.accountId} onBack={back} />;
-  } else if (open.page === 'offlineStorage') {
-    content = <OfflineStorageList onBack={back} />;
-  } else if (open.page === 'appIcon') {
-    content = <AppIconSettingsScreen onBack={back} />;
-  } else if (open.page === 'notifications') {
-    content = <NotificationSettingsEntryScreen onBack={back} />;
-  } else if (open.page === 'appLock') {
-    content = <AppLockPage onBack={back} />;
-  } else if (open.page === 'contacts') {
-    content = <ContactsPane onBack={back} />;
-  } else if (open.page === 'quietDays' && !open.accountId) {
-    content = <EnableSettingsPerAccount title={translateSetting(t, 'settings_quiet_days')} onBack={back} onPressPerAccount={(accountId) => show('quietDays', accountId)()} />;
-  } else {
+  const renderRoot = (open: (sub: SettingsSubScreen) => void, wide: boolean) => (
+    <SettingsPage
+      config={rootWithAccounts(accounts)}
+      onBack={onBack}
+      hideLeftContent={wide}
+      accountId={firstAccount}
+      customNavPress={(slot) => () => open(slot.startsWith(ACCOUNT_SLOT) ? { page: 'account', accountId: slot.slice(ACCOUNT_SLOT.length) } : { page: slot })}
+    />
+  );
+  const renderSub = (open: SettingsSubScreen, back: () => void, push: (next: SettingsSubScreen) => void) => {
+    const show = (page: string, accountId?: string) => () => push({ page, accountId });
+    if (open.page === 'privacy') return <PrivacySettingsScreen onBack={back} screen={open.screen} />;
+    if (open.page === 'account' && open.accountId) return <AccountSettingsScreen accountId={open.accountId} onBack={back} hideLeftContent={open.hideLeftContent} />;
+    if (open.page === 'offlineStorage') return <OfflineStorageList onBack={back} />;
+    if (open.page === 'appIcon') return <AppIconSettingsScreen onBack={back} />;
+    if (open.page === 'notifications') return <NotificationSettingsEntryScreen onBack={back} />;
+    if (open.page === 'appLock') return <AppLockPage onBack={back} />;
+    if (open.page === 'morningBrief') return <MorningBriefTimeScreen onBack={back} />;
+    if (open.page === 'contacts') return <ContactsPane onBack={back} />;
+    if (open.page === 'global') return <SettingsPage config={GLOBAL_SETTINGS_PAGE} onBack={back} accountId={firstAccount} />;
+    if (open.page === 'quietDays' && !open.accountId) {
+      return <EnableSettingsPerAccount title={translateSetting(t, 'settings_quiet_days')} onBack={back} onPressPerAccount={(accountId) => show('quietDays', accountId)()} />;
+    }
     const config = SETTINGS_PAGES[open.page];
-    content = config ? (
+    return config ? (
       <SettingsPage
         config={config}
         onBack={back}
@@ -108,10 +131,15 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
         renderSlot={(slot) => (slot === 'attachmentsNotice' ? <SettingsNotice card text={t('privacy_attachments_notice', { defaultValue: 'Attachments are checked on this computer before they open.' })} /> : null)}
       />
     ) : null;
-  }
+  };
+
   return (
     <View style={styles.fill} testID="app-settings">
-      {content}
+      {ownPage ? (
+        renderSub({ page: ownPage }, onBack, () => undefined)
+      ) : (
+        <SettingsDisplay onBack={onBack} screen={asked} hasAccount={Boolean(askedAccount ?? firstAccount)} renderRoot={renderRoot} renderSub={renderSub} subOfOpening={(opening) => subOfOpening(opening, askedAccount, firstAccount)} />
+      )}
     </View>
   );
 }

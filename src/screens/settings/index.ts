@@ -22,3 +22,11 @@ export {
   SettingsEditDialogScreen,
 } from './account/AccountSettingsScreens';
 export { AppIconSettingsScreen, AppIconCounterBadgeScreen } from './appIcon/AppIconSettingsScreen';
+export { SettingsDisplay, SettingsColumns, useWideSettings } from './root/SettingsDisplay';
+export type { SettingsDisplayProps, SettingsColumnsProps, SettingsSubScreen } from './root/SettingsDisplay';
+export { openingForScreen } from './root/requestedScreen';
+export type { SettingsOpening, SettingsSectionName } from './root/requestedScreen';
+export { PasscodeWebPinInput, applyPinChange, PIN_LENGTH } from './lockScreens/PasscodeWebPinInput';
+export { AppLockedOverlay, AppLockedOverlayPortal, APP_LOCKED_OVERLAY_Z_INDEX } from './lockScreens/AppLockedOverlay';
+export { MorningBriefTimeScreen, OpeningGreetingEditor, formatBriefHour, readBriefHour, readBriefGreeting, DEFAULT_INTRO_TEMPLATE, GREETING_MAX_LENGTH, BRIEF_HOURS } from './morningBrief/MorningBriefTimeScreen';
+export { AppSettingsRootScreen, AddOnsSettingsScreen, TargetedSettingsPageScreen, developmentLabel } from './root/rootScreens';

@@ -1,6 +1,5 @@
 // The per-account signature settings and sending rules as the state store holds them.
-import { getAppName } from '../../../config/appName';
-import { i18n } from '../../../i18n';
+import { accountFooterHtml as footerOf } from '../../settings/signature/footer';
 import { getStateIfCreated } from '../../../redux/storeAccess';
 import type { IncludeSignatureKind } from './signatureRules';
 
@@ -40,9 +39,9 @@ export function readSendingRules(accountId: string, state: SignatureSettingsStat
   return { shortOnReplies: isRecord(sending) && sending.shortOnReplies === true };
 }
 
-/** The default footer line of the account's outgoing mail: its own when set, else the app's line. */
+/** The default footer of the account's outgoing mail: its own when set, else the attribution block when switched on. */
 export function accountFooterHtml(accountId: string, state: SignatureSettingsState | undefined = getStateIfCreated() as SignatureSettingsState | undefined): string {
   const own = accountOf(state, accountId).footerHtml;
   if (typeof own === 'string' && own.trim() !== '') return own;
-  return i18n.t('signature_default_footer', { defaultValue: 'Sent with {{app}}', app: getAppName() });
+  return footerOf(accountId, state ?? {});
 }

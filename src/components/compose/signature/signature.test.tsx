@@ -69,7 +69,9 @@ describe('getSignatureFromState', () => {
     expect(getSignatureFromState(state, { ...reply, forceSignatureValue: true }).shouldShow).toBe(true);
     expect(getSignatureFromState(state, { selectedUserId: '8', forceSignatureValue: false }).shouldShow).toBe(false);
     expect(getSignatureFromState(state, { selectedUserId: '8', isUndoSend: true }).shouldShow).toBe(false);
-    expect(getSignatureFromState(state, { selectedUserId: '9' }).signature).toMatch(/^Sent with /);
+    expect(getSignatureFromState(state, { selectedUserId: '9' }).signature).toBe('');
+    state.clientSettingsSlice!.globalSettings = { ...state.clientSettingsSlice!.globalSettings, enable_signature_generator: true };
+    expect(getSignatureFromState(state, { selectedUserId: '9' }).signature).toMatch(/^<div data-vq-attribution="1" style="margin-top:10px;/);
   });
 
   it('falls back to the selected account, then "0"', () => {

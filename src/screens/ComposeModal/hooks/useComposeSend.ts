@@ -13,6 +13,10 @@ import type { ComposeAccount, useOrbinAIMode } from './smallHooks';
 import type { ComposeSnapshot } from './useComposeDraft';
 import type { useDraftAutosave } from './useDraftAutosave';
 import { useSendFlow } from './useSendFlow';
+import { noteFeedbackComposeSent } from '../../../services/feedback';
+
+// the length of the text a body shows, for the feedback report
+const bodyTextLength = (html: string): number => html.replace(/<[^>]*>/g, '').replace(/&[a-z0-9#]+;/gi, ' ').trim().length;
 
 export const showComposeToast = (key: string) => showSurfaceToast({ message: key });
 
@@ -77,6 +81,7 @@ export function useComposeSend({
         const id = await saveSend({ html, toSend: true, isMinimizing, localOnly: false });
         setSentDraftId(id ?? null);
         setHandedContent(key);
+        noteFeedbackComposeSent({ recipients: [...finalTo, ...finalCc, ...finalBcc], bodyChars: bodyTextLength(html) });
       } catch (error) {
         setHandOverFailure(handOverFailureText(error, COMPOSE_SEND_FAILED_TEXT));
       } finally {

@@ -360,7 +360,7 @@ export function OfflineStorageScreen() {
 }
 
 /** One account's settings: its aliases, default sender, sent sound and offline storage. */
-export function AccountSettingsScreen({ accountId, onBack }: { accountId: string; onBack: () => void }) {
+export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = false }: { accountId: string; onBack: () => void; hideLeftContent?: boolean }) {
   const tr = useTr();
   const address = useOwnAddress(accountId);
   const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | null>(null);
@@ -371,7 +371,7 @@ export function AccountSettingsScreen({ accountId, onBack }: { accountId: string
   if (open === 'offline') return <AccountOfflineStorageScreen accountId={accountId} onBack={back} />;
   return (
     <View style={styles.fill} testID={`account-settings-${accountId}`}>
-      <SettingsHeader title={address} onBack={onBack} />
+      <SettingsHeader title={address} onBack={onBack} hideBack={hideLeftContent} />
       <ScrollView>
         <SettingsSection>
           <SettingsRows

@@ -7,6 +7,7 @@ import { DEFAULT_LOCK_SCREEN_CONTEXT, LockScreenContext, useDisableBackButton, u
 import { translateSetting } from '../../../components/settings/texts';
 import { useGlobalStyles } from '../../../components/styles';
 import { PasscodeEntry } from './PasscodeEntry';
+import { AppLockedOverlayPortal } from '../lockScreens/AppLockedOverlay';
 
 function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
   useDisableBackButton();
@@ -47,7 +48,6 @@ export function LockScreenProvider({ children }: { children?: ReactNode }) {
     const done = waiting.current.splice(0);
     done.forEach((resolve) => resolve());
   }, [lock]);
-  const { activeThemeValue: colors } = useGlobalStyles();
   const visible = lock.showLockScreen || asking;
   const value = useMemo<LockScreenContextValue>(
     () => ({ ...DEFAULT_LOCK_SCREEN_CONTEXT, isVisible: visible, pinEnabled: lock.pinEnabled, unlock, hideLockScreen: succeed, handleSuccess: succeed, refreshPin: lock.refreshPin }),
@@ -58,7 +58,8 @@ export function LockScreenProvider({ children }: { children?: ReactNode }) {
       <View style={styles.fill}>
         {children}
         {visible ? <LockScreen onUnlocked={succeed} /> : null}
-        {lock.lockEnabled && !lock.decisionMade ? <View style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: String(colors.backgroundB) }]} testID="app-lock-pending" /> : null}
+        {/* until the lock has decided, nothing of the window can be seen or reached */}
+        {lock.lockEnabled && !lock.decisionMade ? <AppLockedOverlayPortal /> : null}
       </View>
     </LockScreenContext.Provider>
   );

@@ -1,0 +1,1 @@
+export { AddOnsSettingsRoute as default } from './SettingsPageRoutes';

@@ -1,0 +1,1 @@
+export { AppSettingsRootRoute as default } from './SettingsPageRoutes';

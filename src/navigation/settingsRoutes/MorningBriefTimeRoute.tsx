@@ -1,0 +1,1 @@
+export { MorningBriefTimeRoute as default } from './SettingsPageRoutes';

@@ -1,0 +1,1 @@
+export { TargetedSettingsPageRoute as default } from './SettingsPageRoutes';
