@@ -141,7 +141,7 @@ export class TOTPGenerator {
 
   static generateSecret(length = 32): string {
     const draws = new Uint8Array(length);
-    globalThis.crypto.getRandomValues(draws);
+    crypto.getRandomValues(draws);
     let out = '';
     for (const byte of draws) out += BASE32[byte & 31];
     return out;
