@@ -1,7 +1,10 @@
 // The app's side of the Tidewell device link: the add-account module's code request and entry,
 // sent through the registration agent with the user's id added (the agent adds the brand).
 import { getUserReg } from '../pageContext/engineGlobals';
-import { kvStorage } from '../utils/kvStorage';
+import { kvStorage, type KvStore } from '../utils/kvStorage';
+import { accountRows } from '../redux/accountRoster';
+import { readTidewellLink, TIDEWELL_USERNAME_KEY } from '../redux/tidewellLinkStore';
+import type { TidewellStatus } from '../screens/addAccount/tidewell/tidewell';
 
 type Rec = Record<string, unknown>;
 type TidewellAgent = { _tidewelleGenerateCode?: (record: Rec) => Promise<unknown>; _tidewelleEnterCode?: (record: Rec) => Promise<unknown> };
@@ -28,6 +31,18 @@ function agent(): TidewellAgent | undefined {
 
 const uid = (): string => kvStorage.getString('analyticsJid') ?? '';
 
+/** What the add-account module asks of this installation's Tidewell state. */
+export function tidewellStatus(store: KvStore = kvStorage): TidewellStatus {
+  const accounts = accountRows().map((row) => ({ emailAddress: row.accountEmail }));
+  const username = store.getString(TIDEWELL_USERNAME_KEY) ?? readTidewellLink(store)?.username ?? '';
+  return {
+    ...(accounts[0] ? { registeredEmail: accounts[0].emailAddress } : {}),
+    ...(username !== '' ? { username } : {}),
+    accountList: accounts,
+    tidewellShouldOpenIHaveANumber: false,
+  };
+}
+
 /** Asks for this device's Tidewell number; nothing when the agent is not there. */
 export function requestTidewellCode(request: { username: string; syncCreds?: true }): Promise<{ code?: unknown }> | undefined {
   const generate = agent()?._tidewelleGenerateCode;
@@ -35,6 +50,8 @@ export function requestTidewellCode(request: { username: string; syncCreds?: tru
   return generate({ ...request, uid: uid() }).then((reply) => {
     const status = isRecord(reply) ? reply.status : undefined;
     if (status !== 200) throw new Error(`request-code answered ${String(status)}`);
+    // the service now knows this username: a later start skips choosing one
+    if (request.username !== '') kvStorage.set(TIDEWELL_USERNAME_KEY, request.username);
     return { code: replyData(reply).code };
   });
 }

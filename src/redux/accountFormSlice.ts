@@ -69,7 +69,8 @@ const account = createSlice({
   name: 'account',
   initialState: initialAccountState,
   reducers: {
-    resetAccount: () => initialAccountState(),
+    // the device's Tidewell link is not a form field: a new form keeps it
+    resetAccount: (state) => ({ ...initialAccountState(), tidewell: state.tidewell }),
     setEmail(state, action: PayloadAction<string>) {
       state.email = action.payload;
     },

@@ -18,6 +18,8 @@ import { uniqueInOrder } from './listOrder';
 import { setDarkModeSchedule, toggleDarkMode, toggleUseDeviceTheme, type PersistenceState } from './persistenceSlice';
 import { writeDarkModeSchedule, writeThemeMode, type ThemeModeFields } from './themeModeStore';
 import { kvStorage } from '../utils/kvStorage';
+import { setTidewellData, type TidewellLink } from './accountFormSlice';
+import { writeTidewellLink } from './tidewellLinkStore';
 
 type ListenerRoot = {
   conversationList: ConversationListState;
@@ -27,6 +29,7 @@ type ListenerRoot = {
   clientSettingsSlice: ClientSettingsState;
   featureFlags: Record<string, unknown>;
   persistenceSlice: ThemeModeFields & Pick<PersistenceState, 'useScheduledDarkMode' | 'darkModeStartTime' | 'darkModeEndTime'>;
+  account: { tidewell: TidewellLink };
 };
 
 export const listenerMiddleware = createListenerMiddleware();
@@ -175,6 +178,16 @@ function registerThemeModeWriter(startListening: StartListening): void {
   });
 }
 
+/** Keeps a verified Tidewell link for the next run. */
+function registerTidewellLinkWriter(startListening: StartListening): void {
+  startListening({
+    predicate: (action) => action.type === setTidewellData.type,
+    effect(_action, api) {
+      writeTidewellLink(api.getState().account.tidewell);
+    },
+  });
+}
+
 let registered = false;
 
 /** Adds the members-change and reply-received listeners (then the savers), once per page. */
@@ -186,4 +199,5 @@ export function registerAppListeners(): void {
   registerSettingsSaver(startAppListening);
   registerFeatureFlagsWriter(startAppListening);
   registerThemeModeWriter(startAppListening);
+  registerTidewellLinkWriter(startAppListening);
 }

@@ -32,6 +32,7 @@ import { i18n } from '../i18n';
 import { installProfilerToasts } from '../utils/profiler';
 import { kvStorage } from '../utils/kvStorage';
 import { readDarkModeSchedule, readThemeMode } from './themeModeStore';
+import { readTidewellLink } from './tidewellLinkStore';
 
 export const rootReducer = combineReducers({
   userList: userListReducer,
@@ -74,13 +75,20 @@ function initialState(preloaded: PreloadedRootState): RootState {
   return merged as RootState;
 }
 
+/** The Tidewell link of an earlier run, unless the caller gives the account slice. */
+function tidewellOf(preloaded: PreloadedRootState): PreloadedRootState {
+  if (preloaded.account !== undefined) return {};
+  const tidewell = readTidewellLink(kvStorage);
+  return tidewell ? { account: { tidewell } } : {};
+}
+
 export function createAppStore(preloaded: PreloadedRootState = {}) {
   registerAppListeners();
   // the light/dark choice of an earlier run, under what the caller gives
   const persistenceSlice = { ...readThemeMode(kvStorage), ...readDarkModeSchedule(kvStorage), ...(preloaded.persistenceSlice ?? {}) };
   const store = configureStore({
     reducer: rootReducer,
-    preloadedState: initialState({ ...preloaded, persistenceSlice }),
+    preloadedState: initialState({ ...preloaded, persistenceSlice, ...tidewellOf(preloaded) }),
     middleware: (getDefault) =>
       getDefault({ serializableCheck: false, immutableCheck: false })
         .prepend(orderedAccountsMiddleware)

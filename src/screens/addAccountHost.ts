@@ -17,7 +17,7 @@ import { sendAnalyticsEvent } from '../utils/appServices';
 import { getAppName } from '../config/appName';
 import type { AccountAPI, AddAccountConfig } from './addAccount';
 import { isOpenableUrl } from './addAccount';
-import { enterTidewellCode, requestTidewellCode } from '../accounts/tidewellLink';
+import { enterTidewellCode, requestTidewellCode, tidewellStatus } from '../accounts/tidewellLink';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -35,6 +35,7 @@ export function createAppAccountAPI(onClose: () => void): AccountAPI {
     getAutoConfig: (email) => mailOperations.getAutoConfig(email),
     requestSyncCode: (request) => requestTidewellCode(request),
     verifySyncCode: (request) => enterTidewellCode(request),
+    getTidewellStatus: () => tidewellStatus(),
     createAccount: ({ credentials, provider, domainInfo }) =>
       domainInfo ? mailOperations.ialAddAccount(credentials, provider, domainInfo, false) : mailOperations.ialAddAccount(credentials, provider),
     async signInWithProvider({ type, email }) {

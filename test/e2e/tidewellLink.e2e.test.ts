@@ -2,18 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { filesHolding, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService, startSecretService } from '../support/secretService.js';
 import { startFakeRegistration, type FakeRegistration } from '../fakes/registration/fakeRegistration.js';
 
 // A new user links this device with Tidewell from "Add account" on the built page and the real
 // host: a username, this device's number from the registration service, the other device's
-// number entered and accepted, and the linked-device screen. No number reaches a log line.
+// number entered and accepted, and the linked-device screen with the other device's account.
+// After a restart the link and the username are still known. No number reaches a log line.
 
 describe.runIf(canRunSecretService)('linking a device with Tidewell', () => {
   let app: AppOnChromium;
   let fake: FakeRegistration;
   let home: string;
+  let userData: string;
   let secrets: { address: string; stop(): void };
   const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
 
@@ -23,6 +25,7 @@ describe.runIf(canRunSecretService)('linking a device with Tidewell', () => {
     secrets = await startSecretService(home);
     process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
     app = await startAppOnChromium('tidewell', { alsoRemove: [home] });
+    userData = app.userData;
     await app.engineReady();
     await app.page.evaluate((urls) => localStorage.setItem('registration_settings', JSON.stringify(urls)), { userRegUrl: fake.mainUrl, userRegUrlG: fake.gmailUrl, tmpToken: fake.tmpToken });
     await app.page.reload();
@@ -66,5 +69,32 @@ describe.runIf(canRunSecretService)('linking a device with Tidewell', () => {
     const lines = app.log.lines.map((line) => JSON.stringify(line)).join('\n');
     expect(lines).toContain('tidewell.number.verify.success');
     expect(lines).not.toContain('482913');
+
+    // the other device's account: "Enter password" opens the sign-in form with its address
+    const card = page.getByTestId('tidewellVerification_account_verify_button_acc-linked-1');
+    expect(await card.textContent()).toBe('Enter password');
+    await card.click();
+    await expect.poll(() => page.getByTestId('add-account-email').inputValue(), { timeout: 10_000 }).toBe('ada@linked.example');
+  });
+
+  it('knows the link and the username after a restart', async () => {
+    await app.exit();
+    app = await startAppOnChromium('tidewell', { userData, alsoRemove: [home] });
+    await app.engineReady();
+    await app.page.waitForFunction(() => (window as unknown as PageWindow).UserReg?.isSetKeys === true, undefined, { timeout: 20_000 });
+    const page = app.page;
+    await page.getByTestId('add-account-action').click({ timeout: 20_000 });
+    await page.getByTestId('add-account-tidewell').click();
+    await page.getByTestId('tidewellIntro_linked_button').click();
+    await page.getByTestId('tidewellVerification_screen').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('tidewellVerification_account_verify_button_acc-linked-1').isVisible()).toBe(true);
+    await page.getByTestId('tidewellVerification_back_button').click();
+    // a known username goes straight to this device's number
+    await page.getByTestId('tidewellIntro_get_number_button').click();
+    await expect.poll(() => page.getByTestId('tidewellNumber_digits').textContent(), { timeout: 20_000 }).toBe('482913');
+    const asked = fake.callsOf('POST /v3/tidewelle/request-code');
+    expect(JSON.parse(asked[asked.length - 1]!.body)).toMatchObject({ username: 'ada_tide' });
+    await app.exit();
+    expect(filesHolding(userData, '482913')).toEqual([]);
   });
 });

@@ -32,6 +32,8 @@ export type FakeRegistration = {
   script(route: string, ...statuses: number[]): void;
   /** Every answer of the route gets this status until cleared with undefined. */
   always(route: string, status: number | undefined): void;
+  /** The accounts of the other device that an accepted Tidewell number links to this one. */
+  linkedAccounts: Record<string, unknown>[];
   /** Calls of one route. */
   callsOf(route: string): RecordedCall[];
   header(call: RecordedCall, name: string): string | undefined;
@@ -58,6 +60,7 @@ export async function startFakeRegistration(options: { tmpToken?: string } = {})
   const fixed = new Map<string, number>();
   let serial = 0;
   let verification = '';
+  let tidewellUser = '';
 
   const json = (res: ServerResponse, status: number, value: unknown) => {
     res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
@@ -149,9 +152,14 @@ export async function startFakeRegistration(options: { tmpToken?: string } = {})
       case 'GET /v3/mailbox/check-username':
         return json(res, 200, { available: query.get('username') !== 'taken', token: (verification = `m-${++serial}`) });
       case 'POST /v3/tidewelle/request-code':
+        if (typeof body.username === 'string' && body.username !== '') tidewellUser = body.username;
         return json(res, 200, { code: '482913' });
-      case 'POST /v3/tidewelle/enter-code':
-        return body.code === '482913' ? json(res, 200, { success: true }) : json(res, 400, { error: 'wrong code' });
+      case 'POST /v3/tidewelle/enter-code': {
+        if (body.code !== '482913') return json(res, 400, { error: 'wrong code' });
+        const username = typeof body.username === 'string' && body.username !== '' ? body.username : tidewellUser;
+        if (username === '') return json(res, 400, { error: 'no username' });
+        return json(res, 200, { body: { accounts: fake.linkedAccounts }, username, code: body.code, linked_uids: '', parentUid: 0 });
+      }
       default:
         return json(res, 404, { error: 'no such route' });
     }
@@ -175,7 +183,8 @@ export async function startFakeRegistration(options: { tmpToken?: string } = {})
 
   const [main, gmail] = await Promise.all([listen('main'), listen('gmail')]);
   const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
+  const fake: FakeRegistration = {
+    linkedAccounts: [{ id: 'acc-linked-1', emailAddress: 'ada@linked.example', host_type: 'exchange' }],
     mainUrl: urlOf(main),
     gmailUrl: urlOf(gmail),
     tmpToken,
@@ -192,4 +201,5 @@ export async function startFakeRegistration(options: { tmpToken?: string } = {})
         s.close(() => resolve());
       }))).then(() => undefined),
   };
+  return fake;
 }

@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAccountAPI } from '../context/accountApi';
 import { useConfig, useModuleHostProps, useTheme } from '../context/providers';
-import { useAccountState } from '../context/storeHooks';
+import { useAccountState, useAppDispatch } from '../context/storeHooks';
+import { setEmail } from '../../../redux/accountFormSlice';
 import { ActionButton, EnvelopeIcon, InputWithSuffix, ScreenFrame, useScreenNavigation } from '../kit';
 import { Field, FailureBox, formStyles } from '../screens/formParts';
 import type { ScreenProps } from '../screens/routes';
@@ -92,6 +93,7 @@ export function TidewellIntroScreen({ navigation }: ScreenProps<'TidewellIntro'>
   const root = useScreenNavigation(navigation);
   const { styles: form } = useTheme(formStyles);
   const { status, log } = useTidewellLogger();
+  const { tidewell } = useAccountState();
   const hasUsername = typeof status?.username === 'string' && status.username !== '';
   return (
     <ScreenFrame title={t('tide_well', 'Tidewell')} onBack={() => root.goBack()} backButtonTestID="tidewellIntro_back_button" screenTestID="tidewellIntro_screen" centeredColumn>
@@ -115,6 +117,14 @@ export function TidewellIntroScreen({ navigation }: ScreenProps<'TidewellIntro'>
           root.navigate('TidewellNumber', { showTidewell: false, fetchNumbers: false });
         }}
       />
+      {tidewell.body != null ? (
+        <ActionButton
+          title={t('tide_well_verification', 'Linked device')}
+          outline
+          testID="tidewellIntro_linked_button"
+          onPress={() => root.navigate('TidewellVerification', { tidewellCode: '' })}
+        />
+      ) : null}
     </ScreenFrame>
   );
 }
@@ -240,6 +250,7 @@ export function TidewellVerificationScreen({ navigation, route }: ScreenProps<'T
   const { onDismiss } = useModuleHostProps();
   const { styles: form } = useTheme(formStyles);
   const { tidewell } = useAccountState();
+  const dispatch = useAppDispatch();
   const accounts = linkedAccounts(tidewell.body);
   // an account whose secrets came along needs no password here
   const verified = new Set(accounts.filter((account) => account.verified === true).map(accountKey));
@@ -265,7 +276,11 @@ export function TidewellVerificationScreen({ navigation, route }: ScreenProps<'T
                 disabled={done}
                 arrow={false}
                 testID={`tidewellVerification_account_verify_button_${key}`}
-                onPress={() => root.navigate('Main')}
+                onPress={() => {
+                  // the password entry of that account: the sign-in form with its address
+                  dispatch(setEmail(String(account.emailAddress ?? account.addr ?? '')));
+                  root.popTo('Main');
+                }}
               />
             </View>
           );

@@ -47,6 +47,9 @@ describe('the Tidewell path', () => {
     expect(view.sent).toEqual(expect.arrayContaining(['tide_well_discover_clicked', 'tide_well_generate_success', 'tide_well_verify_code_success']));
     // neither number reaches the debug lines
     expect(JSON.stringify(view.lines)).not.toMatch(/482913|551177/);
+    // "Enter password" opens the sign-in form of that account
+    await view.user.click(screen.getByTestId('tidewellVerification_account_verify_button_7'));
+    expect(((await screen.findByTestId('add-account-email')) as HTMLInputElement).value).toBe('ada@corp.test');
   });
 
   it('a refused number keeps the user on the number screen with the failure shown', async () => {
