@@ -4,7 +4,6 @@ import { getUserReg } from '../pageContext/engineGlobals';
 import { kvStorage, type KvStore } from '../utils/kvStorage';
 import { accountRows } from '../redux/accountRoster';
 import { readTidewellLink, TIDEWELL_USERNAME_KEY } from '../redux/tidewellLinkStore';
-import type { TidewellStatus } from '../screens/addAccount/tidewell/tidewell';
 
 type Rec = Record<string, unknown>;
 type TidewellAgent = { _tidewelleGenerateCode?: (record: Rec) => Promise<unknown>; _tidewelleEnterCode?: (record: Rec) => Promise<unknown> };
@@ -32,7 +31,7 @@ function agent(): TidewellAgent | undefined {
 const uid = (): string => kvStorage.getString('analyticsJid') ?? '';
 
 /** What the add-account module asks of this installation's Tidewell state. */
-export function tidewellStatus(store: KvStore = kvStorage): TidewellStatus {
+export function tidewellStatus(store: KvStore = kvStorage): { registeredEmail?: string; username?: string; accountList: { emailAddress: string }[]; tidewellShouldOpenIHaveANumber: boolean } {
   const accounts = accountRows().map((row) => ({ emailAddress: row.accountEmail }));
   const username = store.getString(TIDEWELL_USERNAME_KEY) ?? readTidewellLink(store)?.username ?? '';
   return {

@@ -1,5 +1,5 @@
 // The action bar of the assistant sheet's footer and its apply button.
-import type { ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Text } from '../designPrimitives';
@@ -24,8 +24,15 @@ export type AssistApplyButtonProps = { onPress?: () => void; testID?: string; /*
 export function AssistApplyButton({ onPress, testID = 'assist-apply-button', disabled = false }: AssistApplyButtonProps) {
   const { t } = useTranslation();
   const { styles, activeThemeValue } = useGlobalStyles({ styleFactory: barStyles });
+  // the pressable takes a new disabled state only once effects run; a press that comes right
+  // after the answer is drawn reads the state of the last render instead
+  const latest = useRef({ onPress, disabled });
+  latest.current = { onPress, disabled };
+  const press = useCallback(() => {
+    if (!latest.current.disabled) latest.current.onPress?.();
+  }, []);
   return (
-    <Pressable style={[styles.apply, disabled ? styles.off : null]} onPress={onPress} disabled={disabled} accessibilityRole="button" accessibilityState={{ disabled }} testID={testID}>
+    <Pressable style={[styles.apply, disabled ? styles.off : null]} onPress={press} accessibilityRole="button" accessibilityState={{ disabled }} testID={testID}>
       <Text variant="body" style={styles.applyText}>
         {t('lumeth_assist_apply', { defaultValue: 'Use' })}
       </Text>

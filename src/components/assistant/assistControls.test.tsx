@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import {
@@ -64,6 +65,30 @@ describe('AssistActionBar', () => {
     expect(ids).toEqual(['assist-action-bar-configure', 'retry', 'orbin-ai-use-button']);
     fireEvent.click(screen.getByTestId('assist-action-bar-configure'));
     expect(onConfigure).toHaveBeenCalledTimes(1);
+  });
+
+  it('"use" takes a press that comes as soon as it is drawn enabled, and none while disabled', async () => {
+    const onUse = vi.fn();
+    // the answer arrives outside any act(): its effects run a task after the drawing
+    function Answering() {
+      const [waiting, setWaiting] = useState(true);
+      useEffect(() => void Promise.resolve().then(() => setWaiting(false)), []);
+      return <AssistActionBar mode="proofread" onUseButtonPress={onUse} useDisabled={waiting} />;
+    }
+    renderWithProviders(<Answering />);
+    const button = screen.getByTestId('orbin-ai-use-button');
+    fireEvent.click(button);
+    expect(onUse).not.toHaveBeenCalled();
+    await new Promise<void>((resolve) => {
+      const drawn = new MutationObserver(() => {
+        if (button.getAttribute('aria-disabled') === 'true') return;
+        drawn.disconnect();
+        fireEvent.click(button);
+        resolve();
+      });
+      drawn.observe(button, { attributes: true });
+    });
+    expect(onUse).toHaveBeenCalledTimes(1);
   });
 });
 
