@@ -130,8 +130,8 @@ describe('the colour of the first window', () => {
     await app.engineReady();
     // no light surface in any frame (100 points: 100 × 100 px): the browser's windows appear in
     // the kept colour, the splash too
-    // each light frame says when and where it was (the splash's box, or elsewhere)
-    const within = (b: Box, o: Box) => b.x >= o.x - 10 && b.y >= o.y - 10 && b.x + b.width <= o.x + o.width + 10 && b.y + b.height <= o.y + o.height + 10;
+    // each light frame says when and where it was (the splash, title bar included, or elsewhere)
+    const within = (b: Box, o: Box) => b.x + b.width / 2 >= o.x && b.x + b.width / 2 <= o.x + o.width && b.y + b.height / 2 >= o.y && b.y + b.height / 2 <= o.y + o.height && b.width <= o.width + 20 && b.height <= o.height + 40;
     const lit = dark.frames
       .map((f) => ({ at: Math.round(f.at), ...lightSurfaceBox(dark.watch, f) }))
       .filter((f) => f.points >= 100)

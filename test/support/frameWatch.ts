@@ -119,9 +119,10 @@ export function lightSurfaceBox(watch: FrameWatch, frame: WatchedFrame, luminanc
   for (let i = 0; i < n; i++) {
     if (!(light(i) && light(i - watch.cols) && light(i + watch.cols))) continue;
     points++;
-    const x = (i % watch.cols) * watch.step;
-    const y = watch.top + Math.floor(i / watch.cols) * watch.step;
+    // where the grid point sits on the screen
+    const x = (watch.step >> 1) + (i % watch.cols) * watch.step;
+    const y = watch.top + (watch.step >> 1) + Math.floor(i / watch.cols) * watch.step;
     [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
   }
-  return { points, box: points === 0 ? null : { x: x0, y: y0, width: x1 - x0 + watch.step, height: y1 - y0 + watch.step } };
+  return { points, box: points === 0 ? null : { x: x0 - (watch.step >> 1), y: y0 - (watch.step >> 1), width: x1 - x0 + watch.step, height: y1 - y0 + watch.step } };
 }
