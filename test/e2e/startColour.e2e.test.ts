@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 import { startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
-import { colourAt, lightSurface, luminanceOf, watchFrames, type FrameWatch, type WatchedFrame } from '../support/frameWatch.js';
+import { colourAt, lightSurfaceBox, luminanceOf, watchFrames, type FrameWatch, type WatchedFrame } from '../support/frameWatch.js';
 import { waitFor } from '../support/waitFor.js';
 import { readStartBackground, readStartTheme } from '../../shell/chromium/startBackground.js';
 import { SPLASH_WIDTH } from '../../host/utils/splash/index.js';
@@ -130,7 +130,12 @@ describe('the colour of the first window', () => {
     await app.engineReady();
     // no light surface in any frame (100 points: 100 × 100 px): the browser's windows appear in
     // the kept colour, the splash too
-    const lit = dark.frames.map((f) => lightSurface(dark.watch, f)).filter((n) => n >= 100);
+    // each light frame says when and where it was (the splash, title bar included, or elsewhere)
+    const within = (b: Box, o: Box) => b.x + b.width / 2 >= o.x && b.x + b.width / 2 <= o.x + o.width && b.y + b.height / 2 >= o.y && b.y + b.height / 2 <= o.y + o.height && b.width <= o.width + 20 && b.height <= o.height + 40;
+    const lit = dark.frames
+      .map((f) => ({ at: Math.round(f.at), ...lightSurfaceBox(dark.watch, f) }))
+      .filter((f) => f.points >= 100)
+      .map((f) => `${f.at} ms: ${f.points} points ${within(f.box!, dark.splash) ? 'on the splash' : `at ${JSON.stringify(f.box)}`}`);
     expect(lit, 'frames with a light surface').toEqual([]);
     const darkSplash = splashCorner(dark);
     expect(darkSplash, 'the splash on screen').not.toHaveLength(0);

@@ -109,12 +109,20 @@ export function colourAt(watch: FrameWatch, frame: WatchedFrame, x: number, y: n
 /**
  * Grid points of a light surface: lighter than `luminance` with the points above and below
  * light too (a surface at least three points tall; a title bar, a window's edge, a line of text
- * is not one).
+ * is not one); and the screen box around them, null where there is none.
  */
-export function lightSurface(watch: FrameWatch, frame: WatchedFrame, luminance = 160): number {
+export function lightSurfaceBox(watch: FrameWatch, frame: WatchedFrame, luminance = 160): { points: number; box: { x: number; y: number; width: number; height: number } | null } {
   const n = frame.grid.length / 7;
   const light = (i: number) => i >= 0 && i < n && luminanceOf(pointOf(frame, i)) > luminance;
-  let count = 0;
-  for (let i = 0; i < n; i++) if (light(i) && light(i - watch.cols) && light(i + watch.cols)) count++;
-  return count;
+  let points = 0;
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let i = 0; i < n; i++) {
+    if (!(light(i) && light(i - watch.cols) && light(i + watch.cols))) continue;
+    points++;
+    // where the grid point sits on the screen
+    const x = (watch.step >> 1) + (i % watch.cols) * watch.step;
+    const y = watch.top + (watch.step >> 1) + Math.floor(i / watch.cols) * watch.step;
+    [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+  }
+  return { points, box: points === 0 ? null : { x: x0 - (watch.step >> 1), y: y0 - (watch.step >> 1), width: x1 - x0 + watch.step, height: y1 - y0 + watch.step } };
 }
