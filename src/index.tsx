@@ -38,6 +38,7 @@ import { installUserReg } from './applets/userReg/install';
 import { handOffWebReady } from './services/webLibHelpers/handoff';
 import { ensureUserRegistration } from './services/mailOperations/accountOperations';
 import { installAssistantGlobals } from './assistant/ai/install';
+import { installMorningBriefGlobals } from './assistant/brief';
 import { installOrbinUsageCounters } from './assistant/usage';
 import { installOrbinSummaryGlobals } from './screens/orbinScreenSheet/summaryActions';
 import {
@@ -108,6 +109,7 @@ runStartup(
       ['handOffWebReady', () => void handOffWebReady()],
       ['ensureUserRegistration', () => void ensureUserRegistration('init')],
       ['installAssistantGlobals', installAssistantGlobals],
+      ['installMorningBriefGlobals', installMorningBriefGlobals],
       ['installOrbinSummaryGlobals', installOrbinSummaryGlobals],
       ['installOrbinUsageCounters', () => installOrbinUsageCounters(store)],
       // the engine loads after the opener is ready, in the background

@@ -27,12 +27,14 @@ export type ConversationListHeaderProps = {
   selectedFolderId?: string | null;
   acitveDrawer?: unknown;
   onExitMultiEdit?: () => void;
+  /** Opens a screen of the root navigator (the morning brief's). */
+  onNavigate?: (route: string, params?: Record<string, unknown>) => void;
 };
 
 export const ConversationListHeader = memo(function ConversationListHeader(p: ConversationListHeaderProps) {
   return (
     <>
-      <MorningBriefBanner accountId={p.selectedUserId} />
+      <MorningBriefBanner accountId={p.selectedUserId} onOpen={p.onNavigate} />
       <ListHeaderComponent
         isInboxFolder={p.isInboxFolder}
         selectedOutboxTab={p.selectedOutboxTab}

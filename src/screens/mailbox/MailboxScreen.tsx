@@ -175,9 +175,10 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
         needsReauth={reauthKind !== undefined}
         reauthKind={reauthKind}
         openReauthModal={openReauth}
+        onNavigate={onNavigate}
       />
     ),
-    [selectedUserId, list.rows.length, tocMeta?.noMoreToSync, tocMeta?.syncState, folderId, multiEditSlice, exitMultiEdit, reauthKind, openReauth],
+    [selectedUserId, list.rows.length, tocMeta?.noMoreToSync, tocMeta?.syncState, folderId, multiEditSlice, exitMultiEdit, reauthKind, openReauth, onNavigate],
   );
 
   return (
