@@ -67,7 +67,7 @@ describe("today's calendar events", () => {
     ['the id itself when unknown', 'a9', () => sources(), 'a9'],
     ['the id itself when the store cannot be read', 'a1', () => sources({ state: () => { throw new Error('no store'); } }), 'a1'],
   ])('the address is %s', async (_label, accountId, make, address) => {
-    const getEvents = vi.fn(async () => []);
+    const getEvents = vi.fn(async (_address: unknown, _start: number, _end: number) => []);
     await fetchTodaysCalendarEvents(accountId, { ...make(), calendar: () => ({ getEvents }) });
     expect(getEvents.mock.calls[0]![0]).toBe(address);
   });
