@@ -38,7 +38,6 @@ import { installUserReg } from './applets/userReg/install';
 import { handOffWebReady } from './services/webLibHelpers/handoff';
 import { ensureUserRegistration } from './services/mailOperations/accountOperations';
 import { installAssistantGlobals } from './assistant/ai/install';
-import { installMorningBriefGlobals } from './assistant/brief';
 import { installOrbinUsageCounters } from './assistant/usage';
 import { installOrbinSummaryGlobals } from './screens/orbinScreenSheet/summaryActions';
 import {
@@ -109,7 +108,14 @@ runStartup(
       ['handOffWebReady', () => void handOffWebReady()],
       ['ensureUserRegistration', () => void ensureUserRegistration('init')],
       ['installAssistantGlobals', installAssistantGlobals],
-      ['installMorningBriefGlobals', installMorningBriefGlobals],
+      // the brief's service loads on its own; until then its readers find nothing and wait
+      [
+        'installMorningBriefGlobals',
+        () =>
+          void import('./assistant/brief/service')
+            .then(({ installMorningBriefGlobals }) => installMorningBriefGlobals())
+            .catch((error: unknown) => writeLog(`[morning-brief] load failed: ${error instanceof Error ? error.message : String(error)}`, 'error')),
+      ],
       ['installOrbinSummaryGlobals', installOrbinSummaryGlobals],
       ['installOrbinUsageCounters', () => installOrbinUsageCounters(store)],
       // the engine loads after the opener is ready, in the background

@@ -78,7 +78,8 @@ describe('the morning brief in the app', () => {
     await page().getByTestId('morning-brief-record').waitFor();
     expect(await page().getByTestId('morning-brief-headline').textContent()).toBe('Your morning brief');
     const body = (await page().getByTestId('morning-brief-paragraph').allTextContents()).join('\n');
-    expect(body).toContain('unread message');
+    // the unread count comes from the store's view of the inbox
+    expect(body).toContain('One unread message arrived in the last day.');
     await page().getByTestId('morning-brief-listen').click();
     expect(await page().getByTestId('morning-brief-notice').textContent()).toBe('TTS is not available on web.');
     await page().getByTestId('morning-brief-back').click();

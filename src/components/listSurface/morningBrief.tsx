@@ -3,7 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useGlobalStyles, type StyleInput } from '../styles';
-import { dismissBanner, incrementStat, isBannerVisible, isMorningBriefAvailableSync, sendBriefEvent } from '../../assistant/brief';
+// only the availability and storage parts, so that the rest of the brief loads with its screen
+import { isMorningBriefAvailableSync, sendBriefEvent } from '../../assistant/brief/availability';
+import { dismissBanner, incrementStat, isBannerVisible } from '../../assistant/brief/storage';
 
 export { isMorningBriefAvailableSync };
 
