@@ -115,4 +115,17 @@ describe('the morning brief in the app', () => {
     await chooseMailbox('mailbox-choice-unified');
     await page().getByTestId('morning-brief-banner').waitFor();
   });
+
+  it('with the mock switched off again, neither the banner nor the entry shows after a restart', async () => {
+    await page().evaluate(() => localStorage.setItem('mock_morning_brief', 'false'));
+    await app.exit();
+    app = await startAppOnChromium('morning-brief', { userData });
+    await page().setViewportSize({ width: 1400, height: 900 });
+    await app.engineReady();
+    await expect.poll(() => count('conversation-row'), { timeout: 15_000 }).toBe(1);
+    // the profile line shares the entry's header, the list header the banner's place
+    await page().getByTestId('kw-drawer-user-profile').waitFor();
+    expect(await count('morning-brief-drawer-entry')).toBe(0);
+    expect(await count('morning-brief-banner')).toBe(0);
+  });
 });

@@ -110,6 +110,17 @@ describe('availability', () => {
     expect(await isMorningBriefAvailable()).toBe(true);
   });
 
+  it("the mock's yes is not kept for the next start", async () => {
+    flags({ enableMorningBrief: true });
+    localStorage.setItem('mock_morning_brief', 'true');
+    expect(await isMorningBriefAvailable()).toBe(true);
+    // a new page run with the mock switched off
+    localStorage.removeItem('mock_morning_brief');
+    vi.resetModules();
+    const nextRun = await import('./availability');
+    expect(nextRun.isMorningBriefAvailableSync()).toBe(false);
+  });
+
   it('the Kestrow edition is unavailable on the phone platform too', async () => {
     flags({ enableMorningBrief: true });
     setPlatformOverride({ OS: 'ios', Version: '26.1' });

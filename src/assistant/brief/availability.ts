@@ -86,8 +86,10 @@ export function isMorningBriefMockEnabled(): boolean {
   }
 }
 
-function setCached(value: boolean): boolean {
+/** Caches the result for the run; a decided platform or model result is also kept for the next start's first render. */
+function setCached(value: boolean, keep = true): boolean {
   cached = value;
+  if (!keep) return value;
   try {
     kvStorage.set(MORNING_BRIEF_AVAILABLE_CACHE_KEY, value);
   } catch {
@@ -99,7 +101,8 @@ function setCached(value: boolean): boolean {
 /** The check itself: flags, mock, cache, platform, then the on-device model's status. */
 export async function isMorningBriefAvailable(): Promise<boolean> {
   if (!flagsAllow()) return false;
-  if (isMorningBriefMockEnabled()) return setCached(true);
+  // the mock's yes is never kept: with the mock off, the next start shows nothing
+  if (isMorningBriefMockEnabled()) return setCached(true, false);
   if (cached !== null) return cached;
   if (getPlatformOS() !== 'ios' || getKestrowPageFlag() === true) return setCached(false);
   let status: string;
