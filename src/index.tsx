@@ -108,6 +108,14 @@ runStartup(
       ['handOffWebReady', () => void handOffWebReady()],
       ['ensureUserRegistration', () => void ensureUserRegistration('init')],
       ['installAssistantGlobals', installAssistantGlobals],
+      // the brief's service loads on its own; until then its readers find nothing and wait
+      [
+        'installMorningBriefGlobals',
+        () =>
+          void import('./assistant/brief/service')
+            .then(({ installMorningBriefGlobals }) => installMorningBriefGlobals())
+            .catch((error: unknown) => writeLog(`[morning-brief] load failed: ${error instanceof Error ? error.message : String(error)}`, 'error')),
+      ],
       ['installOrbinSummaryGlobals', installOrbinSummaryGlobals],
       ['installOrbinUsageCounters', () => installOrbinUsageCounters(store)],
       // the engine loads after the opener is ready, in the background

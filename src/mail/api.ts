@@ -11,6 +11,15 @@ type Awaitable<T> = T | Promise<T>;
 /** A value of the engine's own records, read by field. */
 export type EngineRecord = { [field: string]: unknown };
 
+/** A conversation of a folder as the assistant reads it. */
+export type DirectConvItem = {
+  id: string;
+  date: number;
+  subject: string;
+  conversationParticipants: string[];
+  authors: { name: string; address: string }[];
+};
+
 // ------------------------------------------------------------------ rows
 
 /** A person on a conversation row, with the picture the contacts or the sender classification gave. */
@@ -170,6 +179,10 @@ export type EngineRequests = {
   getLocalUrl: [input: unknown];
   getFileByPath: unknown[];
   readFolderMessages: [folderId: string];
+  // the assistant's reads of the store
+  getDirectConvItems: [folderId: string, filter: { unreplied?: boolean; timeback?: number }, limit?: number];
+  getFolderUnreadCountsSince: [accountId: string, folderId: string, since: number, ...flags: boolean[]];
+  getFirstFolderIdOfType: [accountId: string, type: string];
   /** The downloaded bodies of stored messages, read outside their records. */
   readStoredBody: [messageIds: unknown[]];
   importMboxFile: [request: { accountId: string; folderName: string; emls: string[] }];
@@ -275,6 +288,11 @@ export type EngineReplies = {
   getLocalUrl: Awaitable<unknown>;
   getFileByPath: Awaitable<unknown>;
   readFolderMessages: Promise<EngineRecord[]>;
+  /** Up to `limit` conversations of the folder, newest first; `timeback` is a span back from now in ms. */
+  getDirectConvItems: Promise<DirectConvItem[]>;
+  getFolderUnreadCountsSince: Promise<{ unreadMessageCount: number }>;
+  /** The id of the account's first folder of that type, or null. */
+  getFirstFolderIdOfType: Promise<string | null>;
   readStoredBody: Awaitable<unknown>;
   importMboxFile: Awaitable<VerbOutcome | null | undefined>;
   beginMessageComposition: Awaitable<unknown>;

@@ -160,7 +160,13 @@ async function start(options: EngineStartOptions): Promise<EngineHandle> {
         .catch((error: unknown) => logError('[engine] a start beside the mail engine failed: ' + errorToString(error)))
     : undefined;
   const searcher = await openSearchIndex(options.openDb, db, besides);
-  new MailViews({ root: universe as any, db: db as any, searcher: searcher as any }).install();
+  const views = new MailViews({ root: universe as any, db: db as any, searcher: searcher as any }).install();
+  // the assistant's reads of the store, served by the views
+  Object.assign(mailApi, {
+    getDirectConvItems: views.getDirectConvItems.bind(views),
+    getFolderUnreadCountsSince: views.getFolderUnreadCountsSince.bind(views),
+    getFirstFolderIdOfType: views.getFirstFolderIdOfType.bind(views),
+  });
   // developer tools reach the search index through `debug` (null while it could not open)
   const debug = Object.freeze({ dbSearchManager: (): SearchIndex | null => searcher });
   mailApi.debug = debug;

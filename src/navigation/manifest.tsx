@@ -50,6 +50,7 @@ const AppsTabsRoute = withRouteHost(lazyScreen(() => import('./routes/AppsTabsRo
 const ContactListRoute = withRouteHost(lazyScreen(() => import('./routes/ContactListRoute')), 'directory');
 const PendingDraftsRoute = withRouteHost(lazyScreen(() => import('./routes/PendingDraftsRoute')), 'main');
 const PIMRoute = withRouteHost(lazyScreen(() => import('./routes/PIMRoute')), 'main');
+const MorningBriefRoute = withRouteHost(lazyScreen(() => import('./routes/MorningBriefRoute')), 'main');
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -82,6 +83,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'Chat2AddMembers', component: Chat2AddMembersRoute },
   { name: 'PendingDraftsScreen', component: PendingDraftsRoute },
   { name: 'PIMScreen', component: PIMRoute },
+  { name: 'MorningBrief', component: MorningBriefRoute },
   // the apps tabs only while the switch is on
   { name: APPS_TABS_ROUTE, component: AppsTabsRoute, enabled: () => getShowAppsTab() },
   { name: 'ContactList', component: ContactListRoute },

@@ -211,7 +211,7 @@ function DrawerListHeader({ user }: { user: { id?: unknown; emailAddress?: unkno
   const [anchor, setAnchor] = useState<ActionSheetAnchor | null>(null);
   return (
     <View>
-      <MorningBriefDrawerEntry />
+      <MorningBriefDrawerEntry accountId={typeof user?.id === 'string' ? user.id : undefined} />
       <DrawerUserProfile selectedUser={user} onPress={setAnchor} />
       {getActionSheet({ anchor, menuVisible: anchor !== null, onDismiss: () => setAnchor(null) })}
     </View>

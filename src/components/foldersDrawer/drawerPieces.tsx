@@ -34,8 +34,8 @@ const pieceStyles = ({ colors }: StyleInput) =>
     profileText: { color: colors.colorGray0 },
   });
 
-/** The morning brief's entry at the top of the folder list, while the brief is available. */
-export function MorningBriefDrawerEntry() {
+/** The morning brief's entry at the top of the folder list, while the brief is available; it opens the brief of the shown account. */
+export function MorningBriefDrawerEntry({ accountId }: { accountId?: string }) {
   const { t } = useTranslation();
   const { styles, activeThemeValue: colors } = useGlobalStyles({ styleFactory: pieceStyles });
   const { navigate, closeDrawer } = useDrawerNavigation();
@@ -45,7 +45,7 @@ export function MorningBriefDrawerEntry() {
     <Press
       style={styles.brief}
       onPress={() => {
-        navigate('MorningBrief', { accountId: selected ?? undefined });
+        navigate('MorningBrief', { accountId: accountId ?? selected ?? undefined });
         closeDrawer();
       }}
       accessibilityRole="button"

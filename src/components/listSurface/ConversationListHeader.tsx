@@ -27,12 +27,16 @@ export type ConversationListHeaderProps = {
   selectedFolderId?: string | null;
   acitveDrawer?: unknown;
   onExitMultiEdit?: () => void;
+  /** The account the list shows (the banner's); the selected account when not given. */
+  shownAccountId?: string | null;
+  /** Opens a screen of the root navigator (the morning brief's). */
+  onNavigate?: (route: string, params?: Record<string, unknown>) => void;
 };
 
 export const ConversationListHeader = memo(function ConversationListHeader(p: ConversationListHeaderProps) {
   return (
     <>
-      <MorningBriefBanner accountId={p.selectedUserId} />
+      <MorningBriefBanner accountId={p.shownAccountId ?? p.selectedUserId} onOpen={p.onNavigate} />
       <ListHeaderComponent
         isInboxFolder={p.isInboxFolder}
         selectedOutboxTab={p.selectedOutboxTab}

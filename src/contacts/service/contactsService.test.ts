@@ -179,3 +179,18 @@ describe('recordSeenContacts', () => {
     expect(creates).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('getContactInteractionData', () => {
+  it('counts mail each way for a known address, null for an unknown one', async () => {
+    const s = await makeService();
+    await s.recordSeenContacts('1', [{ email: 'Ann@Example.org', name: 'Ann' }], { role: 'received_from' });
+    await s.recordSeenContacts('1', [{ email: 'ann@example.org' }], { role: 'received_cc' });
+    for (let i = 0; i < 3; i++) await s.recordSeenContacts('1', [{ email: 'ann@example.org' }], { role: 'sent_to', messageId: `m${i}` });
+    await s.recordSeenContacts('1', [{ email: 'ann@example.org' }], { role: 'chat' });
+    expect(await s.getContactInteractionData('1', ' ANN@example.org ')).toEqual({ inboundCount: 2, outboundCount: 3, isService: false, isCluster: false });
+    expect(await s.getContactInteractionData('2', 'ann@example.org')).toBeNull();
+    expect(await s.getContactInteractionData('1', 'nobody@example.org')).toBeNull();
+    await s.repository.updateContact(contactIdFromEmail('1', 'ann@example.org'), { isService: true });
+    expect(await s.getContactInteractionData('1', 'ann@example.org')).toMatchObject({ isService: true });
+  });
+});

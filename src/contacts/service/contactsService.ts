@@ -302,6 +302,25 @@ export class ContactsService {
     return count;
   }
 
+  /**
+   * How often mail went each way between the account and the address: null for an address the
+   * account does not know. Contacts here are single people, never a cluster.
+   */
+  async getContactInteractionData(accountId: string, address: string): Promise<{ inboundCount: number; outboundCount: number; isService: boolean; isCluster: boolean } | null> {
+    const email = normalizeEmail(address);
+    if (email === '') return null;
+    const contact = await this.repository.getContactByEmail(accountId, email);
+    if (!contact) return null;
+    const interactions = await this.repository.getInteractionsForContact(contact.id);
+    let inboundCount = 0;
+    let outboundCount = 0;
+    for (const { role } of interactions) {
+      if (role === InteractionRole.RECEIVED_FROM || role === InteractionRole.RECEIVED_CC) inboundCount++;
+      else if (role === InteractionRole.SENT_TO || role === InteractionRole.SENT_CC) outboundCount++;
+    }
+    return { inboundCount, outboundCount, isService: contact.isService === true, isCluster: false };
+  }
+
   /** The active contacts of the scope (every account for a pseudo account or none), by name. */
   async listContacts(accountId?: unknown): Promise<ContactRow[]> {
     const scope = accountScope(accountId);

@@ -152,7 +152,8 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
   }, [onCompose, folderId, options, accounts]);
 
   // the account shown (a folder's own, or the chosen one) when its server no longer takes its sign-in
-  const reauth = useReauthNeed(pickedFolder ? pickedFolder.split('.')[0] : chosenAccount);
+  const shownAccount = pickedFolder ? pickedFolder.split('.')[0] : chosenAccount;
+  const reauth = useReauthNeed(shownAccount);
   const reauthKind = reauth?.kind;
   const reauthRef = useRef(reauth);
   reauthRef.current = reauth;
@@ -175,9 +176,11 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
         needsReauth={reauthKind !== undefined}
         reauthKind={reauthKind}
         openReauthModal={openReauth}
+        onNavigate={onNavigate}
+        shownAccountId={shownAccount}
       />
     ),
-    [selectedUserId, list.rows.length, tocMeta?.noMoreToSync, tocMeta?.syncState, folderId, multiEditSlice, exitMultiEdit, reauthKind, openReauth],
+    [shownAccount, selectedUserId, list.rows.length, tocMeta?.noMoreToSync, tocMeta?.syncState, folderId, multiEditSlice, exitMultiEdit, reauthKind, openReauth, onNavigate],
   );
 
   return (

@@ -309,6 +309,11 @@ export class MailViews {
     return getDirectConvItems(this.exec(), folderIds, { ...filter, ownAddressOf: (id) => this.ownAddressOf(id), now: (this.options.now ?? Date.now)() }, limit);
   }
 
+  /** The account's first folder of the type, or null. */
+  async getFirstFolderIdOfType(accountId: string, type: string): Promise<string | null> {
+    return (await folderIdsOfType(this.exec(), type, [accountId]))[0] ?? null;
+  }
+
   /** "unified.inbox" counts the inboxes of every account. */
   async getFolderUnreadCountsSince(_accountId: unknown, folderId: string, since: number, ..._flags: unknown[]) {
     const folderIds = folderId === 'unified.inbox' ? await folderIdsOfType(this.exec(), 'inbox') : await this.resolveFolderIds(folderId);

@@ -36,4 +36,14 @@ describe('assistant reads', () => {
     expect(await views.getFolderUnreadCountsSince('unified', 'unified.inbox', 20, true, true)).toEqual({ unreadMessageCount: 2 });
     expect(await views.getFolderUnreadCountsSince('a1', 'a1.0', 0)).toEqual({ unreadMessageCount: 2 });
   });
+
+  it("getFirstFolderIdOfType: the account's own folder of that type, never another account's", async () => {
+    store = await openStore();
+    await commit(store.db, { folders: [folder('a1.0'), folder('b1.1', 'sent'), folder('a1.2', 'sent'), folder('a1.3', 'sent')] });
+    const views = new MailViews({ root: store.root, db: store.db as never });
+    expect(await views.getFirstFolderIdOfType('a1', 'sent')).toBe('a1.2');
+    expect(await views.getFirstFolderIdOfType('b1', 'sent')).toBe('b1.1');
+    expect(await views.getFirstFolderIdOfType('c1', 'sent')).toBeNull();
+    expect(await views.getFirstFolderIdOfType('a1', 'drafts')).toBeNull();
+  });
 });

@@ -1,4 +1,5 @@
 // Reads for the assistant: a folder's conversations under a filter, and unread counts since a time.
+import type { DirectConvItem } from '../../api';
 import { decodeRecord } from '../codec';
 import { accountIdFromId } from '../../floor/ids/itemIds';
 import type { Exec } from '../sqlRunner';
@@ -7,13 +8,7 @@ import { buildRows, readFolderPage, rowFilter } from './convRows';
 
 type Rec = Record<string, any>;
 
-export type DirectConvItem = {
-  id: string;
-  date: number;
-  subject: string;
-  conversationParticipants: string[];
-  authors: { name: string; address: string }[];
-};
+export type { DirectConvItem };
 
 /** The newest message of each conversation is not the account's own. */
 async function unrepliedIds(exec: Exec, convIds: string[], ownAddress: string): Promise<Set<string>> {

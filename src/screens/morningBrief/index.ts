@@ -1,0 +1,1 @@
+export { MORNING_BRIEF_ROUTE, MorningBriefScreen, briefAccountsOf, type MorningBriefAccount, type MorningBriefScreenProps } from './MorningBriefScreen';
