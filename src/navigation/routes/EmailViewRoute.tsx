@@ -4,7 +4,7 @@
 // one-message conversation) shows that message on its own.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { ConversationScreen } from '../../screens/ConversationOverview/ConversationScreen';
 import { MessageScreen } from '../../screens/EmailView/messageScreen/MessageScreen';
 import type { ConversationMove } from '../../screens/EmailView/messageScreen/neighbours';
@@ -12,19 +12,23 @@ import { deriveConvIdFromMessageId } from '../notifications/routes';
 import { openComposeModal } from '../modalRoute';
 import { openStoredDraft } from '../../screens/ComposeModal/openDraft';
 import { leaveRoute, type RouteScreenProps } from './types';
-import { startBack, startOpenFromList } from '../../screens/EmailView/pager/openTimeline';
+import { returnRouteOfParams } from '../../hooks/message';
+import { startBack, startOpenFromList } from '../../services/messageOpenTimeline';
 
 const styles = StyleSheet.create({ empty: { flex: 1 } });
 
-type Params = { convId?: unknown; messageId?: unknown; single?: unknown; paginationMode?: unknown; injectedText?: unknown };
+type Params = { convId?: unknown; messageId?: unknown; single?: unknown; paginationMode?: unknown; injectedText?: unknown; returnTo?: unknown };
 
 export default function EmailViewRoute({ route, navigation }: RouteScreenProps<Params>) {
   const given = route.params?.convId;
   const convId = typeof given === 'string' && given !== '' ? given : deriveConvIdFromMessageId(route.params?.messageId);
+  // a view that replaced the stack returns to the list it was opened from
+  const returnTo = returnRouteOfParams(route.params);
   const back = useCallback(() => {
     startBack();
-    leaveRoute(navigation);
-  }, [navigation]);
+    if (returnTo && !navigation.canGoBack?.() && navigation.dispatch) navigation.dispatch(CommonActions.reset({ index: 0, routes: [returnTo] }));
+    else leaveRoute(navigation);
+  }, [navigation, returnTo]);
   const openMessage = useCallback(
     (messageId: string, conversationId: string) => {
       startOpenFromList();

@@ -29,7 +29,7 @@ import { accountAddressIn } from '../../ConversationOverview/ConversationScreen'
 import { messageHasSendError, replyFooterModeFor, resolveLastSendError } from './messageScreenRules';
 import { isPartOfRegularConversation, isServiceConversation } from '../../ConversationOverview/convuModel';
 import { resolveConversationMove, type ConversationMove, type NeighbourConversation } from './neighbours';
-import { startPaginationToMessage } from '../pager/openTimeline';
+import { startPaginationToMessage } from '../../../services/messageOpenTimeline';
 import { SWIPE_THRESHOLD, VELOCITY_THRESHOLD, createPagerTouchState, decidePagerTouchMove, type PagerConversation, type PagerTouchState, type PaginationMode } from '../pager';
 import { messageScreenPages, shownPageIndex } from './messagePages';
 import { getPlatformOS } from '../../../utils/platform/platformIdentity';
