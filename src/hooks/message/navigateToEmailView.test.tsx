@@ -33,7 +33,7 @@ function renderStack(onReady: (open: Open) => void) {
       </NavigationContainer>
     </Provider>,
   );
-  const routes = () => ref.getRootState().routes.map((route) => ({ name: route.name, params: route.params }));
+  const routes = () => ref.getRootState()!.routes.map((route) => ({ name: route.name, params: route.params }));
   const selected = () => (store.getState().conversationList as { selectedConversationId?: unknown }).selectedConversationId;
   return { ref, routes, selected };
 }

@@ -26,7 +26,13 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
   const returnTo = returnRouteOfParams(route.params);
   const back = useCallback(() => {
     startBack();
-    if (returnTo && !navigation.canGoBack?.() && navigation.dispatch) navigation.dispatch(CommonActions.reset({ index: 0, routes: [returnTo] }));
+    // the stack's own routes decide: a parent navigator can always "go back" somewhere else
+    const own = (navigation as { getState?: () => { index?: number } | undefined }).getState?.();
+    if (returnTo && own?.index === 0 && navigation.dispatch) {
+      // the mailbox stays under the list it returns to
+      const routes = returnTo.name === 'home' ? [returnTo] : [{ name: 'home' }, returnTo];
+      navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+    }
     else leaveRoute(navigation);
   }, [navigation, returnTo]);
   const openMessage = useCallback(
