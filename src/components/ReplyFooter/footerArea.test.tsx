@@ -72,4 +72,12 @@ describe('which area the newest message shows at the bottom', () => {
     expect(screen.getByTestId('reply-footer')).toBeTruthy();
     expect(screen.queryByTestId('reply-footer-readonly')).toBeNull();
   });
+
+  it("the assistant's own conversation shows its footer, which asks the assistant instead of replying", () => {
+    const view = renderWithProviders(<ConversationScreen conversationId="a1.5" onBack={() => {}} onCompose={() => {}} />);
+    act(() => void view.store.dispatch(listOf([message({ author: { address: orbinAiAddress() }, isOrbinEmail: true })])));
+    expect(screen.getByTestId('assistant-footer')).toBeTruthy();
+    expect(screen.queryByTestId('reply-footer')).toBeNull();
+    expect(screen.queryByTestId('reply-footer-readonly')).toBeNull();
+  });
 });

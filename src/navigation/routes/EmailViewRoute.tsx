@@ -6,6 +6,8 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { ConversationScreen } from '../../screens/ConversationOverview/ConversationScreen';
+import { NewAssistantConversation } from '../../screens/ConversationOverview/NewAssistantConversation';
+import { NO_CONVERSATION_ID } from '../../accounts/useAccountScope';
 import { MessageScreen } from '../../screens/EmailView/messageScreen/MessageScreen';
 import type { ConversationMove } from '../../screens/EmailView/messageScreen/neighbours';
 import { deriveConvIdFromMessageId } from '../notifications/routes';
@@ -56,6 +58,8 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
   // a draft row of the conversation opens that draft in the compose modal
   const openDraft = useCallback((draftId: string) => void openStoredDraft(draftId, compose), [compose]);
   if (!convId) return <View style={styles.empty} testID="conversation-none" />;
+  // the create-conversation bar opens a conversation with the assistant that has no id yet
+  if (convId === NO_CONVERSATION_ID) return <NewAssistantConversation onBack={back} onCompose={compose} />;
   const messageId = route.params?.messageId;
   if (route.name === 'EmailView' && route.params?.single === true && typeof messageId === 'string' && messageId !== '') {
     const paginationMode = route.params?.paginationMode === 'conversation-list' ? 'conversation-list' : 'message-list';

@@ -11,8 +11,9 @@ import { accountIdOf, getAccountEmailById, mailOperations } from '../../services
 import type { RootState } from '../../redux/store';
 import { ReplyFooter } from '../../components/ReplyFooter/ReplyFooter';
 import { ReadOnlyFooter } from '../../components/ReplyFooter/ReadOnlyFooter';
+import { AssistantStandaloneFooter } from '../../components/ReplyFooter/AssistantStandaloneFooter';
 import type { ReplyActionRequest } from '../../components/ReplyFooter/hooks';
-import { composeDataFromFooter, type ComposeData } from '../EmailView/messageScreen/messageActions';
+import { composeDataFromFooter, type ComposeData, type NewMessageData } from '../EmailView/messageScreen/messageActions';
 import { OrbinScreenSheet } from '../orbinScreenSheet';
 import { ConversationTopBar } from '../../components/conversationTopBars';
 import { SummarizedText, type SummaryRecord } from '../../components/topBarActions';
@@ -45,7 +46,7 @@ export interface ConversationScreenProps {
   /** Opens a draft of the conversation for editing (a press on its draft row); no draft rows without it. */
   onOpenDraft?: (messageId: string) => void;
   /** Opens the compose modal (the reply field expanded, or one of its reply options). */
-  onCompose?: (data: ComposeData) => void;
+  onCompose?: (data: ComposeData | NewMessageData) => void;
   /** A text the reply field starts with (an assistant draft opened from the AI hub). */
   injectedText?: string;
 }
@@ -205,6 +206,9 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
       </View>
       {/* one footer per conversation: the sent reply becoming the newest message keeps its state */}
       {newest && footerMode?.kind === 'reply' ? <ReplyFooter key={conversationId} messageId={newest.id} injectedText={injectedText} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? composeFromFooter : undefined} /> : null}
+      {newest && footerMode?.kind === 'orbinStandalone' ? (
+        <AssistantStandaloneFooter key={conversationId} messageId={newest.id} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? (html) => onCompose({ accountId: accountIdOf(newest.id), message: { iframeContent: html } }) : undefined} />
+      ) : null}
       {newest && footerMode?.kind === 'readonly' ? <ReadOnlyFooter onReply={onCompose && newestRecord ? () => composeFromFooter({ kind: 'replyToSender', message: newestRecord }) : undefined} /> : null}
     </View>
   );

@@ -11,6 +11,7 @@ import { Icon, Press, Text } from '../../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../../components/styles';
 import { ReplyFooter } from '../../../components/ReplyFooter/ReplyFooter';
 import { ReadOnlyFooter } from '../../../components/ReplyFooter/ReadOnlyFooter';
+import { AssistantStandaloneFooter } from '../../../components/ReplyFooter/AssistantStandaloneFooter';
 import type { ReplyState } from '../../../components/ReplyFooter/replyFooterState';
 import { accountIdOf, mailOperations } from '../../../services/mailOperations';
 import type { RootState } from '../../../redux/store';
@@ -22,7 +23,7 @@ import { MessageBody } from '../MessageBody';
 import { useReplyOptions, type ReplyActionRequest, type ReplyOptionMessage } from '../../../components/ReplyFooter/hooks';
 import { MessageAssistantOptionsSheet, MessageAudioPlayer, MessageOptionsMenu, MessageScreenPlaceholder, ReplyOptionsDropdown, ReplyOptionsSheet, useReplyOptionsTrigger } from './MessageScreenParts';
 import { MessageTopBar } from './MessageTopBar';
-import { afterMessageLeft, composeDataForReply, composeDataFromFooter, type ComposeData } from './messageActions';
+import { afterMessageLeft, composeDataForReply, composeDataFromFooter, type ComposeData, type NewMessageData } from './messageActions';
 import { useMessageAutoRead } from './useMessageAutoRead';
 import { messageAudioDeps, WebAudioPlayer } from './messageAudio';
 import { accountAddressIn } from '../../ConversationOverview/ConversationScreen';
@@ -46,7 +47,7 @@ export type MessageScreenProps = {
   /** The message bar's actions; by default the message bar of the shown message. */
   topBar?: ReactNode;
   /** Opens the compose modal for a reply option (reply, reply to all, forward). */
-  onCompose?(data: ComposeData): void;
+  onCompose?(data: ComposeData | NewMessageData): void;
   inClusterOverview?: boolean;
   /** What the screen pages through: the conversation's messages, or the list's conversations. */
   paginationMode?: PaginationMode;
@@ -384,6 +385,9 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
       ) : null}
       {footerKind === 'reply' ? (
         <ReplyFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onReplyState={setFooterState} onCompose={onCompose ? composeFromFooter : undefined} />
+      ) : null}
+      {footerKind === 'orbinStandalone' ? (
+        <AssistantStandaloneFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? (html) => onCompose({ accountId: accountIdOf(shown.id), message: { iframeContent: html } }) : undefined} />
       ) : null}
       {footerKind === 'readonly' ? <ReadOnlyFooter onReply={onCompose ? () => composeFromFooter({ kind: 'replyToSender', message: replyTarget }) : undefined} /> : null}
     </View>
