@@ -12,6 +12,7 @@ import { useGlobalStyles, type StyleInput } from '../../../components/styles';
 import { ReplyFooter } from '../../../components/ReplyFooter/ReplyFooter';
 import { ReadOnlyFooter } from '../../../components/ReplyFooter/ReadOnlyFooter';
 import { AssistantStandaloneFooter } from '../../../components/ReplyFooter/AssistantStandaloneFooter';
+import { EmailRequestFooter } from '../../../components/ReplyFooter/EmailRequestFooter';
 import type { ReplyState } from '../../../components/ReplyFooter/replyFooterState';
 import { accountIdOf, mailOperations } from '../../../services/mailOperations';
 import type { RootState } from '../../../redux/store';
@@ -27,7 +28,7 @@ import { afterMessageLeft, composeDataForReply, composeDataFromFooter, type Comp
 import { useMessageAutoRead } from './useMessageAutoRead';
 import { messageAudioDeps, WebAudioPlayer } from './messageAudio';
 import { accountAddressIn } from '../../ConversationOverview/ConversationScreen';
-import { messageHasSendError, replyFooterModeFor, resolveLastSendError } from './messageScreenRules';
+import { isInRequestsFolder, messageHasSendError, replyFooterModeFor, resolveLastSendError } from './messageScreenRules';
 import { isPartOfRegularConversation, isServiceConversation } from '../../ConversationOverview/convuModel';
 import { resolveConversationMove, type ConversationMove, type NeighbourConversation } from './neighbours';
 import { startPaginationToMessage } from '../../../services/messageOpenTimeline';
@@ -91,6 +92,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
   const list = useSelector((state: RootState) => state.messageList);
   const conversationList = useSelector((state: RootState) => (state.conversationList as { items?: NeighbourConversation[] }).items ?? []);
   const listRow = useSelector((state: RootState) => (state.conversationList as { itemsById?: Record<string, unknown> }).itemsById?.[convId]);
+  const folderMapping = useSelector((state: RootState) => (state.userList as { folderMappingPerAccount?: Record<string, { activeScrenerId?: string }> }).folderMappingPerAccount);
   const messages = useMemo(() => conversationMessages(list.conversation, list.items, convId), [list.conversation, list.items, convId]);
   const shown = useMemo(() => (messageId ? messages.find((m) => m.id === messageId) : messages[0]), [messages, messageId]);
   const record = useMemo(() => (list.items as Record<string, unknown>[]).find((m) => m?.id === shown?.id), [list.items, shown?.id]);
@@ -269,6 +271,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
     source: 'emvu',
     isPartOfRegularConversation: isPartOfRegularConversation(record),
     isFromService: fromService,
+    inRequestsFolder: isInRequestsFolder(record, folderMapping, accountIdOf(convId)),
   }).kind;
   const move = (testID: string, label: string, enabled: boolean, onPress: () => void) => (
     <Press style={styles.move} onPress={onPress} disabled={!enabled} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: !enabled }} testID={testID}>
@@ -386,6 +389,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
       {footerKind === 'reply' ? (
         <ReplyFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onReplyState={setFooterState} onCompose={onCompose ? composeFromFooter : undefined} />
       ) : null}
+      {footerKind === 'emailRequest' ? <EmailRequestFooter key={convId} conversationId={convId} accountId={accountIdOf(convId)} onDone={onBack} /> : null}
       {footerKind === 'orbinStandalone' ? (
         <AssistantStandaloneFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? (html) => onCompose({ accountId: accountIdOf(shown.id), message: { iframeContent: html } }) : undefined} />
       ) : null}
