@@ -157,7 +157,7 @@ export function PasswordResetFlow({ address, onBack, service = mailServicePasswo
 
   const descriptionKey = `${step}_description`;
   return (
-    <View style={styles.fill} testID="password-reset-flow" data-step={step}>
+    <View style={styles.fill} testID="password-reset-flow">
       <SettingsHeader title={tr('password_reset_title')} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.body}>
         {done ? (
@@ -196,7 +196,7 @@ export function PasswordResetFlow({ address, onBack, service = mailServicePasswo
                 <View style={styles.panel} testID="password-reset-requirements">
                   <Text style={styles.panelTitle}>{tr('password_requirements')}</Text>
                   {PASSWORD_RULES.map((rule) => (
-                    <Text key={rule.key} style={[styles.rule, rule.test(password) ? styles.ruleMet : null]} testID={`password-rule-${rule.key}`} data-met={rule.test(password)}>
+                    <Text key={rule.key} style={[styles.rule, rule.test(password) ? styles.ruleMet : null]} testID={`password-rule-${rule.key}`}>
                       {(rule.test(password) ? '✓ ' : '• ') + t(rule.key, { defaultValue: rule.text })}
                     </Text>
                   ))}
