@@ -29,17 +29,19 @@ async function call(name: string, record: Record<string, unknown>): Promise<Rese
   const agent = getUserReg() as unknown as Agent | undefined;
   const method = agent?.[name];
   if (typeof method !== 'function') return { ok: false, error: 'unavailable' };
+  let reply: Reply | undefined;
   try {
-    const reply = await method.call(agent, record);
-    const status = typeof reply?.status === 'number' ? reply.status : 0;
-    if (status >= 200 && status < 300) {
-      const token = (reply.data as { token?: unknown } | undefined)?.token;
-      return typeof token === 'string' && token !== '' ? { ok: true, token } : { ok: true };
-    }
-    return { ok: false, error: status >= 400 && status < 500 ? 'rejected' : 'failed' };
-  } catch {
-    return { ok: false, error: 'failed' };
+    reply = await method.call(agent, record);
+  } catch (failure) {
+    // the agent throws the reply of a status outside 2xx
+    reply = failure && typeof failure === 'object' ? (failure as Reply) : undefined;
   }
+  const status = typeof reply?.status === 'number' ? reply.status : 0;
+  if (status >= 200 && status < 300) {
+    const token = (reply?.data as { token?: unknown } | undefined)?.token;
+    return typeof token === 'string' && token !== '' ? { ok: true, token } : { ok: true };
+  }
+  return { ok: false, error: status >= 400 && status < 500 ? 'rejected' : 'failed' };
 }
 
 /** The service through the registration agent of the page. */

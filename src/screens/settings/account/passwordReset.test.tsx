@@ -108,9 +108,9 @@ describe('the mail service behind the flow', () => {
   it.each([
     ['an answer with a token', () => Promise.resolve({ status: 200, data: { token: 'r-1' } }), { ok: true, token: 'r-1' }],
     ['an answer without one', () => Promise.resolve({ status: 204 }), { ok: true }],
-    ['a refusal', () => Promise.resolve({ status: 404, data: { error: 'no such mailbox' } }), { ok: false, error: 'rejected' }],
-    ['a server failure', () => Promise.resolve({ status: 503 }), { ok: false, error: 'failed' }],
-    ['a call that throws', () => Promise.reject(new Error('offline')), { ok: false, error: 'failed' }],
+    ['a refusal, thrown as its reply', () => Promise.reject({ status: 400, statusText: 'Bad Request', data: { error: 'wrong code' } }), { ok: false, error: 'rejected' }],
+    ['a server failure, thrown as its reply', () => Promise.reject({ status: 503, statusText: 'Unavailable' }), { ok: false, error: 'failed' }],
+    ['a call that fails without an answer', () => Promise.reject(new Error('offline')), { ok: false, error: 'failed' }],
   ])('%s', async (_case, answer, outcome) => {
     const mailboxConfirmCodeToResetPassword = vi.fn(answer);
     writeGlobal('UserReg', { mailboxConfirmCodeToResetPassword });
