@@ -9,7 +9,8 @@ import { filesHolding, keptImapAccount, seedKeptAccount, startAppOnChromium, typ
 import { canRunSecretService, startSecretService } from '../support/secretService.js';
 import { startFakeRegistration, type FakeRegistration } from '../fakes/registration/fakeRegistration.js';
 
-const ACCOUNT = keptImapAccount('pr1', 'ada@mail.example');
+const ADDRESS = 'ada@mail.example';
+const ACCOUNT = keptImapAccount('pr1', ADDRESS);
 const NEW_PASSWORD = `Harbour${process.pid}x`;
 
 let app: AppOnChromium;
@@ -21,7 +22,7 @@ const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
 beforeAll(async () => {
   if (!canRunSecretService) return;
   fake = await startFakeRegistration();
-  fake.mailboxes.set(ACCOUNT.emailAddress, { password: 'old' });
+  fake.mailboxes.set(ADDRESS, { password: 'old' });
   home = mkdtempSync(join(tmpdir(), 'corvane-password-reset-home-'));
   secrets = await startSecretService(home);
   process.env.DBUS_SESSION_BUS_ADDRESS = secrets.address;
@@ -54,7 +55,7 @@ it.runIf(canRunSecretService)("resets the mailbox's password from its settings i
 
   await page.getByTestId('password-reset-send').click();
   await page.getByTestId('password-reset-code').waitFor({ timeout: 10_000 });
-  expect(bodiesOf('POST /v3/mailbox/reset-password/send-code')).toEqual([{ username: ACCOUNT.emailAddress }]);
+  expect(bodiesOf('POST /v3/mailbox/reset-password/send-code')).toEqual([{ username: ADDRESS }]);
 
   // a wrong code is refused and the step stays
   await page.getByTestId('password-reset-code').fill('000000');
@@ -68,9 +69,9 @@ it.runIf(canRunSecretService)("resets the mailbox's password from its settings i
   await page.getByTestId('password-reset-password').fill(NEW_PASSWORD);
   await page.getByTestId('password-reset-save').click();
   await page.getByTestId('password-reset-done').waitFor({ timeout: 10_000 });
-  expect(fake.mailboxes.get(ACCOUNT.emailAddress)).toEqual({ password: NEW_PASSWORD });
+  expect(fake.mailboxes.get(ADDRESS)).toEqual({ password: NEW_PASSWORD });
   const [reset] = bodiesOf('POST /v3/mailbox/reset-password');
-  expect(reset).toMatchObject({ username: ACCOUNT.emailAddress, password: NEW_PASSWORD });
+  expect(reset).toMatchObject({ username: ADDRESS, password: NEW_PASSWORD });
   expect(typeof reset!.token).toBe('string');
 
   const lines = app.log.lines.map((line) => JSON.stringify(line)).join('\n');
