@@ -5,7 +5,7 @@ import { ConversationScreen } from '../../screens/ConversationOverview/Conversat
 import { replyFooterModeFor } from '../../screens/EmailView/messageScreen/messageScreenRules';
 import { orbinAiAddress } from '../../config/orbinAi';
 
-const ops = vi.hoisted(() => ({ quicklySendReply: vi.fn(), openConversation: vi.fn() }));
+const ops = vi.hoisted(() => ({ quicklySendReply: vi.fn(), openConversation: vi.fn(), move: vi.fn(), spam: vi.fn() }));
 vi.mock('../../services/mailOperations', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../services/mailOperations')>();
   return { ...actual, mailOperations: { ...actual.mailOperations, ...ops } };
@@ -13,6 +13,8 @@ vi.mock('../../services/mailOperations', async (importOriginal) => {
 beforeEach(() => {
   ops.quicklySendReply.mockReset();
   ops.openConversation.mockReset();
+  ops.move.mockReset();
+  ops.spam.mockReset();
 });
 
 const message = (extra: Record<string, unknown> = {}) => ({ id: 'a1.5.2', date: 2000, subject: 'Lunch', author: { address: 'bo@example.org' }, snippet: 'Noon', ...extra });
@@ -71,5 +73,54 @@ describe('which area the newest message shows at the bottom', () => {
     act(() => void view.store.dispatch(listOf([message()])));
     expect(screen.getByTestId('reply-footer')).toBeTruthy();
     expect(screen.queryByTestId('reply-footer-readonly')).toBeNull();
+  });
+
+  it("the assistant's own conversation shows its footer, which asks the assistant instead of replying", () => {
+    const view = renderWithProviders(<ConversationScreen conversationId="a1.5" onBack={() => {}} onCompose={() => {}} />);
+    act(() => void view.store.dispatch(listOf([message({ author: { address: orbinAiAddress() }, isOrbinEmail: true })])));
+    expect(screen.getByTestId('assistant-footer')).toBeTruthy();
+    expect(screen.queryByTestId('reply-footer')).toBeNull();
+    expect(screen.queryByTestId('reply-footer-readonly')).toBeNull();
+  });
+
+  describe('mail waiting in the requests folder', () => {
+    const requestsState = { userList: { accountList: [{ id: 'a1', emailAddress: 'ada@example.org' }], selectedUserId: 'a1', folderMappingPerAccount: { a1: { inboxId: 'a1.0', activeScrenerId: 'a1.9' } } } } as never;
+    const open = (onBack = vi.fn()) => {
+      const view = renderWithProviders(<ConversationScreen conversationId="a1.5" onBack={onBack} />, { state: requestsState });
+      act(() => void view.store.dispatch(listOf([message({ folderIds: ['a1.9'] })])));
+      return { view, onBack };
+    };
+
+    it('shows the request footer instead of the reply field', () => {
+      open();
+      expect(screen.getByTestId('email-request-footer-text').textContent).toBe('Warning: Mail from senders you have not written to waits here until you accept it.');
+      expect(screen.queryByTestId('reply-footer')).toBeNull();
+    });
+
+    it.each([
+      ['accepting moves the conversation to the inbox', 'email-request-accept', () => ops.move, [['a1.5'], 'a1.0']],
+      ['spam moves it to the junk folder', 'email-request-spam', () => ops.spam, [['a1.5']]],
+    ])('%s and closes the screen', async (_case, button, op, args) => {
+      op().mockResolvedValue({ success: true, result: undefined });
+      const { view, onBack } = open();
+      await view.user.click(screen.getByTestId(button));
+      expect(op()).toHaveBeenCalledWith(...args);
+      expect(onBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('a failed answer says so and keeps the screen open', async () => {
+      ops.move.mockResolvedValue({ success: false, error: new Error('offline') });
+      const { view, onBack } = open();
+      await view.user.click(screen.getByTestId('email-request-accept'));
+      expect(screen.getByTestId('email-request-footer-error')).toBeTruthy();
+      expect(onBack).not.toHaveBeenCalled();
+    });
+
+    it('the same message outside the requests folder keeps the reply field', () => {
+      const view = renderWithProviders(<ConversationScreen conversationId="a1.5" onBack={() => {}} />, { state: requestsState });
+      act(() => void view.store.dispatch(listOf([message({ folderIds: ['a1.0'] })])));
+      expect(screen.getByTestId('reply-footer')).toBeTruthy();
+      expect(screen.queryByTestId('email-request-footer')).toBeNull();
+    });
   });
 });

@@ -6,6 +6,7 @@ import { ConversationClusterOverview } from '../../screens/ConversationClusterOv
 import type { ChatThreadParams } from '../../chat/threadParams';
 import { openChat2Screen, openChat2Thread, type ChatNavigation } from '../chat/threadNavigation';
 import type { RouteScreenProps } from './types';
+import { useNavigateToEmailView, type EmailViewNavigation } from '../../hooks/message';
 
 type Params = {
   clusterId?: unknown;
@@ -34,7 +35,9 @@ export default function ConversationClusterOverviewRoute({ route, navigation }: 
     if (navigation.canGoBack?.()) navigation.goBack?.();
     else navigation.navigate?.('home');
   }, [navigation]);
-  const open = useCallback((convId: string) => navigation.navigate?.('EmailView', { convId }), [navigation]);
+  // the message view replaces the stack; its "back" returns to this cluster
+  const { handleNavigateToEmailView } = useNavigateToEmailView({ navigation: navigation as EmailViewNavigation });
+  const open = useCallback((convId: string) => handleNavigateToEmailView({ id: convId }), [handleNavigateToEmailView]);
   const compose = useCallback((to: string[]) => navigation.navigate?.('ComposeModal', { accountId, message: { to } }), [navigation, accountId]);
   const openChat = useCallback((thread: ChatThreadParams) => openChat2Thread(navigation as ChatNavigation, thread), [navigation]);
   const createGroup = useCallback((members: string[]) => openChat2Screen(navigation as ChatNavigation, 'Chat2NewGroup', { origin: 'mail', picked: members, fromSuggested: true }), [navigation]);

@@ -4,27 +4,39 @@
 // one-message conversation) shows that message on its own.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { ConversationScreen } from '../../screens/ConversationOverview/ConversationScreen';
+import { NewAssistantConversation } from '../../screens/ConversationOverview/NewAssistantConversation';
+import { NO_CONVERSATION_ID } from '../../accounts/useAccountScope';
 import { MessageScreen } from '../../screens/EmailView/messageScreen/MessageScreen';
 import type { ConversationMove } from '../../screens/EmailView/messageScreen/neighbours';
 import { deriveConvIdFromMessageId } from '../notifications/routes';
 import { openComposeModal } from '../modalRoute';
 import { openStoredDraft } from '../../screens/ComposeModal/openDraft';
 import { leaveRoute, type RouteScreenProps } from './types';
-import { startBack, startOpenFromList } from '../../screens/EmailView/pager/openTimeline';
+import { returnRouteOfParams } from '../../hooks/message';
+import { startBack, startOpenFromList } from '../../services/messageOpenTimeline';
 
 const styles = StyleSheet.create({ empty: { flex: 1 } });
 
-type Params = { convId?: unknown; messageId?: unknown; single?: unknown; paginationMode?: unknown; injectedText?: unknown };
+type Params = { convId?: unknown; messageId?: unknown; single?: unknown; paginationMode?: unknown; injectedText?: unknown; returnTo?: unknown };
 
 export default function EmailViewRoute({ route, navigation }: RouteScreenProps<Params>) {
   const given = route.params?.convId;
   const convId = typeof given === 'string' && given !== '' ? given : deriveConvIdFromMessageId(route.params?.messageId);
+  // a view that replaced the stack returns to the list it was opened from
+  const returnTo = returnRouteOfParams(route.params);
   const back = useCallback(() => {
     startBack();
-    leaveRoute(navigation);
-  }, [navigation]);
+    // the stack's own routes decide: a parent navigator can always "go back" somewhere else
+    const own = (navigation as { getState?: () => { index?: number } | undefined }).getState?.();
+    if (returnTo && own?.index === 0 && navigation.dispatch) {
+      // the mailbox stays under the list it returns to
+      const routes = returnTo.name === 'home' ? [returnTo] : [{ name: 'home' }, returnTo];
+      navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+    }
+    else leaveRoute(navigation);
+  }, [navigation, returnTo]);
   const openMessage = useCallback(
     (messageId: string, conversationId: string) => {
       startOpenFromList();
@@ -46,6 +58,8 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
   // a draft row of the conversation opens that draft in the compose modal
   const openDraft = useCallback((draftId: string) => void openStoredDraft(draftId, compose), [compose]);
   if (!convId) return <View style={styles.empty} testID="conversation-none" />;
+  // the create-conversation bar opens a conversation with the assistant that has no id yet
+  if (convId === NO_CONVERSATION_ID) return <NewAssistantConversation onBack={back} onCompose={compose} />;
   const messageId = route.params?.messageId;
   if (route.name === 'EmailView' && route.params?.single === true && typeof messageId === 'string' && messageId !== '') {
     const paginationMode = route.params?.paginationMode === 'conversation-list' ? 'conversation-list' : 'message-list';

@@ -1,7 +1,7 @@
 // "home" and "ConversationListScreen": the mailbox; a row opens its conversation as "EmailView",
 // a row of a Drafts folder its draft in the compose modal.
 import { useCallback, useEffect } from 'react';
-import { completeBackOnConversationListFocused } from '../../screens/EmailView/pager/openTimeline';
+import { completeBackOnConversationListFocused } from '../../services/messageOpenTimeline';
 import { MailboxScreen } from '../../screens/mailbox/MailboxScreen';
 import { openComposeModal, useOpenDrawer } from '../modalRoute';
 import { LATER_BOARD_ROUTE } from '../../screens/kanban/KanbanBoardV3Screen';

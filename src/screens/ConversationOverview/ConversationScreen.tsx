@@ -11,8 +11,10 @@ import { accountIdOf, getAccountEmailById, mailOperations } from '../../services
 import type { RootState } from '../../redux/store';
 import { ReplyFooter } from '../../components/ReplyFooter/ReplyFooter';
 import { ReadOnlyFooter } from '../../components/ReplyFooter/ReadOnlyFooter';
+import { AssistantStandaloneFooter } from '../../components/ReplyFooter/AssistantStandaloneFooter';
+import { EmailRequestFooter } from '../../components/ReplyFooter/EmailRequestFooter';
 import type { ReplyActionRequest } from '../../components/ReplyFooter/hooks';
-import { composeDataFromFooter, type ComposeData } from '../EmailView/messageScreen/messageActions';
+import { composeDataFromFooter, type ComposeData, type NewMessageData } from '../EmailView/messageScreen/messageActions';
 import { OrbinScreenSheet } from '../orbinScreenSheet';
 import { ConversationTopBar } from '../../components/conversationTopBars';
 import { SummarizedText, type SummaryRecord } from '../../components/topBarActions';
@@ -27,7 +29,7 @@ import { useConvuThreadChrome } from './useConvuThreadChrome';
 import { useConvuRenderItem } from './convuRows';
 import { useConversationComments, weaveTranscript } from './useConversationComments';
 import { allNonDraftsArePellum, buildOpenConversationArgs, isPartOfRegularConversation, isServiceConversation, resolveOpenConversationContext, shouldClearConversationCache, uninvertedListContentStyle } from './convuModel';
-import { replyFooterModeFor } from '../EmailView/messageScreen/messageScreenRules';
+import { isInRequestsFolder, replyFooterModeFor } from '../EmailView/messageScreen/messageScreenRules';
 
 /** Outbox beats of a reply still on its way. */
 const IN_FLIGHT = new Set(['init', 'sending', 'retry']);
@@ -45,7 +47,7 @@ export interface ConversationScreenProps {
   /** Opens a draft of the conversation for editing (a press on its draft row); no draft rows without it. */
   onOpenDraft?: (messageId: string) => void;
   /** Opens the compose modal (the reply field expanded, or one of its reply options). */
-  onCompose?: (data: ComposeData) => void;
+  onCompose?: (data: ComposeData | NewMessageData) => void;
   /** A text the reply field starts with (an assistant draft opened from the AI hub). */
   injectedText?: string;
 }
@@ -92,6 +94,7 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
     [ownAddress, onCompose],
   );
   const rosterAddress = useSelector((state: RootState) => accountAddressIn((state.userList as { accountList?: unknown }).accountList, accountId));
+  const folderMapping = useSelector((state: RootState) => (state.userList as { folderMappingPerAccount?: Record<string, { activeScrenerId?: string }> }).folderMappingPerAccount);
   const accountEmail = rosterAddress ?? getAccountEmailById(accountId);
 
   useInternalCommentPublisherSink(accountEmail);
@@ -153,7 +156,7 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   // which area the newest message shows at the bottom: the reply field, or none
   const newestRecord = (list.items as Record<string, unknown>[]).find((m) => m?.id === newest?.id);
   const footerMode = newest
-    ? replyFooterModeFor({ record: newestRecord, conversation: activeConversation as Record<string, unknown> | undefined, source: 'convu', isPartOfRegularConversation: isPartOfRegularConversation(newestRecord), isFromService })
+    ? replyFooterModeFor({ record: newestRecord, conversation: activeConversation as Record<string, unknown> | undefined, source: 'convu', isPartOfRegularConversation: isPartOfRegularConversation(newestRecord), isFromService, inRequestsFolder: isInRequestsFolder(newestRecord, folderMapping, accountId) })
     : null;
 
   return (
@@ -205,6 +208,10 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
       </View>
       {/* one footer per conversation: the sent reply becoming the newest message keeps its state */}
       {newest && footerMode?.kind === 'reply' ? <ReplyFooter key={conversationId} messageId={newest.id} injectedText={injectedText} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? composeFromFooter : undefined} /> : null}
+      {newest && footerMode?.kind === 'emailRequest' ? <EmailRequestFooter key={conversationId} conversationId={conversationId} accountId={accountId} onDone={onBack} /> : null}
+      {newest && footerMode?.kind === 'orbinStandalone' ? (
+        <AssistantStandaloneFooter key={conversationId} messageId={newest.id} accountId={accountIdOf(newest.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? (html) => onCompose({ accountId: accountIdOf(newest.id), message: { iframeContent: html } }) : undefined} />
+      ) : null}
       {newest && footerMode?.kind === 'readonly' ? <ReadOnlyFooter onReply={onCompose && newestRecord ? () => composeFromFooter({ kind: 'replyToSender', message: newestRecord }) : undefined} /> : null}
     </View>
   );

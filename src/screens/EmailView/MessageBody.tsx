@@ -13,7 +13,7 @@ import { getEmailBody, messageRecordBody, type MessageRef, type ResyncDeps } fro
 import { useEmailBody } from './services/emailBody';
 import { rememberRemoteImagesShown, useEmailImageVisibility } from './services/imageVisibility';
 import { useEmailWebViewLifecycle, useEmailViewPerfLogging } from './services/lifecycle';
-import { onWebViewLoad } from './pager/openTimeline';
+import { onWebViewLoad } from '../../services/messageOpenTimeline';
 import { isHelpCenterUrl, withHelpDeskParam } from '../../accounts/helpPage';
 import { createOpenUrl } from '../../utils/links/openUrl';
 import { useEmailViewConfig } from './services/configReaders';

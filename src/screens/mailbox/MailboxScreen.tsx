@@ -23,6 +23,8 @@ import { CertificateNotice } from './CertificateNotice';
 import { MAIN_CONTEXT, useLoadMore } from '../../hooks/feature';
 import { adoptableOpening, useConversationList, useDebouncedValue, type AdoptedOpening } from './useConversationList';
 import { usePeopleList } from './usePeopleList';
+import { CreateConversationBar } from '../../components/topBarActions';
+import { selectOrbinEnabled } from '../../components/ReplyFooter/hooks/footerMisc';
 
 export type MailboxScreenProps = {
   /** Shows a conversation; registered as the app's conversation screen opener while the mailbox is shown. */
@@ -91,6 +93,7 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
   // blanks around the text change no search
   const settledSearch = useDebouncedValue(searchText.trim());
   const hasAccounts = accounts.length > 0;
+  const orbinEnabled = useAppSelector(selectOrbinEnabled);
   const network = useNetInfo();
   const adopted = useRef<AdoptedOpening | null>(null);
   const [selection, setSelection] = useState<FilterSelection>(ALL_SELECTION);
@@ -206,6 +209,8 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
       {hasAccounts ? <SyncHeldNotice /> : null}
       {hasAccounts ? <CertificateNotice /> : null}
       {hasAccounts ? <ActiveFilterChips /> : null}
+      {/* a new conversation with the assistant, where the assistant is on */}
+      {hasAccounts && orbinEnabled && onNavigate ? <CreateConversationBar navigate={onNavigate} /> : null}
       <GroupFolderSurfaceProvider>
         {hasAccounts ? (
           <MainListLiveBar rows={list.rows} syncState={tocMeta?.syncState} selection={selection} onSelect={setSelection} onOpenItem={openItem} />

@@ -28,6 +28,10 @@ export type FakeRegistration = {
   accounts: Map<string, FakeAccount>;
   /** Users signed up, with their credential. */
   users: { id: number; pass_ct: string; device_id: string }[];
+  /** Mailboxes of the service by address, with their password; a reset changes it. */
+  mailboxes: Map<string, { password: string }>;
+  /** The code a password reset of a known mailbox sends. */
+  resetCode: string;
   /** The next answers of a route ("POST /v3/accounts"), one status each; then the route answers normally. */
   script(route: string, ...statuses: number[]): void;
   /** Every answer of the route gets this status until cleared with undefined. */
@@ -61,6 +65,10 @@ export async function startFakeRegistration(options: { tmpToken?: string } = {})
   let serial = 0;
   let verification = '';
   let tidewellUser = '';
+  const mailboxes = new Map<string, { password: string }>();
+  const resetCode = String(100000 + (process.pid % 900000));
+  // reset tokens handed out by a confirmed code, by token
+  const resetTokens = new Map<string, string>();
 
   const json = (res: ServerResponse, status: number, value: unknown) => {
     res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
@@ -151,6 +159,20 @@ export async function startFakeRegistration(options: { tmpToken?: string } = {})
         return json(res, 200, { login_token: `l-${++serial}`, user_id: body.user_id });
       case 'GET /v3/mailbox/check-username':
         return json(res, 200, { available: query.get('username') !== 'taken', token: (verification = `m-${++serial}`) });
+      case 'POST /v3/mailbox/reset-password/send-code':
+        return mailboxes.has(body.username) ? json(res, 200, { success: true }) : json(res, 404, { error: 'no such mailbox' });
+      case 'POST /v3/mailbox/reset-password/confirm': {
+        if (!mailboxes.has(body.username) || body.code !== resetCode) return json(res, 400, { error: 'wrong code' });
+        const token = `rp-${++serial}`;
+        resetTokens.set(token, body.username);
+        return json(res, 200, { token });
+      }
+      case 'POST /v3/mailbox/reset-password': {
+        if (resetTokens.get(body.token) !== body.username || typeof body.password !== 'string' || body.password === '') return json(res, 400, { error: 'bad reset' });
+        resetTokens.delete(body.token);
+        mailboxes.set(body.username, { password: body.password });
+        return json(res, 200, { success: true });
+      }
       case 'POST /v3/tidewelle/request-code':
         if (typeof body.username === 'string' && body.username !== '') tidewellUser = body.username;
         return json(res, 200, { code: '482913' });
@@ -191,6 +213,8 @@ export async function startFakeRegistration(options: { tmpToken?: string } = {})
     calls,
     accounts,
     users,
+    mailboxes,
+    resetCode,
     script: (route, ...statuses) => scripted.set(route, [...(scripted.get(route) ?? []), ...statuses]),
     always: (route, status) => (status === undefined ? fixed.delete(route) : fixed.set(route, status)),
     callsOf: (route) => calls.filter((c) => routeOf(c.method, c.path) === route),

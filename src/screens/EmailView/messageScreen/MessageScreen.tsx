@@ -11,6 +11,8 @@ import { Icon, Press, Text } from '../../../components/designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../../../components/styles';
 import { ReplyFooter } from '../../../components/ReplyFooter/ReplyFooter';
 import { ReadOnlyFooter } from '../../../components/ReplyFooter/ReadOnlyFooter';
+import { AssistantStandaloneFooter } from '../../../components/ReplyFooter/AssistantStandaloneFooter';
+import { EmailRequestFooter } from '../../../components/ReplyFooter/EmailRequestFooter';
 import type { ReplyState } from '../../../components/ReplyFooter/replyFooterState';
 import { accountIdOf, mailOperations } from '../../../services/mailOperations';
 import type { RootState } from '../../../redux/store';
@@ -22,14 +24,14 @@ import { MessageBody } from '../MessageBody';
 import { useReplyOptions, type ReplyActionRequest, type ReplyOptionMessage } from '../../../components/ReplyFooter/hooks';
 import { MessageAssistantOptionsSheet, MessageAudioPlayer, MessageOptionsMenu, MessageScreenPlaceholder, ReplyOptionsDropdown, ReplyOptionsSheet, useReplyOptionsTrigger } from './MessageScreenParts';
 import { MessageTopBar } from './MessageTopBar';
-import { afterMessageLeft, composeDataForReply, composeDataFromFooter, type ComposeData } from './messageActions';
+import { afterMessageLeft, composeDataForReply, composeDataFromFooter, type ComposeData, type NewMessageData } from './messageActions';
 import { useMessageAutoRead } from './useMessageAutoRead';
 import { messageAudioDeps, WebAudioPlayer } from './messageAudio';
 import { accountAddressIn } from '../../ConversationOverview/ConversationScreen';
-import { messageHasSendError, replyFooterModeFor, resolveLastSendError } from './messageScreenRules';
+import { isInRequestsFolder, messageHasSendError, replyFooterModeFor, resolveLastSendError } from './messageScreenRules';
 import { isPartOfRegularConversation, isServiceConversation } from '../../ConversationOverview/convuModel';
 import { resolveConversationMove, type ConversationMove, type NeighbourConversation } from './neighbours';
-import { startPaginationToMessage } from '../pager/openTimeline';
+import { startPaginationToMessage } from '../../../services/messageOpenTimeline';
 import { SWIPE_THRESHOLD, VELOCITY_THRESHOLD, createPagerTouchState, decidePagerTouchMove, type PagerConversation, type PagerTouchState, type PaginationMode } from '../pager';
 import { messageScreenPages, shownPageIndex } from './messagePages';
 import { getPlatformOS } from '../../../utils/platform/platformIdentity';
@@ -46,7 +48,7 @@ export type MessageScreenProps = {
   /** The message bar's actions; by default the message bar of the shown message. */
   topBar?: ReactNode;
   /** Opens the compose modal for a reply option (reply, reply to all, forward). */
-  onCompose?(data: ComposeData): void;
+  onCompose?(data: ComposeData | NewMessageData): void;
   inClusterOverview?: boolean;
   /** What the screen pages through: the conversation's messages, or the list's conversations. */
   paginationMode?: PaginationMode;
@@ -90,6 +92,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
   const list = useSelector((state: RootState) => state.messageList);
   const conversationList = useSelector((state: RootState) => (state.conversationList as { items?: NeighbourConversation[] }).items ?? []);
   const listRow = useSelector((state: RootState) => (state.conversationList as { itemsById?: Record<string, unknown> }).itemsById?.[convId]);
+  const folderMapping = useSelector((state: RootState) => (state.userList as { folderMappingPerAccount?: Record<string, { activeScrenerId?: string }> }).folderMappingPerAccount);
   const messages = useMemo(() => conversationMessages(list.conversation, list.items, convId), [list.conversation, list.items, convId]);
   const shown = useMemo(() => (messageId ? messages.find((m) => m.id === messageId) : messages[0]), [messages, messageId]);
   const record = useMemo(() => (list.items as Record<string, unknown>[]).find((m) => m?.id === shown?.id), [list.items, shown?.id]);
@@ -268,6 +271,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
     source: 'emvu',
     isPartOfRegularConversation: isPartOfRegularConversation(record),
     isFromService: fromService,
+    inRequestsFolder: isInRequestsFolder(record, folderMapping, accountIdOf(convId)),
   }).kind;
   const move = (testID: string, label: string, enabled: boolean, onPress: () => void) => (
     <Press style={styles.move} onPress={onPress} disabled={!enabled} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: !enabled }} testID={testID}>
@@ -384,6 +388,10 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
       ) : null}
       {footerKind === 'reply' ? (
         <ReplyFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onReplyState={setFooterState} onCompose={onCompose ? composeFromFooter : undefined} />
+      ) : null}
+      {footerKind === 'emailRequest' ? <EmailRequestFooter key={convId} conversationId={convId} accountId={accountIdOf(convId)} onDone={onBack} /> : null}
+      {footerKind === 'orbinStandalone' ? (
+        <AssistantStandaloneFooter key={shown.id} messageId={shown.id} accountId={accountIdOf(shown.id)} assistantSheet={OrbinScreenSheet} onCompose={onCompose ? (html) => onCompose({ accountId: accountIdOf(shown.id), message: { iframeContent: html } }) : undefined} />
       ) : null}
       {footerKind === 'readonly' ? <ReadOnlyFooter onReply={onCompose ? () => composeFromFooter({ kind: 'replyToSender', message: replyTarget }) : undefined} /> : null}
     </View>

@@ -92,6 +92,9 @@ export type ComposeData = {
   message: { id: string; subject: string; to?: { name: string; address: string }[]; cc?: { name: string; address: string }[]; iframeContent?: string; attachments?: unknown[] };
 };
 
+/** A new message the assistant drafted: its body, from the account when one is chosen. */
+export type NewMessageData = { accountId?: string; message: { iframeContent: string } };
+
 /** Typed text as the body's HTML: escaped, its lines kept. */
 const typedHtml = (text: string) => `<p>${escapeHtml(text).replace(/\r?\n/g, '<br>')}</p>`;
 

@@ -234,12 +234,15 @@ export function replyFooterModeFor(input: {
   warnings?: { phishing?: boolean; unknownSender?: boolean; authFailure?: boolean };
   /** The conversation's people include a service (its member records say so). */
   isFromService?: boolean;
+  /** The message waits in its account's requests folder (a sender not written to yet). */
+  inRequestsFolder?: boolean;
 }): FooterMode {
+  const isEmailRequest = input.record?.isEmailRequest === true || input.inRequestsFolder === true;
   const { record, conversation, warnings = {} } = input;
   const author = (record?.author ?? {}) as Rec;
   const flags = hoveringFooterFlags(
     {
-      isEmailRequest: record?.isEmailRequest === true,
+      isEmailRequest,
       replyBarSetting: true,
       isAccountVossel: false,
       isPendingDraft: false,
@@ -270,7 +273,16 @@ export function replyFooterModeFor(input: {
       showPhishingWarning: warnings.phishing,
       showUnknownSenderWarning: warnings.unknownSender,
       showEmailAuthFailure: warnings.authFailure,
-      isEmailRequest: record?.isEmailRequest === true,
+      isEmailRequest,
     }),
   );
+}
+
+/** Whether a message lies in the requests folder of its account's special folders. */
+export function isInRequestsFolder(record: Rec | null | undefined, folderMapping: Record<string, { activeScrenerId?: string } | undefined> | undefined, accountId: string): boolean {
+  const requests = folderMapping?.[accountId]?.activeScrenerId;
+  if (typeof requests !== 'string' || requests === '') return false;
+  const ids = record?.folderIds;
+  const list = ids instanceof Set ? [...ids] : Array.isArray(ids) ? ids : typeof record?.folderId === 'string' ? [record.folderId] : [];
+  return list.includes(requests);
 }

@@ -13,6 +13,6 @@ export {
 export { createPagerTouchState, decidePagerTouchMove, type PagerTouchState, type PagerTouchMove, type PagerTouchDecision } from './touchDecision';
 export { buildPagerPages, type PagerPage, type PagerPageInputs, type PaginationMode } from './pageList';
 export { createMockMessageFromTidbit, createMockMessagesFromConversation, getLastTidbit, mergeMockWithRealMessage, type PagerConversation, type Tidbit } from './mockMessages';
-export { startOpenFromList, startPaginationToMessage, onWebViewLoad, startBack, completeBackOnConversationListFocused } from './openTimeline';
+export { startOpenFromList, startPaginationToMessage, onWebViewLoad, startBack, completeBackOnConversationListFocused } from '../../../services/messageOpenTimeline';
 export { useMessageViewNavBackground } from './useMessageViewNavBackground';
 export { convertMessageFormat, convertMessageFormatWithEml } from '../../../utils/messagePager';

@@ -12,6 +12,7 @@ import { addressOf } from '../../../redux/accountRoster';
 import { nativeLog } from '../../../utils/appServices';
 import { kvStorage } from '../../../utils/kvStorage';
 import { useGlobalStyles, type StyleInput } from '../../../components/styles';
+import { PasswordResetFlow } from './PasswordResetFlow';
 import { EnableSettingsPerAccount, SETTINGS_DISABLED_INK, SettingsActionButton, SettingsHeader, SettingsRows, SettingsSection, type SettingsListRow } from '../../../components/settings';
 
 const TEXTS: Record<string, string> = {
@@ -31,6 +32,7 @@ const TEXTS: Record<string, string> = {
   settings_send_message_sound_enable: 'Sound when a message is sent',
   settings_send_message_sound: 'Sent-message sound',
   settings_offline_storage: 'Offline storage',
+  password_reset_title: 'Reset password',
   settings_offline_storage_none: 'Offline storage is not turned on for an account.',
 };
 const useTr = () => {
@@ -363,12 +365,13 @@ export function OfflineStorageScreen() {
 export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = false }: { accountId: string; onBack: () => void; hideLeftContent?: boolean }) {
   const tr = useTr();
   const address = useOwnAddress(accountId);
-  const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | null>(null);
+  const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | 'password' | null>(null);
   if (!address) return <AccountSettingsFallback accountId={accountId} handleBackPress={onBack} />;
   const back = () => setOpen(null);
   if (open === 'aliases') return <AliasesSettingsScreen accountId={accountId} onBack={back} />;
   if (open === 'sound') return <SendSoundSettingsScreen accountId={accountId} onBack={back} />;
   if (open === 'offline') return <AccountOfflineStorageScreen accountId={accountId} onBack={back} />;
+  if (open === 'password') return <PasswordResetFlow address={address} onBack={back} />;
   return (
     <View style={styles.fill} testID={`account-settings-${accountId}`}>
       <SettingsHeader title={address} onBack={onBack} hideBack={hideLeftContent} />
@@ -379,6 +382,7 @@ export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = fal
               { key: 'aliases', title: tr('account_aliases_screen'), onPress: () => setOpen('aliases'), testID: 'account-settings-aliases' },
               { key: 'sound', title: tr('settings_send_message_sound'), onPress: () => setOpen('sound'), testID: 'account-settings-sound' },
               { key: 'offline', title: tr('settings_offline_storage'), onPress: () => setOpen('offline'), testID: 'account-settings-offline' },
+              { key: 'password', title: tr('password_reset_title'), onPress: () => setOpen('password'), testID: 'account-settings-password-reset' },
             ]}
           />
         </SettingsSection>

@@ -1,8 +1,8 @@
 // How long a message takes to open: from a list tap or a page swipe until its reading page has
 // loaded, and from "back" until the list has focus again. Logged only while the flag is on.
-import { nativeLog } from '../../../services/pageLog';
-import { getEnableEmailViewPerfLogging } from '../../../featureFlags/diagnosticsFlags';
-import { isPaginationEnabled } from '../../../featureFlags/messageScreenFlags';
+import { nativeLog } from './pageLog';
+import { getEnableEmailViewPerfLogging } from '../featureFlags/diagnosticsFlags';
+import { isPaginationEnabled } from '../featureFlags/messageScreenFlags';
 
 type Timeline = {
   listStart: number | null;
