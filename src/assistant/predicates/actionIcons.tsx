@@ -2,7 +2,11 @@
 import { useCallback, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Archive, Flag, FlagOff, FolderInput, Mail, MailOpen, Trash2 } from 'lucide-react-native';
-import { MaterialDesignIcons } from '../../components/icons';
+import { createIconSet } from '@react-native-vector-icons/common';
+import mdiGlyphs from '@react-native-vector-icons/material-design-icons/glyphmaps/MaterialDesignIcons.json';
+
+// the page installs this family's font face once for all icon fonts
+const MaterialDesignIcons = createIconSet(mdiGlyphs, { postScriptName: 'MaterialDesignIcons', fontFileName: 'MaterialDesignIcons.ttf' });
 
 export type ActionIconInput = { action: unknown; width?: number; height?: number; color?: string };
 
