@@ -9,6 +9,7 @@ import { APP_EVENTS, appEventEmitter } from '../../utils/appEventEmitter';
 import { sendAnalyticsEvent } from '../../utils/appServices';
 import { openNewMessage } from '../../services/composeShortcut';
 import { deactivateMultiEdit } from '../../redux/multiEditSlice';
+import { SEARCH_FIELD_ID as TOP_BAR_SEARCH_FIELD_ID } from '../topBar/SearchField';
 
 export const SHORTCUT_ADVANCE_TO = APP_EVENTS.shortcutsAdvanceTo;
 export const SEARCH_FIELD_ID = 'search_ConversationListScreen';
@@ -55,8 +56,9 @@ export function shortcutsActionsFor(store: StoreLike, navigation: ShortcutNaviga
     },
     search() {
       if (modalLayerActive() || typeof document === 'undefined') return;
-      const field = document.getElementById(SEARCH_FIELD_ID) ?? document.querySelector(`[data-testid="${SEARCH_FIELD_ID}"]`);
-      (field as HTMLElement | null)?.focus?.();
+      // the list's own search field, else the top bar's
+      const field = [SEARCH_FIELD_ID, TOP_BAR_SEARCH_FIELD_ID].map((id) => document.getElementById(id) ?? document.querySelector(`[data-testid="${id}"]`)).find(Boolean);
+      (field as HTMLElement | null | undefined)?.focus?.();
     },
     escape() {
       const routes = navigation?.getRootState();
