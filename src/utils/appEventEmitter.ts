@@ -2,7 +2,7 @@
 // the compose modal, the assistant sheet and the later board, and one plain shared emitter. None
 // hears another's events.
 
-export type Listener = (...args: any[]) => void;
+export type Listener = (...args: never[]) => unknown;
 
 /** Listeners per event above which an emitter warns (a likely leak). */
 export const MAX_LISTENERS_PER_EVENT = 50;
@@ -83,7 +83,7 @@ export class PageEventEmitter {
     if (!entries || entries.length === 0) return false;
     for (const entry of [...entries]) {
       if (entry.once) this.off(name, entry.listener);
-      entry.listener(...args);
+      (entry.listener as (...values: unknown[]) => unknown)(...args);
     }
     return true;
   }
@@ -134,9 +134,9 @@ export const onCloseComposeModal = (listener: () => void): void => void appEvent
 export const offCloseComposeModal = (listener: () => void): void => void appEventBus.off(EVENTS.CLOSE_COMPOSE_MODAL, listener);
 
 export const emitOrbinSheetVisibilityChanged = (value: unknown): void => void appEventBus.emit(EVENTS.ORBIN_SHEET_VISIBILITY_CHANGED, value);
-export const onOrbinSheetVisibilityChanged = (listener: (value: any) => void): void => void appEventBus.on(EVENTS.ORBIN_SHEET_VISIBILITY_CHANGED, listener);
-export const offOrbinSheetVisibilityChanged = (listener: (value: any) => void): void => void appEventBus.off(EVENTS.ORBIN_SHEET_VISIBILITY_CHANGED, listener);
+export const onOrbinSheetVisibilityChanged = <T>(listener: (value: T) => void): void => void appEventBus.on(EVENTS.ORBIN_SHEET_VISIBILITY_CHANGED, listener);
+export const offOrbinSheetVisibilityChanged = <T>(listener: (value: T) => void): void => void appEventBus.off(EVENTS.ORBIN_SHEET_VISIBILITY_CHANGED, listener);
 
 export const emitLaterStateCleared = (value: unknown): void => void appEventBus.emit(EVENTS.LATER_STATE_CLEARED, value);
-export const onLaterStateCleared = (listener: (value: any) => void): void => void appEventBus.on(EVENTS.LATER_STATE_CLEARED, listener);
-export const offLaterStateCleared = (listener: (value: any) => void): void => void appEventBus.off(EVENTS.LATER_STATE_CLEARED, listener);
+export const onLaterStateCleared = <T>(listener: (value: T) => void): void => void appEventBus.on(EVENTS.LATER_STATE_CLEARED, listener);
+export const offLaterStateCleared = <T>(listener: (value: T) => void): void => void appEventBus.off(EVENTS.LATER_STATE_CLEARED, listener);
