@@ -16,7 +16,9 @@ import { startFocusModalityTracking } from '../utils/pageEnvironment';
 import { View } from 'react-native';
 import { AppStatusBar, SystemBarsColorSync, appRootStyles } from '../components/rootChrome';
 import { useGlobalStyles, type StyleInput } from '../components/styles';
-import { ShortcutNavigationContext, ShortcutsHost, usePageEscapeKey, type ShortcutNavigation } from '../components/shortcuts';
+import { ShortcutsHost } from '../components/shortcuts/ShortcutsHost';
+import { usePageEscapeKey } from '../components/shortcuts/pageKeys';
+import { ShortcutNavigationContext, type ShortcutNavigation } from '../components/shortcuts/shortcutActions';
 import { navigationRef } from '../navigation/navigationRef';
 
 export { AppErrorBoundary } from './AppErrorBoundary';

@@ -29,7 +29,9 @@ export {
   type KeyboardShortcutsActions,
   type ShortcutNavigation,
 } from './shortcutActions';
-export { KeyboardHelp, ShortcutMoveSheet, ShortcutsHost, type MoveSheetHandle } from './ShortcutsHost';
+export { ShortcutsHost } from './ShortcutsHost';
+export { KeyboardHelp, ShortcutMoveSheet, type MoveSheetHandle } from './InnerShortcutsHost';
+export { inWideWebLayout } from './layout';
 export { KeyCaps, KEY_CAP_FONT, type KeyPillLook } from './KeyCaps';
 export { useAdvanceToSelection, usePageEscapeKey } from './pageKeys';
 export { KeyboardShortcutsPage } from './KeyboardShortcutsPage';

@@ -3,16 +3,16 @@
 import { createContext, useContext, useMemo } from 'react';
 import { useStore } from 'react-redux';
 import { getPlatformOS } from '../../utils/platform';
-import { IS_WEB_MOBILE_RESOLUTION } from '../dimensions/screenDimensions';
 import { findRouteInNavigationState } from '../../utils/navigation';
 import { APP_EVENTS, appEventEmitter } from '../../utils/appEventEmitter';
 import { sendAnalyticsEvent } from '../../utils/appServices';
 import { openNewMessage } from '../../services/composeShortcut';
 import { deactivateMultiEdit } from '../../redux/multiEditSlice';
-import { SEARCH_FIELD_ID as TOP_BAR_SEARCH_FIELD_ID } from '../topBar/SearchField';
 
 export const SHORTCUT_ADVANCE_TO = APP_EVENTS.shortcutsAdvanceTo;
 export const SEARCH_FIELD_ID = 'search_ConversationListScreen';
+/** The top bar's search field, the list's search on the desktop. */
+const TOP_BAR_SEARCH_FIELD_ID = 'search_TopBarV1BottomSheet';
 
 /** What the actions need of the navigator; the app root gives the container's. */
 export type ShortcutNavigation = {
@@ -95,6 +95,3 @@ export function nextConversationIdAfter(rows: ReadonlyArray<{ id?: unknown } | n
 export function requestAdvanceTo(id: string | null | undefined): void {
   if (id) appEventEmitter.emit(SHORTCUT_ADVANCE_TO, id);
 }
-
-/** Whether the page shows its wide desktop layout (the shortcuts exist only there). */
-export const inWideWebLayout = (): boolean => inWebLayouts() && !IS_WEB_MOBILE_RESOLUTION;
