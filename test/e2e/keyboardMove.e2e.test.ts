@@ -63,6 +63,7 @@ describe('moving the selected conversation from the keyboard', () => {
     await expect.poll(() => page.getByTestId('shortcuts-advanced').getByRole('switch').isChecked()).toBe(true);
     await page.getByTestId('settings-display-close').click();
     await expect.poll(() => page.getByTestId('app-settings').count()).toBe(0);
+    await page.getByTestId('shortcuts-host').waitFor({ state: 'attached' });
 
     // nothing selected: the key does nothing
     expect(await selected()).toBeNull();

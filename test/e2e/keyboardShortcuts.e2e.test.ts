@@ -52,6 +52,8 @@ describe('keyboard shortcuts in the app', () => {
     await page().getByTestId('settings-display-close').click();
     await expect.poll(() => page().getByTestId('app-settings').count()).toBe(0);
   };
+  // the listener is loaded once the switch is on
+  const listening = () => page().getByTestId('shortcuts-host').waitFor({ state: 'attached' });
   const advancedSwitch = () => page().getByTestId('shortcuts-advanced').getByRole('switch');
   const closeCompose = async () => {
     await page().getByTestId('compose-close').click();
@@ -87,6 +89,7 @@ describe('keyboard shortcuts in the app', () => {
     await advancedSwitch().click();
     await expect.poll(() => advancedSwitch().isChecked()).toBe(true);
     await closeSettings();
+    await listening();
 
     await watchKeys();
     await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
@@ -158,12 +161,14 @@ describe('keyboard shortcuts in the app', () => {
 
   it('in a narrow window no key runs a command', async () => {
     await page().setViewportSize({ width: 900, height: 900 });
+    await expect.poll(() => page().getByTestId('shortcuts-host').count()).toBe(0);
     await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
     await page().keyboard.press('?');
     await page().keyboard.press('n');
     expect(await helpShown()).toBe(0);
     expect(await composeScreens()).toBe(0);
     await page().setViewportSize({ width: 1400, height: 900 });
+    await listening();
   });
 
   it('after a restart on the same folder the switch and the reassigned chord are kept; turned off, keys behave as before', async () => {
@@ -173,6 +178,7 @@ describe('keyboard shortcuts in the app', () => {
     await page().setViewportSize({ width: 1400, height: 900 });
     await page().getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => rows().count(), { timeout: 15_000 }).toBe(3);
+    await listening();
     await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
     await page().keyboard.press('?');
     await page().getByTestId('keyboard-help').waitFor();
@@ -185,6 +191,7 @@ describe('keyboard shortcuts in the app', () => {
     await advancedSwitch().click();
     await expect.poll(() => advancedSwitch().isChecked()).toBe(false);
     await closeSettings();
+    await expect.poll(() => page().getByTestId('shortcuts-host').count()).toBe(0);
     await page().getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
     await page().keyboard.press('?');
     await page().keyboard.press('n');

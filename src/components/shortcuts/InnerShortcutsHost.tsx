@@ -107,6 +107,8 @@ export default function InnerShortcutsHost() {
   });
   return (
     <>
+      {/* marks that the keys are being listened to */}
+      <View testID="shortcuts-host" style={{ display: 'none' }} />
       <ShortcutMoveSheet ref={moveSheet} movableItemIds={selected ? [selected] : []} />
       {helpVisible ? <KeyboardHelp onClose={() => setHelpVisible(false)} /> : null}
     </>
