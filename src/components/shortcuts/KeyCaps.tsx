@@ -20,7 +20,7 @@ const capStyles = ({ colors }: StyleInput) =>
 export function KeyCaps({ chord, look = 'normal', prompt, testID }: { chord?: string; look?: KeyPillLook; prompt?: string; testID?: string }) {
   const { styles } = useGlobalStyles({ styleFactory: capStyles });
   return (
-    <View style={[styles.pill, look === 'active' ? styles.active : null, look === 'conflict' ? styles.conflict : null]} testID={testID} data-look={look}>
+    <View style={[styles.pill, look === 'active' ? styles.active : null, look === 'conflict' ? styles.conflict : null]} testID={testID} {...({ dataSet: { look } } as object)}>
       {chord
         ? chordCaps(chord).map((cap, i) => (
             <View key={`${cap}-${i}`} style={styles.cap}>
