@@ -9,7 +9,7 @@ import { ClusterDotsMenu } from './ClusterDotsMenu';
 import { MemberNamesLine, MemberSectionsList, QuoteHeaderRecipients } from './MemberLists';
 import { isOpenChatAvailable, resolveChatMembers, truncateString } from './memberNames';
 import { conversationMembersOf } from './useConversationMembers';
-import { insightBadgeColors } from './insights';
+import { ActionCard, insightBadgeColors } from './insights';
 
 describe('member names', () => {
   it.each([
@@ -150,5 +150,21 @@ describe('insight badge colours', () => {
 
   it('the unread variant takes the caller colour', () => {
     expect(insightBadgeColors('unread', false, { unreadColor: 'rgba(1, 2, 3, 1)' })).toEqual({ background: 'rgba(1, 2, 3, 0.1)', color: 'rgba(1, 2, 3, 1)', borderColor: 'rgba(1, 2, 3, 0.1)' });
+  });
+});
+
+describe('action card', () => {
+  it('a disabled card does not respond; an enabled one does', () => {
+    const onPress = vi.fn();
+    renderWithProviders(
+      <>
+        <ActionCard title="Off" onPress={onPress} disabled testID="card-off" />
+        <ActionCard title="On" onPress={onPress} testID="card-on" />
+      </>,
+    );
+    fireEvent.click(screen.getByTestId('card-off'));
+    expect(onPress).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('card-on'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
