@@ -16,6 +16,10 @@ import { startFocusModalityTracking } from '../utils/pageEnvironment';
 import { View } from 'react-native';
 import { AppStatusBar, SystemBarsColorSync, appRootStyles } from '../components/rootChrome';
 import { useGlobalStyles, type StyleInput } from '../components/styles';
+import { ShortcutsHost } from '../components/shortcuts/ShortcutsHost';
+import { usePageEscapeKey } from '../components/shortcuts/pageKeys';
+import { ShortcutNavigationContext, type ShortcutNavigation } from '../components/shortcuts/shortcutActions';
+import { navigationRef } from '../navigation/navigationRef';
 
 export { AppErrorBoundary } from './AppErrorBoundary';
 export { ErrorFallbackScreen } from './ErrorFallbackScreen';
@@ -38,6 +42,20 @@ function useRootMountedMark(): void {
   }, []);
 }
 
+// the keyboard's actions reach the navigator through its container
+const shortcutNavigation: ShortcutNavigation = {
+  navigate: (name, params) => {
+    if (navigationRef.isReady()) (navigationRef.navigate as (name: string, params?: object) => void)(name, params);
+  },
+  getRootState: () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined),
+};
+
+/** The page layout's keys: Escape, and the advanced shortcuts while they are on. */
+function PageKeys() {
+  usePageEscapeKey();
+  return <ShortcutsHost />;
+}
+
 const rootStyles = ({ colors }: StyleInput) => appRootStyles({ colors });
 
 export function AppRoot() {
@@ -52,7 +70,10 @@ export function AppRoot() {
         <SafeAreaFrame>
           <SheetProvider>
             <LockScreenProvider>
-              <AppBody />
+              <ShortcutNavigationContext.Provider value={shortcutNavigation}>
+                <AppBody />
+                <PageKeys />
+              </ShortcutNavigationContext.Provider>
               <OverlayHost />
             </LockScreenProvider>
           </SheetProvider>

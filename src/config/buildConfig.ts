@@ -7,6 +7,7 @@ export type BuildConfig = Readonly<{
   new_calendar?: string;
   IS_BETA?: string;
   orbinaiAddress?: string;
+  orbinaiAvatarUrl?: string;
   tipsLink?: string;
   tipsLink1?: string;
   isTesterDistribution?: string;
@@ -52,6 +53,7 @@ export function getBuildConfig(): BuildConfig {
     new_calendar: envText(env.VITE_NEW_CALENDAR),
     IS_BETA: envText(env.VITE_IS_BETA),
     orbinaiAddress: envText(env.VITE_ORBINAI_ADDRESS),
+    orbinaiAvatarUrl: envText(env.VITE_ORBINAI_AVATAR_URL),
     tipsLink: envText(env.VITE_TIPS_LINK),
     tipsLink1: envText(env.VITE_TIPS_LINK1),
     isTesterDistribution: envText(env.VITE_TESTER_DISTRIBUTION),

@@ -1,7 +1,7 @@
 // The host's compose shortcut opens a new message, unless a message is being written or an
-// account being added.
+// account being added. The keyboard's new-message command opens it the same way.
 import { useEffect } from 'react';
-import { onComposeShortcut } from '../services/composeShortcut';
+import { onComposeShortcut, openNewMessage, setNewMessageOpener, type NewMessageData } from '../services/composeShortcut';
 import { openComposeModal, MODAL_MANAGER_ROUTE } from './modalRoute';
 import { navigationRef } from './navigationRef';
 
@@ -20,14 +20,21 @@ export function focusedScreenName(state: State): string | undefined {
   return route.name;
 }
 
+function openFromShortcut(data: NewMessageData): void {
+  if (!navigationRef.isReady()) return;
+  if (BUSY_ROUTES.has(focusedScreenName(navigationRef.getRootState() as State) ?? '')) return;
+  openComposeModal(navigationRef as never, data.accountId ? { accountId: data.accountId } : {});
+}
+
 export function useComposeShortcut(): void {
-  useEffect(
-    () =>
-      onComposeShortcut(({ command }) => {
-        if (command !== 'new' || !navigationRef.isReady()) return;
-        if (BUSY_ROUTES.has(focusedScreenName(navigationRef.getRootState() as State) ?? '')) return;
-        openComposeModal(navigationRef as never, {});
-      }),
-    [],
-  );
+  useEffect(() => {
+    const removeOpener = setNewMessageOpener(openFromShortcut);
+    const stop = onComposeShortcut(({ command }) => {
+      if (command === 'new') openNewMessage({});
+    });
+    return () => {
+      stop();
+      removeOpener();
+    };
+  }, []);
 }

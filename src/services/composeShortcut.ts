@@ -42,3 +42,23 @@ export function onComposeShortcut(listener: ComposeShortcutListener): () => void
   subscribeOnce();
   return () => void listeners.delete(listener);
 }
+
+export type NewMessageData = { accountId?: string };
+export type NewMessageOpener = (data: NewMessageData) => void;
+
+let opener: NewMessageOpener | null = null;
+
+/** The navigator installs the one opener of the new-message screen; answers its removal. */
+export function setNewMessageOpener(next: NewMessageOpener): () => void {
+  opener = next;
+  return () => {
+    if (opener === next) opener = null;
+  };
+}
+
+/** Opens the new-message screen (the host's push and the keyboard both come here); false without a navigator. */
+export function openNewMessage(data: NewMessageData = {}): boolean {
+  if (!opener) return false;
+  opener(data);
+  return true;
+}

@@ -11,6 +11,7 @@ import { ConversationListItemV1, type ListItemSettings, type RowSwipeHandlers } 
 import { useSwipeableRows } from './selection';
 import { useSwipeRowSheets } from '../conversationTopBars/useSwipeRowSheets';
 import { TimeProvider } from './TimeContext';
+import { useAdvanceToSelection } from '../shortcuts/pageKeys';
 import { InternalCommentsIndexProvider } from '../listSurface/internalComments';
 
 export type ConversationListProps = {
@@ -79,6 +80,8 @@ export const ConversationList = forwardRef<ConversationListHandle, ConversationL
   ref,
 ) {
   const { styles } = useGlobalStyles({ styleFactory: listStyles });
+  // the keyboard's move asks the list to select the neighbour of the row that left
+  useAdvanceToSelection();
   const listRef = useRef<FlashListRef<ConversationItem> | null>(null);
   const swipeRows = useSwipeableRows(listRef);
   // a row moved or deleted from its panel leaves the list: the rows below slide up

@@ -20,6 +20,8 @@ import {
 } from '../../components/clusterList';
 import { HeaderTitle, ScreenHeader, headerBackSlot } from '../../components/ScreenHeader';
 import { uiIcons } from '../../components/icons';
+import { ClusterDotsMenu } from '../../components/peopleLists';
+import { useSafeRoute } from '../../utils/navigation';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { findClusterConversation } from '../../utils/clusterIdentity/clusterIdentity';
 import { groupsSupported, useGroup } from '../../chat-sdk/groupsWiring';
@@ -58,6 +60,7 @@ const screenStyles = ({ colors }: StyleInput) =>
     fabs: { position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', gap: 8 },
     fab: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.featuredPrimaryB },
     name: { fontSize: 16, fontWeight: '600', color: colors.colorGray0 },
+    headerActions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   });
 
 /** The compact floating buttons: circle 40, icon 20, 8 apart, 16 from the corner. */
@@ -148,6 +151,13 @@ export function ConversationClusterOverview(props: ClusterOverviewProps) {
       />
     </View>
   );
+  const route = useSafeRoute();
+  const createGroup = onCreateGroup && members?.length ? () => onCreateGroup(members) : undefined;
+  const dotsMenu = (
+    <ClusterDotsMenu showCreateGroup={clusterType === 'suggested_group'} onCreateGroup={createGroup} onRefresh={list.refresh}>
+      <uiIcons.DotsHorizontalThick width={22} height={22} color={colors.colorGray0} />
+    </ClusterDotsMenu>
+  );
   const recipients = contactEmail ? [contactEmail] : members?.length ? members : (composeTo ?? []);
   // the chat of a group the chat service knows, or of the one contact
   const chatThread: ChatThreadParams | null =
@@ -164,7 +174,12 @@ export function ConversationClusterOverview(props: ClusterOverviewProps) {
       <ScreenHeader
         left={headerBackSlot({ onPress: onBack, testID: 'cluster-back' })}
         center={<HeaderTitle title={name} titleStyle={styles.name} testID="cluster-title" />}
-        right={chatButton}
+        right={
+          <View style={styles.headerActions}>
+            {chatButton}
+            {dotsMenu}
+          </View>
+        }
         testID="cluster-header"
       />
       {presentation.loader && visible.length === 0 ? (
@@ -176,6 +191,7 @@ export function ConversationClusterOverview(props: ClusterOverviewProps) {
         <ConversationList
           conversationListItems={visible}
           context="CLUSTER"
+          screenName={route.name}
           navigateFromScreen={Boolean(onOpenConversation)}
           onPressItem={onOpenConversation}
           onEndReached={onEndReached}

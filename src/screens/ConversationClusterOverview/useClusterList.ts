@@ -53,6 +53,9 @@ export function useClusterList(input: ClusterListInput) {
   const [inFlightOver, setInFlightOver] = useState<ConversationItem[] | null>(null);
   const paging = useRef<{ pageCount: number; lastReask: { asked: number; items: number } | null }>({ pageCount: 1, lastReask: null });
   const membersKey = (members ?? []).join(',');
+  // each refresh opens the cluster's list again
+  const [openings, setOpenings] = useState(0);
+  const refresh = useCallback(() => setOpenings((count) => count + 1), []);
 
   useEffect(() => {
     let live = true;
@@ -71,7 +74,7 @@ export function useClusterList(input: ClusterListInput) {
     };
     // members are followed by their text form
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [clusterId, accountId, groupJid, membersKey, unseen, flagged, operations, pageSize]);
+  }, [clusterId, accountId, groupJid, membersKey, unseen, flagged, operations, pageSize, openings]);
 
   useEffect(() => () => void operations.releaseListView(CLUSTER_CONTEXT), [operations]);
 
@@ -121,5 +124,6 @@ export function useClusterList(input: ClusterListInput) {
     effectiveId,
     endReached,
     pageCount: () => paging.current.pageCount,
+    refresh,
   };
 }

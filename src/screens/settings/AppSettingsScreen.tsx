@@ -11,6 +11,7 @@ import { AccountSettingsScreen, OfflineStorageList, useSettingsRoster } from './
 import { AppIconSettingsScreen } from './appIcon/AppIconSettingsScreen';
 import { ContactsPane } from './ContactsPane';
 import { MorningBriefTimeScreen } from './morningBrief/MorningBriefTimeScreen';
+import { KeyboardShortcutsPage } from '../../components/shortcuts/KeyboardShortcutsPage';
 import { SettingsDisplay, type SettingsSubScreen } from './root/SettingsDisplay';
 import type { SettingsOpening } from './root/requestedScreen';
 
@@ -27,6 +28,7 @@ export const APP_SETTINGS_PAGES = [
   { slot: 'appIcon', labelKey: 'settings_app_icon' },
   { slot: 'contacts', labelKey: 'settings_contacts' },
   { slot: 'morningBrief', labelKey: 'morning_brief_settings_title' },
+  { slot: 'keyboardShortcuts', labelKey: 'settings_keyboard_shortcuts' },
 ] as const;
 
 const ACCOUNT_SLOT = 'account:';
@@ -117,6 +119,7 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
     if (open.page === 'appLock') return <AppLockPage onBack={back} />;
     if (open.page === 'morningBrief') return <MorningBriefTimeScreen onBack={back} />;
     if (open.page === 'contacts') return <ContactsPane onBack={back} />;
+    if (open.page === 'keyboardShortcuts') return <KeyboardShortcutsPage onBack={back} />;
     if (open.page === 'global') return <SettingsPage config={GLOBAL_SETTINGS_PAGE} onBack={back} accountId={firstAccount} />;
     if (open.page === 'quietDays' && !open.accountId) {
       return <EnableSettingsPerAccount title={translateSetting(t, 'settings_quiet_days')} onBack={back} onPressPerAccount={(accountId) => show('quietDays', accountId)()} />;

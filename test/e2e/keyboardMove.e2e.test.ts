@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { FakeMailbox } from '../fakes/activesync/mailbox.js';
+import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
+import { addThread, canRunSecretService, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+
+// The keyboard's move on a kept ActiveSync account: with the advanced shortcuts on and a
+// conversation selected, its key opens the folder sheet; the picked folder gets the conversation
+// on the server too, and the list selects the conversation after it. With none selected the key
+// does nothing.
+
+const ADDRESS = 'ada@example.test';
+const PASSWORD = `easkm-${process.pid}-${Date.now().toString(36)}`;
+const ACCOUNT_ID = 'easkm1';
+const INBOX = '1';
+const PROJECTS = '4';
+
+function mailbox(): FakeMailbox {
+  const box = new FakeMailbox(DEFAULT_FOLDERS);
+  const thread = (n: number, subject: string, from: string, hoursAgo: number) => addThread(box, INBOX, ADDRESS, { n, subject, from, hoursAgo, read: true });
+  thread(1, 'Trip to Lisbon', '"Grace Hopper" <grace@example.test>', 1);
+  thread(2, 'Quarterly numbers', '"Barbara L" <barbara@example.test>', 3);
+  thread(3, 'Team offsite', '"Linus T" <linus@example.test>', 5);
+  return box;
+}
+
+describe('moving the selected conversation from the keyboard', () => {
+  let rig: ActiveSyncRig;
+  let fake: FakeActiveSyncServer;
+  let app: AppOnChromium | undefined;
+
+  beforeAll(async () => {
+    rig = await startActiveSyncRig('easkm', { [ADDRESS]: PASSWORD }, mailbox());
+    fake = rig.fake;
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await rig?.close();
+  });
+
+  it.runIf(canRunSecretService)('opens the folder sheet for the selected conversation, moves it, and selects the next one', async () => {
+    app = await startAppOnChromium('easkm', { alsoRemove: [rig.home] });
+    await app.engineReady();
+    const page = app.page;
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easkmdevice001', name: 'Ada' });
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toHaveLength(3);
+    const folders = await page.evaluate(async (id) => {
+      const list = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
+      return Object.fromEntries(list.map((f: { id: string; name: string }) => [f.name, f.id])) as Record<string, string>;
+    }, ACCOUNT_ID);
+    const selected = () => page.evaluate(() => (window as unknown as PageWindow).gs().conversationList.selectedConversationId as string | null);
+    const rowOf = (subject: string) => page.getByTestId('conversation-row').filter({ hasText: subject }).first();
+
+    // the shortcuts turned on in the settings
+    await page.getByTestId('top-bar-account-avatar').click();
+    await page.getByTestId('picker-popup').waitFor();
+    await page.getByTestId('top-bar-picker-popup-settings-button').click();
+    await page.getByTestId('settings-slot-keyboardShortcuts').click();
+    await page.getByTestId('shortcuts-advanced').getByRole('switch').click();
+    await expect.poll(() => page.getByTestId('shortcuts-advanced').getByRole('switch').isChecked()).toBe(true);
+    await page.getByTestId('settings-display-close').click();
+    await expect.poll(() => page.getByTestId('app-settings').count()).toBe(0);
+    await page.getByTestId('shortcuts-host').waitFor({ state: 'attached' });
+
+    // nothing selected: the key does nothing
+    expect(await selected()).toBeNull();
+    await page.getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('v');
+    expect(await page.getByTestId('swipe-move-sheet').count()).toBe(0);
+
+    const quarterly = (await rowOf('Quarterly numbers').getAttribute('data-conversation-id'))!;
+    const offsite = (await rowOf('Team offsite').getAttribute('data-conversation-id'))!;
+    await rowOf('Quarterly numbers').click();
+    await page.getByTestId('conversation-screen').waitFor();
+    expect(await selected()).toBe(quarterly);
+    await page.getByTestId('conversation-back').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+
+    await page.getByTestId('mailbox-screen').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('v');
+    await page.getByTestId('swipe-move-sheet').waitFor();
+    expect(await page.getByTestId(`swipe-move-sheet-${folders.Inbox}`).count()).toBe(0);
+    await page.getByTestId(`swipe-move-sheet-${folders.Projects}`).click();
+    await page.getByTestId('swipe-move-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Team offsite')]);
+    await expect.poll(selected).toBe(offsite);
+    await expect.poll(() => heldSubjects(fake, PROJECTS), { timeout: 20_000 }).toContain('Quarterly numbers');
+  });
+});
