@@ -7,6 +7,7 @@ import type { Change } from '../engines/contract';
 import { makeClusterIds } from '../db/views/clusters';
 import { idKey, type Rec } from './shared';
 import { convIdFromMessageId } from '../floor/ids/itemIds';
+import { trackedSyncIds } from '../db/syncStateIds';
 import { keepOpenedFields, openSecuredRecord, secureDecodersOf } from '../content/secureOpen';
 
 /** The stored sync state of one folder. */
@@ -71,7 +72,10 @@ export class FolderSyncState {
 }
 
 export function folderSyncState(ctx: TaskContext | null, raw: RawFolderSyncState | null | undefined, accountId: string, folderId: string, why?: string) {
-  return new FolderSyncState(ctx, { ...emptySyncState(folderId), ...(raw ?? {}) }, accountId, folderId, why);
+  const state = { ...emptySyncState(folderId), ...(raw ?? {}) };
+  // a commit writes only the ids this state's sync changed
+  state.serverIds = trackedSyncIds(state.serverIds ?? {});
+  return new FolderSyncState(ctx, state, accountId, folderId, why);
 }
 
 const headerKey = (accountId: string, headerId: string) => accountId + '.' + headerId.trim().toLowerCase();
@@ -204,7 +208,7 @@ export async function storeSyncChanges(
   if (options.deleteAll) {
     for (const [, key] of Object.entries(raw.serverIds)) messages.set(key, null);
     removed += Object.keys(raw.serverIds).length;
-    raw.serverIds = {};
+    raw.serverIds = trackedSyncIds({});
   }
   // The counter is the folder's own, so new ids carry the folder's part after a "-" (never a
   // character of the older ids, which are kept as stored): copies of one conversation in two

@@ -22,10 +22,11 @@ export function refreshRelPriority(chunkIndex: unknown, why: unknown): number {
 
 /**
  * Messages asked for per server page: a small first page, so the mailbox shows mail soon, then
- * pages twice as large each time up to a bound, so a long first sync needs fewer round trips.
+ * pages twice as large each time up to a bound (under the 512 an ActiveSync window takes), so a
+ * long first sync needs fewer round trips.
  */
 export const FIRST_PAGE_SIZE = 50;
-export const MAX_PAGE_SIZE = 200;
+export const MAX_PAGE_SIZE = 500;
 export function refreshPageSize(chunkIndex: number): number {
   if (!Number.isFinite(chunkIndex) || chunkIndex <= 1) return FIRST_PAGE_SIZE;
   return Math.min(MAX_PAGE_SIZE, FIRST_PAGE_SIZE * 2 ** Math.min(8, Math.floor(chunkIndex) - 1));
