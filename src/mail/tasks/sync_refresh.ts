@@ -11,7 +11,7 @@ import { accountOf, apiOf, asEngineError, folderOf, idKey, reportUnavailableEngi
 export const EVENT_EAS_SYNC_SKIPPED = makeAnalyticsEvent('eas_sync_skipped', 'warning');
 
 /** Chunks one execution fetches at most; a further refresh fetches the rest, after the tasks waiting in the queue. */
-export const MAX_REFRESH_CHUNKS = 20;
+export const MAX_REFRESH_CHUNKS = 10;
 
 /** 99900 for the first chunk and automatic refreshes, 1000 less per later chunk, never below -99900. */
 export function refreshRelPriority(chunkIndex: unknown, why: unknown): number {
