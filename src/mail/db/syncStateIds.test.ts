@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MailDB } from './MailDB';
 import { taskCtx } from './testing/fakes';
 import { makeNodeOpener, type NodeOpener } from './nodeOpener';
+import { trackedSyncIds } from './syncStateIds';
 
 let opener: NodeOpener;
 afterEach(() => opener?.cleanup());
@@ -113,5 +114,43 @@ describe('the server ids of a folder sync state', () => {
       atomicClobbers: { syncStates: new Map([[FOLDER, { cursor: 'k4' }]]) },
     });
     expect(await read(db)).toEqual(state(idsOf(0, 5), 'k4'));
+  });
+
+  // a sync keeps one tracked record across its pages; between its commits something else may
+  // write the folder, or a commit may fail: the rows must then match the record again
+  it.each`
+    name                                        | between
+    ${'nothing else'}                           | ${'none'}
+    ${'another record writing the folder'}      | ${'other'}
+    ${'a failed commit of the record'}          | ${'fail'}
+    ${'the state removed'}                      | ${'remove'}
+  `('a tracked record over pages with $name between reads back exactly; its later pages list no keys', async ({ between }) => {
+    opener = makeNodeOpener();
+    const db = await MailDB.open({ openDb: opener });
+    const written = idRowsWritten();
+    let listed = 0;
+    const plain: Ids = idsOf(0, 50);
+    const ids = trackedSyncIds(new Proxy(plain, { ownKeys: (t) => (listed++, Reflect.ownKeys(t)) }));
+    const record = state(ids, 'k1');
+    await put(db, record);
+    ids.s1 = ['a1.changed', 1];
+    delete ids.s2;
+    Object.assign(ids, idsOf(50, 60));
+    listed = 0;
+    await put(db, { ...record, cursor: 'k2' });
+    expect({ written: written.at(-1), listed }).toEqual({ written: 11, listed: 0 });
+    if (between === 'other') await put(db, state(idsOf(100, 103), 'x'));
+    if (between === 'remove') await put(db, null);
+    ids.s3 = ['a1.again', 3];
+    delete ids.s4;
+    if (between === 'fail') {
+      opener.handles[0]!.failNext('INSERT OR REPLACE INTO messages');
+      const message = { id: 'a1.c1.m1', date: 1, folderIds: new Set([FOLDER]) };
+      await expect(put(db, { ...record, cursor: 'k3' }, { messages: new Map([[['a1.c1.m1', 1], message]]) })).rejects.toThrow('forced failure');
+    }
+    ids.s5 = ['a1.last', 5];
+    await put(db, { ...record, cursor: 'k4' });
+    expect(await read(db)).toEqual(state({ ...plain }, 'k4'));
+    expect(await rawRows(db, 'SELECT COUNT(*) AS n FROM syncStateIds')).toEqual([{ n: Object.keys(plain).length }]);
   });
 });

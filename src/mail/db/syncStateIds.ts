@@ -40,6 +40,39 @@ function sameEntry(a: unknown, b: unknown): boolean {
   return encodeRecord(a) === encodeRecord(b);
 }
 
+/** What a tracked ids record noted: the keys set or deleted since its last write (`stamp`) of the folder's rows. */
+type ChangeLog = { keys: Set<string>; folderId: string | null; stamp: number };
+const changeLogs = new WeakMap<object, ChangeLog>();
+
+/**
+ * The ids record as one that notes every key set or deleted on it, so a commit of the folder
+ * walks only those keys, not every id, when the stored rows are the ones it last wrote.
+ * Entries are replaced, never changed in place (a change inside an entry is not noted).
+ */
+export function trackedSyncIds<T extends Rec>(ids: T): T {
+  if (changeLogs.has(ids)) return ids;
+  const log: ChangeLog = { keys: new Set(), folderId: null, stamp: -1 };
+  const note = (key: string | symbol) => {
+    if (typeof key === 'string') log.keys.add(key);
+  };
+  const tracked = new Proxy(ids, {
+    set(target, key, value) {
+      note(key);
+      return Reflect.set(target, key, value);
+    },
+    deleteProperty(target, key) {
+      note(key);
+      return Reflect.deleteProperty(target, key);
+    },
+    defineProperty(target, key, descriptor) {
+      note(key);
+      return Reflect.defineProperty(target, key, descriptor);
+    },
+  });
+  changeLogs.set(tracked, log);
+  return tracked;
+}
+
 /**
  * The ids each folder's stored rows hold, as of the last commit that wrote them in this run.
  * A folder without a snapshot gets its rows written whole once.
@@ -47,6 +80,9 @@ function sameEntry(a: unknown, b: unknown): boolean {
 export class SyncIdSnapshots {
   private readonly byFolder = new Map<string, Map<string, unknown>>();
   private size = 0;
+  /** Per folder, the number of the last write of its rows (by any record). */
+  private readonly stamps = new Map<string, number>();
+  private writes = 0;
 
   constructor(private readonly budget = SNAPSHOT_BUDGET) {}
 
@@ -76,26 +112,45 @@ export class SyncIdSnapshots {
     // the snapshot is brought up to date in place: a commit that fails clears every snapshot
     const after = before ?? new Map<string, unknown>();
     const set: [string, string, string][] = [];
-    let count = 0;
-    for (const serverId of Object.keys(ids)) {
+    const removed: string[] = [];
+    const log = changeLogs.get(ids);
+    const own = (serverId: string) => Object.prototype.hasOwnProperty.call(ids, serverId) && ids[serverId] !== undefined;
+    const visit = (serverId: string) => {
       const entry = ids[serverId];
-      if (entry === undefined) continue;
-      count++;
       const known = before?.get(serverId);
-      if (known !== undefined && sameEntry(known, entry)) continue;
+      if (known !== undefined && sameEntry(known, entry)) return;
       const frozen = frozenEntry(entry);
       after.set(serverId, frozen);
       set.push([folderId, serverId, encodeRecord(frozen)]);
+    };
+    if (before && log && log.folderId === folderId && log.stamp === this.stamps.get(folderId)) {
+      // the rows are those this record's last commit wrote: only the keys noted since
+      for (const serverId of log.keys) {
+        if (own(serverId)) visit(serverId);
+        else if (after.delete(serverId)) removed.push(serverId);
+      }
+    } else {
+      let count = 0;
+      for (const serverId of Object.keys(ids)) {
+        if (ids[serverId] === undefined) continue;
+        count++;
+        visit(serverId);
+      }
+      if (before && after.size !== count) {
+        for (const serverId of after.keys()) if (!own(serverId)) removed.push(serverId);
+        for (const serverId of removed) after.delete(serverId);
+      }
     }
-    const removed: string[] = [];
+    const stamp = ++this.writes;
+    this.stamps.set(folderId, stamp);
+    if (log) {
+      log.keys.clear();
+      log.folderId = folderId;
+      log.stamp = stamp;
+    }
     if (!before) {
       // rows written before this run (or none): the folder's rows are written whole
       await exec(`DELETE FROM ${SYNC_STATE_IDS_TABLE} WHERE folderId = ?`, [folderId]);
-    } else if (after.size !== count) {
-      for (const serverId of after.keys()) {
-        if (!Object.prototype.hasOwnProperty.call(ids, serverId) || ids[serverId] === undefined) removed.push(serverId);
-      }
-      for (const serverId of removed) after.delete(serverId);
     }
     if (removed.length > 0) {
       await exec(`DELETE FROM ${SYNC_STATE_IDS_TABLE} WHERE folderId = ? AND serverId IN (SELECT value FROM json_each(?))`, [folderId, JSON.stringify(removed)]);

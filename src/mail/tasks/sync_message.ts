@@ -7,6 +7,7 @@ import type { Change } from '../engines/contract';
 import { makeClusterIds } from '../db/views/clusters';
 import { idKey, type Rec } from './shared';
 import { convIdFromMessageId } from '../floor/ids/itemIds';
+import { trackedSyncIds } from '../db/syncStateIds';
 import { keepOpenedFields, openSecuredRecord, secureDecodersOf } from '../content/secureOpen';
 
 /** The stored sync state of one folder. */
@@ -71,7 +72,10 @@ export class FolderSyncState {
 }
 
 export function folderSyncState(ctx: TaskContext | null, raw: RawFolderSyncState | null | undefined, accountId: string, folderId: string, why?: string) {
-  return new FolderSyncState(ctx, { ...emptySyncState(folderId), ...(raw ?? {}) }, accountId, folderId, why);
+  const state = { ...emptySyncState(folderId), ...(raw ?? {}) };
+  // a commit writes only the ids this state's sync changed
+  state.serverIds = trackedSyncIds(state.serverIds ?? {});
+  return new FolderSyncState(ctx, state, accountId, folderId, why);
 }
 
 const headerKey = (accountId: string, headerId: string) => accountId + '.' + headerId.trim().toLowerCase();
@@ -104,11 +108,12 @@ export async function calculateLinkedConversations(
   message: Rec,
   nextConvId: () => string,
   _flag?: unknown,
-  options: { deprioritizeCurrentConversation?: boolean; pending?: Map<string, Rec>; stored?: Map<unknown, unknown> } = {},
+  options: { deprioritizeCurrentConversation?: boolean; pending?: Map<string, Rec>; stored?: Map<unknown, unknown>; keys?: string[] } = {},
 ) {
   const accountId = String(ctx.accountId);
   const references = getUpdatedReferences(message, []);
-  const keys = linkKeysOf(accountId, message);
+  // `keys`: the message's link keys, when the caller has them already
+  const keys = options.keys ?? linkKeysOf(accountId, message);
   // `stored`: the header maps of the whole batch, read beforehand
   const found = options.stored ?? (keys.length ? (await ctx.read({ headerIdMaps: new Map(keys.map((k) => [k, null])) })).headerIdMaps : new Map());
   // the message's current conversation counts only when no other one is found
@@ -204,7 +209,7 @@ export async function storeSyncChanges(
   if (options.deleteAll) {
     for (const [, key] of Object.entries(raw.serverIds)) messages.set(key, null);
     removed += Object.keys(raw.serverIds).length;
-    raw.serverIds = {};
+    raw.serverIds = trackedSyncIds({});
   }
   // The counter is the folder's own, so new ids carry the folder's part after a "-" (never a
   // character of the older ids, which are kept as stored): copies of one conversation in two
@@ -214,7 +219,13 @@ export async function storeSyncChanges(
   // the stored header maps of every new message of the batch, in one read
   const headerKeys = new Set<string>();
   const accountId = String(ctx.accountId);
-  for (const change of changes ?? []) if (change.kind !== 'remove' && !raw.serverIds[change.serverId]) for (const k of linkKeysOf(accountId, change.message as Rec)) headerKeys.add(k);
+  const keysOf = new Map<Change, string[]>();
+  for (const change of changes ?? []) {
+    if (change.kind === 'remove' || raw.serverIds[change.serverId]) continue;
+    const keys = linkKeysOf(accountId, change.message as Rec);
+    keysOf.set(change, keys);
+    for (const k of keys) headerKeys.add(k);
+  }
   const storedHeaders = headerKeys.size > 0 ? ((await ctx.read({ headerIdMaps: new Map([...headerKeys].map((k) => [k, null])) })).headerIdMaps ?? new Map()) : new Map();
   for (const change of changes ?? []) {
     const known = raw.serverIds[change.serverId];
@@ -229,11 +240,13 @@ export async function storeSyncChanges(
     const parsed = change.message as Rec;
     const date = typeof parsed.date === 'number' ? parsed.date : 0;
     let id: string;
+    let references: string[] | null = null;
     if (known) {
       id = known[0];
       if (known[1] !== date) messages.set(known, null);
     } else {
-      const linked = await calculateLinkedConversations(ctx, parsed, nextConvId, null, { pending: headerIdMaps, stored: storedHeaders });
+      const linked = await calculateLinkedConversations(ctx, parsed, nextConvId, null, { pending: headerIdMaps, stored: storedHeaders, keys: keysOf.get(change) });
+      references = linked.references;
       for (const [k, v] of linked.headerIdWrites) headerIdMaps.set(k, v);
       // a message that links two conversations makes them one
       for (const other of linked.mergedConversations) await joinConversation(ctx, state.accountId, other, linked.convId, { messages, headerIdMaps, moved });
@@ -252,7 +265,7 @@ export async function storeSyncChanges(
       cc: parsed.cc ?? [],
       flags: parsed.flags ?? [],
       folderIds: [state._folderId],
-      references: getUpdatedReferences(parsed, []),
+      references: references ?? getUpdatedReferences(parsed, []),
       ...(typeof parsed.threadId === 'string' && parsed.threadId !== '' ? { threadId: parsed.threadId } : {}),
       bodyReps: parsed.bodyReps ?? [],
       attachments: parsed.attachments ?? [],

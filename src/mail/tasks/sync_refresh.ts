@@ -11,7 +11,7 @@ import { accountOf, apiOf, asEngineError, folderOf, idKey, reportUnavailableEngi
 export const EVENT_EAS_SYNC_SKIPPED = makeAnalyticsEvent('eas_sync_skipped', 'warning');
 
 /** Chunks one execution fetches at most; a further refresh fetches the rest, after the tasks waiting in the queue. */
-export const MAX_REFRESH_CHUNKS = 20;
+export const MAX_REFRESH_CHUNKS = 10;
 
 /** 99900 for the first chunk and automatic refreshes, 1000 less per later chunk, never below -99900. */
 export function refreshRelPriority(chunkIndex: unknown, why: unknown): number {
@@ -22,10 +22,11 @@ export function refreshRelPriority(chunkIndex: unknown, why: unknown): number {
 
 /**
  * Messages asked for per server page: a small first page, so the mailbox shows mail soon, then
- * pages twice as large each time up to a bound, so a long first sync needs fewer round trips.
+ * pages twice as large each time up to a bound (under the 512 an ActiveSync window takes), so a
+ * long first sync needs fewer round trips.
  */
 export const FIRST_PAGE_SIZE = 50;
-export const MAX_PAGE_SIZE = 200;
+export const MAX_PAGE_SIZE = 500;
 export function refreshPageSize(chunkIndex: number): number {
   if (!Number.isFinite(chunkIndex) || chunkIndex <= 1) return FIRST_PAGE_SIZE;
   return Math.min(MAX_PAGE_SIZE, FIRST_PAGE_SIZE * 2 ** Math.min(8, Math.floor(chunkIndex) - 1));

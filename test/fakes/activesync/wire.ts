@@ -116,27 +116,55 @@ function multiByte(value: number): number[] {
   return bytes;
 }
 
-/** Encodes a root element and its content. */
+/** Encodes a root element and its content, into a buffer that doubles as it fills. */
 export function encode(root: Element): Buffer {
-  const out: number[] = [0x03, 0x01, 0x6a, 0x00];
+  let out = Buffer.allocUnsafe(4096);
+  let at = 0;
+  const room = (n: number) => {
+    if (at + n <= out.length) return;
+    const bigger = Buffer.allocUnsafe(Math.max(out.length * 2, at + n));
+    out.copy(bigger, 0, 0, at);
+    out = bigger;
+  };
+  const byte = (b: number) => {
+    room(1);
+    out[at++] = b;
+  };
+  const bytes = (list: Uint8Array | number[]) => {
+    room(list.length);
+    if (list instanceof Uint8Array) out.set(list, at);
+    else for (let i = 0; i < list.length; i++) out[at + i] = list[i]!;
+    at += list.length;
+  };
+  for (const b of [0x03, 0x01, 0x6a, 0x00]) byte(b);
   let page = 0;
   const write = ([t, content]: Element) => {
     if (t >> 8 !== page) {
       page = t >> 8;
-      out.push(0x00, page);
+      byte(0x00);
+      byte(page);
     }
     if (content === undefined) {
-      out.push(t & 0x3f);
+      byte(t & 0x3f);
       return;
     }
-    out.push((t & 0x3f) | 0x40);
+    byte((t & 0x3f) | 0x40);
     if (Array.isArray(content)) content.forEach(write);
-    else if (content instanceof Uint8Array) out.push(0xc3, ...multiByte(content.length), ...content);
-    else out.push(0x03, ...new TextEncoder().encode(String(content)), 0x00);
-    out.push(0x01);
+    else if (content instanceof Uint8Array) {
+      byte(0xc3);
+      bytes(multiByte(content.length));
+      bytes(content);
+    } else {
+      const text = String(content);
+      byte(0x03);
+      room(Buffer.byteLength(text) + 1);
+      at += out.write(text, at, 'utf8');
+      out[at++] = 0x00;
+    }
+    byte(0x01);
   };
   write(root);
-  return Buffer.from(out);
+  return Buffer.from(out.subarray(0, at));
 }
 
 // Tags of the mail commands, written from the code-page tables.

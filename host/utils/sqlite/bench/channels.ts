@@ -322,9 +322,13 @@ async function openBareSocketFloor(): Promise<{ round: () => Promise<[number, nu
   try {
     const { targetId } = await call('Target.createTarget', { url: `http://${address}/` });
     const { sessionId } = (await call('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
-    for (let i = 0; i < 100; i++) {
-      const { result } = (await call('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true }, sessionId)) as { result: { value: string } };
-      if (result.value === 'complete') break;
+    // the new target shows about:blank first: wait for the floor's own document, loaded (a
+    // poll that meets the navigation itself finds its context gone and polls again)
+    const page = `http://${address}/`;
+    for (let i = 0; ; i++) {
+      if (i === 250) throw new Error('the floor page did not load');
+      const polled = await call('Runtime.evaluate', { expression: 'document.readyState + " " + location.href', returnByValue: true }, sessionId).catch(() => null);
+      if ((polled as { result?: { value?: string } } | null)?.result?.value === 'complete ' + page) break;
       await new Promise((r) => setTimeout(r, 20));
     }
     const evaluate = async (expression: string): Promise<string> => {

@@ -84,10 +84,11 @@ export class EventParser {
         }
       }
     } finally {
+      // fields set back, not deleted: a node keeps its shape, and reads of it stay fast
       for (const node of captured) {
         node.type = node.origType!;
-        delete node.origType;
-        delete node.children;
+        node.origType = undefined;
+        node.children = undefined;
       }
     }
   }

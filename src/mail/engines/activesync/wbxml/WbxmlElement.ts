@@ -29,7 +29,6 @@ export class WbxmlElement {
   type: NodeType;
   origType?: NodeType;
   children?: WbxmlNode[];
-  readonly _attrs: Record<string, unknown> = {};
   readonly tag: number | undefined;
   private readonly _nsName: string | undefined;
   private readonly _localName: string | undefined;
@@ -69,7 +68,12 @@ export class WbxmlElement {
 
   /** The text of the captured children (empty outside a capture). */
   get textContent(): string {
-    return (this.children ?? []).map((child) => child.textContent).join('');
+    const children = this.children;
+    if (!children || children.length === 0) return '';
+    if (children.length === 1) return children[0]!.textContent;
+    let text = '';
+    for (const child of children) text += child.textContent;
+    return text;
   }
 }
 
