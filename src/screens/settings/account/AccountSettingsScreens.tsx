@@ -12,6 +12,7 @@ import { addressOf } from '../../../redux/accountRoster';
 import { nativeLog } from '../../../utils/appServices';
 import { kvStorage } from '../../../utils/kvStorage';
 import { useGlobalStyles, type StyleInput } from '../../../components/styles';
+import { SpecificSignatureSettingsScreen } from '../signature';
 import { EnableSettingsPerAccount, SETTINGS_DISABLED_INK, SettingsActionButton, SettingsHeader, SettingsRows, SettingsSection, type SettingsListRow } from '../../../components/settings';
 
 const TEXTS: Record<string, string> = {
@@ -32,6 +33,7 @@ const TEXTS: Record<string, string> = {
   settings_send_message_sound: 'Sent-message sound',
   settings_offline_storage: 'Offline storage',
   settings_offline_storage_none: 'Offline storage is not turned on for an account.',
+  settings_signature_screen: 'Signature',
 };
 const useTr = () => {
   const { t } = useTranslation();
@@ -359,16 +361,17 @@ export function OfflineStorageScreen() {
   return <AccountOfflineStorageScreen onBack={() => navigation?.goBack()} accountId={enabled && selected ? selected : undefined} />;
 }
 
-/** One account's settings: its aliases, default sender, sent sound and offline storage. */
+/** One account's settings: its aliases, default sender, sent sound, offline storage and signature. */
 export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = false }: { accountId: string; onBack: () => void; hideLeftContent?: boolean }) {
   const tr = useTr();
   const address = useOwnAddress(accountId);
-  const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | null>(null);
+  const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | 'signature' | null>(null);
   if (!address) return <AccountSettingsFallback accountId={accountId} handleBackPress={onBack} />;
   const back = () => setOpen(null);
   if (open === 'aliases') return <AliasesSettingsScreen accountId={accountId} onBack={back} />;
   if (open === 'sound') return <SendSoundSettingsScreen accountId={accountId} onBack={back} />;
   if (open === 'offline') return <AccountOfflineStorageScreen accountId={accountId} onBack={back} />;
+  if (open === 'signature') return <SpecificSignatureSettingsScreen accountId={accountId} onBack={back} />;
   return (
     <View style={styles.fill} testID={`account-settings-${accountId}`}>
       <SettingsHeader title={address} onBack={onBack} hideBack={hideLeftContent} />
@@ -379,6 +382,7 @@ export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = fal
               { key: 'aliases', title: tr('account_aliases_screen'), onPress: () => setOpen('aliases'), testID: 'account-settings-aliases' },
               { key: 'sound', title: tr('settings_send_message_sound'), onPress: () => setOpen('sound'), testID: 'account-settings-sound' },
               { key: 'offline', title: tr('settings_offline_storage'), onPress: () => setOpen('offline'), testID: 'account-settings-offline' },
+              { key: 'signature', title: tr('settings_signature_screen'), onPress: () => setOpen('signature'), testID: 'account-settings-signature' },
             ]}
           />
         </SettingsSection>
