@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+
+// An account's signature on the real host: opened from the account picker's settings, typed
+// with an attach rule and shown in a new message; then designed in the studio, seen on the
+// sample mail, handed back as the account's signature with the rule picked there; both kept
+// over a restart on the same user-data folder and shown in a new message after it.
+
+const ACCOUNT = keptImapAccount('sg1', 'ada@example.com');
+const TYPED = 'Ada Lovelace — Analyst';
+
+describe('the signature settings in the app', () => {
+  let app: AppOnChromium;
+  let userData: string;
+  const page = () => app.page;
+
+  beforeAll(async () => {
+    app = await startAppOnChromium('signature-settings');
+    userData = app.userData;
+    await page().setViewportSize({ width: 1400, height: 900 });
+    await seedKeptAccount(app, ACCOUNT, []);
+    await page().getByTestId('mailbox-screen').waitFor();
+  });
+  afterAll(async () => {
+    await app?.remove();
+  });
+
+  const accountRecord = () =>
+    page().evaluate((id) => {
+      const account = (window as unknown as PageWindow).gs().clientSettingsSlice.accounts[id] as Record<string, unknown>;
+      return { signature: account.signature, includeSignature: account.includeSignature };
+    }, ACCOUNT.id);
+  const openAccountSignature = async () => {
+    await page().getByTestId('top-bar-account-avatar').click();
+    await page().getByTestId('picker-popup').waitFor();
+    await page().getByTestId('top-bar-picker-popup-settings-button').click();
+    await page().getByTestId('app-settings').waitFor();
+    await page().getByTestId(`account-settings-${ACCOUNT.id}`).getByTestId('account-settings-signature').click();
+    await page().getByTestId(`signature-settings-${ACCOUNT.id}`).waitFor();
+  };
+  const closeSettings = async () => {
+    await page().getByTestId('settings-display-close').click();
+    await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
+  };
+  const editorBody = () => page().frameLocator('[data-testid="compose-body-field-frame"]').frameLocator('#editor').locator('#content');
+  const newMessageBody = async () => {
+    await page().getByTestId('compose-action').click();
+    await page().getByTestId('compose-screen').waitFor();
+    await editorBody().locator('#corvane-signature-block').waitFor();
+    return editorBody().innerText();
+  };
+  const closeUnchangedMessage = async () => {
+    await page().getByTestId('compose-close').click();
+    await expect.poll(() => page().getByTestId('compose-screen').count()).toBe(0);
+  };
+
+  it('a typed signature with the new-messages rule is kept and starts a new message', async () => {
+    await openAccountSignature();
+    await page().getByTestId('signature-text').fill(TYPED);
+    await page().getByTestId('signature-save').click();
+    await page().getByTestId('signature-rule-new_mail').click();
+    await page().getByTestId('signature-rule-new_mail-chosen').waitFor();
+    await expect.poll(accountRecord).toEqual({ signature: TYPED, includeSignature: 'new_mail' });
+    await closeSettings();
+
+    expect(await newMessageBody()).toContain(TYPED);
+    await closeUnchangedMessage();
+  });
+
+  it('the studio designs a signature, shows it on sample mail in a frame without script, and hands it to the account', async () => {
+    await openAccountSignature();
+    await page().getByTestId('signature-design').click();
+    await page().getByTestId('signature-studio').waitFor();
+    // the name is still missing, so the signature cannot be used yet
+    await page().getByTestId('signature-studio-status-todo').waitFor();
+    expect(await page().getByTestId('signature-studio-use').getAttribute('aria-disabled')).toBe('true');
+
+    await page().getByTestId('signature-studio-field-fullName').fill('Ada King');
+    await page().getByTestId('signature-studio-field-jobTitle').fill('Countess of <Lovelace>');
+    await page().getByTestId('signature-studio-field-email').fill('ada@example.com');
+    await page().getByTestId('signature-studio-template-ledger').click();
+    await page().getByTestId('signature-studio-status-good').waitFor();
+
+    const preview = page().getByTestId('signature-studio-preview');
+    expect(await preview.getAttribute('sandbox')).toBe('');
+    const frame = page().frameLocator('[data-testid="signature-studio-preview"]');
+    await expect.poll(() => frame.locator('body').innerText()).toContain('Countess of <Lovelace>');
+    expect(await frame.locator('body').innerText()).toContain('Jamie Lee');
+    expect(await frame.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("script-src 'none'");
+
+    await page().getByTestId('signature-studio-attach-first-reply').click();
+    await page().getByTestId('signature-studio-use').click();
+    await page().getByTestId('signature-studio-status-good').filter({ hasText: 'Saved' }).waitFor();
+    await expect.poll(async () => (await accountRecord()).includeSignature).toBe('first_reply');
+    const { signature } = await accountRecord();
+    expect(signature).toContain('Ada King');
+    expect(signature).toContain('Countess of &lt;Lovelace&gt;');
+    expect(signature).toContain('mailto:ada@example.com');
+
+    await page().getByTestId('signature-studio-back').click();
+    await page().getByTestId('signature-rule-first_reply-chosen').waitFor();
+    await closeSettings();
+    expect(await newMessageBody()).toContain('Ada King');
+    await closeUnchangedMessage();
+  });
+
+  it('after a restart the designed signature and its rule are kept and start a new message', async () => {
+    const before = await accountRecord();
+    await app.exit();
+    app = await startAppOnChromium('signature-settings', { userData });
+    await app.engineReady();
+    await page().setViewportSize({ width: 1400, height: 900 });
+    await page().getByTestId('mailbox-screen').waitFor();
+    expect(await accountRecord()).toEqual(before);
+
+    await openAccountSignature();
+    await page().getByTestId('signature-rule-first_reply-chosen').waitFor();
+    // the studio comes back with the document as it was left
+    await page().getByTestId('signature-design').click();
+    expect(await page().getByTestId('signature-studio-field-fullName').inputValue()).toBe('Ada King');
+    await page().getByTestId('signature-studio-back').click();
+    await closeSettings();
+
+    const body = await newMessageBody();
+    expect(body).toContain('Ada King');
+    expect(body).toContain('Countess of <Lovelace>');
+    await closeUnchangedMessage();
+  });
+});
