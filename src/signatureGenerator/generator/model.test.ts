@@ -142,10 +142,10 @@ describe('copy', () => {
     constructor(readonly items: Record<string, Blob>) {}
   }
   it.each([
-    ['rich items taken', { write: async () => undefined, writeText: async () => undefined }, Item, 'rich'],
-    ['rich refused, text taken', { write: async () => Promise.reject(new Error('denied')), writeText: async () => undefined }, Item, 'plain'],
-    ['no rich items', { writeText: async () => undefined }, undefined, 'plain'],
-    ['nothing taken', { writeText: async () => Promise.reject(new Error('denied')) }, undefined, 'failed'],
+    ['rich items taken', { write: async (): Promise<void> => undefined, writeText: async (): Promise<void> => undefined }, Item, 'rich'],
+    ['rich refused, text taken', { write: async (): Promise<void> => Promise.reject(new Error('denied')), writeText: async (): Promise<void> => undefined }, Item, 'plain'],
+    ['no rich items', { writeText: async (): Promise<void> => undefined }, undefined, 'plain'],
+    ['nothing taken', { writeText: async (): Promise<void> => Promise.reject(new Error('denied')) }, undefined, 'failed'],
   ] as const)('%s', async (_, clipboard, ctor, expected) => {
     expect(await copySignature('<b>A</b>', 'A', clipboard, ctor)).toBe(expected);
   });
