@@ -62,12 +62,12 @@ export function createSignatureClient(link: Link, { requestTimeoutMs = REQUEST_T
       }
     }
   };
-  const tellState = () => [...stateHandlers].forEach((handler) => handler(link.state));
+  const tellState = (state: LinkState) => [...stateHandlers].forEach((handler) => handler(state));
 
   link.subscribe({
     open: () => {
       flush();
-      tellState();
+      tellState('open');
     },
     message: (text) => {
       let frame: unknown;
@@ -88,10 +88,10 @@ export function createSignatureClient(link: Link, { requestTimeoutMs = REQUEST_T
       if (isRecord(frame.error)) entry.reject(new ProtocolError(String(frame.error.code ?? PROTOCOL_ERRORS.malformed), String(frame.error.detail ?? '')));
       else entry.resolve(frame.result);
     },
-    close: (reason) => {
-      // nothing sent before a rotation is answered after it
+    close: (reason, final) => {
+      // nothing sent before a rotation is answered after it; a rotation reopens, so it is "connecting"
       failAll(reason);
-      tellState();
+      tellState(final ? 'closed' : 'connecting');
     },
   });
 
