@@ -6,3 +6,5 @@ export { toPlainText } from './plainText';
 export * from './pictures';
 export * from './photoPick';
 export * from './generator';
+export * from './kit';
+export * from './link';

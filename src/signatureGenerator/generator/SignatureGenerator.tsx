@@ -1,15 +1,17 @@
 // The studio: a document filled in on a worksheet, drawn by a chosen template under a sample
 // message, its checks and status, the sending choice, and the hand-over to the host.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { appearanceLabel, useAppearance, useRules, type Rules } from '../kit/prefs';
+import { themeFor } from '../kit/theme';
 import type { SignatureDoc } from '../document';
 import { TEMPLATES } from '../templates';
 import { t } from './i18n';
-import { ATTACH_OPTIONS, attachForRule, docFromProfile, memoryStorage, notesFor, readiness, safeStorage, statusFor, type AttachId, type KeyValueStore, type Profile, type Sending } from './model';
+import { ATTACH_OPTIONS, attachForRule, docFromProfile, memoryStorage, notesFor, readiness, safeStorage, shorteningFor, statusFor, type AttachId, type KeyValueStore, type Profile, type Sending } from './model';
 import { inboxRow, thumbnailDocument } from './preview';
 import { activeDoc, initialState, loadWorkspace, replaceActive, saveWorkspace, type Workspace } from './workspace';
 
-export type HandedSignature = { html: string; text: string; attach: AttachId };
+export type HandedSignature = { html: string; text: string; attach: AttachId; rules: Rules };
 
 export type SignatureHost = {
   storage?: KeyValueStore;
@@ -44,8 +46,6 @@ const FIELDS: readonly FieldSpec[] = [
   contactField('website', 'field.website.label', 'url'),
 ];
 
-const palette = (dark: boolean) =>
-  dark ? { bg: '#111418', card: '#1B1F24', ink: '#F3F4F6', muted: '#9CA3AF', line: '#2F353C', accent: '#60A5FA', fail: '#F87171' } : { bg: '#F6F7F9', card: '#FFFFFF', ink: '#111827', muted: '#6B7280', line: '#E5E7EB', accent: '#2563EB', fail: '#B42318' };
 
 
 function previewPage(html: string): string {
@@ -61,7 +61,11 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
   const doc = activeDoc(workspace);
   const ready = useMemo(() => readiness(doc, { embeddedImages: host.imageDelivery === 'embedded' }), [doc, host.imageDelivery]);
   const status = statusFor(ready, saved);
-  const colours = palette(host.colorScheme === 'dark');
+  const look = useAppearance(store, host.colorScheme);
+  const { rules, setRule } = useRules(store);
+  const { color } = themeFor(look.scheme);
+  const colours = { bg: color.well, card: color.card, ink: color.ink, muted: color.muted, line: color.line, accent: color.accent, fail: color.fail };
+  const shortening = shorteningFor(host.sending).filter((option) => option.id in rules);
   const first = useRef(true);
 
   useEffect(() => {
@@ -81,7 +85,7 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
     if (!ready.installable || handing) return;
     setHanding(true);
     try {
-      await host.onSignature?.({ html: ready.html, text: ready.text, attach });
+      await host.onSignature?.({ html: ready.html, text: ready.text, attach, rules });
       setSaved(true);
     } finally {
       setHanding(false);
@@ -97,6 +101,9 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
           </Pressable>
         ) : null}
         <Text style={[styles.title, { color: colours.ink }]}>{t('app.title')}</Text>
+        <Pressable onPress={look.cycle} accessibilityRole="button" style={styles.appearance} testID="signature-studio-appearance">
+          <Text style={{ color: colours.accent }}>{appearanceLabel(look.appearance)}</Text>
+        </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={[styles.card, { backgroundColor: colours.card }]}>
@@ -166,6 +173,15 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
                 <Text style={{ color: colours.muted, fontSize: 12 }}>{t(option.detail)}</Text>
               </Pressable>
             ))}
+            {shortening.map((option) => (
+              <View key={option.id} style={styles.switchRow} testID={`signature-studio-rule-${option.id}`}>
+                <View style={styles.fill}>
+                  <Text style={{ color: colours.ink }}>{t(option.label)}</Text>
+                  <Text style={{ color: colours.muted, fontSize: 12 }}>{t(option.detail)}</Text>
+                </View>
+                <Switch value={rules[option.id]} onValueChange={(value) => setRule(option.id, value)} />
+              </View>
+            ))}
           </>
         ) : null}
         <Pressable
@@ -205,4 +221,6 @@ const styles = StyleSheet.create({
   choice: { borderWidth: 1, borderRadius: 8, padding: 10, gap: 2 },
   use: { borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginTop: 8 },
   useText: { color: '#FFFFFF', fontWeight: '600' },
+  appearance: { marginLeft: 'auto' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
 });
