@@ -82,8 +82,8 @@ export function SpecificSignatureSettingsScreen({ accountId, onBack }: { account
     },
     [accountId, write, writeRule],
   );
-  const sending = useMemo(() => ({ attach: attachForRule(settings.includeSignature), onAttach: (id: string) => writeRule(ruleForAttach(id)), applies: [] }), [settings.includeSignature, writeRule]);
   // the short form on replies is this account's switch below, not the studio's shared one
+  const sending = useMemo(() => ({ attach: attachForRule(settings.includeSignature), onAttach: (id: string) => writeRule(ruleForAttach(id)), applies: [] }), [settings.includeSignature, writeRule]);
   const profile = useMemo(
     () => ({ fullName: general?.senderName ?? general?.name ?? general?.displayName, email: general?.emailAddress ?? address }),
     [general?.senderName, general?.name, general?.displayName, general?.emailAddress, address],
