@@ -113,7 +113,12 @@ describe('the signature settings in the app', () => {
     await page().getByTestId('mailbox-screen').waitFor();
     expect(await accountRecord()).toEqual(before);
 
-    await openAccountSignature();
+    // the settings' own signature list reaches the same screen
+    await page().getByTestId('top-bar-account-avatar').click();
+    await page().getByTestId('top-bar-picker-popup-settings-button').click();
+    await page().getByTestId('settings-slot-signature').click();
+    await page().getByTestId(`settings-account-${ACCOUNT.id}`).click();
+    await page().getByTestId(`signature-settings-${ACCOUNT.id}`).waitFor();
     await page().getByTestId('signature-rule-first_reply-chosen').waitFor();
     // the studio comes back with the document as it was left
     await page().getByTestId('signature-design').click();

@@ -4,6 +4,7 @@ import { emptyDoc, type SignatureDoc } from '../document';
 import { lint, renderSignature, type LintFinding, type LintReport, type RenderOptions } from '../render';
 import { isColour, normaliseSocialUrl } from '../templates';
 import { t } from './i18n';
+import { readGlobal } from '../../pageContext/slot';
 
 let idCounter = 0;
 /** A fresh id with the prefix, unique for the page's life. */
@@ -180,8 +181,8 @@ type ClipboardItemCtor = new (items: Record<string, Blob>) => unknown;
 export async function copySignature(
   html: string,
   text: string,
-  clipboard: ClipboardLike | undefined = globalThis.navigator?.clipboard as ClipboardLike | undefined,
-  Item: ClipboardItemCtor | undefined = (globalThis as { ClipboardItem?: ClipboardItemCtor }).ClipboardItem,
+  clipboard: ClipboardLike | undefined = (readGlobal('navigator') as { clipboard?: ClipboardLike } | undefined)?.clipboard,
+  Item: ClipboardItemCtor | undefined = readGlobal('ClipboardItem') as ClipboardItemCtor | undefined,
 ): Promise<'rich' | 'plain' | 'failed'> {
   if (clipboard?.write && Item) {
     try {

@@ -2,6 +2,7 @@
 import { useCallback, useState } from 'react';
 import type { KeyValueStore } from '../generator/model';
 import type { Scheme } from './theme';
+import { readGlobal } from '../../pageContext/slot';
 
 export const APPEARANCE_KEY = 'tarn-stamp:appearance';
 export const ATTRIBUTION_KEY = 'tarn-stamp:attribution:v1';
@@ -22,7 +23,8 @@ export const appearanceLabel = (value: unknown): string => LABELS[parseAppearanc
 
 const systemDark = (): boolean => {
   try {
-    return globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
+    const media = readGlobal('matchMedia') as ((query: string) => { matches: boolean }) | undefined;
+    return typeof media === 'function' && media.call(readGlobal('window'), '(prefers-color-scheme: dark)').matches === true;
   } catch {
     return false;
   }

@@ -3,6 +3,7 @@
 import type { SignatureDoc } from '../document';
 import { migrateDoc } from '../generator/workspace';
 import type { SignatureClient } from './client';
+import { readGlobal } from '../../pageContext/slot';
 
 export type BrandRecord = { id: string; name: string; revision: number; document: SignatureDoc };
 export type ServerRef = { url: string; name?: string };
@@ -18,8 +19,8 @@ function pageQuery(href: string | undefined): URLSearchParams | null {
   }
 }
 
-const pageHref = (): string | undefined => (globalThis as { location?: { href?: string } }).location?.href;
-const buildServer = (): unknown => (globalThis as { __TARN_STAMP_SERVER__?: unknown }).__TARN_STAMP_SERVER__;
+const pageHref = (): string | undefined => (readGlobal('location') as { href?: string } | undefined)?.href;
+const buildServer = (): unknown => readGlobal('__TARN_STAMP_SERVER__');
 
 /** The service address: the page's "server" parameter, else the build's; null without a page address. */
 export function readServer(href: string | undefined = pageHref(), built: unknown = buildServer()): string | null {

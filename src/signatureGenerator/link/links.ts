@@ -1,6 +1,7 @@
 // The links a signature service is reached over: the account's socket, a pair in memory, and
 // a web socket of its own.
 import type { AccountSocketFrame, AccountSocketWire } from '../../components/conversationTopBars';
+import { readGlobal } from '../../pageContext/slot';
 
 export type LinkState = 'open' | 'connecting' | 'closed';
 export type LinkListener = { open?: () => void; message?: (text: string) => void; close?: (reason: string, final: boolean) => void };
@@ -142,7 +143,7 @@ type SocketLike = {
 export type WebSocketCtor = new (url: string) => SocketLike;
 
 /** A link over a web socket of its own; it ends with the socket. */
-export function webSocketLink(url: string, Socket: WebSocketCtor | undefined = (globalThis as { WebSocket?: WebSocketCtor }).WebSocket): Link {
+export function webSocketLink(url: string, Socket: WebSocketCtor | undefined = readGlobal('WebSocket') as WebSocketCtor | undefined): Link {
   const listeners = linkListeners();
   let closed = false;
   if (!Socket) throw new Error('no web socket here');
