@@ -5,8 +5,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, TextInput, Vie
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { editAccountProperty } from '../../../redux/clientSettingsSlice';
+import { addressOf } from '../../../redux/accountRoster';
 import { kvStorage } from '../../../utils/kvStorage';
-import { EnableSettingsPerAccount, SettingsActionButton, SettingsHeader, SettingsRows, SettingsSection, type SettingsListRow } from '../../../components/settings';
+import { SettingsActionButton, SettingsHeader, SettingsRows, SettingsSection, type SettingsListRow } from '../../../components/settings';
 import { readAccountSignatureSettings, readSendingRules, type SignatureSettingsState } from '../../../components/compose/signature/accountSignatureSettings';
 import { attributionLine, embedSignatureImages, readAttributionOn, withAttribution, standaloneAttributionHtml } from '../../../components/settings/signature';
 import type { IncludeSignatureKind } from '../../../components/compose/signature';
@@ -59,7 +60,7 @@ export function SpecificSignatureSettingsScreen({ accountId, onBack }: { account
   const dispatch = useDispatch();
   const settings = useSelector((state: Root) => readAccountSignatureSettings(accountId, state), sameSettings);
   const shortOnReplies = useSelector((state: Root) => readSendingRules(accountId, state).shortOnReplies);
-  const address = useSelector((state: Root) => String(state.clientSettingsSlice.accounts?.[accountId]?.general?.emailAddress ?? ''));
+  const address = useSelector((state: Root) => selectSignatureAccounts(state).find(([id]) => id === accountId)?.[1] ?? '');
   const general = useSelector((state: Root) => state.clientSettingsSlice.accounts?.[accountId]?.general);
   const sendingRecord = useSelector((state: Root) => state.clientSettingsSlice.accounts?.[accountId]?.sending);
   const [draft, setDraft] = useState(settings.signature);
@@ -150,12 +151,44 @@ export function SpecificSignatureSettingsScreen({ accountId, onBack }: { account
   );
 }
 
+type RosterEntry = { id?: unknown; emailAddress?: unknown; name?: unknown };
+const PSEUDO_ACCOUNTS = new Set(['unified', 'favorite']);
+
+/**
+ * The accounts as [id, address]: the settings' general records in their order, then roster
+ * accounts whose settings hold no general record yet.
+ */
+export function selectSignatureAccounts(state: Root & { userList?: { accountList?: unknown } }): Array<[string, string]> {
+  const rows: Array<[string, string]> = [];
+  for (const record of Object.values(state.clientSettingsSlice.accounts ?? {})) {
+    const id = record?.general?.id;
+    if (typeof id === 'string' && id !== '') rows.push([id, String(record?.general?.emailAddress ?? '')]);
+  }
+  const roster = Array.isArray(state.userList?.accountList) ? (state.userList.accountList as RosterEntry[]) : [];
+  for (const entry of roster) {
+    const address = entry ? addressOf(entry as never) : undefined;
+    if (typeof entry?.id === 'string' && !PSEUDO_ACCOUNTS.has(entry.id) && address && !rows.some(([id]) => id === entry.id)) rows.push([entry.id, address]);
+  }
+  return rows;
+}
+const sameRows = (a: Array<[string, string]>, b: Array<[string, string]>) => a.length === b.length && a.every(([id, address], i) => b[i]![0] === id && b[i]![1] === address);
+
 /** The accounts, each opening its own signature settings in place. */
 export function SignatureSettingsScreen({ onBack }: { onBack: () => void }) {
   const tr = useTr();
+  const accounts = useSelector(selectSignatureAccounts, sameRows);
   const [accountId, setAccountId] = useState<string | null>(null);
   if (accountId) return <SpecificSignatureSettingsScreen accountId={accountId} onBack={() => setAccountId(null)} />;
-  return <EnableSettingsPerAccount title={tr('settings_signature_screen')} onBack={onBack} onPressPerAccount={setAccountId} />;
+  return (
+    <View style={styles.fill} testID="signature-settings">
+      <SettingsHeader title={tr('settings_signature_screen')} onBack={onBack} />
+      <ScrollView>
+        <SettingsSection title={tr('settings_signature_screen')}>
+          <SettingsRows rows={accounts.map(([id, address]) => ({ key: id, title: address, onPress: () => setAccountId(id), testID: `settings-account-${id}` }))} />
+        </SettingsSection>
+      </ScrollView>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
