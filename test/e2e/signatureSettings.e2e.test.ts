@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { png } from '../support/png.js';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // An account's signature on the real host: opened from the account picker's settings, typed
@@ -78,8 +79,16 @@ describe('the signature settings in the app', () => {
     await page().getByTestId('signature-studio-field-fullName').fill('Ada King');
     await page().getByTestId('signature-studio-field-jobTitle').fill('Countess of <Lovelace>');
     await page().getByTestId('signature-studio-field-email').fill('ada@example.com');
-    await page().getByTestId('signature-studio-template-ledger').click();
+    await page().getByTestId('signature-studio-template-portrait').click();
     await page().getByTestId('signature-studio-status-good').waitFor();
+
+    // a photo from a file, cropped square and brought within the signature's picture budget
+    const chooser = page().waitForEvent('filechooser');
+    await page().getByTestId('signature-studio-photo-library').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(600, 400, (x) => [x % 256, 80, 160]) });
+    await page().getByTestId('photo-crop-use').click();
+    await page().getByTestId('signature-studio-photo').waitFor();
+    expect(await page().locator('input[type="file"]').count()).toBe(0);
 
     const preview = page().getByTestId('signature-studio-preview');
     expect(await preview.getAttribute('sandbox')).toBe('');
@@ -96,6 +105,10 @@ describe('the signature settings in the app', () => {
     expect(signature).toContain('Ada King');
     expect(signature).toContain('Countess of &lt;Lovelace&gt;');
     expect(signature).toContain('mailto:ada@example.com');
+    const photo = /src="(data:image\/[a-z]+;base64,[^"]+)"/.exec(String(signature))?.[1];
+    expect(photo).toBeDefined();
+    expect(Buffer.from(photo!.split(',')[1]!, 'base64').length).toBeLessThanOrEqual(122_880);
+    expect(await page().frameLocator('[data-testid="signature-studio-preview"]').locator(`img[src^="data:image/"]`).count()).toBe(1);
 
     await page().getByTestId('signature-studio-back').click();
     await page().getByTestId('signature-rule-first_reply-chosen').waitFor();

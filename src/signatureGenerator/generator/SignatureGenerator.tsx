@@ -1,7 +1,10 @@
 // The studio: a document filled in on a worksheet, drawn by a chosen template under a sample
 // message, its checks and status, the sending choice, and the hand-over to the host.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import type { PhotoPickOutcome, PhotoSource } from '../photoPick/outcomes';
+import { cropWithScreen } from '../photoPick/crop';
+import { conformImage } from '../pictures/conform';
 import { appearanceLabel, useAppearance, useRules, type Rules } from '../kit/prefs';
 import { themeFor } from '../kit/theme';
 import type { SignatureDoc } from '../document';
@@ -22,7 +25,8 @@ export type SignatureHost = {
   colorScheme?: 'dark' | 'light';
   profile?: Profile | null;
   imageDelivery?: 'embedded' | 'hosted';
-  pickImage?: (...args: never[]) => unknown;
+  /** The host's photo pick: a file or the camera, its refusals explained by the host. */
+  pickImage?: (source: PhotoSource) => Promise<PhotoPickOutcome>;
   sending?: Sending;
   /** Leaves the studio (the host's back action). */
   onClose?: () => void;
@@ -81,6 +85,23 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
     setSaved(false);
     setWorkspace((current) => replaceActive(current, next));
   };
+  const [photoBusy, setPhotoBusy] = useState(false);
+  const latestDoc = useRef(doc);
+  latestDoc.current = doc;
+  const pickPhoto = async (source: PhotoSource) => {
+    if (!host.pickImage || photoBusy) return;
+    setPhotoBusy(true);
+    try {
+      const outcome = await host.pickImage(source);
+      if (outcome.status !== 'picked') return;
+      const cropped = await cropWithScreen(outcome.uri, { cancel: t('app.cancel'), use: t('photo.use') });
+      if (!cropped.ok) return;
+      const avatarUrl = await conformImage(cropped.uri, 'avatar');
+      if (avatarUrl) edit({ ...latestDoc.current, media: { ...latestDoc.current.media, avatarUrl } });
+    } finally {
+      setPhotoBusy(false);
+    }
+  };
   const use = async () => {
     if (!ready.installable || handing) return;
     setHanding(true);
@@ -122,6 +143,22 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
             </View>
           ))}
         </View>
+        {host.pickImage ? (
+          <View style={[styles.card, styles.photoRow, { backgroundColor: colours.card }]}>
+            {doc.media.avatarUrl ? <Image source={{ uri: doc.media.avatarUrl }} style={styles.photo} testID="signature-studio-photo" /> : null}
+            <Pressable onPress={() => void pickPhoto('library')} disabled={photoBusy} accessibilityRole="button" testID="signature-studio-photo-library">
+              <Text style={{ color: colours.accent }}>{t('photo.library')}</Text>
+            </Pressable>
+            <Pressable onPress={() => void pickPhoto('camera')} disabled={photoBusy} accessibilityRole="button" testID="signature-studio-photo-camera">
+              <Text style={{ color: colours.accent }}>{t('photo.camera')}</Text>
+            </Pressable>
+            {doc.media.avatarUrl ? (
+              <Pressable onPress={() => edit({ ...doc, media: { ...doc.media, avatarUrl: '' } })} accessibilityRole="button" testID="signature-studio-photo-remove">
+                <Text style={{ color: colours.fail }}>{t('app.remove')}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
         <Text style={[styles.section, { color: colours.ink }]}>{t('set.look.label')}</Text>
         <View style={styles.chips}>
           {TEMPLATES.map((entry) => {
@@ -222,5 +259,7 @@ const styles = StyleSheet.create({
   use: { borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginTop: 8 },
   useText: { color: '#FFFFFF', fontWeight: '600' },
   appearance: { marginLeft: 'auto' },
+  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  photo: { width: 48, height: 48, borderRadius: 24 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
 });

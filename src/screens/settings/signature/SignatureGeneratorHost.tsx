@@ -1,8 +1,8 @@
 // The studio as the account's signature screen shows it: without chrome of its own, in the
 // app's scheme, pictures embedded, and its texts from the app's translations.
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { i18n } from '../../../i18n';
-import { SignatureGenerator, setTranslator, type HandedSignature, type KeyValueStore, type Profile, type Sending } from '../../../signatureGenerator';
+import { SignatureGenerator, pickPhotoOrFile, setTranslator, usePhotoPickFeedback, type HandedSignature, type KeyValueStore, type PhotoPickOutcome, type PhotoSource, type Profile, type Sending } from '../../../signatureGenerator';
 import { useGlobalStyles } from '../../../components/styles';
 import { studioTranslator } from './studioTexts';
 
@@ -18,7 +18,8 @@ export type SignatureGeneratorHostProps = {
   onSignature: (signature: HandedSignature) => void | Promise<void>;
   server?: unknown;
   profile?: Profile | null;
-  pickImage?: (...args: never[]) => unknown;
+  /** The photo pick; by default a file or the camera, a refusal explained over the app's alert. */
+  pickImage?: (source: PhotoSource) => Promise<PhotoPickOutcome>;
   sending?: Sending;
   onClose?: () => void;
 };
@@ -26,9 +27,12 @@ export type SignatureGeneratorHostProps = {
 export function SignatureGeneratorHost({ storage, onSignature, server, profile, pickImage, sending, onClose }: SignatureGeneratorHostProps) {
   installStudioTranslator();
   const { isDarkModeValue } = useGlobalStyles({ styleFactory: noStyles });
+  const translate = useCallback((key: string, fallback: string) => String(i18n.t(key, { defaultValue: fallback })), []);
+  const report = usePhotoPickFeedback({ translate });
+  const pick = useCallback((source: PhotoSource) => (pickImage ? pickImage(source) : pickPhotoOrFile(source, report)), [pickImage, report]);
   const host = useMemo(
-    () => ({ storage, onSignature, server, profile, pickImage, sending, onClose, chromeless: true, colorScheme: isDarkModeValue ? ('dark' as const) : ('light' as const), imageDelivery: 'embedded' as const }),
-    [storage, onSignature, server, profile, pickImage, sending, onClose, isDarkModeValue],
+    () => ({ storage, onSignature, server, profile, pickImage: pick, sending, onClose, chromeless: true, colorScheme: isDarkModeValue ? ('dark' as const) : ('light' as const), imageDelivery: 'embedded' as const }),
+    [storage, onSignature, server, profile, pick, sending, onClose, isDarkModeValue],
   );
   return <SignatureGenerator host={host} />;
 }
