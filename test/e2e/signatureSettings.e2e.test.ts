@@ -5,7 +5,8 @@ import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromiu
 // An account's signature on the real host: opened from the account picker's settings, typed
 // with an attach rule and shown in a new message; then designed in the studio, seen on the
 // sample mail, handed back as the account's signature with the rule picked there; both kept
-// over a restart on the same user-data folder and shown in a new message after it.
+// over a restart on the same user-data folder and shown in a new message after it. A photo comes
+// from a file, and a camera that is missing is explained before a file is offered instead.
 
 const ACCOUNT = keptImapAccount('sg1', 'ada@example.com');
 const TYPED = 'Ada Lovelace — Analyst';
@@ -89,6 +90,22 @@ describe('the signature settings in the app', () => {
     await page().getByTestId('photo-crop-use').click();
     await page().getByTestId('signature-studio-photo').waitFor();
     expect(await page().locator('input[type="file"]').count()).toBe(0);
+    const firstPhoto = await page().getByTestId('signature-studio-photo').locator('img').getAttribute('src');
+
+    // the test machine has no camera: the studio says so and offers a file instead
+    const told: string[] = [];
+    const tell = (dialog: { message(): string; accept(): Promise<void> }) => {
+      told.push(dialog.message());
+      void dialog.accept();
+    };
+    page().on('dialog', tell);
+    const fallback = page().waitForEvent('filechooser');
+    await page().getByTestId('signature-studio-photo-camera').click();
+    await (await fallback).setFiles({ name: 'other.png', mimeType: 'image/png', buffer: png(300, 300, () => [200, 40, 40]) });
+    await page().getByTestId('photo-crop-use').click();
+    await expect.poll(() => page().getByTestId('signature-studio-photo').locator('img').getAttribute('src')).not.toBe(firstPhoto);
+    page().off('dialog', tell);
+    expect(told).toEqual(['Camera unavailable\nNo camera is available on this device.']);
 
     const preview = page().getByTestId('signature-studio-preview');
     expect(await preview.getAttribute('sandbox')).toBe('');
