@@ -161,4 +161,19 @@ describe('the signature settings in the app', () => {
     expect(body).toContain('Countess of <Lovelace>');
     await closeUnchangedMessage();
   });
+
+  it('markup typed into a document is shown as text and never runs in the preview; a refused link keeps the signature from being used', async () => {
+    await openAccountSignature();
+    await page().getByTestId('signature-design').click();
+    await page().getByTestId('signature-studio-field-fullName').fill('<img src=x onerror="parent.__ran=1">"><script>parent.__ran=2</script>');
+    await page().getByTestId('signature-studio-field-website').fill('javascript:parent.__ran=3');
+    await page().getByTestId('signature-studio-note-link-refused').waitFor();
+    expect(await page().getByTestId('signature-studio-use').getAttribute('aria-disabled')).toBe('true');
+    const frame = page().frameLocator('[data-testid="signature-studio-preview"]');
+    await expect.poll(() => frame.locator('body').innerText()).toContain('<script>parent.__ran=2</script>');
+    expect(await frame.locator('script, [onerror], a[href^="javascript:" i]').count()).toBe(0);
+    expect(await page().evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
+    await page().getByTestId('signature-studio-back').click();
+    await closeSettings();
+  });
 });
