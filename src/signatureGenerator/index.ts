@@ -8,3 +8,4 @@ export * from './photoPick';
 export * from './generator';
 export * from './kit';
 export * from './link';
+export * from './screens';

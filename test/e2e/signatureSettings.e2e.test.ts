@@ -108,7 +108,7 @@ describe('the signature settings in the app', () => {
     expect(told).toEqual(['Camera unavailable\nNo camera is available on this device.']);
 
     const preview = page().getByTestId('signature-studio-preview');
-    expect(await preview.getAttribute('sandbox')).toBe('');
+    expect(await preview.getAttribute('sandbox')).toBe('allow-same-origin');
     const frame = page().frameLocator('[data-testid="signature-studio-preview"]');
     await expect.poll(() => frame.locator('body').innerText()).toContain('Countess of <Lovelace>');
     expect(await frame.locator('body').innerText()).toContain('Jamie Lee');
@@ -126,6 +126,13 @@ describe('the signature settings in the app', () => {
     expect(photo).toBeDefined();
     expect(Buffer.from(photo!.split(',')[1]!, 'base64').length).toBeLessThanOrEqual(122_880);
     expect(await page().frameLocator('[data-testid="signature-studio-preview"]').locator(`img[src^="data:image/"]`).count()).toBe(1);
+    // the frame is as tall as what it shows, the photo included
+    const heights = () =>
+      page().evaluate(() => {
+        const shown = document.querySelector('[data-testid="signature-studio-preview"]') as HTMLIFrameElement;
+        return { frame: shown.getBoundingClientRect().height, stage: shown.contentDocument?.getElementById('stamp-stage')?.scrollHeight ?? -1 };
+      });
+    await expect.poll(async () => { const h = await heights(); return h.stage > 0 && h.frame >= h.stage; }).toBe(true);
 
     await page().getByTestId('signature-studio-back').click();
     await page().getByTestId('signature-rule-first_reply-chosen').waitFor();

@@ -7,6 +7,7 @@ import { cropWithScreen } from '../photoPick/crop';
 import { conformImage } from '../pictures/conform';
 import { appearanceLabel, useAppearance, useRules, type Rules } from '../kit/prefs';
 import { themeFor } from '../kit/theme';
+import { Preview } from '../screens/Preview';
 import type { SignatureDoc } from '../document';
 import { TEMPLATES } from '../templates';
 import { t } from './i18n';
@@ -179,8 +180,7 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
         </View>
         <Text style={[styles.section, { color: colours.ink }]}>{t('preview.title')}</Text>
         <View style={[styles.previewBox, { borderColor: colours.line }]}>
-          {/* no script in the frame: the sandbox withholds it and the page's policy refuses it */}
-          <iframe title={t('preview.title')} sandbox="" srcDoc={previewPage(ready.html)} style={frameStyle} data-testid="signature-studio-preview" />
+          <Preview page={previewPage(ready.html)} title={t('preview.frameTitle')} testID="signature-studio-preview" />
         </View>
         <Text style={{ color: status.tone === 'fail' ? colours.fail : colours.ink }} testID={`signature-studio-status-${status.tone}`}>
           {status.text}
@@ -238,8 +238,6 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
     </View>
   );
 }
-
-const frameStyle = { width: '100%', height: 320, border: 0, background: '#FFFFFF' } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -7,6 +7,7 @@ const EN: Record<string, string> = {
   'app.remove': 'Remove',
   'app.use': 'Use this signature',
   'preview.title': 'Preview',
+  'preview.frameTitle': 'Signature preview',
   'preview.sample.subject': 'Re: Our meeting on Thursday',
   'preview.sample.body': 'Thanks, see you then.',
   'field.fullName.label': 'Full name',
