@@ -27,6 +27,8 @@ export type SignatureTheme = {
 export type SocialLink = { id: string; network: string; url: string; label: string };
 
 export type SignatureDoc = {
+  /** The document's own name in the user's list. */
+  name: string;
   identity: { fullName: string; credentials: string; pronouns: string; jobTitle: string; department: string; company: string; tagline: string };
   contact: { email: string; phone: string; mobile: string; website: string; bookingUrl: string; address: string; hours: string };
   media: {
@@ -74,6 +76,7 @@ export const DEFAULT_THEME: SignatureTheme = Object.freeze({
 /** A document with nothing filled in. */
 export function emptyDoc(): SignatureDoc {
   return {
+    name: '',
     identity: { fullName: '', credentials: '', pronouns: '', jobTitle: '', department: '', company: '', tagline: '' },
     contact: { email: '', phone: '', mobile: '', website: '', bookingUrl: '', address: '', hours: '' },
     media: { avatarUrl: '', avatarSize: 80, avatarShape: 'circle', logoUrl: '', logoWidth: 120, logoHeight: 0, logoHref: '', bannerUrl: '', bannerWidth: 560, bannerHeight: 0, bannerHref: '', bannerAlt: '' },

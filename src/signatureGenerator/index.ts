@@ -5,3 +5,7 @@ export { renderSignature, renderContext, lint, safeTheme, SIGNATURE_FONTS, DENSI
 export { toPlainText } from './plainText';
 export * from './pictures';
 export * from './photoPick';
+export * from './generator';
+export * from './kit';
+export * from './link';
+export * from './screens';

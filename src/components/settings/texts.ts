@@ -20,6 +20,7 @@ export const SETTINGS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   settings_app_icon: 'App icon',
   morning_brief_settings_title: 'Morning brief',
   settings_keyboard_shortcuts: 'Keyboard shortcuts',
+  settings_signature_screen: 'Signature',
   privacy_settings_title: 'Privacy and security',
   settings_accounts_category: 'Accounts',
   pgp_keys_title: 'PGP keys',

@@ -18,13 +18,14 @@ vi.mock('../../services/mailOperations', async (importOriginal) => {
 vi.mock('../../components/compose/richEditor', async () => {
   const { forwardRef, useImperativeHandle, useRef, createElement } = await import('react');
   const { replyHtml: asHtml } = await import('../../components/ReplyFooter/replyFooterState');
-  type Props = { onChange?(change: { html: string; text: string }): void; testID?: string };
+  type Props = { onChange?(change: { html: string; text: string }): void; testID?: string; initialContentHTML?: string };
   const RichEditor = forwardRef(function RichEditor(props: Props, ref) {
     const text = useRef('');
     const inner = (value: string) => asHtml(value).slice('<body>'.length, -'</body>'.length);
     useImperativeHandle(ref, () => ({ getContentHtml: () => Promise.resolve(inner(text.current)) }));
     return createElement('textarea', {
       'data-testid': props.testID,
+      'data-initial': props.initialContentHTML ?? '',
       onChange: (event: { target: { value: string } }) => {
         text.current = event.target.value;
         props.onChange?.({ html: inner(text.current), text: text.current });
@@ -460,5 +461,21 @@ describe('ComposeScreen voice notes', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(sends()).toHaveLength(0);
     }
+  });
+
+  describe('the account signature in the first body', () => {
+    const SIGNED = { a1: { general: { id: 'a1', emailAddress: 'ada@example.com' }, signature: 'Ada <b>K</b>', includeSignature: 'new_mail' } };
+    it.each([
+      ['a new message', {}, true],
+      ['a reply under the new-messages rule', { message: { id: 'a1.c1.m1', iframeContent: '<p>quoted</p>' }, command: 'reply' }, false],
+      ['a draft opened again', { message: { id: 'a1.0.dk1', iframeContent: '<p>draft</p>' } }, false],
+    ] as const)('%s', async (_, extra, signed) => {
+      renderWithProviders(<ComposeScreen onClose={vi.fn()} accountId="a1" {...(extra as Partial<ComposeScreenProps>)} />, {
+        state: { userList: { accountList: ACCOUNTS } as never, clientSettingsSlice: { globalSettings: {}, accounts: SIGNED } as never },
+      });
+      const initial = await waitFor(() => screen.getByTestId('compose-body-field').getAttribute('data-initial') ?? '');
+      expect(initial.includes('id="corvane-signature-block"')).toBe(signed);
+      expect(initial.includes('Ada <b>K</b>')).toBe(signed);
+    });
   });
 });

@@ -41,6 +41,7 @@ import { ComposeActionTypes } from './state/composeState';
 import { ComposeContextProvider, useGetComposeContextData } from './state/ComposeContext';
 import { selectComposeToolbarVersion, selectGlobalSettingsForCompose } from './state/selectors';
 import { useComposeChoices } from './hooks/useComposeChoices';
+import { useComposeSignature } from './hooks';
 
 export type ComposeMessage = ComposeRouteMessage;
 
@@ -78,6 +79,19 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action,
   const fields = useComposeFields(route, logFirstSubjectEdit);
   const { to, cc, bcc, subject, attachments } = fields;
   const bodyEditor = useComposeEditor(logFirstBodyEdit);
+  // a new message or a reply starts with the account's signature; a draft opened again or the reply field's text already has its own
+  const signed = useComposeSignature({
+    initialContent: route.initialHtml,
+    selectedUserId: fromId ?? null,
+    messageId: route.editsDraft ? null : (route.messageId ?? null),
+    convId: (route.message as { convId?: unknown } | undefined)?.convId === undefined ? null : String((route.message as { convId?: unknown }).convId),
+    forceSignatureValue: route.editsDraft || route.isReplyBar ? false : undefined,
+  });
+  // the editor takes its first content once: it waits for the signature, then keeps what it got
+  const [startHtml, setStartHtml] = useState<string | undefined | null>(null);
+  useEffect(() => {
+    if (startHtml === null && !signed.isProcessingInitialContent) setStartHtml(signed.parsedInitialContent || undefined);
+  }, [startHtml, signed.isProcessingInitialContent, signed.parsedInitialContent]);
   const { editor, mentions, orbin } = bodyEditor;
   const fileInput = useRef<HTMLInputElement | null>(null);
   const { previewUri, setPreviewUri, openFile } = useFileOpener();
@@ -233,10 +247,10 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action,
           fileInput={fileInput}
           onPickFiles={(files) => void onPickFiles(files)}
         />
-        <RichEditor
+        {startHtml === null ? null : <RichEditor
           ref={editor}
           style={[styles.input, styles.body]}
-          initialContentHTML={route.initialHtml}
+          initialContentHTML={startHtml}
           placeholder={t('message_compose_body_hint', { defaultValue: 'Write your message' })}
           onChange={bodyEditor.onChange}
           onMessage={bodyEditor.onMessage}
@@ -249,7 +263,7 @@ function ComposeMain({ onClose, accountId, message, command, isReplyBar, action,
           onPlatformKeyEnter={pressSend}
           onFormattedPaste={bodyEditor.pasteFormatted}
           testID="compose-body-field"
-        />
+        />}
         <MentionList
           items={mentions.suggestions}
           onAddMention={(item) => {

@@ -12,6 +12,7 @@ import { AppIconSettingsScreen } from './appIcon/AppIconSettingsScreen';
 import { ContactsPane } from './ContactsPane';
 import { MorningBriefTimeScreen } from './morningBrief/MorningBriefTimeScreen';
 import { KeyboardShortcutsPage } from '../../components/shortcuts/KeyboardShortcutsPage';
+import { SignatureSettingsScreen } from './signature';
 import { SettingsDisplay, type SettingsSubScreen } from './root/SettingsDisplay';
 import type { SettingsOpening } from './root/requestedScreen';
 
@@ -29,6 +30,7 @@ export const APP_SETTINGS_PAGES = [
   { slot: 'contacts', labelKey: 'settings_contacts' },
   { slot: 'morningBrief', labelKey: 'morning_brief_settings_title' },
   { slot: 'keyboardShortcuts', labelKey: 'settings_keyboard_shortcuts' },
+  { slot: 'signature', labelKey: 'settings_signature_screen' },
 ] as const;
 
 const ACCOUNT_SLOT = 'account:';
@@ -118,6 +120,7 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
     if (open.page === 'notifications') return <NotificationSettingsEntryScreen onBack={back} />;
     if (open.page === 'appLock') return <AppLockPage onBack={back} />;
     if (open.page === 'morningBrief') return <MorningBriefTimeScreen onBack={back} />;
+    if (open.page === 'signature') return <SignatureSettingsScreen onBack={back} />;
     if (open.page === 'contacts') return <ContactsPane onBack={back} />;
     if (open.page === 'keyboardShortcuts') return <KeyboardShortcutsPage onBack={back} />;
     if (open.page === 'global') return <SettingsPage config={GLOBAL_SETTINGS_PAGE} onBack={back} accountId={firstAccount} />;

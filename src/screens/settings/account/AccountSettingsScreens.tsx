@@ -13,6 +13,7 @@ import { nativeLog } from '../../../utils/appServices';
 import { kvStorage } from '../../../utils/kvStorage';
 import { useGlobalStyles, type StyleInput } from '../../../components/styles';
 import { PasswordResetFlow } from './PasswordResetFlow';
+import { SpecificSignatureSettingsScreen } from '../signature';
 import { EnableSettingsPerAccount, SETTINGS_DISABLED_INK, SettingsActionButton, SettingsHeader, SettingsRows, SettingsSection, type SettingsListRow } from '../../../components/settings';
 
 const TEXTS: Record<string, string> = {
@@ -34,6 +35,7 @@ const TEXTS: Record<string, string> = {
   settings_offline_storage: 'Offline storage',
   password_reset_title: 'Reset password',
   settings_offline_storage_none: 'Offline storage is not turned on for an account.',
+  settings_signature_screen: 'Signature',
 };
 const useTr = () => {
   const { t } = useTranslation();
@@ -361,17 +363,18 @@ export function OfflineStorageScreen() {
   return <AccountOfflineStorageScreen onBack={() => navigation?.goBack()} accountId={enabled && selected ? selected : undefined} />;
 }
 
-/** One account's settings: its aliases, default sender, sent sound and offline storage. */
+/** One account's settings: its aliases, default sender, sent sound, offline storage and signature. */
 export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = false }: { accountId: string; onBack: () => void; hideLeftContent?: boolean }) {
   const tr = useTr();
   const address = useOwnAddress(accountId);
-  const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | 'password' | null>(null);
+  const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | 'password' | 'signature' | null>(null);
   if (!address) return <AccountSettingsFallback accountId={accountId} handleBackPress={onBack} />;
   const back = () => setOpen(null);
   if (open === 'aliases') return <AliasesSettingsScreen accountId={accountId} onBack={back} />;
   if (open === 'sound') return <SendSoundSettingsScreen accountId={accountId} onBack={back} />;
   if (open === 'offline') return <AccountOfflineStorageScreen accountId={accountId} onBack={back} />;
   if (open === 'password') return <PasswordResetFlow address={address} onBack={back} />;
+  if (open === 'signature') return <SpecificSignatureSettingsScreen accountId={accountId} onBack={back} />;
   return (
     <View style={styles.fill} testID={`account-settings-${accountId}`}>
       <SettingsHeader title={address} onBack={onBack} hideBack={hideLeftContent} />
@@ -383,6 +386,7 @@ export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = fal
               { key: 'sound', title: tr('settings_send_message_sound'), onPress: () => setOpen('sound'), testID: 'account-settings-sound' },
               { key: 'offline', title: tr('settings_offline_storage'), onPress: () => setOpen('offline'), testID: 'account-settings-offline' },
               { key: 'password', title: tr('password_reset_title'), onPress: () => setOpen('password'), testID: 'account-settings-password-reset' },
+              { key: 'signature', title: tr('settings_signature_screen'), onPress: () => setOpen('signature'), testID: 'account-settings-signature' },
             ]}
           />
         </SettingsSection>

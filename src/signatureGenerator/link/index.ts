@@ -1,0 +1,4 @@
+export * from './links';
+export * from './client';
+export * from './brand';
+export * from './feeds';

@@ -1,0 +1,1 @@
+export { Preview, PREVIEW_MARGIN, MEASURE_AFTER_MS, frameHeight } from './Preview';
