@@ -78,8 +78,8 @@ describe('internal comments', () => {
     expect(await kvKeys(app)).toEqual([]);
 
     await row(app).click();
-    await app.page.getByTestId('convu-v2-transcript').waitFor();
-    expect(await app.page.getByTestId('convu-v2-transcript').innerText()).toContain(KEPT.body);
+    // the transcript is drawn first and filled once the thread has loaded
+    await expect.poll(() => app.page.getByTestId('convu-v2-transcript').innerText(), { timeout: 10_000 }).toContain(KEPT.body);
     await app.page.getByTestId('compose-mode-tab-comment').click();
     await app.page.getByTestId('reply-footer-input').fill(COMMENT);
     await app.page.getByTestId('reply-footer-send').click();
@@ -94,8 +94,7 @@ describe('internal comments', () => {
     await expect.poll(() => rowCount(restarted!), { timeout: 10_000 }).toBe('2');
     expect(await kvKeys(restarted)).toEqual([]);
     await row(restarted).click();
-    const text = await restarted.page.getByTestId('convu-v2-transcript').innerText();
-    expect(text).toContain(KEPT.body);
-    expect(text).toContain(COMMENT);
+    const shown = () => restarted!.page.getByTestId('convu-v2-transcript').innerText().then((text) => [KEPT.body, COMMENT].filter((part) => text.includes(part)));
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([KEPT.body, COMMENT]);
   });
 });

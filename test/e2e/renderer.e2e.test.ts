@@ -79,7 +79,11 @@ describe('the renderer page on the host', () => {
 
   it('sends the device record on "data-loaded"', async () => {
     const sent = await waitFor(() => received.find((r) => r.channel === 'data-loaded'));
-    expect(sent.payload).toEqual({});
+    // the registration agent makes the record before the report, on a first start too
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('device') ?? 'null') as unknown);
+    expect(sent.payload).toEqual(stored);
+    expect(sent.payload).toMatchObject({ plat: 'PC', device_type: 'web_lnx', vendor_id: expect.stringMatching(/\S/) });
+    expect(received.filter((r) => r.channel === 'data-loaded')).toHaveLength(1);
   });
 
   it('reports an uncaught error to the host with its stack as lines', async () => {
