@@ -162,7 +162,12 @@ async function start(options: EngineStartOptions): Promise<EngineHandle> {
   const searcher = await openSearchIndex(options.openDb, db, besides);
   new MailViews({ root: universe as any, db: db as any, searcher: searcher as any }).install();
   // developer tools reach the search index through `debug` (null while it could not open)
-  const debug = Object.freeze({ dbSearchManager: (): SearchIndex | null => searcher });
+  const debug = Object.freeze({
+    dbSearchManager: (): SearchIndex | null => searcher,
+    rawDb: () => db.rawDb(),
+    pushDeliveryTracker: () => universe.pushDeliveryTracker ?? null,
+    accounts: (): ReadonlyMap<string, unknown> => (universe.accountManager as { accounts?: ReadonlyMap<string, unknown> } | null | undefined)?.accounts ?? new Map(),
+  });
   mailApi.debug = debug;
   publishEngineGlobal('debug', debug);
   await besides;

@@ -1,6 +1,7 @@
 // The "sqlite-*" channels: each request calls one facade operation with the caller's window
 // as holder. A window that may hold a database is released when its page goes away or is replaced,
 // and every database closes when the application is about to quit.
+import { statSync } from 'node:fs';
 import { SQLITE_CHANNELS, type SqliteBatchCommand, type SqliteChannel, type SqliteReplies, type SqliteRequests } from '../../../common/sqliteChannels.js';
 import type { NavigationDetails, ShellApp, ShellChannels, ShellPageContents } from '../../../shell/types.js';
 import type { HostLog } from '../logger/index.js';
@@ -112,6 +113,11 @@ export function registerSqliteIpc(deps: SqliteIpcDeps): SqlitePc {
   handle('sqlite-close', false, (holder, name) => facade.close(name as string, holder));
   handle('sqlite-delete', true, (holder, name) => facade.destroy(name as string, holder));
   handle('sqlite-db-path', false, (_holder, name) => facade.getDbPath(name as string));
+  // the size of a database file in the host's folder; no file is null, any other failure fails the call
+  handle('sqlite-db-size', false, (_holder, name) => {
+    const stats = statSync(facade.getDbPath(name as string), { throwIfNoEntry: false });
+    return stats ? stats.size : null;
+  });
   handle('sqlite-diag', false, () => facade.diag());
   handleFields('sqlite-import', true, (_holder, p) => facade.importDatabase(p.name as string, p.bytes));
   handle('sqlite-wipe-all', false, () => {
