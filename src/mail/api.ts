@@ -434,6 +434,8 @@ export type EngineDebugFacade = {
   pushDeliveryTracker(): { getSnapshotForQA?: () => Promise<unknown> } | null;
   /** The live accounts by id; each carries its stored `accountDef`. */
   accounts(): ReadonlyMap<string, { accountDef?: EngineRecord }>;
+  /** Stores `count` numbered mock messages in the account's inbox; answers how many. */
+  importMockMails(accountId: string, count: number): Promise<number>;
 };
 
 export type EngineFace = EngineCalls & {

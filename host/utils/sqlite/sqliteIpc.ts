@@ -49,6 +49,12 @@ type Arrived<C extends RecordChannel> = { readonly [K in keyof SqliteRequests[C]
 const fieldsOf = <C extends RecordChannel>(payload: unknown): Arrived<C> =>
   (typeof payload === 'object' && payload !== null ? payload : {}) as Arrived<C>;
 
+/** The size in bytes of a database file; null when there is none, any other failure throws. */
+export function databaseFileSize(path: string): number | null {
+  const stats = statSync(path, { throwIfNoEntry: false });
+  return stats ? stats.size : null;
+}
+
 export function registerSqliteIpc(deps: SqliteIpcDeps): SqlitePc {
   const { registry, app, log } = deps;
   const isDevToolsAllowed = deps.isDevToolsAllowed ?? readProcessDevToolsFlag();
@@ -114,10 +120,7 @@ export function registerSqliteIpc(deps: SqliteIpcDeps): SqlitePc {
   handle('sqlite-delete', true, (holder, name) => facade.destroy(name as string, holder));
   handle('sqlite-db-path', false, (_holder, name) => facade.getDbPath(name as string));
   // the size of a database file in the host's folder; no file is null, any other failure fails the call
-  handle('sqlite-db-size', false, (_holder, name) => {
-    const stats = statSync(facade.getDbPath(name as string), { throwIfNoEntry: false });
-    return stats ? stats.size : null;
-  });
+  handle('sqlite-db-size', false, (_holder, name) => databaseFileSize(facade.getDbPath(name as string)));
   handle('sqlite-diag', false, () => facade.diag());
   handleFields('sqlite-import', true, (_holder, p) => facade.importDatabase(p.name as string, p.bytes));
   handle('sqlite-wipe-all', false, () => {
