@@ -34,6 +34,14 @@ export function accountsDebugLines(roster: readonly RosterEntry[] | null | undef
 export const REDACTED = '[redacted]';
 const SECRET_FIELD = /pass(word|wd|phrase)?$|secret|token|credential|authorization|cookie|private|(^|_)key$|[a-z]Key$|^pin$|^otp$/i;
 
+/** A field under a secret-looking name: a value becomes "[redacted]", a record is looked into field by field. */
+function redactedField(field: unknown, seen: WeakSet<object>): unknown {
+  if (field === undefined || field === null || field === '') return field;
+  if (Array.isArray(field)) return field.map((item) => (item !== null && typeof item === 'object' ? redactSecrets(item, seen) : REDACTED));
+  if (typeof field === 'object' && !(field instanceof Map) && !(field instanceof Set)) return redactSecrets(field, seen);
+  return REDACTED;
+}
+
 /** A copy of the value with every secret-looking field replaced; cycles end in "[cycle]". */
 export function redactSecrets(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
   if (value === null || typeof value !== 'object') return value;
@@ -44,7 +52,7 @@ export function redactSecrets(value: unknown, seen: WeakSet<object> = new WeakSe
   if (Array.isArray(value)) return value.map((item) => redactSecrets(item, seen));
   const out: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value)) {
-    out[key] = SECRET_FIELD.test(key) && field !== undefined && field !== null && field !== '' ? REDACTED : redactSecrets(field, seen);
+    out[key] = SECRET_FIELD.test(key) ? redactedField(field, seen) : redactSecrets(field, seen);
   }
   return out;
 }
