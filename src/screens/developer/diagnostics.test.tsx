@@ -113,8 +113,8 @@ describe('deleteSuggestedGroups', () => {
   it.each([
     ['no applet', undefined, { deleted: 0, error: 'groupManagement.deleteGroup not available' }],
     ['an applet without removal', { groupManagement: {}, me: { mucs: { models: [] } } }, { deleted: 0, error: 'groupManagement.deleteGroup not available' }],
-    ['a roster that is not a list', { groupManagement: { removeGroup: async () => undefined }, me: { mucs: { models: {} } } }, { deleted: 0 }],
-    ['no suggested group', { groupManagement: { removeGroup: async () => undefined }, me: { mucs: { models: [{ id: 'own' }] } } }, { deleted: 0 }],
+    ['a roster that is not a list', { groupManagement: { removeGroup: async (): Promise<void> => undefined }, me: { mucs: { models: {} } } }, { deleted: 0 }],
+    ['no suggested group', { groupManagement: { removeGroup: async (): Promise<void> => undefined }, me: { mucs: { models: [{ id: 'own' }] } } }, { deleted: 0 }],
   ] as const)('%s answers %j', async (_label, applets, answer) => {
     expect(await deleteSuggestedGroups('a1', deps(applets as AccountApplets | undefined))).toEqual(answer);
   });
