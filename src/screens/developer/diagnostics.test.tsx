@@ -66,7 +66,7 @@ it('secrets are taken out at any depth, in lists and maps, while the rest stays'
     clientSecret: 's',
     tokens: ['t1', 't2'],
     cyclic,
-  }) as Record<string, any>;
+  }) as Record<string, Record<string, unknown>>;
   expect(out.credentials).toEqual({ username: 'ada', password: '[redacted]', oauth2: { accessToken: '[redacted]', refreshToken: '[redacted]', expireTimeMS: 5 } });
   expect(out.receiveConnInfo).toEqual({ hostname: 'imap.example.com', port: 993 });
   expect(out.smime).toEqual({ privateKey: '[redacted]', subject: 'CN=Ada' });
