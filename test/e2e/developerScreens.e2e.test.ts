@@ -79,6 +79,40 @@ describe('the developer screens where the host allows developer tools', () => {
     await expect.poll(async () => (await storageReadouts(app)).slice(0, 2), { timeout: 15_000 }).toEqual(['Messages: 8', 'Index rows: 8']);
   });
 
+  it('the other developer screens show the tracker, the accounts, the profile and the suggested contacts of this app', async () => {
+    const { page } = app;
+    const visit = async (name: string, screenId: string) => {
+      await page.getByTestId(`${screenId}-back`).last().click();
+      await page.getByTestId('dev-settings-screen').waitFor();
+      await page.getByTestId(`dev-open-${name}`).click();
+    };
+    await visit('PushDeliveryQaScreen', 'storage-stats-screen');
+    await page.getByTestId('push-delivery-screen').waitFor();
+    // the engine runs its tracker: a snapshot, not the "not available" line
+    await page.getByText('Device and flags').waitFor();
+    expect(await page.getByTestId('push-delivery-none').count()).toBe(0);
+
+    await visit('AccountsDebugScreen', 'push-delivery-screen');
+    const lines = await page.getByTestId('accounts-debug-list').locator('div[dir="auto"]').allTextContents();
+    // the seeded account names no provider or protocol
+    expect(lines).toEqual(['accounts:', 'accountId: dv1', expect.stringMatching(/^description: /), expect.stringMatching(/^email address: /), 'provider: (none)', 'protocol: (none)']);
+    const json = (await page.getByTestId('json-view').textContent()) ?? '';
+    expect(json).toContain('"emailAddress": "ada@acme.example"');
+
+    await visit('InterestProfileDebugScreen', 'accounts-debug-screen');
+    await page.getByTestId('interest-dump').click();
+    await expect.poll(() => page.getByTestId('interest-output').textContent()).toMatch(/^SQLite dump error: /);
+
+    await visit('SuggestedContactsDevScreen', 'interest-profile-screen');
+    expect(await page.getByTestId('suggested-override-switch-description').textContent()).toBe('off');
+    await page.getByTestId('suggested-override-switch').click();
+    expect(await page.getByTestId('suggested-override-switch-description').textContent()).toBe('on');
+    await page.getByTestId('suggested-contacts-screen-back').click();
+    await page.getByTestId('dev-settings-screen').waitFor();
+    await page.getByTestId('dev-open-StorageStatsScreen').click();
+    await page.getByTestId('storage-stats-screen').waitFor();
+  });
+
   it('a switch set there is kept over a restart on the same user-data folder', async () => {
     await app.page.getByTestId('storage-stats-screen-back').click();
     await app.page.getByTestId('dev-settings-screen').waitFor();
