@@ -30,6 +30,14 @@ describe('whether the developer screens are offered', () => {
     expect(getAppInfo).toHaveBeenCalledTimes(1);
   });
 
+  it('a failed question is asked again at the next open', async () => {
+    const getAppInfo = vi.fn().mockRejectedValueOnce(new Error('not ready')).mockResolvedValue({ isDevToolsAllowed: true });
+    writeGlobal('windowControlBridge', { getAppInfo });
+    await expect(loadDeveloperToolsAllowed()).resolves.toBe(false);
+    await expect(loadDeveloperToolsAllowed()).resolves.toBe(true);
+    expect(getAppInfo).toHaveBeenCalledTimes(2);
+  });
+
   it('a development build offers them without asking', async () => {
     vi.stubEnv('VITE_DEV_DIST', 'true');
     const getAppInfo = vi.fn(async () => ({ isDevToolsAllowed: false }));

@@ -1,6 +1,6 @@
 // Whether the developer screens are offered: in development builds, and where the host says it
-// allows developer tools (an unpackaged run, development mode or DEBUG_PROD). Asked once per
-// page; a host that cannot say offers nothing.
+// allows developer tools (an unpackaged run, development mode or DEBUG_PROD). The host's answer
+// is kept for the page; a host that cannot say offers nothing until it answers.
 import { isDevDist } from '../floor/devDist';
 import { privileged } from '../pageContext/desktopBridge';
 import { getWindowControlBridge } from '../pageContext/platformGlobals';
@@ -15,6 +15,8 @@ async function askHost(): Promise<boolean> {
     const info: unknown = await (getAppInfo as () => Promise<unknown>).call(windowControl);
     return info !== null && typeof info === 'object' && (info as { isDevToolsAllowed?: unknown }).isDevToolsAllowed === true;
   } catch {
+    // no answer is no; the next question asks again
+    asked = null;
     return false;
   }
 }
