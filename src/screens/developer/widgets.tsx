@@ -19,6 +19,7 @@ const sheet = ({ colors }: StyleInput) =>
     tileActive: { backgroundColor: SUCCESS_COLOUR, borderColor: SUCCESS_COLOUR },
     tileTitle: { fontWeight: '700', color: colors.colorGray0 },
     tileDescription: { color: colors.colorGray3 },
+    tileTextActive: { color: '#ffffff' },
     button: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 8, backgroundColor: colors.featuredPrimaryB },
     buttonText: { color: colors.colorWhite, fontWeight: '600' },
     buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -64,8 +65,12 @@ export function DevSettingTile({ title, description, onPress, active = false, te
   const styles = useDevStyles();
   return (
     <Pressable style={[styles.tile, active ? styles.tileActive : null]} onPress={onPress} accessibilityRole="button" accessibilityState={{ selected: active }} testID={testID}>
-      <Text style={styles.tileTitle}>{title}</Text>
-      {description ? <Text style={styles.tileDescription} testID={testID ? `${testID}-description` : undefined}>{description}</Text> : null}
+      <Text style={[styles.tileTitle, active ? styles.tileTextActive : null]}>{title}</Text>
+      {description ? (
+        <Text style={[styles.tileDescription, active ? styles.tileTextActive : null]} testID={testID ? `${testID}-description` : undefined}>
+          {description}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
