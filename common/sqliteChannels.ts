@@ -13,6 +13,7 @@ export const SQLITE_CHANNELS = [
   'sqlite-close',
   'sqlite-delete',
   'sqlite-db-path',
+  'sqlite-db-size',
   'sqlite-diag',
   'sqlite-import',
   'sqlite-wipe-all',
@@ -104,6 +105,7 @@ export interface SqliteRequests {
   'sqlite-close': [name: string];
   'sqlite-delete': [name: string];
   'sqlite-db-path': [name: string];
+  'sqlite-db-size': [name: string];
   'sqlite-diag': [];
   'sqlite-import': [{ name: string; bytes: Uint8Array }];
   'sqlite-wipe-all': [];
@@ -121,6 +123,8 @@ export interface SqliteReplies {
   'sqlite-close': boolean;
   'sqlite-delete': void;
   'sqlite-db-path': string;
+  /** The file's size in bytes; null when the database folder holds no such file. */
+  'sqlite-db-size': number | null;
   'sqlite-diag': SqliteDiag;
   'sqlite-import': SqliteImportReply;
   'sqlite-wipe-all': SqliteWipeReply;
@@ -137,6 +141,7 @@ export interface SqliteBridgeApi {
   close(name: string): Promise<SqliteReplies['sqlite-close']>;
   remove(name: string): Promise<SqliteReplies['sqlite-delete']>;
   dbPath(name: string): Promise<SqliteReplies['sqlite-db-path']>;
+  dbSize(name: string): Promise<SqliteReplies['sqlite-db-size']>;
   diag(): Promise<SqliteReplies['sqlite-diag']>;
   importDatabase(name: string, bytes: Uint8Array): Promise<SqliteReplies['sqlite-import']>;
   /** Offered by development builds only. */

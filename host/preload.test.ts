@@ -78,7 +78,7 @@ describe('what the page finds', () => {
     page('globalThis.first = __cvClaimPrivileged()');
     expect(page('Object.keys(first)')).toEqual(PRIVILEGED_MEMBERS);
     expect(page('Object.keys(first.sqlite)')).toEqual([
-      'open', 'execute', 'executeBatch', 'executeRaw', 'txBegin', 'txFinish', 'close', 'remove', 'dbPath', 'diag', 'importDatabase', 'wipeAll',
+      'open', 'execute', 'executeBatch', 'executeRaw', 'txBegin', 'txFinish', 'close', 'remove', 'dbPath', 'dbSize', 'diag', 'importDatabase', 'wipeAll',
     ]);
     expect(page('Object.keys(first.genericRoute)')).toEqual(['sendMessage', 'invoke', 'on', 'once', 'removeListener']);
     expect(page('__cvClaimPrivileged()')).toBeNull();

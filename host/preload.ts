@@ -477,6 +477,7 @@ export function createSqliteHandler(env: BridgeEnv, development: boolean): Sqlit
     close: (name) => ask('sqlite-close', name),
     remove: (name) => ask('sqlite-delete', name),
     dbPath: (name) => ask('sqlite-db-path', name),
+    dbSize: (name) => ask('sqlite-db-size', name),
     diag: () => ask('sqlite-diag'),
     importDatabase: (name, bytes) => ask('sqlite-import', { name, bytes }),
   };

@@ -439,6 +439,23 @@ export type EngineMessageLookup = {
   getMessage(id: string): Promise<unknown>;
 };
 
+/** A SQL handle of the engine's databases as developer screens use it. */
+export type EngineDebugSql = { execute(sql: string, params?: unknown[]): Promise<{ rows?: EngineRecord[] } | unknown> };
+
+/** What the engine shows developer screens: its databases, the push delivery tracker and the live accounts. */
+export type EngineDebugFacade = {
+  /** The search index manager (its `backend.db` runs SQL on the index), or null while the index could not open. */
+  dbSearchManager(): { backend: { db: EngineDebugSql } } | null;
+  /** The mail database's SQL handle. */
+  rawDb(): { db: EngineDebugSql };
+  /** The push delivery tracker, or null. */
+  pushDeliveryTracker(): { getSnapshotForQA?: () => Promise<unknown> } | null;
+  /** The live accounts by id; each carries its stored `accountDef`. */
+  accounts(): ReadonlyMap<string, { accountDef?: EngineRecord }>;
+  /** Stores `count` numbered mock messages in the account's inbox; answers how many. */
+  importMockMails(accountId: string, count: number): Promise<number>;
+};
+
 export type EngineFace = EngineCalls & {
   /** Opens the conversation list of the query; the handle lives until its release. */
   openConversationList(query: ConversationQuery): ConversationListHandle;
@@ -480,6 +497,8 @@ export type EngineFace = EngineCalls & {
   keepAccountsInMemory(): Promise<string[]>;
   /** Whether the loaded engine serves the verb. */
   offers(verb: EngineVerb): boolean;
+  /** The developer screens' view of the engine; nothing before the engine has started. */
+  debugFacade(): EngineDebugFacade | undefined;
 };
 
 // ------------------------------------------------------------------ contacts seam

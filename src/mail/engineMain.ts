@@ -2,6 +2,7 @@
 // account administration, the bridge2 host (the mail API object), the main side of the in-page
 // requests, then the boot from the store. The start first makes the engine's installs on the
 // page (socket factory, crash hook, applet, page installs); loading this module changes nothing.
+import { importMockMails, type MockMailDb } from './core/debugMockMails';
 import { installEngineLoad } from './core/engineLoad';
 import { registerBridge2HostModules } from './core/bridge2/host';
 import { AccountCreationHelper, installAccountAdmin, registerAccountTasks } from './core/accounts';
@@ -160,6 +161,7 @@ async function start(options: EngineStartOptions): Promise<EngineHandle> {
         .catch((error: unknown) => logError('[engine] a start beside the mail engine failed: ' + errorToString(error)))
     : undefined;
   const searcher = await openSearchIndex(options.openDb, db, besides);
+  const liveAccounts = (): ReadonlyMap<string, unknown> => (universe.accountManager as { accounts?: ReadonlyMap<string, unknown> } | null | undefined)?.accounts ?? new Map();
   const views = new MailViews({ root: universe as any, db: db as any, searcher: searcher as any }).install();
   // the assistant's reads of the store, served by the views
   Object.assign(mailApi, {
@@ -168,7 +170,13 @@ async function start(options: EngineStartOptions): Promise<EngineHandle> {
     getFirstFolderIdOfType: views.getFirstFolderIdOfType.bind(views),
   });
   // developer tools reach the search index through `debug` (null while it could not open)
-  const debug = Object.freeze({ dbSearchManager: (): SearchIndex | null => searcher });
+  const debug = Object.freeze({
+    dbSearchManager: (): SearchIndex | null => searcher,
+    rawDb: () => db.rawDb(),
+    pushDeliveryTracker: () => universe.pushDeliveryTracker ?? null,
+    accounts: (): ReadonlyMap<string, unknown> => liveAccounts(),
+    importMockMails: (accountId: string, count: number): Promise<number> => importMockMails(db as unknown as MockMailDb, new Set(liveAccounts().keys()), accountId, count),
+  });
   mailApi.debug = debug;
   publishEngineGlobal('debug', debug);
   await besides;

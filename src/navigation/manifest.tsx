@@ -7,7 +7,7 @@ import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
-import { AccountSettingsRoute, AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute, AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, ChatGroupRoute, ComposeRoute, Contacts2ProfileRoute, Contacts2SelfProfileRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute } from './modalScreens';
+import { AccountSettingsRoute, AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute, AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, ChatGroupRoute, ComposeRoute, Contacts2ProfileRoute, Contacts2SelfProfileRoute, DEVELOPER_ROUTES, DeveloperRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute } from './modalScreens';
 import { getShowAppsTab } from '../featureFlags/appsFlags';
 import { APPS_TABS_ROUTE } from '../components/appsBar/openApps';
 import type { PlatformName } from '../utils/platform';
@@ -90,6 +90,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'ContactsTabScreen', component: ContactListRoute },
   { name: 'Contacts2Profile', component: Contacts2ProfileRoute },
   { name: 'Contacts2SelfProfile', component: Contacts2SelfProfileRoute },
+  // the developer screens (their route lets in only where developer tools are allowed)
+  ...DEVELOPER_ROUTES.map((name) => ({ name, component: DeveloperRoute })),
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);

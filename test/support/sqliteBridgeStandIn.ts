@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { SqliteBridgeApi } from '../../common/sqliteChannels.js';
 import { createMemoryLog } from '../../host/utils/logger/index.js';
 import { Driver, tempApp, type TempApp } from '../../host/utils/sqlite/testing/tempApp.js';
+import { databaseFileSize } from '../../host/utils/sqlite/sqliteIpc.js';
 import { createSqlitePc, type SqliteApp, type SqlitePc } from '../../host/utils/sqlitePc/index.js';
 
 /** The bridge's SQL member, each method answered by the facade. */
@@ -64,6 +65,7 @@ export function createHostStandIn(options: { holderId?: number; withWipeAll?: bo
     close: (name) => call('close', () => pc.close(name, holder)),
     remove: (name) => call('remove', () => pc.destroy(name, holder)),
     dbPath: (name) => call('dbPath', () => pc.getDbPath(name)),
+    dbSize: (name) => call('dbSize', () => databaseFileSize(pc.getDbPath(name))),
     diag: () => call('diag', () => pc.diag()),
     importDatabase: (name, bytes) => call('importDatabase', () => pc.importDatabase(name, bytes)),
   };

@@ -121,13 +121,13 @@ describe('"get-app-info" and "get-auto-start-mode"', () => {
     await new Promise((r) => setTimeout(r, 10));
     mode = 'minimized'; // the sequence settles to this mode
     settle();
-    expect(await info).toEqual({ version: '2.2.384', buildNumber: '28944', install_store: 'win_store', is_auto_start: true, auto_start_settings: 'minimized' });
+    expect(await info).toEqual({ version: '2.2.384', buildNumber: '28944', install_store: 'win_store', is_auto_start: true, auto_start_settings: 'minimized', isDevToolsAllowed: true });
     expect(await autoStartMode).toBe('minimized');
   });
 
-  it('without a version in the package record uses the application\'s; no mode is null', async () => {
-    const { contents } = setUp({}, { packageJson: { buildNumber: 22922 } });
-    expect(await contents.invokeFromPage('get-app-info')).toEqual({ version: '0.9.0', buildNumber: 22922, install_store: 'win_exe', is_auto_start: false, auto_start_settings: null });
+  it('without a version in the package record uses the application\'s; no mode is null; a release host says it allows no developer tools', async () => {
+    const { contents } = setUp({}, { packageJson: { buildNumber: 22922 }, isDevToolsAllowed: false });
+    expect(await contents.invokeFromPage('get-app-info')).toEqual({ version: '0.9.0', buildNumber: 22922, install_store: 'win_exe', is_auto_start: false, auto_start_settings: null, isDevToolsAllowed: false });
   });
 
   it('a failing start-at-sign-in sequence fails "get-app-info" and makes "get-auto-start-mode" null', async () => {

@@ -13,6 +13,8 @@ export interface AppInfo {
   install_store: 'win_store' | 'win_exe';
   is_auto_start: boolean;
   auto_start_settings: AutoStartMode | null;
+  /** The host allows developer tools (an unpackaged run, development mode or DEBUG_PROD). */
+  isDevToolsAllowed: boolean;
 }
 
 export interface AppInfoIpcDeps {
@@ -98,6 +100,7 @@ export function registerAppInfoIpc(deps: AppInfoIpcDeps): void {
       install_store: deps.isAppRunningFromAppx() ? 'win_store' : 'win_exe',
       is_auto_start: isAutoStart,
       auto_start_settings: mode ?? null,
+      isDevToolsAllowed: deps.isDevToolsAllowed,
     };
   });
 

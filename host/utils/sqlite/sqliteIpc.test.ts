@@ -54,6 +54,12 @@ describe('the SQL channels', () => {
     await expect(call(a, 'sqlite-db-path', 'notes.sqlite')).resolves.toBe(opened.path);
     await expect(call(a, 'sqlite-close', 'notes.sqlite')).resolves.toBe(true);
     expect(existsSync(opened.path)).toBe(true);
+    // the size comes from the host's folder: the file's own, null for a name with no file, refused outside the folder
+    const size = await call(a, 'sqlite-db-size', 'notes.sqlite');
+    expect(size).toBe(statSync(opened.path).size);
+    expect(size).toBeGreaterThan(0);
+    await expect(call(a, 'sqlite-db-size', 'never-made.sqlite')).resolves.toBeNull();
+    await expect(call(a, 'sqlite-db-size', '../notes.sqlite')).rejects.toThrow('[sqlite] invalid database name');
   });
 
   it('fails with the facade’s message alone and keeps the caller tracked', async () => {

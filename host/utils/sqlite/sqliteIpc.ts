@@ -1,6 +1,7 @@
 // The "sqlite-*" channels: each request calls one facade operation with the caller's window
 // as holder. A window that may hold a database is released when its page goes away or is replaced,
 // and every database closes when the application is about to quit.
+import { statSync } from 'node:fs';
 import { SQLITE_CHANNELS, type SqliteBatchCommand, type SqliteChannel, type SqliteReplies, type SqliteRequests } from '../../../common/sqliteChannels.js';
 import type { NavigationDetails, ShellApp, ShellChannels, ShellPageContents } from '../../../shell/types.js';
 import type { HostLog } from '../logger/index.js';
@@ -47,6 +48,12 @@ type Arrived<C extends RecordChannel> = { readonly [K in keyof SqliteRequests[C]
 
 const fieldsOf = <C extends RecordChannel>(payload: unknown): Arrived<C> =>
   (typeof payload === 'object' && payload !== null ? payload : {}) as Arrived<C>;
+
+/** The size in bytes of a database file; null when there is none, any other failure throws. */
+export function databaseFileSize(path: string): number | null {
+  const stats = statSync(path, { throwIfNoEntry: false });
+  return stats ? stats.size : null;
+}
 
 export function registerSqliteIpc(deps: SqliteIpcDeps): SqlitePc {
   const { registry, app, log } = deps;
@@ -112,6 +119,8 @@ export function registerSqliteIpc(deps: SqliteIpcDeps): SqlitePc {
   handle('sqlite-close', false, (holder, name) => facade.close(name as string, holder));
   handle('sqlite-delete', true, (holder, name) => facade.destroy(name as string, holder));
   handle('sqlite-db-path', false, (_holder, name) => facade.getDbPath(name as string));
+  // the size of a database file in the host's folder; no file is null, any other failure fails the call
+  handle('sqlite-db-size', false, (_holder, name) => databaseFileSize(facade.getDbPath(name as string)));
   handle('sqlite-diag', false, () => facade.diag());
   handleFields('sqlite-import', true, (_holder, p) => facade.importDatabase(p.name as string, p.bytes));
   handle('sqlite-wipe-all', false, () => {

@@ -5,7 +5,7 @@ import { useEscapeStack } from '../sheets/SheetProvider';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSelectAccount } from '../../accounts/useAccountScope';
 import { useGlobalStyles, type StyleInput } from '../styles';
-import { AddAccountEntry, ContactsEntry, DarkModeEntry, FilterEntries, PickerAccountList, PickerHeader, PickerLayoutEntry, ProfileEntry, SettingsEntry, ThemeEntry } from './entries';
+import { AddAccountEntry, ContactsEntry, DarkModeEntry, DeveloperEntry, FilterEntries, PickerAccountList, PickerHeader, PickerLayoutEntry, ProfileEntry, SettingsEntry, ThemeEntry } from './entries';
 import type { MailboxOption } from './mailboxOptions';
 import { AccountPickerContext, useNarrowPresentation, type PickerNavigate } from './pickerContext';
 
@@ -74,6 +74,7 @@ export function AccountPickerPopup({ visible, onClose, options, selectedFolderId
               <DarkModeEntry onFinish={onClose} chevron />
               <SettingsEntry onFinish={onClose} chevron />
               <ContactsEntry onFinish={onClose} />
+              <DeveloperEntry onFinish={onClose} />
               <View style={styles.icons}>
                 <ProfileEntry onFinish={onClose} />
                 <ThemeEntry onFinish={onClose} />
@@ -88,6 +89,7 @@ export function AccountPickerPopup({ visible, onClose, options, selectedFolderId
                 <SettingsEntry onFinish={onClose} />
                 <ProfileEntry onFinish={onClose} />
                 <ThemeEntry onFinish={onClose} />
+                <DeveloperEntry onFinish={onClose} />
               </View>
               <DarkModeEntry onFinish={onClose} />
               <PickerLayoutEntry />

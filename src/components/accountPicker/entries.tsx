@@ -23,6 +23,7 @@ import { CardRow, IconCard, ImageCard, LabelledCard } from './cards';
 import { NotKeptMark } from '../notKeptMark/NotKeptMark';
 import { ReauthAction } from './ReauthAction';
 import { openSettingsScreen } from '../settings/SettingsScreenButton';
+import { loadDeveloperToolsAllowed } from '../../services/developerAccess';
 import { FILTER_ENTRIES, isFilterEntryActive, useListFilterOperations, type FilterState } from './listFilters';
 import { inboxUnreadCounts, type MailboxOption } from './mailboxOptions';
 import { useNarrowPresentation, usePickerContext } from './pickerContext';
@@ -242,6 +243,30 @@ export function SettingsEntry({ containerStyles, onFinish, chevron = false }: En
       <LabelledCard glyph={glyph} text={text} centred={!chevron} chevron={chevron} onPress={press} testID="top-bar-picker-popup-settings-button" />
     </Press>
   );
+}
+
+/** The developer settings, offered only in development builds or where the host allows developer tools. */
+export function DeveloperEntry({ containerStyles, onFinish }: EntryProps) {
+  const narrow = useNarrowPresentation();
+  const { navigate } = usePickerContext();
+  const [allowed, setAllowed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void loadDeveloperToolsAllowed().then((answer) => {
+      if (live) setAllowed(answer);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!allowed) return null;
+  const press = () => {
+    onFinish?.();
+    if (narrow) navigate('DevSettingsScreen', {});
+    else navigate('ModalManager', { screenName: 'DevSettingsScreen' });
+  };
+  if (!narrow) return <IconCard glyph="code-slash-outline" text="Developer" onPress={press} testID="top-bar-picker-popup-developer-button" style={containerStyles} />;
+  return <LabelledCard glyph="code-slash-outline" text="Developer" onPress={press} testID="top-bar-picker-popup-developer-button" style={containerStyles} />;
 }
 
 /** The own profile of the account in view (else the first account). */

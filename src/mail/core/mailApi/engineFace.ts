@@ -1,7 +1,7 @@
 // The engine's face (`src/mail/api.ts`), implemented once over the mail API object and the
 // root. `FACE_ROUTES` is the one table of verb names: which member of which object serves each
 // typed verb. A verb the loaded engine does not serve fails its call with a clear error.
-import type { ConversationListHandle, ConversationQuery, EngineCalendarSeat, EngineUmgSeat, EngineCalls, EngineFace, EngineMessageLookup, EngineRecord, EngineRequests, EngineVerb } from '../../api';
+import type { ConversationListHandle, ConversationQuery, EngineCalendarSeat, EngineUmgSeat, EngineCalls, EngineDebugFacade, EngineFace, EngineMessageLookup, EngineRecord, EngineRequests, EngineVerb } from '../../api';
 import { peekMailUniverseInstance } from '../../floor/rootHolder';
 import { getHost } from '../bridge2/hostRef';
 import { setUiEventSink } from '../bridge2/uiEvents';
@@ -260,6 +260,10 @@ export function createEngineFace(mailApi: FaceMailApi, options: EngineFaceOption
     umgSeat() {
       const r = readRoot();
       return r ? umgSeatOf(r) : undefined;
+    },
+    debugFacade() {
+      const debug = (mailApi as { debug?: unknown }).debug;
+      return debug !== null && typeof debug === 'object' && typeof (debug as { rawDb?: unknown }).rawDb === 'function' ? (debug as EngineDebugFacade) : undefined;
     },
     messageLookup() {
       const r = readRoot();

@@ -1,0 +1,44 @@
+// The developer screens' routes: the screen of the route's name, behind the developer-tools
+// gate. In a narrow window each is a route of the stack; in a wide one a card of "ModalManager".
+import { useCallback, type ComponentType } from 'react';
+import { IS_WEB_MOBILE_RESOLUTION } from '../../components/dimensions/screenDimensions';
+import {
+  AccountsDebugScreen,
+  DevSettingsScreen,
+  DeveloperGate,
+  InterestProfileDebugScreen,
+  PushDeliveryQaScreen,
+  StorageStatsScreen,
+  SuggestedContactsDevScreen,
+  type DevScreenName,
+  type DevScreenProps,
+} from '../../screens/developer';
+import { leaveRoute, type RouteScreenProps } from './types';
+
+const SCREENS: Readonly<Record<DevScreenName, ComponentType<DevScreenProps>>> = Object.freeze({
+  DevSettingsScreen,
+  StorageStatsScreen,
+  PushDeliveryQaScreen,
+  AccountsDebugScreen,
+  InterestProfileDebugScreen,
+  SuggestedContactsDevScreen,
+});
+
+/** Opens a developer screen the way the window's layout asks for. */
+export function openDeveloperScreen(navigation: RouteScreenProps['navigation'], name: DevScreenName, narrow: boolean = IS_WEB_MOBILE_RESOLUTION): void {
+  if (narrow) navigation.navigate?.(name, {});
+  else if (navigation.push) navigation.push('ModalManager', { screenName: name });
+  else navigation.navigate?.('ModalManager', { screenName: name });
+}
+
+export default function DeveloperRoute({ route, navigation }: RouteScreenProps) {
+  const Screen = Object.hasOwn(SCREENS, route.name) ? SCREENS[route.name as DevScreenName] : undefined;
+  const back = useCallback(() => leaveRoute(navigation), [navigation]);
+  const open = useCallback((name: DevScreenName) => openDeveloperScreen(navigation, name), [navigation]);
+  if (!Screen) return null;
+  return (
+    <DeveloperGate onRefused={back}>
+      <Screen onBack={back} open={open} />
+    </DeveloperGate>
+  );
+}

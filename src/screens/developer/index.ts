@@ -1,0 +1,20 @@
+// The developer screens and what they share.
+export { DevSettingsScreen, type DevScreenProps } from './DevSettingsScreen';
+export { StorageStatsScreen } from './StorageStatsScreen';
+export { PushDeliveryQaScreen } from './PushDeliveryQaScreen';
+export { AccountsDebugScreen } from './AccountsDebugScreen';
+export { InterestProfileDebugScreen } from './InterestProfileDebugScreen';
+export { SuggestedContactsDevScreen } from './SuggestedContactsDevScreen';
+export { DeveloperGate } from './DeveloperGate';
+export { DEV_SCREENS, DEV_SETTINGS_ROUTE, type DevScreenName } from './screens';
+export { DevButton, DevButtonRow, DevOutput, DevScreen, DevSection, DevSettingTile, ValuePromptModal } from './widgets';
+export { AccountsDebugList, EmailImportCountPrompt, InterestRow, JsonView, ScoreBar } from './diagnosticsWidgets';
+export * from './devSwitches';
+export { formatByteSize, getSearchIndexStats, parseImportCount, type StorageStats } from './storageStats';
+export { formatClockTime, readPushDeliverySnapshot } from './pushDeliveryView';
+export { devAddGoogleAccount, devAddGoogleAccountDesktop, devAddOffice365Account, devAddOutlookAccount, redactSecrets } from './accountsDebug';
+export { backfillTagsFromConversations, dumpInterestProfileTables, listAccountsFromConversations, runClassificationComparison } from './classification';
+export { compareClassificationModes } from './classificationCompare';
+export { useInterestProfile } from './useInterestProfile';
+export { installInterestProfileService, type InterestProfileService } from './interestProfileSeam';
+export { accountNameOf, deleteSuggestedGroups, isSuggestedContactsOverrideEnabled, readMaxRegularCountOverride } from './suggestedContacts';

@@ -1,0 +1,14 @@
+// The developer screens by route name, with the title and line their tile shows. A new
+// developer screen adds its row here and its route beside the others.
+export const DEV_SCREENS = Object.freeze([
+  { name: 'DevSettingsScreen', title: 'Developer', description: '' },
+  { name: 'StorageStatsScreen', title: 'Storage', description: 'message and search index counts, index size, mock mail import' },
+  { name: 'PushDeliveryQaScreen', title: 'Push delivery', description: 'the push delivery tracker’s sessions and daily sums' },
+  { name: 'AccountsDebugScreen', title: 'Accounts', description: 'the roster, account records, quick sign-ins, Exchange sync range' },
+  { name: 'InterestProfileDebugScreen', title: 'Interest profile', description: 'what the profile learned, backfill, comparison, table dump' },
+  { name: 'SuggestedContactsDevScreen', title: 'Suggested contacts', description: 'overrides and suggested groups' },
+] as const);
+
+export type DevScreenName = (typeof DEV_SCREENS)[number]['name'];
+
+export const DEV_SETTINGS_ROUTE: DevScreenName = 'DevSettingsScreen';
