@@ -1,6 +1,7 @@
-// Where the developer screens find the interest profile: its service installs itself here when
-// it starts. Until then the screens show an empty, cold profile and their tools say so.
+// Where the developer screens find the interest profile: the page's profile service, or one a
+// test installs in its place.
 import type { EngineDebugSql } from '../../mail/api';
+import { InterestProfileService as PageInterestProfile } from '../../assistant/interestProfile';
 
 export type ProfileInterest = { tag: string; tagGroup?: string | null; score: number; count: number; category: string; trending?: boolean };
 
@@ -22,8 +23,22 @@ export function installInterestProfileService(service: InterestProfileService | 
   installed = service;
 }
 
+/** The page's profile as the screens read it; its store keeps no database on the desktop. */
+function pageProfile(): InterestProfileService {
+  const profile = PageInterestProfile.getInstance();
+  return {
+    getRankedInterests: async (accountId, limit) =>
+      (await profile.getRankedInterestsAsync(accountId, limit)).map((interest) => ({ tag: interest.tag, tagGroup: interest.group, score: interest.score, count: interest.count, category: interest.category, trending: interest.trending })),
+    getProfile: (accountId) => profile.getProfileAsync(accountId),
+    isColdStart: (accountId) => profile.isColdStartAsync(accountId),
+    subscribe: (listener) => profile.onChange(listener),
+    recordTags: (accountId, conversationId, tags, priority, date) => profile.recordTags(accountId, conversationId, tags, priority, date),
+    createStore: () => ({ init: () => Promise.resolve(), getDb: () => null }),
+  };
+}
+
 export function getInterestProfileService(): InterestProfileService | undefined {
-  return installed;
+  return installed ?? pageProfile();
 }
 
 export const NO_PROFILE_SERVICE = 'the interest profile service is not running';
