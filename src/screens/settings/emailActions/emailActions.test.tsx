@@ -1,0 +1,110 @@
+import { Animated } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { editGlobalSettingsProperty } from '../../../redux/clientSettingsSlice';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { recomputeScreenDimensions } from '../../../components/dimensions/screenDimensions';
+import { renderWithProviders } from '../../../components/testing/renderWithProviders';
+import type { PreloadedRootState } from '../../../redux/store';
+import { EmailActionRow } from '../../../components/settings/emailActions/EmailActionRow';
+import { orderAfterDrop } from '../../../components/settings/emailActions/SortableEmailActionList';
+import { SwipeActionsPanel } from '../../../components/conversationList/selection';
+import type { EmailActionId } from '../../../settings/emailActions';
+import { CustomizeEmailActions, CustomizeSwipeMenuAdvanced } from './emailActionScreens';
+
+const stateWith = (globals: Record<string, unknown>) => ({ state: { clientSettingsSlice: { globalSettings: globals, accounts: {}, accountColorVersion: 0 } } as unknown as PreloadedRootState });
+const globalsOf = (store: { getState(): unknown }) => (store.getState() as { clientSettingsSlice: { globalSettings: Record<string, unknown> } }).clientSettingsSlice.globalSettings;
+const disabled = (testID: string) => screen.getByTestId(testID).getAttribute('aria-disabled');
+
+describe('the action list screens', () => {
+  it('removing down to one action leaves that row disabled, without remove button or handle, and stores each step', () => {
+    const { store } = renderWithProviders(<CustomizeSwipeMenuAdvanced menuType="right" onBack={() => {}} />, stateWith({ swipe_actions_right: ['more', 'move', 'delete'] }));
+    fireEvent.click(screen.getByTestId('email-action-remove-right-move'));
+    expect(globalsOf(store).swipe_actions_right).toEqual(['more', 'delete']);
+    expect(disabled('email-action-row-right-1')).not.toBe('true');
+    fireEvent.click(screen.getByTestId('email-action-remove-right-delete'));
+    expect(globalsOf(store).swipe_actions_right).toEqual(['more']);
+    expect(disabled('email-action-row-right-0')).toBe('true');
+    expect(screen.queryByTestId('email-action-remove-right-more')).toBeNull();
+    expect(screen.queryByTestId('email-action-handle-right-more')).toBeNull();
+    expect(screen.queryByTestId('email-action-row-right-1')).toBeNull();
+  });
+
+  it('adds an offered action at the end and keeps the long-swipe switch', () => {
+    const { store } = renderWithProviders(<CustomizeSwipeMenuAdvanced menuType="right" onBack={() => {}} />, stateWith({}));
+    fireEvent.click(screen.getByTestId('email-action-add-right-star'));
+    expect(globalsOf(store).swipe_actions_right).toEqual(['more', 'move', 'delete', 'star']);
+    // full: nothing more is offered
+    expect(screen.queryByTestId('email-action-add-right-read-unread')).toBeNull();
+    fireEvent.click(within(screen.getByTestId('customize-swipe-long-right')).getByRole('switch'));
+    expect(globalsOf(store).long_swipe_right).toBe(false);
+  });
+
+  it.each([
+    ['multiEdit', true, 'all', true],
+    ['multiEdit', true, 'some', false],
+    ['multiEdit', false, 'all', false],
+    ['notification', true, 'all', false],
+    ['bottomBar', true, 'all', false],
+  ] as const)('in the %s list, acting on all items %s with selection %s disables block and done: %s', (type, actsOnAllItems, selection, blocked) => {
+    renderWithProviders(<CustomizeEmailActions type={type} onBack={() => {}} actsOnAllItems={actsOnAllItems} selection={selection} />, stateWith({}));
+    // every list here holds more than one action: only the rule can disable a row
+    const rows = screen.getAllByTestId(new RegExp(`^email-action-row-${type}-`));
+    const disabledRows = rows.filter((row) => row.getAttribute('aria-disabled') === 'true');
+    expect(disabledRows.length > 0).toBe(false);
+    render(
+      <>
+        <EmailActionRow actionId="block" index={0} type={type} count={3} allItems={actsOnAllItems && selection === 'all'} />
+        <EmailActionRow actionId="done-undone" index={1} type={type} count={3} allItems={actsOnAllItems && selection === 'all'} />
+        <EmailActionRow actionId="delete" index={2} type={type} count={3} allItems={actsOnAllItems && selection === 'all'} />
+      </>,
+    );
+    const all = (index: number) => screen.getAllByTestId(`email-action-row-${type}-${index}`).at(-1)!.getAttribute('aria-disabled') === 'true';
+    expect([all(0), all(1), all(2)]).toEqual([blocked, blocked, false]);
+  });
+
+  it('forward is greyed where forwarding is not available, in the featured colour where it is', () => {
+    render(
+      <>
+        <EmailActionRow actionId="forward" index={0} type="a" count={2} forwardAvailable={false} />
+        <EmailActionRow actionId="forward" index={0} type="b" count={2} />
+      </>,
+    );
+    const titleColour = (type: string) => getComputedStyle(within(screen.getByTestId(`email-action-${type}-forward`)).getByText('Forward')).color;
+    expect(titleColour('a')).not.toBe(titleColour('b'));
+  });
+
+  it.each([
+    ['more', 'delete', ['move', 'delete', 'more']],
+    ['delete', 'more', ['delete', 'more', 'move']],
+    ['move', 'move', ['more', 'move', 'delete']],
+    ['move', 'star', ['more', 'move', 'delete']],
+  ] as const)('a drop of %s over %s orders %j', (active, over, next) => {
+    expect(orderAfterDrop(['more', 'move', 'delete'] as EmailActionId[], active, over)).toEqual(next);
+  });
+});
+
+describe('the swipe panel', () => {
+  beforeAll(() => recomputeScreenDimensions({ width: 1400, height: 900 }));
+  const panel = () => {
+    const dragX = new Animated.Value(0);
+    return <SwipeActionsPanel conversationId="c1" swipeable={{ close: () => {} }} dragX={dragX} animTranslateX={dragX.interpolate({ inputRange: [0, 1], outputRange: [0, 1] })} />;
+  };
+  const squares = () => screen.getAllByTestId(/^swipe-c1-(more|move|delete|read-unread|star)$/).map((node) => node.getAttribute('data-testid'));
+
+  it.each([
+    [{}, ['swipe-c1-more', 'swipe-c1-move', 'swipe-c1-delete'], true],
+    [{ swipe_actions_right: ['star', 'delete', 'more'] }, ['swipe-c1-star', 'swipe-c1-delete', 'swipe-c1-more'], true],
+    [{ swipe_actions_right: ['read-unread'], long_swipe_right: false }, ['swipe-c1-read-unread'], false],
+  ])('with %j draws %j, the last pulled out: %s', (globals, drawn, pulled) => {
+    renderWithProviders(panel(), stateWith(globals));
+    expect(squares()).toEqual(drawn);
+    expect(screen.queryByTestId('swipe-c1-pulled') !== null).toBe(pulled);
+  });
+
+  it('follows a change of the stored list while it is shown', () => {
+    const { store } = renderWithProviders(panel(), stateWith({ swipe_actions_right: ['more', 'delete'] }));
+    expect(squares()).toEqual(['swipe-c1-more', 'swipe-c1-delete']);
+    act(() => void store.dispatch(editGlobalSettingsProperty({ key: 'swipe_actions_right', value: ['delete', 'more'] })));
+    expect(squares()).toEqual(['swipe-c1-delete', 'swipe-c1-more']);
+  });
+});
