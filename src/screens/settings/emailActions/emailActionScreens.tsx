@@ -28,8 +28,8 @@ const TEXTS: Record<string, string> = {
   customize_swipe_menu_left: 'Left swipe menu',
   email_actions_shown: 'Shown actions',
   email_actions_add: 'Add an action',
-  long_swipe_right: 'A long swipe runs the last action',
-  long_swipe_left: 'A long swipe runs the first action',
+  long_swipe_right: 'A long swipe pulls out the last action',
+  long_swipe_left: 'A long swipe pulls out the last action',
 };
 
 /** Whether forwarding can be offered in a list: only the bottom bar opens a forward. */
