@@ -1,5 +1,5 @@
-// The actions panel behind a swiped row: the squares of the user's right swipe menu in its order,
-// the last pulled out by a long swipe while that is on.
+// The actions panels behind a swiped row: the squares of the user's right (or left) swipe menu in
+// its order, the outermost pulled out by a long swipe while that is on.
 import { useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { Animated, Text } from 'react-native';
 import { ReactReduxContext } from 'react-redux';
@@ -12,7 +12,7 @@ import { EMAIL_ACTION_SETTING_IDS, LONG_SWIPE_SETTING_IDS, sanitizeActionList, S
 import { SwipeActionButton } from './SwipeActionButton';
 import { useSwipeMoreMenu } from './useSwipeMoreMenu';
 import { markSwipeActionTap, type SwipeHandle } from './swipeableRows';
-import { deleteContainerCurve, SWIPE_ACTIONS_MIN_LAYOUT_HEIGHT, translateXCurve } from './swipeMotion';
+import { deleteContainerCurve, mirrorCurve, SWIPE_ACTIONS_MIN_LAYOUT_HEIGHT, translateXCurve } from './swipeMotion';
 
 export type SwipeTarget = { conversationId: string; refMessageId?: string; folderId?: string; date?: unknown; undownloadedAttachments?: unknown };
 type Open = (target: SwipeTarget, anchor?: RefObject<unknown>) => void;
@@ -39,7 +39,9 @@ export type SwipeActionsPanelProps = {
   isConversationDone?: boolean;
   onLaterOptionsPressed?: Open;
   onLaterTodayPressed?: Open;
-  /** the menu's actions; by default the user's stored right swipe menu */
+  /** the menu: the right one (uncovered by a drag to the left) unless said */
+  side?: 'right' | 'left';
+  /** the menu's actions; by default the user's stored menu of that side */
   actions?: readonly EmailActionId[];
   /** whether a long swipe pulls out the last action; by default the stored switch */
   longSwipe?: boolean;
@@ -62,23 +64,29 @@ function useGlobalSetting(key: string): unknown {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-/** The stored right swipe menu and its long-swipe switch (on until turned off). */
-export function useRightSwipeMenu(): { actions: EmailActionId[]; longSwipe: boolean } {
-  const stored = useGlobalSetting(EMAIL_ACTION_SETTING_IDS.right);
-  const long = useGlobalSetting(LONG_SWIPE_SETTING_IDS.right);
-  const actions = useMemo(() => sanitizeActionList('right', stored), [stored]);
+/** The stored swipe menu of a side and its long-swipe switch (on until turned off). */
+export function useSwipeMenu(side: 'right' | 'left'): { actions: EmailActionId[]; longSwipe: boolean } {
+  const stored = useGlobalSetting(EMAIL_ACTION_SETTING_IDS[side]);
+  const long = useGlobalSetting(LONG_SWIPE_SETTING_IDS[side]);
+  const actions = useMemo(() => sanitizeActionList(side, stored), [side, stored]);
   return { actions, longSwipe: long !== false };
 }
 
 export function SwipeActionsPanel(p: SwipeActionsPanelProps) {
   const { t } = useTranslation();
   const { activeThemeValue: c } = useGlobalStyles();
-  const stored = useRightSwipeMenu();
+  const side = p.side ?? 'right';
+  const left = side === 'left';
+  const stored = useSwipeMenu(side);
   const actions = p.actions && p.actions.length > 0 ? p.actions : stored.actions;
   const longSwipe = p.longSwipe ?? stored.longSwipe;
   const W = SWIPEABLE_CONTENT_WIDTH;
   const square = W / actions.length;
-  const lastX = useMemo(() => p.dragX.interpolate(deleteContainerCurve(W, square)), [p.dragX, W, square]);
+  const lastX = useMemo(() => {
+    const curve = deleteContainerCurve(W, square);
+    return p.dragX.interpolate(left ? mirrorCurve(curve) : curve);
+  }, [p.dragX, W, square, left]);
+  const panelX = useMemo(() => (left ? p.dragX.interpolate(mirrorCurve(translateXCurve(W))) : p.animTranslateX), [left, p.dragX, p.animTranslateX, W]);
   const target: SwipeTarget = {
     conversationId: p.conversationId,
     refMessageId: p.refMessageId,
@@ -108,7 +116,7 @@ export function SwipeActionsPanel(p: SwipeActionsPanelProps) {
       <Text style={{ color: '#FFFFFF', fontSize: 12, marginTop: 2 }}>{text}</Text>
     </>
   );
-  const id = `swipe-${p.conversationId}`;
+  const id = left ? `swipe-${p.conversationId}-left` : `swipe-${p.conversationId}`;
   const read = !p.isConversationRead;
   const starred = !!p.isConversationStarred;
 
@@ -170,20 +178,21 @@ export function SwipeActionsPanel(p: SwipeActionsPanelProps) {
     }
   };
 
-  const pulled = longSwipe ? actions[actions.length - 1] : undefined;
+  // the outermost square: the last of the right menu, the first of the left
+  const pulled = longSwipe ? (left ? actions[0] : actions[actions.length - 1]) : undefined;
   // the pulled container carries its action's colour over the whole pull
   const colourOf = (action: EmailActionId): unknown =>
     ({ more: c.colorGrayB, move: block ? c.colorGrayI : c.featuredPrimaryB, delete: c.colorRed, 'read-unread': c.featuredPrimaryB, star: '#E8A317' })[action as string];
-  const standing = pulled ? actions.slice(0, -1) : actions;
+  const standing = pulled ? (left ? actions.slice(1) : actions.slice(0, -1)) : actions;
   return (
     <Animated.View
       testID={`${id}-panel`}
-      style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: W, flexDirection: 'row', transform: [{ translateX: p.animTranslateX }] }}
+      style={{ position: 'absolute', ...(left ? { left: 0 } : { right: 0 }), top: 0, bottom: 0, width: W, flexDirection: 'row', justifyContent: left ? 'flex-end' : 'flex-start', transform: [{ translateX: panelX }] }}
       {...({ dataSet: { actions: actions.join(' ') } } as object)}
     >
       {standing.map((action) => squareOf(action, squareStyle))}
       {pulled ? (
-        <Animated.View style={{ position: 'absolute', top: 0, bottom: 0, left: W, width: W, flexDirection: 'row', backgroundColor: colourOf(pulled) as string, transform: [{ translateX: lastX }] }} testID={`${id}-pulled`}>
+        <Animated.View style={{ position: 'absolute', top: 0, bottom: 0, left: left ? -W : W, width: W, flexDirection: 'row', justifyContent: left ? 'flex-end' : 'flex-start', backgroundColor: colourOf(pulled) as string, transform: [{ translateX: lastX }] }} testID={`${id}-pulled`}>
           {squareOf(pulled, squareStyle)}
         </Animated.View>
       ) : null}
@@ -191,7 +200,7 @@ export function SwipeActionsPanel(p: SwipeActionsPanelProps) {
   );
 }
 
-type PanelValues = Omit<SwipeActionsPanelProps, 'swipeable' | 'dragX' | 'animTranslateX'>;
+export type PanelValues = Omit<SwipeActionsPanelProps, 'swipeable' | 'dragX' | 'animTranslateX'>;
 
 export default function renderConversationSwipeActions(
   conversationId: string,
@@ -221,11 +230,17 @@ export default function renderConversationSwipeActions(
     openMoveActionSheet, openDeleteConfirmActionSheet, openDeleteClusterConfirmActionSheet, moreButtonRef, date, undownloadedAttachments,
     openBlockActionSheet, blockButtonRef, isSpamFolder, hasTouchEnded, swipeableOpen, isConversationDone, onLaterOptionsPressed, onLaterTodayPressed,
   };
+  return renderSideSwipeActions('right', values);
+}
+
+/** The panel renderer of one side's menu, for a row's right or left actions. */
+export function renderSideSwipeActions(side: 'right' | 'left', values: PanelValues) {
   return function SwipeActions(_progress: unknown, dragX: Animated.Value, swipeable: SwipeHandle) {
     const W = SWIPEABLE_CONTENT_WIDTH;
     return (
       <SwipeActionsPanel
         {...values}
+        side={side}
         swipeable={swipeable}
         dragX={dragX}
         animTranslateX={dragX.interpolate(translateXCurve(W))}

@@ -18,3 +18,8 @@ export function deleteContainerCurve(W: number, square = W / 3): Curve {
   };
 }
 
+
+/** The same curve for a drag to the right: g(x) = -f(-x). */
+export function mirrorCurve(curve: Curve): Curve {
+  return { inputRange: [...curve.inputRange].reverse().map((x) => -x), outputRange: [...curve.outputRange].reverse().map((y) => -y), extrapolate: curve.extrapolate };
+}

@@ -85,20 +85,28 @@ describe('the action list screens', () => {
 
 describe('the swipe panel', () => {
   beforeAll(() => recomputeScreenDimensions({ width: 1400, height: 900 }));
-  const panel = () => {
+  const panel = (side?: 'right' | 'left') => {
     const dragX = new Animated.Value(0);
-    return <SwipeActionsPanel conversationId="c1" swipeable={{ close: () => {} }} dragX={dragX} animTranslateX={dragX.interpolate({ inputRange: [0, 1], outputRange: [0, 1] })} />;
+    return <SwipeActionsPanel conversationId="c1" side={side} swipeable={{ close: () => {} }} dragX={dragX} animTranslateX={dragX.interpolate({ inputRange: [0, 1], outputRange: [0, 1] })} />;
   };
-  const squares = () => screen.getAllByTestId(/^swipe-c1-(more|move|delete|read-unread|star)$/).map((node) => node.getAttribute('data-testid'));
+  const squares = () => screen.getAllByTestId(/^swipe-c1-(left-)?(more|move|delete|read-unread|star)$/).map((node) => node.getAttribute('data-testid'));
+  const pulledOf = (prefix: string) => screen.queryByTestId(`${prefix}-pulled`)?.querySelector('[data-testid^="swipe-c1-"]')?.getAttribute('data-testid');
 
   it.each([
-    [{}, ['swipe-c1-more', 'swipe-c1-move', 'swipe-c1-delete'], true],
-    [{ swipe_actions_right: ['star', 'delete', 'more'] }, ['swipe-c1-star', 'swipe-c1-delete', 'swipe-c1-more'], true],
-    [{ swipe_actions_right: ['read-unread'], long_swipe_right: false }, ['swipe-c1-read-unread'], false],
-  ])('with %j draws %j, the last pulled out: %s', (globals, drawn, pulled) => {
-    renderWithProviders(panel(), stateWith(globals));
-    expect(squares()).toEqual(drawn);
-    expect(screen.queryByTestId('swipe-c1-pulled') !== null).toBe(pulled);
+    ['right', {}, ['swipe-c1-more', 'swipe-c1-move', 'swipe-c1-delete'], 'swipe-c1-delete'],
+    ['right', { swipe_actions_right: ['star', 'delete', 'more'] }, ['swipe-c1-star', 'swipe-c1-delete', 'swipe-c1-more'], 'swipe-c1-more'],
+    ['right', { swipe_actions_right: ['read-unread'], long_swipe_right: false }, ['swipe-c1-read-unread'], undefined],
+    // the left menu pulls out its outermost square, the first; it never reads the right list
+    ['left', { swipe_actions_right: ['delete'], swipe_actions_left: ['move', 'star'] }, ['swipe-c1-left-move', 'swipe-c1-left-star'], 'swipe-c1-left-move'],
+    ['left', { long_swipe_left: false }, ['swipe-c1-left-read-unread', 'swipe-c1-left-star'], undefined],
+  ] as const)('the %s menu with %j draws %j, pulled out: %s', (side, globals, drawn, pulled) => {
+    renderWithProviders(panel(side), stateWith(globals));
+    // the pulled square stands after the others in the tree; the order of the menu is what the
+    // standing squares and the pulled one show together
+    const shown = squares();
+    expect([...shown].sort()).toEqual([...drawn].sort());
+    expect(pulledOf(side === 'left' ? 'swipe-c1-left' : 'swipe-c1')).toBe(pulled);
+    expect(shown.filter((id) => id !== pulled)).toEqual(drawn.filter((id) => id !== pulled));
   });
 
   it('follows a change of the stored list while it is shown', () => {
