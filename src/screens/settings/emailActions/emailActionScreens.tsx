@@ -29,7 +29,7 @@ const TEXTS: Record<string, string> = {
   email_actions_shown: 'Shown actions',
   email_actions_add: 'Add an action',
   long_swipe_right: 'A long swipe pulls out the last action',
-  long_swipe_left: 'A long swipe pulls out the last action',
+  long_swipe_left: 'A long swipe pulls out the first action',
 };
 
 /** Whether forwarding can be offered in a list: only the bottom bar opens a forward. */
