@@ -9,7 +9,8 @@ import { EmailActionRow } from '../../../components/settings/emailActions/EmailA
 import { orderAfterDrop } from '../../../components/settings/emailActions/SortableEmailActionList';
 import { SwipeActionsPanel } from '../../../components/conversationList/selection';
 import type { EmailActionId } from '../../../settings/emailActions';
-import { CustomizeEmailActions, CustomizeSwipeMenuAdvanced } from './emailActionScreens';
+import { CustomizeEmailActions, CustomizeSwipeMenuAdvanced, renderEmailActionScreen } from './emailActionScreens';
+import { SETTINGS_ROUTES } from '../../../components/settings';
 
 const stateWith = (globals: Record<string, unknown>) => ({ state: { clientSettingsSlice: { globalSettings: globals, accounts: {}, accountColorVersion: 0 } } as unknown as PreloadedRootState });
 const globalsOf = (store: { getState(): unknown }) => (store.getState() as { clientSettingsSlice: { globalSettings: Record<string, unknown> } }).clientSettingsSlice.globalSettings;
@@ -80,6 +81,23 @@ describe('the action list screens', () => {
     ['move', 'star', ['more', 'move', 'delete']],
   ] as const)('a drop of %s over %s orders %j', (active, over, next) => {
     expect(orderAfterDrop(['more', 'move', 'delete'] as EmailActionId[], active, over)).toEqual(next);
+  });
+});
+
+describe('the screen a settings route opens', () => {
+  it.each(Object.entries(SETTINGS_ROUTES).filter(([, route]) => route.screen.startsWith('Customize')))('%s opens its list', (_id, route) => {
+    renderWithProviders(<>{renderEmailActionScreen(route.screen, route.params, () => {})}</>);
+    const kind = route.params.type ?? route.params.menuType;
+    expect(screen.getByTestId(`email-action-list-${kind}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['CustomizeEmailActions', { type: 'right' }],
+    ['CustomizeEmailActions', undefined],
+    ['CustomizeSwipeMenuAdvanced', { menuType: 'bottomBar' }],
+    ['SelectThemeScreen', { mode: 'themes' }],
+  ])('%s with %j opens nothing', (name, params) => {
+    expect(renderEmailActionScreen(name, params, () => {})).toBeNull();
   });
 });
 
