@@ -7,7 +7,7 @@ import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
-import { AccountSettingsRoute, AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute, AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, ChatGroupRoute, ComposeRoute, Contacts2ProfileRoute, Contacts2SelfProfileRoute, DEVELOPER_ROUTES, DeveloperRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute } from './modalScreens';
+import { AccountSettingsRoute, AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute, AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, ChatGroupRoute, ComposeRoute, Contacts2ProfileRoute, Contacts2SelfProfileRoute, DEVELOPER_ROUTES, DeveloperRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute, CustomizeEmailActionsRoute, CustomizeSwipeMenuAdvancedRoute } from './modalScreens';
 import { getShowAppsTab } from '../featureFlags/appsFlags';
 import { APPS_TABS_ROUTE } from '../components/appsBar/openApps';
 import type { PlatformName } from '../utils/platform';
@@ -73,6 +73,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: LATER_BOARD_ROUTE, component: LaterBoardRoute },
   { name: CALENDAR_ROUTE, component: CalendarRoute },
   { name: 'SelectThemeScreen', component: SelectThemeRoute },
+  { name: 'CustomizeEmailActions', component: CustomizeEmailActionsRoute },
+  { name: 'CustomizeSwipeMenuAdvanced', component: CustomizeSwipeMenuAdvancedRoute },
   { name: 'KanbanPageScreen', component: KanbanPageRoute },
   { name: WEB_SECTIONS.CHAT_LIST, component: ChatListRoute },
   { name: 'Chat2Thread', component: Chat2ThreadRoute },

@@ -12,6 +12,8 @@ export const AppSettingsRootRoute = lazyScreen(() => import('./settingsRoutes/Ap
 export const AddOnsSettingsRoute = lazyScreen(() => import('./settingsRoutes/AddOnsSettingsRoute'));
 export const TargetedSettingsPageRoute = lazyScreen(() => import('./settingsRoutes/TargetedSettingsPageRoute'));
 export const MorningBriefTimeRoute = lazyScreen(() => import('./settingsRoutes/MorningBriefTimeRoute'));
+export const CustomizeEmailActionsRoute = lazyScreen(() => import('./settingsRoutes/CustomizeEmailActionsRoute'));
+export const CustomizeSwipeMenuAdvancedRoute = lazyScreen(() => import('./settingsRoutes/CustomizeSwipeMenuAdvancedRoute'));
 export const SelectThemeRoute = lazyScreen(() => import('./routes/SelectThemeRoute'));
 export const PrivacySettingsRoute = lazyScreen(() => import('./settingsRoutes/PrivacySettingsRoute'));
 export const OfflineStorageRoute = lazyScreen(() => import('./settingsRoutes/OfflineStorageRoute'));
@@ -37,6 +39,8 @@ export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>>
   TargetedSettingsPageScreen: TargetedSettingsPageRoute,
   MorningBriefTimeScreen: MorningBriefTimeRoute,
   SelectThemeScreen: SelectThemeRoute,
+  CustomizeEmailActions: CustomizeEmailActionsRoute,
+  CustomizeSwipeMenuAdvanced: CustomizeSwipeMenuAdvancedRoute,
   PrivacySettingsScreen: PrivacySettingsRoute,
   OfflineStorageScreen: OfflineStorageRoute,
   AppIconSettingsScreen: AppIconSettingsRoute,

@@ -15,6 +15,7 @@ import {
   SwipeableRow,
   handleShiftClick,
   renderConversationSwipeActions,
+  renderSideSwipeActions,
   shouldSuppressRowPressAfterSwipeAction,
   useMultiEditSelection,
   type SwipeTarget,
@@ -351,6 +352,20 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
               swipe?.openMoveActionSheet,
               swipe?.openDeleteConfirmActionSheet,
             )
+      }
+      renderLeftActions={
+        isMultiEditActive
+          ? undefined
+          : renderSideSwipeActions('left', {
+              conversationId: facts.id,
+              refMessageId: props.referencableMessageId,
+              folderId,
+              isConversationRead: !facts.isUnread,
+              isConversationStarred: facts.isStarred,
+              onSwipeableRowRemoved: swipe?.onSwipeableRowRemoved,
+              openMoveActionSheet: swipe?.openMoveActionSheet,
+              openDeleteConfirmActionSheet: swipe?.openDeleteConfirmActionSheet,
+            })
       }
       testID="conversation-row-swipe"
     >

@@ -68,9 +68,9 @@ const probe = (scope: SettingScope, extras: Partial<SettingDescriptor> = {}) =>
   defineSetting({ id: `probe_${scope}`, scope, key: 'probe', labelKey: 'probe', control: { control: 'switch' }, ...extras });
 
 describe('the registry', () => {
-  it('holds 86 descriptors with unique ids, each on one of the nine scopes with a key', () => {
+  it('holds 93 descriptors with unique ids, each on one of the nine scopes with a key', () => {
     const all = Object.values(SETTINGS_REGISTRY);
-    expect(all).toHaveLength(86);
+    expect(all).toHaveLength(93);
     expect(Object.isFrozen(SETTINGS_REGISTRY)).toBe(true);
     for (const [id, descriptor] of Object.entries(SETTINGS_REGISTRY)) {
       expect(descriptor.id).toBe(id);

@@ -1,5 +1,6 @@
 // Every setting a settings page shows, described once. Pages name settings by these ids.
 import { FetchIntervalMinutes } from '../../settings/defaults';
+import { EMAIL_ACTION_SETTING_IDS, LONG_SWIPE_SETTING_IDS } from '../../settings/emailActions';
 import { defineSetting, type ChoiceOption, type SettingDescriptor, type SettingScope } from './types';
 
 type Extras = Partial<Omit<SettingDescriptor, 'id' | 'scope' | 'key' | 'control'>>;
@@ -119,6 +120,10 @@ const DESCRIPTORS: readonly SettingDescriptor[] = [
   switchOf('enable_personal_notes', 'global'),
   switchOf('enable_reactions_button', 'global', { enabledWhen: 'notKestrow' }),
   switchOf('enable_contact_insights', 'global'),
+
+  // the ordered action lists of the mail screens and the swipe menus, and the long swipes
+  ...Object.values(EMAIL_ACTION_SETTING_IDS).map((id) => readoutOf(id, 'global')),
+  ...Object.values(LONG_SWIPE_SETTING_IDS).map((id) => switchOf(id, 'global')),
 
   // the badge
   readoutOf('selectedBadgeAccount', 'global'),

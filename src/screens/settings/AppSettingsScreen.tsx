@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { SETTINGS_REGISTRY } from '../../redux/settingsRegistry';
-import { EnableSettingsPerAccount, SETTINGS_PAGES, SettingsNotice, SettingsPage, translateSetting, type SettingsPageDescriptor } from '../../components/settings';
+import { EnableSettingsPerAccount, SETTINGS_PAGES, SETTINGS_ROUTES, SettingsNotice, SettingsPage, translateSetting, type SettingsPageDescriptor, type SettingsPageRow } from '../../components/settings';
+import { EMAIL_ACTION_SETTING_IDS, LONG_SWIPE_SETTING_IDS } from '../../settings/emailActions';
+import { renderEmailActionScreen } from './emailActions/emailActionScreens';
 import { NotificationSettingsEntryScreen } from './notifications';
 import { AppLockPage } from './pages/AppLockPage';
 import { PrivacySettingsScreen } from './privacy/PrivacySettingsScreen';
@@ -38,6 +40,21 @@ const ACCOUNT_SLOT = 'account:';
 const onPages = new Set(Object.values(SETTINGS_PAGES).flatMap((page) => page.sections.flatMap((section) => section.rows.flatMap((row) => (row.kind === 'setting' ? [row.setting] : [])))));
 // the lock switch sits on the app lock page with the passcode
 onPages.add('lock_screen_enabled');
+// the action lists and long swipes are kept by their own screens
+[...Object.values(EMAIL_ACTION_SETTING_IDS), ...Object.values(LONG_SWIPE_SETTING_IDS)].forEach((id) => onPages.add(id));
+
+/** The rows that open the screens ordering the actions of the mail screens and swipe menus. */
+export const EMAIL_ACTION_ROWS: readonly SettingsPageRow[] = Object.freeze(
+  (
+    [
+      ['customizeEmailActionsBottomBarNewToolbar', 'customize_email_actions_bottomBar'],
+      ['customizeEmailActionsMultiEdit', 'customize_email_actions_multiEdit'],
+      ['customizeEmailActionsNotification', 'customize_email_actions_notification'],
+      ['customizeSwipeMenuRight', 'customize_swipe_menu_right'],
+      ['customizeSwipeMenuLeft', 'customize_swipe_menu_left'],
+    ] as const
+  ).map(([slot, labelKey]) => ({ kind: 'customNav' as const, slot, labelKey })),
+);
 
 /** The registry's global settings that no page shows. */
 export const GLOBAL_SETTING_IDS: readonly string[] = Object.freeze(Object.values(SETTINGS_REGISTRY).filter((d) => d.scope === 'global' && !onPages.has(d.id)).map((d) => d.id));
@@ -47,7 +64,7 @@ export const APP_SETTINGS_ROOT: SettingsPageDescriptor = {
   titleKey: 'settings_all_title',
   sections: [
     { titleKey: 'settings_pages_category', rows: APP_SETTINGS_PAGES.map(({ slot, labelKey }) => ({ kind: 'customNav' as const, slot, labelKey })) },
-    { titleKey: 'settings_global_category', rows: GLOBAL_SETTING_IDS.map((setting) => ({ kind: 'setting' as const, setting })) },
+    { titleKey: 'settings_global_category', rows: [...GLOBAL_SETTING_IDS.map((setting) => ({ kind: 'setting' as const, setting })), ...EMAIL_ACTION_ROWS] },
   ],
 };
 
@@ -123,7 +140,9 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
     if (open.page === 'signature') return <SignatureSettingsScreen onBack={back} />;
     if (open.page === 'contacts') return <ContactsPane onBack={back} />;
     if (open.page === 'keyboardShortcuts') return <KeyboardShortcutsPage onBack={back} />;
-    if (open.page === 'global') return <SettingsPage config={GLOBAL_SETTINGS_PAGE} onBack={back} accountId={firstAccount} />;
+    if (open.page === 'global') return <SettingsPage config={GLOBAL_SETTINGS_PAGE} onBack={back} accountId={firstAccount} customNavPress={(slot) => (SETTINGS_ROUTES[slot] ? show(slot) : undefined)} />;
+    const route = SETTINGS_ROUTES[open.page];
+    if (route) return renderEmailActionScreen(route.screen, route.params, back);
     if (open.page === 'quietDays' && !open.accountId) {
       return <EnableSettingsPerAccount title={translateSetting(t, 'settings_quiet_days')} onBack={back} onPressPerAccount={(accountId) => show('quietDays', accountId)()} />;
     }

@@ -30,3 +30,5 @@ export { PasscodeWebPinInput, applyPinChange, PIN_LENGTH } from './lockScreens/P
 export { AppLockedOverlay, AppLockedOverlayPortal, APP_LOCKED_OVERLAY_Z_INDEX } from './lockScreens/AppLockedOverlay';
 export { MorningBriefTimeScreen, OpeningGreetingEditor, formatBriefHour, readBriefHour, readBriefGreeting, DEFAULT_INTRO_TEMPLATE, GREETING_MAX_LENGTH, BRIEF_HOURS } from './morningBrief/MorningBriefTimeScreen';
 export { AppSettingsRootScreen, AddOnsSettingsScreen, TargetedSettingsPageScreen, developmentLabel } from './root/rootScreens';
+export { CustomizeEmailActions, CustomizeSwipeMenuAdvanced, renderEmailActionScreen, useEmailActionList } from './emailActions/emailActionScreens';
+export type { CustomizeEmailActionsProps, CustomizeSwipeMenuAdvancedProps } from './emailActions/emailActionScreens';

@@ -1,4 +1,5 @@
-// A row that a horizontal pointer drag slides left to uncover its actions panel.
+// A row that a horizontal pointer drag slides left to uncover its right actions panel, or right to
+// uncover its left one when it has one.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SWIPEABLE_CONTENT_WIDTH } from '../../dimensions';
@@ -13,6 +14,7 @@ export type SwipeableRowProps = {
   rowId: string;
   children: ReactNode;
   renderRightActions?: (progress: unknown, dragX: Animated.Value, swipeable: SwipeHandle) => ReactNode;
+  renderLeftActions?: (progress: unknown, dragX: Animated.Value, swipeable: SwipeHandle) => ReactNode;
   onSwipeableWillOpen?: (id: string) => void;
   onSwipeableWillClose?: (id: string) => void;
   registerRef?: (id: string, handle: SwipeHandle | null) => void;
@@ -26,7 +28,7 @@ const pointX = (e: PointerEventLike) => e.nativeEvent.clientX ?? e.nativeEvent.p
 const pointY = (e: PointerEventLike) => e.nativeEvent.clientY ?? e.nativeEvent.pageY ?? 0;
 
 export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function SwipeableRow(
-  { rowId, children, renderRightActions, onSwipeableWillOpen, onSwipeableWillClose, registerRef, enabled = true, style, testID },
+  { rowId, children, renderRightActions, renderLeftActions, onSwipeableWillOpen, onSwipeableWillClose, registerRef, enabled = true, style, testID },
   ref,
 ) {
   const W = SWIPEABLE_CONTENT_WIDTH;
@@ -52,11 +54,15 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
     setOpen(false);
     settle(0);
   }, [onSwipeableWillClose, rowId, settle]);
-  const openRow = useCallback(() => {
-    onSwipeableWillOpen?.(rowId);
-    setOpen(true);
-    settle(-W);
-  }, [W, onSwipeableWillOpen, rowId, settle]);
+  /** Opens the right panel (the row moved left) or, with `toLeft` false, the left one. */
+  const openRow = useCallback(
+    (toLeft = true) => {
+      onSwipeableWillOpen?.(rowId);
+      setOpen(true);
+      settle(toLeft ? -W : W);
+    },
+    [W, onSwipeableWillOpen, rowId, settle],
+  );
 
   const handle = useMemo<SwipeHandle>(() => ({ close }), [close]);
   useImperativeHandle(ref, () => handle, [handle]);
@@ -83,8 +89,9 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
         const target = e.currentTarget as { setPointerCapture?: (id: number) => void } | undefined;
         if (g.id !== undefined) target?.setPointerCapture?.(g.id);
       }
-      // the row moves left only, up to the delete square's full pull
-      const x = Math.min(0, Math.max(-(W + W / 3) - W / 2, g.from + dx));
+      // the row moves left, up to the last square's full pull; right only towards a left panel
+      const pull = W + W / 3 + W / 2;
+      const x = Math.min(renderLeftActions ? pull : 0, Math.max(-pull, g.from + dx));
       current.current = x;
       dragX.setValue(x);
     },
@@ -93,13 +100,17 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
       gesture.current = null;
       if (!g?.dragging) return;
       swallowClick.current = true;
-      if (current.current < -W / 2) openRow();
+      if (current.current < -W / 2) openRow(true);
+      else if (current.current > W / 2) openRow(false);
       else close();
     },
     onPointerCancel: () => {
       const g = gesture.current;
       gesture.current = null;
-      if (g?.dragging) (g.from < 0 ? openRow : close)();
+      if (g?.dragging) {
+        if (g.from === 0) close();
+        else openRow(g.from < 0);
+      }
     },
     onClickCapture: (e: { stopPropagation: () => void; preventDefault: () => void }) => {
       if (!swallowClick.current) return;
@@ -112,6 +123,7 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
   return (
     <View style={[{ overflow: 'hidden', position: 'relative' }, style]} testID={testID} {...pointer} {...({ dataSet: { swipeOpen: open ? 'true' : 'false' } } as object)}>
       {renderRightActions ? renderRightActions(null, dragX, handle) : null}
+      {renderLeftActions ? renderLeftActions(null, dragX, handle) : null}
       <Animated.View style={{ transform: [{ translateX: dragX }], touchAction: 'pan-y' } as never}>{children}</Animated.View>
     </View>
   );

@@ -11,7 +11,7 @@ export { SWIPE_ACTIONS_MIN_LAYOUT_HEIGHT, deleteContainerCurve, translateXCurve 
 export { SwipeActionButton } from './SwipeActionButton';
 export type { SwipeActionButtonProps } from './SwipeActionButton';
 export { useSwipeMoreMenu } from './useSwipeMoreMenu';
-export { SwipeActionsPanel, default as renderConversationSwipeActions } from './renderConversationSwipeActions';
-export type { SwipeActionsPanelProps, SwipeTarget } from './renderConversationSwipeActions';
+export { SwipeActionsPanel, renderSideSwipeActions, useSwipeMenu, default as renderConversationSwipeActions } from './renderConversationSwipeActions';
+export type { PanelValues, SwipeActionsPanelProps, SwipeTarget } from './renderConversationSwipeActions';
 export { SwipeableRow, SWIPE_DRAG_SLOP } from './SwipeableRow';
 export type { SwipeableRowProps } from './SwipeableRow';

@@ -1,0 +1,1 @@
+export { CustomizeEmailActionsRoute as default } from './EmailActionsRoutes';

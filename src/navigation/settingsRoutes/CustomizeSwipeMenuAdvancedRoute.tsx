@@ -1,0 +1,1 @@
+export { CustomizeSwipeMenuAdvancedRoute as default } from './EmailActionsRoutes';
