@@ -10,6 +10,7 @@ import { appJson } from './config/launchFlags';
 import { createRootComponent } from './AppRoot';
 import { appendEntryStyles } from './boot/entryStyles';
 import { runStartup, startupSequence } from './boot/runStartup';
+import { ensureDeviceRecord } from './applets/userReg/device';
 import { publishPageHelpers } from './boot/pageHelpers';
 import { installIconFontFaces } from './components/icons/iconFonts';
 import { i18n } from './i18n';
@@ -34,7 +35,6 @@ import { setLifecycleHandlers } from './boot/lifecycleListeners';
 import { isCrashLoopStart } from '../common/crashLoop';
 import { createSecureStorage } from './services/secureStorage';
 import { USER_REG_CREDENTIAL_KEY } from './boot/baseCompat';
-import { installUserReg } from './applets/userReg/install';
 import { handOffWebReady } from './services/webLibHelpers/handoff';
 import { ensureUserRegistration } from './services/mailOperations/accountOperations';
 import { installAssistantGlobals } from './assistant/ai/install';
@@ -79,6 +79,8 @@ migrateFooterPreferences(store.getState().clientSettingsSlice.accounts as never)
 AppRegistry.registerComponent(appJson.name, () => createRootComponent(store, i18n));
 AppRegistry.runApplication(appJson.name, { initialProps: {}, rootTag: document.getElementById('app-root') });
 
+// settled once the registration agent is installed (or failed to load)
+let userRegReady: Promise<void> = Promise.resolve();
 runStartup(
   startupSequence(context, {
     afterTelemetry: [
@@ -103,10 +105,20 @@ runStartup(
             });
         },
       ],
-      // the registration agent exists before the engine loads; it is told the page is ready once the engine has loaded
-      ['installUserReg', installUserReg],
-      ['handOffWebReady', () => void handOffWebReady()],
-      ['ensureUserRegistration', () => void ensureUserRegistration('init')],
+      // the registration agent loads as a chunk of its own and exists before the engine loads; it is
+      // told the page is ready once the engine has loaded
+      // the device record is made at once: the start reports it to the host before the agent has loaded
+      ['ensureDeviceRecord', () => void ensureDeviceRecord()],
+      [
+        'installUserReg',
+        () => {
+          userRegReady = import('./applets/userReg/install')
+            .then(({ installUserReg }) => void installUserReg())
+            .catch((error: unknown) => writeLog(`[userreg_agent] load failed: ${error instanceof Error ? error.message : String(error)}`, 'error'));
+        },
+      ],
+      ['handOffWebReady', () => void userRegReady.then(() => handOffWebReady())],
+      ['ensureUserRegistration', () => void userRegReady.then(() => ensureUserRegistration('init'))],
       ['installAssistantGlobals', installAssistantGlobals],
       // the brief's service loads on its own; until then its readers find nothing and wait
       [
@@ -126,6 +138,7 @@ runStartup(
         () =>
           void initInfraHost()
             .catch((error: unknown) => writeLog(`[infra-host] setup failed: ${error instanceof Error ? error.message : String(error)}`, 'error'))
+            .then(() => userRegReady)
             .then(() => startMailEngineLoad({ holdSyncAtStart: isCrashLoopStart(location.search) })),
       ],
     ],
