@@ -142,6 +142,7 @@ export function addInvitedUsers(addresses: readonly unknown[], inviter: unknown,
     if (!lib || typeof send !== 'function') return false;
     const from = inviterJid(by, lib.settings?.domain);
     const record: Rec = {
+      mid: 'nrm-' + Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 8),
       to: GCL_SERVLET,
       msg_type: MESSAGE_TYPES.GCL,
       msg_subtype: MESSAGE_SUB_TYPES.GCL.INVITES_RECORDED,
