@@ -50,6 +50,9 @@ const AppsTabsRoute = withRouteHost(lazyScreen(() => import('./routes/AppsTabsRo
 const ContactListRoute = withRouteHost(lazyScreen(() => import('./routes/ContactListRoute')), 'directory');
 const PendingDraftsRoute = withRouteHost(lazyScreen(() => import('./routes/PendingDraftsRoute')), 'main');
 const PIMRoute = withRouteHost(lazyScreen(() => import('./routes/PIMRoute')), 'main');
+const SpamListRoute = lazyScreen(() => import('./routes/SpamListRoute'));
+const WhatsNewRoute = lazyScreen(() => import('./routes/WhatsNewRoute'));
+const ActiveScreenerRoute = withRouteHost(lazyScreen(() => import('./routes/ActiveScreenerRoute')), 'main');
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -88,6 +91,9 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'ContactsTabScreen', component: ContactListRoute },
   { name: 'Contacts2Profile', component: Contacts2ProfileRoute },
   { name: 'Contacts2SelfProfile', component: Contacts2SelfProfileRoute },
+  { name: 'SpamList', component: SpamListRoute },
+  { name: 'WhatsNewNavigator', component: WhatsNewRoute },
+  { name: WEB_SECTIONS.ACTIVE_SCREENER, component: ActiveScreenerRoute },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);

@@ -364,6 +364,7 @@ export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = fal
   const tr = useTr();
   const address = useOwnAddress(accountId);
   const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | null>(null);
+  const navigation = useContext(NavigationContext);
   if (!address) return <AccountSettingsFallback accountId={accountId} handleBackPress={onBack} />;
   const back = () => setOpen(null);
   if (open === 'aliases') return <AliasesSettingsScreen accountId={accountId} onBack={back} />;
@@ -379,6 +380,7 @@ export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = fal
               { key: 'aliases', title: tr('account_aliases_screen'), onPress: () => setOpen('aliases'), testID: 'account-settings-aliases' },
               { key: 'sound', title: tr('settings_send_message_sound'), onPress: () => setOpen('sound'), testID: 'account-settings-sound' },
               { key: 'offline', title: tr('settings_offline_storage'), onPress: () => setOpen('offline'), testID: 'account-settings-offline' },
+              { key: 'spam', title: tr('settings_spam_list'), onPress: () => navigation?.navigate('SpamList', { selectedAccount: { id: accountId, emailAddress: address } }), testID: 'account-settings-spam-list' },
             ]}
           />
         </SettingsSection>
