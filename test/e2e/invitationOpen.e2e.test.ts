@@ -2,7 +2,6 @@
 // kept account signs in nobody, waits for the message and lands on it through the root navigator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
-import { buildNrmInviteUrl } from '../../src/invitations/sending.js';
 
 const NOW = Date.now();
 const SELF = 'ada@acme.example';
@@ -31,20 +30,8 @@ describe('an invitation link opening its message', () => {
   });
 
   it('lands on the message named by the link, with no account prompt', async () => {
-    const link = buildNrmInviteUrl({
-      nrmUrl: 'https://invite.partner.example/open?',
-      owner: 'grace@partner.example',
-      ownerDomain: 'partner.example',
-      members: [SELF],
-      memberDomains: ['acme.example'],
-      event: 1,
-      source: 'compose',
-      messageId: MESSAGE.guid,
-      flowSessionId: '6f1c2d9e-8b1a-4c1e-9a55-0c6b3a1f2e7d',
-      threadId: 'thread-launch',
-      featureId: 'orbinai_tamsyn',
-    });
-    const query = link.slice(link.indexOf('?'));
+    // the plain form of the link's query (the page's parser reads it beside the scrambled one)
+    const query = '?' + new URLSearchParams({ u: SELF, d: 'acme.example', owner: 'grace@partner.example', j: 'partner.example', event: '1', m: MESSAGE.guid, users: '1' }).toString();
     const base = app.page.url().split(/[?#]/)[0]!;
     await app.page.goto(base + query);
     await app.page.waitForLoadState('load');

@@ -5,7 +5,6 @@ import { useAppSelector } from '../../redux/hooks';
 import { selectContextItems } from '../../redux/conversationListSlice';
 import { ConversationList } from '../../components/conversationList';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
-import { useLayoutMode } from '../../navigation/layout';
 
 const styles = ({ colors }: StyleInput) =>
   StyleSheet.create({
@@ -63,10 +62,12 @@ export function ViewAllButton({ onPress }: { onPress?: () => void }) {
 
 type Navigation = { goBack?: () => void; canGoBack?: () => boolean; navigate?: (name: string) => void };
 
-export function ScreenerRequestsScreen({ navigation }: { navigation?: Navigation }) {
+export type ScreenerLayout = 'mobile' | 'tablet' | 'tablet-web';
+
+/** `layout`: the navigator's layout mode; the wide desktop layout closes, the others go back. */
+export function ScreenerRequestsScreen({ navigation, layout = 'mobile' }: { navigation?: Navigation; layout?: ScreenerLayout }) {
   const { t } = useTranslation();
   const { styles: s } = useGlobalStyles({ styleFactory: styles });
-  const layout = useLayoutMode();
   const items = useAppSelector((state) => selectContextItems(state as never, 'emailRequests'));
   const wide = layout === 'tablet-web';
   const showHeader = layout !== 'tablet';
