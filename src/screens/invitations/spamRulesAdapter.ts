@@ -5,6 +5,7 @@ import { sendAnalyticsEvent } from '../../utils/appServices';
 import { showAlert, type AlertButton } from '../../utils/alert';
 import { readBlockListService, type BlockRule } from '../../components/conversationTopBars/blockList';
 import { mailOperations } from '../../services/mailOperations/mailOperations';
+import { readBlockList } from '../../services/blocklist/service';
 
 export type SpamRule = { id: string; payload: { ruleType: string; ruleAddress: string; [field: string]: unknown } };
 
@@ -54,9 +55,16 @@ export function defaultSpamRulesAdapterDeps(): SpamRulesAdapterDeps {
     deleteRule: async (ruleData) => {
       const service = readBlockListService();
       if (!service) throw new Error('the block list is not available');
-      return service.deleteRule(ruleData as unknown as BlockRule);
+      // a stored rule names its account as `accountId`; the block list's call takes `accountJid`
+      const accountJid = ruleData.accountJid ?? ruleData.accountId;
+      return service.deleteRule({ ...ruleData, accountJid } as unknown as BlockRule);
     },
-    getAllRulesForAccount: async (emailAddress) => answerOf(await mailOperations.getAllRulesForAccount(emailAddress)),
+    // the page's block list keeps the rules by the account's name (its address); else the engine's
+    getAllRulesForAccount: async (emailAddress) => {
+      const list = readBlockList();
+      if (list) return list.repository.rules.getAllForAccount(emailAddress);
+      return answerOf(await mailOperations.getAllRulesForAccount(emailAddress));
+    },
     t: (key, options) => i18n.t(key, options),
   };
 }
