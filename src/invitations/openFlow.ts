@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { parseNrmLinkFromLocation, type NrmLink } from '../utils/links';
 import { getStateIfCreated } from '../redux/storeAccess';
+import { addressOf } from '../redux/accountRoster';
 import { infra } from '../services/mailOperations/infraAccess';
 import { mailOperations } from '../services/mailOperations/mailOperations';
 import { navigationRef } from '../navigation/navigationRef';
@@ -108,7 +109,7 @@ export async function runNrmOpenFlow(deps: NrmOpenFlowDeps): Promise<NrmOpenOutc
 function rosterAddresses(): string[] {
   const state = getStateIfCreated() as { userList?: { accountList?: Rec[] } } | undefined;
   const accounts = Array.isArray(state?.userList?.accountList) ? state.userList.accountList : [];
-  return accounts.map((a) => (isRec(a) && typeof a.emailAddress === 'string' ? a.emailAddress : '')).filter((a) => a !== '');
+  return accounts.map((a) => (isRec(a) ? (addressOf(a) ?? '') : '')).filter((a) => a !== '');
 }
 
 export function defaultNrmOpenFlowDeps(): NrmOpenFlowDeps {

@@ -19,6 +19,7 @@ import { navigationRef } from './navigationRef';
 import { useNotificationHandler } from './notifications/useNotificationHandler';
 import { useNrmOpenFlow } from '../invitations/openFlow';
 import { useTrackAccountsPresent } from '../invitations/status';
+import { useNewMailNotifications } from '../notifications/newMail';
 import { NrmOpenPresentation } from '../screens/invitations/NrmOpenSurfaces';
 import { NavigationRail, renderWebDrawer, useDesktopSizing, useFourthPaneWindowFit, useWebSection, WEB_SIDEBAR_WIDTH } from './panes';
 import { RootStack } from './RootStack';
@@ -114,6 +115,7 @@ function NavigatorRoads() {
   // a page opened by an invitation link opens the message it names
   useTrackAccountsPresent();
   useNrmOpenFlow();
+  useNewMailNotifications();
   // certificate failures as system messages
   useCertificateSystemMessageSync();
   useComposeShortcut();

@@ -3,6 +3,7 @@
 import { nativeLog } from '../utils/appServices';
 import { readAppRecord } from '../pageContext/appGlobals';
 import { getStateIfCreated } from '../redux/storeAccess';
+import { addressOf } from '../redux/accountRoster';
 import { getApplets } from '../pageContext/engineGlobals';
 import { CALENDAR_NOTIF_DEBUG_TAG } from './constants';
 
@@ -18,7 +19,8 @@ export function areCalendarNotificationsEnabled(readState: () => unknown = getSt
   try {
     const state = readState();
     const storeAvailable = isRec(state);
-    const globalSettings = storeAvailable && isRec(state.globalSettings) ? state.globalSettings : undefined;
+    const slice = storeAvailable && isRec(state.clientSettingsSlice) ? state.clientSettingsSlice : undefined;
+    const globalSettings = slice && isRec(slice.globalSettings) ? slice.globalSettings : undefined;
     const calendar = globalSettings && isRec(globalSettings.calendar) ? globalSettings.calendar : undefined;
     const raw = calendar?.enable_calendar_notifications;
     const enabled = raw !== false;
@@ -108,8 +110,8 @@ export type ReminderDeps = {
 
 function firstRosterAddress(): string {
   const state = getStateIfCreated() as { userList?: { accountList?: Rec[] } } | undefined;
-  const first = state?.userList?.accountList?.find((a) => isRec(a) && typeof a.emailAddress === 'string');
-  return typeof first?.emailAddress === 'string' ? first.emailAddress : '';
+  const first = state?.userList?.accountList?.find((a) => isRec(a) && addressOf(a) !== undefined);
+  return first ? (addressOf(first) ?? '') : '';
 }
 
 function sendToApplet(name: 'calendarReminder', request: CalendarReminderRequest): unknown {

@@ -6,3 +6,4 @@ export * from './chatPush';
 export * from './spamAction';
 export * from './calendar';
 export * from './pushToken';
+export * from './newMail';

@@ -187,7 +187,7 @@ describe('spam action of a mail notification', () => {
 
 describe('calendar reminders', () => {
   it('is on unless the setting is exactly false', () => {
-    const state = (value: unknown) => () => ({ globalSettings: { calendar: { enable_calendar_notifications: value } } });
+    const state = (value: unknown) => () => ({ clientSettingsSlice: { globalSettings: { calendar: { enable_calendar_notifications: value } } } });
     expect(areCalendarNotificationsEnabled(state(false))).toBe(false);
     expect(areCalendarNotificationsEnabled(state(0))).toBe(true);
     expect(areCalendarNotificationsEnabled(() => undefined)).toBe(true);

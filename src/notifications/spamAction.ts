@@ -6,6 +6,7 @@ import { readBlockListService, type BlockRule } from '../components/conversation
 import { BLOCK_LIST_FUNCTIONAL_AREA } from '../components/conversationTopBars/blockActions';
 import { dispatchIfCreated, getStateIfCreated } from '../redux/storeAccess';
 import { setSpamRules } from '../redux/spamRulesSlice';
+import { addressOf } from '../redux/accountRoster';
 import { readAppGlobal } from '../pageContext/appGlobals';
 import { getAccountIdByEmail } from '../services/mailOperations/mailOperations';
 
@@ -49,7 +50,7 @@ function rosterAccount(accountId: string): SpamAccount | undefined {
   const mapping = isRec(roster?.folderMappingPerAccount) ? roster.folderMappingPerAccount[accountId] : undefined;
   const folders = isRec(roster?.folderListPerAccount) ? roster.folderListPerAccount[accountId] : undefined;
   const junk = (isRec(mapping) ? text(mapping.junkId) : '') || (Array.isArray(folders) ? text((folders as Rec[]).find((f) => isRec(f) && f.type === 'junk')?.id) : '');
-  const emailAddress = text(account.emailAddress) || text(account.email);
+  const emailAddress = addressOf(account) ?? '';
   return { name: text(account.name) || emailAddress, emailAddress, junkFolderId: junk };
 }
 
