@@ -19,6 +19,8 @@ import {
   areCalendarNotificationsEnabled,
   WAKE_APP_NOTIFICATION_ACTIONS,
   DEFAULT_NOTIFICATION_ACTIONS,
+  newMailNotificationRequest,
+  startNewMailNotifications,
   type SpamActionDeps,
 } from './index';
 import { DEFAULT_NOTIFICATION_ACTIONS as SETTINGS_DEFAULTS } from '../settings/notificationActions';
@@ -220,5 +222,61 @@ describe('calendar reminders', () => {
     const request = testCalendarReminderNotification(5, { now: () => 1000, firstAccountAddress: () => 'me@x.test', send });
     expect(send).toHaveBeenCalledWith('calendarReminder', request);
     expect(request).toMatchObject({ accountId: 'me@x.test', organizer: 'me@x.test', dispatchTime: 6000, eventEndTime: 3606000, id: 'reminder-6000', subject: '⏰ Quick 5s Reminder', timeString: 'Now + 5s' });
+  });
+});
+
+describe('new-mail notification requests', () => {
+  const now = at(12, 0);
+  const account = (notifications: Record<string, unknown> = {}) => ({ emailAddress: 'me@x.test', notifications: { doNotDisturb: false, ...notifications } });
+  const message = (over: Record<string, unknown> = {}) => ({
+    id: '1.c2.m3',
+    convId: '1.c2',
+    guid: '<g@x.test>',
+    folderIds: new Set(['1.0']),
+    flags: [],
+    date: now.getTime() - 60_000,
+    subject: 'Lunch?',
+    author: { name: ' Ann Lee ', address: 'ann@y.test' },
+    ...over,
+  });
+
+  it.each([
+    ['full details', message(), account(), { author: 'Ann Lee', subject: 'Lunch?', toEmail: 'me@x.test', convId: '1.c2', guid: '<g@x.test>' }],
+    ['sender only', message(), account({ privateNotifications: 'showSenderOnly' }), { author: 'Ann Lee', subject: i18n.t('new_message') }],
+    ['nothing shown', message(), account({ privateNotifications: 'hideAll' }), { author: i18n.t('new_notification'), subject: i18n.t('you_have_a_new_message') }],
+    ['an address without a name', message({ author: { address: 'ann@y.test' } }), account(), { author: 'ann@y.test' }],
+  ])('%s', (_name, msg, acc, expected) => {
+    expect(newMailNotificationRequest(msg, acc, now)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['read already', message({ flags: ['\\Seen'] }), account()],
+    ['outside the inbox', message({ folderIds: new Set(['1.4']) }), account()],
+    ['a backlog message', message({ date: now.getTime() - 2 * 24 * 3600_000 }), account()],
+    ['notifications off', message(), account({ isNotificationEnabled: false })],
+    ['quiet hours', message(), account({ doNotDisturb: true, restrict_days: '', restrict_from_time: '11:00', restrict_to_time: '13:00' })],
+    ['an unknown account', message(), undefined],
+  ])('raises nothing for %s', (_name, msg, acc) => {
+    expect(newMailNotificationRequest(msg, acc, now)).toBeNull();
+  });
+
+  it('sends once per message until stopped', () => {
+    let listener: ((m: unknown) => void) | undefined;
+    const sent: unknown[] = [];
+    const stop = startNewMailNotifications({
+      onAdded: (l) => {
+        listener = l;
+        return () => (listener = undefined);
+      },
+      account: () => account(),
+      send: (request) => void sent.push(request.id),
+      now: () => now,
+    });
+    listener?.(message());
+    listener?.(message());
+    listener?.(message({ id: '1.c9.m1' }));
+    stop();
+    expect(listener).toBeUndefined();
+    expect(sent).toEqual(['1.c2.m3', '1.c9.m1']);
   });
 });
