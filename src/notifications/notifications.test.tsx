@@ -20,6 +20,7 @@ import {
   WAKE_APP_NOTIFICATION_ACTIONS,
   DEFAULT_NOTIFICATION_ACTIONS,
   newMailNotificationRequest,
+  refreshPushToken,
   startNewMailNotifications,
   type SpamActionDeps,
 } from './index';
@@ -278,5 +279,22 @@ describe('new-mail notification requests', () => {
     stop();
     expect(listener).toBeUndefined();
     expect(sent).toEqual(['1.c2.m3', '1.c9.m1']);
+  });
+});
+
+describe('push token refresh', () => {
+  it.each([
+    ['the desktop', true, true, false, 0],
+    ['a phone with pushes allowed', false, true, true, 1],
+    ['a phone without permission', false, false, false, 0],
+  ])('on %s', async (_name, desktop, permitted, refreshed, calls) => {
+    const refreshToken = vi.fn(async () => 'token');
+    await expect(refreshPushToken({ infraLoaded: Promise.resolve(), hasPushPermission: () => permitted, refreshToken, isDesktop: () => desktop })).resolves.toBe(refreshed);
+    expect(refreshToken).toHaveBeenCalledTimes(calls);
+  });
+
+  it('ignores a failing refresh', async () => {
+    const refreshToken = async () => Promise.reject(new Error('offline'));
+    await expect(refreshPushToken({ infraLoaded: Promise.resolve(), hasPushPermission: () => true, refreshToken, isDesktop: () => false })).resolves.toBe(false);
   });
 });
