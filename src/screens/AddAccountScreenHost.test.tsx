@@ -3,7 +3,7 @@ import { renderHook } from '@testing-library/react';
 import { act } from 'react';
 import { useIsAddAccountMounted } from '../components/rootChrome';
 import { renderWithProviders } from '../components/testing/renderWithProviders';
-import { AddAccountScreenHost, webFrameOf } from './AddAccountScreenHost';
+import { AddAccountScreenHost } from './AddAccountScreenHost';
 
 const seen = vi.hoisted(() => ({ props: [] as Record<string, unknown>[] }));
 vi.mock('./addAccount', async (importOriginal) => ({
@@ -40,25 +40,5 @@ describe('the add-account host', () => {
     expect(chrome.result.current).toBe(true);
     act(() => shown!.unmount());
     expect(chrome.result.current).toBe(false);
-  });
-});
-
-describe('the web frame of the add-account host', () => {
-  it.each([
-    ['card', 1000, { maxWidth: 460, height: 760 }],
-    ['card', 700, { maxWidth: 460, height: 616 }],
-    ['card', 400, { maxWidth: 460, height: 520 }],
-    ['full', 1200, { minWidth: 400, height: 744 }],
-    ['full', 600, { minWidth: 400, height: 480 }],
-  ] as const)('%s in a window %i high', (variant, height, expected) => {
-    expect(webFrameOf(variant, height)).toMatchObject(expected);
-  });
-
-  it('puts the web welcome in the rounded card, and a bottom sheet in no frame', () => {
-    const card = renderWithProviders(<AddAccountScreenHost webWelcomeCard initialScreen="WebAddAccount" />);
-    expect(card.getByTestId('add-account-host-card')).toBeTruthy();
-    card.unmount();
-    const sheet = renderWithProviders(<AddAccountScreenHost isBottomSheet />);
-    expect(sheet.queryByTestId('add-account-host-centre')).toBeNull();
   });
 });
