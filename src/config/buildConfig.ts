@@ -38,6 +38,10 @@ export type BuildConfig = Readonly<{
   ga4Gtm?: string;
   /** "true" unless the build turns chat off. */
   enableChat?: string;
+  /** The base address of invitation links; absent: no links are built. */
+  nrmUrl?: string;
+  /** The makers' own mail domain, whose addresses get no invitation. */
+  tmaAddress?: string;
 }>;
 
 function envText(value: unknown): string | undefined {
@@ -72,5 +76,7 @@ export function getBuildConfig(): BuildConfig {
     settingsBucketUrl: envText(env.VITE_SETTINGS_BUCKET_URL),
     ga4Id: envText(env.VITE_GA4_ID),
     ga4Gtm: envText(env.VITE_GA4_GTM),
+    nrmUrl: envText(env.VITE_NRM_URL),
+    tmaAddress: envText(env.VITE_TMA_ADDRESS),
   });
 }

@@ -17,6 +17,10 @@ import { DRAWER_WIDTH } from '../components/dimensions/screenDimensions';
 import { getTabNavFocusedRouteName, isWideLayout, useLayoutMode, useWindowWidth, WEB_SECTIONS } from './layout';
 import { navigationRef } from './navigationRef';
 import { useNotificationHandler } from './notifications/useNotificationHandler';
+import { useNrmOpenFlow } from '../invitations/openFlow';
+import { useTrackAccountsPresent } from '../invitations/status';
+import { useNewMailNotifications } from '../notifications/newMail';
+import { NrmOpenPresentation } from '../screens/invitations/NrmOpenSurfaces';
 import { NavigationRail, renderWebDrawer, useDesktopSizing, useFourthPaneWindowFit, useWebSection, WEB_SIDEBAR_WIDTH } from './panes';
 import { RootStack } from './RootStack';
 import { FourthPane } from './FourthPane';
@@ -108,6 +112,10 @@ function NavigatorRoads() {
   useEffect(() => subscribeToWindowMessages(handleEventListener), [handleEventListener]);
   useDeepLinkHandler();
   useNotificationHandler();
+  // a page opened by an invitation link opens the message it names
+  useTrackAccountsPresent();
+  useNrmOpenFlow();
+  useNewMailNotifications();
   // certificate failures as system messages
   useCertificateSystemMessageSync();
   useComposeShortcut();
@@ -156,6 +164,7 @@ export function Navigator() {
       <NavigatorRoads />
       <LoadingOverlay />
       <WhatsNewSlot />
+      <NrmOpenPresentation />
     </View>
   );
 }

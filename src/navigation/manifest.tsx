@@ -51,6 +51,9 @@ const ContactListRoute = withRouteHost(lazyScreen(() => import('./routes/Contact
 const PendingDraftsRoute = withRouteHost(lazyScreen(() => import('./routes/PendingDraftsRoute')), 'main');
 const PIMRoute = withRouteHost(lazyScreen(() => import('./routes/PIMRoute')), 'main');
 const MorningBriefRoute = withRouteHost(lazyScreen(() => import('./routes/MorningBriefRoute')), 'main');
+const SpamListRoute = lazyScreen(() => import('./routes/SpamListRoute'));
+const WhatsNewRoute = lazyScreen(() => import('./routes/WhatsNewRoute'));
+const ActiveScreenerRoute = withRouteHost(lazyScreen(() => import('./routes/ActiveScreenerRoute')), 'main');
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -94,6 +97,9 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'Contacts2SelfProfile', component: Contacts2SelfProfileRoute },
   // the developer screens (their route lets in only where developer tools are allowed)
   ...DEVELOPER_ROUTES.map((name) => ({ name, component: DeveloperRoute })),
+  { name: 'SpamList', component: SpamListRoute },
+  { name: 'WhatsNewNavigator', component: WhatsNewRoute },
+  { name: WEB_SECTIONS.ACTIVE_SCREENER, component: ActiveScreenerRoute },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);

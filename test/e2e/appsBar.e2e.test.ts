@@ -52,10 +52,10 @@ describe('the apps bar', () => {
       await page.getByTestId('mailbox-screen').waitFor();
     }
 
-    // the menu lists the apps; one without a screen in this build is greyed and opens nothing
+    // the menu lists the apps; the requests screener has its screen
     await page.getByTestId('apps-bar-menu-button').click();
     await page.getByTestId('apps-bar-menu').waitFor();
-    expect(await page.getByTestId('apps-bar-unavailable-screener').textContent()).toBe('Not in this version');
+    expect(await page.locator('[data-testid="apps-bar-unavailable-screener"]').count()).toBe(0);
     expect(await page.locator('[data-testid="apps-bar-menu-notes"]').count()).toBe(0);
     expect(await page.locator('[data-testid="apps-bar-unavailable-aiHub"]').count()).toBe(0);
     await page.getByTestId('apps-bar-pin-contacts').click();

@@ -15,6 +15,8 @@ export type FakeGclServlet = {
   domainUpdates: Array<{ domain: string; status: number }>;
   /** Statuses the next domain updates are answered with, first first; then 200. */
   domainStatuses: number[];
+  /** Recorded invitations (1104): the envelope's sender and the body, in arrival order. */
+  invitations: Array<{ from: unknown; to: unknown; invited_by: unknown; brand: unknown }>;
   handler(envelope: Envelope): GclBulkAnswer;
 };
 
@@ -24,13 +26,21 @@ export function createGclServlet(): FakeGclServlet {
   let failing = 0;
   const domainUpdates: FakeGclServlet['domainUpdates'] = [];
   const domainStatuses: number[] = [];
+  const invitations: FakeGclServlet['invitations'] = [];
   return {
+    invitations,
     results,
     lookups,
     domainUpdates,
     domainStatuses,
     failNext: (count) => void (failing = count),
     handler(envelope) {
+      if (envelope.msg_type === MESSAGE_TYPES.GCL && envelope.msg_subtype === MESSAGE_SUB_TYPES.GCL.INVITES_RECORDED) {
+        const body = ((envelope.msg_data as Envelope | undefined)?.data ?? envelope.data) as Envelope | undefined;
+        if (!body || !Array.isArray(body.to) || typeof body.invited_by !== 'string') return { status: 400, msg: 'bad invitation record' };
+        invitations.push({ from: envelope.from, to: body.to, invited_by: body.invited_by, brand: body.brand });
+        return { status: 200 };
+      }
       if (envelope.msg_type === MESSAGE_TYPES.GCL && envelope.msg_subtype === MESSAGE_SUB_TYPES.GCL.DOMAIN_CLASSIFICATION) {
         const body = ((envelope.msg_data as Envelope | undefined)?.data ?? envelope.data) as Envelope | undefined;
         if (!body || typeof body.domain !== 'string' || !body.domain) return { status: 400, msg: 'bad domain update' };

@@ -368,6 +368,7 @@ export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = fal
   const tr = useTr();
   const address = useOwnAddress(accountId);
   const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | 'password' | 'signature' | null>(null);
+  const navigation = useContext(NavigationContext);
   if (!address) return <AccountSettingsFallback accountId={accountId} handleBackPress={onBack} />;
   const back = () => setOpen(null);
   if (open === 'aliases') return <AliasesSettingsScreen accountId={accountId} onBack={back} />;
@@ -387,6 +388,7 @@ export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = fal
               { key: 'offline', title: tr('settings_offline_storage'), onPress: () => setOpen('offline'), testID: 'account-settings-offline' },
               { key: 'password', title: tr('password_reset_title'), onPress: () => setOpen('password'), testID: 'account-settings-password-reset' },
               { key: 'signature', title: tr('settings_signature_screen'), onPress: () => setOpen('signature'), testID: 'account-settings-signature' },
+              { key: 'spam', title: tr('settings_spam_list'), onPress: () => navigation?.navigate('SpamList', { selectedAccount: { id: accountId, emailAddress: address } }), testID: 'account-settings-spam-list' },
             ]}
           />
         </SettingsSection>

@@ -1,0 +1,6 @@
+export * from './presentation';
+export * from './NrmOpenSurfaces';
+export * from './spamRulesAdapter';
+export * from './SpamListScreen';
+export * from './ScreenerRequestsScreen';
+export * from './WhatsNewNavigator';
