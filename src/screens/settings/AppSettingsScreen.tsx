@@ -13,6 +13,7 @@ import { ContactsPane } from './ContactsPane';
 import { MorningBriefTimeScreen } from './morningBrief/MorningBriefTimeScreen';
 import { KeyboardShortcutsPage } from '../../components/shortcuts/KeyboardShortcutsPage';
 import { SignatureSettingsScreen } from './signature';
+import { DarkModeScheduleScreen } from './darkModeSchedule';
 import { SettingsDisplay, type SettingsSubScreen } from './root/SettingsDisplay';
 import type { SettingsOpening } from './root/requestedScreen';
 
@@ -31,6 +32,7 @@ export const APP_SETTINGS_PAGES = [
   { slot: 'morningBrief', labelKey: 'morning_brief_settings_title' },
   { slot: 'keyboardShortcuts', labelKey: 'settings_keyboard_shortcuts' },
   { slot: 'signature', labelKey: 'settings_signature_screen' },
+  { slot: 'darkModeSchedule', labelKey: 'settings_dark_mode_schedule' },
 ] as const;
 
 const ACCOUNT_SLOT = 'account:';
@@ -122,6 +124,7 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
     if (open.page === 'morningBrief') return <MorningBriefTimeScreen onBack={back} />;
     if (open.page === 'signature') return <SignatureSettingsScreen onBack={back} />;
     if (open.page === 'contacts') return <ContactsPane onBack={back} />;
+    if (open.page === 'darkModeSchedule') return <DarkModeScheduleScreen onBack={back} />;
     if (open.page === 'keyboardShortcuts') return <KeyboardShortcutsPage onBack={back} />;
     if (open.page === 'global') return <SettingsPage config={GLOBAL_SETTINGS_PAGE} onBack={back} accountId={firstAccount} />;
     if (open.page === 'quietDays' && !open.accountId) {
