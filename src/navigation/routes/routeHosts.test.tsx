@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import type { PreloadedRootState } from '../../redux/store';
 import { RouteContainer } from './routeContainer';
+import type { RouteScreenProps } from './types';
 import NotificationSettingsEntryRoute from './NotificationSettingsEntryRoute';
 import OfflineStoragePerAccountRoute from './OfflineStoragePerAccountRoute';
 import SignatureSettingsRoute from './SignatureSettingsRoute';
@@ -37,7 +38,7 @@ describe('the route container', () => {
 
 describe('the settings route hosts', () => {
   // the last column: the back button the screen shows, or null where its pane chrome holds it
-  const hosts: Array<[string, ComponentType<any>, string, Record<string, unknown> | undefined, string | null]> = [
+  const hosts: Array<[string, ComponentType<RouteScreenProps>, string, Record<string, unknown> | undefined, string | null]> = [
     ['NotificationSettingsEntryScreen', NotificationSettingsEntryRoute, 'notification-settings', undefined, 'settings-header-back'],
     ['SignatureSettingsScreen', SignatureSettingsRoute, 'signature-settings', undefined, 'settings-header-back'],
     ['SpecificSignatureSettingsScreen', SignatureSettingsRoute, 'signature-settings-a1', { accountId: 'a1' }, 'settings-header-back'],
