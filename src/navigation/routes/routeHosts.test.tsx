@@ -12,6 +12,8 @@ import LockScreenMenuRoute from './LockScreenMenuRoute';
 import GroupsAndContactsRoute from './GroupsAndContactsRoute';
 import DarkModeScheduleRoute from './DarkModeScheduleRoute';
 import EmptyMessageViewRoute from './EmptyMessageViewRoute';
+import { AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute } from '../settingsRoutes/SettingsPageRoutes';
+import AppIconSettingsRoute from '../settingsRoutes/AppIconSettingsRoute';
 
 const ACCOUNTS = { clientSettingsSlice: { globalSettings: {}, accountColorVersion: 0, accounts: { a1: { general: { id: 'a1', email: 'ada@example.com', emailAddress: 'ada@example.com' } } } } } as unknown as PreloadedRootState;
 
@@ -46,6 +48,11 @@ describe('the settings route hosts', () => {
     ['SpecificSignatureSettingsScreen', SignatureSettingsRoute, 'signature-settings', {}, 'settings-header-back'],
     ['LockScreenMenu', LockScreenMenuRoute, 'settings-page-appLock', undefined, 'settings-header-back'],
     ['GroupsAndContactsSettings', GroupsAndContactsRoute, 'settings-contacts-pane', undefined, null],
+    ['AppSettingsRootScreen', AppSettingsRootRoute, 'app-settings-root', undefined, 'settings-header-back'],
+    ['AddOnsSettingsScreen', AddOnsSettingsRoute, 'settings-page-add-ons', undefined, 'settings-header-back'],
+    ['TargetedSettingsPageScreen', TargetedSettingsPageRoute, 'settings-page-globalSettings', { scrollToSetting: 'undo_send_delay' }, 'settings-header-back'],
+    ['MorningBriefTimeScreen', MorningBriefTimeRoute, 'morning-brief-settings', undefined, 'settings-header-back'],
+    ['AppIconSettingsScreen', AppIconSettingsRoute, 'app-icon-settings', undefined, 'settings-header-back'],
     ['DarkModeScheduleScreen', DarkModeScheduleRoute, 'dark-mode-schedule', undefined, 'settings-header-back'],
   ];
   it.each(hosts)('%s shows its screen in the container, and back leaves the route', async (name, Host, shown, params, backID) => {
