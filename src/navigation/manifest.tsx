@@ -7,7 +7,7 @@ import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
-import { AccountSettingsRoute, AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute, AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, ChatGroupRoute, ComposeRoute, Contacts2ProfileRoute, Contacts2SelfProfileRoute, DEVELOPER_ROUTES, DeveloperRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute, CustomizeEmailActionsRoute, CustomizeSwipeMenuAdvancedRoute } from './modalScreens';
+import { AccountSettingsRoute, AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute, AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, ChatGroupRoute, ComposeRoute, Contacts2ProfileRoute, Contacts2SelfProfileRoute, DEVELOPER_ROUTES, DeveloperRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute, CustomizeEmailActionsRoute, CustomizeSwipeMenuAdvancedRoute, NotificationSettingsEntryRoute, OfflineStoragePerAccountRoute, SignatureSettingsRoute, LockScreenMenuRoute, GroupsAndContactsRoute, DarkModeScheduleRoute } from './modalScreens';
 import { getShowAppsTab } from '../featureFlags/appsFlags';
 import { APPS_TABS_ROUTE } from '../components/appsBar/openApps';
 import type { PlatformName } from '../utils/platform';
@@ -50,6 +50,7 @@ const AppsTabsRoute = withRouteHost(lazyScreen(() => import('./routes/AppsTabsRo
 const ContactListRoute = withRouteHost(lazyScreen(() => import('./routes/ContactListRoute')), 'directory');
 const PendingDraftsRoute = withRouteHost(lazyScreen(() => import('./routes/PendingDraftsRoute')), 'main');
 const PIMRoute = withRouteHost(lazyScreen(() => import('./routes/PIMRoute')), 'main');
+const EmptyMessageViewRoute = withRouteHost(lazyScreen(() => import('./routes/EmptyMessageViewRoute')), 'detail');
 const MorningBriefRoute = withRouteHost(lazyScreen(() => import('./routes/MorningBriefRoute')), 'main');
 const SpamListRoute = lazyScreen(() => import('./routes/SpamListRoute'));
 const WhatsNewRoute = lazyScreen(() => import('./routes/WhatsNewRoute'));
@@ -73,6 +74,14 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'PrivacySettingsScreen', component: PrivacySettingsRoute },
   { name: 'OfflineStorageScreen', component: OfflineStorageRoute },
   { name: 'AppIconSettingsScreen', component: AppIconSettingsRoute },
+  { name: 'NotificationSettingsEntryScreen', component: NotificationSettingsEntryRoute },
+  { name: 'OfflineStoragePerAccount', component: OfflineStoragePerAccountRoute },
+  { name: 'SignatureSettingsScreen', component: SignatureSettingsRoute },
+  { name: 'SpecificSignatureSettingsScreen', component: SignatureSettingsRoute },
+  { name: 'LockScreenMenu', component: LockScreenMenuRoute },
+  { name: 'GroupsAndContactsSettings', component: GroupsAndContactsRoute },
+  { name: 'DarkModeScheduleScreen', component: DarkModeScheduleRoute },
+  { name: 'EmptyMessageView', component: EmptyMessageViewRoute },
   { name: LATER_BOARD_ROUTE, component: LaterBoardRoute },
   { name: CALENDAR_ROUTE, component: CalendarRoute },
   { name: 'SelectThemeScreen', component: SelectThemeRoute },

@@ -18,6 +18,12 @@ export const SelectThemeRoute = lazyScreen(() => import('./routes/SelectThemeRou
 export const PrivacySettingsRoute = lazyScreen(() => import('./settingsRoutes/PrivacySettingsRoute'));
 export const OfflineStorageRoute = lazyScreen(() => import('./settingsRoutes/OfflineStorageRoute'));
 export const AppIconSettingsRoute = lazyScreen(() => import('./settingsRoutes/AppIconSettingsRoute'));
+export const NotificationSettingsEntryRoute = lazyScreen(() => import('./routes/NotificationSettingsEntryRoute'));
+export const OfflineStoragePerAccountRoute = lazyScreen(() => import('./routes/OfflineStoragePerAccountRoute'));
+export const SignatureSettingsRoute = lazyScreen(() => import('./routes/SignatureSettingsRoute'));
+export const LockScreenMenuRoute = lazyScreen(() => import('./routes/LockScreenMenuRoute'));
+export const GroupsAndContactsRoute = lazyScreen(() => import('./routes/GroupsAndContactsRoute'));
+export const DarkModeScheduleRoute = lazyScreen(() => import('./routes/DarkModeScheduleRoute'));
 export const Chat2NewGroupRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2NewGroupRoute')), 'picker');
 export const Chat2MembersRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2MembersRoute')), 'detail');
 export const ChatGroupRoute = withRouteHost(lazyScreen(() => import('./routes/ChatGroupRoute')), 'detail');
@@ -44,6 +50,13 @@ export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>>
   PrivacySettingsScreen: PrivacySettingsRoute,
   OfflineStorageScreen: OfflineStorageRoute,
   AppIconSettingsScreen: AppIconSettingsRoute,
+  NotificationSettingsEntryScreen: NotificationSettingsEntryRoute,
+  OfflineStoragePerAccount: OfflineStoragePerAccountRoute,
+  SignatureSettingsScreen: SignatureSettingsRoute,
+  SpecificSignatureSettingsScreen: SignatureSettingsRoute,
+  LockScreenMenu: LockScreenMenuRoute,
+  GroupsAndContactsSettings: GroupsAndContactsRoute,
+  DarkModeScheduleScreen: DarkModeScheduleRoute,
   Chat2NewGroup: Chat2NewGroupRoute,
   Chat2Members: Chat2MembersRoute,
   ChatGroup: ChatGroupRoute,

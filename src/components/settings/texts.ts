@@ -21,6 +21,7 @@ export const SETTINGS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   morning_brief_settings_title: 'Morning brief',
   settings_keyboard_shortcuts: 'Keyboard shortcuts',
   settings_signature_screen: 'Signature',
+  settings_dark_mode_schedule: 'Dark mode schedule',
   privacy_settings_title: 'Privacy and security',
   settings_accounts_category: 'Accounts',
   pgp_keys_title: 'PGP keys',

@@ -15,6 +15,7 @@ import { ContactsPane } from './ContactsPane';
 import { MorningBriefTimeScreen } from './morningBrief/MorningBriefTimeScreen';
 import { KeyboardShortcutsPage } from '../../components/shortcuts/KeyboardShortcutsPage';
 import { SignatureSettingsScreen } from './signature';
+import { DarkModeScheduleScreen } from './darkModeSchedule';
 import { SettingsDisplay, type SettingsSubScreen } from './root/SettingsDisplay';
 import type { SettingsOpening } from './root/requestedScreen';
 
@@ -33,6 +34,7 @@ export const APP_SETTINGS_PAGES = [
   { slot: 'morningBrief', labelKey: 'morning_brief_settings_title' },
   { slot: 'keyboardShortcuts', labelKey: 'settings_keyboard_shortcuts' },
   { slot: 'signature', labelKey: 'settings_signature_screen' },
+  { slot: 'darkModeSchedule', labelKey: 'settings_dark_mode_schedule' },
 ] as const;
 
 const ACCOUNT_SLOT = 'account:';
@@ -139,6 +141,7 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
     if (open.page === 'morningBrief') return <MorningBriefTimeScreen onBack={back} />;
     if (open.page === 'signature') return <SignatureSettingsScreen onBack={back} />;
     if (open.page === 'contacts') return <ContactsPane onBack={back} />;
+    if (open.page === 'darkModeSchedule') return <DarkModeScheduleScreen onBack={back} />;
     if (open.page === 'keyboardShortcuts') return <KeyboardShortcutsPage onBack={back} />;
     if (open.page === 'global') return <SettingsPage config={GLOBAL_SETTINGS_PAGE} onBack={back} accountId={firstAccount} customNavPress={(slot) => (SETTINGS_ROUTES[slot] ? show(slot) : undefined)} />;
     const route = SETTINGS_ROUTES[open.page];

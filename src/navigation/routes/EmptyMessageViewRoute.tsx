@@ -1,0 +1,32 @@
+// "EmptyMessageView" {title, isContact}: the message pane's placeholder while nothing is open.
+import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { useGlobalStyles, type StyleInput } from '../../components/styles';
+import type { RouteScreenProps } from './types';
+
+const TEXTS: Record<string, string> = {
+  please_select_form: 'Select an item on the left to see it here.',
+  message_view_empty: 'Select a message to read it here.',
+};
+
+const emptyStyles = ({ colors }: StyleInput) =>
+  StyleSheet.create({
+    page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.backgroundB as string },
+    text: { fontSize: 20, marginBottom: 20, color: colors.colorGrayD as string },
+  });
+
+export type EmptyMessageViewProps = Partial<RouteScreenProps<{ title?: unknown; isContact?: unknown }>> & { title?: string };
+
+export default function EmptyMessageViewRoute({ route, title }: EmptyMessageViewProps) {
+  const { t } = useTranslation();
+  const { styles } = useGlobalStyles({ styleFactory: emptyStyles });
+  const asked = Boolean(title) || Boolean(route?.params?.title) || route?.params?.isContact === true;
+  const key = asked ? 'please_select_form' : 'message_view_empty';
+  return (
+    <View style={styles.page} testID="empty-message-view">
+      <Text style={styles.text} testID={`empty-message-view-${key}`}>
+        {t(key, { defaultValue: TEXTS[key] })}
+      </Text>
+    </View>
+  );
+}

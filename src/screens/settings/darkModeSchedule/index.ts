@@ -1,0 +1,2 @@
+export { DarkModeScheduleScreen } from './DarkModeScheduleScreen';
+export { clockTextOf, keptTimeOf, parseClockTime } from './scheduleTimes';
