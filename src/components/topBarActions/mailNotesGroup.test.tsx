@@ -13,7 +13,7 @@ describe('mail notes group', () => {
 
   it('lookup: a given id wins; else the contacts group of the members and the own address; an inferred group does not count', async () => {
     expect(await lookupMailNotesGroup({ groupJid: ' g1 ', accountId: 'a' }, deps())).toEqual({ groupJid: 'g1', accountId: 'a' });
-    const found = deps([{ id: 'inf', type: 'inferred' }, { id: 'g2', type: 'user' }]);
+    const found = deps([{ id: 'inf', type: 'inferred' }, { id: 'row', groupType: 'inferred' }, { id: 'g2', groupType: 'pellum' }]);
     expect(await lookupMailNotesGroup({ members: 'grace@example.com', accountId: 'a' }, found)).toEqual({ groupJid: 'g2', accountId: 'a' });
     expect(found.groupsByMembers).toHaveBeenCalledWith('a', ['grace@example.com', OWN]);
     expect(await lookupMailNotesGroup({ members: 'grace@example.com', accountId: 'a' }, deps([{ id: 'inf', type: 'inferred' }]))).toBeNull();

@@ -72,7 +72,8 @@ export async function lookupMailNotesGroup({ groupJid, members, accountId }: { g
   try {
     const found = await d.groupsByMembers(accountId, own ? [...seeds, norm(own)] : seeds);
     const groups = Array.isArray(found) ? (found as Rec[]) : found ? [found as Rec] : [];
-    const group = groups.find((g) => g && g.type !== 'inferred' && typeof g.id === 'string' && g.id !== '');
+    // the contacts rows name the kind `groupType`; the older records `type`
+    const group = groups.find((g) => g && g.type !== 'inferred' && g.groupType !== 'inferred' && typeof g.id === 'string' && g.id !== '');
     return group ? { groupJid: group.id as string, accountId } : null;
   } catch {
     return null;
