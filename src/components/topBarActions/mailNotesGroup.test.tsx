@@ -18,6 +18,9 @@ describe('mail notes group', () => {
     expect(found.groupsByMembers).toHaveBeenCalledWith('a', ['grace@example.com', OWN]);
     expect(await lookupMailNotesGroup({ members: 'grace@example.com', accountId: 'a' }, deps([{ id: 'inf', type: 'inferred' }]))).toBeNull();
     expect(await lookupMailNotesGroup({ members: OWN, accountId: 'a' }, deps([{ id: 'g' }]))).toBeNull();
+    // the lookup also answers groups holding only some of the people: those do not count
+    const wider = deps([{ id: 'g3' }, { id: 'g4' }], { groupMembers: async (_a: string, id: string) => (id === 'g3' ? [{ email: 'grace@example.com' }, { email: OWN }, { email: 'cy@example.com' }] : [{ email: 'Grace@example.com' }, { email: OWN }]) });
+    expect(await lookupMailNotesGroup({ members: 'grace@example.com', accountId: 'a' }, wider)).toEqual({ groupJid: 'g4', accountId: 'a' });
     expect(await lookupMailNotesGroup({ members: 'grace@example.com', accountId: 'a' }, deps(undefined, { groupsByMembers: async () => Promise.reject(new Error('down')) }))).toBeNull();
   });
 
