@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { chatRosterSeeds, convTitleMembers, lookupMailNotesGroup, openConvTitleGroup, openMailNotesCreateGroup } from './mailNotesGroup';
 import { composeOptionEntries, shareServiceUrl } from './actionsKit';
+import { setStore } from '../../redux/storeAccess';
 
 const OWN = 'ada@example.com';
 const deps = (groups: unknown = [], extra = {}) => ({ accountAddress: () => OWN, groupsByMembers: vi.fn(async () => groups), track: vi.fn(), setActiveChatAccount: vi.fn(), ...extra });
@@ -41,6 +42,19 @@ describe('mail notes group', () => {
     expect(d.setActiveChatAccount).toHaveBeenCalledWith(OWN);
     expect(await openMailNotesCreateGroup({ navigate }, { accountId: 'a', members: 'grace@example.com,bob@example.com', source: 'title' }, deps())).toBe(true);
     expect(navigate).toHaveBeenLastCalledWith('ModalManager', { screenName: 'Chat2NewGroup', data: { origin: 'mail-notes', analyticsSource: 'title', picked: ['grace@example.com', 'bob@example.com'], suggestedName: 'grace, bob' } });
+  });
+
+  it.each([
+    ['an address field', { id: 'a', emailAddress: 'Ada@Example.com' }],
+    ['a wire record with the address as its name', { id: 'a', name: 'ada@example.com' }],
+  ])('the own address comes from the store for %s, so the group must hold it too', async (_label, account) => {
+    setStore({ getState: () => ({ userList: { accountList: [{ id: 'b', emailAddress: 'bo@example.com' }, account] } }), dispatch: vi.fn(), subscribe: vi.fn() } as never);
+    const groupsByMembers = vi.fn(async () => [{ id: 'g1' }]);
+    const groupMembers = vi.fn(async () => [{ email: 'grace@example.com' }, { email: OWN }]);
+    const navigate = vi.fn();
+    expect(await openConvTitleGroup({ navigate }, { accountId: 'a', members: ['grace@example.com', OWN] }, { groupsByMembers, groupMembers, track: vi.fn(), loadGroup: async () => undefined })).toBe('edit');
+    expect(groupsByMembers).toHaveBeenCalledWith('a', ['grace@example.com', OWN]);
+    expect(navigate).toHaveBeenLastCalledWith('ModalManager', { screenName: 'ChatGroup', data: expect.objectContaining({ accountAddress: OWN, initialData: { id: 'g1' } }) });
   });
 
   it('title members: the contact group id, else the other members, else absent', () => {

@@ -2,7 +2,7 @@
 import { loadGroup } from '../../chat-sdk/groupsWiring';
 import { sendAnalyticsEvent } from '../../pageContext/analytics';
 import { getContactsClient } from '../../utils/contactsClient';
-import { getStateIfCreated } from '../../redux/storeAccess';
+import { accountRows } from '../../redux/accountRoster';
 import { firstWithExactly, type GroupMembersReader } from '../../chat/exactGroup';
 
 export type MailNotesGroupRef = { groupJid: string; accountId: string };
@@ -28,10 +28,9 @@ export type GroupDeps = {
 
 const norm = (value: unknown): string => (typeof value === 'string' ? value.trim().toLowerCase() : '');
 
+// an account's wire record keeps its address in `name`
 function storeAccountAddress(accountId: string): string | undefined {
-  const list = (getStateIfCreated() as { userList?: { accountList?: unknown } } | undefined)?.userList?.accountList;
-  const account = Array.isArray(list) ? (list as Rec[]).find((a) => a && String(a.id) === accountId) : undefined;
-  return norm(account?.emailAddress) || undefined;
+  return norm(accountRows().find((row) => row.accountId === accountId)?.accountEmail) || undefined;
 }
 
 function pageGroupsByMembers(accountId: string, addresses: string[]): Promise<unknown> | unknown {
