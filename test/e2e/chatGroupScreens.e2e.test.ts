@@ -3,11 +3,12 @@
 // their names as the group's name, asks once before telling the members, creates the group on
 // the service and opens its chat beside the list; the group shows in the list, its details
 // open from the chat's title (a third person is added there) and its notes from the details; its folder's cluster screen opens
-// the group's chat.
+// the group's chat; a mail conversation of the same people opens the group's details from its
+// bar's group action, and one with a person outside the group offers a new group of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import { attachChatGroups, type FakeChatGroups } from '../fakes/gateway/chatGroups.js';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { startAppOnChromium, storeSyncedMessage, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
 import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
@@ -51,7 +52,8 @@ describe('chat group screens in the app', () => {
     const a = (app = await startAppOnChromium('chatgroupscreens', { alsoRemove: [keyring.home], connectSources: [gateway.url] }));
     await a.engineReady();
     await pointAppAtGateway(a, gateway, registration, { userId: 7171, deviceId: 'dev-chatgroupscreens' }, connected);
-    expect(await addVosselAccount(a, USER, PASSWORD)).toEqual(expect.any(String));
+    const accountId = await addVosselAccount(a, USER, PASSWORD);
+    expect(accountId).toEqual(expect.any(String));
     // group invitations on, so the first creation asks before telling the members
     await a.page.evaluate(() => localStorage.setItem('group_nrm_invites', 'true'));
     await reloadConnected(a, connected);
@@ -136,5 +138,51 @@ describe('chat group screens in the app', () => {
     await a.page.getByTestId('cluster-screen').waitFor({ timeout: 15_000 });
     await a.page.getByTestId('cluster-chat-button').click();
     await expect.poll(() => a.page.getByTestId('fourth-pane').getByTestId('chat2-thread-title').textContent(), { timeout: 15_000 }).toBe('Ann, Bo');
+
+    // a mail of the group's people: its bar's group action opens the group's details
+    const mail = (n: number, subject: string, to: string[]) => ({
+      id: `${accountId}.bar.m${n}`,
+      convId: `${accountId}.bar${n}`,
+      date: Date.now() - n * 60_000,
+      uid: 900 + n,
+      subject,
+      snippet: subject,
+      author: { name: 'Ann Lee', address: ANN },
+      to: to.map((address) => ({ name: address, address })),
+    });
+    await storeSyncedMessage(a, accountId!, mail(1, 'Group agenda', [USER, BO, CY]));
+    await storeSyncedMessage(a, accountId!, mail(2, 'Outside plans', [USER, 'dee@peer.e2e.test']));
+    await a.page.getByTestId('rail-item-mail').click();
+    await a.page.getByTestId('folders-column-inbox').filter({ hasText: USER }).click();
+    const openMail = async (subject: string) => {
+      const row = a.page.getByTestId('conversation-row').filter({ hasText: subject });
+      await row.click({ timeout: 20_000 });
+      await expect.poll(() => a.page.getByTestId('conversation-subject').textContent(), { timeout: 15_000 }).toBe(subject);
+    };
+    await openMail('Group agenda');
+    await a.page.getByTestId('convu-group-action').click();
+    const details = a.page.getByTestId('chat2-group-info');
+    await expect.poll(() => details.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => details.last().getByTestId('chat2-group-info-name').textContent(), { timeout: 20_000 }).toBe('Ann, Bo');
+    expect(await a.page.getByTestId('chat2-new-group').count()).toBe(0);
+    await details.last().getByTestId('chat2-group-action-notes').click();
+    await a.page.getByTestId('chat2-notes').last().waitFor();
+    await a.page.getByTestId('chat2-notes-close').last().click();
+    await expect.poll(() => a.page.getByTestId('chat2-notes').count()).toBe(0);
+    await details.last().getByTestId('chat2-group-info-close').click();
+    await expect.poll(() => a.page.getByTestId('chat2-group-info').count()).toBe(0);
+
+    // with someone outside the group the action offers a new group of the mail's people
+    await a.page.getByTestId('conversation-back').click();
+    await openMail('Outside plans');
+    await a.page.getByTestId('convu-group-action').click();
+    const offer = a.page.getByTestId('chat2-new-group');
+    await offer.waitFor({ timeout: 20_000 });
+    expect(await offer.getByTestId(`chat2-picked-${ANN}`).count()).toBe(1);
+    expect(await offer.getByTestId('chat2-picked-dee@peer.e2e.test').count()).toBe(1);
+    expect(await offer.getByTestId(`chat2-picked-${USER}`).count()).toBe(0);
+    await offer.getByTestId('chat2-new-group-cancel').click();
+    await expect.poll(() => a.page.getByTestId('chat2-new-group').count()).toBe(0);
+    expect(groupCreates()).toHaveLength(1);
   });
 });

@@ -101,6 +101,13 @@ describe('chat screens in the app', () => {
     await expect.poll(() => a.page.getByTestId(`chat2-row-${PEER}`).getByTestId('chat2-row-preview').textContent(), { timeout: 20_000 }).toBe(`You: ${TEXT}`);
     expect(await a.page.getByTestId(`chat2-row-${PEER}`).getByTestId('chat2-row-receipt-delivered').count()).toBe(1);
 
+    // a file from the peer shows as a card with its name and size, never as a link text
+    gateway.chat.pushNew(USER, CONV, { senderId: PEER, type: 'file', content: '', metadata: { fileUrl: 'https://files.e2e.test/f/plan-v2.pdf?sig=1', fileName: 'plan v2.pdf', fileSize: 2048 } } as never);
+    const card = () => a.page.getByTestId('fourth-pane').getByTestId('chat2-attachment-file');
+    await card().waitFor({ timeout: 20_000 });
+    expect(await card().getByTestId('chat2-attachment-name').textContent()).toBe('plan v2.pdf');
+    expect(await card().getByTestId('chat2-attachment-size').textContent()).toBe('PDF · 2.0 KB');
+
     const userData = a.userData;
     await a.exit();
     a = await start(userData);
@@ -108,6 +115,7 @@ describe('chat screens in the app', () => {
     thread = await openChat(a);
     await expect.poll(() => texts(a), { timeout: 20_000 }).toEqual(['lunch today?', TEXT]);
     await expect.poll(() => thread.getByTestId('chat2-receipt-delivered').count(), { timeout: 20_000 }).toBe(1);
+    expect(await thread.getByTestId('chat2-attachment-name').textContent()).toBe('plan v2.pdf');
     expect(sends()).toHaveLength(1);
   });
 });

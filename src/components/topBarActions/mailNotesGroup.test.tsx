@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { chatRosterSeeds, convTitleMembers, lookupMailNotesGroup, openConvTitleGroup, openMailNotesCreateGroup } from './mailNotesGroup';
 import { composeOptionEntries, shareServiceUrl } from './actionsKit';
+import { setStore } from '../../redux/storeAccess';
 
 const OWN = 'ada@example.com';
 const deps = (groups: unknown = [], extra = {}) => ({ accountAddress: () => OWN, groupsByMembers: vi.fn(async () => groups), track: vi.fn(), setActiveChatAccount: vi.fn(), ...extra });
@@ -13,11 +14,14 @@ describe('mail notes group', () => {
 
   it('lookup: a given id wins; else the contacts group of the members and the own address; an inferred group does not count', async () => {
     expect(await lookupMailNotesGroup({ groupJid: ' g1 ', accountId: 'a' }, deps())).toEqual({ groupJid: 'g1', accountId: 'a' });
-    const found = deps([{ id: 'inf', type: 'inferred' }, { id: 'g2', type: 'user' }]);
+    const found = deps([{ id: 'inf', type: 'inferred' }, { id: 'row', groupType: 'inferred' }, { id: 'g2', groupType: 'pellum' }]);
     expect(await lookupMailNotesGroup({ members: 'grace@example.com', accountId: 'a' }, found)).toEqual({ groupJid: 'g2', accountId: 'a' });
     expect(found.groupsByMembers).toHaveBeenCalledWith('a', ['grace@example.com', OWN]);
     expect(await lookupMailNotesGroup({ members: 'grace@example.com', accountId: 'a' }, deps([{ id: 'inf', type: 'inferred' }]))).toBeNull();
     expect(await lookupMailNotesGroup({ members: OWN, accountId: 'a' }, deps([{ id: 'g' }]))).toBeNull();
+    // the lookup also answers groups holding only some of the people: those do not count
+    const wider = deps([{ id: 'g3' }, { id: 'g4' }], { groupMembers: async (_a: string, id: string) => (id === 'g3' ? [{ email: 'grace@example.com' }, { email: OWN }, { email: 'cy@example.com' }] : [{ email: 'Grace@example.com' }, { email: OWN }]) });
+    expect(await lookupMailNotesGroup({ members: 'grace@example.com', accountId: 'a' }, wider)).toEqual({ groupJid: 'g4', accountId: 'a' });
     expect(await lookupMailNotesGroup({ members: 'grace@example.com', accountId: 'a' }, deps(undefined, { groupsByMembers: async () => Promise.reject(new Error('down')) }))).toBeNull();
   });
 
@@ -38,6 +42,19 @@ describe('mail notes group', () => {
     expect(d.setActiveChatAccount).toHaveBeenCalledWith(OWN);
     expect(await openMailNotesCreateGroup({ navigate }, { accountId: 'a', members: 'grace@example.com,bob@example.com', source: 'title' }, deps())).toBe(true);
     expect(navigate).toHaveBeenLastCalledWith('ModalManager', { screenName: 'Chat2NewGroup', data: { origin: 'mail-notes', analyticsSource: 'title', picked: ['grace@example.com', 'bob@example.com'], suggestedName: 'grace, bob' } });
+  });
+
+  it.each([
+    ['an address field', { id: 'a', emailAddress: 'Ada@Example.com' }],
+    ['a wire record with the address as its name', { id: 'a', name: 'ada@example.com' }],
+  ])('the own address comes from the store for %s, so the group must hold it too', async (_label, account) => {
+    setStore({ getState: () => ({ userList: { accountList: [{ id: 'b', emailAddress: 'bo@example.com' }, account] } }), dispatch: vi.fn(), subscribe: vi.fn() } as never);
+    const groupsByMembers = vi.fn(async () => [{ id: 'g1' }]);
+    const groupMembers = vi.fn(async () => [{ email: 'grace@example.com' }, { email: OWN }]);
+    const navigate = vi.fn();
+    expect(await openConvTitleGroup({ navigate }, { accountId: 'a', members: ['grace@example.com', OWN] }, { groupsByMembers, groupMembers, track: vi.fn(), loadGroup: async () => undefined })).toBe('edit');
+    expect(groupsByMembers).toHaveBeenCalledWith('a', ['grace@example.com', OWN]);
+    expect(navigate).toHaveBeenLastCalledWith('ModalManager', { screenName: 'ChatGroup', data: expect.objectContaining({ accountAddress: OWN, initialData: { id: 'g1' } }) });
   });
 
   it('title members: the contact group id, else the other members, else absent', () => {

@@ -2,7 +2,8 @@
 import { loadGroup } from '../../chat-sdk/groupsWiring';
 import { sendAnalyticsEvent } from '../../pageContext/analytics';
 import { getContactsClient } from '../../utils/contactsClient';
-import { getStateIfCreated } from '../../redux/storeAccess';
+import { accountRows } from '../../redux/accountRoster';
+import { firstWithExactly, type GroupMembersReader } from '../../chat/exactGroup';
 
 export type MailNotesGroupRef = { groupJid: string; accountId: string };
 export type GroupEntryOutcome = 'edit' | 'create' | 'none';
@@ -14,6 +15,8 @@ export type GroupDeps = {
   accountAddress?: (accountId: string) => string | undefined;
   /** The contacts service's groups of exactly these members. */
   groupsByMembers?: ((accountId: string, addresses: string[]) => Promise<unknown> | unknown) | null;
+  /** The members of a contacts group (the lookup by members also finds groups holding only some). */
+  groupMembers?: GroupMembersReader | null;
   /** The navigation of the root when it is ready. */
   rootNavigation?: () => GroupNavigation;
   /** Makes the active chat account (absent clears it). */
@@ -25,10 +28,9 @@ export type GroupDeps = {
 
 const norm = (value: unknown): string => (typeof value === 'string' ? value.trim().toLowerCase() : '');
 
+// an account's wire record keeps its address in `name`
 function storeAccountAddress(accountId: string): string | undefined {
-  const list = (getStateIfCreated() as { userList?: { accountList?: unknown } } | undefined)?.userList?.accountList;
-  const account = Array.isArray(list) ? (list as Rec[]).find((a) => a && String(a.id) === accountId) : undefined;
-  return norm(account?.emailAddress) || undefined;
+  return norm(accountRows().find((row) => row.accountId === accountId)?.accountEmail) || undefined;
 }
 
 function pageGroupsByMembers(accountId: string, addresses: string[]): Promise<unknown> | unknown {
@@ -38,9 +40,16 @@ function pageGroupsByMembers(accountId: string, addresses: string[]): Promise<un
   return (query as (a: string, m: string[]) => unknown).call(client, accountId, addresses);
 }
 
+function pageGroupMembers(): GroupMembersReader | undefined {
+  const client = getContactsClient();
+  const read = client?.getGroupMembers;
+  return typeof read === 'function' ? (accountId, groupId) => (read as GroupMembersReader).call(client, accountId, groupId) : undefined;
+}
+
 const defaults = (deps: GroupDeps) => ({
   accountAddress: deps.accountAddress ?? storeAccountAddress,
   groupsByMembers: deps.groupsByMembers === undefined ? pageGroupsByMembers : deps.groupsByMembers,
+  groupMembers: deps.groupMembers === undefined ? pageGroupMembers() : (deps.groupMembers ?? undefined),
   rootNavigation: deps.rootNavigation ?? (() => null),
   setActiveChatAccount: deps.setActiveChatAccount ?? (() => undefined),
   track: deps.track ?? sendAnalyticsEvent,
@@ -70,9 +79,12 @@ export async function lookupMailNotesGroup({ groupJid, members, accountId }: { g
   const seeds = chatRosterSeeds(members, own);
   if (seeds.length === 0 || !d.groupsByMembers) return null;
   try {
-    const found = await d.groupsByMembers(accountId, own ? [...seeds, norm(own)] : seeds);
+    const wanted = own ? [...seeds, norm(own)] : seeds;
+    const found = await d.groupsByMembers(accountId, wanted);
     const groups = Array.isArray(found) ? (found as Rec[]) : found ? [found as Rec] : [];
-    const group = groups.find((g) => g && g.type !== 'inferred' && typeof g.id === 'string' && g.id !== '');
+    // the contacts rows name the kind `groupType`; the older records `type`
+    const saved = groups.filter((g) => g && g.type !== 'inferred' && g.groupType !== 'inferred' && typeof g.id === 'string' && g.id !== '');
+    const group = await firstWithExactly(saved, wanted, accountId, d.groupMembers);
     return group ? { groupJid: group.id as string, accountId } : null;
   } catch {
     return null;

@@ -31,10 +31,15 @@ describe('where a thread opens', () => {
     expect(reset).toHaveBeenCalledWith({ index: 2, routes: [routes[0], routes[1], { name: 'Chat2Thread', params: THREAD }] });
   });
 
-  it('leaving with nothing left goes back', () => {
+  it.each([
+    ['nothing left', [{ name: 'Chat2NewGroup' }]],
+    ['the flow inside an overlay', [{ name: 'Home' }, { name: 'ModalManager' }]],
+  ])('leaving with %s goes back instead of resetting to the same routes', (_label, routes) => {
     const goBack = vi.fn();
-    leaveChat2CreateFlow({ goBack, reset: vi.fn(), getState: () => ({ routes: [{ name: 'Chat2NewGroup' }] }) }, {}, PHONE);
+    const reset = vi.fn();
+    leaveChat2CreateFlow({ goBack, reset, getState: () => ({ routes }) }, {}, PHONE);
     expect(goBack).toHaveBeenCalledOnce();
+    expect(reset).not.toHaveBeenCalled();
   });
 });
 

@@ -55,8 +55,10 @@ export function leaveChat2CreateFlow(navigation: ChatNavigation | undefined, opt
   }
   const state = navigation?.getState?.();
   const routes = (state?.routes ?? []).filter((r) => !CREATE_FLOW_ROUTES.includes(String(r.name)));
+  // inside an overlay the flow's screen is no route of this stack: the overlay closes instead
+  const left = routes.length < (state?.routes?.length ?? 0);
   if (thread) routes.push({ name: CHAT2_THREAD_ROUTE, params: thread });
-  if (state && routes.length > 0 && typeof navigation?.reset === 'function') {
+  if (state && left && routes.length > 0 && typeof navigation?.reset === 'function') {
     navigation.reset({ index: routes.length - 1, routes });
     return;
   }

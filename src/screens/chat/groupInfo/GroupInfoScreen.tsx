@@ -14,7 +14,7 @@ import { actingChatAccount } from '../chatAccounts';
 import { GroupNotifyPrompt, useNotifyPromptTexts } from '../newGroup/NewGroupScreen';
 import { isGroupNotifyPromptDismissed, setGroupNotifyPromptDismissed } from '../newGroup/groupCreate';
 import { ChatAvatar, useChatPalette } from '../thread/pieces';
-import { buildGroupComposeParams, groupDetailsFromLocal, renameOf, type GroupComposeParams, type LocalContactsGroup } from './groupInfo';
+import { buildGroupComposeParams, localGroupDetails, renameOf, type GroupComposeParams } from './groupInfo';
 
 export function ActionTile({ icon, label, palette, onPress, iconSize = 22, testID }: { icon: string; label: string; palette: ChatPalette; onPress?: () => void; iconSize?: number; testID?: string }) {
   const disc = (
@@ -48,8 +48,7 @@ async function loadDetails(externalId: string, acting: { accountId: string; emai
   }
   if (!acting) return null;
   try {
-    const groups = (await (getContactsClient()?.getGroups as ((id: string) => Promise<LocalContactsGroup[]>) | undefined)?.(acting.accountId)) ?? [];
-    return groupDetailsFromLocal(groups, externalId, acting.accountId);
+    return await localGroupDetails(getContactsClient(), externalId, acting.accountId);
   } catch {
     return null;
   }

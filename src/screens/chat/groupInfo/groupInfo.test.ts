@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { buildGroupComposeParams, groupDetailsFromLocal, renameOf } from './groupInfo';
+import { describe, expect, it, vi } from 'vitest';
+import { buildGroupComposeParams, groupDetailsFromLocal, localGroupDetails, renameOf } from './groupInfo';
 
 describe('group details from the local groups', () => {
   const group = {
@@ -59,5 +59,27 @@ describe('a mail to the group', () => {
     [' Crew ', 'Team', 'Crew'],
   ])('%j from %j is a rename to %j', (field, current, next) => {
     expect(renameOf(field, current)).toBe(next);
+  });
+});
+
+describe('group details from the contacts store', () => {
+  const row = { id: 'g1', name: 'Team', photo: 'https://p.test/t.png', memberCount: 2, groupType: 'pellum' };
+  it.each([
+    ['its members read beside the row', vi.fn(async () => [{ email: 'ann@x.test', name: 'Ann' }, { email: 'bo@x.test', name: null }]), ['ann@x.test', 'bo@x.test'], ['Ann', null]],
+    ['a failed member read', vi.fn(async () => Promise.reject(new Error('locked'))), [], []],
+  ])('a store row gives %s', async (_label, getGroupMembers, handles, names) => {
+    const details = await localGroupDetails({ getGroups: async () => [{ id: 'other' }, row], getGroupMembers }, 'g1', 'acc');
+    expect(getGroupMembers).toHaveBeenCalledWith('acc', 'g1');
+    expect(details).toMatchObject({ externalId: 'g1', name: 'Team', avatarUrl: 'https://p.test/t.png', memberCount: handles.length });
+    expect(details?.members.map((m) => m.handle)).toEqual(handles);
+    expect(details?.members.map((m) => m.name)).toEqual(names);
+  });
+
+  it('a row with its own member list needs no read; an unknown group or no client gives nothing', async () => {
+    const getGroupMembers = vi.fn();
+    expect((await localGroupDetails({ getGroups: async () => [{ id: 'g1', name: 'T', memberEmails: ['a@x.test'] }], getGroupMembers }, 'g1', 'acc'))?.memberCount).toBe(1);
+    expect(getGroupMembers).not.toHaveBeenCalled();
+    expect(await localGroupDetails({ getGroups: async () => [row], getGroupMembers }, 'nope', 'acc')).toBeNull();
+    expect(await localGroupDetails(undefined, 'g1', 'acc')).toBeNull();
   });
 });

@@ -98,3 +98,23 @@ export function renameOf(field: string, current: string): string | null {
   const next = field.trim();
   return next !== '' && next !== current ? next : null;
 }
+
+export type LocalGroupsClient = { getGroups?: unknown; getGroupMembers?: unknown; [member: string]: unknown };
+
+/**
+ * The group's details from the contacts store: its row, and (the store's rows carry no member
+ * list) its members read beside it. A failed member read leaves the group without members.
+ */
+export async function localGroupDetails(client: LocalGroupsClient | undefined, externalId: string, accountId: string): Promise<GroupDetails | null> {
+  if (typeof client?.getGroups !== 'function') return null;
+  const groups = ((await (client.getGroups as (id: string) => Promise<unknown>)(accountId)) ?? []) as LocalContactsGroup[];
+  if (!Array.isArray(groups)) return null;
+  const group = groups.find((g) => g && g.id === externalId);
+  if (!group || Array.isArray(group.memberEmails) || typeof client.getGroupMembers !== 'function') return groupDetailsFromLocal(groups, externalId, accountId);
+  const rows = await Promise.resolve((client.getGroupMembers as (a: string, g: string) => unknown)(accountId, externalId)).catch(() => []);
+  const members = list(rows);
+  const memberEmails = members.map((m) => text(m.email) || text(m.address)).filter(Boolean);
+  const photo = typeof (group as Rec).photo === 'string' ? (group as Rec).photo : undefined;
+  return groupDetailsFromLocal([{ ...group, avatar: group.avatar ?? photo, memberEmails, contactsList: members }], externalId, accountId);
+}
+

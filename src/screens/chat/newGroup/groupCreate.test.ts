@@ -50,6 +50,17 @@ describe('duplicate check', () => {
     expect(await findDuplicateGroup('acc', ['a@x.test'], undefined, { getGroupsByMembers: vi.fn().mockResolvedValue([{ id: 'g3' }]) })).toEqual({ id: 'g3', name: 'g3' });
   });
 
+  it('counts only a group of exactly these members, by its member list or else its member count', async () => {
+    const members: Record<string, string[]> = { some: ['ann@x.test', 'me@x.test'], more: ['ann@x.test', 'bo@x.test', 'me@x.test', 'cy@x.test'], same: ['BO@x.test', 'me@x.test', 'ann@x.test'] };
+    const getGroupMembers = vi.fn(async (_a: string, id: string) => (id === 'broken' ? Promise.reject(new Error('x')) : (members[id] ?? []).map((email) => ({ email }))));
+    const rows = [{ id: 'some' }, { id: 'broken' }, { id: 'more' }, { id: 'same', name: 'Us' }];
+    const lookup = { getGroupsByMembers: vi.fn().mockResolvedValue(rows), getGroupMembers };
+    expect(await findDuplicateGroup('acc', ['ann@x.test', 'bo@x.test', 'me@x.test'], undefined, lookup)).toEqual({ id: 'same', name: 'Us' });
+    expect(await findDuplicateGroup('acc', ['ann@x.test', 'me@x.test', 'cy@x.test'], undefined, lookup)).toBeNull();
+    const counted = { getGroupsByMembers: vi.fn().mockResolvedValue([{ id: 'g1', memberCount: 2 }, { id: 'g2', memberCount: 3 }]) };
+    expect(await findDuplicateGroup('acc', ['ann@x.test', 'bo@x.test', 'me@x.test'], undefined, counted)).toEqual({ id: 'g2', name: 'g2' });
+  });
+
   it.each([
     ['no account', '', ['a@x.test'], { getGroupsByMembers: vi.fn() }],
     ['no addresses', 'acc', [' '], { getGroupsByMembers: vi.fn() }],

@@ -2,6 +2,7 @@
 // goes after creation, the notify prompt's dismissal, and the mail-notes-created event.
 import { kvStorage } from '../../../utils/kvStorage';
 import { getContactsClient, type ContactsClientLike } from '../../../utils/contactsClient';
+import { firstWithExactly, type GroupMembersReader } from '../../../chat/exactGroup';
 
 export type GroupPerson = { email: string; name?: string | null };
 
@@ -89,14 +90,15 @@ export async function findDuplicateGroup(
   accountId: string,
   addresses: readonly string[],
   excludeId?: string,
-  client: Pick<ContactsClientLike, 'getGroupsByMembers'> | undefined = getContactsClient(),
+  client: (Pick<ContactsClientLike, 'getGroupsByMembers'> & { getGroupMembers?: unknown }) | undefined = getContactsClient(),
 ): Promise<{ id: string; name: string } | null> {
   const members = normalAddresses(addresses);
   if (!accountId || members.length === 0 || typeof client?.getGroupsByMembers !== 'function') return null;
   try {
     const found = await client.getGroupsByMembers(accountId, members);
     const groups = (Array.isArray(found) ? found : []) as Array<Record<string, unknown>>;
-    const group = groups.find((g) => g && typeof g.id === 'string' && g.id !== '' && g.id !== excludeId && g.groupType !== 'inferred' && g.type !== 'inferred');
+    const saved = groups.filter((g) => g && typeof g.id === 'string' && g.id !== '' && g.id !== excludeId && g.groupType !== 'inferred' && g.type !== 'inferred');
+    const group = await firstWithExactly(saved, members, accountId, client.getGroupMembers as GroupMembersReader | undefined);
     if (!group) return null;
     const id = group.id as string;
     return { id, name: typeof group.name === 'string' && group.name ? group.name : id };

@@ -12,6 +12,7 @@ import { BubbleText, ChatAvatar, ChatBubble, ChatThreadHeader, Facepile, Icebrea
 import { formatChatTime, resolveEmptyStateRoster, resolveThreadDensity, resolveThreadIdentity, threadEmptyMetrics, type GroupDetails } from './threadLayout';
 import { isOutgoing, linkSegments, mergeThreadMessage } from './threadMessages';
 import { openUrlVerdict } from '../../../utils/links/openUrl';
+import { ChatAttachmentView } from './ChatAttachmentView';
 
 export type ChatThreadScreenProps = {
   params: ChatThreadParams;
@@ -151,7 +152,7 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: Ch
           const outgoing = isOutgoing(message, accountEmail);
           return (
             <View key={message.id} testID="chat2-message">
-              <ChatBubble palette={palette} outgoing={outgoing} tail={message.lastInRun} firstInRun={message.firstInRun} dimmed={message.receipt === 'sending'}>
+              <ChatBubble palette={palette} outgoing={outgoing} tail={message.lastInRun} firstInRun={message.firstInRun} dimmed={message.receipt === 'sending'} media={message.text === undefined && !!message.attachments?.length}>
                 {message.text !== undefined ? (
                   <BubbleText palette={palette} outgoing={outgoing} testID="chat2-message-text">
                     {linkSegments(message.text, linkAllowed).map((piece, i) =>
@@ -164,11 +165,14 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: Ch
                       ),
                     )}
                   </BubbleText>
-                ) : (
+                ) : message.attachments?.length ? null : (
                   <BubbleText palette={palette} outgoing={outgoing}>
-                    {message.attachments?.length ? message.attachments.map((a) => a.name ?? a.kind).join(', ') : t('chat2_message_deleted', { defaultValue: 'Message deleted' })}
+                    {t('chat2_message_deleted', { defaultValue: 'Message deleted' })}
                   </BubbleText>
                 )}
+                {message.attachments?.map((attachment, i) => (
+                  <ChatAttachmentView key={`${attachment.url}-${i}`} attachment={attachment} palette={palette} outgoing={outgoing} linkAllowed={linkAllowed} onOpenLink={onOpenLink} />
+                ))}
               </ChatBubble>
               {message.lastInRun ? (
                 <View style={[styles.meta, { alignSelf: outgoing ? 'flex-end' : 'flex-start' }]}>
