@@ -7,10 +7,10 @@ import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
 import { MaterialDesignIcons } from '../../components/icons';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
-import { useAppSelector } from '../../redux/hooks';
 import { kvStorage } from '../../utils/kvStorage';
 import { APP_ACCENT } from './appColors';
 import { AppCard } from './AppCard';
+import { useAiHubCounts, type CountListOpener } from './aiHubCounts';
 import { AiHubTile, CalendarTile, ContactsTile, NotesTile, type CalendarTodayEvent } from './tiles';
 
 export const PIM_SCREEN_ROUTE = 'PIMScreen';
@@ -37,15 +37,14 @@ export type PIMScreenProps = {
   notesEnabled?: boolean;
   calendarTodayEvents?: readonly CalendarTodayEvent[];
   contactsCount?: number;
+  /** Opens the live lists the AI hub tile counts; tests give fakes. */
+  openCountList?: CountListOpener;
 };
 
-type Contexts = { conversationList?: { contexts?: Record<string, { items?: unknown[] } | undefined> } };
-
-export function PIMScreen({ onOpenApp, onCustomise, notesEnabled = false, calendarTodayEvents = [], contactsCount = 0 }: PIMScreenProps) {
+export function PIMScreen({ onOpenApp, onCustomise, notesEnabled = false, calendarTodayEvents = [], contactsCount = 0, openCountList }: PIMScreenProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: pimScreenStyles });
-  const draftsCount = useAppSelector((state) => (state as Contexts).conversationList?.contexts?.PENDING_DRAFTS?.items?.length ?? 0);
-  const summariesCount = useAppSelector((state) => (state as Contexts).conversationList?.contexts?.SUMMARIES?.items?.length ?? 0);
+  const { draftsCount, summariesCount } = useAiHubCounts(openCountList);
   const [tipShown, setTipShown] = useState(() => kvStorage.get(PIM_TIP_SEEN_KEY) !== 'true');
   const closeTip = () => {
     kvStorage.set(PIM_TIP_SEEN_KEY, 'true');

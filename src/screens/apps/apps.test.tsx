@@ -1,9 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { appCardColors, lighten, withAlpha } from './appColors';
 import { AiHubTile, CalendarTile, NotesTile, OverflowAppRow, overflowGlyphOf } from './tiles';
 import { PIMScreen } from './PIMScreen';
+import { AI_HUB_COUNT_CONTEXTS, type CountListOpener } from './aiHubCounts';
+import type { ConversationListHandle, ConversationWindow } from '../../mail/api';
 
 describe('colour helpers', () => {
   it.each([
@@ -69,13 +71,64 @@ describe('tiles', () => {
   });
 });
 
-describe('the apps screen', () => {
-  const state = { conversationList: { items: [], itemsById: {}, contexts: { PENDING_DRAFTS: { items: [{ id: 'a.1' }, { id: 'a.2' }], itemsById: {} }, SUMMARIES: { items: [{ id: 'a.1' }], itemsById: {} } } } };
+type FakeList = { list: ConversationListHandle; show(rows: number, totalCount?: number): void; released: () => boolean };
 
-  it('counts the hub lists on its tile, opens a tile\'s app, and the closed tip stays closed', () => {
+function fakeList(): FakeList {
+  let window: ConversationWindow = { ctx: 'x', serial: 0, rows: [], complete: true };
+  const listeners = new Set<() => void>();
+  let released = false;
+  const list = {
+    query: { folderId: 'unified.inbox' },
+    get current() {
+      return window;
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    seek() {},
+    release() {
+      released = true;
+      listeners.clear();
+    },
+    get released() {
+      return released;
+    },
+  } as unknown as ConversationListHandle;
+  return {
+    list,
+    show(rows, totalCount) {
+      window = { ctx: 'x', serial: window.serial + 1, rows: Array.from({ length: rows }, (_, i) => ({ id: `a.${i}` }) as never), complete: true, ...(totalCount === undefined ? {} : { totalCount }) };
+      listeners.forEach((listener) => listener());
+    },
+    released: () => released,
+  };
+}
+
+describe('the apps screen', () => {
+  it('the AI hub tile follows the live not-generated counts of both lists and lets them go when it leaves', async () => {
+    const lists = { drafts: fakeList(), summaries: fakeList() };
+    const asked: Array<[string, Record<string, unknown>, string]> = [];
+    const open: CountListOpener = async (mode, filter, context) => {
+      asked.push([mode, filter, context]);
+      return lists[mode].list;
+    };
     const opened: string[] = [];
-    const first = renderWithProviders(<PIMScreen onOpenApp={(id) => opened.push(id)} />, { state: state as never });
-    expect(screen.getByTestId('pim-ai-hub-subtitle').textContent).toBe('2 drafts • 1 summaries');
+    const first = renderWithProviders(<PIMScreen onOpenApp={(id) => opened.push(id)} openCountList={open} />);
+    const subtitle = () => screen.getByTestId('pim-ai-hub-subtitle').textContent;
+    await waitFor(() => expect(asked).toHaveLength(2));
+    expect(subtitle()).toBe('0 drafts • 0 summaries');
+    expect(asked.map(([mode, filter, context]) => [mode, filter.type, filter.draftStatus ?? filter.summaryStatus, context])).toEqual([
+      ['drafts', 'drafts', 1, AI_HUB_COUNT_CONTEXTS.drafts],
+      ['summaries', 'summary', 1, AI_HUB_COUNT_CONTEXTS.summaries],
+    ]);
+    act(() => {
+      lists.drafts.show(3);
+      lists.summaries.show(2, 250);
+    });
+    expect(subtitle()).toBe('3 drafts • 250 summaries');
+    act(() => lists.drafts.show(1));
+    expect(subtitle()).toBe('1 drafts • 250 summaries');
     expect(screen.getByTestId('pim-calendar-subtitle').textContent).toBe('Nothing scheduled today');
     expect(screen.queryByTestId('pim-notes')).toBeNull();
     fireEvent.click(screen.getByTestId('pim-ai-hub'));
@@ -83,8 +136,19 @@ describe('the apps screen', () => {
     expect(opened).toEqual(['aiHub', 'tasks']);
     fireEvent.click(screen.getByTestId('pim-customize-tip-close'));
     expect(screen.queryByTestId('pim-customize-tip')).toBeNull();
-    first.rerender(<PIMScreen key="again" notesEnabled />);
+    first.rerender(<PIMScreen key="again" notesEnabled openCountList={async () => null} />);
+    expect([lists.drafts.released(), lists.summaries.released()]).toEqual([true, true]);
     expect(screen.queryByTestId('pim-customize-tip')).toBeNull();
     expect(screen.getByTestId('pim-notes')).toBeTruthy();
+  });
+
+  it('a list that opens after the screen left is let go at once', async () => {
+    const late = fakeList();
+    let resolveOpen: (list: ConversationListHandle) => void = () => undefined;
+    const open: CountListOpener = (mode) => (mode === 'drafts' ? new Promise((resolve) => (resolveOpen = resolve)) : Promise.resolve(null));
+    const view = renderWithProviders(<PIMScreen openCountList={open} />);
+    view.unmount();
+    resolveOpen(late.list);
+    await waitFor(() => expect(late.released()).toBe(true));
   });
 });

@@ -10,13 +10,12 @@ import { useAppSelector } from '../../redux/hooks';
 import { followConversationList, isConversationListHandle } from '../../services/infraEvents/conversationListViewEvents';
 import { listOperations } from '../../services/mailOperations';
 import { generateAllPending, runGenerationCleanups, type GenerationProgress, type RowGenerationHandle } from './generateAll';
-import { contextOfMode, isDone, newestMessageIdOf, periodBounds, periodLabel, summarizeFilter, type PendingItem, type PendingMode, type PeriodLabel, type StatusFilter } from './model';
+import { PENDING_FOLDER, contextOfMode, isDone, newestMessageIdOf, periodBounds, periodLabel, summarizeFilter, type PendingItem, type PendingMode, type PeriodLabel, type StatusFilter } from './model';
 import { PendingDraftsEmptyState } from './PendingDraftsEmptyState';
 import { defaultRowGenerationDeps, generatePendingRow, type RowGenerationDeps } from './rowGeneration';
 
 export const PENDING_DRAFTS_ROUTE = 'PendingDraftsScreen';
-/** The folder the hub lists: every account's inbox. */
-export const PENDING_FOLDER = 'unified.inbox';
+export { PENDING_FOLDER };
 const LIST_WINDOW = 200;
 
 const STATUS_FILTERS: readonly StatusFilter[] = ['all', 'not_generated', 'generated'];
