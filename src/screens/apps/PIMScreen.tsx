@@ -11,7 +11,8 @@ import { kvStorage } from '../../utils/kvStorage';
 import { APP_ACCENT } from './appColors';
 import { AppCard } from './AppCard';
 import { useAiHubCounts, type CountListOpener } from './aiHubCounts';
-import { AiHubTile, CalendarTile, ContactsTile, NotesTile, type CalendarTodayEvent } from './tiles';
+import { useTodayEvents, type TodayEventsReader } from './todayEvents';
+import { AiHubTile, CalendarTile, ContactsTile, NotesTile } from './tiles';
 
 export const PIM_SCREEN_ROUTE = 'PIMScreen';
 /** Set once the customise tip was closed. */
@@ -35,16 +36,18 @@ export type PIMScreenProps = {
   onOpenApp?: (appId: string) => void;
   onCustomise?: () => void;
   notesEnabled?: boolean;
-  calendarTodayEvents?: readonly CalendarTodayEvent[];
   contactsCount?: number;
   /** Opens the live lists the AI hub tile counts; tests give fakes. */
   openCountList?: CountListOpener;
+  /** Reads the calendar's events of a time range; tests give fakes. */
+  readTodayEvents?: TodayEventsReader;
 };
 
-export function PIMScreen({ onOpenApp, onCustomise, notesEnabled = false, calendarTodayEvents = [], contactsCount = 0, openCountList }: PIMScreenProps) {
+export function PIMScreen({ onOpenApp, onCustomise, notesEnabled = false, contactsCount = 0, openCountList, readTodayEvents }: PIMScreenProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: pimScreenStyles });
   const { draftsCount, summariesCount } = useAiHubCounts(openCountList);
+  const calendarTodayEvents = useTodayEvents(t('all_day', { defaultValue: 'All day' }), readTodayEvents);
   const [tipShown, setTipShown] = useState(() => kvStorage.get(PIM_TIP_SEEN_KEY) !== 'true');
   const closeTip = () => {
     kvStorage.set(PIM_TIP_SEEN_KEY, 'true');

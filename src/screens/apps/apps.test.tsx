@@ -5,6 +5,8 @@ import { appCardColors, lighten, withAlpha } from './appColors';
 import { AiHubTile, CalendarTile, NotesTile, OverflowAppRow, overflowGlyphOf } from './tiles';
 import { PIMScreen } from './PIMScreen';
 import { AI_HUB_COUNT_CONTEXTS, type CountListOpener } from './aiHubCounts';
+import { todayEventsOf, type TodayEventsReader } from './todayEvents';
+import { setEvents } from '../../redux/calendarSlice';
 import type { ConversationListHandle, ConversationWindow } from '../../mail/api';
 
 describe('colour helpers', () => {
@@ -150,5 +152,35 @@ describe('the apps screen', () => {
     view.unmount();
     resolveOpen(late.list);
     await waitFor(() => expect(late.released()).toBe(true));
+  });
+});
+
+describe("today's calendar on the apps screen", () => {
+  const at = (h: number, m = 0) => new Date(2027, 2, 5, h, m).getTime();
+  it.each([
+    ['earliest first, all-day events ahead', [{ start: at(14), end: at(15), title: 'Review' }, { start: at(9, 5), end: at(10), title: 'Stand-up' }, { start: at(0), end: at(24), allDay: true, title: 'Holiday' }], [['All day', 'Holiday'], ['09:05', 'Stand-up'], ['14:00', 'Review']]],
+    ['an event running on from yesterday is shown as all day', [{ start: at(-2), end: at(1), title: 'Night shift' }], [['All day', 'Night shift']]],
+    ['yesterday, tomorrow and events without a start are left out', [{ start: at(-5), end: at(-4), title: 'Old' }, { start: at(24, 30), end: at(25), title: 'Next' }, { title: 'Odd' }], []],
+    ['a subject stands in for a missing title', [{ start: at(11), end: at(12), subject: 'Dentist' }], [['11:00', 'Dentist']]],
+  ])('%s', (_name, events, expected) => {
+    expect(todayEventsOf(events, new Date(2027, 2, 5, 8), 'All day').map((e) => [e.timeframe, e.title])).toEqual(expected);
+  });
+
+  it('the tile reads the day again when the calendar publishes a change', async () => {
+    const noon = new Date().setHours(12, 0, 0, 0);
+    const stored = [{ start: noon, end: noon + 60_000, title: 'Call Ada' }];
+    const ranges: Array<[number, number]> = [];
+    const read: TodayEventsReader = async (start, end) => {
+      ranges.push([start, end]);
+      return ranges.length === 1 ? [] : stored;
+    };
+    const { store } = renderWithProviders(<PIMScreen openCountList={async () => null} readTodayEvents={read} />);
+    await waitFor(() => expect(ranges).toHaveLength(1));
+    expect(screen.getByTestId('pim-calendar-subtitle').textContent).toBe('Nothing scheduled today');
+    expect(ranges[0]![1] - ranges[0]![0]).toBe(86_400_000);
+    act(() => {
+      store.dispatch(setEvents([{ id: 'e1' }]));
+    });
+    await waitFor(() => expect(screen.getByTestId('pim-calendar-subtitle').textContent).toBe('12:00 • Call Ada'));
   });
 });
