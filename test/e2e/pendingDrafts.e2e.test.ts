@@ -33,6 +33,7 @@ const ANSWERS: Record<string, string> = {
 };
 
 const rowStatuses = (page: Page) => page.getByTestId('pending-draft-row-status').allTextContents();
+const usedMarks = (page: Page) => page.getByTestId('pending-draft-row').evaluateAll((rows) => rows.map((row) => row.querySelector('[data-testid="pending-draft-row-used"]') !== null));
 const hubTile = (page: Page) => page.getByTestId('pim-ai-hub-subtitle').textContent();
 
 describe('the AI hub', () => {
@@ -121,6 +122,10 @@ describe('the AI hub', () => {
     await page.getByTestId('pending-draft-row').nth(1).click();
     await page.getByTestId('conversation-screen').waitFor();
     await expect.poll(() => page.getByTestId('reply-footer-input').inputValue()).toBe(ANSWERS['compiler notes']);
+    // the hub shows that draft as used once the record is written
+    await page.getByTestId('conversation-back').click();
+    await openHub();
+    await expect.poll(() => usedMarks(page), { timeout: 15_000 }).toEqual([false, true, false]);
     expect(problems).toEqual([]);
   });
 
@@ -133,6 +138,8 @@ describe('the AI hub', () => {
     await openHub();
     await expect.poll(() => rowStatuses(page), { timeout: 15_000 }).toEqual(['Generated', 'Generated', 'Generated']);
     expect(await page.getByTestId('pending-draft-row-text').allTextContents()).toEqual(Object.values(ANSWERS));
+    // the draft placed in the reply field before the restart is marked used, the others are not
+    expect(await usedMarks(page)).toEqual([false, true, false]);
     expect(fake.received).toHaveLength(3);
   });
 

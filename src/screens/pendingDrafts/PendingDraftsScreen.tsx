@@ -88,6 +88,9 @@ function PendingRow({ item, index, mode, now, generating, register, generate, on
       <Text variant="caption" tone={done ? 'accent' : 'secondary'} testID="pending-draft-row-status">
         {generating ? t('pending_drafts_generating', { defaultValue: 'Generating…' }) : done ? t('pending_drafts_generated', { defaultValue: 'Generated' }) : t('pending_drafts_not_generated', { defaultValue: 'Not generated' })}
       </Text>
+      {mode === 'drafts' && done && item.ai_sum?.draft?.draft_used === true ? (
+        <Text variant="caption" tone="secondary" testID="pending-draft-row-used">{t('pending_drafts_used', { defaultValue: 'Used in a reply' })}</Text>
+      ) : null}
       {done && typeof text === 'string' && text !== '' ? (
         <Text variant="default" tone="primary" numberOfLines={3} testID="pending-draft-row-text">{text}</Text>
       ) : null}
