@@ -12,6 +12,9 @@ import { APP_ACCENT } from './appColors';
 import { AppCard } from './AppCard';
 import { useAiHubCounts, type CountListOpener } from './aiHubCounts';
 import { useTodayEvents, type TodayEventsReader } from './todayEvents';
+import { useContactsList } from '../contacts/useContactsList';
+
+const EVERY_ACCOUNT: readonly string[] = [];
 import { AiHubTile, CalendarTile, ContactsTile, NotesTile } from './tiles';
 
 export const PIM_SCREEN_ROUTE = 'PIMScreen';
@@ -36,6 +39,7 @@ export type PIMScreenProps = {
   onOpenApp?: (appId: string) => void;
   onCustomise?: () => void;
   notesEnabled?: boolean;
+  /** A fixed contacts count; else the stored contacts are counted live. */
   contactsCount?: number;
   /** Opens the live lists the AI hub tile counts; tests give fakes. */
   openCountList?: CountListOpener;
@@ -43,10 +47,12 @@ export type PIMScreenProps = {
   readTodayEvents?: TodayEventsReader;
 };
 
-export function PIMScreen({ onOpenApp, onCustomise, notesEnabled = false, contactsCount = 0, openCountList, readTodayEvents }: PIMScreenProps) {
+export function PIMScreen({ onOpenApp, onCustomise, notesEnabled = false, contactsCount: givenContacts, openCountList, readTodayEvents }: PIMScreenProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: pimScreenStyles });
   const { draftsCount, summariesCount } = useAiHubCounts(openCountList);
+  const storedContacts = useContactsList(EVERY_ACCOUNT).contacts.length;
+  const contactsCount = givenContacts ?? storedContacts;
   const calendarTodayEvents = useTodayEvents(t('all_day', { defaultValue: 'All day' }), readTodayEvents);
   const [tipShown, setTipShown] = useState(() => kvStorage.get(PIM_TIP_SEEN_KEY) !== 'true');
   const closeTip = () => {

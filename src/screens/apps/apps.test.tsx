@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishAppGlobal, removeAppGlobal } from '../../pageContext/appGlobals';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { appCardColors, lighten, withAlpha } from './appColors';
 import { AiHubTile, CalendarTile, NotesTile, OverflowAppRow, overflowGlyphOf } from './tiles';
@@ -182,5 +183,27 @@ describe("today's calendar on the apps screen", () => {
       store.dispatch(setEvents([{ id: 'e1' }]));
     });
     await waitFor(() => expect(screen.getByTestId('pim-calendar-subtitle').textContent).toBe('12:00 • Call Ada'));
+  });
+});
+
+describe('the contacts tile', () => {
+  afterEach(() => removeAppGlobal('contactsClient'));
+
+  it('counts the stored contacts and reads them again after a write', async () => {
+    let stored = [{ id: 'c1' }, { id: 'c2' }];
+    const listeners = new Set<() => void>();
+    publishAppGlobal('contactsClient', {
+      listContacts: async () => stored,
+      saveUserContact: async () => undefined,
+      events: { on: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)) },
+    } as never);
+    const view = renderWithProviders(<PIMScreen openCountList={async () => null} readTodayEvents={async () => []} />);
+    const subtitle = () => screen.getByTestId('pim-contacts-subtitle').textContent;
+    await waitFor(() => expect(subtitle()).toBe('2 contacts'));
+    stored = [...stored, { id: 'c3' }];
+    listeners.forEach((listener) => listener());
+    await waitFor(() => expect(subtitle()).toBe('3 contacts'));
+    view.unmount();
+    expect(listeners.size).toBe(0);
   });
 });
