@@ -29,7 +29,8 @@ export function useAiHubCounts(open: CountListOpener = openCountList, now: () =>
   useEffect(() => {
     let live = true;
     const stops: Array<() => void> = [];
-    const bounds = periodBounds('this_month', now());
+    // no upper bound: mail arriving while the tile shows is counted too
+    const bounds = { minDate: periodBounds('this_month', now()).minDate, maxDate: Number.MAX_SAFE_INTEGER };
     (['drafts', 'summaries'] as const).forEach((mode) => {
       const field = mode === 'drafts' ? 'draftsCount' : 'summariesCount';
       void open(mode, summarizeFilter(mode, 'not_generated', bounds), AI_HUB_COUNT_CONTEXTS[mode])

@@ -125,6 +125,8 @@ describe('the apps screen', () => {
       ['drafts', 'drafts', 1, AI_HUB_COUNT_CONTEXTS.drafts],
       ['summaries', 'summary', 1, AI_HUB_COUNT_CONTEXTS.summaries],
     ]);
+    // a month back, and open towards the future so that new mail is counted
+    expect(asked.map(([, filter]) => [Date.now() - Number(filter.minDate) > 30 * 86_400_000, Number(filter.maxDate) > Date.now() + 86_400_000])).toEqual([[true, true], [true, true]]);
     act(() => {
       lists.drafts.show(3);
       lists.summaries.show(2, 250);
