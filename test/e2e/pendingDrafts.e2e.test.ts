@@ -7,6 +7,7 @@ import { startFakeAiEndpoint, type FakeAiEndpoint } from '../fakes/assistant/fak
 // endpoint once per conversation with visible progress and the rows turn generated; a generated
 // draft opens in its conversation's reply field; after a restart on the same user data the rows
 // are still generated. Without an endpoint the run ends at its count and nothing is generated.
+// The apps screen's hub tile counts what is left to generate, before, after and over the restart.
 
 const NOW = Date.now();
 const ACCOUNT = keptImapAccount('pd1', 'ada@example.com');
@@ -32,6 +33,8 @@ const ANSWERS: Record<string, string> = {
 };
 
 const rowStatuses = (page: Page) => page.getByTestId('pending-draft-row-status').allTextContents();
+const usedMarks = (page: Page) => page.getByTestId('pending-draft-row').evaluateAll((rows) => rows.map((row) => row.querySelector('[data-testid="pending-draft-row-used"]') !== null));
+const hubTile = (page: Page) => page.getByTestId('pim-ai-hub-subtitle').textContent();
 
 describe('the AI hub', () => {
   let app: AppOnChromium;
@@ -68,6 +71,17 @@ describe('the AI hub', () => {
     await page.getByTestId('pending-drafts-generate-all').waitFor();
     expect(await rowStatuses(page)).toEqual(['Not generated', 'Not generated', 'Not generated']);
     expect(fake.hits).toBe(0);
+
+    // the apps screen's tile counts what is still to generate, and opens the hub
+    await page.getByTestId('pending-drafts-back').click();
+    await page.getByTestId('mailbox-screen').waitFor();
+    await page.locator('[data-testid="mailbox-top-bar"]:visible [data-testid="apps-bar-menu-button"]').click();
+    await page.getByTestId('apps-bar-open-pim').click();
+    await page.getByTestId('pim-screen').waitFor();
+    await expect.poll(() => hubTile(page), { timeout: 15_000 }).toBe('3 drafts • 3 summaries');
+    await page.getByTestId('pim-ai-hub').click();
+    await page.getByTestId('pending-drafts-screen').waitFor();
+    await expect.poll(() => page.getByTestId('pending-draft-row').count(), { timeout: 15_000 }).toBe(3);
   });
 
   it('"Generate all" fills every missing draft with visible progress, and a draft opens in the reply field', async () => {
@@ -97,9 +111,21 @@ describe('the AI hub', () => {
     });
     expect(app.log.lines.map((line) => JSON.stringify(line)).join('\n')).not.toContain('harbour');
 
+    // back on the apps screen the tile has followed the new statuses
+    await page.getByTestId('pending-drafts-back').click();
+    await page.getByTestId('pim-screen').waitFor();
+    await expect.poll(() => hubTile(page), { timeout: 15_000 }).toBe('0 drafts • 3 summaries');
+    await page.getByTestId('pim-ai-hub').click();
+    await page.getByTestId('pending-drafts-screen').waitFor();
+    await expect.poll(() => rowStatuses(page), { timeout: 15_000 }).toEqual(['Generated', 'Generated', 'Generated']);
+
     await page.getByTestId('pending-draft-row').nth(1).click();
     await page.getByTestId('conversation-screen').waitFor();
     await expect.poll(() => page.getByTestId('reply-footer-input').inputValue()).toBe(ANSWERS['compiler notes']);
+    // the hub shows that draft as used once the record is written
+    await page.getByTestId('conversation-back').click();
+    await openHub();
+    await expect.poll(() => usedMarks(page), { timeout: 15_000 }).toEqual([false, true, false]);
     expect(problems).toEqual([]);
   });
 
@@ -112,6 +138,8 @@ describe('the AI hub', () => {
     await openHub();
     await expect.poll(() => rowStatuses(page), { timeout: 15_000 }).toEqual(['Generated', 'Generated', 'Generated']);
     expect(await page.getByTestId('pending-draft-row-text').allTextContents()).toEqual(Object.values(ANSWERS));
+    // the draft placed in the reply field before the restart is marked used, the others are not
+    expect(await usedMarks(page)).toEqual([false, true, false]);
     expect(fake.received).toHaveLength(3);
   });
 
@@ -121,6 +149,7 @@ describe('the AI hub', () => {
     await page.locator('[data-testid="mailbox-top-bar"]:visible [data-testid="apps-bar-menu-button"]').click();
     await page.getByTestId('apps-bar-open-pim').click();
     await page.getByTestId('pim-screen').waitFor();
+    await expect.poll(() => hubTile(page), { timeout: 15_000 }).toBe('0 drafts • 3 summaries');
     expect(await page.getByTestId('pim-calendar-subtitle').textContent()).toBe('Nothing scheduled today');
     await page.getByTestId('pim-ai-hub').click();
     await page.getByTestId('pending-drafts-screen').waitFor();

@@ -2,7 +2,7 @@
 // (from the message id when only that is given); without one, a quiet empty pane. An
 // "EmailView" route opened on one message (`single`: a press on its row, a move to a
 // one-message conversation) shows that message on its own.
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { ConversationScreen } from '../../screens/ConversationOverview/ConversationScreen';
@@ -16,10 +16,11 @@ import { openStoredDraft } from '../../screens/ComposeModal/openDraft';
 import { leaveRoute, type RouteScreenProps } from './types';
 import { returnRouteOfParams } from '../../hooks/message';
 import { startBack, startOpenFromList } from '../../services/messageOpenTimeline';
+import { isPendingDraftPlaced, markPendingDraftUsed } from '../../screens/pendingDrafts/draftUsed';
 
 const styles = StyleSheet.create({ empty: { flex: 1 } });
 
-type Params = { convId?: unknown; messageId?: unknown; single?: unknown; paginationMode?: unknown; injectedText?: unknown; returnTo?: unknown };
+type Params = { convId?: unknown; messageId?: unknown; single?: unknown; paginationMode?: unknown; injectedText?: unknown; isFromPendingDrafts?: unknown; returnTo?: unknown };
 
 export default function EmailViewRoute({ route, navigation }: RouteScreenProps<Params>) {
   const given = route.params?.convId;
@@ -57,6 +58,11 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
   const compose = useCallback((data: object) => openComposeModal(navigation as never, data), [navigation]);
   // a draft row of the conversation opens that draft in the compose modal
   const openDraft = useCallback((draftId: string) => void openStoredDraft(draftId, compose), [compose]);
+  // a generated draft from the AI hub placed in the reply field is used from now on
+  const placedDraftOf = isPendingDraftPlaced(route.params) ? route.params.messageId : null;
+  useEffect(() => {
+    if (placedDraftOf) void markPendingDraftUsed(placedDraftOf);
+  }, [placedDraftOf]);
   if (!convId) return <View style={styles.empty} testID="conversation-none" />;
   // the create-conversation bar opens a conversation with the assistant that has no id yet
   if (convId === NO_CONVERSATION_ID) return <NewAssistantConversation onBack={back} onCompose={compose} />;

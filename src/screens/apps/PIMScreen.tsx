@@ -7,11 +7,15 @@ import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
 import { MaterialDesignIcons } from '../../components/icons';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
-import { useAppSelector } from '../../redux/hooks';
 import { kvStorage } from '../../utils/kvStorage';
 import { APP_ACCENT } from './appColors';
 import { AppCard } from './AppCard';
-import { AiHubTile, CalendarTile, ContactsTile, NotesTile, type CalendarTodayEvent } from './tiles';
+import { useAiHubCounts, type CountListOpener } from './aiHubCounts';
+import { useTodayEvents, type TodayEventsReader } from './todayEvents';
+import { useContactsList } from '../contacts/useContactsList';
+
+const EVERY_ACCOUNT: readonly string[] = [];
+import { AiHubTile, CalendarTile, ContactsTile, NotesTile } from './tiles';
 
 export const PIM_SCREEN_ROUTE = 'PIMScreen';
 /** Set once the customise tip was closed. */
@@ -35,17 +39,21 @@ export type PIMScreenProps = {
   onOpenApp?: (appId: string) => void;
   onCustomise?: () => void;
   notesEnabled?: boolean;
-  calendarTodayEvents?: readonly CalendarTodayEvent[];
+  /** A fixed contacts count; else the stored contacts are counted live. */
   contactsCount?: number;
+  /** Opens the live lists the AI hub tile counts; tests give fakes. */
+  openCountList?: CountListOpener;
+  /** Reads the calendar's events of a time range; tests give fakes. */
+  readTodayEvents?: TodayEventsReader;
 };
 
-type Contexts = { conversationList?: { contexts?: Record<string, { items?: unknown[] } | undefined> } };
-
-export function PIMScreen({ onOpenApp, onCustomise, notesEnabled = false, calendarTodayEvents = [], contactsCount = 0 }: PIMScreenProps) {
+export function PIMScreen({ onOpenApp, onCustomise, notesEnabled = false, contactsCount: givenContacts, openCountList, readTodayEvents }: PIMScreenProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: pimScreenStyles });
-  const draftsCount = useAppSelector((state) => (state as Contexts).conversationList?.contexts?.PENDING_DRAFTS?.items?.length ?? 0);
-  const summariesCount = useAppSelector((state) => (state as Contexts).conversationList?.contexts?.SUMMARIES?.items?.length ?? 0);
+  const { draftsCount, summariesCount } = useAiHubCounts(openCountList);
+  const storedContacts = useContactsList(EVERY_ACCOUNT).contacts.length;
+  const contactsCount = givenContacts ?? storedContacts;
+  const calendarTodayEvents = useTodayEvents(t('all_day', { defaultValue: 'All day' }), readTodayEvents);
   const [tipShown, setTipShown] = useState(() => kvStorage.get(PIM_TIP_SEEN_KEY) !== 'true');
   const closeTip = () => {
     kvStorage.set(PIM_TIP_SEEN_KEY, 'true');

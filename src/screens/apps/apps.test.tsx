@@ -1,9 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishAppGlobal, removeAppGlobal } from '../../pageContext/appGlobals';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { appCardColors, lighten, withAlpha } from './appColors';
 import { AiHubTile, CalendarTile, NotesTile, OverflowAppRow, overflowGlyphOf } from './tiles';
 import { PIMScreen } from './PIMScreen';
+import { AI_HUB_COUNT_CONTEXTS, type CountListOpener } from './aiHubCounts';
+import { todayEventsOf, type TodayEventsReader } from './todayEvents';
+import { setEvents } from '../../redux/calendarSlice';
+import type { ConversationListHandle, ConversationWindow } from '../../mail/api';
 
 describe('colour helpers', () => {
   it.each([
@@ -69,13 +74,66 @@ describe('tiles', () => {
   });
 });
 
-describe('the apps screen', () => {
-  const state = { conversationList: { items: [], itemsById: {}, contexts: { PENDING_DRAFTS: { items: [{ id: 'a.1' }, { id: 'a.2' }], itemsById: {} }, SUMMARIES: { items: [{ id: 'a.1' }], itemsById: {} } } } };
+type FakeList = { list: ConversationListHandle; show(rows: number, totalCount?: number): void; released: () => boolean };
 
-  it('counts the hub lists on its tile, opens a tile\'s app, and the closed tip stays closed', () => {
+function fakeList(): FakeList {
+  let window: ConversationWindow = { ctx: 'x', serial: 0, rows: [], complete: true };
+  const listeners = new Set<() => void>();
+  let released = false;
+  const list = {
+    query: { folderId: 'unified.inbox' },
+    get current() {
+      return window;
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    seek() {},
+    release() {
+      released = true;
+      listeners.clear();
+    },
+    get released() {
+      return released;
+    },
+  } as unknown as ConversationListHandle;
+  return {
+    list,
+    show(rows, totalCount) {
+      window = { ctx: 'x', serial: window.serial + 1, rows: Array.from({ length: rows }, (_, i) => ({ id: `a.${i}` }) as never), complete: true, ...(totalCount === undefined ? {} : { totalCount }) };
+      listeners.forEach((listener) => listener());
+    },
+    released: () => released,
+  };
+}
+
+describe('the apps screen', () => {
+  it('the AI hub tile follows the live not-generated counts of both lists and lets them go when it leaves', async () => {
+    const lists = { drafts: fakeList(), summaries: fakeList() };
+    const asked: Array<[string, Record<string, unknown>, string]> = [];
+    const open: CountListOpener = async (mode, filter, context) => {
+      asked.push([mode, filter, context]);
+      return lists[mode].list;
+    };
     const opened: string[] = [];
-    const first = renderWithProviders(<PIMScreen onOpenApp={(id) => opened.push(id)} />, { state: state as never });
-    expect(screen.getByTestId('pim-ai-hub-subtitle').textContent).toBe('2 drafts • 1 summaries');
+    const first = renderWithProviders(<PIMScreen onOpenApp={(id) => opened.push(id)} openCountList={open} />);
+    const subtitle = () => screen.getByTestId('pim-ai-hub-subtitle').textContent;
+    await waitFor(() => expect(asked).toHaveLength(2));
+    expect(subtitle()).toBe('0 drafts • 0 summaries');
+    expect(asked.map(([mode, filter, context]) => [mode, filter.type, filter.draftStatus ?? filter.summaryStatus, context])).toEqual([
+      ['drafts', 'drafts', 1, AI_HUB_COUNT_CONTEXTS.drafts],
+      ['summaries', 'summary', 1, AI_HUB_COUNT_CONTEXTS.summaries],
+    ]);
+    // a month back, and open towards the future so that new mail is counted
+    expect(asked.map(([, filter]) => [Date.now() - Number(filter.minDate) > 30 * 86_400_000, Number(filter.maxDate) > Date.now() + 86_400_000])).toEqual([[true, true], [true, true]]);
+    act(() => {
+      lists.drafts.show(3);
+      lists.summaries.show(2, 250);
+    });
+    expect(subtitle()).toBe('3 drafts • 250 summaries');
+    act(() => lists.drafts.show(1));
+    expect(subtitle()).toBe('1 drafts • 250 summaries');
     expect(screen.getByTestId('pim-calendar-subtitle').textContent).toBe('Nothing scheduled today');
     expect(screen.queryByTestId('pim-notes')).toBeNull();
     fireEvent.click(screen.getByTestId('pim-ai-hub'));
@@ -83,8 +141,71 @@ describe('the apps screen', () => {
     expect(opened).toEqual(['aiHub', 'tasks']);
     fireEvent.click(screen.getByTestId('pim-customize-tip-close'));
     expect(screen.queryByTestId('pim-customize-tip')).toBeNull();
-    first.rerender(<PIMScreen key="again" notesEnabled />);
+    first.rerender(<PIMScreen key="again" notesEnabled openCountList={async () => null} />);
+    expect([lists.drafts.released(), lists.summaries.released()]).toEqual([true, true]);
     expect(screen.queryByTestId('pim-customize-tip')).toBeNull();
     expect(screen.getByTestId('pim-notes')).toBeTruthy();
+  });
+
+  it('a list that opens after the screen left is let go at once', async () => {
+    const late = fakeList();
+    let resolveOpen: (list: ConversationListHandle) => void = () => undefined;
+    const open: CountListOpener = (mode) => (mode === 'drafts' ? new Promise((resolve) => (resolveOpen = resolve)) : Promise.resolve(null));
+    const view = renderWithProviders(<PIMScreen openCountList={open} />);
+    view.unmount();
+    resolveOpen(late.list);
+    await waitFor(() => expect(late.released()).toBe(true));
+  });
+});
+
+describe("today's calendar on the apps screen", () => {
+  const at = (h: number, m = 0) => new Date(2027, 2, 5, h, m).getTime();
+  it.each([
+    ['earliest first, all-day events ahead', [{ start: at(14), end: at(15), title: 'Review' }, { start: at(9, 5), end: at(10), title: 'Stand-up' }, { start: at(0), end: at(24), allDay: true, title: 'Holiday' }], [['All day', 'Holiday'], ['09:05', 'Stand-up'], ['14:00', 'Review']]],
+    ['an event running on from yesterday is shown as all day', [{ start: at(-2), end: at(1), title: 'Night shift' }], [['All day', 'Night shift']]],
+    ['yesterday, tomorrow and events without a start are left out', [{ start: at(-5), end: at(-4), title: 'Old' }, { start: at(24, 30), end: at(25), title: 'Next' }, { title: 'Odd' }], []],
+    ['a subject stands in for a missing title', [{ start: at(11), end: at(12), subject: 'Dentist' }], [['11:00', 'Dentist']]],
+  ])('%s', (_name, events, expected) => {
+    expect(todayEventsOf(events, new Date(2027, 2, 5, 8), 'All day').map((e) => [e.timeframe, e.title])).toEqual(expected);
+  });
+
+  it('the tile reads the day again when the calendar publishes a change', async () => {
+    const noon = new Date().setHours(12, 0, 0, 0);
+    const stored = [{ start: noon, end: noon + 60_000, title: 'Call Ada' }];
+    const ranges: Array<[number, number]> = [];
+    const read: TodayEventsReader = async (start, end) => {
+      ranges.push([start, end]);
+      return ranges.length === 1 ? [] : stored;
+    };
+    const { store } = renderWithProviders(<PIMScreen openCountList={async () => null} readTodayEvents={read} />);
+    await waitFor(() => expect(ranges).toHaveLength(1));
+    expect(screen.getByTestId('pim-calendar-subtitle').textContent).toBe('Nothing scheduled today');
+    expect(ranges[0]![1] - ranges[0]![0]).toBe(86_400_000);
+    act(() => {
+      store.dispatch(setEvents([{ id: 'e1' }]));
+    });
+    await waitFor(() => expect(screen.getByTestId('pim-calendar-subtitle').textContent).toBe('12:00 • Call Ada'));
+  });
+});
+
+describe('the contacts tile', () => {
+  afterEach(() => removeAppGlobal('contactsClient'));
+
+  it('counts the stored contacts and reads them again after a write', async () => {
+    let stored = [{ id: 'c1' }, { id: 'c2' }];
+    const listeners = new Set<() => void>();
+    publishAppGlobal('contactsClient', {
+      listContacts: async () => stored,
+      saveUserContact: async () => undefined,
+      events: { on: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)) },
+    } as never);
+    const view = renderWithProviders(<PIMScreen openCountList={async () => null} readTodayEvents={async () => []} />);
+    const subtitle = () => screen.getByTestId('pim-contacts-subtitle').textContent;
+    await waitFor(() => expect(subtitle()).toBe('2 contacts'));
+    stored = [...stored, { id: 'c3' }];
+    listeners.forEach((listener) => listener());
+    await waitFor(() => expect(subtitle()).toBe('3 contacts'));
+    view.unmount();
+    expect(listeners.size).toBe(0);
   });
 });

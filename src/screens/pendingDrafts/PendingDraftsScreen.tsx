@@ -10,13 +10,12 @@ import { useAppSelector } from '../../redux/hooks';
 import { followConversationList, isConversationListHandle } from '../../services/infraEvents/conversationListViewEvents';
 import { listOperations } from '../../services/mailOperations';
 import { generateAllPending, runGenerationCleanups, type GenerationProgress, type RowGenerationHandle } from './generateAll';
-import { contextOfMode, isDone, newestMessageIdOf, periodBounds, periodLabel, summarizeFilter, type PendingItem, type PendingMode, type PeriodLabel, type StatusFilter } from './model';
+import { PENDING_FOLDER, contextOfMode, isDone, newestMessageIdOf, periodBounds, periodLabel, summarizeFilter, type PendingItem, type PendingMode, type PeriodLabel, type StatusFilter } from './model';
 import { PendingDraftsEmptyState } from './PendingDraftsEmptyState';
 import { defaultRowGenerationDeps, generatePendingRow, type RowGenerationDeps } from './rowGeneration';
 
 export const PENDING_DRAFTS_ROUTE = 'PendingDraftsScreen';
-/** The folder the hub lists: every account's inbox. */
-export const PENDING_FOLDER = 'unified.inbox';
+export { PENDING_FOLDER };
 const LIST_WINDOW = 200;
 
 const STATUS_FILTERS: readonly StatusFilter[] = ['all', 'not_generated', 'generated'];
@@ -89,6 +88,9 @@ function PendingRow({ item, index, mode, now, generating, register, generate, on
       <Text variant="caption" tone={done ? 'accent' : 'secondary'} testID="pending-draft-row-status">
         {generating ? t('pending_drafts_generating', { defaultValue: 'Generating…' }) : done ? t('pending_drafts_generated', { defaultValue: 'Generated' }) : t('pending_drafts_not_generated', { defaultValue: 'Not generated' })}
       </Text>
+      {mode === 'drafts' && done && item.ai_sum?.draft?.draft_used === true ? (
+        <Text variant="caption" tone="secondary" testID="pending-draft-row-used">{t('pending_drafts_used', { defaultValue: 'Used in a reply' })}</Text>
+      ) : null}
       {done && typeof text === 'string' && text !== '' ? (
         <Text variant="default" tone="primary" numberOfLines={3} testID="pending-draft-row-text">{text}</Text>
       ) : null}

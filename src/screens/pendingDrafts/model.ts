@@ -5,6 +5,8 @@ export type PendingMode = 'drafts' | 'summaries';
 export type StatusFilter = 'all' | 'not_generated' | 'generated';
 export type PeriodLabel = 'today' | 'this_week' | 'this_month';
 
+/** The folder the hub lists: every account's inbox. */
+export const PENDING_FOLDER = 'unified.inbox';
 export const PENDING_DRAFTS_CONTEXT = 'PENDING_DRAFTS';
 export const SUMMARIES_CONTEXT = 'SUMMARIES';
 export const NOT_GENERATED = 1;
