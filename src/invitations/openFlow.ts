@@ -2,7 +2,9 @@
 // invited account, then for the message, and open it when nothing blocks the automatic open.
 import { useEffect } from 'react';
 import { parseNrmLinkFromLocation, type NrmLink } from '../utils/links';
-import { getStateIfCreated } from '../redux/storeAccess';
+import { getStateIfCreated, getStore } from '../redux/storeAccess';
+import { setEmail } from '../redux/accountFormSlice';
+import { whenNavigationReady } from '../navigation/whenReady';
 import { addressOf } from '../redux/accountRoster';
 import { infra } from '../services/mailOperations/infraAccess';
 import { mailOperations } from '../services/mailOperations/mailOperations';
@@ -123,8 +125,21 @@ export function defaultNrmOpenFlowDeps(): NrmOpenFlowDeps {
       if (convId) mailOperations.openConversation({ convId, showScreen: true });
     },
     currentRoute: () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined),
-    showLogin: () => nativeLog('[nrm] the invitation waits for a sign-in'),
+    showLogin: (emails) => {
+      nativeLog('[nrm] the invitation waits for a sign-in');
+      openInvitedSignIn(emails[0]);
+    },
   };
+}
+
+/** The add-account screen with the invited address filled in. */
+export function openInvitedSignIn(address: string | undefined, ready: () => Promise<boolean> = () => whenNavigationReady()): Promise<boolean> {
+  if (address) getStore().dispatch(setEmail(address));
+  return ready().then((isReady) => {
+    if (!isReady) return false;
+    (navigationRef.navigate as (name: string, params: object) => void)('ModalManager', { screenName: 'AddAccount' });
+    return true;
+  });
 }
 
 let started = false;

@@ -41,3 +41,26 @@ describe('an invitation link opening its message', () => {
     await expect.poll(() => app.log.lines.map((l) => String(l.message)).join('\n'), { timeout: 10_000 }).toContain('[nrm] invitation open: ready');
   });
 });
+
+describe('an invitation link on a page without accounts', () => {
+  let app: AppOnChromium;
+
+  beforeAll(async () => {
+    app = await startAppOnChromium('nrm-sign-in');
+    await app.engineReady();
+  });
+  afterAll(async () => {
+    await app?.remove();
+  });
+
+  it('opens the add-account screen with the invited address filled in', async () => {
+    const invited = 'bo@acme.example';
+    const query = '?' + new URLSearchParams({ u: invited, d: 'acme.example', owner: 'grace@partner.example', j: 'partner.example', event: '1', m: '<nrm-none@partner.example>', users: '1' }).toString();
+    const base = app.page.url().split(/[?#]/)[0]!;
+    await app.page.goto(base + query);
+    await app.page.waitForLoadState('load');
+    const screen = app.page.getByTestId('add-account-screen');
+    await screen.waitFor({ timeout: 20_000 });
+    expect(await screen.getByTestId('add-account-email').inputValue()).toBe(invited);
+  });
+});
