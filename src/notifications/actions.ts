@@ -27,3 +27,13 @@ export function normalizeNotificationActionId(id: unknown): string {
 export function isNotificationActionSupported(id: unknown): boolean {
   return SUPPORTED_NOTIFICATION_ACTIONS.has(normalizeNotificationActionId(id));
 }
+
+/** The actions a notification offers, from the user's list: current ids, supported ones, once each, in order. */
+export function notificationRequestActions(list: readonly unknown[]): string[] {
+  const out: string[] = [];
+  for (const entry of list) {
+    const id = normalizeNotificationActionId(entry);
+    if (SUPPORTED_NOTIFICATION_ACTIONS.has(id) && !out.includes(id)) out.push(id);
+  }
+  return out;
+}

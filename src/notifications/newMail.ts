@@ -8,7 +8,9 @@ import { maybeInfra } from '../services/mailOperations/infraAccess';
 import { getStateIfCreated } from '../redux/storeAccess';
 import { addressOf } from '../redux/accountRoster';
 import { nativeLog } from '../utils/appServices';
+import { DEFAULT_NOTIFICATION_ACTIONS, storedNotificationActions } from '../settings/notificationActions';
 import { formatNotificationContent, isNotificationReceivedDuringDnd } from './content';
+import { notificationRequestActions } from './actions';
 
 type Rec = Record<string, unknown>;
 const isRec = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -17,15 +19,15 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 /** Mail older than this when it is stored (a first sync's backlog) raises no notification. */
 export const NEW_MAIL_MAX_AGE_MS = 24 * 3600_000;
 
-export type NewMailRequest = { id: string; convId: string; guid?: string; toEmail: string; author: string; subject: string; isSilent: boolean };
+export type NewMailRequest = { id: string; convId: string; guid?: string; toEmail: string; author: string; subject: string; isSilent: boolean; actions: string[] };
 
 export type NewMailAccount = { emailAddress: string; notifications: Rec };
 
 const folderIdsOf = (value: unknown): string[] => (value instanceof Set ? [...value] : Array.isArray(value) ? value : []).map(String);
 const flagsOf = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
 
-/** The request for a stored message, or null when it raises no notification. */
-export function newMailNotificationRequest(message: unknown, account: NewMailAccount | undefined, now: Date): NewMailRequest | null {
+/** The request for a stored message, or null when it raises no notification; `actions` is the user's notification list. */
+export function newMailNotificationRequest(message: unknown, account: NewMailAccount | undefined, now: Date, actions: readonly unknown[] = DEFAULT_NOTIFICATION_ACTIONS): NewMailRequest | null {
   if (!isRec(message) || !account) return null;
   const id = text(message.id);
   const accountId = id.split('.')[0] ?? '';
@@ -49,6 +51,7 @@ export function newMailNotificationRequest(message: unknown, account: NewMailAcc
     author: content.title,
     subject: content.body,
     isSilent: settings.incomingSound === 'none',
+    actions: notificationRequestActions(actions),
   };
 }
 
@@ -60,10 +63,17 @@ function rosterAccount(accountId: string): NewMailAccount | undefined {
   return { emailAddress: addressOf(account) ?? '', notifications: isRec(settings?.notifications) ? settings.notifications : {} };
 }
 
+function storedActions(): string[] {
+  const state = getStateIfCreated() as { clientSettingsSlice?: { globalSettings?: unknown } } | undefined;
+  return storedNotificationActions(state?.clientSettingsSlice?.globalSettings);
+}
+
 export type NewMailDeps = {
   onAdded(listener: (message: unknown) => void): () => void;
   account(accountId: string): NewMailAccount | undefined;
   send(request: NewMailRequest): void;
+  /** The user's notification list, read for each message so a change applies to the next one. */
+  actions?: () => readonly unknown[];
   now?: () => Date;
 };
 
@@ -74,7 +84,8 @@ export function startNewMailNotifications(deps: NewMailDeps): () => void {
     try {
       const id = isRec(message) ? text(message.id) : '';
       if (id === '' || sent.has(id)) return;
-      const request = newMailNotificationRequest(message, deps.account(id.split('.')[0] ?? ''), (deps.now ?? (() => new Date()))());
+      const now = (deps.now ?? (() => new Date()))();
+      const request = newMailNotificationRequest(message, deps.account(id.split('.')[0] ?? ''), now, deps.actions?.());
       if (!request) return;
       sent.add(id);
       deps.send(request);
@@ -98,6 +109,7 @@ export function useNewMailNotifications(): void {
       stop = startNewMailNotifications({
         onAdded: (listener) => engine.onStoreEvent('msg!*!add', listener),
         account: rosterAccount,
+        actions: storedActions,
         send: (request) => void bridge.sendWinNotificationClicked!(request),
       });
     });

@@ -20,11 +20,12 @@ import {
   WAKE_APP_NOTIFICATION_ACTIONS,
   DEFAULT_NOTIFICATION_ACTIONS,
   newMailNotificationRequest,
+  notificationRequestActions,
   refreshPushToken,
   startNewMailNotifications,
   type SpamActionDeps,
 } from './index';
-import { DEFAULT_NOTIFICATION_ACTIONS as SETTINGS_DEFAULTS } from '../settings/notificationActions';
+import { DEFAULT_NOTIFICATION_ACTIONS as SETTINGS_DEFAULTS, storedNotificationActions } from '../settings/notificationActions';
 
 // 2027-01-06 is a Wednesday (day number 4)
 const at = (hh: number, mm: number, day = 6) => new Date(2027, 0, day, hh, mm);
@@ -259,6 +260,45 @@ describe('new-mail notification requests', () => {
     ['an unknown account', message(), undefined],
   ])('raises nothing for %s', (_name, msg, acc) => {
     expect(newMailNotificationRequest(msg, acc, now)).toBeNull();
+  });
+
+  it.each([
+    ['nothing stored', {}, ['reply', 'read-unread', 'delete']],
+    ['the stored order', { email_actions_notification: ['spam', 'reply'] }, ['spam', 'reply']],
+    ['the done switch under its current id', { email_actions_notification: ['done-undone', 'archive'] }, ['done', 'archive']],
+    ['older names from another device', { email_actions_notification: ['block', 'done'] }, ['spam', 'done']],
+    ['a repeat and a stranger replaced', { email_actions_notification: ['delete', 'delete', 'x'] }, ['delete', 'reply', 'read-unread']],
+    ['a list longer than a notification holds', { email_actions_notification: ['archive', 'spam', 'reply', 'delete'] }, ['archive', 'spam', 'reply']],
+    ['a value that is no list', { email_actions_notification: 'reply' }, ['reply', 'read-unread', 'delete']],
+  ])('actions from %s', (_name, globals, expected) => {
+    expect(newMailNotificationRequest(message(), account(), now, storedNotificationActions(globals))?.actions).toEqual(expected);
+  });
+
+  it.each([
+    ['unsupported and empty ids left out', ['move', 'reply', '', 7, 'print', 'spam'], ['reply', 'spam']],
+    ['an id and its older name count once', ['spam', 'block', 'done-undone', 'done'], ['spam', 'done']],
+  ])('request actions: %s', (_name, list, expected) => {
+    expect(notificationRequestActions(list)).toEqual(expected);
+  });
+
+  it('reads the list for each message, so a change applies to the next one', () => {
+    let listener: ((m: unknown) => void) | undefined;
+    let stored: unknown[] = ['archive'];
+    const sent: string[][] = [];
+    startNewMailNotifications({
+      onAdded: (l) => {
+        listener = l;
+        return () => undefined;
+      },
+      account: () => account(),
+      actions: () => stored,
+      send: (request) => void sent.push(request.actions),
+      now: () => now,
+    });
+    listener?.(message());
+    stored = ['spam', 'reply'];
+    listener?.(message({ id: '1.c9.m1' }));
+    expect(sent).toEqual([['archive'], ['spam', 'reply']]);
   });
 
   it('sends once per message until stopped', () => {

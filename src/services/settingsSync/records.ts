@@ -1,5 +1,5 @@
 // The settings service's account record, built from an account's settings and read back.
-import { DEFAULT_NOTIFICATION_ACTIONS, NOTIFICATION_ACTIONS } from '../../settings/notificationActions';
+export { sanitizeNotificationViewActions } from '../../settings/notificationActions';
 
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => !!value && typeof value === 'object' && !Array.isArray(value);
@@ -96,20 +96,3 @@ export function normalizeAccountSettings(record: Rec): Rec {
   return out;
 }
 
-const RENAMED: Readonly<Record<string, string>> = Object.freeze({ block: 'spam', done: 'done-undone' });
-
-/** The notification actions kept: known ones once each, the rest replaced from the vocabulary. */
-export function sanitizeNotificationViewActions(actions: unknown, fallback: readonly string[] = DEFAULT_NOTIFICATION_ACTIONS): string[] {
-  const input = (Array.isArray(actions) ? actions : []).filter((a): a is string => typeof a === 'string').map((a) => RENAMED[a] ?? a);
-  if (input.length === 0) return [...fallback];
-  const taken: string[] = [];
-  for (const entry of input) {
-    if (NOTIFICATION_ACTIONS.includes(entry) && !taken.includes(entry)) {
-      taken.push(entry);
-      continue;
-    }
-    const replacement = NOTIFICATION_ACTIONS.find((a) => !taken.includes(a) && !input.includes(a));
-    if (replacement) taken.push(replacement);
-  }
-  return taken.length > 0 ? taken : [...fallback];
-}

@@ -19,6 +19,7 @@ import {
   type EmailActionId,
   type EmailActionListKind,
 } from '../../../settings/emailActions';
+import { notificationActionList } from '../../../settings/notificationActions';
 
 const TEXTS: Record<string, string> = {
   customize_email_actions_bottomBar: 'Bottom bar actions',
@@ -40,7 +41,7 @@ export function useEmailActionList(kind: EmailActionListKind): [EmailActionId[],
   const descriptor = requireSettingDescriptor(EMAIL_ACTION_SETTING_IDS[kind]);
   const stored = useSelector((state: SettingsStateRoot) => selectSettingValue(state, descriptor));
   const writer = useSettingWriter();
-  const list = sanitizeActionList(kind, stored);
+  const list = kind === 'notification' ? notificationActionList(stored) : sanitizeActionList(kind, stored);
   const write = useCallback(
     (next: readonly EmailActionId[]) => {
       if (next.length === 0) return;
