@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppStore } from './store';
 import { addSystemMessage, removeSystemMessage, SYSTEM_MESSAGE_DATE_SHOWN } from './systemMessagesSlice';
 import { buildCertificateSystemMessageItem, certificateSystemMessageMid } from './certificateSystemMessage';
-import { devClearMockCertificateError, devSetMockCertificateError, mapSpecialFolder, type SpecialFolderMapping } from './userListSlice';
+import { devClearMockCertificateError, devSetMockCertificateError, mapSpecialFolder, selectUserAccount, type SpecialFolderMapping } from './userListSlice';
 import { groupOverrideCleared, groupUpdated } from './groupSlices';
 import {
   editGlobalSettingsProperty,
@@ -93,6 +93,25 @@ describe('roster', () => {
     store.dispatch(devSetMockCertificateError({ accountId: 'unified' }));
     store.dispatch(devSetMockCertificateError({ accountId: 'missing' }));
     expect(store.getState().userList).toBe(before);
+  });
+
+  it.each([
+    ['a roster account', ['a2'], 'a2', 'b@x.test'],
+    ['the unified inbox, with no account of its own', ['a2', 'unified'], 'unified', null],
+    ['an id not on the roster keeps the last pick', ['a2', 'gone'], 'a2', 'b@x.test'],
+    ['an empty id keeps the last pick', ['a1', ''], 'a1', 'a@x.test'],
+  ])('a pick of %s becomes the selected account', (_name, picks, id, address) => {
+    const store = createAppStore({ userList: { accountList: [{ id: 'unified' }, { id: 'a1', emailAddress: 'a@x.test' }, { id: 'a2', emailAddress: 'b@x.test' }] } });
+    for (const pick of picks) store.dispatch(selectUserAccount(pick));
+    const { selectedUserId, selectedUser } = store.getState().userList;
+    expect([selectedUserId, selectedUser?.emailAddress ?? null]).toEqual([id, address]);
+  });
+
+  it('the selected account follows a roster update of its record', () => {
+    const store = createAppStore({ userList: { accountList: [{ id: 'a1', emailAddress: 'a@x.test' }] } });
+    store.dispatch(selectUserAccount('a1'));
+    store.dispatch({ type: 'ACCOUNT_UPDATE_LIST_EVENT', payload: [{ id: 'a1', emailAddress: 'a@x.test', name: 'Ada' }] });
+    expect(store.getState().userList.selectedUser?.name).toBe('Ada');
   });
 
   it('maps the first folder of each special type, reporting whether it was one', () => {
