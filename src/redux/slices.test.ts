@@ -17,6 +17,7 @@ import { keepText } from './textHelpers';
 import { resolveAccountIdForEmail, resolveAccountIdWaiting, startProfileSdk } from './profileReceiver';
 import { installStandIns, resetStandIns } from '../pageContext/testing/standIns';
 import { kvStorage } from '../utils/kvStorage';
+import { LAST_ACCOUNT_ID_KEY, saveLastAccountId } from '../utils/accountNetwork/accounts';
 import { readStoredClientSettings, setSettingsPoster } from '../settings/settingsPersistence';
 import { createI18n } from '../i18n';
 
@@ -107,11 +108,18 @@ describe('roster', () => {
     expect([selectedUserId, selectedUser?.emailAddress ?? null]).toEqual([id, address]);
   });
 
-  it('the selected account follows a roster update of its record', () => {
-    const store = createAppStore({ userList: { accountList: [{ id: 'a1', emailAddress: 'a@x.test' }] } });
-    store.dispatch(selectUserAccount('a1'));
-    store.dispatch({ type: 'ACCOUNT_UPDATE_LIST_EVENT', payload: [{ id: 'a1', emailAddress: 'a@x.test', name: 'Ada' }] });
-    expect(store.getState().userList.selectedUser?.name).toBe('Ada');
+  it('a new store starts on the account picked last in an earlier run, filled in once the roster arrives', () => {
+    saveLastAccountId('a2');
+    try {
+      const store = createAppStore();
+      expect(store.getState().userList.selectedUserId).toBe('a2');
+      store.dispatch({ type: 'ACCOUNTS_LOADED', payload: [{ id: 'a1' }, { id: 'a2', emailAddress: 'b@x.test' }] });
+      expect(store.getState().userList.selectedUser?.emailAddress).toBe('b@x.test');
+      // a caller's own roster is not overridden
+      expect(createAppStore({ userList: { accountList: [] } }).getState().userList.selectedUserId).toBeNull();
+    } finally {
+      kvStorage.remove(LAST_ACCOUNT_ID_KEY);
+    }
   });
 
   it('maps the first folder of each special type, reporting whether it was one', () => {
