@@ -148,6 +148,20 @@ describe('the navigator in the app body, desktop layout', () => {
     expect((await screen.findByTestId('stand-in-compose')).textContent).toBe('a2|');
   });
 
+  it('an account picked in the folders column becomes the selected account, and a new message starts from it', async () => {
+    const view = await startApp();
+    const [, , work] = screen.getAllByTestId('folders-column-inbox');
+    fireEvent.click(work!);
+    expect(view.store.getState().userList.selectedUserId).toBe('a2');
+    await waitFor(() => expect(focusedRoute()).toMatchObject({ name: 'home', params: { mailbox: 'a2' } }));
+    fireEvent.click(screen.getByTestId('compose-action'));
+    expect((await screen.findByTestId('stand-in-compose', undefined, { timeout: 10_000 })).textContent).toBe('a2|');
+    fireEvent.click(screen.getByTestId('stand-in-compose'));
+    await waitFor(() => expect(screen.queryByTestId('stand-in-compose')).toBeNull());
+    fireEvent.click(screen.getAllByTestId('folders-column-inbox')[0]!);
+    expect(view.store.getState().userList).toMatchObject({ selectedUserId: 'unified', selectedUser: null });
+  });
+
   it('the host\'s compose shortcut opens a new message, but never over a message being written', async () => {
     await startApp();
     const push = (payload: unknown) => act(() => pushes.compose.forEach((callback) => callback(payload)));

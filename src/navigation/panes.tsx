@@ -9,8 +9,8 @@ import { DRAWER_WIDTH, SIDEBAR_WIDTH } from '../components/dimensions/screenDime
 import { Press, Text } from '../components/designPrimitives';
 import { FoldersDrawerContent } from '../components/foldersDrawer';
 import { useGlobalStyles, type StyleInput } from '../components/styles';
-import { useAppSelector } from '../redux/hooks';
-import { isPseudoAccountId } from '../redux/userListSlice';
+import { useAppDispatch, useAppSelector } from '../redux/hooks';
+import { isPseudoAccountId, selectUserAccount } from '../redux/userListSlice';
 import { readAppRecord } from '../pageContext/appGlobals';
 import { UNIFIED_ID, useEmailUtils } from '../utils/accountNetwork';
 import { getDesktopMainPaneMinWidth, shouldUseWideDesktopSizing } from '../utils/desktopHoverFooterSizing';
@@ -125,8 +125,11 @@ function MailFoldersColumn({ width, onPicked }: { width?: number; onPicked?: () 
     [accounts, t],
   );
   const [openedFolder, setOpenedFolder] = useState<string | undefined>(undefined);
+  const dispatch = useAppDispatch();
   const open = (accountId: string) => {
     selectAccount(accountId);
+    // the other screens and the folder tree below follow the account picked here
+    dispatch(selectUserAccount(accountId));
     setOpenedFolder(undefined);
     // the mailbox opens on the account just remembered
     if (navigationRef.isReady()) navigationRef.navigate('home', { mailbox: accountId });
@@ -135,11 +138,12 @@ function MailFoldersColumn({ width, onPicked }: { width?: number; onPicked?: () 
   const openFolder = useCallback(
     (accountId: string, folderId: string) => {
       selectAccount(accountId);
+      dispatch(selectUserAccount(accountId));
       setOpenedFolder(folderId);
       if (navigationRef.isReady()) navigationRef.navigate('home', { mailbox: accountId, folder: folderId });
       onPicked?.();
     },
-    [selectAccount, onPicked],
+    [selectAccount, dispatch, onPicked],
   );
   return (
     <View style={[styles.column, width ? { width } : null]} testID="folders-column">

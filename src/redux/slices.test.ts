@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppStore } from './store';
 import { addSystemMessage, removeSystemMessage, SYSTEM_MESSAGE_DATE_SHOWN } from './systemMessagesSlice';
 import { buildCertificateSystemMessageItem, certificateSystemMessageMid } from './certificateSystemMessage';
-import { devClearMockCertificateError, devSetMockCertificateError, mapSpecialFolder, type SpecialFolderMapping } from './userListSlice';
+import { devClearMockCertificateError, devSetMockCertificateError, mapSpecialFolder, selectUserAccount, type SpecialFolderMapping } from './userListSlice';
 import { groupOverrideCleared, groupUpdated } from './groupSlices';
 import {
   editGlobalSettingsProperty,
@@ -17,6 +17,7 @@ import { keepText } from './textHelpers';
 import { resolveAccountIdForEmail, resolveAccountIdWaiting, startProfileSdk } from './profileReceiver';
 import { installStandIns, resetStandIns } from '../pageContext/testing/standIns';
 import { kvStorage } from '../utils/kvStorage';
+import { LAST_ACCOUNT_ID_KEY, saveLastAccountId } from '../utils/accountNetwork/accounts';
 import { readStoredClientSettings, setSettingsPoster } from '../settings/settingsPersistence';
 import { createI18n } from '../i18n';
 
@@ -93,6 +94,32 @@ describe('roster', () => {
     store.dispatch(devSetMockCertificateError({ accountId: 'unified' }));
     store.dispatch(devSetMockCertificateError({ accountId: 'missing' }));
     expect(store.getState().userList).toBe(before);
+  });
+
+  it.each([
+    ['a roster account', ['a2'], 'a2', 'b@x.test'],
+    ['the unified inbox, with no account of its own', ['a2', 'unified'], 'unified', null],
+    ['an id not on the roster keeps the last pick', ['a2', 'gone'], 'a2', 'b@x.test'],
+    ['an empty id keeps the last pick', ['a1', ''], 'a1', 'a@x.test'],
+  ])('a pick of %s becomes the selected account', (_name, picks, id, address) => {
+    const store = createAppStore({ userList: { accountList: [{ id: 'unified' }, { id: 'a1', emailAddress: 'a@x.test' }, { id: 'a2', emailAddress: 'b@x.test' }] } });
+    for (const pick of picks) store.dispatch(selectUserAccount(pick));
+    const { selectedUserId, selectedUser } = store.getState().userList;
+    expect([selectedUserId, selectedUser?.emailAddress ?? null]).toEqual([id, address]);
+  });
+
+  it('a new store starts on the account picked last in an earlier run, filled in once the roster arrives', () => {
+    saveLastAccountId('a2');
+    try {
+      const store = createAppStore();
+      expect(store.getState().userList.selectedUserId).toBe('a2');
+      store.dispatch({ type: 'ACCOUNTS_LOADED', payload: [{ id: 'a1' }, { id: 'a2', emailAddress: 'b@x.test' }] });
+      expect(store.getState().userList.selectedUser?.emailAddress).toBe('b@x.test');
+      // a caller's own roster is not overridden
+      expect(createAppStore({ userList: { accountList: [] } }).getState().userList.selectedUserId).toBeNull();
+    } finally {
+      kvStorage.remove(LAST_ACCOUNT_ID_KEY);
+    }
   });
 
   it('maps the first folder of each special type, reporting whether it was one', () => {

@@ -33,6 +33,7 @@ import { installProfilerToasts } from '../utils/profiler';
 import { kvStorage } from '../utils/kvStorage';
 import { readDarkModeSchedule, readThemeMode } from './themeModeStore';
 import { readTidewellLink } from './tidewellLinkStore';
+import { getLastAccountId } from '../utils/accountNetwork/accounts';
 
 export const rootReducer = combineReducers({
   userList: userListReducer,
@@ -82,13 +83,20 @@ function tidewellOf(preloaded: PreloadedRootState): PreloadedRootState {
   return tidewell ? { account: { tidewell } } : {};
 }
 
+/** The account picked last in an earlier run as the selected one, unless the caller gives the roster. */
+function keptSelectionOf(preloaded: PreloadedRootState): PreloadedRootState {
+  if (preloaded.userList !== undefined) return {};
+  const id = getLastAccountId();
+  return id ? { userList: { selectedUserId: id } } : {};
+}
+
 export function createAppStore(preloaded: PreloadedRootState = {}) {
   registerAppListeners();
   // the light/dark choice of an earlier run, under what the caller gives
   const persistenceSlice = { ...readThemeMode(kvStorage), ...readDarkModeSchedule(kvStorage), ...(preloaded.persistenceSlice ?? {}) };
   const store = configureStore({
     reducer: rootReducer,
-    preloadedState: initialState({ ...preloaded, persistenceSlice, ...tidewellOf(preloaded) }),
+    preloadedState: initialState({ ...preloaded, persistenceSlice, ...tidewellOf(preloaded), ...keptSelectionOf(preloaded) }),
     middleware: (getDefault) =>
       getDefault({ serializableCheck: false, immutableCheck: false })
         .prepend(orderedAccountsMiddleware)

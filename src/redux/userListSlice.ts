@@ -146,6 +146,20 @@ function setAccountList(state: UserListState, accounts: unknown): void {
   }
 }
 
+/** Makes the account the selected one: a real account of the roster or a pseudo account; else nothing. */
+function selectUser(state: UserListState, accountId: unknown): void {
+  if (typeof accountId !== 'string' || accountId === '') return;
+  if (isPseudoAccountId(accountId)) {
+    state.selectedUserId = accountId;
+    state.selectedUser = null;
+    return;
+  }
+  const account = state.accountList.find((a) => String(a.id) === accountId);
+  if (!account) return;
+  state.selectedUserId = accountId;
+  state.selectedUser = account;
+}
+
 type Payload = { payload?: unknown };
 
 const userList = createSlice({
@@ -154,6 +168,10 @@ const userList = createSlice({
   reducers: {
     setUserListData(state, action: PayloadAction<Partial<UserListState>>) {
       Object.assign(state, action.payload);
+    },
+    /** The user picked this account (its id, or "unified" / "favorite"). */
+    selectUserAccount(state, action: PayloadAction<string>) {
+      selectUser(state as UserListState, action.payload);
     },
     devSetMockCertificateError(state, action: PayloadAction<{ accountId?: string; direction?: string }>) {
       const s = state as UserListState;
@@ -221,7 +239,7 @@ const userList = createSlice({
   },
 });
 
-export const { setUserListData, devSetMockCertificateError, devClearMockCertificateError } = userList.actions;
+export const { setUserListData, selectUserAccount, devSetMockCertificateError, devClearMockCertificateError } = userList.actions;
 export const userListActions = userList.actions;
 export const userListReducer = userList.reducer;
 

@@ -6,7 +6,8 @@ import { keptImapAccount, startAppOnChromium, type AppOnChromium, type PageWindo
 
 // The folders column on the real host: a group's folder whose cluster the loaded list knows
 // opens that cluster's screen; in the Kestrow edition the account column left of the folders
-// switches the account whose folders show.
+// switches the account whose folders show. An account picked in the column is the roster's
+// selected one, which the folder tree and the list follow, also after a restart.
 
 const SHOTS = resolve(import.meta.dirname, '..', '..', 'test-results');
 const NOW = Date.now();
@@ -163,5 +164,52 @@ describe('the folders column with a group folder and the Kestrow account column'
     expect(await page.getByTestId('account-sheet-add').textContent()).toContain('Add account');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('account-sheet-add').count()).toBe(0);
+  });
+});
+
+describe('the account picked in the folders column', () => {
+  let app: AppOnChromium | undefined;
+  let again: AppOnChromium | undefined;
+  afterAll(async () => {
+    await again?.remove();
+    await app?.remove();
+  });
+
+  const selectedUserId = (page: Page) => page.evaluate(() => (window as unknown as PageWindow).store.getState().userList.selectedUserId);
+  const folderNames = (page: Page) => page.getByTestId('folder-item-name').allTextContents();
+  const rows = (page: Page) => page.locator('[data-testid="mailbox-screen"] [data-testid="conversation-row-subject"]').allTextContents();
+
+  it('becomes the selected account the folder tree and the list follow, and a new start stays on it', async () => {
+    app = await startAppOnChromium('folders-drawer-pick');
+    const page = app.page;
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await app.engineReady();
+    await seed(page);
+    await page.reload();
+    await page.waitForLoadState('load');
+    await app.engineReady();
+    await page.getByTestId('mailbox-screen').waitFor();
+    // before a pick the tree shows the first account's folders
+    await expect.poll(() => folderNames(page), { timeout: 15_000 }).toEqual(['Inbox', 'Team']);
+
+    await page.getByTestId('folders-column-inbox').filter({ hasText: 'bob@gmail.com' }).click();
+    expect(await selectedUserId(page)).toBe('gc2');
+    await expect.poll(() => folderNames(page), { timeout: 15_000 }).toEqual(['Inbox', 'Receipts']);
+    await expect.poll(() => rows(page), { timeout: 15_000 }).toEqual(['Your receipt']);
+
+    await app.exit();
+    again = await startAppOnChromium('folders-drawer-pick-again', { userData: app.userData });
+    const next = again.page;
+    await next.setViewportSize({ width: 1400, height: 900 });
+    await again.engineReady();
+    await next.getByTestId('mailbox-screen').waitFor();
+    expect(await selectedUserId(next)).toBe('gc2');
+    await expect.poll(() => rows(next), { timeout: 15_000 }).toEqual(['Your receipt']);
+    await expect.poll(() => folderNames(next), { timeout: 15_000 }).toEqual(['Inbox', 'Receipts']);
+
+    // the unified inbox is a pick of its own
+    await next.getByTestId('folders-column-inbox').filter({ hasText: 'All inboxes' }).click();
+    expect(await selectedUserId(next)).toBe('unified');
+    await expect.poll(() => rows(next).then((r) => [...r].sort()), { timeout: 15_000 }).toEqual(['Lunch', 'Team plans', 'Team retro', 'Your receipt']);
   });
 });

@@ -12,7 +12,7 @@ import { DRAWER_WIDTH, IS_TABLET_DEVICE } from '../dimensions/screenDimensions';
 import { TopBarAccountAvatar } from '../topBar/kit';
 import { topBarAccountAvatarProps } from '../topBar/metrics';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks';
-import { isPseudoAccountId, setUserListData } from '../../redux/userListSlice';
+import { isPseudoAccountId, selectUserAccount } from '../../redux/userListSlice';
 import { useSelectAccount } from '../../accounts/useAccountScope';
 import { isIOS26 } from '../../utils/platform/platformChecks';
 import { useOrientation } from '../../utils/pageEnvironment';
@@ -111,14 +111,13 @@ export function AccountPickerColumnKW({ isKestrow = true, setActiveModalScreen, 
     (accountId: string) => {
       selectAccount(accountId);
       // the roster's selected account is the one picked here
-      const account = accounts.find((a) => String(a.id) === accountId);
-      dispatch(setUserListData({ selectedUserId: accountId, ...(account ? { selectedUser: account } : {}) }));
+      dispatch(selectUserAccount(accountId));
       onSelectAccount?.(accountId);
       // the mailbox follows the account just chosen
       navigate('home', { mailbox: accountId });
       closeDrawer();
     },
-    [selectAccount, accounts, dispatch, onSelectAccount, navigate, closeDrawer],
+    [selectAccount, dispatch, onSelectAccount, navigate, closeDrawer],
   );
   /** A screen of the wide layout opens in the modal host the drawer was given, else through the route. */
   const openScreen = useCallback(
