@@ -1,5 +1,6 @@
 // A profile service on 127.0.0.1: it keeps one own-profile record per address, answers it by
-// address, records every request and every save, and can refuse the next requests.
+// address, keeps uploaded photos (data URIs) and serves them, records every request, save and
+// upload, and can refuse the next requests.
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -13,8 +14,10 @@ export type FakeProfileService = {
   requests: FakeProfileRequest[];
   /** The bodies of accepted saves, in arrival order. */
   saves: Record<string, unknown>[];
-  /** The next `count` requests are answered with this status and text. */
-  refuseNext(count: number, status: number, text: string): void;
+  /** Accepted photo uploads: the address and the address the photo is served at. */
+  uploads: { email: string; url: string; bytes: number }[];
+  /** The next `count` requests (of the method, when given) are answered with this status and text. */
+  refuseNext(count: number, status: number, text: string, method?: string): void;
   close(): Promise<void>;
 };
 
@@ -35,7 +38,10 @@ export async function startFakeProfileService(initial: Record<string, FakeProfil
   const records = new Map(Object.entries(initial).map(([email, record]) => [email.toLowerCase(), record]));
   const requests: FakeProfileRequest[] = [];
   const saves: Record<string, unknown>[] = [];
-  let refusals = { count: 0, status: 500, text: '' };
+  const uploads: FakeProfileService['uploads'] = [];
+  const photos = new Map<string, { type: string; bytes: Buffer }>();
+  let origin = '';
+  let refusals: { count: number; status: number; text: string; method?: string } = { count: 0, status: 500, text: '' };
 
   const server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
@@ -53,9 +59,23 @@ export async function startFakeProfileService(initial: Record<string, FakeProfil
       response.writeHead(status, { 'Content-Type': typeof value === 'string' ? 'text/plain' : 'application/json' });
       response.end(typeof value === 'string' ? value : JSON.stringify(value));
     };
-    if (refusals.count > 0) {
+    if (refusals.count > 0 && (!refusals.method || refusals.method === request.method)) {
       refusals.count--;
       return answer(refusals.status, refusals.text);
+    }
+    const photo = request.method === 'GET' ? photos.get(url.pathname) : undefined;
+    if (photo) {
+      response.writeHead(200, { 'Content-Type': photo.type });
+      return response.end(photo.bytes);
+    }
+    if (url.pathname === PATH + '/photo' && request.method === 'POST') {
+      const match = /^data:(image\/[a-z+.-]+);base64,([A-Za-z0-9+/=]+)$/.exec(textOf(body?.photo) ?? '');
+      if (!email || !match) return answer(400, 'bad photo');
+      const path = `/v1/photos/${uploads.length + 1}`;
+      const bytes = Buffer.from(match[2]!, 'base64');
+      photos.set(path, { type: match[1]!, bytes });
+      uploads.push({ email, url: origin + path, bytes: bytes.length });
+      return answer(200, { full_image_url: origin + path });
     }
     if (url.pathname !== PATH) return answer(404, 'no such path');
     if (!email) return answer(400, 'email missing');
@@ -74,12 +94,14 @@ export async function startFakeProfileService(initial: Record<string, FakeProfil
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: origin,
     records,
     requests,
     saves,
-    refuseNext: (count, status, text) => void (refusals = { count, status, text }),
+    uploads,
+    refuseNext: (count, status, text, method) => void (refusals = { count, status, text, ...(method ? { method } : {}) }),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

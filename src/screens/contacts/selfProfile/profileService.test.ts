@@ -19,13 +19,14 @@ afterEach(() => {
   fake.records.clear();
   fake.requests.length = 0;
   fake.saves.length = 0;
+  fake.uploads.length = 0;
   fake.refuseNext(0, 200, '');
   setProfileServiceClient(null);
   vi.unstubAllGlobals();
 });
 
 /** The other two places, recording what a save writes into them. */
-function places() {
+function places(keepPhotos = false) {
   const contactWrites: { accountId: string; address: string; fields: Record<string, unknown> }[] = [];
   const contacts: SelfContacts = {
     repository: { getContactByEmail: async () => undefined, getContact: async () => undefined, updateContact: async () => undefined },
@@ -33,6 +34,7 @@ function places() {
       contactWrites.push({ accountId, address, fields: fields as Record<string, unknown> });
       return { id: `${accountId}:${address}`, accountId, email: address } as ContactRow;
     },
+    ...(keepPhotos ? { saveContactPhoto: async () => 'https://media.app.local/contact-photo/own' } : {}),
   };
   const accountWrites: unknown[] = [];
   const deps: SelfDeps = { contacts, accounts, client: httpProfileServiceClient(fake.url), modify: async (...args: unknown[]) => void accountWrites.push(args), dispatch: () => undefined, announce: async () => undefined };
@@ -79,12 +81,30 @@ describe('the profile service over HTTP', () => {
     expect([profileFailReason(failure), profileFailStatus(failure)]).toEqual([reason, status]);
   });
 
-  it('a refused save answers false after the account and the contact were updated', async () => {
+  it.each([
+    { keepPhotos: true, shown: 'https://media.app.local/contact-photo/own' },
+    { keepPhotos: false, shown: 'data:image/png;base64,iVBORw0KGgo=' },
+  ])('a new photo goes to the service as its upload; the contact and account show the one kept here ($keepPhotos)', async ({ keepPhotos, shown }) => {
+    const { deps, contactWrites } = places(keepPhotos);
+    const actions: { type: string; payload?: { avatar?: unknown } }[] = [];
+    expect(await saveSelfProfile(ada(), 'data:image/png;base64,iVBORw0KGgo=', { ...deps, dispatch: (a) => void actions.push(a as never) })).toBe(true);
+    const served = fake.uploads[0]?.url;
+    expect(fake.uploads).toEqual([{ email: OWN, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//), bytes: 8 }]);
+    expect(fake.saves[0]?.full_image_url).toBe(served);
+    expect([contactWrites[0]?.fields.photo, actions.find((a) => a.type === 'MY_PROFILE_UPDATE')?.payload?.avatar]).toEqual([shown, shown]);
+    expect((await fetch(served!)).headers.get('content-type')).toBe('image/png');
+  });
+
+  it.each([
+    { photo: 'data:image/png;base64,iVBORw0KGgo=', refused: 'POST', methods: ['POST'] },
+    { photo: undefined, refused: 'PUT', methods: ['PUT'] },
+    { photo: 'data:image/png;base64,iVBORw0KGgo=', refused: 'PUT', methods: ['POST', 'PUT'] },
+  ])('a refused $refused answers false after the account and the contact were updated (photo: $photo)', async ({ photo, refused, methods }) => {
     const { deps, contactWrites, accountWrites } = places();
-    fake.refuseNext(1, 500, 'down');
-    expect(await saveSelfProfile(ada(), undefined, deps)).toBe(false);
+    fake.refuseNext(1, 500, 'down', refused);
+    expect(await saveSelfProfile(ada(), photo, deps)).toBe(false);
     expect([accountWrites.length, contactWrites.length, fake.saves.length]).toEqual([1, 1, 0]);
-    expect(fake.requests.map((r) => r.method)).toEqual(['PUT']);
+    expect(fake.requests.map((r) => r.method)).toEqual(methods);
   });
 
   it('without an installed client the setting names the service; an unsafe setting names none', async () => {

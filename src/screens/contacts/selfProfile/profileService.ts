@@ -43,7 +43,7 @@ async function refused(response: Response): Promise<Error> {
   return new Error(`profile service status ${response.status}${detail ? `: ${detail}` : ''}`);
 }
 
-/** The profile service over HTTP: GET and PUT of the own profile record by address. */
+/** The profile service over HTTP: GET and PUT of the own profile record by address, POST of its photo. */
 export function httpProfileServiceClient(baseUrl: string, get: typeof fetch = hostFetch()): ProfileServiceClient {
   const base = acceptProfileServiceUrl(baseUrl);
   if (!base) throw new Error('profile service address must be https (or http to this machine)');
@@ -57,6 +57,13 @@ export function httpProfileServiceClient(baseUrl: string, get: typeof fetch = ho
       if (body === null) return null;
       if (typeof body !== 'object' || Array.isArray(body)) throw new Error('profile service answered no record');
       return body as ProfileServiceRecord;
+    },
+    async uploadAvatar(address, photo) {
+      const response = await get(endpoint + '/photo', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: address, photo }) });
+      if (!response.ok) throw await refused(response);
+      const body = (await response.json()) as { full_image_url?: unknown } | null;
+      if (typeof body?.full_image_url !== 'string' || body.full_image_url === '') throw new Error('profile service kept no photo');
+      return { full_image_url: body.full_image_url };
     },
     async saveSelfProfile(address, fields) {
       const response = await get(endpoint, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...fields, email: address }) });
