@@ -85,15 +85,17 @@ describe('the own profile', () => {
     await page.getByTestId('self-profile-save').click();
     await page.getByTestId('self-profile-saved').waitFor();
     await expect.poll(() => stored(page)).toEqual({
-      contact: { fn: 'Ada Lind', title: 'Guide', org: 'Ridge Club', photo: profiles.uploads[0]?.url },
+      contact: { fn: 'Ada Lind', title: 'Guide', org: 'Ridge Club', photo: expect.stringMatching(/.+/) },
       identity: 'Ada Lind',
       description: 'Climbs on weekends',
     });
-    // the picked photo was uploaded first; the service's address for it is the avatar everywhere
+    // the picked photo was uploaded; the service knows it by its own address, the page keeps its copy
     expect(profiles.uploads).toEqual([{ email: ADDRESS, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/v1\/photos\//), bytes: expect.any(Number) }]);
     expect(profiles.saves).toEqual([expect.objectContaining({ email: ADDRESS, name: 'Ada Lind', description: 'Climbs on weekends', full_image_url: profiles.uploads[0]!.url })]);
     expect(JSON.parse(String(profiles.saves[0]!.bio))).toMatchObject({ jobTitle: 'Guide', company: 'Ridge Club' });
     expect(JSON.stringify(profiles.requests)).not.toContain(TOKEN);
+    const keptPhoto = (await stored(page)).contact?.photo;
+    expect(keptPhoto).not.toBe(profiles.uploads[0]!.url);
     const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(kept).not.toContain(TOKEN);
     expect(app.log.lines.map((line) => JSON.stringify(line)).filter((line) => line.includes(TOKEN))).toEqual([]);
@@ -106,7 +108,10 @@ describe('the own profile', () => {
     expect(await app.page.getByTestId('self-profile-input-displayName').inputValue()).toBe('Ada Lind');
     expect(await app.page.getByTestId('self-profile-input-description').inputValue()).toBe('Climbs on weekends');
     expect(await app.page.getByTestId('self-profile-completeness').textContent()).toBe('4 of 5 filled');
-    expect(await app.page.getByTestId('self-profile-photo').locator('img').getAttribute('src')).toBe(profiles.uploads[0]!.url);
+    // the kept copy is shown (the image element appears once it has loaded) through the media origin
+    const shown = await app.page.getByTestId('self-profile-photo').locator('img').getAttribute('src');
+    expect(shown).toMatch(/^https:\/\/media\.app\.local\//);
+    expect(shown).toContain(String(keptPhoto).split('/').at(-1));
     await app.exit();
   }, 90_000);
 });
