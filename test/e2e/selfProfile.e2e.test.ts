@@ -1,8 +1,9 @@
 // The own profile on the real host: opened from the account picker, filled from the account's
-// Microsoft Graph profile (the fake checks the bearer token), saved into the own contact and
-// the account's identity and description, and shown again after a restart. The token is used
+// Microsoft Graph profile (the fake checks the bearer token), saved into the profile service
+// (a recording fake), the own contact and the account's identity and description, and shown
+// again after a restart. The token is used
 // for the read only: no log line and no page storage holds it.
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService } from '../support/secretService.js';
@@ -10,6 +11,7 @@ import { fakeServerApp } from '../support/fakeServerApp.js';
 import { keepGraphAccount } from '../support/graphAccount.js';
 import { startFakeGraph } from '../fakes/graph/FakeGraphServer.js';
 import { png } from '../support/png.js';
+import { startFakeProfileService, type FakeProfileService } from '../fakes/profileService/index.js';
 
 const ADDRESS = 'ada@example.test';
 const ACCOUNT_ID = 'graph1';
@@ -39,16 +41,26 @@ describe('the own profile', () => {
   const rig = fakeServerApp({
     keyringPrefix: 'corvane-selfprofile-home-',
     startFake: () => startFakeGraph({ address: ADDRESS, clientId: CLIENT_ID, refreshToken: 'rt-profile', accessTokens: { [TOKEN]: Infinity }, profile: { displayName: 'Ada Lind', jobTitle: 'Guide', companyName: 'Ridge Club' }, photo: { bytes: PHOTO } }),
-    keepAccount: (started, fake) => keepGraphAccount(started, { id: ACCOUNT_ID, address: ADDRESS, name: 'Ada', deviceId: 'graphprof01', origin: fake.origin, clientId: CLIENT_ID, accessToken: TOKEN, refreshToken: 'rt-profile', expiresInMs: 3600_000 }),
+    keepAccount: async (started, fake) => {
+      await keepGraphAccount(started, { id: ACCOUNT_ID, address: ADDRESS, name: 'Ada', deviceId: 'graphprof01', origin: fake.origin, clientId: CLIENT_ID, accessToken: TOKEN, refreshToken: 'rt-profile', expiresInMs: 3600_000 });
+      await started.page.evaluate((url) => localStorage.setItem('profile_service_url', url), profiles.url);
+    },
   });
+  let profiles: FakeProfileService;
+  beforeAll(async () => {
+    profiles = await startFakeProfileService();
+  });
+  afterAll(() => profiles?.close());
 
-  it.runIf(canRunSecretService)('fills from Graph, saves into the contact and the account, and keeps it after a restart', async () => {
+  it.runIf(canRunSecretService)('fills from Graph, saves into the profile service, the contact and the account, and keeps it after a restart', async () => {
     let app = await rig.start('selfprofile', { keepAccount: true });
     const userData = app.userData;
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
     await openProfile(page);
     expect(await page.getByTestId('self-profile-completeness').textContent()).toBe('0 of 5 filled');
+    // nothing stored yet: the service was asked and knows no profile
+    expect(profiles.requests.map((r) => [r.method, r.email])).toEqual([['GET', ADDRESS]]);
 
     const profileReads = () => rig.fake.requests.filter((r) => r.path === '/v1.0/me' || r.path.startsWith('/v1.0/me/photo'));
     rig.fake.requests.length = 0;
@@ -77,6 +89,13 @@ describe('the own profile', () => {
       identity: 'Ada Lind',
       description: 'Climbs on weekends',
     });
+    // the picked photo was uploaded; the service knows it by its own address, the page keeps its copy
+    expect(profiles.uploads).toEqual([{ email: ADDRESS, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/v1\/photos\//), bytes: expect.any(Number) }]);
+    expect(profiles.saves).toEqual([expect.objectContaining({ email: ADDRESS, name: 'Ada Lind', description: 'Climbs on weekends', full_image_url: profiles.uploads[0]!.url })]);
+    expect(JSON.parse(String(profiles.saves[0]!.bio))).toMatchObject({ jobTitle: 'Guide', company: 'Ridge Club' });
+    expect(JSON.stringify(profiles.requests)).not.toContain(TOKEN);
+    const keptPhoto = (await stored(page)).contact?.photo;
+    expect(keptPhoto).not.toBe(profiles.uploads[0]!.url);
     const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(kept).not.toContain(TOKEN);
     expect(app.log.lines.map((line) => JSON.stringify(line)).filter((line) => line.includes(TOKEN))).toEqual([]);
@@ -89,6 +108,10 @@ describe('the own profile', () => {
     expect(await app.page.getByTestId('self-profile-input-displayName').inputValue()).toBe('Ada Lind');
     expect(await app.page.getByTestId('self-profile-input-description').inputValue()).toBe('Climbs on weekends');
     expect(await app.page.getByTestId('self-profile-completeness').textContent()).toBe('4 of 5 filled');
+    // the kept copy is shown (the image element appears once it has loaded) through the media origin
+    const shown = await app.page.getByTestId('self-profile-photo').locator('img').getAttribute('src');
+    expect(shown).toMatch(/^https:\/\/media\.app\.local\//);
+    expect(shown).toContain(String(keptPhoto).split('/').at(-1));
     await app.exit();
   }, 90_000);
 });

@@ -12,6 +12,10 @@ import { mergeProviderProfile, readProviderProfile } from './providerProfile';
 import { isPhotoSourceSupported, pickPhoto, type PhotoPickOutcome } from '../../../signatureGenerator/photoPick';
 import { rememberPicture } from '../../../signatureGenerator/pictures/gallery';
 import { loadSelfProfile, useSaveSelfProfileDraft } from './selfProfile';
+import { loadableMediaUri, mediaUriForPath, pathOfFileUrl } from '../../../components/attachments/mediaUri';
+
+/** A photo kept as a local file is loaded through the shell's media origin. */
+const shownPhotoUri = (photo: string): string => (photo.startsWith('file://') ? loadableMediaUri(mediaUriForPath(pathOfFileUrl(photo))) : photo);
 
 export type SelfProfileScreenProps = { emailAddress: string; onBack: () => void; showAlert?: (text: string) => void };
 
@@ -134,7 +138,7 @@ export function SelfProfileScreen({ emailAddress, onBack, showAlert = defaultAle
       {draft ? (
         <ScrollView contentContainerStyle={styles.body} testID="self-profile-form">
           <View style={styles.line}>
-            {photo ? <Image source={{ uri: photo }} style={styles.photo} testID="self-profile-photo" /> : <View style={styles.photo} />}
+            {photo ? <Image source={{ uri: shownPhotoUri(photo) }} style={styles.photo} testID="self-profile-photo" /> : <View style={styles.photo} />}
             <View>
               <Text variant="body" tone="primary">{emailAddress}</Text>
               {completeness ? (

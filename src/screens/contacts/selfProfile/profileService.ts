@@ -1,5 +1,9 @@
-// The makers' profile service as the own profile reaches it: one client installed by the
-// start-up; none means the profile is kept in the contacts and the account only.
+// The makers' profile service as the own profile reaches it: a client installed by the start-up
+// or, by default, the HTTP client of the "profile_service_url" setting (reached through the
+// host's HTTP proxy). Neither means the profile is kept in the contacts and the account only.
+import { hostFetch } from '../../../applets/app/hostFetch';
+import { readLocalText } from '../../../utils/kvStorage';
+
 export type ProfileServiceRecord = { name?: unknown; description?: unknown; verified?: unknown; full_image_url?: unknown; bio?: unknown; [field: string]: unknown };
 
 export type ProfileServiceClient = {
@@ -9,10 +13,78 @@ export type ProfileServiceClient = {
   uploadAvatar?(address: string, photo: string): Promise<Record<string, unknown>>;
 };
 
+/** The setting naming the profile service's base address. */
+export const PROFILE_SERVICE_URL_KEY = 'profile_service_url';
+
+/** The path of the own profile under the service's base address. */
+export const SELF_PROFILE_PATH = '/v1/self_profile';
+
+/** A base address the client may use: https, or http only to this machine; else null. */
+export function acceptProfileServiceUrl(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    const url = new URL(value.trim());
+    const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) return url.href.replace(/\/+$/, '');
+  } catch {
+    // not an address
+  }
+  return null;
+}
+
+/** A refused request as a failure whose text carries the status and the service's reason. */
+async function refused(response: Response): Promise<Error> {
+  let detail = '';
+  try {
+    detail = (await response.text()).trim().slice(0, 200);
+  } catch {
+    // no reason given
+  }
+  return new Error(`profile service status ${response.status}${detail ? `: ${detail}` : ''}`);
+}
+
+/** The profile service over HTTP: GET and PUT of the own profile record by address, POST of its photo. */
+export function httpProfileServiceClient(baseUrl: string, get: typeof fetch = hostFetch()): ProfileServiceClient {
+  const base = acceptProfileServiceUrl(baseUrl);
+  if (!base) throw new Error('profile service address must be https (or http to this machine)');
+  const endpoint = base + SELF_PROFILE_PATH;
+  return {
+    async getSelfProfile(address) {
+      const response = await get(`${endpoint}?email=${encodeURIComponent(address)}`, { headers: { Accept: 'application/json' } });
+      if (response.status === 404) return null;
+      if (!response.ok) throw await refused(response);
+      const body = (await response.json()) as unknown;
+      if (body === null) return null;
+      if (typeof body !== 'object' || Array.isArray(body)) throw new Error('profile service answered no record');
+      return body as ProfileServiceRecord;
+    },
+    async uploadAvatar(address, photo) {
+      const response = await get(endpoint + '/photo', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: address, photo }) });
+      if (!response.ok) throw await refused(response);
+      const body = (await response.json()) as { full_image_url?: unknown } | null;
+      if (typeof body?.full_image_url !== 'string' || body.full_image_url === '') throw new Error('profile service kept no photo');
+      return { full_image_url: body.full_image_url };
+    },
+    async saveSelfProfile(address, fields) {
+      const response = await get(endpoint, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...fields, email: address }) });
+      if (!response.ok) throw await refused(response);
+      return true;
+    },
+  };
+}
+
 let client: ProfileServiceClient | null = null;
+let fromSetting: { url: string; client: ProfileServiceClient } | null = null;
 
 export function setProfileServiceClient(next: ProfileServiceClient | null): void {
   client = next;
 }
 
-export const getProfileServiceClient = (): ProfileServiceClient | null => client;
+/** The installed client, else the one of the setting (kept while the setting stays). */
+export function getProfileServiceClient(): ProfileServiceClient | null {
+  if (client) return client;
+  const url = acceptProfileServiceUrl(readLocalText(PROFILE_SERVICE_URL_KEY));
+  if (!url) return null;
+  if (fromSetting?.url !== url) fromSetting = { url, client: httpProfileServiceClient(url) };
+  return fromSetting.client;
+}

@@ -109,7 +109,7 @@ describe('loading the own profile', () => {
 });
 
 describe('saving the own profile', () => {
-  it('writes the account, the own contacts and the service; the photo spreads to the other accounts', async () => {
+  it('writes the account, the own contacts and the service; the photo spreads to the other accounts, the service gets its uploaded address', async () => {
     const other = { id: 'c2', accountId: '2', email: OWN, photo: null } as unknown as ContactRow;
     const { contacts, writes } = recordingContacts([other]);
     const { client, saves } = recordingClient();
@@ -121,10 +121,10 @@ describe('saving the own profile', () => {
     expect(actions).toEqual([
       editGeneralAccountProperty({ accountId: '1', key: 'name', value: 'Ada Lind' }),
       editGeneralAccountProperty({ accountId: '1', key: 'description', value: 'Climber' }),
-      ...['MY_PROFILE_UPDATE', 'ACCOUNT_RELOAD_LIST_EVENT'].map((type) => ({ type, payload: { infraId: '1', avatar: 'https://cdn.example/ada.jpg', name: 'Ada Lind', description: 'Climber' } })),
+      ...['MY_PROFILE_UPDATE', 'ACCOUNT_RELOAD_LIST_EVENT'].map((type) => ({ type, payload: { infraId: '1', avatar: 'data:image/png;base64,AAAA', name: 'Ada Lind', description: 'Climber' } })),
     ]);
-    expect(writes).toEqual([{ accountId: '1', address: OWN, fields: expect.objectContaining({ fn: 'Ada Lind', title: 'Guide', photo: 'https://cdn.example/ada.jpg' }) }]);
-    expect(other.photo).toBe('https://cdn.example/ada.jpg');
+    expect(writes).toEqual([{ accountId: '1', address: OWN, fields: expect.objectContaining({ fn: 'Ada Lind', title: 'Guide', photo: 'data:image/png;base64,AAAA' }) }]);
+    expect(other.photo).toBe('data:image/png;base64,AAAA');
     expect(saves).toEqual([expect.objectContaining({ name: 'Ada Lind', description: 'Climber', full_image_url: 'https://cdn.example/ada.jpg' })]);
     expect(JSON.parse((saves[0] as { bio: string }).bio)).toMatchObject({ jobTitle: 'Guide' });
   });

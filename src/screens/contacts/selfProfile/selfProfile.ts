@@ -133,21 +133,22 @@ export async function saveSelfProfile(profile: SelfProfile, photo: string | null
   const email = normalizeEmail(profile.emailAddress);
   let uploadFailed = false;
   let uploaded: Record<string, unknown> = {};
+  // the photo the page shows: kept by the host beside the other contact photos, else the data URI
+  let shown: string | undefined;
   if (typeof photo === 'string' && photo !== '') {
+    const data = base64Of(photo);
+    const kept = data && contacts?.saveContactPhoto ? await contacts.saveContactPhoto(contactIdFromEmail(accountIdOf(accounts, email) ?? '0', email), data).catch(() => null) : null;
+    shown = kept ?? photo;
     try {
-      if (client?.uploadAvatar) uploaded = await client.uploadAvatar(email, photo);
-      else {
-        // kept by the host beside the other contact photos
-        const data = base64Of(photo);
-        const stored = data && contacts?.saveContactPhoto ? await contacts.saveContactPhoto(contactIdFromEmail(accountIdOf(accounts, email) ?? '0', email), data) : null;
-        uploaded = { full_image_url: stored ?? photo };
-      }
+      uploaded = client?.uploadAvatar ? await client.uploadAvatar(email, photo) : {};
     } catch {
       uploadFailed = true;
       uploaded = {};
     }
   }
-  const avatar = typeof uploaded.full_image_url === 'string' ? uploaded.full_image_url : photo === null ? null : profile.avatar;
+  // the page shows no photos of other origins: the service's address only where nothing is kept here
+  const served = typeof uploaded.full_image_url === 'string' ? uploaded.full_image_url : undefined;
+  const avatar = uploadFailed ? profile.avatar : (shown ?? served ?? (photo === null ? null : profile.avatar));
   const withAvatar: SelfProfile = { ...profile, ...(avatar !== undefined ? { avatar } : {}) };
   await publishSelfProfileToAccounts(withAvatar, accounts, avatar, deps);
   const accountId = accountIdOf(accounts, email);

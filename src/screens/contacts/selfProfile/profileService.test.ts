@@ -1,0 +1,120 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from '../../../../test/ui/memoryStorage';
+import { startFakeProfileService, type FakeProfileService } from '../../../../test/fakes/profileService';
+import type { ContactRow } from '../../../contacts';
+import { profileFailReason, profileFailStatus } from '../../../services/analytics/families';
+import { blankSelfProfile, type SelfProfile } from './model';
+import { acceptProfileServiceUrl, getProfileServiceClient, httpProfileServiceClient, PROFILE_SERVICE_URL_KEY, setProfileServiceClient } from './profileService';
+import { loadSelfProfile, saveSelfProfile, type SelfContacts, type SelfDeps } from './selfProfile';
+
+const OWN = 'ada@example.com';
+const accounts = [{ accountId: '1', email: OWN }];
+
+let fake: FakeProfileService;
+beforeAll(async () => {
+  fake = await startFakeProfileService();
+});
+afterAll(() => fake.close());
+afterEach(() => {
+  fake.records.clear();
+  fake.requests.length = 0;
+  fake.saves.length = 0;
+  fake.uploads.length = 0;
+  fake.refuseNext(0, 200, '');
+  setProfileServiceClient(null);
+  vi.unstubAllGlobals();
+});
+
+/** The other two places, recording what a save writes into them. */
+function places(keepPhotos = false) {
+  const contactWrites: { accountId: string; address: string; fields: Record<string, unknown> }[] = [];
+  const contacts: SelfContacts = {
+    repository: { getContactByEmail: async () => undefined, getContact: async () => undefined, updateContact: async () => undefined },
+    saveUserContact: async (accountId, address, fields) => {
+      contactWrites.push({ accountId, address, fields: fields as Record<string, unknown> });
+      return { id: `${accountId}:${address}`, accountId, email: address } as ContactRow;
+    },
+    ...(keepPhotos ? { saveContactPhoto: async () => 'https://media.app.local/contact-photo/own' } : {}),
+  };
+  const accountWrites: unknown[] = [];
+  const deps: SelfDeps = { contacts, accounts, client: httpProfileServiceClient(fake.url), modify: async (...args: unknown[]) => void accountWrites.push(args), dispatch: () => undefined, announce: async () => undefined };
+  return { deps, contactWrites, accountWrites };
+}
+
+const ada = (): SelfProfile => ({ ...blankSelfProfile(OWN), displayName: 'Ada Lind', extended: { ...blankSelfProfile(OWN).extended, description: 'Climber', jobTitle: 'Guide' } });
+
+describe('the profile service over HTTP', () => {
+  it.each([
+    ['https://profiles.example/', 'https://profiles.example'],
+    ['http://127.0.0.1:8080/base/', 'http://127.0.0.1:8080/base'],
+    ['http://profiles.example', null],
+    ['ftp://127.0.0.1', null],
+    ['not an address', null],
+    ['', null],
+  ])('the base address %j is taken as %j', (value, expected) => {
+    expect(acceptProfileServiceUrl(value)).toBe(expected);
+  });
+
+  it('a save reaches all three places, and a forced load reads back what the service kept', async () => {
+    const { deps, contactWrites, accountWrites } = places();
+    expect(await saveSelfProfile(ada(), undefined, deps)).toBe(true);
+    expect(accountWrites).toEqual([['1', { description: 'Climber', identityMod: { displayName: 'Ada Lind' } }, false]]);
+    expect(contactWrites).toEqual([expect.objectContaining({ accountId: '1', address: OWN, fields: expect.objectContaining({ fn: 'Ada Lind', title: 'Guide' }) })]);
+    expect(fake.saves).toEqual([expect.objectContaining({ email: OWN, name: 'Ada Lind', description: 'Climber' })]);
+    expect(JSON.parse(String(fake.saves[0]!.bio))).toMatchObject({ jobTitle: 'Guide' });
+    const loaded = await loadSelfProfile(OWN, { force: true }, deps);
+    expect(loaded).toMatchObject({ displayName: 'Ada Lind', extended: expect.objectContaining({ description: 'Climber', jobTitle: 'Guide' }) });
+  });
+
+  it('an address the service does not know loads as a blank profile', async () => {
+    const { deps } = places();
+    expect(await loadSelfProfile('Bo@Example.com', { force: true }, deps)).toMatchObject({ displayName: '', avatar: null });
+    expect(fake.requests).toEqual([expect.objectContaining({ method: 'GET', email: 'bo@example.com' })]);
+  });
+
+  it.each([
+    { text: 'ACCOUNT_NOT_OWNED', status: 403, reason: 'not_owned' },
+    { text: 'busy', status: 503, reason: 'refused' },
+  ])('a refused read ($status) fails with a text giving reason $reason', async ({ text, status, reason }) => {
+    fake.refuseNext(1, status, text);
+    const failure = await httpProfileServiceClient(fake.url).getSelfProfile(OWN).catch((e: unknown) => e);
+    expect([profileFailReason(failure), profileFailStatus(failure)]).toEqual([reason, status]);
+  });
+
+  it.each([
+    { keepPhotos: true, shown: 'https://media.app.local/contact-photo/own' },
+    { keepPhotos: false, shown: 'data:image/png;base64,iVBORw0KGgo=' },
+  ])('a new photo goes to the service as its upload; the contact and account show the one kept here ($keepPhotos)', async ({ keepPhotos, shown }) => {
+    const { deps, contactWrites } = places(keepPhotos);
+    const actions: { type: string; payload?: { avatar?: unknown } }[] = [];
+    expect(await saveSelfProfile(ada(), 'data:image/png;base64,iVBORw0KGgo=', { ...deps, dispatch: (a) => void actions.push(a as never) })).toBe(true);
+    const served = fake.uploads[0]?.url;
+    expect(fake.uploads).toEqual([{ email: OWN, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//), bytes: 8 }]);
+    expect(fake.saves[0]?.full_image_url).toBe(served);
+    expect([contactWrites[0]?.fields.photo, actions.find((a) => a.type === 'MY_PROFILE_UPDATE')?.payload?.avatar]).toEqual([shown, shown]);
+    expect((await fetch(served!)).headers.get('content-type')).toBe('image/png');
+  });
+
+  it.each([
+    { photo: 'data:image/png;base64,iVBORw0KGgo=', refused: 'POST', methods: ['POST'] },
+    { photo: undefined, refused: 'PUT', methods: ['PUT'] },
+    { photo: 'data:image/png;base64,iVBORw0KGgo=', refused: 'PUT', methods: ['POST', 'PUT'] },
+  ])('a refused $refused answers false after the account and the contact were updated (photo: $photo)', async ({ photo, refused, methods }) => {
+    const { deps, contactWrites, accountWrites } = places();
+    fake.refuseNext(1, 500, 'down', refused);
+    expect(await saveSelfProfile(ada(), photo, deps)).toBe(false);
+    expect([accountWrites.length, contactWrites.length, fake.saves.length]).toEqual([1, 1, 0]);
+    expect(fake.requests.map((r) => r.method)).toEqual(methods);
+  });
+
+  it('without an installed client the setting names the service; an unsafe setting names none', async () => {
+    const storage = new MemoryStorage();
+    vi.stubGlobal('localStorage', storage);
+    expect(getProfileServiceClient()).toBeNull();
+    storage.setItem(PROFILE_SERVICE_URL_KEY, fake.url.replace('127.0.0.1', 'profiles.example'));
+    expect(getProfileServiceClient()).toBeNull();
+    storage.setItem(PROFILE_SERVICE_URL_KEY, fake.url);
+    await getProfileServiceClient()!.saveSelfProfile(OWN, { name: 'Ada', description: '', bio: '{}' });
+    expect(fake.saves).toEqual([expect.objectContaining({ email: OWN, name: 'Ada' })]);
+  });
+});

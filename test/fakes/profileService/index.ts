@@ -1,0 +1,107 @@
+// A profile service on 127.0.0.1: it keeps one own-profile record per address, answers it by
+// address, keeps uploaded photos (data URIs) and serves them, records every request, save and
+// upload, and can refuse the next requests.
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type FakeProfileRecord = Record<string, unknown>;
+export type FakeProfileRequest = { method: string; path: string; email: string | null; body: Record<string, unknown> | null };
+
+export type FakeProfileService = {
+  url: string;
+  /** Address (lower case) → the stored record. */
+  records: Map<string, FakeProfileRecord>;
+  requests: FakeProfileRequest[];
+  /** The bodies of accepted saves, in arrival order. */
+  saves: Record<string, unknown>[];
+  /** Accepted photo uploads: the address and the address the photo is served at. */
+  uploads: { email: string; url: string; bytes: number }[];
+  /** The next `count` requests (of the method, when given) are answered with this status and text. */
+  refuseNext(count: number, status: number, text: string, method?: string): void;
+  close(): Promise<void>;
+};
+
+const PATH = '/v1/self_profile';
+
+const readBody = (request: IncomingMessage) =>
+  new Promise<string>((resolve, reject) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (text += chunk));
+    request.on('end', () => resolve(text));
+    request.on('error', reject);
+  });
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+export async function startFakeProfileService(initial: Record<string, FakeProfileRecord> = {}): Promise<FakeProfileService> {
+  const records = new Map(Object.entries(initial).map(([email, record]) => [email.toLowerCase(), record]));
+  const requests: FakeProfileRequest[] = [];
+  const saves: Record<string, unknown>[] = [];
+  const uploads: FakeProfileService['uploads'] = [];
+  const photos = new Map<string, { type: string; bytes: Buffer }>();
+  let origin = '';
+  let refusals: { count: number; status: number; text: string; method?: string } = { count: 0, status: 500, text: '' };
+
+  const server = createServer(async (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const raw = await readBody(request).catch(() => '');
+    let body: Record<string, unknown> | null = null;
+    try {
+      const parsed = raw ? (JSON.parse(raw) as unknown) : null;
+      body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+    } catch {
+      body = null;
+    }
+    const email = (url.searchParams.get('email') ?? textOf(body?.email) ?? '').trim().toLowerCase() || null;
+    requests.push({ method: request.method ?? '', path: url.pathname, email, body });
+    const answer = (status: number, value: unknown) => {
+      response.writeHead(status, { 'Content-Type': typeof value === 'string' ? 'text/plain' : 'application/json' });
+      response.end(typeof value === 'string' ? value : JSON.stringify(value));
+    };
+    if (refusals.count > 0 && (!refusals.method || refusals.method === request.method)) {
+      refusals.count--;
+      return answer(refusals.status, refusals.text);
+    }
+    const photo = request.method === 'GET' ? photos.get(url.pathname) : undefined;
+    if (photo) {
+      response.writeHead(200, { 'Content-Type': photo.type });
+      return response.end(photo.bytes);
+    }
+    if (url.pathname === PATH + '/photo' && request.method === 'POST') {
+      const match = /^data:(image\/[a-z+.-]+);base64,([A-Za-z0-9+/=]+)$/.exec(textOf(body?.photo) ?? '');
+      if (!email || !match) return answer(400, 'bad photo');
+      const path = `/v1/photos/${uploads.length + 1}`;
+      const bytes = Buffer.from(match[2]!, 'base64');
+      photos.set(path, { type: match[1]!, bytes });
+      uploads.push({ email, url: origin + path, bytes: bytes.length });
+      return answer(200, { full_image_url: origin + path });
+    }
+    if (url.pathname !== PATH) return answer(404, 'no such path');
+    if (!email) return answer(400, 'email missing');
+    if (request.method === 'GET') {
+      const record = records.get(email);
+      return record ? answer(200, record) : answer(404, 'no profile');
+    }
+    if (request.method === 'PUT') {
+      if (!body || typeof body.name !== 'string' || typeof body.description !== 'string' || typeof body.bio !== 'string') return answer(400, 'bad profile');
+      saves.push(body);
+      const { email: _email, ...fields } = body;
+      records.set(email, { ...records.get(email), ...fields });
+      return answer(200, { ok: true });
+    }
+    return answer(405, 'method not allowed');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
+  return {
+    url: origin,
+    records,
+    requests,
+    saves,
+    uploads,
+    refuseNext: (count, status, text, method) => void (refusals = { count, status, text, ...(method ? { method } : {}) }),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
