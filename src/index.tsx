@@ -10,6 +10,7 @@ import { appJson } from './config/launchFlags';
 import { createRootComponent } from './AppRoot';
 import { appendEntryStyles } from './boot/entryStyles';
 import { runStartup, startupSequence } from './boot/runStartup';
+import { installBootSignalRehoming } from './boot/latches';
 import { ensureDeviceRecord } from './applets/userReg/device';
 import { publishPageHelpers } from './boot/pageHelpers';
 import { installIconFontFaces } from './components/icons/iconFonts';
@@ -113,7 +114,11 @@ runStartup(
         'installUserReg',
         () => {
           userRegReady = import('./applets/userReg/install')
-            .then(({ installUserReg }) => void installUserReg())
+            .then(({ installUserReg }) => {
+              installUserReg();
+              // the base latch follows the agent, which the start's own step found absent
+              installBootSignalRehoming();
+            })
             .catch((error: unknown) => writeLog(`[userreg_agent] load failed: ${error instanceof Error ? error.message : String(error)}`, 'error'));
         },
       ],
