@@ -2,15 +2,17 @@
 // dialog function when it has one, else the platform alert.
 import { Alert as PlatformAlert } from 'react-native';
 
+type AlertButton = { text: string; style?: 'cancel' | 'destructive' | 'default'; onPress?: () => void };
+
 type Dialogs = {
   confirm?: unknown;
   alert?: unknown;
-  platformAlert?: (title: string, message?: string, buttons?: { text: string; style?: string; onPress?: () => void }[]) => void;
+  platformAlert?: (title: string, message?: string, buttons?: AlertButton[]) => void;
 };
 
 const pageDialogs = (): Dialogs => (typeof window !== 'undefined' ? { confirm: window.confirm, alert: window.alert } : {});
 
-const platform = (dialogs: Dialogs) => dialogs.platformAlert ?? ((title: string, message?: string, buttons?: never[]) => PlatformAlert.alert(title, message, buttons));
+const platform = (dialogs: Dialogs) => dialogs.platformAlert ?? ((title: string, message?: string, buttons?: AlertButton[]) => PlatformAlert.alert(title, message, buttons));
 
 /** Asks the question; true for OK. */
 export function devConfirm(title: string, message: string, dialogs: Dialogs = pageDialogs()): Promise<boolean> {
