@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { setInfraFacade } from '../../services/mailOperations/infraAccess';
 import { DevToolboxScreen } from './DevToolboxScreen';
+import { IconBrowserModal } from './IconBrowserModal';
+import { uiIcons } from '../../components/icons';
 import { POP_UNAVAILABLE, PopDiagnosticsScreen, popDiagnosticsAvailability } from './PopDiagnosticsScreen';
 
 afterEach(() => {
@@ -50,5 +52,27 @@ describe('the POP diagnostics screen', () => {
   it('outside tester builds shows only its header and the sentence', () => {
     renderWithProviders(<PopDiagnosticsScreen onBack={() => undefined} open={() => undefined} availability="sentence" />);
     expect(screen.getByTestId('pop-diagnostics-screen').textContent).toBe('POP Tests' + POP_UNAVAILABLE);
+  });
+});
+
+describe('the icon browser', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a tap copies the name and marks only the last tapped icon, for two seconds after that tap', () => {
+    vi.useFakeTimers();
+    const [first, second] = Object.keys(uiIcons);
+    const copies: string[] = [];
+    renderWithProviders(<IconBrowserModal visible onClose={() => undefined} catalogue={{ ui: uiIcons }} copy={(name) => void copies.push(name)} />);
+    const label = (name: string) => screen.getByTestId(`icon-ui/${name}`).textContent;
+    fireEvent.click(screen.getByTestId(`icon-ui/${first}`));
+    act(() => void vi.advanceTimersByTime(1000));
+    fireEvent.click(screen.getByTestId(`icon-ui/${second}`));
+    expect([label(first!), label(second!)]).toEqual([first, 'Copied!']);
+    act(() => void vi.advanceTimersByTime(1500));
+    // 2500 ms after the first tap, 1500 after the second
+    expect(label(second!)).toBe('Copied!');
+    act(() => void vi.advanceTimersByTime(500));
+    expect(label(second!)).toBe(second);
+    expect(copies).toEqual([first, second]);
   });
 });
