@@ -84,6 +84,18 @@ describe('reproPushedMessage', () => {
     expect(notify).toHaveBeenCalledWith('Pushed message', 'Replayed 2500-push-sample@corvane.example for account acc7.');
   });
 
+  it('a refused push reports the failure and forces no sync', async () => {
+    const { deps, turns, forceRun, notify } = rig();
+    const push = vi.fn(async () => Promise.reject(new Error('no push manager')));
+    deps.face = () => ({ pushSyncMessages: push, debugFacade: () => ({ forceRunPlanAndWaitForPlannedResult: forceRun }) });
+    const done = reproPushedMessage(deps);
+    await vi.waitFor(() => expect(turns).toHaveLength(1));
+    await turns.shift()!();
+    await done;
+    expect([turns.length, forceRun.mock.calls.length]).toEqual([0, 0]);
+    expect(notify).toHaveBeenCalledWith('Pushed message', 'Replay failed: no push manager');
+  });
+
   it.each([
     ['outside developer builds', { devBuild: async () => false }, 'Dev builds only.'],
     ['without a stored record', { readRecord: () => undefined }, expect.stringMatching(/^No stored record for /)],

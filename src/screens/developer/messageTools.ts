@@ -175,22 +175,27 @@ export async function reproPushedMessage(overrides: Partial<ReplayDeps> = {}, sa
       },
     ],
   };
-  await new Promise<void>((resolve) => {
+  const failure = await new Promise<unknown>((resolve) => {
     deps.later(async () => {
       try {
         await face.pushSyncMessages!(accountId, [message]);
-      } finally {
-        deps.later(async () => {
-          try {
-            await face.debugFacade()?.forceRunPlanAndWaitForPlannedResult?.(task, 'dev_push_replay');
-          } finally {
-            resolve();
-          }
-        });
+      } catch (error) {
+        // the forced sync is not worth running after a refused push
+        resolve(error ?? 'the push failed');
+        return;
       }
+      deps.later(async () => {
+        try {
+          await face.debugFacade()?.forceRunPlanAndWaitForPlannedResult?.(task, 'dev_push_replay');
+          resolve(null);
+        } catch (error) {
+          resolve(error ?? 'the sync failed');
+        }
+      });
     });
   });
-  deps.notify('Pushed message', `Replayed ${messageId} for account ${accountId}.`);
+  if (failure !== null) deps.notify('Pushed message', 'Replay failed: ' + (failure instanceof Error ? failure.message : String(failure)));
+  else deps.notify('Pushed message', `Replayed ${messageId} for account ${accountId}.`);
 }
 
 // ------------------------------------------------------------ incoming certificate check
@@ -215,13 +220,9 @@ export async function setReceiveCertificateCheck(verify: boolean, deps: Certific
       alert('No account', 'Enter an account id or open a specific mailbox (not unified) first.');
       return;
     }
-    if (!verify) {
-      if (!(await deps.devBuild())) {
-        alert('Not allowed', DEV_BUILDS_ONLY);
-        return;
-      }
-      if (!(await deps.confirm('Skip certificate check', `Skip the TLS certificate check of the incoming connection of account ${id}?`))) return;
-      deps.warn(`[dev_testing_tools] the incoming TLS certificate check of account ${id} is skipped`);
+    if (!verify && !(await deps.devBuild())) {
+      alert('Not allowed', DEV_BUILDS_ONLY);
+      return;
     }
     const debug = deps.debug();
     const def = debug?.accounts?.().get(id)?.accountDef as EngineRecord | undefined;
@@ -229,6 +230,10 @@ export async function setReceiveCertificateCheck(verify: boolean, deps: Certific
     if (!def || !conn || typeof conn !== 'object') {
       alert('Error', 'Account ' + id + ' not found or has no receiveConnInfo.');
       return;
+    }
+    if (!verify) {
+      if (!(await deps.confirm('Skip certificate check', `Skip the TLS certificate check of the incoming connection of account ${id}?`))) return;
+      deps.warn(`[dev_testing_tools] the incoming TLS certificate check of account ${id} is skipped`);
     }
     if (typeof debug?.saveAccountDef !== 'function') throw new Error('the engine cannot save account definitions');
     conn.no_cert = !verify;
