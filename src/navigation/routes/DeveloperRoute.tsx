@@ -10,6 +10,10 @@ import {
   PushDeliveryQaScreen,
   StorageStatsScreen,
   SuggestedContactsDevScreen,
+  DevToolboxScreen,
+  EngineDevSettingsScreen,
+  PopDiagnosticsScreen,
+  DebugInfoScreen,
   type DevScreenName,
   type DevScreenProps,
 } from '../../screens/developer';
@@ -22,6 +26,10 @@ const SCREENS: Readonly<Record<DevScreenName, ComponentType<DevScreenProps>>> = 
   AccountsDebugScreen,
   InterestProfileDebugScreen,
   SuggestedContactsDevScreen,
+  DevToolboxScreen,
+  EngineDevSettingsScreen,
+  PopDiagnosticsScreen,
+  DebugInfoScreen,
 });
 
 /** Opens a developer screen the way the window's layout asks for. */
@@ -38,7 +46,7 @@ export default function DeveloperRoute({ route, navigation }: RouteScreenProps) 
   if (!Screen) return null;
   return (
     <DeveloperGate onRefused={back}>
-      <Screen onBack={back} open={open} />
+      <Screen onBack={back} open={open} navigation={navigation} />
     </DeveloperGate>
   );
 }

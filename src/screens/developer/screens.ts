@@ -7,6 +7,10 @@ export const DEV_SCREENS = Object.freeze([
   { name: 'AccountsDebugScreen', title: 'Accounts', description: 'the roster, account records, quick sign-ins, Exchange sync range' },
   { name: 'InterestProfileDebugScreen', title: 'Interest profile', description: 'what the profile learned, backfill, comparison, table dump' },
   { name: 'SuggestedContactsDevScreen', title: 'Suggested contacts', description: 'overrides and suggested groups' },
+  { name: 'DevToolboxScreen', title: 'Toolbox', description: 'system messages, pushed mail, certificate checks, reminders, benchmark, icons' },
+  { name: 'EngineDevSettingsScreen', title: 'Engine', description: 'engine switches, the expire-bodies purge, account message counts' },
+  { name: 'PopDiagnosticsScreen', title: 'POP tests', description: 'decoding of canned POP3 responses' },
+  { name: 'DebugInfoScreen', title: 'Debug info', description: 'build and engine facts, bodies to download, the debug overlay' },
 ] as const);
 
 export type DevScreenName = (typeof DEV_SCREENS)[number]['name'];
