@@ -2,12 +2,12 @@
 // SDK and reaches nothing beyond the app's own origins and the run's loopback servers; the
 // mailbox list knows where its first ad would go and shows none; an engagement dismissal kept
 // in the page's store is still hidden after a restart on the same user-data folder.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { DIST, ROOT } from '../support/browser.js';
+import { writeHarnessDocument } from '../support/pageBundle.js';
 
 const ACCOUNT = 'acct-ads1';
 const ROWS = 12;
@@ -94,21 +94,7 @@ describe('engagement dismissals across a restart', () => {
   let userData: string;
 
   beforeAll(async () => {
-    const dir = join(DIST, FOLDER);
-    mkdirSync(dir, { recursive: true });
-    await build({
-      entryPoints: { harness: join(ROOT, 'src', 'ads', 'testing', 'pageHarness.ts') },
-      outdir: dir,
-      bundle: true,
-      format: 'esm',
-      platform: 'browser',
-      target: 'chrome120',
-      logLevel: 'silent',
-      alias: { 'react-native': 'react-native-web' },
-      resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'],
-      define: { 'import.meta.env': JSON.stringify({ BASE_URL: '/', DEV: true }), __DEV__: 'true', global: 'globalThis' },
-    });
-    writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${CSP}"></head><body><script type="module" src="./harness.js"></script></body></html>`);
+    await writeHarnessDocument(join(ROOT, 'src', 'ads', 'testing', 'pageHarness.ts'), join(DIST, FOLDER), CSP);
   }, 120_000);
   afterAll(async () => {
     await app?.remove();

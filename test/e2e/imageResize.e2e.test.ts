@@ -1,12 +1,12 @@
 // Image compression where no native resizer exists, in a page of the app build on the real
 // host in headless Chromium: the canvas scales within the box, and the quality steps stop.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { imageSize } from 'image-size';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { DIST, ROOT } from '../support/browser.js';
+import { writeHarnessDocument } from '../support/pageBundle.js';
 
 const FOLDER = `e2e-resize-${process.pid}`;
 const PAGE = `https://app.local/${FOLDER}/index.html`;
@@ -15,23 +15,9 @@ const CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; 
 let app: AppOnChromium;
 
 beforeAll(async () => {
-  const dir = join(DIST, FOLDER);
-  mkdirSync(dir, { recursive: true });
-  await build({
-    entryPoints: { harness: join(ROOT, 'src', 'components', 'voice', 'testing', 'pageHarness.ts') },
-    outdir: dir,
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'],
-    define: { 'import.meta.env': JSON.stringify({ BASE_URL: '/', DEV: true }), __DEV__: 'true', global: 'globalThis' },
-  });
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${CSP}"></head><body><script type="module" src="./harness.js"></script></body></html>`);
+  await writeHarnessDocument(join(ROOT, 'src', 'components', 'voice', 'testing', 'pageHarness.ts'), join(DIST, FOLDER), CSP);
   // the main window holds only its entry document: the harness is started as that document
-  app = await startAppOnChromium('resize', { entryDir: dir });
+  app = await startAppOnChromium('resize', { entryDir: join(DIST, FOLDER) });
   await app.page.waitForURL(PAGE, { timeout: 20_000 });
   await app.page.waitForFunction(() => 'voiceHarness' in window);
 }, 120_000);

@@ -2,16 +2,16 @@
 // recording becomes an "audio/wav" attachment written through the host's temp-file writer,
 // and a refused microphone records nothing. The recorder runs in a page of the app build, in
 // the main window, which claims the bridge as the app's page does.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
 import { WaveFile } from 'wavefile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerMediaPermissionsIpc } from '../../host/services/ipc/mediaPermissionsIpc.js';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { DIST, ROOT } from '../support/browser.js';
+import { writeHarnessDocument } from '../support/pageBundle.js';
 
 const FOLDER = `e2e-voice-${process.pid}`;
 const PAGE = `https://app.local/${FOLDER}/index.html`;
@@ -25,21 +25,7 @@ let app: AppOnChromium;
 let pageSignature: unknown[] = [];
 
 async function writeHarnessPage(): Promise<void> {
-  const dir = join(DIST, FOLDER);
-  mkdirSync(dir, { recursive: true });
-  await build({
-    entryPoints: { harness: join(ROOT, 'src', 'components', 'voice', 'testing', 'pageHarness.ts') },
-    outdir: dir,
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'],
-    define: { 'import.meta.env': JSON.stringify({ BASE_URL: '/', DEV: true }), __DEV__: 'true', global: 'globalThis' },
-  });
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${CSP}"></head><body><script type="module" src="./harness.js"></script></body></html>`);
+  await writeHarnessDocument(join(ROOT, 'src', 'components', 'voice', 'testing', 'pageHarness.ts'), join(DIST, FOLDER), CSP);
 }
 
 beforeAll(async () => {
