@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { startFakeNotesService, type FakeNotesService } from '../fakes/notesService/index.js';
+import { NotesClient, type NoteSummary } from '../../src/chat/sharedNotes/notesClient.js';
+import { createWebSocketTransport, type NotesTransport } from '../../src/chat/sharedNotes/transport.js';
+import { noteText, setNoteText } from '../../src/chat/sharedNotes/richText.js';
+
+// Shared notes on the real host against a loopback notes service: the address is set from the
+// conversation's notes screen, a note made there is edited by the app and by a colleague's
+// client at once and each sees the other's text; the app's typing while the service dropped it
+// arrives once it is back; after a restart on the same user data the address and the note are
+// still there.
+
+const NOW = Date.now();
+const SELF = 'ada@acme.example';
+const ACCOUNT = keptImapAccount('sn1', SELF);
+const GUID = `sn-m1-${process.pid}@acme.example`;
+const SEEDED = [
+  {
+    id: 'sn1.c1.m1',
+    convId: 'sn1.c1',
+    date: NOW - 3600_000,
+    guid: `<${GUID}>`,
+    uid: 501,
+    subject: 'Offsite planning',
+    snippet: 'Where shall we go?',
+    author: { name: 'Bob', address: 'bob@acme.example' },
+    to: [{ name: 'Ada', address: SELF }],
+  },
+];
+const CONVERSATION = `mail:${GUID}`;
+const socketClass = NodeWebSocket as unknown as NonNullable<Parameters<typeof createWebSocketTransport>[1]>['WebSocket'];
+
+describe('shared notes', () => {
+  let service: FakeNotesService;
+  let app: AppOnChromium;
+  let restarted: AppOnChromium | undefined;
+  let peerTransport: NotesTransport | undefined;
+  let peer: NotesClient | undefined;
+
+  beforeAll(async () => {
+    service = await startFakeNotesService();
+    app = await startAppOnChromium('shared-notes', { connectSources: [service.url] });
+  });
+  afterAll(async () => {
+    peer?.destroy();
+    peerTransport?.close();
+    await restarted?.remove();
+    await app?.remove();
+    await service?.close();
+  });
+
+  const openNotes = async (a: AppOnChromium) => {
+    await a.page.getByTestId('mailbox-screen').waitFor();
+    const row = a.page.getByTestId('conversation-row').filter({ hasText: 'Offsite planning' });
+    await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
+    await row.click();
+    await a.page.getByTestId('convu-shared-notes').click();
+    await a.page.getByTestId('shared-notes').waitFor();
+  };
+  const editor = (a: AppOnChromium) => a.page.getByTestId('shared-notes-text');
+
+  it('edits one note with a colleague, survives a dropped connection and a restart', async () => {
+    await seedKeptAccount(app, ACCOUNT, SEEDED);
+    await openNotes(app);
+
+    // an address that is neither wss: nor to this machine is refused
+    await app.page.getByTestId('shared-notes-address').fill('ws://notes.example.com');
+    await app.page.getByTestId('shared-notes-address-save').click();
+    await expect.poll(() => app.page.getByTestId('shared-notes-address-error').innerText()).toContain('wss:');
+    await app.page.getByTestId('shared-notes-address').fill(service.url);
+    await app.page.getByTestId('shared-notes-address-save').click();
+    await app.page.getByTestId('shared-notes-empty').waitFor();
+
+    await app.page.getByTestId('shared-notes-new').click();
+    await expect.poll(() => service.notes.size, { timeout: 10_000 }).toBe(1);
+    const [note] = [...service.notes.values()];
+    expect(note).toMatchObject({ conversationId: CONVERSATION, title: 'Offsite planning', createdByAccountId: SELF });
+    await app.page.getByTestId(`shared-notes-row-${note.id}`).click();
+    await editor(app).fill('Venue: lake house');
+    await expect.poll(() => service.textOf(note.id), { timeout: 10_000 }).toBe('Venue: lake house');
+
+    // a colleague opens the same note, sees the app's text, and adds a line the app shows
+    const listed: NoteSummary[][] = [];
+    peerTransport = createWebSocketTransport(service.url, { WebSocket: socketClass });
+    peer = new NotesClient(peerTransport, { accountEmail: 'bob@acme.example' }, { onList: (_c, notes) => listed.push(notes) });
+    peer.list(CONVERSATION);
+    await vi.waitFor(() => expect(listed.at(-1)?.map((n) => n.id)).toEqual([note.id]));
+    const peerDoc = peer.open(note.id);
+    await vi.waitFor(() => expect(noteText(peerDoc)).toBe('Venue: lake house'));
+    setNoteText(peerDoc, 'Venue: lake house\nDates: May 4-6');
+    peer.setWriting(note.id, true);
+    await expect.poll(() => editor(app).inputValue(), { timeout: 10_000 }).toBe('Venue: lake house\nDates: May 4-6');
+    await expect.poll(() => app.page.getByTestId('shared-notes-writing').innerText()).toBe('Bob is writing…');
+
+    // the service drops the app; what it types meanwhile arrives once it is back
+    service.drop();
+    await expect.poll(() => app.page.getByTestId('shared-notes-save-state').innerText(), { timeout: 10_000 }).toBe('Offline, changes are kept');
+    await editor(app).fill('Venue: lake house\nDates: May 4-6\nBudget: 2000');
+    await vi.waitFor(() => expect(noteText(peerDoc)).toBe('Venue: lake house\nDates: May 4-6\nBudget: 2000'), { timeout: 15_000 });
+    expect(service.textOf(note.id)).toBe('Venue: lake house\nDates: May 4-6\nBudget: 2000');
+    await expect.poll(() => app.page.getByTestId('shared-notes-save-state').innerText(), { timeout: 10_000 }).toBe('Saved');
+    expect(service.violations).toEqual([]);
+
+    await app.exit();
+    restarted = await startAppOnChromium('shared-notes-restart', { userData: app.userData, connectSources: [service.url] });
+    await restarted.engineReady();
+    await openNotes(restarted);
+    await restarted.page.getByTestId(`shared-notes-row-${note.id}`).click();
+    await expect.poll(() => editor(restarted!).inputValue(), { timeout: 10_000 }).toBe('Venue: lake house\nDates: May 4-6\nBudget: 2000');
+    expect(await restarted.page.getByTestId('shared-notes-address-form').count()).toBe(0);
+    expect(service.violations).toEqual([]);
+  });
+});
