@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 import { startFakeNotesService, type FakeNotesService } from '../fakes/notesService/index.js';
-import { NotesClient, type NoteSummary } from '../../src/chat/sharedNotes/notesClient.js';
-import { createWebSocketTransport, type NotesTransport } from '../../src/chat/sharedNotes/transport.js';
-import { noteText, setNoteText } from '../../src/chat/sharedNotes/richText.js';
+import { connectFakeNotesPeer, type FakeNotesPeer } from '../fakes/notesService/peer.js';
 
 // Shared notes on the real host against a loopback notes service: the address is set from the
 // conversation's notes screen, a note made there is edited by the app and by a colleague's
@@ -30,22 +27,19 @@ const SEEDED = [
   },
 ];
 const CONVERSATION = `mail:${GUID}`;
-const socketClass = NodeWebSocket as unknown as NonNullable<Parameters<typeof createWebSocketTransport>[1]>['WebSocket'];
 
 describe('shared notes', () => {
   let service: FakeNotesService;
   let app: AppOnChromium;
   let restarted: AppOnChromium | undefined;
-  let peerTransport: NotesTransport | undefined;
-  let peer: NotesClient | undefined;
+  let peer: FakeNotesPeer | undefined;
 
   beforeAll(async () => {
     service = await startFakeNotesService();
     app = await startAppOnChromium('shared-notes', { connectSources: [service.url] });
   });
   afterAll(async () => {
-    peer?.destroy();
-    peerTransport?.close();
+    peer?.close();
     await restarted?.remove();
     await app?.remove();
     await service?.close();
@@ -82,24 +76,24 @@ describe('shared notes', () => {
     await expect.poll(() => service.textOf(note.id), { timeout: 10_000 }).toBe('Venue: lake house');
 
     // a colleague opens the same note, sees the app's text, and adds a line the app shows
-    const listed: NoteSummary[][] = [];
-    peerTransport = createWebSocketTransport(service.url, { WebSocket: socketClass });
-    peer = new NotesClient(peerTransport, { accountEmail: 'bob@acme.example' }, { onList: (_c, notes) => listed.push(notes) });
-    peer.list(CONVERSATION);
-    await vi.waitFor(() => expect(listed.at(-1)?.map((n) => n.id)).toEqual([note.id]));
-    const peerDoc = peer.open(note.id);
-    await vi.waitFor(() => expect(noteText(peerDoc)).toBe('Venue: lake house'));
-    setNoteText(peerDoc, 'Venue: lake house\nDates: May 4-6');
-    peer.setWriting(note.id, true);
+    peer = await connectFakeNotesPeer(service.url, 'bob@acme.example');
+    expect(await peer.list(CONVERSATION)).toEqual([{ id: note.id, title: 'Offsite planning' }]);
+    await peer.open(note.id);
+    expect(peer.text()).toBe('Venue: lake house');
+    peer.addLine('Dates: May 4-6');
+    peer.setWriting(true);
     await expect.poll(() => editor(app).inputValue(), { timeout: 10_000 }).toBe('Venue: lake house\nDates: May 4-6');
     await expect.poll(() => app.page.getByTestId('shared-notes-writing').innerText()).toBe('Bob is writing…');
 
     // the service drops the app; what it types meanwhile arrives once it is back
     service.drop();
+    peer.close();
     await expect.poll(() => app.page.getByTestId('shared-notes-save-state').innerText(), { timeout: 10_000 }).toBe('Offline, changes are kept');
     await editor(app).fill('Venue: lake house\nDates: May 4-6\nBudget: 2000');
-    await vi.waitFor(() => expect(noteText(peerDoc)).toBe('Venue: lake house\nDates: May 4-6\nBudget: 2000'), { timeout: 15_000 });
-    expect(service.textOf(note.id)).toBe('Venue: lake house\nDates: May 4-6\nBudget: 2000');
+    await vi.waitFor(() => expect(service.textOf(note.id)).toBe('Venue: lake house\nDates: May 4-6\nBudget: 2000'), { timeout: 15_000 });
+    peer = await connectFakeNotesPeer(service.url, 'bob@acme.example');
+    await peer.open(note.id);
+    expect(peer.text()).toBe('Venue: lake house\nDates: May 4-6\nBudget: 2000');
     await expect.poll(() => app.page.getByTestId('shared-notes-save-state').innerText(), { timeout: 10_000 }).toBe('Saved');
     expect(service.violations).toEqual([]);
 
