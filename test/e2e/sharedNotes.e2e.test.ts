@@ -6,8 +6,9 @@ import { connectFakeNotesPeer, type FakeNotesPeer } from '../fakes/notesService/
 // Shared notes on the real host against a loopback notes service: the address is set from the
 // conversation's notes screen, a note made there is edited by the app and by a colleague's
 // client at once and each sees the other's text; the app's typing while the service dropped it
-// arrives once it is back; after a restart on the same user data the address and the note are
-// still there.
+// arrives once it is back; what it types while the service is down and the notes screen is then
+// closed waits on the device; after a restart on the same user data the address and the note,
+// with that waiting text, are there.
 
 const NOW = Date.now();
 const SELF = 'ada@acme.example';
@@ -97,12 +98,25 @@ describe('shared notes', () => {
     await expect.poll(() => app.page.getByTestId('shared-notes-save-state').innerText(), { timeout: 10_000 }).toBe('Saved');
     expect(service.violations).toEqual([]);
 
+    // the service goes down; the app's typing waits on the device through closing and a restart
+    service.refuseConnections(true);
+    service.drop();
+    await expect.poll(() => app.page.getByTestId('shared-notes-save-state').innerText(), { timeout: 10_000 }).toBe('Offline, changes are kept');
+    await editor(app).fill('Venue: lake house\nDates: May 4-6\nBudget: 2000\nPacking list');
+    await app.page.getByTestId('shared-notes-close').click();
+    await expect.poll(() => app.page.getByTestId('shared-notes').count()).toBe(0);
     await app.exit();
+    expect(service.textOf(note.id)).toBe('Venue: lake house\nDates: May 4-6\nBudget: 2000');
+    service.refuseConnections(false);
+
     restarted = await startAppOnChromium('shared-notes-restart', { userData: app.userData, connectSources: [service.url] });
     await restarted.engineReady();
     await openNotes(restarted);
     await restarted.page.getByTestId(`shared-notes-row-${note.id}`).click();
-    await expect.poll(() => editor(restarted!).inputValue(), { timeout: 10_000 }).toBe('Venue: lake house\nDates: May 4-6\nBudget: 2000');
+    const full = 'Venue: lake house\nDates: May 4-6\nBudget: 2000\nPacking list';
+    await expect.poll(() => editor(restarted!).inputValue(), { timeout: 10_000 }).toBe(full);
+    await expect.poll(() => service.textOf(note.id), { timeout: 10_000 }).toBe(full);
+    await expect.poll(() => restarted!.page.getByTestId('shared-notes-save-state').innerText(), { timeout: 10_000 }).toBe('Saved');
     expect(await restarted.page.getByTestId('shared-notes-address-form').count()).toBe(0);
     expect(service.violations).toEqual([]);
   });

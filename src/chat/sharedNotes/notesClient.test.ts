@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startFakeNotesService, type FakeNotesService } from '../../../test/fakes/notesService';
-import { NotesClient, type NoteSummary, type NotesClientCallbacks } from './notesClient';
+import { NotesClient, type NoteSummary, type NotesClientCallbacks, type UnsavedNotesKeep } from './notesClient';
 import { createWebSocketTransport, type NotesTransport } from './transport';
 import { noteText, setNoteText } from './richText';
 import { LEGACY_TEXT_FIELD } from './text';
@@ -21,10 +21,10 @@ afterEach(async () => {
   await service.close();
 });
 
-function clientOf(accountEmail: string, callbacks: NotesClientCallbacks = {}) {
+function clientOf(accountEmail: string, callbacks: NotesClientCallbacks = {}, keep?: UnsavedNotesKeep) {
   const transport = createWebSocketTransport(service.url, { WebSocket: socketClass });
   transports.push(transport);
-  const client = new NotesClient(transport, { accountEmail }, callbacks);
+  const client = new NotesClient(transport, { accountEmail, keep }, callbacks);
   clients.push(client);
   return client;
 }
@@ -97,6 +97,34 @@ describe('the notes client against the notes service', () => {
     expect(service.textOf(note.id)).toBe('one\ntwo\nthree');
     await vi.waitFor(() => expect(a.hasUnsavedChanges()).toBe(false));
     // a change of a note not opened on the new socket would be refused here
+    expect(service.violations).toEqual([]);
+  });
+
+  it('keeps what was typed offline on the device when the note is let go, and hands it over at the next open', async () => {
+    const created: NoteSummary[] = [];
+    const device = new Map<string, string>();
+    const keep: UnsavedNotesKeep = { read: (id) => device.get(id), write: (id, state) => void device.set(id, state), remove: (id) => void device.delete(id) };
+    const connection: boolean[] = [];
+    const first = clientOf('ada@acme.test', { onCreated: (n) => created.push(n), onConnection: (up) => connection.push(up) }, keep);
+    const note = await createdNote(first, created);
+    setNoteText(first.open(note.id), 'online line');
+    await vi.waitFor(() => expect(device.has(note.id)).toBe(false));
+    await vi.waitFor(() => expect(service.textOf(note.id)).toBe('online line'));
+    service.drop();
+    await vi.waitFor(() => expect(connection).toEqual([false]));
+    setNoteText(first.open(note.id), 'online line\noffline line');
+    first.destroy();
+    transports.splice(0).forEach((t) => t.close());
+    expect(device.has(note.id)).toBe(true);
+
+    const saved: string[] = [];
+    const second = clientOf('ada@acme.test', { onSaved: (id) => saved.push(id) }, keep);
+    const doc = second.open(note.id);
+    expect(noteText(doc)).toBe('online line\noffline line');
+    await vi.waitFor(() => expect(service.textOf(note.id)).toBe('online line\noffline line'));
+    await vi.waitFor(() => expect(saved).toEqual([note.id]));
+    expect(device.has(note.id)).toBe(false);
+    expect(second.hasUnsavedChanges()).toBe(false);
     expect(service.violations).toEqual([]);
   });
 

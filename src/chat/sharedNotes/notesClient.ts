@@ -31,11 +31,19 @@ export type NotesClientCallbacks = {
   onSyncState?(state: 'syncing' | 'synced'): void;
 };
 
+/** Where a note's unconfirmed state waits on the device, so closing a note while offline loses nothing. */
+export type UnsavedNotesKeep = {
+  read(noteId: string): string | undefined;
+  write(noteId: string, state: string): void;
+  remove(noteId: string): void;
+};
+
 export type NotesClientOptions = {
   /** The user's address, sent with list, create and presence messages. */
   accountEmail: string;
   appId?: string;
   now?: () => number;
+  keep?: UnsavedNotesKeep;
 };
 
 type Rec = Record<string, unknown>;
@@ -132,11 +140,18 @@ export class NotesClient {
     if (held) return held.doc;
     const doc = new Y.Doc();
     if (initialContent) doc.getText('content').insert(0, initialContent);
+    // what an earlier session could not hand over goes out with this open
+    const kept = this.readKept(noteId);
+    if (kept) {
+      Y.applyUpdate(doc, kept);
+      this.unsaved.set(`kept:${noteId}`, { noteId, update: '' });
+    }
     const onUpdate = (update: Uint8Array, origin: unknown) => {
       if (origin === REMOTE || this.destroyed) return;
       const updateId = `u${++this.nextUpdate}`;
       const encoded = b64encode(update);
       this.unsaved.set(updateId, { noteId, update: encoded });
+      this.writeKept(noteId, doc);
       // the service takes a change only on a socket the note was opened on
       if (this.connected) this.send({ type: 'NOTES_UPDATE', noteId, updateId, update: encoded });
     };
@@ -169,6 +184,34 @@ export class NotesClient {
     for (const off of this.offs.splice(0)) off();
   }
 
+  private readKept(noteId: string): Uint8Array | null {
+    try {
+      const text = this.options.keep?.read(noteId);
+      return text ? b64decode(text) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private writeKept(noteId: string, doc: Y.Doc): void {
+    try {
+      this.options.keep?.write(noteId, b64encode(Y.encodeStateAsUpdate(doc)));
+    } catch {
+      // the change still goes out; only the device copy is missing
+    }
+  }
+
+  /** Once the service has everything of the note, its device copy goes. */
+  private settle(noteId: string): boolean {
+    if ([...this.unsaved.values()].some((u) => u.noteId === noteId)) return false;
+    try {
+      this.options.keep?.remove(noteId);
+    } catch {
+      // an old copy merges harmlessly next time
+    }
+    return true;
+  }
+
   private offer(noteId: string, doc: Y.Doc): void {
     this.callbacks.onSyncState?.('syncing');
     this.send({ type: 'NOTES_OPEN', noteId, accountEmail: this.options.accountEmail, update: b64encode(Y.encodeStateAsUpdate(doc)) });
@@ -180,7 +223,7 @@ export class NotesClient {
       held.synced = false;
       this.offer(noteId, held.doc);
     }
-    for (const [updateId, { noteId, update }] of this.unsaved) this.send({ type: 'NOTES_UPDATE', noteId, updateId, update });
+    for (const [updateId, { noteId, update }] of this.unsaved) if (update !== '') this.send({ type: 'NOTES_UPDATE', noteId, updateId, update });
   }
 
   private applyRemote(noteId: string, encoded: unknown): boolean {
@@ -223,6 +266,8 @@ export class NotesClient {
         if (!this.applyRemote(noteId, m.update)) return;
         const held = this.docs.get(noteId);
         if (held) held.synced = true;
+        // the service merged the whole offered state, the kept copy with it
+        if (this.unsaved.delete(`kept:${noteId}`) && this.settle(noteId)) this.callbacks.onSaved?.(noteId);
         if ([...this.docs.values()].every((n) => n.synced)) this.callbacks.onSyncState?.('synced');
         return;
       }
@@ -233,7 +278,7 @@ export class NotesClient {
         const entry = this.unsaved.get(str(m.updateId));
         if (!entry) return;
         this.unsaved.delete(str(m.updateId));
-        if (![...this.unsaved.values()].some((u) => u.noteId === entry.noteId)) this.callbacks.onSaved?.(entry.noteId);
+        if (this.settle(entry.noteId)) this.callbacks.onSaved?.(entry.noteId);
         return;
       }
       case 'NOTES_AWARENESS': {

@@ -8,6 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { createWebSocketTransport, type NotesTransport } from '../../chat/sharedNotes/transport';
 import { notesAddressIn } from '../../chat/sharedNotes/notesAddress';
 import { useNotesClient } from '../../chat/sharedNotes/hooks';
+import { unsavedNotesKeep } from '../../chat/sharedNotes/unsavedKeep';
 import { errorSeen, noteOpened, selectConversationNoteIds, selectNotesState, type SaveState } from '../../chat/sharedNotes/notesSlice';
 import { NoteEditor, NotesAddressForm, noteStyles } from './noteParts';
 
@@ -43,7 +44,7 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
       made.close();
     };
   }, [address]);
-  const options = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail } : null), [params.accountEmail]);
+  const options = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail) } : null), [params.accountEmail]);
   const client = useNotesClient(transport, options);
   const { notes, openNoteId, saveState, error } = useSelector(selectNotesState);
   const ids = useSelector((state: Parameters<typeof selectConversationNoteIds>[0]) => selectConversationNoteIds(state, params.conversationId));

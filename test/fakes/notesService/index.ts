@@ -21,6 +21,8 @@ export type FakeNotesService = {
   connections(): number;
   /** Drops every open socket, as a lost connection. */
   drop(): void;
+  /** While on, a new socket is closed as soon as it opens (the service is down). */
+  refuseConnections(on: boolean): void;
   /** The plain text of a note's rich field, one line per paragraph. */
   textOf(noteId: string): string;
   close(): Promise<void>;
@@ -54,6 +56,7 @@ export async function startFakeNotesService(): Promise<FakeNotesService> {
   const opened = new Map<WebSocket, Set<string>>();
   const listing = new Map<WebSocket, Set<string>>();
   let nextId = 0;
+  let refusing = false;
 
   const send = (socket: WebSocket, message: FakeNotesMessage) => socket.send(JSON.stringify(message));
   const summary = (n: FakeNote) => ({ id: n.id, conversationId: n.conversationId, title: n.title, createdByAccountId: n.createdByAccountId, lastSeq: n.lastSeq, updatedAt: n.updatedAt, kind: n.kind });
@@ -150,6 +153,10 @@ export async function startFakeNotesService(): Promise<FakeNotesService> {
   };
 
   server.on('connection', (socket) => {
+    if (refusing) {
+      socket.terminate();
+      return;
+    }
     socket.on('message', (data) => take(socket, data.toString()));
     socket.on('close', () => {
       opened.delete(socket);
@@ -166,6 +173,9 @@ export async function startFakeNotesService(): Promise<FakeNotesService> {
     connections: () => server.clients.size,
     drop() {
       for (const client of server.clients) client.terminate();
+    },
+    refuseConnections(on) {
+      refusing = on;
     },
     textOf(noteId) {
       const note = notes.get(noteId);

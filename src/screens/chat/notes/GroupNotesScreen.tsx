@@ -9,6 +9,7 @@ import { useSelector } from 'react-redux';
 import { createWebSocketTransport, type NotesTransport } from '../../../chat/sharedNotes/transport';
 import { notesAddressIn } from '../../../chat/sharedNotes/notesAddress';
 import { useNotesClient } from '../../../chat/sharedNotes/hooks';
+import { unsavedNotesKeep } from '../../../chat/sharedNotes/unsavedKeep';
 import { NoteEditor, NotesAddressForm } from '../../sharedNotes/noteParts';
 import type { NotesSessionProps } from '../../../chat/chatServices';
 import { groupsSdk } from '../../../chat-sdk/groupsWiring';
@@ -50,7 +51,7 @@ export function GroupNotesScreen({ params, onClose }: { params: GroupNotesParams
     };
   }, [address]);
   const notesBackend: NotesBackend | null = useMemo(() => backend ?? (addressTransport ? { transport: addressTransport, mode: 'remote' } : null), [addressTransport]);
-  const clientOptions = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail } : null), [params.accountEmail]);
+  const clientOptions = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail) } : null), [params.accountEmail]);
   const client = useNotesClient(notesBackend?.transport ?? null, clientOptions);
   const [chosen, setChosen] = useState<string | null>(params.initialNoteId ?? null);
   const openId = chosen ?? state?.openNoteId ?? null;
