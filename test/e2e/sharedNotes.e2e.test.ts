@@ -8,7 +8,7 @@ import { connectFakeNotesPeer, type FakeNotesPeer } from '../fakes/notesService/
 // client at once and each sees the other's text; the app's typing while the service dropped it
 // arrives once it is back; what it types while the service is down and the notes screen is then
 // closed waits on the device; after a restart on the same user data the address and the note,
-// with that waiting text, are there.
+// with that waiting text, are there; it is renamed and deleted from there.
 
 const NOW = Date.now();
 const SELF = 'ada@acme.example';
@@ -118,6 +118,19 @@ describe('shared notes', () => {
     await expect.poll(() => service.textOf(note.id), { timeout: 10_000 }).toBe(full);
     await expect.poll(() => restarted!.page.getByTestId('shared-notes-save-state').innerText(), { timeout: 10_000 }).toBe('Saved');
     expect(await restarted.page.getByTestId('shared-notes-address-form').count()).toBe(0);
+
+    // renamed for everyone, then deleted after the second press
+    const page = restarted.page;
+    await page.getByTestId('shared-notes-title').fill('Offsite notes');
+    await page.getByTestId('shared-notes-title').press('Enter');
+    await expect.poll(() => service.notes.get(note.id)?.title, { timeout: 10_000 }).toBe('Offsite notes');
+    await expect.poll(() => page.getByTestId(`shared-notes-row-${note.id}`).innerText()).toBe('Offsite notes');
+    await page.getByTestId('shared-notes-delete').click();
+    expect(service.notes.has(note.id)).toBe(true);
+    await page.getByTestId('shared-notes-delete').click();
+    await page.getByTestId('shared-notes-empty').waitFor({ timeout: 10_000 });
+    expect(service.notes.size).toBe(0);
+    expect(await page.getByTestId('shared-notes-editor').count()).toBe(0);
     expect(service.violations).toEqual([]);
   });
 });

@@ -51,11 +51,17 @@ describe('the notes client against the notes service', () => {
     b.list('mail:m1@acme.test');
     await vi.waitFor(() => expect(seen).toEqual(['list mail:m1@acme.test ']));
     const note = await createdNote(a, created);
+    a.open(note.id);
     a.rename(note.id, 'Plan B');
     a.remove(note.id);
     await vi.waitFor(() => expect(seen.slice(1)).toEqual(['created Plan by ada@acme.test', 'renamed true Plan B', 'deleted true']));
     b.list('mail:m1@acme.test');
     await vi.waitFor(() => expect(seen.at(-1)).toBe('list mail:m1@acme.test '));
+    // the deleted note is closed here without asking the service about a note it no longer has
+    expect(a.isOpen(note.id)).toBe(false);
+    a.close(note.id);
+    a.destroy();
+    await new Promise((r) => setTimeout(r, 100));
     expect(service.violations).toEqual([]);
   });
 

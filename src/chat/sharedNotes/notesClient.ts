@@ -212,6 +212,15 @@ export class NotesClient {
     return true;
   }
 
+  /** A note gone from the service: closed here without a word to it, its changes dropped. */
+  private forget(noteId: string): void {
+    const held = this.docs.get(noteId);
+    held?.off();
+    this.docs.delete(noteId);
+    for (const [updateId, entry] of [...this.unsaved]) if (entry.noteId === noteId) this.unsaved.delete(updateId);
+    this.settle(noteId);
+  }
+
   private offer(noteId: string, doc: Y.Doc): void {
     this.callbacks.onSyncState?.('syncing');
     this.send({ type: 'NOTES_OPEN', noteId, accountEmail: this.options.accountEmail, update: b64encode(Y.encodeStateAsUpdate(doc)) });
@@ -260,7 +269,10 @@ export class NotesClient {
         if (noteId) this.callbacks.onRenamed?.(noteId, str(m.title));
         return;
       case 'NOTES_DELETED':
-        if (noteId) this.callbacks.onDeleted?.(noteId);
+        if (noteId) {
+          this.forget(noteId);
+          this.callbacks.onDeleted?.(noteId);
+        }
         return;
       case 'NOTES_SYNC': {
         if (!this.applyRemote(noteId, m.update)) return;

@@ -2,7 +2,7 @@
 // the conversation's notes, a new note, and the open note's text, edited together with the
 // colleagues who have it open (their typing shows under the text).
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { createWebSocketTransport, type NotesTransport } from '../../chat/sharedNotes/transport';
@@ -10,7 +10,9 @@ import { notesAddressIn } from '../../chat/sharedNotes/notesAddress';
 import { useNotesClient } from '../../chat/sharedNotes/hooks';
 import { unsavedNotesKeep } from '../../chat/sharedNotes/unsavedKeep';
 import { errorSeen, noteOpened, selectConversationNoteIds, selectNotesState, type SaveState } from '../../chat/sharedNotes/notesSlice';
-import { NoteEditor, NotesAddressForm, noteStyles } from './noteParts';
+import { NoteEditor, NotesAddressForm, noteStyles, useNotesColors } from './noteParts';
+import type { NotesClient } from '../../chat/sharedNotes/notesClient';
+import { Text } from '../../components/designPrimitives';
 
 export type SharedNotesParams = { conversationId: string; accountEmail: string; subject?: string };
 
@@ -24,6 +26,7 @@ const SAVE_LABELS: Record<SaveState, [string, string]> = {
 export function SharedNotesScreen({ params, onClose }: { params: SharedNotesParams; onClose(): void }) {
   const { t } = useTranslation();
   const dispatch = useDispatch();
+  const colors = useNotesColors();
   const address = useSelector(notesAddressIn);
   const [editingAddress, setEditingAddress] = useState(false);
   const [transport, setTransport] = useState<NotesTransport | null>(null);
@@ -57,55 +60,80 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
 
   let body: React.ReactNode;
   if (!address || editingAddress) body = <NotesAddressForm initial={address ?? ''} onSaved={() => setEditingAddress(false)} />;
-  else if (transportProblem) body = <Text style={styles.error} testID="shared-notes-unavailable">{transportProblem}</Text>;
+  else if (transportProblem) body = <Text variant="body" tone="danger" testID="shared-notes-unavailable">{transportProblem}</Text>;
   else if (!client) body = null;
   else
     body = (
       <View style={styles.list}>
         {ids.map((id) => (
-          <Pressable key={id} onPress={() => open(id)} accessibilityRole="button" style={[styles.row, id === shownOpen && styles.rowOpen]} testID={`shared-notes-row-${id}`}>
-            <Text style={styles.rowTitle}>{notes[id]?.title || t('shared_notes_untitled', { defaultValue: 'Untitled note' })}</Text>
+          <Pressable key={id} onPress={() => open(id)} accessibilityRole="button" style={[styles.row, { borderColor: id === shownOpen ? colors.accent : colors.line }]} testID={`shared-notes-row-${id}`}>
+            <Text variant="bodyStrong" tone="primary">{notes[id]?.title || t('shared_notes_untitled', { defaultValue: 'Untitled note' })}</Text>
           </Pressable>
         ))}
-        {ids.length === 0 ? <Text style={styles.meta} testID="shared-notes-empty">{t('shared_notes_empty', { defaultValue: 'No shared notes on this conversation yet.' })}</Text> : null}
-        <Pressable onPress={() => client.create(params.conversationId, params.subject?.trim() || t('shared_notes_untitled', { defaultValue: 'Untitled note' }))} accessibilityRole="button" style={styles.button} testID="shared-notes-new">
-          <Text style={styles.buttonText}>{t('shared_notes_new', { defaultValue: 'New note' })}</Text>
+        {ids.length === 0 ? <Text variant="body" tone="secondary" testID="shared-notes-empty">{t('shared_notes_empty', { defaultValue: 'No shared notes on this conversation yet.' })}</Text> : null}
+        <Pressable onPress={() => client.create(params.conversationId, params.subject?.trim() || t('shared_notes_untitled', { defaultValue: 'Untitled note' }))} accessibilityRole="button" style={[styles.button, { backgroundColor: colors.accent }]} testID="shared-notes-new">
+          <Text variant="label" style={{ color: colors.onAccent }}>{t('shared_notes_new', { defaultValue: 'New note' })}</Text>
         </Pressable>
+        {shownOpen ? <OpenNoteBar key={`bar-${shownOpen}`} client={client} noteId={shownOpen} title={notes[shownOpen]?.title ?? ''} /> : null}
         {shownOpen ? <NoteEditor key={shownOpen} client={client} noteId={shownOpen} accountEmail={params.accountEmail} /> : null}
       </View>
     );
 
   const [labelKey, labelDefault] = SAVE_LABELS[saveState];
   return (
-    <View style={styles.screen} testID="shared-notes">
-      <View style={styles.header}>
+    <View style={[styles.screen, { backgroundColor: colors.page }]} testID="shared-notes">
+      <View style={[styles.header, { borderBottomColor: colors.line }]}>
         <Pressable onPress={onClose} accessibilityRole="button" testID="shared-notes-close">
-          <Text style={styles.link}>{t('close', { defaultValue: 'Close' })}</Text>
+          <Text variant="body" tone="accent">{t('close', { defaultValue: 'Close' })}</Text>
         </Pressable>
-        <Text style={styles.title}>{t('shared_notes', { defaultValue: 'Shared notes' })}</Text>
+        <Text variant="subtitle" tone="primary">{t('shared_notes', { defaultValue: 'Shared notes' })}</Text>
         {address && !editingAddress ? (
           <Pressable onPress={() => setEditingAddress(true)} accessibilityRole="button" testID="shared-notes-change-address">
-            <Text style={styles.link}>{t('shared_notes_change_address', { defaultValue: 'Address' })}</Text>
+            <Text variant="body" tone="accent">{t('shared_notes_change_address', { defaultValue: 'Address' })}</Text>
           </Pressable>
         ) : (
           <View />
         )}
       </View>
-      {client && !editingAddress ? <Text style={styles.meta} testID="shared-notes-save-state" data-state={saveState}>{t(labelKey, { defaultValue: labelDefault })}</Text> : null}
-      {error ? <Text style={styles.error} testID="shared-notes-error">{error}</Text> : null}
+      {client && !editingAddress ? <Text variant="caption" tone="secondary" style={styles.status} testID="shared-notes-save-state">{t(labelKey, { defaultValue: labelDefault })}</Text> : null}
+      {error ? <Text variant="caption" tone="danger" style={styles.status} testID="shared-notes-error">{error}</Text> : null}
       <ScrollView contentContainerStyle={styles.content}>{body}</ScrollView>
     </View>
   );
 }
 
-const styles = { ...noteStyles, ...StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc' },
-  title: { fontSize: 17, fontWeight: '600' },
-  link: { color: '#1971C2' },
-  content: { padding: 16, gap: 8 },
-  list: { gap: 8 },
-  row: { borderWidth: 1, borderColor: '#ddd', borderRadius: 8, padding: 10 },
-  rowOpen: { borderColor: '#1971C2' },
-  rowTitle: { fontWeight: '500' },
-}) };
+/** The open note's title (renamed when the field is left or submitted) and its deletion, asked once. */
+function OpenNoteBar({ client, noteId, title }: { client: NotesClient; noteId: string; title: string }) {
+  const { t } = useTranslation();
+  const colors = useNotesColors();
+  const [draft, setDraft] = useState(title);
+  const [confirming, setConfirming] = useState(false);
+  useEffect(() => setDraft(title), [title]);
+  const rename = () => {
+    const next = draft.trim();
+    if (next !== '' && next !== title) client.rename(noteId, next);
+    else setDraft(title);
+  };
+  return (
+    <View style={styles.bar}>
+      <TextInput style={[styles.titleInput, { color: colors.ink, borderColor: colors.line }]} value={draft} onChangeText={setDraft} onBlur={rename} onSubmitEditing={rename} accessibilityLabel={t('shared_notes_title', { defaultValue: 'Note title' })} testID="shared-notes-title" />
+      <Pressable onPress={() => (confirming ? client.remove(noteId) : setConfirming(true))} accessibilityRole="button" testID="shared-notes-delete">
+        <Text variant="label" tone="danger">{confirming ? t('shared_notes_delete_confirm', { defaultValue: 'Delete for everyone?' }) : t('shared_notes_delete', { defaultValue: 'Delete' })}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = {
+  ...noteStyles,
+  ...StyleSheet.create({
+    screen: { flex: 1 },
+    header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+    status: { paddingHorizontal: 16, paddingTop: 4 },
+    content: { padding: 16, gap: 8 },
+    list: { gap: 8 },
+    row: { borderWidth: 1, borderRadius: 8, padding: 10 },
+    bar: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
+    titleInput: { flex: 1, borderWidth: 1, borderRadius: 8, padding: 8 },
+  }),
+};

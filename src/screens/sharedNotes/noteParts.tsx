@@ -1,7 +1,7 @@
 // The pieces the notes screens share: the notes service's address form and the editor of one
 // open note (its text, word count and who else is typing).
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import type * as Y from 'yjs';
@@ -13,10 +13,22 @@ import { noteText, setNoteText } from '../../chat/sharedNotes/richText';
 import { activeWriters, writingLabel, WRITING_WINDOW_MS } from '../../chat/sharedNotes/peers';
 import { wordCount } from '../../chat/sharedNotes/text';
 import type { NotesClient } from '../../chat/sharedNotes/notesClient';
+import { Text, useResolvedTheme } from '../../components/designPrimitives';
+
+/** Others hear of the user's typing at most this often. */
+export const WRITING_SIGNAL_MS = 1500;
+
+/** The colours of the notes screens in the current theme. */
+export function useNotesColors() {
+  const { theme } = useResolvedTheme();
+  const pick = (key: string, fallback: string) => (typeof (theme as Record<string, unknown>)[key] === 'string' ? ((theme as Record<string, unknown>)[key] as string) : fallback);
+  return { page: pick('backgroundB', '#fff'), ink: pick('colorGray0', '#111'), line: pick('colorGrayE', '#ccc'), accent: pick('featuredPrimaryB', '#1971C2'), onAccent: pick('colorWhite', '#fff') };
+}
 
 export function NotesAddressForm({ initial, onSaved }: { initial: string; onSaved(): void }) {
   const { t } = useTranslation();
   const dispatch = useDispatch();
+  const colors = useNotesColors();
   const [draft, setDraft] = useState(initial);
   const [problem, setProblem] = useState<string | null>(null);
   const save = () => {
@@ -28,11 +40,11 @@ export function NotesAddressForm({ initial, onSaved }: { initial: string; onSave
   };
   return (
     <View style={styles.form} testID="shared-notes-address-form">
-      <Text style={styles.label}>{t('shared_notes_address', { defaultValue: 'Notes service address' })}</Text>
-      <TextInput style={styles.input} value={draft} onChangeText={setDraft} autoCapitalize="none" placeholder="wss://notes.example.com" onSubmitEditing={save} accessibilityLabel={t('shared_notes_address', { defaultValue: 'Notes service address' })} testID="shared-notes-address" />
-      {problem ? <Text style={styles.error} testID="shared-notes-address-error">{problem}</Text> : null}
-      <Pressable onPress={save} accessibilityRole="button" style={styles.button} testID="shared-notes-address-save">
-        <Text style={styles.buttonText}>{t('save', { defaultValue: 'Save' })}</Text>
+      <Text variant="bodyStrong" tone="primary">{t('shared_notes_address', { defaultValue: 'Notes service address' })}</Text>
+      <TextInput style={[styles.input, { color: colors.ink, borderColor: colors.line }]} value={draft} onChangeText={setDraft} autoCapitalize="none" placeholder="wss://notes.example.com" onSubmitEditing={save} accessibilityLabel={t('shared_notes_address', { defaultValue: 'Notes service address' })} testID="shared-notes-address" />
+      {problem ? <Text variant="body" tone="danger" testID="shared-notes-address-error">{problem}</Text> : null}
+      <Pressable onPress={save} accessibilityRole="button" style={[styles.button, { backgroundColor: colors.accent }]} testID="shared-notes-address-save">
+        <Text variant="label" style={{ color: colors.onAccent }}>{t('save', { defaultValue: 'Save' })}</Text>
       </Pressable>
     </View>
   );
@@ -41,8 +53,10 @@ export function NotesAddressForm({ initial, onSaved }: { initial: string; onSave
 export function NoteEditor({ client, noteId, accountEmail }: { client: NotesClient; noteId: string; accountEmail: string }) {
   const { t } = useTranslation();
   const dispatch = useDispatch();
+  const colors = useNotesColors();
   const doc: Y.Doc | null = useNoteDoc(client, noteId);
   const [text, setText] = useState('');
+  const lastSignal = useRef(0);
   const peers = useSelector((state: Parameters<typeof selectNotesState>[0]) => selectNotesState(state).peers[noteId]);
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
@@ -65,29 +79,29 @@ export function NoteEditor({ client, noteId, accountEmail }: { client: NotesClie
       setNoteText(doc, next);
       setText(next);
       dispatch(saveStateChanged('saving'));
-      client.setWriting(noteId, true);
+      const at = Date.now();
+      if (at - lastSignal.current >= WRITING_SIGNAL_MS) {
+        lastSignal.current = at;
+        client.setWriting(noteId, true);
+      }
     },
     [doc, client, noteId, dispatch],
   );
   const writers = writingLabel(activeWriters(Object.values(peers ?? {}).filter((p) => p.fromAccountId !== accountEmail), now));
   return (
     <View style={styles.editor} testID="shared-notes-editor">
-      <TextInput style={styles.body} value={text} onChangeText={change} multiline editable={doc !== null} placeholder={t('shared_notes_placeholder', { defaultValue: 'Write a note for everyone on this conversation…' })} testID="shared-notes-text" />
-      <Text style={styles.meta} testID="shared-notes-words">{t('shared_notes_words', { count: wordCount(text), defaultValue: '{{count}} words' })}</Text>
-      {writers ? <Text style={styles.meta} testID="shared-notes-writing">{writers}</Text> : null}
+      <TextInput style={[styles.body, { color: colors.ink, borderColor: colors.line }]} value={text} onChangeText={change} multiline editable={doc !== null} placeholder={t('shared_notes_placeholder', { defaultValue: 'Write a note for everyone on this conversation…' })} testID="shared-notes-text" />
+      <Text variant="caption" tone="secondary" testID="shared-notes-words">{t('shared_notes_words', { count: wordCount(text), defaultValue: '{{count}} words' })}</Text>
+      {writers ? <Text variant="caption" tone="accent" testID="shared-notes-writing">{writers}</Text> : null}
     </View>
   );
 }
 
 export const noteStyles = StyleSheet.create({
   form: { gap: 8 },
-  label: { fontWeight: '600' },
-  input: { borderWidth: 1, borderColor: '#ccc', borderRadius: 8, padding: 8 },
-  error: { color: '#C92A2A', paddingHorizontal: 16 },
-  meta: { color: '#666', fontSize: 12, paddingHorizontal: 16 },
-  button: { alignSelf: 'flex-start', backgroundColor: '#1971C2', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { color: '#fff' },
+  input: { borderWidth: 1, borderRadius: 8, padding: 8 },
+  button: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
   editor: { gap: 4, marginTop: 8 },
-  body: { minHeight: 200, borderWidth: 1, borderColor: '#ccc', borderRadius: 8, padding: 10, textAlignVertical: 'top' },
+  body: { minHeight: 200, borderWidth: 1, borderRadius: 8, padding: 10, textAlignVertical: 'top' },
 });
 const styles = noteStyles;
