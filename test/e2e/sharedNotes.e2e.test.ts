@@ -86,11 +86,13 @@ describe('shared notes', () => {
     await expect.poll(() => editor(app).inputValue(), { timeout: 10_000 }).toBe('Venue: lake house\nDates: May 4-6');
     await expect.poll(() => app.page.getByTestId('shared-notes-writing').innerText()).toBe('Bob is writing…');
 
-    // the service drops the app; what it types meanwhile arrives once it is back
+    // the service drops the app and is down a while; what the app types meanwhile arrives once it is back
+    service.refuseConnections(true);
     service.drop();
     peer.close();
     await expect.poll(() => app.page.getByTestId('shared-notes-save-state').innerText(), { timeout: 10_000 }).toBe('Offline, changes are kept');
     await editor(app).fill('Venue: lake house\nDates: May 4-6\nBudget: 2000');
+    service.refuseConnections(false);
     await vi.waitFor(() => expect(service.textOf(note.id)).toBe('Venue: lake house\nDates: May 4-6\nBudget: 2000'), { timeout: 15_000 });
     peer = await connectFakeNotesPeer(service.url, 'bob@acme.example');
     await peer.open(note.id);

@@ -93,11 +93,15 @@ describe('the notes client against the notes service', () => {
     const docB = b.open(note.id);
     setNoteText(docA, 'one');
     await vi.waitFor(() => expect(service.textOf(note.id)).toBe('one'));
+    service.refuseConnections(true);
     service.drop();
     await vi.waitFor(() => expect(connection).toEqual([false]));
     setNoteText(docA, 'one\ntwo');
     setNoteText(docA, 'one\ntwo\nthree');
     expect(a.hasUnsavedChanges()).toBe(true);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(service.textOf(note.id)).toBe('one');
+    service.refuseConnections(false);
     await vi.waitFor(() => expect(noteText(docB)).toBe('one\ntwo\nthree'), { timeout: 5000 });
     expect(connection).toEqual([false, true]);
     expect(service.textOf(note.id)).toBe('one\ntwo\nthree');

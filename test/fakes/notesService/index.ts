@@ -21,7 +21,7 @@ export type FakeNotesService = {
   connections(): number;
   /** Drops every open socket, as a lost connection. */
   drop(): void;
-  /** While on, a new socket is closed as soon as it opens (the service is down). */
+  /** While on, new sockets are refused at the upgrade (the service is down). */
   refuseConnections(on: boolean): void;
   /** The plain text of a note's rich field, one line per paragraph. */
   textOf(noteId: string): string;
@@ -48,7 +48,9 @@ function nodeText(node: unknown): string {
 }
 
 export async function startFakeNotesService(): Promise<FakeNotesService> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  let refusing = false;
+  // while down, the upgrade is refused: the client's socket never opens
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0, verifyClient: () => !refusing });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   const notes = new Map<string, FakeNote>();
   const received: FakeNotesMessage[] = [];
@@ -56,7 +58,6 @@ export async function startFakeNotesService(): Promise<FakeNotesService> {
   const opened = new Map<WebSocket, Set<string>>();
   const listing = new Map<WebSocket, Set<string>>();
   let nextId = 0;
-  let refusing = false;
 
   const send = (socket: WebSocket, message: FakeNotesMessage) => socket.send(JSON.stringify(message));
   const summary = (n: FakeNote) => ({ id: n.id, conversationId: n.conversationId, title: n.title, createdByAccountId: n.createdByAccountId, lastSeq: n.lastSeq, updatedAt: n.updatedAt, kind: n.kind });
@@ -153,10 +154,6 @@ export async function startFakeNotesService(): Promise<FakeNotesService> {
   };
 
   server.on('connection', (socket) => {
-    if (refusing) {
-      socket.terminate();
-      return;
-    }
     socket.on('message', (data) => take(socket, data.toString()));
     socket.on('close', () => {
       opened.delete(socket);
