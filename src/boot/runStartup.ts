@@ -14,6 +14,8 @@ import { startPageChatService } from './chatService';
 import { startInternalComments } from './sharedStatePublisher';
 import { installKillSwitches } from '../chat-sdk/killSwitches';
 import { getChatServices, installChatServices } from '../chat/chatServices';
+import { notesAddressIn } from '../chat/sharedNotes/notesAddress';
+import { getStateIfCreated } from '../redux/storeAccess';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
 import { initDeviceSecurityReporting } from '../services/security';
@@ -77,7 +79,8 @@ export function startupSequence(
         armGroupsSdk();
         installChatGroupsLookup(chatGroupsLookup);
         startPageChatService((transport) => armGroupsForChat(transport.rigs.map((rig) => rig.email)));
-        installChatServices({ ...getChatServices(), NotesSession: GroupNotesSession });
+        // notes are on once the notes service's address is set
+        installChatServices({ ...getChatServices(), NotesSession: GroupNotesSession, isNotesEnabled: () => notesAddressIn(getStateIfCreated()) !== null });
       },
     ],
     // comments reach colleagues through the armed rigs' outboxes; the store opens in the background

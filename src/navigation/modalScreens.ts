@@ -29,6 +29,7 @@ export const Chat2MembersRoute = withRouteHost(lazyScreen(() => import('./routes
 export const ChatGroupRoute = withRouteHost(lazyScreen(() => import('./routes/ChatGroupRoute')), 'detail');
 export const Chat2AddMembersRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2AddMembersRoute')), 'picker');
 export const Chat2NotesRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2NotesRoute')), 'detail');
+export const SharedNotesRoute = withRouteHost(lazyScreen(() => import('./routes/SharedNotesRoute')), 'detail');
 export const Contacts2ProfileRoute = withRouteHost(lazyScreen(() => import('./routes/Contacts2ProfileRoute')), 'picker');
 export const Contacts2SelfProfileRoute = withRouteHost(lazyScreen(() => import('./routes/Contacts2SelfProfileRoute')), 'detail');
 export const DeveloperRoute = lazyScreen(() => import('./routes/DeveloperRoute'));
@@ -61,6 +62,7 @@ export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>>
   Chat2Members: Chat2MembersRoute,
   ChatGroup: ChatGroupRoute,
   Chat2Notes: Chat2NotesRoute,
+  SharedNotes: SharedNotesRoute,
   Chat2AddMembers: Chat2AddMembersRoute,
   Contacts2Profile: Contacts2ProfileRoute,
   Contacts2SelfProfile: Contacts2SelfProfileRoute,

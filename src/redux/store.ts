@@ -21,6 +21,7 @@ import { accountReducer } from './accountFormSlice';
 import { loginReducer } from './loginSlice';
 import { calendarReducer } from './calendarSlice';
 import mailboxesReducer from './mailboxes';
+import { notesReducer } from '../chat/sharedNotes/notesSlice';
 import { listenerMiddleware, registerAppListeners } from './listenerMiddleware';
 import { feedbackJournalMiddleware } from './middleware/feedbackJournalMiddleware';
 import { liveBarWarmupMiddleware } from './middleware/liveBarWarmupMiddleware';
@@ -55,6 +56,7 @@ export const rootReducer = combineReducers({
   login: loginReducer,
   calendarReducer: calendarReducer,
   mailboxes: mailboxesReducer,
+  sharedNotes: notesReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -2,7 +2,8 @@
 // gateway's chat-service: from the rail's "Chats", "New group" takes two typed addresses, offers
 // their names as the group's name, asks once before telling the members, creates the group on
 // the service and opens its chat beside the list; the group shows in the list, its details
-// open from the chat's title (a third person is added there) and its notes from the details; its folder's cluster screen opens
+// open from the chat's title (a third person is added there) and its notes from the details (the
+// notes service's address asked there, a new note written to the loopback notes service); its folder's cluster screen opens
 // the group's chat; a mail conversation of the same people opens the group's details from its
 // bar's group action, and one with a person outside the group offers a new group of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +11,7 @@ import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway
 import { attachChatGroups, type FakeChatGroups } from '../fakes/gateway/chatGroups.js';
 import { startAppOnChromium, storeSyncedMessage, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import { startFakeNotesService, type FakeNotesService } from '../fakes/notesService/index.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
 import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
 
@@ -25,6 +27,7 @@ describe('chat group screens in the app', () => {
   let gateway: FakeGateway;
   let groups: FakeChatGroups;
   let registration: LoopbackServer;
+  let notesService: FakeNotesService;
   let app: AppOnChromium | undefined;
 
   beforeAll(async () => {
@@ -38,18 +41,20 @@ describe('chat group screens in the app', () => {
       },
     }));
     registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
+    notesService = await startFakeNotesService();
   });
   afterAll(async () => {
     await app?.remove();
     await gateway?.stop();
     await registration?.close();
+    await notesService?.close();
   });
 
   const connected = (a: AppOnChromium) => a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
   const groupCreates = () => gateway.chat.received.filter((r) => r.frame.type === 'HTTP_REQUEST' && r.frame.payload.method === 'POST' && r.frame.payload.path === '/groups');
 
   it.runIf(canRunSecretService)('creates a group from picked people, opens its chat, lists it, and opens its details and notes', async () => {
-    const a = (app = await startAppOnChromium('chatgroupscreens', { alsoRemove: [keyring.home], connectSources: [gateway.url] }));
+    const a = (app = await startAppOnChromium('chatgroupscreens', { alsoRemove: [keyring.home], connectSources: [gateway.url, notesService.url] }));
     await a.engineReady();
     await pointAppAtGateway(a, gateway, registration, { userId: 7171, deviceId: 'dev-chatgroupscreens' }, connected);
     const accountId = await addVosselAccount(a, USER, PASSWORD);
@@ -124,7 +129,17 @@ describe('chat group screens in the app', () => {
     await a.page.getByTestId('chat2-group-action-notes').last().click();
     const notes = a.page.getByTestId('chat2-notes');
     await notes.waitFor();
-    await notes.getByTestId('chat2-notes-unavailable').waitFor();
+    // no notes service yet: its address is asked for, then the group's conversation has no notes
+    await notes.getByTestId('shared-notes-address').fill(notesService.url);
+    await notes.getByTestId('shared-notes-address-save').click();
+    await notes.getByTestId('chat2-notes-empty').waitFor({ timeout: 10_000 });
+    await notes.getByTestId('chat2-notes-new').click();
+    await expect.poll(() => notesService.notes.size, { timeout: 10_000 }).toBe(1);
+    const [groupNote] = [...notesService.notes.values()];
+    expect(groupNote.conversationId).toBe([...groups.groups.values()][0]!.conversationId);
+    await notes.getByTestId('shared-notes-text').fill('Bring snacks');
+    await expect.poll(() => notesService.textOf(groupNote.id), { timeout: 10_000 }).toBe('Bring snacks');
+    expect(notesService.violations).toEqual([]);
     await notes.getByTestId('chat2-notes-close').click();
     await expect.poll(() => a.page.getByTestId('chat2-notes').count()).toBe(0);
 

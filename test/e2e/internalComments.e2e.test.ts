@@ -4,7 +4,8 @@ import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromiu
 // Internal comments on the real host: a comment kept by the build before (in the key-value
 // store) moves into the comment database at start and counts in the mailbox row; a comment
 // written from the reply field joins it; both stay over a restart on the same user data, and the
-// key-value records are gone.
+// key-value records are gone. The colleague's comment marks the row unread until the
+// conversation shows it, and stays read after the restart.
 
 const NOW = Date.now();
 const SELF = 'ada@acme.example';
@@ -64,6 +65,8 @@ describe('internal comments', () => {
       .getByTestId('main-list-item-comment-indicator-count')
       .allInnerTexts()
       .then((texts) => texts.join(''));
+  // a colleague's comment newer than the read pointer marks the row's badge
+  const rowUnread = (a: AppOnChromium) => row(a).getByTestId('main-list-item-comment-indicator').getAttribute('data-unread');
   const kvKeys = (a: AppOnChromium) => a.page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('internal_comments_v1')));
 
   it('imports the kept comment, counts a new one in the row, and keeps both over a restart', async () => {
@@ -76,10 +79,13 @@ describe('internal comments', () => {
     await expect.poll(() => row(app).count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => rowCount(app), { timeout: 10_000 }).toBe('1');
     expect(await kvKeys(app)).toEqual([]);
+    expect(await rowUnread(app)).toBe('true');
 
     await row(app).click();
     // the transcript is drawn first and filled once the thread has loaded
     await expect.poll(() => app.page.getByTestId('convu-v2-transcript').innerText(), { timeout: 10_000 }).toContain(KEPT.body);
+    // shown, the comment counts as read
+    await expect.poll(() => rowUnread(app), { timeout: 10_000 }).toBe('false');
     await app.page.getByTestId('compose-mode-tab-comment').click();
     await app.page.getByTestId('reply-footer-input').fill(COMMENT);
     await app.page.getByTestId('reply-footer-send').click();
@@ -92,6 +98,7 @@ describe('internal comments', () => {
     await restarted.page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => row(restarted!).count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => rowCount(restarted!), { timeout: 10_000 }).toBe('2');
+    expect(await rowUnread(restarted)).toBe('false');
     expect(await kvKeys(restarted)).toEqual([]);
     await row(restarted).click();
     const shown = () => restarted!.page.getByTestId('convu-v2-transcript').innerText().then((text) => [KEPT.body, COMMENT].filter((part) => text.includes(part)));

@@ -11,7 +11,7 @@ import { NO_CONVERSATION_ID } from '../../accounts/useAccountScope';
 import { MessageScreen } from '../../screens/EmailView/messageScreen/MessageScreen';
 import type { ConversationMove } from '../../screens/EmailView/messageScreen/neighbours';
 import { deriveConvIdFromMessageId } from '../notifications/routes';
-import { openComposeModal } from '../modalRoute';
+import { openComposeModal, openViaModalManager } from '../modalRoute';
 import { openStoredDraft } from '../../screens/ComposeModal/openDraft';
 import { leaveRoute, type RouteScreenProps } from './types';
 import { returnRouteOfParams } from '../../hooks/message';
@@ -56,6 +56,7 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
     [navigation],
   );
   const compose = useCallback((data: object) => openComposeModal(navigation as never, data), [navigation]);
+  const openNotes = useCallback((params: object) => openViaModalManager(navigation, 'SharedNotes', params), [navigation]);
   // a draft row of the conversation opens that draft in the compose modal
   const openDraft = useCallback((draftId: string) => void openStoredDraft(draftId, compose), [compose]);
   // a generated draft from the AI hub placed in the reply field is used from now on
@@ -72,5 +73,5 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
     return <MessageScreen key={convId} convId={convId} messageId={messageId} paginationMode={paginationMode} onBack={back} onShowMessage={showMessage} onConversationMove={moveConversation} onCompose={compose} />;
   }
   const injectedText = typeof route.params?.injectedText === 'string' && route.params.injectedText !== '' ? route.params.injectedText : undefined;
-  return <ConversationScreen key={convId} conversationId={convId} injectedText={injectedText} onBack={back} onOpenMessage={openMessage} onOpenDraft={openDraft} onCompose={compose} />;
+  return <ConversationScreen key={convId} conversationId={convId} injectedText={injectedText} onBack={back} onOpenMessage={openMessage} onOpenDraft={openDraft} onCompose={compose} onOpenNotes={openNotes} />;
 }

@@ -147,7 +147,7 @@ describe('store wiring', () => {
       [
         'userList', 'clientSettingsSlice', 'persistenceSlice', 'conversationList', 'messageList', 'systemMessages',
         'spamRulesSlice', 'groupOverrides', 'groupUpdates', 'policy', 'featureFlags', 'toastSlice', 'searchSlice',
-        'multiEditSlice', 'appModeReducer', 'account', 'login', 'calendarReducer', 'mailboxes',
+        'multiEditSlice', 'appModeReducer', 'account', 'login', 'calendarReducer', 'mailboxes', 'sharedNotes',
       ].sort(),
     );
     const page = globalThis as { store?: unknown; gs?: () => unknown };

@@ -28,6 +28,8 @@ import { ConvuTranscript } from './ConvuTranscript';
 import { useConvuThreadChrome } from './useConvuThreadChrome';
 import { useConvuRenderItem } from './convuRows';
 import { useConversationComments, weaveTranscript } from './useConversationComments';
+import { markCommentsRead } from '../../chat/internalCommentStore';
+import { sharedNotesConversationId } from '../../chat/sharedNotes/notesAddress';
 import { allNonDraftsArePellum, buildOpenConversationArgs, isPartOfRegularConversation, isServiceConversation, resolveOpenConversationContext, shouldClearConversationCache, uninvertedListContentStyle } from './convuModel';
 import { isInRequestsFolder, replyFooterModeFor } from '../EmailView/messageScreen/messageScreenRules';
 
@@ -50,12 +52,15 @@ export interface ConversationScreenProps {
   onCompose?: (data: ComposeData | NewMessageData) => void;
   /** A text the reply field starts with (an assistant draft opened from the AI hub). */
   injectedText?: string;
+  /** Opens the conversation's shared notes; no notes entry without it. */
+  onOpenNotes?: (params: { conversationId: string; accountEmail: string; subject: string }) => void;
 }
 
 const screenStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.backgroundB },
     list: { flex: 1 },
+    notesEntry: { alignSelf: 'flex-end', marginHorizontal: 16, marginTop: 4, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.colorGrayE },
     draft: { marginHorizontal: 16, marginVertical: 6, padding: 12, borderRadius: 8, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.colorGrayE, gap: 2 },
   });
 
@@ -70,7 +75,7 @@ export function accountAddressIn(accountList: unknown, accountId: string): strin
   return addressLike(account.emailAddress) ?? addressLike(account.email) ?? addressLike(credentials.username) ?? addressLike(account.name);
 }
 
-export function ConversationScreen({ conversationId, onBack, context, isModal = false, previousRouteName, previousConvId, onOpenMessage, onOpenDraft, onCompose, injectedText }: ConversationScreenProps) {
+export function ConversationScreen({ conversationId, onBack, context, isModal = false, previousRouteName, previousConvId, onOpenMessage, onOpenDraft, onCompose, injectedText, onOpenNotes }: ConversationScreenProps) {
   const { styles } = useGlobalStyles({ styleFactory: screenStyles });
   const { t } = useTranslation();
   const list = useSelector((state: RootState) => state.messageList);
@@ -124,6 +129,15 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   const entityIds = useMemo(() => [...new Set(messages.map((m) => m.guid.trim().replace(/^<+/, '').replace(/>+$/, '')).filter((g) => g !== ''))], [messages]);
   const comments = useConversationComments(accountEmail, entityIds);
   const rows = useMemo(() => weaveTranscript(messages, comments), [messages, comments]);
+  // shown comments count as read: the row's mention mark clears
+  const shownComments = comments.filter((c) => c.kind === 'comment').map((c) => c.id).join('\n');
+  useEffect(() => {
+    if (accountEmail && shownComments !== '') void markCommentsRead(accountEmail, entityIds);
+    // the shown comments' ids stand for the entities that have them
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [accountEmail, shownComments]);
+  // the conversation's shared notes live under its first message, the same for every colleague
+  const notesConversation = entityIds[0] ? sharedNotesConversationId(entityIds[0]) : '';
   const messageIndex = useMemo(() => new Map(messages.map((m, i) => [m.id, i])), [messages]);
   // the summary the assistant gave for this conversation, shown in the summary line
   const [summary, setSummary] = useState<SummaryRecord | null>(null);
@@ -162,6 +176,11 @@ export function ConversationScreen({ conversationId, onBack, context, isModal = 
   return (
     <View style={styles.screen} testID="conversation-screen">
       <ConversationTopBar conversationId={conversationId} subject={subject} messages={messages} hasUnread={(listItem as { hasUnread?: number | boolean } | undefined)?.hasUnread} onBack={onBack} />
+      {onOpenNotes && notesConversation && accountEmail ? (
+        <Press style={styles.notesEntry} onPress={() => onOpenNotes({ conversationId: notesConversation, accountEmail, subject })} accessibilityRole="button" testID="convu-shared-notes">
+          <Text variant="label" tone="secondary">{t('shared_notes', { defaultValue: 'Shared notes' })}</Text>
+        </Press>
+      ) : null}
       {ownAddress ? <UpcomingMeetingChip contacts={contacts} accountAddress={ownAddress} /> : null}
       {newest ? <SummarizedText summarizeAction={summarizeAction} summarizedData={summaryLine} selectedUserId={accountId} /> : null}
       {newest && shouldRenderSummarize ? (

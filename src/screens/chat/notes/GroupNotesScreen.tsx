@@ -1,10 +1,16 @@
-// A chat group's shared notes: the search for the group's notes, then their list. Without a
-// notes service the screen says so instead of waiting.
-import { useEffect, useState } from 'react';
+// A chat group's shared notes: the search for the group's notes, then their list; a note
+// chosen (or made) opens in the editor. Without an installed notes service the one of the
+// notes address setting is used; without either the screen asks for the address.
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { SPACING, TYPE } from '../../../chat/chatPalette';
-import type { NotesTransport } from '../../../chat/sharedNotes';
+import { useSelector } from 'react-redux';
+import { createWebSocketTransport, type NotesTransport } from '../../../chat/sharedNotes/transport';
+import { notesAddressIn } from '../../../chat/sharedNotes/notesAddress';
+import { useNotesClient } from '../../../chat/sharedNotes/hooks';
+import { unsavedNotesKeep } from '../../../chat/sharedNotes/unsavedKeep';
+import { NoteEditor, NotesAddressForm } from '../../sharedNotes/noteParts';
 import type { NotesSessionProps } from '../../../chat/chatServices';
 import { groupsSdk } from '../../../chat-sdk/groupsWiring';
 import { useChatPalette } from '../thread/pieces';
@@ -25,7 +31,30 @@ export function GroupNotesScreen({ params, onClose }: { params: GroupNotesParams
   const palette = useChatPalette();
   const [conversations, setConversations] = useState<string[] | null>(params.conversationId ? [params.conversationId] : null);
   const [state, setState] = useState<NotesSearchState | null>(null);
-  const notesBackend = backend;
+  const address = useSelector(notesAddressIn);
+  const [addressTransport, setAddressTransport] = useState<NotesTransport | null>(null);
+  const [transportProblem, setTransportProblem] = useState<string | null>(null);
+  useEffect(() => {
+    if (backend || !address) return undefined;
+    let made: NotesTransport;
+    try {
+      made = createWebSocketTransport(address);
+    } catch (error) {
+      setTransportProblem(error instanceof Error ? error.message : String(error));
+      return undefined;
+    }
+    setTransportProblem(null);
+    setAddressTransport(made);
+    return () => {
+      setAddressTransport(null);
+      made.close();
+    };
+  }, [address]);
+  const notesBackend: NotesBackend | null = useMemo(() => backend ?? (addressTransport ? { transport: addressTransport, mode: 'remote' } : null), [addressTransport]);
+  const clientOptions = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail) } : null), [params.accountEmail]);
+  const client = useNotesClient(notesBackend?.transport ?? null, clientOptions);
+  const [chosen, setChosen] = useState<string | null>(params.initialNoteId ?? null);
+  const openId = chosen ?? state?.openNoteId ?? null;
 
   useEffect(() => {
     if (params.conversationId) return;
@@ -56,19 +85,41 @@ export function GroupNotesScreen({ params, onClose }: { params: GroupNotesParams
     });
   }, [notesBackend, conversations, params.accountEmail, params.conversationId]);
 
+  const conversationId = state?.conversationId || conversations?.[0];
+  const newNote =
+    client && conversationId && state?.settled ? (
+      <Pressable onPress={() => (setChosen(null), client.create(conversationId, t('chat2_note_untitled', { defaultValue: 'Untitled note' })))} accessibilityRole="button" style={[styles.newNote, { backgroundColor: palette.accent }]} testID="chat2-notes-new">
+        <Text style={{ color: '#fff' }}>{t('shared_notes_new', { defaultValue: 'New note' })}</Text>
+      </Pressable>
+    ) : null;
+  const editor = client && params.accountEmail && openId && state?.notes.some((n) => n.id === openId) ? <NoteEditor key={openId} client={client} noteId={openId} accountEmail={params.accountEmail} /> : null;
+
   let body: React.ReactNode;
-  if (!notesBackend) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-unavailable">{t('chat2_notes_unavailable', { defaultValue: 'Shared notes are not available on this device yet.' })}</Text>;
+  if (!notesBackend && !address) body = <NotesAddressForm initial="" onSaved={() => undefined} />;
+  else if (!notesBackend) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-unavailable">{transportProblem ?? t('chat2_notes_unavailable', { defaultValue: 'Shared notes are not available on this device yet.' })}</Text>;
   else if (conversations !== null && conversations.length === 0) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-no-conversation">{t('chat2_notes_no_conversation', { defaultValue: 'This group has no conversation to keep notes in.' })}</Text>;
   else if (!state || !state.settled) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-loading">{t('chat2_notes_loading', { defaultValue: 'Looking for notes…' })}</Text>;
   else if (state.outcome === 'timeout') body = <Text style={[TYPE.body as TextStyle, { color: palette.red }]} testID="chat2-notes-timeout">{t('chat2_notes_timeout', { defaultValue: 'The notes service did not answer.' })}</Text>;
-  else if (state.notes.length === 0) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-empty">{t('chat2_notes_empty', { defaultValue: 'No notes yet.' })}</Text>;
+  else if (state.notes.length === 0)
+    body = (
+      <>
+        <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-empty">{t('chat2_notes_empty', { defaultValue: 'No notes yet.' })}</Text>
+        {newNote}
+      </>
+    );
   else
-    body = state.notes.map((note) => (
-      <View key={note.id} style={[styles.note, { backgroundColor: palette.card, borderColor: note.id === state.openNoteId ? palette.accent : palette.hair }]} testID={`chat2-note-${note.id}`}>
-        <Text style={[TYPE.rowTitle as TextStyle, { color: palette.ink }]}>{note.title || t('chat2_note_untitled', { defaultValue: 'Untitled note' })}</Text>
-        {note.updatedAt ? <Text style={[TYPE.captionSmall as TextStyle, { color: palette.faint }]}>{note.updatedAt}</Text> : null}
-      </View>
-    ));
+    body = (
+      <>
+        {state.notes.map((note) => (
+          <Pressable key={note.id} onPress={() => setChosen(note.id)} accessibilityRole="button" style={[styles.note, { backgroundColor: palette.card, borderColor: note.id === openId ? palette.accent : palette.hair }]} testID={`chat2-note-${note.id}`}>
+            <Text style={[TYPE.rowTitle as TextStyle, { color: palette.ink }]}>{note.title || t('chat2_note_untitled', { defaultValue: 'Untitled note' })}</Text>
+            {note.updatedAt ? <Text style={[TYPE.captionSmall as TextStyle, { color: palette.faint }]}>{note.updatedAt}</Text> : null}
+          </Pressable>
+        ))}
+        {newNote}
+        {editor}
+      </>
+    );
 
   return (
     <View style={[styles.screen, { backgroundColor: palette.pageBgBottom }]} testID="chat2-notes">
@@ -89,6 +140,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: SPACING.screenPadding, paddingVertical: 12, borderBottomWidth: 1 },
   body: { padding: SPACING.screenPadding, gap: 8 },
   note: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 2 },
+  newNote: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
 });
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);

@@ -1,0 +1,31 @@
+// The notes service's address: a global setting, wss: (ws: only to this machine). Notes are on
+// once a usable address is set.
+import { checkNotesAddress } from './transport';
+
+export const NOTES_ADDRESS_SETTING = 'notes_service_address';
+
+type WithSettings = { clientSettingsSlice?: { globalSettings?: Record<string, unknown> } };
+
+/** The checked address of the setting; null when none or unusable. */
+export function notesAddressIn(state: unknown): string | null {
+  const value = (state as WithSettings | undefined)?.clientSettingsSlice?.globalSettings?.[NOTES_ADDRESS_SETTING];
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    return checkNotesAddress(value.trim());
+  } catch {
+    return null;
+  }
+}
+
+/** Why an address cannot be used; null when it can. */
+export function notesAddressProblem(address: string): string | null {
+  try {
+    checkNotesAddress(address.trim());
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/** The notes conversation of a mail conversation: its first message's id, the same on every colleague's device. */
+export const sharedNotesConversationId = (firstEntityId: string): string => `mail:${firstEntityId}`;
