@@ -55,6 +55,8 @@ const MorningBriefRoute = withRouteHost(lazyScreen(() => import('./routes/Mornin
 const SpamListRoute = lazyScreen(() => import('./routes/SpamListRoute'));
 const WhatsNewRoute = lazyScreen(() => import('./routes/WhatsNewRoute'));
 const ActiveScreenerRoute = withRouteHost(lazyScreen(() => import('./routes/ActiveScreenerRoute')), 'main');
+// the wizard's route host (kind "picker") is inside its chunk
+const FeedbackWizardRoute = lazyScreen(() => import('./routes/FeedbackWizardRoute'));
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -109,6 +111,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'SpamList', component: SpamListRoute },
   { name: 'WhatsNewNavigator', component: WhatsNewRoute },
   { name: WEB_SECTIONS.ACTIVE_SCREENER, component: ActiveScreenerRoute },
+  { name: 'FeedbackWizard', component: FeedbackWizardRoute },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);
