@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { categoryLabelKey, filterCategories, resolveCategoryChips } from './categories';
 import { FEEDBACK_HEADER, FEEDBACK_REF_HEADER, NO_SUPPORT_ADDRESS, buildReference, sendFeedbackReport, watchOutboxOutcome, type ReportInput } from './report';
 import { createSubscriberSet } from '../../services/waiters';
+import { collectFeedbackLogs } from './logs';
 
 describe('categories', () => {
   it.each([
@@ -134,5 +135,17 @@ describe('the outcome of the outbox', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the log files of a report', () => {
+  it.each([
+    ['the host log as one text file', async () => 'line one\nline ü', [{ name: 'main.log', type: 'text/plain', text: 'line one\nline ü' }]],
+    ['nothing for an empty log', async () => '', []],
+    ['nothing for a refused channel', async () => Promise.reject(new Error('refused')), []],
+    ['nothing without a host', undefined, []],
+  ])('%s', async (_name, invoke, expected) => {
+    const files = await collectFeedbackLogs(invoke as never);
+    expect(files.map(({ base64, ...rest }) => ({ ...rest, text: new TextDecoder().decode(Uint8Array.from(atob(base64!), (c) => c.charCodeAt(0))) }))).toEqual(expected);
   });
 });
