@@ -52,6 +52,8 @@ export type NewsCatalog = {
   loading: boolean;
   source: 'mock' | 'server';
   error: string | undefined;
+  /** Asks the service again. */
+  reload(): void;
 };
 
 export type NewsCatalogOptions = {
@@ -82,6 +84,8 @@ export function useNewsCatalog(options: NewsCatalogOptions = {}): NewsCatalog {
     const entities = firstEntities(dataSource, includeTest, store);
     return { entities, loading: dataSource !== 'mock' && entities.length === 0, source: 'mock' as 'mock' | 'server', error: undefined as string | undefined };
   });
+  const [round, setRound] = useState(0);
+  const reload = useCallback(() => setRound((n) => n + 1), []);
   const discoverRef = useRef(discover);
   discoverRef.current = discover;
 
@@ -112,7 +116,7 @@ export function useNewsCatalog(options: NewsCatalogOptions = {}): NewsCatalog {
     return () => {
       live = false;
     };
-  }, [dataSource, category, includeTest, store]);
+  }, [dataSource, category, includeTest, store, round]);
 
   const { entities } = state;
   const entityById = useCallback((id: string) => entities.find((entity) => entity.id === id) ?? ALL_ENTITIES.find((entity) => entity.id === id), [entities]);
@@ -125,7 +129,8 @@ export function useNewsCatalog(options: NewsCatalogOptions = {}): NewsCatalog {
       loading: state.loading,
       source: state.source,
       error: state.error,
+      reload,
     }),
-    [entities, entityById, state.loading, state.source, state.error],
+    [entities, entityById, state.loading, state.source, state.error, reload],
   );
 }
