@@ -3,6 +3,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Press, Text } from '../../components/designPrimitives';
+import { chooseImageFile, type PickResult } from '../../components/desktopServices';
 import { Ionicons } from '../../components/icons';
 import { useAppSelector } from '../../redux/hooks';
 import { isPseudoAccountId } from '../../redux/userListSlice';
@@ -10,7 +11,7 @@ import { categoryLabelKey, filterCategories, resolveCategoryChips, type ReportKi
 import { AttachmentSwitches, SendFromRow, SentPanel, useFeedbackPalette, type SenderAccount } from './components';
 import { collectDeviceInfo } from './device';
 import { collectFeedbackLogs } from './logs';
-import { sendFeedbackReport, type ReportAttachment, type ReportInput, type ReportResult } from './report';
+import { sendFeedbackReport, shotsToAttachments, type FeedbackShot, type ReportAttachment, type ReportInput, type ReportResult } from './report';
 import { useFeedbackText } from './texts';
 
 const KINDS: readonly { kind: ReportKind; key: string }[] = [
@@ -28,6 +29,7 @@ const styles = StyleSheet.create({
   chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, borderWidth: 1 },
   field: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
   results: { gap: 2 },
+  shots: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   result: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
   send: { alignItems: 'center', paddingVertical: 14, borderRadius: 26 },
 });
@@ -37,11 +39,14 @@ export type FeedbackWizardScreenProps = {
   onClose?: () => void;
   send?: (input: ReportInput) => Promise<ReportResult>;
   loadLogs?: () => Promise<ReportAttachment[]>;
+  pickScreenshot?: () => Promise<PickResult>;
 };
+
+export const MAX_SCREENSHOTS = 5;
 
 type RosterEntry = SenderAccount & { type?: unknown; engine?: unknown };
 
-export function FeedbackWizardScreen({ accountId, onClose, send = sendFeedbackReport, loadLogs = collectFeedbackLogs }: FeedbackWizardScreenProps) {
+export function FeedbackWizardScreen({ accountId, onClose, send = sendFeedbackReport, loadLogs = collectFeedbackLogs, pickScreenshot = chooseImageFile }: FeedbackWizardScreenProps) {
   const tf = useFeedbackText();
   const palette = useFeedbackPalette();
   const roster = useAppSelector((state) => state.userList.accountList) as readonly RosterEntry[];
@@ -60,6 +65,13 @@ export function FeedbackWizardScreen({ accountId, onClose, send = sendFeedbackRe
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [sent, setSent] = useState<ReportResult | null>(null);
+  const [shots, setShots] = useState<FeedbackShot[]>([]);
+  const addShot = useCallback(async () => {
+    const picked = await pickScreenshot();
+    const asset = picked?.assets?.[0];
+    if (picked?.didCancel || !asset || typeof asset.base64 !== 'string') return;
+    setShots((current) => (current.length >= MAX_SCREENSHOTS ? current : [...current, { type: asset.type || 'image/png', base64: asset.base64 }]));
+  }, [pickScreenshot]);
 
   const chips = resolveCategoryChips(kind, category);
   const found = search.trim() === '' ? [] : filterCategories(kind, search);
@@ -76,7 +88,7 @@ export function FeedbackWizardScreen({ accountId, onClose, send = sendFeedbackRe
     setError(null);
     const logs = attachLogs ? await loadLogs() : [];
     const result = await send({
-      draft: { screen: kind, kind, category, subject, text },
+      draft: { screen: kind, kind, category, subject, text, shots },
       accountId: String(sender.id),
       diagnostics: attachDevice ? collectDeviceInfo(sender) : null,
       logAttachments: logs,
@@ -85,7 +97,7 @@ export function FeedbackWizardScreen({ accountId, onClose, send = sendFeedbackRe
     setSending(false);
     if (result.ok) setSent(result);
     else setError(result.error ?? 'The report could not be sent.');
-  }, [sender, category, attachLogs, attachDevice, loadLogs, send, kind, subject, text]);
+  }, [sender, category, attachLogs, attachDevice, loadLogs, send, kind, subject, text, shots]);
 
   if (sent) {
     return (
@@ -161,6 +173,18 @@ export function FeedbackWizardScreen({ accountId, onClose, send = sendFeedbackRe
         ) : null}
         <TextInput value={subject} onChangeText={setSubject} placeholder={tf('feedback_subject_placeholder')} placeholderTextColor={palette.sub} style={fieldStyle} testID="feedback-subject" />
         <TextInput value={text} onChangeText={setText} placeholder={tf('feedback_text_placeholder')} placeholderTextColor={palette.sub} style={[fieldStyle, { minHeight: 120 }]} multiline testID="feedback-text" />
+        <View style={styles.shots}>
+          {shotsToAttachments(shots).map((file, index) => (
+            <Press key={file.name} onPress={() => setShots((current) => current.filter((_shot, i) => i !== index))} style={[styles.chip, { borderColor: palette.hair }]} accessibilityRole="button" testID={`feedback-screenshot-${index}`}>
+              <Text style={{ color: palette.ink }}>{file.name} ✕</Text>
+            </Press>
+          ))}
+          {shots.length < MAX_SCREENSHOTS ? (
+            <Press onPress={() => void addShot()} style={[styles.chip, { borderColor: palette.accent }]} accessibilityRole="button" testID="feedback-add-screenshot">
+              <Text style={{ color: palette.accent }}>{tf('feedback_add_screenshot')}</Text>
+            </Press>
+          ) : null}
+        </View>
         <AttachmentSwitches palette={palette} attachLogs={attachLogs} attachDeviceInfo={attachDevice} onToggleLogs={setAttachLogs} onToggleDeviceInfo={setAttachDevice} />
         {sender ? (
           <SendFromRow palette={palette} label={tf('feedback_send_from', { email: sender.emailAddress || String(sender.id) })} accounts={accounts} accountId={String(sender.id)} onSelect={setSenderId} />

@@ -13,6 +13,7 @@ export const FEEDBACK_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   feedback_no_category: 'No topic matches',
   feedback_subject_placeholder: 'Subject',
   feedback_text_placeholder: 'Tell us what happened',
+  feedback_add_screenshot: '+ Screenshot',
   feedback_attach_logs: 'Attach logs',
   feedback_attach_logs_subtitle: 'Recent app logs, with addresses of servers but no passwords',
   feedback_attach_device: 'Attach device information',

@@ -12,13 +12,15 @@ const roster = (n: number) => [{ id: 'unified' }, ...[{ id: 'a1', emailAddress: 
 function wizard(accounts: number, send: (input: ReportInput) => Promise<ReportResult>) {
   const loadLogs = vi.fn(async () => [{ name: 'main.log', base64: 'bG9n' }]);
   const onClose = vi.fn();
+  const picks = [{ didCancel: true }, { assets: [{ type: 'image/jpeg', base64: 'AQ==' }] }];
+  const pickScreenshot = vi.fn(async () => picks.shift() ?? { assets: [{ type: 'image/png', base64: 'AA==' }] });
   const view = renderWithProviders(
     <SheetProvider>
-      <FeedbackWizardScreen send={send} loadLogs={loadLogs} onClose={onClose} />
+      <FeedbackWizardScreen send={send} loadLogs={loadLogs} onClose={onClose} pickScreenshot={pickScreenshot} />
     </SheetProvider>,
     { state: { userList: { accountList: roster(accounts), selectedUser: { id: 'unified' } } } as never },
   );
-  return { ...view, loadLogs, onClose };
+  return { ...view, loadLogs, onClose, pickScreenshot };
 }
 
 const toggle = (id: string) => fireEvent.click(screen.getByTestId(id).querySelector('input')!);
@@ -32,7 +34,7 @@ const typeReport = () => {
 describe('the feedback wizard', () => {
   it('sends the chosen category from the chosen account, with logs only while their switch is on', async () => {
     const send = vi.fn(async (_input: ReportInput): Promise<ReportResult> => ({ ok: true, reference: 'BUG-1' }));
-    const { loadLogs, onClose } = wizard(2, send);
+    const { loadLogs, onClose, pickScreenshot } = wizard(2, send);
     expect(screen.getByTestId('feedback-send').getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(screen.getByTestId('feedback-kind-FEATURE'));
     fireEvent.click(screen.getByTestId('feedback-kind-BUG'));
@@ -44,12 +46,21 @@ describe('the feedback wizard', () => {
     await waitFor(() => expect(screen.queryByTestId('feedback-sender-sheet')).toBeNull());
     expect(screen.getByTestId('feedback-sender').textContent).toContain('bob@x.test');
     toggle('feedback-toggle-logs');
+    // a cancelled pick adds nothing; two pictures, the first removed again
+    for (let i = 0; i < 3; i++) {
+      fireEvent.click(screen.getByTestId('feedback-add-screenshot'));
+      await waitFor(() => expect(pickScreenshot).toHaveBeenCalledTimes(i + 1));
+    }
+    await screen.findByTestId('feedback-screenshot-1');
+    expect(screen.getByTestId('feedback-screenshot-0').textContent).toContain('screenshot-1.jpg');
+    fireEvent.click(screen.getByTestId('feedback-screenshot-0'));
+    expect(screen.getByTestId('feedback-screenshot-0').textContent).toContain('screenshot-1.png');
     fireEvent.click(screen.getByTestId('feedback-send'));
     await screen.findByTestId('feedback-sent');
     expect(loadLogs).not.toHaveBeenCalled();
     expect(send).toHaveBeenCalledTimes(1);
     const input = send.mock.calls[0]![0];
-    expect(input).toMatchObject({ accountId: 'a2', draft: { screen: 'BUG', category: "Can't sync", text: 'Nothing arrives' }, logAttachments: [] });
+    expect(input).toMatchObject({ accountId: 'a2', draft: { screen: 'BUG', category: "Can't sync", text: 'Nothing arrives', shots: [{ type: 'image/png', base64: 'AA==' }] }, logAttachments: [] });
     expect(input.diagnostics).toMatchObject({ os: expect.any(String) });
     expect(JSON.stringify(input.diagnostics)).not.toMatch(/password|token/i);
     expect(screen.getByTestId('feedback-sent-reference').textContent).toBe('Reference: BUG-1');
