@@ -7,6 +7,7 @@ import { chooseImageFile, type PickResult } from '../../components/desktopServic
 import { Ionicons } from '../../components/icons';
 import { useAppSelector } from '../../redux/hooks';
 import { isPseudoAccountId } from '../../redux/userListSlice';
+import { addressOf } from '../../redux/accountRoster';
 import { categoryLabelKey, filterCategories, resolveCategoryChips, type ReportKind } from './categories';
 import { AttachmentSwitches, SendFromRow, SentPanel, useFeedbackPalette, type SenderAccount } from './components';
 import { collectDeviceInfo } from './device';
@@ -55,6 +56,7 @@ export function FeedbackWizardScreen({ accountId, onClose, send = sendFeedbackRe
   const initial = [accountId, selectedId].map((id) => (id === undefined || id === null ? '' : String(id))).find((id) => accounts.some((a) => String(a.id) === id)) ?? String(accounts[0]?.id ?? '');
   const [senderId, setSenderId] = useState(initial);
   const sender = accounts.find((account) => String(account.id) === senderId) ?? accounts[0];
+  const senderAddress = sender ? addressOf(sender) : undefined;
   const [kind, setKind] = useState<ReportKind>('BUG');
   const [category, setCategory] = useState<string | null>(null);
   const [search, setSearch] = useState('');
@@ -102,7 +104,7 @@ export function FeedbackWizardScreen({ accountId, onClose, send = sendFeedbackRe
   if (sent) {
     return (
       <View style={[styles.screen, { backgroundColor: palette.pageBg }]} testID="feedback-wizard">
-        <SentPanel palette={palette} reference={sent.reference} replyTo={sender?.emailAddress} onDone={() => onClose?.()} />
+        <SentPanel palette={palette} reference={sent.reference} replyTo={senderAddress} onDone={() => onClose?.()} />
       </View>
     );
   }
@@ -187,7 +189,7 @@ export function FeedbackWizardScreen({ accountId, onClose, send = sendFeedbackRe
         </View>
         <AttachmentSwitches palette={palette} attachLogs={attachLogs} attachDeviceInfo={attachDevice} onToggleLogs={setAttachLogs} onToggleDeviceInfo={setAttachDevice} />
         {sender ? (
-          <SendFromRow palette={palette} label={tf('feedback_send_from', { email: sender.emailAddress || String(sender.id) })} accounts={accounts} accountId={String(sender.id)} onSelect={setSenderId} />
+          <SendFromRow palette={palette} label={tf('feedback_send_from', { email: senderAddress ?? String(sender.id) })} accounts={accounts} accountId={String(sender.id)} onSelect={setSenderId} />
         ) : (
           <Text style={{ color: palette.sub }} testID="feedback-no-account">
             {tf('feedback_no_account')}

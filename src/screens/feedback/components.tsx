@@ -7,6 +7,7 @@ import { Ionicons } from '../../components/icons';
 import { useOverlay } from '../../components/overlay';
 import { useGlobalStyles } from '../../components/styles';
 import { cssLinearGradient } from '../../components/chat/ChatGradient';
+import { addressOf } from '../../redux/accountRoster';
 import { useFeedbackText } from './texts';
 
 export type FeedbackPalette = { accent: string; gradientFrom: string; gradientTo: string; ink: string; sub: string; card: string; hair: string; pageBg: string; danger: string };
@@ -83,7 +84,7 @@ export type SenderAccount = { id?: string | number | null; emailAddress?: string
 
 export type SendFromRowProps = { palette: FeedbackPalette; label: string; accounts: readonly SenderAccount[]; accountId: string; onSelect(accountId: string): void };
 
-const accountText = (account: SenderAccount) => account.emailAddress || account.description || account.name || String(account.id ?? '');
+const accountText = (account: SenderAccount) => addressOf(account) || account.description || account.name || String(account.id ?? '');
 
 function SenderSheet({ palette, accounts, accountId, onChoose }: { palette: FeedbackPalette; accounts: readonly SenderAccount[]; accountId: string; onChoose(account: SenderAccount): void }) {
   return (
