@@ -69,9 +69,9 @@ describe('the news feed', () => {
     await page.getByTestId('wc-match-screen').waitFor();
     expect(await page.getByTestId('wc-match-score').textContent()).toBe('0 – 0');
     news.matches[0] = { ...news.matches[0]!, homeScore: 1 };
-    await expect.poll(() => page.getByTestId('wc-match-score').textContent(), { timeout: 25_000, intervals: [500] }).toBe('1 – 0');
+    await expect.poll(() => page.getByTestId('wc-match-score').textContent(), { timeout: 25_000, interval: 500 }).toBe('1 – 0');
     // the shared list or the screen's own 20 s refresh brings it; the screen asks again too
-    await expect.poll(() => news.requests.filter((path) => path === '/news/matches/m-live').length, { timeout: 25_000, intervals: [500] }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => news.requests.filter((path) => path === '/news/matches/m-live').length, { timeout: 25_000, interval: 500 }).toBeGreaterThanOrEqual(2);
     const userData = app.userData;
     await app.exit();
 

@@ -62,7 +62,7 @@ describe('sending a report', () => {
     );
     expect(result).toEqual({ ok: true, reference: 'BUG-20270101-093005-I000' });
     expect(quickSend).toHaveBeenCalledTimes(1);
-    const request = quickSend.mock.calls[0]![0] as Record<string, any>;
+    const request = quickSend.mock.calls[0]![0] as Record<string, unknown> & { attachments: { name: string }[]; html: string; headers: unknown };
     expect(request).toMatchObject({ accountId: 'a1', to: ['support@x.test'], sendAsVossel: false, delay: 0, subject: '[Feedback: bug] Outbox stuck' });
     expect(request.headers).toEqual({ [FEEDBACK_HEADER]: 'bug', [FEEDBACK_REF_HEADER]: result.reference });
     expect(request.attachments.map((a: { name: string }) => a.name)).toEqual(['main.log', 'journal<1>.json', 'one.png', 'screenshot-2.jpg']);
@@ -86,7 +86,7 @@ describe('sending a report', () => {
     const { quickSend, deps } = rig();
     const result = await sendFeedbackReport(base({ draft }), deps);
     expect(result.ok).toBe(true);
-    const request = quickSend.mock.calls[0]![0] as Record<string, any>;
+    const request = quickSend.mock.calls[0]![0] as Record<string, unknown> & { attachments: { name: string }[]; html: string; headers: unknown };
     expect(request.subject).toBe(subject);
     expect(request.html).toContain(body);
     expect(request.html).not.toContain('ignored');
