@@ -103,6 +103,13 @@ describe('sending a report', () => {
     expect(quickSend).toHaveBeenCalledTimes(calls);
   });
 
+  it('a malformed input still resolves, as not sent', async () => {
+    const { quickSend, deps } = rig();
+    await expect(sendFeedbackReport(undefined as never, deps)).resolves.toMatchObject({ ok: false, reference: expect.stringMatching(/^FEEDBACK-/) });
+    await expect(sendFeedbackReport({ draft: { screen: 'BUG', shots: 'nope' } } as never, deps)).resolves.toMatchObject({ ok: false });
+    expect(quickSend).not.toHaveBeenCalled();
+  });
+
   it('references differ by the random fraction and stay within four digits', () => {
     expect(buildReference('bug', NOW, 0)).toBe('BUG-20270101-093005-0000');
     expect(buildReference('bug', NOW, 0.9999999999)).toBe('BUG-20270101-093005-ZZZZ');

@@ -48,10 +48,10 @@ export type ReportType = 'bug' | 'feature' | 'help' | 'translation' | 'diag' | '
 const KIND_TYPES: Record<string, ReportType> = { BUG: 'bug', FEATURE: 'feature', HELP: 'help' };
 
 /** One short word per kind of report. */
-export function reportTypeFor(draft: Pick<FeedbackDraft, 'screen' | 'kind'>): ReportType {
-  if (draft.screen === 'translation') return 'translation';
-  if (draft.screen === 'diag') return 'diag';
-  const kind = draft.kind ?? draft.screen;
+export function reportTypeFor(draft: Pick<FeedbackDraft, 'screen' | 'kind'> | null | undefined): ReportType {
+  if (draft?.screen === 'translation') return 'translation';
+  if (draft?.screen === 'diag') return 'diag';
+  const kind = draft?.kind ?? draft?.screen;
   return (typeof kind === 'string' && KIND_TYPES[kind.toUpperCase()]) || 'feedback';
 }
 
@@ -178,9 +178,9 @@ const messageOf = (failure: unknown): string =>
 
 /** Sends the report; never rejects. */
 export async function sendFeedbackReport(input: ReportInput, deps: ReportDeps = {}): Promise<ReportResult> {
-  const { draft } = input;
+  const draft: FeedbackDraft = input?.draft && typeof input.draft === 'object' ? input.draft : { screen: '' };
   const type = reportTypeFor(draft);
-  const reference = buildReference(type, input.now ?? Date.now(), input.randomSuffix ?? Math.random());
+  const reference = buildReference(type, input?.now ?? Date.now(), input?.randomSuffix ?? Math.random());
   const track = deps.track ?? sendAnalyticsEvent;
   const report = (outcome: string) => {
     try {

@@ -123,3 +123,24 @@ describe('people', () => {
     expect(hasSquads(press)).toBe(false);
   });
 });
+
+describe('one-time explainers', () => {
+  it('show until dismissed, and stay away for the key afterwards', async () => {
+    const { useWcExplainer, WC_MATCH_POPUP_SEEN } = await import('./explainer');
+    const { createKvStore } = await import('../../../utils/kvStorage');
+    const store = createKvStore('explainer-test');
+    store.clearAll();
+    const first = renderHook(() => useWcExplainer(WC_MATCH_POPUP_SEEN, store));
+    expect(first.result.current.visible).toBe(false);
+    act(() => first.result.current.show());
+    expect(first.result.current.visible).toBe(true);
+    act(() => first.result.current.dismiss());
+    expect(first.result.current.visible).toBe(false);
+    const again = renderHook(() => useWcExplainer(WC_MATCH_POPUP_SEEN, store));
+    act(() => again.result.current.show());
+    expect(again.result.current.visible).toBe(false);
+    const other = renderHook(() => useWcExplainer('another_popup_seen', store));
+    act(() => other.result.current.show());
+    expect(other.result.current.visible).toBe(true);
+  });
+});
