@@ -82,7 +82,9 @@ describe('the news feed', () => {
     await app.engineReady();
     await openFeed(app.page);
     await app.page.getByTestId('news-person-topic-final').waitFor();
-    expect(news.heldCount).toBe(1);
+    // the service has the request and has not answered it: what shows is the kept copy
+    await expect.poll(() => news.heldCount).toBe(1);
+    expect(await app.page.getByTestId('news-person-topic-final').count()).toBe(1);
     // seen once: the intro stays away
     expect(await app.page.getByTestId('wc-explainer').count()).toBe(0);
     news.release();
