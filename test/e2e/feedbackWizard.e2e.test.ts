@@ -1,4 +1,5 @@
-// The feedback wizard on the real host, the "feedback_wizard" flag on: opened from the account
+// The feedback entry on the real host: with the "feedback_wizard" flag off it opens a message to
+// support in the composer; with it on, the wizard, opened from the account
 // picker on a kept Microsoft Graph account of the loopback fake, it sends one mail to the
 // platform's support address with both feedback headers, the host log then two screenshots in
 // that order and the typed text escaped, and the sent panel shows the reference the headers
@@ -56,6 +57,17 @@ describe('the feedback wizard', () => {
     // the host's log file (this run's log lives in memory): a secret in it must not travel
     mkdirSync(join(app.userData, 'logs'), { recursive: true });
     writeFileSync(join(app.userData, 'logs', 'main.log'), `2027-01-01T09:00:00Z [info] sync started\n2027-01-01T09:00:01Z [error] login refused password=${TOKEN}\n`);
+    // with the flag at its default the entry opens a new message to support instead
+    await page.getByTestId('top-bar-account-avatar').click();
+    await page.getByTestId('top-bar-picker-popup-feedback-entry').click();
+    await page.getByTestId('compose-screen').waitFor();
+    await expect.poll(() => page.getByTestId('compose-to-chip').allTextContents()).toEqual([expect.stringContaining(`${SUPPORT}×`)]);
+    expect(await page.getByTestId('compose-modal-subject-field').inputValue()).toBe('Feedback');
+    expect(await page.getByTestId('feedback-wizard').count()).toBe(0);
+    await page.getByTestId('compose-close').click();
+    // a message with a recipient and a subject asks before it goes
+    await page.getByTestId('discard-or-save-discard').click();
+    await page.getByTestId('compose-screen').waitFor({ state: 'detached' });
     // the flag is read at the press
     await page.evaluate(() => localStorage.setItem('kv.default:feedback_wizard', 's:on'));
     await openWizard(page);
