@@ -143,6 +143,16 @@ describe('the news catalog', () => {
     expect(kvStorage.getString(catalogCacheKey(false))).toBe(prod);
   });
 
+  it('the "mock" source shows the built-in entities and asks nothing', async () => {
+    kvStorage.set(catalogCacheKey(false), JSON.stringify({ entities: PROD, cachedAt: 1 }));
+    const { result } = renderHook(() => useNewsCatalog({ dataSource: 'mock' }));
+    await act(async () => undefined);
+    expect(result.current).toMatchObject({ loading: false, source: 'mock' });
+    expect(result.current.entities.map((e) => e.id)).toContain('wc-team-bra');
+    expect(result.current.entities.map((e) => e.id)).not.toContain('final');
+    expect(requests).toEqual([]);
+  });
+
   it('an answer arriving after the screen left changes nothing', async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
