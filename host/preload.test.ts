@@ -398,7 +398,7 @@ describe('the generic route', () => {
     contents.send('tcpEnd', { socketId: 's1' });
     expect(page('got')).toEqual([{ socketId: 's1' }]);
     expect(ALLOWED_RECEIVE_CHANNELS).toContain('tcpEnd');
-    expect([ALLOWED_INVOKE_CHANNELS.length, ALLOWED_SEND_CHANNELS.length, ALLOWED_RECEIVE_CHANNELS.length]).toEqual([13, 7, 9]);
+    expect([ALLOWED_INVOKE_CHANNELS.length, ALLOWED_SEND_CHANNELS.length, ALLOWED_RECEIVE_CHANNELS.length]).toEqual([14, 7, 9]);
   });
 
   it('writes refusals to the page console in a development build only', async () => {

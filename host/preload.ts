@@ -94,6 +94,7 @@ export const ALLOWED_INVOKE_CHANNELS: readonly string[] = freeze([
   'getEmailHeaders',
   'readInfraLog',
   'getLogsFiles',
+  'readFeedbackLog',
   'getFileStat',
   'saveFileToDisk',
   'setItem',

@@ -4,6 +4,7 @@ import { isFromMainFrame } from './security/mainFrameGate.js';
 import type { CaptureHeapSnapshot, HostContext } from './hostContext.js';
 import { HEAP_SNAPSHOT_PROMPT, registerDiagnosticsIpc } from './services/ipc/diagnosticsIpc.js';
 import { registerDialogsIpc } from './services/ipc/dialogsIpc.js';
+import { registerFeedbackLogIpc } from './services/ipc/feedbackLogIpc.js';
 import { registerMailStoreIpc } from './services/ipc/mailStoreIpc.js';
 import { registerStorageIpc } from './services/ipc/storageIpc.js';
 import { registerTcpIpc } from './services/ipc/tcpIpc.js';
@@ -34,6 +35,7 @@ export function registerWindowPhaseChannels(ctx: HostContext, captureHeapSnapsho
   };
   registerDiagnosticsIpc({ channels, log, isDevToolsAllowed: ctx.isDevToolsAllowed, captureHeapSnapshot, confirmHeapSnapshot });
   registerTcpIpc({ channels, tcpPc: tcpPc({ windows: ctx.shell.windows, log }), log });
+  registerFeedbackLogIpc({ channels, logDir: app.getPath('logs'), isFromMainFrame });
 }
 
 /** The last registration of the window phase. */

@@ -55,6 +55,10 @@ const MorningBriefRoute = withRouteHost(lazyScreen(() => import('./routes/Mornin
 const SpamListRoute = lazyScreen(() => import('./routes/SpamListRoute'));
 const WhatsNewRoute = lazyScreen(() => import('./routes/WhatsNewRoute'));
 const ActiveScreenerRoute = withRouteHost(lazyScreen(() => import('./routes/ActiveScreenerRoute')), 'main');
+// the wizard's route host (kind "picker") is inside its chunk
+const FeedbackWizardRoute = lazyScreen(() => import('./routes/FeedbackWizardRoute'));
+const NewsFeedRoute = withRouteHost(lazyScreen(() => import('./routes/NewsFeedRoute')), 'main');
+const WcMatchRoute = withRouteHost(lazyScreen(() => import('./routes/WcMatchRoute')), 'detail');
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'home', component: MailboxRoute },
@@ -110,6 +114,9 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'SpamList', component: SpamListRoute },
   { name: 'WhatsNewNavigator', component: WhatsNewRoute },
   { name: WEB_SECTIONS.ACTIVE_SCREENER, component: ActiveScreenerRoute },
+  { name: 'FeedbackWizard', component: FeedbackWizardRoute },
+  { name: 'NewsFeed', component: NewsFeedRoute },
+  { name: 'WcMatch', component: WcMatchRoute },
   // the generic modal route exists only in the wide layout
   { name: 'ModalManager', component: ModalManagerRoute, enabled: (context) => context.layoutMode !== 'mobile' },
 ]);

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSelectAccount } from '../../accounts/useAccountScope';
 import { useGlobalStyles, type StyleInput } from '../styles';
 import { AddAccountEntry, ContactsEntry, DarkModeEntry, DeveloperEntry, FilterEntries, PickerAccountList, PickerHeader, PickerLayoutEntry, ProfileEntry, SettingsEntry, ThemeEntry } from './entries';
+import { FeedbackEntry, NewsEntry } from './feedbackNewsEntries';
 import type { MailboxOption } from './mailboxOptions';
 import { AccountPickerContext, useNarrowPresentation, type PickerNavigate } from './pickerContext';
 
@@ -73,6 +74,8 @@ export function AccountPickerPopup({ visible, onClose, options, selectedFolderId
               <AddAccountEntry onFinish={onClose} />
               <DarkModeEntry onFinish={onClose} chevron />
               <SettingsEntry onFinish={onClose} chevron />
+              <FeedbackEntry onFinish={onClose} />
+              <NewsEntry onFinish={onClose} />
               <ContactsEntry onFinish={onClose} />
               <DeveloperEntry onFinish={onClose} />
               <View style={styles.icons}>
@@ -87,6 +90,8 @@ export function AccountPickerPopup({ visible, onClose, options, selectedFolderId
               <View style={styles.icons}>
                 <AddAccountEntry onFinish={onClose} />
                 <SettingsEntry onFinish={onClose} />
+                <FeedbackEntry onFinish={onClose} />
+                <NewsEntry onFinish={onClose} />
                 <ProfileEntry onFinish={onClose} />
                 <ThemeEntry onFinish={onClose} />
                 <DeveloperEntry onFinish={onClose} />

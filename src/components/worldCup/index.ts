@@ -15,3 +15,4 @@ export {
   type Subscription,
 } from './newsFollows';
 export { useNewsSubscriber } from './useNewsSubscriber';
+export { WC_FUNCTIONAL_AREA, setWcAnalyticsSender, wcAnalytics } from './wcAnalytics';

@@ -1,0 +1,70 @@
+// A news service on 127.0.0.1 in the client's JSON format: the entity catalog, the current
+// matches and one match with its events. It records every request, its matches can be changed
+// between requests, and catalog answers can be held back until released.
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type FakeNewsEntity = Record<string, unknown> & { id: string; kind: 'topic' | 'person'; name: string };
+export type FakeNewsMatch = Record<string, unknown> & { id: string; phase: string };
+
+export type FakeNewsService = {
+  url: string;
+  entities: FakeNewsEntity[];
+  matches: FakeNewsMatch[];
+  events: Map<string, Record<string, unknown>[]>;
+  /** Path and query of every request, in arrival order. */
+  requests: string[];
+  /** Catalog requests wait until `release` while this is on. */
+  holdCatalog: boolean;
+  /** How many catalog requests are waiting. */
+  readonly heldCount: number;
+  release(): void;
+  close(): Promise<void>;
+};
+
+export async function startFakeNewsService(seed: { entities: FakeNewsEntity[]; matches: FakeNewsMatch[] }): Promise<FakeNewsService> {
+  const held: Array<() => void> = [];
+  const json = (response: ServerResponse, status: number, value: unknown) => {
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(value));
+  };
+  const state: FakeNewsService = {
+    url: '',
+    entities: seed.entities,
+    matches: seed.matches,
+    events: new Map(),
+    requests: [],
+    holdCatalog: false,
+    get heldCount() {
+      return held.length;
+    },
+    release() {
+      state.holdCatalog = false;
+      for (const go of held.splice(0)) go();
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    state.requests.push(url.pathname + url.search);
+    if (request.method !== 'GET') return json(response, 405, { error: 'GET only' });
+    if (url.pathname === '/news/entities') {
+      const include = url.searchParams.get('includeTest') === 'true';
+      const answer = () => json(response, 200, { entities: state.entities.filter((e) => include || e.test !== true), categories: [{ id: 'world_cup', name: 'World Cup', color: '#1565C0' }] });
+      if (state.holdCatalog) held.push(answer);
+      else answer();
+      return;
+    }
+    if (url.pathname === '/news/matches') return json(response, 200, { matches: state.matches });
+    const one = /^\/news\/matches\/([^/]+)$/.exec(url.pathname);
+    if (one) {
+      const id = decodeURIComponent(one[1]!);
+      const match = state.matches.find((m) => m.id === id);
+      return match ? json(response, 200, { match, events: state.events.get(id) ?? [] }) : json(response, 404, { error: 'no such match' });
+    }
+    json(response, 404, { error: 'not found' });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return state;
+}
