@@ -7,6 +7,11 @@ export const DEV_SCREENS = Object.freeze([
   { name: 'AccountsDebugScreen', title: 'Accounts', description: 'the roster, account records, quick sign-ins, Exchange sync range' },
   { name: 'InterestProfileDebugScreen', title: 'Interest profile', description: 'what the profile learned, backfill, comparison, table dump' },
   { name: 'SuggestedContactsDevScreen', title: 'Suggested contacts', description: 'overrides and suggested groups' },
+  { name: 'NrmStatusPreviewScreen', title: 'Invitation status', description: 'force each opening status of an invitation link' },
+  { name: 'NrmOverridesScreen', title: 'Invitations', description: 'channel and template overrides, the assignment, template previews' },
+  { name: 'CompactChatPreviewScreen', title: 'Compact chat', description: 'the desktop chat popup on the open or newest chat' },
+  { name: 'AiDevSettingsScreen', title: 'AI developer settings', description: 'model status, activity logger, AI switches' },
+  { name: 'TokenLimitScreen', title: 'Token limit', description: 'a text against the on-device model context' },
 ] as const);
 
 export type DevScreenName = (typeof DEV_SCREENS)[number]['name'];
