@@ -1,6 +1,7 @@
 // Which invitation template a channel gets: the overrides of channel, template and identity, the
 // weighted assignment by the identity's hash, and the cached assignment with its listeners.
 // Overrides live in memory for the life of the page.
+import { readLocalText } from '../../utils/kvStorage/webStorage';
 import { eligibleWeightTotal, fallbackEntry, findEntry, fnv1a, getBarrelKeys, getRegistry, pickWeighted } from './templateRegistry';
 
 /** The override value that means "no override". */
@@ -12,7 +13,20 @@ export type NrmResolution = Readonly<{ key: string; analyticsId: number; source:
 let channelOverride: string = NRM_OVERRIDE_AUTO;
 let templateOverride: string = NRM_OVERRIDE_AUTO;
 let jidOverride: number | null = null;
-let userJid: () => number | null = () => null;
+/** The registered user's id, kept by the user-registration applet as the page's "user_reg" record. */
+function registeredUserId(): number | null {
+  const text = readLocalText('user_reg');
+  if (!text) return null;
+  try {
+    const id: unknown = (JSON.parse(text) as { user_id?: unknown } | null)?.user_id;
+    const value = typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
+    return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+let userJid: () => number | null = registeredUserId;
 
 const cache = new Map<string, { jid: number; resolution: NrmResolution }>();
 let snapshot = 0;
@@ -128,7 +142,7 @@ export function resetNrmAssignment(): void {
   channelOverride = NRM_OVERRIDE_AUTO;
   templateOverride = NRM_OVERRIDE_AUTO;
   jidOverride = null;
-  userJid = () => null;
+  userJid = registeredUserId;
   cache.clear();
   listeners.clear();
   snapshot = 0;

@@ -34,7 +34,7 @@ describe('the token readout', () => {
     [3420, 'CAUTION'],
     [3421, 'DANGER'],
   ])('the sample run never says SAFE: %i reads %j', (estimated, status) => {
-    expect(tokenReadoutOf(estimated, true).status).toBe(status);
+    expect(tokenReadoutOf(estimated, true)).toMatchObject({ status, simulated: true });
   });
 
   it('the sample estimates at 1075 tokens, 28 % of the context, with caution', () => {

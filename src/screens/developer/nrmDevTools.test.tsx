@@ -146,6 +146,24 @@ describe('overrides and readouts', () => {
     expect(getNrmAssignmentReadoutForChannel('chat').channelForced).toBe(false);
   });
 
+  it.each([
+    ['{"user_id":6161}', '6161'],
+    ['{"user_id":"6161"}', '6161'],
+    ['{"user_id":-3}', '—'],
+    ['not json', '—'],
+  ])('the registered user record %s gives the identity %s until a reroll', (stored, jid) => {
+    localStorage.setItem('user_reg', stored);
+    try {
+      expect(getNrmAssignmentReadout()).toMatchObject({ jid, jidSynthetic: false });
+      rerollNrmAssignment(() => 0.5);
+      expect(getNrmAssignmentReadout()).toMatchObject({ jid: '500000001', jidSynthetic: true });
+      resetNrmJidOverride();
+      expect(getNrmAssignmentReadout().jid).toBe(jid);
+    } finally {
+      localStorage.removeItem('user_reg');
+    }
+  });
+
   it('without an identity the readout writes "—" and falls back', () => {
     const readout = getNrmAssignmentReadout();
     expect(readout).toMatchObject({ jid: '—', bucket: '—', source: 'fallback', jidSynthetic: false });
