@@ -9,6 +9,7 @@ import {
   NrmOverridesScreen,
   NrmStatusPreviewScreen,
   TokenLimitScreen,
+  MorningBriefDebugScreen,
   installCompactChatSurface,
   DevSettingsScreen,
   DeveloperGate,
@@ -35,6 +36,7 @@ const SCREENS: Readonly<Record<DevScreenName, ComponentType<DevScreenProps>>> = 
   CompactChatPreviewScreen,
   AiDevSettingsScreen,
   TokenLimitScreen,
+  MorningBriefDebugScreen,
 });
 
 // the compact chat tool works on the desktop layout's chat target and popup

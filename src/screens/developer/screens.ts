@@ -12,6 +12,7 @@ export const DEV_SCREENS = Object.freeze([
   { name: 'CompactChatPreviewScreen', title: 'Compact chat', description: 'the desktop chat popup on the open or newest chat' },
   { name: 'AiDevSettingsScreen', title: 'AI developer settings', description: 'model status, activity logger, AI switches' },
   { name: 'TokenLimitScreen', title: 'Token limit', description: 'a text against the on-device model context' },
+  { name: 'MorningBriefDebugScreen', title: 'Morning brief', description: 'the inputs of a brief, a brief notification' },
 ] as const);
 
 export type DevScreenName = (typeof DEV_SCREENS)[number]['name'];
