@@ -26,7 +26,7 @@ const PAGE_LAYERS = [
   // the calendar engine: formats and protocols over the mail engine's HTTP and store
   ['calendar'],
   ['redux'],
-  ['services', 'applets', 'chat-sdk', 'assistant', 'sync', 'accounts', 'featureFlags', 'contacts'],
+  ['services', 'applets', 'chat-sdk', 'assistant', 'ads', 'sync', 'accounts', 'featureFlags', 'contacts'],
   ['components', 'signatureGenerator', 'hooks'],
   ['screens'],
   // the navigator: routes over the screens

@@ -45,7 +45,7 @@ const GENERAL_MEMBERS = [
 const WINDOW_CONTROL_MEMBERS = [
   'getRichEditorPath', 'getComponentPath', 'getQuitOnClose', 'updateQuitOnClose', 'getPathForFile', 'minimize', 'maximize', 'close',
   'isMaximized', 'updateAutoStart', 'getAutoStartMode', 'adoptRememberedAutoStart', 'setAutoStart', 'getThemePickerPath', 'getAppInfo',
-  'logErrorToMain', 'onSimulateHostCrash', 'sendErrorToMain', 'writeToMainLog', 'checkForUpdates',
+  'getProcessMetrics', 'logErrorToMain', 'onSimulateHostCrash', 'sendErrorToMain', 'writeToMainLog', 'checkForUpdates',
 ];
 const PRIVILEGED_MEMBERS = [
   'openFile', 'saveFile', 'saveAndViewFile', 'selectFile', 'openExternal', 'getImage',
@@ -166,6 +166,7 @@ describe('members and their channels', () => {
     ['windowControlBridge.setAutoStart', ['disabled'], 'send', 'set-auto-start', ['disabled']],
     ['windowControlBridge.getThemePickerPath', [], 'invoke', 'get-theme-picker-path', []],
     ['windowControlBridge.getAppInfo', [], 'invoke', 'get-app-info', []],
+    ['windowControlBridge.getProcessMetrics', [], 'invoke', 'get-process-metrics', []],
     ['windowControlBridge.logErrorToMain', [{ message: 'm', stack: 's', secret: 'x' }], 'send', 'log-error-to-main', [{ message: 'm', stack: 's' }]],
     ['windowControlBridge.logErrorToMain', ['plain text'], 'send', 'log-error-to-main', [{ message: 'plain text', stack: undefined }]],
     ['windowControlBridge.onSimulateHostCrash', [{ kind: 'hang' }], 'send', 'simulate-host-crash', [{ kind: 'hang' }]],

@@ -251,6 +251,7 @@ export function createWindowControlHandler(env: BridgeEnv, development: boolean)
     setAutoStart: (mode: unknown) => c.send('set-auto-start', mode),
     getThemePickerPath: () => c.invoke('get-theme-picker-path'),
     getAppInfo: () => c.invoke('get-app-info'),
+    getProcessMetrics: () => c.invoke('get-process-metrics'),
     logErrorToMain: (error: unknown) => c.send('log-error-to-main', errorFields(error)),
   };
   if (development) handler.onSimulateHostCrash = (data: unknown) => c.send('simulate-host-crash', data);

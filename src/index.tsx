@@ -50,6 +50,8 @@ import {
 } from './featureFlags';
 import { isInDesktopHost } from './utils/platform/platformChecks';
 import { featureFlagUiFacts } from './components/featureFlagUiFacts';
+import { installAdPlacementFacts } from './ads/placement';
+import { adPlacementUiFacts } from './components/adPlacementFacts';
 
 installProcessRecord();
 appendEntryStyles();
@@ -65,6 +67,8 @@ publishGoTcpSocket(createGoTcpSocket({ getRoute: genericRoute }));
 
 // the switches read the UI kit's values through these readers from the first screen on
 installFeatureFlagUiFacts(featureFlagUiFacts);
+// the list placement of ads reads the footer's height the same way
+installAdPlacementFacts(adPlacementUiFacts);
 // stored defaults the first screen already reads: the classic top bar inside the desktop host,
 // and the Pellum defaults once per store
 seedClassicWebUiDefaults(isInDesktopHost());

@@ -20,6 +20,7 @@ import { ShortcutsHost } from '../components/shortcuts/ShortcutsHost';
 import { usePageEscapeKey } from '../components/shortcuts/pageKeys';
 import { ShortcutNavigationContext, type ShortcutNavigation } from '../components/shortcuts/shortcutActions';
 import { navigationRef } from '../navigation/navigationRef';
+import { useAdsFallbackInit } from '../ads/eligibility';
 
 export { AppErrorBoundary } from './AppErrorBoundary';
 export { ErrorFallbackScreen } from './ErrorFallbackScreen';
@@ -60,6 +61,8 @@ const rootStyles = ({ colors }: StyleInput) => appRootStyles({ colors });
 
 export function AppRoot() {
   useRootMountedMark();
+  // the ad SDK's fallback start; on the desktop it starts nothing
+  useAdsFallbackInit();
   // focus rings follow the keyboard, not the pointer
   useEffect(() => startFocusModalityTracking(), []);
   const { styles } = useGlobalStyles({ styleFactory: rootStyles });

@@ -11,6 +11,7 @@ import { readAppGlobal } from '../pageContext/appGlobals';
 import { publishActiveLanguage } from './addAccountLog';
 import { getAccountOfflineStorageData, useOfflineStorageData } from './offlineStorage';
 import { foldersParamsReset, useSelectAccount } from './useAccountScope';
+import { initialUserListState, userListReducer } from '../redux/userListSlice';
 
 const ADA = { id: 'a1', emailAddress: 'ada@example.com', _wireRep: { offlineData: { days: 30 } } };
 
@@ -89,6 +90,26 @@ describe('selecting an account on a phone', () => {
     expect(onFinish).toHaveBeenCalledTimes(1);
     expect(dispatch).toHaveBeenCalledTimes(times);
     if (times) expect(dispatch.mock.calls[0]![0]).toMatchObject({ type: 'SET_PARAMS', payload: { params: { convId: 'ComposeOrbinAi', messageId: null } }, source: 'f1' });
+  });
+});
+
+describe('the roster follows any picker', () => {
+  it.each([
+    ['a kept account', 'a2', 'a2'],
+    ['the unified inbox', 'unified', 'unified'],
+    ['an unknown account', 'ghost', 'a1'],
+  ])('picking %s leaves %s selected', (_name, pick, expected) => {
+    installPageFacts({ openFolder: vi.fn() } as never);
+    const accountList = [ADA, { id: 'a2', emailAddress: 'bo@example.com' }];
+    const store = configureStore({
+      reducer: { userList: userListReducer, clientSettingsSlice: () => ({ globalSettings: {} }), searchSlice: () => ({ filterType: {} }) },
+      preloadedState: { userList: { ...initialUserListState(), accountList, selectedUserId: 'a1' } as never },
+    });
+    setStore(store);
+    const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+    const { result } = renderHook(() => useSelectAccount({ isTablet: () => true }), { wrapper });
+    act(() => void result.current(pick));
+    expect(store.getState().userList.selectedUserId).toBe(expected);
   });
 });
 

@@ -6,6 +6,7 @@ import { CommonActions, NavigationContext } from '@react-navigation/native';
 import { getPlatformIdentity } from '../utils/platform/platformIdentity';
 import { useAppSelector } from '../redux/hooks';
 import { setActiveAccountByEmail } from '../redux/accountRoster';
+import { selectUserAccount } from '../redux/userListSlice';
 import { useEmailUtils } from '../utils/accountNetwork';
 import { FAVORITE_ACCOUNT_ID, UNIFIED_ACCOUNT_ID, hasUnifiedAccount, resolveAccountScopeEmail, resolveAccountScopeId, resolvePickerAccounts, type ScopeAccount } from './scope';
 
@@ -70,6 +71,8 @@ export function useSelectAccount({ onFinish, isTablet = isTabletDevice }: { onFi
       onFinish?.();
       // the list filters and the inbox open, and the account is remembered as the last used one
       const opened = selectAccount(accountId);
+      // every picker makes the roster's selected account the one picked
+      store.dispatch(selectUserAccount(String(accountId)));
       const state = store.getState();
       const list = Array.isArray(state.userList?.accountList) ? (state.userList.accountList as ScopeAccount[]) : [];
       setActiveAccountByEmail(activeAddressForSelection(String(accountId), list, state.clientSettingsSlice?.globalSettings?.default_from_unified));

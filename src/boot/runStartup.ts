@@ -48,6 +48,7 @@ export function startupSequence(
     ['verifyStoredClientSettings', steps.verifyStoredClientSettings],
     ['setColdStartFlags', steps.setColdStartFlags],
     ['applyConfigTweaks', steps.applyConfigTweaks],
+    ['startEarlyAdInit', steps.startAds],
     ['silenceDevLogBox', steps.silenceDevLogBox],
     ['installDomainParser', steps.installDomainParser],
     ['installGetSignature', installGetSignatureGlobal],

@@ -138,6 +138,34 @@ describe('desktop steps', () => {
     expect(sent).toEqual(expected);
   });
 
+  it('the ad-footer variation follows the stored variant mode at each read', async () => {
+    const { kvStorage } = await import('../utils/kvStorage');
+    const { getAdFooterVariationProvider } = await import('../pageContext/analytics');
+    const steps = await import('./startupSteps');
+    steps.installAdFooterVariation();
+    const provider = getAdFooterVariationProvider()!;
+    const seen = [provider()];
+    kvStorage.set('ad_variant_mode', 'v3');
+    seen.push(provider());
+    kvStorage.set('ad_variant_mode', 'v1');
+    seen.push(provider());
+    expect(['v1', 'v2', 'v3']).toContain(seen[0]);
+    expect(seen.slice(1)).toEqual(['v3', 'v1']);
+    kvStorage.remove('ad_variant_mode');
+  });
+
+  it('the early ad start loads nothing on the desktop', async () => {
+    const { kvStorage } = await import('../utils/kvStorage');
+    const { adTimeline } = await import('../config/launchFlags');
+    kvStorage.set('consent_flow_completed', true);
+    kvStorage.set('ad_cohort', 'with_ads');
+    const steps = await import('./startupSteps');
+    steps.startAds();
+    expect(adTimeline.earlyInitStarted).toBe(false);
+    kvStorage.remove('consent_flow_completed');
+    kvStorage.remove('ad_cohort');
+  });
+
   it('sends no device record outside the desktop host', async () => {
     const steps = await import('./startupSteps');
     expect(() => steps.reportWebDeviceData()).not.toThrow();

@@ -29,6 +29,7 @@ import { createMailCounters } from './mailCounters';
 import { dispatchNativeExecute, nativeExecuteRefusalText } from './nativeExecute';
 import { installNotesPolyfills, RICH_SURFACE_HTML, setRichSurfaceSource } from './notesSurface';
 import { setAdFooterVariationProvider } from '../pageContext/analytics';
+import { getActualVariant, startEarlyAdInit } from '../ads/eligibility';
 import type { NativeModules, PageContext } from '../pageContext/appContext';
 import { getUmgApplet, publishAppGlobal, readAppFunction, readAppGlobal, readAppRecord } from '../pageContext/appGlobals';
 import { getDataLoadedPromise } from '../pageContext/latches';
@@ -95,11 +96,14 @@ export function sendBootstrapTelemetry(nativeModules: Readonly<NativeModules>): 
   startupTag(5);
 }
 
-export const AD_FOOTER_VARIATION_KEY = 'ad_footer_variation';
+/** Records name the ad variant as the ad rules choose it, read afresh at each record. */
+export function installAdFooterVariation(): void {
+  setAdFooterVariationProvider(() => getActualVariant());
+}
 
 export function startAnalytics(): void {
   initInfraLogger();
-  setAdFooterVariationProvider(() => kvStorage.getString(AD_FOOTER_VARIATION_KEY));
+  installAdFooterVariation();
   // Loading the applet arms its flush; the flush on leaving the foreground is for phones only.
   void loadOnDemand('analyticsApplet');
   registerAnalyticsRtmPersistOnBackground(isPhone() ? (listener) => AppState.addEventListener('change', listener) : undefined);
@@ -124,6 +128,11 @@ export function registerBackgroundFetch(): void {
 export function verifyStoredClientSettings(): void {
   if (!isPhone()) return;
   // Phone builds repair the stored client settings against the stored account data here.
+}
+
+/** The early start of the ad SDK; on the desktop it returns at once and loads nothing. */
+export function startAds(): void {
+  void startEarlyAdInit();
 }
 
 export function setColdStartFlags(): void {

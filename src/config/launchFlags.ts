@@ -24,11 +24,16 @@ export function noteModuleInitError(error: unknown): void {
   if (launchFlags.moduleInitError === undefined) launchFlags.moduleInitError = error;
 }
 
+/** The ad start's timing record (milliseconds since the epoch; 0 until set). */
 export interface AdTimeline {
-  started: boolean;
-  requestedAt: number;
-  loadedAt: number;
-  shownAt: number;
+  earlyInitStarted: boolean;
+  earlyInitFlagTime: number;
+  sdkInitStartTime: number;
+  sdkInitCompleteTime: number;
+  sdkInitDuration: number;
+  preloadStartTime: number;
+  preloadCompleteTime: number;
+  firstAdReadyTime: number;
 }
 
 export interface ListTimeline {
@@ -37,7 +42,16 @@ export interface ListTimeline {
   firstItemsAt: number;
 }
 
-export const adTimeline: AdTimeline = { started: false, requestedAt: 0, loadedAt: 0, shownAt: 0 };
+export const adTimeline: AdTimeline = {
+  earlyInitStarted: false,
+  earlyInitFlagTime: 0,
+  sdkInitStartTime: 0,
+  sdkInitCompleteTime: 0,
+  sdkInitDuration: 0,
+  preloadStartTime: 0,
+  preloadCompleteTime: 0,
+  firstAdReadyTime: 0,
+};
 export const listTimeline: ListTimeline = { started: false, firstRenderAt: 0, firstItemsAt: 0 };
 
 /** The application name record: the name the root is registered and run under. */

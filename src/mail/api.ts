@@ -454,6 +454,14 @@ export type EngineDebugFacade = {
   accounts(): ReadonlyMap<string, { accountDef?: EngineRecord }>;
   /** Stores `count` numbered mock messages in the account's inbox; answers how many. */
   importMockMails(accountId: string, count: number): Promise<number>;
+  /** Plans "expire_bodies" for every account but the pseudo and POP3 ones, then the unread sweep. */
+  schedulePurge?(accountDefs: EngineRecord[], ignoreMessageLimit?: boolean): Promise<void>;
+  /** The days message bodies are kept. */
+  bodyRetentionDays?(): number;
+  /** Stores a changed account definition; later connections use it. */
+  saveAccountDef?(def: EngineRecord): Promise<unknown>;
+  /** Plans the task at once on its account's task manager; a failure resolves with nothing. */
+  forceRunPlanAndWaitForPlannedResult?(task: EngineRecord, why?: string): Promise<unknown>;
 };
 
 export type EngineFace = EngineCalls & {

@@ -15,6 +15,7 @@ import { readStoredAttachment } from './content/storedAttachment';
 import { constructMailApiHost, installHostModulesEarly, registerMailApiClasses } from './core/mailApi';
 import { installMainSide, type MainAppletBridge, type MainAppletHost } from './core/mainRequests';
 import { attachMailManagers, type AttachManagersOptions } from './core/managers/attach';
+import { debugPurgeHooks } from './core/managers/SyncTasksCoordinator';
 import { attachTaskManagers, type TaskManagerManagment } from './core/tasks';
 import { errorToString } from './floor/primitives/errors';
 import { getNewDb, publishEngineGlobal } from '../pageContext/engineGlobals';
@@ -176,6 +177,16 @@ async function start(options: EngineStartOptions): Promise<EngineHandle> {
     pushDeliveryTracker: () => universe.pushDeliveryTracker ?? null,
     accounts: (): ReadonlyMap<string, unknown> => liveAccounts(),
     importMockMails: (accountId: string, count: number): Promise<number> => importMockMails(db as unknown as MockMailDb, new Set(liveAccounts().keys()), accountId, count),
+    ...debugPurgeHooks(universe as unknown as Record<string, unknown>),
+    saveAccountDef: (def: Record<string, unknown>): Promise<unknown> => Promise.resolve((universe as unknown as { saveAccountDef(def: unknown): unknown }).saveAccountDef(def)),
+    forceRunPlanAndWaitForPlannedResult: async (task: Record<string, unknown>, why?: string): Promise<unknown> => {
+      try {
+        return (await taskManagerManagment.forceRunPlanAndWaitForPlannedResult(task as never, why)) ?? undefined;
+      } catch (error) {
+        logError('[engine][debug] forceRunPlanAndWaitForPlannedResult failed: ' + errorToString(error));
+        return undefined;
+      }
+    },
   });
   mailApi.debug = debug;
   publishEngineGlobal('debug', debug);

@@ -64,7 +64,7 @@ describe('changing a list', () => {
   });
 
   it('offers what the list lacks until it is full, and adds only that', () => {
-    expect(addableEmailActions('right', ['more', 'move', 'delete'])).toEqual(['read-unread', 'star']);
+    expect(addableEmailActions('right', ['more', 'move', 'delete'])).toEqual(['read-unread', 'star', 'later', 'archive', 'spam']);
     expect(addEmailAction('right', ['more', 'move', 'delete'], 'star')).toEqual(['more', 'move', 'delete', 'star']);
     expect(addableEmailActions('right', ['more', 'move', 'delete', 'star'])).toEqual([]);
     expect(addEmailAction('right', ['more', 'move', 'delete', 'star'], 'read-unread')).toEqual(['more', 'move', 'delete', 'star']);

@@ -1,21 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 
 // The built page on the real host with two kept accounts: the roster the picker shows (the
 // unified inbox, then each account), choosing an account scopes the list to it, the choice
 // survives a restart on the same user-data folder, and "All inboxes" brings every account back.
 
-const NOW = Date.now();
 const ADA = keptImapAccount('ar1', 'ada@example.com');
 const BOB = keptImapAccount('ar2', 'Bob@Example.com');
-const message = (account: string, n: number, subject: string) => ({
-  id: `${account}.c${n}.m1`,
-  convId: `${account}.c${n}`,
-  date: NOW - n * 3600_000,
-  subject,
-  snippet: subject,
-  author: { name: 'Grace', address: 'grace@example.com' },
-});
+const message = (account: string, n: number, subject: string) => seededMessage(account, n, { subject });
 
 describe('the account roster and scope in the app', () => {
   let app: AppOnChromium;

@@ -1,21 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 
 // The built page on the real host with two kept accounts: choosing an account in the mailbox
 // choice shows that account's inbox, and after a reload the account opened last is the one
 // the mailbox starts on.
 
-const NOW = Date.now();
 const ADA = keptImapAccount('sw1', 'ada@example.com');
 const BOB = keptImapAccount('sw2', 'bob@example.com');
-const message = (account: string, n: number, subject: string) => ({
-  id: `${account}.c${n}.m1`,
-  convId: `${account}.c${n}`,
-  date: NOW - n * 3600_000,
-  subject,
-  snippet: subject,
-  author: { name: 'Grace', address: 'grace@example.com' },
-});
+const message = (account: string, n: number, subject: string) => seededMessage(account, n, { subject });
 
 describe('switching accounts in the app', () => {
   let app: AppOnChromium;

@@ -4,7 +4,7 @@ import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { EM } from '../fakes/activesync/wire.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { addThread, canRunSecretService, heldItem, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { addThreeThreads, canRunSecretService, heldItem, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account on the strict fake with unread conversations: opening one marks
 // every message of it read, here and on the server, while the bodies download at the same
@@ -17,11 +17,7 @@ const INBOX = '1';
 
 function mailbox(): FakeMailbox {
   const box = new FakeMailbox(DEFAULT_FOLDERS);
-  // three conversations of two messages each
-  const thread = (n: number, subject: string, from: string, hoursAgo: number) => addThread(box, INBOX, ADDRESS, { n, subject, from, hoursAgo, read: false });
-  thread(1, 'Trip to Lisbon', '"Grace Hopper" <grace@example.test>', 1);
-  thread(2, 'Quarterly numbers', '"Barbara L" <barbara@example.test>', 3);
-  thread(3, 'Team offsite', '"Linus T" <linus@example.test>', 5);
+  addThreeThreads(box, INBOX, ADDRESS, false);
   return box;
 }
 

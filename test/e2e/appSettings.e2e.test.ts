@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { waitFor } from '../support/waitFor.js';
 
 // The settings on the real host: opened from the account picker (in the modal card of a wide
@@ -11,21 +11,8 @@ import { waitFor } from '../support/waitFor.js';
 // conversation does, a global setting, both kept over a restart; the app lock with a passcode
 // set from the settings, which is kept nowhere in the user-data folder or the log.
 
-const NOW = Date.now();
 const ACCOUNT = keptImapAccount('st1', 'ada@example.com');
-const SEEDED = [
-  {
-    id: 'st1.c1.m1',
-    convId: 'st1.c1',
-    date: NOW - 3600_000,
-    guid: `<st1-${process.pid}@example.com>`,
-    uid: 101,
-    subject: 'Budget for May',
-    snippet: 'The numbers are in.',
-    author: { name: 'Grace', address: 'grace@example.com' },
-    to: [{ name: 'Ada', address: 'ada@example.com' }],
-  },
-];
+const SEEDED = [seededMessage('st1', 1, { subject: 'Budget for May', snippet: 'The numbers are in.' })];
 
 function filesUnder(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {

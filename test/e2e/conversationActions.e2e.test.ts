@@ -3,7 +3,7 @@ import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../supp
 import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { addThread, canRunSecretService, flagStatus, heldSubjects, shownRowSubjects, startActiveSyncRig, storedSubjects, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { addThreeThreads, canRunSecretService, flagStatus, heldSubjects, shownRowSubjects, startActiveSyncRig, storedSubjects, type ActiveSyncRig } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account on the strict fake: from a conversation's dots menu the user
 // deletes one (after the confirmation), moves one to a folder and stars one. Each row changes
@@ -23,11 +23,7 @@ const OLD = '5';
 function mailbox(): FakeMailbox {
   const box = new FakeMailbox(DEFAULT_FOLDERS);
   box.addFolder({ serverId: OLD, parentId: '0', displayName: 'Old projects', type: '12' });
-  // three conversations of two messages each
-  const thread = (n: number, subject: string, from: string, hoursAgo: number) => addThread(box, INBOX, ADDRESS, { n, subject, from, hoursAgo, read: true });
-  thread(1, 'Trip to Lisbon', '"Grace Hopper" <grace@example.test>', 1);
-  thread(2, 'Quarterly numbers', '"Barbara L" <barbara@example.test>', 3);
-  thread(3, 'Team offsite', '"Linus T" <linus@example.test>', 5);
+  addThreeThreads(box, INBOX, ADDRESS, true);
   return box;
 }
 

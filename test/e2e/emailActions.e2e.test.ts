@@ -1,26 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The right swipe menu ordered in the settings on the real host: an action removed and one
 // dragged to the top, the row's swipe panel in the mailbox then draws that list; it is kept over
 // a restart, and a list brought down to one action shows it disabled with nothing to remove.
 
-const NOW = Date.now();
 const ACCOUNT = keptImapAccount('ea1', 'ada@example.com');
-const SEEDED = [
-  {
-    id: 'ea1.c1.m1',
-    convId: 'ea1.c1',
-    date: NOW - 3600_000,
-    guid: `<ea1-${process.pid}@example.com>`,
-    uid: 101,
-    subject: 'Budget for May',
-    snippet: 'The numbers are in.',
-    author: { name: 'Grace', address: 'grace@example.com' },
-    to: [{ name: 'Ada', address: 'ada@example.com' }],
-  },
-];
+const SEEDED = [seededMessage('ea1', 1, { subject: 'Budget for May', snippet: 'The numbers are in.' })];
 
 const rowActions = (page: Page, side = 'right') =>
   page.locator(`[data-testid^="email-action-row-${side}-"]`).evaluateAll(

@@ -3,7 +3,7 @@ import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../supp
 import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { addThread, canRunSecretService, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { addThreeThreads, canRunSecretService, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
 
 // The keyboard's move on a kept ActiveSync account: with the advanced shortcuts on and a
 // conversation selected, its key opens the folder sheet; the picked folder gets the conversation
@@ -18,10 +18,7 @@ const PROJECTS = '4';
 
 function mailbox(): FakeMailbox {
   const box = new FakeMailbox(DEFAULT_FOLDERS);
-  const thread = (n: number, subject: string, from: string, hoursAgo: number) => addThread(box, INBOX, ADDRESS, { n, subject, from, hoursAgo, read: true });
-  thread(1, 'Trip to Lisbon', '"Grace Hopper" <grace@example.test>', 1);
-  thread(2, 'Quarterly numbers', '"Barbara L" <barbara@example.test>', 3);
-  thread(3, 'Team offsite', '"Linus T" <linus@example.test>', 5);
+  addThreeThreads(box, INBOX, ADDRESS, true);
   return box;
 }
 

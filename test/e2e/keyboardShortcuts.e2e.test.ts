@@ -1,24 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The advanced keyboard shortcuts on the real host, with real key presses: off until turned on
 // in the settings' "Keyboard shortcuts" page (and kept over a restart), the keyboard help from
 // the keyboard in the mailbox and the conversation screen, a chord reassigned there, Escape
 // leaving multi-edit, nothing in a narrow window; Ctrl+N opens one new message either way.
 
-const NOW = Date.now();
 const ACCOUNT = keptImapAccount('ks1', 'ada@example.com');
-const SEEDED = [1, 2, 3].map((n) => ({
-  id: `ks1.c${n}.m1`,
-  convId: `ks1.c${n}`,
-  date: NOW - n * 3600_000,
-  guid: `<ks1-${n}-${process.pid}@example.com>`,
-  uid: 100 + n,
-  subject: `Subject ${n}`,
-  snippet: `Snippet ${n}`,
-  author: { name: 'Grace', address: 'grace@example.com' },
-  to: [{ name: 'Ada', address: 'ada@example.com' }],
-}));
+const SEEDED = [1, 2, 3].map((n) => seededMessage('ks1', n, { subject: `Subject ${n}`, snippet: `Snippet ${n}` }));
 
 describe('keyboard shortcuts in the app', () => {
   let app: AppOnChromium;

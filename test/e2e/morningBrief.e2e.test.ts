@@ -1,25 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 
 // The morning brief on the real host: hidden by default; with the developer mock on, the banner
 // above the mailbox list and the folders column's entry open the brief's screen on the account,
 // a brief prepared there is shown as text, and a dismissal and the brief survive a restart.
 
-const NOW = Date.now();
 const ACCOUNT = keptImapAccount('mb1', 'ada@example.com');
-const SEEDED = [
-  {
-    id: 'mb1.c1.m1',
-    convId: 'mb1.c1',
-    date: NOW - 3600_000,
-    guid: `<mb1-${process.pid}@example.com>`,
-    uid: 101,
-    subject: 'Lunch on Friday?',
-    snippet: 'Shall we?',
-    author: { name: 'Grace', address: 'grace@example.com' },
-    to: [{ name: 'Ada', address: 'ada@example.com' }],
-  },
-];
+const SEEDED = [seededMessage('mb1', 1, { subject: 'Lunch on Friday?', snippet: 'Shall we?' })];
 
 describe('the morning brief in the app', () => {
   let app: AppOnChromium;

@@ -1,25 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The settings writer on the real host: "mark_as_read_from_conversation" set off through the
 // page's writer is saved, comes back after the host restarts on the same user-data folder, and
 // an unread conversation opened from the mailbox then stays unread.
 
-const NOW = Date.now();
 const ACCOUNT = keptImapAccount('sw1', 'ada@example.com');
-const SEEDED = [
-  {
-    id: 'sw1.c1.m1',
-    convId: 'sw1.c1',
-    date: NOW - 3600_000,
-    guid: `<sw1-m1-${process.pid}@example.com>`,
-    uid: 101,
-    subject: 'Budget review',
-    snippet: 'Can you look at the numbers?',
-    author: { name: 'Grace', address: 'grace@example.com' },
-    to: [{ name: 'Ada', address: 'ada@example.com' }],
-  },
-];
+const SEEDED = [seededMessage('sw1', 1, { subject: 'Budget review', snippet: 'Can you look at the numbers?' })];
 
 describe('a setting written through the settings writer', () => {
   let first: AppOnChromium | undefined;

@@ -3,11 +3,13 @@ import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../supp
 import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
 import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { addThread, canRunSecretService, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { addThread, addThreeThreads, canRunSecretService, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
 
 // A kept ActiveSync account on the strict fake: a row dragged to the left uncovers its panel;
 // its Move opens the folder sheet and puts the conversation in the picked folder, its Delete asks
-// first and sends the conversation to the trash. Both leave the list at once and reach the server.
+// first and sends the conversation to the trash; a menu holding Archive and Spam moves it to
+// those folders.
+// Each leaves the list at once and reaches the server.
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `eassw-${process.pid}-${Date.now().toString(36)}`;
@@ -15,13 +17,16 @@ const ACCOUNT_ID = 'eassw1';
 const INBOX = '1';
 const TRASH = '3';
 const PROJECTS = '4';
+const JUNK = '5';
+const ARCHIVE = '6';
 
 function mailbox(): FakeMailbox {
   const box = new FakeMailbox(DEFAULT_FOLDERS);
-  const thread = (n: number, subject: string, from: string, hoursAgo: number) => addThread(box, INBOX, ADDRESS, { n, subject, from, hoursAgo, read: true });
-  thread(1, 'Trip to Lisbon', '"Grace Hopper" <grace@example.test>', 1);
-  thread(2, 'Quarterly numbers', '"Barbara L" <barbara@example.test>', 3);
-  thread(3, 'Team offsite', '"Linus T" <linus@example.test>', 5);
+  // mail folders the engine knows by their names
+  box.addFolder({ serverId: JUNK, parentId: '0', displayName: 'Junk Email', type: '12' });
+  box.addFolder({ serverId: ARCHIVE, parentId: '0', displayName: 'Archive', type: '12' });
+  addThreeThreads(box, INBOX, ADDRESS, true);
+  addThread(box, INBOX, ADDRESS, { n: 4, subject: 'Invoice overdue', from: '"Barbara L" <barbara@example.test>', hoursAgo: 7, read: true });
   return box;
 }
 
@@ -45,7 +50,7 @@ describe('the swipe panel’s move and delete', () => {
     await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easswdevice001', name: 'Ada' });
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
-    await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers'), expect.stringContaining('Team offsite')]);
+    await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers'), expect.stringContaining('Team offsite'), expect.stringContaining('Invoice overdue')]);
     const folders = await page.evaluate(async (id) => {
       const list = await (window as unknown as PageWindow).universe.db.loadFoldersByAccount(id);
       return Object.fromEntries(list.map((f: { id: string; name: string }) => [f.name, f.id])) as Record<string, string>;
@@ -71,7 +76,7 @@ describe('the swipe panel’s move and delete', () => {
     expect(await page.getByTestId(`swipe-move-sheet-${folders.Inbox}`).count()).toBe(0);
     await page.getByTestId(`swipe-move-sheet-${folders.Projects}`).click();
     await page.getByTestId('swipe-move-sheet').waitFor({ state: 'detached' });
-    await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers')]);
+    await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers'), expect.stringContaining('Invoice overdue')]);
     await expect.poll(() => heldSubjects(fake, PROJECTS), { timeout: 20_000 }).toEqual(['Re: Team offsite', 'Team offsite']);
     // the list stays: a swipe action never opens the conversation
     expect(await page.getByTestId('mailbox-screen').count()).toBe(1);
@@ -82,11 +87,32 @@ describe('the swipe panel’s move and delete', () => {
     await page.getByTestId(`swipe-${numbers}-delete`).click();
     await page.getByTestId('swipe-delete-cancel').click();
     await page.getByTestId('swipe-delete-sheet').waitFor({ state: 'detached' });
-    expect(await shownRowSubjects(page)).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers')]);
+    expect(await shownRowSubjects(page)).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Quarterly numbers'), expect.stringContaining('Invoice overdue')]);
     await page.getByTestId(`swipe-${numbers}-delete`).click();
     await page.getByTestId('swipe-delete-confirm').click();
-    await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
+    await page.getByTestId('swipe-delete-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), expect.stringContaining('Invoice overdue')]);
     await expect.poll(() => heldSubjects(fake, TRASH), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Re: Quarterly numbers']);
-    expect(heldSubjects(fake, INBOX)).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+    expect(heldSubjects(fake, INBOX)).toEqual(['Invoice overdue', 'Re: Invoice overdue', 'Re: Trip to Lisbon', 'Trip to Lisbon']);
+
+    // a menu of later, archive, spam and delete: later opens its options, archive and spam move the row
+    await page.evaluate(() =>
+      (window as unknown as PageWindow).store.dispatch({ type: 'clientSettings/editGlobalSettingsProperty', payload: { key: 'swipe_actions_right', value: ['later', 'archive', 'spam', 'delete'] } }),
+    );
+    const invoice = await swipeOpen('Invoice overdue');
+    expect(await page.getByTestId(`swipe-${invoice}-panel`).getAttribute('data-actions')).toBe('later archive spam delete');
+    await page.getByTestId(`swipe-${invoice}-archive`).click();
+    await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
+    await expect.poll(() => heldSubjects(fake, ARCHIVE), { timeout: 20_000 }).toEqual(['Invoice overdue', 'Re: Invoice overdue']);
+    const lisbon = await swipeOpen('Trip to Lisbon');
+    await page.getByTestId(`swipe-${lisbon}-later`).click();
+    await page.getByTestId('swipe-later-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('swipe-later-sheet').waitFor({ state: 'detached' });
+    const again = await swipeOpen('Trip to Lisbon');
+    await page.getByTestId(`swipe-${again}-spam`).click();
+    await expect.poll(() => shownRowSubjects(page), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => heldSubjects(fake, JUNK), { timeout: 20_000 }).toEqual(['Re: Trip to Lisbon', 'Trip to Lisbon']);
+    expect(heldSubjects(fake, INBOX)).toEqual([]);
   });
 });

@@ -1,24 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINE_UNAVAILABLE_TEXT, keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { ENGINE_UNAVAILABLE_TEXT, keptImapAccount, seedKeptAccount, seededMessage, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // The built page on the real host with two kept accounts: the top bar of a wide and of a narrow
 // window, the account picker (accounts, the unread filter and its chip, dark mode, add
 // account), the undo bar of a held send, and the page's focus modality.
 
 const SHOTS = resolve(import.meta.dirname, '..', '..', 'test-results');
-const NOW = Date.now();
 const ADA = keptImapAccount('tb1', 'ada@example.com');
 const BOB = keptImapAccount('tb2', 'bob@example.com');
-const message = (account: string, n: number, subject: string) => ({
-  id: `${account}.c${n}.m1`,
-  convId: `${account}.c${n}`,
-  date: NOW - n * 3600_000,
-  subject,
-  snippet: subject,
-  author: { name: 'Grace', address: 'grace@example.com' },
-});
+const message = (account: string, n: number, subject: string) => seededMessage(account, n, { subject });
 
 describe('the top bar and the account picker in the app', () => {
   let app: AppOnChromium;

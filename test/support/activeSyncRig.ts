@@ -58,6 +58,13 @@ export function addThread(box: FakeMailbox, folder: string, user: string, thread
   });
 }
 
+/** Three conversations of two messages each in `folder`, the newest "Trip to Lisbon". */
+export function addThreeThreads(box: FakeMailbox, folder: string, user: string, read: boolean): void {
+  addThread(box, folder, user, { n: 1, subject: 'Trip to Lisbon', from: '"Grace Hopper" <grace@example.test>', hoursAgo: 1, read });
+  addThread(box, folder, user, { n: 2, subject: 'Quarterly numbers', from: '"Barbara L" <barbara@example.test>', hoursAgo: 3, read });
+  addThread(box, folder, user, { n: 3, subject: 'Team offsite', from: '"Linus T" <linus@example.test>', hoursAgo: 5, read });
+}
+
 /**
  * The mailbox rows' subjects in the order they are shown: the virtual list keeps a recycled
  * row's place in the document and moves it on screen, so document order is not the list's.

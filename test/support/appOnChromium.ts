@@ -168,6 +168,24 @@ export function keptImapAccount(id: string, address: string): SeedAccount {
 }
 
 /**
+ * Message `n` of a kept account's inbox, in conversation "{accountId}.c{n}", from Grace to Ada,
+ * `n` hours old; `fields` replace any of these.
+ */
+export function seededMessage(accountId: string, n: number, fields: Partial<SeedMessage> & { subject: string }): SeedMessage {
+  return {
+    id: `${accountId}.c${n}.m1`,
+    convId: `${accountId}.c${n}`,
+    date: Date.now() - n * 3600_000,
+    guid: `<${accountId}-${n}-${process.pid}@example.com>`,
+    uid: 100 + n,
+    snippet: fields.subject,
+    author: { name: 'Grace', address: 'grace@example.com' },
+    to: [{ name: 'Ada', address: 'ada@example.com' }],
+    ...fields,
+  };
+}
+
+/**
  * Stores what a kept account has: its definition, its inbox ("{id}.0") and the messages in it;
  * then reloads the page so the account is restored as at a start, and waits for the engine.
  */

@@ -34,7 +34,7 @@ function setUp(options: MemoryShellOptions = {}, deps: Partial<AppInfoIpcDeps> =
 it('registers six request handlers in order', () => {
   const { shell } = setUp();
   expect(shell.channels.registrations).toEqual(
-    ['get-image-path', 'get-rich-editor-path', 'get-component-path', 'get-theme-picker-path', 'get-app-info', 'get-auto-start-mode'].map((channel) => ({ op: 'handle', channel })),
+    ['get-image-path', 'get-rich-editor-path', 'get-component-path', 'get-theme-picker-path', 'get-app-info', 'get-process-metrics', 'get-auto-start-mode'].map((channel) => ({ op: 'handle', channel })),
   );
 });
 
@@ -128,6 +128,17 @@ describe('"get-app-info" and "get-auto-start-mode"', () => {
   it('without a version in the package record uses the application\'s; no mode is null; a release host says it allows no developer tools', async () => {
     const { contents } = setUp({}, { packageJson: { buildNumber: 22922 }, isDevToolsAllowed: false });
     expect(await contents.invokeFromPage('get-app-info')).toEqual({ version: '0.9.0', buildNumber: 22922, install_store: 'win_exe', is_auto_start: false, auto_start_settings: null, isDevToolsAllowed: false });
+  });
+
+  it('"get-process-metrics" answers the processor share since the last question and the memory in MB', async () => {
+    const { contents } = setUp();
+    await contents.invokeFromPage('get-process-metrics');
+    // busy for a while, so the share since the first question is well above nothing
+    const until = Date.now() + 60;
+    while (Date.now() < until);
+    const figures = (await contents.invokeFromPage('get-process-metrics')) as { usedCpu: number; usedRam: number };
+    expect(figures.usedCpu).toBeGreaterThan(20);
+    expect(figures.usedRam).toBeCloseTo(process.memoryUsage().rss / 1048576, -2);
   });
 
   it('a failing start-at-sign-in sequence fails "get-app-info" and makes "get-auto-start-mode" null', async () => {

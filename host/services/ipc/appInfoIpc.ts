@@ -104,6 +104,17 @@ export function registerAppInfoIpc(deps: AppInfoIpcDeps): void {
     };
   });
 
+  // the developer overlay's readout: processor use since the last question, memory in MB
+  let last = { cpu: process.cpuUsage(), at: process.hrtime.bigint() };
+  channels.handle('get-process-metrics', () => {
+    const cpu = process.cpuUsage();
+    const at = process.hrtime.bigint();
+    const elapsedUs = Number(at - last.at) / 1000;
+    const usedUs = cpu.user - last.cpu.user + (cpu.system - last.cpu.system);
+    last = { cpu, at };
+    return { usedCpu: elapsedUs > 0 ? (usedUs / elapsedUs) * 100 : 0, usedRam: process.memoryUsage().rss / 1048576 };
+  });
+
   channels.handle('get-auto-start-mode', async () => {
     try {
       await deps.getAutoStartReady();

@@ -95,6 +95,11 @@ export const ConversationList = forwardRef<ConversationListHandle, ConversationL
       closeCurrentRow: swipeRows.closeCurrentRow,
       openMoveActionSheet: rowSheets.openMoveActionSheet,
       openDeleteConfirmActionSheet: rowSheets.openDeleteConfirmActionSheet,
+      openLaterOptions: rowSheets.openLaterOptions,
+      spamConversation: rowSheets.spamConversation,
+      archiveConversation: rowSheets.archiveConversation,
+      canArchive: rowSheets.canArchive,
+      canSpam: rowSheets.canSpam,
     }),
     [swipeRows.registerRef, swipeRows.onSwipeableWillOpen, swipeRows.onSwipeableWillClose, swipeRows.onSwipeableRowRemoved, swipeRows.closeCurrentRow, rowSheets],
   );

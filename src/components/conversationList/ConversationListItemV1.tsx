@@ -14,7 +14,6 @@ import { useConversationAvatar } from './avatar';
 import {
   SwipeableRow,
   handleShiftClick,
-  renderConversationSwipeActions,
   renderSideSwipeActions,
   shouldSuppressRowPressAfterSwipeAction,
   useMultiEditSelection,
@@ -55,6 +54,12 @@ export type RowSwipeHandlers = {
   /** The panel's move (the folder sheet) and delete (its confirmation). */
   openMoveActionSheet?: (target: SwipeTarget) => void;
   openDeleteConfirmActionSheet?: (target: SwipeTarget) => void;
+  /** The panel's later (its options sheet), spam and archive (moved at once). */
+  openLaterOptions?: (target: SwipeTarget) => void;
+  spamConversation?: (target: SwipeTarget) => void;
+  archiveConversation?: (target: SwipeTarget) => void;
+  canArchive?: (target: SwipeTarget) => boolean;
+  canSpam?: (target: SwipeTarget) => boolean;
 };
 
 export type ConversationListItemV1Props = {
@@ -333,6 +338,20 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
   // keeps its place in the tree (a press under way is not lost) but does not swipe
   if (listItemSettings.swipeEnabled === false || !(SWIPEABLE_CONTENT_WIDTH > 0)) return body;
   const swipe = props.swipe;
+  const target: SwipeTarget = { conversationId: facts.id, refMessageId: props.referencableMessageId, folderId };
+  const panelValues = {
+    conversationId: facts.id,
+    refMessageId: props.referencableMessageId,
+    folderId,
+    isConversationRead: !facts.isUnread,
+    isConversationStarred: facts.isStarred,
+    onSwipeableRowRemoved: swipe?.onSwipeableRowRemoved,
+    openMoveActionSheet: swipe?.openMoveActionSheet,
+    openDeleteConfirmActionSheet: swipe?.openDeleteConfirmActionSheet,
+    onLaterOptionsPressed: swipe?.openLaterOptions,
+    spamConversation: swipe?.canSpam?.(target) ? swipe.spamConversation : undefined,
+    archiveConversation: swipe?.canArchive?.(target) ? swipe.archiveConversation : undefined,
+  };
   return (
     <SwipeableRow
       rowId={facts.id}
@@ -340,33 +359,8 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
       registerRef={swipe?.registerRef}
       onSwipeableWillOpen={swipe?.onSwipeableWillOpen}
       onSwipeableWillClose={swipe?.onSwipeableWillClose}
-      renderRightActions={
-        isMultiEditActive ? undefined : renderConversationSwipeActions(
-              facts.id,
-              props.referencableMessageId,
-              folderId,
-              !facts.isUnread,
-              facts.isStarred,
-              undefined,
-              swipe?.onSwipeableRowRemoved,
-              swipe?.openMoveActionSheet,
-              swipe?.openDeleteConfirmActionSheet,
-            )
-      }
-      renderLeftActions={
-        isMultiEditActive
-          ? undefined
-          : renderSideSwipeActions('left', {
-              conversationId: facts.id,
-              refMessageId: props.referencableMessageId,
-              folderId,
-              isConversationRead: !facts.isUnread,
-              isConversationStarred: facts.isStarred,
-              onSwipeableRowRemoved: swipe?.onSwipeableRowRemoved,
-              openMoveActionSheet: swipe?.openMoveActionSheet,
-              openDeleteConfirmActionSheet: swipe?.openDeleteConfirmActionSheet,
-            })
-      }
+      renderRightActions={isMultiEditActive ? undefined : renderSideSwipeActions('right', panelValues)}
+      renderLeftActions={isMultiEditActive ? undefined : renderSideSwipeActions('left', panelValues)}
       testID="conversation-row-swipe"
     >
       {body}

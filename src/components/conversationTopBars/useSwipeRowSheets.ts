@@ -1,9 +1,11 @@
-// The swipe panel's move and delete: the same folder sheet and delete confirmation as the
-// conversation bar's dots menu, for the row that was swiped, on that row's account.
+// The swipe panel's move, delete and later: the same folder sheet, delete confirmation and later
+// options as the conversation bar's dots menu, for the row that was swiped, on that row's
+// account; and its spam and archive, which move the row at once.
 import { useCallback, useMemo, useRef } from 'react';
 import { useAppSelector } from '../../redux/hooks';
 import { useOptionalSheet } from '../sheets/SheetProvider';
 import { accountIdOf } from '../../services/mailOperations/infraAccess';
+import { mailOperations } from '../../services/mailOperations/mailOperations';
 import { buildConvuMenuOptions } from './menuBuilders';
 import { defaultTopBarOperations, toastError, topBarDataOf, useTopBarTranslate } from './useTopBarData';
 
@@ -12,7 +14,24 @@ export type SwipeSheetTarget = { conversationId: string; folderId?: string; refM
 export type SwipeRowSheets = {
   openMoveActionSheet(target: SwipeSheetTarget): void;
   openDeleteConfirmActionSheet(target: SwipeSheetTarget): void;
+  /** The later options (today, tomorrow, a picked time): the row goes to the task board. */
+  openLaterOptions(target: SwipeSheetTarget): void;
+  spamConversation(target: SwipeSheetTarget): void;
+  archiveConversation(target: SwipeSheetTarget): void;
+  /** Whether the row's account has an archive folder other than the row's own. */
+  canArchive(target: SwipeSheetTarget): boolean;
+  /** Whether the row's account has a junk folder and the row is not in it. */
+  canSpam(target: SwipeSheetTarget): boolean;
 };
+
+/** The row's own folder when the list shows one of its account's (not a unified view), else that account's list folder. */
+function rowFolderOf(target: SwipeSheetTarget, data: { selectedFolderId: string }): string {
+  const accountId = accountIdOf(target.conversationId);
+  return target.folderId && target.folderId.startsWith(accountId + '.') ? target.folderId : data.selectedFolderId;
+}
+
+/** The archive folder of an account, when it has one. */
+export const archiveFolderOf = (folders: readonly { id: string; type?: string }[]): string | undefined => folders.find((f) => f.type === 'archive')?.id;
 
 /**
  * Stable openers of the move sheet and the delete confirmation; `onLeft` is told the row's id
@@ -29,8 +48,7 @@ export function useSwipeRowSheets(onLeft?: (conversationId: string) => void): Sw
     const { t: translate, sheets: controller, roster: current, onLeft: left } = latest.current;
     const accountId = accountIdOf(target.conversationId);
     const data = topBarDataOf(current, accountId);
-    // the row's own folder when the list shows one of this account's
-    const selectedFolderId = target.folderId && target.folderId.startsWith(accountId + '.') ? target.folderId : data.selectedFolderId;
+    const selectedFolderId = rowFolderOf(target, data);
     const placed = { ...data, selectedFolderId };
     return buildConvuMenuOptions({
       conversation: { id: target.conversationId },
@@ -50,11 +68,42 @@ export function useSwipeRowSheets(onLeft?: (conversationId: string) => void): Sw
     });
   }, []);
 
+  // a move the panel makes itself: the row leaves once the engine took it, a failure is a toast
+  const moveAway = useCallback((target: SwipeSheetTarget, run: () => ReturnType<typeof mailOperations.spam>) => {
+    void run().then((outcome) => {
+      if (outcome.success) latest.current.onLeft?.(target.conversationId);
+      else toastError(latest.current.t('action_failed', 'The action did not complete.'));
+    });
+  }, []);
+  const placeOf = useCallback((target: SwipeSheetTarget) => {
+    const data = topBarDataOf(latest.current.roster, accountIdOf(target.conversationId));
+    return { data, from: rowFolderOf(target, data) };
+  }, []);
+  const archiveOf = useCallback(
+    (target: SwipeSheetTarget) => {
+      const { data, from } = placeOf(target);
+      const archive = archiveFolderOf(data.folders);
+      return archive && archive !== from ? { archive, from } : undefined;
+    },
+    [placeOf],
+  );
+
   return useMemo(
     () => ({
       openMoveActionSheet: (target) => void build(target).openMoveSheet(),
       openDeleteConfirmActionSheet: (target) => void build(target).openDeleteConfirmation(),
+      openLaterOptions: (target) => void build(target).openLaterOptions(),
+      spamConversation: (target) => moveAway(target, () => mailOperations.spam([target.conversationId], placeOf(target).from)),
+      archiveConversation: (target) => {
+        const place = archiveOf(target);
+        if (place) moveAway(target, () => mailOperations.move([target.conversationId], place.archive, place.from));
+      },
+      canArchive: (target) => archiveOf(target) !== undefined,
+      canSpam: (target) => {
+        const { data, from } = placeOf(target);
+        return data.junkFolderId !== '' && data.junkFolderId !== from;
+      },
     }),
-    [build],
+    [build, moveAway, archiveOf, placeOf],
   );
 }

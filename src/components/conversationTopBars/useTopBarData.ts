@@ -6,7 +6,7 @@ import { useAppSelector } from '../../redux/hooks';
 import { infra, hasInfraVerb, inboxOf, type OpResult } from '../../services/mailOperations/infraAccess';
 import { mailOperations } from '../../services/mailOperations/mailOperations';
 import { showSurfaceToast } from '../toasts/showSurfaceToast';
-import { makeConvRead, makeConvUnread } from '../topBarActions';
+import { makeConvRead, makeConvUnread } from '../topBarActions/convRead';
 import { requestMainListLiveBarRefetch } from '../../utils/mailDisplay';
 import type { BlockDeps } from './blockActions';
 import { readBlockListService } from './blockList';

@@ -76,7 +76,9 @@ describe('the developer tools overlay', () => {
     act(() => void store.dispatch(setShowDebugTools(true)));
     // the chunk arrives, then React retries the suspended overlay inside the act
     await act(async () => void (await import('./DeveloperToolsOverlay')));
-    expect(screen.getByTestId('developer-tools-overlay').textContent).toBe('Developer tools');
+    // the overlay's three readouts, the caches under their headers
+    expect(screen.getByTestId('metrics-bar').textContent).toBe('CPU 0.00%MEM 0.00TO INTVL ');
+    expect(screen.getByTestId('classification-caches').textContent).toBe('WhiteListService DomainsService Address');
     act(() => void store.dispatch(setShowDebugTools(false)));
     expect(screen.queryByTestId('developer-tools-overlay')).toBeNull();
   });

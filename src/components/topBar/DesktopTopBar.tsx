@@ -14,7 +14,7 @@ import { TopBarRightIcons } from './TopBarRightIcons';
 import { WindowsTitleBarControls } from './WindowsTitleBarControls';
 import { AppsBar } from '../appsBar/AppsBar';
 import { useAppSelector } from '../../redux/hooks';
-import { ConvReadButton, MultiEditTopBar, TopBarReactionButton } from '../topBarActions';
+import { ConvReadButton, MultiEditActions, MultiEditTopBar, TopBarReactionButton } from '../topBarActions';
 
 export { SEARCH_FIELD_ID } from './SearchField';
 
@@ -59,7 +59,7 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
   const compactActions = useWindowDimensions().width < 1280;
   // during multi-edit the selection's bar stands in the title's place; one selected row gets its read/unread button
   const multiEdit = useAppSelector((state) => state.multiEditSlice);
-  const chosen = Object.keys(multiEdit.items ?? {}).filter((id) => multiEdit.items[id] === true);
+  const chosen = useMemo(() => Object.keys(multiEdit.items ?? {}).filter((id) => multiEdit.items[id] === true), [multiEdit.items]);
   const selectedOne = chosen.length === 1 ? chosen[0] : undefined;
   const selectedItem = useAppSelector((state) => (selectedOne ? state.conversationList.itemsById?.[selectedOne] : undefined));
   // the newest message of the selected conversation, as its row knows it
@@ -76,6 +76,7 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
         {multiEdit.isMultiEditActive ? <MultiEditTopBar /> : null}
         {multiEdit.isMultiEditActive && selectedOne ? <ConvReadButton conversationId={selectedOne} unread={selectedUnread} /> : null}
         {multiEdit.isMultiEditActive && selectedOne ? <TopBarReactionButton message={newestMessage} /> : null}
+        {multiEdit.isMultiEditActive ? <MultiEditActions ids={chosen} oneHasItsOwnRead={selectedOne !== undefined} /> : null}
         <View style={[styles.titles, multiEdit.isMultiEditActive ? { display: 'none' } : null]}>
           <Text variant="title" tone="primary" testID="app-body-name" numberOfLines={1}>
             {getAppName()}

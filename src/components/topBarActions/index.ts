@@ -1,4 +1,6 @@
 export { MultiEditTopBar, ConvReadButton } from './MultiEditTopBar';
+export { MultiEditActions, runnableActions, selectionAccount, selectionToggles } from './MultiEditActions';
+export type { SelectionFacts } from './MultiEditActions';
 export { makeConvRead, makeConvUnread } from './convRead';
 export type { ConvReadDeps } from './convRead';
 export { hasMailNotesGroup, mergeGroupOverride, multiEditCounts, resolveReactionMount, resolveReactionSurfaces, resolveReactionUnreadSeat, resolveRealSingleEmail } from './rules';

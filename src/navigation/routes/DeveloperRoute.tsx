@@ -17,6 +17,10 @@ import {
   PushDeliveryQaScreen,
   StorageStatsScreen,
   SuggestedContactsDevScreen,
+  DevToolboxScreen,
+  EngineDevSettingsScreen,
+  PopDiagnosticsScreen,
+  DebugInfoScreen,
   type DevScreenName,
   type DevScreenProps,
 } from '../../screens/developer';
@@ -31,6 +35,10 @@ const SCREENS: Readonly<Record<DevScreenName, ComponentType<DevScreenProps>>> = 
   AccountsDebugScreen,
   InterestProfileDebugScreen,
   SuggestedContactsDevScreen,
+  DevToolboxScreen,
+  EngineDevSettingsScreen,
+  PopDiagnosticsScreen,
+  DebugInfoScreen,
   NrmStatusPreviewScreen,
   NrmOverridesScreen,
   CompactChatPreviewScreen,
@@ -62,7 +70,7 @@ export default function DeveloperRoute({ route, navigation }: RouteScreenProps) 
   if (!Screen) return null;
   return (
     <DeveloperGate onRefused={back}>
-      <Screen onBack={back} open={open} />
+      <Screen onBack={back} open={open} navigation={navigation} />
     </DeveloperGate>
   );
 }

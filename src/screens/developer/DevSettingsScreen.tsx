@@ -20,8 +20,9 @@ import {
 } from './devSwitches';
 import { DEV_SCREENS, type DevScreenName } from './screens';
 import { DevScreen, DevSection, DevSettingTile, useDevStyles } from './widgets';
+import type { ReproNavigation } from './toolbox';
 
-export type DevScreenProps = { onBack(): void; open(screen: DevScreenName): void };
+export type DevScreenProps = { onBack(): void; open(screen: DevScreenName): void; navigation?: ReproNavigation };
 
 type SwitchRow = { key: string; title: string; write(on: boolean): void };
 

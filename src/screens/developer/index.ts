@@ -24,6 +24,23 @@ export { compareClassificationModes } from './classificationCompare';
 export { useInterestProfile } from './useInterestProfile';
 export { installInterestProfileService, type InterestProfileService } from './interestProfileSeam';
 export { accountNameOf, deleteSuggestedGroups, isSuggestedContactsOverrideEnabled, readMaxRegularCountOverride } from './suggestedContacts';
+export { DevToolboxScreen } from './DevToolboxScreen';
+export { EngineDevSettingsScreen } from './EngineDevSettingsScreen';
+export { PopDiagnosticsScreen, popDiagnosticsAvailability } from './PopDiagnosticsScreen';
+export { DebugInfoScreen, DebugInfoPage, DebugInfoSection, DebugInfoRow, DebugInfoNote, DebugInfoButton, DebugInfoSmallButtons } from './DebugInfoScreen';
+export { IconBrowserModal } from './IconBrowserModal';
+export { devConfirm, devNotify } from './prompts';
+export * from './toolbox';
+export {
+  generateRandomSystemMessageItem,
+  reproPushedMessage,
+  setReceiveCertificateCheck,
+  showScheduledNotifications,
+  runWsCompressionBenchmark,
+  formatCompressionReport,
+  scheduledNotificationsText,
+} from './messageTools';
+export { countAccountMessages, countAwaitingBodies, runBodyPurge, readEngineSwitch } from './engineDiagnostics';
 export * from './nrmDevTools';
 export * from './compactChat';
 export * from './aiTools';

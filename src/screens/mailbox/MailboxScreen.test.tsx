@@ -13,6 +13,7 @@ import { MailViews } from '../../mail/db/views/MailViews';
 import { commit, folder, msg, openStore, settle } from '../../mail/db/views/testing/store';
 import type { ConversationItem } from '../../redux/conversationListSlice';
 import { onConversationListOpened } from '../../services/infraEvents';
+import { installAdPlacementFacts, setForceKestrowAdModeEnabled, setForcedKestrowAdMode } from '../../ads/placement';
 
 const ops = vi.hoisted(() => ({
   openFolder: vi.fn(),
@@ -94,6 +95,31 @@ describe('MailboxScreen', () => {
 
     fireEvent.click(inListOrder()[1]!);
     expect(view.onOpenConversation).toHaveBeenCalledWith('a1.c2');
+  });
+
+  it('places its first ad from the row count and the window, and shows no ad', () => {
+    installAdPlacementFacts({ windowHeight: () => 800, footerHeight: () => 48 });
+    try {
+      const view = renderMailbox();
+      const list = () => screen.getByTestId('mailbox-list');
+      const rows = (n: number) => Array.from({ length: n }, (_, i) => row(`a1.c${i}`, `Subject ${i}`, i));
+      const seen: [string | null, string | null][] = [];
+      for (const n of [4, 20]) {
+        view.deliver(rows(n));
+        seen.push([list().getAttribute('data-first-ad-position'), list().getAttribute('data-ads-shown')]);
+      }
+      // a forced mode changes the placement at the next render
+      setForceKestrowAdModeEnabled(true);
+      setForcedKestrowAdMode('B');
+      view.deliver(rows(21));
+      seen.push([list().getAttribute('data-first-ad-position'), list().getAttribute('data-ads-shown')]);
+      expect(seen).toEqual([['3', '0'], ['6', '0'], ['7', '0']]);
+      expect(screen.queryAllByTestId(/(^|[-_])(native)?ads?([-_]|$)/i)).toEqual([]);
+    } finally {
+      installAdPlacementFacts(null);
+      setForceKestrowAdModeEnabled(false);
+      setForcedKestrowAdMode(null);
+    }
   });
 
   it('reopens the list once with the settled search text, and without a filter when cleared', async () => {

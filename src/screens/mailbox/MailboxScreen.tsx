@@ -23,6 +23,7 @@ import { CertificateNotice } from './CertificateNotice';
 import { MAIN_CONTEXT, useLoadMore } from '../../hooks/feature';
 import { adoptableOpening, useConversationList, useDebouncedValue, type AdoptedOpening } from './useConversationList';
 import { usePeopleList } from './usePeopleList';
+import { useFirstAdPlacement } from './useFirstAdPlacement';
 import { CreateConversationBar } from '../../components/topBarActions';
 import { selectOrbinEnabled } from '../../components/ReplyFooter/hooks/footerMisc';
 
@@ -138,6 +139,8 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
 
   const mailbox = useMemo(() => ({ options, selectedFolderId: folderId, onSelect: choose }), [options, folderId, choose]);
 
+  const adPlacement = useFirstAdPlacement(list.rows.length);
+
   const empty = mailboxEmptyState({
     accountCount: accounts.length,
     rowCount: list.rows.length,
@@ -231,7 +234,11 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
           </View>
         ) : null}
         {empty === null ? (
-          <View style={styles.list}>
+          <View
+            style={styles.list}
+            testID="mailbox-list"
+            {...({ dataSet: { firstAdPosition: String(adPlacement.firstAdPosition), adsShown: String(adPlacement.adsShown) } } as object)}
+          >
             {selection.peopleView ? (
               <PeopleList rows={peopleRows ?? list.rows} ownAddresses={ownAddresses} onOpenPerson={openPerson} onEndReached={peopleRows ? undefined : onScrolledToEnd} />
             ) : (

@@ -8,7 +8,7 @@ import { uiIcons } from '../../icons';
 import { useGlobalStyles } from '../../styles';
 import { SWIPEABLE_CONTENT_WIDTH } from '../../dimensions';
 import { mailOperations } from '../../../services/mailOperations';
-import { EMAIL_ACTION_SETTING_IDS, LONG_SWIPE_SETTING_IDS, sanitizeActionList, SWIPE_ACTION_BUTTONS, type EmailActionId } from '../../../settings/emailActions';
+import { DEFAULT_EMAIL_ACTIONS, EMAIL_ACTION_SETTING_IDS, LONG_SWIPE_SETTING_IDS, sanitizeActionList, SWIPE_ACTION_BUTTONS, type EmailActionId } from '../../../settings/emailActions';
 import { SwipeActionButton } from './SwipeActionButton';
 import { useSwipeMoreMenu } from './useSwipeMoreMenu';
 import { markSwipeActionTap, type SwipeHandle } from './swipeableRows';
@@ -39,6 +39,10 @@ export type SwipeActionsPanelProps = {
   isConversationDone?: boolean;
   onLaterOptionsPressed?: Open;
   onLaterTodayPressed?: Open;
+  /** moves the row to its account's junk folder; absent where that cannot be done (in the junk folder itself) */
+  spamConversation?: Open;
+  /** moves the row to its account's archive folder; absent where the account has none */
+  archiveConversation?: Open;
   /** the menu: the right one (uncovered by a drag to the left) unless said */
   side?: 'right' | 'left';
   /** the menu's actions; by default the user's stored menu of that side */
@@ -72,13 +76,39 @@ export function useSwipeMenu(side: 'right' | 'left'): { actions: EmailActionId[]
   return { actions, longSwipe: long !== false };
 }
 
+/** Whether a row's panel can run the action: later, spam and archive only where the row has them. */
+export function runnableOnRow(action: EmailActionId, row: { later: boolean; spam: boolean; archive: boolean }): boolean {
+  switch (action) {
+    case SWIPE_ACTION_BUTTONS.LATER:
+      return row.later;
+    case SWIPE_ACTION_BUTTONS.SPAM:
+      return row.spam;
+    case SWIPE_ACTION_BUTTONS.ARCHIVE:
+      return row.archive;
+    case SWIPE_ACTION_BUTTONS.MORE:
+    case SWIPE_ACTION_BUTTONS.MOVE:
+    case SWIPE_ACTION_BUTTONS.DELETE:
+    case SWIPE_ACTION_BUTTONS.READ_UNREAD:
+    case SWIPE_ACTION_BUTTONS.STAR:
+      return true;
+    default:
+      return false;
+  }
+}
+
 export function SwipeActionsPanel(p: SwipeActionsPanelProps) {
   const { t } = useTranslation();
   const { activeThemeValue: c } = useGlobalStyles();
   const side = p.side ?? 'right';
   const left = side === 'left';
   const stored = useSwipeMenu(side);
-  const actions = p.actions && p.actions.length > 0 ? p.actions : stored.actions;
+  const chosen = p.actions && p.actions.length > 0 ? p.actions : stored.actions;
+  // an action this row cannot take is left out; the side's defaults stand in for a menu left empty
+  const actions = useMemo(() => {
+    const can = (action: EmailActionId) => runnableOnRow(action, { later: !!p.onLaterOptionsPressed && !p.isConversationDone, spam: !!p.spamConversation, archive: !!p.archiveConversation });
+    const kept = chosen.filter(can);
+    return kept.length > 0 ? kept : DEFAULT_EMAIL_ACTIONS[side].filter(can);
+  }, [chosen, side, p.onLaterOptionsPressed, p.isConversationDone, p.spamConversation, p.archiveConversation]);
   const longSwipe = p.longSwipe ?? stored.longSwipe;
   const W = SWIPEABLE_CONTENT_WIDTH;
   const square = W / actions.length;
@@ -101,7 +131,7 @@ export function SwipeActionsPanel(p: SwipeActionsPanelProps) {
   };
   const menu = useSwipeMoreMenu({ conversationId: p.conversationId, isConversationRead: p.isConversationRead, onDone: () => p.swipeable.close() });
   const laterEntry =
-    p.onLaterOptionsPressed && !p.isConversationDone
+    p.onLaterOptionsPressed && !p.isConversationDone && !actions.includes(SWIPE_ACTION_BUTTONS.LATER)
       ? [{ id: 'later', label: t('swipe_later'), onPress: tap(() => p.onLaterOptionsPressed?.(target)) }]
       : [];
   // read and unread sit in the menu only while the panel has no square of their own
@@ -173,6 +203,24 @@ export function SwipeActionsPanel(p: SwipeActionsPanelProps) {
             {label(t(starred ? 'swipe_unstar' : 'swipe_star'), uiIcons.Sparkles)}
           </SwipeActionButton>
         );
+      case SWIPE_ACTION_BUTTONS.LATER:
+        return (
+          <SwipeActionButton key={action} onPress={tap(() => p.onLaterOptionsPressed?.(target))} style={[style, { backgroundColor: c.featuredPrimaryB }]} testID={`${id}-later`}>
+            {label(t('swipe_later', { defaultValue: 'Later' }), uiIcons.Folder)}
+          </SwipeActionButton>
+        );
+      case SWIPE_ACTION_BUTTONS.SPAM:
+        return (
+          <SwipeActionButton key={action} onPress={tap(() => p.spamConversation?.(target))} style={[style, { backgroundColor: c.colorGrayI }]} testID={`${id}-spam`}>
+            {label(t('swipe_spam', { defaultValue: 'Spam' }), uiIcons.CircleX)}
+          </SwipeActionButton>
+        );
+      case SWIPE_ACTION_BUTTONS.ARCHIVE:
+        return (
+          <SwipeActionButton key={action} onPress={tap(() => p.archiveConversation?.(target))} style={[style, { backgroundColor: '#2E7D32' }]} testID={`${id}-archive`}>
+            {label(t('swipe_archive', { defaultValue: 'Archive' }), uiIcons.Folder)}
+          </SwipeActionButton>
+        );
       default:
         return null;
     }
@@ -182,7 +230,7 @@ export function SwipeActionsPanel(p: SwipeActionsPanelProps) {
   const pulled = longSwipe ? (left ? actions[0] : actions[actions.length - 1]) : undefined;
   // the pulled container carries its action's colour over the whole pull
   const colourOf = (action: EmailActionId): unknown =>
-    ({ more: c.colorGrayB, move: block ? c.colorGrayI : c.featuredPrimaryB, delete: c.colorRed, 'read-unread': c.featuredPrimaryB, star: '#E8A317' })[action as string];
+    ({ more: c.colorGrayB, move: block ? c.colorGrayI : c.featuredPrimaryB, delete: c.colorRed, 'read-unread': c.featuredPrimaryB, star: '#E8A317', later: c.featuredPrimaryB, spam: c.colorGrayI, archive: '#2E7D32' })[action as string];
   const standing = pulled ? (left ? actions.slice(1) : actions.slice(0, -1)) : actions;
   return (
     <Animated.View

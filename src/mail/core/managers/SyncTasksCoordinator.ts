@@ -68,3 +68,21 @@ export const SYNC_TASKS_FORWARDS = Object.freeze({
 export function installSyncTasksMethods(root: object): void {
   installForwarders(root, 'syncTasksCoordinator', SYNC_TASKS_FORWARDS);
 }
+
+/** What the developer screens' purge runner calls on the engine's `debug` group. */
+export type DebugPurgeHooks = {
+  schedulePurge(accountDefs: Rec[] | null | undefined, ignoreMessageLimit?: unknown): Promise<void>;
+  bodyRetentionDays(): number;
+};
+
+/** The purge planning and the retention of the root, as the `debug` group publishes them. */
+export function debugPurgeHooks(universe: ManagedRoot): DebugPurgeHooks {
+  return {
+    schedulePurge: (accountDefs, ignoreMessageLimit) => Promise.resolve(universe.schedulePurge(accountDefs, ignoreMessageLimit)),
+    bodyRetentionDays: () => {
+      const read = universe.bodyRetentionDays;
+      if (typeof read !== 'function') throw new Error('[SyncTasksCoordinator] the root has no bodyRetentionDays');
+      return read.call(universe) as number;
+    },
+  };
+}

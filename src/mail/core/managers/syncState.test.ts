@@ -3,7 +3,7 @@ import { setMailUniverseInstance } from '../../floor/rootHolder';
 import { LifecycleManager, installLifecycleMethods } from './LifecycleManager';
 import type { Rec } from './shared';
 import { NO_ERROR, SYNC_STATES, SyncStateManager, installSyncStateMethods } from './SyncStateManager';
-import { SyncTasksCoordinator } from './SyncTasksCoordinator';
+import { SyncTasksCoordinator, debugPurgeHooks, installSyncTasksMethods } from './SyncTasksCoordinator';
 import { fakeView } from './testing';
 
 const { SYNCING, SYNCED, FAILED, PENDING, PARSING_ERROR, OFFILINE, NO_CREDINTIALS, MIGRATING } = SYNC_STATES;
@@ -239,5 +239,19 @@ describe('team mailboxes and the coordinator', () => {
     expect(u.sentFolderContactsStates.p1).toEqual({ state: 'complete' });
     coordinator.startSyncContactsFromSent('g1');
     expect(tasks.scheduleNonPersistentTasks).toHaveBeenCalledWith([{ type: 'save_outbox_contacts', accountId: 'g1', count: 49 }]);
+  });
+});
+
+describe('the purge hooks of the debug group', () => {
+  it('plan through the root\'s coordinator, read the root\'s retention, and fail the retention read on a root without one', async () => {
+    const planned: Rec[] = [];
+    const u: Rec = { taskManagerManagment: { scheduleNonPersistentTaskAndWaitForPlannedResult: vi.fn(async (task: Rec) => void planned.push(task)) }, bodyRetentionDays: () => 30 };
+    u.syncTasksCoordinator = new SyncTasksCoordinator(u, () => ({}));
+    installSyncTasksMethods(u);
+    const hooks = debugPurgeHooks(u);
+    await hooks.schedulePurge([{ id: 'a1', type: 'imap+smtp' }, { id: 'p1', engine: 'pop3' }], true);
+    expect(planned).toEqual([{ type: 'expire_bodies', id: 'a1', accountId: 'a1', ignoreMessageLimit: true }, { type: 'sync_cluster_all_unread' }]);
+    expect(hooks.bodyRetentionDays()).toBe(30);
+    expect(() => debugPurgeHooks({}).bodyRetentionDays()).toThrow('bodyRetentionDays');
   });
 });

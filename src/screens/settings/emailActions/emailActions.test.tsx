@@ -1,7 +1,7 @@
 import { Animated } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { editGlobalSettingsProperty } from '../../../redux/clientSettingsSlice';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { recomputeScreenDimensions } from '../../../components/dimensions/screenDimensions';
 import { renderWithProviders } from '../../../components/testing/renderWithProviders';
 import type { PreloadedRootState } from '../../../redux/store';
@@ -103,11 +103,11 @@ describe('the screen a settings route opens', () => {
 
 describe('the swipe panel', () => {
   beforeAll(() => recomputeScreenDimensions({ width: 1400, height: 900 }));
-  const panel = (side?: 'right' | 'left') => {
+  const panel = (side?: 'right' | 'left', extra: Partial<Parameters<typeof SwipeActionsPanel>[0]> = {}) => {
     const dragX = new Animated.Value(0);
-    return <SwipeActionsPanel conversationId="c1" side={side} swipeable={{ close: () => {} }} dragX={dragX} animTranslateX={dragX.interpolate({ inputRange: [0, 1], outputRange: [0, 1] })} />;
+    return <SwipeActionsPanel conversationId="c1" folderId="a1.0" side={side} swipeable={{ close: () => {} }} dragX={dragX} animTranslateX={dragX.interpolate({ inputRange: [0, 1], outputRange: [0, 1] })} {...extra} />;
   };
-  const squares = () => screen.getAllByTestId(/^swipe-c1-(left-)?(more|move|delete|read-unread|star)$/).map((node) => node.getAttribute('data-testid'));
+  const squares = () => screen.getAllByTestId(/^swipe-c1-(left-)?(more|move|delete|read-unread|star|later|spam|archive)$/).map((node) => node.getAttribute('data-testid'));
   const pulledOf = (prefix: string) => screen.queryByTestId(`${prefix}-pulled`)?.querySelector('[data-testid^="swipe-c1-"]')?.getAttribute('data-testid');
 
   it.each([
@@ -125,6 +125,32 @@ describe('the swipe panel', () => {
     expect([...shown].sort()).toEqual([...drawn].sort());
     expect(pulledOf(side === 'left' ? 'swipe-c1-left' : 'swipe-c1')).toBe(pulled);
     expect(shown.filter((id) => id !== pulled)).toEqual(drawn.filter((id) => id !== pulled));
+  });
+
+  type Has = { spam?: boolean; later?: boolean; archive?: boolean };
+  it.each<[string, Has, string[]]>([
+    ['none of the three', {}, ['swipe-c1-delete']],
+    ['spam and later', { spam: true, later: true }, ['swipe-c1-spam', 'swipe-c1-later', 'swipe-c1-delete']],
+    ['all three', { spam: true, later: true, archive: true }, ['swipe-c1-spam', 'swipe-c1-archive', 'swipe-c1-later', 'swipe-c1-delete']],
+  ])('a menu of spam, archive, later and delete on a row with %s draws %j', (_name, has, drawn) => {
+    const spamConversation = vi.fn();
+    const extra = {
+      ...(has.spam ? { spamConversation } : {}),
+      ...(has.later ? { onLaterOptionsPressed: vi.fn() } : {}),
+      ...(has.archive ? { archiveConversation: vi.fn() } : {}),
+      longSwipe: false,
+    };
+    renderWithProviders(panel('right', extra), stateWith({ swipe_actions_right: ['spam', 'archive', 'later', 'delete'] }));
+    expect(squares()).toEqual(drawn);
+    if (has.spam) {
+      fireEvent.click(screen.getByTestId('swipe-c1-spam'));
+      expect(spamConversation).toHaveBeenCalledWith(expect.objectContaining({ conversationId: 'c1', folderId: 'a1.0' }));
+    }
+  });
+
+  it('stands in the defaults for a menu of which the row can run nothing', () => {
+    renderWithProviders(panel('right', { longSwipe: false }), stateWith({ swipe_actions_right: ['archive'] }));
+    expect(squares()).toEqual(['swipe-c1-more', 'swipe-c1-move', 'swipe-c1-delete']);
   });
 
   it('follows a change of the stored list while it is shown', () => {
