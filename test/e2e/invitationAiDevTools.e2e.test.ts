@@ -88,6 +88,20 @@ describe('invitation and AI developer tools where developer tools are allowed', 
     await back(app, 'nrm-overrides-screen');
   });
 
+  it('the ad mode override toasts the mode it forces, and forgets it when switched off', async () => {
+    const { page } = app;
+    const toggle = page.getByTestId('ad-mode-override-switch').locator('input');
+    const toast = () => page.getByTestId('toast-status-message').textContent().catch(() => '');
+    const forced = () => page.evaluate(() => [localStorage.getItem('kv.default:dev_force_kestrow_ad_mode_enabled'), localStorage.getItem('kv.default:dev_forced_kestrow_ad_mode')]);
+    await toggle.click();
+    await expect.poll(toast).toBe('Kestrow ad mode override enabled (current: A)');
+    expect(await page.getByTestId('ad-mode-override-state').textContent()).toBe('Kestrow ad mode override · on · A');
+    expect((await forced()).map((text) => text?.replace(/^s:/, ''))).toEqual(['true', 'A']);
+    await toggle.click();
+    await expect.poll(toast).toBe('Kestrow ad mode override disabled');
+    expect((await forced()).map((text) => text?.replace(/^s:/, '') ?? null)).toEqual(['false', null]);
+  });
+
   it('the token screen estimates its sample; the AI logger writes its lines to the host log', async () => {
     const { page } = app;
     await openTool(app, 'TokenLimitScreen', 'token-limit-screen');

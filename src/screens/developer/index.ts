@@ -47,3 +47,4 @@ export * from './aiTools';
 export { checkIfReactionsEnabled } from '../../featureFlags/settingsDerivedFlags';
 export { disableAILogger, enableAILogger, logAI, type AILogLevel } from '../../assistant/ai/aiLogger';
 export * from './morningBriefDebug';
+export { AdModeOverrideSwitch, readKestrowAdModeOverride, switchKestrowAdModeOverride, type AdModeOverrideState } from './adModeOverride';
