@@ -25,6 +25,8 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   morning_brief_generate_failed: 'The brief could not be prepared.',
   morning_brief_listen: 'Listen',
   morning_brief_generated_at: 'Prepared {{time}}',
+  morning_brief_notif_title: 'Your morning brief',
+  morning_brief_notif_body: 'Your mail, calendar and follow-ups for today, in one read.',
   action_bar_choose_domain: 'Add account',
   settings_account_settings: 'Account settings',
   manage_folders: 'Manage folders',

@@ -24,6 +24,7 @@ import { NrmOpenPresentation } from '../screens/invitations/NrmOpenSurfaces';
 import { NavigationRail, renderWebDrawer, useDesktopSizing, useFourthPaneWindowFit, useWebSection, WEB_SIDEBAR_WIDTH } from './panes';
 import { RootStack } from './RootStack';
 import { FourthPane } from './FourthPane';
+import { CompactChatPopup } from './chat/CompactChatPopup';
 import { createTabletDrawerNavigator, TABLET_DRAWER_ID } from './TabletDrawerNavigator';
 
 const Drawer = createTabletDrawerNavigator();
@@ -161,6 +162,7 @@ export function Navigator() {
       <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
         {isWideLayout(layoutMode) ? <TabletDrawerNavigator /> : <RootStack />}
       </NavigationContainer>
+      {isWideLayout(layoutMode) ? <CompactChatPopup /> : null}
       <NavigatorRoads />
       <LoadingOverlay />
       <WhatsNewSlot />

@@ -34,7 +34,7 @@ export const Contacts2ProfileRoute = withRouteHost(lazyScreen(() => import('./ro
 export const Contacts2SelfProfileRoute = withRouteHost(lazyScreen(() => import('./routes/Contacts2SelfProfileRoute')), 'detail');
 export const DeveloperRoute = lazyScreen(() => import('./routes/DeveloperRoute'));
 /** The developer screens' route names; one route module serves them all. */
-export const DEVELOPER_ROUTES = ['DevSettingsScreen', 'StorageStatsScreen', 'PushDeliveryQaScreen', 'AccountsDebugScreen', 'InterestProfileDebugScreen', 'SuggestedContactsDevScreen', 'DevToolboxScreen', 'EngineDevSettingsScreen', 'PopDiagnosticsScreen', 'DebugInfoScreen'] as const;
+export const DEVELOPER_ROUTES = ['DevSettingsScreen', 'StorageStatsScreen', 'PushDeliveryQaScreen', 'AccountsDebugScreen', 'InterestProfileDebugScreen', 'SuggestedContactsDevScreen', 'DevToolboxScreen', 'EngineDevSettingsScreen', 'PopDiagnosticsScreen', 'DebugInfoScreen', 'NrmStatusPreviewScreen', 'NrmOverridesScreen', 'CompactChatPreviewScreen', 'AiDevSettingsScreen', 'TokenLimitScreen', 'MorningBriefDebugScreen'] as const;
 
 export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>> = Object.freeze({
   ComposeModal: ComposeRoute,

@@ -1,1 +1,3 @@
 export * from './nrmEngine';
+export * from './templateRegistry';
+export * from './assignment';

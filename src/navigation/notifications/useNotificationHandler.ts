@@ -12,6 +12,7 @@ import { isChatPayload, openChatPush } from './chatPushOpen';
 import { makeDedupGate } from './dedupGate';
 import { classifyDestination, deriveConvIdFromMessageId, getMessageRoutes, isRouteNameRegistered } from './routes';
 import { registerWebNotificationClickHandler } from './webClick';
+import { listenForScheduledNotificationClicks } from './scheduledClick';
 
 export const NOTIFICATION_DEDUP_WINDOW_MS = 3000;
 
@@ -95,6 +96,7 @@ export function useNotificationHandler(deps?: NotificationDeps): void {
       openScreenSubscribed = true;
       bridge.onOpenScreen((event, data) => void current?.(event, data));
     }
+    listenForScheduledNotificationClicks();
     const unregister = registerWebNotificationClickHandler((event, data) => void tap(event, data));
     return () => {
       unregister();

@@ -4,6 +4,13 @@ import { useCallback, type ComponentType } from 'react';
 import { IS_WEB_MOBILE_RESOLUTION } from '../../components/dimensions/screenDimensions';
 import {
   AccountsDebugScreen,
+  AiDevSettingsScreen,
+  CompactChatPreviewScreen,
+  NrmOverridesScreen,
+  NrmStatusPreviewScreen,
+  TokenLimitScreen,
+  MorningBriefDebugScreen,
+  installCompactChatSurface,
   DevSettingsScreen,
   DeveloperGate,
   InterestProfileDebugScreen,
@@ -18,6 +25,8 @@ import {
   type DevScreenProps,
 } from '../../screens/developer';
 import { leaveRoute, type RouteScreenProps } from './types';
+import { dismissCompactChat, getDesktopChatTarget, onDesktopChatTargetChange, presentCompactChat } from '../chat/desktopChat';
+import { chat2ThreadOpensInFourthPane } from '../chat/threadNavigation';
 
 const SCREENS: Readonly<Record<DevScreenName, ComponentType<DevScreenProps>>> = Object.freeze({
   DevSettingsScreen,
@@ -30,6 +39,21 @@ const SCREENS: Readonly<Record<DevScreenName, ComponentType<DevScreenProps>>> = 
   EngineDevSettingsScreen,
   PopDiagnosticsScreen,
   DebugInfoScreen,
+  NrmStatusPreviewScreen,
+  NrmOverridesScreen,
+  CompactChatPreviewScreen,
+  AiDevSettingsScreen,
+  TokenLimitScreen,
+  MorningBriefDebugScreen,
+});
+
+// the compact chat tool works on the desktop layout's chat target and popup
+installCompactChatSurface({
+  isDesktopShell: () => chat2ThreadOpensInFourthPane(),
+  currentTarget: getDesktopChatTarget,
+  onTargetChange: onDesktopChatTargetChange,
+  present: presentCompactChat,
+  dismiss: dismissCompactChat,
 });
 
 /** Opens a developer screen the way the window's layout asks for. */

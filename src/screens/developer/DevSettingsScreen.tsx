@@ -19,6 +19,7 @@ import {
   type CalendarHostPart,
 } from './devSwitches';
 import { DEV_SCREENS, type DevScreenName } from './screens';
+import { AdModeOverrideSwitch } from './adModeOverride';
 import { DevScreen, DevSection, DevSettingTile, useDevStyles } from './widgets';
 import type { ReproNavigation } from './toolbox';
 
@@ -102,6 +103,9 @@ export function DevSettingsScreen({ onBack, open }: DevScreenProps) {
           }}
           testID="dev-tile-compose-mode"
         />
+      </DevSection>
+      <DevSection title="Ads">
+        <AdModeOverrideSwitch />
       </DevSection>
       <DevSection title="Diagnostics">
         {DEV_SCREENS.filter((screen) => screen.name !== 'DevSettingsScreen').map((screen) => (

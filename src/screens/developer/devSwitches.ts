@@ -33,6 +33,10 @@ export const DEV_KEYS: readonly DevKeyEntry[] = Object.freeze([
   { key: DEV_SUGGESTED_CONTACTS_MAX_REGULAR_COUNT_KEY, values: 'a whole number as text', screen: 'SuggestedContactsDevScreen' },
   { key: 'exchange_sync_default', values: '1, 3, 5, 7, 14, 30, 90 or -1 (else 14)', screen: 'AccountsDebugScreen' },
   { key: 'exchange_unlimited_sync_allowed', values: '"true" / "false"', screen: 'AccountsDebugScreen' },
+  { key: 'dev_force_kestrow_ad_mode_enabled', values: '"true" / "false"', screen: 'DevSettingsScreen' },
+  { key: 'dev_forced_kestrow_ad_mode', values: '"A" / "B", or removed', screen: 'DevSettingsScreen' },
+  { key: 'ai_logger_enabled', values: '"true" / "false"', screen: 'AiDevSettingsScreen' },
+  { key: 'ai_logger_test_message', values: 'the notice kept when the AI log is switched off', screen: 'AiDevSettingsScreen' },
 ]);
 
 /** On only for exactly "true"; anything else, an absent key or a failing storage is off. */

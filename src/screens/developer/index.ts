@@ -5,6 +5,12 @@ export { PushDeliveryQaScreen } from './PushDeliveryQaScreen';
 export { AccountsDebugScreen } from './AccountsDebugScreen';
 export { InterestProfileDebugScreen } from './InterestProfileDebugScreen';
 export { SuggestedContactsDevScreen } from './SuggestedContactsDevScreen';
+export { NrmOverridesScreen, NrmAssignmentRow, NrmRadioRow, NrmTemplatePreviewPanel } from './NrmOverridesScreen';
+export { NrmStatusPreviewScreen } from './NrmStatusPreviewScreen';
+export { CompactChatPreviewScreen } from './CompactChatPreviewScreen';
+export { AiDevSettingsScreen } from './AiDevSettingsScreen';
+export { TokenLimitScreen } from './TokenLimitScreen';
+export { MorningBriefDebugScreen } from './MorningBriefDebugScreen';
 export { DeveloperGate } from './DeveloperGate';
 export { DEV_SCREENS, DEV_SETTINGS_ROUTE, type DevScreenName } from './screens';
 export { DevButton, DevButtonRow, DevOutput, DevScreen, DevSection, DevSettingTile, ValuePromptModal } from './widgets';
@@ -35,3 +41,10 @@ export {
   scheduledNotificationsText,
 } from './messageTools';
 export { countAccountMessages, countAwaitingBodies, runBodyPurge, readEngineSwitch } from './engineDiagnostics';
+export * from './nrmDevTools';
+export * from './compactChat';
+export * from './aiTools';
+export { checkIfReactionsEnabled } from '../../featureFlags/settingsDerivedFlags';
+export { disableAILogger, enableAILogger, logAI, type AILogLevel } from '../../assistant/ai/aiLogger';
+export * from './morningBriefDebug';
+export { AdModeOverrideSwitch, readKestrowAdModeOverride, switchKestrowAdModeOverride, type AdModeOverrideState } from './adModeOverride';

@@ -11,6 +11,12 @@ export const DEV_SCREENS = Object.freeze([
   { name: 'EngineDevSettingsScreen', title: 'Engine', description: 'engine switches, the expire-bodies purge, account message counts' },
   { name: 'PopDiagnosticsScreen', title: 'POP tests', description: 'decoding of canned POP3 responses' },
   { name: 'DebugInfoScreen', title: 'Debug info', description: 'build and engine facts, bodies to download, the debug overlay' },
+  { name: 'NrmStatusPreviewScreen', title: 'Invitation status', description: 'force each opening status of an invitation link' },
+  { name: 'NrmOverridesScreen', title: 'Invitations', description: 'channel and template overrides, the assignment, template previews' },
+  { name: 'CompactChatPreviewScreen', title: 'Compact chat', description: 'the desktop chat popup on the open or newest chat' },
+  { name: 'AiDevSettingsScreen', title: 'AI developer settings', description: 'model status, activity logger, AI switches' },
+  { name: 'TokenLimitScreen', title: 'Token limit', description: 'a text against the on-device model context' },
+  { name: 'MorningBriefDebugScreen', title: 'Morning brief', description: 'the inputs of a brief, a brief notification' },
 ] as const);
 
 export type DevScreenName = (typeof DEV_SCREENS)[number]['name'];
