@@ -1,1 +1,4 @@
 export * from './nrmEngine';
+export { afterComposeSend, createComposePorts, installComposePorts } from './composePorts';
+export type { ComposedMessage, ComposePortDeps } from './composePorts';
+export { invitationMailHtml, invitationMailSubject, invitationRecipients, escapeHtml } from './invitationMails';
