@@ -15,6 +15,7 @@ import type { useDraftAutosave } from './useDraftAutosave';
 import { useSendFlow } from './useSendFlow';
 import { noteFeedbackComposeSent } from '../../../services/feedback';
 import { afterComposeSend } from '../../../applets/nrm/composePorts';
+import { addressOf } from '../../../redux/accountRoster';
 
 // the length of the text a body shows, for the feedback report
 const bodyTextLength = (html: string): number => html.replace(/<[^>]*>/g, '').replace(/&[a-z0-9#]+;/gi, ' ').trim().length;
@@ -84,11 +85,13 @@ export function useComposeSend({
         setHandedContent(key);
         noteFeedbackComposeSent({ recipients: [...finalTo, ...finalCc, ...finalBcc], bodyChars: bodyTextLength(html) });
         // invitations, where the rules ask for them, once the message has left
-        if (account && typeof account.emailAddress === 'string') {
+        const fromAddress = account ? addressOf(account) : undefined;
+        if (account && fromAddress) {
           afterComposeSend({
             accountId: account.id,
-            from: account.emailAddress,
-            fromName: typeof account.name === 'string' ? account.name : '',
+            from: fromAddress,
+            // a roster entry without a display name carries its address as the name
+            fromName: typeof account.name === 'string' && account.name !== fromAddress ? account.name : '',
             subject: l.subject,
             date: Date.now(),
             to: finalTo,
