@@ -115,6 +115,11 @@ describe('locked and hidden folders', () => {
     await page().getByTestId('app-lock-cancel').click();
     await expect.poll(() => page().getByTestId('app-lock-screen').count()).toBe(0);
     expect(await subjects()).toEqual(['Hello']);
+    // Escape in the passcode field cancels the same way
+    await row('Taxes').getByTestId('folder-item-press').click();
+    await page().getByTestId('app-lock-input').press('Escape');
+    await expect.poll(() => page().getByTestId('app-lock-screen').count()).toBe(0);
+    expect(await subjects()).toEqual(['Hello']);
 
     // a wrong passcode is refused, the right one opens the folder
     await row('Taxes').getByTestId('folder-item-press').click();
