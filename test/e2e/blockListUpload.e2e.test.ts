@@ -4,7 +4,8 @@ import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromiu
 // This device's block-list changes on the real host: a sender blocked from the conversation
 // menu is uploaded as the account's whole rule list for the "blocklist" lane; an upload that
 // fails keeps the change, which survives a restart and goes up once the upload works; a rule
-// removed on the account's spam list is uploaded as well.
+// removed on the account's spam list is uploaded as well, and the sender it lets through shows
+// under "Always allowed", from where it can be removed.
 
 const NOW = Date.now();
 const SELF = 'ada@acme.example';
@@ -81,7 +82,7 @@ describe("uploading this device's block list", () => {
     expect(await uploads()).toEqual([{ category: 'blocklist', accountId: SELF, rules: ['pest@spam.example'] }]);
   }, 90_000);
 
-  it('a rule removed on the spam list is uploaded too', async () => {
+  it('a rule removed on the spam list is uploaded too; its sender, now always allowed, can be taken off that list for good', async () => {
     await recordUploads(false);
     await page().getByTestId('top-bar-account-avatar').click();
     await page().getByTestId('top-bar-picker-popup-settings-button').click();
@@ -92,5 +93,19 @@ describe("uploading this device's block list", () => {
     await expect.poll(() => page().getByTestId('spam-rule-pest@spam.example').count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(uploads, { timeout: 10_000 }).toEqual([{ category: 'blocklist', accountId: SELF, rules: [] }]);
     await expect.poll(waiting).toBe(0);
+
+    // the unblocked sender is now always allowed; taking it off the list is kept over a restart
+    const allowed = () => page().evaluate((account) => (window as unknown as PageWindow).blockListAPI.isWhitelisted(account, 'pest@spam.example') as boolean, SELF);
+    await page().getByTestId('spam-allowed-pest@spam.example').waitFor();
+    expect(await allowed()).toBe(true);
+    await page().getByTestId('spam-allowed-remove-pest@spam.example').click();
+    await expect.poll(() => page().getByTestId('spam-allowed-pest@spam.example').count()).toBe(0);
+    expect(await allowed()).toBe(false);
+    await expect.poll(waiting, { timeout: 10_000 }).toBe(0);
+    await app.exit();
+    app = await startAppOnChromium('block-list-upload', { userData });
+    await app.engineReady();
+    await ready();
+    expect(await allowed()).toBe(false);
   }, 60_000);
 });

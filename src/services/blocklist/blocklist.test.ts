@@ -303,3 +303,34 @@ describe("uploading this device's changes", () => {
     expect(sent.at(-1)).toEqual({ accountId: ACC, rules: ['far@spam.example', 'near@spam.example'] });
   });
 });
+
+describe('taking an address off the allow list', () => {
+  it('drops it with its write in one transaction; the rule then catches the address again', async () => {
+    const { service, events } = await open();
+    await service.blockSender(screenRule('domain', 'x@y.com'));
+    await service.repository.whitelist.add(ACC, 'friend@y.com');
+    await service.reload();
+    expect(service.isBlocked(ACC, 'friend@y.com')).toBe(false);
+    events.length = 0;
+    expect(await service.removeWhitelistEntry(ACC, ' Friend@Y.com ')).toBe(true);
+    expect(events).toEqual([{ type: 'blocklist:whitelist.removed', accountId: ACC, email: 'friend@y.com' }]);
+    expect(service.isBlocked(ACC, 'friend@y.com')).toBe(true);
+    expect((await service.repository.pendingWrites.getAllForAccount(ACC)).map((w) => [w.operation, JSON.parse(w.payload)]).at(-1)).toEqual(['remove_whitelist', { accountId: ACC, email: 'friend@y.com' }]);
+    expect(await service.removeWhitelistEntry(ACC, 'friend@y.com')).toBe(false);
+    expect(await service.removeWhitelistEntry('other@corp.example', 'friend@y.com')).toBe(false);
+  });
+
+  it('a failing write leaves the entry, no write and no event', async () => {
+    const { service, events } = await open();
+    await service.repository.whitelist.add(ACC, 'friend@y.com');
+    await service.reload();
+    events.length = 0;
+    failOn = /INSERT INTO bl_pending_writes/;
+    await expect(service.removeWhitelistEntry(ACC, 'friend@y.com')).rejects.toThrow('disk I/O error');
+    failOn = null;
+    expect((await service.getAllWhitelistForAccount(ACC)).map((e) => e.email)).toEqual(['friend@y.com']);
+    expect(await service.repository.pendingWrites.getAllForAccount(ACC)).toEqual([]);
+    expect(service.isWhitelisted(ACC, 'friend@y.com')).toBe(true);
+    expect(events).toEqual([]);
+  });
+});

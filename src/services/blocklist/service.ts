@@ -3,9 +3,9 @@ import { getUmgApplet, publishAppGlobal, readAppFunction, readAppRecord } from '
 import { downloadLinkPayload } from '../../sync/lanes/seams';
 import { onSyncTrigger } from '../../sync/redrive/triggers';
 import type { DbOpener } from '../sqlite/types';
-import { BlockListCache, RuleType, extractDomain, normalizeAddress, ruleId, type AccountId, type BlockRule, type RuleMatch } from './match';
+import { BlockListCache, RuleType, extractDomain, normalizeAddress, ruleId, type AccountId, type BlockRule, type RuleMatch, type WhitelistEntry } from './match';
 import { blockSender, createEventEmitter, getMostRelevantRule, mergeRules, removeWhitelistEntriesBlockedByRules, unblockSender, type EventEmitter, type MergeResult } from './operations';
-import { BLOCK_LIST_DB_NAME, BlockListRepository, type BlockListDb } from './repository';
+import { BLOCK_LIST_DB_NAME, BlockListRepository, PendingOperation, type BlockListDb } from './repository';
 import { blockListInfraProxy, type BlockListInfraProxy, type RuleMetadata } from './infraProxy';
 
 /** The rule as the bars and sheets hand it: the account's name, the folders, the sender. */
@@ -217,6 +217,29 @@ export class BlockListService {
   isBlocked(accountId: AccountId, address: string): boolean {
     if (!address || this.cache.isWhitelisted(accountId, address)) return false;
     return this.cache.rulesCovering(accountId, address).length > 0;
+  }
+
+  /** The account's allow list, as kept. */
+  getAllWhitelistForAccount(accountId: AccountId): Promise<WhitelistEntry[]> {
+    return this.repository.whitelist.getAllForAccount(accountId);
+  }
+
+  /**
+   * Takes an address off the account's allow list in one transaction with its "remove_whitelist"
+   * write; the cache and the event follow the commit. False when it was not on the list.
+   */
+  async removeWhitelistEntry(accountId: AccountId, email: string): Promise<boolean> {
+    const address = normalizeAddress(email);
+    const removed = await this.repository.db.transaction(async () => {
+      if (!(await this.repository.whitelist.remove(accountId, address))) return false;
+      await this.repository.pendingWrites.enqueue(accountId, PendingOperation.REMOVE_WHITELIST, { accountId, email: address });
+      return true;
+    });
+    if (!removed) return false;
+    this.cache.removeWhitelistEntry(accountId, address);
+    this.events.emit({ type: 'blocklist:whitelist.removed', accountId, email: address });
+    void this.uploadChanges(accountId);
+    return true;
   }
 
   isWhitelisted(accountId: AccountId, address: string): boolean {
