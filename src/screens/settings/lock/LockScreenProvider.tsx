@@ -103,7 +103,7 @@ export function LockScreenProvider({ children }: { children?: ReactNode }) {
       handlePinNotEnabledLockedFolderPress: noPasscode,
       refreshPin: lock.refreshPin,
     }),
-    [visible, lock.pinSet, lock.refreshPin, unlock, succeed, cancel, noPasscode],
+    [visible, lock.pinSet, lock.refreshPin, unlock, succeed, noPasscode],
   );
   return (
     <LockScreenContext.Provider value={value}>
