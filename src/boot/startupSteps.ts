@@ -114,7 +114,10 @@ export function startAnalytics(): void {
   void webLibReady?.then(() => {
     void loadOnDemand('umgApplet');
     void loadOnDemand('gclApplet');
-    void import('../applets/nrm').then((nrm) => nrm.installNrmEngine());
+    void import('../applets/nrm').then((nrm) => {
+      nrm.installNrmEngine();
+      nrm.installComposePorts();
+    });
     void loadOnDemand('keyManager');
   });
 }

@@ -98,14 +98,15 @@ describe('the settings in the app', () => {
   });
 
   it('the account actions open the settings on the account section, and close again', async () => {
-    for (const [entry, section] of [
-      ['account-sheet-settings', 'settings-display-AccountSettings'],
-      ['account-sheet-folders', 'settings-display-AccountSettings'],
+    for (const [entry, section, screen] of [
+      ['account-sheet-settings', 'settings-display-AccountSettings', `account-settings-${ACCOUNT.id}`],
+      // "Manage folders" opens the account's folders at once
+      ['account-sheet-folders', 'settings-display-AccountSettings', `folder-management-${ACCOUNT.id}`],
     ] as const) {
       await page().getByTestId('kw-drawer-user-profile').click();
       await page().getByTestId(entry).click();
       await page().getByTestId('modal-manager').getByTestId(section).waitFor();
-      await page().getByTestId(`account-settings-${ACCOUNT.id}`).waitFor();
+      await page().getByTestId(screen).waitFor();
       await page().getByTestId('settings-display-close').click();
       await expect.poll(() => page().getByTestId('modal-manager').count()).toBe(0);
     }

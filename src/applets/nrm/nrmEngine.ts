@@ -1,6 +1,8 @@
 // Invitations after a sent message: the frozen page-global engine object, the invitation rule,
 // brand assets and date text of invitation mails, and the offline registered recipients to notify.
 import { writeGlobal } from '../../pageContext/slot';
+import { buildNrmInviteUrl, dispatchNrmInvite, NrmEvent } from '../../invitations/sending';
+import { invitationMailHtml, invitationMailSubject, invitationRecipients } from './invitationMails';
 
 const NRM_TAG = '[nrm]';
 export const NRM_CONTRACT_VERSION = 1;
@@ -17,15 +19,28 @@ export type SelectionContext = {
   createEmailFromJid(jid: string): string;
 };
 
+/** The sent message as the compose side describes it. */
+export type SentMessage = { accountId: string; from: string; fromName?: string; subject: string; date: number; messageId?: string; nrmType?: string };
+
 /** What the compose side offers the engine. */
 export type ComposePorts = {
   /** The sent message's recipients as records. */
   recipientsOf?(message: unknown): RecipientRecord[];
   selectionContext?(message: unknown): SelectionContext | undefined;
   notifyOffline?(message: unknown, recipients: RecipientRecord[]): Promise<unknown> | unknown;
+  /** The sent message's fields the invitation mails take; nothing: no invitations. */
+  describe?(message: unknown): SentMessage | undefined;
+  /** Sends one invitation mail request. */
+  sendInvitationMail?(request: Rec): Promise<unknown> | unknown;
+  /** Records who was invited, and by whom. */
+  recordInvited?(addresses: string[], inviter: string): unknown;
+  brandConfig?(): Rec;
+  /** The base of invitation links (the build's when absent). */
+  nrmUrl?(): string | undefined;
+  log?(line: string): void;
 };
 
-export type NrmResult = { kind: 'notified'; address: string };
+export type NrmResult = { kind: 'notified' | 'invited'; address: string };
 export type NrmEngine = Readonly<{ CONTRACT_VERSION: number; sendToNrmAfterCompose(message: unknown): Promise<NrmResult[]> }>;
 
 export function shouldInviteAfterCompose(options: { nrmType?: unknown; newMailEnabled?: unknown }): boolean {
@@ -100,14 +115,47 @@ export function setComposePorts(next: ComposePorts): void {
   ports = next;
 }
 
+const domainOf = (address: string) => address.slice(address.lastIndexOf('@') + 1).toLowerCase();
+
+/** One invitation mail per invitee (a Bcc recipient never learns of another), then one record of them all. */
+function sendInvitations(message: unknown, recipients: RecipientRecord[]): NrmResult[] {
+  const sent = ports.describe?.(message);
+  const send = ports.sendInvitationMail;
+  if (!sent || !send || !sent.from) return [];
+  const invitees = invitationRecipients(recipients, sent.from);
+  if (invitees.length === 0) return [];
+  const addresses = invitees.map((r) => r.address.trim());
+  const link = buildNrmInviteUrl({
+    owner: sent.from,
+    ownerDomain: domainOf(sent.from),
+    members: addresses,
+    memberDomains: addresses.map(domainOf),
+    event: NrmEvent.Message,
+    source: 'compose',
+    ...(sent.messageId ? { messageId: sent.messageId } : {}),
+    ...(ports.nrmUrl?.() ? { nrmUrl: ports.nrmUrl() } : {}),
+  });
+  const brand = resolveBrandAssets(ports.brandConfig?.() ?? {}, { source: sent.nrmType === 'orbinai_tamsyn' ? 'orbinai' : 'mail' });
+  const html = invitationMailHtml({ senderName: sent.fromName ?? '', senderEmail: sent.from, subject: sent.subject, dateText: formatInviteDate(sent.date), link, brand });
+  const subject = invitationMailSubject({ senderName: sent.fromName ?? '', senderEmail: sent.from });
+  for (const address of addresses) {
+    dispatchNrmInvite({ accountId: sent.accountId, from: sent.from, to: [address], subject, html, nrm_type: sent.nrmType ?? 'mail' }, send, {
+      onFailed: (error) => ports.log?.(`${NRM_TAG} invitation mail failed: ${error instanceof Error ? error.message : String(error)}`),
+    });
+  }
+  ports.recordInvited?.(addresses, sent.from);
+  return addresses.map((address) => ({ kind: 'invited' as const, address }));
+}
+
 async function runEngine(message: unknown): Promise<NrmResult[]> {
-  const ctx = ports.selectionContext?.(message);
   const recipients = ports.recipientsOf?.(message) ?? [];
-  if (!ctx || !ports.notifyOffline) return [];
+  const invited = sendInvitations(message, recipients);
+  const ctx = ports.selectionContext?.(message);
+  if (!ctx || !ports.notifyOffline) return invited;
   const selected = resolveMndList(recipients, ctx);
-  if (selected.length === 0) return [];
+  if (selected.length === 0) return invited;
   await ports.notifyOffline(message, selected);
-  return selected.map((r) => ({ kind: 'notified' as const, address: r.address }));
+  return [...invited, ...selected.map((r) => ({ kind: 'notified' as const, address: r.address }))];
 }
 
 export async function sendToNrmAfterCompose(message: unknown): Promise<NrmResult[]> {

@@ -7,6 +7,7 @@ import { Press, Text } from '../designPrimitives';
 import { AppMenu, type MenuOption } from '../menu/menu';
 import { useGlobalStyles, type StyleInput } from '../styles';
 import { AppImage, AvatarMonogram } from '../avatars';
+import { Ionicons } from '../icons';
 import { createFolderExporter } from './folderExport';
 import { useMboxExportProgress } from './exportProgress';
 
@@ -61,7 +62,7 @@ export function folderItemPropsEqual(previous: FolderItemProps, next: FolderItem
   return COMPARED.every((key) => previous[key] === next[key]) && sameLines(previous.ancestorLines, next.ancestorLines) && previous.accountId === next.accountId && previous.testID === next.testID;
 }
 
-export function FolderItem({ folderId, folderName, count, isSelected, isHidden, indentPadding = 0, onPress, Icon, avatar, isGroupAvatar, groupJid, rowMenuKind = 'folder', accountId, testID = 'folder-item' }: FolderItemProps) {
+export function FolderItem({ folderId, folderName, count, isSelected, isLocked, isHidden, indentPadding = 0, onPress, Icon, avatar, isGroupAvatar, groupJid, rowMenuKind = 'folder', accountId, testID = 'folder-item' }: FolderItemProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: rowStyles });
   const [exporting, setExporting] = useState(false);
@@ -103,6 +104,7 @@ export function FolderItem({ folderId, folderName, count, isSelected, isHidden, 
         <Text variant="body" tone={isSelected ? 'primary' : 'secondary'} style={styles.name} numberOfLines={1} testID={`${testID}-name`}>
           {folderName}
         </Text>
+        {isLocked ? <Ionicons name="lock-closed" size={13} color="#8A939C" style={{ marginLeft: 6 }} testID={`${testID}-locked`} accessibilityLabel={t('settings_folder_locked', { defaultValue: 'Locked' })} /> : null}
         {typeof count === 'number' && count > 0 ? (
           <Text variant="caption" tone="primary" style={styles.count} testID={`${testID}-count`}>
             {count > 999 ? '999+' : String(count)}

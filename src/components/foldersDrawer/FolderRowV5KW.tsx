@@ -21,6 +21,7 @@ export type FolderRowV5KWProps = {
   indentPadding?: number;
   /** The account the folder belongs to (for the export). */
   accountId?: string;
+  isLocked?: boolean;
 };
 
 function Triangle({ up }: { up: boolean }) {
@@ -31,7 +32,7 @@ function Triangle({ up }: { up: boolean }) {
   );
 }
 
-function FolderRowV5KWInner({ folder, selectedFolderId, iconGetter, showChevronColumn = false, hasChildren = false, isExpanded = false, onToggleExpand, indentPadding = 0, accountId }: FolderRowV5KWProps) {
+function FolderRowV5KWInner({ folder, selectedFolderId, iconGetter, showChevronColumn = false, hasChildren = false, isExpanded = false, onToggleExpand, indentPadding = 0, accountId, isLocked = false }: FolderRowV5KWProps) {
   const { t } = useTranslation();
   const { openFolder } = useDrawerNavigation();
   const nameKey = renderFolderName(folder.name, folder.type, folder.serverPath ?? folder.path);
@@ -50,6 +51,7 @@ function FolderRowV5KWInner({ folder, selectedFolderId, iconGetter, showChevronC
           Icon={iconGetter?.(folder.type, isSelected)}
           count={typeof folder.unreadMessages === 'number' ? folder.unreadMessages : undefined}
           isSelected={isSelected}
+          isLocked={isLocked}
           indentPadding={indentPadding}
           onPress={openFolder}
           accountId={accountId}

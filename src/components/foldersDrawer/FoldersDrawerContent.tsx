@@ -17,7 +17,8 @@ import { FolderRowV5KW } from './FolderRowV5KW';
 import { AccountPickerColumnKW } from './AccountPickerColumnKW';
 import { getIsKestrow } from '../../config/brand/kestrow';
 import { DrawerNavigationProvider, DrawerUserProfile, MorningBriefDrawerEntry, useAccountActionSheet, type DrawerNavigate } from './drawerPieces';
-import { FOLDER_NAME_DEFAULTS, folderTreeRows, renderFolderName, type FolderListItem, type FolderRecord } from './folderRules';
+import { FOLDER_NAME_DEFAULTS, folderTreeNodes, folderTreeRows, renderFolderName, type FolderListItem, type FolderRecord } from './folderRules';
+import { isFolderHidden, isFolderLocked, useFolderLock, useLockScreenContext } from '../../services/appLock';
 
 export const FOLDER_INDENT = 16;
 
@@ -82,19 +83,29 @@ export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder
   const shownAccount = accountId ?? (known(selectedUserId) ? selectedUserId : accounts[0] ? String(accounts[0].id) : undefined);
   const shownUser = accounts.find((a) => String(a.id) === shownAccount);
   const folders = shownAccount ? ((folderLists?.[shownAccount] ?? []) as FolderRecord[]) : [];
+  const folderLock = useFolderLock(shownAccount);
+  const lockScreen = useLockScreenContext();
+  const tree = useMemo(() => folderTreeRows(folders), [folders]);
+  const nodes = useMemo(() => folderTreeNodes(tree), [tree]);
+  // the marks count only while the folder lock is on; hidden folders leave the list with their subfolders
+  const lockedIds = useMemo(
+    () => new Set(folderLock.enabled ? tree.filter((row) => isFolderLocked(row.folder.id, nodes, folderLock.marks)).map((row) => row.folder.id) : []),
+    [tree, nodes, folderLock],
+  );
+  const shownTree = useMemo(() => (folderLock.enabled ? tree.filter((row) => !isFolderHidden(row.folder.id, nodes, folderLock.marks)) : tree), [tree, nodes, folderLock]);
   const rows = useMemo<FolderListItem[]>(
     () =>
-      (kestrow ? visibleTreeRows(folderTreeRows(folders), collapsed) : folderTreeRows(folders)).map(({ folder, depth, isLastChild, hasChildren }) => ({
+      (kestrow ? visibleTreeRows(shownTree, collapsed) : shownTree).map(({ folder, depth, isLastChild, hasChildren }) => ({
         id: folder.id,
         folder,
         depth,
         isLastChild,
         hasChildren,
       })),
-    [folders, kestrow, collapsed],
+    [shownTree, kestrow, collapsed],
   );
   const byId = useMemo(() => new Map(folders.filter((f) => f && typeof f.id === 'string').map((f) => [f.id, f])), [folders]);
-  const open = useCallback(
+  const go = useCallback(
     (folderId: string) => {
       if (!shownAccount) return;
       const folder = byId.get(folderId);
@@ -107,6 +118,19 @@ export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder
       onOpenFolder?.(shownAccount, folderId);
     },
     [onOpenFolder, shownAccount, byId, navigate, closeDrawer],
+  );
+  // a locked folder opens only after the passcode; without a passcode it says how to set one
+  const { pinEnabled, unlock, handlePinNotEnabledLockedFolderPress } = lockScreen;
+  const open = useCallback(
+    (folderId: string) => {
+      if (!lockedIds.has(folderId)) return go(folderId);
+      if (!pinEnabled) return handlePinNotEnabledLockedFolderPress();
+      unlock().then(
+        () => go(folderId),
+        () => undefined,
+      );
+    },
+    [go, lockedIds, pinEnabled, unlock, handlePinNotEnabledLockedFolderPress],
   );
   const tint = activeThemeValue.colorGrayE;
   const accent = activeThemeValue.featuredPrimaryB;
@@ -151,6 +175,7 @@ export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder
             }
             indentPadding={(item.depth as number) * FOLDER_INDENT}
             accountId={shownAccount}
+            isLocked={lockedIds.has(folder.id)}
           />
         );
       }
@@ -160,6 +185,7 @@ export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder
           folderName={name}
           count={unread(folder.unreadMessages)}
           isSelected={selected}
+          isLocked={lockedIds.has(folder.id)}
           indentPadding={(item.depth as number) * FOLDER_INDENT}
           isLastChild={item.isLastChild as boolean}
           onPress={open}
@@ -174,7 +200,7 @@ export function FoldersDrawerContent({ accountId, selectedFolderId, onOpenFolder
         />
       );
     },
-    [t, selectedFolderId, open, shownAccount, icons, kestrow, collapsed],
+    [t, selectedFolderId, open, shownAccount, icons, kestrow, collapsed, lockedIds],
   );
   const navigation = useMemo(() => ({ ...(navigate ? { navigate } : {}), ...(closeDrawer ? { closeDrawer } : {}), openFolder: open }), [navigate, closeDrawer, open]);
   if (!shownAccount) return null;

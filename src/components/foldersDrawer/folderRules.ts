@@ -95,6 +95,23 @@ export function folderTreeRows(folders: readonly FolderRecord[]): FolderRow[] {
   return rows;
 }
 
+export type FolderTreeNode = { id: string; children: FolderTreeNode[] };
+
+/** The folders as a tree of ids, in the order of `folderTreeRows` (what the lock's walk reads). */
+export function folderTreeNodes(rows: readonly FolderRow[]): FolderTreeNode[] {
+  const roots: FolderTreeNode[] = [];
+  const open: FolderTreeNode[] = [];
+  for (const row of rows) {
+    const node: FolderTreeNode = { id: row.folder.id, children: [] };
+    open.length = Math.min(open.length, row.depth);
+    const parent = open[open.length - 1];
+    if (parent && open.length === row.depth) parent.children.push(node);
+    else roots.push(node);
+    open.push(node);
+  }
+  return roots;
+}
+
 /** The index of the list item holding the folder (a single entry, or a grid line whose cells hold it), or −1. */
 export function findFolderRowIndex(rows: readonly FolderListItem[], folderId: string, containsChild?: (item: FolderListItem, folderId: string) => boolean): number {
   return rows.findIndex((item) => {

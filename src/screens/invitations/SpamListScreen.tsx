@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useGlobalStyles, type StyleInput } from '../../components/styles';
 import { createSpamRulesAdapter, type SpamRule, type SpamRulesAdapter } from './spamRulesAdapter';
+import { readBlockList, subscribeBlockList } from '../../services/blocklist/service';
 
 export type SpamListParams = { selectedAccount?: { id?: string; emailAddress?: string } };
 
@@ -19,6 +20,7 @@ const styles = ({ colors }: StyleInput) =>
     kind: { color: colors.colorGrayB, marginRight: 12 },
     remove: { color: colors.colorRed ?? '#D93025' },
     empty: { padding: 24, textAlign: 'center', color: colors.colorGrayB },
+    section: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 6, fontSize: 13, textTransform: 'uppercase', color: colors.colorGrayB },
   });
 
 export type SpamRulesListProps = { accountId: string; accountEmail: string; adapter: SpamRulesAdapter };
@@ -52,6 +54,46 @@ export function SpamRulesList({ accountEmail, adapter }: SpamRulesListProps) {
   );
 }
 
+/** The account's allow list: addresses no rule catches (an unblocked sender lands here). */
+export type AllowList = { list(accountEmail: string): Promise<string[]>; remove(accountEmail: string, email: string): Promise<unknown> };
+
+export const pageAllowList: AllowList = {
+  list: async (accountEmail) => ((await readBlockList()?.getAllWhitelistForAccount(accountEmail)) ?? []).map((entry) => entry.email),
+  remove: async (accountEmail, email) => {
+    const service = readBlockList();
+    if (!service) throw new Error('the block list is not available');
+    return service.removeWhitelistEntry(accountEmail, email);
+  },
+};
+
+/** The allow list with a remove action per address; read again whenever the block list changes. */
+export function SpamAllowList({ accountEmail, allowList = pageAllowList }: { accountEmail: string; allowList?: AllowList }) {
+  const { t } = useTranslation();
+  const { styles: s } = useGlobalStyles({ styleFactory: styles });
+  const [emails, setEmails] = useState<string[]>([]);
+  const load = useCallback(() => {
+    allowList.list(accountEmail).then(setEmails, () => setEmails([]));
+  }, [allowList, accountEmail]);
+  useEffect(() => {
+    load();
+    return subscribeBlockList(load);
+  }, [load]);
+  if (emails.length === 0) return null;
+  return (
+    <View testID="spam-allow-list">
+      <Text style={s.section}>{t('settings_spam_allow_list', { defaultValue: 'Always allowed' })}</Text>
+      {emails.map((email) => (
+        <View key={email} style={s.row} testID={`spam-allowed-${email}`}>
+          <Text style={s.address}>{email}</Text>
+          <Pressable accessibilityRole="button" onPress={() => void allowList.remove(accountEmail, email).then(load, () => undefined)} testID={`spam-allowed-remove-${email}`}>
+            <Text style={s.remove}>{t('settings_spam_allow_remove', { defaultValue: 'Remove' })}</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
 type Navigation = { goBack?: () => void; canGoBack?: () => boolean };
 
 export function SpamListScreen({ route, navigation, adapter: given }: { route: { params?: SpamListParams }; navigation: Navigation; adapter?: SpamRulesAdapter }) {
@@ -71,6 +113,7 @@ export function SpamListScreen({ route, navigation, adapter: given }: { route: {
         <Text style={s.title}>{t('settings_spam_list')}</Text>
       </View>
       <SpamRulesList accountId={accountId} accountEmail={accountEmail} adapter={adapter} />
+      <SpamAllowList accountEmail={accountEmail} />
     </View>
   );
 }

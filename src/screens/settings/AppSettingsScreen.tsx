@@ -92,7 +92,7 @@ function subOfOpening(opening: SettingsOpening, accountId: string | undefined, f
   switch (opening.page) {
     case 'account': {
       const id = accountId ?? firstAccount;
-      return id ? { page: 'account', accountId: id, hideLeftContent: opening.hideLeftContent } : null;
+      return id ? { page: 'account', accountId: id, hideLeftContent: opening.hideLeftContent, screen: opening.setSpecificAccountSettings } : null;
     }
     case 'privacy':
       return { page: 'privacy', screen: opening.screen };
@@ -133,7 +133,7 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
   const renderSub = (open: SettingsSubScreen, back: () => void, push: (next: SettingsSubScreen) => void) => {
     const show = (page: string, accountId?: string) => () => push({ page, accountId });
     if (open.page === 'privacy') return <PrivacySettingsScreen onBack={back} screen={open.screen} />;
-    if (open.page === 'account' && open.accountId) return <AccountSettingsScreen accountId={open.accountId} onBack={back} hideLeftContent={open.hideLeftContent} />;
+    if (open.page === 'account' && open.accountId) return <AccountSettingsScreen key={`${open.accountId}:${open.screen ?? ''}`} accountId={open.accountId} onBack={back} hideLeftContent={open.hideLeftContent} screen={open.screen} />;
     if (open.page === 'offlineStorage') return <OfflineStorageList onBack={back} />;
     if (open.page === 'appIcon') return <AppIconSettingsScreen onBack={back} />;
     if (open.page === 'notifications') return <NotificationSettingsEntryScreen onBack={back} />;

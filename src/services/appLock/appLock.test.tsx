@@ -13,6 +13,8 @@ import {
   isLockTimeoutExpired,
   markWarmRelockPending,
   PASSCODE_KEY,
+  PASSCODE_ATTEMPTS_KEY,
+  passcodeWaitAfter,
   setPasscodeStore,
   shouldLockOnColdStart,
   useLockScreen,
@@ -98,6 +100,68 @@ describe('passcode verifier', () => {
     store.resetPinCode();
     expect(await store.getPinCode()).toBe('');
     expect(await store.verifyPinCode('5555')).toBe(false);
+  });
+});
+
+describe('wrong passcodes', () => {
+  it.each([
+    [0, 0],
+    [3, 0],
+    [4, 30_000],
+    [5, 60_000],
+    [7, 240_000],
+    [12, 3_600_000],
+    [10_000, 3_600_000],
+  ])('after %i in a row the wait is %i ms', (failures, wait) => {
+    expect(passcodeWaitAfter(failures)).toBe(wait);
+  });
+
+  async function lockedOut(kv = createKvStore(`pin-wait-${Math.random()}`)) {
+    const { storage } = await secureOver(false);
+    let now = 1_000_000;
+    const clock = { now: () => now, advance: (ms: number) => void (now += ms), set: (ms: number) => void (now = ms) };
+    const store = createPasscodeStore({ kv, secure: storage, ...FAST, now: clock.now });
+    store.savePinCode('2468');
+    await store.whenWritten();
+    return { store, clock, kv, storage };
+  }
+
+  it('refuses even the right passcode during the wait, checks again after it, and a right one clears the count', async () => {
+    const { store, clock, kv } = await lockedOut();
+    for (const guess of ['0000', '1111', '2222']) expect(await store.verifyPinCode(guess)).toBe(false);
+    expect(store.pinCodeWaitMs()).toBe(0);
+    expect(await store.verifyPinCode('3333')).toBe(false);
+    expect(store.pinCodeWaitMs()).toBe(30_000);
+    expect(await store.verifyPinCode('2468')).toBe(false);
+    clock.advance(29_999);
+    expect(await store.verifyPinCode('2468')).toBe(false);
+    clock.advance(1);
+    expect(await store.verifyPinCode('2468')).toBe(true);
+    expect(kv.contains(PASSCODE_ATTEMPTS_KEY)).toBe(false);
+    expect(await store.verifyPinCode('0000')).toBe(false);
+    expect(store.pinCodeWaitMs()).toBe(0);
+  });
+
+  it('the count survives a new store on the same storage, and a clock set back waits no longer than the wait', async () => {
+    const { store, clock, kv, storage } = await lockedOut();
+    for (const guess of ['0000', '1111', '2222', '3333', '4444']) {
+      await store.verifyPinCode(guess);
+      clock.advance(60_000);
+    }
+    // five in a row: the next one waits a minute from the last
+    clock.advance(-60_000);
+    const restarted = createPasscodeStore({ kv, secure: storage, ...FAST, now: clock.now });
+    expect(restarted.pinCodeWaitMs()).toBe(60_000);
+    expect(await restarted.verifyPinCode('2468')).toBe(false);
+    clock.set(0);
+    expect(restarted.pinCodeWaitMs()).toBe(60_000);
+    expect(String(kv.getString(PASSCODE_ATTEMPTS_KEY))).not.toContain('2468');
+  });
+
+  it('guesses sent together are checked one after another, so the wait stops the ones after the fourth', async () => {
+    const { store } = await lockedOut();
+    const answers = await Promise.all(['0000', '1111', '2222', '3333', '2468'].map((guess) => store.verifyPinCode(guess)));
+    expect(answers).toEqual([false, false, false, false, false]);
   });
 });
 

@@ -1,4 +1,4 @@
-export { savePinCode, getPinCode, resetPinCode, verifyPinCode, setPasscodeStore, createPasscodeStore, createPasscodeVerifier, matchesPasscodeVerifier, isPasscodeVerifier, PASSCODE_KEY, PASSCODE_ITERATIONS } from './passcode';
+export { savePinCode, getPinCode, resetPinCode, verifyPinCode, pinCodeWaitMs, passcodeWaitAfter, PASSCODE_FREE_ATTEMPTS, PASSCODE_FIRST_WAIT_MS, PASSCODE_LONGEST_WAIT_MS, PASSCODE_ATTEMPTS_KEY, setPasscodeStore, createPasscodeStore, createPasscodeVerifier, matchesPasscodeVerifier, isPasscodeVerifier, PASSCODE_KEY, PASSCODE_ITERATIONS } from './passcode';
 export type { PasscodeStore, PasscodeStoreDeps } from './passcode';
 export { isLockScreenFeatureEnabled, isFolderLocked, isFolderHidden, LOCKED_FOLDER_SWITCH_KEY } from './folderLock';
 export type { FolderNode, FolderMark, FolderMarks } from './folderLock';
@@ -8,3 +8,5 @@ export type { LockScreenState } from './useLockScreen';
 export { useLockScreenContext, LockScreenContext, DEFAULT_LOCK_SCREEN_CONTEXT } from './lockContext';
 export type { LockScreenContextValue } from './lockContext';
 export { useDisableBackButton } from './useDisableBackButton';
+export { FOLDER_MARKS_KEY, readFolderMarks, setFolderMark, setLockScreenFeatureEnabled, subscribeFolderLock, useFolderLock } from './folderMarks';
+export type { FolderLockSnapshot } from './folderMarks';

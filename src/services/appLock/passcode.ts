@@ -16,7 +16,23 @@ export type PasscodeStoreDeps = {
   /** The secure storage, or a promise of it; without one it is created on first use. */
   secure?: PageSecureStorage | Promise<PageSecureStorage>;
   iterations?: number;
+  now?: () => number;
 };
+
+/** Wrong passcodes allowed before the first wait. */
+export const PASSCODE_FREE_ATTEMPTS = 4;
+export const PASSCODE_FIRST_WAIT_MS = 30_000;
+export const PASSCODE_LONGEST_WAIT_MS = 3_600_000;
+export const PASSCODE_ATTEMPTS_KEY = 'PASSCODE_ATTEMPTS';
+
+/** The wait after `failures` wrong passcodes in a row: none at first, then doubling up to an hour. */
+export function passcodeWaitAfter(failures: number): number {
+  if (!Number.isFinite(failures) || failures < PASSCODE_FREE_ATTEMPTS) return 0;
+  const doublings = Math.min(failures - PASSCODE_FREE_ATTEMPTS, 20);
+  return Math.min(PASSCODE_FIRST_WAIT_MS * 2 ** doublings, PASSCODE_LONGEST_WAIT_MS);
+}
+
+type Attempts = { failures: number; lastFailureAt: number };
 
 const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
@@ -61,7 +77,10 @@ export type PasscodeStore = {
   savePinCode(passcode: string): void;
   getPinCode(): Promise<string | undefined>;
   resetPinCode(): void;
+  /** False without checking while a wait after wrong passcodes runs. */
   verifyPinCode(entered: string): Promise<boolean>;
+  /** How long until the next passcode is checked (0: now). */
+  pinCodeWaitMs(): number;
   /** Settles once every write started so far has finished. */
   whenWritten(): Promise<void>;
 };
@@ -69,6 +88,7 @@ export type PasscodeStore = {
 export function createPasscodeStore(deps: PasscodeStoreDeps = {}): PasscodeStore {
   const kv = deps.kv ?? kvStorage;
   const iterations = deps.iterations ?? PASSCODE_ITERATIONS;
+  const now = deps.now ?? Date.now;
   let securePromise: Promise<PageSecureStorage | undefined> | undefined;
   const secure = (): Promise<PageSecureStorage | undefined> => {
     securePromise ??= Promise.resolve(deps.secure ?? createSecureStorage()).catch(() => undefined);
@@ -101,24 +121,64 @@ export function createPasscodeStore(deps: PasscodeStoreDeps = {}): PasscodeStore
     return kv.getString(PASSCODE_KEY);
   }
 
+  // wrong passcodes in a row, kept over a restart; the wait runs from the last one
+  const attempts = (): Attempts => {
+    const raw = kv.getString(PASSCODE_ATTEMPTS_KEY);
+    const [failures, at] = (raw ?? '').split(':').map(Number);
+    return Number.isInteger(failures) && failures! > 0 && Number.isFinite(at) ? { failures: failures!, lastFailureAt: at! } : { failures: 0, lastFailureAt: 0 };
+  };
+  const clearAttempts = () => {
+    if (kv.contains(PASSCODE_ATTEMPTS_KEY)) kv.remove(PASSCODE_ATTEMPTS_KEY);
+  };
+  const waitMs = (): number => {
+    const { failures, lastFailureAt } = attempts();
+    const wait = passcodeWaitAfter(failures);
+    if (wait === 0) return 0;
+    const passed = now() - lastFailureAt;
+    // a clock set back does not make the wait longer than its own length
+    return passed < 0 ? wait : Math.max(0, wait - passed);
+  };
+
+  async function check(entered: string): Promise<boolean> {
+    const stored = await read();
+    if (!stored) return false;
+    if (isPasscodeVerifier(stored)) return matchesPasscodeVerifier(entered, stored);
+    if (!LEGACY_FORM.test(stored) || stored !== entered) return false;
+    // an older clear passcode: replaced by a verifier on its first match
+    enqueue(async () => store(await createPasscodeVerifier(entered, iterations)));
+    await queue;
+    return true;
+  }
+
+  // checks run one at a time, so parallel guesses cannot pass one wait together
+  let checking: Promise<unknown> = Promise.resolve();
+
   return {
     savePinCode(passcode) {
+      clearAttempts();
       enqueue(async () => store(await createPasscodeVerifier(passcode, iterations)));
     },
     getPinCode: read,
     resetPinCode() {
+      clearAttempts();
       enqueue(() => store(''));
     },
-    async verifyPinCode(entered) {
-      const stored = await read();
-      if (!stored) return false;
-      if (isPasscodeVerifier(stored)) return matchesPasscodeVerifier(entered, stored);
-      if (!LEGACY_FORM.test(stored) || stored !== entered) return false;
-      // an older clear passcode: replaced by a verifier on its first match
-      enqueue(async () => store(await createPasscodeVerifier(entered, iterations)));
-      await queue;
-      return true;
+    verifyPinCode(entered) {
+      const run = checking.then(async () => {
+        if (waitMs() > 0) return false;
+        const ok = await check(entered);
+        if (ok) clearAttempts();
+        else {
+          const stored = await read();
+          // with no passcode set there is nothing to guess
+          if (stored) kv.set(PASSCODE_ATTEMPTS_KEY, `${attempts().failures + 1}:${now()}`);
+        }
+        return ok;
+      });
+      checking = run.catch(() => undefined);
+      return run;
     },
+    pinCodeWaitMs: waitMs,
     whenWritten: () => queue,
   };
 }
@@ -139,3 +199,5 @@ export const getPinCode = (): Promise<string | undefined> => passcodes().getPinC
 export const resetPinCode = (): void => passcodes().resetPinCode();
 /** Whether the entered passcode is the one set. */
 export const verifyPinCode = (entered: string): Promise<boolean> => passcodes().verifyPinCode(entered);
+/** How long until a passcode is checked again after wrong ones (0: now). */
+export const pinCodeWaitMs = (): number => passcodes().pinCodeWaitMs();

@@ -17,7 +17,17 @@ const selectLockTimeout = (state: SettingsRoot): number => {
 
 type FocusBridge = { onWindowFocusChange?: (callback: (...args: unknown[]) => void) => unknown };
 
-export type LockScreenState = { decisionMade: boolean; showLockScreen: boolean; lockEnabled: boolean; pinEnabled: boolean; hide(): void; refreshPin(): void };
+export type LockScreenState = {
+  decisionMade: boolean;
+  showLockScreen: boolean;
+  lockEnabled: boolean;
+  /** The app lock is on and a passcode is set. */
+  pinEnabled: boolean;
+  /** A passcode is set, whether or not the app lock is on (what a locked folder asks for). */
+  pinSet: boolean;
+  hide(): void;
+  refreshPin(): void;
+};
 
 export function useLockScreen(now: () => number = Date.now): LockScreenState {
   const enabled = useSelector(selectLockScreenEnabled);
@@ -66,5 +76,5 @@ export function useLockScreen(now: () => number = Date.now): LockScreenState {
     foregroundAt.current = undefined;
     setShow(false);
   }, []);
-  return { decisionMade, lockEnabled: enabled, showLockScreen: enabled && pin === true && showLockScreen, pinEnabled: enabled && pin === true, hide, refreshPin };
+  return { decisionMade, lockEnabled: enabled, showLockScreen: enabled && pin === true && showLockScreen, pinEnabled: enabled && pin === true, pinSet: pin === true, hide, refreshPin };
 }

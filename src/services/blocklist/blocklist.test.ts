@@ -224,3 +224,113 @@ describe('a rule from the screens', () => {
     expect(await service.blockSender(screenRule('address', 'c@y.com', 'other@corp.example'))).toMatchObject({ sourceFolderLabel: '', destFolderLabel: '', accountType: '' });
   });
 });
+
+describe("uploading this device's changes", () => {
+  type Sent = { accountId: string; rules: string[] };
+  /** An upload that records what it was given and answers when told to. */
+  function uploader() {
+    const sent: Sent[] = [];
+    const answers: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+    const upload = vi.fn((request: { accountId: string; data: { rules: BlockRule[] } }) => {
+      sent.push({ accountId: request.accountId, rules: request.data.rules.map((r) => r.ruleAddress).sort() });
+      return new Promise<void>((resolve, reject) => void answers.push({ resolve, reject }));
+    });
+    const settle = async (ok = true) => {
+      await vi.waitFor(() => expect(answers.length).toBeGreaterThan(0));
+      const next = answers.shift()!;
+      if (ok) next.resolve();
+      else next.reject(new Error('offline'));
+    };
+    return { sent, upload, settle };
+  }
+  const waiting = async (service: InstanceType<typeof mod.BlockListService>) => (await service.repository.pendingWrites.getAllForAccount(ACC)).length;
+
+  it("sends the account's rules after a change and then drops the writes it held", async () => {
+    const { sent, upload, settle } = uploader();
+    const service = await mod.BlockListService.open(opener, { upload, log: () => undefined });
+    await service.blockSender(screenRule('address', 'a@spam.example'));
+    await service.blockSender(screenRule('domain', 'b@other.example', 'other@corp.example'));
+    await settle();
+    await settle();
+    await vi.waitFor(async () => expect(await waiting(service)).toBe(0));
+    expect(sent).toEqual([
+      { accountId: ACC, rules: ['a@spam.example'] },
+      { accountId: 'other@corp.example', rules: ['other.example'] },
+    ]);
+  });
+
+  it('a change made during an upload goes in a second one; only the writes the first held are dropped', async () => {
+    const { sent, upload, settle } = uploader();
+    const service = await mod.BlockListService.open(opener, { upload, log: () => undefined });
+    await service.blockSender(screenRule('address', 'a@spam.example'));
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await service.deleteRule(screenRule('address', 'a@spam.example'));
+    await service.blockSender(screenRule('domain', 'x@junk.example'));
+    await settle();
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(await waiting(service)).toBe(3);
+    await settle();
+    await vi.waitFor(async () => expect(await waiting(service)).toBe(0));
+    expect(sent.map((s) => s.rules)).toEqual([['a@spam.example'], ['junk.example']]);
+  });
+
+  it('a failed upload keeps the writes; the next start sends them', async () => {
+    const first = uploader();
+    const service = await mod.BlockListService.open(opener, { upload: first.upload, log: () => undefined });
+    await service.blockSender(screenRule('address', 'a@spam.example'));
+    await first.settle(false);
+    await vi.waitFor(() => expect(first.upload).toHaveBeenCalledTimes(1));
+    expect(await waiting(service)).toBe(1);
+
+    const second = uploader();
+    const restarted = await mod.BlockListService.open(opener, { upload: second.upload, log: () => undefined });
+    const done = restarted.uploadWaitingChanges();
+    await second.settle();
+    await done;
+    expect(second.sent).toEqual([{ accountId: ACC, rules: ['a@spam.example'] }]);
+    expect(await waiting(restarted)).toBe(0);
+  });
+
+  it('a remote state merged over local changes is sent back with them', async () => {
+    const { sent, upload, settle } = uploader();
+    const remote = [{ ruleType: 'address', ruleAddress: 'far@spam.example', sourceFolder: 'INBOX', destFolder: 'Junk' }];
+    const service = await mod.BlockListService.open(opener, { upload, fetchRemote: async () => ({ rules: remote }), log: () => undefined });
+    await service.blockSender(screenRule('address', 'near@spam.example'));
+    await service.handleRemoteSync(ACC, 'https://127.0.0.1/state', 1);
+    await settle();
+    await settle();
+    await vi.waitFor(async () => expect(await waiting(service)).toBe(0));
+    expect(sent.at(-1)).toEqual({ accountId: ACC, rules: ['far@spam.example', 'near@spam.example'] });
+  });
+});
+
+describe('taking an address off the allow list', () => {
+  it('drops it with its write in one transaction; the rule then catches the address again', async () => {
+    const { service, events } = await open();
+    await service.blockSender(screenRule('domain', 'x@y.com'));
+    await service.repository.whitelist.add(ACC, 'friend@y.com');
+    await service.reload();
+    expect(service.isBlocked(ACC, 'friend@y.com')).toBe(false);
+    events.length = 0;
+    expect(await service.removeWhitelistEntry(ACC, ' Friend@Y.com ')).toBe(true);
+    expect(events).toEqual([{ type: 'blocklist:whitelist.removed', accountId: ACC, email: 'friend@y.com' }]);
+    expect(service.isBlocked(ACC, 'friend@y.com')).toBe(true);
+    expect((await service.repository.pendingWrites.getAllForAccount(ACC)).map((w) => [w.operation, JSON.parse(w.payload)]).at(-1)).toEqual(['remove_whitelist', { accountId: ACC, email: 'friend@y.com' }]);
+    expect(await service.removeWhitelistEntry(ACC, 'friend@y.com')).toBe(false);
+    expect(await service.removeWhitelistEntry('other@corp.example', 'friend@y.com')).toBe(false);
+  });
+
+  it('a failing write leaves the entry, no write and no event', async () => {
+    const { service, events } = await open();
+    await service.repository.whitelist.add(ACC, 'friend@y.com');
+    await service.reload();
+    events.length = 0;
+    failOn = /INSERT INTO bl_pending_writes/;
+    await expect(service.removeWhitelistEntry(ACC, 'friend@y.com')).rejects.toThrow('disk I/O error');
+    failOn = null;
+    expect((await service.getAllWhitelistForAccount(ACC)).map((e) => e.email)).toEqual(['friend@y.com']);
+    expect(await service.repository.pendingWrites.getAllForAccount(ACC)).toEqual([]);
+    expect(service.isWhitelisted(ACC, 'friend@y.com')).toBe(true);
+    expect(events).toEqual([]);
+  });
+});

@@ -131,6 +131,17 @@ export class PendingWriteRepo {
     const rows = await this.db.all('SELECT id, account_id, operation, payload FROM bl_pending_writes WHERE account_id = ? ORDER BY created_at, rowid', [accountId]);
     return rows.map((row) => ({ id: text(row.id), accountId: text(row.account_id), operation: text(row.operation) as PendingOperation, payload: text(row.payload) }));
   }
+
+  /** Drops the given writes (once the state that holds them was uploaded). */
+  async removeIds(ids: readonly string[]): Promise<void> {
+    for (const id of ids) await this.db.run('DELETE FROM bl_pending_writes WHERE id = ?', [id]);
+  }
+
+  /** The accounts that have writes waiting. */
+  async accounts(): Promise<AccountId[]> {
+    const rows = await this.db.all('SELECT DISTINCT account_id FROM bl_pending_writes ORDER BY account_id', []);
+    return rows.map((row) => text(row.account_id));
+  }
 }
 
 export class SyncStateRepo {

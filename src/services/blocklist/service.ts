@@ -1,10 +1,11 @@
 // The block list service the page publishes once as `blockListAPI`.
-import { publishAppGlobal, readAppFunction, readAppRecord } from '../../pageContext/appGlobals';
+import { getUmgApplet, publishAppGlobal, readAppFunction, readAppRecord } from '../../pageContext/appGlobals';
 import { downloadLinkPayload } from '../../sync/lanes/seams';
+import { onSyncTrigger } from '../../sync/redrive/triggers';
 import type { DbOpener } from '../sqlite/types';
-import { BlockListCache, RuleType, extractDomain, normalizeAddress, ruleId, type AccountId, type BlockRule, type RuleMatch } from './match';
+import { BlockListCache, RuleType, extractDomain, normalizeAddress, ruleId, type AccountId, type BlockRule, type RuleMatch, type WhitelistEntry } from './match';
 import { blockSender, createEventEmitter, getMostRelevantRule, mergeRules, removeWhitelistEntriesBlockedByRules, unblockSender, type EventEmitter, type MergeResult } from './operations';
-import { BLOCK_LIST_DB_NAME, BlockListRepository, type BlockListDb } from './repository';
+import { BLOCK_LIST_DB_NAME, BlockListRepository, PendingOperation, type BlockListDb } from './repository';
 import { blockListInfraProxy, type BlockListInfraProxy, type RuleMetadata } from './infraProxy';
 
 /** The rule as the bars and sheets hand it: the account's name, the folders, the sender. */
@@ -55,13 +56,89 @@ const asRuleType = (value: string): RuleType => {
   return value as RuleType;
 };
 
-export type BlockListServiceDeps = { fetchRemote?: (s3Link: string) => Promise<unknown>; now?: () => number; infra?: BlockListInfraProxy };
+/** The account's whole state as this device uploads it for the "blocklist" lane. */
+export type BlockListUploadRequest = { category: 'blocklist'; accountId: AccountId; data: { rules: BlockRule[] } };
+export type BlockListUpload = (request: BlockListUploadRequest) => Promise<unknown>;
+
+export type BlockListServiceDeps = {
+  fetchRemote?: (s3Link: string) => Promise<unknown>;
+  now?: () => number;
+  infra?: BlockListInfraProxy;
+  /** Where the state goes; the user-management applet's settings upload when absent. */
+  upload?: BlockListUpload;
+  log?: (line: string) => void;
+};
+
+/** The settings upload of the user-management applet, when the page has one. */
+function appletUpload(): BlockListUpload | undefined {
+  const applet = getUmgApplet();
+  const upload = applet?.uploadSyncSettings;
+  return typeof upload === 'function' ? (request) => Promise.resolve(upload.call(applet, request)) : undefined;
+}
 
 export class BlockListService {
   readonly cache = new BlockListCache();
   readonly events: EventEmitter = createEventEmitter();
 
   constructor(readonly repository: BlockListRepository, private readonly deps: BlockListServiceDeps = {}) {}
+
+  private readonly uploading = new Map<AccountId, Promise<void>>();
+  private readonly dirty = new Set<AccountId>();
+  // accounts whose local state differs from the remote one even with no write waiting
+  private readonly stale = new Set<AccountId>();
+
+  /**
+   * Uploads the account's rules when writes wait, one upload per account at a time; a change
+   * made meanwhile uploads again after it. A failed upload keeps the writes for the next change
+   * or the next start. Settles when nothing is left to do.
+   */
+  uploadChanges(accountId: AccountId): Promise<void> {
+    this.dirty.add(accountId);
+    const running = this.uploading.get(accountId);
+    if (running) return running;
+    const run = (async () => {
+      while (this.dirty.delete(accountId)) {
+        try {
+          await this.uploadOnce(accountId);
+        } catch (error) {
+          (this.deps.log ?? ((line) => console.warn(line)))(`[blocklist] upload failed account=${accountId}: ${error instanceof Error ? error.message : String(error)}`);
+          this.dirty.delete(accountId);
+        }
+      }
+    })().finally(() => this.uploading.delete(accountId));
+    this.uploading.set(accountId, run);
+    return run;
+  }
+
+  private async uploadOnce(accountId: AccountId): Promise<void> {
+    const pending = await this.repository.pendingWrites.getAllForAccount(accountId);
+    const stale = this.stale.delete(accountId);
+    if (pending.length === 0 && !stale) return;
+    const upload = this.deps.upload ?? appletUpload();
+    if (!upload) throw new Error('no upload is available');
+    const local = await this.repository.rules.getAllForAccount(accountId);
+    // the merged state with no remote one: every local rule not waiting for deletion
+    const { toUpload } = mergeRules(local, null, pending);
+    try {
+      await upload({ category: 'blocklist', accountId, data: { rules: toUpload } });
+    } catch (error) {
+      if (stale) this.stale.add(accountId);
+      throw error;
+    }
+    // only the writes this state holds; later ones stay for the next upload
+    await this.repository.db.transaction(() => this.repository.pendingWrites.removeIds(pending.map((write) => write.id)));
+  }
+
+  /** Starts the uploads of every account whose writes still wait (after a start). */
+  async uploadWaitingChanges(): Promise<void> {
+    let accounts: AccountId[];
+    try {
+      accounts = await this.repository.pendingWrites.accounts();
+    } catch {
+      return;
+    }
+    await Promise.all(accounts.map((accountId) => this.uploadChanges(accountId)));
+  }
 
   static async open(opener: DbOpener | undefined = readAppFunction('new_db') as DbOpener | undefined, deps: BlockListServiceDeps = {}): Promise<BlockListService> {
     if (typeof opener !== 'function') throw new Error(`[blocklist] cannot open "${BLOCK_LIST_DB_NAME}": the page has no new_db opener`);
@@ -90,7 +167,7 @@ export class BlockListService {
         meta = {};
       }
     }
-    return blockSender(
+    return this.uploadAfter(rule.accountJid, blockSender(
       {
         accountId: rule.accountJid,
         ruleType,
@@ -104,22 +181,32 @@ export class BlockListService {
       this.repository,
       this.cache,
       this.events,
-    );
+    ));
+  }
+
+  /** Answers the operation's result; once it has changed something, the account's state is uploaded in the background. */
+  private async uploadAfter<T>(accountId: AccountId, operation: Promise<T>): Promise<T> {
+    const result = await operation;
+    if (result !== false) void this.uploadChanges(accountId);
+    return result;
   }
 
   /** The bars' unblock: removes the rule with that key; an address rule whitelists its sender. */
   deleteRule(rule: ScreenBlockRule & { addToWhitelist?: boolean }): Promise<boolean> {
     const ruleType = asRuleType(rule.ruleType);
-    return unblockSender(
-      { accountId: rule.accountJid, ruleType, ruleAddress: ruleTextOf(ruleType, rule.ruleAddress), sourceFolder: rule.sourceFolder, ...(rule.addToWhitelist === undefined ? {} : { addToWhitelist: rule.addToWhitelist }) },
-      this.repository,
-      this.cache,
-      this.events,
+    return this.uploadAfter(
+      rule.accountJid,
+      unblockSender(
+        { accountId: rule.accountJid, ruleType, ruleAddress: ruleTextOf(ruleType, rule.ruleAddress), sourceFolder: rule.sourceFolder, ...(rule.addToWhitelist === undefined ? {} : { addToWhitelist: rule.addToWhitelist }) },
+        this.repository,
+        this.cache,
+        this.events,
+      ),
     );
   }
 
   unblockSender(request: Parameters<typeof unblockSender>[0]): Promise<boolean> {
-    return unblockSender(request, this.repository, this.cache, this.events);
+    return this.uploadAfter(request.accountId, unblockSender(request, this.repository, this.cache, this.events));
   }
 
   getMostRelevantRule(accountId: AccountId, sourceFolder: string, address: string): { success: true; result?: RuleMatch } {
@@ -130,6 +217,29 @@ export class BlockListService {
   isBlocked(accountId: AccountId, address: string): boolean {
     if (!address || this.cache.isWhitelisted(accountId, address)) return false;
     return this.cache.rulesCovering(accountId, address).length > 0;
+  }
+
+  /** The account's allow list, as kept. */
+  getAllWhitelistForAccount(accountId: AccountId): Promise<WhitelistEntry[]> {
+    return this.repository.whitelist.getAllForAccount(accountId);
+  }
+
+  /**
+   * Takes an address off the account's allow list in one transaction with its "remove_whitelist"
+   * write; the cache and the event follow the commit. False when it was not on the list.
+   */
+  async removeWhitelistEntry(accountId: AccountId, email: string): Promise<boolean> {
+    const address = normalizeAddress(email);
+    const removed = await this.repository.db.transaction(async () => {
+      if (!(await this.repository.whitelist.remove(accountId, address))) return false;
+      await this.repository.pendingWrites.enqueue(accountId, PendingOperation.REMOVE_WHITELIST, { accountId, email: address });
+      return true;
+    });
+    if (!removed) return false;
+    this.cache.removeWhitelistEntry(accountId, address);
+    this.events.emit({ type: 'blocklist:whitelist.removed', accountId, email: address });
+    void this.uploadChanges(accountId);
+    return true;
   }
 
   isWhitelisted(accountId: AccountId, address: string): boolean {
@@ -163,8 +273,13 @@ export class BlockListService {
   async handleRemoteSync(accountEmail: string, s3Link: string, ms: unknown): Promise<MergeResult> {
     const fetchRemote = this.deps.fetchRemote ?? downloadLinkPayload;
     const document = await fetchRemote(s3Link);
-    const merge = await this.applyRemoteRules(accountEmail, rulesOf(document, accountEmail));
+    const remote = rulesOf(document, accountEmail);
+    const merge = await this.applyRemoteRules(accountEmail, remote);
     await this.repository.syncState.set(accountEmail, Number.isFinite(Number(ms)) ? Number(ms) : null, s3Link);
+    // where the merged state is not the remote one (this device's changes, or an upload that
+    // left before the merge), it goes back up
+    if (!sameRules(merge.toUpload, remote ?? [])) this.stale.add(accountEmail);
+    void this.uploadChanges(accountEmail);
     return merge;
   }
 
@@ -174,6 +289,13 @@ export class BlockListService {
     if (!accounts || typeof accounts !== 'object') return;
     for (const [accountId, rules] of Object.entries(accounts)) await this.applyRemoteRules(accountId, rulesOf(rules, accountId));
   }
+}
+
+/** Whether two states hold the same rules at the same versions. */
+function sameRules(a: readonly BlockRule[], b: readonly BlockRule[]): boolean {
+  if (a.length !== b.length) return false;
+  const versions = new Map(a.map((rule) => [rule.id, Number(rule.version) || 1]));
+  return b.every((rule) => versions.get(rule.id) === (Number(rule.version) || 1));
 }
 
 /** Remote rules with their ids recomputed from their key, so a forged id cannot replace another rule. */
@@ -222,6 +344,9 @@ export function startBlockList(opener?: DbOpener, deps: BlockListServiceDeps = {
       if (!readAppRecord('blockListAPI')) publishAppGlobal('blockListAPI', service as unknown as { [member: string]: unknown });
       service.events.on(notify);
       notify();
+      // changes an earlier run could not upload go now, and again when the window or the network comes back
+      void service.uploadWaitingChanges();
+      onSyncTrigger('blocklist-upload', () => service.uploadWaitingChanges());
       return service;
     });
     starting.catch(() => {

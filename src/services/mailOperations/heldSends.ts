@@ -39,6 +39,19 @@ export function holdSend(draftId: string, delay: number, send: () => Promise<unk
 
 export const isSendHeld = (draftId: string): boolean => held.has(draftId);
 
+const settledListeners = new Map<string, Array<(sent: boolean) => void>>();
+const settle = (draftId: string, sent: boolean) => {
+  const listeners = settledListeners.get(draftId) ?? [];
+  settledListeners.delete(draftId);
+  for (const listener of listeners) listener(sent);
+};
+
+/** Calls `listener` once the held send leaves (true) or is taken back (false); at once with true when nothing is held. */
+export function whenSendLeaves(draftId: string, listener: (sent: boolean) => void): void {
+  if (!held.has(draftId)) return listener(true);
+  settledListeners.set(draftId, [...(settledListeners.get(draftId) ?? []), listener]);
+}
+
 /** Sends a held draft at once; false when it is not held (already gone, or taken back). */
 export function sendHeldNow(draftId: string): boolean {
   const entry = held.get(draftId);
@@ -46,6 +59,7 @@ export function sendHeldNow(draftId: string): boolean {
   clearTimeout(entry.timer);
   held.delete(draftId);
   void entry.send().catch(() => undefined);
+  settle(draftId, true);
   return true;
 }
 
@@ -58,6 +72,7 @@ export async function undoHeldSend(draftId: string): Promise<boolean> {
   if (entry) {
     clearTimeout(entry.timer);
     held.delete(draftId);
+    settle(draftId, false);
   }
   // not through composeSendDraft: a refused undo is no failed send
   const outcome = await labelledCall('undoHeldSend', () => infra().composeSendDraft(draftId, { intent: 'abort' }));

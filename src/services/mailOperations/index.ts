@@ -10,4 +10,4 @@ export type { QuickSendRequest, AccountChanges, OpenConversationInput } from './
 export * from './infraEventDispatcher';
 export * from './mailOperations';
 export * from './install';
-export { UNDO_SEND_DELAY_SETTING, UNDO_SEND_TOAST_VARIANT, isSendHeld, sendHeldNow, undoHeldSend, undoSendDelayFromSettings } from './heldSends';
+export { UNDO_SEND_DELAY_SETTING, UNDO_SEND_TOAST_VARIANT, isSendHeld, sendHeldNow, undoHeldSend, whenSendLeaves, undoSendDelayFromSettings } from './heldSends';

@@ -14,6 +14,8 @@ import type { ComposeSnapshot } from './useComposeDraft';
 import type { useDraftAutosave } from './useDraftAutosave';
 import { useSendFlow } from './useSendFlow';
 import { noteFeedbackComposeSent } from '../../../services/feedback';
+import { afterComposeSend } from '../../../applets/nrm/composePorts';
+import { addressOf } from '../../../redux/accountRoster';
 
 // the length of the text a body shows, for the feedback report
 const bodyTextLength = (html: string): number => html.replace(/<[^>]*>/g, '').replace(/&[a-z0-9#]+;/gi, ' ').trim().length;
@@ -82,13 +84,30 @@ export function useComposeSend({
         setSentDraftId(id ?? null);
         setHandedContent(key);
         noteFeedbackComposeSent({ recipients: [...finalTo, ...finalCc, ...finalBcc], bodyChars: bodyTextLength(html) });
+        // invitations, where the rules ask for them, once the message has left
+        const fromAddress = account ? addressOf(account) : undefined;
+        if (account && fromAddress) {
+          afterComposeSend({
+            accountId: account.id,
+            from: fromAddress,
+            // a roster entry without a display name carries its address as the name
+            fromName: typeof account.name === 'string' && account.name !== fromAddress ? account.name : '',
+            subject: l.subject,
+            date: Date.now(),
+            to: finalTo,
+            cc: finalCc,
+            bcc: finalBcc,
+            ...(id ? { draftId: id, messageId: id } : {}),
+            ...(orbin.isOrbinModeRef.current ? { nrmType: 'orbinai_tamsyn' } : {}),
+          });
+        }
       } catch (error) {
         setHandOverFailure(handOverFailureText(error, COMPOSE_SEND_FAILED_TEXT));
       } finally {
         setHanding(false);
       }
     },
-    [saveSend, autosave, forgetBeat, latest, setHanding, setHandOverFailure, setSentDraftId, setHandedContent],
+    [saveSend, autosave, forgetBeat, latest, setHanding, setHandOverFailure, setSentDraftId, setHandedContent, account, orbin],
   );
 
   const askConfirm = (kind: ConfirmKind) => new Promise<boolean>((resolve) => setConfirming({ kind, answer: (yes) => (setConfirming(null), resolve(yes)) }));

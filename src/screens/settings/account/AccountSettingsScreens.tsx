@@ -13,6 +13,7 @@ import { nativeLog } from '../../../utils/appServices';
 import { kvStorage } from '../../../utils/kvStorage';
 import { useGlobalStyles, type StyleInput } from '../../../components/styles';
 import { PasswordResetFlow } from './PasswordResetFlow';
+import { FolderManagementScreen } from './FolderManagementScreen';
 import { SpecificSignatureSettingsScreen } from '../signature';
 import { EnableSettingsPerAccount, SETTINGS_DISABLED_INK, SettingsActionButton, SettingsHeader, SettingsRows, SettingsSection, type SettingsListRow } from '../../../components/settings';
 
@@ -36,6 +37,7 @@ const TEXTS: Record<string, string> = {
   password_reset_title: 'Reset password',
   settings_offline_storage_none: 'Offline storage is not turned on for an account.',
   settings_signature_screen: 'Signature',
+  settings_manage_folders: 'Manage folders',
 };
 const useTr = () => {
   const { t } = useTranslation();
@@ -363,11 +365,12 @@ export function OfflineStorageScreen() {
   return <AccountOfflineStorageScreen onBack={() => navigation?.goBack()} accountId={enabled && selected ? selected : undefined} />;
 }
 
-/** One account's settings: its aliases, default sender, sent sound, offline storage and signature. */
-export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = false }: { accountId: string; onBack: () => void; hideLeftContent?: boolean }) {
+/** One account's settings: its aliases, default sender, sent sound, offline storage, signature and folders. */
+export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = false, screen }: { accountId: string; onBack: () => void; hideLeftContent?: boolean; screen?: string }) {
   const tr = useTr();
   const address = useOwnAddress(accountId);
-  const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | 'password' | 'signature' | null>(null);
+  // asked for by name ("FolderManagement"), the folders open at once; their back leaves the settings
+  const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | 'password' | 'signature' | 'folders' | null>(screen === 'FolderManagement' ? 'folders' : null);
   const navigation = useContext(NavigationContext);
   if (!address) return <AccountSettingsFallback accountId={accountId} handleBackPress={onBack} />;
   const back = () => setOpen(null);
@@ -376,6 +379,7 @@ export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = fal
   if (open === 'offline') return <AccountOfflineStorageScreen accountId={accountId} onBack={back} />;
   if (open === 'password') return <PasswordResetFlow address={address} onBack={back} />;
   if (open === 'signature') return <SpecificSignatureSettingsScreen accountId={accountId} onBack={back} />;
+  if (open === 'folders') return <FolderManagementScreen accountId={accountId} onBack={screen === 'FolderManagement' ? onBack : back} hideLeftContent={screen === 'FolderManagement' && hideLeftContent} />;
   return (
     <View style={styles.fill} testID={`account-settings-${accountId}`}>
       <SettingsHeader title={address} onBack={onBack} hideBack={hideLeftContent} />
@@ -388,6 +392,7 @@ export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = fal
               { key: 'offline', title: tr('settings_offline_storage'), onPress: () => setOpen('offline'), testID: 'account-settings-offline' },
               { key: 'password', title: tr('password_reset_title'), onPress: () => setOpen('password'), testID: 'account-settings-password-reset' },
               { key: 'signature', title: tr('settings_signature_screen'), onPress: () => setOpen('signature'), testID: 'account-settings-signature' },
+              { key: 'folders', title: tr('settings_manage_folders'), onPress: () => setOpen('folders'), testID: 'account-settings-folders' },
               { key: 'spam', title: tr('settings_spam_list'), onPress: () => navigation?.navigate('SpamList', { selectedAccount: { id: accountId, emailAddress: address } }), testID: 'account-settings-spam-list' },
             ]}
           />

@@ -15,10 +15,21 @@ const entryStyles = ({ colors }: StyleInput) =>
     buttonText: { fontSize: 16, color: String(colors.colorWhite) },
   });
 
-export function PasscodeEntry({ title, error, submitLabel, onSubmit, testID }: { title: string; error?: string; submitLabel: string; onSubmit: (digits: string) => void; testID: string }) {
+export type PasscodeEntryProps = {
+  title: string;
+  error?: string;
+  submitLabel: string;
+  onSubmit: (digits: string) => void;
+  testID: string;
+  /** While set, nothing is submitted (a wait after wrong passcodes). */
+  disabled?: boolean;
+  onEscape?: () => void;
+};
+
+export function PasscodeEntry({ title, error, submitLabel, onSubmit, testID, disabled = false, onEscape }: PasscodeEntryProps) {
   const { styles } = useGlobalStyles({ styleFactory: entryStyles });
   const [digits, setDigits] = useState('');
-  const ready = digits.length === PASSCODE_LENGTH;
+  const ready = digits.length === PASSCODE_LENGTH && !disabled;
   const submit = () => {
     if (!ready) return;
     const entered = digits;
@@ -37,6 +48,9 @@ export function PasscodeEntry({ title, error, submitLabel, onSubmit, testID }: {
         maxLength={PASSCODE_LENGTH}
         onChangeText={(text) => setDigits(text.replace(/\D/g, '').slice(0, PASSCODE_LENGTH))}
         onSubmitEditing={submit}
+        onKeyPress={(event) => {
+          if (onEscape && event.nativeEvent.key === 'Escape') onEscape();
+        }}
         testID={`${testID}-input`}
       />
       {error ? (

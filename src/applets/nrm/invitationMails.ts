@@ -1,0 +1,57 @@
+// The invitation mail that follows a sent message: who gets one, and its text. Every text that
+// comes from a message or a configuration is escaped before it goes into the mail's HTML.
+import { resolveNrmExclusions } from '../../invitations/sending';
+
+type Rec = Record<string, unknown>;
+export type InviteRecipient = { address: string; name: string; isRegistered: boolean; mne: boolean };
+
+const lower = (text: string) => text.trim().toLowerCase();
+
+/** The recipients to invite: not registered (nor excluded as such), not the sender, each address once. */
+export function invitationRecipients(recipients: readonly InviteRecipient[], senderEmail: string): InviteRecipient[] {
+  const excluded = new Set(resolveNrmExclusions({ recipients: recipients as InviteRecipient[], senderEmail }).map(lower));
+  const seen = new Set<string>();
+  return recipients.filter((r) => {
+    const address = lower(r.address ?? '');
+    if (!address.includes('@') || r.isRegistered || excluded.has(address) || address === lower(senderEmail) || seen.has(address)) return false;
+    seen.add(address);
+    return true;
+  });
+}
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** Only web links go into the mail; anything else (a script address, say) is left out. */
+const webLink = (value: unknown): string | undefined => (typeof value === 'string' && /^https:\/\//i.test(value.trim()) ? value.trim() : undefined);
+
+export type InvitationMailInput = {
+  senderName: string;
+  senderEmail: string;
+  subject: string;
+  /** The send time as invitation mails write it. */
+  dateText: string;
+  /** The invitation link; without one the mail only names the app. */
+  link: string;
+  brand: Rec;
+};
+
+export function invitationMailSubject({ senderName, senderEmail }: Pick<InvitationMailInput, 'senderName' | 'senderEmail'>): string {
+  return `${senderName.trim() || senderEmail} sent you a message`;
+}
+
+export function invitationMailHtml({ senderName, senderEmail, subject, dateText, link, brand }: InvitationMailInput): string {
+  const app = escapeHtml(brand.brandName || 'our app');
+  const who = senderName.trim() ? `${escapeHtml(senderName)} &lt;${escapeHtml(senderEmail)}&gt;` : escapeHtml(senderEmail);
+  const logo = webLink(brand.inviteLogo ?? brand.logo);
+  const target = webLink(link) ?? webLink(brand.downloadUrl);
+  return [
+    '<!DOCTYPE html><html><body style="font-family:sans-serif">',
+    logo ? `<p><img src="${escapeHtml(logo)}" alt="${app}" height="40"></p>` : '',
+    `<p>${who} sent you a message on ${escapeHtml(dateText)}:</p>`,
+    `<p><b>${escapeHtml(subject || '(no subject)')}</b></p>`,
+    target ? `<p><a href="${escapeHtml(target)}">Read and answer it with ${app}</a></p>` : `<p>Read and answer it with ${app}.</p>`,
+    '</body></html>',
+  ].join('');
+}
