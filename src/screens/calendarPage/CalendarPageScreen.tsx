@@ -13,6 +13,7 @@ import { writeLog } from '../../services/pageLog';
 import { calendarApplet } from '../EmailView/services/invitations';
 import { busDeliveryOf, createCalendarBag, type CalendarApplet } from './calendarBag';
 import { HostedPageFrame } from './hostedFrame';
+import { createMeetingService, meetingLinkHost, storedMeetingServiceSettings } from './meetingService';
 import { CALENDAR_PAGE_TEXTS } from './texts';
 
 export const CALENDAR_PAGE_FOLDER = 'calendar';
@@ -31,7 +32,7 @@ const openExternal = (url: string) => {
 };
 
 /** The data the page is given: one account shown by itself, several together. */
-export function calendarPageData(addresses: string[], isDark: boolean, translations: Record<string, string>, locale: string): Record<string, unknown> {
+export function calendarPageData(addresses: string[], isDark: boolean, translations: Record<string, string>, locale: string, ownMeetingHost: string | undefined = meetingLinkHost()): Record<string, unknown> {
   return {
     emailAddress: addresses.length === 1 ? addresses[0] : 'unified',
     accountList: [{ id: 'unified', emailAddress: 'unified' }, ...addresses.map((address) => ({ id: address, emailAddress: address }))],
@@ -39,9 +40,11 @@ export function calendarPageData(addresses: string[], isDark: boolean, translati
     isMobile: false,
     translationsObject: translations,
     locale,
-    config: { timeFormat: 1, firstDayOfWeek: 1 },
+    config: { timeFormat: 1, firstDayOfWeek: 1, ...(ownMeetingHost ? { meetingHosts: { corvane: ownMeetingHost } } : {}) },
   };
 }
+
+const meetingService = createMeetingService({ settings: () => storedMeetingServiceSettings(), log: (line) => writeLog(line, 'info') });
 
 export function CalendarPageScreen({ goBack }: { goBack(): void }) {
   const accounts = useSelector(accountsOf);
@@ -68,6 +71,7 @@ export function CalendarPageScreen({ goBack }: { goBack(): void }) {
         openExternal,
         closeCalendar: () => goBackRef.current(),
         log: (line) => writeLog(line, 'info'),
+        meetings: () => meetingService,
       }),
     [],
   );

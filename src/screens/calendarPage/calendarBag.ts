@@ -3,6 +3,7 @@
 import { calendarContract } from '../../../pages/calendar/contract';
 import { createHostBag, type HostBag, type HostFunction } from '../../../pages/shared/subAppContract';
 import { openUrlVerdict } from '../../utils/links/openUrl';
+import type { MeetingService } from './meetingService';
 
 export type CalendarApplet = {
   syncAccount(address: string): Promise<unknown>;
@@ -77,6 +78,8 @@ export type CalendarBagDeps = {
   openExternal(url: string): unknown;
   closeCalendar(): void;
   log(line: string): void;
+  /** The own video-meeting service; none answers every meeting call with a failure. */
+  meetings?(): MeetingService | undefined;
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
@@ -90,6 +93,11 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
   const applet = () => {
     const found = deps.applet();
     if (!found) throw new Error('[calendarPage] the calendar engine is not running');
+    return found;
+  };
+  const meetings = () => {
+    const found = deps.meetings?.();
+    if (!found) throw new Error('the video-meeting service is not set up');
     return found;
   };
   return {
@@ -157,6 +165,9 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
         return refused;
       }
     },
+    createCorvaneMeeting: (request) => meetings().create(request, deps.accounts()),
+    updatedCorvaneMeeting: (meeting, changes) => meetings().update(meeting, changes, deps.accounts()),
+    startCorvaneMeeting: (meeting, action) => meetings().start(meeting, action, deps.accounts()),
     openUrl: (address) => {
       const verdict = openUrlVerdict(address);
       if (verdict !== 'external') {
