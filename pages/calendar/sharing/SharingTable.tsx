@@ -102,8 +102,10 @@ export function CalendarSharingPanel({ accountId, calendarId, users: given, shar
     setBusy(true);
     setError(null);
     try {
-      const answer = (await share({ accountId, calendarId, user, action })) as { success?: boolean; error?: unknown } | null | undefined;
+      const answer = (await share({ accountId, calendarId, user, action })) as { success?: boolean; error?: unknown; users?: unknown } | null | undefined;
       if (answer && answer.success === false) return setError(String(answer.error ?? t('error')));
+      // the server's list after the change, when the host gives it
+      if (Array.isArray(answer?.users)) return setUsers(answer.users.filter((u): u is SharedUser => !!u && typeof (u as SharedUser).email === 'string'));
       setUsers((list) => (action === 'delete' ? list.filter((u) => u.email.toLowerCase() !== user.email.toLowerCase()) : [...list.filter((u) => u.email.toLowerCase() !== user.email.toLowerCase()), user]));
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : String(failure));

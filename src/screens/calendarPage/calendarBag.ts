@@ -12,6 +12,7 @@ export type CalendarApplet = {
   deleteEvent(address: string, eventId: string): Promise<unknown>;
   addEvent?(address: string, calendarId: string, event: Record<string, unknown>): Promise<unknown>;
   updateEvent?(address: string, eventId: string, event: Record<string, unknown>): Promise<unknown>;
+  /** Answers the calendar's sharing list after the change. */
   shareCalendar?(address: string, calendarId: string, user: { email: string; role: string }, action: 'add' | 'delete'): Promise<unknown>;
   sendInviteReply?(address: string, data: unknown, attendee: string, status: string, eventMessageId?: unknown, prodId?: string, calendarId?: string, eventId?: string): Promise<{ didSaveToCalendar: boolean; error?: unknown }>;
 };
@@ -158,11 +159,13 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
       const share = applet().shareCalendar;
       if (!share) return refused;
       try {
-        await share.call(applet(), accountId, calendarId, { email, role }, r.action);
-        return { success: true };
+        const answer = await share.call(applet(), accountId, calendarId, { email, role }, r.action);
+        return Array.isArray(answer) ? { success: true, users: answer } : { success: true };
       } catch (failure) {
-        deps.log(`[calendarPage] sharing refused: ${String(failure instanceof Error ? failure.message : failure).slice(0, 200)}`);
-        return refused;
+        const reason = String(failure instanceof Error ? failure.message : failure);
+        deps.log(`[calendarPage] sharing refused: ${reason.slice(0, 200)}`);
+        // a server that keeps sharing lists but turned this change down says so
+        return /refused the sharing change/.test(reason) ? { success: false, error: 'The server refused this sharing change' } : refused;
       }
     },
     createCorvaneMeeting: (request) => meetings().create(request, deps.accounts()),

@@ -143,6 +143,12 @@ describe('sharing a calendar through the host', () => {
     const change = { accountId: 'a@x', calendarId: 'c1', user: { email: 'b@y.org', role: 'Write' }, action: 'delete' };
     expect(await bagWith().get.shareOutlookOfficeCalendar(change)).toEqual(refused);
     expect(await bagWith(vi.fn(async () => Promise.reject(new Error('applet "calendar" has no operation')))).get.shareOutlookOfficeCalendar(change)).toEqual(refused);
+    expect(await bagWith(vi.fn(async () => Promise.reject(new Error('[calendar] the server of a@x keeps no sharing lists')))).get.shareOutlookOfficeCalendar(change)).toEqual(refused);
+    expect(await bagWith(vi.fn(async () => Promise.reject(new Error('[calendar] the server refused the sharing change (403)')))).get.shareOutlookOfficeCalendar(change)).toEqual({ success: false, error: 'The server refused this sharing change' });
+  });
+  it('answers the server list after a change, for the page to show', async () => {
+    const list = [{ email: 'b@y.org', role: 'Write', status: 'pending' }];
+    expect(await bagWith(vi.fn(async () => list)).get.shareOutlookOfficeCalendar({ accountId: 'a@x', calendarId: 'c1', user: { email: 'b@y.org', role: 'Write' }, action: 'add' })).toEqual({ success: true, users: list });
   });
   it.each([
     ['no address', { accountId: 'a@x', calendarId: 'c1', user: {}, action: 'add' }, 'not an address'],
