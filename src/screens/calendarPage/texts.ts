@@ -66,6 +66,8 @@ export const CALENDAR_PAGE_TEXTS: Readonly<Record<string, string>> = Object.free
   email: 'E-mail',
   role: 'Access',
   meeting_start: 'Start meeting',
+  meeting_add: 'Add a video meeting',
+  meeting_active: 'The meeting has started',
   zoom_meeting_add: 'Add a Zoom meeting',
   repeat_none: 'Does not repeat',
   repeat_daily: 'Every day',
