@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { makeCalendar, startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { startFakeMeetingService, type FakeMeetingService } from '../fakes/meetingService/index.js';
 
@@ -90,6 +90,29 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     expect(logText(app)).not.toContain(service.password);
     expect(logText(app)).not.toContain(Buffer.from(`meet-user:${service.password}`).toString('base64'));
 
+    await meeting.locator('[data-testid="meeting-dialog-close"]').click();
+    await frame.locator('[data-testid="calendar-save-changes-discard"]').click();
+    await meeting.waitFor({ state: 'detached' });
+
+    // an event whose notes carry an own meeting: the link reaches the server with the event, and the meeting starts from the event
+    await frame.locator('[data-testid="calendar-page-new-event"]').click();
+    const dialog = frame.locator('[data-testid="calendar-page-event-dialog"]');
+    await dialog.locator('[data-testid="event-dialog-title"]').fill('Planning');
+    await dialog.locator('[data-testid="event-dialog-own-meeting-add"]').click();
+    await dialog.locator('[data-testid="event-dialog-own-meeting-start"]').waitFor({ timeout: 20_000 });
+    const planning = [...service.meetings.values()].find((m) => m.topic === 'Planning')!;
+    expect(await dialog.locator('[data-testid="event-dialog-description"]').inputValue()).toBe(planning.join_url);
+    await dialog.locator('[data-testid="event-dialog-save"]').click();
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    const serverCalendar = async () => (await fetch(`${home()}work/`, { headers: { Authorization: radicaleAuth(radicale) } })).text();
+    await expect.poll(async () => (await serverCalendar()).replace(/\r\n[ \t]/g, ''), { timeout: 20_000 }).toContain(`DESCRIPTION:${planning.join_url}`);
+    await frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Planning' }).first().click();
+    await dialog.locator('[data-testid="event-dialog-own-meeting-start"]').click();
+    await dialog.locator('[data-testid="event-dialog-own-meeting-active"]').waitFor({ timeout: 20_000 });
+    expect(service.meetings.get(planning.id)?.status).toBe('active');
+    await dialog.locator('[data-testid="event-dialog-close"]').click();
+    await dialog.waitFor({ state: 'detached' });
+
     await app.exit();
     app = await startAppOnChromium('calendar-page-meetings', { userData });
     await app.engineReady();
@@ -99,6 +122,6 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     await again.locator('[data-testid="meeting-dialog-title"]').fill('After restart');
     await again.locator('[data-testid="meeting-dialog-create"]').click();
     await again.locator('[data-testid="meeting-dialog-link"]').waitFor({ timeout: 20_000 });
-    expect([...service.meetings.values()].map((m) => m.topic)).toEqual(['Stand-up', 'After restart']);
+    expect([...service.meetings.values()].map((m) => m.topic)).toEqual(['Stand-up', 'Planning', 'After restart']);
   }, 180_000);
 });
