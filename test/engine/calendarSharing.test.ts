@@ -1,56 +1,16 @@
 // Calendar sharing of a CalDAV account, every request through the host's perform-fetch: against
 // a loopback server that keeps sharing lists, and against Debian's radicale, which keeps none.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPerformFetchAccessor, type PerformFetch } from '../../src/mail/calendarLink';
 import { CalDavAccount, type AccountContext } from '../../src/calendar/engine/accounts';
 import type { CalendarRecord } from '../../src/calendar/engine/types';
 import { makeCalendar, startRadicale, type RadicaleServer } from '../support/radicale';
 import { hostPerformFetch } from '../support/davProxy';
+import { startFakeDavSharing, type FakeDavSharing } from '../fakes/davSharing';
 
 const USER = 'owner';
 const PASSWORD = 'owner-pass';
 const basic = 'Basic ' + Buffer.from(`${USER}:${PASSWORD}`).toString('base64');
-
-type Seen = { method: string; path: string; body: string };
-type SharingServer = { url: string; seen: Seen[]; shares: Map<string, { role: 'read' | 'read-write'; accepted: boolean }>; refuseShare: number | null; close(): Promise<void> };
-
-/** A CalDAV collection that keeps a sharing list: OPTIONS, POST of share documents, PROPFIND of invite. */
-async function startSharingServer(): Promise<SharingServer> {
-  const state: SharingServer = { url: '', seen: [], shares: new Map(), refuseShare: null, close: async () => undefined };
-  const server: Server = createServer((request, response) => {
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (body += chunk));
-    request.on('end', () => {
-      state.seen.push({ method: request.method ?? '', path: request.url ?? '', body });
-      if (request.headers.authorization !== basic) return void response.writeHead(401).end();
-      if (request.method === 'OPTIONS') return void response.writeHead(200, { DAV: '1, 3, calendar-access, calendarserver-sharing' }).end();
-      if (request.method === 'POST') {
-        if (state.refuseShare !== null) return void response.writeHead(state.refuseShare).end();
-        const set = /<cs:set><d:href>mailto:([^<]+)<\/d:href><cs:(read-write|read)\/><\/cs:set>/.exec(body);
-        const remove = /<cs:remove><d:href>mailto:([^<]+)<\/d:href><\/cs:remove>/.exec(body);
-        if (set) state.shares.set(set[1]!, { role: set[2] as 'read' | 'read-write', accepted: state.shares.get(set[1]!)?.accepted ?? false });
-        else if (remove) state.shares.delete(remove[1]!);
-        else return void response.writeHead(400).end();
-        return void response.writeHead(200).end();
-      }
-      if (request.method === 'PROPFIND' && body.includes('invite')) {
-        const users = [...state.shares]
-          .map(([email, share]) => `<CS:user><D:href>mailto:${email}</D:href>${share.accepted ? '<CS:invite-accepted/>' : '<CS:invite-noresponse/>'}<CS:access><CS:${share.role}/></CS:access></CS:user>`)
-          .join('');
-        const xml = `<?xml version="1.0"?><D:multistatus xmlns:D="DAV:" xmlns:CS="http://calendarserver.org/ns/"><D:response><D:href>${request.url}</D:href><D:propstat><D:prop><CS:invite>${users}</CS:invite></D:prop><D:status>HTTP/1.1 200 OK</D:status></D:propstat></D:response></D:multistatus>`;
-        return void response.writeHead(207, { 'Content-Type': 'application/xml' }).end(xml);
-      }
-      response.writeHead(405).end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  state.close = () => new Promise<void>((resolve) => server.close(() => resolve()));
-  return state;
-}
 
 /** An account with one kept calendar at the url, connected with the given credentials. */
 function accountAt(root: string, calendarUrl: string, username: string, password: string) {
@@ -76,9 +36,10 @@ beforeAll(() => {
 afterAll(() => setPerformFetchAccessor(null));
 
 describe('sharing a calendar on a server that keeps sharing lists', () => {
-  let server: SharingServer;
+  let server: FakeDavSharing;
+  const shares = () => server.shares.get('/cal/work/') ?? new Map();
   beforeAll(async () => {
-    server = await startSharingServer();
+    server = await startFakeDavSharing({ authorization: basic });
   });
   afterAll(() => server.close());
   beforeEach(() => {
@@ -90,7 +51,7 @@ describe('sharing a calendar on a server that keeps sharing lists', () => {
   it('adds, changes and removes users, and keeps the server list with the calendar', async () => {
     const { account, calendars } = accountAt(server.url, `${server.url}cal/work/`, USER, PASSWORD);
     expect(await account.shareCalendar('work', { email: 'ann@corvane.test', role: 'Read' }, 'add')).toEqual([{ email: 'ann@corvane.test', role: 'Read', status: 'pending' }]);
-    server.shares.set('bob@corvane.test', { role: 'read', accepted: true });
+    server.shares.get('/cal/work/')!.set('bob@corvane.test', { role: 'read', accepted: true });
     expect(await account.shareCalendar('work', { email: 'ann@corvane.test', role: 'Write' }, 'add')).toEqual([
       { email: 'ann@corvane.test', role: 'Write', status: 'pending' },
       { email: 'bob@corvane.test', role: 'Read', status: 'accepted' },
@@ -110,7 +71,7 @@ describe('sharing a calendar on a server that keeps sharing lists', () => {
     arrange();
     const { account, calendars } = accountAt(server.url, `${server.url}cal/work/`, USER, PASSWORD);
     await expect(account.shareCalendar(calendarId, user, 'add')).rejects.toThrow(message);
-    expect(server.shares.size).toBe(0);
+    expect(shares().size).toBe(0);
     expect(calendars[0]!.calendarShare).toBeUndefined();
   });
 });
