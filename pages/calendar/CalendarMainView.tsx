@@ -163,6 +163,13 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
           <ul hidden={!calendarsOpen}>
             {(app.calendars ?? []).map((calendar) => (
               <li key={calendar.id} data-checked={calendar.checked ? 'true' : 'false'}>
+                <input
+                  type="checkbox"
+                  data-testid="calendar-page-calendar-toggle"
+                  aria-label={String(calendar.displayName ?? calendar.id)}
+                  checked={calendar.checked !== false}
+                  onChange={(e) => void controller.toggleCalendar(calendar.id, e.currentTarget.checked).catch((error: unknown) => controller.handleError(error))}
+                />
                 <span className="calendar-dot" style={{ background: calendar.color }} />
                 {String(calendar.displayName ?? '')}
                 <button type="button" data-testid="calendar-page-share" aria-label={t('calendar_share')} onClick={() => setSharing(sharing === calendar.id ? null : calendar.id)}>

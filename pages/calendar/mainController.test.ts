@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createEventBus } from '../../src/applets/eventBus';
 import type { CalendarApp, CalendarPageEvent, CalendarRecord } from './contract';
-import { CalendarMainController, filterEventsBySelectedCalendars, loadCalendarEvents, markCalendars } from './mainController';
+import { CalendarMainController, filterEventsBySelectedCalendars, loadCalendarEvents, markCalendars, nextSelection } from './mainController';
 import { CALENDAR_COLORS } from './palette';
 
 const ev = (eventId: string, calendarId: string, accountId = 'a@x'): CalendarPageEvent => ({ eventId, calendarId, accountId, title: eventId, start: 0, end: 1 });
@@ -50,6 +50,42 @@ describe('filterEventsBySelectedCalendars', () => {
   ])('%s', async (_name, selection, ids) => {
     const app: CalendarApp = { selectedUserId: 'u1', getUserSelectedCalendars: async () => selection };
     expect((await filterEventsBySelectedCalendars(app, events)).map((e) => e.eventId)).toEqual(ids);
+  });
+});
+
+describe('showing and hiding calendars', () => {
+  const three: CalendarRecord[] = [{ id: 'c1' }, { id: 'c2' }, { id: 'c3' }];
+  it.each([
+    ['hiding one of all', [], 'c2', false, ['c1', 'c3']],
+    ['showing the last hidden one means all', ['c1', 'c3'], 'c2', true, []],
+    ['the order is the list\'s, not the clicks\'', ['c3'], 'c1', true, ['c1', 'c3']],
+    ['hiding the only one shown is refused', ['c1'], 'c1', false, null],
+    ['ids of calendars gone count as none', ['gone'], 'c1', false, ['c2', 'c3']],
+    ['an unknown calendar is refused', [], 'c9', false, null],
+  ])('%s', (_name, selection, id, show, expected) => {
+    expect(nextSelection(three, selection, id, show)).toEqual(expected);
+  });
+
+  it('keeps the selection with the host, marks the calendars and reloads only the shown ones', async () => {
+    let kept: string[] = [];
+    const setSelectedCalendars = vi.fn(async (request: { calendarIds: string[] }) => void (kept = request.calendarIds));
+    const r = rig({
+      emailAddress: 'a@x',
+      accountList: [{ id: 'a@x' }],
+      calendars: three,
+      getUserSelectedCalendars: async () => kept,
+      setSelectedCalendars,
+      getEvents: async () => [ev('e1', 'c1'), ev('e2', 'c2'), ev('e3', 'c3')],
+    });
+    r.controller.state.selectedAccountId = 'a@x';
+    await r.controller.toggleCalendar('c2', false);
+    expect(setSelectedCalendars.mock.calls).toEqual([[{ userId: undefined, calendarIds: ['c1', 'c3'] }]]);
+    expect(r.calendars.at(-1)!.map((c) => c.checked)).toEqual([true, false, true]);
+    expect(r.shown.at(-1)!.map((e) => e.eventId)).toEqual(['e1', 'e3']);
+    await r.controller.toggleCalendar('c1', false);
+    await r.controller.toggleCalendar('c3', false);
+    expect(kept).toEqual(['c3']);
+    expect(setSelectedCalendars).toHaveBeenCalledTimes(2);
   });
 });
 

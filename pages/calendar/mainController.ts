@@ -53,6 +53,21 @@ export async function filterEventsBySelectedCalendars(app: CalendarApp, events: 
   return out;
 }
 
+/**
+ * The selection after showing or hiding one calendar: ids in the list's order, empty when every
+ * calendar shows; null when the change would hide them all.
+ */
+export function nextSelection(calendars: CalendarRecord[], selection: readonly string[], id: string, show: boolean): string[] | null {
+  const all = calendars.map((calendar) => calendar.id);
+  if (!all.includes(id)) return null;
+  const current = new Set(selection.filter((shown) => all.includes(shown)));
+  if (current.size === 0) for (const each of all) current.add(each);
+  if (show) current.add(id);
+  else current.delete(id);
+  if (current.size === 0) return null;
+  return current.size === all.length ? [] : all.filter((each) => current.has(each));
+}
+
 /** Marks, owner and colour of each calendar, by its position in the list. */
 export async function markCalendars(app: CalendarApp, calendars: CalendarRecord[], userId?: string, owner?: string): Promise<CalendarRecord[] | null> {
   if (!Array.isArray(calendars) || calendars.length === 0) return null;
@@ -244,6 +259,19 @@ export class CalendarMainController {
   async setCalendarsColors(calendars: CalendarRecord[], userId?: string, owner?: string): Promise<void> {
     const marked = await markCalendars(this.app, calendars, userId, owner);
     if (marked) this.deps.operations.setCalendars(marked);
+  }
+
+  /** Shows or hides one calendar: the host keeps the selection, then the events load again. */
+  async toggleCalendar(id: string, show: boolean): Promise<void> {
+    const app = this.app;
+    if (typeof app.setSelectedCalendars !== 'function') return;
+    const answer = typeof app.getUserSelectedCalendars === 'function' ? await app.getUserSelectedCalendars(app.selectedUserId) : undefined;
+    const calendars = app.calendars ?? [];
+    const next = nextSelection(calendars, Array.isArray(answer) ? answer : [], id, show);
+    if (!next) return;
+    await (app.setSelectedCalendars as (request: unknown) => Promise<unknown>)({ userId: app.selectedUserId, calendarIds: next });
+    this.deps.operations.setCalendars(calendars.map((calendar) => ({ ...calendar, checked: next.length === 0 || next.includes(calendar.id) })));
+    await this.resetEvents();
   }
 
   /** The shown account's calendars, or every real account's in the unified view; a failing account is skipped. */

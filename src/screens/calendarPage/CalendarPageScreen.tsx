@@ -10,6 +10,7 @@ import { eventBus } from '../../applets/eventBus';
 import { useGlobalStyles } from '../../components/styles';
 import { privileged } from '../../pageContext/desktopBridge';
 import { writeLog } from '../../services/pageLog';
+import { readLocalText, writeLocalText } from '../../utils/kvStorage';
 import { calendarApplet } from '../EmailView/services/invitations';
 import { busDeliveryOf, createCalendarBag, type CalendarApplet } from './calendarBag';
 import { HostedPageFrame } from './hostedFrame';
@@ -44,6 +45,18 @@ export function calendarPageData(addresses: string[], isDark: boolean, translati
   };
 }
 
+/** Setting: the calendars the calendar page shows (a list of ids; none or empty: all). */
+export const SELECTED_CALENDARS_KEY = 'calendar_page_selected_calendars';
+
+export function readSelectedCalendars(read: (key: string) => string | undefined = readLocalText): string[] {
+  try {
+    const value = JSON.parse(read(SELECTED_CALENDARS_KEY) ?? '[]') as unknown;
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 const meetingService = createMeetingService({ settings: () => storedMeetingServiceSettings(), log: (line) => writeLog(line, 'info') });
 
 export function CalendarPageScreen({ goBack }: { goBack(): void }) {
@@ -72,6 +85,8 @@ export function CalendarPageScreen({ goBack }: { goBack(): void }) {
         closeCalendar: () => goBackRef.current(),
         log: (line) => writeLog(line, 'info'),
         meetings: () => meetingService,
+        selectedCalendars: readSelectedCalendars,
+        saveSelectedCalendars: (ids) => writeLocalText(SELECTED_CALENDARS_KEY, JSON.stringify(ids)),
       }),
     [],
   );

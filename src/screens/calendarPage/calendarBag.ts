@@ -79,6 +79,9 @@ export type CalendarBagDeps = {
   openExternal(url: string): unknown;
   closeCalendar(): void;
   log(line: string): void;
+  /** The calendars the user shows (ids; empty: all), kept by the hosting page. */
+  selectedCalendars?(): string[];
+  saveSelectedCalendars?(ids: string[]): void;
   /** The own video-meeting service; none answers every meeting call with a failure. */
   meetings?(): MeetingService | undefined;
 };
@@ -103,7 +106,13 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
   };
   return {
     syncAccount: (accountId) => applet().syncAccount(text(accountId, 'the account')),
-    getCalendars: (accountId) => applet().getCalendars(text(accountId, 'the account')),
+    // each calendar marked as shown or hidden by the user's selection
+    getCalendars: async (accountId) => {
+      const calendars = await applet().getCalendars(text(accountId, 'the account'));
+      if (!Array.isArray(calendars)) return calendars;
+      const selection = deps.selectedCalendars?.() ?? [];
+      return calendars.map((calendar: unknown) => (isRecord(calendar) ? { ...calendar, checked: selection.length === 0 || selection.includes(String(calendar.id)) } : calendar));
+    },
     getEvents: (request) => {
       const r = isRecord(request) ? request : {};
       return applet().getEvents(text(r.accountId, 'the account'), num(r.eventsStartTime), num(r.eventsEndTime), null, null, true);
@@ -117,7 +126,16 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
       const r = isRecord(request) ? request : {};
       return applet().getEvents(deps.accounts(), num(r.start), num(r.end));
     },
-    getUserSelectedCalendars: () => [],
+    // the selection is the user's own: another user's is not known here
+    getUserSelectedCalendars: (userId) => (userId === undefined || userId === null || userId === '' || deps.accounts().includes(String(userId)) ? (deps.selectedCalendars?.() ?? []) : []),
+    setSelectedCalendars: (request) => {
+      const r = isRecord(request) ? request : {};
+      const ids = r.calendarIds;
+      if (!Array.isArray(ids) || ids.length > 1000 || !ids.every((id) => typeof id === 'string' && id !== '' && id.length <= 2048)) throw new TypeError('[calendarPage] not a calendar selection');
+      if (!deps.saveSelectedCalendars) throw new Error('[calendarPage] the selection cannot be kept');
+      deps.saveSelectedCalendars([...new Set(ids as string[])]);
+      return true;
+    },
     deleteEvent: (request) => {
       const r = isRecord(request) ? request : {};
       return applet().deleteEvent(text(r.accountId, 'the account'), text(r.eventId, 'the event'));
