@@ -14,7 +14,7 @@ import { readLocalText, writeLocalText } from '../../utils/kvStorage';
 import { calendarApplet } from '../EmailView/services/invitations';
 import { busDeliveryOf, createCalendarBag, type CalendarApplet } from './calendarBag';
 import { HostedPageFrame } from './hostedFrame';
-import { createMeetingService, meetingLinkHost, storedMeetingServiceSettings } from './meetingService';
+import { createMeetingService, createZoomConnector, meetingLinkHost, storedMeetingServiceSettings, storedZoomConnectorSettings, zoomPageConfig } from './meetingService';
 import { CALENDAR_PAGE_TEXTS } from './texts';
 
 export const CALENDAR_PAGE_FOLDER = 'calendar';
@@ -33,7 +33,17 @@ const openExternal = (url: string) => {
 };
 
 /** The data the page is given: one account shown by itself, several together. */
-export function calendarPageData(addresses: string[], isDark: boolean, translations: Record<string, string>, locale: string, ownMeetingHost: string | undefined = meetingLinkHost()): Record<string, unknown> {
+export type MeetingPageConfig = { ownHost?: string; zoomHost?: string; zoomConnectorAccount?: string };
+
+/** The meeting parts of the page's config, from the stored settings. */
+export function storedMeetingPageConfig(): MeetingPageConfig {
+  const ownHost = meetingLinkHost();
+  const zoom = zoomPageConfig();
+  return { ...(ownHost ? { ownHost } : {}), ...zoom };
+}
+
+export function calendarPageData(addresses: string[], isDark: boolean, translations: Record<string, string>, locale: string, meetings: MeetingPageConfig = storedMeetingPageConfig()): Record<string, unknown> {
+  const meetingHosts = { ...(meetings.ownHost ? { corvane: meetings.ownHost } : {}), ...(meetings.zoomHost ? { zoom: meetings.zoomHost } : {}) };
   return {
     emailAddress: addresses.length === 1 ? addresses[0] : 'unified',
     accountList: [{ id: 'unified', emailAddress: 'unified' }, ...addresses.map((address) => ({ id: address, emailAddress: address }))],
@@ -41,7 +51,7 @@ export function calendarPageData(addresses: string[], isDark: boolean, translati
     isMobile: false,
     translationsObject: translations,
     locale,
-    config: { timeFormat: 1, firstDayOfWeek: 1, ...(ownMeetingHost ? { meetingHosts: { corvane: ownMeetingHost } } : {}) },
+    config: { timeFormat: 1, firstDayOfWeek: 1, ...(Object.keys(meetingHosts).length > 0 ? { meetingHosts } : {}), ...(meetings.zoomConnectorAccount ? { zoomConnectorAccount: meetings.zoomConnectorAccount } : {}) },
   };
 }
 
@@ -58,6 +68,7 @@ export function readSelectedCalendars(read: (key: string) => string | undefined 
 }
 
 const meetingService = createMeetingService({ settings: () => storedMeetingServiceSettings(), log: (line) => writeLog(line, 'info') });
+const zoomConnector = createZoomConnector({ settings: () => storedZoomConnectorSettings(), log: (line) => writeLog(line, 'info') });
 
 export function CalendarPageScreen({ goBack }: { goBack(): void }) {
   const accounts = useSelector(accountsOf);
@@ -85,6 +96,7 @@ export function CalendarPageScreen({ goBack }: { goBack(): void }) {
         closeCalendar: () => goBackRef.current(),
         log: (line) => writeLog(line, 'info'),
         meetings: () => meetingService,
+        zoom: () => zoomConnector,
         selectedCalendars: readSelectedCalendars,
         saveSelectedCalendars: (ids) => writeLocalText(SELECTED_CALENDARS_KEY, JSON.stringify(ids)),
       }),

@@ -3,7 +3,7 @@
 import { calendarContract } from '../../../pages/calendar/contract';
 import { createHostBag, type HostBag, type HostFunction } from '../../../pages/shared/subAppContract';
 import { openUrlVerdict } from '../../utils/links/openUrl';
-import type { MeetingService } from './meetingService';
+import type { MeetingService, ZoomConnector } from './meetingService';
 
 export type CalendarApplet = {
   syncAccount(address: string): Promise<unknown>;
@@ -84,6 +84,8 @@ export type CalendarBagDeps = {
   saveSelectedCalendars?(ids: string[]): void;
   /** The own video-meeting service; none answers every meeting call with a failure. */
   meetings?(): MeetingService | undefined;
+  /** The Zoom connector; none answers every Zoom request with a failure. */
+  zoom?(): ZoomConnector | undefined;
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
@@ -185,6 +187,11 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
         // a server that keeps sharing lists but turned this change down says so
         return /refused the sharing change/.test(reason) ? { success: false, error: 'The server refused this sharing change' } : refused;
       }
+    },
+    zoomMeetingCreate: (request) => {
+      const zoom = deps.zoom?.();
+      if (!zoom) throw new Error('no Zoom connector is set up');
+      return zoom.create(request);
     },
     createCorvaneMeeting: (request) => meetings().create(request, deps.accounts()),
     updatedCorvaneMeeting: (meeting, changes) => meetings().update(meeting, changes, deps.accounts()),

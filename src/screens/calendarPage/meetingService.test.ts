@@ -1,7 +1,9 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeMeetingService, type FakeMeetingService } from '../../../test/fakes/meetingService';
 import { createCalendarBag } from './calendarBag';
-import { acceptMeetingServiceUrl, createMeetingService, meetingLinkHost, meetingPathId, type MeetingServiceConfig } from './meetingService';
+import { acceptMeetingServiceUrl, createMeetingService, createZoomConnector, meetingLinkHost, meetingPathId, type MeetingServiceConfig, type ZoomConnectorConfig } from './meetingService';
 
 const OWN = 'ada@corvane.test';
 const START = Date.UTC(2027, 0, 4, 9, 0);
@@ -107,3 +109,53 @@ describe('meeting service settings', () => {
     expect(meetingPathId(given)).toBe(expected);
   });
 });
+
+describe('Zoom meetings through the connector', () => {
+  const TOKEN = 'zoom-token-123';
+  const seen: { path: string; headers: IncomingHttpHeaders; body: unknown }[] = [];
+  let status = 201;
+  let base = '';
+  const server = createServer((request, response) => {
+    let text = '';
+    request.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    request.on('end', () => {
+      seen.push({ path: request.url ?? '', headers: request.headers, body: JSON.parse(text || 'null') });
+      response.writeHead(status, { 'content-type': 'application/json' }).end(status < 300 ? JSON.stringify({ id: 9, join_url: 'https://zoom.example.com/j/9?pwd=x' }) : '{"error":"x"}');
+    });
+  });
+  let settings: ZoomConnectorConfig | string;
+  const log = vi.fn<(line: string) => void>();
+  const bag = () =>
+    createCalendarBag({ applet: () => undefined, accounts: () => [OWN], openExternal: vi.fn(), closeCalendar: vi.fn(), log, zoom: () => createZoomConnector({ settings: async () => settings, fetch: globalThis.fetch, log }) }).get;
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  beforeEach(() => {
+    settings = { baseUrl: base, account: 'zoom@corvane.test', token: TOKEN };
+    seen.length = 0;
+    status = 201;
+    log.mockClear();
+  });
+
+  it('asks the connector for the set account and answers the meeting record as the page reads it', async () => {
+    expect(await bag().zoomMeetingCreate!({ email: 'zoom@corvane.test', topic: 'Sync', duration: 30, callbackId: true })).toEqual({ res: { data: { id: 9, join_url: 'https://zoom.example.com/j/9?pwd=x' } } });
+    expect(seen).toEqual([expect.objectContaining({ path: '/meetings', body: { email: 'zoom@corvane.test', topic: 'Sync', duration: 30 } })]);
+    expect(seen[0]!.headers.authorization).toBe('Bearer ' + TOKEN);
+  });
+
+  it.each([
+    ['another account is named', { email: 'eve@evil.test', topic: 'x', duration: 30 }, () => {}, /not the Zoom connector account/, 0],
+    ['the length is not one', { email: 'zoom@corvane.test', topic: 'x', duration: 0 }, () => {}, /not a meeting length/, 0],
+    ['the connector fails', { email: 'zoom@corvane.test', topic: 'x', duration: 30 }, () => (status = 502), /answered 502/, 1],
+    ['no connector is set', { email: 'zoom@corvane.test', topic: 'x', duration: 30 }, () => (settings = 'no Zoom connector is set up'), /no Zoom connector/, 0],
+  ])('fails when %s, and the token never reaches the log', async (_name, request, arrange, message, sent) => {
+    arrange();
+    await expect(bag().zoomMeetingCreate!(request)).rejects.toThrow(message);
+    expect(seen).toHaveLength(sent);
+    expect(log.mock.calls.join('\n')).not.toContain(TOKEN);
+  });
+});
+

@@ -161,3 +161,68 @@ export function createMeetingService(deps: MeetingServiceDeps): MeetingService {
     },
   };
 }
+
+/** Setting: the Zoom connector's base address (https, or http to this machine only). */
+export const ZOOM_CONNECTOR_URL_KEY = 'zoom_connector_url';
+/** Setting: the connector account every Zoom meeting request names. */
+export const ZOOM_CONNECTOR_ACCOUNT_KEY = 'zoom_connector_account';
+/** Setting: the host of Zoom meeting links the page marks in event notes. */
+export const ZOOM_LINK_HOST_KEY = 'zoom_link_host';
+/** Secure-storage key of the connector's bearer token, when it asks for one. */
+export const ZOOM_CONNECTOR_TOKEN_KEY = 'zoomConnectorToken';
+
+export type ZoomConnectorConfig = { baseUrl: string; account: string; token?: string };
+export type ZoomConnector = { create(request: unknown): Promise<{ res: { data: Record<string, unknown> } }> };
+
+const HOST = /^[a-z0-9.-]+(:\d+)?$/i;
+
+/** The Zoom parts of the page's config: the connector account and the link host, when set. */
+export function zoomPageConfig(read: (key: string) => string | undefined = readLocalText): { zoomConnectorAccount?: string; zoomHost?: string } {
+  const account = read(ZOOM_CONNECTOR_ACCOUNT_KEY)?.trim();
+  const host = read(ZOOM_LINK_HOST_KEY)?.trim();
+  return { ...(account ? { zoomConnectorAccount: account } : {}), ...(host && HOST.test(host) ? { zoomHost: host } : {}) };
+}
+
+export async function storedZoomConnectorSettings(read: (key: string) => string | undefined = readLocalText): Promise<ZoomConnectorConfig | string> {
+  const baseUrl = acceptMeetingServiceUrl(read(ZOOM_CONNECTOR_URL_KEY));
+  const account = read(ZOOM_CONNECTOR_ACCOUNT_KEY)?.trim() ?? '';
+  if (!baseUrl || !account) return 'no Zoom connector is set up';
+  const storage = await createSecureStorage();
+  const token = storage.available ? await storage.get(ZOOM_CONNECTOR_TOKEN_KEY) : null;
+  return { baseUrl, account, ...(token ? { token } : {}) };
+}
+
+/** Zoom meetings through the connector: only for the set connector account, with a sane length. */
+export function createZoomConnector(deps: { settings(): Promise<ZoomConnectorConfig | string>; fetch?: typeof fetch; log(line: string): void }): ZoomConnector {
+  return {
+    async create(value) {
+      const settings = await deps.settings();
+      if (typeof settings === 'string') throw new Error(settings);
+      const r = isRecord(value) ? value : {};
+      if (typeof r.email !== 'string' || r.email.trim().toLowerCase() !== settings.account.toLowerCase()) throw new RangeError('[meetings] not the Zoom connector account');
+      const duration = r.duration;
+      if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 1 || duration > 24 * 60) throw new RangeError('[meetings] not a meeting length');
+      const url = settings.baseUrl + '/meetings';
+      const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...(settings.token ? { Authorization: 'Bearer ' + settings.token } : {}) };
+      let reply: Response;
+      try {
+        reply = await (deps.fetch ?? hostFetch())(url, { method: 'POST', headers, body: JSON.stringify({ email: settings.account, topic: typeof r.topic === 'string' ? r.topic.slice(0, 300) : '', duration }) });
+      } catch (failure) {
+        deps.log(`[meetings] POST ${url} failed: ${String(failure instanceof Error ? failure.message : failure).slice(0, 200)}`);
+        throw new Error('the Zoom connector cannot be reached');
+      }
+      if (!reply.ok) {
+        deps.log(`[meetings] POST ${url} answered ${reply.status}`);
+        throw new Error(`the Zoom connector answered ${reply.status}`);
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(await reply.text());
+      } catch {
+        throw new Error('the Zoom connector answered no record');
+      }
+      if (!isRecord(body) || !isWebLink(body.join_url)) throw new Error('the Zoom connector gave no meeting link');
+      return { res: { data: body } };
+    },
+  };
+}
