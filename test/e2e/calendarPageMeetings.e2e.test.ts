@@ -60,6 +60,12 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
       localStorage.setItem('meeting_service_user', 'meet-user');
     }, service.url);
     await app.handle.ctx.services.keyChainPc.setItem('meetingServicePassword', service.password);
+    await page.evaluate((url) => {
+      localStorage.setItem('zoom_connector_url', url);
+      localStorage.setItem('zoom_connector_account', 'zoom@corvane.test');
+      localStorage.setItem('zoom_link_host', new URL(url).host);
+    }, service.url);
+    await app.handle.ctx.services.keyChainPc.setItem('zoomConnectorToken', service.zoomToken);
 
     const frame = await openCalendarPage(page);
     await frame.locator('[data-testid="calendar-page-new-meeting"]').click();
@@ -88,6 +94,7 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     expect(await meeting.locator('[data-testid="meeting-dialog-link"]').count()).toBe(0);
     expect(service.meetings.size).toBe(1);
     expect(logText(app)).not.toContain(service.password);
+    expect(logText(app)).not.toContain(service.zoomToken);
     expect(logText(app)).not.toContain(Buffer.from(`meet-user:${service.password}`).toString('base64'));
 
     await meeting.locator('[data-testid="meeting-dialog-close"]').click();
@@ -102,6 +109,12 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     await dialog.locator('[data-testid="event-dialog-own-meeting-start"]').waitFor({ timeout: 20_000 });
     const planning = [...service.meetings.values()].find((m) => m.topic === 'Planning')!;
     expect(await dialog.locator('[data-testid="event-dialog-description"]').inputValue()).toBe(planning.join_url);
+    // a Zoom meeting of the event's length joins the notes
+    await dialog.locator('[data-testid="event-dialog-zoom"]').click();
+    await expect.poll(() => [...service.meetings.values()].filter((m) => m.email === 'zoom@corvane.test').length, { timeout: 20_000 }).toBe(1);
+    const zoomMeeting = [...service.meetings.values()].find((m) => m.email === 'zoom@corvane.test')!;
+    expect(zoomMeeting).toMatchObject({ topic: 'Planning', duration: 30 });
+    await expect.poll(() => dialog.locator('[data-testid="event-dialog-description"]').inputValue(), { timeout: 20_000 }).toBe(`${planning.join_url}\n${zoomMeeting.join_url}`);
     await dialog.locator('[data-testid="event-dialog-save"]').click();
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
     const serverCalendar = async () => (await fetch(`${home()}work/`, { headers: { Authorization: radicaleAuth(radicale) } })).text();
@@ -122,6 +135,6 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     await again.locator('[data-testid="meeting-dialog-title"]').fill('After restart');
     await again.locator('[data-testid="meeting-dialog-create"]').click();
     await again.locator('[data-testid="meeting-dialog-link"]').waitFor({ timeout: 20_000 });
-    expect([...service.meetings.values()].map((m) => m.topic)).toEqual(['Stand-up', 'Planning', 'After restart']);
+    expect([...service.meetings.values()].map((m) => m.topic)).toEqual(['Stand-up', 'Planning', 'Planning', 'After restart']);
   }, 180_000);
 });

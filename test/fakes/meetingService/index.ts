@@ -1,6 +1,7 @@
 // A video-meeting service on 127.0.0.1: Basic credentials checked on every request, meetings
 // created, changed and started under /api/meetings, every request recorded (headers included),
-// and the next requests refused on demand.
+// and the next requests refused on demand. It is also a Zoom connector: POST /meetings with the
+// bearer token makes a Zoom-style meeting.
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -11,6 +12,7 @@ export type FakeMeetingService = {
   url: string;
   user: string;
   password: string;
+  zoomToken: string;
   meetings: Map<string, FakeMeeting>;
   requests: FakeMeetingRequest[];
   /** The next `count` requests are answered with this status. */
@@ -27,7 +29,7 @@ const readBody = (request: IncomingMessage) =>
     request.on('error', reject);
   });
 
-export async function startFakeMeetingService(user = 'meet-user', password = 'Pw:9x$Qr2!'): Promise<FakeMeetingService> {
+export async function startFakeMeetingService(user = 'meet-user', password = 'Pw:9x$Qr2!', zoomToken = 'zoom-token-7'): Promise<FakeMeetingService> {
   const meetings = new Map<string, FakeMeeting>();
   const requests: FakeMeetingRequest[] = [];
   let refusals: { count: number; status: number } = { count: 0, status: 0 };
@@ -45,6 +47,13 @@ export async function startFakeMeetingService(user = 'meet-user', password = 'Pw
       const path = request.url ?? '';
       requests.push({ method: request.method ?? '', path, authorization: request.headers.authorization, body });
       const answer = (status: number, value: unknown) => response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
+      if (path === '/meetings' && request.method === 'POST') {
+        if (request.headers.authorization !== 'Bearer ' + zoomToken) return answer(401, { error: 'unauthorised' });
+        const made = String(next++);
+        const meeting: FakeMeeting = { ...body, id: made, join_url: `${origin}/j/${made}?pwd=e2e` };
+        meetings.set(made, meeting);
+        return answer(201, meeting);
+      }
       if (request.headers.authorization !== expected) return answer(401, { error: 'unauthorised' });
       if (refusals.count > 0) {
         refusals = { ...refusals, count: refusals.count - 1 };
@@ -79,6 +88,7 @@ export async function startFakeMeetingService(user = 'meet-user', password = 'Pw
     url: origin,
     user,
     password,
+    zoomToken,
     meetings,
     requests,
     refuseNext(count, status) {
