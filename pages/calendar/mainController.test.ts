@@ -105,6 +105,21 @@ describe('markCalendars', () => {
   });
 });
 
+describe('handleGestureYAxis', () => {
+  it.each([
+    ['a tap', [10, 10, 10, 10], []],
+    ['a move down opens the month picker', [10, 10, 14, 80], [true]],
+    ['a move up closes it', [10, 80, 12, 20], [false]],
+    ['a mostly sideways move leaves it', [10, 10, 200, 40], []],
+  ] as const)('%s', (_name, [sx, sy, ex, ey], expected) => {
+    const shown: boolean[] = [];
+    const controller = new CalendarMainController({ getApp: () => ({}), operations: { setEvents: () => {}, setCalendars: () => {} }, bus: createEventBus(), navigateBack: () => {}, navigateNext: () => {}, showDatePicker: (open) => shown.push(open) });
+    controller.headerTouchStarted(sx, sy);
+    controller.headerTouchEnded(ex, ey);
+    expect(shown).toEqual(expected);
+  });
+});
+
 describe('handleGesture', () => {
   it.each([
     ['a tap', [10, 10, 10, 10], []],

@@ -34,6 +34,8 @@ export type ControllerDeps = {
   setTimer?(run: () => void, ms: number): unknown;
   onError?(error: unknown): void;
   onStarted?(state: ViewState): void;
+  /** Opens (true) or closes (false) the month picker under the header. */
+  showDatePicker?(open: boolean): void;
 };
 
 const isAccountEntry = (entry: unknown): entry is { id: string } => !!entry && typeof (entry as { id?: unknown }).id === 'string';
@@ -108,6 +110,7 @@ export class CalendarMainController {
   state: ViewState = { selectedAccountId: '', loading: false, error: null, informationalErrorDialog: null, noCalendars: false, showLeftNavArrow: false, showRightNavArrow: false, openPane: null, offline: false };
   private registration: number | null = null;
   private touchStart: Touch | null = null;
+  private headerTouch: Touch | null = null;
 
   constructor(private readonly deps: ControllerDeps) {}
 
@@ -329,6 +332,25 @@ export class CalendarMainController {
       this.deps.navigateNext();
       this.later(() => this.set({ showRightNavArrow: false }), NAV_ARROW_MS);
     }
+  }
+
+  /** A vertical move on the header: down opens the month picker, up closes it. */
+  handleGestureYAxis(startX: number, startY: number, endX: number, endY: number): void {
+    const dx = endX - startX;
+    const dy = endY - startY;
+    if (dy === 0 || Math.abs(dy) <= Math.abs(dx)) return;
+    this.deps.showDatePicker?.(dy > 0);
+  }
+
+  /** The header's own touches, begun on it. */
+  headerTouchStarted(x: number, y: number): void {
+    this.headerTouch = { x, y };
+  }
+
+  headerTouchEnded(x: number, y: number): void {
+    const start = this.headerTouch;
+    this.headerTouch = null;
+    if (start) this.handleGestureYAxis(start.x, start.y, x, y);
   }
 
   touchStarted(x: number, y: number): void {
