@@ -189,6 +189,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
                     calendarId={calendar.id}
                     users={(Array.isArray(calendar.sharedWith) ? calendar.sharedWith : []).filter((user): user is SharedUser => !!user && typeof (user as SharedUser).email === 'string')}
                     share={app.shareOutlookOfficeCalendar as CalendarSharingPanelProps['share']}
+                    isDark={isDark}
                     t={t}
                   />
                 )}

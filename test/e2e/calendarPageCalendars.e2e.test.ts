@@ -62,6 +62,8 @@ describe('the calendar page calendars drawer', () => {
 
     const frame = await openDrawer(page);
     await expect.poll(async () => (await titles(frame)).sort(), { timeout: 20_000 }).toEqual(['Quarterly review', 'School play']);
+    // an address of no known provider shows the plain account pictogram beside it
+    expect(await frame.locator('[data-testid="calendar-page-account-provider"]').getAttribute('data-provider')).toBe('generic');
     await frame.getByLabel('Family', { exact: true }).uncheck();
     await expect.poll(() => titles(frame), { timeout: 20_000 }).toEqual(['Quarterly review']);
     // the only calendar left shown cannot be hidden as well

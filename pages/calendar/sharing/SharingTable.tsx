@@ -1,6 +1,7 @@
 // The table of users a calendar is shared with: its head, its toolbar, and the panel that holds
 // them. Changes go to the host's shareOutlookOfficeCalendar.
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
+import { contactSelectStyles } from './widgets';
 
 export type SharedUser = { email: string; name?: string; role?: string; [field: string]: unknown };
 export type SharingColumn = { id: string; label: string; numeric?: boolean; disablePadding?: boolean };
@@ -84,10 +85,11 @@ export type CalendarSharingPanelProps = {
   users: SharedUser[];
   share?: (request: { accountId: string; calendarId: string; user: SharedUser; action: 'add' | 'delete' }) => Promise<unknown>;
   t(key: string): string;
+  isDark?: boolean;
 };
 
 /** The shared users of one calendar; each change waits for the host's answer before it shows. */
-export function CalendarSharingPanel({ accountId, calendarId, users: given, share, t }: CalendarSharingPanelProps) {
+export function CalendarSharingPanel({ accountId, calendarId, users: given, share, t, isDark = false }: CalendarSharingPanelProps) {
   const [users, setUsers] = useState(given);
   const [selected, setSelected] = useState<string[]>([]);
   const [order, setOrder] = useState<SortOrder>('asc');
@@ -120,12 +122,13 @@ export function CalendarSharingPanel({ accountId, calendarId, users: given, shar
     setAdding(false);
     void actionUserShared({ email, role: 'Read' }, 'add');
   };
+  const styles = contactSelectStyles(isDark ? 'dark' : 'light');
   const userToRemove = users.find((user) => user.email === selected[0]) ?? null;
   return (
     <section data-testid="calendar-sharing-panel" aria-busy={busy}>
       <SharingTableToolbar numSelected={selected.length} userToRemove={userToRemove} actionUserShared={(user, action) => void actionUserShared(user, action)} setSelected={setSelected} openAutoComplete={() => setAdding(true)} t={t} />
       {adding && (
-        <div>
+        <div id="multiSelectContainer" style={{ ...(styles.multiSelectContainer as CSSProperties), ...(styles.inputWrapper as CSSProperties) }}>
           <input data-testid="calendar-sharing-address" value={address} placeholder={t('add_guest')} onChange={(e) => setAddress(e.currentTarget.value)} onKeyDown={(e) => e.key === 'Enter' && add()} />
           <button type="button" data-testid="calendar-sharing-confirm" onClick={add}>
             {t('add')}

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CalendarSharingPanel, SharingTableHead, SharingTableToolbar } from './SharingTable';
-import { AolLogo, MemberAvatarBadge, ProviderIcon, contactSelectStyles } from './widgets';
+import { AolLogo, MemberAvatarBadge, ProviderIcon, contactSelectStyles, providerNameOf } from './widgets';
 
 afterEach(cleanup);
 const t = (key: string) => key;
@@ -120,5 +120,22 @@ describe('the widgets', () => {
   ])('contactSelectStyles for %j', (theme, text, dropdown) => {
     const sheet = contactSelectStyles(theme as never) as Record<string, { color?: string; background?: string }>;
     expect([sheet.contactSelectName!.color, sheet.groupMembersDropdown!.background]).toEqual([text, dropdown]);
+  });
+});
+
+describe('providerNameOf', () => {
+  it.each([
+    ['ann@gmail.com', 'gmail'],
+    ['Ann@GoogleMail.com', 'gmail'],
+    ['ann@me.com', 'icloud'],
+    ['ann@hotmail.co.uk', 'outlook'],
+    ['ann@yahoo.co.jp', 'yahoo'],
+    ['ann@aol.com', 'aol'],
+    ['unified', 'unified'],
+    ['ann@gmail.com.evil.test', ''],
+    ['ann@corvane.test', ''],
+    [undefined, ''],
+  ])('%s → %j', (address, name) => {
+    expect(providerNameOf(address)).toBe(name);
   });
 });
