@@ -193,6 +193,16 @@ describe('loads', () => {
     expect(r.controller.state).toMatchObject({ informationalErrorDialog: 'server gone', error: null, loading: false });
   });
 
+  it('shows what the sync changed of the calendars, and keeps them when it fails', async () => {
+    let server = [{ id: 'c1', sharedWith: [] as unknown[] }];
+    const synced = rig({ emailAddress: 'a@x', getCalendars: async () => server, syncAccount: async () => void (server = [{ id: 'c1', sharedWith: [{ email: 'b@y' }] }, { id: 'c2', sharedWith: [] }]), getEvents: async () => [] });
+    await synced.controller.onStartup();
+    expect(synced.state.app.calendars!.map((c) => [c.id, (c.sharedWith as unknown[]).length])).toEqual([['c1', 1], ['c2', 0]]);
+    const failed = rig({ emailAddress: 'a@x', getCalendars: async () => [{ id: 'c1' }], syncAccount: async () => Promise.reject(new Error('down')), getEvents: async () => [] });
+    await failed.controller.onStartup();
+    expect(failed.calendars.map((list) => list.map((c) => c.id))).toEqual([['c1']]);
+  });
+
   it('a failing getCalendars goes to the error state', async () => {
     const r = rig({ emailAddress: 'a@x', getCalendars: async () => Promise.reject(new Error('boom')) });
     await r.controller.onStartup();

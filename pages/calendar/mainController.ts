@@ -211,7 +211,12 @@ export class CalendarMainController {
         return;
       }
       await this.setCalendarsColors(calendars);
-      if (!synced) await this.sync(account);
+      if (!synced && (await this.sync(account))) {
+        // what the sync changed of the calendars (names, new ones, sharing lists) shows too
+        const fresh = await app.getCalendars!(account);
+        if (this.state.selectedAccountId !== account) return;
+        if (Array.isArray(fresh) && fresh.length > 0) await this.setCalendarsColors(fresh);
+      }
       const events = await this.getEvents(account);
       if (this.state.selectedAccountId !== account) return;
       this.deps.operations.setEvents(events);

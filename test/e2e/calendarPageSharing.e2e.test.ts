@@ -5,8 +5,8 @@ import { startFakeDavSharing, type FakeDavSharing } from '../fakes/davSharing/in
 
 // Sharing a calendar from the calendar page on the real host: radicale on 127.0.0.1 keeps the
 // calendar, a loopback front before it keeps the sharing list. A user added from the page lands
-// on the server's list, shows after a restart, and is removed again; a refused change shows its
-// message and leaves the list as it was.
+// on the server's list, the server's list shows after a restart and a sync, a user is removed
+// again; a refused change shows its message and leaves the list as it was.
 
 const ADDRESS = 'sharer@corvane.test';
 const ACCOUNT = keptImapAccount('cals1', ADDRESS);
@@ -62,10 +62,14 @@ describe('the calendar page sharing panel', () => {
     expect([...(front.shares.get(path()) ?? [])]).toEqual([['colleague@corvane.test', { role: 'read', accepted: false }]]);
 
     await app.exit();
+    // meanwhile the server's list changed: the colleague accepted, someone else was given write access
+    front.shares.get(path())!.set('colleague@corvane.test', { role: 'read', accepted: true });
+    front.shares.get(path())!.set('boss@corvane.test', { role: 'read-write', accepted: true });
     app = await startAppOnChromium('calendar-page-sharing', { userData });
     await app.engineReady();
     const again = await openSharing(await open(app));
-    await expect.poll(() => rows(again), { timeout: 20_000 }).toEqual(['colleague@corvane.testRead']);
+    await expect.poll(async () => (await rows(again)).sort(), { timeout: 20_000 }).toEqual(['boss@corvane.testWrite', 'colleague@corvane.testRead']);
+    front.shares.get(path())!.delete('boss@corvane.test');
 
     // the server turns a change down: the message shows, the list stays
     front.refuseShare = 403;
@@ -73,11 +77,12 @@ describe('the calendar page sharing panel', () => {
     await again.locator('[data-testid="calendar-sharing-address"]').fill('other@corvane.test');
     await again.locator('[data-testid="calendar-sharing-confirm"]').click();
     await expect.poll(() => again.locator('[data-testid="calendar-sharing-error"]').textContent(), { timeout: 20_000 }).toBe('The server refused this sharing change');
-    expect(await rows(again)).toEqual(['colleague@corvane.testRead']);
+    expect((await rows(again)).sort()).toEqual(['boss@corvane.testWrite', 'colleague@corvane.testRead']);
     front.refuseShare = null;
 
     await again.getByLabel('colleague@corvane.test').check();
     await again.locator('[data-testid="calendar-sharing-delete"]').click();
+    // the server's answer is the list: the one removed elsewhere meanwhile goes too
     await expect.poll(() => rows(again), { timeout: 20_000 }).toEqual([]);
     expect(front.shares.get(path())?.size).toBe(0);
     expect(front.seen.filter((s) => s.method === 'POST').at(-1)?.body).toContain('<cs:remove><d:href>mailto:colleague@corvane.test</d:href></cs:remove>');

@@ -1,6 +1,6 @@
 // The table of users a calendar is shared with: its head, its toolbar, and the panel that holds
 // them. Changes go to the host's shareOutlookOfficeCalendar.
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { contactSelectStyles } from './widgets';
 
 export type SharedUser = { email: string; name?: string; role?: string; [field: string]: unknown };
@@ -91,6 +91,9 @@ export type CalendarSharingPanelProps = {
 /** The shared users of one calendar; each change waits for the host's answer before it shows. */
 export function CalendarSharingPanel({ accountId, calendarId, users: given, share, t, isDark = false }: CalendarSharingPanelProps) {
   const [users, setUsers] = useState(given);
+  // a newer list from the host (after a sync) replaces the shown one
+  const givenKey = JSON.stringify(given);
+  useEffect(() => setUsers(JSON.parse(givenKey) as SharedUser[]), [givenKey]);
   const [selected, setSelected] = useState<string[]>([]);
   const [order, setOrder] = useState<SortOrder>('asc');
   const [orderBy, setOrderBy] = useState('email');

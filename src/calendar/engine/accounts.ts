@@ -225,6 +225,15 @@ export class CalDavAccount extends BaseAccount implements CalendarEngineAccount 
         ...(c.syncToken ? { syncToken: c.syncToken } : {}),
       };
     });
+    // calendars shared from here follow their server's sharing list; a failed read keeps the kept one
+    for (const calendar of records) {
+      if (calendar.canShare !== true) continue;
+      try {
+        calendar.calendarShare = await fetchShares({ url: calendar.url, account: client });
+      } catch {
+        // the list stays as it was kept
+      }
+    }
     await store.saveCalendars(records);
     for (const calendar of records) {
       const remote = synced.find((c) => sameCollectionUrl(c.url, calendar.url));
