@@ -71,6 +71,14 @@ describe('the sharing panel', () => {
     expect([h.rows(), h.by('calendar-sharing-delete')]).toEqual([['ann@x.orgRead'], null]);
   });
 
+  it('shows the server list the host answers, and a newer list the host hands in', async () => {
+    const h = panel(vi.fn(async () => ({ success: true, users: [{ email: 'ann@x.org', role: 'Write', status: 'pending' }, { email: 'cy@x.org', role: 'Read' }] })));
+    await addAnn(h);
+    expect(h.rows()).toEqual(['ann@x.orgWrite', 'cy@x.orgRead']);
+    h.view.rerender(<CalendarSharingPanel accountId="me@x.org" calendarId="c1" users={[{ email: 'dee@x.org', role: 'Read' }]} share={vi.fn() as never} t={t} />);
+    expect(h.rows()).toEqual(['dee@x.orgRead']);
+  });
+
   it.each([
     ['a refusal', vi.fn(async () => ({ success: false, error: 'cannot be shared' })), 'cannot be shared'],
     ['a failed call', vi.fn(async () => Promise.reject(new Error('offline'))), 'offline'],
