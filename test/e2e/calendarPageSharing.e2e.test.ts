@@ -58,7 +58,7 @@ describe('the calendar page sharing panel', () => {
     await panel.locator('[data-testid="calendar-sharing-add"]').click();
     await panel.locator('[data-testid="calendar-sharing-address"]').fill('colleague@corvane.test');
     await panel.locator('[data-testid="calendar-sharing-confirm"]').click();
-    await expect.poll(() => rows(panel), { timeout: 20_000 }).toEqual(['colleague@corvane.testRead']);
+    await expect.poll(() => rows(panel), { timeout: 20_000 }).toEqual(['colleague@corvane.testReadNot answered yet']);
     expect([...(front.shares.get(path()) ?? [])]).toEqual([['colleague@corvane.test', { role: 'read', accepted: false }]]);
 
     await app.exit();
@@ -68,16 +68,18 @@ describe('the calendar page sharing panel', () => {
     app = await startAppOnChromium('calendar-page-sharing', { userData });
     await app.engineReady();
     const again = await openSharing(await open(app));
-    await expect.poll(async () => (await rows(again)).sort(), { timeout: 20_000 }).toEqual(['boss@corvane.testWrite', 'colleague@corvane.testRead']);
+    await expect.poll(async () => (await rows(again)).sort(), { timeout: 20_000 }).toEqual(['boss@corvane.testWriteAccepted', 'colleague@corvane.testReadAccepted']);
     front.shares.get(path())!.delete('boss@corvane.test');
 
     // the server turns a change down: the message shows, the list stays
     front.refuseShare = 403;
     await again.locator('[data-testid="calendar-sharing-add"]').click();
     await again.locator('[data-testid="calendar-sharing-address"]').fill('other@corvane.test');
+    await again.locator('[data-testid="calendar-sharing-role"]').selectOption('Write');
     await again.locator('[data-testid="calendar-sharing-confirm"]').click();
     await expect.poll(() => again.locator('[data-testid="calendar-sharing-error"]').textContent(), { timeout: 20_000 }).toBe('The server refused this sharing change');
-    expect((await rows(again)).sort()).toEqual(['boss@corvane.testWrite', 'colleague@corvane.testRead']);
+    expect((await rows(again)).sort()).toEqual(['boss@corvane.testWriteAccepted', 'colleague@corvane.testReadAccepted']);
+    expect(front.seen.filter((entry) => entry.method === 'POST').at(-1)?.body).toContain('<cs:set><d:href>mailto:other@corvane.test</d:href><cs:read-write/></cs:set>');
     front.refuseShare = null;
 
     await again.getByLabel('colleague@corvane.test').check();

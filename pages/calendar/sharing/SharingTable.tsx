@@ -11,6 +11,7 @@ export const SHARING_COLUMNS: readonly SharingColumn[] = Object.freeze([
   { id: 'name', label: 'name', disablePadding: true },
   { id: 'email', label: 'email' },
   { id: 'role', label: 'role' },
+  { id: 'status', label: 'share_status' },
 ]);
 
 export type SharingTableHeadProps = {
@@ -99,6 +100,7 @@ export function CalendarSharingPanel({ accountId, calendarId, users: given, shar
   const [orderBy, setOrderBy] = useState('email');
   const [adding, setAdding] = useState(false);
   const [address, setAddress] = useState('');
+  const [role, setRole] = useState<'Read' | 'Write'>('Read');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -123,7 +125,7 @@ export function CalendarSharingPanel({ accountId, calendarId, users: given, shar
     if (!/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(email)) return setError(t('invalid_email'));
     setAddress('');
     setAdding(false);
-    void actionUserShared({ email, role: 'Read' }, 'add');
+    void actionUserShared({ email, role }, 'add');
   };
   const styles = contactSelectStyles(isDark ? 'dark' : 'light');
   const userToRemove = users.find((user) => user.email === selected[0]) ?? null;
@@ -133,6 +135,10 @@ export function CalendarSharingPanel({ accountId, calendarId, users: given, shar
       {adding && (
         <div id="multiSelectContainer" style={{ ...(styles.multiSelectContainer as CSSProperties), ...(styles.inputWrapper as CSSProperties) }}>
           <input data-testid="calendar-sharing-address" value={address} placeholder={t('add_guest')} onChange={(e) => setAddress(e.currentTarget.value)} onKeyDown={(e) => e.key === 'Enter' && add()} />
+          <select data-testid="calendar-sharing-role" aria-label={t('role')} value={role} onChange={(e) => setRole(e.currentTarget.value === 'Write' ? 'Write' : 'Read')}>
+            <option value="Read">{t('share_role_read')}</option>
+            <option value="Write">{t('share_role_write')}</option>
+          </select>
           <button type="button" data-testid="calendar-sharing-confirm" onClick={add}>
             {t('add')}
           </button>
@@ -165,6 +171,7 @@ export function CalendarSharingPanel({ accountId, calendarId, users: given, shar
               <td>{user.name ?? ''}</td>
               <td>{user.email}</td>
               <td>{user.role ?? ''}</td>
+              <td data-testid="calendar-sharing-status">{typeof user.status === 'string' && /^(accepted|pending|declined)$/.test(user.status) ? t('share_status_' + user.status) : ''}</td>
             </tr>
           ))}
         </tbody>

@@ -71,10 +71,20 @@ describe('the sharing panel', () => {
     expect([h.rows(), h.by('calendar-sharing-delete')]).toEqual([['ann@x.orgRead'], null]);
   });
 
+  it('shares with the chosen right', async () => {
+    const share = vi.fn(async () => ({ success: true }));
+    const h = panel(share);
+    fireEvent.click(h.by('calendar-sharing-add')!);
+    fireEvent.change(h.by('calendar-sharing-address')!, { target: { value: 'ann@x.org' } });
+    fireEvent.change(h.by('calendar-sharing-role')!, { target: { value: 'Write' } });
+    await act(async () => fireEvent.click(h.by('calendar-sharing-confirm')!));
+    expect(share.mock.calls[0]![0]).toMatchObject({ user: { email: 'ann@x.org', role: 'Write' }, action: 'add' });
+  });
+
   it('shows the server list the host answers, and a newer list the host hands in', async () => {
     const h = panel(vi.fn(async () => ({ success: true, users: [{ email: 'ann@x.org', role: 'Write', status: 'pending' }, { email: 'cy@x.org', role: 'Read' }] })));
     await addAnn(h);
-    expect(h.rows()).toEqual(['ann@x.orgWrite', 'cy@x.orgRead']);
+    expect(h.rows()).toEqual(['ann@x.orgWriteshare_status_pending', 'cy@x.orgRead']);
     h.view.rerender(<CalendarSharingPanel accountId="me@x.org" calendarId="c1" users={[{ email: 'dee@x.org', role: 'Read' }]} share={vi.fn() as never} t={t} />);
     expect(h.rows()).toEqual(['dee@x.orgRead']);
   });
