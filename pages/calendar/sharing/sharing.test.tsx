@@ -78,7 +78,7 @@ describe('the sharing panel', () => {
     fireEvent.change(h.by('calendar-sharing-address')!, { target: { value: 'ann@x.org' } });
     fireEvent.change(h.by('calendar-sharing-role')!, { target: { value: 'Write' } });
     await act(async () => fireEvent.click(h.by('calendar-sharing-confirm')!));
-    expect(share.mock.calls[0]![0]).toMatchObject({ user: { email: 'ann@x.org', role: 'Write' }, action: 'add' });
+    expect((share.mock.calls[0] as unknown[])[0]).toMatchObject({ user: { email: 'ann@x.org', role: 'Write' }, action: 'add' });
   });
 
   it('shows the server list the host answers, and a newer list the host hands in', async () => {
