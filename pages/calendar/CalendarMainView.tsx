@@ -57,6 +57,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
         navigateBack: () => (globals.navigateBack as (() => void) | undefined)?.(),
         navigateNext: () => (globals.navigateNext as (() => void) | undefined)?.(),
         onChange: setView,
+        showDatePicker: setPickerOpen,
       }),
     [store, operations, bus, globals],
   );
@@ -86,9 +87,14 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
     const quick = !!store.getState().calendar.app.quickCreateEvent;
     const start = (event: TouchEvent) => event.changedTouches[0] && controller.touchStarted(event.changedTouches[0].screenX, event.changedTouches[0].screenY);
     const end = (event: TouchEvent) => event.changedTouches[0] && controller.touchEnded(event.changedTouches[0].screenX, event.changedTouches[0].screenY);
+    const lever = document.getElementById('headerLever');
+    const leverStart = (event: TouchEvent) => event.changedTouches[0] && controller.headerTouchStarted(event.changedTouches[0].screenX, event.changedTouches[0].screenY);
+    const leverEnd = (event: TouchEvent) => event.changedTouches[0] && controller.headerTouchEnded(event.changedTouches[0].screenX, event.changedTouches[0].screenY);
     if (!quick) {
       document.addEventListener('touchstart', start);
       document.addEventListener('touchend', end);
+      lever?.addEventListener('touchstart', leverStart);
+      lever?.addEventListener('touchend', leverEnd);
     } else {
       operations.setEvent(store.getState().calendar.app.quickCreateEvent as CalendarPageEvent);
       operations.toggleEventModal(true);
@@ -104,6 +110,8 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
       if (!quick) {
         document.removeEventListener('touchstart', start);
         document.removeEventListener('touchend', end);
+        lever?.removeEventListener('touchstart', leverStart);
+        lever?.removeEventListener('touchend', leverEnd);
       }
       unpublish();
     };
@@ -163,6 +171,13 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
           <ul hidden={!calendarsOpen}>
             {(app.calendars ?? []).map((calendar) => (
               <li key={calendar.id} data-checked={calendar.checked ? 'true' : 'false'}>
+                <input
+                  type="checkbox"
+                  data-testid="calendar-page-calendar-toggle"
+                  aria-label={String(calendar.displayName ?? calendar.id)}
+                  checked={calendar.checked !== false}
+                  onChange={(e) => void controller.toggleCalendar(calendar.id, e.currentTarget.checked).catch((error: unknown) => controller.handleError(error))}
+                />
                 <span className="calendar-dot" style={{ background: calendar.color }} />
                 {String(calendar.displayName ?? '')}
                 <button type="button" data-testid="calendar-page-share" aria-label={t('calendar_share')} onClick={() => setSharing(sharing === calendar.id ? null : calendar.id)}>
@@ -174,6 +189,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
                     calendarId={calendar.id}
                     users={(Array.isArray(calendar.sharedWith) ? calendar.sharedWith : []).filter((user): user is SharedUser => !!user && typeof (user as SharedUser).email === 'string')}
                     share={app.shareOutlookOfficeCalendar as CalendarSharingPanelProps['share']}
+                    isDark={isDark}
                     t={t}
                   />
                 )}

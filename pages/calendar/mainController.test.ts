@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createEventBus } from '../../src/applets/eventBus';
 import type { CalendarApp, CalendarPageEvent, CalendarRecord } from './contract';
-import { CalendarMainController, filterEventsBySelectedCalendars, loadCalendarEvents, markCalendars } from './mainController';
+import { CalendarMainController, filterEventsBySelectedCalendars, loadCalendarEvents, markCalendars, nextSelection } from './mainController';
 import { CALENDAR_COLORS } from './palette';
 
 const ev = (eventId: string, calendarId: string, accountId = 'a@x'): CalendarPageEvent => ({ eventId, calendarId, accountId, title: eventId, start: 0, end: 1 });
@@ -53,6 +53,42 @@ describe('filterEventsBySelectedCalendars', () => {
   });
 });
 
+describe('showing and hiding calendars', () => {
+  const three: CalendarRecord[] = [{ id: 'c1' }, { id: 'c2' }, { id: 'c3' }];
+  it.each([
+    ['hiding one of all', [], 'c2', false, ['c1', 'c3']],
+    ['showing the last hidden one means all', ['c1', 'c3'], 'c2', true, []],
+    ['the order is the list\'s, not the clicks\'', ['c3'], 'c1', true, ['c1', 'c3']],
+    ['hiding the only one shown is refused', ['c1'], 'c1', false, null],
+    ['ids of calendars gone count as none', ['gone'], 'c1', false, ['c2', 'c3']],
+    ['an unknown calendar is refused', [], 'c9', false, null],
+  ])('%s', (_name, selection, id, show, expected) => {
+    expect(nextSelection(three, selection, id, show)).toEqual(expected);
+  });
+
+  it('keeps the selection with the host, marks the calendars and reloads only the shown ones', async () => {
+    let kept: string[] = [];
+    const setSelectedCalendars = vi.fn(async (request: { calendarIds: string[] }) => void (kept = request.calendarIds));
+    const r = rig({
+      emailAddress: 'a@x',
+      accountList: [{ id: 'a@x' }],
+      calendars: three,
+      getUserSelectedCalendars: async () => kept,
+      setSelectedCalendars,
+      getEvents: async () => [ev('e1', 'c1'), ev('e2', 'c2'), ev('e3', 'c3')],
+    });
+    r.controller.state.selectedAccountId = 'a@x';
+    await r.controller.toggleCalendar('c2', false);
+    expect(setSelectedCalendars.mock.calls).toEqual([[{ userId: undefined, calendarIds: ['c1', 'c3'] }]]);
+    expect(r.calendars.at(-1)!.map((c) => c.checked)).toEqual([true, false, true]);
+    expect(r.shown.at(-1)!.map((e) => e.eventId)).toEqual(['e1', 'e3']);
+    await r.controller.toggleCalendar('c1', false);
+    await r.controller.toggleCalendar('c3', false);
+    expect(kept).toEqual(['c3']);
+    expect(setSelectedCalendars).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('markCalendars', () => {
   it('gives the 16th calendar the first colour and keeps an owned calendar\'s mark', async () => {
     const list: CalendarRecord[] = Array.from({ length: 16 }, (_, i) => ({ id: 'c' + i }));
@@ -66,6 +102,21 @@ describe('markCalendars', () => {
       ['c2', false, 'a@x'],
       ['c3', false, 'b@x'],
     ]);
+  });
+});
+
+describe('handleGestureYAxis', () => {
+  it.each([
+    ['a tap', [10, 10, 10, 10], []],
+    ['a move down opens the month picker', [10, 10, 14, 80], [true]],
+    ['a move up closes it', [10, 80, 12, 20], [false]],
+    ['a mostly sideways move leaves it', [10, 10, 200, 40], []],
+  ] as const)('%s', (_name, [sx, sy, ex, ey], expected) => {
+    const shown: boolean[] = [];
+    const controller = new CalendarMainController({ getApp: () => ({}), operations: { setEvents: () => {}, setCalendars: () => {} }, bus: createEventBus(), navigateBack: () => {}, navigateNext: () => {}, showDatePicker: (open) => shown.push(open) });
+    controller.headerTouchStarted(sx, sy);
+    controller.headerTouchEnded(ex, ey);
+    expect(shown).toEqual(expected);
   });
 });
 
@@ -140,6 +191,16 @@ describe('loads', () => {
     await r.controller.onStartup();
     expect(r.state.app.events!.map((e) => e.eventId)).toEqual(['e1']);
     expect(r.controller.state).toMatchObject({ informationalErrorDialog: 'server gone', error: null, loading: false });
+  });
+
+  it('shows what the sync changed of the calendars, and keeps them when it fails', async () => {
+    let server = [{ id: 'c1', sharedWith: [] as unknown[] }];
+    const synced = rig({ emailAddress: 'a@x', getCalendars: async () => server, syncAccount: async () => void (server = [{ id: 'c1', sharedWith: [{ email: 'b@y' }] }, { id: 'c2', sharedWith: [] }]), getEvents: async () => [] });
+    await synced.controller.onStartup();
+    expect(synced.state.app.calendars!.map((c) => [c.id, (c.sharedWith as unknown[]).length])).toEqual([['c1', 1], ['c2', 0]]);
+    const failed = rig({ emailAddress: 'a@x', getCalendars: async () => [{ id: 'c1' }], syncAccount: async () => Promise.reject(new Error('down')), getEvents: async () => [] });
+    await failed.controller.onStartup();
+    expect(failed.calendars.map((list) => list.map((c) => c.id))).toEqual([['c1']]);
   });
 
   it('a failing getCalendars goes to the error state', async () => {

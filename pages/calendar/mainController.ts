@@ -34,6 +34,8 @@ export type ControllerDeps = {
   setTimer?(run: () => void, ms: number): unknown;
   onError?(error: unknown): void;
   onStarted?(state: ViewState): void;
+  /** Opens (true) or closes (false) the month picker under the header. */
+  showDatePicker?(open: boolean): void;
 };
 
 const isAccountEntry = (entry: unknown): entry is { id: string } => !!entry && typeof (entry as { id?: unknown }).id === 'string';
@@ -51,6 +53,21 @@ export async function filterEventsBySelectedCalendars(app: CalendarApp, events: 
   const out: CalendarPageEvent[] = [];
   for (const id of selected) for (const event of events) if (event.calendarId === id) out.push(event);
   return out;
+}
+
+/**
+ * The selection after showing or hiding one calendar: ids in the list's order, empty when every
+ * calendar shows; null when the change would hide them all.
+ */
+export function nextSelection(calendars: CalendarRecord[], selection: readonly string[], id: string, show: boolean): string[] | null {
+  const all = calendars.map((calendar) => calendar.id);
+  if (!all.includes(id)) return null;
+  const current = new Set(selection.filter((shown) => all.includes(shown)));
+  if (current.size === 0) for (const each of all) current.add(each);
+  if (show) current.add(id);
+  else current.delete(id);
+  if (current.size === 0) return null;
+  return current.size === all.length ? [] : all.filter((each) => current.has(each));
 }
 
 /** Marks, owner and colour of each calendar, by its position in the list. */
@@ -93,6 +110,7 @@ export class CalendarMainController {
   state: ViewState = { selectedAccountId: '', loading: false, error: null, informationalErrorDialog: null, noCalendars: false, showLeftNavArrow: false, showRightNavArrow: false, openPane: null, offline: false };
   private registration: number | null = null;
   private touchStart: Touch | null = null;
+  private headerTouch: Touch | null = null;
 
   constructor(private readonly deps: ControllerDeps) {}
 
@@ -193,7 +211,12 @@ export class CalendarMainController {
         return;
       }
       await this.setCalendarsColors(calendars);
-      if (!synced) await this.sync(account);
+      if (!synced && (await this.sync(account))) {
+        // what the sync changed of the calendars (names, new ones, sharing lists) shows too
+        const fresh = await app.getCalendars!(account);
+        if (this.state.selectedAccountId !== account) return;
+        if (Array.isArray(fresh) && fresh.length > 0) await this.setCalendarsColors(fresh);
+      }
       const events = await this.getEvents(account);
       if (this.state.selectedAccountId !== account) return;
       this.deps.operations.setEvents(events);
@@ -244,6 +267,19 @@ export class CalendarMainController {
   async setCalendarsColors(calendars: CalendarRecord[], userId?: string, owner?: string): Promise<void> {
     const marked = await markCalendars(this.app, calendars, userId, owner);
     if (marked) this.deps.operations.setCalendars(marked);
+  }
+
+  /** Shows or hides one calendar: the host keeps the selection, then the events load again. */
+  async toggleCalendar(id: string, show: boolean): Promise<void> {
+    const app = this.app;
+    if (typeof app.setSelectedCalendars !== 'function') return;
+    const answer = typeof app.getUserSelectedCalendars === 'function' ? await app.getUserSelectedCalendars(app.selectedUserId) : undefined;
+    const calendars = app.calendars ?? [];
+    const next = nextSelection(calendars, Array.isArray(answer) ? answer : [], id, show);
+    if (!next) return;
+    await (app.setSelectedCalendars as (request: unknown) => Promise<unknown>)({ userId: app.selectedUserId, calendarIds: next });
+    this.deps.operations.setCalendars(calendars.map((calendar) => ({ ...calendar, checked: next.length === 0 || next.includes(calendar.id) })));
+    await this.resetEvents();
   }
 
   /** The shown account's calendars, or every real account's in the unified view; a failing account is skipped. */
@@ -301,6 +337,25 @@ export class CalendarMainController {
       this.deps.navigateNext();
       this.later(() => this.set({ showRightNavArrow: false }), NAV_ARROW_MS);
     }
+  }
+
+  /** A vertical move on the header: down opens the month picker, up closes it. */
+  handleGestureYAxis(startX: number, startY: number, endX: number, endY: number): void {
+    const dx = endX - startX;
+    const dy = endY - startY;
+    if (dy === 0 || Math.abs(dy) <= Math.abs(dx)) return;
+    this.deps.showDatePicker?.(dy > 0);
+  }
+
+  /** The header's own touches, begun on it. */
+  headerTouchStarted(x: number, y: number): void {
+    this.headerTouch = { x, y };
+  }
+
+  headerTouchEnded(x: number, y: number): void {
+    const start = this.headerTouch;
+    this.headerTouch = null;
+    if (start) this.handleGestureYAxis(start.x, start.y, x, y);
   }
 
   touchStarted(x: number, y: number): void {

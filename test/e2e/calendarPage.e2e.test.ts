@@ -164,8 +164,9 @@ describe('the calendar page contract in a harness host', () => {
     });
     await frame.locator('[data-testid="calendar-page-event-title"]').waitFor();
     expect(await frame.locator('[data-testid="calendar-page-event-title"]').allTextContents()).toEqual(['Harness event']);
-    expect(calls.map((c) => c.split(' ')[0])).toEqual(['getCalendars', 'syncAccount', 'getEvents']);
-    expect(calls[2]).toContain('"accountId":"h@x"');
+    // the calendars are asked again after the sync, which may have changed them
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(['getCalendars', 'syncAccount', 'getCalendars', 'getEvents']);
+    expect(calls[3]).toContain('"accountId":"h@x"');
 
     // a second init with only a new account: the callbacks and the texts stay, and start-up runs again
     const again = await frame.evaluate(async () => {

@@ -90,7 +90,7 @@ describe('the calendar page event dialog', () => {
     const meeting = frame.locator('[data-testid="calendar-page-meeting-dialog"]');
     await meeting.locator('[data-testid="meeting-dialog-title"]').fill('Stand-up');
     await meeting.locator('[data-testid="meeting-dialog-create"]').click();
-    expect(await meeting.locator('[data-testid="meeting-dialog-error"]').textContent()).toBe('the meeting service is not set up');
+    expect(await meeting.locator('[data-testid="meeting-dialog-error"]').textContent()).toBe('the video-meeting service is not set up');
     expect(await meeting.locator('[data-testid="meeting-dialog-link"]').count()).toBe(0);
     await meeting.locator('[data-testid="meeting-dialog-close"]').click();
     await frame.locator('[data-testid="calendar-save-changes"]').waitFor();

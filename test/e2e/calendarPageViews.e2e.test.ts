@@ -87,5 +87,18 @@ describe('the calendar page views', () => {
     await frame.locator('[data-testid="calendar-page-today"]').click();
     await expect.poll(title).toBe(month);
     await expect.poll(titles).toContain('Team lunch');
+
+    // a swipe down on the header opens the month list, a swipe up closes it
+    const swipe = (from: number, to: number) =>
+      frame.locator('#headerLever').evaluate((lever, [a, b]) => {
+        const touch = (y: number) => new Touch({ identifier: 1, target: lever, screenX: 100, screenY: y, clientX: 100, clientY: y });
+        lever.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, changedTouches: [touch(a!)], touches: [touch(a!)] }));
+        lever.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [touch(b!)] }));
+      }, [from, to]);
+    await swipe(10, 90);
+    await frame.locator('#headerDatePicker').waitFor();
+    await swipe(90, 10);
+    await frame.locator('#headerDatePicker').waitFor({ state: 'detached' });
+    expect(await title()).toBe(month);
   }, 120_000);
 });

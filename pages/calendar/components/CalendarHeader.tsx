@@ -2,6 +2,7 @@
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { ChevronDownIcon, MenuBarsIcon } from './icons';
+import { ProviderIcon, providerNameOf } from '../sharing/widgets';
 
 export type CalendarHeaderProps = { globals: Record<string, unknown>; toggleCalendarsModal(): void; toggleDatePicker(): void; account: string; isDark: boolean; children?: ReactNode; t(key: string): string };
 
@@ -19,6 +20,7 @@ export function CalendarHeader(props: CalendarHeaderProps) {
       <button type="button" data-testid="calendar-page-date-picker-toggle" aria-label={props.t('choose_date')} onClick={props.toggleDatePicker}>
         <ChevronDownIcon />
       </button>
+      <ProviderIcon name={providerNameOf(props.account)} accountColor="#9e9e9e" isDarkMode={props.isDark} width={16} height={16} aria-hidden="true" data-testid="calendar-page-account-provider" />
       <span className="calendar-account" data-testid="calendar-page-account">
         {props.account}
       </span>

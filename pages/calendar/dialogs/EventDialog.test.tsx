@@ -127,4 +127,33 @@ describe('EventDialog', () => {
     await act(async () => fireEvent.click(h.by('event-dialog-save')!));
     expect(addEvent.mock.calls).toMatchObject([[{ event: { start: new Date(2026, 5, 20, 8, 0).getTime(), end: new Date(2026, 5, 20, 9, 30).getTime() } }]]);
   });
+
+  describe('own video meeting', () => {
+    const config = { meetingHosts: { corvane: 'meet.example.com' } };
+    it.each([
+      ['a refused creation shows its error and adds no link', async () => Promise.reject(new Error('the video-meeting service answered 500')), { error: 'the video-meeting service answered 500', description: 'Agenda', start: false }],
+      ['an answer without a link counts as a failure', async () => ({ status: 201 }), { error: 'the meeting service gave no meeting link', description: 'Agenda', start: false }],
+      ['a created meeting adds its link to the notes', async () => ({ join_url: 'https://meet.example.com/4711' }), { error: undefined, description: 'Agenda\nhttps://meet.example.com/4711', start: true }],
+    ])('%s', async (_, createCorvaneMeeting, expected) => {
+      const h = dialog({ config, event: { start: 1_000, end: 2_000, description: 'Agenda' }, createCorvaneMeeting });
+      await act(async () => fireEvent.click(h.by('event-dialog-own-meeting-add')!));
+      expect({ error: h.by('event-dialog-own-meeting-error')?.textContent, description: h.by('event-dialog-description')!.value, start: h.by('event-dialog-own-meeting-start') !== null }).toEqual(expected);
+    });
+
+    it.each([
+      ['a started meeting shows as active', async () => ({ success: true }), true],
+      ['a failed start changes nothing', async () => Promise.reject(new Error('down')), false],
+    ])('%s', async (_, startCorvaneMeeting, active) => {
+      const start = vi.fn(startCorvaneMeeting);
+      const h = dialog({ config, event: { start: 1_000, end: 2_000, description: 'Join https://meet.example.com/4711 now' }, startCorvaneMeeting: start });
+      await act(async () => fireEvent.click(h.by('event-dialog-own-meeting-start')!));
+      expect(start.mock.calls[0]!.slice(0, 2)).toEqual(['4711', { action: 'start', host_email: 'me@x' }]);
+      expect(h.by('event-dialog-own-meeting-active') !== null).toBe(active);
+    });
+
+    it('is not offered without a meeting service', () => {
+      const h = dialog({ event: { start: 1_000, end: 2_000 } });
+      expect(h.by('event-dialog-own-meeting')).toBeNull();
+    });
+  });
 });

@@ -6,8 +6,8 @@ import type { CalendarOperations } from '../store';
 import { canChangeRsvp, sameAddress } from '../../../src/calendar/surface/eventRules';
 import { REPEAT_PRESETS, buildPresetSpec, presetOfRRule, recurDataFromSpec, type RepeatPreset } from '../../../src/calendar/surface/recurrenceSpec';
 import { UNIFIED, realAccounts } from '../mainController';
-import { meetingHostsOf, urlify } from './urlify';
-import { zoomMeetingRequest, type MeetingRecord } from './meetingSteps';
+import { meetingHostsOf, meetingLinkOf, urlify } from './urlify';
+import { loadMeeting, startMeeting, zoomMeetingRequest, type MeetingRecord } from './meetingSteps';
 import { addGuest, getHeaderText, isUserOrganizer, moveStart, ownAddressOf, setOvernightEvent, timeOfDay, type Guest } from './eventForm';
 
 type Outcome = { success?: boolean; error?: string } | null | undefined;
@@ -96,6 +96,8 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
   const [isOverNight, setIsOverNight] = useState(false);
   const [resultZoom, setResultZoom] = useState<MeetingRecord | null>(null);
   const [errorZoom, setErrorZoom] = useState<string | null>(null);
+  const [errorMeeting, setErrorMeeting] = useState<string | null>(null);
+  const [meetingStatus, setMeetingStatus] = useState<'active' | null>(null);
   const eventId = typeof app.event?.eventId === 'string' ? app.event.eventId : '';
   const unified = accountId === UNIFIED;
   const owner = String(app.event?.accountId ?? (unified ? form.accountId : accountId));
@@ -179,6 +181,23 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
     setResultZoom(outcome.meeting);
     setForm((current) => ({ ...current, description: current.description ? current.description + '\n' + outcome.meeting.join_url : outcome.meeting.join_url }));
   };
+  // the own video meeting: its link is the first one of the service's host in the notes
+  const hosts = meetingHostsOf(app.config);
+  const ownMeetingLink = hosts.corvane && form.description ? meetingLinkOf(urlify(form.description, hosts), 'corvaneUrl') : undefined;
+  const addOwnMeeting = async () => {
+    setErrorMeeting(null);
+    setBusy(true);
+    const outcome = await loadMeeting(app, { topic: form.title, start: form.start, end: form.end, meeting_mode: 1, host_email: own });
+    setBusy(false);
+    if (!outcome.ok) return setErrorMeeting(outcome.error);
+    setForm((current) => ({ ...current, description: current.description ? current.description + '\n' + outcome.meeting.join_url : outcome.meeting.join_url }));
+  };
+  const startOwnMeeting = async () => {
+    setBusy(true);
+    const started = await startMeeting(app, ownMeetingLink, own, { ...form, resultCorvane: ownMeetingLink ? { join_url: ownMeetingLink } : null });
+    setBusy(false);
+    if (started) setMeetingStatus('active');
+  };
   // links in outside text open only through the host's checked openUrl
   const openLink = (event: ReactMouseEvent<HTMLElement>) => {
     const anchor = (event.target as Element | null)?.closest?.('a');
@@ -230,6 +249,26 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
           {errorZoom !== null && (
             <span role="alert" data-testid="event-dialog-zoom-error">
               {errorZoom}
+            </span>
+          )}
+        </div>
+      )}
+      {hosts.corvane && !form.allDay && (editable || ownMeetingLink) && (
+        <div data-testid="event-dialog-own-meeting">
+          {!ownMeetingLink && editable && (
+            <button type="button" data-testid="event-dialog-own-meeting-add" disabled={busy} onClick={() => void addOwnMeeting()}>
+              {t('meeting_add')}
+            </button>
+          )}
+          {ownMeetingLink && organizes && meetingStatus === null && (
+            <button type="button" data-testid="event-dialog-own-meeting-start" disabled={busy} onClick={() => void startOwnMeeting()}>
+              {t('meeting_start')}
+            </button>
+          )}
+          {meetingStatus === 'active' && <span data-testid="event-dialog-own-meeting-active">{t('meeting_active')}</span>}
+          {errorMeeting !== null && (
+            <span role="alert" data-testid="event-dialog-own-meeting-error">
+              {errorMeeting}
             </span>
           )}
         </div>

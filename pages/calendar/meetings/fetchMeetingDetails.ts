@@ -20,7 +20,8 @@ export class MeetingServiceError extends Error {
   }
 }
 
-function basic(user: string, password: string): string {
+/** The Basic authorisation header value of a user name and password. */
+export function basicAuthorization(user: string, password: string): string {
   const bytes = new TextEncoder().encode(user + ':' + password);
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
@@ -33,7 +34,7 @@ export async function fetchMeetingDetails(meetingId: string, options: { settings
   const url = settings.baseUrl.replace(/\/+$/, '') + '/api/meetings/' + encodeURIComponent(meetingId);
   const doFetch = options.fetch ?? (globalThis.fetch as unknown as MeetingFetch);
   options.log?.('[meetings] GET ' + url);
-  const reply = await doFetch(url, { method: 'GET', headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: basic(settings.user, settings.password) } });
+  const reply = await doFetch(url, { method: 'GET', headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: basicAuthorization(settings.user, settings.password) } });
   if (!reply.ok) {
     options.log?.('[meetings] GET ' + url + ' answered ' + reply.status);
     throw new MeetingServiceError('[meetings] the service answered ' + reply.status, reply.status);

@@ -1,6 +1,7 @@
 // The table of users a calendar is shared with: its head, its toolbar, and the panel that holds
 // them. Changes go to the host's shareOutlookOfficeCalendar.
-import { useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { contactSelectStyles } from './widgets';
 
 export type SharedUser = { email: string; name?: string; role?: string; [field: string]: unknown };
 export type SharingColumn = { id: string; label: string; numeric?: boolean; disablePadding?: boolean };
@@ -10,6 +11,7 @@ export const SHARING_COLUMNS: readonly SharingColumn[] = Object.freeze([
   { id: 'name', label: 'name', disablePadding: true },
   { id: 'email', label: 'email' },
   { id: 'role', label: 'role' },
+  { id: 'status', label: 'share_status' },
 ]);
 
 export type SharingTableHeadProps = {
@@ -84,16 +86,21 @@ export type CalendarSharingPanelProps = {
   users: SharedUser[];
   share?: (request: { accountId: string; calendarId: string; user: SharedUser; action: 'add' | 'delete' }) => Promise<unknown>;
   t(key: string): string;
+  isDark?: boolean;
 };
 
 /** The shared users of one calendar; each change waits for the host's answer before it shows. */
-export function CalendarSharingPanel({ accountId, calendarId, users: given, share, t }: CalendarSharingPanelProps) {
+export function CalendarSharingPanel({ accountId, calendarId, users: given, share, t, isDark = false }: CalendarSharingPanelProps) {
   const [users, setUsers] = useState(given);
+  // a newer list from the host (after a sync) replaces the shown one
+  const givenKey = JSON.stringify(given);
+  useEffect(() => setUsers(JSON.parse(givenKey) as SharedUser[]), [givenKey]);
   const [selected, setSelected] = useState<string[]>([]);
   const [order, setOrder] = useState<SortOrder>('asc');
   const [orderBy, setOrderBy] = useState('email');
   const [adding, setAdding] = useState(false);
   const [address, setAddress] = useState('');
+  const [role, setRole] = useState<'Read' | 'Write'>('Read');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -102,8 +109,10 @@ export function CalendarSharingPanel({ accountId, calendarId, users: given, shar
     setBusy(true);
     setError(null);
     try {
-      const answer = (await share({ accountId, calendarId, user, action })) as { success?: boolean; error?: unknown } | null | undefined;
+      const answer = (await share({ accountId, calendarId, user, action })) as { success?: boolean; error?: unknown; users?: unknown } | null | undefined;
       if (answer && answer.success === false) return setError(String(answer.error ?? t('error')));
+      // the server's list after the change, when the host gives it
+      if (Array.isArray(answer?.users)) return setUsers(answer.users.filter((u): u is SharedUser => !!u && typeof (u as SharedUser).email === 'string'));
       setUsers((list) => (action === 'delete' ? list.filter((u) => u.email.toLowerCase() !== user.email.toLowerCase()) : [...list.filter((u) => u.email.toLowerCase() !== user.email.toLowerCase()), user]));
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : String(failure));
@@ -116,15 +125,20 @@ export function CalendarSharingPanel({ accountId, calendarId, users: given, shar
     if (!/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(email)) return setError(t('invalid_email'));
     setAddress('');
     setAdding(false);
-    void actionUserShared({ email, role: 'Read' }, 'add');
+    void actionUserShared({ email, role }, 'add');
   };
+  const styles = contactSelectStyles(isDark ? 'dark' : 'light');
   const userToRemove = users.find((user) => user.email === selected[0]) ?? null;
   return (
     <section data-testid="calendar-sharing-panel" aria-busy={busy}>
       <SharingTableToolbar numSelected={selected.length} userToRemove={userToRemove} actionUserShared={(user, action) => void actionUserShared(user, action)} setSelected={setSelected} openAutoComplete={() => setAdding(true)} t={t} />
       {adding && (
-        <div>
+        <div id="multiSelectContainer" style={{ ...(styles.multiSelectContainer as CSSProperties), ...(styles.inputWrapper as CSSProperties) }}>
           <input data-testid="calendar-sharing-address" value={address} placeholder={t('add_guest')} onChange={(e) => setAddress(e.currentTarget.value)} onKeyDown={(e) => e.key === 'Enter' && add()} />
+          <select data-testid="calendar-sharing-role" aria-label={t('role')} value={role} onChange={(e) => setRole(e.currentTarget.value === 'Write' ? 'Write' : 'Read')}>
+            <option value="Read">{t('share_role_read')}</option>
+            <option value="Write">{t('share_role_write')}</option>
+          </select>
           <button type="button" data-testid="calendar-sharing-confirm" onClick={add}>
             {t('add')}
           </button>
@@ -157,6 +171,7 @@ export function CalendarSharingPanel({ accountId, calendarId, users: given, shar
               <td>{user.name ?? ''}</td>
               <td>{user.email}</td>
               <td>{user.role ?? ''}</td>
+              <td data-testid="calendar-sharing-status">{typeof user.status === 'string' && /^(accepted|pending|declined)$/.test(user.status) ? t('share_status_' + user.status) : ''}</td>
             </tr>
           ))}
         </tbody>

@@ -1,2 +1,2 @@
 export { SharingTableHead, SharingTableToolbar, CalendarSharingPanel, SHARING_COLUMNS, type SharedUser, type SharingColumn, type SortOrder, type SharingTableHeadProps, type SharingTableToolbarProps, type CalendarSharingPanelProps } from './SharingTable';
-export { contactSelectStyles, ProviderIcon, AolLogo, MemberAvatarBadge, type AolLogoProps, type ProviderIconProps, type MemberAvatarBadgeProps } from './widgets';
+export { contactSelectStyles, providerNameOf, ProviderIcon, AolLogo, MemberAvatarBadge, type AolLogoProps, type ProviderIconProps, type MemberAvatarBadgeProps } from './widgets';

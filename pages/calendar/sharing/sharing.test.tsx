@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CalendarSharingPanel, SharingTableHead, SharingTableToolbar } from './SharingTable';
-import { AolLogo, MemberAvatarBadge, ProviderIcon, contactSelectStyles } from './widgets';
+import { AolLogo, MemberAvatarBadge, ProviderIcon, contactSelectStyles, providerNameOf } from './widgets';
 
 afterEach(cleanup);
 const t = (key: string) => key;
@@ -71,6 +71,24 @@ describe('the sharing panel', () => {
     expect([h.rows(), h.by('calendar-sharing-delete')]).toEqual([['ann@x.orgRead'], null]);
   });
 
+  it('shares with the chosen right', async () => {
+    const share = vi.fn(async () => ({ success: true }));
+    const h = panel(share);
+    fireEvent.click(h.by('calendar-sharing-add')!);
+    fireEvent.change(h.by('calendar-sharing-address')!, { target: { value: 'ann@x.org' } });
+    fireEvent.change(h.by('calendar-sharing-role')!, { target: { value: 'Write' } });
+    await act(async () => fireEvent.click(h.by('calendar-sharing-confirm')!));
+    expect((share.mock.calls[0] as unknown[])[0]).toMatchObject({ user: { email: 'ann@x.org', role: 'Write' }, action: 'add' });
+  });
+
+  it('shows the server list the host answers, and a newer list the host hands in', async () => {
+    const h = panel(vi.fn(async () => ({ success: true, users: [{ email: 'ann@x.org', role: 'Write', status: 'pending' }, { email: 'cy@x.org', role: 'Read' }] })));
+    await addAnn(h);
+    expect(h.rows()).toEqual(['ann@x.orgWriteshare_status_pending', 'cy@x.orgRead']);
+    h.view.rerender(<CalendarSharingPanel accountId="me@x.org" calendarId="c1" users={[{ email: 'dee@x.org', role: 'Read' }]} share={vi.fn() as never} t={t} />);
+    expect(h.rows()).toEqual(['dee@x.orgRead']);
+  });
+
   it.each([
     ['a refusal', vi.fn(async () => ({ success: false, error: 'cannot be shared' })), 'cannot be shared'],
     ['a failed call', vi.fn(async () => Promise.reject(new Error('offline'))), 'offline'],
@@ -120,5 +138,22 @@ describe('the widgets', () => {
   ])('contactSelectStyles for %j', (theme, text, dropdown) => {
     const sheet = contactSelectStyles(theme as never) as Record<string, { color?: string; background?: string }>;
     expect([sheet.contactSelectName!.color, sheet.groupMembersDropdown!.background]).toEqual([text, dropdown]);
+  });
+});
+
+describe('providerNameOf', () => {
+  it.each([
+    ['ann@gmail.com', 'gmail'],
+    ['Ann@GoogleMail.com', 'gmail'],
+    ['ann@me.com', 'icloud'],
+    ['ann@hotmail.co.uk', 'outlook'],
+    ['ann@yahoo.co.jp', 'yahoo'],
+    ['ann@aol.com', 'aol'],
+    ['unified', 'unified'],
+    ['ann@gmail.com.evil.test', ''],
+    ['ann@corvane.test', ''],
+    [undefined, ''],
+  ])('%s → %j', (address, name) => {
+    expect(providerNameOf(address)).toBe(name);
   });
 });

@@ -62,6 +62,21 @@ const logo = (name: string, color: string, glyph: string, props: LogoProps) => (
   </svg>
 );
 
+const PROVIDER_DOMAINS: ReadonlyArray<[RegExp, string]> = [
+  [/^(gmail|googlemail)\.com$/, 'gmail'],
+  [/^(icloud|me|mac)\.com$/, 'icloud'],
+  [/^(outlook|hotmail|live|msn)\.[a-z.]+$/, 'outlook'],
+  [/^yahoo\.[a-z.]+$/, 'yahoo'],
+  [/^aol\.com$/, 'aol'],
+];
+
+/** The provider logo's name of an account address, or "unified" for all accounts; '' when none fits. */
+export function providerNameOf(address: string | undefined): string {
+  if (address === 'unified') return 'unified';
+  const domain = (address ?? '').split('@')[1]?.toLowerCase() ?? '';
+  return PROVIDER_DOMAINS.find(([pattern]) => pattern.test(domain))?.[1] ?? '';
+}
+
 export type ProviderIconProps = LogoProps & { name?: string; accountColor?: string; isDarkMode?: boolean };
 
 /** The provider's logo by name; any other name draws the generic account pictogram in accountColor. */

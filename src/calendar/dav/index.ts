@@ -1,3 +1,4 @@
 export * from './request';
 export * from './xml';
 export * from './client';
+export * from './sharing';

@@ -487,6 +487,7 @@ export class CalendarEngine {
         color: c.color,
         id: c.id ?? c.data?.href,
         calendarShare: c.calendarShare,
+        sharedWith: Array.isArray(c.calendarShare) ? c.calendarShare : [],
         canShare: c.canShare,
         isSharedWithMe: !!c.isSharedWithMe,
         connectionMethod: account?.connectionMethod,
@@ -800,6 +801,22 @@ export class CalendarEngine {
     };
   }
 
+  /** One change of a calendar's sharing list; answers the server's list after it. */
+  async shareCalendar(address: string, calendarId: string, user: { email: string; role: string }, action: 'add' | 'delete'): Promise<Rec[]> {
+    const account = this.getAccountOrThrow(address)!;
+    if (!(account instanceof CalDavAccount)) throw new Error('[calendar] the calendars of ' + address + ' cannot be shared from here');
+    if (action !== 'add' && action !== 'delete') throw new RangeError('[calendar] not a sharing change');
+    const role = user.role === 'Write' ? 'Write' : 'Read';
+    try {
+      const shares = await account.shareCalendar(calendarId, { email: String(user.email), role }, action);
+      this.report({ event: 'calendar_share_success', email: address, action, level: 'verbose' });
+      return shares;
+    } catch (error) {
+      this.report({ event: 'calendar_share_error', email: address, action, error: messageOf(error), level: 'error' });
+      throw error;
+    }
+  }
+
   parseMeetingRequest(request: EasEvent & Rec): Rec {
     const engine = easEventToEngineEvent(request);
     return { ...engine, subject: engine.title, uid: request.UID ?? request.uid, serverEventId: String(request.UID ?? request.uid ?? '').split('@')[0] };
@@ -824,4 +841,5 @@ export const CALENDAR_OPERATIONS = [
   'addCalendar',
   'parseIcs',
   'parseMeetingRequest',
+  'shareCalendar',
 ] as const;

@@ -7,6 +7,10 @@ import {
   discoverDavAccount,
   fetchCalendarObjects,
   fetchCalendars,
+  fetchShares,
+  isFailedResult,
+  shareCollection,
+  sharingSupported,
   fetchHomeUrl,
   fetchPrincipalUrl,
   putObject,
@@ -15,6 +19,8 @@ import {
   type DavAccount,
   type DavCollection,
   type DavObject,
+  type CalendarShare,
+  type ShareRole,
 } from '../dav';
 import { easEventToEngineEvent, getAlarmsData, getEasOccurrences, getOccurrences, installIcalExtensions, ms, parseEvents, toRecurData, type EasEvent } from '../../floor/recurrence';
 import {
@@ -219,6 +225,15 @@ export class CalDavAccount extends BaseAccount implements CalendarEngineAccount 
         ...(c.syncToken ? { syncToken: c.syncToken } : {}),
       };
     });
+    // calendars shared from here follow their server's sharing list; a failed read keeps the kept one
+    for (const calendar of records) {
+      if (calendar.canShare !== true) continue;
+      try {
+        calendar.calendarShare = await fetchShares({ url: calendar.url, account: client });
+      } catch {
+        // the list stays as it was kept
+      }
+    }
     await store.saveCalendars(records);
     for (const calendar of records) {
       const remote = synced.find((c) => sameCollectionUrl(c.url, calendar.url));
@@ -324,6 +339,26 @@ export class CalDavAccount extends BaseAccount implements CalendarEngineAccount 
     }
     if (stored.url) await deleteObject({ account: await this.getClient(), url: stored.url, ...(stored.etag ? { etag: stored.etag } : {}) });
     await this.context.store.deleteEvents([{ accountId: stored.accountId, calendarId: stored.calendarId, id: eventIdOf(stored) }]);
+  }
+
+  /**
+   * Adds, changes or removes one user of the calendar's sharing list on the server, then keeps
+   * the server's list with the calendar. A server without sharing lists is refused up front.
+   */
+  async shareCalendar(calendarId: string, user: { email: string; role: ShareRole }, action: 'add' | 'delete'): Promise<CalendarShare[]> {
+    const calendar = await this.calendarUrl(calendarId);
+    const client = await this.getClient();
+    if (!(await sharingSupported({ url: calendar.url, account: client }))) throw new Error('[calendar] the server of ' + this.accountId + ' keeps no sharing lists');
+    try {
+      await shareCollection({ url: calendar.url, account: client, email: user.email, role: user.role, action });
+    } catch (failure) {
+      if (isFailedResult(failure)) throw new Error(`[calendar] the server refused the sharing change (${failure.status})`);
+      throw failure;
+    }
+    const shares = await fetchShares({ url: calendar.url, account: client });
+    const kept = (await this.context.store.getCalendarsByAccountId(this.accountId)).find((c) => c.id === calendar.id);
+    if (kept) await this.context.store.saveCalendars([{ ...kept, calendarShare: shares, canShare: true }]);
+    return shares;
   }
 
   async saveMeeting(ics: string, uid: string, calendarId?: string): Promise<StoredEvent> {

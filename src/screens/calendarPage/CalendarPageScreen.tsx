@@ -10,9 +10,11 @@ import { eventBus } from '../../applets/eventBus';
 import { useGlobalStyles } from '../../components/styles';
 import { privileged } from '../../pageContext/desktopBridge';
 import { writeLog } from '../../services/pageLog';
+import { readLocalText, writeLocalText } from '../../utils/kvStorage';
 import { calendarApplet } from '../EmailView/services/invitations';
 import { busDeliveryOf, createCalendarBag, type CalendarApplet } from './calendarBag';
 import { HostedPageFrame } from './hostedFrame';
+import { createMeetingService, createZoomConnector, meetingLinkHost, storedMeetingServiceSettings, storedZoomConnectorSettings, zoomPageConfig } from './meetingService';
 import { CALENDAR_PAGE_TEXTS } from './texts';
 
 export const CALENDAR_PAGE_FOLDER = 'calendar';
@@ -31,7 +33,17 @@ const openExternal = (url: string) => {
 };
 
 /** The data the page is given: one account shown by itself, several together. */
-export function calendarPageData(addresses: string[], isDark: boolean, translations: Record<string, string>, locale: string): Record<string, unknown> {
+export type MeetingPageConfig = { ownHost?: string; zoomHost?: string; zoomConnectorAccount?: string };
+
+/** The meeting parts of the page's config, from the stored settings. */
+export function storedMeetingPageConfig(): MeetingPageConfig {
+  const ownHost = meetingLinkHost();
+  const zoom = zoomPageConfig();
+  return { ...(ownHost ? { ownHost } : {}), ...zoom };
+}
+
+export function calendarPageData(addresses: string[], isDark: boolean, translations: Record<string, string>, locale: string, meetings: MeetingPageConfig = storedMeetingPageConfig()): Record<string, unknown> {
+  const meetingHosts = { ...(meetings.ownHost ? { corvane: meetings.ownHost } : {}), ...(meetings.zoomHost ? { zoom: meetings.zoomHost } : {}) };
   return {
     emailAddress: addresses.length === 1 ? addresses[0] : 'unified',
     accountList: [{ id: 'unified', emailAddress: 'unified' }, ...addresses.map((address) => ({ id: address, emailAddress: address }))],
@@ -39,9 +51,24 @@ export function calendarPageData(addresses: string[], isDark: boolean, translati
     isMobile: false,
     translationsObject: translations,
     locale,
-    config: { timeFormat: 1, firstDayOfWeek: 1 },
+    config: { timeFormat: 1, firstDayOfWeek: 1, ...(Object.keys(meetingHosts).length > 0 ? { meetingHosts } : {}), ...(meetings.zoomConnectorAccount ? { zoomConnectorAccount: meetings.zoomConnectorAccount } : {}) },
   };
 }
+
+/** Setting: the calendars the calendar page shows (a list of ids; none or empty: all). */
+export const SELECTED_CALENDARS_KEY = 'calendar_page_selected_calendars';
+
+export function readSelectedCalendars(read: (key: string) => string | undefined = readLocalText): string[] {
+  try {
+    const value = JSON.parse(read(SELECTED_CALENDARS_KEY) ?? '[]') as unknown;
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+const meetingService = createMeetingService({ settings: () => storedMeetingServiceSettings(), log: (line) => writeLog(line, 'info') });
+const zoomConnector = createZoomConnector({ settings: () => storedZoomConnectorSettings(), log: (line) => writeLog(line, 'info') });
 
 export function CalendarPageScreen({ goBack }: { goBack(): void }) {
   const accounts = useSelector(accountsOf);
@@ -68,6 +95,10 @@ export function CalendarPageScreen({ goBack }: { goBack(): void }) {
         openExternal,
         closeCalendar: () => goBackRef.current(),
         log: (line) => writeLog(line, 'info'),
+        meetings: () => meetingService,
+        zoom: () => zoomConnector,
+        selectedCalendars: readSelectedCalendars,
+        saveSelectedCalendars: (ids) => writeLocalText(SELECTED_CALENDARS_KEY, JSON.stringify(ids)),
       }),
     [],
   );

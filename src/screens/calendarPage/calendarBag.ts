@@ -3,6 +3,7 @@
 import { calendarContract } from '../../../pages/calendar/contract';
 import { createHostBag, type HostBag, type HostFunction } from '../../../pages/shared/subAppContract';
 import { openUrlVerdict } from '../../utils/links/openUrl';
+import type { MeetingService, ZoomConnector } from './meetingService';
 
 export type CalendarApplet = {
   syncAccount(address: string): Promise<unknown>;
@@ -11,6 +12,7 @@ export type CalendarApplet = {
   deleteEvent(address: string, eventId: string): Promise<unknown>;
   addEvent?(address: string, calendarId: string, event: Record<string, unknown>): Promise<unknown>;
   updateEvent?(address: string, eventId: string, event: Record<string, unknown>): Promise<unknown>;
+  /** Answers the calendar's sharing list after the change. */
   shareCalendar?(address: string, calendarId: string, user: { email: string; role: string }, action: 'add' | 'delete'): Promise<unknown>;
   sendInviteReply?(address: string, data: unknown, attendee: string, status: string, eventMessageId?: unknown, prodId?: string, calendarId?: string, eventId?: string): Promise<{ didSaveToCalendar: boolean; error?: unknown }>;
 };
@@ -77,6 +79,13 @@ export type CalendarBagDeps = {
   openExternal(url: string): unknown;
   closeCalendar(): void;
   log(line: string): void;
+  /** The calendars the user shows (ids; empty: all), kept by the hosting page. */
+  selectedCalendars?(): string[];
+  saveSelectedCalendars?(ids: string[]): void;
+  /** The own video-meeting service; none answers every meeting call with a failure. */
+  meetings?(): MeetingService | undefined;
+  /** The Zoom connector; none answers every Zoom request with a failure. */
+  zoom?(): ZoomConnector | undefined;
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
@@ -92,9 +101,20 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
     if (!found) throw new Error('[calendarPage] the calendar engine is not running');
     return found;
   };
+  const meetings = () => {
+    const found = deps.meetings?.();
+    if (!found) throw new Error('the video-meeting service is not set up');
+    return found;
+  };
   return {
     syncAccount: (accountId) => applet().syncAccount(text(accountId, 'the account')),
-    getCalendars: (accountId) => applet().getCalendars(text(accountId, 'the account')),
+    // each calendar marked as shown or hidden by the user's selection
+    getCalendars: async (accountId) => {
+      const calendars = await applet().getCalendars(text(accountId, 'the account'));
+      if (!Array.isArray(calendars)) return calendars;
+      const selection = deps.selectedCalendars?.() ?? [];
+      return calendars.map((calendar: unknown) => (isRecord(calendar) ? { ...calendar, checked: selection.length === 0 || selection.includes(String(calendar.id)) } : calendar));
+    },
     getEvents: (request) => {
       const r = isRecord(request) ? request : {};
       return applet().getEvents(text(r.accountId, 'the account'), num(r.eventsStartTime), num(r.eventsEndTime), null, null, true);
@@ -108,7 +128,16 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
       const r = isRecord(request) ? request : {};
       return applet().getEvents(deps.accounts(), num(r.start), num(r.end));
     },
-    getUserSelectedCalendars: () => [],
+    // the selection is the user's own: another user's is not known here
+    getUserSelectedCalendars: (userId) => (userId === undefined || userId === null || userId === '' || deps.accounts().includes(String(userId)) ? (deps.selectedCalendars?.() ?? []) : []),
+    setSelectedCalendars: (request) => {
+      const r = isRecord(request) ? request : {};
+      const ids = r.calendarIds;
+      if (!Array.isArray(ids) || ids.length > 1000 || !ids.every((id) => typeof id === 'string' && id !== '' && id.length <= 2048)) throw new TypeError('[calendarPage] not a calendar selection');
+      if (!deps.saveSelectedCalendars) throw new Error('[calendarPage] the selection cannot be kept');
+      deps.saveSelectedCalendars([...new Set(ids as string[])]);
+      return true;
+    },
     deleteEvent: (request) => {
       const r = isRecord(request) ? request : {};
       return applet().deleteEvent(text(r.accountId, 'the account'), text(r.eventId, 'the event'));
@@ -150,13 +179,23 @@ export function calendarHandlers(deps: CalendarBagDeps): Record<string, HostFunc
       const share = applet().shareCalendar;
       if (!share) return refused;
       try {
-        await share.call(applet(), accountId, calendarId, { email, role }, r.action);
-        return { success: true };
+        const answer = await share.call(applet(), accountId, calendarId, { email, role }, r.action);
+        return Array.isArray(answer) ? { success: true, users: answer } : { success: true };
       } catch (failure) {
-        deps.log(`[calendarPage] sharing refused: ${String(failure instanceof Error ? failure.message : failure).slice(0, 200)}`);
-        return refused;
+        const reason = String(failure instanceof Error ? failure.message : failure);
+        deps.log(`[calendarPage] sharing refused: ${reason.slice(0, 200)}`);
+        // a server that keeps sharing lists but turned this change down says so
+        return /refused the sharing change/.test(reason) ? { success: false, error: 'The server refused this sharing change' } : refused;
       }
     },
+    zoomMeetingCreate: (request) => {
+      const zoom = deps.zoom?.();
+      if (!zoom) throw new Error('no Zoom connector is set up');
+      return zoom.create(request);
+    },
+    createCorvaneMeeting: (request) => meetings().create(request, deps.accounts()),
+    updatedCorvaneMeeting: (meeting, changes) => meetings().update(meeting, changes, deps.accounts()),
+    startCorvaneMeeting: (meeting, action) => meetings().start(meeting, action, deps.accounts()),
     openUrl: (address) => {
       const verdict = openUrlVerdict(address);
       if (verdict !== 'external') {

@@ -143,6 +143,12 @@ describe('sharing a calendar through the host', () => {
     const change = { accountId: 'a@x', calendarId: 'c1', user: { email: 'b@y.org', role: 'Write' }, action: 'delete' };
     expect(await bagWith().get.shareOutlookOfficeCalendar(change)).toEqual(refused);
     expect(await bagWith(vi.fn(async () => Promise.reject(new Error('applet "calendar" has no operation')))).get.shareOutlookOfficeCalendar(change)).toEqual(refused);
+    expect(await bagWith(vi.fn(async () => Promise.reject(new Error('[calendar] the server of a@x keeps no sharing lists')))).get.shareOutlookOfficeCalendar(change)).toEqual(refused);
+    expect(await bagWith(vi.fn(async () => Promise.reject(new Error('[calendar] the server refused the sharing change (403)')))).get.shareOutlookOfficeCalendar(change)).toEqual({ success: false, error: 'The server refused this sharing change' });
+  });
+  it('answers the server list after a change, for the page to show', async () => {
+    const list = [{ email: 'b@y.org', role: 'Write', status: 'pending' }];
+    expect(await bagWith(vi.fn(async () => list)).get.shareOutlookOfficeCalendar({ accountId: 'a@x', calendarId: 'c1', user: { email: 'b@y.org', role: 'Write' }, action: 'add' })).toEqual({ success: true, users: list });
   });
   it.each([
     ['no address', { accountId: 'a@x', calendarId: 'c1', user: {}, action: 'add' }, 'not an address'],
@@ -151,3 +157,30 @@ describe('sharing a calendar through the host', () => {
     await expect(Promise.resolve().then(() => bagWith(vi.fn()).get.shareOutlookOfficeCalendar(request))).rejects.toThrow(message);
   });
 });
+
+describe('the user\'s shown calendars', () => {
+  const bagWith = (kept: string[], save = vi.fn()) =>
+    createCalendarBag({ applet: () => ({ ...applet(), getCalendars: vi.fn(async () => [{ id: 'c1' }, { id: 'c2' }]) }), accounts: () => ['a@x'], openExternal: vi.fn(), closeCalendar: vi.fn(), log: vi.fn(), selectedCalendars: () => kept, saveSelectedCalendars: save });
+  it.each([
+    ['no selection shows all', [], [true, true]],
+    ['a selection marks the others hidden', ['c2'], [false, true]],
+  ])('%s', async (_name, kept, checked) => {
+    expect(((await bagWith(kept).get.getCalendars('a@x')) as { checked: boolean }[]).map((c) => c.checked)).toEqual(checked);
+  });
+  it.each([
+    ['the own selection', undefined, ['c2']],
+    ['an own account\'s', 'a@x', ['c2']],
+    ['another user\'s, which is not known here', 'b@y', []],
+  ])('answers %s', async (_name, userId, expected) => {
+    expect(await bagWith(['c2']).get.getUserSelectedCalendars(userId)).toEqual(expected);
+  });
+  it('keeps a checked selection and refuses anything else', async () => {
+    const save = vi.fn();
+    const bag = bagWith([], save).get;
+    expect(await bag.setSelectedCalendars({ calendarIds: ['c1', 'c1', 'c2'] })).toBe(true);
+    expect(save.mock.calls).toEqual([[['c1', 'c2']]]);
+    for (const request of [{ calendarIds: 'c1' }, { calendarIds: [1] }, { calendarIds: [''] }, null]) await expect(Promise.resolve().then(() => bag.setSelectedCalendars(request))).rejects.toThrow('not a calendar selection');
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+});
+

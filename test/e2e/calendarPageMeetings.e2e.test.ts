@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import { startFakeMeetingService, type FakeMeetingService } from '../fakes/meetingService/index.js';
+
+// The calendar page's meeting dialog on the real host: the page has no network, so its meeting
+// calls go through the host to a video-meeting service on 127.0.0.1, with the address and user
+// from the settings and the password from the keychain; a refused creation shows its error and
+// no link, and the settings hold over a restart.
+
+const ADDRESS = 'meetings@corvane.test';
+const ACCOUNT = keptImapAccount('calm1', ADDRESS);
+
+const keyring = privateKeyring('corvane-meetings-home-');
+
+describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => {
+  let radicale: RadicaleServer;
+  let service: FakeMeetingService;
+  let app: AppOnChromium | undefined;
+  const home = () => `${radicale.url}${radicale.user}/`;
+
+  beforeAll(async () => {
+    expect(keyring.home).not.toBe('');
+    radicale = await startRadicale();
+    expect(await makeCalendar(radicale, `${home()}work/`, 'Work')).toBe(201);
+    service = await startFakeMeetingService();
+  }, 30_000);
+  afterAll(async () => {
+    await app?.remove();
+    await radicale?.stop();
+    await service?.close();
+  });
+
+  const open = async (target: AppOnChromium) => {
+    const page = target.page;
+    await page.setViewportSize({ width: 1300, height: 900 });
+    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe?.calendarApi, undefined, { timeout: 20_000 });
+    await page.evaluate(({ user, password }) => (window as unknown as PageWindow).universe.calendarApi.setCredentialsHooks({ getCredentials: () => ({ username: user, password }) }), { user: radicale.user, password: radicale.password });
+    await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
+    return page;
+  };
+  const openCalendarPage = async (page: AppOnChromium['page']) => {
+    await page.evaluate(() => localStorage.setItem('new_calendar', 'false'));
+    await page.getByTestId('open-calendar').click();
+    const frame = page.frameLocator('[data-testid="calendar-page-frame"]');
+    await frame.locator('[data-testid="calendar-page-main"][data-loading="false"]').waitFor({ timeout: 20_000 });
+    return frame;
+  };
+  const logText = (target: AppOnChromium) => target.log.lines.map((line) => line.message + ' ' + JSON.stringify(line.meta)).join('\n');
+
+  it('creates and starts an own meeting through the host, shows a refused creation, and keeps its settings over a restart', async () => {
+    app = await startAppOnChromium('calendar-page-meetings');
+    const userData = app.userData;
+    await seedKeptAccount(app, ACCOUNT, []);
+    const page = await open(app);
+    await page.evaluate(({ address, home }) => (window as unknown as PageWindow).universe.calendarApi.addAccount(address, { serverUrl: home, fromUI: true }), { address: ADDRESS, home: home() });
+    await page.evaluate((url) => {
+      localStorage.setItem('meeting_service_url', url);
+      localStorage.setItem('meeting_service_user', 'meet-user');
+    }, service.url);
+    await app.handle.ctx.services.keyChainPc.setItem('meetingServicePassword', service.password);
+    await page.evaluate((url) => {
+      localStorage.setItem('zoom_connector_url', url);
+      localStorage.setItem('zoom_connector_account', 'zoom@corvane.test');
+      localStorage.setItem('zoom_link_host', new URL(url).host);
+    }, service.url);
+    await app.handle.ctx.services.keyChainPc.setItem('zoomConnectorToken', service.zoomToken);
+
+    const frame = await openCalendarPage(page);
+    await frame.locator('[data-testid="calendar-page-new-meeting"]').click();
+    const meeting = frame.locator('[data-testid="calendar-page-meeting-dialog"]');
+    await meeting.locator('[data-testid="meeting-dialog-title"]').fill('Stand-up');
+    await meeting.locator('[data-testid="meeting-dialog-types"]').locator('input[value="2"]').check();
+    await meeting.locator('[data-testid="meeting-dialog-create"]').click();
+    const link = meeting.locator('[data-testid="meeting-dialog-link"]');
+    await link.waitFor({ timeout: 20_000 });
+    const [made] = [...service.meetings.values()];
+    expect(made).toMatchObject({ topic: 'Stand-up', meeting_mode: 2, host_email: ADDRESS });
+    expect(await link.textContent()).toBe(made!.join_url);
+    expect(service.requests[0]!.authorization).toBe('Basic ' + Buffer.from(`meet-user:${service.password}`).toString('base64'));
+
+    await meeting.locator('[data-testid="meeting-dialog-start-meeting"]').click();
+    await meeting.waitFor({ state: 'detached', timeout: 20_000 });
+    expect(service.meetings.get(made!.id)?.status).toBe('active');
+    expect(service.requests.at(-1)).toMatchObject({ method: 'POST', path: `/api/meetings/${made!.id}/status`, body: { action: 'start', host_email: ADDRESS } });
+
+    // a refused creation: the error shows and no link is made up
+    service.refuseNext(1, 500);
+    await frame.locator('[data-testid="calendar-page-new-meeting"]').click();
+    await meeting.locator('[data-testid="meeting-dialog-title"]').fill('Retro');
+    await meeting.locator('[data-testid="meeting-dialog-create"]').click();
+    await expect.poll(() => meeting.locator('[data-testid="meeting-dialog-error"]').textContent(), { timeout: 20_000 }).toBe('the video-meeting service answered 500');
+    expect(await meeting.locator('[data-testid="meeting-dialog-link"]').count()).toBe(0);
+    expect(service.meetings.size).toBe(1);
+    expect(logText(app)).not.toContain(service.password);
+    expect(logText(app)).not.toContain(service.zoomToken);
+    expect(logText(app)).not.toContain(Buffer.from(`meet-user:${service.password}`).toString('base64'));
+
+    await meeting.locator('[data-testid="meeting-dialog-close"]').click();
+    await frame.locator('[data-testid="calendar-save-changes-discard"]').click();
+    await meeting.waitFor({ state: 'detached' });
+
+    // an event whose notes carry an own meeting: the link reaches the server with the event, and the meeting starts from the event
+    await frame.locator('[data-testid="calendar-page-new-event"]').click();
+    const dialog = frame.locator('[data-testid="calendar-page-event-dialog"]');
+    await dialog.locator('[data-testid="event-dialog-title"]').fill('Planning');
+    await dialog.locator('[data-testid="event-dialog-own-meeting-add"]').click();
+    await dialog.locator('[data-testid="event-dialog-own-meeting-start"]').waitFor({ timeout: 20_000 });
+    const planning = [...service.meetings.values()].find((m) => m.topic === 'Planning')!;
+    expect(await dialog.locator('[data-testid="event-dialog-description"]').inputValue()).toBe(planning.join_url);
+    // a Zoom meeting of the event's length joins the notes
+    await dialog.locator('[data-testid="event-dialog-zoom"]').click();
+    await expect.poll(() => [...service.meetings.values()].filter((m) => m.email === 'zoom@corvane.test').length, { timeout: 20_000 }).toBe(1);
+    const zoomMeeting = [...service.meetings.values()].find((m) => m.email === 'zoom@corvane.test')!;
+    expect(zoomMeeting).toMatchObject({ topic: 'Planning', duration: 30 });
+    await expect.poll(() => dialog.locator('[data-testid="event-dialog-description"]').inputValue(), { timeout: 20_000 }).toBe(`${planning.join_url}\n${zoomMeeting.join_url}`);
+    await dialog.locator('[data-testid="event-dialog-save"]').click();
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    const serverCalendar = async () => (await fetch(`${home()}work/`, { headers: { Authorization: radicaleAuth(radicale) } })).text();
+    await expect.poll(async () => (await serverCalendar()).replace(/\r\n[ \t]/g, ''), { timeout: 20_000 }).toContain(`DESCRIPTION:${planning.join_url}`);
+    await frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Planning' }).first().click();
+    await dialog.locator('[data-testid="event-dialog-own-meeting-start"]').click();
+    await dialog.locator('[data-testid="event-dialog-own-meeting-active"]').waitFor({ timeout: 20_000 });
+    expect(service.meetings.get(planning.id)?.status).toBe('active');
+    await dialog.locator('[data-testid="event-dialog-close"]').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await app.exit();
+    app = await startAppOnChromium('calendar-page-meetings', { userData });
+    await app.engineReady();
+    const frame2 = await openCalendarPage(await open(app));
+    await frame2.locator('[data-testid="calendar-page-new-meeting"]').click();
+    const again = frame2.locator('[data-testid="calendar-page-meeting-dialog"]');
+    await again.locator('[data-testid="meeting-dialog-title"]').fill('After restart');
+    await again.locator('[data-testid="meeting-dialog-create"]').click();
+    await again.locator('[data-testid="meeting-dialog-link"]').waitFor({ timeout: 20_000 });
+    expect([...service.meetings.values()].map((m) => m.topic)).toEqual(['Stand-up', 'Planning', 'Planning', 'After restart']);
+  }, 180_000);
+});
