@@ -31,6 +31,7 @@ export const Chat2AddMembersRoute = withRouteHost(lazyScreen(() => import('./rou
 export const Chat2NotesRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2NotesRoute')), 'detail');
 export const Contacts2ProfileRoute = withRouteHost(lazyScreen(() => import('./routes/Contacts2ProfileRoute')), 'picker');
 export const Contacts2SelfProfileRoute = withRouteHost(lazyScreen(() => import('./routes/Contacts2SelfProfileRoute')), 'detail');
+export const CreditsRoute = lazyScreen(() => import('./routes/CreditsRoute'));
 export const DeveloperRoute = lazyScreen(() => import('./routes/DeveloperRoute'));
 /** The developer screens' route names; one route module serves them all. */
 export const DEVELOPER_ROUTES = ['DevSettingsScreen', 'StorageStatsScreen', 'PushDeliveryQaScreen', 'AccountsDebugScreen', 'InterestProfileDebugScreen', 'SuggestedContactsDevScreen'] as const;
@@ -64,5 +65,6 @@ export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>>
   Chat2AddMembers: Chat2AddMembersRoute,
   Contacts2Profile: Contacts2ProfileRoute,
   Contacts2SelfProfile: Contacts2SelfProfileRoute,
+  Credits: CreditsRoute,
   ...Object.fromEntries(DEVELOPER_ROUTES.map((name) => [name, DeveloperRoute])),
 });

@@ -1,13 +1,32 @@
 // "home" and "ConversationListScreen": the mailbox; a row opens its conversation as "EmailView",
 // a row of a Drafts folder its draft in the compose modal.
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { completeBackOnConversationListFocused } from '../../services/messageOpenTimeline';
 import { MailboxScreen } from '../../screens/mailbox/MailboxScreen';
 import { openComposeModal, useOpenDrawer } from '../modalRoute';
 import { LATER_BOARD_ROUTE } from '../../screens/kanban/KanbanBoardV3Screen';
 import { isDraftsRow, loadConversationDraft } from '../../screens/ComposeModal/openDraft';
 import { storeAccess } from '../../redux/storeAccess';
+import { ConversationsPlaceholder } from '../../screens/conversationsPlaceholder';
+import { isWideLayout, useLayoutMode } from '../layout';
 import type { RouteScreenProps } from './types';
+
+/** The main pane holds the list and the conversations pane side by side from this width on. */
+export const DETAIL_PANE_MIN_MAIN_WIDTH = 880;
+
+/** The list column's width beside the conversations pane, or null when the pane does not fit. */
+export function mailboxListColumnWidth(mainWidth: number): number | null {
+  if (!Number.isFinite(mainWidth) || mainWidth < DETAIL_PANE_MIN_MAIN_WIDTH) return null;
+  return Math.round(Math.min(480, Math.max(380, mainWidth * 0.4)));
+}
+
+const paneStyles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
+  list: { flexShrink: 0 },
+  fill: { flex: 1 },
+  detail: { flex: 1, minWidth: 0, borderLeftWidth: 1, borderLeftColor: 'rgba(0,0,0,0.08)' },
+});
 
 export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ mailbox?: unknown; folder?: unknown }>) {
   const openConversation = useCallback(
@@ -53,5 +72,26 @@ export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ m
   const mailbox = typeof route.params?.mailbox === 'string' ? route.params.mailbox : 'last';
   // a folder picked in the column opens that folder's list
   const folder = typeof route.params?.folder === 'string' && route.params.folder !== '' ? route.params.folder : undefined;
-  return <MailboxScreen key={folder ? `${mailbox}/${folder}` : mailbox} folderId={folder} onOpenConversation={openConversation} onAddAccount={addAccount} onCompose={compose} onOpenBoard={openBoard} onOpenCluster={openCluster} onNavigate={navigate} onOpenDrawer={openDrawer} />;
+  const screen = (
+    <MailboxScreen key={folder ? `${mailbox}/${folder}` : mailbox} folderId={folder} onOpenConversation={openConversation} onAddAccount={addAccount} onCompose={compose} onOpenBoard={openBoard} onOpenCluster={openCluster} onNavigate={navigate} onOpenDrawer={openDrawer} />
+  );
+  return <WithConversationsPane>{screen}</WithConversationsPane>;
+}
+
+/** In the wide layout the conversations pane stands beside the list; an opened row takes its place as "EmailView". */
+function WithConversationsPane({ children }: { children: ReactNode }) {
+  const wide = isWideLayout(useLayoutMode());
+  const [width, setWidth] = useState(0);
+  const measure = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const listWidth = wide ? mailboxListColumnWidth(width) : null;
+  return (
+    <View style={paneStyles.row} onLayout={measure} testID="mailbox-panes">
+      <View style={listWidth === null ? paneStyles.fill : [paneStyles.list, { width: listWidth }]}>{children}</View>
+      {listWidth === null ? null : (
+        <View style={paneStyles.detail} testID="conversations-pane">
+          <ConversationsPlaceholder />
+        </View>
+      )}
+    </View>
+  );
 }
