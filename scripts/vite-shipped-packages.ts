@@ -21,7 +21,7 @@ const licenseText = (value: unknown): string => {
 
 /**
  * The packages of a lock file (version 2 or 3) that are installed for running the app: those not
- * marked as development-only, nor the project itself, nor links into it. One entry per name and
+ * marked as development packages (optional peers among them), nor the project itself, nor links into it. One entry per name and
  * version, sorted by name.
  */
 export function shippedPackagesOf(lock: unknown): ShippedPackage[] {
@@ -30,8 +30,9 @@ export function shippedPackagesOf(lock: unknown): ShippedPackage[] {
   const seen = new Map<string, ShippedPackage>();
   for (const [path, entry] of Object.entries(packages as Record<string, unknown>)) {
     if (path === '' || typeof entry !== 'object' || entry === null) continue;
-    const record = entry as { dev?: unknown; link?: unknown; version?: unknown; license?: unknown; name?: unknown; extraneous?: unknown };
-    if (record.dev === true || record.link === true || record.extraneous === true) continue;
+    const record = entry as { dev?: unknown; devOptional?: unknown; link?: unknown; version?: unknown; license?: unknown; name?: unknown; extraneous?: unknown };
+    // a development package that is also an optional peer of a shipped one is not needed to run
+    if (record.dev === true || record.devOptional === true || record.link === true || record.extraneous === true) continue;
     const at = path.lastIndexOf('node_modules/');
     if (at < 0) continue;
     const name = typeof record.name === 'string' && record.name !== '' ? record.name : path.slice(at + 'node_modules/'.length);
