@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { shippedPackagesOf } from './vite-shipped-packages';
+import { shippedPackagesOf } from './vite-shipped-packages.js';
 
 describe('shipped packages of a lock file', () => {
   const lock = {
