@@ -36,11 +36,14 @@ describe('side screens on the real host', () => {
     await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
     const pane = page.getByTestId('conversations-placeholder');
     await pane.waitFor();
-    const list = (await page.getByTestId('mailbox-screen').boundingBox())!;
+    const list = (await page.getByTestId('mailbox-list-column').boundingBox())!;
     const box = (await pane.boundingBox())!;
-    // beside the list, not over it, and as high as it
+    // beside the list, not over it, as high as it, under the top bar that spans both
     expect(box.x).toBeGreaterThanOrEqual(list.x + list.width - 1);
+    expect(Math.abs(box.y - list.y)).toBeLessThan(2);
     expect(Math.abs(box.height - list.height)).toBeLessThan(2);
+    const bar = (await page.getByTestId('desktop-top-bar').boundingBox())!;
+    expect(bar.y + bar.height).toBeLessThanOrEqual(box.y + 1);
     expect(await page.getByTestId('conversations-placeholder-title').innerText()).not.toBe('');
     const art = (await page.getByTestId('conversations-placeholder-art').boundingBox())!;
     expect([Math.round(art.width), Math.round(art.height)]).toEqual([250, 250]);
@@ -58,8 +61,10 @@ describe('side screens on the real host', () => {
     await expect.poll(() => page.getByTestId('conversations-placeholder').count(), { timeout: 10_000 }).toBe(1);
     await page.setViewportSize({ width: 1024, height: 700 });
     await expect.poll(() => page.getByTestId('conversations-placeholder').count(), { timeout: 10_000 }).toBe(0);
+    expect(await page.getByTestId('mailbox-list-column').count()).toBe(0);
     const main = (await page.getByTestId('main-pane').boundingBox())!;
-    await expect.poll(async () => Math.round((await page.getByTestId('mailbox-screen').boundingBox())!.width)).toBe(Math.round(main.width));
+    // the row runs across the main pane (less its own margins)
+    await expect.poll(async () => (await page.getByTestId('conversation-row').boundingBox())!.width).toBeGreaterThan(main.width - 40);
   });
 
   it('opens the credits from the account picker with the shipped packages, and goes back', async () => {

@@ -1,6 +1,6 @@
 // "home" and "ConversationListScreen": the mailbox; a row opens its conversation as "EmailView",
 // a row of a Drafts folder its draft in the compose modal.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { completeBackOnConversationListFocused } from '../../services/messageOpenTimeline';
 import { MailboxScreen } from '../../screens/mailbox/MailboxScreen';
@@ -21,12 +21,7 @@ export function mailboxListColumnWidth(mainWidth: number): number | null {
   return Math.round(Math.min(480, Math.max(380, mainWidth * 0.4)));
 }
 
-const paneStyles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row' },
-  list: { flexShrink: 0 },
-  fill: { flex: 1 },
-  detail: { flex: 1, minWidth: 0, borderLeftWidth: 1, borderLeftColor: 'rgba(0,0,0,0.08)' },
-});
+const paneStyles = StyleSheet.create({ fill: { flex: 1 } });
 
 export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ mailbox?: unknown; folder?: unknown }>) {
   const openConversation = useCallback(
@@ -72,26 +67,27 @@ export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ m
   const mailbox = typeof route.params?.mailbox === 'string' ? route.params.mailbox : 'last';
   // a folder picked in the column opens that folder's list
   const folder = typeof route.params?.folder === 'string' && route.params.folder !== '' ? route.params.folder : undefined;
-  const screen = (
-    <MailboxScreen key={folder ? `${mailbox}/${folder}` : mailbox} folderId={folder} onOpenConversation={openConversation} onAddAccount={addAccount} onCompose={compose} onOpenBoard={openBoard} onOpenCluster={openCluster} onNavigate={navigate} onOpenDrawer={openDrawer} />
-  );
-  return <WithConversationsPane>{screen}</WithConversationsPane>;
-}
-
-/** In the wide layout the conversations pane stands beside the list; an opened row takes its place as "EmailView". */
-function WithConversationsPane({ children }: { children: ReactNode }) {
+  // in the wide layout the conversations pane stands beside the list, under the top bar; an
+  // opened row takes its place as "EmailView"
   const wide = isWideLayout(useLayoutMode());
   const [width, setWidth] = useState(0);
   const measure = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
   const listWidth = wide ? mailboxListColumnWidth(width) : null;
   return (
-    <View style={paneStyles.row} onLayout={measure} testID="mailbox-panes">
-      <View style={listWidth === null ? paneStyles.fill : [paneStyles.list, { width: listWidth }]}>{children}</View>
-      {listWidth === null ? null : (
-        <View style={paneStyles.detail} testID="conversations-pane">
-          <ConversationsPlaceholder />
-        </View>
-      )}
+    <View style={paneStyles.fill} onLayout={measure} testID="mailbox-panes">
+      <MailboxScreen
+        key={folder ? `${mailbox}/${folder}` : mailbox}
+        folderId={folder}
+        onOpenConversation={openConversation}
+        onAddAccount={addAccount}
+        onCompose={compose}
+        onOpenBoard={openBoard}
+        onOpenCluster={openCluster}
+        onNavigate={navigate}
+        onOpenDrawer={openDrawer}
+        aside={listWidth === null ? undefined : <ConversationsPlaceholder />}
+        listWidth={listWidth ?? undefined}
+      />
     </View>
   );
 }
