@@ -38,6 +38,13 @@ describe('the attention cue of secure rows', () => {
     app = await startAppOnChromium('attention-cue', { onPage: watchBounces });
     await app.page.setViewportSize({ width: 1024, height: 1500 });
     await seedKeptAccount(app, ACCOUNT, MESSAGES);
+    // the rows the page drew while it was being seeded spent their cues; start from none
+    await app.page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('kv.default:bounce_')) localStorage.removeItem(key);
+    });
+    await app.page.reload();
+    await app.page.waitForLoadState('load');
+    await app.engineReady();
   }, 60_000);
   afterAll(async () => {
     await app?.remove();
