@@ -6,6 +6,7 @@ import { reactNativeWeb } from './vite.shared.ts';
 import { sqliteWasm } from './scripts/vite-sqlite-wasm.ts';
 import { richEditorPage } from './scripts/vite-rich-editor.ts';
 import { gatewayPolicy } from './scripts/vite-gateway-policy.ts';
+import { shippedPackages } from './scripts/vite-shipped-packages.ts';
 import { emailViewPage } from './pages/emailView/vitePage.ts';
 import { calendarDevAddress, calendarPage } from './pages/calendar/vitePage.ts';
 import { themePickerDevAddress, themePickerPage } from './pages/theme_picker/vitePage.ts';
@@ -68,7 +69,7 @@ export default defineConfig({
       { find: /^@ewsjs\/xhr$/, replacement: resolve(root, 'src/mail/engines/ews/libraryXhr.ts') },
     ],
   },
-  plugins: [react(), sqliteWasm(), richEditorPage(), emailViewPage(), calendarPage(), calendarDevAddress(), themePickerPage(), themePickerDevAddress(), kanbanPage(), kanbanDevAddress(), gatewayPolicy(), keptModuleNotices(), ewsLibraryUtil(), packagedImages()],
+  plugins: [react(), sqliteWasm(), richEditorPage(), emailViewPage(), calendarPage(), calendarDevAddress(), themePickerPage(), themePickerDevAddress(), kanbanPage(), kanbanDevAddress(), gatewayPolicy(), keptModuleNotices(), ewsLibraryUtil(), packagedImages(), shippedPackages()],
   base: '/',
   build: {
     outDir: 'dist',

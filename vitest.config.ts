@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { reactNativeWeb } from './vite.shared.ts';
+import { shippedPackages } from './scripts/vite-shipped-packages.ts';
 
 // Which project runs a file is set by its suffix:
 //   *.test.ts → node, *.test.tsx → happy-dom, *.jsdom.test.ts(x) → jsdom,
@@ -25,7 +26,7 @@ export default defineConfig({
       },
       {
         ...reactNativeWeb,
-        plugins: [react()],
+        plugins: [react(), shippedPackages()],
         test: {
           name: 'happy-dom',
           ...unitTimeouts,

@@ -11,6 +11,7 @@ import { setConversationScreenOpener } from '../utils/openConversationHandler';
 import { setPasswordPathOpener } from '../accounts/signin/reauth';
 import { useCertificateSystemMessageSync } from '../hooks/feature';
 import { useComposeShortcut } from './composeShortcutRoute';
+import { useForceUpgradeRoute } from './forceUpgradeRoute';
 import { useDeepLinkHandler } from './deepLinks/useDeepLinkHandler';
 import useWindowMessageHandler, { subscribeToWindowMessages } from './deepLinks/windowMessages';
 import { DRAWER_WIDTH } from '../components/dimensions/screenDimensions';
@@ -120,6 +121,8 @@ function NavigatorRoads() {
   // certificate failures as system messages
   useCertificateSystemMessageSync();
   useComposeShortcut();
+  // a login reply that demands a newer build holds the upgrade screen in front
+  useForceUpgradeRoute();
   // a conversation opened anywhere in the page shows as "EmailView"
   useEffect(
     () =>

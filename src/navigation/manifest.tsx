@@ -7,7 +7,7 @@ import { lazyScreen } from './lazyScreen';
 import { LATER_BOARD_ROUTE } from '../screens/kanban/KanbanBoardV3Screen';
 import { CALENDAR_ROUTE } from '../screens/calendar/route';
 import { withRouteHost } from './withRouteHost';
-import { AccountSettingsRoute, AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute, AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, SharedNotesRoute, ChatGroupRoute, ComposeRoute, Contacts2ProfileRoute, Contacts2SelfProfileRoute, DEVELOPER_ROUTES, DeveloperRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute, CustomizeEmailActionsRoute, CustomizeSwipeMenuAdvancedRoute, NotificationSettingsEntryRoute, OfflineStoragePerAccountRoute, SignatureSettingsRoute, LockScreenMenuRoute, GroupsAndContactsRoute, DarkModeScheduleRoute } from './modalScreens';
+import { AccountSettingsRoute, AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute, AddAccountRoute, AppIconSettingsRoute, AppSettingsRoute, Chat2AddMembersRoute, Chat2MembersRoute, Chat2NewGroupRoute, Chat2NotesRoute, SharedNotesRoute, ChatGroupRoute, ComposeRoute, Contacts2ProfileRoute, Contacts2SelfProfileRoute, DEVELOPER_ROUTES, DeveloperRoute, OfflineStorageRoute, PrivacySettingsRoute, SelectThemeRoute, CustomizeEmailActionsRoute, CustomizeSwipeMenuAdvancedRoute, NotificationSettingsEntryRoute, OfflineStoragePerAccountRoute, SignatureSettingsRoute, LockScreenMenuRoute, GroupsAndContactsRoute, DarkModeScheduleRoute, CreditsRoute } from './modalScreens';
 import { getShowAppsTab } from '../featureFlags/appsFlags';
 import { APPS_TABS_ROUTE } from '../components/appsBar/openApps';
 import type { PlatformName } from '../utils/platform';
@@ -54,6 +54,7 @@ const EmptyMessageViewRoute = withRouteHost(lazyScreen(() => import('./routes/Em
 const MorningBriefRoute = withRouteHost(lazyScreen(() => import('./routes/MorningBriefRoute')), 'main');
 const SpamListRoute = lazyScreen(() => import('./routes/SpamListRoute'));
 const WhatsNewRoute = lazyScreen(() => import('./routes/WhatsNewRoute'));
+const ForceUpgradeRoute = lazyScreen(() => import('./routes/ForceUpgradeRoute'));
 const ActiveScreenerRoute = withRouteHost(lazyScreen(() => import('./routes/ActiveScreenerRoute')), 'main');
 // the wizard's route host (kind "picker") is inside its chunk
 const FeedbackWizardRoute = lazyScreen(() => import('./routes/FeedbackWizardRoute'));
@@ -111,6 +112,9 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = Object.freeze([
   { name: 'Contacts2SelfProfile', component: Contacts2SelfProfileRoute },
   // the developer screens (their route lets in only where developer tools are allowed)
   ...DEVELOPER_ROUTES.map((name) => ({ name, component: DeveloperRoute })),
+  { name: 'Credits', component: CreditsRoute },
+  // no way back while the sign-in service demands a newer build
+  { name: 'ForceUpgradeScreen', component: ForceUpgradeRoute, getOptions: () => ({ gestureEnabled: false, headerBackVisible: false }) },
   { name: 'SpamList', component: SpamListRoute },
   { name: 'WhatsNewNavigator', component: WhatsNewRoute },
   { name: WEB_SECTIONS.ACTIVE_SCREENER, component: ActiveScreenerRoute },

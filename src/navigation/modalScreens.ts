@@ -32,6 +32,7 @@ export const Chat2NotesRoute = withRouteHost(lazyScreen(() => import('./routes/C
 export const SharedNotesRoute = withRouteHost(lazyScreen(() => import('./routes/SharedNotesRoute')), 'detail');
 export const Contacts2ProfileRoute = withRouteHost(lazyScreen(() => import('./routes/Contacts2ProfileRoute')), 'picker');
 export const Contacts2SelfProfileRoute = withRouteHost(lazyScreen(() => import('./routes/Contacts2SelfProfileRoute')), 'detail');
+export const CreditsRoute = lazyScreen(() => import('./routes/CreditsRoute'));
 export const DeveloperRoute = lazyScreen(() => import('./routes/DeveloperRoute'));
 /** The developer screens' route names; one route module serves them all. */
 export const DEVELOPER_ROUTES = ['DevSettingsScreen', 'StorageStatsScreen', 'PushDeliveryQaScreen', 'AccountsDebugScreen', 'InterestProfileDebugScreen', 'SuggestedContactsDevScreen', 'DevToolboxScreen', 'EngineDevSettingsScreen', 'PopDiagnosticsScreen', 'DebugInfoScreen', 'NrmStatusPreviewScreen', 'NrmOverridesScreen', 'CompactChatPreviewScreen', 'AiDevSettingsScreen', 'TokenLimitScreen', 'MorningBriefDebugScreen'] as const;
@@ -66,5 +67,6 @@ export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>>
   Chat2AddMembers: Chat2AddMembersRoute,
   Contacts2Profile: Contacts2ProfileRoute,
   Contacts2SelfProfile: Contacts2SelfProfileRoute,
+  Credits: CreditsRoute,
   ...Object.fromEntries(DEVELOPER_ROUTES.map((name) => [name, DeveloperRoute])),
 });

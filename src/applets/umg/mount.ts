@@ -22,6 +22,7 @@ import { createConfigLinks } from './configLinks';
 import { pageInboxHandlers } from './pageInbox';
 import type { SettingsStore } from './syncedSettings';
 import { showSystemMessageFrame } from './systemMessageFrame';
+import { noteLoginUpgradeDemand } from '../../utils/upgradeDemand';
 
 export const LOG_LEVELS = Object.freeze({ verbose: 0, debug: 1, info: 2, warning: 3, error: 4, none: 5 });
 
@@ -169,6 +170,8 @@ async function mount(options: MountOptions): Promise<Record<string, unknown>> {
         return loginV2.loginV2(inputs as never);
       },
       afterOlderLogin: async (answer) => {
+        // a build the service no longer takes shows the upgrade screen
+        if (noteLoginUpgradeDemand(answer)) log('umg', '[umg_applet] the login reply demands a newer build');
         // the reply's per-user policies and its device and sync switches; their failures stay inside
         resolveAndContributeLoginPolicy(answer, engine()?.accountDefs().map((def) => def.name) ?? [], dispatchIfCreated);
         const state = (answer as { login_state?: unknown } | null)?.login_state;

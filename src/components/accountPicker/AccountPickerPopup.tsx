@@ -5,7 +5,7 @@ import { useEscapeStack } from '../sheets/SheetProvider';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSelectAccount } from '../../accounts/useAccountScope';
 import { useGlobalStyles, type StyleInput } from '../styles';
-import { AddAccountEntry, ContactsEntry, DarkModeEntry, DeveloperEntry, FilterEntries, PickerAccountList, PickerHeader, PickerLayoutEntry, ProfileEntry, SettingsEntry, ThemeEntry } from './entries';
+import { AddAccountEntry, ContactsEntry, CreditsEntry, DarkModeEntry, DeveloperEntry, FilterEntries, PickerAccountList, PickerHeader, PickerLayoutEntry, ProfileEntry, SettingsEntry, ThemeEntry } from './entries';
 import { FeedbackEntry, NewsEntry } from './feedbackNewsEntries';
 import type { MailboxOption } from './mailboxOptions';
 import { AccountPickerContext, useNarrowPresentation, type PickerNavigate } from './pickerContext';
@@ -78,6 +78,7 @@ export function AccountPickerPopup({ visible, onClose, options, selectedFolderId
               <NewsEntry onFinish={onClose} />
               <ContactsEntry onFinish={onClose} />
               <DeveloperEntry onFinish={onClose} />
+              <CreditsEntry onFinish={onClose} />
               <View style={styles.icons}>
                 <ProfileEntry onFinish={onClose} />
                 <ThemeEntry onFinish={onClose} />
@@ -95,6 +96,7 @@ export function AccountPickerPopup({ visible, onClose, options, selectedFolderId
                 <ProfileEntry onFinish={onClose} />
                 <ThemeEntry onFinish={onClose} />
                 <DeveloperEntry onFinish={onClose} />
+                <CreditsEntry onFinish={onClose} />
               </View>
               <DarkModeEntry onFinish={onClose} />
               <PickerLayoutEntry />

@@ -269,6 +269,24 @@ export function DeveloperEntry({ containerStyles, onFinish }: EntryProps) {
   return <LabelledCard glyph="code-slash-outline" text="Developer" onPress={press} testID="top-bar-picker-popup-developer-button" style={containerStyles} />;
 }
 
+/** The credits: the open-source packages the app ships. */
+export function CreditsEntry({ containerStyles, onFinish }: EntryProps) {
+  const { t } = useTranslation();
+  const narrow = useNarrowPresentation();
+  const { navigate } = usePickerContext();
+  const text = t('settings_credits', { defaultValue: 'Credits' });
+  const press = () => {
+    onFinish?.();
+    if (narrow) navigate('Credits', {});
+    else navigate('ModalManager', { screenName: 'Credits' });
+  };
+  return narrow ? (
+    <LabelledCard glyph="heart-outline" text={text} onPress={press} chevron testID="top-bar-picker-popup-credits-button" style={containerStyles} />
+  ) : (
+    <IconCard glyph="heart-outline" text={text} onPress={press} testID="top-bar-picker-popup-credits-button" style={containerStyles} />
+  );
+}
+
 /** The own profile of the account in view (else the first account). */
 export function ProfileEntry({ containerStyles, onFinish }: EntryProps) {
   const { t } = useTranslation();

@@ -125,6 +125,8 @@ export type ConversationIconsProps = {
   hasPgp?: boolean;
   isImportant?: boolean;
   showLock?: boolean;
+  /** The sender the lock stands for (its attention cue). */
+  lockAddress?: string;
   iconSize?: number;
   containerStyle?: StyleProp<ViewStyle>;
   useOs26AttachmentIcon?: boolean;
@@ -137,6 +139,7 @@ export const ConversationIcons = memo(function ConversationIcons({
   hasPgp = false,
   isImportant = false,
   showLock = false,
+  lockAddress,
   iconSize = 14,
   containerStyle,
   useOs26AttachmentIcon,
@@ -149,7 +152,7 @@ export const ConversationIcons = memo(function ConversationIcons({
   return (
     <View style={[styles.icons, containerStyle]} testID="conversation-icons">
       {showLock ? (
-        <PellumLockInfoButton testID="conversation-icons-pellum-lock-info">
+        <PellumLockInfoButton testID="conversation-icons-pellum-lock-info" attentionAddress={lockAddress}>
           <Lock width={iconSize + 4} height={iconSize + 4} color={activeThemeValue.featuredPrimaryB} />
         </PellumLockInfoButton>
       ) : null}
@@ -289,7 +292,7 @@ export const SenderRow = memo(function SenderRow({
   const anyIcon = showStar || showImportance || showPgp || showAttachment || showLock;
   let icons: ReactNode = null;
   if (lockIconComponent) icons = lockIconComponent;
-  else if (anyIcon) icons = <ConversationIcons hasStarred={showStar} isImportant={showImportance} hasPgp={showPgp} hasAttachment={showAttachment} showLock={showLock} />;
+  else if (anyIcon) icons = <ConversationIcons hasStarred={showStar} isImportant={showImportance} hasPgp={showPgp} hasAttachment={showAttachment} showLock={showLock} lockAddress={fromAddress} />;
   return (
     <View style={styles.senderRow} testID={testID}>
       <SenderDisplay

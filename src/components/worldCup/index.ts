@@ -15,4 +15,7 @@ export {
   type Subscription,
 } from './newsFollows';
 export { useNewsSubscriber } from './useNewsSubscriber';
-export { WC_FUNCTIONAL_AREA, setWcAnalyticsSender, wcAnalytics } from './wcAnalytics';
+export { WC_FUNCTIONAL_AREA, createWcAnalytics, wcAnalytics, type WcAnalytics, type WcAnalyticsDeps } from './wcAnalytics';
+export { WC_TAB_ONBOARDING_SEEN, useWcNewBadge } from './useWcNewBadge';
+export { WorldCupNewBadge, type WorldCupNewBadgeProps } from './WorldCupNewBadge';
+export { PITCH_COLORS, PitchBackdrop } from './PitchBackdrop';

@@ -1,51 +1,62 @@
-// The World Cup analytics events: each carries functional area 140, the platform and the time;
-// a failure is ignored. Impressions and strip showings are sent once per page run.
+// The world-cup tab's analytics: every record names area 140, the platform and the time, then
+// its own fields. The tab impression, and a strip per fixture, are sent once per page.
 import { sendAnalyticsEvent } from '../../services/analytics/event';
 import { getPlatformOS } from '../../utils/platform';
 
 export const WC_FUNCTIONAL_AREA = 140;
 
 type Fields = Record<string, unknown>;
-type Send = (event: string, fields: Fields) => void;
+export type WcAnalyticsDeps = { send(eventName: string, fields: Fields): void; now(): number; platform(): string };
 
-let send: Send = sendAnalyticsEvent;
-let tabImpressed = false;
-const stripsShown = new Set<string>();
+export type WcAnalytics = {
+  tabImpression(): void;
+  tabOpen(): void;
+  tabBadgeDismissed(): void;
+  screenOpen(source: unknown): void;
+  follow(fields?: Fields): void;
+  unfollow(fields?: Fields): void;
+  stripShown(fixtureId: unknown, state: unknown): void;
+  stripTap(fixtureId: unknown, state: unknown): void;
+  stripDismissed(fixtureId: unknown): void;
+  liveBarToggle(on: unknown, anyLive: unknown): void;
+  matchOpen(fixtureId: unknown, phase: unknown, source: unknown, email?: unknown): void;
+};
 
-/** Replaces the sender (tests) and forgets what was sent once. */
-export function setWcAnalyticsSender(next: Send | null): void {
-  send = next ?? sendAnalyticsEvent;
-  tabImpressed = false;
-  stripsShown.clear();
+export function createWcAnalytics(deps: WcAnalyticsDeps): WcAnalytics {
+  let impressionSent = false;
+  const stripsShown = new Set<string>();
+  const emit = (eventName: string, own: Fields = {}) => {
+    try {
+      deps.send(eventName, { functional_area: WC_FUNCTIONAL_AREA, platform: deps.platform(), timestamp: deps.now(), ...own });
+    } catch {
+      // analytics never break the tab
+    }
+  };
+  return {
+    tabImpression() {
+      if (impressionSent) return;
+      impressionSent = true;
+      emit('WcTabImpression');
+    },
+    tabOpen: () => emit('WcTabOpen'),
+    tabBadgeDismissed: () => emit('WcTabBadgeDismissed'),
+    screenOpen: (source) => emit('WcScreenOpen', { source }),
+    follow: (fields = {}) => emit('WcFollow', { ...fields }),
+    unfollow: (fields = {}) => emit('WcUnfollow', { ...fields }),
+    stripShown(fixtureId, state) {
+      const key = String(fixtureId);
+      if (stripsShown.has(key)) return;
+      stripsShown.add(key);
+      emit('WcStripShown', { fixture_id: fixtureId, state });
+    },
+    stripTap: (fixtureId, state) => emit('WcStripTap', { fixture_id: fixtureId, state }),
+    stripDismissed: (fixtureId) => emit('WcStripDismissed', { fixture_id: fixtureId }),
+    liveBarToggle: (on, anyLive) => emit('WcLiveBarToggle', { on, any_live: anyLive }),
+    matchOpen(fixtureId, phase, source, email) {
+      const given = typeof email === 'string' ? email.trim() !== '' : email !== undefined && email !== null;
+      emit('WcMatchOpen', { fixture_id: fixtureId, phase, source, ...(given ? { email } : {}) });
+    },
+  };
 }
 
-function emit(event: string, fields: Fields = {}): void {
-  try {
-    send(event, { ...fields, functional_area: WC_FUNCTIONAL_AREA, platform: getPlatformOS(), timestamp: Date.now() });
-  } catch {
-    // analytics never stands in the way
-  }
-}
-
-export const wcAnalytics = Object.freeze({
-  tabImpression(): void {
-    if (tabImpressed) return;
-    tabImpressed = true;
-    emit('wc_tab_impression');
-  },
-  tabOpen: () => emit('wc_tab_open'),
-  tabBadgeDismissed: () => emit('wc_tab_badge_dismissed'),
-  screenOpen: (fields: { source: string }) => emit('wc_screen_open', { source: fields.source }),
-  follow: (fields: Fields) => emit('wc_follow', fields),
-  unfollow: (fields: Fields) => emit('wc_unfollow', fields),
-  stripShown(fields: { fixture_id: string; state: string }): void {
-    if (stripsShown.has(fields.fixture_id)) return;
-    stripsShown.add(fields.fixture_id);
-    emit('wc_strip_shown', { fixture_id: fields.fixture_id, state: fields.state });
-  },
-  stripTap: (fields: Fields = {}) => emit('wc_strip_tap', fields),
-  stripDismissed: (fields: { fixture_id: string }) => emit('wc_strip_dismissed', { fixture_id: fields.fixture_id }),
-  liveBarToggle: (fields: { on: boolean; any_live: boolean }) => emit('wc_live_bar_toggle', { on: fields.on, any_live: fields.any_live }),
-  matchOpen: (fields: { fixture_id: string; phase: string; source: string; email?: string }) =>
-    emit('wc_match_open', { fixture_id: fields.fixture_id, phase: fields.phase, source: fields.source, ...(fields.email ? { email: fields.email } : {}) }),
-});
+export const wcAnalytics: WcAnalytics = createWcAnalytics({ send: sendAnalyticsEvent, now: () => Date.now(), platform: () => getPlatformOS() });

@@ -1,13 +1,27 @@
 // "home" and "ConversationListScreen": the mailbox; a row opens its conversation as "EmailView",
 // a row of a Drafts folder its draft in the compose modal.
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { completeBackOnConversationListFocused } from '../../services/messageOpenTimeline';
 import { MailboxScreen } from '../../screens/mailbox/MailboxScreen';
 import { openComposeModal, useOpenDrawer } from '../modalRoute';
 import { LATER_BOARD_ROUTE } from '../../screens/kanban/KanbanBoardV3Screen';
 import { isDraftsRow, loadConversationDraft } from '../../screens/ComposeModal/openDraft';
 import { storeAccess } from '../../redux/storeAccess';
+import { ConversationsPlaceholder } from '../../screens/conversationsPlaceholder';
+import { isWideLayout, useLayoutMode } from '../layout';
 import type { RouteScreenProps } from './types';
+
+/** The main pane holds the list and the conversations pane side by side from this width on. */
+export const DETAIL_PANE_MIN_MAIN_WIDTH = 880;
+
+/** The list column's width beside the conversations pane, or null when the pane does not fit. */
+export function mailboxListColumnWidth(mainWidth: number): number | null {
+  if (!Number.isFinite(mainWidth) || mainWidth < DETAIL_PANE_MIN_MAIN_WIDTH) return null;
+  return Math.round(Math.min(480, Math.max(380, mainWidth * 0.4)));
+}
+
+const paneStyles = StyleSheet.create({ fill: { flex: 1 } });
 
 export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ mailbox?: unknown; folder?: unknown }>) {
   const openConversation = useCallback(
@@ -53,5 +67,27 @@ export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ m
   const mailbox = typeof route.params?.mailbox === 'string' ? route.params.mailbox : 'last';
   // a folder picked in the column opens that folder's list
   const folder = typeof route.params?.folder === 'string' && route.params.folder !== '' ? route.params.folder : undefined;
-  return <MailboxScreen key={folder ? `${mailbox}/${folder}` : mailbox} folderId={folder} onOpenConversation={openConversation} onAddAccount={addAccount} onCompose={compose} onOpenBoard={openBoard} onOpenCluster={openCluster} onNavigate={navigate} onOpenDrawer={openDrawer} />;
+  // in the wide layout the conversations pane stands beside the list, under the top bar; an
+  // opened row takes its place as "EmailView"
+  const wide = isWideLayout(useLayoutMode());
+  const [width, setWidth] = useState(0);
+  const measure = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const listWidth = wide ? mailboxListColumnWidth(width) : null;
+  return (
+    <View style={paneStyles.fill} onLayout={measure} testID="mailbox-panes">
+      <MailboxScreen
+        key={folder ? `${mailbox}/${folder}` : mailbox}
+        folderId={folder}
+        onOpenConversation={openConversation}
+        onAddAccount={addAccount}
+        onCompose={compose}
+        onOpenBoard={openBoard}
+        onOpenCluster={openCluster}
+        onNavigate={navigate}
+        onOpenDrawer={openDrawer}
+        aside={listWidth === null ? undefined : <ConversationsPlaceholder />}
+        listWidth={listWidth ?? undefined}
+      />
+    </View>
+  );
 }

@@ -1,7 +1,7 @@
 // The mailbox: the top bar with search and the account picker, the chips of the picker's
 // filters, the live bar with its filter chips and the conversation list of the chosen inbox,
 // newest first, live from the store; or the empty state that fits.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../../components/designPrimitives';
@@ -43,6 +43,10 @@ export type MailboxScreenProps = {
   onOpenDrawer?(): void;
   /** A folder picked in the folders column, shown in place of the chosen inbox. */
   folderId?: string;
+  /** A pane beside the list, under the top bar (the wide layout's conversations pane). */
+  aside?: ReactNode;
+  /** The list's width while the pane stands beside it. */
+  listWidth?: number;
 };
 
 export type MailboxEmptyState = 'noAccounts' | 'loading' | 'failed' | 'noMessages' | 'noResults' | null;
@@ -68,13 +72,16 @@ const screenStyles = ({ colors }: StyleInput) =>
     switcherRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 4 },
     switcherOn: { color: colors.featuredPrimaryB },
     switcherOff: { color: colors.colorGrayB },
+    besideRow: { flex: 1, flexDirection: 'row' },
+    besideList: { flexShrink: 0 },
+    aside: { flex: 1, minWidth: 0, borderLeftWidth: 1, borderLeftColor: colors.colorGrayE },
   });
 
 const addressLike = (value: unknown): string => (typeof value === 'string' && value.includes('@') ? value.trim().toLowerCase() : '');
 /** The account's own address: its e-mail address, else a name that is one. */
 const ownAddressOf = (account: { emailAddress?: unknown; name?: unknown }): string => addressLike(account.emailAddress) || addressLike(account.name);
 
-export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onOpenBoard, onOpenCluster, onNavigate, onOpenDrawer, folderId: pickedFolderId }: MailboxScreenProps) {
+export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onOpenBoard, onOpenCluster, onNavigate, onOpenDrawer, folderId: pickedFolderId, aside, listWidth }: MailboxScreenProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: screenStyles });
   const accountList = useAppSelector((state) => state.userList.accountList);
@@ -189,19 +196,8 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
     [shownAccount, selectedUserId, list.rows.length, tocMeta?.noMoreToSync, tocMeta?.syncState, folderId, multiEditSlice, exitMultiEdit, reauthKind, openReauth, onNavigate],
   );
 
-  return (
-    <View style={styles.screen} testID="mailbox-screen">
-      <TabTopBarHost
-        searchText={searchText}
-        onSearchText={setSearchText}
-        onAddAccount={onAddAccount}
-        onCompose={compose}
-        onOpenBoard={onOpenBoard}
-        mailbox={hasAccounts ? mailbox : undefined}
-        filtered={pickerFilters.unseen === true || pickerFilters.flagged === true}
-        navigate={onNavigate}
-        onOpenDrawer={onOpenDrawer}
-      />
+  const content = (
+    <>
       {network.isConnected === false ? (
         <View style={styles.offline} testID="network-offline" accessibilityRole="alert">
           <Text variant="caption" tone="secondary">
@@ -256,6 +252,34 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
           </>
         )}
       </GroupFolderSurfaceProvider>
+    </>
+  );
+
+  return (
+    <View style={styles.screen} testID="mailbox-screen">
+      <TabTopBarHost
+        searchText={searchText}
+        onSearchText={setSearchText}
+        onAddAccount={onAddAccount}
+        onCompose={compose}
+        onOpenBoard={onOpenBoard}
+        mailbox={hasAccounts ? mailbox : undefined}
+        filtered={pickerFilters.unseen === true || pickerFilters.flagged === true}
+        navigate={onNavigate}
+        onOpenDrawer={onOpenDrawer}
+      />
+      {aside !== undefined && aside !== null && listWidth !== undefined ? (
+        <View style={styles.besideRow}>
+          <View style={[styles.besideList, { width: listWidth }]} testID="mailbox-list-column">
+            {content}
+          </View>
+          <View style={styles.aside} testID="mailbox-aside">
+            {aside}
+          </View>
+        </View>
+      ) : (
+        content
+      )}
     </View>
   );
 }

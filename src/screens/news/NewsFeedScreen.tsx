@@ -54,7 +54,7 @@ export function NewsFeedScreen({ source = 'unknown', onBack, onOpenInbox, onOpen
   const [liveBarOn, setLiveBarOn] = useState(() => kvStorage.getBoolean(LIVE_BAR_KEY) !== false);
 
   useEffect(() => {
-    wcAnalytics.screenOpen({ source });
+    wcAnalytics.screenOpen(source);
   }, [source]);
   const hasEntities = catalog.entities.length > 0;
   const { show: showIntro } = intro;
@@ -70,13 +70,13 @@ export function NewsFeedScreen({ source = 'unknown', onBack, onOpenInbox, onOpen
   const matching = (entity: NewsEntity) => needle === '' || entity.name.toLowerCase().includes(needle);
   const tabs = [{ key: 'topics', label: t('news_tab_topics') }, ...(hasSquads(catalog.entities) ? [{ key: 'teams', label: t('news_tab_teams') }] : []), { key: 'people', label: t('news_tab_people') }];
   const openMatch = (match: WcMatch, from: string) => {
-    wcAnalytics.matchOpen({ fixture_id: match.id, phase: match.phase, source: from, email: subscriber });
+    wcAnalytics.matchOpen(match.id, match.phase, from, subscriber);
     onOpenMatch?.(match, from);
   };
   const toggleLiveBar = (on: boolean) => {
     setLiveBarOn(on);
     kvStorage.set(LIVE_BAR_KEY, on);
-    wcAnalytics.liveBarToggle({ on, any_live: live.length > 0 });
+    wcAnalytics.liveBarToggle(on, live.length > 0);
   };
   const row = (entity: NewsEntity) => (
     <NewsPersonRow key={entity.id} person={entity} following={follows.isFollowing(entity.id)} onPress={() => undefined} onToggleFollow={() => follows.toggle(entity)} palette={palette} />

@@ -1,13 +1,14 @@
 // The lock of a Pellum row or bar: a press target that explains the secure feature and never
 // lets the press reach the row under it.
 import { useState, type ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { ConfirmDiscardModal } from '../../actionSheets/ConfirmDiscardModal';
 import { uiIcons } from '../../icons';
 import { pageFacts } from '../../../utils/pageFacts';
 import { openPellumHelpPage } from '../../../accounts/helpPage';
 import { PELLUM_IDENTITY_COLOR } from './pellumSurface';
+import { useAttentionBounce } from './useAttentionBounce';
 
 export type PellumInfoModalProps = {
   visible: boolean;
@@ -53,13 +54,20 @@ export function PellumInfoModal({ visible, onClose, inline = false, testID = 'pe
   );
 }
 
-export type PellumLockInfoButtonProps = { children?: ReactNode; testID?: string; style?: StyleProp<ViewStyle> };
+export type PellumLockInfoButtonProps = {
+  children?: ReactNode;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  /** The address the lock stands for: its first showing bounces, as the attention limiter allows. */
+  attentionAddress?: string;
+};
 
 type PressLike = { stopPropagation?: () => void } | null | undefined;
 
-export function PellumLockInfoButton({ children, testID, style }: PellumLockInfoButtonProps) {
+export function PellumLockInfoButton({ children, testID, style, attentionAddress }: PellumLockInfoButtonProps) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
+  const cue = useAttentionBounce(attentionAddress);
   const stop = (event: PressLike) => event?.stopPropagation?.();
   return (
     <>
@@ -72,10 +80,17 @@ export function PellumLockInfoButton({ children, testID, style }: PellumLockInfo
         onPressIn={stop as never}
         onPress={(event) => {
           stop(event as PressLike);
+          if (attentionAddress) cue.dismiss();
           setOpen(true);
         }}
       >
-        {children}
+        {attentionAddress ? (
+          <Animated.View style={cue.style} testID={cue.bouncing && testID ? `${testID}-bouncing` : undefined}>
+            {children}
+          </Animated.View>
+        ) : (
+          children
+        )}
       </Pressable>
       <PellumInfoModal visible={open} onClose={() => setOpen(false)} />
     </>

@@ -155,3 +155,38 @@ describe('secure chip and lid', () => {
     expect(channelsOf(getComputedStyle(lid).backgroundColor)).toEqual([235, 235, 245, 0.16]);
   });
 });
+
+describe('the attention bounce of a lock', () => {
+  // rows come and go in one page; the key-value store lives on between them
+  const Locks = ({ rows }: { rows: Array<[string, string]> }) => (
+    <>
+      {rows.map(([address, testID]) => (
+        <PellumLockInfoButton key={testID} attentionAddress={address} testID={testID}>
+          <Text>lock</Text>
+        </PellumLockInfoButton>
+      ))}
+    </>
+  );
+  const bouncing = (testID: string) => screen.queryByTestId(`${testID}-bouncing`) !== null;
+
+  it('bounces once per address and not after any lock was pressed, until the block is lifted', async () => {
+    const { resetBounce } = await import('../../../utils/bounce');
+    const view = renderWithProviders(<Locks rows={[['ann@x.test', 'one']]} />);
+    expect(bouncing('one')).toBe(true);
+    view.rerender(<Locks rows={[['ann@x.test', 'again'], ['bob@x.test', 'other']]} />);
+    expect([bouncing('again'), bouncing('other')]).toEqual([false, true]);
+    fireEvent.click(screen.getByTestId('other'));
+    fireEvent.click(screen.getByTestId('pellum-info-modal-got-it'));
+    view.rerender(<Locks rows={[['cid@x.test', 'after-press']]} />);
+    expect(bouncing('after-press')).toBe(false);
+    resetBounce();
+    view.rerender(<Locks rows={[['dee@x.test', 'after-reset'], ['ann@x.test', 'shown-before']]} />);
+    expect([bouncing('after-reset'), bouncing('shown-before')]).toEqual([true, false]);
+  });
+
+  it('bounces for ten addresses a day and not for the eleventh', () => {
+    const rows = Array.from({ length: 11 }, (_, n): [string, string] => [`p${n}@x.test`, `lock-${n}`]);
+    renderWithProviders(<Locks rows={rows} />);
+    expect(rows.map(([, testID]) => bouncing(testID))).toEqual([...Array<boolean>(10).fill(true), false]);
+  });
+});

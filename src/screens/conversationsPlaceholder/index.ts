@@ -1,0 +1,1 @@
+export { ConversationsPlaceholder, PLACEHOLDER_ART_SIZE, type ConversationsPlaceholderProps } from './ConversationsPlaceholder';

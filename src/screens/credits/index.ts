@@ -1,0 +1,1 @@
+export { CreditsList, CreditsScreen, filterCredits, type CreditEntry } from './CreditsScreen';

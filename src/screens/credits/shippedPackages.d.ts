@@ -1,0 +1,4 @@
+declare module 'virtual:shipped-packages' {
+  const packages: ReadonlyArray<{ name: string; version: string; license: string }>;
+  export default packages;
+}

@@ -1,0 +1,1 @@
+export { ForceUpgradeScreen, forceUpgradeDownloadUrl } from './ForceUpgradeScreen';
