@@ -172,3 +172,50 @@ describe('ChatClient on the gateway', () => {
     await expect(other.init('t', { userId: 'u', username: 'ann', password: 'pw-1', gatewayUrl: 'ws://chat.example.test' })).rejects.toThrow('chat gateway address must be wss (ws only on loopback)');
   });
 });
+
+describe('chat files on the gateway', () => {
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  const uploads = () => gateway.chat.received.filter((r) => r.frame.type === 'UPLOAD_REQUEST' || r.frame.type === 'UPLOAD_CONFIRM').map((r) => r.frame.type);
+
+  it('stores the bytes under their hash, serves them back, and asks for the same bytes only once', async () => {
+    const { client } = await startClient();
+    const stored = await client.uploadChatFile(A, { data: b64('quarterly plan'), fileName: 'plan v2.pdf', mimeType: 'application/pdf', extension: 'pdf' });
+    expect(stored.deduplicated).toBe(false);
+    const file = gateway.chat.files.files.get(stored.url)!;
+    expect(file).toMatchObject({ accountId: A, fileName: 'plan v2.pdf', mimeType: 'application/pdf', extension: 'pdf' });
+    expect(file.bytes.toString()).toBe('quarterly plan');
+    const served = await fetch(stored.url);
+    expect([served.status, served.headers.get('content-type'), await served.text()]).toEqual([200, 'application/pdf', 'quarterly plan']);
+
+    const again = await client.uploadChatFile(A, { data: b64('quarterly plan'), fileName: 'copy.pdf', mimeType: 'application/pdf', extension: 'pdf' });
+    expect(again).toEqual({ url: stored.url, deduplicated: true });
+    expect(uploads()).toEqual(['UPLOAD_REQUEST', 'UPLOAD_CONFIRM', 'UPLOAD_REQUEST']);
+  });
+
+  it.each([
+    ['the request is refused', () => gateway.chat.files.refuseRequests('QUOTA_EXCEEDED'), 'QUOTA_EXCEEDED', ['UPLOAD_REQUEST']],
+    ['the bytes are refused', () => gateway.chat.files.refuseConfirms('PAYLOAD_TOO_LARGE'), 'PAYLOAD_TOO_LARGE', ['UPLOAD_REQUEST', 'UPLOAD_CONFIRM']],
+  ])('rejects with the service code when %s, storing nothing', async (_name, refuse, code, frames) => {
+    const { client } = await startClient();
+    refuse();
+    await expect(client.uploadChatFile(A, { data: b64('x'), fileName: 'x.txt', mimeType: 'text/plain', extension: 'txt' })).rejects.toMatchObject({ code });
+    expect(uploads()).toEqual(frames);
+    expect(gateway.chat.files.files.size).toBe(0);
+  });
+
+  it('refuses data that is not base64 before anything is sent', async () => {
+    const { client } = await startClient();
+    await expect(client.uploadChatFile(A, { data: 'not base64!', fileName: 'x.txt', mimeType: 'text/plain', extension: 'txt' })).rejects.toMatchObject({ code: 'BAD_FILE' });
+    expect(uploads()).toEqual([]);
+  });
+
+  it('takes a file message only for a file the account stored, and keeps its details for the peer', async () => {
+    const { client } = await startClient({ fast: true });
+    const stored = await client.uploadChatFile(A, { data: b64('%PDF-1.4'), fileName: 'a.pdf', mimeType: 'application/pdf', extension: 'pdf' });
+    await client.sendMessage(A, 'conv-f', '', 'file', { fileUrl: 'https://elsewhere.test/a.pdf', fileName: 'a.pdf' });
+    await client.sendMessage(A, 'conv-f', '', 'file', { fileUrl: stored.url, fileName: 'a.pdf', fileSize: 8 });
+    await until(async () => (await client.store.listOutbound(A, { includeTerminal: true })).every((r) => r.status === 'dead'), 'both rows to settle');
+    expect((await client.store.listOutbound(A, { includeTerminal: true })).map((r) => [r.status, r.lastErrorCode])).toEqual([['dead', 'VALIDATION_ERROR']]);
+    expect(gateway.chat.history('conv-f')).toMatchObject([{ senderId: A, type: 'file', metadata: { fileUrl: stored.url, fileName: 'a.pdf', fileSize: 8 } }]);
+  });
+});
