@@ -29,7 +29,7 @@ export class ChatFileError extends Error {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export function base64Bytes(data: string): Uint8Array {
+export function base64Bytes(data: string): Uint8Array<ArrayBuffer> {
   if (data.length % 4 !== 0 || !BASE64.test(data)) throw new ChatFileError('BAD_FILE', 'the file data is not base64');
   const text = atob(data);
   const bytes = new Uint8Array(text.length);
@@ -37,7 +37,7 @@ export function base64Bytes(data: string): Uint8Array {
   return bytes;
 }
 
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+export async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }

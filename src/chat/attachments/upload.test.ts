@@ -35,7 +35,7 @@ describe('mailUploadAttachment', () => {
     ['the address when there is no name', { path: '/files/voice%20note.m4a?x=1' }, 'voice note.m4a', 'audio/mp4', 'm4a'],
     ['"attachment" when the address ends in a slash', { path: '/files/' }, 'attachment', 'application/octet-stream', 'bin'],
     ['a picture kind without an extension', { name: 'snapshot', kind: 'image' }, 'snapshot', 'image/jpeg', 'bin'],
-  ])('names the file by %s', async (_case, given, fileName, mimeType, extension) => {
+  ] as [string, { name?: string; path?: string; kind?: string }, string, string, string][])('names the file by %s', async (_case, given, fileName, mimeType, extension) => {
     const upload = answering({ url: 'https://files.test/2' });
     const result = await mailUploadAttachment({ url: `${origin}${given.path ?? '/files/x'}`, name: given.name, kind: given.kind ?? 'file' }, { upload });
     expect(result).toEqual({ fileUrl: 'https://files.test/2', fileName, mimeType, fileSize: 'served bytes'.length });

@@ -13,6 +13,8 @@ import { formatChatTime, resolveEmptyStateRoster, resolveThreadDensity, resolveT
 import { isOutgoing, linkSegments, mergeThreadMessage } from './threadMessages';
 import { openUrlVerdict } from '../../../utils/links/openUrl';
 import { ChatAttachmentView } from './ChatAttachmentView';
+import { ChatAttachPicker } from './ChatAttachPicker';
+import type { PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
 
 export type ChatThreadScreenProps = {
   params: ChatThreadParams;
@@ -97,6 +99,15 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: Ch
       setFailure(error?.code === 'NotWired' ? t('chat2_no_account', { defaultValue: 'No chat account is set up.' }) : t('chat2_send_failed', { defaultValue: 'The message could not be sent.' }));
     });
   }, [draft, chatId, accountEmail, t]);
+
+  const attachFailed = useCallback(
+    (outcome: PickedSendOutcome | null) => {
+      if (!outcome || outcome.ok) return setFailure(null);
+      const code = (outcome.error as { code?: unknown } | undefined)?.code;
+      setFailure(code === 'NotWired' ? t('chat2_no_account', { defaultValue: 'No chat account is set up.' }) : t('chat2_attach_failed', { defaultValue: 'The file could not be sent.' }));
+    },
+    [t],
+  );
 
   const changeDraft = useCallback(
     (text: string) => {
@@ -196,6 +207,7 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: Ch
         </Text>
       ) : null}
       <View style={[styles.composer, { borderTopColor: palette.hair, backgroundColor: palette.card }]}>
+        <ChatAttachPicker palette={palette} chatId={chatId} accountEmail={accountEmail} onFailure={attachFailed} />
         <TextInput
           value={draft}
           onChangeText={changeDraft}

@@ -1,0 +1,42 @@
+// Files picked in a chat's composer: each is uploaded, then all go out together. A file that
+// fails to upload stops the send before anything reaches the chat.
+import { sendChatAttachments, type SendChatAttachmentsDeps } from './send';
+import { mailUploadAttachment, pickedFileUrl, releasePickedFile, type LocalAttachment, type UploadedAttachment } from './upload';
+
+export type PickedFile = Blob & { name: string; type: string };
+export type PickedSendOutcome = { ok: true } | { ok: false; stage: 'upload' | 'send' | 'empty'; error?: unknown };
+
+export type SendPickedFilesInput = {
+  chatId: string;
+  accountEmail?: string;
+  files: readonly PickedFile[];
+  pickSource: string;
+  analytics?: Record<string, unknown>;
+};
+
+export type SendPickedFilesDeps = {
+  upload: (attachment: LocalAttachment, accountEmail?: string) => Promise<UploadedAttachment>;
+  send?: SendChatAttachmentsDeps;
+};
+
+const defaults: SendPickedFilesDeps = { upload: (attachment, accountEmail) => mailUploadAttachment(attachment, { accountEmail }) };
+
+export const pickedKind = (file: PickedFile): 'image' | 'file' => (file.type.toLowerCase().startsWith('image/') ? 'image' : 'file');
+
+export async function sendPickedFiles(input: SendPickedFilesInput, deps: SendPickedFilesDeps = defaults): Promise<PickedSendOutcome> {
+  const locals = input.files.map((file) => ({ url: pickedFileUrl(file), name: file.name || undefined, kind: pickedKind(file) }));
+  let uploaded: UploadedAttachment[];
+  try {
+    uploaded = [];
+    // one at a time: the bytes travel over the one chat socket
+    for (const local of locals) uploaded.push(await deps.upload(local, input.accountEmail));
+  } catch (error) {
+    return { ok: false, stage: 'upload', error };
+  } finally {
+    for (const local of locals) releasePickedFile(local.url);
+  }
+  const attachments = uploaded.map((file, i) => ({ kind: locals[i]!.kind, url: file.fileUrl, name: file.fileName, mimeType: file.mimeType, size: file.fileSize }));
+  const sent = await sendChatAttachments({ chatId: input.chatId, attachments, accountEmail: input.accountEmail, analytics: input.analytics, pickSource: input.pickSource }, deps.send);
+  if (sent) return { ok: true };
+  return { ok: false, stage: attachments.length ? 'send' : 'empty' };
+}

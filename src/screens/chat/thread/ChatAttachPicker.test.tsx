@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { renderWithProviders } from '../../../components/testing/renderWithProviders';
+import { makeChatPalette } from '../../../chat/chatPalette';
+import type { PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
+import { ChatAttachPicker } from './ChatAttachPicker';
+
+const palette = makeChatPalette(false);
+
+function setup(outcome: Promise<PickedSendOutcome>) {
+  const send = vi.fn(() => outcome);
+  const onFailure = vi.fn();
+  renderWithProviders(<ChatAttachPicker palette={palette} chatId="bea@x.io" accountEmail="me@x.io" onFailure={onFailure} send={send} />);
+  const input = screen.getByTestId('chat2-attach-input') as HTMLInputElement;
+  const clicks: (string | null)[] = [];
+  input.click = () => void clicks.push(input.getAttribute('accept'));
+  const pick = (...files: File[]) => fireEvent.change(input, { target: { files } });
+  return { send, onFailure, input, clicks, pick };
+}
+
+describe('ChatAttachPicker', () => {
+  it('opens the sheet, and each entry opens the picker for its kind of file', () => {
+    const { clicks } = setup(new Promise(() => undefined));
+    expect(screen.queryByTestId('chat2-attach-sheet')).toBeNull();
+    fireEvent.click(screen.getByTestId('chat2-composer-attach'));
+    expect(screen.getByTestId('chat2-attach-photos').textContent).toBe('Photo or video');
+    expect(screen.getByTestId('chat2-attach-files').textContent).toBe('Files');
+    fireEvent.click(screen.getByTestId('chat2-attach-photos'));
+    expect(screen.queryByTestId('chat2-attach-sheet')).toBeNull();
+    fireEvent.click(screen.getByTestId('chat2-composer-attach'));
+    fireEvent.click(screen.getByTestId('chat2-attach-files'));
+    expect(clicks).toEqual(['image/*,video/*', null]);
+  });
+
+  it('sends the picked files from the chosen entry, holds the button while sending, and reports a failure', async () => {
+    let finish!: (outcome: PickedSendOutcome) => void;
+    const { send, onFailure, pick } = setup(new Promise((resolve) => (finish = resolve)));
+    fireEvent.click(screen.getByTestId('chat2-composer-attach'));
+    fireEvent.click(screen.getByTestId('chat2-attach-files'));
+    const file = new File(['%PDF'], 'plan.pdf', { type: 'application/pdf' });
+    pick(file);
+    expect(send).toHaveBeenCalledWith(expect.objectContaining({ chatId: 'bea@x.io', accountEmail: 'me@x.io', pickSource: 'files', files: [file] }));
+    expect(onFailure).toHaveBeenLastCalledWith(null);
+    expect(screen.getByTestId('chat2-attach-uploading')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('chat2-composer-attach'));
+    expect(screen.queryByTestId('chat2-attach-sheet')).toBeNull();
+    await act(async () => finish({ ok: false, stage: 'upload', error: new Error('cannot read attachment: plan.pdf') }));
+    expect(onFailure).toHaveBeenLastCalledWith(expect.objectContaining({ ok: false, stage: 'upload' }));
+    expect(screen.queryByTestId('chat2-attach-uploading')).toBeNull();
+  });
+
+  it('does nothing when the picker closes without a file', () => {
+    const { send, pick } = setup(new Promise(() => undefined));
+    pick();
+    expect(send).not.toHaveBeenCalled();
+  });
+});

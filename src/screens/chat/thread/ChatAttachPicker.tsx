@@ -1,0 +1,93 @@
+// The composer's attach button: a small sheet with "Photo or video" and "Files", each opening
+// the system file picker; the picked files are uploaded and sent into the chat.
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { RADIUS, TYPE, type ChatPalette } from '../../../chat/chatPalette';
+import { useAttachSheetLabels } from '../../../chat/attachments/useAttachSheetLabels';
+import { sendPickedFiles, type PickedFile, type PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
+
+export type AttachPickSource = 'photos' | 'files';
+
+export const PICK_ACCEPT: Record<AttachPickSource, string | undefined> = { photos: 'image/*,video/*', files: undefined };
+
+export type ChatAttachPickerProps = {
+  palette: ChatPalette;
+  chatId: string;
+  accountEmail?: string;
+  /** Told before a send starts (null) and of every failure. */
+  onFailure(outcome: PickedSendOutcome | null): void;
+  send?: typeof sendPickedFiles;
+};
+
+export function ChatAttachPicker({ palette, chatId, accountEmail, onFailure, send = sendPickedFiles }: ChatAttachPickerProps) {
+  const { t } = useTranslation();
+  const labels = useAttachSheetLabels();
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const input = useRef<HTMLInputElement | null>(null);
+  const source = useRef<AttachPickSource>('files');
+
+  const choose = useCallback((which: AttachPickSource) => {
+    setOpen(false);
+    source.current = which;
+    const node = input.current;
+    if (!node) return;
+    const accept = PICK_ACCEPT[which];
+    if (accept) node.setAttribute('accept', accept);
+    else node.removeAttribute('accept');
+    node.click();
+  }, []);
+
+  const picked = useCallback(
+    (list: FileList | null) => {
+      const files = Array.from(list ?? []) as PickedFile[];
+      if (input.current) input.current.value = '';
+      if (!files.length) return;
+      setBusy(true);
+      onFailure(null);
+      void send({ chatId, accountEmail, files, pickSource: source.current, analytics: { screen: 'chat2_thread' } })
+        .then((outcome) => !outcome.ok && onFailure(outcome), (error: unknown) => onFailure({ ok: false, stage: 'send', error }))
+        .finally(() => setBusy(false));
+    },
+    [chatId, accountEmail, onFailure, send],
+  );
+
+  return (
+    <View>
+      {open ? (
+        <View style={[styles.sheet, { backgroundColor: palette.card, borderColor: palette.hair }]} testID="chat2-attach-sheet">
+          {(['photos', 'files'] as const).map((which) => (
+            <Pressable key={which} onPress={() => choose(which)} accessibilityRole="menuitem" style={styles.entry} testID={`chat2-attach-${which}`}>
+              <Text style={[TYPE.body as TextStyle, { color: palette.ink }]}>{labels[which]}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <Pressable
+        onPress={() => setOpen((was) => !was)}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel={t('chat2_attach', { defaultValue: 'Attach' })}
+        accessibilityState={{ busy, expanded: open }}
+        style={[styles.button, { backgroundColor: palette.fieldBg, opacity: busy ? 0.5 : 1 }]}
+        testID="chat2-composer-attach"
+      >
+        <Text style={{ color: palette.sub, fontSize: 16 }}>{busy ? '…' : '📎'}</Text>
+      </Pressable>
+      {busy ? (
+        <Text style={[TYPE.captionSmall as TextStyle, styles.busy, { color: palette.faint }]} testID="chat2-attach-uploading">
+          {t('chat2_attach_uploading', { defaultValue: 'Sending file…' })}
+        </Text>
+      ) : null}
+      <input ref={input} type="file" multiple style={{ display: 'none' }} data-testid="chat2-attach-input" onChange={(event) => picked(event.currentTarget.files)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: RADIUS.pill, paddingHorizontal: 10, paddingVertical: 8 },
+  sheet: { position: 'absolute', bottom: 44, left: 0, minWidth: 180, borderWidth: 1, borderRadius: RADIUS.card, paddingVertical: 4, zIndex: 10 },
+  entry: { paddingHorizontal: 14, paddingVertical: 10 },
+  busy: { position: 'absolute', bottom: 44, left: 0, width: 120 },
+});
