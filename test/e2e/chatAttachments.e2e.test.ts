@@ -1,0 +1,106 @@
+// Sending a file in a chat of the running app, with a kept Vossel account against the loopback
+// gateway: the composer's attach button opens the file picker, the picked file's bytes reach
+// the gateway's file store, the file message reaches the chat's history with the stored file's
+// address, the thread shows the file as a card, and it is still there after a restart.
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
+import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
+import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
+
+const USER = 'vera@vossel.e2e.test';
+const PEER = 'bea@peer.e2e.test';
+const CONV = 'conv-bea-files';
+const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
+const TOKEN = `asp-${process.pid}-${Date.now().toString(36)}`;
+// bytes that no text decoding keeps as they are
+const BYTES = Buffer.from(Array.from({ length: 3072 }, (_, i) => (i * 131 + 7) % 256));
+const NAME = 'budget q3.pdf';
+
+describe('sending a file in a chat of the app', () => {
+  const keyring = privateKeyring('corvane-chatfiles-home-');
+  let gateway: FakeGateway;
+  let registration: LoopbackServer;
+  let app: AppOnChromium | undefined;
+
+  beforeAll(async () => {
+    gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
+    const first = gateway.chat.seedHistory(CONV, [{ senderId: PEER, content: 'send me the budget?', createdAt: new Date(Date.now() - 60_000).toISOString() }])[0]!;
+    const listed = { conversationId: CONV, kind: 'dm', peerAccountId: PEER, lastMessageId: first.id, lastMessageSeq: first.sequenceNumber, lastEventSeq: first.sequenceNumber, lastMessageAt: first.createdAt, unread: 1, lastMessage: { type: 'text', text: first.content, senderAccountId: PEER } };
+    gateway.chat.http('GET', '/conversations', () => ({ status: 200, body: { conversations: [listed] } }));
+    gateway.chat.http('POST', '/conversations/direct', () => ({ status: 200, body: { conversationId: CONV, otherAccountId: PEER } }));
+    registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await gateway?.stop();
+    await registration?.close();
+  });
+
+  const start = async (userData?: string) => {
+    app = await startAppOnChromium('chatfiles', { ...(userData ? { userData } : {}), alsoRemove: [keyring.home], connectSources: [gateway.url] });
+    await app.engineReady();
+    return app;
+  };
+  const connected = (a: AppOnChromium) => a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
+  const openChat = async (a: AppOnChromium) => {
+    await a.page.getByTestId('rail-item-chats').click();
+    const row = a.page.getByTestId(`chat2-row-${PEER}`);
+    await row.waitFor({ timeout: 30_000 });
+    await row.getByTestId('chat2-row').click();
+    const thread = a.page.getByTestId('fourth-pane').getByTestId('chat2-thread');
+    await thread.waitFor();
+    return thread;
+  };
+  const frames = (type: string) => gateway.chat.received.filter((r) => r.frame.type === type).map((r) => r.frame);
+
+  it.runIf(canRunSecretService)('picks a file, uploads its bytes, sends it to the peer, and shows it as a card, also after a restart', async () => {
+    let a = await start();
+    await pointAppAtGateway(a, gateway, registration, { userId: 6262, deviceId: 'dev-chatfiles' }, connected);
+    expect(await addVosselAccount(a, USER, PASSWORD)).toEqual(expect.any(String));
+    await reloadConnected(a, connected);
+
+    let thread = await openChat(a);
+    await thread.getByTestId('chat2-composer-attach').click();
+    await thread.getByTestId('chat2-attach-sheet').waitFor();
+    const chooser = a.page.waitForEvent('filechooser');
+    await thread.getByTestId('chat2-attach-files').click();
+    const picker = await chooser;
+    expect(picker.isMultiple()).toBe(true);
+    await picker.setFiles({ name: NAME, mimeType: 'application/pdf', buffer: BYTES });
+
+    // the file service got exactly these bytes under their hash
+    await expect.poll(() => gateway.chat.files.files.size, { timeout: 20_000 }).toBe(1);
+    const [stored] = [...gateway.chat.files.files.values()];
+    expect(stored!.bytes.equals(BYTES)).toBe(true);
+    expect(stored).toMatchObject({ accountId: USER, fileName: NAME, mimeType: 'application/pdf', extension: 'pdf', hash: createHash('sha256').update(BYTES).digest('hex') });
+    expect(frames('UPLOAD_REQUEST')).toHaveLength(1);
+
+    // the message names the stored file, and the chat's history holds it for the peer
+    await expect.poll(() => frames('MESSAGE_SEND').length, { timeout: 20_000 }).toBe(1);
+    expect(frames('MESSAGE_SEND')[0]).toMatchObject({ accountId: USER, payload: { conversationId: CONV, type: 'file', metadata: { fileUrl: stored!.url, fileName: NAME, mimeType: 'application/pdf', fileSize: BYTES.length } } });
+    expect(gateway.chat.history(CONV).at(-1)).toMatchObject({ senderId: USER, type: 'file', metadata: { fileUrl: stored!.url, fileName: NAME, fileSize: BYTES.length } });
+    const served = await fetch(stored!.url);
+    expect(Buffer.from(await served.arrayBuffer()).equals(BYTES)).toBe(true);
+
+    const card = () => a.page.getByTestId('fourth-pane').getByTestId('chat2-attachment-file');
+    await card().waitFor({ timeout: 20_000 });
+    expect(await card().getByTestId('chat2-attachment-name').textContent()).toBe(NAME);
+    expect(await card().getByTestId('chat2-attachment-size').textContent()).toBe('PDF · 3.0 KB');
+    await thread.getByTestId('chat2-receipt-sent').waitFor({ timeout: 20_000 });
+    expect(await thread.getByTestId('chat2-composer-error').count()).toBe(0);
+
+    const userData = a.userData;
+    await a.exit();
+    a = await start(userData);
+    await connected(a);
+    thread = await openChat(a);
+    await thread.getByTestId('chat2-attachment-file').waitFor({ timeout: 20_000 });
+    expect(await thread.getByTestId('chat2-attachment-name').textContent()).toBe(NAME);
+    expect(await thread.getByTestId('chat2-attachment-size').textContent()).toBe('PDF · 3.0 KB');
+    expect(frames('MESSAGE_SEND')).toHaveLength(1);
+    expect(frames('UPLOAD_CONFIRM')).toHaveLength(1);
+  });
+});
