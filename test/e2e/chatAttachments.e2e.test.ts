@@ -1,6 +1,6 @@
 // Sending a file in a chat of the running app, with a kept Vossel account against the loopback
-// gateway: the composer's attach button opens the file picker, the picked file's bytes reach
-// the gateway's file store, the file message reaches the chat's history with the stored file's
+// gateway: the composer's attach button opens the file picker; a refused upload is told and
+// sends nothing; the picked file's bytes reach the gateway's file store, the file message reaches the chat's history with the stored file's
 // address, the thread shows the file as a card, and it is still there after a restart.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,7 +16,7 @@ const CONV = 'conv-bea-files';
 const PASSWORD = `pw-${process.pid}-${Date.now().toString(36)}`;
 const TOKEN = `asp-${process.pid}-${Date.now().toString(36)}`;
 // bytes that no text decoding keeps as they are
-const BYTES = Buffer.from(Array.from({ length: 3072 }, (_, i) => (i * 131 + 7) % 256));
+const BYTES = Buffer.from(Array.from({ length: 1536 * 1024 }, (_, i) => (i * 131 + 7) % 256));
 const NAME = 'budget q3.pdf';
 
 describe('sending a file in a chat of the app', () => {
@@ -63,20 +63,31 @@ describe('sending a file in a chat of the app', () => {
     await reloadConnected(a, connected);
 
     let thread = await openChat(a);
-    await thread.getByTestId('chat2-composer-attach').click();
-    await thread.getByTestId('chat2-attach-sheet').waitFor();
-    const chooser = a.page.waitForEvent('filechooser');
-    await thread.getByTestId('chat2-attach-files').click();
-    const picker = await chooser;
-    expect(picker.isMultiple()).toBe(true);
-    await picker.setFiles({ name: NAME, mimeType: 'application/pdf', buffer: BYTES });
+    const pick = async () => {
+      await thread.getByTestId('chat2-composer-attach').click();
+      await thread.getByTestId('chat2-attach-sheet').waitFor();
+      const chooser = a.page.waitForEvent('filechooser');
+      await thread.getByTestId('chat2-attach-files').click();
+      const picker = await chooser;
+      expect(picker.isMultiple()).toBe(true);
+      await picker.setFiles({ name: NAME, mimeType: 'application/pdf', buffer: BYTES });
+    };
+
+    // the service refuses the bytes once: the composer says so and nothing reaches the chat
+    gateway.chat.files.refuseConfirms('QUOTA_EXCEEDED');
+    await pick();
+    await expect.poll(() => thread.getByTestId('chat2-composer-error').textContent(), { timeout: 20_000 }).toBe('The file could not be sent.');
+    expect([frames('UPLOAD_CONFIRM').length, frames('MESSAGE_SEND').length, gateway.chat.files.files.size]).toEqual([1, 0, 0]);
+    expect(await thread.getByTestId('chat2-attachment-file').count()).toBe(0);
+
+    await pick();
 
     // the file service got exactly these bytes under their hash
     await expect.poll(() => gateway.chat.files.files.size, { timeout: 20_000 }).toBe(1);
     const [stored] = [...gateway.chat.files.files.values()];
     expect(stored!.bytes.equals(BYTES)).toBe(true);
     expect(stored).toMatchObject({ accountId: USER, fileName: NAME, mimeType: 'application/pdf', extension: 'pdf', hash: createHash('sha256').update(BYTES).digest('hex') });
-    expect(frames('UPLOAD_REQUEST')).toHaveLength(1);
+    expect(frames('UPLOAD_REQUEST')).toHaveLength(2);
 
     // the message names the stored file, and the chat's history holds it for the peer
     await expect.poll(() => frames('MESSAGE_SEND').length, { timeout: 20_000 }).toBe(1);
@@ -88,7 +99,7 @@ describe('sending a file in a chat of the app', () => {
     const card = () => a.page.getByTestId('fourth-pane').getByTestId('chat2-attachment-file');
     await card().waitFor({ timeout: 20_000 });
     expect(await card().getByTestId('chat2-attachment-name').textContent()).toBe(NAME);
-    expect(await card().getByTestId('chat2-attachment-size').textContent()).toBe('PDF · 3.0 KB');
+    expect(await card().getByTestId('chat2-attachment-size').textContent()).toBe('PDF · 1.5 MB');
     await thread.getByTestId('chat2-receipt-sent').waitFor({ timeout: 20_000 });
     expect(await thread.getByTestId('chat2-composer-error').count()).toBe(0);
 
@@ -99,8 +110,8 @@ describe('sending a file in a chat of the app', () => {
     thread = await openChat(a);
     await thread.getByTestId('chat2-attachment-file').waitFor({ timeout: 20_000 });
     expect(await thread.getByTestId('chat2-attachment-name').textContent()).toBe(NAME);
-    expect(await thread.getByTestId('chat2-attachment-size').textContent()).toBe('PDF · 3.0 KB');
+    expect(await thread.getByTestId('chat2-attachment-size').textContent()).toBe('PDF · 1.5 MB');
     expect(frames('MESSAGE_SEND')).toHaveLength(1);
-    expect(frames('UPLOAD_CONFIRM')).toHaveLength(1);
+    expect(frames('UPLOAD_CONFIRM')).toHaveLength(2);
   });
 });

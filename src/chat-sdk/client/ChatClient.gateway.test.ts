@@ -6,6 +6,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../../../test/fakes/gateway/fakeGateway';
 import { IndexedDbMessageStore } from '../stores/indexedDbStore';
+import { CHAT_FILE_MAX_BYTES } from '../files/chatFile';
 import { ChatClient, type ChatClientEvent } from './ChatClient';
 
 const A = 'ann@example.test';
@@ -203,10 +204,20 @@ describe('chat files on the gateway', () => {
     expect(gateway.chat.files.files.size).toBe(0);
   });
 
-  it('refuses data that is not base64 before anything is sent', async () => {
+  it.each([
+    ['data that is not base64', 'not base64!', 'BAD_FILE'],
+    ['a file above the largest size', Buffer.alloc(CHAT_FILE_MAX_BYTES + 1).toString('base64'), 'FILE_TOO_LARGE'],
+  ])('refuses %s before anything is sent', async (_case, data, code) => {
     const { client } = await startClient();
-    await expect(client.uploadChatFile(A, { data: 'not base64!', fileName: 'x.txt', mimeType: 'text/plain', extension: 'txt' })).rejects.toMatchObject({ code: 'BAD_FILE' });
+    await expect(client.uploadChatFile(A, { data, fileName: 'x.txt', mimeType: 'text/plain', extension: 'txt' })).rejects.toMatchObject({ code });
     expect(uploads()).toEqual([]);
+  });
+
+  it('carries a file of the largest size in one piece', async () => {
+    const { client } = await startClient();
+    const bytes = Buffer.alloc(CHAT_FILE_MAX_BYTES, 7);
+    const stored = await client.uploadChatFile(A, { data: bytes.toString('base64'), fileName: 'big.bin', mimeType: 'application/octet-stream', extension: 'bin' });
+    expect(gateway.chat.files.files.get(stored.url)!.bytes.equals(bytes)).toBe(true);
   });
 
   it('takes a file message only for a file the account stored, and keeps its details for the peer', async () => {

@@ -12,7 +12,7 @@ import {
   type OutboxRow,
   type ServerMessage,
 } from '../stores/types';
-import { ChatFileError, UPLOAD_DATA_TIMEOUT_MS, UPLOAD_REQUEST_TIMEOUT_MS, base64Bytes, refusalCode, sha256Hex, type ChatFileStored, type ChatFileUpload } from '../files/chatFile';
+import { CHAT_FILE_MAX_BYTES, ChatFileError, UPLOAD_DATA_TIMEOUT_MS, UPLOAD_REQUEST_TIMEOUT_MS, base64Bytes, refusalCode, sha256Hex, type ChatFileStored, type ChatFileUpload } from '../files/chatFile';
 import { BridgeTransport, TRANSPORT_REFUSED, type GatewayTransport, type IoFactory } from './transport';
 
 export const RECEIPT_DEBOUNCE_MS = 1500;
@@ -336,6 +336,7 @@ export class ChatClient {
    */
   async uploadChatFile(accountId: string, file: ChatFileUpload): Promise<ChatFileStored> {
     const bytes = base64Bytes(file.data);
+    if (bytes.length > CHAT_FILE_MAX_BYTES) throw new ChatFileError('FILE_TOO_LARGE', `${file.fileName} is larger than ${CHAT_FILE_MAX_BYTES} bytes`);
     const fileHash = await sha256Hex(bytes);
     const offer = (await this.requestUpload(accountId, file.fileName, file.mimeType, fileHash, UPLOAD_REQUEST_TIMEOUT_MS)) as Record<string, unknown> | undefined;
     const refused = refusalCode(offer);

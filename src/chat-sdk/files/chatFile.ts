@@ -14,6 +14,8 @@ export type ChatFileUpload = {
 /** The file service's answer: the address of the stored file. */
 export type ChatFileStored = { url: string; uploadId?: string; deduplicated: boolean };
 
+/** The largest file a chat takes: its base64 travels in one socket frame. */
+export const CHAT_FILE_MAX_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_REQUEST_TIMEOUT_MS = 15_000;
 /** The bytes travel in the confirmation, so it may take longer than a plain request. */
 export const UPLOAD_DATA_TIMEOUT_MS = 60_000;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createChatTransportStub } from '../transport';
+import { CHAT_FILE_MAX_BYTES } from '../../chat-sdk/files/chatFile';
 import { sendPickedFiles, type PickedFile } from './pickedFiles';
 import type { LocalAttachment } from './upload';
 
@@ -47,6 +48,14 @@ describe('sendPickedFiles', () => {
     expect(seen.map((l) => l.name)).toEqual(['a.txt', 'b.txt']);
     const { mailUploadAttachment } = await import('./upload');
     for (const local of seen) await expect(mailUploadAttachment(local, { upload: async () => 'https://x' })).rejects.toThrow('cannot read attachment');
+  });
+
+  it('sends none of the files when one is above the largest size, before any upload', async () => {
+    const { upload, transport, deps } = harness();
+    const big = file('film.mov', 'video/quicktime', 'x'.repeat(CHAT_FILE_MAX_BYTES + 1));
+    const fits = file('fits.bin', 'application/octet-stream', 'x'.repeat(CHAT_FILE_MAX_BYTES));
+    expect(await sendPickedFiles({ chatId: 'bea@x.io', files: [fits, big], pickSource: 'files' }, deps)).toEqual({ ok: false, stage: 'too-large', fileName: 'film.mov' });
+    expect([upload.mock.calls.length, transport.sendAttachments.mock.calls.length]).toEqual([0, 0]);
   });
 
   it.each([

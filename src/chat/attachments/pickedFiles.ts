@@ -1,10 +1,11 @@
 // Files picked in a chat's composer: each is uploaded, then all go out together. A file that
-// fails to upload stops the send before anything reaches the chat.
+// is too large or fails to upload stops the send before anything reaches the chat.
+import { CHAT_FILE_MAX_BYTES } from '../../chat-sdk/files/chatFile';
 import { sendChatAttachments, type SendChatAttachmentsDeps } from './send';
 import { mailUploadAttachment, pickedFileUrl, releasePickedFile, type LocalAttachment, type UploadedAttachment } from './upload';
 
 export type PickedFile = Blob & { name: string; type: string };
-export type PickedSendOutcome = { ok: true } | { ok: false; stage: 'upload' | 'send' | 'empty'; error?: unknown };
+export type PickedSendOutcome = { ok: true } | { ok: false; stage: 'too-large' | 'upload' | 'send' | 'empty'; error?: unknown; fileName?: string };
 
 export type SendPickedFilesInput = {
   chatId: string;
@@ -24,6 +25,8 @@ const defaults: SendPickedFilesDeps = { upload: (attachment, accountEmail) => ma
 export const pickedKind = (file: PickedFile): 'image' | 'file' => (file.type.toLowerCase().startsWith('image/') ? 'image' : 'file');
 
 export async function sendPickedFiles(input: SendPickedFilesInput, deps: SendPickedFilesDeps = defaults): Promise<PickedSendOutcome> {
+  const large = input.files.find((file) => file.size > CHAT_FILE_MAX_BYTES);
+  if (large) return { ok: false, stage: 'too-large', fileName: large.name };
   const locals = input.files.map((file) => ({ url: pickedFileUrl(file), name: file.name || undefined, kind: pickedKind(file) }));
   let uploaded: UploadedAttachment[];
   try {

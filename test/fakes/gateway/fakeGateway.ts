@@ -139,7 +139,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
   const http: HttpServer = createServer((req, res) => {
     if (!chat.files.serve(req, res)) res.writeHead(404).end();
   });
-  const io = new Server(http, { transports: ['websocket'], wsEngine: WebSocketServer, serveClient: false, pingInterval: 2000, pingTimeout: 2000 });
+  const io = new Server(http, { transports: ['websocket'], wsEngine: WebSocketServer, serveClient: false, pingInterval: 2000, pingTimeout: 2000, maxHttpBufferSize: 16e6 });
 
   io.use((socket, next) => {
     const handshake = (socket.handshake.auth ?? {}) as Record<string, unknown>;

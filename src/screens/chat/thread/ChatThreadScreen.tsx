@@ -104,6 +104,7 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: Ch
     (outcome: PickedSendOutcome | null) => {
       if (!outcome || outcome.ok) return setFailure(null);
       const code = (outcome.error as { code?: unknown } | undefined)?.code;
+      if (outcome.stage === 'too-large') return setFailure(t('chat2_attach_too_large', { name: outcome.fileName, defaultValue: '{{name}} is larger than 10 MB and cannot be sent.' }));
       setFailure(code === 'NotWired' ? t('chat2_no_account', { defaultValue: 'No chat account is set up.' }) : t('chat2_attach_failed', { defaultValue: 'The file could not be sent.' }));
     },
     [t],
