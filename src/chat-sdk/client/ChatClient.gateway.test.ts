@@ -6,7 +6,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../../../test/fakes/gateway/fakeGateway';
 import { IndexedDbMessageStore } from '../stores/indexedDbStore';
-import { CHAT_FILE_MAX_BYTES } from '../files/chatFile';
+import { CHAT_FILE_MAX_BYTES } from '../../floor/chatFiles';
 import { ChatClient, type ChatClientEvent } from './ChatClient';
 
 const A = 'ann@example.test';

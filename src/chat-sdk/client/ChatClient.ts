@@ -12,7 +12,7 @@ import {
   type OutboxRow,
   type ServerMessage,
 } from '../stores/types';
-import { CHAT_FILE_MAX_BYTES, ChatFileError, UPLOAD_DATA_TIMEOUT_MS, UPLOAD_REQUEST_TIMEOUT_MS, base64Bytes, refusalCode, sha256Hex, type ChatFileStored, type ChatFileUpload } from '../files/chatFile';
+import { CHAT_FILE_MAX_BYTES, ChatFileError, UPLOAD_DATA_TIMEOUT_MS, UPLOAD_REQUEST_TIMEOUT_MS, base64Bytes, refusalCode, sha256Hex, type ChatFileStored, type ChatFileUpload } from '../../floor/chatFiles';
 import { BridgeTransport, TRANSPORT_REFUSED, type GatewayTransport, type IoFactory } from './transport';
 
 export const RECEIPT_DEBOUNCE_MS = 1500;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createChatTransportStub } from '../transport';
-import { CHAT_FILE_MAX_BYTES } from '../../chat-sdk/files/chatFile';
+import { CHAT_FILE_MAX_BYTES } from '../../floor/chatFiles';
 import { sendPickedFiles, type PickedFile } from './pickedFiles';
 import type { LocalAttachment } from './upload';
 

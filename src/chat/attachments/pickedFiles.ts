@@ -1,6 +1,6 @@
 // Files picked in a chat's composer: each is uploaded, then all go out together. A file that
 // is too large or fails to upload stops the send before anything reaches the chat.
-import { CHAT_FILE_MAX_BYTES } from '../../chat-sdk/files/chatFile';
+import { CHAT_FILE_MAX_BYTES } from '../../floor/chatFiles';
 import { sendChatAttachments, type SendChatAttachmentsDeps } from './send';
 import { mailUploadAttachment, pickedFileUrl, releasePickedFile, type LocalAttachment, type UploadedAttachment } from './upload';
 

@@ -1,4 +1,4 @@
-import type { ChatFileStored, ChatFileUpload } from '../../chat-sdk/files/chatFile';
+import type { ChatFileStored, ChatFileUpload } from '../../floor/chatFiles';
 import { receiptForSeq, type PeerWatermarks, type ViewChatRow } from './receipts';
 import type { ChatReceipt, ChatViewAttachment, ChatViewMessage, ChatViewReaction, Unsubscribe } from './types';
 

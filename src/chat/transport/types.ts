@@ -1,4 +1,4 @@
-import type { ChatFileStored, ChatFileUpload } from '../../chat-sdk/files/chatFile';
+import type { ChatFileStored, ChatFileUpload } from '../../floor/chatFiles';
 export type ChatKind = 'group' | '1to1';
 
 export type ChatReceipt = 'sending' | 'failed' | 'sent' | 'delivered' | 'read';

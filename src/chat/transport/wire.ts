@@ -1,4 +1,4 @@
-import type { ChatFileStored, ChatFileUpload } from '../../chat-sdk/files/chatFile';
+import type { ChatFileStored, ChatFileUpload } from '../../floor/chatFiles';
 import { readAppRecord } from '../../pageContext/appGlobals';
 import { isNeverADmPeer } from './cryptoRef';
 import { ChatTransportError } from './errors';
