@@ -17,23 +17,28 @@ function harness(failOn?: string) {
   });
   const transport = { ...createChatTransportStub(), sendAttachments: vi.fn(async () => undefined) };
   const send = { record: vi.fn(), transport: () => transport, now: () => 0 };
-  return { seen, upload, transport, deps: { upload, send } };
+  // pictures are 640 × 480, except one the page cannot decode
+  const measure = vi.fn(async (picked: PickedFile) => (picked.name.startsWith('broken') ? null : { width: 640, height: 480 }));
+  return { seen, upload, transport, measure, deps: { upload, send, measure } };
 }
 
 describe('sendPickedFiles', () => {
   it('uploads each file, then sends them together with their kinds, addresses and sizes', async () => {
-    const { upload, transport, deps } = harness();
-    const outcome = await sendPickedFiles({ chatId: 'bea@x.io', accountEmail: 'me@x.io', files: [file('cat.PNG', 'image/png', 'meow'), file('plan.pdf', 'application/pdf', '%PDF')], pickSource: 'files' }, deps);
+    const { upload, transport, measure, deps } = harness();
+    const outcome = await sendPickedFiles({ chatId: 'bea@x.io', accountEmail: 'me@x.io', files: [file('cat.PNG', 'image/png', 'meow'), file('plan.pdf', 'application/pdf', '%PDF'), file('broken.gif', 'image/gif', 'GIF')], pickSource: 'files' }, deps);
     expect(outcome).toEqual({ ok: true });
     expect(upload.mock.calls.map(([local, account]) => [local.name, local.kind, account])).toEqual([
       ['cat.PNG', 'image', 'me@x.io'],
       ['plan.pdf', 'file', 'me@x.io'],
+      ['broken.gif', 'image', 'me@x.io'],
     ]);
+    expect(measure.mock.calls.map(([picked]) => picked.name)).toEqual(['cat.PNG', 'broken.gif']);
     expect(transport.sendAttachments).toHaveBeenCalledWith(
       'bea@x.io',
       [
-        { kind: 'image', url: 'https://files.test/cat.PNG', name: 'cat.PNG', mimeType: 'x/y', size: 4 },
+        { kind: 'image', url: 'https://files.test/cat.PNG', name: 'cat.PNG', mimeType: 'x/y', size: 4, width: 640, height: 480 },
         { kind: 'file', url: 'https://files.test/plan.pdf', name: 'plan.pdf', mimeType: 'x/y', size: 4 },
+        { kind: 'image', url: 'https://files.test/broken.gif', name: 'broken.gif', mimeType: 'x/y', size: 3 },
       ],
       undefined,
       'me@x.io',

@@ -15,12 +15,29 @@ export type SendPickedFilesInput = {
   analytics?: Record<string, unknown>;
 };
 
+export type PictureSize = { width: number; height: number };
+
 export type SendPickedFilesDeps = {
   upload: (attachment: LocalAttachment, accountEmail?: string) => Promise<UploadedAttachment>;
+  /** A picture's size in pixels; null when it cannot be read. */
+  measure?: (file: PickedFile) => Promise<PictureSize | null>;
   send?: SendChatAttachmentsDeps;
 };
 
-const defaults: SendPickedFilesDeps = { upload: (attachment, accountEmail) => mailUploadAttachment(attachment, { accountEmail }) };
+/** The size of a picture the page can decode; nothing for any other file. */
+export async function measurePicture(file: PickedFile): Promise<PictureSize | null> {
+  if (typeof createImageBitmap !== 'function') return null;
+  try {
+    const bitmap = await createImageBitmap(file);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close?.();
+    return size.width > 0 && size.height > 0 ? size : null;
+  } catch {
+    return null;
+  }
+}
+
+const defaults: SendPickedFilesDeps = { upload: (attachment, accountEmail) => mailUploadAttachment(attachment, { accountEmail }), measure: measurePicture };
 
 export const pickedKind = (file: PickedFile): 'image' | 'file' => (file.type.toLowerCase().startsWith('image/') ? 'image' : 'file');
 
@@ -38,7 +55,9 @@ export async function sendPickedFiles(input: SendPickedFilesInput, deps: SendPic
   } finally {
     for (const local of locals) releasePickedFile(local.url);
   }
-  const attachments = uploaded.map((file, i) => ({ kind: locals[i]!.kind, url: file.fileUrl, name: file.fileName, mimeType: file.mimeType, size: file.fileSize }));
+  const measure = deps.measure ?? measurePicture;
+  const sizes = await Promise.all(input.files.map((file, i) => (locals[i]!.kind === 'image' ? measure(file).catch(() => null) : null)));
+  const attachments = uploaded.map((file, i) => ({ kind: locals[i]!.kind, url: file.fileUrl, name: file.fileName, mimeType: file.mimeType, size: file.fileSize, ...(sizes[i] ?? {}) }));
   const sent = await sendChatAttachments({ chatId: input.chatId, attachments, accountEmail: input.accountEmail, analytics: input.analytics, pickSource: input.pickSource }, deps.send);
   if (sent) return { ok: true };
   return { ok: false, stage: attachments.length ? 'send' : 'empty' };

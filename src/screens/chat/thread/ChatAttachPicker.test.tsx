@@ -3,7 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { renderWithProviders } from '../../../components/testing/renderWithProviders';
 import { makeChatPalette } from '../../../chat/chatPalette';
 import type { PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
-import { ChatAttachPicker } from './ChatAttachPicker';
+import { createI18n } from '../../../i18n';
+import { ChatTransportError } from '../../../chat/transport';
+import { ChatAttachPicker, attachFailureText } from './ChatAttachPicker';
 
 const palette = makeChatPalette(false);
 
@@ -53,5 +55,21 @@ describe('ChatAttachPicker', () => {
     const { send, pick } = setup(new Promise(() => undefined));
     pick();
     expect(send).not.toHaveBeenCalled();
+  });
+});
+
+describe('attachFailureText', () => {
+  const i18n = createI18n('en');
+  const t = i18n.t.bind(i18n) as unknown as Parameters<typeof attachFailureText>[1];
+  it.each<[string, PickedSendOutcome | null, string | null]>([
+    ['a new send', null, null],
+    ['a send that went out', { ok: true }, null],
+    ['an empty pick', { ok: false, stage: 'empty' }, null],
+    ['a file too large', { ok: false, stage: 'too-large', fileName: 'film.mov' }, 'film.mov is larger than 10 MB and cannot be sent.'],
+    ['no chat account', { ok: false, stage: 'upload', error: new ChatTransportError('NotWired', 'stub') }, 'No chat account is set up.'],
+    ['a refused upload', { ok: false, stage: 'upload', error: Object.assign(new Error('x'), { code: 'QUOTA_EXCEEDED' }) }, 'The file could not be sent.'],
+    ['a failed send', { ok: false, stage: 'send' }, 'The file could not be sent.'],
+  ])('%s', (_case, outcome, text) => {
+    expect(attachFailureText(outcome, t)).toBe(text);
   });
 });

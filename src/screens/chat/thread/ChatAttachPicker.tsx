@@ -11,6 +11,16 @@ export type AttachPickSource = 'photos' | 'files';
 
 export const PICK_ACCEPT: Record<AttachPickSource, string | undefined> = { photos: 'image/*,video/*', files: undefined };
 
+type Translate = (key: string, options?: Record<string, unknown>) => string;
+
+/** What the composer says of a failed send of picked files; nothing once it went out. */
+export function attachFailureText(outcome: PickedSendOutcome | null, t: Translate): string | null {
+  if (!outcome || outcome.ok || outcome.stage === 'empty') return null;
+  if (outcome.stage === 'too-large') return t('chat2_attach_too_large', { name: outcome.fileName, defaultValue: '{{name}} is larger than 10 MB and cannot be sent.' });
+  if ((outcome.error as { code?: unknown } | undefined)?.code === 'NotWired') return t('chat2_no_account', { defaultValue: 'No chat account is set up.' });
+  return t('chat2_attach_failed', { defaultValue: 'The file could not be sent.' });
+}
+
 export type ChatAttachPickerProps = {
   palette: ChatPalette;
   chatId: string;

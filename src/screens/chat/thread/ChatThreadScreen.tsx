@@ -13,7 +13,7 @@ import { formatChatTime, resolveEmptyStateRoster, resolveThreadDensity, resolveT
 import { isOutgoing, linkSegments, mergeThreadMessage } from './threadMessages';
 import { openUrlVerdict } from '../../../utils/links/openUrl';
 import { ChatAttachmentView } from './ChatAttachmentView';
-import { ChatAttachPicker } from './ChatAttachPicker';
+import { ChatAttachPicker, attachFailureText } from './ChatAttachPicker';
 import type { PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
 
 export type ChatThreadScreenProps = {
@@ -100,15 +100,7 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: Ch
     });
   }, [draft, chatId, accountEmail, t]);
 
-  const attachFailed = useCallback(
-    (outcome: PickedSendOutcome | null) => {
-      if (!outcome || outcome.ok) return setFailure(null);
-      const code = (outcome.error as { code?: unknown } | undefined)?.code;
-      if (outcome.stage === 'too-large') return setFailure(t('chat2_attach_too_large', { name: outcome.fileName, defaultValue: '{{name}} is larger than 10 MB and cannot be sent.' }));
-      setFailure(code === 'NotWired' ? t('chat2_no_account', { defaultValue: 'No chat account is set up.' }) : t('chat2_attach_failed', { defaultValue: 'The file could not be sent.' }));
-    },
-    [t],
-  );
+  const attachFailed = useCallback((outcome: PickedSendOutcome | null) => setFailure(attachFailureText(outcome, t)), [t]);
 
   const changeDraft = useCallback(
     (text: string) => {
