@@ -5,14 +5,18 @@ import { makeChatPalette } from '../../../chat/chatPalette';
 import type { PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
 import { createI18n } from '../../../i18n';
 import { ChatTransportError } from '../../../chat/transport';
-import { ChatAttachPicker, attachFailureText } from './ChatAttachPicker';
+import { ChatAttachPicker, ChatDropZone, attachFailureText, useChatFileSend } from './ChatAttachPicker';
 
 const palette = makeChatPalette(false);
 
 function setup(outcome: Promise<PickedSendOutcome>) {
   const send = vi.fn(() => outcome);
   const onFailure = vi.fn();
-  renderWithProviders(<ChatAttachPicker palette={palette} chatId="bea@x.io" accountEmail="me@x.io" onFailure={onFailure} send={send} />);
+  function Composer() {
+    const files = useChatFileSend({ chatId: 'bea@x.io', accountEmail: 'me@x.io', onFailure, send });
+    return <ChatAttachPicker palette={palette} files={files} />;
+  }
+  renderWithProviders(<Composer />);
   const input = screen.getByTestId('chat2-attach-input') as HTMLInputElement;
   const clicks: (string | null)[] = [];
   input.click = () => void clicks.push(input.getAttribute('accept'));
@@ -46,6 +50,9 @@ describe('ChatAttachPicker', () => {
     expect(screen.getByTestId('chat2-attach-uploading')).toBeTruthy();
     fireEvent.click(screen.getByTestId('chat2-composer-attach'));
     expect(screen.queryByTestId('chat2-attach-sheet')).toBeNull();
+    // a second batch while one is on its way is not started
+    pick(new File(['x'], 'x.txt', { type: 'text/plain' }));
+    expect(send).toHaveBeenCalledTimes(1);
     await act(async () => finish({ ok: false, stage: 'upload', error: new Error('cannot read attachment: plan.pdf') }));
     expect(onFailure).toHaveBeenLastCalledWith(expect.objectContaining({ ok: false, stage: 'upload' }));
     expect(screen.queryByTestId('chat2-attach-uploading')).toBeNull();
@@ -71,5 +78,43 @@ describe('attachFailureText', () => {
     ['a failed send', { ok: false, stage: 'send' }, 'The file could not be sent.'],
   ])('%s', (_case, outcome, text) => {
     expect(attachFailureText(outcome, t)).toBe(text);
+  });
+});
+
+describe('ChatDropZone', () => {
+  function setup() {
+    const sendFiles = vi.fn();
+    renderWithProviders(
+      <ChatDropZone palette={palette} files={{ busy: false, sendFiles }}>
+        <span data-testid="inside">messages</span>
+      </ChatDropZone>,
+    );
+    const zone = screen.getByTestId('chat2-thread-drop');
+    const hint = () => screen.queryByTestId('chat2-thread-drop-hint');
+    return { sendFiles, zone, hint };
+  }
+  const carrying = (types: string[], files: File[] = []) => ({ dataTransfer: { types, files, dropEffect: 'none' } });
+
+  it('shows its hint while files are over it, through its children, and sends what is dropped', () => {
+    const { sendFiles, zone, hint } = setup();
+    const file = new File(['%PDF'], 'plan.pdf', { type: 'application/pdf' });
+    fireEvent.dragEnter(zone, carrying(['Files']));
+    fireEvent.dragEnter(screen.getByTestId('inside'), carrying(['Files']));
+    fireEvent.dragLeave(zone, carrying(['Files']));
+    expect(hint()).not.toBeNull();
+    fireEvent.drop(zone, carrying(['Files'], [file]));
+    expect(hint()).toBeNull();
+    expect(sendFiles).toHaveBeenCalledWith([file], 'drop');
+  });
+
+  it('ignores a drag of text, and hides its hint when the files leave', () => {
+    const { sendFiles, zone, hint } = setup();
+    fireEvent.dragEnter(zone, carrying(['text/plain']));
+    expect(hint()).toBeNull();
+    fireEvent.drop(zone, carrying(['text/plain']));
+    expect(sendFiles).not.toHaveBeenCalled();
+    fireEvent.dragEnter(zone, carrying(['Files']));
+    fireEvent.dragLeave(zone, carrying(['Files']));
+    expect(hint()).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // The composer's attach button: a small sheet with "Photo or video" and "Files", each opening
-// the system file picker; the picked files are uploaded and sent into the chat.
-import { useCallback, useRef, useState } from 'react';
+// the system file picker; the picked files, or files dropped on the messages, are uploaded and
+// sent into the chat.
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { RADIUS, TYPE, type ChatPalette } from '../../../chat/chatPalette';
@@ -21,8 +22,7 @@ export function attachFailureText(outcome: PickedSendOutcome | null, t: Translat
   return t('chat2_attach_failed', { defaultValue: 'The file could not be sent.' });
 }
 
-export type ChatAttachPickerProps = {
-  palette: ChatPalette;
+export type ChatFileSendOptions = {
   chatId: string;
   accountEmail?: string;
   /** Told before a send starts (null) and of every failure. */
@@ -30,11 +30,36 @@ export type ChatAttachPickerProps = {
   send?: typeof sendPickedFiles;
 };
 
-export function ChatAttachPicker({ palette, chatId, accountEmail, onFailure, send = sendPickedFiles }: ChatAttachPickerProps) {
+export type ChatFileSend = { busy: boolean; sendFiles(files: readonly PickedFile[], source: string): void };
+
+/** Sends picked or dropped files into the chat, one batch at a time. */
+export function useChatFileSend({ chatId, accountEmail, onFailure, send = sendPickedFiles }: ChatFileSendOptions): ChatFileSend {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const sendFiles = useCallback(
+    (files: readonly PickedFile[], source: string) => {
+      if (!files.length || running.current) return;
+      running.current = true;
+      setBusy(true);
+      onFailure(null);
+      void send({ chatId, accountEmail, files, pickSource: source, analytics: { screen: 'chat2_thread' } })
+        .then((outcome) => !outcome.ok && onFailure(outcome), (error: unknown) => onFailure({ ok: false, stage: 'send', error }))
+        .finally(() => {
+          running.current = false;
+          setBusy(false);
+        });
+    },
+    [chatId, accountEmail, onFailure, send],
+  );
+  return { busy, sendFiles };
+}
+
+export type ChatAttachPickerProps = { palette: ChatPalette; files: ChatFileSend };
+
+export function ChatAttachPicker({ palette, files: { busy, sendFiles } }: ChatAttachPickerProps) {
   const { t } = useTranslation();
   const labels = useAttachSheetLabels();
   const [open, setOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
   const input = useRef<HTMLInputElement | null>(null);
   const source = useRef<AttachPickSource>('files');
 
@@ -51,16 +76,11 @@ export function ChatAttachPicker({ palette, chatId, accountEmail, onFailure, sen
 
   const picked = useCallback(
     (list: FileList | null) => {
-      const files = Array.from(list ?? []) as PickedFile[];
+      const chosen = Array.from(list ?? []) as PickedFile[];
       if (input.current) input.current.value = '';
-      if (!files.length) return;
-      setBusy(true);
-      onFailure(null);
-      void send({ chatId, accountEmail, files, pickSource: source.current, analytics: { screen: 'chat2_thread' } })
-        .then((outcome) => !outcome.ok && onFailure(outcome), (error: unknown) => onFailure({ ok: false, stage: 'send', error }))
-        .finally(() => setBusy(false));
+      sendFiles(chosen, source.current);
     },
-    [chatId, accountEmail, onFailure, send],
+    [sendFiles],
   );
 
   return (
@@ -100,4 +120,51 @@ const styles = StyleSheet.create({
   sheet: { position: 'absolute', bottom: 44, left: 0, minWidth: 180, borderWidth: 1, borderRadius: RADIUS.card, paddingVertical: 4, zIndex: 10 },
   entry: { paddingHorizontal: 14, paddingVertical: 10 },
   busy: { position: 'absolute', bottom: 44, left: 0, width: 120 },
+  dropHint: { position: 'absolute', top: 8, right: 8, bottom: 8, left: 8, alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderStyle: 'dashed', borderRadius: RADIUS.card },
 });
+
+const hasFiles = (event: { dataTransfer: DataTransfer | null }): boolean => Array.from(event.dataTransfer?.types ?? []).includes('Files');
+
+/** The message area as a drop target: files dropped on it are sent into the chat. */
+export function ChatDropZone({ palette, files, children }: { palette: ChatPalette; files: ChatFileSend; children: ReactNode }) {
+  const { t } = useTranslation();
+  const [over, setOver] = useState(false);
+  // entering a child leaves the parent: count the nesting
+  const depth = useRef(0);
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}
+      data-testid="chat2-thread-drop"
+      onDragEnter={(event) => {
+        if (!hasFiles(event)) return;
+        event.preventDefault();
+        depth.current += 1;
+        setOver(true);
+      }}
+      onDragOver={(event) => {
+        if (!hasFiles(event)) return;
+        event.preventDefault();
+        if (event.dataTransfer) event.dataTransfer.dropEffect = files.busy ? 'none' : 'copy';
+      }}
+      onDragLeave={(event) => {
+        if (!hasFiles(event)) return;
+        depth.current = Math.max(0, depth.current - 1);
+        if (depth.current === 0) setOver(false);
+      }}
+      onDrop={(event) => {
+        if (!hasFiles(event)) return;
+        event.preventDefault();
+        depth.current = 0;
+        setOver(false);
+        files.sendFiles(Array.from(event.dataTransfer?.files ?? []) as PickedFile[], 'drop');
+      }}
+    >
+      {children}
+      {over ? (
+        <View pointerEvents="none" style={[styles.dropHint, { backgroundColor: palette.accentTint, borderColor: palette.accent }]} testID="chat2-thread-drop-hint">
+          <Text style={[TYPE.body as TextStyle, { color: palette.accent }]}>{t('chat2_drop_files', { defaultValue: 'Drop files to send them' })}</Text>
+        </View>
+      ) : null}
+    </div>
+  );
+}
