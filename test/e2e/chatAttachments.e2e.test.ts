@@ -1,7 +1,8 @@
 // Sending a file in a chat of the running app, with a kept Vossel account against the loopback
 // gateway: the composer's attach button opens the file picker; a refused upload is told and
 // sends nothing; the picked file's bytes reach the gateway's file store, the file message reaches the chat's history with the stored file's
-// address, the thread shows the file as a card, and it is still there after a restart.
+// address, the thread shows the file as a card, and it is still there after a restart; a file
+// dropped on the messages is sent the same way.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
@@ -113,5 +114,22 @@ describe('sending a file in a chat of the app', () => {
     expect(await thread.getByTestId('chat2-attachment-size').textContent()).toBe('PDF · 1.5 MB');
     expect(frames('MESSAGE_SEND')).toHaveLength(1);
     expect(frames('UPLOAD_CONFIRM')).toHaveLength(2);
+
+    // a file dropped on the messages goes the same way
+    const dropped = await a.page.evaluateHandle(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(['call at 3'], 'notes.txt', { type: 'text/plain' }));
+      return transfer;
+    });
+    const zone = thread.getByTestId('chat2-thread-drop');
+    await zone.dispatchEvent('dragenter', { dataTransfer: dropped });
+    await thread.getByTestId('chat2-thread-drop-hint').waitFor();
+    await zone.dispatchEvent('drop', { dataTransfer: dropped });
+    await expect.poll(() => thread.getByTestId('chat2-attachment-name').allTextContents(), { timeout: 20_000 }).toEqual([NAME, 'notes.txt']);
+    expect(await thread.getByTestId('chat2-thread-drop-hint').count()).toBe(0);
+    const note = [...gateway.chat.files.files.values()].find((f) => f.fileName === 'notes.txt');
+    expect(note?.bytes.toString()).toBe('call at 3');
+    await expect.poll(() => frames('MESSAGE_SEND').length, { timeout: 20_000 }).toBe(2);
+    expect(frames('MESSAGE_SEND')[1]).toMatchObject({ payload: { type: 'file', metadata: { fileUrl: note!.url, fileName: 'notes.txt', mimeType: 'text/plain', fileSize: 9 } } });
   });
 });
