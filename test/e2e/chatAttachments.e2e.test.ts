@@ -4,6 +4,7 @@
 // address, the thread shows the file as a card, and it is still there after a restart; a file
 // dropped on the messages is sent the same way.
 import { createHash } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
@@ -19,6 +20,24 @@ const TOKEN = `asp-${process.pid}-${Date.now().toString(36)}`;
 // bytes that no text decoding keeps as they are
 const BYTES = Buffer.from(Array.from({ length: 1536 * 1024 }, (_, i) => (i * 131 + 7) % 256));
 const NAME = 'budget q3.pdf';
+
+/** A grey PNG of the given size. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  const rows = Buffer.concat(Array.from({ length: height }, () => Buffer.concat([Buffer.from([0]), Buffer.alloc(width, 0x80)])));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
 
 describe('sending a file in a chat of the app', () => {
   const keyring = privateKeyring('corvane-chatfiles-home-');
@@ -64,14 +83,14 @@ describe('sending a file in a chat of the app', () => {
     await reloadConnected(a, connected);
 
     let thread = await openChat(a);
-    const pick = async () => {
+    const pick = async (entry = 'files', file = { name: NAME, mimeType: 'application/pdf', buffer: BYTES }) => {
       await thread.getByTestId('chat2-composer-attach').click();
       await thread.getByTestId('chat2-attach-sheet').waitFor();
       const chooser = a.page.waitForEvent('filechooser');
-      await thread.getByTestId('chat2-attach-files').click();
+      await thread.getByTestId(`chat2-attach-${entry}`).click();
       const picker = await chooser;
       expect(picker.isMultiple()).toBe(true);
-      await picker.setFiles({ name: NAME, mimeType: 'application/pdf', buffer: BYTES });
+      await picker.setFiles(file);
     };
 
     // the service refuses the bytes once: the composer says so and nothing reaches the chat
@@ -104,6 +123,13 @@ describe('sending a file in a chat of the app', () => {
     await thread.getByTestId('chat2-receipt-sent').waitFor({ timeout: 20_000 });
     expect(await thread.getByTestId('chat2-composer-error').count()).toBe(0);
 
+    // a picture from "Photo or video" goes out as a picture with its size
+    await pick('photos', { name: 'chart.png', mimeType: 'image/png', buffer: png(6, 4) });
+    await expect.poll(() => frames('MESSAGE_SEND').length, { timeout: 20_000 }).toBe(2);
+    const chart = [...gateway.chat.files.files.values()].find((f) => f.fileName === 'chart.png')!;
+    expect(frames('MESSAGE_SEND')[1]).toMatchObject({ payload: { type: 'image', metadata: { fileUrl: chart.url, fileName: 'chart.png', mimeType: 'image/png', width: 6, height: 4 } } });
+    await thread.getByTestId('chat2-attachment-image').waitFor({ timeout: 20_000 });
+
     const userData = a.userData;
     await a.exit();
     a = await start(userData);
@@ -112,8 +138,8 @@ describe('sending a file in a chat of the app', () => {
     await thread.getByTestId('chat2-attachment-file').waitFor({ timeout: 20_000 });
     expect(await thread.getByTestId('chat2-attachment-name').textContent()).toBe(NAME);
     expect(await thread.getByTestId('chat2-attachment-size').textContent()).toBe('PDF · 1.5 MB');
-    expect(frames('MESSAGE_SEND')).toHaveLength(1);
-    expect(frames('UPLOAD_CONFIRM')).toHaveLength(2);
+    expect(frames('MESSAGE_SEND')).toHaveLength(2);
+    expect(frames('UPLOAD_CONFIRM')).toHaveLength(3);
 
     // a file dropped on the messages goes the same way
     const dropped = await a.page.evaluateHandle(() => {
@@ -129,7 +155,7 @@ describe('sending a file in a chat of the app', () => {
     expect(await thread.getByTestId('chat2-thread-drop-hint').count()).toBe(0);
     const note = [...gateway.chat.files.files.values()].find((f) => f.fileName === 'notes.txt');
     expect(note?.bytes.toString()).toBe('call at 3');
-    await expect.poll(() => frames('MESSAGE_SEND').length, { timeout: 20_000 }).toBe(2);
-    expect(frames('MESSAGE_SEND')[1]).toMatchObject({ payload: { type: 'file', metadata: { fileUrl: note!.url, fileName: 'notes.txt', mimeType: 'text/plain', fileSize: 9 } } });
+    await expect.poll(() => frames('MESSAGE_SEND').length, { timeout: 20_000 }).toBe(3);
+    expect(frames('MESSAGE_SEND')[2]).toMatchObject({ payload: { type: 'file', metadata: { fileUrl: note!.url, fileName: 'notes.txt', mimeType: 'text/plain', fileSize: 9 } } });
   });
 });
