@@ -83,7 +83,7 @@ describe('sending a file in a chat of the app', () => {
     await reloadConnected(a, connected);
 
     let thread = await openChat(a);
-    const pick = async (entry = 'files', file = { name: NAME, mimeType: 'application/pdf', buffer: BYTES }) => {
+    const pick = async (entry = 'files', file: { name: string; mimeType: string; buffer: Buffer } = { name: NAME, mimeType: 'application/pdf', buffer: BYTES }) => {
       await thread.getByTestId('chat2-composer-attach').click();
       await thread.getByTestId('chat2-attach-sheet').waitFor();
       const chooser = a.page.waitForEvent('filechooser');
