@@ -16,6 +16,7 @@ export {
   type ChatInitOptions,
   type PendingReceipt,
 } from './client/ChatClient';
+export { CHAT_FILE_MAX_BYTES, ChatFileError, UPLOAD_DATA_TIMEOUT_MS, UPLOAD_REQUEST_TIMEOUT_MS, type ChatFileStored, type ChatFileUpload } from '../floor/chatFiles';
 export { BridgeTransport, TRANSPORT_REFUSED, isRefusal, type GatewayTransport, type BridgeTransportOptions, type TransportRefusal } from './client/transport';
 export { ChatProvider, useChatContext, useChat } from './client/react';
 export { fullJitterBackoffMs, type FullJitterOptions } from './shared/backoff';

@@ -6,6 +6,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeGateway, type FakeGateway } from '../../../test/fakes/gateway/fakeGateway';
 import { IndexedDbMessageStore } from '../stores/indexedDbStore';
+import { CHAT_FILE_MAX_BYTES } from '../../floor/chatFiles';
 import { ChatClient, type ChatClientEvent } from './ChatClient';
 
 const A = 'ann@example.test';
@@ -170,5 +171,62 @@ describe('ChatClient on the gateway', () => {
     expect(await client.store.getMessagesBefore(A, 'conv-2')).toMatchObject([{ id: 'm-9', content: 'hi ann' }]);
     const other = new ChatClient('https://chat.example.test', new IndexedDbMessageStore());
     await expect(other.init('t', { userId: 'u', username: 'ann', password: 'pw-1', gatewayUrl: 'ws://chat.example.test' })).rejects.toThrow('chat gateway address must be wss (ws only on loopback)');
+  });
+});
+
+describe('chat files on the gateway', () => {
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  const uploads = () => gateway.chat.received.filter((r) => r.frame.type === 'UPLOAD_REQUEST' || r.frame.type === 'UPLOAD_CONFIRM').map((r) => r.frame.type);
+
+  it('stores the bytes under their hash, serves them back, and asks for the same bytes only once', async () => {
+    const { client } = await startClient();
+    const stored = await client.uploadChatFile(A, { data: b64('quarterly plan'), fileName: 'plan v2.pdf', mimeType: 'application/pdf', extension: 'pdf' });
+    expect(stored.deduplicated).toBe(false);
+    const file = gateway.chat.files.files.get(stored.url)!;
+    expect(file).toMatchObject({ accountId: A, fileName: 'plan v2.pdf', mimeType: 'application/pdf', extension: 'pdf' });
+    expect(file.bytes.toString()).toBe('quarterly plan');
+    const served = await fetch(stored.url);
+    expect([served.status, served.headers.get('content-type'), await served.text()]).toEqual([200, 'application/pdf', 'quarterly plan']);
+
+    const again = await client.uploadChatFile(A, { data: b64('quarterly plan'), fileName: 'copy.pdf', mimeType: 'application/pdf', extension: 'pdf' });
+    expect(again).toEqual({ url: stored.url, deduplicated: true });
+    expect(uploads()).toEqual(['UPLOAD_REQUEST', 'UPLOAD_CONFIRM', 'UPLOAD_REQUEST']);
+  });
+
+  it.each([
+    ['the request is refused', () => gateway.chat.files.refuseRequests('QUOTA_EXCEEDED'), 'QUOTA_EXCEEDED', ['UPLOAD_REQUEST']],
+    ['the bytes are refused', () => gateway.chat.files.refuseConfirms('PAYLOAD_TOO_LARGE'), 'PAYLOAD_TOO_LARGE', ['UPLOAD_REQUEST', 'UPLOAD_CONFIRM']],
+  ])('rejects with the service code when %s, storing nothing', async (_name, refuse, code, frames) => {
+    const { client } = await startClient();
+    refuse();
+    await expect(client.uploadChatFile(A, { data: b64('x'), fileName: 'x.txt', mimeType: 'text/plain', extension: 'txt' })).rejects.toMatchObject({ code });
+    expect(uploads()).toEqual(frames);
+    expect(gateway.chat.files.files.size).toBe(0);
+  });
+
+  it.each([
+    ['data that is not base64', 'not base64!', 'BAD_FILE'],
+    ['a file above the largest size', Buffer.alloc(CHAT_FILE_MAX_BYTES + 1).toString('base64'), 'FILE_TOO_LARGE'],
+  ])('refuses %s before anything is sent', async (_case, data, code) => {
+    const { client } = await startClient();
+    await expect(client.uploadChatFile(A, { data, fileName: 'x.txt', mimeType: 'text/plain', extension: 'txt' })).rejects.toMatchObject({ code });
+    expect(uploads()).toEqual([]);
+  });
+
+  it('carries a file of the largest size in one piece', async () => {
+    const { client } = await startClient();
+    const bytes = Buffer.alloc(CHAT_FILE_MAX_BYTES, 7);
+    const stored = await client.uploadChatFile(A, { data: bytes.toString('base64'), fileName: 'big.bin', mimeType: 'application/octet-stream', extension: 'bin' });
+    expect(gateway.chat.files.files.get(stored.url)!.bytes.equals(bytes)).toBe(true);
+  });
+
+  it('takes a file message only for a file the account stored, and keeps its details for the peer', async () => {
+    const { client } = await startClient({ fast: true });
+    const stored = await client.uploadChatFile(A, { data: b64('%PDF-1.4'), fileName: 'a.pdf', mimeType: 'application/pdf', extension: 'pdf' });
+    await client.sendMessage(A, 'conv-f', '', 'file', { fileUrl: 'https://elsewhere.test/a.pdf', fileName: 'a.pdf' });
+    await client.sendMessage(A, 'conv-f', '', 'file', { fileUrl: stored.url, fileName: 'a.pdf', fileSize: 8 });
+    await until(async () => (await client.store.listOutbound(A, { includeTerminal: true })).every((r) => r.status === 'dead'), 'both rows to settle');
+    expect((await client.store.listOutbound(A, { includeTerminal: true })).map((r) => [r.status, r.lastErrorCode])).toEqual([['dead', 'VALIDATION_ERROR']]);
+    expect(gateway.chat.history('conv-f')).toMatchObject([{ senderId: A, type: 'file', metadata: { fileUrl: stored.url, fileName: 'a.pdf', fileSize: 8 } }]);
   });
 });

@@ -12,6 +12,7 @@ import {
   type OutboxRow,
   type ServerMessage,
 } from '../stores/types';
+import { CHAT_FILE_MAX_BYTES, ChatFileError, UPLOAD_DATA_TIMEOUT_MS, UPLOAD_REQUEST_TIMEOUT_MS, base64Bytes, refusalCode, sha256Hex, type ChatFileStored, type ChatFileUpload } from '../../floor/chatFiles';
 import { BridgeTransport, TRANSPORT_REFUSED, type GatewayTransport, type IoFactory } from './transport';
 
 export const RECEIPT_DEBOUNCE_MS = 1500;
@@ -326,6 +327,31 @@ export class ChatClient {
 
   async confirmUpload(accountId: string, payload: Record<string, unknown>, timeoutMs = 10000): Promise<void> {
     await this.request(this.pendingUploadConfirms, (id) => chatFrame(CHAT_REQUEST_TYPES.UPLOAD_CONFIRM, accountId, id, payload), timeoutMs, 'Upload confirm timed out');
+  }
+
+  /**
+   * Stores a chat file with the file service: "UPLOAD_REQUEST" names the bytes by their hash;
+   * unless the service already holds them, "UPLOAD_CONFIRM" carries them under the upload id
+   * it gave. Answers the stored file's address; a refusal rejects with its code.
+   */
+  async uploadChatFile(accountId: string, file: ChatFileUpload): Promise<ChatFileStored> {
+    const bytes = base64Bytes(file.data);
+    if (bytes.length > CHAT_FILE_MAX_BYTES) throw new ChatFileError('FILE_TOO_LARGE', `${file.fileName} is larger than ${CHAT_FILE_MAX_BYTES} bytes`);
+    const fileHash = await sha256Hex(bytes);
+    const offer = (await this.requestUpload(accountId, file.fileName, file.mimeType, fileHash, UPLOAD_REQUEST_TIMEOUT_MS)) as Record<string, unknown> | undefined;
+    const refused = refusalCode(offer);
+    if (refused) throw new ChatFileError(refused, `the file service refused ${file.fileName}: ${refused}`);
+    const url = typeof offer?.url === 'string' ? offer.url : '';
+    if (offer?.exists === true && url) return { url, deduplicated: true };
+    const uploadId = typeof offer?.uploadId === 'string' ? offer.uploadId : '';
+    if (!uploadId) throw new ChatFileError('NO_UPLOAD_ID', `the file service gave no upload for ${file.fileName}`);
+    const payload = { uploadId, fileHash, fileName: file.fileName, fileType: file.mimeType, extension: file.extension, fileSize: bytes.length, data: file.data };
+    const confirmed = await this.request(this.pendingUploadConfirms, (id) => chatFrame(CHAT_REQUEST_TYPES.UPLOAD_CONFIRM, accountId, id, payload), UPLOAD_DATA_TIMEOUT_MS, 'Upload confirm timed out');
+    const rejected = refusalCode(confirmed);
+    if (rejected) throw new ChatFileError(rejected, `the file service refused ${file.fileName}: ${rejected}`);
+    const stored = typeof confirmed?.url === 'string' && confirmed.url ? confirmed.url : url;
+    if (!stored) throw new ChatFileError('NO_URL', `the file service gave no address for ${file.fileName}`);
+    return { url: stored, uploadId, deduplicated: false };
   }
 
   sendOutboxFrame(row: OutboxRow, requestId: string): void {

@@ -1,2 +1,5 @@
 export * from './attachSheet';
 export * from './presentation';
+export * from './upload';
+export * from './send';
+export { useAttachSheetLabels } from './useAttachSheetLabels';

@@ -1,3 +1,4 @@
+import type { ChatFileStored, ChatFileUpload } from '../../floor/chatFiles';
 import { receiptForSeq, type PeerWatermarks, type ViewChatRow } from './receipts';
 import type { ChatReceipt, ChatViewAttachment, ChatViewMessage, ChatViewReaction, Unsubscribe } from './types';
 
@@ -60,6 +61,7 @@ export interface RigClient {
   sendTyping?(accountId: string, conversationId: string, typing: boolean): void;
   react?(accountId: string, conversationId: string, messageId: string, emoji: string): Promise<unknown>;
   resend?(accountId: string, clientMessageId: string): Promise<unknown>;
+  uploadChatFile?(accountId: string, file: ChatFileUpload): Promise<ChatFileStored>;
   subscribe?(listener: (event: { type?: unknown }) => void): Unsubscribe;
 }
 

@@ -8,6 +8,7 @@ type Call = (t: ChatTransport) => unknown;
 const rejecting: Array<[string, Call]> = [
   ['sendText', (t) => t.sendText('a@b.c', 'hi')],
   ['sendAttachments', (t) => t.sendAttachments('a@b.c', [], undefined, 'me@b.c')],
+  ['uploadChatFile', (t) => t.uploadChatFile({ data: '', fileName: 'a.txt', mimeType: 'text/plain', extension: 'txt' }, 'me@b.c')],
   ['resend', (t) => t.resend('a@b.c', 'm1')],
   ['react', (t) => t.react('a@b.c', 'm1', '👍')],
   ['deleteChat', (t) => t.deleteChat('a@b.c', 'me@b.c')],

@@ -13,6 +13,7 @@ export function createChatTransportStub(): ChatTransport {
     listMessages: async () => [],
     sendText: () => notWired('sendText'),
     sendAttachments: () => notWired('sendAttachments'),
+    uploadChatFile: () => notWired('uploadChatFile'),
     resend: () => notWired('resend'),
     markRead: async () => {},
     setTyping: noop,

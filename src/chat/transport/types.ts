@@ -1,3 +1,4 @@
+import type { ChatFileStored, ChatFileUpload } from '../../floor/chatFiles';
 export type ChatKind = 'group' | '1to1';
 
 export type ChatReceipt = 'sending' | 'failed' | 'sent' | 'delivered' | 'read';
@@ -60,6 +61,8 @@ export interface ChatTransport {
   listMessages(chatId: string, accountEmail?: string): Promise<ChatViewMessage[]>;
   sendText(chatId: string, text: string, accountEmail?: string): Promise<void>;
   sendAttachments(chatId: string, attachments: unknown[], options?: unknown, accountEmail?: string): Promise<void>;
+  /** Stores a picked file with the chat account's file service; answers its address. */
+  uploadChatFile(file: ChatFileUpload, accountEmail?: string): Promise<ChatFileStored>;
   resend(chatId: string, messageId: string, accountEmail?: string): Promise<void>;
   markRead(chatId: string, accountEmail?: string): Promise<void>;
   setTyping(chatId: string, typing: boolean, accountEmail?: string): void;

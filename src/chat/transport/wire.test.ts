@@ -42,6 +42,7 @@ function fakeRig(email: string, options: FakeRigOptions = {}) {
     openDirect: vi.fn(options.openDirect ?? (async (_account: string, peer: string) => ({ conversationId: `dm-${peer}`, otherAccountId: peer.toUpperCase() }))),
     sendMessage: vi.fn(async () => 'k1'),
     sendReadReceipt: vi.fn(),
+    uploadChatFile: vi.fn(async (account: string, file: { fileName: string }) => ({ url: `https://files/${account}/${file.fileName}`, deduplicated: false })),
   };
   const messages = {
     listConversations: vi.fn(async () => options.stored ?? []),
@@ -298,6 +299,21 @@ describe('typing and attachments', () => {
     ]);
     await expect(transport.sendAttachments('bea@x.io', [{ url: 'https://f/3' }, { name: 'x' }], undefined, ME)).rejects.toMatchObject({ code: 'BadAttachment' });
     expect(a.client.sendMessage).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('uploadChatFile', () => {
+  const file = { data: 'eA==', fileName: 'a.txt', mimeType: 'text/plain', extension: 'txt' };
+  it('stores the file through the named account, else the chosen one; an unknown account is refused', async () => {
+    const a = fakeRig(ME);
+    const b = fakeRig('bob@x.io');
+    const transport = new ChatWireTransport({ chatAccount: () => 'BOB@x.io ' });
+    transport.addRig(a.rig);
+    transport.addRig(b.rig);
+    expect(await transport.uploadChatFile(file, ` ${ME.toUpperCase()}`)).toMatchObject({ url: `https://files/${ME}/a.txt` });
+    expect(await transport.uploadChatFile(file)).toMatchObject({ url: 'https://files/bob@x.io/a.txt' });
+    await expect(transport.uploadChatFile(file, 'eve@x.io')).rejects.toMatchObject({ code: 'NotFound' });
+    expect([a.client.uploadChatFile.mock.calls.length, b.client.uploadChatFile.mock.calls.length]).toEqual([1, 1]);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ChatFileStored, ChatFileUpload } from '../../floor/chatFiles';
 import { readAppRecord } from '../../pageContext/appGlobals';
 import { isNeverADmPeer } from './cryptoRef';
 import { ChatTransportError } from './errors';
@@ -346,6 +347,15 @@ export class ChatWireTransport implements ChatTransport {
       const clientMessageId = await rig.client.sendMessage(rig.email, conversationId, '', type, metadata);
       this.announceSent(conversationId, { id: `optimistic-${clientMessageId}`, clientMessageId, conversationId, senderId: rig.email, content: '', type, metadata, createdAt: new Date(this.now()).toISOString(), optimistic: true, outboxStatus: 'queued' });
     }
+  }
+
+  async uploadChatFile(file: ChatFileUpload, accountEmail?: string): Promise<ChatFileStored> {
+    const account = lowerTrim(accountEmail);
+    const rig = this.pickRig(account);
+    if (!rig) throw new ChatTransportError(account ? 'NotFound' : 'NotWired', account ? `no chat account ${account}` : 'no chat account');
+    if (typeof rig.client.uploadChatFile !== 'function') throw new ChatTransportError('Unsupported', 'files are not available on this chat client');
+    await rig.ready;
+    return rig.client.uploadChatFile(rig.email, file);
   }
 
   /** Sends a failed message again: through the client when it can, else as a new copy in place of the failed row. */

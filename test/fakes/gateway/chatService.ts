@@ -15,9 +15,10 @@ import {
   type ChatServerFrame,
   type PresenceWireItem,
 } from '../../../src/floor/appletProtocol.js';
+import { createChatFiles, type FakeChatFiles } from './chatFiles.js';
 
 export type HttpAnswer = { status: number; body?: unknown };
-export type HistoryMessage = { id: string; conversationId: string; sequenceNumber: number; senderId: string; content: string; type: string; createdAt: string; clientMessageId?: string };
+export type HistoryMessage = { id: string; conversationId: string; sequenceNumber: number; senderId: string; content: string; type: string; createdAt: string; clientMessageId?: string; metadata?: unknown };
 export type ChatReceived = { uid: string; frame: ChatFrame; at: number };
 /** A shared-state change the service took: a comment ("/mail-comments") or a lane entry ("/lanes/<lane>"). */
 export type SharedStateTaken = { accountId: string; path: string; body: unknown };
@@ -56,8 +57,18 @@ export type FakeChatService = {
   presenceTtl(ttlMs: number): void;
   /** Sequence numbers left out of every history page (a gap the client must repair). */
   withhold(...sequenceNumbers: number[]): void;
+  /** The file store: uploads, stored files, scripted refusals. */
+  files: FakeChatFiles;
   onRequest(data: unknown, socket: Socket, ack: (value: ChatRequestAck) => void): void;
   attach(sockets: () => Socket[]): void;
+};
+
+const safeJson = (text: string): unknown => {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
 };
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -99,6 +110,9 @@ export function createChatService(): FakeChatService {
     list.sort((a, b) => a.sequenceNumber - b.sequenceNumber);
     return message;
   };
+
+  const files = createChatFiles();
+  const FILE_TYPES = new Set(['image', 'file', 'video', 'audio']);
 
   const presence = new Map<string, PresenceWireItem>();
   const presenceSubs = new Map<string, { socket: Socket; subjects: Set<string> }>();
@@ -146,6 +160,11 @@ export function createChatService(): FakeChatService {
     if (!isText(p.conversationId) || typeof p.content !== 'string' || !isText(p.clientMessageId)) {
       return push(socket, frame.accountId, CHAT_SERVER_TYPES.MESSAGE_ACK, { requestId: frame.requestId, error: { code: 'VALIDATION_ERROR' } });
     }
+    // a file message must point at a file this account stored here
+    const metadata = typeof p.metadata === 'string' ? safeJson(p.metadata) : p.metadata;
+    if (FILE_TYPES.has(String(p.type)) && !files.owns(frame.accountId, (metadata as Record<string, unknown> | null)?.fileUrl)) {
+      return push(socket, frame.accountId, CHAT_SERVER_TYPES.MESSAGE_ACK, { requestId: frame.requestId, error: { code: 'VALIDATION_ERROR' } });
+    }
     const refused = refusals.shift();
     if (refused) return push(socket, frame.accountId, CHAT_SERVER_TYPES.MESSAGE_ACK, { requestId: frame.requestId, error: { code: refused } });
     const key = `${frame.accountId}\u0000${p.clientMessageId}`;
@@ -155,7 +174,7 @@ export function createChatService(): FakeChatService {
       sequences.set(p.conversationId, sequenceNumber);
       copy = { id: `srv-${++serial}`, sequenceNumber, clientMessageId: p.clientMessageId, createdAt: new Date().toISOString(), conversationId: p.conversationId, content: p.content };
       messages.set(key, copy);
-      historyOf(p.conversationId).push({ id: copy.id, conversationId: p.conversationId, sequenceNumber, senderId: frame.accountId, content: p.content, type: typeof p.type === 'string' ? p.type : 'text', createdAt: copy.createdAt, clientMessageId: p.clientMessageId });
+      historyOf(p.conversationId).push({ id: copy.id, conversationId: p.conversationId, sequenceNumber, senderId: frame.accountId, content: p.content, type: typeof p.type === 'string' ? p.type : 'text', createdAt: copy.createdAt, clientMessageId: p.clientMessageId, ...(metadata ? { metadata } : {}) });
     }
     push(socket, frame.accountId, CHAT_SERVER_TYPES.MESSAGE_ACK, {
       requestId: frame.requestId,
@@ -181,6 +200,7 @@ export function createChatService(): FakeChatService {
   };
 
   return {
+    files,
     received,
     messages,
     silent: (on) => void (quiet = on),
@@ -229,6 +249,8 @@ export function createChatService(): FakeChatService {
       else if (data.type === CHAT_REQUEST_TYPES.HTTP_REQUEST) answerHttp(data, socket);
       else if (data.type === CHAT_REQUEST_TYPES.HISTORY_FETCH) answerHistory(data, socket);
       else if (data.type === CHAT_REQUEST_TYPES.PRESENCE_SUBSCRIBE) answerPresence(data, socket);
+      else if (data.type === CHAT_REQUEST_TYPES.UPLOAD_REQUEST) push(socket, data.accountId, CHAT_SERVER_TYPES.UPLOAD_RESPONSE, { requestId: data.requestId, ...files.answerRequest(data.accountId, data.payload) });
+      else if (data.type === CHAT_REQUEST_TYPES.UPLOAD_CONFIRM) push(socket, data.accountId, CHAT_SERVER_TYPES.UPLOAD_CONFIRMED, { requestId: data.requestId, ...files.answerConfirm(data.accountId, data.payload) });
       else if (data.type === CHAT_REQUEST_TYPES.RESUME) {
         sessions.add(sessionKey(socket, data.accountId));
         push(socket, data.accountId, CHAT_SERVER_TYPES.RESUMED, { requestId: data.requestId });

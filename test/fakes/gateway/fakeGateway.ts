@@ -136,10 +136,10 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
   const umg = createUmgServlet();
   const hkpKeys = new Map<string, string[]>();
 
-  const http: HttpServer = createServer((_req, res) => {
-    res.writeHead(404).end();
+  const http: HttpServer = createServer((req, res) => {
+    if (!chat.files.serve(req, res)) res.writeHead(404).end();
   });
-  const io = new Server(http, { transports: ['websocket'], wsEngine: WebSocketServer, serveClient: false, pingInterval: 2000, pingTimeout: 2000 });
+  const io = new Server(http, { transports: ['websocket'], wsEngine: WebSocketServer, serveClient: false, pingInterval: 2000, pingTimeout: 2000, maxHttpBufferSize: 16e6 });
 
   io.use((socket, next) => {
     const handshake = (socket.handshake.auth ?? {}) as Record<string, unknown>;
@@ -241,6 +241,7 @@ export async function startFakeGateway(options: FakeGatewayOptions = {}): Promis
 
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const port = (http.address() as AddressInfo).port;
+  chat.files.serveFrom(`http://127.0.0.1:${port}`);
   let stopped = false;
 
   const connected = () => [...io.of('/').sockets.values()];

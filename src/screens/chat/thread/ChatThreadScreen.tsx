@@ -13,6 +13,8 @@ import { formatChatTime, resolveEmptyStateRoster, resolveThreadDensity, resolveT
 import { isOutgoing, linkSegments, mergeThreadMessage } from './threadMessages';
 import { openUrlVerdict } from '../../../utils/links/openUrl';
 import { ChatAttachmentView } from './ChatAttachmentView';
+import { ChatAttachPicker, ChatDropZone, attachFailureText, useChatFileSend } from './ChatAttachPicker';
+import type { PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
 
 export type ChatThreadScreenProps = {
   params: ChatThreadParams;
@@ -98,6 +100,9 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: Ch
     });
   }, [draft, chatId, accountEmail, t]);
 
+  const attachFailed = useCallback((outcome: PickedSendOutcome | null) => setFailure(attachFailureText(outcome, t)), [t]);
+  const files = useChatFileSend({ chatId, accountEmail, onFailure: attachFailed });
+
   const changeDraft = useCallback(
     (text: string) => {
       setDraft(text);
@@ -128,74 +133,77 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: Ch
         onBack={onClose}
         onTitlePress={kind === 'group' && onOpenInfo ? () => onOpenInfo(params) : undefined}
       />
-      <ScrollView ref={scroller} style={styles.list} contentContainerStyle={{ padding: SPACING.screenPadding }} onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })} testID="chat2-thread-messages">
-        {loaded && runs.length === 0 ? (
-          <View style={[styles.empty, { paddingHorizontal: metrics.gutter }]} testID="chat2-thread-empty">
-            {kind === 'group' && roster.faces.length > 0 ? (
-              <Facepile palette={palette} members={roster.faces} size={metrics.facepileSize} max={metrics.facepileMax} discLabel={roster.discLabel} />
-            ) : (
-              <ChatAvatar palette={palette} email={chatId} name={identity.title} avatarUrl={identity.avatarUrl} size={metrics.dmAvatar} />
-            )}
-            <Text style={[metrics.hero as TextStyle, { color: palette.ink, textAlign: 'center' }]} numberOfLines={metrics.heroLines} testID="chat2-thread-empty-hero">
-              {kind === 'group' && roster.enumerated.length > 0
-                ? t('chat2_empty_hero_group', { names: roster.enumerated.map((f) => f.name).join(', '), defaultValue: 'Say hello to {{names}}' })
-                : t('chat2_empty_hero', { name: identity.title, defaultValue: 'Say hello to {{name}}' })}
-            </Text>
-            <View style={styles.chips}>
-              {ICEBREAKERS.map((text) => (
-                <IcebreakerChip key={text} palette={palette} text={text} onInsert={changeDraft} />
-              ))}
-            </View>
-          </View>
-        ) : null}
-        {runs.map((message) => {
-          const outgoing = isOutgoing(message, accountEmail);
-          return (
-            <View key={message.id} testID="chat2-message">
-              <ChatBubble palette={palette} outgoing={outgoing} tail={message.lastInRun} firstInRun={message.firstInRun} dimmed={message.receipt === 'sending'} media={message.text === undefined && !!message.attachments?.length}>
-                {message.text !== undefined ? (
-                  <BubbleText palette={palette} outgoing={outgoing} testID="chat2-message-text">
-                    {linkSegments(message.text, linkAllowed).map((piece, i) =>
-                      piece.url ? (
-                        <Text key={i} style={styles.link} onPress={() => onOpenLink?.(piece.url!)} accessibilityRole="link" testID="chat2-message-link">
-                          {piece.text}
-                        </Text>
-                      ) : (
-                        piece.text
-                      ),
-                    )}
-                  </BubbleText>
-                ) : message.attachments?.length ? null : (
-                  <BubbleText palette={palette} outgoing={outgoing}>
-                    {t('chat2_message_deleted', { defaultValue: 'Message deleted' })}
-                  </BubbleText>
-                )}
-                {message.attachments?.map((attachment, i) => (
-                  <ChatAttachmentView key={`${attachment.url}-${i}`} attachment={attachment} palette={palette} outgoing={outgoing} linkAllowed={linkAllowed} onOpenLink={onOpenLink} />
+      <ChatDropZone palette={palette} files={files}>
+        <ScrollView ref={scroller} style={styles.list} contentContainerStyle={{ padding: SPACING.screenPadding }} onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })} testID="chat2-thread-messages">
+          {loaded && runs.length === 0 ? (
+            <View style={[styles.empty, { paddingHorizontal: metrics.gutter }]} testID="chat2-thread-empty">
+              {kind === 'group' && roster.faces.length > 0 ? (
+                <Facepile palette={palette} members={roster.faces} size={metrics.facepileSize} max={metrics.facepileMax} discLabel={roster.discLabel} />
+              ) : (
+                <ChatAvatar palette={palette} email={chatId} name={identity.title} avatarUrl={identity.avatarUrl} size={metrics.dmAvatar} />
+              )}
+              <Text style={[metrics.hero as TextStyle, { color: palette.ink, textAlign: 'center' }]} numberOfLines={metrics.heroLines} testID="chat2-thread-empty-hero">
+                {kind === 'group' && roster.enumerated.length > 0
+                  ? t('chat2_empty_hero_group', { names: roster.enumerated.map((f) => f.name).join(', '), defaultValue: 'Say hello to {{names}}' })
+                  : t('chat2_empty_hero', { name: identity.title, defaultValue: 'Say hello to {{name}}' })}
+              </Text>
+              <View style={styles.chips}>
+                {ICEBREAKERS.map((text) => (
+                  <IcebreakerChip key={text} palette={palette} text={text} onInsert={changeDraft} />
                 ))}
-              </ChatBubble>
-              {message.lastInRun ? (
-                <View style={[styles.meta, { alignSelf: outgoing ? 'flex-end' : 'flex-start' }]}>
-                  <Text style={[TYPE.captionSmall as TextStyle, { color: palette.faint }]}>{formatChatTime(message.sentAt, Date.now(), locale)}</Text>
-                  {message.receipt ? <ReceiptGlyph palette={palette} state={message.receipt} /> : null}
-                  {message.receipt === 'failed' ? (
-                    <Pressable onPress={() => void chatTransport().resend(chatId, message.id, accountEmail).catch(() => undefined)} accessibilityRole="button" testID="chat2-message-resend">
-                      <Text style={[TYPE.captionSmall as TextStyle, { color: palette.red }]}>{t('chat2_resend', { defaultValue: 'Send again' })}</Text>
-                    </Pressable>
-                  ) : null}
-                </View>
-              ) : null}
+              </View>
             </View>
-          );
-        })}
-        {typing ? <TypingDots palette={palette} /> : null}
-      </ScrollView>
+          ) : null}
+          {runs.map((message) => {
+            const outgoing = isOutgoing(message, accountEmail);
+            return (
+              <View key={message.id} testID="chat2-message">
+                <ChatBubble palette={palette} outgoing={outgoing} tail={message.lastInRun} firstInRun={message.firstInRun} dimmed={message.receipt === 'sending'} media={message.text === undefined && !!message.attachments?.length}>
+                  {message.text !== undefined ? (
+                    <BubbleText palette={palette} outgoing={outgoing} testID="chat2-message-text">
+                      {linkSegments(message.text, linkAllowed).map((piece, i) =>
+                        piece.url ? (
+                          <Text key={i} style={styles.link} onPress={() => onOpenLink?.(piece.url!)} accessibilityRole="link" testID="chat2-message-link">
+                            {piece.text}
+                          </Text>
+                        ) : (
+                          piece.text
+                        ),
+                      )}
+                    </BubbleText>
+                  ) : message.attachments?.length ? null : (
+                    <BubbleText palette={palette} outgoing={outgoing}>
+                      {t('chat2_message_deleted', { defaultValue: 'Message deleted' })}
+                    </BubbleText>
+                  )}
+                  {message.attachments?.map((attachment, i) => (
+                    <ChatAttachmentView key={`${attachment.url}-${i}`} attachment={attachment} palette={palette} outgoing={outgoing} linkAllowed={linkAllowed} onOpenLink={onOpenLink} />
+                  ))}
+                </ChatBubble>
+                {message.lastInRun ? (
+                  <View style={[styles.meta, { alignSelf: outgoing ? 'flex-end' : 'flex-start' }]}>
+                    <Text style={[TYPE.captionSmall as TextStyle, { color: palette.faint }]}>{formatChatTime(message.sentAt, Date.now(), locale)}</Text>
+                    {message.receipt ? <ReceiptGlyph palette={palette} state={message.receipt} /> : null}
+                    {message.receipt === 'failed' ? (
+                      <Pressable onPress={() => void chatTransport().resend(chatId, message.id, accountEmail).catch(() => undefined)} accessibilityRole="button" testID="chat2-message-resend">
+                        <Text style={[TYPE.captionSmall as TextStyle, { color: palette.red }]}>{t('chat2_resend', { defaultValue: 'Send again' })}</Text>
+                      </Pressable>
+                    ) : null}
+                  </View>
+                ) : null}
+              </View>
+            );
+          })}
+          {typing ? <TypingDots palette={palette} /> : null}
+        </ScrollView>
+      </ChatDropZone>
       {failure ? (
         <Text style={[TYPE.caption as TextStyle, styles.failure, { color: palette.red }]} testID="chat2-composer-error">
           {failure}
         </Text>
       ) : null}
       <View style={[styles.composer, { borderTopColor: palette.hair, backgroundColor: palette.card }]}>
+        <ChatAttachPicker palette={palette} files={files} />
         <TextInput
           value={draft}
           onChangeText={changeDraft}

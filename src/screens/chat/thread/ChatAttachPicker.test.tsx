@@ -1,0 +1,120 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { renderWithProviders } from '../../../components/testing/renderWithProviders';
+import { makeChatPalette } from '../../../chat/chatPalette';
+import type { PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
+import { createI18n } from '../../../i18n';
+import { ChatTransportError } from '../../../chat/transport';
+import { ChatAttachPicker, ChatDropZone, attachFailureText, useChatFileSend } from './ChatAttachPicker';
+
+const palette = makeChatPalette(false);
+
+function setup(outcome: Promise<PickedSendOutcome>) {
+  const send = vi.fn(() => outcome);
+  const onFailure = vi.fn();
+  function Composer() {
+    const files = useChatFileSend({ chatId: 'bea@x.io', accountEmail: 'me@x.io', onFailure, send });
+    return <ChatAttachPicker palette={palette} files={files} />;
+  }
+  renderWithProviders(<Composer />);
+  const input = screen.getByTestId('chat2-attach-input') as HTMLInputElement;
+  const clicks: (string | null)[] = [];
+  input.click = () => void clicks.push(input.getAttribute('accept'));
+  const pick = (...files: File[]) => fireEvent.change(input, { target: { files } });
+  return { send, onFailure, input, clicks, pick };
+}
+
+describe('ChatAttachPicker', () => {
+  it('opens the sheet, and each entry opens the picker for its kind of file', () => {
+    const { clicks } = setup(new Promise(() => undefined));
+    expect(screen.queryByTestId('chat2-attach-sheet')).toBeNull();
+    fireEvent.click(screen.getByTestId('chat2-composer-attach'));
+    expect(screen.getByTestId('chat2-attach-photos').textContent).toBe('Photo or video');
+    expect(screen.getByTestId('chat2-attach-files').textContent).toBe('Files');
+    fireEvent.click(screen.getByTestId('chat2-attach-photos'));
+    expect(screen.queryByTestId('chat2-attach-sheet')).toBeNull();
+    fireEvent.click(screen.getByTestId('chat2-composer-attach'));
+    fireEvent.click(screen.getByTestId('chat2-attach-files'));
+    expect(clicks).toEqual(['image/*,video/*', null]);
+  });
+
+  it('sends the picked files from the chosen entry, holds the button while sending, and reports a failure', async () => {
+    let finish!: (outcome: PickedSendOutcome) => void;
+    const { send, onFailure, pick } = setup(new Promise((resolve) => (finish = resolve)));
+    fireEvent.click(screen.getByTestId('chat2-composer-attach'));
+    fireEvent.click(screen.getByTestId('chat2-attach-files'));
+    const file = new File(['%PDF'], 'plan.pdf', { type: 'application/pdf' });
+    pick(file);
+    expect(send).toHaveBeenCalledWith(expect.objectContaining({ chatId: 'bea@x.io', accountEmail: 'me@x.io', pickSource: 'files', files: [file] }));
+    expect(onFailure).toHaveBeenLastCalledWith(null);
+    expect(screen.getByTestId('chat2-attach-uploading')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('chat2-composer-attach'));
+    expect(screen.queryByTestId('chat2-attach-sheet')).toBeNull();
+    // a second batch while one is on its way is not started
+    pick(new File(['x'], 'x.txt', { type: 'text/plain' }));
+    expect(send).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ ok: false, stage: 'upload', error: new Error('cannot read attachment: plan.pdf') }));
+    expect(onFailure).toHaveBeenLastCalledWith(expect.objectContaining({ ok: false, stage: 'upload' }));
+    expect(screen.queryByTestId('chat2-attach-uploading')).toBeNull();
+  });
+
+  it('does nothing when the picker closes without a file', () => {
+    const { send, pick } = setup(new Promise(() => undefined));
+    pick();
+    expect(send).not.toHaveBeenCalled();
+  });
+});
+
+describe('attachFailureText', () => {
+  const i18n = createI18n('en');
+  const t = i18n.t.bind(i18n) as unknown as Parameters<typeof attachFailureText>[1];
+  it.each<[string, PickedSendOutcome | null, string | null]>([
+    ['a new send', null, null],
+    ['a send that went out', { ok: true }, null],
+    ['an empty pick', { ok: false, stage: 'empty' }, null],
+    ['a file too large', { ok: false, stage: 'too-large', fileName: 'film.mov' }, 'film.mov is larger than 10 MB and cannot be sent.'],
+    ['no chat account', { ok: false, stage: 'upload', error: new ChatTransportError('NotWired', 'stub') }, 'No chat account is set up.'],
+    ['a refused upload', { ok: false, stage: 'upload', error: Object.assign(new Error('x'), { code: 'QUOTA_EXCEEDED' }) }, 'The file could not be sent.'],
+    ['a failed send', { ok: false, stage: 'send' }, 'The file could not be sent.'],
+  ])('%s', (_case, outcome, text) => {
+    expect(attachFailureText(outcome, t)).toBe(text);
+  });
+});
+
+describe('ChatDropZone', () => {
+  function setup() {
+    const sendFiles = vi.fn();
+    renderWithProviders(
+      <ChatDropZone palette={palette} files={{ busy: false, sendFiles }}>
+        <span data-testid="inside">messages</span>
+      </ChatDropZone>,
+    );
+    const zone = screen.getByTestId('chat2-thread-drop');
+    const hint = () => screen.queryByTestId('chat2-thread-drop-hint');
+    return { sendFiles, zone, hint };
+  }
+  const carrying = (types: string[], files: File[] = []) => ({ dataTransfer: { types, files, dropEffect: 'none' } });
+
+  it('shows its hint while files are over it, through its children, and sends what is dropped', () => {
+    const { sendFiles, zone, hint } = setup();
+    const file = new File(['%PDF'], 'plan.pdf', { type: 'application/pdf' });
+    fireEvent.dragEnter(zone, carrying(['Files']));
+    fireEvent.dragEnter(screen.getByTestId('inside'), carrying(['Files']));
+    fireEvent.dragLeave(zone, carrying(['Files']));
+    expect(hint()).not.toBeNull();
+    fireEvent.drop(zone, carrying(['Files'], [file]));
+    expect(hint()).toBeNull();
+    expect(sendFiles).toHaveBeenCalledWith([file], 'drop');
+  });
+
+  it('ignores a drag of text, and hides its hint when the files leave', () => {
+    const { sendFiles, zone, hint } = setup();
+    fireEvent.dragEnter(zone, carrying(['text/plain']));
+    expect(hint()).toBeNull();
+    fireEvent.drop(zone, carrying(['text/plain']));
+    expect(sendFiles).not.toHaveBeenCalled();
+    fireEvent.dragEnter(zone, carrying(['Files']));
+    fireEvent.dragLeave(zone, carrying(['Files']));
+    expect(hint()).toBeNull();
+  });
+});
