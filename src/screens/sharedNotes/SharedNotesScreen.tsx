@@ -5,10 +5,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { createWebSocketTransport, type NotesTransport } from '../../chat/sharedNotes/transport';
 import { notesAddressIn } from '../../chat/sharedNotes/notesAddress';
-import { ensureNotesOrigin, pageNotesPolicyDeps, type NotesPolicyOutcome } from '../../chat/sharedNotes/notesPolicy';
-import { useNotesClient } from '../../chat/sharedNotes/hooks';
+import { useNotesClient, useNotesTransport } from '../../chat/sharedNotes/hooks';
 import { unsavedNotesKeep } from '../../chat/sharedNotes/unsavedKeep';
 import { errorSeen, noteOpened, selectConversationNoteIds, selectNotesState, type SaveState } from '../../chat/sharedNotes/notesSlice';
 import { NoteEditor, NotesAddressForm, noteStyles, useNotesColors } from './noteParts';
@@ -30,34 +28,7 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
   const colors = useNotesColors();
   const address = useSelector(notesAddressIn);
   const [editingAddress, setEditingAddress] = useState(false);
-  const [transport, setTransport] = useState<NotesTransport | null>(null);
-  const [transportProblem, setTransportProblem] = useState<string | null>(null);
-  const [policy, setPolicy] = useState<NotesPolicyOutcome | null>(null);
-  useEffect(() => {
-    if (!address) return undefined;
-    let gone = false;
-    let made: NotesTransport | null = null;
-    setPolicy(null);
-    // the socket opens only once this document's policy lets it reach the service
-    void ensureNotesOrigin(address, pageNotesPolicyDeps()).then((outcome) => {
-      if (gone) return;
-      setPolicy(outcome);
-      if (outcome.kind !== 'ready') return;
-      try {
-        made = createWebSocketTransport(address);
-      } catch (error) {
-        setTransportProblem(error instanceof Error ? error.message : String(error));
-        return;
-      }
-      setTransportProblem(null);
-      setTransport(made);
-    });
-    return () => {
-      gone = true;
-      setTransport(null);
-      made?.close();
-    };
-  }, [address]);
+  const { transport, problem, reloading } = useNotesTransport(address);
   const options = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail) } : null), [params.accountEmail]);
   const client = useNotesClient(transport, options);
   const { notes, openNoteId, saveState, error } = useSelector(selectNotesState);
@@ -71,9 +42,8 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
 
   let body: React.ReactNode;
   if (!address || editingAddress) body = <NotesAddressForm initial={address ?? ''} onSaved={() => setEditingAddress(false)} />;
-  else if (policy?.kind === 'problem') body = <Text variant="body" tone="danger" testID="shared-notes-unavailable">{policy.message}</Text>;
-  else if (policy?.kind === 'reloading') body = <Text variant="body" tone="secondary" testID="shared-notes-allowing">{t('shared_notes_allowing', { defaultValue: 'Allowing the notes service…' })}</Text>;
-  else if (transportProblem) body = <Text variant="body" tone="danger" testID="shared-notes-unavailable">{transportProblem}</Text>;
+  else if (problem) body = <Text variant="body" tone="danger" testID="shared-notes-unavailable">{problem}</Text>;
+  else if (reloading) body = <Text variant="body" tone="secondary" testID="shared-notes-allowing">{t('shared_notes_allowing', { defaultValue: 'Allowing the notes service…' })}</Text>;
   else if (!client) body = null;
   else
     body = (
