@@ -8,6 +8,7 @@ import { SPACING, TYPE } from '../../../chat/chatPalette';
 import { useSelector } from 'react-redux';
 import type { NotesTransport } from '../../../chat/sharedNotes/transport';
 import { notesAddressIn } from '../../../chat/sharedNotes/notesAddress';
+import { NOTES_APP_ID } from '../../../chat/sharedNotes/notesBackend';
 import { useNotesClient, useNotesTransport } from '../../../chat/sharedNotes/hooks';
 import { unsavedNotesKeep } from '../../../chat/sharedNotes/unsavedKeep';
 import { NoteEditor, NotesAddressForm } from '../../sharedNotes/noteParts';
@@ -34,7 +35,7 @@ export function GroupNotesScreen({ params, onClose }: { params: GroupNotesParams
   const address = useSelector(notesAddressIn);
   // the notes address's socket, only while no notes service is installed
   const { transport: addressTransport, problem: transportProblem, reloading } = useNotesTransport(backend ? null : address);
-  const notesBackend: NotesBackend | null = useMemo(() => backend ?? (addressTransport ? { transport: addressTransport, mode: 'remote' } : null), [addressTransport]);
+  const notesBackend: NotesBackend | null = useMemo(() => backend ?? (addressTransport ? { transport: addressTransport, mode: 'remote', configuredAppId: NOTES_APP_ID } : null), [addressTransport]);
   const clientOptions = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail) } : null), [params.accountEmail]);
   const client = useNotesClient(notesBackend?.transport ?? null, clientOptions);
   const [chosen, setChosen] = useState<string | null>(params.initialNoteId ?? null);
