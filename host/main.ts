@@ -90,6 +90,7 @@ export const HOST_START_STEPS: readonly HostStartStep[] = [
   ['scheduleReadyWork', scheduleReadyWork],
   ['registerNotificationsChannels', moduleSteps.registerNotificationsChannels],
   ['registerPrintChannels', moduleSteps.registerPrintChannels],
+  ['registerNotesOriginChannel', moduleSteps.registerNotesOriginChannel],
   ['registerSqliteIpc', moduleSteps.registerSqliteIpc],
   ['registerOauthChannels', moduleSteps.registerOauthChannels],
   ['registerMediaPermissionsIpc', moduleSteps.registerMediaPermissionsIpc],

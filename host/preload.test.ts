@@ -44,7 +44,7 @@ const GENERAL_MEMBERS = [
 ];
 const WINDOW_CONTROL_MEMBERS = [
   'getRichEditorPath', 'getComponentPath', 'getQuitOnClose', 'updateQuitOnClose', 'getPathForFile', 'minimize', 'maximize', 'close',
-  'isMaximized', 'updateAutoStart', 'getAutoStartMode', 'adoptRememberedAutoStart', 'setAutoStart', 'getThemePickerPath', 'getAppInfo',
+  'isMaximized', 'updateAutoStart', 'getAutoStartMode', 'adoptRememberedAutoStart', 'setAutoStart', 'getThemePickerPath', 'allowNotesOrigin', 'getAppInfo',
   'getProcessMetrics', 'logErrorToMain', 'onSimulateHostCrash', 'sendErrorToMain', 'writeToMainLog', 'checkForUpdates',
 ];
 const PRIVILEGED_MEMBERS = [
@@ -165,6 +165,7 @@ describe('members and their channels', () => {
     ['windowControlBridge.adoptRememberedAutoStart', ['normal'], 'invoke', 'adopt-remembered-auto-start', ['normal']],
     ['windowControlBridge.setAutoStart', ['disabled'], 'send', 'set-auto-start', ['disabled']],
     ['windowControlBridge.getThemePickerPath', [], 'invoke', 'get-theme-picker-path', []],
+    ['windowControlBridge.allowNotesOrigin', ['wss://notes.test/x'], 'invoke', 'allow-notes-origin', ['wss://notes.test/x']],
     ['windowControlBridge.getAppInfo', [], 'invoke', 'get-app-info', []],
     ['windowControlBridge.getProcessMetrics', [], 'invoke', 'get-process-metrics', []],
     ['windowControlBridge.logErrorToMain', [{ message: 'm', stack: 's', secret: 'x' }], 'send', 'log-error-to-main', [{ message: 'm', stack: 's' }]],

@@ -251,6 +251,7 @@ export function createWindowControlHandler(env: BridgeEnv, development: boolean)
     adoptRememberedAutoStart: (mode: unknown) => c.invoke('adopt-remembered-auto-start', mode),
     setAutoStart: (mode: unknown) => c.send('set-auto-start', mode),
     getThemePickerPath: () => c.invoke('get-theme-picker-path'),
+    allowNotesOrigin: (address: unknown) => c.invoke('allow-notes-origin', address),
     getAppInfo: () => c.invoke('get-app-info'),
     getProcessMetrics: () => c.invoke('get-process-metrics'),
     logErrorToMain: (error: unknown) => c.send('log-error-to-main', errorFields(error)),

@@ -399,6 +399,13 @@ export interface ShellProtocols {
   handle(scheme: string, handler: SchemeHandler): void;
   unhandle(scheme: string): void;
   isProtocolHandled(scheme: string): boolean;
+  /**
+   * Socket origins the host lets the app's documents reach beside the shell's own, for documents
+   * served from now on (each an exact ws: or wss: origin; anything else is left out). Replaces the
+   * previous list.
+   */
+  setAppConnectSources(origins: readonly string[]): void;
+  appConnectSources(): readonly string[];
 }
 
 // ---------------------------------------------------------------- menus, tray, shortcuts

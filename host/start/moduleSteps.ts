@@ -11,6 +11,7 @@ import { createChangelogService } from '../services/changelog/index.js';
 import { createLaunchPaths } from '../services/deepLinks.js';
 import { RICH_EDITOR_SCHEME } from '../services/ipc/appInfoIpc.js';
 import { registerFilesIpc } from '../services/ipc/filesIpc.js';
+import { registerNotesOriginIpc } from '../services/ipc/notesOriginIpc.js';
 import { registerNotificationsIpc } from '../services/ipc/notificationsIpc.js';
 import { registerOauthIpc } from '../services/ipc/oauthIpc.js';
 import { registerPrintIpc } from '../services/ipc/printIpc.js';
@@ -387,6 +388,11 @@ export function registerNotificationsChannels(run: HostStart): void {
 
 export function registerPrintChannels(run: HostStart): void {
   registerPrintIpc({ channels: run.shell.channels, windows: run.shell.windows, log: run.log, sanitizePrintTitle });
+}
+
+/** The notes service's origin, kept over a restart, in the app documents' socket sources. */
+export function registerNotesOriginChannel(run: HostStart): void {
+  registerNotesOriginIpc({ channels: run.shell.channels, protocols: run.shell.protocols, store: run.store, log: run.log });
 }
 
 export function registerSqliteIpc(run: HostStart): void {

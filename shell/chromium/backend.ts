@@ -134,6 +134,7 @@ export class ChromiumBackend {
   readonly unaskedPages: string[] = [];
   readonly schemeHandlers = new Map<string, SchemeHandler>();
   readonly privilegedSchemes: PrivilegedScheme[] = [];
+  readonly appConnectSources: string[] = [];
   pendingHandover: Promise<boolean> | null = null;
   display: ShellDisplay = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 };
   private readonly frames = new WeakMap<Frame, ChromiumFrame>();
@@ -192,7 +193,7 @@ export class ChromiumBackend {
       channelWorker: () => (workerSource !== null && this.channelSocket.address ? workerSource : null),
       onMainDocument: (page, reaches) => this.documentsOffChannel[reaches ? 'delete' : 'add'](page),
       networkProbeUrl: () => options.networkProbeUrl?.(),
-      connectSources: () => options.connectSources?.() ?? [],
+      connectSources: () => [...(options.connectSources?.() ?? []), ...this.appConnectSources],
     };
   }
 

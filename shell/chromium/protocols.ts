@@ -5,6 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, relative, resolve, sep } from 'node:path';
 import type { Frame, Page, Request, Route } from 'playwright-core';
 import { emitPreventable } from '../core/emitter.js';
+import { isSocketOrigin } from '../core/protocols.js';
 import type { SchemeHandler } from '../types.js';
 import { APP_HOST } from './options.js';
 
@@ -184,18 +185,9 @@ export function isAppFrameImage(request: Pick<Request, 'method' | 'resourceType'
   return frame.url() === 'about:srcdoc' && host.origin === `https://${APP_HOST}` && host.pathname === READING_PAGE_PATH;
 }
 
-/** The exact ws: and wss: origins of a list; anything else (wildcards, paths, other schemes) is left out. */
+/** The exact ws: and wss: origins of a list, each once; anything else (wildcards, paths, other schemes) is left out. */
 export function socketOrigins(sources: readonly string[] | undefined): string[] {
-  const out: string[] = [];
-  for (const source of sources ?? []) {
-    try {
-      const url = new URL(source);
-      if ((url.protocol === 'ws:' || url.protocol === 'wss:') && !source.includes('*') && `${url.protocol}//${url.host}` === source) out.push(source);
-    } catch {
-      // not an address
-    }
-  }
-  return out;
+  return [...new Set((sources ?? []).filter(isSocketOrigin))];
 }
 
 /** The origin of the probe address, when it is an http(s) address outside the app. */

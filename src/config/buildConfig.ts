@@ -42,6 +42,12 @@ export type BuildConfig = Readonly<{
   nrmUrl?: string;
   /** The makers' own mail domain, whose addresses get no invitation. */
   tmaAddress?: string;
+  /** The notes service's own address (wss:, or ws: to this machine); absent: the user sets one. */
+  notesSyncUrl?: string;
+  /** "true": notes also reach the service over the chat gateway. */
+  notesOverChat?: string;
+  /** The notes service's identity; absent: "shared-notes". */
+  notesAppId?: string;
 }>;
 
 function envText(value: unknown): string | undefined {
@@ -78,5 +84,8 @@ export function getBuildConfig(): BuildConfig {
     ga4Gtm: envText(env.VITE_GA4_GTM),
     nrmUrl: envText(env.VITE_NRM_URL),
     tmaAddress: envText(env.VITE_TMA_ADDRESS),
+    notesSyncUrl: envText(env.VITE_NOTES_SYNC_URL),
+    notesOverChat: envText(env.VITE_NOTES_OVER_CHAT),
+    notesAppId: envText(env.VITE_NOTES_APP_ID),
   });
 }

@@ -1,10 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 import { startFakeNotesService, type FakeNotesService } from '../fakes/notesService/index.js';
 import { connectFakeNotesPeer, type FakeNotesPeer } from '../fakes/notesService/peer.js';
 
 // Shared notes on the real host against a loopback notes service: the address is set from the
-// conversation's notes screen, a note made there is edited by the app and by a colleague's
+// conversation's notes screen (the host then lets the app's document reach that one origin and
+// the page reloads once to take it), a note made there is edited by the app and by a colleague's
 // client at once and each sees the other's text; the app's typing while the service dropped it
 // arrives once it is back; what it types while the service is down and the notes screen is then
 // closed waits on the device; after a restart on the same user data the address and the note,
@@ -37,7 +41,7 @@ describe('shared notes', () => {
 
   beforeAll(async () => {
     service = await startFakeNotesService();
-    app = await startAppOnChromium('shared-notes', { connectSources: [service.url] });
+    app = await startAppOnChromium('shared-notes');
   });
   afterAll(async () => {
     peer?.close();
@@ -55,6 +59,12 @@ describe('shared notes', () => {
     await a.page.getByTestId('shared-notes').waitFor();
   };
   const editor = (a: AppOnChromium) => a.page.getByTestId('shared-notes-text');
+  /** The connect sources of the app document's policy as served. */
+  const connectSources = (page: Page) =>
+    page.evaluate(() => {
+      const policy = document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '';
+      return /connect-src ([^;]*)/.exec(policy)?.[1]?.trim().split(/\s+/) ?? [];
+    });
 
   it('edits one note with a colleague, survives a dropped connection and a restart', async () => {
     await seedKeptAccount(app, ACCOUNT, SEEDED);
@@ -64,8 +74,18 @@ describe('shared notes', () => {
     await app.page.getByTestId('shared-notes-address').fill('ws://notes.example.com');
     await app.page.getByTestId('shared-notes-address-save').click();
     await expect.poll(() => app.page.getByTestId('shared-notes-address-error').innerText()).toContain('wss:');
+    // the document may not reach the service yet; saving its address has the host add exactly
+    // that origin, kept in its own settings, and the page reload once to take it
+    const before = await connectSources(app.page);
+    expect(before).not.toContain(service.url);
     await app.page.getByTestId('shared-notes-address').fill(service.url);
+    const reloaded = app.page.waitForEvent('load');
     await app.page.getByTestId('shared-notes-address-save').click();
+    await reloaded;
+    expect((await connectSources(app.page)).sort()).toEqual([...before, service.url].sort());
+    expect(JSON.parse(readFileSync(join(app.userData, 'config.json'), 'utf8')).notesService).toEqual({ origin: service.url });
+    await app.engineReady();
+    await openNotes(app);
     await app.page.getByTestId('shared-notes-empty').waitFor();
 
     await app.page.getByTestId('shared-notes-new').click();
@@ -111,8 +131,9 @@ describe('shared notes', () => {
     expect(service.textOf(note.id)).toBe('Venue: lake house\nDates: May 4-6\nBudget: 2000');
     service.refuseConnections(false);
 
-    restarted = await startAppOnChromium('shared-notes-restart', { userData: app.userData, connectSources: [service.url] });
+    restarted = await startAppOnChromium('shared-notes-restart', { userData: app.userData });
     await restarted.engineReady();
+    expect(await connectSources(restarted.page)).toContain(service.url);
     await openNotes(restarted);
     await restarted.page.getByTestId(`shared-notes-row-${note.id}`).click();
     const full = 'Venue: lake house\nDates: May 4-6\nBudget: 2000\nPacking list';

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { configureStore } from '@reduxjs/toolkit';
 import type { ReactNode } from 'react';
-import { useNoteDoc, useNotesClient } from './hooks';
+import { useNoteDoc, useNotesClient, useNotesTransport } from './hooks';
+import type { NotesPolicyDeps } from './notesPolicy';
 import { initialNotesState, listLoaded, noteDeleted, noteOpened, notesReducer, noteUpserted, type NotesState } from './notesSlice';
 import type { NotesTransport } from './transport';
 import type { NotesClient, NotesClientOptions, NoteSummary } from './notesClient';
@@ -114,5 +115,59 @@ describe('the notes store', () => {
     expect(state.byConversation).toEqual(byConversation);
     expect(Object.keys(state.notes).sort()).toEqual(ids);
     expect(state.openNoteId).toBe(open);
+  });
+});
+
+describe('the notes socket of a screen', () => {
+  const ADDRESS = 'ws://127.0.0.1:4100/notes';
+  const policy = (allowed: boolean, reply: unknown = { ok: true, origin: 'ws://127.0.0.1:4100' }) => {
+    const reloads: number[] = [];
+    const deps = (): NotesPolicyDeps => ({
+      document: { querySelectorAll: () => [{ getAttribute: (name: string) => (name === 'http-equiv' ? 'Content-Security-Policy' : `connect-src 'self'${allowed ? ' ws://127.0.0.1:4100' : ''}`) }] },
+      allowOrigin: async () => reply,
+      reload: () => void reloads.push(1),
+      readMark: () => undefined,
+      writeMark: () => undefined,
+    });
+    return { deps, reloads };
+  };
+  const sockets: string[] = [];
+  class FakeSocket {
+    onopen: (() => void) | null = null;
+    onclose: (() => void) | null = null;
+    onmessage: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    readyState = 0;
+    constructor(url: string) {
+      sockets.push(url);
+    }
+    send() {}
+    close() {}
+  }
+  beforeEach(() => {
+    sockets.length = 0;
+    vi.stubGlobal('WebSocket', FakeSocket);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['the policy lists the origin: the socket opens', true, undefined, { socket: true, problem: null, reloading: false }, 0],
+    ['it does not: the host is asked and the page reloads, no socket', false, undefined, { socket: false, problem: null, reloading: true }, 1],
+    ['the host refuses: its reason, no socket, no reload', false, { ok: false, error: 'not here' }, { socket: false, problem: 'not here', reloading: false }, 0],
+  ])('%s', async (_name, allowed, reply, expected, reloadCount) => {
+    const { deps, reloads } = policy(allowed, reply);
+    const { result } = renderHook(() => useNotesTransport(ADDRESS, deps));
+    await waitFor(() => expect(result.current.transport !== null || result.current.problem !== null || result.current.reloading).toBe(true));
+    expect({ socket: result.current.transport !== null, problem: result.current.problem, reloading: result.current.reloading }).toEqual(expected);
+    expect(sockets).toEqual(expected.socket ? ['ws://127.0.0.1:4100/notes'] : []);
+    expect(reloads).toHaveLength(reloadCount);
+  });
+
+  it('opens nothing without an address', async () => {
+    const { deps } = policy(true);
+    const { result } = renderHook(() => useNotesTransport(null, deps));
+    await act(async () => {});
+    expect(result.current).toEqual({ transport: null, problem: null, reloading: false });
+    expect(sockets).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
-// The notes client of a screen and the open document of a note, tied to the notes store.
+// The notes socket of a screen, its notes client and the open document of a note, tied to the
+// notes store.
 import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import type * as Y from 'yjs';
 import { NotesClient, type NotesClientOptions } from './notesClient';
-import type { NotesTransport } from './transport';
+import { createWebSocketTransport, type NotesTransport } from './transport';
+import { ensureNotesOrigin, pageNotesPolicyDeps, type NotesPolicyDeps } from './notesPolicy';
 import { errorSeen, listLoaded, noteDeleted, noteOpened, noteRenamed, noteUpserted, peerSeen, saveStateChanged } from './notesSlice';
 
 /** One client per transport and options; the previous one is destroyed first, the last one with the screen. */
@@ -53,4 +55,46 @@ export function useNoteDoc(client: NotesClient | null, noteId: string | null | u
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [client, noteId, dispatch]);
   return doc;
+}
+
+export type NotesConnection = {
+  transport: NotesTransport | null;
+  /** Why the service cannot be reached from here; null while it can (or is being made reachable). */
+  problem: string | null;
+  /** The page is reloading so that its policy lets it reach the service. */
+  reloading: boolean;
+};
+
+const NO_CONNECTION: NotesConnection = { transport: null, problem: null, reloading: false };
+
+/**
+ * The socket to the notes address, opened once this document's policy lets it reach the
+ * service (the host is asked for the origin and the page reloads when it does not yet).
+ */
+export function useNotesTransport(address: string | null, policyDeps: () => NotesPolicyDeps = pageNotesPolicyDeps): NotesConnection {
+  const [connection, setConnection] = useState<NotesConnection>(NO_CONNECTION);
+  useEffect(() => {
+    setConnection(NO_CONNECTION);
+    if (!address) return undefined;
+    let gone = false;
+    let made: NotesTransport | null = null;
+    void ensureNotesOrigin(address, policyDeps()).then((outcome) => {
+      if (gone) return;
+      if (outcome.kind === 'problem') return setConnection({ transport: null, problem: outcome.message, reloading: false });
+      if (outcome.kind === 'reloading') return setConnection({ transport: null, problem: null, reloading: true });
+      try {
+        made = createWebSocketTransport(address);
+      } catch (error) {
+        return setConnection({ transport: null, problem: error instanceof Error ? error.message : String(error), reloading: false });
+      }
+      setConnection({ transport: made, problem: null, reloading: false });
+    });
+    return () => {
+      gone = true;
+      made?.close();
+    };
+    // the policy's reader is read once per address
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [address]);
+  return connection;
 }

@@ -9,6 +9,7 @@ describe('the notes service address', () => {
     ['ws to this machine', ' ws://127.0.0.1:4100 ', 'ws://127.0.0.1:4100/'],
     ['ws to localhost', 'ws://localhost:4100', 'ws://localhost:4100/'],
     ['ws to another machine', 'ws://notes.acme.example', null],
+    ['ws to another loopback address', 'ws://127.0.0.2:4100', null],
     ['ws to a name that only starts like loopback', 'ws://127.0.0.1.acme.example', null],
     ['https', 'https://notes.acme.example', null],
     ['no address', '', null],

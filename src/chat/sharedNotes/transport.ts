@@ -32,7 +32,7 @@ export type WebSocketTransportOptions = {
   schedule?: (work: () => void, ms: number) => unknown;
 };
 
-const isLoopback = (host: string): boolean => host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+const isLoopback = (host: string): boolean => host === 'localhost' || host === '127.0.0.1';
 
 /** The address must be wss:, or ws: to a loopback host. */
 export function checkNotesAddress(address: string): string {

@@ -5,9 +5,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { createWebSocketTransport, type NotesTransport } from '../../chat/sharedNotes/transport';
 import { notesAddressIn } from '../../chat/sharedNotes/notesAddress';
-import { useNotesClient } from '../../chat/sharedNotes/hooks';
+import { useNotesClient, useNotesTransport } from '../../chat/sharedNotes/hooks';
 import { unsavedNotesKeep } from '../../chat/sharedNotes/unsavedKeep';
 import { errorSeen, noteOpened, selectConversationNoteIds, selectNotesState, type SaveState } from '../../chat/sharedNotes/notesSlice';
 import { NoteEditor, NotesAddressForm, noteStyles, useNotesColors } from './noteParts';
@@ -29,24 +28,7 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
   const colors = useNotesColors();
   const address = useSelector(notesAddressIn);
   const [editingAddress, setEditingAddress] = useState(false);
-  const [transport, setTransport] = useState<NotesTransport | null>(null);
-  const [transportProblem, setTransportProblem] = useState<string | null>(null);
-  useEffect(() => {
-    if (!address) return undefined;
-    let made: NotesTransport;
-    try {
-      made = createWebSocketTransport(address);
-    } catch (error) {
-      setTransportProblem(error instanceof Error ? error.message : String(error));
-      return undefined;
-    }
-    setTransportProblem(null);
-    setTransport(made);
-    return () => {
-      setTransport(null);
-      made.close();
-    };
-  }, [address]);
+  const { transport, problem, reloading } = useNotesTransport(address);
   const options = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail) } : null), [params.accountEmail]);
   const client = useNotesClient(transport, options);
   const { notes, openNoteId, saveState, error } = useSelector(selectNotesState);
@@ -60,7 +42,8 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
 
   let body: React.ReactNode;
   if (!address || editingAddress) body = <NotesAddressForm initial={address ?? ''} onSaved={() => setEditingAddress(false)} />;
-  else if (transportProblem) body = <Text variant="body" tone="danger" testID="shared-notes-unavailable">{transportProblem}</Text>;
+  else if (problem) body = <Text variant="body" tone="danger" testID="shared-notes-unavailable">{problem}</Text>;
+  else if (reloading) body = <Text variant="body" tone="secondary" testID="shared-notes-allowing">{t('shared_notes_allowing', { defaultValue: 'Allowing the notes service…' })}</Text>;
   else if (!client) body = null;
   else
     body = (

@@ -6,9 +6,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'r
 import { useTranslation } from 'react-i18next';
 import { SPACING, TYPE } from '../../../chat/chatPalette';
 import { useSelector } from 'react-redux';
-import { createWebSocketTransport, type NotesTransport } from '../../../chat/sharedNotes/transport';
+import type { NotesTransport } from '../../../chat/sharedNotes/transport';
 import { notesAddressIn } from '../../../chat/sharedNotes/notesAddress';
-import { useNotesClient } from '../../../chat/sharedNotes/hooks';
+import { NOTES_APP_ID } from '../../../chat/sharedNotes/notesBackend';
+import { useNotesClient, useNotesTransport } from '../../../chat/sharedNotes/hooks';
 import { unsavedNotesKeep } from '../../../chat/sharedNotes/unsavedKeep';
 import { NoteEditor, NotesAddressForm } from '../../sharedNotes/noteParts';
 import type { NotesSessionProps } from '../../../chat/chatServices';
@@ -32,25 +33,9 @@ export function GroupNotesScreen({ params, onClose }: { params: GroupNotesParams
   const [conversations, setConversations] = useState<string[] | null>(params.conversationId ? [params.conversationId] : null);
   const [state, setState] = useState<NotesSearchState | null>(null);
   const address = useSelector(notesAddressIn);
-  const [addressTransport, setAddressTransport] = useState<NotesTransport | null>(null);
-  const [transportProblem, setTransportProblem] = useState<string | null>(null);
-  useEffect(() => {
-    if (backend || !address) return undefined;
-    let made: NotesTransport;
-    try {
-      made = createWebSocketTransport(address);
-    } catch (error) {
-      setTransportProblem(error instanceof Error ? error.message : String(error));
-      return undefined;
-    }
-    setTransportProblem(null);
-    setAddressTransport(made);
-    return () => {
-      setAddressTransport(null);
-      made.close();
-    };
-  }, [address]);
-  const notesBackend: NotesBackend | null = useMemo(() => backend ?? (addressTransport ? { transport: addressTransport, mode: 'remote' } : null), [addressTransport]);
+  // the notes address's socket, only while no notes service is installed
+  const { transport: addressTransport, problem: transportProblem, reloading } = useNotesTransport(backend ? null : address);
+  const notesBackend: NotesBackend | null = useMemo(() => backend ?? (addressTransport ? { transport: addressTransport, mode: 'remote', configuredAppId: NOTES_APP_ID } : null), [addressTransport]);
   const clientOptions = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail) } : null), [params.accountEmail]);
   const client = useNotesClient(notesBackend?.transport ?? null, clientOptions);
   const [chosen, setChosen] = useState<string | null>(params.initialNoteId ?? null);
@@ -96,6 +81,7 @@ export function GroupNotesScreen({ params, onClose }: { params: GroupNotesParams
 
   let body: React.ReactNode;
   if (!notesBackend && !address) body = <NotesAddressForm initial="" onSaved={() => undefined} />;
+  else if (!notesBackend && reloading) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-allowing">{t('shared_notes_allowing', { defaultValue: 'Allowing the notes service…' })}</Text>;
   else if (!notesBackend) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-unavailable">{transportProblem ?? t('chat2_notes_unavailable', { defaultValue: 'Shared notes are not available on this device yet.' })}</Text>;
   else if (conversations !== null && conversations.length === 0) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-no-conversation">{t('chat2_notes_no_conversation', { defaultValue: 'This group has no conversation to keep notes in.' })}</Text>;
   else if (!state || !state.settled) body = <Text style={[TYPE.body as TextStyle, { color: palette.sub }]} testID="chat2-notes-loading">{t('chat2_notes_loading', { defaultValue: 'Looking for notes…' })}</Text>;
