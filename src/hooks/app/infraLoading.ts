@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 import { isInfraUp } from '../../services/mailOperations';
-import { readAppGlobal } from '../../pageContext/appGlobals';
+import { ensureLatch } from '../../pageContext/latches';
 import { consumeInfraStallArmed } from '../../featureFlags/infraStall';
 import { loadClientSettings } from '../../redux/clientSettingsSlice';
 import { readStoredClientSettings } from '../../settings/settingsPersistence';
@@ -23,15 +23,12 @@ export function useInfraLoading(): boolean {
   useEffect(() => {
     if (!loading || stalled()) return undefined;
     let live = true;
-    const latch = readAppGlobal('infraLoadedPromise');
-    if (latch && typeof latch.then === 'function') {
-      latch.then(
-        () => {
-          if (live) setLoading(false);
-        },
-        () => undefined,
-      );
-    }
+    ensureLatch('infraLoadedPromise').then(
+      () => {
+        if (live) setLoading(false);
+      },
+      () => undefined,
+    );
     return () => {
       live = false;
     };

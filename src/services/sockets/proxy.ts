@@ -91,9 +91,9 @@ export function resolveProxySettings(account: unknown, accountId?: unknown, read
 }
 
 /** The proxy of the account a socket names: its account id as text, or {account, accountId}. */
-export function proxyForSocketTarget(target: unknown): ProxyRecord {
-  if (typeof target === 'string' || typeof target === 'number') return resolveProxySettings(undefined, String(target));
-  if (isRecord(target)) return resolveProxySettings(target.account, target.accountId);
+export function proxyForSocketTarget(target: unknown, read: () => string | undefined = () => readLocalText('clientSettings')): ProxyRecord {
+  if (typeof target === 'string' || typeof target === 'number') return resolveProxySettings(undefined, String(target), read);
+  if (isRecord(target)) return resolveProxySettings(target.account, target.accountId, read);
   return { enabled: false };
 }
 
