@@ -118,7 +118,7 @@ describe('network state and language in the app', () => {
     await gateway?.stop();
   });
 
-  it('going offline tells the engine; coming back tells it and asks the gateway client to connect', async () => {
+  it('going offline disconnects the gateway socket; coming back asks the gateway client to connect, and it does', async () => {
     const page = app.page;
     await page.evaluate(() => {
       const w = window as unknown as PageWindow;
@@ -129,15 +129,16 @@ describe('network state and language in the app', () => {
         return original(...args);
       };
     });
-    const online = () => page.evaluate(() => (window as unknown as PageWindow).universe.online);
-    expect(await online()).toBe(true);
+    const connects = () => page.evaluate(() => (window as unknown as PageWindow).__connects as number);
+    expect(gateway.connectedCount()).toBe(1);
     // the window's own network events, as the browser fires them
     await page.evaluate(() => window.dispatchEvent(new Event('offline')));
-    await expect.poll(online, { timeout: 10_000 }).toBe(false);
-    expect(await page.evaluate(() => (window as unknown as PageWindow).__connects)).toBe(0);
+    await expect.poll(() => gateway.connectedCount(), { timeout: 10_000 }).toBe(0);
+    expect(await connects()).toBe(0);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await expect.poll(online, { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => page.evaluate(() => (window as unknown as PageWindow).__connects), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(connects, { timeout: 5_000 }).toBeGreaterThan(0);
+    await gateway.waitForConnections(1, 20_000);
+    await page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 20_000 });
   }, 60_000);
 
   it('the device language saved as a code is written back as "default", and a forced English as "en", kept over a restart', async () => {
