@@ -1,7 +1,6 @@
 // The root's start: the app event bus listeners and the in-page debug log it shows.
 import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
-import { debugLog } from '../../boot/debugLog';
 import { readAppGlobal } from '../../pageContext/appGlobals';
 import { nativeLog } from '../../services/pageLog';
 import { EVENTS, appEventBus } from '../../utils/appEventEmitter';
@@ -30,14 +29,20 @@ export function setEventBusListeners({ dispatch, setLog }: EventBusTargets, bus 
   };
 }
 
+/** A line of the in-page debug log, through the writer the start installed. */
+function debugLine(text: string): void {
+  const write = readAppGlobal('debugLog');
+  if (typeof write === 'function') write(2, text);
+}
+
 export function useAppInitHandlers(): string {
   const dispatch = useDispatch();
   const [log, setLog] = useState(INITIAL_LOG_TEXT);
   useEffect(() => {
     nativeLog('[app-root] start handlers');
-    debugLog(2, 'app root: installing the event bus listeners');
+    debugLine('app root: installing the event bus listeners');
     const off = setEventBusListeners({ dispatch, setLog });
-    debugLog(2, 'app root: event bus listeners installed');
+    debugLine('app root: event bus listeners installed');
     let timer: ReturnType<typeof setInterval> | undefined;
     if ((readAppGlobal('debugLogLevel') ?? 0) > 0) {
       let published: string | undefined;
