@@ -17,7 +17,6 @@ import { installIconFontFaces } from './components/icons/iconFonts';
 import { i18n } from './i18n';
 import { createAppStore } from './redux/store';
 import { loadClientSettings } from './redux/clientSettingsSlice';
-import { migrateFooterPreferences } from './components/settings/signature/footer';
 import { readStoredClientSettings } from './settings/settingsPersistence';
 import { installSqliteOpener } from './services/sqlite';
 import { writeLog } from './services/pageLog';
@@ -31,6 +30,7 @@ import { installMailOperations } from './services/mailOperations/install';
 import { listOpenGate, listOperations } from './services/mailOperations/mailOperations';
 import { startMailEngineLoad } from './services/engineLoader';
 import { initInfraHost } from './services/hostSetup';
+import { proxyForSocketTarget } from './services/sockets';
 import { lifecyclePushHandlers } from './services/lifecycle';
 import { setLifecycleHandlers } from './boot/lifecycleListeners';
 import { isCrashLoopStart } from '../common/crashLoop';
@@ -62,8 +62,9 @@ publishBootAssetBase(new URL(import.meta.env.BASE_URL || '/', document.baseURI).
 // This build carries no native host: the context has the operations layer's list operations
 // and open gate, and no native modules or hooks.
 const context = createPageContext({ listOperations, listOpenGate });
-// Mail sockets ride on the host's socket channels; published before the engine loads.
-publishGoTcpSocket(createGoTcpSocket({ getRoute: genericRoute }));
+// Mail sockets ride on the host's socket channels; published before the engine loads. A socket
+// opened for an account goes through that account's SOCKS proxy.
+publishGoTcpSocket(createGoTcpSocket({ getRoute: genericRoute, resolveProxy: proxyForSocketTarget }));
 
 // the switches read the UI kit's values through these readers from the first screen on
 installFeatureFlagUiFacts(featureFlagUiFacts);
@@ -77,10 +78,9 @@ migratePellumUiDefaultsV1();
 publishPellumSendInfraNativeToInfra();
 publishPellumWeblibReceiveToInfra();
 const store = createAppStore();
-// the client settings saved after each edit come back at start
+// the client settings saved after each edit come back before the first screen draws; the
+// root loads them again once the engine has loaded (useClientSettingsLoader)
 store.dispatch(loadClientSettings(readStoredClientSettings() as never));
-// once per profile, over the accounts the settings hold now
-migrateFooterPreferences(store.getState().clientSettingsSlice.accounts as never);
 AppRegistry.registerComponent(appJson.name, () => createRootComponent(store, i18n));
 AppRegistry.runApplication(appJson.name, { initialProps: {}, rootTag: document.getElementById('app-root') });
 

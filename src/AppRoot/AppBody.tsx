@@ -6,7 +6,6 @@ import { ToastHost } from '../components/toasts';
 import { Navigator } from '../navigation/Navigator';
 import { AppWaiting } from '../screens/AppScreens';
 import { useEngineLoaded } from '../screens/useEngineLoaded';
-import { useDesktopAccountDataReport } from '../hooks/app';
 
 const bodyStyles = ({ colors }: StyleInput) =>
   StyleSheet.create({
@@ -16,8 +15,6 @@ const bodyStyles = ({ colors }: StyleInput) =>
 export function AppBody() {
   const { styles } = useGlobalStyles({ styleFactory: bodyStyles });
   const loaded = useEngineLoaded();
-  // the desktop host learns each account's notification settings
-  useDesktopAccountDataReport();
   return (
     <View style={styles.body} testID="app-body">
       {loaded ? <Navigator /> : <AppWaiting />}

@@ -8,6 +8,7 @@ import { ThemeProvider } from '../components/theme/ThemeProvider';
 import { OverlayHost, SheetProvider } from '../components/sheets';
 import { isKestrowBrand } from '../config/brand';
 import { AppBody } from './AppBody';
+import { AppHooks } from './AppHooks';
 import { LockScreenProvider } from '../screens/settings/lock/LockScreenProvider';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { installAppErrorHandlers, installKilledNotificationActions } from './errorHandlers';
@@ -76,6 +77,7 @@ export function AppRoot() {
               <ShortcutNavigationContext.Provider value={shortcutNavigation}>
                 <AppBody />
                 <PageKeys />
+                <AppHooks />
               </ShortcutNavigationContext.Provider>
               <OverlayHost />
             </LockScreenProvider>

@@ -1,5 +1,5 @@
-// The entry's style element: the icon font faces, unset scrollbar tracks and the centring of
-// the context-menu drawing.
+// The entry's style element: the icon font faces and the centring of the context-menu drawing.
+// The scrollbar rules follow the theme and are the root's own (useWebScrollbarStyles).
 import { ICON_FONT_FAMILIES, iconFontAssets } from './iconFontAssets';
 
 export const ENTRY_STYLE_ID = 'entry-styles';
@@ -11,7 +11,6 @@ export function entryStyleText(): string {
   });
   return [
     ...faces,
-    '::-webkit-scrollbar-track { background: unset !important; }',
     'div:has(> #context_menu_svg_container) { align-self: center; }',
   ].join('\n');
 }

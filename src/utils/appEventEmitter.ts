@@ -121,6 +121,9 @@ export const EVENTS = Object.freeze({
   CLOSE_COMPOSE_MODAL: 'closeComposeModal',
   ORBIN_SHEET_VISIBILITY_CHANGED: 'orbinSheetVisibilityChanged',
   LATER_STATE_CLEARED: 'laterStateCleared',
+  // a store action from code that holds no store, and a new debug log text for the root
+  STORE_ACTION: 'storeAction',
+  DEBUG_LOG_TEXT: 'debugLogText',
 });
 
 /** The app event bus: the composer must close, the assistant sheet was shown or hidden, the later board was cleared. */

@@ -35,7 +35,7 @@ export function registerTcpIpc(deps: TcpIpcDeps): void {
   registered.add(channels);
   for (const channel of TCP_REQUEST_CHANNELS) {
     channels.on(channel, (event: ChannelEvent, payload: unknown) => {
-      tcpPc[channel](payload).then(
+      tcpPc[channel](payload, event?.sender ?? undefined).then(
         (result) => reply(event, `${channel}Reply`, tcpReplyEnvelope(payload, result, log), log),
         // A malformed request gets no reply; the page's own time limits cover it.
         (error: unknown) => log.error(`[tcp] ${channel} refused:`, error instanceof Error ? error.message : String(error)),

@@ -160,6 +160,22 @@ describe('plain sockets', () => {
   });
 });
 
+describe('the opening page', () => {
+  it("a socket's data, failure and end go to the window that opened it, not to the first window", async () => {
+    const echo = await serve(startEchoServer());
+    const h = harness();
+    const second = h.shell.windows.create();
+    const ofSecond = () => second.webContents.pushes.map((p) => p.channel);
+    await h.pc.tcpConnect(JSON.stringify({ content: { socketId: 's2', host: '127.0.0.1', port: echo.port } }), second.webContents);
+    await h.pc.tcpSend(JSON.stringify({ content: { socketId: 's2', base64data: Buffer.from('hi').toString('base64') } }), second.webContents);
+    await expect.poll(ofSecond).toEqual(['tcpData']);
+    // a refused connect gets no reply: only its pushes tell
+    void h.pc.tcpConnect(JSON.stringify({ content: { socketId: 's3', host: '127.0.0.1', port: 1 } }), second.webContents);
+    await expect.poll(ofSecond).toEqual(['tcpData', 'tcpError', 'tcpEnd']);
+    expect(h.window.webContents.pushes).toEqual([]);
+  });
+});
+
 describe('TLS', () => {
   it('STARTTLS: three sends made during the upgrade reach the server over TLS, in order, after the handshake', async () => {
     const server = await serve(startStartTlsServer());

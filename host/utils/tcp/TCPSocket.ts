@@ -17,8 +17,14 @@ import type {
   TcpUpgradeRequest,
 } from './types.js';
 
+/** The page that opened a socket: its pushes go back to it. */
+export interface PushTarget {
+  send(channel: string, payload: unknown): void;
+  isDestroyed(): boolean;
+}
+
 export interface TcpSocketDeps {
-  /** Pushes go to the first of these windows. */
+  /** Pushes of a socket whose opener is not known go to the first of these windows. */
   windows: { getAllWindows(): ShellWindow[] };
   log: HostLog;
 }
@@ -35,6 +41,8 @@ interface Connection {
   handshake: 'socks' | 'tls' | null;
   failed: boolean;
   ended: boolean;
+  /** The page that sent the connect request. */
+  opener?: PushTarget;
 }
 
 /** The table key of a socket id; bad ids fail with a clear error. */
@@ -87,7 +95,7 @@ export class TCPSocket {
 
   constructor(private readonly deps: TcpSocketDeps) {}
 
-  connect(request: TcpConnectRequest, done: Done): void {
+  connect(request: TcpConnectRequest, done: Done, opener?: PushTarget): void {
     const content = readConnect(request);
     const key = socketKey(content.socketId, 'tcpConnect');
     const socket = new net.Socket();
@@ -100,6 +108,7 @@ export class TCPSocket {
       handshake: null,
       failed: false,
       ended: false,
+      opener,
     };
     this.connections.set(socket, conn);
     // Recorded before returning: a request handled next already finds the socket.
@@ -110,7 +119,7 @@ export class TCPSocket {
   onConnect(socket: net.Socket, content: TcpConnectContent, done: Done): void {
     const conn = this.connections.get(socket)!;
     const { log } = this.deps;
-    const pushData = (chunk: Buffer) => this.sendToRenderer('tcpData', { data: chunk, socketId: content.socketId });
+    const pushData = (chunk: Buffer) => this.sendToRenderer('tcpData', { data: chunk, socketId: content.socketId }, conn.opener);
     // With `ssl`, writes wait from the start: nothing goes out in the clear before TLS.
     const beforeTls = content.ssl === true ? this.makeWaiter(conn.key) : null;
     const connected = () => {
@@ -248,7 +257,7 @@ export class TCPSocket {
       release();
       done();
     });
-    secure.on('data', (chunk: Buffer) => this.sendToRenderer('tcpData', { data: chunk, socketId: request.socketId }));
+    secure.on('data', (chunk: Buffer) => this.sendToRenderer('tcpData', { data: chunk, socketId: request.socketId }, conn.opener));
     secure.on('end', () => this.handleSocketClose(request, secure));
     secure.on('error', (error) => this.fail(conn, error));
     secure.on('close', () => {
@@ -263,7 +272,7 @@ export class TCPSocket {
     if (!conn.failed && !conn.ended) {
       conn.failed = true;
       this.handleSocketError(error, { socketId: conn.socketId });
-      this.sendToRenderer('tcpError', { error: errorFields(error), socketId: conn.socketId });
+      this.sendToRenderer('tcpError', { error: errorFields(error), socketId: conn.socketId }, conn.opener);
     }
     this.finish(conn);
   }
@@ -300,7 +309,16 @@ export class TCPSocket {
     if (conn) this.finish(conn);
   }
 
-  sendToRenderer(channel: string, payload: unknown): void {
+  sendToRenderer(channel: string, payload: unknown, opener?: PushTarget): void {
+    if (opener) {
+      // the socket ids are the opening page's own: another window must not hear them
+      try {
+        if (!opener.isDestroyed()) opener.send(channel, payload);
+      } catch (error) {
+        this.deps.log.warn(`[tcp] push on ${channel} failed:`, (error as Error).message);
+      }
+      return;
+    }
     let first: ShellWindow | undefined;
     try {
       first = this.deps.windows.getAllWindows()[0];
@@ -320,7 +338,7 @@ export class TCPSocket {
   private finish(conn: Connection): void {
     if (conn.ended) return;
     conn.ended = true;
-    this.sendToRenderer('tcpEnd', { socketId: conn.socketId });
+    this.sendToRenderer('tcpEnd', { socketId: conn.socketId }, conn.opener);
   }
 
   private makeWaiter(key: string): () => void {

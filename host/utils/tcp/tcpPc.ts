@@ -1,9 +1,10 @@
 // The request adapter: a channel's JSON text in, a table operation out, settled when the
 // table reports completion. One table serves the whole host process.
-import { TCPSocket, type TcpSocketDeps } from './TCPSocket.js';
+import { TCPSocket, type PushTarget, type TcpSocketDeps } from './TCPSocket.js';
 import type { TcpRequestChannel } from './types.js';
 
-export type TcpPc = Readonly<Record<TcpRequestChannel, (payload: unknown) => Promise<void>>>;
+/** Each request with the page that sent it (a connect's pushes go back to that page). */
+export type TcpPc = Readonly<Record<TcpRequestChannel, (payload: unknown, sender?: PushTarget) => Promise<void>>>;
 
 type TableOperation = 'connect' | 'close' | 'send' | 'upgradeToSecure';
 const OPERATIONS: Record<TcpRequestChannel, TableOperation> = {
@@ -25,12 +26,12 @@ function parseRequest(channel: string, payload: unknown): unknown {
 
 /** The adapter over one socket table. */
 export function createTcpPc(table: Pick<TCPSocket, TableOperation>): TcpPc {
-  const adapter = {} as Record<TcpRequestChannel, (payload: unknown) => Promise<void>>;
+  const adapter = {} as Record<TcpRequestChannel, (payload: unknown, sender?: PushTarget) => Promise<void>>;
   for (const [channel, operation] of Object.entries(OPERATIONS) as Array<[TcpRequestChannel, TableOperation]>) {
-    adapter[channel] = (payload) =>
+    adapter[channel] = (payload, sender) =>
       new Promise<void>((resolve) => {
         const request = parseRequest(channel, payload);
-        (table[operation] as (request: unknown, done: () => void) => void).call(table, request, () => resolve());
+        (table[operation] as (request: unknown, done: () => void, sender?: PushTarget) => void).call(table, request, () => resolve(), sender);
       });
   }
   return Object.freeze(adapter);

@@ -1,7 +1,7 @@
 // The SOCKS proxy an account's sockets go through, from the stored client settings. Proxy
 // passwords are kept per account in secure storage; a copy loaded at start answers here.
 import { getTCPSocket } from '../../pageContext/engineGlobals';
-import { readLocalText } from '../../utils/kvStorage/webStorage';
+import { readLocalText, writeLocalText } from '../../utils/kvStorage/webStorage';
 import type { PageSecureStorage } from '../secureStorage';
 
 type Rec = Record<string, unknown>;
@@ -13,15 +13,42 @@ export const proxyPasswordKey = (accountId: string): string => `proxy_password::
 
 const passwords = new Map<string, string>();
 
-/** Loads the kept passwords of the accounts that have a custom proxy. */
-export async function loadProxyPasswords(secure: PageSecureStorage, read: () => string | undefined = () => readLocalText('clientSettings')): Promise<void> {
-  const accounts = accountsOf(read());
+/**
+ * Loads the kept passwords of the accounts that have a custom proxy. A password an older
+ * setup left in the stored settings moves to secure storage first and leaves the settings;
+ * without secure storage it stays where it is.
+ */
+export async function loadProxyPasswords(
+  secure: PageSecureStorage,
+  read: () => string | undefined = () => readLocalText('clientSettings'),
+  write: (text: string) => unknown = (text) => writeLocalText('clientSettings', text),
+): Promise<void> {
+  const text = read();
+  const accounts = accountsOf(text);
+  let moved = false;
   for (const [id, entry] of Object.entries(accounts)) {
     const proxy = isRecord(entry) && isRecord(entry.proxySettings) ? entry.proxySettings : undefined;
-    if (proxy?.mode !== 'custom') continue;
+    if (!proxy) continue;
+    if ('password' in proxy && secure.available) {
+      const clear = proxy.password;
+      try {
+        if (typeof clear === 'string' && clear !== '') await secure.set(proxyPasswordKey(id), clear);
+        delete proxy.password;
+        moved = true;
+      } catch {
+        // kept in the settings until a later start can move it
+      }
+    }
+    if (proxy.mode !== 'custom') continue;
     const kept = await secure.get(proxyPasswordKey(id)).catch(() => null);
     if (kept !== null) passwords.set(id, kept);
     else passwords.delete(id);
+  }
+  if (moved && text) {
+    const parsed = JSON.parse(text) as Rec;
+    if (isRecord(parsed.accountSettings) && isRecord(parsed.accountSettings.accounts)) parsed.accountSettings.accounts = accounts;
+    else parsed.accounts = accounts;
+    write(JSON.stringify(parsed));
   }
 }
 
@@ -61,6 +88,13 @@ export function resolveProxySettings(account: unknown, accountId?: unknown, read
   } catch {
     return { enabled: false };
   }
+}
+
+/** The proxy of the account a socket names: its account id as text, or {account, accountId}. */
+export function proxyForSocketTarget(target: unknown, read: () => string | undefined = () => readLocalText('clientSettings')): ProxyRecord {
+  if (typeof target === 'string' || typeof target === 'number') return resolveProxySettings(undefined, String(target), read);
+  if (isRecord(target)) return resolveProxySettings(target.account, target.accountId, read);
+  return { enabled: false };
 }
 
 export const TCP_SOCKET_MISSING = '[mail-v2][web] navigator.TCPSocket is not installed — infra has not booted yet';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PageSecureStorage } from '../secureStorage';
-import { loadProxyPasswords, resetProxyPasswordsForTests, resolveProxySettings, TCP_SOCKET_MISSING, webSocketStaticFor } from './proxy';
+import { loadProxyPasswords, proxyForSocketTarget, resetProxyPasswordsForTests, resolveProxySettings, TCP_SOCKET_MISSING, webSocketStaticFor } from './proxy';
 import { SocketRequestQueue, type EventSocket } from './SocketRequestQueue';
 
 const settings = JSON.stringify({
@@ -35,6 +35,48 @@ describe('resolveProxySettings', () => {
     const kept = new Map([['proxy_password::4', 'from-keyring']]);
     await loadProxyPasswords({ get: async (key: string) => kept.get(key) ?? null } as unknown as PageSecureStorage, read);
     expect(resolveProxySettings(undefined, '4', read)).toMatchObject({ socksPassword: 'from-keyring' });
+  });
+});
+
+describe('moving clear proxy passwords', () => {
+  const fakeSecure = (available: boolean, failSet = false) => {
+    const kept = new Map<string, string>();
+    const secure = {
+      available,
+      get: async (key: string) => kept.get(key) ?? null,
+      set: async (key: string, value: string) => {
+        if (failSet) throw new Error('keyring locked');
+        kept.set(key, value);
+      },
+    } as unknown as PageSecureStorage;
+    return { secure, kept };
+  };
+
+  it.each([
+    ['with a keyring: moved, gone from the text, answered', true, false, { kept: [['proxy_password::4', 'in-clear']], written: true, password: 'in-clear' }],
+    ['a failing keyring: the text keeps it', true, true, { kept: [], written: false, password: undefined }],
+    ['without a keyring: the text keeps it', false, false, { kept: [], written: false, password: undefined }],
+  ])('%s', async (_name, available, failSet, expected) => {
+    const { secure, kept } = fakeSecure(available, failSet);
+    const writes: string[] = [];
+    await loadProxyPasswords(secure, read, (text) => void writes.push(text));
+    expect([...kept]).toEqual(expected.kept);
+    expect(writes.length > 0).toBe(expected.written);
+    if (expected.written) {
+      const after = JSON.parse(writes[0]!);
+      expect(after.accounts['4'].proxySettings).toEqual({ mode: 'custom', host: '127.0.0.1', port: 1080, username: 'ann' });
+      expect(after.accounts['5']).toEqual(JSON.parse(settings).accounts['5']);
+      expect(writes[0]).not.toContain('in-clear');
+    }
+    expect(resolveProxySettings(undefined, '4', read)).toMatchObject({ socksPassword: expected.password });
+  });
+});
+
+describe('proxyForSocketTarget', () => {
+  it('names the account by id text or by record; anything else goes direct', () => {
+    expect(proxyForSocketTarget('6', read)).toMatchObject({ enabled: true, socksHost: '10.0.0.6' });
+    expect(proxyForSocketTarget({ account: 'ANN@x.example' }, read)).toMatchObject({ enabled: true, socksHost: '127.0.0.1' });
+    expect(proxyForSocketTarget(undefined, read)).toEqual({ enabled: false });
   });
 });
 

@@ -80,6 +80,36 @@ describe('goTcpSocket: requests', () => {
     expect(() => b.resume()).toThrow(RESUME_UNSUPPORTED);
   });
 
+  it('a fifth argument naming an account takes the resolver\'s proxy at each open; a record given is used as it is', () => {
+    const { route, sent } = fakeRoute();
+    let port = 1080;
+    const asked: unknown[] = [];
+    const factory = createGoTcpSocket({
+      getRoute: () => route,
+      resolveProxy: (target) => {
+        asked.push(target);
+        if (target === 'broken') throw new Error('unreadable');
+        return target === 'acct-1' ? { enabled: true, socksHost: '127.0.0.1', socksPort: port, socksUsername: 'u', socksPassword: 'kept' } : 'not a record';
+      },
+    });
+    factory.open('imap.example.org', 993, {}, 'imap', 'acct-1');
+    port = 1090;
+    factory.open('imap.example.org', 993, {}, 'imap', 'acct-1');
+    factory.open('imap.example.org', 993, {}, 'imap', 'acct-2');
+    factory.open('imap.example.org', 993, {}, 'imap', 'broken');
+    factory.open('imap.example.org', 993, {}, 'imap', { enabled: false });
+    factory.open('imap.example.org', 993, {}, 'imap');
+    expect(sent.map((s) => s.body.content.proxySettings)).toEqual([
+      { enabled: true, socksHost: '127.0.0.1', socksPort: 1080, socksUsername: 'u', socksPassword: 'kept' },
+      { enabled: true, socksHost: '127.0.0.1', socksPort: 1090, socksUsername: 'u', socksPassword: 'kept' },
+      { enabled: false },
+      { enabled: false },
+      { enabled: false },
+      { enabled: false },
+    ]);
+    expect(asked).toEqual(['acct-1', 'acct-1', 'acct-2', 'broken']);
+  });
+
   it('gives every socket its own id, also across factories of one page', () => {
     const { route, sent } = fakeRoute();
     const one = createGoTcpSocket({ getRoute: () => route });

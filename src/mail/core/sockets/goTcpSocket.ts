@@ -207,9 +207,25 @@ class HostChannelSocket implements MailSocket {
   }
 }
 
+/** The proxy of the account a socket is opened for: `extra` names it (an account id, or {account, accountId}). */
+export type ProxyResolver = (extra: unknown) => unknown;
+
 export interface GoTcpSocketOptions {
   /** The generic route; read on every open, so a route that appears later is used. */
   getRoute?: RouteAccessor;
+  /** Asked at every open whose `extra` is not a proxy record itself, so a changed setting applies to the next connection. */
+  resolveProxy?: ProxyResolver;
+}
+
+function proxyFor(extra: unknown, resolve: ProxyResolver | undefined): ProxyRecord {
+  if (isProxyRecord(extra)) return extra;
+  if (!resolve || extra === undefined || extra === null) return { enabled: false };
+  try {
+    const resolved = resolve(extra);
+    return isProxyRecord(resolved) ? resolved : { enabled: false };
+  } catch {
+    return { enabled: false };
+  }
 }
 
 export interface GoTcpSocketFactory extends SocketFactory {
@@ -219,6 +235,7 @@ export interface GoTcpSocketFactory extends SocketFactory {
 
 export function createGoTcpSocket(options: GoTcpSocketOptions = {}): GoTcpSocketFactory {
   const getRoute = options.getRoute ?? desktopBridgeRoute;
+  const resolveProxy = options.resolveProxy;
   const prefix = documentPrefix();
   const sockets = new Map<string, HostChannelSocket>();
   let counter = 0;
@@ -266,7 +283,7 @@ export function createGoTcpSocket(options: GoTcpSocketOptions = {}): GoTcpSocket
       const record = forceArrayBuffer(options);
       counter += 1;
       const socketId = `${prefix}-${counter}`;
-      const proxySettings: ProxyRecord = isProxyRecord(extra) ? extra : { enabled: false };
+      const proxySettings = proxyFor(extra, resolveProxy);
       // Replies come on a later turn, so the socket is in the table before any arrives.
       const socket = new HostChannelSocket(link, socketId, host, port, record, counter, proxySettings);
       sockets.set(socketId, socket);
