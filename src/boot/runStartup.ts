@@ -14,7 +14,7 @@ import { startPageChatService } from './chatService';
 import { startInternalComments } from './sharedStatePublisher';
 import { installKillSwitches } from '../chat-sdk/killSwitches';
 import { getChatServices, installChatServices } from '../chat/chatServices';
-import { notesAddressIn } from '../chat/sharedNotes/notesAddress';
+import { notesAddressOf } from '../config/notesBackend';
 import { getStateIfCreated } from '../redux/storeAccess';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
@@ -80,7 +80,7 @@ export function startupSequence(
         installChatGroupsLookup(chatGroupsLookup);
         startPageChatService((transport) => armGroupsForChat(transport.rigs.map((rig) => rig.email)));
         // notes are on once the notes service's address is set
-        installChatServices({ ...getChatServices(), NotesSession: GroupNotesSession, isNotesEnabled: () => notesAddressIn(getStateIfCreated()) !== null });
+        installChatServices({ ...getChatServices(), NotesSession: GroupNotesSession, isNotesEnabled: () => notesAddressOf(getStateIfCreated()) !== null });
       },
     ],
     // comments reach colleagues through the armed rigs' outboxes; the store opens in the background

@@ -1,14 +1,13 @@
 // The notes service's address: a global setting, wss: (ws: only to this machine), else the
 // build's own. Notes are on once a usable address is there.
 import { checkNotesAddress } from './transport';
-import { NOTES_SYNC_URL } from './notesBackend';
 
 export const NOTES_ADDRESS_SETTING = 'notes_service_address';
 
 type WithSettings = { clientSettingsSlice?: { globalSettings?: Record<string, unknown> } };
 
 /** The checked address of the setting (the build's when the setting is empty); null when none or unusable. */
-export function notesAddressIn(state: unknown, buildAddress: string | null = NOTES_SYNC_URL): string | null {
+export function notesAddressIn(state: unknown, buildAddress: string | null = null): string | null {
   const value = (state as WithSettings | undefined)?.clientSettingsSlice?.globalSettings?.[NOTES_ADDRESS_SETTING];
   if (typeof value !== 'string' || value.trim() === '') return buildAddress;
   try {

@@ -1,6 +1,5 @@
-// Which notes service this build reaches: a sync address of its own, the chat gateway, or none;
-// and under which service identity. Read once from the build configuration.
-import { getBuildConfig } from '../../config/buildConfig';
+// Which notes service a build reaches: a sync address of its own, the chat gateway, or none;
+// and under which service identity (the build's values are read in src/config/notesBackend.ts).
 import { checkNotesAddress } from './transport';
 
 export type NotesBackend = { syncUrl: string | null; wireEnabled: boolean; appId: string; available: boolean };
@@ -30,11 +29,3 @@ export function resolveNotesBackend(config: NotesBuildValues, { dev }: { dev: bo
   const appId = buildText(config.notesAppId) || DEFAULT_NOTES_APP_ID;
   return { syncUrl, wireEnabled, appId, available: syncUrl !== null || wireEnabled };
 }
-
-const BACKEND = resolveNotesBackend(getBuildConfig(), { dev: false });
-export const NOTES_SYNC_URL: string | null = BACKEND.syncUrl;
-export const NOTES_WIRE_ENABLED: boolean = BACKEND.wireEnabled;
-export const NOTES_APP_ID: string = BACKEND.appId;
-export const NOTES_AVAILABLE: boolean = BACKEND.available;
-/** The service identities to try in turn: the build's, then the two known ones, each once. */
-export const NOTES_APP_ID_CANDIDATES: readonly string[] = [...new Set([NOTES_APP_ID, DEFAULT_NOTES_APP_ID, 'notes-service'])];

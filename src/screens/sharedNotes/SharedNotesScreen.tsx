@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { notesAddressIn } from '../../chat/sharedNotes/notesAddress';
+import { notesAddressOf } from '../../config/notesBackend';
 import { useNotesClient, useNotesTransport } from '../../chat/sharedNotes/hooks';
 import { unsavedNotesKeep } from '../../chat/sharedNotes/unsavedKeep';
 import { errorSeen, noteOpened, selectConversationNoteIds, selectNotesState, type SaveState } from '../../chat/sharedNotes/notesSlice';
@@ -26,7 +26,7 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
   const { t } = useTranslation();
   const dispatch = useDispatch();
   const colors = useNotesColors();
-  const address = useSelector(notesAddressIn);
+  const address = useSelector(notesAddressOf);
   const [editingAddress, setEditingAddress] = useState(false);
   const { transport, problem, reloading } = useNotesTransport(address);
   const options = useMemo(() => (params.accountEmail ? { accountEmail: params.accountEmail, keep: unsavedNotesKeep(params.accountEmail) } : null), [params.accountEmail]);

@@ -7,8 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { SPACING, TYPE } from '../../../chat/chatPalette';
 import { useSelector } from 'react-redux';
 import type { NotesTransport } from '../../../chat/sharedNotes/transport';
-import { notesAddressIn } from '../../../chat/sharedNotes/notesAddress';
-import { NOTES_APP_ID } from '../../../chat/sharedNotes/notesBackend';
+import { NOTES_APP_ID, notesAddressOf } from '../../../config/notesBackend';
 import { useNotesClient, useNotesTransport } from '../../../chat/sharedNotes/hooks';
 import { unsavedNotesKeep } from '../../../chat/sharedNotes/unsavedKeep';
 import { NoteEditor, NotesAddressForm } from '../../sharedNotes/noteParts';
@@ -32,7 +31,7 @@ export function GroupNotesScreen({ params, onClose }: { params: GroupNotesParams
   const palette = useChatPalette();
   const [conversations, setConversations] = useState<string[] | null>(params.conversationId ? [params.conversationId] : null);
   const [state, setState] = useState<NotesSearchState | null>(null);
-  const address = useSelector(notesAddressIn);
+  const address = useSelector(notesAddressOf);
   // the notes address's socket, only while no notes service is installed
   const { transport: addressTransport, problem: transportProblem, reloading } = useNotesTransport(backend ? null : address);
   const notesBackend: NotesBackend | null = useMemo(() => backend ?? (addressTransport ? { transport: addressTransport, mode: 'remote', configuredAppId: NOTES_APP_ID } : null), [addressTransport]);
