@@ -47,7 +47,8 @@ it('loads the developer tools overlay chunk once, only while it is switched on',
   expect(await app.page.getByTestId('developer-tools-overlay').count()).toBe(0);
   await dispatch('persistence/setShowDebugTools', true);
   await app.page.getByTestId('developer-tools-overlay').waitFor();
-  expect(await app.page.getByTestId('developer-tools-overlay').textContent()).toBe('Developer tools');
+  // the overlay's own readouts, the host's process figures first
+  await expect.poll(() => app.page.getByTestId('developer-tools-overlay').textContent()).toMatch(/^CPU \d+\.\d{2}%MEM \d+\.\d{2}/);
   await dispatch('persistence/setShowDebugTools', false);
   await app.page.getByTestId('developer-tools-overlay').waitFor({ state: 'detached' });
   await dispatch('persistence/setShowDebugTools', true);
