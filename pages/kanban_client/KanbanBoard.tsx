@@ -11,20 +11,34 @@ const call = (fn: unknown, ...args: unknown[]) => {
 };
 
 export function KanbanBoard(props: Props) {
-  const { theme, globals, t } = props;
+  const { theme, globals, t, createTag } = props;
   const [columns, setColumns] = useState<Columns>(() => (props.columns as Columns) ?? {});
   const [extra, setExtra] = useState<string[]>([]);
   const [drag, setDrag] = useState<{ droppableId: string; index: number } | null>(null);
   const [menu, setMenu] = useState<string | null>(null);
+  const [renaming, setRenaming] = useState<{ tag: string; name: string } | null>(null);
   useEffect(() => {
     if (props.columns) setColumns(props.columns as Columns);
   }, [props.columns]);
   useEffect(() => {
-    globals.createColumnClick = () => setExtra((list) => [...list, t('new_column')]);
+    // a host that stores columns gets the new one; the board then shows what it hands back
+    globals.createColumnClick = () => {
+      if (typeof createTag === 'function') call(createTag, { name: t('new_column') });
+      else setExtra((list) => [...list, t('new_column')]);
+    };
     return () => {
       delete globals.createColumnClick;
     };
-  }, [globals, t]);
+  }, [globals, t, createTag]);
+  const choose = (tag: string, name: string, value: string) => {
+    setMenu(null);
+    if (value === 'rename') setRenaming({ tag, name });
+    else if (value === 'delete') call(props.deleteTag, { tag });
+  };
+  const submitRename = () => {
+    if (renaming && renaming.name.trim() !== '') call(props.renameColumn, { tag: renaming.tag, name: renaming.name.trim() });
+    setRenaming(null);
+  };
   const order = [...columnOrder(props.accountId, props.ordered), ...extra.map((name) => ({ name, tag: name }))];
   const drop = (droppableId: string, index: number) => {
     if (!drag) return;
@@ -46,8 +60,24 @@ export function KanbanBoard(props: Props) {
         return (
           <section key={tag} className="column" data-testid={'kanban-column-' + tag} style={{ background: theme.background.secondary, borderColor: theme.border.primary }} onDragOver={(e) => e.preventDefault()} onDrop={() => drop(tag, items.length)}>
             <header className="column-title">
-              <b>{t(name)}</b> <span data-testid={'kanban-count-' + tag}>{countBadge(items)}</span>
-              <button type="button" aria-label="menu" onClick={() => setMenu(menu === tag ? null : tag)}>
+              {renaming?.tag === tag ? (
+                <form
+                  className="rename"
+                  onSubmit={(e) => {
+                    e.preventDefault();
+                    submitRename();
+                  }}
+                >
+                  <input autoFocus aria-label={t('rename_column')} data-testid={'kanban-rename-' + tag} value={renaming.name} onChange={(e) => setRenaming({ tag, name: e.target.value })} onKeyDown={(e) => e.key === 'Escape' && setRenaming(null)} />
+                  <button type="submit" data-testid={'kanban-rename-submit-' + tag}>
+                    ✓
+                  </button>
+                </form>
+              ) : (
+                <b data-testid={'kanban-title-' + tag}>{t(name)}</b>
+              )}{' '}
+              <span data-testid={'kanban-count-' + tag}>{countBadge(items)}</span>
+              <button type="button" aria-label="menu" data-testid={'kanban-menu-' + tag} onClick={() => setMenu(menu === tag ? null : tag)}>
                 ⋯
               </button>
             </header>
@@ -55,7 +85,7 @@ export function KanbanBoard(props: Props) {
               <ul className="menu" role="menu" style={{ background: theme.background.secondary }}>
                 {columnMenuOptions({ items }, t).map((option) => (
                   <li key={option.value}>
-                    <button type="button" role="menuitem" disabled={option.disabled} title={option.tooltip} onClick={() => setMenu(null)}>
+                    <button type="button" role="menuitem" data-testid={`kanban-menu-${tag}-${option.value}`} disabled={option.disabled} title={option.tooltip} onClick={() => choose(tag, t(name), option.value)}>
                       {option.text}
                     </button>
                   </li>

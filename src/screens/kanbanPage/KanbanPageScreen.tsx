@@ -9,7 +9,7 @@ import { useGlobalStyles } from '../../components/styles';
 import { writeLog } from '../../services/pageLog';
 import { notifyColumnsChanged } from '../../sync/laterBoard';
 import { HostedPageFrame } from '../calendarPage/hostedFrame';
-import { archiveConversations, loadBoardCards, loadColumnOrder, setSpecialFolder } from '../kanban/boardData';
+import { archiveConversations, loadBoardCards, loadColumnOrder, setSpecialFolder, storeColumn } from '../kanban/boardData';
 import { defaultCardMoveDeps, moveCard } from '../kanban/cardMove';
 import { buildColumns, type KanbanColumn } from '../kanban/columns';
 import { orderBetween, PRESET_TITLES } from '../kanban/KanbanBoardV3';
@@ -59,6 +59,14 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
           notifyColumnsChanged(String(card.id).split('.')[0]);
           void push();
           return answer;
+        },
+        accountId: async () => (await load()).accountId,
+        storedOrder: (accountId) => loadColumnOrder(accountId),
+        storeColumn: (accountId, column) => storeColumn(accountId, column),
+        newTag: () => 'column_' + crypto.randomUUID().slice(0, 8),
+        columnsChanged: (accountId) => {
+          notifyColumnsChanged(accountId);
+          void push();
         },
         openTask: (card) => openTask?.(card.id),
         close: goBack,

@@ -2,13 +2,24 @@
 // operations: its cards and columns, and its move of a card.
 import { kanbanContract } from '../../../pages/kanban_client/contract';
 import { createHostBag, isRecord, type HostBag } from '../../../pages/shared/subAppContract';
-import type { KanbanCard, KanbanColumn } from '../kanban/columns';
+import type { ColumnOrderEntry, KanbanCard, KanbanColumn } from '../kanban/columns';
+import { checkColumnName, columnWrites, type ColumnEdit, type ColumnRecord } from './columnEdits';
 
 export type KanbanBagDeps = {
   /** The in-app board's columns over the current cards. */
   columns(): Promise<KanbanColumn[]>;
   /** The in-app board's move of a card to a column at an index. */
   move(card: KanbanCard, tag: string, index: number): Promise<unknown>;
+  /** The account the board shows, or null while it shows none. */
+  accountId(): Promise<string | null>;
+  /** The account's stored column order. */
+  storedOrder(accountId: string): Promise<ColumnOrderEntry[]>;
+  /** Stores one column record of the account (a deleted one goes). */
+  storeColumn(accountId: string, column: ColumnRecord): Promise<unknown>;
+  /** A tag for a new column. */
+  newTag(): string;
+  /** After a column edit is stored. */
+  columnsChanged(accountId: string): void;
   openTask(card: KanbanCard): void;
   close(): void;
   log(line: string): void;
@@ -31,7 +42,32 @@ export function createKanbanBag(deps: KanbanBagDeps): HostBag {
     const others = (column?.cards ?? []).filter((c) => c.id !== cardId);
     return previous === '' ? 0 : others.findIndex((c) => c.id === previous) + 1;
   };
+  const edit = async (make: () => ColumnEdit) => {
+    const accountId = await deps.accountId();
+    if (!accountId) throw new Error('[kanbanPage] no account');
+    const change = make();
+    const planned = columnWrites(await deps.columns(), await deps.storedOrder(accountId), change);
+    if ('error' in planned) {
+      deps.log(`[kanbanPage] ${change.kind} of a column refused: ${planned.error}`);
+      throw new Error('[kanbanPage] ' + planned.error);
+    }
+    for (const column of planned.writes) await deps.storeColumn(accountId, column);
+    deps.columnsChanged(accountId);
+    return { tag: change.tag };
+  };
+  const named = (change: unknown) => {
+    const checked = checkColumnName(isRecord(change) ? change.name : undefined);
+    if ('error' in checked) throw new TypeError('[kanbanPage] ' + checked.error);
+    return checked.name;
+  };
+  const tagOf = (change: unknown) => {
+    if (!isRecord(change) || typeof change.tag !== 'string' || change.tag === '') throw new TypeError('[kanbanPage] no column');
+    return change.tag;
+  };
   return createHostBag(kanbanContract, {
+    renameColumn: (change) => edit(() => ({ kind: 'rename', tag: tagOf(change), name: named(change) })),
+    deleteTag: (change) => edit(() => ({ kind: 'delete', tag: tagOf(change) })),
+    createTag: (change) => edit(() => ({ kind: 'create', tag: deps.newTag(), name: named(change) })),
     getKanbanItems: async () => columnsMap(await deps.columns()),
     getOverdueItems: async () => (await deps.columns()).find((c) => c.tag === 'overdue')?.cards ?? [],
     handleKanbanMove: async (change) => {
