@@ -1,6 +1,6 @@
 // The board: columns in their order, cards dragged between them, the column menu; a drop ends
 // in the move step, whose changes reach the host's reorder and move callbacks.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { archiveItem, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, moveStep, type ArchiveDeps } from './board';
 import type { BoardTheme, Columns, KanbanOrder, TaskItem } from './contract';
 
@@ -84,11 +84,11 @@ export function KanbanBoard(props: Props) {
             {menu === tag ? (
               <ul className="menu" role="menu" style={{ background: theme.background.secondary }}>
                 {columnMenuOptions({ items }, t).map((option) => (
-                  <li key={option.value}>
-                    <button type="button" role="menuitem" data-testid={`kanban-menu-${tag}-${option.value}`} disabled={option.disabled} title={option.tooltip} onClick={() => choose(tag, t(name), option.value)}>
+                  <HoverTip key={option.value} tip={option.tooltip} theme={theme} testID={`kanban-menu-${tag}-${option.value}-tip`}>
+                    <button type="button" role="menuitem" data-testid={`kanban-menu-${tag}-${option.value}`} disabled={option.disabled} aria-description={option.tooltip} onClick={() => choose(tag, t(name), option.value)} style={{ color: theme.content.primary }}>
                       {option.text}
                     </button>
-                  </li>
+                  </HoverTip>
                 ))}
               </ul>
             ) : null}
@@ -115,5 +115,37 @@ export function KanbanBoard(props: Props) {
         );
       })}
     </div>
+  );
+}
+
+export const TOOLTIP_DELAY_MS = 2000;
+
+/** A menu entry whose tip shows after hovering it a while; focus alone does not show it. */
+function HoverTip({ tip, theme, testID, children }: { tip?: string; theme: BoardTheme; testID: string; children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stop = () => {
+    clearTimeout(timer.current);
+    setShown(false);
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return (
+    // the item, not the button: a disabled button gets no pointer events
+    <li
+      className="menu-entry"
+      onMouseEnter={() => {
+        if (!tip) return;
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => setShown(true), TOOLTIP_DELAY_MS);
+      }}
+      onMouseLeave={stop}
+    >
+      {children}
+      {shown && tip ? (
+        <span role="tooltip" className="tip" data-testid={testID} style={{ background: theme.content.primary, color: theme.background.primary }}>
+          {tip}
+        </span>
+      ) : null}
+    </li>
   );
 }

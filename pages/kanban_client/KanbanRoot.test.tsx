@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { darkTheme, lightTheme } from './contract';
+import { TOOLTIP_DELAY_MS } from './KanbanBoard';
 import { KanbanRoot } from './KanbanRoot';
 
 afterEach(cleanup);
@@ -45,5 +46,78 @@ describe('the task board page contract', () => {
     expect(handleKanbanMove).toHaveBeenCalledWith({ item: columns.today[0], tag: 'done', order: ['', 't1', ''] });
     expect(view.getByTestId('kanban-column-done').querySelector('[data-testid="kanban-card-t1"]')).not.toBeNull();
     expect(view.getByTestId('kanban-count-today').textContent).toBe('');
+  });
+});
+
+describe('the column menu', () => {
+  const texts = { rename_column: 'Rename', delete_column: 'Delete', remove_all_tasks: 'Remove all tasks first', new_column: 'New column' };
+  async function board(get: Record<string, unknown>) {
+    const globals: Record<string, unknown> = {
+      kanban: { columns: { ...columns, ideas: [] }, ordered: [{ name: 'today', tag: 'today' }, { name: 'Ideas', tag: 'ideas' }], accountId: 'a1', translationsObject: texts },
+      native: { post: { onTaskClick: vi.fn() }, get },
+    };
+    const view = render(<KanbanRoot globals={globals} />);
+    await act(async () => (globals.kanban as Record<string, () => void>).init!());
+    return { view, globals };
+  }
+
+  it.each([
+    ['submitted', (input: HTMLElement) => fireEvent.submit(input.closest('form')!), [{ tag: 'ideas', name: 'Someday' }]],
+    ['cancelled with Escape', (input: HTMLElement) => fireEvent.keyDown(input, { key: 'Escape' }), []],
+  ])('a rename %s', async (_name, finish, calls) => {
+    const renameColumn = vi.fn();
+    const { view } = await board({ renameColumn });
+    fireEvent.click(view.getByTestId('kanban-menu-ideas'));
+    fireEvent.click(view.getByTestId('kanban-menu-ideas-rename'));
+    const input = view.getByTestId('kanban-rename-ideas') as HTMLInputElement;
+    expect(input.value).toBe('Ideas');
+    fireEvent.change(input, { target: { value: ' Someday ' } });
+    finish(input);
+    expect(renameColumn.mock.calls.map((c) => c[0])).toEqual(calls);
+    expect(view.queryByTestId('kanban-rename-ideas')).toBeNull();
+  });
+
+  it('deletes an empty column; a full one is disabled and tells why after a hover', async () => {
+    vi.useFakeTimers();
+    try {
+      const deleteTag = vi.fn();
+      const { view } = await board({ deleteTag });
+      fireEvent.click(view.getByTestId('kanban-menu-today'));
+      const full = view.getByTestId('kanban-menu-today-delete') as HTMLButtonElement;
+      expect(full.disabled).toBe(true);
+      fireEvent.focus(full);
+      fireEvent.mouseEnter(full.parentElement!);
+      act(() => vi.advanceTimersByTime(TOOLTIP_DELAY_MS - 1));
+      expect(view.queryByRole('tooltip')).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(view.getByRole('tooltip').textContent).toBe('Remove all tasks first');
+      fireEvent.mouseLeave(full.parentElement!);
+      expect(view.queryByRole('tooltip')).toBeNull();
+
+      fireEvent.click(view.getByTestId('kanban-menu-ideas'));
+      const empty = view.getByTestId('kanban-menu-ideas-delete') as HTMLButtonElement;
+      expect(empty.disabled).toBe(false);
+      fireEvent.mouseEnter(empty.parentElement!);
+      act(() => vi.advanceTimersByTime(TOOLTIP_DELAY_MS * 2));
+      expect(view.queryByRole('tooltip')).toBeNull();
+      fireEvent.click(empty);
+      expect(deleteTag).toHaveBeenCalledWith({ tag: 'ideas' });
+      expect(view.queryByRole('menu')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['asks the host for the column when it stores columns', true],
+    ['adds it on the page alone otherwise', false],
+  ])('a new column %s', async (_name, hosted) => {
+    const createTag = vi.fn();
+    const { view, globals } = await board(hosted ? { createTag } : {});
+    await act(async () => (globals.createColumnClick as () => void)());
+    if (hosted) {
+      expect(createTag).toHaveBeenCalledWith({ name: 'New column' });
+      expect(view.queryByTestId('kanban-column-New column')).toBeNull();
+    } else expect(view.getByTestId('kanban-column-New column')).toBeTruthy();
   });
 });
