@@ -61,18 +61,23 @@ export function KanbanBoard(props: Props) {
           <section key={tag} className="column" data-testid={'kanban-column-' + tag} style={{ background: theme.background.secondary, borderColor: theme.border.primary }} onDragOver={(e) => e.preventDefault()} onDrop={() => drop(tag, items.length)}>
             <header className="column-title">
               {renaming?.tag === tag ? (
-                <form
-                  className="rename"
-                  onSubmit={(e) => {
-                    e.preventDefault();
-                    submitRename();
-                  }}
-                >
-                  <input autoFocus aria-label={t('rename_column')} data-testid={'kanban-rename-' + tag} value={renaming.name} onChange={(e) => setRenaming({ tag, name: e.target.value })} onKeyDown={(e) => e.key === 'Escape' && setRenaming(null)} />
-                  <button type="submit" data-testid={'kanban-rename-submit-' + tag}>
+                // no form: the sandboxed frame never submits one
+                <div className="rename">
+                  <input
+                    autoFocus
+                    aria-label={t('rename_column')}
+                    data-testid={'kanban-rename-' + tag}
+                    value={renaming.name}
+                    onChange={(e) => setRenaming({ tag, name: e.target.value })}
+                    onKeyDown={(e) => {
+                      if (e.key === 'Enter') submitRename();
+                      else if (e.key === 'Escape') setRenaming(null);
+                    }}
+                  />
+                  <button type="button" data-testid={'kanban-rename-submit-' + tag} onClick={submitRename}>
                     ✓
                   </button>
-                </form>
+                </div>
               ) : (
                 <b data-testid={'kanban-title-' + tag}>{t(name)}</b>
               )}{' '}

@@ -62,7 +62,8 @@ describe('the column menu', () => {
   }
 
   it.each([
-    ['submitted', (input: HTMLElement) => fireEvent.submit(input.closest('form')!), [{ tag: 'ideas', name: 'Someday' }]],
+    ['submitted with its button', (input: HTMLElement) => fireEvent.click(input.nextElementSibling!), [{ tag: 'ideas', name: 'Someday' }]],
+    ['submitted with Enter', (input: HTMLElement) => fireEvent.keyDown(input, { key: 'Enter' }), [{ tag: 'ideas', name: 'Someday' }]],
     ['cancelled with Escape', (input: HTMLElement) => fireEvent.keyDown(input, { key: 'Escape' }), []],
   ])('a rename %s', async (_name, finish, calls) => {
     const renameColumn = vi.fn();

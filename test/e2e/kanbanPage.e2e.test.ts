@@ -25,6 +25,32 @@ const message = (conv: number, subject: string) => ({
   to: [{ name: 'Ada', address: 'ada@example.com' }],
 });
 
+async function seedBoard(app: AppOnChromium, columns: Array<{ tag: string; name?: string; order: string }> = []) {
+  await seedKeptAccount(app, ACCOUNT, BOARD.map((b) => message(b.conv, b.subject)));
+  await app.page.evaluate(
+    async ({ board, columns }) => {
+      const u = (window as unknown as PageWindow).universe;
+      const conversations = new Map(
+        board.map((b) => [`kp1.c${b.conv}`, { id: `kp1.c${b.conv}`, subject: b.subject, snippet: b.subject, date: Date.now(), authors: [{ name: 'Grace Hopper', address: 'grace@example.com' }], hasUnread: 1, specialFolder: b.specialFolder, specialFolderData: b.specialFolderData }]),
+      );
+      const columnsOrder = new Map(columns.map((c) => ['kp1' + c.tag, { ...c, id: 'kp1' + c.tag, accountId: 'kp1', columnsKey: 'kp1.0' }]));
+      await u.db.finishMutate({ id: 'e2e-board', accountId: 'kp1' }, { mutations: { conversations, columnsOrder } });
+    },
+    { board: BOARD, columns },
+  );
+}
+
+async function openBoardPage(page: AppOnChromium['page']) {
+  await page.getByTestId('open-later-board').click();
+  await page.getByTestId('later-board').waitFor();
+  await page.getByTestId('later-board-open-page').click();
+  await page.getByTestId('kanban-page-frame').waitFor({ timeout: 20_000 });
+  return page.frameLocator('[data-testid="kanban-page-frame"]');
+}
+
+const shownColumns = (board: ReturnType<AppOnChromium['page']['frameLocator']>) =>
+  board.locator('section[data-testid^="kanban-column-"]').evaluateAll((sections) => sections.map((s) => [s.getAttribute('data-testid')!.replace('kanban-column-', ''), s.querySelector('[data-testid^="kanban-title-"]')?.textContent ?? '']));
+
 describe('the hosted task board page', () => {
   let app: AppOnChromium | undefined;
   afterAll(async () => {
@@ -35,14 +61,7 @@ describe('the hosted task board page', () => {
     app = await startAppOnChromium('kanban-page');
     const page = app.page;
     await page.setViewportSize({ width: 1400, height: 900 });
-    await seedKeptAccount(app, ACCOUNT, BOARD.map((b) => message(b.conv, b.subject)));
-    await page.evaluate(async (board) => {
-      const u = (window as unknown as PageWindow).universe;
-      const conversations = new Map(
-        board.map((b) => [`kp1.c${b.conv}`, { id: `kp1.c${b.conv}`, subject: b.subject, snippet: b.subject, date: Date.now(), authors: [{ name: 'Grace Hopper', address: 'grace@example.com' }], hasUnread: 1, specialFolder: b.specialFolder, specialFolderData: b.specialFolderData }]),
-      );
-      await u.db.finishMutate({ id: 'e2e-board', accountId: 'kp1' }, { mutations: { conversations } });
-    }, BOARD);
+    await seedBoard(app);
     const appOrigin = new URL(page.url()).origin;
     const offOrigin: string[] = [];
     page.on('request', (request) => {
@@ -51,11 +70,7 @@ describe('the hosted task board page', () => {
       if (!url.startsWith('data:') && !url.startsWith('blob:') && new URL(url).origin !== appOrigin) offOrigin.push(url);
     });
 
-    await page.getByTestId('open-later-board').click();
-    await page.getByTestId('later-board').waitFor();
-    await page.getByTestId('later-board-open-page').click();
-    await page.getByTestId('kanban-page-frame').waitFor({ timeout: 20_000 });
-    const board = page.frameLocator('[data-testid="kanban-page-frame"]');
+    const board = await openBoardPage(page);
     const cardsOf = (tag: string) => board.locator(`[data-testid="kanban-column-${tag}"] [data-testid^="kanban-card-"]`).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')!.replace('kanban-card-', '')));
     await expect.poll(() => cardsOf('today'), { timeout: 20_000 }).toEqual(['kp1.c1']);
     expect(await cardsOf('later')).toEqual(['kp1.c2']);
@@ -80,4 +95,68 @@ describe('the hosted task board page', () => {
     await expect.poll(() => lane('done'), { timeout: 15_000 }).toEqual(expect.arrayContaining(['kp1.c1', 'kp1.c3']));
     expect(await lane('today')).toEqual([]);
   }, 120_000);
+
+  it('renames, deletes and adds columns from the column menu, kept over a restart', async () => {
+    await app?.remove();
+    app = await startAppOnChromium('kanban-columns');
+    const userData = app.userData;
+    await app.page.setViewportSize({ width: 1400, height: 900 });
+    await seedBoard(app, [
+      { tag: 'today', order: 'a' },
+      { tag: 'later', order: 'b' },
+      { tag: 'done', order: 'c' },
+      { tag: 'ideas', name: 'Ideas', order: 'd' },
+      { tag: 'old', name: 'Old', order: 'e' },
+    ]);
+    let board = await openBoardPage(app.page);
+    await expect.poll(() => shownColumns(board), { timeout: 20_000 }).toEqual([
+      ['today', 'Today'],
+      ['later', 'Later'],
+      ['done', 'Done'],
+      ['ideas', 'Ideas'],
+      ['old', 'Old'],
+    ]);
+
+    // a column with a task cannot go; the entry says why after a hover
+    await board.getByTestId('kanban-menu-today').click();
+    expect(await board.getByTestId('kanban-menu-today-delete').isDisabled()).toBe(true);
+    await board.getByTestId('kanban-menu-today-delete-tip').waitFor({ state: 'detached' });
+    await board.locator('[data-testid="kanban-menu-today-delete"]').locator('..').hover();
+    await expect.poll(() => board.getByTestId('kanban-menu-today-delete-tip').textContent(), { timeout: 5_000 }).toBe('Remove all tasks first');
+    await board.getByTestId('kanban-menu-today').click();
+
+    await board.getByTestId('kanban-menu-ideas').click();
+    await board.getByTestId('kanban-menu-ideas-rename').click();
+    await board.getByTestId('kanban-rename-ideas').fill('Someday');
+    await board.getByTestId('kanban-rename-submit-ideas').click();
+    await board.getByTestId('kanban-menu-old').click();
+    await board.getByTestId('kanban-menu-old-delete').click();
+    await app.page.getByTestId('kanban-page-new-column').click();
+    const edited = (rows: string[][]) => rows.filter(([tag]) => !tag!.startsWith('column_'));
+    await expect.poll(async () => edited(await shownColumns(board))).toEqual([
+      ['today', 'Today'],
+      ['later', 'Later'],
+      ['done', 'Done'],
+      ['ideas', 'Someday'],
+    ]);
+    await expect.poll(async () => (await shownColumns(board)).at(-1)).toEqual([expect.stringMatching(/^column_/), 'New column']);
+
+    // the in-app board under the route shows the same names
+    await app.page.getByTestId('kanban-page-back').click();
+    await expect.poll(() => app!.page.getByTestId('kanban-v2-title-ideas').textContent(), { timeout: 15_000 }).toContain('Someday');
+    expect(await app.page.getByTestId('kanban-v2-lane-old').count()).toBe(0);
+
+    await app.exit();
+    app = await startAppOnChromium('kanban-columns', { userData });
+    await app.page.setViewportSize({ width: 1400, height: 900 });
+    await app.engineReady();
+    board = await openBoardPage(app.page);
+    await expect.poll(() => shownColumns(board), { timeout: 20_000 }).toEqual([
+      ['today', 'Today'],
+      ['later', 'Later'],
+      ['done', 'Done'],
+      ['ideas', 'Someday'],
+      [expect.stringMatching(/^column_/), 'New column'],
+    ]);
+  }, 180_000);
 });

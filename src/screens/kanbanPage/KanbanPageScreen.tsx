@@ -19,7 +19,7 @@ export const KANBAN_PAGE_ROUTE = 'KanbanPageScreen';
 export const KANBAN_PAGE_FOLDER = 'kanban_client';
 export const KANBAN_PAGE_DOCUMENT = 'kanban_client_index.html';
 
-type PageWindow = Window & { native?: unknown; [PAGE_OBJECT]?: Record<string, unknown> };
+type PageWindow = Window & { native?: unknown; createColumnClick?: unknown; [PAGE_OBJECT]?: Record<string, unknown> };
 
 export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTask?(id: string): void }) {
   const { t } = useTranslation();
@@ -93,6 +93,20 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
         <Text variant="title" tone="primary">
           {t('kanban_title', { defaultValue: 'Tasks' })}
         </Text>
+        <View style={{ flex: 1 }} />
+        <Press
+          onPress={() => {
+            const add = frameWindow.current?.createColumnClick;
+            if (typeof add === 'function') (add as () => void)();
+          }}
+          testID="kanban-page-new-column"
+          accessibilityRole="button"
+          accessibilityLabel={t('new_column', { defaultValue: 'New column' })}
+        >
+          <Text variant="body" tone="primary">
+            {t('new_column', { defaultValue: 'New column' })}
+          </Text>
+        </Press>
       </View>
       <HostedPageFrame folder={KANBAN_PAGE_FOLDER} document={KANBAN_PAGE_DOCUMENT} title={t('kanban_title', { defaultValue: 'Tasks' })} testID="kanban-page-frame" onWindow={onWindow} onRefused={(reason) => writeLog('[kanbanPage] frame refused: ' + reason, 'error')} />
     </View>
