@@ -3,6 +3,7 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { useStore } from 'react-redux';
 import { PAGE_OBJECT } from '../../../pages/kanban_client/contract';
 import { Icon, Press, Text } from '../../components/designPrimitives';
 import { useGlobalStyles } from '../../components/styles';
@@ -11,20 +12,23 @@ import { notifyColumnsChanged } from '../../sync/laterBoard';
 import { HostedPageFrame } from '../calendarPage/hostedFrame';
 import { archiveConversations, loadBoardCards, loadColumnOrder, setSpecialFolder, storeColumn } from '../kanban/boardData';
 import { defaultCardMoveDeps, moveCard } from '../kanban/cardMove';
-import { buildColumns, type KanbanColumn } from '../kanban/columns';
+import { buildColumns, type KanbanCard, type KanbanColumn } from '../kanban/columns';
 import { orderBetween, PRESET_TITLES } from '../kanban/KanbanBoardV3';
+import { createFrameGlobals } from './frameGlobals';
 import { columnsMap, createKanbanBag } from './kanbanBag';
 
 export const KANBAN_PAGE_ROUTE = 'KanbanPageScreen';
 export const KANBAN_PAGE_FOLDER = 'kanban_client';
 export const KANBAN_PAGE_DOCUMENT = 'kanban_client_index.html';
 
-type PageWindow = Window & { native?: unknown; createColumnClick?: unknown; [PAGE_OBJECT]?: Record<string, unknown> };
+type PageWindow = Window & { native?: unknown; createColumnClick?: unknown; gs?: unknown; abstractionLayer?: unknown; [PAGE_OBJECT]?: Record<string, unknown> };
+type RosterState = { userList?: { selectedUser?: { emailAddress?: unknown } | null } };
 
 export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTask?(id: string): void }) {
   const { t } = useTranslation();
   const { isDarkModeValue } = useGlobalStyles();
   const frameWindow = useRef<PageWindow | null>(null);
+  const store = useStore<RosterState>();
   const titles = useMemo(() => Object.fromEntries(Object.entries(PRESET_TITLES).map(([tag, [key, text]]) => [tag, t(key, { defaultValue: text })])), [t]);
   const format = useCallback((date: number) => (date ? new Date(date).toLocaleDateString(undefined, { month: 'short', day: 'numeric' }) : ''), []);
   const load = useCallback(async (): Promise<{ columns: KanbanColumn[]; accountId: string | null }> => {
@@ -48,18 +52,35 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
     if (typeof page.init === 'function') (page.init as () => void)();
   }, [load, isDarkModeValue, t]);
 
+  const move = useCallback(
+    async (card: KanbanCard, tag: string, index: number) => {
+      const { columns } = await load();
+      const answer = await moveCard(defaultCardMoveDeps(setSpecialFolder, archiveConversations), card, tag, undefined, orderBetween(columns.find((c) => c.tag === tag), card, index));
+      // the in-app board below this route reloads its cards on the notice
+      notifyColumnsChanged(String(card.id).split('.')[0]);
+      void push();
+      return answer;
+    },
+    [load, push],
+  );
+  const globals = useMemo(
+    () =>
+      createFrameGlobals({
+        selectedAddress: () => {
+          const address = store.getState().userList?.selectedUser?.emailAddress;
+          return typeof address === 'string' && address ? address : null;
+        },
+        columns: async () => (await load()).columns,
+        archive: (card) => move(card, 'archive', 0),
+        log: (line) => writeLog(line, 'info'),
+      }),
+    [store, load, move],
+  );
   const bag = useMemo(
     () =>
       createKanbanBag({
         columns: async () => (await load()).columns,
-        move: async (card, tag, index) => {
-          const { columns } = await load();
-          const answer = await moveCard(defaultCardMoveDeps(setSpecialFolder, archiveConversations), card, tag, undefined, orderBetween(columns.find((c) => c.tag === tag), card, index));
-          // the in-app board below this route reloads its cards on the notice
-          notifyColumnsChanged(String(card.id).split('.')[0]);
-          void push();
-          return answer;
-        },
+        move,
         accountId: async () => (await load()).accountId,
         storedOrder: (accountId) => loadColumnOrder(accountId),
         storeColumn: (accountId, column) => storeColumn(accountId, column),
@@ -72,16 +93,16 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
         close: goBack,
         log: (line) => writeLog(line, 'info'),
       }),
-    [load, push, openTask, goBack],
+    [load, push, move, openTask, goBack],
   );
 
   const onWindow = useCallback(
     (win: Window | null) => {
       frameWindow.current = win as PageWindow | null;
-      if (frameWindow.current) frameWindow.current.native = bag;
+      if (frameWindow.current) Object.assign(frameWindow.current, { native: bag, gs: globals.gs, abstractionLayer: globals.abstractionLayer });
       void push();
     },
-    [bag, push],
+    [bag, globals, push],
   );
 
   return (

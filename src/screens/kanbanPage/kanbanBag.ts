@@ -3,6 +3,7 @@
 import { kanbanContract } from '../../../pages/kanban_client/contract';
 import { createHostBag, isRecord, type HostBag } from '../../../pages/shared/subAppContract';
 import type { ColumnOrderEntry, KanbanCard, KanbanColumn } from '../kanban/columns';
+import { referencableMessageId } from './frameGlobals';
 import { checkColumnName, columnWrites, type ColumnEdit, type ColumnRecord } from './columnEdits';
 
 export type KanbanBagDeps = {
@@ -26,7 +27,8 @@ export type KanbanBagDeps = {
 };
 
 /** The page's columns map: column tag → its cards. */
-export const columnsMap = (columns: readonly KanbanColumn[]): Record<string, KanbanCard[]> => Object.fromEntries(columns.map((c) => [c.tag, c.cards]));
+export const columnsMap = (columns: readonly KanbanColumn[]): Record<string, KanbanCard[]> =>
+  Object.fromEntries(columns.map((c) => [c.tag, c.cards.map((card) => ({ ...card, referencableMessageId: referencableMessageId(card) }))]));
 
 export function createKanbanBag(deps: KanbanBagDeps): HostBag {
   const locate = async (change: unknown) => {
