@@ -1,8 +1,8 @@
 // The board: columns in their order, cards dragged between them, the column menu; a drop ends
 // in the move step, whose changes reach the host's reorder and move callbacks.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { archiveItem, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, moveStep, type ArchiveDeps } from './board';
-import type { BoardTheme, Columns, KanbanOrder, TaskItem } from './contract';
+import { archiveItem, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, moveStep, statusDot, statusDotStyle, taskTagOf, type ArchiveDeps } from './board';
+import { TASK_TAGS, type BoardTheme, type Columns, type KanbanOrder, type TaskItem } from './contract';
 
 type Props = Record<string, unknown> & { theme: BoardTheme; globals: Record<string, unknown>; t(key: string): string };
 type Call = (...args: unknown[]) => unknown;
@@ -16,6 +16,7 @@ export function KanbanBoard(props: Props) {
   const [extra, setExtra] = useState<string[]>([]);
   const [drag, setDrag] = useState<{ droppableId: string; index: number } | null>(null);
   const [menu, setMenu] = useState<string | null>(null);
+  const [tagging, setTagging] = useState<string | null>(null);
   const [renaming, setRenaming] = useState<{ tag: string; name: string } | null>(null);
   useEffect(() => {
     if (props.columns) setColumns(props.columns as Columns);
@@ -34,6 +35,12 @@ export function KanbanBoard(props: Props) {
     setMenu(null);
     if (value === 'rename') setRenaming({ tag, name });
     else if (value === 'delete') call(props.deleteTag, { tag });
+  };
+  const chooseTag = (tag: string, item: TaskItem, value: string | null) => {
+    setTagging(null);
+    const data = { ...(item.specialFolderData && typeof item.specialFolderData === 'object' ? item.specialFolderData : {}), taskTag: value };
+    setColumns((current) => ({ ...current, [tag]: (current[tag] ?? []).map((x) => (x.id === item.id ? { ...x, specialFolderData: data } : x)) }));
+    call(props.setTaskTag, { item, tag: value });
   };
   const submitRename = () => {
     if (renaming && renaming.name.trim() !== '') call(props.renameColumn, { tag: renaming.tag, name: renaming.name.trim() });
@@ -112,8 +119,19 @@ export function KanbanBoard(props: Props) {
                 onClick={() => call(props.onTaskClick, item)}
                 style={{ background: theme.background.primary, borderColor: theme.border.secondary }}
               >
-                <span className="card-author">{firstAuthorLabel(item)}</span>
+                <span className="card-head">
+                  <span className="dot" data-testid={'kanban-dot-' + item.id} data-kind={statusDot(item)} style={statusDotStyle(statusDot(item), typeof item.accountColor === 'string' ? item.accountColor : theme.content.selected)} />
+                  <span className="card-author">{firstAuthorLabel(item)}</span>
+                </span>
                 <span className="card-subject">{String(item.subject ?? '')}</span>
+                <TagChip
+                  item={item}
+                  open={tagging === item.id}
+                  theme={theme}
+                  t={t}
+                  onToggle={() => setTagging(tagging === item.id ? null : item.id)}
+                  onChoose={(value) => chooseTag(tag, item, value)}
+                />
               </article>
             ))}
           </section>
@@ -152,5 +170,42 @@ function HoverTip({ tip, theme, testID, children }: { tip?: string; theme: Board
         </span>
       ) : null}
     </li>
+  );
+}
+
+/** The card's task tag, and the list to choose another (or none) from. */
+function TagChip({ item, open, theme, t, onToggle, onChoose }: { item: TaskItem; open: boolean; theme: BoardTheme; t(key: string): string; onToggle(): void; onChoose(value: string | null): void }) {
+  const current = taskTagOf(item);
+  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+  return (
+    <span className="tag-place" onClick={stop}>
+      <button
+        type="button"
+        className="tag-chip"
+        data-testid={'kanban-tag-' + item.id}
+        onClick={onToggle}
+        style={current ? { background: current.color, color: current.textColor } : { background: 'transparent', color: theme.content.secondary, border: `1px dashed ${theme.border.secondary}` }}
+      >
+        {current ? current.label : t('add_tag')}
+      </button>
+      {open ? (
+        <ul className="menu tag-menu" role="menu" data-testid={'kanban-tag-menu-' + item.id} style={{ background: theme.background.secondary }}>
+          {TASK_TAGS.map((tag) => (
+            <li key={tag.value}>
+              <button type="button" role="menuitemradio" aria-checked={current?.value === tag.value} onClick={() => onChoose(tag.value)} style={{ color: theme.content.primary }}>
+                <span className="swatch" style={{ background: tag.color }} /> {tag.label}
+              </button>
+            </li>
+          ))}
+          {current ? (
+            <li>
+              <button type="button" role="menuitem" onClick={() => onChoose(null)} style={{ color: theme.content.primary }}>
+                {t('remove_tag')}
+              </button>
+            </li>
+          ) : null}
+        </ul>
+      ) : null}
+    </span>
   );
 }

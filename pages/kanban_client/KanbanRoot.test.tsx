@@ -122,3 +122,26 @@ describe('the column menu', () => {
     } else expect(view.getByTestId('kanban-column-New column')).toBeTruthy();
   });
 });
+
+describe('the task tag of a card', () => {
+  it('chooses a tag and removes it, without opening the card', async () => {
+    const setTaskTag = vi.fn();
+    const onTaskClick = vi.fn();
+    const globals: Record<string, unknown> = { kanban: { columns, accountId: 'unified', translationsObject: { add_tag: 'Add tag', remove_tag: 'No tag' } }, native: { post: { onTaskClick, setTaskTag } } };
+    const view = render(<KanbanRoot globals={globals} />);
+    await act(async () => (globals.kanban as Record<string, () => void>).init!());
+    const chip = () => view.getByTestId('kanban-tag-t1');
+    expect(chip().textContent).toBe('Add tag');
+    fireEvent.click(chip());
+    fireEvent.click(view.getByRole('menuitemradio', { name: /Critical/ }));
+    expect(setTaskTag).toHaveBeenLastCalledWith({ item: columns.today[0], tag: 'Critical' });
+    expect(chip().textContent).toBe('Critical');
+    expect(chip().style.background).toBe('#000000');
+    fireEvent.click(chip());
+    expect(view.getByRole('menuitemradio', { name: /Critical/ }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(view.getByRole('menuitem', { name: 'No tag' }));
+    expect(setTaskTag).toHaveBeenLastCalledWith({ item: expect.objectContaining({ id: 't1' }), tag: null });
+    expect(chip().textContent).toBe('Add tag');
+    expect(onTaskClick).not.toHaveBeenCalled();
+  });
+});

@@ -47,7 +47,7 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
       ordered: columns.map((c) => ({ name: c.title, tag: c.tag })),
       accountId: accountId ?? '',
       isDarkTheme: isDarkModeValue,
-      translationsObject: { new_column: t('new_column', { defaultValue: 'New column' }), rename_column: t('rename_column', { defaultValue: 'Rename' }), delete_column: t('delete_column', { defaultValue: 'Delete' }), remove_all_tasks: t('remove_all_tasks', { defaultValue: 'Remove all tasks first' }) },
+      translationsObject: { new_column: t('new_column', { defaultValue: 'New column' }), rename_column: t('rename_column', { defaultValue: 'Rename' }), delete_column: t('delete_column', { defaultValue: 'Delete' }), remove_all_tasks: t('remove_all_tasks', { defaultValue: 'Remove all tasks first' }), add_tag: t('add_tag', { defaultValue: 'Add tag' }), remove_tag: t('remove_tag', { defaultValue: 'No tag' }) },
     }));
     if (typeof page.init === 'function') (page.init as () => void)();
   }, [load, isDarkModeValue, t]);
@@ -88,6 +88,12 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
         columnsChanged: (accountId) => {
           notifyColumnsChanged(accountId);
           void push();
+        },
+        tagCard: async (card, taskTag) => {
+          const answer = await setSpecialFolder({ convId: card.id, timeMs: Number(card.specialFolder), order: card.order, requiredAction: card.requiredAction, specialFolderData: { ...(card.specialFolderData ?? {}), taskTag } });
+          notifyColumnsChanged(String(card.id).split('.')[0]);
+          void push();
+          return answer;
         },
         openTask: (card) => openTask?.(card.id),
         close: goBack,

@@ -14,6 +14,8 @@ function harness(account: string | null = 'a', stored: ColumnOrderEntry[] = [{ t
   const moves: Array<[string, string, number]> = [];
   const stores: Array<[string, ColumnRecord]> = [];
   const changed: string[] = [];
+  const tagged: Array<[string, string | null]> = [];
+  const logs: string[] = [];
   const bag = createKanbanBag({
     columns: async () => columns(),
     move: async (card, tag, index) => moves.push([card.id, tag, index]),
@@ -22,17 +24,18 @@ function harness(account: string | null = 'a', stored: ColumnOrderEntry[] = [{ t
     storeColumn: async (id, column) => stores.push([id, column]),
     newTag: () => 'column_n1',
     columnsChanged: (id) => changed.push(id),
+    tagCard: async (card, taskTag) => tagged.push([card.id, taskTag]),
     openTask: () => undefined,
     close: () => undefined,
-    log: () => undefined,
+    log: (line) => logs.push(line),
   });
-  return { bag, moves, stores, changed };
+  return { bag, moves, stores, changed, tagged, logs };
 }
 
 describe('the task board bag', () => {
   it('answers only contract names of their own kind', () => {
     const { bag } = harness();
-    expect(Object.keys(bag.post).sort()).toEqual(['onTaskClick', 'sendAnalytics']);
+    expect(Object.keys(bag.post).sort()).toEqual(['onTaskClick', 'sendAnalytics', 'setTaskTag']);
     expect(Object.keys(bag.get)).not.toContain('onTaskClick');
   });
 
@@ -92,6 +95,24 @@ describe('the task board bag', () => {
       if (callback === 'deleteTag' && stores.length > 0) expect(stores[0]![1]).toEqual(expect.objectContaining({ deleted: true }));
       else expect(stores.every(([, c]) => c.deleted === undefined)).toBe(true);
       expect(changed).toEqual(['a']);
+    }
+  });
+
+  it.each<[string, unknown, [string, string | null] | string]>([
+    ['a tag of the table', { item: { id: 'a.3' }, tag: 'In Progress' }, ['a.3', 'In Progress']],
+    ['no tag', { item: { id: 'a.3' }, tag: null }, ['a.3', null]],
+    ['a tag outside the table', { item: { id: 'a.3' }, tag: 'in progress' }, 'no such task tag'],
+    ['a card not on the board', { item: { id: 'z.9' }, tag: 'Critical' }, 'the card is gone'],
+  ])('task tag: %s', async (_name, change, expected) => {
+    const { bag, tagged, logs } = harness();
+    bag.post.setTaskTag!(change);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (typeof expected === 'string') {
+      expect(tagged).toEqual([]);
+      expect(logs).toEqual([expect.stringContaining(expected)]);
+    } else {
+      expect(tagged).toEqual([expected]);
+      expect(logs).toEqual([]);
     }
   });
 });

@@ -1,6 +1,6 @@
 // The hosting side of the task board page's callbacks, answered from the in-app board's
 // operations: its cards and columns, and its move of a card.
-import { kanbanContract } from '../../../pages/kanban_client/contract';
+import { kanbanContract, TASK_TAGS } from '../../../pages/kanban_client/contract';
 import { createHostBag, isRecord, type HostBag } from '../../../pages/shared/subAppContract';
 import type { ColumnOrderEntry, KanbanCard, KanbanColumn } from '../kanban/columns';
 import { referencableMessageId } from './frameGlobals';
@@ -21,6 +21,8 @@ export type KanbanBagDeps = {
   newTag(): string;
   /** After a column edit is stored. */
   columnsChanged(accountId: string): void;
+  /** Puts a task tag (or none) on a card. */
+  tagCard(card: KanbanCard, taskTag: string | null): Promise<unknown>;
   openTask(card: KanbanCard): void;
   close(): void;
   log(line: string): void;
@@ -83,6 +85,17 @@ export function createKanbanBag(deps: KanbanBagDeps): HostBag {
       const column = columns.find((c) => c.cards.some((x) => x.id === card.id));
       if (!column) return undefined;
       return deps.move(card, column.tag, indexIn(column, card.id, previous));
+    },
+    // a post answers nothing: a refusal is logged here
+    setTaskTag: async (change) => {
+      try {
+        const value = isRecord(change) ? change.tag : undefined;
+        if (value !== null && !TASK_TAGS.some((t) => t.value === value)) throw new TypeError('no such task tag');
+        const { card } = await locate(change);
+        await deps.tagCard(card, value as string | null);
+      } catch (error) {
+        deps.log('[kanbanPage] task tag refused: ' + (error instanceof Error ? error.message : String(error)));
+      }
     },
     onTaskClick: (item) => {
       if (isRecord(item) && typeof item.id === 'string') deps.openTask(item as unknown as KanbanCard);
