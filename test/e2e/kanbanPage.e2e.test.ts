@@ -31,7 +31,7 @@ async function seedBoard(app: AppOnChromium, columns: Array<{ tag: string; name?
     async ({ board, columns }) => {
       const u = (window as unknown as PageWindow).universe;
       const conversations = new Map(
-        board.map((b) => [`kp1.c${b.conv}`, { id: `kp1.c${b.conv}`, subject: b.subject, snippet: b.subject, date: Date.now(), authors: [{ name: 'Grace Hopper', address: 'grace@example.com' }], hasUnread: 1, specialFolder: b.specialFolder, specialFolderData: b.specialFolderData }]),
+        board.map((b) => [`kp1.c${b.conv}`, { id: `kp1.c${b.conv}`, subject: b.subject, snippet: b.subject, date: Date.now(), authors: [{ name: 'Grace Hopper', address: 'grace@example.com' }], hasUnread: b.conv === 3 ? 0 : 1, specialFolder: b.specialFolder, specialFolderData: b.specialFolderData }]),
       );
       const columnsOrder = new Map(columns.map((c) => ['kp1' + c.tag, { ...c, id: 'kp1' + c.tag, accountId: 'kp1', columnsKey: 'kp1.0' }]));
       await u.db.finishMutate({ id: 'e2e-board', accountId: 'kp1' }, { mutations: { conversations, columnsOrder } });
@@ -75,6 +75,12 @@ describe('the hosted task board page', () => {
     await expect.poll(() => cardsOf('today'), { timeout: 20_000 }).toEqual(['kp1.c1']);
     expect(await cardsOf('later')).toEqual(['kp1.c2']);
     expect(await cardsOf('done')).toEqual(['kp1.c3']);
+    const dots = await board.locator('[data-testid^="kanban-dot-"]').evaluateAll((dots) => dots.map((d) => [d.getAttribute('data-testid'), d.getAttribute('data-kind'), getComputedStyle(d).width]));
+    expect(dots).toEqual([
+      ['kanban-dot-kp1.c1', 'disc', '10px'],
+      ['kanban-dot-kp1.c2', 'disc', '10px'],
+      ['kanban-dot-kp1.c3', 'ring', '6px'],
+    ]);
 
     await board.getByTestId('kanban-card-kp1.c1').dragTo(board.getByTestId('kanban-column-done'));
     await expect.poll(() => cardsOf('done')).toEqual(['kp1.c3', 'kp1.c1']);
@@ -96,7 +102,7 @@ describe('the hosted task board page', () => {
     expect(await lane('today')).toEqual([]);
   }, 120_000);
 
-  it('renames, deletes and adds columns from the column menu, kept over a restart', async () => {
+  it('renames, deletes and adds columns, and tags a card, kept over a restart', async () => {
     await app?.remove();
     app = await startAppOnChromium('kanban-columns');
     const userData = app.userData;
@@ -141,6 +147,18 @@ describe('the hosted task board page', () => {
     ]);
     await expect.poll(async () => (await shownColumns(board)).at(-1)).toEqual([expect.stringMatching(/^column_/), 'New column']);
 
+    // a task tag is kept on the conversation, which stays where it was
+    await board.getByTestId('kanban-tag-kp1.c2').click();
+    await board.getByTestId('kanban-tag-menu-kp1.c2').getByRole('menuitemradio', { name: /In Progress/ }).click();
+    const stored = () =>
+      app!.page.evaluate(async () => {
+        const u = (window as unknown as PageWindow).universe;
+        const read = await u.db.read({}, { conversations: new Map([['kp1.c2', null]]) });
+        const c = read.conversations.get('kp1.c2');
+        return { taskTag: c?.specialFolderData?.taskTag, later: c?.specialFolder > Date.now() };
+      });
+    await expect.poll(stored).toEqual({ taskTag: 'In Progress', later: true });
+
     // the in-app board under the route shows the same names
     await app.page.getByTestId('kanban-page-back').click();
     await expect.poll(() => app!.page.getByTestId('kanban-v2-title-ideas').textContent(), { timeout: 15_000 }).toContain('Someday');
@@ -158,5 +176,7 @@ describe('the hosted task board page', () => {
       ['ideas', 'Someday'],
       [expect.stringMatching(/^column_/), 'New column'],
     ]);
+    expect(await board.getByTestId('kanban-tag-kp1.c2').textContent()).toBe('In Progress');
+    expect(await board.locator('[data-testid="kanban-column-later"] [data-testid="kanban-card-kp1.c2"]').count()).toBe(1);
   }, 180_000);
 });
