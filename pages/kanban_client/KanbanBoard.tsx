@@ -2,6 +2,7 @@
 // in the move step, whose changes reach the host's reorder and move callbacks.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { archiveItem, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, moveStep, statusDot, statusDotStyle, taskTagOf, type ArchiveDeps } from './board';
+import { TaskPanel } from './TaskPanel';
 import { TASK_TAGS, type BoardTheme, type Columns, type KanbanOrder, type TaskItem } from './contract';
 
 type Props = Record<string, unknown> & { theme: BoardTheme; globals: Record<string, unknown>; t(key: string): string };
@@ -17,6 +18,7 @@ export function KanbanBoard(props: Props) {
   const [drag, setDrag] = useState<{ droppableId: string; index: number } | null>(null);
   const [menu, setMenu] = useState<string | null>(null);
   const [tagging, setTagging] = useState<string | null>(null);
+  const [editing, setEditing] = useState<{ tag: string; id: string } | null>(null);
   const [renaming, setRenaming] = useState<{ tag: string; name: string } | null>(null);
   useEffect(() => {
     if (props.columns) setColumns(props.columns as Columns);
@@ -42,6 +44,7 @@ export function KanbanBoard(props: Props) {
     setColumns((current) => ({ ...current, [tag]: (current[tag] ?? []).map((x) => (x.id === item.id ? { ...x, specialFolderData: data } : x)) }));
     call(props.setTaskTag, { item, tag: value });
   };
+  const edited = editing ? (columns[editing.tag] ?? []).find((x) => x.id === editing.id) : undefined;
   const submitRename = () => {
     if (renaming && renaming.name.trim() !== '') call(props.renameColumn, { tag: renaming.tag, name: renaming.name.trim() });
     setRenaming(null);
@@ -124,6 +127,19 @@ export function KanbanBoard(props: Props) {
                   <span className="card-author">{firstAuthorLabel(item)}</span>
                 </span>
                 <span className="card-subject">{String(item.subject ?? '')}</span>
+                <button
+                  type="button"
+                  className="edit"
+                  aria-label={t('edit_task')}
+                  data-testid={'kanban-edit-' + item.id}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    setEditing({ tag, id: item.id });
+                  }}
+                  style={{ color: theme.content.secondary }}
+                >
+                  ✎
+                </button>
                 <TagChip
                   item={item}
                   open={tagging === item.id}
@@ -137,6 +153,19 @@ export function KanbanBoard(props: Props) {
           </section>
         );
       })}
+      {editing && edited ? (
+        <TaskPanel
+          item={edited}
+          theme={theme}
+          t={t}
+          onTag={(value) => chooseTag(editing.tag, edited, value)}
+          onLater={(choice) => {
+            call(props.onTaskLater, { item: edited, choice });
+            setEditing(null);
+          }}
+          onClose={() => setEditing(null)}
+        />
+      ) : null}
     </div>
   );
 }

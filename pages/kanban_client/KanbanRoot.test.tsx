@@ -145,3 +145,34 @@ describe('the task tag of a card', () => {
     expect(onTaskClick).not.toHaveBeenCalled();
   });
 });
+
+describe('the task edit panel', () => {
+  it('folds its sections, tags the card and parks it for later', async () => {
+    const setTaskTag = vi.fn();
+    const onTaskLater = vi.fn();
+    const onTaskClick = vi.fn();
+    const globals: Record<string, unknown> = { kanban: { columns, accountId: 'unified' }, native: { post: { onTaskClick, setTaskTag, onTaskLater } } };
+    const view = render(<KanbanRoot globals={globals} />);
+    await act(async () => (globals.kanban as Record<string, () => void>).init!());
+    fireEvent.click(view.getByTestId('kanban-edit-t1'));
+    expect(onTaskClick).not.toHaveBeenCalled();
+    const body = (id: string) => view.getByTestId(`kanban-edit-${id}-body`);
+    expect([body('tag').style.height, body('later').style.height]).toEqual(['auto', '0px']);
+    const toggle = view.getByTestId('kanban-edit-later-toggle');
+    const closedIcon = toggle.textContent;
+    fireEvent.click(toggle);
+    expect([body('later').style.height, toggle.getAttribute('aria-expanded')]).toEqual(['auto', 'true']);
+    expect(toggle.textContent).not.toBe(closedIcon);
+
+    fireEvent.click(view.getByRole('radio', { name: 'Discussion' }));
+    expect(setTaskTag).toHaveBeenLastCalledWith({ item: columns.today[0], tag: 'Discussion' });
+    expect(view.getByTestId('kanban-tag-t1').textContent).toBe('Discussion');
+    // choosing the tag it has takes it off
+    fireEvent.click(view.getByRole('radio', { name: 'Discussion' }));
+    expect(setTaskTag).toHaveBeenLastCalledWith({ item: expect.objectContaining({ id: 't1' }), tag: null });
+
+    fireEvent.click(view.getByTestId('kanban-later-NEXT_WEEK'));
+    expect(onTaskLater).toHaveBeenCalledWith({ item: expect.objectContaining({ id: 't1' }), choice: 'NEXT_WEEK' });
+    expect(view.queryByTestId('kanban-edit-panel')).toBeNull();
+  });
+});

@@ -105,3 +105,6 @@ export type TaskItem = { id: string; referencableMessageId?: string; authors?: T
 export type Columns = Record<string, TaskItem[]>;
 /** [previous id, moved id, next id] in the destination column; a missing neighbour is "". */
 export type KanbanOrder = [string, string, string];
+
+/** The later times a card can be parked for from its edit panel. */
+export const LATER_CHOICES = Object.freeze(['THIS_EVENING', 'TOMORROW_MORNING', 'NEXT_WEEK', 'SOMEDAY'] as const);

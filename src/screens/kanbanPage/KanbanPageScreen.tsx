@@ -47,7 +47,7 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
       ordered: columns.map((c) => ({ name: c.title, tag: c.tag })),
       accountId: accountId ?? '',
       isDarkTheme: isDarkModeValue,
-      translationsObject: { new_column: t('new_column', { defaultValue: 'New column' }), rename_column: t('rename_column', { defaultValue: 'Rename' }), delete_column: t('delete_column', { defaultValue: 'Delete' }), remove_all_tasks: t('remove_all_tasks', { defaultValue: 'Remove all tasks first' }), add_tag: t('add_tag', { defaultValue: 'Add tag' }), remove_tag: t('remove_tag', { defaultValue: 'No tag' }) },
+      translationsObject: { new_column: t('new_column', { defaultValue: 'New column' }), rename_column: t('rename_column', { defaultValue: 'Rename' }), delete_column: t('delete_column', { defaultValue: 'Delete' }), remove_all_tasks: t('remove_all_tasks', { defaultValue: 'Remove all tasks first' }), add_tag: t('add_tag', { defaultValue: 'Add tag' }), edit_task: t('edit_task', { defaultValue: 'Edit task' }), close: t('close', { defaultValue: 'Close' }), task_tag: t('task_tag', { defaultValue: 'Tag' }), task_later: t('task_later', { defaultValue: 'Later' }), later_this_evening: t('later_this_evening', { defaultValue: 'This evening' }), later_tomorrow_morning: t('later_tomorrow_morning', { defaultValue: 'Tomorrow morning' }), later_next_week: t('later_next_week', { defaultValue: 'Next week' }), later_someday: t('later_someday', { defaultValue: 'Someday' }), remove_tag: t('remove_tag', { defaultValue: 'No tag' }) },
     }));
     if (typeof page.init === 'function') (page.init as () => void)();
   }, [load, isDarkModeValue, t]);
@@ -89,6 +89,13 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
           notifyColumnsChanged(accountId);
           void push();
         },
+        park: async (card, timeMs, tag) => {
+          const answer = await setSpecialFolder({ convId: card.id, timeMs, order: undefined, requiredAction: card.requiredAction, specialFolderData: { ...(card.specialFolderData ?? {}), tag } });
+          notifyColumnsChanged(String(card.id).split('.')[0]);
+          void push();
+          return answer;
+        },
+        now: Date.now,
         tagCard: async (card, taskTag) => {
           const answer = await setSpecialFolder({ convId: card.id, timeMs: Number(card.specialFolder), order: card.order, requiredAction: card.requiredAction, specialFolderData: { ...(card.specialFolderData ?? {}), taskTag } });
           notifyColumnsChanged(String(card.id).split('.')[0]);

@@ -10,12 +10,16 @@ const columns = (): KanbanColumn[] => [
   { tag: 'waiting', title: 'Waiting', cards: [{ id: 'a.5' }] },
 ];
 
+const NOON = new Date(2027, 0, 4, 12, 0, 0).getTime();
+const at = (day: number, hour: number) => new Date(2027, 0, day, hour, 0, 0).getTime();
+
 function harness(account: string | null = 'a', stored: ColumnOrderEntry[] = [{ tag: 'today', order: 'a' }, { tag: 'later', order: 'b' }, { tag: 'ideas', order: 'c', name: 'Ideas' }]) {
   const moves: Array<[string, string, number]> = [];
   const stores: Array<[string, ColumnRecord]> = [];
   const changed: string[] = [];
   const tagged: Array<[string, string | null]> = [];
   const logs: string[] = [];
+  const parked: Array<[string, number, string]> = [];
   const bag = createKanbanBag({
     columns: async () => columns(),
     move: async (card, tag, index) => moves.push([card.id, tag, index]),
@@ -25,17 +29,19 @@ function harness(account: string | null = 'a', stored: ColumnOrderEntry[] = [{ t
     newTag: () => 'column_n1',
     columnsChanged: (id) => changed.push(id),
     tagCard: async (card, taskTag) => tagged.push([card.id, taskTag]),
+    park: async (card, timeMs, tag) => parked.push([card.id, timeMs, tag]),
+    now: () => NOON,
     openTask: () => undefined,
     close: () => undefined,
     log: (line) => logs.push(line),
   });
-  return { bag, moves, stores, changed, tagged, logs };
+  return { bag, moves, stores, changed, tagged, logs, parked };
 }
 
 describe('the task board bag', () => {
   it('answers only contract names of their own kind', () => {
     const { bag } = harness();
-    expect(Object.keys(bag.post).sort()).toEqual(['onTaskClick', 'sendAnalytics', 'setTaskTag']);
+    expect(Object.keys(bag.post).sort()).toEqual(['onTaskClick', 'onTaskLater', 'sendAnalytics', 'setTaskTag']);
     expect(Object.keys(bag.get)).not.toContain('onTaskClick');
   });
 
@@ -114,5 +120,20 @@ describe('the task board bag', () => {
       expect(tagged).toEqual([expected]);
       expect(logs).toEqual([]);
     }
+  });
+
+  it.each<[string, unknown, [number, string] | string]>([
+    ['this evening stays today', 'THIS_EVENING', [at(4, 18), 'today']],
+    ['tomorrow morning goes later', 'TOMORROW_MORNING', [at(5, 8), 'later']],
+    ['next week', 'NEXT_WEEK', [at(11, 8), 'later']],
+    ['a choice the page does not offer', 'DONE', 'no such later choice'],
+  ])('later: %s', async (_name, choice, expected) => {
+    const { bag, parked, logs } = harness();
+    bag.post.onTaskLater!({ item: { id: 'a.1' }, choice });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (typeof expected === 'string') {
+      expect(parked).toEqual([]);
+      expect(logs).toEqual([expect.stringContaining(expected)]);
+    } else expect(parked).toEqual([['a.1', ...expected]]);
   });
 });

@@ -1,6 +1,8 @@
 // The hosting side of the task board page's callbacks, answered from the in-app board's
 // operations: its cards and columns, and its move of a card.
-import { kanbanContract, TASK_TAGS } from '../../../pages/kanban_client/contract';
+import { kanbanContract, LATER_CHOICES, TASK_TAGS } from '../../../pages/kanban_client/contract';
+import { columnFromSnoozeTime } from '../kanban/columns';
+import { snoozeTimeOfChoice } from '../kanban/snooze';
 import { createHostBag, isRecord, type HostBag } from '../../../pages/shared/subAppContract';
 import type { ColumnOrderEntry, KanbanCard, KanbanColumn } from '../kanban/columns';
 import { referencableMessageId } from './frameGlobals';
@@ -21,6 +23,9 @@ export type KanbanBagDeps = {
   newTag(): string;
   /** After a column edit is stored. */
   columnsChanged(accountId: string): void;
+  /** Parks a card until a time, in the column that time falls in. */
+  park(card: KanbanCard, timeMs: number, tag: string): Promise<unknown>;
+  now(): number;
   /** Puts a task tag (or none) on a card. */
   tagCard(card: KanbanCard, taskTag: string | null): Promise<unknown>;
   openTask(card: KanbanCard): void;
@@ -31,6 +36,14 @@ export type KanbanBagDeps = {
 /** The page's columns map: column tag → its cards. */
 export const columnsMap = (columns: readonly KanbanColumn[]): Record<string, KanbanCard[]> =>
   Object.fromEntries(columns.map((c) => [c.tag, c.cards.map((card) => ({ ...card, referencableMessageId: referencableMessageId(card) }))]));
+
+/** The time and column of a later choice from the board page, or undefined for another choice. */
+export function laterPlacement(choice: unknown, now: number): { timeMs: number; tag: string } | undefined {
+  if (!(LATER_CHOICES as readonly unknown[]).includes(choice)) return undefined;
+  const timeMs = snoozeTimeOfChoice(choice, now);
+  if (timeMs === undefined) return undefined;
+  return { timeMs, tag: columnFromSnoozeTime(timeMs, now) ?? 'later' };
+}
 
 export function createKanbanBag(deps: KanbanBagDeps): HostBag {
   const locate = async (change: unknown) => {
@@ -85,6 +98,16 @@ export function createKanbanBag(deps: KanbanBagDeps): HostBag {
       const column = columns.find((c) => c.cards.some((x) => x.id === card.id));
       if (!column) return undefined;
       return deps.move(card, column.tag, indexIn(column, card.id, previous));
+    },
+    onTaskLater: async (change) => {
+      try {
+        const placed = laterPlacement(isRecord(change) ? change.choice : undefined, deps.now());
+        if (!placed) throw new TypeError('no such later choice');
+        const { card } = await locate(change);
+        await deps.park(card, placed.timeMs, placed.tag);
+      } catch (error) {
+        deps.log('[kanbanPage] later refused: ' + (error instanceof Error ? error.message : String(error)));
+      }
     },
     // a post answers nothing: a refusal is logged here
     setTaskTag: async (change) => {
