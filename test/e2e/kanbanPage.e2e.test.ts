@@ -57,7 +57,7 @@ describe('the hosted task board page', () => {
     await app?.remove();
   });
 
-  it('shows the columns, and a dragged card is moved as the in-app board shows', async () => {
+  it('shows the columns; a dragged card and a card parked from its panel move as the in-app board shows', async () => {
     app = await startAppOnChromium('kanban-page');
     const page = app.page;
     await page.setViewportSize({ width: 1400, height: 900 });
@@ -93,12 +93,26 @@ describe('the hosted task board page', () => {
         }),
       )
       .toBe(-1);
+    // the edit panel parks a card for next week: it leaves done for later
+    await board.getByTestId('kanban-edit-kp1.c3').click();
+    await board.getByTestId('kanban-edit-later-toggle').click();
+    await board.getByTestId('kanban-later-NEXT_WEEK').click();
+    await expect.poll(() => cardsOf('later')).toEqual(expect.arrayContaining(['kp1.c2', 'kp1.c3']));
+    expect(await cardsOf('done')).toEqual(['kp1.c1']);
+    const week = await page.evaluate(async () => {
+      const u = (window as unknown as PageWindow).universe;
+      const read = await u.db.read({}, { conversations: new Map([['kp1.c3', null]]) });
+      return (read.conversations.get('kp1.c3')?.specialFolder - Date.now()) / 86_400_000;
+    });
+    expect(week).toBeGreaterThan(6);
+    expect(week).toBeLessThan(8);
     expect(offOrigin).toEqual([]);
 
     await page.getByTestId('kanban-page-back').click();
     await page.getByTestId('later-board').waitFor();
     const lane = (tag: string) => page.getByTestId(`kanban-v2-lane-${tag}`).locator('[data-testid^="kanban-v2-card-"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')!.replace('kanban-v2-card-', '')));
-    await expect.poll(() => lane('done'), { timeout: 15_000 }).toEqual(expect.arrayContaining(['kp1.c1', 'kp1.c3']));
+    await expect.poll(() => lane('done'), { timeout: 15_000 }).toEqual(['kp1.c1']);
+    expect(await lane('later')).toEqual(expect.arrayContaining(['kp1.c2', 'kp1.c3']));
     expect(await lane('today')).toEqual([]);
   }, 120_000);
 
