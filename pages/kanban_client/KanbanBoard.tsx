@@ -1,5 +1,6 @@
-// The board: columns in their order, cards dragged between them, the column menu; a drop ends
-// in the move step, whose changes reach the host's reorder and move callbacks.
+// The board: columns in their order, cards dragged between them, the column menu (rename, delete),
+// the cards' dots and tags and their edit panel; a drop ends in the move step, whose changes reach
+// the host's reorder and move callbacks.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { archiveItem, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, moveStep, statusDot, statusDotStyle, taskTagOf, type ArchiveDeps } from './board';
 import { TaskPanel } from './TaskPanel';
