@@ -2,7 +2,7 @@
 // the cards' dots and tags and their edit panel; a drop ends in the move step, whose changes reach
 // the host's reorder and move callbacks.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { archiveItem, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, moveStep, statusDot, statusDotStyle, taskTagOf, type ArchiveDeps } from './board';
+import { archiveItem, MENU_SEPARATOR, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, moveStep, statusDot, statusDotStyle, taskTagOf, type ArchiveDeps, type MenuOption } from './board';
 import { TaskPanel } from './TaskPanel';
 import { TASK_TAGS, type BoardTheme, type Columns, type KanbanOrder, type TaskItem } from './contract';
 
@@ -35,7 +35,6 @@ export function KanbanBoard(props: Props) {
     };
   }, [globals, t, createTag]);
   const choose = (tag: string, name: string, value: string) => {
-    setMenu(null);
     if (value === 'rename') setRenaming({ tag, name });
     else if (value === 'delete') call(props.deleteTag, { tag });
   };
@@ -98,15 +97,7 @@ export function KanbanBoard(props: Props) {
               </button>
             </header>
             {menu === tag ? (
-              <ul className="menu" role="menu" style={{ background: theme.background.secondary }}>
-                {columnMenuOptions({ items }, t).map((option) => (
-                  <HoverTip key={option.value} tip={option.tooltip} theme={theme} testID={`kanban-menu-${tag}-${option.value}-tip`}>
-                    <button type="button" role="menuitem" data-testid={`kanban-menu-${tag}-${option.value}`} disabled={option.disabled} aria-description={option.tooltip} onClick={() => choose(tag, t(name), option.value)} style={{ color: theme.content.primary }}>
-                      {option.text}
-                    </button>
-                  </HoverTip>
-                ))}
-              </ul>
+              <OptionMenu options={columnMenuOptions({ items }, t)} theme={theme} testID={'kanban-menu-' + tag} onSelect={(value) => choose(tag, t(name), value)} onClose={() => setMenu(null)} />
             ) : null}
             {items.map((item, index) => (
               <article
@@ -172,6 +163,39 @@ export function KanbanBoard(props: Props) {
 }
 
 export const TOOLTIP_DELAY_MS = 2000;
+
+type OptionMenuProps = { options: readonly MenuOption[]; theme: BoardTheme; testID: string; selected?: string; onSelect(value: string): void; onClose(): void };
+
+/** A list of entries: an entry's own action, else the selection handler, then the menu closes. */
+export function OptionMenu({ options, theme, testID, selected, onSelect, onClose }: OptionMenuProps) {
+  return (
+    <ul className="menu" role="menu" data-testid={testID + '-list'} style={{ background: theme.background.secondary }}>
+      {options.map((option, index) =>
+        option.text === MENU_SEPARATOR ? (
+          <li key={'separator-' + index} role="separator" className="separator" style={{ height: 1, background: 'grey', margin: '4px 0' }} />
+        ) : (
+          <HoverTip key={option.value} tip={option.tooltip} theme={theme} testID={`${testID}-${option.value}-tip`}>
+            <button
+              type="button"
+              role="menuitem"
+              data-testid={`${testID}-${option.value}`}
+              disabled={option.disabled}
+              aria-description={option.tooltip}
+              onClick={() => {
+                if (option.action) option.action();
+                else onSelect(option.value);
+                onClose();
+              }}
+              style={{ color: theme.content.primary, background: option.value === selected ? theme.background.selected : undefined }}
+            >
+              {option.text}
+            </button>
+          </HoverTip>
+        ),
+      )}
+    </ul>
+  );
+}
 
 /** A menu entry whose tip shows after hovering it a while; focus alone does not show it. */
 function HoverTip({ tip, theme, testID, children }: { tip?: string; theme: BoardTheme; testID: string; children: ReactNode }) {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { darkTheme, lightTheme } from './contract';
-import { TOOLTIP_DELAY_MS } from './KanbanBoard';
+import { OptionMenu, TOOLTIP_DELAY_MS } from './KanbanBoard';
 import { KanbanRoot } from './KanbanRoot';
 
 afterEach(cleanup);
@@ -174,5 +174,31 @@ describe('the task edit panel', () => {
     fireEvent.click(view.getByTestId('kanban-later-NEXT_WEEK'));
     expect(onTaskLater).toHaveBeenCalledWith({ item: expect.objectContaining({ id: 't1' }), choice: 'NEXT_WEEK' });
     expect(view.queryByTestId('kanban-edit-panel')).toBeNull();
+  });
+});
+
+describe('the option menu', () => {
+  it('draws separators as lines, runs an entry’s own action over the selection, and closes', () => {
+    const onSelect = vi.fn();
+    const onClose = vi.fn();
+    const action = vi.fn();
+    const view = render(
+      <OptionMenu
+        options={[{ text: 'Rename', value: 'rename' }, { text: 'SEPERATOR', value: 'line' }, { text: 'Colour', value: 'colour', action }]}
+        theme={lightTheme}
+        testID="m"
+        selected="rename"
+        onSelect={onSelect}
+        onClose={onClose}
+      />,
+    );
+    expect(view.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['Rename', 'Colour']);
+    expect(view.getByRole('separator').style.height).toBe('1px');
+    expect(view.getByTestId('m-rename').style.background).toBe(lightTheme.background.selected);
+    fireEvent.click(view.getByTestId('m-colour'));
+    expect([action.mock.calls.length, onSelect.mock.calls.length, onClose.mock.calls.length]).toEqual([1, 0, 1]);
+    fireEvent.click(view.getByTestId('m-rename'));
+    expect(onSelect).toHaveBeenCalledWith('rename');
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 });

@@ -82,7 +82,9 @@ export function firstAuthorLabel(item: TaskItem): string {
 
 export const countBadge = (list: readonly unknown[] | null | undefined): string => (list && list.length > 0 ? String(list.length) : '');
 
-export type MenuOption = { text: string; value: string; disabled?: boolean; tooltip?: string };
+/** A menu entry; the text "SEPERATOR" draws a line instead. */
+export type MenuOption = { text: string; value: string; disabled?: boolean; tooltip?: string; action?: () => void };
+export const MENU_SEPARATOR = 'SEPERATOR';
 
 export function columnMenuOptions(column: { items?: readonly unknown[] }, t: (key: string) => string): MenuOption[] {
   const full = (column.items?.length ?? 0) > 0;
