@@ -1,8 +1,10 @@
-// The board: columns in their order, cards dragged between them, the column menu; a drop ends
-// in the move step, whose changes reach the host's reorder and move callbacks.
-import { useEffect, useState } from 'react';
-import { archiveItem, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, moveStep, type ArchiveDeps } from './board';
-import type { BoardTheme, Columns, KanbanOrder, TaskItem } from './contract';
+// The board: columns in their order, cards dragged between them, the column menu (rename, delete),
+// the cards' dots and tags and their edit panel; a drop ends in the move step, whose changes reach
+// the host's reorder and move callbacks.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { archiveItem, MENU_SEPARATOR, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, moveStep, statusDot, statusDotStyle, taskTagOf, type ArchiveDeps, type MenuOption } from './board';
+import { TaskPanel } from './TaskPanel';
+import { TASK_TAGS, type BoardTheme, type Columns, type KanbanOrder, type TaskItem } from './contract';
 
 type Props = Record<string, unknown> & { theme: BoardTheme; globals: Record<string, unknown>; t(key: string): string };
 type Call = (...args: unknown[]) => unknown;
@@ -11,20 +13,42 @@ const call = (fn: unknown, ...args: unknown[]) => {
 };
 
 export function KanbanBoard(props: Props) {
-  const { theme, globals, t } = props;
+  const { theme, globals, t, createTag } = props;
   const [columns, setColumns] = useState<Columns>(() => (props.columns as Columns) ?? {});
   const [extra, setExtra] = useState<string[]>([]);
   const [drag, setDrag] = useState<{ droppableId: string; index: number } | null>(null);
   const [menu, setMenu] = useState<string | null>(null);
+  const [tagging, setTagging] = useState<string | null>(null);
+  const [editing, setEditing] = useState<{ tag: string; id: string } | null>(null);
+  const [renaming, setRenaming] = useState<{ tag: string; name: string } | null>(null);
   useEffect(() => {
     if (props.columns) setColumns(props.columns as Columns);
   }, [props.columns]);
   useEffect(() => {
-    globals.createColumnClick = () => setExtra((list) => [...list, t('new_column')]);
+    // a host that stores columns gets the new one; the board then shows what it hands back
+    globals.createColumnClick = () => {
+      if (typeof createTag === 'function') call(createTag, { name: t('new_column') });
+      else setExtra((list) => [...list, t('new_column')]);
+    };
     return () => {
       delete globals.createColumnClick;
     };
-  }, [globals, t]);
+  }, [globals, t, createTag]);
+  const choose = (tag: string, name: string, value: string) => {
+    if (value === 'rename') setRenaming({ tag, name });
+    else if (value === 'delete') call(props.deleteTag, { tag });
+  };
+  const chooseTag = (tag: string, item: TaskItem, value: string | null) => {
+    setTagging(null);
+    const data = { ...(item.specialFolderData && typeof item.specialFolderData === 'object' ? item.specialFolderData : {}), taskTag: value };
+    setColumns((current) => ({ ...current, [tag]: (current[tag] ?? []).map((x) => (x.id === item.id ? { ...x, specialFolderData: data } : x)) }));
+    call(props.setTaskTag, { item, tag: value });
+  };
+  const edited = editing ? (columns[editing.tag] ?? []).find((x) => x.id === editing.id) : undefined;
+  const submitRename = () => {
+    if (renaming && renaming.name.trim() !== '') call(props.renameColumn, { tag: renaming.tag, name: renaming.name.trim() });
+    setRenaming(null);
+  };
   const order = [...columnOrder(props.accountId, props.ordered), ...extra.map((name) => ({ name, tag: name }))];
   const drop = (droppableId: string, index: number) => {
     if (!drag) return;
@@ -46,21 +70,34 @@ export function KanbanBoard(props: Props) {
         return (
           <section key={tag} className="column" data-testid={'kanban-column-' + tag} style={{ background: theme.background.secondary, borderColor: theme.border.primary }} onDragOver={(e) => e.preventDefault()} onDrop={() => drop(tag, items.length)}>
             <header className="column-title">
-              <b>{t(name)}</b> <span data-testid={'kanban-count-' + tag}>{countBadge(items)}</span>
-              <button type="button" aria-label="menu" onClick={() => setMenu(menu === tag ? null : tag)}>
+              {renaming?.tag === tag ? (
+                // no form: the sandboxed frame never submits one
+                <div className="rename">
+                  <input
+                    autoFocus
+                    aria-label={t('rename_column')}
+                    data-testid={'kanban-rename-' + tag}
+                    value={renaming.name}
+                    onChange={(e) => setRenaming({ tag, name: e.target.value })}
+                    onKeyDown={(e) => {
+                      if (e.key === 'Enter') submitRename();
+                      else if (e.key === 'Escape') setRenaming(null);
+                    }}
+                  />
+                  <button type="button" data-testid={'kanban-rename-submit-' + tag} onClick={submitRename}>
+                    ✓
+                  </button>
+                </div>
+              ) : (
+                <b data-testid={'kanban-title-' + tag}>{t(name)}</b>
+              )}{' '}
+              <span data-testid={'kanban-count-' + tag}>{countBadge(items)}</span>
+              <button type="button" aria-label="menu" data-testid={'kanban-menu-' + tag} onClick={() => setMenu(menu === tag ? null : tag)}>
                 ⋯
               </button>
             </header>
             {menu === tag ? (
-              <ul className="menu" role="menu" style={{ background: theme.background.secondary }}>
-                {columnMenuOptions({ items }, t).map((option) => (
-                  <li key={option.value}>
-                    <button type="button" role="menuitem" disabled={option.disabled} title={option.tooltip} onClick={() => setMenu(null)}>
-                      {option.text}
-                    </button>
-                  </li>
-                ))}
-              </ul>
+              <OptionMenu options={columnMenuOptions({ items }, t)} theme={theme} testID={'kanban-menu-' + tag} onSelect={(value) => choose(tag, t(name), value)} onClose={() => setMenu(null)} />
             ) : null}
             {items.map((item, index) => (
               <article
@@ -77,13 +114,152 @@ export function KanbanBoard(props: Props) {
                 onClick={() => call(props.onTaskClick, item)}
                 style={{ background: theme.background.primary, borderColor: theme.border.secondary }}
               >
-                <span className="card-author">{firstAuthorLabel(item)}</span>
+                <span className="card-head">
+                  <span className="dot" data-testid={'kanban-dot-' + item.id} data-kind={statusDot(item)} style={statusDotStyle(statusDot(item), typeof item.accountColor === 'string' ? item.accountColor : theme.content.selected)} />
+                  <span className="card-author">{firstAuthorLabel(item)}</span>
+                </span>
                 <span className="card-subject">{String(item.subject ?? '')}</span>
+                <button
+                  type="button"
+                  className="edit"
+                  aria-label={t('edit_task')}
+                  data-testid={'kanban-edit-' + item.id}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    setEditing({ tag, id: item.id });
+                  }}
+                  style={{ color: theme.content.secondary }}
+                >
+                  ✎
+                </button>
+                <TagChip
+                  item={item}
+                  open={tagging === item.id}
+                  theme={theme}
+                  t={t}
+                  onToggle={() => setTagging(tagging === item.id ? null : item.id)}
+                  onChoose={(value) => chooseTag(tag, item, value)}
+                />
               </article>
             ))}
           </section>
         );
       })}
+      {editing && edited ? (
+        <TaskPanel
+          item={edited}
+          theme={theme}
+          t={t}
+          onTag={(value) => chooseTag(editing.tag, edited, value)}
+          onLater={(choice) => {
+            call(props.onTaskLater, { item: edited, choice });
+            setEditing(null);
+          }}
+          onClose={() => setEditing(null)}
+        />
+      ) : null}
     </div>
+  );
+}
+
+export const TOOLTIP_DELAY_MS = 2000;
+
+type OptionMenuProps = { options: readonly MenuOption[]; theme: BoardTheme; testID: string; selected?: string; onSelect(value: string): void; onClose(): void };
+
+/** A list of entries: an entry's own action, else the selection handler, then the menu closes. */
+export function OptionMenu({ options, theme, testID, selected, onSelect, onClose }: OptionMenuProps) {
+  return (
+    <ul className="menu" role="menu" data-testid={testID + '-list'} style={{ background: theme.background.secondary }}>
+      {options.map((option, index) =>
+        option.text === MENU_SEPARATOR ? (
+          <li key={'separator-' + index} role="separator" className="separator" style={{ height: 1, background: 'grey', margin: '4px 0' }} />
+        ) : (
+          <HoverTip key={option.value} tip={option.tooltip} theme={theme} testID={`${testID}-${option.value}-tip`}>
+            <button
+              type="button"
+              role="menuitem"
+              data-testid={`${testID}-${option.value}`}
+              disabled={option.disabled}
+              aria-description={option.tooltip}
+              onClick={() => {
+                if (option.action) option.action();
+                else onSelect(option.value);
+                onClose();
+              }}
+              style={{ color: theme.content.primary, background: option.value === selected ? theme.background.selected : undefined }}
+            >
+              {option.text}
+            </button>
+          </HoverTip>
+        ),
+      )}
+    </ul>
+  );
+}
+
+/** A menu entry whose tip shows after hovering it a while; focus alone does not show it. */
+function HoverTip({ tip, theme, testID, children }: { tip?: string; theme: BoardTheme; testID: string; children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stop = () => {
+    clearTimeout(timer.current);
+    setShown(false);
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return (
+    // the item, not the button: a disabled button gets no pointer events
+    <li
+      className="menu-entry"
+      onMouseEnter={() => {
+        if (!tip) return;
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => setShown(true), TOOLTIP_DELAY_MS);
+      }}
+      onMouseLeave={stop}
+    >
+      {children}
+      {shown && tip ? (
+        <span role="tooltip" className="tip" data-testid={testID} style={{ background: theme.content.primary, color: theme.background.primary }}>
+          {tip}
+        </span>
+      ) : null}
+    </li>
+  );
+}
+
+/** The card's task tag, and the list to choose another (or none) from. */
+function TagChip({ item, open, theme, t, onToggle, onChoose }: { item: TaskItem; open: boolean; theme: BoardTheme; t(key: string): string; onToggle(): void; onChoose(value: string | null): void }) {
+  const current = taskTagOf(item);
+  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+  return (
+    <span className="tag-place" onClick={stop}>
+      <button
+        type="button"
+        className="tag-chip"
+        data-testid={'kanban-tag-' + item.id}
+        onClick={onToggle}
+        style={current ? { background: current.color, color: current.textColor } : { background: 'transparent', color: theme.content.secondary, border: `1px dashed ${theme.border.secondary}` }}
+      >
+        {current ? current.label : t('add_tag')}
+      </button>
+      {open ? (
+        <ul className="menu tag-menu" role="menu" data-testid={'kanban-tag-menu-' + item.id} style={{ background: theme.background.secondary }}>
+          {TASK_TAGS.map((tag) => (
+            <li key={tag.value}>
+              <button type="button" role="menuitemradio" aria-checked={current?.value === tag.value} onClick={() => onChoose(tag.value)} style={{ color: theme.content.primary }}>
+                <span className="swatch" style={{ background: tag.color }} /> {tag.label}
+              </button>
+            </li>
+          ))}
+          {current ? (
+            <li>
+              <button type="button" role="menuitem" onClick={() => onChoose(null)} style={{ color: theme.content.primary }}>
+                {t('remove_tag')}
+              </button>
+            </li>
+          ) : null}
+        </ul>
+      ) : null}
+    </span>
   );
 }

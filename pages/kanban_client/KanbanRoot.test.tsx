@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { darkTheme, lightTheme } from './contract';
+import { OptionMenu, TOOLTIP_DELAY_MS } from './KanbanBoard';
 import { KanbanRoot } from './KanbanRoot';
 
 afterEach(cleanup);
@@ -45,5 +46,159 @@ describe('the task board page contract', () => {
     expect(handleKanbanMove).toHaveBeenCalledWith({ item: columns.today[0], tag: 'done', order: ['', 't1', ''] });
     expect(view.getByTestId('kanban-column-done').querySelector('[data-testid="kanban-card-t1"]')).not.toBeNull();
     expect(view.getByTestId('kanban-count-today').textContent).toBe('');
+  });
+});
+
+describe('the column menu', () => {
+  const texts = { rename_column: 'Rename', delete_column: 'Delete', remove_all_tasks: 'Remove all tasks first', new_column: 'New column' };
+  async function board(get: Record<string, unknown>) {
+    const globals: Record<string, unknown> = {
+      kanban: { columns: { ...columns, ideas: [] }, ordered: [{ name: 'today', tag: 'today' }, { name: 'Ideas', tag: 'ideas' }], accountId: 'a1', translationsObject: texts },
+      native: { post: { onTaskClick: vi.fn() }, get },
+    };
+    const view = render(<KanbanRoot globals={globals} />);
+    await act(async () => (globals.kanban as Record<string, () => void>).init!());
+    return { view, globals };
+  }
+
+  it.each([
+    ['submitted with its button', (input: HTMLElement) => fireEvent.click(input.nextElementSibling!), [{ tag: 'ideas', name: 'Someday' }]],
+    ['submitted with Enter', (input: HTMLElement) => fireEvent.keyDown(input, { key: 'Enter' }), [{ tag: 'ideas', name: 'Someday' }]],
+    ['cancelled with Escape', (input: HTMLElement) => fireEvent.keyDown(input, { key: 'Escape' }), []],
+  ])('a rename %s', async (_name, finish, calls) => {
+    const renameColumn = vi.fn();
+    const { view } = await board({ renameColumn });
+    fireEvent.click(view.getByTestId('kanban-menu-ideas'));
+    fireEvent.click(view.getByTestId('kanban-menu-ideas-rename'));
+    const input = view.getByTestId('kanban-rename-ideas') as HTMLInputElement;
+    expect(input.value).toBe('Ideas');
+    fireEvent.change(input, { target: { value: ' Someday ' } });
+    finish(input);
+    expect(renameColumn.mock.calls.map((c) => c[0])).toEqual(calls);
+    expect(view.queryByTestId('kanban-rename-ideas')).toBeNull();
+  });
+
+  it('deletes an empty column; a full one is disabled and tells why after a hover', async () => {
+    vi.useFakeTimers();
+    try {
+      const deleteTag = vi.fn();
+      const { view } = await board({ deleteTag });
+      fireEvent.click(view.getByTestId('kanban-menu-today'));
+      const full = view.getByTestId('kanban-menu-today-delete') as HTMLButtonElement;
+      expect(full.disabled).toBe(true);
+      fireEvent.focus(full);
+      fireEvent.mouseEnter(full.parentElement!);
+      act(() => vi.advanceTimersByTime(TOOLTIP_DELAY_MS - 1));
+      expect(view.queryByRole('tooltip')).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(view.getByRole('tooltip').textContent).toBe('Remove all tasks first');
+      fireEvent.mouseLeave(full.parentElement!);
+      expect(view.queryByRole('tooltip')).toBeNull();
+
+      fireEvent.click(view.getByTestId('kanban-menu-ideas'));
+      const empty = view.getByTestId('kanban-menu-ideas-delete') as HTMLButtonElement;
+      expect(empty.disabled).toBe(false);
+      fireEvent.mouseEnter(empty.parentElement!);
+      act(() => vi.advanceTimersByTime(TOOLTIP_DELAY_MS * 2));
+      expect(view.queryByRole('tooltip')).toBeNull();
+      fireEvent.click(empty);
+      expect(deleteTag).toHaveBeenCalledWith({ tag: 'ideas' });
+      expect(view.queryByRole('menu')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['asks the host for the column when it stores columns', true],
+    ['adds it on the page alone otherwise', false],
+  ])('a new column %s', async (_name, hosted) => {
+    const createTag = vi.fn();
+    const { view, globals } = await board(hosted ? { createTag } : {});
+    await act(async () => (globals.createColumnClick as () => void)());
+    if (hosted) {
+      expect(createTag).toHaveBeenCalledWith({ name: 'New column' });
+      expect(view.queryByTestId('kanban-column-New column')).toBeNull();
+    } else expect(view.getByTestId('kanban-column-New column')).toBeTruthy();
+  });
+});
+
+describe('the task tag of a card', () => {
+  it('chooses a tag and removes it, without opening the card', async () => {
+    const setTaskTag = vi.fn();
+    const onTaskClick = vi.fn();
+    const globals: Record<string, unknown> = { kanban: { columns, accountId: 'unified', translationsObject: { add_tag: 'Add tag', remove_tag: 'No tag' } }, native: { post: { onTaskClick, setTaskTag } } };
+    const view = render(<KanbanRoot globals={globals} />);
+    await act(async () => (globals.kanban as Record<string, () => void>).init!());
+    const chip = () => view.getByTestId('kanban-tag-t1');
+    expect(chip().textContent).toBe('Add tag');
+    fireEvent.click(chip());
+    fireEvent.click(view.getByRole('menuitemradio', { name: /Critical/ }));
+    expect(setTaskTag).toHaveBeenLastCalledWith({ item: columns.today[0], tag: 'Critical' });
+    expect(chip().textContent).toBe('Critical');
+    expect(chip().style.background).toBe('#000000');
+    fireEvent.click(chip());
+    expect(view.getByRole('menuitemradio', { name: /Critical/ }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(view.getByRole('menuitem', { name: 'No tag' }));
+    expect(setTaskTag).toHaveBeenLastCalledWith({ item: expect.objectContaining({ id: 't1' }), tag: null });
+    expect(chip().textContent).toBe('Add tag');
+    expect(onTaskClick).not.toHaveBeenCalled();
+  });
+});
+
+describe('the task edit panel', () => {
+  it('folds its sections, tags the card and parks it for later', async () => {
+    const setTaskTag = vi.fn();
+    const onTaskLater = vi.fn();
+    const onTaskClick = vi.fn();
+    const globals: Record<string, unknown> = { kanban: { columns, accountId: 'unified' }, native: { post: { onTaskClick, setTaskTag, onTaskLater } } };
+    const view = render(<KanbanRoot globals={globals} />);
+    await act(async () => (globals.kanban as Record<string, () => void>).init!());
+    fireEvent.click(view.getByTestId('kanban-edit-t1'));
+    expect(onTaskClick).not.toHaveBeenCalled();
+    const body = (id: string) => view.getByTestId(`kanban-edit-${id}-body`);
+    expect([body('tag').style.height, body('later').style.height]).toEqual(['auto', '0px']);
+    const toggle = view.getByTestId('kanban-edit-later-toggle');
+    const closedIcon = toggle.textContent;
+    fireEvent.click(toggle);
+    expect([body('later').style.height, toggle.getAttribute('aria-expanded')]).toEqual(['auto', 'true']);
+    expect(toggle.textContent).not.toBe(closedIcon);
+
+    fireEvent.click(view.getByRole('radio', { name: 'Discussion' }));
+    expect(setTaskTag).toHaveBeenLastCalledWith({ item: columns.today[0], tag: 'Discussion' });
+    expect(view.getByTestId('kanban-tag-t1').textContent).toBe('Discussion');
+    // choosing the tag it has takes it off
+    fireEvent.click(view.getByRole('radio', { name: 'Discussion' }));
+    expect(setTaskTag).toHaveBeenLastCalledWith({ item: expect.objectContaining({ id: 't1' }), tag: null });
+
+    fireEvent.click(view.getByTestId('kanban-later-NEXT_WEEK'));
+    expect(onTaskLater).toHaveBeenCalledWith({ item: expect.objectContaining({ id: 't1' }), choice: 'NEXT_WEEK' });
+    expect(view.queryByTestId('kanban-edit-panel')).toBeNull();
+  });
+});
+
+describe('the option menu', () => {
+  it('draws separators as lines, runs an entry’s own action over the selection, and closes', () => {
+    const onSelect = vi.fn();
+    const onClose = vi.fn();
+    const action = vi.fn();
+    const view = render(
+      <OptionMenu
+        options={[{ text: 'Rename', value: 'rename' }, { text: 'SEPERATOR', value: 'line' }, { text: 'Colour', value: 'colour', action }]}
+        theme={lightTheme}
+        testID="m"
+        selected="rename"
+        onSelect={onSelect}
+        onClose={onClose}
+      />,
+    );
+    expect(view.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['Rename', 'Colour']);
+    expect(view.getByRole('separator').style.height).toBe('1px');
+    expect(view.getByTestId('m-rename').style.background).toBe(lightTheme.background.selected);
+    fireEvent.click(view.getByTestId('m-colour'));
+    expect([action.mock.calls.length, onSelect.mock.calls.length, onClose.mock.calls.length]).toEqual([1, 0, 1]);
+    fireEvent.click(view.getByTestId('m-rename'));
+    expect(onSelect).toHaveBeenCalledWith('rename');
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 });

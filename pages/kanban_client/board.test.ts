@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { archiveItem, boundCallbacks, chooseTheme, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, mergedProps, moveStep, type MoveHandlers } from './board';
+import { archiveItem, boundCallbacks, chooseTheme, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, mergedProps, moveStep, statusDot, taskTagOf, type MoveHandlers } from './board';
 import { darkTheme, lightTheme, type Columns } from './contract';
 
 const item = (id: string) => ({ id, referencableMessageId: 'msg-' + id });
@@ -87,4 +87,25 @@ describe('the merged properties', () => {
     [[], ''],
     [[1, 2, 3], '3'],
   ])('badge of %j is %j', (list, text) => expect(countBadge(list)).toBe(text));
+});
+
+describe('the card marks', () => {
+  it.each<[string, Record<string, unknown>, 'disc' | 'ring']>([
+    ['an unread message', { isUnread: true }, 'disc'],
+    ['a conversation with unread messages', { hasUnread: 1 }, 'disc'],
+    ['a read message', { isUnread: false, hasUnread: 0 }, 'ring'],
+    ['an open message is no reason outside a team mailbox', { isOpen: true }, 'ring'],
+    ['an open team mailbox message', { isTmaMessage: true, isOpen: true }, 'disc'],
+    ['an unread but closed team mailbox message', { isTmaMessage: true, isOpen: false, isUnread: true }, 'ring'],
+  ])('status dot: %s', (_name, fields, kind) => {
+    expect(statusDot({ id: 'x', ...fields })).toBe(kind);
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a tag of the table', { taskTag: 'Low Priority' }, '#606060'],
+    ['a tag in another case', { taskTag: 'low priority' }, undefined],
+    ['no board data', null, undefined],
+  ])('task tag: %s', (_name, data, color) => {
+    expect(taskTagOf({ id: 'x', specialFolderData: data })?.color).toBe(color);
+  });
 });

@@ -1,7 +1,7 @@
 // The board's steps: merged properties, theme choice, the move step and its order triple, the
 // card helpers and the column menu.
 import { bindCallbacks, isRecord } from '../shared/subAppContract';
-import { darkTheme, kanbanContract, lightTheme, PAGE_OBJECT, UNIFIED_COLUMNS, type BoardTheme, type ColumnDescriptor, type Columns, type KanbanOrder, type TaskItem } from './contract';
+import { darkTheme, kanbanContract, lightTheme, PAGE_OBJECT, TASK_TAGS, UNIFIED_COLUMNS, type BoardTheme, type ColumnDescriptor, type Columns, type KanbanOrder, type TaskItem, type TaskTag } from './contract';
 
 /** Lowest to highest: the root's own properties, the bound callbacks, every field of `kanban`. */
 export function mergedProps(rootProps: Record<string, unknown>, callbacks: Record<string, unknown>, globals: Record<string, unknown>): Record<string, unknown> {
@@ -82,7 +82,9 @@ export function firstAuthorLabel(item: TaskItem): string {
 
 export const countBadge = (list: readonly unknown[] | null | undefined): string => (list && list.length > 0 ? String(list.length) : '');
 
-export type MenuOption = { text: string; value: string; disabled?: boolean; tooltip?: string };
+/** A menu entry; the text "SEPERATOR" draws a line instead. */
+export type MenuOption = { text: string; value: string; disabled?: boolean; tooltip?: string; action?: () => void };
+export const MENU_SEPARATOR = 'SEPERATOR';
 
 export function columnMenuOptions(column: { items?: readonly unknown[] }, t: (key: string) => string): MenuOption[] {
   const full = (column.items?.length ?? 0) > 0;
@@ -95,4 +97,21 @@ export function columnMenuOptions(column: { items?: readonly unknown[] }, t: (ke
 export function columnOrder(accountId: unknown, ordered: unknown): ColumnDescriptor[] {
   if (accountId === 'unified') return UNIFIED_COLUMNS.map((c) => ({ ...c }));
   return Array.isArray(ordered) ? ordered.filter((c): c is ColumnDescriptor => isRecord(c) && typeof c.name === 'string' && typeof c.tag === 'string') : [];
+}
+
+/** A card's mark: a team mailbox message is full while open, another while unread. */
+export function statusDot(item: TaskItem): 'disc' | 'ring' {
+  if (item.isTmaMessage === true) return item.isOpen === true ? 'disc' : 'ring';
+  return item.isUnread === true || item.hasUnread === true || item.hasUnread === 1 ? 'disc' : 'ring';
+}
+
+export function statusDotStyle(kind: 'disc' | 'ring', color: string): Record<string, string | number> {
+  return kind === 'disc' ? { width: 10, height: 10, borderRadius: '50%', background: color, boxSizing: 'border-box' } : { width: 6, height: 6, borderRadius: '50%', border: `2px solid ${color}`, boxSizing: 'content-box' };
+}
+
+/** The card's task tag from the table, or none. */
+export function taskTagOf(item: TaskItem): TaskTag | undefined {
+  const data = item.specialFolderData;
+  const value = isRecord(data) ? data.taskTag : undefined;
+  return TASK_TAGS.find((tag) => tag.value === value);
 }

@@ -101,7 +101,10 @@ export const darkTheme: BoardTheme = {
 };
 
 export type TaskAuthor = { name?: string; address?: string; contactInfo?: { image?: string } };
-export type TaskItem = { id: string; referencableMessageId?: string; authors?: TaskAuthor[]; isUnread?: boolean; hasUnread?: boolean; isOpen?: boolean; [field: string]: unknown };
+export type TaskItem = { id: string; referencableMessageId?: string; authors?: TaskAuthor[]; isUnread?: boolean; hasUnread?: boolean | number; isOpen?: boolean; [field: string]: unknown };
 export type Columns = Record<string, TaskItem[]>;
 /** [previous id, moved id, next id] in the destination column; a missing neighbour is "". */
 export type KanbanOrder = [string, string, string];
+
+/** The later times a card can be parked for from its edit panel. */
+export const LATER_CHOICES = Object.freeze(['THIS_EVENING', 'TOMORROW_MORNING', 'NEXT_WEEK', 'SOMEDAY'] as const);

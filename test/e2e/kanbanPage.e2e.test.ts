@@ -25,24 +25,43 @@ const message = (conv: number, subject: string) => ({
   to: [{ name: 'Ada', address: 'ada@example.com' }],
 });
 
+async function seedBoard(app: AppOnChromium, columns: Array<{ tag: string; name?: string; order: string }> = []) {
+  await seedKeptAccount(app, ACCOUNT, BOARD.map((b) => message(b.conv, b.subject)));
+  await app.page.evaluate(
+    async ({ board, columns }) => {
+      const u = (window as unknown as PageWindow).universe;
+      const conversations = new Map(
+        board.map((b) => [`kp1.c${b.conv}`, { id: `kp1.c${b.conv}`, subject: b.subject, snippet: b.subject, date: Date.now(), authors: [{ name: 'Grace Hopper', address: 'grace@example.com' }], hasUnread: b.conv === 3 ? 0 : 1, specialFolder: b.specialFolder, specialFolderData: b.specialFolderData }]),
+      );
+      const columnsOrder = new Map(columns.map((c) => ['kp1' + c.tag, { ...c, id: 'kp1' + c.tag, accountId: 'kp1', columnsKey: 'kp1.0' }]));
+      await u.db.finishMutate({ id: 'e2e-board', accountId: 'kp1' }, { mutations: { conversations, columnsOrder } });
+    },
+    { board: BOARD, columns },
+  );
+}
+
+async function openBoardPage(page: AppOnChromium['page']) {
+  await page.getByTestId('open-later-board').click();
+  await page.getByTestId('later-board').waitFor();
+  await page.getByTestId('later-board-open-page').click();
+  await page.getByTestId('kanban-page-frame').waitFor({ timeout: 20_000 });
+  return page.frameLocator('[data-testid="kanban-page-frame"]');
+}
+
+const shownColumns = (board: ReturnType<AppOnChromium['page']['frameLocator']>) =>
+  board.locator('section[data-testid^="kanban-column-"]').evaluateAll((sections) => sections.map((s) => [s.getAttribute('data-testid')!.replace('kanban-column-', ''), s.querySelector('[data-testid^="kanban-title-"]')?.textContent ?? '']));
+
 describe('the hosted task board page', () => {
   let app: AppOnChromium | undefined;
   afterAll(async () => {
     await app?.remove();
   });
 
-  it('shows the columns, and a dragged card is moved as the in-app board shows', async () => {
+  it('shows the columns; a dragged card and a card parked from its panel move as the in-app board shows', async () => {
     app = await startAppOnChromium('kanban-page');
     const page = app.page;
     await page.setViewportSize({ width: 1400, height: 900 });
-    await seedKeptAccount(app, ACCOUNT, BOARD.map((b) => message(b.conv, b.subject)));
-    await page.evaluate(async (board) => {
-      const u = (window as unknown as PageWindow).universe;
-      const conversations = new Map(
-        board.map((b) => [`kp1.c${b.conv}`, { id: `kp1.c${b.conv}`, subject: b.subject, snippet: b.subject, date: Date.now(), authors: [{ name: 'Grace Hopper', address: 'grace@example.com' }], hasUnread: 1, specialFolder: b.specialFolder, specialFolderData: b.specialFolderData }]),
-      );
-      await u.db.finishMutate({ id: 'e2e-board', accountId: 'kp1' }, { mutations: { conversations } });
-    }, BOARD);
+    await seedBoard(app);
     const appOrigin = new URL(page.url()).origin;
     const offOrigin: string[] = [];
     page.on('request', (request) => {
@@ -51,15 +70,17 @@ describe('the hosted task board page', () => {
       if (!url.startsWith('data:') && !url.startsWith('blob:') && new URL(url).origin !== appOrigin) offOrigin.push(url);
     });
 
-    await page.getByTestId('open-later-board').click();
-    await page.getByTestId('later-board').waitFor();
-    await page.getByTestId('later-board-open-page').click();
-    await page.getByTestId('kanban-page-frame').waitFor({ timeout: 20_000 });
-    const board = page.frameLocator('[data-testid="kanban-page-frame"]');
+    const board = await openBoardPage(page);
     const cardsOf = (tag: string) => board.locator(`[data-testid="kanban-column-${tag}"] [data-testid^="kanban-card-"]`).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')!.replace('kanban-card-', '')));
     await expect.poll(() => cardsOf('today'), { timeout: 20_000 }).toEqual(['kp1.c1']);
     expect(await cardsOf('later')).toEqual(['kp1.c2']);
     expect(await cardsOf('done')).toEqual(['kp1.c3']);
+    const dots = await board.locator('[data-testid^="kanban-dot-"]').evaluateAll((dots) => dots.map((d) => [d.getAttribute('data-testid'), d.getAttribute('data-kind'), getComputedStyle(d).width]));
+    expect(dots).toEqual([
+      ['kanban-dot-kp1.c1', 'disc', '10px'],
+      ['kanban-dot-kp1.c2', 'disc', '10px'],
+      ['kanban-dot-kp1.c3', 'ring', '6px'],
+    ]);
 
     await board.getByTestId('kanban-card-kp1.c1').dragTo(board.getByTestId('kanban-column-done'));
     await expect.poll(() => cardsOf('done')).toEqual(['kp1.c3', 'kp1.c1']);
@@ -72,12 +93,104 @@ describe('the hosted task board page', () => {
         }),
       )
       .toBe(-1);
+    // the edit panel parks a card for next week: it leaves done for later
+    await board.getByTestId('kanban-edit-kp1.c3').click();
+    await board.getByTestId('kanban-edit-later-toggle').click();
+    await board.getByTestId('kanban-later-NEXT_WEEK').click();
+    await expect.poll(() => cardsOf('later')).toEqual(expect.arrayContaining(['kp1.c2', 'kp1.c3']));
+    expect(await cardsOf('done')).toEqual(['kp1.c1']);
+    const week = await page.evaluate(async () => {
+      const u = (window as unknown as PageWindow).universe;
+      const read = await u.db.read({}, { conversations: new Map([['kp1.c3', null]]) });
+      return (read.conversations.get('kp1.c3')?.specialFolder - Date.now()) / 86_400_000;
+    });
+    expect(week).toBeGreaterThan(6);
+    expect(week).toBeLessThan(8);
     expect(offOrigin).toEqual([]);
 
     await page.getByTestId('kanban-page-back').click();
     await page.getByTestId('later-board').waitFor();
     const lane = (tag: string) => page.getByTestId(`kanban-v2-lane-${tag}`).locator('[data-testid^="kanban-v2-card-"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')!.replace('kanban-v2-card-', '')));
-    await expect.poll(() => lane('done'), { timeout: 15_000 }).toEqual(expect.arrayContaining(['kp1.c1', 'kp1.c3']));
+    await expect.poll(() => lane('done'), { timeout: 15_000 }).toEqual(['kp1.c1']);
+    expect(await lane('later')).toEqual(expect.arrayContaining(['kp1.c2', 'kp1.c3']));
     expect(await lane('today')).toEqual([]);
   }, 120_000);
+
+  it('renames, deletes and adds columns, and tags a card, kept over a restart', async () => {
+    await app?.remove();
+    app = await startAppOnChromium('kanban-columns');
+    const userData = app.userData;
+    await app.page.setViewportSize({ width: 1400, height: 900 });
+    await seedBoard(app, [
+      { tag: 'today', order: 'a' },
+      { tag: 'later', order: 'b' },
+      { tag: 'done', order: 'c' },
+      { tag: 'ideas', name: 'Ideas', order: 'd' },
+      { tag: 'old', name: 'Old', order: 'e' },
+    ]);
+    let board = await openBoardPage(app.page);
+    await expect.poll(() => shownColumns(board), { timeout: 20_000 }).toEqual([
+      ['today', 'Today'],
+      ['later', 'Later'],
+      ['done', 'Done'],
+      ['ideas', 'Ideas'],
+      ['old', 'Old'],
+    ]);
+
+    // a column with a task cannot go; the entry says why after a hover
+    await board.getByTestId('kanban-menu-today').click();
+    expect(await board.getByTestId('kanban-menu-today-delete').isDisabled()).toBe(true);
+    await board.getByTestId('kanban-menu-today-delete-tip').waitFor({ state: 'detached' });
+    await board.locator('[data-testid="kanban-menu-today-delete"]').locator('..').hover();
+    await expect.poll(() => board.getByTestId('kanban-menu-today-delete-tip').textContent(), { timeout: 5_000 }).toBe('Remove all tasks first');
+    await board.getByTestId('kanban-menu-today').click();
+
+    await board.getByTestId('kanban-menu-ideas').click();
+    await board.getByTestId('kanban-menu-ideas-rename').click();
+    await board.getByTestId('kanban-rename-ideas').fill('Someday');
+    await board.getByTestId('kanban-rename-submit-ideas').click();
+    await board.getByTestId('kanban-menu-old').click();
+    await board.getByTestId('kanban-menu-old-delete').click();
+    await app.page.getByTestId('kanban-page-new-column').click();
+    const edited = (rows: string[][]) => rows.filter(([tag]) => !tag!.startsWith('column_'));
+    await expect.poll(async () => edited(await shownColumns(board))).toEqual([
+      ['today', 'Today'],
+      ['later', 'Later'],
+      ['done', 'Done'],
+      ['ideas', 'Someday'],
+    ]);
+    await expect.poll(async () => (await shownColumns(board)).at(-1)).toEqual([expect.stringMatching(/^column_/), 'New column']);
+
+    // a task tag is kept on the conversation, which stays where it was
+    await board.getByTestId('kanban-tag-kp1.c2').click();
+    await board.getByTestId('kanban-tag-menu-kp1.c2').getByRole('menuitemradio', { name: /In Progress/ }).click();
+    const stored = () =>
+      app!.page.evaluate(async () => {
+        const u = (window as unknown as PageWindow).universe;
+        const read = await u.db.read({}, { conversations: new Map([['kp1.c2', null]]) });
+        const c = read.conversations.get('kp1.c2');
+        return { taskTag: c?.specialFolderData?.taskTag, later: c?.specialFolder > Date.now() };
+      });
+    await expect.poll(stored).toEqual({ taskTag: 'In Progress', later: true });
+
+    // the in-app board under the route shows the same names
+    await app.page.getByTestId('kanban-page-back').click();
+    await expect.poll(() => app!.page.getByTestId('kanban-v2-title-ideas').textContent(), { timeout: 15_000 }).toContain('Someday');
+    expect(await app.page.getByTestId('kanban-v2-lane-old').count()).toBe(0);
+
+    await app.exit();
+    app = await startAppOnChromium('kanban-columns', { userData });
+    await app.page.setViewportSize({ width: 1400, height: 900 });
+    await app.engineReady();
+    board = await openBoardPage(app.page);
+    await expect.poll(() => shownColumns(board), { timeout: 20_000 }).toEqual([
+      ['today', 'Today'],
+      ['later', 'Later'],
+      ['done', 'Done'],
+      ['ideas', 'Someday'],
+      [expect.stringMatching(/^column_/), 'New column'],
+    ]);
+    expect(await board.getByTestId('kanban-tag-kp1.c2').textContent()).toBe('In Progress');
+    expect(await board.locator('[data-testid="kanban-column-later"] [data-testid="kanban-card-kp1.c2"]').count()).toBe(1);
+  }, 180_000);
 });

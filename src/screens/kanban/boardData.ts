@@ -30,3 +30,8 @@ export async function archiveConversations(messageIds: string[], folderId: strin
     return { success: false, error };
   }
 }
+
+/** Stores one column of the account's board; a record with `deleted: true` removes it. */
+export async function storeColumn(accountId: string, column: Record<string, unknown>): Promise<unknown> {
+  return infra().storeColumnsOrder(accountId, column);
+}

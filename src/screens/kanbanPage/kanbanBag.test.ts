@@ -1,28 +1,53 @@
 import { describe, expect, it } from 'vitest';
-import type { KanbanColumn } from '../kanban/columns';
+import type { ColumnOrderEntry, KanbanColumn } from '../kanban/columns';
+import type { ColumnRecord } from './columnEdits';
 import { createKanbanBag } from './kanbanBag';
 
 const columns = (): KanbanColumn[] => [
   { tag: 'today', title: 'Today', cards: [{ id: 'a.1' }, { id: 'a.2' }] },
   { tag: 'later', title: 'Later', cards: [{ id: 'a.3' }, { id: 'a.4' }] },
+  { tag: 'ideas', title: 'Ideas', cards: [] },
+  { tag: 'waiting', title: 'Waiting', cards: [{ id: 'a.5' }] },
 ];
 
-function harness() {
+const NOON = new Date(2027, 0, 4, 12, 0, 0).getTime();
+const at = (day: number, hour: number) => new Date(2027, 0, day, hour, 0, 0).getTime();
+
+function harness(account: string | null = 'a', stored: ColumnOrderEntry[] = [{ tag: 'today', order: 'a' }, { tag: 'later', order: 'b' }, { tag: 'ideas', order: 'c', name: 'Ideas' }]) {
   const moves: Array<[string, string, number]> = [];
-  const bag = createKanbanBag({ columns: async () => columns(), move: async (card, tag, index) => moves.push([card.id, tag, index]), openTask: () => undefined, close: () => undefined, log: () => undefined });
-  return { bag, moves };
+  const stores: Array<[string, ColumnRecord]> = [];
+  const changed: string[] = [];
+  const tagged: Array<[string, string | null]> = [];
+  const logs: string[] = [];
+  const parked: Array<[string, number, string]> = [];
+  const bag = createKanbanBag({
+    columns: async () => columns(),
+    move: async (card, tag, index) => moves.push([card.id, tag, index]),
+    accountId: async () => account,
+    storedOrder: async () => stored,
+    storeColumn: async (id, column) => stores.push([id, column]),
+    newTag: () => 'column_n1',
+    columnsChanged: (id) => changed.push(id),
+    tagCard: async (card, taskTag) => tagged.push([card.id, taskTag]),
+    park: async (card, timeMs, tag) => parked.push([card.id, timeMs, tag]),
+    now: () => NOON,
+    openTask: () => undefined,
+    close: () => undefined,
+    log: (line) => logs.push(line),
+  });
+  return { bag, moves, stores, changed, tagged, logs, parked };
 }
 
 describe('the task board bag', () => {
   it('answers only contract names of their own kind', () => {
     const { bag } = harness();
-    expect(Object.keys(bag.post).sort()).toEqual(['onTaskClick', 'sendAnalytics']);
+    expect(Object.keys(bag.post).sort()).toEqual(['onTaskClick', 'onTaskLater', 'sendAnalytics', 'setTaskTag']);
     expect(Object.keys(bag.get)).not.toContain('onTaskClick');
   });
 
   it('gives the in-app columns as a map', async () => {
     const map = (await harness().bag.get.getKanbanItems()) as Record<string, Array<{ id: string }>>;
-    expect(Object.fromEntries(Object.entries(map).map(([k, v]) => [k, v.map((c) => c.id)]))).toEqual({ today: ['a.1', 'a.2'], later: ['a.3', 'a.4'] });
+    expect(Object.fromEntries(Object.entries(map).map(([k, v]) => [k, v.map((c) => c.id)]))).toEqual({ today: ['a.1', 'a.2'], later: ['a.3', 'a.4'], ideas: [], waiting: ['a.5'] });
   });
 
   it.each<[string, string, unknown, unknown, [string, string, number] | 'refused']>([
@@ -42,5 +67,73 @@ describe('the task board bag', () => {
       await sent;
       expect(moves).toEqual([expected]);
     }
+  });
+
+  it.each<[string, string, unknown, string | null, Array<Partial<ColumnRecord>> | string, ColumnOrderEntry[]?]>([
+    ['a rename keeps the stored record and trims the name', 'renameColumn', { tag: 'ideas', name: '  Someday ' }, 'a', [{ tag: 'ideas', order: 'c', name: 'Someday' }]],
+    ['an empty custom column is deleted', 'deleteTag', { tag: 'ideas' }, 'a', [{ tag: 'ideas', order: 'c', deleted: true }]],
+    ['a new column gets a fresh tag after the stored ones', 'createTag', { name: 'New column' }, 'a', [{ tag: 'waiting', name: 'Waiting', order: 'c~0001' }, { tag: 'column_n1', name: 'New column', order: 'c~0002' }]],
+    [
+      'renaming a column the store never held writes the shown ones before it, in place',
+      'renameColumn',
+      { tag: 'waiting', name: 'On hold' },
+      'a',
+      [{ tag: 'today', order: '~0001' }, { tag: 'later', order: '~0002' }, { tag: 'ideas', name: 'Ideas', order: '~0003' }, { tag: 'waiting', name: 'On hold', order: '~0004' }],
+      [],
+    ],
+    ['deleting a column the store never held writes nothing', 'deleteTag', { tag: 'ideas' }, 'a', [], [{ tag: 'today', order: 'a' }]],
+    ['a column holding tasks is not deleted', 'deleteTag', { tag: 'waiting' }, 'a', 'still holds tasks'],
+    ['a preset column keeps its name', 'renameColumn', { tag: 'today', name: 'Now' }, 'a', 'cannot be changed'],
+    ['a blank name is refused', 'renameColumn', { tag: 'ideas', name: '   ' }, 'a', 'the name is empty'],
+    ['a column the board does not show', 'deleteTag', { tag: 'nowhere' }, 'a', 'no such column'],
+    ['no account, no write', 'renameColumn', { tag: 'ideas', name: 'X' }, null, 'no account'],
+  ])('%s', async (_name, callback, change, account, expected, stored) => {
+    const { bag, stores, changed } = harness(account, stored);
+    const sent = bag.get[callback]!(change);
+    if (typeof expected === 'string') {
+      await expect(sent).rejects.toThrow(expected);
+      expect(stores).toEqual([]);
+      expect(changed).toEqual([]);
+    } else {
+      await sent;
+      expect(stores.map(([id]) => id)).toEqual(expected.map(() => 'a'));
+      expect(stores.map(([, c]) => c)).toEqual(expected.map((e) => expect.objectContaining(e)));
+      if (callback === 'deleteTag' && stores.length > 0) expect(stores[0]![1]).toEqual(expect.objectContaining({ deleted: true }));
+      else expect(stores.every(([, c]) => c.deleted === undefined)).toBe(true);
+      expect(changed).toEqual(['a']);
+    }
+  });
+
+  it.each<[string, unknown, [string, string | null] | string]>([
+    ['a tag of the table', { item: { id: 'a.3' }, tag: 'In Progress' }, ['a.3', 'In Progress']],
+    ['no tag', { item: { id: 'a.3' }, tag: null }, ['a.3', null]],
+    ['a tag outside the table', { item: { id: 'a.3' }, tag: 'in progress' }, 'no such task tag'],
+    ['a card not on the board', { item: { id: 'z.9' }, tag: 'Critical' }, 'the card is gone'],
+  ])('task tag: %s', async (_name, change, expected) => {
+    const { bag, tagged, logs } = harness();
+    bag.post.setTaskTag!(change);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (typeof expected === 'string') {
+      expect(tagged).toEqual([]);
+      expect(logs).toEqual([expect.stringContaining(expected)]);
+    } else {
+      expect(tagged).toEqual([expected]);
+      expect(logs).toEqual([]);
+    }
+  });
+
+  it.each<[string, unknown, [number, string] | string]>([
+    ['this evening stays today', 'THIS_EVENING', [at(4, 18), 'today']],
+    ['tomorrow morning goes later', 'TOMORROW_MORNING', [at(5, 8), 'later']],
+    ['next week', 'NEXT_WEEK', [at(11, 8), 'later']],
+    ['a choice the page does not offer', 'DONE', 'no such later choice'],
+  ])('later: %s', async (_name, choice, expected) => {
+    const { bag, parked, logs } = harness();
+    bag.post.onTaskLater!({ item: { id: 'a.1' }, choice });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (typeof expected === 'string') {
+      expect(parked).toEqual([]);
+      expect(logs).toEqual([expect.stringContaining(expected)]);
+    } else expect(parked).toEqual([['a.1', ...expected]]);
   });
 });

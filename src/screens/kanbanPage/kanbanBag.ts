@@ -1,21 +1,49 @@
 // The hosting side of the task board page's callbacks, answered from the in-app board's
 // operations: its cards and columns, and its move of a card.
-import { kanbanContract } from '../../../pages/kanban_client/contract';
+import { kanbanContract, LATER_CHOICES, TASK_TAGS } from '../../../pages/kanban_client/contract';
+import { columnFromSnoozeTime } from '../kanban/columns';
+import { snoozeTimeOfChoice } from '../kanban/snooze';
 import { createHostBag, isRecord, type HostBag } from '../../../pages/shared/subAppContract';
-import type { KanbanCard, KanbanColumn } from '../kanban/columns';
+import type { ColumnOrderEntry, KanbanCard, KanbanColumn } from '../kanban/columns';
+import { referencableMessageId } from './frameGlobals';
+import { checkColumnName, columnWrites, type ColumnEdit, type ColumnRecord } from './columnEdits';
 
 export type KanbanBagDeps = {
   /** The in-app board's columns over the current cards. */
   columns(): Promise<KanbanColumn[]>;
   /** The in-app board's move of a card to a column at an index. */
   move(card: KanbanCard, tag: string, index: number): Promise<unknown>;
+  /** The account the board shows, or null while it shows none. */
+  accountId(): Promise<string | null>;
+  /** The account's stored column order. */
+  storedOrder(accountId: string): Promise<ColumnOrderEntry[]>;
+  /** Stores one column record of the account (a deleted one goes). */
+  storeColumn(accountId: string, column: ColumnRecord): Promise<unknown>;
+  /** A tag for a new column. */
+  newTag(): string;
+  /** After a column edit is stored. */
+  columnsChanged(accountId: string): void;
+  /** Parks a card until a time, in the column that time falls in. */
+  park(card: KanbanCard, timeMs: number, tag: string): Promise<unknown>;
+  now(): number;
+  /** Puts a task tag (or none) on a card. */
+  tagCard(card: KanbanCard, taskTag: string | null): Promise<unknown>;
   openTask(card: KanbanCard): void;
   close(): void;
   log(line: string): void;
 };
 
 /** The page's columns map: column tag → its cards. */
-export const columnsMap = (columns: readonly KanbanColumn[]): Record<string, KanbanCard[]> => Object.fromEntries(columns.map((c) => [c.tag, c.cards]));
+export const columnsMap = (columns: readonly KanbanColumn[]): Record<string, KanbanCard[]> =>
+  Object.fromEntries(columns.map((c) => [c.tag, c.cards.map((card) => ({ ...card, referencableMessageId: referencableMessageId(card) }))]));
+
+/** The time and column of a later choice from the board page, or undefined for another choice. */
+export function laterPlacement(choice: unknown, now: number): { timeMs: number; tag: string } | undefined {
+  if (!(LATER_CHOICES as readonly unknown[]).includes(choice)) return undefined;
+  const timeMs = snoozeTimeOfChoice(choice, now);
+  if (timeMs === undefined) return undefined;
+  return { timeMs, tag: columnFromSnoozeTime(timeMs, now) ?? 'later' };
+}
 
 export function createKanbanBag(deps: KanbanBagDeps): HostBag {
   const locate = async (change: unknown) => {
@@ -31,7 +59,32 @@ export function createKanbanBag(deps: KanbanBagDeps): HostBag {
     const others = (column?.cards ?? []).filter((c) => c.id !== cardId);
     return previous === '' ? 0 : others.findIndex((c) => c.id === previous) + 1;
   };
+  const edit = async (make: () => ColumnEdit) => {
+    const accountId = await deps.accountId();
+    if (!accountId) throw new Error('[kanbanPage] no account');
+    const change = make();
+    const planned = columnWrites(await deps.columns(), await deps.storedOrder(accountId), change);
+    if ('error' in planned) {
+      deps.log(`[kanbanPage] ${change.kind} of a column refused: ${planned.error}`);
+      throw new Error('[kanbanPage] ' + planned.error);
+    }
+    for (const column of planned.writes) await deps.storeColumn(accountId, column);
+    deps.columnsChanged(accountId);
+    return { tag: change.tag };
+  };
+  const named = (change: unknown) => {
+    const checked = checkColumnName(isRecord(change) ? change.name : undefined);
+    if ('error' in checked) throw new TypeError('[kanbanPage] ' + checked.error);
+    return checked.name;
+  };
+  const tagOf = (change: unknown) => {
+    if (!isRecord(change) || typeof change.tag !== 'string' || change.tag === '') throw new TypeError('[kanbanPage] no column');
+    return change.tag;
+  };
   return createHostBag(kanbanContract, {
+    renameColumn: (change) => edit(() => ({ kind: 'rename', tag: tagOf(change), name: named(change) })),
+    deleteTag: (change) => edit(() => ({ kind: 'delete', tag: tagOf(change) })),
+    createTag: (change) => edit(() => ({ kind: 'create', tag: deps.newTag(), name: named(change) })),
     getKanbanItems: async () => columnsMap(await deps.columns()),
     getOverdueItems: async () => (await deps.columns()).find((c) => c.tag === 'overdue')?.cards ?? [],
     handleKanbanMove: async (change) => {
@@ -45,6 +98,27 @@ export function createKanbanBag(deps: KanbanBagDeps): HostBag {
       const column = columns.find((c) => c.cards.some((x) => x.id === card.id));
       if (!column) return undefined;
       return deps.move(card, column.tag, indexIn(column, card.id, previous));
+    },
+    onTaskLater: async (change) => {
+      try {
+        const placed = laterPlacement(isRecord(change) ? change.choice : undefined, deps.now());
+        if (!placed) throw new TypeError('no such later choice');
+        const { card } = await locate(change);
+        await deps.park(card, placed.timeMs, placed.tag);
+      } catch (error) {
+        deps.log('[kanbanPage] later refused: ' + (error instanceof Error ? error.message : String(error)));
+      }
+    },
+    // a post answers nothing: a refusal is logged here
+    setTaskTag: async (change) => {
+      try {
+        const value = isRecord(change) ? change.tag : undefined;
+        if (value !== null && !TASK_TAGS.some((t) => t.value === value)) throw new TypeError('no such task tag');
+        const { card } = await locate(change);
+        await deps.tagCard(card, value as string | null);
+      } catch (error) {
+        deps.log('[kanbanPage] task tag refused: ' + (error instanceof Error ? error.message : String(error)));
+      }
     },
     onTaskClick: (item) => {
       if (isRecord(item) && typeof item.id === 'string') deps.openTask(item as unknown as KanbanCard);
