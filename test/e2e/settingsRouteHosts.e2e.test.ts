@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 
 // In a narrow window the settings are on the stack: each page with a route of its own opens
 // as that route (in the route frame, not in the settings' own view), and back pops it to the
@@ -29,27 +29,41 @@ describe('settings pages opened as their own routes', () => {
     await page().getByTestId('top-bar-picker-popup-settings-button').click();
     await page().getByTestId('app-settings').waitFor();
   };
-  const backToList = async (row: string) => {
-    await frame(page()).getByTestId('settings-header-back').first().click();
+  const backToList = async (row: string, back = 'settings-header-back') => {
+    await frame(page()).getByTestId(back).first().click();
     await expect.poll(() => frame(page()).count()).toBe(0);
     await page().getByTestId(row).waitFor();
   };
 
   it.each([
-    ['settings-slot-notifications', 'notification-settings'],
-    ['settings-slot-appLock', 'settings-slot-passcode'],
-    ['settings-slot-signature', 'signature-settings'],
-    ['settings-slot-darkModeSchedule', 'dark-mode-schedule'],
-    ['settings-slot-contacts', 'settings-contacts-pane'],
-  ])('%s opens its route and back returns to the list', async (row, shown) => {
+    ['settings-slot-notifications', 'notification-settings', undefined],
+    ['settings-slot-appLock', 'settings-slot-passcode', undefined],
+    ['settings-slot-signature', 'signature-settings', undefined],
+    ['settings-slot-darkModeSchedule', 'dark-mode-schedule', undefined],
+    ['settings-slot-contacts', 'settings-contacts-pane', 'contacts-back'],
+  ])('%s opens its route and back returns to the list', async (row, shown, back) => {
     if ((await page().getByTestId('app-settings').count()) === 0) await openSettings();
     await page().getByTestId(row).click();
     await frame(page()).getByTestId(shown).waitFor();
     // the page is the route's, not one drawn inside the settings view
     expect(await page().getByTestId('app-settings').getByTestId(shown).count()).toBe(0);
-    await backToList(row);
+    await backToList(row, back);
   });
 
+  it("an account's signature row opens that account's signature route", async () => {
+    if ((await page().getByTestId('app-settings').count()) === 0) await openSettings();
+    await page().getByTestId(`settings-slot-account:${ACCOUNT.id}`).click();
+    await page().getByTestId('account-settings-signature').click();
+    await frame(page()).getByTestId(`signature-settings-${ACCOUNT.id}`).waitFor();
+    // a signature saved there is the account's own
+    await frame(page()).getByTestId('signature-text').fill('Ada, by route');
+    await frame(page()).getByTestId('signature-save').click();
+    await expect.poll(() => page().evaluate((id) => (window as unknown as PageWindow).gs().clientSettingsSlice.accounts[id]?.signature, ACCOUNT.id)).toBe('Ada, by route');
+    await backToList('account-settings-signature');
+    await page().getByTestId('settings-header-back').first().click();
+  });
+
+  // the account has a settings record now, so the offline storage list shows it
   it('the offline storage route lists the accounts, and back from an account stays in the route', async () => {
     if ((await page().getByTestId('app-settings').count()) === 0) await openSettings();
     await page().getByTestId('settings-slot-offlineStorage').click();
@@ -60,16 +74,7 @@ describe('settings pages opened as their own routes', () => {
     await backToList('settings-slot-offlineStorage');
   });
 
-  it("an account's signature row opens that account's signature route", async () => {
-    if ((await page().getByTestId('app-settings').count()) === 0) await openSettings();
-    await page().getByTestId(`settings-slot-account:${ACCOUNT.id}`).click();
-    await page().getByTestId('account-settings-signature').click();
-    await frame(page()).getByTestId(`signature-settings-${ACCOUNT.id}`).waitFor();
-    await backToList('account-settings-signature');
-  });
-
   it('a wide window keeps the pages beside the list', async () => {
-    await page().getByTestId('settings-header-back').first().click();
     await page().getByTestId('settings-header-back').first().click();
     await expect.poll(() => page().getByTestId('app-settings').count()).toBe(0);
     await page().setViewportSize({ width: 1400, height: 900 });
