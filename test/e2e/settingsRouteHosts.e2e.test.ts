@@ -50,6 +50,23 @@ describe('settings pages opened as their own routes', () => {
     await backToList(row, back);
   });
 
+  it("an account's vibration opens as a route over the notifications route and says the computer has none", async () => {
+    if ((await page().getByTestId('app-settings').count()) === 0) await openSettings();
+    await page().getByTestId('settings-slot-notifications').click();
+    await frame(page()).getByTestId(`notification-account-${ACCOUNT.id}`).click();
+    await frame(page()).getByTestId('settings-slot-vibration').click();
+    const vibration = page().getByTestId(`notification-vibration-${ACCOUNT.id}`);
+    await vibration.getByTestId('notification-vibration-unavailable').waitFor();
+    await expect.poll(() => frame(page()).count()).toBe(2);
+    await vibration.getByTestId('settings-header-back').click();
+    await expect.poll(() => frame(page()).count()).toBe(1);
+    // back on the account's notifications, then its list, then the settings
+    await frame(page()).getByTestId('settings-slot-vibration').waitFor();
+    await frame(page()).getByTestId('settings-header-back').click();
+    await frame(page()).getByTestId(`notification-account-${ACCOUNT.id}`).waitFor();
+    await backToList('settings-slot-notifications');
+  });
+
   it("an account's signature row opens that account's signature route", async () => {
     if ((await page().getByTestId('app-settings').count()) === 0) await openSettings();
     await page().getByTestId(`settings-slot-account:${ACCOUNT.id}`).click();

@@ -44,7 +44,7 @@ export const selectRosterAccounts = (state: RosterRoot): Array<[string, string]>
     const address = addressOf(entry as never);
     return address ? [[id, address]] : [];
   });
-const sameRoster = (a: Array<[string, string]>, b: Array<[string, string]>) => a.length === b.length && a.every((pair, i) => shallowEqual(pair, b[i]));
+export const sameAccounts = (a: Array<[string, string]>, b: Array<[string, string]>) => a.length === b.length && a.every((pair, i) => shallowEqual(pair, b[i]));
 
 export type EnableSettingsPerAccountProps = {
   onBack?: () => void;
@@ -59,7 +59,7 @@ export type EnableSettingsPerAccountProps = {
 export function EnableSettingsPerAccount({ onBack, title, getValuePerAccount, setValuePerAccount, onPressPerAccount, hideChevron = false, footerComponent }: EnableSettingsPerAccountProps) {
   const { styles } = useGlobalStyles({ styleFactory: blockStyles });
   const accounts = useSelector(selectSettingsAccounts);
-  const roster = useSelector(selectRosterAccounts, sameRoster);
+  const roster = useSelector(selectRosterAccounts, sameAccounts);
   // an account whose settings record has no identity yet is listed from the roster
   const listed = Object.values(accounts).flatMap((account): Array<[string, string]> => {
     const id = account?.general?.id;
