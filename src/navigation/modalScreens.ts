@@ -24,6 +24,7 @@ export const SignatureSettingsRoute = lazyScreen(() => import('./routes/Signatur
 export const LockScreenMenuRoute = lazyScreen(() => import('./routes/LockScreenMenuRoute'));
 export const GroupsAndContactsRoute = lazyScreen(() => import('./routes/GroupsAndContactsRoute'));
 export const DarkModeScheduleRoute = lazyScreen(() => import('./routes/DarkModeScheduleRoute'));
+export const NotificationVibrationRoute = lazyScreen(() => import('./routes/NotificationVibrationRoute'));
 export const Chat2NewGroupRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2NewGroupRoute')), 'picker');
 export const Chat2MembersRoute = withRouteHost(lazyScreen(() => import('./routes/Chat2MembersRoute')), 'detail');
 export const ChatGroupRoute = withRouteHost(lazyScreen(() => import('./routes/ChatGroupRoute')), 'detail');
@@ -59,6 +60,7 @@ export const MODAL_MANAGER_SCREENS: Readonly<Record<string, ComponentType<any>>>
   LockScreenMenu: LockScreenMenuRoute,
   GroupsAndContactsSettings: GroupsAndContactsRoute,
   DarkModeScheduleScreen: DarkModeScheduleRoute,
+  NotificationVibrationSettings: NotificationVibrationRoute,
   Chat2NewGroup: Chat2NewGroupRoute,
   Chat2Members: Chat2MembersRoute,
   ChatGroup: ChatGroupRoute,

@@ -219,3 +219,26 @@ describe('useChromeAvailability', () => {
     resetChromeAvailability();
   });
 });
+
+describe('the per-account list', () => {
+  it.each([
+    ['records only', { a1: { general: { id: 'a1', emailAddress: 'a@x.org' } } }, [], ['a1:a@x.org']],
+    // the roster's account without a record comes after, a record's account is not listed twice, the pseudo accounts never
+    [
+      'records and roster',
+      { a1: { general: { id: 'a1', emailAddress: 'a@x.org' } }, r2: { signature: 'kept' } },
+      [{ id: 'unified', emailAddress: 'All accounts' }, { id: 'a1', emailAddress: 'a@x.org' }, { id: 'r2', emailAddress: 'r@x.org' }],
+      ['a1:a@x.org', 'r2:r@x.org'],
+    ],
+    ['roster only', {}, [{ id: 'favorite', emailAddress: 'Favourites' }, { id: 'r1', name: 'r@x.org' }], ['r1:r@x.org']],
+  ])('%s', async (_label, accounts, accountList, expected) => {
+    const { EnableSettingsPerAccount } = await import('./blocks/blocks');
+    const state = { clientSettingsSlice: { globalSettings: {}, accountColorVersion: 0, accounts }, userList: { accountList } } as unknown as PreloadedRootState;
+    const chosen: string[] = [];
+    renderWithProviders(<EnableSettingsPerAccount title="Offline storage" onPressPerAccount={(id) => chosen.push(id)} />, { state });
+    const rows = screen.queryAllByTestId(/^settings-account-[^-]+$/);
+    expect(rows.map((row) => `${row.getAttribute('data-testid')!.slice('settings-account-'.length)}:${row.textContent!.replace('›', '')}`)).toEqual(expected);
+    fireEvent.click(rows[rows.length - 1]!);
+    expect(chosen).toEqual([expected[expected.length - 1]!.split(':')[0]]);
+  });
+});

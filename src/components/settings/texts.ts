@@ -79,6 +79,7 @@ export const SETTINGS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   push_option_direct_push: 'Direct push',
   settings_fetch_mode_entries_no_push: 'No push',
   settings_account_data_plan: 'Delivery',
+  settings_vibration: 'Vibration',
   settings_lock_timeout: 'Ask again after',
   settings_lock_timeout_now: 'Immediately',
   settings_lock_timeout_1m: '1 minute',

@@ -12,6 +12,7 @@ import LockScreenMenuRoute from './LockScreenMenuRoute';
 import GroupsAndContactsRoute from './GroupsAndContactsRoute';
 import DarkModeScheduleRoute from './DarkModeScheduleRoute';
 import EmptyMessageViewRoute from './EmptyMessageViewRoute';
+import NotificationVibrationRoute from './NotificationVibrationRoute';
 import { AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute } from '../settingsRoutes/SettingsPageRoutes';
 import AppIconSettingsRoute from '../settingsRoutes/AppIconSettingsRoute';
 
@@ -54,6 +55,8 @@ describe('the settings route hosts', () => {
     ['MorningBriefTimeScreen', MorningBriefTimeRoute, 'morning-brief-settings', undefined, 'settings-header-back'],
     ['AppIconSettingsScreen', AppIconSettingsRoute, 'app-icon-settings', undefined, 'settings-header-back'],
     ['DarkModeScheduleScreen', DarkModeScheduleRoute, 'dark-mode-schedule', undefined, 'settings-header-back'],
+    ['NotificationVibrationSettings', NotificationVibrationRoute, 'notification-vibration-a1', { accountId: 'a1' }, 'settings-header-back'],
+    ['NotificationVibrationSettings', NotificationVibrationRoute, 'notification-vibration', {}, 'settings-header-back'],
   ];
   it.each(hosts)('%s shows its screen in the container, and back leaves the route', async (name, Host, shown, params, backID) => {
     const navigation = navigationOf();

@@ -18,6 +18,7 @@ import { SignatureSettingsScreen } from './signature';
 import { DarkModeScheduleScreen } from './darkModeSchedule';
 import { SettingsDisplay, type SettingsSubScreen } from './root/SettingsDisplay';
 import type { SettingsOpening } from './root/requestedScreen';
+import { PAGE_ROUTES, useRouteOpener } from './root/routeRows';
 
 /** The pages of the first list, in order; each opens from a row of its own. */
 export const APP_SETTINGS_PAGES = [
@@ -58,6 +59,9 @@ export const EMAIL_ACTION_ROWS: readonly SettingsPageRow[] = Object.freeze(
   ).map(([slot, labelKey]) => ({ kind: 'customNav' as const, slot, labelKey })),
 );
 
+/** The row of the accounts' offline storage, each account opening its own. */
+const OFFLINE_STORAGE_ROW: SettingsPageRow = { kind: 'customNav', slot: 'offlineStorage', labelKey: 'settings_offline_storage' };
+
 /** The registry's global settings that no page shows. */
 export const GLOBAL_SETTING_IDS: readonly string[] = Object.freeze(Object.values(SETTINGS_REGISTRY).filter((d) => d.scope === 'global' && !onPages.has(d.id)).map((d) => d.id));
 
@@ -66,7 +70,7 @@ export const APP_SETTINGS_ROOT: SettingsPageDescriptor = {
   titleKey: 'settings_all_title',
   sections: [
     { titleKey: 'settings_pages_category', rows: APP_SETTINGS_PAGES.map(({ slot, labelKey }) => ({ kind: 'customNav' as const, slot, labelKey })) },
-    { titleKey: 'settings_global_category', rows: [...GLOBAL_SETTING_IDS.map((setting) => ({ kind: 'setting' as const, setting })), ...EMAIL_ACTION_ROWS] },
+    { titleKey: 'settings_global_category', rows: [...GLOBAL_SETTING_IDS.map((setting) => ({ kind: 'setting' as const, setting })), OFFLINE_STORAGE_ROW, ...EMAIL_ACTION_ROWS] },
   ],
 };
 
@@ -120,6 +124,7 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
   const asked = route?.params?.screen;
   const askedAccount = typeof route?.params?.accountId === 'string' ? route.params.accountId : undefined;
   const ownPage = pageOfScreen(asked);
+  const openRoute = useRouteOpener();
 
   const renderRoot = (open: (sub: SettingsSubScreen) => void, wide: boolean) => (
     <SettingsPage
@@ -127,7 +132,7 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
       onBack={onBack}
       hideLeftContent={wide}
       accountId={firstAccount}
-      customNavPress={(slot) => () => open(slot.startsWith(ACCOUNT_SLOT) ? { page: 'account', accountId: slot.slice(ACCOUNT_SLOT.length) } : { page: slot })}
+      customNavPress={(slot) => openRoute(PAGE_ROUTES[slot]) ?? (() => open(slot.startsWith(ACCOUNT_SLOT) ? { page: 'account', accountId: slot.slice(ACCOUNT_SLOT.length) } : { page: slot }))}
     />
   );
   const renderSub = (open: SettingsSubScreen, back: () => void, push: (next: SettingsSubScreen) => void) => {
@@ -143,7 +148,7 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
     if (open.page === 'contacts') return <ContactsPane onBack={back} />;
     if (open.page === 'darkModeSchedule') return <DarkModeScheduleScreen onBack={back} />;
     if (open.page === 'keyboardShortcuts') return <KeyboardShortcutsPage onBack={back} />;
-    if (open.page === 'global') return <SettingsPage config={GLOBAL_SETTINGS_PAGE} onBack={back} accountId={firstAccount} customNavPress={(slot) => (SETTINGS_ROUTES[slot] ? show(slot) : undefined)} />;
+    if (open.page === 'global') return <SettingsPage config={GLOBAL_SETTINGS_PAGE} onBack={back} accountId={firstAccount} customNavPress={(slot) => openRoute(PAGE_ROUTES[slot]) ?? (SETTINGS_ROUTES[slot] || slot === 'offlineStorage' ? show(slot) : undefined)} />;
     const route = SETTINGS_ROUTES[open.page];
     if (route) return renderEmailActionScreen(route.screen, route.params, back);
     if (open.page === 'quietDays' && !open.accountId) {

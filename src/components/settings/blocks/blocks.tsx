@@ -2,7 +2,8 @@
 // a footnote, a bottom section and a notice box.
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { useSelector } from 'react-redux';
+import { shallowEqual, useSelector } from 'react-redux';
+import { addressOf } from '../../../redux/accountRoster';
 import { useGlobalStyles, type StyleInput } from '../../styles';
 import { IS_WEB_MOBILE_RESOLUTION } from '../../dimensions/screenDimensions';
 import { settingsSectionStyles, settingsSurface } from '../panes/sectionStyles';
@@ -32,6 +33,19 @@ type AccountsRoot = { clientSettingsSlice: { accounts?: Record<string, AccountRe
 /** The accounts in key order: whole-number keys ascending first, then the rest as added. */
 export const selectSettingsAccounts = (state: AccountsRoot): Record<string, AccountRecord> => state.clientSettingsSlice.accounts ?? {};
 
+type RosterRoot = { userList?: { accountList?: Array<{ id?: unknown } | null> } };
+const PSEUDO_ACCOUNTS = new Set(['unified', 'favorite']);
+
+/** The roster's real accounts as [id, address], for those the settings hold no record of yet. */
+export const selectRosterAccounts = (state: RosterRoot): Array<[string, string]> =>
+  (state.userList?.accountList ?? []).flatMap((entry): Array<[string, string]> => {
+    const id = entry?.id;
+    if (typeof id !== 'string' || PSEUDO_ACCOUNTS.has(id)) return [];
+    const address = addressOf(entry as never);
+    return address ? [[id, address]] : [];
+  });
+export const sameAccounts = (a: Array<[string, string]>, b: Array<[string, string]>) => a.length === b.length && a.every((pair, i) => shallowEqual(pair, b[i]));
+
 export type EnableSettingsPerAccountProps = {
   onBack?: () => void;
   title: string;
@@ -45,10 +59,14 @@ export type EnableSettingsPerAccountProps = {
 export function EnableSettingsPerAccount({ onBack, title, getValuePerAccount, setValuePerAccount, onPressPerAccount, hideChevron = false, footerComponent }: EnableSettingsPerAccountProps) {
   const { styles } = useGlobalStyles({ styleFactory: blockStyles });
   const accounts = useSelector(selectSettingsAccounts);
-  const rows: SettingsListRow[] = Object.values(accounts).flatMap((account): SettingsListRow[] => {
+  const roster = useSelector(selectRosterAccounts, sameAccounts);
+  // an account whose settings record has no identity yet is listed from the roster
+  const listed = Object.values(accounts).flatMap((account): Array<[string, string]> => {
     const id = account?.general?.id;
-    if (typeof id !== 'string') return [];
-    const title = String(account.general?.emailAddress ?? '');
+    return typeof id === 'string' ? [[id, String(account.general?.emailAddress ?? '')]] : [];
+  });
+  const known = new Set(listed.map(([id]) => id));
+  const rows: SettingsListRow[] = [...listed, ...roster.filter(([id]) => !known.has(id))].flatMap(([id, title]): SettingsListRow[] => {
     if (onPressPerAccount) return [{ key: id, title, hideChevron, onPress: () => onPressPerAccount(id), testID: `settings-account-${id}` }];
     const value = Boolean(getValuePerAccount?.(accounts, id));
     return [

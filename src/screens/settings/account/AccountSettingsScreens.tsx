@@ -15,6 +15,7 @@ import { useGlobalStyles, type StyleInput } from '../../../components/styles';
 import { PasswordResetFlow } from './PasswordResetFlow';
 import { FolderManagementScreen } from './FolderManagementScreen';
 import { SpecificSignatureSettingsScreen } from '../signature';
+import { useRouteOpener } from '../root/routeRows';
 import { EnableSettingsPerAccount, SETTINGS_DISABLED_INK, SettingsActionButton, SettingsHeader, SettingsRows, SettingsSection, type SettingsListRow } from '../../../components/settings';
 
 const TEXTS: Record<string, string> = {
@@ -372,6 +373,7 @@ export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = fal
   // asked for by name ("FolderManagement"), the folders open at once; their back leaves the settings
   const [open, setOpen] = useState<'aliases' | 'sound' | 'offline' | 'password' | 'signature' | 'folders' | null>(screen === 'FolderManagement' ? 'folders' : null);
   const navigation = useContext(NavigationContext);
+  const openRoute = useRouteOpener();
   if (!address) return <AccountSettingsFallback accountId={accountId} handleBackPress={onBack} />;
   const back = () => setOpen(null);
   if (open === 'aliases') return <AliasesSettingsScreen accountId={accountId} onBack={back} />;
@@ -391,7 +393,7 @@ export function AccountSettingsScreen({ accountId, onBack, hideLeftContent = fal
               { key: 'sound', title: tr('settings_send_message_sound'), onPress: () => setOpen('sound'), testID: 'account-settings-sound' },
               { key: 'offline', title: tr('settings_offline_storage'), onPress: () => setOpen('offline'), testID: 'account-settings-offline' },
               { key: 'password', title: tr('password_reset_title'), onPress: () => setOpen('password'), testID: 'account-settings-password-reset' },
-              { key: 'signature', title: tr('settings_signature_screen'), onPress: () => setOpen('signature'), testID: 'account-settings-signature' },
+              { key: 'signature', title: tr('settings_signature_screen'), onPress: openRoute('SpecificSignatureSettingsScreen', { accountId }) ?? (() => setOpen('signature')), testID: 'account-settings-signature' },
               { key: 'folders', title: tr('settings_manage_folders'), onPress: () => setOpen('folders'), testID: 'account-settings-folders' },
               { key: 'spam', title: tr('settings_spam_list'), onPress: () => navigation?.navigate('SpamList', { selectedAccount: { id: accountId, emailAddress: address } }), testID: 'account-settings-spam-list' },
             ]}

@@ -8,6 +8,9 @@ import { editNotificationProperty } from '../../../redux/clientSettingsSlice';
 import { SettingsChoiceSectionsScreen, SettingsPage, translateSetting, type SettingsPageDescriptor } from '../../../components/settings';
 import { SettingsHeader, SettingsRows, SettingsSection } from '../../../components/settings/blocks/SettingsList';
 import { useGlobalStyles } from '../../../components/styles';
+import { selectRosterAccounts, sameAccounts } from '../../../components/settings/blocks/blocks';
+import { useRouteOpener } from '../root/routeRows';
+import { NotificationVibrationSettings } from './NotificationVibrationSettings';
 import { DESKTOP_DELIVERY_MODES, deliveryModeLabel, resolveNotificationStatus, type AccountNotifications } from './notificationStatus';
 
 type AccountRecord = { general?: { id?: unknown; emailAddress?: unknown }; notifications?: AccountNotifications };
@@ -41,7 +44,7 @@ export function NotificationStatusIndicator({ accountId }: { accountId: string }
 const ACCOUNT_NOTIFICATIONS_PAGE: SettingsPageDescriptor = {
   id: 'accountNotifications',
   titleKey: 'settings_notifications',
-  sections: [{ rows: [{ kind: 'setting', setting: 'isNotificationEnabled' }, { kind: 'setting', setting: 'doNotDisturb' }, { kind: 'customNav', slot: 'deliveryMode', labelKey: 'settings_account_data_plan' }, { kind: 'setting', setting: 'fetchIntervalMinutes' }] }],
+  sections: [{ rows: [{ kind: 'setting', setting: 'isNotificationEnabled' }, { kind: 'setting', setting: 'doNotDisturb' }, { kind: 'customNav', slot: 'deliveryMode', labelKey: 'settings_account_data_plan' }, { kind: 'setting', setting: 'fetchIntervalMinutes' }, { kind: 'customNav', slot: 'vibration', labelKey: 'settings_vibration' }] }],
 };
 
 export function DeliveryModeChooser({ accountId, onBack }: { accountId: string; onBack: () => void }) {
@@ -69,13 +72,26 @@ function NotificationSettingsScreen({ onBack }: { onBack: () => void }) {
   const { t } = useTranslation();
   const accounts = useSelector(selectAccounts);
   const [accountId, setAccountId] = useState<string | null>(null);
-  const [choosing, setChoosing] = useState(false);
-  if (accountId && choosing) return <DeliveryModeChooser accountId={accountId} onBack={() => setChoosing(false)} />;
-  if (accountId) return <SettingsPage config={ACCOUNT_NOTIFICATIONS_PAGE} accountId={accountId} onBack={() => setAccountId(null)} customNavPress={(slot) => (slot === 'deliveryMode' ? () => setChoosing(true) : undefined)} />;
-  const rows = Object.values(accounts).flatMap((account) => {
+  const roster = useSelector(selectRosterAccounts, sameAccounts);
+  const [open, setOpen] = useState<'deliveryMode' | 'vibration' | null>(null);
+  const openRoute = useRouteOpener();
+  if (accountId && open === 'deliveryMode') return <DeliveryModeChooser accountId={accountId} onBack={() => setOpen(null)} />;
+  if (accountId && open === 'vibration') return <NotificationVibrationSettings accountId={accountId} onBack={() => setOpen(null)} />;
+  if (accountId) {
+    const press = (slot: string) => {
+      if (slot === 'deliveryMode') return () => setOpen('deliveryMode');
+      if (slot === 'vibration') return openRoute('NotificationVibrationSettings', { accountId }) ?? (() => setOpen('vibration'));
+      return undefined;
+    };
+    return <SettingsPage config={ACCOUNT_NOTIFICATIONS_PAGE} accountId={accountId} onBack={() => setAccountId(null)} customNavPress={press} />;
+  }
+  // the accounts with a settings record, then the roster's accounts that have none yet
+  const listed = Object.values(accounts).flatMap((account): Array<[string, string]> => {
     const id = account?.general?.id;
-    return typeof id === 'string' ? [{ key: id, title: String(account.general?.emailAddress ?? id), testID: `notification-account-${id}`, onPress: () => setAccountId(id), rightElement: <NotificationStatusIndicator accountId={id} /> }] : [];
+    return typeof id === 'string' ? [[id, String(account.general?.emailAddress ?? id)]] : [];
   });
+  const known = new Set(listed.map(([id]) => id));
+  const rows = [...listed, ...roster.filter(([id]) => !known.has(id))].map(([id, title]) => ({ key: id, title, testID: `notification-account-${id}`, onPress: () => setAccountId(id), rightElement: <NotificationStatusIndicator accountId={id} /> }));
   return (
     <View style={styles.fill} testID="notification-settings">
       <SettingsHeader title={translateSetting(t, 'settings_notifications')} onBack={onBack} />
