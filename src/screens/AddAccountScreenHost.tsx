@@ -6,6 +6,7 @@ import { NavigationIndependentTree } from '@react-navigation/native';
 import { AddAccountModule, type AddAccountModuleProps } from './addAccount';
 import { useAddAccountHost } from './addAccountHost';
 import { markAddAccountMounted } from '../components/rootChrome';
+import { useOptionalThemeContext } from '../components/theme/themeContext';
 
 export type AddAccountScreenHostProps = {
   isBottomSheet?: boolean;
@@ -62,6 +63,7 @@ export function AddAccountScreenHost({ isBottomSheet = false, onClose, ...props 
   // the root chrome leaves the status bar to the flow while it is on screen
   useEffect(() => markAddAccountMounted(), []);
   const [area, onLayout] = useAreaSize();
+  const backdrop = useOptionalThemeContext()?.activeThemeValue.backgroundC;
   const moduleProps = { ...props, isStandalone: true, isBottomSheet } as AddAccountModuleProps;
   // the module's routes and navigation never reach the app's navigator
   const module = (
@@ -73,7 +75,8 @@ export function AddAccountScreenHost({ isBottomSheet = false, onClose, ...props 
   const variant: AddAccountFrameVariant = props.webWelcomeCard === true ? 'card' : 'full';
   const frame = addAccountFrameOf(variant, area);
   return (
-    <View style={styles.area} onLayout={onLayout} testID="add-account-host">
+    // a framed form stands out from the backdrop around it
+    <View style={[styles.area, !frame.fill && backdrop !== undefined && { backgroundColor: backdrop }]} onLayout={onLayout} testID="add-account-host">
       <View
         style={frame.fill ? styles.fill : [styles.frame, { width: frame.width, height: frame.height, borderRadius: frame.radius }]}
         testID={frame.fill ? 'add-account-host-fill' : `add-account-host-${variant}`}
