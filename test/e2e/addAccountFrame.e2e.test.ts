@@ -29,6 +29,12 @@ describe('the add-account forms', () => {
   it('fit a narrow and a wide window, Exchange included', async () => {
     const click = (id: string) => page.getByTestId(id).click();
     await look('address', 'add-account-email');
+    await click('add-account-tidewell');
+    await look('Tidewell', 'tidewellIntro_screen');
+    await click('tidewellIntro_have_number_button');
+    await look('Tidewell number', 'tidewellNumber_screen');
+    await click('tidewellNumber_back_button');
+    await click('tidewellIntro_back_button');
     await click('add-account-providers');
     await look('providers', 'add-account-providers-screen');
     await click('add-account-provider-choice-icloud');
@@ -45,6 +51,14 @@ describe('the add-account forms', () => {
     // EWS shows the most chips: protocol, port and authentication
     await click('add-account-exchange-ews');
     await look('Exchange', 'add-account-exchange-auth-plain');
+    await click('add-account-exchange-back');
+    await click('add-account-manual-back');
+    // the servers found for an address (none here): incoming and outgoing on one form
+    await page.getByTestId('add-account-email').fill('new.user@corvane-e2e.invalid');
+    await page.getByTestId('add-account-password').fill('not-a-password');
+    await click('add-account-next');
+    await page.getByTestId('add-account-outgoing-host').waitFor({ timeout: 20_000 });
+    await look('servers found', 'add-account-outgoing-host');
 
     const none = Object.fromEntries(Object.keys(seen).map((form) => [form, { 340: [], 1400: [] }]));
     expect(Object.fromEntries(Object.entries(seen).map(([form, byWidth]) => [form, faultsOf(byWidth)]))).toEqual(none);
@@ -52,5 +66,5 @@ describe('the add-account forms', () => {
       const shape = shapeOf(byWidth);
       expect({ form, ...shape, wide: shape.width >= 400 }).toEqual({ form, centred: true, width: shape.width, wide: true, smaller: true, narrowFills: true });
     }
-  }, 120_000);
+  }, 150_000);
 });
