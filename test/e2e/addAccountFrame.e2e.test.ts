@@ -34,6 +34,9 @@ describe('the add-account forms', () => {
     await click('tidewellIntro_have_number_button');
     await look('Tidewell number', 'tidewellNumber_screen');
     await click('tidewellNumber_back_button');
+    await click('tidewellIntro_get_number_button');
+    await look('Tidewell username', 'tidewellCreateUsername_screen');
+    await click('tidewellCreateUsername_back_button');
     await click('tidewellIntro_back_button');
     await click('add-account-providers');
     await look('providers', 'add-account-providers-screen');
