@@ -24,7 +24,8 @@ import { TIDEWELL_DIGIT_COUNT, useTidewellNumber } from './useTidewellNumber';
 
 const styles = StyleSheet.create({
   digits: { flexDirection: 'row', gap: 8, justifyContent: 'center', paddingVertical: 8 },
-  digit: { width: 40, height: 48, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  // six boxes narrow down to fit a small window
+  digit: { flexGrow: 1, flexShrink: 1, flexBasis: 0, maxWidth: 40, minWidth: 28, height: 48, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   digitText: { fontSize: 22, fontWeight: '600' },
   illustration: { width: 307, height: 150, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
