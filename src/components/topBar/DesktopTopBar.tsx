@@ -88,7 +88,8 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
           ) : null}
         </View>
       </View>
-      {hideSearch ? <View style={{ flex: 1 }} /> : (
+      {/* while rows are selected the selection's actions take the search's room */}
+      {hideSearch || multiEdit.isMultiEditActive ? <View style={{ flex: 1 }} /> : (
         <View style={styles.searchBox}>
           <TopBarSearchOverlay shouldRenderSearch>
             <SearchField value={searchText} onChangeText={onSearchText} />
@@ -98,7 +99,7 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
       {/* the selection's actions need the room while rows are selected */}
       {/* in a narrower window the search keeps its room: the pinned apps stay in the apps menu */}
       {multiEdit.isMultiEditActive ? null : <AppsBar compact={compactActions} />}
-      <TopBarRightIcons filtered={filtered} onFilterPress={picker.togglePopup} onCompose={onCompose} onAddAccount={onAddAccount} onOpenBoard={onOpenBoard} {...(navigate !== noNavigate ? { onOpenCalendar: () => navigate('CalendarScreen') } : {})} narrow={compactActions} />
+      <TopBarRightIcons filtered={filtered} onFilterPress={picker.togglePopup} onCompose={onCompose} onAddAccount={onAddAccount} onOpenBoard={onOpenBoard} {...(navigate !== noNavigate ? { onOpenCalendar: () => navigate('CalendarScreen') } : {})} narrow={compactActions || multiEdit.isMultiEditActive} />
       <WindowsTitleBarControls />
       {mailbox ? (
         <AccountPickerPopup visible={picker.isOpen} onClose={picker.closePopup} options={mailbox.options} selectedFolderId={mailbox.selectedFolderId} selectAccount={picker.selectAccount} navigate={navigate} />
