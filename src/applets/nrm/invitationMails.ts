@@ -1,6 +1,7 @@
 // The invitation mail that follows a sent message: who gets one, and its text. Every text that
 // comes from a message or a configuration is escaped before it goes into the mail's HTML.
 import { resolveNrmExclusions } from '../../invitations/sending';
+import { escapeHtml } from '../../floor/escapeHtml';
 
 type Rec = Record<string, unknown>;
 export type InviteRecipient = { address: string; name: string; isRegistered: boolean; mne: boolean };
@@ -19,9 +20,7 @@ export function invitationRecipients(recipients: readonly InviteRecipient[], sen
   });
 }
 
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+export { escapeHtml };
 
 /** Only web links go into the mail; anything else (a script address, say) is left out. */
 const webLink = (value: unknown): string | undefined => (typeof value === 'string' && /^https:\/\//i.test(value.trim()) ? value.trim() : undefined);

@@ -18,6 +18,7 @@ export type ChatGradientProps = {
   children?: ReactNode;
   /** Whether to draw the gradient; `HAS_GRADIENT` unless given. */
   hasGradient?: boolean;
+  pointerEvents?: 'auto' | 'none' | 'box-none' | 'box-only';
   testID?: string;
 };
 
@@ -28,12 +29,12 @@ export function cssLinearGradient(colors: readonly string[], start: Point, end: 
   return `linear-gradient(${deg}deg, ${colors.join(', ')})`;
 }
 
-export function ChatGradient({ colors, start = { x: 0, y: 0 }, end = { x: 0, y: 1 }, style, fallbackColor, children, hasGradient = HAS_GRADIENT, testID }: ChatGradientProps) {
+export function ChatGradient({ colors, start = { x: 0, y: 0 }, end = { x: 0, y: 1 }, style, fallbackColor, children, hasGradient = HAS_GRADIENT, pointerEvents, testID }: ChatGradientProps) {
   const fill: ViewStyle = hasGradient && colors.length > 1
     ? ({ backgroundImage: cssLinearGradient(colors, start, end) } as ViewStyle)
     : { backgroundColor: fallbackColor ?? colors[colors.length - 1] };
   return (
-    <View testID={testID} style={[style, fill]}>
+    <View testID={testID} style={[style, fill]} pointerEvents={pointerEvents}>
       {children}
     </View>
   );

@@ -5,6 +5,7 @@ import { onOutboxHeartbeat } from '../../services/waiters';
 import { sendAnalyticsEvent } from '../../services/analytics/event';
 import { getFeedbackAddress } from '../../utils/files/feedbackAddress';
 import type { ReportKind } from './categories';
+import { escapeHtml } from '../../floor/escapeHtml';
 
 export type FeedbackShot = { name?: string; type?: string; base64?: string };
 
@@ -80,14 +81,8 @@ export function buildReportSubject({ type, subject, text }: { type: string; subj
   return `[Feedback: ${type}]${title ? ' ' + title : ''}`;
 }
 
-export function escapeReportText(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+/** Report text made safe for its HTML body. */
+export const escapeReportText = escapeHtml;
 
 const paragraph = (text: string) => escapeReportText(text).replace(/\r?\n/g, '<br>');
 

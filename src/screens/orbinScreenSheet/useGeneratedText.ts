@@ -1,12 +1,9 @@
 // The use button's text: placeholders filled, then, for an HTML target, the whole text escaped
 // and its line feeds made line breaks (a name taken from mail stays text).
 import { getPlaceholderReplacements, replacePlaceholders, type PlaceholderDeps, type PlaceholderRequest } from '../../assistant/draft';
+import { escapeHtml } from '../../floor/escapeHtml';
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (found) => HTML_ESCAPES[found]!);
-}
+export { escapeHtml };
 
 export type GeneratedTextTarget = { isHtml: boolean };
 

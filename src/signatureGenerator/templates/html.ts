@@ -1,17 +1,11 @@
 // HTML primitives of the signature: presentation tables, inline styles, escaped text and URLs.
 // The HTML travels in other people's mail: links only for http(s), mailto and tel; pictures only
 // for http(s) and embedded png, jpeg or gif; style values are checked before they are written.
+import { escapeHtml } from '../../floor/escapeHtml';
 
 export const TABLE_OPEN = '<table role="presentation" cellpadding="0" cellspacing="0" border="0"';
 
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+export { escapeHtml };
 
 const LINK_SCHEME = /^(https?:\/\/|mailto:|tel:)/i;
 const PICTURE_SOURCE = /^(https?:\/\/|data:image\/(png|jpe?g|gif);base64,)/i;

@@ -1,15 +1,13 @@
 // The compose payload of a `mailto:` link.
 import { createInitialContentFromPlainText } from '../composeContent';
 import { isMailtoUrl, parseMailtoUrl } from '../mailto';
+import { escapeHtml } from '../../floor/escapeHtml';
 
 export { isMailtoUrl };
 
 export type MailtoComposePayload = { iframeContent: string; subject?: string; to?: string[]; cc?: string[]; bcc?: string[] };
 
-/** Escapes text for HTML ("&" first). */
-export function escapeHtml(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
+export { escapeHtml };
 
 export function mailtoComposePayload(url: unknown): MailtoComposePayload | null {
   const fields = parseMailtoUrl(url);

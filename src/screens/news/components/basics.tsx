@@ -5,7 +5,7 @@ import { Animated, Image, Pressable, StyleSheet, View, type StyleProp, type View
 import { Text } from '../../../components/designPrimitives';
 import { Ionicons, socialIcons } from '../../../components/icons';
 import { FadeCardModal } from '../../../components/overlay';
-import { cssLinearGradient } from '../../../components/chat/ChatGradient';
+import { ChatGradient, HAS_GRADIENT, type ChatGradientProps } from '../../../components/chat/ChatGradient';
 import { getShowXAttribution } from '../../../featureFlags/appsFlags';
 import { getPlatformOS } from '../../../utils/platform';
 import { categoryColor, gradientFrom, withAlpha } from './colors';
@@ -18,27 +18,14 @@ import { useNewsText } from './texts';
 type Point = { x: number; y: number };
 type IconName = Parameters<typeof Ionicons>[0]['name'];
 
-/** Gradients draw on the desktop; the phone build has no native gradient view. */
-export const HAS_GRADIENT: boolean = getPlatformOS() === 'web';
+export { HAS_GRADIENT };
 
-export type NewsGradientProps = {
-  colors: readonly string[];
-  start?: Point;
-  end?: Point;
-  style?: StyleProp<ViewStyle>;
-  fallbackColor?: string;
-  children?: ReactNode;
-  pointerEvents?: 'auto' | 'none' | 'box-none' | 'box-only';
-  testID?: string;
-};
+export type NewsGradientProps = Omit<ChatGradientProps, 'hasGradient'>;
 
-export function NewsGradient({ colors, start = { x: 0, y: 0 }, end = { x: 0, y: 1 }, style, fallbackColor, children, pointerEvents, testID }: NewsGradientProps) {
-  const fill = (HAS_GRADIENT && colors.length > 1 ? { backgroundImage: cssLinearGradient(colors, start, end), backgroundColor: colors[colors.length - 1] } : { backgroundColor: fallbackColor ?? colors[colors.length - 1] }) as ViewStyle;
-  return (
-    <View style={[style, fill]} pointerEvents={pointerEvents} testID={testID}>
-      {children}
-    </View>
-  );
+/** The chat's gradient box; where the gradient draws, its last colour lies under it. */
+export function NewsGradient({ colors, style, ...rest }: NewsGradientProps) {
+  const under = HAS_GRADIENT && colors.length > 1 ? { backgroundColor: colors[colors.length - 1] } : null;
+  return <ChatGradient colors={colors} style={[style, under]} {...rest} />;
 }
 
 export type NewsAvatarProps = { name: string; category?: string; size?: number; verified?: boolean; avatar?: string | null; handle?: string; extSystem?: string; palette: NewsPalette; testID?: string };
