@@ -21,7 +21,14 @@ function filesUnder(folder: string): string[] {
     return entry.isFile() ? [path] : [];
   });
 }
-const foldersHolding = (folder: string, text: string) => filesUnder(folder).filter((path) => statSync(path).size < 64 * 1024 * 1024 && readFileSync(path).includes(Buffer.from(text)));
+// Four digits also turn up inside longer numbers (times, counters) and words (ids, hashes): only
+// the digits standing alone, in one- or two-byte text, count as the passcode kept in clear.
+function holdsAlone(bytes: Buffer, digits: string): boolean {
+  const alone = new RegExp(`(?<![0-9A-Za-z])${digits}(?![0-9])`);
+  return [bytes.toString('latin1'), bytes.toString('utf16le'), bytes.subarray(1).toString('utf16le')].some((text) => alone.test(text));
+}
+const foldersHolding = (folder: string, digits: string) =>
+  filesUnder(folder).filter((path) => statSync(path).size < 64 * 1024 * 1024 && holdsAlone(readFileSync(path), digits));
 
 describe('the settings in the app', () => {
   let app: AppOnChromium;
