@@ -30,8 +30,16 @@ const clicksReachThePage = (page: Page) =>
 /** The squares of the row's panel as they stand from left to right, after the row is swiped open towards `side`'s panel. */
 async function swipedSquares(page: Page, side: 'right' | 'left' = 'right'): Promise<string[]> {
   const id = (await page.getByTestId('conversation-row').first().getAttribute('data-conversation-id'))!;
-  // the swiping frame stays in place while the row inside it moves
-  const box = (await page.getByTestId('conversation-row-swipe').first().boundingBox())!;
+  // the swiping frame stays in place while the row inside it moves; after a start or a resize
+  // the list's column is sized once the panes have been measured, so its place is read once settled
+  const frame = page.getByTestId('conversation-row-swipe').first();
+  let box = (await frame.boundingBox())!;
+  for (;;) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const now = (await frame.boundingBox())!;
+    if (now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height) break;
+    box = now;
+  }
   // a drag to the left uncovers the right menu, a drag to the right the left one
   const start = side === 'right' ? box.x + box.width - 20 : box.x + 20;
   const way = side === 'right' ? -40 : 40;
