@@ -10,7 +10,6 @@ import { bootPageSyncLanes } from '../sync/lanes/boot';
 import { bootLaneInbound } from '../sync/redrive/boot';
 import { installChatGroupsLookup, publishChatTransportAccessor } from '../chat/transport/arm';
 import { armGroupsForChat, armGroupsSdk, chatGroupsLookup } from '../chat-sdk/groupsWiring';
-import { startPageChatService } from './chatService';
 import { startInternalComments } from './sharedStatePublisher';
 import { installKillSwitches } from '../chat-sdk/killSwitches';
 import { getChatServices, installChatServices } from '../chat/chatServices';
@@ -78,7 +77,8 @@ export function startupSequence(
         // the real groups SDK replaces the stub before the engine loads its accounts
         armGroupsSdk();
         installChatGroupsLookup(chatGroupsLookup);
-        startPageChatService((transport) => armGroupsForChat(transport.rigs.map((rig) => rig.email)));
+        // the chat SDK loads beside the first draw; until it is in, the stub answers
+        void import('./chatService').then(({ startPageChatService }) => startPageChatService((transport) => armGroupsForChat(transport.rigs.map((rig) => rig.email))));
         // notes are on once the notes service's address is set
         installChatServices({ ...getChatServices(), NotesSession: GroupNotesSession, isNotesEnabled: () => notesAddressOf(getStateIfCreated()) !== null });
       },
