@@ -1,5 +1,5 @@
 // Build configuration: values fixed when the page is built, from the build's
-// VITE_* environment (see the README). Read at each call so tests can stub it.
+// VITE_* environment (see docs/reference/settings.md). Read at each call so tests can stub it.
 
 export type BuildConfig = Readonly<{
   brandCode?: string;
