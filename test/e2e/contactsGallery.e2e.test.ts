@@ -1,25 +1,12 @@
 // The contacts list, a contact's card and the own profile in the UI gallery, in both modes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT } from '../support/browser.js';
-import { openGallery, type GalleryOnChromium } from '../support/galleryOnChromium.js';
+import { openGalleryForFile, SHOTS } from '../support/galleryOnChromium.js';
 
-const SHOTS = join(ROOT, 'test-results');
-
-let gallery: GalleryOnChromium;
 let page: Page;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  gallery = await openGallery('contacts', 'gallery-contacts-section');
-  page = gallery.page;
-}, 180_000);
-
-afterAll(async () => {
-  await gallery?.close();
-});
+let problems: string[];
+openGalleryForFile('contacts', 'gallery-contacts-section', (opened) => ({ page, problems } = opened));
 
 describe('contacts panels in the gallery', () => {
   it.each(['light', 'dark'])('%s: the list by sections, the card and the own profile', async (mode) => {
@@ -45,6 +32,6 @@ describe('contacts panels in the gallery', () => {
       [`gallery-contact-card-${mode}`, 'card'],
       [`gallery-self-profile-${mode}`, 'self-profile'],
     ]) await page.getByTestId(id).screenshot({ path: join(SHOTS, `gallery-contacts-${name}-${mode}.png`) });
-    expect(gallery.problems).toEqual([]);
+    expect(problems).toEqual([]);
   });
 });

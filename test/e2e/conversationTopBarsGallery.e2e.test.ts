@@ -1,28 +1,14 @@
 // The conversation bar and the message bar's pieces in the UI gallery, in headless Chromium,
 // in both modes: back, subject, read/unread with its count, the action buttons and the dots
 // menu, whose rows open.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT } from '../support/browser.js';
-import { openGallery, type GalleryOnChromium } from '../support/galleryOnChromium.js';
+import { openGalleryForFile, SHOTS } from '../support/galleryOnChromium.js';
 
-const SHOTS = join(ROOT, 'test-results');
-
-let gallery: GalleryOnChromium;
 let page: Page;
 let problems: string[];
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  gallery = await openGallery('conversation-bars', 'gallery-conversation-bars-section');
-  ({ page, problems } = gallery);
-}, 180_000);
-
-afterAll(async () => {
-  await gallery?.close();
-});
+openGalleryForFile('conversation-bars', 'gallery-conversation-bars-section', (opened) => ({ page, problems } = opened));
 
 describe('the conversation bars in the gallery', () => {
   it('draws both bars in light and dark, and the dots menu opens with its rows', async () => {

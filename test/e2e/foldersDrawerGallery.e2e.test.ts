@@ -1,27 +1,13 @@
 // People pictures, reactions, the group mosaic and the share dialog in the UI gallery, in
 // headless Chromium, and the SVG rasteriser on the page's own canvas.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT } from '../support/browser.js';
-import { openGallery, type GalleryOnChromium } from '../support/galleryOnChromium.js';
+import { openGalleryForFile, SHOTS } from '../support/galleryOnChromium.js';
 
-const SHOTS = join(ROOT, 'test-results');
-
-let gallery: GalleryOnChromium;
 let page: Page;
 let problems: string[];
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  gallery = await openGallery('people', 'gallery-people-section');
-  ({ page, problems } = gallery);
-}, 180_000);
-
-afterAll(async () => {
-  await gallery?.close();
-});
+openGalleryForFile('people', 'gallery-people-section', (opened) => ({ page, problems } = opened));
 
 type GalleryWindow = { __galleryRasterize: (r: { svg: string; size: number }) => Promise<{ ok: boolean; uri?: string; reason?: string }>; __galleryPicked?: { ok: boolean; uri?: string } };
 

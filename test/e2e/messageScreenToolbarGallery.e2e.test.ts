@@ -1,27 +1,13 @@
 // The reply footer's toolbar in the UI gallery, in headless Chromium: each surface in both modes
 // with its buttons, their tooltips on hover, and distinct colours per mode.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT } from '../support/browser.js';
-import { openGallery, type GalleryOnChromium } from '../support/galleryOnChromium.js';
+import { openGalleryForFile, SHOTS } from '../support/galleryOnChromium.js';
 
-const SHOTS = join(ROOT, 'test-results');
-
-let gallery: GalleryOnChromium;
 let page: Page;
 let problems: string[];
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  gallery = await openGallery('footer-toolbar', 'gallery-footer-toolbar-section');
-  ({ page, problems } = gallery);
-}, 180_000);
-
-afterAll(async () => {
-  await gallery?.close();
-});
+openGalleryForFile('footer-toolbar', 'gallery-footer-toolbar-section', (opened) => ({ page, problems } = opened));
 
 const EXPECTED: Record<string, string[]> = {
   glass: ['modern-footer-attach-button', 'modern-footer-plus-button', 'modern-footer-orbinai-mention-button', 'modern-footer-proofread-button', 'modern-footer-ai-composer-button', 'modern-footer-pgp-encrypt-button', 'modern-footer-pellum-inactive', 'modern-footer-reply-button'],

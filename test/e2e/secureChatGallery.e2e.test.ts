@@ -1,27 +1,13 @@
 // The Pellum lock pieces and the chat avatar in the UI gallery, in headless Chromium, in both
 // modes: the framed unread row, the label, the chip and lid, and the lock's explanation.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT } from '../support/browser.js';
-import { openGallery, type GalleryOnChromium } from '../support/galleryOnChromium.js';
+import { openGalleryForFile, SHOTS } from '../support/galleryOnChromium.js';
 
-const SHOTS = join(ROOT, 'test-results');
-
-let gallery: GalleryOnChromium;
 let page: Page;
 let problems: string[];
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  gallery = await openGallery('secure-chat', 'gallery-secure-section');
-  ({ page, problems } = gallery);
-}, 180_000);
-
-afterAll(async () => {
-  await gallery?.close();
-});
+openGalleryForFile('secure-chat', 'gallery-secure-section', (opened) => ({ page, problems } = opened));
 
 const background = (page: Page, testId: string) => page.getByTestId(testId).evaluate((node) => getComputedStyle(node).backgroundColor);
 

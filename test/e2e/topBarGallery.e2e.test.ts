@@ -1,27 +1,13 @@
 // The top bar's kit in the UI gallery, in headless Chromium: the caption buttons under "win32"
 // on a fake window-control bridge, and each toast variant in both modes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT } from '../support/browser.js';
-import { openGallery, type GalleryOnChromium } from '../support/galleryOnChromium.js';
+import { openGalleryForFile, SHOTS } from '../support/galleryOnChromium.js';
 
-const SHOTS = join(ROOT, 'test-results');
-
-let gallery: GalleryOnChromium;
 let page: Page;
 let problems: string[];
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  gallery = await openGallery('top-bar', 'gallery-top-bar-section');
-  ({ page, problems } = gallery);
-}, 180_000);
-
-afterAll(async () => {
-  await gallery?.close();
-});
+openGalleryForFile('top-bar', 'gallery-top-bar-section', (opened) => ({ page, problems } = opened));
 
 describe('the top bar kit in the gallery', () => {
   it('draws the caption buttons under "win32" and they send their channels', async () => {

@@ -1,15 +1,18 @@
 // The UI gallery built into a temporary folder of its own (so several gallery tests run side by
 // side) and opened in headless Chromium on the app's origin; every other address is refused.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, normalize, sep } from 'node:path';
 import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { contentTypeFor, findChromium } from '../../shell/chromium/index.js';
 import { ROOT } from './browser.js';
 
 const GALLERY = join(ROOT, 'test', 'ui-gallery');
 const ORIGIN = 'https://app.local';
+/** Where gallery tests put their screenshots. */
+export const SHOTS = join(ROOT, 'test-results');
 
 export type GalleryOnChromium = {
   page: Page;
@@ -64,4 +67,17 @@ export async function openGallery(name: string, readyTestId: string): Promise<Ga
     rmSync(dist, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** Opens the gallery once for a test file (closed after its tests) and hands the page and its errors to `take`. */
+export function openGalleryForFile(name: string, readyTestId: string, take: (gallery: GalleryOnChromium) => void): void {
+  let gallery: GalleryOnChromium | undefined;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    gallery = await openGallery(name, readyTestId);
+    take(gallery);
+  }, 180_000);
+  afterAll(async () => {
+    await gallery?.close();
+  });
 }
