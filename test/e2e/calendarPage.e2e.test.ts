@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { connectCalendarEngine } from '../support/calendarPage.js';
+import { makeCalendar, putCalendarEvent, startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // The hosted calendar page on the real host over Debian's radicale on 127.0.0.1: the top bar's
 // calendar button frames it when the surface is not chosen; it shows what the engine synced as
@@ -9,21 +10,14 @@ import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '
 
 const ADDRESS = 'pager@corvane.test';
 const ACCOUNT = keptImapAccount('calp1', ADDRESS);
-const HOUR = 3_600_000;
 const MARKUP_TITLE = '<b>Standup</b> & <img src=x onerror="window.__owned=1">';
 
 describe('the hosted calendar page', () => {
   let server: RadicaleServer;
   let app: AppOnChromium | undefined;
-  const auth = () => radicaleAuth(server);
   const home = () => `${server.url}${server.user}/`;
   const calendarUrl = () => `${home()}work/`;
-  const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
-  const putServerEvent = async (uid: string, title: string, start: number) => {
-    const ics = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', `UID:${uid}`, `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(start)}`, `DTEND:${stamp(start + HOUR)}`, `SUMMARY:${title}`, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
-    const res = await fetch(`${calendarUrl()}${uid}.ics`, { method: 'PUT', headers: { Authorization: auth(), 'Content-Type': 'text/calendar' }, body: ics });
-    expect(res.status).toBe(201);
-  };
+  const putServerEvent = async (uid: string, title: string, start: number) => expect(await putCalendarEvent(server, calendarUrl(), uid, title, start)).toBe(201);
 
   beforeAll(async () => {
     server = await startRadicale();
@@ -34,10 +28,6 @@ describe('the hosted calendar page', () => {
     await server?.stop();
   });
 
-  const wireEngine = async (page: AppOnChromium['page']) => {
-    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe?.calendarApi, undefined, { timeout: 20_000 });
-    await page.evaluate(({ user, password }) => (window as unknown as PageWindow).universe.calendarApi.setCredentialsHooks({ getCredentials: () => ({ username: user, password }) }), { user: server.user, password: server.password });
-  };
   const openCalendarPage = async (page: AppOnChromium['page']) => {
     await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
     await page.evaluate(() => localStorage.setItem('new_calendar', 'false'));
@@ -58,8 +48,7 @@ describe('the hosted calendar page', () => {
     const page = app.page;
     await page.setViewportSize({ width: 1300, height: 900 });
     await seedKeptAccount(app, ACCOUNT, []);
-    await wireEngine(page);
-    await page.evaluate(({ address, home }) => (window as unknown as PageWindow).universe.calendarApi.addAccount(address, { serverUrl: home, fromUI: true }), { address: ADDRESS, home: home() });
+    await connectCalendarEngine(page, server, { address: ADDRESS, home: home() });
     await putServerEvent('page-standup', MARKUP_TITLE, await todayAt(page, 10));
 
     const offOrigin: string[] = [];
@@ -111,7 +100,7 @@ describe('the hosted calendar page', () => {
     const again = app.page;
     await again.setViewportSize({ width: 1300, height: 900 });
     await app.engineReady();
-    await wireEngine(again);
+    await connectCalendarEngine(again, server);
     await openCalendarPage(again);
     await expect.poll(() => titles(again), { timeout: 20_000 }).toEqual(expect.arrayContaining([MARKUP_TITLE, 'Design review']));
     await frameOf(again).locator('[data-testid="calendar-page-notice"]').waitFor({ timeout: 20_000 });

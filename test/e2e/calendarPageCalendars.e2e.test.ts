@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { connectCalendarEngine, openCalendarPage } from '../support/calendarPage.js';
+import { makeCalendar, putCalendarEvent, startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // The calendars drawer of the calendar page on the real host over radicale on 127.0.0.1: a hidden
 // calendar's events leave the grid, the choice holds over a restart, and showing it brings them back.
@@ -13,11 +14,7 @@ describe('the calendar page calendars drawer', () => {
   let server: RadicaleServer;
   let app: AppOnChromium | undefined;
   const home = () => `${server.url}${server.user}/`;
-  const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
-  const putEvent = async (calendar: string, uid: string, title: string, start: number) => {
-    const ics = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', `UID:${uid}`, `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(start)}`, `DTEND:${stamp(start + HOUR)}`, `SUMMARY:${title}`, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
-    expect((await fetch(`${home()}${calendar}/${uid}.ics`, { method: 'PUT', headers: { Authorization: radicaleAuth(server), 'Content-Type': 'text/calendar' }, body: ics })).status).toBe(201);
-  };
+  const putEvent = async (calendar: string, uid: string, title: string, start: number) => expect(await putCalendarEvent(server, `${home()}${calendar}/`, uid, title, start)).toBe(201);
 
   beforeAll(async () => {
     server = await startRadicale();
@@ -32,16 +29,12 @@ describe('the calendar page calendars drawer', () => {
   const open = async (target: AppOnChromium) => {
     const page = target.page;
     await page.setViewportSize({ width: 1300, height: 900 });
-    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe?.calendarApi, undefined, { timeout: 20_000 });
-    await page.evaluate(({ user, password }) => (window as unknown as PageWindow).universe.calendarApi.setCredentialsHooks({ getCredentials: () => ({ username: user, password }) }), { user: server.user, password: server.password });
+    await connectCalendarEngine(page, server);
     await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
     return page;
   };
   const openDrawer = async (page: AppOnChromium['page']) => {
-    await page.evaluate(() => localStorage.setItem('new_calendar', 'false'));
-    await page.getByTestId('open-calendar').click();
-    const frame = page.frameLocator('[data-testid="calendar-page-frame"]');
-    await frame.locator('[data-testid="calendar-page-main"][data-loading="false"]').waitFor({ timeout: 20_000 });
+    const frame = await openCalendarPage(page);
     await frame.locator('[data-testid="calendar-page-drawer-toggle"]').click();
     return frame;
   };
@@ -58,7 +51,7 @@ describe('the calendar page calendars drawer', () => {
     });
     await putEvent('work', 'drawer-work', 'Quarterly review', at10);
     await putEvent('family', 'drawer-family', 'School play', at10 + 3 * HOUR);
-    await page.evaluate(({ address, home }) => (window as unknown as PageWindow).universe.calendarApi.addAccount(address, { serverUrl: home, fromUI: true }), { address: ADDRESS, home: home() });
+    await connectCalendarEngine(page, server, { address: ADDRESS, home: home() });
 
     const frame = await openDrawer(page);
     await expect.poll(async () => (await titles(frame)).sort(), { timeout: 20_000 }).toEqual(['Quarterly review', 'School play']);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { connectCalendarEngine, openCalendarPage } from '../support/calendarPage.js';
 import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // The calendar page's event dialog on the real host over radicale on 127.0.0.1: a new event with
@@ -28,15 +29,9 @@ describe('the calendar page event dialog', () => {
   const open = async (target: AppOnChromium) => {
     const page = target.page;
     await page.setViewportSize({ width: 1300, height: 900 });
-    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe?.calendarApi, undefined, { timeout: 20_000 });
-    await page.evaluate(({ user, password }) => (window as unknown as PageWindow).universe.calendarApi.setCredentialsHooks({ getCredentials: () => ({ username: user, password }) }), { user: server.user, password: server.password });
-    return page;
-  };
-  const openCalendarPage = async (page: AppOnChromium['page']) => {
+    await connectCalendarEngine(page, server);
     await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
-    await page.evaluate(() => localStorage.setItem('new_calendar', 'false'));
-    await page.getByTestId('open-calendar').click();
-    return page.frameLocator('[data-testid="calendar-page-frame"]');
+    return page;
   };
 
   it('creates an event with a guest on the server, keeps it over a restart and deletes it after asking', async () => {
@@ -44,7 +39,7 @@ describe('the calendar page event dialog', () => {
     const userData = app.userData;
     await seedKeptAccount(app, ACCOUNT, []);
     const page = await open(app);
-    await page.evaluate(({ address, home }) => (window as unknown as PageWindow).universe.calendarApi.addAccount(address, { serverUrl: home, fromUI: true }), { address: ADDRESS, home: home() });
+    await connectCalendarEngine(page, server, { address: ADDRESS, home: home() });
     const frame = await openCalendarPage(page);
     await frame.locator('[data-testid="calendar-page-main"][data-loading="false"]').waitFor({ timeout: 20_000 });
 

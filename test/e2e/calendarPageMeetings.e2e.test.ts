@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { connectCalendarEngine, openCalendarPage } from '../support/calendarPage.js';
 import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { startFakeMeetingService, type FakeMeetingService } from '../fakes/meetingService/index.js';
@@ -35,17 +36,9 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
   const open = async (target: AppOnChromium) => {
     const page = target.page;
     await page.setViewportSize({ width: 1300, height: 900 });
-    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe?.calendarApi, undefined, { timeout: 20_000 });
-    await page.evaluate(({ user, password }) => (window as unknown as PageWindow).universe.calendarApi.setCredentialsHooks({ getCredentials: () => ({ username: user, password }) }), { user: radicale.user, password: radicale.password });
+    await connectCalendarEngine(page, radicale);
     await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
     return page;
-  };
-  const openCalendarPage = async (page: AppOnChromium['page']) => {
-    await page.evaluate(() => localStorage.setItem('new_calendar', 'false'));
-    await page.getByTestId('open-calendar').click();
-    const frame = page.frameLocator('[data-testid="calendar-page-frame"]');
-    await frame.locator('[data-testid="calendar-page-main"][data-loading="false"]').waitFor({ timeout: 20_000 });
-    return frame;
   };
   const logText = (target: AppOnChromium) => target.log.lines.map((line) => line.message + ' ' + JSON.stringify(line.meta)).join('\n');
 
@@ -54,7 +47,7 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     const userData = app.userData;
     await seedKeptAccount(app, ACCOUNT, []);
     const page = await open(app);
-    await page.evaluate(({ address, home }) => (window as unknown as PageWindow).universe.calendarApi.addAccount(address, { serverUrl: home, fromUI: true }), { address: ADDRESS, home: home() });
+    await connectCalendarEngine(page, radicale, { address: ADDRESS, home: home() });
     await page.evaluate((url) => {
       localStorage.setItem('meeting_service_url', url);
       localStorage.setItem('meeting_service_user', 'meet-user');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { connectCalendarEngine, openCalendarPage } from '../support/calendarPage.js';
 import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
 import { startFakeDavSharing, type FakeDavSharing } from '../fakes/davSharing/index.js';
 
@@ -31,16 +32,12 @@ describe('the calendar page sharing panel', () => {
   const open = async (target: AppOnChromium) => {
     const page = target.page;
     await page.setViewportSize({ width: 1300, height: 900 });
-    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe?.calendarApi, undefined, { timeout: 20_000 });
-    await page.evaluate(({ user, password }) => (window as unknown as PageWindow).universe.calendarApi.setCredentialsHooks({ getCredentials: () => ({ username: user, password }) }), { user: radicale.user, password: radicale.password });
+    await connectCalendarEngine(page, radicale);
     await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
     return page;
   };
   const openSharing = async (page: AppOnChromium['page']) => {
-    await page.evaluate(() => localStorage.setItem('new_calendar', 'false'));
-    await page.getByTestId('open-calendar').click();
-    const frame = page.frameLocator('[data-testid="calendar-page-frame"]');
-    await frame.locator('[data-testid="calendar-page-main"][data-loading="false"]').waitFor({ timeout: 20_000 });
+    const frame = await openCalendarPage(page);
     await frame.locator('[data-testid="calendar-page-drawer-toggle"]').click();
     await frame.locator('[data-testid="calendar-page-share"]').first().click();
     return frame.locator('[data-testid="calendar-sharing-panel"]');
@@ -52,7 +49,7 @@ describe('the calendar page sharing panel', () => {
     const userData = app.userData;
     await seedKeptAccount(app, ACCOUNT, []);
     const page = await open(app);
-    await page.evaluate(({ address, home }) => (window as unknown as PageWindow).universe.calendarApi.addAccount(address, { serverUrl: home, fromUI: true }), { address: ADDRESS, home: `${front.url}${radicale.user}/` });
+    await connectCalendarEngine(page, radicale, { address: ADDRESS, home: `${front.url}${radicale.user}/` });
 
     const panel = await openSharing(page);
     await panel.locator('[data-testid="calendar-sharing-add"]').click();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
+import { connectCalendarEngine } from '../support/calendarPage.js';
+import { makeCalendar, putCalendarEvent, startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // The hosted calendar page's views on the real host over radicale on 127.0.0.1: from the top
 // bar's calendar button the user switches month, week, day and agenda, steps through them, and the
@@ -8,14 +9,11 @@ import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '
 
 const ADDRESS = 'views@corvane.test';
 const ACCOUNT = keptImapAccount('calv1', ADDRESS);
-const HOUR = 3_600_000;
 
 describe('the calendar page views', () => {
   let server: RadicaleServer;
   let app: AppOnChromium | undefined;
-  const auth = () => radicaleAuth(server);
   const home = () => `${server.url}${server.user}/`;
-  const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
 
   beforeAll(async () => {
     server = await startRadicale();
@@ -31,16 +29,12 @@ describe('the calendar page views', () => {
     const page = app.page;
     await page.setViewportSize({ width: 1300, height: 900 });
     await seedKeptAccount(app, ACCOUNT, []);
-    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe?.calendarApi, undefined, { timeout: 20_000 });
-    await page.evaluate(({ user, password }) => (window as unknown as PageWindow).universe.calendarApi.setCredentialsHooks({ getCredentials: () => ({ username: user, password }) }), { user: server.user, password: server.password });
-    await page.evaluate(({ address, home }) => (window as unknown as PageWindow).universe.calendarApi.addAccount(address, { serverUrl: home, fromUI: true }), { address: ADDRESS, home: home() });
+    await connectCalendarEngine(page, server, { address: ADDRESS, home: home() });
     const noon = await page.evaluate(() => {
       const d = new Date();
       return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12).getTime();
     });
-    const ics = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', 'UID:views-lunch', `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(noon)}`, `DTEND:${stamp(noon + HOUR)}`, 'SUMMARY:Team lunch', 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
-    const put = await fetch(`${home()}work/views-lunch.ics`, { method: 'PUT', headers: { Authorization: auth(), 'Content-Type': 'text/calendar' }, body: ics });
-    expect(put.status).toBe(201);
+    expect(await putCalendarEvent(server, `${home()}work/`, 'views-lunch', 'Team lunch', noon)).toBe(201);
 
     await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
     await page.evaluate(() => localStorage.setItem('new_calendar', 'false'));

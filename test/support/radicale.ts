@@ -131,3 +131,13 @@ export async function makeCalendar(server: RadicaleServer, url: string, name: st
   });
   return made.status;
 }
+
+const HOUR = 3_600_000;
+const icsStamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+
+/** Puts a one-hour event starting at `start` into the calendar collection at `calendarUrl`; answers the server's status (201 when made). */
+export async function putCalendarEvent(server: RadicaleServer, calendarUrl: string, uid: string, title: string, start: number): Promise<number> {
+  const ics = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', `UID:${uid}`, `DTSTAMP:${icsStamp(Date.now())}`, `DTSTART:${icsStamp(start)}`, `DTEND:${icsStamp(start + HOUR)}`, `SUMMARY:${title}`, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+  const put = await fetch(`${calendarUrl}${uid}.ics`, { method: 'PUT', headers: { Authorization: radicaleAuth(server), 'Content-Type': 'text/calendar' }, body: ics });
+  return put.status;
+}
