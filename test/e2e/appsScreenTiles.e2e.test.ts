@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { connectCalendarEngine } from '../support/calendarPage.js';
+import { makeCalendar, putCalendarEvent, startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // The apps screen on the real host: its contacts tile counts the stored contacts, follows a new
 // one while the screen is open, and shows the same count after a restart on the same user data;
@@ -9,7 +10,6 @@ import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '
 
 const ACCOUNT = 'ap1';
 const OWN = 'ada@example.com';
-const HOUR = 3_600_000;
 
 type Page = AppOnChromium['page'];
 
@@ -28,12 +28,7 @@ describe('the apps screen tiles', () => {
   let server: RadicaleServer;
   const problems: string[] = [];
   const home = () => `${server.url}${server.user}/`;
-  const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
-  const putServerEvent = async (uid: string, title: string, start: number) => {
-    const ics = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', `UID:${uid}`, `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(start)}`, `DTEND:${stamp(start + HOUR)}`, `SUMMARY:${title}`, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
-    const res = await fetch(`${home()}work/${uid}.ics`, { method: 'PUT', headers: { Authorization: radicaleAuth(server), 'Content-Type': 'text/calendar' }, body: ics });
-    expect(res.status).toBe(201);
-  };
+  const putServerEvent = async (uid: string, title: string, start: number) => expect(await putCalendarEvent(server, `${home()}work/`, uid, title, start)).toBe(201);
 
   beforeAll(async () => {
     server = await startRadicale();
@@ -43,9 +38,7 @@ describe('the apps screen tiles', () => {
     await app.page.setViewportSize({ width: 1400, height: 900 });
     await seedKeptAccount(app, keptImapAccount(ACCOUNT, OWN), []);
     const page = app.page;
-    await page.waitForFunction(() => !!(window as unknown as PageWindow).universe?.calendarApi, undefined, { timeout: 20_000 });
-    await page.evaluate(({ user, password }) => (window as unknown as PageWindow).universe.calendarApi.setCredentialsHooks({ getCredentials: () => ({ username: user, password }) }), { user: server.user, password: server.password });
-    await page.evaluate(({ address, url }) => (window as unknown as PageWindow).universe.calendarApi.addAccount(address, { serverUrl: url, fromUI: true }), { address: OWN, url: home() });
+    await connectCalendarEngine(page, server, { address: OWN, home: home() });
     const today = (hour: number) => { const d = new Date(); return new Date(d.getFullYear(), d.getMonth(), d.getDate(), hour).getTime(); };
     await putServerEvent('tile-review', 'Design review', today(15));
     await putServerEvent('tile-standup', 'Standup', today(10));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { connectCalendarEngine } from '../support/calendarPage.js';
+import { makeCalendar, putCalendarEvent, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // Deleting an event asks first, through the page's confirmation dialog, on the real host over
 // Debian's radicale on 127.0.0.1: dismissing it (as Escape does) keeps the event on the server
@@ -8,14 +9,12 @@ import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '
 
 const ADDRESS = 'tester@corvane.test';
 const ACCOUNT = keptImapAccount('cdc1', ADDRESS);
-const HOUR = 3_600_000;
 
 let server: RadicaleServer;
 let app: AppOnChromium | undefined;
 const auth = () => radicaleAuth(server);
 const home = () => `${server.url}${server.user}/`;
 const calendarUrl = () => `${home()}work/`;
-const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
 const eventUrl = () => `${calendarUrl()}review-e2e.ics`;
 const onServer = async () => (await fetch(eventUrl(), { headers: { Authorization: auth() } })).status;
 
@@ -33,15 +32,12 @@ it('deletes an event only once the confirmation is accepted', async () => {
   const page = app.page;
   await page.setViewportSize({ width: 1400, height: 900 });
   await seedKeptAccount(app, ACCOUNT, []);
-  await page.waitForFunction(() => !!(window as unknown as PageWindow).universe?.calendarApi, undefined, { timeout: 20_000 });
-  await page.evaluate(({ user, password }) => (window as unknown as PageWindow).universe.calendarApi.setCredentialsHooks({ getCredentials: () => ({ username: user, password }) }), { user: server.user, password: server.password });
-  await page.evaluate(({ address, home }) => (window as unknown as PageWindow).universe.calendarApi.addAccount(address, { serverUrl: home, fromUI: true }), { address: ADDRESS, home: home() });
+  await connectCalendarEngine(page, server, { address: ADDRESS, home: home() });
   const todayTen = await page.evaluate(() => {
     const d = new Date();
     return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 10).getTime();
   });
-  const ics = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', 'UID:review-e2e', `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(todayTen)}`, `DTEND:${stamp(todayTen + HOUR)}`, 'SUMMARY:Quarterly review', 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
-  expect((await fetch(eventUrl(), { method: 'PUT', headers: { Authorization: auth(), 'Content-Type': 'text/calendar' }, body: ics })).status).toBe(201);
+  expect(await putCalendarEvent(server, calendarUrl(), 'review-e2e', 'Quarterly review', todayTen)).toBe(201);
 
   await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
   // the surface is the chosen calendar

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
+import { makeCalendar, putCalendarEvent, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
 
 // The calendar screen on the real host over Debian's radicale on 127.0.0.1: opened from the
 // mailbox top bar it syncs the account on focus and shows this week's server event; a weekly
@@ -9,7 +9,6 @@ import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '
 
 const ADDRESS = 'tester@corvane.test';
 const ACCOUNT = keptImapAccount('cal1', ADDRESS);
-const HOUR = 3_600_000;
 
 describe('the calendar screen', () => {
   let server: RadicaleServer;
@@ -37,12 +36,7 @@ describe('the calendar screen', () => {
     await server?.stop();
   });
 
-  const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
-  const putServerEvent = async (uid: string, title: string, start: number) => {
-    const ics = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//calendar//EN', 'BEGIN:VEVENT', `UID:${uid}`, `DTSTAMP:${stamp(Date.now())}`, `DTSTART:${stamp(start)}`, `DTEND:${stamp(start + HOUR)}`, `SUMMARY:${title}`, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
-    const res = await fetch(`${calendarUrl()}${uid}.ics`, { method: 'PUT', headers: { Authorization: auth(), 'Content-Type': 'text/calendar' }, body: ics });
-    expect(res.status).toBe(201);
-  };
+  const putServerEvent = async (uid: string, title: string, start: number) => expect(await putCalendarEvent(server, calendarUrl(), uid, title, start)).toBe(201);
 
   /** The page's calendar engine, with the test user's password as the entered credentials. */
   const wireEngine = async (page: AppOnChromium['page']) => {
