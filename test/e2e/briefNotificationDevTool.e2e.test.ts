@@ -6,38 +6,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createScheduledNotificationService, type ScheduledNotificationClock } from '../../host/services/scheduledNotifications/index.js';
+import { createScheduledNotificationService } from '../../host/services/scheduledNotifications/index.js';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 import { canRunSessionBus, startStrictNotificationServer, type StrictNotificationServer } from '../support/notificationServer.js';
 import { canRunSecretService, startSecretService } from '../support/secretService.js';
+import { steppedClock } from '../support/steppedClock.js';
 import { waitFor } from '../support/waitFor.js';
-
-/** A host clock whose timers run only when the test moves it on. */
-function steppedClock() {
-  let offset = 0;
-  let seq = 0;
-  const timers = new Map<number, { due: number; run: () => void }>();
-  const now = () => Date.now() + offset;
-  const clock: ScheduledNotificationClock & { jump(ms: number): void } = {
-    now,
-    setTimeout(run, delayMs) {
-      timers.set(++seq, { due: now() + delayMs, run });
-      return seq as unknown as ReturnType<typeof setTimeout>;
-    },
-    clearTimeout(handle) {
-      timers.delete(handle as unknown as number);
-    },
-    jump(ms) {
-      offset += ms;
-      for (const [id, timer] of [...timers].sort((a, b) => a[1].due - b[1].due)) {
-        if (timer.due > now() || !timers.has(id)) continue;
-        timers.delete(id);
-        timer.run();
-      }
-    },
-  };
-  return clock;
-}
 
 const ACCOUNT = { ...keptImapAccount('bf1', 'ada@acme.example'), description: 'Ada at Acme' };
 

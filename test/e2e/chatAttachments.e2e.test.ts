@@ -10,7 +10,7 @@ import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
+import { addVosselAccount, listDirectChat, openChatWith, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
 
 const USER = 'vera@vossel.e2e.test';
 const PEER = 'bea@peer.e2e.test';
@@ -47,10 +47,7 @@ describe('sending a file in a chat of the app', () => {
 
   beforeAll(async () => {
     gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
-    const first = gateway.chat.seedHistory(CONV, [{ senderId: PEER, content: 'send me the budget?', createdAt: new Date(Date.now() - 60_000).toISOString() }])[0]!;
-    const listed = { conversationId: CONV, kind: 'dm', peerAccountId: PEER, lastMessageId: first.id, lastMessageSeq: first.sequenceNumber, lastEventSeq: first.sequenceNumber, lastMessageAt: first.createdAt, unread: 1, lastMessage: { type: 'text', text: first.content, senderAccountId: PEER } };
-    gateway.chat.http('GET', '/conversations', () => ({ status: 200, body: { conversations: [listed] } }));
-    gateway.chat.http('POST', '/conversations/direct', () => ({ status: 200, body: { conversationId: CONV, otherAccountId: PEER } }));
+    listDirectChat(gateway, CONV, PEER, 'send me the budget?');
     registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
   });
   afterAll(async () => {
@@ -65,15 +62,7 @@ describe('sending a file in a chat of the app', () => {
     return app;
   };
   const connected = (a: AppOnChromium) => a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
-  const openChat = async (a: AppOnChromium) => {
-    await a.page.getByTestId('rail-item-chats').click();
-    const row = a.page.getByTestId(`chat2-row-${PEER}`);
-    await row.waitFor({ timeout: 30_000 });
-    await row.getByTestId('chat2-row').click();
-    const thread = a.page.getByTestId('fourth-pane').getByTestId('chat2-thread');
-    await thread.waitFor();
-    return thread;
-  };
+  const openChat = (a: AppOnChromium) => openChatWith(a, PEER);
   const frames = (type: string) => gateway.chat.received.filter((r) => r.frame.type === type).map((r) => r.frame);
 
   it.runIf(canRunSecretService)('picks a file, uploads its bytes, sends it to the peer, and shows it as a card, also after a restart', async () => {

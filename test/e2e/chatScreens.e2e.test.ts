@@ -7,7 +7,7 @@ import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway
 import { recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
+import { addVosselAccount, listDirectChat, openChatWith, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
 
 const USER = 'vera@vossel.e2e.test';
 const PEER = 'bea@peer.e2e.test';
@@ -22,14 +22,11 @@ describe('chat screens in the app', () => {
   let registration: LoopbackServer;
   let app: AppOnChromium | undefined;
   // the service's chat list; a receipt raises the delivery mark of its last message
-  let listed: Record<string, unknown>;
+  let chatList: { listed: Record<string, unknown> };
 
   beforeAll(async () => {
     gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
-    const first = gateway.chat.seedHistory(CONV, [{ senderId: PEER, content: 'lunch today?', createdAt: new Date(Date.now() - 60_000).toISOString() }])[0]!;
-    listed = { conversationId: CONV, kind: 'dm', peerAccountId: PEER, lastMessageId: first.id, lastMessageSeq: first.sequenceNumber, lastEventSeq: first.sequenceNumber, lastMessageAt: first.createdAt, unread: 1, lastMessage: { type: 'text', text: first.content, senderAccountId: PEER } };
-    gateway.chat.http('GET', '/conversations', () => ({ status: 200, body: { conversations: [listed] } }));
-    gateway.chat.http('POST', '/conversations/direct', () => ({ status: 200, body: { conversationId: CONV, otherAccountId: PEER } }));
+    chatList = listDirectChat(gateway, CONV, PEER, 'lunch today?');
     registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
   });
   afterAll(async () => {
@@ -44,16 +41,7 @@ describe('chat screens in the app', () => {
     return app;
   };
   const connected = (a: AppOnChromium) => a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
-  const openChat = async (a: AppOnChromium) => {
-    await a.page.getByTestId('rail-item-chats').click();
-    await a.page.getByTestId('chat2-list').waitFor();
-    const row = a.page.getByTestId(`chat2-row-${PEER}`);
-    await row.waitFor({ timeout: 30_000 });
-    await row.getByTestId('chat2-row').click();
-    const thread = a.page.getByTestId('fourth-pane').getByTestId('chat2-thread');
-    await thread.waitFor();
-    return thread;
-  };
+  const openChat = (a: AppOnChromium) => openChatWith(a, PEER);
   const texts = (a: AppOnChromium) => a.page.getByTestId('fourth-pane').getByTestId('chat2-message-text').allTextContents();
   const sends = () => gateway.chat.received.filter((r) => r.frame.type === 'MESSAGE_SEND').map((r) => r.frame);
 
@@ -91,7 +79,7 @@ describe('chat screens in the app', () => {
     await expect.poll(() => a.page.getByTestId('fourth-pane').getByTestId('chat2-receipt-sent').count(), { timeout: 20_000 }).toBe(1);
 
     // the peer's phone takes it: the service's list carries the delivery, and a receipt says so
-    listed = { ...listed, lastMessageId: copy!.id, lastMessageSeq: copy!.sequenceNumber, lastEventSeq: copy!.sequenceNumber, lastMessageAt: copy!.createdAt, unread: 0, deliveryStatus: 2, lastMessage: { type: 'text', text: TEXT, senderAccountId: USER } };
+    chatList.listed = { ...chatList.listed, lastMessageId: copy!.id, lastMessageSeq: copy!.sequenceNumber, lastEventSeq: copy!.sequenceNumber, lastMessageAt: copy!.createdAt, unread: 0, deliveryStatus: 2, lastMessage: { type: 'text', text: TEXT, senderAccountId: USER } };
     gateway.chat.push(undefined, USER, 'MESSAGE_READ', { conversationId: CONV, accountId: PEER, seq: copy!.sequenceNumber, status: 'delivered' });
     await expect.poll(() => a.page.getByTestId('fourth-pane').getByTestId('chat2-receipt-delivered').count(), { timeout: 20_000 }).toBe(1);
     const shown = await receipts();

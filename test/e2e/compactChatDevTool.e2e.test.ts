@@ -6,25 +6,8 @@ import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
-
-async function openDeveloper(app: AppOnChromium) {
-  await app.page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
-  await app.page.getByTestId('top-bar-account-avatar').click();
-  await app.page.getByTestId('picker-popup').waitFor();
-  await app.page.getByTestId('top-bar-picker-popup-developer-button').click();
-  await app.page.getByTestId('dev-settings-screen').waitFor({ timeout: 15_000 });
-}
-
-async function openTool(app: AppOnChromium, name: string, screenId: string) {
-  await app.page.getByTestId(`dev-open-${name}`).first().click();
-  await app.page.getByTestId(screenId).waitFor({ timeout: 15_000 });
-}
-
-async function back(app: AppOnChromium, screenId: string) {
-  await app.page.getByTestId(`${screenId}-back`).last().click();
-  await app.page.getByTestId('dev-settings-screen').waitFor();
-}
+import { addVosselAccount, listDirectChat, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
+import { backToDeveloperScreen, openDeveloperScreen, openDeveloperTool } from '../support/developerTools.js';
 
 const USER = 'vera@vossel.e2e.test';
 const PEER = 'bea@peer.e2e.test';
@@ -40,10 +23,7 @@ describe('the compact chat tool on a Vossel account', () => {
 
   beforeAll(async () => {
     gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
-    const first = gateway.chat.seedHistory(CONV, [{ senderId: PEER, content: 'popup hello', createdAt: new Date(Date.now() - 60_000).toISOString() }])[0]!;
-    const listed = { conversationId: CONV, kind: 'dm', peerAccountId: PEER, lastMessageId: first.id, lastMessageSeq: first.sequenceNumber, lastEventSeq: first.sequenceNumber, lastMessageAt: first.createdAt, unread: 1, lastMessage: { type: 'text', text: first.content, senderAccountId: PEER } };
-    gateway.chat.http('GET', '/conversations', () => ({ status: 200, body: { conversations: [listed] } }));
-    gateway.chat.http('POST', '/conversations/direct', () => ({ status: 200, body: { conversationId: CONV, otherAccountId: PEER } }));
+    listDirectChat(gateway, CONV, PEER, 'popup hello');
     registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
   });
   afterAll(async () => {
@@ -62,13 +42,13 @@ describe('the compact chat tool on a Vossel account', () => {
     expect(await addVosselAccount(a, USER, PASSWORD)).toEqual(expect.any(String));
     await reloadConnected(a, connected);
 
-    await openDeveloper(a);
+    await openDeveloperScreen(a);
     // the registered user is the invitation identity
-    await openTool(a, 'NrmOverridesScreen', 'nrm-overrides-screen');
+    await openDeveloperTool(a, 'NrmOverridesScreen', 'nrm-overrides-screen');
     expect(await a.page.getByTestId('nrm-summary').textContent()).toMatch(/ · jid 6262 → bucket \d+\/5 · weighted$/);
-    await back(a, 'nrm-overrides-screen');
+    await backToDeveloperScreen(a, 'nrm-overrides-screen');
 
-    await openTool(a, 'CompactChatPreviewScreen', 'compact-chat-screen');
+    await openDeveloperTool(a, 'CompactChatPreviewScreen', 'compact-chat-screen');
     expect(await a.page.getByTestId('compact-chat-popup').count()).toBe(0);
     await a.page.getByTestId('compact-chat-show').click();
     await expect.poll(() => a.page.getByTestId('compact-chat-status').textContent().catch(() => ''), { timeout: 30_000 }).toBe(`Showing "${PEER}"`);

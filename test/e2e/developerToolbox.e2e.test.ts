@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { openDeveloperScreen } from '../support/developerTools.js';
 
 // The developer toolbox, the engine screen and the debug overlay on a release host with
 // DEBUG_PROD: every tool answers in a message box (the page's confirmations on this platform,
@@ -23,14 +24,6 @@ async function start(name: string, userData?: string): Promise<{ app: AppOnChrom
     void dialog.accept();
   });
   return { app, boxes };
-}
-
-async function openDeveloper(app: AppOnChromium): Promise<void> {
-  await app.page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
-  await app.page.getByTestId('top-bar-account-avatar').click();
-  await app.page.getByTestId('picker-popup').waitFor();
-  await app.page.getByTestId('top-bar-picker-popup-developer-button').click();
-  await app.page.getByTestId('dev-settings-screen').waitFor({ timeout: 15_000 });
 }
 
 /** The host's message box whose text holds the needle, once it is open. */
@@ -70,7 +63,7 @@ describe('the developer toolbox where the host allows developer tools', () => {
       NOW + 86_400_000,
     );
     reminderId = String((created as { notification: { id: unknown } }).notification.id);
-    await openDeveloper(app);
+    await openDeveloperScreen(app);
     await app.page.getByTestId('dev-open-DevToolboxScreen').click();
     await app.page.getByTestId('dev-toolbox-screen').waitFor();
   });

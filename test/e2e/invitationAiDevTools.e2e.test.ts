@@ -4,24 +4,7 @@
 // host's log.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
-
-async function openDeveloper(app: AppOnChromium) {
-  await app.page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
-  await app.page.getByTestId('top-bar-account-avatar').click();
-  await app.page.getByTestId('picker-popup').waitFor();
-  await app.page.getByTestId('top-bar-picker-popup-developer-button').click();
-  await app.page.getByTestId('dev-settings-screen').waitFor({ timeout: 15_000 });
-}
-
-async function openTool(app: AppOnChromium, name: string, screenId: string) {
-  await app.page.getByTestId(`dev-open-${name}`).first().click();
-  await app.page.getByTestId(screenId).waitFor({ timeout: 15_000 });
-}
-
-async function back(app: AppOnChromium, screenId: string) {
-  await app.page.getByTestId(`${screenId}-back`).last().click();
-  await app.page.getByTestId('dev-settings-screen').waitFor();
-}
+import { backToDeveloperScreen, openDeveloperScreen, openDeveloperTool } from '../support/developerTools.js';
 
 describe('invitation and AI developer tools where developer tools are allowed', () => {
   let app: AppOnChromium;
@@ -36,8 +19,8 @@ describe('invitation and AI developer tools where developer tools are allowed', 
 
   it('a forced opening status shows at once when terminal, and choosing a progress phase again starts its clock anew', async () => {
     const { page } = app;
-    await openDeveloper(app);
-    await openTool(app, 'NrmStatusPreviewScreen', 'nrm-status-screen');
+    await openDeveloperScreen(app);
+    await openDeveloperTool(app, 'NrmStatusPreviewScreen', 'nrm-status-screen');
     expect(await page.getByTestId('nrm-status-idle-selected').count()).toBe(1);
 
     await page.getByTestId('nrm-status-ready').click();
@@ -57,12 +40,12 @@ describe('invitation and AI developer tools where developer tools are allowed', 
     await page.getByTestId('nrm-open-banner').waitFor({ timeout: 15_000 });
     await page.getByTestId('nrm-status-idle').click();
     await expect.poll(() => page.getByTestId('nrm-open-banner').count()).toBe(0);
-    await back(app, 'nrm-status-screen');
+    await backToDeveloperScreen(app, 'nrm-status-screen');
   });
 
   it('the invitation overrides change the assignment readout: a forced template, a sampled identity, and back', async () => {
     const { page } = app;
-    await openTool(app, 'NrmOverridesScreen', 'nrm-overrides-screen');
+    await openDeveloperTool(app, 'NrmOverridesScreen', 'nrm-overrides-screen');
     const summary = () => page.getByTestId('nrm-summary').textContent();
     expect(await summary()).toBe('letter_a · id 101 · text · jid — → fallback');
     await page.getByTestId('nrm-reroll').click();
@@ -85,7 +68,7 @@ describe('invitation and AI developer tools where developer tools are allowed', 
     await page.getByTestId('nrm-channel-auto').click();
     await page.getByTestId('nrm-reset-jid').click();
     await expect.poll(summary).toBe('letter_a · id 101 · text · jid — → fallback');
-    await back(app, 'nrm-overrides-screen');
+    await backToDeveloperScreen(app, 'nrm-overrides-screen');
   });
 
   it('the ad mode override toasts the mode it forces, and forgets it when switched off', async () => {
@@ -104,16 +87,16 @@ describe('invitation and AI developer tools where developer tools are allowed', 
 
   it('the token screen estimates its sample; the AI logger writes its lines to the host log', async () => {
     const { page } = app;
-    await openTool(app, 'TokenLimitScreen', 'token-limit-screen');
+    await openDeveloperTool(app, 'TokenLimitScreen', 'token-limit-screen');
     await page.getByTestId('token-sample').click();
     await expect.poll(() => page.getByTestId('token-estimate').textContent().catch(() => '')).toBe('1075 of 3800 tokens (28%) · sample');
     expect(await page.getByTestId('token-status').textContent()).toBe('CAUTION');
     await page.getByTestId('token-input').fill('   ');
     await page.getByTestId('token-analyse').click();
     expect(await page.getByTestId('token-error').textContent()).toBe('Enter some text');
-    await back(app, 'token-limit-screen');
+    await backToDeveloperScreen(app, 'token-limit-screen');
 
-    await openTool(app, 'AiDevSettingsScreen', 'ai-dev-settings-screen');
+    await openDeveloperTool(app, 'AiDevSettingsScreen', 'ai-dev-settings-screen');
     await expect.poll(() => page.getByTestId('ai-model-status').textContent()).toBe('unavailable');
     await page.getByTestId('ai-logger-switch').click();
     const aiLines = () => app.log.lines.map((line) => JSON.stringify(line)).filter((text) => text.includes('[ai] '));

@@ -5,9 +5,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createScheduledNotificationService, type ScheduledNotificationClock } from '../../host/services/scheduledNotifications/index.js';
+import { createScheduledNotificationService } from '../../host/services/scheduledNotifications/index.js';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { canRunSessionBus, startPrivateSessionBus, startStrictNotificationServer, type PrivateSessionBus, type StrictNotificationServer } from '../support/notificationServer.js';
+import { steppedClock } from '../support/steppedClock.js';
 import { waitFor } from '../support/waitFor.js';
 
 const DAY = 86400000;
@@ -28,34 +29,6 @@ async function listenForClicks(app: AppOnChromium): Promise<() => Promise<unknow
     w.generalBridge.onScheduledNotificationClicked((data: unknown) => w.__reminderClicks.push(data));
   });
   return () => app.page.evaluate(() => (window as unknown as PageWindow).__reminderClicks as unknown[]);
-}
-
-/** A clock whose time jumps on request (a machine waking from sleep); timers run only when due after a jump. */
-function sleepyClock() {
-  let offset = 0;
-  let seq = 0;
-  const timers = new Map<number, { due: number; run: () => void }>();
-  const now = () => Date.now() + offset;
-  const clock: ScheduledNotificationClock & { jump(ms: number): void; pending(): number[] } = {
-    now,
-    setTimeout(run, delayMs) {
-      timers.set(++seq, { due: now() + delayMs, run });
-      return seq as unknown as ReturnType<typeof setTimeout>;
-    },
-    clearTimeout(handle) {
-      timers.delete(handle as unknown as number);
-    },
-    jump(ms) {
-      offset += ms;
-      for (const [id, timer] of [...timers].sort((a, b) => a[1].due - b[1].due)) {
-        if (timer.due > now() || !timers.has(id)) continue;
-        timers.delete(id);
-        timer.run();
-      }
-    },
-    pending: () => [...timers.values()].map((t) => t.due),
-  };
-  return clock;
 }
 
 describe.skipIf(!canRunSessionBus)('scheduled reminders in the running application', () => {
@@ -142,7 +115,7 @@ describe.skipIf(!canRunSessionBus)('scheduled reminders in the running applicati
   });
 
   it('a daily reminder missed by a sleep shows once on waking and fires again the next day', async () => {
-    const clock = sleepyClock();
+    const clock = steppedClock();
     const app = await start('reminders-sleep', {
       services: (shell, log) => ({ scheduledNotifications: createScheduledNotificationService({ log, app: shell.app, clock }) }),
     });

@@ -51,3 +51,26 @@ export async function addVosselAccount(app: AppOnChromium, address: string, pass
   const id = (created as { accountId?: unknown } | null)?.accountId;
   return typeof id === 'string' ? id : undefined;
 }
+
+/** The gateway's chat list: one direct chat with `peer` holding one message of theirs from a minute ago; what `listed` holds when the app asks is what it gets. */
+export function listDirectChat(gateway: FakeGateway, conversationId: string, peer: string, text: string): { listed: Record<string, unknown> } {
+  const first = gateway.chat.seedHistory(conversationId, [{ senderId: peer, content: text, createdAt: new Date(Date.now() - 60_000).toISOString() }])[0]!;
+  const shown = {
+    listed: { conversationId, kind: 'dm', peerAccountId: peer, lastMessageId: first.id, lastMessageSeq: first.sequenceNumber, lastEventSeq: first.sequenceNumber, lastMessageAt: first.createdAt, unread: 1, lastMessage: { type: 'text', text: first.content, senderAccountId: peer } } as Record<string, unknown>,
+  };
+  gateway.chat.http('GET', '/conversations', () => ({ status: 200, body: { conversations: [shown.listed] } }));
+  gateway.chat.http('POST', '/conversations/direct', () => ({ status: 200, body: { conversationId, otherAccountId: peer } }));
+  return shown;
+}
+
+/** Opens the chat with `peer` from the rail's chats; answers its thread in the fourth pane. */
+export async function openChatWith(app: AppOnChromium, peer: string) {
+  await app.page.getByTestId('rail-item-chats').click();
+  await app.page.getByTestId('chat2-list').waitFor();
+  const row = app.page.getByTestId(`chat2-row-${peer}`);
+  await row.waitFor({ timeout: 30_000 });
+  await row.getByTestId('chat2-row').click();
+  const thread = app.page.getByTestId('fourth-pane').getByTestId('chat2-thread');
+  await thread.waitFor();
+  return thread;
+}
