@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { renderWithProviders } from '../../components/testing/renderWithProviders';
 import { createKvStore, type KvStore } from '../../utils/kvStorage';
 import { enqueueDesire, loadCachedSubs, loadQueue, type FollowWish } from '../../components/worldCup';
-import { NewsServiceStatusError, type FollowRecord } from './data/client';
-import { sendFollowWishes, type FollowSenderDeps } from './follows';
+import { NewsServiceStatusError, setNewsTransport, type FollowRecord, type NewsTransport } from './data/client';
+import { FOLLOW_RETRY_MS, sendFollowWishes, useNewsFollows, type FollowSenderDeps } from './follows';
 
 const ME = 'me@x.test';
 let store: KvStore;
@@ -115,5 +117,58 @@ describe('sending queued follow wishes', () => {
     const d = { ...deps([]), store: frozen };
     expect(await sendFollowWishes(ME, d)).toBe('kept');
     expect(d.sent).toHaveLength(1);
+  });
+});
+
+describe('the news screens sending follows', () => {
+  function Probe() {
+    const follows = useNewsFollows();
+    const entity = { id: 'final', kind: 'topic' as const, name: 'The final' };
+    return (
+      <button data-testid="toggle" onClick={() => follows.toggle(entity)}>
+        {follows.isFollowing('final') ? 'following' : 'not following'}
+      </button>
+    );
+  }
+
+  let previous: NewsTransport | undefined;
+  afterEach(() => {
+    if (previous) setNewsTransport(previous);
+    vi.useRealTimers();
+  });
+
+  it('offers a kept follow again while open and shows the confirmed list once it passes', async () => {
+    vi.useFakeTimers();
+    const posts: unknown[] = [];
+    let up = false;
+    let subs: unknown[] = [];
+    previous = setNewsTransport({
+      base: () => 'https://news.example.test',
+      fetch: (async (url: string, init?: RequestInit) => {
+        if (init?.method === 'POST') {
+          posts.push(JSON.parse(String(init.body)));
+          if (!up) throw new TypeError('fetch failed');
+          subs = [{ id: 'final', kind: 'topic', frequency: 'daily' }];
+        } else if (!up) throw new TypeError('fetch failed');
+        return new Response(JSON.stringify({ subs }), { status: 200 });
+      }) as typeof fetch,
+    });
+    renderWithProviders(<Probe />, { state: { userList: { accountList: [{ id: 'a1', emailAddress: ME }] } } as never });
+    fireEvent.click(screen.getByTestId('toggle'));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(posts).toHaveLength(1);
+    expect(screen.getByTestId('toggle').textContent).toBe('following');
+
+    up = true;
+    await act(async () => void (await vi.advanceTimersByTimeAsync(FOLLOW_RETRY_MS - 1)));
+    expect(posts).toHaveLength(1);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect(posts).toEqual([
+      { subscriber: ME, id: 'final', followed: true, kind: 'topic', frequency: 'daily' },
+      { subscriber: ME, id: 'final', followed: true, kind: 'topic', frequency: 'daily' },
+    ]);
+    expect(loadQueue(ME)).toEqual([]);
+    expect(loadCachedSubs(ME)).toEqual(subs);
+    expect(screen.getByTestId('toggle').textContent).toBe('following');
   });
 });

@@ -68,20 +68,35 @@ export function sendFollowWishes(subscriber: string, deps: FollowSenderDeps = de
   return round;
 }
 
+/** How long the news screens wait before offering a kept wish again. */
+export const FOLLOW_RETRY_MS = 30_000;
+
 export function useNewsFollows(): { isFollowing(id: string): boolean; toggle(entity: NewsEntity): void } {
   const subscriber = useNewsSubscriber();
   const [round, setRound] = useState(0);
+  const [kick, setKick] = useState(0);
   const followed = useMemo(() => {
     void round;
     return new Set(reconcile(loadCachedSubs(subscriber) ?? [], loadQueue(subscriber)).map((sub) => sub.id));
   }, [subscriber, round]);
-  const send = useCallback(() => {
+  // what an earlier page load could not send goes when the news screens open, and what the
+  // service could not take is offered again while they stay open
+  useEffect(() => {
+    void kick;
     let live = true;
-    void sendFollowWishes(subscriber).then(() => live && setRound((n) => n + 1));
-    return () => void (live = false);
-  }, [subscriber]);
-  // what an earlier page load could not send goes when the news screens open
-  useEffect(() => send(), [send]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const go = () =>
+      void sendFollowWishes(subscriber).then((outcome) => {
+        if (!live) return;
+        setRound((n) => n + 1);
+        if (outcome === 'kept') timer = setTimeout(go, FOLLOW_RETRY_MS);
+      });
+    go();
+    return () => {
+      live = false;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [subscriber, kick]);
   const isFollowing = useCallback((id: string) => followed.has(id), [followed]);
   const toggle = useCallback(
     (entity: NewsEntity) => {
@@ -91,9 +106,9 @@ export function useNewsFollows(): { isFollowing(id: string): boolean; toggle(ent
       if (next) wcAnalytics.follow({ entity_id: entity.id, kind });
       else wcAnalytics.unfollow({ entity_id: entity.id, kind });
       setRound((n) => n + 1);
-      send();
+      setKick((n) => n + 1);
     },
-    [followed, subscriber, send],
+    [followed, subscriber],
   );
   return { isFollowing, toggle };
 }
