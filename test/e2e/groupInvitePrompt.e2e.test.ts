@@ -3,10 +3,14 @@
 // account opened with the same link shows none.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
-import { modifyParams } from '../../src/utils/conversationListContext.js';
 
 const INVITED = 'bo@acme.example';
-const QUERY = '?' + modifyParams(`s=group&gid=grp-7&u=${INVITED}&inv=tok-7&name=Launch crew`);
+// the link's scrambled form: the query in base64 with one letter slipped in after the fourth character
+const scrambled = (query: string) => {
+  const encoded = Buffer.from(query, 'utf8').toString('base64');
+  return encoded.slice(0, 4) + 'q' + encoded.slice(4);
+};
+const QUERY = '?' + scrambled(`s=group&gid=grp-7&u=${INVITED}&inv=tok-7&name=Launch crew`);
 
 async function openWithLink(app: AppOnChromium) {
   await app.page.evaluate(() => localStorage.setItem('group_invite_shadow', 'true'));
