@@ -49,23 +49,28 @@ describe('news follows while the service is away', () => {
 
     await app.page.getByTestId('news-follow-topic-final').click();
     await expect.poll(() => followLabel(app.page, 'topic-final')).toBe('Following');
-    // the attempt reached the service and lost its connection
-    await expect.poll(() => news.followPosts.length).toBe(1);
+    // the attempt reached the service and lost its connection (counts are relative: the page
+    // offers a kept change again every 30 s while the feed is open)
+    await expect.poll(() => news.followPosts.length).toBeGreaterThan(0);
     await expect.poll(() => app.log.lines.map((l) => String(l.message)).join('\n')).toContain('[news] a follow change is kept for later (attempt 1)');
+    let sent = news.followPosts.length;
     await app.page.getByTestId('news-follow-topic-draw').click();
     await expect.poll(() => followLabel(app.page, 'topic-draw')).toBe('Following');
-    await expect.poll(() => news.followPosts.length).toBe(2);
+    // the older change goes first, and is cut off again
+    await expect.poll(() => news.followPosts.length).toBeGreaterThan(sent);
+    expect(news.followPosts.map((post) => post.id)).not.toContain('topic-draw');
     expect(news.follows.size).toBe(0);
     const userData = app.userData;
     await app.exit();
 
     // the same user data with the service still away: both still show as followed
+    sent = news.followPosts.length;
     app = await startAppOnChromium('newsfollowq', { userData });
     apps.push(app);
     await app.engineReady();
     await openFeed(app.page);
     await app.page.getByTestId('news-person-topic-final').waitFor();
-    await expect.poll(() => news.followPosts.length).toBe(3);
+    await expect.poll(() => news.followPosts.length).toBeGreaterThan(sent);
     expect(await followLabel(app.page, 'topic-final')).toBe('Following');
     expect(await followLabel(app.page, 'topic-draw')).toBe('Following');
     await app.exit();
