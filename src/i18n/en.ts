@@ -269,5 +269,10 @@ export const en: Readonly<Record<string, string>> = Object.freeze({
   nrm_message_not_found: 'The message could not be found.',
   nrm_wrong_account: 'This invitation was sent to {{invite}}, not {{account}}.',
   nrm_dismiss: 'Dismiss',
+  group_invite_title: 'You are invited to a group',
+  group_invite_title_named: 'You are invited to {{group}}',
+  group_invite_sign_in_as: 'Sign in as {{email}} to join the conversation.',
+  group_invite_sign_in: 'Sign in',
+  group_invite_not_now: 'Not now',
   whats_new_title: "What's new",
 });

@@ -22,6 +22,7 @@ import { useNrmOpenFlow } from '../invitations/openFlow';
 import { useTrackAccountsPresent } from '../invitations/status';
 import { useNewMailNotifications } from '../notifications/newMail';
 import { NrmOpenPresentation } from '../screens/invitations/NrmOpenSurfaces';
+import { GroupInvitePrompt } from '../screens/invitations/GroupInvitePrompt';
 import { NavigationRail, renderWebDrawer, useDesktopSizing, useFourthPaneWindowFit, useWebSection, WEB_SIDEBAR_WIDTH } from './panes';
 import { RootStack } from './RootStack';
 import { FourthPane } from './FourthPane';
@@ -170,6 +171,7 @@ export function Navigator() {
       <LoadingOverlay />
       <WhatsNewSlot />
       <NrmOpenPresentation />
+      <GroupInvitePrompt />
     </View>
   );
 }

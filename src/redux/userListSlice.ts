@@ -49,6 +49,8 @@ export type UserListState = {
   folderListPerAccount: Record<string, Record<string, unknown>[]>;
   reAuthAccounts: Record<string, ReAuthEntry>;
   devCertificateMock: Record<string, { problems: AccountProblem[]; wireProblems: AccountProblem[] }>;
+  /** True once the engine has announced the account list in this page. */
+  rosterLoaded?: boolean;
 };
 
 export const UNIFIED_ACCOUNT_ID = 'unified';
@@ -139,6 +141,7 @@ function simulatedAccount(state: UserListState, accountId: unknown): RosterAccou
 function setAccountList(state: UserListState, accounts: unknown): void {
   if (!Array.isArray(accounts)) return;
   state.accountList = accounts as RosterAccount[];
+  state.rosterLoaded = true;
   state.reAuthAccounts = computeReAuthAccounts(state.accountList);
   if (state.selectedUserId !== null) {
     const selected = state.accountList.find((account) => String(account.id) === state.selectedUserId);

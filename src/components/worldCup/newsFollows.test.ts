@@ -70,6 +70,7 @@ describe('reconcile', () => {
 describe('news subscriber', () => {
   it.each([
     ['the first real address, trimmed', [{ id: 'unified' }, { id: 'x', emailAddress: '  ' }, { id: 2, emailAddress: ' ann@x.test ' }, { id: 3, emailAddress: 'bob@x.test' }], 'ann@x.test'],
+    ['a kept account whose address is its name', [{ id: 'unified', name: 'All inboxes' }, { id: 'imap1', name: ' ivy@x.test ' }], 'ivy@x.test'],
     ['only pseudo accounts', [{ id: 'unified', emailAddress: 'u@x.test' }, { id: 'favorite', emailAddress: 'f@x.test' }], DEMO_SUBSCRIBER],
     ['no roster', undefined, DEMO_SUBSCRIBER],
   ])('%s', (_name, accounts, expected) => {

@@ -1,6 +1,7 @@
 // The news feed's constants and the local queue of follow wishes, kept per subscriber until the
 // news service confirms them, with a cache of the last confirmed subscriptions.
 import { kvStorage, type KvStore } from '../../utils/kvStorage';
+import { addressOf } from '../../redux/accountRoster';
 
 export const NEWS_DATA_SOURCE = 'server';
 export const NEWS_CATALOG_CATEGORY = 'world_cup';
@@ -97,10 +98,10 @@ export function reconcile(subs: readonly Subscription[], wishes: readonly Follow
 const PSEUDO_ACCOUNTS = new Set(['unified', 'favorite']);
 
 /** The subscriber of a roster: the first real account's trimmed address, else the demo one. */
-export function newsSubscriberOf(accounts: readonly { id?: unknown; emailAddress?: unknown }[] | undefined, store: KvStore = kvStorage): string {
+export function newsSubscriberOf(accounts: readonly { id?: unknown; emailAddress?: unknown; name?: unknown }[] | undefined, store: KvStore = kvStorage): string {
   for (const account of accounts ?? []) {
-    if (PSEUDO_ACCOUNTS.has(String(account?.id))) continue;
-    const address = typeof account?.emailAddress === 'string' ? account.emailAddress.trim() : '';
+    if (!account || PSEUDO_ACCOUNTS.has(String(account.id))) continue;
+    const address = (addressOf(account) ?? '').trim();
     if (address !== '') return address;
   }
   return demoSubscriber(store);

@@ -4,3 +4,4 @@ export * from './spamRulesAdapter';
 export * from './SpamListScreen';
 export * from './ScreenerRequestsScreen';
 export * from './WhatsNewNavigator';
+export * from './GroupInvitePrompt';

@@ -1,7 +1,8 @@
 // A news service on 127.0.0.1 in the client's JSON format: the entity catalog, the current
-// matches and one match with its events. It records every request, its matches can be changed
-// between requests, and catalog answers can be held back until released.
-import { createServer, type ServerResponse } from 'node:http';
+// matches, one match with its events, and each subscriber's follows. It records every request,
+// its matches can be changed between requests, catalog answers can be held back until released,
+// and the follow routes can be made unreachable (the connection is cut without an answer).
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type FakeNewsEntity = Record<string, unknown> & { id: string; kind: 'topic' | 'person'; name: string };
@@ -19,6 +20,12 @@ export type FakeNewsService = {
   /** How many catalog requests are waiting. */
   readonly heldCount: number;
   release(): void;
+  /** The confirmed follows of each subscriber. */
+  follows: Map<string, Record<string, unknown>[]>;
+  /** Every follow change received, in arrival order, also those cut off while unreachable. */
+  followPosts: Record<string, unknown>[];
+  /** Follow requests lose their connection while this is on. */
+  followsUnreachable: boolean;
   close(): Promise<void>;
 };
 
@@ -42,11 +49,44 @@ export async function startFakeNewsService(seed: { entities: FakeNewsEntity[]; m
       state.holdCatalog = false;
       for (const go of held.splice(0)) go();
     },
+    follows: new Map(),
+    followPosts: [],
+    followsUnreachable: false,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+  const readBody = (request: IncomingMessage) =>
+    new Promise<string>((resolve, reject) => {
+      let text = '';
+      request.setEncoding('utf8');
+      request.on('data', (chunk: string) => (text += chunk));
+      request.on('end', () => resolve(text));
+      request.on('error', reject);
+    });
+  async function followRoute(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    if (request.method === 'POST') {
+      let change: Record<string, unknown>;
+      try {
+        change = JSON.parse(await readBody(request)) as Record<string, unknown>;
+      } catch {
+        return json(response, 400, { error: 'not JSON' });
+      }
+      state.followPosts.push(change);
+      if (state.followsUnreachable) return void request.socket.destroy();
+      const subscriber = String(change.subscriber ?? '');
+      if (subscriber === '' || typeof change.id !== 'string' || typeof change.followed !== 'boolean') return json(response, 400, { error: 'bad change' });
+      const subs = (state.follows.get(subscriber) ?? []).filter((sub) => sub.id !== change.id);
+      if (change.followed) subs.push({ id: change.id, kind: change.kind, frequency: change.frequency });
+      state.follows.set(subscriber, subs);
+      return json(response, 200, { subs });
+    }
+    if (request.method !== 'GET') return json(response, 405, { error: 'GET or POST' });
+    if (state.followsUnreachable) return void request.socket.destroy();
+    json(response, 200, { subs: state.follows.get(url.searchParams.get('subscriber') ?? '') ?? [] });
+  }
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     state.requests.push(url.pathname + url.search);
+    if (url.pathname === '/news/follows') return void followRoute(request, response, url);
     if (request.method !== 'GET') return json(response, 405, { error: 'GET only' });
     if (url.pathname === '/news/entities') {
       const include = url.searchParams.get('includeTest') === 'true';

@@ -2,6 +2,8 @@
 //   GET <host>/news/entities?limit=…&category=…&includeTest=true → {entities, categories}
 //   GET <host>/news/matches                                        → {matches}
 //   GET <host>/news/matches/<id>                                   → {match, events}
+//   GET <host>/news/follows?subscriber=…                           → {subs}
+//   POST <host>/news/follows {subscriber, id, followed, kind, frequency} → {subs}
 // The host is the `news_service_url` setting, empty by default: then nothing is requested.
 import { useEffect, useSyncExternalStore } from 'react';
 import { hostFetch } from '../../../applets/app/hostFetch';
@@ -37,11 +39,21 @@ export function setNewsTransport(next: NewsTransport): NewsTransport {
 
 export const isNewsServiceConfigured = (): boolean => transport.base() !== null;
 
-async function getJson(path: string): Promise<Record<string, unknown>> {
+/** The service answered with an error status. */
+export class NewsServiceStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`news service status ${status}`);
+  }
+}
+
+async function getJson(path: string, init?: { method: 'POST'; body: unknown }): Promise<Record<string, unknown>> {
   const base = transport.base();
   if (!base) throw new Error(NO_NEWS_SERVICE);
-  const response = await transport.fetch(base + path, { headers: { Accept: 'application/json' } });
-  if (!response.ok) throw new Error(`news service status ${response.status}`);
+  const response = await transport.fetch(
+    base + path,
+    init ? { method: init.method, headers: { Accept: 'application/json', 'Content-Type': 'application/json' }, body: JSON.stringify(init.body) } : { headers: { Accept: 'application/json' } },
+  );
+  if (!response.ok) throw new NewsServiceStatusError(response.status);
   const body = (await response.json()) as unknown;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new Error('news service answered no record');
   return body as Record<string, unknown>;
@@ -100,6 +112,26 @@ export async function discoverNewsEntities(request: DiscoverRequest): Promise<Di
 export async function getWcMatch(matchId: string): Promise<{ match: WcMatch | null; events: WcMatchEvent[] }> {
   const body = await getJson(`/news/matches/${encodeURIComponent(matchId)}`);
   return { match: matchOf(body.match), events: listOf(body.events, eventOf) };
+}
+
+export type FollowRecord = { id: string; kind?: string; frequency?: string; [field: string]: unknown };
+
+const followRecordOf = (value: unknown): FollowRecord | null => (isRecord(value) && typeof value.id === 'string' && value.id !== '' ? (value as FollowRecord) : null);
+
+/** The subscriber's confirmed follows. */
+export async function listNewsFollows(subscriber: string): Promise<FollowRecord[]> {
+  const body = await getJson(`/news/follows?${new URLSearchParams({ subscriber }).toString()}`);
+  if (!Array.isArray(body.subs)) throw new Error('news service answered no follow list');
+  return listOf(body.subs, followRecordOf);
+}
+
+/** Sends one follow or unfollow; answers the subscriber's confirmed follows afterwards. */
+export async function sendNewsFollow(subscriber: string, wish: { id: string; followed: boolean; kind?: string; frequency?: string }): Promise<FollowRecord[] | null> {
+  const body = await getJson('/news/follows', {
+    method: 'POST',
+    body: { subscriber, id: wish.id, followed: wish.followed, kind: wish.kind ?? 'topic', frequency: wish.frequency ?? 'daily' },
+  });
+  return Array.isArray(body.subs) ? listOf(body.subs, followRecordOf) : null;
 }
 
 export async function listWcMatches(): Promise<WcMatch[]> {
