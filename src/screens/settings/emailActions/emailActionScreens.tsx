@@ -33,8 +33,8 @@ const TEXTS: Record<string, string> = {
   long_swipe_left: 'A long swipe pulls out the first action',
 };
 
-/** Whether forwarding can be offered in a list: only the bottom bar opens a forward. */
-const forwardAvailableIn = (kind: EmailActionListKind): boolean => kind === 'bottomBar';
+/** Whether forwarding can be offered in a list: the bottom bar and the swipe menus open a forward. */
+const forwardAvailableIn = (kind: EmailActionListKind): boolean => kind === 'bottomBar' || kind === 'right' || kind === 'left';
 
 /** The stored list of one kind and its writer; a write that would empty the list is refused. */
 export function useEmailActionList(kind: EmailActionListKind): [EmailActionId[], (next: readonly EmailActionId[]) => void] {
