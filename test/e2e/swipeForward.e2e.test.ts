@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
-import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { addThread, canRunSecretService, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
+import { canRunSecretService, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
 
 // Forward added to the right swipe menu in the settings, on a kept ActiveSync account on the
 // strict fake: the swiped row's Forward opens compose on the row's newest message, its subject
@@ -14,13 +14,22 @@ const ADDRESS = 'ada@example.test';
 const PASSWORD = `easfw-${process.pid}-${Date.now().toString(36)}`;
 const ACCOUNT_ID = 'easfw1';
 const INBOX = '1';
+const HOUR = 3_600_000;
 const FRAME = '[data-testid="compose-body-field-frame"]';
 const editorBody = (page: Page) => page.frameLocator(FRAME).frameLocator('#editor').locator('#content');
 
+// the newest message's text runs past what a list row's preview keeps
+const NEWEST_TEXT = 'The ferry leaves at 9:40. ' + 'We meet at the pier, tickets in hand. '.repeat(16) + 'Bring sun cream.';
+
 function mailbox(): FakeMailbox {
   const box = new FakeMailbox(DEFAULT_FOLDERS);
-  // two messages: the first from Grace, the newest Ada's answer to her
-  addThread(box, INBOX, ADDRESS, { n: 1, subject: 'Trip to Lisbon', from: '"Grace Hopper" <grace@example.test>', hoursAgo: 2, read: true });
+  const now = Date.now();
+  const first = '<lisbon-1@example.test>';
+  box.addItem(INBOX, { serverId: `${INBOX}:11`, ...mailItem({ from: '"Grace Hopper" <grace@example.test>', to: ADDRESS, subject: 'Trip to Lisbon', text: 'Shall we go?', date: new Date(now - 3 * HOUR), messageId: first, read: true }) });
+  box.addItem(INBOX, {
+    serverId: `${INBOX}:12`,
+    ...mailItem({ from: ADDRESS, to: 'grace@example.test', subject: 'Re: Trip to Lisbon', text: NEWEST_TEXT, date: new Date(now - 2 * HOUR), messageId: '<lisbon-2@example.test>', inReplyTo: first, read: true }),
+  });
   return box;
 }
 
@@ -75,7 +84,7 @@ describe('forward from the swipe menu', () => {
     // compose holds the newest message: its subject with the prefix, its text quoted, no recipient
     await page.getByTestId('compose-screen').waitFor();
     expect(await page.getByTestId('compose-modal-subject-field').inputValue()).toBe('Fwd: Re: Trip to Lisbon');
-    await expect.poll(() => editorBody(page).textContent(), { timeout: 10_000 }).toContain('Trip to Lisbon second');
+    await expect.poll(() => editorBody(page).textContent(), { timeout: 10_000 }).toContain('Bring sun cream.');
     expect(await page.getByTestId('compose-to-chip').count()).toBe(0);
 
     const to = page.getByTestId('compose-to-field');
@@ -88,7 +97,8 @@ describe('forward from the swipe menu', () => {
     const mime = fake.mailbox.sent[0]!.mime;
     expect(mime).toMatch(/^Subject: Fwd: Re: Trip to Lisbon/im);
     expect(mime).toMatch(/^To: .*linus@example\.test/im);
-    expect(mime).toContain('Trip to Lisbon second');
+    expect(mime).toContain('The ferry leaves at 9:40.');
+    expect(mime).toContain('Bring sun cream.');
     // the list stays as it was: a forward moves nothing
     expect(await shownRowSubjects(page)).toEqual([expect.stringContaining('Trip to Lisbon')]);
   });
