@@ -137,7 +137,10 @@ export function CustomizeSwipeMenuAdvanced({ menuType, onBack }: CustomizeSwipeM
 export function renderEmailActionScreen(screen: string, params: Readonly<Record<string, unknown>> | undefined, onBack: () => void) {
   if (screen === 'CustomizeEmailActions') {
     const type = params?.type;
-    return type === 'bottomBar' || type === 'multiEdit' || type === 'notification' ? <CustomizeEmailActions type={type} onBack={onBack} /> : null;
+    if (type !== 'bottomBar' && type !== 'multiEdit' && type !== 'notification') return null;
+    // opened from a selection: whether it acts on every row of the list and whether all are picked
+    const selection = params?.selection === 'all' ? 'all' : 'some';
+    return <CustomizeEmailActions type={type} onBack={onBack} actsOnAllItems={params?.actsOnAllItems === true} selection={selection} />;
   }
   if (screen === 'CustomizeSwipeMenuAdvanced') {
     const menuType = params?.menuType;

@@ -91,6 +91,18 @@ describe('the screen a settings route opens', () => {
     expect(screen.getByTestId(`email-action-list-${kind}`)).toBeTruthy();
   });
 
+  // the route the selection bar opens carries the screen's flag and the selection
+  it.each([
+    [{ type: 'multiEdit', actsOnAllItems: true, selection: 'all' }, ['true', 'true', null]],
+    [{ type: 'multiEdit', actsOnAllItems: true, selection: 'some' }, [null, null, null]],
+    [{ type: 'multiEdit', selection: 'all' }, [null, null, null]],
+    [{ type: 'multiEdit', actsOnAllItems: 'yes', selection: 'all' }, [null, null, null]],
+  ])('the selection list opened with %j disables block, done and delete: %j', (params, disabledAs) => {
+    renderWithProviders(<>{renderEmailActionScreen('CustomizeEmailActions', params, () => {})}</>, stateWith({ email_actions_multi_edit: ['block', 'done-undone', 'delete'] }));
+    expect([0, 1, 2].map((index) => screen.getByTestId(`email-action-row-multiEdit-${index}`).getAttribute('aria-disabled'))).toEqual(disabledAs);
+    expect(screen.getByTestId('email-action-multiEdit-block')).toBeTruthy();
+  });
+
   it.each([
     ['CustomizeEmailActions', { type: 'right' }],
     ['CustomizeEmailActions', undefined],
