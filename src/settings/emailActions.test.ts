@@ -18,7 +18,8 @@ describe('a stored action list', () => {
     ['right', ['delete', 'reply', 'delete', 42, 'star'], ['delete', 'star']],
     ['right', ['more', 'move', 'delete', 'read-unread', 'star'], ['more', 'move', 'delete', 'read-unread']],
     ['right', [], ['more', 'move', 'delete']],
-    ['right', ['forward'], ['more', 'move', 'delete']],
+    ['right', ['done-undone'], ['more', 'move', 'delete']],
+    ['left', ['forward', 'star'], ['forward', 'star']],
     ['notification', 'reply', ['reply', 'read-unread', 'delete']],
     ['multiEdit', undefined, ['delete', 'move', 'read-unread', 'star']],
     ['multiEdit', ['block', 'done-undone'], ['block', 'done-undone']],
@@ -64,7 +65,7 @@ describe('changing a list', () => {
   });
 
   it('offers what the list lacks until it is full, and adds only that', () => {
-    expect(addableEmailActions('right', ['more', 'move', 'delete'])).toEqual(['read-unread', 'star', 'later', 'archive', 'spam']);
+    expect(addableEmailActions('right', ['more', 'move', 'delete'])).toEqual(['read-unread', 'star', 'later', 'archive', 'spam', 'forward']);
     expect(addEmailAction('right', ['more', 'move', 'delete'], 'star')).toEqual(['more', 'move', 'delete', 'star']);
     expect(addableEmailActions('right', ['more', 'move', 'delete', 'star'])).toEqual([]);
     expect(addEmailAction('right', ['more', 'move', 'delete', 'star'], 'read-unread')).toEqual(['more', 'move', 'delete', 'star']);

@@ -39,9 +39,9 @@ export const EMAIL_ACTION_CHOICES: Readonly<Record<EmailActionListKind, readonly
   bottomBar: Object.freeze([S.REPLY, S.FORWARD, S.DELETE, S.MOVE, S.READ_UNREAD, S.STAR, S.ARCHIVE, S.SPAM]),
   multiEdit: Object.freeze([M.DELETE, M.MOVE, M.READ_UNREAD, M.STAR, M.ARCHIVE, M.SPAM, M.BLOCK, M.DONE_UNDONE]),
   notification: Object.freeze([S.REPLY, S.READ_UNREAD, S.DELETE, S.ARCHIVE, S.SPAM, S.DONE_UNDONE]),
-  // the swipe panel runs these itself (later, spam and archive on rows that have them)
-  right: Object.freeze([S.MORE, S.MOVE, S.DELETE, S.READ_UNREAD, S.STAR, S.LATER, S.ARCHIVE, S.SPAM]),
-  left: Object.freeze([S.READ_UNREAD, S.STAR, S.MOVE, S.DELETE, S.MORE, S.LATER, S.ARCHIVE, S.SPAM]),
+  // the swipe panel runs these itself (later, spam, archive and forward on rows that have them)
+  right: Object.freeze([S.MORE, S.MOVE, S.DELETE, S.READ_UNREAD, S.STAR, S.LATER, S.ARCHIVE, S.SPAM, S.FORWARD]),
+  left: Object.freeze([S.READ_UNREAD, S.STAR, S.MOVE, S.DELETE, S.MORE, S.LATER, S.ARCHIVE, S.SPAM, S.FORWARD]),
 });
 
 /** The lists until the user orders them; the right menu is the panel's own first look. */

@@ -9,7 +9,7 @@ import { useGlobalStyles, type StyleInput } from '../styles';
 import type { ConversationItem } from '../../redux/conversationListSlice';
 import { ConversationListItemV1, type ListItemSettings, type RowSwipeHandlers } from './ConversationListItemV1';
 import { useSwipeableRows } from './selection';
-import { useSwipeRowSheets } from '../conversationTopBars/useSwipeRowSheets';
+import { useSwipeRowSheets, type ForwardedMessage } from '../conversationTopBars/useSwipeRowSheets';
 import { TimeProvider } from './TimeContext';
 import { useAdvanceToSelection } from '../shortcuts/pageKeys';
 import { InternalCommentsIndexProvider } from '../listSurface/internalComments';
@@ -28,6 +28,8 @@ export type ConversationListProps = {
   ListHeaderComponent?: ReactElement | null;
   ListFooterComponent?: ReactElement | null;
   testID?: string;
+  /** Opens compose forwarding a message; without it the swipe menus offer no forward. */
+  onForwardMessage?: (message: ForwardedMessage) => void;
 };
 
 export type ConversationListHandle = { closeOpenRow(): void; scrollToTop(): void };
@@ -76,6 +78,7 @@ export const ConversationList = forwardRef<ConversationListHandle, ConversationL
     ListHeaderComponent,
     ListFooterComponent,
     testID = 'conversation-list',
+    onForwardMessage,
   },
   ref,
 ) {
@@ -85,7 +88,8 @@ export const ConversationList = forwardRef<ConversationListHandle, ConversationL
   const listRef = useRef<FlashListRef<ConversationItem> | null>(null);
   const swipeRows = useSwipeableRows(listRef);
   // a row moved or deleted from its panel leaves the list: the rows below slide up
-  const rowSheets = useSwipeRowSheets(swipeRows.onSwipeableRowRemoved);
+  const rowSheets = useSwipeRowSheets(swipeRows.onSwipeableRowRemoved, onForwardMessage);
+  const canForward = onForwardMessage !== undefined;
   const swipe = useMemo<RowSwipeHandlers>(
     () => ({
       registerRef: swipeRows.registerRef,
@@ -100,8 +104,9 @@ export const ConversationList = forwardRef<ConversationListHandle, ConversationL
       archiveConversation: rowSheets.archiveConversation,
       canArchive: rowSheets.canArchive,
       canSpam: rowSheets.canSpam,
+      ...(canForward ? { forwardConversation: rowSheets.forwardConversation } : {}),
     }),
-    [swipeRows.registerRef, swipeRows.onSwipeableWillOpen, swipeRows.onSwipeableWillClose, swipeRows.onSwipeableRowRemoved, swipeRows.closeCurrentRow, rowSheets],
+    [swipeRows.registerRef, swipeRows.onSwipeableWillOpen, swipeRows.onSwipeableWillClose, swipeRows.onSwipeableRowRemoved, swipeRows.closeCurrentRow, rowSheets, canForward],
   );
   const settings = useStableRecord(listItemSettings ?? {});
 

@@ -60,7 +60,24 @@ export type RowSwipeHandlers = {
   archiveConversation?: (target: SwipeTarget) => void;
   canArchive?: (target: SwipeTarget) => boolean;
   canSpam?: (target: SwipeTarget) => boolean;
+  /** The panel's forward: compose forwarding the target's message. */
+  forwardConversation?: (target: SwipeTarget) => void;
 };
+
+/** The id of a row's newest message (the latest by date of its messages), when the row lists them. */
+export function newestMessageIdOf(conversation: { app?: unknown }): string | undefined {
+  const tidbits = (conversation.app as { tidbits?: unknown } | null | undefined)?.tidbits;
+  if (!Array.isArray(tidbits)) return undefined;
+  let newest: { id: string; at: number } | undefined;
+  for (const entry of tidbits as { id?: unknown; date?: unknown }[]) {
+    if (typeof entry?.id !== 'string' || entry.id === '') continue;
+    const at = typeof entry.date === 'number' ? entry.date : Date.parse(String(entry.date));
+    const when = Number.isFinite(at) ? at : -Infinity;
+    // of equal dates the later entry wins: the list gives messages oldest first
+    if (!newest || when >= newest.at) newest = { id: entry.id, at: when };
+  }
+  return newest?.id;
+}
 
 export type ConversationListItemV1Props = {
   conversation: ConversationItem;
@@ -338,10 +355,11 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
   // keeps its place in the tree (a press under way is not lost) but does not swipe
   if (listItemSettings.swipeEnabled === false || !(SWIPEABLE_CONTENT_WIDTH > 0)) return body;
   const swipe = props.swipe;
-  const target: SwipeTarget = { conversationId: facts.id, refMessageId: props.referencableMessageId, folderId };
+  const refMessageId = props.referencableMessageId ?? newestMessageIdOf(conversation);
+  const target: SwipeTarget = { conversationId: facts.id, refMessageId, folderId };
   const panelValues = {
     conversationId: facts.id,
-    refMessageId: props.referencableMessageId,
+    refMessageId,
     folderId,
     isConversationRead: !facts.isUnread,
     isConversationStarred: facts.isStarred,
@@ -351,6 +369,7 @@ function ConversationListItemV1Body(props: ConversationListItemV1Props) {
     onLaterOptionsPressed: swipe?.openLaterOptions,
     spamConversation: swipe?.canSpam?.(target) ? swipe.spamConversation : undefined,
     archiveConversation: swipe?.canArchive?.(target) ? swipe.archiveConversation : undefined,
+    forwardConversation: refMessageId ? swipe?.forwardConversation : undefined,
   };
   return (
     <SwipeableRow

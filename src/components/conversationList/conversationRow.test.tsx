@@ -11,7 +11,7 @@ import { markSwipeActionTap } from './selection';
 import * as desktopBridge from '../../pageContext/desktopBridge';
 import { kvStorage } from '../../utils/kvStorage';
 import { ConversationIcons, SenderRow, SnippetRow, SubjectDisplay, dateIsBold, getColor, subjectEmphasis } from './ConversationListItemParts';
-import { ConversationListItemV1, type ConversationListItemV1Props } from './ConversationListItemV1';
+import { ConversationListItemV1, newestMessageIdOf, type ConversationListItemV1Props } from './ConversationListItemV1';
 import { ConversationList } from './ConversationList';
 import CommentCountBadge from './CommentCountBadge';
 import MentionBadge from './MentionBadge';
@@ -42,6 +42,19 @@ beforeEach(() => {
   ops.setItemsRead.mockReset();
 });
 afterEach(() => setRowRenderCounterEnabled(undefined));
+
+describe('the newest message of a row', () => {
+  it.each([
+    ['the latest date, wherever it stands', { app: { tidbits: [{ id: 'm2', date: 200 }, { id: 'm3', date: 300 }, { id: 'm1', date: 100 }] } }, 'm3'],
+    ['a date given as text', { app: { tidbits: [{ id: 'm1', date: '2026-12-30T10:00:00Z' }, { id: 'm2', date: '2026-12-31T10:00:00Z' }] } }, 'm2'],
+    ['of equal dates the later entry', { app: { tidbits: [{ id: 'm1', date: 5 }, { id: 'm2', date: 5 }] } }, 'm2'],
+    ['an entry without id passed over', { app: { tidbits: [{ id: 'm1', date: 1 }, { date: 9 }, { id: '', date: 8 }] } }, 'm1'],
+    ['no messages listed', { app: null }, undefined],
+    ['no app record', {}, undefined],
+  ])('%s', (_name, conversation, id) => {
+    expect(newestMessageIdOf(conversation)).toBe(id);
+  });
+});
 
 describe('getColor of a hash at the 32-bit minimum', () => {
   it.each([

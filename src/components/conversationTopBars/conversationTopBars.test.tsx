@@ -25,6 +25,7 @@ import {
   resolveUnreadSeat,
 } from './resolvers';
 import { topBarDataOf } from './useTopBarData';
+import { loadForwardedMessage } from './useSwipeRowSheets';
 import { buildPellumLockAndUnread } from './pellumLock';
 import { conversationMembers } from './people';
 
@@ -522,5 +523,31 @@ describe('the bar lock beside the unread button', () => {
     expect(screen.getByTestId('pellum-info-modal-title').textContent).toBe('Pellum');
     fireEvent.click(screen.getByTestId('pellum-info-modal-got-it'));
     return waitFor(() => expect(screen.queryByTestId('pellum-info-modal')).toBeNull());
+  });
+});
+
+describe('the message a swipe forward starts from', () => {
+  afterEach(() => setInfraFacade(undefined));
+  const stored = (bodyReps: unknown[]) => ({ id: 'a1.c1.m2', subject: 'Re: Ferry', snippet: 'The ferry…', date: 1_700_000_000_000, bodyReps });
+  const LONG = 'The ferry leaves at 9:40. ' + 'x'.repeat(600) + ' Bring sun cream.';
+
+  it.each([
+    ['a downloaded text part', [[{ type: 'plain', content: LONG }]], LONG, 0],
+    ['an HTML part only, as text', [[{ type: 'html', content: '<p>Hello <b>there</b></p><p>Bye &amp; thanks</p>' }]], 'Hello there\nBye & thanks', 0],
+    // the list's message has no body yet: it is downloaded, then read again
+    ['a body not yet downloaded', [[{ type: 'plain', isDownloaded: false }], [{ type: 'plain', content: LONG }]], LONG, 1],
+  ])('from %s', async (_name, versions, body, downloads) => {
+    let reads = 0;
+    const fetched: unknown[] = [];
+    const root = { getMessage: async (id: string) => (id === 'a1.c1.m2' ? stored(versions[Math.min(reads++, versions.length - 1)]!) : null) };
+    setInfraFacade({ downloadMessageBody: async (id: unknown, date: unknown) => void fetched.push([id, date]) }, root);
+    const message = await loadForwardedMessage('a1.c1.m2');
+    expect({ ...message, body: message?.body.trim() }).toEqual({ id: 'a1.c1.m2', subject: 'Re: Ferry', snippet: 'The ferry…', body });
+    expect(fetched).toEqual(downloads ? [['a1.c1.m2', 1_700_000_000_000]] : []);
+  });
+
+  it('is none for a message the engine does not hold', async () => {
+    setInfraFacade({}, { getMessage: async () => null });
+    expect(await loadForwardedMessage('a1.c1.gone')).toBeNull();
   });
 });

@@ -1,12 +1,15 @@
 // The swipe panel's move, delete and later: the same folder sheet, delete confirmation and later
 // options as the conversation bar's dots menu, for the row that was swiped, on that row's
-// account; and its spam and archive, which move the row at once.
+// account; its spam and archive, which move the row at once; and its forward, which hands the
+// row's newest message to the compose opener of the list.
 import { useCallback, useMemo, useRef } from 'react';
 import { useAppSelector } from '../../redux/hooks';
 import { useOptionalSheet } from '../sheets/SheetProvider';
-import { accountIdOf } from '../../services/mailOperations/infraAccess';
+import { accountIdOf, maybeInfra } from '../../services/mailOperations/infraAccess';
 import { mailOperations } from '../../services/mailOperations/mailOperations';
 import { buildConvuMenuOptions } from './menuBuilders';
+import { bodyTextOf } from '../../mail/client';
+import { htmlToText } from '../compose/body/bodyText';
 import { defaultTopBarOperations, toastError, topBarDataOf, useTopBarTranslate } from './useTopBarData';
 
 export type SwipeSheetTarget = { conversationId: string; folderId?: string; refMessageId?: string };
@@ -22,7 +25,35 @@ export type SwipeRowSheets = {
   canArchive(target: SwipeSheetTarget): boolean;
   /** Whether the row's account has a junk folder and the row is not in it. */
   canSpam(target: SwipeSheetTarget): boolean;
+  /** Loads the target's message and hands it to the forward opener; a failure is a toast. */
+  forwardConversation(target: SwipeSheetTarget): void;
 };
+
+/** A message as a forward takes it: its id, subject and text. */
+export type ForwardedMessage = { id: string; subject: string; body: string; snippet: string };
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const bodyPending = (message: { bodyReps?: unknown }) =>
+  Array.isArray(message.bodyReps) && message.bodyReps.some((part) => !!part && typeof part === 'object' && (part as { isDownloaded?: unknown }).isDownloaded === false);
+
+/**
+ * The stored message with its whole text (the plain part, else the HTML part as text), the body
+ * downloaded first when it is not yet; null when the engine holds no such message.
+ */
+export async function loadForwardedMessage(messageId: string): Promise<ForwardedMessage | null> {
+  const engine = maybeInfra();
+  if (!engine?.offers('getMessage')) return null;
+  let message = (await engine.getMessage(messageId)) as Record<string, unknown> | null | undefined;
+  if (!message) return null;
+  if (bodyPending(message)) {
+    await mailOperations.downloadMessageBody({ id: messageId, date: message.date } as Parameters<typeof mailOperations.downloadMessageBody>[0]);
+    message = ((await engine.getMessage(messageId)) as Record<string, unknown> | null | undefined) ?? message;
+  }
+  const plain = bodyTextOf(message, 'plain');
+  const html = plain === null ? bodyTextOf(message, 'html') : null;
+  return { id: messageId, subject: textOf(message.subject), snippet: textOf(message.snippet), body: plain ?? (html !== null ? htmlToText(html) : '') };
+}
 
 /** The row's own folder when the list shows one of its account's (not a unified view), else that account's list folder. */
 function rowFolderOf(target: SwipeSheetTarget, data: { selectedFolderId: string }): string {
@@ -35,14 +66,14 @@ export const archiveFolderOf = (folders: readonly { id: string; type?: string }[
 
 /**
  * Stable openers of the move sheet and the delete confirmation; `onLeft` is told the row's id
- * once the move or delete went through.
+ * once the move or delete went through, `onForward` gets the message a forward starts from.
  */
-export function useSwipeRowSheets(onLeft?: (conversationId: string) => void): SwipeRowSheets {
+export function useSwipeRowSheets(onLeft?: (conversationId: string) => void, onForward?: (message: ForwardedMessage) => void): SwipeRowSheets {
   const t = useTopBarTranslate();
   const sheets = useOptionalSheet();
   const roster = useAppSelector((state) => state.userList as unknown as Parameters<typeof topBarDataOf>[0]);
-  const latest = useRef({ t, sheets, roster, onLeft });
-  latest.current = { t, sheets, roster, onLeft };
+  const latest = useRef({ t, sheets, roster, onLeft, onForward });
+  latest.current = { t, sheets, roster, onLeft, onForward };
 
   const build = useCallback((target: SwipeSheetTarget) => {
     const { t: translate, sheets: controller, roster: current, onLeft: left } = latest.current;
@@ -102,6 +133,12 @@ export function useSwipeRowSheets(onLeft?: (conversationId: string) => void): Sw
       canSpam: (target) => {
         const { data, from } = placeOf(target);
         return data.junkFolderId !== '' && data.junkFolderId !== from;
+      },
+      forwardConversation: (target) => {
+        const messageId = target.refMessageId;
+        if (!messageId || !latest.current.onForward) return;
+        const failed = () => toastError(latest.current.t('action_failed', 'The action did not complete.'));
+        loadForwardedMessage(messageId).then((message) => (message ? latest.current.onForward?.(message) : failed()), failed);
       },
     }),
     [build, moveAway, archiveOf, placeOf],

@@ -46,6 +46,12 @@ const barStyles = ({ colors }: StyleInput) =>
 
 const noNavigate: PickerNavigate = () => undefined;
 
+/** The selection list's ordering, opened from the selection: Block and Done cannot run on a selection of all rows. */
+export const customizeSelectionParams = (allSelected: boolean) => ({
+  screenName: 'CustomizeEmailActions',
+  data: { type: 'multiEdit', actsOnAllItems: true, selection: allSelected ? 'all' : 'some' },
+});
+
 export function labelOfSelected(mailbox: TopBarMailbox | undefined): string | undefined {
   return mailbox?.options.find((option) => option.folderId === mailbox.selectedFolderId)?.label;
 }
@@ -76,7 +82,7 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
         {multiEdit.isMultiEditActive ? <MultiEditTopBar /> : null}
         {multiEdit.isMultiEditActive && selectedOne ? <ConvReadButton conversationId={selectedOne} unread={selectedUnread} /> : null}
         {multiEdit.isMultiEditActive && selectedOne ? <TopBarReactionButton message={newestMessage} /> : null}
-        {multiEdit.isMultiEditActive ? <MultiEditActions ids={chosen} oneHasItsOwnRead={selectedOne !== undefined} /> : null}
+        {multiEdit.isMultiEditActive ? <MultiEditActions ids={chosen} oneHasItsOwnRead={selectedOne !== undefined} {...(navigate !== noNavigate ? { onCustomize: (all: boolean) => navigate('ModalManager', customizeSelectionParams(all)) } : {})} /> : null}
         <View style={[styles.titles, multiEdit.isMultiEditActive ? { display: 'none' } : null]}>
           <Text variant="title" tone="primary" testID="app-body-name" numberOfLines={1}>
             {getAppName()}

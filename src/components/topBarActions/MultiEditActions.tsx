@@ -15,6 +15,7 @@ import { mailOperations } from '../../services/mailOperations';
 import { accountIdOf } from '../../services/mailOperations/infraAccess';
 import { EMAIL_ACTION_SETTING_IDS, MULTI_EDIT_ACTIONS, sanitizeActionList, type EmailActionId } from '../../settings/emailActions';
 import { topBarDataOf } from '../conversationTopBars/useTopBarData';
+import { multiEditCounts } from './rules';
 
 type Row = { hasUnread?: unknown; hasStarred?: unknown };
 type Roster = Parameters<typeof topBarDataOf>[0];
@@ -95,7 +96,14 @@ function useStoredMultiEditList(): EmailActionId[] {
   return useMemo(() => sanitizeActionList('multiEdit', stored), [stored]);
 }
 
-export function MultiEditActions({ ids, oneHasItsOwnRead = false }: { ids: readonly string[]; oneHasItsOwnRead?: boolean }) {
+export type MultiEditActionsProps = {
+  ids: readonly string[];
+  oneHasItsOwnRead?: boolean;
+  /** Opens the ordering of this list; told whether every row of the list is selected. */
+  onCustomize?: (allSelected: boolean) => void;
+};
+
+export function MultiEditActions({ ids, oneHasItsOwnRead = false, onCustomize }: MultiEditActionsProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: barStyles });
   const dispatch = useAppDispatch();
@@ -110,6 +118,9 @@ export function MultiEditActions({ ids, oneHasItsOwnRead = false }: { ids: reado
     return { ids, rows: itemsById ?? {}, accountId, folders: data?.folders ?? [], folderId: data?.selectedFolderId ?? shown, trashFolderId: data?.trashFolderId ?? '' };
   }, [ids, roster, itemsById]);
   const actions = runnableActions(list, facts, oneHasItsOwnRead);
+  const items = useAppSelector((state) => state.multiEditSlice.items);
+  const order = useAppSelector((state) => state.multiEditSlice.order);
+  const { allSelected } = multiEditCounts(items, order);
   const toggles = selectionToggles(facts);
   const count = ids.length;
 
@@ -155,7 +166,8 @@ export function MultiEditActions({ ids, oneHasItsOwnRead = false }: { ids: reado
     spam: t('move_to_spam_action', { defaultValue: 'Move to spam' }),
     archive: t('archive_action', { defaultValue: 'Archive' }),
   };
-  if (actions.length === 0) return null;
+  if (actions.length === 0 && !onCustomize) return null;
+  const customizeLabel = t('multi_edit_customize', { defaultValue: 'Edit actions' });
   return (
     <View style={styles.row} testID="multi-edit-actions">
       {actions.map((action) => (
@@ -163,6 +175,11 @@ export function MultiEditActions({ ids, oneHasItsOwnRead = false }: { ids: reado
           <Text style={styles.text}>{labels[action]}</Text>
         </Press>
       ))}
+      {onCustomize ? (
+        <Press style={styles.button} onPress={() => onCustomize(allSelected)} accessibilityRole="button" accessibilityLabel={customizeLabel} testID="multi-edit-customize">
+          <Text style={styles.text}>{customizeLabel}</Text>
+        </Press>
+      ) : null}
     </View>
   );
 }

@@ -3,7 +3,7 @@
 // "EmailView" route opened on one message (`single`: a press on its row, a move to a
 // one-message conversation) shows that message on its own.
 import { useCallback, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { ConversationScreen } from '../../screens/ConversationOverview/ConversationScreen';
 import { NewAssistantConversation } from '../../screens/ConversationOverview/NewAssistantConversation';
@@ -12,6 +12,7 @@ import { MessageScreen } from '../../screens/EmailView/messageScreen/MessageScre
 import type { ConversationMove } from '../../screens/EmailView/messageScreen/neighbours';
 import { deriveConvIdFromMessageId } from '../notifications/routes';
 import { openComposeModal, openViaModalManager } from '../modalRoute';
+import { IS_WEB_MOBILE_RESOLUTION } from '../../components/dimensions/screenDimensions';
 import { openStoredDraft } from '../../screens/ComposeModal/openDraft';
 import { leaveRoute, type RouteScreenProps } from './types';
 import { returnRouteOfParams } from '../../hooks/message';
@@ -56,6 +57,9 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
     [navigation],
   );
   const compose = useCallback((data: object) => openComposeModal(navigation as never, data), [navigation]);
+  // below the wide layout's breakpoint (read again on each resize)
+  useWindowDimensions();
+  const narrow = IS_WEB_MOBILE_RESOLUTION;
   const openNotes = useCallback((params: object) => openViaModalManager(navigation, 'SharedNotes', params), [navigation]);
   // a draft row of the conversation opens that draft in the compose modal
   const openDraft = useCallback((draftId: string) => void openStoredDraft(draftId, compose), [compose]);
@@ -70,7 +74,7 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
   const messageId = route.params?.messageId;
   if (route.name === 'EmailView' && route.params?.single === true && typeof messageId === 'string' && messageId !== '') {
     const paginationMode = route.params?.paginationMode === 'conversation-list' ? 'conversation-list' : 'message-list';
-    return <MessageScreen key={convId} convId={convId} messageId={messageId} paginationMode={paginationMode} onBack={back} onShowMessage={showMessage} onConversationMove={moveConversation} onCompose={compose} />;
+    return <MessageScreen key={convId} convId={convId} messageId={messageId} paginationMode={paginationMode} onBack={back} onShowMessage={showMessage} onConversationMove={moveConversation} onCompose={compose} narrow={narrow} />;
   }
   const injectedText = typeof route.params?.injectedText === 'string' && route.params.injectedText !== '' ? route.params.injectedText : undefined;
   return <ConversationScreen key={convId} conversationId={convId} injectedText={injectedText} onBack={back} onOpenMessage={openMessage} onOpenDraft={openDraft} onCompose={compose} onOpenNotes={openNotes} />;

@@ -60,6 +60,7 @@ export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ m
   );
   const openBoard = useCallback(() => navigation.navigate?.(LATER_BOARD_ROUTE), [navigation]);
   const compose = useCallback((accountId?: string) => openComposeModal(navigation, accountId ? { accountId } : {}), [navigation]);
+  const composeData = useCallback((data: object) => openComposeModal(navigation, data), [navigation]);
   // the account picker's entries open their screens from here
   const navigate = useCallback((name: string, params?: Record<string, unknown>) => navigation.navigate?.(name, params), [navigation]);
   const { openDrawer } = useOpenDrawer();
@@ -81,6 +82,7 @@ export default function MailboxRoute({ route, navigation }: RouteScreenProps<{ m
         onOpenConversation={openConversation}
         onAddAccount={addAccount}
         onCompose={compose}
+        onComposeData={composeData}
         onOpenBoard={openBoard}
         onOpenCluster={openCluster}
         onNavigate={navigate}

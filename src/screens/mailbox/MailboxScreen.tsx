@@ -26,6 +26,8 @@ import { usePeopleList } from './usePeopleList';
 import { useFirstAdPlacement } from './useFirstAdPlacement';
 import { CreateConversationBar } from '../../components/topBarActions';
 import { selectOrbinEnabled } from '../../components/ReplyFooter/hooks/footerMisc';
+import type { ForwardedMessage } from '../../components/conversationTopBars/useSwipeRowSheets';
+import { composeDataForReply, type ComposeData } from '../EmailView/messageScreen/messageActions';
 
 export type MailboxScreenProps = {
   /** Shows a conversation; registered as the app's conversation screen opener while the mailbox is shown. */
@@ -33,6 +35,8 @@ export type MailboxScreenProps = {
   onAddAccount(): void;
   /** Opens a new message; the account is the chosen mailbox's, none for all inboxes. */
   onCompose?(accountId?: string): void;
+  /** Opens compose on prepared data (a swipe menu's forward). */
+  onComposeData?(data: ComposeData): void;
   /** Opens the task board. */
   onOpenBoard?(): void;
   /** Opens the cluster of a person's row in the people view. */
@@ -81,7 +85,7 @@ const addressLike = (value: unknown): string => (typeof value === 'string' && va
 /** The account's own address: its e-mail address, else a name that is one. */
 const ownAddressOf = (account: { emailAddress?: unknown; name?: unknown }): string => addressLike(account.emailAddress) || addressLike(account.name);
 
-export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onOpenBoard, onOpenCluster, onNavigate, onOpenDrawer, folderId: pickedFolderId, aside, listWidth }: MailboxScreenProps) {
+export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onComposeData, onOpenBoard, onOpenCluster, onNavigate, onOpenDrawer, folderId: pickedFolderId, aside, listWidth }: MailboxScreenProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: screenStyles });
   const accountList = useAppSelector((state) => state.userList.accountList);
@@ -98,6 +102,14 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
   const [pickedFolder, setPickedFolder] = useState(pickedFolderId);
   const folderId = pickedFolder ?? options.find((option) => option.accountId === chosenAccount)?.folderId ?? UNIFIED_INBOX_ID;
   const [searchText, setSearchText] = useState('');
+  // a swipe menu's forward goes through the same compose data as the message screen's
+  const forwardMessage = useCallback(
+    (message: ForwardedMessage) => {
+      const data = composeDataForReply({ kind: 'forward', message: message as never }, undefined);
+      if (data) onComposeData?.(data);
+    },
+    [onComposeData],
+  );
   // blanks around the text change no search
   const settledSearch = useDebouncedValue(searchText.trim());
   const hasAccounts = accounts.length > 0;
@@ -238,7 +250,7 @@ export function MailboxScreen({ onOpenConversation, onAddAccount, onCompose, onO
             {selection.peopleView ? (
               <PeopleList rows={peopleRows ?? list.rows} ownAddresses={ownAddresses} onOpenPerson={openPerson} onEndReached={peopleRows ? undefined : onScrolledToEnd} />
             ) : (
-              <ConversationList conversationListItems={list.rows} folderId={folderId} onEndReached={onScrolledToEnd} ListHeaderComponent={header} />
+              <ConversationList conversationListItems={list.rows} folderId={folderId} onEndReached={onScrolledToEnd} ListHeaderComponent={header} onForwardMessage={onComposeData ? forwardMessage : undefined} />
             )}
           </View>
         ) : (

@@ -43,6 +43,8 @@ export type SwipeActionsPanelProps = {
   spamConversation?: Open;
   /** moves the row to its account's archive folder; absent where the account has none */
   archiveConversation?: Open;
+  /** opens compose forwarding the row's newest message; absent where the row names none */
+  forwardConversation?: Open;
   /** the menu: the right one (uncovered by a drag to the left) unless said */
   side?: 'right' | 'left';
   /** the menu's actions; by default the user's stored menu of that side */
@@ -76,8 +78,8 @@ export function useSwipeMenu(side: 'right' | 'left'): { actions: EmailActionId[]
   return { actions, longSwipe: long !== false };
 }
 
-/** Whether a row's panel can run the action: later, spam and archive only where the row has them. */
-export function runnableOnRow(action: EmailActionId, row: { later: boolean; spam: boolean; archive: boolean }): boolean {
+/** Whether a row's panel can run the action: later, spam, archive and forward only where the row has them. */
+export function runnableOnRow(action: EmailActionId, row: { later: boolean; spam: boolean; archive: boolean; forward: boolean }): boolean {
   switch (action) {
     case SWIPE_ACTION_BUTTONS.LATER:
       return row.later;
@@ -85,6 +87,8 @@ export function runnableOnRow(action: EmailActionId, row: { later: boolean; spam
       return row.spam;
     case SWIPE_ACTION_BUTTONS.ARCHIVE:
       return row.archive;
+    case SWIPE_ACTION_BUTTONS.FORWARD:
+      return row.forward;
     case SWIPE_ACTION_BUTTONS.MORE:
     case SWIPE_ACTION_BUTTONS.MOVE:
     case SWIPE_ACTION_BUTTONS.DELETE:
@@ -105,10 +109,11 @@ export function SwipeActionsPanel(p: SwipeActionsPanelProps) {
   const chosen = p.actions && p.actions.length > 0 ? p.actions : stored.actions;
   // an action this row cannot take is left out; the side's defaults stand in for a menu left empty
   const actions = useMemo(() => {
-    const can = (action: EmailActionId) => runnableOnRow(action, { later: !!p.onLaterOptionsPressed && !p.isConversationDone, spam: !!p.spamConversation, archive: !!p.archiveConversation });
+    const can = (action: EmailActionId) =>
+      runnableOnRow(action, { later: !!p.onLaterOptionsPressed && !p.isConversationDone, spam: !!p.spamConversation, archive: !!p.archiveConversation, forward: !!p.forwardConversation && !!p.refMessageId });
     const kept = chosen.filter(can);
     return kept.length > 0 ? kept : DEFAULT_EMAIL_ACTIONS[side].filter(can);
-  }, [chosen, side, p.onLaterOptionsPressed, p.isConversationDone, p.spamConversation, p.archiveConversation]);
+  }, [chosen, side, p.onLaterOptionsPressed, p.isConversationDone, p.spamConversation, p.archiveConversation, p.forwardConversation, p.refMessageId]);
   const longSwipe = p.longSwipe ?? stored.longSwipe;
   const W = SWIPEABLE_CONTENT_WIDTH;
   const square = W / actions.length;
@@ -221,6 +226,12 @@ export function SwipeActionsPanel(p: SwipeActionsPanelProps) {
             {label(t('swipe_archive', { defaultValue: 'Archive' }), uiIcons.Folder)}
           </SwipeActionButton>
         );
+      case SWIPE_ACTION_BUTTONS.FORWARD:
+        return (
+          <SwipeActionButton key={action} onPress={tap(() => p.forwardConversation?.(target))} style={[style, { backgroundColor: c.featuredPrimaryB }]} testID={`${id}-forward`}>
+            {label(t('swipe_forward', { defaultValue: 'Forward' }), uiIcons.ForwardV4New)}
+          </SwipeActionButton>
+        );
       default:
         return null;
     }
@@ -230,7 +241,7 @@ export function SwipeActionsPanel(p: SwipeActionsPanelProps) {
   const pulled = longSwipe ? (left ? actions[0] : actions[actions.length - 1]) : undefined;
   // the pulled container carries its action's colour over the whole pull
   const colourOf = (action: EmailActionId): unknown =>
-    ({ more: c.colorGrayB, move: block ? c.colorGrayI : c.featuredPrimaryB, delete: c.colorRed, 'read-unread': c.featuredPrimaryB, star: '#E8A317', later: c.featuredPrimaryB, spam: c.colorGrayI, archive: '#2E7D32' })[action as string];
+    ({ more: c.colorGrayB, move: block ? c.colorGrayI : c.featuredPrimaryB, delete: c.colorRed, 'read-unread': c.featuredPrimaryB, star: '#E8A317', later: c.featuredPrimaryB, spam: c.colorGrayI, archive: '#2E7D32', forward: c.featuredPrimaryB })[action as string];
   const standing = pulled ? (left ? actions.slice(1) : actions.slice(0, -1)) : actions;
   return (
     <Animated.View

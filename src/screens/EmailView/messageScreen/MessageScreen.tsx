@@ -23,7 +23,10 @@ import { buildOpenConversationArgs } from '../../ConversationOverview/convuModel
 import { MessageBody } from '../MessageBody';
 import { useReplyOptions, type ReplyActionRequest, type ReplyOptionMessage } from '../../../components/ReplyFooter/hooks';
 import { MessageAssistantOptionsSheet, MessageAudioPlayer, MessageOptionsMenu, MessageScreenPlaceholder, ReplyOptionsDropdown, ReplyOptionsSheet, useReplyOptionsTrigger } from './MessageScreenParts';
-import { MessageTopBar } from './MessageTopBar';
+import { MessageBottomBar, MessageTopBar } from './MessageTopBar';
+import { resolveEmvuBottomActionIds } from '../../../components/conversationTopBars/resolvers';
+import { shouldShowTopBarBottomActions } from '../../../components/ReplyFooter/modes/footerMode';
+import { EMAIL_ACTION_SETTING_IDS, sanitizeActionList } from '../../../settings/emailActions';
 import { afterMessageLeft, composeDataForReply, composeDataFromFooter, type ComposeData, type NewMessageData } from './messageActions';
 import { useMessageAutoRead } from './useMessageAutoRead';
 import { messageAudioDeps, WebAudioPlayer } from './messageAudio';
@@ -52,6 +55,8 @@ export type MessageScreenProps = {
   inClusterOverview?: boolean;
   /** What the screen pages through: the conversation's messages, or the list's conversations. */
   paginationMode?: PaginationMode;
+  /** A narrow window: with the new toolbar the message's actions stand in a bar at the bottom. */
+  narrow?: boolean;
 };
 
 const screenStyles = ({ colors }: StyleInput) =>
@@ -86,7 +91,7 @@ function sendErrorText(last: Record<string, unknown> | undefined, footer: ReplyS
 
 type AssistantRun = { mode: 'generate' | 'summarize'; instruction?: string; forReply: boolean };
 
-export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConversationMove, topBar, onCompose, inClusterOverview = false, paginationMode = 'message-list' }: MessageScreenProps) {
+export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConversationMove, topBar, onCompose, inClusterOverview = false, paginationMode = 'message-list', narrow = false }: MessageScreenProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: screenStyles });
   const list = useSelector((state: RootState) => state.messageList);
@@ -101,6 +106,9 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
   const [assistantOpen, setAssistantOpen] = useState(false);
   const [assistantRun, setAssistantRun] = useState<AssistantRun | null>(null);
   const [replySheetOpen, setReplySheetOpen] = useState(false);
+  const useNewToolbar = useSelector((state: RootState) => (state.clientSettingsSlice.globalSettings as Record<string, unknown>).useNewToolbar === true);
+  const storedBottomBar = useSelector((state: RootState) => (state.clientSettingsSlice.globalSettings as Record<string, unknown>)[EMAIL_ACTION_SETTING_IDS.bottomBar]);
+  const bottomBarIds = useMemo(() => resolveEmvuBottomActionIds(sanitizeActionList('bottomBar', storedBottomBar)), [storedBottomBar]);
   const ownAddress = useSelector((state: RootState) => accountAddressIn((state.userList as { accountList?: unknown }).accountList, accountIdOf(convId)));
   useMessageAutoRead(convId, shown?.id, list.conversation, record);
   const replyTarget = useMemo<ReplyOptionMessage | null>(() => (shown ? ({ ...(record ?? {}), ...shown } as unknown as ReplyOptionMessage) : null), [shown, record]);
@@ -273,6 +281,8 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
     isFromService: fromService,
     inRequestsFolder: isInRequestsFolder(record, folderMapping, accountIdOf(convId)),
   }).kind;
+  // a narrow window with the new toolbar has the actions at the bottom (a service's mail keeps them on top)
+  const actionsAtBottom = narrow && !topBar && shouldShowTopBarBottomActions({ useNewToolbar, hasBottomBarActions: bottomBarIds.length > 0, isService: fromService, actionsAtTop: false, useHoveringFooter: false, variant: 'mobile' });
   const move = (testID: string, label: string, enabled: boolean, onPress: () => void) => (
     <Press style={styles.move} onPress={onPress} disabled={!enabled} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: !enabled }} testID={testID}>
       <Text variant="label" tone={enabled ? 'primary' : 'secondary'}>
@@ -290,7 +300,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
         <Text variant="subtitle" tone="primary" numberOfLines={1} style={styles.subject} testID="message-subject">
           {subject}
         </Text>
-        {topBar ?? <MessageTopBar convId={convId} message={shown} record={record} onLeave={leave} />}
+        {topBar ?? <MessageTopBar convId={convId} message={shown} record={record} onLeave={leave} actionsAtBottom={actionsAtBottom} />}
         <Pressable
           ref={(node) => {
             replyTrigger.buttonRef.current = node as never;
@@ -379,6 +389,7 @@ export function MessageScreen({ convId, messageId, onBack, onShowMessage, onConv
           />
         </ScrollView>
       </View>
+      {actionsAtBottom ? <MessageBottomBar convId={convId} message={shown} record={record} onLeave={leave} actionIds={bottomBarIds} /> : null}
       {failed ? (
         <View style={styles.sendError} testID="message-send-error">
           <Text variant="caption" tone="danger" testID="message-send-error-text">

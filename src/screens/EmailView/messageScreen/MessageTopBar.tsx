@@ -47,7 +47,8 @@ const peopleText = (value: unknown): string =>
 
 const isTrue = (value: unknown) => value === true || (typeof value === 'number' && value > 0);
 
-export function MessageTopBar({ convId, message, record, onLeave, operations }: MessageTopBarProps) {
+/** The shown message's actions (star, delete, archive, move, spam) and its dots menu, as the bars draw them. */
+export function useMessageActions({ convId, message, record, onLeave, operations }: MessageTopBarProps) {
   const t = useTopBarTranslate();
   const roster = useAppSelector((state) => state.userList as unknown as Parameters<typeof topBarDataOf>[0]);
   const row = useAppSelector((state) => (state.conversationList as { itemsById?: Record<string, { hasStarred?: unknown; hasUnread?: unknown } | undefined> } | undefined)?.itemsById?.[convId]);
@@ -71,18 +72,40 @@ export function MessageTopBar({ convId, message, record, onLeave, operations }: 
   );
   const dots = useEmvuDots({ conversation, messageId: message.id, headers, operations: ops, onLeave }, undefined, ACTION_IDS);
   const hasArchive = data.folders.some((f) => f.type === 'archive' && f.id !== data.selectedFolderId);
+  const canSpam = data.junkFolderId !== '' && data.junkFolderId !== data.selectedFolderId;
   const config = useMemo<EmvuActionsConfig>(() => {
     const glyph = (text: string, color: string) => <Text style={[styles.glyph, { color }]}>{text}</Text>;
     const c: EmvuActionsConfig = {};
     if (ops.star) c['star-unstar'] = { tooltipText: (starred) => (starred ? t('unstar_action', 'Remove star') : t('star_action', 'Star')), onPress: dots.starMessage, icon: (starred, _done, color) => glyph(starred ? '\u2605' : '\u2606', color) };
     if (ops.trash) c.delete = { tooltipText: t('delete_action', 'Delete'), onPress: dots.trashMessage, icon: (_s, _d, color) => glyph('\u{1F5D1}', color) };
     if (ops.move && hasArchive) c.archive = { tooltipText: t('archive_action', 'Archive'), onPress: dots.archiveMessage, icon: (_s, _d, color) => glyph('\u{1F4E5}', color) };
+    if (ops.move) c.move = { tooltipText: t('move_to_folder_action', 'Move to…'), onPress: dots.onMovePressed, icon: (_s, _d, color) => glyph('\u{1F4C1}', color) };
+    if (ops.move && canSpam) c.spam = { tooltipText: t('move_to_spam_action', 'Move to spam'), onPress: dots.onSpamPressed, icon: (_s, _d, color) => glyph('\u26A0', color) };
     return c;
-  }, [ops, hasArchive, dots.starMessage, dots.trashMessage, dots.archiveMessage, t]);
+  }, [ops, hasArchive, canSpam, dots.starMessage, dots.trashMessage, dots.archiveMessage, dots.onMovePressed, dots.onSpamPressed, t]);
+  return { config, dots, isStarred };
+}
+
+export function MessageTopBar(props: MessageTopBarProps & { /** the actions stand in the bottom bar: only the dots menu here */ actionsAtBottom?: boolean }) {
+  const { config, dots, isStarred } = useMessageActions(props);
   return (
     <View style={styles.row} testID="top-bar-emvu">
-      <EmvuTopBarActions actionsConfig={config} actions={ACTION_IDS} isStarred={isStarred} isDone={false} iconColor="#5f6368" />
+      {props.actionsAtBottom ? null : <EmvuTopBarActions actionsConfig={config} actions={ACTION_IDS} isStarred={isStarred} isDone={false} iconColor="#5f6368" />}
       {dots.menu}
+    </View>
+  );
+}
+
+const bottomStyles = StyleSheet.create({ bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', paddingVertical: 6, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#dadce0' } });
+
+/** The bar under the message in a narrow window: the stored bottom-bar actions the message can take, in their order. */
+export function MessageBottomBar(props: MessageTopBarProps & { actionIds: readonly string[] }) {
+  const { config, isStarred } = useMessageActions(props);
+  const shown = props.actionIds.filter((id) => !!config[id]);
+  if (shown.length === 0) return null;
+  return (
+    <View style={bottomStyles.bar} testID="message-bottom-bar" {...({ dataSet: { actions: shown.join(' ') } } as object)}>
+      <EmvuTopBarActions actionsConfig={config} actions={shown} isStarred={isStarred} isDone={false} iconColor="#5f6368" maxCount={shown.length} />
     </View>
   );
 }

@@ -33,8 +33,8 @@ const TEXTS: Record<string, string> = {
   long_swipe_left: 'A long swipe pulls out the first action',
 };
 
-/** Whether forwarding can be offered in a list: only the bottom bar opens a forward. */
-const forwardAvailableIn = (kind: EmailActionListKind): boolean => kind === 'bottomBar';
+/** Whether forwarding can be offered in a list: the bottom bar and the swipe menus open a forward. */
+const forwardAvailableIn = (kind: EmailActionListKind): boolean => kind === 'bottomBar' || kind === 'right' || kind === 'left';
 
 /** The stored list of one kind and its writer; a write that would empty the list is refused. */
 export function useEmailActionList(kind: EmailActionListKind): [EmailActionId[], (next: readonly EmailActionId[]) => void] {
@@ -137,7 +137,10 @@ export function CustomizeSwipeMenuAdvanced({ menuType, onBack }: CustomizeSwipeM
 export function renderEmailActionScreen(screen: string, params: Readonly<Record<string, unknown>> | undefined, onBack: () => void) {
   if (screen === 'CustomizeEmailActions') {
     const type = params?.type;
-    return type === 'bottomBar' || type === 'multiEdit' || type === 'notification' ? <CustomizeEmailActions type={type} onBack={onBack} /> : null;
+    if (type !== 'bottomBar' && type !== 'multiEdit' && type !== 'notification') return null;
+    // opened from a selection: whether it acts on every row of the list and whether all are picked
+    const selection = params?.selection === 'all' ? 'all' : 'some';
+    return <CustomizeEmailActions type={type} onBack={onBack} actsOnAllItems={params?.actsOnAllItems === true} selection={selection} />;
   }
   if (screen === 'CustomizeSwipeMenuAdvanced') {
     const menuType = params?.menuType;

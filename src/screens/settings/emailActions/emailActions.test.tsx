@@ -91,6 +91,18 @@ describe('the screen a settings route opens', () => {
     expect(screen.getByTestId(`email-action-list-${kind}`)).toBeTruthy();
   });
 
+  // the route the selection bar opens carries the screen's flag and the selection
+  it.each([
+    [{ type: 'multiEdit', actsOnAllItems: true, selection: 'all' }, ['true', 'true', null]],
+    [{ type: 'multiEdit', actsOnAllItems: true, selection: 'some' }, [null, null, null]],
+    [{ type: 'multiEdit', selection: 'all' }, [null, null, null]],
+    [{ type: 'multiEdit', actsOnAllItems: 'yes', selection: 'all' }, [null, null, null]],
+  ])('the selection list opened with %j disables block, done and delete: %j', (params, disabledAs) => {
+    renderWithProviders(<>{renderEmailActionScreen('CustomizeEmailActions', params, () => {})}</>, stateWith({ email_actions_multi_edit: ['block', 'done-undone', 'delete'] }));
+    expect([0, 1, 2].map((index) => screen.getByTestId(`email-action-row-multiEdit-${index}`).getAttribute('aria-disabled'))).toEqual(disabledAs);
+    expect(screen.getByTestId('email-action-multiEdit-block')).toBeTruthy();
+  });
+
   it.each([
     ['CustomizeEmailActions', { type: 'right' }],
     ['CustomizeEmailActions', undefined],
@@ -107,7 +119,7 @@ describe('the swipe panel', () => {
     const dragX = new Animated.Value(0);
     return <SwipeActionsPanel conversationId="c1" folderId="a1.0" side={side} swipeable={{ close: () => {} }} dragX={dragX} animTranslateX={dragX.interpolate({ inputRange: [0, 1], outputRange: [0, 1] })} {...extra} />;
   };
-  const squares = () => screen.getAllByTestId(/^swipe-c1-(left-)?(more|move|delete|read-unread|star|later|spam|archive)$/).map((node) => node.getAttribute('data-testid'));
+  const squares = () => screen.getAllByTestId(/^swipe-c1-(left-)?(more|move|delete|read-unread|star|later|spam|archive|forward)$/).map((node) => node.getAttribute('data-testid'));
   const pulledOf = (prefix: string) => screen.queryByTestId(`${prefix}-pulled`)?.querySelector('[data-testid^="swipe-c1-"]')?.getAttribute('data-testid');
 
   it.each([
@@ -127,24 +139,37 @@ describe('the swipe panel', () => {
     expect(shown.filter((id) => id !== pulled)).toEqual(drawn.filter((id) => id !== pulled));
   });
 
-  type Has = { spam?: boolean; later?: boolean; archive?: boolean };
-  it.each<[string, Has, string[]]>([
-    ['none of the three', {}, ['swipe-c1-delete']],
-    ['spam and later', { spam: true, later: true }, ['swipe-c1-spam', 'swipe-c1-later', 'swipe-c1-delete']],
-    ['all three', { spam: true, later: true, archive: true }, ['swipe-c1-spam', 'swipe-c1-archive', 'swipe-c1-later', 'swipe-c1-delete']],
-  ])('a menu of spam, archive, later and delete on a row with %s draws %j', (_name, has, drawn) => {
+  type Has = { spam?: boolean; later?: boolean; archive?: boolean; forward?: boolean; message?: string };
+  // a menu holds at most four squares
+  const MENU_A = ['spam', 'archive', 'later', 'delete'];
+  const MENU_B = ['spam', 'forward', 'later', 'delete'];
+  it.each<[string, string[], Has, string[]]>([
+    ['none of them', MENU_A, {}, ['swipe-c1-delete']],
+    ['spam and later', MENU_A, { spam: true, later: true }, ['swipe-c1-spam', 'swipe-c1-later', 'swipe-c1-delete']],
+    ['spam, archive and later', MENU_A, { spam: true, later: true, archive: true }, ['swipe-c1-spam', 'swipe-c1-archive', 'swipe-c1-later', 'swipe-c1-delete']],
+    // a forward needs the message it starts from
+    ['a forward but no message', MENU_B, { forward: true }, ['swipe-c1-delete']],
+    ['a forward and its message', MENU_B, { forward: true, message: 'a1.0.m2' }, ['swipe-c1-forward', 'swipe-c1-delete']],
+  ])('on a row with %s the menu %j draws %j', (_name, menu, has, drawn) => {
     const spamConversation = vi.fn();
+    const forwardConversation = vi.fn();
     const extra = {
       ...(has.spam ? { spamConversation } : {}),
       ...(has.later ? { onLaterOptionsPressed: vi.fn() } : {}),
       ...(has.archive ? { archiveConversation: vi.fn() } : {}),
+      ...(has.forward ? { forwardConversation } : {}),
+      ...(has.message ? { refMessageId: has.message } : {}),
       longSwipe: false,
     };
-    renderWithProviders(panel('right', extra), stateWith({ swipe_actions_right: ['spam', 'archive', 'later', 'delete'] }));
+    renderWithProviders(panel('right', extra), stateWith({ swipe_actions_right: menu }));
     expect(squares()).toEqual(drawn);
     if (has.spam) {
       fireEvent.click(screen.getByTestId('swipe-c1-spam'));
       expect(spamConversation).toHaveBeenCalledWith(expect.objectContaining({ conversationId: 'c1', folderId: 'a1.0' }));
+    }
+    if (has.message) {
+      fireEvent.click(screen.getByTestId('swipe-c1-forward'));
+      expect(forwardConversation).toHaveBeenCalledWith(expect.objectContaining({ conversationId: 'c1', refMessageId: has.message }));
     }
   });
 

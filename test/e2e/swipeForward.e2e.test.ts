@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
+import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
+import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
+import { canRunSecretService, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+
+// Forward added to the right swipe menu in the settings, on a kept ActiveSync account on the
+// strict fake: the swiped row's Forward opens compose on the row's newest message, its subject
+// prefixed and its text quoted; sent to a picked address, the forward reaches the server.
+
+const ADDRESS = 'ada@example.test';
+const PASSWORD = `easfw-${process.pid}-${Date.now().toString(36)}`;
+const ACCOUNT_ID = 'easfw1';
+const INBOX = '1';
+const HOUR = 3_600_000;
+const FRAME = '[data-testid="compose-body-field-frame"]';
+const editorBody = (page: Page) => page.frameLocator(FRAME).frameLocator('#editor').locator('#content');
+
+// the newest message's text runs past what a list row's preview keeps
+const NEWEST_TEXT = 'The ferry leaves at 9:40. ' + 'We meet at the pier, tickets in hand. '.repeat(16) + 'Bring sun cream.';
+
+function mailbox(): FakeMailbox {
+  const box = new FakeMailbox(DEFAULT_FOLDERS);
+  const now = Date.now();
+  const first = '<lisbon-1@example.test>';
+  box.addItem(INBOX, { serverId: `${INBOX}:11`, ...mailItem({ from: '"Grace Hopper" <grace@example.test>', to: ADDRESS, subject: 'Trip to Lisbon', text: 'Shall we go?', date: new Date(now - 3 * HOUR), messageId: first, read: true }) });
+  box.addItem(INBOX, {
+    serverId: `${INBOX}:12`,
+    ...mailItem({ from: ADDRESS, to: 'grace@example.test', subject: 'Re: Trip to Lisbon', text: NEWEST_TEXT, date: new Date(now - 2 * HOUR), messageId: '<lisbon-2@example.test>', inReplyTo: first, read: true }),
+  });
+  return box;
+}
+
+describe('forward from the swipe menu', () => {
+  let rig: ActiveSyncRig;
+  let fake: FakeActiveSyncServer;
+  let app: AppOnChromium | undefined;
+
+  beforeAll(async () => {
+    rig = await startActiveSyncRig('easfw', { [ADDRESS]: PASSWORD }, mailbox());
+    fake = rig.fake;
+  });
+  afterAll(async () => {
+    await app?.remove();
+    await rig?.close();
+  });
+
+  it.runIf(canRunSecretService)('adds forward in the settings, and a swiped row forwards its newest message to the server', async () => {
+    app = await startAppOnChromium('easfw', { alsoRemove: [rig.home] });
+    await app.engineReady();
+    await keepActiveSyncAccount(app, { id: ACCOUNT_ID, address: ADDRESS, password: PASSWORD, server: fake.origin, deviceId: 'easfwdevice001', name: 'Ada' });
+    const page = app.page;
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => shownRowSubjects(page), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon')]);
+
+    // the settings offer forward for the right menu; added, it is stored at the list's end
+    await page.getByTestId('top-bar-account-avatar').click();
+    await page.getByTestId('picker-popup').waitFor();
+    await page.getByTestId('top-bar-picker-popup-settings-button').click();
+    await page.getByTestId('settings-slot-customizeSwipeMenuRight').click();
+    await page.getByTestId('customize-swipe-menu-right').waitFor();
+    await page.getByTestId('email-action-add-right-forward').click();
+    await page.getByTestId('email-action-right-forward').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as PageWindow).gs().clientSettingsSlice.globalSettings.swipe_actions_right))
+      .toEqual(['more', 'move', 'delete', 'forward']);
+    await page.getByTestId('settings-display-close').click();
+    await expect.poll(() => page.getByTestId('modal-manager').count()).toBe(0);
+
+    const row = page.getByTestId('conversation-row').first();
+    const id = (await row.getAttribute('data-conversation-id'))!;
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 40, box.y + box.height / 2);
+    await page.mouse.up();
+    await page.locator('[data-testid="conversation-row-swipe"][data-swipe-open="true"]').first().waitFor();
+    expect(await page.getByTestId(`swipe-${id}-panel`).getAttribute('data-actions')).toBe('more move delete forward');
+    await page.getByTestId(`swipe-${id}-forward`).click();
+
+    // compose holds the newest message: its subject with the prefix, its text quoted, no recipient
+    await page.getByTestId('compose-screen').waitFor();
+    expect(await page.getByTestId('compose-modal-subject-field').inputValue()).toBe('Fwd: Re: Trip to Lisbon');
+    await expect.poll(() => editorBody(page).textContent(), { timeout: 10_000 }).toContain('Bring sun cream.');
+    expect(await page.getByTestId('compose-to-chip').count()).toBe(0);
+
+    const to = page.getByTestId('compose-to-field');
+    await to.click();
+    await page.keyboard.type('linus@example.test');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('compose-send').click();
+    await page.getByTestId('compose-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => fake.mailbox.sent.length, { timeout: 30_000 }).toBe(1);
+    const mime = fake.mailbox.sent[0]!.mime;
+    expect(mime).toMatch(/^Subject: Fwd: Re: Trip to Lisbon/im);
+    expect(mime).toMatch(/^To: .*linus@example\.test/im);
+    expect(mime).toContain('The ferry leaves at 9:40.');
+    expect(mime).toContain('Bring sun cream.');
+    // the list stays as it was: a forward moves nothing
+    expect(await shownRowSubjects(page)).toEqual([expect.stringContaining('Trip to Lisbon')]);
+  });
+});
