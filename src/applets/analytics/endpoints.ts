@@ -1,7 +1,7 @@
 // Where analytics over HTTP and object-store uploads go: settings, https except on loopback.
 // Unset, nothing leaves the machine.
 import { readLocalText } from '../../utils/kvStorage/webStorage';
-import { acceptServiceAddress } from '../../floor/serviceAddress';
+import { acceptServiceAddress } from '../../../common/serviceAddress';
 
 export const ANALYTICS_HTTP_URL_KEY = 'analytics_http_url';
 export const STORAGE_UPLOAD_URL_KEY = 'storage_upload_url';

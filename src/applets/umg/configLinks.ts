@@ -1,7 +1,7 @@
 // The "configLinks" section: allow lists ("domains") and service lists ("services") downloaded
 // from their links, kept in the applet blob with their next download time, and dispatched to
 // the engine as look-up sets. One pending download timer per link.
-import { acceptServiceAddress, type ServiceAddressRule } from '../../floor/serviceAddress';
+import { acceptServiceAddress, type ServiceAddressRule } from '../../../common/serviceAddress';
 import type { LoginKv } from '../loginV2/machine';
 
 export type ConfigLink = { url: string; ttl?: unknown; type: 'domains' | 'services' };

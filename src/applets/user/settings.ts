@@ -2,7 +2,7 @@
 // The stored record "registration_settings" wins field by field over the build's values; an
 // endpoint must be https, or http on loopback. Unset endpoints: nothing leaves the machine.
 import { readLocalText } from '../../utils/kvStorage/webStorage';
-import { acceptServiceAddress } from '../../floor/serviceAddress';
+import { acceptServiceAddress } from '../../../common/serviceAddress';
 
 export const REGISTRATION_SETTINGS_KEY = 'registration_settings';
 /** The client token the build carries when no setting replaces it. */

@@ -2,7 +2,7 @@
 // loopback only. Build settings give the defaults; the page's store may carry a record
 // "gateway_settings" that the content policy still confines to the build's origins.
 
-import { acceptServiceAddress } from '../../floor/serviceAddress';
+import { acceptServiceAddress } from '../../../common/serviceAddress.js';
 
 export type GatewaySettings = { urls: string[]; domain: string; publicKey?: string };
 export type GatewaySource = { urls?: string; domain?: string; publicKey?: string };

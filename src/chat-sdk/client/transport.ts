@@ -2,7 +2,7 @@
 // {to: appId, data: frame} over a socket.io connection of its own.
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { CHAT_SERVICE, HANDSHAKE_FIELDS, INBOUND_EVENT, REQUEST_EVENT, type ChatFrame, type ChatRequestAck } from '../../floor/appletProtocol';
-import { acceptServiceAddress } from '../../floor/serviceAddress';
+import { acceptServiceAddress } from '../../../common/serviceAddress';
 
 /** What a transport reports through `onEvent` when the gateway refuses a frame. */
 export const TRANSPORT_REFUSED = 'transport:refused';

@@ -1,6 +1,6 @@
 // The notes service's websocket: one socket at a time, messages queued until it is open and
 // sent in order, a reconnect after every loss with a doubling delay, until `close`.
-import { acceptServiceAddress } from '../../floor/serviceAddress';
+import { acceptServiceAddress } from '../../../common/serviceAddress';
 
 export const RECONNECT_BASE_MS = 500;
 export const RECONNECT_MAX_MS = 8000;

@@ -1,7 +1,7 @@
 // The logos endpoint setting: the base of relative classification image paths. Kept in the
 // page's key-value store; https only, except on the loopback host.
 import { readLocalText } from '../../utils/kvStorage/webStorage';
-import { acceptServiceAddress } from '../../floor/serviceAddress';
+import { acceptServiceAddress } from '../../../common/serviceAddress';
 
 export const LOGOS_ENDPOINT_KEY = 'contacts_logos_endpoint';
 export const DEFAULT_LOGOS_ENDPOINT = '';

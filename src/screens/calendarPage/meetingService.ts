@@ -6,7 +6,7 @@ import { hostFetch } from '../../applets/app/hostFetch';
 import { readLocalText } from '../../utils/kvStorage';
 import { createSecureStorage } from '../../services/secureStorage';
 import { basicAuthorization } from '../../../pages/calendar/meetings/fetchMeetingDetails';
-import { acceptServiceAddress, type ServiceAddressRule } from '../../floor/serviceAddress';
+import { acceptServiceAddress, type ServiceAddressRule } from '../../../common/serviceAddress';
 
 /** Setting: the service's base address (https, or http to this machine only). */
 export const MEETING_SERVICE_URL_KEY = 'meeting_service_url';

@@ -1,6 +1,6 @@
 // Where the page's own analytics go: settings (stored value first, then the build's), https or
 // loopback http only. Empty: nothing is sent.
-import { acceptServiceAddress } from '../../floor/serviceAddress';
+import { acceptServiceAddress } from '../../../common/serviceAddress';
 import { getBuildConfig } from '../../config/buildConfig';
 import { readLocalText } from '../../utils/kvStorage/webStorage';
 

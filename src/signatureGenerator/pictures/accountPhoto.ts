@@ -2,7 +2,7 @@
 // the request's header: never into a log or the store.
 import { hostFetch } from '../../applets/app/hostFetch';
 import { arrayBufferToBase64 as bytesToBase64 } from '../../floor/base64';
-import { acceptServiceAddress } from '../../floor/serviceAddress';
+import { acceptServiceAddress } from '../../../common/serviceAddress';
 import { ACCOUNT_PHOTO_PX } from './limits';
 
 export const DEFAULT_USER_INFO_URL = 'https://www.googleapis.com/userinfo/v2/me';

@@ -6,7 +6,7 @@ import { sendRemoteRequest } from '../bridge2/remote';
 import { logError, logInfo } from '../../floor/log/engineLog';
 import { getDevicePlatform, getLocalStorage, getTemporaryDebugFlag } from '../../../pageContext/engineGlobals';
 import { NOW } from '../../floor/primitives/dates';
-import { acceptServiceAddress } from '../../../floor/serviceAddress';
+import { acceptServiceAddress } from '../../../../common/serviceAddress';
 import { updateLoginState, type LoginStateAnswer } from './loginState';
 import { accountIdFromId, installForwarders, isPseudoAccountId, type ManagedRoot, type Rec } from './shared';
 

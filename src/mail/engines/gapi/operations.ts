@@ -3,7 +3,7 @@
 // point, a message body with its classified headers, and a calendar event as a Google
 // Calendar event resource.
 import { easTimeToMs } from '../../../floor/recurrence';
-import { acceptServiceAddress } from '../../../floor/serviceAddress';
+import { acceptServiceAddress } from '../../../../common/serviceAddress';
 import { logError, logInfo } from '../../floor/log/engineLog';
 import { parseGmailFullMessage, ssHide } from '../parsers';
 import type { GapiClient } from './client';

@@ -3,7 +3,7 @@
 // host's HTTP proxy). Neither means the profile is kept in the contacts and the account only.
 import { hostFetch } from '../../../applets/app/hostFetch';
 import { readLocalText } from '../../../utils/kvStorage';
-import { acceptServiceAddress } from '../../../floor/serviceAddress';
+import { acceptServiceAddress } from '../../../../common/serviceAddress';
 
 export type ProfileServiceRecord = { name?: unknown; description?: unknown; verified?: unknown; full_image_url?: unknown; bio?: unknown; [field: string]: unknown };
 

@@ -6,7 +6,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { hostFetch } from '../../../applets/app/hostFetch';
 import { readLocalText } from '../../../utils/kvStorage';
-import { acceptServiceAddress } from '../../../floor/serviceAddress';
+import { acceptServiceAddress } from '../../../../common/serviceAddress';
 import type { DiscoverAnswer, DiscoverRequest, NewsCategory, NewsEntity, WcMatch, WcMatchEvent } from './types';
 
 export const NEWS_SERVICE_URL_KEY = 'news_service_url';

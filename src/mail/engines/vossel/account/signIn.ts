@@ -1,6 +1,6 @@
 // The sign-in check against the registration service and the engine's account probe over it.
 // The check never rejects: it answers {result: "success!"} or {error: <word>}.
-import { acceptServiceAddress } from '../../../../floor/serviceAddress';
+import { acceptServiceAddress } from '../../../../../common/serviceAddress';
 import { proxyFetch } from '../../../floor/contract/http';
 import { logError, logInfo } from '../../../floor/log/engineLog';
 import { makeAnalyticsEvent } from '../../../floor/log/analytics';

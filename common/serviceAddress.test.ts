@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptServiceAddress, type ServiceAddressRule } from './serviceAddress';
+import { acceptServiceAddress, type ServiceAddressRule } from './serviceAddress.js';
 
 const named: ServiceAddressRule = { loopback: ['127.0.0.1', 'localhost'] };
 
