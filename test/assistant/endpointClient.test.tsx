@@ -10,7 +10,8 @@ import { IOSLayeredDriver } from '../../src/assistant/ai/IOSLayeredDriver';
 import { DraftEngine } from '../../src/assistant/draft/DraftEngine';
 import type { AIDriverContext, AIRequest } from '../../src/assistant/ai/types';
 import type { AIEndpointSettings } from '../../src/assistant/ai/endpointSettings';
-import { HttpManager, type PerformFetch } from '../../src/mail/pageLink';
+import { HttpManager } from '../../src/mail/pageLink';
+import type { PerformFetch } from '../../src/mail/floor/contract/http';
 import { startFakeAiEndpoint, type FakeAiEndpoint } from '../fakes/assistant/fakeAiEndpoint';
 
 const hostLog = createMemoryLog();

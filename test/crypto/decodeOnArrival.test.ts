@@ -53,7 +53,7 @@ const headers = (from: string, subject: string) => `From: ${from}\r\nTo: ${OWN}\
 
 /** S/MIME made by openssl: signed by `signer` (opaque, so the signature covers the bytes), encrypted to `to`. */
 function smimeEml(from: string, subject: string, options: { signer?: Leaf; to?: Leaf }): Uint8Array {
-  let entity = Buffer.from(INNER);
+  let entity: Buffer = Buffer.from(INNER);
   if (options.signer) entity = openssl(['smime', '-sign', '-signer', options.signer.cert, '-inkey', options.signer.key, '-md', 'sha256'], entity);
   if (options.to) entity = openssl(['smime', '-encrypt', '-aes256', options.to.cert], entity);
   return new Uint8Array(Buffer.concat([Buffer.from(headers(from, subject)), entity]));

@@ -48,7 +48,7 @@ describe.skipIf(!canRunSessionBus)('file dialogs through the desktop portal', ()
     ['a chooser that failed', {}, { fail: true as const }, null, {}],
   ])('opening answers %s', async (_name, extra, answer, expected, options) => {
     portal.answer = () => answer;
-    const result = await runPortalFileDialog({ mode: 'open', ...extra, properties: extra.properties ? [...extra.properties] : undefined }, { busAddress: portal.address, start: { folder: root, name: '' } });
+    const result = await runPortalFileDialog({ mode: 'open', ...extra, properties: 'properties' in extra ? [...extra.properties] : undefined }, { busAddress: portal.address, start: { folder: root, name: '' } });
     expect(result).toEqual(expected);
     expect(portal.calls.at(-1)).toMatchObject({ method: 'OpenFile', options: { ...options, current_folder: root } });
     expect(portal.refused).toEqual([]);

@@ -109,11 +109,11 @@ describe('lint baseline', () => {
   ];
 
   // each case lints its own tree in its own process
-  it.concurrent.for(cases)('$name: exits $status', async ({ files, baseline, status, says }, { expect }) => {
+  it.concurrent.for(cases)('$name: exits $status', { timeout: 60_000 }, async ({ files, baseline, status, says }, { expect }) => {
     const result = await lint(tree(files, baseline));
     expect(result).toMatchObject({ status });
     for (const text of says ?? []) expect(result.output).toContain(text);
-  }, 60_000);
+  });
 
   it('lint:baseline rewrites stale counts from the tree, the same bytes each time, and the lint then passes', async () => {
     expect(scripts['lint:baseline']).toBe('node scripts/lint-baseline.mjs');

@@ -2,6 +2,7 @@
 // origin (a setting), the edition and platform folders, and the rule that a
 // feed is fetched only over HTTPS (plain HTTP to 127.0.0.1 for tests).
 import { readFileSync } from 'node:fs';
+import { acceptServiceAddress } from '../../../common/serviceAddress.js';
 import type { HostEnv } from '../../utils/env.js';
 
 export interface UpdateConfig {
@@ -59,8 +60,7 @@ export function checkFeedUrl(value: string): FeedVerdict {
     return { ok: false, reason: 'not an address' };
   }
   if (url.username || url.password) return { ok: false, reason: 'credentials in the address' };
-  if (url.protocol === 'https:' && url.hostname) return { ok: true, url };
-  if (url.protocol === 'http:' && url.hostname === '127.0.0.1') return { ok: true, url };
+  if (acceptServiceAddress(value, { loopback: ['127.0.0.1'] })) return { ok: true, url };
   return { ok: false, reason: 'only https (or http to 127.0.0.1) is allowed' };
 }
 

@@ -1,6 +1,7 @@
 // The notes service's socket origin: the page names the address the user saved, the host keeps
 // its origin in its settings file and lets the app's documents served afterwards reach exactly
 // that origin (one at a time; a new one replaces the old, none clears it).
+import { acceptServiceAddress } from '../../../common/serviceAddress.js';
 import type { ShellChannels, ShellProtocols } from '../../../shell/types.js';
 import type { HostLog } from '../../utils/logger/index.js';
 
@@ -23,21 +24,16 @@ export interface NotesOriginIpcDeps {
   log: HostLog;
 }
 
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost']);
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
 export const NOTES_ORIGIN_REFUSED = 'The notes service address must use wss:, or ws: to 127.0.0.1 or localhost.';
 
 /** The socket origin of a notes address: any wss: host, ws: only to this machine; null otherwise. */
 export function notesOriginOf(address: unknown): string | null {
-  if (typeof address !== 'string' || address.includes('*')) return null;
-  let url: URL;
-  try {
-    url = new URL(address.trim());
-  } catch {
-    return null;
-  }
-  if (url.username !== '' || url.password !== '' || url.hostname === '') return null;
-  if (url.protocol === 'wss:' || (url.protocol === 'ws:' && LOOPBACK_NAMES.has(url.hostname))) return `${url.protocol}//${url.host}`;
-  return null;
+  if (typeof address === 'string' && address.includes('*')) return null;
+  const accepted = acceptServiceAddress(address, { schemes: 'socket', loopback: LOOPBACK_NAMES });
+  if (!accepted) return null;
+  const url = new URL(accepted);
+  return `${url.protocol}//${url.host}`;
 }
 
 export function registerNotesOriginIpc(deps: NotesOriginIpcDeps): void {

@@ -6,6 +6,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import fastSafeStringify from 'fast-safe-stringify';
 import writeFileAtomic from 'write-file-atomic';
+import { acceptServiceAddress } from '../../../common/serviceAddress.js';
 import type { ChannelEvent, ShellChannels, ShellWindow } from '../../../shell/types.js';
 import { sanitizeLogMessage } from '../../security/logSanitize.js';
 import type { HostLog } from '../logger/index.js';
@@ -151,18 +152,6 @@ function sidRecord(config: DeviceConfig): Json {
   return out;
 }
 
-function isAllowedEndpoint(endpoint: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return true;
-  // Plain HTTP only to this machine.
-  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-}
-
 export function createHostAnalytics(deps: HostAnalyticsDeps): HostAnalyticsInstance {
   const { log } = deps;
   const doFetch = deps.fetch ?? globalThis.fetch;
@@ -170,8 +159,8 @@ export function createHostAnalytics(deps: HostAnalyticsDeps): HostAnalyticsInsta
   const now = deps.now ?? Date.now;
   let endpoint: string | null = null;
   if (deps.endpoint) {
-    if (isAllowedEndpoint(deps.endpoint)) endpoint = deps.endpoint;
-    else log.error('[analytics] the endpoint setting is not an https address (or http on this machine): nothing is sent');
+    endpoint = acceptServiceAddress(deps.endpoint);
+    if (!endpoint) log.error('[analytics] the endpoint setting is not an https address (or http on this machine): nothing is sent');
   }
 
   let held: DeviceConfig = {};

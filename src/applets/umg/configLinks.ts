@@ -1,6 +1,7 @@
 // The "configLinks" section: allow lists ("domains") and service lists ("services") downloaded
 // from their links, kept in the applet blob with their next download time, and dispatched to
 // the engine as look-up sets. One pending download timer per link.
+import { acceptServiceAddress, type ServiceAddressRule } from '../../../common/serviceAddress';
 import type { LoginKv } from '../loginV2/machine';
 
 export type ConfigLink = { url: string; ttl?: unknown; type: 'domains' | 'services' };
@@ -34,15 +35,8 @@ export function linksOf(data: unknown): ConfigLink[] {
   return list.filter((l): l is ConfigLink => isRecord(l) && typeof l.url === 'string' && l.url !== '' && (l.type === 'domains' || l.type === 'services'));
 }
 
-/** Lists come over https only (plain http only from this machine). */
-export function linkUrlAllowed(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'https:' || (u.protocol === 'http:' && (u.hostname === '127.0.0.1' || u.hostname === 'localhost'));
-  } catch {
-    return false;
-  }
-}
+/** Lists come over https only (plain http only from 127.0.0.1 or localhost). */
+const LINK_ADDRESS: ServiceAddressRule = { loopback: ['127.0.0.1', 'localhost'] };
 
 const ttlMs = (ttl: unknown): number => {
   const n = Number(ttl);
@@ -108,7 +102,7 @@ export function createConfigLinks(deps: ConfigLinksDeps) {
 
   async function download(link: ConfigLink): Promise<void> {
     timers.delete(link.url);
-    if (!linkUrlAllowed(link.url)) throw new Error('refusing a link that is not https');
+    if (!acceptServiceAddress(link.url, LINK_ADDRESS)) throw new Error('refusing a link that is not https');
     const text = await deps.download(link.url);
     const data = parseFile(link.type, text);
     const records = readRecords();

@@ -2,7 +2,7 @@
 // The stored record "registration_settings" wins field by field over the build's values; an
 // endpoint must be https, or http on loopback. Unset endpoints: nothing leaves the machine.
 import { readLocalText } from '../../utils/kvStorage/webStorage';
-import { acceptableServiceUrl } from '../web_lib/gatewaySettings';
+import { acceptServiceAddress } from '../../../common/serviceAddress';
 
 export const REGISTRATION_SETTINGS_KEY = 'registration_settings';
 /** The client token the build carries when no setting replaces it. */
@@ -22,12 +22,6 @@ export type RegistrationSettingsSource = { userRegUrl?: string; userRegUrlG?: st
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
 
-/** An endpoint without its trailing slashes, when it may be used. */
-export function acceptableRegistrationUrl(value: unknown): string | undefined {
-  const url = acceptableServiceUrl(value, 'https:', 'http:');
-  return url?.replace(/\/+$/, '');
-}
-
 export function resolveRegistrationSettings(build: RegistrationSettingsSource, storedText: string | undefined): RegistrationSettings {
   let stored: RegistrationSettingsSource = {};
   if (storedText) {
@@ -42,9 +36,9 @@ export function resolveRegistrationSettings(build: RegistrationSettingsSource, s
   const endpoint = (field: 'userRegUrl' | 'userRegUrlG'): string | undefined => {
     const given = text(stored[field]) ?? text(build[field]);
     if (given === undefined) return undefined;
-    const url = acceptableRegistrationUrl(given);
+    const url = acceptServiceAddress(given, { trimSlashes: true });
     if (!url) rejected.push(given);
-    return url;
+    return url ?? undefined;
   };
   return {
     userRegUrl: endpoint('userRegUrl'),

@@ -1,22 +1,8 @@
-// Which gateway URLs may be dialled, and what the build's content policy lets through.
+// The gateway settings as stored and built, and what the build's content policy lets through.
 import { describe, expect, it } from 'vitest';
-import { acceptableGatewayUrl, gatewayConnectSources, resolveGatewaySettings, withGatewaySources } from './gatewaySettings';
+import { gatewayConnectSources, resolveGatewaySettings, withGatewaySources } from './gatewaySettings';
 
 describe('gateway settings', () => {
-  it.each([
-    ['wss://gw.example.com/socket', 'wss://gw.example.com/socket'],
-    ['ws://127.0.0.1:4100', 'ws://127.0.0.1:4100/'],
-    ['ws://localhost:4100', 'ws://localhost:4100/'],
-    ['ws://[::1]:4100', 'ws://[::1]:4100/'],
-    ['ws://gw.example.com', undefined],
-    ['ws://127.0.0.2:4100', undefined],
-    ['https://gw.example.com', undefined],
-    ['wss://user:pw@gw.example.com', undefined],
-    ['not a url', undefined],
-  ])('%s → %s', (text, expected) => {
-    expect(acceptableGatewayUrl(text)).toBe(expected);
-  });
-
   it('takes the stored record field by field over the build, and reports refused URLs', () => {
     const build = { urls: 'wss://a.example.com, ws://b.example.com', domain: 'example.com', publicKey: btoa('-----BEGIN PGP PUBLIC KEY BLOCK-----\nk') };
     expect(resolveGatewaySettings(build, undefined)).toEqual({

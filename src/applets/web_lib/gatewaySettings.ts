@@ -2,39 +2,19 @@
 // loopback only. Build settings give the defaults; the page's store may carry a record
 // "gateway_settings" that the content policy still confines to the build's origins.
 
+import { acceptServiceAddress } from '../../../common/serviceAddress.js';
+
 export type GatewaySettings = { urls: string[]; domain: string; publicKey?: string };
 export type GatewaySource = { urls?: string; domain?: string; publicKey?: string };
 
 export const GATEWAY_SETTINGS_KEY = 'gateway_settings';
 export const DEFAULT_GATEWAY_DOMAIN = 'gateway.invalid';
 
-const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
-
-/**
- * The URL when it names no credentials and uses the secure scheme, or the plain one on
- * loopback only; else undefined.
- */
-export function acceptableServiceUrl(text: unknown, secure: string, plain: string): string | undefined {
-  if (typeof text !== 'string' || !text.trim()) return undefined;
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return undefined;
-  }
-  if (url.username || url.password) return undefined;
-  if (url.protocol === secure || (url.protocol === plain && LOOPBACK.has(url.hostname))) return url.href;
-  return undefined;
-}
-
-/** The URL when it may be dialled, else undefined. */
-export const acceptableGatewayUrl = (text: string): string | undefined => acceptableServiceUrl(text, 'wss:', 'ws:');
-
 export function parseGatewayUrls(text: string | undefined): { accepted: string[]; rejected: string[] } {
   const accepted: string[] = [];
   const rejected: string[] = [];
   for (const part of (text ?? '').split(',').map((p) => p.trim()).filter(Boolean)) {
-    const url = acceptableGatewayUrl(part);
+    const url = acceptServiceAddress(part, { schemes: 'socket' });
     if (url) accepted.push(url);
     else rejected.push(part);
   }

@@ -1,8 +1,8 @@
 // The client's transport contract and the SDK's own socket transport: "request" events
 // {to: appId, data: frame} over a socket.io connection of its own.
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
-import { acceptableGatewayUrl } from '../../applets/web_lib/gatewaySettings';
 import { CHAT_SERVICE, HANDSHAKE_FIELDS, INBOUND_EVENT, REQUEST_EVENT, type ChatFrame, type ChatRequestAck } from '../../floor/appletProtocol';
+import { acceptServiceAddress } from '../../../common/serviceAddress';
 
 /** What a transport reports through `onEvent` when the gateway refuses a frame. */
 export const TRANSPORT_REFUSED = 'transport:refused';
@@ -44,7 +44,7 @@ export class BridgeTransport implements GatewayTransport {
   private readonly disconnects: (() => void)[] = [];
 
   constructor(private readonly options: BridgeTransportOptions) {
-    const url = acceptableGatewayUrl(options.gatewayUrl);
+    const url = acceptServiceAddress(options.gatewayUrl, { schemes: 'socket' });
     // credentials never travel in clear: wss, or ws to this machine only
     if (!url) throw new Error('chat gateway address must be wss (ws only on loopback)');
     this.options = { ...options, gatewayUrl: url };

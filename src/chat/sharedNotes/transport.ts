@@ -1,5 +1,6 @@
 // The notes service's websocket: one socket at a time, messages queued until it is open and
 // sent in order, a reconnect after every loss with a doubling delay, until `close`.
+import { acceptServiceAddress } from '../../../common/serviceAddress';
 
 export const RECONNECT_BASE_MS = 500;
 export const RECONNECT_MAX_MS = 8000;
@@ -32,17 +33,11 @@ export type WebSocketTransportOptions = {
   schedule?: (work: () => void, ms: number) => unknown;
 };
 
-const isLoopback = (host: string): boolean => host === 'localhost' || host === '127.0.0.1';
-
-/** The address must be wss:, or ws: to a loopback host. */
+/** The address must be wss:, or ws: to 127.0.0.1 or localhost (the host opens no other origin). */
 export function checkNotesAddress(address: string): string {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new Error(`notes service address is not a URL: ${address}`);
-  }
-  if (url.protocol === 'wss:' || (url.protocol === 'ws:' && isLoopback(url.hostname))) return url.toString();
+  if (!URL.canParse(address)) throw new Error(`notes service address is not a URL: ${address}`);
+  const accepted = acceptServiceAddress(address, { schemes: 'socket', loopback: ['127.0.0.1', 'localhost'] });
+  if (accepted) return accepted;
   throw new Error('notes service address must use wss: (ws: only to this machine)');
 }
 

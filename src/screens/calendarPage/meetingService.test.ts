@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeMeetingService, type FakeMeetingService } from '../../../test/fakes/meetingService';
 import { createCalendarBag } from './calendarBag';
-import { acceptMeetingServiceUrl, createMeetingService, createZoomConnector, meetingLinkHost, meetingPathId, type MeetingServiceConfig, type ZoomConnectorConfig } from './meetingService';
+import { createMeetingService, createZoomConnector, meetingLinkHost, meetingPathId, type MeetingServiceConfig, type ZoomConnectorConfig } from './meetingService';
 
 const OWN = 'ada@corvane.test';
 const START = Date.UTC(2027, 0, 4, 9, 0);
@@ -80,21 +80,11 @@ describe('the video-meeting calls of the calendar page, answered through the hos
 
 describe('meeting service settings', () => {
   it.each([
-    ['https://meet.example.com/', 'https://meet.example.com'],
-    ['http://127.0.0.1:8123', 'http://127.0.0.1:8123'],
-    ['http://meet.example.com', null],
-    ['https://user:pw@meet.example.com', null],
-    ['javascript:alert(1)', null],
-    ['https://meet.example.com/?next=x', null],
-    ['', null],
-  ])('base address %j → %j', (given, expected) => {
-    expect(acceptMeetingServiceUrl(given)).toBe(expected);
-  });
-
-  it.each([
     [{ meeting_service_url: 'https://api.meet.example.com' }, 'api.meet.example.com'],
     [{ meeting_service_url: 'https://api.meet.example.com', meeting_link_host: 'meet.example.com' }, 'meet.example.com'],
     [{ meeting_service_url: 'https://api.meet.example.com', meeting_link_host: 'evil.test/"><img' }, 'api.meet.example.com'],
+    [{ meeting_service_url: 'https://api.meet.example.com/?next=x' }, undefined],
+    [{ meeting_service_url: 'http://api.meet.example.com' }, undefined],
     [{}, undefined],
   ])('link host of %j', (stored, expected) => {
     expect(meetingLinkHost((key) => (stored as Record<string, string>)[key])).toBe(expected);

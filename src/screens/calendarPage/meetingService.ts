@@ -6,6 +6,7 @@ import { hostFetch } from '../../applets/app/hostFetch';
 import { readLocalText } from '../../utils/kvStorage';
 import { createSecureStorage } from '../../services/secureStorage';
 import { basicAuthorization } from '../../../pages/calendar/meetings/fetchMeetingDetails';
+import { acceptServiceAddress, type ServiceAddressRule } from '../../../common/serviceAddress';
 
 /** Setting: the service's base address (https, or http to this machine only). */
 export const MEETING_SERVICE_URL_KEY = 'meeting_service_url';
@@ -24,31 +25,20 @@ export type MeetingServiceDeps = {
   log(line: string): void;
 };
 
-/** A base address the service may have: https, or http only to this machine; else null. */
-export function acceptMeetingServiceUrl(value: unknown): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  try {
-    const url = new URL(value.trim());
-    const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
-    if (url.search || url.hash || url.username || url.password) return null;
-    if (url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) return url.href.replace(/\/+$/, '');
-  } catch {
-    // not an address
-  }
-  return null;
-}
+/** A service base address: no query or fragment, paths follow it. */
+const BASE_ADDRESS: ServiceAddressRule = { trimSlashes: true, bare: true };
 
 /** The host whose links the page marks as own meetings: the setting, else the service's host. */
 export function meetingLinkHost(read: (key: string) => string | undefined = readLocalText): string | undefined {
   const given = read(MEETING_LINK_HOST_KEY)?.trim();
   if (given && /^[a-z0-9.-]+(:\d+)?$/i.test(given)) return given;
-  const base = acceptMeetingServiceUrl(read(MEETING_SERVICE_URL_KEY));
+  const base = acceptServiceAddress(read(MEETING_SERVICE_URL_KEY), BASE_ADDRESS);
   return base ? new URL(base).host : undefined;
 }
 
 /** The stored settings; the password from secure storage, never from plain settings. */
 export async function storedMeetingServiceSettings(read: (key: string) => string | undefined = readLocalText): Promise<MeetingServiceConfig | string> {
-  const baseUrl = acceptMeetingServiceUrl(read(MEETING_SERVICE_URL_KEY));
+  const baseUrl = acceptServiceAddress(read(MEETING_SERVICE_URL_KEY), BASE_ADDRESS);
   if (!baseUrl) return 'the video-meeting service is not set up';
   const user = read(MEETING_SERVICE_USER_KEY)?.trim() ?? '';
   if (!user) return 'the video-meeting service has no user name set';
@@ -184,7 +174,7 @@ export function zoomPageConfig(read: (key: string) => string | undefined = readL
 }
 
 export async function storedZoomConnectorSettings(read: (key: string) => string | undefined = readLocalText): Promise<ZoomConnectorConfig | string> {
-  const baseUrl = acceptMeetingServiceUrl(read(ZOOM_CONNECTOR_URL_KEY));
+  const baseUrl = acceptServiceAddress(read(ZOOM_CONNECTOR_URL_KEY), BASE_ADDRESS);
   const account = read(ZOOM_CONNECTOR_ACCOUNT_KEY)?.trim() ?? '';
   if (!baseUrl || !account) return 'no Zoom connector is set up';
   const storage = await createSecureStorage();

@@ -1,6 +1,6 @@
 // Where the page's own analytics go: settings (stored value first, then the build's), https or
 // loopback http only. Empty: nothing is sent.
-import { acceptableEndpoint } from '../../applets/analytics/endpoints';
+import { acceptServiceAddress } from '../../../common/serviceAddress';
 import { getBuildConfig } from '../../config/buildConfig';
 import { readLocalText } from '../../utils/kvStorage/webStorage';
 
@@ -20,12 +20,12 @@ const stored = (key: string): string | undefined => {
 
 /** The base "/api2/sent-analytics" is posted under. */
 export function analyticsBase(): string | undefined {
-  return acceptableEndpoint(stored(ANALYTICS_BASE_KEY) ?? envText('VITE_ANALYTICS_BASE'));
+  return acceptServiceAddress(stored(ANALYTICS_BASE_KEY) ?? envText('VITE_ANALYTICS_BASE')) ?? undefined;
 }
 
 /** The GA4 collection host. */
 export function ga4Host(): string | undefined {
-  return acceptableEndpoint(stored(GA4_HOST_KEY) ?? envText('VITE_GA4_HOST'));
+  return acceptServiceAddress(stored(GA4_HOST_KEY) ?? envText('VITE_GA4_HOST')) ?? undefined;
 }
 
 export function ga4Id(): string | undefined {

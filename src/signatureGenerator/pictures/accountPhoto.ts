@@ -2,6 +2,7 @@
 // the request's header: never into a log or the store.
 import { hostFetch } from '../../applets/app/hostFetch';
 import { arrayBufferToBase64 as bytesToBase64 } from '../../floor/base64';
+import { acceptServiceAddress } from '../../../common/serviceAddress';
 import { ACCOUNT_PHOTO_PX } from './limits';
 
 export const DEFAULT_USER_INFO_URL = 'https://www.googleapis.com/userinfo/v2/me';
@@ -38,15 +39,7 @@ export type GraphProfile = { displayName?: string; jobTitle?: string; company?: 
 
 /** The Graph base address of a setting: https, or http only to this machine; else the default. */
 export function acceptGraphUrl(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') return DEFAULT_GRAPH_URL;
-  try {
-    const url = new URL(value.trim());
-    const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
-    if (url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) return url.href.replace(/\/+$/, '');
-  } catch {
-    // not an address
-  }
-  return DEFAULT_GRAPH_URL;
+  return acceptServiceAddress(value, { trimSlashes: true }) ?? DEFAULT_GRAPH_URL;
 }
 
 /** A body as base64: the text after the first comma of its data URI form ("" when there is none). */

@@ -6,6 +6,7 @@ import { sendRemoteRequest } from '../bridge2/remote';
 import { logError, logInfo } from '../../floor/log/engineLog';
 import { getDevicePlatform, getLocalStorage, getTemporaryDebugFlag } from '../../../pageContext/engineGlobals';
 import { NOW } from '../../floor/primitives/dates';
+import { acceptServiceAddress } from '../../../../common/serviceAddress';
 import { updateLoginState, type LoginStateAnswer } from './loginState';
 import { accountIdFromId, installForwarders, isPseudoAccountId, type ManagedRoot, type Rec } from './shared';
 
@@ -43,21 +44,6 @@ export const GAPI_DEFAULTS = Object.freeze({
 export const GAPI_SETTING_KEYS = Object.freeze({ serviceRoot: 'gapi_service_root', tokenUrl: 'gapi_token_url', clientId: 'gapi_client_id' });
 
 export type GapiConfigSettings = { serviceRoot: string; tokenUrl: string; clientId: string; autoconfigEndpoint: string | null };
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/** An https URL, or an http one to this machine; anything else is not a usable service address. */
-export function isUsableServiceUrl(value: unknown): value is string {
-  if (typeof value !== 'string' || value === '') return false;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return false;
-  }
-  if (url.username || url.password) return false;
-  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
-}
 
 /** What the config manager reaches outside the root; each member can be replaced in tests. */
 export type ConfigDeps = {
@@ -171,7 +157,8 @@ export class ConfigManager {
     };
     const url = (key: string, current: unknown, fallback: string): string => {
       const value = read(key) ?? current;
-      if (isUsableServiceUrl(value)) return value.replace(/\/+$/, '');
+      const accepted = acceptServiceAddress(value, { trimSlashes: true });
+      if (accepted) return accepted;
       if (value !== undefined && value !== null) logError('[ConfigManager][graphSettings] ' + key + ' is not an https (or loopback http) address; the default is used');
       return fallback;
     };
@@ -210,7 +197,8 @@ export class ConfigManager {
     };
     const url = (key: string, fallback: string): string => {
       const value = read(key) ?? globals[key];
-      if (isUsableServiceUrl(value)) return value.replace(/\/+$/, '');
+      const accepted = acceptServiceAddress(value, { trimSlashes: true });
+      if (accepted) return accepted;
       if (value !== undefined && value !== null) logError('[ConfigManager][gapiSettings] ' + key + ' is not an https (or loopback http) address; the default is used');
       return fallback;
     };
@@ -219,7 +207,7 @@ export class ConfigManager {
       serviceRoot: url(GAPI_SETTING_KEYS.serviceRoot, GAPI_DEFAULTS.serviceRoot),
       tokenUrl: url(GAPI_SETTING_KEYS.tokenUrl, GAPI_DEFAULTS.tokenUrl),
       clientId: read(GAPI_SETTING_KEYS.clientId) ?? (typeof globals[GAPI_SETTING_KEYS.clientId] === 'string' && globals[GAPI_SETTING_KEYS.clientId] !== '' ? globals[GAPI_SETTING_KEYS.clientId] : GAPI_DEFAULTS.clientId),
-      autoconfigEndpoint: isUsableServiceUrl(autoconfig) ? autoconfig.replace(/\/+$/, '') : null,
+      autoconfigEndpoint: acceptServiceAddress(autoconfig, { trimSlashes: true }),
     };
   }
 

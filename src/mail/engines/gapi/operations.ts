@@ -3,6 +3,7 @@
 // point, a message body with its classified headers, and a calendar event as a Google
 // Calendar event resource.
 import { easTimeToMs } from '../../../floor/recurrence';
+import { acceptServiceAddress } from '../../../../common/serviceAddress';
 import { logError, logInfo } from '../../floor/log/engineLog';
 import { parseGmailFullMessage, ssHide } from '../parsers';
 import type { GapiClient } from './client';
@@ -176,16 +177,7 @@ export const JSON_LD_FAILURE = 'Failed to convert EML file to JSON-LD';
 
 /** The configured autoconfiguration service: https, or http to this machine. */
 function autoconfigRoot(): string | null {
-  const value = gapiSettings().autoconfigEndpoint;
-  if (typeof value !== 'string' || value === '') return null;
-  try {
-    const url = new URL(value);
-    const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-    if (url.username || url.password || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback))) return null;
-  } catch {
-    return null;
-  }
-  return value.replace(/\/+$/, '');
+  return acceptServiceAddress(gapiSettings().autoconfigEndpoint, { trimSlashes: true });
 }
 
 /** The send entry point: the markup step for "sendGMessageUp", then always a failure. */

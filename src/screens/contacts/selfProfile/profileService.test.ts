@@ -4,7 +4,7 @@ import { startFakeProfileService, type FakeProfileService } from '../../../../te
 import type { ContactRow } from '../../../contacts';
 import { profileFailReason, profileFailStatus } from '../../../services/analytics/families';
 import { blankSelfProfile, type SelfProfile } from './model';
-import { acceptProfileServiceUrl, getProfileServiceClient, httpProfileServiceClient, PROFILE_SERVICE_URL_KEY, setProfileServiceClient } from './profileService';
+import { getProfileServiceClient, httpProfileServiceClient, PROFILE_SERVICE_URL_KEY, setProfileServiceClient } from './profileService';
 import { loadSelfProfile, saveSelfProfile, type SelfContacts, type SelfDeps } from './selfProfile';
 
 const OWN = 'ada@example.com';
@@ -44,17 +44,6 @@ function places(keepPhotos = false) {
 const ada = (): SelfProfile => ({ ...blankSelfProfile(OWN), displayName: 'Ada Lind', extended: { ...blankSelfProfile(OWN).extended, description: 'Climber', jobTitle: 'Guide' } });
 
 describe('the profile service over HTTP', () => {
-  it.each([
-    ['https://profiles.example/', 'https://profiles.example'],
-    ['http://127.0.0.1:8080/base/', 'http://127.0.0.1:8080/base'],
-    ['http://profiles.example', null],
-    ['ftp://127.0.0.1', null],
-    ['not an address', null],
-    ['', null],
-  ])('the base address %j is taken as %j', (value, expected) => {
-    expect(acceptProfileServiceUrl(value)).toBe(expected);
-  });
-
   it('a save reaches all three places, and a forced load reads back what the service kept', async () => {
     const { deps, contactWrites, accountWrites } = places();
     expect(await saveSelfProfile(ada(), undefined, deps)).toBe(true);

@@ -3,6 +3,7 @@
 // host's HTTP proxy). Neither means the profile is kept in the contacts and the account only.
 import { hostFetch } from '../../../applets/app/hostFetch';
 import { readLocalText } from '../../../utils/kvStorage';
+import { acceptServiceAddress } from '../../../../common/serviceAddress';
 
 export type ProfileServiceRecord = { name?: unknown; description?: unknown; verified?: unknown; full_image_url?: unknown; bio?: unknown; [field: string]: unknown };
 
@@ -19,19 +20,6 @@ export const PROFILE_SERVICE_URL_KEY = 'profile_service_url';
 /** The path of the own profile under the service's base address. */
 export const SELF_PROFILE_PATH = '/v1/self_profile';
 
-/** A base address the client may use: https, or http only to this machine; else null. */
-export function acceptProfileServiceUrl(value: unknown): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  try {
-    const url = new URL(value.trim());
-    const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
-    if (url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) return url.href.replace(/\/+$/, '');
-  } catch {
-    // not an address
-  }
-  return null;
-}
-
 /** A refused request as a failure whose text carries the status and the service's reason. */
 async function refused(response: Response): Promise<Error> {
   let detail = '';
@@ -45,7 +33,7 @@ async function refused(response: Response): Promise<Error> {
 
 /** The profile service over HTTP: GET and PUT of the own profile record by address, POST of its photo. */
 export function httpProfileServiceClient(baseUrl: string, get: typeof fetch = hostFetch()): ProfileServiceClient {
-  const base = acceptProfileServiceUrl(baseUrl);
+  const base = acceptServiceAddress(baseUrl, { trimSlashes: true });
   if (!base) throw new Error('profile service address must be https (or http to this machine)');
   const endpoint = base + SELF_PROFILE_PATH;
   return {
@@ -83,7 +71,7 @@ export function setProfileServiceClient(next: ProfileServiceClient | null): void
 /** The installed client, else the one of the setting (kept while the setting stays). */
 export function getProfileServiceClient(): ProfileServiceClient | null {
   if (client) return client;
-  const url = acceptProfileServiceUrl(readLocalText(PROFILE_SERVICE_URL_KEY));
+  const url = acceptServiceAddress(readLocalText(PROFILE_SERVICE_URL_KEY), { trimSlashes: true });
   if (!url) return null;
   if (fromSetting?.url !== url) fromSetting = { url, client: httpProfileServiceClient(url) };
   return fromSetting.client;

@@ -8,27 +8,15 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { hostFetch } from '../../../applets/app/hostFetch';
 import { readLocalText } from '../../../utils/kvStorage';
+import { acceptServiceAddress } from '../../../../common/serviceAddress';
 import type { DiscoverAnswer, DiscoverRequest, NewsCategory, NewsEntity, WcMatch, WcMatchEvent } from './types';
 
 export const NEWS_SERVICE_URL_KEY = 'news_service_url';
 export const NO_NEWS_SERVICE = 'No news service configured';
 
-/** A base address the client may use: https, or http only to this machine; else null. */
-export function acceptNewsServiceUrl(value: unknown): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  try {
-    const url = new URL(value.trim());
-    const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
-    if (url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) return url.href.replace(/\/+$/, '');
-  } catch {
-    // not an address
-  }
-  return null;
-}
-
 export type NewsTransport = { base: () => string | null; fetch: typeof fetch };
 
-let transport: NewsTransport = { base: () => acceptNewsServiceUrl(readLocalText(NEWS_SERVICE_URL_KEY)), fetch: hostFetch() };
+let transport: NewsTransport = { base: () => acceptServiceAddress(readLocalText(NEWS_SERVICE_URL_KEY), { trimSlashes: true }), fetch: hostFetch() };
 
 /** Replaces how the client reaches the service (tests); answers the previous one. */
 export function setNewsTransport(next: NewsTransport): NewsTransport {

@@ -1,5 +1,6 @@
 // The sign-in check against the registration service and the engine's account probe over it.
 // The check never rejects: it answers {result: "success!"} or {error: <word>}.
+import { acceptServiceAddress } from '../../../../../common/serviceAddress';
 import { proxyFetch } from '../../../floor/contract/http';
 import { logError, logInfo } from '../../../floor/log/engineLog';
 import { makeAnalyticsEvent } from '../../../floor/log/analytics';
@@ -42,8 +43,6 @@ export function loadVosselSignIn(universe: AspRoot): void {
 /** The address the check posts to. */
 export const vosselSignInAddress = (): string | null => signInAddress;
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
 /** https anywhere; plain http only to this machine, so the password never travels in clear. */
 function refusedAddress(address: string): string | null {
   let url: URL;
@@ -52,8 +51,8 @@ function refusedAddress(address: string): string | null {
   } catch {
     return 'the sign-in address is not a URL';
   }
-  if (url.protocol === 'https:') return null;
-  if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return null;
+  if (acceptServiceAddress(address)) return null;
+  if (url.username || url.password) return 'sign-in refused: the address carries credentials';
   return 'sign-in refused: ' + url.protocol + ' to ' + url.hostname + ' would send the password in clear';
 }
 
