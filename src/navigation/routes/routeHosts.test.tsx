@@ -99,4 +99,14 @@ describe('the empty message view', () => {
     renderWithProviders(<EmptyMessageViewRoute route={{ name: 'EmptyMessageView', params }} title={title} />);
     screen.getByTestId(`empty-message-view-${key}`);
   });
+
+  it('has a way back only when it stands in for a conversation that is not there', () => {
+    const view = renderWithProviders(<EmptyMessageViewRoute route={{ name: 'EmptyMessageView', params: {} }} />);
+    expect(screen.queryByTestId('empty-message-view-back')).toBeNull();
+    const onBack = vi.fn();
+    view.rerender(<EmptyMessageViewRoute onBack={onBack} />);
+    expect(screen.getByTestId('empty-message-view-message_view_empty').textContent).toBe('Select a message to read it here.');
+    fireEvent.click(screen.getByTestId('empty-message-view-back'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
 });
