@@ -50,11 +50,14 @@ describe('a conversation that goes away while it is open', () => {
     fake.changeFolders([INBOX]);
     return taken;
   };
+  // a stack keeps the views under the top one in the page, hidden
+  const visible = (testID: string) => page().locator(`[data-testid="${testID}"]:visible`);
   const shownEmptyView = async () => {
-    await page().getByTestId('empty-message-view').waitFor({ timeout: 20_000 });
-    expect(await page().getByTestId('empty-message-view-message_view_empty').textContent()).toBe(EMPTY_TEXT);
+    await visible('empty-message-view').waitFor({ timeout: 20_000 });
+    expect(await visible('empty-message-view-message_view_empty').textContent()).toBe(EMPTY_TEXT);
     expect(await count('conversation-screen')).toBe(0);
   };
+  const goBack = () => visible('empty-message-view-back').click();
 
   it.runIf(canRunSecretService)('in a narrow window the pane shows the empty view, and back returns to the list without it', async () => {
     app = await startAppOnChromium('easgone', { alsoRemove: [rig.home] });
@@ -69,7 +72,7 @@ describe('a conversation that goes away while it is open', () => {
     await open('Trip to Lisbon');
     const lisbon = deleteOnServer(1);
     await shownEmptyView();
-    await page().getByTestId('empty-message-view-back').click();
+    await goBack();
     await page().getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => count('empty-message-view')).toBe(0);
     expect(await shownRowSubjects(page(), { visibleOnly: true })).toEqual(['Quarterly numbers', 'Team offsite']);
@@ -80,8 +83,16 @@ describe('a conversation that goes away while it is open', () => {
     await expect.poll(() => shownRowSubjects(page(), { visibleOnly: true }), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Quarterly numbers', 'Team offsite']);
     await open('Trip to Lisbon');
     expect(await count('empty-message-view')).toBe(0);
-    await page().getByTestId('conversation-back').click();
+
+    // gone again while one of its messages is open on its own: one back returns to the list
+    await page().getByTestId('convu-message-author-0').click();
+    await page().locator('[data-testid="message-screen"]:visible').waitFor();
+    deleteOnServer(9);
+    await shownEmptyView();
+    await goBack();
     await page().getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => count('empty-message-view')).toBe(0);
+    expect(await shownRowSubjects(page(), { visibleOnly: true })).toEqual(['Quarterly numbers', 'Team offsite']);
   });
 
   it.runIf(canRunSecretService)('a notification for a conversation that is not there shows the empty view; back returns to the mailbox', async () => {
@@ -90,7 +101,7 @@ describe('a conversation that goes away while it is open', () => {
       ACCOUNT_ID,
     );
     await shownEmptyView();
-    await page().getByTestId('empty-message-view-back').click();
+    await goBack();
     await page().getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => count('empty-message-view')).toBe(0);
   });
@@ -102,16 +113,14 @@ describe('a conversation that goes away while it is open', () => {
     deleteOnServer(2);
     await shownEmptyView();
     expect(await page().getByTestId('folders-column').isVisible()).toBe(true);
-    await page().getByTestId('empty-message-view-back').click();
+    await goBack();
     await expect.poll(() => count('empty-message-view')).toBe(0);
-    await expect.poll(() => shownRowSubjects(page(), { visibleOnly: true }), { timeout: 20_000 }).toEqual([expect.stringContaining('Trip to Lisbon'), 'Team offsite']);
-    // the last row of the list goes too
-    deleteOnServer(9);
     await expect.poll(() => shownRowSubjects(page(), { visibleOnly: true }), { timeout: 20_000 }).toEqual(['Team offsite']);
+    // the last row of the list goes too
     await open('Team offsite');
     deleteOnServer(3);
     await shownEmptyView();
-    await page().getByTestId('empty-message-view-back').click();
+    await goBack();
     await expect.poll(() => count('empty-message-view')).toBe(0);
     await page().getByTestId('mailbox-empty').waitFor({ timeout: 20_000 });
     expect(await page().getByTestId('mailbox-empty-text').textContent()).toBe('No messages');

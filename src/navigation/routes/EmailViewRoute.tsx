@@ -20,6 +20,7 @@ import { startBack, startOpenFromList } from '../../services/messageOpenTimeline
 import { isPendingDraftPlaced, markPendingDraftUsed } from '../../screens/pendingDrafts/draftUsed';
 import { useConversationGone } from '../../screens/EmailView/conversationGone';
 import EmptyMessageViewRoute from './EmptyMessageViewRoute';
+import { topRoutesOnConversation, type StackState } from './conversationRoutes';
 
 type Params = { convId?: unknown; messageId?: unknown; single?: unknown; paginationMode?: unknown; injectedText?: unknown; isFromPendingDrafts?: unknown; returnTo?: unknown };
 
@@ -28,17 +29,27 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
   const convId = typeof given === 'string' && given !== '' ? given : deriveConvIdFromMessageId(route.params?.messageId);
   // a view that replaced the stack returns to the list it was opened from
   const returnTo = returnRouteOfParams(route.params);
-  const back = useCallback(() => {
-    startBack();
-    // the stack's own routes decide: a parent navigator can always "go back" somewhere else
-    const own = (navigation as { getState?: () => { index?: number } | undefined }).getState?.();
-    if (returnTo && own?.index === 0 && navigation.dispatch) {
-      // the mailbox stays under the list it returns to
-      const routes = returnTo.name === 'home' ? [returnTo] : [{ name: 'home' }, returnTo];
-      navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
-    }
-    else leaveRoute(navigation);
-  }, [navigation, returnTo]);
+  // leaves the top `count` routes of the stack (all those on a conversation that is gone)
+  const leave = useCallback(
+    (count: number) => {
+      startBack();
+      // the stack's own routes decide: a parent navigator can always "go back" somewhere else
+      const own = (navigation as { getState?: () => StackState | undefined }).getState?.();
+      const left = typeof own?.index === 'number' ? own.index + 1 - count : undefined;
+      if (returnTo && left !== undefined && left <= 0 && navigation.dispatch) {
+        // the mailbox stays under the list it returns to
+        const routes = returnTo.name === 'home' ? [returnTo] : [{ name: 'home' }, returnTo];
+        navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+      } else if (count > 1 && left !== undefined && left > 0 && navigation.dispatch) navigation.dispatch(StackActions.pop(count));
+      else leaveRoute(navigation);
+    },
+    [navigation, returnTo],
+  );
+  const back = useCallback(() => leave(1), [leave]);
+  const leaveGone = useCallback(() => {
+    const own = (navigation as { getState?: () => StackState | undefined }).getState?.();
+    leave(Math.max(1, topRoutesOnConversation(own, convId ?? '')));
+  }, [navigation, leave, convId]);
   const openMessage = useCallback(
     (messageId: string, conversationId: string) => {
       startOpenFromList();
@@ -72,14 +83,14 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
   if (route.name === 'EmailView' && route.params?.single === true && typeof messageId === 'string' && messageId !== '') {
     const paginationMode = route.params?.paginationMode === 'conversation-list' ? 'conversation-list' : 'message-list';
     return (
-      <UnlessGone key={convId} convId={convId} onBack={back}>
+      <UnlessGone key={convId} convId={convId} onBack={leaveGone}>
         <MessageScreen convId={convId} messageId={messageId} paginationMode={paginationMode} onBack={back} onShowMessage={showMessage} onConversationMove={moveConversation} onCompose={compose} />
       </UnlessGone>
     );
   }
   const injectedText = typeof route.params?.injectedText === 'string' && route.params.injectedText !== '' ? route.params.injectedText : undefined;
   return (
-    <UnlessGone key={convId} convId={convId} onBack={back}>
+    <UnlessGone key={convId} convId={convId} onBack={leaveGone}>
       <ConversationScreen conversationId={convId} injectedText={injectedText} onBack={back} onOpenMessage={openMessage} onOpenDraft={openDraft} onCompose={compose} onOpenNotes={openNotes} />
     </UnlessGone>
   );
