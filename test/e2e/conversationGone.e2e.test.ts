@@ -7,8 +7,9 @@ import { addThreeThreads, canRunSecretService, shownRowSubjects, startActiveSync
 
 // A kept ActiveSync account on the strict fake: a conversation deleted on the server (another
 // device) while it is open leaves the empty message view with a way back to the list, in a
-// narrow and in a wide window; a notification for a conversation that is not there shows the
-// same; a conversation that comes back opens again.
+// narrow and in a wide window, also when one of its messages is open on its own above it (one
+// back leaves both); a notification for a conversation that is not there shows the same; a
+// conversation that comes back opens again.
 
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `easgone-${process.pid}-${Date.now().toString(36)}`;
