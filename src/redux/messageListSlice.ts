@@ -32,6 +32,8 @@ export type MessageListState = {
   items: MessageRecord[];
   ids: unknown[];
   conversation: Record<string, unknown>;
+  /** The engine's view of `conversation` has answered in full: no items then means none exist. */
+  complete: boolean;
   contexts: Record<string, MessageListContext>;
   avatars: Record<string, unknown>;
   sendMessagePending: boolean;
@@ -50,6 +52,7 @@ export function initialMessageListState(): MessageListState {
     items: [],
     ids: [],
     conversation: {},
+    complete: false,
     contexts: {},
     avatars: {},
     sendMessagePending: false,
@@ -158,6 +161,7 @@ const messageList = createSlice({
       s.items = [message];
       s.ids = [message.id];
       s.conversation = { id: message.convId };
+      s.complete = false;
       listLog('items:seed', { seededId: message.id, reconciled: message._provisionalReconciled, prevIds });
       listLog('msglist:seed', { id: message.id, reconciled: message._provisionalReconciled, prevCount: prevIds.length });
     },
@@ -170,6 +174,7 @@ const messageList = createSlice({
       s.items = [];
       s.ids = [];
       s.conversation = {};
+      s.complete = false;
     },
     orbinReplyReceivedReceived(
       state,
@@ -226,6 +231,7 @@ const messageList = createSlice({
         s.items = items.map(copyItem);
         s.ids = items.map((item) => item.id);
         s.conversation = conversation;
+        s.complete = view.complete === true;
         s.seenMarkers = messageListSeenReducer(s);
       })
       .addCase(CONVERSATION_MARKED_READ, (state, action) => {

@@ -1,9 +1,11 @@
 // "EmailView" and "ConversationOverview": the conversation screen of the route's `convId`
-// (from the message id when only that is given); without one, a quiet empty pane. An
+// (from the message id when only that is given); without one, or once the engine says the
+// conversation has no messages (deleted or moved away, or never there), the empty message
+// view with a way back. An
 // "EmailView" route opened on one message (`single`: a press on its row, a move to a
 // one-message conversation) shows that message on its own.
-import { useCallback, useEffect } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, type ReactNode } from 'react';
+import { useWindowDimensions } from 'react-native';
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { ConversationScreen } from '../../screens/ConversationOverview/ConversationScreen';
 import { NewAssistantConversation } from '../../screens/ConversationOverview/NewAssistantConversation';
@@ -18,8 +20,9 @@ import { leaveRoute, type RouteScreenProps } from './types';
 import { returnRouteOfParams } from '../../hooks/message';
 import { startBack, startOpenFromList } from '../../services/messageOpenTimeline';
 import { isPendingDraftPlaced, markPendingDraftUsed } from '../../screens/pendingDrafts/draftUsed';
-
-const styles = StyleSheet.create({ empty: { flex: 1 } });
+import { useConversationGone } from '../../screens/EmailView/conversationGone';
+import EmptyMessageViewRoute from './EmptyMessageViewRoute';
+import { topRoutesOnConversation, type StackState } from './conversationRoutes';
 
 type Params = { convId?: unknown; messageId?: unknown; single?: unknown; paginationMode?: unknown; injectedText?: unknown; isFromPendingDrafts?: unknown; returnTo?: unknown };
 
@@ -28,17 +31,27 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
   const convId = typeof given === 'string' && given !== '' ? given : deriveConvIdFromMessageId(route.params?.messageId);
   // a view that replaced the stack returns to the list it was opened from
   const returnTo = returnRouteOfParams(route.params);
-  const back = useCallback(() => {
-    startBack();
-    // the stack's own routes decide: a parent navigator can always "go back" somewhere else
-    const own = (navigation as { getState?: () => { index?: number } | undefined }).getState?.();
-    if (returnTo && own?.index === 0 && navigation.dispatch) {
-      // the mailbox stays under the list it returns to
-      const routes = returnTo.name === 'home' ? [returnTo] : [{ name: 'home' }, returnTo];
-      navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
-    }
-    else leaveRoute(navigation);
-  }, [navigation, returnTo]);
+  // leaves the top `count` routes of the stack (all those on a conversation that is gone)
+  const leave = useCallback(
+    (count: number) => {
+      startBack();
+      // the stack's own routes decide: a parent navigator can always "go back" somewhere else
+      const own = (navigation as { getState?: () => StackState | undefined }).getState?.();
+      const left = typeof own?.index === 'number' ? own.index + 1 - count : undefined;
+      if (returnTo && left !== undefined && left <= 0 && navigation.dispatch) {
+        // the mailbox stays under the list it returns to
+        const routes = returnTo.name === 'home' ? [returnTo] : [{ name: 'home' }, returnTo];
+        navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+      } else if (count > 1 && left !== undefined && left > 0 && navigation.dispatch) navigation.dispatch(StackActions.pop(count));
+      else leaveRoute(navigation);
+    },
+    [navigation, returnTo],
+  );
+  const back = useCallback(() => leave(1), [leave]);
+  const leaveGone = useCallback(() => {
+    const own = (navigation as { getState?: () => StackState | undefined }).getState?.();
+    leave(Math.max(1, topRoutesOnConversation(own, convId ?? '')));
+  }, [navigation, leave, convId]);
   const openMessage = useCallback(
     (messageId: string, conversationId: string) => {
       startOpenFromList();
@@ -68,14 +81,28 @@ export default function EmailViewRoute({ route, navigation }: RouteScreenProps<P
   useEffect(() => {
     if (placedDraftOf) void markPendingDraftUsed(placedDraftOf);
   }, [placedDraftOf]);
-  if (!convId) return <View style={styles.empty} testID="conversation-none" />;
+  if (!convId) return <EmptyMessageViewRoute onBack={back} />;
   // the create-conversation bar opens a conversation with the assistant that has no id yet
   if (convId === NO_CONVERSATION_ID) return <NewAssistantConversation onBack={back} onCompose={compose} />;
   const messageId = route.params?.messageId;
   if (route.name === 'EmailView' && route.params?.single === true && typeof messageId === 'string' && messageId !== '') {
     const paginationMode = route.params?.paginationMode === 'conversation-list' ? 'conversation-list' : 'message-list';
-    return <MessageScreen key={convId} convId={convId} messageId={messageId} paginationMode={paginationMode} onBack={back} onShowMessage={showMessage} onConversationMove={moveConversation} onCompose={compose} narrow={narrow} />;
+    return (
+      <UnlessGone key={convId} convId={convId} onBack={leaveGone}>
+        <MessageScreen convId={convId} messageId={messageId} paginationMode={paginationMode} onBack={back} onShowMessage={showMessage} onConversationMove={moveConversation} onCompose={compose} narrow={narrow} />
+      </UnlessGone>
+    );
   }
   const injectedText = typeof route.params?.injectedText === 'string' && route.params.injectedText !== '' ? route.params.injectedText : undefined;
-  return <ConversationScreen key={convId} conversationId={convId} injectedText={injectedText} onBack={back} onOpenMessage={openMessage} onOpenDraft={openDraft} onCompose={compose} onOpenNotes={openNotes} />;
+  return (
+    <UnlessGone key={convId} convId={convId} onBack={leaveGone}>
+      <ConversationScreen conversationId={convId} injectedText={injectedText} onBack={back} onOpenMessage={openMessage} onOpenDraft={openDraft} onCompose={compose} onOpenNotes={openNotes} />
+    </UnlessGone>
+  );
+}
+
+/** The conversation's screen, or the empty message view once the conversation is not there. */
+function UnlessGone({ convId, onBack, children }: { convId: string; onBack: () => void; children: ReactNode }) {
+  const gone = useConversationGone(convId);
+  return gone ? <EmptyMessageViewRoute onBack={onBack} /> : <>{children}</>;
 }

@@ -12,6 +12,7 @@ import LockScreenMenuRoute from './LockScreenMenuRoute';
 import GroupsAndContactsRoute from './GroupsAndContactsRoute';
 import DarkModeScheduleRoute from './DarkModeScheduleRoute';
 import EmptyMessageViewRoute from './EmptyMessageViewRoute';
+import MorningBriefRoute from './MorningBriefRoute';
 import NotificationVibrationRoute from './NotificationVibrationRoute';
 import { AddOnsSettingsRoute, AppSettingsRootRoute, MorningBriefTimeRoute, TargetedSettingsPageRoute } from '../settingsRoutes/SettingsPageRoutes';
 import AppIconSettingsRoute from '../settingsRoutes/AppIconSettingsRoute';
@@ -98,5 +99,31 @@ describe('the empty message view', () => {
   ])('params %j and title %j show %s', (params, title, key) => {
     renderWithProviders(<EmptyMessageViewRoute route={{ name: 'EmptyMessageView', params }} title={title} />);
     screen.getByTestId(`empty-message-view-${key}`);
+  });
+
+  it('has a way back only when it stands in for a conversation that is not there', () => {
+    const view = renderWithProviders(<EmptyMessageViewRoute route={{ name: 'EmptyMessageView', params: {} }} />);
+    expect(screen.queryByTestId('empty-message-view-back')).toBeNull();
+    const onBack = vi.fn();
+    view.rerender(<EmptyMessageViewRoute onBack={onBack} />);
+    expect(screen.getByTestId('empty-message-view-message_view_empty').textContent).toBe('Select a message to read it here.');
+    fireEvent.click(screen.getByTestId('empty-message-view-back'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the morning brief route', () => {
+  it("offers all accounts first in the picker, under the translation of its address, and chooses it on a press", () => {
+    const roster = { userList: { accountList: [{ id: 'unified' }, { id: 'a1', emailAddress: 'ada@example.com' }] } } as unknown as PreloadedRootState;
+    renderWithProviders(<MorningBriefRoute route={{ name: 'MorningBrief', params: { accountId: 'a1' } }} navigation={navigationOf()} />, { state: roster });
+    const chips = screen.getAllByRole('tab');
+    expect(chips.map((chip) => [chip.getAttribute('data-testid'), chip.textContent])).toEqual([
+      ['morning-brief-account-unified', 'All accounts'],
+      ['morning-brief-account-a1', 'ada@example.com'],
+    ]);
+    const chosen = () => chips.filter((chip) => chip.querySelector('[data-testid="morning-brief-account-chosen"]')).map((chip) => chip.getAttribute('data-testid'));
+    expect(chosen()).toEqual(['morning-brief-account-a1']);
+    fireEvent.click(chips[0]!);
+    expect(chosen()).toEqual(['morning-brief-account-unified']);
   });
 });

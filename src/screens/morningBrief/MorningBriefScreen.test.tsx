@@ -28,20 +28,22 @@ const roster = [
 
 beforeEach(() => resetMorningBriefAvailabilityCache());
 
+const UNIFIED = { id: 'unified', name: 'Unified', description: 'Unified', emailAddress: 'All accounts' };
+
 describe('the accounts of the brief', () => {
-  it('start with all accounts and skip the pseudo accounts', () => {
-    expect(briefAccountsOf(roster, 'All accounts')).toEqual([
-      { id: 'unified', label: 'All accounts' },
-      { id: 'a1', label: 'ann@example.com' },
-      { id: 'a2', label: 'Work' },
-    ]);
+  it.each([
+    ['the entry for all accounts first', UNIFIED, [{ id: 'unified', label: 'All accounts' }, { id: 'a1', label: 'ann@example.com' }, { id: 'a2', label: 'Work' }]],
+    ['only the real accounts without it', undefined, [{ id: 'a1', label: 'ann@example.com' }, { id: 'a2', label: 'Work' }]],
+    ['an entry without an address by its description', { id: 'unified', description: 'Unified' }, [{ id: 'unified', label: 'Unified' }, { id: 'a1', label: 'ann@example.com' }, { id: 'a2', label: 'Work' }]],
+  ])('give %s, skipping the pseudo accounts of the roster', (_name, entry, expected) => {
+    expect(briefAccountsOf(roster, entry)).toEqual(expected);
   });
 });
 
 describe('the brief screen', () => {
   it("shows the chosen account's cached brief as text, and another account's empty state", async () => {
     const service = fakeService({ a1: record('a1', '<b>Ann</b> wrote.\n\nThe rent is due.') });
-    renderWithProviders(<MorningBriefScreen accountId="a1" service={service} />, { state: { userList: { accountList: roster } } as never });
+    renderWithProviders(<MorningBriefScreen accountId="a1" unifiedEntry={UNIFIED} service={service} />, { state: { userList: { accountList: roster } } as never });
     expect(screen.getByTestId('morning-brief-account-a1').querySelector('[data-testid="morning-brief-account-chosen"]')).not.toBeNull();
     expect(screen.getByTestId('morning-brief-account-unified').textContent).toBe('All accounts');
     expect(screen.getByTestId('morning-brief-headline').textContent).toBe('Brief of a1');
@@ -58,7 +60,7 @@ describe('the brief screen', () => {
     const view = renderWithProviders(<></>, { state: { userList: { accountList: roster } } as never });
     kvStorage.set('featureFlags', JSON.stringify({ enableMorningBrief: true }));
     kvStorage.set('mock_morning_brief', 'true');
-    view.rerender(<MorningBriefScreen service={service} />);
+    view.rerender(<MorningBriefScreen unifiedEntry={UNIFIED} service={service} />);
     expect(screen.getByTestId('morning-brief-account-unified').querySelector('[data-testid="morning-brief-account-chosen"]')).not.toBeNull();
     expect(screen.getByTestId('morning-brief-empty').textContent).toBe('No brief yet for this account.');
     fireEvent.click(screen.getByTestId('morning-brief-generate'));
@@ -67,6 +69,19 @@ describe('the brief screen', () => {
     expect(screen.getByTestId('morning-brief-paragraph').textContent).toBe('Freshly prepared.');
     fireEvent.click(screen.getByTestId('morning-brief-listen'));
     expect((await screen.findByTestId('morning-brief-notice')).textContent).toBe('TTS is not available on web.');
+  });
+
+  it('without the entry for all accounts, opens on the first real account and prepares its brief', async () => {
+    const service = fakeService();
+    const view = renderWithProviders(<></>, { state: { userList: { accountList: roster } } as never });
+    kvStorage.set('featureFlags', JSON.stringify({ enableMorningBrief: true }));
+    kvStorage.set('mock_morning_brief', 'true');
+    view.rerender(<MorningBriefScreen service={service} />);
+    expect(screen.queryByTestId('morning-brief-account-unified')).toBeNull();
+    expect(screen.getByTestId('morning-brief-account-a1').querySelector('[data-testid="morning-brief-account-chosen"]')).not.toBeNull();
+    fireEvent.click(screen.getByTestId('morning-brief-generate'));
+    await screen.findByTestId('morning-brief-record');
+    expect(service.generateBrief).toHaveBeenCalledWith('a1');
   });
 
   it('tells a failed preparation', async () => {

@@ -1,6 +1,6 @@
-// The morning brief: the accounts (with all accounts through `unified`) and the chosen account's
-// cached brief as plain text, or its empty state; a brief can be prepared while the brief is
-// available, and read aloud where speech exists.
+// The morning brief: the account picker (with the entry for all accounts its host gives) and the
+// chosen account's cached brief as plain text, or its empty state; a brief can be prepared while
+// the brief is available, and read aloud where speech exists.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -36,36 +36,45 @@ const screenStyles = ({ colors }: StyleInput) =>
 
 export type MorningBriefAccount = { id: string; label: string };
 
-type Roster = readonly { id?: unknown; emailAddress?: unknown; description?: unknown; name?: unknown }[];
+/** An account as the picker takes it: the roster's fields, or the host's entry for all accounts. */
+export type BriefPickerEntry = { id?: unknown; emailAddress?: unknown; description?: unknown; name?: unknown; provider?: unknown };
 
-/** All accounts first, then each real account of the roster by its address. */
-export function briefAccountsOf(roster: Roster, allLabel: string): MorningBriefAccount[] {
-  const accounts: MorningBriefAccount[] = [{ id: UNIFIED_ACCOUNT, label: allLabel }];
+type Roster = readonly BriefPickerEntry[];
+
+const labelOf = (entry: BriefPickerEntry, id: string): string =>
+  [entry.emailAddress, entry.description, entry.name].find((value): value is string => typeof value === 'string' && value !== '') ?? id;
+
+/** The entry for all accounts first when given, then each real account of the roster by its address. */
+export function briefAccountsOf(roster: Roster, unified?: BriefPickerEntry): MorningBriefAccount[] {
+  const accounts: MorningBriefAccount[] = [];
+  const unifiedId = typeof unified?.id === 'string' && unified.id !== '' ? unified.id : undefined;
+  if (unified && unifiedId) accounts.push({ id: unifiedId, label: labelOf(unified, unifiedId) });
   for (const entry of roster) {
     const id = typeof entry?.id === 'string' ? entry.id : '';
-    if (id === '' || id === UNIFIED_ACCOUNT || id === 'favorite') continue;
-    const label = [entry.emailAddress, entry.description, entry.name].find((value): value is string => typeof value === 'string' && value !== '') ?? id;
-    accounts.push({ id, label });
+    if (id === '' || id === UNIFIED_ACCOUNT || id === unifiedId || id === 'favorite') continue;
+    accounts.push({ id, label: labelOf(entry, id) });
   }
   return accounts;
 }
 
 export type MorningBriefScreenProps = {
   accountId?: string | null;
+  /** The picker's entry for all accounts; without it only the real accounts are offered. */
+  unifiedEntry?: BriefPickerEntry;
   onBack?: () => void;
   service?: Pick<MorningBriefService, 'getCachedBrief' | 'generateBrief'>;
 };
 
 const paragraphsOf = (brief: string): string[] => brief.split(/\n{2,}/).filter((paragraph) => paragraph.trim() !== '');
 
-export function MorningBriefScreen({ accountId, onBack, service = MorningBriefService.getInstance() }: MorningBriefScreenProps) {
+export function MorningBriefScreen({ accountId, unifiedEntry, onBack, service = MorningBriefService.getInstance() }: MorningBriefScreenProps) {
   const { t } = useTranslation();
   const { styles } = useGlobalStyles({ styleFactory: screenStyles });
   const roster = useAppSelector((state) => state.userList.accountList);
-  const accounts = useMemo(() => briefAccountsOf(roster, t('morning_brief_all_accounts')), [roster, t]);
-  const [chosen, setChosen] = useState<string>(typeof accountId === 'string' && accountId !== '' ? accountId : UNIFIED_ACCOUNT);
+  const accounts = useMemo(() => briefAccountsOf(roster, unifiedEntry), [roster, unifiedEntry]);
+  const [chosen, setChosen] = useState<string>(typeof accountId === 'string' && accountId !== '' ? accountId : (accounts[0]?.id ?? ''));
   const [available, setAvailable] = useState(isMorningBriefAvailableSync);
-  const [brief, setBrief] = useState<BriefRecord | null>(() => service.getCachedBrief(chosen));
+  const [brief, setBrief] = useState<BriefRecord | null>(() => (chosen === '' ? null : service.getCachedBrief(chosen)));
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
 
@@ -82,8 +91,13 @@ export function MorningBriefScreen({ accountId, onBack, service = MorningBriefSe
   useEffect(() => {
     if (typeof accountId === 'string' && accountId !== '') setChosen(accountId);
   }, [accountId]);
+  // the roster came after the screen opened: its first account stands for none chosen
+  const shownChoice = chosen !== '' ? chosen : (accounts[0]?.id ?? '');
   useEffect(() => {
-    setBrief(service.getCachedBrief(chosen));
+    if (shownChoice !== chosen) setChosen(shownChoice);
+  }, [shownChoice, chosen]);
+  useEffect(() => {
+    setBrief(chosen === '' ? null : service.getCachedBrief(chosen));
     setNotice(null);
   }, [chosen, service]);
 
@@ -151,7 +165,7 @@ export function MorningBriefScreen({ accountId, onBack, service = MorningBriefSe
           </Text>
         )}
         <View style={styles.actions}>
-          {available ? (
+          {available && chosen !== '' ? (
             <Press onPress={prepare} disabled={busy} style={styles.button} accessibilityRole="button" testID="morning-brief-generate">
               <Text variant="label" style={styles.buttonText}>
                 {busy ? t('morning_brief_generating') : t('morning_brief_generate')}

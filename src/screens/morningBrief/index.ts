@@ -1,1 +1,1 @@
-export { MORNING_BRIEF_ROUTE, MorningBriefScreen, briefAccountsOf, type MorningBriefAccount, type MorningBriefScreenProps } from './MorningBriefScreen';
+export { MORNING_BRIEF_ROUTE, MorningBriefScreen, briefAccountsOf, type BriefPickerEntry, type MorningBriefAccount, type MorningBriefScreenProps } from './MorningBriefScreen';
