@@ -4,38 +4,13 @@
 // again after a restart. The token is used
 // for the read only: no log line and no page storage holds it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import type { PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService } from '../support/secretService.js';
 import { fakeServerApp } from '../support/fakeServerApp.js';
 import { keepGraphAccount } from '../support/graphAccount.js';
 import { startFakeGraph } from '../fakes/graph/FakeGraphServer.js';
 import { png } from '../support/png.js';
 import { startFakeProfileService, type FakeProfileService } from '../fakes/profileService/index.js';
-
-const ADDRESS = 'ada@example.test';
-const ACCOUNT_ID = 'graph1';
-const CLIENT_ID = 'corvane-e2e-client';
-const TOKEN = `at-profile-${process.pid}-${Date.now().toString(36)}`;
-const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-
-const openProfile = async (page: Page) => {
-  await page.getByTestId('top-bar-account-avatar').click();
-  await page.getByTestId('picker-popup').waitFor();
-  await page.getByTestId('top-bar-picker-popup-profile-button').click();
-  await page.getByTestId('self-profile-form').waitFor();
-};
-
-const stored = (page: Page) =>
-  page.evaluate(
-    async ({ id, address }) => {
-      const w = window as unknown as PageWindow;
-      const contact = await w.contactsClient.repository.getContactByEmail(id, address);
-      const def = ((await w.universe.db.dbGetData('ACCOUNTS')) as { id: string; description?: string; identities: { name: string }[] }[]).find((d) => d.id === id);
-      return { contact: contact ? { fn: contact.fn, title: contact.title, org: contact.org, photo: contact.photo } : null, identity: def?.identities[0]?.name, description: def?.description };
-    },
-    { id: ACCOUNT_ID, address: ADDRESS },
-  );
+import { ACCOUNT_ID, ADDRESS, CLIENT_ID, openProfile, PHOTO, settledLines, stored, TOKEN, withProfileSettings } from '../support/selfProfile.js';
 
 describe('the own profile', () => {
   const rig = fakeServerApp({
@@ -43,7 +18,7 @@ describe('the own profile', () => {
     startFake: () => startFakeGraph({ address: ADDRESS, clientId: CLIENT_ID, refreshToken: 'rt-profile', accessTokens: { [TOKEN]: Infinity }, profile: { displayName: 'Ada Lind', jobTitle: 'Guide', companyName: 'Ridge Club' }, photo: { bytes: PHOTO } }),
     keepAccount: async (started, fake) => {
       await keepGraphAccount(started, { id: ACCOUNT_ID, address: ADDRESS, name: 'Ada', deviceId: 'graphprof01', origin: fake.origin, clientId: CLIENT_ID, accessToken: TOKEN, refreshToken: 'rt-profile', expiresInMs: 3600_000 });
-      await started.page.evaluate((url) => localStorage.setItem('profile_service_url', url), profiles.url);
+      await withProfileSettings(started, profiles.url, false);
     },
   });
   let profiles: FakeProfileService;
@@ -57,10 +32,15 @@ describe('the own profile', () => {
     const userData = app.userData;
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
+    // the start-up pass asked first; the service knows no profile, so nothing was stored
+    await expect.poll(() => settledLines(app), { timeout: 20_000 }).toBe(1);
+    expect(profiles.requests.map((r) => [r.method, r.email])).toEqual([['GET', ADDRESS]]);
     await openProfile(page);
     expect(await page.getByTestId('self-profile-completeness').textContent()).toBe('0 of 5 filled');
-    // nothing stored yet: the service was asked and knows no profile
-    expect(profiles.requests.map((r) => [r.method, r.email])).toEqual([['GET', ADDRESS]]);
+    expect(profiles.requests.map((r) => [r.method, r.email])).toEqual([
+      ['GET', ADDRESS],
+      ['GET', ADDRESS],
+    ]);
 
     const profileReads = () => rig.fake.requests.filter((r) => r.path === '/v1.0/me' || r.path.startsWith('/v1.0/me/photo'));
     rig.fake.requests.length = 0;

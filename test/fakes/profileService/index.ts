@@ -18,6 +18,8 @@ export type FakeProfileService = {
   uploads: { email: string; url: string; bytes: number }[];
   /** The next `count` requests (of the method, when given) are answered with this status and text. */
   refuseNext(count: number, status: number, text: string, method?: string): void;
+  /** Serves these bytes with this type; answers their address. */
+  servePhoto(bytes: Buffer, type: string): string;
   close(): Promise<void>;
 };
 
@@ -102,6 +104,11 @@ export async function startFakeProfileService(initial: Record<string, FakeProfil
     saves,
     uploads,
     refuseNext: (count, status, text, method) => void (refusals = { count, status, text, ...(method ? { method } : {}) }),
+    servePhoto(bytes, type) {
+      const path = `/v1/photos/served-${photos.size + 1}`;
+      photos.set(path, { type, bytes });
+      return origin + path;
+    },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
