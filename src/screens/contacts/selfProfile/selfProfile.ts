@@ -12,7 +12,7 @@ import { contactsService } from '../contactDetail';
 import { resolveChatAccounts, type ChatAccount } from '../resolveContact';
 import { endDraft, getDraft } from './draft';
 import { blankSelfProfile, contactFieldsOfProfile, selfBioText, selfCompleteness, selfProfileFromContact, selfProfileFromServlet, type SelfProfile } from './model';
-import { getProfileServiceClient, type ProfileServiceClient } from './profileService';
+import { getProfileServiceClient, isUnregistered, type ProfileServiceClient } from './profileService';
 import { keepServedPhoto } from './servedPhoto';
 
 /** What the own profile needs of the contacts service. */
@@ -74,6 +74,11 @@ export async function loadSelfProfile(address: string, { force = false }: { forc
     await writeSelfProfileToContacts(profile, accountId === '0' ? null : accountId, [], { fromServlet: true }, deps).catch(() => undefined);
     return profile;
   } catch (error) {
+    // not signed up yet: the profile is this computer's, as without a service
+    if (isUnregistered(error)) {
+      stored ??= await contacts?.repository.getContactByEmail(accountId, email).catch(() => undefined);
+      return stored ? selfProfileFromContact(stored) : blankSelfProfile(address);
+    }
     trackProfileLoadFail({ surface: PROFILE_SURFACE.selfProfile, reason: profileFailReason(error), status: profileFailStatus(error) });
     return null;
   }
@@ -153,8 +158,8 @@ export async function saveSelfProfile(profile: SelfProfile, photo: string | null
     shown = kept ?? photo;
     try {
       uploaded = client?.uploadAvatar ? await client.uploadAvatar(email, photo) : {};
-    } catch {
-      uploadFailed = true;
+    } catch (error) {
+      uploadFailed = !isUnregistered(error);
       uploaded = {};
     }
   }
@@ -170,8 +175,8 @@ export async function saveSelfProfile(profile: SelfProfile, photo: string | null
   try {
     await client.saveSelfProfile(email, { name: profile.displayName, description: profile.extended.description, bio: selfBioText(profile), ...uploaded });
     return true;
-  } catch {
-    return false;
+  } catch (error) {
+    return isUnregistered(error);
   }
 }
 
