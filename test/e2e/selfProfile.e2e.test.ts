@@ -5,12 +5,14 @@
 // for the read only: no log line and no page storage holds it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canRunSecretService } from '../support/secretService.js';
+import { filesHolding } from '../support/appOnChromium.js';
 import { fakeServerApp } from '../support/fakeServerApp.js';
 import { keepGraphAccount } from '../support/graphAccount.js';
 import { startFakeGraph } from '../fakes/graph/FakeGraphServer.js';
 import { png } from '../support/png.js';
 import { startFakeProfileService, type FakeProfileService } from '../fakes/profileService/index.js';
-import { ACCOUNT_ID, ADDRESS, CLIENT_ID, openProfile, PHOTO, settledLines, stored, TOKEN, withProfileSettings } from '../support/selfProfile.js';
+import { ACCOUNT_ID, ADDRESS, CLIENT_ID, openProfile, PHOTO, registeredOwner, settledLines, stored, TOKEN, withProfileSettings } from '../support/selfProfile.js';
+import { startFakeRegistration, type FakeRegistration } from '../fakes/registration/fakeRegistration.js';
 
 describe('the own profile', () => {
   const rig = fakeServerApp({
@@ -18,14 +20,19 @@ describe('the own profile', () => {
     startFake: () => startFakeGraph({ address: ADDRESS, clientId: CLIENT_ID, refreshToken: 'rt-profile', accessTokens: { [TOKEN]: Infinity }, profile: { displayName: 'Ada Lind', jobTitle: 'Guide', companyName: 'Ridge Club' }, photo: { bytes: PHOTO } }),
     keepAccount: async (started, fake) => {
       await keepGraphAccount(started, { id: ACCOUNT_ID, address: ADDRESS, name: 'Ada', deviceId: 'graphprof01', origin: fake.origin, clientId: CLIENT_ID, accessToken: TOKEN, refreshToken: 'rt-profile', expiresInMs: 3600_000 });
-      await withProfileSettings(started, profiles.url, false);
+      await withProfileSettings(started, { profileUrl: profiles.url, fromProvider: false, registration });
     },
   });
   let profiles: FakeProfileService;
+  let registration: FakeRegistration;
   beforeAll(async () => {
-    profiles = await startFakeProfileService();
+    registration = await startFakeRegistration();
+    profiles = await startFakeProfileService({}, registeredOwner(registration));
   });
-  afterAll(() => profiles?.close());
+  afterAll(async () => {
+    await profiles?.close();
+    await registration?.stop();
+  });
 
   it.runIf(canRunSecretService)('fills from Graph, saves into the profile service, the contact and the account, and keeps it after a restart', async () => {
     let app = await rig.start('selfprofile', { keepAccount: true });
@@ -74,6 +81,11 @@ describe('the own profile', () => {
     expect(profiles.saves).toEqual([expect.objectContaining({ email: ADDRESS, name: 'Ada Lind', description: 'Climbs on weekends', full_image_url: profiles.uploads[0]!.url })]);
     expect(JSON.parse(String(profiles.saves[0]!.bio))).toMatchObject({ jobTitle: 'Guide', company: 'Ridge Club' });
     expect(JSON.stringify(profiles.requests)).not.toContain(TOKEN);
+    // every request proved the user with the sign-up's credential, which no file or log line holds
+    const user = registration.users[0]!;
+    expect(new Set(profiles.requests.filter((r) => r.path.startsWith('/v1/self_profile')).map((r) => `${r.uid} ${r.authorization}`))).toEqual(new Set([`${user.id} Bearer ${user.pass_ct}`]));
+    expect(app.log.lines.map((line) => JSON.stringify(line)).filter((line) => line.includes(user.pass_ct))).toEqual([]);
+    expect(filesHolding(userData, user.pass_ct)).toEqual([]);
     const keptPhoto = (await stored(page)).contact?.photo;
     expect(keptPhoto).not.toBe(profiles.uploads[0]!.url);
     const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));

@@ -9,7 +9,8 @@ import { keepGraphAccount } from '../support/graphAccount.js';
 import { startFakeGraph } from '../fakes/graph/FakeGraphServer.js';
 import { png } from '../support/png.js';
 import { startFakeProfileService, type FakeProfileService } from '../fakes/profileService/index.js';
-import { ACCOUNT_ID, ADDRESS, CLIENT_ID, openProfile, PHOTO, settledLines, stored, TOKEN, withProfileSettings } from '../support/selfProfile.js';
+import { ACCOUNT_ID, ADDRESS, CLIENT_ID, openProfile, PHOTO, registeredOwner, settledLines, stored, TOKEN, withProfileSettings } from '../support/selfProfile.js';
+import { startFakeRegistration, type FakeRegistration } from '../fakes/registration/fakeRegistration.js';
 
 describe('the own profile made sure of at start', () => {
   const served = png(3, 3);
@@ -18,15 +19,20 @@ describe('the own profile made sure of at start', () => {
     startFake: () => startFakeGraph({ address: ADDRESS, clientId: CLIENT_ID, refreshToken: 'rt-start', accessTokens: { [TOKEN]: Infinity }, profile: { displayName: 'Ada from Graph', jobTitle: 'Guide', companyName: 'Ridge Club' }, photo: { bytes: PHOTO } }),
     keepAccount: async (started, fake) => {
       await keepGraphAccount(started, { id: ACCOUNT_ID, address: ADDRESS, name: 'Ada', deviceId: 'graphprof02', origin: fake.origin, clientId: CLIENT_ID, accessToken: TOKEN, refreshToken: 'rt-start', expiresInMs: 3600_000 });
-      await withProfileSettings(started, profiles.url, true);
+      await withProfileSettings(started, { profileUrl: profiles.url, fromProvider: true, registration });
     },
   });
   let profiles: FakeProfileService;
+  let registration: FakeRegistration;
   beforeAll(async () => {
-    profiles = await startFakeProfileService();
+    registration = await startFakeRegistration();
+    profiles = await startFakeProfileService({}, registeredOwner(registration));
     profiles.records.set(ADDRESS, { name: 'Ada Lind', description: 'Climbs on weekends', full_image_url: profiles.servePhoto(served, 'image/png'), bio: '{}' });
   });
-  afterAll(() => profiles?.close());
+  afterAll(async () => {
+    await profiles?.close();
+    await registration?.stop();
+  });
 
   const profileReads = () => rig.fake.requests.filter((r) => r.path === '/v1.0/me' || r.path.startsWith('/v1.0/me/photo'));
 

@@ -5,11 +5,11 @@ import type { ContactRow } from '../../../contacts';
 import { profileFailReason, profileFailStatus } from '../../../services/analytics/families';
 import { blankSelfProfile, type SelfProfile } from './model';
 import { acceptProfileServiceUrl, getProfileServiceClient, httpProfileServiceClient, PROFILE_SERVICE_URL_KEY, ProfileServiceUnregistered, setProfileServiceClient } from './profileService';
-import { registeredUserId } from './credential';
+import { registeredUserId, type ServiceCredential } from './credential';
 import { loadSelfProfile, saveSelfProfile, type SelfContacts, type SelfDeps } from './selfProfile';
 
 const OWN = 'ada@example.com';
-const signedUp = async () => FAKE_PROFILE_USER;
+const signedUp = async (): Promise<ServiceCredential | null> => FAKE_PROFILE_USER;
 const client = (credential = signedUp) => httpProfileServiceClient(fake.url, undefined, credential);
 const accounts = [{ accountId: '1', email: OWN }];
 
