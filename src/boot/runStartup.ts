@@ -22,12 +22,21 @@ import { startBadgeRelay } from '../services/relays';
 import { startPolicyMirror } from '../services/policy';
 import { startScheduledDarkModeService } from '../services/theme';
 import { publishMessagesDatabase } from '../applets/web_lib/persistence/messagesDb';
+import { getLatch } from '../pageContext/latches';
 
 // the notes view's code is fetched when a group's notes first open
 const GroupNotesSession = lazyScreen(async () => {
   const { GroupNotesSession: Session } = await import('../screens/chat/notes/GroupNotesScreen');
   return { default: Session };
 });
+
+function startSelfProfilesOnceLoaded(): void {
+  const loaded = getLatch('infraLoadedPromise') ?? Promise.resolve();
+  void loaded
+    .then(() => import('../screens/contacts/selfProfile/atStart'))
+    .then((m) => m.startSelfProfilesAtStart({ log: writeLog }))
+    .catch((error: unknown) => writeLog(`[contacts-v2] self profile pass did not start: ${messageOf(error)}`, 'warn'));
+}
 
 export type StartupStep = readonly [name: string, step: () => unknown];
 
@@ -95,6 +104,8 @@ export function startupSequence(
     ['startScheduledDarkMode', startScheduledDarkModeService],
     // the "messages" object-store database, opened by its users
     ['publishMessagesDatabase', publishMessagesDatabase],
+    // once the engine has loaded: every account address has its own profile, now and as accounts are added
+    ['startSelfProfiles', startSelfProfilesOnceLoaded],
     ['logBundleExecuted', steps.logBundleExecuted],
     ['installBootSignalRehoming', installBootSignalRehoming],
     ...(extra.beforeListeners ?? []),

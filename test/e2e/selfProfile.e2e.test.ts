@@ -4,38 +4,15 @@
 // again after a restart. The token is used
 // for the read only: no log line and no page storage holds it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import type { PageWindow } from '../support/appOnChromium.js';
 import { canRunSecretService } from '../support/secretService.js';
+import { filesHolding } from '../support/appOnChromium.js';
 import { fakeServerApp } from '../support/fakeServerApp.js';
 import { keepGraphAccount } from '../support/graphAccount.js';
 import { startFakeGraph } from '../fakes/graph/FakeGraphServer.js';
 import { png } from '../support/png.js';
 import { startFakeProfileService, type FakeProfileService } from '../fakes/profileService/index.js';
-
-const ADDRESS = 'ada@example.test';
-const ACCOUNT_ID = 'graph1';
-const CLIENT_ID = 'corvane-e2e-client';
-const TOKEN = `at-profile-${process.pid}-${Date.now().toString(36)}`;
-const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-
-const openProfile = async (page: Page) => {
-  await page.getByTestId('top-bar-account-avatar').click();
-  await page.getByTestId('picker-popup').waitFor();
-  await page.getByTestId('top-bar-picker-popup-profile-button').click();
-  await page.getByTestId('self-profile-form').waitFor();
-};
-
-const stored = (page: Page) =>
-  page.evaluate(
-    async ({ id, address }) => {
-      const w = window as unknown as PageWindow;
-      const contact = await w.contactsClient.repository.getContactByEmail(id, address);
-      const def = ((await w.universe.db.dbGetData('ACCOUNTS')) as { id: string; description?: string; identities: { name: string }[] }[]).find((d) => d.id === id);
-      return { contact: contact ? { fn: contact.fn, title: contact.title, org: contact.org, photo: contact.photo } : null, identity: def?.identities[0]?.name, description: def?.description };
-    },
-    { id: ACCOUNT_ID, address: ADDRESS },
-  );
+import { ACCOUNT_ID, ADDRESS, CLIENT_ID, openProfile, PHOTO, registeredOwner, settledLines, stored, TOKEN, withProfileSettings } from '../support/selfProfile.js';
+import { startFakeRegistration, type FakeRegistration } from '../fakes/registration/fakeRegistration.js';
 
 describe('the own profile', () => {
   const rig = fakeServerApp({
@@ -43,24 +20,34 @@ describe('the own profile', () => {
     startFake: () => startFakeGraph({ address: ADDRESS, clientId: CLIENT_ID, refreshToken: 'rt-profile', accessTokens: { [TOKEN]: Infinity }, profile: { displayName: 'Ada Lind', jobTitle: 'Guide', companyName: 'Ridge Club' }, photo: { bytes: PHOTO } }),
     keepAccount: async (started, fake) => {
       await keepGraphAccount(started, { id: ACCOUNT_ID, address: ADDRESS, name: 'Ada', deviceId: 'graphprof01', origin: fake.origin, clientId: CLIENT_ID, accessToken: TOKEN, refreshToken: 'rt-profile', expiresInMs: 3600_000 });
-      await started.page.evaluate((url) => localStorage.setItem('profile_service_url', url), profiles.url);
+      await withProfileSettings(started, { profileUrl: profiles.url, fromProvider: false, registration });
     },
   });
   let profiles: FakeProfileService;
+  let registration: FakeRegistration;
   beforeAll(async () => {
-    profiles = await startFakeProfileService();
+    registration = await startFakeRegistration();
+    profiles = await startFakeProfileService({}, registeredOwner(registration));
   });
-  afterAll(() => profiles?.close());
+  afterAll(async () => {
+    await profiles?.close();
+    await registration?.stop();
+  });
 
   it.runIf(canRunSecretService)('fills from Graph, saves into the profile service, the contact and the account, and keeps it after a restart', async () => {
     let app = await rig.start('selfprofile', { keepAccount: true });
     const userData = app.userData;
     const page = app.page;
     await page.getByTestId('mailbox-screen').waitFor();
+    // the start-up pass asked first; the service knows no profile, so nothing was stored
+    await expect.poll(() => settledLines(app), { timeout: 20_000 }).toBe(1);
+    expect(profiles.requests.map((r) => [r.method, r.email])).toEqual([['GET', ADDRESS]]);
     await openProfile(page);
     expect(await page.getByTestId('self-profile-completeness').textContent()).toBe('0 of 5 filled');
-    // nothing stored yet: the service was asked and knows no profile
-    expect(profiles.requests.map((r) => [r.method, r.email])).toEqual([['GET', ADDRESS]]);
+    expect(profiles.requests.map((r) => [r.method, r.email])).toEqual([
+      ['GET', ADDRESS],
+      ['GET', ADDRESS],
+    ]);
 
     const profileReads = () => rig.fake.requests.filter((r) => r.path === '/v1.0/me' || r.path.startsWith('/v1.0/me/photo'));
     rig.fake.requests.length = 0;
@@ -94,6 +81,11 @@ describe('the own profile', () => {
     expect(profiles.saves).toEqual([expect.objectContaining({ email: ADDRESS, name: 'Ada Lind', description: 'Climbs on weekends', full_image_url: profiles.uploads[0]!.url })]);
     expect(JSON.parse(String(profiles.saves[0]!.bio))).toMatchObject({ jobTitle: 'Guide', company: 'Ridge Club' });
     expect(JSON.stringify(profiles.requests)).not.toContain(TOKEN);
+    // every request proved the user with the sign-up's credential, which no file or log line holds
+    const user = registration.users[0]!;
+    expect(new Set(profiles.requests.filter((r) => r.path.startsWith('/v1/self_profile')).map((r) => `${r.uid} ${r.authorization}`))).toEqual(new Set([`${user.id} Bearer ${user.pass_ct}`]));
+    expect(app.log.lines.map((line) => JSON.stringify(line)).filter((line) => line.includes(user.pass_ct))).toEqual([]);
+    expect(filesHolding(userData, user.pass_ct)).toEqual([]);
     const keptPhoto = (await stored(page)).contact?.photo;
     expect(keptPhoto).not.toBe(profiles.uploads[0]!.url);
     const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));

@@ -1,11 +1,19 @@
 // A profile service on 127.0.0.1: it keeps one own-profile record per address, answers it by
 // address, keeps uploaded photos (data URIs) and serves them, records every request, save and
-// upload, and can refuse the next requests.
+// upload, and can refuse the next requests. Every profile request must name the user ("uid")
+// and carry its secret ("Authorization: Bearer …"), and the address must be the user's: else
+// 401, or 403 "ACCOUNT_NOT_OWNED".
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type FakeProfileRecord = Record<string, unknown>;
-export type FakeProfileRequest = { method: string; path: string; email: string | null; body: Record<string, unknown> | null };
+export type FakeProfileRequest = { method: string; path: string; email: string | null; body: Record<string, unknown> | null; uid: string | null; authorization: string | null };
+
+/** Whether the user with this secret may reach the address's profile. */
+export type FakeProfileAuthorize = (uid: string, secret: string, email: string) => 'ok' | 'unknown_user' | 'not_owned';
+
+/** The one user a fake without its own check knows; it owns every address. */
+export const FAKE_PROFILE_USER = { uid: '4242', secret: 'profile-secret-4242' };
 
 export type FakeProfileService = {
   url: string;
@@ -18,6 +26,8 @@ export type FakeProfileService = {
   uploads: { email: string; url: string; bytes: number }[];
   /** The next `count` requests (of the method, when given) are answered with this status and text. */
   refuseNext(count: number, status: number, text: string, method?: string): void;
+  /** Serves these bytes with this type; answers their address. */
+  servePhoto(bytes: Buffer, type: string): string;
   close(): Promise<void>;
 };
 
@@ -34,7 +44,9 @@ const readBody = (request: IncomingMessage) =>
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
-export async function startFakeProfileService(initial: Record<string, FakeProfileRecord> = {}): Promise<FakeProfileService> {
+const defaultAuthorize: FakeProfileAuthorize = (uid, secret) => (uid === FAKE_PROFILE_USER.uid && secret === FAKE_PROFILE_USER.secret ? 'ok' : 'unknown_user');
+
+export async function startFakeProfileService(initial: Record<string, FakeProfileRecord> = {}, authorize: FakeProfileAuthorize = defaultAuthorize): Promise<FakeProfileService> {
   const records = new Map(Object.entries(initial).map(([email, record]) => [email.toLowerCase(), record]));
   const requests: FakeProfileRequest[] = [];
   const saves: Record<string, unknown>[] = [];
@@ -54,7 +66,8 @@ export async function startFakeProfileService(initial: Record<string, FakeProfil
       body = null;
     }
     const email = (url.searchParams.get('email') ?? textOf(body?.email) ?? '').trim().toLowerCase() || null;
-    requests.push({ method: request.method ?? '', path: url.pathname, email, body });
+    const header = (name: string) => (typeof request.headers[name] === 'string' ? (request.headers[name] as string) : null);
+    requests.push({ method: request.method ?? '', path: url.pathname, email, body, uid: header('uid'), authorization: header('authorization') });
     const answer = (status: number, value: unknown) => {
       response.writeHead(status, { 'Content-Type': typeof value === 'string' ? 'text/plain' : 'application/json' });
       response.end(typeof value === 'string' ? value : JSON.stringify(value));
@@ -67,6 +80,13 @@ export async function startFakeProfileService(initial: Record<string, FakeProfil
     if (photo) {
       response.writeHead(200, { 'Content-Type': photo.type });
       return response.end(photo.bytes);
+    }
+    if (url.pathname.startsWith(PATH)) {
+      const uid = header('uid');
+      const secret = /^Bearer (.+)$/.exec(header('authorization') ?? '')?.[1];
+      const verdict = !uid || !secret ? 'unknown_user' : email ? authorize(uid, secret, email) : 'ok';
+      if (verdict === 'unknown_user') return answer(401, 'unauthenticated');
+      if (verdict === 'not_owned') return answer(403, 'ACCOUNT_NOT_OWNED');
     }
     if (url.pathname === PATH + '/photo' && request.method === 'POST') {
       const match = /^data:(image\/[a-z+.-]+);base64,([A-Za-z0-9+/=]+)$/.exec(textOf(body?.photo) ?? '');
@@ -102,6 +122,11 @@ export async function startFakeProfileService(initial: Record<string, FakeProfil
     saves,
     uploads,
     refuseNext: (count, status, text, method) => void (refusals = { count, status, text, ...(method ? { method } : {}) }),
+    servePhoto(bytes, type) {
+      const path = `/v1/photos/served-${photos.size + 1}`;
+      photos.set(path, { type, bytes });
+      return origin + path;
+    },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

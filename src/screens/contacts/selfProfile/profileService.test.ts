@@ -1,13 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../../../../test/ui/memoryStorage';
-import { startFakeProfileService, type FakeProfileService } from '../../../../test/fakes/profileService';
+import { FAKE_PROFILE_USER, startFakeProfileService, type FakeProfileService } from '../../../../test/fakes/profileService';
 import type { ContactRow } from '../../../contacts';
 import { profileFailReason, profileFailStatus } from '../../../services/analytics/families';
 import { blankSelfProfile, type SelfProfile } from './model';
-import { getProfileServiceClient, httpProfileServiceClient, PROFILE_SERVICE_URL_KEY, setProfileServiceClient } from './profileService';
+import { getProfileServiceClient, httpProfileServiceClient, PROFILE_SERVICE_URL_KEY, ProfileServiceUnregistered, setProfileServiceClient } from './profileService';
+import { registeredUserId, type ServiceCredential } from './credential';
 import { loadSelfProfile, saveSelfProfile, type SelfContacts, type SelfDeps } from './selfProfile';
 
 const OWN = 'ada@example.com';
+const signedUp = async (): Promise<ServiceCredential | null> => FAKE_PROFILE_USER;
+const client = (credential = signedUp) => httpProfileServiceClient(fake.url, undefined, credential);
 const accounts = [{ accountId: '1', email: OWN }];
 
 let fake: FakeProfileService;
@@ -26,7 +29,7 @@ afterEach(() => {
 });
 
 /** The other two places, recording what a save writes into them. */
-function places(keepPhotos = false) {
+function places(keepPhotos = false, credential = signedUp) {
   const contactWrites: { accountId: string; address: string; fields: Record<string, unknown> }[] = [];
   const contacts: SelfContacts = {
     repository: { getContactByEmail: async () => undefined, getContact: async () => undefined, updateContact: async () => undefined },
@@ -37,7 +40,7 @@ function places(keepPhotos = false) {
     ...(keepPhotos ? { saveContactPhoto: async () => 'https://media.app.local/contact-photo/own' } : {}),
   };
   const accountWrites: unknown[] = [];
-  const deps: SelfDeps = { contacts, accounts, client: httpProfileServiceClient(fake.url), modify: async (...args: unknown[]) => void accountWrites.push(args), dispatch: () => undefined, announce: async () => undefined };
+  const deps: SelfDeps = { contacts, accounts, client: client(credential), modify: async (...args: unknown[]) => void accountWrites.push(args), dispatch: () => undefined, announce: async () => undefined };
   return { deps, contactWrites, accountWrites };
 }
 
@@ -66,7 +69,7 @@ describe('the profile service over HTTP', () => {
     { text: 'busy', status: 503, reason: 'refused' },
   ])('a refused read ($status) fails with a text giving reason $reason', async ({ text, status, reason }) => {
     fake.refuseNext(1, status, text);
-    const failure = await httpProfileServiceClient(fake.url).getSelfProfile(OWN).catch((e: unknown) => e);
+    const failure = await client().getSelfProfile(OWN).catch((e: unknown) => e);
     expect([profileFailReason(failure), profileFailStatus(failure)]).toEqual([reason, status]);
   });
 
@@ -103,7 +106,46 @@ describe('the profile service over HTTP', () => {
     storage.setItem(PROFILE_SERVICE_URL_KEY, fake.url.replace('127.0.0.1', 'profiles.example'));
     expect(getProfileServiceClient()).toBeNull();
     storage.setItem(PROFILE_SERVICE_URL_KEY, fake.url);
-    await getProfileServiceClient()!.saveSelfProfile(OWN, { name: 'Ada', description: '', bio: '{}' });
-    expect(fake.saves).toEqual([expect.objectContaining({ email: OWN, name: 'Ada' })]);
+    // this device has not signed up: the client sends nothing
+    await expect(getProfileServiceClient()!.saveSelfProfile(OWN, { name: 'Ada', description: '', bio: '{}' })).rejects.toBeInstanceOf(ProfileServiceUnregistered);
+    expect(fake.requests).toEqual([]);
+  });
+});
+
+describe('the user\'s credential with the profile service', () => {
+  it('every request names the user and carries the secret; a wrong secret or another user\'s address is refused', async () => {
+    await client().saveSelfProfile(OWN, { name: 'Ada', description: '', bio: '{}' });
+    expect(fake.requests.map((r) => [r.method, r.uid, r.authorization])).toEqual([['PUT', FAKE_PROFILE_USER.uid, `Bearer ${FAKE_PROFILE_USER.secret}`]]);
+    const wrong = await client(async () => ({ ...FAKE_PROFILE_USER, secret: 'guessed' })).getSelfProfile(OWN).catch((e: unknown) => e);
+    expect([profileFailReason(wrong), profileFailStatus(wrong)]).toEqual(['refused', 401]);
+    const strict = await startFakeProfileService({}, (_uid, _secret, email) => (email === OWN ? 'ok' : 'not_owned'));
+    try {
+      const other = await httpProfileServiceClient(strict.url, undefined, signedUp).getSelfProfile('bo@example.com').catch((e: unknown) => e);
+      expect([profileFailReason(other), profileFailStatus(other)]).toEqual(['not_owned', 403]);
+      expect(await httpProfileServiceClient(strict.url, undefined, signedUp).getSelfProfile(OWN)).toBeNull();
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('before a sign-up the profile stays on this computer: a load answers the own contact, a save updates contact and account, nothing is sent', async () => {
+    const { deps, contactWrites, accountWrites } = places(false, async () => null);
+    const stored = { id: 'c', accountId: '1', email: OWN, fn: 'Ada Kept', updatedAt: 0, photo: null } as unknown as ContactRow;
+    const withStored = { ...deps, contacts: { ...deps.contacts!, repository: { ...deps.contacts!.repository, getContactByEmail: async () => stored } } };
+    expect((await loadSelfProfile(OWN, { force: true }, withStored))?.displayName).toBe('Ada Kept');
+    expect(await loadSelfProfile(OWN, {}, deps)).toEqual(blankSelfProfile(OWN));
+    expect(await saveSelfProfile(ada(), 'data:image/png;base64,iVBORw0KGgo=', deps)).toBe(true);
+    expect([accountWrites.length, contactWrites.length]).toEqual([1, 1]);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it.each([
+    { record: JSON.stringify({ user_id: 1007, device_id: 'd' }), uid: '1007' },
+    { record: JSON.stringify({ id: 'u-9' }), uid: 'u-9' },
+    { record: JSON.stringify({ device_id: 'd' }), uid: null },
+    { record: '{not json', uid: null },
+    { record: undefined, uid: null },
+  ])('the registered user id of $record is $uid', ({ record, uid }) => {
+    expect(registeredUserId(() => record)).toBe(uid);
   });
 });

@@ -92,12 +92,13 @@ describe('loading the own profile', () => {
     const stored = { id: 'c', accountId: '1', email: OWN, fn: 'Stored Ada', updatedAt: Date.now(), verified: null, bday: null, title: 'Old job', org: null, tel: null, photo: null } as unknown as ContactRow;
     const { contacts, writes } = recordingContacts([stored]);
     const { client, calls } = recordingClient({ name: 'Ada L.', description: 'Climber', bio: '{not json', full_image_url: 'https://cdn.example/a.jpg' });
-    const deps: SelfDeps = { contacts, client, accounts, modify: vi.fn(async () => undefined), announce: async () => undefined };
+    // the served photo is not reachable: the stored one (none) stays
+    const deps: SelfDeps = { contacts, client, accounts, modify: vi.fn(async () => undefined), announce: async () => undefined, fetchPhoto: async () => new Response('', { status: 404 }) };
     expect((await loadSelfProfile(OWN, {}, deps))?.displayName).toBe('Stored Ada');
     expect(calls).toEqual([]);
     const forced = (await loadSelfProfile(OWN, { force: true }, deps))!;
     expect(calls).toEqual([`get ${OWN}`]);
-    expect(forced).toMatchObject({ displayName: 'Ada L.', avatar: 'https://cdn.example/a.jpg', extended: expect.objectContaining({ description: 'Climber', jobTitle: '', company: '' }) });
+    expect(forced).toMatchObject({ displayName: 'Ada L.', avatar: null, extended: expect.objectContaining({ description: 'Climber', jobTitle: '', company: '' }) });
     expect(writes.at(-1)).toMatchObject({ accountId: '1', address: OWN });
   });
 

@@ -12,7 +12,8 @@ import { contactsService } from '../contactDetail';
 import { resolveChatAccounts, type ChatAccount } from '../resolveContact';
 import { endDraft, getDraft } from './draft';
 import { blankSelfProfile, contactFieldsOfProfile, selfBioText, selfCompleteness, selfProfileFromContact, selfProfileFromServlet, type SelfProfile } from './model';
-import { getProfileServiceClient, type ProfileServiceClient } from './profileService';
+import { getProfileServiceClient, isUnregistered, type ProfileServiceClient } from './profileService';
+import { keepServedPhoto } from './servedPhoto';
 
 /** What the own profile needs of the contacts service. */
 export type SelfContacts = {
@@ -29,6 +30,8 @@ export type SelfDeps = {
   modify?: typeof modifyAccount;
   dispatch?: (action: Action) => void;
   announce?: typeof announceContactWrite;
+  /** Fetches the photo the service answers by address (the host's HTTP proxy by default). */
+  fetchPhoto?: typeof fetch;
 };
 
 /** A stored own contact newer than this is shown without asking the profile service. */
@@ -59,9 +62,23 @@ export async function loadSelfProfile(address: string, { force = false }: { forc
     const record = await client.getSelfProfile(address);
     if (!record) return blankSelfProfile(address);
     const profile = selfProfileFromServlet(address, record);
+    if (typeof profile.avatar === 'string' && !profile.avatar.startsWith('data:')) {
+      // shown from a local copy; without one the stored photo stays
+      const kept = await keepServedPhoto(profile.avatar, contactIdFromEmail(accountId, email), { savePhoto: contacts?.saveContactPhoto ? (key, data) => contacts.saveContactPhoto!(key, data) : null, ...(deps.fetchPhoto ? { fetch: deps.fetchPhoto } : {}) });
+      if (kept) profile.avatar = kept;
+      else {
+        stored ??= await contacts?.repository.getContactByEmail(accountId, email).catch(() => undefined);
+        profile.avatar = stored?.photo ?? null;
+      }
+    }
     await writeSelfProfileToContacts(profile, accountId === '0' ? null : accountId, [], { fromServlet: true }, deps).catch(() => undefined);
     return profile;
   } catch (error) {
+    // not signed up yet: the profile is this computer's, as without a service
+    if (isUnregistered(error)) {
+      stored ??= await contacts?.repository.getContactByEmail(accountId, email).catch(() => undefined);
+      return stored ? selfProfileFromContact(stored) : blankSelfProfile(address);
+    }
     trackProfileLoadFail({ surface: PROFILE_SURFACE.selfProfile, reason: profileFailReason(error), status: profileFailStatus(error) });
     return null;
   }
@@ -141,8 +158,8 @@ export async function saveSelfProfile(profile: SelfProfile, photo: string | null
     shown = kept ?? photo;
     try {
       uploaded = client?.uploadAvatar ? await client.uploadAvatar(email, photo) : {};
-    } catch {
-      uploadFailed = true;
+    } catch (error) {
+      uploadFailed = !isUnregistered(error);
       uploaded = {};
     }
   }
@@ -158,8 +175,8 @@ export async function saveSelfProfile(profile: SelfProfile, photo: string | null
   try {
     await client.saveSelfProfile(email, { name: profile.displayName, description: profile.extended.description, bio: selfBioText(profile), ...uploaded });
     return true;
-  } catch {
-    return false;
+  } catch (error) {
+    return isUnregistered(error);
   }
 }
 
