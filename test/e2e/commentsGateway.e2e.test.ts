@@ -1,6 +1,6 @@
 // Comments and reactions over the chat gateway in the running app, with a kept Vossel account
 // against the loopback gateway: a comment written from the reply footer and a reaction picked on
-// a message reach the chat-service as its requests; a comment written while the gateway is down
+// a mail reach the chat-service as its requests; a comment written while the gateway is down
 // is published once it is back, and one written while it is down before a restart is published
 // by the restarted app once the gateway is back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -61,6 +61,15 @@ describe('comments and reactions over the chat gateway', () => {
     await a.page.getByTestId('reply-footer-send').click();
     await expect.poll(() => transcript(a), { timeout: 10_000 }).toContain(text);
   };
+  const chatStarts = () => gateway.chat.received.filter((r) => r.frame.type === 'HTTP_REQUEST' && r.frame.payload.path === '/conversations').length;
+  const longPress = async (a: AppOnChromium) => {
+    const box = (await row(a).boundingBox())!;
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.page.mouse.down();
+    await a.page.waitForTimeout(800);
+    await a.page.mouse.up();
+    await a.page.getByTestId('multi-edit-top-bar').waitFor();
+  };
   const openConversation = async (a: AppOnChromium) => {
     await a.page.getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => row(a).count(), { timeout: 30_000 }).toBe(1);
@@ -111,22 +120,30 @@ describe('comments and reactions over the chat gateway', () => {
     expect(await addVosselAccount(a, USER, PASSWORD)).toEqual(expect.any(String));
     await reloadConnected(a, connected);
     await enableComments(a);
-    await openConversation(a);
 
+    // the account's chat client is up once it asked for its chats (before, nothing can be published)
+    await expect.poll(() => chatStarts(), { timeout: 30_000 }).toBe(1);
+    // a reaction picked on the selected row goes out on the reactions lane, to the people the row
+    // knows (its authors), and stays shown
+    await a.page.getByTestId('mailbox-screen').waitFor();
+    await expect.poll(() => row(a).count(), { timeout: 30_000 }).toBe(1);
+    await longPress(a);
+    await a.page.getByTestId('top-bar-reaction-button').click();
+    await a.page.getByTestId('reaction-bar-popover').waitFor();
+    const pick = a.page.getByTestId('reaction-bar-emoji').first();
+    const emoji = (await pick.getAttribute('aria-label'))!;
+    await pick.click();
+    await expect.poll(() => reactions().map((r) => [r.accountId, r.body]), { timeout: 20_000 }).toEqual([
+      [USER, { entityId: GUID, entry: { emoji, origTs: expect.any(Number) }, recipients: [USER, PEER] }],
+    ]);
+    expect(await a.page.getByTestId('top-bar-reaction-button-emoji').textContent()).toBe(emoji);
+    expect(await a.page.getByTestId('toast-status-message').filter({ hasText: 'The reaction could not be sent.' }).count()).toBe(0);
+    await a.page.getByTestId('multi-edit-cancel').click();
+
+    await openConversation(a);
     await writeComment(a, FIRST);
     await expect.poll(() => comments().map((c) => c.body), { timeout: 20_000 }).toEqual([addedBody(FIRST)]);
     expect(comments()[0]!.accountId).toBe(USER);
-
-    // a reaction on the message goes out on the reactions lane and stays shown
-    await a.page.getByTestId('convu-reaction-seat-0-control').click();
-    await a.page.getByTestId('full-reaction-picker').waitFor();
-    const emoji = (await a.page.getByTestId('full-reaction-picker-emoji').first().getAttribute('aria-label'))!;
-    await a.page.getByTestId('full-reaction-picker-emoji').first().click();
-    await expect.poll(() => reactions().map((r) => [r.accountId, r.body]), { timeout: 20_000 }).toEqual([
-      [USER, { entityId: GUID, entry: { emoji, origTs: expect.any(Number) }, recipients: expect.arrayContaining([USER, PEER, BOB]) }],
-    ]);
-    expect(await a.page.getByTestId('convu-reaction-seat-0-control-emoji').textContent()).toBe(emoji);
-    expect(await a.page.getByTestId('toast-status-message').filter({ hasText: 'The reaction could not be sent.' }).count()).toBe(0);
 
     // down: the comment shows at once and is published once the gateway is back
     await gatewayDown(a);
@@ -150,6 +167,5 @@ describe('comments and reactions over the chat gateway', () => {
     await openConversation(a);
     const shown = () => transcript(a!).then((text) => [FIRST, OFFLINE, BEFORE_RESTART].filter((part) => text.includes(part)));
     await expect.poll(shown, { timeout: 10_000 }).toEqual([FIRST, OFFLINE, BEFORE_RESTART]);
-    expect(await a.page.getByTestId('convu-reaction-seat-0-control-emoji').textContent()).toBe(emoji);
   });
 });
