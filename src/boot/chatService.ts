@@ -18,6 +18,7 @@ import { getContactsClient } from '../utils/contactsClient';
 import { accountIdByEmail } from '../redux/accountRoster';
 import { getIsKestrow } from '../config/brand/kestrowFlag';
 import { makeChatActivityFeedProducer } from '../screens/chat/list/chatListModel';
+import { watchClientDeliveries } from './sharedStatePublisher';
 
 export const CHAT_API_BASE_URL = 'https://chat.invalid';
 
@@ -66,6 +67,8 @@ export function pageChatService(deps: PageChatDeps = pageDeps): ChatServiceInsta
       if (!connection) throw new Error('the gateway connection is not there');
       const store = deps.openStore(account);
       const client = new ChatClient(CHAT_API_BASE_URL, store);
+      // comment deliveries are heard from the client's first send on
+      watchClientDeliveries(client);
       const presence = new PresenceManager(client, { accountId: account });
       client.subscribe((event) => presence.onEvent(event));
       const viewModel = new ConversationViewModel(client, store, { accounts: [account], presence, logger: { warn: (text: unknown) => writeLog(String(text), 'warn') } });

@@ -11,7 +11,7 @@ import { bootLaneInbound } from '../sync/redrive/boot';
 import { installChatGroupsLookup, publishChatTransportAccessor } from '../chat/transport/arm';
 import { armGroupsForChat, armGroupsSdk, chatGroupsLookup } from '../chat-sdk/groupsWiring';
 import { startPageChatService } from './chatService';
-import { startInternalComments } from './sharedStatePublisher';
+import { startInternalComments, watchArmedRigs } from './sharedStatePublisher';
 import { installKillSwitches } from '../chat-sdk/killSwitches';
 import { getChatServices, installChatServices } from '../chat/chatServices';
 import { notesAddressOf } from '../config/notesBackend';
@@ -78,7 +78,10 @@ export function startupSequence(
         // the real groups SDK replaces the stub before the engine loads its accounts
         armGroupsSdk();
         installChatGroupsLookup(chatGroupsLookup);
-        startPageChatService((transport) => armGroupsForChat(transport.rigs.map((rig) => rig.email)));
+        startPageChatService((transport) => {
+          armGroupsForChat(transport.rigs.map((rig) => rig.email));
+          watchArmedRigs(transport.rigs);
+        });
         // notes are on once the notes service's address is set
         installChatServices({ ...getChatServices(), NotesSession: GroupNotesSession, isNotesEnabled: () => notesAddressOf(getStateIfCreated()) !== null });
       },

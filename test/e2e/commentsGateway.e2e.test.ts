@@ -138,7 +138,9 @@ describe('comments and reactions over the chat gateway', () => {
     ]);
     expect(await a.page.getByTestId('top-bar-reaction-button-emoji').textContent()).toBe(emoji);
     expect(await a.page.getByTestId('toast-status-message').filter({ hasText: 'The reaction could not be sent.' }).count()).toBe(0);
-    await a.page.getByTestId('multi-edit-cancel').click();
+    // (the top bar's Cancel lies under its Mark as read at this width; the list's Done ends the selection)
+    await a.page.getByTestId('mailbox-screen').getByText('Done', { exact: true }).click();
+    await a.page.getByTestId('multi-edit-top-bar').waitFor({ state: 'detached' });
 
     await openConversation(a);
     await writeComment(a, FIRST);

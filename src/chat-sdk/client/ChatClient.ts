@@ -34,7 +34,7 @@ export type ChatClientEvent =
   | { type: 'reconnected' }
   | OutboxSettledEvent
   /** A durable api row was answered 2xx; `key` is the row's durable key. */
-  | { type: 'api:completed'; accountId: string; key: string }
+  | { type: 'api:completed'; accountId: string; key: string; request?: unknown }
   | { type: 'messages'; accountId: string; conversationId: string; messageIds: string[] }
   | {
       type: 'history';
@@ -96,6 +96,14 @@ function splitQuery(request: Record<string, unknown>): Record<string, unknown> {
   return { ...request, path, query };
 }
 
+/** The request an api row carried ({method, path, body}); undefined when its content is no JSON. */
+const parsedContent = (content: string): unknown => {
+  try {
+    return JSON.parse(content) as unknown;
+  } catch {
+    return undefined;
+  }
+};
 const record = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
 
 export class ChatClient {
@@ -621,7 +629,7 @@ export class ChatClient {
     if (outcome.ok) {
       const done = await this.outbox.complete(requestId);
       const parts = done?.message.kind === 'api' ? done.message.clientMessageId.split('|') : [];
-      if (done && parts.length === 3 && parts[0] === 'api') this.emit({ type: 'api:completed', accountId: done.accountId, key: decodeURIComponent(parts[1]) });
+      if (done && parts.length === 3 && parts[0] === 'api') this.emit({ type: 'api:completed', accountId: done.accountId, key: decodeURIComponent(parts[1]), request: parsedContent(done.message.content) });
       return;
     }
     await this.outbox.fail(attempt, { errorCode: outcome.code, errorMessage: outcome.message }, outcome.terminal, { status: outcome.status, cause: 'http', reason: outcome.reason });
