@@ -1,6 +1,6 @@
 // The fake chat-service takes a shared-state body only in the service's shape.
 import { describe, expect, it } from 'vitest';
-import { sharedStateProblem } from './chatService';
+import { sharedStateProblem } from './chatService.js';
 
 const add = { op: 'add', entityId: 'm1@x.test', commentId: 'c1', body: 'hi', mentions: [], createdMs: 1000, recipients: ['a@x.test'] };
 
