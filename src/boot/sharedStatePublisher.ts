@@ -4,6 +4,7 @@
 import { getChatServices, installChatServices } from '../chat/chatServices';
 import {
   MAIL_COMMENTS_LANE,
+  applyCommentThread,
   getConversationCommentCount,
   hasUnreadCommentsInConversation,
   installMailCommentsProjector,
@@ -21,6 +22,7 @@ import { MAIL_COMMENTS_PATH, publishCommentMutation } from '../components/intern
 import { apiOutboundClientMessageId } from '../chat-sdk/stores/types';
 import { maybeInfra } from '../services/mailOperations/infraAccess';
 import { writeLog } from '../services/pageLog';
+import { installCommentThreadSink } from '../sync/lanes/comments';
 
 type ClientEvent = { type?: unknown; accountId?: unknown; key?: unknown; kind?: unknown; request?: unknown };
 
@@ -232,6 +234,8 @@ export function startInternalComments(): void {
   // earlier installers' members (the kill switches' default) stay
   installChatServices({ ...getChatServices(), subscribeInternalComments: subscribeCommentStore, getConversationCommentCount, hasUnreadCommentsInConversation });
   setAfterFirstLoadHook((account) => reconcileInternalComments(account));
+  // threads the comments lane brings in join the store, which projects them
+  installCommentThreadSink((account, guid, comments) => applyCommentThread(account, guid, comments));
   void openInternalCommentDatabase().then(
     (status) => {
       if (!status) writeLog('[internal-comments] the page has no new_db; comments stay in the key-value store', 'warn');

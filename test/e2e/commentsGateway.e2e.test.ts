@@ -1,6 +1,7 @@
 // Comments and reactions over the chat gateway in the running app, with a kept Vossel account
 // against the loopback gateway: a comment written from the reply footer and a reaction picked on
-// a mail reach the chat-service as its requests; a comment written while the gateway is down
+// a mail reach the chat-service as its requests; a colleague's comment the service pushes shows
+// in the conversation and stays over a restart; a comment written while the gateway is down
 // is published once it is back, and one written while it is down before a restart is published
 // by the restarted app once the gateway is back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +22,7 @@ const TOKEN = `asp-${process.pid}-${Date.now().toString(36)}`;
 const FIRST = `Bob, can you check the totals ${process.pid}`;
 const OFFLINE = `Written while the gateway was down ${process.pid}`;
 const BEFORE_RESTART = `Written before the restart ${process.pid}`;
+const COLLEAGUE = `Totals look right to me ${process.pid}`;
 
 describe('comments and reactions over the chat gateway', () => {
   const keyring = privateKeyring('corvane-commentsgw-home-');
@@ -94,7 +96,7 @@ describe('comments and reactions over the chat gateway', () => {
     subject: 'Quarter totals',
   });
 
-  it.runIf(canRunSecretService)('sends a comment and a reaction, and publishes comments written while the gateway was down, also over a restart', async () => {
+  it.runIf(canRunSecretService)('sends a comment and a reaction, shows a colleague\'s comment, and publishes comments written while the gateway was down, also over a restart', async () => {
     let a = await start();
     await pointAppAtGateway(a, gateway, registration, { userId: 5252, deviceId: 'dev-commentsgw' }, connected);
     const publicKey = await a.page.evaluate(async (address) => {
@@ -147,6 +149,10 @@ describe('comments and reactions over the chat gateway', () => {
     await expect.poll(() => comments().map((c) => c.body), { timeout: 20_000 }).toEqual([addedBody(FIRST)]);
     expect(comments()[0]!.accountId).toBe(USER);
 
+    // a colleague's comment, pushed by the service on the comments lane, joins the conversation
+    gateway.chat.pushLane(USER, { lane: 'mail_comments', itemId: GUID, value: { entityId: GUID, payload: { comments: [{ commentId: 'bob-1', author: BOB, body: COLLEAGUE, mentions: [USER], createdMs: Date.now(), seq: 1, changeVersion: 1 }] } } });
+    await expect.poll(() => transcript(a), { timeout: 20_000 }).toContain(COLLEAGUE);
+
     // down: the comment shows at once and is published once the gateway is back
     await gatewayDown(a);
     await writeComment(a, OFFLINE);
@@ -167,7 +173,7 @@ describe('comments and reactions over the chat gateway', () => {
     expect(gateway.chat.sharedStateRefused).toEqual([]);
     await enableComments(a);
     await openConversation(a);
-    const shown = () => transcript(a!).then((text) => [FIRST, OFFLINE, BEFORE_RESTART].filter((part) => text.includes(part)));
-    await expect.poll(shown, { timeout: 10_000 }).toEqual([FIRST, OFFLINE, BEFORE_RESTART]);
+    const shown = () => transcript(a!).then((text) => [FIRST, COLLEAGUE, OFFLINE, BEFORE_RESTART].filter((part) => text.includes(part)));
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([FIRST, COLLEAGUE, OFFLINE, BEFORE_RESTART]);
   });
 });

@@ -1,6 +1,6 @@
 // The chat client: turns calls into frames for "chat-service", waits for replies by request
 // id, debounces receipts, stores what the server sends and drives the outbox.
-import { CHAT_REQUEST_TYPES, CHAT_SERVER_TYPES, CHAT_SERVICE, type ChatFrame } from '../../floor/appletProtocol';
+import { CHAT_REQUEST_TYPES, CHAT_SERVER_TYPES, CHAT_SERVICE, LANE_CHANGE_TYPE, type ChatFrame } from '../../floor/appletProtocol';
 import { OutboxEngine, type OutboxSettledEvent } from '../outbox/OutboxEngine';
 import { initI18n } from '../shared/i18n';
 import { uuidV4 } from '../shared/ids';
@@ -35,6 +35,7 @@ export type ChatClientEvent =
   | OutboxSettledEvent
   /** A durable api row was answered 2xx; `key` is the row's durable key. */
   | { type: 'api:completed'; accountId: string; key: string; request?: unknown }
+  | { type: 'lane:change'; accountId: string; lane: string; itemId: string; value: Record<string, unknown> }
   | { type: 'messages'; accountId: string; conversationId: string; messageIds: string[] }
   | {
       type: 'history';
@@ -580,6 +581,13 @@ export class ChatClient {
       case CHAT_SERVER_TYPES.ACCOUNTS:
         this.emit({ type: 'accounts', accountId, payload });
         return Promise.resolve();
+      case LANE_CHANGE_TYPE: {
+        const { lane, itemId, value } = payload;
+        if (accountId && typeof lane === 'string' && lane !== '' && typeof itemId === 'string' && itemId !== '' && value && typeof value === 'object' && !Array.isArray(value)) {
+          this.emit({ type: 'lane:change', accountId, lane, itemId, value: value as Record<string, unknown> });
+        }
+        return Promise.resolve();
+      }
       case CHAT_SERVER_TYPES.CONN_OFFLINE:
         this.emit({ type: 'disconnected' });
         return Promise.resolve();

@@ -10,9 +10,11 @@ import {
   CHAT_SERVICE,
   CHAT_SESSION_UNAVAILABLE,
   INBOUND_EVENT,
+  LANE_CHANGE_TYPE,
   type ChatFrame,
   type ChatRequestAck,
   type ChatServerFrame,
+  type LaneChangeWire,
   type PresenceWireItem,
 } from '../../../src/floor/appletProtocol.js';
 import { createChatFiles, type FakeChatFiles } from './chatFiles.js';
@@ -47,6 +49,8 @@ export type FakeChatService = {
   /** On: a socket's sends (in their "MESSAGE_ACK") and API requests (in the ack) for an account it has not resumed are refused as "unavailable". */
   requireResume(on: boolean): void;
   push(socket: Socket | undefined, accountId: string, type: string, payload: Record<string, unknown>): void;
+  /** Pushes one change of a shared lane to the account (a colleague's comment thread, a reaction document). */
+  pushLane(accountId: string, change: LaneChangeWire): void;
   /** The server's history of a conversation; "HISTORY_FETCH" pages from it, sends join it. */
   history(conversationId: string): HistoryMessage[];
   /** Adds server messages to a conversation's history (numbers from the next one when missing). */
@@ -256,6 +260,7 @@ export function createChatService(): FakeChatService {
     accounts: (uid, accountIds) => void owners.set(uid, new Set(accountIds)),
     requireResume: (on) => void (resumeRequired = on),
     push,
+    pushLane: (accountId, change) => push(undefined, accountId, LANE_CHANGE_TYPE, { ...change }),
     history: historyOf,
     seedHistory: (conversationId, rows) => rows.map((row) => addHistory(conversationId, row)),
     pushNew(accountId, conversationId, row) {
