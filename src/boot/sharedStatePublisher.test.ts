@@ -137,3 +137,19 @@ describe('comment deliveries', () => {
     expect(gateway.chat.sharedState).toHaveLength(1);
   });
 });
+
+describe('lane changes the service pushes', () => {
+  it('reach the client\'s subscribers whole; one without its lane, item or document is dropped', async () => {
+    const client = await startClient();
+    const heard: unknown[] = [];
+    client.subscribe((event) => void (event.type === 'lane:change' && heard.push(event)));
+    const value = { entityId: 'm1@acme.test', payload: { comments: [{ commentId: 'k1' }] } };
+    gateway.chat.push(undefined, A, 'LANE_CHANGE', { lane: 'mail_comments', itemId: '' , value });
+    gateway.chat.push(undefined, A, 'LANE_CHANGE', { itemId: 'm1@acme.test', value });
+    gateway.chat.push(undefined, A, 'LANE_CHANGE', { lane: 'mail_comments', itemId: 'm1@acme.test', value: [value] });
+    gateway.chat.pushLane(A, { lane: 'mail_comments', itemId: 'm1@acme.test', value });
+    await until(() => heard.length > 0, 'the lane change');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).toEqual([{ type: 'lane:change', accountId: A, lane: 'mail_comments', itemId: 'm1@acme.test', value }]);
+  });
+});
