@@ -18,6 +18,9 @@ import { getContactsClient } from '../utils/contactsClient';
 import { accountIdByEmail } from '../redux/accountRoster';
 import { getIsKestrow } from '../config/brand/kestrowFlag';
 import { makeChatActivityFeedProducer } from '../screens/chat/list/chatListModel';
+import { watchClientDeliveries } from './sharedStatePublisher';
+import { readSyncFeed } from '../pageContext/syncFeed';
+import type { InboundInput } from '../chat-sdk/stores/types';
 
 export const CHAT_API_BASE_URL = 'https://chat.invalid';
 
@@ -66,6 +69,17 @@ export function pageChatService(deps: PageChatDeps = pageDeps): ChatServiceInsta
       if (!connection) throw new Error('the gateway connection is not there');
       const store = deps.openStore(account);
       const client = new ChatClient(CHAT_API_BASE_URL, store);
+      // comment deliveries are heard from the client's first send on
+      watchClientDeliveries(client);
+      // a shared lane's change the service pushes joins the lanes' inbound queue
+      client.subscribe((event) => {
+        if (event.type !== 'lane:change') return;
+        const put = readSyncFeed()?.putInbound;
+        if (typeof put !== 'function') return writeLog(`[chat-client] a ${event.lane} change came before the lanes' queue; left to the next catch-up`, 'warn');
+        void Promise.resolve((put as (change: InboundInput) => unknown)({ accountId: event.accountId, lane: event.lane, itemId: event.itemId, value: event.value as InboundInput['value'] })).catch((error: unknown) =>
+          writeLog(`[chat-client] a ${event.lane} change was not queued: ${error instanceof Error ? error.message : String(error)}`, 'warn'),
+        );
+      });
       const presence = new PresenceManager(client, { accountId: account });
       client.subscribe((event) => presence.onEvent(event));
       const viewModel = new ConversationViewModel(client, store, { accounts: [account], presence, logger: { warn: (text: unknown) => writeLog(String(text), 'warn') } });

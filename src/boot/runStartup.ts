@@ -10,7 +10,7 @@ import { bootPageSyncLanes } from '../sync/lanes/boot';
 import { bootLaneInbound } from '../sync/redrive/boot';
 import { installChatGroupsLookup, publishChatTransportAccessor } from '../chat/transport/arm';
 import { armGroupsForChat, armGroupsSdk, chatGroupsLookup } from '../chat-sdk/groupsWiring';
-import { startInternalComments } from './sharedStatePublisher';
+import { startInternalComments, watchArmedRigs } from './sharedStatePublisher';
 import { installKillSwitches } from '../chat-sdk/killSwitches';
 import { getChatServices, installChatServices } from '../chat/chatServices';
 import { notesAddressOf } from '../config/notesBackend';
@@ -87,7 +87,12 @@ export function startupSequence(
         armGroupsSdk();
         installChatGroupsLookup(chatGroupsLookup);
         // the chat SDK loads beside the first draw; until it is in, the stub answers
-        void import('./chatService').then(({ startPageChatService }) => startPageChatService((transport) => armGroupsForChat(transport.rigs.map((rig) => rig.email))));
+        void import('./chatService').then(({ startPageChatService }) =>
+          startPageChatService((transport) => {
+            armGroupsForChat(transport.rigs.map((rig) => rig.email));
+            watchArmedRigs(transport.rigs);
+          }),
+        );
         // notes are on once the notes service's address is set
         installChatServices({ ...getChatServices(), NotesSession: GroupNotesSession, isNotesEnabled: () => notesAddressOf(getStateIfCreated()) !== null });
       },

@@ -8,7 +8,9 @@ import { ChatClient } from '../chat-sdk/client/ChatClient';
 import type { SharedStateChange } from '../chat/internalCommentStore';
 import { publishReactionOnLane } from '../components/reactions/reactionLane';
 import { commentRequestBody, outboxKeyFor, MAIL_COMMENTS_PATH } from '../components/internalComments/publish';
-import { createSharedStatePublisher, withRequest } from './sharedStatePublisher';
+import { createSharedStatePublisher, watchClientDeliveries, withRequest } from './sharedStatePublisher';
+import { loadAccountComments, resetInternalCommentStore, upsertComment } from '../chat/internalCommentStore';
+import { kvStorage } from '../utils/kvStorage';
 
 const A = 'ann@example.test';
 let gateway: FakeGateway;
@@ -100,5 +102,54 @@ describe('a lane change given without its request', () => {
     const change = withRequest({ accountEmail: ' Ann@Example.test ', lane: 'mail_reactions', entityId: 'm1@x', entry: { emoji: '🎉' }, ms: 1, recipients: ['b@x'] } as never);
     expect(change.request).toEqual({ path: '/lanes/mail_reactions', body: { entityId: 'm1@x', entry: { emoji: '🎉' }, recipients: ['b@x'] } });
     expect(change.outboxKey).toBe('mail_reactions:m1@x:ann@example.test');
+  });
+});
+
+describe('comment deliveries', () => {
+  it('answers a resend of a change the service took without sending it again; another text of it is sent', async () => {
+    const client = await startClient();
+    const publish = createSharedStatePublisher({ clientFor: () => client });
+    expect(await publish(commentChange('c1', 'first words'))).toBe(true);
+    expect(await publish(commentChange('c1', 'first words'))).toBe(true);
+    expect(await publish(commentChange('c1', 'better words'))).toBe(true);
+    expect(gateway.chat.sharedState.map((s) => (s.body as { body: string }).body)).toEqual(['first words', 'better words']);
+  });
+
+  it('hears a comment a restarted client delivers from its outbox: it stops being pending and a resend is not sent', async () => {
+    resetInternalCommentStore();
+    kvStorage.remove(`internal_comments_v1:${A}`);
+    await upsertComment(A, { entityId: 'm1@acme.test', commentId: 'c1', seq: 0, author: A, body: 'offline words', mentions: [], createdMs: 1000, editedAt: null, deletedAt: null, changeVersion: 0, recipients: [A, 'bo@example.test'], pendingOp: 'add', parentCommentId: null });
+    const first = await startClient();
+    gateway.chat.silent(true);
+    Object.assign(first.outbox.config, { attemptTimeoutMs: 100 });
+    expect(await createSharedStatePublisher({ clientFor: () => first, waitMs: 150 })(commentChange('c1', 'offline words'))).toBeUndefined();
+    first.stop();
+    gateway.chat.silent(false);
+
+    // the next run: a new client over the same store, watched before it starts
+    const client = new ChatClient('https://chat.example.test', new IndexedDbMessageStore());
+    clients.push(client);
+    watchClientDeliveries(client);
+    await client.init('token', { userId: 'u1', accountIds: [A], username: 'ann', password: 'pw-1', gatewayUrl: gateway.url });
+    await until(() => gateway.chat.sharedState.length === 1, 'the queued comment');
+    await until(() => loadAccountComments(A)[0]?.pendingOp === null, 'the comment to stop being pending');
+    expect(await createSharedStatePublisher({ clientFor: () => client })(commentChange('c1', 'offline words'))).toBe(true);
+    expect(gateway.chat.sharedState).toHaveLength(1);
+  });
+});
+
+describe('lane changes the service pushes', () => {
+  it('reach the client\'s subscribers whole; one without its lane, item or document is dropped', async () => {
+    const client = await startClient();
+    const heard: unknown[] = [];
+    client.subscribe((event) => void (event.type === 'lane:change' && heard.push(event)));
+    const value = { entityId: 'm1@acme.test', payload: { comments: [{ commentId: 'k1' }] } };
+    gateway.chat.push(undefined, A, 'LANE_CHANGE', { lane: 'mail_comments', itemId: '' , value });
+    gateway.chat.push(undefined, A, 'LANE_CHANGE', { itemId: 'm1@acme.test', value });
+    gateway.chat.push(undefined, A, 'LANE_CHANGE', { lane: 'mail_comments', itemId: 'm1@acme.test', value: [value] });
+    gateway.chat.pushLane(A, { lane: 'mail_comments', itemId: 'm1@acme.test', value });
+    await until(() => heard.length > 0, 'the lane change');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).toEqual([{ type: 'lane:change', accountId: A, lane: 'mail_comments', itemId: 'm1@acme.test', value }]);
   });
 });

@@ -4,6 +4,7 @@
 import { getChatServices, installChatServices } from '../chat/chatServices';
 import {
   MAIL_COMMENTS_LANE,
+  applyCommentThread,
   getConversationCommentCount,
   hasUnreadCommentsInConversation,
   installMailCommentsProjector,
@@ -17,16 +18,20 @@ import {
   type SharedStateChange,
 } from '../chat/internalCommentStore';
 import { chatTransport } from '../chat/transport/stub';
-import { publishCommentMutation } from '../components/internalComments/publish';
+import { MAIL_COMMENTS_PATH, publishCommentMutation } from '../components/internalComments/publish';
+import { apiOutboundClientMessageId } from '../chat-sdk/stores/types';
 import { maybeInfra } from '../services/mailOperations/infraAccess';
 import { writeLog } from '../services/pageLog';
+import { installCommentThreadSink } from '../sync/lanes/comments';
 
-type ClientEvent = { type?: unknown; accountId?: unknown; key?: unknown; kind?: unknown };
+type ClientEvent = { type?: unknown; accountId?: unknown; key?: unknown; kind?: unknown; request?: unknown };
 
 /** What the publisher uses of an account's chat client. */
 export interface PublisherClient {
   requestApi(accountId: string, payload: Record<string, unknown>, timeoutMs?: number, durableKey?: string): Promise<unknown>;
   subscribe(listener: (event: ClientEvent) => void): () => void;
+  /** The client's store: the rows still queued in its outbox. */
+  store?: { listOutbound?(accountId: string): Promise<readonly { clientMessageId: string; content: string }[]> };
 }
 
 export type SharedStatePublisherDeps = {
@@ -84,6 +89,7 @@ export function createSharedStatePublisher(deps: SharedStatePublisherDeps): (cha
     const unsubscribe = client.subscribe((event) => {
       if (event.accountId !== account || event.key !== key) return;
       if (event.type === 'api:completed') {
+        rememberTaken(account, key, change.request.body);
         if (answered) deps.onTakenLate?.(change);
         settle(true);
         end();
@@ -104,6 +110,13 @@ export function createSharedStatePublisher(deps: SharedStatePublisherDeps): (cha
     watches.set(watchKey, supersede);
     try {
       const payload = { method: 'POST', path: change.request.path, body: change.request.body };
+      // the same comment change taken already, or still queued (a resend after a restart), is not queued again
+      if (takenAlready(account, key, change.request.body)) {
+        settle(true);
+        end();
+        return true;
+      }
+      if (await queuedAlready(client, account, key, change.request.body)) return await outcome;
       const reply = await client.requestApi(account, payload, waitMs, key);
       // a store without an api outbox sends at once and answers the reply itself
       if (!(reply && typeof reply === 'object' && (reply as { queued?: unknown }).queued === true)) {
@@ -121,6 +134,40 @@ export function createSharedStatePublisher(deps: SharedStatePublisherDeps): (cha
   };
 }
 
+const bodyOf = (request: unknown): Record<string, unknown> | undefined => {
+  const body = (request as { body?: unknown } | null | undefined)?.body;
+  return body && typeof body === 'object' ? (body as Record<string, unknown>) : undefined;
+};
+
+// per account and key, the comment change the service last took in this session
+const taken = new Map<string, string>();
+// a comment change is its op, id and text: a second edit of one comment is another change
+const changeOf = (body: Record<string, unknown>): string | undefined =>
+  typeof body.op === 'string' && typeof body.commentId === 'string' ? JSON.stringify([body.op, body.commentId, body.body ?? null]) : undefined;
+function rememberTaken(account: string, key: string, body: Record<string, unknown>): void {
+  const change = changeOf(body);
+  if (change) taken.set(`${account}\u0000${key}`, change);
+}
+
+/** The same comment change already taken by the service in this session. */
+const takenAlready = (account: string, key: string, body: Record<string, unknown>): boolean => {
+  const change = changeOf(body);
+  return !!change && taken.get(`${account}\u0000${key}`) === change;
+};
+
+/** Whether the client's outbox holds a row of the key for the same comment change. */
+async function queuedAlready(client: PublisherClient, account: string, key: string, body: Record<string, unknown>): Promise<boolean> {
+  if (typeof body.op !== 'string' || typeof body.commentId !== 'string' || typeof client.store?.listOutbound !== 'function') return false;
+  try {
+    const id = apiOutboundClientMessageId(account, key);
+    const row = (await client.store.listOutbound(account)).find((r) => r.clientMessageId === id);
+    const queued = row ? bodyOf(JSON.parse(row.content)) : undefined;
+    return !!queued && changeOf(queued) === changeOf(body);
+  } catch {
+    return false;
+  }
+}
+
 const isPublisherClient = (client: unknown): client is PublisherClient =>
   !!client && typeof (client as PublisherClient).requestApi === 'function' && typeof (client as PublisherClient).subscribe === 'function';
 
@@ -131,12 +178,43 @@ export function armedClientFor(account: string): PublisherClient | undefined {
   return rig && isPublisherClient(rig.client) ? rig.client : undefined;
 }
 
+/** A comment change the service took is no longer pending, whoever queued it. */
+function commentTaken(account: string, request: unknown): void {
+  if ((request as { path?: unknown } | null | undefined)?.path !== MAIL_COMMENTS_PATH) return;
+  const body = bodyOf(request) ?? {};
+  const op = body.op === 'add' || body.op === 'edit' || body.op === 'delete' ? body.op : null;
+  if (op && typeof body.entityId === 'string' && typeof body.commentId === 'string') void markCommentPublished(account, body.entityId, body.commentId, op);
+}
+
 /** A comment the outbox sent after its caller gave up is no longer pending. */
 function commentTakenLate(change: SharedStateChange): void {
-  if (change.lane !== MAIL_COMMENTS_LANE) return;
-  const body = change.request.body as { op?: unknown; commentId?: unknown };
-  const op = body.op === 'add' || body.op === 'edit' || body.op === 'delete' ? body.op : null;
-  if (op && typeof body.commentId === 'string') void markCommentPublished(change.accountEmail, change.entityId, body.commentId, op);
+  if (change.lane === MAIL_COMMENTS_LANE) commentTaken(change.accountEmail, change.request);
+}
+
+const watched = new WeakSet<object>();
+
+/**
+ * Every comment change the client's outbox delivers (also one queued before a restart) stops
+ * being pending and is remembered, so a resend of it is answered without sending it twice.
+ * Called before the client starts, so that no delivery goes unheard.
+ */
+export function watchClientDeliveries(client: unknown): void {
+  if (!isPublisherClient(client) || watched.has(client)) return;
+  watched.add(client);
+  client.subscribe((event) => {
+    if (event.type !== 'api:completed' || typeof event.accountId !== 'string') return;
+    const body = bodyOf(event.request);
+    if (typeof event.key === 'string' && body) rememberTaken(event.accountId, event.key, body);
+    commentTaken(event.accountId, event.request);
+  });
+}
+
+/** Once the chat rigs are armed, what is still pending is published again. */
+export function watchArmedRigs(rigs: readonly { email: string; client: unknown }[]): void {
+  for (const rig of rigs) {
+    watchClientDeliveries(rig.client);
+    void reconcileInternalComments(rig.email);
+  }
 }
 
 /** Installs the publisher over the page's armed chat rigs; answers the undo. */
@@ -156,6 +234,8 @@ export function startInternalComments(): void {
   // earlier installers' members (the kill switches' default) stay
   installChatServices({ ...getChatServices(), subscribeInternalComments: subscribeCommentStore, getConversationCommentCount, hasUnreadCommentsInConversation });
   setAfterFirstLoadHook((account) => reconcileInternalComments(account));
+  // threads the comments lane brings in join the store, which projects them
+  installCommentThreadSink((account, guid, comments) => applyCommentThread(account, guid, comments));
   void openInternalCommentDatabase().then(
     (status) => {
       if (!status) writeLog('[internal-comments] the page has no new_db; comments stay in the key-value store', 'warn');

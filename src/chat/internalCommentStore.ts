@@ -312,6 +312,50 @@ export async function applyComments(accountEmail: string, entityIdInput: string,
   }
 }
 
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const addresses = (v: unknown): string[] => (Array.isArray(v) ? v.filter((a): a is string => typeof a === 'string' && a.includes('@')) : []);
+
+/** A comment of a thread as the service sends it, as a record; null when it lacks an id, author, text or time. */
+export function commentFromThread(entityId: string, wire: unknown): CommentRecord | null {
+  if (!wire || typeof wire !== 'object') return null;
+  const w = wire as Record<string, unknown>;
+  const createdMs = num(w.createdMs);
+  const deletedAt = num(w.deletedAt);
+  if (typeof w.commentId !== 'string' || w.commentId === '' || typeof w.author !== 'string' || !w.author.includes('@') || createdMs === null) return null;
+  if (typeof w.body !== 'string' && deletedAt === null) return null;
+  return {
+    entityId,
+    commentId: w.commentId,
+    seq: num(w.seq) ?? 0,
+    author: w.author.trim().toLowerCase(),
+    body: deletedAt === null ? String(w.body) : '',
+    mentions: addresses(w.mentions),
+    createdMs,
+    editedAt: num(w.editedAt),
+    deletedAt,
+    changeVersion: num(w.changeVersion) ?? 0,
+    recipients: addresses(w.recipients),
+    pendingOp: null,
+    parentCommentId: typeof w.parentCommentId === 'string' && w.parentCommentId !== '' ? w.parentCommentId : null,
+  };
+}
+
+/**
+ * Merges a thread the service sent (a colleague's comments, or the account's own from another
+ * device): each comment replaces its cached copy, except one with a change of this device not
+ * yet published. Answers how many were merged.
+ */
+export async function applyCommentThread(accountEmail: string, entityIdInput: string, wire: readonly unknown[]): Promise<number> {
+  const entityId = normalizeEntityId(entityIdInput);
+  const account = accountKey(accountEmail);
+  if (entityId === '' || account === '') return 0;
+  if (db) await loadAccount(account);
+  const held = new Map(loadAccountComments(account).filter((r) => r.entityId === entityId).map((r) => [r.commentId, r]));
+  const incoming = wire.map((w) => commentFromThread(entityId, w)).filter((c): c is CommentRecord => c !== null && !held.get(c.commentId)?.pendingOp);
+  await applyComments(account, entityId, incoming);
+  return incoming.length;
+}
+
 /** Stores the record in place of the one with its id, or adds it. */
 export function upsertComment(accountEmail: string, record: CommentRecord): Promise<void> {
   return applyComments(accountEmail, record.entityId, [record]);

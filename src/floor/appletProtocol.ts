@@ -246,6 +246,11 @@ export const GROUP_API = Object.freeze({
   inviteTokens: (id: string) => `/groups/${encodeURIComponent(id)}/invite-tokens`,
 } as const);
 
+/** The pushed frame type of one change of a shared lane (payload: a `LaneChangeWire`). */
+export const LANE_CHANGE_TYPE = 'LANE_CHANGE';
+/** One lane item as the service pushes it: a reaction or comment-thread document under its item id. */
+export type LaneChangeWire = { lane: string; itemId: string; value: Record<string, unknown> };
+
 /** The pushed frame type of one group change (payload: a `GroupChange`). */
 export const GROUP_CHANGE_TYPE = 'GROUP_CHANGE';
 

@@ -1,6 +1,6 @@
 // The chat client: turns calls into frames for "chat-service", waits for replies by request
 // id, debounces receipts, stores what the server sends and drives the outbox.
-import { CHAT_REQUEST_TYPES, CHAT_SERVER_TYPES, CHAT_SERVICE, type ChatFrame } from '../../floor/appletProtocol';
+import { CHAT_REQUEST_TYPES, CHAT_SERVER_TYPES, CHAT_SERVICE, LANE_CHANGE_TYPE, type ChatFrame } from '../../floor/appletProtocol';
 import { OutboxEngine, type OutboxSettledEvent } from '../outbox/OutboxEngine';
 import { initI18n } from '../shared/i18n';
 import { uuidV4 } from '../shared/ids';
@@ -34,7 +34,8 @@ export type ChatClientEvent =
   | { type: 'reconnected' }
   | OutboxSettledEvent
   /** A durable api row was answered 2xx; `key` is the row's durable key. */
-  | { type: 'api:completed'; accountId: string; key: string }
+  | { type: 'api:completed'; accountId: string; key: string; request?: unknown }
+  | { type: 'lane:change'; accountId: string; lane: string; itemId: string; value: Record<string, unknown> }
   | { type: 'messages'; accountId: string; conversationId: string; messageIds: string[] }
   | {
       type: 'history';
@@ -96,6 +97,14 @@ function splitQuery(request: Record<string, unknown>): Record<string, unknown> {
   return { ...request, path, query };
 }
 
+/** The request an api row carried ({method, path, body}); undefined when its content is no JSON. */
+const parsedContent = (content: string): unknown => {
+  try {
+    return JSON.parse(content) as unknown;
+  } catch {
+    return undefined;
+  }
+};
 const record = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
 
 export class ChatClient {
@@ -572,6 +581,13 @@ export class ChatClient {
       case CHAT_SERVER_TYPES.ACCOUNTS:
         this.emit({ type: 'accounts', accountId, payload });
         return Promise.resolve();
+      case LANE_CHANGE_TYPE: {
+        const { lane, itemId, value } = payload;
+        if (accountId && typeof lane === 'string' && lane !== '' && typeof itemId === 'string' && itemId !== '' && value && typeof value === 'object' && !Array.isArray(value)) {
+          this.emit({ type: 'lane:change', accountId, lane, itemId, value: value as Record<string, unknown> });
+        }
+        return Promise.resolve();
+      }
       case CHAT_SERVER_TYPES.CONN_OFFLINE:
         this.emit({ type: 'disconnected' });
         return Promise.resolve();
@@ -621,7 +637,7 @@ export class ChatClient {
     if (outcome.ok) {
       const done = await this.outbox.complete(requestId);
       const parts = done?.message.kind === 'api' ? done.message.clientMessageId.split('|') : [];
-      if (done && parts.length === 3 && parts[0] === 'api') this.emit({ type: 'api:completed', accountId: done.accountId, key: decodeURIComponent(parts[1]) });
+      if (done && parts.length === 3 && parts[0] === 'api') this.emit({ type: 'api:completed', accountId: done.accountId, key: decodeURIComponent(parts[1]), request: parsedContent(done.message.content) });
       return;
     }
     await this.outbox.fail(attempt, { errorCode: outcome.code, errorMessage: outcome.message }, outcome.terminal, { status: outcome.status, cause: 'http', reason: outcome.reason });

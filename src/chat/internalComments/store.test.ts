@@ -7,6 +7,8 @@ import { kvStorage } from '../../utils/kvStorage';
 import {
   IcCommentShapeError,
   applyComments,
+  applyCommentThread,
+  commentFromThread,
   getCommentsAndNotesForMessage,
   getConversationCommentCount,
   hasUnreadCommentsInConversation,
@@ -167,6 +169,41 @@ describe('records', () => {
     expect(hasUnreadCommentsInConversation(A, ['m1@acme.test'], A)).toBe(true);
     await markCommentsRead(A, ['m1@acme.test'], 1000);
     expect(hasUnreadCommentsInConversation(A, ['m1@acme.test'], A)).toBe(false);
+  });
+});
+
+describe('threads from the comments lane', () => {
+  it.each([
+    ['a colleague\'s comment', { commentId: 'k1', author: ' Bo@Acme.test ', body: 'fine', mentions: ['ann@acme.test', 'Ann'], createdMs: 7, seq: 2 }, { commentId: 'k1', author: 'bo@acme.test', body: 'fine', mentions: ['ann@acme.test'], createdMs: 7, seq: 2, pendingOp: null }],
+    ['a deleted one, without its text', { commentId: 'k2', author: 'bo@acme.test', createdMs: 7, deletedAt: 9 }, { commentId: 'k2', body: '', deletedAt: 9 }],
+    ['a reply', { commentId: 'k3', author: 'bo@acme.test', body: 'yes', createdMs: 8, parentCommentId: 'k1' }, { parentCommentId: 'k1' }],
+    ['one without an author', { commentId: 'k4', body: 'x', createdMs: 7 }, null],
+    ['one without a time', { commentId: 'k5', author: 'bo@acme.test', body: 'x' }, null],
+    ['one without an id', { author: 'bo@acme.test', body: 'x', createdMs: 7 }, null],
+    ['a live one without text', { commentId: 'k6', author: 'bo@acme.test', createdMs: 7 }, null],
+  ])('reads %s', (_name, wire, expected) => {
+    const record = commentFromThread('m1@acme.test', wire);
+    if (expected === null) expect(record).toBeNull();
+    else expect(record).toMatchObject({ entityId: 'm1@acme.test', ...expected });
+  });
+
+  it('merges a thread into the database, keeping a comment whose local change is not yet published', async () => {
+    await openInternalCommentStore(handleOf(fileWith()));
+    await applyComments(A, 'm1@acme.test', [comment({ commentId: 'mine', author: A, body: 'edited here', pendingOp: 'edit' }), comment({ commentId: 'k1', body: 'old text' })]);
+    const merged = await applyCommentThread(A, '<m1@acme.test>', [
+      { commentId: 'mine', author: A, body: 'server copy', createdMs: 1000 },
+      { commentId: 'k1', author: 'bo@acme.test', body: 'new text', createdMs: 1000, seq: 3 },
+      { commentId: 'k2', author: 'bo@acme.test', body: 'another', createdMs: 2000, seq: 4 },
+      { body: 'no id' },
+    ]);
+    expect(merged).toBe(2);
+    const bodies = () => Object.fromEntries(loadAccountComments(A).map((r) => [r.commentId, r.body]));
+    expect(bodies()).toEqual({ mine: 'edited here', k1: 'new text', k2: 'another' });
+    // and they are on the file
+    resetInternalCommentStore();
+    await openInternalCommentStore(handleOf(openers[0]!));
+    await loadAccount(A);
+    expect(bodies()).toEqual({ mine: 'edited here', k1: 'new text', k2: 'another' });
   });
 });
 

@@ -4,6 +4,7 @@
 import { publishSharedState, type SharedStateChange } from '../../chat/internalCommentStore';
 import { applyReactionDocs, reactionEntityId } from '../../sync/lanes';
 import { getStateIfCreated } from '../../redux/storeAccess';
+import { addressOf } from '../../redux/accountRoster';
 import type { ReactionChange } from './reactionRules';
 
 export const MAIL_REACTIONS_LANE_NAME = 'mail_reactions';
@@ -19,14 +20,24 @@ export function reactionAccountEmail(message: Rec, state: unknown = getStateIfCr
   const accountId = typeof message.accountId === 'string' && message.accountId !== '' ? message.accountId : String(message.id ?? '').split('.')[0];
   const list = (state as { userList?: { accountList?: unknown } } | undefined)?.userList?.accountList;
   const account = Array.isArray(list) ? (list as Rec[]).find((a) => a && String(a.id) === accountId) : undefined;
-  return address(account?.emailAddress);
+  // an account's wire record carries its address as its name
+  return account ? address(addressOf(account)) : '';
+}
+
+/** The Message-ID reacted on: the message's, or (a conversation row) its newest message's. */
+function messageGuidOf(message: Rec): string {
+  for (const field of ['guid', 'messageGuid'] as const) if (typeof message[field] === 'string' && message[field] !== '') return message[field] as string;
+  const tidbits = (message.app as { tidbits?: unknown } | undefined)?.tidbits;
+  const list = (Array.isArray(tidbits) ? tidbits : []).filter((t): t is Rec => !!t && typeof t === 'object' && typeof (t as Rec).messageGuid === 'string');
+  const newest = list.reduce<Rec | undefined>((a, b) => (!a || Number(b.date ?? 0) >= Number(a.date ?? 0) ? b : a), undefined);
+  return newest ? String(newest.messageGuid) : '';
 }
 
 /** The lane change of a reaction: the entity, the entry (a withdrawn reaction has no emoji) and who shares it. */
 export function reactionLaneChange(message: Rec, change: ReactionChange, accountEmail: string, ms: number): Omit<SharedStateChange, 'request' | 'outboxKey'> | null {
-  const entityId = reactionEntityId({ entityId: typeof message.guid === 'string' ? message.guid : '' } as never);
+  const entityId = reactionEntityId({ entityId: messageGuidOf(message) } as never);
   if (!entityId || !accountEmail.includes('@')) return null;
-  const people = [message.author, ...(['to', 'cc'] as const).flatMap((field) => (Array.isArray(message[field]) ? (message[field] as unknown[]) : []))].map(address);
+  const people = [message.author, ...(['authors', 'to', 'cc'] as const).flatMap((field) => (Array.isArray(message[field]) ? (message[field] as unknown[]) : []))].map(address);
   const recipients = [...new Set([accountEmail, ...people])].filter((a) => a.includes('@'));
   const emoji = change.kind === 'remove' ? null : (change.emoji ?? null);
   return { accountEmail, lane: MAIL_REACTIONS_LANE_NAME, entityId, entry: { emoji, origTs: ms }, ms, recipients };

@@ -6,7 +6,7 @@ import type { SheetController, SheetOptions } from '../sheets/types';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { openFullReactionPicker } from './ReactionSurfaces';
 import { ReactionControl, setReactionLaneSender } from './ReactionControl';
-import { publishReactionOnLane, reactionLaneChange } from './reactionLane';
+import { publishReactionOnLane, reactionAccountEmail, reactionLaneChange } from './reactionLane';
 
 afterEach(() => {
   setReactionLaneSender(publishReactionOnLane);
@@ -78,6 +78,20 @@ describe('the reactions lane', () => {
     expect(publish).toHaveBeenCalledWith(expect.objectContaining({ accountEmail: 'ada@example.com', lane: 'mail_reactions', entityId: 'm1@example.com', entry: { emoji: '🎉', origTs: 1000 }, recipients: ['ada@example.com', 'grace@example.com', 'bob@example.com'] }));
     expect(apply).toHaveBeenCalledWith('ada@example.com', [{ entityId: 'm1@example.com', payload: { 'ada@example.com': { emoji: '🎉', origTs: 1000, ms: 1000 } } }]);
     expect(reactionLaneChange(message, { kind: 'remove', previous: '🎉' }, 'ada@example.com', 5)?.entry).toEqual({ emoji: null, origTs: 5 });
+  });
+
+  it('reacts on a conversation row as on its newest message, to the row\'s authors', () => {
+    const row = { id: 'a1.c1', accountId: 'a1', authors: [{ address: 'Grace@Example.com' }, { address: 'bob@example.com' }], app: { tidbits: [{ id: 'a1.c1.m1', date: 1, messageGuid: '<m1@example.com>' }, { id: 'a1.c1.m2', date: 2, messageGuid: '<m2@example.com>' }] } };
+    expect(reactionLaneChange(row, { kind: 'add', emoji: '👍' }, 'ada@example.com', 7)).toMatchObject({ entityId: 'm2@example.com', recipients: ['ada@example.com', 'grace@example.com', 'bob@example.com'] });
+  });
+
+  it.each([
+    ['its address', { id: 'a1', emailAddress: 'Ada@Example.com' }, 'ada@example.com'],
+    ['the address an account record carries as its name', { id: 'a1', name: 'Vera@Vossel.test', type: 'vossel' }, 'vera@vossel.test'],
+    ['a name that is no address', { id: 'a1', name: 'Work' }, ''],
+    ['another account', { id: 'a2', emailAddress: 'bo@example.com' }, ''],
+  ])('reacts as the account from %s', (_name, account, expected) => {
+    expect(reactionAccountEmail(message, { userList: { accountList: [account] } })).toBe(expected);
   });
 
   it.each([

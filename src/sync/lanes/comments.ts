@@ -20,10 +20,24 @@ export function threadComments(payload: unknown): unknown[] {
   return Object.values(payload as Record<string, unknown>).filter((entry) => typeof entry === 'object' && entry !== null);
 }
 
-/** Hands one comment thread to the mail back end; a thread it did not project fails the row. */
+/** The comment store's merge of a thread: it keeps the comments and projects them itself. */
+export type CommentThreadSink = (accountEmail: string, guid: string, comments: unknown[]) => Promise<unknown>;
+
+let threadSink: CommentThreadSink | undefined;
+
+/** Installs the comment store's merge; without one a thread goes straight to the mail back end. */
+export function installCommentThreadSink(fn: CommentThreadSink | undefined): void {
+  threadSink = fn;
+}
+
+/** Hands one comment thread to the comment store, else to the mail back end; a thread it did not take fails the row. */
 export async function applyMailCommentsRow(accountEmail: string, row: LaneRow): Promise<void> {
   const guid = typeof row?.entityId === 'string' ? stripArrows(row.entityId) : '';
   if (!guid) throw new Error('mail_comments row has no entityId');
+  if (threadSink) {
+    await threadSink(accountEmail, guid, threadComments(row.payload));
+    return;
+  }
   if (!updater) throw new Error('updateMailComments unavailable');
   const outcome = (await updater({ accountEmail, guid, comments: threadComments(row.payload) })) as { applied?: unknown; reason?: unknown } | null | undefined;
   if (outcome?.applied !== true) throw new Error(`mail_comments not applied${typeof outcome?.reason === 'string' ? `: ${outcome.reason}` : ''}`);

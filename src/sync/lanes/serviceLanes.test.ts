@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getLaneApplier, resetLaneAppliers } from './appliers';
-import { installMailCommentsUpdater, registerMailCommentsSync } from './comments';
+import { installCommentThreadSink, installMailCommentsUpdater, registerMailCommentsSync } from './comments';
 import { registerBlocklistSync } from './wholeState';
 
 const page = globalThis as Record<string, unknown>;
@@ -8,6 +8,7 @@ const page = globalThis as Record<string, unknown>;
 afterEach(() => {
   delete page.blockListAPI;
   installMailCommentsUpdater(undefined);
+  installCommentThreadSink(undefined);
   resetLaneAppliers();
 });
 
@@ -55,6 +56,19 @@ describe('mail_comments lane', () => {
     installMailCommentsUpdater(updater);
     registerMailCommentsSync();
     await expect(getLaneApplier('mail_comments')?.('me@x.io', thread, 'mail_comments')).rejects.toThrow(new Error(message));
+  });
+
+  it('hands the thread to the comment store once it is installed, and fails the row when the store fails', async () => {
+    const updater = vi.fn(async () => ({ applied: true }));
+    installMailCommentsUpdater(updater);
+    const sink = vi.fn(async () => 1);
+    installCommentThreadSink(sink);
+    registerMailCommentsSync();
+    await getLaneApplier('mail_comments')?.('me@x.io', thread, 'mail_comments');
+    expect(sink).toHaveBeenCalledWith('me@x.io', 'm1@x.io', [{ id: 'c1', body: 'ok' }]);
+    expect(updater).not.toHaveBeenCalled();
+    installCommentThreadSink(async () => Promise.reject(new Error('disk full')));
+    await expect(getLaneApplier('mail_comments')?.('me@x.io', thread, 'mail_comments')).rejects.toThrow('disk full');
   });
 
   it('refuses a row without an entity id', async () => {

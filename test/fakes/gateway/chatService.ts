@@ -10,9 +10,11 @@ import {
   CHAT_SERVICE,
   CHAT_SESSION_UNAVAILABLE,
   INBOUND_EVENT,
+  LANE_CHANGE_TYPE,
   type ChatFrame,
   type ChatRequestAck,
   type ChatServerFrame,
+  type LaneChangeWire,
   type PresenceWireItem,
 } from '../../../src/floor/appletProtocol.js';
 import { createChatFiles, type FakeChatFiles } from './chatFiles.js';
@@ -38,6 +40,8 @@ export type FakeChatService = {
   httpFallback(answer: (frame: ChatFrame, socket: Socket) => HttpAnswer | undefined): void;
   /** Comments and lane entries taken (answered 2xx), in order. */
   sharedState: SharedStateTaken[];
+  /** Shared-state requests refused with a 400 for a body out of the service's shape, with what was wrong. */
+  sharedStateRefused: (SharedStateTaken & { problem: string })[];
   /** The next shared-state requests are answered with these statuses, one each, and not taken. */
   refuseSharedState(...statuses: number[]): void;
   /** From now on the socket of `uid` may act only for these accounts ("default" stays open). */
@@ -45,6 +49,8 @@ export type FakeChatService = {
   /** On: a socket's sends (in their "MESSAGE_ACK") and API requests (in the ack) for an account it has not resumed are refused as "unavailable". */
   requireResume(on: boolean): void;
   push(socket: Socket | undefined, accountId: string, type: string, payload: Record<string, unknown>): void;
+  /** Pushes one change of a shared lane to the account (a colleague's comment thread, a reaction document). */
+  pushLane(accountId: string, change: LaneChangeWire): void;
   /** The server's history of a conversation; "HISTORY_FETCH" pages from it, sends join it. */
   history(conversationId: string): HistoryMessage[];
   /** Adds server messages to a conversation's history (numbers from the next one when missing). */
@@ -72,6 +78,40 @@ const safeJson = (text: string): unknown => {
 };
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const isAddressList = (v: unknown): boolean => Array.isArray(v) && v.every((a) => typeof a === 'string' && a.includes('@'));
+
+// the fields of a comment change by its op: required, then allowed
+const COMMENT_FIELDS: Record<string, { required: string[]; optional: string[] }> = {
+  add: { required: ['op', 'entityId', 'commentId', 'body', 'mentions', 'createdMs', 'recipients'], optional: ['parentCommentId', 'subject'] },
+  edit: { required: ['op', 'entityId', 'commentId', 'body', 'mentions'], optional: [] },
+  delete: { required: ['op', 'entityId', 'commentId'], optional: [] },
+};
+
+/** What the service finds wrong with a shared-state body, or nothing. */
+export function sharedStateProblem(path: string, body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'body is not an object';
+  const b = body as Record<string, unknown>;
+  if (!isText(b.entityId)) return 'entityId missing';
+  if (path !== '/mail-comments') {
+    const extra = Object.keys(b).filter((k) => !['entityId', 'entry', 'recipients'].includes(k));
+    if (extra.length > 0) return `unknown fields ${extra.join(',')}`;
+    if (typeof b.entry !== 'object' || b.entry === null || Array.isArray(b.entry)) return 'entry is not an object';
+    return isAddressList(b.recipients) ? undefined : 'recipients are not addresses';
+  }
+  const fields = typeof b.op === 'string' ? COMMENT_FIELDS[b.op] : undefined;
+  if (!fields) return 'op unknown';
+  const missing = fields.required.filter((k) => !(k in b));
+  if (missing.length > 0) return `missing ${missing.join(',')}`;
+  const extra = Object.keys(b).filter((k) => !fields.required.includes(k) && !fields.optional.includes(k));
+  if (extra.length > 0) return `unknown fields ${extra.join(',')}`;
+  if (!isText(b.commentId)) return 'commentId missing';
+  if ('body' in b && typeof b.body !== 'string') return 'body is not text';
+  if ('mentions' in b && !isAddressList(b.mentions)) return 'mentions are not addresses';
+  if ('recipients' in b && !isAddressList(b.recipients)) return 'recipients are not addresses';
+  if ('createdMs' in b && !(typeof b.createdMs === 'number' && Number.isInteger(b.createdMs) && b.createdMs > 0)) return 'createdMs is not a time';
+  for (const k of ['parentCommentId', 'subject']) if (k in b && !isText(b[k])) return `${k} is not text`;
+  return undefined;
+}
 
 function isFrame(value: unknown): value is ChatFrame {
   if (typeof value !== 'object' || value === null) return false;
@@ -183,9 +223,15 @@ export function createChatService(): FakeChatService {
   };
 
   const sharedState: SharedStateTaken[] = [];
+  const sharedStateRefused: (SharedStateTaken & { problem: string })[] = [];
   const sharedRefusals: number[] = [];
   const isSharedStatePath = (path: unknown): path is string => path === '/mail-comments' || (typeof path === 'string' && /^\/lanes\/[a-z0-9_]+$/.test(path));
   const answerSharedState = (frame: ChatFrame): HttpAnswer => {
+    const problem = sharedStateProblem(String(frame.payload.path), frame.payload.body);
+    if (problem) {
+      sharedStateRefused.push({ accountId: frame.accountId, path: String(frame.payload.path), body: frame.payload.body ?? null, problem });
+      return { status: 400, body: { error: 'VALIDATION_ERROR', message: problem } };
+    }
     const refused = sharedRefusals.shift();
     if (refused !== undefined) return { status: refused, body: { error: `HTTP_${refused}` } };
     sharedState.push({ accountId: frame.accountId, path: String(frame.payload.path), body: frame.payload.body ?? null });
@@ -209,10 +255,12 @@ export function createChatService(): FakeChatService {
     http: (method, path, answer) => void routes.set(`${method} ${path}`, answer),
     httpFallback: (answer) => void (fallback = answer),
     sharedState,
+    sharedStateRefused,
     refuseSharedState: (...statuses) => void sharedRefusals.push(...statuses),
     accounts: (uid, accountIds) => void owners.set(uid, new Set(accountIds)),
     requireResume: (on) => void (resumeRequired = on),
     push,
+    pushLane: (accountId, change) => push(undefined, accountId, LANE_CHANGE_TYPE, { ...change }),
     history: historyOf,
     seedHistory: (conversationId, rows) => rows.map((row) => addHistory(conversationId, row)),
     pushNew(accountId, conversationId, row) {

@@ -12,8 +12,11 @@ import type { SubmitRoad } from '../../internalComments';
 type Rec = Record<string, unknown>;
 
 /** The answered conversation as the comment rules read it: its messages as its tidbits. */
+/** The conversation an item of the list belongs to: its `convId`, else the first two parts of its message id. */
+const conversationOfItem = (item: Rec): string => (typeof item.convId === 'string' ? item.convId : typeof item.id === 'string' ? item.id.split('.').slice(0, 2).join('.') : '');
+
 export function footerCommentConversation(items: readonly unknown[] | null | undefined, conversationId: string, accountId: string): Rec {
-  const tidbits = (items ?? []).filter((item): item is Rec => !!item && typeof item === 'object' && (item as Rec).convId === conversationId);
+  const tidbits = (items ?? []).filter((item): item is Rec => !!item && typeof item === 'object' && conversationOfItem(item as Rec) === conversationId);
   return { id: conversationId, accountId, tidbits };
 }
 
