@@ -16,6 +16,18 @@ const INBOX = '1';
 const TRASH = '3';
 const PROJECTS = '4';
 
+/** The top bar's buttons that another element covers or the window cuts off, as they stand now. */
+const coveredButtons = (page: AppOnChromium['page']) =>
+  page.getByTestId('mailbox-top-bar').evaluate((bar) =>
+    [...bar.querySelectorAll('[role="button"]')].flatMap((button) => {
+      const at = button.getBoundingClientRect();
+      if (at.width === 0 || at.height === 0) return [];
+      const hit = document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2);
+      const reachable = at.left >= 0 && at.right <= innerWidth && hit !== null && (hit === button || button.contains(hit));
+      return reachable ? [] : [button.getAttribute('data-testid') ?? button.textContent ?? '?'];
+    }),
+  );
+
 describe('actions on several selected conversations', () => {
   let rig: ActiveSyncRig;
   let fake: FakeActiveSyncServer;
@@ -45,8 +57,16 @@ describe('actions on several selected conversations', () => {
 
     await rowOf('Trip to Lisbon').click({ modifiers: ['Shift'] });
     await page.getByTestId('multi-edit-top-bar').waitFor();
+    // one row brings its own read and reaction buttons; every button stays in reach, narrow or wide
+    for (const width of [1024, 1400]) {
+      await page.setViewportSize({ width, height: 900 });
+      await expect.poll(() => coveredButtons(page)).toEqual([]);
+    }
     await rowOf('Quarterly numbers').click({ modifiers: ['Shift'] });
     await expect.poll(() => page.getByTestId('multi-edit-count').textContent()).toBe('2 selected');
+    await page.setViewportSize({ width: 1024, height: 900 });
+    await expect.poll(() => coveredButtons(page)).toEqual([]);
+    await page.setViewportSize({ width: 1400, height: 900 });
     // the stored list's defaults, in their order
     expect(await actions()).toEqual(['delete', 'move', 'read-unread', 'star']);
 

@@ -80,9 +80,9 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
           </TopBarPress>
         ) : null}
         {multiEdit.isMultiEditActive ? <MultiEditTopBar /> : null}
-        {multiEdit.isMultiEditActive && selectedOne ? <ConvReadButton conversationId={selectedOne} unread={selectedUnread} /> : null}
+        {multiEdit.isMultiEditActive && selectedOne ? <ConvReadButton conversationId={selectedOne} unread={selectedUnread} compact={compactActions} /> : null}
         {multiEdit.isMultiEditActive && selectedOne ? <TopBarReactionButton message={newestMessage} /> : null}
-        {multiEdit.isMultiEditActive ? <MultiEditActions ids={chosen} oneHasItsOwnRead={selectedOne !== undefined} {...(navigate !== noNavigate ? { onCustomize: (all: boolean) => navigate('ModalManager', customizeSelectionParams(all)) } : {})} /> : null}
+        {multiEdit.isMultiEditActive ? <MultiEditActions ids={chosen} oneHasItsOwnRead={selectedOne !== undefined} compact={compactActions} {...(navigate !== noNavigate ? { onCustomize: (all: boolean) => navigate('ModalManager', customizeSelectionParams(all)) } : {})} /> : null}
         <View style={[styles.titles, multiEdit.isMultiEditActive ? { display: 'none' } : null]}>
           <Text variant="title" tone="primary" testID="app-body-name" numberOfLines={1}>
             {getAppName()}
@@ -105,7 +105,8 @@ export function DesktopTopBar({ searchText, onSearchText, onAddAccount, onCompos
       {/* the selection's actions need the room while rows are selected */}
       {/* in a narrower window the search keeps its room: the pinned apps stay in the apps menu */}
       {multiEdit.isMultiEditActive ? null : <AppsBar compact={compactActions} />}
-      <TopBarRightIcons filtered={filtered} onFilterPress={picker.togglePopup} onCompose={onCompose} onAddAccount={onAddAccount} onOpenBoard={onOpenBoard} {...(navigate !== noNavigate ? { onOpenCalendar: () => navigate('CalendarScreen') } : {})} narrow={compactActions || multiEdit.isMultiEditActive} />
+      {/* and so do the right-hand buttons: Cancel brings them back */}
+      {multiEdit.isMultiEditActive ? null : <TopBarRightIcons filtered={filtered} onFilterPress={picker.togglePopup} onCompose={onCompose} onAddAccount={onAddAccount} onOpenBoard={onOpenBoard} {...(navigate !== noNavigate ? { onOpenCalendar: () => navigate('CalendarScreen') } : {})} narrow={compactActions} />}
       <WindowsTitleBarControls />
       {mailbox ? (
         <AccountPickerPopup visible={picker.isOpen} onClose={picker.closePopup} options={mailbox.options} selectedFolderId={mailbox.selectedFolderId} selectAccount={picker.selectAccount} navigate={navigate} />

@@ -7,6 +7,8 @@ import { ReactReduxContext } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../styles';
+import { uiIcons } from '../icons';
+import { emailActionIcon } from '../settings/emailActions/EmailActionRow';
 import { useOptionalSheet } from '../sheets/SheetProvider';
 import { showSurfaceToast } from '../toasts/showSurfaceToast';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks';
@@ -101,11 +103,14 @@ export type MultiEditActionsProps = {
   oneHasItsOwnRead?: boolean;
   /** Opens the ordering of this list; told whether every row of the list is selected. */
   onCustomize?: (allSelected: boolean) => void;
+  /** Icons in place of the names, for a narrow bar. */
+  compact?: boolean;
 };
 
-export function MultiEditActions({ ids, oneHasItsOwnRead = false, onCustomize }: MultiEditActionsProps) {
+export function MultiEditActions({ ids, oneHasItsOwnRead = false, onCustomize, compact = false }: MultiEditActionsProps) {
   const { t } = useTranslation();
-  const { styles } = useGlobalStyles({ styleFactory: barStyles });
+  const { styles, activeThemeValue: colors, isDarkModeValue } = useGlobalStyles({ styleFactory: barStyles });
+  const ink = String(isDarkModeValue ? colors.colorGray0 : colors.headerTextPrimary);
   const dispatch = useAppDispatch();
   const sheets = useOptionalSheet();
   const list = useStoredMultiEditList();
@@ -168,16 +173,20 @@ export function MultiEditActions({ ids, oneHasItsOwnRead = false, onCustomize }:
   };
   if (actions.length === 0 && !onCustomize) return null;
   const customizeLabel = t('multi_edit_customize', { defaultValue: 'Edit actions' });
+  const CustomizeIcon = uiIcons.SettingsIcon ?? uiIcons.Ellipsis!;
   return (
     <View style={styles.row} testID="multi-edit-actions">
-      {actions.map((action) => (
-        <Press key={action} style={styles.button} onPress={press[action]} accessibilityRole="button" accessibilityLabel={labels[action]} testID={`multi-edit-action-${action}`}>
-          <Text style={styles.text}>{labels[action]}</Text>
-        </Press>
-      ))}
+      {actions.map((action) => {
+        const Icon = emailActionIcon(action);
+        return (
+          <Press key={action} style={styles.button} onPress={press[action]} accessibilityRole="button" accessibilityLabel={labels[action]} testID={`multi-edit-action-${action}`}>
+            {compact ? <Icon width={20} height={20} color={ink} /> : <Text style={styles.text}>{labels[action]}</Text>}
+          </Press>
+        );
+      })}
       {onCustomize ? (
         <Press style={styles.button} onPress={() => onCustomize(allSelected)} accessibilityRole="button" accessibilityLabel={customizeLabel} testID="multi-edit-customize">
-          <Text style={styles.text}>{customizeLabel}</Text>
+          {compact ? <CustomizeIcon width={20} height={20} color={ink} /> : <Text style={styles.text}>{customizeLabel}</Text>}
         </Press>
       ) : null}
     </View>

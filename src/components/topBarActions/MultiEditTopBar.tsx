@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Press, Text } from '../designPrimitives';
 import { useGlobalStyles, type StyleInput } from '../styles';
+import { emailActionIcon } from '../settings/emailActions/EmailActionRow';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks';
 import { deactivateMultiEdit, multiEditSelectAll, multiEditUnselectAll } from '../../redux/multiEditSlice';
 import { showSurfaceToast } from '../toasts/showSurfaceToast';
@@ -14,7 +15,8 @@ import { multiEditCounts } from './rules';
 
 const barStyles = ({ colors, isDarkModeValue }: StyleInput) =>
   StyleSheet.create({
-    row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingHorizontal: 8 },
+    // never narrower than its three parts: the actions beside it would cover them
+    row: { flexShrink: 0, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 8 },
     text: { fontSize: 16, color: isDarkModeValue ? colors.colorGray0 : colors.headerTextPrimary },
     button: { paddingHorizontal: 8, paddingVertical: 6 },
   });
@@ -46,16 +48,17 @@ export function MultiEditTopBar({ neutralText = false }: { neutralText?: boolean
 }
 
 /** Marks the one conversation read (when unread) or unread; a failure says so. */
-export function ConvReadButton({ conversationId, unread }: { conversationId: string; unread: boolean }) {
+export function ConvReadButton({ conversationId, unread, compact = false }: { conversationId: string; unread: boolean; compact?: boolean }) {
   const { t } = useTranslation();
-  const { styles } = useGlobalStyles({ styleFactory: barStyles });
+  const { styles, activeThemeValue: colors, isDarkModeValue } = useGlobalStyles({ styleFactory: barStyles });
   const press = useCallback(() => {
     (unread ? makeConvRead : makeConvUnread)(conversationId).catch(() => showSurfaceToast({ message: 'mark_read_failed' }));
   }, [conversationId, unread]);
+  const ReadIcon = emailActionIcon('read-unread');
   const label = unread ? t('mark_as_read', { defaultValue: 'Mark as read' }) : t('mark_as_unread', { defaultValue: 'Mark as unread' });
   return (
     <Press style={styles.button} onPress={press} accessibilityRole="button" accessibilityLabel={label} testID="top-bar-read-button">
-      <Text style={styles.text}>{label}</Text>
+      {compact ? <ReadIcon width={20} height={20} color={String(isDarkModeValue ? colors.colorGray0 : colors.headerTextPrimary)} /> : <Text style={styles.text}>{label}</Text>}
     </Press>
   );
 }

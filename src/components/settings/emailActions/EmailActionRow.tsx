@@ -38,6 +38,12 @@ const ICONS: Readonly<Record<EmailActionId, [classic: string, fresh: string]>> =
   'done-undone': ['Check', 'CheckCircle'],
 });
 
+/** The icon of an action, in the set the new actions flag chooses. */
+export function emailActionIcon(id: EmailActionId) {
+  const [classic, fresh] = ICONS[id] ?? ['Ellipsis', 'Ellipsis'];
+  return uiIcons[getUseNewV4Actions() ? fresh : classic] ?? uiIcons.Ellipsis;
+}
+
 /** The display name of an action, translated where the page has a text for it. */
 export function useEmailActionName(): (id: EmailActionId) => string {
   const { t } = useTranslation();
@@ -84,8 +90,7 @@ export function EmailActionRow({ actionId, index, type, count, allItems = false,
   const noForward = actionId === SWIPE_ACTION_BUTTONS.FORWARD && !forwardAvailable;
   const disabled = count <= 1 || byRule;
   const editable = count > 1;
-  const [classic, fresh] = ICONS[actionId] ?? ['Ellipsis', 'Ellipsis'];
-  const Icon = uiIcons[getUseNewV4Actions() ? fresh : classic] ?? uiIcons.Ellipsis;
+  const Icon = emailActionIcon(actionId);
   const iconColor = byRule || noForward ? GREY : String(colors.featuredPrimaryB);
   const handle = (
     <View style={styles.handle} testID={`email-action-handle-${type}-${actionId}`}>
