@@ -26,6 +26,7 @@ import {
 } from './resolvers';
 import { topBarDataOf } from './useTopBarData';
 import { loadForwardedMessage } from './useSwipeRowSheets';
+import { getMessageText } from '../../mail/core/methods/rootOperations';
 import { buildPellumLockAndUnread } from './pellumLock';
 import { conversationMembers } from './people';
 
@@ -531,16 +532,23 @@ describe('the message a swipe forward starts from', () => {
   const stored = (bodyReps: unknown[]) => ({ id: 'a1.c1.m2', subject: 'Re: Ferry', snippet: 'The ferry…', date: 1_700_000_000_000, bodyReps });
   const LONG = 'The ferry leaves at 9:40. ' + 'x'.repeat(600) + ' Bring sun cream.';
 
+  // the text is the engine's own text of the message, read from its store
   it.each([
-    ['a downloaded text part', [[{ type: 'plain', content: LONG }]], LONG, 0],
-    ['an HTML part only, as text', [[{ type: 'html', content: '<p>Hello <b>there</b></p><p>Bye &amp; thanks</p>' }]], 'Hello there\nBye & thanks', 0],
+    ['a downloaded text part', [[{ type: 'plain', isDownloaded: true, content: LONG }]], LONG, 0],
+    ['an HTML part only, as text', [[{ type: 'html', isDownloaded: true, content: '<p>Hello <b>there</b></p><p>Bye &amp; thanks</p>' }]], 'Hello there\n\nBye & thanks', 0],
     // the list's message has no body yet: it is downloaded, then read again
-    ['a body not yet downloaded', [[{ type: 'plain', isDownloaded: false }], [{ type: 'plain', content: LONG }]], LONG, 1],
+    ['a body not yet downloaded', [[{ type: 'plain', isDownloaded: false }], [{ type: 'plain', isDownloaded: true, content: LONG }]], LONG, 1],
   ])('from %s', async (_name, versions, body, downloads) => {
     let reads = 0;
     const fetched: unknown[] = [];
-    const root = { getMessage: async (id: string) => (id === 'a1.c1.m2' ? stored(versions[Math.min(reads++, versions.length - 1)]!) : null) };
-    setInfraFacade({ downloadMessageBody: async (id: unknown, date: unknown) => void fetched.push([id, date]) }, root);
+    const current = () => stored(versions[Math.min(reads, versions.length - 1)]!);
+    const root = {
+      getMessage: async (id: string) => (id === 'a1.c1.m2' ? current() : null),
+      db: { read: async (_root: unknown, query: { messagesByUid: Map<string, unknown> }) => ({ messagesByUid: new Map([...query.messagesByUid.keys()].map((id) => [id, id === 'a1.c1.m2' ? stored(versions[Math.min(reads++, versions.length - 1)]!) : null])) }) },
+      fetchMessageBody: async (id: unknown, date: unknown) => void fetched.push([id, date]),
+      getMessageText: (accountId: string, id: string, options?: object): Promise<string> => getMessageText.call(root as never, accountId, id, options),
+    };
+    setInfraFacade({}, root);
     const message = await loadForwardedMessage('a1.c1.m2');
     expect({ ...message, body: message?.body.trim() }).toEqual({ id: 'a1.c1.m2', subject: 'Re: Ferry', snippet: 'The ferry…', body });
     expect(fetched).toEqual(downloads ? [['a1.c1.m2', 1_700_000_000_000]] : []);
@@ -551,3 +559,4 @@ describe('the message a swipe forward starts from', () => {
     expect(await loadForwardedMessage('a1.c1.gone')).toBeNull();
   });
 });
+

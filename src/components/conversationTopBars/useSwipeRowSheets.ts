@@ -8,8 +8,6 @@ import { useOptionalSheet } from '../sheets/SheetProvider';
 import { accountIdOf, maybeInfra } from '../../services/mailOperations/infraAccess';
 import { mailOperations } from '../../services/mailOperations/mailOperations';
 import { buildConvuMenuOptions } from './menuBuilders';
-import { bodyTextOf } from '../../mail/client';
-import { htmlToText } from '../compose/body/bodyText';
 import { defaultTopBarOperations, toastError, topBarDataOf, useTopBarTranslate } from './useTopBarData';
 
 export type SwipeSheetTarget = { conversationId: string; folderId?: string; refMessageId?: string };
@@ -34,25 +32,18 @@ export type ForwardedMessage = { id: string; subject: string; body: string; snip
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-const bodyPending = (message: { bodyReps?: unknown }) =>
-  Array.isArray(message.bodyReps) && message.bodyReps.some((part) => !!part && typeof part === 'object' && (part as { isDownloaded?: unknown }).isDownloaded === false);
-
 /**
- * The stored message with its whole text (the plain part, else the HTML part as text), the body
- * downloaded first when it is not yet; null when the engine holds no such message.
+ * The stored message with its whole text (the engine's text of it: the plain part, else the HTML
+ * part as text, the body downloaded first when it is not yet); null when the engine holds no such
+ * message.
  */
 export async function loadForwardedMessage(messageId: string): Promise<ForwardedMessage | null> {
   const engine = maybeInfra();
   if (!engine?.offers('getMessage')) return null;
-  let message = (await engine.getMessage(messageId)) as Record<string, unknown> | null | undefined;
+  const message = (await engine.getMessage(messageId)) as Record<string, unknown> | null | undefined;
   if (!message) return null;
-  if (bodyPending(message)) {
-    await mailOperations.downloadMessageBody({ id: messageId, date: message.date } as Parameters<typeof mailOperations.downloadMessageBody>[0]);
-    message = ((await engine.getMessage(messageId)) as Record<string, unknown> | null | undefined) ?? message;
-  }
-  const plain = bodyTextOf(message, 'plain');
-  const html = plain === null ? bodyTextOf(message, 'html') : null;
-  return { id: messageId, subject: textOf(message.subject), snippet: textOf(message.snippet), body: plain ?? (html !== null ? htmlToText(html) : '') };
+  const text = await mailOperations.getMessageText(accountIdOf(messageId), messageId);
+  return { id: messageId, subject: textOf(message.subject), snippet: textOf(message.snippet), body: text.success ? textOf(text.result) : '' };
 }
 
 /** The row's own folder when the list shows one of its account's (not a unified view), else that account's list folder. */

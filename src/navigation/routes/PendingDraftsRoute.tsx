@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { PendingDraftsScreen, openPendingItem, PENDING_DRAFTS_ORIGIN, type PendingItem, type PendingMode } from '../../screens/pendingDrafts';
 import { getLastOrbinReplyObject } from '../../screens/orbinScreenSheet/orbinReplyStore';
 import { mailOperations } from '../../services/mailOperations';
+import { accountIdOf } from '../../services/mailOperations/infraAccess';
 import { openStoredDraft } from '../../screens/ComposeModal/openDraft';
 import { openComposeModal } from '../modalRoute';
 import { useLayoutMode } from '../layout';
@@ -23,7 +24,8 @@ export default function PendingDraftsRoute({ navigation }: RouteScreenProps) {
         // this run's reply first, else the text kept with the status
         getGeneratedText: (messageId) => getLastOrbinReplyObject(messageId, PENDING_DRAFTS_ORIGIN)?.message ?? textOf((item.ai_sum?.draft as { text?: unknown } | undefined)?.text),
         getMessageText: async (messageId) => {
-          const outcome = await mailOperations.getMessageText(messageId);
+          // the engine takes the account first
+          const outcome = await mailOperations.getMessageText(accountIdOf(messageId), messageId);
           return outcome.success ? textOf(outcome.result) : null;
         },
         openDraft: (draftId) => openStoredDraft(draftId, (params) => openComposeModal(navigation, params)),

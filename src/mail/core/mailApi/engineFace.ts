@@ -76,7 +76,8 @@ export const FACE_ROUTES = {
   deleteDraft: api('deleteDraft'),
   readDraft: api('readDraft'),
   setMndFlag: api('setMndFlag'),
-  getMessageText: api('getMessageText'),
+  // the root's own reader: (accountId, messageId, options)
+  getMessageText: rootAdded('getMessageText'),
   updateMessageAiSum: rootAdded('updateMessageAiSum'),
   addAttachment: api('addAttachment'),
   removeAttachment: api('removeAttachment'),
