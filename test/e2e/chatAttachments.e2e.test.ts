@@ -5,12 +5,12 @@
 // dropped on the messages is sent the same way.
 import { createHash } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import { describe, expect, it } from 'vitest';
+import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { addVosselAccount, listDirectChat, openChatWith, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import { addVosselAccount, gatewayForFile, listDirectChat, openChatWith, pointAppAtGateway, reloadConnected, startOnGateway } from '../support/vosselOnChromium.js';
 
 const USER = 'vera@vossel.e2e.test';
 const PEER = 'bea@peer.e2e.test';
@@ -45,22 +45,12 @@ describe('sending a file in a chat of the app', () => {
   let registration: LoopbackServer;
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
+  gatewayForFile({ password: PASSWORD, token: TOKEN }, (opened) => ({ gateway, registration } = opened), () => app, (seeded) => {
+    gateway = seeded;
     listDirectChat(gateway, CONV, PEER, 'send me the budget?');
-    registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await gateway?.stop();
-    await registration?.close();
   });
 
-  const start = async (userData?: string) => {
-    app = await startAppOnChromium('chatfiles', { ...(userData ? { userData } : {}), alsoRemove: [keyring.home], connectSources: [gateway.url] });
-    await app.engineReady();
-    return app;
-  };
+  const start = async (userData?: string) => (app = await startOnGateway('chatfiles', gateway, keyring.home, userData));
   const connected = (a: AppOnChromium) => a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
   const openChat = (a: AppOnChromium) => openChatWith(a, PEER);
   const frames = (type: string) => gateway.chat.received.filter((r) => r.frame.type === type).map((r) => r.frame);

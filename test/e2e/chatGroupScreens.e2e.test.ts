@@ -7,13 +7,13 @@
 // the group's chat; a mail conversation of the same people opens the group's details from its
 // bar's group action, and one with a person outside the group offers a new group of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
+import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import { attachChatGroups, type FakeChatGroups } from '../fakes/gateway/chatGroups.js';
 import { startAppOnChromium, storeSyncedMessage, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
+import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
 import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import { startFakeNotesService, type FakeNotesService } from '../fakes/notesService/index.js';
-import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
+import { addVosselAccount, gatewayForFile, pointAppAtGateway, reloadConnected } from '../support/vosselOnChromium.js';
 
 const USER = 'gwen@vossel.e2e.test';
 const ANN = 'ann.lee@peer.e2e.test';
@@ -25,13 +25,13 @@ const TOKEN = `asp-${process.pid}-${Date.now().toString(36)}`;
 describe('chat group screens in the app', () => {
   const keyring = privateKeyring('corvane-chatgroupscreens-home-');
   let gateway: FakeGateway;
-  let groups: FakeChatGroups;
   let registration: LoopbackServer;
+  let groups: FakeChatGroups;
   let notesService: FakeNotesService;
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
+  gatewayForFile({ password: PASSWORD, token: TOKEN }, (opened) => ({ gateway, registration } = opened), () => app, (seeded) => {
+    gateway = seeded;
     groups = attachChatGroups(gateway.chat);
     // the service lists the groups it holds as group chats
     gateway.chat.http('GET', '/conversations', () => ({
@@ -40,13 +40,11 @@ describe('chat group screens in the app', () => {
         conversations: [...groups.groups.values()].map((g) => ({ conversationId: g.conversationId, kind: 'group', externalId: g.id, title: g.name, lastMessageSeq: 0, lastEventSeq: 0, unread: 0, lastMessage: null })),
       },
     }));
-    registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
+  });
+  beforeAll(async () => {
     notesService = await startFakeNotesService();
   });
   afterAll(async () => {
-    await app?.remove();
-    await gateway?.stop();
-    await registration?.close();
     await notesService?.close();
   });
 

@@ -3,13 +3,13 @@
 // folders column (after a reload too); its rename and its dissolution follow; opening it shows the
 // group's cluster screen titled with the service's current name; after a restart on the same user-data folder the
 // app asks only for the changes after its stored position.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
+import { describe, expect, it } from 'vitest';
+import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import { attachChatGroups, type FakeChatGroups } from '../fakes/gateway/chatGroups.js';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import { addVosselAccount, gatewayForFile, pointAppAtGateway, reloadConnected } from '../support/vosselOnChromium.js';
 
 const USER = 'gina@vossel.e2e.test';
 const PEER = 'ann@peer.e2e.test';
@@ -19,19 +19,13 @@ const TOKEN = `asp-${process.pid}-${Date.now().toString(36)}`;
 describe('chat groups as group folders', () => {
   const keyring = privateKeyring('corvane-chatgroups-home-');
   let gateway: FakeGateway;
-  let groups: FakeChatGroups;
   let registration: LoopbackServer;
+  let groups: FakeChatGroups;
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
+  gatewayForFile({ password: PASSWORD, token: TOKEN }, (opened) => ({ gateway, registration } = opened), () => app, (seeded) => {
+    gateway = seeded;
     groups = attachChatGroups(gateway.chat);
-    registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await gateway?.stop();
-    await registration?.close();
   });
 
   const start = async (userData?: string) => {

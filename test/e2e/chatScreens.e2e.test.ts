@@ -2,12 +2,12 @@
 // the rail's "Chats" shows the service's chats, a pressed chat opens beside the list with its
 // history, a message typed there is shown as sending and then delivered once the peer's receipt
 // comes, and after a restart on the same user-data folder the chat still shows it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
-import { recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import { describe, expect, it } from 'vitest';
+import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
+import { recordShownStates, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { addVosselAccount, listDirectChat, openChatWith, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import { addVosselAccount, gatewayForFile, listDirectChat, openChatWith, pointAppAtGateway, reloadConnected, startOnGateway } from '../support/vosselOnChromium.js';
 
 const USER = 'vera@vossel.e2e.test';
 const PEER = 'bea@peer.e2e.test';
@@ -24,22 +24,12 @@ describe('chat screens in the app', () => {
   // the service's chat list; a receipt raises the delivery mark of its last message
   let chatList: { listed: Record<string, unknown> };
 
-  beforeAll(async () => {
-    gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
+  gatewayForFile({ password: PASSWORD, token: TOKEN }, (opened) => ({ gateway, registration } = opened), () => app, (seeded) => {
+    gateway = seeded;
     chatList = listDirectChat(gateway, CONV, PEER, 'lunch today?');
-    registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await gateway?.stop();
-    await registration?.close();
   });
 
-  const start = async (userData?: string) => {
-    app = await startAppOnChromium('chatscreens', { ...(userData ? { userData } : {}), alsoRemove: [keyring.home], connectSources: [gateway.url] });
-    await app.engineReady();
-    return app;
-  };
+  const start = async (userData?: string) => (app = await startOnGateway('chatscreens', gateway, keyring.home, userData));
   const connected = (a: AppOnChromium) => a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
   const openChat = (a: AppOnChromium) => openChatWith(a, PEER);
   const texts = (a: AppOnChromium) => a.page.getByTestId('fourth-pane').getByTestId('chat2-message-text').allTextContents();

@@ -2,12 +2,12 @@
 // chat-service: after start-up the page's chat transport is armed — a read answers the
 // service's chats, a person's dot follows the service and a send reaches it — and after a
 // restart on the same user-data folder a message the service never answered is sent again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import { describe, expect, it } from 'vitest';
+import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import { addVosselAccount, gatewayForFile, pointAppAtGateway, reloadConnected, startOnGateway } from '../support/vosselOnChromium.js';
 
 const USER = 'vera@vossel.e2e.test';
 const PEER = 'bea@peer.e2e.test';
@@ -20,26 +20,16 @@ describe('chat in the app', () => {
   let registration: LoopbackServer;
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
+  gatewayForFile({ password: PASSWORD, token: TOKEN }, (opened) => ({ gateway, registration } = opened), () => app, (seeded) => {
+    gateway = seeded;
     gateway.chat.http('POST', '/conversations/direct', () => ({ status: 200, body: { conversationId: 'conv-bea', otherAccountId: PEER } }));
     gateway.chat.http('GET', '/conversations', () => ({
       status: 200,
       body: { conversations: [{ conversationId: 'conv-cid', kind: 'dm', peerAccountId: 'cid@peer.e2e.test', lastMessageId: 'x1', lastMessageSeq: 3, lastMessageAt: new Date().toISOString(), unread: 1, lastMessage: { type: 'text', text: 'lunch?', senderAccountId: 'cid@peer.e2e.test' } }] },
     }));
-    registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await gateway?.stop();
-    await registration?.close();
   });
 
-  const start = async (userData?: string) => {
-    app = await startAppOnChromium('chatservice', { ...(userData ? { userData } : {}), alsoRemove: [keyring.home], connectSources: [gateway.url] });
-    await app.engineReady();
-    return app;
-  };
+  const start = async (userData?: string) => (app = await startOnGateway('chatservice', gateway, keyring.home, userData));
   const connected = (a: AppOnChromium) => a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
   const previews = (a: AppOnChromium) =>
     a.page.evaluate(async () => {

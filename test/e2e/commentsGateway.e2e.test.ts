@@ -4,14 +4,14 @@
 // in the conversation and stays over a restart; a comment written while the gateway is down
 // is published once it is back, and one written while it is down before a restart is published
 // by the restarted app once the gateway is back.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import * as openpgp from 'openpgp';
-import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
+import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import type { VosselMessage } from '../fakes/gateway/vosselServlet.js';
-import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import type { AppOnChromium, PageWindow } from '../support/appOnChromium.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import { addVosselAccount, gatewayForFile, pointAppAtGateway, reloadConnected, startOnGateway } from '../support/vosselOnChromium.js';
 
 const USER = 'vera@vossel.e2e.test';
 const BOB = 'bob@vossel.e2e.test';
@@ -30,21 +30,9 @@ describe('comments and reactions over the chat gateway', () => {
   let registration: LoopbackServer;
   let app: AppOnChromium | undefined;
 
-  beforeAll(async () => {
-    gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
-    registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await gateway?.stop();
-    await registration?.close();
-  });
+  gatewayForFile({ password: PASSWORD, token: TOKEN }, (opened) => ({ gateway, registration } = opened), () => app);
 
-  const start = async (userData?: string) => {
-    app = await startAppOnChromium('commentsgw', { ...(userData ? { userData } : {}), alsoRemove: [keyring.home], connectSources: [gateway.url] });
-    await app.engineReady();
-    return app;
-  };
+  const start = async (userData?: string) => (app = await startOnGateway('commentsgw', gateway, keyring.home, userData));
   const connected = (a: AppOnChromium) =>
     a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true && (window as unknown as PageWindow).web_lib?.initKeys === true, undefined, { timeout: 30_000 });
   const enableComments = (a: AppOnChromium) =>

@@ -6,14 +6,14 @@
 // the servlet; after a restart on the same user-data folder everything is there, the refresh asks
 // only for what came after its stored position, the receipts missed while away are caught up and
 // nothing is reported seen twice.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import * as openpgp from 'openpgp';
-import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
+import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import type { VosselMessage } from '../fakes/gateway/vosselServlet.js';
-import { filesHolding, recordShownStates, startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
-import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import { filesHolding, recordShownStates, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import type { LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import { addVosselAccount, pointAppAtGateway, reloadConnected, startVosselRegistration } from '../support/vosselOnChromium.js';
+import { canRunSecretService, privateKeyring } from '../support/secretService.js';
+import { addVosselAccount, gatewayForFile, pointAppAtGateway, reloadConnected, startOnGateway } from '../support/vosselOnChromium.js';
 import { VOSSEL_PUSH_SUB_TYPES, VOSSEL_SUB_TYPES } from '../../src/floor/appletProtocol.js';
 
 const USER = 'vera@vossel.e2e.test';
@@ -30,16 +30,10 @@ describe('Vossel mail in the app', () => {
   let app: AppOnChromium | undefined;
   let publicKey = '';
 
-  beforeAll(async () => {
-    gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
+  gatewayForFile({ password: PASSWORD, token: TOKEN }, (opened) => ({ gateway, registration } = opened), () => app, (seeded) => {
+    gateway = seeded;
     // the delivery report names registered participants only
     gateway.gcl.results.set(PEER, { status: 1 });
-    registration = await startVosselRegistration(gateway, PASSWORD, TOKEN);
-  });
-  afterAll(async () => {
-    await app?.remove();
-    await gateway?.stop();
-    await registration?.close();
   });
 
   /** A servlet message from the peer, its subject and snippet encrypted to the account's key. */
@@ -56,11 +50,7 @@ describe('Vossel mail in the app', () => {
     ...extra,
   });
 
-  const start = async (userData?: string) => {
-    app = await startAppOnChromium('vosselmail', { ...(userData ? { userData } : {}), alsoRemove: [keyring.home], connectSources: [gateway.url] });
-    await app.engineReady();
-    return app;
-  };
+  const start = async (userData?: string) => (app = await startOnGateway('vosselmail', gateway, keyring.home, userData));
   const connected = (a: AppOnChromium) =>
     a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true && (window as unknown as PageWindow).web_lib?.initKeys === true, undefined, { timeout: 30_000 });
   // the list reuses its row elements, so the order shown is the order on screen

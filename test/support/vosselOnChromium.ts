@@ -1,9 +1,10 @@
 // A kept Vossel account in the app on the real host: the registration service that answers
 // the sign-in with a token the fake gateway knows, the page pointed at the fake gateway, and
 // the account added the way the add-account flow adds it.
-import type { FakeGateway } from '../fakes/gateway/fakeGateway.js';
+import { afterAll, beforeAll } from 'vitest';
+import { startFakeGateway, type FakeGateway } from '../fakes/gateway/fakeGateway.js';
 import { startLoopbackServer, type LoopbackServer } from '../../host/utils/http/testing/servers.js';
-import type { AppOnChromium, PageWindow } from './appOnChromium.js';
+import { startAppOnChromium, type AppOnChromium, type PageWindow } from './appOnChromium.js';
 
 /** Answers a sign-in with the right password with `token`, which the gateway's servlet then accepts. */
 export function startVosselRegistration(gateway: FakeGateway, password: string, token: string): Promise<LoopbackServer> {
@@ -73,4 +74,36 @@ export async function openChatWith(app: AppOnChromium, peer: string) {
   const thread = app.page.getByTestId('fourth-pane').getByTestId('chat2-thread');
   await thread.waitFor();
   return thread;
+}
+
+/**
+ * For a test file: the fake gateway (filled by `seed`) and the registration service before its
+ * tests, handed to `take`; after them the file's app (`current`) is removed and both are stopped.
+ */
+export function gatewayForFile(
+  account: { password: string; token: string },
+  take: (opened: { gateway: FakeGateway; registration: LoopbackServer }) => void,
+  current: () => AppOnChromium | undefined,
+  seed?: (gateway: FakeGateway) => void,
+): void {
+  let gateway: FakeGateway | undefined;
+  let registration: LoopbackServer | undefined;
+  beforeAll(async () => {
+    gateway = await startFakeGateway({ domain: 'gw.e2e.test' });
+    seed?.(gateway);
+    registration = await startVosselRegistration(gateway, account.password, account.token);
+    take({ gateway, registration });
+  });
+  afterAll(async () => {
+    await current()?.remove();
+    await gateway?.stop();
+    await registration?.close();
+  });
+}
+
+/** Starts the app allowed to reach the gateway (again on `userData` when given), removing the keyring's folder with it; answers once the engine is ready. */
+export async function startOnGateway(name: string, gateway: FakeGateway, keyringHome: string, userData?: string): Promise<AppOnChromium> {
+  const app = await startAppOnChromium(name, { ...(userData ? { userData } : {}), alsoRemove: [keyringHome], connectSources: [gateway.url] });
+  await app.engineReady();
+  return app;
 }
