@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppOnChromium, type AppOnChromium, type PageWindow } from '../support/appOnChromium.js';
 import { DEFAULT_FOLDERS, type FakeActiveSyncServer } from '../fakes/activesync/FakeActiveSyncServer.js';
-import { FakeMailbox, mailItem } from '../fakes/activesync/mailbox.js';
+import { FakeMailbox } from '../fakes/activesync/mailbox.js';
 import { keepActiveSyncAccount } from '../support/activeSyncAccount.js';
-import { canRunSecretService, flagStatus, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
+import { addThread, canRunSecretService, flagStatus, heldSubjects, shownRowSubjects, startActiveSyncRig, type ActiveSyncRig } from '../support/activeSyncRig.js';
 
 // A narrow window with the new toolbar on, a kept ActiveSync account on the strict fake: the
 // message screen has a bar at the bottom with the stored bottom-bar list (star and delete first,
@@ -13,19 +13,12 @@ import { canRunSecretService, flagStatus, heldSubjects, shownRowSubjects, startA
 const ADDRESS = 'ada@example.test';
 const PASSWORD = `easbb-${process.pid}-${Date.now().toString(36)}`;
 const ACCOUNT_ID = 'easbb1';
-const HOUR = 3600_000;
 const INBOX = '1';
 const PROJECTS = '4';
 
 function mailbox(): FakeMailbox {
   const box = new FakeMailbox(DEFAULT_FOLDERS);
-  const now = Date.now();
-  const first = '<quarterly-1@example.test>';
-  box.addItem(INBOX, { serverId: `${INBOX}:11`, ...mailItem({ from: '"Barbara L" <barbara@example.test>', to: ADDRESS, subject: 'Quarterly numbers', text: 'The numbers are in.', date: new Date(now - 4 * HOUR), messageId: first, read: true }) });
-  box.addItem(INBOX, {
-    serverId: `${INBOX}:12`,
-    ...mailItem({ from: ADDRESS, to: 'barbara@example.test', subject: 'Re: Quarterly numbers', text: 'Thanks, looking now.', date: new Date(now - 3 * HOUR), messageId: '<quarterly-2@example.test>', inReplyTo: first, read: true }),
-  });
+  addThread(box, INBOX, ADDRESS, { n: 1, subject: 'Quarterly numbers', from: '"Barbara L" <barbara@example.test>', hoursAgo: 3, read: true });
   return box;
 }
 
