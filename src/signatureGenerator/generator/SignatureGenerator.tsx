@@ -11,12 +11,11 @@ import { Preview } from '../screens/Preview';
 import type { SignatureDoc } from '../document';
 import { TEMPLATES } from '../templates';
 import { t } from './i18n';
-import { ATTACH_OPTIONS, attachForRule, copySignature, docFromProfile, memoryStorage, notesFor, readiness, safeStorage, shorteningFor, statusFor, type AttachId, type KeyValueStore, type Profile, type Sending } from './model';
+import { ATTACH_OPTIONS, attachForRule, copySignature, type CopyResult, docFromProfile, memoryStorage, notesFor, readiness, safeStorage, shorteningFor, statusFor, type AttachId, type KeyValueStore, type Profile, type Sending } from './model';
 import { inboxRow, thumbnailDocument } from './preview';
 import { CtaPart, SlotPicturePart, SocialsPart } from './WorksheetParts';
 import { activeDoc, initialState, loadWorkspace, replaceActive, saveWorkspace, type Workspace } from './workspace';
 
-export type CopyResult = 'rich' | 'plain' | 'failed';
 export type HandedSignature = { html: string; text: string; attach: AttachId; rules: Rules };
 
 export type SignatureHost = {
