@@ -79,7 +79,10 @@ describe('the signature studio fields in a sent message', () => {
     for (const piece of [MOBILE, OFFICE, 'Jamie Lee']) expect(shown).toContain(piece);
     expect(await frame.locator('a[href="https://github.com/ada"]').count()).toBe(1);
     expect(await frame.locator('a[href="https://example.com/demo"]').count()).toBe(1);
-    expect(await frame.locator('img[alt="Analytical"][src^="data:image/png;base64,"]').count()).toBe(1);
+    // the 640 × 200 logo, brought to 320 × 100, is drawn 120 wide with its height in proportion
+    const logo = frame.locator('img[alt="Analytical"][src^="data:image/png;base64,"]');
+    expect(await logo.count()).toBe(1);
+    expect([await logo.getAttribute('width'), await logo.getAttribute('height')]).toEqual(['120', '38']);
 
     // the copy goes to the system clipboard as html with its text
     await page.getByTestId('signature-studio-copy').click();

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import type { SignatureDoc } from '../document';
 import type { PhotoPickOutcome, PhotoSource } from '../photoPick/outcomes';
-import { conformImage } from '../pictures/conform';
+import { conformImage, pictureSize } from '../pictures/conform';
 import { addSocial, CTA_STYLES, editCta, networkLabel, OFFERED_NETWORKS, removeSocial, setSlotPicture, type PictureSlotId } from './edits';
 import { t } from './i18n';
 
@@ -103,7 +103,7 @@ export function SlotPicturePart({ slot, doc, edit, latest, colours, pickImage }:
       if (outcome.status !== 'picked') return;
       const picture = await conformImage(outcome.uri, slot);
       setRefused(!picture);
-      if (picture) edit(setSlotPicture(latest(), slot, picture));
+      if (picture) edit(setSlotPicture(latest(), slot, picture, await pictureSize(picture)));
     } finally {
       running.current = false;
       setBusy(false);

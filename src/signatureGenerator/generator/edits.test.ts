@@ -80,17 +80,28 @@ describe('the richer worksheet fields', () => {
     expect(doc.cta).toMatchObject(expected);
   });
 
-  it('a new logo or banner drops the old proportions; an empty one clears the slot', () => {
+  it.each([
+    ['a logo keeps its width, its height in proportion', 'logo', { width: 320, height: 100 }, { logoUrl: PNG, logoWidth: 120, logoHeight: 38, bannerHeight: 90 }],
+    ['a banner takes the picture\'s size', 'banner', { width: 300, height: 60 }, { bannerUrl: PNG, bannerWidth: 300, bannerHeight: 60, logoHeight: 40 }],
+    ['an unknown size leaves the height out', 'banner', null, { bannerUrl: PNG, bannerWidth: 560, bannerHeight: 0 }],
+    ['a degenerate size leaves the height out', 'logo', { width: 0, height: 10 }, { logoHeight: 0 }],
+  ] as const)('slot pictures: %s', (_, slot, size, expected) => {
     const doc = emptyDoc();
     const sized = { ...doc, media: { ...doc.media, logoUrl: PNG, logoHeight: 40, bannerUrl: PNG, bannerHeight: 90 } };
-    expect(setSlotPicture(sized, 'logo', PNG).media).toMatchObject({ logoHeight: 0, bannerHeight: 90 });
-    expect(setSlotPicture(sized, 'banner', '').media).toMatchObject({ bannerUrl: '', bannerHeight: 0, logoHeight: 40 });
+    expect(setSlotPicture(sized, slot, PNG, size).media).toMatchObject(expected);
+  });
+
+  it('an emptied slot loses its picture and height, and renders nothing for it', () => {
+    const doc = { ...designed(), media: { ...designed().media, bannerHeight: 90 } };
+    const cleared = setSlotPicture(setSlotPicture(doc, 'banner', ''), 'logo', '', { width: 10, height: 10 });
+    expect(cleared.media).toMatchObject({ bannerUrl: '', bannerHeight: 0, logoUrl: '', logoHeight: 0 });
+    expect(parsed(renderSignature(cleared).html).srcs).toEqual([]);
   });
 
   it('a kept button with a refused address, a strange style or a non-boolean switch is made safe', () => {
-    const doc = migrateDoc({ identity: { fullName: 'Ada' }, cta: { enabled: 'yes', label: 'Click', url: 'javascript:alert(1)', style: 'blink' }, media: { bannerUrl: PNG, bannerWidth: 400, bannerHeight: 'tall' } });
+    const doc = migrateDoc({ identity: { fullName: 'Ada' }, cta: { enabled: 'yes', label: 'Click', url: 'javascript:alert(1)', style: 'blink' }, media: { bannerUrl: PNG, bannerWidth: 400, bannerHeight: 'tall', logoWidth: -5, logoHeight: -1 } });
     expect(doc.cta).toEqual({ enabled: false, label: 'Click', url: '', style: 'solid' });
-    expect([doc.media.bannerWidth, doc.media.bannerHeight]).toEqual([400, 0]);
+    expect([doc.media.bannerWidth, doc.media.bannerHeight, doc.media.logoWidth, doc.media.logoHeight]).toEqual([400, 0, 120, 0]);
     expect(migrateDoc({ cta: { enabled: true, label: 'Go', url: 'https://x.test', style: 'outline' } }).cta).toEqual({ enabled: true, label: 'Go', url: 'https://x.test', style: 'outline' });
   });
 });

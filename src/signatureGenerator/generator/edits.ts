@@ -26,12 +26,18 @@ export function removeSocial(doc: SignatureDoc, id: string): SignatureDoc {
 export type PictureSlotId = 'logo' | 'banner';
 
 /**
- * The document with a picture in the logo or banner slot (an empty source clears it). The
- * banner's height is dropped with a new picture: its proportions are the new picture's own.
+ * The document with a picture in the logo or banner slot (an empty source clears it). With the
+ * picture's size the slot's height follows its proportions (the logo keeps its width, the
+ * banner takes the picture's own); without it the height is left out.
  */
-export function setSlotPicture(doc: SignatureDoc, slot: PictureSlotId, source: string): SignatureDoc {
-  const media = slot === 'logo' ? { ...doc.media, logoUrl: source, logoHeight: 0 } : { ...doc.media, bannerUrl: source, bannerHeight: 0 };
-  return { ...doc, media };
+export function setSlotPicture(doc: SignatureDoc, slot: PictureSlotId, source: string, size?: { width: number; height: number } | null): SignatureDoc {
+  const sized = source && size && size.width > 0 && size.height > 0 ? size : null;
+  if (slot === 'logo') {
+    const logoHeight = sized ? Math.round((doc.media.logoWidth * sized.height) / sized.width) : 0;
+    return { ...doc, media: { ...doc.media, logoUrl: source, logoHeight } };
+  }
+  const banner = sized ? { bannerWidth: sized.width, bannerHeight: sized.height } : { bannerHeight: 0 };
+  return { ...doc, media: { ...doc.media, bannerUrl: source, ...banner } };
 }
 
 export type CtaPatch = Partial<SignatureDoc['cta']>;

@@ -11,7 +11,8 @@ export type Workspace = { docs: SignatureDoc[]; activeId: string };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-const numberOf = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const numberOf = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback);
+const widthOf = (value: unknown, fallback: number): number => (numberOf(value, 0) > 0 ? (value as number) : fallback);
 
 const linkOf = (value: unknown): string => {
   const text = textOf(value).trim();
@@ -43,10 +44,10 @@ export function migrateDoc(value: unknown): SignatureDoc {
   doc.media.logoHref = linkOf(media.logoHref);
   doc.media.bannerHref = linkOf(media.bannerHref);
   doc.media.bannerAlt = textOf(media.bannerAlt);
-  doc.media.avatarSize = numberOf(media.avatarSize, doc.media.avatarSize);
-  doc.media.logoWidth = numberOf(media.logoWidth, doc.media.logoWidth);
+  doc.media.avatarSize = widthOf(media.avatarSize, doc.media.avatarSize);
+  doc.media.logoWidth = widthOf(media.logoWidth, doc.media.logoWidth);
   doc.media.logoHeight = numberOf(media.logoHeight, doc.media.logoHeight);
-  doc.media.bannerWidth = numberOf(media.bannerWidth, doc.media.bannerWidth);
+  doc.media.bannerWidth = widthOf(media.bannerWidth, doc.media.bannerWidth);
   doc.media.bannerHeight = numberOf(media.bannerHeight, doc.media.bannerHeight);
   const cta = isRecord(value.cta) ? value.cta : {};
   doc.cta = {
