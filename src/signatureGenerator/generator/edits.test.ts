@@ -63,6 +63,13 @@ describe('the richer worksheet fields', () => {
     expect(change(emptyDoc()).socials.map((s) => [s.network, s.url])).toEqual(expected);
   });
 
+  it('an address typed over lines is one line in the html and the text', () => {
+    const doc = { ...designed(), contact: { ...designed().contact, address: '12 St James Square\n\n  London SW1 ' } };
+    const { html, text } = renderSignature(doc);
+    expect(parsed(html).text).toContain('12 St James Square, London SW1');
+    expect(text.split('\n')).toContain('Office: 12 St James Square, London SW1');
+  });
+
   it('removes the link asked for and gives each new one its own id', () => {
     const two = addSocial(addSocial(emptyDoc(), 'x', 'ada'), 'github', 'ada');
     expect(new Set(two.socials.map((s) => s.id)).size).toBe(2);
