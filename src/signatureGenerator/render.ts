@@ -24,7 +24,7 @@ export const DENSITY_SCALES: Readonly<Record<string, Scale>> = Object.freeze({
   roomy: { row: 4, block: 14, section: 22, gutter: 24 },
 });
 
-const NETWORKS: Record<string, { label: string; mark: string; brand: string }> = {
+export const SOCIAL_NETWORKS: Readonly<Record<string, { label: string; mark: string; brand: string }>> = Object.freeze({
   linkedin: { label: 'LinkedIn', mark: 'in', brand: '#0A66C2' },
   x: { label: 'X', mark: 'X', brand: '#000000' },
   twitter: { label: 'X', mark: 'X', brand: '#000000' },
@@ -37,7 +37,7 @@ const NETWORKS: Record<string, { label: string; mark: string; brand: string }> =
   bluesky: { label: 'Bluesky', mark: 'B', brand: '#0085FF' },
   dribbble: { label: 'Dribbble', mark: 'D', brand: '#EA4C89' },
   behance: { label: 'Behance', mark: 'Be', brand: '#1769FF' },
-};
+});
 
 const BACKGROUNDS: Record<string, (theme: SignatureTheme) => string | null> = {
   none: () => null,
@@ -80,7 +80,7 @@ export function renderContext(doc: SignatureDoc, options: RenderOptions = {}): S
     .filter((s) => typeof s.url === 'string' && s.url.trim())
     .map((s) => {
       const network = String(s.network ?? '').toLowerCase().replace(/[^a-z0-9-]/g, '');
-      const known = NETWORKS[network];
+      const known = SOCIAL_NETWORKS[network];
       const label = (s.label ?? '').trim() || known?.label || network || 'Link';
       return { url: normaliseSocialUrl(network, s.url), label, mark: known?.mark ?? (label[0] ?? '?').toUpperCase(), network, brand: known?.brand ?? theme.accent };
     });

@@ -11,8 +11,9 @@ import { Preview } from '../screens/Preview';
 import type { SignatureDoc } from '../document';
 import { TEMPLATES } from '../templates';
 import { t } from './i18n';
-import { ATTACH_OPTIONS, attachForRule, docFromProfile, memoryStorage, notesFor, readiness, safeStorage, shorteningFor, statusFor, type AttachId, type KeyValueStore, type Profile, type Sending } from './model';
+import { ATTACH_OPTIONS, attachForRule, copySignature, type CopyResult, docFromProfile, memoryStorage, notesFor, readiness, safeStorage, shorteningFor, statusFor, type AttachId, type KeyValueStore, type Profile, type Sending } from './model';
 import { inboxRow, thumbnailDocument } from './preview';
+import { CtaPart, SlotPicturePart, SocialsPart } from './WorksheetParts';
 import { activeDoc, initialState, loadWorkspace, replaceActive, saveWorkspace, type Workspace } from './workspace';
 
 export type HandedSignature = { html: string; text: string; attach: AttachId; rules: Rules };
@@ -29,16 +30,19 @@ export type SignatureHost = {
   /** The host's photo pick: a file or the camera, its refusals explained by the host. */
   pickImage?: (source: PhotoSource) => Promise<PhotoPickOutcome>;
   sending?: Sending;
+  /** Puts the signature on the clipboard; without it the page's clipboard is used. */
+  copy?: (html: string, text: string) => Promise<CopyResult>;
   /** Leaves the studio (the host's back action). */
   onClose?: () => void;
 };
 
-type FieldSpec = { id: string; label: string; read: (d: SignatureDoc) => string; write: (d: SignatureDoc, v: string) => SignatureDoc; inputMode?: 'email' | 'tel' | 'url' };
+type FieldSpec = { id: string; label: string; read: (d: SignatureDoc) => string; write: (d: SignatureDoc, v: string) => SignatureDoc; inputMode?: 'email' | 'tel' | 'url'; multiline?: boolean };
 const identityField = (key: keyof SignatureDoc['identity'], label: string): FieldSpec => ({ id: key, label, read: (d) => d.identity[key], write: (d, v) => ({ ...d, identity: { ...d.identity, [key]: v } }) });
-const contactField = (key: keyof SignatureDoc['contact'], label: string, inputMode?: FieldSpec['inputMode']): FieldSpec => ({
+const contactField = (key: keyof SignatureDoc['contact'], label: string, inputMode?: FieldSpec['inputMode'], multiline?: boolean): FieldSpec => ({
   id: key,
   label,
   inputMode,
+  multiline,
   read: (d) => d.contact[key],
   write: (d, v) => ({ ...d, contact: { ...d.contact, [key]: v } }),
 });
@@ -48,7 +52,9 @@ const FIELDS: readonly FieldSpec[] = [
   identityField('company', 'field.company.label'),
   contactField('email', 'field.email.label', 'email'),
   contactField('phone', 'field.phone.label', 'tel'),
+  contactField('mobile', 'field.mobile.label', 'tel'),
   contactField('website', 'field.website.label', 'url'),
+  contactField('address', 'field.address.label', undefined, true),
 ];
 
 
@@ -82,13 +88,14 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
     saveWorkspace(store, workspace);
   }, [store, workspace]);
 
+  const latestDoc = useRef(doc);
+  latestDoc.current = doc;
   const edit = (next: SignatureDoc) => {
+    latestDoc.current = next;
     setSaved(false);
     setWorkspace((current) => replaceActive(current, next));
   };
   const [photoBusy, setPhotoBusy] = useState(false);
-  const latestDoc = useRef(doc);
-  latestDoc.current = doc;
   const pickPhoto = async (source: PhotoSource) => {
     if (!host.pickImage || photoBusy) return;
     setPhotoBusy(true);
@@ -102,6 +109,12 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
     } finally {
       setPhotoBusy(false);
     }
+  };
+  const [copied, setCopied] = useState<CopyResult | null>(null);
+  const copy = async () => {
+    setCopied(null);
+    const result = await (host.copy ?? copySignature)(ready.html, ready.text).catch((): CopyResult => 'failed');
+    setCopied(result);
   };
   const use = async () => {
     if (!ready.installable || handing) return;
@@ -137,6 +150,8 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
                 value={field.read(doc)}
                 onChangeText={(value) => edit(field.write(doc, value))}
                 inputMode={field.inputMode}
+                multiline={field.multiline}
+                numberOfLines={field.multiline ? 2 : undefined}
                 autoCapitalize={field.inputMode ? 'none' : 'words'}
                 accessibilityLabel={t(field.label)}
                 testID={`signature-studio-field-${field.id}`}
@@ -160,6 +175,10 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
             ) : null}
           </View>
         ) : null}
+        <SocialsPart doc={doc} edit={edit} latest={() => latestDoc.current} colours={colours} />
+        {host.pickImage ? <SlotPicturePart slot="logo" doc={doc} edit={edit} latest={() => latestDoc.current} colours={colours} pickImage={host.pickImage} /> : null}
+        {host.pickImage ? <SlotPicturePart slot="banner" doc={doc} edit={edit} latest={() => latestDoc.current} colours={colours} pickImage={host.pickImage} /> : null}
+        <CtaPart doc={doc} edit={edit} latest={() => latestDoc.current} colours={colours} />
         <Text style={[styles.section, { color: colours.ink }]}>{t('set.look.label')}</Text>
         <View style={styles.chips}>
           {TEMPLATES.map((entry) => {
@@ -231,6 +250,14 @@ export function SignatureGenerator({ host }: { host: SignatureHost }) {
         >
           <Text style={styles.useText}>{t('app.use')}</Text>
         </Pressable>
+        <Pressable onPress={() => void copy()} disabled={!ready.html} accessibilityRole="button" style={styles.copy} testID="signature-studio-copy">
+          <Text style={{ color: ready.html ? colours.accent : colours.muted }}>{t('copy.button')}</Text>
+        </Pressable>
+        {copied ? (
+          <Text style={{ color: copied === 'failed' ? colours.fail : colours.muted }} testID={`signature-studio-copied-${copied}`}>
+            {t(`copy.${copied}`)}
+          </Text>
+        ) : null}
         <Text style={{ color: colours.muted }} testID="signature-studio-reason">
           {ready.reason}
         </Text>
@@ -257,6 +284,7 @@ const styles = StyleSheet.create({
   use: { borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginTop: 8 },
   useText: { color: '#FFFFFF', fontWeight: '600' },
   appearance: { marginLeft: 'auto' },
+  copy: { alignItems: 'center', paddingVertical: 8 },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   photo: { width: 48, height: 48, borderRadius: 24 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },

@@ -174,6 +174,8 @@ export function memoryStorage(): KeyValueStore {
   return { read: (key) => values.get(key) ?? null, write: (key, value) => void values.set(key, value) };
 }
 
+export type CopyResult = 'rich' | 'plain' | 'failed';
+
 type ClipboardLike = { write?: (items: unknown[]) => Promise<void>; writeText?: (text: string) => Promise<void> };
 type ClipboardItemCtor = new (items: Record<string, Blob>) => unknown;
 
@@ -183,7 +185,7 @@ export async function copySignature(
   text: string,
   clipboard: ClipboardLike | undefined = (readGlobal('navigator') as { clipboard?: ClipboardLike } | undefined)?.clipboard,
   Item: ClipboardItemCtor | undefined = readGlobal('ClipboardItem') as ClipboardItemCtor | undefined,
-): Promise<'rich' | 'plain' | 'failed'> {
+): Promise<CopyResult> {
   if (clipboard?.write && Item) {
     try {
       await clipboard.write([new Item({ 'text/html': new Blob([html], { type: 'text/html' }), 'text/plain': new Blob([text], { type: 'text/plain' }) })]);

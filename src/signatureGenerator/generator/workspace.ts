@@ -1,15 +1,18 @@
 // The studio's workspace: the user's documents and the one being edited, kept in the host's store.
-import { DEFAULT_THEME, emptyDoc, type SignatureDoc } from '../document';
+import { DEFAULT_THEME, emptyDoc, type CtaStyle, type SignatureDoc } from '../document';
 import { isColour, isSafeLink, isSafePicture, normaliseSocialUrl, normaliseUrl, TEMPLATES } from '../templates';
 import { uniqueId, type KeyValueStore } from './model';
 
 export const WORKSPACE_KEY = 'tarn-stamp:workspace:v1';
 
+const CTA_STYLES: readonly CtaStyle[] = ['solid', 'link', 'outline', 'pill'];
+
 export type Workspace = { docs: SignatureDoc[]; activeId: string };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-const numberOf = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const numberOf = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback);
+const widthOf = (value: unknown, fallback: number): number => (numberOf(value, 0) > 0 ? (value as number) : fallback);
 
 const linkOf = (value: unknown): string => {
   const text = textOf(value).trim();
@@ -41,9 +44,18 @@ export function migrateDoc(value: unknown): SignatureDoc {
   doc.media.logoHref = linkOf(media.logoHref);
   doc.media.bannerHref = linkOf(media.bannerHref);
   doc.media.bannerAlt = textOf(media.bannerAlt);
-  doc.media.avatarSize = numberOf(media.avatarSize, doc.media.avatarSize);
-  doc.media.logoWidth = numberOf(media.logoWidth, doc.media.logoWidth);
+  doc.media.avatarSize = widthOf(media.avatarSize, doc.media.avatarSize);
+  doc.media.logoWidth = widthOf(media.logoWidth, doc.media.logoWidth);
   doc.media.logoHeight = numberOf(media.logoHeight, doc.media.logoHeight);
+  doc.media.bannerWidth = widthOf(media.bannerWidth, doc.media.bannerWidth);
+  doc.media.bannerHeight = numberOf(media.bannerHeight, doc.media.bannerHeight);
+  const cta = isRecord(value.cta) ? value.cta : {};
+  doc.cta = {
+    enabled: cta.enabled === true,
+    label: textOf(cta.label),
+    url: linkOf(cta.url),
+    style: CTA_STYLES.includes(cta.style as CtaStyle) ? (cta.style as CtaStyle) : doc.cta.style,
+  };
   const template = textOf(value.templateId ?? value.template);
   if (TEMPLATES.some((entry) => entry.id === template)) doc.templateId = template;
   const theme = isRecord(value.theme) ? value.theme : {};

@@ -23,6 +23,16 @@ function decode(dataUri: string): Promise<HTMLImageElement> {
   });
 }
 
+/** The drawn size of a picture, null when it does not decode. */
+export async function pictureSize(dataUri: string): Promise<{ width: number; height: number } | null> {
+  try {
+    const image = await decode(dataUri);
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  } catch {
+    return null;
+  }
+}
+
 /** The longer side brought to at most 320, never enlarged, each side at least 1. */
 export function scaledSize(width: number, height: number): { width: number; height: number } {
   const scale = Math.min(1, MAX_IMAGE_SIDE / Math.max(width, height));

@@ -25,13 +25,16 @@ export const ENVIRONMENT_LINE = 'Please consider the environment before printing
 
 const blank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
 
+/** A value typed over several lines, on one line with commas. */
+const oneLine = (v: string): string => v.split(/\s*\n\s*/).filter(Boolean).join(', ');
+
 const DETAIL_ROWS: { key: DetailKey; label: string; mark: string; href: (v: string) => string; shown?: (v: string) => string }[] = [
   { key: 'email', label: 'Email', mark: 'E', href: (v) => `mailto:${v}` },
   { key: 'phone', label: 'Phone', mark: 'T', href: telHref },
   { key: 'mobile', label: 'Mobile', mark: 'M', href: telHref },
   { key: 'website', label: 'Web', mark: 'W', href: normaliseUrl, shown: prettyUrl },
   { key: 'bookingUrl', label: 'Book a call', mark: 'B', href: normaliseUrl, shown: prettyUrl },
-  { key: 'address', label: 'Office', mark: 'A', href: () => '' },
+  { key: 'address', label: 'Office', mark: 'A', href: () => '', shown: oneLine },
   { key: 'hours', label: 'Hours', mark: 'H', href: () => '' },
 ];
 

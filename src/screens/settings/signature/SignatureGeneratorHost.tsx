@@ -5,6 +5,7 @@ import { i18n } from '../../../i18n';
 import { SignatureGenerator, pickPhotoOrFile, setTranslator, usePhotoPickFeedback, type HandedSignature, type KeyValueStore, type PhotoPickOutcome, type PhotoSource, type Profile, type Sending } from '../../../signatureGenerator';
 import { useGlobalStyles } from '../../../components/styles';
 import { studioTranslator } from './studioTexts';
+import { copyStudioSignature } from './studioClipboard';
 
 let translatorInstalled = false;
 function installStudioTranslator(): void {
@@ -31,7 +32,7 @@ export function SignatureGeneratorHost({ storage, onSignature, server, profile, 
   const report = usePhotoPickFeedback({ translate });
   const pick = useCallback((source: PhotoSource) => (pickImage ? pickImage(source) : pickPhotoOrFile(source, report)), [pickImage, report]);
   const host = useMemo(
-    () => ({ storage, onSignature, server, profile, pickImage: pick, sending, onClose, chromeless: true, colorScheme: isDarkModeValue ? ('dark' as const) : ('light' as const), imageDelivery: 'embedded' as const }),
+    () => ({ storage, onSignature, server, profile, pickImage: pick, sending, onClose, copy: copyStudioSignature, chromeless: true, colorScheme: isDarkModeValue ? ('dark' as const) : ('light' as const), imageDelivery: 'embedded' as const }),
     [storage, onSignature, server, profile, pick, sending, onClose, isDarkModeValue],
   );
   return <SignatureGenerator host={host} />;
