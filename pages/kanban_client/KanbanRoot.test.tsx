@@ -109,6 +109,61 @@ describe('the column menu', () => {
     }
   });
 
+  it('shows the stored colour and sends a chosen one of the table', async () => {
+    const onColumnColorClick = vi.fn();
+    const { view, globals } = await board({ onColumnColorClick });
+    const page = globals.kanban as Record<string, unknown>;
+    page.ordered = [{ name: 'today', tag: 'today', color: 'rgb(244,145,32)' }, { name: 'Ideas', tag: 'ideas', color: 'not a colour' }];
+    await act(async () => (page.init as () => void)());
+    const colorOf = (tag: string) => view.getByTestId('kanban-column-' + tag).dataset.color;
+    expect([colorOf('today'), colorOf('ideas')]).toEqual(['rgb(244,145,32)', '']);
+    fireEvent.click(view.getByTestId('kanban-color-today'));
+    expect(view.getAllByRole('menuitem').map((b) => [b.textContent, b.style.background !== ''])).toEqual([
+      ['Aqua', false],
+      ['Blue', false],
+      ['Purple', false],
+      ['Red', false],
+      ['Orange', true],
+    ]);
+    fireEvent.click(view.getByRole('menuitem', { name: 'Blue' }));
+    expect(onColumnColorClick).toHaveBeenCalledWith({ tag: 'today', color: 'rgb(97,160,252)' });
+    expect(colorOf('today')).toBe('rgb(97,160,252)');
+    expect(view.queryByRole('menu')).toBeNull();
+  });
+
+  it('opens at the pointer on a right click: a column’s menu, or a card’s', async () => {
+    const onTaskLater = vi.fn();
+    const { view, globals } = await board({});
+    (globals.native as { post: Record<string, unknown> }).post.onTaskLater = onTaskLater;
+    await act(async () => (globals.kanban as Record<string, () => void>).init!());
+    const placed = () => view.getByTestId('kanban-placed-menu-list');
+    expect(placed().hidden).toBe(true);
+
+    fireEvent.contextMenu(view.getByTestId('kanban-column-today'), { clientX: 120, clientY: 80 });
+    expect([placed().hidden, placed().style.left, placed().style.top]).toEqual([false, '120px', '80px']);
+    expect((view.getByTestId('kanban-placed-menu-delete') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(placed().hidden).toBe(true);
+
+    fireEvent.contextMenu(view.getByTestId('kanban-column-ideas'), { clientX: 300, clientY: 40 });
+    fireEvent.mouseDown(view.getByTestId('kanban-placed-menu-rename'));
+    fireEvent.click(view.getByTestId('kanban-placed-menu-rename'));
+    expect((view.getByTestId('kanban-rename-ideas') as HTMLInputElement).value).toBe('Ideas');
+    expect(placed().hidden).toBe(true);
+
+    // a card's menu, not its column's
+    fireEvent.contextMenu(view.getByTestId('kanban-card-t1'), { clientX: 50, clientY: 60 });
+    expect(view.queryByTestId('kanban-placed-menu-rename')).toBeNull();
+    fireEvent.click(view.getByTestId('kanban-placed-menu-NEXT_WEEK'));
+    expect(onTaskLater).toHaveBeenCalledWith({ item: expect.objectContaining({ id: 't1' }), choice: 'NEXT_WEEK' });
+    fireEvent.contextMenu(view.getByTestId('kanban-card-t1'), { clientX: 50, clientY: 60 });
+    fireEvent.mouseDown(view.getByTestId('kanban-board'));
+    expect(placed().hidden).toBe(true);
+    fireEvent.contextMenu(view.getByTestId('kanban-card-t1'), { clientX: 0, clientY: 0 });
+    fireEvent.click(view.getByTestId('kanban-placed-menu-edit'));
+    expect(view.getByTestId('kanban-edit-panel')).toBeTruthy();
+  });
+
   it.each([
     ['asks the host for the column when it stores columns', true],
     ['adds it on the page alone otherwise', false],
@@ -200,5 +255,17 @@ describe('the option menu', () => {
     fireEvent.click(view.getByTestId('m-rename'));
     expect(onSelect).toHaveBeenCalledWith('rename');
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [{ x: 0, y: 0 }, false],
+    [{ x: 30, y: 0 }, false],
+    [{ x: 0, y: 30 }, false],
+    [{ x: 30, y: 45 }, true],
+  ])('at %o it is open: %s, and mounted either way', (position, open) => {
+    const view = render(<OptionMenu options={[{ text: 'Rename', value: 'rename' }]} theme={lightTheme} testID="m" position={position} onSelect={vi.fn()} onClose={vi.fn()} />);
+    const list = view.getByTestId('m-list');
+    expect([list.hidden, view.queryByTestId('m-rename') !== null]).toEqual([!open, open]);
+    if (open) expect([list.style.position, list.style.left, list.style.top]).toEqual(['fixed', '30px', '45px']);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ColumnOrderEntry, KanbanColumn } from '../kanban/columns';
-import type { ColumnRecord } from './columnEdits';
+import { colorsFromOrder, type ColumnRecord } from './columnEdits';
 import { createKanbanBag } from './kanbanBag';
 
 const columns = (): KanbanColumn[] => [
@@ -10,6 +10,7 @@ const columns = (): KanbanColumn[] => [
   { tag: 'waiting', title: 'Waiting', cards: [{ id: 'a.5' }] },
 ];
 
+const BLUE = 'rgb(97,160,252)';
 const NOON = new Date(2027, 0, 4, 12, 0, 0).getTime();
 const at = (day: number, hour: number) => new Date(2027, 0, day, hour, 0, 0).getTime();
 
@@ -87,6 +88,11 @@ describe('the task board bag', () => {
     ['a blank name is refused', 'renameColumn', { tag: 'ideas', name: '   ' }, 'a', 'the name is empty'],
     ['a column the board does not show', 'deleteTag', { tag: 'nowhere' }, 'a', 'no such column'],
     ['no account, no write', 'renameColumn', { tag: 'ideas', name: 'X' }, null, 'no account'],
+    ['a colour keeps the stored record', 'onColumnColorClick', { tag: 'ideas', color: BLUE }, 'a', [{ tag: 'ideas', order: 'c', name: 'Ideas', color: BLUE }]],
+    ['a colour of a preset column', 'onColumnColorClick', { tag: 'today', color: BLUE }, 'a', [{ tag: 'today', order: 'a', color: BLUE }]],
+    ['a colour of a column the store never held is written in place', 'onColumnColorClick', { tag: 'waiting', color: BLUE }, 'a', [{ tag: 'waiting', name: 'Waiting', color: BLUE, order: 'c~0001' }]],
+    ['a colour by its name, not its value', 'onColumnColorClick', { tag: 'ideas', color: 'Blue' }, 'a', 'no such colour'],
+    ['a colour for a column the board does not show', 'onColumnColorClick', { tag: 'overdue', color: BLUE }, 'a', 'no such column'],
   ])('%s', async (_name, callback, change, account, expected, stored) => {
     const { bag, stores, changed } = harness(account, stored);
     const sent = bag.get[callback]!(change);
@@ -135,5 +141,11 @@ describe('the task board bag', () => {
       expect(parked).toEqual([]);
       expect(logs).toEqual([expect.stringContaining(expected)]);
     } else expect(parked).toEqual([['a.1', ...expected]]);
+  });
+
+  it('reads back only stored colours of the table, not those of deleted columns', () => {
+    expect(
+      colorsFromOrder(['done', { tag: 'ideas', color: BLUE }, { tag: 'old', color: BLUE, deleted: true }, { tag: 'odd', color: 'red' }, { tag: 'today', color: 'rgb(244,145,32)' }]),
+    ).toEqual({ ideas: BLUE, today: 'rgb(244,145,32)' });
   });
 });

@@ -84,6 +84,12 @@ export function createKanbanBag(deps: KanbanBagDeps): HostBag {
   return createHostBag(kanbanContract, {
     renameColumn: (change) => edit(() => ({ kind: 'rename', tag: tagOf(change), name: named(change) })),
     deleteTag: (change) => edit(() => ({ kind: 'delete', tag: tagOf(change) })),
+    onColumnColorClick: (change) =>
+      edit(() => {
+        const color = isRecord(change) ? change.color : undefined;
+        if (typeof color !== 'string') throw new TypeError('[kanbanPage] no colour');
+        return { kind: 'color', tag: tagOf(change), color };
+      }),
     createTag: (change) => edit(() => ({ kind: 'create', tag: deps.newTag(), name: named(change) })),
     getKanbanItems: async () => columnsMap(await deps.columns()),
     getOverdueItems: async () => (await deps.columns()).find((c) => c.tag === 'overdue')?.cards ?? [],
