@@ -16,7 +16,7 @@ import { buildColumns, type KanbanCard, type KanbanColumn } from '../kanban/colu
 import { orderBetween, PRESET_TITLES } from '../kanban/KanbanBoardV3';
 import { colorsFromOrder } from './columnEdits';
 import { createFrameGlobals } from './frameGlobals';
-import { columnsMap, createKanbanBag } from './kanbanBag';
+import { boardData, createKanbanBag } from './kanbanBag';
 
 export const KANBAN_PAGE_ROUTE = 'KanbanPageScreen';
 export const KANBAN_PAGE_FOLDER = 'kanban_client';
@@ -44,8 +44,7 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
     if (!win) return;
     const { columns, accountId, colors } = await load();
     const page = (win[PAGE_OBJECT] = Object.assign(win[PAGE_OBJECT] ?? {}, {
-      columns: columnsMap(columns),
-      ordered: columns.map((c) => ({ name: c.title, tag: c.tag, ...(colors[c.tag] ? { color: colors[c.tag] } : {}) })),
+      ...boardData(columns, colors),
       accountId: accountId ?? '',
       isDarkTheme: isDarkModeValue,
       translationsObject: { new_column: t('new_column', { defaultValue: 'New column' }), rename_column: t('rename_column', { defaultValue: 'Rename' }), delete_column: t('delete_column', { defaultValue: 'Delete' }), remove_all_tasks: t('remove_all_tasks', { defaultValue: 'Remove all tasks first' }), add_tag: t('add_tag', { defaultValue: 'Add tag' }), edit_task: t('edit_task', { defaultValue: 'Edit task' }), close: t('close', { defaultValue: 'Close' }), task_tag: t('task_tag', { defaultValue: 'Tag' }), task_later: t('task_later', { defaultValue: 'Later' }), later_this_evening: t('later_this_evening', { defaultValue: 'This evening' }), later_tomorrow_morning: t('later_tomorrow_morning', { defaultValue: 'Tomorrow morning' }), later_next_week: t('later_next_week', { defaultValue: 'Next week' }), later_someday: t('later_someday', { defaultValue: 'Someday' }), remove_tag: t('remove_tag', { defaultValue: 'No tag' }), column_color: t('column_color', { defaultValue: 'Colour' }) },
