@@ -11,6 +11,8 @@ type Call = (...args: unknown[]) => unknown;
 const call = (fn: unknown, ...args: unknown[]) => {
   if (typeof fn === 'function') void Promise.resolve((fn as Call)(...args)).catch(() => undefined);
 };
+/** A host answer, or undefined without the callback; a refusal rejects. */
+const ask = async (fn: unknown, ...args: unknown[]): Promise<unknown> => (typeof fn === 'function' ? (fn as Call)(...args) : undefined);
 
 export function KanbanBoard(props: Props) {
   const { theme, globals, t, createTag } = props;
@@ -48,6 +50,20 @@ export function KanbanBoard(props: Props) {
     setColumns((current) => ({ ...current, [tag]: (current[tag] ?? []).map((x) => (x.id === item.id ? { ...x, specialFolderData: data } : x)) }));
     call(props.setTaskTag, { item, tag: value });
   };
+  // "this evening" is offered while the host says it is ahead; without the callback, always
+  const [evening, setEvening] = useState(true);
+  const askedFor = editing?.id ?? placed.id;
+  useEffect(() => {
+    if (!askedFor || typeof props.getThisEveningTimeStamp !== 'function') return;
+    let live = true;
+    ask(props.getThisEveningTimeStamp).then(
+      (time) => live && setEvening(typeof time === 'number'),
+      () => live && setEvening(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [askedFor, props.getThisEveningTimeStamp]);
   const chooseColor = (tag: string, color: string) => {
     setColors((current) => ({ ...current, [tag]: color }));
     call(props.onColumnColorClick, { tag, color });
@@ -65,8 +81,12 @@ export function KanbanBoard(props: Props) {
     ? placedItem
       ? cardMenuOptions(
           t,
-          () => setEditing({ tag: placed.tag, id: placedItem.id }),
-          (choice) => call(props.onTaskLater, { item: placedItem, choice }),
+          {
+            open: () => setEditing({ tag: placed.tag, id: placedItem.id }),
+            done: () => call(props.setItemsDone, { items: [placedItem] }),
+            later: (choice) => call(props.onTaskLater, { item: placedItem, choice }),
+          },
+          evening,
         )
       : []
     : columnMenuOptions({ items: columns[placed.tag] ?? [] }, t);
@@ -210,10 +230,22 @@ export function KanbanBoard(props: Props) {
           theme={theme}
           t={t}
           onTag={(value) => chooseTag(editing.tag, edited, value)}
+          evening={evening}
           onLater={(choice) => {
             call(props.onTaskLater, { item: edited, choice });
             setEditing(null);
           }}
+          onPick={
+            typeof props.getTimeStampFromUserSelection === 'function'
+              ? async (date, time) => {
+                  const timeMs = await ask(props.getTimeStampFromUserSelection, { date, time }).catch(() => undefined);
+                  if (typeof timeMs !== 'number') return false;
+                  call(props.onTaskLater, { item: edited, timeMs });
+                  setEditing(null);
+                  return true;
+                }
+              : undefined
+          }
           onClose={() => setEditing(null)}
         />
       ) : null}

@@ -232,6 +232,58 @@ describe('the task edit panel', () => {
   });
 });
 
+describe('the later times from the host', () => {
+  async function panel(get: Record<string, unknown>) {
+    const onTaskLater = vi.fn();
+    const setItemsDone = vi.fn();
+    const globals: Record<string, unknown> = { kanban: { columns, accountId: 'unified' }, native: { post: { onTaskClick: vi.fn(), onTaskLater }, get: { setItemsDone, ...get } } };
+    const view = render(<KanbanRoot globals={globals} />);
+    await act(async () => (globals.kanban as Record<string, () => void>).init!());
+    return { view, onTaskLater, setItemsDone };
+  }
+
+  it('offers this evening only while the host gives its time', async () => {
+    const getThisEveningTimeStamp = vi.fn().mockResolvedValue(null);
+    const { view } = await panel({ getThisEveningTimeStamp });
+    await act(async () => fireEvent.click(view.getByTestId('kanban-edit-t1')));
+    expect((view.getByTestId('kanban-later-THIS_EVENING') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(view.getByTestId('kanban-edit-close'));
+    getThisEveningTimeStamp.mockResolvedValue(Date.now() + 3600_000);
+    await act(async () => fireEvent.contextMenu(view.getByTestId('kanban-card-t1'), { clientX: 10, clientY: 10 }));
+    expect(view.getByTestId('kanban-placed-menu-THIS_EVENING')).toBeTruthy();
+    expect(getThisEveningTimeStamp).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an answered time parks the card there', (fn: ReturnType<typeof vi.fn>) => fn.mockResolvedValue(1_900_000_000_000), 1_900_000_000_000],
+    ['a refused one says so and parks nothing', (fn: ReturnType<typeof vi.fn>) => fn.mockRejectedValue(new TypeError('the time has passed')), undefined],
+  ])('a picked time: %s', async (_name, answer, timeMs) => {
+    const getTimeStampFromUserSelection = vi.fn();
+    answer(getTimeStampFromUserSelection);
+    const { view, onTaskLater } = await panel({ getTimeStampFromUserSelection });
+    fireEvent.click(view.getByTestId('kanban-edit-t1'));
+    fireEvent.click(view.getByTestId('kanban-edit-later-toggle'));
+    expect((view.getByTestId('kanban-later-pick-set') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(view.getByTestId('kanban-later-pick'), { target: { value: '2030-03-17T09:45' } });
+    await act(async () => fireEvent.click(view.getByTestId('kanban-later-pick-set')));
+    expect(getTimeStampFromUserSelection).toHaveBeenCalledWith({ date: '2030-03-17', time: '09:45' });
+    if (timeMs) {
+      expect(onTaskLater).toHaveBeenCalledWith({ item: expect.objectContaining({ id: 't1' }), timeMs });
+      expect(view.queryByTestId('kanban-edit-panel')).toBeNull();
+    } else {
+      expect(onTaskLater).not.toHaveBeenCalled();
+      expect(view.getByRole('alert')).toBeTruthy();
+    }
+  });
+
+  it('marks a card done from its menu at the pointer', async () => {
+    const { view, setItemsDone } = await panel({});
+    fireEvent.contextMenu(view.getByTestId('kanban-card-t1'), { clientX: 10, clientY: 10 });
+    fireEvent.click(view.getByTestId('kanban-placed-menu-done'));
+    expect(setItemsDone).toHaveBeenCalledWith({ items: [expect.objectContaining({ id: 't1' })] });
+  });
+});
+
 describe('the option menu', () => {
   it('draws separators as lines, runs an entry’s own action over the selection, and closes', () => {
     const onSelect = vi.fn();

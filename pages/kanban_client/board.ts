@@ -108,9 +108,15 @@ export function columnColor(ordered: unknown, tag: string): ColorChoice | undefi
 /** The colour menu of a column: the table, in its order. */
 export const colorMenuOptions = (): MenuOption[] => COLOR_CHOICES.map((c) => ({ text: c.label, value: c.value }));
 
-/** A card's menu at the pointer: open it, then park it for one of the later times. */
-export function cardMenuOptions(t: (key: string) => string, open: () => void, later: (choice: string) => void): MenuOption[] {
-  return [{ text: t('edit_task'), value: 'edit', action: open }, { text: MENU_SEPARATOR, value: 'separator' }, ...LATER_CHOICES.map((choice) => ({ text: t('later_' + choice.toLowerCase()), value: choice, action: () => later(choice) }))];
+/** A card's menu at the pointer: open it, mark it done, or park it for a later time (this evening only while it is ahead). */
+export function cardMenuOptions(t: (key: string) => string, on: { open(): void; done(): void; later(choice: string): void }, evening: boolean): MenuOption[] {
+  const later = LATER_CHOICES.filter((choice) => evening || choice !== 'THIS_EVENING');
+  return [
+    { text: t('edit_task'), value: 'edit', action: on.open },
+    { text: t('mark_done'), value: 'done', action: on.done },
+    { text: MENU_SEPARATOR, value: 'separator' },
+    ...later.map((choice) => ({ text: t('later_' + choice.toLowerCase()), value: choice, action: () => on.later(choice) })),
+  ];
 }
 
 /** A menu at a position is open only while both coordinates are non-zero. */
