@@ -57,7 +57,7 @@ describe('the hosted task board page', () => {
     await app?.remove();
   });
 
-  it('shows the columns; a dragged card and cards parked from the panel and a right click move as the in-app board shows', async () => {
+  it('shows the columns; cards dragged, parked, marked done and parked at a picked time move as the in-app board shows', async () => {
     app = await startAppOnChromium('kanban-page');
     const page = app.page;
     await page.setViewportSize({ width: 1400, height: 900 });
@@ -122,13 +122,36 @@ describe('the hosted task board page', () => {
         }),
       )
       .toBe(999999999960000);
+    const folderOf = (id: string) =>
+      page.evaluate(async (id) => {
+        const u = (window as unknown as PageWindow).universe;
+        const read = await u.db.read({}, { conversations: new Map([[id, null]]) });
+        return read.conversations.get(id)?.specialFolder;
+      }, id);
+    // and marks it done
+    await card.click({ button: 'right' });
+    await board.getByTestId('kanban-placed-menu-done').click();
+    await expect.poll(() => folderOf('kp1.c2')).toBe(-1);
+    await expect.poll(() => cardsOf('done')).toEqual(expect.arrayContaining(['kp1.c1', 'kp1.c2']));
+    // a date and time picked in the panel: tomorrow at 10:00 here
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 1);
+      const text = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T10:00`;
+      return { text, at: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 10, 0).getTime() };
+    });
+    await board.getByTestId('kanban-edit-kp1.c1').click();
+    await board.getByTestId('kanban-edit-later-toggle').click();
+    await board.getByTestId('kanban-later-pick').fill(tomorrow.text);
+    await board.getByTestId('kanban-later-pick-set').click();
+    await expect.poll(() => folderOf('kp1.c1')).toBe(tomorrow.at);
     expect(offOrigin).toEqual([]);
 
     await page.getByTestId('kanban-page-back').click();
     await page.getByTestId('later-board').waitFor();
     const lane = (tag: string) => page.getByTestId(`kanban-v2-lane-${tag}`).locator('[data-testid^="kanban-v2-card-"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')!.replace('kanban-v2-card-', '')));
-    await expect.poll(() => lane('done'), { timeout: 15_000 }).toEqual(['kp1.c1']);
-    expect(await lane('later')).toEqual(expect.arrayContaining(['kp1.c2', 'kp1.c3']));
+    await expect.poll(() => lane('done'), { timeout: 15_000 }).toEqual(['kp1.c2']);
+    expect((await lane('later')).sort()).toEqual(['kp1.c1', 'kp1.c3']);
     expect(await lane('today')).toEqual([]);
   }, 120_000);
 
