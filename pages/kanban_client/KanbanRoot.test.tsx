@@ -35,6 +35,20 @@ describe('the task board page contract', () => {
     expect(onTaskClick).toHaveBeenCalledWith(columns.today[0]);
   });
 
+  it('takes fresh cards and columns from update when the page gets the focus again, and only those', async () => {
+    const update = vi.fn().mockResolvedValue({ columns: { today: [], done: [{ id: 't1', subject: 'Pay' }] }, ordered: [{ name: 'Done', tag: 'done' }], onTaskClick: 'not a function', accountId: 'a9' });
+    const globals: Record<string, unknown> = { kanban: { columns, accountId: 'unified' }, native: { post: { onTaskClick: vi.fn() }, get: { update } } };
+    const view = render(<KanbanRoot globals={globals} />);
+    await act(async () => ((globals.kanban as Record<string, () => void>).init)());
+    expect(update).not.toHaveBeenCalled();
+    await act(async () => {
+      window.dispatchEvent(new Event('focus'));
+    });
+    expect(view.getByTestId('kanban-column-done').querySelector('[data-testid="kanban-card-t1"]')).not.toBeNull();
+    expect((globals.kanban as Record<string, unknown>).accountId).toBe('unified');
+    expect(view.getByTestId('kanban-card-t1')).toBeTruthy();
+  });
+
   it('a card dragged to another column goes to handleKanbanMove and shows there', async () => {
     const handleKanbanMove = vi.fn();
     const globals: Record<string, unknown> = { kanban: { columns, accountId: 'unified' }, native: { post: { onTaskClick: vi.fn() }, get: { handleKanbanMove } } };
