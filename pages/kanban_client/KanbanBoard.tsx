@@ -264,7 +264,8 @@ type OptionMenuProps = { options: readonly MenuOption[]; theme: BoardTheme; test
  */
 export function OptionMenu({ options, theme, testID, selected, position, onSelect, onClose }: OptionMenuProps) {
   const list = useRef<HTMLUListElement | null>(null);
-  const open = position === undefined || isPlacedOpen(position);
+  // a placed menu whose entries went (its card left the board) stays shut
+  const open = position === undefined || (isPlacedOpen(position) && options.length > 0);
   const placedMenu = position !== undefined && open;
   useEffect(() => {
     if (!placedMenu) return;

@@ -176,6 +176,13 @@ describe('the column menu', () => {
     fireEvent.contextMenu(view.getByTestId('kanban-card-t1'), { clientX: 0, clientY: 0 });
     fireEvent.click(view.getByTestId('kanban-placed-menu-edit'));
     expect(view.getByTestId('kanban-edit-panel')).toBeTruthy();
+
+    // the card leaves the board while its menu is open: the menu shuts
+    fireEvent.contextMenu(view.getByTestId('kanban-card-t1'), { clientX: 50, clientY: 60 });
+    const page = globals.kanban as Record<string, unknown>;
+    page.columns = { ...columns, today: [] };
+    await act(async () => (page.init as () => void)());
+    expect(placed().hidden).toBe(true);
   });
 
   it.each([
