@@ -2,7 +2,7 @@
 // the cards' dots and tags and their edit panel; a drop ends in the move step, whose changes reach
 // the host's reorder and move callbacks.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { archiveItem, MENU_SEPARATOR, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, moveStep, statusDot, statusDotStyle, taskTagOf, type ArchiveDeps, type MenuOption } from './board';
+import { archiveItem, cardMenuOptions, colorMenuOptions, columnColor, isPlacedOpen, MENU_SEPARATOR, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, moveStep, statusDot, statusDotStyle, taskTagOf, type ArchiveDeps, type MenuOption } from './board';
 import { TaskPanel } from './TaskPanel';
 import { TASK_TAGS, type BoardTheme, type Columns, type KanbanOrder, type TaskItem } from './contract';
 
@@ -11,6 +11,8 @@ type Call = (...args: unknown[]) => unknown;
 const call = (fn: unknown, ...args: unknown[]) => {
   if (typeof fn === 'function') void Promise.resolve((fn as Call)(...args)).catch(() => undefined);
 };
+/** A host answer, or undefined without the callback; a refusal rejects. */
+const ask = async (fn: unknown, ...args: unknown[]): Promise<unknown> => (typeof fn === 'function' ? (fn as Call)(...args) : undefined);
 
 export function KanbanBoard(props: Props) {
   const { theme, globals, t, createTag } = props;
@@ -18,6 +20,10 @@ export function KanbanBoard(props: Props) {
   const [extra, setExtra] = useState<string[]>([]);
   const [drag, setDrag] = useState<{ droppableId: string; index: number } | null>(null);
   const [menu, setMenu] = useState<string | null>(null);
+  const [colorMenu, setColorMenu] = useState<string | null>(null);
+  // shown at the pointer; kept while the colours the host hands back catch up
+  const [colors, setColors] = useState<Record<string, string>>({});
+  const [placed, setPlaced] = useState<{ x: number; y: number; tag: string; id?: string }>({ x: 0, y: 0, tag: '' });
   const [tagging, setTagging] = useState<string | null>(null);
   const [editing, setEditing] = useState<{ tag: string; id: string } | null>(null);
   const [renaming, setRenaming] = useState<{ tag: string; name: string } | null>(null);
@@ -44,6 +50,46 @@ export function KanbanBoard(props: Props) {
     setColumns((current) => ({ ...current, [tag]: (current[tag] ?? []).map((x) => (x.id === item.id ? { ...x, specialFolderData: data } : x)) }));
     call(props.setTaskTag, { item, tag: value });
   };
+  // "this evening" is offered while the host says it is ahead; without the callback, always
+  const [evening, setEvening] = useState(true);
+  const askedFor = editing?.id ?? placed.id;
+  useEffect(() => {
+    if (!askedFor || typeof props.getThisEveningTimeStamp !== 'function') return;
+    let live = true;
+    ask(props.getThisEveningTimeStamp).then(
+      (time) => live && setEvening(typeof time === 'number'),
+      () => live && setEvening(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [askedFor, props.getThisEveningTimeStamp]);
+  const chooseColor = (tag: string, color: string) => {
+    setColors((current) => ({ ...current, [tag]: color }));
+    call(props.onColumnColorClick, { tag, color });
+  };
+  const colorOf = (tag: string) => colors[tag] ?? columnColor(props.ordered, tag)?.color;
+  const openAt = (e: { clientX: number; clientY: number; preventDefault(): void; stopPropagation(): void }, tag: string, id?: string) => {
+    e.preventDefault();
+    e.stopPropagation();
+    setMenu(null);
+    // a pointer at 0 on either axis reads as closed: keep it inside the page
+    setPlaced({ x: Math.max(1, e.clientX), y: Math.max(1, e.clientY), tag, id });
+  };
+  const placedItem = placed.id ? (columns[placed.tag] ?? []).find((x) => x.id === placed.id) : undefined;
+  const placedOptions = placed.id
+    ? placedItem
+      ? cardMenuOptions(
+          t,
+          {
+            open: () => setEditing({ tag: placed.tag, id: placedItem.id }),
+            done: () => call(props.setItemsDone, { items: [placedItem] }),
+            later: (choice) => call(props.onTaskLater, { item: placedItem, choice }),
+          },
+          evening,
+        )
+      : []
+    : columnMenuOptions({ items: columns[placed.tag] ?? [] }, t);
   const edited = editing ? (columns[editing.tag] ?? []).find((x) => x.id === editing.id) : undefined;
   const submitRename = () => {
     if (renaming && renaming.name.trim() !== '') call(props.renameColumn, { tag: renaming.tag, name: renaming.name.trim() });
@@ -68,7 +114,16 @@ export function KanbanBoard(props: Props) {
       {order.map(({ name, tag }) => {
         const items = columns[tag] ?? [];
         return (
-          <section key={tag} className="column" data-testid={'kanban-column-' + tag} style={{ background: theme.background.secondary, borderColor: theme.border.primary }} onDragOver={(e) => e.preventDefault()} onDrop={() => drop(tag, items.length)}>
+          <section
+            key={tag}
+            className="column"
+            data-testid={'kanban-column-' + tag}
+            data-color={colorOf(tag) ?? ''}
+            style={{ background: theme.background.secondary, borderColor: theme.border.primary, boxShadow: colorOf(tag) ? `inset 0 4px 0 ${colorOf(tag)}` : undefined }}
+            onDragOver={(e) => e.preventDefault()}
+            onDrop={() => drop(tag, items.length)}
+            onContextMenu={(e) => openAt(e, tag)}
+          >
             <header className="column-title">
               {renaming?.tag === tag ? (
                 // no form: the sandboxed frame never submits one
@@ -92,10 +147,21 @@ export function KanbanBoard(props: Props) {
                 <b data-testid={'kanban-title-' + tag}>{t(name)}</b>
               )}{' '}
               <span data-testid={'kanban-count-' + tag}>{countBadge(items)}</span>
+              <button
+                type="button"
+                className="column-swatch"
+                aria-label={t('column_color')}
+                data-testid={'kanban-color-' + tag}
+                onClick={() => setColorMenu(colorMenu === tag ? null : tag)}
+                style={{ background: colorOf(tag) ?? 'transparent', border: `1px solid ${theme.border.secondary}` }}
+              />
               <button type="button" aria-label="menu" data-testid={'kanban-menu-' + tag} onClick={() => setMenu(menu === tag ? null : tag)}>
                 ⋯
               </button>
             </header>
+            {colorMenu === tag ? (
+              <OptionMenu options={colorMenuOptions()} theme={theme} testID={'kanban-color-' + tag} selected={colorOf(tag)} onSelect={(color) => chooseColor(tag, color)} onClose={() => setColorMenu(null)} />
+            ) : null}
             {menu === tag ? (
               <OptionMenu options={columnMenuOptions({ items }, t)} theme={theme} testID={'kanban-menu-' + tag} onSelect={(value) => choose(tag, t(name), value)} onClose={() => setMenu(null)} />
             ) : null}
@@ -112,6 +178,7 @@ export function KanbanBoard(props: Props) {
                   drop(tag, index);
                 }}
                 onClick={() => call(props.onTaskClick, item)}
+                onContextMenu={(e) => openAt(e, tag, item.id)}
                 style={{ background: theme.background.primary, borderColor: theme.border.secondary }}
               >
                 <span className="card-head">
@@ -145,16 +212,40 @@ export function KanbanBoard(props: Props) {
           </section>
         );
       })}
+      <OptionMenu
+        options={placedOptions}
+        theme={theme}
+        testID="kanban-placed-menu"
+        position={placed}
+        onSelect={(value) => {
+          const column = (ordered: typeof order) => ordered.find((c) => c.tag === placed.tag);
+          const found = column(order);
+          if (found) choose(placed.tag, t(found.name), value);
+        }}
+        onClose={() => setPlaced({ x: 0, y: 0, tag: '' })}
+      />
       {editing && edited ? (
         <TaskPanel
           item={edited}
           theme={theme}
           t={t}
           onTag={(value) => chooseTag(editing.tag, edited, value)}
+          evening={evening}
           onLater={(choice) => {
             call(props.onTaskLater, { item: edited, choice });
             setEditing(null);
           }}
+          onPick={
+            typeof props.getTimeStampFromUserSelection === 'function'
+              ? async (date, time) => {
+                  const timeMs = await ask(props.getTimeStampFromUserSelection, { date, time }).catch(() => undefined);
+                  if (typeof timeMs !== 'number') return false;
+                  call(props.onTaskLater, { item: edited, timeMs });
+                  setEditing(null);
+                  return true;
+                }
+              : undefined
+          }
           onClose={() => setEditing(null)}
         />
       ) : null}
@@ -164,12 +255,42 @@ export function KanbanBoard(props: Props) {
 
 export const TOOLTIP_DELAY_MS = 2000;
 
-type OptionMenuProps = { options: readonly MenuOption[]; theme: BoardTheme; testID: string; selected?: string; onSelect(value: string): void; onClose(): void };
+type OptionMenuProps = { options: readonly MenuOption[]; theme: BoardTheme; testID: string; selected?: string; position?: { x: number; y: number }; onSelect(value: string): void; onClose(): void };
 
-/** A list of entries: an entry's own action, else the selection handler, then the menu closes. */
-export function OptionMenu({ options, theme, testID, selected, onSelect, onClose }: OptionMenuProps) {
+/**
+ * A list of entries: an entry's own action, else the selection handler, then the menu closes.
+ * Given a position it stays mounted, is open only while both coordinates are non-zero and stands
+ * at that point; a press outside it or Escape closes it.
+ */
+export function OptionMenu({ options, theme, testID, selected, position, onSelect, onClose }: OptionMenuProps) {
+  const list = useRef<HTMLUListElement | null>(null);
+  // a placed menu whose entries went (its card left the board) stays shut
+  const open = position === undefined || (isPlacedOpen(position) && options.length > 0);
+  const placedMenu = position !== undefined && open;
+  useEffect(() => {
+    if (!placedMenu) return;
+    const outside = (e: MouseEvent) => {
+      if (!list.current?.contains(e.target as Node)) onClose();
+    };
+    const escape = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    document.addEventListener('mousedown', outside);
+    document.addEventListener('keydown', escape);
+    return () => {
+      document.removeEventListener('mousedown', outside);
+      document.removeEventListener('keydown', escape);
+    };
+  }, [placedMenu, onClose]);
+  if (!open) return <ul className="menu" role="menu" hidden data-testid={testID + '-list'} />;
   return (
-    <ul className="menu" role="menu" data-testid={testID + '-list'} style={{ background: theme.background.secondary }}>
+    <ul
+      ref={list}
+      className="menu"
+      role="menu"
+      data-testid={testID + '-list'}
+      style={{ background: theme.background.secondary, ...(position ? { position: 'fixed', left: position.x, top: position.y, right: 'auto', zIndex: 10 } : {}) }}
+    >
       {options.map((option, index) =>
         option.text === MENU_SEPARATOR ? (
           <li key={'separator-' + index} role="separator" className="separator" style={{ height: 1, background: 'grey', margin: '4px 0' }} />

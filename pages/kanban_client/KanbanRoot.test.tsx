@@ -35,6 +35,20 @@ describe('the task board page contract', () => {
     expect(onTaskClick).toHaveBeenCalledWith(columns.today[0]);
   });
 
+  it('takes fresh cards and columns from update when the page gets the focus again, and only those', async () => {
+    const update = vi.fn().mockResolvedValue({ columns: { today: [], done: [{ id: 't1', subject: 'Pay' }] }, ordered: [{ name: 'Done', tag: 'done' }], onTaskClick: 'not a function', accountId: 'a9' });
+    const globals: Record<string, unknown> = { kanban: { columns, accountId: 'unified' }, native: { post: { onTaskClick: vi.fn() }, get: { update } } };
+    const view = render(<KanbanRoot globals={globals} />);
+    await act(async () => ((globals.kanban as Record<string, () => void>).init)());
+    expect(update).not.toHaveBeenCalled();
+    await act(async () => {
+      window.dispatchEvent(new Event('focus'));
+    });
+    expect(view.getByTestId('kanban-column-done').querySelector('[data-testid="kanban-card-t1"]')).not.toBeNull();
+    expect((globals.kanban as Record<string, unknown>).accountId).toBe('unified');
+    expect(view.getByTestId('kanban-card-t1')).toBeTruthy();
+  });
+
   it('a card dragged to another column goes to handleKanbanMove and shows there', async () => {
     const handleKanbanMove = vi.fn();
     const globals: Record<string, unknown> = { kanban: { columns, accountId: 'unified' }, native: { post: { onTaskClick: vi.fn() }, get: { handleKanbanMove } } };
@@ -109,6 +123,68 @@ describe('the column menu', () => {
     }
   });
 
+  it('shows the stored colour and sends a chosen one of the table', async () => {
+    const onColumnColorClick = vi.fn();
+    const { view, globals } = await board({ onColumnColorClick });
+    const page = globals.kanban as Record<string, unknown>;
+    page.ordered = [{ name: 'today', tag: 'today', color: 'rgb(244,145,32)' }, { name: 'Ideas', tag: 'ideas', color: 'not a colour' }];
+    await act(async () => (page.init as () => void)());
+    const colorOf = (tag: string) => view.getByTestId('kanban-column-' + tag).dataset.color;
+    expect([colorOf('today'), colorOf('ideas')]).toEqual(['rgb(244,145,32)', '']);
+    fireEvent.click(view.getByTestId('kanban-color-today'));
+    expect(view.getAllByRole('menuitem').map((b) => [b.textContent, b.style.background !== ''])).toEqual([
+      ['Aqua', false],
+      ['Blue', false],
+      ['Purple', false],
+      ['Red', false],
+      ['Orange', true],
+    ]);
+    fireEvent.click(view.getByRole('menuitem', { name: 'Blue' }));
+    expect(onColumnColorClick).toHaveBeenCalledWith({ tag: 'today', color: 'rgb(97,160,252)' });
+    expect(colorOf('today')).toBe('rgb(97,160,252)');
+    expect(view.queryByRole('menu')).toBeNull();
+  });
+
+  it('opens at the pointer on a right click: a column’s menu, or a card’s', async () => {
+    const onTaskLater = vi.fn();
+    const { view, globals } = await board({});
+    (globals.native as { post: Record<string, unknown> }).post.onTaskLater = onTaskLater;
+    await act(async () => (globals.kanban as Record<string, () => void>).init!());
+    const placed = () => view.getByTestId('kanban-placed-menu-list');
+    expect(placed().hidden).toBe(true);
+
+    fireEvent.contextMenu(view.getByTestId('kanban-column-today'), { clientX: 120, clientY: 80 });
+    expect([placed().hidden, placed().style.left, placed().style.top]).toEqual([false, '120px', '80px']);
+    expect((view.getByTestId('kanban-placed-menu-delete') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(placed().hidden).toBe(true);
+
+    fireEvent.contextMenu(view.getByTestId('kanban-column-ideas'), { clientX: 300, clientY: 40 });
+    fireEvent.mouseDown(view.getByTestId('kanban-placed-menu-rename'));
+    fireEvent.click(view.getByTestId('kanban-placed-menu-rename'));
+    expect((view.getByTestId('kanban-rename-ideas') as HTMLInputElement).value).toBe('Ideas');
+    expect(placed().hidden).toBe(true);
+
+    // a card's menu, not its column's
+    fireEvent.contextMenu(view.getByTestId('kanban-card-t1'), { clientX: 50, clientY: 60 });
+    expect(view.queryByTestId('kanban-placed-menu-rename')).toBeNull();
+    fireEvent.click(view.getByTestId('kanban-placed-menu-NEXT_WEEK'));
+    expect(onTaskLater).toHaveBeenCalledWith({ item: expect.objectContaining({ id: 't1' }), choice: 'NEXT_WEEK' });
+    fireEvent.contextMenu(view.getByTestId('kanban-card-t1'), { clientX: 50, clientY: 60 });
+    fireEvent.mouseDown(view.getByTestId('kanban-board'));
+    expect(placed().hidden).toBe(true);
+    fireEvent.contextMenu(view.getByTestId('kanban-card-t1'), { clientX: 0, clientY: 0 });
+    fireEvent.click(view.getByTestId('kanban-placed-menu-edit'));
+    expect(view.getByTestId('kanban-edit-panel')).toBeTruthy();
+
+    // the card leaves the board while its menu is open: the menu shuts
+    fireEvent.contextMenu(view.getByTestId('kanban-card-t1'), { clientX: 50, clientY: 60 });
+    const page = globals.kanban as Record<string, unknown>;
+    page.columns = { ...columns, today: [] };
+    await act(async () => (page.init as () => void)());
+    expect(placed().hidden).toBe(true);
+  });
+
   it.each([
     ['asks the host for the column when it stores columns', true],
     ['adds it on the page alone otherwise', false],
@@ -177,6 +253,58 @@ describe('the task edit panel', () => {
   });
 });
 
+describe('the later times from the host', () => {
+  async function panel(get: Record<string, unknown>) {
+    const onTaskLater = vi.fn();
+    const setItemsDone = vi.fn();
+    const globals: Record<string, unknown> = { kanban: { columns, accountId: 'unified' }, native: { post: { onTaskClick: vi.fn(), onTaskLater }, get: { setItemsDone, ...get } } };
+    const view = render(<KanbanRoot globals={globals} />);
+    await act(async () => (globals.kanban as Record<string, () => void>).init!());
+    return { view, onTaskLater, setItemsDone };
+  }
+
+  it('offers this evening only while the host gives its time', async () => {
+    const getThisEveningTimeStamp = vi.fn().mockResolvedValue(null);
+    const { view } = await panel({ getThisEveningTimeStamp });
+    await act(async () => fireEvent.click(view.getByTestId('kanban-edit-t1')));
+    expect((view.getByTestId('kanban-later-THIS_EVENING') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(view.getByTestId('kanban-edit-close'));
+    getThisEveningTimeStamp.mockResolvedValue(Date.now() + 3600_000);
+    await act(async () => fireEvent.contextMenu(view.getByTestId('kanban-card-t1'), { clientX: 10, clientY: 10 }));
+    expect(view.getByTestId('kanban-placed-menu-THIS_EVENING')).toBeTruthy();
+    expect(getThisEveningTimeStamp).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an answered time parks the card there', (fn: ReturnType<typeof vi.fn>) => fn.mockResolvedValue(1_900_000_000_000), 1_900_000_000_000],
+    ['a refused one says so and parks nothing', (fn: ReturnType<typeof vi.fn>) => fn.mockRejectedValue(new TypeError('the time has passed')), undefined],
+  ])('a picked time: %s', async (_name, answer, timeMs) => {
+    const getTimeStampFromUserSelection = vi.fn();
+    answer(getTimeStampFromUserSelection);
+    const { view, onTaskLater } = await panel({ getTimeStampFromUserSelection });
+    fireEvent.click(view.getByTestId('kanban-edit-t1'));
+    fireEvent.click(view.getByTestId('kanban-edit-later-toggle'));
+    expect((view.getByTestId('kanban-later-pick-set') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(view.getByTestId('kanban-later-pick'), { target: { value: '2030-03-17T09:45' } });
+    await act(async () => fireEvent.click(view.getByTestId('kanban-later-pick-set')));
+    expect(getTimeStampFromUserSelection).toHaveBeenCalledWith({ date: '2030-03-17', time: '09:45' });
+    if (timeMs) {
+      expect(onTaskLater).toHaveBeenCalledWith({ item: expect.objectContaining({ id: 't1' }), timeMs });
+      expect(view.queryByTestId('kanban-edit-panel')).toBeNull();
+    } else {
+      expect(onTaskLater).not.toHaveBeenCalled();
+      expect(view.getByRole('alert')).toBeTruthy();
+    }
+  });
+
+  it('marks a card done from its menu at the pointer', async () => {
+    const { view, setItemsDone } = await panel({});
+    fireEvent.contextMenu(view.getByTestId('kanban-card-t1'), { clientX: 10, clientY: 10 });
+    fireEvent.click(view.getByTestId('kanban-placed-menu-done'));
+    expect(setItemsDone).toHaveBeenCalledWith({ items: [expect.objectContaining({ id: 't1' })] });
+  });
+});
+
 describe('the option menu', () => {
   it('draws separators as lines, runs an entry’s own action over the selection, and closes', () => {
     const onSelect = vi.fn();
@@ -200,5 +328,17 @@ describe('the option menu', () => {
     fireEvent.click(view.getByTestId('m-rename'));
     expect(onSelect).toHaveBeenCalledWith('rename');
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [{ x: 0, y: 0 }, false],
+    [{ x: 30, y: 0 }, false],
+    [{ x: 0, y: 30 }, false],
+    [{ x: 30, y: 45 }, true],
+  ])('at %o it is open: %s, and mounted either way', (position, open) => {
+    const view = render(<OptionMenu options={[{ text: 'Rename', value: 'rename' }]} theme={lightTheme} testID="m" position={position} onSelect={vi.fn()} onClose={vi.fn()} />);
+    const list = view.getByTestId('m-list');
+    expect([list.hidden, view.queryByTestId('m-rename') !== null]).toEqual([!open, open]);
+    if (open) expect([list.style.position, list.style.left, list.style.top]).toEqual(['fixed', '30px', '45px']);
   });
 });

@@ -6,6 +6,9 @@ import { boundCallbacks, chooseTheme, mergedProps } from './board';
 import { lightTheme, PAGE_OBJECT, type BoardTheme } from './contract';
 import { KanbanBoard } from './KanbanBoard';
 
+/** The data fields a fresh answer of the host may replace. */
+export const FRESH_FIELDS = Object.freeze(['columns', 'ordered'] as const);
+
 export type KanbanRootProps = { globals: Record<string, unknown>; [prop: string]: unknown };
 
 export function KanbanRoot({ globals, ...rootProps }: KanbanRootProps) {
@@ -25,6 +28,24 @@ export function KanbanRoot({ globals, ...rootProps }: KanbanRootProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the root's own properties are read at each init
   }, [globals]);
   const merged = mergedProps(rootProps, callbacks, globals);
+  const update = merged.update;
+  useEffect(() => {
+    if (typeof update !== 'function') return;
+    // back on the page: the host's fresh cards and columns, and nothing else it may answer
+    const refresh = () => {
+      void Promise.resolve((update as () => unknown)()).then(
+        (data) => {
+          const page = globals[PAGE_OBJECT];
+          if (!isRecord(data) || !isRecord(page)) return;
+          for (const key of FRESH_FIELDS) if (key in data) page[key] = data[key];
+          redraw((n) => n + 1);
+        },
+        () => undefined,
+      );
+    };
+    window.addEventListener('focus', refresh);
+    return () => window.removeEventListener('focus', refresh);
+  }, [update, globals]);
   if (typeof merged.onTaskClick !== 'function') return null;
   const texts = isRecord(merged.translationsObject) ? merged.translationsObject : {};
   const t = (key: string) => (typeof texts[key] === 'string' ? (texts[key] as string) : key);

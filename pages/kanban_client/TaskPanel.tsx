@@ -25,12 +25,23 @@ type PanelProps = {
   theme: BoardTheme;
   t(key: string): string;
   onTag(value: string | null): void;
+  /** Whether this evening is still ahead. */
+  evening: boolean;
   onLater(choice: string): void;
+  /** Parks the card at a picked local date and time; false when the host refused it. */
+  onPick?(date: string, time: string): Promise<boolean>;
   onClose(): void;
 };
 
-export function TaskPanel({ item, theme, t, onTag, onLater, onClose }: PanelProps) {
+export function TaskPanel({ item, theme, t, evening, onTag, onLater, onPick, onClose }: PanelProps) {
   const [open, setOpen] = useState<Record<string, boolean>>({ tag: true, later: false });
+  const [picked, setPicked] = useState('');
+  const [refused, setRefused] = useState(false);
+  const pick = async () => {
+    // the field gives "YYYY-MM-DDTHH:MM"
+    const [date = '', time = ''] = picked.split('T');
+    setRefused(!(await onPick!(date, time.slice(0, 5))));
+  };
   const toggle = (key: string) => setOpen((o) => ({ ...o, [key]: !o[key] }));
   const current = taskTagOf(item);
   return (
@@ -53,11 +64,40 @@ export function TaskPanel({ item, theme, t, onTag, onLater, onClose }: PanelProp
       <Collapsible title={t('task_later')} open={open.later === true} onToggle={() => toggle('later')} testID="kanban-edit-later" theme={theme}>
         <div className="choices">
           {LATER_CHOICES.map((choice) => (
-            <button key={choice} type="button" data-testid={'kanban-later-' + choice} onClick={() => onLater(choice)} style={{ color: theme.content.primary, borderColor: theme.border.secondary }}>
+            <button
+              key={choice}
+              type="button"
+              data-testid={'kanban-later-' + choice}
+              disabled={choice === 'THIS_EVENING' && !evening}
+              onClick={() => onLater(choice)}
+              style={{ color: theme.content.primary, borderColor: theme.border.secondary }}
+            >
               {t('later_' + choice.toLowerCase())}
             </button>
           ))}
         </div>
+        {onPick ? (
+          <div className="pick">
+            <input
+              type="datetime-local"
+              aria-label={t('later_pick')}
+              data-testid="kanban-later-pick"
+              value={picked}
+              onChange={(e) => {
+                setPicked(e.target.value);
+                setRefused(false);
+              }}
+            />
+            <button type="button" data-testid="kanban-later-pick-set" disabled={picked === ''} onClick={() => void pick()} style={{ color: theme.content.primary }}>
+              {t('later_set')}
+            </button>
+            {refused ? (
+              <span role="alert" data-testid="kanban-later-pick-refused" style={{ color: theme.content.error }}>
+                {t('later_time_refused')}
+              </span>
+            ) : null}
+          </div>
+        ) : null}
       </Collapsible>
     </aside>
   );

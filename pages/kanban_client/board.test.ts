@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { archiveItem, boundCallbacks, chooseTheme, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, mergedProps, moveStep, statusDot, taskTagOf, type MoveHandlers } from './board';
+import { archiveItem, boundCallbacks, cardMenuOptions, chooseTheme, columnColor, columnMenuOptions, columnOrder, countBadge, firstAuthorLabel, mergedProps, moveStep, statusDot, taskTagOf, type MoveHandlers } from './board';
 import { darkTheme, lightTheme, type Columns } from './contract';
 
 const item = (id: string) => ({ id, referencableMessageId: 'msg-' + id });
@@ -107,5 +107,28 @@ describe('the card marks', () => {
     ['no board data', null, undefined],
   ])('task tag: %s', (_name, data, color) => {
     expect(taskTagOf({ id: 'x', specialFolderData: data })?.color).toBe(color);
+  });
+});
+
+describe('the card menu and column colours', () => {
+  it.each([
+    [true, ['edit', 'done', 'separator', 'THIS_EVENING', 'TOMORROW_MORNING', 'NEXT_WEEK', 'SOMEDAY']],
+    [false, ['edit', 'done', 'separator', 'TOMORROW_MORNING', 'NEXT_WEEK', 'SOMEDAY']],
+  ])('with this evening ahead %s', (evening, values) => {
+    const later = vi.fn();
+    const options = cardMenuOptions((key) => key, { open: vi.fn(), done: vi.fn(), later }, evening);
+    expect(options.map((o) => o.value)).toEqual(values);
+    expect(options[2]!.text).toBe('SEPERATOR');
+    options.at(-1)!.action!();
+    expect(later).toHaveBeenCalledWith('SOMEDAY');
+  });
+
+  it.each([
+    ['a colour of the table', [{ tag: 'x', color: 'rgb(168,120,202)' }], 'Purple'],
+    ['a colour outside it', [{ tag: 'x', color: '#a878ca' }], undefined],
+    ['another column’s', [{ tag: 'y', color: 'rgb(168,120,202)' }], undefined],
+    ['no order', undefined, undefined],
+  ])('column colour: %s', (_name, ordered, label) => {
+    expect(columnColor(ordered, 'x')?.label).toBe(label);
   });
 });

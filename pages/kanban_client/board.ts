@@ -1,7 +1,7 @@
 // The board's steps: merged properties, theme choice, the move step and its order triple, the
 // card helpers and the column menu.
 import { bindCallbacks, isRecord } from '../shared/subAppContract';
-import { darkTheme, kanbanContract, lightTheme, PAGE_OBJECT, TASK_TAGS, UNIFIED_COLUMNS, type BoardTheme, type ColumnDescriptor, type Columns, type KanbanOrder, type TaskItem, type TaskTag } from './contract';
+import { COLOR_CHOICES, darkTheme, kanbanContract, LATER_CHOICES, lightTheme, PAGE_OBJECT, TASK_TAGS, UNIFIED_COLUMNS, type BoardTheme, type ColorChoice, type ColumnDescriptor, type Columns, type KanbanOrder, type TaskItem, type TaskTag } from './contract';
 
 /** Lowest to highest: the root's own properties, the bound callbacks, every field of `kanban`. */
 export function mergedProps(rootProps: Record<string, unknown>, callbacks: Record<string, unknown>, globals: Record<string, unknown>): Record<string, unknown> {
@@ -98,6 +98,29 @@ export function columnOrder(accountId: unknown, ordered: unknown): ColumnDescrip
   if (accountId === 'unified') return UNIFIED_COLUMNS.map((c) => ({ ...c }));
   return Array.isArray(ordered) ? ordered.filter((c): c is ColumnDescriptor => isRecord(c) && typeof c.name === 'string' && typeof c.tag === 'string') : [];
 }
+
+/** A column's colour from the host's order, when it is one of the table. */
+export function columnColor(ordered: unknown, tag: string): ColorChoice | undefined {
+  const entry = Array.isArray(ordered) ? ordered.find((c) => isRecord(c) && c.tag === tag) : undefined;
+  return isRecord(entry) ? COLOR_CHOICES.find((c) => c.value === entry.color) : undefined;
+}
+
+/** The colour menu of a column: the table, in its order. */
+export const colorMenuOptions = (): MenuOption[] => COLOR_CHOICES.map((c) => ({ text: c.label, value: c.value }));
+
+/** A card's menu at the pointer: open it, mark it done, or park it for a later time (this evening only while it is ahead). */
+export function cardMenuOptions(t: (key: string) => string, on: { open(): void; done(): void; later(choice: string): void }, evening: boolean): MenuOption[] {
+  const later = LATER_CHOICES.filter((choice) => evening || choice !== 'THIS_EVENING');
+  return [
+    { text: t('edit_task'), value: 'edit', action: on.open },
+    { text: t('mark_done'), value: 'done', action: on.done },
+    { text: MENU_SEPARATOR, value: 'separator' },
+    ...later.map((choice) => ({ text: t('later_' + choice.toLowerCase()), value: choice, action: () => on.later(choice) })),
+  ];
+}
+
+/** A menu at a position is open only while both coordinates are non-zero. */
+export const isPlacedOpen = (position: { x: number; y: number } | undefined): boolean => !!position && position.x !== 0 && position.y !== 0;
 
 /** A card's mark: a team mailbox message is full while open, another while unread. */
 export function statusDot(item: TaskItem): 'disc' | 'ring' {

@@ -42,7 +42,7 @@ export const externalProps: Readonly<Record<string, ExternalPropKind>> = Object.
 
 export const kanbanContract: SubAppContract = Object.freeze({ WINDOW_OBJECT_KEY, externalProps });
 
-export type ColumnDescriptor = { name: string; tag: string };
+export type ColumnDescriptor = { name: string; tag: string; color?: string };
 export const UNIFIED_COLUMNS: readonly ColumnDescriptor[] = Object.freeze([
   { name: 'today', tag: 'today' },
   { name: 'later', tag: 'later' },
@@ -60,8 +60,18 @@ export const TASK_TAGS: readonly TaskTag[] = Object.freeze([
   tag('Low Priority', '#606060', '#fff'),
 ]);
 
-export const COLOR_CHOICES: readonly { value: string; color: string }[] = Object.freeze(
-  ['Aqua', 'Blue', 'Purple', 'Red', 'Orange'].map((value, i) => ({ value, color: ['rgb(132,227,234)', 'rgb(97,160,252)', 'rgb(168,120,202)', 'rgb(242,67,22)', 'rgb(244,145,32)'][i]! })),
+export type ColorChoice = { label: string; value: string; color: string };
+/** The colours a column can take; a choice's value is its colour. */
+export const COLOR_CHOICES: readonly ColorChoice[] = Object.freeze(
+  (
+    [
+      ['Aqua', 'rgb(132,227,234)'],
+      ['Blue', 'rgb(97,160,252)'],
+      ['Purple', 'rgb(168,120,202)'],
+      ['Red', 'rgb(242,67,22)'],
+      ['Orange', 'rgb(244,145,32)'],
+    ] as const
+  ).map(([label, color]) => Object.freeze({ label, value: color, color })),
 );
 
 export type BoardTheme = {

@@ -57,7 +57,7 @@ describe('the hosted task board page', () => {
     await app?.remove();
   });
 
-  it('shows the columns; a dragged card and a card parked from its panel move as the in-app board shows', async () => {
+  it('shows the columns; cards dragged, parked, marked done and parked at a picked time move as the in-app board shows', async () => {
     app = await startAppOnChromium('kanban-page');
     const page = app.page;
     await page.setViewportSize({ width: 1400, height: 900 });
@@ -106,17 +106,56 @@ describe('the hosted task board page', () => {
     });
     expect(week).toBeGreaterThan(6);
     expect(week).toBeLessThan(8);
+    // a right click on a card opens its own menu at the pointer; someday is kept on the conversation
+    const card = board.getByTestId('kanban-card-kp1.c2');
+    await card.click({ button: 'right', position: { x: 30, y: 12 } });
+    const [cardBox, menuBox] = [(await card.boundingBox())!, (await board.getByTestId('kanban-placed-menu-list').boundingBox())!];
+    expect([Math.abs(menuBox.x - cardBox.x - 30) <= 1, Math.abs(menuBox.y - cardBox.y - 12) <= 1]).toEqual([true, true]);
+    expect(await board.getByTestId('kanban-placed-menu-rename').count()).toBe(0);
+    await board.getByTestId('kanban-placed-menu-SOMEDAY').click();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const u = (window as unknown as PageWindow).universe;
+          const read = await u.db.read({}, { conversations: new Map([['kp1.c2', null]]) });
+          return read.conversations.get('kp1.c2')?.specialFolder;
+        }),
+      )
+      .toBe(999999999960000);
+    const folderOf = (id: string) =>
+      page.evaluate(async (id) => {
+        const u = (window as unknown as PageWindow).universe;
+        const read = await u.db.read({}, { conversations: new Map([[id, null]]) });
+        return read.conversations.get(id)?.specialFolder;
+      }, id);
+    // and marks it done
+    await card.click({ button: 'right' });
+    await board.getByTestId('kanban-placed-menu-done').click();
+    await expect.poll(() => folderOf('kp1.c2')).toBe(-1);
+    await expect.poll(() => cardsOf('done')).toEqual(expect.arrayContaining(['kp1.c1', 'kp1.c2']));
+    // a date and time picked in the panel: tomorrow at 10:00 here
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 1);
+      const text = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T10:00`;
+      return { text, at: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 10, 0).getTime() };
+    });
+    await board.getByTestId('kanban-edit-kp1.c1').click();
+    await board.getByTestId('kanban-edit-later-toggle').click();
+    await board.getByTestId('kanban-later-pick').fill(tomorrow.text);
+    await board.getByTestId('kanban-later-pick-set').click();
+    await expect.poll(() => folderOf('kp1.c1')).toBe(tomorrow.at);
     expect(offOrigin).toEqual([]);
 
     await page.getByTestId('kanban-page-back').click();
     await page.getByTestId('later-board').waitFor();
     const lane = (tag: string) => page.getByTestId(`kanban-v2-lane-${tag}`).locator('[data-testid^="kanban-v2-card-"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')!.replace('kanban-v2-card-', '')));
-    await expect.poll(() => lane('done'), { timeout: 15_000 }).toEqual(['kp1.c1']);
-    expect(await lane('later')).toEqual(expect.arrayContaining(['kp1.c2', 'kp1.c3']));
+    await expect.poll(() => lane('done'), { timeout: 15_000 }).toEqual(['kp1.c2']);
+    expect((await lane('later')).sort()).toEqual(['kp1.c1', 'kp1.c3']);
     expect(await lane('today')).toEqual([]);
   }, 120_000);
 
-  it('renames, deletes and adds columns, and tags a card, kept over a restart', async () => {
+  it('renames, deletes (from a right click), colours and adds columns, and tags a card, kept over a restart', async () => {
     await app?.remove();
     app = await startAppOnChromium('kanban-columns');
     const userData = app.userData;
@@ -149,8 +188,20 @@ describe('the hosted task board page', () => {
     await board.getByTestId('kanban-menu-ideas-rename').click();
     await board.getByTestId('kanban-rename-ideas').fill('Someday');
     await board.getByTestId('kanban-rename-submit-ideas').click();
-    await board.getByTestId('kanban-menu-old').click();
-    await board.getByTestId('kanban-menu-old-delete').click();
+    // a right click opens the column's menu where the pointer is
+    const oldColumn = board.getByTestId('kanban-column-old');
+    await oldColumn.click({ button: 'right', position: { x: 40, y: 90 } });
+    // measured after the click, which scrolls the column into view (whole pixels at the pointer)
+    const box = (await oldColumn.boundingBox())!;
+    const menuBox = (await board.getByTestId('kanban-placed-menu-list').boundingBox())!;
+    expect([Math.abs(menuBox.x - box.x - 40) <= 1, Math.abs(menuBox.y - box.y - 90) <= 1]).toEqual([true, true]);
+    await board.getByTestId('kanban-placed-menu-delete').click();
+    await board.getByTestId('kanban-placed-menu-list').waitFor({ state: 'hidden' });
+    // colours of the table, one on a preset column
+    await board.getByTestId('kanban-color-ideas').click();
+    await board.getByTestId('kanban-color-ideas-list').getByRole('menuitem', { name: 'Purple' }).click();
+    await board.getByTestId('kanban-color-today').click();
+    await board.getByTestId('kanban-color-today-list').getByRole('menuitem', { name: 'Red' }).click();
     await app.page.getByTestId('kanban-page-new-column').click();
     const edited = (rows: string[][]) => rows.filter(([tag]) => !tag!.startsWith('column_'));
     await expect.poll(async () => edited(await shownColumns(board))).toEqual([
@@ -191,6 +242,8 @@ describe('the hosted task board page', () => {
       [expect.stringMatching(/^column_/), 'New column'],
     ]);
     expect(await board.getByTestId('kanban-tag-kp1.c2').textContent()).toBe('In Progress');
+    const colors = await board.locator('section[data-testid^="kanban-column-"]').evaluateAll((sections) => sections.map((s) => s.getAttribute('data-color')));
+    expect(colors).toEqual(['rgb(242,67,22)', '', '', 'rgb(168,120,202)', '']);
     expect(await board.locator('[data-testid="kanban-column-later"] [data-testid="kanban-card-kp1.c2"]').count()).toBe(1);
   }, 180_000);
 });

@@ -14,8 +14,9 @@ import { archiveConversations, loadBoardCards, loadColumnOrder, setSpecialFolder
 import { defaultCardMoveDeps, moveCard } from '../kanban/cardMove';
 import { buildColumns, type KanbanCard, type KanbanColumn } from '../kanban/columns';
 import { orderBetween, PRESET_TITLES } from '../kanban/KanbanBoardV3';
+import { colorsFromOrder } from './columnEdits';
 import { createFrameGlobals } from './frameGlobals';
-import { columnsMap, createKanbanBag } from './kanbanBag';
+import { boardData, createKanbanBag } from './kanbanBag';
 
 export const KANBAN_PAGE_ROUTE = 'KanbanPageScreen';
 export const KANBAN_PAGE_FOLDER = 'kanban_client';
@@ -31,23 +32,22 @@ export function KanbanPageScreen({ goBack, openTask }: { goBack(): void; openTas
   const store = useStore<RosterState>();
   const titles = useMemo(() => Object.fromEntries(Object.entries(PRESET_TITLES).map(([tag, [key, text]]) => [tag, t(key, { defaultValue: text })])), [t]);
   const format = useCallback((date: number) => (date ? new Date(date).toLocaleDateString(undefined, { month: 'short', day: 'numeric' }) : ''), []);
-  const load = useCallback(async (): Promise<{ columns: KanbanColumn[]; accountId: string | null }> => {
+  const load = useCallback(async (): Promise<{ columns: KanbanColumn[]; accountId: string | null; colors: Record<string, string> }> => {
     const cards = await loadBoardCards().catch(() => []);
     const accountId = cards[0] ? String(cards[0].id).split('.')[0]! : null;
     const order = accountId ? await loadColumnOrder(accountId).catch(() => []) : [];
-    return { columns: buildColumns(cards, {}, format, order, titles), accountId };
+    return { columns: buildColumns(cards, {}, format, order, titles), accountId, colors: colorsFromOrder(order) };
   }, [format, titles]);
 
   const push = useCallback(async () => {
     const win = frameWindow.current;
     if (!win) return;
-    const { columns, accountId } = await load();
+    const { columns, accountId, colors } = await load();
     const page = (win[PAGE_OBJECT] = Object.assign(win[PAGE_OBJECT] ?? {}, {
-      columns: columnsMap(columns),
-      ordered: columns.map((c) => ({ name: c.title, tag: c.tag })),
+      ...boardData(columns, colors),
       accountId: accountId ?? '',
       isDarkTheme: isDarkModeValue,
-      translationsObject: { new_column: t('new_column', { defaultValue: 'New column' }), rename_column: t('rename_column', { defaultValue: 'Rename' }), delete_column: t('delete_column', { defaultValue: 'Delete' }), remove_all_tasks: t('remove_all_tasks', { defaultValue: 'Remove all tasks first' }), add_tag: t('add_tag', { defaultValue: 'Add tag' }), edit_task: t('edit_task', { defaultValue: 'Edit task' }), close: t('close', { defaultValue: 'Close' }), task_tag: t('task_tag', { defaultValue: 'Tag' }), task_later: t('task_later', { defaultValue: 'Later' }), later_this_evening: t('later_this_evening', { defaultValue: 'This evening' }), later_tomorrow_morning: t('later_tomorrow_morning', { defaultValue: 'Tomorrow morning' }), later_next_week: t('later_next_week', { defaultValue: 'Next week' }), later_someday: t('later_someday', { defaultValue: 'Someday' }), remove_tag: t('remove_tag', { defaultValue: 'No tag' }) },
+      translationsObject: { new_column: t('new_column', { defaultValue: 'New column' }), rename_column: t('rename_column', { defaultValue: 'Rename' }), delete_column: t('delete_column', { defaultValue: 'Delete' }), remove_all_tasks: t('remove_all_tasks', { defaultValue: 'Remove all tasks first' }), add_tag: t('add_tag', { defaultValue: 'Add tag' }), edit_task: t('edit_task', { defaultValue: 'Edit task' }), close: t('close', { defaultValue: 'Close' }), task_tag: t('task_tag', { defaultValue: 'Tag' }), task_later: t('task_later', { defaultValue: 'Later' }), later_this_evening: t('later_this_evening', { defaultValue: 'This evening' }), later_tomorrow_morning: t('later_tomorrow_morning', { defaultValue: 'Tomorrow morning' }), later_next_week: t('later_next_week', { defaultValue: 'Next week' }), later_someday: t('later_someday', { defaultValue: 'Someday' }), remove_tag: t('remove_tag', { defaultValue: 'No tag' }), column_color: t('column_color', { defaultValue: 'Colour' }), mark_done: t('mark_done', { defaultValue: 'Mark as done' }), later_pick: t('later_pick', { defaultValue: 'Pick a time' }), later_set: t('later_set', { defaultValue: 'Set' }), later_time_refused: t('later_time_refused', { defaultValue: 'Choose a time ahead' }) },
     }));
     if (typeof page.init === 'function') (page.init as () => void)();
   }, [load, isDarkModeValue, t]);

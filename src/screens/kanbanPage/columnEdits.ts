@@ -1,10 +1,11 @@
 // Renaming, deleting and adding a board column as writes of the account's stored column order.
 // A column the store does not hold yet (a preset, a column shown for its cards) is written, after
 // the stored ones and in the order shown, before one that follows it, so no column moves.
-import { isLockedColumn, type ColumnOrderEntry, type KanbanColumn } from '../kanban/columns';
+import { COLOR_CHOICES } from '../../../pages/kanban_client/contract';
+import { isLockedColumn, PRESET_TAGS, type ColumnOrderEntry, type KanbanColumn } from '../kanban/columns';
 
 export type ColumnRecord = { tag: string; name?: string; order?: string; deleted?: true; [field: string]: unknown };
-export type ColumnEdit = { kind: 'rename'; tag: string; name: string } | { kind: 'delete'; tag: string } | { kind: 'create'; tag: string; name: string };
+export type ColumnEdit = { kind: 'rename'; tag: string; name: string } | { kind: 'delete'; tag: string } | { kind: 'create'; tag: string; name: string } | { kind: 'color'; tag: string; color: string };
 
 export const COLUMN_NAME_MAX = 64;
 
@@ -25,6 +26,11 @@ export function columnWrites(shown: readonly KanbanColumn[], stored: readonly Co
   const column = shown.find((c) => c.tag === edit.tag);
   if (edit.kind === 'create') {
     if (column || stored.some((e) => entryTag(e) === edit.tag)) return { error: 'the column exists' };
+  } else if (edit.kind === 'color') {
+    // today, later and done take a colour too; the columns the board makes up do not
+    if (!column) return { error: 'no such column' };
+    if (isLockedColumn(edit.tag) && !(PRESET_TAGS as readonly string[]).includes(edit.tag)) return { error: 'this column cannot be changed' };
+    if (!COLOR_CHOICES.some((c) => c.value === edit.color)) return { error: 'no such colour' };
   } else {
     if (!column) return { error: 'no such column' };
     if (isLockedColumn(edit.tag)) return { error: 'this column cannot be changed' };
@@ -33,6 +39,7 @@ export function columnWrites(shown: readonly KanbanColumn[], stored: readonly Co
   const own = stored.find((e) => entryTag(e) === edit.tag);
   if (edit.kind === 'delete') return { writes: own ? [{ ...(typeof own === 'object' ? own : {}), tag: edit.tag, deleted: true }] : [] };
   if (edit.kind === 'rename' && own && typeof own === 'object') return { writes: [{ ...own, tag: edit.tag, name: edit.name }] };
+  if (edit.kind === 'color' && own) return { writes: [{ ...(typeof own === 'object' ? own : {}), tag: edit.tag, color: edit.color }] };
   const held = new Set(stored.map(entryTag));
   const last = stored.reduce((max, e) => (entryOrder(e) > max ? entryOrder(e) : max), '');
   // keys after every stored one, ascending in the order shown
@@ -41,9 +48,25 @@ export function columnWrites(shown: readonly KanbanColumn[], stored: readonly Co
   const writes: ColumnRecord[] = [];
   for (const c of shown) {
     if (held.has(c.tag)) continue;
-    writes.push({ tag: c.tag, name: c.tag === edit.tag ? edit.name : c.title, order: key() });
-    if (c.tag === edit.tag) return { writes };
+    if (c.tag !== edit.tag) writes.push({ tag: c.tag, name: c.title, order: key() });
+    else {
+      writes.push(edit.kind === 'color' ? { tag: c.tag, ...(isLockedColumn(c.tag) ? {} : { name: c.title }), color: edit.color, order: key() } : { tag: c.tag, name: edit.name, order: key() });
+      return { writes };
+    }
   }
+  // a colour goes only to a shown column, which the loop met
+  if (edit.kind === 'color') return { error: 'no such column' };
   writes.push({ tag: edit.tag, name: edit.name, order: key() });
   return { writes };
+}
+
+/** Column tag → its stored colour, for colours of the table only. */
+export function colorsFromOrder(stored: readonly ColumnOrderEntry[]): Record<string, string> {
+  const colors: Record<string, string> = {};
+  for (const entry of stored) {
+    if (!entry || typeof entry !== 'object' || entry.deleted === true) continue;
+    const tag = entryTag(entry);
+    if (tag && COLOR_CHOICES.some((c) => c.value === entry.color)) colors[tag] = entry.color as string;
+  }
+  return colors;
 }

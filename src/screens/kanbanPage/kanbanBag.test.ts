@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ColumnOrderEntry, KanbanColumn } from '../kanban/columns';
-import type { ColumnRecord } from './columnEdits';
+import { colorsFromOrder, type ColumnRecord } from './columnEdits';
 import { createKanbanBag } from './kanbanBag';
 
 const columns = (): KanbanColumn[] => [
@@ -10,10 +10,11 @@ const columns = (): KanbanColumn[] => [
   { tag: 'waiting', title: 'Waiting', cards: [{ id: 'a.5' }] },
 ];
 
+const BLUE = 'rgb(97,160,252)';
 const NOON = new Date(2027, 0, 4, 12, 0, 0).getTime();
 const at = (day: number, hour: number) => new Date(2027, 0, day, hour, 0, 0).getTime();
 
-function harness(account: string | null = 'a', stored: ColumnOrderEntry[] = [{ tag: 'today', order: 'a' }, { tag: 'later', order: 'b' }, { tag: 'ideas', order: 'c', name: 'Ideas' }]) {
+function harness(account: string | null = 'a', stored: ColumnOrderEntry[] = [{ tag: 'today', order: 'a' }, { tag: 'later', order: 'b' }, { tag: 'ideas', order: 'c', name: 'Ideas' }], shown: KanbanColumn[] = columns(), now = NOON) {
   const moves: Array<[string, string, number]> = [];
   const stores: Array<[string, ColumnRecord]> = [];
   const changed: string[] = [];
@@ -21,7 +22,7 @@ function harness(account: string | null = 'a', stored: ColumnOrderEntry[] = [{ t
   const logs: string[] = [];
   const parked: Array<[string, number, string]> = [];
   const bag = createKanbanBag({
-    columns: async () => columns(),
+    columns: async () => shown,
     move: async (card, tag, index) => moves.push([card.id, tag, index]),
     accountId: async () => account,
     storedOrder: async () => stored,
@@ -30,7 +31,7 @@ function harness(account: string | null = 'a', stored: ColumnOrderEntry[] = [{ t
     columnsChanged: (id) => changed.push(id),
     tagCard: async (card, taskTag) => tagged.push([card.id, taskTag]),
     park: async (card, timeMs, tag) => parked.push([card.id, timeMs, tag]),
-    now: () => NOON,
+    now: () => now,
     openTask: () => undefined,
     close: () => undefined,
     log: (line) => logs.push(line),
@@ -87,6 +88,11 @@ describe('the task board bag', () => {
     ['a blank name is refused', 'renameColumn', { tag: 'ideas', name: '   ' }, 'a', 'the name is empty'],
     ['a column the board does not show', 'deleteTag', { tag: 'nowhere' }, 'a', 'no such column'],
     ['no account, no write', 'renameColumn', { tag: 'ideas', name: 'X' }, null, 'no account'],
+    ['a colour keeps the stored record', 'onColumnColorClick', { tag: 'ideas', color: BLUE }, 'a', [{ tag: 'ideas', order: 'c', name: 'Ideas', color: BLUE }]],
+    ['a colour of a preset column', 'onColumnColorClick', { tag: 'today', color: BLUE }, 'a', [{ tag: 'today', order: 'a', color: BLUE }]],
+    ['a colour of a column the store never held is written in place', 'onColumnColorClick', { tag: 'waiting', color: BLUE }, 'a', [{ tag: 'waiting', name: 'Waiting', color: BLUE, order: 'c~0001' }]],
+    ['a colour by its name, not its value', 'onColumnColorClick', { tag: 'ideas', color: 'Blue' }, 'a', 'no such colour'],
+    ['a colour for a column the board does not show', 'onColumnColorClick', { tag: 'overdue', color: BLUE }, 'a', 'no such column'],
   ])('%s', async (_name, callback, change, account, expected, stored) => {
     const { bag, stores, changed } = harness(account, stored);
     const sent = bag.get[callback]!(change);
@@ -135,5 +141,76 @@ describe('the task board bag', () => {
       expect(parked).toEqual([]);
       expect(logs).toEqual([expect.stringContaining(expected)]);
     } else expect(parked).toEqual([['a.1', ...expected]]);
+  });
+
+  it('reads back only stored colours of the table, not those of deleted columns', () => {
+    expect(
+      colorsFromOrder(['done', { tag: 'ideas', color: BLUE }, { tag: 'old', color: BLUE, deleted: true }, { tag: 'odd', color: 'red' }, { tag: 'today', color: 'rgb(244,145,32)' }]),
+    ).toEqual({ ideas: BLUE, today: 'rgb(244,145,32)' });
+  });
+
+  it.each<[string, unknown[], { done: string[]; missing: string[] }, string[]]>([
+    ['cards of two columns go to done in the order given', [{ id: 'a.5' }, { id: 'a.1' }], { done: ['a.5', 'a.1'], missing: [] }, ['a.5', 'a.1']],
+    ['a card already done is not moved again', [{ id: 'a.6' }, { id: 'a.3' }], { done: ['a.6', 'a.3'], missing: [] }, ['a.3']],
+    ['a card gone from the board is named, the others still go', [{ id: 'z.9' }, { id: 'a.2' }], { done: ['a.2'], missing: ['z.9'] }, ['a.2']],
+  ])('done: %s', async (_name, items, answer, moved) => {
+    const { bag, moves, logs } = harness('a', undefined, [...columns(), { tag: 'done', title: 'Done', cards: [{ id: 'a.6' }] }]);
+    expect(await bag.get.setItemsDone!({ items })).toEqual(answer);
+    expect(moves).toEqual(moved.map((id) => [id, 'done', 0]));
+    expect(logs.length).toBe(answer.missing.length > 0 ? 1 : 0);
+  });
+
+  it('refuses to mark nothing done', async () => {
+    const { bag, moves } = harness();
+    await expect(bag.get.setItemsDone!({ items: [] })).rejects.toThrow('no cards');
+    await expect(bag.get.setItemsDone!('a.1')).rejects.toThrow('no cards');
+    expect(moves).toEqual([]);
+  });
+
+  it.each<[string, number, number | null]>([
+    ['at noon, today at six', NOON, at(4, 18)],
+    ['once six has struck, none', at(4, 18), null],
+    ['late at night, none (not tomorrow’s)', at(4, 23), null],
+  ])('this evening: %s', async (_name, now, expected) => {
+    expect(await harness('a', undefined, columns(), now).bag.get.getThisEveningTimeStamp!()).toBe(expected);
+  });
+
+  it.each<[string, unknown, number | string]>([
+    ['a date and time ahead', { date: '2027-01-05', time: '09:30' }, new Date(2027, 0, 5, 9, 30).getTime()],
+    ['later today', { date: '2027-01-04', time: '12:01' }, new Date(2027, 0, 4, 12, 1).getTime()],
+    ['a day the month lacks', { date: '2027-02-30', time: '09:00' }, 'no such date'],
+    ['an hour past the day', { date: '2027-01-05', time: '24:00' }, 'no such date'],
+    ['a time gone by', { date: '2027-01-04', time: '11:59' }, 'has passed'],
+    ['another way of writing it', { date: '5/1/2027', time: '9:30' }, 'not a date'],
+    ['no time', { date: '2027-01-05' }, 'no date and time'],
+  ])('a picked time: %s', async (_name, selection, expected) => {
+    const sent = harness().bag.get.getTimeStampFromUserSelection!(selection);
+    if (typeof expected === 'string') await expect(sent).rejects.toThrow(expected);
+    else expect(await sent).toBe(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, number, [number, string] | null]>([
+    ['a picked time tomorrow goes later', { timeMs: at(5, 9) }, NOON, [at(5, 9), 'later']],
+    ['a picked time this afternoon stays today', { timeMs: at(4, 15) }, NOON, [at(4, 15), 'today']],
+    ['a picked time gone by', { timeMs: at(4, 11) }, NOON, null],
+    ['this evening once it has begun', { choice: 'THIS_EVENING' }, at(4, 19), null],
+  ])('parking: %s', async (_name, change, now, expected) => {
+    const { bag, parked, logs } = harness('a', undefined, columns(), now);
+    bag.post.onTaskLater!({ item: { id: 'a.1' }, ...change });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(parked).toEqual(expected ? [['a.1', ...expected]] : []);
+    expect(logs).toEqual(expected ? [] : [expect.stringContaining('has passed')]);
+  });
+
+  it('gives fresh data with the stored colours', async () => {
+    const { bag } = harness('a', [{ tag: 'ideas', order: 'c', color: BLUE }, { tag: 'waiting', color: 'pink' }]);
+    const data = (await bag.get.update!()) as { columns: Record<string, unknown[]>; ordered: unknown[] };
+    expect(Object.keys(data.columns)).toEqual(['today', 'later', 'ideas', 'waiting']);
+    expect(data.ordered).toEqual([
+      { name: 'Today', tag: 'today' },
+      { name: 'Later', tag: 'later' },
+      { name: 'Ideas', tag: 'ideas', color: BLUE },
+      { name: 'Waiting', tag: 'waiting' },
+    ]);
   });
 });

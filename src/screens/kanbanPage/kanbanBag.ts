@@ -6,7 +6,7 @@ import { snoozeTimeOfChoice } from '../kanban/snooze';
 import { createHostBag, isRecord, type HostBag } from '../../../pages/shared/subAppContract';
 import type { ColumnOrderEntry, KanbanCard, KanbanColumn } from '../kanban/columns';
 import { referencableMessageId } from './frameGlobals';
-import { checkColumnName, columnWrites, type ColumnEdit, type ColumnRecord } from './columnEdits';
+import { checkColumnName, colorsFromOrder, columnWrites, type ColumnEdit, type ColumnRecord } from './columnEdits';
 
 export type KanbanBagDeps = {
   /** The in-app board's columns over the current cards. */
@@ -37,12 +37,42 @@ export type KanbanBagDeps = {
 export const columnsMap = (columns: readonly KanbanColumn[]): Record<string, KanbanCard[]> =>
   Object.fromEntries(columns.map((c) => [c.tag, c.cards.map((card) => ({ ...card, referencableMessageId: referencableMessageId(card) }))]));
 
-/** The time and column of a later choice from the board page, or undefined for another choice. */
+/** The board's data fields for the page: the cards by column and the columns in order, with their colours. */
+export const boardData = (columns: readonly KanbanColumn[], colors: Readonly<Record<string, string>>) => ({
+  columns: columnsMap(columns),
+  ordered: columns.map((c) => ({ name: c.title, tag: c.tag, ...(colors[c.tag] ? { color: colors[c.tag] } : {}) })),
+});
+
+/** Today's evening, or null once it has begun. */
+export function eveningTime(now: number): number | null {
+  const evening = snoozeTimeOfChoice('THIS_EVENING', now)!;
+  return evening > now ? evening : null;
+}
+
+/**
+ * The time and column of a later choice or of a time from the board page, or undefined for another
+ * choice or a time not ahead of now (a card parked in the past would only read as overdue).
+ */
 export function laterPlacement(choice: unknown, now: number): { timeMs: number; tag: string } | undefined {
-  if (!(LATER_CHOICES as readonly unknown[]).includes(choice)) return undefined;
-  const timeMs = snoozeTimeOfChoice(choice, now);
-  if (timeMs === undefined) return undefined;
+  let timeMs: number | undefined;
+  if (typeof choice === 'number') timeMs = Number.isSafeInteger(choice) ? choice : undefined;
+  else if ((LATER_CHOICES as readonly unknown[]).includes(choice)) timeMs = snoozeTimeOfChoice(choice, now);
+  if (timeMs === undefined || timeMs <= now) return undefined;
   return { timeMs, tag: columnFromSnoozeTime(timeMs, now) ?? 'later' };
+}
+
+/** A date ("YYYY-MM-DD") and time ("HH:MM") the user picked, as a local time ahead of now, or why not. */
+export function timeOfSelection(selection: unknown, now: number): { timeMs: number } | { error: string } {
+  if (!isRecord(selection) || typeof selection.date !== 'string' || typeof selection.time !== 'string') return { error: 'no date and time' };
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(selection.date);
+  const clock = /^(\d{2}):(\d{2})$/.exec(selection.time);
+  if (!day || !clock) return { error: 'not a date and time' };
+  const [year, month, date, hours, minutes] = [...day.slice(1), ...clock.slice(1)].map(Number) as [number, number, number, number, number];
+  const at = new Date(year, month - 1, date, hours, minutes, 0, 0);
+  // Date rolls 31 February over into March and 24:00 into the next day: refuse those
+  if (at.getFullYear() !== year || at.getMonth() !== month - 1 || at.getDate() !== date || at.getHours() !== hours || at.getMinutes() !== minutes) return { error: 'no such date or time' };
+  if (at.getTime() <= now) return { error: 'the time has passed' };
+  return { timeMs: at.getTime() };
 }
 
 export function createKanbanBag(deps: KanbanBagDeps): HostBag {
@@ -84,6 +114,12 @@ export function createKanbanBag(deps: KanbanBagDeps): HostBag {
   return createHostBag(kanbanContract, {
     renameColumn: (change) => edit(() => ({ kind: 'rename', tag: tagOf(change), name: named(change) })),
     deleteTag: (change) => edit(() => ({ kind: 'delete', tag: tagOf(change) })),
+    onColumnColorClick: (change) =>
+      edit(() => {
+        const color = isRecord(change) ? change.color : undefined;
+        if (typeof color !== 'string') throw new TypeError('[kanbanPage] no colour');
+        return { kind: 'color', tag: tagOf(change), color };
+      }),
     createTag: (change) => edit(() => ({ kind: 'create', tag: deps.newTag(), name: named(change) })),
     getKanbanItems: async () => columnsMap(await deps.columns()),
     getOverdueItems: async () => (await deps.columns()).find((c) => c.tag === 'overdue')?.cards ?? [],
@@ -99,10 +135,40 @@ export function createKanbanBag(deps: KanbanBagDeps): HostBag {
       if (!column) return undefined;
       return deps.move(card, column.tag, indexIn(column, card.id, previous));
     },
+    setItemsDone: async (change) => {
+      const items = isRecord(change) && Array.isArray(change.items) ? change.items : undefined;
+      if (!items || items.length === 0) throw new TypeError('[kanbanPage] no cards');
+      const columns = await deps.columns();
+      const cards = columns.flatMap((c) => c.cards);
+      const done: string[] = [];
+      const missing: string[] = [];
+      // one at a time: each move reads the board the one before it left
+      for (const item of items) {
+        const card = isRecord(item) ? cards.find((c) => c.id === item.id) : undefined;
+        if (!card) missing.push(isRecord(item) && typeof item.id === 'string' ? item.id : '');
+        else if (columns.find((c) => c.tag === 'done')?.cards.some((c) => c.id === card.id)) done.push(card.id);
+        else {
+          await deps.move(card, 'done', 0);
+          done.push(card.id);
+        }
+      }
+      if (missing.length > 0) deps.log(`[kanbanPage] ${missing.length} card(s) to mark done are gone`);
+      return { done, missing };
+    },
+    getThisEveningTimeStamp: async () => eveningTime(deps.now()),
+    getTimeStampFromUserSelection: async (selection) => {
+      const picked = timeOfSelection(selection, deps.now());
+      if ('error' in picked) throw new TypeError('[kanbanPage] ' + picked.error);
+      return picked.timeMs;
+    },
+    update: async () => {
+      const accountId = await deps.accountId();
+      return boardData(await deps.columns(), accountId ? colorsFromOrder(await deps.storedOrder(accountId)) : {});
+    },
     onTaskLater: async (change) => {
       try {
-        const placed = laterPlacement(isRecord(change) ? change.choice : undefined, deps.now());
-        if (!placed) throw new TypeError('no such later choice');
+        const placed = laterPlacement(isRecord(change) ? (typeof change.timeMs === 'number' ? change.timeMs : change.choice) : undefined, deps.now());
+        if (!placed) throw new TypeError('no such later choice, or its time has passed');
         const { card } = await locate(change);
         await deps.park(card, placed.timeMs, placed.tag);
       } catch (error) {
