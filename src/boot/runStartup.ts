@@ -13,7 +13,8 @@ import { armGroupsForChat, armGroupsSdk, chatGroupsLookup } from '../chat-sdk/gr
 import { startInternalComments, watchArmedRigs } from './sharedStatePublisher';
 import { installKillSwitches } from '../chat-sdk/killSwitches';
 import { getChatServices, installChatServices } from '../chat/chatServices';
-import { notesAddressOf } from '../config/notesBackend';
+import { isNotesEnabled } from '../config/notesBackend';
+import { getNotesFeatureEnabled } from '../featureFlags/mailExperienceFlags';
 import { getStateIfCreated } from '../redux/storeAccess';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
@@ -93,8 +94,8 @@ export function startupSequence(
             watchArmedRigs(transport.rigs);
           }),
         );
-        // notes are on once the notes service's address is set
-        installChatServices({ ...getChatServices(), NotesSession: GroupNotesSession, isNotesEnabled: () => notesAddressOf(getStateIfCreated()) !== null });
+        // notes are on once the user sets an address, or with the build's service and the notes switch
+        installChatServices({ ...getChatServices(), NotesSession: GroupNotesSession, isNotesEnabled: () => isNotesEnabled({ state: getStateIfCreated(), featureOn: getNotesFeatureEnabled() }) });
       },
     ],
     // comments reach colleagues through the armed rigs' outboxes; the store opens in the background
