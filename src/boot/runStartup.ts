@@ -14,6 +14,7 @@ import { startInternalComments, watchArmedRigs } from './sharedStatePublisher';
 import { installKillSwitches } from '../chat-sdk/killSwitches';
 import { getChatServices, installChatServices } from '../chat/chatServices';
 import { isNotesEnabled } from '../config/notesBackend';
+import { badgeAccountEmailsOf, noteSummaries } from '../chat/sharedNotes/summaryCache';
 import { getNotesFeatureEnabled } from '../featureFlags/mailExperienceFlags';
 import { getStateIfCreated } from '../redux/storeAccess';
 import { lazyScreen } from '../navigation/lazyScreen';
@@ -95,7 +96,15 @@ export function startupSequence(
           }),
         );
         // notes are on once the user sets an address, or with the build's service and the notes switch
-        installChatServices({ ...getChatServices(), NotesSession: GroupNotesSession, isNotesEnabled: () => isNotesEnabled({ state: getStateIfCreated(), featureOn: getNotesFeatureEnabled() }) });
+        installChatServices({
+          ...getChatServices(),
+          NotesSession: GroupNotesSession,
+          isNotesEnabled: () => isNotesEnabled({ state: getStateIfCreated(), featureOn: getNotesFeatureEnabled() }),
+          // the unseen-notes badge counts every signed-in account's notes
+          badgeAccountEmails: () => badgeAccountEmailsOf(getStateIfCreated()),
+          hasUnseenNotesForAccounts: noteSummaries.hasUnseenForAccounts,
+          subscribeNotesBadge: noteSummaries.subscribe,
+        });
       },
     ],
     // comments reach colleagues through the armed rigs' outboxes; the store opens in the background
