@@ -66,7 +66,10 @@ export function useNoteDoc(client: NotesClient | null, noteId: string | null | u
     setDoc(client.open(noteId, initialContent));
     noteSummaries.markSeen(client.accountEmail, noteId);
     dispatch(noteOpened({ noteId }));
-    return () => client.close(noteId);
+    return () => {
+      noteSummaries.markClosed(client.accountEmail, noteId, new Date().toISOString());
+      client.close(noteId);
+    };
     // the initial content counts only when the note opens
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [client, noteId, dispatch]);

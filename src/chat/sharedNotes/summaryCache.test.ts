@@ -52,11 +52,27 @@ describe('the note summary cache', () => {
     cache.markSeen('ada@acme.example', 'n1');
     expect(cache.isNoteUnseen('ada@acme.example', 'n1')).toBe(false);
     expect(heard).toHaveBeenCalledTimes(2);
+    // the user's own typing in the open note raised its sequence: lists count it as seen
+    cache.merge('ada@acme.example', [{ noteId: 'n1', conversationId: 'c1', lastSeq: 7, updatedAt: '2026-12-01T10:00:00Z' }]);
+    expect(cache.isNoteUnseen('ada@acme.example', 'n1')).toBe(false);
+    // closed: changes dated up to the closing are the user's own, later ones a colleague's
+    cache.markClosed('ada@acme.example', 'n1', '2026-12-01T10:05:00Z');
+    cache.merge('ada@acme.example', [{ noteId: 'n1', conversationId: 'c1', lastSeq: 9, updatedAt: '2026-12-01T10:04:00Z' }]);
+    expect(cache.isNoteUnseen('ada@acme.example', 'n1')).toBe(false);
     // the same list again changes nothing and tells no one
-    cache.merge('ada@acme.example', [{ noteId: 'n1', conversationId: 'c1', lastSeq: 4 }]);
-    expect(heard).toHaveBeenCalledTimes(2);
-    // a colleague's later change is unseen again
-    cache.merge('ada@acme.example', [{ noteId: 'n1', conversationId: 'c1', lastSeq: 6 }]);
+    const told = heard.mock.calls.length;
+    cache.merge('ada@acme.example', [{ noteId: 'n1', conversationId: 'c1', lastSeq: 9, updatedAt: '2026-12-01T10:04:00Z' }]);
+    expect(heard).toHaveBeenCalledTimes(told);
+    cache.merge('ada@acme.example', [{ noteId: 'n1', conversationId: 'c1', lastSeq: 10, updatedAt: '2026-12-01T10:09:00Z' }]);
+    expect(cache.isNoteUnseen('ada@acme.example', 'n1')).toBe(true);
+  });
+
+  it('counts a change after the closing as unseen even when the next list also holds the user\'s own', () => {
+    const cache = createNoteSummaryCache({ store: memoryStore() });
+    cache.merge('ada@acme.example', [{ noteId: 'n1', conversationId: 'c1', lastSeq: 1, updatedAt: '2026-12-01T10:00:00Z' }]);
+    cache.markSeen('ada@acme.example', 'n1');
+    cache.markClosed('ada@acme.example', 'n1', '2026-12-01T10:05:00Z');
+    cache.merge('ada@acme.example', [{ noteId: 'n1', conversationId: 'c1', lastSeq: 6, updatedAt: '2026-12-01T10:06:00Z' }]);
     expect(cache.isNoteUnseen('ada@acme.example', 'n1')).toBe(true);
   });
 
@@ -85,10 +101,13 @@ describe('the note summary cache', () => {
     const again = createNoteSummaryCache({ store });
     expect(again.isNoteUnseen('ada@acme.example', 'n1')).toBe(false);
     expect(again.isNoteUnseen('ada@acme.example', 'n2')).toBe(true);
+    // the note was still open at the restart: lists count the user's own changes as seen
+    again.merge('ada@acme.example', [{ noteId: 'n1', conversationId: 'c1', lastSeq: 6 }]);
+    expect(again.isNoteUnseen('ada@acme.example', 'n1')).toBe(false);
     // a removed note is gone from the kept rows too
     again.remove('ada@acme.example', 'n2');
     again.persist('ada@acme.example');
-    expect(JSON.parse(store.data.get(SUMMARY_KEY_PREFIX + 'ada@acme.example') ?? '[]')).toMatchObject([{ noteId: 'n1', seenSeq: 4 }]);
+    expect(JSON.parse(store.data.get(SUMMARY_KEY_PREFIX + 'ada@acme.example') ?? '[]')).toMatchObject([{ noteId: 'n1', seenSeq: 6 }]);
   });
 
   it('goes on in memory when the device store cannot be read or written, saying so without note titles', () => {

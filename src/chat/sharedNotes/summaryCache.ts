@@ -13,6 +13,10 @@ export type NoteSummaryRow = {
   title: string;
   updatedAt: string;
   kind: NoteKind;
+  /** Open on this device: what a list counts of it is seen. */
+  open?: boolean;
+  /** When the user last closed it: changes up to then (the user's own among them) count as seen at the next list. */
+  closedAt?: string;
 };
 
 export type SummaryInput = { noteId: string; conversationId: string } & Partial<Omit<NoteSummaryRow, 'noteId' | 'conversationId'>>;
@@ -41,6 +45,8 @@ function fresh(input: SummaryInput): NoteSummaryRow {
     title: text(input.title),
     updatedAt: text(input.updatedAt),
     kind: kindOf(input.kind),
+    ...(input.open === true ? { open: true } : {}),
+    ...(typeof input.closedAt === 'string' ? { closedAt: input.closedAt } : {}),
   };
 }
 
@@ -173,20 +179,36 @@ export function createNoteSummaryCache({
       for (const input of rows) {
         if (!input.noteId || !input.conversationId) continue;
         const merged = mergeSummaryRow(entry.rows.get(input.noteId), input);
-        if (!merged.changed) continue;
-        entry.rows.set(input.noteId, merged.row);
+        const row = merged.row;
+        const before = row.seenSeq;
+        if (row.open || (row.closedAt !== undefined && row.updatedAt <= row.closedAt)) row.seenSeq = Math.max(row.seenSeq ?? 0, row.lastSeq);
+        const settled = row.closedAt !== undefined;
+        delete row.closedAt;
+        if (!merged.changed && !settled && row.seenSeq === before) continue;
+        entry.rows.set(input.noteId, row);
         changed = true;
       }
       if (changed) changedAccount(account);
       return changed;
     },
-    /** The user has the note open: everything up to its last known change is seen. */
+    /** The user opened the note: everything up to its last known change is seen, and so is what lists count while it is open. */
     markSeen(account: string, noteId: string): void {
       if (!account) return;
       const entry = hydrate(account);
       const row = entry.rows.get(noteId);
-      if (!row || (row.seenSeq !== null && row.seenSeq >= row.lastSeq)) return;
-      entry.rows.set(noteId, { ...row, seenSeq: row.lastSeq });
+      if (!row || (row.open && row.seenSeq !== null && row.seenSeq >= row.lastSeq)) return;
+      const { closedAt: _closed, ...rest } = row;
+      entry.rows.set(noteId, { ...rest, seenSeq: Math.max(row.seenSeq ?? 0, row.lastSeq), open: true });
+      changedAccount(account);
+    },
+    /** The user closed the note at `at` (ISO-8601). */
+    markClosed(account: string, noteId: string, at: string): void {
+      if (!account) return;
+      const entry = hydrate(account);
+      const row = entry.rows.get(noteId);
+      if (!row?.open) return;
+      const { open: _open, ...rest } = row;
+      entry.rows.set(noteId, { ...rest, closedAt: at });
       changedAccount(account);
     },
     remove(account: string, noteId: string): void {
