@@ -31,7 +31,8 @@ export function useNotesClient(transport: NotesTransport | null, options: NotesC
       },
       onCreated: (note) => {
         // the user's own new note has nothing unseen
-        noteSummaries.merge(account, [{ ...summaryOf(note), seenSeq: note.lastSeq }]);
+        const own = note.createdByAccountId.toLowerCase() === account.toLowerCase();
+        noteSummaries.merge(account, [own ? { ...summaryOf(note), seenSeq: note.lastSeq } : summaryOf(note)]);
         dispatch(noteUpserted(note));
       },
       onRenamed: (noteId, title) => dispatch(noteRenamed({ noteId, title })),

@@ -29,7 +29,8 @@ export type SummaryStore = { get(key: string): string | undefined; set(key: stri
 type Logger = (line: string) => void;
 
 export const SUMMARY_KEY_PREFIX = 'note_summaries:';
-export const SUMMARY_PERSIST_DELAY_MS = 500;
+/** A burst of changes in one task is written once, right after it. */
+export const SUMMARY_PERSIST_DELAY_MS = 0;
 
 const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
