@@ -9,11 +9,15 @@ import * as steps from './startupSteps';
 import { bootPageSyncLanes } from '../sync/lanes/boot';
 import { bootLaneInbound } from '../sync/redrive/boot';
 import { installChatGroupsLookup, publishChatTransportAccessor } from '../chat/transport/arm';
-import { armGroupsForChat, armGroupsSdk, chatGroupsLookup } from '../chat-sdk/groupsWiring';
+import { armGroupsForChat, armGroupsSdk, chatGroupsLookup, loadGroup } from '../chat-sdk/groupsWiring';
 import { startInternalComments, watchArmedRigs } from './sharedStatePublisher';
 import { installKillSwitches } from '../chat-sdk/killSwitches';
 import { getChatServices, installChatServices } from '../chat/chatServices';
-import { notesAddressOf } from '../config/notesBackend';
+import { isNotesEnabled } from '../config/notesBackend';
+import { badgeAccountEmailsOf, noteSummaries } from '../chat/sharedNotes/summaryCache';
+import { createGroupNotesResolver } from '../chat/sharedNotes/groupNotesSession';
+import { accountEmailById } from '../redux/accountRoster';
+import { getNotesFeatureEnabled } from '../featureFlags/mailExperienceFlags';
 import { getStateIfCreated } from '../redux/storeAccess';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { installGetSignatureGlobal } from '../components/compose/signature/signatureState';
@@ -28,6 +32,13 @@ import { getLatch } from '../pageContext/latches';
 const GroupNotesSession = lazyScreen(async () => {
   const { GroupNotesSession: Session } = await import('../screens/chat/notes/GroupNotesScreen');
   return { default: Session };
+});
+
+// a group's notes session: its conversation, with the notes the account knows of there
+const groupNotes = createGroupNotesResolver({
+  loadGroup: (groupJid, accountId) => loadGroup({ groupJid, accountId }),
+  accountEmail: accountEmailById,
+  notedConversations: (email, ids) => ids.filter((id) => noteSummaries.flatList([email]).some((item) => item.conversationId === id)),
 });
 
 function startSelfProfilesOnceLoaded(): void {
@@ -93,8 +104,17 @@ export function startupSequence(
             watchArmedRigs(transport.rigs);
           }),
         );
-        // notes are on once the notes service's address is set
-        installChatServices({ ...getChatServices(), NotesSession: GroupNotesSession, isNotesEnabled: () => notesAddressOf(getStateIfCreated()) !== null });
+        // notes are on once the user sets an address, or with the build's service and the notes switch
+        installChatServices({
+          ...getChatServices(),
+          NotesSession: GroupNotesSession,
+          isNotesEnabled: () => isNotesEnabled({ state: getStateIfCreated(), featureOn: getNotesFeatureEnabled() }),
+          // the unseen-notes badge counts every signed-in account's notes
+          badgeAccountEmails: () => badgeAccountEmailsOf(getStateIfCreated()),
+          hasUnseenNotesForAccounts: noteSummaries.hasUnseenForAccounts,
+          subscribeNotesBadge: noteSummaries.subscribe,
+          ...groupNotes,
+        });
       },
     ],
     // comments reach colleagues through the armed rigs' outboxes; the store opens in the background

@@ -14,3 +14,14 @@ export const NOTES_APP_ID_CANDIDATES: readonly string[] = [...new Set([NOTES_APP
 
 /** The notes address in force for a store state: the setting's, else this build's; null when none is usable. */
 export const notesAddressOf = (state: unknown): string | null => notesAddressIn(state, NOTES_SYNC_URL);
+
+export type NotesEnabledInput = { state: unknown; featureOn: boolean; available?: boolean };
+
+/**
+ * Whether shared notes are on: a notes address the user set turns them on by itself; the build's
+ * own service needs the notes feature switch as well.
+ */
+export function isNotesEnabled({ state, featureOn, available = NOTES_AVAILABLE }: NotesEnabledInput): boolean {
+  if (notesAddressIn(state, null) !== null) return true;
+  return available && featureOn;
+}

@@ -6,7 +6,11 @@ import type * as Y from 'yjs';
 import { NotesClient, type NotesClientOptions } from './notesClient';
 import { createWebSocketTransport, type NotesTransport } from './transport';
 import { ensureNotesOrigin, pageNotesPolicyDeps, type NotesPolicyDeps } from './notesPolicy';
+import { noteSummaries, type SummaryInput } from './summaryCache';
+import type { NoteSummary } from './notesClient';
 import { errorSeen, listLoaded, noteDeleted, noteOpened, noteRenamed, noteUpserted, peerSeen, saveStateChanged } from './notesSlice';
+
+const summaryOf = (note: NoteSummary): SummaryInput => ({ noteId: note.id, conversationId: note.conversationId, lastSeq: note.lastSeq, title: note.title, updatedAt: note.updatedAt, kind: note.kind });
 
 /** One client per transport and options; the previous one is destroyed first, the last one with the screen. */
 export function useNotesClient(transport: NotesTransport | null, options: NotesClientOptions | null): NotesClient | null {
@@ -19,11 +23,23 @@ export function useNotesClient(transport: NotesTransport | null, options: NotesC
     }
     let made: NotesClient | null = null;
     const settled = () => (made?.hasUnsavedChanges() ? 'saving' : 'saved');
+    const account = options.accountEmail;
     made = new NotesClient(transport, options, {
-      onList: (conversationId, notes) => dispatch(listLoaded({ conversationId, notes })),
-      onCreated: (note) => dispatch(noteUpserted(note)),
+      onList: (conversationId, notes) => {
+        noteSummaries.merge(account, notes.map(summaryOf));
+        dispatch(listLoaded({ conversationId, notes }));
+      },
+      onCreated: (note) => {
+        // the user's own new note has nothing unseen
+        const own = note.createdByAccountId.toLowerCase() === account.toLowerCase();
+        noteSummaries.merge(account, [own ? { ...summaryOf(note), seenSeq: note.lastSeq } : summaryOf(note)]);
+        dispatch(noteUpserted(note));
+      },
       onRenamed: (noteId, title) => dispatch(noteRenamed({ noteId, title })),
-      onDeleted: (noteId) => dispatch(noteDeleted({ noteId })),
+      onDeleted: (noteId) => {
+        noteSummaries.remove(account, noteId);
+        dispatch(noteDeleted({ noteId }));
+      },
       onAwareness: (noteId, peer) => dispatch(peerSeen({ noteId, peer })),
       onSaved: () => dispatch(saveStateChanged('saved')),
       onError: (code, message) => dispatch(errorSeen(`${code}: ${message}`)),
@@ -49,8 +65,12 @@ export function useNoteDoc(client: NotesClient | null, noteId: string | null | u
       return undefined;
     }
     setDoc(client.open(noteId, initialContent));
+    noteSummaries.markSeen(client.accountEmail, noteId);
     dispatch(noteOpened({ noteId }));
-    return () => client.close(noteId);
+    return () => {
+      noteSummaries.markClosed(client.accountEmail, noteId, new Date().toISOString());
+      client.close(noteId);
+    };
     // the initial content counts only when the note opens
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [client, noteId, dispatch]);

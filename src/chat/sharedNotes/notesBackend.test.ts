@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resolveNotesBackend, type NotesBuildValues } from './notesBackend';
 import { notesAddressIn, NOTES_ADDRESS_SETTING } from './notesAddress';
+import { isNotesEnabled } from '../../config/notesBackend';
 
 describe('the notes service of a build', () => {
   it.each<[string, NotesBuildValues, boolean, { syncUrl: string | null; wireEnabled: boolean; appId: string; available: boolean }]>([
@@ -24,5 +25,17 @@ describe('the notes service of a build', () => {
     expect(notesAddressIn(state('  '), build)).toBe(build);
     expect(notesAddressIn(state('ws://localhost:4100'), build)).toBe('ws://localhost:4100/');
     expect(notesAddressIn(state('ws://notes.acme.example'), build)).toBeNull();
+  });
+
+  it.each<[string, unknown, boolean, boolean, boolean]>([
+    ['the build has a service and the switch is on', undefined, true, true, true],
+    ['the build has a service, the switch is off', undefined, false, true, false],
+    ['the switch is on, the build has no service', undefined, true, false, false],
+    ['the user set an address: on without the switch or a build service', 'ws://127.0.0.1:4100', false, false, true],
+    ['an address the app would not open turns nothing on', 'ws://notes.acme.example', false, false, false],
+    ['a blank address leaves it to the build and the switch', '   ', true, true, true],
+  ])('notes are on when %s', (_name, address, featureOn, available, on) => {
+    const state = { clientSettingsSlice: { globalSettings: { [NOTES_ADDRESS_SETTING]: address } } };
+    expect(isNotesEnabled({ state, featureOn, available })).toBe(on);
   });
 });

@@ -110,6 +110,10 @@ export class NotesClient {
     if (!this.destroyed) this.transport.sendTo(this.appId, message);
   }
 
+  get accountEmail(): string {
+    return this.options.accountEmail;
+  }
+
   list(conversationId: string): void {
     this.send({ type: 'NOTES_LIST', conversationId, accountEmail: this.options.accountEmail });
   }

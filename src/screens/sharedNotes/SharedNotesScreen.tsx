@@ -1,7 +1,7 @@
 // The shared notes of a mail conversation: the notes service's address when none is set, then
 // the conversation's notes, a new note, and the open note's text, edited together with the
 // colleagues who have it open (their typing shows under the text).
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
@@ -11,6 +11,7 @@ import { unsavedNotesKeep } from '../../chat/sharedNotes/unsavedKeep';
 import { errorSeen, noteOpened, selectConversationNoteIds, selectNotesState, type SaveState } from '../../chat/sharedNotes/notesSlice';
 import { NoteEditor, NotesAddressForm, noteStyles, useNotesColors } from './noteParts';
 import type { NotesClient } from '../../chat/sharedNotes/notesClient';
+import { noteSummaries } from '../../chat/sharedNotes/summaryCache';
 import { Text } from '../../components/designPrimitives';
 
 export type SharedNotesParams = { conversationId: string; accountEmail: string; subject?: string };
@@ -37,8 +38,14 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
     dispatch(errorSeen(null));
     client?.list(params.conversationId);
   }, [client, params.conversationId, dispatch]);
+  const unseenIds = useUnseenNotes(params.accountEmail, ids);
   const open = (noteId: string | null) => dispatch(noteOpened({ noteId }));
   const shownOpen = openNoteId && ids.includes(openNoteId) ? openNoteId : null;
+  // what arrives for the open note is seen as it comes
+  const openSeq = shownOpen ? notes[shownOpen]?.lastSeq : undefined;
+  useEffect(() => {
+    if (shownOpen) noteSummaries.markSeen(params.accountEmail, shownOpen);
+  }, [shownOpen, openSeq, unseenIds, params.accountEmail]);
 
   let body: React.ReactNode;
   if (!address || editingAddress) body = <NotesAddressForm initial={address ?? ''} onSaved={() => setEditingAddress(false)} />;
@@ -50,7 +57,12 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
       <View style={styles.list}>
         {ids.map((id) => (
           <Pressable key={id} onPress={() => open(id)} accessibilityRole="button" style={[styles.row, { borderColor: id === shownOpen ? colors.accent : colors.line }]} testID={`shared-notes-row-${id}`}>
-            <Text variant="bodyStrong" tone="primary">{notes[id]?.title || t('shared_notes_untitled', { defaultValue: 'Untitled note' })}</Text>
+            <View style={styles.rowLine}>
+              <Text variant="bodyStrong" tone="primary">{notes[id]?.title || t('shared_notes_untitled', { defaultValue: 'Untitled note' })}</Text>
+              {unseenIds.includes(id) && id !== shownOpen ? (
+                <View style={[styles.unseen, { backgroundColor: colors.accent }]} accessibilityLabel={t('shared_notes_unseen', { defaultValue: 'New changes' })} testID={`shared-notes-unseen-${id}`} />
+              ) : null}
+            </View>
           </Pressable>
         ))}
         {ids.length === 0 ? <Text variant="body" tone="secondary" testID="shared-notes-empty">{t('shared_notes_empty', { defaultValue: 'No shared notes on this conversation yet.' })}</Text> : null}
@@ -85,6 +97,12 @@ export function SharedNotesScreen({ params, onClose }: { params: SharedNotesPara
   );
 }
 
+/** The notes among `ids` with changes the user has not seen, following the summary cache. */
+function useUnseenNotes(accountEmail: string, ids: readonly string[]): string[] {
+  const key = useSyncExternalStore(noteSummaries.subscribe, () => ids.filter((id) => noteSummaries.isNoteUnseen(accountEmail, id)).join('\n'));
+  return useMemo(() => (key === '' ? [] : key.split('\n')), [key]);
+}
+
 /** The open note's title (renamed when the field is left or submitted) and its deletion, asked once. */
 function OpenNoteBar({ client, noteId, title }: { client: NotesClient; noteId: string; title: string }) {
   const { t } = useTranslation();
@@ -116,6 +134,8 @@ const styles = {
     content: { padding: 16, gap: 8 },
     list: { gap: 8 },
     row: { borderWidth: 1, borderRadius: 8, padding: 10 },
+    rowLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+    unseen: { width: 8, height: 8, borderRadius: 4 },
     bar: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
     titleInput: { flex: 1, borderWidth: 1, borderRadius: 8, padding: 8 },
   }),

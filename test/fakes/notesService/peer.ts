@@ -7,6 +7,8 @@ export type FakeNotesPeer = {
   /** The notes the service listed for the conversation. */
   list(conversationId: string): Promise<{ id: string; title: string }[]>;
   open(noteId: string): Promise<void>;
+  /** Makes a note in the conversation; answers its id. */
+  create(conversationId: string, title: string): Promise<string>;
   /** The open note's text, one line per paragraph. */
   text(): string;
   /** Appends a line to the open note. */
@@ -41,6 +43,12 @@ export async function connectFakeNotesPeer(url: string, accountEmail: string): P
       const answer = next((m) => m.type === 'NOTES_LIST_RESULTS' && m.conversationId === conversationId);
       send({ type: 'NOTES_LIST', conversationId, accountEmail });
       return ((await answer).notes as { id: string; title: string }[]).map(({ id, title }) => ({ id, title }));
+    },
+    async create(conversationId, title) {
+      const requestId = `peer-create-${++updates}`;
+      const answer = next((m) => m.type === 'NOTES_CREATED' && m.requestId === requestId);
+      send({ type: 'NOTES_CREATE', requestId, conversationId, title, accountEmail });
+      return String(((await answer).note as { id: unknown }).id);
     },
     async open(id) {
       noteId = id;

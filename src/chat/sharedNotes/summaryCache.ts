@@ -1,0 +1,244 @@
+// What the user has seen of each shared note, per account: the note's last change sequence
+// from the service's lists beside the last one the user had open. Kept on the device, it
+// answers the unseen-notes marks and badges.
+import { kvStorage } from '../../utils/kvStorage/shared';
+
+export type NoteKind = 'doc' | 'group';
+
+export type NoteSummaryRow = {
+  noteId: string;
+  conversationId: string;
+  lastSeq: number;
+  seenSeq: number | null;
+  title: string;
+  updatedAt: string;
+  kind: NoteKind;
+  /** Open on this device: what a list counts of it is seen. */
+  open?: boolean;
+  /** When the user last closed it: changes up to then (the user's own among them) count as seen at the next list. */
+  closedAt?: string;
+};
+
+export type SummaryInput = { noteId: string; conversationId: string } & Partial<Omit<NoteSummaryRow, 'noteId' | 'conversationId'>>;
+
+export type FlatNoteItem = { noteId: string; conversationId: string; title: string; updatedAt: string; accountEmail: string; unseen: boolean };
+
+/** The device store the rows live in (the page's key-value store by default). */
+export type SummaryStore = { get(key: string): string | undefined; set(key: string, value: string): void };
+
+type Logger = (line: string) => void;
+
+export const SUMMARY_KEY_PREFIX = 'note_summaries:';
+/** A burst of changes in one task is written once, right after it. */
+export const SUMMARY_PERSIST_DELAY_MS = 0;
+
+const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const kindOf = (value: unknown): NoteKind => (value === 'group' ? 'group' : 'doc');
+
+function fresh(input: SummaryInput): NoteSummaryRow {
+  const seen = input.seenSeq;
+  return {
+    noteId: input.noteId,
+    conversationId: input.conversationId,
+    lastSeq: num(input.lastSeq, 0),
+    seenSeq: typeof seen === 'number' && Number.isFinite(seen) ? seen : null,
+    title: text(input.title),
+    updatedAt: text(input.updatedAt),
+    kind: kindOf(input.kind),
+    ...(input.open === true ? { open: true } : {}),
+    ...(typeof input.closedAt === 'string' ? { closedAt: input.closedAt } : {}),
+  };
+}
+
+/**
+ * Merges one row into a cached one: the sequences only rise; title, date and kind follow the
+ * row when its date is later. Answers the merged row and whether anything changed.
+ */
+export function mergeSummaryRow(cached: NoteSummaryRow | undefined, input: SummaryInput): { row: NoteSummaryRow; changed: boolean } {
+  if (!cached) return { row: fresh(input), changed: true };
+  const row = { ...cached };
+  let changed = false;
+  const lastSeq = num(input.lastSeq, -Infinity);
+  if (lastSeq > row.lastSeq) {
+    row.lastSeq = lastSeq;
+    changed = true;
+  }
+  const seenSeq = num(input.seenSeq, -Infinity);
+  if (seenSeq > (row.seenSeq ?? -1)) {
+    row.seenSeq = seenSeq;
+    changed = true;
+  }
+  const updatedAt = text(input.updatedAt);
+  if (updatedAt > row.updatedAt) {
+    row.updatedAt = updatedAt;
+    if (input.title !== undefined) row.title = text(input.title);
+    if (input.kind !== undefined) row.kind = kindOf(input.kind);
+    changed = true;
+  }
+  return { row, changed };
+}
+
+/** A note has changes the user has not seen when its sequence passed the last one seen (none seen counts as 0). */
+export const isUnseen = (row: NoteSummaryRow): boolean => row.lastSeq > (row.seenSeq ?? 0);
+
+const accountKey = (account: string) => account.trim().toLowerCase();
+
+export type NoteSummaryCache = ReturnType<typeof createNoteSummaryCache>;
+
+export function createNoteSummaryCache({
+  store = kvStorage as SummaryStore,
+  persistDelayMs = SUMMARY_PERSIST_DELAY_MS,
+  log = (line: string) => console.warn(line),
+}: { store?: SummaryStore; persistDelayMs?: number; log?: Logger } = {}) {
+  const accounts = new Map<string, { rows: Map<string, NoteSummaryRow>; canPersist: boolean; dirty: boolean; timer?: ReturnType<typeof setTimeout> }>();
+  const listeners = new Set<() => void>();
+
+  const notify = () => {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // one listener's failure reaches no other
+      }
+    }
+  };
+
+  /** The account's rows, loaded from the device on first use. */
+  const hydrate = (account: string) => {
+    const key = accountKey(account);
+    const held = accounts.get(key);
+    if (held) return held;
+    const entry = { rows: new Map<string, NoteSummaryRow>(), canPersist: true, dirty: false, timer: undefined as ReturnType<typeof setTimeout> | undefined };
+    accounts.set(key, entry);
+    let stored: unknown = [];
+    try {
+      const raw = store.get(SUMMARY_KEY_PREFIX + key);
+      stored = raw === undefined ? [] : JSON.parse(raw);
+    } catch (error) {
+      entry.canPersist = false;
+      log(`note summaries: load failed account=${key} error=${error instanceof Error ? error.name : 'unknown'}`);
+    }
+    let changed = false;
+    for (const raw of Array.isArray(stored) ? stored : []) {
+      const r = raw as Partial<NoteSummaryRow> | null;
+      if (!r || typeof r.noteId !== 'string' || r.noteId === '' || typeof r.conversationId !== 'string' || r.conversationId === '') continue;
+      const merged = mergeSummaryRow(entry.rows.get(r.noteId), r as SummaryInput);
+      entry.rows.set(r.noteId, merged.row);
+      changed ||= merged.changed;
+    }
+    if (changed) notify();
+    return entry;
+  };
+
+  const persist = (account: string) => {
+    const key = accountKey(account);
+    const entry = accounts.get(key);
+    if (!entry) return;
+    if (entry.timer !== undefined) clearTimeout(entry.timer);
+    entry.timer = undefined;
+    if (!entry.dirty || !entry.canPersist) return;
+    entry.dirty = false;
+    try {
+      store.set(SUMMARY_KEY_PREFIX + key, JSON.stringify([...entry.rows.values()]));
+    } catch (error) {
+      entry.canPersist = false;
+      log(`note summaries: write failed account=${key} error=${error instanceof Error ? error.name : 'unknown'}`);
+    }
+  };
+
+  const changedAccount = (account: string) => {
+    const entry = hydrate(account);
+    entry.dirty = true;
+    if (entry.timer === undefined) entry.timer = setTimeout(() => persist(account), persistDelayMs);
+    notify();
+  };
+
+  /** One item per note over the accounts: the later date wins, unseen when any account has it unseen. */
+  const flatList = (accountEmails: readonly string[]): FlatNoteItem[] => {
+    const items = new Map<string, FlatNoteItem>();
+    for (const account of new Set(accountEmails.map(accountKey))) {
+      if (!account) continue;
+      for (const row of hydrate(account).rows.values()) {
+        const item: FlatNoteItem = { noteId: row.noteId, conversationId: row.conversationId, title: row.title, updatedAt: row.updatedAt, accountEmail: account, unseen: isUnseen(row) };
+        const kept = items.get(row.noteId);
+        if (!kept) items.set(row.noteId, item);
+        else items.set(row.noteId, { ...(item.updatedAt > kept.updatedAt ? item : kept), unseen: kept.unseen || item.unseen });
+      }
+    }
+    return [...items.values()];
+  };
+
+  return {
+    hydrate: (account: string): void => void hydrate(account),
+    persist,
+    /** Merges the service's rows for an account; listeners hear of it when anything changed. */
+    merge(account: string, rows: readonly SummaryInput[]): boolean {
+      if (!account) return false;
+      const entry = hydrate(account);
+      let changed = false;
+      for (const input of rows) {
+        if (!input.noteId || !input.conversationId) continue;
+        const merged = mergeSummaryRow(entry.rows.get(input.noteId), input);
+        const row = merged.row;
+        const before = row.seenSeq;
+        if (row.open || (row.closedAt !== undefined && row.updatedAt <= row.closedAt)) row.seenSeq = Math.max(row.seenSeq ?? 0, row.lastSeq);
+        const settled = row.closedAt !== undefined;
+        delete row.closedAt;
+        if (!merged.changed && !settled && row.seenSeq === before) continue;
+        entry.rows.set(input.noteId, row);
+        changed = true;
+      }
+      if (changed) changedAccount(account);
+      return changed;
+    },
+    /** The user opened the note: everything up to its last known change is seen, and so is what lists count while it is open. */
+    markSeen(account: string, noteId: string): void {
+      if (!account) return;
+      const entry = hydrate(account);
+      const row = entry.rows.get(noteId);
+      if (!row || (row.open && row.seenSeq !== null && row.seenSeq >= row.lastSeq)) return;
+      const { closedAt: _closed, ...rest } = row;
+      entry.rows.set(noteId, { ...rest, seenSeq: Math.max(row.seenSeq ?? 0, row.lastSeq), open: true });
+      changedAccount(account);
+    },
+    /** The user closed the note at `at` (ISO-8601). */
+    markClosed(account: string, noteId: string, at: string): void {
+      if (!account) return;
+      const entry = hydrate(account);
+      const row = entry.rows.get(noteId);
+      if (!row?.open) return;
+      const { open: _open, ...rest } = row;
+      entry.rows.set(noteId, { ...rest, closedAt: at });
+      changedAccount(account);
+    },
+    remove(account: string, noteId: string): void {
+      if (!account) return;
+      const entry = hydrate(account);
+      if (entry.rows.delete(noteId)) changedAccount(account);
+    },
+    flatList,
+    hasUnseenForAccounts: (accountEmails: readonly string[], conversationIds: readonly string[]): boolean => {
+      const wanted = new Set(conversationIds);
+      return wanted.size > 0 && flatList(accountEmails).some((item) => item.unseen && wanted.has(item.conversationId));
+    },
+    isNoteUnseen: (accountEmail: string, noteId: string): boolean => {
+      const row = accountEmail ? hydrate(accountEmail).rows.get(noteId) : undefined;
+      return row !== undefined && isUnseen(row);
+    },
+    subscribe: (listener: () => void): (() => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+/** The addresses of the store's accounts, each once. */
+export function badgeAccountEmailsOf(state: unknown): string[] {
+  const list = (state as { userList?: { accountList?: unknown } } | undefined)?.userList?.accountList;
+  const addresses = (Array.isArray(list) ? list : []).map((account) => text((account as { emailAddress?: unknown } | null)?.emailAddress).trim().toLowerCase());
+  return [...new Set(addresses.filter((address) => address.includes('@')))];
+}
+
+/** The page's one cache of note summaries. */
+export const noteSummaries = createNoteSummaryCache();
