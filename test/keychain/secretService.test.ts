@@ -27,14 +27,30 @@ function freshHome() {
   return { home, env };
 }
 
-/** Every file below `dir` whose bytes contain `needle`. */
+const gone = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
+
+/** Every file below `dir` whose bytes contain `needle`; what the exiting daemon removes during the walk (its sockets' folder) is passed over. */
 function filesHolding(dir: string, needle: string): string[] {
   const found: string[] = [];
-  for (const name of readdirSync(dir)) {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch (error) {
+    if (gone(error)) return found;
+    throw error;
+  }
+  for (const name of names) {
     const path = join(dir, name);
-    const info = statSync(path);
+    const info = statSync(path, { throwIfNoEntry: false });
+    if (!info) continue;
     if (info.isDirectory()) found.push(...filesHolding(path, needle));
-    else if (info.isFile() && readFileSync(path).includes(needle)) found.push(path);
+    else if (info.isFile()) {
+      try {
+        if (readFileSync(path).includes(needle)) found.push(path);
+      } catch (error) {
+        if (!gone(error)) throw error;
+      }
+    }
   }
   return found;
 }
