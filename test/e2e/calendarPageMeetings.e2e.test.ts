@@ -9,7 +9,7 @@ import { startFakeMeetingService, type FakeMeetingService } from '../fakes/meeti
 // The calendar page's meeting dialog on the real host: the page has no network, so its meeting
 // calls go through the host to a video-meeting service on 127.0.0.1, with the address and user
 // typed into the settings screen and the password kept in the keychain only; a refused creation shows its error and
-// no link, and the settings hold over a restart.
+// no link, a renamed event renames its meeting, and the settings hold over a restart.
 
 const ADDRESS = 'meetings@corvane.test';
 const ACCOUNT = keptImapAccount('calm1', ADDRESS);
@@ -143,6 +143,15 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     await dialog.locator('[data-testid="event-dialog-close"]').click();
     await dialog.waitFor({ state: 'detached' });
 
+    // a new title for the event reaches its meeting before the event is saved
+    await frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Planning' }).first().click();
+    await dialog.locator('[data-testid="event-dialog-title"]').fill('Planning review');
+    await dialog.locator('[data-testid="event-dialog-save"]').click();
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    expect(service.meetings.get(planning.id)?.topic).toBe('Planning review');
+    expect(service.requests.filter((r) => r.method === 'PATCH')).toEqual([expect.objectContaining({ path: `/api/meetings/${planning.id}`, body: { topic: 'Planning review', host_email: ADDRESS } })]);
+    await expect.poll(async () => (await serverCalendar()).replace(/\r\n[ \t]/g, ''), { timeout: 20_000 }).toContain('SUMMARY:Planning review');
+
     await app.exit();
     app = await startAppOnChromium('calendar-page-meetings', { userData });
     await app.engineReady();
@@ -161,6 +170,6 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     await again.locator('[data-testid="meeting-dialog-title"]').fill('After restart');
     await again.locator('[data-testid="meeting-dialog-create"]').click();
     await again.locator('[data-testid="meeting-dialog-link"]').waitFor({ timeout: 20_000 });
-    expect([...service.meetings.values()].map((m) => m.topic)).toEqual(['Stand-up', 'Planning', 'Planning', 'After restart']);
+    expect([...service.meetings.values()].map((m) => m.topic)).toEqual(['Stand-up', 'Planning review', 'Planning', 'After restart']);
   }, 180_000);
 });
