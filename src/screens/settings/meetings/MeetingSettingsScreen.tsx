@@ -89,6 +89,8 @@ export function MeetingSettingsScreen({ onBack, secureStorage = createSecureStor
     setBusy(true);
     try {
       const store = await openStorage();
+      // a keyring started since the page opened is found before a typed secret is refused
+      if (!store.available && (form.password !== '' || form.zoomToken !== '')) await store.probeAgain();
       const saved = await saveMeetingSettings(form, { storage: store });
       if (saved.ok) {
         setErrors({});

@@ -43,7 +43,8 @@ describe('checking the meeting settings', () => {
     ['an empty form', {}, true, {}],
     ['a full form', FILLED, true, {}],
     ['plain http to another machine', { serviceUrl: 'http://meet.example.org', serviceUser: 'u' }, true, { serviceUrl: MEETING_SETTINGS_ERRORS.address }],
-    ['credentials in the address', { zoomUrl: 'https://a:b@zoom.example.org' }, true, { zoomUrl: MEETING_SETTINGS_ERRORS.address }],
+    ['credentials in the address', { zoomUrl: 'https://a:b@zoom.example.org', zoomAccount: 'z@example.org' }, true, { zoomUrl: MEETING_SETTINGS_ERRORS.address }],
+    ['a connector without its account', { zoomUrl: 'https://zoom.example.org' }, true, { zoomAccount: MEETING_SETTINGS_ERRORS.connectorAccount }],
     ['a query on the address', { serviceUrl: 'https://meet.example.org/?x=1', serviceUser: 'u' }, true, { serviceUrl: MEETING_SETTINGS_ERRORS.address }],
     ['a path as link host', { linkHost: 'join.example.org/x', zoomLinkHost: 'https://zoom.example.org' }, true, { linkHost: MEETING_SETTINGS_ERRORS.host, zoomLinkHost: MEETING_SETTINGS_ERRORS.host }],
     ['an account that is no address', { zoomAccount: 'zoom user' }, true, { zoomAccount: MEETING_SETTINGS_ERRORS.account }],
@@ -84,6 +85,23 @@ describe('saving the meeting settings', () => {
 
 describe('the meeting settings screen', () => {
   const input = (id: string) => screen.getByTestId(`meeting-settings-${id}`) as HTMLInputElement;
+
+  it.each([
+    ['a keyring started since is asked for again and takes the password', true, 'Saved', 'pa55-word'],
+    ['without a keyring the password is refused and nothing is kept', false, undefined, undefined],
+  ])('%s', async (_name, comesUp, status, keptPassword) => {
+    const { kept, storage } = keychain(false);
+    storage.probeAgain = async () => ((storage as { available: boolean }).available = comesUp);
+    renderWithProviders(<MeetingSettingsScreen onBack={() => {}} secureStorage={async () => storage} />);
+    await waitFor(() => expect(screen.getByTestId('meeting-settings-password-state').textContent).toBe('Not set'));
+    fireEvent.change(input('service-url'), { target: { value: 'https://meet.example.org' } });
+    fireEvent.change(input('service-user'), { target: { value: 'meet-user' } });
+    fireEvent.change(input('password'), { target: { value: 'pa55-word' } });
+    await act(async () => fireEvent.click(screen.getByTestId('meeting-settings-save')));
+    expect([screen.queryByTestId('meeting-settings-status')?.textContent, screen.queryByTestId('meeting-settings-password-error')?.textContent, kept.get('meetingServicePassword')]).toEqual([status, comesUp ? undefined : MEETING_SETTINGS_ERRORS.keychain, keptPassword]);
+    expect(localStorage.getItem('meeting_service_url')).toBe(comesUp ? 'https://meet.example.org' : null);
+    expect(allStored()).not.toContain('pa55-word');
+  });
 
   it('saves what is typed, never shows a kept secret, and forgets it on request', async () => {
     const { kept, storage } = keychain();

@@ -49,6 +49,7 @@ export const MEETING_SETTINGS_ERRORS = {
   host: 'Use a host name, with a port if needed.',
   account: 'Use an e-mail address.',
   user: 'A user name is needed with the address.',
+  connectorAccount: 'A connector account is needed with the address.',
   keychain: 'The system keychain is not available, so the secret cannot be kept.',
 } as const;
 
@@ -76,6 +77,7 @@ export function checkMeetingSettings(form: MeetingSettingsForm, secureAvailable:
   }
   if (form.zoomAccount.trim() && !/^[^\s@]+@[^\s@]+$/.test(form.zoomAccount.trim())) errors.zoomAccount = MEETING_SETTINGS_ERRORS.account;
   if (form.serviceUrl.trim() && !form.serviceUser.trim()) errors.serviceUser = MEETING_SETTINGS_ERRORS.user;
+  if (form.zoomUrl.trim() && !form.zoomAccount.trim()) errors.zoomAccount = MEETING_SETTINGS_ERRORS.connectorAccount;
   if (!secureAvailable) for (const [field] of SECRETS) if (form[field] !== '') errors[field] = MEETING_SETTINGS_ERRORS.keychain;
   return errors;
 }
