@@ -190,6 +190,7 @@ export function CalendarMainView({ store, bus, globals, t }: MainViewProps) {
                     users={(Array.isArray(calendar.sharedWith) ? calendar.sharedWith : []).filter((user): user is SharedUser => !!user && typeof (user as SharedUser).email === 'string')}
                     share={app.shareOutlookOfficeCalendar as CalendarSharingPanelProps['share']}
                     isDark={isDark}
+                    isMobile={app.isMobile === true}
                     t={t}
                   />
                 )}

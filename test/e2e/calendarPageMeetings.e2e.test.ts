@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { keptImapAccount, seedKeptAccount, startAppOnChromium, type AppOnChromium } from '../support/appOnChromium.js';
 import { connectCalendarEngine, openCalendarPage } from '../support/calendarPage.js';
 import { makeCalendar, radicaleAuth, startRadicale, type RadicaleServer } from '../support/radicale.js';
@@ -7,8 +8,8 @@ import { startFakeMeetingService, type FakeMeetingService } from '../fakes/meeti
 
 // The calendar page's meeting dialog on the real host: the page has no network, so its meeting
 // calls go through the host to a video-meeting service on 127.0.0.1, with the address and user
-// from the settings and the password from the keychain; a refused creation shows its error and
-// no link, and the settings hold over a restart.
+// typed into the settings screen and the password kept in the keychain only; a refused creation shows its error and
+// no link, a renamed event renames its meeting, and the settings hold over a restart.
 
 const ADDRESS = 'meetings@corvane.test';
 const ACCOUNT = keptImapAccount('calm1', ADDRESS);
@@ -40,6 +41,34 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     await page.getByTestId('mailbox-screen').waitFor({ timeout: 20_000 });
     return page;
   };
+  const openSettings = async (page: Page) => {
+    await page.getByTestId('top-bar-account-avatar').click();
+    await page.getByTestId('top-bar-picker-popup-settings-button').click();
+    await page.getByTestId('settings-slot-meetings').click();
+    await page.getByTestId('meeting-settings').waitFor();
+  };
+  const closeSettings = async (page: Page) => {
+    await page.getByTestId('settings-display-close').click();
+    await page.getByTestId('app-settings').waitFor({ state: 'detached' });
+  };
+  // the user types the service and connector settings, the secrets included, and saves them
+  const fillMeetingSettings = async (page: Page) => {
+    await openSettings(page);
+    const fields: Array<[string, string]> = [
+      ['service-url', service.url],
+      ['service-user', 'meet-user'],
+      ['password', service.password],
+      ['zoom-url', service.url],
+      ['zoom-account', 'zoom@corvane.test'],
+      ['zoom-link-host', new URL(service.url).host],
+      ['zoom-token', service.zoomToken],
+    ];
+    for (const [id, value] of fields) await page.getByTestId(`meeting-settings-${id}`).fill(value);
+    await page.getByTestId('meeting-settings-save').click();
+    await page.getByTestId('meeting-settings-status').filter({ hasText: 'Saved' }).waitFor();
+    expect(await page.getByTestId('meeting-settings-password').inputValue()).toBe('');
+    await closeSettings(page);
+  };
   const logText = (target: AppOnChromium) => target.log.lines.map((line) => line.message + ' ' + JSON.stringify(line.meta)).join('\n');
 
   it('creates and starts an own meeting through the host, shows a refused creation, and keeps its settings over a restart', async () => {
@@ -48,17 +77,12 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     await seedKeptAccount(app, ACCOUNT, []);
     const page = await open(app);
     await connectCalendarEngine(page, radicale, { address: ADDRESS, home: home() });
-    await page.evaluate((url) => {
-      localStorage.setItem('meeting_service_url', url);
-      localStorage.setItem('meeting_service_user', 'meet-user');
-    }, service.url);
-    await app.handle.ctx.services.keyChainPc.setItem('meetingServicePassword', service.password);
-    await page.evaluate((url) => {
-      localStorage.setItem('zoom_connector_url', url);
-      localStorage.setItem('zoom_connector_account', 'zoom@corvane.test');
-      localStorage.setItem('zoom_link_host', new URL(url).host);
-    }, service.url);
-    await app.handle.ctx.services.keyChainPc.setItem('zoomConnectorToken', service.zoomToken);
+    await fillMeetingSettings(page);
+    expect(await app.handle.ctx.services.keyChainPc.getItem('meetingServicePassword')).toBe(service.password);
+    expect(await app.handle.ctx.services.keyChainPc.getItem('zoomConnectorToken')).toBe(service.zoomToken);
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toContain(service.password);
+    expect(stored).not.toContain(service.zoomToken);
 
     const frame = await openCalendarPage(page);
     await frame.locator('[data-testid="calendar-page-new-meeting"]').click();
@@ -119,15 +143,33 @@ describe.skipIf(!canRunSecretService)('the calendar page meeting dialog', () => 
     await dialog.locator('[data-testid="event-dialog-close"]').click();
     await dialog.waitFor({ state: 'detached' });
 
+    // a new title for the event reaches its meeting before the event is saved
+    await frame.locator('[data-testid="calendar-page-event"]', { hasText: 'Planning' }).first().click();
+    await dialog.locator('[data-testid="event-dialog-title"]').fill('Planning review');
+    await dialog.locator('[data-testid="event-dialog-save"]').click();
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    expect(service.meetings.get(planning.id)?.topic).toBe('Planning review');
+    expect(service.requests.filter((r) => r.method === 'PATCH')).toEqual([expect.objectContaining({ path: `/api/meetings/${planning.id}`, body: { topic: 'Planning review', host_email: ADDRESS } })]);
+    await expect.poll(async () => (await serverCalendar()).replace(/\r\n[ \t]/g, ''), { timeout: 20_000 }).toContain('SUMMARY:Planning review');
+
     await app.exit();
     app = await startAppOnChromium('calendar-page-meetings', { userData });
     await app.engineReady();
-    const frame2 = await openCalendarPage(await open(app));
+    const page2 = await open(app);
+    // the settings screen shows what was kept, the secrets only as kept
+    await openSettings(page2);
+    expect(await page2.getByTestId('meeting-settings-service-url').inputValue()).toBe(service.url.replace(/\/+$/, ''));
+    expect(await page2.getByTestId('meeting-settings-zoom-account').inputValue()).toBe('zoom@corvane.test');
+    expect(await page2.getByTestId('meeting-settings-password').inputValue()).toBe('');
+    await expect.poll(() => page2.getByTestId('meeting-settings-password-state').textContent()).toBe('Kept in the keychain; type to replace it');
+    await expect.poll(() => page2.getByTestId('meeting-settings-zoom-token-state').textContent()).toBe('Kept in the keychain; type to replace it');
+    await closeSettings(page2);
+    const frame2 = await openCalendarPage(page2);
     await frame2.locator('[data-testid="calendar-page-new-meeting"]').click();
     const again = frame2.locator('[data-testid="calendar-page-meeting-dialog"]');
     await again.locator('[data-testid="meeting-dialog-title"]').fill('After restart');
     await again.locator('[data-testid="meeting-dialog-create"]').click();
     await again.locator('[data-testid="meeting-dialog-link"]').waitFor({ timeout: 20_000 });
-    expect([...service.meetings.values()].map((m) => m.topic)).toEqual(['Stand-up', 'Planning', 'Planning', 'After restart']);
+    expect([...service.meetings.values()].map((m) => m.topic)).toEqual(['Stand-up', 'Planning review', 'Planning', 'After restart']);
   }, 180_000);
 });

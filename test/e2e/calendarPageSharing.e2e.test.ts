@@ -53,7 +53,14 @@ describe('the calendar page sharing panel', () => {
 
     const panel = await openSharing(page);
     await panel.locator('[data-testid="calendar-sharing-add"]').click();
-    await panel.locator('[data-testid="calendar-sharing-address"]').fill('colleague@corvane.test');
+    // two members picked, one dropped again by its badge's mark before sharing
+    for (const member of ['colleague@corvane.test', 'typo@corvane.test']) {
+      await panel.locator('[data-testid="calendar-sharing-address"]').fill(member);
+      await panel.locator('[data-testid="calendar-sharing-address"]').press('Enter');
+    }
+    await expect.poll(() => panel.locator('[data-testid="calendar-sharing-member"]').count()).toBe(2);
+    await panel.locator('[data-testid="calendar-sharing-member"][data-email="typo@corvane.test"] [data-testid="member-avatar-remove"]').click();
+    await panel.locator('[data-testid="calendar-sharing-member"][data-email="typo@corvane.test"]').waitFor({ state: 'detached' });
     await panel.locator('[data-testid="calendar-sharing-confirm"]').click();
     await expect.poll(() => rows(panel), { timeout: 20_000 }).toEqual(['colleague@corvane.testReadNot answered yet']);
     expect([...(front.shares.get(path()) ?? [])]).toEqual([['colleague@corvane.test', { role: 'read', accepted: false }]]);

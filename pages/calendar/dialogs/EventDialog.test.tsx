@@ -151,6 +151,51 @@ describe('EventDialog', () => {
       expect(h.by('event-dialog-own-meeting-active') !== null).toBe(active);
     });
 
+    describe('an edited event carrying its meeting', () => {
+      const LINK = 'https://meet.example.com/4711';
+      const opened = { eventId: 'e1', accountId: 'me@x', title: 'Sync', start: 60_000, end: 1_860_000, description: `Join ${LINK}` };
+      const at = (ms: number) => {
+        const d = new Date(ms);
+        const pad = (n: number) => String(n).padStart(2, '0');
+        return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+      };
+      it.each<[string, (h: ReturnType<typeof dialog>) => void, unknown[][]]>([
+        ['a new title', (h) => fireEvent.change(h.by('event-dialog-title')!, { target: { value: 'Weekly sync' } }), [[LINK, { topic: 'Weekly sync', host_email: 'me@x' }]]],
+        ['a moved end sends both times', (h) => fireEvent.change(h.by('event-dialog-end')!, { target: { value: at(3_660_000) } }), [[LINK, { start: 60_000, end: 3_660_000, host_email: 'me@x' }]]],
+        ['a changed place only', (h) => fireEvent.change(h.by('event-dialog-location')!, { target: { value: 'Room 2' } }), []],
+        ['the link taken out of the notes', (h) => {
+          fireEvent.change(h.by('event-dialog-title')!, { target: { value: 'Weekly sync' } });
+          fireEvent.change(h.by('event-dialog-description')!, { target: { value: 'No call' } });
+        }, []],
+      ])('%s', async (_, edit, updates) => {
+        const updatedCorvaneMeeting = vi.fn(async () => ({ join_url: LINK }));
+        const updateEvent = vi.fn(async () => ({ success: true }));
+        const h = dialog({ config, event: opened, updatedCorvaneMeeting, updateEvent });
+        edit(h);
+        await act(async () => fireEvent.click(h.by('event-dialog-save')!));
+        expect(updatedCorvaneMeeting.mock.calls).toEqual(updates);
+        expect(updateEvent).toHaveBeenCalledTimes(1);
+      });
+
+      it('keeps the form and saves nothing when the service refuses the change', async () => {
+        const updateEvent = vi.fn(async () => ({ success: true }));
+        const h = dialog({ config, event: opened, updatedCorvaneMeeting: async () => Promise.reject(new Error('the video-meeting service answered 404')), updateEvent });
+        fireEvent.change(h.by('event-dialog-title')!, { target: { value: 'Weekly sync' } });
+        await act(async () => fireEvent.click(h.by('event-dialog-save')!));
+        expect([h.by('event-dialog-own-meeting-error')?.textContent, updateEvent.mock.calls.length, h.store.getState().calendar.app.showEventModal]).toEqual(['the video-meeting service answered 404', 0, true]);
+      });
+
+      it('a meeting made in a new form hears of a title typed after it', async () => {
+        const updatedCorvaneMeeting = vi.fn(async () => ({ join_url: LINK }));
+        const h = dialog({ config, event: { start: 1_000, end: 2_000 }, createCorvaneMeeting: async () => ({ join_url: LINK }), updatedCorvaneMeeting, addEvent: async () => ({ success: true }) });
+        fireEvent.change(h.by('event-dialog-title')!, { target: { value: 'Draft' } });
+        await act(async () => fireEvent.click(h.by('event-dialog-own-meeting-add')!));
+        fireEvent.change(h.by('event-dialog-title')!, { target: { value: 'Review' } });
+        await act(async () => fireEvent.click(h.by('event-dialog-save')!));
+        expect(updatedCorvaneMeeting.mock.calls).toEqual([[LINK, { topic: 'Review', host_email: 'me@x' }]]);
+      });
+    });
+
     it('is not offered without a meeting service', () => {
       const h = dialog({ event: { start: 1_000, end: 2_000 } });
       expect(h.by('event-dialog-own-meeting')).toBeNull();

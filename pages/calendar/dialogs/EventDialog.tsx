@@ -7,7 +7,7 @@ import { canChangeRsvp, sameAddress } from '../../../src/calendar/surface/eventR
 import { REPEAT_PRESETS, buildPresetSpec, presetOfRRule, recurDataFromSpec, type RepeatPreset } from '../../../src/calendar/surface/recurrenceSpec';
 import { UNIFIED, realAccounts } from '../mainController';
 import { meetingHostsOf, meetingLinkOf, urlify } from './urlify';
-import { loadMeeting, startMeeting, zoomMeetingRequest, type MeetingRecord } from './meetingSteps';
+import { loadMeeting, meetingChanges, startMeeting, updateMeeting, zoomMeetingRequest, type MeetingRecord, type MeetingTerms } from './meetingSteps';
 import { addGuest, getHeaderText, isUserOrganizer, moveStart, ownAddressOf, setOvernightEvent, timeOfDay, type Guest } from './eventForm';
 
 type Outcome = { success?: boolean; error?: string } | null | undefined;
@@ -98,6 +98,12 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
   const [errorZoom, setErrorZoom] = useState<string | null>(null);
   const [errorMeeting, setErrorMeeting] = useState<string | null>(null);
   const [meetingStatus, setMeetingStatus] = useState<'active' | null>(null);
+  // the own meeting as the service last heard of it: the one in the opened notes, or one made here
+  const [knownMeeting, setKnownMeeting] = useState<MeetingTerms | null>(() => {
+    const hosts = meetingHostsOf(app.config);
+    const link = hosts.corvane && initial.description ? meetingLinkOf(urlify(initial.description, hosts), 'corvaneUrl') : undefined;
+    return link ? { link, topic: initial.title, start: initial.start, end: initial.end } : null;
+  });
   const eventId = typeof app.event?.eventId === 'string' ? app.event.eventId : '';
   const unified = accountId === UNIFIED;
   const owner = String(app.event?.accountId ?? (unified ? form.accountId : accountId));
@@ -139,11 +145,21 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
       setBusy(false);
     }
   };
-  const save = () => {
+  const save = async () => {
     // all-day events end at the midnight after their last day
     const start = form.allDay ? midnight(form.start) : form.start;
     const end = form.allDay ? nextDay(form.end) : form.end;
     if (!(end >= start)) return setError(t('end_before_start'));
+    // a changed title or time reaches the meeting first; a refused change keeps the form open
+    const changes = meetingChanges(knownMeeting, ownMeetingLink, { topic: form.title, start: form.start, end: form.end });
+    if (changes) {
+      setErrorMeeting(null);
+      setBusy(true);
+      const outcome = await updateMeeting(app, knownMeeting!.link, { ...changes, host_email: own });
+      setBusy(false);
+      if (!outcome.ok) return setErrorMeeting(outcome.error);
+      setKnownMeeting({ ...knownMeeting!, ...(changes.topic !== undefined ? { topic: changes.topic } : {}), start: form.start, end: form.end });
+    }
     const rule = buildPresetSpec(form.repeat, start);
     const event = { title: form.title, location: form.location, ...(form.description !== '' || initial.description !== '' ? { description: form.description } : {}), start, end, allDay: form.allDay, attendees: form.guests.map(({ email, name }) => (name ? { email, name } : { email })), ...(rule ? { recur: recurDataFromSpec(rule) } : {}) };
     void run(eventId ? (app.updateEvent ? () => (app.updateEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, eventId, event }) : null) : app.addEvent ? () => (app.addEvent as (r: unknown) => Promise<unknown>)({ accountId: owner, calendarId: form.calendarId, event }) : null);
@@ -187,9 +203,11 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
   const addOwnMeeting = async () => {
     setErrorMeeting(null);
     setBusy(true);
-    const outcome = await loadMeeting(app, { topic: form.title, start: form.start, end: form.end, meeting_mode: 1, host_email: own });
+    const terms = { topic: form.title, start: form.start, end: form.end };
+    const outcome = await loadMeeting(app, { ...terms, meeting_mode: 1, host_email: own });
     setBusy(false);
     if (!outcome.ok) return setErrorMeeting(outcome.error);
+    setKnownMeeting({ link: outcome.meeting.join_url, ...terms });
     setForm((current) => ({ ...current, description: current.description ? current.description + '\n' + outcome.meeting.join_url : outcome.meeting.join_url }));
   };
   const startOwnMeeting = async () => {
@@ -376,7 +394,7 @@ export function EventDialog({ app, operations, accountId, reload, t, now = Date.
         </div>
       ) : (
         <div>
-          <button type="button" data-testid="event-dialog-save" disabled={busy} onClick={save}>
+          <button type="button" data-testid="event-dialog-save" disabled={busy} onClick={() => void save()}>
             {t('save')}
           </button>
           {eventId && (

@@ -2,4 +2,4 @@ export { urlify, meetingLinkOf, meetingHostsOf, type MeetingLinkHosts } from './
 export { EventDialog, type EventDialogProps } from './EventDialog';
 export { addGuest, getHeaderText, isGuestAddress, moveStart, ownAddressOf, setOvernightEvent, type Guest } from './eventForm';
 export { MeetingDialog, MeetingLogoIcon, MeetingCreatedIcon, MoreDotsIcon, getDialogPaperStyles, initialMeetingForm, type MeetingDialogProps } from './MeetingDialog';
-export { loadMeeting, updateMeeting, startMeeting, meetingIdOf, zoomDuration, zoomMeetingRequest, type MeetingOutcome, type MeetingRecord } from './meetingSteps';
+export { loadMeeting, updateMeeting, meetingChanges, startMeeting, meetingIdOf, zoomDuration, zoomMeetingRequest, type MeetingOutcome, type MeetingRecord, type MeetingTerms } from './meetingSteps';

@@ -40,6 +40,21 @@ async function ask(app: CalendarApp, name: string, ...args: unknown[]): Promise<
 export const loadMeeting = (app: CalendarApp, request: unknown) => ask(app, 'createCorvaneMeeting', request);
 export const updateMeeting = (app: CalendarApp, first: unknown, second: unknown) => ask(app, 'updatedCorvaneMeeting', first, second);
 
+/** An own meeting's link with the title and times the service holds for it. */
+export type MeetingTerms = { link: string; topic: string; start: number; end: number };
+
+/**
+ * What to send the service for a meeting whose form changed: the changed title, the times
+ * together when either moved; null when the meeting is no longer in the notes or nothing changed.
+ */
+export function meetingChanges(known: MeetingTerms | null, linkInNotes: string | undefined, now: Omit<MeetingTerms, 'link'>): { topic?: string; start?: number; end?: number } | null {
+  if (!known || linkInNotes !== known.link) return null;
+  const changes: { topic?: string; start?: number; end?: number } = {};
+  if (now.topic !== known.topic) changes.topic = now.topic;
+  if (now.start !== known.start || now.end !== known.end) Object.assign(changes, { start: now.start, end: now.end });
+  return Object.keys(changes).length > 0 ? changes : null;
+}
+
 /** The meeting id: the last part of the link's path. */
 export function meetingIdOf(link: string | undefined): string {
   if (!link) return '';

@@ -1,7 +1,7 @@
 // The table of users a calendar is shared with: its head, its toolbar, and the panel that holds
 // them. Changes go to the host's shareOutlookOfficeCalendar.
 import { useEffect, useState, type CSSProperties } from 'react';
-import { contactSelectStyles } from './widgets';
+import { contactSelectStyles, MemberAvatarBadge } from './widgets';
 
 export type SharedUser = { email: string; name?: string; role?: string; [field: string]: unknown };
 export type SharingColumn = { id: string; label: string; numeric?: boolean; disablePadding?: boolean };
@@ -87,10 +87,15 @@ export type CalendarSharingPanelProps = {
   share?: (request: { accountId: string; calendarId: string; user: SharedUser; action: 'add' | 'delete' }) => Promise<unknown>;
   t(key: string): string;
   isDark?: boolean;
+  /** The small-screen layout. */
+  isMobile?: boolean;
 };
 
+const isShareAddress = (email: string) => /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(email);
+const sameEmail = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
 /** The shared users of one calendar; each change waits for the host's answer before it shows. */
-export function CalendarSharingPanel({ accountId, calendarId, users: given, share, t, isDark = false }: CalendarSharingPanelProps) {
+export function CalendarSharingPanel({ accountId, calendarId, users: given, share, t, isDark = false, isMobile = false }: CalendarSharingPanelProps) {
   const [users, setUsers] = useState(given);
   // a newer list from the host (after a sync) replaces the shown one
   const givenKey = JSON.stringify(given);
@@ -100,32 +105,57 @@ export function CalendarSharingPanel({ accountId, calendarId, users: given, shar
   const [orderBy, setOrderBy] = useState('email');
   const [adding, setAdding] = useState(false);
   const [address, setAddress] = useState('');
+  const [picked, setPicked] = useState<string[]>([]);
   const [role, setRole] = useState<'Read' | 'Write'>('Read');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
-  const actionUserShared = async (user: SharedUser, action: 'add' | 'delete') => {
-    if (!share) return setError(t('calendar_unavailable'));
+  /** Sends one change; true once the host took it. */
+  const actionUserShared = async (user: SharedUser, action: 'add' | 'delete'): Promise<boolean> => {
+    if (!share) {
+      setError(t('calendar_unavailable'));
+      return false;
+    }
     setBusy(true);
     setError(null);
     try {
       const answer = (await share({ accountId, calendarId, user, action })) as { success?: boolean; error?: unknown; users?: unknown } | null | undefined;
-      if (answer && answer.success === false) return setError(String(answer.error ?? t('error')));
+      if (answer && answer.success === false) {
+        setError(String(answer.error ?? t('error')));
+        return false;
+      }
       // the server's list after the change, when the host gives it
-      if (Array.isArray(answer?.users)) return setUsers(answer.users.filter((u): u is SharedUser => !!u && typeof (u as SharedUser).email === 'string'));
-      setUsers((list) => (action === 'delete' ? list.filter((u) => u.email.toLowerCase() !== user.email.toLowerCase()) : [...list.filter((u) => u.email.toLowerCase() !== user.email.toLowerCase()), user]));
+      if (Array.isArray(answer?.users)) setUsers(answer.users.filter((u): u is SharedUser => !!u && typeof (u as SharedUser).email === 'string'));
+      else setUsers((list) => (action === 'delete' ? list.filter((u) => !sameEmail(u.email, user.email)) : [...list.filter((u) => !sameEmail(u.email, user.email)), user]));
+      return true;
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : String(failure));
+      return false;
     } finally {
       setBusy(false);
     }
   };
-  const add = () => {
+  // Enter picks the typed address as a member; the add button shares the picked ones and the typed one
+  const pick = () => {
     const email = address.trim();
-    if (!/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(email)) return setError(t('invalid_email'));
+    if (!isShareAddress(email)) return setError(t('invalid_email'));
+    setError(null);
     setAddress('');
+    setPicked((list) => (list.some((member) => sameEmail(member, email)) ? list : [...list, email]));
+  };
+  const add = async () => {
+    const typed = address.trim();
+    if (typed !== '' && !isShareAddress(typed)) return setError(t('invalid_email'));
+    const members = typed !== '' && !picked.some((member) => sameEmail(member, typed)) ? [...picked, typed] : picked;
+    if (members.length === 0) return setError(t('invalid_email'));
+    setAddress('');
+    setPicked(members);
+    for (let i = 0; i < members.length; i++) {
+      // a refused member stays picked with the ones after it
+      if (!(await actionUserShared({ email: members[i]!, role }, 'add'))) return setPicked(members.slice(i));
+    }
+    setPicked([]);
     setAdding(false);
-    void actionUserShared({ email, role }, 'add');
   };
   const styles = contactSelectStyles(isDark ? 'dark' : 'light');
   const userToRemove = users.find((user) => user.email === selected[0]) ?? null;
@@ -134,12 +164,18 @@ export function CalendarSharingPanel({ accountId, calendarId, users: given, shar
       <SharingTableToolbar numSelected={selected.length} userToRemove={userToRemove} actionUserShared={(user, action) => void actionUserShared(user, action)} setSelected={setSelected} openAutoComplete={() => setAdding(true)} t={t} />
       {adding && (
         <div id="multiSelectContainer" style={{ ...(styles.multiSelectContainer as CSSProperties), ...(styles.inputWrapper as CSSProperties) }}>
-          <input data-testid="calendar-sharing-address" value={address} placeholder={t('add_guest')} onChange={(e) => setAddress(e.currentTarget.value)} onKeyDown={(e) => e.key === 'Enter' && add()} />
+          {picked.map((member) => (
+            <span key={member} className="sharing-member" data-testid="calendar-sharing-member" data-email={member}>
+              <MemberAvatarBadge unselectMember={() => setPicked((list) => list.filter((m) => m !== member))} isMobile={isMobile} />
+              <span>{member}</span>
+            </span>
+          ))}
+          <input data-testid="calendar-sharing-address" value={address} placeholder={t('add_guest')} onChange={(e) => setAddress(e.currentTarget.value)} onKeyDown={(e) => e.key === 'Enter' && pick()} />
           <select data-testid="calendar-sharing-role" aria-label={t('role')} value={role} onChange={(e) => setRole(e.currentTarget.value === 'Write' ? 'Write' : 'Read')}>
             <option value="Read">{t('share_role_read')}</option>
             <option value="Write">{t('share_role_write')}</option>
           </select>
-          <button type="button" data-testid="calendar-sharing-confirm" onClick={add}>
+          <button type="button" data-testid="calendar-sharing-confirm" disabled={busy} onClick={() => void add()}>
             {t('add')}
           </button>
         </div>

@@ -100,6 +100,46 @@ describe('the sharing panel', () => {
   });
 });
 
+describe('picking several members', () => {
+  const open = (share: ReturnType<typeof vi.fn>) => {
+    const view = render(<CalendarSharingPanel accountId="me@x.org" calendarId="c1" users={[]} share={share as never} t={t} isMobile />);
+    const by = (id: string) => view.container.querySelector(`[data-testid="${id}"]`) as HTMLInputElement | null;
+    const members = () => [...view.container.querySelectorAll<HTMLElement>('[data-testid="calendar-sharing-member"]')].map((m) => m.dataset.email);
+    const type = (value: string) => {
+      fireEvent.change(by('calendar-sharing-address')!, { target: { value } });
+      fireEvent.keyDown(by('calendar-sharing-address')!, { key: 'Enter' });
+    };
+    fireEvent.click(by('calendar-sharing-add')!);
+    return { view, by, members, type };
+  };
+  const shared = (share: ReturnType<typeof vi.fn>) => share.mock.calls.map(([request]) => (request as { user: { email: string } }).user.email);
+
+  it('picks addresses as badges once each, drops one by its mark, and shares the rest with the typed one', async () => {
+    const share = vi.fn(async () => ({ success: true }));
+    const h = open(share);
+    h.type('ann@x.org');
+    h.type('bo@x.org');
+    h.type('ANN@x.org');
+    h.type('not an address');
+    expect([h.members(), h.by('calendar-sharing-error')?.textContent, h.by('calendar-sharing-address')!.value]).toEqual([['ann@x.org', 'bo@x.org'], 'invalid_email', 'not an address']);
+    expect(h.view.container.querySelectorAll('.personBadge.personBadgeMobile')).toHaveLength(2);
+    const bo = h.view.container.querySelector('[data-email="bo@x.org"]')!;
+    fireEvent.click(bo.querySelector('[data-testid="member-avatar-remove"]')!);
+    fireEvent.change(h.by('calendar-sharing-address')!, { target: { value: 'cy@x.org' } });
+    await act(async () => fireEvent.click(h.by('calendar-sharing-confirm')!));
+    // all shared: the chooser closes
+    expect([shared(share), h.by('calendar-sharing-address'), h.members()]).toEqual([['ann@x.org', 'cy@x.org'], null, []]);
+  });
+
+  it('stops at a refused member and keeps it picked with the ones after it', async () => {
+    const share = vi.fn(async ({ user }: { user: { email: string } }) => (user.email === 'bo@x.org' ? { success: false, error: 'no such user' } : { success: true }));
+    const h = open(share);
+    ['ann@x.org', 'bo@x.org', 'cy@x.org'].forEach(h.type);
+    await act(async () => fireEvent.click(h.by('calendar-sharing-confirm')!));
+    expect([shared(share), h.members(), h.by('calendar-sharing-error')?.textContent]).toEqual([['ann@x.org', 'bo@x.org'], ['bo@x.org', 'cy@x.org'], 'no such user']);
+  });
+});
+
 describe('the widgets', () => {
   it('draws the AOL mark white in dark mode whatever fill is given, black otherwise', () => {
     const dark = render(<AolLogo isDarkMode fill="#ff0000" />);

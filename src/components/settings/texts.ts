@@ -22,6 +22,7 @@ export const SETTINGS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   settings_keyboard_shortcuts: 'Keyboard shortcuts',
   settings_signature_screen: 'Signature',
   settings_dark_mode_schedule: 'Dark mode schedule',
+  settings_meetings_title: 'Video meetings',
   privacy_settings_title: 'Privacy and security',
   settings_accounts_category: 'Accounts',
   pgp_keys_title: 'PGP keys',

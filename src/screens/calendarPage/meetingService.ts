@@ -28,10 +28,16 @@ export type MeetingServiceDeps = {
 /** A service base address: no query or fragment, paths follow it. */
 const BASE_ADDRESS: ServiceAddressRule = { trimSlashes: true, bare: true };
 
+/** A meeting service or connector address as kept: https (or http to this machine), no credentials, query or fragment. */
+export const acceptMeetingServiceUrl = (value: unknown): string | null => acceptServiceAddress(value, BASE_ADDRESS);
+
+/** A link host setting: a host name with an optional port. */
+export const isLinkHost = (value: string): boolean => /^[a-z0-9.-]+(:\d+)?$/i.test(value);
+
 /** The host whose links the page marks as own meetings: the setting, else the service's host. */
 export function meetingLinkHost(read: (key: string) => string | undefined = readLocalText): string | undefined {
   const given = read(MEETING_LINK_HOST_KEY)?.trim();
-  if (given && /^[a-z0-9.-]+(:\d+)?$/i.test(given)) return given;
+  if (given && isLinkHost(given)) return given;
   const base = acceptServiceAddress(read(MEETING_SERVICE_URL_KEY), BASE_ADDRESS);
   return base ? new URL(base).host : undefined;
 }
@@ -164,13 +170,11 @@ export const ZOOM_CONNECTOR_TOKEN_KEY = 'zoomConnectorToken';
 export type ZoomConnectorConfig = { baseUrl: string; account: string; token?: string };
 export type ZoomConnector = { create(request: unknown): Promise<{ res: { data: Record<string, unknown> } }> };
 
-const HOST = /^[a-z0-9.-]+(:\d+)?$/i;
-
 /** The Zoom parts of the page's config: the connector account and the link host, when set. */
 export function zoomPageConfig(read: (key: string) => string | undefined = readLocalText): { zoomConnectorAccount?: string; zoomHost?: string } {
   const account = read(ZOOM_CONNECTOR_ACCOUNT_KEY)?.trim();
   const host = read(ZOOM_LINK_HOST_KEY)?.trim();
-  return { ...(account ? { zoomConnectorAccount: account } : {}), ...(host && HOST.test(host) ? { zoomHost: host } : {}) };
+  return { ...(account ? { zoomConnectorAccount: account } : {}), ...(host && isLinkHost(host) ? { zoomHost: host } : {}) };
 }
 
 export async function storedZoomConnectorSettings(read: (key: string) => string | undefined = readLocalText): Promise<ZoomConnectorConfig | string> {

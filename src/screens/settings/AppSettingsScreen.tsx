@@ -16,6 +16,7 @@ import { MorningBriefTimeScreen } from './morningBrief/MorningBriefTimeScreen';
 import { KeyboardShortcutsPage } from '../../components/shortcuts/KeyboardShortcutsPage';
 import { SignatureSettingsScreen } from './signature';
 import { DarkModeScheduleScreen } from './darkModeSchedule';
+import { MeetingSettingsScreen } from './meetings/MeetingSettingsScreen';
 import { SettingsDisplay, type SettingsSubScreen } from './root/SettingsDisplay';
 import type { SettingsOpening } from './root/requestedScreen';
 import { PAGE_ROUTES, useRouteOpener } from './root/routeRows';
@@ -36,6 +37,7 @@ export const APP_SETTINGS_PAGES = [
   { slot: 'keyboardShortcuts', labelKey: 'settings_keyboard_shortcuts' },
   { slot: 'signature', labelKey: 'settings_signature_screen' },
   { slot: 'darkModeSchedule', labelKey: 'settings_dark_mode_schedule' },
+  { slot: 'meetings', labelKey: 'settings_meetings_title' },
 ] as const;
 
 const ACCOUNT_SLOT = 'account:';
@@ -147,6 +149,7 @@ export function AppSettingsScreen({ onBack, route }: AppSettingsScreenProps) {
     if (open.page === 'signature') return <SignatureSettingsScreen onBack={back} />;
     if (open.page === 'contacts') return <ContactsPane onBack={back} />;
     if (open.page === 'darkModeSchedule') return <DarkModeScheduleScreen onBack={back} />;
+    if (open.page === 'meetings') return <MeetingSettingsScreen onBack={back} />;
     if (open.page === 'keyboardShortcuts') return <KeyboardShortcutsPage onBack={back} />;
     if (open.page === 'global') return <SettingsPage config={GLOBAL_SETTINGS_PAGE} onBack={back} accountId={firstAccount} customNavPress={(slot) => openRoute(PAGE_ROUTES[slot]) ?? (SETTINGS_ROUTES[slot] || slot === 'offlineStorage' ? show(slot) : undefined)} />;
     const route = SETTINGS_ROUTES[open.page];
