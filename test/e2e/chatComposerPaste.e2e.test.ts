@@ -80,6 +80,9 @@ describe('pasting pictures and Ctrl+U in a chat composer of the app', () => {
   };
   const connected = (a: AppOnChromium) => a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
   const frames = (type: string) => gateway.chat.received.filter((r) => r.frame.type === type).map((r) => r.frame);
+  // the messages sent, once each: a send whose acknowledgement the app had not yet recorded
+  // when it quit goes out again after the restart under its own id, and the service keeps one
+  const sends = () => [...new Map(frames('MESSAGE_SEND').map((frame) => [frame.payload.clientMessageId, frame])).values()];
 
   it.runIf(canRunSecretService)('sends a pasted picture byte for byte, refuses one too large, and opens the picker on the key, also after a restart', async () => {
     let a = await start();
@@ -91,7 +94,7 @@ describe('pasting pictures and Ctrl+U in a chat composer of the app', () => {
     // a picture over 10 MB is told and never uploaded
     expect(await paste(thread, 10 * 1024 * 1024 + 1)).toBe(false);
     await expect.poll(() => thread.getByTestId('chat2-composer-error').textContent(), { timeout: 20_000 }).toBe('image.png is larger than 10 MB and cannot be sent.');
-    expect([frames('UPLOAD_REQUEST').length, frames('MESSAGE_SEND').length]).toEqual([0, 0]);
+    expect([frames('UPLOAD_REQUEST').length, sends().length]).toEqual([0, 0]);
 
     // a pasted text file is no picture: the paste is left to the field
     expect(await paste(thread, Buffer.from('just text'), 'text/plain')).toBe(true);
@@ -101,8 +104,8 @@ describe('pasting pictures and Ctrl+U in a chat composer of the app', () => {
     const [stored] = [...gateway.chat.files.files.values()];
     expect(stored!.bytes.equals(PICTURE)).toBe(true);
     expect(stored).toMatchObject({ accountId: USER, fileName: 'image.png', mimeType: 'image/png', extension: 'png', hash: createHash('sha256').update(PICTURE).digest('hex') });
-    await expect.poll(() => frames('MESSAGE_SEND').length, { timeout: 20_000 }).toBe(1);
-    expect(frames('MESSAGE_SEND')[0]).toMatchObject({ accountId: USER, payload: { conversationId: CONV, type: 'image', metadata: { fileUrl: stored!.url, fileName: 'image.png', mimeType: 'image/png', width: 9, height: 5 } } });
+    await expect.poll(() => sends().length, { timeout: 20_000 }).toBe(1);
+    expect(sends()[0]).toMatchObject({ accountId: USER, payload: { conversationId: CONV, type: 'image', metadata: { fileUrl: stored!.url, fileName: 'image.png', mimeType: 'image/png', width: 9, height: 5 } } });
     expect(gateway.chat.history(CONV).at(-1)).toMatchObject({ senderId: USER, type: 'image', metadata: { fileUrl: stored!.url } });
     await thread.getByTestId('chat2-attachment-image').waitFor({ timeout: 20_000 });
     await thread.getByTestId('chat2-receipt-sent').waitFor({ timeout: 20_000 });
@@ -114,7 +117,8 @@ describe('pasting pictures and Ctrl+U in a chat composer of the app', () => {
     await connected(a);
     thread = await openChatWith(a, PEER);
     await thread.getByTestId('chat2-attachment-image').waitFor({ timeout: 20_000 });
-    expect(frames('MESSAGE_SEND')).toHaveLength(1);
+    expect(sends()).toHaveLength(1);
+    expect(gateway.chat.history(CONV).filter((m) => m.senderId === USER)).toHaveLength(1);
 
     // the key in the composer opens the picker for any file
     await thread.getByTestId('chat2-composer-input').focus();
@@ -124,10 +128,10 @@ describe('pasting pictures and Ctrl+U in a chat composer of the app', () => {
     expect(picker.isMultiple()).toBe(true);
     expect(await thread.getByTestId('chat2-attach-input').getAttribute('accept')).toBeNull();
     await picker.setFiles({ name: 'minutes.txt', mimeType: 'text/plain', buffer: Buffer.from('ship on friday') });
-    await expect.poll(() => frames('MESSAGE_SEND').length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => sends().length, { timeout: 20_000 }).toBe(2);
     const minutes = [...gateway.chat.files.files.values()].find((f) => f.fileName === 'minutes.txt');
     expect(minutes?.bytes.toString()).toBe('ship on friday');
-    expect(frames('MESSAGE_SEND')[1]).toMatchObject({ payload: { type: 'file', metadata: { fileUrl: minutes!.url, fileName: 'minutes.txt', fileSize: 14 } } });
+    expect(sends()[1]).toMatchObject({ payload: { type: 'file', metadata: { fileUrl: minutes!.url, fileName: 'minutes.txt', fileSize: 14 } } });
     await expect.poll(() => thread.getByTestId('chat2-attachment-name').allTextContents(), { timeout: 20_000 }).toEqual(['minutes.txt']);
     expect(await thread.getByTestId('chat2-attachment-image').count()).toBe(1);
   });
