@@ -54,6 +54,9 @@ describe('sending a file in a chat of the app', () => {
   const connected = (a: AppOnChromium) => a.page.waitForFunction(() => (window as unknown as PageWindow).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
   const openChat = (a: AppOnChromium) => openChatWith(a, PEER);
   const frames = (type: string) => gateway.chat.received.filter((r) => r.frame.type === type).map((r) => r.frame);
+  // the messages sent, once each: a send whose acknowledgement the app had not yet recorded
+  // when it quit goes out again after the restart under its own id, and the service keeps one
+  const sends = () => [...new Map(frames('MESSAGE_SEND').map((frame) => [frame.payload.clientMessageId, frame])).values()];
 
   it.runIf(canRunSecretService)('picks a file, uploads its bytes, sends it to the peer, and shows it as a card, also after a restart', async () => {
     let a = await start();
@@ -76,7 +79,7 @@ describe('sending a file in a chat of the app', () => {
     gateway.chat.files.refuseConfirms('QUOTA_EXCEEDED');
     await pick();
     await expect.poll(() => thread.getByTestId('chat2-composer-error').textContent(), { timeout: 20_000 }).toBe('The file could not be sent.');
-    expect([frames('UPLOAD_CONFIRM').length, frames('MESSAGE_SEND').length, gateway.chat.files.files.size]).toEqual([1, 0, 0]);
+    expect([frames('UPLOAD_CONFIRM').length, sends().length, gateway.chat.files.files.size]).toEqual([1, 0, 0]);
     expect(await thread.getByTestId('chat2-attachment-file').count()).toBe(0);
 
     await pick();
@@ -89,8 +92,8 @@ describe('sending a file in a chat of the app', () => {
     expect(frames('UPLOAD_REQUEST')).toHaveLength(2);
 
     // the message names the stored file, and the chat's history holds it for the peer
-    await expect.poll(() => frames('MESSAGE_SEND').length, { timeout: 20_000 }).toBe(1);
-    expect(frames('MESSAGE_SEND')[0]).toMatchObject({ accountId: USER, payload: { conversationId: CONV, type: 'file', metadata: { fileUrl: stored!.url, fileName: NAME, mimeType: 'application/pdf', fileSize: BYTES.length } } });
+    await expect.poll(() => sends().length, { timeout: 20_000 }).toBe(1);
+    expect(sends()[0]).toMatchObject({ accountId: USER, payload: { conversationId: CONV, type: 'file', metadata: { fileUrl: stored!.url, fileName: NAME, mimeType: 'application/pdf', fileSize: BYTES.length } } });
     expect(gateway.chat.history(CONV).at(-1)).toMatchObject({ senderId: USER, type: 'file', metadata: { fileUrl: stored!.url, fileName: NAME, fileSize: BYTES.length } });
     const served = await fetch(stored!.url);
     expect(Buffer.from(await served.arrayBuffer()).equals(BYTES)).toBe(true);
@@ -104,9 +107,9 @@ describe('sending a file in a chat of the app', () => {
 
     // a picture from "Photo or video" goes out as a picture with its size
     await pick('photos', { name: 'chart.png', mimeType: 'image/png', buffer: png(6, 4) });
-    await expect.poll(() => frames('MESSAGE_SEND').length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => sends().length, { timeout: 20_000 }).toBe(2);
     const chart = [...gateway.chat.files.files.values()].find((f) => f.fileName === 'chart.png')!;
-    expect(frames('MESSAGE_SEND')[1]).toMatchObject({ payload: { type: 'image', metadata: { fileUrl: chart.url, fileName: 'chart.png', mimeType: 'image/png', width: 6, height: 4 } } });
+    expect(sends()[1]).toMatchObject({ payload: { type: 'image', metadata: { fileUrl: chart.url, fileName: 'chart.png', mimeType: 'image/png', width: 6, height: 4 } } });
     await thread.getByTestId('chat2-attachment-image').waitFor({ timeout: 20_000 });
 
     const userData = a.userData;
@@ -117,7 +120,8 @@ describe('sending a file in a chat of the app', () => {
     await thread.getByTestId('chat2-attachment-file').waitFor({ timeout: 20_000 });
     expect(await thread.getByTestId('chat2-attachment-name').textContent()).toBe(NAME);
     expect(await thread.getByTestId('chat2-attachment-size').textContent()).toBe('PDF · 1.5 MB');
-    expect(frames('MESSAGE_SEND')).toHaveLength(2);
+    expect(sends()).toHaveLength(2);
+    expect(gateway.chat.history(CONV).filter((m) => m.senderId === USER)).toHaveLength(2);
     expect(frames('UPLOAD_CONFIRM')).toHaveLength(3);
 
     // a file dropped on the messages goes the same way
@@ -134,7 +138,7 @@ describe('sending a file in a chat of the app', () => {
     expect(await thread.getByTestId('chat2-thread-drop-hint').count()).toBe(0);
     const note = [...gateway.chat.files.files.values()].find((f) => f.fileName === 'notes.txt');
     expect(note?.bytes.toString()).toBe('call at 3');
-    await expect.poll(() => frames('MESSAGE_SEND').length, { timeout: 20_000 }).toBe(3);
-    expect(frames('MESSAGE_SEND')[2]).toMatchObject({ payload: { type: 'file', metadata: { fileUrl: note!.url, fileName: 'notes.txt', mimeType: 'text/plain', fileSize: 9 } } });
+    await expect.poll(() => sends().length, { timeout: 20_000 }).toBe(3);
+    expect(sends()[2]).toMatchObject({ payload: { type: 'file', metadata: { fileUrl: note!.url, fileName: 'notes.txt', mimeType: 'text/plain', fileSize: 9 } } });
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createChatTransportStub } from '../transport';
 import { CHAT_FILE_MAX_BYTES } from '../../floor/chatFiles';
-import { sendPickedFiles, type PickedFile } from './pickedFiles';
+import { pastedPictures, sendPickedFiles, type PickedFile } from './pickedFiles';
 import type { LocalAttachment } from './upload';
 
 const file = (name: string, type: string, text = name) => new File([text], name, { type }) as PickedFile;
@@ -70,5 +70,23 @@ describe('sendPickedFiles', () => {
     const { transport, deps } = harness();
     transport.sendAttachments.mockRejectedValue(new Error('offline'));
     expect(await sendPickedFiles({ chatId: 'bea@x.io', files, pickSource: 'files' }, deps)).toMatchObject({ ok: false, stage });
+  });
+});
+
+describe('pastedPictures', () => {
+  const clip = (...files: File[]) => ({ files });
+  it.each<[string, File[], [string, string][]]>([
+    ['a named picture keeps its name', [new File(['p'], 'chart.png', { type: 'image/png' })], [['chart.png', 'image/png']]],
+    ['a picture without a name is named by its type', [new File(['p'], '', { type: 'image/jpeg' })], [['image.jpg', 'image/jpeg']]],
+    ['a name whose extension is no picture gets the type\'s', [new File(['p'], 'clip.tmp', { type: 'image/webp' }), new File(['p'], 'blob', { type: 'IMAGE/PNG' })], [['clip.webp', 'image/webp'], ['blob.png', 'image/png']]],
+    ['other files and text are left to the field', [new File(['%PDF'], 'plan.pdf', { type: 'application/pdf' }), new File(['x'], 'x', { type: '' })], []],
+  ])('%s', (_case, files, expected) => {
+    expect(pastedPictures(clip(...files)).map((picked) => [picked.name, picked.type])).toEqual(expected);
+  });
+
+  it('keeps the bytes of a renamed picture, and reads an empty or missing clipboard as none', async () => {
+    const [renamed] = pastedPictures(clip(new File([new Uint8Array([0x89, 0x50, 0, 255])], '', { type: 'image/png' })));
+    expect([...new Uint8Array(await renamed!.arrayBuffer())]).toEqual([0x89, 0x50, 0, 255]);
+    expect([pastedPictures(null), pastedPictures({ files: null }), pastedPictures(clip())]).toEqual([[], [], []]);
   });
 });

@@ -1,6 +1,8 @@
 // Files picked in a chat's composer: each is uploaded, then all go out together. A file that
 // is too large or fails to upload stops the send before anything reaches the chat.
+import { extensions as extensionsByMime } from 'mime-types';
 import { CHAT_FILE_MAX_BYTES } from '../../floor/chatFiles';
+import { guessMimeType } from './presentation';
 import { sendChatAttachments, type SendChatAttachmentsDeps } from './send';
 import { mailUploadAttachment, pickedFileUrl, releasePickedFile, type LocalAttachment, type UploadedAttachment } from './upload';
 
@@ -61,4 +63,25 @@ export async function sendPickedFiles(input: SendPickedFilesInput, deps: SendPic
   const sent = await sendChatAttachments({ chatId: input.chatId, attachments, accountEmail: input.accountEmail, analytics: input.analytics, pickSource: input.pickSource }, deps.send);
   if (sent) return { ok: true };
   return { ok: false, stage: attachments.length ? 'send' : 'empty' };
+}
+
+type ClipboardLike = { files?: ArrayLike<Blob & { name?: string; type?: string }> | null } | null | undefined;
+
+/**
+ * The pictures on a pasted clipboard, ready to send. A clipboard picture often comes without a
+ * name, or with one whose extension does not say it is a picture: it is named "image" with the
+ * extension of its type, so the upload sends it with that type.
+ */
+export function pastedPictures(clipboard: ClipboardLike): PickedFile[] {
+  const files = Array.from(clipboard?.files ?? []);
+  return files
+    .filter((file) => (file.type ?? '').toLowerCase().startsWith('image/'))
+    .map((file) => {
+      const type = file.type!.toLowerCase();
+      const name = file.name ?? '';
+      if (name && guessMimeType(name, '').startsWith('image/')) return file as PickedFile;
+      const extension = extensionsByMime[type]?.[0] ?? type.slice('image/'.length).replace(/[^a-z0-9]/g, '');
+      const base = name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name;
+      return new File([file], `${base || 'image'}.${extension || 'png'}`, { type }) as PickedFile;
+    });
 }

@@ -1,11 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useRef } from 'react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { renderWithProviders } from '../../../components/testing/renderWithProviders';
 import { makeChatPalette } from '../../../chat/chatPalette';
 import type { PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
 import { createI18n } from '../../../i18n';
 import { ChatTransportError } from '../../../chat/transport';
-import { ChatAttachPicker, ChatDropZone, attachFailureText, useChatFileSend } from './ChatAttachPicker';
+import { resetMacPlatformForTests } from '../../../components/shortcuts/chords';
+import { ChatAttachPicker, ChatComposerArea, ChatDropZone, attachFailureText, useChatFileSend, type ChatAttachPickerHandle } from './ChatAttachPicker';
 
 const palette = makeChatPalette(false);
 
@@ -29,8 +31,8 @@ describe('ChatAttachPicker', () => {
     const { clicks } = setup(new Promise(() => undefined));
     expect(screen.queryByTestId('chat2-attach-sheet')).toBeNull();
     fireEvent.click(screen.getByTestId('chat2-composer-attach'));
-    expect(screen.getByTestId('chat2-attach-photos').textContent).toBe('Photo or video');
-    expect(screen.getByTestId('chat2-attach-files').textContent).toBe('Files');
+    expect(screen.getByTestId('chat2-attach-photos-label').textContent).toBe('Photo or video');
+    expect(screen.getByTestId('chat2-attach-files-label').textContent).toBe('Files');
     fireEvent.click(screen.getByTestId('chat2-attach-photos'));
     expect(screen.queryByTestId('chat2-attach-sheet')).toBeNull();
     fireEvent.click(screen.getByTestId('chat2-composer-attach'));
@@ -116,5 +118,74 @@ describe('ChatDropZone', () => {
     fireEvent.dragEnter(zone, carrying(['Files']));
     fireEvent.dragLeave(zone, carrying(['Files']));
     expect(hint()).toBeNull();
+  });
+});
+
+describe('ChatComposerArea', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetMacPlatformForTests();
+  });
+
+  function setup(platform: string, outcome: Promise<PickedSendOutcome> = new Promise(() => undefined)) {
+    vi.stubGlobal('navigator', { ...navigator, platform });
+    resetMacPlatformForTests();
+    const send = vi.fn(() => outcome);
+    function Composer() {
+      const files = useChatFileSend({ chatId: 'bea@x.io', accountEmail: 'me@x.io', onFailure: () => undefined, send });
+      const picker = useRef<ChatAttachPickerHandle>(null);
+      return (
+        <ChatComposerArea files={files} picker={picker}>
+          <ChatAttachPicker palette={palette} files={files} handle={picker} />
+          <input data-testid="field" />
+        </ChatComposerArea>
+      );
+    }
+    renderWithProviders(<Composer />);
+    const input = screen.getByTestId('chat2-attach-input') as HTMLInputElement;
+    const clicks: (string | null)[] = [];
+    input.click = () => void clicks.push(input.getAttribute('accept'));
+    const field = screen.getByTestId('field');
+    const paste = (files: File[], types = ['Files']) => fireEvent.paste(field, { clipboardData: { files, types, getData: () => '' } });
+    return { send, clicks, field, paste };
+  }
+
+  it('sends pasted pictures as a paste, and leaves a paste without one to the field', () => {
+    const { send, paste } = setup('Linux x86_64');
+    expect(paste([new File(['%PDF'], 'plan.pdf', { type: 'application/pdf' })])).toBe(true);
+    expect(paste([], ['text/plain'])).toBe(true);
+    expect(send).not.toHaveBeenCalled();
+    // the paste is taken: the field does not get the picture's name as text
+    expect(paste([new File(['png'], 'image.png', { type: 'image/png' }), new File(['x'], 'a.txt', { type: 'text/plain' })])).toBe(false);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith(expect.objectContaining({ chatId: 'bea@x.io', pickSource: 'paste', files: [expect.objectContaining({ name: 'image.png', type: 'image/png' })] }));
+  });
+
+  it.each<[string, string, { key: string; ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean }, boolean]>([
+    ['Ctrl+U elsewhere', 'Linux x86_64', { key: 'u', ctrlKey: true }, true],
+    ['Ctrl+U with caps lock', 'Win32', { key: 'U', ctrlKey: true }, true],
+    ['⌘U on a Mac', 'MacIntel', { key: 'u', metaKey: true }, true],
+    ['Ctrl+U on a Mac', 'MacIntel', { key: 'u', ctrlKey: true }, false],
+    ['⌘U elsewhere', 'Linux x86_64', { key: 'u', metaKey: true }, false],
+    ['Ctrl+Shift+U', 'Linux x86_64', { key: 'U', ctrlKey: true, shiftKey: true }, false],
+    ['a plain u', 'Linux x86_64', { key: 'u' }, false],
+  ])('%s on %s: opens the file picker %s', (_case, platform, key, opens) => {
+    const { clicks, field } = setup(platform);
+    const passed = fireEvent.keyDown(field, key);
+    expect([clicks, passed]).toEqual([opens ? [null] : [], !opens]);
+  });
+
+  it('names the key in the sheet, and opens no picker while a send is on its way', () => {
+    setup('MacIntel');
+    fireEvent.click(screen.getByTestId('chat2-composer-attach'));
+    expect([screen.getByTestId('chat2-attach-files-label').textContent, screen.queryByTestId('chat2-attach-files-key')]).toEqual(['File  ⌘U', null]);
+    cleanup();
+
+    const { send, clicks, field, paste } = setup('Linux x86_64');
+    fireEvent.click(screen.getByTestId('chat2-composer-attach'));
+    expect([screen.getByTestId('chat2-attach-files-label').textContent, screen.getByTestId('chat2-attach-files-key').textContent]).toEqual(['Files', 'Ctrl+U']);
+    paste([new File(['png'], 'image.png', { type: 'image/png' })]);
+    fireEvent.keyDown(field, { key: 'u', ctrlKey: true });
+    expect([send.mock.calls.length, clicks]).toEqual([1, []]);
   });
 });

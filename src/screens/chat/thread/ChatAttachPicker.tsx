@@ -1,12 +1,13 @@
 // The composer's attach button: a small sheet with "Photo or video" and "Files", each opening
-// the system file picker; the picked files, or files dropped on the messages, are uploaded and
-// sent into the chat.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+// the system file picker; the picked files, files dropped on the messages and pictures pasted
+// into the composer are uploaded and sent into the chat. Ctrl+U (⌘U on a Mac) opens the picker.
+import { useCallback, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { RADIUS, TYPE, type ChatPalette } from '../../../chat/chatPalette';
 import { useAttachSheetLabels } from '../../../chat/attachments/useAttachSheetLabels';
-import { sendPickedFiles, type PickedFile, type PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
+import { pastedPictures, sendPickedFiles, type PickedFile, type PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
+import { chordCaps, eventToChord, isMacPlatform } from '../../../components/shortcuts/chords';
 
 export type AttachPickSource = 'photos' | 'files';
 
@@ -54,11 +55,20 @@ export function useChatFileSend({ chatId, accountEmail, onFailure, send = sendPi
   return { busy, sendFiles };
 }
 
-export type ChatAttachPickerProps = { palette: ChatPalette; files: ChatFileSend };
+/** Opens the system file picker for one kind of file, as the sheet's entries do. */
+export type ChatAttachPickerHandle = { pick(which: AttachPickSource): void };
 
-export function ChatAttachPicker({ palette, files: { busy, sendFiles } }: ChatAttachPickerProps) {
+export type ChatAttachPickerProps = { palette: ChatPalette; files: ChatFileSend; handle?: Ref<ChatAttachPickerHandle> };
+
+/** The composer's key for opening the file picker. */
+export const PICK_FILES_CHORD = 'mod+u';
+
+export function ChatAttachPicker({ palette, files: { busy, sendFiles }, handle }: ChatAttachPickerProps) {
   const { t } = useTranslation();
-  const labels = useAttachSheetLabels();
+  // a Mac shows the key in the entry's own text; elsewhere the key caps follow the entry
+  const mac = isMacPlatform();
+  const labels = useAttachSheetLabels({ withShortcuts: mac });
+  const keyHint = mac ? null : chordCaps(PICK_FILES_CHORD).join('+');
   const [open, setOpen] = useState(false);
   const input = useRef<HTMLInputElement | null>(null);
   const source = useRef<AttachPickSource>('files');
@@ -73,6 +83,8 @@ export function ChatAttachPicker({ palette, files: { busy, sendFiles } }: ChatAt
     else node.removeAttribute('accept');
     node.click();
   }, []);
+
+  useImperativeHandle(handle, () => ({ pick: (which) => !busy && choose(which) }), [busy, choose]);
 
   const picked = useCallback(
     (list: FileList | null) => {
@@ -89,7 +101,14 @@ export function ChatAttachPicker({ palette, files: { busy, sendFiles } }: ChatAt
         <View style={[styles.sheet, { backgroundColor: palette.card, borderColor: palette.hair }]} testID="chat2-attach-sheet">
           {(['photos', 'files'] as const).map((which) => (
             <Pressable key={which} onPress={() => choose(which)} accessibilityRole="menuitem" style={styles.entry} testID={`chat2-attach-${which}`}>
-              <Text style={[TYPE.body as TextStyle, { color: palette.ink }]}>{labels[which]}</Text>
+              <Text style={[TYPE.body as TextStyle, { color: palette.ink }]} testID={`chat2-attach-${which}-label`}>
+                {labels[which]}
+              </Text>
+              {which === 'files' && keyHint ? (
+                <Text style={[TYPE.captionSmall as TextStyle, { color: palette.faint }]} testID="chat2-attach-files-key">
+                  {keyHint}
+                </Text>
+              ) : null}
             </Pressable>
           ))}
         </View>
@@ -118,7 +137,7 @@ export function ChatAttachPicker({ palette, files: { busy, sendFiles } }: ChatAt
 const styles = StyleSheet.create({
   button: { borderRadius: RADIUS.pill, paddingHorizontal: 10, paddingVertical: 8 },
   sheet: { position: 'absolute', bottom: 44, left: 0, minWidth: 180, borderWidth: 1, borderRadius: RADIUS.card, paddingVertical: 4, zIndex: 10 },
-  entry: { paddingHorizontal: 14, paddingVertical: 10 },
+  entry: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 16, paddingHorizontal: 14, paddingVertical: 10 },
   busy: { position: 'absolute', bottom: 44, left: 0, width: 120 },
   dropHint: { position: 'absolute', top: 8, right: 8, bottom: 8, left: 8, alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderStyle: 'dashed', borderRadius: RADIUS.card },
 });
@@ -165,6 +184,35 @@ export function ChatDropZone({ palette, files, children }: { palette: ChatPalett
           <Text style={[TYPE.body as TextStyle, { color: palette.accent }]}>{t('chat2_drop_files', { defaultValue: 'Drop files to send them' })}</Text>
         </View>
       ) : null}
+    </div>
+  );
+}
+
+export type ChatComposerAreaProps = { files: ChatFileSend; picker: { current: ChatAttachPickerHandle | null }; children: ReactNode };
+
+/**
+ * The composer row: pictures pasted into it are sent as pictures (a paste of text stays in the
+ * field), and Ctrl+U (⌘U on a Mac) opens the file picker.
+ */
+export function ChatComposerArea({ files, picker, children }: ChatComposerAreaProps) {
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column' }}
+      data-testid="chat2-composer"
+      onPaste={(event) => {
+        const pictures = pastedPictures(event.clipboardData);
+        if (!pictures.length) return;
+        event.preventDefault();
+        files.sendFiles(pictures, 'paste');
+      }}
+      onKeyDown={(event) => {
+        if (event.nativeEvent.isComposing || eventToChord(event) !== PICK_FILES_CHORD) return;
+        event.preventDefault();
+        event.stopPropagation();
+        picker.current?.pick('files');
+      }}
+    >
+      {children}
     </div>
   );
 }

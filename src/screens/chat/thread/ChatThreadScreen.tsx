@@ -13,7 +13,7 @@ import { formatChatTime, resolveEmptyStateRoster, resolveThreadDensity, resolveT
 import { isOutgoing, linkSegments, mergeThreadMessage } from './threadMessages';
 import { openUrlVerdict } from '../../../utils/links/openUrl';
 import { ChatAttachmentView } from './ChatAttachmentView';
-import { ChatAttachPicker, ChatDropZone, attachFailureText, useChatFileSend } from './ChatAttachPicker';
+import { ChatAttachPicker, ChatComposerArea, ChatDropZone, attachFailureText, useChatFileSend, type ChatAttachPickerHandle } from './ChatAttachPicker';
 import type { PickedSendOutcome } from '../../../chat/attachments/pickedFiles';
 
 export type ChatThreadScreenProps = {
@@ -102,6 +102,7 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: Ch
 
   const attachFailed = useCallback((outcome: PickedSendOutcome | null) => setFailure(attachFailureText(outcome, t)), [t]);
   const files = useChatFileSend({ chatId, accountEmail, onFailure: attachFailed });
+  const picker = useRef<ChatAttachPickerHandle>(null);
 
   const changeDraft = useCallback(
     (text: string) => {
@@ -202,22 +203,24 @@ export function ChatThreadScreen({ params, onClose, onOpenInfo, onOpenLink }: Ch
           {failure}
         </Text>
       ) : null}
-      <View style={[styles.composer, { borderTopColor: palette.hair, backgroundColor: palette.card }]}>
-        <ChatAttachPicker palette={palette} files={files} />
-        <TextInput
-          value={draft}
-          onChangeText={changeDraft}
-          onSubmitEditing={send}
-          blurOnSubmit={false}
-          placeholder={t('chat2_composer_placeholder', { defaultValue: 'Message' })}
-          placeholderTextColor={palette.faint}
-          style={[styles.input, TYPE.body as TextStyle, { backgroundColor: palette.fieldBg, color: palette.ink }]}
-          testID="chat2-composer-input"
-        />
-        <Pressable onPress={send} disabled={!draft.trim()} accessibilityRole="button" accessibilityLabel={t('chat2_send', { defaultValue: 'Send' })} style={[styles.send, { backgroundColor: draft.trim() ? palette.accent : palette.fieldBg }]} testID="chat2-composer-send">
-          <Text style={{ color: draft.trim() ? '#ffffff' : palette.faint, fontWeight: '600' }}>{t('chat2_send', { defaultValue: 'Send' })}</Text>
-        </Pressable>
-      </View>
+      <ChatComposerArea files={files} picker={picker}>
+        <View style={[styles.composer, { borderTopColor: palette.hair, backgroundColor: palette.card }]}>
+          <ChatAttachPicker palette={palette} files={files} handle={picker} />
+          <TextInput
+            value={draft}
+            onChangeText={changeDraft}
+            onSubmitEditing={send}
+            blurOnSubmit={false}
+            placeholder={t('chat2_composer_placeholder', { defaultValue: 'Message' })}
+            placeholderTextColor={palette.faint}
+            style={[styles.input, TYPE.body as TextStyle, { backgroundColor: palette.fieldBg, color: palette.ink }]}
+            testID="chat2-composer-input"
+          />
+          <Pressable onPress={send} disabled={!draft.trim()} accessibilityRole="button" accessibilityLabel={t('chat2_send', { defaultValue: 'Send' })} style={[styles.send, { backgroundColor: draft.trim() ? palette.accent : palette.fieldBg }]} testID="chat2-composer-send">
+            <Text style={{ color: draft.trim() ? '#ffffff' : palette.faint, fontWeight: '600' }}>{t('chat2_send', { defaultValue: 'Send' })}</Text>
+          </Pressable>
+        </View>
+      </ChatComposerArea>
     </View>
   );
 }
