@@ -32,12 +32,13 @@ async function swipedSquares(page: Page, side: 'right' | 'left' = 'right'): Prom
   const id = (await page.getByTestId('conversation-row').first().getAttribute('data-conversation-id'))!;
   // the swiping frame stays in place while the row inside it moves; after a start or a resize
   // the list's column is sized once the panes have been measured, so its place is read once settled
+  // (the row may also be drawn anew meanwhile, with no box for a moment)
   const frame = page.getByTestId('conversation-row-swipe').first();
-  let box = (await frame.boundingBox())!;
+  let box = await frame.boundingBox();
   for (;;) {
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    const now = (await frame.boundingBox())!;
-    if (now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height) break;
+    const now = await frame.boundingBox();
+    if (box && now && now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height) break;
     box = now;
   }
   // a drag to the left uncovers the right menu, a drag to the right the left one
