@@ -76,7 +76,8 @@ describe('a conversation that goes away while it is open', () => {
     await goBack();
     await page().getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => count('empty-message-view')).toBe(0);
-    expect(await shownRowSubjects(page(), { visibleOnly: true })).toEqual(['Quarterly numbers', 'Team offsite']);
+    // the list hears of the deletion apart from the open conversation's view
+    await expect.poll(() => shownRowSubjects(page(), { visibleOnly: true }), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Team offsite']);
 
     // moved back by the other device: it opens again as any conversation
     for (const item of lisbon) fake.mailbox.addItem(INBOX, { serverId: `${INBOX}:9${item.serverId.slice(-1)}`, data: item.data, body: item.body });
@@ -93,7 +94,7 @@ describe('a conversation that goes away while it is open', () => {
     await goBack();
     await page().getByTestId('mailbox-screen').waitFor();
     await expect.poll(() => count('empty-message-view')).toBe(0);
-    expect(await shownRowSubjects(page(), { visibleOnly: true })).toEqual(['Quarterly numbers', 'Team offsite']);
+    await expect.poll(() => shownRowSubjects(page(), { visibleOnly: true }), { timeout: 20_000 }).toEqual(['Quarterly numbers', 'Team offsite']);
   });
 
   it.runIf(canRunSecretService)('a notification for a conversation that is not there shows the empty view; back returns to the mailbox', async () => {
