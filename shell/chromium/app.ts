@@ -72,7 +72,7 @@ export class ChromiumApp extends ShellEmitter implements ShellApp {
       case 'temp':
         return tmpdir();
       case 'home':
-        return homedir();
+        return this.options.homeDir ?? homedir();
       case 'downloads':
         return join(homedir(), 'Downloads');
       case 'documents':

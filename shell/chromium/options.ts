@@ -22,6 +22,8 @@ export interface ChromiumShellOptions {
   appPath?: string;
   /** Per-user data folder; defaults to the platform's application-data folder + name. */
   userDataDir?: string;
+  /** The home folder the per-user files outside the data folder (the mail store) live under; the user's own by default. */
+  homeDir?: string;
   /** Values the bridge script may read as its environment. */
   bridgeEnv?: Record<string, string>;
   /** Test builds: sub-frames get the bridge environment too, so the gate can be exercised. */

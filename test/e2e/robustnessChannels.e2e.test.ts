@@ -73,7 +73,7 @@ describe('every registered channel', () => {
         .evaluate(() => document.querySelectorAll('[data-corvane-file-dialog], [data-corvane-menu]').forEach((surface) => surface.remove()))
         .catch(() => {});
     }, 150);
-    hostPaths = [...new Set([app.userData, realpathSync(app.userData), tmpdir(), homedir(), process.cwd(), DIST])];
+    hostPaths = [...new Set([app.userData, realpathSync(app.userData), tmpdir(), homedir(), app.shell.app.getPath('home'), process.cwd(), DIST])];
     process.on('uncaughtException', onUncaught);
     process.on('unhandledRejection', onUncaught);
   }, 60_000);

@@ -2,7 +2,7 @@
 // user-data folder, the main window's page once loaded, the host log in memory, and the seeding
 // of a kept account's store through the page's engine.
 import { EventEmitter } from 'node:events';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -65,10 +65,29 @@ export type AppOptions = {
   services?: (shell: ChromiumShell, log: HostLog) => Partial<HostServices>;
 };
 
+// The home folder of this test process's apps (the mail store lives under it): apart from the
+// user's own home and from other test runs on the machine, whose messages may carry the same ids.
+// One path for the process (the host fixes its mail store root once), emptied whenever the last
+// user-data folder that uses it is removed.
+const processHome = { dir: '', users: new Set<string>() };
+function takeTestHome(userData: string): { dir: string; release(): void } {
+  if (processHome.dir === '') processHome.dir = mkdtempSync(join(tmpdir(), 'corvane-home-'));
+  else mkdirSync(processHome.dir, { recursive: true });
+  processHome.users.add(userData);
+  return {
+    dir: processHome.dir,
+    release() {
+      processHome.users.delete(userData);
+      if (processHome.users.size === 0) rmSync(processHome.dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** Starts the host on the Chromium shell with the built page, in a fresh user-data folder. */
 export async function startAppOnChromium(name: string, options: AppOptions = {}): Promise<AppOnChromium> {
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), `corvane-${name}-`));
   const cwd = mkdtempSync(join(tmpdir(), 'corvane-cwd-'));
+  const home = takeTestHome(userData);
   const log = createMemoryLog();
   let exited!: () => void;
   const gone = new Promise<void>((r) => (exited = r));
@@ -79,6 +98,7 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
     isPackaged: options.packaged ?? false,
     browserEnv: options.browserEnv,
     userDataDir: userData,
+    homeDir: home.dir,
     exposeEnvToSubframes: options.exposeEnvToSubframes,
     autoLaunch: false,
     networkProbeUrl: () => options.networkProbeUrl,
@@ -118,6 +138,7 @@ export async function startAppOnChromium(name: string, options: AppOptions = {})
     async remove() {
       await exit();
       for (const dir of [userData, cwd, ...(options.alsoRemove ?? [])]) rmSync(dir, { recursive: true, force: true });
+      home.release();
     },
   };
 }
