@@ -76,7 +76,7 @@ describe('the camera, contact and place entries of a chat composer in the app', 
     // a refused camera: told in the composer, nothing uploaded or sent
     await a.page.context().clearPermissions();
     await attach('camera');
-    await expect.poll(() => thread.getByTestId('chat2-composer-error').textContent(), { timeout: 20_000 }).toBe('Permission for Camera was denied. Allow camera access for this site in your browser settings, then try again.');
+    await expect.poll(() => thread.getByTestId('chat2-composer-error').textContent(), { timeout: 20_000 }).toBe("Permission for Camera was denied. Allow this app to use the camera in your system's privacy settings, then try again.");
     expect([await capture.count(), uploads(), sends().length]).toEqual([0, 1, 1]);
 
     // a contact of the address book goes out as a contact card

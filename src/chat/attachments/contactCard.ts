@@ -56,7 +56,6 @@ export function buildContactVCard(contact: SharedContact): string {
 /** The card's file name: the contact's name without characters file systems refuse. */
 export function contactCardFileName(contact: SharedContact): string {
   const base = contactDisplayName(contact)
-    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
     .replace(/\s+/g, ' ')
     .trim()

@@ -29,7 +29,7 @@ describe('takeCameraShot', () => {
 
   it.each<[string, PhotoPickOutcome | Error, { kind: string; text?: string }]>([
     ['a cancelled capture', { status: 'cancelled' }, { kind: 'none' }],
-    ['a refused camera', { status: 'denied', blocked: true }, { kind: 'notice', text: 'Permission for Camera was denied. Allow camera access for this site in your browser settings, then try again.' }],
+    ['a refused camera', { status: 'denied', blocked: true }, { kind: 'notice', text: "Permission for Camera was denied. Allow this app to use the camera in your system's privacy settings, then try again." }],
     ['no camera', { status: 'unavailable' }, { kind: 'notice', text: 'Camera unavailable. No camera is available on this device.' }],
     ['a failed capture', { status: 'failed', reason: 'Could not start video source' }, { kind: 'notice', text: 'Could not take a photo. Could not start video source' }],
     ['a capture that throws', new Error('overlay gone'), { kind: 'notice', text: 'Could not take a photo. overlay gone' }],

@@ -39,6 +39,8 @@ export const cameraCaptureLabels = (t: Translate): CaptureLabels => ({
   use: t('chat2_camera_send', { defaultValue: 'Send photo' }),
 });
 
+const DESKTOP_BLOCKED_TEXT = "Allow this app to use the camera in your system's privacy settings, then try again.";
+
 export type CameraShotDeps = { pick?: (labels: CaptureLabels) => Promise<PhotoPickOutcome>; now?: () => Date };
 
 /** Takes a picture; a cancelled capture ends quietly, any other failure in a sentence for the composer. */
@@ -48,7 +50,9 @@ export async function takeCameraShot(t: Translate, { pick = (labels) => pickPhot
     const file = photoFileFromDataUri(outcome.uri, now());
     return file ? { kind: 'picked', file } : { kind: 'notice', text: t('chat2_camera_failed_title', { defaultValue: 'Could not take a photo' }) };
   }
-  const said = describePhotoPickOutcome(outcome, (key, fallback) => t(key, { defaultValue: fallback }), false);
+  // the app grants its page the camera itself: a refusal comes from the system
+  const texts = (key: string, fallback: string) => t(key, { defaultValue: key === 'chat2_camera_blocked_text' ? DESKTOP_BLOCKED_TEXT : fallback });
+  const said = describePhotoPickOutcome(outcome, texts, false);
   if (!said) return { kind: 'none' };
   return { kind: 'notice', text: said.message ? `${said.title}. ${said.message}` : said.title };
 }
