@@ -145,6 +145,16 @@ describe('the camera, location and contact entries', () => {
     expect(card).toContain('\r\nTEL;TYPE=VOICE:+1 555 0100\r\n');
   });
 
+  it.each(['chat2-attach-sheet', 'chat2-attach-contact-panel', 'chat2-attach-location-panel'])('closes %s on Escape', (shown) => {
+    const { openSheet } = setup();
+    openSheet();
+    if (shown !== 'chat2-attach-sheet') fireEvent.click(screen.getByTestId(shown === 'chat2-attach-contact-panel' ? 'chat2-attach-contact' : 'chat2-attach-location'));
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'a' });
+    expect(screen.queryByTestId(shown)).not.toBeNull();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    expect(screen.queryByTestId(shown)).toBeNull();
+  });
+
   it('says so when no contact matches, and closes on cancel without sending', async () => {
     const { sendFiles, openSheet } = setup();
     openSheet();

@@ -3,7 +3,7 @@
 // (a contact card from the address book). Picked files, files dropped on the messages and
 // pictures pasted into the composer are uploaded and sent into the chat. Ctrl+U (⌘U on a Mac)
 // opens the file picker.
-import { useCallback, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { RADIUS, TYPE, type ChatPalette } from '../../../chat/chatPalette';
@@ -111,6 +111,18 @@ export function ChatAttachPicker({ palette, files: { busy, sendFiles }, handle, 
   }, []);
 
   useImperativeHandle(handle, () => ({ pick: (which) => !busy && choose(which) }), [busy, choose]);
+
+  // Escape closes the sheet or the open entry
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      event.stopPropagation();
+      setOpen(false);
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [open]);
 
   const shoot = useCallback(() => {
     setOpen(false);
