@@ -149,7 +149,9 @@ export function ChatAttachPicker({ palette, files: { busy, sendFiles }, handle, 
   const shareContact = useCallback(
     (picked: Suggestion) => {
       setOpen(false);
-      void contactRecord(picked, contactsAccountId, contactsClient).then((contact) => sendFiles([contactCardFile(contact) as PickedFile], 'contact'));
+      void contactRecord(picked, contactsAccountId, contactsClient)
+        .catch(() => ({ email: picked.email, fn: picked.name }))
+        .then((contact) => sendFiles([contactCardFile(contact) as PickedFile], 'contact'));
     },
     [contactRecord, contactsAccountId, contactsClient, sendFiles],
   );
